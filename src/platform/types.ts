@@ -1,0 +1,419 @@
+// The platform boundary. Everything the system needs from the device (host
+// channels, SQLite, files, HTTP, preferences, secrets, device facts, archives,
+// digests, background workers) is reached through these interfaces, so the same
+// code runs in the browser (remote client over one WebSocket to the host), in
+// the host's worker threads and in Node tests (the in-process platform).
+//
+// Every method is asynchronous. Binary data travels as Uint8Array.
+
+// ---------------------------------------------------------------------------
+// Errors
+
+/** A failure reported by a host call: a code text and a message text. */
+export class PlatformException extends Error {
+  readonly code: string;
+  readonly details: unknown;
+  constructor(code: string, message: string, details?: unknown) {
+    super(message);
+    this.name = 'PlatformException';
+    this.code = code;
+    this.details = details;
+  }
+}
+
+/** The host has no handler for the method that was called. */
+export class MissingPluginException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MissingPluginException';
+  }
+}
+
+/** An error raised by the SQLite engine, with the engine's own text and code. */
+export class SqliteError extends Error {
+  /** The engine's extended result code name, e.g. "SQLITE_CONSTRAINT_UNIQUE". */
+  readonly code: string;
+  constructor(message: string, code: string) {
+    super(message);
+    this.name = 'SqliteError';
+    this.code = code;
+  }
+}
+
+/** A file-system failure with the errno-style code ("ENOENT", "EACCES", "ENOSPC", ...). */
+export class FileSystemError extends Error {
+  readonly code: string;
+  readonly path: string | undefined;
+  constructor(message: string, code: string, path?: string) {
+    super(message);
+    this.name = 'FileSystemError';
+    this.code = code;
+    this.path = path;
+  }
+}
+
+/** Why an HTTP request failed before an answer arrived. */
+export type HttpFailureKind = 'timeout' | 'aborted' | 'network' | 'dns' | 'tls' | 'invalidUrl' | 'tooLarge' | 'file';
+
+export class HttpError extends Error {
+  readonly kind: HttpFailureKind;
+  constructor(message: string, kind: HttpFailureKind) {
+    super(message);
+    this.name = 'HttpError';
+    this.kind = kind;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Method channels of the host layer
+
+export const GAME_CHANNEL = 'com.brightquay.orvane/game';
+export const LAUNCHER_CHANNEL = 'com.brightquay.orvane/launcher';
+export const SECONDARY_APPS_CHANNEL = 'com.brightquay.orvane/secondary_apps';
+export const SECONDARY_DISPLAY_CHANNEL = 'com.brightquay.orvane/secondary_display';
+
+export const CHANNEL_NAMES = [GAME_CHANNEL, LAUNCHER_CHANNEL, SECONDARY_APPS_CHANNEL, SECONDARY_DISPLAY_CHANNEL] as const;
+export type ChannelName = (typeof CHANNEL_NAMES)[number];
+
+/** A call from the host to the system; the returned value is the answer. */
+export type MethodCallHandler = (method: string, args: unknown) => Promise<unknown> | unknown;
+
+export interface MethodChannel {
+  readonly name: ChannelName;
+  /**
+   * Calls a host method with one map of arguments (or nothing). Resolves with
+   * the answer or null; rejects with PlatformException or MissingPluginException.
+   */
+  invokeMethod<T = unknown>(method: string, args?: Record<string, unknown>): Promise<T | null>;
+  /** Installs the one handler of the host's calls on this channel (null removes it). */
+  setMethodCallHandler(handler: MethodCallHandler | null): void;
+}
+
+// ---------------------------------------------------------------------------
+// SQLite
+
+export type SqliteValue = null | number | bigint | string | Uint8Array;
+export type SqliteParams = readonly SqliteValue[] | Readonly<Record<string, SqliteValue>>;
+export type SqliteRow = Record<string, SqliteValue>;
+
+export interface SqliteRunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface SqliteOpenOptions {
+  readOnly?: boolean;
+  /** Create the file when missing (read-write only). Default true. */
+  create?: boolean;
+}
+
+/** One connection. Statements run one at a time, in call order. */
+export interface SqliteConnection {
+  readonly path: string;
+  readonly readOnly: boolean;
+  /** Rows of a statement that returns rows. */
+  query(sql: string, params?: SqliteParams): Promise<SqliteRow[]>;
+  /** A statement that returns no rows. */
+  run(sql: string, params?: SqliteParams): Promise<SqliteRunResult>;
+  /** A script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
+  /** Several statements in order; stops at the first failure (no implicit transaction). */
+  batch(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<SqliteRunResult[]>;
+  /** True while the connection is inside a transaction. */
+  inTransaction(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export interface SqlitePlatform {
+  open(path: string, options?: SqliteOpenOptions): Promise<SqliteConnection>;
+  /** The engine's version text, e.g. "3.46.1". */
+  version(): Promise<string>;
+}
+
+// ---------------------------------------------------------------------------
+// Files and folders (plain paths; storage-access documents are game-channel calls)
+
+export type FileKind = 'file' | 'directory' | 'link' | 'other';
+
+export interface FileStat {
+  kind: FileKind;
+  size: number;
+  /** Milliseconds since the epoch. */
+  modifiedMs: number;
+}
+
+export interface DirEntry {
+  name: string;
+  /** Full path of the entry. */
+  path: string;
+  /** Kind of the entry itself (a link stays 'link' unless followLinks). */
+  kind: FileKind;
+  size: number;
+  modifiedMs: number;
+}
+
+export interface ListOptions {
+  recursive?: boolean;
+  /** Report a link as the kind of its target (and descend into linked folders when recursive). */
+  followLinks?: boolean;
+}
+
+export interface FilesPlatform {
+  /** Path separator of the host ("/" or "\\"). */
+  readonly separator: string;
+  exists(path: string): Promise<boolean>;
+  /** Stat following links; null when missing. */
+  stat(path: string): Promise<FileStat | null>;
+  /** Stat of the entry itself (a link is 'link'); null when missing. */
+  lstat(path: string): Promise<FileStat | null>;
+  readFile(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Up to `length` bytes from `offset` (fewer at the end of the file). */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  appendFile(path: string, data: Uint8Array | string): Promise<void>;
+  /** Writes a temporary file beside the target, flushes it, then renames it into place. */
+  writeAtomic(path: string, data: Uint8Array | string): Promise<void>;
+  mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
+  list(path: string, options?: ListOptions): Promise<DirEntry[]>;
+  remove(path: string, options?: { recursive?: boolean }): Promise<void>;
+  /** Rename or move; across volumes falls back to copy and delete. */
+  move(from: string, to: string): Promise<void>;
+  copy(from: string, to: string, options?: { recursive?: boolean }): Promise<void>;
+  realpath(path: string): Promise<string>;
+  symlink(target: string, path: string): Promise<void>;
+  readlink(path: string): Promise<string>;
+  /** Free bytes on the volume that holds the path; null when unknown. */
+  freeSpace(path: string): Promise<number | null>;
+  /** Makes a fresh folder under the host's temporary folder. */
+  makeTempDir(prefix: string): Promise<string>;
+  /**
+   * Lets the page fetch files under this folder by URL (media, covers). Only
+   * registered folders are served. Returns nothing; `fileUrl` builds the URL.
+   */
+  registerServedFolder(path: string): Promise<void>;
+  /** URL under which the page can load a file of a registered folder. */
+  fileUrl(path: string): string;
+}
+
+// ---------------------------------------------------------------------------
+// HTTP and WebSocket
+
+export interface HttpRequest {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: Uint8Array | string;
+  /** Every request has an explicit time limit (milliseconds). */
+  timeoutMs: number;
+  /** Follow redirects (default true). */
+  followRedirects?: boolean;
+  /** Refuse an answer body larger than this many bytes. */
+  maxBytes?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+  /** The final URL after redirects. */
+  url: string;
+}
+
+export interface HttpDownloadRequest extends Omit<HttpRequest, 'body' | 'maxBytes'> {
+  /** Target path; the body is written to `${path}.part` and renamed when complete. */
+  path: string;
+  maxBytes?: number;
+}
+
+export interface HttpDownloadResult {
+  status: number;
+  headers: Record<string, string>;
+  /** Bytes written (0 when the status was not 2xx and nothing was kept). */
+  bytes: number;
+  url: string;
+}
+
+export interface MultipartPart {
+  name: string;
+  /** A text value, or a file read by the host from `filePath`. */
+  value?: string;
+  filePath?: string;
+  fileName?: string;
+  contentType?: string;
+}
+
+export interface HttpUploadRequest extends Omit<HttpRequest, 'body'> {
+  parts: MultipartPart[];
+}
+
+export type ProgressCallback = (received: number, total: number | null) => void;
+
+export interface HttpCallOptions {
+  signal?: AbortSignal;
+  onProgress?: ProgressCallback;
+}
+
+export interface WebSocketConnection {
+  send(data: string | Uint8Array): Promise<void>;
+  close(code?: number, reason?: string): Promise<void>;
+  onMessage(listener: (data: string | Uint8Array) => void): () => void;
+  onClose(listener: (code: number, reason: string) => void): () => void;
+}
+
+export interface HttpPlatform {
+  /** Resolves with any HTTP status; rejects with HttpError when no answer arrived. */
+  request(request: HttpRequest, options?: HttpCallOptions): Promise<HttpResponse>;
+  download(request: HttpDownloadRequest, options?: HttpCallOptions): Promise<HttpDownloadResult>;
+  upload(request: HttpUploadRequest, options?: HttpCallOptions): Promise<HttpResponse>;
+  webSocket(url: string, options: { headers?: Record<string, string>; timeoutMs: number }): Promise<WebSocketConnection>;
+}
+
+// ---------------------------------------------------------------------------
+// Preferences, secure storage, device
+
+export type PrefValue = string | number | boolean | string[] | null;
+
+/** Platform preferences: small values read before the database opens or shared by both engines. */
+export interface PreferencesPlatform {
+  getAll(): Promise<Record<string, PrefValue>>;
+  get(key: string): Promise<PrefValue | undefined>;
+  set(key: string, value: PrefValue): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Reads the stored file again (another engine may have written it). */
+  reload(): Promise<void>;
+}
+
+/** Secret values, kept encrypted by the host. */
+export interface SecureStoragePlatform {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  containsKey(key: string): Promise<boolean>;
+}
+
+export interface DeviceInfo {
+  /** "android", "linux", "macos", "windows". */
+  os: string;
+  model: string;
+  manufacturer: string;
+  physicalMemoryBytes: number;
+  /** Changes per boot and per host process; lets both engines share a per-run record. */
+  sessionId: string;
+  isTelevision: boolean;
+  /** Android SDK level, or 0 off Android. */
+  sdkInt: number;
+}
+
+export interface BatteryInfo {
+  level: number | null;
+  charging: boolean | null;
+}
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface AppPaths {
+  /** The default user-data folder. */
+  defaultUserData: string;
+  /** Folder for app support files that are not user data (never in the user-data folder). */
+  appSupport: string;
+  temp: string;
+  /** The app's bundled assets on disk (system definitions, seed SQL, sounds). */
+  assets: string;
+  /** External storage volumes (on desktop: the home folder and mounted volumes). */
+  volumes: string[];
+}
+
+export interface DevicePlatform {
+  info(): Promise<DeviceInfo>;
+  battery(): Promise<BatteryInfo>;
+  packageInfo(): Promise<PackageInfo>;
+  paths(): Promise<AppPaths>;
+  keepAwake(on: boolean): Promise<void>;
+  openUrl(url: string): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------
+// Archives, disc images, digests, ciphers
+
+export interface ArchiveEntry {
+  index: number;
+  name: string;
+  size: number;
+  isDirectory: boolean;
+}
+
+export interface ArchivePlatform {
+  /** Entries of a zip or 7z archive on disk. */
+  list(path: string): Promise<ArchiveEntry[]>;
+  /** Extracts one entry to a file; refuses when the uncompressed bytes exceed maxBytes. */
+  extractEntry(path: string, index: number, target: string, options?: { maxBytes?: number }): Promise<void>;
+  /** Decodes a zip held in memory. */
+  unzipBytes(data: Uint8Array, options?: { maxBytes?: number }): Promise<{ name: string; isDirectory: boolean; data: Uint8Array }[]>;
+}
+
+export interface ChdTrack {
+  type: string;
+  subtype: string;
+  frames: number;
+  pregap: number;
+  postgap: number;
+}
+
+export interface ChdPlatform {
+  /** Opens a CHD image; returns a handle number. */
+  open(path: string): Promise<number>;
+  tracks(handle: number): Promise<ChdTrack[]>;
+  /** One 2048-byte data sector of a track. */
+  readSector(handle: number, track: number, lba: number): Promise<Uint8Array>;
+  close(handle: number): Promise<void>;
+}
+
+export type DigestAlgorithm = 'md5' | 'sha1' | 'sha256' | 'crc32';
+
+export interface CryptoPlatform {
+  /** Lower-case hex digest of bytes. */
+  digest(algorithm: DigestAlgorithm, data: Uint8Array): Promise<string>;
+  /** Lower-case hex digest of a file (or of a byte range of it). */
+  digestFile(algorithm: DigestAlgorithm, path: string, range?: { offset: number; length: number }): Promise<string>;
+  inflate(data: Uint8Array, options?: { raw?: boolean; maxBytes?: number }): Promise<Uint8Array>;
+  /** One 16-byte AES-128 block, encrypted or decrypted with a 16-byte key. */
+  aesBlock(mode: 'encrypt' | 'decrypt', key: Uint8Array, block: Uint8Array): Promise<Uint8Array>;
+  randomBytes(length: number): Promise<Uint8Array>;
+}
+
+// ---------------------------------------------------------------------------
+// Background workers
+
+export interface WorkersPlatform {
+  /**
+   * Runs a registered background worker (src/workers) with one plain message
+   * and resolves with its plain answer. Each call is a short-lived worker.
+   */
+  run<T = unknown>(workerName: string, message: unknown): Promise<T>;
+}
+
+// ---------------------------------------------------------------------------
+// The whole platform
+
+export interface Platform {
+  /** "remote" in the browser, "inProcess" in the host's workers and in tests. */
+  readonly kind: 'remote' | 'inProcess';
+  channel(name: ChannelName): MethodChannel;
+  readonly sqlite: SqlitePlatform;
+  readonly files: FilesPlatform;
+  readonly http: HttpPlatform;
+  readonly prefs: PreferencesPlatform;
+  readonly secureStorage: SecureStoragePlatform;
+  readonly device: DevicePlatform;
+  readonly archives: ArchivePlatform;
+  readonly chd: ChdPlatform;
+  readonly crypto: CryptoPlatform;
+  readonly workers: WorkersPlatform;
+}
