@@ -1,0 +1,321 @@
+// The one logger of the app. Console only until `init` opens app.log in the
+// user-data folder; afterwards every line goes to both. Every text passes the
+// redaction filter first, console included.
+import { platform } from '../platform';
+import { getClock, type TimerHandle } from '../utils/clock';
+import { redactSecrets } from '../utils/log_redaction';
+
+export const LogLevel = {
+  info: 'info',
+  warning: 'warning',
+  error: 'error',
+  debug: 'debug',
+} as const;
+export type LogLevel = (typeof LogLevel)[keyof typeof LogLevel];
+
+export interface LogErrorOptions {
+  error?: unknown;
+  /** Accepted for callers' convenience; stack traces are never written. */
+  stackTrace?: unknown;
+}
+
+/** Files larger than this are rotated to ".old" when the file output opens. */
+export const LOG_ROTATE_BYTES = 5 * 1024 * 1024;
+/** Lines a background worker hands over to the main log. */
+export const MAX_CAPTURED_LINES = 64;
+const OLD_LOGGER_CLOSE_MS = 2000;
+
+const ESC = '\x1b';
+const TAGS: Record<LogLevel, string> = {
+  info: `${ESC}[38;5;12m[I]${ESC}[0m`,
+  warning: `${ESC}[38;5;208m[W]${ESC}[0m`,
+  error: `${ESC}[38;5;196m[E]${ESC}[0m`,
+  debug: '[D]',
+};
+const CAPTURE_LETTERS: Record<LogLevel, string> = { info: 'i', warning: 'w', error: 'e', debug: 'd' };
+
+/** The text form of an error as it appears after "  ERROR: ". */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return String(error);
+  if (typeof error === 'string') return error;
+  if (error !== null && typeof error === 'object' && Object.prototype.toString.call(error) === '[object Object]') {
+    try {
+      return JSON.stringify(error);
+    } catch {
+      // fall through to the plain text form
+    }
+  }
+  return String(error);
+}
+
+/** One logged event as the single text written to console and file. */
+export function formatLogLine(level: LogLevel, message: string, error?: unknown): string {
+  const suffix = error === undefined || error === null ? '' : `  ERROR: ${errorText(error)}`;
+  return redactSecrets(`${TAGS[level]}  ${message}${suffix}`);
+}
+
+function consolePrint(text: string): void {
+  try {
+    console.log(text);
+  } catch {
+    // a broken console must not break the caller
+  }
+}
+
+/** Appends lines to one file in order; writes that pile up go out in one append. */
+class FileOutput {
+  private pending: string[] = [];
+  private pump: Promise<void> | null = null;
+  private reportedFailure = false;
+  private closed = false;
+
+  constructor(readonly path: string) {}
+
+  write(text: string): void {
+    if (this.closed) return;
+    this.pending.push(text + '\n');
+    if (!this.pump) this.pump = this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.pending.length > 0) {
+        const chunk = this.pending.join('');
+        this.pending = [];
+        try {
+          await platform().files.appendFile(this.path, chunk);
+        } catch (error) {
+          if (!this.reportedFailure) {
+            this.reportedFailure = true;
+            consolePrint(redactSecrets(`Error writing log file: ${errorText(error)}`));
+          }
+        }
+      }
+    } finally {
+      this.pump = null;
+    }
+  }
+
+  async flush(): Promise<void> {
+    while (this.pump) await this.pump;
+  }
+
+  async close(): Promise<void> {
+    await this.flush();
+    this.closed = true;
+  }
+}
+
+/** Level filter plus outputs: console always, the file once `init` opened it. */
+class LineLogger {
+  constructor(
+    readonly passDebug: boolean,
+    readonly file: FileOutput | null,
+  ) {}
+
+  log(level: LogLevel, message: string, error: unknown): void {
+    if (level === LogLevel.debug && !this.passDebug) return;
+    const text = formatLogLine(level, message, error);
+    consolePrint(text);
+    this.file?.write(text);
+  }
+
+  async flush(): Promise<void> {
+    await this.file?.flush();
+  }
+
+  async close(): Promise<void> {
+    await this.file?.close();
+  }
+}
+
+// --- Where the log file lives ---------------------------------------------------
+// Stand-in until the configuration service answers this: app.log in the
+// platform's default user-data folder. `setStandInLogFilePath` replaces it.
+
+type LogFilePathSource = () => Promise<string>;
+
+async function standInDefaultLogFilePath(): Promise<string> {
+  const paths = await platform().device.paths();
+  const sep = platform().files.separator;
+  const base = paths.defaultUserData.replace(/[\\/]+$/, '');
+  return `${base}${sep}app.log`;
+}
+
+let logFilePathSource: LogFilePathSource = standInDefaultLogFilePath;
+
+/** Stand-in hook: sets where `init` and `reinitialize` find the log file path. */
+export function setStandInLogFilePath(source: LogFilePathSource | null): void {
+  logFilePathSource = source ?? standInDefaultLogFilePath;
+}
+
+function parentOf(path: string): string {
+  const i = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
+  if (i < 0) return '.';
+  if (i === 0) return path.slice(0, 1);
+  return path.slice(0, i);
+}
+
+// --- The service ----------------------------------------------------------------
+
+export class LoggerService {
+  private static _instance: LoggerService | null = null;
+
+  static get instance(): LoggerService {
+    if (!LoggerService._instance) LoggerService._instance = new LoggerService();
+    return LoggerService._instance;
+  }
+
+  /** Drops the instance so the next use starts console-only again (tests). */
+  static async resetInstance(): Promise<void> {
+    const old = LoggerService._instance;
+    LoggerService._instance = null;
+    if (old) await old.logger.close();
+  }
+
+  private logger = new LineLogger(true, null);
+  private fileInitialized = false;
+  private logFilePath: string | null = null;
+  private capture: string[] | null = null;
+  private initializing: Promise<void> | null = null;
+
+  private constructor() {}
+
+  get isFileInitialized(): boolean {
+    return this.fileInitialized;
+  }
+
+  /** The path of the open log file, or null while console-only. */
+  get currentLogFilePath(): string | null {
+    return this.fileInitialized ? this.logFilePath : null;
+  }
+
+  i(message: string): void {
+    this.log(message, LogLevel.info);
+  }
+
+  w(message: string): void {
+    this.log(message, LogLevel.warning);
+  }
+
+  e(message: string, options: LogErrorOptions = {}): void {
+    this.log(message, LogLevel.error, options);
+  }
+
+  d(message: string): void {
+    this.log(message, LogLevel.debug);
+  }
+
+  log(message: string, level: LogLevel, options: LogErrorOptions = {}): void {
+    try {
+      const { error } = options;
+      if (this.capture && this.capture.length < MAX_CAPTURED_LINES) {
+        const errorPart = error === undefined || error === null ? '' : ` ${errorText(error)}`;
+        this.capture.push(`${CAPTURE_LETTERS[level]}|${message}${errorPart}`);
+      }
+      this.logger.log(level, String(message), error);
+    } catch {
+      // logging never throws to the caller
+    }
+  }
+
+  /** Opens the file output; does nothing when it is already open. */
+  init(): Promise<void> {
+    if (this.fileInitialized) return Promise.resolve();
+    if (!this.initializing) {
+      this.initializing = this.openFile().finally(() => {
+        this.initializing = null;
+      });
+    }
+    return this.initializing;
+  }
+
+  private async openFile(): Promise<void> {
+    try {
+      const path = await logFilePathSource();
+      const files = platform().files;
+      await files.mkdir(parentOf(path), { recursive: true });
+      const stat = await files.stat(path);
+      if (stat && stat.kind === 'file' && stat.size > LOG_ROTATE_BYTES) {
+        const old = `${path}.old`;
+        if (await files.lstat(old)) await files.remove(old);
+        await files.move(path, old);
+      }
+      // Create (or open) the file now so an unwritable place fails here, not on the first line.
+      await files.appendFile(path, '');
+      this.logger = new LineLogger(false, new FileOutput(path));
+      this.fileInitialized = true;
+      this.logFilePath = path;
+      this.i(`Logger initialized with file output: ${path}`);
+    } catch (error) {
+      consolePrint(redactSecrets(`Error initializing file logger: ${errorText(error)}`));
+    }
+  }
+
+  /** Moves the file output to the current log file path after the user-data folder changed. */
+  async reinitialize(): Promise<void> {
+    if (!this.fileInitialized) return;
+    let path: string;
+    try {
+      path = await logFilePathSource();
+    } catch (error) {
+      this.w(`Log file not moved: ${errorText(error)}`);
+      return;
+    }
+    if (path === this.logFilePath) return;
+    const oldLogger = this.logger;
+    const oldPath = this.logFilePath;
+    // Lines logged during the switch still reach the old file: it stays current until the new one is open.
+    this.fileInitialized = false;
+    await this.init();
+    if (this.fileInitialized) {
+      void closeWithin(oldLogger, OLD_LOGGER_CLOSE_MS);
+    } else {
+      this.logger = oldLogger;
+      this.logFilePath = oldPath;
+      this.fileInitialized = true;
+    }
+  }
+
+  /** Waits until every line logged so far is in the log file. */
+  async flush(): Promise<void> {
+    await this.logger.flush();
+  }
+
+  /** Starts a new, empty capture buffer and returns it. */
+  startCapture(): string[] {
+    this.capture = [];
+    return this.capture;
+  }
+
+  /** The captured lines (empty when not capturing); stops capturing. */
+  takeCapture(): string[] {
+    const lines = this.capture ?? [];
+    this.capture = null;
+    return lines;
+  }
+
+  /** Logs lines captured by a background worker at their levels. */
+  replayCaptured(lines: readonly unknown[] | null | undefined): void {
+    if (!Array.isArray(lines)) return;
+    for (const line of lines) {
+      if (typeof line !== 'string' || line.length < 2 || line[1] !== '|') continue;
+      const letter = line[0];
+      const level =
+        letter === 'w' ? LogLevel.warning : letter === 'e' ? LogLevel.error : letter === 'd' ? LogLevel.debug : LogLevel.info;
+      this.log(line.slice(2), level);
+    }
+  }
+}
+
+async function closeWithin(logger: LineLogger, ms: number): Promise<void> {
+  let timer: TimerHandle | null = null;
+  const limit = new Promise<void>((resolve) => {
+    timer = getClock().setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([logger.close().catch(() => undefined), limit]);
+  } finally {
+    getClock().clearTimeout(timer);
+  }
+}

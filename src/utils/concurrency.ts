@@ -1,0 +1,117 @@
+// Bounds on how many asynchronous tasks proceed at once. Nothing here blocks a
+// thread: waiting means a task is suspended until a permit is handed to it.
+import { LoggerService, errorText } from '../services/logger_service';
+
+/** A counting semaphore that serves waiters first come, first served. */
+export class Semaphore {
+  readonly permits: number;
+  protected inUse = 0;
+  protected readonly waiters: (() => void)[] = [];
+
+  constructor(permits: number) {
+    if (!Number.isInteger(permits) || permits < 1) throw new Error('A semaphore needs at least one permit');
+    this.permits = permits;
+  }
+
+  /** Completes when the caller holds a permit. Pair every call with exactly one `release`. */
+  acquire(): Promise<void> {
+    // Test and take happen in one step, so no two tasks both get the last permit.
+    if (this.inUse < this.permits) {
+      this.inUse++;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => this.waiters.push(resolve));
+  }
+
+  release(): void {
+    const next = this.takeWaiter();
+    // The permit passes straight to the waiter; a third task never sees it free.
+    if (next) next();
+    else if (this.inUse > 0) this.inUse--;
+  }
+
+  /** Permits held right now. */
+  get held(): number {
+    return this.inUse;
+  }
+
+  /** Acquirers suspended right now. */
+  get waiting(): number {
+    return this.waiters.length;
+  }
+
+  protected takeWaiter(): (() => void) | undefined {
+    return this.waiters.shift();
+  }
+}
+
+/** A counting semaphore that serves the newest waiter first (the latest request is the one on screen). */
+export class LifoSemaphore extends Semaphore {
+  protected override takeWaiter(): (() => void) | undefined {
+    return this.waiters.pop();
+  }
+}
+
+const MAX_BOUNDED_WORKERS = 8;
+
+/**
+ * Runs `action` over `items` with at most eight at a time, started in list
+ * order. A failing item is logged and never stops the others.
+ */
+export async function runBounded<T>(
+  items: readonly T[],
+  action: (item: T) => Promise<unknown>,
+  label: string,
+  onItemDone?: () => void,
+): Promise<void> {
+  if (items.length === 0) return;
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    for (;;) {
+      const index = next++;
+      if (index >= items.length) return;
+      const item = items[index];
+      try {
+        await action(item);
+      } catch (error) {
+        LoggerService.instance.w(`${label} failed for item ${String(item)}: ${errorText(error)}`);
+      }
+      try {
+        onItemDone?.();
+      } catch (error) {
+        LoggerService.instance.w(`${label} progress callback failed: ${errorText(error)}`);
+      }
+    }
+  };
+  const workers: Promise<void>[] = [];
+  for (let i = 0; i < Math.min(items.length, MAX_BOUNDED_WORKERS); i++) workers.push(worker());
+  await Promise.all(workers);
+}
+
+/** Names of the library file tools that may not run side by side. */
+export const LibraryFileTool = {
+  organizeMultidisc: 'organize_multidisc',
+  cleanOrphanedMetadata: 'clean_orphaned_metadata',
+} as const;
+
+/** Lets one library file tool run at a time, app-wide. */
+export class LibraryFileToolLock {
+  /** The tool that runs, or null. */
+  static holder: string | null = null;
+
+  /** Takes the lock for `tool` when it is free; false means another tool runs and this one must not start. */
+  static tryAcquire(tool: string): boolean {
+    if (LibraryFileToolLock.holder) return false;
+    LibraryFileToolLock.holder = tool;
+    return true;
+  }
+
+  /** Frees the lock when `tool` holds it; a different name does nothing. */
+  static release(tool: string): void {
+    if (LibraryFileToolLock.holder === tool) LibraryFileToolLock.holder = null;
+  }
+
+  static get isHeld(): boolean {
+    return LibraryFileToolLock.holder !== null;
+  }
+}
