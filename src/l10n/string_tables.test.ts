@@ -1,0 +1,44 @@
+// Every table must hold exactly the English keys, each text with the same
+// placeholders as English, so no language ever shows a gap or a raw "{name}".
+import { REGISTERED_LANGUAGES } from './languages';
+import { placeholdersOf, PLACEHOLDER_PATTERN } from './placeholders';
+import { ENGLISH_TABLE, STRING_TABLES } from './string_tables';
+
+const englishKeys = Object.keys(ENGLISH_TABLE);
+const others = REGISTERED_LANGUAGES.filter((l) => l.code !== 'en').map((l) => l.code);
+
+function sorted(a: Iterable<string>): string[] {
+  return [...a].sort();
+}
+
+describe('string tables', () => {
+  it('registers one table per language, English included', () => {
+    expect(sorted(Object.keys(STRING_TABLES))).toEqual(sorted(REGISTERED_LANGUAGES.map((l) => l.code)));
+  });
+
+  it('names keys in lower snake or lower camel case and keeps them in code-unit order', () => {
+    expect(englishKeys.filter((k) => !/^[a-z][A-Za-z0-9_]*$/.test(k))).toEqual([]);
+    expect(englishKeys).toEqual([...englishKeys].sort());
+  });
+
+  it.each(others)('%s holds exactly the English keys, in the same order', (code) => {
+    const keys = Object.keys(STRING_TABLES[code]);
+    expect({ missing: englishKeys.filter((k) => !(k in STRING_TABLES[code])), extra: keys.filter((k) => !(k in ENGLISH_TABLE)) })
+      .toEqual({ missing: [], extra: [] });
+    expect(keys).toEqual(englishKeys);
+  });
+
+  it.each(REGISTERED_LANGUAGES.map((l) => l.code))('%s texts carry the English placeholders, each once', (code) => {
+    const table = STRING_TABLES[code];
+    const wrong: string[] = [];
+    for (const key of englishKeys) {
+      const text = table[key];
+      if (typeof text !== 'string' || text.trim() === '') { wrong.push(`${key}: empty`); continue; }
+      const expected = sorted(placeholdersOf(ENGLISH_TABLE[key]));
+      const names = Array.from(text.matchAll(PLACEHOLDER_PATTERN), (m) => m[1]);
+      if (JSON.stringify(sorted(new Set(names))) !== JSON.stringify(expected)) wrong.push(`${key}: {${sorted(new Set(names))}} vs {${expected}}`);
+      else if (names.length !== new Set(names).size) wrong.push(`${key}: a placeholder repeats`);
+    }
+    expect(wrong).toEqual([]);
+  });
+});
