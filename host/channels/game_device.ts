@@ -1,0 +1,76 @@
+// Device calls of the game channel, answered as a desktop honestly can.
+//
+// A desktop has no Android packages, intents, installer or gamepad block, so
+// those calls answer what a device without them would: no apps, nothing
+// installed, nothing started, "cannot tell" for cores. Installing an Android
+// package fails with a platform error (the update flow reports it as failed).
+import * as fs from 'node:fs/promises';
+import { PlatformException } from '../../src/platform/types';
+import type { GameChannelAnswer, GameChannelArgs } from '../../src/services/game_channel';
+
+export const UNSUPPORTED_CODE = 'UNSUPPORTED';
+
+type DeviceMethods =
+  | 'getInstalledApps'
+  | 'getAppIcon'
+  | 'isPackageInstalled'
+  | 'launchPackage'
+  | 'setGamepadBlock'
+  | 'launchGenericIntent'
+  | 'isCoreInstalled'
+  | 'installApk'
+  | 'syncDeviceScreenState'
+  | 'getFreeSpace';
+
+export type DeviceHandlers = {
+  [M in DeviceMethods]: (args: GameChannelArgs<M>) => Promise<GameChannelAnswer<M> | null>;
+};
+
+/** Free bytes on the volume holding `path`; null when unknown (missing path, no such facility). */
+export async function freeSpaceOf(path: unknown): Promise<number | null> {
+  if (typeof path !== 'string' || path === '') return null;
+  try {
+    const stats = await fs.statfs(path);
+    const free = Number(stats.bavail) * Number(stats.bsize);
+    return Number.isSafeInteger(free) && free > 0 ? free : null;
+  } catch {
+    return null;
+  }
+}
+
+export function gameDeviceHandlers(): DeviceHandlers {
+  return {
+    async getInstalledApps() {
+      return [];
+    },
+    async getAppIcon() {
+      return null;
+    },
+    async isPackageInstalled() {
+      return false;
+    },
+    async launchPackage() {
+      return false;
+    },
+    // The page reads the gamepad itself; the host holds nothing to block.
+    async setGamepadBlock() {
+      return null;
+    },
+    async launchGenericIntent() {
+      return false;
+    },
+    async isCoreInstalled() {
+      return null;
+    },
+    async installApk() {
+      throw new PlatformException(UNSUPPORTED_CODE, 'Installing an Android package is not possible on this device');
+    },
+    // The screen of a desktop stays on; the system starts with that state.
+    async syncDeviceScreenState() {
+      return null;
+    },
+    async getFreeSpace(args) {
+      return freeSpaceOf(args?.path);
+    },
+  };
+}

@@ -1,0 +1,86 @@
+// The plain-path walk of one system folder. The walk itself runs in a
+// short-lived background worker (src/workers/rom_walk_worker.ts); the caller
+// waits for it and logs its error.
+import { platform } from '../../platform';
+import { LoggerService } from '../logger_service';
+import { failureText, isDotEntryName, lastPathComponent, matchesExtensionSet, matchingExtension, type RomEntry, type WalkResult } from './rom_entry';
+
+export const ROM_WALK_WORKER = 'rom_walk';
+
+/** The message the walk worker receives. */
+export interface RomWalkMessage {
+  folder: string;
+  extensions: string[];
+  recursive: boolean;
+  ignoreHiddenFiles: boolean;
+}
+
+/** The worker's answer: what it found, and the error that stopped it, if any. */
+export interface RomWalkAnswer {
+  entries: RomEntry[];
+  error: string | null;
+}
+
+function isBelow(path: string, folder: string, separator: string): boolean {
+  return path.startsWith(folder + '/') || (separator !== '/' && path.startsWith(folder + separator));
+}
+
+/**
+ * Lists the folder once (links are listed as links, never followed), sorts the
+ * items by path length so a bundle folder comes before its contents, and takes
+ * files of the extension set and ".app" bundle folders as entries.
+ */
+export async function walkStandardPath(message: RomWalkMessage): Promise<RomWalkAnswer> {
+  const entries: RomEntry[] = [];
+  try {
+    const files = platform().files;
+    const extensions = new Set(message.extensions);
+    const items = await files.list(message.folder, { recursive: message.recursive, followLinks: false });
+    const sorted = items
+      .map((item, index) => ({ item, index }))
+      .sort((a, b) => a.item.path.length - b.item.path.length || a.index - b.index)
+      .map(({ item }) => item);
+    const bundles: string[] = [];
+    for (const item of sorted) {
+      if (bundles.some((bundle) => isBelow(item.path, bundle, files.separator))) continue;
+      const name = lastPathComponent(item.path);
+      if (message.ignoreHiddenFiles && isDotEntryName(name)) continue;
+      if (item.kind === 'directory') {
+        if (matchingExtension(name) !== 'app' || !extensions.has('app')) continue;
+        entries.push({ uri: item.path, name, size: 0 });
+        bundles.push(item.path);
+      } else if (item.kind === 'file' && matchesExtensionSet(name, extensions)) {
+        entries.push({ uri: item.path, name, size: 0 });
+      }
+    }
+    return { entries, error: null };
+  } catch (error) {
+    return { entries, error: failureText(error) };
+  }
+}
+
+/**
+ * Walks a plain system folder in a background worker. Entries found before a
+ * failure are kept; the result is then marked incomplete.
+ */
+export async function scanStandardPath(
+  folder: string,
+  extensions: ReadonlySet<string>,
+  recursive: boolean,
+  ignoreHiddenFiles: boolean,
+): Promise<WalkResult> {
+  const message: RomWalkMessage = { folder, extensions: [...extensions], recursive, ignoreHiddenFiles };
+  let answer: RomWalkAnswer;
+  try {
+    answer = await platform().workers.run<RomWalkAnswer>(ROM_WALK_WORKER, message);
+  } catch (error) {
+    answer = { entries: [], error: failureText(error) };
+  }
+  const entries = Array.isArray(answer?.entries) ? answer.entries : [];
+  const error = typeof answer?.error === 'string' ? answer.error : answer?.error == null ? null : String(answer.error);
+  if (error !== null) {
+    LoggerService.instance.e(`Error scanning standard path ${folder}: ${error}`);
+    return { entries, complete: false, error };
+  }
+  return { entries, complete: true };
+}
