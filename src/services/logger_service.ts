@@ -4,6 +4,7 @@
 import { platform } from '../platform';
 import { getClock, type TimerHandle } from '../utils/clock';
 import { redactSecrets } from '../utils/log_redaction';
+import { ConfigService } from './config_service';
 
 export const LogLevel = {
   info: 'info',
@@ -129,25 +130,8 @@ class LineLogger {
   }
 }
 
-// --- Where the log file lives ---------------------------------------------------
-// Stand-in until the configuration service answers this: app.log in the
-// platform's default user-data folder. `setStandInLogFilePath` replaces it.
-
-type LogFilePathSource = () => Promise<string>;
-
-async function standInDefaultLogFilePath(): Promise<string> {
-  const paths = await platform().device.paths();
-  const sep = platform().files.separator;
-  const base = paths.defaultUserData.replace(/[\\/]+$/, '');
-  return `${base}${sep}app.log`;
-}
-
-let logFilePathSource: LogFilePathSource = standInDefaultLogFilePath;
-
-/** Stand-in hook: sets where `init` and `reinitialize` find the log file path. */
-export function setStandInLogFilePath(source: LogFilePathSource | null): void {
-  logFilePathSource = source ?? standInDefaultLogFilePath;
-}
+// The log file's place comes from the configuration service at each (re)open.
+const configuredLogFilePath = (): Promise<string> => ConfigService.getLogFilePath();
 
 function parentOf(path: string): string {
   const i = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
@@ -232,7 +216,7 @@ export class LoggerService {
 
   private async openFile(): Promise<void> {
     try {
-      const path = await logFilePathSource();
+      const path = await configuredLogFilePath();
       const files = platform().files;
       await files.mkdir(parentOf(path), { recursive: true });
       const stat = await files.stat(path);
@@ -257,7 +241,7 @@ export class LoggerService {
     if (!this.fileInitialized) return;
     let path: string;
     try {
-      path = await logFilePathSource();
+      path = await configuredLogFilePath();
     } catch (error) {
       this.w(`Log file not moved: ${errorText(error)}`);
       return;

@@ -1,6 +1,7 @@
 // Bounds on how many asynchronous tasks proceed at once. Nothing here blocks a
 // thread: waiting means a task is suspended until a permit is handed to it.
 import { LoggerService, errorText } from '../services/logger_service';
+import { getClock, type TimerHandle } from './clock';
 
 /** A counting semaphore that serves waiters first come, first served. */
 export class Semaphore {
@@ -113,5 +114,21 @@ export class LibraryFileToolLock {
 
   static get isHeld(): boolean {
     return LibraryFileToolLock.holder !== null;
+  }
+}
+
+export type TimeLimited<T> = { timedOut: false; value: T } | { timedOut: true };
+
+/** Waits for `work` at most `ms` on the app clock; a late answer is dropped, a late failure ignored. */
+export async function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<TimeLimited<T>> {
+  let timer: TimerHandle | null = null;
+  const limit = new Promise<TimeLimited<T>>((resolve) => {
+    timer = getClock().setTimeout(() => resolve({ timedOut: true }), ms);
+  });
+  work.catch(() => undefined);
+  try {
+    return await Promise.race([work.then((value): TimeLimited<T> => ({ timedOut: false, value })), limit]);
+  } finally {
+    getClock().clearTimeout(timer);
   }
 }

@@ -3,6 +3,7 @@
 // checks for names and relative paths that came from outside, folder identity
 // on disk, and the free space of a path's volume.
 import { GAME_CHANNEL, hasPlatform, platform } from '../platform';
+import { GameChannel } from '../services/game_channel';
 import { LoggerService, errorText } from '../services/logger_service';
 
 // --- Path text ---------------------------------------------------------------------
@@ -366,7 +367,7 @@ async function nearestExistingDir(path: string): Promise<string | null> {
 }
 
 async function freeSpaceViaChannel(folder: string): Promise<number | null> {
-  const answer = await platform().channel(GAME_CHANNEL).invokeMethod<number>('getFreeSpace', { path: folder });
+  const answer = await GameChannel.invoke('getFreeSpace', { path: folder });
   if (typeof answer !== 'number' || !Number.isFinite(answer) || answer < 1) return null;
   return Math.floor(answer);
 }

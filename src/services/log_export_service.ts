@@ -1,0 +1,89 @@
+// Exports the logs for support: app.log, its previous generation and a short
+// diagnostics text in one ZIP, redacted once more, handed to the host's share
+// call. The player sees only the outcome; the details go to the log.
+import { platform } from '../platform';
+import { getClock } from '../utils/clock';
+import { joinPath, writeFileAtomically } from '../utils/file_utils';
+import { redactSecrets } from '../utils/log_redaction';
+import type { LogExportMessage } from '../workers/log_export_worker';
+import { ConfigService } from './config_service';
+import { GameChannel } from './game_channel';
+import { LoggerService } from './logger_service';
+
+export const LogExportResult = {
+  /** The host showed the archive to the player (share sheet, or the file revealed on desktop). */
+  shared: 'shared',
+  failed: 'failed',
+} as const;
+export type LogExportResult = (typeof LogExportResult)[keyof typeof LogExportResult];
+
+export interface LogExportOutcome {
+  result: LogExportResult;
+  /** Always null: the archive is shared, never saved to a place the player chose. */
+  savedPath: null;
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** Local date and time as yyyyMMdd-HHmmss. */
+export function logExportTimeStamp(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}-${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}`;
+}
+
+export class LogExportService {
+  /** Builds, writes and shares the archive. `title` is the share sheet's localised title. */
+  static async export(title: string, systemsSummary: string): Promise<LogExportOutcome> {
+    const failed: LogExportOutcome = { result: LogExportResult.failed, savedPath: null };
+    try {
+      const logFilePath = await ConfigService.getLogFilePath();
+      // Lines still on their way to the file belong in the export.
+      await LoggerService.instance.flush();
+      const diagnostics = await LogExportService.buildDiagnostics(systemsSummary, logFilePath);
+      const bytes = await LogExportService.buildZip(diagnostics, logFilePath);
+      if (!bytes || bytes.length === 0) return failed;
+      const temp = (await platform().device.paths()).temp;
+      const archive = joinPath(temp, `orvane-logs-${logExportTimeStamp(getClock().now())}.zip`);
+      await writeFileAtomically(archive, bytes);
+      const shown = await GameChannel.invoke('shareFile', { filePath: archive, mimeType: 'application/zip', title });
+      return shown === true ? { result: LogExportResult.shared, savedPath: null } : failed;
+    } catch (error) {
+      LoggerService.instance.e('Log export failed', { error, stackTrace: (error as Error | undefined)?.stack });
+      return failed;
+    }
+  }
+
+  /** The archive bytes from a short-lived background worker, or null when no log file exists. */
+  static async buildZip(diagnostics: string, logFilePath: string): Promise<Uint8Array | null> {
+    const message: LogExportMessage = { diagnostics, logFilePath };
+    const answer = await platform().workers.run<Uint8Array | null>('log_export', message);
+    return answer instanceof Uint8Array ? answer : null;
+  }
+
+  /** The diagnostics text: what support needs to read the logs, redacted, with a final line feed. */
+  static async buildDiagnostics(systemsSummary: string, logFilePath: string): Promise<string> {
+    const device = platform().device;
+    const lines = ['Orvane log export', `Exported: ${new Date(getClock().now()).toISOString()}`];
+    try {
+      const p = await device.packageInfo();
+      lines.push(`App: ${p.version}+${p.buildNumber} (${p.packageName})`);
+    } catch {
+      // a missing package record only shortens the text
+    }
+    if (systemsSummary) lines.push(`Systems: ${systemsSummary}`);
+    let info: Awaited<ReturnType<typeof device.info>> | null = null;
+    try {
+      info = await device.info();
+    } catch {
+      info = null;
+    }
+    lines.push(`Platform: ${info?.os ?? 'unknown'}`);
+    if (info) {
+      const ramMb = Math.round(info.physicalMemoryBytes / (1024 * 1024));
+      const sdk = info.sdkInt > 0 ? `, Android SDK ${info.sdkInt}` : '';
+      lines.push(`Device: ${info.manufacturer} ${info.model}${sdk}, RAM ${ramMb} MB`);
+    }
+    lines.push(`Log file: ${logFilePath}`);
+    return redactSecrets(lines.join('\n')) + '\n';
+  }
+}
