@@ -100,6 +100,10 @@ export interface GameChannelCalls {
   isScreenshotAccessEnabled: { args: NoArgs; answer: boolean };
   takeSystemScreenshot: { args: NoArgs; answer: boolean };
   openScreenshotAccessSettings: { args: NoArgs; answer: unknown };
+  // Desktop host only: "device:node" of a path (two paths of one folder compare equal)
+  getFileIdentity: { args: { path: string }; answer: string };
+  // Desktop host only: the home-folder variables asked for (HOME, USERPROFILE)
+  getEnvironment: { args: { names: string[] }; answer: Record<string, string> };
 }
 
 export type GameChannelMethod = keyof GameChannelCalls;
