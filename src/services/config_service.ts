@@ -3,7 +3,7 @@
 // missing folder is told apart from a missing drive, and a folder declared
 // unusable fails later callers at once. The start-up error screen offers two
 // ways out: create the missing folder, or use the default folder for this run.
-import { GAME_CHANNEL, platform } from '../platform';
+import { platform } from '../platform';
 import { delay } from '../utils/clock';
 import { withTimeLimit } from '../utils/concurrency';
 import {
@@ -16,6 +16,7 @@ import {
   pathRoot,
   splitPath,
 } from '../utils/file_utils';
+import { GameChannel } from './game_channel';
 import { LoggerService, errorText } from './logger_service';
 
 export const CUSTOM_USER_DATA_PATH_KEY = 'custom_user_data_path';
@@ -361,9 +362,7 @@ export class ConfigService {
     if (!ConfigService._environment) {
       ConfigService._environment = (async () => {
         try {
-          const answer = await platform()
-            .channel(GAME_CHANNEL)
-            .invokeMethod<Record<string, unknown>>('getEnvironment', { names: ['HOME', 'USERPROFILE'] });
+          const answer = await GameChannel.invoke('getEnvironment', { names: ['HOME', 'USERPROFILE'] });
           const out: Record<string, string> = {};
           for (const [k, v] of Object.entries(answer ?? {})) if (typeof v === 'string') out[k] = v;
           return out;

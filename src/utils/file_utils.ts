@@ -2,7 +2,7 @@
 // folders: atomic writes, a chunk writer that never leaves a partial file,
 // checks for names and relative paths that came from outside, folder identity
 // on disk, and the free space of a path's volume.
-import { GAME_CHANNEL, hasPlatform, platform } from '../platform';
+import { hasPlatform, platform } from '../platform';
 import { GameChannel } from '../services/game_channel';
 import { LoggerService, errorText } from '../services/logger_service';
 
@@ -266,7 +266,7 @@ async function folderIdentity(path: string): Promise<string | null> {
   if (!stat || stat.kind !== 'directory') return null;
   const probe = joinPath(path, '.');
   try {
-    const id = await platform().channel(GAME_CHANNEL).invokeMethod<string>('getFileIdentity', { path: probe });
+    const id = await GameChannel.invoke('getFileIdentity', { path: probe });
     if (typeof id === 'string' && id !== '') return `id:${id}`;
   } catch {
     // hosts without the call fall back to the resolved path
