@@ -1,0 +1,118 @@
+// Keys and a stubbed gamepad move the focused item of a real page in Chromium;
+// a modal dialog's layer takes input and closing it hands input back.
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = resolve(here, '..');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+// The Gamepad API stub: one standard-mapping pad whose buttons the test sets.
+const PAD_STUB = () => {
+  const pad = {
+    index: 0,
+    id: 'Test Pad (STANDARD GAMEPAD Vendor: 045e Product: 028e)',
+    connected: true,
+    mapping: 'standard',
+    timestamp: 0,
+    buttons: Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 })),
+    axes: [0, 0, 0, 0],
+  };
+  (window as unknown as { __pad: typeof pad }).__pad = pad;
+  Object.defineProperty(Navigator.prototype, 'getGamepads', { configurable: true, value: () => [pad, null, null, null] });
+};
+
+let server: ViteDevServer;
+let browser: Browser;
+let page: Page;
+
+type PageState = { focused: string; dialogOpen: boolean; dialogFocused: string; chosen: string[]; layers: string[] };
+const state = () => page.evaluate(() => (window as unknown as { __state(): PageState }).__state());
+const advance = (ms: number) => page.evaluate((t) => (window as unknown as { __advance(ms: number): Promise<void> }).__advance(t), ms);
+const focusedItem = () => page.locator('#list li[data-focused="true"]').textContent();
+
+/** Sets a pad button and lets the page poll it (two animation frames). */
+async function padButton(index: number, pressed: boolean): Promise<void> {
+  await page.evaluate(
+    ([i, p]) => {
+      const pad = (window as unknown as { __pad: { buttons: { pressed: boolean; touched: boolean; value: number }[] } }).__pad;
+      pad.buttons[i as number] = { pressed: p as boolean, touched: p as boolean, value: p ? 1 : 0 };
+      return new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+    },
+    [index, pressed] as const,
+  );
+}
+
+/** One key press, then time past the bounce window. */
+async function key(name: string): Promise<void> {
+  await page.keyboard.press(name);
+  await advance(200);
+}
+
+beforeAll(async () => {
+  server = await createServer({
+    configFile: false,
+    root: join(here, 'pages', 'gamepad_focus'),
+    logLevel: 'silent',
+    server: { host: '127.0.0.1', port: 0, fs: { allow: [repo] }, hmr: false },
+  });
+  await server.listen();
+  const { port } = server.httpServer!.address() as AddressInfo;
+  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+  await page.addInitScript(PAD_STUB);
+  await page.goto(`http://127.0.0.1:${port}/index.html`);
+  await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
+  await advance(200);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('gamepad focus in Chromium', () => {
+  it('keys and the pad move the focused item; the top layer alone takes input', async () => {
+    await key('ArrowDown');
+    await key('ArrowDown');
+    expect(await focusedItem()).toBe('Mega Drive');
+
+    // Held: one move at once, one repeat after 300 ms, nothing after the release.
+    await page.keyboard.down('ArrowDown');
+    await advance(300);
+    expect(await focusedItem()).toBe('SNES');
+    await page.keyboard.up('ArrowDown');
+    await advance(500);
+    expect(await focusedItem()).toBe('SNES');
+
+    // The d-pad of the stubbed pad.
+    await padButton(12, true);
+    await padButton(12, false);
+    await advance(200);
+    expect(await focusedItem()).toBe('PlayStation');
+
+    // Enter opens a modal dialog; its layer takes the input.
+    await key('Enter');
+    await expect.poll(async () => (await state()).dialogOpen).toBe(true);
+    await advance(200);
+    await key('ArrowDown');
+    await padButton(13, true);
+    await padButton(13, false);
+    await advance(200);
+    expect(await state()).toMatchObject({ focused: 'PlayStation', dialogFocused: 'Cancel', layers: ['list_screen', 'menu_dialog'] });
+    mkdirSync(join(repo, 'test-artifacts'), { recursive: true });
+    await page.screenshot({ path: join(repo, 'test-artifacts', 'gamepad_focus.png') });
+
+    // B closes it; input is back with the list.
+    await padButton(1, true);
+    await padButton(1, false);
+    await advance(200);
+    await key('ArrowUp');
+    expect(await state()).toMatchObject({ focused: 'Mega Drive', dialogOpen: false, layers: ['list_screen'], chosen: [] });
+  });
+});
