@@ -1,0 +1,491 @@
+// The one wrapper of the library database connection. Every repository and
+// service runs its statements through a DatabaseAdapter handed out by
+// SqliteService; nothing else talks to the connection.
+//
+// Browsers have no task context, so the owner of a transaction is the
+// TransactionAdapter given to its body: statements inside a body go through
+// that adapter, and a `transaction` or batch on it joins the open transaction.
+// A statement issued on the shared adapter while another task's transaction is
+// open waits for the transaction to end, so it never shares that commit or
+// rollback. The hold of a file copy works the same way: only the holder's
+// adapter passes it.
+import type { SqliteConnection, SqliteRow, SqliteValue } from '../../platform';
+import { Semaphore } from '../../utils/concurrency';
+import { parseSqlStatements } from './sql_statements';
+
+/** How an insert resolves a conflict with an existing row. */
+export enum ConflictAlgorithm {
+  rollback = 'rollback',
+  abort = 'abort',
+  fail = 'fail',
+  ignore = 'ignore',
+  replace = 'replace',
+}
+
+const CONFLICT_TEXT: Record<ConflictAlgorithm, string> = {
+  [ConflictAlgorithm.rollback]: 'OR ROLLBACK',
+  [ConflictAlgorithm.abort]: 'OR ABORT',
+  [ConflictAlgorithm.fail]: 'OR FAIL',
+  [ConflictAlgorithm.ignore]: 'OR IGNORE',
+  [ConflictAlgorithm.replace]: 'OR REPLACE',
+};
+
+/** A row: column name to value, keys in the result's column order. */
+export type Row = SqliteRow;
+/** A value bound to a "?" placeholder; booleans are stored as 1 and 0. */
+export type SqlValue = SqliteValue | boolean;
+export type SqlArgs = readonly SqlValue[];
+/** Column values of an insert or update, in insertion order. */
+export type ValueMap = Readonly<Record<string, SqlValue>>;
+
+export interface QueryOptions {
+  columns?: readonly string[];
+  where?: string;
+  whereArgs?: SqlArgs;
+  orderBy?: string;
+  limit?: number;
+}
+
+export interface WhereOptions {
+  where?: string;
+  whereArgs?: SqlArgs;
+}
+
+export interface InsertOptions {
+  conflictAlgorithm?: ConflictAlgorithm;
+}
+
+/** A table, column or order text that is not a plain SQL name: only code may supply these. */
+export class UnsafeSqlTextError extends Error {
+  constructor(kind: string, text: string) {
+    super(`Not a plain SQL ${kind}: ${JSON.stringify(text)}`);
+    this.name = 'UnsafeSqlTextError';
+  }
+}
+
+/** A TransactionAdapter used after its transaction ended, or closed from inside one. */
+export class TransactionStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TransactionStateError';
+  }
+}
+
+// --- Statement texts -------------------------------------------------------------
+
+const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const ORDER_TERM =
+  /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)?(\s+COLLATE\s+[A-Za-z_][A-Za-z0-9_]*)?(\s+(ASC|DESC))?(\s+NULLS\s+(FIRST|LAST))?$/i;
+
+function checkName(kind: string, name: string): string {
+  if (typeof name !== 'string' || !PLAIN_NAME.test(name)) throw new UnsafeSqlTextError(kind, String(name));
+  return name;
+}
+
+function checkOrderBy(orderBy: string): string {
+  for (const term of orderBy.split(',')) {
+    if (!ORDER_TERM.test(term.trim())) throw new UnsafeSqlTextError('order', orderBy);
+  }
+  return orderBy;
+}
+
+function toBindable(value: SqlValue, index: number): SqliteValue {
+  if (value === true) return 1;
+  if (value === false) return 0;
+  if (value === undefined) throw new TypeError(`SQL argument ${index + 1} is undefined`);
+  return value;
+}
+
+function bind(args: SqlArgs | undefined): SqliteValue[] {
+  return (args ?? []).map(toBindable);
+}
+
+interface Statement {
+  sql: string;
+  args: SqliteValue[];
+}
+
+function hasText(text: string | undefined): text is string {
+  return text !== undefined && text !== null && text.trim() !== '';
+}
+
+export function buildQuery(table: string, options: QueryOptions = {}): Statement {
+  const columns = options.columns && options.columns.length > 0 ? options.columns.map((c) => checkName('column', c)).join(', ') : '*';
+  let sql = `SELECT ${columns} FROM ${checkName('table', table)}`;
+  if (hasText(options.where)) sql += ` WHERE ${options.where}`;
+  if (hasText(options.orderBy)) sql += ` ORDER BY ${checkOrderBy(options.orderBy)}`;
+  if (options.limit !== undefined && options.limit !== null) {
+    if (!Number.isInteger(options.limit) || options.limit < 0) throw new UnsafeSqlTextError('limit', String(options.limit));
+    sql += ` LIMIT ${options.limit}`;
+  }
+  return { sql, args: bind(options.whereArgs) };
+}
+
+export function buildInsert(table: string, values: ValueMap, conflict?: ConflictAlgorithm): Statement {
+  const keys = Object.keys(values).map((k) => checkName('column', k));
+  const conflictText = conflict ? `${CONFLICT_TEXT[conflict]} ` : '';
+  const head = `INSERT ${conflictText}INTO ${checkName('table', table)}`;
+  // No caller inserts an empty map; SQLite's own form for it keeps the statement valid.
+  if (keys.length === 0) return { sql: `${head} DEFAULT VALUES`, args: [] };
+  const sql = `${head} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+  return { sql, args: keys.map((k, i) => toBindable(values[k], i)) };
+}
+
+/** Null when the value map is empty: nothing runs and the result is 0. */
+export function buildUpdate(table: string, values: ValueMap, options: WhereOptions = {}): Statement | null {
+  const keys = Object.keys(values).map((k) => checkName('column', k));
+  if (keys.length === 0) return null;
+  let sql = `UPDATE ${checkName('table', table)} SET ${keys.map((k) => `${k} = ?`).join(', ')}`;
+  if (hasText(options.where)) sql += ` WHERE ${options.where}`;
+  const args = keys.map((k, i) => toBindable(values[k], i));
+  return { sql, args: [...args, ...bind(options.whereArgs)] };
+}
+
+export function buildDelete(table: string, options: WhereOptions = {}): Statement {
+  let sql = `DELETE FROM ${checkName('table', table)}`;
+  if (hasText(options.where)) sql += ` WHERE ${options.where}`;
+  return { sql, args: bind(options.whereArgs) };
+}
+
+// --- Access: the transaction permit and the hold ---------------------------------
+
+/** The process-wide one-permit transaction lock, shared by every adapter. */
+const _transactionLock = new Semaphore(1);
+
+/** Token of the open sequence: it passes any hold (the holder may be waiting for this very open). */
+export const PASS_ANY_HOLD: unique symbol = Symbol('passAnyHold');
+export type HoldToken = symbol;
+
+interface HoldSlot {
+  token: HoldToken;
+  released: Promise<void>;
+}
+
+/**
+ * Decides when a statement issued outside a transaction body may run: never
+ * while another task's transaction or batch is open (it waits for the permit),
+ * and never during a hold it does not own.
+ */
+export class AccessGate {
+  private hold: HoldSlot | null = null;
+  private readonly holdOrder = new Semaphore(1);
+
+  get isHeld(): boolean {
+    return this.hold !== null;
+  }
+
+  passes(token: HoldToken | null): boolean {
+    return this.hold === null || token === PASS_ANY_HOLD || token === this.hold.token;
+  }
+
+  async waitForHold(token: HoldToken | null): Promise<void> {
+    while (!this.passes(token)) await this.hold!.released;
+  }
+
+  /** Takes the transaction permit for one statement or transaction. Pair with `leave`. */
+  async enter(token: HoldToken | null): Promise<void> {
+    for (;;) {
+      await this.waitForHold(token);
+      await _transactionLock.acquire();
+      if (this.passes(token)) return;
+      // A hold was placed while this caller waited for the permit: let the holder go first.
+      _transactionLock.release();
+    }
+  }
+
+  leave(): void {
+    _transactionLock.release();
+  }
+
+  /** Runs `task` holding every other caller back; holds run one after another. */
+  async withHold<T>(task: (token: HoldToken) => Promise<T>): Promise<T> {
+    await this.holdOrder.acquire();
+    let release!: () => void;
+    const slot: HoldSlot = { token: Symbol('hold'), released: new Promise<void>((r) => (release = r)) };
+    this.hold = slot;
+    try {
+      return await task(slot.token);
+    } finally {
+      this.hold = null;
+      release();
+      this.holdOrder.release();
+    }
+  }
+}
+
+interface TransactionState {
+  ended: boolean;
+}
+
+/** @internal How an adapter reaches the connection: which gate, which hold it passes, which transaction it is in. */
+export interface AdapterScope {
+  readonly gate: AccessGate;
+  readonly token: HoldToken | null;
+  readonly transaction: TransactionState | null;
+}
+
+async function rollbackIfOpen(connection: SqliteConnection): Promise<void> {
+  let open = true;
+  try {
+    open = await connection.inTransaction();
+  } catch {
+    // unknown state: try the rollback anyway
+  }
+  if (!open) return;
+  try {
+    await connection.exec('ROLLBACK');
+  } catch {
+    // the original failure is the one the caller needs
+  }
+}
+
+/** True when an argument-less text holds more than one statement. */
+function isMultiStatement(sql: string): boolean {
+  return parseSqlStatements(sql).length > 1;
+}
+
+// --- Adapters --------------------------------------------------------------------
+
+export class DatabaseAdapter {
+  /** @internal Adapters are made by SqliteService. */
+  constructor(
+    protected readonly connection: SqliteConnection,
+    protected readonly scope: AdapterScope,
+  ) {}
+
+  /** Path of the database file of this connection. */
+  get path(): string {
+    return this.connection.path;
+  }
+
+  /** Runs one operation: at once inside a transaction body, else under the permit. */
+  protected async access<T>(op: (connection: SqliteConnection) => Promise<T>): Promise<T> {
+    const tx = this.scope.transaction;
+    if (tx) {
+      if (tx.ended) throw new TransactionStateError('This transaction has already ended; use the database adapter instead');
+      return op(this.connection);
+    }
+    await this.scope.gate.enter(this.scope.token);
+    try {
+      return await op(this.connection);
+    } finally {
+      this.scope.gate.leave();
+    }
+  }
+
+  query(table: string, options: QueryOptions = {}): Promise<Row[]> {
+    const st = buildQuery(table, options);
+    return this.access((c) => c.query(st.sql, st.args));
+  }
+
+  rawQuery(sql: string, args?: SqlArgs): Promise<Row[]> {
+    const bound = bind(args);
+    return this.access((c) => c.query(sql, bound));
+  }
+
+  insert(table: string, values: ValueMap, options: InsertOptions = {}): Promise<number> {
+    const st = buildInsert(table, values, options.conflictAlgorithm);
+    return this.access(async (c) => (await c.run(st.sql, st.args)).lastInsertRowid);
+  }
+
+  rawInsert(sql: string, args?: SqlArgs): Promise<number> {
+    const bound = bind(args);
+    return this.access((c) => runRaw(c, sql, bound, 'rowid'));
+  }
+
+  update(table: string, values: ValueMap, options: WhereOptions = {}): Promise<number> {
+    const st = buildUpdate(table, values, options);
+    if (!st) return Promise.resolve(0);
+    return this.access(async (c) => (await c.run(st.sql, st.args)).changes);
+  }
+
+  rawUpdate(sql: string, args?: SqlArgs): Promise<number> {
+    const bound = bind(args);
+    return this.access((c) => runRaw(c, sql, bound, 'changes'));
+  }
+
+  delete(table: string, options: WhereOptions = {}): Promise<number> {
+    const st = buildDelete(table, options);
+    return this.access(async (c) => (await c.run(st.sql, st.args)).changes);
+  }
+
+  rawDelete(sql: string, args?: SqlArgs): Promise<number> {
+    return this.rawUpdate(sql, args);
+  }
+
+  /** Runs SQL without a result; without arguments the text may hold several statements. */
+  execute(sql: string, args?: SqlArgs): Promise<void> {
+    const bound = bind(args);
+    return this.access(async (c) => {
+      if (bound.length > 0) await c.run(sql, bound);
+      else await c.exec(sql);
+    });
+  }
+
+  /** A new batch on this connection; nothing runs until `commit`. */
+  batch(): BatchAdapter {
+    return new BatchAdapter(this.connection, this.scope);
+  }
+
+  /**
+   * Runs `body` in one transaction and returns its value. Called on a
+   * TransactionAdapter it joins that transaction: no BEGIN, no permit, and a
+   * failure the enclosing body does not catch rolls the whole back.
+   */
+  async transaction<T>(body: (txn: TransactionAdapter) => Promise<T>): Promise<T> {
+    const tx = this.scope.transaction;
+    if (tx) {
+      if (tx.ended) throw new TransactionStateError('This transaction has already ended; use the database adapter instead');
+      return body(this instanceof TransactionAdapter ? this : new TransactionAdapter(this.connection, this.scope));
+    }
+    return runInOwnTransaction(this.connection, this.scope, async (state) =>
+      body(new TransactionAdapter(this.connection, { ...this.scope, transaction: state })),
+    );
+  }
+
+  /** Closes the connection once no transaction of another task is open. The adapter is not used afterwards. */
+  async close(): Promise<void> {
+    if (this.scope.transaction) throw new TransactionStateError('The database cannot be closed from inside a transaction');
+    await this.access((c) => c.close());
+  }
+}
+
+/** The adapter a transaction body receives; every operation runs inside that transaction. */
+export class TransactionAdapter extends DatabaseAdapter {}
+
+async function runRaw(c: SqliteConnection, sql: string, args: SqliteValue[], want: 'rowid' | 'changes'): Promise<number> {
+  if (args.length > 0 || !isMultiStatement(sql)) {
+    const r = await c.run(sql, args);
+    return want === 'rowid' ? r.lastInsertRowid : r.changes;
+  }
+  await c.exec(sql);
+  const rows = await c.query(want === 'rowid' ? 'SELECT last_insert_rowid() AS n' : 'SELECT changes() AS n');
+  return Number(rows[0]?.n ?? 0);
+}
+
+/** BEGIN, the work, COMMIT under the permit; ROLLBACK when the work or the commit fails. */
+async function runInOwnTransaction<T>(
+  connection: SqliteConnection,
+  scope: AdapterScope,
+  work: (state: TransactionState) => Promise<T>,
+): Promise<T> {
+  await scope.gate.enter(scope.token);
+  try {
+    await connection.exec('BEGIN');
+    const state: TransactionState = { ended: false };
+    try {
+      const value = await work(state);
+      await connection.exec('COMMIT');
+      return value;
+    } catch (error) {
+      await rollbackIfOpen(connection);
+      throw error;
+    } finally {
+      state.ended = true;
+    }
+  } finally {
+    scope.gate.leave();
+  }
+}
+
+// --- Batches ---------------------------------------------------------------------
+
+type QueuedKind = 'rowid' | 'changes' | 'none';
+
+interface QueuedOp {
+  statement: Statement | null;
+  kind: QueuedKind;
+}
+
+/** Statements sent to the connection per call while a batch runs. */
+const BATCH_CHUNK = 500;
+
+export class BatchAdapter {
+  private readonly queue: QueuedOp[] = [];
+
+  /** @internal Made by DatabaseAdapter.batch. */
+  constructor(
+    private readonly connection: SqliteConnection,
+    private readonly scope: AdapterScope,
+  ) {}
+
+  /** Operations queued so far. */
+  get length(): number {
+    return this.queue.length;
+  }
+
+  insert(table: string, values: ValueMap, options: InsertOptions = {}): void {
+    this.queue.push({ statement: buildInsert(table, values, options.conflictAlgorithm), kind: 'rowid' });
+  }
+
+  update(table: string, values: ValueMap, options: WhereOptions = {}): void {
+    this.queue.push({ statement: buildUpdate(table, values, options), kind: 'changes' });
+  }
+
+  rawInsert(sql: string, args?: SqlArgs): void {
+    this.queue.push({ statement: { sql, args: bind(args) }, kind: 'rowid' });
+  }
+
+  /** Queues a raw update; its result at commit is the number of rows changed. */
+  rawUpdate(sql: string, args?: SqlArgs): void {
+    this.queue.push({ statement: { sql, args: bind(args) }, kind: 'changes' });
+  }
+
+  /** Queues SQL without arguments. */
+  execute(sql: string): void {
+    this.queue.push({ statement: { sql, args: [] }, kind: 'none' });
+  }
+
+  /**
+   * Runs the queue in order, inside the caller's transaction when the batch
+   * came from a TransactionAdapter, else in a transaction of its own. The
+   * first failing operation stops the rest and rolls the transaction back.
+   */
+  async commit(options: { noResult?: boolean } = {}): Promise<unknown[]> {
+    const ops = this.queue.splice(0, this.queue.length);
+    const tx = this.scope.transaction;
+    let results: unknown[];
+    if (tx) {
+      if (tx.ended) throw new TransactionStateError('This transaction has already ended; use the database adapter instead');
+      results = await runQueue(this.connection, ops);
+    } else {
+      results = await runInOwnTransaction(this.connection, this.scope, () => runQueue(this.connection, ops));
+    }
+    return options.noResult ? [] : results;
+  }
+}
+
+async function runQueue(connection: SqliteConnection, ops: readonly QueuedOp[]): Promise<unknown[]> {
+  const results: unknown[] = [];
+  let pending: { op: QueuedOp; statement: Statement }[] = [];
+  const flush = async (): Promise<void> => {
+    if (pending.length === 0) return;
+    const chunk = pending;
+    pending = [];
+    const outcome = await connection.batch(chunk.map((p) => ({ sql: p.statement.sql, params: p.statement.args })));
+    chunk.forEach((p, i) => results.push(resultOf(p.op.kind, outcome[i])));
+  };
+  for (const op of ops) {
+    const statement = op.statement;
+    if (!statement) {
+      // an update with nothing to set
+      await flush();
+      results.push(0);
+      continue;
+    }
+    if (statement.args.length === 0 && isMultiStatement(statement.sql)) {
+      await flush();
+      results.push(await runRaw(connection, statement.sql, [], op.kind === 'rowid' ? 'rowid' : 'changes').then((n) => (op.kind === 'none' ? null : n)));
+      continue;
+    }
+    pending.push({ op, statement });
+    if (pending.length >= BATCH_CHUNK) await flush();
+  }
+  await flush();
+  return results;
+}
+
+function resultOf(kind: QueuedKind, r: { changes: number; lastInsertRowid: number } | undefined): unknown {
+  if (kind === 'none' || !r) return null;
+  return kind === 'rowid' ? r.lastInsertRowid : r.changes;
+}

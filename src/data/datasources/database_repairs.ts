@@ -1,0 +1,292 @@
+// Repairs that run on every open, right after the connection pragmas and
+// before the version decision, on files of any age. They make sure a few
+// tables and columns exist whatever path a file took through the upgrade
+// history, that the ScreenScraper settings row exists, and that every system
+// has one consistent default emulator on Android. Repairs of the catalogue
+// and the per-system settings are guarded (logged, the open goes on); the
+// others fail the open. On a file that needs nothing they change nothing.
+import { LoggerService, errorText } from '../../services/logger_service';
+import type { DatabaseAdapter, Row } from './database_adapter';
+import { ensureAppOsTable } from './database_creation';
+import { TABLE_DEFINITIONS, createIndexSql, createTableSql, indexNamed } from './schema';
+
+const log = (): LoggerService => LoggerService.instance;
+
+export async function tableColumns(db: DatabaseAdapter, table: string): Promise<Set<string>> {
+  const rows = await db.rawQuery(`PRAGMA table_info(${table})`);
+  return new Set(rows.map((r) => String(r.name)));
+}
+
+async function guarded(label: string, level: 'e' | 'w', repair: () => Promise<void>): Promise<void> {
+  try {
+    await repair();
+  } catch (error) {
+    const text = `${label}${errorText(error)}`;
+    if (level === 'e') log().e(text);
+    else log().w(text);
+  }
+}
+
+export async function runRepairs(db: DatabaseAdapter): Promise<void> {
+  const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'");
+  const tables = new Set(rows.map((r) => String(r.name)));
+
+  if (tables.size > 0 && !tables.has('app_os')) {
+    log().w('app_os table is missing on an existing database; recreating it defensively.');
+    await ensureAppOsTable(db);
+    tables.add('app_os');
+  }
+
+  await db.execute('CREATE TABLE IF NOT EXISTS user_rom_folders (id INTEGER PRIMARY KEY AUTOINCREMENT, path TEXT NOT NULL UNIQUE)');
+  tables.add('user_rom_folders');
+
+  await db.execute(createTableSql('user_custom_save_folders'));
+  await guarded('Could not ensure emulator_slug on user_custom_save_folders: ', 'w', async () => {
+    if (!(await tableColumns(db, 'user_custom_save_folders')).has('emulator_slug')) {
+      await db.execute("ALTER TABLE user_custom_save_folders ADD COLUMN emulator_slug TEXT NOT NULL DEFAULT 'unknown'");
+    }
+  });
+  tables.add('user_custom_save_folders');
+
+  await ensureScreenScraperConfigColumns(db);
+
+  if (tables.has('app_systems') && tables.has('app_emulators')) {
+    await guarded('Minor fix for defaults failed (expected in first run): ', 'e', async () => {
+      await fixEmulatorDefaults(db);
+      await logEmulatorDefaultAnomalies(db);
+    });
+  }
+  if (tables.has('app_emulators')) {
+    await guarded('Minor fix for achievements failed (expected in first run): ', 'e', () => fixAchievementCompatibility(db));
+  }
+  if (tables.has('user_system_settings')) {
+    await guarded('Minor fix for system settings failed: ', 'e', () => ensureSystemSettingsColumns(db));
+  }
+  if (tables.has('app_emulators')) {
+    await guarded('Minor fix for emulator identifiers failed: ', 'e', () => ensureEmulatorUniqueIdentifierColumn(db));
+    await guarded('Minor fix for emulator default core column failed: ', 'e', () => ensureEmulatorDefaultCoreColumn(db));
+  }
+
+  await db.execute(createTableSql('app_orva_sync_state'));
+  if ((await tableColumns(db, 'app_orva_sync_state')).has('provider')) {
+    await db.execute(createIndexSql(indexNamed('idx_orva_sync_state_provider_file_path')));
+  }
+}
+
+const SS_CONFIG_BASE = `CREATE TABLE IF NOT EXISTS user_screenscraper_config (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    scrape_mode TEXT NOT NULL DEFAULT 'new_only',
+    max_requests_per_minute INTEGER DEFAULT 10,
+    timeout_seconds INTEGER DEFAULT 30,
+    scrape_metadata INTEGER DEFAULT 1,
+    scrape_images INTEGER DEFAULT 1,
+    scrape_videos INTEGER DEFAULT 1,
+    updated_at TEXT DEFAULT CURRENT_TIMESTAMP
+)`;
+
+function definitionOf(table: keyof typeof TABLE_DEFINITIONS, column: string): string {
+  const line = TABLE_DEFINITIONS[table]
+    .split('\n')
+    .map((l) => l.trim().replace(/,$/, ''))
+    .find((l) => l.startsWith(`${column} `));
+  if (!line) throw new Error(`No definition of ${table}.${column}`);
+  return line;
+}
+
+export async function ensureScreenScraperConfigColumns(db: DatabaseAdapter): Promise<void> {
+  try {
+    await db.execute(SS_CONFIG_BASE);
+    const columns = await tableColumns(db, 'user_screenscraper_config');
+    const wanted = [
+      'scrape_metadata INTEGER DEFAULT 1',
+      'scrape_images INTEGER DEFAULT 1',
+      'scrape_videos INTEGER DEFAULT 1',
+      definitionOf('user_screenscraper_config', 'region_priority'),
+      definitionOf('user_screenscraper_config', 'scrape_media_types'),
+    ];
+    for (const definition of wanted) {
+      const name = definition.split(' ')[0];
+      if (!columns.has(name)) await db.execute(`ALTER TABLE user_screenscraper_config ADD COLUMN ${definition}`);
+    }
+    const row = await db.query('user_screenscraper_config', { where: 'id = 1' });
+    if (row.length === 0) {
+      await db.insert('user_screenscraper_config', {
+        id: 1,
+        scrape_mode: 'new_only',
+        max_requests_per_minute: 10,
+        timeout_seconds: 30,
+        scrape_metadata: 1,
+        scrape_images: 1,
+        scrape_videos: 1,
+      });
+    }
+  } catch (error) {
+    log().e(`Error ensuring ScreenScraper configuration integrity: ${errorText(error)}`);
+    throw error;
+  }
+}
+
+const ANDROID = 'android';
+
+function flag(row: Row, column: string): boolean {
+  const v = row[column];
+  return v === 1 || v === 1n || v === '1' || v === 'true';
+}
+
+/** One app default per system on Android, unless the player chose a default. */
+export async function fixEmulatorDefaults(db: DatabaseAdapter): Promise<void> {
+  try {
+    const systems = await db.rawQuery('SELECT id FROM app_systems');
+    const os = await db.rawQuery('SELECT id FROM app_os WHERE name = ?', [ANDROID]);
+    if (os.length === 0) {
+      log().w(`Skipping emulator default normalization: unknown OS ${ANDROID}`);
+      return;
+    }
+    const osId = os[0].id;
+    if (typeof osId !== 'bigint' && !(typeof osId === 'number' && Number.isInteger(osId))) return;
+
+    for (const system of systems) {
+      const systemId = system.id;
+      const cores = await db.rawQuery(
+        'SELECT * FROM app_emulators WHERE system_id = ? AND is_standalone = 0 AND os_id = ? ORDER BY name ASC',
+        [systemId, osId],
+      );
+      const standalones = await db.rawQuery(
+        `SELECT e.*, uec.is_user_default AS is_user_default
+           FROM app_emulators e
+           LEFT JOIN user_emulator_config uec ON uec.emulator_unique_id = e.unique_identifier
+          WHERE e.system_id = ? AND e.os_id = ? AND e.is_standalone = 1
+          ORDER BY e.name ASC`,
+        [systemId, osId],
+      );
+      const hasDefault = cores.some((r) => flag(r, 'is_default')) || standalones.some((r) => flag(r, 'is_default'));
+      const hasUserDefault = standalones.some((r) => flag(r, 'is_user_default'));
+
+      if (!hasUserDefault && !hasDefault) {
+        const choice =
+          cores.find((r) => flag(r, 'is_default_core')) ??
+          standalones.find((r) => flag(r, 'is_default_standalone')) ??
+          standalones[0] ??
+          cores[0];
+        if (choice) {
+          await db.rawUpdate('UPDATE app_emulators SET is_default = 1 WHERE unique_identifier = ? AND os_id = ?', [
+            choice.unique_identifier,
+            osId,
+          ]);
+        }
+      } else if (hasUserDefault && hasDefault) {
+        await db.rawUpdate('UPDATE app_emulators SET is_default = 0 WHERE system_id = ? AND os_id = ?', [systemId, osId]);
+      }
+    }
+  } catch (error) {
+    log().e('Failed to normalize emulator defaults', { error });
+  }
+}
+
+/** Systems with more than one user default, each with its emulator ids. */
+export async function findDuplicateUserDefaults(db: DatabaseAdapter): Promise<Map<string, string[]>> {
+  const rows = await db.rawQuery(
+    `SELECT e.system_id AS sid, GROUP_CONCAT(DISTINCT uec.emulator_unique_id) AS uids
+       FROM user_emulator_config uec
+       JOIN app_emulators e ON e.unique_identifier = uec.emulator_unique_id
+      WHERE uec.is_user_default = 1
+      GROUP BY e.system_id
+     HAVING COUNT(DISTINCT uec.emulator_unique_id) > 1`,
+  );
+  const out = new Map<string, string[]>();
+  for (const row of rows) {
+    const uids = String(row.uids ?? '')
+      .split(',')
+      .filter((s) => s !== '');
+    out.set(String(row.sid), uids);
+  }
+  return out;
+}
+
+export async function logEmulatorDefaultAnomalies(db: DatabaseAdapter): Promise<void> {
+  try {
+    const duplicates = await findDuplicateUserDefaults(db);
+    for (const [systemId, uids] of duplicates) {
+      log().w(`[EmuSel] anomaly - system=${systemId} has ${uids.length} user defaults (${uids.join(', ')})`);
+    }
+    const contradictions = await db.rawQuery(
+      `SELECT DISTINCT e.system_id AS sid
+         FROM app_emulators e
+         JOIN app_os o ON o.id = e.os_id AND o.name = ?
+        WHERE e.is_default = 1
+          AND EXISTS (
+            SELECT 1 FROM user_emulator_config uec
+              JOIN app_emulators other ON other.unique_identifier = uec.emulator_unique_id
+             WHERE uec.is_user_default = 1
+               AND other.system_id = e.system_id
+               AND other.os_id = e.os_id
+               AND other.unique_identifier != e.unique_identifier)`,
+      [ANDROID],
+    );
+    for (const row of contradictions) {
+      log().w(`[EmuSel] anomaly - system=${String(row.sid)} has an app default that contradicts the user-selected default`);
+    }
+    if (duplicates.size === 0 && contradictions.length === 0) {
+      log().i('[EmuSel] default-emulator state consistent across all systems');
+    }
+  } catch (error) {
+    log().w(`[EmuSel] Could not scan for default-emulator anomalies: ${errorText(error)}`);
+  }
+}
+
+const ACHIEVEMENT_STANDALONES = ['PPSSPP Standalone', 'NetherSX2 Standalone', 'DuckStation Standalone', 'PCSX2 Standalone'];
+
+async function fixAchievementCompatibility(db: DatabaseAdapter): Promise<void> {
+  try {
+    for (const name of ACHIEVEMENT_STANDALONES) {
+      await db.rawUpdate('UPDATE app_emulators SET is_ra_compatible = 1 WHERE name = ?', [name]);
+    }
+  } catch (error) {
+    log().e('Failed to flag achievement-compatible emulators', { error });
+  }
+}
+
+// Files that gained these columns through this repair keep 0 in their existing rows.
+const SYSTEM_SETTINGS_COLUMNS: readonly (readonly [string, string])[] = [
+  ['custom_background_path', 'TEXT'],
+  ['hide_logo', 'INTEGER DEFAULT 0'],
+  ['hide_extension', 'INTEGER DEFAULT 0'],
+  ['hide_parentheses', 'INTEGER DEFAULT 0'],
+  ['hide_brackets', 'INTEGER DEFAULT 0'],
+  ['prefer_file_name', 'INTEGER DEFAULT 0'],
+  ['custom_logo_path', 'TEXT'],
+];
+
+async function ensureSystemSettingsColumns(db: DatabaseAdapter): Promise<void> {
+  try {
+    const columns = await tableColumns(db, 'user_system_settings');
+    for (const [name, type] of SYSTEM_SETTINGS_COLUMNS) {
+      if (!columns.has(name)) await db.execute(`ALTER TABLE user_system_settings ADD COLUMN ${name} ${type}`);
+    }
+  } catch (error) {
+    log().e(`Minor fix ensuring system settings columns failed: ${errorText(error)}`);
+    throw error;
+  }
+}
+
+async function ensureEmulatorUniqueIdentifierColumn(db: DatabaseAdapter): Promise<void> {
+  try {
+    if (!(await tableColumns(db, 'app_emulators')).has('unique_identifier')) {
+      await db.execute('ALTER TABLE app_emulators ADD COLUMN unique_identifier TEXT');
+    }
+  } catch (error) {
+    log().e(`Minor fix ensuring emulator unique identifier failed: ${errorText(error)}`);
+    throw error;
+  }
+}
+
+async function ensureEmulatorDefaultCoreColumn(db: DatabaseAdapter): Promise<void> {
+  try {
+    if (!(await tableColumns(db, 'app_emulators')).has('is_default_core')) {
+      await db.execute('ALTER TABLE app_emulators ADD COLUMN is_default_core INTEGER NOT NULL DEFAULT 0');
+    }
+  } catch (error) {
+    log().e(`Minor fix ensuring emulator default core column failed: ${errorText(error)}`);
+    throw error;
+  }
+}

@@ -1,0 +1,48 @@
+// The upgrade driver: one numbered step per schema version, applied in
+// increasing order from the stored version to the current one. Each finished
+// version is recorded in "PRAGMA user_version" at once, so a failure part way
+// makes the next open resume at the failed step instead of running the
+// earlier ones again.
+import { LoggerService } from '../../../services/logger_service';
+import { SCHEMA_VERSION } from '../schema';
+import type { MigrationDb } from './migration_db';
+import { STEPS_5_TO_49 } from './steps_005_049';
+import { STEPS_50_TO_104 } from './steps_050_104';
+import { STEPS_105_TO_147 } from './steps_105_147';
+import { STEPS_148_TO_191 } from './steps_148_191';
+
+export type MigrationStep = (db: MigrationDb) => Promise<void>;
+
+const log = (): LoggerService => LoggerService.instance;
+
+const STEPS: ReadonlyMap<number, MigrationStep> = new Map<number, MigrationStep>(
+  [STEPS_5_TO_49, STEPS_50_TO_104, STEPS_105_TO_147, STEPS_148_TO_191].flatMap((range) =>
+    Object.entries(range).map(([version, step]) => [Number(version), step] as [number, MigrationStep]),
+  ),
+);
+
+export class SqliteMigrations {
+  /** Versions that have a step. */
+  static get versionsWithStep(): number[] {
+    return [...STEPS.keys()].sort((a, b) => a - b);
+  }
+
+  static async migrateToVersion(db: MigrationDb, version: number): Promise<void> {
+    log().i(`Executing migration to version ${version}`);
+    const step = STEPS.get(version);
+    if (!step) {
+      log().w(`No migration defined for version ${version}`);
+      return;
+    }
+    await step(db);
+  }
+}
+
+/** Brings a file from `storedVersion` to the current version, one step at a time. */
+export async function onUpgrade(db: MigrationDb, storedVersion: number): Promise<void> {
+  for (let version = storedVersion + 1; version <= SCHEMA_VERSION; version++) {
+    db.version = version;
+    await SqliteMigrations.migrateToVersion(db, version);
+    await db.recordVersion(version);
+  }
+}

@@ -1,0 +1,3 @@
+import type { MigrationStep } from './sqlite_migrations';
+
+export const STEPS_50_TO_104: Record<number, MigrationStep> = {};

@@ -1,0 +1,442 @@
+// The one access path to the library database "data.sqlite" in the
+// user-data folder: opens the file once, configures the connection, repairs
+// it, creates or upgrades the schema and then hands every caller the same
+// DatabaseAdapter. Closing returns it to closed, so the next use opens the
+// file anew (after a user-data move, at the new place).
+import { SqliteError, platform, type SqliteConnection } from '../../platform';
+import { LoggerService, errorText } from '../../services/logger_service';
+import { joinPath } from '../../utils/file_utils';
+import { getClock } from '../../utils/clock';
+import { platformAssetReader, type AssetReader } from './data_assets';
+import { AccessGate, DatabaseAdapter, PASS_ANY_HOLD, type HoldToken, type Row } from './database_adapter';
+import { ensureIndexes, onCreate } from './database_creation';
+import { findDuplicateUserDefaults, fixEmulatorDefaults, logEmulatorDefaultAnomalies, runRepairs } from './database_repairs';
+import { MigrationDb } from './migrations/migration_db';
+import { onUpgrade } from './migrations/sqlite_migrations';
+import { DATABASE_FILE_NAME, SCHEMA_VERSION } from './schema';
+
+/** The open failed because the user-data folder may not be read or written yet. */
+export class StoragePermissionMissingError extends Error {
+  constructor() {
+    super('StoragePermissionMissing');
+    this.name = 'StoragePermissionMissingError';
+  }
+}
+
+/**
+ * The file was written by a newer release: its schema is beyond what this
+ * release can read. The file is left exactly as it was.
+ */
+export class DatabaseTooNewError extends Error {
+  readonly path: string;
+  readonly fileVersion: number;
+  constructor(path: string, fileVersion: number) {
+    super(
+      `The library database "${path}" has schema version ${fileVersion}, newer than this app reads (${SCHEMA_VERSION}); ` +
+        'it was left unchanged. Update the app or choose another user-data folder.',
+    );
+    this.name = 'DatabaseTooNewError';
+    this.path = path;
+    this.fileVersion = fileVersion;
+  }
+}
+
+export interface SqliteServiceOptions {
+  /** Where the user-data folder is. */
+  userDataPath?: () => Promise<string>;
+  /** Reads the seed assets that ship with the app. */
+  readAsset?: AssetReader;
+}
+
+/** What a holder of the database may do while every other user waits. */
+export interface HeldDatabase {
+  /** The database for the holder; opens it when closed. */
+  database(): Promise<DatabaseAdapter>;
+  /** Closes the connection; the next use after the hold opens the file anew. */
+  close(): Promise<void>;
+}
+
+// Stand-in until the configuration service says where the user-data folder is:
+// the platform's default user-data folder.
+async function standInUserDataPath(): Promise<string> {
+  return (await platform().device.paths()).defaultUserData;
+}
+
+const log = (): LoggerService => LoggerService.instance;
+
+const PRAGMAS = [
+  'PRAGMA busy_timeout = 15000;',
+  'PRAGMA foreign_keys = ON;',
+  'PRAGMA synchronous = NORMAL;',
+  'PRAGMA cache_size = 1000;',
+  'PRAGMA temp_store = memory;',
+  'PRAGMA journal_mode = WAL;',
+];
+
+export function isSqliteError(error: unknown): boolean {
+  return error instanceof SqliteError || (error instanceof Error && error.name === 'SqliteError');
+}
+
+/** An engine error that reports a failing disk read or write. */
+export function isDiskError(error: unknown): boolean {
+  if (!isSqliteError(error)) return false;
+  const e = error as SqliteError;
+  const text = `${e.message} ${e.code ?? ''}`.toLowerCase();
+  return text.includes('disk i/o error') || text.includes('ioerr');
+}
+
+function isPermissionDenied(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return code === 'EACCES' || code === 'EPERM' || errorText(error).toLowerCase().includes('permission denied');
+}
+
+function parseVersion(rows: Row[]): number {
+  const first = rows[0];
+  if (!first) return 0;
+  const value = Object.values(first)[0];
+  const n = Number.parseInt(String(value ?? ''), 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+interface OpenState {
+  connection: SqliteConnection;
+  adapter: DatabaseAdapter;
+}
+
+export class SqliteService {
+  private static _instance: SqliteService | null = null;
+  private static sharedOptions: SqliteServiceOptions = {};
+
+  /** The single service of the app, created at first use. */
+  static get instance(): SqliteService {
+    if (!SqliteService._instance) SqliteService._instance = new SqliteService(SqliteService.sharedOptions);
+    return SqliteService._instance;
+  }
+
+  /** Sets where the shared instance finds the user-data folder and assets (before its first open). */
+  static configure(options: SqliteServiceOptions): void {
+    SqliteService.sharedOptions = { ...options };
+    if (SqliteService._instance) SqliteService._instance.options = { ...options };
+  }
+
+  /** Closes and forgets the shared instance (tests, and a re-initialisation of the app). */
+  static async resetInstance(): Promise<void> {
+    const old = SqliteService._instance;
+    SqliteService._instance = null;
+    if (old) await old.close();
+  }
+
+  static getDatabase(): Promise<DatabaseAdapter> {
+    return SqliteService.instance.database;
+  }
+
+  static getUserConfig(): Promise<Row | null> {
+    return SqliteService.instance.getUserConfig();
+  }
+
+  static getSystemsVersion(): Promise<string> {
+    return SqliteService.instance.getSystemsVersion();
+  }
+
+  static closeDatabase(): Promise<void> {
+    return SqliteService.instance.close();
+  }
+
+  static withAccessHeld<T>(task: (held: HeldDatabase) => Promise<T>): Promise<T> {
+    return SqliteService.instance.withAccessHeld(task);
+  }
+
+  static findDuplicateUserDefaults(db: DatabaseAdapter): Promise<Map<string, string[]>> {
+    return findDuplicateUserDefaults(db);
+  }
+
+  static logEmulatorDefaultAnomalies(db: DatabaseAdapter): Promise<void> {
+    return logEmulatorDefaultAnomalies(db);
+  }
+
+  static fixEmulatorDefaults(db: DatabaseAdapter): Promise<void> {
+    return fixEmulatorDefaults(db);
+  }
+
+  private options: SqliteServiceOptions;
+  private readonly gate = new AccessGate();
+  private open: OpenState | null = null;
+  private initialized = false;
+  private openInFlight: Promise<OpenState> | null = null;
+  private closing: Promise<void> | null = null;
+  private held: { token: HoldToken; connection: SqliteConnection; adapter: DatabaseAdapter } | null = null;
+
+  constructor(options: SqliteServiceOptions = {}) {
+    this.options = { ...options };
+  }
+
+  /** True once an open has finished its version step and until the next close. */
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  /** Opens on first use, then the shared adapter. Waits while another task holds the database. */
+  get database(): Promise<DatabaseAdapter> {
+    return this.databaseFor(null);
+  }
+
+  async getUserConfig(): Promise<Row | null> {
+    const db = await this.database;
+    const rows = await db.query('user_config', { limit: 1 });
+    return rows[0] ?? null;
+  }
+
+  async getSystemsVersion(): Promise<string> {
+    const row = await this.getUserConfig();
+    const value = row?.systems_version;
+    return value === null || value === undefined ? '' : String(value);
+  }
+
+  /** Closes the connection when one is open; the next `database` opens the file anew. */
+  close(): Promise<void> {
+    return this.closeFor(null);
+  }
+
+  /**
+   * Runs `task` while every other user of the database waits (a file copy or
+   * a move of the user-data folder). Only the handle given to the task passes
+   * the hold; holds run one after another.
+   */
+  withAccessHeld<T>(task: (held: HeldDatabase) => Promise<T>): Promise<T> {
+    return this.gate.withHold(async (token) => {
+      let active = true;
+      const check = (): void => {
+        if (!active) throw new Error('The database hold has ended');
+      };
+      const held: HeldDatabase = {
+        database: async () => {
+          check();
+          return this.databaseFor(token);
+        },
+        close: async () => {
+          check();
+          await this.closeFor(token);
+        },
+      };
+      try {
+        return await task(held);
+      } finally {
+        active = false;
+        this.held = null;
+      }
+    });
+  }
+
+  // --- Open and close ---------------------------------------------------------------
+
+  private async databaseFor(token: HoldToken | null): Promise<DatabaseAdapter> {
+    await this.gate.waitForHold(token);
+    while (this.closing) await this.closing.catch(() => undefined);
+    let state = this.open;
+    if (!state || !this.initialized) {
+      if (!this.openInFlight) {
+        const attempt = this.initDatabase();
+        this.openInFlight = attempt;
+        attempt.then(
+          (opened) => {
+            this.open = opened;
+            this.initialized = true;
+          },
+          () => {
+            if (this.openInFlight === attempt) this.openInFlight = null;
+          },
+        );
+      }
+      state = await this.openInFlight;
+    }
+    return this.adapterFor(state, token);
+  }
+
+  private adapterFor(state: OpenState, token: HoldToken | null): DatabaseAdapter {
+    if (token === null) return state.adapter;
+    if (!this.held || this.held.token !== token || this.held.connection !== state.connection) {
+      this.held = {
+        token,
+        connection: state.connection,
+        adapter: new DatabaseAdapter(state.connection, { gate: this.gate, token, transaction: null }),
+      };
+    }
+    return this.held.adapter;
+  }
+
+  private async closeFor(token: HoldToken | null): Promise<void> {
+    await this.gate.waitForHold(token);
+    if (this.closing) return this.closing;
+    if (!this.open && this.openInFlight) {
+      try {
+        await this.openInFlight;
+      } catch {
+        return;
+      }
+    }
+    const state = this.open;
+    if (!state) return;
+    const closing = (async () => {
+      try {
+        await new DatabaseAdapter(state.connection, { gate: this.gate, token, transaction: null }).close();
+      } finally {
+        if (this.open === state) {
+          this.open = null;
+          this.initialized = false;
+          this.openInFlight = null;
+          this.held = null;
+        }
+      }
+    })();
+    this.closing = closing;
+    try {
+      await closing;
+    } finally {
+      this.closing = null;
+    }
+  }
+
+  private async getDatabasePath(): Promise<string> {
+    try {
+      const folder = await (this.options.userDataPath ?? standInUserDataPath)();
+      await platform().files.mkdir(folder, { recursive: true });
+      return joinPath(folder, DATABASE_FILE_NAME);
+    } catch (error) {
+      if (isPermissionDenied(error)) {
+        log().w('Permission denied accessing DB. Waiting for SetupWizard...');
+        throw new StoragePermissionMissingError();
+      }
+      throw error;
+    }
+  }
+
+  private async initDatabase(): Promise<OpenState> {
+    const path = await this.getDatabasePath();
+    log().i(`SQlite database init v${SCHEMA_VERSION}`);
+    log().i(`Database path: ${path}`);
+    const folder = path.slice(0, Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')));
+    if (folder && !(await platform().files.exists(folder))) await platform().files.mkdir(folder, { recursive: true });
+
+    try {
+      return await this.initDatabaseCore(path);
+    } catch (first) {
+      if (!isSqliteError(first)) {
+        log().e('Error initializing database', { error: first, stackTrace: stackOf(first) });
+        throw first;
+      }
+      if (!isDiskError(first)) {
+        log().e('Error initializing database', { error: first });
+        throw first;
+      }
+      // The shared-memory index is rebuilt from the file and its log; removing it is safe.
+      log().w(`Disk I/O error opening database, removing the shared-memory file and retrying: ${errorText(first)}`);
+      await this.removeCompanion(path, '-shm');
+      try {
+        return await this.initDatabaseCore(path);
+      } catch (second) {
+        if (!isDiskError(second)) {
+          log().e('Error initializing database after WAL cleanup', { error: second, stackTrace: stackOf(second) });
+          throw second;
+        }
+        // The write-ahead log holds committed transactions: it is kept beside the file, never deleted.
+        await this.moveWalAside(path);
+        try {
+          return await this.initDatabaseCore(path);
+        } catch (third) {
+          log().e('Error initializing database after WAL cleanup', { error: third, stackTrace: stackOf(third) });
+          throw third;
+        }
+      }
+    }
+  }
+
+  private async removeCompanion(path: string, suffix: string): Promise<void> {
+    const file = path + suffix;
+    try {
+      if (await platform().files.lstat(file)) {
+        await platform().files.remove(file);
+        log().i(`Deleted stale journal file: ${file}`);
+      }
+    } catch (error) {
+      log().w(`Could not delete ${suffix} file: ${errorText(error)}`);
+    }
+  }
+
+  private async moveWalAside(path: string): Promise<void> {
+    const wal = `${path}-wal`;
+    try {
+      if (!(await platform().files.lstat(wal))) return;
+      const aside = `${path}-wal.aside-${getClock().now()}`;
+      await platform().files.move(wal, aside);
+      await this.removeCompanion(path, '-shm');
+      log().w(`Disk I/O error persists; the write-ahead log was moved aside to ${aside} and the database is opened without it`);
+    } catch (error) {
+      log().w(`Could not move the -wal file aside: ${errorText(error)}`);
+    }
+  }
+
+  private async initDatabaseCore(path: string): Promise<OpenState> {
+    const connection = await platform().sqlite.open(path, { create: true });
+    try {
+      // Used only while the file opens: it passes a hold, because the holder may be waiting for this open.
+      const db = new DatabaseAdapter(connection, { gate: this.gate, token: PASS_ANY_HOLD, transaction: null });
+      await this.onConfigure(db, path);
+
+      const stored = parseVersion(await db.rawQuery('PRAGMA user_version;'));
+      log().i(`Database version: ${stored}`);
+      let created = false;
+      if (stored === 0) {
+        const hasConfig = await db.rawQuery("SELECT name FROM sqlite_master WHERE type='table' AND name='user_config';");
+        if (hasConfig.length === 0) {
+          await onCreate(db, this.readAsset);
+          created = true;
+        } else {
+          log().i('Legacy install detected (version=0 but tables exist). Running migrations.');
+          await onUpgrade(new MigrationDb(connection, this.readAsset), 0);
+        }
+      } else if (stored < SCHEMA_VERSION) {
+        await onUpgrade(new MigrationDb(connection, this.readAsset), stored);
+      } else if (stored > SCHEMA_VERSION) {
+        throw new DatabaseTooNewError(path, stored);
+      }
+      if (!created) await ensureIndexes(db);
+      await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION};`);
+      log().i('Database initialized');
+      return { connection, adapter: new DatabaseAdapter(connection, { gate: this.gate, token: null, transaction: null }) };
+    } catch (error) {
+      try {
+        await connection.close();
+      } catch {
+        // the open's own failure is the one to report
+      }
+      throw error;
+    }
+  }
+
+  private get readAsset(): AssetReader {
+    return this.options.readAsset ?? platformAssetReader();
+  }
+
+  /** The connection pragmas, then the repairs that run on every open. */
+  private async onConfigure(db: DatabaseAdapter, path: string): Promise<void> {
+    for (const [i, statement] of PRAGMAS.entries()) {
+      // A file from a newer release is refused before anything (journal mode, repairs) writes to it.
+      if (i === PRAGMAS.length - 1) await this.refuseNewerFile(db, path);
+      try {
+        await db.execute(statement);
+      } catch (error) {
+        log().w(`Could not set ${statement.replace(/;$/, '')}: ${errorText(error)}`);
+      }
+    }
+    await runRepairs(db);
+  }
+
+  private async refuseNewerFile(db: DatabaseAdapter, path: string): Promise<void> {
+    const version = parseVersion(await db.rawQuery('PRAGMA user_version;'));
+    if (version > SCHEMA_VERSION) throw new DatabaseTooNewError(path, version);
+  }
+}
