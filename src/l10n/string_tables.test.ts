@@ -4,8 +4,13 @@ import { REGISTERED_LANGUAGES } from './languages';
 import { placeholdersOf, PLACEHOLDER_PATTERN } from './placeholders';
 import { ENGLISH_TABLE, STRING_TABLES } from './string_tables';
 
+// Marks a text that is still to be written.
+const UNWRITTEN_MARK = '⟦TODO⟧';
+
 const englishKeys = Object.keys(ENGLISH_TABLE);
 const others = REGISTERED_LANGUAGES.filter((l) => l.code !== 'en').map((l) => l.code);
+
+const countOf = (text: string, part: string) => text.split(part).length - 1;
 
 function sorted(a: Iterable<string>): string[] {
   return [...a].sort();
@@ -28,6 +33,10 @@ describe('string tables', () => {
     expect(keys).toEqual(englishKeys);
   });
 
+  it('gives every key a written English text', () => {
+    expect(englishKeys.filter((k) => ENGLISH_TABLE[k].startsWith(UNWRITTEN_MARK))).toEqual([]);
+  });
+
   it.each(REGISTERED_LANGUAGES.map((l) => l.code))('%s texts carry the English placeholders, each once', (code) => {
     const table = STRING_TABLES[code];
     const wrong: string[] = [];
@@ -38,6 +47,7 @@ describe('string tables', () => {
       const names = Array.from(text.matchAll(PLACEHOLDER_PATTERN), (m) => m[1]);
       if (JSON.stringify(sorted(new Set(names))) !== JSON.stringify(expected)) wrong.push(`${key}: {${sorted(new Set(names))}} vs {${expected}}`);
       else if (names.length !== new Set(names).size) wrong.push(`${key}: a placeholder repeats`);
+      else if (countOf(text, '%s') !== countOf(ENGLISH_TABLE[key], '%s')) wrong.push(`${key}: %s differs`);
     }
     expect(wrong).toEqual([]);
   });
