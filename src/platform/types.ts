@@ -399,6 +399,13 @@ export interface WorkersPlatform {
   run<T = unknown>(workerName: string, message: unknown): Promise<T>;
 }
 
+/** What a worker's default export receives beside its message. */
+export interface WorkerContext {
+  /** The worker thread's in-process platform (also installed as `platform()`). */
+  platform: Platform;
+  workerName: string;
+}
+
 // ---------------------------------------------------------------------------
 // The whole platform
 

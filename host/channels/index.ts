@@ -1,0 +1,11 @@
+// The host methods of the four channels. To add methods: create
+// host/channels/<area>.ts that calls registerChannelModule(...) and add one
+// side-effect import line below. A method nobody registered answers
+// MissingPluginException, which callers treat as "not available here".
+//
+// Imports (one per file of host methods):
+import './game_saf';
+import './game_device';
+
+export { buildChannelMethods, registerChannelModule } from './registry';
+export type { ChannelMethods, ChannelModule, HostContext, HostMethod } from './registry';

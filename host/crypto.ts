@@ -1,0 +1,91 @@
+// Digests, inflate and the AES block cipher over node:crypto and node:zlib.
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { crc32, inflateRawSync, inflateSync } from 'node:zlib';
+import { PlatformException, type CryptoPlatform, type DigestAlgorithm } from '../src/platform/types';
+import { toFileSystemError } from './fs_errors';
+
+/** Inflating in memory never grows past this without an explicit cap. */
+export const DEFAULT_INFLATE_LIMIT = 256 * 1024 * 1024;
+const RANDOM_LIMIT = 1024 * 1024;
+
+interface Digester {
+  update(chunk: Uint8Array): void;
+  hex(): string;
+}
+
+function digester(algorithm: DigestAlgorithm): Digester {
+  if (algorithm === 'crc32') {
+    let value = 0;
+    return {
+      update: (chunk) => {
+        value = crc32(chunk, value);
+      },
+      hex: () => (value >>> 0).toString(16).padStart(8, '0'),
+    };
+  }
+  if (!['md5', 'sha1', 'sha256'].includes(algorithm)) {
+    throw new PlatformException('INVALID_ARGUMENT', `Unknown digest algorithm: ${String(algorithm)}`);
+  }
+  const hash = createHash(algorithm);
+  return { update: (chunk) => hash.update(chunk), hex: () => hash.digest('hex') };
+}
+
+function checkedBytes(value: Uint8Array, length: number, what: string): Buffer {
+  if (!(value instanceof Uint8Array) || value.byteLength !== length) {
+    throw new PlatformException('INVALID_ARGUMENT', `${what} must be ${length} bytes`);
+  }
+  return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+}
+
+export class NodeCrypto implements CryptoPlatform {
+  async digest(algorithm: DigestAlgorithm, data: Uint8Array): Promise<string> {
+    const d = digester(algorithm);
+    d.update(data);
+    return d.hex();
+  }
+
+  digestFile(algorithm: DigestAlgorithm, path: string, range?: { offset: number; length: number }): Promise<string> {
+    const d = digester(algorithm);
+    if (range && (!Number.isSafeInteger(range.offset) || range.offset < 0 || !Number.isSafeInteger(range.length) || range.length < 0)) {
+      return Promise.reject(new PlatformException('INVALID_ARGUMENT', 'Bad byte range'));
+    }
+    if (range && range.length === 0) return Promise.resolve(d.hex());
+    return new Promise((resolve, reject) => {
+      const stream = createReadStream(path, range ? { start: range.offset, end: range.offset + range.length - 1 } : {});
+      stream.on('data', (chunk) => d.update(chunk as Buffer));
+      stream.on('error', (error) => reject(toFileSystemError(error, path)));
+      stream.on('end', () => resolve(d.hex()));
+    });
+  }
+
+  async inflate(data: Uint8Array, options: { raw?: boolean; maxBytes?: number } = {}): Promise<Uint8Array> {
+    const maxOutputLength = options.maxBytes ?? DEFAULT_INFLATE_LIMIT;
+    try {
+      const out = (options.raw ? inflateRawSync : inflateSync)(data, { maxOutputLength });
+      return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+    } catch (error) {
+      if (error instanceof RangeError || (error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
+        throw new PlatformException('TOO_LARGE', `Inflated data exceeds ${maxOutputLength} bytes`);
+      }
+      throw new PlatformException('BAD_DATA', `Cannot inflate: ${(error as Error).message}`);
+    }
+  }
+
+  async aesBlock(mode: 'encrypt' | 'decrypt', key: Uint8Array, block: Uint8Array): Promise<Uint8Array> {
+    const k = checkedBytes(key, 16, 'AES key');
+    const b = checkedBytes(block, 16, 'AES block');
+    const cipher = mode === 'encrypt' ? createCipheriv('aes-128-ecb', k, null) : createDecipheriv('aes-128-ecb', k, null);
+    cipher.setAutoPadding(false);
+    const out = Buffer.concat([cipher.update(b), cipher.final()]);
+    return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+  }
+
+  async randomBytes(length: number): Promise<Uint8Array> {
+    if (!Number.isSafeInteger(length) || length < 0 || length > RANDOM_LIMIT) {
+      throw new PlatformException('INVALID_ARGUMENT', `Bad random length: ${length}`);
+    }
+    const out = randomBytes(length);
+    return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+  }
+}

@@ -1,0 +1,162 @@
+// Device facts as a desktop knows them.
+import { spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import * as fsSync from 'node:fs';
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { AppPaths, BatteryInfo, DeviceInfo, DevicePlatform, PackageInfo } from '../src/platform/types';
+import { APP_ROOT, type HostPaths } from './paths';
+
+export const PACKAGE_NAME = 'com.brightquay.orvane';
+
+function osName(): string {
+  switch (process.platform) {
+    case 'darwin':
+      return 'macos';
+    case 'win32':
+      return 'windows';
+    case 'android':
+      return 'android';
+    default:
+      return 'linux';
+  }
+}
+
+function readSmall(file: string): string | null {
+  try {
+    return fsSync.readFileSync(file, 'utf8').trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+/** Differs per boot where the system tells the boot apart, else per boot time. */
+function bootId(): string {
+  return readSmall('/proc/sys/kernel/random/boot_id') ?? String(Math.round(Date.now() / 1000 - os.uptime()));
+}
+
+const PROCESS_NONCE = randomBytes(8).toString('hex');
+
+/** An id that changes per boot and per host process. Worker threads are handed the host's. */
+export function newSessionId(): string {
+  return createHash('sha256').update(`${bootId()}|${process.pid}|${PROCESS_NONCE}`).digest('hex').slice(0, 32);
+}
+
+function readPackageVersion(): string {
+  try {
+    const pkg = JSON.parse(fsSync.readFileSync(path.join(APP_ROOT, 'package.json'), 'utf8')) as { version?: string };
+    return pkg.version ?? '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+async function mountedVolumes(): Promise<string[]> {
+  const user = os.userInfo().username;
+  const out = [os.homedir()];
+  for (const base of [`/media/${user}`, `/run/media/${user}`, '/Volumes']) {
+    try {
+      for (const name of (await fs.readdir(base)).sort()) out.push(path.join(base, name));
+    } catch {
+      // Not on this system.
+    }
+  }
+  return out;
+}
+
+async function linuxBattery(): Promise<BatteryInfo> {
+  const base = '/sys/class/power_supply';
+  let names: string[];
+  try {
+    names = await fs.readdir(base);
+  } catch {
+    return { level: null, charging: null };
+  }
+  for (const name of names.filter((n) => n.startsWith('BAT')).sort()) {
+    const capacity = readSmall(path.join(base, name, 'capacity'));
+    const status = readSmall(path.join(base, name, 'status'));
+    const level = capacity === null ? null : Number(capacity);
+    return {
+      level: level !== null && Number.isFinite(level) ? level : null,
+      charging: status === null ? null : status === 'Charging' || status === 'Full',
+    };
+  }
+  return { level: null, charging: null };
+}
+
+/** Opens an http(s) URL in the desktop's browser; never through a shell. */
+function openWithDesktop(url: string): Promise<boolean> {
+  const [command, args] =
+    process.platform === 'darwin' ? ['open', [url]] : process.platform === 'win32' ? ['explorer.exe', [url]] : ['xdg-open', [url]];
+  return new Promise((resolve) => {
+    try {
+      const child = spawn(command, args, { stdio: 'ignore', detached: true });
+      child.once('error', () => resolve(false));
+      child.once('spawn', () => {
+        child.unref();
+        resolve(true);
+      });
+    } catch {
+      resolve(false);
+    }
+  });
+}
+
+export interface NodeDeviceOptions {
+  paths: HostPaths;
+  sessionId: string;
+  /** Replaces the desktop's URL opener (tests record instead of opening). */
+  openUrl?: (url: string) => Promise<boolean>;
+}
+
+export class NodeDevice implements DevicePlatform {
+  constructor(private readonly options: NodeDeviceOptions) {}
+
+  async info(): Promise<DeviceInfo> {
+    const dmi = '/sys/devices/virtual/dmi/id';
+    return {
+      os: osName(),
+      model: readSmall(path.join(dmi, 'product_name')) ?? `${os.type()} ${os.arch()}`,
+      manufacturer: readSmall(path.join(dmi, 'sys_vendor')) ?? '',
+      physicalMemoryBytes: os.totalmem(),
+      sessionId: this.options.sessionId,
+      isTelevision: false,
+      sdkInt: 0,
+    };
+  }
+
+  battery(): Promise<BatteryInfo> {
+    return process.platform === 'linux' ? linuxBattery() : Promise.resolve({ level: null, charging: null });
+  }
+
+  async packageInfo(): Promise<PackageInfo> {
+    return { appName: 'Orvane', packageName: PACKAGE_NAME, version: readPackageVersion(), buildNumber: '1' };
+  }
+
+  async paths(): Promise<AppPaths> {
+    const p = this.options.paths;
+    return {
+      defaultUserData: p.defaultUserDataDir,
+      appSupport: p.appSupportDir,
+      temp: p.tempDir,
+      assets: p.assetsDir,
+      volumes: await mountedVolumes(),
+    };
+  }
+
+  // A desktop screen follows its own power settings; the host holds nothing.
+  async keepAwake(_on: boolean): Promise<void> {}
+
+  async openUrl(url: string): Promise<boolean> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return false;
+    }
+    // Only web addresses: a file: or custom scheme could start a program.
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
+    return (this.options.openUrl ?? openWithDesktop)(parsed.href);
+  }
+}

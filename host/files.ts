@@ -1,0 +1,289 @@
+// Files and folders over node:fs. Every Node error becomes a FileSystemError
+// with its errno code, so callers can tell "missing" from "no space".
+import { randomBytes } from 'node:crypto';
+import * as fs from 'node:fs/promises';
+import * as nodePath from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { FileSystemError, type DirEntry, type FileKind, type FileStat, type FilesPlatform, type ListOptions } from '../src/platform/types';
+import { errnoOf, fsCall, toFileSystemError } from './fs_errors';
+
+type Stats = Awaited<ReturnType<typeof fs.stat>>;
+
+function kindOf(stats: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): FileKind {
+  if (stats.isSymbolicLink()) return 'link';
+  if (stats.isFile()) return 'file';
+  if (stats.isDirectory()) return 'directory';
+  return 'other';
+}
+
+function statOf(stats: Stats): FileStat {
+  return { kind: kindOf(stats), size: Number(stats.size), modifiedMs: Math.floor(Number(stats.mtimeMs)) };
+}
+
+async function statOrNull(step: () => Promise<Stats>, path: string): Promise<FileStat | null> {
+  try {
+    return statOf(await step());
+  } catch (error) {
+    const code = errnoOf(error);
+    if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+    throw toFileSystemError(error, path);
+  }
+}
+
+/** A name for a temporary file beside `target`, hidden and unique. */
+export function siblingTempPath(target: string): string {
+  return nodePath.join(nodePath.dirname(target), `.${nodePath.basename(target)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+}
+
+/** Writes `data` to a temporary file beside `target`, flushes it, then renames it into place. */
+export async function writeFileAtomic(target: string, data: Uint8Array | string, mode?: number): Promise<void> {
+  const temp = siblingTempPath(target);
+  let handle: fs.FileHandle | null = null;
+  try {
+    handle = await fs.open(temp, 'wx', mode ?? 0o666);
+    await handle.writeFile(data);
+    await handle.sync();
+    await handle.close();
+    handle = null;
+    await fs.rename(temp, target);
+  } catch (error) {
+    if (handle) await handle.close().catch(() => undefined);
+    await fs.rm(temp, { force: true }).catch(() => undefined);
+    throw toFileSystemError(error, target);
+  }
+  await syncFolder(nodePath.dirname(target));
+}
+
+/** Flushes a folder's entries (the rename) where the system allows it. */
+async function syncFolder(folder: string): Promise<void> {
+  if (process.platform === 'win32') return;
+  try {
+    const dir = await fs.open(folder, 'r');
+    try {
+      await dir.sync();
+    } finally {
+      await dir.close();
+    }
+  } catch {
+    // Not every file system lets a folder be flushed; the rename stands anyway.
+  }
+}
+
+export async function readFileRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+  if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
+    throw new FileSystemError(`Bad range ${offset}+${length}`, 'EINVAL', path);
+  }
+  return fsCall(path, async () => {
+    const handle = await fs.open(path, 'r');
+    try {
+      const size = (await handle.stat()).size;
+      const wanted = Math.max(0, Math.min(length, size - offset));
+      const buffer = new Uint8Array(wanted);
+      let filled = 0;
+      while (filled < wanted) {
+        const { bytesRead } = await handle.read(buffer, filled, wanted - filled, offset + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return filled === wanted ? buffer : buffer.slice(0, filled);
+    } finally {
+      await handle.close();
+    }
+  });
+}
+
+/** Free bytes of the volume holding `path` (the nearest existing parent when it is missing). */
+export async function freeSpaceAt(path: string): Promise<number | null> {
+  let current = nodePath.resolve(path);
+  for (;;) {
+    try {
+      const s = await fs.statfs(current);
+      const free = Number(s.bavail) * Number(s.bsize);
+      return Number.isSafeInteger(free) ? free : null;
+    } catch (error) {
+      const parent = nodePath.dirname(current);
+      if (errnoOf(error) !== 'ENOENT' || parent === current) return null;
+      current = parent;
+    }
+  }
+}
+
+export interface NodeFilesOptions {
+  tempDir: string;
+  /** Called when the system registers a folder the page may load files from. */
+  onServedFolder?: (path: string) => void;
+  /** Builds the page's URL of a file; defaults to a file: URL. */
+  fileUrl?: (path: string) => string;
+}
+
+export class NodeFiles implements FilesPlatform {
+  readonly separator = nodePath.sep;
+  private readonly served = new Set<string>();
+
+  constructor(private readonly options: NodeFilesOptions) {}
+
+  /** Folders registered by the system, as given. */
+  servedFolders(): string[] {
+    return [...this.served];
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.lstat(path)) !== null;
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    return statOrNull(() => fs.stat(path), path);
+  }
+
+  lstat(path: string): Promise<FileStat | null> {
+    return statOrNull(() => fs.lstat(path), path);
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const buffer = await fsCall(path, () => fs.readFile(path));
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  readText(path: string): Promise<string> {
+    return fsCall(path, () => fs.readFile(path, 'utf8'));
+  }
+
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return readFileRange(path, offset, length);
+  }
+
+  writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    return fsCall(path, () => fs.writeFile(path, data));
+  }
+
+  appendFile(path: string, data: Uint8Array | string): Promise<void> {
+    return fsCall(path, () => fs.appendFile(path, data));
+  }
+
+  writeAtomic(path: string, data: Uint8Array | string): Promise<void> {
+    return writeFileAtomic(path, data);
+  }
+
+  async mkdir(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+    await fsCall(path, () => fs.mkdir(path, { recursive: options.recursive === true }));
+  }
+
+  async list(path: string, options: ListOptions = {}): Promise<DirEntry[]> {
+    const out: DirEntry[] = [];
+    // Real paths of folders already walked, so a link loop ends.
+    const seen = new Set<string>();
+    const walk = async (folder: string, top: boolean): Promise<void> => {
+      if (options.followLinks && options.recursive) {
+        const real = await fs.realpath(folder).catch(() => folder);
+        if (seen.has(real)) return;
+        seen.add(real);
+      }
+      let names: string[];
+      try {
+        names = await fs.readdir(folder);
+      } catch (error) {
+        // A folder below the top that vanished or is unreadable is skipped.
+        if (top) throw toFileSystemError(error, folder);
+        return;
+      }
+      names.sort();
+      for (const name of names) {
+        const full = nodePath.join(folder, name);
+        let stats: Stats;
+        try {
+          stats = await fs.lstat(full);
+          if (options.followLinks && stats.isSymbolicLink()) stats = await fs.stat(full);
+        } catch {
+          // A dangling link or an entry removed during the walk.
+          if (!options.followLinks) continue;
+          try {
+            stats = await fs.lstat(full);
+          } catch {
+            continue;
+          }
+        }
+        const entry: DirEntry = { name, path: full, ...statOf(stats) };
+        out.push(entry);
+        if (options.recursive && entry.kind === 'directory') await walk(full, false);
+      }
+    };
+    await walk(path, true);
+    return out;
+  }
+
+  async remove(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+    await fsCall(path, async () => {
+      const stats = await fs.lstat(path).catch((error) => {
+        if (errnoOf(error) === 'ENOENT') return null;
+        throw error;
+      });
+      if (!stats) return;
+      if (stats.isDirectory()) {
+        if (options.recursive) await fs.rm(path, { recursive: true, force: true });
+        else await fs.rmdir(path);
+      } else {
+        await fs.unlink(path);
+      }
+    });
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    try {
+      await fs.rename(from, to);
+    } catch (error) {
+      if (errnoOf(error) !== 'EXDEV') throw toFileSystemError(error, from);
+      await this.copy(from, to, { recursive: true });
+      await this.remove(from, { recursive: true });
+    }
+  }
+
+  async copy(from: string, to: string, options: { recursive?: boolean } = {}): Promise<void> {
+    const stats = await fsCall(from, () => fs.stat(from));
+    if (stats.isDirectory()) {
+      if (!options.recursive) throw new FileSystemError(`Is a folder: ${from}`, 'EISDIR', from);
+      await fsCall(to, () => fs.cp(from, to, { recursive: true, errorOnExist: false, force: true, verbatimSymlinks: true }));
+      return;
+    }
+    // A copy appears under its name only when complete.
+    const temp = siblingTempPath(to);
+    try {
+      await fs.copyFile(from, temp);
+      await fs.rename(temp, to);
+    } catch (error) {
+      await fs.rm(temp, { force: true }).catch(() => undefined);
+      throw toFileSystemError(error, to);
+    }
+  }
+
+  realpath(path: string): Promise<string> {
+    return fsCall(path, () => fs.realpath(path));
+  }
+
+  symlink(target: string, path: string): Promise<void> {
+    return fsCall(path, () => fs.symlink(target, path));
+  }
+
+  readlink(path: string): Promise<string> {
+    return fsCall(path, () => fs.readlink(path));
+  }
+
+  freeSpace(path: string): Promise<number | null> {
+    return freeSpaceAt(path);
+  }
+
+  async makeTempDir(prefix: string): Promise<string> {
+    const safe = prefix.replace(/[^A-Za-z0-9._-]/g, '_') || 'tmp';
+    await fsCall(this.options.tempDir, () => fs.mkdir(this.options.tempDir, { recursive: true }));
+    return fsCall(this.options.tempDir, () => fs.mkdtemp(nodePath.join(this.options.tempDir, `${safe}-`)));
+  }
+
+  async registerServedFolder(path: string): Promise<void> {
+    const resolved = nodePath.resolve(path);
+    this.served.add(resolved);
+    this.options.onServedFolder?.(resolved);
+  }
+
+  fileUrl(path: string): string {
+    return this.options.fileUrl ? this.options.fileUrl(path) : pathToFileURL(path).href;
+  }
+}

@@ -1,0 +1,306 @@
+// HTTP and WebSocket for the system, performed by the host. `timeoutMs` limits
+// the wait for the answer's headers and every stall while the body streams, so
+// a large download is not cut off while bytes keep coming.
+import { openAsBlob } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import * as nodePath from 'node:path';
+import WebSocket from 'ws';
+import {
+  HttpError,
+  type HttpCallOptions,
+  type HttpDownloadRequest,
+  type HttpDownloadResult,
+  type HttpFailureKind,
+  type HttpPlatform,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpUploadRequest,
+  type WebSocketConnection,
+} from '../src/platform/types';
+
+const DNS_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NODATA', 'EAI_NONAME']);
+const TLS_CODE = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/;
+
+function checkedUrl(url: string, schemes: string[]): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new HttpError(`Invalid URL: ${url}`, 'invalidUrl');
+  }
+  if (!schemes.includes(parsed.protocol)) throw new HttpError(`Unsupported URL scheme: ${parsed.protocol}`, 'invalidUrl');
+  return parsed;
+}
+
+function causeCode(error: unknown): string {
+  let current: unknown = error;
+  for (let depth = 0; current && depth < 5; depth++) {
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return '';
+}
+
+function failureKind(error: unknown): HttpFailureKind {
+  const code = causeCode(error);
+  if (DNS_CODES.has(code)) return 'dns';
+  if (TLS_CODE.test(code)) return 'tls';
+  if (code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'ETIMEDOUT') return 'timeout';
+  return 'network';
+}
+
+function headersOf(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, key) => {
+    out[key.toLowerCase()] = value;
+  });
+  return out;
+}
+
+/** One request's abort: the caller's signal, or a stall longer than the time limit. */
+class RequestGuard {
+  readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private reason: 'timeout' | 'aborted' | null = null;
+  private readonly onCallerAbort = () => this.abort('aborted');
+
+  constructor(
+    private readonly timeoutMs: number,
+    private readonly signal?: AbortSignal,
+  ) {
+    if (!Number.isFinite(timeoutMs) || timeoutMs <= 0) throw new HttpError('Every request needs a positive time limit', 'invalidUrl');
+    if (signal?.aborted) this.abort('aborted');
+    signal?.addEventListener('abort', this.onCallerAbort, { once: true });
+    this.touch();
+  }
+
+  private abort(reason: 'timeout' | 'aborted'): void {
+    if (this.reason) return;
+    this.reason = reason;
+    this.controller.abort();
+  }
+
+  /** Restarts the stall timer. */
+  touch(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.abort('timeout'), this.timeoutMs);
+  }
+
+  done(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.signal?.removeEventListener('abort', this.onCallerAbort);
+  }
+
+  /** The HttpError for a failure during this request. */
+  failure(error: unknown, url: string): HttpError {
+    if (error instanceof HttpError) return error;
+    if (this.reason === 'timeout') return new HttpError(`Request timed out after ${this.timeoutMs} ms: ${url}`, 'timeout');
+    if (this.reason === 'aborted') return new HttpError(`Request aborted: ${url}`, 'aborted');
+    const message = error instanceof Error ? error.message : String(error);
+    const cause = (error as { cause?: { message?: string } })?.cause?.message;
+    return new HttpError(cause ? `${message}: ${cause}` : message, failureKind(error));
+  }
+}
+
+function declaredLength(headers: Headers): number | null {
+  const value = headers.get('content-length');
+  if (value === null) return null;
+  const n = Number(value);
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+/** Streams the body to `sink`, restarting the stall timer per chunk and counting against `maxBytes`. */
+async function pump(
+  response: Response,
+  guard: RequestGuard,
+  maxBytes: number | undefined,
+  sink: (chunk: Uint8Array) => Promise<void> | void,
+  onProgress?: HttpCallOptions['onProgress'],
+): Promise<number> {
+  const total = declaredLength(response.headers);
+  if (maxBytes !== undefined && total !== null && total > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new HttpError(`Answer of ${total} bytes exceeds the limit of ${maxBytes}`, 'tooLarge');
+  }
+  if (!response.body) return 0;
+  let received = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    guard.touch();
+    received += value.byteLength;
+    if (maxBytes !== undefined && received > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new HttpError(`Answer exceeds the limit of ${maxBytes} bytes`, 'tooLarge');
+    }
+    try {
+      await sink(value);
+    } catch (error) {
+      await reader.cancel().catch(() => undefined);
+      throw error;
+    }
+    onProgress?.(received, total);
+  }
+  return received;
+}
+
+async function readBody(response: Response, guard: RequestGuard, maxBytes: number | undefined, onProgress?: HttpCallOptions['onProgress']): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  const received = await pump(response, guard, maxBytes, (chunk) => void chunks.push(chunk), onProgress);
+  const body = new Uint8Array(received);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
+async function send(
+  request: Omit<HttpRequest, 'body'> & { body?: BodyInit },
+  guard: RequestGuard,
+): Promise<Response> {
+  checkedUrl(request.url, ['http:', 'https:']);
+  return fetch(request.url, {
+    method: request.method ?? 'GET',
+    headers: request.headers,
+    body: request.body,
+    redirect: request.followRedirects === false ? 'manual' : 'follow',
+    signal: guard.controller.signal,
+  });
+}
+
+export class NodeHttp implements HttpPlatform {
+  request(request: HttpRequest, options: HttpCallOptions = {}): Promise<HttpResponse> {
+    return this.whole({ ...request, body: request.body as BodyInit | undefined }, options);
+  }
+
+  /** A request whose answer body is read into memory. */
+  private async whole(request: Omit<HttpRequest, 'body'> & { body?: BodyInit }, options: HttpCallOptions): Promise<HttpResponse> {
+    const guard = new RequestGuard(request.timeoutMs, options.signal);
+    try {
+      const response = await send(request, guard);
+      guard.touch();
+      const body = await readBody(response, guard, request.maxBytes, options.onProgress);
+      return { status: response.status, headers: headersOf(response.headers), body, url: response.url || request.url };
+    } catch (error) {
+      throw guard.failure(error, request.url);
+    } finally {
+      guard.done();
+    }
+  }
+
+  async download(request: HttpDownloadRequest, options: HttpCallOptions = {}): Promise<HttpDownloadResult> {
+    const guard = new RequestGuard(request.timeoutMs, options.signal);
+    const part = `${request.path}.part`;
+    let handle: fs.FileHandle | null = null;
+    try {
+      const response = await send(request, guard);
+      guard.touch();
+      const headers = headersOf(response.headers);
+      const url = response.url || request.url;
+      if (response.status < 200 || response.status >= 300) {
+        await response.body?.cancel().catch(() => undefined);
+        return { status: response.status, headers, bytes: 0, url };
+      }
+      try {
+        await fs.mkdir(nodePath.dirname(request.path), { recursive: true });
+        handle = await fs.open(part, 'w');
+      } catch (error) {
+        throw new HttpError(`Cannot write ${part}: ${(error as Error).message}`, 'file');
+      }
+      const out = handle;
+      const received = await pump(
+        response,
+        guard,
+        request.maxBytes,
+        async (chunk) => {
+          await out.write(chunk).catch((error: Error) => {
+            throw new HttpError(`Cannot write ${part}: ${error.message}`, 'file');
+          });
+        },
+        options.onProgress,
+      );
+      try {
+        await handle.sync();
+        await handle.close();
+        handle = null;
+        await fs.rename(part, request.path);
+      } catch (error) {
+        throw new HttpError(`Cannot finish ${request.path}: ${(error as Error).message}`, 'file');
+      }
+      return { status: response.status, headers, bytes: received, url };
+    } catch (error) {
+      if (handle) await handle.close().catch(() => undefined);
+      await fs.rm(part, { force: true }).catch(() => undefined);
+      throw guard.failure(error, request.url);
+    } finally {
+      guard.done();
+    }
+  }
+
+  async upload(request: HttpUploadRequest, options: HttpCallOptions = {}): Promise<HttpResponse> {
+    const form = new FormData();
+    for (const part of request.parts) {
+      if (part.filePath !== undefined) {
+        let blob: Blob;
+        try {
+          blob = await openAsBlob(part.filePath, part.contentType ? { type: part.contentType } : undefined);
+        } catch (error) {
+          throw new HttpError(`Cannot read ${part.filePath}: ${(error as Error).message}`, 'file');
+        }
+        form.append(part.name, blob, part.fileName ?? nodePath.basename(part.filePath));
+      } else {
+        form.append(part.name, part.value ?? '');
+      }
+    }
+    // The form sets its own content type with the boundary.
+    const headers = Object.fromEntries(Object.entries(request.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'));
+    return this.whole({ ...request, method: request.method ?? 'POST', headers, body: form }, options);
+  }
+
+  webSocket(url: string, options: { headers?: Record<string, string>; timeoutMs: number }): Promise<WebSocketConnection> {
+    checkedUrl(url, ['ws:', 'wss:']);
+    return openWebSocket(url, options);
+  }
+}
+
+function openWebSocket(url: string, options: { headers?: Record<string, string>; timeoutMs: number }): Promise<WebSocketConnection> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, { headers: options.headers, handshakeTimeout: options.timeoutMs });
+    const messageListeners = new Set<(data: string | Uint8Array) => void>();
+    const closeListeners = new Set<(code: number, reason: string) => void>();
+    socket.on('message', (data, isBinary) => {
+      const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+      const value = isBinary ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength) : buffer.toString('utf8');
+      for (const l of messageListeners) l(value);
+    });
+    socket.on('close', (code, reason) => {
+      for (const l of closeListeners) l(code, reason.toString('utf8'));
+    });
+    socket.once('error', (error) => {
+      if (socket.readyState !== WebSocket.OPEN) {
+        const timedOut = /timed out|timeout/i.test(error.message);
+        reject(new HttpError(error.message, timedOut ? 'timeout' : failureKind(error)));
+      }
+    });
+    socket.once('open', () => {
+      socket.on('error', () => undefined);
+      resolve({
+        send: (data) =>
+          new Promise<void>((ok, fail) => socket.send(data, (error) => (error ? fail(new HttpError(error.message, 'network')) : ok()))),
+        close: async (code, reason) => socket.close(code, reason),
+        onMessage: (listener) => {
+          messageListeners.add(listener);
+          return () => messageListeners.delete(listener);
+        },
+        onClose: (listener) => {
+          closeListeners.add(listener);
+          return () => closeListeners.delete(listener);
+        },
+      });
+    });
+  });
+}

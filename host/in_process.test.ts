@@ -1,0 +1,247 @@
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { platform } from '../src/platform';
+import {
+  FileSystemError,
+  GAME_CHANNEL,
+  LAUNCHER_CHANNEL,
+  MissingPluginException,
+  PlatformException,
+  SqliteError,
+} from '../src/platform/types';
+import { createHostRuntime } from './in_process';
+import { profilePaths } from './paths';
+import { createTestPlatform, type TestPlatform } from './testing';
+
+const FIXTURE_WORKERS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'test_fixtures', 'workers');
+
+let tp: TestPlatform;
+beforeEach(async () => {
+  tp = await createTestPlatform();
+});
+afterEach(async () => {
+  await tp.dispose();
+});
+
+describe('test platform', () => {
+  it('installs a platform on a fresh profile and removes it all on dispose', async () => {
+    expect(platform()).toBe(tp.platform);
+    expect((await fs.stat(tp.userDataDir)).isDirectory()).toBe(true);
+    expect(tp.userDataDir.startsWith(tp.profileDir)).toBe(true);
+    const paths = await tp.platform.device.paths();
+    expect(paths.defaultUserData).toBe(tp.userDataDir);
+    const db = await tp.platform.sqlite.open(path.join(tp.userDataDir, 'data.sqlite'));
+    await db.exec('CREATE TABLE t (a); BEGIN; INSERT INTO t VALUES (1);');
+    await tp.dispose();
+    expect(() => platform()).toThrow();
+    await expect(fs.stat(tp.profileDir)).rejects.toThrow();
+    await expect(db.query('SELECT 1')).rejects.toBeInstanceOf(SqliteError);
+  });
+});
+
+describe('sqlite', () => {
+  it('passes the engine error text and code through unchanged', async () => {
+    const file = path.join(tp.userDataDir, 'data.sqlite');
+    const db = await tp.platform.sqlite.open(file);
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT UNIQUE NOT NULL)');
+    await db.run('INSERT INTO t (name) VALUES (?)', ['a']);
+    const ro = await tp.platform.sqlite.open(file, { readOnly: true });
+    const cases: [() => Promise<unknown>, string, RegExp][] = [
+      [() => db.query('SELEC 1'), 'SQLITE_ERROR', /^near "SELEC": syntax error$/],
+      [() => db.query('SELECT nope FROM t'), 'SQLITE_ERROR', /^no such column: nope$/],
+      [() => db.run('INSERT INTO t (name) VALUES (?)', ['a']), 'SQLITE_CONSTRAINT_UNIQUE', /^UNIQUE constraint failed: t\.name$/],
+      [() => db.run('INSERT INTO t (name) VALUES (NULL)'), 'SQLITE_CONSTRAINT_NOTNULL', /^NOT NULL constraint failed: t\.name$/],
+      [() => ro.run('DELETE FROM t'), 'SQLITE_READONLY', /^attempt to write a readonly database$/],
+      [() => tp.platform.sqlite.open(path.join(tp.userDataDir, 'missing.sqlite'), { readOnly: true }), 'SQLITE_CANTOPEN', /unable to open database file/],
+    ];
+    for (const [call, code, text] of cases) {
+      const error = await call().then(() => null, (e: unknown) => e);
+      expect(error, String(text)).toBeInstanceOf(SqliteError);
+      expect((error as SqliteError).code).toBe(code);
+      expect((error as SqliteError).message).toMatch(text);
+    }
+    // Nothing was changed by the failures.
+    expect(await db.query('SELECT name FROM t')).toEqual([{ name: 'a' }]);
+  });
+
+  it('binds positional and named parameters, blobs and big integers', async () => {
+    const db = await tp.platform.sqlite.open(path.join(tp.userDataDir, 'data.sqlite'));
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, data BLOB, n INTEGER)');
+    const blob = new Uint8Array([0, 1, 2, 255]);
+    const hostile = "x'); DROP TABLE t; --";
+    const first = await db.run('INSERT INTO t (name, data, n) VALUES (?, ?, ?)', [hostile, blob, 2n ** 40n]);
+    expect(first).toEqual({ changes: 1, lastInsertRowid: 1 });
+    await db.run('INSERT INTO t (name, data, n) VALUES (:name, @data, $n)', { name: 'b', ':data': null, n: 3 });
+    const rows = await db.query('SELECT name, data, n FROM t WHERE n > ? ORDER BY id', [0]);
+    expect(rows).toEqual([
+      { name: hostile, data: blob, n: 2 ** 40 },
+      { name: 'b', data: null, n: 3 },
+    ]);
+    expect(rows[0]!.data).toBeInstanceOf(Uint8Array);
+    expect(await db.run('UPDATE t SET n = n + 1 RETURNING id')).toMatchObject({ changes: 2 });
+    const results = await db.batch([{ sql: 'DELETE FROM t WHERE name = ?', params: ['b'] }, { sql: 'INSERT INTO nope VALUES (1)' }]).catch((e) => e);
+    expect(results).toBeInstanceOf(SqliteError);
+    expect(await db.query('SELECT count(*) AS c FROM t')).toEqual([{ c: 1 }]);
+    expect(await tp.platform.sqlite.version()).toMatch(/^3\.\d+\.\d+$/);
+  });
+});
+
+describe('files', () => {
+  it('writes atomically and never leaves a partial target or temporary file', async () => {
+    const files = tp.platform.files;
+    const target = path.join(tp.userDataDir, 'settings.json');
+    await files.writeAtomic(target, 'old');
+    await files.writeAtomic(target, new Uint8Array(3 * 1024 * 1024).fill(7));
+    expect((await fs.readFile(target)).length).toBe(3 * 1024 * 1024);
+
+    // A target that cannot be replaced fails cleanly: the folder stays, no temp file remains.
+    const blocked = path.join(tp.userDataDir, 'blocked');
+    await fs.mkdir(path.join(blocked, 'inside'), { recursive: true });
+    const error = await files.writeAtomic(blocked, 'new').catch((e) => e);
+    expect(error).toBeInstanceOf(FileSystemError);
+    expect((await fs.stat(blocked)).isDirectory()).toBe(true);
+    // A missing folder fails before anything is written.
+    expect(await files.writeAtomic(path.join(tp.userDataDir, 'no', 'x'), 'x').catch((e) => e.code)).toBe('ENOENT');
+    expect((await fs.readdir(tp.userDataDir)).sort()).toEqual(['blocked', 'settings.json']);
+  });
+
+  it('lists with and without following links, reads ranges and reports free space', async () => {
+    const files = tp.platform.files;
+    const root = path.join(tp.userDataDir, 'roms');
+    const outside = path.join(tp.profileDir, 'outside');
+    await fs.mkdir(path.join(root, 'snes'), { recursive: true });
+    await fs.mkdir(outside);
+    await fs.writeFile(path.join(root, 'snes', 'a.sfc'), '0123456789');
+    await fs.writeFile(path.join(outside, 'b.sfc'), 'b');
+    await fs.symlink(outside, path.join(root, 'linked'));
+    await fs.symlink(root, path.join(root, 'snes', 'loop'));
+    await fs.symlink(path.join(root, 'gone'), path.join(root, 'dangling'));
+
+    const names = async (options: object) =>
+      (await files.list(root, options)).map((e) => `${path.relative(root, e.path)}:${e.kind}`).sort();
+    expect(await names({})).toEqual(['dangling:link', 'linked:link', 'snes:directory']);
+    expect(await names({ recursive: true })).toEqual(['dangling:link', 'linked:link', 'snes/a.sfc:file', 'snes/loop:link', 'snes:directory']);
+    // Following links descends into linked folders once, and a loop ends.
+    expect(await names({ recursive: true, followLinks: true })).toEqual([
+      'dangling:link',
+      'linked/b.sfc:file',
+      'linked:directory',
+      'snes/a.sfc:file',
+      'snes/loop:directory',
+      'snes:directory',
+    ]);
+    const a = path.join(root, 'snes', 'a.sfc');
+    const decode = (b: Uint8Array) => new TextDecoder().decode(b);
+    expect(decode(await files.readRange(a, 2, 3))).toBe('234');
+    expect(decode(await files.readRange(a, 8, 100))).toBe('89');
+    expect((await files.readRange(a, 10, 5)).length).toBe(0);
+    expect(await files.stat(path.join(root, 'dangling'))).toBeNull();
+    expect((await files.lstat(path.join(root, 'dangling')))?.kind).toBe('link');
+    expect(await files.freeSpace(path.join(root, 'not', 'yet'))).toBeGreaterThan(0);
+    expect(await files.readFile(path.join(root, 'none')).catch((e) => [e.constructor.name, e.code])).toEqual(['FileSystemError', 'ENOENT']);
+  });
+});
+
+describe('preferences and secure storage', () => {
+  it('keeps preferences in one JSON file that another engine can change in between', async () => {
+    const prefs = tp.platform.prefs;
+    await prefs.set('custom_user_data_path', '/x');
+    await prefs.set('list', ['a', 'b']);
+    const other = createHostRuntime({ paths: profilePaths(tp.profileDir) });
+    await other.platform.prefs.set('game_session_1', 5);
+    await prefs.set('flag', true);
+    expect(JSON.parse(await fs.readFile(path.join(tp.profileDir, 'prefs.json'), 'utf8'))).toEqual({
+      custom_user_data_path: '/x',
+      list: ['a', 'b'],
+      game_session_1: 5,
+      flag: true,
+    });
+    await prefs.remove('flag');
+    expect(await prefs.get('flag')).toBeUndefined();
+    await expect(prefs.set('bad', { a: 1 } as never)).rejects.toBeInstanceOf(PlatformException);
+    await other.dispose();
+  });
+
+  it('stores secrets encrypted in an owner-only file with the key kept apart', async () => {
+    const store = tp.platform.secureStorage;
+    const secret = 'hunter2-très-secret';
+    await store.write('romm_password', secret);
+    await store.write('ra_token', 'tok');
+    expect(await store.read('romm_password')).toBe(secret);
+    expect(await store.containsKey('ra_token')).toBe(true);
+    expect(await store.read('missing')).toBeNull();
+
+    const file = path.join(tp.profileDir, 'credentials.json');
+    const keyFile = path.join(tp.profileDir, 'keys', 'credentials.key');
+    expect((await fs.stat(file)).mode & 0o777).toBe(0o600);
+    expect((await fs.stat(keyFile)).mode & 0o777).toBe(0o600);
+    expect(keyFile.startsWith(tp.userDataDir)).toBe(false);
+    const text = await fs.readFile(file, 'utf8');
+    expect(text).not.toContain('hunter2');
+    expect(text).not.toContain(Buffer.from(secret).toString('base64').slice(0, 8));
+
+    // A value moved under another name does not open.
+    const stored = JSON.parse(text);
+    stored.entries.ra_token = stored.entries.romm_password;
+    await fs.writeFile(file, JSON.stringify(stored));
+    expect(await store.read('ra_token')).toBeNull();
+    await store.delete('romm_password');
+    expect(await store.containsKey('romm_password')).toBe(false);
+  });
+});
+
+describe('channels', () => {
+  it('answers scripted host methods, refuses unknown ones and delivers host calls to the system', async () => {
+    const game = tp.platform.channel(GAME_CHANNEL);
+    await expect(game.invokeMethod('noSuchMethod')).rejects.toBeInstanceOf(MissingPluginException);
+    tp.setHostMethod(GAME_CHANNEL, 'probeSize', (args) => args.uri.length);
+    tp.setHostMethod(GAME_CHANNEL, 'installApk', () => {
+      throw new PlatformException('PERMISSION_DENIED', 'no install permission');
+    });
+    tp.setHostMethod(GAME_CHANNEL, 'broken', () => {
+      throw new Error('boom');
+    });
+    expect(await game.invokeMethod('probeSize', { uri: 'content://x' })).toBe(11);
+    await expect(game.invokeMethod('installApk', {})).rejects.toMatchObject({ code: 'PERMISSION_DENIED', message: 'no install permission' });
+    await expect(game.invokeMethod('broken')).rejects.toMatchObject({ name: 'PlatformException', message: 'boom' });
+    tp.setHostMethod(GAME_CHANNEL, 'probeSize', null);
+    await expect(game.invokeMethod('probeSize', { uri: 'x' })).rejects.toBeInstanceOf(MissingPluginException);
+
+    await expect(tp.callFromHost(GAME_CHANNEL, 'onGameReturned', { elapsedSeconds: 3 })).rejects.toBeInstanceOf(MissingPluginException);
+    const calls: unknown[] = [];
+    game.setMethodCallHandler(async (method, args) => {
+      calls.push([method, args]);
+      return 'ok';
+    });
+    expect(await tp.callFromHost(GAME_CHANNEL, 'onGameReturned', { elapsedSeconds: 3 })).toBe('ok');
+    await expect(tp.callFromHost(LAUNCHER_CHANNEL, 'x')).rejects.toBeInstanceOf(MissingPluginException);
+    expect(calls).toEqual([['onGameReturned', { elapsedSeconds: 3 }]]);
+  });
+});
+
+describe('workers', () => {
+  it('runs a worker thread on the same folders, with channel calls coming back to this thread', async () => {
+    const runtime = createHostRuntime({ paths: profilePaths(tp.profileDir), workersDir: FIXTURE_WORKERS });
+    const dbPath = path.join(tp.userDataDir, 'data.sqlite');
+    const db = await runtime.platform.sqlite.open(dbPath);
+    await db.exec('CREATE TABLE t (name TEXT, data BLOB)');
+    await db.run('INSERT INTO t VALUES (?, ?)', ['a', new Uint8Array([1, 2, 3])]);
+    runtime.channels.script(GAME_CHANNEL, 'probeHost', (args) => ({ echoed: args.from }));
+
+    expect(await runtime.platform.workers.run('probe', { dbPath })).toEqual({
+      rows: [{ name: 'a', data: new Uint8Array([1, 2, 3]) }],
+      answer: { echoed: 'probe' },
+      sessionId: runtime.sessionId,
+      same: true,
+    });
+    const sqlFailure = (await runtime.platform.workers.run('probe', { dbPath, fail: 'sql' }).catch((e) => e)) as SqliteError;
+    expect(sqlFailure).toBeInstanceOf(SqliteError);
+    expect(sqlFailure.message).toBe('no such table: no_such_table');
+    await expect(runtime.platform.workers.run('probe', { dbPath, fail: 'throw' })).rejects.toMatchObject({ name: 'TypeError', message: 'probe refused' });
+    for (const bad of ['../probe', 'Probe', 'missing', '']) {
+      await expect(runtime.platform.workers.run(bad, {})).rejects.toThrow(/worker/i);
+    }
+    await runtime.dispose();
+  });
+});

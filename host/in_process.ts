@@ -1,0 +1,96 @@
+// The host runtime: every platform piece, built on one set of folders. The
+// desktop server answers the page's calls with it, worker threads and tests
+// use its `platform` directly.
+import { CHANNEL_NAMES, type ChannelName, type MethodChannel, type Platform } from '../src/platform/types';
+import { NodeArchives } from './archives';
+import { UnavailableChd } from './chd';
+import { HostChannels, InProcessChannel, SystemHandlers } from './channel_hub';
+import { buildChannelMethods } from './channels/index';
+import { NodeCrypto } from './crypto';
+import { NodeDevice, newSessionId } from './device';
+import { NodeFiles } from './files';
+import { NodeHttp } from './http';
+import type { HostPaths } from './paths';
+import { JsonFilePreferences } from './prefs';
+import { EncryptedFileSecureStorage } from './secure_storage';
+import { NodeSqlite } from './sqlite';
+import { NodeWorkers } from './workers';
+
+export interface HostRuntimeOptions {
+  paths: HostPaths;
+  /** Shared by every thread of one host process; made fresh when missing. */
+  sessionId?: string;
+  /** Where this runtime's channel calls go. Default: this runtime's own host methods. */
+  invokeHost?: (channel: ChannelName, method: string, args: unknown) => Promise<unknown>;
+  fileUrl?: (path: string) => string;
+  onServedFolder?: (path: string) => void;
+  openUrl?: (url: string) => Promise<boolean>;
+  /** Folder of the worker files (default src/workers). */
+  workersDir?: string;
+}
+
+export interface HostRuntime {
+  platform: Platform;
+  paths: HostPaths;
+  sessionId: string;
+  sqlite: NodeSqlite;
+  files: NodeFiles;
+  workers: NodeWorkers;
+  /** The host methods of the channels. */
+  channels: HostChannels;
+  /** The system's method-call handlers of this engine. */
+  system: SystemHandlers;
+  /** Closes every connection and stops every worker. */
+  dispose(): Promise<void>;
+}
+
+export function createHostRuntime(options: HostRuntimeOptions): HostRuntime {
+  const { paths } = options;
+  const sessionId = options.sessionId ?? newSessionId();
+  const system = new SystemHandlers();
+  const sqlite = new NodeSqlite();
+  const files = new NodeFiles({ tempDir: paths.tempDir, fileUrl: options.fileUrl, onServedFolder: options.onServedFolder });
+  // Built lazily: host methods get the finished platform as context.
+  let platform: Platform;
+  const channels = new HostChannels(() => buildChannelMethods({ paths, platform }));
+  const invokeHost = options.invokeHost ?? ((channel, method, args) => channels.invoke(channel, method, args));
+  const workers = new NodeWorkers({ paths, sessionId, invokeHost, workersDir: options.workersDir });
+  const channelViews = new Map<ChannelName, MethodChannel>(
+    CHANNEL_NAMES.map((name) => [name, new InProcessChannel(name, invokeHost, system)]),
+  );
+  platform = {
+    kind: 'inProcess',
+    channel(name: ChannelName): MethodChannel {
+      const view = channelViews.get(name);
+      if (!view) throw new Error(`No such channel: ${name}`);
+      return view;
+    },
+    sqlite,
+    files,
+    http: new NodeHttp(),
+    prefs: new JsonFilePreferences(paths.prefsFile),
+    secureStorage: new EncryptedFileSecureStorage(paths.secureStorageFile, paths.secureKeyFile),
+    device: new NodeDevice({ paths, sessionId, openUrl: options.openUrl }),
+    archives: new NodeArchives(),
+    chd: new UnavailableChd(),
+    crypto: new NodeCrypto(),
+    workers,
+  };
+  let disposed = false;
+  return {
+    platform,
+    paths,
+    sessionId,
+    sqlite,
+    files,
+    workers,
+    channels,
+    system,
+    async dispose() {
+      if (disposed) return;
+      disposed = true;
+      await workers.terminateAll();
+      sqlite.closeAll();
+    },
+  };
+}

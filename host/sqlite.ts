@@ -1,0 +1,219 @@
+// SQLite over better-sqlite3. Statements run synchronously on the host's
+// thread, so calls on one connection keep their order. The engine's error text
+// and extended code reach the caller unchanged as SqliteError.
+import Database from 'better-sqlite3';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import {
+  SqliteError,
+  type SqliteConnection,
+  type SqliteOpenOptions,
+  type SqliteParams,
+  type SqlitePlatform,
+  type SqliteRow,
+  type SqliteRunResult,
+  type SqliteValue,
+} from '../src/platform/types';
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+const STATEMENT_CACHE_SIZE = 64;
+
+/** Engine errors keep text and code; binding and open failures get the nearest engine code. */
+export function toSqliteError(error: unknown, fallbackCode = 'SQLITE_MISUSE'): Error {
+  if (error instanceof SqliteError) return error;
+  if (error instanceof Database.SqliteError) return new SqliteError(error.message, error.code);
+  if (error instanceof TypeError || error instanceof RangeError) return new SqliteError(error.message, fallbackCode);
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+function bindValue(value: SqliteValue): unknown {
+  if (value instanceof Uint8Array && !Buffer.isBuffer(value)) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  return value;
+}
+
+function bindArgs(params: SqliteParams | undefined): unknown[] {
+  if (params === undefined || params === null) return [];
+  if (Array.isArray(params)) return params.map(bindValue);
+  const named: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params as Record<string, SqliteValue>)) {
+    // Accept ":name", "@name" and "$name" as well as the bare name.
+    named[/^[:@$]/.test(key) ? key.slice(1) : key] = bindValue(value);
+  }
+  return [named];
+}
+
+function rowOut(row: Record<string, unknown>): SqliteRow {
+  for (const key of Object.keys(row)) {
+    const value = row[key];
+    if (Buffer.isBuffer(value)) row[key] = new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
+  }
+  return row as SqliteRow;
+}
+
+export class NodeSqliteConnection implements SqliteConnection {
+  private readonly statements = new Map<string, Statement>();
+  private closed = false;
+
+  constructor(
+    private readonly db: Database.Database,
+    readonly path: string,
+    readonly readOnly: boolean,
+    private readonly onClose: (c: NodeSqliteConnection) => void,
+  ) {}
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  private statement(sql: string): Statement {
+    if (this.closed) throw new SqliteError('The database connection is not open', 'SQLITE_MISUSE');
+    const cached = this.statements.get(sql);
+    if (cached) {
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const prepared = this.db.prepare(sql);
+    this.statements.set(sql, prepared);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      this.statements.delete(this.statements.keys().next().value as string);
+    }
+    return prepared;
+  }
+
+  querySync(sql: string, params?: SqliteParams): SqliteRow[] {
+    try {
+      const stmt = this.statement(sql);
+      const args = bindArgs(params);
+      if (!stmt.reader) {
+        stmt.run(...args);
+        return [];
+      }
+      return (stmt.all(...args) as Record<string, unknown>[]).map(rowOut);
+    } catch (error) {
+      throw toSqliteError(error);
+    }
+  }
+
+  runSync(sql: string, params?: SqliteParams): SqliteRunResult {
+    try {
+      const stmt = this.statement(sql);
+      const args = bindArgs(params);
+      if (stmt.reader) {
+        // A statement that returns rows (PRAGMA, RETURNING) still runs to completion.
+        const counters = this.statement('SELECT total_changes() AS c, last_insert_rowid() AS r');
+        const before = counters.get() as { c: number };
+        stmt.all(...args);
+        const after = counters.get() as { c: number; r: number | bigint };
+        return { changes: Number(after.c) - Number(before.c), lastInsertRowid: Number(after.r) };
+      }
+      const info = stmt.run(...args);
+      return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+    } catch (error) {
+      throw toSqliteError(error);
+    }
+  }
+
+  execSync(sql: string): void {
+    if (this.closed) throw new SqliteError('The database connection is not open', 'SQLITE_MISUSE');
+    try {
+      this.db.exec(sql);
+    } catch (error) {
+      throw toSqliteError(error);
+    }
+  }
+
+  async query(sql: string, params?: SqliteParams): Promise<SqliteRow[]> {
+    return this.querySync(sql, params);
+  }
+
+  async run(sql: string, params?: SqliteParams): Promise<SqliteRunResult> {
+    return this.runSync(sql, params);
+  }
+
+  async exec(sql: string): Promise<void> {
+    this.execSync(sql);
+  }
+
+  async batch(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<SqliteRunResult[]> {
+    return statements.map((s) => this.runSync(s.sql, s.params));
+  }
+
+  async inTransaction(): Promise<boolean> {
+    return !this.closed && this.db.inTransaction;
+  }
+
+  /** Rolls back an open transaction (a caller that went away must not leave one behind). */
+  rollbackOpenTransaction(): boolean {
+    if (this.closed || !this.db.inTransaction) return false;
+    try {
+      this.db.exec('ROLLBACK');
+    } catch {
+      // The engine may have rolled back already.
+    }
+    return true;
+  }
+
+  closeSync(): void {
+    if (this.closed) return;
+    this.rollbackOpenTransaction();
+    this.closed = true;
+    this.statements.clear();
+    try {
+      this.db.close();
+    } finally {
+      this.onClose(this);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closeSync();
+  }
+}
+
+export class NodeSqlite implements SqlitePlatform {
+  private readonly open_ = new Set<NodeSqliteConnection>();
+
+  async open(file: string, options: SqliteOpenOptions = {}): Promise<NodeSqliteConnection> {
+    const readOnly = options.readOnly === true;
+    const create = !readOnly && options.create !== false;
+    const isMemory = file === ':memory:';
+    if (!isMemory && !fs.existsSync(path.dirname(path.resolve(file)))) {
+      throw new SqliteError(`unable to open database file: the folder of ${file} does not exist`, 'SQLITE_CANTOPEN');
+    }
+    let db: Database.Database;
+    try {
+      db = new Database(file, { readonly: readOnly, fileMustExist: !create && !isMemory });
+    } catch (error) {
+      throw toSqliteError(error, 'SQLITE_CANTOPEN');
+    }
+    const connection = new NodeSqliteConnection(db, file, readOnly, (c) => this.open_.delete(c));
+    this.open_.add(connection);
+    return connection;
+  }
+
+  async version(): Promise<string> {
+    const db = new Database(':memory:');
+    try {
+      return (db.prepare('SELECT sqlite_version() AS v').get() as { v: string }).v;
+    } finally {
+      db.close();
+    }
+  }
+
+  /** Connections still open. */
+  openConnections(): NodeSqliteConnection[] {
+    return [...this.open_];
+  }
+
+  closeAll(): void {
+    for (const c of [...this.open_]) {
+      try {
+        c.closeSync();
+      } catch {
+        // Closing the rest matters more.
+      }
+    }
+  }
+}

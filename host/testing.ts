@@ -1,0 +1,68 @@
+// The platform for tests: the real host runtime on a fresh temporary profile.
+//
+//   const tp = await createTestPlatform();      // installed with setPlatform
+//   tp.setHostMethod(GAME_CHANNEL, 'hasPermission', () => true);
+//   await tp.callFromHost(GAME_CHANNEL, 'onGameReturned', { elapsedSeconds: 5 });
+//   await tp.dispose();
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { hasPlatform, platform, setPlatform } from '../src/platform';
+import type { ChannelName, Platform } from '../src/platform/types';
+import { createHostRuntime, type HostRuntime } from './in_process';
+import { profilePaths } from './paths';
+
+export interface TestPlatform {
+  platform: Platform;
+  /** The temporary profile (preferences, credentials, support files, user data). */
+  profileDir: string;
+  /** The default user-data folder, inside the profile, already created. */
+  userDataDir: string;
+  /** The app's bundled assets (the repository's assets/ folder). */
+  assetsDir: string;
+  /** Replaces a host method of this platform (null puts the real one back). */
+  setHostMethod(channel: ChannelName, method: string, handler: ((args: any) => unknown) | null): void;
+  /** A call from the host to the system's handler on `channel`. */
+  callFromHost(channel: ChannelName, method: string, args?: unknown): Promise<unknown>;
+  /** URLs the system asked to open (nothing is opened in tests). */
+  openedUrls: string[];
+  /** The runtime behind the platform, for tests of the host itself. */
+  runtime: HostRuntime;
+  /** Closes every connection and worker, removes the temporary folders, uninstalls. */
+  dispose(): Promise<void>;
+}
+
+export async function createTestPlatform(options: { install?: boolean } = {}): Promise<TestPlatform> {
+  const profileDir = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), 'orvane-test-')));
+  const paths = profilePaths(profileDir);
+  await fs.mkdir(paths.defaultUserDataDir, { recursive: true });
+  const openedUrls: string[] = [];
+  const runtime = createHostRuntime({
+    paths,
+    openUrl: async (url) => {
+      openedUrls.push(url);
+      return true;
+    },
+  });
+  const install = options.install !== false;
+  if (install) setPlatform(runtime.platform);
+  let disposed = false;
+  return {
+    platform: runtime.platform,
+    profileDir,
+    userDataDir: paths.defaultUserDataDir,
+    assetsDir: paths.assetsDir,
+    openedUrls,
+    runtime,
+    setHostMethod: (channel, method, handler) => runtime.channels.script(channel, method, handler),
+    callFromHost: (channel, method, args) => runtime.system.call(channel, method, args),
+    async dispose() {
+      if (disposed) return;
+      disposed = true;
+      await runtime.dispose();
+      // Uninstall only our own platform (a later test platform may be installed).
+      if (install && hasPlatform() && platform() === runtime.platform) setPlatform(null);
+      await fs.rm(profileDir, { recursive: true, force: true, maxRetries: 3 });
+    },
+  };
+}
