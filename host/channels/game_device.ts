@@ -5,8 +5,9 @@
 // installed, nothing started, "cannot tell" for cores. Installing an Android
 // package fails with a platform error (the update flow reports it as failed).
 import * as fs from 'node:fs/promises';
-import { PlatformException } from '../../src/platform/types';
+import { GAME_CHANNEL, PlatformException } from '../../src/platform/types';
 import type { GameChannelAnswer, GameChannelArgs } from '../../src/services/game_channel';
+import { registerChannelModule } from './registry';
 
 export const UNSUPPORTED_CODE = 'UNSUPPORTED';
 
@@ -74,3 +75,5 @@ export function gameDeviceHandlers(): DeviceHandlers {
     },
   };
 }
+
+registerChannelModule('game_device', () => ({ [GAME_CHANNEL]: gameDeviceHandlers() }));

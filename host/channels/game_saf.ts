@@ -18,9 +18,11 @@ import { randomBytes } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { PlatformException } from '../../src/platform/types';
+import { GAME_CHANNEL, PlatformException } from '../../src/platform/types';
 import type { GameChannelAnswer, GameChannelArgs, SafDirectoryEntryMap, SafWalkEntryMap } from '../../src/services/game_channel';
 import { matchingExtension } from '../../src/services/scan/rom_entry';
+import type { HostPaths } from '../paths';
+import { registerChannelModule } from './registry';
 
 export const DESKTOP_DOCUMENTS_AUTHORITY = 'com.brightquay.orvane.desktop';
 const TREE_PREFIX = `content://${DESKTOP_DOCUMENTS_AUTHORITY}/tree/`;
@@ -421,3 +423,12 @@ export function gameSafHandlers(trees: DesktopSafTrees): SafHandlers {
     },
   };
 }
+
+/** Where the host keeps its tree grants. */
+export function safGrantsFile(paths: HostPaths): string {
+  return nodePath.join(paths.appSupportDir, 'saf_grants.json');
+}
+
+registerChannelModule('game_saf', ({ paths }) => ({
+  [GAME_CHANNEL]: gameSafHandlers(new DesktopSafTrees(safGrantsFile(paths))),
+}));

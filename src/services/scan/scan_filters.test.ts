@@ -1,4 +1,10 @@
-import { filterDeduplicatedRoms } from './scan_filters';
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import { createTestPlatform, type TestPlatform } from '../../../host/testing';
+import { DesktopSafTrees, safGrantsFile } from '../../../host/channels/game_saf';
+import { GAME_CHANNEL } from '../../platform';
+import { LoggerService } from '../logger_service';
+import { filterDeduplicatedRoms, filterM3uReferencedFiles } from './scan_filters';
 import type { RomEntry } from './rom_entry';
 
 const entry = (uri: string): RomEntry => ({ uri, name: uri.slice(uri.lastIndexOf('/') + 1), size: 0 });
@@ -20,5 +26,65 @@ describe('disc-set filter', () => {
   it('groups by parent text and keeps the order of first appearance', () => {
     const input = ['/b/Z.cue', '/a/1.bin', '/b/Z.bin', '/a/2.bin', '/b/Y.bin'].map(entry);
     expect(names(filterDeduplicatedRoms(input))).toEqual(['/b/Z.cue', '/b/Y.bin', '/a/1.bin', '/a/2.bin']);
+  });
+});
+
+describe('m3u filter', () => {
+  let tp: TestPlatform;
+  let dir: string;
+  const file = (name: string): RomEntry => ({ uri: path.join(dir, name), name: path.basename(name), size: 0 });
+
+  beforeEach(async () => {
+    tp = await createTestPlatform();
+    dir = path.join(tp.profileDir, 'roms', 'psx');
+    await fs.mkdir(path.join(dir, 'other'), { recursive: true });
+    await fs.writeFile(
+      path.join(dir, 'Game.m3u'),
+      '#EXTM3U\r\n\r\nGame (Disc 1).chd\r\n  sub/Game (Disc 2).CHD  \r\n# Game (Disc 9).chd\rGame (Disc 3).chd',
+    );
+    LoggerService.instance.startCapture();
+  });
+
+  afterEach(async () => {
+    LoggerService.instance.takeCapture();
+    await tp.dispose();
+  });
+
+  const entries = () => [
+    file('Game.m3u'),
+    file('Game (Disc 1).chd'),
+    file('other/Game (Disc 2).chd'),
+    file('Game (Disc 3).chd'),
+    file('Game (Disc 9).chd'),
+    file('Solo.chd'),
+  ];
+  const kept = ['Game.m3u', 'Game (Disc 9).chd', 'Solo.chd'];
+
+  it('drops what a playlist names, by file name in any folder, and keeps the playlist', async () => {
+    expect((await filterM3uReferencedFiles(entries(), false)).map((e) => e.name)).toEqual(kept);
+    // A plain playlist is read as a file even when other ROM folders are storage-access trees.
+    expect((await filterM3uReferencedFiles(entries(), true)).map((e) => e.name)).toEqual(kept);
+  });
+
+  it('reads a playlist that is a document through the host', async () => {
+    const tree = await new DesktopSafTrees(safGrantsFile(tp.runtime.paths)).grant(dir);
+    const doc = (name: string): RomEntry => ({ uri: `${tree}/document/${encodeURIComponent(`${dir}/${name}`)}`, name, size: 0 });
+    const docs = [doc('Game.m3u'), doc('Game (Disc 1).chd'), doc('Game (Disc 2).chd'), doc('Solo.chd')];
+    expect((await filterM3uReferencedFiles(docs, true)).map((e) => e.name)).toEqual(['Game.m3u', 'Solo.chd']);
+
+    tp.setHostMethod(GAME_CHANNEL, 'readSafFileRange', () => null);
+    expect(await filterM3uReferencedFiles(docs, true)).toEqual(docs);
+    expect(LoggerService.instance.takeCapture()).toEqual([]);
+  });
+
+  it('logs a playlist it cannot read or decode and still counts the others', async () => {
+    await fs.writeFile(path.join(dir, 'Broken.m3u'), new Uint8Array([0x47, 0xff, 0xfe, 0x0a]));
+    const list = [file('Broken.m3u'), file('Missing.m3u'), ...entries()];
+    expect((await filterM3uReferencedFiles(list, false)).map((e) => e.name)).toEqual(['Broken.m3u', 'Missing.m3u', ...kept]);
+    const lines = LoggerService.instance.takeCapture();
+    expect(lines.map((l) => l.slice(0, l.indexOf(': ') + 1))).toEqual([
+      `e|Error reading M3U file ${path.join(dir, 'Broken.m3u')}:`,
+      `e|Error reading M3U file ${path.join(dir, 'Missing.m3u')}:`,
+    ]);
   });
 });

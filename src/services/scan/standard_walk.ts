@@ -1,7 +1,7 @@
 // The plain-path walk of one system folder. The walk itself runs in a
 // short-lived background worker (src/workers/rom_walk_worker.ts); the caller
 // waits for it and logs its error.
-import { platform } from '../../platform';
+import { platform, type DirEntry, type FilesPlatform } from '../../platform';
 import { LoggerService } from '../logger_service';
 import { failureText, isDotEntryName, lastPathComponent, matchesExtensionSet, matchingExtension, type RomEntry, type WalkResult } from './rom_entry';
 
@@ -26,6 +26,22 @@ function isBelow(path: string, folder: string, separator: string): boolean {
 }
 
 /**
+ * Every item below the folder, links listed as links and never entered. One
+ * listing per folder, so a subfolder that cannot be listed fails the walk
+ * instead of being passed over.
+ */
+async function listAll(files: FilesPlatform, folder: string, recursive: boolean): Promise<DirEntry[]> {
+  const out: DirEntry[] = [];
+  const pending = [folder];
+  while (pending.length > 0) {
+    const items = await files.list(pending.pop()!, { followLinks: false });
+    out.push(...items);
+    if (recursive) for (const item of items) if (item.kind === 'directory') pending.push(item.path);
+  }
+  return out;
+}
+
+/**
  * Lists the folder once (links are listed as links, never followed), sorts the
  * items by path length so a bundle folder comes before its contents, and takes
  * files of the extension set and ".app" bundle folders as entries.
@@ -35,7 +51,7 @@ export async function walkStandardPath(message: RomWalkMessage): Promise<RomWalk
   try {
     const files = platform().files;
     const extensions = new Set(message.extensions);
-    const items = await files.list(message.folder, { recursive: message.recursive, followLinks: false });
+    const items = await listAll(files, message.folder, message.recursive);
     const sorted = items
       .map((item, index) => ({ item, index }))
       .sort((a, b) => a.item.path.length - b.item.path.length || a.index - b.index)

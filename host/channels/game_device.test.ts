@@ -1,0 +1,48 @@
+import * as path from 'node:path';
+import { PlatformException } from '../../src/platform/types';
+import { GameChannel } from '../../src/services/game_channel';
+import { createTestPlatform, type TestPlatform } from '../testing';
+import { UNSUPPORTED_CODE } from './game_device';
+
+let tp: TestPlatform;
+beforeEach(async () => {
+  tp = await createTestPlatform();
+});
+afterEach(async () => {
+  await tp.dispose();
+});
+
+describe('device calls of the game channel on a desktop', () => {
+  it('answers the Android-only calls as a device without them', async () => {
+    const answers = {
+      getInstalledApps: await GameChannel.invoke('getInstalledApps', { includeSystemApps: true }),
+      getAppIcon: await GameChannel.invoke('getAppIcon', { packageName: 'com.retroarch' }),
+      isPackageInstalled: await GameChannel.invoke('isPackageInstalled', { packageName: 'com.retroarch' }),
+      launchPackage: await GameChannel.invoke('launchPackage', { packageName: 'com.retroarch' }),
+      setGamepadBlock: await GameChannel.invoke('setGamepadBlock', { block: true }),
+      launchGenericIntent: await GameChannel.invoke('launchGenericIntent', { package: 'com.retroarch', action: 'android.intent.action.MAIN' }),
+      isCoreInstalled: await GameChannel.invoke('isCoreInstalled', { packageName: 'com.retroarch', coreFilename: 'snes9x_libretro_android.so', forceRefresh: true }),
+      syncDeviceScreenState: await GameChannel.invoke('syncDeviceScreenState'),
+    };
+    expect(answers).toEqual({
+      getInstalledApps: [],
+      getAppIcon: null,
+      isPackageInstalled: false,
+      launchPackage: false,
+      setGamepadBlock: null,
+      launchGenericIntent: false,
+      isCoreInstalled: null,
+      syncDeviceScreenState: null,
+    });
+    const install = await GameChannel.invoke('installApk', { filePath: path.join(tp.profileDir, 'orvane.apk') }).catch((e: unknown) => e);
+    expect(install).toBeInstanceOf(PlatformException);
+    expect((install as PlatformException).code).toBe(UNSUPPORTED_CODE);
+  });
+
+  it('measures free space of an existing folder and answers null when it cannot', async () => {
+    const free = await GameChannel.invoke('getFreeSpace', { path: tp.userDataDir });
+    expect(Number.isSafeInteger(free) && free! > 0).toBe(true);
+    expect(await GameChannel.invoke('getFreeSpace', { path: path.join(tp.profileDir, 'missing') })).toBeNull();
+    expect(await GameChannel.invoke('getFreeSpace', { path: '' })).toBeNull();
+  });
+});
