@@ -3,6 +3,8 @@
 // shareFile: a desktop has no share sheet. The host reports where the file
 // was written and, when a desktop session is there, reveals it in the file
 // manager (the folder is opened, never the file itself, so nothing in it runs).
+// Only files in the host's temporary folder, where the system writes what it
+// shares, are accepted.
 // getFileIdentity: device and node of a path, so two paths of one folder
 // (links, a second mount point) compare equal.
 // getEnvironment: HOME and USERPROFILE only, for placeholders in configured
@@ -10,17 +12,21 @@
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
+import { GAME_CHANNEL } from '../../src/platform/types';
 import type { GameChannelAnswer, GameChannelArgs } from '../../src/services/game_channel';
+import { registerChannelModule } from './registry';
 
 const ENVIRONMENT_NAMES = new Set(['HOME', 'USERPROFILE']);
 
-export interface CoreHandlers {
+export type CoreHandlers = {
   shareFile(args: GameChannelArgs<'shareFile'> | undefined): Promise<GameChannelAnswer<'shareFile'>>;
   getFileIdentity(args: { path?: unknown } | undefined): Promise<string | null>;
   getEnvironment(args: { names?: unknown } | undefined): Promise<Record<string, string>>;
-}
+};
 
 export interface CoreHandlerOptions {
+  /** Only files inside this folder are shared (the host's temporary folder). */
+  shareRoot: string;
   /** Shows a written file to the player; the default reveals it in the desktop's file manager. */
   reveal?: (filePath: string) => Promise<void>;
   /** Where "written to" notes go (the host's console by default). */
@@ -57,7 +63,17 @@ export async function revealInFileManager(filePath: string): Promise<void> {
   });
 }
 
-export function gameCoreHandlers(options: CoreHandlerOptions = {}): CoreHandlers {
+async function isInsideFolder(file: string, folder: string): Promise<boolean> {
+  try {
+    const [realFile, realFolder] = await Promise.all([fs.realpath(file), fs.realpath(folder)]);
+    const rel = nodePath.relative(realFolder, realFile);
+    return rel !== '' && !rel.startsWith('..') && !nodePath.isAbsolute(rel);
+  } catch {
+    return false;
+  }
+}
+
+export function gameCoreHandlers(options: CoreHandlerOptions): CoreHandlers {
   const reveal = options.reveal ?? revealInFileManager;
   const report = options.report ?? ((line: string) => console.log(line));
   return {
@@ -70,6 +86,7 @@ export function gameCoreHandlers(options: CoreHandlerOptions = {}): CoreHandlers
       } catch {
         return false;
       }
+      if (!(await isInsideFolder(filePath, options.shareRoot))) return false;
       report(`Shared file written to ${filePath}`);
       try {
         await reveal(filePath);
@@ -102,3 +119,7 @@ export function gameCoreHandlers(options: CoreHandlerOptions = {}): CoreHandlers
     },
   };
 }
+
+registerChannelModule('game_core', (ctx) => ({
+  [GAME_CHANNEL]: gameCoreHandlers({ shareRoot: ctx.paths.tempDir }),
+}));

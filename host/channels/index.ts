@@ -6,6 +6,7 @@
 // Imports (one per file of host methods):
 import './game_saf';
 import './game_device';
+import './game_core';
 
 export { buildChannelMethods, registerChannelModule } from './registry';
 export type { ChannelMethods, ChannelModule, HostContext, HostMethod } from './registry';
