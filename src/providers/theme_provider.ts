@@ -89,6 +89,12 @@ export class ThemeProvider extends ChangeNotifier {
     return this.chosenName === SYSTEM_THEME ? this.systemThemeData() : this.chosenData;
   }
 
+  /** The name the status colours are looked up by: "system" resolved by the platform's mode. */
+  get resolvedThemeName(): string {
+    if (this.chosenName !== SYSTEM_THEME) return this.chosenName;
+    return this.brightness.isDark ? 'dark' : 'light';
+  }
+
   get isOled(): boolean {
     return this.chosenName === 'oled';
   }

@@ -79,4 +79,19 @@ describe('theme at the root', () => {
     expect(css).toContain("@property --color-primary { syntax: '<color>'");
     expect(css).toContain('--color-primary 200ms');
   });
+
+  it('takes the status colours of "system" from the mode the theme holder follows', async () => {
+    const brightness = new ManualPlatformBrightness(true);
+    const system = await ThemeProvider.create({
+      themeNames: new StandInThemeNameStore('system'),
+      customThemes: new CustomThemeService(async () => tp.userDataDir),
+      brightness,
+      saveStartupCache: async () => {},
+    });
+    render(<ThemeRoot provider={system} />);
+    expect([rootVar('--color-page-background'), rootVar('--status-success')]).toEqual(['#111216', '#33c27a']);
+    act(() => brightness.set(false));
+    expect([rootVar('--color-page-background'), rootVar('--status-success')]).toEqual(['#f1ede4', '#1e7f4e']);
+    system.dispose();
+  });
 });

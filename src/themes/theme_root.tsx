@@ -36,7 +36,7 @@ export interface ThemeRootProps {
 export function ThemeRoot({ provider, cornerRadiusStep = DEFAULT_CORNER_RADIUS_STEP, target, children }: ThemeRootProps) {
   useNotifier(provider);
   const current = provider.currentTheme;
-  const name = provider.themeName;
+  const name = provider.resolvedThemeName;
   const theme = useMemo(() => effectiveTheme(current, cornerRadiusStep), [current, cornerRadiusStep]);
   useLayoutEffect(() => {
     const element = target ?? document.documentElement;
@@ -59,5 +59,5 @@ export function useThemeData(): ThemeData {
 export function useOrvaCustomColors(): OrvaCustomColors {
   const provider = useContext(ThemeProviderContext);
   const theme = useContext(ThemeDataContext);
-  return AppThemes.getCustomColors({ chosenThemeName: provider?.themeName ?? null, theme });
+  return AppThemes.getCustomColors({ chosenThemeName: provider?.resolvedThemeName ?? null, theme });
 }
