@@ -71,3 +71,123 @@ describe('capture and replay', () => {
     expect(() => LoggerService.instance.i('still fine')).not.toThrow();
   });
 });
+
+describe('file output', () => {
+  // Imported lazily so the console-only tests above run without a host.
+  let tp: import('../../host/testing').TestPlatform;
+  let fs: typeof import('node:fs/promises');
+  let logPath: string;
+  const INIT_LINE = (p: string) => `${ESC}[38;5;12m[I]${ESC}[0m  Logger initialized with file output: ${p}\n`;
+
+  beforeEach(async () => {
+    const { createTestPlatform } = await import('../../host/testing');
+    fs = await import('node:fs/promises');
+    tp = await createTestPlatform();
+    logPath = `${tp.userDataDir}/app.log`;
+  });
+  afterEach(async () => {
+    await LoggerService.resetInstance();
+    await tp.dispose();
+  });
+
+  it('writes info and above to app.log after init, drops debug, keeps redacting', async () => {
+    const log = LoggerService.instance;
+    await log.init();
+    log.d('hidden detail');
+    log.i('GET https://x/api?access_token=abc123&page=2');
+    log.e('failed', { error: new Error('boom'), stackTrace: 'at secret (x.ts:1)' });
+    await log.flush();
+    const text = await fs.readFile(logPath, 'utf8');
+    expect(text).toBe(
+      INIT_LINE(logPath) +
+        `${ESC}[38;5;12m[I]${ESC}[0m  GET https://x/api?access_token=<redacted>&page=2\n` +
+        `${ESC}[38;5;196m[E]${ESC}[0m  failed  ERROR: Error: boom\n`,
+    );
+    expect(printed.some((l) => l.includes('hidden detail'))).toBe(false);
+    expect(log.currentLogFilePath).toBe(logPath);
+  });
+
+  it('appends to what is there and opens once', async () => {
+    await fs.writeFile(logPath, 'earlier run\n');
+    const log = LoggerService.instance;
+    await Promise.all([log.init(), log.init()]);
+    await log.init();
+    await log.flush();
+    expect(await fs.readFile(logPath, 'utf8')).toBe('earlier run\n' + INIT_LINE(logPath));
+  });
+
+  it.each([
+    [5_242_881, true],
+    [5_242_880, false],
+  ])('a log of %i bytes is rotated: %s', async (size, rotated) => {
+    await fs.writeFile(logPath, Buffer.alloc(size, 'a'));
+    await fs.writeFile(`${logPath}.old`, 'older generation');
+    await LoggerService.instance.init();
+    await LoggerService.instance.flush();
+    const current = await fs.stat(logPath);
+    const old = await fs.readFile(`${logPath}.old`);
+    if (rotated) {
+      expect(old.length).toBe(size);
+      expect(current.size).toBe(Buffer.byteLength(INIT_LINE(logPath)));
+    } else {
+      expect(old.toString()).toBe('older generation');
+      expect(current.size).toBe(size + Buffer.byteLength(INIT_LINE(logPath)));
+    }
+  });
+
+  it('stays on the console when the file cannot be opened, and may try again', async () => {
+    await fs.mkdir(logPath);
+    const log = LoggerService.instance;
+    await log.init();
+    expect(log.isFileInitialized).toBe(false);
+    expect(printed.filter((l) => l.startsWith('Error initializing file logger: '))).toHaveLength(1);
+    log.i('still on the console');
+    expect(printed.at(-1)).toContain('still on the console');
+    await fs.rmdir(logPath);
+    await log.init();
+    expect(log.isFileInitialized).toBe(true);
+  });
+
+  it('reinitialize follows a new user-data folder without losing lines', async () => {
+    const log = LoggerService.instance;
+    await log.init();
+    log.i('before move');
+    const moved = `${tp.profileDir}/moved`;
+    await fs.mkdir(moved);
+    await tp.platform.prefs.set('custom_user_data_path', moved);
+    const switching = log.reinitialize();
+    log.i('during move');
+    await switching;
+    log.i('after move');
+    await log.flush();
+    await vi.waitFor(async () => expect(await fs.readFile(logPath, 'utf8')).toContain('during move'));
+    const oldText = await fs.readFile(logPath, 'utf8');
+    const newText = await fs.readFile(`${moved}/app.log`, 'utf8');
+    expect(oldText).toContain('before move');
+    expect(oldText).not.toContain('after move');
+    expect(newText).toBe(INIT_LINE(`${moved}/app.log`) + `${ESC}[38;5;12m[I]${ESC}[0m  after move\n`);
+    expect(log.currentLogFilePath).toBe(`${moved}/app.log`);
+  });
+
+  it('reinitialize keeps the old file when the path is unchanged or the new one cannot be opened', async () => {
+    const log = LoggerService.instance;
+    await log.init();
+    await log.reinitialize();
+    const blocked = `${tp.profileDir}/blocked`;
+    await fs.mkdir(`${blocked}/app.log`, { recursive: true });
+    await tp.platform.prefs.set('custom_user_data_path', blocked);
+    await log.reinitialize();
+    log.w('kept going');
+    await log.flush();
+    expect(log.currentLogFilePath).toBe(logPath);
+    const text = await fs.readFile(logPath, 'utf8');
+    expect(text.split(INIT_LINE(logPath))).toHaveLength(2);
+    expect(text).toContain('kept going');
+  });
+
+  it('reinitialize before init does nothing', async () => {
+    await LoggerService.instance.reinitialize();
+    expect(LoggerService.instance.isFileInitialized).toBe(false);
+    await expect(fs.stat(logPath)).rejects.toThrow();
+  });
+});
