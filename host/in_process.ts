@@ -25,6 +25,8 @@ export interface HostRuntimeOptions {
   fileUrl?: (path: string) => string;
   onServedFolder?: (path: string) => void;
   openUrl?: (url: string) => Promise<boolean>;
+  /** Where the host's calls to the system go. Default: this runtime's own system handlers. */
+  callSystem?: (channel: ChannelName, method: string, args?: unknown) => Promise<unknown>;
   /** Folder of the worker files (default src/workers). */
   workersDir?: string;
 }
@@ -38,8 +40,10 @@ export interface HostRuntime {
   workers: NodeWorkers;
   /** The host methods of the channels. */
   channels: HostChannels;
-  /** The system's method-call handlers of this engine. */
+  /** The system's method-call handlers of this engine (in-process use). */
   system: SystemHandlers;
+  /** A call from the host to the system, wherever the system runs. */
+  callSystem(channel: ChannelName, method: string, args?: unknown): Promise<unknown>;
   /** Closes every connection and stops every worker. */
   dispose(): Promise<void>;
 }
@@ -52,7 +56,8 @@ export function createHostRuntime(options: HostRuntimeOptions): HostRuntime {
   const files = new NodeFiles({ tempDir: paths.tempDir, fileUrl: options.fileUrl, onServedFolder: options.onServedFolder });
   // Built lazily: host methods get the finished platform as context.
   let platform: Platform;
-  const channels = new HostChannels(() => buildChannelMethods({ paths, platform }));
+  const callSystem = options.callSystem ?? ((channel: ChannelName, method: string, args?: unknown) => system.call(channel, method, args));
+  const channels = new HostChannels(() => buildChannelMethods({ paths, platform, callSystem }));
   const invokeHost = options.invokeHost ?? ((channel, method, args) => channels.invoke(channel, method, args));
   const workers = new NodeWorkers({ paths, sessionId, invokeHost, workersDir: options.workersDir });
   const channelViews = new Map<ChannelName, MethodChannel>(
@@ -86,6 +91,7 @@ export function createHostRuntime(options: HostRuntimeOptions): HostRuntime {
     workers,
     channels,
     system,
+    callSystem,
     async dispose() {
       if (disposed) return;
       disposed = true;

@@ -55,7 +55,7 @@ export async function createTestPlatform(options: { install?: boolean } = {}): P
     openedUrls,
     runtime,
     setHostMethod: (channel, method, handler) => runtime.channels.script(channel, method, handler),
-    callFromHost: (channel, method, args) => runtime.system.call(channel, method, args),
+    callFromHost: (channel, method, args) => runtime.callSystem(channel, method, args),
     async dispose() {
       if (disposed) return;
       disposed = true;

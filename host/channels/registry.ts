@@ -8,6 +8,8 @@ export interface HostContext {
   paths: HostPaths;
   /** The in-process platform of this runtime (files, sqlite, prefs ...). */
   platform: Platform;
+  /** Calls the system's handler on a channel (game-return and screen events). */
+  callSystem(channel: ChannelName, method: string, args?: unknown): Promise<unknown>;
 }
 
 /** A host method: takes the call's argument map (or undefined) and answers a plain value. */

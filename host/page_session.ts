@@ -1,0 +1,203 @@
+// One connected page: its RPC, and everything it holds on the host. When the
+// socket goes, its database connections are rolled back and closed, its
+// requests aborted and its sockets closed, so nothing it started stays open.
+import { createBirpc, type BirpcReturn } from 'birpc';
+import type { WebSocket as WsSocket } from 'ws';
+import {
+  HttpError,
+  MissingPluginException,
+  type ChannelName,
+  type SqliteParams,
+  type WebSocketConnection,
+} from '../src/platform/types';
+import {
+  PAGE_EVENTS,
+  PLAIN_AREAS,
+  deserializeMessage,
+  serializeMessage,
+  type HostFunctions,
+  type PageFunctions,
+  type PlainArea,
+} from '../src/platform/rpc_protocol';
+import { assertChannelName } from './channel_hub';
+import type { HostRuntime } from './in_process';
+import type { NodeSqliteConnection } from './sqlite';
+
+const PROGRESS_INTERVAL_MS = 100;
+let nextId = 1;
+
+export class PageSession {
+  readonly rpc: BirpcReturn<PageFunctions, HostFunctions>;
+  private readonly connections = new Map<number, NodeSqliteConnection>();
+  private readonly requests = new Map<number, AbortController>();
+  private readonly sockets = new Map<number, WebSocketConnection>();
+  private readonly handlerChannels = new Set<ChannelName>();
+  private closed = false;
+
+  constructor(
+    private readonly socket: WsSocket,
+    private readonly runtime: HostRuntime,
+    /** Later pages have higher numbers. */
+    readonly order: number,
+  ) {
+    const messageListeners = new Set<(data: unknown) => unknown>();
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) return;
+      const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+      for (const l of messageListeners) {
+        // A message that cannot be decoded ends this page's socket, never the host.
+        Promise.resolve(l(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength))).catch(() => socket.close(1007, 'bad message'));
+      }
+    });
+    this.rpc = createBirpc<PageFunctions, HostFunctions>(this.functions(), {
+      post: (data: Uint8Array) => {
+        if (socket.readyState === socket.OPEN) socket.send(data);
+      },
+      on: (fn) => void messageListeners.add(fn),
+      serialize: serializeMessage,
+      deserialize: deserializeMessage,
+      eventNames: PAGE_EVENTS,
+      timeout: -1,
+    });
+  }
+
+  hasHandler(channel: ChannelName): boolean {
+    return this.handlerChannels.has(channel);
+  }
+
+  private connection(id: number): NodeSqliteConnection {
+    const c = this.connections.get(id);
+    if (!c || !c.isOpen) throw new Error(`No open database connection ${id}`);
+    return c;
+  }
+
+  private functions(): HostFunctions {
+    const runtime = this.runtime;
+    const platform = runtime.platform;
+    return {
+      hello: async () => ({ separator: runtime.files.separator }),
+      call: async (area: PlainArea, method: string, args: unknown[]) => {
+        const allowed = (PLAIN_AREAS as Record<string, readonly string[]>)[area];
+        if (!Object.hasOwn(PLAIN_AREAS, area) || !allowed?.includes(method) || !Array.isArray(args)) {
+          throw new MissingPluginException(`No platform call ${String(area)}.${String(method)}`);
+        }
+        const target = platform[area] as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+        return target[method]!.apply(target, args);
+      },
+      sqliteOpen: async (path, options) => {
+        const c = await runtime.sqlite.open(path, options ?? undefined);
+        if (this.closed) {
+          c.closeSync();
+          throw new Error('The page has gone');
+        }
+        const id = nextId++;
+        this.connections.set(id, c);
+        return { id, path: c.path, readOnly: c.readOnly };
+      },
+      sqliteVersion: () => runtime.sqlite.version(),
+      // Statements run synchronously here, so they keep the order in which they arrived.
+      sqlite: async (id, method, sql, params) => {
+        const c = this.connection(id);
+        switch (method) {
+          case 'query':
+            return c.querySync(sql as string, (params ?? undefined) as SqliteParams | undefined);
+          case 'run':
+            return c.runSync(sql as string, (params ?? undefined) as SqliteParams | undefined);
+          case 'exec':
+            c.execSync(sql as string);
+            return null;
+          case 'batch':
+            return (sql as { sql: string; params?: SqliteParams }[]).map((s) => c.runSync(s.sql, s.params ?? undefined));
+          case 'inTransaction':
+            return c.isOpen && (await c.inTransaction());
+          case 'close':
+            this.connections.delete(id);
+            c.closeSync();
+            return null;
+          default:
+            throw new MissingPluginException(`No database call ${String(method)}`);
+        }
+      },
+      http: async (callId, call, wantsProgress) => {
+        const controller = new AbortController();
+        this.requests.set(callId, controller);
+        let last = 0;
+        const onProgress = wantsProgress
+          ? (received: number, total: number | null) => {
+              const now = Date.now();
+              if (now - last < PROGRESS_INTERVAL_MS && received !== total) return;
+              last = now;
+              void this.rpc.httpProgress.asEvent(callId, received, total).catch(() => undefined);
+            }
+          : undefined;
+        const options = { signal: controller.signal, onProgress };
+        try {
+          if (call.kind === 'request') return await platform.http.request(call.request, options);
+          if (call.kind === 'download') return await platform.http.download(call.request, options);
+          if (call.kind === 'upload') return await platform.http.upload(call.request, options);
+          throw new HttpError('Unknown kind of request', 'invalidUrl');
+        } finally {
+          this.requests.delete(callId);
+        }
+      },
+      httpAbort: (callId) => {
+        this.requests.get(callId)?.abort();
+      },
+      webSocketOpen: async (url, options) => {
+        const connection = await platform.http.webSocket(url, options);
+        const id = nextId++;
+        if (this.closed) {
+          await connection.close();
+          throw new Error('The page has gone');
+        }
+        this.sockets.set(id, connection);
+        connection.onMessage((data) => void this.rpc.webSocketMessage.asEvent(id, data).catch(() => undefined));
+        connection.onClose((code, reason) => {
+          this.sockets.delete(id);
+          void this.rpc.webSocketClosed.asEvent(id, code, reason).catch(() => undefined);
+        });
+        return id;
+      },
+      webSocketSend: async (id, data) => {
+        const s = this.sockets.get(id);
+        if (!s) throw new HttpError('The WebSocket is closed', 'network');
+        await s.send(data);
+      },
+      webSocketClose: async (id, code, reason) => {
+        await this.sockets.get(id)?.close(code ?? undefined, reason ?? undefined);
+      },
+      channelInvoke: (channel, method, args) => {
+        assertChannelName(channel);
+        return runtime.channels.invoke(channel, method, args ?? undefined);
+      },
+      channelHandler: (channel, present) => {
+        assertChannelName(channel);
+        if (present) this.handlerChannels.add(channel);
+        else this.handlerChannels.delete(channel);
+      },
+    };
+  }
+
+  /** Releases everything the page held. */
+  async dispose(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.rpc.$close(new Error('The page has gone'));
+    for (const c of this.connections.values()) {
+      try {
+        c.closeSync();
+      } catch {
+        // The rest still gets closed.
+      }
+    }
+    this.connections.clear();
+    for (const r of this.requests.values()) r.abort();
+    this.requests.clear();
+    await Promise.all([...this.sockets.values()].map((s) => s.close().catch(() => undefined)));
+    this.sockets.clear();
+  }
+
+  close(code = 1001, reason = 'host stopping'): void {
+    this.socket.close(code, reason);
+  }
+}

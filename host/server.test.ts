@@ -1,0 +1,241 @@
+import * as fs from 'node:fs/promises';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import WebSocket from 'ws';
+import { connectRemotePlatform, type RemotePlatform } from '../src/platform/remote_platform';
+import { GAME_CHANNEL, HttpError, MissingPluginException, PlatformException, SqliteError } from '../src/platform/types';
+import { profilePaths } from './paths';
+import { startHostServer, type HostServer } from './server';
+
+let base: string;
+let server: HostServer;
+let served: string;
+
+beforeEach(async () => {
+  base = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), 'orvane-server-')));
+  const web = path.join(base, 'web');
+  await fs.mkdir(web);
+  await fs.writeFile(path.join(web, 'index.html'), '<!doctype html><title>Orvane</title>');
+  const paths = profilePaths(path.join(base, 'profile'));
+  await fs.mkdir(paths.defaultUserDataDir, { recursive: true });
+  server = await startHostServer({ paths, webRoot: web });
+  served = path.join(paths.defaultUserDataDir, 'media');
+  await fs.mkdir(served);
+  await fs.writeFile(path.join(served, 'cover.png'), '0123456789');
+  await fs.mkdir(path.join(base, 'outside'));
+  await fs.writeFile(path.join(base, 'outside', 'secret.txt'), 'secret');
+  await fs.symlink(path.join(base, 'outside', 'secret.txt'), path.join(served, 'link-out.png'));
+  await fs.symlink(path.join(base, 'outside'), path.join(served, 'dir-out'));
+  await fs.symlink(path.join(served, 'cover.png'), path.join(served, 'link-in.png'));
+  await server.runtime.files.registerServedFolder(served);
+});
+
+afterEach(async () => {
+  await server.close();
+  await fs.rm(base, { recursive: true, force: true });
+});
+
+function get(urlPath: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${server.origin}${urlPath}`, { headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function upgrade(query: string, options: { origin?: string; host?: string; path?: string } = {}): Promise<number> {
+  return new Promise((resolve) => {
+    const headers: Record<string, string> = {};
+    if (options.host) headers.host = options.host;
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}${options.path ?? '/rpc'}${query}`, {
+      headers,
+      ...(options.origin !== undefined ? { origin: options.origin } : {}),
+    });
+    ws.on('open', () => {
+      ws.close();
+      resolve(101);
+    });
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', () => resolve(-1));
+  });
+}
+
+const fileUrl = (p: string, secret = server.secret) => `/file?path=${encodeURIComponent(p)}&secret=${encodeURIComponent(secret)}`;
+
+function connect(): Promise<RemotePlatform> {
+  return connectRemotePlatform({
+    origin: server.origin,
+    secret: server.secret,
+    createSocket: (url) => new WebSocket(url, { origin: server.origin }) as never,
+  });
+}
+
+describe('host server refusals', () => {
+  it('accepts a WebSocket only with the secret, its own Origin and Host', async () => {
+    const secret = `?secret=${encodeURIComponent(server.secret)}`;
+    const cases: [string, string, { origin?: string; host?: string; path?: string }, number][] = [
+      ['all correct', secret, { origin: server.origin }, 101],
+      ['localhost origin', secret, { origin: `http://localhost:${server.port}` }, 101],
+      ['no secret', '', { origin: server.origin }, 403],
+      ['wrong secret', '?secret=nope', { origin: server.origin }, 403],
+      ['secret with an extra character', `${secret}x`, { origin: server.origin }, 403],
+      ['foreign origin', secret, { origin: 'http://evil.example' }, 403],
+      ['origin on another port', secret, { origin: `http://127.0.0.1:${server.port + 1}` }, 403],
+      ['no origin', secret, {}, 403],
+      ['foreign host (rebinding)', secret, { origin: server.origin, host: `evil.example:${server.port}` }, 403],
+      ['another path', secret, { origin: server.origin, path: '/other' }, 403],
+    ];
+    for (const [name, query, options, expected] of cases) {
+      expect(await upgrade(query, options), name).toBe(expected);
+    }
+  });
+
+  it('serves files only under registered folders, with the secret, links resolved', async () => {
+    const cases: [string, string, number][] = [
+      ['a registered file', fileUrl(path.join(served, 'cover.png')), 200],
+      ['a link that stays inside', fileUrl(path.join(served, 'link-in.png')), 200],
+      ['without the secret', `/file?path=${encodeURIComponent(path.join(served, 'cover.png'))}`, 403],
+      ['with a wrong secret', fileUrl(path.join(served, 'cover.png'), 'nope'), 403],
+      ['.. segments', fileUrl(`${served}/../../outside/secret.txt`), 403],
+      ['.. that comes back inside', fileUrl(`${served}/../media/cover.png`), 403],
+      ['an absolute path elsewhere', fileUrl(path.join(base, 'outside', 'secret.txt')), 403],
+      ['a prefix sibling', fileUrl(`${served}-other/x.png`), 403],
+      ['/etc/passwd', fileUrl('/etc/passwd'), 403],
+      ['a file link out', fileUrl(path.join(served, 'link-out.png')), 403],
+      ['a folder link out', fileUrl(path.join(served, 'dir-out', 'secret.txt')), 403],
+      ['a relative path', fileUrl('media/cover.png'), 400],
+      ['a missing file', fileUrl(path.join(served, 'none.png')), 404],
+      ['a folder', fileUrl(served), 404],
+    ];
+    for (const [name, url, expected] of cases) {
+      const answer = await get(url);
+      expect(answer.status, name).toBe(expected);
+      if (expected !== 200) expect(answer.body, name).not.toContain('secret');
+    }
+    const ranged = await get(fileUrl(path.join(served, 'cover.png')), { range: 'bytes=2-4' });
+    expect([ranged.status, ranged.body, ranged.headers['content-range']]).toEqual([206, '234', 'bytes 2-4/10']);
+    expect((await get(fileUrl(path.join(served, 'cover.png')))).headers['content-security-policy']).toMatch(/sandbox/);
+  });
+
+  it('serves the bundle only to its own Host', async () => {
+    expect((await get('/')).body).toContain('<title>Orvane</title>');
+    expect((await get('/', { host: `evil.example:${server.port}` })).status).toBe(403);
+    expect((await get('/%2e%2e/profile/prefs.json')).status).toBe(404);
+    expect((await get('/../profile/prefs.json')).status).toBe(404);
+  });
+});
+
+describe('remote platform over the socket', () => {
+  it('passes SQLite results, blobs, big integers and engine errors through', async () => {
+    const remote = await connect();
+    const db = await remote.sqlite.open(path.join(server.runtime.paths.defaultUserDataDir, 'data.sqlite'));
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT UNIQUE, data BLOB)');
+    const blob = new Uint8Array(70_000).map((_, i) => i % 251);
+    expect(await db.run('INSERT INTO t (name, data) VALUES (?, ?)', ['a', blob])).toEqual({ changes: 1, lastInsertRowid: 1 });
+    await db.run('INSERT INTO t (id, name) VALUES (?, ?)', [2n ** 40n, 'big']);
+    const rows = await db.query('SELECT name, data FROM t WHERE name = :name', { name: 'a' });
+    expect(rows[0]!.data).toEqual(blob);
+    const error = await db.run('INSERT INTO t (name) VALUES (?)', ['a']).catch((e) => e);
+    expect(error).toBeInstanceOf(SqliteError);
+    expect([error.code, error.message]).toEqual(['SQLITE_CONSTRAINT_UNIQUE', 'UNIQUE constraint failed: t.name']);
+    await expect(db.query('SELEC')).rejects.toThrow('near "SELEC": syntax error');
+    expect(await remote.sqlite.version()).toMatch(/^3\./);
+    expect(await remote.files.readRange(path.join(served, 'cover.png'), 1, 3)).toEqual(new TextEncoder().encode('123'));
+    await expect(remote.files.readFile(path.join(served, 'none'))).rejects.toMatchObject({ name: 'FileSystemError', code: 'ENOENT' });
+    await remote.prefs.set('k', ['x']);
+    expect(await remote.prefs.get('k')).toEqual(['x']);
+    remote.close();
+  });
+
+  it('rolls back and closes what a page left open when it goes away', async () => {
+    const file = path.join(server.runtime.paths.defaultUserDataDir, 'data.sqlite');
+    const remote = await connect();
+    const db = await remote.sqlite.open(file);
+    await db.exec('CREATE TABLE t (a)');
+    await db.exec('BEGIN IMMEDIATE');
+    await db.run('INSERT INTO t VALUES (1)');
+    expect(await db.inTransaction()).toBe(true);
+    const gone = new Promise<string>((resolve) => remote.onDisconnect(resolve));
+    remote.close();
+    await gone;
+    await expect(db.query('SELECT 1')).rejects.toMatchObject({ code: 'DISCONNECTED' });
+    await expect.poll(() => server.pageCount()).toBe(0);
+    await expect.poll(() => server.runtime.sqlite.openConnections().length).toBe(0);
+    // The write lock is free and the insert is gone.
+    const after = await server.runtime.sqlite.open(file);
+    await after.run('INSERT INTO t VALUES (2)');
+    expect(await after.query('SELECT a FROM t')).toEqual([{ a: 2 }]);
+    await after.close();
+  });
+
+  it('carries channel calls both ways with their errors', async () => {
+    const remote = await connect();
+    const game = remote.channel(GAME_CHANNEL);
+    await expect(game.invokeMethod('noSuchMethod')).rejects.toBeInstanceOf(MissingPluginException);
+    server.runtime.channels.script(GAME_CHANNEL, 'probe', (args) => {
+      if (args?.fail) throw new PlatformException('CORE_NOT_FOUND', 'no core', { core: 'x' });
+      return { bytes: new Uint8Array([1, 2]), n: args.n };
+    });
+    expect(await game.invokeMethod('probe', { n: 3 })).toEqual({ bytes: new Uint8Array([1, 2]), n: 3 });
+    await expect(game.invokeMethod('probe', { fail: true })).rejects.toMatchObject({ name: 'PlatformException', code: 'CORE_NOT_FOUND', details: { core: 'x' } });
+
+    await expect(server.callSystem(GAME_CHANNEL, 'onGameReturned', { elapsedSeconds: 1 })).rejects.toBeInstanceOf(MissingPluginException);
+    const seen: unknown[] = [];
+    game.setMethodCallHandler((method, args) => {
+      seen.push([method, args]);
+      if (method === 'fail') throw new PlatformException('X', 'page refused');
+      return 'done';
+    });
+    await expect.poll(() => server.callSystem(GAME_CHANNEL, 'onGameReturned', { elapsedSeconds: 7 }).catch(() => null)).toBe('done');
+    await expect(server.callSystem(GAME_CHANNEL, 'fail')).rejects.toMatchObject({ code: 'X', message: 'page refused' });
+    expect(seen[0]).toEqual(['onGameReturned', { elapsedSeconds: 7 }]);
+    remote.close();
+  });
+
+  it('performs HTTP with progress, abort and downloads through the host', async () => {
+    let release: () => void = () => undefined;
+    const outside = http.createServer((req, res) => {
+      if (req.url === '/big') {
+        res.writeHead(200, { 'content-length': String(300_000) });
+        res.end(Buffer.alloc(300_000, 7));
+      } else if (req.url === '/hang') {
+        res.writeHead(200);
+        res.write('x');
+        release = () => res.end();
+      } else {
+        res.writeHead(404);
+        res.end('nope');
+      }
+    });
+    await new Promise<void>((r) => outside.listen(0, '127.0.0.1', r));
+    const at = `http://127.0.0.1:${(outside.address() as AddressInfo).port}`;
+    const remote = await connect();
+    const progress: number[] = [];
+    const target = path.join(server.runtime.paths.defaultUserDataDir, 'big.bin');
+    const result = await remote.http.download({ url: `${at}/big`, path: target, timeoutMs: 5000 }, { onProgress: (n) => progress.push(n) });
+    expect(result).toMatchObject({ status: 200, bytes: 300_000 });
+    expect((await fs.stat(target)).size).toBe(300_000);
+    expect(progress.at(-1)).toBe(300_000);
+
+    const controller = new AbortController();
+    const pending = remote.http.request({ url: `${at}/hang`, timeoutMs: 10_000 }, { signal: controller.signal });
+    setTimeout(() => controller.abort(), 50);
+    const aborted = await pending.catch((e) => e);
+    expect(aborted).toBeInstanceOf(HttpError);
+    expect(aborted.kind).toBe('aborted');
+    release();
+    const missing = await remote.http.download({ url: `${at}/none`, path: `${target}2`, timeoutMs: 5000 });
+    expect(missing).toMatchObject({ status: 404, bytes: 0 });
+    await expect(fs.stat(`${target}2.part`)).rejects.toThrow();
+    remote.close();
+    outside.closeAllConnections();
+    await new Promise((r) => outside.close(r));
+  });
+});

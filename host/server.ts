@@ -1,0 +1,205 @@
+// The desktop host's HTTP server: the built UI, the page's WebSocket and the
+// files of the folders the system registered.
+//
+// Because it can read files and start programs it listens on 127.0.0.1 only,
+// answers only requests whose Host is its own address (no DNS rebinding),
+// accepts a WebSocket only with the per-start secret and its own Origin, and
+// serves a user file only with the secret and only when the file's real path
+// (links resolved) lies inside a registered folder's real path.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+import { WebSocketServer } from 'ws';
+import { MissingPluginException, type ChannelName } from '../src/platform/types';
+import { FILE_PATH, RPC_PATH } from '../src/platform/rpc_protocol';
+import { createHostRuntime, type HostRuntime } from './in_process';
+import { PageSession } from './page_session';
+import { APP_ROOT, type HostPaths } from './paths';
+import { sendFile, sendStatus } from './static_files';
+
+export const DEFAULT_WEB_ROOT = path.join(APP_ROOT, 'dist', 'web');
+const LISTEN_HOST = '127.0.0.1';
+const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
+
+export interface HostServerOptions {
+  paths: HostPaths;
+  /** 0 picks a free port. */
+  port?: number;
+  webRoot?: string;
+  /** Replaces the desktop's URL opener (tests). */
+  openUrl?: (url: string) => Promise<boolean>;
+}
+
+export interface HostServer {
+  /** The address to open, secret included. */
+  url: string;
+  origin: string;
+  port: number;
+  secret: string;
+  runtime: HostRuntime;
+  /** Pages connected right now. */
+  pageCount(): number;
+  /** A call from the host to the newest page that handles `channel`. */
+  callSystem(channel: ChannelName, method: string, args?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+function sameSecret(given: string | null, secret: string): boolean {
+  if (!given) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function isInside(child: string, root: string): boolean {
+  const rel = path.relative(root, child);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+}
+
+/** The served file for a request path, or the status that refuses it. */
+async function resolveUserFile(raw: string | null, folders: string[]): Promise<{ file: string; stat: fs.Stats } | number> {
+  if (!raw || raw.includes('\0') || !path.isAbsolute(raw)) return 400;
+  // ".." is refused outright rather than resolved.
+  if (raw.split(/[\\/]+/).includes('..')) return 403;
+  const lexical = path.resolve(raw);
+  const roots: string[] = [];
+  for (const folder of folders) {
+    const real = await fs.promises.realpath(folder).catch(() => null);
+    if (real) roots.push(real);
+  }
+  if (!folders.some((f) => isInside(lexical, f)) && !roots.some((r) => isInside(lexical, r))) return 403;
+  let real: string;
+  try {
+    real = await fs.promises.realpath(lexical);
+  } catch {
+    return 404;
+  }
+  if (!roots.some((r) => isInside(real, r))) return 403;
+  const stat = await fs.promises.stat(real).catch(() => null);
+  if (!stat || !stat.isFile()) return 404;
+  return { file: real, stat };
+}
+
+async function resolveWebFile(webRoot: string, pathname: string): Promise<{ file: string; stat: fs.Stats } | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.split('/').includes('..')) return null;
+  const file = path.join(webRoot, decoded === '/' ? 'index.html' : decoded);
+  if (!isInside(file, webRoot)) return null;
+  const stat = await fs.promises.stat(file).catch(() => null);
+  return stat?.isFile() ? { file, stat } : null;
+}
+
+export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
+  const webRoot = path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
+  const secret = randomBytes(24).toString('base64url');
+  const sessions = new Set<PageSession>();
+  let connections = 0;
+  let origin = '';
+  let allowedHosts = new Set<string>();
+  let allowedOrigins = new Set<string>();
+
+  const callSystem = async (channel: ChannelName, method: string, args?: unknown): Promise<unknown> => {
+    const page = [...sessions].filter((s) => s.hasHandler(channel)).sort((a, b) => b.order - a.order)[0];
+    if (!page) throw new MissingPluginException(`No page handles method ${method} on channel ${channel}`);
+    const answer = await page.rpc.channelCall(channel, method, args);
+    return answer ?? null;
+  };
+
+  const runtime = createHostRuntime({
+    paths: options.paths,
+    openUrl: options.openUrl,
+    callSystem,
+    fileUrl: (p) => `${origin}${FILE_PATH}?path=${encodeURIComponent(p)}&secret=${encodeURIComponent(secret)}`,
+  });
+  // The page may load the app's own bundled assets.
+  await runtime.files.registerServedFolder(options.paths.assetsDir);
+
+  const commonHeaders = {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'X-Frame-Options': 'DENY',
+  };
+  // A user file shown as a page on its own (an SVG, an HTML file) must not run script with the page's rights.
+  const userFileHeaders = { ...commonHeaders, 'Content-Security-Policy': "sandbox; default-src 'none'; img-src data:; style-src 'unsafe-inline'" };
+
+  const server = http.createServer(async (req, res) => {
+    try {
+      if (!req.headers.host || !allowedHosts.has(req.headers.host)) return sendStatus(res, 403, 'Unknown host\n');
+      if (req.method !== 'GET' && req.method !== 'HEAD') return sendStatus(res, 405);
+      const url = new URL(req.url ?? '/', origin);
+      if (url.pathname === FILE_PATH) {
+        if (!sameSecret(url.searchParams.get('secret'), secret)) return sendStatus(res, 403);
+        const found = await resolveUserFile(url.searchParams.get('path'), runtime.files.servedFolders());
+        if (typeof found === 'number') return sendStatus(res, found);
+        return sendFile(req, res, found.file, found.stat, userFileHeaders);
+      }
+      const found = await resolveWebFile(webRoot, url.pathname);
+      if (!found) return sendStatus(res, 404);
+      sendFile(req, res, found.file, found.stat, commonHeaders);
+    } catch {
+      sendStatus(res, 500);
+    }
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  server.on('upgrade', (req, socket, head) => {
+    const refuse = (status: number, text: string) => {
+      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    const url = new URL(req.url ?? '/', origin);
+    if (!req.headers.host || !allowedHosts.has(req.headers.host)) return refuse(403, 'Forbidden');
+    if (!req.headers.origin || !allowedOrigins.has(req.headers.origin)) return refuse(403, 'Forbidden');
+    if (url.pathname !== RPC_PATH || !sameSecret(url.searchParams.get('secret'), secret)) return refuse(403, 'Forbidden');
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const session = new PageSession(ws, runtime, ++connections);
+      sessions.add(session);
+      ws.on('close', () => {
+        sessions.delete(session);
+        void session.dispose();
+      });
+      ws.on('error', () => ws.terminate());
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, LISTEN_HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${LISTEN_HOST}:${port}`;
+  allowedHosts = new Set([`${LISTEN_HOST}:${port}`, `localhost:${port}`]);
+  allowedOrigins = new Set([origin, `http://localhost:${port}`]);
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `${origin}/#secret=${secret}`,
+    origin,
+    port,
+    secret,
+    runtime,
+    pageCount: () => sessions.size,
+    callSystem,
+    close() {
+      closing ??= (async () => {
+        for (const s of sessions) s.close();
+        await Promise.all([...sessions].map((s) => s.dispose()));
+        sessions.clear();
+        wss.close();
+        server.closeAllConnections?.();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await runtime.dispose();
+      })();
+      return closing;
+    },
+  };
+}

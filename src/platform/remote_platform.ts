@@ -1,0 +1,308 @@
+// The platform of a page: every call goes over one WebSocket to the host,
+// which performs it. Byte arrays travel as binary; AbortSignals and progress
+// callbacks stay on this side and are linked to the host's call by an id.
+import { createBirpc, type BirpcReturn } from 'birpc';
+import {
+  FILE_PATH,
+  HOST_EVENTS,
+  PLAIN_AREAS,
+  RPC_PATH,
+  deserializeMessage,
+  serializeMessage,
+  type HostFunctions,
+  type HttpCallKind,
+  type PageFunctions,
+  type PlainArea,
+} from './rpc_protocol';
+import {
+  CHANNEL_NAMES,
+  HttpError,
+  MissingPluginException,
+  PlatformException,
+  type ArchivePlatform,
+  type ChannelName,
+  type ChdPlatform,
+  type CryptoPlatform,
+  type DevicePlatform,
+  type FilesPlatform,
+  type HttpCallOptions,
+  type HttpPlatform,
+  type MethodCallHandler,
+  type MethodChannel,
+  type Platform,
+  type PreferencesPlatform,
+  type ProgressCallback,
+  type SecureStoragePlatform,
+  type SqliteConnection,
+  type SqliteParams,
+  type SqlitePlatform,
+  type SqliteRow,
+  type SqliteRunResult,
+  type WebSocketConnection,
+  type WorkersPlatform,
+} from './types';
+
+/** The part of a browser WebSocket the client uses (Node tests pass the `ws` package's). */
+export interface SocketLike {
+  binaryType: string;
+  readonly readyState: number;
+  send(data: Uint8Array): void;
+  close(code?: number, reason?: string): void;
+  addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: any) => void): void;
+}
+
+export interface RemoteConnectOptions {
+  /** The host's origin, e.g. "http://127.0.0.1:41234". */
+  origin: string;
+  secret: string;
+  createSocket?: (url: string) => SocketLike;
+}
+
+export const DISCONNECTED_CODE = 'DISCONNECTED';
+
+/** The host's origin and secret from the page's own address (`#secret=...`). */
+export function connectOptionsFromLocation(location: { origin: string; hash: string }): RemoteConnectOptions | null {
+  const secret = new URLSearchParams(location.hash.replace(/^#/, '')).get('secret');
+  return secret ? { origin: location.origin, secret } : null;
+}
+
+function trimUndefined(args: unknown[]): unknown[] {
+  let end = args.length;
+  while (end > 0 && args[end - 1] === undefined) end--;
+  return args.slice(0, end);
+}
+
+export interface RemotePlatform extends Platform {
+  /** Runs `listener` once when the socket to the host is gone. */
+  onDisconnect(listener: (reason: string) => void): () => void;
+  readonly connected: boolean;
+  close(): void;
+}
+
+type Rpc = BirpcReturn<HostFunctions, PageFunctions>;
+
+class RemoteChannel implements MethodChannel {
+  constructor(
+    readonly name: ChannelName,
+    private readonly rpc: Rpc,
+    private readonly handlers: Map<ChannelName, MethodCallHandler>,
+  ) {}
+
+  async invokeMethod<T = unknown>(method: string, args?: Record<string, unknown>): Promise<T | null> {
+    return ((await this.rpc.channelInvoke(this.name, method, args)) ?? null) as T | null;
+  }
+
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    if (handler) this.handlers.set(this.name, handler);
+    else this.handlers.delete(this.name);
+    void this.rpc.channelHandler.asEvent(this.name, handler !== null).catch(() => undefined);
+  }
+}
+
+class RemoteSqliteConnection implements SqliteConnection {
+  constructor(
+    private readonly rpc: Rpc,
+    private readonly id: number,
+    readonly path: string,
+    readonly readOnly: boolean,
+  ) {}
+
+  async query(sql: string, params?: SqliteParams): Promise<SqliteRow[]> {
+    return (await this.rpc.sqlite(this.id, 'query', sql, params)) as SqliteRow[];
+  }
+  async run(sql: string, params?: SqliteParams): Promise<SqliteRunResult> {
+    return (await this.rpc.sqlite(this.id, 'run', sql, params)) as SqliteRunResult;
+  }
+  async exec(sql: string): Promise<void> {
+    await this.rpc.sqlite(this.id, 'exec', sql);
+  }
+  async batch(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<SqliteRunResult[]> {
+    return (await this.rpc.sqlite(this.id, 'batch', statements)) as SqliteRunResult[];
+  }
+  async inTransaction(): Promise<boolean> {
+    return (await this.rpc.sqlite(this.id, 'inTransaction')) as boolean;
+  }
+  async close(): Promise<void> {
+    await this.rpc.sqlite(this.id, 'close');
+  }
+}
+
+export function connectRemotePlatform(options: RemoteConnectOptions): Promise<RemotePlatform> {
+  const wsOrigin = options.origin.replace(/^http/, 'ws');
+  const socketUrl = `${wsOrigin}${RPC_PATH}?secret=${encodeURIComponent(options.secret)}`;
+  const socket = options.createSocket ? options.createSocket(socketUrl) : (new WebSocket(socketUrl) as unknown as SocketLike);
+  socket.binaryType = 'arraybuffer';
+
+  const systemHandlers = new Map<ChannelName, MethodCallHandler>();
+  const progress = new Map<number, ProgressCallback>();
+  const sockets = new Map<number, { message: Set<(d: string | Uint8Array) => void>; close: Set<(c: number, r: string) => void> }>();
+  const disconnectListeners = new Set<(reason: string) => void>();
+  const messageListeners = new Set<(data: unknown) => unknown>();
+  let connected = false;
+  let nextCallId = 1;
+
+  const page: PageFunctions = {
+    async channelCall(channel, method, args) {
+      const handler = systemHandlers.get(channel);
+      if (!handler) throw new MissingPluginException(`No handler for method ${method} on channel ${channel}`);
+      const answer = await handler(method, args ?? null);
+      return answer === undefined ? null : answer;
+    },
+    httpProgress(callId, received, total) {
+      progress.get(callId)?.(received, total);
+    },
+    webSocketMessage(id, data) {
+      for (const l of sockets.get(id)?.message ?? []) l(data);
+    },
+    webSocketClosed(id, code, reason) {
+      const entry = sockets.get(id);
+      sockets.delete(id);
+      for (const l of entry?.close ?? []) l(code, reason);
+    },
+  };
+
+  const birpc: Rpc = createBirpc<HostFunctions, PageFunctions>(page, {
+    post: (data: Uint8Array) => socket.send(data),
+    on: (fn) => void messageListeners.add(fn),
+    serialize: serializeMessage,
+    deserialize: deserializeMessage,
+    eventNames: HOST_EVENTS,
+    // Channel calls have no time limit; long host work (workers, downloads) is normal.
+    timeout: -1,
+  });
+
+  socket.addEventListener('message', (event: { data: unknown }) => {
+    for (const l of messageListeners) Promise.resolve(l(event.data)).catch(() => socket.close(1007, 'bad message'));
+  });
+
+  const disconnected = () => new PlatformException(DISCONNECTED_CODE, 'The connection to the host is closed');
+  // Calls after the socket is gone fail with the platform's own error.
+  const rpc = new Proxy(birpc, {
+    get(target, property, receiver) {
+      const value = Reflect.get(target, property, receiver) as unknown;
+      if (typeof property !== 'string' || property.startsWith('$') || typeof value !== 'function') return value;
+      const fn = value as ((...args: unknown[]) => Promise<unknown>) & { asEvent: (...args: unknown[]) => Promise<void> };
+      const call = (...args: unknown[]) => (target.$closed ? Promise.reject(disconnected()) : fn(...args));
+      call.asEvent = (...args: unknown[]) => (target.$closed ? Promise.reject(disconnected()) : fn.asEvent(...args));
+      return call;
+    },
+  }) as Rpc;
+
+  const area = <T>(name: PlainArea): T => {
+    const out: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+    for (const method of PLAIN_AREAS[name]) out[method] = (...args) => rpc.call(name, method, trimUndefined(args));
+    return out as T;
+  };
+
+  const httpCall = async <R>(call: HttpCallKind, callOptions: HttpCallOptions = {}): Promise<R> => {
+    const { signal, onProgress } = callOptions;
+    if (signal?.aborted) throw new HttpError(`Request aborted: ${call.request.url}`, 'aborted');
+    const callId = nextCallId++;
+    if (onProgress) progress.set(callId, onProgress);
+    const onAbort = () => void rpc.httpAbort.asEvent(callId).catch(() => undefined);
+    signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      return (await rpc.http(callId, call, onProgress !== undefined)) as R;
+    } finally {
+      progress.delete(callId);
+      signal?.removeEventListener('abort', onAbort);
+    }
+  };
+
+  return new Promise<RemotePlatform>((resolve, reject) => {
+    const lost = (reason: string) => {
+      if (!connected) {
+        reject(new PlatformException(DISCONNECTED_CODE, `Cannot connect to the host: ${reason}`));
+        return;
+      }
+      connected = false;
+      birpc.$close(new PlatformException(DISCONNECTED_CODE, `The connection to the host was lost: ${reason}`));
+      for (const entry of sockets.values()) for (const l of entry.close) l(1006, 'host connection lost');
+      sockets.clear();
+      for (const l of disconnectListeners) l(reason);
+      disconnectListeners.clear();
+    };
+    socket.addEventListener('close', (event: { code?: number; reason?: string }) => lost(event.reason || `closed (${event.code ?? 0})`));
+    socket.addEventListener('error', () => {
+      if (!connected) lost('socket error');
+    });
+    socket.addEventListener('open', async () => {
+      let hello: { separator: string };
+      try {
+        connected = true;
+        hello = await rpc.hello();
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      const channelViews = new Map<ChannelName, MethodChannel>(CHANNEL_NAMES.map((n) => [n, new RemoteChannel(n, rpc, systemHandlers)]));
+
+      const sqlite: SqlitePlatform = {
+        async open(path, openOptions) {
+          const opened = await rpc.sqliteOpen(path, openOptions);
+          return new RemoteSqliteConnection(rpc, opened.id, opened.path, opened.readOnly);
+        },
+        version: () => rpc.sqliteVersion(),
+      };
+
+      const files: FilesPlatform = {
+        ...area<Omit<FilesPlatform, 'separator' | 'fileUrl'>>('files'),
+        separator: hello.separator,
+        fileUrl: (path: string) =>
+          `${options.origin}${FILE_PATH}?path=${encodeURIComponent(path)}&secret=${encodeURIComponent(options.secret)}`,
+      };
+
+      const http: HttpPlatform = {
+        request: (request, o) => httpCall({ kind: 'request', request }, o),
+        download: (request, o) => httpCall({ kind: 'download', request }, o),
+        upload: (request, o) => httpCall({ kind: 'upload', request }, o),
+        async webSocket(url, wsOptions): Promise<WebSocketConnection> {
+          const id = await rpc.webSocketOpen(url, wsOptions);
+          const entry = { message: new Set<(d: string | Uint8Array) => void>(), close: new Set<(c: number, r: string) => void>() };
+          sockets.set(id, entry);
+          return {
+            send: (data) => rpc.webSocketSend(id, data),
+            close: (code, reason) => rpc.webSocketClose(id, code, reason),
+            onMessage(listener) {
+              entry.message.add(listener);
+              return () => entry.message.delete(listener);
+            },
+            onClose(listener) {
+              entry.close.add(listener);
+              return () => entry.close.delete(listener);
+            },
+          };
+        },
+      };
+
+      resolve({
+        kind: 'remote',
+        channel(name: ChannelName): MethodChannel {
+          const view = channelViews.get(name);
+          if (!view) throw new Error(`No such channel: ${name}`);
+          return view;
+        },
+        sqlite,
+        files,
+        http,
+        prefs: area<PreferencesPlatform>('prefs'),
+        secureStorage: area<SecureStoragePlatform>('secureStorage'),
+        device: area<DevicePlatform>('device'),
+        archives: area<ArchivePlatform>('archives'),
+        chd: area<ChdPlatform>('chd'),
+        crypto: area<CryptoPlatform>('crypto'),
+        workers: area<WorkersPlatform>('workers'),
+        get connected() {
+          return connected;
+        },
+        onDisconnect(listener) {
+          disconnectListeners.add(listener);
+          return () => disconnectListeners.delete(listener);
+        },
+        close() {
+          socket.close(1000, 'closed by the page');
+        },
+      });
+    });
+  });
+}

@@ -1,0 +1,100 @@
+// The one WebSocket between a page and the host: birpc calls both ways,
+// encoded with MessagePack so byte arrays travel as raw binary. Errors are
+// sent as plain records and rebuilt as the platform's error classes.
+import { ExtensionCodec, decode, encode } from '@msgpack/msgpack';
+import type {
+  ChannelName,
+  HttpDownloadRequest,
+  HttpDownloadResult,
+  HttpRequest,
+  HttpResponse,
+  HttpUploadRequest,
+  SqliteOpenOptions,
+  SqliteParams,
+} from './types';
+import { fromWireError, isWireError, toWireError } from './wire_errors';
+
+/** Path of the socket on the host; the secret goes in the `secret` query parameter. */
+export const RPC_PATH = '/rpc';
+/** Path of file requests: `/file?path=<absolute path>&secret=<secret>`. */
+export const FILE_PATH = '/file';
+
+/** Platform areas whose methods take and answer plain data only. */
+export const PLAIN_AREAS = {
+  files: [
+    'exists', 'stat', 'lstat', 'readFile', 'readText', 'readRange', 'writeFile', 'appendFile', 'writeAtomic', 'mkdir', 'list',
+    'remove', 'move', 'copy', 'realpath', 'symlink', 'readlink', 'freeSpace', 'makeTempDir', 'registerServedFolder',
+  ],
+  prefs: ['getAll', 'get', 'set', 'remove', 'reload'],
+  secureStorage: ['read', 'write', 'delete', 'containsKey'],
+  device: ['info', 'battery', 'packageInfo', 'paths', 'keepAwake', 'openUrl'],
+  archives: ['list', 'extractEntry', 'unzipBytes'],
+  chd: ['open', 'tracks', 'readSector', 'close'],
+  crypto: ['digest', 'digestFile', 'inflate', 'aesBlock', 'randomBytes'],
+  workers: ['run'],
+} as const;
+
+export type PlainArea = keyof typeof PLAIN_AREAS;
+
+export type SqliteMethod = 'query' | 'run' | 'exec' | 'batch' | 'inTransaction' | 'close';
+
+export type HttpCallKind =
+  | { kind: 'request'; request: HttpRequest }
+  | { kind: 'download'; request: HttpDownloadRequest }
+  | { kind: 'upload'; request: HttpUploadRequest };
+
+/** What the host answers to the page. */
+export interface HostFunctions {
+  /** Facts the page needs synchronously. */
+  hello(): Promise<{ separator: string }>;
+  call(area: PlainArea, method: string, args: unknown[]): Promise<unknown>;
+  sqliteOpen(path: string, options?: SqliteOpenOptions): Promise<{ id: number; path: string; readOnly: boolean }>;
+  sqliteVersion(): Promise<string>;
+  sqlite(id: number, method: SqliteMethod, sql?: string | readonly { sql: string; params?: SqliteParams }[], params?: SqliteParams): Promise<unknown>;
+  /** `callId` names the call for progress events and abort. */
+  http(callId: number, call: HttpCallKind, wantsProgress: boolean): Promise<HttpResponse | HttpDownloadResult>;
+  httpAbort(callId: number): void;
+  webSocketOpen(url: string, options: { headers?: Record<string, string>; timeoutMs: number }): Promise<number>;
+  webSocketSend(id: number, data: string | Uint8Array): Promise<void>;
+  webSocketClose(id: number, code?: number, reason?: string): Promise<void>;
+  channelInvoke(channel: ChannelName, method: string, args?: unknown): Promise<unknown>;
+  /** The page has (or no longer has) a method-call handler on `channel`. */
+  channelHandler(channel: ChannelName, present: boolean): void;
+}
+
+/** What the page answers to the host. */
+export interface PageFunctions {
+  channelCall(channel: ChannelName, method: string, args?: unknown): Promise<unknown>;
+  httpProgress(callId: number, received: number, total: number | null): void;
+  webSocketMessage(id: number, data: string | Uint8Array): void;
+  webSocketClosed(id: number, code: number, reason: string): void;
+}
+
+export const HOST_EVENTS: (keyof HostFunctions)[] = ['httpAbort', 'channelHandler'];
+export const PAGE_EVENTS: (keyof PageFunctions)[] = ['httpProgress', 'webSocketMessage', 'webSocketClosed'];
+
+const BIGINT_EXT = 1;
+const codec = new ExtensionCodec();
+codec.register({
+  type: BIGINT_EXT,
+  encode: (value: unknown) => (typeof value === 'bigint' ? new TextEncoder().encode(value.toString()) : null),
+  decode: (data: Uint8Array) => BigInt(new TextDecoder().decode(data)),
+});
+
+interface BirpcMessage {
+  t: string;
+  e?: unknown;
+}
+
+export function serializeMessage(message: unknown): Uint8Array {
+  const m = message as BirpcMessage;
+  const out = m && m.t === 's' && m.e !== undefined ? { ...m, e: toWireError(m.e) } : m;
+  return encode(out, { extensionCodec: codec, ignoreUndefined: true });
+}
+
+export function deserializeMessage(data: unknown): unknown {
+  const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : (data as Uint8Array);
+  const m = decode(bytes, { extensionCodec: codec }) as BirpcMessage;
+  if (m && m.t === 's' && m.e !== undefined && isWireError(m.e)) m.e = fromWireError(m.e);
+  return m;
+}
