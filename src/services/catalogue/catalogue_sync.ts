@@ -1,0 +1,327 @@
+// Writes the catalogue read from the definition files into the database in
+// one transaction: system rows, their folder names and extensions, and their
+// emulator rows. The player's choices survive: default emulators the player
+// picked, per-game emulator overrides of emulators that still exist, and the
+// per-system settings. Any failure rolls the whole sync back.
+import type { DatabaseAdapter, Row, TransactionAdapter } from '../../data/datasources/database_adapter';
+import { ConflictAlgorithm } from '../../data/datasources/database_adapter';
+import { normalizeExtension, type EmulatorDefinition } from '../../models/emulator_definition';
+import { isJsonMap, parseIntText, textOf, type JsonMap } from '../../models/lenient_json';
+import { formatLocalIso } from '../../models/local_date_time';
+import type { SystemConfiguration } from '../../models/system_configuration';
+import type { SystemModel } from '../../models/system_model';
+import { getClock } from '../../utils/clock';
+import { LoggerService } from '../logger_service';
+import { CloudPathBuilder } from '../orvasync/cloud_path_builder';
+
+/** Folder names that never get a per-system settings row from the sync. */
+export const VIRTUAL_FOLDER_NAMES: readonly string[] = ['all', 'favorites', 'android', 'android_games', 'collections', 'music'];
+
+const DESKTOP_PLATFORMS = new Set(['linux', 'windows', 'macos']);
+const DESKTOP_EXCLUDED_NAMES = ['ra32', 'ra64', 'retroarch32', 'retroarch64'];
+
+/** Platform name (lower case) to its `app_os` id. */
+export type PlatformMap = Map<string, number>;
+
+export interface SyncOptions {
+  /**
+   * Definition files that did not load in this pass. While there are any, a
+   * stored system that the loaded catalogue lacks is kept: it may be one of
+   * them, and removing it would take its games, play time and metadata.
+   */
+  unreadFiles?: readonly string[];
+}
+
+interface LaunchFacts {
+  packageName: string | null;
+  activity: string | null;
+  core: string | null;
+  standalone: boolean;
+}
+
+function placeholders(n: number): string {
+  return new Array(n).fill('?').join(',');
+}
+
+function nowLocalIso(): string {
+  return formatLocalIso(new Date(getClock().now()));
+}
+
+function lastLibretroExtra(extras: unknown): string | null {
+  if (!Array.isArray(extras)) return null;
+  let core: string | null = null;
+  for (const e of extras) {
+    if (isJsonMap(e) && textOf(e['key']) === 'LIBRETRO') core = textOf(e['value']);
+  }
+  return core;
+}
+
+/** Package, activity, core and kind of one launch object. */
+export function launchFacts(platformName: string, launch: JsonMap): LaunchFacts {
+  if (platformName === 'android') {
+    let packageName = textOf(launch['package']);
+    let activity = textOf(launch['activity']);
+    let commandLine: string | null = null;
+    if ((packageName === null || activity === null) && launch['launch_arguments'] !== undefined) {
+      commandLine = textOf(launch['launch_arguments']) ?? '';
+      const m = /-n\s+([^\s/]+)\/(\S+)/.exec(commandLine);
+      if (m) {
+        if (packageName === null) packageName = m[1];
+        let name = m[2];
+        if (name.startsWith('.') && packageName !== null) name = packageName + name;
+        if (activity === null) activity = name;
+      }
+    }
+    if (packageName === null) return { packageName, activity, core: null, standalone: true };
+    if (packageName.includes('retroarch')) {
+      const core =
+        commandLine !== null
+          ? (/--es\s+LIBRETRO\s+"?([^\s"]+)"?/i.exec(commandLine)?.[1] ?? null)
+          : lastLibretroExtra(launch['extras']);
+      return { packageName, activity, core, standalone: false };
+    }
+    return { packageName, activity, core: null, standalone: true };
+  }
+  if (DESKTOP_PLATFORMS.has(platformName)) {
+    const executable = textOf(launch['executable']);
+    const standalone = !(executable !== null && executable.toLowerCase().includes('retroarch'));
+    // Arguments may be one command line or an argument vector.
+    const rawArgs = launch['args'];
+    const args = Array.isArray(rawArgs) ? rawArgs.map((a) => textOf(a) ?? '').join(' ') : textOf(rawArgs);
+    const core = args === null ? null : (/-L\s+(?:cores[\\/])?([A-Za-z0-9_.-]+)/.exec(args)?.[1] ?? null);
+    return { packageName: null, activity: null, core, standalone };
+  }
+  return { packageName: null, activity: null, core: null, standalone: true };
+}
+
+export class CatalogueSync {
+  /** Writes every configuration and returns its systems with their stored ids, in order. */
+  static async syncSystems(db: DatabaseAdapter, configs: readonly SystemConfiguration[], options: SyncOptions = {}): Promise<SystemModel[]> {
+    const configRow = (await db.query('user_config', { limit: 1 }))[0] ?? null;
+    const subfolderViewAll = parseIntText(configRow?.['subfolder_view_all']) === 1;
+    const platforms = await CatalogueSync.platformMap(db);
+
+    return db.transaction(async (txn) => {
+      const result: SystemModel[] = [];
+      const kept = new Set<string>();
+      for (const config of configs) {
+        const rowId = await CatalogueSync.writeSystem(txn, config.system, subfolderViewAll);
+        kept.add(rowId);
+        await CatalogueSync.writeFoldersAndExtensions(txn, rowId, config.system);
+        await CatalogueSync._syncEmulators(txn, rowId, config.emulators, platforms);
+        result.push(config.system.copyWith({ id: rowId }));
+      }
+      if (kept.size > 0) {
+        const unread = options.unreadFiles ?? [];
+        if (unread.length === 0) {
+          const ids = [...kept];
+          await txn.delete('app_systems', { where: `id NOT IN (${placeholders(ids.length)})`, whereArgs: ids });
+        } else {
+          LoggerService.instance.w(
+            `Catalogue sync: keeping stored systems that the catalogue lacks, because these definition files did not load: ${unread.join(', ')}`,
+          );
+        }
+      }
+      return result;
+    });
+  }
+
+  static async platformMap(db: DatabaseAdapter): Promise<PlatformMap> {
+    const map: PlatformMap = new Map();
+    for (const row of await db.query('app_os')) {
+      const name = textOf(row['name']);
+      if (name !== null) map.set(name.toLowerCase(), parseIntText(row['id']) ?? 0);
+    }
+    return map;
+  }
+
+  private static async writeSystem(txn: TransactionAdapter, s: SystemModel, subfolderViewAll: boolean): Promise<string> {
+    const values = {
+      real_name: s.realName,
+      short_name: s.shortName,
+      screenscraper_id: s.screenscraperId,
+      ra_id: s.raId,
+      ra_hash_algo: s.raHashAlgo,
+      ra_hash_mode: s.raHashMode,
+      description: s.description,
+      launch_date: s.launchDate,
+      manufacturer: s.manufacturer,
+      type: s.type,
+      color1: s.color1,
+      color2: s.color2,
+      multidisc: s.multidisc ? 1 : 0,
+      orvasync_json: JSON.stringify(s.orvasync.toJson()),
+    };
+    const existing = await txn.query('app_systems', {
+      columns: ['id'],
+      where: 'folder_name = ? COLLATE NOCASE',
+      whereArgs: [s.folderName],
+      limit: 1,
+    });
+    if (existing.length > 0) {
+      const rowId = textOf(existing[0]['id']) as string;
+      await txn.update('app_systems', values, { where: 'id = ?', whereArgs: [rowId] });
+      return rowId;
+    }
+    const rowId = s.folderName;
+    await txn.insert('app_systems', { id: rowId, folder_name: rowId, ...values });
+    if (subfolderViewAll && !VIRTUAL_FOLDER_NAMES.includes(rowId)) {
+      await txn.insert(
+        'user_system_settings',
+        { app_system_id: rowId, subfolder_view: 1, updated_at: nowLocalIso() },
+        { conflictAlgorithm: ConflictAlgorithm.ignore },
+      );
+    }
+    return rowId;
+  }
+
+  private static async writeFoldersAndExtensions(txn: TransactionAdapter, rowId: string, s: SystemModel): Promise<void> {
+    const ignore = { conflictAlgorithm: ConflictAlgorithm.ignore };
+    await txn.delete('app_system_folders', { where: 'system_id = ?', whereArgs: [rowId] });
+    for (const folder of s.folders) {
+      if (folder !== '') await txn.insert('app_system_folders', { system_id: rowId, folder_name: folder }, ignore);
+    }
+    if (s.folderName !== '' && !s.folders.includes(s.folderName)) {
+      await txn.insert('app_system_folders', { system_id: rowId, folder_name: s.folderName }, ignore);
+    }
+    await txn.delete('app_system_extensions', { where: 'system_id = ?', whereArgs: [rowId] });
+    for (const raw of s.extensions) {
+      const extension = normalizeExtension(raw);
+      if (extension !== '') await txn.insert('app_system_extensions', { system_id: rowId, extension }, ignore);
+    }
+  }
+
+  /** The emulator rows of one system, keeping the player's defaults and the overrides that still resolve. */
+  static async _syncEmulators(
+    txn: TransactionAdapter,
+    systemId: string,
+    definitions: readonly EmulatorDefinition[],
+    platforms: PlatformMap,
+  ): Promise<void> {
+    const playerDefaultPlatforms = new Set<number>();
+    const counts = await txn.rawQuery(
+      'SELECT e.os_id AS os_id, COUNT(*) AS n FROM app_emulators e ' +
+        'JOIN user_emulator_config c ON c.emulator_unique_id = e.unique_identifier ' +
+        'WHERE e.system_id = ? AND c.is_user_default = 1 GROUP BY e.os_id',
+      [systemId],
+    );
+    for (const row of counts) if ((parseIntText(row['n']) ?? 0) > 0) playerDefaultPlatforms.add(parseIntText(row['os_id']) ?? -1);
+
+    const catalogueDefaults = new Map<number, string>();
+    const written = new Set<string>();
+
+    for (const d of definitions) {
+      for (const [platformName, launch] of Object.entries(d.platforms)) {
+        const lower = platformName.toLowerCase();
+        const osId = platforms.get(lower) ?? [...platforms].find(([k]) => k.toLowerCase() === lower)?.[1];
+        if (osId === undefined) continue;
+        if (DESKTOP_PLATFORMS.has(lower) && DESKTOP_EXCLUDED_NAMES.some((n) => d.name.toLowerCase().includes(n))) continue;
+        if (!isJsonMap(launch)) throw new Error(`The ${platformName} launch object of emulator "${d.uniqueId}" is not an object`);
+
+        const facts = launchFacts(lower, launch);
+        let name = d.name;
+        if (facts.packageName === 'com.retroarch.aarch64') name += ' (64-bit)';
+        else if (facts.packageName === 'com.retroarch.ra32') name += ' (32-bit)';
+
+        const retroArchCoreOnAndroid = lower === 'android' && d.defaultCore && !facts.standalone;
+        if ((d.defaultCore || d.defaultStandalone) && !retroArchCoreOnAndroid && !catalogueDefaults.has(osId)) {
+          catalogueDefaults.set(osId, d.uniqueId);
+        }
+
+        const slug = facts.standalone
+          ? d.orvasyncSlug
+            ? d.orvasyncSlug
+            : CloudPathBuilder.standaloneSlugFromUniqueId(d.uniqueId)
+          : CloudPathBuilder.retroArchCoreSlug(facts.core ?? d.uniqueId);
+
+        const values: Record<string, string | number | null> = {
+          name,
+          is_standalone: facts.standalone ? 1 : 0,
+          core_filename: facts.core,
+          android_package_name: facts.packageName,
+          android_activity_name: facts.activity,
+          is_ra_compatible: d.isRaCompatible ? 1 : 0,
+          orvasync_slug: slug,
+          supported_extensions: d.extensions.length > 0 ? JSON.stringify(d.extensions) : null,
+          is_default_standalone: d.defaultStandalone ? 1 : 0,
+        };
+        // A row once marked the default core keeps the mark.
+        if (d.defaultCore) values['is_default_core'] = 1;
+
+        const byId = await txn.query('app_emulators', {
+          columns: ['unique_identifier'],
+          where: 'unique_identifier = ? AND os_id = ?',
+          whereArgs: [d.uniqueId, osId],
+          limit: 1,
+        });
+        if (byId.length > 0) {
+          await txn.update('app_emulators', values, { where: 'unique_identifier = ? AND os_id = ?', whereArgs: [d.uniqueId, osId] });
+        } else {
+          const where = 'system_id = ? AND os_id = ? AND name = ? AND unique_identifier IS NULL';
+          const whereArgs = [systemId, osId, name];
+          const unnamed = await txn.query('app_emulators', { columns: ['name'], where, whereArgs, limit: 1 });
+          if (unnamed.length > 0) {
+            await txn.update('app_emulators', { ...values, unique_identifier: d.uniqueId }, { where, whereArgs });
+          } else {
+            await txn.insert('app_emulators', { system_id: systemId, os_id: osId, unique_identifier: d.uniqueId, is_default: 0, ...values });
+          }
+        }
+        written.add(d.uniqueId);
+      }
+    }
+
+    if (catalogueDefaults.size > 0) await CatalogueSync.applyCatalogueDefaults(txn, systemId, catalogueDefaults, playerDefaultPlatforms, platforms);
+    await CatalogueSync.removeDropped(txn, systemId, definitions.length === 0, written);
+  }
+
+  private static async applyCatalogueDefaults(
+    txn: TransactionAdapter,
+    systemId: string,
+    defaults: ReadonlyMap<number, string>,
+    playerDefaultPlatforms: ReadonlySet<number>,
+    platforms: PlatformMap,
+  ): Promise<void> {
+    const androidId = [...platforms].find(([k]) => k.toLowerCase() === 'android')?.[1];
+    const coreDefaultRows: Row[] = await txn.rawQuery(
+      'SELECT DISTINCT os_id FROM app_emulators WHERE system_id = ? AND is_default = 1 AND is_standalone = 0',
+      [systemId],
+    );
+    const coreDefaultPlatforms = new Set(coreDefaultRows.map((r) => parseIntText(r['os_id'])));
+    for (const [osId, uniqueId] of defaults) {
+      if (playerDefaultPlatforms.has(osId)) continue;
+      if (osId === androidId && coreDefaultPlatforms.has(osId)) continue;
+      await txn.rawUpdate(
+        'UPDATE app_emulators SET is_default = CASE WHEN unique_identifier = ? THEN 1 ELSE 0 END WHERE system_id = ? AND os_id = ?',
+        [uniqueId, systemId, osId],
+      );
+    }
+  }
+
+  private static async removeDropped(txn: TransactionAdapter, systemId: string, emptyDefinition: boolean, written: ReadonlySet<string>): Promise<void> {
+    if (emptyDefinition) {
+      await txn.rawUpdate('UPDATE user_roms SET app_emulator_unique_id = NULL, app_emulator_os_id = NULL WHERE app_system_id = ?', [systemId]);
+      await txn.rawUpdate(
+        'DELETE FROM user_emulator_config WHERE emulator_unique_id IN (SELECT unique_identifier FROM app_emulators WHERE system_id = ?)',
+        [systemId],
+      );
+      await txn.delete('app_emulators', { where: 'system_id = ?', whereArgs: [systemId] });
+      return;
+    }
+    // Definitions whose platforms the database does not know wrote nothing: remove nothing.
+    if (written.size === 0) return;
+    const ids = [...written];
+    const list = placeholders(ids.length);
+    await txn.rawUpdate(
+      `UPDATE user_roms SET app_emulator_unique_id = NULL, app_emulator_os_id = NULL WHERE app_system_id = ? AND app_emulator_unique_id NOT IN (${list})`,
+      [systemId, ...ids],
+    );
+    const dropped = await txn.rawQuery(`SELECT DISTINCT unique_identifier FROM app_emulators WHERE system_id = ? AND unique_identifier NOT IN (${list})`, [
+      systemId,
+      ...ids,
+    ]);
+    const droppedIds = dropped.map((r) => textOf(r['unique_identifier'])).filter((v): v is string => v !== null);
+    if (droppedIds.length === 0) return;
+    await txn.rawUpdate(`DELETE FROM user_emulator_config WHERE emulator_unique_id IN (${placeholders(droppedIds.length)})`, droppedIds);
+    await txn.rawUpdate(`DELETE FROM app_emulators WHERE system_id = ? AND unique_identifier NOT IN (${list})`, [systemId, ...ids]);
+  }
+}

@@ -1,0 +1,117 @@
+// The games of a system: every ROM row joined with its system's names and its
+// scraped metadata, as `DatabaseGameModel` records. The column list here is
+// the one game-row select that every full game query shares.
+import type { DatabaseAdapter, SqlArgs } from '../../data/datasources/database_adapter';
+import { SqliteService } from '../../data/datasources/sqlite_service';
+import { DatabaseGameModel } from '../../models/database_game_model';
+import { textOf } from '../../models/lenient_json';
+import { LoggerService, errorText } from '../logger_service';
+import { SystemCatalogue, systemRowsFilter } from './system_catalogue';
+
+/**
+ * The columns of the game-row select. `sys` is the alias of the system row
+ * whose id and names the game carries: `s` (the ROM's own system) or `g` (the
+ * "android_games" row for the Android games).
+ */
+export function gameRowColumns(sys: 's' | 'g'): string {
+  const android = "CASE WHEN s.folder_name IN ('android') THEN";
+  return [
+    'ur.filename, ur.rom_path, ur.is_favorite, ur.is_hidden, ur.play_time, ur.last_played, ur.cloud_sync_enabled, ur.title_id, ur.title_name',
+    'ur.app_emulator_unique_id as emulator_name',
+    `${sys}.id as system_id, ${sys}.real_name as system_real_name, ${sys}.folder_name as system_folder_name, ${sys}.short_name as system_short_name`,
+    `COALESCE(usm.real_name, ${android} ur.title_name END, ur.filename) as game_display_name`,
+    'usm.real_name as ss_real_name',
+    `COALESCE(usm.description_en, ${android} ur.description END) as description`,
+    'usm.description_en, usm.description_es, usm.description_fr, usm.description_de, usm.description_it, usm.description_pt',
+    'usm.rating',
+    `COALESCE(usm.release_date, ${android} ur.year END) as year`,
+    `COALESCE(usm.developer, ${android} ur.developer END) as developer`,
+    `COALESCE(usm.publisher, ${android} ur.publisher END) as publisher`,
+    `COALESCE(usm.genre, ${android} ur.genre END) as genre`,
+    `COALESCE(usm.players, ${android} ur.players END) as players`,
+    'ur.box2d_aspect_ratio, ur.id_ra, ur.ra_hash',
+    's.ra_id as system_ra_id',
+    // One row per registered hash, so one game id can stand several times with the same counts.
+    '(SELECT rgl.num_achievements FROM app_ra_game_list rgl WHERE rgl.game_id = ur.id_ra LIMIT 1) as ra_num_achievements',
+    'usm.is_fully_scraped',
+  ].join(', ');
+}
+
+/** FROM and joins of the game-row select; the Android games take their system columns from the "android_games" row. */
+export function gameRowSource(sys: 's' | 'g'): string {
+  return (
+    'FROM user_roms ur JOIN app_systems s ON ur.app_system_id = s.id ' +
+    (sys === 'g' ? "JOIN app_systems g ON g.id = 'android_games' " : '') +
+    'LEFT JOIN user_screenscraper_metadata usm ON ur.app_system_id = usm.app_system_id AND ur.filename = usm.filename'
+  );
+}
+
+export const GAME_ROW_ORDER = 'ORDER BY ur.is_favorite DESC, LOWER(game_display_name) ASC';
+
+function systemAlias(systemId: string): 's' | 'g' {
+  return systemId === 'android_games' ? 'g' : 's';
+}
+
+async function databaseOr(db?: DatabaseAdapter): Promise<DatabaseAdapter> {
+  return db ?? SqliteService.getDatabase();
+}
+
+async function selectGames(db: DatabaseAdapter, systemId: string, extra: string, extraArgs: SqlArgs, tail: string): Promise<DatabaseGameModel[]> {
+  const filter = systemRowsFilter(systemId);
+  const sys = systemAlias(systemId);
+  const rows = await db.rawQuery(
+    `SELECT ${gameRowColumns(sys)} ${gameRowSource(sys)} WHERE ${filter.where}${extra} ${tail}`,
+    [...filter.args, ...extraArgs],
+  );
+  return rows.map((row) => DatabaseGameModel.fromJson(row));
+}
+
+export class GameRows {
+  /** Every game of a system, hidden ones included, favourites first, then by display name. */
+  static async getGamesBySystem(systemId: string, db?: DatabaseAdapter): Promise<DatabaseGameModel[]> {
+    return selectGames(await databaseOr(db), systemId, '', [], GAME_ROW_ORDER);
+  }
+
+  /** The games of the system a folder name means; fails with "System not found: " + name. */
+  static async getRomsForSystem(folderName: string, db?: DatabaseAdapter): Promise<DatabaseGameModel[]> {
+    const system = await SystemCatalogue.getSystemByFolderName(folderName, db);
+    if (system.id === null) return [];
+    return GameRows.getGamesBySystem(system.id, db);
+  }
+
+  /** The one game of a system with that file name, or null. */
+  static async getSingleGame(systemId: string, filename: string, db?: DatabaseAdapter): Promise<DatabaseGameModel | null> {
+    const games = await selectGames(await databaseOr(db), systemId, ' AND ur.filename = ?', [filename], 'LIMIT 1');
+    return games[0] ?? null;
+  }
+
+  /** The folder name of the system of the first ROM with that file name, or null. Failures propagate. */
+  static async getSystemFolderForGame(filename: string, db?: DatabaseAdapter): Promise<string | null> {
+    const rows = await (await databaseOr(db)).rawQuery(
+      'SELECT s.folder_name FROM user_roms ur JOIN app_systems s ON ur.app_system_id = s.id WHERE ur.filename = ? LIMIT 1',
+      [filename],
+    );
+    return rows.length === 0 ? null : textOf(rows[0]['folder_name']);
+  }
+
+  /** The id of the system a folder name means, or null after logging why. */
+  static async _getSystemIdByFolderName(folderName: string, db?: DatabaseAdapter): Promise<string | null> {
+    try {
+      return (await SystemCatalogue.getSystemByFolderName(folderName, db)).id;
+    } catch (error) {
+      LoggerService.instance.e(`Error getting system_id for folder ${folderName}: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** The games of a system folder, hidden ones included; an empty list on any failure. */
+  static async loadGamesForSystem(folderName: string, db?: DatabaseAdapter): Promise<DatabaseGameModel[]> {
+    try {
+      const id = await GameRows._getSystemIdByFolderName(folderName, db);
+      return id !== null ? await GameRows.getGamesBySystem(id, db) : await GameRows.getRomsForSystem(folderName, db);
+    } catch (error) {
+      LoggerService.instance.e(`Error loading games for ${folderName}: ${errorText(error)}`);
+      return [];
+    }
+  }
+}

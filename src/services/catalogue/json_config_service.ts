@@ -1,0 +1,248 @@
+// Reads the system definition files (one JSON file per system) into
+// `SystemConfiguration`s: the shipped set under "assets/systems/" and the
+// downloaded set in the user-data folder's "systems" cache. A verified cached
+// file takes the place of the shipped file of the same name; cached files
+// without a shipped twin are read after the shipped ones. Every call reads
+// everything anew; nothing is kept between calls.
+import { EmulatorDefinition } from '../../models/emulator_definition';
+import { isJsonMap, type JsonMap } from '../../models/lenient_json';
+import { SystemConfiguration } from '../../models/system_configuration';
+import { SystemModel } from '../../models/system_model';
+import { SqliteService } from '../../data/datasources/sqlite_service';
+import { platform } from '../../platform';
+import { LoggerService, errorText } from '../logger_service';
+import { assets } from './asset_source';
+import { DefinitionDigests, isReservedDefinitionName } from './definition_digests';
+import { StandInSystemsUpdateService, type SystemsCacheLookup } from './systems_cache';
+
+export const SHIPPED_SYSTEMS_FOLDER = 'assets/systems/';
+export const SYSTEM_ART_FOLDER = 'assets/images/systems/';
+
+/** The art of a system is named by its id; the Android games use the Android art. */
+export function systemArtName(systemId: string): string {
+  return systemId === 'android_games' ? 'android' : systemId;
+}
+
+export interface CatalogueLoad {
+  configurations: SystemConfiguration[];
+  /**
+   * Definition files that this pass could not use (broken, or a cached file
+   * that failed its digest check with no shipped copy to fall back on). While
+   * any file is missing, the sync must not treat absent systems as dropped.
+   */
+  unreadFiles: string[];
+}
+
+interface DefinitionText {
+  text: string;
+  fromCache: boolean;
+}
+
+type CacheState = { record: DefinitionDigests } | { problem: string };
+
+function log(): LoggerService {
+  return LoggerService.instance;
+}
+
+function lastSegment(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? path : path.slice(i + 1);
+}
+
+function objectOrNull(value: unknown): JsonMap | null {
+  return isJsonMap(value) ? value : null;
+}
+
+/** The record handed to `SystemModel.fromJson` for one file's "system" object. */
+function systemRecord(system: JsonMap, hashRule: JsonMap | null, orvasync: unknown): JsonMap {
+  const id = system['id'];
+  if (typeof id !== 'string') throw new Error('"system"."id" is not text');
+  const details = objectOrNull(system['details']);
+  const ids = objectOrNull(system['ids']);
+  const colors = system['colors'];
+  const colorList = Array.isArray(colors) ? colors : [];
+  const art = systemArtName(id);
+  return {
+    folderName: id,
+    realName: system['name'],
+    shortName: system['short_name'],
+    launchDate: details?.['release_date'],
+    description: details?.['description'],
+    manufacturer: details?.['manufacturer'],
+    type: details?.['type'],
+    screenscraperId: ids?.['screenscraper'],
+    raId: ids?.['retroachievements'],
+    raHashAlgo: hashRule?.['algo'],
+    raHashMode: hashRule?.['mode'],
+    iconImage: `${SYSTEM_ART_FOLDER}${art}-icon.png`,
+    backgroundImage: `${SYSTEM_ART_FOLDER}${art}-bg.jpg`,
+    color1: colorList.length > 0 ? colorList[0] : null,
+    color2: colorList.length > 1 ? colorList[1] : null,
+    extensions: system['extensions'] ?? [],
+    folders: system['folders'] ?? [],
+    multidisc: system['multidisc'] ?? false,
+    orvasync: isJsonMap(orvasync) ? orvasync : null,
+  };
+}
+
+function emulatorsOf(file: JsonMap): EmulatorDefinition[] {
+  const list = file['emulators'] ?? file['players'];
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new Error('the emulator list is not a list');
+  return list.map((entry, i) => {
+    if (!isJsonMap(entry)) throw new Error(`emulator entry ${i} is not an object`);
+    return EmulatorDefinition.fromJson(entry);
+  });
+}
+
+export class JsonConfigService {
+  private static _instance: JsonConfigService | null = null;
+
+  static get instance(): JsonConfigService {
+    return (JsonConfigService._instance ??= new JsonConfigService());
+  }
+
+  /** Replaces the single instance (start-up wiring and tests). */
+  static setInstance(service: JsonConfigService | null): void {
+    JsonConfigService._instance = service;
+  }
+
+  constructor(
+    private readonly cache: SystemsCacheLookup = new StandInSystemsUpdateService(() => SqliteService.getSystemsVersion()),
+  ) {}
+
+  /** Every readable definition file as a configuration; never fails. */
+  async loadSystems(): Promise<SystemConfiguration[]> {
+    return (await this.loadCatalogue()).configurations;
+  }
+
+  /** `loadSystems` with the names of the files that could not be used. */
+  async loadCatalogue(): Promise<CatalogueLoad> {
+    try {
+      const shipped = (await assets().list(SHIPPED_SYSTEMS_FOLDER))
+        .filter((p) => p.startsWith(SHIPPED_SYSTEMS_FOLDER) && p.endsWith('.json'))
+        .map(lastSegment);
+      const shippedSet = new Set(shipped);
+      const extras = await this.extraCachedNames(shippedSet);
+      const names = [...new Set([...shipped, ...extras])];
+      const cacheNewer = await this.cache.cacheIsNewerThanBundle();
+      let cacheState: CacheState | null = null;
+
+      const configurations: SystemConfiguration[] = [];
+      const unreadFiles: string[] = [];
+      for (const name of names) {
+        try {
+          const source = await this.readDefinitionFor(name, shippedSet.has(name), async () => (cacheState ??= await this.loadCacheState()));
+          if (source === null) {
+            unreadFiles.push(name);
+            continue;
+          }
+          const parsed = await this.parse(name, source, shippedSet.has(name), cacheNewer);
+          if (parsed) configurations.push(parsed);
+        } catch (error) {
+          log().e(`Error parsing system JSON ${name}: ${errorText(error)}`);
+          unreadFiles.push(name);
+        }
+      }
+      return { configurations, unreadFiles };
+    } catch (error) {
+      log().e(`Error loading system configurations: ${errorText(error)}`);
+      return { configurations: [], unreadFiles: ['*'] };
+    }
+  }
+
+  /** The "ra_hash" object of the shipped copy of a file, or null. Read failures propagate. */
+  async bundledRaHash(fileName: string): Promise<JsonMap | null> {
+    const json: unknown = JSON.parse(await assets().readText(SHIPPED_SYSTEMS_FOLDER + fileName));
+    if (!isJsonMap(json)) return null;
+    const system = objectOrNull(json['system']);
+    return system ? objectOrNull(system['ra_hash']) : null;
+  }
+
+  /**
+   * The text of one definition file as every reader must take it: the cached
+   * copy when it passes its digest check, else the shipped asset. Fails when
+   * neither can be read. The launch configuration loader uses this too.
+   */
+  async readDefinition(fileName: string): Promise<DefinitionText> {
+    let shipped = true;
+    try {
+      shipped = (await assets().list(SHIPPED_SYSTEMS_FOLDER)).includes(SHIPPED_SYSTEMS_FOLDER + fileName);
+    } catch {
+      // without a listing, the asset read below decides
+    }
+    const source = await this.readDefinitionFor(fileName, shipped, () => this.loadCacheState());
+    if (source === null) throw new Error(`No usable definition file ${fileName}`);
+    return source;
+  }
+
+  private async loadCacheState(): Promise<CacheState> {
+    try {
+      const loaded = await DefinitionDigests.load(await this.cache.getCacheDir());
+      return loaded instanceof DefinitionDigests ? { record: loaded } : loaded;
+    } catch (error) {
+      return { problem: `digest record unreadable (${errorText(error)})` };
+    }
+  }
+
+  /** The cached copy when verified; else the shipped copy; null when only an unusable cached copy exists. */
+  private async readDefinitionFor(name: string, shipped: boolean, cacheState: () => Promise<CacheState>): Promise<DefinitionText | null> {
+    const cachedPath = await this.cache.getCachedSystemPath(name);
+    if (cachedPath !== null) {
+      const state = await cacheState();
+      let reason: string;
+      if ('record' in state) {
+        try {
+          const check = await state.record.readVerified(name, cachedPath);
+          if (check.ok) return { text: check.text, fromCache: true };
+          reason = check.reason;
+        } catch (error) {
+          reason = errorText(error);
+        }
+      } else {
+        reason = state.problem;
+      }
+      log().w(`JsonConfigService: ignoring cached definition ${name}: ${reason}${shipped ? '; using the shipped copy' : ''}`);
+      if (!shipped) return null;
+    }
+    return { text: await assets().readText(SHIPPED_SYSTEMS_FOLDER + name), fromCache: false };
+  }
+
+  private async extraCachedNames(shipped: ReadonlySet<string>): Promise<string[]> {
+    const names: string[] = [];
+    try {
+      const dir = await this.cache.getCacheDir();
+      const files = platform().files;
+      if (!(await files.stat(dir))) return names;
+      const entries = await files.list(dir);
+      for (const entry of [...entries].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
+        if (entry.kind !== 'file' || !entry.name.endsWith('.json') || isReservedDefinitionName(entry.name)) continue;
+        if (!shipped.has(entry.name)) names.push(entry.name);
+      }
+    } catch (error) {
+      log().w(`JsonConfigService: error scanning cache dir: ${errorText(error)}`);
+    }
+    return names;
+  }
+
+  private async parse(name: string, source: DefinitionText, shipped: boolean, cacheNewer: boolean): Promise<SystemConfiguration | null> {
+    const json: unknown = JSON.parse(source.text);
+    if (!isJsonMap(json)) throw new Error('the file is not a JSON object');
+    if (!('system' in json)) return null;
+    const system = json['system'];
+    if (!isJsonMap(system)) throw new Error('"system" is not an object');
+
+    const own = objectOrNull(system['ra_hash']);
+    let bundled: JsonMap | null = null;
+    if (source.fromCache && shipped) {
+      try {
+        bundled = await this.bundledRaHash(name);
+      } catch (error) {
+        log().w(`Could not read bundled ra_hash for ${name}: ${errorText(error)}`);
+      }
+    }
+    const rule = cacheNewer ? (own ?? bundled) : (bundled ?? own);
+    const model = SystemModel.fromJson(systemRecord(system, rule, json['orvasync']));
+    return new SystemConfiguration(model, emulatorsOf(json), name);
+  }
+}

@@ -1,0 +1,191 @@
+// The catalogue as the rest of the app reads it: loading and syncing the
+// definition files, the systems of the database with their folder names,
+// extensions and settings, the lookup of a system by any of its folder names,
+// and the ROM counts. The database service's operations of the same names
+// come here.
+import type { DatabaseAdapter, Row, SqlArgs } from '../../data/datasources/database_adapter';
+import { SqliteService } from '../../data/datasources/sqlite_service';
+import { parseIntText, textOf, type JsonMap } from '../../models/lenient_json';
+import { SystemModel } from '../../models/system_model';
+import { LoggerService, errorText } from '../logger_service';
+import { CatalogueSync } from './catalogue_sync';
+import { JsonConfigService } from './json_config_service';
+
+/** The condition on `user_roms` (alias `ur`) that selects the games of a system. */
+export function systemRowsFilter(systemId: string): { where: string; args: SqlArgs } {
+  if (systemId === 'android_games') return { where: "ur.app_system_id = 'android' AND COALESCE(ur.is_android_game, 0) = 1", args: [] };
+  if (systemId === 'android') return { where: "ur.app_system_id = 'android' AND NOT (COALESCE(ur.is_android_game, 0) = 1)", args: [] };
+  return { where: 'ur.app_system_id = ?', args: [systemId] };
+}
+
+export class SystemNotFoundError extends Error {
+  constructor(folderName: string) {
+    super(`System not found: ${folderName}`);
+    this.name = 'SystemNotFoundError';
+  }
+}
+
+function countOf(rows: Row[]): number {
+  return rows.length === 0 ? 0 : (parseIntText(rows[0]['count']) ?? 0);
+}
+
+/** 1 means on; null or unreadable takes the switch's default. */
+function settingSwitch(value: unknown, missing: boolean): boolean {
+  const n = parseIntText(value);
+  return n === null ? missing : n === 1;
+}
+
+async function databaseOr(db?: DatabaseAdapter): Promise<DatabaseAdapter> {
+  return db ?? SqliteService.getDatabase();
+}
+
+export class SystemCatalogue {
+  /** The systems of the last sync; cleared by the per-system setting writers. */
+  static _cachedSystems: SystemModel[] | null = null;
+
+  static clearCachedSystems(): void {
+    SystemCatalogue._cachedSystems = null;
+  }
+
+  /** Reads the definition files, writes them into the database and keeps the resulting systems. */
+  static async loadAndSyncSystems(db?: DatabaseAdapter): Promise<SystemModel[]> {
+    const database = await databaseOr(db);
+    const load = await JsonConfigService.instance.loadCatalogue();
+    const systems = await CatalogueSync.syncSystems(database, load.configurations, { unreadFiles: load.unreadFiles });
+    SystemCatalogue._cachedSystems = systems;
+    return systems;
+  }
+
+  /** Every system of the database with its visible ROM count, settings, folders and extensions. */
+  static async loadSystemsFromDb(db?: DatabaseAdapter): Promise<SystemModel[]> {
+    const database = await databaseOr(db);
+    const rows = await database.rawQuery(
+      'SELECT s.*, ' +
+        '(SELECT COUNT(*) FROM user_roms ur WHERE ur.app_system_id = s.id AND ur.is_hidden = 0) as rom_count, ' +
+        'ss.recursive_scan, ss.custom_background_path, ss.custom_logo_path, ss.hide_logo, ' +
+        'ss.hide_extension, ss.hide_parentheses, ss.hide_brackets, ss.subfolder_view ' +
+        'FROM app_systems s LEFT JOIN user_system_settings ss ON s.id = ss.app_system_id',
+    );
+    if (rows.length === 0) return SystemCatalogue.loadAndSyncSystems(database);
+    return SystemCatalogue._enrichSystemsWithFoldersAndExtensions(database, rows);
+  }
+
+  static async _enrichSystemsWithFoldersAndExtensions(db: DatabaseAdapter, rows: readonly Row[]): Promise<SystemModel[]> {
+    if (rows.length === 0) return [];
+    let androidCounts: { games: number; apps: number } | null = null;
+    if (rows.some((r) => r['folder_name'] === 'android' || r['folder_name'] === 'android_games')) {
+      const sums = await db.rawQuery(
+        'SELECT SUM(CASE WHEN COALESCE(ur.is_android_game, 0) = 1 THEN 1 ELSE 0 END) AS games, ' +
+          'SUM(CASE WHEN COALESCE(ur.is_android_game, 0) = 1 THEN 0 ELSE 1 END) AS apps ' +
+          "FROM user_roms ur WHERE ur.app_system_id = 'android' AND ur.is_hidden = 0",
+      );
+      androidCounts = { games: parseIntText(sums[0]?.['games']) ?? 0, apps: parseIntText(sums[0]?.['apps']) ?? 0 };
+    }
+    const folders = new Map<string, string[]>();
+    for (const r of await db.rawQuery('SELECT system_id, folder_name FROM app_system_folders')) {
+      const id = textOf(r['system_id']) ?? '';
+      (folders.get(id) ?? folders.set(id, []).get(id)!).push(textOf(r['folder_name']) ?? '');
+    }
+    const extensions = new Map<string, string[]>();
+    for (const r of await db.rawQuery('SELECT system_id, extension FROM app_system_extensions')) {
+      const id = textOf(r['system_id']) ?? '';
+      (extensions.get(id) ?? extensions.set(id, []).get(id)!).push(textOf(r['extension']) ?? '');
+    }
+    return rows.map((row) => {
+      const id = textOf(row['id']) ?? '';
+      const record: JsonMap = { ...row, folders: folders.get(id) ?? [], extensions: extensions.get(id) ?? [] };
+      if (androidCounts && row['folder_name'] === 'android_games') record['rom_count'] = androidCounts.games;
+      if (androidCounts && row['folder_name'] === 'android') record['rom_count'] = androidCounts.apps;
+      const syncJson = row['orvasync_json'];
+      if (typeof syncJson === 'string' && syncJson !== '') {
+        try {
+          record['orvasync'] = JSON.parse(syncJson);
+        } catch {
+          // a broken block reads as the default one
+        }
+      }
+      return SystemModel.fromJson(record);
+    });
+  }
+
+  /**
+   * The system that a folder name means: its own folder name, one of its other
+   * folder names (any letter case), or its folder name with spaces removed.
+   * Fails with "System not found: " + name.
+   */
+  static async getSystemByFolderName(folderName: string, db?: DatabaseAdapter): Promise<SystemModel> {
+    const systems = SystemCatalogue._cachedSystems ?? (await SystemCatalogue.loadSystemsFromDb(db));
+    try {
+      const key = folderName.toLowerCase();
+      const keyNoSpaces = key.split(' ').join('');
+      const found = systems.find(
+        (s) =>
+          s.folderName.toLowerCase() === key ||
+          s.folders.some((f) => f.toLowerCase() === key) ||
+          s.folderName.toLowerCase().split(' ').join('') === keyNoSpaces,
+      );
+      if (!found || found.id === null) throw new SystemNotFoundError(folderName);
+      const database = await databaseOr(db);
+      const system = found.copyWith({ romCount: await SystemCatalogue.getVisibleRomCountForSystem(found.id, database) });
+      const settings = await database.query('user_system_settings', {
+        columns: ['recursive_scan', 'hide_extension', 'hide_parentheses', 'hide_brackets', 'custom_background_path', 'custom_logo_path', 'hide_logo', 'prefer_file_name', 'subfolder_view'],
+        where: 'app_system_id = ?',
+        whereArgs: [found.id],
+      });
+      if (settings.length === 0) return system;
+      const row = settings[0];
+      return system.copyWith({
+        recursiveScan: settingSwitch(row['recursive_scan'], true),
+        hideExtension: settingSwitch(row['hide_extension'], true),
+        hideParentheses: settingSwitch(row['hide_parentheses'], true),
+        hideBrackets: settingSwitch(row['hide_brackets'], true),
+        customBackgroundPath: textOf(row['custom_background_path']) ?? undefined,
+        customLogoPath: textOf(row['custom_logo_path']) ?? undefined,
+        hideLogo: settingSwitch(row['hide_logo'], false),
+        preferFileName: settingSwitch(row['prefer_file_name'], false),
+        subfolderView: settingSwitch(row['subfolder_view'], false),
+      });
+    } catch (error) {
+      if (!(error instanceof SystemNotFoundError)) {
+        LoggerService.instance.e(`Error getting system by folder name "${folderName}": ${errorText(error)}`);
+      }
+      throw new SystemNotFoundError(folderName);
+    }
+  }
+
+  /** `getSystemByFolderName`, or null when it fails for any reason. */
+  static async findSystemByFolderName(folderName: string, db?: DatabaseAdapter): Promise<SystemModel | null> {
+    try {
+      return await SystemCatalogue.getSystemByFolderName(folderName, db);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The system's own folder name followed by its other folder names, each once. */
+  static async getAllFolderNamesForSystem(systemId: string, db?: DatabaseAdapter): Promise<string[]> {
+    const database = await databaseOr(db);
+    const names: string[] = [];
+    const add = (v: unknown): void => {
+      const t = textOf(v);
+      if (t !== null && !names.includes(t)) names.push(t);
+    };
+    for (const r of await database.rawQuery('SELECT folder_name FROM app_systems WHERE id = ?', [systemId])) add(r['folder_name']);
+    for (const r of await database.rawQuery('SELECT folder_name FROM app_system_folders WHERE system_id = ?', [systemId])) add(r['folder_name']);
+    return names;
+  }
+
+  /** ROMs of a system, hidden ones included. */
+  static async getRomCountForSystem(systemId: string, db?: DatabaseAdapter): Promise<number> {
+    const filter = systemRowsFilter(systemId);
+    return countOf(await (await databaseOr(db)).rawQuery(`SELECT COUNT(*) as count FROM user_roms ur WHERE ${filter.where}`, filter.args));
+  }
+
+  /** ROMs of a system that the player has not hidden. */
+  static async getVisibleRomCountForSystem(systemId: string, db?: DatabaseAdapter): Promise<number> {
+    const filter = systemRowsFilter(systemId);
+    return countOf(
+      await (await databaseOr(db)).rawQuery(`SELECT COUNT(*) as count FROM user_roms ur WHERE ${filter.where} AND ur.is_hidden = 0`, filter.args),
+    );
+  }
+}

@@ -1,0 +1,84 @@
+// What the catalogue loader asks of the downloaded definition set: where the
+// cache folder is, whether a file has a cached copy, and whether the cached
+// set is newer than the shipped one. The definition updater owns these
+// lookups; until it is in the tree, `StandInSystemsUpdateService` answers them
+// the same way from the user-data folder, the shipped manifest and the
+// version stored in the settings row.
+import { platform } from '../../platform';
+import { ConfigService } from '../config_service';
+import { LoggerService, errorText } from '../logger_service';
+import { joinPath, isSafeFileName } from '../../utils/file_utils';
+import { assets } from './asset_source';
+
+export const SYSTEMS_CACHE_FOLDER = 'systems';
+export const SHIPPED_MANIFEST_ASSET = 'assets/manifest.json';
+
+export interface SystemsCacheLookup {
+  /** The cache folder, created with its parents when missing. */
+  getCacheDir(): Promise<string>;
+  /** The cached copy of a definition file, or null when there is none (also on any failure). */
+  getCachedSystemPath(fileName: string): Promise<string | null>;
+  /** True when the stored set version is newer than the shipped manifest's. */
+  cacheIsNewerThanBundle(): Promise<boolean>;
+}
+
+/** Numeric version order: parts split at ".", each an integer (anything else 0), padded with zeros. */
+export function compareSetVersions(a: string, b: string): number {
+  const parts = (v: string): number[] => v.split('.').map((p) => (/^\s*[+-]?\d+\s*$/.test(p) ? parseInt(p, 10) : 0));
+  const x = parts(a);
+  const y = parts(b);
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return d < 0 ? -1 : 1;
+  }
+  return 0;
+}
+
+/** The "latest_version" of the shipped manifest as text; empty when missing or unreadable. */
+export async function readShippedSetVersion(): Promise<string> {
+  try {
+    const json: unknown = JSON.parse(await assets().readText(SHIPPED_MANIFEST_ASSET));
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) return '';
+    const v = (json as Record<string, unknown>)['latest_version'];
+    if (v === null || v === undefined) return '';
+    return typeof v === 'string' ? v : JSON.stringify(v);
+  } catch {
+    return '';
+  }
+}
+
+export class StandInSystemsUpdateService implements SystemsCacheLookup {
+  constructor(
+    private readonly storedSetVersion: () => Promise<string>,
+    private readonly userDataPath: () => Promise<string> = () => ConfigService.getUserDataPath(),
+  ) {}
+
+  async getCacheDir(): Promise<string> {
+    const dir = joinPath(await this.userDataPath(), SYSTEMS_CACHE_FOLDER);
+    await platform().files.mkdir(dir, { recursive: true });
+    return dir;
+  }
+
+  async getCachedSystemPath(fileName: string): Promise<string | null> {
+    try {
+      if (!isSafeFileName(fileName)) return null;
+      const path = joinPath(await this.getCacheDir(), fileName);
+      const stat = await platform().files.stat(path);
+      return stat?.kind === 'file' ? path : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async cacheIsNewerThanBundle(): Promise<boolean> {
+    try {
+      const shipped = await readShippedSetVersion();
+      const stored = await this.storedSetVersion();
+      if (shipped === '' || stored === '' || shipped === stored) return false;
+      return compareSetVersions(stored, shipped) >= 0;
+    } catch (error) {
+      LoggerService.instance.w(`SystemsUpdateService: cacheIsNewerThanBundle error: ${errorText(error)}`);
+      return false;
+    }
+  }
+}
