@@ -81,7 +81,8 @@ export class LogExportService {
     if (info) {
       const ramMb = Math.round(info.physicalMemoryBytes / (1024 * 1024));
       const sdk = info.sdkInt > 0 ? `, Android SDK ${info.sdkInt}` : '';
-      lines.push(`Device: ${info.manufacturer} ${info.model}${sdk}, RAM ${ramMb} MB`);
+      const name = [info.manufacturer, info.model].filter((part) => part).join(' ') || 'unknown';
+      lines.push(`Device: ${name}${sdk}, RAM ${ramMb} MB`);
     }
     lines.push(`Log file: ${logFilePath}`);
     return redactSecrets(lines.join('\n')) + '\n';
