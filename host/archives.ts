@@ -1,18 +1,18 @@
 // Zip archives read straight from their central directory, so listing a
 // large archive reads only its tail and extracting one entry streams only that
 // entry. Deflate runs through fflate; every output is counted against a cap and
-// checked against the entry's CRC-32. 7z is answered "not implemented" for now.
+// checked against the entry's CRC-32. 7z archives go to archives/seven_zip.ts.
 import { Inflate } from 'fflate';
 import * as fs from 'node:fs/promises';
 import { crc32 } from 'node:zlib';
 import { PlatformException, type ArchiveEntry, type ArchivePlatform } from '../src/platform/types';
 import { toFileSystemError } from './fs_errors';
 import { siblingTempPath } from './files';
+import { SevenZipArchives, isSevenZipFile } from './archives/seven_zip';
 
 /** In-memory unzipping never grows past this without an explicit cap. */
 export const DEFAULT_UNZIP_BYTES_LIMIT = 256 * 1024 * 1024;
 const CHUNK = 1024 * 1024;
-const SEVEN_ZIP_MAGIC = [0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c];
 
 export const ArchiveErrorCode = {
   notImplemented: 'NOT_IMPLEMENTED',
@@ -171,12 +171,6 @@ async function fileSource(path: string): Promise<{ source: ByteSource; close: ()
     throw toFileSystemError(error, path);
   }
   const size = (await handle.stat()).size;
-  const head = new Uint8Array(6);
-  await handle.read(head, 0, 6, 0);
-  if (SEVEN_ZIP_MAGIC.every((b, i) => head[i] === b)) {
-    await handle.close();
-    throw new PlatformException(ArchiveErrorCode.notImplemented, '7z archives are not supported yet');
-  }
   return {
     source: {
       size,
@@ -204,7 +198,10 @@ function publicEntry(e: ZipEntry): ArchiveEntry {
 }
 
 export class NodeArchives implements ArchivePlatform {
+  private readonly sevenZip = new SevenZipArchives();
+
   async list(path: string): Promise<ArchiveEntry[]> {
+    if (await isSevenZipFile(path)) return this.sevenZip.list(path);
     const { source, close } = await fileSource(path);
     try {
       return (await readEntries(source)).map(publicEntry);
@@ -214,6 +211,7 @@ export class NodeArchives implements ArchivePlatform {
   }
 
   async extractEntry(path: string, index: number, target: string, options: { maxBytes?: number } = {}): Promise<void> {
+    if (await isSevenZipFile(path)) return this.sevenZip.extractEntry(path, index, target, options);
     const { source, close } = await fileSource(path);
     const temp = siblingTempPath(target);
     let out: fs.FileHandle | null = null;
