@@ -137,6 +137,15 @@ describe('reading the definition files', () => {
     for (const name of load.unreadFiles) expect(errors().some((l) => l.includes(`Error parsing system JSON ${name}: `))).toBe(true);
   });
 
+  it('reads the shipped set when the cache folder cannot be listed, and reports the pass as incomplete', async () => {
+    await ship('a.json', definition('a'));
+    await fs.writeFile(cacheDir, 'a file where the cache folder belongs');
+    const load = await service().loadCatalogue();
+    expect(load.configurations.map((c) => c.system.folderName)).toEqual(['a']);
+    expect(load.unreadFiles).toHaveLength(1);
+    expect(warnings().some((l) => l.includes('JsonConfigService: error scanning cache dir: '))).toBe(true);
+  });
+
   it('gives an empty list when the shipped folder cannot be listed', async () => {
     setAssetSource(new FolderAssetSource(path.join(tp.profileDir, 'missing')));
     const load = await service().loadCatalogue();

@@ -17,6 +17,8 @@ import { StandInSystemsUpdateService, type SystemsCacheLookup } from './systems_
 
 export const SHIPPED_SYSTEMS_FOLDER = 'assets/systems/';
 export const SYSTEM_ART_FOLDER = 'assets/images/systems/';
+/** Stands in the list of unread files when the cache folder could not be listed. */
+export const CACHE_LISTING = '(downloaded definitions)';
 
 /** The art of a system is named by its id; the Android games use the Android art. */
 export function systemArtName(systemId: string): string {
@@ -124,12 +126,13 @@ export class JsonConfigService {
         .map(lastSegment);
       const shippedSet = new Set(shipped);
       const extras = await this.extraCachedNames(shippedSet);
-      const names = [...new Set([...shipped, ...extras])];
+      const names = [...new Set([...shipped, ...extras.names])];
       const cacheNewer = await this.cache.cacheIsNewerThanBundle();
       let cacheState: CacheState | null = null;
 
       const configurations: SystemConfiguration[] = [];
-      const unreadFiles: string[] = [];
+      // Downloaded files that a failed listing hid count as not read.
+      const unreadFiles: string[] = extras.complete ? [] : [CACHE_LISTING];
       for (const name of names) {
         try {
           const source = await this.readDefinitionFor(name, shippedSet.has(name), async () => (cacheState ??= await this.loadCacheState()));
@@ -208,21 +211,22 @@ export class JsonConfigService {
     return { text: await assets().readText(SHIPPED_SYSTEMS_FOLDER + name), fromCache: false };
   }
 
-  private async extraCachedNames(shipped: ReadonlySet<string>): Promise<string[]> {
+  private async extraCachedNames(shipped: ReadonlySet<string>): Promise<{ names: string[]; complete: boolean }> {
     const names: string[] = [];
     try {
       const dir = await this.cache.getCacheDir();
       const files = platform().files;
-      if (!(await files.stat(dir))) return names;
+      if (!(await files.stat(dir))) return { names, complete: true };
       const entries = await files.list(dir);
       for (const entry of [...entries].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
         if (entry.kind !== 'file' || !entry.name.endsWith('.json') || isReservedDefinitionName(entry.name)) continue;
         if (!shipped.has(entry.name)) names.push(entry.name);
       }
+      return { names, complete: true };
     } catch (error) {
       log().w(`JsonConfigService: error scanning cache dir: ${errorText(error)}`);
+      return { names, complete: false };
     }
-    return names;
   }
 
   private async parse(name: string, source: DefinitionText, shipped: boolean, cacheNewer: boolean): Promise<SystemConfiguration | null> {
