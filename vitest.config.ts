@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// Unit and integration tests. Browser runs (e2e/*.e2e.test.ts) have their own
+// config: vitest.e2e.config.ts.
 export default defineConfig({
-  esbuild: { jsx: 'automatic' },
   test: {
     globals: true,
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'host/**/*.test.ts', 'tests/**/*.test.ts'],

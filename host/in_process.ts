@@ -1,7 +1,8 @@
 // The host runtime: every platform piece, built on one set of folders. The
 // desktop server answers the page's calls with it, worker threads and tests
 // use its `platform` directly.
-import { CHANNEL_NAMES, type ChannelName, type MethodChannel, type Platform } from '../src/platform/types';
+import { channelViews } from '../src/platform/channel_views';
+import type { ChannelName, Platform } from '../src/platform/types';
 import { NodeArchives } from './archives';
 import { UnavailableChd } from './chd';
 import { HostChannels, InProcessChannel, SystemHandlers } from './channel_hub';
@@ -60,16 +61,9 @@ export function createHostRuntime(options: HostRuntimeOptions): HostRuntime {
   const channels = new HostChannels(() => buildChannelMethods({ paths, platform, callSystem }));
   const invokeHost = options.invokeHost ?? ((channel, method, args) => channels.invoke(channel, method, args));
   const workers = new NodeWorkers({ paths, sessionId, invokeHost, workersDir: options.workersDir });
-  const channelViews = new Map<ChannelName, MethodChannel>(
-    CHANNEL_NAMES.map((name) => [name, new InProcessChannel(name, invokeHost, system)]),
-  );
   platform = {
     kind: 'inProcess',
-    channel(name: ChannelName): MethodChannel {
-      const view = channelViews.get(name);
-      if (!view) throw new Error(`No such channel: ${name}`);
-      return view;
-    },
+    channel: channelViews((name) => new InProcessChannel(name, invokeHost, system)),
     sqlite,
     files,
     http: new NodeHttp(),

@@ -21,6 +21,7 @@ import { sendFile, sendStatus } from './static_files';
 
 export const DEFAULT_WEB_ROOT = path.join(APP_ROOT, 'dist', 'web');
 const LISTEN_HOST = '127.0.0.1';
+const LAUNCH_PATH = '/launch';
 const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
 
 export interface HostServerOptions {
@@ -39,6 +40,11 @@ export interface HostServer {
   port: number;
   secret: string;
   runtime: HostRuntime;
+  /**
+   * A single-use address that leads to `url`, for handing to a browser on its
+   * command line (which other local users can read) instead of the secret.
+   */
+  launchUrl(): string;
   /** Pages connected right now. */
   pageCount(): number;
   /** A call from the host to the newest page that handles `channel`. */
@@ -100,6 +106,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const webRoot = path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
   const secret = randomBytes(24).toString('base64url');
   const sessions = new Set<PageSession>();
+  const tickets = new Set<string>();
   let connections = 0;
   let origin = '';
   let allowedHosts = new Set<string>();
@@ -134,6 +141,12 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       if (!req.headers.host || !allowedHosts.has(req.headers.host)) return sendStatus(res, 403, 'Unknown host\n');
       if (req.method !== 'GET' && req.method !== 'HEAD') return sendStatus(res, 405);
       const url = new URL(req.url ?? '/', origin);
+      if (url.pathname === LAUNCH_PATH) {
+        const ticket = url.searchParams.get('ticket') ?? '';
+        if (!tickets.delete(ticket)) return sendStatus(res, 403);
+        res.writeHead(302, { ...commonHeaders, Location: `/#secret=${secret}`, 'Cache-Control': 'no-store' });
+        return res.end();
+      }
       if (url.pathname === FILE_PATH) {
         if (!sameSecret(url.searchParams.get('secret'), secret)) return sendStatus(res, 403);
         const found = await resolveUserFile(url.searchParams.get('path'), runtime.files.servedFolders());
@@ -187,6 +200,11 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     port,
     secret,
     runtime,
+    launchUrl() {
+      const ticket = randomBytes(18).toString('base64url');
+      tickets.add(ticket);
+      return `${origin}${LAUNCH_PATH}?ticket=${ticket}`;
+    },
     pageCount: () => sessions.size,
     callSystem,
     close() {

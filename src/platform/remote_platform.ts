@@ -14,8 +14,8 @@ import {
   type PageFunctions,
   type PlainArea,
 } from './rpc_protocol';
+import { channelViews } from './channel_views';
 import {
-  CHANNEL_NAMES,
   HttpError,
   MissingPluginException,
   PlatformException,
@@ -235,7 +235,6 @@ export function connectRemotePlatform(options: RemoteConnectOptions): Promise<Re
         reject(error);
         return;
       }
-      const channelViews = new Map<ChannelName, MethodChannel>(CHANNEL_NAMES.map((n) => [n, new RemoteChannel(n, rpc, systemHandlers)]));
 
       const sqlite: SqlitePlatform = {
         async open(path, openOptions) {
@@ -277,11 +276,7 @@ export function connectRemotePlatform(options: RemoteConnectOptions): Promise<Re
 
       resolve({
         kind: 'remote',
-        channel(name: ChannelName): MethodChannel {
-          const view = channelViews.get(name);
-          if (!view) throw new Error(`No such channel: ${name}`);
-          return view;
-        },
+        channel: channelViews((name) => new RemoteChannel(name, rpc, systemHandlers)),
         sqlite,
         files,
         http,

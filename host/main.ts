@@ -1,0 +1,143 @@
+// The desktop host program:
+//   npm start -- [--port N] [--profile DIR] [--no-open] [--chromium PATH]
+// Builds the UI when its sources are newer than the bundle, serves it on
+// 127.0.0.1, prints the address (secret included) on a line of its own and
+// opens it in Chromium's app mode when a Chromium is found.
+import { spawn } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { APP_ROOT, profilePaths, userPaths, type HostPaths } from './paths';
+import { DEFAULT_WEB_ROOT, startHostServer } from './server';
+
+export interface StartOptions {
+  port: number;
+  profile: string | null;
+  open: boolean;
+  chromium: string | null;
+}
+
+const USAGE = 'Usage: npm start -- [--port N] [--profile DIR] [--no-open] [--chromium PATH]';
+const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'brave-browser'];
+
+export function parseArgs(argv: string[]): StartOptions {
+  const options: StartOptions = { port: 0, profile: null, open: true, chromium: process.env.ORVANE_CHROMIUM || null };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${arg} needs a value\n${USAGE}`);
+      return v;
+    };
+    if (arg === '--port') {
+      const port = Number(value());
+      if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad port: ${argv[i]}`);
+      options.port = port;
+    } else if (arg === '--profile') options.profile = path.resolve(value());
+    else if (arg === '--no-open') options.open = false;
+    else if (arg === '--chromium') options.chromium = value();
+    else throw new Error(`Unknown option: ${arg}\n${USAGE}`);
+  }
+  return options;
+}
+
+function newestMtime(entry: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const name of fs.readdirSync(entry)) newest = Math.max(newest, newestMtime(path.join(entry, name)));
+  return newest;
+}
+
+/** True when the bundle is missing or older than anything it is built from. */
+export function uiNeedsBuild(webRoot = DEFAULT_WEB_ROOT): boolean {
+  const built = newestMtime(path.join(webRoot, 'index.html'));
+  if (built === 0) return true;
+  const sources = ['src', 'vite.config.ts', 'package-lock.json'].map((p) => newestMtime(path.join(APP_ROOT, p)));
+  return Math.max(...sources) > built;
+}
+
+async function buildUi(): Promise<void> {
+  const { build } = await import('vite');
+  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), root: path.join(APP_ROOT, 'src', 'main', 'web'), logLevel: 'warn' });
+}
+
+function onPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      if (fs.statSync(candidate).isFile()) return candidate;
+    } catch {
+      // next
+    }
+  }
+  return null;
+}
+
+export function findChromium(setting: string | null): string | null {
+  if (setting) return fs.existsSync(setting) ? setting : onPath(setting);
+  for (const name of BROWSERS) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return null;
+}
+
+function openApp(browser: string, url: string, paths: HostPaths): void {
+  // Its own browser profile: app mode works even while the player's browser runs.
+  const profile = path.join(paths.appSupportDir, 'browser');
+  fs.mkdirSync(profile, { recursive: true });
+  const child = spawn(browser, [`--app=${url}`, `--user-data-dir=${profile}`, '--no-first-run', '--no-default-browser-check'], {
+    stdio: 'ignore',
+    detached: true,
+  });
+  child.on('error', (error) => console.error(`Could not start ${browser}: ${error.message}`));
+  child.unref();
+}
+
+export async function main(argv: string[]): Promise<void> {
+  let options: StartOptions;
+  try {
+    options = parseArgs(argv);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(2);
+  }
+  const paths = options.profile ? profilePaths(options.profile) : userPaths();
+  for (const dir of [paths.profileDir, paths.appSupportDir, paths.defaultUserDataDir]) fs.mkdirSync(dir, { recursive: true });
+
+  if (uiNeedsBuild()) {
+    console.log('Building the user interface ...');
+    await buildUi();
+  }
+  const server = await startHostServer({ paths, port: options.port });
+  console.log('Orvane is running. Open this address (it holds this run\'s secret):');
+  console.log(server.url);
+  console.log(`Profile: ${paths.profileDir}`);
+  if (options.open) {
+    const browser = findChromium(options.chromium);
+    if (browser) openApp(browser, server.launchUrl(), paths);
+    else console.log('No Chromium found (set ORVANE_CHROMIUM or --chromium PATH); open the address in a browser.');
+  }
+  console.log('Press Ctrl+C to stop.');
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`${signal}: stopping ...`);
+    await server.close();
+    console.log('Stopped.');
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+await main(process.argv.slice(2));

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+// Browser runs: the real host (or a page) driven in Debian's chromium through
+// playwright-core. One file at a time, each starts what it needs.
+export default defineConfig({
+  test: {
+    globals: true,
+    include: ['e2e/**/*.e2e.test.ts'],
+    environment: 'node',
+    testTimeout: 60000,
+    hookTimeout: 120000,
+    pool: 'forks',
+    fileParallelism: false,
+  },
+});
