@@ -273,38 +273,38 @@ export class DatabaseAdapter {
     }
   }
 
-  query(table: string, options: QueryOptions = {}): Promise<Row[]> {
+  async query(table: string, options: QueryOptions = {}): Promise<Row[]> {
     const st = buildQuery(table, options);
     return this.access((c) => c.query(st.sql, st.args));
   }
 
-  rawQuery(sql: string, args?: SqlArgs): Promise<Row[]> {
+  async rawQuery(sql: string, args?: SqlArgs): Promise<Row[]> {
     const bound = bind(args);
     return this.access((c) => c.query(sql, bound));
   }
 
-  insert(table: string, values: ValueMap, options: InsertOptions = {}): Promise<number> {
+  async insert(table: string, values: ValueMap, options: InsertOptions = {}): Promise<number> {
     const st = buildInsert(table, values, options.conflictAlgorithm);
     return this.access(async (c) => (await c.run(st.sql, st.args)).lastInsertRowid);
   }
 
-  rawInsert(sql: string, args?: SqlArgs): Promise<number> {
+  async rawInsert(sql: string, args?: SqlArgs): Promise<number> {
     const bound = bind(args);
     return this.access((c) => runRaw(c, sql, bound, 'rowid'));
   }
 
-  update(table: string, values: ValueMap, options: WhereOptions = {}): Promise<number> {
+  async update(table: string, values: ValueMap, options: WhereOptions = {}): Promise<number> {
     const st = buildUpdate(table, values, options);
-    if (!st) return Promise.resolve(0);
+    if (!st) return 0;
     return this.access(async (c) => (await c.run(st.sql, st.args)).changes);
   }
 
-  rawUpdate(sql: string, args?: SqlArgs): Promise<number> {
+  async rawUpdate(sql: string, args?: SqlArgs): Promise<number> {
     const bound = bind(args);
     return this.access((c) => runRaw(c, sql, bound, 'changes'));
   }
 
-  delete(table: string, options: WhereOptions = {}): Promise<number> {
+  async delete(table: string, options: WhereOptions = {}): Promise<number> {
     const st = buildDelete(table, options);
     return this.access(async (c) => (await c.run(st.sql, st.args)).changes);
   }
@@ -314,7 +314,7 @@ export class DatabaseAdapter {
   }
 
   /** Runs SQL without a result; without arguments the text may hold several statements. */
-  execute(sql: string, args?: SqlArgs): Promise<void> {
+  async execute(sql: string, args?: SqlArgs): Promise<void> {
     const bound = bind(args);
     return this.access(async (c) => {
       if (bound.length > 0) await c.run(sql, bound);

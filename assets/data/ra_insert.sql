@@ -1,0 +1,10 @@
+-- RetroAchievements game list seed for app_ra_game_list
+-- Auto-generated on 2026-01-01T00:00:00Z
+--
+-- One row per registered ROM hash (a game with several hashes has several rows):
+--   INSERT INTO app_ra_game_list (id, game_id, title, console_id, console_name, image_icon,
+--     num_achievements, num_leaderboards, points, date_modified, forum_topic_id, hash) VALUES (...);
+-- Statements end with ";" and run as plain text, without bound arguments.
+--
+-- This build ships no game rows: the per-console lists are fetched from the
+-- RetroAchievements web service at run time and stored in app_ra_game_list.

@@ -1,0 +1,192 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { createTestPlatform, type TestPlatform } from '../../../host/testing';
+import type { SqliteConnection } from '../../platform';
+import { LoggerService } from '../../services/logger_service';
+import { folderAssetReader } from './data_assets';
+import { SqliteService } from './sqlite_service';
+import { withConnection } from './test_fixtures/db_test_support';
+import { captureLog, type CapturedLog } from './test_fixtures/log_capture';
+
+let tp: TestPlatform;
+let log: CapturedLog;
+let assets: string;
+
+const dbPath = (): string => path.join(tp.userDataDir, 'data.sqlite');
+
+function newService(): SqliteService {
+  return new SqliteService({ userDataPath: async () => tp.userDataDir, readAsset: folderAssetReader(assets) });
+}
+
+/** A current file, changed by `arrange` on a plain connection, then opened by the app. */
+async function reopenAfter(arrange: (c: SqliteConnection) => Promise<void>): Promise<void> {
+  const first = newService();
+  await first.database;
+  await first.close();
+  await withConnection(dbPath(), arrange);
+  log.lines.length = 0;
+  const again = newService();
+  await again.database;
+  await again.close();
+}
+
+beforeEach(async () => {
+  tp = await createTestPlatform();
+  assets = path.join(tp.profileDir, 'assets');
+  fs.mkdirSync(path.join(assets, 'data'), { recursive: true });
+  fs.writeFileSync(path.join(assets, 'data', 'ra_insert.sql'), '-- Auto-generated on test\n');
+  log = captureLog();
+});
+
+afterEach(async () => {
+  log.restore();
+  await LoggerService.resetInstance();
+  await tp.dispose();
+});
+
+const EMULATOR_COLUMNS = 'unique_identifier, os_id, system_id, name, is_standalone, is_default, is_default_core, is_default_standalone';
+
+async function addSystemWithEmulators(
+  c: SqliteConnection,
+  rows: readonly [string, number, string, number, number, number, number][],
+): Promise<void> {
+  await c.exec("INSERT INTO app_systems (id, real_name, folder_name) VALUES ('snes', 'Super Nintendo', 'snes')");
+  for (const [uid, os, name, standalone, isDefault, defaultCore, defaultStandalone] of rows) {
+    await c.run(`INSERT INTO app_emulators (${EMULATOR_COLUMNS}) VALUES (?, ?, 'snes', ?, ?, ?, ?, ?)`, [
+      uid,
+      os,
+      name,
+      standalone,
+      isDefault,
+      defaultCore,
+      defaultStandalone,
+    ]);
+  }
+}
+
+async function defaults(): Promise<string[]> {
+  return withConnection(dbPath(), async (c) =>
+    (await c.query("SELECT unique_identifier FROM app_emulators WHERE system_id = 'snes' AND os_id = 2 AND is_default = 1 ORDER BY 1")).map((r) =>
+      String(r.unique_identifier),
+    ),
+  );
+}
+
+describe('repairs at every open', () => {
+  it('gives a file whose app_os table was dropped its five operating systems back', async () => {
+    await reopenAfter(async (c) => {
+      await c.exec('PRAGMA foreign_keys = OFF; DROP TABLE app_os;');
+    });
+    expect(log.at('W')).toContain('app_os table is missing on an existing database; recreating it defensively.');
+    await withConnection(dbPath(), async (c) => {
+      expect((await c.query('SELECT name FROM app_os ORDER BY id')).map((r) => r.name)).toEqual(['windows', 'android', 'linux', 'macos', 'ios']);
+    });
+  });
+
+  it('ends with every index even when a creation failed after its commit', async () => {
+    await reopenAfter((c) => c.exec('DROP INDEX idx_user_roms_ra_hash; DROP INDEX idx_user_discovery_picks_week;'));
+    await withConnection(dbPath(), async (c) => {
+      const names = (await c.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).map((r) => r.name);
+      expect(names).toEqual(expect.arrayContaining(['idx_user_roms_ra_hash', 'idx_user_discovery_picks_week']));
+      expect(names).toHaveLength(26);
+    });
+  });
+
+  it.each<[string, [string, number, string, number, number, number, number][], string[]]>([
+    [
+      'the flagged default core',
+      [
+        ['ra.snes9x', 2, 'A Snes9x', 0, 0, 0, 0],
+        ['ra.bsnes', 2, 'B bsnes', 0, 0, 1, 0],
+        ['snes.standalone', 2, 'C Standalone', 1, 0, 0, 1],
+      ],
+      ['ra.bsnes'],
+    ],
+    [
+      'the flagged standalone when no core is flagged',
+      [
+        ['ra.snes9x', 2, 'A Snes9x', 0, 0, 0, 0],
+        ['snes.first', 2, 'B First', 1, 0, 0, 0],
+        ['snes.flagged', 2, 'C Flagged', 1, 0, 0, 1],
+      ],
+      ['snes.flagged'],
+    ],
+    [
+      'the alphabetically first standalone when nothing is flagged',
+      [
+        ['ra.snes9x', 2, 'A Snes9x', 0, 0, 0, 0],
+        ['snes.zeta', 2, 'Zeta', 1, 0, 0, 0],
+        ['snes.beta', 2, 'Beta', 1, 0, 0, 0],
+      ],
+      ['snes.beta'],
+    ],
+    [
+      'the first core when there is no standalone',
+      [
+        ['ra.z', 2, 'Z core', 0, 0, 0, 0],
+        ['ra.a', 2, 'A core', 0, 0, 0, 0],
+        ['ra.win', 1, '0 Windows core', 0, 0, 1, 0],
+      ],
+      ['ra.a'],
+    ],
+    ['nothing new when a default exists', [['ra.a', 2, 'A', 0, 0, 1, 0], ['ra.b', 2, 'B', 0, 1, 0, 0]], ['ra.b']],
+  ])('gives an Android system without any default %s', async (_label, rows, expected) => {
+    await reopenAfter((c) => addSystemWithEmulators(c, rows));
+    expect(await defaults()).toEqual(expected);
+  });
+
+  it('clears every app default of a system whose player chose a standalone', async () => {
+    await reopenAfter(async (c) => {
+      await addSystemWithEmulators(c, [
+        ['ra.snes9x', 2, 'Snes9x', 0, 1, 1, 0],
+        ['snes.mine', 2, 'Mine', 1, 0, 0, 0],
+      ]);
+      await c.exec("INSERT INTO user_emulator_config (emulator_unique_id, emulator_path, is_user_default) VALUES ('snes.mine', '', 1)");
+    });
+    expect(await defaults()).toEqual([]);
+  });
+
+  it('reports two user defaults of one system and leaves them as they are', async () => {
+    await reopenAfter(async (c) => {
+      await addSystemWithEmulators(c, [
+        ['snes.one', 2, 'One', 1, 0, 0, 0],
+        ['snes.two', 2, 'Two', 1, 0, 0, 0],
+      ]);
+      await c.exec(
+        "INSERT INTO user_emulator_config (emulator_unique_id, emulator_path, is_user_default) VALUES ('snes.one', '', 1), ('snes.two', '', 1)",
+      );
+    });
+    const anomalies = log.at('W').filter((l) => l.startsWith('[EmuSel] anomaly'));
+    expect(anomalies).toHaveLength(1);
+    expect(anomalies[0]).toMatch(/^\[EmuSel\] anomaly - system=snes has 2 user defaults \((snes\.one, snes\.two|snes\.two, snes\.one)\)$/);
+    await withConnection(dbPath(), async (c) => {
+      expect(await c.query('SELECT COUNT(*) AS n FROM user_emulator_config WHERE is_user_default = 1')).toEqual([{ n: 2 }]);
+    });
+  });
+
+  it('changes no default without the android row and says so', async () => {
+    await reopenAfter(async (c) => {
+      await c.exec('PRAGMA foreign_keys = OFF');
+      await addSystemWithEmulators(c, [['ra.snes9x', 2, 'Snes9x', 0, 0, 1, 0]]);
+      await c.exec("DELETE FROM app_os WHERE name = 'android'");
+    });
+    expect(log.at('W')).toContain('Skipping emulator default normalization: unknown OS android');
+    expect(await defaults()).toEqual([]);
+  });
+
+  it('flags the achievement-capable standalones and adds missing per-system columns with 0 for existing rows', async () => {
+    await reopenAfter(async (c) => {
+      await addSystemWithEmulators(c, [['ppsspp', 1, 'PPSSPP Standalone', 1, 1, 0, 0]]);
+      await c.exec(`PRAGMA foreign_keys = OFF;
+        DROP TABLE user_system_settings;
+        CREATE TABLE user_system_settings (app_system_id TEXT NOT NULL, recursive_scan INTEGER DEFAULT 1, updated_at TEXT);
+        INSERT INTO user_system_settings (app_system_id) VALUES ('snes');`);
+    });
+    await withConnection(dbPath(), async (c) => {
+      expect(await c.query("SELECT is_ra_compatible FROM app_emulators WHERE name = 'PPSSPP Standalone'")).toEqual([{ is_ra_compatible: 1 }]);
+      expect(await c.query('SELECT hide_extension, hide_logo, custom_logo_path FROM user_system_settings')).toEqual([
+        { hide_extension: 0, hide_logo: 0, custom_logo_path: null },
+      ]);
+    });
+  });
+});

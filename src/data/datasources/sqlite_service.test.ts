@@ -1,0 +1,306 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { createTestPlatform, type TestPlatform } from '../../../host/testing';
+import { SqliteError, setPlatform } from '../../platform';
+import { LoggerService } from '../../services/logger_service';
+import { folderAssetReader } from './data_assets';
+import { DatabaseTooNewError, SqliteService } from './sqlite_service';
+import { buildFile, installRecordingPlatform, layoutOf, userVersion, withConnection, type Layout } from './test_fixtures/db_test_support';
+import { captureLog, type CapturedLog } from './test_fixtures/log_capture';
+
+const FIXTURES = path.join(__dirname, 'test_fixtures');
+const REFERENCE_LAYOUT = fs.readFileSync(path.join(FIXTURES, 'layout_v191.sql'), 'utf8');
+
+let tp: TestPlatform;
+let log: CapturedLog;
+let assetsDir: string;
+
+function service(): SqliteService {
+  return new SqliteService({ userDataPath: async () => tp.userDataDir, readAsset: folderAssetReader(assetsDir) });
+}
+
+function dbPath(): string {
+  return path.join(tp.userDataDir, 'data.sqlite');
+}
+
+function writeSeed(text: string): void {
+  fs.mkdirSync(path.join(assetsDir, 'data'), { recursive: true });
+  fs.writeFileSync(path.join(assetsDir, 'data', 'ra_insert.sql'), text);
+}
+
+const SEED = `-- Auto-generated on 2026-02-03T04:05:06Z
+INSERT INTO app_ra_game_list (id, game_id, title, console_id, console_name, num_achievements, hash)
+  VALUES (1, 228, 'Super Mario; the "Lost" Levels', 7, 'NES', 40, 'aaa');
+/* two hashes of one game */
+INSERT INTO app_ra_game_list (id, game_id, title, console_id, console_name, hash) VALUES (2, 228, 'Super Mario -- Lost Levels', 7, 'NES', 'bbb'); -- trailing
+`;
+
+beforeEach(async () => {
+  tp = await createTestPlatform();
+  assetsDir = path.join(tp.profileDir, 'assets');
+  writeSeed(SEED);
+  log = captureLog();
+});
+
+afterEach(async () => {
+  log.restore();
+  await LoggerService.resetInstance();
+  await tp.dispose();
+});
+
+async function referenceLayout(): Promise<Layout> {
+  const file = path.join(tp.profileDir, 'reference.sqlite');
+  await buildFile(file, REFERENCE_LAYOUT);
+  return withConnection(file, layoutOf);
+}
+
+function facts(layout: Layout): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, t] of Object.entries(layout)) {
+    out[name] = { columns: t.columnFacts, indexes: t.indexes, foreignKeys: t.foreignKeys, collations: t.collations };
+  }
+  return out;
+}
+
+describe('a first start on an empty folder', () => {
+  it('creates data.sqlite with the layout of every table, the seed rows and version 191', async () => {
+    const s = service();
+    const db = await s.database;
+    await s.close();
+
+    const created = await withConnection(dbPath(), layoutOf);
+    const reference = await referenceLayout();
+    expect(Object.keys(created).sort()).toEqual(Object.keys(reference).sort());
+    expect(facts(created)).toEqual(facts(reference));
+    // Column order is stored format too; the ScreenScraper settings table is made by the open's repair first.
+    for (const [name, table] of Object.entries(reference)) {
+      if (name === 'user_screenscraper_config') continue;
+      expect(created[name].columns, name).toEqual(table.columns);
+    }
+    expect(created.user_screenscraper_config.columns.slice(-3)).toEqual(['updated_at', 'region_priority', 'scrape_media_types']);
+
+    expect(await userVersion(dbPath())).toBe(191);
+    await withConnection(dbPath(), async (c) => {
+      expect(await c.query('SELECT id, name FROM app_os ORDER BY id')).toEqual([
+        { id: 1, name: 'windows' },
+        { id: 2, name: 'android' },
+        { id: 3, name: 'linux' },
+        { id: 4, name: 'macos' },
+        { id: 5, name: 'ios' },
+      ]);
+      expect(await c.query('SELECT id, scrape_mode, max_requests_per_minute FROM user_screenscraper_config')).toEqual([
+        { id: 1, scrape_mode: 'new_only', max_requests_per_minute: 10 },
+      ]);
+      expect(await c.query('SELECT id, real_name, folder_name, screenscraper_id FROM app_systems')).toEqual([
+        { id: 'all', real_name: 'All Systems', folder_name: 'all', screenscraper_id: 0 },
+      ]);
+      expect(await c.query('SELECT COUNT(*) AS n FROM user_config')).toEqual([{ n: 0 }]);
+      expect(await c.query('SELECT game_id, title, hash FROM app_ra_game_list ORDER BY id')).toEqual([
+        { game_id: 228, title: 'Super Mario; the "Lost" Levels', hash: 'aaa' },
+        { game_id: 228, title: 'Super Mario -- Lost Levels', hash: 'bbb' },
+      ]);
+      expect((await c.query('PRAGMA journal_mode'))[0].journal_mode).toBe('wal');
+    });
+    expect(db).toBeDefined();
+    expect(log.at('W')).toEqual([]);
+    expect(log.at('I')).toEqual(expect.arrayContaining(['SQlite database init v191', `Database path: ${dbPath()}`, 'Database version: 0', 'Database initialized']));
+  });
+
+  it('serves the settings readers before and after the first saved row', async () => {
+    const s = service();
+    expect(await s.getUserConfig()).toBeNull();
+    expect(await s.getSystemsVersion()).toBe('');
+    const db = await s.database;
+    await db.insert('user_config', { id: 1, systems_version: '2026.02' });
+    expect((await s.getUserConfig())?.app_language).toBe('en');
+    expect(await s.getSystemsVersion()).toBe('2026.02');
+    await s.close();
+  });
+
+  it('reopens a current file without creating or upgrading, and the repairs change nothing', async () => {
+    const first = service();
+    await first.database;
+    await first.close();
+    const before = await withConnection(dbPath(), async (c) => ({ layout: await layoutOf(c), os: await c.query('SELECT * FROM app_os') }));
+
+    const statements = installRecordingPlatform(tp.platform);
+    log.lines.length = 0;
+    const again = service();
+    await again.database;
+    await again.close();
+
+    expect(statements.some((s) => /^\s*(BEGIN|CREATE TABLE user_config|INSERT OR IGNORE INTO app_systems)/.test(s.sql))).toBe(false);
+    expect(log.lines.some((l) => l.includes('Executing migration'))).toBe(false);
+    const after = await withConnection(dbPath(), async (c) => ({ layout: await layoutOf(c), os: await c.query('SELECT * FROM app_os') }));
+    expect(after).toEqual(before);
+  });
+});
+
+describe('the shared open', () => {
+  it('gives concurrent first callers one adapter', async () => {
+    const s = service();
+    const [a, b] = await Promise.all([s.database, s.database]);
+    expect(a).toBe(b);
+    expect(await s.database).toBe(a);
+    await s.close();
+  });
+
+  it.each([
+    ['missing', null],
+    ['rejected by the engine', '-- Auto-generated on x\nINSERT INTO app_ra_game_list (game_id) VALUES (1);'],
+  ])('rolls the creation back when the seed asset is %s, and the next call retries', async (_label, seed) => {
+    if (seed === null) fs.rmSync(path.join(assetsDir, 'data', 'ra_insert.sql'));
+    else writeSeed(seed);
+    const s = service();
+    const results = await Promise.allSettled([s.database, s.database]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    const [r1, r2] = results as PromiseRejectedResult[];
+    expect(r1.reason).toBe(r2.reason);
+    expect(log.at('E')).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^Error inserting initial data/), expect.stringMatching(/^Error creating initial database schema/)]),
+    );
+    await withConnection(dbPath(), async (c) => {
+      expect(await c.query("SELECT name FROM sqlite_master WHERE name IN ('user_config', 'app_systems', 'app_ra_game_list')")).toEqual([]);
+      expect((await c.query('PRAGMA user_version'))[0].user_version).toBe(0);
+    });
+
+    writeSeed(SEED);
+    const db = await s.database;
+    expect(await db.rawQuery('SELECT COUNT(*) AS n FROM app_ra_game_list')).toEqual([{ n: 2 }]);
+    await s.close();
+    expect(await userVersion(dbPath())).toBe(191);
+  });
+
+  it('closes and opens the file anew at the then current folder', async () => {
+    let folder = tp.userDataDir;
+    const s = new SqliteService({ userDataPath: async () => folder, readAsset: folderAssetReader(assetsDir) });
+    const first = await s.database;
+    await first.insert('user_rom_folders', { path: '/roms' });
+    await s.close();
+    expect(s.isInitialized).toBe(false);
+    await s.close(); // nothing open: nothing to do
+
+    folder = path.join(tp.profileDir, 'moved');
+    const second = await s.database;
+    expect(second).not.toBe(first);
+    expect(second.path).toBe(path.join(folder, 'data.sqlite'));
+    expect(await second.query('user_rom_folders')).toEqual([]);
+    await expect(first.query('user_rom_folders')).rejects.toThrow();
+    await s.close();
+  });
+});
+
+describe('files the app cannot use as they are', () => {
+  it('refuses a file of a newer release and leaves it byte for byte unchanged', async () => {
+    await buildFile(dbPath(), 'CREATE TABLE user_config (id INTEGER PRIMARY KEY); INSERT INTO user_config VALUES (1); PRAGMA user_version = 195;');
+    const digest = (): string => createHash('sha256').update(fs.readFileSync(dbPath())).digest('hex');
+    const before = digest();
+
+    const s = service();
+    const failure = await s.database.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DatabaseTooNewError);
+    expect((failure as DatabaseTooNewError).message).toContain(dbPath());
+    expect((failure as DatabaseTooNewError).fileVersion).toBe(195);
+    expect(digest()).toBe(before);
+    expect(fs.existsSync(`${dbPath()}-wal`)).toBe(false);
+    expect(await userVersion(dbPath())).toBe(195);
+    expect(log.at('E').some((l) => l.includes('newer than this app reads'))).toBe(true);
+  });
+
+  /** Leaves a write-ahead log holding committed rows that the main file does not have yet. */
+  async function plantWal(sql: string): Promise<Buffer> {
+    const mainBefore = fs.readFileSync(dbPath());
+    let wal = Buffer.alloc(0);
+    await withConnection(dbPath(), async (c) => {
+      await c.exec('PRAGMA wal_autocheckpoint = 0');
+      await c.exec(sql);
+      wal = fs.readFileSync(`${dbPath()}-wal`);
+    });
+    fs.writeFileSync(dbPath(), mainBefore);
+    fs.writeFileSync(`${dbPath()}-wal`, wal);
+    return wal;
+  }
+
+  it('recovers from a disk I/O error by removing the shared-memory file only, keeping the log', async () => {
+    const s = service();
+    await s.database;
+    await s.close();
+    await plantWal("INSERT INTO user_rom_folders (path) VALUES ('/kept')");
+    // A FIFO in place of the shared-memory file makes the engine report a disk I/O error.
+    execFileSync('mkfifo', [`${dbPath()}-shm`]);
+
+    const again = service();
+    const reopened = await again.database;
+    expect(await reopened.query('user_rom_folders', { columns: ['path'] })).toEqual([{ path: '/kept' }]);
+    expect(log.at('W').some((l) => l.startsWith('Disk I/O error opening database'))).toBe(true);
+    expect(log.at('I')).toContain(`Deleted stale journal file: ${dbPath()}-shm`);
+    await again.close();
+  });
+
+  it('moves the write-ahead log aside, never deleting it, when the disk error persists', async () => {
+    const s = service();
+    await s.database;
+    await s.close();
+    const wal = await plantWal("INSERT INTO user_rom_folders (path) VALUES ('/in-the-log')");
+
+    // The engine keeps failing on this file until the log is out of the way.
+    const base = tp.platform;
+    let failingOpens = 2;
+    const sqlite = {
+      version: () => base.sqlite.version(),
+      open: async (file: string, options?: object) => {
+        if (failingOpens-- > 0) throw new SqliteError('disk I/O error', 'SQLITE_IOERR_READ');
+        return base.sqlite.open(file, options);
+      },
+    };
+    setPlatform(Object.assign(Object.create(base) as typeof base, { sqlite }));
+
+    const again = service();
+    const db = await again.database;
+    const aside = fs.readdirSync(tp.userDataDir).filter((n) => n.startsWith('data.sqlite-wal.aside-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(tp.userDataDir, aside[0]))).toEqual(wal);
+    expect(log.at('W').some((l) => l.includes(`moved aside to ${path.join(tp.userDataDir, aside[0])}`))).toBe(true);
+    expect(await db.query('user_rom_folders')).toEqual([]);
+    await again.close();
+  });
+
+  it('hands the engine error of a read-only file to the caller and to the log', async (ctx) => {
+    const s = service();
+    await s.database;
+    await s.close();
+    try {
+      execFileSync('chattr', ['+i', dbPath()], { stdio: 'ignore' });
+    } catch {
+      ctx.skip();
+    }
+    try {
+      const failure = await service().database.catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(SqliteError);
+      const text = (failure as SqliteError).message;
+      expect(text).toMatch(/readonly|read-only|unable to open/i);
+      expect(log.at('E').some((l) => l.startsWith('Error initializing database') && l.includes(text))).toBe(true);
+    } finally {
+      execFileSync('chattr', ['-i', dbPath()]);
+    }
+  });
+
+  it('reports a user-data folder it may not create as a missing storage permission', async (ctx) => {
+    const locked = path.join(tp.profileDir, 'locked');
+    fs.mkdirSync(locked);
+    try {
+      execFileSync('chattr', ['+i', locked], { stdio: 'ignore' });
+    } catch {
+      ctx.skip();
+    }
+    try {
+      const s = new SqliteService({ userDataPath: async () => path.join(locked, 'inner'), readAsset: folderAssetReader(assetsDir) });
+      await expect(s.database).rejects.toThrow('StoragePermissionMissing');
+      expect(log.at('W')).toContain('Permission denied accessing DB. Waiting for SetupWizard...');
+    } finally {
+      execFileSync('chattr', ['-i', locked]);
+    }
+  });
+});

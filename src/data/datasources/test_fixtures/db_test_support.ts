@@ -1,0 +1,125 @@
+// Helpers for the database tests: a platform that records every statement
+// sent to SQLite, and a comparable description of a file's layout read
+// through PRAGMA table_info, index_list and foreign_key_list.
+import { platform, setPlatform, type Platform, type SqliteConnection, type SqliteParams } from '../../../platform';
+
+export interface RecordedStatement {
+  path: string;
+  sql: string;
+  params?: SqliteParams;
+}
+
+/** Installs a platform that forwards to `base` and records every statement. */
+export function installRecordingPlatform(base: Platform): RecordedStatement[] {
+  const log: RecordedStatement[] = [];
+  const wrap = (c: SqliteConnection): SqliteConnection => ({
+    get path() {
+      return c.path;
+    },
+    get readOnly() {
+      return c.readOnly;
+    },
+    query: (sql, params) => (log.push({ path: c.path, sql, params }), c.query(sql, params)),
+    run: (sql, params) => (log.push({ path: c.path, sql, params }), c.run(sql, params)),
+    exec: (sql) => (log.push({ path: c.path, sql }), c.exec(sql)),
+    batch: (statements) => {
+      for (const s of statements) log.push({ path: c.path, sql: s.sql, params: s.params });
+      return c.batch(statements);
+    },
+    inTransaction: () => c.inTransaction(),
+    close: () => c.close(),
+  });
+  const sqlite = { open: async (path: string, options?: object) => wrap(await base.sqlite.open(path, options)), version: () => base.sqlite.version() };
+  setPlatform(Object.assign(Object.create(base) as Platform, { sqlite }));
+  return log;
+}
+
+export interface ColumnFacts {
+  type: string;
+  notnull: number;
+  dflt_value: string | null;
+  pk: number;
+}
+
+export interface TableLayout {
+  columns: string[];
+  columnFacts: Record<string, ColumnFacts>;
+  /** "origin unique (columns)" per index; named for indexes made by CREATE INDEX. */
+  indexes: string[];
+  /** "(from) -> table(to) on delete X" per foreign key. */
+  foreignKeys: string[];
+  /** Collation of each column, read from the CREATE statement (NOCASE or empty). */
+  collations: Record<string, string>;
+}
+
+export type Layout = Record<string, TableLayout>;
+
+function collationsOf(createSql: string, columns: string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const column of columns) {
+    const m = new RegExp(`\\b${column}\\b[^,\\n]*COLLATE\\s+(\\w+)`, 'i').exec(createSql);
+    out[column] = m ? m[1].toUpperCase() : '';
+  }
+  return out;
+}
+
+export async function layoutOf(c: SqliteConnection): Promise<Layout> {
+  const tables = await c.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+  const out: Layout = {};
+  for (const t of tables) {
+    const name = String(t.name);
+    const info = await c.query(`PRAGMA table_info(${name})`);
+    const columns = info.map((r) => String(r.name));
+    const columnFacts: Record<string, ColumnFacts> = {};
+    for (const r of info) {
+      columnFacts[String(r.name)] = {
+        type: String(r.type).toUpperCase(),
+        notnull: Number(r.notnull),
+        dflt_value: r.dflt_value === null ? null : String(r.dflt_value),
+        pk: Number(r.pk),
+      };
+    }
+    const indexes: string[] = [];
+    for (const ix of await c.query(`PRAGMA index_list(${name})`)) {
+      const cols = (await c.query(`PRAGMA index_info(${String(ix.name)})`)).map((r) => String(r.name));
+      const label = ix.origin === 'c' ? `${String(ix.name)} ` : '';
+      indexes.push(`${label}${String(ix.origin)} ${Number(ix.unique)} (${cols.join(', ')})`);
+    }
+    indexes.sort();
+    const fkRows = await c.query(`PRAGMA foreign_key_list(${name})`);
+    const byId = new Map<number, { table: string; from: string[]; to: string[]; onDelete: string }>();
+    for (const r of fkRows) {
+      const id = Number(r.id);
+      const fk = byId.get(id) ?? { table: String(r.table), from: [], to: [], onDelete: String(r.on_delete) };
+      fk.from.push(String(r.from));
+      fk.to.push(String(r.to));
+      byId.set(id, fk);
+    }
+    const foreignKeys = [...byId.values()].map((fk) => `(${fk.from.join(', ')}) -> ${fk.table}(${fk.to.join(', ')}) on delete ${fk.onDelete}`).sort();
+    out[name] = { columns, columnFacts, indexes, foreignKeys, collations: collationsOf(String(t.sql), columns) };
+  }
+  return out;
+}
+
+/** Builds a file from an SQL script (the script runs as one text). */
+export async function buildFile(path: string, script: string): Promise<void> {
+  const c = await platform().sqlite.open(path, { create: true });
+  try {
+    await c.exec(script);
+  } finally {
+    await c.close();
+  }
+}
+
+export async function withConnection<T>(path: string, use: (c: SqliteConnection) => Promise<T>, readOnly = false): Promise<T> {
+  const c = await platform().sqlite.open(path, { readOnly, create: !readOnly });
+  try {
+    return await use(c);
+  } finally {
+    await c.close();
+  }
+}
+
+export async function userVersion(path: string): Promise<number> {
+  return withConnection(path, async (c) => Number((await c.query('PRAGMA user_version'))[0].user_version), true);
+}
