@@ -1,0 +1,317 @@
+// Loads the settings record from the row `user_config` (with its defaults,
+// repairs and clamps) and saves it back as a whole. A value that does not
+// read takes its default; only a failure of the database or of a library read
+// gives the default record, and after such a load no whole record is saved
+// over the row until a load succeeds again.
+import { ConfigModel, type ConfigEmulator, type ConfigFields } from '../../models/config_model';
+import { CustomSfx } from '../../models/custom_sfx';
+import { formatLocalIso, parseDateTime } from '../../models/local_date_time';
+import type { SystemModel } from '../../models/system_model';
+import { LoggerService, errorText } from '../../services/logger_service';
+import { StandInConfigLibrary, type ConfigLibrary } from './config_library';
+import type { DatabaseAdapter, Row, SqlValue } from './database_adapter';
+import { SettingsRow, USER_CONFIG_COLUMNS, type UserConfigValues } from './settings_row';
+import { SqliteService } from './sqlite_service';
+
+const GRID_KEYS = ['XS', 'S', 'M', 'L', 'XL'] as const;
+const LIST_SIZES = ['S', 'M', 'L', 'XL'] as const;
+
+type Rule =
+  | { kind: 'text'; fallback: string }
+  | { kind: 'nonEmpty'; fallback: string }
+  | { kind: 'oneOf'; values: readonly string[]; fallback: string }
+  | { kind: 'flag'; fallback: boolean }
+  | { kind: 'int'; fallback: number; min?: number; max?: number }
+  | { kind: 'real'; fallback: number; min: number; max: number };
+
+const text = (fallback: string): Rule => ({ kind: 'text', fallback });
+const flag = (fallback: boolean): Rule => ({ kind: 'flag', fallback });
+const int = (fallback: number, min?: number, max?: number): Rule => ({ kind: 'int', fallback, min, max });
+
+/** The fields read by one plain rule from the column of the same words. */
+const COLUMN_RULES = {
+  gameViewMode: text('list'),
+  systemViewMode: text('grid'),
+  videoSound: flag(true),
+  showGameInfo: flag(false),
+  isFullscreen: flag(true),
+  bartopExitPoweroff: flag(false),
+  scanOnStartup: flag(true),
+  ignoreHiddenFiles: flag(true),
+  setupCompleted: flag(false),
+  hideBottomScreen: flag(false),
+  sfxEnabled: flag(true),
+  sfxVolume: { kind: 'real', fallback: 0.75, min: 0, max: 0.75 },
+  systemSortBy: text('alphabetical'),
+  collectionSortBy: text('name'),
+  collectionSortOrder: text('asc'),
+  systemSortOrder: text('asc'),
+  appLanguage: text('en'),
+  hideRecentCard: flag(false),
+  recentCardSize: { kind: 'nonEmpty', fallback: '2x1' },
+  gameDetailsTab: { kind: 'nonEmpty', fallback: 'wheel' },
+  hideTabSync: flag(false),
+  hideTabAchievements: flag(false),
+  hideTabScraper: flag(false),
+  hideTabRomm: flag(false),
+  hideSearchCard: flag(true),
+  hideTabDiscovery: flag(false),
+  activeSyncProvider: text('orvasync'),
+  autoUpdateApp: flag(true),
+  autoUpdateSystems: flag(true),
+  systemGridColumns: text('M'),
+  discoveryGridColumns: { kind: 'oneOf', values: GRID_KEYS, fallback: 'M' },
+  discoveryViewMode: { kind: 'oneOf', values: ['carousel'], fallback: 'grid' },
+  androidGridColumns: { kind: 'oneOf', values: GRID_KEYS, fallback: 'M' },
+  gameGridColumns: text('M'),
+  gameListSize: { kind: 'oneOf', values: LIST_SIZES, fallback: 'S' },
+  gameCarouselCardStyle: text('fanart'),
+  use12HourClock: flag(false),
+  dockEnabled: flag(true),
+  secondaryHideSystemLogo: flag(false),
+  dockSlotCount: int(3, 0, 5),
+  nowPlayingDimDelay: int(3),
+  nowPlayingDimLevel: int(100, 0, 100),
+  fanartDimLevel: int(25, 0, 100),
+  esdeFolderPath: text(''),
+  showAchievementsBadge: flag(false),
+  showCloudSyncIcon: flag(true),
+  raMatchOnStartup: flag(false),
+  subfolderViewAll: flag(false),
+  hideSystemLogos: flag(false),
+  performanceMode: flag(false),
+  orvaglassBlur: int(0, 0, 2),
+  orvaglassTransparency: int(10, 0, 30),
+  orvaglassBorderWidth: { kind: 'real', fallback: 2.0, min: 0, max: 2.0 },
+  cornerRadius: int(3, 0, 5),
+} satisfies Partial<Record<keyof ConfigFields, Rule>>;
+
+type RuleField = keyof typeof COLUMN_RULES;
+
+const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
+
+function isMissing(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+function parseInteger(value: unknown): number | null {
+  if (isMissing(value)) return null;
+  const t = typeof value === 'string' ? value : String(value);
+  if (!INTEGER_TEXT.test(t)) return null;
+  const n = Number.parseInt(t, 10);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function parseReal(value: unknown): number | null {
+  if (isMissing(value)) return null;
+  const t = (typeof value === 'string' ? value : String(value)).trim();
+  if (t === '') return null;
+  const n = Number(t);
+  // NaN would survive a clamp; it counts as not readable.
+  return Number.isNaN(n) ? null : n;
+}
+
+function clamp(n: number, min?: number, max?: number): number {
+  let out = n;
+  if (min !== undefined && out < min) out = min;
+  if (max !== undefined && out > max) out = max;
+  return out;
+}
+
+function applyRule(rule: Rule, value: unknown): string | number | boolean {
+  switch (rule.kind) {
+    case 'text':
+      return isMissing(value) ? rule.fallback : String(value);
+    case 'nonEmpty': {
+      const t = isMissing(value) ? '' : String(value);
+      return t === '' ? rule.fallback : t;
+    }
+    case 'oneOf': {
+      const t = isMissing(value) ? '' : String(value);
+      return rule.values.includes(t) ? t : rule.fallback;
+    }
+    case 'flag': {
+      const n = parseInteger(value);
+      return n === null ? rule.fallback : n === 1;
+    }
+    case 'int':
+      return clamp(parseInteger(value) ?? rule.fallback, rule.min, rule.max);
+    case 'real':
+      return clamp(parseReal(value) ?? rule.fallback, rule.min, rule.max);
+  }
+}
+
+/** Previews were once a flag; the delay (-1 = off) took its place. */
+function previewDelayOf(row: Row | null): number {
+  const delay = row?.video_preview_delay;
+  if (isMissing(delay)) return row?.video_previews === 0 ? -1 : 2;
+  return clamp(parseInteger(delay) ?? 2, -1, 5);
+}
+
+function storedOne(value: unknown): boolean {
+  return value === 1 || value === 1n;
+}
+
+/** The record's fields that `saveConfig` never writes (their own tables or their own operations). */
+const NOT_IN_WHOLE_SAVE: ReadonlySet<string> = new Set(['romFolders', 'detectedSystems', 'emulators', 'customSfx']);
+
+function toRowValue(value: unknown): SqlValue {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value as SqlValue;
+}
+
+/** The row values of a whole-record save. */
+export function rowValuesOf(config: ConfigModel): UserConfigValues {
+  const values: Record<string, SqlValue> = {};
+  for (const [field, value] of Object.entries(config.fields())) {
+    if (NOT_IN_WHOLE_SAVE.has(field)) continue;
+    if (field === 'lastScan') {
+      if (config.lastScan) values.lastScan = formatLocalIso(config.lastScan);
+    } else if (field === 'dockApps') {
+      values.dockApps = JSON.stringify(config.dockApps);
+    } else {
+      values[field] = toRowValue(value);
+    }
+  }
+  values.videoPreviews = config.videoPreviews ? 1 : 0;
+  return values as UserConfigValues;
+}
+
+/** A whole-record save was refused because the last load failed and the record may be the default one. */
+export class SettingsNotLoadedError extends Error {
+  constructor() {
+    super('The settings could not be loaded; the stored settings are kept until a load succeeds');
+    this.name = 'SettingsNotLoadedError';
+  }
+}
+
+const log = (): LoggerService => LoggerService.instance;
+
+export class SqliteConfigService {
+  private static library: ConfigLibrary = new StandInConfigLibrary();
+  private static lastLoadFailed = false;
+
+  /** Sets where the ROM folders, detected systems and emulators come from (null: the stand-in). */
+  static useLibrary(library: ConfigLibrary | null): void {
+    SqliteConfigService.library = library ?? new StandInConfigLibrary();
+  }
+
+  /** True while the most recent load failed: whole-record saves are refused. */
+  static get loadFailed(): boolean {
+    return SqliteConfigService.lastLoadFailed;
+  }
+
+  /** Forgets a failed load (tests, and a re-initialisation after the user-data folder moved). */
+  static reset(): void {
+    SqliteConfigService.lastLoadFailed = false;
+  }
+
+  static async initialize(): Promise<void> {}
+
+  /** The settings record; never fails: any failure gives the default record. */
+  static async loadConfig(): Promise<ConfigModel> {
+    const lib = SqliteConfigService.library;
+    try {
+      const row = await SqliteService.getUserConfig();
+      const fields: Partial<Record<keyof ConfigFields, unknown>> = {};
+      fields.videoPreviewDelay = previewDelayOf(row);
+
+      let romFolders = await lib.getUserRomFolders();
+      if (romFolders.length === 0) {
+        const recovered = await lib.recoverRomFoldersFromStoredRoms();
+        if (recovered.length > 0) {
+          await lib.saveUserRomFolders(recovered, await SqliteService.getDatabase());
+          log().w(`Recovered ${recovered.length} ROM folder(s) from stored games`);
+          romFolders = recovered;
+        }
+      }
+      fields.romFolders = romFolders;
+      fields.emulators = await lib.getUserDetectedEmulators();
+      fields.detectedSystems = (await lib.getDetectedSystems()).map((s) => s.folderName);
+
+      const lastScan = row?.last_scan;
+      if (!isMissing(lastScan)) {
+        const parsed = parseDateTime(String(lastScan));
+        // One unreadable time must not cost the player every other setting.
+        if (parsed === null) log().w(`Unreadable last_scan in user_config, read as absent: ${String(lastScan)}`);
+        fields.lastScan = parsed;
+      }
+
+      for (const [field, rule] of Object.entries(COLUMN_RULES) as [RuleField, Rule][]) {
+        fields[field] = applyRule(rule, row?.[USER_CONFIG_COLUMNS[field]]);
+      }
+      fields.ignoreArticlesInGameSort = storedOne(row?.ignore_articles_in_game_sort);
+      fields.dockApps = ConfigModel.normalizeDock(row?.dock_apps);
+      fields.customSfx = CustomSfx.decode(row?.custom_sfx);
+
+      const config = new ConfigModel(fields as Partial<ConfigFields>);
+      SqliteConfigService.lastLoadFailed = false;
+      return config;
+    } catch (error) {
+      log().e(`Error applying configuration in loadConfig: ${errorText(error)}`);
+      SqliteConfigService.lastLoadFailed = true;
+      return new ConfigModel();
+    }
+  }
+
+  /**
+   * Saves the whole record in one transaction: the row, the ROM folder list
+   * and the configured emulator paths. Failures are logged and passed on.
+   */
+  static async saveConfig(config: ConfigModel): Promise<void> {
+    try {
+      SqliteConfigService.refuseAfterFailedLoad();
+      const db = await SqliteService.getDatabase();
+      await db.transaction((txn) => SqliteConfigService.saveWithin(config, txn));
+    } catch (error) {
+      log().e(`Error saving config to SQLite: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * In one transaction: deletes the ROM rows under the folder, the folder's
+   * row, and saves the record (which no longer lists the folder).
+   */
+  static async removeRomFolder(folderPath: string, config: ConfigModel): Promise<void> {
+    SqliteConfigService.refuseAfterFailedLoad();
+    const lib = SqliteConfigService.library;
+    const db = await SqliteService.getDatabase();
+    await db.transaction(async (txn) => {
+      await lib.deleteRomsByFolderPath(folderPath, txn);
+      await lib.removeRomFolder(folderPath, txn);
+      await SqliteConfigService.saveWithin(config, txn);
+    });
+  }
+
+  static async loadAvailableSystems(): Promise<readonly SystemModel[]> {
+    try {
+      return await SqliteConfigService.library.getAllSystems();
+    } catch (error) {
+      log().e(`Error loading available systems: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  static async loadAvailableEmulators(): Promise<ReadonlyMap<string, ConfigEmulator>> {
+    try {
+      return await SqliteConfigService.library.getAvailableEmulators();
+    } catch (error) {
+      log().e(`Error loading available emulators: ${errorText(error)}`);
+      return new Map();
+    }
+  }
+
+  private static refuseAfterFailedLoad(): void {
+    if (SqliteConfigService.lastLoadFailed) throw new SettingsNotLoadedError();
+  }
+
+  private static async saveWithin(config: ConfigModel, txn: DatabaseAdapter): Promise<void> {
+    const lib = SqliteConfigService.library;
+    await SettingsRow.saveUserConfig(rowValuesOf(config), txn);
+    await lib.saveUserRomFolders(config.romFolders, txn);
+    for (const [name, emulator] of config.emulators) {
+      if (emulator.detected && emulator.path !== '') await lib.saveDetectedEmulatorPath(name, emulator.path, txn);
+    }
+  }
+}
