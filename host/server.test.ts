@@ -130,6 +130,14 @@ describe('host server refusals', () => {
     expect((await get('/%2e%2e/profile/prefs.json')).status).toBe(404);
     expect((await get('/../profile/prefs.json')).status).toBe(404);
   });
+
+  it('hands the secret to a browser through a single-use launch address', async () => {
+    const launch = server.launchUrl().slice(server.origin.length);
+    const first = await get(launch);
+    expect([first.status, first.headers.location]).toEqual([302, `/#secret=${server.secret}`]);
+    expect((await get(launch)).status).toBe(403);
+    expect((await get('/launch?ticket=')).status).toBe(403);
+  });
 });
 
 describe('remote platform over the socket', () => {
