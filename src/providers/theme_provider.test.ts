@@ -1,6 +1,7 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createTestPlatform, type TestPlatform } from '../../host/testing';
+import { SqliteService } from '../data/datasources/sqlite_service';
 import { platform } from '../platform';
 import { CustomThemeService } from '../services/custom_theme_service';
 import { LoggerService } from '../services/logger_service';
@@ -10,21 +11,22 @@ import { ownThemeFile } from '../themes/fixtures/theme_files';
 import { ManualPlatformBrightness } from '../themes/platform_brightness';
 import { STARTUP_THEME_KEYS, StartupThemeCache } from '../themes/startup_theme_cache';
 import type { ThemeData } from '../themes/theme_data';
-import { StandInThemeNameStore, ThemeProvider } from './theme_provider';
+import { ThemeProvider, type ThemeNameStore } from './theme_provider';
 
-/** The settings row's theme name, recording writes and able to fail. */
-class RecordingStore extends StandInThemeNameStore {
+/** The settings row's theme name in memory, recording writes and able to fail. */
+class RecordingStore implements ThemeNameStore {
+  private name: string | null = null;
   writes: string[] = [];
   failReads = false;
   failWrites = false;
-  override async getThemeName(): Promise<string> {
+  async getThemeName(): Promise<string> {
     if (this.failReads) throw new Error('row unreadable');
-    return super.getThemeName();
+    return this.name ?? 'system';
   }
-  override async updateThemeName(name: string): Promise<void> {
+  async updateThemeName(name: string): Promise<void> {
     if (this.failWrites) throw new Error('disk full');
     this.writes.push(name);
-    await super.updateThemeName(name);
+    this.name = name;
   }
 }
 
@@ -281,4 +283,24 @@ it('stops following the platform once disposed', async () => {
   provider.dispose();
   brightness.set(true);
   expect(logged()).not.toContain('i|Platform brightness changed, updating system theme...');
+});
+
+describe('the kept choice', () => {
+  it('lives in the settings row when no store is given', async () => {
+    SqliteService.configure({ userDataPath: async () => tp.userDataDir });
+    try {
+      const options = { customThemes: new CustomThemeService(async () => tp.userDataDir), brightness, saveStartupCache: async () => {} };
+      const first = await ThemeProvider.create(options);
+      providers.push(first);
+      await first.setTheme('nord');
+      const rows = await (await SqliteService.getDatabase()).rawQuery('SELECT theme_name FROM user_config');
+      expect(rows).toEqual([{ theme_name: 'nord' }]);
+
+      const next = await ThemeProvider.create(options);
+      providers.push(next);
+      expect(next.themeName).toBe('nord');
+    } finally {
+      await SqliteService.resetInstance();
+    }
+  });
 });

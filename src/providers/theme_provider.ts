@@ -1,6 +1,7 @@
 // The app-wide state holder of the theme: the player's choice ("system", a
 // built-in id or a custom theme id), the theme data in effect, the choice kept
 // in the settings row, and the start-up cache rewritten on every change.
+import { SettingsRowThemeNameStore } from '../data/datasources/settings_row';
 import { CustomThemeService, type ThemeImportResult } from '../services/custom_theme_service';
 import { LoggerService } from '../services/logger_service';
 import { AppThemes, SYSTEM_THEME } from '../themes/app_themes';
@@ -17,27 +18,14 @@ export interface ThemeNameStore {
   updateThemeName(name: string): Promise<void>;
 }
 
-/**
- * Stand-in for the settings row until the database service answers
- * getThemeName/updateThemeName: keeps the name in memory for this run only.
- */
-export class StandInThemeNameStore implements ThemeNameStore {
-  constructor(private name: string | null = null) {}
-  async getThemeName(): Promise<string> {
-    return this.name ?? SYSTEM_THEME;
-  }
-  async updateThemeName(name: string): Promise<void> {
-    this.name = name;
-  }
-}
-
 export interface ThemeListEntry {
   readonly name: string;
   readonly displayName: string;
 }
 
 export interface ThemeProviderOptions {
-  readonly themeNames: ThemeNameStore;
+  /** Defaults to the settings row's `theme_name`. */
+  readonly themeNames?: ThemeNameStore;
   /** Defaults to the service on the configured user-data folder. */
   readonly customThemes?: CustomThemeService;
   /** Defaults to the installed platform brightness. */
@@ -64,7 +52,7 @@ export class ThemeProvider extends ChangeNotifier {
 
   private constructor(options: ThemeProviderOptions) {
     super();
-    this.themeNames = options.themeNames;
+    this.themeNames = options.themeNames ?? new SettingsRowThemeNameStore();
     this.customThemes = options.customThemes ?? new CustomThemeService();
     this.brightness = options.brightness ?? getPlatformBrightness();
     this.saveStartupCache = options.saveStartupCache ?? ((t) => StartupThemeCache.save(t));
@@ -73,7 +61,7 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   /** Builds the holder and loads the saved choice (custom themes first); never fails. */
-  static async create(options: ThemeProviderOptions): Promise<ThemeProvider> {
+  static async create(options: ThemeProviderOptions = {}): Promise<ThemeProvider> {
     const provider = new ThemeProvider(options);
     await provider.loadSavedTheme();
     return provider;

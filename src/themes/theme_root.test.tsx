@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createTestPlatform, type TestPlatform } from '../../host/testing';
-import { StandInThemeNameStore, ThemeProvider } from '../providers/theme_provider';
+import { ThemeProvider, type ThemeNameStore } from '../providers/theme_provider';
 import { CustomThemeService } from '../services/custom_theme_service';
 import { THEME_STYLE_ELEMENT_ID } from './anta_font';
 import { ManualPlatformBrightness } from './platform_brightness';
@@ -12,11 +12,13 @@ import { toHex } from './color';
 let tp: TestPlatform;
 let provider: ThemeProvider;
 
+const savedThemeName = (name: string): ThemeNameStore => ({ getThemeName: async () => name, updateThemeName: async () => {} });
+
 beforeEach(async () => {
   tp = await createTestPlatform();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   provider = await ThemeProvider.create({
-    themeNames: new StandInThemeNameStore('dracula'),
+    themeNames: savedThemeName('dracula'),
     customThemes: new CustomThemeService(async () => tp.userDataDir),
     brightness: new ManualPlatformBrightness(true),
     saveStartupCache: async () => {},
@@ -83,7 +85,7 @@ describe('theme at the root', () => {
   it('takes the status colours of "system" from the mode the theme holder follows', async () => {
     const brightness = new ManualPlatformBrightness(true);
     const system = await ThemeProvider.create({
-      themeNames: new StandInThemeNameStore('system'),
+      themeNames: savedThemeName('system'),
       customThemes: new CustomThemeService(async () => tp.userDataDir),
       brightness,
       saveStartupCache: async () => {},
