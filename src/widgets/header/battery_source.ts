@@ -1,0 +1,67 @@
+// The battery as the header reads it: a level that may fail to read, and a
+// stream of state changes. In the browser it is the Battery Status API where
+// the engine has one; elsewhere every read fails, so the readout stays hidden.
+import type { BatteryState } from './header_layout';
+
+export interface BatterySource {
+  /** The charge in percent (0..100); rejects when it cannot be read. */
+  readLevel(): Promise<number>;
+  /**
+   * Subscribes to state changes (the current state arrives first); resolves with
+   * the removal. Rejects when the state cannot be watched.
+   */
+  watchState(listener: (state: BatteryState) => void): Promise<() => void>;
+}
+
+/** The parts of the Battery Status API's manager that are read. */
+interface BatteryManagerLike extends EventTarget {
+  readonly level: number;
+  readonly charging: boolean;
+}
+
+type NavigatorWithBattery = Navigator & { getBattery?: () => Promise<BatteryManagerLike> };
+
+/** Charging at a full level counts as full; not charging as discharging. */
+export function batteryStateOf(manager: { level: number; charging: boolean }): BatteryState {
+  if (!manager.charging) return 'discharging';
+  return manager.level >= 1 ? 'full' : 'charging';
+}
+
+export class BrowserBatterySource implements BatterySource {
+  private manager: Promise<BatteryManagerLike> | null = null;
+
+  private getManager(): Promise<BatteryManagerLike> {
+    if (!this.manager) {
+      const nav = (typeof navigator === 'undefined' ? undefined : navigator) as NavigatorWithBattery | undefined;
+      const pending =
+        nav && typeof nav.getBattery === 'function'
+          ? nav.getBattery.call(nav)
+          : Promise.reject(new Error('Battery Status API not available'));
+      // A failed lookup is asked again next time.
+      this.manager = pending.catch((error: unknown) => {
+        this.manager = null;
+        throw error;
+      });
+    }
+    return this.manager;
+  }
+
+  async readLevel(): Promise<number> {
+    const manager = await this.getManager();
+    const level = manager.level;
+    if (typeof level !== 'number' || !Number.isFinite(level)) throw new Error('Battery level unreadable');
+    return Math.round(Math.min(1, Math.max(0, level)) * 100);
+  }
+
+  async watchState(listener: (state: BatteryState) => void): Promise<() => void> {
+    const manager = await this.getManager();
+    const emit = () => listener(batteryStateOf(manager));
+    manager.addEventListener('chargingchange', emit);
+    manager.addEventListener('levelchange', emit);
+    emit();
+    return () => {
+      manager.removeEventListener('chargingchange', emit);
+      manager.removeEventListener('levelchange', emit);
+    };
+  }
+}

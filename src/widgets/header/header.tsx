@@ -1,0 +1,325 @@
+// The top bar of the main tab screen: the strip of main tabs between the two
+// shoulder glyphs, the status pill (notification bell, clock, battery) at the
+// right, and the search button or the discovery reroll at the left. It owns no
+// tab logic: it shows the visible tabs, reports taps, and hints at the shoulder
+// buttons whose presses the tab shell handles.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { useL10n } from '../../l10n/l10n_context';
+import { Responsive } from '../../responsive/responsive';
+import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
+import { toCss } from '../../themes/color';
+import { CornerRadii } from '../../themes/theme_extensions';
+import { useOrvaCustomColors, useThemeData } from '../../themes/theme_root';
+import { FONT_STACK } from '../../themes/theme_css';
+import { getClock } from '../../utils/clock';
+import { formatClockTime, widestClockText } from '../../utils/time_format';
+import { GamepadControl } from '../footer/gamepad_control';
+import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
+import { IconGlyph } from '../glyphs/icons';
+import { BumperGlyph } from '../glyphs/shoulder_glyphs';
+import { OrvaGlass } from '../orva_glass';
+import { useDesignScale } from '../stand_in_design_scale';
+import { DEFAULT_WIDGET_SETTINGS, useWidgetSettings } from '../stand_in_settings';
+import { measureTextWidth, type TextFont } from '../text_measure';
+import { BrowserBatterySource, type BatterySource } from './battery_source';
+import { HeaderClockTimer } from './header_clock';
+import {
+  batteryColor,
+  batteryGlyph,
+  headerSideWidth,
+  navStripMaxSlots,
+  showsBattery,
+  statusPillWidthLimit,
+  type BatteryState,
+} from './header_layout';
+import {
+  NavTab,
+  StandInAppLifecycle,
+  StandInGameService,
+  StandInHeaderDiscoveryReroll,
+  StandInNavTabs,
+  StandInNotificationBell,
+  standInIsTelevision,
+  type ActiveSyncProvider,
+  type AppLifecycleSource,
+  type DeviceScreenState,
+} from './header_stand_ins';
+import { TabStrip } from './tab_strip';
+
+/** What the header observes of the app and the device. */
+export interface HeaderEnvironment {
+  readonly battery: BatterySource;
+  readonly lifecycle: AppLifecycleSource;
+  readonly deviceScreenOn: DeviceScreenState;
+  readonly isTelevision: () => Promise<boolean>;
+  /** The save-sync manager; none when the screen has no access to one. */
+  readonly syncManager: ActiveSyncProvider | null;
+}
+
+let defaultEnvironment: HeaderEnvironment | null = null;
+
+function browserEnvironment(): HeaderEnvironment {
+  defaultEnvironment ??= {
+    battery: new BrowserBatterySource(),
+    lifecycle: new StandInAppLifecycle(),
+    deviceScreenOn: StandInGameService.deviceScreenOn,
+    isTelevision: standInIsTelevision,
+    syncManager: null,
+  };
+  return defaultEnvironment;
+}
+
+export const HeaderEnvironmentContext = createContext<HeaderEnvironment | null>(null);
+
+export function HeaderEnvironmentScope({ environment, children }: { environment: HeaderEnvironment; children?: ReactNode }) {
+  return <HeaderEnvironmentContext.Provider value={environment}>{children}</HeaderEnvironmentContext.Provider>;
+}
+
+export interface HeaderProps {
+  /** Position of the current tab in the full tab order. */
+  readonly selectedTabIndex: number;
+  /** Called with a tab's position in the full tab order when its button is tapped. */
+  readonly onTabSelected: (index: number) => void;
+  /** When given, the search button is shown (the shell gives it on the systems tab only). */
+  readonly onSearch?: (() => void) | null;
+}
+
+const noSubscription = () => () => {};
+
+function useActiveSyncProviderId(manager: ActiveSyncProvider | null): string | null {
+  return useSyncExternalStore(
+    manager
+      ? (onChange) => {
+          manager.addListener(onChange);
+          return () => manager.removeListener(onChange);
+        }
+      : noSubscription,
+    () => manager?.activeProviderId ?? null,
+  );
+}
+
+/** The header's own width, the screen's until it has been laid out. */
+function useOwnWidth(fallback: number): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setWidth(element.getBoundingClientRect().width);
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width > 0 ? width : fallback];
+}
+
+/** Re-renders once the page's fonts have loaded, so measured texts use the real font. */
+function useFontsLoaded(): void {
+  const [, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    fonts?.ready.then(() => live && setLoaded(true)).catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+}
+
+/** The clock, battery and television facts, kept while the header is mounted. */
+function useHeaderStatus(environment: HeaderEnvironment) {
+  const [now, setNow] = useState(() => new Date(getClock().now()));
+  const [batteryLevel, setBatteryLevel] = useState(100);
+  const [batteryState, setBatteryState] = useState<BatteryState | null>(null);
+  const [isTelevision, setIsTelevision] = useState(false);
+
+  useEffect(() => {
+    let mounted = true;
+    const readBattery = () => {
+      environment.battery.readLevel().then(
+        (level) => mounted && setBatteryLevel(level),
+        () => mounted && setBatteryLevel(-1),
+      );
+    };
+    const timer = new HeaderClockTimer(() => {
+      if (!mounted) return;
+      setNow(new Date(getClock().now()));
+      readBattery();
+    });
+    const removeObserver = environment.lifecycle.addObserver((state) => timer.onLifecycle(state));
+    const screen = environment.deviceScreenOn;
+    const onScreen = () => timer.onDeviceScreen(screen.value);
+    screen.addListener(onScreen);
+
+    let stopWatching: (() => void) | null = null;
+    try {
+      environment.battery
+        .watchState((state) => mounted && setBatteryState(state))
+        .then(
+          (stop) => {
+            if (mounted) stopWatching = stop;
+            else stop();
+          },
+          () => {},
+        );
+    } catch {
+      // Without a state stream the header never learns a battery state.
+    }
+
+    timer.refresh();
+    environment.isTelevision().then(
+      (tv) => mounted && tv && setIsTelevision(true),
+      () => {},
+    );
+
+    return () => {
+      mounted = false;
+      removeObserver();
+      screen.removeListener(onScreen);
+      timer.dispose();
+      stopWatching?.();
+    };
+  }, [environment]);
+
+  return { now, batteryLevel, batteryState, isTelevision };
+}
+
+/** Scales its child down (never up) to fit the width, aligned right. */
+function ScaleDownRight({ maxWidth, children }: { maxWidth: number; children: ReactNode }) {
+  const inner = useRef<HTMLDivElement | null>(null);
+  const [natural, setNatural] = useState(0);
+  useLayoutEffect(() => {
+    const w = inner.current?.offsetWidth ?? 0;
+    if (w !== natural) setNatural(w);
+  });
+  const scale = natural > maxWidth ? (natural > 0 ? maxWidth / natural : 0) : 1;
+  return (
+    <div data-status-pill-box="" data-max-width={maxWidth} style={{ display: 'flex', justifyContent: 'flex-end', width: maxWidth, overflow: 'visible' }}>
+      <div
+        ref={inner}
+        data-scale={scale}
+        style={{ flex: 'none', transform: scale === 1 ? undefined : `scale(${scale})`, transformOrigin: 'right center', visibility: scale > 0 ? undefined : 'hidden' }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export function Header({ selectedTabIndex, onTabSelected, onSearch }: HeaderProps) {
+  const environment = useContext(HeaderEnvironmentContext) ?? browserEnvironment();
+  const theme = useThemeData();
+  const scheme = theme.colorScheme;
+  const statusColors = useOrvaCustomColors();
+  const { t } = useL10n();
+  const design = useDesignScale();
+  const { r, sp } = design;
+  const config = useWidgetSettings() ?? DEFAULT_WIDGET_SETTINGS;
+  const activeSyncProviderId = useActiveSyncProviderId(environment.syncManager);
+  const { now, batteryLevel, batteryState, isTelevision } = useHeaderStatus(environment);
+  const [ref, headerWidth] = useOwnWidth(design.width);
+  const windowStart = useRef(0);
+  useFontsLoaded();
+
+  const lookup = (key: string) => t(key);
+  const use12h = config.use12HourClock;
+  const clockText = formatClockTime(now, lookup, use12h);
+  const battery = showsBattery(batteryLevel, isTelevision, Responsive.isHandheldXS(design.width));
+  const font: TextFont = { sizePx: 12 * sp, weight: 500, family: FONT_STACK, letterSpacingPx: 0.3 };
+  const clockWidth = measureTextWidth(widestClockText(lookup, use12h), font) / r;
+  const batteryTextWidth = battery ? measureTextWidth('100%', font) / r : null;
+  const widthUnits = headerWidth / r;
+  const maxSlots = navStripMaxSlots(widthUnits, headerSideWidth(clockWidth, batteryTextWidth));
+  const visibleTabs = StandInNavTabs.visibleNavTabs(config);
+  const pillLimit = statusPillWidthLimit(widthUnits, visibleTabs.length, maxSlots) * r;
+
+  const radii = CornerRadii.of(theme);
+  const textStyle = { fontSize: 12 * sp, fontWeight: 500, letterSpacing: 0.3, fontFamily: 'var(--font-family, inherit)', whiteSpace: 'nowrap' } as const;
+  const batteryTint = toCss(batteryColor(batteryLevel, statusColors));
+  const centredLeft = { position: 'absolute', top: 0, bottom: 0, display: 'flex', alignItems: 'center' } as const;
+
+  return (
+    <div ref={ref} data-header="" style={{ position: 'relative', width: '100%', height: 46 * r, background: 'transparent' }}>
+      {selectedTabIndex === NavTab.discovery ? (
+        <div data-discovery-reroll="" style={{ ...centredLeft, left: 0 }}>
+          <StandInHeaderDiscoveryReroll />
+        </div>
+      ) : null}
+      {onSearch ? (
+        <div data-search-button="" style={{ ...centredLeft, left: 8 * r }}>
+          <GamepadControl
+            glyphAsset={GamepadGlyphs.x}
+            label={t('search_title')}
+            backgroundColor={scheme.tertiaryFixed}
+            foregroundColor={scheme.onTertiaryFixed}
+            onTap={() => {
+              navigationSounds().playNavSound();
+              onSearch();
+            }}
+          />
+        </div>
+      ) : null}
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <div data-key="tabs-container" style={{ display: 'flex', alignItems: 'center', pointerEvents: 'auto' }}>
+          <div style={{ padding: `${2 * r}px ${6 * r}px` }}>
+            <BumperGlyph isLeft size={24 * r} />
+          </div>
+          <OrvaGlass radius={(radii?.external ?? 8) * r} tint={scheme.surface}>
+            <div style={{ height: 32 * r, padding: `0 ${4 * r}px`, display: 'flex', alignItems: 'center' }}>
+              <TabStrip
+                visibleTabs={visibleTabs}
+                selectedTabIndex={selectedTabIndex}
+                maxSlots={maxSlots}
+                r={r}
+                activeSyncProviderId={activeSyncProviderId}
+                onTabSelected={onTabSelected}
+                windowStart={windowStart}
+              />
+            </div>
+          </OrvaGlass>
+          <div style={{ padding: `${2 * r}px ${6 * r}px` }}>
+            <BumperGlyph isLeft={false} size={24 * r} />
+          </div>
+        </div>
+      </div>
+      <div data-status-pill="" style={{ position: 'absolute', top: 0, bottom: 0, right: 8 * r, display: 'flex', alignItems: 'center' }}>
+        <ScaleDownRight maxWidth={pillLimit}>
+          <OrvaGlass radius={(radii?.external ?? 14) * r} tint={scheme.surface} insets={{ left: 10, right: 10, top: 4, bottom: 4 }}>
+            <div style={{ display: 'flex', alignItems: 'center' }}>
+              <StandInNotificationBell />
+              <span style={{ width: 10 * r, flex: 'none' }} />
+              <span data-clock="" style={{ ...textStyle, color: toCss(scheme.onSurface) }}>
+                {clockText}
+              </span>
+              {battery ? (
+                <>
+                  <span style={{ width: 12 * r, flex: 'none' }} />
+                  <IconGlyph codePoint={batteryGlyph(batteryLevel, batteryState)} size={16 * r} color={batteryColor(batteryLevel, statusColors)} />
+                  <span style={{ width: 4 * r, flex: 'none' }} />
+                  <span data-battery="" style={{ ...textStyle, color: batteryTint }}>{`${batteryLevel}%`}</span>
+                </>
+              ) : null}
+            </div>
+          </OrvaGlass>
+        </ScaleDownRight>
+      </div>
+    </div>
+  );
+}
+
+/** The tab shell's header: a Header with the same inputs. */
+export function FixedHeader(props: HeaderProps) {
+  return <Header selectedTabIndex={props.selectedTabIndex} onTabSelected={props.onTabSelected} onSearch={props.onSearch} />;
+}
