@@ -1,0 +1,142 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { GamepadInputType } from '../../services/gamepad/gamepad_mapping';
+import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
+import { darkTheme } from '../../themes/builtin_themes';
+import { copyTheme, type ThemeData } from '../../themes/theme_data';
+import { ThemeDataContext } from '../../themes/theme_root';
+import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
+import { WestButtonGlyph } from '../glyphs/shoulder_glyphs';
+import { designScaleOf, StandInDesignScaleContext } from '../stand_in_design_scale';
+import { CoreFooter, FooterGap } from './core_footer';
+import { FooterLabelPill } from './footer_label_pill';
+import { GamepadControl, type GamepadControlProps } from './gamepad_control';
+
+afterEach(() => {
+  cleanup();
+  GamepadNavigation.resetStatics();
+});
+
+// One layout unit is one pixel, so lengths read as written.
+function Scene({ theme = darkTheme(), children }: { theme?: ThemeData; children: ReactNode }) {
+  return (
+    <StandInDesignScaleContext.Provider value={designScaleOf(640, 480)}>
+      <ThemeDataContext.Provider value={{ ...theme, extensions: theme.extensions }}>{children}</ThemeDataContext.Provider>
+    </StandInDesignScaleContext.Provider>
+  );
+}
+
+const control = (props: Partial<GamepadControlProps>) => (
+  <GamepadControl label="Play" backgroundColor={0xff223344} foregroundColor={0xffeeeeee} glyphAsset={GamepadGlyphs.a} {...props} />
+);
+const button = () => document.querySelector<HTMLButtonElement>('[data-gamepad-control]')!;
+const glyphs = () => [...document.querySelectorAll('[data-glyph]')].map((g) => g.getAttribute('data-glyph'));
+
+describe('GamepadControl', () => {
+  it('while busy shows a spinner instead of the glyph and ignores taps, its accessible button too', () => {
+    const onTap = vi.fn();
+    render(<Scene>{control({ busy: true, onTap, tooltip: 'Play the game' })}</Scene>);
+    expect(document.querySelector('[data-busy-spinner]')).not.toBeNull();
+    expect(glyphs()).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Play the game' }));
+    expect(onTap).not.toHaveBeenCalled();
+    expect(button().disabled).toBe(true);
+  });
+
+  it('runs its action on a tap, and only its own when it sits inside a tappable card', () => {
+    const onTap = vi.fn();
+    const onCard = vi.fn();
+    render(
+      <Scene>
+        <div onClick={onCard}>{control({ onTap })}</div>
+      </Scene>,
+    );
+    fireEvent.click(button());
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onCard).not.toHaveBeenCalled();
+    expect(button().tabIndex).toBe(-1);
+  });
+
+  it.each([
+    ['an empty label', { label: '' }, [GamepadGlyphs.a], false],
+    ['no glyph', { glyphAsset: null }, [], true],
+    ['glyph, icon and label', { icon: 0xe859 }, [GamepadGlyphs.a, 'U+E859'], true],
+  ])('with %s shows only what it has', (_, props, shownGlyphs, hasLabel) => {
+    render(<Scene>{control(props)}</Scene>);
+    expect(glyphs()).toEqual(shownGlyphs);
+    expect(document.querySelector('[data-control-label]') !== null).toBe(hasLabel);
+  });
+});
+
+describe('radii on a theme without corner radii', () => {
+  const bare = copyTheme(darkTheme(), { extensions: [] });
+  it('controls get 6, pills 24 and badges 12', () => {
+    render(
+      <Scene theme={bare}>
+        {control({})}
+        <FooterLabelPill label="SNES" badge="12" />
+      </Scene>,
+    );
+    expect(button().style.borderRadius).toBe('6px');
+    const pill = document.querySelector<HTMLElement>('[data-pill-label]')!.parentElement!;
+    expect(pill.style.borderRadius).toBe('24px');
+    expect(document.querySelector<HTMLElement>('[data-pill-badge]')!.style.borderRadius).toBe('12px');
+  });
+});
+
+describe('FooterLabelPill', () => {
+  it.each([
+    [null, '24px'],
+    ['34 games', '12px'],
+  ])('with badge %s has %s of space on its right', (badge, padding) => {
+    render(
+      <Scene>
+        <FooterLabelPill label="Super Nintendo" badge={badge} />
+      </Scene>,
+    );
+    expect(document.querySelector<HTMLElement>('[data-pill-label]')!.parentElement!.style.paddingRight).toBe(padding);
+    expect(document.querySelector('[data-pill-badge]')?.textContent ?? null).toBe(badge);
+  });
+});
+
+describe('CoreFooter', () => {
+  it('packs its controls at the right end when the left content is empty, and asks again on every render', () => {
+    let label = 'first';
+    const footer = () => (
+      <Scene>
+        <CoreFooter
+          buildLeftContent={() => (label === 'first' ? null : <FooterLabelPill label={label} />)}
+          buildControls={() => [control({ label: 'Options' }), <FooterGap key="gap" width={8} />, control({ label: label })]}
+        />
+      </Scene>
+    );
+    const { rerender } = render(footer());
+    const left = document.querySelector<HTMLElement>('[data-footer-left]')!;
+    expect(left.childElementCount).toBe(0);
+    expect(left.style.flexGrow).toBe('1');
+    const right = document.querySelector('[data-footer-controls]')!;
+    expect([...right.querySelectorAll('[data-control-label]')].map((l) => l.textContent)).toEqual(['Options', 'first']);
+    label = 'second';
+    rerender(footer());
+    expect(left.textContent).toBe('second');
+    expect([...right.querySelectorAll('[data-control-label]')].map((l) => l.textContent)).toEqual(['Options', 'second']);
+  });
+});
+
+describe('WestButtonGlyph', () => {
+  it('follows the controller mapping without leaving the screen', () => {
+    render(
+      <Scene>
+        <WestButtonGlyph builder={(path) => control({ glyphAsset: path })} />
+        <WestButtonGlyph builder={(path) => <span data-testid="path">{path}</span>} />
+      </Scene>,
+    );
+    expect(glyphs()).toEqual([GamepadGlyphs.x]);
+    act(() => {
+      GamepadNavigation.activeWestButton.value = GamepadInputType.buttonY;
+    });
+    expect(glyphs()).toEqual([GamepadGlyphs.y]);
+    expect(screen.getByTestId('path').textContent).toBe(GamepadGlyphs.y);
+  });
+});
