@@ -84,6 +84,16 @@ const SS_CONFIG_BASE = `CREATE TABLE IF NOT EXISTS user_screenscraper_config (
     updated_at TEXT DEFAULT CURRENT_TIMESTAMP
 )`;
 
+const SS_CONFIG_ROW = {
+  id: 1,
+  scrape_mode: 'new_only',
+  max_requests_per_minute: 10,
+  timeout_seconds: 30,
+  scrape_metadata: 1,
+  scrape_images: 1,
+  scrape_videos: 1,
+};
+
 function definitionOf(table: keyof typeof TABLE_DEFINITIONS, column: string): string {
   const line = TABLE_DEFINITIONS[table]
     .split('\n')
@@ -110,15 +120,10 @@ export async function ensureScreenScraperConfigColumns(db: DatabaseAdapter): Pro
     }
     const row = await db.query('user_screenscraper_config', { where: 'id = 1' });
     if (row.length === 0) {
-      await db.insert('user_screenscraper_config', {
-        id: 1,
-        scrape_mode: 'new_only',
-        max_requests_per_minute: 10,
-        timeout_seconds: 30,
-        scrape_metadata: 1,
-        scrape_images: 1,
-        scrape_videos: 1,
-      });
+      // A table made by an old upgrade step lacks the rate columns; the row gets the columns it has.
+      const present = await tableColumns(db, 'user_screenscraper_config');
+      const values = Object.fromEntries(Object.entries(SS_CONFIG_ROW).filter(([column]) => present.has(column)));
+      await db.insert('user_screenscraper_config', values);
     }
   } catch (error) {
     log().e(`Error ensuring ScreenScraper configuration integrity: ${errorText(error)}`);

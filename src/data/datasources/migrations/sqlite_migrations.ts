@@ -6,17 +6,19 @@
 import { LoggerService } from '../../../services/logger_service';
 import { SCHEMA_VERSION } from '../schema';
 import type { MigrationDb } from './migration_db';
-import { STEPS_5_TO_49 } from './steps_005_049';
+import { STEPS_5_TO_47 } from './steps_005_047';
+import { STEPS_48_49 } from './steps_048_049';
 import { STEPS_50_TO_104 } from './steps_050_104';
 import { STEPS_105_TO_147 } from './steps_105_147';
 import { STEPS_148_TO_191 } from './steps_148_191';
 
-export type MigrationStep = (db: MigrationDb) => Promise<void>;
+export type { MigrationStep } from './migration_steps';
+import type { MigrationStep } from './migration_steps';
 
 const log = (): LoggerService => LoggerService.instance;
 
 const STEPS: ReadonlyMap<number, MigrationStep> = new Map<number, MigrationStep>(
-  [STEPS_5_TO_49, STEPS_50_TO_104, STEPS_105_TO_147, STEPS_148_TO_191].flatMap((range) =>
+  [STEPS_5_TO_47, STEPS_48_49, STEPS_50_TO_104, STEPS_105_TO_147, STEPS_148_TO_191].flatMap((range) =>
     Object.entries(range).map(([version, step]) => [Number(version), step] as [number, MigrationStep]),
   ),
 );

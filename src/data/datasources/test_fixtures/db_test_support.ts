@@ -123,3 +123,43 @@ export async function withConnection<T>(path: string, use: (c: SqliteConnection)
 export async function userVersion(path: string): Promise<number> {
   return withConnection(path, async (c) => Number((await c.query('PRAGMA user_version'))[0].user_version), true);
 }
+
+/**
+ * The differences between two layouts, one text per difference, ignoring
+ * column order (columns added by ALTER TABLE always come last).
+ */
+export function layoutDifferences(upgraded: Layout, fresh: Layout): string[] {
+  const out: string[] = [];
+  const names = [...new Set([...Object.keys(upgraded), ...Object.keys(fresh)])].sort();
+  for (const name of names) {
+    const a = upgraded[name];
+    const b = fresh[name];
+    if (!a || !b) {
+      out.push(`${name}: table only in the ${a ? 'upgraded' : 'fresh'} file`);
+      continue;
+    }
+    const columns = [...new Set([...a.columns, ...b.columns])].sort();
+    for (const column of columns) {
+      const x = a.columnFacts[column];
+      const y = b.columnFacts[column];
+      if (!x || !y) {
+        out.push(`${name}.${column}: column only in the ${x ? 'upgraded' : 'fresh'} file`);
+        continue;
+      }
+      for (const key of ['type', 'notnull', 'dflt_value', 'pk'] as const) {
+        if (x[key] !== y[key]) out.push(`${name}.${column}: ${key} ${String(x[key])} upgraded, ${String(y[key])} fresh`);
+      }
+      if (a.collations[column] !== b.collations[column]) {
+        out.push(`${name}.${column}: collation ${a.collations[column] || 'none'} upgraded, ${b.collations[column] || 'none'} fresh`);
+      }
+    }
+    for (const [kind, left, right] of [
+      ['index', a.indexes, b.indexes],
+      ['foreign key', a.foreignKeys, b.foreignKeys],
+    ] as const) {
+      for (const item of left) if (!right.includes(item)) out.push(`${name}: ${kind} only in the upgraded file: ${item}`);
+      for (const item of right) if (!left.includes(item)) out.push(`${name}: ${kind} only in the fresh file: ${item}`);
+    }
+  }
+  return out;
+}
