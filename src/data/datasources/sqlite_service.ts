@@ -9,7 +9,7 @@ import { joinPath } from '../../utils/file_utils';
 import { getClock } from '../../utils/clock';
 import { platformAssetReader, type AssetReader } from './data_assets';
 import { AccessGate, DatabaseAdapter, PASS_ANY_HOLD, type HoldToken, type Row } from './database_adapter';
-import { ensureIndexes, onCreate } from './database_creation';
+import { ensureIndexes, executeSqlFileOptimized, onCreate } from './database_creation';
 import { findDuplicateUserDefaults, fixEmulatorDefaults, logEmulatorDefaultAnomalies, runRepairs } from './database_repairs';
 import { MigrationDb } from './migrations/migration_db';
 import { onUpgrade } from './migrations/sqlite_migrations';
@@ -160,6 +160,14 @@ export class SqliteService {
 
   static fixEmulatorDefaults(db: DatabaseAdapter): Promise<void> {
     return fixEmulatorDefaults(db);
+  }
+
+  /**
+   * Runs the shipped RetroAchievements seed asset in one batch, inside the
+   * caller's transaction when `db` is a TransactionAdapter.
+   */
+  static executeSqlFileOptimized(db: DatabaseAdapter): Promise<void> {
+    return executeSqlFileOptimized(db, SqliteService.instance.readAsset);
   }
 
   private options: SqliteServiceOptions;
