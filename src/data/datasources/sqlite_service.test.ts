@@ -108,6 +108,42 @@ describe('a first start on an empty folder', () => {
     expect(log.at('I')).toEqual(expect.arrayContaining(['SQlite database init v191', `Database path: ${dbPath()}`, 'Database version: 0', 'Database initialized']));
   });
 
+  it('keeps its single-row tables single, cascades a system away, and compares ROM paths without case', async () => {
+    const s = service();
+    const db = await s.database;
+    for (const table of ['user_config', 'user_screenscraper_credentials', 'user_screenscraper_config', 'user_romm_config']) {
+      await expect(db.insert(table, { id: 2 }), table).rejects.toThrow(/CHECK constraint/);
+    }
+    await db.execute(`
+      INSERT INTO app_systems (id, real_name, folder_name) VALUES ('nes', 'NES', 'nes');
+      INSERT INTO app_system_folders (system_id, folder_name) VALUES ('nes', 'famicom');
+      INSERT INTO app_system_extensions (system_id, extension) VALUES ('nes', '.nes');
+      INSERT INTO app_emulators (unique_identifier, os_id, system_id, name) VALUES ('mesen', 2, 'nes', 'Mesen');
+      INSERT INTO user_detected_systems (app_system_id) VALUES ('nes');
+      INSERT INTO user_system_settings (app_system_id) VALUES ('nes');
+      INSERT INTO user_roms (app_system_id, filename, rom_path) VALUES ('nes', 'Zelda.nes', '/roms/Zelda.nes');
+      INSERT INTO user_screenscraper_metadata (app_system_id, filename) VALUES ('nes', 'Zelda.nes');
+      INSERT INTO user_screenscraper_system_config (app_system_id) VALUES ('nes');
+      INSERT INTO user_collections (id, name) VALUES ('c', 'C');
+      INSERT INTO user_collection_items (collection_id, rom_path) VALUES ('c', '/ROMS/zelda.NES');
+      INSERT INTO app_ra_game_list (game_id, title, console_id, console_name, hash) VALUES (1, 'Z', 7, 'NES', 'a'), (1, 'Z', 7, 'NES', 'b');
+      INSERT INTO user_rom_folders (path) VALUES ('/Roms'), ('/roms');
+    `);
+    await expect(db.insert('user_roms', { app_system_id: 'nes', filename: 'z', rom_path: '/ROMS/ZELDA.NES' })).rejects.toThrow(/UNIQUE/);
+    await db.insert('user_custom_save_folders', { system_folder_name: 'psp', emulator_slug: 'ppsspp', folder_path: '/a' });
+    await expect(db.insert('user_custom_save_folders', { system_folder_name: 'PSP', emulator_slug: 'ppsspp', folder_path: '/b' })).rejects.toThrow(/UNIQUE/);
+
+    await db.delete('user_roms', { where: 'rom_path = ?', whereArgs: ['/roms/zelda.nes'] });
+    expect(await db.query('user_collection_items')).toEqual([]);
+    await db.delete('app_systems', { where: "id = 'nes'" });
+    for (const table of ['app_system_folders', 'app_system_extensions', 'app_emulators', 'user_detected_systems', 'user_system_settings', 'user_screenscraper_metadata', 'user_screenscraper_system_config']) {
+      expect(await db.query(table), table).toEqual([]);
+    }
+    expect(await db.rawQuery('SELECT path FROM user_rom_folders')).toEqual([{ path: '/Roms' }, { path: '/roms' }]);
+    expect(await db.rawQuery("SELECT hash FROM app_ra_game_list WHERE title = 'Z'")).toEqual([{ hash: 'a' }, { hash: 'b' }]);
+    await s.close();
+  });
+
   it('serves the settings readers before and after the first saved row', async () => {
     const s = service();
     expect(await s.getUserConfig()).toBeNull();
