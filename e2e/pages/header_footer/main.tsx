@@ -1,0 +1,144 @@
+// The header and a footer bar over a themed screen of system cards, on a fake
+// clock that the test moves with `__advance`. The battery reads a fixed level
+// so screenshots do not depend on the machine.
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { LocalizationEngine } from '../../../src/l10n/app_locale';
+import { L10nProvider, useL10n } from '../../../src/l10n/l10n_context';
+import { ThemeProvider } from '../../../src/providers/theme_provider';
+import { CustomThemeService } from '../../../src/services/custom_theme_service';
+import { ValueNotifier } from '../../../src/services/gamepad/gamepad_navigation';
+import { toCss } from '../../../src/themes/color';
+import { ManualPlatformBrightness } from '../../../src/themes/platform_brightness';
+import { ThemeRoot, useThemeData } from '../../../src/themes/theme_root';
+import { FakeClock, setClock } from '../../../src/utils/clock';
+import { BackSwipeZone } from '../../../src/widgets/back_swipe_zone';
+import { CoreFooter, FooterGap } from '../../../src/widgets/footer/core_footer';
+import { FooterLabelPill } from '../../../src/widgets/footer/footer_label_pill';
+import { GamepadControl } from '../../../src/widgets/footer/gamepad_control';
+import { GamepadGlyphs } from '../../../src/widgets/glyphs/gamepad_glyphs';
+import { Header, HeaderEnvironmentScope, type HeaderEnvironment } from '../../../src/widgets/header/header';
+import { NavTab, StandInAppLifecycle } from '../../../src/widgets/header/header_stand_ins';
+import { OrvaGlass } from '../../../src/widgets/orva_glass';
+import { useDesignScale } from '../../../src/widgets/stand_in_design_scale';
+import { StandInSettingsHolder, StandInSettingsHolderScope, type WidgetSettingsRecord } from '../../../src/widgets/stand_in_settings';
+
+const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
+setClock(clock);
+
+const settings = new StandInSettingsHolder({ orvaglassBlur: 2, orvaglassTransparency: 10, orvaglassBorderWidth: 2 });
+
+const environment: HeaderEnvironment = {
+  battery: {
+    readLevel: async () => 76,
+    watchState: async (listener) => {
+      listener('discharging');
+      return () => {};
+    },
+  },
+  lifecycle: new StandInAppLifecycle(),
+  deviceScreenOn: new ValueNotifier(true),
+  isTelevision: async () => false,
+  syncManager: null,
+};
+
+const SYSTEMS = ['Super Nintendo', 'Mega Drive', 'PlayStation', 'Game Boy Advance', 'Nintendo 64', 'Arcade', 'Dreamcast', 'PC Engine'];
+const HUES = [12, 48, 96, 160, 200, 250, 290, 330];
+
+let selectTab: (index: number) => void = () => {};
+
+function Cards() {
+  const { r } = useDesignScale();
+  const theme = useThemeData();
+  return (
+    <div style={{ position: 'absolute', inset: `${40 * r}px ${16 * r}px ${40 * r}px`, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 12 * r }}>
+      {SYSTEMS.map((name, i) => (
+        <div
+          key={name}
+          style={{
+            borderRadius: 14 * r,
+            background: `linear-gradient(135deg, hsl(${HUES[i]} 70% 45%), hsl(${HUES[i] + 40} 60% 25%))`,
+            display: 'flex',
+            alignItems: 'flex-end',
+            padding: 10 * r,
+            color: '#fff',
+            fontFamily: 'var(--font-family)',
+            fontSize: 14 * r,
+            boxShadow: `0 ${2 * r}px ${6 * r}px ${toCss(theme.colorScheme.shadow)}`,
+          }}
+        >
+          {name}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function Screen() {
+  const { t } = useL10n();
+  const scheme = useThemeData().colorScheme;
+  const [selected, setSelected] = useState<number>(NavTab.systems);
+  selectTab = setSelected;
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <Cards />
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
+        <Header selectedTabIndex={selected} onTabSelected={setSelected} onSearch={selected === NavTab.systems ? () => {} : null} />
+      </div>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <OrvaGlass radius={0} style={{ width: '100%' }}>
+          <CoreFooter
+            buildLeftContent={() => <FooterLabelPill label="Super Nintendo" badge={`34 ${t('games')}`} />}
+            buildControls={() => [
+              <GamepadControl key="options" glyphAsset={GamepadGlyphs.menu} label={t('hint_options')} backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />,
+              <FooterGap key="gap" width={8} />,
+              <GamepadControl key="enter" glyphAsset={GamepadGlyphs.a} label={t('enter')} backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} />,
+            ]}
+          />
+        </OrvaGlass>
+      </div>
+      <BackSwipeZone />
+    </div>
+  );
+}
+
+declare global {
+  interface Window {
+    __advance(ms: number): Promise<void>;
+    __selectTab(index: number): void;
+    __settings(changes: Partial<WidgetSettingsRecord>): void;
+    __ready: boolean;
+  }
+}
+
+window.__advance = (ms) => clock.advance(ms);
+window.__selectTab = (index) => selectTab(index);
+window.__settings = (changes) => settings.update(changes);
+
+async function start(): Promise<void> {
+  const engine = new LocalizationEngine({ load: async () => null, save: async () => {} });
+  await engine.start({ startLanguage: 'en', deviceLocale: null });
+  const themes = await ThemeProvider.create({
+    themeNames: { getThemeName: async () => 'tokyo_night', updateThemeName: async () => {} },
+    customThemes: new CustomThemeService(async () => {
+      throw new Error('no user-data folder on this page');
+    }),
+    brightness: new ManualPlatformBrightness(true),
+    saveStartupCache: async () => {},
+  });
+  createRoot(document.getElementById('root')!).render(
+    <L10nProvider engine={engine}>
+      <ThemeRoot provider={themes}>
+        <StandInSettingsHolderScope holder={settings}>
+          <HeaderEnvironmentScope environment={environment}>
+            <Screen />
+          </HeaderEnvironmentScope>
+        </StandInSettingsHolderScope>
+      </ThemeRoot>
+    </L10nProvider>,
+  );
+  await document.fonts.ready;
+  window.__ready = true;
+}
+
+void start();
