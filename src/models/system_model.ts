@@ -7,6 +7,7 @@
 // the record form that `toJson` writes (camelCase keys, true/false).
 import { SystemFolderNames } from '../constants/system_folder_names';
 import { OrvaSyncConfig } from './orvasync_config';
+import { RaHashPolicy } from './ra_hash_policy';
 import { flagTrueOrOne, isJsonMap, parseIntText, pick, textList, textOf, type JsonMap } from './lenient_json';
 
 export const DEFAULT_SYSTEM_COLOR = '#2697FF';
@@ -314,6 +315,11 @@ export class SystemModel {
       // fall through to the folder name
     }
     return SystemFolderNames.rowSystemFolder(this.folderName);
+  }
+
+  /** The ROM-hash rule built from the stored algorithm and match-mode names. */
+  get raHashPolicy(): RaHashPolicy {
+    return RaHashPolicy.fromNames(this.raHashAlgo, this.raHashMode);
   }
 
   /** `color` as ARGB; the default blue when it is not hexadecimal. */
