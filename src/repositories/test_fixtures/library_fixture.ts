@@ -1,0 +1,45 @@
+// A library database for the repository tests: a newly created file in a
+// temporary user-data folder, filled from library.sql.
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import { createTestPlatform, type TestPlatform } from '../../../host/testing';
+import type { DatabaseAdapter, Row, SqlArgs } from '../../data/datasources/database_adapter';
+import { SqliteService } from '../../data/datasources/sqlite_service';
+import { captureLog, type CapturedLog } from '../../data/datasources/test_fixtures/log_capture';
+import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { LoggerService } from '../../services/logger_service';
+
+export interface FixtureLibrary {
+  tp: TestPlatform;
+  db: DatabaseAdapter;
+  log: CapturedLog;
+  rows(sql: string, args?: SqlArgs): Promise<Row[]>;
+  /** The values of one column of a query, in row order. */
+  column(sql: string, args?: SqlArgs): Promise<unknown[]>;
+  close(): Promise<void>;
+}
+
+export async function openFixtureLibrary(): Promise<FixtureLibrary> {
+  const tp = await createTestPlatform();
+  await LoggerService.resetInstance();
+  const log = captureLog();
+  await SqliteService.resetInstance();
+  SqliteService.configure({ readAsset: async () => '' });
+  SystemCatalogue.clearCachedSystems();
+  const db = await SqliteService.getDatabase();
+  await db.execute(await fs.readFile(path.join(__dirname, 'library.sql'), 'utf8'));
+  const rows = (sql: string, args: SqlArgs = []): Promise<Row[]> => db.rawQuery(sql, args);
+  return {
+    tp,
+    db,
+    log,
+    rows,
+    column: async (sql, args) => (await rows(sql, args)).map((r) => Object.values(r)[0]),
+    async close() {
+      log.restore();
+      SystemCatalogue.clearCachedSystems();
+      await SqliteService.resetInstance();
+      await tp.dispose();
+    },
+  };
+}
