@@ -2,11 +2,10 @@
 // a fresh test platform per test, the shared service opened on its user-data
 // folder, the log captured, and everything closed afterwards. With `assets`,
 // the platform's assets folder is a fresh folder the test fills itself.
-import * as fs from 'node:fs';
-import * as path from 'node:path';
 import { createTestPlatform, type TestPlatform } from '../../../../host/testing';
 import { setPlatform, type Platform } from '../../../platform';
 import { LoggerService } from '../../../services/logger_service';
+import { joinPath } from '../../../utils/file_utils';
 import { SqliteService } from '../sqlite_service';
 import { captureLog, type CapturedLog } from './log_capture';
 
@@ -31,8 +30,8 @@ export function useSharedServicePlatform(options: { assets?: boolean } = {}): Sh
     context.log = captureLog();
     context.assetsDir = context.tp.assetsDir;
     if (options.assets) {
-      context.assetsDir = path.join(context.tp.profileDir, 'assets');
-      fs.mkdirSync(path.join(context.assetsDir, 'data'), { recursive: true });
+      context.assetsDir = joinPath(context.tp.profileDir, 'assets');
+      await context.tp.platform.files.mkdir(joinPath(context.assetsDir, 'data'), { recursive: true });
       setPlatform(withAssetsFolder(context.tp.platform, context.assetsDir));
     }
     SqliteService.configure({ userDataPath: async () => context.tp.userDataDir });

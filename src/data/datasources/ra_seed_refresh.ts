@@ -1,0 +1,131 @@
+// Keeps app_ra_game_list in step with the RetroAchievements seed that ships
+// with the app. The seed's header stamp, stored in the settings row after a
+// completed re-seed, saves the work at every other start; the consoles whose
+// lists were refreshed live (app_ra_catalogue_sync) keep those rows through
+// a re-seed. The seed is read only from the app's own assets folder.
+import { platform } from '../../platform';
+import { LoggerService, errorText } from '../../services/logger_service';
+import { joinPath } from '../../utils/file_utils';
+import { platformAssetReader } from './data_assets';
+import { executeSqlFileOptimized } from './database_creation';
+import { RA_SEED_ASSET } from './schema';
+import { SettingsRow } from './settings_row';
+import { SqliteService } from './sqlite_service';
+
+const STAMP_PREFIX = '-- Auto-generated on ';
+/** Only the start of the seed is searched for its stamp. */
+const STAMP_SCAN_BYTES = 512;
+
+const log = (): LoggerService => LoggerService.instance;
+
+/** The stamp line among the first 512 bytes (each byte one character), trimmed; empty when there is none. */
+export function seedStampOf(bytes: Uint8Array): string {
+  const head = bytes.subarray(0, Math.min(bytes.length, STAMP_SCAN_BYTES));
+  let text = '';
+  for (const byte of head) text += String.fromCharCode(byte);
+  const line = text.split('\n').find((l) => l.startsWith(STAMP_PREFIX));
+  return line === undefined ? '' : line.trim();
+}
+
+async function seedAssetPath(): Promise<string> {
+  const assets = (await platform().device.paths()).assets;
+  return joinPath(assets, ...RA_SEED_ASSET.split('/'));
+}
+
+export class RaSeedRefresh {
+  private static refreshed = false;
+
+  /**
+   * True after a completed re-seed in this run: every library match then
+   * re-matches the stored hashes against the table. Nothing resets it.
+   */
+  static get raSeedRefreshed(): boolean {
+    return RaSeedRefresh.refreshed;
+  }
+
+  /** @internal Tests start each case as a fresh run. */
+  static resetForTests(): void {
+    RaSeedRefresh.refreshed = false;
+  }
+
+  /** The seed asset's stamp, or empty when it has none or cannot be read. */
+  static async readRaSeedStamp(): Promise<string> {
+    try {
+      return seedStampOf(await platform().files.readRange(await seedAssetPath(), 0, STAMP_SCAN_BYTES));
+    } catch (error) {
+      log().w(`Could not read RA seed stamp, will re-seed: ${errorText(error)}`);
+      return '';
+    }
+  }
+
+  /** The stamp of the seed whose rows are in the table; empty when the row or value is missing. */
+  static async getRaSeedStamp(): Promise<string> {
+    const value = (await SqliteService.getUserConfig())?.ra_seed_stamp;
+    return value === null || value === undefined ? '' : String(value);
+  }
+
+  static updateRaSeedStamp(stamp: string): Promise<void> {
+    return SettingsRow.saveUserConfig({ raSeedStamp: stamp });
+  }
+
+  /** Re-seeds the game list when the seed changed or the table is empty. Never fails. */
+  static async refreshRetroAchievementsData(): Promise<void> {
+    let assetStamp = '';
+    try {
+      const db = await SqliteService.getDatabase();
+      assetStamp = await RaSeedRefresh.readRaSeedStamp();
+      let storedStamp = '';
+      try {
+        storedStamp = await RaSeedRefresh.getRaSeedStamp();
+      } catch (error) {
+        log().w(`Could not read the stored RA seed stamp, will re-seed: ${errorText(error)}`);
+      }
+
+      if (assetStamp !== '' && assetStamp === storedStamp) {
+        const rows = await db.rawQuery('SELECT COUNT(*) AS c FROM app_ra_game_list');
+        const count = Number(rows[0]?.c ?? 0) || 0;
+        if (count > 0) {
+          log().i(`RetroAchievements seed unchanged (${assetStamp}, ${count} rows) - skipping re-seed.`);
+          return;
+        }
+        log().w('RetroAchievements seed stamp matched but table is empty - re-seeding.');
+      }
+
+      await db.transaction(async (txn) => {
+        log().i('Refreshing local RetroAchievements game database...');
+        const hasSync =
+          (await txn.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'app_ra_catalogue_sync'")).length > 0;
+        if (hasSync) {
+          await txn.execute('DROP TABLE IF EXISTS temp.ra_live_seed_backup');
+          await txn.execute(
+            'CREATE TEMP TABLE ra_live_seed_backup AS SELECT * FROM app_ra_game_list WHERE console_id IN (SELECT console_id FROM app_ra_catalogue_sync)',
+          );
+        }
+        await txn.execute('DELETE FROM app_ra_game_list');
+        await executeSqlFileOptimized(txn, platformAssetReader());
+        if (hasSync) {
+          await txn.execute('DELETE FROM app_ra_game_list WHERE console_id IN (SELECT console_id FROM app_ra_catalogue_sync)');
+          await txn.execute('INSERT INTO app_ra_game_list SELECT * FROM ra_live_seed_backup');
+          await txn.execute('DROP TABLE ra_live_seed_backup');
+        }
+      });
+    } catch (error) {
+      log().e('Failed to refresh RetroAchievements data', { error, stackTrace: (error as Error)?.stack });
+      return;
+    }
+
+    await RaSeedRefresh.recordStamp(assetStamp);
+    RaSeedRefresh.refreshed = true;
+    log().i('RetroAchievements database synchronized successfully.');
+  }
+
+  private static async recordStamp(stamp: string): Promise<void> {
+    // Without a stamp nothing is stored, so the next start re-seeds again.
+    if (stamp === '') return;
+    try {
+      await RaSeedRefresh.updateRaSeedStamp(stamp);
+    } catch (error) {
+      log().w(`Could not record the RA seed stamp: ${errorText(error)}`);
+    }
+  }
+}
