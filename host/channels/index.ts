@@ -7,6 +7,8 @@
 import './game_saf';
 import './game_device';
 import './game_core';
+import './game_packages';
+import '../audio_tags';
 
 export { buildChannelMethods, registerChannelModule } from './registry';
 export type { ChannelMethods, ChannelModule, HostContext, HostMethod } from './registry';
