@@ -6,8 +6,9 @@ import { platform, FileSystemError } from '../platform';
 import { CUSTOM_SFX_FOLDER, CustomSfx, SoundFormatError, isCustomSfxPath } from '../models/custom_sfx';
 import { getClock } from '../utils/clock';
 import { joinPath, safeJoin, writeChunksToFile } from '../utils/file_utils';
-import { LoggerService } from './logger_service';
 import { SafDirectoryService, isContentUri } from './saf_directory_service';
+// Used only when an import runs, so the two modules may import each other.
+import { SfxService } from './sfx_service';
 
 export const CUSTOM_SFX_EXTENSIONS: readonly string[] = ['.wav', '.mp3', '.ogg', '.flac'];
 /** 5 MiB. */
@@ -17,15 +18,8 @@ const CHUNK_BYTES = 256 * 1024;
 /** Checks that a sound file decodes and is short enough; raises a `SoundFormatError` ("invalid", "duration") otherwise. */
 export type ClipValidator = (absolutePath: string) => Promise<void>;
 
-/**
- * Stand-in until the sound-effect service can decode clips: accepts every
- * staged file (staging has already refused empty and oversized ones). A clip
- * that does not decode or is too long then simply leaves the built-in sound in
- * effect when the sounds load.
- */
-export const StandInClipValidator: ClipValidator = async (absolutePath) => {
-  LoggerService.instance.d(`[StandInClipValidator] not checked: ${absolutePath}`);
-};
+/** The sound-effect service's check: decodes the clip once on the audio engine. */
+const sfxClipValidator: ClipValidator = (absolutePath) => SfxService.instance.validateClip(absolutePath);
 
 /** The extension of a display name, lower-cased, with its dot; "" when it has none. */
 export function extensionOf(displayName: string): string {
@@ -84,7 +78,7 @@ export class CustomSfxRepository {
 export class CustomSfxImportService {
   constructor(
     private readonly repository: CustomSfxRepository,
-    private readonly validate: ClipValidator = StandInClipValidator,
+    private readonly validate: ClipValidator = sfxClipValidator,
   ) {}
 
   /** Stages and checks a picked file; the new record, or the failure (and no copy left behind). */

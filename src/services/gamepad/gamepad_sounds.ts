@@ -1,6 +1,6 @@
-// The three sounds the input handler plays. The sound-effect service plugs in
-// here with `setNavigationSounds`; until it exists a silent stand-in answers.
-import { LoggerService } from '../logger_service';
+// The three sounds the input handler plays: the sound-effect service, unless a
+// test installs its own with `setNavigationSounds`.
+import { SfxService } from '../sfx_service';
 
 /** What the input handler needs of the sound-effect service. Calls never wait and never fail. */
 export interface NavigationSounds {
@@ -9,26 +9,13 @@ export interface NavigationSounds {
   playBackSound(): void;
 }
 
-/** Silent stand-in for the sound-effect service; notes each sound at debug level. */
-export class StandInSfxService implements NavigationSounds {
-  playNavSound(): void {
-    LoggerService.instance.d('[StandInSfxService] nav');
-  }
-  playEnterSound(): void {
-    LoggerService.instance.d('[StandInSfxService] enter');
-  }
-  playBackSound(): void {
-    LoggerService.instance.d('[StandInSfxService] back');
-  }
-}
-
-let sounds: NavigationSounds = new StandInSfxService();
+let sounds: NavigationSounds | null = null;
 
 export function navigationSounds(): NavigationSounds {
-  return sounds;
+  return sounds ?? SfxService.instance;
 }
 
-/** Installs the sound-effect service (null puts the stand-in back). */
+/** Installs other sounds (null puts the sound-effect service back). */
 export function setNavigationSounds(next: NavigationSounds | null): void {
-  sounds = next ?? new StandInSfxService();
+  sounds = next;
 }
