@@ -86,7 +86,12 @@ export interface GameChannelCalls {
   /** Null: the host cannot tell. */
   isCoreInstalled: { args: { packageName: string; coreFilename: string; forceRefresh?: boolean }; answer: boolean };
   // App update
-  installApk: { args: { filePath: string }; answer: unknown };
+  /**
+   * `sha256`: the digest the release listed. A host opens the file once,
+   * checks the digest on that handle and installs from the same handle, so the
+   * bytes installed are the bytes checked.
+   */
+  installApk: { args: { filePath: string; sha256?: string }; answer: unknown };
   // Play session
   syncDeviceScreenState: { args: NoArgs; answer: unknown };
   // Device and storage facts, permissions, sharing, screenshots
@@ -126,6 +131,8 @@ export const GameChannelErrorCode = {
   /** The install permission is missing. */
   permissionDenied: 'PERMISSION_DENIED',
   intentError: 'INTENT_ERROR',
+  /** The device cannot do this at all (a desktop host asked to install an Android package). */
+  unsupported: 'UNSUPPORTED',
   /** The platform folder picker could not open. */
   pickerFailed: 'PICKER_FAILED',
 } as const;

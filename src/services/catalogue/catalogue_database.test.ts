@@ -9,7 +9,7 @@ import { launchFacts } from './catalogue_sync';
 import { GameRows } from './game_rows';
 import { JsonConfigService } from './json_config_service';
 import { SystemCatalogue } from './system_catalogue';
-import { StandInSystemsUpdateService } from './systems_cache';
+import { DownloadedSystemsCache } from '../systems_update_service';
 
 // A RetroAchievements game listed under two hashes, as the real list does.
 const RA_SEED = [
@@ -97,7 +97,7 @@ beforeEach(async () => {
   SqliteService.configure({ readAsset: async () => RA_SEED });
   assetsDir = path.join(tp.profileDir, 'assets');
   setAssetSource(new FolderAssetSource(assetsDir));
-  JsonConfigService.setInstance(new JsonConfigService(new StandInSystemsUpdateService(async () => '', async () => tp.userDataDir)));
+  JsonConfigService.setInstance(new JsonConfigService(new DownloadedSystemsCache(async () => '', async () => tp.userDataDir)));
   SystemCatalogue.clearCachedSystems();
   db = await SqliteService.getDatabase();
 });

@@ -6,7 +6,7 @@ import { LoggerService } from '../logger_service';
 import { FolderAssetSource, setAssetSource } from './asset_source';
 import { DIGEST_RECORD_FILE, DefinitionDigests } from './definition_digests';
 import { JsonConfigService } from './json_config_service';
-import { StandInSystemsUpdateService } from './systems_cache';
+import { DownloadedSystemsCache } from '../systems_update_service';
 
 let tp: TestPlatform;
 let assetsDir: string;
@@ -36,7 +36,7 @@ async function recordCache(names: string[]): Promise<void> {
 }
 
 function service(): JsonConfigService {
-  return new JsonConfigService(new StandInSystemsUpdateService(async () => storedVersion, async () => tp.userDataDir));
+  return new JsonConfigService(new DownloadedSystemsCache(async () => storedVersion, async () => tp.userDataDir));
 }
 
 const warnings = (): string[] => printed.filter((l) => l.includes('[W]'));

@@ -8,12 +8,12 @@ import { EmulatorDefinition } from '../../models/emulator_definition';
 import { isJsonMap, type JsonMap } from '../../models/lenient_json';
 import { SystemConfiguration } from '../../models/system_configuration';
 import { SystemModel } from '../../models/system_model';
-import { SqliteService } from '../../data/datasources/sqlite_service';
 import { platform } from '../../platform';
 import { LoggerService, errorText } from '../logger_service';
 import { assets } from './asset_source';
 import { DefinitionDigests, isReservedDefinitionName } from './definition_digests';
-import { StandInSystemsUpdateService, type SystemsCacheLookup } from './systems_cache';
+import { SystemsUpdateService } from '../systems_update_service';
+import type { SystemsCacheLookup } from './systems_cache';
 
 export const SHIPPED_SYSTEMS_FOLDER = 'assets/systems/';
 export const SYSTEM_ART_FOLDER = 'assets/images/systems/';
@@ -110,7 +110,7 @@ export class JsonConfigService {
   }
 
   constructor(
-    private readonly cache: SystemsCacheLookup = new StandInSystemsUpdateService(() => SqliteService.getSystemsVersion()),
+    private readonly cache: SystemsCacheLookup = SystemsUpdateService.cache,
   ) {}
 
   /** Every readable definition file as a configuration; never fails. */

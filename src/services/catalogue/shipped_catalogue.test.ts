@@ -10,7 +10,7 @@ import { LoggerService } from '../logger_service';
 import { normalizeExtension } from '../../models/emulator_definition';
 import { JsonConfigService, systemArtName } from './json_config_service';
 import { SystemCatalogue } from './system_catalogue';
-import { StandInSystemsUpdateService } from './systems_cache';
+import { DownloadedSystemsCache } from '../systems_update_service';
 
 const VIRTUAL = ['all', 'favorites', 'collections', 'music', 'android', 'android_games'];
 const HASH_ALGORITHMS = ['file', 'nes', 'snes', 'ds', 'n64', 'lynx', 'atari7800', 'arduboy', 'arcade', 'psx', 'ps2', 'psp', 'segacd', 'saturn', 'pcecd'];
@@ -93,7 +93,7 @@ beforeAll(async () => {
   tp = await createTestPlatform();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await LoggerService.resetInstance();
-  JsonConfigService.setInstance(new JsonConfigService(new StandInSystemsUpdateService(async () => '', async () => tp.userDataDir)));
+  JsonConfigService.setInstance(new JsonConfigService(new DownloadedSystemsCache(async () => '', async () => tp.userDataDir)));
   const load = await JsonConfigService.instance.loadCatalogue();
   configurations = load.configurations;
   unreadFiles = load.unreadFiles;

@@ -1,13 +1,7 @@
 // What the catalogue loader asks of the downloaded definition set: where the
 // cache folder is, whether a file has a cached copy, and whether the cached
-// set is newer than the shipped one. The definition updater owns these
-// lookups; until it is in the tree, `StandInSystemsUpdateService` answers them
-// the same way from the user-data folder, the shipped manifest and the
-// version stored in the settings row.
-import { platform } from '../../platform';
-import { ConfigService } from '../config_service';
-import { LoggerService, errorText } from '../logger_service';
-import { joinPath, isSafeFileName } from '../../utils/file_utils';
+// set is newer than the shipped one. The definition updater answers these
+// lookups (`DownloadedSystemsCache` in ../systems_update_service.ts).
 import { assets } from './asset_source';
 
 export const SYSTEMS_CACHE_FOLDER = 'systems';
@@ -44,41 +38,5 @@ export async function readShippedSetVersion(): Promise<string> {
     return typeof v === 'string' ? v : JSON.stringify(v);
   } catch {
     return '';
-  }
-}
-
-export class StandInSystemsUpdateService implements SystemsCacheLookup {
-  constructor(
-    private readonly storedSetVersion: () => Promise<string>,
-    private readonly userDataPath: () => Promise<string> = () => ConfigService.getUserDataPath(),
-  ) {}
-
-  async getCacheDir(): Promise<string> {
-    const dir = joinPath(await this.userDataPath(), SYSTEMS_CACHE_FOLDER);
-    await platform().files.mkdir(dir, { recursive: true });
-    return dir;
-  }
-
-  async getCachedSystemPath(fileName: string): Promise<string | null> {
-    try {
-      if (!isSafeFileName(fileName)) return null;
-      const path = joinPath(await this.getCacheDir(), fileName);
-      const stat = await platform().files.stat(path);
-      return stat?.kind === 'file' ? path : null;
-    } catch {
-      return null;
-    }
-  }
-
-  async cacheIsNewerThanBundle(): Promise<boolean> {
-    try {
-      const shipped = await readShippedSetVersion();
-      const stored = await this.storedSetVersion();
-      if (shipped === '' || stored === '' || shipped === stored) return false;
-      return compareSetVersions(stored, shipped) >= 0;
-    } catch (error) {
-      LoggerService.instance.w(`SystemsUpdateService: cacheIsNewerThanBundle error: ${errorText(error)}`);
-      return false;
-    }
   }
 }

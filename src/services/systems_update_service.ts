@@ -1,0 +1,653 @@
+// The downloaded set of system definition files: which set is in force, the
+// cache lookups of the catalogue loader, the check against the remote
+// manifest and the download of a new set; and the one check–offer–download–
+// rescan cycle that start-up and the settings page share.
+//
+// A downloaded set decides which programs start with which arguments, so a
+// new set is fetched into a staging folder, every file parsed and checked
+// before it is kept, and the set switches over only when every file arrived:
+// the files move into the cache folder and their digest record is written
+// (the loader uses a cached file only when it matches the record).
+import { SettingsRow } from '../data/datasources/settings_row';
+import { SqliteService } from '../data/datasources/sqlite_service';
+import { tr } from '../l10n';
+import { platform } from '../platform';
+import { runBounded } from '../utils/concurrency';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { getClock } from '../utils/clock';
+import { isSafeFileName, joinPath, writeFileAtomically } from '../utils/file_utils';
+import type { DialogContext } from '../widgets/update_dialogs/dialog_context';
+import { RootDialogContext } from '../widgets/update_dialogs/dialog_context';
+import { addressBelow, jsonBody, requestWithin, UpdateAddressSettings } from './app_update_service';
+import { DefinitionDigests, DIGEST_RECORD_FILE, isReservedDefinitionName } from './catalogue/definition_digests';
+import { compareSetVersions, readShippedSetVersion, SYSTEMS_CACHE_FOLDER, type SystemsCacheLookup } from './catalogue/systems_cache';
+import { ConfigService } from './config_service';
+import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from './global_notification_service';
+import { LoggerService, errorText } from './logger_service';
+
+const log = (): LoggerService => LoggerService.instance;
+
+const MANIFEST_PATH = 'main/assets/manifest.json';
+const REMOTE_SYSTEMS_FOLDER = 'main/assets/systems';
+const LISTING_PATH = 'contents/assets/systems';
+const MANIFEST_LIMIT_MS = 10_000;
+const FILE_LIMIT_MS = 15_000;
+const MANIFEST_MAX_BYTES = 1024 * 1024;
+const FILE_MAX_BYTES = 4 * 1024 * 1024;
+/** Inside the cache folder; the loader reads plain files only, so it never sees a staged file. */
+const STAGING_FOLDER = '.incoming';
+
+/** Icon-font code points of the three reports. */
+const ICON_CHECK = 0xe86c;
+const ICON_CLOUD_OFF = 0xe2c1;
+export const ICON_SYSTEM_UPDATE = 0xe62a;
+
+// --- Records -------------------------------------------------------------------------------
+
+export interface SystemsUpdateInfo {
+  /** `systems_version` when the check ran; may be empty. */
+  readonly currentVersion: string;
+  readonly latestVersion: string;
+  /** Definition file names without ".json". */
+  readonly systems: readonly string[];
+}
+
+export abstract class SystemsUpdateCheck {}
+
+export class SystemsUpdateAvailable extends SystemsUpdateCheck {
+  constructor(readonly info: SystemsUpdateInfo) {
+    super();
+  }
+}
+
+export class SystemsUpToDate extends SystemsUpdateCheck {
+  constructor(readonly currentVersion: string) {
+    super();
+  }
+}
+
+export class SystemsUpdateCheckFailed extends SystemsUpdateCheck {
+  static readonly instance = new SystemsUpdateCheckFailed();
+  private constructor() {
+    super();
+  }
+}
+
+export class SystemsUpdateNeedsNewerApp extends SystemsUpdateCheck {
+  static readonly instance = new SystemsUpdateNeedsNewerApp();
+  private constructor() {
+    super();
+  }
+}
+
+/** A complete set was downloaded and is now in force. */
+export class SystemsUpdateResult {
+  constructor(
+    readonly version: string,
+    readonly fileCount: number,
+  ) {}
+}
+
+/** Only some files arrived; nothing was switched and the stored version is unchanged. */
+export class SystemsUpdatePartial {
+  constructor(
+    readonly written: number,
+    readonly total: number,
+  ) {}
+}
+
+export type SystemsUpdateDownload = SystemsUpdateResult | SystemsUpdatePartial;
+
+export const SystemsUpdateTrigger = {
+  startup: 'startup',
+  manual: 'manual',
+} as const;
+export type SystemsUpdateTrigger = (typeof SystemsUpdateTrigger)[keyof typeof SystemsUpdateTrigger];
+
+/** The library operations a cycle runs after a download. */
+export interface SystemsUpdateLibrary {
+  reloadSystemDefinitions(): Promise<void>;
+  whenScansIdle(): Promise<void>;
+  /** A full library scan that does not wait for Android storage. */
+  scanSystems(): Promise<void>;
+}
+
+export const SystemsUpdateLibrary = {
+  /** The operations of the settings state holder. */
+  of(provider: { reloadSystemDefinitions(): Promise<unknown>; whenScansIdle(): Promise<unknown>; scanSystems(): Promise<unknown> }): SystemsUpdateLibrary {
+    return {
+      reloadSystemDefinitions: async () => void (await provider.reloadSystemDefinitions()),
+      whenScansIdle: async () => void (await provider.whenScansIdle()),
+      scanSystems: async () => void (await provider.scanSystems()),
+    };
+  },
+};
+
+/** The per-system RetroAchievements hash policies read from the definition files. */
+export interface RaHashPolicyCache {
+  clearPolicyCache(): void;
+}
+
+/** Stands in for the RetroAchievements hash service until it exists: it keeps no policies yet. */
+export const StandInRetroAchievementsHashService: RaHashPolicyCache = {
+  clearPolicyCache() {},
+};
+
+export interface SystemsUpdateProgress {
+  (fraction: number, status: string): void;
+}
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Any JSON value as its text; missing reads as the empty text. */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function stackOf(error: unknown): unknown {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** A definition name from outside: one plain file name, never the digest record's. */
+function isUsableName(name: string): boolean {
+  return name !== '' && isSafeFileName(name) && !isReservedDefinitionName(`${name}.json`);
+}
+
+function uniqueUsable(names: Iterable<unknown>): string[] {
+  const out: string[] = [];
+  for (const name of names) {
+    if (typeof name === 'string' && isUsableName(name) && !out.includes(name)) out.push(name);
+  }
+  return out;
+}
+
+/**
+ * Why a downloaded definition file cannot be used, or null when its shape is
+ * the one the catalogue reads: an object whose "system" names the file's own
+ * system, with text lists of extensions and folders and well-formed emulators.
+ */
+export function definitionShapeProblem(name: string, json: unknown): string | null {
+  if (!isObject(json)) return 'not a JSON object';
+  const system = json['system'];
+  if (!isObject(system)) return '"system" is not an object';
+  if (system['id'] !== name) return `"system"."id" is not "${name}"`;
+  if (typeof system['name'] !== 'string') return '"system"."name" is not text';
+  for (const list of ['extensions', 'folders']) {
+    const value = system[list];
+    if (value !== undefined && !(Array.isArray(value) && value.every((v) => typeof v === 'string'))) return `"system"."${list}" is not a list of texts`;
+  }
+  const emulators = json['emulators'] ?? json['players'];
+  if (emulators === undefined || emulators === null) return null;
+  if (!Array.isArray(emulators)) return 'the emulator list is not a list';
+  for (const [i, emulator] of emulators.entries()) {
+    if (!isObject(emulator)) return `emulator ${i} is not an object`;
+    if (typeof emulator['unique_id'] !== 'string' || emulator['unique_id'] === '') return `emulator ${i} has no "unique_id"`;
+    if (!isObject(emulator['platforms'])) return `emulator ${i} has no "platforms" object`;
+  }
+  return null;
+}
+
+// --- The cache folder ---------------------------------------------------------------------------
+
+/**
+ * The downloaded definition files as the catalogue loader finds them: the
+ * cache folder (made when missing), a file's cached copy, and whether the
+ * stored set version is newer than the shipped one.
+ */
+export class DownloadedSystemsCache implements SystemsCacheLookup {
+  constructor(
+    private readonly storedSetVersion: () => Promise<string>,
+    private readonly userDataPath: () => Promise<string>,
+  ) {}
+
+  async getCacheDir(): Promise<string> {
+    const dir = joinPath(await this.userDataPath(), SYSTEMS_CACHE_FOLDER);
+    await platform().files.mkdir(dir, { recursive: true });
+    return dir;
+  }
+
+  async getCachedSystemPath(fileName: string): Promise<string | null> {
+    try {
+      if (!isSafeFileName(fileName) || isReservedDefinitionName(fileName)) return null;
+      const path = joinPath(await this.getCacheDir(), fileName);
+      return (await platform().files.stat(path))?.kind === 'file' ? path : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async cacheIsNewerThanBundle(): Promise<boolean> {
+    try {
+      const bundled = await readShippedSetVersion();
+      const stored = await this.storedSetVersion();
+      if (bundled === '' || stored === '' || bundled === stored) return false;
+      return compareSetVersions(stored, bundled) >= 0;
+    } catch (error) {
+      log().w(`SystemsUpdateService: cacheIsNewerThanBundle error: ${errorText(error)}`);
+      return false;
+    }
+  }
+}
+
+// --- The service ------------------------------------------------------------------------------
+
+export class SystemsUpdateService {
+  /** Where the user-data folder is (replaceable in tests). */
+  static userDataPath: () => Promise<string> = () => ConfigService.getUserDataPath();
+  /** The installed app version from the platform's package information (replaceable in tests). */
+  static installedAppVersion: () => Promise<string> = async () => (await platform().device.packageInfo()).version;
+  static raHashPolicies: RaHashPolicyCache = StandInRetroAchievementsHashService;
+
+  /** The catalogue loader's view of the downloaded set. */
+  static readonly cache: SystemsCacheLookup = new DownloadedSystemsCache(
+    () => SqliteService.getSystemsVersion(),
+    () => SystemsUpdateService.userDataPath(),
+  );
+
+  private static downloadRun: Promise<unknown> = Promise.resolve();
+
+  static meetsMinimumVersion(version: string, minimum: string): boolean {
+    return compareSetVersions(version, minimum) >= 0;
+  }
+
+  private static async storedVersion(): Promise<string> {
+    try {
+      return await SqliteService.getSystemsVersion();
+    } catch (error) {
+      log().w(`SystemsUpdateService: could not read systems_version: ${errorText(error)}`);
+      return '';
+    }
+  }
+
+  // --- Start-up bookkeeping ---------------------------------------------------------------
+
+  static async initialize(): Promise<void> {
+    await SystemsUpdateService.syncBundledVersion();
+    try {
+      const installed = await SystemsUpdateService.installedAppVersion();
+      const stored = await SettingsRow.getOrvaneAppVersion();
+      if (installed !== stored) {
+        log().i(`SystemsUpdateService: app updated ${stored} → ${installed}`);
+        await SettingsRow.updateOrvaneAppVersion(installed);
+      }
+    } catch (error) {
+      log().w(`SystemsUpdateService: failed to track app version: ${errorText(error)}`);
+    }
+  }
+
+  private static async syncBundledVersion(): Promise<void> {
+    try {
+      const bundled = await readShippedSetVersion();
+      const stored = await SqliteService.getSystemsVersion();
+      log().i(`SystemsUpdateService: bundled=${bundled} cached=${stored}`);
+      if (bundled === '') return;
+      if (stored === '') {
+        await SettingsRow.updateSystemsVersion(bundled);
+        log().i(`SystemsUpdateService: initialized systems_version=${bundled}`);
+      } else if (!SystemsUpdateService.meetsMinimumVersion(stored, bundled)) {
+        log().i(`SystemsUpdateService: bundled v${bundled} > cached "${stored}", clearing cache`);
+        await SystemsUpdateService.clearSystemsCache();
+        await SettingsRow.updateSystemsVersion(bundled);
+      }
+    } catch (error) {
+      log().w(`SystemsUpdateService: _syncBundledVersion error: ${errorText(error)}`);
+    }
+  }
+
+  /** Deletes the cached definition files with their digest record and any staged download. */
+  private static async clearSystemsCache(): Promise<void> {
+    try {
+      const files = platform().files;
+      const dir = joinPath(await SystemsUpdateService.userDataPath(), SYSTEMS_CACHE_FOLDER);
+      if (await files.stat(dir)) {
+        for (const entry of await files.list(dir)) {
+          if (entry.kind === 'file' && entry.path.endsWith('.json')) await files.remove(entry.path);
+        }
+        await files.remove(joinPath(dir, STAGING_FOLDER), { recursive: true });
+      }
+      SystemsUpdateService.raHashPolicies.clearPolicyCache();
+      log().i('SystemsUpdateService: cleared systems cache');
+    } catch (error) {
+      log().w(`SystemsUpdateService: failed to clear systems cache: ${errorText(error)}`);
+    }
+  }
+
+  // --- Lookups of the catalogue loader -----------------------------------------------------
+
+  static getCacheDir(): Promise<string> {
+    return SystemsUpdateService.cache.getCacheDir();
+  }
+
+  static getCachedSystemPath(fileName: string): Promise<string | null> {
+    return SystemsUpdateService.cache.getCachedSystemPath(fileName);
+  }
+
+  static cacheIsNewerThanBundle(): Promise<boolean> {
+    return SystemsUpdateService.cache.cacheIsNewerThanBundle();
+  }
+
+  // --- The remote manifest -----------------------------------------------------------------
+
+  private static async fetchManifest(): Promise<JsonObject | null> {
+    try {
+      const { repositoryRawUrl } = await UpdateAddressSettings.current();
+      const base = addressBelow(repositoryRawUrl, MANIFEST_PATH);
+      if (base === null) {
+        log().w('SystemsUpdateService: no repository address is set');
+        return null;
+      }
+      const response = await requestWithin(
+        { url: `${base}?t=${getClock().now()}`, headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' }, maxBytes: MANIFEST_MAX_BYTES },
+        MANIFEST_LIMIT_MS,
+      );
+      if (response.status !== 200) {
+        log().w(`SystemsUpdateService: manifest request returned ${response.status}`);
+        return null;
+      }
+      const json = jsonBody(response);
+      return isObject(json) ? json : null;
+    } catch (error) {
+      log().w(`SystemsUpdateService: could not fetch manifest: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  private static async appMeetsManifestMinimum(manifest: JsonObject): Promise<boolean> {
+    const minimum = textOf(manifest['orvane_minimum_version']);
+    if (minimum === '') return true;
+    const installed = await SystemsUpdateService.installedAppVersion();
+    if (SystemsUpdateService.meetsMinimumVersion(installed, minimum)) return true;
+    log().i(`SystemsUpdateService: remote requires app >= ${minimum}, current ${installed} — skipping update`);
+    return false;
+  }
+
+  /** The manifest's file names: plain names only, first occurrence kept, in the manifest's order. */
+  static systemsFromManifest(manifest: JsonObject | null): string[] {
+    const list = manifest?.['systems'];
+    return Array.isArray(list) ? uniqueUsable(list) : [];
+  }
+
+  /** The names of the remote definition folder, from its repository-contents listing. */
+  private static async fetchSystemListFromApi(): Promise<string[]> {
+    try {
+      const { repositoryApiUrl } = await UpdateAddressSettings.current();
+      const url = addressBelow(repositoryApiUrl, LISTING_PATH);
+      if (url === null) return [];
+      const response = await requestWithin({ url, headers: { Accept: 'application/vnd.github+json' }, maxBytes: MANIFEST_MAX_BYTES }, MANIFEST_LIMIT_MS);
+      if (response.status !== 200) {
+        log().w(`SystemsUpdateService: GitHub API returned ${response.status}`);
+        return [];
+      }
+      const json = jsonBody(response);
+      if (!Array.isArray(json)) throw new Error('the listing is not a list');
+      const names = json
+        .map((entry) => (isObject(entry) ? entry['name'] : undefined))
+        .filter((name): name is string => typeof name === 'string' && name.endsWith('.json'))
+        .map((name) => name.split('.json').join(''));
+      return uniqueUsable(names);
+    } catch (error) {
+      log().w(`SystemsUpdateService: GitHub API error: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  // --- Check ---------------------------------------------------------------------------------
+
+  static async check(): Promise<SystemsUpdateCheck> {
+    try {
+      const manifest = await SystemsUpdateService.fetchManifest();
+      if (!manifest) return SystemsUpdateCheckFailed.instance;
+      const latest = textOf(manifest['latest_version']);
+      if (latest === '') return SystemsUpdateCheckFailed.instance;
+      const stored = await SystemsUpdateService.storedVersion();
+      if (SystemsUpdateService.meetsMinimumVersion(stored, latest)) return new SystemsUpToDate(stored);
+      if (!(await SystemsUpdateService.appMeetsManifestMinimum(manifest))) return SystemsUpdateNeedsNewerApp.instance;
+      return new SystemsUpdateAvailable({ currentVersion: stored, latestVersion: latest, systems: SystemsUpdateService.systemsFromManifest(manifest) });
+    } catch (error) {
+      log().w(`SystemsUpdateService: check error: ${errorText(error)}`);
+      return SystemsUpdateCheckFailed.instance;
+    }
+  }
+
+  // --- Download --------------------------------------------------------------------------------
+
+  /**
+   * Downloads the new set. Gives a result when the whole set arrived and is in
+   * force, a partial result when only some files arrived (nothing switched),
+   * and null when nothing usable arrived, the run was cancelled or there was
+   * nothing to do. Never fails. Runs one at a time.
+   */
+  static checkAndUpdate(
+    options: { knownUpdate?: SystemsUpdateInfo; onProgress?: SystemsUpdateProgress; shouldCancel?: () => boolean } = {},
+  ): Promise<SystemsUpdateDownload | null> {
+    const run = SystemsUpdateService.downloadRun.then(() => SystemsUpdateService.downloadSet(options));
+    SystemsUpdateService.downloadRun = run.catch(() => undefined);
+    return run;
+  }
+
+  private static async downloadSet({
+    knownUpdate,
+    onProgress,
+    shouldCancel,
+  }: {
+    knownUpdate?: SystemsUpdateInfo;
+    onProgress?: SystemsUpdateProgress;
+    shouldCancel?: () => boolean;
+  }): Promise<SystemsUpdateDownload | null> {
+    const cancelled = (): boolean => shouldCancel?.() === true;
+    let staging: string | null = null;
+    try {
+      const stored = await SystemsUpdateService.storedVersion();
+      let manifest: JsonObject | null = null;
+      let latest: string;
+      if (knownUpdate) {
+        latest = knownUpdate.latestVersion;
+      } else {
+        manifest = await SystemsUpdateService.fetchManifest();
+        if (!manifest || !(await SystemsUpdateService.appMeetsManifestMinimum(manifest))) return null;
+        latest = textOf(manifest['latest_version']);
+        if (latest === '' || SystemsUpdateService.meetsMinimumVersion(stored, latest)) return null;
+      }
+      log().i(`SystemsUpdateService: new version ${latest} (local: ${stored})`);
+
+      let names = uniqueUsable(knownUpdate?.systems ?? []);
+      if (names.length === 0) names = SystemsUpdateService.systemsFromManifest(manifest ?? (await SystemsUpdateService.fetchManifest()));
+      if (names.length === 0) {
+        log().w('SystemsUpdateService: manifest has no systems list — falling back to the GitHub API');
+        names = await SystemsUpdateService.fetchSystemListFromApi();
+      }
+      if (names.length === 0) {
+        log().w('SystemsUpdateService: no system list available, aborting');
+        return null;
+      }
+
+      const { repositoryRawUrl } = await UpdateAddressSettings.current();
+      const folder = addressBelow(repositoryRawUrl, REMOTE_SYSTEMS_FOLDER);
+      if (folder === null) throw new Error('no repository address is set');
+      const cacheDir = await SystemsUpdateService.getCacheDir();
+      staging = joinPath(cacheDir, STAGING_FOLDER);
+      const files = platform().files;
+      await files.remove(staging, { recursive: true });
+      await files.mkdir(staging, { recursive: true });
+
+      const total = names.length;
+      const arrived = new Map<string, Uint8Array>();
+      let done = 0;
+      const stagingDir = staging;
+      await runBounded(
+        names,
+        async (name) => {
+          if (cancelled()) return;
+          const fileName = `${name}.json`;
+          const response = await requestWithin({ url: `${folder}/${encodeURIComponent(name)}.json`, maxBytes: FILE_MAX_BYTES }, FILE_LIMIT_MS);
+          if (response.status !== 200) {
+            log().w(`SystemsUpdateService: failed to download ${fileName} (${response.status})`);
+            return;
+          }
+          let json: unknown;
+          try {
+            json = jsonBody(response);
+          } catch {
+            throw new Error('the body is not JSON');
+          }
+          const problem = definitionShapeProblem(name, json);
+          if (problem !== null) throw new Error(`not a definition file: ${problem}`);
+          await writeFileAtomically(joinPath(stagingDir, fileName), response.body);
+          arrived.set(fileName, response.body);
+        },
+        'SystemsUpdateService: download',
+        () => {
+          done++;
+          onProgress?.(done / total, `Downloading systems (${done}/${total})...`);
+        },
+      );
+
+      const written = arrived.size;
+      if (cancelled()) {
+        log().i(`SystemsUpdateService: cancelled after ${written}/${total} files`);
+        return null;
+      }
+      if (written === 0) return null;
+      if (written < total) {
+        log().w(`SystemsUpdateService: only ${written} of ${total} files arrived; the set in force and systems_version (${stored}) stay unchanged so the next check retries the full set`);
+        return new SystemsUpdatePartial(written, total);
+      }
+
+      await SystemsUpdateService.switchToSet(cacheDir, stagingDir, latest, arrived);
+      SystemsUpdateService.raHashPolicies.clearPolicyCache();
+      log().i(`SystemsUpdateService: updated ${written} files to v${latest}`);
+      return new SystemsUpdateResult(latest, written);
+    } catch (error) {
+      log().e('SystemsUpdateService: unexpected error', { error, stackTrace: stackOf(error) });
+      return null;
+    } finally {
+      if (staging !== null) {
+        try {
+          await platform().files.remove(staging, { recursive: true });
+        } catch (error) {
+          log().w(`SystemsUpdateService: could not remove the staging folder: ${errorText(error)}`);
+        }
+      }
+    }
+  }
+
+  /**
+   * Puts a complete staged set in force. The old digest record goes first, so
+   * a set caught half-moved verifies nothing and the shipped files serve; the
+   * new record and then the version follow once every file is in place.
+   */
+  private static async switchToSet(cacheDir: string, staging: string, version: string, set: ReadonlyMap<string, Uint8Array>): Promise<void> {
+    const files = platform().files;
+    await files.remove(joinPath(cacheDir, DIGEST_RECORD_FILE));
+    for (const name of set.keys()) await files.move(joinPath(staging, name), joinPath(cacheDir, name));
+    await DefinitionDigests.write(cacheDir, version, set);
+    await SettingsRow.updateSystemsVersion(version);
+  }
+}
+
+// --- The flow --------------------------------------------------------------------------------
+
+/** A flag that screens may watch; only the flow sets it. */
+export class FlowFlag extends ChangeNotifier {
+  private current = false;
+
+  get value(): boolean {
+    return this.current;
+  }
+
+  set value(next: boolean) {
+    if (next === this.current) return;
+    this.current = next;
+    this.notifyListeners();
+  }
+}
+
+export type ShowSystemsUpdateDialog = (context: DialogContext, info: SystemsUpdateInfo) => Promise<boolean>;
+
+const defaultShowUpdateDialog: ShowSystemsUpdateDialog = async (context, info) => {
+  const { showSystemsUpdateDialog } = await import('../widgets/update_dialogs/systems_update_dialog');
+  return showSystemsUpdateDialog(context, info);
+};
+
+export class SystemsUpdateFlow {
+  /** True while a cycle's check runs. */
+  static readonly checking = new FlowFlag();
+  /** True from the start of a cycle until its end. */
+  static readonly running = new FlowFlag();
+  /** The check (replaceable). */
+  static check: () => Promise<SystemsUpdateCheck> = () => SystemsUpdateService.check();
+  /** Shows the systems update dialog; true when the user accepted and the download succeeded (replaceable). */
+  static showUpdateDialog: ShowSystemsUpdateDialog = defaultShowUpdateDialog;
+
+  private static cycle: Promise<boolean> | null = null;
+  private static report = false;
+
+  /** Runs one cycle, or joins the one in progress; true only when a new set was installed and rescanned. */
+  static run(context: DialogContext, library: SystemsUpdateLibrary, trigger: SystemsUpdateTrigger): Promise<boolean> {
+    if (SystemsUpdateFlow.cycle) {
+      // A request by hand makes the running cycle tell its outcome.
+      if (trigger === SystemsUpdateTrigger.manual) SystemsUpdateFlow.report = true;
+      return SystemsUpdateFlow.cycle;
+    }
+    SystemsUpdateFlow.report = trigger === SystemsUpdateTrigger.manual;
+    const cycle = SystemsUpdateFlow.runCycle(context, RootDialogContext.current, library).finally(() => {
+      SystemsUpdateFlow.cycle = null;
+      SystemsUpdateFlow.report = false;
+      SystemsUpdateFlow.running.value = false;
+    });
+    SystemsUpdateFlow.cycle = cycle;
+    SystemsUpdateFlow.running.value = true;
+    return cycle;
+  }
+
+  private static async runCycle(context: DialogContext, root: DialogContext | null, library: SystemsUpdateLibrary): Promise<boolean> {
+    try {
+      SystemsUpdateFlow.checking.value = true;
+      let result: SystemsUpdateCheck;
+      try {
+        result = await SystemsUpdateFlow.check();
+      } catch (error) {
+        log().w(`SystemsUpdateFlow: check failed: ${errorText(error)}`);
+        result = SystemsUpdateCheckFailed.instance;
+      } finally {
+        SystemsUpdateFlow.checking.value = false;
+      }
+
+      if (result instanceof SystemsUpdateAvailable) {
+        const target = context.mounted ? context : root?.mounted ? root : null;
+        if (!target) return false;
+        return await SystemsUpdateFlow.offer(target, result.info, library);
+      }
+      if (result instanceof SystemsUpToDate) {
+        SystemsUpdateFlow.reportOutcome(tr('systems_up_to_date', { version: result.currentVersion }), GlobalNotificationType.info, ICON_CHECK);
+      } else if (result instanceof SystemsUpdateNeedsNewerApp) {
+        SystemsUpdateFlow.reportOutcome(tr('systems_update_needs_newer_app'), GlobalNotificationType.info, ICON_SYSTEM_UPDATE);
+      } else {
+        SystemsUpdateFlow.reportOutcome(tr('systems_update_check_failed'), GlobalNotificationType.error, ICON_CLOUD_OFF);
+      }
+      return false;
+    } catch (error) {
+      log().e('SystemsUpdateFlow: update failed', { error, stackTrace: stackOf(error) });
+      return false;
+    }
+  }
+
+  private static reportOutcome(message: string, type: GlobalNotificationType, icon: number): void {
+    if (!SystemsUpdateFlow.report) return;
+    GlobalNotificationService.instance.show(NotificationIds.systemsUpdateCheck, message, { type, icon });
+  }
+
+  private static async offer(context: DialogContext, info: SystemsUpdateInfo, library: SystemsUpdateLibrary): Promise<boolean> {
+    if ((await SystemsUpdateFlow.showUpdateDialog(context, info)) !== true) return false;
+    await library.reloadSystemDefinitions();
+    // A start-up scan still running is not overlapped.
+    await library.whenScansIdle();
+    await library.scanSystems();
+    return true;
+  }
+}

@@ -1,0 +1,100 @@
+// The dialog that offers a new app release and carries it out in place: the
+// download with its progress and cancel, then the hand-over to the installer.
+import { AppNotification, NotificationType } from '../../models/app_notification';
+import { UpdateOutcome, UpdateService, type UpdateInfo } from '../../services/app_update_service';
+import type { CloseDialog, DialogContext } from './dialog_context';
+import { UpdateDialogState, type DialogEnvironment } from './dialog_state';
+import { DownloadProgress, OfferButtons, UpdateDialogFrame, useUpdateDialogState } from './update_dialog_frame';
+
+export const UPDATE_DIALOG_LAYER = 'update_dialog';
+
+/** The message of a failed update, by its outcome. */
+export function updateErrorKey(outcome: UpdateOutcome): string {
+  if (outcome === UpdateOutcome.installPermissionDenied) return 'update_error_android';
+  if (outcome === UpdateOutcome.installUnsupported) return 'update_error_unsupported';
+  return 'update_error_desktop';
+}
+
+export class AppUpdateDialogState extends UpdateDialogState {
+  constructor(
+    private readonly info: UpdateInfo,
+    env: DialogEnvironment,
+  ) {
+    super(env);
+  }
+
+  async startUpdate(): Promise<void> {
+    this.beginUpdate();
+    this.notifyListeners();
+
+    const outcome = await UpdateService.downloadAndInstall(
+      this.info,
+      (fraction) => {
+        if (!this.shown) return;
+        this.progress = fraction;
+        this.notifyListeners();
+      },
+      { shouldCancel: () => this.cancelRequested },
+    );
+    if (!this.shown) return;
+    if (outcome === UpdateOutcome.installing) {
+      this.finish(true);
+      return;
+    }
+    if (outcome === UpdateOutcome.cancelled) {
+      this.finish(false);
+      return;
+    }
+    this.downloading = false;
+    this.cancelRequested = false;
+    this.progress = 0;
+    this.notifyListeners();
+    AppNotification.showNotification(this.env.t(updateErrorKey(outcome)), { title: this.env.t('update_dialog_error'), type: NotificationType.error });
+  }
+
+  requestCancel(): void {
+    if (this.cancelRequested || this.progress >= 1) return;
+    this.cancelRequested = true;
+    this.notifyListeners();
+  }
+
+  /** Taking the dialog down stops a running download. */
+  override takeDown(): void {
+    super.takeDown();
+    this.cancelRequested = true;
+  }
+}
+
+export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: CloseDialog<boolean> }) {
+  const { state, t } = useUpdateDialogState(UPDATE_DIALOG_LAYER, onClose, (env) => new AppUpdateDialogState(info, env));
+
+  const status = state.cancelRequested
+    ? t('systems_update_cancelling')
+    : state.progress >= 1
+      ? t('update_preparing_install')
+      : t('update_downloading');
+  return (
+    <UpdateDialogFrame
+      kind="app"
+      title={t('update_available')}
+      newVersionLine={t('update_version', { version: info.version })}
+      sizeChip={`${info.fileSizeMB} MB`}
+      currentVersionLine={t('update_current_version', { version: info.currentVersion })}
+    >
+      {state.downloading ? (
+        <DownloadProgress
+          progress={state.progress}
+          status={status}
+          cancel={state.progress < 1 ? { label: t('cancel'), onTap: () => state.requestCancel(), disabled: state.cancelRequested } : null}
+        />
+      ) : (
+        <OfferButtons laterLabel={t('update_later')} nowLabel={t('update_now')} onLater={() => state.back()} onNow={() => state.select()} />
+      )}
+    </UpdateDialogFrame>
+  );
+}
+
+/** Shows the dialog modally; true when the package was handed to the installer. */
+export function showUpdateDialog(context: DialogContext, info: UpdateInfo): Promise<boolean> {
+  return context.showModal<boolean>((close) => <UpdateDialog info={info} onClose={close} />, false);
+}

@@ -1,0 +1,326 @@
+// The layout and input both update dialogs share: a blurred backdrop with a
+// card, a header with the icon, title and new version, the current version,
+// then either the offer buttons or the progress with its status and cancel.
+// Colours and radii come from the theme's CSS custom properties.
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useL10n, type PlaceholderValues } from '../../l10n';
+import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
+import { GamepadNavigationManager, type NavLayer } from '../../services/gamepad/gamepad_navigation_manager';
+import { useNotifier } from '../../utils/use_notifier';
+import type { CloseDialog } from './dialog_context';
+import type { DialogEnvironment, UpdateDialogState } from './dialog_state';
+
+/** Lengths are units of a 640 × 480 canvas: `r` scales lengths, `sp` font sizes. */
+export function useDesignUnits(): { r: number; sp: number } {
+  const measure = () => {
+    const w = typeof window === 'undefined' ? 640 : window.innerWidth || 640;
+    const h = typeof window === 'undefined' ? 480 : window.innerHeight || 480;
+    return { r: Math.min(w / 640, h / 480), sp: w / 640 };
+  };
+  const [units, setUnits] = useState(measure);
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
+    const onResize = () => setUnits(measure());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return units;
+}
+
+export interface DialogInputActions {
+  /** The A button. */
+  onSelect(): void;
+  /** The B button. */
+  onBack(): void;
+}
+
+/**
+ * The dialog's input handler and its modal focus layer, for as long as the
+ * dialog is shown. Returns the release (pop the layer, dispose the handler),
+ * which the dialog calls before it closes; taking the dialog down releases too.
+ */
+export function useDialogInput(layerName: string, actions: DialogInputActions): () => void {
+  const latest = useRef(actions);
+  latest.current = actions;
+  const releaseRef = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    const nav = new GamepadNavigation(() => latest.current.onSelect(), { onBack: () => latest.current.onBack() });
+    let layer: NavLayer | null = null;
+    let released = false;
+    const release = (): void => {
+      if (released) return;
+      released = true;
+      if (layer) GamepadNavigationManager.popLayer(layer);
+      layer = null;
+      nav.dispose();
+    };
+    releaseRef.current = release;
+    void nav.initialize().then(() => {
+      if (released) return;
+      nav.activate();
+      layer = GamepadNavigationManager.pushLayer(layerName, () => nav.activate(), () => nav.deactivate(), { modal: true });
+    });
+    return release;
+  }, [layerName]);
+  return useCallback(() => releaseRef.current(), []);
+}
+
+/**
+ * One dialog's state for its whole life, with its input handler and focus
+ * layer; the state is told when the dialog is taken down.
+ */
+export function useUpdateDialogState<S extends UpdateDialogState>(
+  layerName: string,
+  onClose: CloseDialog<boolean>,
+  create: (env: DialogEnvironment) => S,
+): { state: S; t: (key: string, params?: PlaceholderValues) => string } {
+  const { t } = useL10n();
+  const releaseInput = useDialogInput(layerName, {
+    onSelect: () => state.select(),
+    onBack: () => state.back(),
+  });
+  const env: DialogEnvironment = { close: onClose, releaseInput, t };
+  const [state] = useState(() => create(env));
+  state.setEnvironment(env);
+  useNotifier(state);
+  useEffect(() => () => state.takeDown(), [state]);
+  return { state, t };
+}
+
+function SystemUpdateIcon({ size }: { size: number }) {
+  return (
+    <svg aria-hidden="true" width={size} height={size} viewBox="0 0 24 24" fill="currentColor">
+      <path d="M17 1.01 7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14zm-1-6h-3V8h-2v5H8l4 4 4-4z" />
+    </svg>
+  );
+}
+
+function InfoIcon({ size }: { size: number }) {
+  return (
+    <svg aria-hidden="true" width={size} height={size} viewBox="0 0 24 24" fill="currentColor">
+      <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z" />
+    </svg>
+  );
+}
+
+type Tone = 'primary' | 'tertiary';
+
+const TONE_FILL: Record<Tone, string> = { primary: 'var(--color-primary, #4f8cff)', tertiary: 'var(--color-tertiary, #8a8a9a)' };
+const TONE_TEXT: Record<Tone, string> = { primary: 'var(--color-on-primary, #ffffff)', tertiary: 'var(--color-on-tertiary, #ffffff)' };
+
+/** A gamepad-labelled button: the face button's letter in a circle, then the label. */
+export function DialogButton({
+  glyph,
+  label,
+  tone,
+  onTap,
+  disabled = false,
+  grow = 1,
+}: {
+  glyph: 'A' | 'B';
+  label: string;
+  tone: Tone;
+  onTap: () => void;
+  disabled?: boolean;
+  grow?: number;
+}) {
+  const { r, sp } = useDesignUnits();
+  return (
+    <button
+      type="button"
+      tabIndex={-1}
+      data-dialog-button={glyph}
+      disabled={disabled}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={(e) => {
+        e.stopPropagation();
+        if (!disabled) onTap();
+      }}
+      style={{
+        all: 'unset',
+        flex: `${grow} 1 0`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6 * r,
+        height: 34 * r,
+        borderRadius: `calc(var(--radius-internal, ${10 * r}px))`,
+        background: TONE_FILL[tone],
+        color: TONE_TEXT[tone],
+        opacity: disabled ? 0.5 : 1,
+        cursor: disabled ? 'default' : 'pointer',
+        fontSize: 12 * sp,
+        fontWeight: 700,
+        letterSpacing: 0.3,
+        fontFamily: 'var(--font-family, inherit)',
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: 16 * r,
+          height: 16 * r,
+          borderRadius: '50%',
+          border: `${Math.max(1, 1.5 * r)}px solid currentColor`,
+          fontSize: 10 * sp,
+          lineHeight: 1,
+        }}
+      >
+        {glyph}
+      </span>
+      <span>{label}</span>
+    </button>
+  );
+}
+
+export interface UpdateDialogFrameProps {
+  /** Names the dialog for tests and styling. */
+  kind: string;
+  title: string;
+  newVersionLine: string;
+  /** The app dialog's size chip; none for the systems dialog. */
+  sizeChip?: string | null;
+  currentVersionLine: string;
+  children: ReactNode;
+}
+
+export function UpdateDialogFrame({ kind, title, newVersionLine, sizeChip, currentVersionLine, children }: UpdateDialogFrameProps) {
+  const { r, sp } = useDesignUnits();
+  const muted: CSSProperties = { color: 'var(--color-on-surface-variant, #b8b8c4)', fontSize: 11 * sp };
+  return (
+    <div
+      data-update-dialog={kind}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1000,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'color-mix(in srgb, var(--color-scrim, #000000) 45%, transparent)',
+        backdropFilter: `blur(${6 * r}px)`,
+        WebkitBackdropFilter: `blur(${6 * r}px)`,
+      }}
+    >
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        style={{
+          width: 420 * r,
+          boxSizing: 'border-box',
+          padding: 18 * r,
+          borderRadius: 16 * r,
+          background: 'var(--color-surface-container-high, #23232b)',
+          color: 'var(--color-on-surface, #ffffff)',
+          boxShadow: `0 ${6 * r}px ${24 * r}px color-mix(in srgb, var(--color-shadow, #000000) 40%, transparent)`,
+          fontFamily: 'var(--font-family, inherit)',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12 * r,
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 * r }}>
+          <div
+            style={{
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              width: 40 * r,
+              height: 40 * r,
+              borderRadius: 10 * r,
+              color: 'var(--color-primary, #4f8cff)',
+              background: 'color-mix(in srgb, var(--color-primary, #4f8cff) 18%, transparent)',
+            }}
+          >
+            <SystemUpdateIcon size={24 * r} />
+          </div>
+          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+            <div data-dialog-title="" style={{ fontSize: 16 * sp, fontWeight: 700 }}>
+              {title}
+            </div>
+            <div data-new-version="" style={muted}>
+              {newVersionLine}
+            </div>
+          </div>
+          {sizeChip ? (
+            <div
+              data-size-chip=""
+              style={{
+                flex: 'none',
+                padding: `${3 * r}px ${8 * r}px`,
+                borderRadius: 999,
+                fontSize: 10 * sp,
+                fontWeight: 600,
+                background: 'var(--color-secondary-container, #3a3a48)',
+                color: 'var(--color-on-secondary-container, #ffffff)',
+              }}
+            >
+              {sizeChip}
+            </div>
+          ) : null}
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6 * r, ...muted }}>
+          <InfoIcon size={14 * r} />
+          <span data-current-version="">{currentVersionLine}</span>
+        </div>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** LATER and UPDATE NOW side by side; the second twice as wide. */
+export function OfferButtons({ laterLabel, nowLabel, onLater, onNow }: { laterLabel: string; nowLabel: string; onLater: () => void; onNow: () => void }) {
+  const { r } = useDesignUnits();
+  return (
+    <div style={{ display: 'flex', gap: 10 * r }}>
+      <DialogButton glyph="B" label={laterLabel} tone="tertiary" onTap={onLater} />
+      <DialogButton glyph="A" label={nowLabel} tone="primary" onTap={onNow} grow={2} />
+    </div>
+  );
+}
+
+/** The bar, the status with the percentage, and the cancel control when one is given. */
+export function DownloadProgress({
+  progress,
+  status,
+  cancel,
+}: {
+  progress: number;
+  status: string;
+  cancel: { label: string; onTap: () => void; disabled: boolean } | null;
+}) {
+  const { r, sp } = useDesignUnits();
+  const fraction = Math.min(1, Math.max(0, progress));
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 * r }}>
+      <div
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fraction * 100)}
+        style={{ height: 6 * r, borderRadius: 3 * r, overflow: 'hidden', background: 'var(--color-surface-container-highest, #3a3a44)' }}
+      >
+        <div style={{ width: `${fraction * 100}%`, height: '100%', background: 'var(--color-primary, #4f8cff)' }} />
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 * r, fontSize: 11 * sp }}>
+        <span data-status-line="" style={{ flex: '1 1 auto', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {status}
+        </span>
+        <span data-percentage="" style={{ flex: 'none', fontWeight: 700 }}>
+          {`${Math.round(progress * 100)}%`}
+        </span>
+      </div>
+      {cancel ? (
+        <div style={{ display: 'flex' }}>
+          <DialogButton glyph="B" label={cancel.label} tone="tertiary" onTap={cancel.onTap} disabled={cancel.disabled} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
