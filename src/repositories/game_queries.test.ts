@@ -1,14 +1,11 @@
-import { FakeClock, resetClock, setClock } from '../utils/clock';
+import { FakeClock, setClock } from '../utils/clock';
 import { GameQueries } from './game_queries';
-import { openFixtureLibrary, type FixtureLibrary } from './test_fixtures/library_fixture';
+import { useFixtureLibrary, type FixtureLibrary } from './test_fixtures/library_fixture';
 
+const fixture = useFixtureLibrary();
 let lib: FixtureLibrary;
-beforeEach(async () => {
-  lib = await openFixtureLibrary();
-});
-afterEach(async () => {
-  resetClock();
-  await lib.close();
+beforeEach(() => {
+  lib = fixture();
 });
 
 const names = (games: { filename: string }[]): string[] => games.map((g) => g.filename);

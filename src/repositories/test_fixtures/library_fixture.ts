@@ -8,6 +8,7 @@ import { SqliteService } from '../../data/datasources/sqlite_service';
 import { captureLog, type CapturedLog } from '../../data/datasources/test_fixtures/log_capture';
 import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
 import { LoggerService } from '../../services/logger_service';
+import { resetClock } from '../../utils/clock';
 
 export interface FixtureLibrary {
   tp: TestPlatform;
@@ -42,4 +43,18 @@ export async function openFixtureLibrary(): Promise<FixtureLibrary> {
       await tp.dispose();
     },
   };
+}
+
+/** Opens a fresh fixture library before each test of the file and closes it (and the clock) after; call in the file's top level. */
+export function useFixtureLibrary(): () => FixtureLibrary {
+  let lib: FixtureLibrary | null = null;
+  beforeEach(async () => {
+    lib = await openFixtureLibrary();
+  });
+  afterEach(async () => {
+    resetClock();
+    await lib?.close();
+    lib = null;
+  });
+  return () => lib!;
 }

@@ -1,0 +1,133 @@
+import { DatabaseGameModel } from '../models/database_game_model';
+import { useFixtureLibrary, type FixtureLibrary } from '../repositories/test_fixtures/library_fixture';
+import { SqliteDatabaseService } from '../repositories/sqlite_database_service';
+import { SqliteDatabaseProvider } from './sqlite_database_provider';
+
+const fixture = useFixtureLibrary();
+let lib: FixtureLibrary;
+beforeEach(() => {
+  lib = fixture();
+});
+
+function listed(provider: SqliteDatabaseProvider): Record<string, string[]> {
+  return Object.fromEntries([...provider.gamesBySystem].map(([k, games]) => [k, games.map((g) => g.filename)]));
+}
+
+function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const game = (filename: string, extra: Record<string, unknown> = {}): DatabaseGameModel => DatabaseGameModel.fromJson({ filename, ...extra });
+
+describe('games state holder over the library', () => {
+  it('loads the visible games of every detected system once, each Android app under one key', async () => {
+    let reads = 0;
+    const provider = new SqliteDatabaseProvider({ loadAll: () => (reads++, SqliteDatabaseService.loadDatabase()) });
+    let notified = 0;
+    provider.addListener(() => notified++);
+    await Promise.all([provider.initialize(), provider.initialize()]);
+    await provider.initialize();
+    expect(reads).toBe(1);
+    expect(provider.isInitialized).toBe(true);
+    expect(listed(provider)).toEqual({
+      android: ['com.example.app'],
+      android_games: ['com.example.racer'],
+      favorites: [],
+      music: ['song.mp3'],
+      psx: ['Crash.cue'],
+      snes: ['aero.sfc', 'Zelda.sfc', 'Kirby.sfc', 'Sonic.Knuckles.sfc', 'Tetris.sfc'],
+    });
+    expect(lib.log.at('I')).toContain('Database loaded: 6 systems with games');
+    expect(notified).toBe(5);
+  });
+
+  it('counts favourites outside music and lists the last played visible games', async () => {
+    await lib.db.execute("UPDATE user_roms SET is_favorite = 1 WHERE filename = 'Mario.sfc'"); // hidden, and played last
+    const provider = new SqliteDatabaseProvider();
+    await provider.initialize();
+    expect(provider.totalFavorites()).toBe(2); // Zelda and the Android app
+    expect(provider.getRecentlyPlayedGames(5).map((g) => g.filename)).toEqual(['com.example.racer', 'Zelda.sfc']);
+    expect(provider.getRecentlyPlayedGames(1).map((g) => g.filename)).toEqual(['com.example.racer']);
+    expect(provider.getRecentlyPlayedGames(0)).toEqual([]);
+  });
+
+  it('reloads one system, and empties an unknown one with a log line', async () => {
+    const provider = new SqliteDatabaseProvider();
+    await provider.initialize();
+    await lib.db.execute("UPDATE user_roms SET is_hidden = 1 WHERE filename = 'Zelda.sfc'");
+    expect((await provider.loadGamesForSystem('snes')).map((g) => g.filename)).toEqual(['aero.sfc', 'Kirby.sfc', 'Sonic.Knuckles.sfc', 'Tetris.sfc']);
+    expect(listed(provider).snes).toHaveLength(4);
+    await provider.refreshSystem('nes');
+    expect(listed(provider).nes).toEqual([]);
+    expect(provider.errorMessage).toBeNull();
+    expect(lib.log.at('E')).toContain('Error loading games for nes: SystemNotFoundError: System not found: nes');
+  });
+
+  it('empties the cache without an error text when the loader cannot read the library', async () => {
+    const provider = new SqliteDatabaseProvider();
+    await provider.initialize();
+    await lib.db.execute('DROP TABLE user_detected_systems');
+    await provider.refresh();
+    expect(provider.gamesBySystem.size).toBe(0);
+    expect(provider.errorMessage).toBeNull();
+    expect(lib.log.at('E').some((l) => l.startsWith('Error loading database from SQLite: '))).toBe(true);
+  });
+
+  it('loads an empty map from a library without detected systems', async () => {
+    await lib.db.execute('DELETE FROM user_roms; DELETE FROM user_detected_systems');
+    const provider = new SqliteDatabaseProvider();
+    await provider.initialize();
+    expect(provider.gamesBySystem.size).toBe(0);
+    expect(lib.log.at('I')).toContain('Database loaded: 0 systems with games');
+  });
+});
+
+describe('games state holder loads', () => {
+  it('applies only the most recently started of two racing full loads', async () => {
+    const slow = deferred<Map<string, DatabaseGameModel[]>>();
+    const fast = deferred<Map<string, DatabaseGameModel[]>>();
+    const queue = [slow.promise, fast.promise];
+    const provider = new SqliteDatabaseProvider({ loadAll: () => queue.shift()! });
+    const first = provider.loadDatabase();
+    const second = provider.loadDatabase();
+    fast.resolve(new Map([['snes', [game('new.sfc')]]]));
+    await second;
+    slow.resolve(new Map([['snes', [game('old.sfc')]], ['gba', []]]));
+    await first;
+    expect(listed(provider)).toEqual({ snes: ['new.sfc'] });
+  });
+
+  it('keeps the cache and records the error when a full load fails, and an overtaken failure changes nothing', async () => {
+    const provider = new SqliteDatabaseProvider({
+      loadAll: async () => new Map([['snes', [game('a.sfc'), game('b.sfc', { is_hidden: 1 })]]]),
+    });
+    await provider.initialize();
+    expect(listed(provider)).toEqual({ snes: ['a.sfc'] });
+
+    const failing = deferred<Map<string, DatabaseGameModel[]>>();
+    const loads = [failing.promise, Promise.resolve(new Map([['gba', [game('c.gba')]]]))];
+    const racing = new SqliteDatabaseProvider({ loadAll: () => loads.shift()! });
+    const overtaken = racing.loadDatabase();
+    await racing.loadDatabase();
+    failing.reject(new Error('disk gone'));
+    await overtaken;
+    expect([listed(racing), racing.errorMessage]).toEqual([{ gba: ['c.gba'] }, null]);
+
+    const broken = new SqliteDatabaseProvider({ loadAll: async () => Promise.reject(new Error('disk gone')) });
+    await broken.initialize();
+    expect([broken.gamesBySystem.size, broken.errorMessage, broken.isInitialized]).toEqual([0, 'Error loading database: Error: disk gone', true]);
+  });
+
+  it('records a failing one-system load and keeps the old list', async () => {
+    const provider = new SqliteDatabaseProvider({
+      loadAll: async () => new Map([['snes', [game('a.sfc')]]]),
+      loadSystem: async () => Promise.reject(new Error('locked')),
+    });
+    await provider.initialize();
+    expect(await provider.loadGamesForSystem('snes')).toEqual([]);
+    expect([listed(provider), provider.errorMessage]).toEqual([{ snes: ['a.sfc'] }, 'Error loading games for snes: Error: locked']);
+  });
+});

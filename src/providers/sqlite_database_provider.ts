@@ -1,0 +1,152 @@
+// The app-wide state holder of the games: per detected system (by folder
+// name) the list of its visible games, reloaded whole or one system at a time.
+// The systems screen asks it for the favourites total and the last played
+// games without touching the database. Load errors never reach callers: they
+// become `errorMessage` and a log line, and the previous cache stays.
+import type { DatabaseAdapter } from '../data/datasources/database_adapter';
+import type { DatabaseGameModel } from '../models/database_game_model';
+import { SqliteDatabaseService } from '../repositories/sqlite_database_service';
+import { GameRows } from '../services/catalogue/game_rows';
+import { LoggerService, errorText } from '../services/logger_service';
+import { ChangeNotifier } from '../utils/change_notifier';
+
+export type GamesLoader = () => Promise<Map<string, DatabaseGameModel[]>>;
+
+export interface SqliteDatabaseProviderOptions {
+  /** Every detected system's rows; defaults to `SqliteDatabaseService.loadDatabase`. */
+  readonly loadAll?: GamesLoader;
+  /** One system's rows, hidden included; defaults to `GameRows.loadGamesForSystem`. */
+  readonly loadSystem?: (folderName: string) => Promise<DatabaseGameModel[]>;
+  /** The adapter the default loaders use (the shared connection when absent). */
+  readonly db?: DatabaseAdapter;
+}
+
+const log = (): LoggerService => LoggerService.instance;
+
+function visible(rows: readonly DatabaseGameModel[]): DatabaseGameModel[] {
+  return rows.filter((g) => !g.isHidden);
+}
+
+export class SqliteDatabaseProvider extends ChangeNotifier {
+  private _gamesBySystem: ReadonlyMap<string, readonly DatabaseGameModel[]> = new Map();
+  private _errorMessage: string | null = null;
+  private _isInitialized = false;
+  private initializing: Promise<void> | null = null;
+  /** Bumped by each full load; only the most recently started one is applied. */
+  private loadGeneration = 0;
+  private readonly loadAll: GamesLoader;
+  private readonly loadSystem: (folderName: string) => Promise<DatabaseGameModel[]>;
+
+  constructor(options: SqliteDatabaseProviderOptions = {}) {
+    super();
+    const db = options.db;
+    this.loadAll = options.loadAll ?? (() => SqliteDatabaseService.loadDatabase(db));
+    this.loadSystem = options.loadSystem ?? ((folderName) => GameRows.loadGamesForSystem(folderName, db));
+  }
+
+  /** The visible games of each detected system; replaced whole by a full load, per key by a one-system load. */
+  get gamesBySystem(): ReadonlyMap<string, readonly DatabaseGameModel[]> {
+    return this._gamesBySystem;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  get isInitialized(): boolean {
+    return this._isInitialized;
+  }
+
+  /** The first full load, once; later calls (also while it runs) do not load again. */
+  initialize(): Promise<void> {
+    if (this._isInitialized) return Promise.resolve();
+    if (!this.initializing) {
+      this.initializing = (async () => {
+        this.notifyListeners();
+        try {
+          await this.loadDatabase();
+        } catch (error) {
+          this._errorMessage = `Error initializing database provider: ${errorText(error)}`;
+          log().e(this._errorMessage);
+        } finally {
+          this._isInitialized = true;
+          this.initializing = null;
+          this.notifyListeners();
+        }
+      })();
+    }
+    return this.initializing;
+  }
+
+  /** Replaces the whole cache; a load that a newer one overtook changes nothing. */
+  async loadDatabase(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    this._errorMessage = null;
+    this.notifyListeners();
+    try {
+      const loaded = await this.loadAll();
+      if (generation !== this.loadGeneration) return;
+      const next = new Map<string, readonly DatabaseGameModel[]>();
+      for (const [folderName, rows] of loaded) next.set(folderName, visible(rows));
+      this._gamesBySystem = next;
+      log().i(`Database loaded: ${next.size} systems with games`);
+      this.notifyListeners();
+    } catch (error) {
+      if (generation !== this.loadGeneration) return;
+      this._errorMessage = `Error loading database: ${errorText(error)}`;
+      log().e(this._errorMessage);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  refresh(): Promise<void> {
+    return this.loadDatabase();
+  }
+
+  /** Reloads one system; the old list stays when the reload itself fails. */
+  async refreshSystem(folderName: string): Promise<void> {
+    try {
+      await this.loadGamesForSystem(folderName);
+    } catch (error) {
+      this._errorMessage = `Error refreshing ${folderName}: ${errorText(error)}`;
+      log().e(this._errorMessage);
+      this.notifyListeners();
+    }
+  }
+
+  /** Reads one system's visible games, stores them under the folder name and returns them. */
+  async loadGamesForSystem(folderName: string): Promise<DatabaseGameModel[]> {
+    try {
+      const games = visible(await this.loadSystem(folderName));
+      const next = new Map(this._gamesBySystem);
+      next.set(folderName, games);
+      this._gamesBySystem = next;
+      this.notifyListeners();
+      return games;
+    } catch (error) {
+      this._errorMessage = `Error loading games for ${folderName}: ${errorText(error)}`;
+      log().e(this._errorMessage);
+      this.notifyListeners();
+      return [];
+    }
+  }
+
+  /** Favourites over every list except the music tracks. */
+  totalFavorites(): number {
+    let count = 0;
+    for (const [folderName, games] of this._gamesBySystem) {
+      if (folderName === 'music') continue;
+      for (const g of games) if (g.isFavorite) count++;
+    }
+    return count;
+  }
+
+  /** The games that were played, latest first, at most `count`. */
+  getRecentlyPlayedGames(count: number): DatabaseGameModel[] {
+    const played: DatabaseGameModel[] = [];
+    for (const games of this._gamesBySystem.values()) for (const g of games) if (g.lastPlayed) played.push(g);
+    played.sort((a, b) => b.lastPlayed!.getTime() - a.lastPlayed!.getTime());
+    return played.slice(0, Math.max(0, count));
+  }
+}
