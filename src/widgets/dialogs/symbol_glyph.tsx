@@ -1,0 +1,117 @@
+// Rounded Material Symbols glyphs that the dropdown and the shared dialogs
+// show, drawn as one-colour SVG and named by code point. Other code points go
+// to the shared icon glyphs.
+import type { Argb } from '../../themes/color';
+import { IconGlyph } from '../glyphs/icons';
+import { cutStroke, inkStroke, Silhouette, type Drawing } from '../glyphs/silhouette';
+
+export const SymbolGlyphs = Object.freeze({
+  gridView: 0xe9b0,
+  viewCarousel: 0xe8eb,
+  photoSizeSelect: 0xe3c2,
+  styleCards: 0xe3f4,
+  sortByAlpha: 0xe053,
+  dateRange: 0xe935,
+  numbers: 0xe9ef,
+  arrowUpward: 0xe5d8,
+  arrowDownward: 0xe5db,
+  check: 0xe668,
+  info: 0xe88e,
+  warning: 0xe002,
+  error: 0xe000,
+  delete: 0xe872,
+  logout: 0xe9ba,
+  help: 0xe887,
+});
+
+const G = SymbolGlyphs;
+const ring = 'M12 2.5 a9.5 9.5 0 1 0 0.01 0 Z';
+
+const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
+  [
+    G.gridView,
+    {
+      shape: (
+        <>
+          <rect x="3" y="3" width="8" height="8" rx="2" />
+          <rect x="13" y="3" width="8" height="8" rx="2" />
+          <rect x="3" y="13" width="8" height="8" rx="2" />
+          <rect x="13" y="13" width="8" height="8" rx="2" />
+        </>
+      ),
+    },
+  ],
+  [
+    G.viewCarousel,
+    {
+      shape: (
+        <>
+          <rect x="7" y="4" width="10" height="16" rx="2" />
+          <rect x="2" y="6.5" width="3.5" height="11" rx="1.5" />
+          <rect x="18.5" y="6.5" width="3.5" height="11" rx="1.5" />
+        </>
+      ),
+    },
+  ],
+  [G.photoSizeSelect, { shape: <rect x="3" y="5" width="18" height="14" rx="2" />, cut: cutStroke('M6 16 L10 11 L13 14 L15 12 L18 16', 1.6) }],
+  [
+    G.styleCards,
+    {
+      shape: (
+        <>
+          <rect x="9" y="3" width="12" height="16" rx="2" />
+          {inkStroke('M6 6 V19 a2 2 0 0 0 2 2 H16', 2)}
+        </>
+      ),
+    },
+  ],
+  [G.sortByAlpha, { shape: <>{inkStroke('M3 17 L6.5 7 L10 17 M4.3 13.5 H8.7 M13 8 H20 L13 17 H20', 1.8)}</> }],
+  [
+    G.dateRange,
+    {
+      shape: <rect x="3.5" y="5" width="17" height="15.5" rx="2" />,
+      cut: (
+        <>
+          {cutStroke('M3.5 9.5 H20.5', 1.4)}
+          <rect x="6.5" y="12" width="3" height="3" fill="#000" />
+          <rect x="10.5" y="12" width="3" height="3" fill="#000" />
+          <rect x="14.5" y="12" width="3" height="3" fill="#000" />
+        </>
+      ),
+    },
+  ],
+  [G.numbers, { shape: <>{inkStroke('M9.5 4 L7.5 20 M16.5 4 L14.5 20 M5 9 H19.5 M4.5 15 H19', 2)}</> }],
+  [G.arrowUpward, { shape: <>{inkStroke('M12 20 V5 M6 11 L12 5 L18 11', 2.2)}</> }],
+  [G.arrowDownward, { shape: <>{inkStroke('M12 4 V19 M6 13 L12 19 L18 13', 2.2)}</> }],
+  [G.check, { shape: <>{inkStroke('M5 12.5 L10 17.5 L19.5 7', 2.4)}</> }],
+  [G.info, { shape: <path d={ring} />, cut: cutStroke('M12 11 V17 M12 7.5 V7.6', 2.2) }],
+  [G.warning, { shape: <path d="M12 3 L22 20.5 H2 Z" strokeLinejoin="round" />, cut: cutStroke('M12 9.5 V14 M12 17.3 V17.4', 2) }],
+  [G.error, { shape: <path d={ring} />, cut: cutStroke('M12 7 V13 M12 16.5 V16.6', 2.2) }],
+  [
+    G.delete,
+    {
+      shape: (
+        <>
+          <path d="M6 7 H18 L17 20 a1.5 1.5 0 0 1 -1.5 1.5 H8.5 A1.5 1.5 0 0 1 7 20 Z" />
+          {inkStroke('M4.5 5 H19.5 M9.5 5 V3.5 H14.5 V5', 1.8)}
+        </>
+      ),
+      cut: cutStroke('M10 10 V18 M14 10 V18', 1.4),
+    },
+  ],
+  [G.logout, { shape: <>{inkStroke('M10 4 H5 V20 H10 M9 12 H20 M16 8 L20 12 L16 16', 2)}</> }],
+  [G.help, { shape: <path d={ring} />, cut: cutStroke('M9.3 9.5 a2.8 2.8 0 1 1 4 2.5 c-1 0.5 -1.3 1.1 -1.3 2 M12 17 V17.1', 2) }],
+]);
+
+export interface SymbolGlyphProps {
+  readonly codePoint: number;
+  /** Edge length in logical pixels. */
+  readonly size: number;
+  readonly color: Argb;
+}
+
+export function SymbolGlyph({ codePoint, size, color }: SymbolGlyphProps) {
+  const drawing = DRAWINGS.get(codePoint);
+  if (!drawing) return <IconGlyph codePoint={codePoint} size={size} color={color} />;
+  return <Silhouette drawing={drawing} canvas={24} size={size} color={color} name={`U+${codePoint.toString(16).toUpperCase()}`} />;
+}
