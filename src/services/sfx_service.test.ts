@@ -3,6 +3,7 @@ import { CustomSfx, SfxAction, SoundFormatError, type CustomSfxMap } from '../mo
 import { FakeClock, flushMicrotasks, resetClock, setClock } from '../utils/clock';
 import { RecordingAudioBackend } from './audio/recording_audio_backend';
 import { captureLog, gate } from './audio/test_support';
+import { MusicPlayerService } from './music_player_service';
 import { BACK_ASSET, ENTER_ASSET, MOVEMENT_ASSETS, SfxService } from './sfx_service';
 
 let clock: FakeClock;
@@ -280,6 +281,20 @@ describe('engine loss', () => {
     await clock.advance(60);
     await sfx.playEnterSound();
     expect(backend.played).toEqual([ENTER_ASSET]);
+  });
+
+  it('when the music gives the shared engine up and the app comes back, the sounds load again and play', async () => {
+    const sfx = service();
+    await sfx.init();
+    const music = MusicPlayerService.resetInstance({ backend, sfx });
+    await music.appPaused();
+    expect([backend.isRunning(), sfx.isInitialized]).toEqual([false, false]);
+    await music.appResumed();
+    expect(sfx.isInitialized).toBe(true);
+    await sfx.playEnterSound();
+    expect(backend.played).toEqual([ENTER_ASSET]);
+    expect(backend.calls.filter((c) => c === 'start')).toHaveLength(2);
+    music.dispose();
   });
 });
 
