@@ -26,6 +26,7 @@ export interface WebAudioBackendOptions {
 }
 
 interface Voice {
+  readonly voiceId: number;
   readonly buffer: AudioBuffer;
   readonly gain: GainNode;
   node: AudioBufferSourceNode | null;
@@ -158,7 +159,7 @@ export class WebAudioBackend implements AudioBackend {
     gain.gain.value = volume;
     gain.connect(this.analyser);
     const voiceId = this.nextId++;
-    const voice: Voice = { buffer, gain, node: null, offset: 0, startedAt: context.currentTime, paused: false, ended: false };
+    const voice: Voice = { voiceId, buffer, gain, node: null, offset: 0, startedAt: context.currentTime, paused: false, ended: false };
     this.voices.set(voiceId, voice);
     this.startNode(context, voice);
     return { voiceId };
@@ -247,6 +248,8 @@ export class WebAudioBackend implements AudioBackend {
       voice.node = null;
       voice.ended = true;
       voice.gain.disconnect();
+      // An ended voice is forgotten, so short sounds played all day keep nothing.
+      this.voices.delete(voice.voiceId);
     };
     voice.node = node;
     voice.startedAt = context.currentTime;
