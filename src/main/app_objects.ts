@@ -1,0 +1,120 @@
+// The app-wide objects that the entry point creates and the app root holds,
+// as the start-up, the root and the tab shell use them. Holders of later
+// subsystems are reached through these interfaces; until each lands, a
+// clearly named stand-in (stand_ins.ts) keeps the start-up order and its log
+// lines.
+import type { ConfigModel } from '../models/config_model';
+import type { CustomSfxMap } from '../models/custom_sfx';
+import type { SystemModel } from '../models/system_model';
+import type { ThemeProvider } from '../providers/theme_provider';
+import type { ChangeNotifier } from '../utils/change_notifier';
+
+/** The user-data and media folders with the catalogue's file extensions. */
+export interface FileProviderApi extends ChangeNotifier {
+  initialize(): Promise<void>;
+}
+
+/** The cloud account session. */
+export interface AuthServiceApi extends ChangeNotifier {
+  readonly isAuthenticated: boolean;
+  initialize(): Promise<void>;
+  restoreSession(): Promise<void>;
+  getProfile(): Promise<Record<string, unknown>>;
+}
+
+/** The shared record of the second screen. */
+export interface SecondaryDisplayStateApi {
+  updateState(changes: Readonly<Record<string, unknown>>): void;
+}
+
+/** The settings state holder: the settings record and the detected systems. */
+export interface ConfigHolderApi extends ChangeNotifier {
+  readonly config: ConfigModel;
+  readonly detectedSystems: readonly SystemModel[];
+  readonly isInitialized: boolean;
+  readonly isLoading: boolean;
+  readonly hasPendingStartupScan: boolean;
+  /** None while the second screen is not wired. */
+  readonly secondaryDisplayState: SecondaryDisplayStateApi | null;
+  initialize(): Promise<void>;
+  /** Whether a start-up scan was pending; clears the flag. */
+  consumeStartupScan(): boolean;
+  /** Marks setup as completed in the settings row (reverting on failure) and notifies. */
+  completeSetup(): Promise<void>;
+}
+
+/** The scanning operations on the settings holder. */
+export interface ConfigScanningApi {
+  scanSystems(holder: ConfigHolderApi, options: { waitForAndroidStorage: boolean }): Promise<void>;
+  rescanSystemSilent(holder: ConfigHolderApi, system: SystemModel): Promise<unknown>;
+}
+
+/** The second-screen operations on the settings holder. */
+export interface ConfigSecondaryDisplayApi {
+  markAppReady(holder: ConfigHolderApi): Promise<void>;
+  setSetupWizardActive(holder: ConfigHolderApi, active: boolean): void;
+  reapplySecondaryDisplay(holder: ConfigHolderApi): Promise<void>;
+  refreshSecondaryScreenshotAccess(holder: ConfigHolderApi): Promise<void>;
+  resetSecondaryInGameState(holder: ConfigHolderApi): void;
+}
+
+/** The games of every detected system. */
+export interface DatabaseProviderApi extends ChangeNotifier {
+  initialize(): Promise<void>;
+  refresh(): Promise<void>;
+  refreshSystem(folderName: string): Promise<void>;
+}
+
+/** The client of the cloud sync API. */
+export interface OrvaSyncServiceApi {
+  readonly kind: 'orvasync-service';
+}
+
+/** The cloud save-sync engine. */
+export interface OrvaSyncProviderApi extends ChangeNotifier {
+  readonly isSyncing: boolean;
+  setAuthService(auth: AuthServiceApi): void;
+}
+
+/** One save-sync provider. */
+export interface SyncProviderApi extends ChangeNotifier {
+  readonly providerId: string;
+  readonly isAuthenticated: boolean;
+  getQuota(): Promise<unknown | null>;
+}
+
+/** The one owner of save sync. */
+export interface SyncManagerApi extends ChangeNotifier {
+  readonly active: SyncProviderApi | null;
+  readonly activeProviderId: string;
+  register(provider: SyncProviderApi): void;
+  restoreActive(id: string): void;
+  provider(id: string): SyncProviderApi | null;
+}
+
+/** The RomM connection and downloads. */
+export interface RommProviderApi extends ChangeNotifier {
+  initialize(): Promise<void>;
+  onDownloadsSettled: ((systems: readonly SystemModel[]) => Promise<void>) | null;
+}
+
+/** The sound effects as the start-up configures them. */
+export interface SoundEffectsApi {
+  readonly enabled: boolean;
+  setVolume(volume: number): void;
+  setEnabled(enabled: boolean): void;
+  setCustomSounds(sounds: CustomSfxMap): Promise<void>;
+  init(): Promise<void>;
+}
+
+/** The eight objects `main` makes and hands to the app root, in the root's order. */
+export interface AppObjects {
+  readonly fileProvider: FileProviderApi;
+  readonly authService: AuthServiceApi;
+  readonly configProvider: ConfigHolderApi;
+  readonly databaseProvider: DatabaseProviderApi;
+  readonly orvaSyncService: OrvaSyncServiceApi;
+  readonly orvaSyncProvider: OrvaSyncProviderApi;
+  readonly rommProvider: RommProviderApi;
+  readonly themeProvider: ThemeProvider;
+}

@@ -1,0 +1,453 @@
+// The entry point of the main display engine: the loading screen at once, the
+// wait for a usable user-data folder, the log file, the display and the
+// app-wide services in a fixed order, then the app root and the sound effects.
+// Each step's order carries a dependency (see src/main/README.md).
+import type { ReactElement } from 'react';
+import { SqliteService } from '../data/datasources/sqlite_service';
+import { appLocale } from '../l10n/app_locale';
+import { builtInTableEntries } from '../l10n/string_tables';
+import type { SystemModel } from '../models/system_model';
+import { platform } from '../platform';
+import { ThemeProvider } from '../providers/theme_provider';
+import { MyApp } from '../screens/app_shell/my_app';
+import { StartupLoadingApp, StartupStorageErrorApp } from '../screens/startup/startup_screens';
+import { deviceLocaleText } from '../screens/startup/startup_language';
+import { ConfigService, UserDataProblem } from '../services/config_service';
+import { CredentialStore } from '../services/credential_store';
+import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
+import { LoggerService, errorText } from '../services/logger_service';
+import { ImageCache } from '../utils/image_cache';
+import type {
+  AppObjects,
+  AuthServiceApi,
+  ConfigHolderApi,
+  ConfigScanningApi,
+  DatabaseProviderApi,
+  FileProviderApi,
+  OrvaSyncProviderApi,
+  OrvaSyncServiceApi,
+  RommProviderApi,
+  SoundEffectsApi,
+  SyncManagerApi,
+  SyncProviderApi,
+} from './app_objects';
+import { defaultAppServices, type AppServices } from './app_services';
+import {
+  StandInAuthService,
+  StandInFileProvider,
+  StandInGameService,
+  StandInGameSessionManager,
+  StandInOrvaSyncProvider,
+  StandInOrvaSyncService,
+  StandInRommProvider,
+  StandInScraperRepository,
+  StandInSfxService,
+  StandInSqliteConfigProvider,
+  StandInSqliteDatabaseProvider,
+  StandInSteamScraperService,
+  StandInSyncManager,
+  StandInSyncProvider,
+  type GameSessionsApi,
+} from './stand_ins';
+
+const log = () => LoggerService.instance;
+
+/** Where the engine's screen tree is shown. */
+export interface RootView {
+  /** Makes the element the root of the screen tree, committed before this returns. */
+  show(element: ReactElement): void;
+  /** Resolves once the current frame has been drawn. */
+  endOfFrame(): Promise<void>;
+}
+
+/** Everything the start-up creates or calls, so tests can give their own. */
+export interface StartupWiring {
+  readonly root: RootView;
+  /** Steps 6 to 9: the video backend, the error hook, the system bars, the orientations. */
+  registerVideoBackend(): void;
+  installErrorHook(): void;
+  hideSystemBars(): Promise<void>;
+  allowLandscapeOnly(): Promise<void>;
+  deviceLocale(): string | null;
+  createFileProvider(): FileProviderApi;
+  createAuthService(): AuthServiceApi;
+  createConfigProvider(): ConfigHolderApi;
+  createDatabaseProvider(): DatabaseProviderApi;
+  readonly steamScraper: { scrapeSteamGames(options: { provider: DatabaseProviderApi }): Promise<void> };
+  readonly gameService: { initializeAndroidGameListener(): Promise<void>; readonly deviceScreenOn: ValueNotifier<boolean> };
+  readonly gameSessions: GameSessionsApi;
+  createThemeProvider(): Promise<ThemeProvider>;
+  createOrvaSyncService(): OrvaSyncServiceApi;
+  createOrvaSyncProvider(service: OrvaSyncServiceApi): OrvaSyncProviderApi;
+  createOrvaSyncAdapter(provider: OrvaSyncProviderApi): SyncProviderApi;
+  readonly syncManager: SyncManagerApi;
+  readonly scraperRepository: { migrateLegacyPasswordToCredentialStore(): Promise<void> };
+  createRommProvider(): RommProviderApi;
+  createRommSyncProvider(romm: RommProviderApi, orvaSync: OrvaSyncProviderApi): SyncProviderApi;
+  readonly scanning: ConfigScanningApi;
+  readonly sfx: SoundEffectsApi;
+  /** Replaces the sound effects' screen-on predicate. */
+  setSfxScreenOn(predicate: () => boolean): void;
+  /** The rest of the services the root hands down. */
+  readonly services: Omit<AppServices, 'syncManager' | 'gameSessions' | 'deviceScreenOn' | 'scanning'>;
+}
+
+/** The wiring of the app: the real services where they exist, stand-ins for the rest. */
+export function defaultWiring(root: RootView): StartupWiring {
+  const sessions = new StandInGameSessionManager();
+  const gameService = new StandInGameService(sessions);
+  const base = defaultAppServices();
+  const sfx = new StandInSfxService();
+  return {
+    root,
+    registerVideoBackend: () => {
+      // Previews play in the page's own video element; there is nothing to register.
+    },
+    installErrorHook,
+    hideSystemBars,
+    allowLandscapeOnly,
+    deviceLocale: deviceLocaleText,
+    createFileProvider: () => new StandInFileProvider(),
+    createAuthService: () => new StandInAuthService(),
+    createConfigProvider: () => new StandInSqliteConfigProvider(),
+    createDatabaseProvider: () => new StandInSqliteDatabaseProvider(),
+    steamScraper: StandInSteamScraperService,
+    gameService,
+    gameSessions: sessions,
+    createThemeProvider: () => ThemeProvider.create(),
+    createOrvaSyncService: () => new StandInOrvaSyncService(),
+    createOrvaSyncProvider: (service) => new StandInOrvaSyncProvider(service),
+    createOrvaSyncAdapter: (provider) => new StandInSyncProvider('orvasync', provider),
+    syncManager: StandInSyncManager.instance,
+    scraperRepository: StandInScraperRepository,
+    createRommProvider: () => new StandInRommProvider(),
+    createRommSyncProvider: (romm) => new StandInSyncProvider('romm', romm),
+    scanning: base.scanning,
+    sfx,
+    setSfxScreenOn: (predicate) => {
+      StandInSfxService.isScreenOn = predicate;
+    },
+    services: { gameLaunch: base.gameLaunch, music: base.music, secondaryDisplay: base.secondaryDisplay },
+  };
+}
+
+// --- the storage wait -------------------------------------------------------------
+
+/**
+ * Waits until the user-data folder can be used, or the player chose the
+ * default folder for this run; the error screen offers the choices. Returns
+ * the lines to log once the log file is open.
+ */
+export async function awaitUserDataStorage(root: RootView): Promise<string[]> {
+  const transcript: string[] = [];
+  let createFailed = false;
+  for (;;) {
+    if (await ConfigService.ensureUserDataStorageReady()) return transcript;
+    const problem = ConfigService.unusableProblem ?? UserDataProblem.volumeMissing;
+    const path = ConfigService.unusablePath;
+    transcript.push(`User-data folder unusable at startup (${problem}): ${path ?? 'null'}`);
+
+    let choice: 'retry' | 'useDefault' | 'startEmpty' | null = null;
+    let useDefault = false;
+    let startEmpty = false;
+    let endWait: () => void = () => {};
+    const waited = new Promise<void>((resolve) => (endWait = resolve));
+    const choose = (which: 'retry' | 'useDefault' | 'startEmpty') => {
+      if (which === 'useDefault') useDefault = true;
+      if (which === 'startEmpty') startEmpty = true;
+      if (choice !== null) return;
+      choice = which;
+      if (which === 'retry') ConfigService.resetUserDataState();
+      endWait();
+    };
+    root.show(
+      <StartupStorageErrorApp
+        path={path}
+        problem={problem}
+        createFailed={createFailed}
+        onRetry={() => choose('retry')}
+        onUseDefault={() => choose('useDefault')}
+        onStartEmpty={() => choose('startEmpty')}
+      />,
+    );
+    await waited;
+    root.show(<StartupLoadingApp />);
+
+    if (useDefault) {
+      transcript.push('Continuing without it: the default folder, this session only');
+      await ConfigService.continueWithDefaultUserDataPath();
+      return transcript;
+    }
+    if (startEmpty && problem === UserDataProblem.folderMissing) {
+      try {
+        await ConfigService.createMissingUserDataFolder();
+        transcript.push(`Started with an empty folder at ${path}`);
+        createFailed = false;
+      } catch (error) {
+        transcript.push(`Could not create the user-data folder: ${errorText(error)}`);
+        ConfigService.resetUserDataState();
+        createFailed = true;
+      }
+      continue;
+    }
+    transcript.push('Retrying');
+    createFailed = false;
+  }
+}
+
+// --- the image cache budget ---------------------------------------------------------
+
+export interface ImageCacheBudget {
+  readonly entries: number;
+  readonly bytes: number;
+}
+
+const MIB = 1024 * 1024;
+
+/** The budget for a device with this many whole gigabytes of memory (none: unreadable). */
+export function imageCacheBudgetFor(gigabytes: number | null): ImageCacheBudget {
+  if (gigabytes === null || gigabytes <= 2) return { entries: 300, bytes: 40 * MIB };
+  if (gigabytes <= 4) return { entries: 600, bytes: 80 * MIB };
+  if (gigabytes <= 8) return { entries: 1000, bytes: 200 * MIB };
+  return { entries: 1500, bytes: 400 * MIB };
+}
+
+/** The device's physical memory in whole gigabytes, or none when it cannot be read. */
+export async function physicalRamGb(): Promise<number | null> {
+  try {
+    const info = await platform().device.info();
+    const mb = Math.floor(info.physicalMemoryBytes / MIB);
+    if (!Number.isFinite(mb) || mb <= 0) throw new Error(`No memory size reported (${info.physicalMemoryBytes})`);
+    log().i(`Android device detected: ${info.model}, RAM: ${mb} MB`);
+    return Math.floor(mb / 1024);
+  } catch (error) {
+    log().w(`Could not read physical RAM: ${errorText(error)}`);
+    return null;
+  }
+}
+
+export async function configureImageCache(cache: ImageCache = ImageCache.instance): Promise<ImageCacheBudget> {
+  const gb = await physicalRamGb();
+  const budget = imageCacheBudgetFor(gb);
+  log().i(
+    `Image cache: ${Math.floor(budget.bytes / MIB)} MB / ${budget.entries} entries (physical RAM: ${gb === null ? 'unknown' : `${gb} GB`})`,
+  );
+  cache.maximumSize = budget.entries;
+  cache.maximumSizeBytes = budget.bytes;
+  return budget;
+}
+
+// --- the interface language -----------------------------------------------------------
+
+/** The settings row's `app_language`; "en" when there is no row, no value or no text, or the read fails. */
+export async function readStartLanguage(): Promise<string> {
+  try {
+    const row = await SqliteService.getUserConfig();
+    const value = row?.['app_language'];
+    if (value === null || value === undefined) return 'en';
+    const text = String(value);
+    return text === '' ? 'en' : text;
+  } catch (error) {
+    log().w(`Could not load saved language, defaulting to en: ${errorText(error)}`);
+    return 'en';
+  }
+}
+
+// --- downloaded RomM ROMs --------------------------------------------------------------
+
+function knownIn(names: ReadonlySet<string>, system: SystemModel): boolean {
+  return names.has(system.folderName) || system.folders.some((alias) => names.has(alias));
+}
+
+/** After RomM downloads settle: a full scan when a system is new, then a silent rescan and a refresh per system. */
+export async function onDownloadsSettled(
+  systems: readonly SystemModel[],
+  config: ConfigHolderApi,
+  database: DatabaseProviderApi,
+  scanning: ConfigScanningApi,
+): Promise<void> {
+  const before = new Set(config.detectedSystems.map((s) => s.folderName));
+  if (systems.some((s) => !knownIn(before, s))) await scanning.scanSystems(config, { waitForAndroidStorage: false });
+  for (const system of systems) await scanning.rescanSystemSilent(config, system);
+  const after = new Set(config.detectedSystems.map((s) => s.folderName));
+  for (const system of systems) {
+    if (knownIn(after, system)) await database.refreshSystem(system.folderName);
+    else
+      log().w(
+        `RomM: downloaded ROMs for "${system.folderName}" but it is not registered after scan; a manual rescan is needed for them to appear.`,
+      );
+  }
+}
+
+// --- the sequence -----------------------------------------------------------------------
+
+/** Runs the start-up; completes once the app root is shown (the sound effects start on their own). */
+export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects; services: AppServices }> {
+  const { root } = wiring;
+
+  // 2. The loading screen is on screen before any slow work.
+  root.show(<StartupLoadingApp />);
+  await root.endOfFrame();
+
+  // 3, 4. The log file lives in the user-data folder.
+  const transcript = await awaitUserDataStorage(root);
+  await log().init();
+  log().i('Starting Orvane...');
+  for (const line of transcript) log().w(line);
+
+  // 5 to 9. The display.
+  await configureImageCache();
+  wiring.registerVideoBackend();
+  wiring.installErrorHook();
+  await wiring.hideSystemBars();
+  await wiring.allowLandscapeOnly();
+
+  // 10. The first use of the database opens it.
+  const fileProvider = wiring.createFileProvider();
+  try {
+    await fileProvider.initialize();
+  } catch (error) {
+    log().e(`Error initializing FileProvider: ${errorText(error)}`);
+  }
+
+  // 11, 12. The interface language.
+  const language = await readStartLanguage();
+  await appLocale.start({ entries: builtInTableEntries(), startLanguage: language, deviceLocale: wiring.deviceLocale() });
+
+  // Secrets an older version kept in plain preferences move before anything reads them.
+  await CredentialStore.migrateLegacyPreferences();
+
+  // 13. The cloud account session.
+  const authService = wiring.createAuthService();
+  await authService.initialize();
+
+  // 14. Settings, catalogue and games.
+  const configProvider = wiring.createConfigProvider();
+  const databaseProvider = wiring.createDatabaseProvider();
+  try {
+    await configProvider.initialize();
+    await databaseProvider.initialize();
+    void wiring.steamScraper.scrapeSteamGames({ provider: databaseProvider }).catch(() => {});
+  } catch (error) {
+    log().e(`Error initializing database providers: ${errorText(error)}`);
+  }
+
+  // 15. A first pass that found no catalogue resolves again.
+  try {
+    await fileProvider.initialize();
+  } catch (error) {
+    log().e(`Error initializing FileProvider: ${errorText(error)}`);
+  }
+
+  // 16. The host's game-channel calls and a session a killed app left behind.
+  try {
+    await wiring.gameService.initializeAndroidGameListener();
+    await wiring.gameSessions.checkPendingGameSession();
+  } catch (error) {
+    log().e(`Error initializing GameService: ${errorText(error)}`);
+  }
+
+  // 17. The theme.
+  const themeProvider = await wiring.createThemeProvider();
+
+  // 18. Cloud save sync follows the account.
+  const orvaSyncService = wiring.createOrvaSyncService();
+  const orvaSyncProvider = wiring.createOrvaSyncProvider(orvaSyncService);
+  orvaSyncProvider.setAuthService(authService);
+  authService.addListener(() => orvaSyncProvider.setAuthService(authService));
+  wiring.syncManager.register(wiring.createOrvaSyncAdapter(orvaSyncProvider));
+
+  // 19.
+  void wiring.scraperRepository.migrateLegacyPasswordToCredentialStore().catch(() => {});
+
+  // 20. RomM.
+  const rommProvider = wiring.createRommProvider();
+  void rommProvider.initialize().catch(() => {});
+  rommProvider.onDownloadsSettled = (systems) => onDownloadsSettled(systems, configProvider, databaseProvider, wiring.scanning);
+
+  // 21. RomM as a save-sync provider; the stored choice wins when it is registered.
+  wiring.syncManager.register(wiring.createRommSyncProvider(rommProvider, orvaSyncProvider));
+  wiring.syncManager.restoreActive(configProvider.config.activeSyncProvider);
+
+  // 22. The app root.
+  const objects: AppObjects = {
+    fileProvider,
+    authService,
+    configProvider,
+    databaseProvider,
+    orvaSyncService,
+    orvaSyncProvider,
+    rommProvider,
+    themeProvider,
+  };
+  const services: AppServices = {
+    ...wiring.services,
+    syncManager: wiring.syncManager,
+    gameSessions: wiring.gameSessions,
+    deviceScreenOn: wiring.gameService.deviceScreenOn,
+    scanning: wiring.scanning,
+  };
+  root.show(<MyApp objects={objects} services={services} />);
+
+  // 23. Sound effects, started in the background once the custom sounds are loaded.
+  const sfx = wiring.sfx;
+  wiring.setSfxScreenOn(() => wiring.gameService.deviceScreenOn.value);
+  const config = configProvider.config;
+  sfx.setVolume(config.sfxVolume);
+  sfx.setEnabled(config.sfxEnabled);
+  void sfx.setCustomSounds(config.customSfx).then(
+    () => {
+      if (sfx.enabled) void sfx.init().catch(() => {});
+    },
+    () => {},
+  );
+  return { objects, services };
+}
+
+// --- browser pieces -------------------------------------------------------------------
+
+let errorHookInstalled = false;
+
+/** Reports a toolkit error: one with a stack trace goes to the console, one without is dropped. */
+export function reportToolkitError(error: unknown): void {
+  if (!errorHookInstalled) {
+    console.error(error);
+    return;
+  }
+  const stack = error instanceof Error ? error.stack : null;
+  if (stack) console.error(`══╡ EXCEPTION CAUGHT ╞══\n${String(error)}\n${stack}`);
+}
+
+function installErrorHook(): void {
+  errorHookInstalled = true;
+  if (typeof window === 'undefined') return;
+  window.addEventListener('error', (event) => {
+    reportToolkitError(event.error);
+    event.preventDefault();
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    reportToolkitError(event.reason);
+    event.preventDefault();
+  });
+}
+
+/** Full screen without visible browser chrome, where the page may ask for it. */
+async function hideSystemBars(): Promise<void> {
+  try {
+    const element = typeof document !== 'undefined' ? document.documentElement : null;
+    if (element && !document.fullscreenElement && typeof element.requestFullscreen === 'function') {
+      await element.requestFullscreen({ navigationUI: 'hide' });
+    }
+  } catch {
+    // Browsers allow this only after a user gesture; the app window is full screen already.
+  }
+}
+
+async function allowLandscapeOnly(): Promise<void> {
+  try {
+    const orientation = typeof screen !== 'undefined' ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }) : null;
+    await orientation?.lock?.('landscape');
+  } catch {
+    // Desktop windows cannot be turned; only devices that rotate honour the lock.
+  }
+}

@@ -1,0 +1,369 @@
+// Stand-ins for the services and holders of subsystems that are not in the
+// tree yet. Each keeps the behaviour the start-up, the app root and the tab
+// shell rely on (order, defaults, log lines) and is replaced when the real one
+// lands. Names say what each stands in for.
+import { SqliteService } from '../data/datasources/sqlite_service';
+import { SqliteConfigService } from '../data/datasources/sqlite_config_service';
+import { ConfigModel } from '../models/config_model';
+import type { CustomSfxMap } from '../models/custom_sfx';
+import type { SystemModel } from '../models/system_model';
+import { platform } from '../platform';
+import { ConfigService } from '../services/config_service';
+import { GameChannel } from '../services/game_channel';
+import { ValueNotifier } from '../services/gamepad/gamepad_navigation';
+import { LoggerService, errorText } from '../services/logger_service';
+import { SystemCatalogue } from '../services/catalogue/system_catalogue';
+import { ScreenStateHooks } from '../screens/app_shell/screen_state_hook';
+import { ChangeNotifier } from '../utils/change_notifier';
+import type {
+  AuthServiceApi,
+  ConfigHolderApi,
+  ConfigScanningApi,
+  ConfigSecondaryDisplayApi,
+  DatabaseProviderApi,
+  FileProviderApi,
+  OrvaSyncProviderApi,
+  OrvaSyncServiceApi,
+  RommProviderApi,
+  SecondaryDisplayStateApi,
+  SoundEffectsApi,
+  SyncManagerApi,
+  SyncProviderApi,
+} from './app_objects';
+
+const log = () => LoggerService.instance;
+
+/** Stand-in for `FileProvider`: resolves the folders and reads the catalogue's extensions (the first database use). */
+export class StandInFileProvider extends ChangeNotifier implements FileProviderApi {
+  userDataPath: string | null = null;
+  supportPath: string | null = null;
+  extensionCount = 0;
+  isInitialized = false;
+
+  async initialize(): Promise<void> {
+    if (this.isInitialized && this.extensionCount > 0) return;
+    try {
+      this.userDataPath = await ConfigService.getUserDataPath();
+      this.supportPath = (await platform().device.paths()).appSupport;
+    } catch (error) {
+      log().e(`FileProvider: Error initializing: ${errorText(error)}`);
+      this.notifyListeners();
+      return;
+    }
+    try {
+      const db = await SqliteService.getDatabase();
+      const rows = await db.rawQuery('SELECT COUNT(*) AS n FROM app_system_extensions');
+      this.extensionCount = Number(rows[0]?.['n'] ?? 0);
+    } catch (error) {
+      log().w(`FileProvider: system extensions not loaded yet: ${errorText(error)}`);
+    }
+    this.isInitialized = true;
+    this.notifyListeners();
+  }
+}
+
+/** Stand-in for the cloud account session `AuthService`: signed out. */
+export class StandInAuthService extends ChangeNotifier implements AuthServiceApi {
+  readonly isAuthenticated = false;
+  async initialize(): Promise<void> {}
+  async restoreSession(): Promise<void> {}
+  async getProfile(): Promise<Record<string, unknown>> {
+    return { success: false };
+  }
+}
+
+/** Stand-in for `SecondaryDisplayState`: keeps the last record (no second screen is wired). */
+export class StandInSecondaryDisplayState implements SecondaryDisplayStateApi {
+  record: Record<string, unknown> = {};
+  updateState(changes: Readonly<Record<string, unknown>>): void {
+    this.record = { ...this.record, ...changes };
+  }
+}
+
+/**
+ * Stand-in for `SqliteConfigProvider`: opens the database, syncs the
+ * catalogue, loads the settings row and the detected systems, records the
+ * pending start-up scan; saves setup completion and tab visibility.
+ */
+export class StandInSqliteConfigProvider extends ChangeNotifier implements ConfigHolderApi {
+  private _config = new ConfigModel();
+  private _systems: readonly SystemModel[] = [];
+  private _initialized = false;
+  private _loading = false;
+  private _pendingScan = false;
+  private initializing: Promise<void> | null = null;
+  errorMessage: string | null = null;
+  readonly secondaryDisplayState: SecondaryDisplayStateApi | null = null;
+
+  get config(): ConfigModel {
+    return this._config;
+  }
+  get detectedSystems(): readonly SystemModel[] {
+    return this._systems;
+  }
+  get isInitialized(): boolean {
+    return this._initialized;
+  }
+  get isLoading(): boolean {
+    return this._loading;
+  }
+  get hasPendingStartupScan(): boolean {
+    return this._pendingScan;
+  }
+
+  initialize(): Promise<void> {
+    if (this._initialized) return Promise.resolve();
+    this.initializing ??= this.runInitialize().finally(() => (this.initializing = null));
+    return this.initializing;
+  }
+
+  private async runInitialize(): Promise<void> {
+    this._loading = true;
+    this.notifyListeners();
+    try {
+      await SqliteService.getDatabase();
+      await SystemCatalogue.loadAndSyncSystems();
+      this._config = await SqliteConfigService.loadConfig();
+      this._systems = await SqliteConfigService.loadAvailableSystems();
+      this._initialized = true;
+      if (this._config.scanOnStartup) {
+        this._pendingScan = true;
+        log().i(`Startup scan pending (scanOnStartup=true, romFolders=${this._config.romFolders.length})`);
+      } else {
+        log().i('Startup scan skipped (scanOnStartup=false)');
+      }
+    } catch (error) {
+      this.errorMessage = `Error initializing SQLite system: ${errorText(error)}`;
+      log().e(this.errorMessage);
+    } finally {
+      this._loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  consumeStartupScan(): boolean {
+    const was = this._pendingScan;
+    this._pendingScan = false;
+    log().i(`consumeStartupScan: wasPending=${was}`);
+    return was;
+  }
+
+  /** Replaces the record, saves it and notifies; the old record comes back when the save fails. */
+  async saveRecord(next: ConfigModel): Promise<void> {
+    const previous = this._config;
+    this._config = next;
+    this.notifyListeners();
+    try {
+      await SqliteConfigService.saveConfig(next);
+    } catch (error) {
+      log().e(`Error saving config: ${errorText(error)}`);
+      if (this._config === next) {
+        this._config = previous;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  completeSetup(): Promise<void> {
+    return this.saveRecord(this._config.copyWith({ setupCompleted: true }));
+  }
+
+  /** The record in memory only (tests and the tab catalogue's setters). */
+  replaceRecordForTesting(next: ConfigModel): void {
+    this._config = next;
+    this.notifyListeners();
+  }
+}
+
+/** Stand-in for the scanning extension: nothing is scanned yet. */
+export const StandInConfigScanning: ConfigScanningApi = {
+  async scanSystems() {
+    log().i('Scan of the ROM folders is not available yet');
+  },
+  async rescanSystemSilent() {
+    return { added: 0, removed: 0 };
+  },
+};
+
+/** Stand-in for the second-screen extension: there is no second screen yet. */
+export const StandInConfigSecondaryDisplay: ConfigSecondaryDisplayApi = {
+  async markAppReady(holder) {
+    holder.secondaryDisplayState?.updateState({ appReady: true });
+  },
+  setSetupWizardActive() {},
+  async reapplySecondaryDisplay() {},
+  async refreshSecondaryScreenshotAccess() {},
+  resetSecondaryInGameState() {},
+};
+
+/** Stand-in for `SqliteDatabaseProvider`: no games are loaded yet. */
+export class StandInSqliteDatabaseProvider extends ChangeNotifier implements DatabaseProviderApi {
+  isInitialized = false;
+  refreshedSystems: string[] = [];
+  async initialize(): Promise<void> {
+    this.isInitialized = true;
+    this.notifyListeners();
+  }
+  async refresh(): Promise<void> {
+    this.notifyListeners();
+  }
+  async refreshSystem(folderName: string): Promise<void> {
+    this.refreshedSystems.push(folderName);
+    this.notifyListeners();
+  }
+}
+
+/** Stand-in for `SteamScraperService`: no Steam scrape runs yet. */
+export const StandInSteamScraperService = {
+  scrapeSteamGames(_options: { provider: DatabaseProviderApi }): Promise<void> {
+    return Promise.resolve();
+  },
+};
+
+/** The play-session flags and end listeners, as the shell and the lifecycle read them. */
+export interface GameSessionsApi {
+  readonly isSessionActive: boolean;
+  readonly isLaunchPending: boolean;
+  checkPendingGameSession(): Promise<void>;
+  addSessionEndListener(listener: () => void): void;
+  removeSessionEndListener(listener: () => void): void;
+}
+
+/** Stand-in for `GameSessionManager`: no game is ever running yet. */
+export class StandInGameSessionManager implements GameSessionsApi {
+  isSessionActive = false;
+  isLaunchPending = false;
+  private readonly listeners = new Set<() => void>();
+  async checkPendingGameSession(): Promise<void> {}
+  addSessionEndListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+  removeSessionEndListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+  /** Ends a session (tests of the shell). */
+  endSession(): void {
+    this.isSessionActive = false;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/**
+ * Stand-in for `GameService`'s game-channel listener: the screen events from
+ * the host update `deviceScreenOn` and reach the lifecycle hook while no game
+ * runs; game returns are ignored until game launching lands.
+ */
+export class StandInGameService {
+  readonly deviceScreenOn = new ValueNotifier<boolean>(true);
+  constructor(private readonly sessions: GameSessionsApi) {}
+
+  async initializeAndroidGameListener(): Promise<void> {
+    GameChannel.setHostCallHandler((method) => {
+      if (method === 'onDeviceScreenOff' || method === 'onDeviceScreenOn') {
+        const on = method === 'onDeviceScreenOn';
+        this.deviceScreenOn.value = on;
+        if (!this.sessions.isSessionActive) ScreenStateHooks.report(on);
+      }
+    });
+    await GameChannel.invoke('syncDeviceScreenState');
+  }
+}
+
+/** Stand-in for `OrvaSyncService`. */
+export class StandInOrvaSyncService implements OrvaSyncServiceApi {
+  readonly kind = 'orvasync-service' as const;
+}
+
+/** Stand-in for `OrvaSyncProvider`: never syncs; follows the account service it is given. */
+export class StandInOrvaSyncProvider extends ChangeNotifier implements OrvaSyncProviderApi {
+  readonly isSyncing = false;
+  auth: AuthServiceApi | null = null;
+  constructor(readonly service: OrvaSyncServiceApi) {
+    super();
+  }
+  setAuthService(auth: AuthServiceApi): void {
+    this.auth = auth;
+    this.notifyListeners();
+  }
+}
+
+/** Stand-in for a save-sync provider adapter (`OrvaSyncAdapter`, `RomMSyncProvider`): signed out, no quota. */
+export class StandInSyncProvider extends ChangeNotifier implements SyncProviderApi {
+  readonly isAuthenticated = false;
+  constructor(
+    readonly providerId: string,
+    source: ChangeNotifier,
+  ) {
+    super();
+    source.addListener(() => this.notifyListeners());
+  }
+  async getQuota(): Promise<unknown | null> {
+    return null;
+  }
+}
+
+/** Stand-in for `SyncManager.instance`: the registry of providers and the active id. */
+export class StandInSyncManager extends ChangeNotifier implements SyncManagerApi {
+  private static _instance: StandInSyncManager | null = null;
+  static get instance(): StandInSyncManager {
+    StandInSyncManager._instance ??= new StandInSyncManager();
+    return StandInSyncManager._instance;
+  }
+  static resetInstance(): void {
+    StandInSyncManager._instance = null;
+  }
+
+  private readonly providers = new Map<string, SyncProviderApi>();
+  private readonly forward = () => this.notifyListeners();
+  activeProviderId = 'orvasync';
+
+  get active(): SyncProviderApi | null {
+    return this.providers.get(this.activeProviderId) ?? null;
+  }
+  register(provider: SyncProviderApi): void {
+    this.providers.get(provider.providerId)?.removeListener(this.forward);
+    this.providers.set(provider.providerId, provider);
+    provider.addListener(this.forward);
+  }
+  restoreActive(id: string): void {
+    if (this.providers.has(id)) this.activeProviderId = id;
+  }
+  provider(id: string): SyncProviderApi | null {
+    return this.providers.get(id) ?? null;
+  }
+}
+
+/** Stand-in for `ScraperRepository`: there is no ScreenScraper table to migrate yet. */
+export const StandInScraperRepository = {
+  async migrateLegacyPasswordToCredentialStore(): Promise<void> {},
+};
+
+/** Stand-in for `RommProvider`: no saved RomM account, stays disconnected. */
+export class StandInRommProvider extends ChangeNotifier implements RommProviderApi {
+  onDownloadsSettled: ((systems: readonly SystemModel[]) => Promise<void>) | null = null;
+  async initialize(): Promise<void> {
+    this.notifyListeners();
+  }
+}
+
+/** Stand-in for `SfxService`: keeps the switches, plays nothing. */
+export class StandInSfxService implements SoundEffectsApi {
+  static isScreenOn: () => boolean = () => true;
+  enabled = true;
+  volume = 0.75;
+  customSounds: CustomSfxMap = new Map();
+  initCalls = 0;
+  setVolume(volume: number): void {
+    this.volume = Math.min(0.75, Math.max(0, volume));
+  }
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+  }
+  async setCustomSounds(sounds: CustomSfxMap): Promise<void> {
+    this.customSounds = sounds;
+  }
+  async init(): Promise<void> {
+    if (!StandInSfxService.isScreenOn()) return;
+    this.initCalls++;
+  }
+}

@@ -1,0 +1,108 @@
+// Reacts to the app going to the background and back and to the device
+// screen turning off and on: the game-return check, the second screen, the
+// account session and its notification socket, the music, the data check and
+// the release of decoded images.
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useAppServices } from '../../main/app_services';
+import { LoggerService, errorText } from '../../services/logger_service';
+import { ImageCache } from '../../utils/image_cache';
+import { useAppScope } from './app_scope';
+import { BrowserAppLifecycle, type AppLifecycleSource } from './app_lifecycle';
+import { ScreenStateHooks } from './screen_state_hook';
+
+const log = () => LoggerService.instance;
+const MIB = 1024 * 1024;
+
+/** Clears the decoded images and logs how much was released. */
+export function releaseDecodedImages(cache: ImageCache = ImageCache.instance): void {
+  const bytes = cache.currentSizeBytes;
+  cache.clear();
+  const mb = Math.floor(bytes / MIB);
+  if (mb > 0) log().i(`Released ${mb} MB of decoded images while off screen`);
+}
+
+export function AppLifecycleHandler({ children, lifecycle }: { children?: ReactNode; lifecycle?: AppLifecycleSource }) {
+  const scope = useAppScope();
+  const services = useAppServices();
+  const source = useMemo(() => lifecycle ?? new BrowserAppLifecycle(), [lifecycle]);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const { authService, configProvider } = scope.objects;
+    const notifications = scope.notificationService;
+
+    const restoreAndReconnect = async (reason: string) => {
+      if (!mounted.current) return;
+      if (!authService.isAuthenticated) {
+        await authService.restoreSession();
+        if (!mounted.current) return;
+      }
+      try {
+        await notifications.connect();
+      } catch (error) {
+        log().e(`Failed to reconnect notifications on ${reason}: ${errorText(error)}`);
+      }
+    };
+
+    const checkForDataUpdates = async () => {
+      try {
+        const active = services.syncManager.active;
+        if (!active || !active.isAuthenticated || active.providerId !== 'orvasync' || !authService.isAuthenticated) return;
+        const profile = await authService.getProfile();
+        if (profile['success'] !== true) return;
+        try {
+          const quota = await active.getQuota();
+          if (quota === null || quota === undefined) log().e('OrvaSync authentication failed');
+        } catch (error) {
+          log().e(`Error refreshing sync data: ${errorText(error)}`);
+        }
+      } catch (error) {
+        log().e(`Error checking for data updates: ${errorText(error)}`);
+      }
+    };
+
+    const onState = async (state: string) => {
+      if (state === 'resumed') {
+        await services.gameLaunch.handleAppResumed();
+        if (!mounted.current) return;
+        const secondary = services.secondaryDisplay;
+        void secondary.reapplySecondaryDisplay(configProvider).catch(() => {});
+        void secondary.refreshSecondaryScreenshotAccess(configProvider).catch(() => {});
+        void restoreAndReconnect('app resume').catch(() => {});
+        services.music.appResumed();
+        await checkForDataUpdates();
+      } else if (state === 'paused' || state === 'hidden') {
+        if (!mounted.current) return;
+        notifications.suspend();
+        services.music.appPaused();
+        releaseDecodedImages();
+      }
+    };
+
+    const removeObserver = source.addObserver((state) => {
+      void onState(state).catch((error) => log().e(`Error handling app lifecycle: ${errorText(error)}`));
+    });
+    const removeExit = source.onExitRequested(() => {
+      try {
+        services.music.dispose();
+      } catch {
+        // The app exits all the same.
+      }
+    });
+    ScreenStateHooks.set((screenOn) => {
+      if (!mounted.current) return;
+      if (screenOn) void restoreAndReconnect('screen-on').catch(() => {});
+      else notifications.suspend();
+    });
+
+    return () => {
+      mounted.current = false;
+      removeObserver();
+      removeExit();
+      ScreenStateHooks.set(null);
+    };
+  }, [scope, services, source]);
+
+  return <>{children}</>;
+}

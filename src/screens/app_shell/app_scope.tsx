@@ -1,0 +1,93 @@
+// The scope of app-wide state holders at the top of the screen tree: every
+// screen and dialog finds a holder here, reads it and rebuilds when it
+// notifies. Given holders come from the entry point; the scope creates the
+// others, some at once and some on their first read.
+import { createContext, useContext } from 'react';
+import type { AppObjects } from '../../main/app_objects';
+import type { AppServices } from '../../main/app_services';
+import type { ChangeNotifier } from '../../utils/change_notifier';
+import { useNotifier } from '../../utils/use_notifier';
+import type { NavigatorKey } from '../../widgets/navigation/navigator';
+import { MenuAppProvider, SystemBackgroundProvider } from './app_holders';
+import {
+  StandInCollectionsProvider,
+  StandInDiscoveryProvider,
+  StandInNotificationService,
+  StandInOrvaAssetsProvider,
+  StandInRetroAchievementsProvider,
+  StandInScrapingProvider,
+} from './stand_in_holders';
+
+export class AppScope {
+  private _menuAppProvider: MenuAppProvider | null = null;
+  private _scrapingProvider: StandInScrapingProvider | null = null;
+  private _systemBackgroundProvider: SystemBackgroundProvider | null = null;
+  private _discoveryProvider: StandInDiscoveryProvider | null = null;
+  readonly notificationService: StandInNotificationService;
+  readonly retroAchievementsProvider: StandInRetroAchievementsProvider;
+  readonly collectionsProvider: StandInCollectionsProvider;
+  readonly orvaAssetsProvider: StandInOrvaAssetsProvider;
+  private readonly created: ChangeNotifier[] = [];
+
+  constructor(
+    readonly objects: AppObjects,
+    readonly services: AppServices,
+    readonly rootNavigatorKey: NavigatorKey,
+  ) {
+    // Eager holders, in the scope's order.
+    this.notificationService = this.track(
+      new StandInNotificationService(objects.authService, () => rootNavigatorKey.currentElement, objects.orvaSyncProvider),
+    );
+    this.retroAchievementsProvider = this.track(new StandInRetroAchievementsProvider());
+    void this.retroAchievementsProvider.initialize().catch(() => {});
+    const scraping = this.scrapingProvider;
+    this.collectionsProvider = this.track(
+      new StandInCollectionsProvider(() => scraping.isScraping, [objects.databaseProvider, objects.configProvider, scraping]),
+    );
+    void this.collectionsProvider.load().catch(() => {});
+    this.orvaAssetsProvider = this.track(new StandInOrvaAssetsProvider());
+    void this.orvaAssetsProvider.init().catch(() => {});
+  }
+
+  private track<T extends ChangeNotifier>(holder: T): T {
+    this.created.push(holder);
+    return holder;
+  }
+
+  get menuAppProvider(): MenuAppProvider {
+    return (this._menuAppProvider ??= this.track(new MenuAppProvider()));
+  }
+  get scrapingProvider(): StandInScrapingProvider {
+    return (this._scrapingProvider ??= this.track(new StandInScrapingProvider()));
+  }
+  get systemBackgroundProvider(): SystemBackgroundProvider {
+    return (this._systemBackgroundProvider ??= this.track(new SystemBackgroundProvider()));
+  }
+  get discoveryProvider(): StandInDiscoveryProvider {
+    return (this._discoveryProvider ??= this.track(new StandInDiscoveryProvider()));
+  }
+
+  /** Whether a lazy holder has been created. */
+  hasCreated(name: 'menuAppProvider' | 'scrapingProvider' | 'systemBackgroundProvider' | 'discoveryProvider'): boolean {
+    return this[`_${name}` as const] !== null;
+  }
+
+  /** Disposes the holders the scope created (never the given ones). */
+  dispose(): void {
+    for (const holder of this.created.reverse()) holder.dispose();
+    this.created.length = 0;
+  }
+}
+
+export const AppScopeContext = createContext<AppScope | null>(null);
+
+export function useAppScope(): AppScope {
+  const scope = useContext(AppScopeContext);
+  if (!scope) throw new Error('useAppScope outside the app root');
+  return scope;
+}
+
+/** Reads a holder of the scope and rebuilds the view when it notifies. */
+export function useHolder<T extends ChangeNotifier>(pick: (scope: AppScope) => T): T {
+  return useNotifier(pick(useAppScope()));
+}

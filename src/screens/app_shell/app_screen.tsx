@@ -1,0 +1,367 @@
+// The tab shell: one of the seven main tabs under the shared header, switched
+// by the shoulder buttons, the header and other screens; the shell forwards
+// the gamepad to the settings tab, mirrors the current tab and the theme to
+// the second screen, and runs the start-up chores after its first frame.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { tr } from '../../l10n/app_locale';
+import { useL10n } from '../../l10n/l10n_context';
+import type { ConfigHolderApi } from '../../main/app_objects';
+import { useAppServices } from '../../main/app_services';
+import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
+import { GamepadNavigationManager, type NavLayer } from '../../services/gamepad/gamepad_navigation_manager';
+import { LoggerService } from '../../services/logger_service';
+import { PermissionService } from '../../services/permission_service';
+import { useNotifier } from '../../utils/use_notifier';
+import { NavTab, cycledNavTab, navTabSpec, visibleNavTabs } from '../../utils/nav_tabs';
+import { FixedHeader, HeaderEnvironmentScope, type HeaderEnvironment } from '../../widgets/header/header';
+import { BrowserBatterySource } from '../../widgets/header/battery_source';
+import { useNavigator } from '../../widgets/navigation/navigator';
+import { useAppScope } from './app_scope';
+import { AppScreenControls, type TabShellInstance } from './app_screen_controls';
+import { BrowserAppLifecycle, type AppLifecycleSource } from './app_lifecycle';
+import { afterNextFrame } from './frame';
+import { useShellChores, type RaMatchStrings, type ShellChores } from './shell_chores';
+import { StandInInitialSetupWidget, StandInNewSettingsScreen, StandInTabScreen, useOwnTabInput } from './stand_in_tabs';
+
+const log = () => LoggerService.instance;
+
+/** Tabs whose screen brings its own input handler: the shell's is switched off after the frame. */
+const OWN_INPUT_TABS: ReadonlySet<NavTab> = new Set([NavTab.sync, NavTab.romm, NavTab.androidApps]);
+
+const RA_MATCH_KEYS = [
+  'ra_match_notification_title',
+  'rematch_achievements_looking_up',
+  'rematch_achievements_hashing',
+  'rematch_achievements_done',
+  'rematch_achievements_nothing_to_do',
+  'rematch_achievements_paused',
+  'rematch_achievements_failed',
+] as const;
+
+export interface AppScreenProps {
+  /** The app lifecycle the shell observes (the page's by default). */
+  readonly lifecycle?: AppLifecycleSource;
+}
+
+export function AppScreen({ lifecycle }: AppScreenProps) {
+  const scope = useAppScope();
+  const services = useAppServices();
+  const chores = useShellChores();
+  const navigator = useNavigator();
+  const { t } = useL10n();
+  const configProvider = useNotifier(scope.objects.configProvider);
+  const themeProvider = scope.objects.themeProvider;
+  const lifecycleSource = useMemo(() => lifecycle ?? new BrowserAppLifecycle(), [lifecycle]);
+
+  const [selectedIndex, setSelectedIndex] = useState<number>(NavTab.systems);
+  const [selectedSystemIndex, setSelectedSystemIndex] = useState(0);
+
+  // The latest values for callbacks that outlive a render.
+  const latest = useRef({ selectedIndex, configProvider, navigator, chores, t });
+  latest.current = { selectedIndex, configProvider, navigator, chores, t };
+  const mounted = useRef(false);
+  const openingSearch = useRef(false);
+  const startupMatchPaused = useRef(false);
+
+  const mirrorTab = useCallback((index: number) => {
+    const holder = latest.current.configProvider;
+    const state = holder.secondaryDisplayState;
+    if (!state || index === NavTab.systems) return;
+    const theme = themeProvider.currentTheme;
+    state.updateState({
+      systemName: tr(navTabSpec(index).labelKey),
+      useFluidShader: true,
+      isOled: themeProvider.themeName === 'oled',
+      backgroundColor: theme.scaffoldBackgroundColor >>> 0,
+      themeName: themeProvider.themeName,
+      isGameSelected: false,
+      clearSystemLogo: true,
+      clearSystemBackground: true,
+      clearFanart: true,
+      clearScreenshot: true,
+      clearWheel: true,
+      clearVideo: true,
+      clearImageBytes: true,
+    });
+  }, [themeProvider]);
+
+  const onTabSelected = useCallback(
+    (index: number) => {
+      latest.current.selectedIndex = index;
+      setSelectedIndex(index);
+      setSelectedSystemIndex(0);
+      mirrorTab(index);
+      afterNextFrame(() => GamepadNavigationManager.reactivate());
+    },
+    [mirrorTab],
+  );
+
+  const cycleTab = useCallback(
+    (step: number) => {
+      const { navigator: nav, configProvider: holder, selectedIndex: current } = latest.current;
+      if (nav.canPop()) return;
+      const next = cycledNavTab(current, step, visibleNavTabs(holder.config));
+      if (next !== null) onTabSelected(next);
+    },
+    [onTabSelected],
+  );
+
+  const runStartupRaMatch = useCallback(
+    async (holder: ConfigHolderApi, holdsSplash = false): Promise<void> => {
+      const c = latest.current.chores;
+      if (!mounted.current || holder.config.romFolders.length === 0 || c.raMatch.isRunning) return;
+      const ra = scope.retroAchievementsProvider;
+      const games = scope.objects.databaseProvider;
+      const apiKey = await ra.catalogueApiKey();
+      if (!mounted.current || services.gameSessions.isSessionActive || services.gameSessions.isLaunchPending) return;
+      const onStartup = holder.config.raMatchOnStartup;
+      if (!onStartup && apiKey === '') return;
+      const texts = RA_MATCH_KEYS.map((key) => latest.current.t(key));
+      const strings: RaMatchStrings | null = mounted.current
+        ? { title: texts[0], lookingUp: texts[1], hashing: texts[2], done: texts[3], nothingToDo: texts[4], paused: texts[5], failed: texts[6] }
+        : null;
+      startupMatchPaused.current = await c.raMatch.run({
+        apiKey,
+        strings,
+        hashMissing: onStartup,
+        trigger: 'automatic',
+        holdsSplash: holdsSplash && onStartup,
+        onCatalogueRefreshed: async () => {
+          c.raMatch.forgetResolvedIds();
+          ra.invalidateCachedReads();
+          await games.refresh();
+        },
+      });
+    },
+    [scope, services],
+  );
+
+  // Start and end of the shell.
+  useEffect(() => {
+    mounted.current = true;
+    const shell: TabShellInstance = {
+      selectSystemsTab: () => onTabSelected(NavTab.systems),
+      navigateToNextTab: () => cycleTab(1),
+      navigateToPreviousTab: () => cycleTab(-1),
+    };
+    AppScreenControls.attach(shell);
+
+    const removeLifecycle = lifecycleSource.addObserver((state) => {
+      const sessions = services.gameSessions;
+      if (state === 'resumed' && !sessions.isSessionActive && !sessions.isLaunchPending) {
+        services.secondaryDisplay.resetSecondaryInGameState(latest.current.configProvider);
+      }
+    });
+    const onGameSessionEnded = () => {
+      if (startupMatchPaused.current && mounted.current) void runStartupRaMatch(latest.current.configProvider, false);
+    };
+    services.gameSessions.addSessionEndListener(onGameSessionEnded);
+
+    const onSettingsTab = () => latest.current.selectedIndex === NavTab.settings;
+    const nav = new GamepadNavigation(
+      () => {
+        const tab = latest.current.selectedIndex;
+        if (tab === NavTab.systems) StandInInitialSetupWidget.selectCurrent();
+        else if (tab === NavTab.settings) StandInNewSettingsScreen.selectCurrent();
+      },
+      {
+        onNavigateUp: () => onSettingsTab() && StandInNewSettingsScreen.navigateUp(),
+        onNavigateDown: () => onSettingsTab() && StandInNewSettingsScreen.navigateDown(),
+        onNavigateLeft: () => onSettingsTab() && StandInNewSettingsScreen.navigateLeft(),
+        onNavigateRight: () => onSettingsTab() && StandInNewSettingsScreen.navigateRight(),
+        onBack: () => {
+          if (onSettingsTab()) StandInNewSettingsScreen.backCurrent();
+        },
+        onXButton: () => {
+          if (onSettingsTab()) StandInNewSettingsScreen.deleteCurrent();
+        },
+        onSettings: () => {},
+        onPreviousTab: () => cycleTab(-1),
+        onNextTab: () => cycleTab(1),
+      },
+    );
+    navRef.current = nav;
+
+    let layer: NavLayer | null = null;
+    const cancelFrame = afterNextFrame(() => {
+      void (async () => {
+        await nav.initialize();
+        if (!mounted.current || nav.isDisposed) return;
+        nav.activate();
+        layer = GamepadNavigationManager.pushLayer('app_screen', () => nav.activate(), () => nav.deactivate());
+        try {
+          if (mounted.current) void performUpdateSequence(latest.current.configProvider);
+        } catch (error) {
+          log().e('AppScreen: Failed to initiate update sequence', { error });
+        }
+      })();
+    });
+
+    const performUpdateSequence = async (holder: ConfigHolderApi): Promise<void> => {
+      const c = latest.current.chores;
+      const scanPending = holder.consumeStartupScan();
+      log().i(`AppScreen: startupScanPending=${scanPending}, mounted=${mounted.current}`);
+      let scan: Promise<void> | null = null;
+      if (scanPending && mounted.current) {
+        scan = services.scanning.scanSystems(holder, { waitForAndroidStorage: true }).catch(() => {});
+        log().i('AppScreen: initial startup scan started');
+      }
+      void fixRetroarchAndroidDefault(c);
+      await c.updates.cleanUpDownloads().catch(() => {});
+      if (holder.config.autoUpdateApp && (await checkAndShowAppUpdate(c))) return;
+      if (holder.config.autoUpdateSystems && mounted.current) {
+        await c.systemsUpdateFlow.run(latest.current.navigator, holder, 'startup').catch(() => {});
+      }
+      if (scan) await scan;
+      await runStartupRaMatch(holder, true);
+    };
+
+    const checkAndShowAppUpdate = async (c: ShellChores): Promise<boolean> => {
+      try {
+        const info = await c.updates.checkForUpdates();
+        if (info && mounted.current) return (await c.updates.showUpdateDialog(latest.current.navigator, info)) === true;
+        return false;
+      } catch (error) {
+        log().e('AppScreen: App update check failure', { error });
+        return false;
+      }
+    };
+
+    return () => {
+      mounted.current = false;
+      cancelFrame();
+      AppScreenControls.detach(shell);
+      services.gameSessions.removeSessionEndListener(onGameSessionEnded);
+      removeLifecycle();
+      if (layer) GamepadNavigationManager.popLayer(layer);
+      nav.dispose();
+      navRef.current = null;
+    };
+    // The shell starts once; callbacks read the latest state through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const navRef = useRef<GamepadNavigation | null>(null);
+
+  // The second screen follows the theme.
+  useEffect(() => {
+    const onTheme = () => {
+      const state = latest.current.configProvider.secondaryDisplayState;
+      if (!mounted.current || !state) return;
+      const isOled = themeProvider.themeName === 'oled';
+      state.updateState({ isOled, backgroundColor: themeProvider.currentTheme.scaffoldBackgroundColor >>> 0, themeName: themeProvider.themeName });
+      log().i(`AppScreen: Syncing theme with secondary display (isOled: ${isOled})`);
+    };
+    themeProvider.addListener(onTheme);
+    return () => themeProvider.removeListener(onTheme);
+  }, [themeProvider]);
+
+  // A current tab the settings hid gives way to the systems tab after the frame.
+  const visible = visibleNavTabs(configProvider.config);
+  const currentVisible = visible.includes(selectedIndex);
+  useLayoutEffect(() => {
+    if (currentVisible) return;
+    return afterNextFrame(() => {
+      if (mounted.current) onTabSelected(NavTab.systems);
+    });
+  }, [currentVisible, onTabSelected]);
+
+  // Tabs with their own input handler take the input from the shell after the frame.
+  useEffect(() => {
+    if (!OWN_INPUT_TABS.has(selectedIndex)) return;
+    return afterNextFrame(() => navRef.current?.deactivate());
+  }, [selectedIndex]);
+
+  const onSearch = useCallback(async () => {
+    if (openingSearch.current) return;
+    openingSearch.current = true;
+    try {
+      await latest.current.chores.openSearch(latest.current.navigator);
+    } finally {
+      openingSearch.current = false;
+    }
+  }, []);
+
+  const headerEnvironment = useMemo<HeaderEnvironment>(
+    () => ({
+      battery: new BrowserBatterySource(),
+      lifecycle: lifecycleSource,
+      deviceScreenOn: services.deviceScreenOn,
+      isTelevision: () => PermissionService.isTelevision(),
+      syncManager: services.syncManager,
+    }),
+    [lifecycleSource, services],
+  );
+
+  const showHeader = configProvider.isInitialized || !(configProvider.isLoading || configProvider.hasPendingStartupScan);
+
+  return (
+    <div
+      data-testid="app-screen"
+      data-current-tab={NavTab[selectedIndex]}
+      data-system-index={selectedSystemIndex}
+      style={{ position: 'absolute', inset: 0, background: 'var(--color-page-background)' }}
+    >
+      <div style={{ position: 'absolute', inset: 0 }}>{tabContent(selectedIndex, configProvider, setSelectedSystemIndex)}</div>
+      {showHeader ? (
+        <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
+          <HeaderEnvironmentScope environment={headerEnvironment}>
+            <FixedHeader
+              selectedTabIndex={selectedIndex}
+              onTabSelected={onTabSelected}
+              onSearch={selectedIndex === NavTab.systems ? () => void onSearch().catch(() => {}) : null}
+            />
+          </HeaderEnvironmentScope>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+async function fixRetroarchAndroidDefault(chores: ShellChores): Promise<void> {
+  try {
+    const packages = await chores.retroArch.getInstalledAndroidRetroArchPackages();
+    if (packages.length === 0) {
+      await chores.retroArch.clearRetroArchDefaultsForAndroid();
+      log().i('Android: No RetroArch variant installed; cleared RA defaults so standalone defaults remain active');
+    } else {
+      await chores.retroArch.fixRetroArchDefaultForAndroid(packages[0]);
+      log().i(`Android: Set RetroArch default package to ${packages[0]}`);
+    }
+  } catch (error) {
+    log().e('Failed to fix RetroArch default package', { error });
+  }
+}
+
+function tabContent(index: number, holder: ConfigHolderApi, onSystemChosen: (index: number) => void): ReactNode {
+  switch (index as NavTab) {
+    case NavTab.systems:
+      return <StandInTabScreen key="systems" labelKey="systems" testId="tab-systems" />;
+    case NavTab.discovery:
+      return <StandInTabScreen key="discovery" labelKey="discovery" testId="tab-discovery" />;
+    case NavTab.sync:
+      return <StandInTabScreen key="sync" labelKey="stat_saves" testId="tab-sync" ownInput />;
+    case NavTab.achievements:
+      return <StandInTabScreen key="achievements" labelKey="achievements" testId="tab-achievements" />;
+    case NavTab.romm:
+      return <StandInTabScreen key="romm" labelKey="romm_library" testId="tab-romm" ownInput />;
+    case NavTab.settings:
+      return <StandInTabScreen key="settings" labelKey="settings" testId="tab-settings" />;
+    case NavTab.androidApps: {
+      const android = holder.detectedSystems.find((s) => s.folderName === 'android');
+      return android ? (
+        <StandInTabScreen key="android" labelKey="android_apps" testId="tab-android-apps" ownInput />
+      ) : (
+        <EmptyTab key="android-empty" />
+      );
+    }
+    default:
+      void onSystemChosen;
+      return null;
+  }
+}
+
+/** The Android apps tab without a detected "android" system: an empty area that still hands the shoulders on. */
+function EmptyTab() {
+  useOwnTabInput('tab-android-apps');
+  return <div data-testid="tab-android-apps-empty" style={{ position: 'absolute', inset: 0 }} />;
+}

@@ -1,0 +1,33 @@
+// The frame of the tab shell: a scaffold keyed by the menu holder, with the
+// app-wide notification listeners around the shell.
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useAppScope } from './app_scope';
+import { AppScreen } from './app_screen';
+import type { AppLifecycleSource } from './app_lifecycle';
+
+/**
+ * Stand-in for the listeners of the scraping run, the RomM uploads and the
+ * music player: each posts its in-app notices once its subsystem lands.
+ */
+function StandInNotificationListeners({ children }: { children?: ReactNode }) {
+  return <>{children}</>;
+}
+
+export function MainScreen({ lifecycle }: { lifecycle?: AppLifecycleSource }) {
+  const scope = useAppScope();
+  const scaffold = useRef<HTMLDivElement | null>(null);
+  const key = scope.menuAppProvider.scaffoldKey;
+  useLayoutEffect(() => {
+    key.current = scaffold.current;
+    return () => {
+      if (key.current === scaffold.current) key.current = null;
+    };
+  }, [key]);
+  return (
+    <div ref={scaffold} data-testid="main-screen" style={{ position: 'absolute', inset: 0 }}>
+      <StandInNotificationListeners>
+        <AppScreen lifecycle={lifecycle} />
+      </StandInNotificationListeners>
+    </div>
+  );
+}

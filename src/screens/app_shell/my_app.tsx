@@ -1,0 +1,142 @@
+// The root of the main engine once start-up has finished: the scope of
+// app-wide holders, the frame (design scaling, keys, focus policy, theme,
+// locale, the root navigator, the text-scale clamp and the back-swipe strip on
+// every route), and the chain of the setup gate, the lifecycle handler and
+// the main screen.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { appLocale } from '../../l10n/app_locale';
+import { L10nProvider } from '../../l10n/l10n_context';
+import { localeToString, type Locale } from '../../l10n/locale';
+import type { AppObjects } from '../../main/app_objects';
+import { AppServicesContext, type AppServices } from '../../main/app_services';
+import { ThemeRoot } from '../../themes/theme_root';
+import { useNotifier } from '../../utils/use_notifier';
+import { BackSwipeZone } from '../../widgets/back_swipe_zone';
+import { NavigatorKey, Navigator } from '../../widgets/navigation/navigator';
+import { StandInSettingsHolderScope, type WidgetSettingsHolder } from '../../widgets/stand_in_settings';
+import { AppScope, AppScopeContext } from './app_scope';
+import { AppLifecycleHandler } from './app_lifecycle_handler';
+import type { AppLifecycleSource } from './app_lifecycle';
+import { DesignScaleLayer, TextScaleClamp, platformTextScale } from './design_scale';
+import { afterNextFrame } from './frame';
+import { MainScreen } from './main_screen';
+import { PermissionCheckWrapper } from './setup_gate';
+import { ShellChoresContext, StandInShellChores, type ShellChores } from './shell_chores';
+
+/** The key of the root navigator, made on first use and kept for the life of the app. */
+let rootNavigatorKeyInstance: NavigatorKey | null = null;
+export function rootNavigatorKey(): NavigatorKey {
+  rootNavigatorKeyInstance ??= new NavigatorKey();
+  return rootNavigatorKeyInstance;
+}
+
+export interface MyAppProps {
+  readonly objects: AppObjects;
+  readonly services: AppServices;
+  /** The tab shell's chores (stand-ins until their subsystems land). */
+  readonly chores?: ShellChores;
+  /** The app lifecycle (the page's by default). */
+  readonly lifecycle?: AppLifecycleSource;
+}
+
+function isTextField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable || target.tagName === 'TEXTAREA') return true;
+  if (target.tagName !== 'INPUT') return false;
+  const type = ((target as HTMLInputElement).type || 'text').toLowerCase();
+  return !['button', 'checkbox', 'radio', 'range', 'color', 'file', 'image', 'reset', 'submit', 'hidden'].includes(type);
+}
+
+/**
+ * Focus moves only where screens move it: Tab and the arrow keys never move the
+ * page's focus between controls, and Alt+Enter (the full-screen chord) is
+ * consumed without effect, since the app always runs full screen.
+ */
+export function useRootKeyPolicy(): void {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Enter' && event.altKey) {
+        event.preventDefault();
+        event.stopPropagation();
+        return;
+      }
+      if (event.key === 'Tab') {
+        event.preventDefault();
+        return;
+      }
+      if (event.key.startsWith('Arrow') && !isTextField(event.target)) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, []);
+}
+
+function ThemeFrame({ objects, children }: { objects: AppObjects; children?: ReactNode }) {
+  const config = useNotifier(objects.configProvider);
+  return (
+    <ThemeRoot provider={objects.themeProvider} cornerRadiusStep={config.config.cornerRadius}>
+      {children}
+    </ThemeRoot>
+  );
+}
+
+export function MyApp({ objects, services, chores = StandInShellChores, lifecycle }: MyAppProps) {
+  const navigatorKey = rootNavigatorKey();
+  const scope = useMemo(() => new AppScope(objects, services, navigatorKey), [objects, services, navigatorKey]);
+  const [locale, setLocale] = useState<Locale | null>(appLocale.locale);
+  const osTextScale = useMemo(() => platformTextScale(), []);
+
+  useEffect(() => () => scope.dispose(), [scope]);
+
+  useEffect(() => {
+    const onChange = () => setLocale(appLocale.locale);
+    appLocale.addListener(onChange);
+    return () => appLocale.removeListener(onChange);
+  }, []);
+
+  // After the first frame the second screen may show that the app is ready.
+  useEffect(
+    () => afterNextFrame(() => void services.secondaryDisplay.markAppReady(objects.configProvider).catch(() => {})),
+    [objects, services],
+  );
+
+  useEffect(() => {
+    document.title = 'Orvane';
+    if (locale) document.documentElement.lang = localeToString(locale).replace(/_/g, '-');
+  }, [locale]);
+
+  useRootKeyPolicy();
+
+  return (
+    <AppScopeContext.Provider value={scope}>
+      <AppServicesContext.Provider value={services}>
+        <ShellChoresContext.Provider value={chores}>
+          <L10nProvider engine={appLocale}>
+            <StandInSettingsHolderScope holder={objects.configProvider as unknown as WidgetSettingsHolder}>
+              <ThemeFrame objects={objects}>
+                <DesignScaleLayer engineName="main">
+                  <Navigator
+                    navigatorKey={navigatorKey}
+                    routeWrapper={(content) => (
+                      <TextScaleClamp osTextScale={osTextScale}>
+                        {content}
+                        <BackSwipeZone />
+                      </TextScaleClamp>
+                    )}
+                    home={
+                      <PermissionCheckWrapper>
+                        <AppLifecycleHandler lifecycle={lifecycle}>
+                          <MainScreen lifecycle={lifecycle} />
+                        </AppLifecycleHandler>
+                      </PermissionCheckWrapper>
+                    }
+                  />
+                </DesignScaleLayer>
+              </ThemeFrame>
+            </StandInSettingsHolderScope>
+          </L10nProvider>
+        </ShellChoresContext.Provider>
+      </AppServicesContext.Provider>
+    </AppScopeContext.Provider>
+  );
+}

@@ -1,0 +1,124 @@
+// The setup gate: a splash while it decides once per run, then the first-run
+// wizard or the app. The platform preference lets a set-up app pass without
+// touching the database.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useL10n } from '../../l10n/l10n_context';
+import { useAppServices } from '../../main/app_services';
+import { platform } from '../../platform';
+import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
+import { GamepadNavigationManager, type NavLayer } from '../../services/gamepad/gamepad_navigation_manager';
+import { LoggerService, errorText } from '../../services/logger_service';
+import { SplashStatusLayout } from '../startup/splash_status_layout';
+import { useAppScope } from './app_scope';
+import { afterNextFrame } from './frame';
+
+export const SETUP_COMPLETED_PREF = 'setup_completed_prefs';
+
+const log = () => LoggerService.instance;
+
+/** Stand-in for the first-run wizard until it lands: a welcome page whose confirm finishes setup. */
+export function StandInSetupWizard({ onComplete }: { onComplete: () => void; initialStep?: number }) {
+  const { t } = useL10n();
+  const latest = useRef(onComplete);
+  latest.current = onComplete;
+  useEffect(() => {
+    const nav = new GamepadNavigation(() => latest.current());
+    let layer: NavLayer | null = null;
+    let live = true;
+    void nav.initialize().then(() => {
+      if (live) layer = GamepadNavigationManager.pushLayer('setup_wizard', () => nav.activate(), () => nav.deactivate());
+    });
+    return () => {
+      live = false;
+      if (layer) GamepadNavigationManager.popLayer(layer);
+      nav.dispose();
+    };
+  }, []);
+  return (
+    <div
+      data-testid="setup-wizard"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 24, background: 'var(--color-page-background)', color: 'var(--color-on-surface)', fontFamily: 'var(--font-family)' }}
+    >
+      <div style={{ fontSize: 'calc(24px * var(--text-scale, 1))' }}>{t('welcome_orvane')}</div>
+      <button type="button" tabIndex={-1} data-testid="setup-finish" onClick={() => latest.current()}>
+        {t('finish')}
+      </button>
+    </div>
+  );
+}
+
+export function PermissionCheckWrapper({ children }: { children?: ReactNode }) {
+  const { objects } = useAppScope();
+  const app = useAppServices();
+  const secondary = app.secondaryDisplay;
+  const holder = objects.configProvider;
+  const [isChecking, setIsChecking] = useState(true);
+  const [showWizard, setShowWizard] = useState(false);
+  const mounted = useRef(false);
+
+  const tellWizardShowing = useCallback(
+    (showing: boolean) => {
+      if (mounted.current) secondary.setSetupWizardActive(holder, showing);
+    },
+    [holder, secondary],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const cancel = afterNextFrame(() => {
+      void (async () => {
+        try {
+          const prefs = platform().prefs;
+          if ((await prefs.get(SETUP_COMPLETED_PREF)) === true) {
+            tellWizardShowing(false);
+            setIsChecking(false);
+            setShowWizard(false);
+            return;
+          }
+          if (!mounted.current) return;
+          if (!holder.isInitialized) await holder.initialize();
+          if (holder.config.setupCompleted) {
+            await prefs.set(SETUP_COMPLETED_PREF, true);
+            tellWizardShowing(false);
+            setIsChecking(false);
+            setShowWizard(false);
+            return;
+          }
+          tellWizardShowing(true);
+          setShowWizard(true);
+          setIsChecking(false);
+        } catch (error) {
+          log().e(`Error checking initial setup: ${errorText(error)}`);
+          tellWizardShowing(false);
+          setIsChecking(false);
+          setShowWizard(false);
+        }
+      })();
+    });
+    return () => {
+      mounted.current = false;
+      cancel();
+    };
+  }, [holder, tellWizardShowing]);
+
+  const completeSetup = useCallback(async () => {
+    await holder.completeSetup();
+    tellWizardShowing(false);
+    try {
+      await platform().prefs.set(SETUP_COMPLETED_PREF, true);
+    } catch (error) {
+      log().w(`Could not save the setup flag to preferences: ${errorText(error)}`);
+    }
+    if (mounted.current) setShowWizard(false);
+  }, [holder, tellWizardShowing]);
+
+  if (isChecking) {
+    return (
+      <div data-testid="setup-gate-checking" style={{ position: 'absolute', inset: 0, background: 'var(--color-page-background)' }}>
+        <SplashStatusLayout />
+      </div>
+    );
+  }
+  if (showWizard) return <StandInSetupWizard initialStep={0} onComplete={() => void completeSetup()} />;
+  return <>{children}</>;
+}

@@ -1,0 +1,94 @@
+// What the tab shell runs after its first frame and on its tabs' behalf, from
+// subsystems built elsewhere: the update check and dialog, the system
+// definitions update, the RetroAchievements library match, the RetroArch
+// default repair and the search screen. Each stands in until its subsystem
+// lands; tests give their own.
+import { createContext, useContext } from 'react';
+import type { ConfigHolderApi } from '../../main/app_objects';
+import type { NavigatorState } from '../../widgets/navigation/navigator';
+
+export interface UpdateInfo {
+  readonly version: string;
+}
+
+/** The texts of a match run's notice: title, looking up, hashing, done, nothing to do, paused, failed. */
+export interface RaMatchStrings {
+  readonly title: string;
+  readonly lookingUp: string;
+  readonly hashing: string;
+  readonly done: string;
+  readonly nothingToDo: string;
+  readonly paused: string;
+  readonly failed: string;
+}
+
+export interface RaMatchRunOptions {
+  readonly apiKey: string;
+  readonly onCatalogueRefreshed: () => Promise<void>;
+  readonly strings: RaMatchStrings | null;
+  readonly hashMissing: boolean;
+  readonly trigger: 'automatic';
+  readonly holdsSplash: boolean;
+}
+
+export interface ShellChores {
+  readonly updates: {
+    cleanUpDownloads(): Promise<void>;
+    checkForUpdates(): Promise<UpdateInfo | null>;
+    /** Shows the update dialog (not dismissed by a tap outside); true when the install was handed over. */
+    showUpdateDialog(navigator: NavigatorState, info: UpdateInfo): Promise<boolean>;
+  };
+  readonly systemsUpdateFlow: {
+    run(navigator: NavigatorState, library: ConfigHolderApi, trigger: 'startup'): Promise<void>;
+  };
+  readonly raMatch: {
+    readonly isRunning: boolean;
+    /** True when the run ended paused. */
+    run(options: RaMatchRunOptions): Promise<boolean>;
+    forgetResolvedIds(): void;
+  };
+  readonly retroArch: {
+    getInstalledAndroidRetroArchPackages(): Promise<string[]>;
+    fixRetroArchDefaultForAndroid(packageName: string): Promise<void>;
+    clearRetroArchDefaultsForAndroid(): Promise<void>;
+  };
+  /** Opens the search screen; completes when it closes. */
+  openSearch(navigator: NavigatorState): Promise<void>;
+}
+
+/** Stand-ins: no update is published, no definitions update, no match, no RetroArch on a desktop, no search screen. */
+export const StandInShellChores: ShellChores = {
+  updates: {
+    async cleanUpDownloads() {},
+    async checkForUpdates() {
+      return null;
+    },
+    async showUpdateDialog() {
+      return false;
+    },
+  },
+  systemsUpdateFlow: {
+    async run() {},
+  },
+  raMatch: {
+    isRunning: false,
+    async run() {
+      return false;
+    },
+    forgetResolvedIds() {},
+  },
+  retroArch: {
+    async getInstalledAndroidRetroArchPackages() {
+      return [];
+    },
+    async fixRetroArchDefaultForAndroid() {},
+    async clearRetroArchDefaultsForAndroid() {},
+  },
+  async openSearch() {},
+};
+
+export const ShellChoresContext = createContext<ShellChores>(StandInShellChores);
+
+export function useShellChores(): ShellChores {
+  return useContext(ShellChoresContext);
+}

@@ -1,0 +1,71 @@
+// Stand-ins for the app-wide holders of later subsystems that the app root
+// creates (notifications of the cloud account, scraping, RetroAchievements,
+// discovery, collections, art packs). Each is replaced when its subsystem
+// lands; until then they hold the empty, idle state and start nothing.
+import type { AuthServiceApi, OrvaSyncProviderApi } from '../../main/app_objects';
+import { ChangeNotifier } from '../../utils/change_notifier';
+
+/** Stand-in for `NotificationService` of the cloud account: stays disconnected. */
+export class StandInNotificationService extends ChangeNotifier {
+  connectCalls = 0;
+  suspendCalls = 0;
+  constructor(
+    readonly auth: AuthServiceApi,
+    readonly navigatorElement: () => HTMLElement | null,
+    readonly cloudProvider: OrvaSyncProviderApi,
+  ) {
+    super();
+  }
+  async connect(): Promise<void> {
+    this.connectCalls++;
+  }
+  suspend(): void {
+    this.suspendCalls++;
+  }
+}
+
+/** Stand-in for `ScrapingProvider`: idle. */
+export class StandInScrapingProvider extends ChangeNotifier {
+  readonly isScraping = false;
+}
+
+/** Stand-in for `RetroAchievementsProvider`: signed out, no API key. */
+export class StandInRetroAchievementsProvider extends ChangeNotifier {
+  initializeCalls = 0;
+  invalidations = 0;
+  async initialize(): Promise<void> {
+    this.initializeCalls++;
+  }
+  async catalogueApiKey(): Promise<string> {
+    return '';
+  }
+  invalidateCachedReads(): void {
+    this.invalidations++;
+    this.notifyListeners();
+  }
+}
+
+/** Stand-in for `DiscoveryProvider`: an empty board. */
+export class StandInDiscoveryProvider extends ChangeNotifier {}
+
+/** Stand-in for `CollectionsProvider`: no collections; follows its change sources. */
+export class StandInCollectionsProvider extends ChangeNotifier {
+  loadCalls = 0;
+  constructor(
+    readonly isBusy: () => boolean,
+    readonly sources: readonly ChangeNotifier[],
+  ) {
+    super();
+  }
+  async load(): Promise<void> {
+    this.loadCalls++;
+  }
+}
+
+/** Stand-in for `OrvaAssetsProvider`: no art packs. */
+export class StandInOrvaAssetsProvider extends ChangeNotifier {
+  initCalls = 0;
+  async init(): Promise<void> {
+    this.initCalls++;
+  }
+}

@@ -1,0 +1,284 @@
+// The two screens that stand alone before the app root exists: the splash
+// while the app starts, and the storage error screen when the user-data
+// folder cannot be used. They wear the theme cached at the last run and speak
+// the device's language, because the database and the localisation engine do
+// not exist yet.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
+import { UserDataProblem } from '../../services/config_service';
+import { toCss, withOpacity } from '../../themes/color';
+import { StartupThemeCache, StartupThemeColors } from '../../themes/startup_theme_cache';
+import { applyThemeToElement } from '../../themes/theme_css';
+import { AppThemes } from '../../themes/app_themes';
+import { FONT_STACK } from '../../themes/theme_css';
+import { getClock } from '../../utils/clock';
+import { GamepadGlyphs, GlyphImage } from '../../widgets/glyphs/gamepad_glyphs';
+import { WestButtonGlyph } from '../../widgets/glyphs/shoulder_glyphs';
+import { ScaleDownToFit } from './scale_down';
+import { SplashStatusLayout, splashScale, splashTextScale, useScreenSize } from './splash_status_layout';
+import { startupString } from './startup_language';
+import { StandInBrandLogo } from './stand_in_logos';
+import { startupThemeData } from './startup_theme';
+
+/** The sound-effect switch as the start-up screens use it. */
+export interface SoundEffectSwitch {
+  readonly enabled: boolean;
+  setEnabled(enabled: boolean): void;
+}
+
+/** Stand-in for the sound-effect service's switch until that service is installed with `setStartupSounds`. */
+export class StandInSfxSwitch implements SoundEffectSwitch {
+  enabled = true;
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+  }
+}
+
+let startupSounds: SoundEffectSwitch = new StandInSfxSwitch();
+
+/** Installs the switch the storage error screen turns off while it shows. */
+export function setStartupSounds(sounds: SoundEffectSwitch): void {
+  startupSounds = sounds;
+}
+
+export const LOADING_REVEAL_MS = 1500;
+const LOADING_FADE_MS = 400;
+const RED_ACCENT = 0xffff5252;
+
+interface StartupScaffoldProps {
+  readonly builder: (colors: StartupThemeColors, s: number, t: number) => ReactNode;
+  readonly useSplashLayout: boolean;
+  readonly onKey?: (event: KeyboardEvent<HTMLDivElement>) => void;
+  readonly testId: string;
+}
+
+/** The frame of both start-up screens: their own theme, the logo or the splash layout, a key-taking focus node. */
+function StartupScaffold({ builder, useSplashLayout, onKey, testId }: StartupScaffoldProps) {
+  const [colors, setColors] = useState<StartupThemeColors>(StartupThemeColors.defaults);
+  const root = useRef<HTMLDivElement | null>(null);
+  const focus = useRef<HTMLDivElement | null>(null);
+  const screen = useScreenSize();
+  const s = splashScale(screen);
+  const t = splashTextScale(screen);
+
+  useEffect(() => {
+    let shown = true;
+    void StartupThemeCache.load().then((loaded) => {
+      if (shown) setColors(loaded);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const theme = useMemo(() => startupThemeData(colors), [colors]);
+  useLayoutEffect(() => {
+    if (root.current) applyThemeToElement(root.current, theme, AppThemes.getCustomColors({ chosenThemeName: null, theme }));
+  }, [theme]);
+
+  useEffect(() => {
+    if (onKey) focus.current?.focus();
+  }, [onKey]);
+
+  const content = builder(colors, s, t);
+  const body = useSplashLayout ? (
+    <SplashStatusLayout>{content}</SplashStatusLayout>
+  ) : (
+    <ScaleDownToFit>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <StandInBrandLogo width={300 * s} brightness={colors.brightness} />
+        {content}
+      </div>
+    </ScaleDownToFit>
+  );
+
+  return (
+    <div
+      ref={root}
+      data-testid={testId}
+      lang="en-US"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: toCss(colors.background),
+        color: toCss(colors.foreground),
+        fontFamily: FONT_STACK,
+        transition: 'background-color 200ms, color 200ms',
+      }}
+    >
+      <div
+        ref={focus}
+        tabIndex={onKey ? -1 : undefined}
+        onKeyDown={onKey}
+        style={{ width: '100%', height: '100%', outline: 'none' }}
+      >
+        {body}
+      </div>
+    </div>
+  );
+}
+
+/** The splash of the start: only the logo, then after 1.5 s a line saying what it waits for. */
+export function StartupLoadingApp() {
+  const [showMessage, setShowMessage] = useState(false);
+
+  useEffect(() => {
+    const clock = getClock();
+    const timer = clock.setTimeout(() => setShowMessage(true), LOADING_REVEAL_MS);
+    return () => clock.clearTimeout(timer);
+  }, []);
+
+  return (
+    <StartupScaffold
+      testId="startup-loading"
+      useSplashLayout
+      builder={(colors, s, t) => (
+        <div
+          data-testid="startup-loading-message"
+          data-shown={showMessage ? 'true' : 'false'}
+          style={{
+            textAlign: 'center',
+            fontFamily: FONT_STACK,
+            fontSize: 14 * t,
+            marginTop: 8 * s,
+            color: toCss(withOpacity(colors.foreground, 0.6)),
+            opacity: showMessage ? 1 : 0,
+            transition: `opacity ${LOADING_FADE_MS}ms`,
+          }}
+        >
+          {startupString('startup_loading')}
+        </div>
+      )}
+    />
+  );
+}
+
+export interface StartupStorageErrorAppProps {
+  readonly path: string | null;
+  readonly onRetry: () => void;
+  readonly onUseDefault: () => void;
+  readonly problem: UserDataProblem;
+  readonly onStartEmpty: () => void;
+  readonly createFailed: boolean;
+}
+
+/** Shown when the user-data folder cannot be used; offers retry, the default folder, or an empty folder. */
+export function StartupStorageErrorApp(props: StartupStorageErrorAppProps) {
+  const { path, problem, createFailed } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const startEmpty = problem === UserDataProblem.folderMissing ? () => latest.current.onStartEmpty() : null;
+  const hasStartEmpty = startEmpty !== null;
+
+  // Sounds stay off while the screen shows; its handler acts without a focus layer.
+  useEffect(() => {
+    const sounds = startupSounds;
+    const wasEnabled = sounds.enabled;
+    sounds.setEnabled(false);
+    const gamepad = new GamepadNavigation(() => latest.current.onRetry(), {
+      onBack: () => latest.current.onUseDefault(),
+      onSettings: () => latest.current.onUseDefault(),
+      onWestButton: () => {
+        if (latest.current.problem === UserDataProblem.folderMissing) latest.current.onStartEmpty();
+      },
+      playSelectSound: false,
+      allowRepeat: false,
+    });
+    let disposed = false;
+    void gamepad.initialize().then(() => {
+      if (!disposed) gamepad.activate();
+    });
+    return () => {
+      disposed = true;
+      gamepad.dispose();
+      sounds.setEnabled(wasEnabled);
+    };
+  }, []);
+
+  const onKey = useMemo(
+    () => (event: KeyboardEvent<HTMLDivElement>) => {
+      const key = event.key;
+      if (key === ' ' || key === 'Select' || key === 'GameButtonA') {
+        event.preventDefault();
+        latest.current.onRetry();
+      } else if (key === 'GameButtonB') {
+        event.preventDefault();
+        latest.current.onUseDefault();
+      } else if (key === 'x' || key === 'X' || key === 'GameButtonX') {
+        if (latest.current.problem !== UserDataProblem.folderMissing) return;
+        event.preventDefault();
+        latest.current.onStartEmpty();
+      }
+    },
+    [],
+  );
+
+  return (
+    <StartupScaffold
+      testId="startup-storage-error"
+      useSplashLayout={false}
+      onKey={onKey}
+      builder={(colors, s, t) => {
+        const chrome = colors.effectiveChrome;
+        const button = (id: string, glyph: ReactNode, label: string, action: () => void, raised: boolean) => (
+          <button
+            type="button"
+            data-testid={id}
+            tabIndex={-1}
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={action}
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 8 * s,
+              padding: `${8 * s}px ${16 * s}px`,
+              margin: 6 * s,
+              border: 'none',
+              borderRadius: chrome.radiusInternal * s,
+              background: raised ? toCss(chrome.tertiary) : 'transparent',
+              color: raised ? toCss(chrome.onTertiary) : toCss(colors.foreground),
+              fontFamily: FONT_STACK,
+              fontSize: 15 * t,
+              cursor: 'pointer',
+            }}
+          >
+            {glyph}
+            {label}
+          </button>
+        );
+        const glyphSize = 20 * s;
+        const glyphColor = (raised: boolean) => (raised ? chrome.onTertiary : colors.foreground);
+        return (
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: 560 * s, marginTop: 24 * s, textAlign: 'center' }}>
+            <div data-testid="startup-storage-message" style={{ fontSize: 16 * t, lineHeight: 1.4 }}>
+              {startupString(problem === UserDataProblem.folderMissing ? 'startup_storage_folder_missing' : 'startup_storage_unavailable')}
+            </div>
+            {path ? (
+              <div data-testid="startup-storage-path" style={{ fontSize: 12 * t, marginTop: 8 * s, color: toCss(withOpacity(colors.foreground, 0.6)), wordBreak: 'break-all' }}>
+                {path}
+              </div>
+            ) : null}
+            {createFailed ? (
+              <div data-testid="startup-storage-create-failed" style={{ fontSize: 14 * t, marginTop: 8 * s, color: toCss(RED_ACCENT) }}>
+                {startupString('startup_storage_create_failed')}
+              </div>
+            ) : null}
+            <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', marginTop: 16 * s }}>
+              {button('startup-retry', <GlyphImage asset={GamepadGlyphs.a} size={glyphSize} color={glyphColor(true)} />, startupString('startup_storage_retry'), () => latest.current.onRetry(), true)}
+              {button('startup-use-default', <GlyphImage asset={GamepadGlyphs.b} size={glyphSize} color={glyphColor(false)} />, startupString('startup_storage_use_default'), () => latest.current.onUseDefault(), false)}
+              {hasStartEmpty
+                ? button(
+                    'startup-start-empty',
+                    <WestButtonGlyph builder={(asset) => <GlyphImage asset={asset} size={glyphSize} color={glyphColor(false)} />} />,
+                    startupString('startup_storage_start_empty'),
+                    () => latest.current.onStartEmpty(),
+                    false,
+                  )
+                : null}
+            </div>
+          </div>
+        );
+      }}
+    />
+  );
+}
