@@ -2,8 +2,9 @@
 //
 // A desktop has no Android packages, intents, installer or gamepad block, so
 // those calls answer what a device without them would: no apps, nothing
-// installed, nothing started, "cannot tell" for cores. Installing an Android
-// package fails with a platform error (the update flow reports it as failed).
+// started, "cannot tell" for cores; whether an emulator is installed is
+// answered in game_packages.ts. Installing an Android package fails with a
+// platform error (the update flow reports it as failed).
 import * as fs from 'node:fs/promises';
 import { GAME_CHANNEL, PlatformException } from '../../src/platform/types';
 import type { GameChannelAnswer, GameChannelArgs } from '../../src/services/game_channel';
@@ -14,7 +15,6 @@ export const UNSUPPORTED_CODE = 'UNSUPPORTED';
 type DeviceMethods =
   | 'getInstalledApps'
   | 'getAppIcon'
-  | 'isPackageInstalled'
   | 'launchPackage'
   | 'setGamepadBlock'
   | 'launchGenericIntent'
@@ -46,9 +46,6 @@ export function gameDeviceHandlers(): DeviceHandlers {
     },
     async getAppIcon() {
       return null;
-    },
-    async isPackageInstalled() {
-      return false;
     },
     async launchPackage() {
       return false;
