@@ -7,6 +7,7 @@
 import './game_saf';
 import './game_device';
 import './game_core';
+import './game_shell';
 import './game_packages';
 import '../audio_tags';
 
