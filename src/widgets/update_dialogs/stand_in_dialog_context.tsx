@@ -1,6 +1,6 @@
 // Stands in for the app's navigator until it exists: each dialog gets a React
-// root of its own inside one page element, and disposing the context takes
-// its dialogs down.
+// root of its own inside one page element, wrapped in the app's providers
+// (`wrap`), and disposing the context takes its dialogs down.
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { CloseDialog, DialogContext } from './dialog_context';
@@ -9,7 +9,10 @@ export class StandInDialogContext implements DialogContext {
   private _mounted = true;
   private readonly takeDown = new Set<() => void>();
 
-  constructor(private readonly host: HTMLElement) {}
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly wrap: (dialog: ReactNode) => ReactNode = (dialog) => dialog,
+  ) {}
 
   get mounted(): boolean {
     return this._mounted;
@@ -33,7 +36,7 @@ export class StandInDialogContext implements DialogContext {
       };
       const dismiss = (): void => end(dismissed);
       this.takeDown.add(dismiss);
-      root.render(<>{build(end)}</>);
+      root.render(<>{this.wrap(build(end))}</>);
     });
   }
 

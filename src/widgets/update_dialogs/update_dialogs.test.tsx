@@ -1,0 +1,311 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render as renderBare } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import type { Mock } from 'vitest';
+import { L10nProvider, LocalizationEngine } from '../../l10n';
+import { UpdateInfo, UpdateOutcome, UpdateService } from '../../services/app_update_service';
+import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
+import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
+import { setNavigationSounds } from '../../services/gamepad/gamepad_sounds';
+import { PushGamepadSource, PushHardwareKeyboard, type LogicalKey } from '../../services/gamepad/gamepad_source';
+import { setGamepadSource, setHardwareKeyboard } from '../../services/gamepad/installed_input';
+import { GlobalNotificationService } from '../../services/global_notification_service';
+import {
+  SystemsUpdateAvailable,
+  SystemsUpdateFlow,
+  SystemsUpdatePartial,
+  SystemsUpdateResult,
+  SystemsUpdateService,
+  SystemsUpdateTrigger,
+  type SystemsUpdateDownload,
+  type SystemsUpdateInfo,
+  type SystemsUpdateProgress,
+} from '../../services/systems_update_service';
+import { FakeClock, resetClock, setClock } from '../../utils/clock';
+import { StandInDialogContext } from './stand_in_dialog_context';
+import { SYSTEMS_UPDATE_DIALOG_LAYER, SystemsUpdateDialog } from './systems_update_dialog';
+import { UPDATE_DIALOG_LAYER, UpdateDialog } from './update_dialog';
+
+let clock: FakeClock;
+let keyboard: PushHardwareKeyboard;
+let engine: LocalizationEngine;
+
+/** Renders in English, as a screen of the app would. */
+function render(element: ReactElement) {
+  return renderBare(<L10nProvider engine={engine}>{element}</L10nProvider>);
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets time pass (past the input guards) and React settle. */
+async function settle(ms = 200): Promise<void> {
+  await act(async () => {
+    await clock.advance(ms);
+  });
+}
+
+/** A key press and release, as the A (enter) or B (backspace) button. */
+async function press(key: LogicalKey): Promise<void> {
+  await settle();
+  await act(async () => {
+    keyboard.dispatch({ kind: 'down', key, alt: false, control: false, shift: false });
+    keyboard.dispatch({ kind: 'up', key, alt: false, control: false, shift: false });
+  });
+}
+
+const text = (selector: string): string | null => document.querySelector(selector)?.textContent ?? null;
+/** In the download state the only B control is the cancel. */
+const cancelButton = (): HTMLButtonElement | null => document.querySelector('[data-dialog-button="B"]');
+const lastNotice = () => GlobalNotificationService.instance.notifications.at(-1);
+
+beforeEach(async () => {
+  engine = new LocalizationEngine({ load: async () => null, save: async () => undefined });
+  await engine.start({ startLanguage: 'en', deviceLocale: null });
+  clock = new FakeClock();
+  setClock(clock);
+  const source = new PushGamepadSource();
+  keyboard = new PushHardwareKeyboard();
+  setGamepadSource(source);
+  setHardwareKeyboard(keyboard);
+  setNavigationSounds({ playNavSound: () => undefined, playEnterSound: () => undefined, playBackSound: () => undefined });
+  GamepadNavigation.resetStatics();
+  GamepadNavigationManager.reset();
+  GlobalNotificationService.instance.dismiss();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  setNavigationSounds(null);
+  setGamepadSource(null);
+  setHardwareKeyboard(null);
+  resetClock();
+});
+
+describe('systems update dialog', () => {
+  const info: SystemsUpdateInfo = { currentVersion: '', latestVersion: '2.0', systems: ['snes', 'gba'] };
+  let run: ReturnType<typeof deferred<SystemsUpdateDownload | null>>;
+  let options: { onProgress?: SystemsUpdateProgress; shouldCancel?: () => boolean; knownUpdate?: SystemsUpdateInfo };
+  let onClose: Mock<(result: boolean) => void>;
+
+  beforeEach(async () => {
+    run = deferred();
+    vi.spyOn(SystemsUpdateService, 'checkAndUpdate').mockImplementation((o = {}) => {
+      options = o;
+      return run.promise;
+    });
+    onClose = vi.fn<(result: boolean) => void>();
+    render(<SystemsUpdateDialog info={info} onClose={onClose} />);
+    await settle();
+  });
+
+  it('offers the set with its versions and closes with false on back', async () => {
+    expect(text('[data-dialog-title]')).toBe('Systems Update Available');
+    expect(text('[data-new-version]')).toBe('New version: 2.0');
+    expect(text('[data-current-version]')).toBe('Current version: bundled');
+    expect(GamepadNavigationManager.layerNames).toEqual([SYSTEMS_UPDATE_DIALOG_LAYER]);
+    await press('backspace');
+    expect(onClose).toHaveBeenCalledWith(false);
+    expect(GamepadNavigationManager.layerNames).toEqual([]);
+    expect(SystemsUpdateService.checkAndUpdate).not.toHaveBeenCalled();
+  });
+
+  it('freezes its progress once back asks to cancel, and closes with false when the files in flight are done', async () => {
+    await press('enter');
+    expect(options.knownUpdate).toBe(info);
+    expect(text('[data-status-line]')).toBe('Downloading system configs...');
+    act(() => options.onProgress!(0.5, 'Downloading systems (1/2)...'));
+    expect(text('[data-status-line]')).toBe('Downloading systems (1/2)...');
+    expect(text('[data-percentage]')).toBe('50%');
+
+    await press('backspace');
+    expect(options.shouldCancel!()).toBe(true);
+    expect(text('[data-status-line]')).toBe('Cancelling...');
+    expect(cancelButton()?.disabled).toBe(true);
+    act(() => options.onProgress!(1, 'Downloading systems (2/2)...'));
+    expect(text('[data-percentage]')).toBe('50%');
+    expect(onClose).not.toHaveBeenCalled();
+
+    await act(async () => run.resolve(null));
+    expect(onClose).toHaveBeenCalledWith(false);
+    expect(GamepadNavigationManager.layerNames).toEqual([]);
+    expect(GlobalNotificationService.instance.notifications).toEqual([]);
+  });
+
+  it('returns to its offer after a failed or partial download, and starts again from 0 %', async () => {
+    const cases: [SystemsUpdateDownload | null, string, string][] = [
+      [null, 'Failed to update systems. Please try again later.', 'error'],
+      [new SystemsUpdatePartial(2, 7), 'Only 2 of 7 system files arrived, so nothing was changed. Please try again later.', 'info'],
+    ];
+    for (const [result, message, type] of cases) {
+      await press('enter');
+      act(() => options.onProgress!(0.75, 'Downloading systems (3/4)...'));
+      await act(async () => run.resolve(result));
+      expect(onClose).not.toHaveBeenCalled();
+      expect(document.querySelector('[role="progressbar"]')).toBeNull();
+      expect(lastNotice()).toMatchObject({ message, type });
+      run = deferred();
+      await press('enter');
+      expect(text('[data-percentage]')).toBe('0%');
+      expect(text('[data-status-line]')).toBe('Downloading system configs...');
+      await act(async () => run.resolve(null));
+      run = deferred();
+    }
+  });
+
+  it('syncs the catalogue without a way to cancel, then closes with true', async () => {
+    const sync = deferred<never[]>();
+    vi.spyOn(SystemCatalogue, 'loadAndSyncSystems').mockReturnValue(sync.promise);
+    await press('enter');
+    await act(async () => run.resolve(new SystemsUpdateResult('2.0', 2)));
+    expect(text('[data-status-line]')).toBe('Syncing systems database...');
+    expect(cancelButton()).toBeNull();
+    await press('backspace');
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => sync.resolve([]));
+    expect(onClose).toHaveBeenCalledWith(true);
+    expect(lastNotice()).toMatchObject({ message: 'Systems updated successfully!', type: 'success' });
+  });
+
+  it('closes with true but claims no success when the catalogue sync fails', async () => {
+    vi.spyOn(SystemCatalogue, 'loadAndSyncSystems').mockRejectedValue(new Error('disk full'));
+    await press('enter');
+    await act(async () => run.resolve(new SystemsUpdateResult('2.0', 2)));
+    expect(onClose).toHaveBeenCalledWith(true);
+    expect(GlobalNotificationService.instance.notifications).toEqual([]);
+  });
+
+  it('changes nothing once taken down', async () => {
+    await press('enter');
+    cleanup();
+    expect(GamepadNavigationManager.layerNames).toEqual([]);
+    await act(async () => run.resolve(null));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(GlobalNotificationService.instance.notifications).toEqual([]);
+  });
+});
+
+describe('app update dialog', () => {
+  const info = new UpdateInfo('1.0.0-rc.2', '1.0.0', 'https://example.invalid/a.apk', 'a.apk', 52_428_800, 'ab'.repeat(32));
+  let run: ReturnType<typeof deferred<UpdateOutcome>>;
+  let progress: (fraction: number) => void;
+  let shouldCancel: () => boolean;
+  let onClose: Mock<(result: boolean) => void>;
+
+  beforeEach(async () => {
+    run = deferred();
+    vi.spyOn(UpdateService, 'downloadAndInstall').mockImplementation((_info, onProgress, o = {}) => {
+      progress = onProgress;
+      shouldCancel = o.shouldCancel!;
+      return run.promise;
+    });
+    onClose = vi.fn<(result: boolean) => void>();
+    render(<UpdateDialog info={info} onClose={onClose} />);
+    await settle();
+  });
+
+  it('shows the release with its size, and takes no cancel once the package is complete', async () => {
+    expect(text('[data-new-version]')).toBe('Version 1.0.0');
+    expect(text('[data-size-chip]')).toBe('50.00 MB');
+    expect(text('[data-current-version]')).toBe('Your current version is 1.0.0-rc.2');
+    expect(GamepadNavigationManager.layerNames).toEqual([UPDATE_DIALOG_LAYER]);
+    await press('enter');
+    expect(text('[data-status-line]')).toBe('Downloading update...');
+    act(() => progress(1));
+    expect(text('[data-status-line]')).toBe('Preparing installation...');
+    expect(text('[data-percentage]')).toBe('100%');
+    expect(cancelButton()).toBeNull();
+    await press('backspace');
+    expect(shouldCancel()).toBe(false);
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => run.resolve(UpdateOutcome.installing));
+    expect(onClose).toHaveBeenCalledWith(true);
+  });
+
+  it('asks a running download to stop on back, and when taken down', async () => {
+    await press('enter');
+    act(() => progress(0.3));
+    await press('backspace');
+    expect(shouldCancel()).toBe(true);
+    expect(text('[data-status-line]')).toBe('Cancelling...');
+    await act(async () => run.resolve(UpdateOutcome.cancelled));
+    expect(onClose).toHaveBeenCalledWith(false);
+    expect(GlobalNotificationService.instance.notifications).toEqual([]);
+
+    cleanup();
+    run = deferred();
+    render(<UpdateDialog info={info} onClose={onClose} />);
+    await settle();
+    await press('enter');
+    expect(shouldCancel()).toBe(false);
+    cleanup();
+    expect(shouldCancel()).toBe(true);
+    expect(GamepadNavigationManager.layerNames).toEqual([]);
+  });
+
+  it('returns to its offer with the message that fits the failure', async () => {
+    const cases: [UpdateOutcome, string][] = [
+      [UpdateOutcome.downloadFailed, 'Update failed. Please try again later or visit the Orvane website.'],
+      [UpdateOutcome.installFailed, 'Update failed. Please try again later or visit the Orvane website.'],
+      [UpdateOutcome.installPermissionDenied, 'Installation failed. Please ensure you have granted permission to install unknown apps and try again.'],
+      [UpdateOutcome.installUnsupported, "This device can't install the app package. Get the update from the Orvane website instead."],
+    ];
+    for (const [outcome, message] of cases) {
+      await press('enter');
+      act(() => progress(0.6));
+      await act(async () => run.resolve(outcome));
+      expect(lastNotice(), outcome).toMatchObject({ title: 'Update Error', message, type: 'error' });
+      expect(document.querySelector('[role="progressbar"]'), outcome).toBeNull();
+      run = deferred();
+    }
+    expect(onClose).not.toHaveBeenCalled();
+    await press('enter');
+    expect(text('[data-percentage]')).toBe('0%');
+  });
+});
+
+describe('showing the dialogs', () => {
+  it('offers an available set through the cycle, on a screen that can take it down', async () => {
+    vi.spyOn(SystemsUpdateService, 'checkAndUpdate').mockResolvedValue(null);
+    SystemsUpdateFlow.check = async () => new SystemsUpdateAvailable({ currentVersion: '1.5', latestVersion: '2.0', systems: ['snes'] });
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const context = new StandInDialogContext(host, (dialog) => <L10nProvider engine={engine}>{dialog}</L10nProvider>);
+    const library = { reloadSystemDefinitions: vi.fn(), whenScansIdle: vi.fn(), scanSystems: vi.fn() };
+    try {
+      let cycle!: Promise<boolean>;
+      await act(async () => {
+        cycle = SystemsUpdateFlow.run(context, library, SystemsUpdateTrigger.manual);
+      });
+      await vi.waitFor(() => expect(host.querySelector('[data-update-dialog="systems"]')).not.toBeNull());
+      await settle();
+      expect(host.querySelector('[data-current-version]')?.textContent).toBe('Current version: 1.5');
+      await press('backspace');
+      expect(await cycle).toBe(false);
+      expect(host.querySelector('[data-dialog-layer]')).toBeNull();
+      expect(library.reloadSystemDefinitions).not.toHaveBeenCalled();
+
+      await act(async () => {
+        cycle = SystemsUpdateFlow.run(context, library, SystemsUpdateTrigger.manual);
+      });
+      await vi.waitFor(() => expect(host.querySelector('[data-update-dialog="systems"]')).not.toBeNull());
+      act(() => context.dispose());
+      expect(await cycle).toBe(false);
+      expect(host.childElementCount).toBe(0);
+      expect(GamepadNavigationManager.layerNames).toEqual([]);
+    } finally {
+      SystemsUpdateFlow.check = () => SystemsUpdateService.check();
+      host.remove();
+    }
+  });
+});
