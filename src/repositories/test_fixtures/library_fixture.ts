@@ -1,7 +1,5 @@
 // A library database for the repository tests: a newly created file in a
 // temporary user-data folder, filled from library.sql.
-import * as fs from 'node:fs/promises';
-import * as path from 'node:path';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import type { DatabaseAdapter, Row, SqlArgs } from '../../data/datasources/database_adapter';
 import { SqliteService } from '../../data/datasources/sqlite_service';
@@ -28,7 +26,7 @@ export async function openFixtureLibrary(): Promise<FixtureLibrary> {
   SqliteService.configure({ readAsset: async () => '' });
   SystemCatalogue.clearCachedSystems();
   const db = await SqliteService.getDatabase();
-  await db.execute(await fs.readFile(path.join(__dirname, 'library.sql'), 'utf8'));
+  await db.execute(await tp.platform.files.readText(decodeURIComponent(new URL('./library.sql', import.meta.url).pathname)));
   const rows = (sql: string, args: SqlArgs = []): Promise<Row[]> => db.rawQuery(sql, args);
   return {
     tp,
