@@ -1,0 +1,113 @@
+// Test scaffolding for the dialogs and overlays: fake time (animation frames
+// included), a pushed keyboard and controller, recorded sounds, one layout
+// unit per pixel, the dark theme and English text, and an overlay host.
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import { LocalizationEngine } from '../../l10n/app_locale';
+import { L10nProvider } from '../../l10n/l10n_context';
+import { LoggerService } from '../../services/logger_service';
+import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
+import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
+import { setNavigationSounds } from '../../services/gamepad/gamepad_sounds';
+import { PushGamepadSource, PushHardwareKeyboard, type LogicalKey } from '../../services/gamepad/gamepad_source';
+import { setGamepadSource, setHardwareKeyboard } from '../../services/gamepad/installed_input';
+import { darkTheme } from '../../themes/builtin_themes';
+import type { ThemeData } from '../../themes/theme_data';
+import { ThemeDataContext } from '../../themes/theme_root';
+import { FakeClock, resetClock, setClock } from '../../utils/clock';
+import { designScaleOf, StandInDesignScaleContext } from '../stand_in_design_scale';
+import { DialogNavigatorContext, OverlayHost, OverlayHostState } from './overlay_host';
+
+export interface DialogTestBed {
+  readonly clock: FakeClock;
+  readonly keyboard: PushHardwareKeyboard;
+  readonly sounds: string[];
+  readonly engine: LocalizationEngine;
+  host: OverlayHostState;
+  /** Key down and up, then time past the handler's debounce. */
+  press(key: LogicalKey): Promise<void>;
+  /** Moves fake time (and the frames on it) inside act. */
+  advance(ms: number): Promise<void>;
+  /** Renders a screen with the overlay host above it. */
+  mount(screen?: ReactNode, theme?: ThemeData): ReturnType<typeof render>;
+  teardown(): void;
+}
+
+export async function createDialogTestBed(language = 'en'): Promise<DialogTestBed> {
+  const clock = new FakeClock();
+  setClock(clock);
+  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => clock.setTimeout(() => fn(clock.now()), 16).id);
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => clock.clearTimeout({ id }));
+  const keyboard = new PushHardwareKeyboard();
+  setHardwareKeyboard(keyboard);
+  setGamepadSource(new PushGamepadSource());
+  const sounds: string[] = [];
+  setNavigationSounds({
+    playNavSound: () => sounds.push('nav'),
+    playEnterSound: () => sounds.push('enter'),
+    playBackSound: () => sounds.push('back'),
+  });
+  GamepadNavigation.resetStatics();
+  GamepadNavigationManager.reset();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const engine = new LocalizationEngine({ load: async () => null, save: async () => undefined });
+  await engine.start({ startLanguage: language, deviceLocale: null });
+
+  const advance = (ms: number) => act(() => clock.advance(ms));
+  const bed: DialogTestBed = {
+    clock,
+    keyboard,
+    sounds,
+    engine,
+    host: new OverlayHostState(),
+    advance,
+    async press(key) {
+      await act(async () => {
+        keyboard.dispatch({ kind: 'down', key, alt: false, control: false, shift: false });
+        keyboard.dispatch({ kind: 'up', key, alt: false, control: false, shift: false });
+      });
+      await advance(200);
+    },
+    mount(screen, theme = darkTheme()) {
+      return render(
+        <L10nProvider engine={engine}>
+          <StandInDesignScaleContext.Provider value={designScaleOf(640, 480)}>
+            <ThemeDataContext.Provider value={theme}>
+              <DialogNavigatorContext.Provider value={bed.host}>
+                {screen}
+                <OverlayHost state={bed.host} />
+              </DialogNavigatorContext.Provider>
+            </ThemeDataContext.Provider>
+          </StandInDesignScaleContext.Provider>
+        </L10nProvider>,
+      );
+    },
+    teardown() {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+      setNavigationSounds(null);
+      setGamepadSource(null);
+      setHardwareKeyboard(null);
+      GamepadNavigationManager.reset();
+      GamepadNavigation.resetStatics();
+      LoggerService.instance.takeCapture();
+      resetClock();
+    },
+  };
+  return bed;
+}
+
+/** A screen beneath the dialogs with its own handler and focus layer, recording what reaches it; returns its end. */
+export async function startScreenLayer(received: string[]): Promise<() => void> {
+  const nav = new GamepadNavigation(() => received.push('accept'), {
+    onNavigateDown: () => received.push('down'),
+    onBack: () => received.push('back'),
+  });
+  await nav.initialize();
+  const layer = GamepadNavigationManager.pushLayer('screen', () => nav.activate(), () => nav.deactivate());
+  return () => {
+    GamepadNavigationManager.popLayer(layer);
+    nav.dispose();
+  };
+}
