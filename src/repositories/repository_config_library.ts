@@ -1,0 +1,53 @@
+// The library tables the settings service reads and writes besides its own
+// row (ROM folders, detected systems, configured emulators, ROM rows under a
+// folder), answered by these repositories. Start-up hands it to
+// `SqliteConfigService.useLibrary` in place of the stand-in.
+import type { ConfigLibrary } from '../data/datasources/config_library';
+import type { DatabaseAdapter } from '../data/datasources/database_adapter';
+import type { SystemModel } from '../models/system_model';
+import type { EmulatorModel } from '../models/emulator_model';
+import { EmulatorQueries } from './emulator_repository';
+import { GameQueries } from './game_queries';
+import { SystemQueries, SystemRepository } from './system_repository';
+
+export class RepositoryConfigLibrary implements ConfigLibrary {
+  getUserRomFolders(): Promise<string[]> {
+    return SystemQueries.getUserRomFolders();
+  }
+
+  saveUserRomFolders(paths: readonly string[], db: DatabaseAdapter): Promise<void> {
+    return SystemQueries.saveUserRomFolders(paths, db);
+  }
+
+  recoverRomFoldersFromStoredRoms(): Promise<string[]> {
+    return SystemQueries.recoverRomFoldersFromStoredRoms();
+  }
+
+  removeRomFolder(path: string, db: DatabaseAdapter): Promise<void> {
+    return SystemQueries.removeRomFolder(path, db);
+  }
+
+  deleteRomsByFolderPath(path: string, db: DatabaseAdapter): Promise<number> {
+    return GameQueries.deleteRomsByFolderPath(path, db);
+  }
+
+  getDetectedSystems(): Promise<SystemModel[]> {
+    return SystemRepository.getDetectedSystems();
+  }
+
+  getUserDetectedEmulators(): Promise<Map<string, EmulatorModel>> {
+    return EmulatorQueries.getUserDetectedEmulators();
+  }
+
+  saveDetectedEmulatorPath(name: string, path: string, db: DatabaseAdapter): Promise<void> {
+    return EmulatorQueries.saveDetectedEmulatorPath(name, path, db);
+  }
+
+  getAllSystems(): Promise<SystemModel[]> {
+    return SystemRepository.getAllSystems();
+  }
+
+  getAvailableEmulators(): Promise<Map<string, EmulatorModel>> {
+    return EmulatorQueries.getAvailableEmulators();
+  }
+}
