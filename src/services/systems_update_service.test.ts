@@ -365,7 +365,7 @@ describe('the update cycle', () => {
   });
   afterEach(() => {
     SystemsUpdateFlow.check = () => SystemsUpdateService.check();
-    RootDialogContext.current = null;
+    RootDialogContext.current = () => null;
   });
 
   it('lets a request by hand join a start-up cycle and report its outcome', async () => {
@@ -414,13 +414,13 @@ describe('the update cycle', () => {
     SystemsUpdateFlow.check = async () => available;
     const asked = screen(true);
     const root = screen(true);
-    RootDialogContext.current = root;
+    RootDialogContext.current = () => root;
     expect(await SystemsUpdateFlow.run(asked, library, SystemsUpdateTrigger.startup)).toBe(true);
     expect(await SystemsUpdateFlow.run(screen(false), library, SystemsUpdateTrigger.manual)).toBe(true);
     expect(shownOn).toEqual([asked, root]);
     expect(steps).toEqual(['reload', 'idle', 'scan', 'reload', 'idle', 'scan']);
 
-    RootDialogContext.current = screen(false);
+    RootDialogContext.current = () => screen(false);
     expect(await SystemsUpdateFlow.run(screen(false), library, SystemsUpdateTrigger.manual)).toBe(false);
     SystemsUpdateFlow.showUpdateDialog = async () => false;
     expect(await SystemsUpdateFlow.run(screen(true), library, SystemsUpdateTrigger.manual)).toBe(false);

@@ -595,7 +595,7 @@ export class SystemsUpdateFlow {
       return SystemsUpdateFlow.cycle;
     }
     SystemsUpdateFlow.report = trigger === SystemsUpdateTrigger.manual;
-    const cycle = SystemsUpdateFlow.runCycle(context, RootDialogContext.current, library).finally(() => {
+    const cycle = SystemsUpdateFlow.runCycle(context, RootDialogContext.current(), library).finally(() => {
       SystemsUpdateFlow.cycle = null;
       SystemsUpdateFlow.report = false;
       SystemsUpdateFlow.running.value = false;

@@ -1,7 +1,6 @@
 // What the update flows need of the screen that shows their dialog: whether
-// it is still shown, and a way to show a modal dialog on it. The app's
-// navigator answers this once it exists; until then `StandInDialogContext`
-// (stand_in_dialog_context.ts) mounts each dialog into a page element.
+// it is still shown, and a way to show a modal dialog on it. Over the app's
+// navigator this is `NavigatorDialogContext` (navigator_dialog_context.tsx).
 import type { ReactNode } from 'react';
 
 /** Closes the dialog with its result. */
@@ -17,8 +16,8 @@ export interface DialogContext {
   showModal<T>(build: (close: CloseDialog<T>) => ReactNode, dismissed: T): Promise<T>;
 }
 
-/** The navigator's root, captured by flows that may outlive the screen that started them. */
+/** The root navigator as a dialog context, for flows that may outlive the screen that started them. */
 export class RootDialogContext {
-  /** Set by the app root once it is shown; null before. */
-  static current: DialogContext | null = null;
+  /** Set once the app root is wired; answers null while no root navigator is shown. */
+  static current: () => DialogContext | null = () => null;
 }

@@ -17,13 +17,15 @@ import {
   SystemsUpdatePartial,
   SystemsUpdateResult,
   SystemsUpdateService,
-  SystemsUpdateTrigger,
   type SystemsUpdateDownload,
   type SystemsUpdateInfo,
   type SystemsUpdateProgress,
 } from '../../services/systems_update_service';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
-import { StandInDialogContext } from './stand_in_dialog_context';
+import type { ConfigHolderApi } from '../../main/app_objects';
+import { Navigator, NavigatorKey, type NavigatorState } from '../navigation/navigator';
+import { RootDialogContext } from './dialog_context';
+import { updateShellChores } from './update_shell_chores';
 import { SYSTEMS_UPDATE_DIALOG_LAYER, SystemsUpdateDialog } from './systems_update_dialog';
 import { UPDATE_DIALOG_LAYER, UpdateDialog } from './update_dialog';
 
@@ -274,38 +276,75 @@ describe('app update dialog', () => {
   });
 });
 
-describe('showing the dialogs', () => {
-  it('offers an available set through the cycle, on a screen that can take it down', async () => {
-    vi.spyOn(SystemsUpdateService, 'checkAndUpdate').mockResolvedValue(null);
-    SystemsUpdateFlow.check = async () => new SystemsUpdateAvailable({ currentVersion: '1.5', latestVersion: '2.0', systems: ['snes'] });
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const context = new StandInDialogContext(host, (dialog) => <L10nProvider engine={engine}>{dialog}</L10nProvider>);
-    const library = { reloadSystemDefinitions: vi.fn(), whenScansIdle: vi.fn(), scanSystems: vi.fn() };
-    try {
-      let cycle!: Promise<boolean>;
-      await act(async () => {
-        cycle = SystemsUpdateFlow.run(context, library, SystemsUpdateTrigger.manual);
-      });
-      await vi.waitFor(() => expect(host.querySelector('[data-update-dialog="systems"]')).not.toBeNull());
-      await settle();
-      expect(host.querySelector('[data-current-version]')?.textContent).toBe('Current version: 1.5');
-      await press('backspace');
-      expect(await cycle).toBe(false);
-      expect(host.querySelector('[data-dialog-layer]')).toBeNull();
-      expect(library.reloadSystemDefinitions).not.toHaveBeenCalled();
+describe('the shell chores over the app navigator', () => {
+  let key: NavigatorKey;
+  const navigator = (): NavigatorState => key.currentState!;
+  const routeNames = () => navigator().routes.map((r) => r.name);
+  const holder = (extra: object = {}) => ({ config: {}, ...extra }) as unknown as ConfigHolderApi;
 
-      await act(async () => {
-        cycle = SystemsUpdateFlow.run(context, library, SystemsUpdateTrigger.manual);
-      });
-      await vi.waitFor(() => expect(host.querySelector('[data-update-dialog="systems"]')).not.toBeNull());
-      act(() => context.dispose());
-      expect(await cycle).toBe(false);
-      expect(host.childElementCount).toBe(0);
-      expect(GamepadNavigationManager.layerNames).toEqual([]);
-    } finally {
-      SystemsUpdateFlow.check = () => SystemsUpdateService.check();
-      host.remove();
-    }
+  beforeEach(async () => {
+    key = new NavigatorKey();
+    render(<Navigator home={<div data-home="" />} navigatorKey={key} />);
+    await settle();
+  });
+  afterEach(() => {
+    SystemsUpdateFlow.check = () => SystemsUpdateService.check();
+    RootDialogContext.current = () => null;
+  });
+
+  it('runs the start-up cycle with its dialog as a route, and rescans through a holder that can', async () => {
+    const chores = updateShellChores(key);
+    expect(RootDialogContext.current()?.mounted).toBe(true);
+    SystemsUpdateFlow.check = async () => new SystemsUpdateAvailable({ currentVersion: '1.5', latestVersion: '2.0', systems: ['snes'] });
+    vi.spyOn(SystemsUpdateService, 'checkAndUpdate').mockResolvedValue(new SystemsUpdateResult('2.0', 1));
+    vi.spyOn(SystemCatalogue, 'loadAndSyncSystems').mockResolvedValue([]);
+
+    let cycle!: Promise<void>;
+    await act(async () => {
+      cycle = chores.systemsUpdateFlow.run(navigator(), holder(), 'startup');
+    });
+    await vi.waitFor(() => expect(document.querySelector('[data-update-dialog="systems"]')).not.toBeNull());
+    expect(text('[data-current-version]')).toBe('Current version: 1.5');
+    await press('backspace');
+    await cycle;
+    expect(routeNames()).toEqual(['home']);
+
+    const steps: string[] = [];
+    const able = holder({
+      reloadSystemDefinitions: async () => void steps.push('reload'),
+      whenScansIdle: async () => void steps.push('idle'),
+      scanSystems: async () => void steps.push('scan'),
+    });
+    await act(async () => {
+      cycle = chores.systemsUpdateFlow.run(navigator(), able, 'startup');
+    });
+    await vi.waitFor(() => expect(document.querySelector('[data-update-dialog="systems"]')).not.toBeNull());
+    await press('enter');
+    await act(async () => cycle);
+    expect(steps).toEqual(['reload', 'idle', 'scan']);
+    expect(routeNames()).toEqual(['home']);
+  });
+
+  it('shows the app update dialog as a route, and a pop from outside takes it down and stops its download', async () => {
+    const chores = updateShellChores(key);
+    let shouldCancel!: () => boolean;
+    vi.spyOn(UpdateService, 'downloadAndInstall').mockImplementation((_i, _p, o = {}) => {
+      shouldCancel = o.shouldCancel!;
+      return new Promise(() => undefined);
+    });
+    const info = new UpdateInfo('1.0.0-rc.2', '1.0.0', 'https://example.invalid/a.apk', 'a.apk', 0, 'ab'.repeat(32));
+    let shown!: Promise<boolean>;
+    await act(async () => {
+      shown = chores.updates.showUpdateDialog(navigator(), info);
+    });
+    await settle();
+    expect(routeNames()).toEqual(['home', 'update_dialog']);
+    await press('enter');
+    expect(shouldCancel()).toBe(false);
+    act(() => void navigator().pop());
+    expect(await shown).toBe(false);
+    expect(shouldCancel()).toBe(true);
+    expect(GamepadNavigationManager.layerNames).toEqual([]);
+    expect(await chores.updates.showUpdateDialog(navigator(), { version: '9' })).toBe(false);
   });
 });
