@@ -17,7 +17,7 @@ describe('device calls of the game channel on a desktop', () => {
     const answers = {
       getInstalledApps: await GameChannel.invoke('getInstalledApps', { includeSystemApps: true }),
       getAppIcon: await GameChannel.invoke('getAppIcon', { packageName: 'com.retroarch' }),
-      isPackageInstalled: await GameChannel.invoke('isPackageInstalled', { packageName: 'com.retroarch' }),
+      isPackageInstalled: await GameChannel.invoke('isPackageInstalled', { packageName: 'org.example.not.an.emulator' }),
       launchPackage: await GameChannel.invoke('launchPackage', { packageName: 'com.retroarch' }),
       setGamepadBlock: await GameChannel.invoke('setGamepadBlock', { block: true }),
       launchGenericIntent: await GameChannel.invoke('launchGenericIntent', { package: 'com.retroarch', action: 'android.intent.action.MAIN' }),
