@@ -22,11 +22,14 @@ import { DialogNavigatorContext, OverlayHost, OverlayHostState } from './overlay
 export interface DialogTestBed {
   readonly clock: FakeClock;
   readonly keyboard: PushHardwareKeyboard;
+  readonly pad: PushGamepadSource;
   readonly sounds: string[];
   readonly engine: LocalizationEngine;
   host: OverlayHostState;
   /** Key down and up, then time past the handler's debounce. */
   press(key: LogicalKey): Promise<void>;
+  /** A controller button (raw key such as "keycode_button_b") down and up, then time past the debounce. */
+  pressButton(rawKey: string): Promise<void>;
   /** Moves fake time (and the frames on it) inside act. */
   advance(ms: number): Promise<void>;
   /** Renders a screen with the overlay host above it. */
@@ -41,7 +44,9 @@ export async function createDialogTestBed(language = 'en'): Promise<DialogTestBe
   vi.stubGlobal('cancelAnimationFrame', (id: number) => clock.clearTimeout({ id }));
   const keyboard = new PushHardwareKeyboard();
   setHardwareKeyboard(keyboard);
-  setGamepadSource(new PushGamepadSource());
+  const pad = new PushGamepadSource();
+  pad.gamepads = [{ id: 'pad1', name: 'Test Pad', systemInfo: {} }];
+  setGamepadSource(pad);
   const sounds: string[] = [];
   setNavigationSounds({
     playNavSound: () => sounds.push('nav'),
@@ -58,6 +63,7 @@ export async function createDialogTestBed(language = 'en'): Promise<DialogTestBe
   const bed: DialogTestBed = {
     clock,
     keyboard,
+    pad,
     sounds,
     engine,
     host: new OverlayHostState(),
@@ -66,6 +72,13 @@ export async function createDialogTestBed(language = 'en'): Promise<DialogTestBe
       await act(async () => {
         keyboard.dispatch({ kind: 'down', key, alt: false, control: false, shift: false });
         keyboard.dispatch({ kind: 'up', key, alt: false, control: false, shift: false });
+      });
+      await advance(200);
+    },
+    async pressButton(rawKey) {
+      await act(async () => {
+        for (const value of [0, 1]) pad.emit({ gamepadId: 'pad1', time: clock.now(), type: 'button', key: rawKey, value, repeat: 0 });
+        await Promise.resolve();
       });
       await advance(200);
     },
