@@ -1,0 +1,121 @@
+// A collections screen with its own input handler and focus layer, the
+// overlay host above it, the view and sort dropdown (Escape opens it), a
+// confirmation dialog (Enter asks), and two titles in marquees. The page runs
+// on a fake clock that the test moves with `__advance`.
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { LocalizationEngine } from '../../../src/l10n/app_locale';
+import { L10nProvider } from '../../../src/l10n/l10n_context';
+import { ThemeProvider } from '../../../src/providers/theme_provider';
+import { CustomThemeService } from '../../../src/services/custom_theme_service';
+import { GamepadNavigation } from '../../../src/services/gamepad/gamepad_navigation';
+import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
+import { toCss } from '../../../src/themes/color';
+import { ManualPlatformBrightness } from '../../../src/themes/platform_brightness';
+import { ThemeRoot, useThemeData } from '../../../src/themes/theme_root';
+import { FakeClock, setClock } from '../../../src/utils/clock';
+import { ConfirmActionDialog } from '../../../src/widgets/dialogs/confirm_action_dialog';
+import { DialogNavigatorContext, OverlayHost, OverlayHostState } from '../../../src/widgets/dialogs/overlay_host';
+import { SymbolGlyphs } from '../../../src/widgets/dialogs/symbol_glyph';
+import { MarqueeText } from '../../../src/widgets/marquee_text';
+import { useDesignScale } from '../../../src/widgets/stand_in_design_scale';
+import { showSystemViewDropdown } from '../../../src/widgets/system_view_dropdown/show_system_view_dropdown';
+import { StandInSystemViewSettings } from '../../../src/widgets/system_view_dropdown/system_view_settings';
+
+const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
+setClock(clock);
+
+const host = new OverlayHostState();
+const settings = new StandInSystemViewSettings({ systemViewMode: 'grid', systemGridColumns: 'M' });
+const screenMoves: string[] = [];
+const answers: boolean[] = [];
+
+const COLLECTIONS = ['Favourites of 2026', 'Couch co-op', 'Shoot them up', 'Role-playing classics', 'Handheld'];
+
+function Collections() {
+  const theme = useThemeData();
+  const { r, sp } = useDesignScale();
+  useEffect(() => {
+    const nav = new GamepadNavigation(
+      () => void ConfirmActionDialog.show(host, 'Delete the collection "Couch co-op"? The games stay in the library.', 'Delete', SymbolGlyphs.delete, 'Delete collection').then((a) => answers.push(a)),
+      {
+        onNavigateDown: () => screenMoves.push('down'),
+        onNavigateUp: () => screenMoves.push('up'),
+        onSettings: () => void showSystemViewDropdown({ navigator: host, settings }),
+      },
+    );
+    let layer: ReturnType<typeof GamepadNavigationManager.pushLayer> | null = null;
+    void nav.initialize().then(() => {
+      layer = GamepadNavigationManager.pushLayer('collections_screen', () => nav.activate(), () => nav.deactivate());
+      window.__ready = true;
+    });
+    return () => {
+      if (layer) GamepadNavigationManager.popLayer(layer);
+      nav.dispose();
+    };
+  }, []);
+  const scheme = theme.colorScheme;
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: toCss(theme.scaffoldBackgroundColor), fontFamily: 'var(--font-family)' }}>
+      <div style={{ position: 'absolute', left: 16 * r, right: 16 * r, top: 48 * r, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 12 * r }}>
+        {COLLECTIONS.map((name, i) => (
+          <div key={name} style={{ height: 90 * r, borderRadius: 12 * r, background: `linear-gradient(135deg, hsl(${40 + i * 60} 60% 40%), hsl(${80 + i * 60} 50% 22%))`, color: '#fff', padding: 8 * r, fontSize: 13 * sp }}>
+            {name}
+          </div>
+        ))}
+      </div>
+      <div style={{ position: 'absolute', left: 16 * r, bottom: 24 * r, width: 160 * r, color: toCss(scheme.onSurface) }}>
+        <div data-title="long">
+          <MarqueeText text="The Legend of Zelda: A Link to the Past & Four Swords" animate style={{ fontSize: 14 * sp, fontFamily: 'Anta' }} />
+        </div>
+        <div data-title="short">
+          <MarqueeText text="Tetris" animate style={{ fontSize: 14 * sp, fontFamily: 'Anta' }} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+declare global {
+  interface Window {
+    __advance(ms: number): Promise<void>;
+    __state(): { config: typeof settings.config; calls: typeof settings.calls; layers: string[]; screenMoves: string[]; answers: boolean[]; routes: string[] };
+    __ready: boolean;
+  }
+}
+
+window.__advance = (ms) => clock.advance(ms);
+window.__state = () => ({
+  config: settings.config,
+  calls: [...settings.calls],
+  layers: GamepadNavigationManager.layerNames,
+  screenMoves: [...screenMoves],
+  answers: [...answers],
+  routes: host.openRouteNames,
+});
+
+async function start(): Promise<void> {
+  const engine = new LocalizationEngine({ load: async () => null, save: async () => {} });
+  await engine.start({ startLanguage: 'en', deviceLocale: null });
+  const themes = await ThemeProvider.create({
+    themeNames: { getThemeName: async () => 'tokyo_night', updateThemeName: async () => {} },
+    customThemes: new CustomThemeService(async () => {
+      throw new Error('no user-data folder on this page');
+    }),
+    brightness: new ManualPlatformBrightness(true),
+    saveStartupCache: async () => {},
+  });
+  createRoot(document.getElementById('root')!).render(
+    <L10nProvider engine={engine}>
+      <ThemeRoot provider={themes}>
+        <DialogNavigatorContext.Provider value={host}>
+          <Collections />
+          <OverlayHost state={host} />
+        </DialogNavigatorContext.Provider>
+      </ThemeRoot>
+    </L10nProvider>,
+  );
+  await document.fonts.ready;
+}
+
+void start();
