@@ -1,6 +1,6 @@
 // The real host started as `npm start` would, on a temporary profile; the
-// page in chromium connects, opens data.sqlite through the host and shows the
-// folder and SQLite version. The host then stops cleanly on SIGTERM.
+// page in chromium connects and starts the app, which creates data.sqlite
+// through the host. The host then stops cleanly on SIGTERM.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,15 +53,13 @@ afterAll(async () => {
 });
 
 describe('desktop host in chromium', () => {
-  it('shows the user-data folder and the SQLite version of the host', async () => {
+  it('starts the app: the database is created in the default user-data folder', async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     await page.goto(address);
-    await page.locator('main[data-status="ready"]').waitFor({ timeout: 20_000 });
+    await page.locator('#root[data-startup="ready"]').waitFor({ state: 'attached', timeout: 60_000 });
     const folder = join(profile, 'user_data');
-    expect(await page.getByTestId('user-data-folder').textContent()).toBe(folder);
-    expect(await page.getByTestId('database-path').textContent()).toBe(join(folder, 'data.sqlite'));
-    expect(await page.getByTestId('sqlite-version').textContent()).toMatch(/^SQLite 3\.\d+\.\d+$/);
     expect(existsSync(join(folder, 'data.sqlite'))).toBe(true);
+    expect(existsSync(join(folder, 'app.log'))).toBe(true);
     mkdirSync(artifacts, { recursive: true });
     await page.screenshot({ path: join(artifacts, 'first_screen.png') });
     await page.close();
@@ -70,7 +68,7 @@ describe('desktop host in chromium', () => {
   it('refuses a page that does not carry the secret', async () => {
     const page = await browser.newPage();
     await page.goto(address.replace(/#secret=.*/, '#secret=wrong'));
-    await page.locator('main[data-status="failed"]').waitFor({ timeout: 20_000 });
+    await page.locator('#root[data-startup="failed"]').waitFor({ state: 'attached', timeout: 20_000 });
     await page.close();
   });
 

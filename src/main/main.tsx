@@ -302,7 +302,8 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
   await wiring.hideSystemBars();
   await wiring.allowLandscapeOnly();
 
-  // 10. The first use of the database opens it.
+  // 10. The first use of the database opens it, in the folder the storage wait settled on.
+  SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
   const fileProvider = wiring.createFileProvider();
   try {
     await fileProvider.initialize();

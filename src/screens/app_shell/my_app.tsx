@@ -13,7 +13,8 @@ import { ThemeRoot } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
 import { BackSwipeZone } from '../../widgets/back_swipe_zone';
 import { NavigatorKey, Navigator } from '../../widgets/navigation/navigator';
-import { StandInSettingsHolderScope, type WidgetSettingsHolder } from '../../widgets/stand_in_settings';
+import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
+import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
 import { AppScope, AppScopeContext } from './app_scope';
 import { AppLifecycleHandler } from './app_lifecycle_handler';
 import type { AppLifecycleSource } from './app_lifecycle';
@@ -112,7 +113,8 @@ export function MyApp({ objects, services, chores = StandInShellChores, lifecycl
       <AppServicesContext.Provider value={services}>
         <ShellChoresContext.Provider value={chores}>
           <L10nProvider engine={appLocale}>
-            <StandInSettingsHolderScope holder={objects.configProvider as unknown as WidgetSettingsHolder}>
+            {/* The shared widgets read the settings record through the settings holder's context. */}
+            <SqliteConfigProviderContext.Provider value={objects.configProvider as unknown as SqliteConfigProvider}>
               <ThemeFrame objects={objects}>
                 <DesignScaleLayer engineName="main">
                   <Navigator
@@ -133,7 +135,7 @@ export function MyApp({ objects, services, chores = StandInShellChores, lifecycl
                   />
                 </DesignScaleLayer>
               </ThemeFrame>
-            </StandInSettingsHolderScope>
+            </SqliteConfigProviderContext.Provider>
           </L10nProvider>
         </ShellChoresContext.Provider>
       </AppServicesContext.Provider>

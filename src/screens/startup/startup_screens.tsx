@@ -9,6 +9,7 @@ import { UserDataProblem } from '../../services/config_service';
 import { toCss, withOpacity } from '../../themes/color';
 import { StartupThemeCache, StartupThemeColors } from '../../themes/startup_theme_cache';
 import { applyThemeToElement } from '../../themes/theme_css';
+import { installThemeStyles } from '../../themes/anta_font';
 import { AppThemes } from '../../themes/app_themes';
 import { FONT_STACK } from '../../themes/theme_css';
 import { getClock } from '../../utils/clock';
@@ -73,6 +74,7 @@ function StartupScaffold({ builder, useSplashLayout, onKey, testId }: StartupSca
 
   const theme = useMemo(() => startupThemeData(colors), [colors]);
   useLayoutEffect(() => {
+    if (root.current) installThemeStyles(root.current.ownerDocument);
     if (root.current) applyThemeToElement(root.current, theme, AppThemes.getCustomColors({ chosenThemeName: null, theme }));
   }, [theme]);
 

@@ -1,0 +1,95 @@
+// The real host started as `npm start` would, on a temporary profile, for the
+// browser runs of the start-up and the tab shell.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+
+export const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const artifacts = join(repo, 'test-artifacts');
+
+export interface RunningHost {
+  readonly profile: string;
+  readonly address: string;
+  readonly process: ChildProcess;
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** A fresh profile folder, with platform preferences written before the host starts. */
+export function makeProfile(prefs: Record<string, unknown> = {}): string {
+  const profile = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-e2e-')));
+  if (Object.keys(prefs).length > 0) writeFileSync(join(profile, 'prefs.json'), JSON.stringify(prefs));
+  return profile;
+}
+
+export async function startHost(profile: string): Promise<RunningHost> {
+  const child = spawn(process.execPath, ['host/start.mjs', '--profile', profile, '--no-open', '--port', '0'], {
+    cwd: repo,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (d) => (output += d));
+  child.stderr!.on('data', (d) => (output += d));
+  const address = await new Promise<string>((resolvePromise, reject) => {
+    const started = Date.now();
+    const timer = setInterval(() => {
+      const m = output.match(/^(http:\/\/127\.0\.0\.1:\d+\/#secret=\S+)$/m);
+      if (m) {
+        clearInterval(timer);
+        resolvePromise(m[1]!);
+      } else if (Date.now() - started > 90_000 || child.exitCode !== null) {
+        clearInterval(timer);
+        reject(new Error(`Host did not print its address:\n${output}`));
+      }
+    }, 50);
+  });
+  return {
+    profile,
+    address,
+    process: child,
+    output: () => output,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise<void>((r) => child.once('exit', () => r()));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+export function removeProfile(profile: string): void {
+  rmSync(profile, { recursive: true, force: true });
+}
+
+/** The log file's lines without the colour sequences of the level tags. */
+export function logLines(userDataFolder: string): string[] {
+  const file = join(userDataFolder, 'app.log');
+  if (!existsSync(file)) return [];
+  // eslint-disable-next-line no-control-regex
+  return readFileSync(file, 'utf8').replace(/\x1b\[[0-9;]*m/g, '').split('\n').filter(Boolean);
+}
+
+/** Index of the first line containing each text, checking they come in this order. */
+export function inOrder(lines: readonly string[], texts: readonly string[]): number[] {
+  const at: number[] = [];
+  let from = 0;
+  for (const text of texts) {
+    const i = lines.findIndex((l, n) => n >= from && l.includes(text));
+    at.push(i);
+    if (i >= 0) from = i + 1;
+  }
+  return at;
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: join(artifacts, name) });
+}
+
+/** The start-up state of the page's root element ("starting", "ready", "failed"). */
+export function startupState(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => document.getElementById('root')?.dataset['startup']);
+}
