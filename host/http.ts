@@ -126,8 +126,24 @@ async function pump(
   if (!response.body) return 0;
   let received = 0;
   const reader = response.body.getReader();
+  const signal = guard.controller.signal;
+  // An abort must end the read even when the stream itself never answers
+  // again (the abort can come after its last chunk, from onProgress).
+  const aborted = new Promise<never>((_, reject) => {
+    const fail = () => reject(new DOMException('Aborted', 'AbortError'));
+    if (signal.aborted) fail();
+    else signal.addEventListener('abort', fail, { once: true });
+  });
+  aborted.catch(() => undefined);
   for (;;) {
-    const { done, value } = await reader.read();
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await Promise.race([reader.read(), aborted]);
+    } catch (error) {
+      await reader.cancel().catch(() => undefined);
+      throw error;
+    }
+    const { done, value } = chunk;
     if (done) break;
     guard.touch();
     received += value.byteLength;

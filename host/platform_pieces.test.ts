@@ -169,6 +169,19 @@ describe('http', () => {
     expect((await client.request({ url: `${base}/moved`, timeoutMs: 2000 })).body.length).toBe(50_000);
   });
 
+  it('ends a download aborted from its progress callback after the last chunk, leaving no file', async () => {
+    const controller = new AbortController();
+    const target = path.join(tp.userDataDir, 'aborted.bin');
+    const error = await tp.platform.http
+      .download(
+        { url: `${base}/big`, path: target, timeoutMs: 5000 },
+        { signal: controller.signal, onProgress: (received) => { if (received >= 50_000) controller.abort(); } },
+      )
+      .then(() => null, (e: unknown) => e);
+    expect((error as HttpError).kind).toBe('aborted');
+    expect(await fs.readdir(tp.userDataDir)).toEqual([]);
+  });
+
   it('uploads a file from disk as multipart form data', async () => {
     const file = path.join(tp.userDataDir, 'save.srm');
     await fs.writeFile(file, Buffer.from([0, 1, 2, 0xfe]));
