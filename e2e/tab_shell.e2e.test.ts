@@ -1,0 +1,89 @@
+// The tab shell in chromium on the real host: the tabs that are not hidden,
+// the shoulder keys cycling them with wrap-around, a tab with its own input
+// handler taking the input, and the after-first-frame chores run once.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { inOrder, logLines, makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+
+let browser: Browser;
+let host: RunningHost;
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  host = await startHost(makeProfile({ setup_completed_prefs: true }));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  if (host) removeProfile(host.profile);
+});
+
+const currentTab = (page: Page) => page.getByTestId('app-screen').getAttribute('data-current-tab');
+const headerTabs = (page: Page) => page.locator('[data-header] [data-tab]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tab')));
+
+async function openShell(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(host.address);
+  await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
+  await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
+  // Past the input handler's start guard.
+  await page.waitForTimeout(400);
+  return page;
+}
+
+async function press(page: Page, key: string): Promise<void> {
+  await page.keyboard.press(key);
+  await page.waitForTimeout(300);
+}
+
+describe('tab shell', () => {
+  it('shows every tab, cycles them with the shoulder keys and wraps at both ends', async () => {
+    const page = await openShell();
+    expect(await headerTabs(page)).toEqual(['systems', 'discovery', 'androidApps', 'sync', 'achievements', 'romm', 'settings']);
+    expect(await currentTab(page)).toBe('systems');
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 7; i++) {
+      await press(page, 'e');
+      seen.push(await currentTab(page));
+    }
+    // Saves, RomM and Android apps bring their own handler; the shoulders still move on from them.
+    expect(seen).toEqual(['discovery', 'androidApps', 'sync', 'achievements', 'romm', 'settings', 'systems']);
+    await press(page, 'q');
+    expect(await currentTab(page)).toBe('settings');
+    await screenshot(page, 'tab_shell.png');
+    await page.close();
+
+    const lines = logLines(join(host.profile, 'user_data'));
+    // The chores after the first frame, once and in order.
+    const chores = [
+      'consumeStartupScan: wasPending=true',
+      'AppScreen: startupScanPending=true, mounted=true',
+      'AppScreen: initial startup scan started',
+      'Android: No RetroArch variant installed; cleared RA defaults so standalone defaults remain active',
+    ];
+    expect(inOrder(lines, chores).every((i) => i >= 0), lines.join('\n')).toBe(true);
+    for (const text of chores) expect(lines.filter((l) => l.includes(text))).toHaveLength(1);
+    // The tab with its own handler put its layer on top of the shell's while it showed.
+    expect(inOrder(lines, ['Pushing layer: app_screen', 'Pushing layer: tab-sync', 'Popping layer: tab-sync']).every((i) => i >= 0)).toBe(true);
+  });
+
+  it('leaves out the tabs the settings hide', async () => {
+    const db = new Database(join(host.profile, 'user_data', 'data.sqlite'));
+    db.exec('INSERT OR IGNORE INTO user_config (id) VALUES (1)');
+    db.prepare('UPDATE user_config SET hide_tab_discovery = 1, hide_tab_romm = 1 WHERE id = 1').run();
+    db.close();
+    const page = await openShell();
+    expect(await headerTabs(page)).toEqual(['systems', 'androidApps', 'sync', 'achievements', 'settings']);
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 5; i++) {
+      await press(page, 'e');
+      seen.push(await currentTab(page));
+    }
+    expect(seen).toEqual(['androidApps', 'sync', 'achievements', 'settings', 'systems']);
+    await screenshot(page, 'tab_shell_hidden_tabs.png');
+    await page.close();
+  });
+});
