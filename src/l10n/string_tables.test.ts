@@ -33,8 +33,9 @@ describe('string tables', () => {
     expect(keys).toEqual(englishKeys);
   });
 
-  it('gives every key a written English text', () => {
-    expect(englishKeys.filter((k) => ENGLISH_TABLE[k].startsWith(UNWRITTEN_MARK))).toEqual([]);
+  it.each(REGISTERED_LANGUAGES.map((l) => l.code))('%s has a written text for every key', (code) => {
+    const table = STRING_TABLES[code];
+    expect(englishKeys.filter((k) => typeof table[k] === 'string' && table[k].includes(UNWRITTEN_MARK))).toEqual([]);
   });
 
   it.each(REGISTERED_LANGUAGES.map((l) => l.code))('%s texts carry the English placeholders, each once', (code) => {
