@@ -28,7 +28,7 @@ interface PageState {
 
 const advance = (page: Page, ms: number) =>
   page.evaluate((t) => (window as unknown as { __advance(ms: number): Promise<void> }).__advance(t), ms);
-const state = (page: Page) => page.evaluate(() => (window as unknown as { __state(): PageState }).__state());
+const state = (page: Page) => page.evaluate(() => (window as unknown as { __pageState(): PageState }).__pageState());
 const focusedRow = (page: Page) => page.locator('[data-row][data-focused]').getAttribute('data-row');
 
 /** A key as the player presses it, then time past the input handler's debounce and any fade. */

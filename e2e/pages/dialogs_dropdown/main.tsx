@@ -1,5 +1,5 @@
-// A collections screen with its own input handler and focus layer, the
-// overlay host above it, the view and sort dropdown (Escape opens it), a
+// A collections screen with its own input handler and focus layer as the home
+// route of the app's navigator, the view and sort dropdown (Escape opens it), a
 // confirmation dialog (Enter asks), and two titles in marquees. The page runs
 // on a fake clock that the test moves with `__advance`.
 import { useEffect } from 'react';
@@ -15,7 +15,8 @@ import { ManualPlatformBrightness } from '../../../src/themes/platform_brightnes
 import { ThemeRoot, useThemeData } from '../../../src/themes/theme_root';
 import { FakeClock, setClock } from '../../../src/utils/clock';
 import { ConfirmActionDialog } from '../../../src/widgets/dialogs/confirm_action_dialog';
-import { DialogNavigatorContext, OverlayHost, OverlayHostState } from '../../../src/widgets/dialogs/overlay_host';
+import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
+import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
 import { SymbolGlyphs } from '../../../src/widgets/dialogs/symbol_glyph';
 import { MarqueeText } from '../../../src/widgets/marquee_text';
 import { useDesignScale } from '../../../src/widgets/stand_in_design_scale';
@@ -25,7 +26,8 @@ import { StandInSystemViewSettings } from '../../../src/widgets/system_view_drop
 const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
 setClock(clock);
 
-const host = new OverlayHostState();
+const key = new NavigatorKey();
+const dialogs = () => navigatorDialogs(key.currentState!);
 const settings = new StandInSystemViewSettings({ systemViewMode: 'grid', systemGridColumns: 'M' });
 const screenMoves: string[] = [];
 const answers: boolean[] = [];
@@ -37,11 +39,11 @@ function Collections() {
   const { r, sp } = useDesignScale();
   useEffect(() => {
     const nav = new GamepadNavigation(
-      () => void ConfirmActionDialog.show(host, 'Delete the collection "Couch co-op"? The games stay in the library.', 'Delete', SymbolGlyphs.delete, 'Delete collection').then((a) => answers.push(a)),
+      () => void ConfirmActionDialog.show(dialogs(), 'Delete the collection "Couch co-op"? The games stay in the library.', 'Delete', SymbolGlyphs.delete, 'Delete collection').then((a) => answers.push(a)),
       {
         onNavigateDown: () => screenMoves.push('down'),
         onNavigateUp: () => screenMoves.push('up'),
-        onSettings: () => void showSystemViewDropdown({ navigator: host, settings }),
+        onSettings: () => void showSystemViewDropdown({ navigator: dialogs(), settings }),
       },
     );
     let layer: ReturnType<typeof GamepadNavigationManager.pushLayer> | null = null;
@@ -79,19 +81,19 @@ function Collections() {
 declare global {
   interface Window {
     __advance(ms: number): Promise<void>;
-    __state(): { config: typeof settings.config; calls: typeof settings.calls; layers: string[]; screenMoves: string[]; answers: boolean[]; routes: string[] };
+    __pageState(): { config: typeof settings.config; calls: typeof settings.calls; layers: string[]; screenMoves: string[]; answers: boolean[]; routes: string[] };
     __ready: boolean;
   }
 }
 
 window.__advance = (ms) => clock.advance(ms);
-window.__state = () => ({
+window.__pageState = () => ({
   config: settings.config,
   calls: [...settings.calls],
   layers: GamepadNavigationManager.layerNames,
   screenMoves: [...screenMoves],
   answers: [...answers],
-  routes: host.openRouteNames,
+  routes: key.currentState!.routes.slice(1).map((r) => r.name),
 });
 
 async function start(): Promise<void> {
@@ -108,10 +110,7 @@ async function start(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <L10nProvider engine={engine}>
       <ThemeRoot provider={themes}>
-        <DialogNavigatorContext.Provider value={host}>
-          <Collections />
-          <OverlayHost state={host} />
-        </DialogNavigatorContext.Provider>
+        <Navigator navigatorKey={key} home={<Collections />} />
       </ThemeRoot>
     </L10nProvider>,
   );

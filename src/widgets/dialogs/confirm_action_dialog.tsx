@@ -7,7 +7,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { withOpacity } from '../../themes/color';
 import { DialogButton, DialogCard, useDialogInput } from './dialog_frame';
-import type { CloseRoute, DialogNavigator } from './overlay_host';
+import type { CloseRoute, DialogNavigator } from './dialog_navigator';
 
 export const CONFIRM_ACTION_DIALOG_LAYER = 'confirm_action_dialog';
 

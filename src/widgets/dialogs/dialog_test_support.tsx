@@ -1,6 +1,6 @@
 // Test scaffolding for the dialogs and overlays: fake time (animation frames
 // included), a pushed keyboard and controller, recorded sounds, one layout
-// unit per pixel, the dark theme and English text, and an overlay host.
+// unit per pixel, the dark theme and English text, and the app's navigator.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
@@ -17,7 +17,8 @@ import type { ThemeData } from '../../themes/theme_data';
 import { ThemeDataContext } from '../../themes/theme_root';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { designScaleOf, StandInDesignScaleContext } from '../stand_in_design_scale';
-import { DialogNavigatorContext, OverlayHost, OverlayHostState } from './overlay_host';
+import { Navigator, NavigatorKey, type NavigatorState } from '../navigation/navigator';
+import { navigatorDialogs, type DialogNavigator } from './dialog_navigator';
 
 export interface DialogTestBed {
   readonly clock: FakeClock;
@@ -25,14 +26,19 @@ export interface DialogTestBed {
   readonly pad: PushGamepadSource;
   readonly sounds: string[];
   readonly engine: LocalizationEngine;
-  host: OverlayHostState;
+  /** The navigator of the mounted screen. */
+  readonly navigator: NavigatorState;
+  /** Dialogs on that navigator. */
+  readonly dialogs: DialogNavigator;
+  /** Names of the routes above the screen, bottom first. */
+  routeNames(): string[];
   /** Key down and up, then time past the handler's debounce. */
   press(key: LogicalKey): Promise<void>;
   /** A controller button (raw key such as "keycode_button_b") down and up, then time past the debounce. */
   pressButton(rawKey: string): Promise<void>;
   /** Moves fake time (and the frames on it) inside act. */
   advance(ms: number): Promise<void>;
-  /** Renders a screen with the overlay host above it. */
+  /** Renders a screen as the home route of a navigator. */
   mount(screen?: ReactNode, theme?: ThemeData): ReturnType<typeof render>;
   teardown(): void;
 }
@@ -59,6 +65,7 @@ export async function createDialogTestBed(language = 'en'): Promise<DialogTestBe
   const engine = new LocalizationEngine({ load: async () => null, save: async () => undefined });
   await engine.start({ startLanguage: language, deviceLocale: null });
 
+  const key = new NavigatorKey();
   const advance = (ms: number) => act(() => clock.advance(ms));
   const bed: DialogTestBed = {
     clock,
@@ -66,7 +73,15 @@ export async function createDialogTestBed(language = 'en'): Promise<DialogTestBe
     pad,
     sounds,
     engine,
-    host: new OverlayHostState(),
+    get navigator() {
+      const state = key.currentState;
+      if (!state) throw new Error('mount first');
+      return state;
+    },
+    get dialogs() {
+      return navigatorDialogs(bed.navigator);
+    },
+    routeNames: () => bed.navigator.routes.slice(1).map((r) => r.name),
     advance,
     async press(key) {
       await act(async () => {
@@ -87,10 +102,7 @@ export async function createDialogTestBed(language = 'en'): Promise<DialogTestBe
         <L10nProvider engine={engine}>
           <StandInDesignScaleContext.Provider value={designScaleOf(640, 480)}>
             <ThemeDataContext.Provider value={theme}>
-              <DialogNavigatorContext.Provider value={bed.host}>
-                {screen}
-                <OverlayHost state={bed.host} />
-              </DialogNavigatorContext.Provider>
+              <Navigator navigatorKey={key} home={screen ?? null} />
             </ThemeDataContext.Provider>
           </StandInDesignScaleContext.Provider>
         </L10nProvider>,

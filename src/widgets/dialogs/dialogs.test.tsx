@@ -42,7 +42,7 @@ async function openConfirm(options: ConfirmActionOptions = {}, language = 'en') 
   const endScreen = await startScreenLayer(received);
   let result!: Promise<boolean>;
   act(() => {
-    result = ConfirmActionDialog.show(bed.host, 'Delete the collection "Arcade"?', 'Delete', SymbolGlyphs.delete, 'Delete collection', options);
+    result = ConfirmActionDialog.show(bed.dialogs, 'Delete the collection "Arcade"?', 'Delete', SymbolGlyphs.delete, 'Delete collection', options);
   });
   // First frame, then the handler's activation guard.
   await bed.advance(200);
@@ -55,7 +55,7 @@ describe('ConfirmActionDialog', () => {
     ['B (backspace)', false, 'backspace'],
     ['a tap on confirm', true, async () => void fireEvent.click(document.querySelector('[data-dialog-button="confirm"]')!)],
     ['a tap on cancel', false, async () => void fireEvent.click(document.querySelector('[data-dialog-button="cancel"]')!)],
-    ['the system back action', false, async () => void act(() => void bed.host.pop())],
+    ['the system back action', false, async () => void act(() => void bed.navigator.pop())],
   ])('%s gives %s', async (_name, expected, answer) => {
     const { result } = await openConfirm();
     if (typeof answer === 'string') await bed.press(answer);
@@ -122,7 +122,7 @@ describe('InfoDialog', () => {
     for (const close of [() => bed.press('enter'), async () => void fireEvent.click(screen.getByText('OK'))]) {
       let done!: Promise<void>;
       act(() => {
-        done = InfoDialog.show(bed.host, 'The art pack could not be downloaded.', SymbolGlyphs.error, 'OK', 'Download failed');
+        done = InfoDialog.show(bed.dialogs, 'The art pack could not be downloaded.', SymbolGlyphs.error, 'OK', 'Download failed');
       });
       await bed.advance(200);
       expect(screen.getByText('The art pack could not be downloaded.')).toBeTruthy();
@@ -138,10 +138,10 @@ describe('InfoDialog', () => {
   it('closed before its first frame pushes no layer and leaves the layer of another dialog of that name alone', async () => {
     bed = await createDialogTestBed();
     bed.mount(<div>screen</div>);
-    act(() => void InfoDialog.show(bed.host, 'first', SymbolGlyphs.info, 'OK', 'One'));
+    act(() => void InfoDialog.show(bed.dialogs, 'first', SymbolGlyphs.info, 'OK', 'One'));
     await bed.advance(200);
-    act(() => void InfoDialog.show(bed.host, 'second', SymbolGlyphs.info, 'OK', 'Two'));
-    act(() => void bed.host.pop());
+    act(() => void InfoDialog.show(bed.dialogs, 'second', SymbolGlyphs.info, 'OK', 'Two'));
+    act(() => void bed.navigator.pop());
     await bed.advance(200);
     expect(GamepadNavigationManager.layerNames).toEqual(['info_dialog']);
     expect(screen.getByText('first')).toBeTruthy();

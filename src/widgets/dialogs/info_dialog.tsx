@@ -4,7 +4,7 @@ import type { Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { DialogButton, DialogCard, useDialogInput } from './dialog_frame';
-import type { CloseRoute, DialogNavigator } from './overlay_host';
+import type { CloseRoute, DialogNavigator } from './dialog_navigator';
 
 export const INFO_DIALOG_LAYER = 'info_dialog';
 

@@ -3,13 +3,12 @@
 import { useCallback } from 'react';
 import { LoggerService, errorText } from '../../services/logger_service';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
-import { useDialogNavigator, type DialogNavigator } from '../dialogs/overlay_host';
+import { useDialogNavigator, type DialogNavigator } from '../dialogs/dialog_navigator';
 import { applyDropdownResult } from './dropdown_options';
 import { SortDropdownOverlay } from './sort_dropdown_overlay';
 import { SystemViewSettingsContext, useSystemViewSettingsHolder, type SystemViewSettingsHolder } from './system_view_settings';
 
 export const SORT_DROPDOWN_WIDTH = 180;
-export const SORT_DROPDOWN_FADE_MS = 200;
 
 /** What the caller's view gives: where to open the panel and the settings holder. */
 export interface SystemViewDropdownContext {
@@ -21,9 +20,6 @@ export async function showSystemViewDropdown({ navigator, settings }: SystemView
   const result = await navigator.pushDialog<string>({
     name: 'sort_dropdown',
     barrierDismissible: true,
-    barrierColor: 'transparent',
-    barrierLabel: 'Sort Dropdown',
-    transitionMs: SORT_DROPDOWN_FADE_MS,
     build: (close) => (
       <SystemViewSettingsContext.Provider value={settings}>
         <SortDropdownOverlay width={SORT_DROPDOWN_WIDTH} onClose={(code) => close(code)} />

@@ -24,7 +24,7 @@ async function open(initial: Partial<SystemViewConfig> = {}) {
   bed.mount(<div>collections</div>);
   finished = false;
   act(() => {
-    done = showSystemViewDropdown({ navigator: bed.host, settings }).then(() => void (finished = true));
+    done = showSystemViewDropdown({ navigator: bed.dialogs, settings }).then(() => void (finished = true));
   });
   await bed.advance(200);
 }
@@ -32,7 +32,7 @@ async function open(initial: Partial<SystemViewConfig> = {}) {
 const focusedRow = () => document.querySelector('[data-row][data-focused]')?.getAttribute('data-row');
 const rowValues = () => [...document.querySelectorAll('[data-row]')].map((r) => r.getAttribute('data-row'));
 const highlightedChip = (row: string) => document.querySelector(`[data-row="${row}"] [data-highlighted]`)?.getAttribute('data-chip') ?? null;
-const isOpen = () => document.querySelector('[data-dialog-route="sort_dropdown"]:not([data-closing])') !== null;
+const isOpen = () => document.querySelector('[data-route="sort_dropdown"] [data-sort-dropdown]') !== null;
 
 async function pressAll(keys: LogicalKey[]) {
   for (const key of keys) await bed.press(key);
@@ -144,7 +144,7 @@ describe('the view and sort dropdown', () => {
     expect(settings.calls.at(-1)).toEqual(['updateCollectionSortOrder', 'desc']);
   });
 
-  it('keys after the panel has closed do nothing while it fades out', async () => {
+  it('keys after the panel has closed reach nothing of it', async () => {
     await open();
     await bed.press('backspace');
     await pressAll(['enter', 'arrowRight']);

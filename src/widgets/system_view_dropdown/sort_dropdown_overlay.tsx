@@ -3,7 +3,7 @@
 // size and style are stored as soon as they change and the panel stays open;
 // any other choice closes it with its code. Touch, pointer hover and the
 // gamepad all work.
-import { useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import { LoggerService, errorText } from '../../services/logger_service';
 import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
@@ -40,6 +40,7 @@ import { useSystemViewSettingsHolder } from './system_view_settings';
 
 export const SORT_DROPDOWN_LAYER = 'sort_dropdown_overlay';
 const SCROLL_MS = 150;
+export const SORT_DROPDOWN_FADE_MS = 200;
 
 const nextFrame = (fn: () => void): (() => void) => {
   if (typeof requestAnimationFrame === 'function') {
@@ -65,6 +66,7 @@ export function SortDropdownOverlay({ width, onClose }: SortDropdownOverlayProps
   const { t } = useL10n();
   const { r, sp } = useDesignScale();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [shown, setShown] = useState(false);
   const config = holder.config;
   const rows = getOptions(config);
 
@@ -173,6 +175,7 @@ export function SortDropdownOverlay({ width, onClose }: SortDropdownOverlayProps
     let layer: NavLayer | null = null;
     let ended = false;
     const cancelFrame = nextFrame(() => {
+      setShown(true);
       a().updateEdges();
       void nav.initialize().then(() => {
         if (ended) return;
@@ -338,7 +341,10 @@ export function SortDropdownOverlay({ width, onClose }: SortDropdownOverlayProps
   });
 
   return (
-    <div data-sort-dropdown="" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+    <div
+      data-sort-dropdown=""
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', opacity: shown ? 1 : 0, transition: `opacity ${SORT_DROPDOWN_FADE_MS}ms` }}
+    >
       <div
         data-panel=""
         style={{
