@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '../../../host/testing';
+import { UserDataProblem } from '../../services/config_service';
+import { opaque } from '../../themes/color';
+import { STARTUP_THEME_KEYS, StartupThemeColors } from '../../themes/startup_theme_cache';
+import { CornerRadii } from '../../themes/theme_extensions';
+import { FakeClock, resetClock, setClock } from '../../utils/clock';
+import { splashScale, splashTextScale } from './splash_status_layout';
+import { supportedLanguageFor } from './startup_language';
+import { LOADING_REVEAL_MS, StandInSfxSwitch, StartupLoadingApp, StartupStorageErrorApp, setStartupSounds } from './startup_screens';
+import { startupThemeData } from './startup_theme';
+
+describe('start-up language and scale', () => {
+  it.each([
+    ['zh-TW', 'zh_Hant'],
+    ['zh-HK', 'zh_Hant'],
+    ['zh-MO', 'zh_Hant'],
+    ['zh-Hant', 'zh_Hant'],
+    ['zh-CN', 'zh'],
+    ['zh', 'zh'],
+    ['pt-BR', 'pt'],
+    ['in-ID', 'id'],
+    ['nl-NL', 'en'],
+    ['', 'en'],
+  ])('%s gives %s', (locale, code) => {
+    expect(supportedLanguageFor(locale)).toBe(code);
+  });
+
+  it('scales from 640 × 480 up, never below 1', () => {
+    expect([splashScale({ width: 640, height: 480 }), splashTextScale({ width: 640, height: 480 })]).toEqual([1, 1]);
+    expect(splashScale({ width: 1920, height: 1080 })).toBe(2.25);
+    expect(splashTextScale({ width: 1920, height: 1080 })).toBeCloseTo(Math.sqrt(2.25 / 1.4), 10);
+    expect(splashScale({ width: 320, height: 240 })).toBe(1);
+  });
+
+  it('builds the splash theme from the cached colours, deriving the chrome a cache lacks', () => {
+    const colors = new StartupThemeColors(opaque(0xf5f5f5), opaque(0x202020), opaque(0x3366ff), null);
+    const theme = startupThemeData(colors);
+    expect(theme.brightness).toBe('light');
+    expect(theme.scaffoldBackgroundColor).toBe(colors.background);
+    expect(theme.colorScheme.primary).toBe(colors.primary);
+    expect(theme.colorScheme.onSurface).toBe(colors.foreground);
+    expect(theme.colorScheme.surface).toBe(colors.effectiveChrome.surface);
+    const radii = CornerRadii.of(theme)!;
+    expect([radii.external, radii.internal]).toEqual([14, 10]);
+  });
+});
+
+describe('start-up screens', () => {
+  let tp: TestPlatform;
+  let clock: FakeClock;
+  beforeEach(async () => {
+    tp = await createTestPlatform();
+    clock = new FakeClock();
+    setClock(clock);
+  });
+  afterEach(async () => {
+    cleanup();
+    resetClock();
+    await tp.dispose();
+  });
+
+  it('shows only the logo for 1.5 s, then the waiting line, in the cached theme', async () => {
+    await tp.platform.prefs.set(STARTUP_THEME_KEYS.background, opaque(0x223344));
+    await tp.platform.prefs.set(STARTUP_THEME_KEYS.foreground, opaque(0xeeeeee));
+    await tp.platform.prefs.set(STARTUP_THEME_KEYS.primary, opaque(0x88aaff));
+    render(<StartupLoadingApp />);
+    const message = screen.getByTestId('startup-loading-message');
+    expect(message.dataset['shown']).toBe('false');
+    expect(message.textContent).toBe('Preparing Orvane. Waiting for storage and services...');
+    await act(() => clock.advance(LOADING_REVEAL_MS - 1));
+    expect(message.dataset['shown']).toBe('false');
+    await act(() => clock.advance(1));
+    expect(message.dataset['shown']).toBe('true');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.getByTestId('startup-loading').style.background).toMatch(/^(#223344|rgb\(34, 51, 68\))$/);
+  });
+
+  it.each([
+    [UserDataProblem.folderMissing, true],
+    [UserDataProblem.volumeMissing, false],
+  ])('storage error screen for %s: keys reach their choices, sounds stay off while it shows', (problem, offersEmpty) => {
+    const calls: string[] = [];
+    const sounds = new StandInSfxSwitch();
+    setStartupSounds(sounds);
+    const view = render(
+      <StartupStorageErrorApp
+        path="/storage/ABCD-1234/Orvane"
+        problem={problem}
+        createFailed={false}
+        onRetry={() => calls.push('retry')}
+        onUseDefault={() => calls.push('default')}
+        onStartEmpty={() => calls.push('empty')}
+      />,
+    );
+    expect(sounds.enabled).toBe(false);
+    expect(screen.queryByTestId('startup-start-empty') !== null).toBe(offersEmpty);
+    expect(screen.getByTestId('startup-storage-path').textContent).toBe('/storage/ABCD-1234/Orvane');
+    const node = screen.getByTestId('startup-storage-error').firstElementChild!;
+    for (const key of [' ', 'x', 'X', 'GameButtonB']) fireEvent.keyDown(node, { key });
+    fireEvent.click(screen.getByTestId('startup-use-default'));
+    expect(calls).toEqual(offersEmpty ? ['retry', 'empty', 'empty', 'default', 'default'] : ['retry', 'default', 'default']);
+    view.unmount();
+    expect(sounds.enabled).toBe(true);
+  });
+
+  it('shows the create-failed line only after a failed creation', () => {
+    const props = { path: '/x', problem: UserDataProblem.folderMissing, onRetry() {}, onUseDefault() {}, onStartEmpty() {} };
+    const { rerender } = render(<StartupStorageErrorApp {...props} createFailed />);
+    expect(screen.getByTestId('startup-storage-create-failed').textContent).toBe('Orvane could not create the folder there.');
+    rerender(<StartupStorageErrorApp {...props} createFailed={false} />);
+    expect(screen.queryByTestId('startup-storage-create-failed')).toBeNull();
+  });
+});

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { ImageCache } from './image_cache';
+
+const image = (sizeBytes: number) => ({ value: sizeBytes, sizeBytes });
+
+describe('image cache', () => {
+  it('drops the least recently used images when over the entry or byte budget', () => {
+    const cache = ImageCache.resetInstance();
+    cache.maximumSize = 2;
+    cache.put('a', image(10));
+    cache.put('b', image(10));
+    cache.get('a');
+    cache.put('c', image(10));
+    expect([cache.containsKey('a'), cache.containsKey('b'), cache.containsKey('c')]).toEqual([true, false, true]);
+
+    cache.maximumSize = 10;
+    cache.maximumSizeBytes = 25;
+    cache.put('d', image(10));
+    expect(cache.currentSizeBytes).toBeLessThanOrEqual(25);
+    expect(cache.containsKey('a')).toBe(false);
+    // An image larger than the whole budget is not kept, and pushes nothing out.
+    cache.put('huge', image(26));
+    expect(cache.containsKey('huge')).toBe(false);
+    expect(cache.currentSize).toBe(2);
+  });
+
+  it('shares one decode per key and keeps held images through a clear', async () => {
+    const cache = ImageCache.resetInstance();
+    let decodes = 0;
+    const load = async () => {
+      decodes++;
+      return image(4);
+    };
+    const [x, y] = await Promise.all([cache.putIfAbsent('k', load), cache.putIfAbsent('k', load)]);
+    expect(decodes).toBe(1);
+    expect(x).toBe(y);
+    cache.hold('k', x);
+    cache.clear();
+    expect(cache.currentSizeBytes).toBe(0);
+    expect(cache.get('k')).toBe(x);
+    cache.clearLiveImages();
+    expect(cache.get('k')).toBeNull();
+    await expect(cache.putIfAbsent('bad', () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    expect(cache.containsKey('bad')).toBe(false);
+  });
+});
