@@ -1,7 +1,7 @@
 // The library tables the settings service reads and writes besides its own
 // row (ROM folders, detected systems, configured emulators, ROM rows under a
-// folder), answered by these repositories. Start-up hands it to
-// `SqliteConfigService.useLibrary` in place of the stand-in.
+// folder), answered by these repositories. The settings service uses it by
+// default.
 import type { ConfigLibrary } from '../data/datasources/config_library';
 import type { DatabaseAdapter } from '../data/datasources/database_adapter';
 import type { SystemModel } from '../models/system_model';

@@ -6,14 +6,16 @@ import { toCss, withOpacity, type Argb } from '../themes/color';
 import type { ThemeData } from '../themes/theme_data';
 import { ThemeDataContext } from '../themes/theme_root';
 import { glassFillOpacity, glassInEffect, OrvaGlass, OrvaGlassRim } from './orva_glass';
-import { StandInSettingsHolder, StandInSettingsHolderScope, type WidgetSettingsHolder } from './stand_in_settings';
+import type { SqliteConfigProvider } from '../providers/sqlite_config_provider';
+import { replaceSettings, settingsHolderWith } from '../providers/sqlite_config_provider/test_support';
+import { SqliteConfigProviderScope } from '../providers/sqlite_config_provider_context';
 
 afterEach(cleanup);
 
-function Scene({ holder, theme = darkTheme(), children }: { holder: WidgetSettingsHolder | null; theme?: ThemeData; children: ReactNode }) {
+function Scene({ holder, theme = darkTheme(), children }: { holder: SqliteConfigProvider | null; theme?: ThemeData; children: ReactNode }) {
   return (
     <ThemeDataContext.Provider value={theme}>
-      <StandInSettingsHolderScope holder={holder}>{children}</StandInSettingsHolderScope>
+      <SqliteConfigProviderScope provider={holder}>{children}</SqliteConfigProviderScope>
     </ThemeDataContext.Provider>
   );
 }
@@ -33,7 +35,7 @@ describe('glass settings in effect', () => {
     ['performance mode off', { ...record, performanceMode: false }, { blur: 2, rimWidth: 1.5, transparency: 25, performanceMode: false }],
     ['no readable settings', null, { blur: 0, rimWidth: 2, transparency: 10, performanceMode: false }],
   ])('%s', (_, config, expected) => {
-    const holder = config && new StandInSettingsHolder(config);
+    const holder = config && settingsHolderWith(config);
     expect(glassInEffect(holder ? holder.config : null)).toEqual(expected);
   });
 
@@ -48,7 +50,7 @@ describe('glass settings in effect', () => {
 
 describe('OrvaGlass and OrvaGlassRim', () => {
   it('performance mode removes blur and every rim, an explicit rim width included, and keeps the tint', () => {
-    const holder = new StandInSettingsHolder({ performanceMode: true, orvaglassBlur: 2, orvaglassTransparency: 0 });
+    const holder = settingsHolderWith({ performanceMode: true, orvaglassBlur: 2, orvaglassTransparency: 0 });
     const { container } = render(
       <Scene holder={holder}>
         <OrvaGlass radius={12}>a</OrvaGlass>
@@ -80,7 +82,7 @@ describe('OrvaGlass and OrvaGlassRim', () => {
   it('a tint of its own ignores the transparency setting', () => {
     const tint: Argb = 0xff336699;
     const { container } = render(
-      <Scene holder={new StandInSettingsHolder({ orvaglassTransparency: 30 })}>
+      <Scene holder={settingsHolderWith({ orvaglassTransparency: 30 })}>
         <OrvaGlass radius={4} tint={tint}>
           a
         </OrvaGlass>
@@ -104,7 +106,7 @@ describe('OrvaGlass and OrvaGlassRim', () => {
   });
 
   it('turning blur on adds the backdrop filter to the panels on screen without rebuilding their content', () => {
-    const holder = new StandInSettingsHolder({ orvaglassBlur: 0 });
+    const holder = settingsHolderWith({ orvaglassBlur: 0 });
     const { container, getByText } = render(
       <Scene holder={holder}>
         <OrvaGlass radius={12}>
@@ -114,7 +116,7 @@ describe('OrvaGlass and OrvaGlassRim', () => {
     );
     const content = getByText('content');
     expect(panel(container).style.backdropFilter).toBe('');
-    act(() => holder.update({ orvaglassBlur: 1 }));
+    act(() => replaceSettings(holder, { orvaglassBlur: 1 }));
     expect(panel(container).style.backdropFilter).toBe('blur(1px)');
     expect(getByText('content')).toBe(content);
   });

@@ -5,7 +5,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { relativeLuminance, toCss, withOpacity, type Argb } from '../themes/color';
 import type { ThemeData } from '../themes/theme_data';
 import { useThemeData } from '../themes/theme_root';
-import { useWidgetSettings, type WidgetSettingsRecord } from './stand_in_settings';
+import { useWidgetSettings, type WidgetSettingsRecord } from './widget_settings';
 
 /** The glass settings in effect for one build. */
 export interface GlassInEffect {

@@ -21,12 +21,14 @@ import { Header, HeaderEnvironmentScope, type HeaderEnvironment } from '../../..
 import { NavTab, StandInAppLifecycle } from '../../../src/widgets/header/header_stand_ins';
 import { OrvaGlass } from '../../../src/widgets/orva_glass';
 import { useDesignScale } from '../../../src/widgets/stand_in_design_scale';
-import { StandInSettingsHolder, StandInSettingsHolderScope, type WidgetSettingsRecord } from '../../../src/widgets/stand_in_settings';
+import { replaceSettings, settingsHolderWith } from '../../../src/providers/sqlite_config_provider/test_support';
+import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
+import type { WidgetSettingsRecord } from '../../../src/widgets/widget_settings';
 
 const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
 setClock(clock);
 
-const settings = new StandInSettingsHolder({ orvaglassBlur: 2, orvaglassTransparency: 10, orvaglassBorderWidth: 2 });
+const settings = settingsHolderWith({ orvaglassBlur: 2, orvaglassTransparency: 10, orvaglassBorderWidth: 2 });
 
 const environment: HeaderEnvironment = {
   battery: {
@@ -113,7 +115,7 @@ declare global {
 
 window.__advance = (ms) => clock.advance(ms);
 window.__selectTab = (index) => selectTab(index);
-window.__settings = (changes) => settings.update(changes);
+window.__settings = (changes) => replaceSettings(settings, changes);
 
 async function start(): Promise<void> {
   const engine = new LocalizationEngine({ load: async () => null, save: async () => {} });
@@ -129,11 +131,11 @@ async function start(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <L10nProvider engine={engine}>
       <ThemeRoot provider={themes}>
-        <StandInSettingsHolderScope holder={settings}>
+        <SqliteConfigProviderScope provider={settings}>
           <HeaderEnvironmentScope environment={environment}>
             <Screen />
           </HeaderEnvironmentScope>
-        </StandInSettingsHolderScope>
+        </SqliteConfigProviderScope>
       </ThemeRoot>
     </L10nProvider>,
   );

@@ -3,7 +3,8 @@ import { ConfigModel, type ConfigEmulator } from '../../models/config_model';
 import { CustomSfx, SfxAction } from '../../models/custom_sfx';
 import { parseDateTime } from '../../models/local_date_time';
 import { LoggerService } from '../../services/logger_service';
-import { StandInConfigLibrary } from './config_library';
+import { RepositoryConfigLibrary } from '../../repositories/repository_config_library';
+import type { ConfigLibrary } from './config_library';
 import type { DatabaseAdapter, SqlValue } from './database_adapter';
 import { SettingsNotLoadedError, SqliteConfigService } from './sqlite_config_service';
 import { SqliteService } from './sqlite_service';
@@ -13,7 +14,7 @@ function emulator(name: string, path: string, detected = true): ConfigEmulator {
 }
 
 /** Real ROM folder rows; the rest scripted, with the writes recorded. */
-class ScriptedLibrary extends StandInConfigLibrary {
+class ScriptedLibrary extends (RepositoryConfigLibrary as new () => ConfigLibrary) {
   recovered: string[] = [];
   emulators = new Map<string, ConfigEmulator>();
   emulatorReadFails = false;

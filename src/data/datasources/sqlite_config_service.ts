@@ -8,7 +8,8 @@ import { CustomSfx } from '../../models/custom_sfx';
 import { formatLocalIso, parseDateTime } from '../../models/local_date_time';
 import type { SystemModel } from '../../models/system_model';
 import { LoggerService, errorText } from '../../services/logger_service';
-import { StandInConfigLibrary, type ConfigLibrary } from './config_library';
+import { RepositoryConfigLibrary } from '../../repositories/repository_config_library';
+import type { ConfigLibrary } from './config_library';
 import type { DatabaseAdapter, Row, SqlValue } from './database_adapter';
 import { SettingsRow, USER_CONFIG_COLUMNS, type UserConfigValues } from './settings_row';
 import { SqliteService } from './sqlite_service';
@@ -188,12 +189,12 @@ export class SettingsNotLoadedError extends Error {
 const log = (): LoggerService => LoggerService.instance;
 
 export class SqliteConfigService {
-  private static library: ConfigLibrary = new StandInConfigLibrary();
+  private static library: ConfigLibrary = new RepositoryConfigLibrary();
   private static lastLoadFailed = false;
 
-  /** Sets where the ROM folders, detected systems and emulators come from (null: the stand-in). */
+  /** Sets where the ROM folders, detected systems and emulators come from (null: the library repositories). */
   static useLibrary(library: ConfigLibrary | null): void {
-    SqliteConfigService.library = library ?? new StandInConfigLibrary();
+    SqliteConfigService.library = library ?? new RepositoryConfigLibrary();
   }
 
   /** True while the most recent load failed: whole-record saves are refused. */

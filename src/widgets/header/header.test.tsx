@@ -10,7 +10,9 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { FakeClock, flushMicrotasks, resetClock, setClock } from '../../utils/clock';
 import { TabIconAssets } from '../glyphs/icons';
 import { designScaleOf, StandInDesignScaleContext, type DesignScale } from '../stand_in_design_scale';
-import { StandInSettingsHolder, StandInSettingsHolderScope } from '../stand_in_settings';
+import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
+import { replaceSettings, settingsHolderWith } from '../../providers/sqlite_config_provider/test_support';
+import { SqliteConfigProviderScope } from '../../providers/sqlite_config_provider_context';
 import type { BatterySource } from './battery_source';
 import { Header, HeaderEnvironmentScope, type HeaderEnvironment, type HeaderProps } from './header';
 import type { BatteryState } from './header_layout';
@@ -61,7 +63,7 @@ let lifecycle: TestLifecycle;
 let screenOn: ValueNotifier<boolean>;
 let sounds: string[];
 let env: HeaderEnvironment;
-let settings: StandInSettingsHolder;
+let settings: SqliteConfigProvider;
 let english: LocalizationEngine;
 
 beforeAll(async () => {
@@ -80,7 +82,7 @@ beforeEach(() => {
   screenOn = new ValueNotifier(true);
   sounds = [];
   setNavigationSounds({ playNavSound: () => sounds.push('nav'), playEnterSound: () => {}, playBackSound: () => {} });
-  settings = new StandInSettingsHolder();
+  settings = settingsHolderWith();
   env = { battery, lifecycle, deviceScreenOn: screenOn, isTelevision: async () => false, syncManager: null };
 });
 afterEach(() => {
@@ -95,11 +97,11 @@ async function show(props: Partial<HeaderProps> = {}, scale: DesignScale = desig
     <StandInDesignScaleContext.Provider value={scale}>
       <L10nProvider engine={english}>
       <ThemeDataContext.Provider value={darkTheme()}>
-        <StandInSettingsHolderScope holder={settings}>
+        <SqliteConfigProviderScope provider={settings}>
           <HeaderEnvironmentScope environment={environment}>
             <Header selectedTabIndex={NavTab.systems} onTabSelected={onTabSelected} {...props} {...p} />
           </HeaderEnvironmentScope>
-        </StandInSettingsHolderScope>
+        </SqliteConfigProviderScope>
       </ThemeDataContext.Provider>
       </L10nProvider>
     </StandInDesignScaleContext.Provider>
@@ -134,7 +136,7 @@ describe('header clock and battery', () => {
     setClock(clock);
     await show();
     expect(clockText()).toBe('21:05');
-    act(() => settings.update({ use12HourClock: true }));
+    act(() => replaceSettings(settings, { use12HourClock: true }));
     expect(clockText()).toBe('9:05 PM');
   });
 
@@ -200,7 +202,7 @@ describe('header clock and battery', () => {
 
 describe('header tabs', () => {
   it('shows the visible tabs; a tap plays the navigation sound and reports the tab in full order', async () => {
-    settings.update({ hideTabRomm: true });
+    replaceSettings(settings, { hideTabRomm: true });
     const { onTabSelected } = await show();
     expect(tabNames()).toEqual(['systems', 'discovery', 'androidApps', 'sync', 'achievements', 'settings']);
     fireEvent.click(screen.getByRole('button', { name: 'Android Apps' }));
@@ -236,7 +238,7 @@ describe('header tabs', () => {
 
     // The current tab hidden by the settings: the window keeps its last start.
     rerender({ selectedTabIndex: NavTab.sync });
-    act(() => settings.update({ hideTabSync: true }));
+    act(() => replaceSettings(settings, { hideTabSync: true }));
     expect(tabNames()).not.toContain('sync');
     expect(tabWindow()!.dataset.windowStart).toBe('1');
   });
@@ -257,7 +259,7 @@ describe('header tabs', () => {
       await new Promise((r) => requestAnimationFrame(() => r(null)));
     });
     expect(highlight()).toBe(3);
-    act(() => settings.update({ hideTabSync: true }));
+    act(() => replaceSettings(settings, { hideTabSync: true }));
     await act(async () => {
       await clock.advance(200);
       await new Promise((r) => requestAnimationFrame(() => r(null)));

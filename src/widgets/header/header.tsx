@@ -29,7 +29,7 @@ import { IconGlyph } from '../glyphs/icons';
 import { BumperGlyph } from '../glyphs/shoulder_glyphs';
 import { OrvaGlass } from '../orva_glass';
 import { useDesignScale } from '../stand_in_design_scale';
-import { DEFAULT_WIDGET_SETTINGS, useWidgetSettings } from '../stand_in_settings';
+import { DEFAULT_WIDGET_SETTINGS, useWidgetSettings } from '../widget_settings';
 import { measureTextWidth, type TextFont } from '../text_measure';
 import { BrowserBatterySource, type BatterySource } from './battery_source';
 import { HeaderClockTimer } from './header_clock';

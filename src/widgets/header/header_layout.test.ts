@@ -11,7 +11,7 @@ import {
   type BatteryState,
 } from './header_layout';
 import { NavTab, StandInNavTabs } from './header_stand_ins';
-import { DEFAULT_WIDGET_SETTINGS } from '../stand_in_settings';
+import { DEFAULT_WIDGET_SETTINGS } from '../widget_settings';
 import { stripMask, tabIconAsset } from './tab_strip';
 import { TabIconAssets } from '../glyphs/icons';
 

@@ -7,7 +7,7 @@ import { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
 import { errorText, LoggerService } from '../../services/logger_service';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import { IconGlyphs, TabIconAssets } from '../glyphs/icons';
-import type { WidgetSettingsRecord } from '../stand_in_settings';
+import type { WidgetSettingsRecord } from '../widget_settings';
 
 // --- tab catalogue ------------------------------------------------------------------
 

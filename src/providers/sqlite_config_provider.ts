@@ -1,0 +1,235 @@
+// The app-wide state holder of the settings: the current settings record, the
+// detected systems every screen lists, the whole catalogue, the hidden
+// systems and the state of a running scan. Created once at start-up; its
+// `initialize` opens the database, brings the catalogue and the
+// RetroAchievements seed up to date, loads the settings and systems and wires
+// the second screen. The setting mutators live in
+// sqlite_config_provider/sqlite_config_mutators.ts; the scanning operations
+// and the second-screen bridge are handed in (see the options).
+import { SqliteConfigService } from '../data/datasources/sqlite_config_service';
+import { SqliteService } from '../data/datasources/sqlite_service';
+import { RaSeedRefresh } from '../data/datasources/ra_seed_refresh';
+import { SystemFolderNames } from '../constants/system_folder_names';
+import { tr } from '../l10n/app_locale';
+import { ConfigModel } from '../models/config_model';
+import type { SystemModel } from '../models/system_model';
+import { platform, SECONDARY_DISPLAY_CHANNEL } from '../platform';
+import { SystemQueries } from '../repositories/system_repository';
+import { SystemCatalogue } from '../services/catalogue/system_catalogue';
+import { LoggerService, errorText } from '../services/logger_service';
+import { PermissionService } from '../services/permission_service';
+import { SystemsUpdateService } from '../services/systems_update_service';
+import type { AppLifecycleState, SecondaryDisplayFields, SharedSecondaryDisplayState } from './sqlite_config_provider/companions';
+import { SqliteConfigMutators } from './sqlite_config_provider/sqlite_config_mutators';
+import type { SqliteConfigProviderOptions } from './sqlite_config_provider/sqlite_config_state';
+
+export type { SqliteConfigProviderOptions } from './sqlite_config_provider/sqlite_config_state';
+
+const log = (): LoggerService => LoggerService.instance;
+
+/** What the second screen shows while no system is chosen. */
+const WELCOME: SecondaryDisplayFields = Object.freeze({
+  systemName: 'WELCOME',
+  clearSystemBackground: true,
+  clearSystemLogo: true,
+  useShader: true,
+});
+
+export class SqliteConfigProvider extends SqliteConfigMutators {
+  /** Pause between the scanning operations' storage retries, in milliseconds. */
+  static debugAndroidStorageRetryDelay = 3000;
+  static debugCanAccessDirectory: (path: string) => Promise<boolean> = (path) => PermissionService.canAccessDirectory(path);
+  static debugHasStoragePermissions: () => Promise<boolean> = () => PermissionService.hasStoragePermissions();
+
+  private initializing: Promise<void> | null = null;
+  private stopObservingLifecycle: (() => void) | null = null;
+  private readonly secondaryListener = (): void => this._secondaryDisplay._onSecondaryStateChanged(this);
+
+  constructor(options: SqliteConfigProviderOptions = {}) {
+    super(options);
+  }
+
+  protected get self(): SqliteConfigProvider {
+    return this;
+  }
+
+  // --- views ------------------------------------------------------------------------
+
+  get totalGames(): number {
+    return this.detectedSystems.reduce((sum, s) => sum + s.romCount, 0);
+  }
+
+  /** The detected systems without "all", "favorites", "collections" and the collections themselves. */
+  get detectedRealSystems(): SystemModel[] {
+    return this.detectedSystems.filter((s) => !SystemFolderNames.isAggregate(s.folderName));
+  }
+
+  get hasRomFolders(): boolean {
+    return this.config.romFolders.length > 0;
+  }
+
+  get hasDetectedSystems(): boolean {
+    return this.detectedSystems.length > 0;
+  }
+
+  /** The whole-screen scan display: while loading, or while a scan fills an empty library. */
+  get isGlobalScanning(): boolean {
+    if (this.isLoading) return true;
+    return this.isScanning && this.detectedSystems.length === 0;
+  }
+
+  get isSecondaryActive(): boolean {
+    return this.secondaryState?.data?.isSecondaryActive ?? false;
+  }
+
+  // --- start-up -----------------------------------------------------------------------
+
+  /** Runs the start-up once; a call while it runs joins it. Never fails: a failure ends in `errorMessage`. */
+  initialize(): Promise<void> {
+    if (this.isInitialized) return Promise.resolve();
+    this.initializing ??= this.runInitialize().finally(() => (this.initializing = null));
+    return this.initializing;
+  }
+
+  private async runInitialize(): Promise<void> {
+    this._setLoading(true);
+    this.errorMessage = null;
+    this.isDatabaseReady = false;
+    try {
+      const state = this._secondaryStateSource();
+      this.secondaryState = state;
+      if (!state.data) await state.firstSync;
+      state.updateState(WELCOME);
+
+      await SqliteService.getDatabase();
+      this.isDatabaseReady = true;
+
+      await SqliteConfigService.initialize();
+      await SystemsUpdateService.initialize();
+
+      this.scanStatus = tr('systems_update_syncing');
+      this._notify();
+
+      await SystemCatalogue.loadAndSyncSystems();
+      await RaSeedRefresh.refreshRetroAchievementsData();
+      await this.loadInitialData();
+
+      this.isInitialized = true;
+      this.adoptRequestCounters(state);
+      state.removeListener(this.secondaryListener);
+      state.addListener(this.secondaryListener);
+      if (!this._observingLifecycle) {
+        this.stopObservingLifecycle = this._lifecycle.addObserver((s) => this.didChangeAppLifecycleState(s));
+        this._observingLifecycle = true;
+      }
+      platform()
+        .channel(SECONDARY_DISPLAY_CHANNEL)
+        .setMethodCallHandler((method, args) => this._secondaryDisplay._handleSecondaryDisplayCall(this, method, args));
+
+      await this._scanning.refreshAllFilesAccess(this);
+      await this._secondaryDisplay.refreshSecondaryScreenshotAccess(this);
+
+      if (!state.data) await state.firstSync;
+      this._secondaryDisplay.resetSecondaryInGameState(this);
+      state.updateState(this._secondScreenSettings());
+
+      this.fastScan = this.config.romFolders.length === 0;
+      if (this.config.scanOnStartup) {
+        this._startupScanPending = true;
+        log().i(`Startup scan pending (scanOnStartup=true, romFolders=${this.config.romFolders.length})`);
+      } else {
+        this.scanCompleted = true;
+        log().i('Startup scan skipped (scanOnStartup=false)');
+      }
+
+      await this.registerDetectedSystems();
+      await this._scanning._ensureCollectionsSystemDetected(this);
+
+      if (this.config.hideBottomScreen) this.hideSecondScreen();
+    } catch (error) {
+      // A later call starts over, also after a failure past the point where the data was in.
+      this.isInitialized = false;
+      this.errorMessage = `Error initializing SQLite system: ${errorText(error)}`;
+      log().e(this.errorMessage);
+    }
+    this._setLoading(false);
+  }
+
+  private async loadInitialData(): Promise<void> {
+    try {
+      await this._scanning._loadAvailableSystems(this);
+      await this._scanning._loadConfig(this);
+      await Promise.all([this._scanning._loadDetectedSystems(this), this._scanning._loadHiddenSystems(this)]);
+      log().i(`Initial data loaded: ${this.detectedSystems.length} systems detected`);
+    } catch (error) {
+      log().e(`Error loading initial data: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Requests the second screen counted before now are never acted on. */
+  private adoptRequestCounters(state: SharedSecondaryDisplayState): void {
+    const data = state.data;
+    if (!data) return;
+    this._lastScreenshotTrigger = data.screenshotTrigger;
+    this._lastMuteToggleTrigger = data.muteToggleTrigger;
+    this._lastDockEditTrigger = data.dockEditTrigger;
+  }
+
+  /** Every detected system again in the detected-systems table; rows already there stay as they are. */
+  private async registerDetectedSystems(): Promise<void> {
+    const systems = this.detectedSystems.filter((s) => s.id !== null);
+    if (systems.length === 0) return;
+    const db = await SqliteService.getDatabase();
+    await db.transaction(async (txn) => {
+      for (const s of systems) await SystemQueries.addDetectedSystem(String(s.id), s.folderName, txn);
+    });
+  }
+
+  private hideSecondScreen(): void {
+    void platform()
+      .channel(SECONDARY_DISPLAY_CHANNEL)
+      .invokeMethod('setSecondaryDisplayVisible', { visible: false })
+      .catch((error: unknown) => log().w(`Could not hide the secondary display: ${errorText(error)}`));
+  }
+
+  /** After the user-data folder changed: closes the database, forgets everything loaded and starts again. */
+  async reinitialize(): Promise<void> {
+    await SqliteService.closeDatabase();
+    SqliteConfigService.reset();
+    this.isInitialized = false;
+    this.config = new ConfigModel();
+    this.detectedSystems = [];
+    this.scanCompleted = false;
+    this.errorMessage = null;
+    this._notify();
+    await this.initialize();
+  }
+
+  /** Saves the whole record, but only one that lists a ROM folder: a record without folders never empties the stored list. */
+  async saveConfig(): Promise<void> {
+    if (this.config.romFolders.length === 0) return;
+    await SqliteConfigService.saveConfig(this.config);
+  }
+
+  /** Whether a start-up scan is owed; clears it. The tab shell asks once after its first frame. */
+  consumeStartupScan(): boolean {
+    const wasPending = this._startupScanPending;
+    this._startupScanPending = false;
+    log().i(`consumeStartupScan: wasPending=${wasPending}`);
+    return wasPending;
+  }
+
+  /** A detached app puts the second screen back on its welcome view. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'detached') this.secondaryState?.updateState(WELCOME);
+  }
+
+  override dispose(): void {
+    this.secondaryState?.removeListener(this.secondaryListener);
+    this.stopObservingLifecycle?.();
+    this.stopObservingLifecycle = null;
+    this._observingLifecycle = false;
+    super.dispose();
+  }
+}

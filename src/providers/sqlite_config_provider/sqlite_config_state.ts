@@ -1,0 +1,191 @@
+// The fields of the settings state holder and the small operations that the
+// holder, its mutators, its scanning operations and its second-screen bridge
+// share: save-or-revert, the scan counters, notifying, pushing to the second
+// screen. Members whose names begin with "_" are for those companions only;
+// screens read the plain fields and call the mutators.
+import { SqliteConfigService } from '../../data/datasources/sqlite_config_service';
+import { ConfigModel } from '../../models/config_model';
+import type { SystemModel } from '../../models/system_model';
+import { CustomSfxImportService, CustomSfxRepository } from '../../services/custom_sound_service';
+import { SfxService } from '../../services/sfx_service';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import type {
+  AppLifecycleObservers,
+  ConfigSoundEffects,
+  LanguageSwitch,
+  SecondaryDisplayFields,
+  SharedSecondaryDisplayState,
+  SqliteConfigScanningOps,
+  SqliteConfigSecondaryDisplayOps,
+} from './companions';
+import { appLocale } from '../../l10n/app_locale';
+import { StandInSqliteConfigScanning } from './stand_in_scanning';
+import {
+  StandInAppLifecycleObservers,
+  StandInSecondaryDisplayState,
+  StandInSqliteConfigSecondaryDisplay,
+} from './stand_in_secondary_display';
+
+/** What the holder is built with; every part has its default. */
+export interface SqliteConfigProviderOptions {
+  readonly scanning?: SqliteConfigScanningOps;
+  readonly secondaryDisplay?: SqliteConfigSecondaryDisplayOps;
+  /** The shared second-screen state, taken by `initialize`. */
+  readonly secondaryDisplayState?: () => SharedSecondaryDisplayState;
+  readonly lifecycle?: AppLifecycleObservers;
+  readonly sfx?: ConfigSoundEffects;
+  /** The custom sound copies (by default in the platform's app-support folder). */
+  readonly sfxRepository?: CustomSfxRepository;
+  readonly language?: LanguageSwitch;
+}
+
+/** A one-shot signal. */
+export interface Completer {
+  readonly future: Promise<void>;
+  complete(): void;
+}
+
+function completer(): Completer {
+  let complete: () => void = () => {};
+  const future = new Promise<void>((resolve) => (complete = resolve));
+  return { future, complete };
+}
+
+export abstract class SqliteConfigState extends ChangeNotifier {
+  readonly _sfxRepository: CustomSfxRepository;
+  readonly _sfxImport: CustomSfxImportService;
+  readonly _sfx: ConfigSoundEffects;
+  /** Tail of the custom sound queue. */
+  _sfxQueue: Promise<void> = Promise.resolve();
+  /** The current settings record; replaced whole, never changed in place. */
+  config: ConfigModel = new ConfigModel();
+  /** The detected systems in display order. */
+  detectedSystems: SystemModel[] = [];
+  /** Every system of the catalogue. */
+  availableSystems: SystemModel[] = [];
+  isLoading = false;
+  isScanning = false;
+  isBackgroundScanning = false;
+  isSilentRescanning = false;
+  _activeScans = 0;
+  /** Exists while a scan runs; completes when the last one ends. */
+  _scansIdle: Completer | null = null;
+  _startupScanPending = false;
+  errorMessage: string | null = null;
+  isDatabaseReady = false;
+  scanCompleted = false;
+  fastScan = false;
+  isInitialized = false;
+  secondaryState: SharedSecondaryDisplayState | null = null;
+  /** Tail of the list-size save chain. */
+  _gameListSizeSave: Promise<void> = Promise.resolve();
+  _observingLifecycle = false;
+  _lastMuteToggleTrigger = 0;
+  _lastScreenshotTrigger = 0;
+  _lastDockEditTrigger = 0;
+  _appReadyMarked = false;
+  hasAllFilesAccess = false;
+  hiddenSystems: Set<string> = new Set();
+  totalSystemsToScan = 0;
+  scannedSystems = 0;
+  /** 0..1 */
+  scanProgress = 0;
+  scanStatus = '';
+
+  readonly _scanning: SqliteConfigScanningOps;
+  readonly _secondaryDisplay: SqliteConfigSecondaryDisplayOps;
+  readonly _secondaryStateSource: () => SharedSecondaryDisplayState;
+  readonly _lifecycle: AppLifecycleObservers;
+  readonly _language: LanguageSwitch;
+
+  constructor(options: SqliteConfigProviderOptions = {}) {
+    super();
+    this._sfx = options.sfx ?? SfxService.instance;
+    this._sfxRepository = options.sfxRepository ?? new CustomSfxRepository();
+    this._sfxImport = new CustomSfxImportService(this._sfxRepository, (path) => this._sfx.validateClip(path));
+    this._scanning = options.scanning ?? StandInSqliteConfigScanning;
+    this._secondaryDisplay = options.secondaryDisplay ?? StandInSqliteConfigSecondaryDisplay;
+    this._secondaryStateSource = options.secondaryDisplayState ?? (() => StandInSecondaryDisplayState.instance);
+    this._lifecycle = options.lifecycle ?? StandInAppLifecycleObservers;
+    this._language = options.language ?? appLocale;
+  }
+
+  /**
+   * Saves the whole current record. On failure the previous record comes back
+   * only while `config` is still the very record this change put there
+   * (`applied`, else the record current when the save began): a newer change
+   * is never undone by an older save's failure. The failure is passed on.
+   */
+  async _saveOrRevert(previous: ConfigModel, applied?: ConfigModel): Promise<void> {
+    const attempted = this.config;
+    try {
+      await SqliteConfigService.saveConfig(attempted);
+    } catch (error) {
+      if (this.config === (applied ?? attempted)) {
+        this.config = previous;
+        this._notify();
+      }
+      throw error;
+    }
+  }
+
+  _notify(): void {
+    this.notifyListeners();
+  }
+
+  _setLoading(loading: boolean): void {
+    this.isLoading = loading;
+    this._notify();
+  }
+
+  clearError(): void {
+    this.errorMessage = null;
+    this._notify();
+  }
+
+  _setScanning(scanning: boolean): void {
+    if (scanning && !this.isScanning) this._scanStarted();
+    else if (!scanning && this.isScanning) this._scanEnded();
+    this.isScanning = scanning;
+    if (scanning) this.scanCompleted = false;
+    this._notify();
+  }
+
+  _scanStarted(): void {
+    this._activeScans++;
+    this._scansIdle ??= completer();
+  }
+
+  _scanEnded(): void {
+    if (this._activeScans === 0) return;
+    this._activeScans--;
+    if (this._activeScans === 0) {
+      this._scansIdle?.complete();
+      this._scansIdle = null;
+    }
+  }
+
+  /** Updates the shared second-screen state when there is one. */
+  _push(fields: SecondaryDisplayFields): void {
+    this.secondaryState?.updateState(fields);
+  }
+
+  /** The record's settings that the second screen uses, as shared-state fields. */
+  _secondScreenSettings(): SecondaryDisplayFields {
+    const c = this.config;
+    return {
+      dockApps: c.dockApps,
+      dockEnabled: c.dockEnabled,
+      hideSystemLogo: c.secondaryHideSystemLogo,
+      dockSlotCount: c.dockSlotCount,
+      nowPlayingDimDelay: c.nowPlayingDimDelay,
+      nowPlayingDimLevel: c.nowPlayingDimLevel,
+      videoPreviewDelay: c.videoPreviewDelay,
+      fanartDimLevel: c.fanartDimLevel,
+      sfxEnabled: c.sfxEnabled,
+      sfxVolume: c.sfxVolume,
+      customSfx: c.customSfx,
+      use12HourClock: c.use12HourClock,
+    };
+  }
+}

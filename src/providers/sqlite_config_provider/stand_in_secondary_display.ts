@@ -1,0 +1,73 @@
+// Stand-ins for the second screen and the app lifecycle until their own
+// subsystems land: a shared record that no second engine reads, a bridge that
+// acts on nothing, and lifecycle changes from the page's own events.
+import { SECONDARY_DISPLAY_CHANNEL } from '../../platform';
+import { LoggerService } from '../../services/logger_service';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import type {
+  AppLifecycleObservers,
+  AppLifecycleState,
+  SecondaryDisplayFields,
+  SecondaryDisplayStateData,
+  SharedSecondaryDisplayState,
+  SqliteConfigSecondaryDisplayOps,
+} from './companions';
+
+export type StandInSecondaryRecord = SecondaryDisplayStateData & SecondaryDisplayFields;
+
+const EMPTY_RECORD: StandInSecondaryRecord = Object.freeze({
+  isSecondaryActive: false,
+  muteToggleTrigger: 0,
+  screenshotTrigger: 0,
+  dockEditTrigger: 0,
+  dockApps: Object.freeze(['', '', '', '', '']),
+});
+
+/**
+ * Stand-in for `SecondaryDisplayState.instance`: with no second engine there
+ * is nothing to wait for, so the record exists from the start; an update
+ * replaces it and tells the listeners.
+ */
+export class StandInSecondaryDisplayState extends ChangeNotifier implements SharedSecondaryDisplayState {
+  private static shared: StandInSecondaryDisplayState | null = null;
+
+  static get instance(): StandInSecondaryDisplayState {
+    return (StandInSecondaryDisplayState.shared ??= new StandInSecondaryDisplayState());
+  }
+
+  data: StandInSecondaryRecord = EMPTY_RECORD;
+  readonly firstSync: Promise<void> = Promise.resolve();
+
+  updateState(fields: SecondaryDisplayFields): void {
+    this.data = Object.freeze({ ...this.data, ...fields });
+    this.notifyListeners();
+  }
+}
+
+/** Stand-in for the second-screen bridge: no second screen raises requests or calls in yet. */
+export const StandInSqliteConfigSecondaryDisplay: SqliteConfigSecondaryDisplayOps = {
+  _onSecondaryStateChanged() {},
+  async _handleSecondaryDisplayCall(_holder, method) {
+    LoggerService.instance.d(`[StandInSqliteConfigSecondaryDisplay] ${SECONDARY_DISPLAY_CHANNEL} call not handled yet: ${method}`);
+    return null;
+  },
+  async refreshSecondaryScreenshotAccess() {},
+  resetSecondaryInGameState(holder) {
+    holder.secondaryState?.updateState({ nowPlayingActive: false, showAchievementPanel: false });
+  },
+};
+
+/** Stand-in for the app lifecycle observers: the page's visibility, and its unloading as "detached". */
+export const StandInAppLifecycleObservers: AppLifecycleObservers = {
+  addObserver(observer: (state: AppLifecycleState) => void): () => void {
+    if (typeof window === 'undefined' || typeof document === 'undefined') return () => {};
+    const onVisibility = () => observer(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+    const onPageHide = () => observer('detached');
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onPageHide);
+    };
+  },
+};

@@ -1,0 +1,119 @@
+// What the settings holder's tests share: a sound service that records what it
+// was told, a shared second-screen record that keeps every update, a
+// lifecycle the test drives, and write failures made by SQLite itself.
+import type { DatabaseAdapter } from '../../../data/datasources/database_adapter';
+import { SqliteService } from '../../../data/datasources/sqlite_service';
+import { LocalizationEngine } from '../../../l10n/app_locale';
+import { builtInTableEntries } from '../../../l10n/string_tables';
+import type { CustomSfxMap } from '../../../models/custom_sfx';
+import { LoggerService } from '../../../services/logger_service';
+import { SqliteConfigProvider } from '../../sqlite_config_provider';
+import type { AppLifecycleObservers, AppLifecycleState, ConfigSoundEffects, SecondaryDisplayFields } from '../companions';
+import { StandInSecondaryDisplayState } from '../stand_in_secondary_display';
+
+export class RecordingSfx implements ConfigSoundEffects {
+  calls: string[] = [];
+  volume = 0.75;
+  enabled = true;
+  sounds: CustomSfxMap = new Map();
+  /** Replace to refuse clips. */
+  validate: (path: string) => Promise<void> = async () => {};
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+    this.calls.push(`enabled ${enabled}`);
+  }
+  setVolume(volume: number): void {
+    this.volume = volume;
+    this.calls.push(`volume ${volume}`);
+  }
+  async setCustomSounds(sounds: CustomSfxMap): Promise<void> {
+    this.sounds = sounds;
+    this.calls.push(`sounds ${[...sounds.keys()].join(',')}`);
+  }
+  async playNavSound(): Promise<void> {
+    this.calls.push('nav');
+  }
+  validateClip(path: string): Promise<void> {
+    return this.validate(path);
+  }
+}
+
+export class RecordingSecondaryState extends StandInSecondaryDisplayState {
+  updates: SecondaryDisplayFields[] = [];
+  override updateState(fields: SecondaryDisplayFields): void {
+    this.updates.push(fields);
+    super.updateState(fields);
+  }
+  /** The values given to one field, in order. */
+  pushed<K extends keyof SecondaryDisplayFields>(field: K): SecondaryDisplayFields[K][] {
+    return this.updates.filter((u) => field in u).map((u) => u[field]);
+  }
+}
+
+export class DrivenLifecycle implements AppLifecycleObservers {
+  private observers = new Set<(state: AppLifecycleState) => void>();
+  addObserver(observer: (state: AppLifecycleState) => void): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+  emit(state: AppLifecycleState): void {
+    for (const o of this.observers) o(state);
+  }
+  get count(): number {
+    return this.observers.size;
+  }
+}
+
+export interface Harness {
+  holder: SqliteConfigProvider;
+  sfx: RecordingSfx;
+  state: RecordingSecondaryState;
+  lifecycle: DrivenLifecycle;
+  language: LocalizationEngine;
+  /** Notifications since the holder was made. */
+  notifications: () => number;
+}
+
+export async function makeHolder(): Promise<Harness> {
+  const sfx = new RecordingSfx();
+  const state = new RecordingSecondaryState();
+  const lifecycle = new DrivenLifecycle();
+  const language = new LocalizationEngine({ load: async () => null, save: async () => {} });
+  await language.start({ entries: builtInTableEntries(), startLanguage: 'en', deviceLocale: null });
+  const holder = new SqliteConfigProvider({ sfx, secondaryDisplayState: () => state, lifecycle, language });
+  let count = 0;
+  holder.addListener(() => count++);
+  return { holder, sfx, state, lifecycle, language, notifications: () => count };
+}
+
+/** Makes every write of the settings row fail while `condition` (on NEW) holds, as a full disk would. */
+export async function failRowWritesWhen(condition: string, name = 'fail_settings_write'): Promise<DatabaseAdapter> {
+  const db = await SqliteService.getDatabase();
+  await db.execute(
+    `CREATE TRIGGER ${name} BEFORE UPDATE ON user_config WHEN ${condition} BEGIN SELECT RAISE(ABORT, 'simulated write failure'); END`,
+  );
+  return db;
+}
+
+export async function storedRow(): Promise<Record<string, unknown>> {
+  return (await SqliteService.getUserConfig()) ?? {};
+}
+
+/** Lets every queued microtask and promise callback run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** Every line logged from now on, as "level|message" (the logger still writes them). */
+export function recordLog(): string[] {
+  const lines: string[] = [];
+  const logger = LoggerService.instance;
+  for (const level of ['d', 'i', 'w', 'e'] as const) {
+    const original = logger[level].bind(logger);
+    vi.spyOn(logger, level).mockImplementation((message: string, ...rest: unknown[]) => {
+      lines.push(`${level}|${message}`);
+      (original as (m: string, ...r: unknown[]) => void)(message, ...rest);
+    });
+  }
+  return lines;
+}
