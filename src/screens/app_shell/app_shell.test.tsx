@@ -1,0 +1,236 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '../../../host/testing';
+import { appLocale } from '../../l10n/app_locale';
+import type { AppObjects, ConfigHolderApi, SecondaryDisplayStateApi } from '../../main/app_objects';
+import { defaultAppServices, type AppServices } from '../../main/app_services';
+import {
+  StandInAuthService,
+  StandInFileProvider,
+  StandInGameSessionManager,
+  StandInOrvaSyncProvider,
+  StandInOrvaSyncService,
+  StandInRommProvider,
+  StandInSqliteDatabaseProvider,
+} from '../../main/stand_ins';
+import { ConfigModel } from '../../models/config_model';
+import type { SystemModel } from '../../models/system_model';
+import { ThemeProvider } from '../../providers/theme_provider';
+import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
+import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { rootNavigatorKey, MyApp } from './my_app';
+import { ManualAppLifecycle } from './app_lifecycle';
+import { SETUP_COMPLETED_PREF } from './setup_gate';
+import { StandInShellChores, type ShellChores } from './shell_chores';
+
+class FakeConfigHolder extends ChangeNotifier implements ConfigHolderApi {
+  config: ConfigModel;
+  detectedSystems: readonly SystemModel[] = [];
+  isInitialized = true;
+  isLoading = false;
+  hasPendingStartupScan: boolean;
+  secondaryDisplayState: SecondaryDisplayStateApi | null = null;
+  initializeCalls = 0;
+  failInitialize = false;
+  constructor(fields: ConstructorParameters<typeof ConfigModel>[0] = {}, pendingScan = false) {
+    super();
+    this.config = new ConfigModel(fields);
+    this.hasPendingStartupScan = pendingScan;
+  }
+  async initialize() {
+    this.initializeCalls++;
+    if (this.failInitialize) throw new Error('database broken');
+    this.isInitialized = true;
+  }
+  consumeStartupScan() {
+    const was = this.hasPendingStartupScan;
+    this.hasPendingStartupScan = false;
+    return was;
+  }
+  async completeSetup() {
+    this.config = this.config.copyWith({ setupCompleted: true });
+    this.notifyListeners();
+  }
+  replace(fields: Parameters<ConfigModel['copyWith']>[0]) {
+    this.config = this.config.copyWith(fields);
+    this.notifyListeners();
+  }
+}
+
+let tp: TestPlatform;
+let calls: string[];
+let sessions: StandInGameSessionManager;
+
+async function mount(holder: FakeConfigHolder, chores: Partial<ShellChores> = {}, prefs: { setupDone?: boolean } = { setupDone: true }) {
+  if (prefs.setupDone) await tp.platform.prefs.set(SETUP_COMPLETED_PREF, true);
+  const themeProvider = await ThemeProvider.create({ themeNames: { getThemeName: async () => 'system', updateThemeName: async () => {} } });
+  const orvaSyncService = new StandInOrvaSyncService();
+  const objects: AppObjects = {
+    fileProvider: new StandInFileProvider(),
+    authService: new StandInAuthService(),
+    configProvider: holder,
+    databaseProvider: new StandInSqliteDatabaseProvider(),
+    orvaSyncService,
+    orvaSyncProvider: new StandInOrvaSyncProvider(orvaSyncService),
+    rommProvider: new StandInRommProvider(),
+    themeProvider,
+  };
+  sessions = new StandInGameSessionManager();
+  const services: AppServices = {
+    ...defaultAppServices(),
+    gameSessions: sessions,
+    scanning: {
+      async scanSystems() {
+        calls.push('scan');
+      },
+      async rescanSystemSilent() {
+        return null;
+      },
+    },
+  };
+  const lifecycle = new ManualAppLifecycle();
+  const allChores: ShellChores = { ...StandInShellChores, ...chores };
+  render(<MyApp objects={objects} services={services} chores={allChores} lifecycle={lifecycle} />);
+  return { objects, lifecycle };
+}
+
+const currentTab = () => screen.getByTestId('app-screen').dataset['currentTab'];
+
+async function key(name: string) {
+  await act(async () => {
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
+    window.dispatchEvent(new KeyboardEvent('keyup', { key: name, bubbles: true }));
+    await new Promise((r) => setTimeout(r, 160));
+  });
+}
+
+async function shellReady() {
+  await waitFor(() => expect(GamepadNavigationManager.layerNames).toContain('app_screen'));
+  await act(() => new Promise((r) => setTimeout(r, 200)));
+}
+
+beforeEach(async () => {
+  tp = await createTestPlatform();
+  calls = [];
+  GamepadNavigationManager.reset();
+  GamepadNavigation.resetStatics();
+  await appLocale.start({ startLanguage: 'en', deviceLocale: 'en' });
+});
+
+afterEach(async () => {
+  cleanup();
+  await tp.dispose();
+});
+
+describe('tab shell', () => {
+  it('cycles the visible tabs with the shoulder keys, not while a route lies over it, and leaves a hidden tab for systems', async () => {
+    const holder = new FakeConfigHolder({ hideTabSync: true, hideTabRomm: true });
+    await mount(holder);
+    await shellReady();
+    expect(currentTab()).toBe('systems');
+    await key('e');
+    expect(currentTab()).toBe('discovery');
+    await key('q');
+    await key('q');
+    expect(currentTab()).toBe('settings');
+
+    // A dialog pushed over the shell keeps the tab where it is.
+    let closed = false;
+    act(() => void rootNavigatorKey().currentState!.push({ builder: () => <div>dialog</div>, opaque: false }).then(() => (closed = true)));
+    await key('e');
+    expect(currentTab()).toBe('settings');
+    act(() => void rootNavigatorKey().currentState!.pop());
+    await waitFor(() => expect(closed).toBe(true));
+
+    await key('e');
+    await key('e');
+    expect(currentTab()).toBe('discovery');
+    act(() => holder.replace({ hideTabDiscovery: true }));
+    await waitFor(() => expect(currentTab()).toBe('systems'));
+  });
+
+  it('runs the chores in order and ends the sequence when the update dialog reports an install', async () => {
+    const chores: Partial<ShellChores> = {
+      updates: {
+        cleanUpDownloads: async () => void calls.push('cleanUp'),
+        checkForUpdates: async () => (calls.push('check'), { version: '9.9.9' }),
+        showUpdateDialog: async () => (calls.push('dialog'), true),
+      },
+      systemsUpdateFlow: { run: async () => void calls.push('systemsUpdate') },
+      raMatch: { isRunning: false, run: async () => (calls.push('match'), false), forgetResolvedIds() {} },
+      retroArch: {
+        getInstalledAndroidRetroArchPackages: async () => (calls.push('retroArch'), ['com.retroarch']),
+        fixRetroArchDefaultForAndroid: async () => void calls.push('fixRetroArch'),
+        clearRetroArchDefaultsForAndroid: async () => void calls.push('clearRetroArch'),
+      },
+    };
+    await mount(new FakeConfigHolder({ romFolders: ['/roms'], raMatchOnStartup: true }, true), chores);
+    await shellReady();
+    await waitFor(() => expect(calls).toContain('dialog'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(calls).toEqual(['scan', 'retroArch', 'cleanUp', 'fixRetroArch', 'check', 'dialog']);
+  });
+
+  it('without a scan or an update goes on to the match, and runs a paused match again when the session ends', async () => {
+    const matches: { holdsSplash: boolean; hashMissing: boolean }[] = [];
+    const chores: Partial<ShellChores> = {
+      updates: { cleanUpDownloads: async () => void calls.push('cleanUp'), checkForUpdates: async () => null, showUpdateDialog: async () => true },
+      systemsUpdateFlow: { run: async () => void calls.push('systemsUpdate') },
+      raMatch: {
+        isRunning: false,
+        run: async (o) => {
+          calls.push('match');
+          matches.push({ holdsSplash: o.holdsSplash, hashMissing: o.hashMissing });
+          return matches.length === 1;
+        },
+        forgetResolvedIds() {},
+      },
+    };
+    await mount(new FakeConfigHolder({ romFolders: ['/roms'], raMatchOnStartup: true, scanOnStartup: false }), chores);
+    await shellReady();
+    await waitFor(() => expect(calls).toContain('match'));
+    expect(calls).toEqual(['cleanUp', 'systemsUpdate', 'match']);
+    expect(matches[0]).toEqual({ holdsSplash: true, hashMissing: true });
+    act(() => sessions.endSession());
+    await waitFor(() => expect(matches).toHaveLength(2));
+    expect(matches[1]!.holdsSplash).toBe(false);
+    act(() => sessions.endSession());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(matches).toHaveLength(2);
+  });
+});
+
+describe('setup gate', () => {
+  it('shows the app at once when the preference says setup is done, without initialising the settings holder', async () => {
+    const holder = new FakeConfigHolder();
+    holder.isInitialized = false;
+    await mount(holder);
+    await screen.findByTestId('app-screen');
+    expect(holder.initializeCalls).toBe(0);
+  });
+
+  it.each([
+    ['the settings row says completed', { setupCompleted: true }, false, 'app-screen', true],
+    ['neither says completed', {}, false, 'setup-wizard', false],
+    ['the holder fails to initialise', {}, true, 'app-screen', false],
+  ])('with no preference and %s', async (_name, fields, fail, shown, prefWritten) => {
+    const holder = new FakeConfigHolder(fields);
+    holder.isInitialized = false;
+    holder.failInitialize = fail;
+    await mount(holder, {}, { setupDone: false });
+    await screen.findByTestId(shown);
+    expect((await tp.platform.prefs.get(SETUP_COMPLETED_PREF)) === true).toBe(prefWritten);
+  });
+
+  it('completing the wizard marks both places and shows the tab shell', async () => {
+    const holder = new FakeConfigHolder();
+    holder.isInitialized = false;
+    await mount(holder, {}, { setupDone: false });
+    (await screen.findByTestId('setup-finish')).click();
+    await screen.findByTestId('app-screen');
+    expect(holder.config.setupCompleted).toBe(true);
+    expect(await tp.platform.prefs.get(SETUP_COMPLETED_PREF)).toBe(true);
+  });
+});
