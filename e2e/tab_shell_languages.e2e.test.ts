@@ -1,0 +1,104 @@
+// The tab shell in chromium on the real host, in Japanese and in Russian: every
+// visible text comes from the language's table (no "<key> not found", no raw
+// key, no English left over) and no text overflows its box or the screen.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import en from '../src/l10n/tables/en.json';
+import ja from '../src/l10n/tables/ja.json';
+import ru from '../src/l10n/tables/ru.json';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+
+let browser: Browser;
+let host: RunningHost;
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  host = await startHost(makeProfile({ setup_completed_prefs: true }));
+  // The first start creates the database whose settings row then carries the language.
+  await (await openShell()).close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  if (host) removeProfile(host.profile);
+});
+
+async function openShell(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(host.address);
+  await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
+  await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(400);
+  return page;
+}
+
+function setLanguage(code: string): void {
+  const db = new Database(join(host.profile, 'user_data', 'data.sqlite'));
+  db.exec('INSERT OR IGNORE INTO user_config (id) VALUES (1)');
+  db.prepare('UPDATE user_config SET app_language = ? WHERE id = 1').run(code);
+  db.close();
+}
+
+/** Every text node shown on the page. */
+function shownTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent?.trim();
+      const el = n.parentElement;
+      if (!text || !el) continue;
+      const style = getComputedStyle(el);
+      if (style.display === 'none' || style.visibility === 'hidden' || el.getClientRects().length === 0) continue;
+      out.push(text);
+    }
+    return out;
+  });
+}
+
+/** Elements whose own text is clipped by their box or runs off the screen. */
+function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      const ownText = Array.from(el.childNodes).some((c) => c.nodeType === Node.TEXT_NODE && c.textContent?.trim());
+      if (!ownText || el.getClientRects().length === 0) continue;
+      const r = el.getBoundingClientRect();
+      const clipped = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+      const offScreen = r.left < -1 || r.right > innerWidth + 1 || r.bottom > innerHeight + 1;
+      if (clipped || offScreen) out.push(`${el.tagName} "${el.textContent?.trim()}" ${Math.round(r.left)}..${Math.round(r.right)}`);
+    }
+    return out;
+  });
+}
+
+const tabLabelKeys = ['systems', 'discovery', 'android_apps', 'stat_saves', 'achievements', 'romm_library', 'settings'] as const;
+
+describe.each([
+  ['ja', ja],
+  ['ru', ru],
+] as const)('tab shell in %s', (code, table) => {
+  it('shows every tab in the language, fully, with no text overflowing', async () => {
+    setLanguage(code);
+    const page = await openShell();
+    const problems: string[] = [];
+    const shownLabels: boolean[] = [];
+    for (const key of tabLabelKeys) {
+      const texts = await shownTexts(page);
+      shownLabels.push(texts.includes((table as Record<string, string>)[key]));
+      problems.push(...texts.filter((t) => t.endsWith(' not found') || /^[a-z]+(?:_[a-z0-9]+)+$/.test(t) || t.includes('⟦TODO⟧')));
+      problems.push(...texts.filter((t) => t.length > 3 && Object.values(en as Record<string, string>).includes(t) && !Object.values(table).includes(t)));
+      problems.push(...(await overflowing(page)));
+      if (key === 'systems') await screenshot(page, `tab_shell_${code}.png`);
+      if (key === 'android_apps') await screenshot(page, `tab_shell_${code}_android_apps.png`);
+      await page.keyboard.press('e');
+      await page.waitForTimeout(300);
+    }
+    expect(shownLabels).toEqual(tabLabelKeys.map(() => true));
+    expect([...new Set(problems)]).toEqual([]);
+    await page.close();
+  });
+});
