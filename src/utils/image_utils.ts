@@ -1,6 +1,7 @@
 // Image helpers shared by the game views: the GIF test, the scraped-artwork
 // paths and their cache eviction, and the decode-size hint for covers.
 import { platform } from '../platform';
+import { ImageCache } from './image_cache';
 
 export const ImageUtils = {
   /** Whether the path's extension, lower-cased, is ".gif"; false for a missing or empty path. */
@@ -26,7 +27,7 @@ export function scrapedArtworkPaths<F>(game: ArtworkPathSource<F>, systemFolderN
   return SCRAPED_ARTWORK_KINDS.map((kind) => game.getImagePath(systemFolderName, kind, fileProvider));
 }
 
-/** The app's decoded-image cache, as far as eviction needs it. */
+/** The app's decoded-image cache (`ImageCache`), as far as eviction needs it. */
 export interface DecodedImageCache {
   /** Drops the decoded image of one file. */
   evict(path: string): void;
@@ -42,7 +43,7 @@ export interface DecodedImageCache {
  */
 export async function evictScrapedArtwork(
   paths: readonly (string | null | undefined)[],
-  cache: DecodedImageCache,
+  cache: DecodedImageCache = ImageCache.instance,
   fileExists: (path: string) => Promise<boolean> = (p) => platform().files.exists(p),
 ): Promise<void> {
   for (const path of paths) {
