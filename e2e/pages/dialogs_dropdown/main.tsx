@@ -21,14 +21,14 @@ import { SymbolGlyphs } from '../../../src/widgets/dialogs/symbol_glyph';
 import { MarqueeText } from '../../../src/widgets/marquee_text';
 import { useDesignScale } from '../../../src/widgets/stand_in_design_scale';
 import { showSystemViewDropdown } from '../../../src/widgets/system_view_dropdown/show_system_view_dropdown';
-import { StandInSystemViewSettings } from '../../../src/widgets/system_view_dropdown/system_view_settings';
+import { RecordingSystemViewSettings } from '../../../src/widgets/system_view_dropdown/test_support';
 
 const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
 setClock(clock);
 
 const key = new NavigatorKey();
 const dialogs = () => navigatorDialogs(key.currentState!);
-const settings = new StandInSystemViewSettings({ systemViewMode: 'grid', systemGridColumns: 'M' });
+const settings = new RecordingSystemViewSettings({ systemViewMode: 'grid', systemGridColumns: 'M' });
 const screenMoves: string[] = [];
 const answers: boolean[] = [];
 

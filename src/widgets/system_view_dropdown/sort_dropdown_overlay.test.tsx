@@ -3,13 +3,16 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import type { LogicalKey } from '../../services/gamepad/gamepad_source';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
-import { showSystemViewDropdown } from './show_system_view_dropdown';
+import { LoggerService } from '../../services/logger_service';
+import { settingsHolderWith } from '../../providers/sqlite_config_provider/test_support';
+import { SqliteConfigProviderScope } from '../../providers/sqlite_config_provider_context';
+import { showSystemViewDropdown, useShowSystemViewDropdown } from './show_system_view_dropdown';
 import { SORT_DROPDOWN_LAYER } from './sort_dropdown_overlay';
-import { StandInSystemViewSettings } from './system_view_settings';
+import { RecordingSystemViewSettings } from './test_support';
 import type { SystemViewConfig } from './dropdown_options';
 
 let bed: DialogTestBed;
-let settings: StandInSystemViewSettings;
+let settings: RecordingSystemViewSettings;
 let done: Promise<void>;
 let finished: boolean;
 
@@ -20,7 +23,7 @@ afterEach(() => {
 
 async function open(initial: Partial<SystemViewConfig> = {}) {
   bed = await createDialogTestBed();
-  settings = new StandInSystemViewSettings(initial);
+  settings = new RecordingSystemViewSettings(initial);
   bed.mount(<div>collections</div>);
   finished = false;
   act(() => {
@@ -178,5 +181,39 @@ describe('scrolling and edge fades', () => {
     await bed.advance(300);
     expect(list.scrollTop).toBe(280);
     expect(fade()).toBe('top');
+  });
+});
+
+describe('with the app root\'s settings holder', () => {
+  function Collections({ onOpen }: { onOpen: (open: () => Promise<void>) => void }) {
+    onOpen(useShowSystemViewDropdown());
+    return <div>collections</div>;
+  }
+
+  it('a save that fails keeps the saved setting, is logged, and the panel still closes', async () => {
+    bed = await createDialogTestBed();
+    // A holder with no database beneath it: every save fails and the holder puts the old record back.
+    const holder = settingsHolderWith({ systemViewMode: 'grid', systemGridColumns: 'M', collectionSortBy: 'name' });
+    let openDropdown!: () => Promise<void>;
+    bed.mount(
+      <SqliteConfigProviderScope provider={holder}>
+        <Collections onOpen={(open) => (openDropdown = open)} />
+      </SqliteConfigProviderScope>,
+    );
+    const lines = LoggerService.instance.startCapture();
+    let opened!: Promise<void>;
+    act(() => void (opened = openDropdown()));
+    await bed.advance(200);
+    await focus('card_size');
+    await bed.press('arrowRight');
+    expect(holder.config.systemGridColumns).toBe('M');
+    expect(isOpen()).toBe(true);
+    await focus('csort_count');
+    await bed.press('enter');
+    await opened;
+    expect(holder.config.collectionSortBy).toBe('name');
+    expect(lines.filter((l) => l.includes('[SortDropdownOverlay] Storing the card size failed'))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes('[SystemViewDropdown] Storing csort_count failed'))).toHaveLength(1);
+    expect(bed.routeNames()).toEqual([]);
   });
 });

@@ -1,11 +1,10 @@
 // What the view and sort dropdown needs of the settings state holder: the
-// current record and the five mutators it calls. The app's settings holder
-// answers this once it exists; until then `StandInSystemViewSettings` keeps
-// the five settings in memory, and screens hand a holder down with
+// current record and the five mutators it calls. The app root's
+// `SqliteConfigProvider` is one; a caller may hand another down with
 // `SystemViewSettingsContext`.
 import { createContext, useContext } from 'react';
-import { DEFAULT_CONFIG_FIELDS } from '../../models/config_model';
-import { ChangeNotifier } from '../../utils/change_notifier';
+import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
+import type { ChangeNotifier } from '../../utils/change_notifier';
 import type { SystemViewConfig, SystemViewMutators } from './dropdown_options';
 
 /** The settings holder as the dropdown sees it: an immutable record replaced on every change. */
@@ -13,54 +12,11 @@ export type SystemViewSettingsHolder = ChangeNotifier & SystemViewMutators & { r
 
 export const SystemViewSettingsContext = createContext<SystemViewSettingsHolder | null>(null);
 
+/** The holder handed down for the dropdown, else the app root's settings holder. */
 export function useSystemViewSettingsHolder(): SystemViewSettingsHolder {
-  const holder = useContext(SystemViewSettingsContext);
+  const given = useContext(SystemViewSettingsContext);
+  const root: SystemViewSettingsHolder | null = useContext(SqliteConfigProviderContext);
+  const holder = given ?? root;
   if (!holder) throw new Error('No settings holder above the view and sort dropdown');
   return holder;
-}
-
-/** Stand-in for the settings state holder: the five settings in memory, each change replacing the record. */
-export class StandInSystemViewSettings extends ChangeNotifier implements SystemViewMutators {
-  private record: SystemViewConfig;
-  /** Every mutator call, in order (what a screen or test can check was stored). */
-  readonly calls: Array<[keyof SystemViewMutators, string]> = [];
-
-  constructor(initial: Partial<SystemViewConfig> = {}) {
-    super();
-    this.record = Object.freeze({
-      systemViewMode: DEFAULT_CONFIG_FIELDS.systemViewMode,
-      systemGridColumns: DEFAULT_CONFIG_FIELDS.systemGridColumns,
-      gameCarouselCardStyle: DEFAULT_CONFIG_FIELDS.gameCarouselCardStyle,
-      collectionSortBy: DEFAULT_CONFIG_FIELDS.collectionSortBy,
-      collectionSortOrder: DEFAULT_CONFIG_FIELDS.collectionSortOrder,
-      ...initial,
-    });
-  }
-
-  get config(): SystemViewConfig {
-    return this.record;
-  }
-
-  private set(name: keyof SystemViewMutators, changes: Partial<SystemViewConfig>, value: string): Promise<void> {
-    this.calls.push([name, value]);
-    this.record = Object.freeze({ ...this.record, ...changes });
-    this.notifyListeners();
-    return Promise.resolve();
-  }
-
-  updateSystemViewMode(mode: string): Promise<void> {
-    return this.set('updateSystemViewMode', { systemViewMode: mode }, mode);
-  }
-  updateSystemGridColumns(size: string): Promise<void> {
-    return this.set('updateSystemGridColumns', { systemGridColumns: size }, size);
-  }
-  updateGameCarouselCardStyle(style: string): Promise<void> {
-    return this.set('updateGameCarouselCardStyle', { gameCarouselCardStyle: style }, style);
-  }
-  updateCollectionSortBy(sortBy: string): Promise<void> {
-    return this.set('updateCollectionSortBy', { collectionSortBy: sortBy }, sortBy);
-  }
-  updateCollectionSortOrder(order: string): Promise<void> {
-    return this.set('updateCollectionSortOrder', { collectionSortOrder: order }, order);
-  }
 }
