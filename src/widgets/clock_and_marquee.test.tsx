@@ -8,6 +8,7 @@ import { act } from 'react';
 import { MarqueeText, marqueeHeight, marqueeOffset, marqueeScrolls, type MarqueeMotion } from './marquee_text';
 import { clockMetricsFor, clockSlotWidths, MonospacedClock, type WidthOf } from './monospaced_clock';
 import { designScaleOf, StandInDesignScaleContext } from './stand_in_design_scale';
+import { TextScaleClamp } from '../screens/app_shell/design_scale';
 
 describe('MonospacedClock.format', () => {
   it.each([
@@ -48,6 +49,28 @@ describe('clock slots', () => {
     const scaled = clockMetricsFor(style, 1.3, spy);
     expect(spy.mock.calls.length).toBe(2 * first);
     expect(scaled.digitWidth).toBeCloseTo(13);
+  });
+});
+
+describe('MonospacedClock', () => {
+  afterEach(() => cleanup());
+
+  it('lays its slots out at the text scale of the route it is in', () => {
+    const width = (osTextScale: number) => {
+      render(
+        <TextScaleClamp osTextScale={osTextScale}>
+          <MonospacedClock text="12:34:56" style={{ fontSize: 20, letterSpacing: 0, fontFamily: `ScaleTest${osTextScale}` }} />
+        </TextScaleClamp>,
+      );
+      const clocks = document.querySelectorAll<HTMLElement>('[data-monospaced-clock]');
+      const clock = clocks[clocks.length - 1];
+      expect(clock.children).toHaveLength(8);
+      return { row: parseFloat(clock.style.width), font: parseFloat(clock.style.fontSize) };
+    };
+    const plain = width(1);
+    const scaled = width(1.3);
+    expect(scaled.font).toBeCloseTo(26);
+    expect(scaled.row / plain.row).toBeCloseTo(1.3);
   });
 });
 

@@ -1,6 +1,7 @@
 // A time or duration text whose digits each sit in a slot of the same width,
 // so the text does not jitter as the digits change, whatever the font.
 import { useEffect, useState, type CSSProperties } from 'react';
+import { useTextScale } from '../screens/app_shell/design_scale';
 import { toCss } from '../themes/color';
 import type { TextStyle } from '../themes/text_theme';
 import { useThemeData } from '../themes/theme_root';
@@ -72,14 +73,6 @@ export function formatClock(totalSeconds: number): string {
   return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
 }
 
-/** The text scale of the screen: the root's `--text-scale`, 1 when unset. */
-export function screenTextScale(): number {
-  if (typeof document === 'undefined') return 1;
-  const raw = getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim();
-  const value = Number.parseFloat(raw);
-  return Number.isFinite(value) && value > 0 ? value : 1;
-}
-
 /** Re-renders when web fonts finish loading, so widths measured in a fallback font are redone. */
 export function useFontsLoaded(): number {
   const [version, setVersion] = useState(0);
@@ -110,7 +103,7 @@ export interface MonospacedClockProps {
   readonly text: string;
   /** Over the theme's body style. */
   readonly style?: TextStyle;
-  /** The screen's text scale; read from the root when absent. */
+  /** The screen's text scale; that of the route the clock is in when absent. */
   readonly textScale?: number;
 }
 
@@ -118,7 +111,8 @@ export function MonospacedClock({ text, style, textScale }: MonospacedClockProps
   const theme = useThemeData();
   useFontsLoaded();
   const merged: TextStyle = { ...theme.textTheme.bodyMedium, ...style };
-  const scale = textScale ?? screenTextScale();
+  const routeScale = useTextScale();
+  const scale = textScale ?? routeScale;
   const widths = clockSlotWidths(text, clockMetricsFor(merged, scale));
   const total = widths.reduce((a, b) => a + b, 0);
   return (
