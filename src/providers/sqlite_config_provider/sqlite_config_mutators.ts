@@ -136,7 +136,7 @@ export abstract class SqliteConfigMutators extends SqliteConfigState {
   }
 
   /** Seconds, -1 (previews off) to 5. */
-  updateVideoPreviewDelay(seconds: number): Promise<void> {
+  async updateVideoPreviewDelay(seconds: number): Promise<void> {
     const delay = clampWhole(seconds, -1, 5, 'updateVideoPreviewDelay');
     return this.change('videoPreviewDelay', delay, { onlyIfChanged: true, after: () => this._push({ videoPreviewDelay: delay }) });
   }
@@ -193,7 +193,7 @@ export abstract class SqliteConfigMutators extends SqliteConfigState {
     return this.change('scanOnStartup', on);
   }
 
-  updateDockSlotCount(count: number): Promise<void> {
+  async updateDockSlotCount(count: number): Promise<void> {
     const slots = clampWhole(count, 0, 5, 'updateDockSlotCount');
     return this.change('dockSlotCount', slots, { after: () => this._push({ dockSlotCount: slots }) });
   }
@@ -203,13 +203,13 @@ export abstract class SqliteConfigMutators extends SqliteConfigState {
   }
 
   /** Percent, 0 to 100. */
-  updateNowPlayingDimLevel(level: number): Promise<void> {
+  async updateNowPlayingDimLevel(level: number): Promise<void> {
     const value = clampWhole(level, 0, 100, 'updateNowPlayingDimLevel');
     return this.change('nowPlayingDimLevel', value, { after: () => this._push({ nowPlayingDimLevel: value }) });
   }
 
   /** Seconds; not clamped. */
-  updateNowPlayingDimDelay(seconds: number): Promise<void> {
+  async updateNowPlayingDimDelay(seconds: number): Promise<void> {
     const value = Math.trunc(finite(seconds, 'updateNowPlayingDimDelay'));
     return this.change('nowPlayingDimDelay', value, { after: () => this._push({ nowPlayingDimDelay: value }) });
   }
@@ -219,7 +219,7 @@ export abstract class SqliteConfigMutators extends SqliteConfigState {
   }
 
   /** Percent, 0 to 100. */
-  updateFanartDimLevel(level: number): Promise<void> {
+  async updateFanartDimLevel(level: number): Promise<void> {
     const value = clampWhole(level, 0, 100, 'updateFanartDimLevel');
     return this.change('fanartDimLevel', value, { after: () => this._push({ fanartDimLevel: value }) });
   }
@@ -326,19 +326,19 @@ export abstract class SqliteConfigMutators extends SqliteConfigState {
   }
 
   /** Logical pixels, 0 to 2. */
-  updateOrvaglassBorderWidth(width: number): Promise<void> {
+  async updateOrvaglassBorderWidth(width: number): Promise<void> {
     return this.change('orvaglassBorderWidth', clampReal(width, 0, 2, 'updateOrvaglassBorderWidth'), { onlyIfChanged: true });
   }
 
-  updateOrvaglassTransparency(transparency: number): Promise<void> {
+  async updateOrvaglassTransparency(transparency: number): Promise<void> {
     return this.change('orvaglassTransparency', clampWhole(transparency, 0, 30, 'updateOrvaglassTransparency'), { onlyIfChanged: true });
   }
 
-  updateOrvaglassBlur(blur: number): Promise<void> {
+  async updateOrvaglassBlur(blur: number): Promise<void> {
     return this.change('orvaglassBlur', clampWhole(blur, 0, 2, 'updateOrvaglassBlur'), { onlyIfChanged: true });
   }
 
-  updateCornerRadius(step: number): Promise<void> {
+  async updateCornerRadius(step: number): Promise<void> {
     return this.change('cornerRadius', clampWhole(step, 0, 5, 'updateCornerRadius'), { onlyIfChanged: true });
   }
 
