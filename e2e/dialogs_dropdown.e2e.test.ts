@@ -37,8 +37,8 @@ async function press(page: Page, key: string): Promise<void> {
   await advance(page, 250);
 }
 
-async function open(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+async function open(width = 1280, height = 720): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width, height } });
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
   // Past the screen's activation guard.
@@ -68,13 +68,15 @@ afterAll(async () => {
 
 describe('dialogs and the dropdown in Chromium', () => {
   it('the dropdown opens, wraps, changes the card size at once and stores the chosen sort', async () => {
-    const page = await open();
+    // Short enough that the rows scroll.
+    const page = await open(960, 540);
     await press(page, 'Escape');
     await advance(page, 200);
     expect((await state(page)).layers).toEqual(['collections_screen', 'sort_dropdown_overlay']);
     expect(await focusedRow(page)).toBe('view_grid');
+    await page.waitForFunction(() => document.querySelector('[data-edge-fade]')?.getAttribute('data-edge-fade') === 'bottom');
     const panel = await page.locator('[data-panel]').boundingBox();
-    const r = Math.min(1280 / 640, 720 / 480);
+    const r = Math.min(960 / 640, 700 / 480);
     expect(panel!.x).toBeCloseTo(6 * r, 0);
     expect(panel!.y).toBeCloseTo(42 * r, 0);
     expect(panel!.width).toBeCloseTo(180 * r, 0);
@@ -93,11 +95,14 @@ describe('dialogs and the dropdown in Chromium', () => {
     // Down the list: the focused row is scrolled into view.
     for (let i = 0; i < 4; i++) await press(page, 'ArrowDown');
     expect(await focusedRow(page)).toBe('csort_count');
-    await page.screenshot({ path: join(artifacts, 'dialogs_dropdown_dropdown.png') });
-    const row = await page.locator('[data-row="csort_count"]').boundingBox();
-    const list = await page.locator('[data-row-list]').boundingBox();
-    expect(row!.y).toBeGreaterThanOrEqual(list!.y - 0.5);
-    expect(row!.y + row!.height).toBeLessThanOrEqual(list!.y + list!.height + 0.5);
+    // The scroll is drawn on animation frames, which run on the browser's own schedule.
+    await page.waitForFunction(() => {
+      const row = document.querySelector('[data-row="csort_count"]')!.getBoundingClientRect();
+      const list = document.querySelector('[data-row-list]')!.getBoundingClientRect();
+      return row.top >= list.top - 0.5 && row.bottom <= list.bottom + 0.5;
+    });
+    await page.waitForFunction(() => document.querySelector('[data-edge-fade]')?.getAttribute('data-edge-fade')?.includes('top'));
+    await page.screenshot({ path: join(artifacts, 'dialogs_dropdown_dropdown_960x540.png') });
 
     await press(page, 'Enter');
     const after = await state(page);
