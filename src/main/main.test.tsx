@@ -4,7 +4,7 @@ import { SqliteService } from '../data/datasources/sqlite_service';
 import type { SystemModel } from '../models/system_model';
 import type { ConfigHolderApi } from './app_objects';
 import { imageCacheBudgetFor, onDownloadsSettled, readStartLanguage } from './main';
-import { StandInSqliteDatabaseProvider } from './stand_ins';
+import { EmptyDatabaseProvider } from './stand_ins';
 
 const MIB = 1024 * 1024;
 
@@ -65,7 +65,7 @@ describe('downloaded RomM ROMs', () => {
     const calls: string[] = [];
     let detected = [system('snes')];
     const config = { get detectedSystems() { return detected; } } as unknown as ConfigHolderApi;
-    const database = new StandInSqliteDatabaseProvider();
+    const database = new EmptyDatabaseProvider();
     await onDownloadsSettled([system('snes'), system('megadrive', ['genesis']), system('n64')], config, database, {
       async scanSystems() {
         calls.push('scan');

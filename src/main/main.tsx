@@ -9,6 +9,10 @@ import { builtInTableEntries } from '../l10n/string_tables';
 import type { SystemModel } from '../models/system_model';
 import { platform } from '../platform';
 import { ThemeProvider } from '../providers/theme_provider';
+import { SqliteDatabaseProvider } from '../providers/sqlite_database_provider';
+import { SfxService } from '../services/sfx_service';
+import { setStartupSounds } from '../screens/startup/startup_screens';
+import { AppConfigHolder } from './app_config_holder';
 import { MyApp } from '../screens/app_shell/my_app';
 import { StartupLoadingApp, StartupStorageErrorApp } from '../screens/startup/startup_screens';
 import { deviceLocaleText } from '../screens/startup/startup_language';
@@ -41,9 +45,6 @@ import {
   StandInOrvaSyncService,
   StandInRommProvider,
   StandInScraperRepository,
-  StandInSfxService,
-  StandInSqliteConfigProvider,
-  StandInSqliteDatabaseProvider,
   StandInSteamScraperService,
   StandInSyncManager,
   StandInSyncProvider,
@@ -97,7 +98,8 @@ export function defaultWiring(root: RootView): StartupWiring {
   const sessions = new StandInGameSessionManager();
   const gameService = new StandInGameService(sessions);
   const base = defaultAppServices();
-  const sfx = new StandInSfxService();
+  const sfx = SfxService.instance;
+  setStartupSounds(sfx);
   return {
     root,
     registerVideoBackend: () => {
@@ -109,8 +111,8 @@ export function defaultWiring(root: RootView): StartupWiring {
     deviceLocale: deviceLocaleText,
     createFileProvider: () => new StandInFileProvider(),
     createAuthService: () => new StandInAuthService(),
-    createConfigProvider: () => new StandInSqliteConfigProvider(),
-    createDatabaseProvider: () => new StandInSqliteDatabaseProvider(),
+    createConfigProvider: () => new AppConfigHolder(),
+    createDatabaseProvider: () => new SqliteDatabaseProvider(),
     steamScraper: StandInSteamScraperService,
     gameService,
     gameSessions: sessions,
@@ -125,7 +127,7 @@ export function defaultWiring(root: RootView): StartupWiring {
     scanning: base.scanning,
     sfx,
     setSfxScreenOn: (predicate) => {
-      StandInSfxService.isScreenOn = predicate;
+      SfxService.isScreenOn = predicate;
     },
     services: { gameLaunch: base.gameLaunch, music: base.music, secondaryDisplay: base.secondaryDisplay },
   };

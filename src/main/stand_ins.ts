@@ -3,21 +3,16 @@
 // shell rely on (order, defaults, log lines) and is replaced when the real one
 // lands. Names say what each stands in for.
 import { SqliteService } from '../data/datasources/sqlite_service';
-import { SqliteConfigService } from '../data/datasources/sqlite_config_service';
-import { ConfigModel } from '../models/config_model';
-import type { CustomSfxMap } from '../models/custom_sfx';
 import type { SystemModel } from '../models/system_model';
 import { platform } from '../platform';
 import { ConfigService } from '../services/config_service';
 import { GameChannel } from '../services/game_channel';
 import { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import { LoggerService, errorText } from '../services/logger_service';
-import { SystemCatalogue } from '../services/catalogue/system_catalogue';
 import { ScreenStateHooks } from '../screens/app_shell/screen_state_hook';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type {
   AuthServiceApi,
-  ConfigHolderApi,
   ConfigScanningApi,
   ConfigSecondaryDisplayApi,
   DatabaseProviderApi,
@@ -26,7 +21,6 @@ import type {
   OrvaSyncServiceApi,
   RommProviderApi,
   SecondaryDisplayStateApi,
-  SoundEffectsApi,
   SyncManagerApi,
   SyncProviderApi,
 } from './app_objects';
@@ -80,101 +74,6 @@ export class StandInSecondaryDisplayState implements SecondaryDisplayStateApi {
   }
 }
 
-/**
- * Stand-in for `SqliteConfigProvider`: opens the database, syncs the
- * catalogue, loads the settings row and the detected systems, records the
- * pending start-up scan; saves setup completion and tab visibility.
- */
-export class StandInSqliteConfigProvider extends ChangeNotifier implements ConfigHolderApi {
-  private _config = new ConfigModel();
-  private _systems: readonly SystemModel[] = [];
-  private _initialized = false;
-  private _loading = false;
-  private _pendingScan = false;
-  private initializing: Promise<void> | null = null;
-  errorMessage: string | null = null;
-  readonly secondaryDisplayState: SecondaryDisplayStateApi | null = null;
-
-  get config(): ConfigModel {
-    return this._config;
-  }
-  get detectedSystems(): readonly SystemModel[] {
-    return this._systems;
-  }
-  get isInitialized(): boolean {
-    return this._initialized;
-  }
-  get isLoading(): boolean {
-    return this._loading;
-  }
-  get hasPendingStartupScan(): boolean {
-    return this._pendingScan;
-  }
-
-  initialize(): Promise<void> {
-    if (this._initialized) return Promise.resolve();
-    this.initializing ??= this.runInitialize().finally(() => (this.initializing = null));
-    return this.initializing;
-  }
-
-  private async runInitialize(): Promise<void> {
-    this._loading = true;
-    this.notifyListeners();
-    try {
-      await SqliteService.getDatabase();
-      await SystemCatalogue.loadAndSyncSystems();
-      this._config = await SqliteConfigService.loadConfig();
-      this._systems = await SqliteConfigService.loadAvailableSystems();
-      this._initialized = true;
-      if (this._config.scanOnStartup) {
-        this._pendingScan = true;
-        log().i(`Startup scan pending (scanOnStartup=true, romFolders=${this._config.romFolders.length})`);
-      } else {
-        log().i('Startup scan skipped (scanOnStartup=false)');
-      }
-    } catch (error) {
-      this.errorMessage = `Error initializing SQLite system: ${errorText(error)}`;
-      log().e(this.errorMessage);
-    } finally {
-      this._loading = false;
-      this.notifyListeners();
-    }
-  }
-
-  consumeStartupScan(): boolean {
-    const was = this._pendingScan;
-    this._pendingScan = false;
-    log().i(`consumeStartupScan: wasPending=${was}`);
-    return was;
-  }
-
-  /** Replaces the record, saves it and notifies; the old record comes back when the save fails. */
-  async saveRecord(next: ConfigModel): Promise<void> {
-    const previous = this._config;
-    this._config = next;
-    this.notifyListeners();
-    try {
-      await SqliteConfigService.saveConfig(next);
-    } catch (error) {
-      log().e(`Error saving config: ${errorText(error)}`);
-      if (this._config === next) {
-        this._config = previous;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  completeSetup(): Promise<void> {
-    return this.saveRecord(this._config.copyWith({ setupCompleted: true }));
-  }
-
-  /** The record in memory only (tests and the tab catalogue's setters). */
-  replaceRecordForTesting(next: ConfigModel): void {
-    this._config = next;
-    this.notifyListeners();
-  }
-}
-
 /** Stand-in for the scanning extension: nothing is scanned yet. */
 export const StandInConfigScanning: ConfigScanningApi = {
   async scanSystems() {
@@ -196,8 +95,8 @@ export const StandInConfigSecondaryDisplay: ConfigSecondaryDisplayApi = {
   resetSecondaryInGameState() {},
 };
 
-/** Stand-in for `SqliteDatabaseProvider`: no games are loaded yet. */
-export class StandInSqliteDatabaseProvider extends ChangeNotifier implements DatabaseProviderApi {
+/** A games holder without games (tests of the start-up and the shell). */
+export class EmptyDatabaseProvider extends ChangeNotifier implements DatabaseProviderApi {
   isInitialized = false;
   refreshedSystems: string[] = [];
   async initialize(): Promise<void> {
@@ -343,27 +242,5 @@ export class StandInRommProvider extends ChangeNotifier implements RommProviderA
   onDownloadsSettled: ((systems: readonly SystemModel[]) => Promise<void>) | null = null;
   async initialize(): Promise<void> {
     this.notifyListeners();
-  }
-}
-
-/** Stand-in for `SfxService`: keeps the switches, plays nothing. */
-export class StandInSfxService implements SoundEffectsApi {
-  static isScreenOn: () => boolean = () => true;
-  enabled = true;
-  volume = 0.75;
-  customSounds: CustomSfxMap = new Map();
-  initCalls = 0;
-  setVolume(volume: number): void {
-    this.volume = Math.min(0.75, Math.max(0, volume));
-  }
-  setEnabled(enabled: boolean): void {
-    this.enabled = enabled;
-  }
-  async setCustomSounds(sounds: CustomSfxMap): Promise<void> {
-    this.customSounds = sounds;
-  }
-  async init(): Promise<void> {
-    if (!StandInSfxService.isScreenOn()) return;
-    this.initCalls++;
   }
 }

@@ -12,7 +12,7 @@ import {
   StandInOrvaSyncProvider,
   StandInOrvaSyncService,
   StandInRommProvider,
-  StandInSqliteDatabaseProvider,
+  EmptyDatabaseProvider,
 } from '../../main/stand_ins';
 import { ConfigModel } from '../../models/config_model';
 import type { SystemModel } from '../../models/system_model';
@@ -71,7 +71,7 @@ async function mount(holder: FakeConfigHolder, chores: Partial<ShellChores> = {}
     fileProvider: new StandInFileProvider(),
     authService: new StandInAuthService(),
     configProvider: holder,
-    databaseProvider: new StandInSqliteDatabaseProvider(),
+    databaseProvider: new EmptyDatabaseProvider(),
     orvaSyncService,
     orvaSyncProvider: new StandInOrvaSyncProvider(orvaSyncService),
     rommProvider: new StandInRommProvider(),
