@@ -1,36 +1,20 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createTestPlatform, type TestPlatform } from '../../host/testing';
-import { SqliteConfigService } from '../data/datasources/sqlite_config_service';
+import type { TestPlatform } from '../../host/testing';
 import { SqliteService } from '../data/datasources/sqlite_service';
-import { RaSeedRefresh } from '../data/datasources/ra_seed_refresh';
 import { SECONDARY_DISPLAY_CHANNEL } from '../platform';
 import { SystemCatalogue } from '../services/catalogue/system_catalogue';
 import { SqliteConfigProvider } from './sqlite_config_provider';
-import { failRowWritesWhen, makeHolder, recordLog, settle, storedRow, type Harness } from './sqlite_config_provider/test_fixtures/holder_harness';
+import { failRowWritesWhen, settle, storedRow, useHolderTestbed, type HolderTestbed } from './sqlite_config_provider/test_fixtures/holder_harness';
 
+const testbed = useHolderTestbed();
 let tp: TestPlatform;
-let h: Harness;
+let h: HolderTestbed;
 let log: string[];
-
-beforeEach(async () => {
-  tp = await createTestPlatform();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  SqliteService.configure({ userDataPath: async () => tp.userDataDir });
-  SqliteConfigService.reset();
-  RaSeedRefresh.resetForTests();
-  log = recordLog();
-  h = await makeHolder();
+beforeEach(() => {
+  h = testbed();
+  ({ tp, log } = h);
 });
-
-afterEach(async () => {
-  h.holder.dispose();
-  SqliteConfigService.reset();
-  await SqliteService.resetInstance();
-  vi.restoreAllMocks();
-  await tp.dispose();
-});
-
 
 /** Writes columns of the settings row before the holder reads it. */
 async function storeRow(values: Record<string, string | number>): Promise<void> {

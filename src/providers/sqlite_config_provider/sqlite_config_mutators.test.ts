@@ -1,40 +1,24 @@
 import { copyFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createTestPlatform, type TestPlatform } from '../../../host/testing';
+import type { TestPlatform } from '../../../host/testing';
 import { SqliteConfigService } from '../../data/datasources/sqlite_config_service';
 import { SqliteService } from '../../data/datasources/sqlite_service';
-import { RaSeedRefresh } from '../../data/datasources/ra_seed_refresh';
 import { SfxAction, SoundFormatError } from '../../models/custom_sfx';
 import { SystemQueries } from '../../repositories/system_repository';
 import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
 import type { SqliteConfigProvider } from '../sqlite_config_provider';
-import { failRowWritesWhen, makeHolder, recordLog, settle, storedRow, type Harness } from './test_fixtures/holder_harness';
+import { failRowWritesWhen, settle, storedRow, useHolderTestbed, type HolderTestbed } from './test_fixtures/holder_harness';
 
 const SOUNDS = join(__dirname, '../../services/fixtures/custom_sounds');
 
+const testbed = useHolderTestbed({ initialize: true });
 let tp: TestPlatform;
-let h: Harness;
+let h: HolderTestbed;
 let p: SqliteConfigProvider;
 let log: string[];
-
-beforeEach(async () => {
-  tp = await createTestPlatform();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  SqliteService.configure({ userDataPath: async () => tp.userDataDir });
-  SqliteConfigService.reset();
-  RaSeedRefresh.resetForTests();
-  log = recordLog();
-  h = await makeHolder();
-  p = h.holder;
-  await p.initialize();
-});
-
-afterEach(async () => {
-  p.dispose();
-  SqliteConfigService.reset();
-  await SqliteService.resetInstance();
-  vi.restoreAllMocks();
-  await tp.dispose();
+beforeEach(() => {
+  h = testbed();
+  ({ tp, log, holder: p } = h);
 });
 
 async function detect(...folderNames: string[]): Promise<void> {

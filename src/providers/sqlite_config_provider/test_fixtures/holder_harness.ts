@@ -1,7 +1,10 @@
 // What the settings holder's tests share: a sound service that records what it
 // was told, a shared second-screen record that keeps every update, a
 // lifecycle the test drives, and write failures made by SQLite itself.
+import { createTestPlatform, type TestPlatform } from '../../../../host/testing';
 import type { DatabaseAdapter } from '../../../data/datasources/database_adapter';
+import { RaSeedRefresh } from '../../../data/datasources/ra_seed_refresh';
+import { SqliteConfigService } from '../../../data/datasources/sqlite_config_service';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { LocalizationEngine } from '../../../l10n/app_locale';
 import { builtInTableEntries } from '../../../l10n/string_tables';
@@ -116,4 +119,40 @@ export function recordLog(): string[] {
     });
   }
   return lines;
+}
+
+export interface HolderTestbed extends Harness {
+  tp: TestPlatform;
+  /** Lines logged during the test. */
+  log: string[];
+}
+
+/**
+ * Per test: a fresh platform and library file, and a holder with recording
+ * parts (initialised when asked). Call at the top of a test file.
+ */
+export function useHolderTestbed(options: { initialize?: boolean } = {}): () => HolderTestbed {
+  let bed: HolderTestbed | null = null;
+  beforeEach(async () => {
+    const tp = await createTestPlatform();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    SqliteService.configure({ userDataPath: async () => tp.userDataDir });
+    SqliteConfigService.reset();
+    RaSeedRefresh.resetForTests();
+    const log = recordLog();
+    bed = { ...(await makeHolder()), tp, log };
+    if (options.initialize) await bed.holder.initialize();
+  });
+  afterEach(async () => {
+    bed?.holder.dispose();
+    SqliteConfigService.reset();
+    await SqliteService.resetInstance();
+    vi.restoreAllMocks();
+    await bed?.tp.dispose();
+    bed = null;
+  });
+  return () => {
+    if (!bed) throw new Error('The holder testbed exists only inside a test');
+    return bed;
+  };
 }
