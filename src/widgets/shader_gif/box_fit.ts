@@ -27,12 +27,12 @@ function applyBoxFit(fit: BoxFit, input: Size, output: Size): { source: Size; de
     case 'cover':
       return { source: oa > ia ? { width: input.width, height: (input.width * output.height) / output.width } : { width: (input.height * output.width) / output.height, height: input.height }, destination: output };
     case 'fitWidth': {
-      if (oa > ia) return { source: input, destination: { width: output.width, height: (input.height * output.width) / input.width } };
-      return { source: { width: input.width, height: (input.width * output.height) / output.width }, destination: output };
+      if (oa > ia) return { source: { width: input.width, height: (input.width * output.height) / output.width }, destination: output };
+      return { source: input, destination: { width: output.width, height: (input.height * output.width) / input.width } };
     }
     case 'fitHeight': {
-      if (oa > ia) return { source: { width: (input.height * output.width) / output.height, height: input.height }, destination: output };
-      return { source: input, destination: { width: (input.width * output.height) / input.height, height: output.height } };
+      if (oa > ia) return { source: input, destination: { width: (input.width * output.height) / input.height, height: output.height } };
+      return { source: { width: (input.height * output.width) / output.height, height: input.height }, destination: output };
     }
     case 'none': {
       const source = { width: Math.min(input.width, output.width), height: Math.min(input.height, output.height) };

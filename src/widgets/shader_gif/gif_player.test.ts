@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { MockInstance } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { readAssetBytes, readSourceBytes, resetAssetFolder } from '../shaders/asset_files';
 import { readImageSize } from '../shaders/image_bytes';
@@ -96,7 +97,7 @@ describe('GIF players', () => {
   let tp: TestPlatform;
   let clock: FakeClock;
   let decoding: StructuralImageDecoding;
-  let debug: ReturnType<typeof vi.spyOn>;
+  let debug: MockInstance<typeof console.debug>;
   const held: GifPlayer[] = [];
 
   const acquire = (source: string, width: number) => {

@@ -24,6 +24,10 @@ export function restoreTime(): void {
 
 export class TestImage implements DecodedImage {
   closed = false;
+  /** What a recording canvas is handed to draw: the image itself. */
+  get source(): CanvasImageSource & TexImageSource {
+    return this as unknown as CanvasImageSource & TexImageSource;
+  }
   constructor(
     readonly width: number,
     readonly height: number,
