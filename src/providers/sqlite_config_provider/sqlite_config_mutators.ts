@@ -40,18 +40,19 @@ interface ChangeOptions {
   readonly after?: () => unknown;
 }
 
-function finite(value: number, operation: string): number {
+/** NaN would pass every clamp and be stored as no value. */
+function requireNumber(value: number, operation: string): number {
   if (Number.isNaN(value)) throw new RangeError(`${operation} needs a number, got NaN`);
   return value;
 }
 
 function clampReal(value: number, min: number, max: number, operation: string): number {
-  return Math.min(Math.max(finite(value, operation), min), max);
+  return Math.min(Math.max(requireNumber(value, operation), min), max);
 }
 
 /** Whole numbers only: a fraction is cut off before the clamp. */
 function clampWhole(value: number, min: number, max: number, operation: string): number {
-  return clampReal(Math.trunc(finite(value, operation)), min, max, operation);
+  return clampReal(Math.trunc(requireNumber(value, operation)), min, max, operation);
 }
 
 export abstract class SqliteConfigMutators extends SqliteConfigState {
@@ -210,7 +211,8 @@ export abstract class SqliteConfigMutators extends SqliteConfigState {
 
   /** Seconds; not clamped. */
   async updateNowPlayingDimDelay(seconds: number): Promise<void> {
-    const value = Math.trunc(finite(seconds, 'updateNowPlayingDimDelay'));
+    if (!Number.isFinite(seconds)) throw new RangeError(`updateNowPlayingDimDelay needs a finite number, got ${seconds}`);
+    const value = Math.trunc(seconds);
     return this.change('nowPlayingDimDelay', value, { after: () => this._push({ nowPlayingDimDelay: value }) });
   }
 
