@@ -1,0 +1,76 @@
+// Whether the brand animations may move: the platform's accessibility
+// preference to reduce motion (prefers-reduced-motion in a browser engine;
+// tests replace it) and the performance-mode setting.
+import { useSyncExternalStore } from 'react';
+import { useWidgetSettings } from '../widget_settings';
+
+export interface PlatformReducedMotion {
+  /** The platform asks apps to leave out animations. */
+  readonly disableAnimations: boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+const REDUCE_QUERY = '(prefers-reduced-motion: reduce)';
+
+export function browserReducedMotion(): PlatformReducedMotion {
+  const mq = typeof globalThis.matchMedia === 'function' ? globalThis.matchMedia(REDUCE_QUERY) : null;
+  return {
+    get disableAnimations() {
+      return mq?.matches ?? false;
+    },
+    subscribe(listener) {
+      if (!mq) return () => {};
+      const onChange = (): void => listener();
+      mq.addEventListener('change', onChange);
+      return () => mq.removeEventListener('change', onChange);
+    },
+  };
+}
+
+/** A preference that changes only when told to (tests). */
+export class ManualReducedMotion implements PlatformReducedMotion {
+  private readonly listeners = new Set<() => void>();
+  constructor(private reduce = false) {}
+
+  get disableAnimations(): boolean {
+    return this.reduce;
+  }
+
+  set(reduce: boolean): void {
+    if (reduce === this.reduce) return;
+    this.reduce = reduce;
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+let current: PlatformReducedMotion | null = null;
+
+export function getPlatformReducedMotion(): PlatformReducedMotion {
+  current ??= browserReducedMotion();
+  return current;
+}
+
+/** Replaces the preference source (tests); null goes back to the browser's. */
+export function setPlatformReducedMotion(source: PlatformReducedMotion | null): void {
+  current = source;
+}
+
+/** The platform's reduce-motion preference, re-rendering when it changes. */
+export function useDisableAnimations(): boolean {
+  const source = getPlatformReducedMotion();
+  return useSyncExternalStore(
+    (onChange) => source.subscribe(onChange),
+    () => source.disableAnimations,
+    () => source.disableAnimations,
+  );
+}
+
+/** Performance mode from the settings holder above; false when it cannot be read. */
+export function usePerformanceModeSetting(): boolean {
+  return useWidgetSettings()?.performanceMode ?? false;
+}
