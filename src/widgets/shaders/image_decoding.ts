@@ -55,6 +55,8 @@ class WebCodecsAnimatedDecoder implements AnimatedImageDecoder {
   constructor(
     private readonly decoder: ImageDecoder,
     readonly frameCount: number,
+    private readonly width: number,
+    private readonly height: number,
     /** The delays the file itself declares, for frames the decoder gives no duration. */
     private readonly declaredMs: readonly number[],
   ) {}
@@ -64,7 +66,17 @@ class WebCodecsAnimatedDecoder implements AnimatedImageDecoder {
     this.index = (this.index + 1) % this.frameCount;
     const { image } = await this.decoder.decode({ frameIndex });
     const durationMs = image.duration !== null && image.duration !== undefined ? image.duration / 1000 : (this.declaredMs[frameIndex] ?? 0);
-    return { image: wrapVideoFrame(image), durationMs };
+    return { image: await this.sized(image), durationMs };
+  }
+
+  /** The frame at the asked size: the decoder may ignore the size hint, so a larger frame is scaled down here. */
+  private async sized(frame: VideoFrame): Promise<DecodedImage> {
+    if (frame.displayWidth <= this.width && frame.displayHeight <= this.height) return wrapVideoFrame(frame);
+    try {
+      return wrapBitmap(await createImageBitmap(frame, { resizeWidth: this.width, resizeHeight: this.height, resizeQuality: 'medium' }));
+    } finally {
+      frame.close();
+    }
   }
 
   close(): void {
@@ -98,7 +110,7 @@ export const browserImageDecoding: ImageDecoding = {
       const track = decoder.tracks.selectedTrack;
       const count = track?.frameCount ?? 0;
       if (count < 1) throw new Error('The image has no frames');
-      return new WebCodecsAnimatedDecoder(decoder, count, declaredGifDelays(bytes));
+      return new WebCodecsAnimatedDecoder(decoder, count, width, height, declaredGifDelays(bytes));
     } catch (error) {
       decoder.close();
       throw error;

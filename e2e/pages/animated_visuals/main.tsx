@@ -1,0 +1,152 @@
+// The shaders, the frame decoder and the animated widgets in a real browser:
+// files come from the dev server (the repository's assets and fixtures) through
+// a page-only platform with just the file calls these widgets make.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { setPlatform, type Platform } from '../../../src/platform';
+import { lightTheme } from '../../../src/themes/builtin_themes';
+import { ThemeDataContext } from '../../../src/themes/theme_root';
+import { BrandLogo } from '../../../src/widgets/brand/brand_logo';
+import { ShimmeringLogo } from '../../../src/widgets/brand/shimmering_logo';
+import { rect } from '../../../src/widgets/selection_ring/geometry';
+import { ringPaint } from '../../../src/widgets/selection_ring/gooey_selector';
+import { GooeyMotion } from '../../../src/widgets/selection_ring/gooey_motion';
+import { GIF_SHADER, GifShader, ShaderGifWidget } from '../../../src/widgets/shader_gif/shader_gif_widget';
+import type { BoxFit } from '../../../src/widgets/shader_gif/box_fit';
+import { assetFragmentProgramLoader } from '../../../src/widgets/shaders/fragment_program';
+import { browserImageDecoding } from '../../../src/widgets/shaders/image_decoding';
+import { MusicCardShaderBackground } from '../../../src/widgets/shaders/music_card_shader_background';
+
+declare const __REPO__: string;
+
+const url = (path: string) => `/@fs${path}`;
+async function fetchBytes(path: string): Promise<Uint8Array> {
+  const answer = await fetch(url(path));
+  if (!answer.ok) throw new Error(`HTTP ${answer.status} for ${path}`);
+  return new Uint8Array(await answer.arrayBuffer());
+}
+const files = {
+  separator: '/',
+  async stat(path: string) {
+    const answer = await fetch(url(path), { method: 'HEAD' });
+    return answer.ok ? { kind: 'file', size: Number(answer.headers.get('content-length') ?? 0), modifiedMs: 0 } : null;
+  },
+  async exists(path: string) {
+    return (await files.stat(path)) !== null;
+  },
+  readFile: fetchBytes,
+  async readText(path: string) {
+    return new TextDecoder().decode(await fetchBytes(path));
+  },
+  fileUrl: url,
+};
+setPlatform({ files, device: { paths: async () => ({ assets: `${__REPO__}/assets` }) } } as unknown as Platform);
+
+const fixture = (name: string) => `${__REPO__}/src/widgets/shader_gif/test_fixtures/${name}`;
+const stage = document.getElementById('stage')!;
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function box(width: number, height: number, id: string): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'box';
+  el.id = id;
+  el.style.width = `${width}px`;
+  el.style.height = `${height}px`;
+  stage.appendChild(el);
+  return el;
+}
+
+/** RGBA of the canvas pixel at a point in CSS pixels. */
+function pixel(canvas: HTMLCanvasElement, x: number, y: number): number[] {
+  const ratio = canvas.width / canvas.clientWidth;
+  return [...canvas.getContext('2d')!.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data];
+}
+
+const api = {
+  async compile() {
+    const out: Record<string, string> = {};
+    for (const key of ['assets/shaders/gif_player.frag', 'assets/shaders/gooey_selector.frag', 'assets/shaders/music_card_background.frag']) {
+      try {
+        await assetFragmentProgramLoader(key);
+        out[key] = 'ok';
+      } catch (error) {
+        out[key] = String(error);
+      }
+    }
+    return out;
+  },
+
+  async frames(name: string, width: number, height: number) {
+    const decoder = await browserImageDecoding.animated(await fetchBytes(fixture(name)), width, height);
+    const frames: { width: number; height: number; durationMs: number }[] = [];
+    for (let i = 0; i < decoder.frameCount + 1; i++) {
+      const f = await decoder.nextFrame();
+      frames.push({ width: f.image.width, height: f.image.height, durationMs: f.durationMs });
+      f.image.close();
+    }
+    decoder.close();
+    return { available: browserImageDecoding.framesAvailable, count: decoder.frameCount, frames };
+  },
+
+  async gif(name: string, fit: BoxFit, width: number, height: number) {
+    const el = box(width, height, `gif-${name}-${fit}`);
+    flushSync(() => createRoot(el).render(<ShaderGifWidget source={fixture(name)} fit={fit} />));
+    GifShader.load();
+    await GifShader.attempt;
+    await wait(300);
+    const canvas = el.querySelector('canvas')!;
+    return {
+      shader: GifShader.program?.assetKey === GIF_SHADER,
+      centre: pixel(canvas, width / 2, height / 2),
+      corner: pixel(canvas, 1, 1),
+    };
+  },
+
+  async ring() {
+    const program = await assetFragmentProgramLoader('assets/shaders/gooey_selector.frag');
+    const el = box(200, 160, 'ring');
+    const canvas = document.createElement('canvas');
+    canvas.width = 200;
+    canvas.height = 160;
+    canvas.style.cssText = 'width:200px;height:160px;display:block';
+    el.appendChild(canvas);
+    const motion = new GooeyMotion();
+    motion.retarget(0, rect(40, 30, 120, 100));
+    motion.retarget(1, rect(40, 31, 120, 100));
+    const paint = ringPaint(motion, { color: 0xff33ccff, radius: 14, strokeWidth: 4 }, { x: 0, y: 0 }, true);
+    if (paint?.kind !== 'shader') throw new Error('no shader paint');
+    const shader = program.fragmentShader();
+    shader.setFloats(paint.floats);
+    const ok = shader.paint(canvas.getContext('2d')!, paint.area.left, paint.area.top, paint.area.width, paint.area.height, 1);
+    return { ok, stroke: pixel(canvas, 100, 31), inside: pixel(canvas, 100, 80), far: pixel(canvas, 2, 2) };
+  },
+
+  async music() {
+    const el = box(320, 140, 'music');
+    const cover = await fetchBytes(fixture('size_37x21.png'));
+    flushSync(() => createRoot(el).render(<MusicCardShaderBackground coverBytes={cover} accentColor={0xffd04030} cornerRadius={16} />));
+    for (let i = 0; i < 100 && el.querySelector('[data-music-card-background]')?.getAttribute('data-music-card-background') !== 'shader'; i++) await wait(50);
+    await wait(200);
+    const canvas = el.querySelector('canvas');
+    return { kind: el.querySelector('[data-music-card-background]')!.getAttribute('data-music-card-background'), centre: canvas ? pixel(canvas, 60, 70) : null };
+  },
+
+  async logos() {
+    const dark = box(420, 90, 'logo-dark');
+    flushSync(() => createRoot(dark).render(<ShimmeringLogo width={400} progress={0.5} />));
+    const light = box(420, 90, 'logo-light');
+    light.style.background = '#f3efe6';
+    flushSync(() =>
+      createRoot(light).render(
+        <ThemeDataContext.Provider value={lightTheme()}>
+          <BrandLogo width={400} />
+        </ThemeDataContext.Provider>,
+      ),
+    );
+    await wait(500);
+    return [...document.querySelectorAll('image')].map((i) => i.getAttribute('href'));
+  },
+};
+
+(window as unknown as { __vis: typeof api }).__vis = api;
+(window as unknown as { __ready: boolean }).__ready = true;
