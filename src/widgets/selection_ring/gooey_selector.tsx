@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties } fr
 import { alphaOf, blueOf, greenOf, redOf, toCss, withOpacity, type Argb } from '../../themes/color';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import { useNotifier } from '../../utils/use_notifier';
+import { beginCanvasPaint } from '../shaders/canvas_paint';
 import type { FragmentShader } from '../shaders/fragment_program';
 import { easeIn, easeOut } from '../shaders/frame_ticker';
 import { inflateRect, sameRect, shiftRect, ZERO, type Offset, type Rect } from './geometry';
@@ -155,10 +156,6 @@ export function ringPaint(motion: GooeyMotion, look: RingLook, shift: Offset, wi
   return { kind: 'shader', area, floats: ringShaderFloats(ring, area, look, k) };
 }
 
-function pixelRatio(): number {
-  return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
-}
-
 export interface GooeySelectorRingProps extends RingLook {
   readonly motion: GooeyMotion;
   readonly shift?: RingShift | null;
@@ -175,25 +172,16 @@ export function GooeySelectorRing({ motion, color, radius, strokeWidth, shift }:
     const el = canvas.current;
     if (!el) return;
     const draw = () => {
-      const ctx = el.getContext?.('2d');
-      if (!ctx) return;
-      const dpr = pixelRatio();
-      const w = Math.ceil(el.clientWidth * dpr);
-      const h = Math.ceil(el.clientHeight * dpr);
-      if (el.width !== w || el.height !== h) {
-        el.width = w;
-        el.height = h;
-      }
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, w, h);
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      const started = beginCanvasPaint(el);
+      if (!started) return;
+      const { ctx, ratio } = started;
       const program = gooeyRingProgram.program;
       const paint = ringPaint(motion, look.current, shift?.value ?? ZERO, program !== null);
       if (!paint) return;
       if (paint.kind === 'shader' && program) {
         shader.current ??= program.fragmentShader();
         shader.current.setFloats(paint.floats);
-        if (shader.current.paint(ctx, paint.area.left, paint.area.top, paint.area.width, paint.area.height, dpr)) return;
+        if (shader.current.paint(ctx, paint.area.left, paint.area.top, paint.area.width, paint.area.height, ratio)) return;
       }
       const outline = paint.kind === 'outline' ? paint : ringPaint(motion, look.current, shift?.value ?? ZERO, false);
       if (outline?.kind !== 'outline') return;

@@ -5,6 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../../services/logger_service';
 import { sourceUrl } from '../shaders/asset_files';
+import { beginCanvasPaint, devicePixelRatioNow } from '../shaders/canvas_paint';
 import { debugPrint, loadFragmentProgram, type FragmentProgram, type FragmentShader } from '../shaders/fragment_program';
 import { imageDecoding, type DecodedImage } from '../shaders/image_decoding';
 import { cssObjectFit, fitRects, gifFitCode, type BoxFit } from './box_fit';
@@ -38,33 +39,18 @@ export function gifShaderFloats(areaWidth: number, areaHeight: number, frame: { 
   return [areaWidth, areaHeight, frame.width, frame.height, gifFitCode(fit)];
 }
 
-function pixelRatio(): number {
-  return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
-}
-
 /** Paints one frame into a canvas of the area's size: through the shader when loaded, else fitted and centred. */
 function paintFrame(canvas: HTMLCanvasElement, frame: DecodedImage | null, fit: BoxFit, shader: { current: FragmentShader | null }): void {
-  const ctx = canvas.getContext?.('2d');
-  if (!ctx) return;
-  const dpr = pixelRatio();
-  const w = canvas.clientWidth;
-  const h = canvas.clientHeight;
-  const pw = Math.ceil(w * dpr);
-  const ph = Math.ceil(h * dpr);
-  if (canvas.width !== pw || canvas.height !== ph) {
-    canvas.width = pw;
-    canvas.height = ph;
-  }
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, pw, ph);
+  const started = beginCanvasPaint(canvas);
+  if (!started) return;
+  const { ctx, width: w, height: h, ratio } = started;
   if (!frame || w <= 0 || h <= 0) return;
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   const program = GifShader.program;
   if (program) {
     shader.current ??= program.fragmentShader();
     shader.current.setFloats(gifShaderFloats(w, h, frame, fit));
     shader.current.setImageSampler(0, frame);
-    if (shader.current.paint(ctx, 0, 0, w, h, dpr)) return;
+    if (shader.current.paint(ctx, 0, 0, w, h, ratio)) return;
   }
   if (!frame.source) return;
   const { source, destination } = fitRects(fit, frame, { width: w, height: h });
@@ -105,7 +91,7 @@ function DecodedGif({ source, fit }: ShaderGifWidgetProps) {
     const el = canvas.current;
     if (!el) return;
     const place = () => {
-      const width = gifDecodeWidth(el.clientWidth, el.clientHeight, pixelRatio());
+      const width = gifDecodeWidth(el.clientWidth, el.clientHeight, devicePixelRatioNow());
       const current = held.current;
       if (current && current.source === source && current.width === width) return;
       current?.release();

@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { blueOf, greenOf, redOf, type Argb } from '../../themes/color';
 import { errorText } from '../../services/logger_service';
 import { readAssetBytes } from './asset_files';
+import { beginCanvasPaint } from './canvas_paint';
 import { debugPrint, loadFragmentProgram, type FragmentProgram, type FragmentShader } from './fragment_program';
 import { Ticker } from './frame_ticker';
 import { imageDecoding, type DecodedImage } from './image_decoding';
@@ -184,25 +185,13 @@ export function MusicCardShaderBackground({ coverBytes, accentColor, cornerRadiu
     }
     const instance = shader.current.shader;
     draw.current = () => {
-      const el = canvas.current;
-      const ctx = el?.getContext?.('2d');
-      if (!el || !ctx) return;
-      const dpr = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
-      const w = el.clientWidth;
-      const h = el.clientHeight;
-      const pw = Math.ceil(w * dpr);
-      const ph = Math.ceil(h * dpr);
-      if (el.width !== pw || el.height !== ph) {
-        el.width = pw;
-        el.height = ph;
-      }
-      instance.setFloats(musicCardFloats({ width: w, height: h }, time.current, accentColor, cover, disc));
+      const started = canvas.current ? beginCanvasPaint(canvas.current) : null;
+      if (!started) return;
+      const { ctx, width, height, ratio } = started;
+      instance.setFloats(musicCardFloats({ width, height }, time.current, accentColor, cover, disc));
       instance.setImageSampler(0, cover);
       instance.setImageSampler(1, disc);
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, pw, ph);
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      instance.paint(ctx, 0, 0, w, h, dpr);
+      instance.paint(ctx, 0, 0, width, height, ratio);
     };
     draw.current();
   }, [ready, program, cover, disc, accentColor]);
