@@ -2,6 +2,13 @@
 // its system, scraped metadata and play data, flattened into plain values.
 // Immutable; a change makes a new record (`copyWith`, or a new read).
 import { DatabaseGameModel } from './database_game_model';
+import {
+  findExistingImagePath,
+  resolveImagePath,
+  resolveVideoPath,
+  resolveWritableImagePath,
+  type MediaPathProvider,
+} from '../services/media/game_media_paths';
 import { raCoverageOf, type RaCoverage } from './stand_in_ra_coverage';
 
 export interface GameFields {
@@ -185,6 +192,33 @@ export class GameModel {
 
   get raCoverage(): RaCoverage {
     return raCoverageOf(this.romname, this.idRa, this.raHash, this.systemRaId);
+  }
+
+  // --- Media: resolved in the folder of the game's own system, which the caller passes
+  // (a game shown in a virtual system keeps its system's media).
+
+  /** The image of the kind to show; never empty, but the file need not exist. */
+  getImagePath(systemFolderName: string, mediaKind: string, fileProvider: MediaPathProvider): string {
+    return resolveImagePath(fileProvider, systemFolderName, mediaKind, this.romname);
+  }
+
+  getScreenshotPath(systemFolderName: string, fileProvider: MediaPathProvider): string {
+    return this.getImagePath(systemFolderName, 'screenshots', fileProvider);
+  }
+
+  /** The preview video; the file need not exist. */
+  getVideoPath(systemFolderName: string, fileProvider: MediaPathProvider): string {
+    return resolveVideoPath(fileProvider, systemFolderName, this.romname);
+  }
+
+  /** Where a new image of the kind is written: the game's existing own file, else its default own path. */
+  getWritableImagePath(systemFolderName: string, mediaKind: string, fileProvider: MediaPathProvider): string {
+    return resolveWritableImagePath(fileProvider, systemFolderName, mediaKind, this.romname);
+  }
+
+  /** The first existing image of a ROM or file name among all places, asked of the disk; null when none. */
+  static findExistingImagePath(fileProvider: MediaPathProvider, mediaKind: string, romName: string, systemFolderName: string): Promise<string | null> {
+    return findExistingImagePath(fileProvider, mediaKind, romName, systemFolderName);
   }
 
   toJson(): Record<string, unknown> {

@@ -1,0 +1,297 @@
+// Library work that needs more than one query: whether a launch target
+// exists, reading a small launch descriptor file, deleting a game with its ROM
+// file and its scraped media, deleting a ROM's scraped media alone, and a
+// cheap stamp that changes whenever the library changes.
+//
+// A game is deleted by its own row: the ROM file goes only after that row was
+// removed, and by the path the row held. Media and metadata that a remaining
+// same-named ROM of the system still uses stay.
+import type { DatabaseAdapter } from '../data/datasources/database_adapter';
+import { SqliteService } from '../data/datasources/sqlite_service';
+import { SystemFolderNames } from '../constants/system_folder_names';
+import { textOf } from '../models/lenient_json';
+import { platform } from '../platform';
+import { FileSystemError } from '../platform/types';
+import type { FileProvider } from '../providers/file_provider';
+import { LoggerService, errorText } from '../services/logger_service';
+import { MediaFileFacts } from '../services/media/media_file_facts';
+import { MediaKind, pathUnder, splitExtension } from '../services/media/media_layout';
+import { SafDirectoryService } from '../services/saf_directory_service';
+import { GameQueries } from './game_queries';
+import { firstInt } from './repository_support';
+
+const log = (): LoggerService => LoggerService.instance;
+
+export const LAUNCH_DESCRIPTOR_MAX_BYTES = 4096;
+
+/** The kinds a game deletion clears, in order. */
+const DELETED_MEDIA_KINDS = [MediaKind.screenshots, MediaKind.fanarts, MediaKind.wheels, MediaKind.box2d, MediaKind.videos];
+const SCRAPED_MEDIA_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'webp', 'mp4']);
+
+/** The tables whose changes move the library stamp's counter. */
+const REVISION_TABLES = ['user_roms', 'user_screenscraper_metadata', 'app_systems', 'user_system_settings', 'app_system_extensions'];
+const REVISION_EVENTS = ['INSERT', 'UPDATE', 'DELETE'];
+
+/** A file that is not a launch descriptor (too large, or not UTF-8 text). */
+export class LaunchDescriptorFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LaunchDescriptorFormatError';
+  }
+}
+
+/**
+ * The library change stamp: the open connection, the count of library writes
+ * made through it, and SQLite's data version (which moves when another
+ * connection commits). Stamps have no order; compare them with `equals`.
+ */
+export class LibraryRevision {
+  constructor(
+    readonly connection: DatabaseAdapter,
+    readonly counter: number,
+    readonly dataVersion: number,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof LibraryRevision &&
+      other.connection === this.connection &&
+      other.counter === this.counter &&
+      other.dataVersion === this.dataVersion
+    );
+  }
+}
+
+// The connection that has the counter table and its triggers.
+let revisionConnection: DatabaseAdapter | null = null;
+
+const FILE_SCHEME = 'file://';
+const CONTENT_SCHEME = 'content://';
+
+/** The plain path of a "file://" URI ("/C:/x" on Windows loses its leading slash). */
+function fileUriPath(uri: string): string {
+  const path = decodeURIComponent(new URL(uri).pathname);
+  return /^\/[A-Za-z]:/.test(path) ? path.slice(1) : path;
+}
+
+function plainPath(path: string): string {
+  return path.startsWith(FILE_SCHEME) ? fileUriPath(path) : path;
+}
+
+/** The name without its last extension (the text before the last "."). */
+function withoutExtension(name: string): string {
+  return splitExtension(name).base;
+}
+
+/** The names a ROM's media files may carry: the file and ROM names, each whole and without their extension. */
+function mediaNamesOf(...names: string[]): Set<string> {
+  return new Set(names.flatMap((n) => [n, withoutExtension(n)]).filter((n) => n !== ''));
+}
+
+interface RowDeletion {
+  /** The removed row's own ROM path; null when no row (or more than one) matched. */
+  romPath: string | null;
+  matched: number;
+  /** Media names that remaining ROMs of the system still use. */
+  keptNames: Set<string>;
+  /** The folder name of the row's system. */
+  systemFolder: string | null;
+}
+
+async function deleteGameRow(systemId: string, filename: string, romPath: string | null, names: Set<string>): Promise<RowDeletion> {
+  const db = await SqliteService.getDatabase();
+  const rowSystem = SystemFolderNames.rowSystemFolder(systemId);
+  return db.transaction(async (txn) => {
+    const rows =
+      romPath !== null
+        ? await txn.rawQuery('SELECT rom_path FROM user_roms WHERE app_system_id = ? AND filename = ? AND rom_path = ?', [rowSystem, filename, romPath])
+        : await txn.rawQuery('SELECT rom_path FROM user_roms WHERE app_system_id = ? AND filename = ?', [rowSystem, filename]);
+    const rowPath = rows.length === 1 ? textOf(rows[0]['rom_path']) : null;
+    if (rowPath === null) return { romPath: null, matched: rows.length, keptNames: new Set(), systemFolder: null };
+    await txn.delete('user_roms', { where: 'app_system_id = ? AND rom_path = ?', whereArgs: [rowSystem, rowPath] });
+    const remaining = (await txn.rawQuery('SELECT filename FROM user_roms WHERE app_system_id = ?', [rowSystem]))
+      .map((r) => textOf(r['filename']))
+      .filter((n): n is string => n !== null);
+    // The scraped metadata row is keyed by file name: a same-named ROM in another folder still uses it.
+    if (!remaining.includes(filename)) {
+      await txn.delete('user_screenscraper_metadata', { where: 'app_system_id = ? AND filename = ?', whereArgs: [rowSystem, filename] });
+    }
+    const keptNames = new Set([...mediaNamesOf(...remaining)].filter((n) => names.has(n)));
+    const system = await txn.rawQuery('SELECT folder_name FROM app_systems WHERE id = ?', [rowSystem]);
+    return { romPath: rowPath, matched: 1, keptNames, systemFolder: system.length > 0 ? textOf(system[0]['folder_name']) : null };
+  });
+}
+
+async function deleteRomFile(path: string): Promise<void> {
+  try {
+    if (path.startsWith(CONTENT_SCHEME) && (await SafDirectoryService.deleteFile(path))) {
+      log().i(`deleteGame: Deleted ROM file via SAF: ${path}`);
+      return;
+    }
+    const files = platform().files;
+    if (await files.lstat(path)) {
+      await files.remove(path);
+      log().i(`deleteGame: Deleted ROM file: ${path}`);
+    } else {
+      log().w(`deleteGame: ROM file not found: ${path}`);
+    }
+  } catch (error) {
+    log().e(`deleteGame: Failed to delete ROM file ${path}: ${errorText(error)}`);
+  }
+}
+
+/** Deletes the scraped media named by `names` (except `kept`) in each kind folder of the system; the count deleted. */
+async function deleteMediaFiles(
+  root: string,
+  systemFolderName: string,
+  filename: string,
+  names: ReadonlySet<string>,
+  kept: ReadonlySet<string>,
+  facts: MediaFileFacts,
+): Promise<number> {
+  const files = platform().files;
+  let count = 0;
+  for (const kind of DELETED_MEDIA_KINDS) {
+    const folder = pathUnder(root, [systemFolderName, kind]);
+    if (folder === null) {
+      log().w(`deleteOrvaneScrapedMedia: "${systemFolderName}" is not a media folder name, nothing deleted`);
+      return 0;
+    }
+    try {
+      if ((await files.stat(folder))?.kind !== 'directory') continue;
+      for (const entry of await files.list(folder)) {
+        if (entry.kind !== 'file') continue;
+        const { base, extension } = splitExtension(entry.name);
+        if (!names.has(base) || kept.has(base) || !SCRAPED_MEDIA_EXTENSIONS.has(extension)) continue;
+        const path = pathUnder(folder, [entry.name]);
+        if (path === null) continue;
+        await files.remove(path);
+        facts.noteRemoved(path);
+        count++;
+      }
+    } catch (error) {
+      log().e(`deleteOrvaneScrapedMedia: Error deleting ${kind} media for ${filename}: ${errorText(error)}`);
+    }
+  }
+  return count;
+}
+
+export class GameRepository {
+  /** Whether the launch target exists: a file, or (with `allowDirectory`) a folder; a content URI always counts. */
+  static async launchPathExists(path: string | null | undefined, allowDirectory = false): Promise<boolean> {
+    if (!path) return false;
+    if (path.startsWith(CONTENT_SCHEME)) return true;
+    const stat = await platform().files.stat(plainPath(path));
+    if (stat?.kind === 'file') return true;
+    return allowDirectory && stat?.kind === 'directory';
+  }
+
+  /** Whether the path is an existing folder; a storage-access tree counts when it lists at least one entry. */
+  static async isLaunchDirectory(path: string): Promise<boolean> {
+    if (path.startsWith(CONTENT_SCHEME)) return (await SafDirectoryService.listFiles(path)).length > 0;
+    return (await platform().files.stat(plainPath(path)))?.kind === 'directory';
+  }
+
+  /**
+   * The text of a launch descriptor file of at most 4096 bytes, strict UTF-8.
+   * Launchers pass the text on as one argument value, never as part of a
+   * command line.
+   */
+  static async readLaunchDescriptor(path: string): Promise<string> {
+    let bytes: Uint8Array;
+    if (path.startsWith(CONTENT_SCHEME)) {
+      const read = await SafDirectoryService.readRange(path, 0, LAUNCH_DESCRIPTOR_MAX_BYTES + 1);
+      if (read === null) throw new FileSystemError('Cannot read launch descriptor', 'EIO', path);
+      bytes = read;
+    } else {
+      bytes = await platform().files.readRange(plainPath(path), 0, LAUNCH_DESCRIPTOR_MAX_BYTES + 1);
+    }
+    if (bytes.length > LAUNCH_DESCRIPTOR_MAX_BYTES) {
+      throw new LaunchDescriptorFormatError(`Launch descriptor exceeds ${LAUNCH_DESCRIPTOR_MAX_BYTES} bytes`);
+    }
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw new LaunchDescriptorFormatError('Launch descriptor is not valid UTF-8');
+    }
+  }
+
+  /**
+   * Deletes a game: its library row (and its scraped metadata unless a
+   * same-named ROM of the system remains), then its ROM file by the row's own
+   * path, then its scraped media. Fails only when the database deletion fails.
+   */
+  static async deleteGame(
+    systemId: string | null | undefined,
+    fileProvider: FileProvider,
+    filename: string,
+    romName: string,
+    romPath: string | null | undefined,
+    systemFolderName: string,
+  ): Promise<void> {
+    if (systemId == null) {
+      log().e('deleteGame: appSystemId is null, cannot delete from DB');
+      return;
+    }
+    const names = mediaNamesOf(filename, romName);
+    const row = await deleteGameRow(systemId, filename, romPath ?? null, names);
+    if (row.romPath === null) {
+      const why = row.matched === 0 ? 'no library row matches' : `${row.matched} library rows match, none deleted`;
+      log().w(`deleteGame: ${why} ${filename} of ${systemId}; its files are kept`);
+      return;
+    }
+    if (romPath == null) log().w('deleteGame: romPath is null, skipping ROM file deletion');
+    else await deleteRomFile(row.romPath);
+
+    // Media are cleared only in the folder of the row's own system.
+    if (row.systemFolder === null || SystemFolderNames.rowSystemFolder(systemFolderName) !== SystemFolderNames.rowSystemFolder(row.systemFolder)) {
+      log().w(`deleteGame: ${systemFolderName} is not the folder of system ${systemId}, scraped media kept`);
+      return;
+    }
+    const count = await deleteMediaFiles(fileProvider.getMediaDirectoryPath(), systemFolderName, filename, names, row.keptNames, fileProvider.fileFacts);
+    if (count > 0) log().i(`deleteGame: Deleted ${count} scraped media files for ${filename}`);
+  }
+
+  /**
+   * Deletes the scraped media files of a ROM (named by its file name or ROM
+   * name, with or without extension) in each kind folder of the system, and
+   * answers how many went. The media folder is `mediaDirectoryPath`, else the
+   * provider's.
+   */
+  static async deleteOrvaneScrapedMedia(
+    filename: string,
+    romName: string,
+    systemFolderName: string,
+    where: { fileProvider?: FileProvider; mediaDirectoryPath?: string },
+  ): Promise<number> {
+    const root = where.mediaDirectoryPath ?? where.fileProvider?.getMediaDirectoryPath();
+    if (root === undefined) throw new Error('deleteOrvaneScrapedMedia needs a fileProvider or a mediaDirectoryPath');
+    const facts = where.fileProvider?.fileFacts ?? MediaFileFacts.instance;
+    return deleteMediaFiles(root, systemFolderName, filename, mediaNamesOf(filename, romName), new Set(), facts);
+  }
+
+  /** The library change stamp; installs its counter and triggers on a connection the first time it sees it. */
+  static async smartLibraryRevision(): Promise<LibraryRevision> {
+    const db = await SqliteService.getDatabase();
+    if (revisionConnection !== db) {
+      await db.execute('CREATE TEMP TABLE IF NOT EXISTS smart_library_revision (value INTEGER NOT NULL)');
+      await db.execute('INSERT INTO smart_library_revision SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM smart_library_revision)');
+      for (const table of REVISION_TABLES) {
+        for (const event of REVISION_EVENTS) {
+          await db.execute(
+            `CREATE TEMP TRIGGER IF NOT EXISTS smart_revision_${table}_${event} AFTER ${event} ON main.${table} ` +
+              'BEGIN UPDATE smart_library_revision SET value = value + 1; END',
+          );
+        }
+      }
+      revisionConnection = db;
+    }
+    const counter = firstInt(await db.rawQuery('SELECT value FROM smart_library_revision'), 'value');
+    const version = firstInt(await db.rawQuery('PRAGMA data_version'), 'data_version');
+    return new LibraryRevision(db, counter, version);
+  }
+
+  static getHiddenRomCountsBySystem(db?: DatabaseAdapter): Promise<Map<string, number>> {
+    return GameQueries.getHiddenRomCountsBySystem(db);
+  }
+}

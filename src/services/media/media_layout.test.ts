@@ -1,0 +1,92 @@
+import { readFileSync } from 'node:fs';
+import { expandEsdePath, mediaDirectorySetting } from './stand_in_esde_media_root';
+import { readImageHeader } from './image_header';
+import { neutralName, ownPathUnder, pathUnder, stripRomExtension } from './media_layout';
+
+describe('base name of a ROM file', () => {
+  it.each([
+    ['Super Mario World.sfc', undefined, 'Super Mario World'],
+    ['Game v1.2', undefined, 'Game v1.2'],
+    ['Game.v2', undefined, 'Game.v2'],
+    ['Game.zip', undefined, 'Game'],
+    ['Game.ZIP', undefined, 'Game'],
+    ['Game.Part.One', undefined, 'Game.Part'],
+    ['Game.Remastered', undefined, 'Game.Remastered'],
+    ['Game. Two', undefined, 'Game. Two'],
+    ['Tetris.gb', new Set(['gb']), 'Tetris'],
+    ['Tetris.gb', undefined, 'Tetris'],
+    ['Sonic (v1.1).zip', undefined, 'Sonic (v1.1)'],
+    ['Sonic (v1.1)', undefined, 'Sonic (v1'],
+    ['Doom', undefined, 'Doom'],
+    // A system that names a long or numbered extension gets it stripped.
+    ['Quake.pak01', new Set(['pak01']), 'Quake'],
+    ['Disk.001', new Set(['001']), 'Disk'],
+  ])('%s (extensions %o) gives %s', (name, known, base) => {
+    expect(stripRomExtension(name, known)).toBe(base);
+  });
+});
+
+describe('paths below a media root', () => {
+  it.each([
+    [['snes', 'box2d', 'Zelda.png'], '/m/media/snes/box2d/Zelda.png'],
+    [['snes', 'box2d', '...png'], '/m/media/snes/box2d/...png'],
+    [['..', 'box2d', 'x.png'], null],
+    [['snes', '.', 'x.png'], null],
+    [['snes/../../etc', 'x.png'], null],
+    [['snes', 'a\\b.png'], null],
+    [['snes', 'x\u0000.png'], null],
+    [['C:', 'x.png'], null],
+    [[''], null],
+  ])('%j gives %s', (names, expected) => {
+    expect(pathUnder('/m/media', names)).toBe(expected);
+  });
+
+  it('neutralises a name that would leave the own root, so a writer never leaves it', () => {
+    expect(['../x', 'a/b', '..', '.', '', 'C:evil', 'nul\u0000'].map(neutralName)).toEqual(['.._x', 'a_b', '_', '_', '_', 'C_evil', 'nul_']);
+    expect(ownPathUnder('/m/media', ['..', 'box2d', '../../escape.png'])).toBe('/m/media/_/box2d/.._.._escape.png');
+  });
+});
+
+describe('image headers of real files', () => {
+  const fixture = (name: string): Uint8Array => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+
+  it.each([
+    ['cover.png', 'png', 40, 56],
+    ['cover.jpg', 'jpeg', 33, 21],
+    ['cover_lossy.webp', 'webp', 17, 9],
+    ['cover_lossless.webp', 'webp', 18, 10],
+    ['cover_alpha.webp', 'webp', 19, 11],
+    ['cover.gif', 'gif', 20, 12],
+  ])('%s is %s of %sx%s', (name, format, width, height) => {
+    expect(readImageHeader(fixture(name))).toEqual({ format, width, height });
+  });
+
+  it('knows the kind but not the size of a JPEG cut before its frame header, and nothing of other bytes', () => {
+    expect(readImageHeader(fixture('cover.jpg').subarray(0, 200))).toEqual({ format: 'jpeg', width: null, height: null });
+    expect(readImageHeader(new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'))).toBeNull();
+    expect(readImageHeader(new Uint8Array(0))).toBeNull();
+  });
+});
+
+describe('the ES-DE media folder setting', () => {
+  it('reads the first MediaDirectory string, in either quote style and with entities, and nothing else', () => {
+    const xml = `<?xml version="1.0"?>
+      <!DOCTYPE x [<!ENTITY e "bad">]>
+      <string name="ROMDirectory" value="/roms" />
+      <string value='%ESPATH%/media &amp; more' name='MediaDirectory'/>
+      <string name="MediaDirectory" value="/second" />`;
+    expect(mediaDirectorySetting(xml)).toBe('%ESPATH%/media & more');
+    expect(mediaDirectorySetting('<string name="MediaDirectory" value="&e;"/>')).toBe('&e;');
+    expect(mediaDirectorySetting('<bool name="MediaDirectory" value="x"/>')).toBeNull();
+  });
+
+  it.each([
+    ['~/ES-DE/media', ['/home/p/ES-DE/media']],
+    ['~', ['/home/p']],
+    ['%ESPATH%/media/', ['/data/media', '/data/ES-DE/media']],
+    ['C:\\ES\\media\\', ['C:/ES/media']],
+    ['/', ['/']],
+  ])('%s expands to %j', (value, expected) => {
+    expect(expandEsdePath(value, '/data/ES-DE', '/home/p')).toEqual(expected);
+  });
+});
