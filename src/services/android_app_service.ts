@@ -1,0 +1,124 @@
+// The installed Android apps: the four host calls (list the apps, an app's
+// icon, is a package installed, start a package), the app icons cached as
+// PNG files in the media folder, and the mark that lists an app as a game.
+import { GameQueries } from '../repositories/game_queries';
+import { GAME_CHANNEL, platform } from '../platform';
+import { isSafeFileName, joinPath, parentPath } from '../utils/file_utils';
+import { ConfigService } from './config_service';
+import { isPlatformError } from './game_channel';
+import { LoggerService, errorText } from './logger_service';
+
+const log = (): LoggerService => LoggerService.instance;
+
+/** One installed app as the host sends it; the system reads "package" and "name". */
+export type InstalledApp = Record<string, unknown>;
+
+const ICONS_FOLDER = 'android_games_icons';
+
+function toApp(value: unknown): InstalledApp {
+  if (value === null || typeof value !== 'object' || Array.isArray(value) || value instanceof Uint8Array) {
+    throw new TypeError(`An installed app must be a map, not ${value === null ? 'null' : typeof value}`);
+  }
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [String(k), v]));
+}
+
+function requireBool(method: string, answer: unknown): boolean {
+  if (typeof answer !== 'boolean') throw new TypeError(`${method} answered ${answer === null ? 'null' : typeof answer}, not a bool`);
+  return answer;
+}
+
+export class AndroidAppIconPaths {
+  /** The cached icon of a package; null for a package name that is not a plain file name. */
+  static iconPath(mediaFolder: string, packageName: string): string | null {
+    const fileName = `${packageName}.png`;
+    if (packageName === '' || !isSafeFileName(fileName)) return null;
+    return joinPath(mediaFolder, ICONS_FOLDER, fileName);
+  }
+}
+
+/** What `askHost` answers when the host reports a failure. */
+const failed: unique symbol = Symbol('host failed');
+
+type AppMethod = 'getInstalledApps' | 'getAppIcon' | 'isPackageInstalled' | 'launchPackage';
+
+/** The host's answer, or `failed` when the host reports a failure (logged as "<what>: '<message>'."). */
+async function askHost(method: AppMethod, args: Record<string, unknown>, what: string): Promise<unknown> {
+  try {
+    return await platform().channel(GAME_CHANNEL).invokeMethod(method, args);
+  } catch (error) {
+    if (!isPlatformError(error)) throw error;
+    log().e(`${what}: '${error.message}'.`);
+    return failed;
+  }
+}
+
+export class AndroidService {
+  /**
+   * Every installed app, system apps included; null when the host reports a
+   * failure (logged). An answer that is not a list of maps fails.
+   */
+  static async listInstalledApps(): Promise<InstalledApp[] | null> {
+    const answer = await askHost('getInstalledApps', { includeSystemApps: true }, 'Failed to get installed apps');
+    if (answer === failed) return null;
+    if (!Array.isArray(answer)) throw new TypeError(`getInstalledApps answered ${answer === null ? 'null' : typeof answer}, not a list`);
+    return answer.map(toApp);
+  }
+
+  /** Every installed app; an empty list when the host reports a failure. */
+  static async getInstalledApps(): Promise<InstalledApp[]> {
+    return (await AndroidService.listInstalledApps()) ?? [];
+  }
+
+  /** The app's icon bytes, or null when it has none or the host fails. */
+  static async getAppIcon(packageName: string): Promise<Uint8Array | null> {
+    const answer = await askHost('getAppIcon', { packageName }, 'Failed to get app icon');
+    if (answer === failed || answer === null || answer === undefined) return null;
+    if (!(answer instanceof Uint8Array)) throw new TypeError(`getAppIcon answered ${typeof answer}, not bytes`);
+    return answer;
+  }
+
+  /** False when the host fails. */
+  static async isPackageInstalled(packageName: string): Promise<boolean> {
+    const answer = await askHost('isPackageInstalled', { packageName }, 'Failed to check if package is installed');
+    return answer !== failed && requireBool('isPackageInstalled', answer);
+  }
+
+  /** Whether the app was started; false when the host fails. */
+  static async launchPackage(packageName: string): Promise<boolean> {
+    const answer = await askHost('launchPackage', { packageName }, 'Failed to launch package');
+    return answer !== failed && requireBool('launchPackage', answer);
+  }
+}
+
+export class AndroidGameIconService {
+  /** The cached icon file of the package, fetched from the host once; null when there is none. */
+  static async ensureIcon(packageName: string): Promise<string | null> {
+    try {
+      const path = AndroidAppIconPaths.iconPath(await ConfigService.getMediaPath(), packageName);
+      if (path === null) throw new Error('not a plain package name');
+      const files = platform().files;
+      if (await files.exists(path)) return path;
+      const bytes = await AndroidService.getAppIcon(packageName);
+      if (!bytes || bytes.length === 0) return null;
+      await files.mkdir(parentPath(path), { recursive: true });
+      await files.writeAtomic(path, bytes);
+      return path;
+    } catch (error) {
+      log().w(`Could not cache icon for ${packageName}: ${errorText(error)}`);
+      return null;
+    }
+  }
+}
+
+export class AndroidGamesService {
+  /** Marks or unmarks an app as a game; a newly marked game gets its icon cached. */
+  static async setIsGame(packageName: string, isGame: boolean): Promise<void> {
+    await GameQueries.setAndroidGame(packageName, isGame);
+    if (isGame) await AndroidGameIconService.ensureIcon(packageName);
+  }
+
+  /** Caches the icon of every app marked as a game, one after another. */
+  static async cacheMissingIcons(): Promise<void> {
+    for (const packageName of await GameQueries.getAndroidGamePackages()) await AndroidGameIconService.ensureIcon(packageName);
+  }
+}

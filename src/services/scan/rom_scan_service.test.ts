@@ -1,0 +1,274 @@
+import { execFileSync } from 'node:child_process';
+import { vi } from 'vitest';
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import { DesktopSafTrees, gameSafHandlers, safGrantsFile } from '../../../host/channels/game_saf';
+import { GAME_CHANNEL, PlatformException } from '../../platform';
+import { SystemModel } from '../../models/system_model';
+import { FakeClock, setClock } from '../../utils/clock';
+import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { RomScanService, type ScanSummary } from './rom_scan_service';
+import { useScanLibrary, type ScanLibrary } from './test_fixtures/scan_library';
+
+const fixture = useScanLibrary();
+let lib: ScanLibrary;
+let roms: string;
+
+const ARCHIVES = decodeURIComponent(new URL('../test_fixtures/archive_service/', import.meta.url).pathname);
+
+beforeEach(async () => {
+  lib = fixture();
+  roms = path.join(lib.base, 'roms');
+});
+
+afterEach(() => {
+  RomScanService.timeLimitMs = 600_000;
+});
+
+async function scan(folderName: string, romFolders: string[] = [roms], ignoreHidden = true): Promise<ScanSummary> {
+  const system = await SystemCatalogue.getSystemByFolderName(folderName);
+  return RomScanService.scanSystemRoms(system, romFolders, ignoreHidden);
+}
+
+/** Counts the writes that reach user_roms from now on. */
+async function countRomWrites(): Promise<() => Promise<number>> {
+  await lib.db.execute('CREATE TEMP TABLE rom_writes (n INTEGER)');
+  await lib.db.execute('CREATE TEMP TRIGGER rom_inserted AFTER INSERT ON main.user_roms BEGIN INSERT INTO rom_writes VALUES (1); END');
+  await lib.db.execute('CREATE TEMP TRIGGER rom_updated AFTER UPDATE ON main.user_roms BEGIN INSERT INTO rom_writes VALUES (1); END');
+  return async () => Number((await lib.rows('SELECT COUNT(*) AS n FROM rom_writes'))[0]['n']);
+}
+
+/** A tree with several systems by folder name and alias, archives, disc sets and a linked folder. */
+async function mixedTree(): Promise<void> {
+  await lib.files({
+    'roms/snes/Mario.sfc': 'm',
+    'roms/snes/.hidden.sfc': 'h',
+    'roms/snes/notes.txt': 'n',
+    'roms/snes/sub/Kirby.smc': 'k',
+    'roms/Super Nintendo Entertainment System/Metroid.sfc': 'x',
+    'roms/psx/FF7 (Disc 1).chd': '1',
+    'roms/psx/FF7 (Disc 2).chd': '2',
+    'roms/psx/FF7.m3u': '# two discs\nFF7 (Disc 1).chd\n\nFF7 (Disc 2).chd\n',
+    'roms/psx/Crash.cue': 'FILE "Crash.bin" BINARY',
+    'roms/psx/Crash.bin': 'c',
+    'roms/psx/Spyro/Spyro.cue': 'FILE "Spyro (Track 1).bin" BINARY',
+    'roms/psx/Spyro/Spyro (Track 1).bin': 's1',
+    'roms/psx/Spyro/Spyro (Track 2).bin': 's2',
+    'roms/megadrive/Sonic.md': 's',
+    'roms/genesis/Gunstar.gen': 'g',
+    'roms/random/Stray.sfc': 'r',
+  });
+  // Real archives: one made here by zip, one 7z fixture.
+  execFileSync('zip', ['-q', '-j', path.join(roms, 'snes', 'Zelda.zip'), path.join(roms, 'snes', 'Mario.sfc')]);
+  await fs.copyFile(path.join(ARCHIVES, 'nested.7z'), path.join(roms, 'megadrive', 'Streets.7z'));
+  // "Mega Drive" is a folder name of the same system, here a link to its folder.
+  await fs.symlink(path.join(roms, 'megadrive'), path.join(roms, 'Mega Drive'));
+}
+
+describe('one system scan of a real ROM tree', () => {
+  it('writes exactly the games each system owns, by folder name and alias, once per real folder', async () => {
+    await mixedTree();
+    expect(await scan('snes')).toEqual({ added: 4, removed: 0, total: 4 });
+    expect(await scan('ps1')).toEqual({ added: 3, removed: 0, total: 3 });
+    expect(await scan('megadrive')).toEqual({ added: 2, removed: 0, total: 2 });
+    expect(await scan('genesis')).toEqual({ added: 1, removed: 0, total: 1 });
+
+    expect(await lib.paths('snes')).toEqual(['roms/Super Nintendo Entertainment System/Metroid.sfc', 'roms/snes/Mario.sfc', 'roms/snes/Zelda.zip', 'roms/snes/sub/Kirby.smc']);
+    expect(await lib.paths('ps1')).toEqual(['roms/psx/Crash.cue', 'roms/psx/FF7.m3u', 'roms/psx/Spyro/Spyro.cue']);
+    // The link is skipped: its real folder was already walked under its own name.
+    expect(await lib.paths('megadrive')).toEqual(['roms/megadrive/Sonic.md', 'roms/megadrive/Streets.7z']);
+    expect(await lib.paths('genesis')).toEqual(['roms/genesis/Gunstar.gen']);
+    expect(lib.log.at('I')).toContain(`Scan[Mega Drive]: walked ${path.join(roms, 'megadrive')} -> 2 entries`);
+    expect(lib.log.at('I').filter((l) => l.startsWith('Scan[Mega Drive]: walked'))).toHaveLength(1);
+
+    const [row] = await lib.rows('SELECT filename, app_emulator_unique_id, title_id, created_at FROM user_roms WHERE filename = ?', ['Mario.sfc']);
+    expect(row).toMatchObject({ filename: 'Mario.sfc', app_emulator_unique_id: null, title_id: null });
+    expect(String(row['created_at'])).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it('rescans unchanged folders without writing, and removes only the rows of deleted files', async () => {
+    await mixedTree();
+    await scan('snes');
+    await scan('ps1');
+    const writes = await countRomWrites();
+    expect(await scan('snes')).toEqual({ added: 0, removed: 0, total: 4 });
+    expect(await writes()).toBe(0);
+
+    await fs.rm(path.join(roms, 'snes', 'Zelda.zip'));
+    await fs.rm(path.join(roms, 'psx', 'Spyro'), { recursive: true });
+    expect(await scan('snes')).toEqual({ added: 0, removed: 1, total: 3 });
+    expect(await scan('ps1')).toEqual({ added: 0, removed: 1, total: 2 });
+    expect(await lib.paths('snes')).toEqual(['roms/Super Nintendo Entertainment System/Metroid.sfc', 'roms/snes/Mario.sfc', 'roms/snes/sub/Kirby.smc']);
+    expect(await lib.paths('ps1')).toEqual(['roms/psx/Crash.cue', 'roms/psx/FF7.m3u']);
+
+    // A new file next to the old ones is the only write.
+    await lib.files({ 'roms/snes/Tetris.sfc': 't' });
+    expect(await scan('snes')).toEqual({ added: 1, removed: 0, total: 4 });
+    expect(await writes()).toBe(1);
+  });
+
+  it('keeps the system of a row whose path another system already has', async () => {
+    await lib.files({ 'roms/gb/Tetris.gb': 't' });
+    const file = path.join(roms, 'gb', 'Tetris.gb');
+    await lib.db.rawInsert("INSERT INTO user_roms (app_system_id, filename, rom_path, play_time) VALUES ('gbc', 'Tetris.gb', ?, 77)", [file]);
+    expect(await scan('gb')).toEqual({ added: 0, removed: 0, total: 0 });
+    expect(await lib.rows('SELECT app_system_id, play_time FROM user_roms')).toEqual([{ app_system_id: 'gbc', play_time: 77 }]);
+  });
+
+  it('gives zeros and touches nothing for a system without an id', async () => {
+    await mixedTree();
+    expect(await RomScanService.scanSystemRoms(new SystemModel({ realName: 'Nameless', folderName: 'snes' }), [roms], true)).toEqual({ added: 0, removed: 0, total: 0 });
+    expect(await lib.rows('SELECT COUNT(*) AS n FROM user_roms')).toEqual([{ n: 0 }]);
+    expect(lib.log.at('E')).toEqual(['System without ID: Nameless']);
+  });
+});
+
+describe('rows the scan cannot vouch for stay', () => {
+  it('keeps every row below a ROM folder that cannot be listed, without counting them removed', async () => {
+    await lib.files({ 'roms/snes/Mario.sfc': 'm', 'card/snes/Zelda.sfc': 'z' });
+    const card = path.join(lib.base, 'card');
+    expect(await scan('snes', [roms, card])).toEqual({ added: 2, removed: 0, total: 2 });
+
+    await fs.rm(card, { recursive: true }); // the card is taken out
+    expect(await scan('snes', [roms, card])).toEqual({ added: 0, removed: 0, total: 2 });
+    expect(lib.log.at('W')).toContain(`Scan[Super Nintendo Entertainment System]: 1 ROM folder(s) list no subdirectories, keeping their games: ${card}`);
+  });
+
+  it('removes nothing below a plain folder whose walk stops before it answers, and catches up once it walks again', async () => {
+    await lib.files({ 'roms/snes/Mario.sfc': 'm', 'roms/snes/Zelda.sfc': 'z', 'roms/snes/deep/Kirby.sfc': 'k' });
+    expect((await scan('snes')).total).toBe(3);
+    await fs.rm(path.join(roms, 'snes', 'Zelda.sfc'));
+
+    // The walk's background worker is stopped while it walks.
+    const workers = lib.tp.runtime.workers;
+    const run = workers.run.bind(workers);
+    const stopped = vi.spyOn(workers, 'run').mockImplementation((name, message) => {
+      const answer = run(name, message);
+      void workers.terminateAll();
+      return answer;
+    });
+    expect(await scan('snes')).toEqual({ added: 0, removed: 0, total: 3 });
+    expect(lib.log.at('E').some((l) => l.startsWith(`Error scanning standard path ${path.join(roms, 'snes')}: `))).toBe(true);
+    expect(lib.log.at('W')).toContain(`Scan[Super Nintendo Entertainment System]: 1 folder(s) not fully read, keeping their games: ${path.join(roms, 'snes')}`);
+    expect(await lib.paths('snes')).toEqual(['roms/snes/Mario.sfc', 'roms/snes/Zelda.sfc', 'roms/snes/deep/Kirby.sfc']);
+
+    stopped.mockRestore();
+    expect(await scan('snes')).toEqual({ added: 0, removed: 1, total: 2 });
+  });
+
+  describe('on a storage-access tree', () => {
+    let trees: DesktopSafTrees;
+    let tree: string;
+    const docUri = (rel: string) => `${tree}/document/${encodeURIComponent(`${roms}/${rel}`)}`;
+    const script = (method: string, handler: ((args: any) => unknown) | null) => lib.tp.setHostMethod(GAME_CHANNEL, method, handler);
+
+    beforeEach(async () => {
+      await lib.files({ 'roms/snes/Mario.sfc': 'm', 'roms/snes/sub/Zelda.sfc': 'z', 'roms/snes/sub/Kirby.sfc': 'k' });
+      trees = new DesktopSafTrees(safGrantsFile(lib.tp.runtime.paths));
+      tree = await trees.grant(roms);
+      expect(await scan('snes', [tree])).toEqual({ added: 3, removed: 0, total: 3 });
+    });
+
+    it('removes nothing when a listing fails halfway through the walk', async () => {
+      const listing = gameSafHandlers(trees).listSafDirectory;
+      script('fastWalkSafTree', () => null);
+      script('listSafDirectory', (args) => {
+        if (args.uri === docUri('snes/sub')) throw new PlatformException('IO_ERROR', 'card removed');
+        return listing(args);
+      });
+      await fs.rm(path.join(roms, 'snes', 'Mario.sfc'));
+      expect(await scan('snes', [tree])).toEqual({ added: 0, removed: 0, total: 3 });
+
+      script('listSafDirectory', null);
+      expect(await scan('snes', [tree])).toEqual({ added: 0, removed: 1, total: 2 });
+    });
+
+    it('lists an empty system folder a second time before removing its games', async () => {
+      const listing = gameSafHandlers(trees).listSafDirectory;
+      let emptyAnswers = 1; // the provider answers "empty" once, then lists the folder again
+      script('fastWalkSafTree', () => []);
+      script('listSafDirectory', (args) => (args.uri === docUri('snes') && emptyAnswers-- > 0 ? [] : listing(args)));
+      expect(await scan('snes', [tree])).toEqual({ added: 0, removed: 0, total: 3 });
+      expect(lib.log.at('I')).toContain(`Scan[Super Nintendo Entertainment System]: ${docUri('snes')} walked empty while the library has games there; listed again: 2 child(ren)`);
+
+      // Emptied for real: both listings are empty, and the games go.
+      await fs.rm(path.join(roms, 'snes'), { recursive: true });
+      await fs.mkdir(path.join(roms, 'snes'));
+      script('listSafDirectory', null);
+      expect(await scan('snes', [tree])).toEqual({ added: 0, removed: 3, total: 0 });
+    });
+  });
+});
+
+describe('title ids', () => {
+  it.each([
+    ['a Steam id file with a number between blanks', 'steam', 'steam/Portal.steam', '  620 \n', '620'],
+    ['a Steam id file with a word (the launcher id rule)', 'steam', 'steam/Quake.steam', 'Quake Champions\n', 'Quake Champions'],
+    ['an empty Steam id file', 'steam', 'steam/Empty.steam', '', null],
+    ['a Vita id file', 'psvita', 'psvita/Gravity.psvita', 'PCSE00123\n', 'PCSE00123'],
+    ['a Vita file that is not a plain id', 'psvita', 'psvita/Odd.psvita', 'not an id!', null],
+  ])('%s', async (_label, system, file, text, expected) => {
+    await lib.files({ [`roms/${file}`]: text });
+    await scan(system);
+    expect(await lib.rows('SELECT title_id FROM user_roms')).toEqual([{ title_id: expected }]);
+  });
+
+  it('reads id files again at every scan and keeps a stored id when the new reading gives none', async () => {
+    await lib.files({ 'roms/psvita/Gravity.psvita': 'PCSE00123', 'roms/psvita/Vita.vpk': 'v' });
+    await scan('psvita');
+    const writes = await countRomWrites();
+    await lib.files({ 'roms/psvita/Gravity.psvita': 'garbage!' });
+    expect(await scan('psvita')).toEqual({ added: 0, removed: 0, total: 2 });
+    // Only the id file was written again; its stored id stays.
+    expect(await writes()).toBe(1);
+    expect(await lib.rows('SELECT filename, title_id FROM user_roms ORDER BY filename')).toEqual([
+      { filename: 'Gravity.psvita', title_id: 'PCSE00123' },
+      { filename: 'Vita.vpk', title_id: null },
+    ]);
+  });
+});
+
+describe('batches and failures', () => {
+  it('writes in batches of one transaction each: a failing batch is rolled back, earlier ones stay, the summary is zeros', async () => {
+    const files: Record<string, string> = {};
+    for (let i = 1; i <= 25; i++) files[`roms/gba/Game ${String(i).padStart(2, '0')}.gba`] = `${i}`;
+    await lib.files(files);
+    // The eleventh insert fails: the second batch of ten.
+    await lib.db.execute('CREATE TEMP TABLE inserts (n INTEGER)');
+    await lib.db.execute(
+      "CREATE TEMP TRIGGER full_disk BEFORE INSERT ON main.user_roms BEGIN INSERT INTO inserts VALUES (1); SELECT RAISE(ABORT, 'database or disk is full') WHERE (SELECT COUNT(*) FROM inserts) > 10; END",
+    );
+    expect(await scan('gba')).toEqual({ added: 0, removed: 0, total: 0 });
+    expect(await lib.rows('SELECT COUNT(*) AS n FROM user_roms')).toEqual([{ n: 10 }]);
+    expect(lib.log.at('E').some((l) => l.startsWith('Error or timeout scanning Game Boy Advance: ') && l.includes('database or disk is full'))).toBe(true);
+  });
+
+  it('stops a scan at its time limit and never writes after it', async () => {
+    const clock = new FakeClock();
+    setClock(clock);
+    await lib.files({ 'roms/snes/Mario.sfc': 'm' });
+    const trees = new DesktopSafTrees(safGrantsFile(lib.tp.runtime.paths));
+    const tree = await trees.grant(roms);
+    let answer!: () => void;
+    let entered!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const walking = new Promise<void>((resolve) => (entered = resolve));
+    const walk = gameSafHandlers(trees).fastWalkSafTree;
+    lib.tp.setHostMethod(GAME_CHANNEL, 'fastWalkSafTree', async (args) => {
+      entered();
+      await held;
+      return walk(args);
+    });
+    let summary: ScanSummary | null = null;
+    const running = scan('snes', [tree]).then((s) => (summary = s));
+    await walking;
+    await clock.advance(600_000);
+    expect(lib.log.at('E')).toContain('Error or timeout scanning Super Nintendo Entertainment System: Error: Timeout scanning Super Nintendo Entertainment System');
+    // The stopped walk answers late; nothing of it reaches the library, and only then does the call return.
+    expect(summary).toBeNull();
+    answer();
+    await running;
+    expect(summary).toEqual({ added: 0, removed: 0, total: 0 });
+    expect(await lib.rows('SELECT COUNT(*) AS n FROM user_roms')).toEqual([{ n: 0 }]);
+  });
+});

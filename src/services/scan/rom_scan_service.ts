@@ -1,0 +1,374 @@
+// One system's scan: its folders below every ROM folder (by folder name and
+// alias), walked once each, filtered, the rows of files that are gone removed
+// (never below an offline ROM folder or a folder whose walk did not complete),
+// and the new files written in batches, each batch in one transaction, with
+// the title ids that Switch, Vita, Steam and PC launcher files carry.
+import { SqliteService } from '../../data/datasources/sqlite_service';
+import { SystemFolderNames } from '../../constants/system_folder_names';
+import type { SystemModel } from '../../models/system_model';
+import { platform } from '../../platform';
+import { SystemQueries } from '../../repositories/system_repository';
+import { withTimeLimit } from '../../utils/concurrency';
+import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { LoggerService, errorText } from '../logger_service';
+import { SafDirectoryService, isContentUri } from '../saf_directory_service';
+import { SwitchTitleExtractor } from '../title_id/switch_title_extractor';
+import { VitaTitleExtractor } from '../title_id/vita_title_extractor';
+import { AndroidAppsScan } from './android_apps_scan';
+import { cleanupOrphanedRoms } from './orphan_removal';
+import { scanPs3Entries } from './ps3_walk';
+import type { RomEntry, SubfolderMap, WalkResult } from './rom_entry';
+import { scanSafUri, visibleSafChildren } from './saf_walk';
+import { filterDeduplicatedRoms, filterM3uReferencedFiles } from './scan_filters';
+import { scanStandardPath } from './standard_walk';
+import { canonicalScanPath, getExistingSubdirectories, resolveSafSubfolderUris, resolveStandardSubfolderPaths } from './subfolders';
+
+const log = (): LoggerService => LoggerService.instance;
+
+/** ROMs added and removed by one system's scan, and its row count afterwards. */
+export interface ScanSummary {
+  readonly added: number;
+  readonly removed: number;
+  readonly total: number;
+}
+
+export const EMPTY_SCAN_SUMMARY: ScanSummary = Object.freeze({ added: 0, removed: 0, total: 0 });
+
+/** One folder to walk. */
+export interface ScanTarget {
+  /** The folder with symbolic links resolved (a document URI as it is). */
+  canonicalPath: string;
+  /** The folder as found. */
+  dirPath: string;
+  /** The folder itself is a symbolic link (never for documents). */
+  isLink: boolean;
+  useSaf: boolean;
+  /** The ROM folder it was found in. */
+  romFolder: string;
+}
+
+const MAX_COUNT = 999_999;
+const SWITCH_IDS = new Set(['switch', 'nintendo-switch']);
+const LAUNCHER_ID_EXTENSIONS = ['.localgameid', '.steam', '.epic', '.gog', '.amazon', '.pcgame', '.customgame'];
+const ID_FILE_READ_BYTES = 1024;
+const DIGITS = /^\d+$/;
+
+const UPSERT =
+  'INSERT INTO user_roms (app_system_id, app_emulator_unique_id, app_emulator_os_id, filename, rom_path, title_id, title_name, created_at) ' +
+  "VALUES (?, NULL, NULL, ?, ?, ?, ?, datetime('now')) " +
+  'ON CONFLICT(rom_path) DO UPDATE SET ' +
+  'title_id = COALESCE(excluded.title_id, user_roms.title_id), ' +
+  'title_name = COALESCE(excluded.title_name, user_roms.title_name), ' +
+  "updated_at = datetime('now')";
+
+const clampCount = (n: number): number => Math.min(MAX_COUNT, Math.max(0, n));
+
+/** Set when the time limit passed; the scan stops at its next step. */
+interface CancelFlag {
+  cancelled: boolean;
+}
+
+class ScanCancelled extends Error {
+  constructor(systemName: string) {
+    super(`Scan of ${systemName} stopped at its time limit`);
+    this.name = 'ScanCancelled';
+  }
+}
+
+interface TitleInfo {
+  titleId: string | null;
+  titleName: string | null;
+}
+
+function strictUtf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/** A document up to `documentBytes`, a plain file whole; null when there is nothing to read. */
+async function readIdText(entry: RomEntry, documentBytes: number): Promise<string | null> {
+  if (isContentUri(entry.uri)) {
+    const bytes = await SafDirectoryService.readRange(entry.uri, 0, documentBytes);
+    return bytes === null ? null : strictUtf8(bytes);
+  }
+  const files = platform().files;
+  if ((await files.stat(entry.uri))?.kind !== 'file') return null;
+  return strictUtf8(await files.readFile(entry.uri));
+}
+
+/** Whether a row of this document tree's system lies below the tree (document URIs begin with the tree URI and "/"). */
+async function hasRowsBelow(systemId: string, treeUri: string): Promise<boolean> {
+  const prefix = `${treeUri.replace(/\/+$/, '')}/`;
+  const db = await SqliteService.getDatabase();
+  const [row] = await db.rawQuery(
+    'SELECT EXISTS(SELECT 1 FROM user_roms WHERE app_system_id = ? AND substr(rom_path, 1, ?) = ?) AS present',
+    [systemId, [...prefix].length, prefix],
+  );
+  return Number(row?.['present']) === 1;
+}
+
+export class RomScanService {
+  /** How long one system's scan may take before it is stopped. */
+  static timeLimitMs = 600_000;
+
+  /** The ROM folders that list no subfolder right now, in the map's order. */
+  static offlineRomRoots(map: SubfolderMap): Set<string> {
+    const offline = new Set<string>();
+    for (const [romFolder, inner] of map) if (inner.size === 0) offline.add(romFolder);
+    return offline;
+  }
+
+  /**
+   * Brings the system's rows in line with its files below the ROM folders.
+   * Never fails: a system without an id, a failure, or a scan that passes its
+   * time limit gives zeros. A scan past its limit is stopped at its next step
+   * and waited for, so it never overlaps the next system's scan.
+   */
+  static async scanSystemRoms(
+    system: SystemModel,
+    romFolders: readonly string[],
+    ignoreHiddenFiles: boolean,
+    options: { rootFoldersMap?: SubfolderMap } = {},
+  ): Promise<ScanSummary> {
+    if (!system.id) {
+      log().e(`System without ID: ${system.realName}`);
+      return EMPTY_SCAN_SUMMARY;
+    }
+    const failed = (error: unknown): ScanSummary => {
+      log().e(`Error or timeout scanning ${system.realName}: ${errorText(error)}`);
+      return EMPTY_SCAN_SUMMARY;
+    };
+    try {
+      const extensions = new Set([...(await SystemQueries.getExtensionsForSystem(system.id))].map((e) => e.toLowerCase()));
+      extensions.add('steam');
+      const cancel: CancelFlag = { cancelled: false };
+      const scan = RomScanService._performSystemScan(system, romFolders, extensions, ignoreHiddenFiles, options.rootFoldersMap ?? null, cancel);
+      const outcome = await withTimeLimit(scan, RomScanService.timeLimitMs);
+      if (!outcome.timedOut) return outcome.value;
+      cancel.cancelled = true;
+      const summary = failed(new Error(`Timeout scanning ${system.realName}`));
+      await scan.catch(() => undefined);
+      return summary;
+    } catch (error) {
+      return failed(error);
+    }
+  }
+
+  static async _performSystemScan(
+    system: SystemModel,
+    romFolders: readonly string[],
+    extensions: ReadonlySet<string>,
+    ignoreHiddenFiles: boolean,
+    rootFoldersMap: SubfolderMap | null,
+    cancel: CancelFlag,
+  ): Promise<ScanSummary> {
+    const id = String(system.id);
+    const name = system.realName;
+    const checkpoint = (): void => {
+      if (cancel.cancelled) throw new ScanCancelled(name);
+    };
+    const before = await SystemCatalogue.getRomCountForSystem(id);
+
+    if (SystemFolderNames.isAndroidApps(system.folderName)) {
+      await AndroidAppsScan.scanAndroidApps(system);
+      const after = await SystemCatalogue.getRomCountForSystem(id);
+      return { added: clampCount(after - before), removed: 0, total: after };
+    }
+
+    const folderNames = await SystemCatalogue.getAllFolderNamesForSystem(id);
+    const lowerNames = new Set(folderNames.map((n) => n.toLowerCase()));
+    // Folders whose rows stay whatever the walks found: their listing or walk did not complete.
+    const kept = new Set<string>();
+    const targets = await RomScanService._resolveTargets(romFolders, folderNames, lowerNames, ignoreHiddenFiles, rootFoldersMap, kept);
+    const ordered = [...targets.filter((t) => !t.isLink), ...targets.filter((t) => t.isLink)];
+    log().i(`Scan[${name}]: ${ordered.length} target(s) resolved (folders=${folderNames.join(', ')}, romFolders=${romFolders.length})`);
+
+    let entries: RomEntry[] = [];
+    const walked = new Set<string>();
+    const incomplete = new Set<string>();
+    for (const target of ordered) {
+      checkpoint();
+      if (walked.has(target.canonicalPath)) continue;
+      walked.add(target.canonicalPath);
+      let result: WalkResult;
+      try {
+        result = await RomScanService._walkTarget(system, target, extensions, ignoreHiddenFiles);
+        if (target.useSaf && result.complete && result.entries.length === 0 && (await hasRowsBelow(id, target.romFolder))) {
+          result = await RomScanService._confirmEmptySafFolder(system, target, extensions, ignoreHiddenFiles);
+        }
+      } catch (error) {
+        log().e(`Error scanning folder ${target.dirPath}: ${errorText(error)}`);
+        result = { entries: [], complete: false, error: errorText(error) };
+      }
+      log().i(`Scan[${name}]: walked ${target.dirPath} -> ${result.entries.length} entries`);
+      entries.push(...result.entries);
+      if (!result.complete) incomplete.add(target.canonicalPath);
+    }
+    for (const target of targets) {
+      if (!incomplete.has(target.canonicalPath)) continue;
+      // Document URIs below a system folder do not begin with its URI and "/", so a tree is kept whole.
+      if (target.useSaf) kept.add(target.romFolder);
+      else kept.add(target.dirPath).add(target.canonicalPath);
+    }
+    log().i(`Scan[${name}]: ${entries.length} raw entries before dedup/filter`);
+
+    checkpoint();
+    if (extensions.has('m3u') && entries.length > 0) {
+      entries = await filterM3uReferencedFiles(entries, romFolders.some(isContentUri));
+    }
+    entries = filterDeduplicatedRoms(entries);
+
+    const map = rootFoldersMap ?? (await getExistingSubdirectories(romFolders));
+    const offline = RomScanService.offlineRomRoots(map);
+    if (offline.size > 0) {
+      log().w(`Scan[${name}]: ${offline.size} ROM folder(s) list no subdirectories, keeping their games: ${[...offline].join(', ')}`);
+    }
+    const notRead = [...kept].filter((folder) => !offline.has(folder));
+    if (notRead.length > 0) log().w(`Scan[${name}]: ${notRead.length} folder(s) not fully read, keeping their games: ${notRead.join(', ')}`);
+
+    checkpoint();
+    const { knownPaths, removed } = await cleanupOrphanedRoms(id, new Set(entries.map((e) => e.uri)), { offlineRoots: [...offline, ...kept] });
+    if (entries.length === 0) return { added: 0, removed, total: await SystemCatalogue.getRomCountForSystem(id) };
+
+    const toWrite = entries.filter((e) => !knownPaths.has(e.uri) || RomScanService._needsMetadataExtraction(id, e));
+    if (toWrite.length === 0) return { added: 0, removed, total: clampCount(before - removed) };
+
+    const size = RomScanService._calculateOptimalBatchSize(toWrite.length);
+    for (let i = 0; i < toWrite.length; i += size) {
+      checkpoint();
+      await RomScanService._batchInsertRoms(system.folderName, toWrite.slice(i, i + size));
+    }
+    const after = await SystemCatalogue.getRomCountForSystem(id);
+    return { added: clampCount(removed + after - before), removed, total: after };
+  }
+
+  /** The system's folders below each ROM folder as walk targets; ROM folders not fully resolved go into `kept`. */
+  private static async _resolveTargets(
+    romFolders: readonly string[],
+    folderNames: readonly string[],
+    lowerNames: ReadonlySet<string>,
+    ignoreHiddenFiles: boolean,
+    map: SubfolderMap | null,
+    kept: Set<string>,
+  ): Promise<ScanTarget[]> {
+    const targets: ScanTarget[] = [];
+    for (const romFolder of romFolders) {
+      try {
+        const useSaf = isContentUri(romFolder);
+        let subfolders: string[];
+        const inner = map?.get(romFolder);
+        if (inner) {
+          subfolders = [...inner].filter(([key]) => lowerNames.has(key.toLowerCase())).map(([, path]) => path);
+        } else {
+          const resolved = useSaf
+            ? await resolveSafSubfolderUris(romFolder, lowerNames, ignoreHiddenFiles)
+            : await resolveStandardSubfolderPaths(romFolder, folderNames, ignoreHiddenFiles);
+          subfolders = resolved.folders;
+          if (!resolved.complete) kept.add(romFolder);
+        }
+        for (const dirPath of subfolders) {
+          const isLink = !useSaf && (await platform().files.lstat(dirPath))?.kind === 'link';
+          targets.push({ canonicalPath: await canonicalScanPath(dirPath, useSaf), dirPath, isLink, useSaf, romFolder });
+        }
+      } catch (error) {
+        log().e(`Error resolving system folders in ${romFolder}: ${errorText(error)}`);
+        kept.add(romFolder);
+      }
+    }
+    return targets;
+  }
+
+  private static _walkTarget(system: SystemModel, target: ScanTarget, extensions: ReadonlySet<string>, ignoreHiddenFiles: boolean): Promise<WalkResult> {
+    const { dirPath, useSaf } = target;
+    if (system.id === 'ps3') return scanPs3Entries(dirPath, extensions, system.recursiveScan, ignoreHiddenFiles, useSaf);
+    if (useSaf) return scanSafUri(dirPath, extensions, system.recursiveScan, ignoreHiddenFiles);
+    return scanStandardPath(dirPath, extensions, system.recursiveScan, ignoreHiddenFiles);
+  }
+
+  /**
+   * A storage-access folder that walked empty while the library has games in
+   * its tree is listed a second time: a failed listing keeps the games, a
+   * listing with visible children is walked again.
+   */
+  private static async _confirmEmptySafFolder(
+    system: SystemModel,
+    target: ScanTarget,
+    extensions: ReadonlySet<string>,
+    ignoreHiddenFiles: boolean,
+  ): Promise<WalkResult> {
+    const listed = await SafDirectoryService.listFilesOrNull(target.dirPath);
+    if (listed === null) return { entries: [], complete: false, error: `listing ${target.dirPath} again failed` };
+    const children = visibleSafChildren(listed, ignoreHiddenFiles);
+    log().i(`Scan[${system.realName}]: ${target.dirPath} walked empty while the library has games there; listed again: ${children.length} child(ren)`);
+    if (children.length === 0) return { entries: [], complete: true };
+    return RomScanService._walkTarget(system, target, extensions, ignoreHiddenFiles);
+  }
+
+  /** Entries written at every scan so that their ids are read again. */
+  static _needsMetadataExtraction(systemId: string, entry: RomEntry): boolean {
+    if (SWITCH_IDS.has(systemId)) return true;
+    const lower = entry.name.toLowerCase();
+    return lower.endsWith('.psvita') || lower.endsWith('.steam');
+  }
+
+  static _calculateOptimalBatchSize(n: number): number {
+    if (n <= 10) return n;
+    if (n <= 50) return 10;
+    if (n <= 200) return 20;
+    return 25;
+  }
+
+  /** Writes one batch in one transaction; a failure rolls the batch back and reaches the caller. */
+  static async _batchInsertRoms(folderName: string, batch: readonly RomEntry[]): Promise<void> {
+    if (batch.length === 0) return;
+    const system = await SystemCatalogue.getSystemByFolderName(folderName);
+    const systemId = String(system.id);
+    if (SWITCH_IDS.has(systemId)) await SwitchTitleExtractor.loadKeys();
+    // The files are read before the transaction, so the lock is held only for the writes.
+    const titles: TitleInfo[] = [];
+    for (const entry of batch) titles.push(await RomScanService._readTitle(systemId, entry));
+    const db = await SqliteService.getDatabase();
+    await db.transaction(async (txn) => {
+      const writes = txn.batch();
+      batch.forEach((entry, i) => writes.rawInsert(UPSERT, [systemId, entry.name, entry.uri, titles[i].titleId, titles[i].titleName]));
+      await writes.commit({ noResult: true });
+    });
+  }
+
+  /** The title id and name a file carries; every read failure is logged and leaves them unset. */
+  static async _readTitle(systemId: string, entry: RomEntry): Promise<TitleInfo> {
+    const { uri } = entry;
+    let titleId: string | null = null;
+    let titleName: string | null = null;
+    if (SWITCH_IDS.has(systemId) && !isContentUri(uri)) {
+      try {
+        const info = await SwitchTitleExtractor.extractGameInfo(uri);
+        if (info) {
+          titleId = info.titleId;
+          titleName = info.name;
+        }
+      } catch (error) {
+        log().e(`Error extracting Switch game info for ${uri}: ${errorText(error)}`);
+      }
+    }
+    const lower = entry.name.toLowerCase();
+    if (lower.endsWith('.psvita')) titleId = await VitaTitleExtractor.extractTitleId(uri);
+    if (lower.endsWith('.steam')) {
+      try {
+        const text = (await readIdText(entry, entry.size >= 1 ? entry.size : ID_FILE_READ_BYTES))?.trim();
+        if (text !== undefined && DIGITS.test(text)) titleId = text;
+      } catch (error) {
+        log().e(`Error reading Steam ID file ${uri}: ${errorText(error)}`);
+      }
+    }
+    const launcher = titleId === null ? LAUNCHER_ID_EXTENSIONS.find((ext) => lower.endsWith(ext)) : undefined;
+    if (launcher) {
+      try {
+        const text = (await readIdText(entry, ID_FILE_READ_BYTES))?.trim();
+        if (text) titleId = text;
+      } catch (error) {
+        log().e(`Error reading Windows ID file ${uri}: ${errorText(error)}`);
+      }
+    }
+    return { titleId, titleName };
+  }
+}
