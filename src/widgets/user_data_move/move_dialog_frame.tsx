@@ -1,0 +1,170 @@
+// The look and the input every dialog about the user-data folder shares: a
+// frosted backdrop that a tap does not close, a rounded panel with a header
+// strip (icon and title), the body, and a row of gamepad buttons; and the
+// dialog's own input handler behind a focus layer named after the dialog.
+import { useEffect, useRef, type ReactNode, type Ref } from 'react';
+import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
+import { GamepadNavigationManager, type NavLayer } from '../../services/gamepad/gamepad_navigation_manager';
+import { toCss, withOpacity, type Argb } from '../../themes/color';
+import { useThemeData } from '../../themes/theme_root';
+import { SymbolGlyph } from '../dialogs/symbol_glyph';
+import { GamepadControl } from '../footer/gamepad_control';
+import { useDesignScale } from '../stand_in_design_scale';
+
+export interface MoveDialogInput {
+  readonly onAccept: () => void;
+  /** None: B does nothing. */
+  readonly onBack?: () => void;
+  /** False when nothing moved (no sound). */
+  readonly onUp?: () => boolean;
+  readonly onDown?: () => boolean;
+}
+
+/**
+ * The dialog's input handler from its first frame to its end, behind the focus
+ * layer `layerName`; ending the dialog pops that layer, then disposes the handler.
+ */
+export function useMoveDialogInput(layerName: string, input: MoveDialogInput): void {
+  const current = useRef(input);
+  current.current = input;
+  useEffect(() => {
+    const { onBack, onUp, onDown } = current.current;
+    const handler = new GamepadNavigation(() => current.current.onAccept(), {
+      onBack: onBack ? () => current.current.onBack?.() : undefined,
+      onNavigateUp: onUp ? () => current.current.onUp?.() : undefined,
+      onNavigateDown: onDown ? () => current.current.onDown?.() : undefined,
+    });
+    let layer: NavLayer | null = null;
+    let over = false;
+    const start = () => {
+      void handler.initialize().then(() => {
+        if (!over) layer = GamepadNavigationManager.pushLayer(layerName, () => handler.activate(), () => handler.deactivate());
+      });
+    };
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(start) : null;
+    if (frame === null) start();
+    return () => {
+      over = true;
+      if (frame !== null) cancelAnimationFrame(frame);
+      if (layer) GamepadNavigationManager.popLayer(layer);
+      handler.dispose();
+    };
+  }, [layerName]);
+}
+
+export interface MoveDialogFrameProps {
+  readonly name: string;
+  /** Material Symbols code point. */
+  readonly icon: number;
+  readonly title: string;
+  /** Header, icon and border colour. */
+  readonly accent: Argb;
+  readonly children: ReactNode;
+  readonly buttons: ReactNode;
+  readonly bodyRef?: Ref<HTMLDivElement>;
+}
+
+export function MoveDialogFrame({ name, icon, title, accent, children, buttons, bodyRef }: MoveDialogFrameProps) {
+  const theme = useThemeData();
+  const scheme = theme.colorScheme;
+  const { r, sp } = useDesignScale();
+  return (
+    <div data-move-dialog={name} style={{ position: 'absolute', inset: 0 }}>
+      <div
+        data-move-dialog-backdrop=""
+        onClick={(event) => event.stopPropagation()}
+        style={{ position: 'absolute', inset: 0, backdropFilter: 'blur(8px)', WebkitBackdropFilter: 'blur(8px)', background: 'rgba(0, 0, 0, 0.35)' }}
+      />
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <div
+          role="dialog"
+          aria-modal="true"
+          aria-label={title}
+          style={{
+            pointerEvents: 'auto',
+            boxSizing: 'border-box',
+            width: 420 * r,
+            maxWidth: `calc(100% - ${48 * r}px)`,
+            maxHeight: `calc(100% - ${40 * r}px)`,
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+            borderRadius: 14 * r,
+            background: toCss(withOpacity(theme.cardColor, 0.96)),
+            border: `${Math.max(1, 1.5 * r)}px solid ${toCss(withOpacity(accent, 0.6))}`,
+            boxShadow: `0 ${6 * r}px ${20 * r}px ${toCss(withOpacity(scheme.shadow, 0.45))}`,
+          }}
+        >
+          <div
+            data-move-dialog-header=""
+            style={{ display: 'flex', alignItems: 'center', gap: 8 * r, padding: `${10 * r}px ${16 * r}px`, background: toCss(withOpacity(accent, 0.18)) }}
+          >
+            <SymbolGlyph codePoint={icon} size={20 * r} color={accent} />
+            <span style={{ flex: 1, minWidth: 0, fontSize: 14 * sp, fontWeight: 600, color: toCss(accent) }}>{title}</span>
+          </div>
+          <div
+            ref={bodyRef}
+            data-move-dialog-body=""
+            style={{
+              flex: '1 1 auto',
+              minHeight: 0,
+              overflowY: 'auto',
+              padding: `${12 * r}px ${16 * r}px`,
+              fontSize: 11 * sp,
+              color: toCss(withOpacity(scheme.onSurface, 0.85)),
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 8 * r,
+            }}
+          >
+            {children}
+          </div>
+          <div data-move-dialog-buttons="" style={{ display: 'flex', gap: 8 * r, padding: `${8 * r}px ${16 * r}px ${12 * r}px` }}>
+            {buttons}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A path in monospace, at most three lines, cut with an ellipsis. */
+export function PathText({ path }: { path: string }) {
+  const { sp } = useDesignScale();
+  return (
+    <div
+      data-path-text=""
+      title={path}
+      style={{
+        fontFamily: 'ui-monospace, "Roboto Mono", monospace',
+        fontSize: 10 * sp,
+        display: '-webkit-box',
+        WebkitBoxOrient: 'vertical',
+        WebkitLineClamp: 3,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {path}
+    </div>
+  );
+}
+
+export interface MoveDialogButtonProps {
+  readonly glyphAsset: string;
+  readonly label: string;
+  readonly onTap: () => void;
+  /** The confirming button is twice as wide as the others. */
+  readonly wide?: boolean;
+  readonly background: Argb;
+  readonly foreground: Argb;
+}
+
+export function MoveDialogButton({ glyphAsset, label, onTap, wide = false, background, foreground }: MoveDialogButtonProps) {
+  return (
+    <div data-move-dialog-button={wide ? 'confirm' : 'cancel'} style={{ flex: wide ? 2 : 1, display: 'flex', justifyContent: 'center' }}>
+      <GamepadControl glyphAsset={glyphAsset} label={label} onTap={onTap} backgroundColor={background} foregroundColor={foreground} />
+    </div>
+  );
+}

@@ -1,0 +1,46 @@
+// Shown after a successful move: the app must close so that the next start
+// opens the new folder. Only A (or its button) closes it, and it closes the app.
+import { useL10n } from '../../l10n/l10n_context';
+import { useThemeData } from '../../themes/theme_root';
+import type { DialogNavigator } from '../dialogs/dialog_navigator';
+import { SymbolGlyphs } from '../dialogs/symbol_glyph';
+import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
+import { MoveDialogButton, MoveDialogFrame, useMoveDialogInput } from './move_dialog_frame';
+
+export const RESTART_REQUIRED_DIALOG = 'restart_required_dialog';
+
+/** How the app asks the platform to close it. */
+export interface AppExit {
+  close(): void;
+}
+
+/** Stand-in for the host's exit request until the app shell has one: closes the page's window. */
+export const StandInAppExit: AppExit = {
+  close() {
+    if (typeof window !== 'undefined') window.close();
+  },
+};
+
+export function RestartRequiredDialog({ exit = StandInAppExit }: { exit?: AppExit }) {
+  const { t } = useL10n();
+  const scheme = useThemeData().colorScheme;
+  const close = () => exit.close();
+  // Back does nothing: the app has to close.
+  useMoveDialogInput(RESTART_REQUIRED_DIALOG, { onAccept: close });
+  return (
+    <MoveDialogFrame
+      name={RESTART_REQUIRED_DIALOG}
+      icon={SymbolGlyphs.info}
+      title={t('restart_required')}
+      accent={scheme.primary}
+      buttons={<MoveDialogButton glyphAsset={GamepadGlyphs.a} label={t('ok')} onTap={close} wide background={scheme.primary} foreground={scheme.onPrimary} />}
+    >
+      <div>{t('restart_required_body')}</div>
+    </MoveDialogFrame>
+  );
+}
+
+/** Opens the dialog with a barrier that does not close it; it never completes on its own. */
+export function showRestartRequiredDialog(context: DialogNavigator, exit: AppExit = StandInAppExit): Promise<unknown> {
+  return context.pushDialog({ name: RESTART_REQUIRED_DIALOG, barrierDismissible: false, build: () => <RestartRequiredDialog exit={exit} /> });
+}
