@@ -1,5 +1,6 @@
 // The platform's light or dark mode, which the "system" theme follows. In the
 // browser engine it is the prefers-color-scheme media query; tests replace it.
+import { ManualPlatformFlag, mediaQueryFlag, type PlatformFlag } from '../utils/platform_flag';
 
 export interface PlatformBrightness {
   readonly isDark: boolean;
@@ -9,40 +10,28 @@ export interface PlatformBrightness {
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
-/** The browser's colour-scheme preference; light where there is no media query to ask. */
-export function browserPlatformBrightness(): PlatformBrightness {
-  const mq = typeof globalThis.matchMedia === 'function' ? globalThis.matchMedia(DARK_QUERY) : null;
+function asBrightness(flag: PlatformFlag): PlatformBrightness {
   return {
     get isDark() {
-      return mq?.matches ?? false;
+      return flag.value;
     },
-    subscribe(listener) {
-      if (!mq) return () => {};
-      const onChange = (): void => listener();
-      mq.addEventListener('change', onChange);
-      return () => mq.removeEventListener('change', onChange);
-    },
+    subscribe: (listener) => flag.subscribe(listener),
   };
 }
 
+/** The browser's colour-scheme preference; light where there is no media query to ask. */
+export function browserPlatformBrightness(): PlatformBrightness {
+  return asBrightness(mediaQueryFlag(DARK_QUERY));
+}
+
 /** A brightness that changes only when told to (tests, and engines without a media query). */
-export class ManualPlatformBrightness implements PlatformBrightness {
-  private readonly listeners = new Set<() => void>();
-  constructor(private dark = false) {}
+export class ManualPlatformBrightness extends ManualPlatformFlag implements PlatformBrightness {
+  constructor(dark = false) {
+    super(dark);
+  }
 
   get isDark(): boolean {
-    return this.dark;
-  }
-
-  set(dark: boolean): void {
-    if (dark === this.dark) return;
-    this.dark = dark;
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.value;
   }
 }
 

@@ -3,6 +3,7 @@
 // tests replace it) and the performance-mode setting.
 import { useSyncExternalStore } from 'react';
 import { useWidgetSettings } from '../widget_settings';
+import { ManualPlatformFlag, mediaQueryFlag } from '../../utils/platform_flag';
 
 export interface PlatformReducedMotion {
   /** The platform asks apps to leave out animations. */
@@ -13,38 +14,23 @@ export interface PlatformReducedMotion {
 const REDUCE_QUERY = '(prefers-reduced-motion: reduce)';
 
 export function browserReducedMotion(): PlatformReducedMotion {
-  const mq = typeof globalThis.matchMedia === 'function' ? globalThis.matchMedia(REDUCE_QUERY) : null;
+  const flag = mediaQueryFlag(REDUCE_QUERY);
   return {
     get disableAnimations() {
-      return mq?.matches ?? false;
+      return flag.value;
     },
-    subscribe(listener) {
-      if (!mq) return () => {};
-      const onChange = (): void => listener();
-      mq.addEventListener('change', onChange);
-      return () => mq.removeEventListener('change', onChange);
-    },
+    subscribe: (listener) => flag.subscribe(listener),
   };
 }
 
 /** A preference that changes only when told to (tests). */
-export class ManualReducedMotion implements PlatformReducedMotion {
-  private readonly listeners = new Set<() => void>();
-  constructor(private reduce = false) {}
+export class ManualReducedMotion extends ManualPlatformFlag implements PlatformReducedMotion {
+  constructor(reduce = false) {
+    super(reduce);
+  }
 
   get disableAnimations(): boolean {
-    return this.reduce;
-  }
-
-  set(reduce: boolean): void {
-    if (reduce === this.reduce) return;
-    this.reduce = reduce;
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.value;
   }
 }
 
