@@ -3,11 +3,10 @@
 // GIF view, the ring and the music card draw through their shaders; a
 // screenshot of the logos is kept as an artifact.
 import { mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startPageServer, type PageServer } from './page_server';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
@@ -15,7 +14,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
 const artifacts = join(repo, 'test-artifacts');
 
-let server: ViteDevServer;
+let server: PageServer;
 let browser: Browser;
 let page: Page;
 
@@ -26,18 +25,10 @@ function call<T = unknown>(name: string, ...args: unknown[]): Promise<T> {
 
 beforeAll(async () => {
   mkdirSync(artifacts, { recursive: true });
-  server = await createServer({
-    configFile: false,
-    root: join(here, 'pages', 'animated_visuals'),
-    logLevel: 'silent',
-    define: { __REPO__: JSON.stringify(repo) },
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [repo] }, hmr: false },
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as AddressInfo;
+  server = await startPageServer('animated_visuals');
   browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--use-angle=swiftshader', '--enable-unsafe-swiftshader'] });
   page = await browser.newPage({ viewport: { width: 960, height: 600 } });
-  await page.goto(`http://127.0.0.1:${port}/index.html`);
+  await page.goto(server.url);
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
 });
 

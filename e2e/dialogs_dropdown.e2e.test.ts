@@ -1,19 +1,18 @@
 // The view and sort dropdown, a confirmation dialog and marquee titles in
 // Chromium, driven with the keyboard only, on a fake clock the page exposes.
 import { mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { startPageServer, type PageServer } from './page_server';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
 const artifacts = join(repo, 'test-artifacts');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-let server: ViteDevServer;
+let server: PageServer;
 let browser: Browser;
 let url: string;
 
@@ -47,17 +46,9 @@ async function open(width = 1280, height = 720): Promise<Page> {
 }
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: join(here, 'pages', 'dialogs_dropdown'),
-    logLevel: 'silent',
-    oxc: { jsx: { runtime: 'automatic' } },
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [repo] }, hmr: false },
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as AddressInfo;
-  url = `http://127.0.0.1:${port}/index.html`;
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  server = await startPageServer('dialogs_dropdown');
+  url = server.url;
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   mkdirSync(artifacts, { recursive: true });
 });
 

@@ -1,16 +1,15 @@
 // Keys and a stubbed gamepad move the focused item of a real page in Chromium;
 // a modal dialog's layer takes input and closing it hands input back.
 import { mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { startPageServer, type PageServer } from './page_server';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 // The Gamepad API stub: one standard-mapping pad whose buttons the test sets.
 const PAD_STUB = () => {
@@ -27,7 +26,7 @@ const PAD_STUB = () => {
   Object.defineProperty(Navigator.prototype, 'getGamepads', { configurable: true, value: () => [pad, null, null, null] });
 };
 
-let server: ViteDevServer;
+let server: PageServer;
 let browser: Browser;
 let page: Page;
 
@@ -55,18 +54,11 @@ async function key(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: join(here, 'pages', 'gamepad_focus'),
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [repo] }, hmr: false },
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as AddressInfo;
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  server = await startPageServer('gamepad_focus');
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   page = await browser.newPage({ viewport: { width: 960, height: 540 } });
   await page.addInitScript(PAD_STUB);
-  await page.goto(`http://127.0.0.1:${port}/index.html`);
+  await page.goto(server.url);
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
   await advance(200);
 });

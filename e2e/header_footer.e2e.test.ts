@@ -2,19 +2,18 @@
 // two screen sizes, the clock turning on the minute under fake time, and a
 // narrow window that keeps the current tab in view.
 import { mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { startPageServer, type PageServer } from './page_server';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
 const artifacts = join(repo, 'test-artifacts');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-let server: ViteDevServer;
+let server: PageServer;
 let browser: Browser;
 let url: string;
 
@@ -31,17 +30,9 @@ async function open(width: number, height: number): Promise<Page> {
 }
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: join(here, 'pages', 'header_footer'),
-    logLevel: 'silent',
-    oxc: { jsx: { runtime: 'automatic' } },
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [repo] }, hmr: false },
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as AddressInfo;
-  url = `http://127.0.0.1:${port}/index.html`;
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  server = await startPageServer('header_footer');
+  url = server.url;
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   mkdirSync(artifacts, { recursive: true });
 });
 

@@ -1,18 +1,17 @@
 // The Web Audio backend in Chromium on the real fixture files: decoding and
 // lengths, the clip check of the sound-effect service, the five shipped
 // sounds, play, pause, seek and end of a voice, and the analyser's spectrum.
-import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startPageServer, type PageServer } from './page_server';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
 
-let server: ViteDevServer;
+let server: PageServer;
 let browser: Browser;
 let page: Page;
 
@@ -25,18 +24,10 @@ function call<T = unknown>(name: string, ...args: unknown[]): Promise<T> {
 }
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: join(here, 'pages', 'web_audio'),
-    logLevel: 'silent',
-    define: { __REPO__: JSON.stringify(repo) },
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [repo] }, hmr: false },
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as AddressInfo;
+  server = await startPageServer('web_audio');
   browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'] });
   page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/index.html`);
+  await page.goto(server.url);
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
   expect(await call('start')).toBe(true);
 });
