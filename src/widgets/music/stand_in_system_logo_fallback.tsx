@@ -1,0 +1,45 @@
+// Stand-in for the systems screen's `SystemLogoFallback` until that screen is
+// in the tree: the system's short name (else its full name, else "SYSTEM") in
+// capitals, one centred line of white heavy text with a drop shadow.
+import { toCss, type Argb } from '../../themes/color';
+import { useDesignScale } from '../stand_in_design_scale';
+
+export interface SystemLogoFallbackProps {
+  readonly realName?: string | null;
+  readonly shortName?: string | null;
+  /** Layout units. */
+  readonly height: number;
+  readonly color?: Argb | null;
+}
+
+export function systemLogoFallbackText(realName?: string | null, shortName?: string | null): string {
+  const name = shortName ? shortName : realName ? realName : 'SYSTEM';
+  return name.toUpperCase();
+}
+
+export function StandInSystemLogoFallback({ realName, shortName, height, color }: SystemLogoFallbackProps) {
+  const { r } = useDesignScale();
+  const fontSize = (height < 40 ? 16 : 42) * r;
+  return (
+    <div
+      data-system-logo-fallback=""
+      style={{ height: height * r, padding: `0 ${4 * r}px`, boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 0 }}
+    >
+      <span
+        style={{
+          fontSize,
+          fontWeight: 900,
+          letterSpacing: 1,
+          color: toCss(color ?? 0xffffffff),
+          textShadow: `3px 3px 5px #000`,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minWidth: 0,
+        }}
+      >
+        {systemLogoFallbackText(realName, shortName)}
+      </span>
+    </div>
+  );
+}
