@@ -1,0 +1,518 @@
+// Import of an ES-DE library into the ROM rows a scan already made: gaps in
+// the scraped metadata are filled, favourites, last-played times and play
+// times are taken over where the library has none, and the folders in which
+// ES-DE keeps each system's and each game's artwork are recorded so the
+// library shows that artwork in place. Nothing is ever written into the ES-DE
+// folder, no ROM row is created, and a non-empty metadata value is never
+// replaced (the media subfolder aside). `reset` undoes the metadata part.
+//
+// The ES-DE folder is a plain path. Its XML files are read by the reader in
+// library_tools/xml_document.ts, which never reads a DTD or expands entities.
+import type { Row, SqlValue } from '../data/datasources/database_adapter';
+import { ConflictAlgorithm } from '../data/datasources/database_adapter';
+import { parseIntText, textOf } from '../models/lenient_json';
+import { platform } from '../platform';
+import { databaseOr } from '../repositories/repository_support';
+import { SystemQueries } from '../repositories/system_repository';
+import { joinPath, normalizePath, parentPath, safeJoin } from '../utils/file_utils';
+import { ConfigService } from './config_service';
+import { decodeXmlBytes, parseXmlDocument, type XmlElement } from './library_tools/xml_document';
+import { StandInScraperRepository, type LibraryToolsScraperRepository } from './library_tools/stand_in_scraper_repository';
+import { LoggerService, errorText } from './logger_service';
+import { setEsdeMediaRootResolver } from './media/stand_in_esde_media_root';
+import { setUserDataMoveBusySignals } from './user_data_move_guard';
+
+const log = (): LoggerService => LoggerService.instance;
+
+/** Progress of an import: the fraction done (0 … 1) and the ES-DE system folder being read ("" at the end). */
+export type EsdeImportProgress = (fraction: number, systemFolder: string) => void;
+
+interface EsdeImportCounts {
+  systemsMatched?: number;
+  systemsUnmatched?: number;
+  systemsSkipped?: number;
+  gamesImported?: number;
+  gamesUnmatched?: number;
+  statsUpdated?: number;
+}
+
+export class EsdeImportResult {
+  constructor(
+    /** Game lists of matched systems that were read and parsed. */
+    readonly systemsMatched = 0,
+    /** Game-list folders whose name matches no system of the catalogue. */
+    readonly systemsUnmatched = 0,
+    /** Game lists that could not be read or parsed. */
+    readonly systemsSkipped = 0,
+    /** Game entries whose metadata row was inserted or updated. */
+    readonly gamesImported = 0,
+    /** Game entries whose file matches no ROM row of the system. */
+    readonly gamesUnmatched = 0,
+    /** Game entries whose ROM row got a favourite, last-played time or play time. */
+    readonly statsUpdated = 0,
+    /** False only when the ES-DE folder has no "gamelists" folder. */
+    readonly hasGamelists = true,
+  ) {}
+
+  _add(counts: EsdeImportCounts): EsdeImportResult {
+    return new EsdeImportResult(
+      this.systemsMatched + (counts.systemsMatched ?? 0),
+      this.systemsUnmatched + (counts.systemsUnmatched ?? 0),
+      this.systemsSkipped + (counts.systemsSkipped ?? 0),
+      this.gamesImported + (counts.gamesImported ?? 0),
+      this.gamesUnmatched + (counts.gamesUnmatched ?? 0),
+      this.statsUpdated + (counts.statsUpdated ?? 0),
+      this.hasGamelists,
+    );
+  }
+}
+
+const GAMELISTS = 'gamelists';
+const GAMELIST_FILE = 'gamelist.xml';
+const DEFAULT_MEDIA_FOLDER = 'downloaded_media';
+/** The ES-DE media kinds whose presence decides between two entries of one file. */
+const SELECTION_MEDIA_KINDS = ['covers', 'screenshots', 'marquees', 'fanart'];
+const DESCRIPTION_LANGUAGES = new Set(['en', 'es', 'fr', 'de', 'it', 'pt']);
+const PROGRESS_EVERY = 100;
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const INTEGER = /^[+-]?\d+$/;
+
+/** The name up to its last "." (a name whose only "." is the first character stays whole). */
+function stemOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function isBlank(value: unknown): boolean {
+  const text = textOf(value);
+  return text === null || text.trim() === '';
+}
+
+async function isFolder(path: string): Promise<boolean> {
+  try {
+    return (await platform().files.stat(path))?.kind === 'directory';
+  } catch {
+    return false;
+  }
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await platform().files.stat(path))?.kind === 'file';
+  } catch {
+    return false;
+  }
+}
+
+/** Direct subfolders (links followed), in listing order; none when the folder cannot be listed. */
+async function subfoldersOf(path: string): Promise<{ name: string; path: string }[]> {
+  try {
+    return (await platform().files.list(path, { followLinks: true })).filter((e) => e.kind === 'directory');
+  } catch {
+    return [];
+  }
+}
+
+function byLowerName<T extends Row>(rows: readonly T[]): Map<string, T> {
+  const out = new Map<string, T>();
+  for (const row of rows) {
+    const name = textOf(row['filename']);
+    if (name === null || name.trim() === '') continue;
+    const key = name.toLowerCase();
+    if (!out.has(key)) out.set(key, row);
+  }
+  return out;
+}
+
+/** The media-listing cache: folder path → lower-cased stems of the files directly in it. */
+const mediaIndexCache = new Map<string, Set<string>>();
+let runningImports = 0;
+
+export class EsdeImportService {
+  /** The scraper tables' operations (the stand-in until the scraper subsystem's repository is in the tree). */
+  static scraper: LibraryToolsScraperRepository = StandInScraperRepository;
+
+  /** Imports running now; a user-data move is refused while this is above 0. */
+  static get runningImports(): number {
+    return runningImports;
+  }
+
+  /** Imports the ES-DE library at the folder. Database failures reach the caller; committed systems stay imported. */
+  static async import(esdeFolderPath: string, onProgress: EsdeImportProgress = () => {}): Promise<EsdeImportResult> {
+    runningImports++;
+    try {
+      return await EsdeImportService._import(esdeFolderPath, onProgress);
+    } finally {
+      runningImports--;
+    }
+  }
+
+  /**
+   * The folder in which the ES-DE installation keeps its media: its
+   * "MediaDirectory" setting when that names an existing folder, else
+   * "downloaded_media" in the ES-DE folder. Never fails.
+   */
+  static async resolveMediaRoot(esdeFolderPath: string): Promise<string> {
+    const fallback = joinPath(esdeFolderPath, DEFAULT_MEDIA_FOLDER);
+    const settings = joinPath(esdeFolderPath, 'settings', 'es_settings.xml');
+    let value: string | null;
+    try {
+      if (!(await platform().files.stat(settings))) return fallback;
+      const doc = parseXmlDocument(decodeXmlBytes(await platform().files.readFile(settings)));
+      value = doc.elementsNamed('string').find((e) => e.attribute('name') === 'MediaDirectory')?.attribute('value') ?? null;
+    } catch (error) {
+      log().w(`ES-DE: failed to read ${settings}: ${errorText(error)}`);
+      return fallback;
+    }
+    if (value === null || value.trim() === '') return fallback;
+    for (const candidate of EsdeImportService._expandEsdePath(value.trim(), esdeFolderPath, await EsdeImportService._homeFolder())) {
+      if (!(await isFolder(candidate))) continue;
+      if (candidate !== fallback) log().i(`ES-DE: using custom MediaDirectory "${candidate}"`);
+      return candidate;
+    }
+    log().w(`ES-DE: MediaDirectory "${value}" does not exist, falling back to ${fallback}`);
+    return fallback;
+  }
+
+  /** Deletes the metadata rows the import created and no scrape finished since, and forgets every system's ES-DE media folder. */
+  static async reset(): Promise<number> {
+    const db = await databaseOr();
+    const count = await db.transaction(async (txn) => {
+      const deleted = await txn.rawDelete('DELETE FROM user_screenscraper_metadata WHERE esde_imported = 1 AND is_fully_scraped = 0');
+      await txn.rawUpdate('UPDATE user_system_settings SET esde_media_dir = NULL WHERE esde_media_dir IS NOT NULL');
+      return deleted;
+    });
+    log().i(`ES-DE reset: cleared ${count} metadata rows and media dirs`);
+    return count;
+  }
+
+  // --- The import -------------------------------------------------------------------
+
+  private static async _import(esdeFolder: string, onProgress: EsdeImportProgress): Promise<EsdeImportResult> {
+    mediaIndexCache.clear();
+    const mediaRoot = await EsdeImportService.resolveMediaRoot(esdeFolder);
+    const gamelists = joinPath(esdeFolder, GAMELISTS);
+    if (!(await isFolder(gamelists))) {
+      log().w(`ES-DE import: no gamelists/ dir at ${esdeFolder}`);
+      return new EsdeImportResult(0, 0, 0, 0, 0, 0, false);
+    }
+    const folders: { name: string; gamelist: string }[] = [];
+    for (const sub of await subfoldersOf(gamelists)) {
+      const gamelist = joinPath(sub.path, GAMELIST_FILE);
+      if (await isFile(gamelist)) folders.push({ name: sub.name, gamelist });
+    }
+    const descriptionColumn = EsdeImportService._descriptionColumn(await EsdeImportService.scraper.getPreferredLanguage());
+
+    let result = new EsdeImportResult();
+    const importedFolders = new Set<string>();
+    const importedSystems = new Set<string>();
+    for (let i = 0; i < folders.length; i++) {
+      const { name, gamelist } = folders[i];
+      onProgress(i / folders.length, name);
+      const system = await EsdeImportService.scraper.resolveSystemByFolderName(name);
+      if (system === null) {
+        log().i(`ES-DE import: no Orvane system for "${name}", skipping`);
+        result = result._add({ systemsUnmatched: 1 });
+        continue;
+      }
+      const part = await EsdeImportService._importSystem(system.app_system_id, name, gamelist, mediaRoot, descriptionColumn, i, folders.length, onProgress);
+      result = result._add(part);
+      if (part.systemsMatched > 0) {
+        await EsdeImportService._recordEsdeMediaDir(mediaRoot, name, system.app_system_id);
+        importedFolders.add(name.toLowerCase());
+        importedSystems.add(system.app_system_id);
+      }
+    }
+    await EsdeImportService._linkMediaOnlySystems(mediaRoot, importedFolders, importedSystems);
+    onProgress(1, '');
+    log().i(
+      `ES-DE import done: systems matched=${result.systemsMatched} unmatched=${result.systemsUnmatched} skipped=${result.systemsSkipped}` +
+        `, games imported=${result.gamesImported} noRomMatch=${result.gamesUnmatched}, stats updated=${result.statsUpdated}`,
+    );
+    return result;
+  }
+
+  private static async _importSystem(
+    systemId: string,
+    esdeFolderName: string,
+    gamelistPath: string,
+    mediaRoot: string,
+    descriptionColumn: string,
+    systemIndex: number,
+    systemCount: number,
+    onProgress: EsdeImportProgress,
+  ): Promise<EsdeImportResult> {
+    let doc: XmlElement;
+    try {
+      doc = parseXmlDocument(decodeXmlBytes(await platform().files.readFile(gamelistPath)));
+    } catch (error) {
+      log().e(`ES-DE import: failed to parse ${gamelistPath}: ${errorText(error)}`);
+      return new EsdeImportResult()._add({ systemsSkipped: 1 });
+    }
+    const counts = { systemsMatched: 1, gamesImported: 0, gamesUnmatched: 0, statsUpdated: 0 };
+    const db = await databaseOr();
+    const roms = byLowerName(
+      await db.rawQuery('SELECT filename, is_favorite, last_played, play_time FROM user_roms WHERE app_system_id = ?', [systemId]),
+    );
+    const metadata = byLowerName(await db.rawQuery('SELECT * FROM user_screenscraper_metadata WHERE app_system_id = ?', [systemId]));
+    const batch = db.batch();
+    const games = await EsdeImportService._selectGames(doc, mediaRoot, esdeFolderName);
+    const where = 'app_system_id = ? AND filename = ? COLLATE NOCASE';
+
+    for (let i = 0; i < games.length; i++) {
+      if (i % PROGRESS_EVERY === 0) onProgress((systemIndex + i / games.length) / systemCount, esdeFolderName);
+      const game = games[i];
+      const path = EsdeImportService._path(game);
+      if (path === null) continue;
+      const base = lastSegment(path);
+      const rom = roms.get(base.toLowerCase());
+      if (rom === undefined) {
+        counts.gamesUnmatched++;
+        continue;
+      }
+      const filename = isBlank(rom['filename']) ? base : (textOf(rom['filename']) as string);
+      const existing = metadata.get(filename.toLowerCase()) ?? null;
+
+      const write = EsdeImportService.scraper.buildEsdeMetadataWrite(
+        systemId,
+        EsdeImportService._metadataValues(game, descriptionColumn),
+        filename,
+        EsdeImportService._mediaSubdir(path, esdeFolderName),
+        existing,
+      );
+      if (write !== null) {
+        if (existing === null) batch.insert('user_screenscraper_metadata', write, { conflictAlgorithm: ConflictAlgorithm.replace });
+        else batch.update('user_screenscraper_metadata', write, { where, whereArgs: [systemId, filename] });
+        counts.gamesImported++;
+      }
+
+      const stats = EsdeImportService._statsUpdate(game, rom);
+      if (stats !== null) {
+        batch.update('user_roms', stats, { where, whereArgs: [systemId, filename] });
+        counts.statsUpdated++;
+      }
+    }
+    await batch.commit({ noResult: true });
+    onProgress((systemIndex + 1) / systemCount, esdeFolderName);
+    return new EsdeImportResult()._add(counts);
+  }
+
+  private static _metadataValues(game: XmlElement, descriptionColumn: string): Record<string, string | number> {
+    const values: Record<string, string | number> = {};
+    const texts: [string, string][] = [
+      ['real_name', 'name'],
+      [descriptionColumn, 'desc'],
+      ['developer', 'developer'],
+      ['publisher', 'publisher'],
+      ['genre', 'genre'],
+      ['players', 'players'],
+    ];
+    for (const [column, child] of texts) {
+      const text = EsdeImportService._text(game, child);
+      if (text !== null) values[column] = text;
+    }
+    const rating = EsdeImportService._rating(EsdeImportService._text(game, 'rating'));
+    if (rating !== null) values['rating'] = rating;
+    const released = EsdeImportService._parseEsdeDateTime(EsdeImportService._text(game, 'releasedate'));
+    if (released !== null) values['release_date'] = released;
+    return values;
+  }
+
+  /** The ROM row's new favourite, last-played time and play time; a value the library has is never replaced or cleared. */
+  private static _statsUpdate(game: XmlElement, rom: Row): Record<string, SqlValue> | null {
+    const update: Record<string, SqlValue> = {};
+    if (EsdeImportService._text(game, 'favorite')?.toLowerCase() === 'true' && parseIntText(rom['is_favorite']) !== 1) update['is_favorite'] = 1;
+    const lastPlayed = EsdeImportService._parseEsdeDateTime(EsdeImportService._text(game, 'lastplayed'));
+    if (lastPlayed !== null && (isBlank(rom['last_played']) || parseIntText(rom['last_played']) === 0)) update['last_played'] = lastPlayed;
+    const playTimeText = EsdeImportService._text(game, 'playtime');
+    const playTime = playTimeText !== null && INTEGER.test(playTimeText) ? Number(playTimeText) : null;
+    if (playTime !== null && Number.isSafeInteger(playTime) && playTime > 0 && (parseIntText(rom['play_time']) ?? 0) === 0) update['play_time'] = playTime;
+    return Object.keys(update).length > 0 ? update : null;
+  }
+
+  /** The entries to import, one per file name: a later entry of the same file wins only when ES-DE media exist for it alone. */
+  private static async _selectGames(doc: XmlElement, mediaRoot: string, esdeFolderName: string): Promise<XmlElement[]> {
+    const held = new Map<string, XmlElement>();
+    for (const game of doc.elementsNamed('game')) {
+      const path = EsdeImportService._path(game);
+      if (path === null) continue;
+      const base = lastSegment(path);
+      const key = base.toLowerCase();
+      const current = held.get(key);
+      if (current === undefined) {
+        held.set(key, game);
+        continue;
+      }
+      const heldSubdir = EsdeImportService._mediaSubdir(EsdeImportService._path(current) ?? '', esdeFolderName);
+      if (await EsdeImportService._esdeMediaExists(mediaRoot, esdeFolderName, base, heldSubdir)) continue;
+      const newSubdir = EsdeImportService._mediaSubdir(path, esdeFolderName);
+      // Setting an existing key keeps its place in the order.
+      if (await EsdeImportService._esdeMediaExists(mediaRoot, esdeFolderName, base, newSubdir)) held.set(key, game);
+    }
+    return [...held.values()];
+  }
+
+  /** The folder part of a game's path below its ES-DE system folder: "rpg" for "./rpg/game.sfc", "" for a game directly in it. */
+  static _mediaSubdir(path: string, esdeFolderName: string): string {
+    let rest = path;
+    while (rest.startsWith('./')) rest = rest.slice(2);
+    const slash = rest.lastIndexOf('/');
+    const folder = slash < 0 ? '' : rest.slice(0, slash);
+    if (folder === '' || folder === '.' || folder === '/') return '';
+    if (!EsdeImportService._isAbsoluteEsdePath(folder)) return folder;
+    const segments = folder.split('/');
+    const at = segments.findIndex((s) => s.toLowerCase() === esdeFolderName.toLowerCase());
+    return at < 0 ? '' : segments.slice(at + 1).filter((s) => s !== '').join('/');
+  }
+
+  static _isAbsoluteEsdePath(path: string): boolean {
+    return path.startsWith('/') || path.startsWith('~/') || /^[A-Za-z]:\//.test(path);
+  }
+
+  /** Whether ES-DE holds any selection media of the file in the subfolder (each folder listed once per import). */
+  private static async _esdeMediaExists(mediaRoot: string, esdeFolderName: string, fileName: string, subdir: string): Promise<boolean> {
+    const stem = stemOf(fileName).toLowerCase();
+    for (const kind of SELECTION_MEDIA_KINDS) {
+      const kindFolder = joinPath(mediaRoot, esdeFolderName, kind);
+      // A subfolder that climbs out of the kind folder never holds this game's media.
+      const folder = subdir === '' ? kindFolder : safeJoin(kindFolder, subdir);
+      if (folder === null) continue;
+      if ((await EsdeImportService._stemsIn(folder)).has(stem)) return true;
+    }
+    return false;
+  }
+
+  private static async _stemsIn(folder: string): Promise<Set<string>> {
+    const cached = mediaIndexCache.get(folder);
+    if (cached) return cached;
+    const stems = new Set<string>();
+    try {
+      for (const entry of await platform().files.list(folder, { followLinks: true })) {
+        if (entry.kind === 'file') stems.add(stemOf(entry.name).toLowerCase());
+      }
+    } catch {
+      // A missing folder holds nothing.
+    }
+    mediaIndexCache.set(folder, stems);
+    return stems;
+  }
+
+  /** The folders a MediaDirectory value may mean, in the order they are tried. */
+  static _expandEsdePath(value: string, esdeFolder: string, home: string): string[] {
+    let text = value.replace(/\\/g, '/');
+    if (home !== '') {
+      if (text === '~') text = home;
+      else if (text.startsWith('~/')) text = joinPath(home, text.slice(2));
+    }
+    const raw = text.includes('%ESPATH%')
+      ? [parentPath(esdeFolder), esdeFolder].map((base) => text.split('%ESPATH%').join(base.replace(/\\/g, '/')))
+      : [text];
+    const out: string[] = [];
+    for (let candidate of raw) {
+      while (candidate.length >= 2 && candidate.endsWith('/')) candidate = candidate.slice(0, -1);
+      if (candidate === '') continue;
+      const normal = normalizePath(candidate);
+      if (!out.includes(normal)) out.push(normal);
+    }
+    return out;
+  }
+
+  /** HOME, else USERPROFILE, of the host; "" when it has neither. */
+  private static async _homeFolder(): Promise<string> {
+    return (await ConfigService.getRealHomePath()) || (await ConfigService.resolvePath('{USERPROFILE}'));
+  }
+
+  /**
+   * A local date-time text "YYYY-MM-DDTHH:MM:SS.mmm" from ES-DE's
+   * "YYYYMMDDTHHMMSS" (or its date alone); null for any other text and for
+   * a day or time that does not exist.
+   */
+  static _parseEsdeDateTime(text: string | null): string | null {
+    const t = text?.trim() ?? '';
+    if (t.length < 8) return null;
+    const digits = (from: number, to: number): number | null => {
+      const part = t.slice(from, to);
+      return /^\d+$/.test(part) ? Number(part) : null;
+    };
+    const year = digits(0, 4);
+    const month = digits(4, 6);
+    const day = digits(6, 8);
+    if (year === null || month === null || day === null || year <= 1 || month < 1 || month > 12 || day < 1) return null;
+    // Not past the month's last day: 19950231 is no date.
+    if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return null;
+    let hour = 0;
+    let minute = 0;
+    let second = 0;
+    if (t.length >= 15 && t[8] === 'T') {
+      const h = digits(9, 11);
+      const mi = digits(11, 13);
+      const s = digits(13, 15);
+      if (h === null || mi === null || s === null || h > 23 || mi > 59 || s > 59) return null;
+      [hour, minute, second] = [h, mi, s];
+    }
+    const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+    return `${pad(year, 4)}-${pad(month)}-${pad(day)}T${pad(hour)}:${pad(minute)}:${pad(second)}.000`;
+  }
+
+  /** ES-DE's 0 … 1 rating on the library's 0 … 20 scale; null for text that is not a decimal number. */
+  private static _rating(text: string | null): number | null {
+    if (text === null || !DECIMAL.test(text)) return null;
+    const value = Number(text);
+    if (!Number.isFinite(value)) return null;
+    return Math.min(1, Math.max(0, value)) * 20;
+  }
+
+  static _descriptionColumn(language: string): string {
+    const code = language.toLowerCase();
+    return DESCRIPTION_LANGUAGES.has(code) ? `description_${code}` : 'description_en';
+  }
+
+  /** The trimmed text of the first direct child of that name; null when it is missing or empty. */
+  static _text(element: XmlElement, childName: string): string | null {
+    const text = element.firstChild(childName)?.textContent.trim() ?? '';
+    return text === '' ? null : text;
+  }
+
+  /** A game's path with "/" separators, or null. */
+  private static _path(game: XmlElement): string | null {
+    return EsdeImportService._text(game, 'path')?.replace(/\\/g, '/') ?? null;
+  }
+
+  /** Records the ES-DE media folder of a system: a new row, a blank value, or a folder that exists replaces it. */
+  private static async _recordEsdeMediaDir(mediaRoot: string, esdeFolderName: string, systemId: string): Promise<void> {
+    const db = await databaseOr();
+    const rows = await db.rawQuery('SELECT esde_media_dir FROM user_system_settings WHERE app_system_id = ? LIMIT 1', [systemId]);
+    if (rows.length === 0) {
+      // The row is made by the settings writer, which gives it the switches a row-less system shows
+      // (the table's own defaults in upgraded files would turn the name-cleaning switches off).
+      await SystemQueries.setSystemCustomImages(systemId, null, null, db);
+    }
+    if (rows.length === 0 || (await isFolder(joinPath(mediaRoot, esdeFolderName))) || isBlank(rows[0]['esde_media_dir'])) {
+      await db.rawUpdate('UPDATE user_system_settings SET esde_media_dir = ? WHERE app_system_id = ?', [esdeFolderName, systemId]);
+    }
+  }
+
+  /**
+   * Links the systems that have ES-DE media but no game list. A system whose
+   * game list was imported keeps the media folder of that game list.
+   */
+  private static async _linkMediaOnlySystems(mediaRoot: string, importedFolders: ReadonlySet<string>, importedSystems: ReadonlySet<string>): Promise<void> {
+    if (!(await isFolder(mediaRoot))) return;
+    for (const sub of await subfoldersOf(mediaRoot)) {
+      if (importedFolders.has(sub.name.toLowerCase())) continue;
+      const system = await EsdeImportService.scraper.resolveSystemByFolderName(sub.name);
+      if (system === null || importedSystems.has(system.app_system_id)) continue;
+      await EsdeImportService._recordEsdeMediaDir(mediaRoot, sub.name, system.app_system_id);
+      log().i(`ES-DE import: linked art-only system "${sub.name}" (no gamelist.xml) to ${system.app_system_id}`);
+    }
+  }
+}
+
+// A user-data move waits for running imports, and the media paths use this service's rule for the media folder.
+setUserDataMoveBusySignals({ esdeImportsInFlight: () => EsdeImportService.runningImports });
+setEsdeMediaRootResolver({ resolveMediaRoot: (folder) => EsdeImportService.resolveMediaRoot(folder) });
