@@ -130,6 +130,8 @@ describe('desktop storage-access trees', () => {
     expect(await range(8, 5)).toEqual(new Uint8Array([8, 9]));
     expect(await range(10, 5)).toEqual(new Uint8Array([]));
     expect(await range(50, 5)).toEqual(new Uint8Array([]));
+    // "The rest of the file" asked with a length far past its end is the rest, not a buffer of that length.
+    expect(await range(7, 2 ** 40)).toEqual(new Uint8Array([7, 8, 9]));
     expect(await saf.getSafFileSize({ uri })).toBe(10);
     expect((await rejection(range(-1, 5))).code).toBe(SafErrorCode.invalidArgument);
     expect((await rejection(saf.readSafFileRange({ uri: treeUri, offset: 0, length: 1 }))).code).toBe(SafErrorCode.invalidArgument);

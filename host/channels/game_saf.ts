@@ -15,12 +15,12 @@
 // ".." segments, and the real path (links resolved) stays inside the root's
 // real path. Symbolic links are left out of listings and walks.
 import { randomBytes } from 'node:crypto';
-import { constants as fsConstants } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { GAME_CHANNEL, PlatformException } from '../../src/platform/types';
 import type { GameChannelAnswer, GameChannelArgs, SafDirectoryEntryMap, SafWalkEntryMap } from '../../src/services/game_channel';
 import { matchingExtension } from '../../src/services/scan/rom_entry';
+import { readFileRange } from '../files';
 import type { HostPaths } from '../paths';
 import { registerChannelModule } from './registry';
 
@@ -264,22 +264,6 @@ interface SafMethods {
 
 export type SafHandlers = { [M in keyof SafMethods]: Handler<M> };
 
-async function readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
-  const handle = await fs.open(path, fsConstants.O_RDONLY);
-  try {
-    const buffer = new Uint8Array(length);
-    let filled = 0;
-    while (filled < length) {
-      const { bytesRead } = await handle.read(buffer, filled, length - filled, offset + filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    return filled === length ? buffer : buffer.slice(0, filled);
-  } finally {
-    await handle.close();
-  }
-}
-
 /** The storage-access methods of the game channel, answered over `trees`. */
 export function gameSafHandlers(trees: DesktopSafTrees): SafHandlers {
   const listChildren = async (doc: ResolvedDocument, uri: string): Promise<SafDirectoryEntryMap[]> => {
@@ -340,7 +324,7 @@ export function gameSafHandlers(trees: DesktopSafTrees): SafHandlers {
       const offset = integerArg(args, 'offset');
       const length = integerArg(args, 'length');
       const doc = await trees.resolveFile(uri);
-      return readRange(doc.path, offset, length).catch((error) => ioFailure(error, uri));
+      return readFileRange(doc.path, offset, length).catch((error) => ioFailure(error, uri));
     },
 
     async getSafFileSize(args) {
