@@ -1,0 +1,158 @@
+import * as path from 'node:path';
+import { GAME_CHANNEL, PlatformException } from '../../platform';
+import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { NotificationIds } from '../../services/global_notification_service';
+import { ScanDriverHooks } from './scan_driver_hooks';
+import { MAX_ROM_FOLDERS, SqliteConfigRomFolders } from './sqlite_config_rom_folders';
+import { SqliteConfigScanning } from './sqlite_config_scanning';
+import { useScanningHolder, type ScanningBed } from './test_fixtures/scanning_holder';
+
+const bed = useScanningHolder();
+let b: ScanningBed;
+
+beforeEach(() => {
+  b = bed();
+});
+
+const folders = () => b.holder.config.romFolders;
+const stored = async () => (await b.lib.rows('SELECT path FROM user_rom_folders ORDER BY id')).map((r) => r['path']);
+const add = (folder: string, scan = false) => SqliteConfigRomFolders.addRomFolder(b.holder, folder, { scan });
+
+describe('adding a ROM folder', () => {
+  it.each([
+    ['an empty path', ['/a'], ''],
+    ['a folder already listed', ['/a', '/b'], '/b'],
+    ['a sixth folder', ['/a', '/b', '/c', '/d', '/e'], '/f'],
+  ])('does nothing for %s', async (_label, existing, extra) => {
+    for (const folder of existing) await add(folder);
+    await add(extra);
+    expect([folders(), await stored()]).toEqual([existing, existing]);
+    expect(b.holder.errorMessage).toBeNull();
+    expect(existing.length).toBeLessThanOrEqual(MAX_ROM_FOLDERS);
+  });
+
+  it('refuses a desktop-portal path that cannot come back after a restart, and takes a lookalike that can', async () => {
+    await add('/run/user/1000/doc/abc123/ROMs');
+    expect(folders()).toEqual([]);
+    expect(b.notice(NotificationIds.romFolderTransient)).toMatchObject({
+      title: 'ROM folder not added',
+      message: "Orvane can't keep access to that folder after a restart. Pick a folder inside your home folder or on removable media.",
+    });
+    await add('/run/user/1000/documents');
+    expect([folders(), await stored()]).toEqual([['/run/user/1000/documents'], ['/run/user/1000/documents']]);
+    expect(b.holder.config.setupCompleted).toBe(true);
+  });
+
+  it('puts the old list back and fails when the folder list cannot be stored', async () => {
+    await add('/a');
+    await b.lib.db.execute("CREATE TRIGGER full_disk BEFORE INSERT ON user_rom_folders WHEN NEW.path = '/b' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await expect(add('/b')).rejects.toThrow('database or disk is full');
+    expect([folders(), await stored(), b.holder.isLoading]).toEqual([['/a'], ['/a'], false]);
+    expect(b.holder.errorMessage).toMatch(/^Couldn't save the ROM folder: .*database or disk is full$/);
+  });
+
+  it.each([
+    ['on a television, the app folder browser', true, () => null, '/tv/roms'],
+    ['elsewhere, the platform picker', false, () => 'content://com.android.externalstorage.documents/tree/primary%3AROMs', 'content://com.android.externalstorage.documents/tree/primary%3AROMs'],
+    [
+      'the app folder browser when the platform has no picker',
+      false,
+      () => {
+        throw new PlatformException('PICKER_FAILED', 'no picker');
+      },
+      '/tv/roms',
+    ],
+    ['nothing when the player cancels', false, () => null, null],
+  ])('picks through %s', async (_label, television, picker, expected) => {
+    ScanDriverHooks.isTelevision = async () => television;
+    ScanDriverHooks.requestFolderAccess = async () => picker();
+    ScanDriverHooks.showDirectoryPicker = async () => '/tv/roms';
+    ScanDriverHooks.hasStoragePermissions = async () => true;
+    await SqliteConfigRomFolders.selectRomFolder(b.holder, () => true);
+    expect(folders()).toEqual(expected === null ? [] : [expected]);
+  });
+});
+
+describe('removing a ROM folder', () => {
+  it('removes only the games of that folder, even with "%" and "_" in its path', async () => {
+    await b.lib.files({ 'a%b_c/snes/Mario.sfc': 'm', 'a%b_cd/snes/Zelda.sfc': 'z', 'aXbYc/snes/Kirby.sfc': 'k' });
+    for (const name of ['a%b_c', 'a%b_cd']) await add(path.join(b.lib.base, name));
+    await add(path.join(b.lib.base, 'aXbYc'), true);
+    expect((await b.lib.paths('snes')).length).toBe(3);
+    await b.lib.db.execute('UPDATE user_roms SET play_time = 42');
+
+    await SqliteConfigRomFolders.removeRomFolder(b.holder, path.join(b.lib.base, 'a%b_c'));
+    expect(await b.lib.paths('snes')).toEqual(['a%b_cd/snes/Zelda.sfc', 'aXbYc/snes/Kirby.sfc']);
+    // The rows of the other folders were never deleted (a rescan would have written them back without their play time).
+    expect(await b.lib.rows('SELECT DISTINCT play_time FROM user_roms')).toEqual([{ play_time: 42 }]);
+    expect(await stored()).toEqual([path.join(b.lib.base, 'a%b_cd'), path.join(b.lib.base, 'aXbYc')]);
+    expect(b.holder.isLoading).toBe(false);
+  });
+
+  it('waits for a running rescan before it removes anything', async () => {
+    await b.lib.files({ 'one/snes/Mario.sfc': 'm', 'two/snes/Zelda.sfc': 'z' });
+    const one = path.join(b.lib.base, 'one');
+    await add(one);
+    await add(path.join(b.lib.base, 'two'), true);
+    await b.lib.files({ 'one/snes/Kirby.sfc': 'k' });
+    const order: string[] = [];
+    const rescan = SqliteConfigScanning.rescanSystemSilent(b.holder, await SystemCatalogue.getSystemByFolderName('snes')).then(() => order.push('rescan'));
+    await SqliteConfigRomFolders.removeRomFolder(b.holder, one).then(() => order.push('removed'));
+    await rescan;
+    expect(order).toEqual(['rescan', 'removed']);
+    expect(await b.lib.paths('snes')).toEqual(['two/snes/Zelda.sfc']);
+  });
+
+  it('after the last folder, runs no full scan and leaves no detected system', async () => {
+    await b.lib.files({ 'one/snes/Mario.sfc': 'm' });
+    const one = path.join(b.lib.base, 'one');
+    await add(one, true);
+    const scans = () => b.lib.log.at('I').filter((l) => l.startsWith('scanSystems starting')).length;
+    const before = scans();
+    await SqliteConfigRomFolders.removeRomFolder(b.holder, one);
+    expect([scans() - before, b.holder.detectedSystems, folders(), await b.lib.rows('SELECT * FROM user_roms')]).toEqual([0, [], [], []]);
+  });
+
+  it('puts the folder back at its place and fails when the store fails', async () => {
+    for (const folder of ['/a', '/b', '/c']) await add(folder);
+    await b.lib.db.execute("CREATE TRIGGER locked BEFORE DELETE ON user_rom_folders BEGIN SELECT RAISE(ABORT, 'database is locked'); END");
+    await expect(SqliteConfigRomFolders.removeRomFolder(b.holder, '/b')).rejects.toThrow('database is locked');
+    expect([folders(), await stored(), b.holder.isLoading]).toEqual([['/a', '/b', '/c'], ['/a', '/b', '/c'], false]);
+  });
+
+  describe('storage grants', () => {
+    const tree = 'content://com.android.externalstorage.documents/tree/primary%3AROMs';
+    const sub = `${tree}/document/primary%3AROMs%2Fsnes`;
+    let released: string[];
+
+    beforeEach(() => {
+      released = [];
+      b.lib.tp.setHostMethod(GAME_CHANNEL, 'hasPermission', () => true);
+      b.lib.tp.setHostMethod(GAME_CHANNEL, 'releasePermission', (args) => (released.push(args.uri), true));
+    });
+
+    it('keeps the grant while another ROM folder uses the same tree, and gives it back with the last one', async () => {
+      await add(tree);
+      await add(sub);
+      await SqliteConfigRomFolders.removeRomFolder(b.holder, sub);
+      expect(released).toEqual([]);
+      expect(b.lib.log.at('I')).toContain('Kept the storage grant of a removed ROM folder: another ROM folder uses it');
+      await SqliteConfigRomFolders.removeRomFolder(b.holder, tree);
+      expect(released).toEqual([tree]);
+    });
+  });
+});
+
+describe('hidden systems', () => {
+  it('hides and shows any detected system, "favorites" included, replacing the set each time', async () => {
+    await b.lib.db.execute("INSERT INTO user_detected_systems (app_system_id, actual_folder_name) VALUES ('favorites', 'favorites')");
+    const first = b.holder.hiddenSystems;
+    await SqliteConfigRomFolders.toggleSystemHidden(b.holder, 'favorites');
+    expect([...b.holder.hiddenSystems]).toEqual(['favorites']);
+    expect(first.size).toBe(0);
+    expect(await b.lib.rows("SELECT is_hidden FROM user_detected_systems WHERE actual_folder_name = 'favorites'")).toEqual([{ is_hidden: 1 }]);
+    await SqliteConfigRomFolders.toggleSystemHidden(b.holder, 'favorites');
+    expect(b.holder.hiddenSystems.size).toBe(0);
+    expect(await b.lib.rows("SELECT is_hidden FROM user_detected_systems WHERE actual_folder_name = 'favorites'")).toEqual([{ is_hidden: 0 }]);
+  });
+});

@@ -1,0 +1,65 @@
+// Gives back the platform's storage grant of a removed storage-access ROM
+// folder, unless another ROM folder of the same tree, the ES-DE folder, the
+// user-data folder or a custom save folder still lies at or below that tree.
+import { SqliteService } from '../data/datasources/sqlite_service';
+import { textOf } from '../models/lenient_json';
+import { SystemQueries } from '../repositories/system_repository';
+import { safTreeKey } from '../utils/rom_folder_path';
+import { LoggerService, errorText } from './logger_service';
+import { SafDirectoryService } from './saf_directory_service';
+import { UserDataLocationService } from './user_data_location_service';
+
+const log = (): LoggerService => LoggerService.instance;
+
+/** The custom save folders of the cloud save sync, until its repository is in the tree. */
+export const StandInOrvaSyncSaveFolderRepository = {
+  /** Every non-empty `folder_path` of `user_custom_save_folders`. */
+  async getAllFolderPaths(): Promise<string[]> {
+    const db = await SqliteService.getDatabase();
+    const rows = await db.rawQuery("SELECT folder_path FROM user_custom_save_folders WHERE folder_path IS NOT NULL AND folder_path != ''");
+    return rows.map((r) => textOf(r['folder_path']) ?? '').filter((p) => p !== '');
+  },
+};
+
+/** The place itself, or a place below it. */
+function isAtOrBelow(place: string, root: string): boolean {
+  return place === root || place.startsWith(`${root}/`);
+}
+
+export class SafGrantService {
+  /** Gives a grant back; true when there was one. */
+  static _release: (uri: string) => Promise<boolean> = (uri) => SafDirectoryService.releasePermission(uri);
+  static customSaveFolderPaths: () => Promise<string[]> = () => StandInOrvaSyncSaveFolderRepository.getAllFolderPaths();
+
+  /** Releases the grant of a removed ROM folder unless it is still used. Never fails. */
+  static async releaseRemovedRomFolder(path: string): Promise<void> {
+    try {
+      const key = safTreeKey(path);
+      if (key === null) return;
+      const user = await SafGrantService._stillUsedBy(path, key);
+      if (user !== null) {
+        log().i(`Kept the storage grant of a removed ROM folder: ${user} uses it`);
+        return;
+      }
+      if (await SafGrantService._release(path)) log().i('Released the storage grant of a removed ROM folder');
+      else log().w('No storage grant to release for a removed ROM folder');
+    } catch (error) {
+      log().w(`Could not release the storage grant of a removed ROM folder: ${errorText(error)}`);
+    }
+  }
+
+  /** What still depends on the grant of this tree, or null. Only places at or below the tree count. */
+  static async _stillUsedBy(path: string, treeKey: string): Promise<string | null> {
+    const folders = await SystemQueries.getUserRomFolders();
+    if (folders.some((folder) => safTreeKey(folder) === treeKey)) return 'another ROM folder';
+    const realPath = UserDataLocationService.safUriToRealPath(path);
+    if (realPath === null) return null;
+    const esde = textOf((await SqliteService.getUserConfig())?.['esde_folder_path']) ?? '';
+    if (esde !== '' && isAtOrBelow(esde, realPath)) return 'the ES-DE folder';
+    const userData = await UserDataLocationService.getCustomPath();
+    if (userData !== null && isAtOrBelow(userData, realPath)) return 'the user-data folder';
+    const saves = await SafGrantService.customSaveFolderPaths();
+    if (saves.some((folder) => isAtOrBelow(folder, realPath))) return 'a OrvaSync save folder';
+    return null;
+  }
+}
