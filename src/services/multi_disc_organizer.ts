@@ -12,6 +12,7 @@ import type { SafDirectoryEntryMap } from './game_channel';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from './global_notification_service';
 import { StandInScraperRepository, type LibraryToolsScraperRepository } from './library_tools/stand_in_scraper_repository';
 import { LoggerService, errorText } from './logger_service';
+import { firstLineOf, type LocalizedLookup, type ToolOutcome } from './library_tools/tool_outcome';
 import { ConfigService } from './config_service';
 import { OrganizerSaf, isContentUri } from './saf_directory_service';
 import { lastPathComponent, nameWithoutExtension } from './scan/rom_entry';
@@ -525,8 +526,6 @@ export class ScrapedMediaMigrationService {
 
 // --- The runner ------------------------------------------------------------------------------
 
-export type LocalizedLookup = (key: string) => string;
-
 /** The organiser's texts, localised by the caller. */
 export class MultiDiscOrganizerStrings {
   constructor(
@@ -552,16 +551,6 @@ export class MultiDiscOrganizerStrings {
   failed(error: string): string {
     return fillPlaceholders(this.failedTemplate, { error });
   }
-}
-
-export interface ToolOutcome {
-  text: string;
-  type: GlobalNotificationType;
-}
-
-/** The first line of an error's text: what a notice shows. */
-export function firstLineOf(error: unknown): string {
-  return errorText(error).split(/\r?\n/)[0];
 }
 
 export function multiDiscOrganizerOutcome(result: RomFolderOrganizerResult, strings: MultiDiscOrganizerStrings): ToolOutcome {
