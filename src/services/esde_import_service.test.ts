@@ -2,6 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { EsdeImportResult, EsdeImportService } from './esde_import_service';
 import { useToolsLibrary } from './library_tools/test_fixtures/library_tools_fixture';
+import { userDataMoveBusy } from './user_data_move_guard';
 
 const lib = useToolsLibrary();
 
@@ -60,9 +61,11 @@ describe('ES-DE import', () => {
     const esde = await esdeCopy();
     const progress: [number, string][] = [];
     const inFlight: number[] = [];
+    const busy: boolean[] = [];
     const result = await EsdeImportService.import(esde, (fraction, folder) => {
       progress.push([fraction, folder]);
       inFlight.push(EsdeImportService.runningImports);
+      busy.push(userDataMoveBusy({}));
     });
 
     expect(result).toEqual(new EsdeImportResult(2, 1, 1, 8, 1, 3, true));
@@ -142,6 +145,8 @@ describe('ES-DE import', () => {
     expect(new Set(progress.map(([, folder]) => folder))).toEqual(new Set(['dreamcast', 'gba', 'ps1', 'snes', '']));
     expect(inFlight.every((n) => n === 1)).toBe(true);
     expect(EsdeImportService.runningImports).toBe(0);
+    // A user-data move is refused while the import runs, and allowed again after it.
+    expect([busy.every(Boolean), userDataMoveBusy({})]).toEqual([true, false]);
     expect(lib().log.at('I')).toEqual(
       expect.arrayContaining([
         'ES-DE import: no Orvane system for "dreamcast", skipping',

@@ -5,6 +5,7 @@ import type { SystemModel } from '../models/system_model';
 import { LibraryFileTool, LibraryFileToolLock } from '../utils/concurrency';
 import { GlobalNotificationService } from './global_notification_service';
 import { useToolsLibrary } from './library_tools/test_fixtures/library_tools_fixture';
+import { userDataMoveBusy } from './user_data_move_guard';
 import {
   MultiDiscOrganizerRunner,
   MultiDiscOrganizerStrings,
@@ -42,15 +43,17 @@ function notice() {
 async function runTool(folders: string[]) {
   const rescanned: string[] = [];
   let changes = 0;
+  let busyDuringRun = true;
   const result = await MultiDiscOrganizerRunner.run(
     () => changes++,
     async (system: SystemModel) => {
       rescanned.push(system.folderName);
+      busyDuringRun = busyDuringRun && userDataMoveBusy({});
     },
     folders,
     en,
   );
-  return { result, rescanned, changes };
+  return { result, rescanned, changes, busyDuringRun };
 }
 
 describe('disc tokens and titles', () => {
@@ -95,7 +98,7 @@ describe('plain ROM folders', () => {
       'psx/wheels/Solo (USA).png': 'other game',
     });
 
-    const { result, rescanned, changes } = await runTool([l.roms]);
+    const { result, rescanned, changes, busyDuringRun } = await runTool([l.roms]);
 
     expect(counts(result)).toEqual([1, 1, 3, 1, 0, 0]);
     expect(await l.tree(l.roms)).toEqual([
@@ -120,6 +123,8 @@ describe('plain ROM folders', () => {
     expect(rescanned).toEqual(['segacd', 'psx']);
     expect(notice()).toEqual({ text: 'Done. Sets organized: 1, files moved: 3, playlists created: 1.', type: 'success', ongoing: false });
     expect(changes).toBe(2);
+    // A user-data move is refused while the tool holds the lock.
+    expect([busyDuringRun, userDataMoveBusy({})]).toEqual([true, false]);
     expect(LibraryFileToolLock.isHeld).toBe(false);
   });
 
