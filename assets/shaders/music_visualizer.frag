@@ -68,7 +68,7 @@ void main() {
   // A glow that spreads from each bar and its neighbours over the background.
   float neighbour = max(left, right) * 0.5;
   float glowTop = max(top, neighbour * area.y);
-  float glow = (1.0 - smoothstep(0.0, area.y * 0.25, p.y - glowTop)) * step(0.5, glowTop) * 0.16 * (1.0 - inBar);
+  float glow = (1.0 - smoothstep(0.0, area.y * 0.12, p.y - glowTop)) * step(0.5, glowTop) * 0.12 * (1.0 - inBar);
 
   // Peak marker: a line two pixels thick just above the bar's top.
   float peakY = max(peak * area.y, top + 2.0);
