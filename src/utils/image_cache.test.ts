@@ -43,4 +43,30 @@ describe('image cache', () => {
     await expect(cache.putIfAbsent('bad', () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
     expect(cache.containsKey('bad')).toBe(false);
   });
+
+  it('does not cache a decode that was evicted or cleared while it ran, nor let it end a newer decode', async () => {
+    const cache = ImageCache.resetInstance();
+    const gates: ((value: { value: number; sizeBytes: number }) => void)[] = [];
+    const slowLoad = () => new Promise<{ value: number; sizeBytes: number }>((resolve) => gates.push(resolve));
+
+    for (const drop of [(c: ImageCache) => c.evict('k'), (c: ImageCache) => c.clear()]) {
+      gates.length = 0;
+      const old = cache.putIfAbsent('k', slowLoad);
+      drop(cache);
+      const fresh = cache.putIfAbsent('k', slowLoad);
+      expect(gates).toHaveLength(2);
+      // The old file's decode ends first: its caller gets it, the cache does not.
+      const oldImage = image(1);
+      gates[0](oldImage);
+      expect(await old).toBe(oldImage);
+      expect(cache.containsKey('k')).toBe(false);
+      // The newer decode is still the one callers share.
+      expect(cache.putIfAbsent('k', slowLoad)).toBe(fresh);
+      const freshImage = image(2);
+      gates[1](freshImage);
+      expect(await fresh).toBe(freshImage);
+      expect(cache.get('k')).toBe(freshImage);
+      cache.evict('k');
+    }
+  });
 });

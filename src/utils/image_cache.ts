@@ -97,14 +97,19 @@ export class ImageCache implements DecodedImageCache {
     if (known) return Promise.resolve(known);
     const running = this.pending.get(key);
     if (running) return running as Promise<CachedImage<T>>;
-    const loading = load().then(
+    // A decode that was evicted or cleared while it ran (its file changed) answers its
+    // caller but is not cached, and leaves a newer decode of the key alone.
+    const current = () => this.pending.get(key) === loading;
+    const loading: Promise<CachedImage<T>> = load().then(
       (image) => {
-        this.pending.delete(key);
-        this.put(key, image);
+        if (current()) {
+          this.pending.delete(key);
+          this.put(key, image);
+        }
         return image;
       },
       (error: unknown) => {
-        this.pending.delete(key);
+        if (current()) this.pending.delete(key);
         throw error;
       },
     );
