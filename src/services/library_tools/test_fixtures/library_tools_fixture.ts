@@ -2,8 +2,6 @@
 // profile, a newly created library database filled from library_tools.sql,
 // a ROM folder and a media folder inside the profile, and helpers to lay out
 // and read back real folder trees.
-import * as fs from 'node:fs/promises';
-import * as path from 'node:path';
 import { createTestPlatform, type TestPlatform } from '../../../../host/testing';
 import type { DatabaseAdapter, Row, SqlArgs } from '../../../data/datasources/database_adapter';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
@@ -13,6 +11,8 @@ import { GlobalNotificationService } from '../../global_notification_service';
 import { LoggerService } from '../../logger_service';
 import { LibraryFileToolLock } from '../../../utils/concurrency';
 import { resetClock } from '../../../utils/clock';
+import { joinPath, parentPath } from '../../../utils/file_utils';
+import { platform } from '../../../platform';
 
 export interface ToolsLibrary {
   tp: TestPlatform;
@@ -23,30 +23,24 @@ export interface ToolsLibrary {
   /** The app's media folder ("media" in the user-data folder). */
   media: string;
   rows(sql: string, args?: SqlArgs): Promise<Row[]>;
-  /** Writes files below `base`: relative path → text (a Buffer for bytes). */
-  lay(base: string, files: Record<string, string | Buffer>): Promise<void>;
+  /** Writes files below `base`: relative path ("/" separated) → text or bytes. */
+  lay(base: string, files: Record<string, string | Uint8Array>): Promise<void>;
   /** Every file below `base`, as sorted relative paths with "/". */
   tree(base: string): Promise<string[]>;
   read(file: string): Promise<string>;
 }
 
 async function listTree(base: string): Promise<string[]> {
-  const out: string[] = [];
-  const walk = async (dir: string): Promise<void> => {
-    let entries;
-    try {
-      entries = await fs.readdir(dir, { withFileTypes: true });
-    } catch {
-      return;
-    }
-    for (const e of entries) {
-      const full = path.join(dir, e.name);
-      if (e.isDirectory()) await walk(full);
-      else out.push(path.relative(base, full).split(path.sep).join('/'));
-    }
-  };
-  await walk(base);
-  return out.sort();
+  let entries;
+  try {
+    entries = await platform().files.list(base, { recursive: true });
+  } catch {
+    return [];
+  }
+  return entries
+    .filter((e) => e.kind === 'file')
+    .map((e) => e.path.slice(base.length + 1).split('\\').join('/'))
+    .sort();
 }
 
 /** Opens a fresh library before each test of the file and closes it after; call at the file's top level. */
@@ -60,25 +54,26 @@ export function useToolsLibrary(): () => ToolsLibrary {
     SqliteService.configure({ readAsset: async () => '' });
     SystemCatalogue.clearCachedSystems();
     const db = await SqliteService.getDatabase();
-    await db.execute(await fs.readFile(new URL('./library_tools.sql', import.meta.url), 'utf8'));
-    const roms = path.join(tp.profileDir, 'roms');
-    await fs.mkdir(roms, { recursive: true });
+    const files = tp.platform.files;
+    await db.execute(await files.readText(decodeURIComponent(new URL('./library_tools.sql', import.meta.url).pathname)));
+    const roms = joinPath(tp.profileDir, 'roms');
+    await files.mkdir(roms, { recursive: true });
     lib = {
       tp,
       db,
       log,
       roms,
-      media: path.join(tp.userDataDir, 'media'),
+      media: joinPath(tp.userDataDir, 'media'),
       rows: (sql, args = []) => db.rawQuery(sql, args),
-      async lay(base, files) {
-        for (const [rel, data] of Object.entries(files)) {
-          const full = path.join(base, ...rel.split('/'));
-          await fs.mkdir(path.dirname(full), { recursive: true });
-          await fs.writeFile(full, data);
+      async lay(base, laid) {
+        for (const [rel, data] of Object.entries(laid)) {
+          const full = joinPath(base, ...rel.split('/'));
+          await files.mkdir(parentPath(full), { recursive: true });
+          await files.writeFile(full, data);
         }
       },
       tree: listTree,
-      read: (file) => fs.readFile(file, 'utf8'),
+      read: (file) => files.readText(file),
     };
   });
   afterEach(async () => {
