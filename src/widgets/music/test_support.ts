@@ -2,8 +2,6 @@
 // music folder, a silent recording engine behind a fresh music service, the
 // sound effects recorded instead of played, and fake time that also drives
 // the frames.
-import * as fs from 'node:fs/promises';
-import * as path from 'node:path';
 import { expect, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { GameModel } from '../../models/game_model';
@@ -12,10 +10,11 @@ import { captureLog } from '../../services/audio/test_support';
 import { MusicPlayerService, type RomFavorites } from '../../services/music_player_service';
 import { SfxService } from '../../services/sfx_service';
 import type { FakeClock } from '../../utils/clock';
+import { joinPath } from '../../utils/file_utils';
 import { resetAssetFolder } from '../shaders/asset_files';
 import { restoreTime, useFakeTime } from '../shaders/test_support';
 
-const audioFixtures = path.join(__dirname, '..', '..', 'services', 'audio', 'test_fixtures');
+const audioFixture = (name: string) => joinPath(__dirname, '..', '..', 'services', 'audio', 'test_fixtures', name);
 
 export interface MusicTestbed {
   readonly tp: TestPlatform;
@@ -48,8 +47,9 @@ export async function musicTestbed(): Promise<MusicTestbed> {
   const log = captureLog();
   const favoriteToggles: string[] = [];
   const sounds: string[] = [];
-  const musicDir = path.join(tp.profileDir, 'music');
-  await fs.mkdir(musicDir, { recursive: true });
+  const files = tp.platform.files;
+  const musicDir = joinPath(tp.profileDir, 'music');
+  await files.mkdir(musicDir, { recursive: true });
 
   const bed: MusicTestbed = {
     tp,
@@ -64,8 +64,8 @@ export async function musicTestbed(): Promise<MusicTestbed> {
     async tracks(count, lengthMicros = 205_000_000) {
       const out: GameModel[] = [];
       for (let i = 0; i < count; i++) {
-        const file = path.join(musicDir, `track_${i}.mp3`);
-        await fs.copyFile(path.join(audioFixtures, i === 0 ? 'tagged.mp3' : 'untagged.mp3'), file);
+        const file = joinPath(musicDir, `track_${i}.mp3`);
+        await files.copy(audioFixture(i === 0 ? 'tagged.mp3' : 'untagged.mp3'), file);
         backend.setSound(file, { lengthMicros });
         out.push(musicTrack(`Track ${i}`, file, { developer: i === 1 ? 'Studio Band' : '' }));
       }
