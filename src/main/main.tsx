@@ -8,10 +8,10 @@ import { appLocale } from '../l10n/app_locale';
 import { builtInTableEntries } from '../l10n/string_tables';
 import type { SystemModel } from '../models/system_model';
 import { platform } from '../platform';
+import { FileProvider } from '../providers/file_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { SqliteDatabaseProvider } from '../providers/sqlite_database_provider';
 import { SfxService } from '../services/sfx_service';
-import { setStartupSounds } from '../screens/startup/startup_screens';
 import { AppConfigHolder } from './app_config_holder';
 import { MyApp } from '../screens/app_shell/my_app';
 import { StartupLoadingApp, StartupStorageErrorApp } from '../screens/startup/startup_screens';
@@ -38,7 +38,6 @@ import type {
 import { defaultAppServices, type AppServices } from './app_services';
 import {
   StandInAuthService,
-  StandInFileProvider,
   StandInGameService,
   StandInGameSessionManager,
   StandInOrvaSyncProvider,
@@ -99,7 +98,6 @@ export function defaultWiring(root: RootView): StartupWiring {
   const gameService = new StandInGameService(sessions);
   const base = defaultAppServices();
   const sfx = SfxService.instance;
-  setStartupSounds(sfx);
   return {
     root,
     registerVideoBackend: () => {
@@ -109,7 +107,7 @@ export function defaultWiring(root: RootView): StartupWiring {
     hideSystemBars,
     allowLandscapeOnly,
     deviceLocale: deviceLocaleText,
-    createFileProvider: () => new StandInFileProvider(),
+    createFileProvider: () => new FileProvider(),
     createAuthService: () => new StandInAuthService(),
     createConfigProvider: () => new AppConfigHolder(),
     createDatabaseProvider: () => new SqliteDatabaseProvider(),

@@ -2,13 +2,10 @@
 // tree yet. Each keeps the behaviour the start-up, the app root and the tab
 // shell rely on (order, defaults, log lines) and is replaced when the real one
 // lands. Names say what each stands in for.
-import { SqliteService } from '../data/datasources/sqlite_service';
 import type { SystemModel } from '../models/system_model';
-import { platform } from '../platform';
-import { ConfigService } from '../services/config_service';
 import { GameChannel } from '../services/game_channel';
 import { ValueNotifier } from '../services/gamepad/gamepad_navigation';
-import { LoggerService, errorText } from '../services/logger_service';
+import { LoggerService } from '../services/logger_service';
 import { ScreenStateHooks } from '../screens/app_shell/screen_state_hook';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type {
@@ -16,7 +13,6 @@ import type {
   ConfigScanningApi,
   ConfigSecondaryDisplayApi,
   DatabaseProviderApi,
-  FileProviderApi,
   OrvaSyncProviderApi,
   OrvaSyncServiceApi,
   RommProviderApi,
@@ -26,35 +22,6 @@ import type {
 } from './app_objects';
 
 const log = () => LoggerService.instance;
-
-/** Stand-in for `FileProvider`: resolves the folders and reads the catalogue's extensions (the first database use). */
-export class StandInFileProvider extends ChangeNotifier implements FileProviderApi {
-  userDataPath: string | null = null;
-  supportPath: string | null = null;
-  extensionCount = 0;
-  isInitialized = false;
-
-  async initialize(): Promise<void> {
-    if (this.isInitialized && this.extensionCount > 0) return;
-    try {
-      this.userDataPath = await ConfigService.getUserDataPath();
-      this.supportPath = (await platform().device.paths()).appSupport;
-    } catch (error) {
-      log().e(`FileProvider: Error initializing: ${errorText(error)}`);
-      this.notifyListeners();
-      return;
-    }
-    try {
-      const db = await SqliteService.getDatabase();
-      const rows = await db.rawQuery('SELECT COUNT(*) AS n FROM app_system_extensions');
-      this.extensionCount = Number(rows[0]?.['n'] ?? 0);
-    } catch (error) {
-      log().w(`FileProvider: system extensions not loaded yet: ${errorText(error)}`);
-    }
-    this.isInitialized = true;
-    this.notifyListeners();
-  }
-}
 
 /** Stand-in for the cloud account session `AuthService`: signed out. */
 export class StandInAuthService extends ChangeNotifier implements AuthServiceApi {

@@ -18,7 +18,8 @@ import { FooterLabelPill } from '../../../src/widgets/footer/footer_label_pill';
 import { GamepadControl } from '../../../src/widgets/footer/gamepad_control';
 import { GamepadGlyphs } from '../../../src/widgets/glyphs/gamepad_glyphs';
 import { Header, HeaderEnvironmentScope, type HeaderEnvironment } from '../../../src/widgets/header/header';
-import { NavTab, StandInAppLifecycle } from '../../../src/widgets/header/header_stand_ins';
+import { BrowserAppLifecycle } from '../../../src/screens/app_shell/app_lifecycle';
+import { NavTab } from '../../../src/utils/nav_tabs';
 import { OrvaGlass } from '../../../src/widgets/orva_glass';
 import { useDesignScale } from '../../../src/widgets/stand_in_design_scale';
 import { replaceSettings, settingsHolderWith } from '../../../src/providers/sqlite_config_provider/test_support';
@@ -38,7 +39,7 @@ const environment: HeaderEnvironment = {
       return () => {};
     },
   },
-  lifecycle: new StandInAppLifecycle(),
+  lifecycle: new BrowserAppLifecycle(),
   deviceScreenOn: new ValueNotifier(true),
   isTelevision: async () => false,
   syncManager: null,

@@ -7,7 +7,6 @@ import type { AppObjects, ConfigHolderApi, SecondaryDisplayStateApi } from '../.
 import { defaultAppServices, type AppServices } from '../../main/app_services';
 import {
   StandInAuthService,
-  StandInFileProvider,
   StandInGameSessionManager,
   StandInOrvaSyncProvider,
   StandInOrvaSyncService,
@@ -16,6 +15,7 @@ import {
 } from '../../main/stand_ins';
 import { ConfigModel } from '../../models/config_model';
 import type { SystemModel } from '../../models/system_model';
+import { FileProvider } from '../../providers/file_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
@@ -68,7 +68,7 @@ async function mount(holder: FakeConfigHolder, chores: Partial<ShellChores> = {}
   const themeProvider = await ThemeProvider.create({ themeNames: { getThemeName: async () => 'system', updateThemeName: async () => {} } });
   const orvaSyncService = new StandInOrvaSyncService();
   const objects: AppObjects = {
-    fileProvider: new StandInFileProvider(),
+    fileProvider: new FileProvider(),
     authService: new StandInAuthService(),
     configProvider: holder,
     databaseProvider: new EmptyDatabaseProvider(),

@@ -1,7 +1,8 @@
 // The splash layout (the logo with status lines under it) and the scale rules
 // of the start-up screens; the systems tab uses both for its own splash.
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { LOGO_ASPECT, StandInShimmeringLogo } from './stand_in_logos';
+import { LOGO_ASPECT } from '../../widgets/brand/brand_logo';
+import { ShimmeringLogo } from '../../widgets/brand/shimmering_logo';
 import { ScaleDownToFit } from './scale_down';
 
 export interface ScreenSize {
@@ -91,7 +92,7 @@ function SplashStatusLayoutView({ children, progress = null }: SplashStatusLayou
   return (
     <div ref={ref} data-testid="splash-status-layout" style={{ position: 'relative', width: '100%', height: '100%' }}>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <StandInShimmeringLogo width={geometry.logoWidth} progress={progress} />
+        <ShimmeringLogo width={geometry.logoWidth} progress={progress} />
       </div>
       <div
         style={{

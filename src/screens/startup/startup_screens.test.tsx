@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { UserDataProblem } from '../../services/config_service';
+import { SfxService } from '../../services/sfx_service';
 import { opaque } from '../../themes/color';
 import { STARTUP_THEME_KEYS, StartupThemeColors } from '../../themes/startup_theme_cache';
 import { CornerRadii } from '../../themes/theme_extensions';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { splashScale, splashTextScale } from './splash_status_layout';
 import { supportedLanguageFor } from './startup_language';
-import { LOADING_REVEAL_MS, StandInSfxSwitch, StartupLoadingApp, StartupStorageErrorApp, setStartupSounds } from './startup_screens';
+import { LOADING_REVEAL_MS, StartupLoadingApp, StartupStorageErrorApp } from './startup_screens';
 import { startupThemeData } from './startup_theme';
 
 describe('start-up language and scale', () => {
@@ -85,8 +86,7 @@ describe('start-up screens', () => {
     [UserDataProblem.volumeMissing, false],
   ])('storage error screen for %s: keys reach their choices, sounds stay off while it shows', (problem, offersEmpty) => {
     const calls: string[] = [];
-    const sounds = new StandInSfxSwitch();
-    setStartupSounds(sounds);
+    const sounds = SfxService.resetInstance();
     const view = render(
       <StartupStorageErrorApp
         path="/storage/ABCD-1234/Orvane"
@@ -106,6 +106,19 @@ describe('start-up screens', () => {
     expect(calls).toEqual(offersEmpty ? ['retry', 'empty', 'empty', 'default', 'default'] : ['retry', 'default', 'default']);
     view.unmount();
     expect(sounds.enabled).toBe(true);
+  });
+
+  it.each([
+    ['splash', () => <StartupLoadingApp />],
+    ['storage error screen', () => <StartupStorageErrorApp path={null} problem={UserDataProblem.volumeMissing} createFailed={false} onRetry={() => {}} onUseDefault={() => {}} onStartEmpty={() => {}} />],
+  ])('the %s draws the brand logo for the brightness of the cached theme', async (_name, view) => {
+    await tp.platform.prefs.set(STARTUP_THEME_KEYS.background, opaque(0xf5f5f5));
+    await tp.platform.prefs.set(STARTUP_THEME_KEYS.foreground, opaque(0x202020));
+    await tp.platform.prefs.set(STARTUP_THEME_KEYS.primary, opaque(0x3366ff));
+    render(view());
+    const logo = () => screen.getByRole('img', { name: 'Orvane' });
+    expect(logo().dataset['brightness']).toBe('dark');
+    await waitFor(() => expect(logo().dataset['brightness']).toBe('light'));
   });
 
   it('shows the create-failed line only after a failed creation', () => {

@@ -6,19 +6,21 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { UserDataProblem } from '../../services/config_service';
+import { SfxService } from '../../services/sfx_service';
 import { toCss, withOpacity } from '../../themes/color';
 import { StartupThemeCache, StartupThemeColors } from '../../themes/startup_theme_cache';
 import { applyThemeToElement } from '../../themes/theme_css';
 import { installThemeStyles } from '../../themes/anta_font';
 import { AppThemes } from '../../themes/app_themes';
 import { FONT_STACK } from '../../themes/theme_css';
+import { ThemeDataContext } from '../../themes/theme_root';
 import { getClock } from '../../utils/clock';
+import { BrandLogo } from '../../widgets/brand/brand_logo';
 import { GamepadGlyphs, GlyphImage } from '../../widgets/glyphs/gamepad_glyphs';
 import { WestButtonGlyph } from '../../widgets/glyphs/shoulder_glyphs';
 import { ScaleDownToFit } from './scale_down';
 import { SplashStatusLayout, splashScale, splashTextScale, useScreenSize } from './splash_status_layout';
 import { startupString } from './startup_language';
-import { StandInBrandLogo } from './stand_in_logos';
 import { startupThemeData } from './startup_theme';
 
 /** The sound-effect switch as the start-up screens use it. */
@@ -27,18 +29,10 @@ export interface SoundEffectSwitch {
   setEnabled(enabled: boolean): void;
 }
 
-/** Stand-in for the sound-effect service's switch until that service is installed with `setStartupSounds`. */
-export class StandInSfxSwitch implements SoundEffectSwitch {
-  enabled = true;
-  setEnabled(enabled: boolean): void {
-    this.enabled = enabled;
-  }
-}
+let startupSounds: SoundEffectSwitch | null = null;
 
-let startupSounds: SoundEffectSwitch = new StandInSfxSwitch();
-
-/** Installs the switch the storage error screen turns off while it shows. */
-export function setStartupSounds(sounds: SoundEffectSwitch): void {
+/** Replaces the switch the storage error screen turns off while it shows (tests); null: the sound-effect service. */
+export function setStartupSounds(sounds: SoundEffectSwitch | null): void {
   startupSounds = sounds;
 }
 
@@ -88,7 +82,7 @@ function StartupScaffold({ builder, useSplashLayout, onKey, testId }: StartupSca
   ) : (
     <ScaleDownToFit>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <StandInBrandLogo width={300 * s} brightness={colors.brightness} />
+        <BrandLogo width={300 * s} brightness={colors.brightness} />
         {content}
       </div>
     </ScaleDownToFit>
@@ -114,7 +108,8 @@ function StartupScaffold({ builder, useSplashLayout, onKey, testId }: StartupSca
         onKeyDown={onKey}
         style={{ width: '100%', height: '100%', outline: 'none' }}
       >
-        {body}
+        {/* The screen's own theme is the one in effect for the views below, the logos included. */}
+        <ThemeDataContext.Provider value={theme}>{body}</ThemeDataContext.Provider>
       </div>
     </div>
   );
@@ -174,7 +169,7 @@ export function StartupStorageErrorApp(props: StartupStorageErrorAppProps) {
 
   // Sounds stay off while the screen shows; its handler acts without a focus layer.
   useEffect(() => {
-    const sounds = startupSounds;
+    const sounds = startupSounds ?? SfxService.instance;
     const wasEnabled = sounds.enabled;
     sounds.setEnabled(false);
     const gamepad = new GamepadNavigation(() => latest.current.onRetry(), {

@@ -16,7 +16,8 @@ import { SqliteConfigProviderScope } from '../../providers/sqlite_config_provide
 import type { BatterySource } from './battery_source';
 import { Header, HeaderEnvironmentScope, type HeaderEnvironment, type HeaderProps } from './header';
 import type { BatteryState } from './header_layout';
-import { NavTab, type AppLifecycleState } from './header_stand_ins';
+import type { AppLifecycleState } from '../../screens/app_shell/app_lifecycle';
+import { NavTab } from '../../utils/nav_tabs';
 
 /** A battery whose level and state the test sets; a level of null fails the read. */
 class TestBattery implements BatterySource {

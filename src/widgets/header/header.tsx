@@ -17,11 +17,14 @@ import {
 import { useL10n } from '../../l10n/l10n_context';
 import { Responsive } from '../../responsive/responsive';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
+import { PermissionService } from '../../services/permission_service';
+import { BrowserAppLifecycle, type AppLifecycleSource as AppLifecycle } from '../../screens/app_shell/app_lifecycle';
 import { toCss } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
 import { useOrvaCustomColors, useThemeData } from '../../themes/theme_root';
 import { FONT_STACK } from '../../themes/theme_css';
 import { getClock } from '../../utils/clock';
+import { NavTab, visibleNavTabs } from '../../utils/nav_tabs';
 import { formatClockTime, widestClockText } from '../../utils/time_format';
 import { GamepadControl } from '../footer/gamepad_control';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
@@ -43,18 +46,16 @@ import {
   type BatteryState,
 } from './header_layout';
 import {
-  NavTab,
-  StandInAppLifecycle,
   StandInGameService,
   StandInHeaderDiscoveryReroll,
-  StandInNavTabs,
   StandInNotificationBell,
-  standInIsTelevision,
   type ActiveSyncProvider,
-  type AppLifecycleSource,
   type DeviceScreenState,
 } from './header_stand_ins';
 import { TabStrip } from './tab_strip';
+
+/** The app lifecycle as the header observes it: only the state changes. */
+export type AppLifecycleSource = Pick<AppLifecycle, 'addObserver'>;
 
 /** What the header observes of the app and the device. */
 export interface HeaderEnvironment {
@@ -71,9 +72,9 @@ let defaultEnvironment: HeaderEnvironment | null = null;
 function browserEnvironment(): HeaderEnvironment {
   defaultEnvironment ??= {
     battery: new BrowserBatterySource(),
-    lifecycle: new StandInAppLifecycle(),
+    lifecycle: new BrowserAppLifecycle(),
     deviceScreenOn: StandInGameService.deviceScreenOn,
-    isTelevision: standInIsTelevision,
+    isTelevision: () => PermissionService.isTelevision(),
     syncManager: null,
   };
   return defaultEnvironment;
@@ -242,7 +243,7 @@ export function Header({ selectedTabIndex, onTabSelected, onSearch }: HeaderProp
   const batteryTextWidth = battery ? measureTextWidth('100%', font) / r : null;
   const widthUnits = headerWidth / r;
   const maxSlots = navStripMaxSlots(widthUnits, headerSideWidth(clockWidth, batteryTextWidth));
-  const visibleTabs = StandInNavTabs.visibleNavTabs(config);
+  const visibleTabs = visibleNavTabs(config);
   const pillLimit = statusPillWidthLimit(widthUnits, visibleTabs.length, maxSlots) * r;
 
   const radii = CornerRadii.of(theme);

@@ -10,7 +10,7 @@ import {
   statusPillWidthLimit,
   type BatteryState,
 } from './header_layout';
-import { NavTab, StandInNavTabs } from './header_stand_ins';
+import { NavTab, navTabWindowStart, visibleNavTabs } from '../../utils/nav_tabs';
 import { DEFAULT_WIDGET_SETTINGS } from '../widget_settings';
 import { stripMask, tabIconAsset } from './tab_strip';
 import { TabIconAssets } from '../glyphs/icons';
@@ -93,7 +93,7 @@ describe('visible tabs and the tab window', () => {
       [NavTab.systems, NavTab.discovery, NavTab.androidApps, NavTab.settings],
     ],
   ])('with %j hidden the bar reads %j', (hidden, tabs) => {
-    expect(StandInNavTabs.visibleNavTabs({ ...DEFAULT_WIDGET_SETTINGS, ...hidden })).toEqual(tabs);
+    expect(visibleNavTabs({ ...DEFAULT_WIDGET_SETTINGS, ...hidden })).toEqual(tabs);
   });
 
   it.each([
@@ -104,7 +104,7 @@ describe('visible tabs and the tab window', () => {
     [5, -1, 7, 1, 1, true, true],
     [7, 4, 7, 3, 0, false, false],
   ])('%d slots, tab %d of %d (was at %d): window starts at %d', (slots, position, total, previous, start, left, right) => {
-    const got = StandInNavTabs.navTabWindowStart(slots, position, total, previous);
+    const got = navTabWindowStart(slots, position, total, previous);
     expect(got).toBe(start);
     if (total > slots) {
       const mask = stripMask(got, slots, total);

@@ -10,7 +10,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { useL10n } from '../../l10n/l10n_context';
 import { useAnimatedNumber } from '../animation';
 import { AssetIcon, IconGlyph, TabIconAssets } from '../glyphs/icons';
-import { NavTab, StandInNavTabs } from './header_stand_ins';
+import { NavTab, navTabSpec, navTabWindowStart, type NavTabSpec } from '../../utils/nav_tabs';
 import { stripFadeStop, TAB_SLOT } from './header_layout';
 
 export const TAB_MOVE_MS = 160;
@@ -20,7 +20,12 @@ export function tabIconAsset(tab: NavTab, activeSyncProviderId: string | null): 
   if (tab === NavTab.sync && activeSyncProviderId !== null && activeSyncProviderId !== 'romm') {
     return TabIconAssets.orvasyncIsotype;
   }
-  return StandInNavTabs.navTabSpec(tab).iconAsset;
+  return assetOf(navTabSpec(tab));
+}
+
+/** The icon asset of a tab drawn from an image; empty for a tab drawn with a glyph. */
+function assetOf(spec: NavTabSpec): string {
+  return 'asset' in spec.icon ? spec.icon.asset : '';
 }
 
 /** Emphasis of the button at position i with the highlight at v: 1 under it, 0 a slot or more away. */
@@ -75,7 +80,7 @@ export function TabStrip({ visibleTabs, selectedTabIndex, maxSlots, r, activeSyn
       />
       <div style={{ position: 'relative', display: 'flex', height: slot }}>
         {visibleTabs.map((tab, i) => {
-          const spec = StandInNavTabs.navTabSpec(tab);
+          const spec = navTabSpec(tab);
           const color = mix(scheme.onSurface, scheme.onPrimary, tabEmphasis(v, i));
           return (
             <button
@@ -101,8 +106,8 @@ export function TabStrip({ visibleTabs, selectedTabIndex, maxSlots, r, activeSyn
                 WebkitTapHighlightColor: 'transparent',
               }}
             >
-              {spec.iconGlyph !== null ? (
-                <IconGlyph codePoint={spec.iconGlyph} size={16 * r} color={color} />
+              {'glyph' in spec.icon ? (
+                <IconGlyph codePoint={spec.icon.glyph} size={16 * r} color={color} />
               ) : (
                 <AssetIcon asset={tabIconAsset(tab, activeSyncProviderId)} size={16 * r} color={color} />
               )}
@@ -117,7 +122,7 @@ export function TabStrip({ visibleTabs, selectedTabIndex, maxSlots, r, activeSyn
     windowStart.current = 0;
     return strip;
   }
-  const start = StandInNavTabs.navTabWindowStart(maxSlots, p, n, windowStart.current);
+  const start = navTabWindowStart(maxSlots, p, n, windowStart.current);
   windowStart.current = start;
   const mask = stripMask(start, maxSlots, n);
   return (
