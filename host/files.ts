@@ -182,8 +182,9 @@ export class NodeFiles implements FilesPlatform {
       try {
         names = await fs.readdir(folder);
       } catch (error) {
-        // A folder below the top that vanished or is unreadable is skipped.
-        if (top) throw toFileSystemError(error, folder);
+        // A folder below the top that vanished during the walk is skipped; one
+        // that cannot be read fails the listing, so it never looks complete.
+        if (top || errnoOf(error) !== 'ENOENT') throw toFileSystemError(error, folder);
         return;
       }
       names.sort();
@@ -192,15 +193,15 @@ export class NodeFiles implements FilesPlatform {
         let stats: Stats;
         try {
           stats = await fs.lstat(full);
-          if (options.followLinks && stats.isSymbolicLink()) stats = await fs.stat(full);
-        } catch {
-          // A dangling link or an entry removed during the walk.
-          if (!options.followLinks) continue;
-          try {
-            stats = await fs.lstat(full);
-          } catch {
-            continue;
-          }
+        } catch (error) {
+          // An entry removed during the walk is skipped; any other failure
+          // fails the listing rather than leaving the entry out silently.
+          if (errnoOf(error) === 'ENOENT') continue;
+          throw toFileSystemError(error, full);
+        }
+        if (options.followLinks && stats.isSymbolicLink()) {
+          // A dangling link is reported as the link itself.
+          stats = await fs.stat(full).catch(() => stats);
         }
         const entry: DirEntry = { name, path: full, ...statOf(stats) };
         out.push(entry);
