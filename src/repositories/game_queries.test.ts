@@ -240,9 +240,19 @@ describe('other writes', () => {
     expect(await GameQueries.getHiddenGames()).toEqual([]);
   });
 
-  it('deletes a game with its scraped row only', async () => {
-    await GameQueries.deleteGame('snes', 'Zelda.sfc');
-    expect(await lib.column("SELECT COUNT(*) FROM user_roms WHERE filename = 'Zelda.sfc'")).toEqual([0]);
-    expect(await lib.column("SELECT filename FROM user_screenscraper_metadata")).toEqual(['Mario.sfc']);
+  it('deletes a game by its own ROM path: a same-named game in another folder keeps its row and the scraped row', async () => {
+    const other = '/storage/sd/snes/Zelda.sfc';
+    await lib.db.execute('INSERT INTO user_roms (app_system_id, filename, rom_path) VALUES (?, ?, ?)', ['snes', 'Zelda.sfc', other]);
+    const zeldaPaths = () => lib.column("SELECT rom_path FROM user_roms WHERE filename = 'Zelda.sfc' ORDER BY rom_path");
+    const scraped = () => lib.column('SELECT filename FROM user_screenscraper_metadata ORDER BY filename');
+
+    expect(await GameQueries.deleteGame('snes', 'Zelda.sfc', '/storage/roms/snes/Nothing.sfc')).toBe(0);
+    expect(await GameQueries.deleteGame('snes', 'Zelda.sfc', '/storage/roms/snes/Zelda.sfc')).toBe(1);
+    expect(await zeldaPaths()).toEqual([other]);
+    expect(await scraped()).toEqual(['Mario.sfc', 'Zelda.sfc']);
+
+    expect(await GameQueries.deleteGame('snes', 'Zelda.sfc', other)).toBe(1);
+    expect(await zeldaPaths()).toEqual([]);
+    expect(await scraped()).toEqual(['Mario.sfc']);
   });
 });

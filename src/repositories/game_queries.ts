@@ -275,12 +275,24 @@ export class GameQueries {
     );
   }
 
-  /** Deletes the scraped metadata row and the ROM row; files and media are the game repository's work. */
-  static async deleteGame(systemId: string, filename: string, db?: DatabaseAdapter): Promise<void> {
-    const database = await databaseOr(db);
-    const where = { where: 'app_system_id = ? AND filename = ?', whereArgs: [SystemFolderNames.rowSystemFolder(systemId), filename] };
-    await database.delete('user_screenscraper_metadata', where);
-    await database.delete('user_roms', where);
+  /**
+   * Deletes the library row of one ROM, named by its system, file name and
+   * own ROM path, so a same-named ROM in another folder keeps its row; the
+   * scraped metadata row (keyed by file name) goes only when no ROM of that
+   * name is left in the system. Answers how many library rows went. Files and
+   * media are the game repository's work (`GameRepository.deleteGame`).
+   */
+  static async deleteGame(systemId: string, filename: string, romPath: string, db?: DatabaseAdapter): Promise<number> {
+    const rowSystem = SystemFolderNames.rowSystemFolder(systemId);
+    return (await databaseOr(db)).transaction(async (txn) => {
+      const removed = await txn.delete('user_roms', { where: 'app_system_id = ? AND filename = ? AND rom_path = ?', whereArgs: [rowSystem, filename, romPath] });
+      if (removed === 0) return 0;
+      const sameName = await txn.rawQuery('SELECT 1 FROM user_roms WHERE app_system_id = ? AND filename = ? LIMIT 1', [rowSystem, filename]);
+      if (sameName.length === 0) {
+        await txn.delete('user_screenscraper_metadata', { where: 'app_system_id = ? AND filename = ?', whereArgs: [rowSystem, filename] });
+      }
+      return removed;
+    });
   }
 
   // --- Bulk writes ------------------------------------------------------------

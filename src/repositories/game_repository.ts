@@ -108,14 +108,11 @@ async function deleteGameRow(systemId: string, filename: string, romPath: string
         : await txn.rawQuery('SELECT rom_path FROM user_roms WHERE app_system_id = ? AND filename = ?', [rowSystem, filename]);
     const rowPath = rows.length === 1 ? textOf(rows[0]['rom_path']) : null;
     if (rowPath === null) return { romPath: null, matched: rows.length, keptNames: new Set(), systemFolder: null };
-    await txn.delete('user_roms', { where: 'app_system_id = ? AND rom_path = ?', whereArgs: [rowSystem, rowPath] });
+    // The scraped metadata row is keyed by file name: it stays while a same-named ROM in another folder uses it.
+    await GameQueries.deleteGame(systemId, filename, rowPath, txn);
     const remaining = (await txn.rawQuery('SELECT filename FROM user_roms WHERE app_system_id = ?', [rowSystem]))
       .map((r) => textOf(r['filename']))
       .filter((n): n is string => n !== null);
-    // The scraped metadata row is keyed by file name: a same-named ROM in another folder still uses it.
-    if (!remaining.includes(filename)) {
-      await txn.delete('user_screenscraper_metadata', { where: 'app_system_id = ? AND filename = ?', whereArgs: [rowSystem, filename] });
-    }
     const keptNames = new Set([...mediaNamesOf(...remaining)].filter((n) => names.has(n)));
     const system = await txn.rawQuery('SELECT folder_name FROM app_systems WHERE id = ?', [rowSystem]);
     return { romPath: rowPath, matched: 1, keptNames, systemFolder: system.length > 0 ? textOf(system[0]['folder_name']) : null };
