@@ -68,13 +68,23 @@ describe('tab shell', () => {
     for (const text of chores) expect(lines.filter((l) => l.includes(text))).toHaveLength(1);
     // The tab with its own handler put its layer on top of the shell's while it showed.
     expect(inOrder(lines, ['Pushing layer: app_screen', 'Pushing layer: tab-sync', 'Popping layer: tab-sync']).every((i) => i >= 0)).toBe(true);
+    // The real update checks ran once; with no service address set they fetched nothing.
+    for (const text of ['UpdateService: no release listing address is set; skipping update check', 'SystemsUpdateService: no repository address is set']) {
+      expect(lines.filter((l) => l.includes(text)), lines.join('\n')).toHaveLength(1);
+    }
   });
 
-  it('leaves out the tabs the settings hide', async () => {
-    const db = new Database(join(host.profile, 'user_data', 'data.sqlite'));
+  it('leaves out the tabs the settings hide, and repairs a RetroArch default this host cannot start', async () => {
+    const file = join(host.profile, 'user_data', 'data.sqlite');
+    const db = new Database(file);
     db.exec('INSERT OR IGNORE INTO user_config (id) VALUES (1)');
     db.prepare('UPDATE user_config SET hide_tab_discovery = 1, hide_tab_romm = 1 WHERE id = 1').run();
+    const android = "(SELECT id FROM app_os WHERE name = 'android')";
+    const made = db
+      .prepare(`UPDATE app_emulators SET is_default = CASE WHEN unique_identifier = 'sfc.ra.snes9x' THEN 1 ELSE 0 END WHERE system_id = 'sfc' AND os_id = ${android}`)
+      .run();
     db.close();
+    expect(made.changes).toBeGreaterThan(1);
     const page = await openShell();
     expect(await headerTabs(page)).toEqual(['systems', 'androidApps', 'sync', 'achievements', 'settings']);
     const seen: (string | null)[] = [];
@@ -85,5 +95,13 @@ describe('tab shell', () => {
     expect(seen).toEqual(['androidApps', 'sync', 'achievements', 'settings', 'systems']);
     await screenshot(page, 'tab_shell_hidden_tabs.png');
     await page.close();
+
+    // No RetroArch is installed here: the shell's repair moved the default to a standalone emulator.
+    const after = new Database(file, { readonly: true });
+    const defaults = after
+      .prepare(`SELECT unique_identifier AS id, is_standalone AS standalone FROM app_emulators WHERE system_id = 'sfc' AND os_id = ${android} AND is_default = 1`)
+      .all() as { id: string; standalone: number }[];
+    after.close();
+    expect(defaults.map((d) => d.standalone)).toEqual([1]);
   });
 });

@@ -12,6 +12,7 @@ import {
   type GameSessionsApi,
 } from './stand_ins';
 import { ValueNotifier as Notifier } from '../services/gamepad/gamepad_navigation';
+import { MusicPlayerService } from '../services/music_player_service';
 
 /** What the launch service does when the app comes back to the foreground. */
 export interface GameLaunchApi {
@@ -40,21 +41,27 @@ export const StandInGameLaunchService: GameLaunchApi = {
   async handleAppResumed() {},
 };
 
-/** Stand-in for the music player's lifecycle calls until the player is wired in. */
-export const StandInMusicLifecycle: MusicLifecycleApi = {
-  appPaused() {},
-  appResumed() {},
-  dispose() {},
+/** The music player's lifecycle calls; the player catches and logs its own failures. */
+export const MusicPlayerLifecycle: MusicLifecycleApi = {
+  appPaused() {
+    void MusicPlayerService.instance.appPaused().catch(() => {});
+  },
+  appResumed() {
+    void MusicPlayerService.instance.appResumed().catch(() => {});
+  },
+  dispose() {
+    MusicPlayerService.instance.dispose();
+  },
 };
 
-/** The services in effect when the entry point gave none (stand-ins throughout). */
+/** The services in effect when the entry point gave none (stand-ins where the real service is not in the tree yet). */
 export function defaultAppServices(): AppServices {
   return {
     syncManager: StandInSyncManager.instance,
     gameSessions: new StandInGameSessionManager(),
     deviceScreenOn: new Notifier<boolean>(true),
     gameLaunch: StandInGameLaunchService,
-    music: StandInMusicLifecycle,
+    music: MusicPlayerLifecycle,
     scanning: StandInConfigScanning,
     secondaryDisplay: StandInConfigSecondaryDisplay,
   };

@@ -13,7 +13,8 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { SqliteDatabaseProvider } from '../providers/sqlite_database_provider';
 import { SfxService } from '../services/sfx_service';
 import { AppConfigHolder } from './app_config_holder';
-import { MyApp } from '../screens/app_shell/my_app';
+import { MyApp, rootNavigatorKey } from '../screens/app_shell/my_app';
+import { DefaultShellChores, type ShellChores } from '../screens/app_shell/shell_chores';
 import { StartupLoadingApp, StartupStorageErrorApp } from '../screens/startup/startup_screens';
 import { deviceLocaleText } from '../screens/startup/startup_language';
 import { ConfigService, UserDataProblem } from '../services/config_service';
@@ -21,6 +22,7 @@ import { CredentialStore } from '../services/credential_store';
 import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import { LoggerService, errorText } from '../services/logger_service';
 import { ImageCache } from '../utils/image_cache';
+import { updateShellChores } from '../widgets/update_dialogs/update_shell_chores';
 import type {
   AppObjects,
   AuthServiceApi,
@@ -90,6 +92,8 @@ export interface StartupWiring {
   setSfxScreenOn(predicate: () => boolean): void;
   /** The rest of the services the root hands down. */
   readonly services: Omit<AppServices, 'syncManager' | 'gameSessions' | 'deviceScreenOn' | 'scanning'>;
+  /** What the tab shell runs after its first frame and on its tabs' behalf. */
+  readonly chores: ShellChores;
 }
 
 /** The wiring of the app: the real services where they exist, stand-ins for the rest. */
@@ -128,6 +132,8 @@ export function defaultWiring(root: RootView): StartupWiring {
       SfxService.isScreenOn = predicate;
     },
     services: { gameLaunch: base.gameLaunch, music: base.music, secondaryDisplay: base.secondaryDisplay },
+    // The update checks are real; their service addresses are settings, empty unless the player sets them.
+    chores: { ...DefaultShellChores, ...updateShellChores(rootNavigatorKey()) },
   };
 }
 
@@ -388,7 +394,7 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
     deviceScreenOn: wiring.gameService.deviceScreenOn,
     scanning: wiring.scanning,
   };
-  root.show(<MyApp objects={objects} services={services} />);
+  root.show(<MyApp objects={objects} services={services} chores={wiring.chores} />);
 
   // 23. Sound effects, started in the background once the custom sounds are loaded.
   const sfx = wiring.sfx;

@@ -12,10 +12,13 @@ import { ConflictAlgorithm } from '../data/datasources/database_adapter';
 import { CoreEmulatorModel, EmulatorModel } from '../models/emulator_model';
 import { parseIntText, textOf } from '../models/lenient_json';
 import { parseDateTime } from '../models/local_date_time';
+import { AndroidService } from '../services/android_app_service';
 import { LoggerService } from '../services/logger_service';
 import { getClock } from '../utils/clock';
 import { databaseOr, nowText } from './repository_support';
-import { StandInAndroidService, type PackageCheck } from './stand_in_android_service';
+
+/** Whether an Android package is installed. */
+export type PackageCheck = (packageName: string) => Promise<boolean>;
 
 const ANDROID = 'android';
 /** The data correction names the Android id of the seeded `app_os` table itself. */
@@ -67,8 +70,8 @@ function lastDetectionOf(value: unknown, emulator: string): Date | null {
 }
 
 export class EmulatorQueries {
-  /** The host's package check; the Android service's once it is in the tree. */
-  static packageCheck: PackageCheck = StandInAndroidService.isPackageInstalled;
+  /** The Android service's package check: a host failure is logged and counts as not installed (replaceable). */
+  static packageCheck: PackageCheck = (packageName) => AndroidService.isPackageInstalled(packageName);
 
   private static async androidRows(db: DatabaseAdapter, systemId: string, tail: string, extraArgs: SqlArgs = []): Promise<Row[]> {
     return db.rawQuery(`${ANDROID_ROWS} ${ANDROID_FROM} WHERE ${ANDROID_OF_SYSTEM}${tail}`, [systemId, ANDROID, ...extraArgs]);

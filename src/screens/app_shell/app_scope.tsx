@@ -5,6 +5,7 @@
 import { createContext, useContext } from 'react';
 import type { AppObjects } from '../../main/app_objects';
 import type { AppServices } from '../../main/app_services';
+import { OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import { useNotifier } from '../../utils/use_notifier';
 import type { NavigatorKey } from '../../widgets/navigation/navigator';
@@ -13,7 +14,6 @@ import {
   StandInCollectionsProvider,
   StandInDiscoveryProvider,
   StandInNotificationService,
-  StandInOrvaAssetsProvider,
   StandInRetroAchievementsProvider,
   StandInScrapingProvider,
 } from './stand_in_holders';
@@ -26,7 +26,7 @@ export class AppScope {
   readonly notificationService: StandInNotificationService;
   readonly retroAchievementsProvider: StandInRetroAchievementsProvider;
   readonly collectionsProvider: StandInCollectionsProvider;
-  readonly orvaAssetsProvider: StandInOrvaAssetsProvider;
+  readonly orvaAssetsProvider: OrvaAssetsProvider;
   private readonly created: ChangeNotifier[] = [];
 
   constructor(
@@ -45,7 +45,7 @@ export class AppScope {
       new StandInCollectionsProvider(() => scraping.isScraping, [objects.databaseProvider, objects.configProvider, scraping]),
     );
     void this.collectionsProvider.load().catch(() => {});
-    this.orvaAssetsProvider = this.track(new StandInOrvaAssetsProvider());
+    this.orvaAssetsProvider = this.track(new OrvaAssetsProvider());
     void this.orvaAssetsProvider.init().catch(() => {});
   }
 

@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
+import { SqliteService } from '../../data/datasources/sqlite_service';
 import { appLocale } from '../../l10n/app_locale';
 import type { AppObjects, ConfigHolderApi, SecondaryDisplayStateApi } from '../../main/app_objects';
 import { defaultAppServices, type AppServices } from '../../main/app_services';
@@ -15,10 +16,13 @@ import {
 } from '../../main/stand_ins';
 import { ConfigModel } from '../../models/config_model';
 import type { SystemModel } from '../../models/system_model';
+import { useOrvaAssetsProvider } from '../../providers/art_pack_provider';
 import { FileProvider } from '../../providers/file_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
+import { RecordingAudioBackend } from '../../services/audio/recording_audio_backend';
+import { MusicPlayerService } from '../../services/music_player_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { rootNavigatorKey, MyApp } from './my_app';
 import { ManualAppLifecycle } from './app_lifecycle';
@@ -59,6 +63,13 @@ class FakeConfigHolder extends ChangeNotifier implements ConfigHolderApi {
   }
 }
 
+/** No RetroArch installed and nothing to repair, so tests that do not look at the repair leave the database alone. */
+const noRetroArch: ShellChores['retroArch'] = {
+  getInstalledAndroidRetroArchPackages: async () => [],
+  fixRetroArchDefaultForAndroid: async () => {},
+  clearRetroArchDefaultsForAndroid: async () => {},
+};
+
 let tp: TestPlatform;
 let calls: string[];
 let sessions: StandInGameSessionManager;
@@ -91,7 +102,7 @@ async function mount(holder: FakeConfigHolder, chores: Partial<ShellChores> = {}
     },
   };
   const lifecycle = new ManualAppLifecycle();
-  const allChores: ShellChores = { ...StandInShellChores, ...chores };
+  const allChores: ShellChores = { ...StandInShellChores, retroArch: noRetroArch, ...chores };
   render(<MyApp objects={objects} services={services} chores={allChores} lifecycle={lifecycle} />);
   return { objects, lifecycle };
 }
@@ -113,6 +124,9 @@ async function shellReady() {
 
 beforeEach(async () => {
   tp = await createTestPlatform();
+  // Holders the app root creates read the settings row of this test's library.
+  await SqliteService.resetInstance();
+  SqliteService.configure({ userDataPath: async () => tp.userDataDir });
   calls = [];
   GamepadNavigationManager.reset();
   GamepadNavigation.resetStatics();
@@ -121,6 +135,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
+  await SqliteService.resetInstance();
   await tp.dispose();
 });
 
@@ -199,6 +214,43 @@ describe('tab shell', () => {
     act(() => sessions.endSession());
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(matches).toHaveLength(2);
+  });
+});
+
+describe('app lifecycle', () => {
+  it('hands pause, resume and exit to the music player', async () => {
+    const backend = new RecordingAudioBackend();
+    const engine: string[] = [];
+    const music = MusicPlayerService.resetInstance({
+      backend,
+      sfx: { handleEngineTornDown: () => void engine.push('torn down'), reinitializeAfterEngineRestart: async () => void engine.push('reinitialize') },
+    });
+    const { lifecycle } = await mount(new FakeConfigHolder());
+    await shellReady();
+    await act(async () => lifecycle.emit('paused'));
+    await waitFor(() => expect(engine).toEqual(['torn down']));
+    expect(backend.calls).toContain('release');
+    await act(async () => lifecycle.emit('resumed'));
+    await waitFor(() => expect(engine).toEqual(['torn down', 'reinitialize']));
+    let disposed = false;
+    music.dispose = () => void (disposed = true);
+    lifecycle.requestExit();
+    expect(disposed).toBe(true);
+  });
+});
+
+describe('app-wide holders', () => {
+  it('hands a screen on the root navigator the art-pack holder, started with the active pack of the settings row', async () => {
+    const db = await SqliteService.getDatabase();
+    await db.rawInsert("INSERT OR REPLACE INTO user_config (id, active_theme) VALUES (1, 'neon')");
+    function Probe() {
+      const packs = useOrvaAssetsProvider();
+      return <div data-testid="art-pack-probe">{packs.activeTheme}</div>;
+    }
+    await mount(new FakeConfigHolder());
+    await shellReady();
+    act(() => void rootNavigatorKey().currentState!.push({ builder: () => <Probe />, name: 'probe' }));
+    await waitFor(() => expect(screen.getByTestId('art-pack-probe').textContent).toBe('neon'));
   });
 });
 

@@ -13,6 +13,7 @@ import { ThemeRoot } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
 import { BackSwipeZone } from '../../widgets/back_swipe_zone';
 import { NavigatorKey, Navigator } from '../../widgets/navigation/navigator';
+import { OrvaAssetsProviderContext } from '../../providers/art_pack_provider';
 import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
 import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
 import { AppScope, AppScopeContext } from './app_scope';
@@ -22,7 +23,7 @@ import { DesignScaleLayer, TextScaleClamp, platformTextScale } from './design_sc
 import { afterNextFrame } from './frame';
 import { MainScreen } from './main_screen';
 import { PermissionCheckWrapper } from './setup_gate';
-import { ShellChoresContext, StandInShellChores, type ShellChores } from './shell_chores';
+import { DefaultShellChores, ShellChoresContext, type ShellChores } from './shell_chores';
 
 /** The key of the root navigator, made on first use and kept for the life of the app. */
 let rootNavigatorKeyInstance: NavigatorKey | null = null;
@@ -34,7 +35,7 @@ export function rootNavigatorKey(): NavigatorKey {
 export interface MyAppProps {
   readonly objects: AppObjects;
   readonly services: AppServices;
-  /** The tab shell's chores (stand-ins until their subsystems land). */
+  /** The tab shell's chores (`DefaultShellChores`: stand-ins until their subsystems land). */
   readonly chores?: ShellChores;
   /** The app lifecycle (the page's by default). */
   readonly lifecycle?: AppLifecycleSource;
@@ -81,7 +82,7 @@ function ThemeFrame({ objects, children }: { objects: AppObjects; children?: Rea
   );
 }
 
-export function MyApp({ objects, services, chores = StandInShellChores, lifecycle }: MyAppProps) {
+export function MyApp({ objects, services, chores = DefaultShellChores, lifecycle }: MyAppProps) {
   const navigatorKey = rootNavigatorKey();
   const scope = useMemo(() => new AppScope(objects, services, navigatorKey), [objects, services, navigatorKey]);
   const [locale, setLocale] = useState<Locale | null>(appLocale.locale);
@@ -115,26 +116,28 @@ export function MyApp({ objects, services, chores = StandInShellChores, lifecycl
           <L10nProvider engine={appLocale}>
             {/* The shared widgets read the settings record through the settings holder's context. */}
             <SqliteConfigProviderContext.Provider value={objects.configProvider as unknown as SqliteConfigProvider}>
-              <ThemeFrame objects={objects}>
-                <DesignScaleLayer engineName="main">
-                  <Navigator
-                    navigatorKey={navigatorKey}
-                    routeWrapper={(content) => (
-                      <TextScaleClamp osTextScale={osTextScale}>
-                        {content}
-                        <BackSwipeZone />
-                      </TextScaleClamp>
-                    )}
-                    home={
-                      <PermissionCheckWrapper>
-                        <AppLifecycleHandler lifecycle={lifecycle}>
-                          <MainScreen lifecycle={lifecycle} />
-                        </AppLifecycleHandler>
-                      </PermissionCheckWrapper>
-                    }
-                  />
-                </DesignScaleLayer>
-              </ThemeFrame>
+              <OrvaAssetsProviderContext.Provider value={scope.orvaAssetsProvider}>
+                <ThemeFrame objects={objects}>
+                  <DesignScaleLayer engineName="main">
+                    <Navigator
+                      navigatorKey={navigatorKey}
+                      routeWrapper={(content) => (
+                        <TextScaleClamp osTextScale={osTextScale}>
+                          {content}
+                          <BackSwipeZone />
+                        </TextScaleClamp>
+                      )}
+                      home={
+                        <PermissionCheckWrapper>
+                          <AppLifecycleHandler lifecycle={lifecycle}>
+                            <MainScreen lifecycle={lifecycle} />
+                          </AppLifecycleHandler>
+                        </PermissionCheckWrapper>
+                      }
+                    />
+                  </DesignScaleLayer>
+                </ThemeFrame>
+              </OrvaAssetsProviderContext.Provider>
             </SqliteConfigProviderContext.Provider>
           </L10nProvider>
         </ShellChoresContext.Provider>

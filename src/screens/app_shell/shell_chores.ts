@@ -1,10 +1,12 @@
 // What the tab shell runs after its first frame and on its tabs' behalf, from
 // subsystems built elsewhere: the update check and dialog, the system
 // definitions update, the RetroAchievements library match, the RetroArch
-// default repair and the search screen. Each stands in until its subsystem
-// lands; tests give their own.
+// default repair and the search screen. The RetroArch repair is the emulator
+// repository's; the rest stand in until their subsystems land (the app root
+// passes the update dialogs' chores); tests give their own.
 import { createContext, useContext } from 'react';
 import type { ConfigHolderApi } from '../../main/app_objects';
+import { EmulatorQueries, EmulatorRepository } from '../../repositories/emulator_repository';
 import type { NavigatorState } from '../../widgets/navigation/navigator';
 
 export interface UpdateInfo {
@@ -56,8 +58,15 @@ export interface ShellChores {
   openSearch(navigator: NavigatorState): Promise<void>;
 }
 
-/** Stand-ins: no update is published, no definitions update, no match, no RetroArch on a desktop, no search screen. */
-export const StandInShellChores: ShellChores = {
+/** The RetroArch default repair over the emulator repository; a host without RetroArch reports none installed. */
+export const RetroArchDefaultChores: ShellChores['retroArch'] = {
+  getInstalledAndroidRetroArchPackages: () => EmulatorRepository.getInstalledAndroidRetroArchPackages(),
+  fixRetroArchDefaultForAndroid: (packageName) => EmulatorQueries.fixRetroArchDefaultForAndroid(packageName),
+  clearRetroArchDefaultsForAndroid: () => EmulatorQueries.clearRetroArchDefaultsForAndroid(),
+};
+
+/** Stand-ins: no update is published, no definitions update, no match, no search screen. */
+export const StandInShellChores: Omit<ShellChores, 'retroArch'> = {
   updates: {
     async cleanUpDownloads() {},
     async checkForUpdates() {
@@ -77,17 +86,13 @@ export const StandInShellChores: ShellChores = {
     },
     forgetResolvedIds() {},
   },
-  retroArch: {
-    async getInstalledAndroidRetroArchPackages() {
-      return [];
-    },
-    async fixRetroArchDefaultForAndroid() {},
-    async clearRetroArchDefaultsForAndroid() {},
-  },
   async openSearch() {},
 };
 
-export const ShellChoresContext = createContext<ShellChores>(StandInShellChores);
+/** The chores of an app root given none: the stand-ins and the real RetroArch repair. */
+export const DefaultShellChores: ShellChores = { ...StandInShellChores, retroArch: RetroArchDefaultChores };
+
+export const ShellChoresContext = createContext<ShellChores>(DefaultShellChores);
 
 export function useShellChores(): ShellChores {
   return useContext(ShellChoresContext);

@@ -1,6 +1,6 @@
 // Stand-ins for the app-wide holders of later subsystems that the app root
 // creates (notifications of the cloud account, scraping, RetroAchievements,
-// discovery, collections, art packs). Each is replaced when its subsystem
+// discovery, collections). Each is replaced when its subsystem
 // lands; until then they hold the empty, idle state and start nothing.
 import type { AuthServiceApi, OrvaSyncProviderApi } from '../../main/app_objects';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -59,13 +59,5 @@ export class StandInCollectionsProvider extends ChangeNotifier {
   }
   async load(): Promise<void> {
     this.loadCalls++;
-  }
-}
-
-/** Stand-in for `OrvaAssetsProvider`: no art packs. */
-export class StandInOrvaAssetsProvider extends ChangeNotifier {
-  initCalls = 0;
-  async init(): Promise<void> {
-    this.initCalls++;
   }
 }
