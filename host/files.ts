@@ -1,6 +1,7 @@
 // Files and folders over node:fs. Every Node error becomes a FileSystemError
 // with its errno code, so callers can tell "missing" from "no space".
 import { randomBytes } from 'node:crypto';
+import { lstat as lstatCallback, stat as statCallback } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -28,6 +29,32 @@ async function statOrNull(step: () => Promise<Stats>, path: string): Promise<Fil
     if (code === 'ENOENT' || code === 'ENOTDIR') return null;
     throw toFileSystemError(error, path);
   }
+}
+
+/** Entries of one folder whose stats a listing takes at once. */
+const LIST_STAT_CHUNK = 64;
+
+/**
+ * The stats of one listed entry: null when it vanished (ENOENT), the listing's
+ * error for any other failure. With `followLinks` a link is reported as its
+ * target, a dangling one as the link itself.
+ */
+async function listStat(full: string, followLinks: boolean): Promise<Stats | Error | null> {
+  let stats: Stats;
+  try {
+    stats = await callbackStat(lstatCallback, full);
+  } catch (error) {
+    if (errnoOf(error) === 'ENOENT') return null;
+    return toFileSystemError(error, full);
+  }
+  if (followLinks && stats.isSymbolicLink()) stats = await callbackStat(statCallback, full).catch(() => stats);
+  return stats;
+}
+
+// The callback form costs about half of the promise form per call, which
+// shows on folders of thousands of entries.
+function callbackStat(step: typeof lstatCallback, full: string): Promise<Stats> {
+  return new Promise((resolve, reject) => step(full, (error, stats) => (error ? reject(error) : resolve(stats))));
 }
 
 /** A name for a temporary file beside `target`, hidden and unique. */
@@ -188,24 +215,21 @@ export class NodeFiles implements FilesPlatform {
         return;
       }
       names.sort();
-      for (const name of names) {
-        const full = nodePath.join(folder, name);
-        let stats: Stats;
-        try {
-          stats = await fs.lstat(full);
-        } catch (error) {
-          // An entry removed during the walk is skipped; any other failure
-          // fails the listing rather than leaving the entry out silently.
-          if (errnoOf(error) === 'ENOENT') continue;
-          throw toFileSystemError(error, full);
+      for (let start = 0; start < names.length; start += LIST_STAT_CHUNK) {
+        // Stats of one chunk are taken together; entries are then handled in
+        // name order, so output, recursion and the error raised match a walk
+        // that stats one entry after another.
+        const chunk = names.slice(start, start + LIST_STAT_CHUNK);
+        const stats = await Promise.all(chunk.map((name) => listStat(nodePath.join(folder, name), options.followLinks === true)));
+        for (let i = 0; i < chunk.length; i++) {
+          const full = nodePath.join(folder, chunk[i]);
+          const got = stats[i];
+          if (got === null) continue;
+          if (got instanceof Error) throw got;
+          const entry: DirEntry = { name: chunk[i], path: full, ...statOf(got) };
+          out.push(entry);
+          if (options.recursive && entry.kind === 'directory') await walk(full, false);
         }
-        if (options.followLinks && stats.isSymbolicLink()) {
-          // A dangling link is reported as the link itself.
-          stats = await fs.stat(full).catch(() => stats);
-        }
-        const entry: DirEntry = { name, path: full, ...statOf(stats) };
-        out.push(entry);
-        if (options.recursive && entry.kind === 'directory') await walk(full, false);
       }
     };
     await walk(path, true);

@@ -10,7 +10,10 @@ import {
   PlatformException,
   SqliteError,
 } from '../src/platform/types';
+import { FakeClock, resetClock, setClock } from '../src/utils/clock';
 import { createHostRuntime } from './in_process';
+import type { SessionMessage } from './test_fixtures/workers/session_worker';
+import { WORKER_IDLE_MS } from './workers';
 import { profilePaths } from './paths';
 import { createTestPlatform, type TestPlatform } from './testing';
 
@@ -141,6 +144,46 @@ describe('files', () => {
     expect(await files.freeSpace(path.join(root, 'not', 'yet'))).toBeGreaterThan(0);
     expect(await files.readFile(path.join(root, 'none')).catch((e) => [e.constructor.name, e.code])).toEqual(['FileSystemError', 'ENOENT']);
   });
+
+  it('lists big folders in name order, each folder followed by its own entries, with sizes of the right entries', async () => {
+    // Folders well past one batch of stats, with sub-folders on and beside batch edges.
+    type Tree = { [name: string]: Tree | number };
+    const flat = (n: number, prefix: string, size: number): Tree =>
+      Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${String(i).padStart(3, '0')}`, size + i]));
+    const tree: Tree = {
+      ...flat(150, 'f', 0),
+      f010: { only: 1 },
+      f063: { ...flat(70, 'g', 1000), g064: { deep: 7 } },
+      f064: {},
+      f149: { last: 3 },
+      B: 2,
+      a: 4,
+    };
+    const root = path.join(tp.userDataDir, 'big');
+    const expected: string[] = [];
+    const write = async (folder: string, t: Tree): Promise<void> => {
+      await fs.mkdir(folder, { recursive: true });
+      for (const [name, value] of Object.entries(t)) {
+        if (typeof value === 'number') await fs.writeFile(path.join(folder, name), 'x'.repeat(value));
+        else await write(path.join(folder, name), value);
+      }
+    };
+    const order = (folder: string, t: Tree): void => {
+      for (const name of Object.keys(t).sort()) {
+        const value = t[name];
+        const rel = path.relative(root, path.join(folder, name));
+        expected.push(typeof value === 'number' ? `${rel}:${value}` : `${rel}/`);
+        if (typeof value !== 'number') order(path.join(folder, name), value);
+      }
+    };
+    await write(root, tree);
+    order(root, tree);
+    const listed = (await tp.platform.files.list(root, { recursive: true })).map((e) =>
+      e.kind === 'directory' ? `${path.relative(root, e.path)}/` : `${path.relative(root, e.path)}:${e.size}`,
+    );
+    expect(listed).toEqual(expected);
+    expect(listed.slice(0, 3)).toEqual(['B:2', 'a:4', 'f000:0']);
+  });
 });
 
 describe('preferences and secure storage', () => {
@@ -243,5 +286,43 @@ describe('workers', () => {
       await expect(runtime.platform.workers.run(bad, {})).rejects.toThrow(/worker/i);
     }
     await runtime.dispose();
+  });
+
+  it('reuses an idle thread for the next call without carrying anything of one call into the next', async () => {
+    const clock = new FakeClock();
+    setClock(clock);
+    const runtime = createHostRuntime({ paths: profilePaths(tp.profileDir), workersDir: FIXTURE_WORKERS });
+    try {
+      type Answer = { threadId: number; lines: string[] | null; pref: string | null };
+      const run = (m: SessionMessage) => runtime.platform.workers.run<Answer>('session', m);
+      // The first call leaves a log capture running and reads (so caches) the preferences.
+      const first = await run({ log: 'first', startCapture: true });
+      expect(first).toMatchObject({ lines: null, pref: null });
+      await runtime.platform.prefs.set('session_pref', 'changed');
+      const second = await run({ log: 'second', takeCapture: true });
+      expect(second).toEqual({ threadId: first.threadId, lines: [], pref: 'changed' });
+      expect(await run({ log: 'third', startCapture: true, takeCapture: true })).toEqual({ threadId: first.threadId, lines: ['i|third'], pref: 'changed' });
+      expect([runtime.workers.threadCount, runtime.workers.idleCount]).toEqual([1, 1]);
+
+      // A thread whose call failed is ended, never handed the next call.
+      await expect(run({ log: 'boom', fail: true })).rejects.toThrow('session failed');
+      const afterFailure = await run({ log: 'after' });
+      expect(afterFailure.threadId).not.toBe(first.threadId);
+      expect(runtime.workers.idleCount).toBe(1);
+
+      // An idle thread ends after its idle time on the host clock.
+      await clock.advance(WORKER_IDLE_MS);
+      expect(runtime.workers.idleCount).toBe(0);
+      const fresh = await run({ log: 'fresh' });
+      expect(fresh.threadId).not.toBe(afterFailure.threadId);
+
+      // Disposing ends the idle thread (it has exited once dispose resolves) and leaves no timer behind.
+      expect(runtime.workers.idleCount).toBe(1);
+      await runtime.dispose();
+      expect([runtime.workers.threadCount, clock.pending]).toEqual([0, 0]);
+    } finally {
+      await runtime.dispose();
+      resetClock();
+    }
   });
 });

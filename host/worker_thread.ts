@@ -1,18 +1,31 @@
-// Runs inside a worker thread: installs an in-process platform on the host's
-// folders, runs the worker's default export once and posts its answer.
+// Runs inside a worker thread: loads the worker module once, then answers the
+// calls the host sends, one at a time. Each call gets a fresh in-process
+// platform on the host's folders (closed, with its connections and nested
+// workers, before the answer goes out) and a fresh logger, so nothing of one
+// call reaches the next.
 import { parentPort, workerData } from 'node:worker_threads';
 import { pathToFileURL } from 'node:url';
 import { setPlatform, type ChannelName } from '../src/platform';
 import { fromWireError, toWireError } from '../src/platform/wire_errors';
+import { LoggerService } from '../src/services/logger_service';
 import { createHostRuntime } from './in_process';
 import type { ToParent, ToWorker, WorkerData } from './workers';
+
+type WorkerMain = (message: unknown, ctx: unknown) => unknown;
 
 const data = workerData as WorkerData;
 const port = parentPort!;
 const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
 let nextId = 1;
+let loaded: Promise<WorkerMain> | null = null;
+// Calls run one after another even if the host ever sent two.
+let queue: Promise<void> = Promise.resolve();
 
 port.on('message', (m: ToWorker) => {
+  if (m.type === 'run') {
+    queue = queue.then(() => runCall(m.message));
+    return;
+  }
   const call = pending.get(m.id);
   if (!call) return;
   pending.delete(m.id);
@@ -28,8 +41,13 @@ function invokeParent(channel: ChannelName, method: string, args: unknown): Prom
   });
 }
 
-const runtime = createHostRuntime({ paths: data.paths, sessionId: data.sessionId, invokeHost: invokeParent });
-setPlatform(runtime.platform);
+function loadWorker(): Promise<WorkerMain> {
+  loaded ??= import(pathToFileURL(data.file).href).then((module: { default?: unknown }) => {
+    if (typeof module.default !== 'function') throw new Error(`Worker ${data.name} has no default export function`);
+    return module.default as WorkerMain;
+  });
+  return loaded;
+}
 
 function post(message: ToParent): void {
   try {
@@ -39,14 +57,23 @@ function post(message: ToParent): void {
   }
 }
 
-try {
-  const module = (await import(pathToFileURL(data.file).href)) as { default?: unknown };
-  if (typeof module.default !== 'function') throw new Error(`Worker ${data.name} has no default export function`);
-  const value = await (module.default as (message: unknown, ctx: unknown) => unknown)(data.message, { platform: runtime.platform, workerName: data.name });
-  post({ type: 'result', value });
-} catch (error) {
-  post({ type: 'error', error: toWireError(error) });
-} finally {
-  await runtime.dispose();
-  port.close();
+async function runCall(message: unknown): Promise<void> {
+  const runtime = createHostRuntime({ paths: data.paths, sessionId: data.sessionId, invokeHost: invokeParent });
+  setPlatform(runtime.platform);
+  let answer: ToParent;
+  try {
+    const main = await loadWorker();
+    answer = { type: 'result', value: await main(message, { platform: runtime.platform, workerName: data.name }), reusable: true };
+  } catch (error) {
+    answer = { type: 'error', error: toWireError(error) };
+  }
+  try {
+    await runtime.dispose();
+    await LoggerService.resetInstance();
+  } catch {
+    // A thread that could not clean up is not given another call.
+    if (answer.type === 'result') answer.reusable = false;
+  }
+  setPlatform(null);
+  post(answer);
 }
