@@ -394,7 +394,9 @@ export interface CryptoPlatform {
 export interface WorkersPlatform {
   /**
    * Runs a registered background worker (src/workers) with one plain message
-   * and resolves with its plain answer. Each call is a short-lived worker.
+   * and resolves with its plain answer. A worker thread answers one call at a
+   * time and may be kept warm for later calls of the same worker: its module
+   * stays loaded, but each call gets a fresh platform and logger.
    */
   run<T = unknown>(workerName: string, message: unknown): Promise<T>;
 }
