@@ -1,8 +1,6 @@
 // A library for the scan tests: a fresh test platform, a new database in its
 // user-data folder with the shipped catalogue written in, a ROM tree on disk,
 // and the log captured.
-import * as fs from 'node:fs/promises';
-import * as path from 'node:path';
 import { createTestPlatform, type TestPlatform } from '../../../../host/testing';
 import type { DatabaseAdapter, Row, SqlArgs } from '../../../data/datasources/database_adapter';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
@@ -41,8 +39,9 @@ export async function openScanLibrary(): Promise<ScanLibrary> {
   AndroidAppsScan.resetForTesting();
   const db = await SqliteService.getDatabase();
   await SystemCatalogue.loadAndSyncSystems(db);
-  const base = path.join(tp.profileDir, 'library');
-  await fs.mkdir(base, { recursive: true });
+  const files = tp.platform.files;
+  const base = `${tp.profileDir}/library`;
+  await files.mkdir(base, { recursive: true });
   const rows = (sql: string, args: SqlArgs = []): Promise<Row[]> => db.rawQuery(sql, args);
   return {
     tp,
@@ -51,19 +50,19 @@ export async function openScanLibrary(): Promise<ScanLibrary> {
     base,
     async files(tree) {
       for (const [rel, data] of Object.entries(tree)) {
-        const file = path.join(base, rel);
+        const file = `${base}/${rel.replace(/\/+$/, '')}`;
         if (rel.endsWith('/')) {
-          await fs.mkdir(file, { recursive: true });
+          await files.mkdir(file, { recursive: true });
         } else {
-          await fs.mkdir(path.dirname(file), { recursive: true });
-          await fs.writeFile(file, data);
+          await files.mkdir(file.slice(0, file.lastIndexOf('/')), { recursive: true });
+          await files.writeFile(file, data);
         }
       }
     },
     rows,
     async paths(systemId) {
       const found = await rows('SELECT rom_path FROM user_roms WHERE app_system_id = ?', [systemId]);
-      return found.map((r) => path.relative(base, String(r['rom_path']))).sort();
+      return found.map((r) => String(r['rom_path'])).map((p) => (p.startsWith(`${base}/`) ? p.slice(base.length + 1) : p)).sort();
     },
     async close() {
       resetClock();
