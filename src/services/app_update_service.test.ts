@@ -12,9 +12,11 @@ import {
   UpdateInfo,
   UpdateOutcome,
   UpdateService,
+  defaultEnsureInstallPermission,
   defaultMakePrivate,
 } from './app_update_service';
 import { LoggerService } from './logger_service';
+import { PermissionService, type PermissionStatus } from './permission_service';
 
 const ASSET = 'orvane-1.0.0-android-arm64-v8a-release.apk';
 const API = '/repos/brightquay/orvane';
@@ -82,7 +84,8 @@ afterEach(async () => {
   UpdateAddressSettings.source = new StandInUpdateAddressSettings();
   UpdateService.appVersion = () => APP_BUILD_VERSION;
   UpdateService.makePrivate = defaultMakePrivate;
-  UpdateService.ensureInstallPermission = async () => true;
+  UpdateService.ensureInstallPermission = defaultEnsureInstallPermission;
+  PermissionService.usePermissions(null);
   resetClock();
   await server.close();
   await tp.dispose();
@@ -309,6 +312,27 @@ describe('download and install', () => {
     expect(server.hits).toEqual([]);
     expect(await updateFolders()).toEqual([]);
     expect(logged('private')).toBe(true);
+  });
+});
+
+describe('the permission to install', () => {
+  it.each<[string, string, PermissionStatus, PermissionStatus, boolean, string[]]>([
+    ['a host without the permission lets its installer answer', 'linux', 'denied', 'denied', true, []],
+    ['granted on Android', 'android', 'granted', 'denied', true, ['status']],
+    ['asked for on Android and granted', 'android', 'denied', 'granted', true, ['status', 'request']],
+    ['asked for on Android and refused', 'android', 'denied', 'permanentlyDenied', false, ['status', 'request']],
+  ])('%s', async (_name, os, status, answer, expected, asked) => {
+    const device = tp.platform.device;
+    const info = await device.info();
+    vi.spyOn(device, 'info').mockResolvedValue({ ...info, os });
+    const calls: string[] = [];
+    PermissionService.usePermissions({
+      status: async (p) => (calls.push('status'), p === 'requestInstallPackages' ? status : 'denied'),
+      request: async (p) => (calls.push('request'), p === 'requestInstallPackages' ? answer : 'denied'),
+      openAppSettings: async () => false,
+    });
+    expect(await UpdateService.ensureInstallPermission()).toBe(expected);
+    expect(calls).toEqual(asked);
   });
 });
 

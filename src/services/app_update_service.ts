@@ -18,6 +18,7 @@ import { baseName, isSafeFileName, joinPath, parentPath } from '../utils/file_ut
 import { isNewerVersion, isPreReleaseVersion, parseSemVersion } from '../utils/version_utils';
 import { GameChannel, GameChannelErrorCode, isMissingHandler, platformErrorCode } from './game_channel';
 import { LoggerService, errorText } from './logger_service';
+import { PermissionService } from './permission_service';
 
 const log = (): LoggerService => LoggerService.instance;
 
@@ -37,8 +38,8 @@ export interface UpdateAddressSource {
 }
 
 /**
- * Stands in for the settings holder until it exists: answers the addresses it
- * was given (none by default, so nothing is fetched until start-up sets them).
+ * Stands in until the settings record carries the addresses: answers the
+ * addresses it was given (none by default, so nothing is fetched).
  */
 export class StandInUpdateAddressSettings implements UpdateAddressSource {
   constructor(private readonly values: UpdateAddresses = { repositoryRawUrl: '', repositoryApiUrl: '' }) {}
@@ -209,15 +210,15 @@ export type MakePrivate = (folder: string) => Promise<boolean>;
 export const defaultMakePrivate: MakePrivate = async () => true;
 
 /**
- * Stands in for the permission service until it exists: lets the call through,
- * and the host's installer answers PERMISSION_DENIED when the permission to
- * install apps is missing, which counts the same as a refusal here.
+ * The permission to install apps. On Android it is the "install unknown apps"
+ * permission, asked for when it is not granted. Other hosts have no such
+ * permission: their installer answers whether it can install a package at all
+ * (the desktop host answers UNSUPPORTED), so the call goes through.
  */
-export const StandInInstallPermission = {
-  async ensure(): Promise<boolean> {
-    return true;
-  },
-};
+export async function defaultEnsureInstallPermission(): Promise<boolean> {
+  if ((await platform().device.info()).os !== 'android') return true;
+  return (await PermissionService.hasInstallPermission()) || (await PermissionService.requestInstallPermission());
+}
 
 function stackOf(error: unknown): unknown {
   return error instanceof Error ? error.stack : undefined;
@@ -230,7 +231,7 @@ export class UpdateService {
   /** Restricts a fresh download folder to the app (replaceable). */
   static makePrivate: MakePrivate = defaultMakePrivate;
   /** True when the app may install packages, asking for the permission when needed (replaceable). */
-  static ensureInstallPermission: () => Promise<boolean> = () => StandInInstallPermission.ensure();
+  static ensureInstallPermission: () => Promise<boolean> = defaultEnsureInstallPermission;
   /** The running version (replaceable in tests). */
   static appVersion: () => string = () => APP_BUILD_VERSION;
 
