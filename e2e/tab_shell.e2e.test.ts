@@ -1,7 +1,9 @@
 // The tab shell in chromium on the real host: the tabs that are not hidden,
 // the shoulder keys cycling them with wrap-around, a tab with its own input
-// handler taking the input, and the after-first-frame chores run once.
+// handler taking the input, the after-first-frame chores run once, and the
+// start-up scan of the ROM folders fills the library.
 import Database from 'better-sqlite3';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
@@ -103,5 +105,27 @@ describe('tab shell', () => {
       .all() as { id: string; standalone: number }[];
     after.close();
     expect(defaults.map((d) => d.standalone)).toEqual([1]);
+  });
+
+  it('scans the ROM folders at start-up and lists what it found', async () => {
+    const roms = join(host.profile, 'roms');
+    mkdirSync(join(roms, 'snes'), { recursive: true });
+    writeFileSync(join(roms, 'snes', 'Super Game (USA).sfc'), 'rom');
+    const file = join(host.profile, 'user_data', 'data.sqlite');
+    const db = new Database(file);
+    db.prepare('INSERT INTO user_rom_folders (path) VALUES (?)').run(roms);
+    db.close();
+    const page = await openShell();
+    const found = () => {
+      const read = new Database(file, { readonly: true });
+      try {
+        return read.prepare("SELECT app_system_id AS system, rom_path AS path FROM user_roms WHERE filename = 'Super Game (USA).sfc'").all();
+      } finally {
+        read.close();
+      }
+    };
+    for (let i = 0; i < 100 && found().length === 0; i++) await page.waitForTimeout(200);
+    await page.close();
+    expect(found()).toEqual([{ system: 'snes', path: join(roms, 'snes', 'Super Game (USA).sfc') }]);
   });
 });

@@ -4,8 +4,8 @@
 import { createContext, useContext } from 'react';
 import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import type { ConfigScanningApi, ConfigSecondaryDisplayApi, SyncManagerApi } from './app_objects';
+import { SqliteConfigScanningApi } from '../providers/sqlite_config_provider/sqlite_config_scanning';
 import {
-  StandInConfigScanning,
   StandInConfigSecondaryDisplay,
   StandInGameSessionManager,
   StandInSyncManager,
@@ -62,7 +62,7 @@ export function defaultAppServices(): AppServices {
     deviceScreenOn: new Notifier<boolean>(true),
     gameLaunch: StandInGameLaunchService,
     music: MusicPlayerLifecycle,
-    scanning: StandInConfigScanning,
+    scanning: SqliteConfigScanningApi,
     secondaryDisplay: StandInConfigSecondaryDisplay,
   };
 }

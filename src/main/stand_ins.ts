@@ -5,12 +5,10 @@
 import type { SystemModel } from '../models/system_model';
 import { GameChannel } from '../services/game_channel';
 import { ValueNotifier } from '../services/gamepad/gamepad_navigation';
-import { LoggerService } from '../services/logger_service';
 import { ScreenStateHooks } from '../screens/app_shell/screen_state_hook';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type {
   AuthServiceApi,
-  ConfigScanningApi,
   ConfigSecondaryDisplayApi,
   DatabaseProviderApi,
   OrvaSyncProviderApi,
@@ -20,8 +18,6 @@ import type {
   SyncManagerApi,
   SyncProviderApi,
 } from './app_objects';
-
-const log = () => LoggerService.instance;
 
 /** Stand-in for the cloud account session `AuthService`: signed out. */
 export class StandInAuthService extends ChangeNotifier implements AuthServiceApi {
@@ -40,16 +36,6 @@ export class StandInSecondaryDisplayState implements SecondaryDisplayStateApi {
     this.record = { ...this.record, ...changes };
   }
 }
-
-/** Stand-in for the scanning extension: nothing is scanned yet. */
-export const StandInConfigScanning: ConfigScanningApi = {
-  async scanSystems() {
-    log().i('Scan of the ROM folders is not available yet');
-  },
-  async rescanSystemSilent() {
-    return { added: 0, removed: 0 };
-  },
-};
 
 /** Stand-in for the second-screen extension: there is no second screen yet. */
 export const StandInConfigSecondaryDisplay: ConfigSecondaryDisplayApi = {
