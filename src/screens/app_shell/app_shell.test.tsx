@@ -23,6 +23,8 @@ import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { RecordingAudioBackend } from '../../services/audio/recording_audio_backend';
 import { MusicPlayerService } from '../../services/music_player_service';
+import { GlobalNotificationService, NotificationIds } from '../../services/global_notification_service';
+import { GameModel } from '../../models/game_model';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { rootNavigatorKey, MyApp } from './my_app';
 import { ManualAppLifecycle } from './app_lifecycle';
@@ -236,6 +238,27 @@ describe('app lifecycle', () => {
     music.dispose = () => void (disposed = true);
     lifecycle.requestExit();
     expect(disposed).toBe(true);
+  });
+});
+
+describe('main screen', () => {
+  it('announces the track the music player starts while the shell shows', async () => {
+    const backend = new RecordingAudioBackend();
+    const song = `${tp.userDataDir}/song.mp3`;
+    await tp.platform.files.writeFile(song, new Uint8Array([1, 2, 3]));
+    backend.setSound(song, { lengthMicros: 90_000_000 });
+    const music = MusicPlayerService.resetInstance({
+      backend,
+      tagReader: { read: async () => ({ title: 'Theme', artist: 'Band', album: null, pictures: [] }) },
+      sfx: { handleEngineTornDown() {}, reinitializeAfterEngineRestart: async () => {} },
+    });
+    await mount(new FakeConfigHolder());
+    await shellReady();
+    music.setPlaylist([new GameModel({ romname: 'song', realname: 'song', name: 'song', romPath: song, systemFolderName: 'music' })]);
+    await act(() => music.start(0));
+    const notice = () => GlobalNotificationService.instance.notifications.find((n) => n.notificationId === NotificationIds.musicChange);
+    await waitFor(() => expect(notice()?.message).toBe('Theme • Band'));
+    music.dispose();
   });
 });
 

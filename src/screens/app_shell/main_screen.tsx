@@ -1,13 +1,14 @@
 // The frame of the tab shell: a scaffold keyed by the menu holder, with the
 // app-wide notification listeners around the shell.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { MusicNotificationListener } from '../../services/audio/music_notification_listener';
 import { useAppScope } from './app_scope';
 import { AppScreen } from './app_screen';
 import type { AppLifecycleSource } from './app_lifecycle';
 
 /**
- * Stand-in for the listeners of the scraping run, the RomM uploads and the
- * music player: each posts its in-app notices once its subsystem lands.
+ * Stand-in for the listeners of the scraping run and the RomM uploads: each
+ * posts its in-app notices once its subsystem lands.
  */
 function StandInNotificationListeners({ children }: { children?: ReactNode }) {
   return <>{children}</>;
@@ -26,7 +27,9 @@ export function MainScreen({ lifecycle }: { lifecycle?: AppLifecycleSource }) {
   return (
     <div ref={scaffold} data-testid="main-screen" style={{ position: 'absolute', inset: 0 }}>
       <StandInNotificationListeners>
-        <AppScreen lifecycle={lifecycle} />
+        <MusicNotificationListener>
+          <AppScreen lifecycle={lifecycle} />
+        </MusicNotificationListener>
       </StandInNotificationListeners>
     </div>
   );
