@@ -256,8 +256,13 @@ describe('download and install', () => {
   it('gives up after 60 s without data and leaves no folder', async () => {
     const pkg = randomBytes(10_000);
     server.route(`/dl/${ASSET}`, { body: pkg, stallAfterBytes: 100 });
-    const outcome = UpdateService.downloadAndInstall(offerFor(pkg), () => undefined);
+    // The silence limit restarts with every chunk: wait for the first one, so
+    // fake time only moves once the stall has begun.
+    let firstChunk!: () => void;
+    const chunkArrived = new Promise<void>((resolve) => (firstChunk = resolve));
+    const outcome = UpdateService.downloadAndInstall(offerFor(pkg), () => firstChunk());
     await server.waitForHit(`/dl/${ASSET}`);
+    await chunkArrived;
     await clock.advance(59_000);
     expect(await updateFolders()).toHaveLength(1);
     await clock.advance(1_000);
