@@ -22,7 +22,8 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
 
 export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 
-const nextFrame = (fn: () => void): (() => void) => {
+/** Runs `fn` on the next animation frame (a 16 ms app-clock timer where there are none); returns its cancel. */
+export const nextFrame = (fn: () => void): (() => void) => {
   if (typeof requestAnimationFrame === 'function') {
     const id = requestAnimationFrame(fn);
     return () => cancelAnimationFrame(id);

@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TextStyle } from '../themes/text_theme';
 import { useThemeData } from '../themes/theme_root';
 import { getClock } from '../utils/clock';
-import { cubicBezier } from './animation';
+import { cubicBezier, nextFrame } from './animation';
 import { DEFAULT_FONT_SIZE, textStyleCss, useFontsLoaded } from './monospaced_clock';
 import { useDesignScale } from './stand_in_design_scale';
 import { measureTextWidth } from './text_measure';
@@ -67,15 +67,6 @@ export function marqueeOffset(elapsedMs: number, m: MarqueeMotion): number {
   if (t < moving) return accel + linear + decel * easeOut((t - m.accelerationMs - linearMs) / m.decelerationMs);
   return 0;
 }
-
-const nextFrame = (fn: () => void): (() => void) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(fn);
-    return () => cancelAnimationFrame(id);
-  }
-  const handle = getClock().setTimeout(fn, 16);
-  return () => getClock().clearTimeout(handle);
-};
 
 function useMarqueeOffset(running: boolean, motion: MarqueeMotion): number {
   const [offset, setOffset] = useState(0);

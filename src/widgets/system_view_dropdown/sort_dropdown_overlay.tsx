@@ -14,7 +14,7 @@ import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
 import { getClock } from '../../utils/clock';
 import { useNotifier } from '../../utils/use_notifier';
-import { easeInOut } from '../animation';
+import { easeInOut, nextFrame } from '../animation';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
 import { useDesignScale } from '../stand_in_design_scale';
 import {
@@ -41,15 +41,6 @@ import { useSystemViewSettingsHolder } from './system_view_settings';
 export const SORT_DROPDOWN_LAYER = 'sort_dropdown_overlay';
 const SCROLL_MS = 150;
 export const SORT_DROPDOWN_FADE_MS = 200;
-
-const nextFrame = (fn: () => void): (() => void) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(fn);
-    return () => cancelAnimationFrame(id);
-  }
-  const handle = getClock().setTimeout(fn, 16);
-  return () => getClock().clearTimeout(handle);
-};
 
 const stored = (what: string) => (error: unknown) => LoggerService.instance.e(`[SortDropdownOverlay] Storing ${what} failed: ${errorText(error)}`);
 
