@@ -139,7 +139,9 @@ describe('GIF players', () => {
     expect(a).toBe(b);
     expect(a.refCount).toBe(2);
     expect([...GifPlayer.players.keys()].sort()).toEqual([`${fixture('delay_20ms.gif')}@384`, `${fixture('wide_600x250.gif')}@384`]);
-    expect(decoding.decoders.map((d) => [d.width, d.height])).toEqual([
+    // The two files load side by side, so their decoders may be made in either order.
+    const sizes = decoding.decoders.map((d) => [d.width, d.height]);
+    expect(sizes.sort((x, y) => y[0] - x[0])).toEqual([
       [384, 160],
       [40, 30],
     ]);
