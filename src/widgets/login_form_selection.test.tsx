@@ -7,12 +7,15 @@ import { createDialogTestBed, type DialogTestBed } from './dialogs/dialog_test_s
 import { FocusNode, LoginFormSelection, loginFormInput, useLoginFormSelection, type SelectionSlot } from './login_form_selection';
 
 let bed: DialogTestBed;
+// The pure read tests make no bed.
+let bedMade = false;
 let events: string[];
 let setMode: (mode: 'signIn' | 'apiKey') => void;
 
 afterEach(() => {
   cleanup();
-  bed.teardown();
+  if (bedMade) bed.teardown();
+  bedMade = false;
 });
 
 /**
@@ -65,6 +68,7 @@ function SignInForm() {
 
 async function mountForm() {
   bed = await createDialogTestBed();
+  bedMade = true;
   events = [];
   bed.mount(<SignInForm />);
   // The handler is set up, then its activation guard passes.
