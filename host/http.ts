@@ -188,6 +188,26 @@ async function send(
   });
 }
 
+// Downloads to one target share its `.part` file, so they take turns: the later
+// one starts when the earlier one has renamed or removed its part.
+const downloadsByTarget = new Map<string, Promise<void>>();
+
+async function oneDownloadPerTarget<T>(target: string, work: () => Promise<T>): Promise<T> {
+  const key = nodePath.resolve(target);
+  const before = downloadsByTarget.get(key) ?? Promise.resolve();
+  let release!: () => void;
+  const mine = new Promise<void>((resolve) => (release = resolve));
+  const tail = before.then(() => mine);
+  downloadsByTarget.set(key, tail);
+  await before;
+  try {
+    return await work();
+  } finally {
+    release();
+    if (downloadsByTarget.get(key) === tail) downloadsByTarget.delete(key);
+  }
+}
+
 export class NodeHttp implements HttpPlatform {
   request(request: HttpRequest, options: HttpCallOptions = {}): Promise<HttpResponse> {
     return this.whole({ ...request, body: request.body as BodyInit | undefined }, options);
@@ -208,7 +228,11 @@ export class NodeHttp implements HttpPlatform {
     }
   }
 
-  async download(request: HttpDownloadRequest, options: HttpCallOptions = {}): Promise<HttpDownloadResult> {
+  download(request: HttpDownloadRequest, options: HttpCallOptions = {}): Promise<HttpDownloadResult> {
+    return oneDownloadPerTarget(request.path, () => this.downloadNow(request, options));
+  }
+
+  private async downloadNow(request: HttpDownloadRequest, options: HttpCallOptions): Promise<HttpDownloadResult> {
     const guard = new RequestGuard(request.timeoutMs, options.signal);
     const part = `${request.path}.part`;
     let handle: fs.FileHandle | null = null;

@@ -112,11 +112,18 @@ describe('http', () => {
   let server: http.Server;
   let base: string;
   let uploads: string[];
+  let heldBodies: (() => void)[];
   beforeEach(async () => {
     uploads = [];
+    heldBodies = [];
     server = http.createServer((req, res) => {
       if (req.url === '/slow') return; // never answers
       if (req.url === '/big') return res.end(Buffer.alloc(50_000, 1));
+      if (req.url === '/held') {
+        res.write(Buffer.alloc(20_000, 7));
+        heldBodies.push(() => res.end(Buffer.alloc(20_000, 7)));
+        return;
+      }
       if (req.url === '/moved') {
         res.writeHead(302, { location: '/big' });
         return res.end();
@@ -180,6 +187,22 @@ describe('http', () => {
       .then(() => null, (e: unknown) => e);
     expect((error as HttpError).kind).toBe('aborted');
     expect(await fs.readdir(tp.userDataDir)).toEqual([]);
+  });
+
+  it('lets two downloads to one target take turns, so both finish and the target is whole', async () => {
+    const target = path.join(tp.userDataDir, 'shared.bin');
+    let firstStreaming!: () => void;
+    const streaming = new Promise<void>((r) => (firstStreaming = r));
+    const first = tp.platform.http.download({ url: `${base}/held`, path: target, timeoutMs: 5000 }, { onProgress: () => firstStreaming() });
+    await streaming;
+    const second = tp.platform.http.download({ url: `${base}/big`, path: target, timeoutMs: 5000 });
+    // Let the second one get as far as it can while the first still writes its part.
+    await new Promise((r) => setTimeout(r, 50));
+    heldBodies[0]!();
+    expect(await first).toMatchObject({ status: 200, bytes: 40_000 });
+    expect(await second).toMatchObject({ status: 200, bytes: 50_000 });
+    expect(await fs.readFile(target)).toEqual(Buffer.alloc(50_000, 1));
+    expect(await fs.readdir(tp.userDataDir)).toEqual(['shared.bin']);
   });
 
   it('uploads a file from disk as multipart form data', async () => {

@@ -222,7 +222,7 @@ export interface HttpResponse {
 }
 
 export interface HttpDownloadRequest extends Omit<HttpRequest, 'body' | 'maxBytes'> {
-  /** Target path; the body is written to `${path}.part` and renamed when complete. */
+  /** Target path; the body is written to `${path}.part` and renamed when complete. Downloads to one target take turns. */
   path: string;
   maxBytes?: number;
 }
