@@ -7,18 +7,17 @@ import { useL10n } from '../../l10n/l10n_context';
 import { platform } from '../../platform';
 import { OrvaAssetsProviderContext, useOrvaAssetsProvider, type OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import { isWebAddress, type OrvaAssetsTheme } from '../../services/art_pack_service';
-import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
-import { GamepadNavigationManager, type NavLayer } from '../../services/gamepad/gamepad_navigation_manager';
 import { LoggerService, errorText } from '../../services/logger_service';
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 import { toCss, withOpacity } from '../../themes/color';
 import { CornerRadii, FALLBACK_CORNER_RADII } from '../../themes/theme_extensions';
 import { useOrvaCustomColors, useThemeData } from '../../themes/theme_root';
+import { useDialogInput } from '../dialogs/dialog_frame';
 import type { CloseRoute, DialogNavigator } from '../dialogs/dialog_navigator';
 import { GamepadControl } from '../footer/gamepad_control';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { OrvaGlass } from '../orva_glass';
-import { useDesignScale } from '../stand_in_design_scale';
+import { useDesignScale } from '../design_scale_context';
 import { ArtPackGlyph, ArtPackIcon } from './art_pack_icons';
 import { APPLIED_GREEN, ArtPackAiBadge, artPackByline, artPackCountChips, SystemArtPackChip } from './system_art_pack_chip';
 import { SystemArtPackMosaic } from './system_art_pack_mosaic';
@@ -31,41 +30,6 @@ const MOSAIC_SIZE = 180;
 export function downloadProgressText(progress: number, done: number, total: number): string {
   const percent = `${Math.trunc(progress * 100)}%`;
   return total >= 1 ? `${percent}  (${done}/${total})` : percent;
-}
-
-const nextFrame = (fn: () => void): (() => void) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(fn);
-    return () => cancelAnimationFrame(id);
-  }
-  fn();
-  return () => {};
-};
-
-/** A confirms, X supports, B closes; the focus layer is pushed after the first frame and popped when the dialog ends. */
-function useArtPackDialogInput(actions: { onConfirm: () => void; onSupport: () => void; onBack: () => void }): void {
-  const latest = useRef(actions);
-  latest.current = actions;
-  useEffect(() => {
-    const nav = new GamepadNavigation(() => latest.current.onConfirm(), {
-      onXButton: () => latest.current.onSupport(),
-      onBack: () => latest.current.onBack(),
-    });
-    let layer: NavLayer | null = null;
-    let ended = false;
-    const cancelFrame = nextFrame(() => {
-      void nav.initialize().then(() => {
-        if (ended) return;
-        layer = GamepadNavigationManager.pushLayer(SYSTEM_ART_PACK_DIALOG_LAYER, () => nav.activate(), () => nav.deactivate());
-      });
-    });
-    return () => {
-      ended = true;
-      cancelFrame();
-      if (layer) GamepadNavigationManager.popLayer(layer);
-      nav.dispose();
-    };
-  }, []);
 }
 
 export interface SystemArtPackDialogProps {
@@ -122,7 +86,7 @@ export function SystemArtPackDialog({ theme, onClose }: SystemArtPackDialogProps
       .catch((error: unknown) => LoggerService.instance.w(`OrvaAssets: could not open the support address: ${errorText(error)}`));
   }, [theme.donationUrl]);
 
-  useArtPackDialogInput({ onConfirm: () => void apply(), onSupport: support, onBack: onClose });
+  useDialogInput(SYSTEM_ART_PACK_DIALOG_LAYER, () => void apply(), onClose, { onX: support });
 
   const radii = CornerRadii.of(data) ?? FALLBACK_CORNER_RADII;
   const byline = artPackByline(theme, t);

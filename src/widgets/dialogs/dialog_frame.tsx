@@ -6,30 +6,31 @@ import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager, type NavLayer } from '../../services/gamepad/gamepad_navigation_manager';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
+import { nextFrame } from '../animation';
 import { GlyphImage } from '../glyphs/gamepad_glyphs';
-import { useDesignScale } from '../stand_in_design_scale';
+import { useDesignScale } from '../design_scale_context';
 import { textStyleCss } from '../monospaced_clock';
 import { SymbolGlyph } from './symbol_glyph';
 
-const nextFrame = (fn: () => void): (() => void) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(fn);
-    return () => cancelAnimationFrame(id);
-  }
-  fn();
-  return () => {};
-};
+export interface DialogInputOptions {
+  /** The X button; none when absent. */
+  readonly onX?: () => void;
+}
 
 /**
- * The dialog's input handler (A confirms, B goes back; the handler plays their
- * sounds) and, from the first frame on, its focus layer. Ending the dialog pops
+ * The dialog's input handler (A confirms, B goes back, X runs `onX` when given;
+ * the handler plays their sounds) and, from the first frame on, its focus layer,
+ * so the press that opened the dialog does not reach it. Ending the dialog pops
  * exactly that layer, then disposes the handler.
  */
-export function useDialogInput(layerName: string, onConfirm: () => void, onBack: () => void): void {
-  const latest = useRef({ onConfirm, onBack });
-  latest.current = { onConfirm, onBack };
+export function useDialogInput(layerName: string, onConfirm: () => void, onBack: () => void, options: DialogInputOptions = {}): void {
+  const latest = useRef({ onConfirm, onBack, onX: options.onX });
+  latest.current = { onConfirm, onBack, onX: options.onX };
   useEffect(() => {
-    const nav = new GamepadNavigation(() => latest.current.onConfirm(), { onBack: () => latest.current.onBack() });
+    const nav = new GamepadNavigation(() => latest.current.onConfirm(), {
+      onBack: () => latest.current.onBack(),
+      onXButton: () => latest.current.onX?.(),
+    });
     let layer: NavLayer | null = null;
     let ended = false;
     const cancelFrame = nextFrame(() => {
