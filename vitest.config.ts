@@ -10,6 +10,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 20000,
     pool: 'forks',
+    setupFiles: ['tests/dom_setup.ts'],
     // Its modules import each other without file extensions, which Node alone cannot resolve.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
