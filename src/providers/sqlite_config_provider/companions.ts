@@ -1,13 +1,14 @@
 // What the settings state holder needs of the parts built elsewhere: the
 // scanning operations (loaders, sort, all-files access), the second-screen
 // bridge and its shared state record, the app lifecycle and the sound
-// effects. The holder takes each through these interfaces; stand-ins in this
-// folder answer until the real ones are handed in.
+// effects. The holder takes each through these interfaces; the second screen
+// answers through stand-ins in this folder until its subsystem is in the tree.
 import type { CustomSfxMap } from '../../models/custom_sfx';
 import type { Listener } from '../../utils/change_notifier';
 import type { SqliteConfigProvider } from '../sqlite_config_provider';
+import type { AppLifecycleState } from '../../screens/app_shell/app_lifecycle';
 
-/** The scanning operations the holder's start-up and mutators call. Each acts on the holder's fields. */
+/** The scanning operations the holder's start-up and mutators call (`SqliteConfigScanning`; tests may hand in a fake). Each acts on the holder's fields. */
 export interface SqliteConfigScanningOps {
   /** `availableSystems` from the catalogue (empty on failure). */
   _loadAvailableSystems(holder: SqliteConfigProvider): Promise<void>;
@@ -15,11 +16,11 @@ export interface SqliteConfigScanningOps {
   _loadConfig(holder: SqliteConfigProvider): Promise<void>;
   /** `detectedSystems` from the database, sorted; the record's folder names follow when their count differs; notifies. */
   _loadDetectedSystems(holder: SqliteConfigProvider): Promise<void>;
-  /** `hiddenSystems` from the database. */
+  /** `hiddenSystems` from the database; the old set stays when it cannot be read. */
   _loadHiddenSystems(holder: SqliteConfigProvider): Promise<void>;
   /** Sorts `detectedSystems` by the record's `systemSortBy` and `systemSortOrder`. */
   _sortDetectedSystems(holder: SqliteConfigProvider): void;
-  /** Registers the Collections virtual system when it is not detected. Never fails. */
+  /** Registers the Collections virtual system when it is not detected, then reloads as `_loadDetectedSystems`. Never fails. */
   _ensureCollectionsSystemDetected(holder: SqliteConfigProvider): Promise<void>;
   /** Reloads `detectedSystems` and notifies. */
   refreshDetectedSystems(holder: SqliteConfigProvider): Promise<void>;
@@ -84,7 +85,7 @@ export interface SqliteConfigSecondaryDisplayOps {
   resetSecondaryInGameState(holder: SqliteConfigProvider): void;
 }
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+export type { AppLifecycleState } from '../../screens/app_shell/app_lifecycle';
 
 /** Where app lifecycle changes come from; `addObserver` gives the function that stops observing. */
 export interface AppLifecycleObservers {

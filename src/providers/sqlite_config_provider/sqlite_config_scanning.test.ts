@@ -183,6 +183,38 @@ describe('one system', () => {
   });
 });
 
+describe('loaders', () => {
+  it('keep the detected systems and the hidden set they had when the database cannot be read', async () => {
+    await twoFolders();
+    await SqliteConfigRomFolders.toggleSystemHidden(b.holder, 'gba');
+    await SqliteConfigScanning._loadHiddenSystems(b.holder);
+    await SqliteConfigScanning._loadDetectedSystems(b.holder);
+    const systems = b.holder.detectedSystems;
+    expect([...b.holder.hiddenSystems]).toEqual(['gba']);
+
+    await b.lib.db.execute('ALTER TABLE user_detected_systems RENAME TO gone');
+    await SqliteConfigScanning._loadHiddenSystems(b.holder);
+    await SqliteConfigScanning._loadDetectedSystems(b.holder);
+
+    expect([...b.holder.hiddenSystems]).toEqual(['gba']);
+    expect(b.holder.detectedSystems).toBe(systems);
+    const errors = b.lib.log.at('E').map((line) => line.split(': ', 1)[0]);
+    expect(errors).toEqual(expect.arrayContaining(['Error loading hidden systems', 'Error loading detected systems']));
+  });
+
+  it('bring the record\'s folder names in line with the loaded systems only when their number differs', async () => {
+    await twoFolders();
+    b.holder.config = b.holder.config.copyWith({ detectedSystems: ['x'] });
+    await SqliteConfigScanning._loadDetectedSystems(b.holder);
+    expect(b.holder.config.detectedSystems).toEqual(detected());
+
+    const sameCount = detected().map((_, i) => `stale${i}`);
+    b.holder.config = b.holder.config.copyWith({ detectedSystems: sameCount });
+    await SqliteConfigScanning._loadDetectedSystems(b.holder);
+    expect(b.holder.config.detectedSystems).toEqual(sameCount);
+  });
+});
+
 describe('sort order', () => {
   const system = (folderName: string, realName: string, launchDate: string | null = null) =>
     new SystemModel({ id: folderName, folderName, realName, launchDate });

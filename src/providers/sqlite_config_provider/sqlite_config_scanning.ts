@@ -477,8 +477,8 @@ export const SqliteConfigScanning = {
     try {
       holder.hiddenSystems = await SystemQueries.getHiddenSystems();
     } catch (error) {
+      // The old set stays: a failed read must not show every hidden system again.
       log().e(`Error loading hidden systems: ${errorText(error)}`);
-      holder.hiddenSystems = new Set();
     }
   },
 
@@ -488,8 +488,8 @@ export const SqliteConfigScanning = {
       const system = await SystemCatalogue.findSystemByFolderName(SystemFolderNames.collections);
       if (!system?.id) return;
       await SystemQueries.addDetectedSystem(system.id, system.folderName);
-      await SqliteConfigScanning._refreshDetectedSystemsFromDatabase(holder);
-      holder._notify();
+      // The full reload, so the record's folder names take the new system too.
+      await SqliteConfigScanning._loadDetectedSystems(holder);
     } catch (error) {
       log().w(`Could not register the Collections system: ${errorText(error)}`);
     }

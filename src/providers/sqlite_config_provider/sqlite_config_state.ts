@@ -19,12 +19,9 @@ import type {
   SqliteConfigSecondaryDisplayOps,
 } from './companions';
 import { appLocale } from '../../l10n/app_locale';
-import { StandInSqliteConfigScanning } from './stand_in_scanning';
-import {
-  StandInAppLifecycleObservers,
-  StandInSecondaryDisplayState,
-  StandInSqliteConfigSecondaryDisplay,
-} from './stand_in_secondary_display';
+import { pageLifecycleObservers } from './page_lifecycle';
+import { SqliteConfigScanning } from './sqlite_config_scanning';
+import { StandInSecondaryDisplayState, StandInSqliteConfigSecondaryDisplay } from './stand_in_secondary_display';
 
 /** What the holder is built with; every part has its default. */
 export interface SqliteConfigProviderOptions {
@@ -103,10 +100,10 @@ export abstract class SqliteConfigState extends ChangeNotifier {
     this._sfx = options.sfx ?? SfxService.instance;
     this._sfxRepository = options.sfxRepository ?? new CustomSfxRepository();
     this._sfxImport = new CustomSfxImportService(this._sfxRepository, (path) => this._sfx.validateClip(path));
-    this._scanning = options.scanning ?? StandInSqliteConfigScanning;
+    this._scanning = options.scanning ?? SqliteConfigScanning;
     this._secondaryDisplay = options.secondaryDisplay ?? StandInSqliteConfigSecondaryDisplay;
     this._secondaryStateSource = options.secondaryDisplayState ?? (() => StandInSecondaryDisplayState.instance);
-    this._lifecycle = options.lifecycle ?? StandInAppLifecycleObservers;
+    this._lifecycle = options.lifecycle ?? pageLifecycleObservers();
     this._language = options.language ?? appLocale;
   }
 

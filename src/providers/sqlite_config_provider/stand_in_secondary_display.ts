@@ -1,12 +1,9 @@
-// Stand-ins for the second screen and the app lifecycle until their own
-// subsystems land: a shared record that no second engine reads, a bridge that
-// acts on nothing, and lifecycle changes from the page's own events.
+// Stand-ins for the second screen until its own subsystem lands: a shared
+// record that no second engine reads and a bridge that acts on nothing.
 import { SECONDARY_DISPLAY_CHANNEL } from '../../platform';
 import { LoggerService } from '../../services/logger_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type {
-  AppLifecycleObservers,
-  AppLifecycleState,
   SecondaryDisplayFields,
   SecondaryDisplayStateData,
   SharedSecondaryDisplayState,
@@ -54,20 +51,5 @@ export const StandInSqliteConfigSecondaryDisplay: SqliteConfigSecondaryDisplayOp
   async refreshSecondaryScreenshotAccess() {},
   resetSecondaryInGameState(holder) {
     holder.secondaryState?.updateState({ nowPlayingActive: false, showAchievementPanel: false });
-  },
-};
-
-/** Stand-in for the app lifecycle observers: the page's visibility, and its unloading as "detached". */
-export const StandInAppLifecycleObservers: AppLifecycleObservers = {
-  addObserver(observer: (state: AppLifecycleState) => void): () => void {
-    if (typeof window === 'undefined' || typeof document === 'undefined') return () => {};
-    const onVisibility = () => observer(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
-    const onPageHide = () => observer('detached');
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', onPageHide);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', onPageHide);
-    };
   },
 };
