@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../host/testing';
 import { SqliteService } from '../data/datasources/sqlite_service';
-import { StandInEsdeMediaRoot, esdeMediaRootResolver } from '../services/media/stand_in_esde_media_root';
 import type { SystemModel } from '../models/system_model';
 import type { ConfigHolderApi } from './app_objects';
 import { imageCacheBudgetFor, onDownloadsSettled, readStartLanguage } from './main';
@@ -23,19 +22,6 @@ describe('image cache budget', () => {
 
   it('an unreadable memory size gets the smallest budget', () => {
     expect(imageCacheBudgetFor(null)).toEqual({ entries: 300, bytes: 40 * MIB });
-  });
-});
-
-describe('services the start-up loads', () => {
-  it('puts the ES-DE import in charge of where an ES-DE folder keeps its media', async () => {
-    // Only the start-up module has loaded the import at this point.
-    const resolver = esdeMediaRootResolver();
-    expect(resolver).not.toBe(StandInEsdeMediaRoot);
-    const { EsdeImportService } = await import('../services/esde_import_service');
-    const spy = vi.spyOn(EsdeImportService, 'resolveMediaRoot').mockResolvedValue('/esde/media');
-    expect(await resolver.resolveMediaRoot('/esde')).toBe('/esde/media');
-    expect(spy).toHaveBeenCalledWith('/esde');
-    spy.mockRestore();
   });
 });
 

@@ -19,8 +19,7 @@ import { StartupLoadingApp, StartupStorageErrorApp } from '../screens/startup/st
 import { deviceLocaleText } from '../screens/startup/startup_language';
 import { ConfigService, UserDataProblem } from '../services/config_service';
 import { CredentialStore } from '../services/credential_store';
-// Loading the ES-DE import installs its media-folder rule (the file provider's ES-DE
-// paths) and its busy signal (the user-data move waits for a running import).
+// Loading the ES-DE import installs its busy signal (the user-data move waits for a running import).
 import '../services/esde_import_service';
 import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import { LoggerService, errorText } from '../services/logger_service';

@@ -11,7 +11,14 @@ import { platform } from '../platform';
 import { SystemQueries } from '../repositories/system_repository';
 import { ConfigService } from '../services/config_service';
 import { LoggerService, errorText } from '../services/logger_service';
-import { EMPTY_ESDE_INDEX, esdeMediaCandidates, readEsdeMediaIndex, type EsdeMediaIndex } from '../services/media/esde_media_index';
+import { EsdeImportService } from '../services/esde_import_service';
+import {
+  EMPTY_ESDE_INDEX,
+  esdeMediaCandidates,
+  readEsdeMediaIndex,
+  type EsdeMediaIndex,
+  type EsdeMediaRootOf,
+} from '../services/media/esde_media_index';
 import type { MediaPathProvider } from '../services/media/game_media_paths';
 import { MediaFileFacts } from '../services/media/media_file_facts';
 import {
@@ -28,7 +35,6 @@ import {
   pathUnder,
   stripRomExtension,
 } from '../services/media/media_layout';
-import { esdeMediaRootResolver, type EsdeMediaRootResolver } from '../services/media/stand_in_esde_media_root';
 import { registerPathDerivedCache } from '../services/user_data_location_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { joinPath } from '../utils/file_utils';
@@ -38,8 +44,8 @@ const log = (): LoggerService => LoggerService.instance;
 export interface FileProviderOptions {
   /** The file-facts index (the app's shared one by default). */
   fileFacts?: MediaFileFacts;
-  /** Where an ES-DE folder keeps its media (the installed rule by default). */
-  esdeMediaRoot?: EsdeMediaRootResolver;
+  /** Where an ES-DE folder keeps its media (the ES-DE import's rule by default). */
+  esdeMediaRoot?: EsdeMediaRootOf;
 }
 
 export class FileProvider extends ChangeNotifier implements MediaPathProvider {
@@ -49,7 +55,7 @@ export class FileProvider extends ChangeNotifier implements MediaPathProvider {
   }
 
   readonly fileFacts: MediaFileFacts;
-  private readonly esdeRoot: EsdeMediaRootResolver | undefined;
+  private readonly esdeRoot: EsdeMediaRootOf;
   private _userDataPath: string | null = null;
   private _isInitialized = false;
   private _systemExtensions: ReadonlyMap<string, ReadonlySet<string>> = new Map();
@@ -62,7 +68,7 @@ export class FileProvider extends ChangeNotifier implements MediaPathProvider {
   constructor(options: FileProviderOptions = {}) {
     super();
     this.fileFacts = options.fileFacts ?? MediaFileFacts.instance;
-    this.esdeRoot = options.esdeMediaRoot;
+    this.esdeRoot = options.esdeMediaRoot ?? ((folder) => EsdeImportService.resolveMediaRoot(folder));
     registerPathDerivedCache('FileProvider', () => {
       this._stale = true;
       this.fileFacts.clear();
@@ -201,7 +207,7 @@ export class FileProvider extends ChangeNotifier implements MediaPathProvider {
     const previousRoot = this._esde.esdeMediaRoot;
     try {
       const db = await SqliteService.getDatabase();
-      this._esde = await readEsdeMediaIndex(db, (s) => this._systemExtensions.get(s), this.esdeRoot ?? esdeMediaRootResolver());
+      this._esde = await readEsdeMediaIndex(db, (s) => this._systemExtensions.get(s), this.esdeRoot);
     } catch {
       this._esde = EMPTY_ESDE_INDEX;
     }

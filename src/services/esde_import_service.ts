@@ -19,7 +19,6 @@ import { ConfigService } from './config_service';
 import { decodeXmlBytes, parseXmlDocument, type XmlElement } from './library_tools/xml_document';
 import { StandInScraperRepository, type LibraryToolsScraperRepository } from './library_tools/stand_in_scraper_repository';
 import { LoggerService, errorText } from './logger_service';
-import { setEsdeMediaRootResolver } from './media/stand_in_esde_media_root';
 import { setUserDataMoveBusySignals } from './user_data_move_guard';
 
 const log = (): LoggerService => LoggerService.instance;
@@ -513,6 +512,5 @@ export class EsdeImportService {
   }
 }
 
-// A user-data move waits for running imports, and the media paths use this service's rule for the media folder.
+// A user-data move waits for running imports.
 setUserDataMoveBusySignals({ esdeImportsInFlight: () => EsdeImportService.runningImports });
-setEsdeMediaRootResolver({ resolveMediaRoot: (folder) => EsdeImportService.resolveMediaRoot(folder) });

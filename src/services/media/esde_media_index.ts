@@ -5,7 +5,6 @@
 import type { DatabaseAdapter } from '../../data/datasources/database_adapter';
 import { textOf } from '../../models/lenient_json';
 import { ESDE_SUBFOLDERS, IMAGE_EXTENSIONS, esdeSubdirKey, mediaSystemFolder, pathUnder, stripRomExtension } from './media_layout';
-import type { EsdeMediaRootResolver } from './stand_in_esde_media_root';
 
 export interface EsdeMediaIndex {
   readonly esdeFolderPath: string | null;
@@ -25,16 +24,19 @@ export const EMPTY_ESDE_INDEX: EsdeMediaIndex = Object.freeze({
 
 type ExtensionsOf = (systemFolderName: string) => ReadonlySet<string> | undefined;
 
+/** The media folder of an ES-DE folder; never fails. */
+export type EsdeMediaRootOf = (esdeFolder: string) => Promise<string>;
+
 /** Reads the index; database failures reach the caller (who then empties the index). */
 export async function readEsdeMediaIndex(
   db: DatabaseAdapter,
   extensionsOf: ExtensionsOf,
-  resolver: EsdeMediaRootResolver,
+  mediaRootOf: EsdeMediaRootOf,
 ): Promise<EsdeMediaIndex> {
   const config = (await db.query('user_config', { columns: ['esde_folder_path'], limit: 1 }))[0];
   const folder = textOf(config?.['esde_folder_path'])?.trim() ?? '';
   if (folder === '') return EMPTY_ESDE_INDEX;
-  const root = await resolver.resolveMediaRoot(folder);
+  const root = await mediaRootOf(folder);
 
   const systemFolders = new Map<string, string>();
   const systemRows = await db.rawQuery(

@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { expandEsdePath, mediaDirectorySetting } from './stand_in_esde_media_root';
 import { readImageHeader } from './image_header';
 import { neutralName, ownPathUnder, pathUnder, stripRomExtension } from './media_layout';
 
@@ -65,28 +64,5 @@ describe('image headers of real files', () => {
     expect(readImageHeader(fixture('cover.jpg').subarray(0, 200))).toEqual({ format: 'jpeg', width: null, height: null });
     expect(readImageHeader(new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'))).toBeNull();
     expect(readImageHeader(new Uint8Array(0))).toBeNull();
-  });
-});
-
-describe('the ES-DE media folder setting', () => {
-  it('reads the first MediaDirectory string, in either quote style and with entities, and nothing else', () => {
-    const xml = `<?xml version="1.0"?>
-      <!DOCTYPE x [<!ENTITY e "bad">]>
-      <string name="ROMDirectory" value="/roms" />
-      <string value='%ESPATH%/media &amp; more' name='MediaDirectory'/>
-      <string name="MediaDirectory" value="/second" />`;
-    expect(mediaDirectorySetting(xml)).toBe('%ESPATH%/media & more');
-    expect(mediaDirectorySetting('<string name="MediaDirectory" value="&e;"/>')).toBe('&e;');
-    expect(mediaDirectorySetting('<bool name="MediaDirectory" value="x"/>')).toBeNull();
-  });
-
-  it.each([
-    ['~/ES-DE/media', ['/home/p/ES-DE/media']],
-    ['~', ['/home/p']],
-    ['%ESPATH%/media/', ['/data/media', '/data/ES-DE/media']],
-    ['C:\\ES\\media\\', ['C:/ES/media']],
-    ['/', ['/']],
-  ])('%s expands to %j', (value, expected) => {
-    expect(expandEsdePath(value, '/data/ES-DE', '/home/p')).toEqual(expected);
   });
 });
