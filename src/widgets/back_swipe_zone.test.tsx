@@ -8,7 +8,7 @@ import { setGamepadSource, setHardwareKeyboard } from '../services/gamepad/insta
 import { LoggerService } from '../services/logger_service';
 import { FakeClock, resetClock, setClock } from '../utils/clock';
 import { BackSwipeZone, HorizontalDragTracker, backSwipeTriggers } from './back_swipe_zone';
-import { designScaleOf, StandInDesignScaleContext } from './stand_in_design_scale';
+import { designScaleOf, DesignScaleContext } from './design_scale_context';
 
 /** Moves of [dx, dy, ms since the previous point]; then the lift after `restMs`. */
 function drag(moves: [number, number, number][], restMs = 0, slop = 18) {
@@ -106,12 +106,12 @@ describe('BackSwipeZone', () => {
 
   function mount() {
     return render(
-      <StandInDesignScaleContext.Provider value={designScaleOf(640, 480)}>
+      <DesignScaleContext.Provider value={designScaleOf(640, 480)}>
         <div>
           <button type="button">beneath</button>
           <BackSwipeZone />
         </div>
-      </StandInDesignScaleContext.Provider>,
+      </DesignScaleContext.Provider>,
     );
   }
 

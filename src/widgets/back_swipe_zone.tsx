@@ -6,7 +6,7 @@
 import { useEffect, useRef } from 'react';
 import { GamepadNavigation } from '../services/gamepad/gamepad_navigation';
 import { getClock } from '../utils/clock';
-import { useDesignScale } from './stand_in_design_scale';
+import { useDesignScale } from './design_scale_context';
 
 /** Width of the strip, layout units. */
 export const BACK_SWIPE_STRIP_WIDTH = 32;

@@ -7,7 +7,7 @@ import { FakeClock, resetClock, setClock } from '../utils/clock';
 import { act } from 'react';
 import { MarqueeText, marqueeHeight, marqueeOffset, marqueeScrolls, type MarqueeMotion } from './marquee_text';
 import { clockMetricsFor, clockSlotWidths, MonospacedClock, type WidthOf } from './monospaced_clock';
-import { designScaleOf, StandInDesignScaleContext } from './stand_in_design_scale';
+import { designScaleOf, DesignScaleContext } from './design_scale_context';
 import { TextScaleClamp } from '../screens/app_shell/design_scale';
 
 describe('MonospacedClock.format', () => {
@@ -147,11 +147,11 @@ describe('MarqueeText', () => {
 
   const show = (text: string, animate: boolean) =>
     render(
-      <StandInDesignScaleContext.Provider value={designScaleOf(640, 480)}>
+      <DesignScaleContext.Provider value={designScaleOf(640, 480)}>
         <ThemeDataContext.Provider value={darkTheme()}>
           <MarqueeText text={text} animate={animate} style={{ fontSize: 10 }} />
         </ThemeDataContext.Provider>
-      </StandInDesignScaleContext.Provider>,
+      </DesignScaleContext.Provider>,
     );
   const track = () => document.querySelector<HTMLElement>('[data-marquee-track]');
 

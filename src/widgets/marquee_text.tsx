@@ -7,7 +7,7 @@ import { useThemeData } from '../themes/theme_root';
 import { getClock } from '../utils/clock';
 import { cubicBezier, nextFrame } from './animation';
 import { DEFAULT_FONT_SIZE, textStyleCss, useFontsLoaded } from './monospaced_clock';
-import { useDesignScale } from './stand_in_design_scale';
+import { useDesignScale } from './design_scale_context';
 import { measureTextWidth } from './text_measure';
 
 /** How the loop moves. Distances in logical pixels, times in milliseconds. */

@@ -19,7 +19,7 @@ import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator'
 import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
 import { SymbolGlyphs } from '../../../src/widgets/dialogs/symbol_glyph';
 import { MarqueeText } from '../../../src/widgets/marquee_text';
-import { useDesignScale } from '../../../src/widgets/stand_in_design_scale';
+import { useDesignScale } from '../../../src/widgets/design_scale_context';
 import { showSystemViewDropdown } from '../../../src/widgets/system_view_dropdown/show_system_view_dropdown';
 import { RecordingSystemViewSettings } from '../../../src/widgets/system_view_dropdown/test_support';
 

@@ -21,7 +21,7 @@ import { Header, HeaderEnvironmentScope, type HeaderEnvironment } from '../../..
 import { BrowserAppLifecycle } from '../../../src/screens/app_shell/app_lifecycle';
 import { NavTab } from '../../../src/utils/nav_tabs';
 import { OrvaGlass } from '../../../src/widgets/orva_glass';
-import { useDesignScale } from '../../../src/widgets/stand_in_design_scale';
+import { useDesignScale } from '../../../src/widgets/design_scale_context';
 import { replaceSettings, settingsHolderWith } from '../../../src/providers/sqlite_config_provider/test_support';
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import type { WidgetSettingsRecord } from '../../../src/widgets/widget_settings';

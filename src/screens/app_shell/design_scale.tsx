@@ -1,27 +1,13 @@
-// Design-size scaling of the main engine: screens state lengths for a 640 ×
-// 480 design; the factors follow the window's size. The text scale the
-// platform asks for reaches the screens clamped to 0.6..1.4.
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import type { DesignScaleFactors, DisplayMeasurement } from '../../services/display_metrics';
+// The main engine's design-scaling layer: it provides the factors of the
+// window to everything below it and logs the display metrics. The text scale
+// the platform asks for reaches the screens clamped to 0.6..1.4.
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import type { DisplayMeasurement } from '../../services/display_metrics';
 import { logDisplayMetrics } from '../../services/display_metrics';
-import { StandInDesignScaleContext } from '../../widgets/stand_in_design_scale';
+import { DesignScaleContext, useWindowDesignScale, type DesignScale } from '../../widgets/design_scale_context';
 
-export const DESIGN_WIDTH = 640;
-export const DESIGN_HEIGHT = 480;
 export const MIN_TEXT_SCALE = 0.6;
 export const MAX_TEXT_SCALE = 1.4;
-
-export interface DesignScale extends DesignScaleFactors {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** Width factor w / 640, height factor max(h, 700) / 480, radius factor the smaller, fonts by the width factor. */
-export function designFactorsOf(width: number, height: number): DesignScale {
-  const scaleWidth = width / DESIGN_WIDTH;
-  const scaleHeight = Math.max(height, 700) / DESIGN_HEIGHT;
-  return { width, height, scaleWidth, scaleHeight, r: Math.min(scaleWidth, scaleHeight), sp: scaleWidth };
-}
 
 /** The text scale the screens get: 0.6..1.4; an unknown scale counts as 1. */
 export function clampTextScale(scale: number | null | undefined): number {
@@ -43,32 +29,7 @@ export function platformTextScale(): number | null {
   }
 }
 
-function subscribe(onChange: () => void): () => void {
-  if (typeof window === 'undefined') return () => {};
-  window.addEventListener('resize', onChange);
-  screen?.orientation?.addEventListener?.('change', onChange);
-  return () => {
-    window.removeEventListener('resize', onChange);
-    screen?.orientation?.removeEventListener?.('change', onChange);
-  };
-}
-
-const sizeKey = () =>
-  typeof window === 'undefined' ? '640x480x1' : `${window.innerWidth}x${window.innerHeight}x${window.devicePixelRatio || 1}`;
-
-const DesignScaleContext = createContext<DesignScale | null>(null);
 const TextScaleContext = createContext<number>(1);
-
-/** The design factors of the main engine (computed from the window outside the app root). */
-export function useDesignScale(): DesignScale {
-  const given = useContext(DesignScaleContext);
-  const key = useSyncExternalStore(subscribe, sizeKey, sizeKey);
-  return useMemo(() => {
-    if (given) return given;
-    const [w, h] = key.split('x').map(Number);
-    return designFactorsOf(w, h);
-  }, [given, key]);
-}
 
 /** The clamped text scale of the route a view is in. */
 export function useTextScale(): number {
@@ -95,12 +56,7 @@ export function measureWindow(scale: DesignScale | null, osTextScale: number): D
 
 /** Sets up the factors for everything below it and logs the display metrics on every build. */
 export function DesignScaleLayer({ children, engineName = 'main' }: { children?: ReactNode; engineName?: string }) {
-  const key = useSyncExternalStore(subscribe, sizeKey, sizeKey);
-  const scale = useMemo(() => {
-    const [w, h] = key.split('x').map(Number);
-    return designFactorsOf(w, h);
-  }, [key]);
-  const widgetScale = useMemo(() => ({ width: scale.width, height: scale.height, r: scale.r, sp: scale.sp }), [scale]);
+  const scale = useWindowDesignScale();
 
   useEffect(() => {
     logDisplayMetrics(() => measureWindow(scale, platformTextScale() ?? 1), engineName);
@@ -108,14 +64,12 @@ export function DesignScaleLayer({ children, engineName = 'main' }: { children?:
 
   return (
     <DesignScaleContext.Provider value={scale}>
-      <StandInDesignScaleContext.Provider value={widgetScale}>
-        <div
-          data-testid="design-scale-layer"
-          style={{ position: 'fixed', inset: 0, ['--radius-factor' as string]: String(scale.r), ['--design-sp' as string]: String(scale.sp) }}
-        >
-          {children}
-        </div>
-      </StandInDesignScaleContext.Provider>
+      <div
+        data-testid="design-scale-layer"
+        style={{ position: 'fixed', inset: 0, ['--radius-factor' as string]: String(scale.r), ['--design-sp' as string]: String(scale.sp) }}
+      >
+        {children}
+      </div>
     </DesignScaleContext.Provider>
   );
 }

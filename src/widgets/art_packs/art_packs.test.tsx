@@ -15,7 +15,7 @@ import { ConfigService } from '../../services/config_service';
 import { MediaFileFacts } from '../../services/media/media_file_facts';
 import { UserDataMoveService } from '../../services/user_data_move_service';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
-import { designScaleOf, StandInDesignScaleContext } from '../stand_in_design_scale';
+import { designScaleOf, DesignScaleContext } from '../design_scale_context';
 import { artPackByline } from './system_art_pack_chip';
 import { downloadProgressText, SYSTEM_ART_PACK_DIALOG_LAYER, SystemArtPackDialog } from './system_art_pack_dialog';
 import { SystemArtPackMosaic } from './system_art_pack_mosaic';
@@ -60,7 +60,7 @@ describe('texts and previews', () => {
     await engine.start({ startLanguage: 'en', deviceLocale: null });
     return render(
       <L10nProvider engine={engine}>
-        <StandInDesignScaleContext.Provider value={designScaleOf(640, 480)}>{node}</StandInDesignScaleContext.Provider>
+        <DesignScaleContext.Provider value={designScaleOf(640, 480)}>{node}</DesignScaleContext.Provider>
       </L10nProvider>,
     );
   }

@@ -4,7 +4,7 @@ import type { L10n } from '../../l10n/l10n_context';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import type { OrvaAssetsTheme } from '../../services/art_pack_service';
-import { useDesignScale } from '../stand_in_design_scale';
+import { useDesignScale } from '../design_scale_context';
 import { ArtPackGlyph, ArtPackIcon } from './art_pack_icons';
 
 /** The accent of the applied mark and the active tile's border. */

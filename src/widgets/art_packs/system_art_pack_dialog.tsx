@@ -17,7 +17,7 @@ import type { CloseRoute, DialogNavigator } from '../dialogs/dialog_navigator';
 import { GamepadControl } from '../footer/gamepad_control';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { OrvaGlass } from '../orva_glass';
-import { useDesignScale } from '../stand_in_design_scale';
+import { useDesignScale } from '../design_scale_context';
 import { ArtPackGlyph, ArtPackIcon } from './art_pack_icons';
 import { APPLIED_GREEN, ArtPackAiBadge, artPackByline, artPackCountChips, SystemArtPackChip } from './system_art_pack_chip';
 import { SystemArtPackMosaic } from './system_art_pack_mosaic';

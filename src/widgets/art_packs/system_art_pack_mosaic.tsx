@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
-import { useDesignScale } from '../stand_in_design_scale';
+import { useDesignScale } from '../design_scale_context';
 import { isWebAddress } from '../../services/art_pack_service';
 import { ArtPackGlyph, ArtPackIcon } from './art_pack_icons';
 

@@ -8,7 +8,7 @@ import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { nextFrame } from '../animation';
 import { GlyphImage } from '../glyphs/gamepad_glyphs';
-import { useDesignScale } from '../stand_in_design_scale';
+import { useDesignScale } from '../design_scale_context';
 import { textStyleCss } from '../monospaced_clock';
 import { SymbolGlyph } from './symbol_glyph';
 

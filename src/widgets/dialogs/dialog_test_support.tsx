@@ -16,7 +16,7 @@ import { darkTheme } from '../../themes/builtin_themes';
 import type { ThemeData } from '../../themes/theme_data';
 import { ThemeDataContext } from '../../themes/theme_root';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
-import { designScaleOf, StandInDesignScaleContext } from '../stand_in_design_scale';
+import { designScaleOf, DesignScaleContext } from '../design_scale_context';
 import { Navigator, NavigatorKey, type NavigatorState } from '../navigation/navigator';
 import { navigatorDialogs, type DialogNavigator } from './dialog_navigator';
 
@@ -100,11 +100,11 @@ export async function createDialogTestBed(language = 'en'): Promise<DialogTestBe
     mount(screen, theme = darkTheme()) {
       return render(
         <L10nProvider engine={engine}>
-          <StandInDesignScaleContext.Provider value={designScaleOf(640, 480)}>
+          <DesignScaleContext.Provider value={designScaleOf(640, 480)}>
             <ThemeDataContext.Provider value={theme}>
               <Navigator navigatorKey={key} home={screen ?? null} />
             </ThemeDataContext.Provider>
-          </StandInDesignScaleContext.Provider>
+          </DesignScaleContext.Provider>
         </L10nProvider>,
       );
     },

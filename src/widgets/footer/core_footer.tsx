@@ -2,7 +2,7 @@
 // buttons packed at the right. Each footer kind supplies both parts; they are
 // asked for again on every render.
 import { Fragment, type ReactNode } from 'react';
-import { useDesignScale } from '../stand_in_design_scale';
+import { useDesignScale } from '../design_scale_context';
 
 export interface CoreFooterProps {
   /** The left content, normally a FooterLabelPill; nothing leaves the space empty. */

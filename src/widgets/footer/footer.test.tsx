@@ -8,7 +8,7 @@ import { copyTheme, type ThemeData } from '../../themes/theme_data';
 import { ThemeDataContext } from '../../themes/theme_root';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { WestButtonGlyph } from '../glyphs/shoulder_glyphs';
-import { designScaleOf, StandInDesignScaleContext } from '../stand_in_design_scale';
+import { designScaleOf, DesignScaleContext } from '../design_scale_context';
 import { CoreFooter, FooterGap } from './core_footer';
 import { FooterLabelPill } from './footer_label_pill';
 import { GamepadControl, type GamepadControlProps } from './gamepad_control';
@@ -21,9 +21,9 @@ afterEach(() => {
 // One layout unit is one pixel, so lengths read as written.
 function Scene({ theme = darkTheme(), children }: { theme?: ThemeData; children: ReactNode }) {
   return (
-    <StandInDesignScaleContext.Provider value={designScaleOf(640, 480)}>
+    <DesignScaleContext.Provider value={designScaleOf(640, 480)}>
       <ThemeDataContext.Provider value={{ ...theme, extensions: theme.extensions }}>{children}</ThemeDataContext.Provider>
-    </StandInDesignScaleContext.Provider>
+    </DesignScaleContext.Provider>
   );
 }
 

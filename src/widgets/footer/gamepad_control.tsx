@@ -9,7 +9,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { lightenColor } from '../../utils/color_utils';
 import { GlyphImage } from '../glyphs/gamepad_glyphs';
 import { IconGlyph } from '../glyphs/icons';
-import { useDesignScale } from '../stand_in_design_scale';
+import { useDesignScale } from '../design_scale_context';
 
 export interface GamepadControlProps {
   /** Glyph asset path; no glyph is shown when absent. */

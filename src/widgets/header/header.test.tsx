@@ -9,7 +9,7 @@ import { ThemeDataContext } from '../../themes/theme_root';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { FakeClock, flushMicrotasks, resetClock, setClock } from '../../utils/clock';
 import { TabIconAssets } from '../glyphs/icons';
-import { designScaleOf, StandInDesignScaleContext, type DesignScale } from '../stand_in_design_scale';
+import { designScaleOf, DesignScaleContext, type DesignScale } from '../design_scale_context';
 import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
 import { replaceSettings, settingsHolderWith } from '../../providers/sqlite_config_provider/test_support';
 import { SqliteConfigProviderScope } from '../../providers/sqlite_config_provider_context';
@@ -73,7 +73,7 @@ beforeAll(async () => {
 });
 
 /** A header 400 wide at one pixel per layout unit. */
-const NARROW: DesignScale = { width: 400, height: 720, r: 1, sp: 1 };
+const NARROW: DesignScale = { width: 400, height: 720, scaleWidth: 1, scaleHeight: 1, r: 1, sp: 1 };
 
 beforeEach(() => {
   clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
@@ -95,7 +95,7 @@ afterEach(() => {
 async function show(props: Partial<HeaderProps> = {}, scale: DesignScale = designScaleOf(1280, 720), environment = env) {
   const onTabSelected = props.onTabSelected ?? vi.fn();
   const view = (p: Partial<HeaderProps>) => (
-    <StandInDesignScaleContext.Provider value={scale}>
+    <DesignScaleContext.Provider value={scale}>
       <L10nProvider engine={english}>
       <ThemeDataContext.Provider value={darkTheme()}>
         <SqliteConfigProviderScope provider={settings}>
@@ -105,7 +105,7 @@ async function show(props: Partial<HeaderProps> = {}, scale: DesignScale = desig
         </SqliteConfigProviderScope>
       </ThemeDataContext.Provider>
       </L10nProvider>
-    </StandInDesignScaleContext.Provider>
+    </DesignScaleContext.Provider>
   );
   const result = render(view({}));
   await act(() => flushMicrotasks());

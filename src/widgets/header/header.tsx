@@ -31,7 +31,7 @@ import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { IconGlyph } from '../glyphs/icons';
 import { BumperGlyph } from '../glyphs/shoulder_glyphs';
 import { OrvaGlass } from '../orva_glass';
-import { useDesignScale } from '../stand_in_design_scale';
+import { useDesignScale } from '../design_scale_context';
 import { DEFAULT_WIDGET_SETTINGS, useWidgetSettings } from '../widget_settings';
 import { measureTextWidth, type TextFont } from '../text_measure';
 import { BrowserBatterySource, type BatterySource } from './battery_source';

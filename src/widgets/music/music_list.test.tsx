@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import type { GameModel } from '../../models/game_model';
 import { SystemModel } from '../../models/system_model';
 import { installElementSize } from '../shaders/test_support';
-import { designScaleOf, StandInDesignScaleContext } from '../stand_in_design_scale';
+import { designScaleOf, DesignScaleContext } from '../design_scale_context';
 import { MusicList, pulseValue, selectionTimings, type MusicListProps } from './music_list';
 import { systemLogoFallbackText } from './stand_in_system_logo_fallback';
 import { musicTestbed, musicTrack, type MusicTestbed } from './test_support';
@@ -25,9 +25,9 @@ function tracksOf(count: number, favourite: number[] = []): GameModel[] {
 function list(props: Partial<MusicListProps> & Pick<MusicListProps, 'tracks'>) {
   const all: MusicListProps = { system: music, selectedIndex: 0, onTrackSelected: () => {}, fastNavigation: false, ...props };
   return (
-    <StandInDesignScaleContext.Provider value={designScaleOf(640, 480)}>
+    <DesignScaleContext.Provider value={designScaleOf(640, 480)}>
       <MusicList {...all} />
-    </StandInDesignScaleContext.Provider>
+    </DesignScaleContext.Provider>
   );
 }
 

@@ -16,7 +16,7 @@ import { cubicBezier, easeInOut } from '../animation';
 import { MarqueeText } from '../marquee_text';
 import { assetUrl } from '../shaders/asset_files';
 import { AnimationController, frameScheduler, Ticker, type Curve } from '../shaders/frame_ticker';
-import { useDesignScale } from '../stand_in_design_scale';
+import { useDesignScale } from '../design_scale_context';
 import { MusicGlyph, MusicGlyphs, RED_ACCENT } from './music_glyphs';
 import { StandInCenteredScrollController } from './stand_in_centered_scroll_controller';
 import { StandInSystemLogoFallback } from './stand_in_system_logo_fallback';

@@ -8,7 +8,7 @@ import type { SqliteConfigProvider } from '../../providers/sqlite_config_provide
 import { SqliteConfigProviderScope } from '../../providers/sqlite_config_provider_context';
 import { setFragmentProgramLoader } from '../shaders/fragment_program';
 import { installPrograms } from '../shaders/test_support';
-import { designScaleOf, StandInDesignScaleContext } from '../stand_in_design_scale';
+import { designScaleOf, DesignScaleContext } from '../design_scale_context';
 import { MusicGlyphs } from './music_glyphs';
 import { formatTrackTime, MusicPlayer, playPauseAction, seekRange } from './music_player';
 import { musicTestbed, musicTrack, type MusicTestbed } from './test_support';
@@ -30,7 +30,7 @@ function show(element: ReactElement, { withSettings = true } = {}) {
   const inner = withSettings ? <SqliteConfigProviderScope provider={settingsHolder}>{element}</SqliteConfigProviderScope> : element;
   return render(
     <L10nProvider engine={english}>
-      <StandInDesignScaleContext.Provider value={designScaleOf(640, 480)}>{inner}</StandInDesignScaleContext.Provider>
+      <DesignScaleContext.Provider value={designScaleOf(640, 480)}>{inner}</DesignScaleContext.Provider>
     </L10nProvider>,
   );
 }

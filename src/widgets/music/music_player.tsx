@@ -14,7 +14,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
 import { GamepadGlyphs, GlyphImage } from '../glyphs/gamepad_glyphs';
 import { MarqueeText } from '../marquee_text';
-import { useDesignScale } from '../stand_in_design_scale';
+import { useDesignScale } from '../design_scale_context';
 import { MusicGlyph, MusicGlyphs, RED_ACCENT } from './music_glyphs';
 import { MusicVisualizer } from './music_visualizer';
 

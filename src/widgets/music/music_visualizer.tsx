@@ -10,7 +10,7 @@ import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { debugPrint, loadFragmentProgram, type FragmentProgram } from '../shaders/fragment_program';
 import { Ticker } from '../shaders/frame_ticker';
-import { useDesignScale } from '../stand_in_design_scale';
+import { useDesignScale } from '../design_scale_context';
 import { createVisualizerState, stepVisualizer, VISUALIZER_FLOAT_COUNT, writeVisualizerFloats, type VisualizerColors, type VisualizerState } from './visualizer_frame';
 
 export const MUSIC_VISUALIZER_SHADER = 'assets/shaders/music_visualizer.frag';

@@ -2,7 +2,7 @@
 // in the tree: the system's short name (else its full name, else "SYSTEM") in
 // capitals, one centred line of white heavy text with a drop shadow.
 import { toCss, type Argb } from '../../themes/color';
-import { useDesignScale } from '../stand_in_design_scale';
+import { useDesignScale } from '../design_scale_context';
 
 export interface SystemLogoFallbackProps {
   readonly realName?: string | null;

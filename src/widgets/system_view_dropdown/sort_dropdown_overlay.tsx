@@ -16,7 +16,7 @@ import { getClock } from '../../utils/clock';
 import { useNotifier } from '../../utils/use_notifier';
 import { easeInOut, nextFrame } from '../animation';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
-import { useDesignScale } from '../stand_in_design_scale';
+import { useDesignScale } from '../design_scale_context';
 import {
   beginsGroup,
   CARD_SIZES,

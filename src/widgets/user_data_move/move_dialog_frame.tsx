@@ -9,7 +9,7 @@ import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
 import { GamepadControl } from '../footer/gamepad_control';
-import { useDesignScale } from '../stand_in_design_scale';
+import { useDesignScale } from '../design_scale_context';
 
 export interface MoveDialogInput {
   readonly onAccept: () => void;

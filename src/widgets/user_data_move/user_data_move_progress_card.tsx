@@ -5,7 +5,7 @@ import { UserDataMoveService } from '../../services/user_data_move_service';
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
-import { useDesignScale } from '../stand_in_design_scale';
+import { useDesignScale } from '../design_scale_context';
 
 export function UserDataMoveProgressCard() {
   const { t } = useL10n();
