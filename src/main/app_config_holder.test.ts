@@ -4,7 +4,7 @@ import { SqliteConfigScanning } from '../providers/sqlite_config_provider/sqlite
 import { RecordingSecondaryState, RecordingSfx } from '../providers/sqlite_config_provider/test_fixtures/holder_harness';
 import { GlobalNotificationService } from '../services/global_notification_service';
 import { useScanLibrary } from '../services/scan/test_fixtures/scan_library';
-import { StandInSystemsUpdateLibrary, systemsUpdateLibraryOf } from '../widgets/update_dialogs/update_shell_chores';
+import { SystemsUpdateLibrary } from '../services/systems_update_service';
 import { AppConfigHolder } from './app_config_holder';
 
 const library = useScanLibrary();
@@ -31,8 +31,7 @@ describe('the app settings holder', () => {
 
     // The holder's own scan operations are the driver's, not the stand-in's that scan nothing.
     expect(holder._scanning).toBe(SqliteConfigScanning);
-    const updateLibrary = systemsUpdateLibraryOf(holder);
-    expect(updateLibrary).not.toBe(StandInSystemsUpdateLibrary);
+    const updateLibrary = SystemsUpdateLibrary.of(holder);
     await updateLibrary.reloadSystemDefinitions();
     await updateLibrary.scanSystems();
     await updateLibrary.whenScansIdle();

@@ -41,6 +41,12 @@ export interface ConfigHolderApi extends ChangeNotifier {
   consumeStartupScan(): boolean;
   /** Marks setup as completed in the settings row (reverting on failure) and notifies. */
   completeSetup(): Promise<void>;
+  /** The catalogue's systems and emulators read again (new definition files). */
+  reloadSystemDefinitions(): Promise<void>;
+  /** Settles once no scan of this holder runs. */
+  whenScansIdle(): Promise<void>;
+  /** A full library scan that does not wait for Android storage. */
+  scanSystems(): Promise<void>;
 }
 
 /** The scanning operations on the settings holder. */

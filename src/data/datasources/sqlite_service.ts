@@ -4,6 +4,7 @@
 // DatabaseAdapter. Closing returns it to closed, so the next use opens the
 // file anew (after a user-data move, at the new place).
 import { SqliteError, platform, type SqliteConnection } from '../../platform';
+import { ConfigService } from '../../services/config_service';
 import { LoggerService, errorText } from '../../services/logger_service';
 import { joinPath } from '../../utils/file_utils';
 import { getClock } from '../../utils/clock';
@@ -54,12 +55,6 @@ export interface HeldDatabase {
   database(): Promise<DatabaseAdapter>;
   /** Closes the connection; the next use after the hold opens the file anew. */
   close(): Promise<void>;
-}
-
-// Stand-in until the configuration service says where the user-data folder is:
-// the platform's default user-data folder.
-async function standInUserDataPath(): Promise<string> {
-  return (await platform().device.paths()).defaultUserData;
 }
 
 const log = (): LoggerService => LoggerService.instance;
@@ -310,7 +305,7 @@ export class SqliteService {
 
   private async getDatabasePath(): Promise<string> {
     try {
-      const folder = await (this.options.userDataPath ?? standInUserDataPath)();
+      const folder = await (this.options.userDataPath ?? (() => ConfigService.getUserDataPath()))();
       await platform().files.mkdir(folder, { recursive: true });
       return joinPath(folder, DATABASE_FILE_NAME);
     } catch (error) {

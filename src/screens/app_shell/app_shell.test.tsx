@@ -59,6 +59,9 @@ class FakeConfigHolder extends ChangeNotifier implements ConfigHolderApi {
     this.config = this.config.copyWith({ setupCompleted: true });
     this.notifyListeners();
   }
+  async reloadSystemDefinitions() {}
+  async whenScansIdle() {}
+  async scanSystems() {}
   replace(fields: Parameters<ConfigModel['copyWith']>[0]) {
     this.config = this.config.copyWith(fields);
     this.notifyListeners();

@@ -292,7 +292,7 @@ describe('the shell chores over the app navigator', () => {
     RootDialogContext.current = () => null;
   });
 
-  it('runs the start-up cycle with its dialog as a route, and rescans through a holder that can', async () => {
+  it('runs the start-up cycle with its dialog as a route, and reloads, waits and rescans through the holder after a download', async () => {
     const chores = updateShellChores(key);
     expect(RootDialogContext.current()?.mounted).toBe(true);
     SystemsUpdateFlow.check = async () => new SystemsUpdateAvailable({ currentVersion: '1.5', latestVersion: '2.0', systems: ['snes'] });
