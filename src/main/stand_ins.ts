@@ -14,7 +14,6 @@ import type {
   OrvaSyncProviderApi,
   OrvaSyncServiceApi,
   RommProviderApi,
-  SecondaryDisplayStateApi,
   SyncManagerApi,
   SyncProviderApi,
 } from './app_objects';
@@ -26,14 +25,6 @@ export class StandInAuthService extends ChangeNotifier implements AuthServiceApi
   async restoreSession(): Promise<void> {}
   async getProfile(): Promise<Record<string, unknown>> {
     return { success: false };
-  }
-}
-
-/** Stand-in for `SecondaryDisplayState`: keeps the last record (no second screen is wired). */
-export class StandInSecondaryDisplayState implements SecondaryDisplayStateApi {
-  record: Record<string, unknown> = {};
-  updateState(changes: Readonly<Record<string, unknown>>): void {
-    this.record = { ...this.record, ...changes };
   }
 }
 
@@ -65,12 +56,7 @@ export class EmptyDatabaseProvider extends ChangeNotifier implements DatabasePro
   }
 }
 
-/** Stand-in for `SteamScraperService`: no Steam scrape runs yet. */
-export const StandInSteamScraperService = {
-  scrapeSteamGames(_options: { provider: DatabaseProviderApi }): Promise<void> {
-    return Promise.resolve();
-  },
-};
+export { StandInSteamScraperService } from '../services/stand_in_steam_scraper';
 
 /** The play-session flags and end listeners, as the shell and the lifecycle read them. */
 export interface GameSessionsApi {

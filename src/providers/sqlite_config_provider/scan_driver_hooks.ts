@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import { AndroidGamesService } from '../../services/android_app_service';
 import { LoggerService, errorText } from '../../services/logger_service';
 import { PermissionService } from '../../services/permission_service';
+import { StandInSteamScraperService } from '../../services/stand_in_steam_scraper';
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 
 /** The one-shot preference a game session cut short by a killed app leaves behind. */
@@ -31,11 +32,6 @@ export const StandInTvDirectoryPicker = {
   async show(): Promise<string | null> {
     return null;
   },
-};
-
-/** The Steam store scraper, until it is in the tree: nothing is scraped. */
-export const StandInSteamScraperService = {
-  async scrapeSteamGames(): Promise<void> {},
 };
 
 export class ScanDriverHooks {
