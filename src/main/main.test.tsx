@@ -1,9 +1,18 @@
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../host/testing';
 import { SqliteService } from '../data/datasources/sqlite_service';
+import { buildFile, userVersion } from '../data/datasources/test_fixtures/db_test_support';
+import { captureLog, type CapturedLog } from '../data/datasources/test_fixtures/log_capture';
+import { StartupStorageErrorApp, StartupStorageProblem, type StartupStorageErrorAppProps } from '../screens/startup/startup_screens';
+import { CUSTOM_USER_DATA_PATH_KEY, ConfigService } from '../services/config_service';
+import { LoggerService } from '../services/logger_service';
 import type { SystemModel } from '../models/system_model';
 import type { ConfigHolderApi } from './app_objects';
-import { imageCacheBudgetFor, onDownloadsSettled, readStartLanguage } from './main';
+import { awaitLibraryDatabase, imageCacheBudgetFor, onDownloadsSettled, readStartLanguage, type RootView } from './main';
 import { EmptyDatabaseProvider } from './stand_ins';
 
 const MIB = 1024 * 1024;
@@ -78,5 +87,110 @@ describe('downloaded RomM ROMs', () => {
     });
     expect(calls).toEqual(['scan', 'rescan snes', 'rescan megadrive', 'rescan n64']);
     expect(database.refreshedSystems).toEqual(['snes', 'megadrive']);
+  });
+});
+
+/** Keeps every root element shown; lets a test wait for the n-th storage error screen. */
+class RecordingRoot implements RootView {
+  readonly shown: ReactElement[] = [];
+  private waiters: Array<() => void> = [];
+
+  show(element: ReactElement): void {
+    this.shown.push(element);
+    for (const wake of this.waiters.splice(0)) wake();
+  }
+
+  async endOfFrame(): Promise<void> {}
+
+  get errorScreens(): StartupStorageErrorAppProps[] {
+    return this.shown.filter((e) => e.type === StartupStorageErrorApp).map((e) => e.props as StartupStorageErrorAppProps);
+  }
+
+  async errorScreen(n: number): Promise<StartupStorageErrorAppProps> {
+    while (this.errorScreens.length < n) await new Promise<void>((wake) => this.waiters.push(wake));
+    return this.errorScreens[n - 1]!;
+  }
+}
+
+describe('a library file of a newer release at start-up', () => {
+  let tp: TestPlatform;
+  let card: string;
+  let log: CapturedLog;
+  const digest = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+  const plantNewerFile = (folder: string) =>
+    buildFile(path.join(folder, 'data.sqlite'), 'CREATE TABLE user_config (id INTEGER PRIMARY KEY); INSERT INTO user_config VALUES (1); PRAGMA user_version = 195;');
+
+  beforeEach(async () => {
+    tp = await createTestPlatform();
+    ConfigService.resetForTesting();
+    await SqliteService.resetInstance();
+    SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
+    card = path.join(tp.profileDir, 'card');
+    fs.mkdirSync(card);
+    log = captureLog();
+  });
+  afterEach(async () => {
+    log.restore();
+    await LoggerService.resetInstance();
+    await SqliteService.resetInstance();
+    ConfigService.resetForTesting();
+    await tp.dispose();
+  });
+
+  it('shows the storage screen with the path, again on Retry, and continues with a fresh library in the default folder', async () => {
+    await tp.platform.prefs.set(CUSTOM_USER_DATA_PATH_KEY, card);
+    const newer = path.join(card, 'data.sqlite');
+    await plantNewerFile(card);
+    const before = digest(newer);
+    const root = new RecordingRoot();
+    const done = awaitLibraryDatabase(root);
+
+    const first = await root.errorScreen(1);
+    expect(first).toMatchObject({ problem: StartupStorageProblem.databaseTooNew, path: newer, createFailed: false });
+    first.onRetry();
+    const second = await root.errorScreen(2);
+    expect(second.path).toBe(newer);
+    const problemLine = `Library database is newer than this app (version 195): ${newer}`;
+    expect(log.at('E').filter((l) => l.includes('Library database is newer'))).toEqual([problemLine, problemLine]);
+
+    second.onUseDefault!();
+    await done;
+    expect(root.shown.at(-1)!.type).not.toBe(StartupStorageErrorApp);
+    const db = await SqliteService.getDatabase();
+    expect(db.path).toBe(path.join(tp.userDataDir, 'data.sqlite'));
+    expect(await db.rawQuery('SELECT id FROM user_config')).toEqual([]);
+    expect(await ConfigService.getUserDataPath()).toBe(tp.userDataDir);
+    expect(digest(newer)).toBe(before);
+    expect(fs.readdirSync(card)).toEqual(['data.sqlite']);
+    expect(await userVersion(newer)).toBe(195);
+  });
+
+  it('offers no default folder when the file is in it, and opens once the player moved the file away', async () => {
+    const newer = path.join(tp.userDataDir, 'data.sqlite');
+    await plantNewerFile(tp.userDataDir);
+    const before = digest(newer);
+    const root = new RecordingRoot();
+    const done = awaitLibraryDatabase(root);
+
+    const screen = await root.errorScreen(1);
+    expect(screen.onUseDefault).toBeNull();
+    const kept = path.join(card, 'data.sqlite');
+    fs.renameSync(newer, kept);
+    screen.onRetry();
+    await done;
+    expect(root.errorScreens).toHaveLength(1);
+    expect(await userVersion(newer)).toBe(191);
+    expect(digest(kept)).toBe(before);
+  });
+
+  it('leaves any other open failure to the steps that use the database', async () => {
+    SqliteService.configure({
+      userDataPath: async () => {
+        throw new Error('storage gone');
+      },
+    });
+    const root = new RecordingRoot();
+    await awaitLibraryDatabase(root);
+    expect(root.shown).toEqual([]);
   });
 });

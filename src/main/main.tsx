@@ -3,7 +3,7 @@
 // app-wide services in a fixed order, then the app root and the sound effects.
 // Each step's order carries a dependency (see src/main/README.md).
 import type { ReactElement } from 'react';
-import { SqliteService } from '../data/datasources/sqlite_service';
+import { DatabaseTooNewError, SqliteService } from '../data/datasources/sqlite_service';
 import { appLocale } from '../l10n/app_locale';
 import { builtInTableEntries } from '../l10n/string_tables';
 import type { SystemModel } from '../models/system_model';
@@ -15,7 +15,7 @@ import { SfxService } from '../services/sfx_service';
 import { AppConfigHolder } from './app_config_holder';
 import { MyApp, rootNavigatorKey } from '../screens/app_shell/my_app';
 import { DefaultShellChores, type ShellChores } from '../screens/app_shell/shell_chores';
-import { StartupLoadingApp, StartupStorageErrorApp } from '../screens/startup/startup_screens';
+import { StartupLoadingApp, StartupStorageErrorApp, StartupStorageProblem } from '../screens/startup/startup_screens';
 import { deviceLocaleText } from '../screens/startup/startup_language';
 import { ConfigService, UserDataProblem } from '../services/config_service';
 import { CredentialStore } from '../services/credential_store';
@@ -23,6 +23,8 @@ import { CredentialStore } from '../services/credential_store';
 import '../services/esde_import_service';
 import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import { LoggerService, errorText } from '../services/logger_service';
+import { samePath } from '../services/user_data_move/move_paths';
+import { parentPath } from '../utils/file_utils';
 import { ImageCache } from '../utils/image_cache';
 import { updateShellChores } from '../widgets/update_dialogs/update_shell_chores';
 import type {
@@ -141,6 +143,50 @@ export function defaultWiring(root: RootView): StartupWiring {
 
 // --- the storage wait -------------------------------------------------------------
 
+const DEFAULT_FOLDER_LINE = 'Continuing without it: the default folder, this session only';
+
+interface StorageChoices {
+  useDefault: boolean;
+  startEmpty: boolean;
+}
+
+/**
+ * Shows the storage error screen until the player's first choice, then the
+ * loading screen again. A later press only adds its choice; `onRetry` runs
+ * when Retry is the first.
+ */
+async function awaitStorageChoice(
+  root: RootView,
+  screen: { path: string | null; problem: StartupStorageProblem; createFailed: boolean; offersDefault: boolean },
+  onRetry: () => void = () => {},
+): Promise<StorageChoices> {
+  const chosen: StorageChoices = { useDefault: false, startEmpty: false };
+  let ended = false;
+  let endWait: () => void = () => {};
+  const waited = new Promise<void>((resolve) => (endWait = resolve));
+  const choose = (which: 'retry' | 'useDefault' | 'startEmpty') => {
+    if (which === 'useDefault') chosen.useDefault = true;
+    if (which === 'startEmpty') chosen.startEmpty = true;
+    if (ended) return;
+    ended = true;
+    if (which === 'retry') onRetry();
+    endWait();
+  };
+  root.show(
+    <StartupStorageErrorApp
+      path={screen.path}
+      problem={screen.problem}
+      createFailed={screen.createFailed}
+      onRetry={() => choose('retry')}
+      onUseDefault={screen.offersDefault ? () => choose('useDefault') : null}
+      onStartEmpty={() => choose('startEmpty')}
+    />,
+  );
+  await waited;
+  root.show(<StartupLoadingApp />);
+  return chosen;
+}
+
 /**
  * Waits until the user-data folder can be used, or the player chose the
  * default folder for this run; the error screen offers the choices. Returns
@@ -155,34 +201,12 @@ export async function awaitUserDataStorage(root: RootView): Promise<string[]> {
     const path = ConfigService.unusablePath;
     transcript.push(`User-data folder unusable at startup (${problem}): ${path ?? 'null'}`);
 
-    let choice: 'retry' | 'useDefault' | 'startEmpty' | null = null;
-    let useDefault = false;
-    let startEmpty = false;
-    let endWait: () => void = () => {};
-    const waited = new Promise<void>((resolve) => (endWait = resolve));
-    const choose = (which: 'retry' | 'useDefault' | 'startEmpty') => {
-      if (which === 'useDefault') useDefault = true;
-      if (which === 'startEmpty') startEmpty = true;
-      if (choice !== null) return;
-      choice = which;
-      if (which === 'retry') ConfigService.resetUserDataState();
-      endWait();
-    };
-    root.show(
-      <StartupStorageErrorApp
-        path={path}
-        problem={problem}
-        createFailed={createFailed}
-        onRetry={() => choose('retry')}
-        onUseDefault={() => choose('useDefault')}
-        onStartEmpty={() => choose('startEmpty')}
-      />,
+    const { useDefault, startEmpty } = await awaitStorageChoice(root, { path, problem, createFailed, offersDefault: true }, () =>
+      ConfigService.resetUserDataState(),
     );
-    await waited;
-    root.show(<StartupLoadingApp />);
 
     if (useDefault) {
-      transcript.push('Continuing without it: the default folder, this session only');
+      transcript.push(DEFAULT_FOLDER_LINE);
       await ConfigService.continueWithDefaultUserDataPath();
       return transcript;
     }
@@ -200,6 +224,42 @@ export async function awaitUserDataStorage(root: RootView): Promise<string[]> {
     }
     transcript.push('Retrying');
     createFailed = false;
+  }
+}
+
+/**
+ * The first open of the library database. A file of a newer release is kept
+ * untouched and shown as a storage problem until the player retries or, when
+ * the folder in use is not the default one, continues with the default folder
+ * for this run. Other failures are left to the steps that use the database,
+ * which report them.
+ */
+export async function awaitLibraryDatabase(root: RootView): Promise<void> {
+  for (;;) {
+    let tooNew: DatabaseTooNewError;
+    try {
+      await SqliteService.getDatabase();
+      return;
+    } catch (error) {
+      if (!(error instanceof DatabaseTooNewError)) return;
+      tooNew = error;
+    }
+    log().e(`Library database is newer than this app (version ${tooNew.fileVersion}): ${tooNew.path}`);
+    const inDefault = samePath(parentPath(tooNew.path), await ConfigService.getDefaultUserDataPath());
+    const { useDefault } = await awaitStorageChoice(root, {
+      path: tooNew.path,
+      problem: StartupStorageProblem.databaseTooNew,
+      createFailed: false,
+      offersDefault: !inDefault,
+    });
+    if (useDefault) {
+      log().w(DEFAULT_FOLDER_LINE);
+      // The failed open left the service closed: its next open asks for the folder again and gets the default one.
+      await ConfigService.continueWithDefaultUserDataPath();
+      await log().reinitialize();
+    } else {
+      log().w('Retrying');
+    }
   }
 }
 
@@ -310,8 +370,9 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
   await wiring.hideSystemBars();
   await wiring.allowLandscapeOnly();
 
-  // 10. The first use of the database opens it, in the folder the storage wait settled on.
+  // 10. The database opens in the folder the storage wait settled on; a file of a newer release waits for the player.
   SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
+  await awaitLibraryDatabase(root);
   const fileProvider = wiring.createFileProvider();
   try {
     await fileProvider.initialize();

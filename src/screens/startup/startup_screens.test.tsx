@@ -10,7 +10,7 @@ import { CornerRadii } from '../../themes/theme_extensions';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { splashScale, splashTextScale } from './splash_status_layout';
 import { supportedLanguageFor } from './startup_language';
-import { LOADING_REVEAL_MS, StartupLoadingApp, StartupStorageErrorApp } from './startup_screens';
+import { LOADING_REVEAL_MS, StartupLoadingApp, StartupStorageErrorApp, StartupStorageProblem } from './startup_screens';
 import { startupThemeData } from './startup_theme';
 
 describe('start-up language and scale', () => {
@@ -106,6 +106,29 @@ describe('start-up screens', () => {
     expect(calls).toEqual(offersEmpty ? ['retry', 'empty', 'empty', 'default', 'default'] : ['retry', 'default', 'default']);
     view.unmount();
     expect(sounds.enabled).toBe(true);
+  });
+
+  it('a library file of a newer release: its own message, and with no default choice B does nothing', () => {
+    const calls: string[] = [];
+    render(
+      <StartupStorageErrorApp
+        path="/storage/ABCD-1234/Orvane/data.sqlite"
+        problem={StartupStorageProblem.databaseTooNew}
+        createFailed={false}
+        onRetry={() => calls.push('retry')}
+        onUseDefault={null}
+        onStartEmpty={() => calls.push('empty')}
+      />,
+    );
+    expect(screen.getByTestId('startup-storage-message').textContent).toBe(
+      'The library file here was written by a newer version of Orvane, and this version cannot open it. The file is kept as it is. Install the newer version again, or move the file elsewhere, then retry.',
+    );
+    expect(screen.getByTestId('startup-storage-path').textContent).toBe('/storage/ABCD-1234/Orvane/data.sqlite');
+    expect([screen.queryByTestId('startup-use-default'), screen.queryByTestId('startup-start-empty')]).toEqual([null, null]);
+    const node = screen.getByTestId('startup-storage-error').firstElementChild!;
+    for (const key of ['GameButtonB', 'x', 'GameButtonX', ' ']) fireEvent.keyDown(node, { key });
+    fireEvent.click(screen.getByTestId('startup-retry'));
+    expect(calls).toEqual(['retry', 'retry']);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The two screens that stand alone before the app root exists: the splash
 // while the app starts, and the storage error screen when the user-data
-// folder cannot be used. They wear the theme cached at the last run and speak
+// folder cannot be used or holds a library file of a newer release. They wear the theme cached at the last run and speak
 // the device's language, because the database and the localisation engine do
 // not exist yet.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
@@ -150,16 +150,27 @@ export function StartupLoadingApp() {
   );
 }
 
+/** What the storage error screen reports: a user-data folder problem, or a library file from a newer release. */
+export const StartupStorageProblem = { ...UserDataProblem, databaseTooNew: 'databaseTooNew' } as const;
+export type StartupStorageProblem = (typeof StartupStorageProblem)[keyof typeof StartupStorageProblem];
+
+const PROBLEM_MESSAGE_KEYS: Record<StartupStorageProblem, string> = {
+  folderMissing: 'startup_storage_folder_missing',
+  volumeMissing: 'startup_storage_unavailable',
+  databaseTooNew: 'startup_storage_database_too_new',
+};
+
 export interface StartupStorageErrorAppProps {
   readonly path: string | null;
   readonly onRetry: () => void;
-  readonly onUseDefault: () => void;
-  readonly problem: UserDataProblem;
+  /** None where the folder in use is the default one already: the choice is not offered. */
+  readonly onUseDefault: (() => void) | null;
+  readonly problem: StartupStorageProblem;
   readonly onStartEmpty: () => void;
   readonly createFailed: boolean;
 }
 
-/** Shown when the user-data folder cannot be used; offers retry, the default folder, or an empty folder. */
+/** Shown when the user-data folder or its library file cannot be used; offers retry, the default folder, or an empty folder. */
 export function StartupStorageErrorApp(props: StartupStorageErrorAppProps) {
   const { path, problem, createFailed } = props;
   const latest = useRef(props);
@@ -173,8 +184,8 @@ export function StartupStorageErrorApp(props: StartupStorageErrorAppProps) {
     const wasEnabled = sounds.enabled;
     sounds.setEnabled(false);
     const gamepad = new GamepadNavigation(() => latest.current.onRetry(), {
-      onBack: () => latest.current.onUseDefault(),
-      onSettings: () => latest.current.onUseDefault(),
+      onBack: () => latest.current.onUseDefault?.(),
+      onSettings: () => latest.current.onUseDefault?.(),
       onWestButton: () => {
         if (latest.current.problem === UserDataProblem.folderMissing) latest.current.onStartEmpty();
       },
@@ -199,8 +210,10 @@ export function StartupStorageErrorApp(props: StartupStorageErrorAppProps) {
         event.preventDefault();
         latest.current.onRetry();
       } else if (key === 'GameButtonB') {
+        const useDefault = latest.current.onUseDefault;
+        if (!useDefault) return;
         event.preventDefault();
-        latest.current.onUseDefault();
+        useDefault();
       } else if (key === 'x' || key === 'X' || key === 'GameButtonX') {
         if (latest.current.problem !== UserDataProblem.folderMissing) return;
         event.preventDefault();
@@ -248,7 +261,7 @@ export function StartupStorageErrorApp(props: StartupStorageErrorAppProps) {
         return (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: 560 * s, marginTop: 24 * s, textAlign: 'center' }}>
             <div data-testid="startup-storage-message" style={{ fontSize: 16 * t, lineHeight: 1.4 }}>
-              {startupString(problem === UserDataProblem.folderMissing ? 'startup_storage_folder_missing' : 'startup_storage_unavailable')}
+              {startupString(PROBLEM_MESSAGE_KEYS[problem])}
             </div>
             {path ? (
               <div data-testid="startup-storage-path" style={{ fontSize: 12 * t, marginTop: 8 * s, color: toCss(withOpacity(colors.foreground, 0.6)), wordBreak: 'break-all' }}>
@@ -262,7 +275,9 @@ export function StartupStorageErrorApp(props: StartupStorageErrorAppProps) {
             ) : null}
             <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', marginTop: 16 * s }}>
               {button('startup-retry', <GlyphImage asset={GamepadGlyphs.a} size={glyphSize} color={glyphColor(true)} />, startupString('startup_storage_retry'), () => latest.current.onRetry(), true)}
-              {button('startup-use-default', <GlyphImage asset={GamepadGlyphs.b} size={glyphSize} color={glyphColor(false)} />, startupString('startup_storage_use_default'), () => latest.current.onUseDefault(), false)}
+              {props.onUseDefault
+                ? button('startup-use-default', <GlyphImage asset={GamepadGlyphs.b} size={glyphSize} color={glyphColor(false)} />, startupString('startup_storage_use_default'), () => latest.current.onUseDefault?.(), false)
+                : null}
               {hasStartEmpty
                 ? button(
                     'startup-start-empty',
