@@ -1,7 +1,8 @@
 // Files and folders over node:fs. Every Node error becomes a FileSystemError
 // with its errno code, so callers can tell "missing" from "no space".
 import { randomBytes } from 'node:crypto';
-import { lstat as lstatCallback, stat as statCallback } from 'node:fs';
+import { lstat as lstatCallback, lstatSync, readdirSync, stat as statCallback, type Dirent } from 'node:fs';
+import { isMainThread } from 'node:worker_threads';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -49,6 +50,60 @@ async function listStat(full: string, followLinks: boolean): Promise<Stats | Err
   }
   if (followLinks && stats.isSymbolicLink()) stats = await callbackStat(statCallback, full).catch(() => stats);
   return stats;
+}
+
+/** Paths at least this long are stat'ed in a kinds-only listing, so a path too long for a stat still fails it. */
+const KINDS_ONLY_MAX_PATH = 1024;
+
+/** A folder's entries with the kinds its read reports, unsorted. */
+async function readTyped(folder: string): Promise<Dirent[]> {
+  // "folder/." resolves only with search permission on the folder, which a stat of any entry needs too.
+  const searchable = `${folder}${nodePath.sep}.`;
+  // A worker thread answers one call at a time, so it reads synchronously and
+  // skips the thread-pool round trips; the main thread never blocks.
+  if (!isMainThread) {
+    const dirents = readdirSync(folder, { withFileTypes: true });
+    lstatSync(searchable);
+    return dirents;
+  }
+  const [dirents] = await Promise.all([fs.readdir(folder, { withFileTypes: true }), callbackStat(lstatCallback, searchable)]);
+  return dirents;
+}
+
+/**
+ * The entries of a folder in name order with kinds only, taken from the
+ * folder read, or null when that read cannot stand in for a stat of every
+ * entry: it failed, the folder cannot be searched, a path is very long, or
+ * the host is Windows, where a single file in use refuses a stat. The caller
+ * then lists the folder the full way, which raises the errors it always did.
+ */
+async function kindsOnlyEntries(folder: string, followLinks: boolean): Promise<DirEntry[] | null> {
+  if (process.platform === 'win32') return null;
+  let dirents: Dirent[];
+  try {
+    dirents = await readTyped(folder);
+  } catch {
+    return null;
+  }
+  dirents.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  // join(folder, name) for a plain name, without normalising the folder again per entry.
+  const prefix = nodePath.join(folder, '_').slice(0, -1);
+  const out: DirEntry[] = [];
+  for (const dirent of dirents) {
+    const full = prefix + dirent.name;
+    if (full.length >= KINDS_ONLY_MAX_PATH) return null;
+    out.push({ name: dirent.name, path: full, kind: kindOf(dirent), size: 0, modifiedMs: 0 });
+  }
+  if (followLinks) {
+    const links = out.filter((entry) => entry.kind === 'link');
+    // A dangling link stays a link, as in the full listing.
+    const targets = await Promise.all(links.map((entry) => callbackStat(statCallback, entry.path).catch(() => null)));
+    links.forEach((entry, i) => {
+      const target = targets[i];
+      if (target) entry.kind = kindOf(target);
+    });
+  }
+  return out;
 }
 
 // The callback form costs about half of the promise form per call, which
@@ -204,6 +259,14 @@ export class NodeFiles implements FilesPlatform {
         const real = await fs.realpath(folder).catch(() => folder);
         if (seen.has(real)) return;
         seen.add(real);
+      }
+      const typed = options.kindsOnly ? await kindsOnlyEntries(folder, options.followLinks === true) : null;
+      if (typed) {
+        for (const entry of typed) {
+          out.push(entry);
+          if (options.recursive && entry.kind === 'directory') await walk(entry.path, false);
+        }
+        return;
       }
       let names: string[];
       try {

@@ -134,6 +134,10 @@ describe('files', () => {
       'snes/loop:directory',
       'snes:directory',
     ]);
+    // A kinds-only listing reports the same entries and kinds, links and loops included.
+    for (const options of [{}, { recursive: true }, { recursive: true, followLinks: true }]) {
+      expect(await names({ ...options, kindsOnly: true })).toEqual(await names(options));
+    }
     const a = path.join(root, 'snes', 'a.sfc');
     const decode = (b: Uint8Array) => new TextDecoder().decode(b);
     expect(decode(await files.readRange(a, 2, 3))).toBe('234');
@@ -183,6 +187,8 @@ describe('files', () => {
     );
     expect(listed).toEqual(expected);
     expect(listed.slice(0, 3)).toEqual(['B:2', 'a:4', 'f000:0']);
+    const paths = async (options: object) => (await tp.platform.files.list(root, { recursive: true, ...options })).map((e) => `${e.path}:${e.kind}`);
+    expect(await paths({ kindsOnly: true })).toEqual(await paths({}));
   });
 });
 

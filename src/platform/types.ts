@@ -156,6 +156,8 @@ export interface ListOptions {
   recursive?: boolean;
   /** Report a link as the kind of its target (and descend into linked folders when recursive). */
   followLinks?: boolean;
+  /** Only name, path and kind are wanted: size and modifiedMs are 0, and entries are not stat'ed where the folder read tells their kind. */
+  kindsOnly?: boolean;
 }
 
 export interface FilesPlatform {

@@ -39,7 +39,9 @@ export function failureText(error: unknown): string {
 
 /** The text after the last "/" (or "\\"), ignoring trailing separators. */
 export function lastPathComponent(path: string): string {
-  const trimmed = path.replace(/[/\\]+$/, '');
+  let end = path.length;
+  while (end > 0 && (path[end - 1] === '/' || path[end - 1] === '\\')) end--;
+  const trimmed = end === path.length ? path : path.slice(0, end);
   const i = Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\'));
   return i < 0 ? trimmed : trimmed.slice(i + 1);
 }

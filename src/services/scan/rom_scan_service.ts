@@ -200,7 +200,7 @@ export class RomScanService {
         result = { entries: [], complete: false, error: errorText(error) };
       }
       log().i(`Scan[${name}]: walked ${target.dirPath} -> ${result.entries.length} entries`);
-      entries.push(...result.entries);
+      for (const entry of result.entries) entries.push(entry);
       if (!result.complete) incomplete.add(target.canonicalPath);
     }
     for (const target of targets) {
@@ -266,8 +266,8 @@ export class RomScanService {
           if (!resolved.complete) kept.add(romFolder);
         }
         for (const dirPath of subfolders) {
-          const isLink = !useSaf && (await platform().files.lstat(dirPath))?.kind === 'link';
-          targets.push({ canonicalPath: await canonicalScanPath(dirPath, useSaf), dirPath, isLink, useSaf, romFolder });
+          const [stat, canonicalPath] = await Promise.all([useSaf ? null : platform().files.lstat(dirPath), canonicalScanPath(dirPath, useSaf)]);
+          targets.push({ canonicalPath, dirPath, isLink: stat?.kind === 'link', useSaf, romFolder });
         }
       } catch (error) {
         log().e(`Error resolving system folders in ${romFolder}: ${errorText(error)}`);

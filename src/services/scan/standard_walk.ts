@@ -25,18 +25,31 @@ function isBelow(path: string, folder: string, separator: string): boolean {
   return path.startsWith(folder + '/') || (separator !== '/' && path.startsWith(folder + separator));
 }
 
+/** Folder listings started ahead of the one the walk waits for. */
+const LIST_AHEAD = 16;
+
 /**
  * Every item below the folder, links listed as links and never entered. One
  * listing per folder, so a subfolder that cannot be listed fails the walk
- * instead of being passed over.
+ * instead of being passed over. The next folders are listed while one is
+ * handled; results are still taken in walk order, so the output and the
+ * error raised are those of one listing after another.
  */
 async function listAll(files: FilesPlatform, folder: string, recursive: boolean): Promise<DirEntry[]> {
   const out: DirEntry[] = [];
-  const pending = [folder];
+  const pending: { path: string; listing?: Promise<DirEntry[]> }[] = [{ path: folder }];
   while (pending.length > 0) {
-    const items = await files.list(pending.pop()!, { followLinks: false });
-    out.push(...items);
-    if (recursive) for (const item of items) if (item.kind === 'directory') pending.push(item.path);
+    for (let i = Math.max(0, pending.length - LIST_AHEAD); i < pending.length; i++) {
+      if (pending[i].listing) continue;
+      const listing = files.list(pending[i].path, { followLinks: false, kindsOnly: true });
+      // A listing the walk never reaches (it stopped at an earlier error) must not count as unhandled.
+      listing.catch(() => undefined);
+      pending[i].listing = listing;
+    }
+    for (const item of await pending.pop()!.listing!) {
+      out.push(item);
+      if (recursive && item.kind === 'directory') pending.push({ path: item.path });
+    }
   }
   return out;
 }
@@ -52,13 +65,11 @@ export async function walkStandardPath(message: RomWalkMessage): Promise<RomWalk
     const files = platform().files;
     const extensions = new Set(message.extensions);
     const items = await listAll(files, message.folder, message.recursive);
-    const sorted = items
-      .map((item, index) => ({ item, index }))
-      .sort((a, b) => a.item.path.length - b.item.path.length || a.index - b.index)
-      .map(({ item }) => item);
+    // The sort is stable: items of one length stay in listing order.
+    const sorted = items.sort((a, b) => a.path.length - b.path.length);
     const bundles: string[] = [];
     for (const item of sorted) {
-      if (bundles.some((bundle) => isBelow(item.path, bundle, files.separator))) continue;
+      if (bundles.length > 0 && bundles.some((bundle) => isBelow(item.path, bundle, files.separator))) continue;
       const name = lastPathComponent(item.path);
       if (message.ignoreHiddenFiles && isDotEntryName(name)) continue;
       if (item.kind === 'directory') {

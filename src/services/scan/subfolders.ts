@@ -33,7 +33,7 @@ export async function getExistingSubdirectories(romFolders: readonly string[]): 
           if (entry.isDirectory === true) inner.set(String(entry.name), String(entry.uri));
         }
       } else if (await isDirectory(romFolder)) {
-        for (const child of await platform().files.list(romFolder, { followLinks: true })) {
+        for (const child of await platform().files.list(romFolder, { followLinks: true, kindsOnly: true })) {
           if (child.kind !== 'directory') continue;
           const name = lastPathComponent(child.path);
           inner.set(name, joinPath(romFolder, name));
@@ -63,7 +63,7 @@ export async function resolveStandardSubfolderPaths(
     const wanted = new Set(folderNames.map((name) => name.toLowerCase()));
     let children;
     try {
-      children = await platform().files.list(romFolder, { followLinks: true });
+      children = await platform().files.list(romFolder, { followLinks: true, kindsOnly: true });
     } catch (error) {
       log.e(`Error listing standard directory ${romFolder}: ${failureText(error)}`);
       const folders: string[] = [];
