@@ -88,6 +88,12 @@ export class SystemQueries {
     return SystemCatalogue._enrichSystemsWithFoldersAndExtensions(database, rows);
   }
 
+  /** The folder name of every catalogue system. */
+  static async getCatalogueFolderNames(db?: DatabaseAdapter): Promise<string[]> {
+    const rows = await (await databaseOr(db)).rawQuery('SELECT folder_name FROM app_systems');
+    return rows.map((r) => textOf(r['folder_name']) ?? '').filter((name) => name !== '');
+  }
+
   /** Every catalogue system with its visible ROM count and settings, by name. */
   static async getAllSystems(db?: DatabaseAdapter): Promise<SystemModel[]> {
     const database = await databaseOr(db);
@@ -359,7 +365,10 @@ export class SystemRepository {
 
   /** The detected systems that the catalogue still has and this platform can show. */
   static async getDetectedSystems(db?: DatabaseAdapter): Promise<SystemModel[]> {
-    const known = new Set((await SystemRepository.getAllSystems(db)).map((s) => s.folderName));
+    // Only the names are wanted: an empty catalogue still goes through the full list, which syncs it.
+    let names = await SystemQueries.getCatalogueFolderNames(db);
+    if (names.length === 0) names = (await SystemRepository.getAllSystems(db)).map((s) => s.folderName);
+    const known = new Set(names);
     const detected = await SystemQueries.getUserDetectedSystems(db);
     return detected.filter((s) => known.has(s.folderName) && SystemRepository.isSystemAvailableOnPlatform(s.folderName));
   }
