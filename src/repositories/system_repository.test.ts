@@ -2,6 +2,7 @@ import { SystemCatalogue } from '../services/catalogue/system_catalogue';
 import { FakeClock, setClock } from '../utils/clock';
 import { SystemQueries, SystemRepository } from './system_repository';
 import { useFixtureLibrary, type FixtureLibrary } from './test_fixtures/library_fixture';
+import { UPGRADED_SETTINGS_TABLE } from '../data/datasources/test_fixtures/db_test_support';
 
 const fixture = useFixtureLibrary();
 let lib: FixtureLibrary;
@@ -10,26 +11,6 @@ beforeEach(() => {
 });
 
 const folders = (systems: { folderName: string }[]): string[] => systems.map((s) => s.folderName);
-
-/** The per-system settings table as files upgraded from older releases have it: name cleaning off by default. */
-const UPGRADED_SETTINGS_TABLE = `
-  DROP TABLE user_system_settings;
-  CREATE TABLE user_system_settings (
-    app_system_id TEXT NOT NULL,
-    recursive_scan INTEGER DEFAULT 1,
-    hide_extension INTEGER DEFAULT 0,
-    hide_parentheses INTEGER DEFAULT 0,
-    hide_brackets INTEGER DEFAULT 0,
-    custom_background_path TEXT,
-    hide_logo INTEGER DEFAULT 0,
-    updated_at TEXT DEFAULT CURRENT_TIMESTAMP,
-    prefer_file_name INTEGER DEFAULT 0,
-    custom_logo_path TEXT,
-    esde_media_dir TEXT,
-    subfolder_view INTEGER DEFAULT 0,
-    FOREIGN KEY (app_system_id) REFERENCES app_systems(id) ON DELETE CASCADE,
-    UNIQUE(app_system_id)
-  );`;
 
 describe('system lists', () => {
   it('lists the systems with a detected row or ROMs, and "favorites" while a favourite outside music exists', async () => {

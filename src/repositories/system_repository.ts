@@ -10,6 +10,7 @@
 import type { DatabaseAdapter, Row } from '../data/datasources/database_adapter';
 import { ConflictAlgorithm } from '../data/datasources/database_adapter';
 import { textOf } from '../models/lenient_json';
+import { EFFECTIVE_SWITCHES } from '../models/system_switches';
 import type { SystemModel } from '../models/system_model';
 import { SystemCatalogue } from '../services/catalogue/system_catalogue';
 import { LoggerService } from '../services/logger_service';
@@ -24,21 +25,6 @@ const NON_VIRTUAL = `s.folder_name NOT IN (${VIRTUAL_FOLDER_NAMES.map(() => '?')
 /** The only columns the single-switch writer may name. */
 const SWITCH_COLUMNS = ['recursive_scan', 'subfolder_view', 'hide_brackets', 'hide_parentheses', 'hide_extension', 'prefer_file_name'] as const;
 type SwitchColumn = (typeof SWITCH_COLUMNS)[number];
-
-/**
- * What every reader reports for a system without a settings row. A new row
- * writes these explicitly instead of taking the table's defaults, which in
- * files upgraded from older releases turn the name-cleaning switches off.
- */
-const EFFECTIVE_SWITCHES = {
-  recursive_scan: 1,
-  hide_extension: 1,
-  hide_parentheses: 1,
-  hide_brackets: 1,
-  hide_logo: 0,
-  prefer_file_name: 0,
-  subfolder_view: 0,
-} as const;
 
 const SETTINGS_COLUMNS =
   'ss.recursive_scan, ss.hide_extension, ss.hide_parentheses, ss.hide_brackets, ss.custom_background_path, ss.custom_logo_path, ' +

@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import type { DatabaseAdapter, Row } from '../../data/datasources/database_adapter';
 import { SqliteService } from '../../data/datasources/sqlite_service';
+import { UPGRADED_SETTINGS_TABLE } from '../../data/datasources/test_fixtures/db_test_support';
 import { LoggerService } from '../logger_service';
 import { FolderAssetSource, setAssetSource } from './asset_source';
 import { launchFacts } from './catalogue_sync';
@@ -314,10 +315,16 @@ describe('catalogue sync', () => {
     expect((await emulatorRows('dup')).map((r) => r['unique_identifier'])).toEqual(['dup.standalone.second']);
   });
 
-  it('gives new real systems subfolder view when it is on for all systems', async () => {
+  it('gives new real systems subfolder view when it is on for all systems, with the other switches as readers report them', async () => {
+    // An upgraded file's table turns name cleaning off by default; the new row must not.
+    await db.execute(UPGRADED_SETTINGS_TABLE);
     await db.insert('user_config', { id: 1, subfolder_view_all: 1 });
     await syncFiles({ 'gba.json': file('gba'), 'all.json': file('all'), 'music.json': file('music') });
-    expect(await rows('SELECT app_system_id, subfolder_view FROM user_system_settings')).toEqual([{ app_system_id: 'gba', subfolder_view: 1 }]);
+    expect(
+      await rows('SELECT app_system_id, subfolder_view, recursive_scan, hide_extension, hide_parentheses, hide_brackets, hide_logo, prefer_file_name FROM user_system_settings'),
+    ).toEqual([
+      { app_system_id: 'gba', subfolder_view: 1, recursive_scan: 1, hide_extension: 1, hide_parentheses: 1, hide_brackets: 1, hide_logo: 0, prefer_file_name: 0 },
+    ]);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { isJsonMap, parseIntText, textOf, type JsonMap } from '../../models/leni
 import { formatLocalIso } from '../../models/local_date_time';
 import type { SystemConfiguration } from '../../models/system_configuration';
 import type { SystemModel } from '../../models/system_model';
+import { EFFECTIVE_SWITCHES } from '../../models/system_switches';
 import { getClock } from '../../utils/clock';
 import { LoggerService } from '../logger_service';
 import { CloudPathBuilder } from '../orvasync/cloud_path_builder';
@@ -168,7 +169,7 @@ export class CatalogueSync {
     if (subfolderViewAll && !VIRTUAL_FOLDER_NAMES.includes(rowId)) {
       await txn.insert(
         'user_system_settings',
-        { app_system_id: rowId, subfolder_view: 1, updated_at: nowLocalIso() },
+        { app_system_id: rowId, ...EFFECTIVE_SWITCHES, subfolder_view: 1, updated_at: nowLocalIso() },
         { conflictAlgorithm: ConflictAlgorithm.ignore },
       );
     }

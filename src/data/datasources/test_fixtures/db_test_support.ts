@@ -163,3 +163,23 @@ export function layoutDifferences(upgraded: Layout, fresh: Layout): string[] {
   }
   return out;
 }
+
+/** The per-system settings table as files upgraded from older releases have it: name cleaning off by default. */
+export const UPGRADED_SETTINGS_TABLE = `
+  DROP TABLE user_system_settings;
+  CREATE TABLE user_system_settings (
+    app_system_id TEXT NOT NULL,
+    recursive_scan INTEGER DEFAULT 1,
+    hide_extension INTEGER DEFAULT 0,
+    hide_parentheses INTEGER DEFAULT 0,
+    hide_brackets INTEGER DEFAULT 0,
+    custom_background_path TEXT,
+    hide_logo INTEGER DEFAULT 0,
+    updated_at TEXT DEFAULT CURRENT_TIMESTAMP,
+    prefer_file_name INTEGER DEFAULT 0,
+    custom_logo_path TEXT,
+    esde_media_dir TEXT,
+    subfolder_view INTEGER DEFAULT 0,
+    FOREIGN KEY (app_system_id) REFERENCES app_systems(id) ON DELETE CASCADE,
+    UNIQUE(app_system_id)
+  );`;
