@@ -362,6 +362,13 @@ export class EmulatorQueries {
   }
 }
 
+/** The three steps of the start-up RetroArch default fix, so the app shell can supply its own. */
+export interface RetroArchDefaultsSteps {
+  getInstalledAndroidRetroArchPackages(): Promise<string[]>;
+  fixRetroArchDefaultForAndroid(packageName: string): Promise<void>;
+  clearRetroArchDefaultsForAndroid(): Promise<void>;
+}
+
 export class EmulatorRepository {
   /** The catalogue's RetroArch packages that are installed: the three known ones in preference order, then the rest. */
   static async getInstalledAndroidRetroArchPackages(db?: DatabaseAdapter): Promise<string[]> {
@@ -380,19 +387,28 @@ export class EmulatorRepository {
     return EmulatorQueries.packageCheck(packageName);
   }
 
+  /** The steps of the RetroArch default fix over this library. */
+  static retroArchDefaultsSteps(db?: DatabaseAdapter): RetroArchDefaultsSteps {
+    return {
+      getInstalledAndroidRetroArchPackages: () => EmulatorRepository.getInstalledAndroidRetroArchPackages(db),
+      fixRetroArchDefaultForAndroid: (packageName) => EmulatorQueries.fixRetroArchDefaultForAndroid(packageName, db),
+      clearRetroArchDefaultsForAndroid: () => EmulatorQueries.clearRetroArchDefaultsForAndroid(db),
+    };
+  }
+
   /**
    * The start-up fix of the RetroArch defaults: the first installed variant
    * becomes the default package; without any, standalone emulators take over.
    * Never fails (logged).
    */
-  static async fixAndroidRetroArchDefaults(db?: DatabaseAdapter): Promise<void> {
+  static async fixAndroidRetroArchDefaults(steps: RetroArchDefaultsSteps = EmulatorRepository.retroArchDefaultsSteps()): Promise<void> {
     try {
-      const installed = await EmulatorRepository.getInstalledAndroidRetroArchPackages(db);
+      const installed = await steps.getInstalledAndroidRetroArchPackages();
       if (installed.length === 0) {
-        await EmulatorQueries.clearRetroArchDefaultsForAndroid(db);
+        await steps.clearRetroArchDefaultsForAndroid();
         log().i('Android: No RetroArch variant installed; cleared RA defaults so standalone defaults remain active');
       } else {
-        await EmulatorQueries.fixRetroArchDefaultForAndroid(installed[0], db);
+        await steps.fixRetroArchDefaultForAndroid(installed[0]);
         log().i(`Android: Set RetroArch default package to ${installed[0]}`);
       }
     } catch (error) {

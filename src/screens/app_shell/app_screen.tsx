@@ -9,6 +9,7 @@ import type { ConfigHolderApi } from '../../main/app_objects';
 import { useAppServices } from '../../main/app_services';
 import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager, type NavLayer } from '../../services/gamepad/gamepad_navigation_manager';
+import { EmulatorRepository } from '../../repositories/emulator_repository';
 import { LoggerService } from '../../services/logger_service';
 import { PermissionService } from '../../services/permission_service';
 import { useNotifier } from '../../utils/use_notifier';
@@ -206,7 +207,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
         scan = services.scanning.scanSystems(holder, { waitForAndroidStorage: true }).catch(() => {});
         log().i('AppScreen: initial startup scan started');
       }
-      void fixRetroarchAndroidDefault(c);
+      void EmulatorRepository.fixAndroidRetroArchDefaults(c.retroArch);
       await c.updates.cleanUpDownloads().catch(() => {});
       if (holder.config.autoUpdateApp && (await checkAndShowAppUpdate(c))) return;
       if (holder.config.autoUpdateSystems && mounted.current) {
@@ -315,21 +316,6 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
       ) : null}
     </div>
   );
-}
-
-async function fixRetroarchAndroidDefault(chores: ShellChores): Promise<void> {
-  try {
-    const packages = await chores.retroArch.getInstalledAndroidRetroArchPackages();
-    if (packages.length === 0) {
-      await chores.retroArch.clearRetroArchDefaultsForAndroid();
-      log().i('Android: No RetroArch variant installed; cleared RA defaults so standalone defaults remain active');
-    } else {
-      await chores.retroArch.fixRetroArchDefaultForAndroid(packages[0]);
-      log().i(`Android: Set RetroArch default package to ${packages[0]}`);
-    }
-  } catch (error) {
-    log().e('Failed to fix RetroArch default package', { error });
-  }
 }
 
 function tabContent(index: number, holder: ConfigHolderApi, onSystemChosen: (index: number) => void): ReactNode {

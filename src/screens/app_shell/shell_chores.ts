@@ -6,7 +6,7 @@
 // passes the update dialogs' chores); tests give their own.
 import { createContext, useContext } from 'react';
 import type { ConfigHolderApi } from '../../main/app_objects';
-import { EmulatorQueries, EmulatorRepository } from '../../repositories/emulator_repository';
+import { EmulatorRepository, type RetroArchDefaultsSteps } from '../../repositories/emulator_repository';
 import type { NavigatorState } from '../../widgets/navigation/navigator';
 
 export interface UpdateInfo {
@@ -49,21 +49,13 @@ export interface ShellChores {
     run(options: RaMatchRunOptions): Promise<boolean>;
     forgetResolvedIds(): void;
   };
-  readonly retroArch: {
-    getInstalledAndroidRetroArchPackages(): Promise<string[]>;
-    fixRetroArchDefaultForAndroid(packageName: string): Promise<void>;
-    clearRetroArchDefaultsForAndroid(): Promise<void>;
-  };
+  readonly retroArch: RetroArchDefaultsSteps;
   /** Opens the search screen; completes when it closes. */
   openSearch(navigator: NavigatorState): Promise<void>;
 }
 
 /** The RetroArch default repair over the emulator repository; a host without RetroArch reports none installed. */
-export const RetroArchDefaultChores: ShellChores['retroArch'] = {
-  getInstalledAndroidRetroArchPackages: () => EmulatorRepository.getInstalledAndroidRetroArchPackages(),
-  fixRetroArchDefaultForAndroid: (packageName) => EmulatorQueries.fixRetroArchDefaultForAndroid(packageName),
-  clearRetroArchDefaultsForAndroid: () => EmulatorQueries.clearRetroArchDefaultsForAndroid(),
-};
+export const RetroArchDefaultChores: ShellChores['retroArch'] = EmulatorRepository.retroArchDefaultsSteps();
 
 /** Stand-ins: no update is published, no definitions update, no match, no search screen. */
 export const StandInShellChores: Omit<ShellChores, 'retroArch'> = {
