@@ -6,5 +6,5 @@
 --     num_achievements, num_leaderboards, points, date_modified, forum_topic_id, hash) VALUES (...);
 -- Statements end with ";" and run as plain text, without bound arguments.
 --
--- This build ships no game rows: the per-console lists are fetched from the
--- RetroAchievements web service at run time and stored in app_ra_game_list.
+-- This build ships no game rows: app_ra_game_list stays empty until the
+-- RetroAchievements catalogue refresh fills it, which this build does not have yet.
