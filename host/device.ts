@@ -31,6 +31,43 @@ function readSmall(file: string): string | null {
   }
 }
 
+/** PRETTY_NAME of an os-release file's text, unquoted, or null where it has none. */
+export function osReleasePrettyName(text: string): string | null {
+  let name: string | null = null;
+  for (const line of text.split('\n')) {
+    const match = /^PRETTY_NAME=(.*)$/.exec(line.trim());
+    if (!match) continue;
+    let value = match[1]!.trim();
+    const quote = value[0];
+    if ((quote === '"' || quote === "'") && value.length >= 2 && value.endsWith(quote)) {
+      value = value.slice(1, -1);
+      if (quote === '"') value = value.replace(/\\([\\"$`])/g, '$1');
+    }
+    // Like a shell reading the file, the last assignment counts.
+    name = value.trim() || null;
+  }
+  return name;
+}
+
+/** Where a system names its distribution: the first of these files that exists is the one to read. */
+const OS_RELEASE_FILES = ['/etc/os-release', '/usr/lib/os-release'];
+
+/** The system's version text: its distribution or edition name where known, then the kernel or build release. */
+export function osVersionText(platform: NodeJS.Platform = process.platform, osReleaseFiles: readonly string[] = OS_RELEASE_FILES): string {
+  let name: string | null = null;
+  if (platform === 'win32') name = os.version();
+  else if (platform === 'darwin') name = 'Darwin';
+  else if (platform === 'linux') {
+    for (const file of osReleaseFiles) {
+      const text = readSmall(file);
+      if (text === null) continue;
+      name = osReleasePrettyName(text);
+      break;
+    }
+  }
+  return [name, os.release()].filter((part) => part).join(' ');
+}
+
 /** Differs per boot where the system tells the boot apart, else per boot time. */
 function bootId(): string {
   return readSmall('/proc/sys/kernel/random/boot_id') ?? String(Math.round(Date.now() / 1000 - os.uptime()));
@@ -117,8 +154,12 @@ export class NodeDevice implements DevicePlatform {
     const dmi = '/sys/devices/virtual/dmi/id';
     return {
       os: osName(),
+      osVersion: osVersionText(),
       model: readSmall(path.join(dmi, 'product_name')) ?? `${os.type()} ${os.arch()}`,
       manufacturer: readSmall(path.join(dmi, 'sys_vendor')) ?? '',
+      device: os.machine(),
+      // No Android release on a desktop.
+      release: '',
       physicalMemoryBytes: os.totalmem(),
       sessionId: this.options.sessionId,
       isTelevision: false,

@@ -298,8 +298,14 @@ export interface SecureStoragePlatform {
 export interface DeviceInfo {
   /** "android", "linux", "macos", "windows". */
   os: string;
+  /** The operating system's version text, e.g. "Debian GNU/Linux 12 (bookworm) 6.1.0-18-amd64". */
+  osVersion: string;
   model: string;
   manufacturer: string;
+  /** The hardware's own name: Android's device code name; the machine type (e.g. "x86_64") on desktop. */
+  device: string;
+  /** Android's version name (e.g. "14"), or "" off Android. */
+  release: string;
   physicalMemoryBytes: number;
   /** Changes per boot and per host process; lets both engines share a per-run record. */
   sessionId: string;

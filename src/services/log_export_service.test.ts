@@ -5,7 +5,8 @@ import { createTestPlatform, type TestPlatform } from '../../host/testing';
 import { GAME_CHANNEL } from '../platform';
 import { FakeClock, resetClock, setClock } from '../utils/clock';
 import { LoggerService } from './logger_service';
-import { LogExportResult, LogExportService, logExportTimeStamp } from './log_export_service';
+import type { DeviceInfo } from '../platform';
+import { deviceLine, LogExportResult, LogExportService, logExportTimeStamp, platformLine } from './log_export_service';
 
 const run = promisify(execFile);
 
@@ -51,8 +52,10 @@ describe('LogExportService.export', () => {
     expect(diagnostics.startsWith('Orvane log export\nExported: ')).toBe(true);
     expect(diagnostics).toMatch(/\nApp: \d+\.\d+\.\d+\+\S+ \(.+\)\n/);
     expect(diagnostics).not.toContain('Systems: ');
-    expect(diagnostics).toContain('\nPlatform: ');
-    expect(diagnostics).toMatch(/\nDevice: .*RAM \d+ MB\n/);
+    const info = await tp.platform.device.info();
+    expect(info.osVersion).not.toBe('');
+    expect(diagnostics).toContain(`\nPlatform: ${info.os} ${info.osVersion}\n${deviceLine(info)}\nLog file: `);
+    expect(deviceLine(info)).toMatch(/^Device: .+ \(.+\), RAM \d+ MB$/);
     expect(diagnostics.endsWith(`\nLog file: ${logPath}\n`)).toBe(true);
   });
 
@@ -102,6 +105,38 @@ describe('LogExportService.export', () => {
     expect((await LogExportService.export('t', '')).result).toBe(LogExportResult.shared);
     const temp = (await tp.platform.device.paths()).temp;
     expect((await readdir(temp)).filter((n) => n.startsWith('orvane-logs-'))).toEqual([`orvane-logs-${logExportTimeStamp(Date.UTC(2026, 2, 5, 7, 8, 9))}.zip`]);
+  });
+});
+
+describe('diagnostics platform and device lines', () => {
+  const base: DeviceInfo = {
+    os: 'android', osVersion: 'Linux 5.10.177-android13', model: 'Pixel 7', manufacturer: 'Google', device: 'panther',
+    release: '14', sdkInt: 34, physicalMemoryBytes: 7.6 * 1024 * 1024 * 1024, sessionId: 's', isTelevision: false,
+  };
+  it.each<[string, Partial<DeviceInfo>, string, string]>([
+    ['Android', {}, 'Platform: android Linux 5.10.177-android13', 'Device: Google Pixel 7 (panther), Android 14 / SDK 34, RAM 7782 MB'],
+    [
+      'desktop, no Android part at SDK 0',
+      { os: 'linux', osVersion: 'Debian GNU/Linux 12 (bookworm) 6.1.0-18-amd64', manufacturer: 'LENOVO', model: '20XW', device: 'x86_64', release: '', sdkInt: 0, physicalMemoryBytes: 16 * 1024 ** 3 },
+      'Platform: linux Debian GNU/Linux 12 (bookworm) 6.1.0-18-amd64',
+      'Device: LENOVO 20XW (x86_64), RAM 16384 MB',
+    ],
+    [
+      'empty names and version left out with their separators',
+      { os: 'macos', osVersion: '', manufacturer: '', model: '', device: '', sdkInt: 0, physicalMemoryBytes: 1536 * 1024 * 1024 },
+      'Platform: macos',
+      'Device: unknown, RAM 1536 MB',
+    ],
+  ])('%s', (_case, change, platform, device) => {
+    const info = { ...base, ...change };
+    expect([platformLine(info), deviceLine(info)]).toEqual([platform, device]);
+  });
+
+  it('writes "Platform: unknown" and no Device line when the device facts cannot be read', async () => {
+    tp.platform.device.info = async () => { throw new Error('no device facts'); };
+    const text = await LogExportService.buildDiagnostics('', '/x/app.log');
+    expect(text).toContain('\nPlatform: unknown\nLog file: /x/app.log\n');
+    expect(text).not.toContain('Device: ');
   });
 });
 

@@ -1,7 +1,7 @@
 // Exports the logs for support: app.log, its previous generation and a short
 // diagnostics text in one ZIP, redacted once more, handed to the host's share
 // call. The player sees only the outcome; the details go to the log.
-import { platform } from '../platform';
+import { platform, type DeviceInfo } from '../platform';
 import { getClock } from '../utils/clock';
 import { joinPath, writeFileAtomically } from '../utils/file_utils';
 import { redactSecrets } from '../utils/log_redaction';
@@ -29,6 +29,23 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
 export function logExportTimeStamp(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}-${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}`;
+}
+
+/** "Platform: " + the OS name and its version text. */
+export function platformLine(info: DeviceInfo): string {
+  return `Platform: ${[info.os, info.osVersion].filter((part) => part).join(' ')}`;
+}
+
+/**
+ * "Device: maker model (device), Android release / SDK n, RAM x MB". Off Android (SDK 0) the Android part is left
+ * out rather than written as a false "Android / SDK 0"; empty names are left out with their separators.
+ */
+export function deviceLine(info: DeviceInfo): string {
+  const ramMb = Math.round(info.physicalMemoryBytes / (1024 * 1024));
+  const name = [info.manufacturer, info.model].filter((part) => part).join(' ') || 'unknown';
+  const device = info.device ? ` (${info.device})` : '';
+  const android = info.sdkInt > 0 ? `, Android ${info.release || 'unknown'} / SDK ${info.sdkInt}` : '';
+  return `Device: ${name}${device}${android}, RAM ${ramMb} MB`;
 }
 
 export class LogExportService {
@@ -71,19 +88,14 @@ export class LogExportService {
       // a missing package record only shortens the text
     }
     if (systemsSummary) lines.push(`Systems: ${systemsSummary}`);
-    let info: Awaited<ReturnType<typeof device.info>> | null = null;
+    let info: DeviceInfo | null = null;
     try {
       info = await device.info();
     } catch {
       info = null;
     }
-    lines.push(`Platform: ${info?.os ?? 'unknown'}`);
-    if (info) {
-      const ramMb = Math.round(info.physicalMemoryBytes / (1024 * 1024));
-      const sdk = info.sdkInt > 0 ? `, Android SDK ${info.sdkInt}` : '';
-      const name = [info.manufacturer, info.model].filter((part) => part).join(' ') || 'unknown';
-      lines.push(`Device: ${name}${sdk}, RAM ${ramMb} MB`);
-    }
+    lines.push(info ? platformLine(info) : 'Platform: unknown');
+    if (info) lines.push(deviceLine(info));
     lines.push(`Log file: ${logFilePath}`);
     return redactSecrets(lines.join('\n')) + '\n';
   }
