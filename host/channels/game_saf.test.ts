@@ -95,7 +95,7 @@ describe('desktop storage-access trees', () => {
       ['a path through a linked folder out of the tree', doc(`${roms}/snes/dir-out/secret.sfc`), SafErrorCode.permissionDenied],
       ['another authority', `content://com.android.externalstorage.documents/tree/${enc(roms)}`, SafErrorCode.invalidUri],
       ['broken percent-encoding', `${treeUri}/document/%E0%A4%A`, SafErrorCode.invalidUri],
-      ['a plain path', path.join(roms, 'snes', 'Mario.sfc'), SafErrorCode.invalidUri],
+      ['a relative path', path.join('snes', 'Mario.sfc'), SafErrorCode.invalidUri],
     ];
     for (const [label, uri, code] of cases) {
       const error = await rejection(saf.readSafFileRange({ uri, offset: 0, length: 10 }));
@@ -107,6 +107,23 @@ describe('desktop storage-access trees', () => {
     await rejection(saf.createSafDirectory({ uri: doc(`${roms}/snes/dir-out`), name: 'x' }));
     expect(await fs.readFile(path.join(outside, 'secret.sfc'), 'utf8')).toBe('secret');
     expect(await fs.readdir(outside)).toEqual(['secret.sfc']);
+  });
+
+  it('reads a byte range of a plain absolute path as the host reads files, and refuses odd paths', async () => {
+    // No grant is needed, as for the host's own file reads; a link is followed.
+    expect(await saf.readSafFileRange({ uri: path.join(roms, 'snes', 'Zelda.SFC'), offset: 1, length: 3 })).toEqual(new TextEncoder().encode('eld'));
+    expect(await saf.readSafFileRange({ uri: path.join(roms, 'snes', 'link-out.sfc'), offset: 0, length: 100 })).toEqual(new TextEncoder().encode('secret'));
+    const cases: [string, string, string][] = [
+      ['a ".." segment', `${roms}/snes/../snes/Mario.sfc`, SafErrorCode.invalidUri],
+      ['a "." segment', `${roms}/./snes/Mario.sfc`, SafErrorCode.invalidUri],
+      ['a NUL', `${roms}/snes/Mario.sfc\0`, SafErrorCode.invalidUri],
+      ['a folder', path.join(roms, 'snes'), SafErrorCode.invalidArgument],
+      ['a missing file', path.join(roms, 'snes', 'Missing.sfc'), SafErrorCode.notFound],
+    ];
+    for (const [label, uri, code] of cases) {
+      const error = await rejection(saf.readSafFileRange({ uri, offset: 0, length: 10 }));
+      expect([label, error.code]).toEqual([label, code]);
+    }
   });
 
   it('walks a tree in one answer with the extension, hidden and recursion rules', async () => {

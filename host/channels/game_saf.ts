@@ -13,7 +13,9 @@
 //
 // Every URI is resolved to a path below a granted root and checked: no "." or
 // ".." segments, and the real path (links resolved) stays inside the root's
-// real path. Symbolic links are left out of listings and walks.
+// real path. Symbolic links are left out of listings and walks. A range read
+// also takes a plain absolute path and reads it as the host's own file calls
+// do: no grant, links followed, no "." or ".." segments.
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
@@ -244,6 +246,20 @@ function parseUri(uri: unknown): ParsedUri | null {
   return { root, segments };
 }
 
+/**
+ * A plain path of a range read, taken as the host's own file reads take it,
+ * but only an absolute path of a regular file with no "." or ".." segment.
+ */
+async function plainFile(path: string): Promise<string> {
+  const segments = path.split(nodePath.sep === '\\' ? /[\\/]/ : '/');
+  if (path.includes('\0') || segments.some((s) => s === '.' || s === '..')) {
+    fail(SafErrorCode.invalidUri, `Not a plain absolute path: ${path}`);
+  }
+  const stat = await fs.stat(path).catch((error) => ioFailure(error, path));
+  if (!stat.isFile()) fail(SafErrorCode.invalidArgument, `Not a file: ${path}`);
+  return path;
+}
+
 // --- the channel methods ----------------------------------------------------------
 
 type Handler<M extends keyof SafMethods> = (args: GameChannelArgs<M>) => Promise<GameChannelAnswer<M> | null>;
@@ -323,8 +339,8 @@ export function gameSafHandlers(trees: DesktopSafTrees): SafHandlers {
       const uri = textArg(args, 'uri');
       const offset = integerArg(args, 'offset');
       const length = integerArg(args, 'length');
-      const doc = await trees.resolveFile(uri);
-      return readFileRange(doc.path, offset, length).catch((error) => ioFailure(error, uri));
+      const path = nodePath.isAbsolute(uri) ? await plainFile(uri) : (await trees.resolveFile(uri)).path;
+      return readFileRange(path, offset, length).catch((error) => ioFailure(error, uri));
     },
 
     async getSafFileSize(args) {

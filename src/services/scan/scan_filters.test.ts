@@ -62,8 +62,24 @@ describe('m3u filter', () => {
 
   it('drops what a playlist names, by file name in any folder, and keeps the playlist', async () => {
     expect((await filterM3uReferencedFiles(entries(), false)).map((e) => e.name)).toEqual(kept);
-    // A plain playlist is read as a file even when other ROM folders are storage-access trees.
-    expect((await filterM3uReferencedFiles(entries(), true)).map((e) => e.name)).toEqual(kept);
+  });
+
+  it('reads a plain playlist through the host when the scan does: its first 64 KiB, lines split at "\\n" only', async () => {
+    // A lone "\r" no longer ends a line, so the commented line takes Disc 3 with it.
+    expect((await filterM3uReferencedFiles(entries(), true)).map((e) => e.name)).toEqual([
+      'Game.m3u',
+      'Game (Disc 3).chd',
+      'Game (Disc 9).chd',
+      'Solo.chd',
+    ]);
+
+    await fs.writeFile(path.join(dir, 'Long.m3u'), `${'#'.repeat(65500)}\nNear.chd\n${'#'.repeat(100)}\nFar.chd\n`);
+    const list = [file('Long.m3u'), file('Near.chd'), file('Far.chd'), file('Missing.m3u')];
+    expect((await filterM3uReferencedFiles(list, false)).map((e) => e.name)).toEqual(['Long.m3u', 'Missing.m3u']);
+    LoggerService.instance.startCapture();
+    // "Far.chd" lies past the 64 KiB the host is asked for; a missing playlist is a failed host read.
+    expect((await filterM3uReferencedFiles(list, true)).map((e) => e.name)).toEqual(['Long.m3u', 'Far.chd', 'Missing.m3u']);
+    expect(LoggerService.instance.takeCapture().map((l) => l.slice(0, l.indexOf(': ') + 1))).toEqual(['e|Error reading SAF file range:']);
   });
 
   it('reads a playlist that is a document through the host', async () => {

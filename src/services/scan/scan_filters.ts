@@ -2,7 +2,7 @@
 // scan names, and track files that a sheet in the same folder stands for.
 import { platform } from '../../platform';
 import { LoggerService } from '../logger_service';
-import { SafDirectoryService, isContentUri } from '../saf_directory_service';
+import { SafDirectoryService } from '../saf_directory_service';
 import { dottedExtension, failureText, nameWithoutExtension, parentText, type RomEntry } from './rom_entry';
 
 /** Playlists read through the host are read up to this many bytes. */
@@ -17,9 +17,9 @@ function isPlaylist(entry: RomEntry): boolean {
 }
 
 async function playlistLines(entry: RomEntry, readThroughHost: boolean): Promise<string[] | null> {
-  // Only documents go through the host; a plain playlist is a plain file even
-  // when other ROM folders of the scan are storage-access trees.
-  if (readThroughHost && isContentUri(entry.uri)) {
+  // Every playlist, also on a plain path: on a device the host may read
+  // files the app itself has no access to.
+  if (readThroughHost) {
     const bytes = await SafDirectoryService.readRange(entry.uri, 0, M3U_HOST_READ_BYTES);
     if (bytes === null) return null;
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes).split('\n');
