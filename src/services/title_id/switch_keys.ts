@@ -1,20 +1,15 @@
 // The keys file the player supplies for reading Switch content headers: lines
-// of `name = hexadecimal value`. The app ships no key values of its own; where
-// the file lies is a setting.
+// of `name = hexadecimal value`. The app ships no key values of its own; the
+// player puts the file under a fixed name in the user-data folder.
+import { joinPath } from '../../utils/file_utils';
+import { ConfigService } from '../config_service';
 
-/** Where the player's keys file lies: a plain path or a document URI, or null when none is set. */
-export interface SwitchKeysFileSetting {
-  keysFilePath(): Promise<string | null>;
-}
+/** The keys file's name in the user-data folder. */
+export const SWITCH_KEYS_FILE_NAME = 'prod.keys';
 
-/**
- * Stand-in until the settings record carries the keys file location: no keys
- * file is set, so only the content-header step of an NSP read is skipped.
- */
-export class StandInSwitchKeysFileSetting implements SwitchKeysFileSetting {
-  async keysFilePath(): Promise<string | null> {
-    return null;
-  }
+/** Where the keys file lies: its fixed name in the user-data folder in use now. */
+export async function switchKeysFilePath(): Promise<string> {
+  return joinPath(await ConfigService.getUserDataPath(), SWITCH_KEYS_FILE_NAME);
 }
 
 /**

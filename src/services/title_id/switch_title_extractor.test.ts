@@ -3,6 +3,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { DesktopSafTrees, safGrantsFile } from '../../../host/channels/game_saf';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
+import { CUSTOM_USER_DATA_PATH_KEY, ConfigService } from '../config_service';
 import { LoggerService } from '../logger_service';
 import { SafDirectoryService } from '../saf_directory_service';
 import { SwitchTitleExtractor, switchGameInfoText } from './switch_title_extractor';
@@ -13,15 +14,16 @@ const PROGRAM_ID = 0x0100abcd12340000n;
 
 let tp: TestPlatform;
 let dir: string;
-let keysFile: string | null;
+/** The keys file's place: its fixed name in the test platform's user-data folder. */
+let keysFile: string;
 
 beforeEach(async () => {
   tp = await createTestPlatform();
   dir = path.join(tp.profileDir, 'switch');
   await fs.mkdir(dir);
-  keysFile = null;
+  keysFile = path.join(tp.userDataDir, 'prod.keys');
+  ConfigService.resetForTesting();
   SwitchTitleExtractor._resetKeys();
-  SwitchTitleExtractor.keysFileSetting = { keysFilePath: async () => keysFile };
   LoggerService.instance.startCapture();
 });
 
@@ -38,9 +40,12 @@ const logged = (): string[] => {
 };
 
 async function writeKeys(text: string): Promise<void> {
-  keysFile = path.join(dir, 'prod.keys');
+  await fs.mkdir(tp.userDataDir, { recursive: true });
   await fs.writeFile(keysFile, text);
 }
+
+/** The one line a missing keys file logs. */
+const missingKeysLine = (): string => `e|Error loading encryption keys: FileSystemError: ENOENT: no such file or directory, open '${keysFile}'`;
 
 async function file(name: string, bytes: Uint8Array): Promise<string> {
   const at = path.join(dir, name);
@@ -153,7 +158,7 @@ describe('SwitchTitleExtractor on NSP packages', () => {
   ])('gives nothing for %s', async (_what, damage) => {
     const bytes = nsp([ticket, cnmtXml('<Id>0x0100000000000001</Id>')], damage);
     expect(await SwitchTitleExtractor.extractGameInfo(await file('Damaged.nsp', bytes))).toBeNull();
-    expect(logged()).toEqual(['e|Error loading encryption keys: Error: No keys file is set']);
+    expect(logged()).toEqual([missingKeysLine()]);
   });
 
   it('gives nothing for a missing file, another extension, or a file that is not a package', async () => {
@@ -189,23 +194,35 @@ describe('SwitchTitleExtractor with the content header and the keys file', () =>
     // Key values never reach the log.
     const lines = logged();
     expect(lines.join('\n')).not.toMatch(/[0-9a-f]{16}/i);
-    expect(lines).toEqual(keys === null ? ['e|Error loading encryption keys: Error: No keys file is set'] : []);
+    expect(lines).toEqual(keys === null ? [missingKeysLine()] : []);
   });
 
   it('reports a missing keys file once, reads it once loaded, and keeps it for the process', async () => {
-    keysFile = path.join(dir, 'absent.keys');
     const game = await file('Game.nsp', nsp([cnmtNca()]));
     expect(await SwitchTitleExtractor.extractGameInfo(game)).toBeNull();
     expect(await SwitchTitleExtractor.extractGameInfo(game)).toBeNull();
     const lines = logged();
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^e\|Error loading encryption keys: .*ENOENT/);
+    expect(lines).toEqual([missingKeysLine()]);
 
     await writeKeys(`header_key = ${HEADER_KEY}`);
     expect((await SwitchTitleExtractor.extractGameInfo(game))?.titleId).toBe('0100ABCD12340000');
-    await fs.writeFile(keysFile!, 'header_key = 00');
+    await fs.writeFile(keysFile, 'header_key = 00');
     expect(await SwitchTitleExtractor.loadKeys()).toBe(true);
     expect((await SwitchTitleExtractor.extractGameInfo(game))?.titleId).toBe('0100ABCD12340000');
+  });
+});
+
+describe('SwitchTitleExtractor keys file place', () => {
+  it('reads prod.keys in the user-data folder in use, a chosen folder over the default one', async () => {
+    const chosen = path.join(tp.profileDir, 'chosen user data');
+    await fs.mkdir(chosen);
+    await fs.writeFile(path.join(chosen, 'prod.keys'), `header_key = ${HEADER_KEY}`);
+    await writeKeys(`header_key = ${'11'.repeat(32)}`);
+    await tp.platform.prefs.set(CUSTOM_USER_DATA_PATH_KEY, chosen);
+    const game = await file('Game.nsp', nsp([cnmtNca()]));
+    expect((await SwitchTitleExtractor.extractGameInfo(game))?.titleId).toBe('0100ABCD12340000');
+    expect(logged()).toEqual([]);
   });
 });
 

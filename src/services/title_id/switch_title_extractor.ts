@@ -5,9 +5,8 @@
 // reading end in null without a log line; the scan keeps what it had.
 import { platform } from '../../platform';
 import { LoggerService, errorText } from '../logger_service';
-import { SafDirectoryService, isContentUri } from '../saf_directory_service';
 import { SwitchByteReader } from './switch_byte_reader';
-import { StandInSwitchKeysFileSetting, parseKeysFile, type SwitchKeysFileSetting } from './switch_keys';
+import { parseKeysFile, switchKeysFilePath } from './switch_keys';
 
 const _log = (): LoggerService => LoggerService.instance;
 
@@ -31,8 +30,6 @@ const PFS0_HEADER_BYTES = 16;
 const PFS0_ENTRY_BYTES = 24;
 /** Real content-meta XML files are a few KiB; a larger size field is damage. */
 const MAX_CONTENT_META_XML_BYTES = 1024 * 1024;
-/** A keys file is a few KiB of text. */
-const MAX_KEYS_DOCUMENT_BYTES = 1024 * 1024;
 const HEADER_KEY = 'header_key';
 const CONTENT_META_ID = /<(TitleId|Id)>0x([0-9a-fA-F]+)<\/\1>/;
 const HEX16 = /^[0-9a-fA-F]{16}/;
@@ -76,13 +73,6 @@ function xor16(a: Uint8Array, b: Uint8Array): Uint8Array {
   return out;
 }
 
-async function readKeysText(location: string): Promise<string> {
-  if (!isContentUri(location)) return platform().files.readText(location);
-  const bytes = await SafDirectoryService.readRange(location, 0, MAX_KEYS_DOCUMENT_BYTES);
-  if (!bytes) throw new Error(`Cannot read the keys document ${location}`);
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-}
-
 interface PfsEntry {
   name: string;
   dataOffset: number;
@@ -90,16 +80,11 @@ interface PfsEntry {
 }
 
 export class SwitchTitleExtractor {
-  /** Where the keys file lies. */
-  static keysFileSetting: SwitchKeysFileSetting = new StandInSwitchKeysFileSetting();
-
   /** True when the key table is loaded (now or earlier), false when loading failed. */
   static async loadKeys(): Promise<boolean> {
     if (_keysLoaded) return true;
     try {
-      const location = await SwitchTitleExtractor.keysFileSetting.keysFilePath();
-      if (!location) throw new Error('No keys file is set');
-      _encryptionKeys = parseKeysFile(await readKeysText(location));
+      _encryptionKeys = parseKeysFile(await platform().files.readText(await switchKeysFilePath()));
       _keysLoaded = true;
       _lastKeysFailure = null;
       return true;
