@@ -64,12 +64,12 @@ function file(id: string, emulators: Def[] = [], system: Def = {}): Def {
 }
 
 /** Replaces the shipped definition set with these files and runs the catalogue sync. */
-async function syncFiles(files: Record<string, Def | string>): Promise<void> {
+async function syncFiles(files: Record<string, Def | string | Uint8Array>): Promise<void> {
   const dir = path.join(assetsDir, 'systems');
   await fs.rm(dir, { recursive: true, force: true });
   await fs.mkdir(dir, { recursive: true });
   for (const [name, content] of Object.entries(files)) {
-    await fs.writeFile(path.join(dir, name), typeof content === 'string' ? content : JSON.stringify(content));
+    await fs.writeFile(path.join(dir, name), typeof content === 'string' || content instanceof Uint8Array ? content : JSON.stringify(content));
   }
   await SystemCatalogue.loadAndSyncSystems(db);
 }
@@ -270,10 +270,14 @@ describe('catalogue sync', () => {
     await syncFiles({ 'snes.json': file('snes'), 'gba.json': file('gba') });
     await addRom('gba', 'game.gba', { play_time: 3600, is_favorite: 1 });
 
-    await syncFiles({ 'snes.json': file('snes'), 'gba.json': '{ "system": ' });
-    expect((await rows('SELECT id FROM app_systems ORDER BY id')).map((r) => r['id'])).toEqual(['gba', 'snes']);
-    expect(await rows('SELECT play_time FROM user_roms')).toEqual([{ play_time: 3600 }]);
-    expect(printed.some((l) => l.includes('[W]') && l.includes('gba.json'))).toBe(true);
+    // Cut short, or an object without "system" (what bytes that are not UTF-8 read as).
+    for (const broken of ['{ "system": ', '{}', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d])]) {
+      printed.length = 0;
+      await syncFiles({ 'snes.json': file('snes'), 'gba.json': broken });
+      expect((await rows('SELECT id FROM app_systems ORDER BY id')).map((r) => r['id'])).toEqual(['gba', 'snes']);
+      expect(await rows('SELECT play_time FROM user_roms')).toEqual([{ play_time: 3600 }]);
+      expect(printed.some((l) => l.includes('[W]') && l.includes('gba.json'))).toBe(true);
+    }
 
     await syncFiles({ 'snes.json': file('snes') });
     expect((await rows('SELECT id FROM app_systems ORDER BY id')).map((r) => r['id'])).toEqual(['snes']);

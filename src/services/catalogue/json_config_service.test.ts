@@ -88,7 +88,8 @@ describe('reading the definition files', () => {
 
     const load = await service().loadCatalogue();
     expect(load.configurations.map((c) => c.system.folderName)).toEqual(['android_games', 'both', 'snes']);
-    expect(load.unreadFiles).toEqual([]);
+    // Left out without a log line, but the pass does not count as complete.
+    expect(load.unreadFiles).toEqual(['notes.json']);
 
     const [androidGames, both, snes] = load.configurations;
     expect(snes.system.toJson()).toMatchObject({
@@ -129,12 +130,17 @@ describe('reading the definition files', () => {
     await ship('emus.json', definition('emus', { emulators: { name: 'x' } }));
     await ship('entry.json', definition('entry', { emulators: ['snes9x'] }));
     await ship('exts.json', definition('exts', {}, { extensions: 'sfc' }));
+    await ship('nosystem.json', '{}');
     await ship('z.json', definition('z'));
 
     const load = await service().loadCatalogue();
     expect(load.configurations.map((c) => c.system.folderName)).toEqual(['a', 'z']);
-    expect(load.unreadFiles).toEqual(['bad.json', 'emus.json', 'entry.json', 'exts.json', 'noid.json']);
-    for (const name of load.unreadFiles) expect(errors().some((l) => l.includes(`Error parsing system JSON ${name}: `))).toBe(true);
+    // A file without "system" is not logged, but it is reported as not read.
+    expect(load.unreadFiles).toEqual(['bad.json', 'emus.json', 'entry.json', 'exts.json', 'noid.json', 'nosystem.json']);
+    for (const name of load.unreadFiles.filter((n) => n !== 'nosystem.json')) {
+      expect(errors().some((l) => l.includes(`Error parsing system JSON ${name}: `))).toBe(true);
+    }
+    expect(errors().some((l) => l.includes('nosystem.json'))).toBe(false);
   });
 
   it('reads the shipped set when the cache folder cannot be listed, and reports the pass as incomplete', async () => {

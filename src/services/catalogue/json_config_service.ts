@@ -141,7 +141,10 @@ export class JsonConfigService {
             continue;
           }
           const parsed = await this.parse(name, source, shippedSet.has(name), cacheNewer);
+          // A file without "system" is left out silently, but the pass still counts it as not read,
+          // so a damaged file never looks like a system the catalogue dropped.
           if (parsed) configurations.push(parsed);
+          else unreadFiles.push(name);
         } catch (error) {
           log().e(`Error parsing system JSON ${name}: ${errorText(error)}`);
           unreadFiles.push(name);
