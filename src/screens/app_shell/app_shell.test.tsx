@@ -21,11 +21,14 @@ import { FileProvider } from '../../providers/file_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
+import { setNavigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { RecordingAudioBackend } from '../../services/audio/recording_audio_backend';
 import { MusicPlayerService } from '../../services/music_player_service';
 import { GlobalNotificationService, NotificationIds } from '../../services/global_notification_service';
 import { GameModel } from '../../models/game_model';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { navigatorDialogs } from '../../widgets/dialogs/dialog_navigator';
+import { InfoDialog, INFO_DIALOG_LAYER } from '../../widgets/dialogs/info_dialog';
 import { rootNavigatorKey, MyApp } from './my_app';
 import { ManualAppLifecycle } from './app_lifecycle';
 import { SETUP_COMPLETED_PREF } from './setup_gate';
@@ -262,6 +265,57 @@ describe('main screen', () => {
     const notice = () => GlobalNotificationService.instance.notifications.find((n) => n.notificationId === NotificationIds.musicChange);
     await waitFor(() => expect(notice()?.message).toBe('Theme • Band'));
     music.dispose();
+  });
+});
+
+describe('back swipe', () => {
+  let heard: string[];
+  beforeEach(() => {
+    heard = [];
+    setNavigationSounds({ playNavSound: () => {}, playEnterSound: () => {}, playBackSound: () => void heard.push('sound') });
+  });
+  afterEach(() => setNavigationSounds(null));
+
+  const pointer = (type: string, x: number) =>
+    document.body.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: 300, pointerId: 3, isPrimary: true, pointerType: 'touch', bubbles: true }));
+
+  async function swipe() {
+    await act(async () => {
+      pointer('pointerdown', 5);
+      for (let x = 10; x <= 60; x += 5) pointer('pointermove', x);
+      pointer('pointerup', 60);
+      await new Promise((r) => setTimeout(r, 50));
+    });
+  }
+
+  it('runs the back action of the dialog over home once per swipe, with one back sound, then that of home', async () => {
+    await mount(new FakeConfigHolder());
+    await shellReady();
+    expect(document.querySelectorAll('[data-back-swipe-zone]')).toHaveLength(1);
+
+    let closed = false;
+    act(() => {
+      void navigatorDialogs(rootNavigatorKey().currentState!)
+        .pushDialog({
+          name: INFO_DIALOG_LAYER,
+          barrierDismissible: false,
+          build: (close) => <InfoDialog title="t" message="m" buttonLabel="OK" icon={0xe88e} onClose={() => (heard.push('dialog'), close())} />,
+        })
+        .then(() => (closed = true));
+    });
+    await waitFor(() => expect(GamepadNavigationManager.layerNames).toContain(INFO_DIALOG_LAYER));
+    expect(rootNavigatorKey().currentState!.routes).toHaveLength(2);
+    expect(document.querySelectorAll('[data-back-swipe-zone]')).toHaveLength(1);
+
+    await swipe();
+    expect(heard).toEqual(['sound', 'dialog']);
+    await waitFor(() => expect(closed).toBe(true));
+    expect(rootNavigatorKey().currentState!.routes).toHaveLength(1);
+
+    // Home alone: the shell's own back action, once.
+    await waitFor(() => expect(GamepadNavigationManager.layerNames).not.toContain(INFO_DIALOG_LAYER));
+    await swipe();
+    expect(heard).toEqual(['sound', 'dialog', 'sound']);
   });
 });
 

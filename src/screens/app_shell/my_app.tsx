@@ -1,8 +1,8 @@
 // The root of the main engine once start-up has finished: the scope of
 // app-wide holders, the frame (design scaling, keys, focus policy, theme,
-// locale, the root navigator, the text-scale clamp and the back-swipe strip on
-// every route), and the chain of the setup gate, the lifecycle handler and
-// the main screen.
+// locale, the root navigator with the text-scale clamp on every route, and one
+// back-swipe strip over them all), and the chain of the setup gate, the
+// lifecycle handler and the main screen.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { appLocale } from '../../l10n/app_locale';
 import { L10nProvider } from '../../l10n/l10n_context';
@@ -121,12 +121,7 @@ export function MyApp({ objects, services, chores = DefaultShellChores, lifecycl
                   <DesignScaleLayer engineName="main">
                     <Navigator
                       navigatorKey={navigatorKey}
-                      routeWrapper={(content) => (
-                        <TextScaleClamp osTextScale={osTextScale}>
-                          {content}
-                          <BackSwipeZone />
-                        </TextScaleClamp>
-                      )}
+                      routeWrapper={(content) => <TextScaleClamp osTextScale={osTextScale}>{content}</TextScaleClamp>}
                       home={
                         <PermissionCheckWrapper>
                           <AppLifecycleHandler lifecycle={lifecycle}>
@@ -135,6 +130,8 @@ export function MyApp({ objects, services, chores = DefaultShellChores, lifecycl
                         </PermissionCheckWrapper>
                       }
                     />
+                    {/* One strip over every route: covered routes stay mounted, so a strip per route would go back once per route. */}
+                    <BackSwipeZone />
                   </DesignScaleLayer>
                 </ThemeFrame>
               </OrvaAssetsProviderContext.Provider>

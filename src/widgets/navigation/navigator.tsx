@@ -152,7 +152,7 @@ export interface NavigatorProps {
   /** The first route, never popped. */
   readonly home: ReactNode;
   readonly navigatorKey?: NavigatorKey;
-  /** Wraps every route's content (text scale, back swipe strip). */
+  /** Wraps every route's content (the text scale). */
   readonly routeWrapper?: (content: ReactNode) => ReactNode;
 }
 
