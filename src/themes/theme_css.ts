@@ -34,11 +34,40 @@ export const ANIMATED_COLOR_VARS: readonly string[] = [
 
 export const FONT_STACK = `'${ANTA_FONT_FAMILY}', system-ui, sans-serif`;
 
+// A custom property's var() is resolved on the element that declares it, and
+// descendants inherit the result. So the theme writes the unscaled numbers as
+// "-base" properties, and the scaled ones are declared again on the element
+// that sets the factor (see radiusScaleVariables / textScaleVariables).
+const RADIUS_VARS = ['--radius-external', '--radius-internal'] as const;
+const textSizeVar = (role: TextRole): string => `--text-${kebab(role)}-size`;
+
+const scaled = (name: string, factor: string): string => `calc(var(${name}-base) * var(${factor}, 1))`;
+
+function radiusDeclarations(out: Record<string, string>): Record<string, string> {
+  for (const name of RADIUS_VARS) out[name] = scaled(name, '--radius-factor');
+  return out;
+}
+
+function textSizeDeclarations(out: Record<string, string>): Record<string, string> {
+  for (const role of TEXT_ROLES) out[textSizeVar(role)] = scaled(textSizeVar(role), '--text-scale');
+  return out;
+}
+
+/** The radius factor and the radii scaled by it, for the element that sets the factor. */
+export function radiusScaleVariables(factor: number): Record<string, string> {
+  return radiusDeclarations({ '--radius-factor': String(factor) });
+}
+
+/** The text scale and the text sizes scaled by it, for the element that sets the scale. */
+export function textScaleVariables(scale: number): Record<string, string> {
+  return textSizeDeclarations({ '--text-scale': String(scale) });
+}
+
 function textVars(out: Record<string, string>, role: TextRole, theme: ThemeData): void {
   const style = theme.textTheme[role];
   if (!style) return;
   const base = `--text-${kebab(role)}`;
-  if (style.fontSize !== undefined) out[`${base}-size`] = `calc(${style.fontSize}px * var(--text-scale, 1))`;
+  if (style.fontSize !== undefined) out[`${textSizeVar(role)}-base`] = `${style.fontSize}px`;
   if (style.fontWeight !== undefined) out[`${base}-weight`] = String(style.fontWeight);
   if (style.lineHeight !== undefined) out[`${base}-line-height`] = String(Number(style.lineHeight.toFixed(4)));
   if (style.letterSpacing !== undefined) out[`${base}-letter-spacing`] = `${style.letterSpacing}px`;
@@ -47,8 +76,9 @@ function textVars(out: Record<string, string>, role: TextRole, theme: ThemeData)
 }
 
 /**
- * The custom properties of a theme. Radii and text sizes are logical pixels
- * multiplied by the layout's `--radius-factor` and `--text-scale`.
+ * The custom properties of a theme. Radii and text sizes are logical pixels in
+ * the "-base" properties; the scaled properties resolve here at factor 1 and
+ * again wherever a layer declares its `--radius-factor` / `--text-scale`.
  */
 export function themeCssVariables(theme: ThemeData, status: OrvaCustomColors): Record<string, string> {
   const out: Record<string, string> = {};
@@ -62,9 +92,11 @@ export function themeCssVariables(theme: ThemeData, status: OrvaCustomColors): R
   out['--chrome-fill-opacity'] = String(ChromeSurface.of(theme)?.fill ?? ChromeSurface.DEFAULT_FILL);
   for (const [key, name] of STATUS_VARS) color(name, status[key]);
   const radii = CornerRadii.of(theme) ?? FALLBACK_CORNER_RADII;
-  out['--radius-external'] = `calc(${radii.external}px * var(--radius-factor, 1))`;
-  out['--radius-internal'] = `calc(${radii.internal}px * var(--radius-factor, 1))`;
+  out['--radius-external-base'] = `${radii.external}px`;
+  out['--radius-internal-base'] = `${radii.internal}px`;
+  radiusDeclarations(out);
   for (const role of TEXT_ROLES) textVars(out, role, theme);
+  textSizeDeclarations(out);
   out['--font-family'] = FONT_STACK;
   return out;
 }

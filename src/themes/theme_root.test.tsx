@@ -54,7 +54,7 @@ describe('theme at the root', () => {
     );
     expect(rootVar('--color-primary')).toBe('#ff79c6');
     expect(rootVar('--color-page-background')).toBe('#1f202a');
-    expect(rootVar('--radius-external')).toBe('calc(14px * var(--radius-factor, 1))');
+    expect(rootVar('--radius-external-base')).toBe('14px');
     expect(document.documentElement.style.getPropertyValue('color-scheme')).toBe('dark');
     expect(screen.getByTestId('probe').textContent).toBe('#FF79C6 14/10 Anta #51FA7B');
 
@@ -62,16 +62,16 @@ describe('theme at the root', () => {
 
     expect(rootVar('--color-primary')).toBe('#d1005a');
     expect(rootVar('--status-success')).toBe('#00704a');
-    expect(rootVar('--radius-external')).toBe('calc(14px * var(--radius-factor, 1))');
+    expect(rootVar('--radius-external-base')).toBe('14px');
     expect(document.documentElement.style.getPropertyValue('color-scheme')).toBe('light');
     expect(screen.getByTestId('probe').textContent).toBe('#D1005A 14/10 Anta #00704A');
   });
 
   it('follows the corner-radius setting and installs the font and transition rules once', () => {
     const { rerender } = render(<ThemeRoot provider={provider} cornerRadiusStep={0} />);
-    expect(rootVar('--radius-internal')).toBe('calc(0px * var(--radius-factor, 1))');
+    expect(rootVar('--radius-internal-base')).toBe('0px');
     rerender(<ThemeRoot provider={provider} cornerRadiusStep={5} />);
-    expect(rootVar('--radius-internal')).toBe('calc(20px * var(--radius-factor, 1))');
+    expect(rootVar('--radius-internal-base')).toBe('20px');
 
     const styles = document.querySelectorAll(`#${THEME_STYLE_ELEMENT_ID}`);
     expect(styles).toHaveLength(1);

@@ -4,7 +4,7 @@ import { opaque } from './color';
 import { CustomTheme } from './custom_theme';
 import { ManualPlatformBrightness, setPlatformBrightness } from './platform_brightness';
 import { antaTextTheme, TEXT_ROLES } from './text_theme';
-import { themeCssVariables } from './theme_css';
+import { radiusScaleVariables, textScaleVariables, themeCssVariables } from './theme_css';
 import { copyTheme } from './theme_data';
 import { ChromeSurface, COMMON_CHROME_SURFACE, CornerRadii } from './theme_extensions';
 
@@ -208,11 +208,25 @@ describe('CSS custom properties', () => {
       '--chrome-fill-opacity': '0.75',
       '--status-success': '#107c53',
       '--battery-power': '#00718f',
-      '--radius-external': 'calc(8px * var(--radius-factor, 1))',
-      '--radius-internal': 'calc(5px * var(--radius-factor, 1))',
-      '--text-title-large-size': 'calc(24px * var(--text-scale, 1))',
+      '--radius-external-base': '8px',
+      '--radius-internal-base': '5px',
+      '--radius-external': 'calc(var(--radius-external-base) * var(--radius-factor, 1))',
+      '--text-title-large-size-base': '24px',
+      '--text-title-large-size': 'calc(var(--text-title-large-size-base) * var(--text-scale, 1))',
       '--text-title-large-weight': '600',
       '--text-body-medium-color': '#830c41',
+    });
+  });
+
+  it('are declared again with the factor by the element that sets it', () => {
+    expect(radiusScaleVariables(1.5)).toEqual({
+      '--radius-factor': '1.5',
+      '--radius-external': 'calc(var(--radius-external-base) * var(--radius-factor, 1))',
+      '--radius-internal': 'calc(var(--radius-internal-base) * var(--radius-factor, 1))',
+    });
+    expect(textScaleVariables(1.4)).toMatchObject({
+      '--text-scale': '1.4',
+      '--text-label-small-size': 'calc(var(--text-label-small-size-base) * var(--text-scale, 1))',
     });
   });
 });

@@ -5,6 +5,7 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import type { DisplayMeasurement } from '../../services/display_metrics';
 import { logDisplayMetrics } from '../../services/display_metrics';
 import { DesignScaleContext, useWindowDesignScale, type DesignScale } from '../../widgets/design_scale_context';
+import { radiusScaleVariables, textScaleVariables } from '../../themes/theme_css';
 
 export const MIN_TEXT_SCALE = 0.6;
 export const MAX_TEXT_SCALE = 1.4;
@@ -66,7 +67,7 @@ export function DesignScaleLayer({ children, engineName = 'main' }: { children?:
     <DesignScaleContext.Provider value={scale}>
       <div
         data-testid="design-scale-layer"
-        style={{ position: 'fixed', inset: 0, ['--radius-factor' as string]: String(scale.r), ['--design-sp' as string]: String(scale.sp) }}
+        style={{ position: 'fixed', inset: 0, ...radiusScaleVariables(scale.r), ['--design-sp' as string]: String(scale.sp) }}
       >
         {children}
       </div>
@@ -79,7 +80,7 @@ export function TextScaleClamp({ children, osTextScale }: { children?: ReactNode
   const scale = clampTextScale(osTextScale);
   return (
     <TextScaleContext.Provider value={scale}>
-      <div data-text-scale={scale} style={{ position: 'absolute', inset: 0, ['--text-scale' as string]: String(scale) }}>
+      <div data-text-scale={scale} style={{ position: 'absolute', inset: 0, ...textScaleVariables(scale) }}>
         {children}
       </div>
     </TextScaleContext.Provider>
