@@ -136,8 +136,8 @@ export async function writeFileAtomic(target: string, data: Uint8Array | string,
   await syncFolder(nodePath.dirname(target));
 }
 
-/** Flushes a folder's entries (the rename) where the system allows it. */
-async function syncFolder(folder: string): Promise<void> {
+/** Flushes a folder's entries (a rename or a new file) where the system allows it. */
+export async function syncFolder(folder: string): Promise<void> {
   if (process.platform === 'win32') return;
   try {
     const dir = await fs.open(folder, 'r');

@@ -15,6 +15,7 @@ import { createHostRuntime } from './in_process';
 import type { SessionMessage } from './test_fixtures/workers/session_worker';
 import { WORKER_IDLE_MS } from './workers';
 import { profilePaths } from './paths';
+import { EncryptedFileSecureStorage } from './secure_storage';
 import { createTestPlatform, type TestPlatform } from './testing';
 
 const FIXTURE_WORKERS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'test_fixtures', 'workers');
@@ -237,6 +238,15 @@ describe('preferences and secure storage', () => {
     expect(await store.read('ra_token')).toBeNull();
     await store.delete('romm_password');
     expect(await store.containsKey('romm_password')).toBe(false);
+  });
+
+  it('writes the whole key on first use, so the next start opens the stored values', async () => {
+    await tp.platform.secureStorage.write('romm_password', 'kept');
+    const { secureStorageFile, secureKeyFile } = tp.runtime.paths;
+    expect((await fs.readFile(secureKeyFile)).length).toBe(32);
+    expect(await fs.readdir(path.dirname(secureKeyFile))).toEqual([path.basename(secureKeyFile)]);
+    const nextStart = new EncryptedFileSecureStorage(secureStorageFile, secureKeyFile);
+    expect(await nextStart.read('romm_password')).toBe('kept');
   });
 });
 

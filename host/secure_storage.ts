@@ -8,7 +8,7 @@ import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import type { SecureStoragePlatform } from '../src/platform/types';
 import { errnoOf, toFileSystemError } from './fs_errors';
-import { writeFileAtomic } from './files';
+import { syncFolder, writeFileAtomic } from './files';
 
 interface SealedValue {
   iv: string;
@@ -53,13 +53,28 @@ export class EncryptedFileSecureStorage implements SecureStoragePlatform {
     if (!create) return null;
     await ensurePrivateFolder(nodePath.dirname(this.keyFile));
     const key = randomBytes(KEY_BYTES);
+    let handle: fs.FileHandle;
     try {
-      await fs.writeFile(this.keyFile, key, { mode: 0o600, flag: 'wx' });
+      handle = await fs.open(this.keyFile, 'wx', 0o600);
     } catch (error) {
       // Another thread made the key first: use that one.
       if (errnoOf(error) === 'EEXIST') return this.readKey(false);
       throw toFileSystemError(error, this.keyFile);
     }
+    // The key reaches the disk before anything is sealed with it, or a crash could keep the store and lose its key.
+    let open = true;
+    try {
+      await handle.writeFile(key);
+      await handle.sync();
+      open = false;
+      await handle.close();
+    } catch (error) {
+      if (open) await handle.close().catch(() => undefined);
+      // Nothing was sealed with this key yet; a partial file would only be set aside as broken later.
+      await fs.rm(this.keyFile, { force: true }).catch(() => undefined);
+      throw toFileSystemError(error, this.keyFile);
+    }
+    await syncFolder(nodePath.dirname(this.keyFile));
     return key;
   }
 

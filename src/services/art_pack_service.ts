@@ -9,7 +9,7 @@
 import { HttpError, platform, type HttpResponse } from '../platform';
 import { getClock, delay } from '../utils/clock';
 import { runBounded } from '../utils/concurrency';
-import { isSafeFileName, joinPath, parentPath, safeJoin } from '../utils/file_utils';
+import { isSafeFileName, joinPath, parentPath, safeJoin, writeFileAtomically } from '../utils/file_utils';
 import { StoppableCall } from './app_update_service';
 import {
   AssetFetchStatus,
@@ -404,9 +404,8 @@ export class OrvaAssetsService {
         log().w(`Error writing local pack metadata for "${folder}": the folder is not a safe file name`);
         return;
       }
-      const files = platform().files;
-      await files.mkdir(parentPath(path), { recursive: true });
-      await files.writeFile(path, JSON.stringify(metadata));
+      // A cut-short pack.json would drop the installed pack from the list.
+      await writeFileAtomically(path, JSON.stringify(metadata));
     } catch (error) {
       log().w(`Error writing local pack metadata for "${folder}": ${errorText(error)}`);
     }

@@ -22,6 +22,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   setOpenFileForChunks(null);
+  vi.restoreAllMocks();
   await LoggerService.resetInstance();
   await tp.dispose();
 });
@@ -94,8 +95,9 @@ describe('writeFileAtomically', () => {
   it('keeps the old bytes and leaves no temporary file when writing fails', async () => {
     const target = `${root}/settings.json`;
     await writeFile(target, 'old bytes');
-    failingOnWrite(1);
-    await expect(writeFileAtomically(target, enc('new bytes'))).rejects.toThrow('No space left');
+    const error = Object.assign(new Error('No space left on device'), { code: 'ENOSPC' });
+    vi.spyOn(tp.platform.files, 'writeAtomic').mockRejectedValueOnce(error);
+    await expect(writeFileAtomically(target, enc('new bytes'))).rejects.toBe(error);
     expect(await readFile(target, 'utf8')).toBe('old bytes');
     expect(await readdir(root)).toEqual(['settings.json']);
   });

@@ -208,31 +208,12 @@ async function removeQuietly(path: string): Promise<void> {
   }
 }
 
-let atomicCounter = 0;
-let engineTag: string | null = null;
-
-// The browser has no process id; a random tag per engine keeps two engines' temporary names apart.
-function writerTag(): string {
-  if (engineTag === null) engineTag = Math.floor(Math.random() * 0x100000000).toString(16);
-  return engineTag;
-}
-
-/** The target holds either its old bytes or all the new ones, never a part. */
+/** The target holds either its old bytes or all the new ones, never a part, also after a power loss. */
 export async function writeFileAtomically(target: string, bytes: Uint8Array | string): Promise<void> {
   const files = platform().files;
-  const parent = parentPath(target);
-  await files.mkdir(parent, { recursive: true });
-  const n = atomicCounter++;
-  const random = Math.floor(Math.random() * 0x100000000);
-  const temp = joinPath(parent, `.orvane-${writerTag()}-${n}-${random}.part`);
-  const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
-  try {
-    await writeChunksToFile(temp, [data], { flush: true });
-    await files.move(temp, target);
-  } catch (error) {
-    await removeQuietly(temp);
-    throw error;
-  }
+  await files.mkdir(parentPath(target), { recursive: true });
+  // The host flushes a temporary file beside the target before renaming it into place, and removes it on failure.
+  await files.writeAtomic(target, bytes);
 }
 
 // --- Folder identity on disk ----------------------------------------------------------
