@@ -112,13 +112,48 @@ class RecordingRoot implements RootView {
   }
 }
 
-describe('a library file of a newer release at start-up', () => {
+const digest = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+const plantNewerFile = (folder: string) =>
+  buildFile(path.join(folder, 'data.sqlite'), 'CREATE TABLE user_config (id INTEGER PRIMARY KEY); INSERT INTO user_config VALUES (1); PRAGMA user_version = 195;');
+const plantGarbage = async (folder: string) => fs.writeFileSync(path.join(folder, 'data.sqlite'), 'not a library file\n'.repeat(400));
+/** A real library file of several pages, cut to half its length. */
+const plantTruncated = async (folder: string) => {
+  const file = path.join(folder, 'data.sqlite');
+  await buildFile(
+    file,
+    'CREATE TABLE user_config (id INTEGER PRIMARY KEY, blob BLOB); ' +
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 200) INSERT INTO user_config SELECT i, randomblob(200) FROM n; ' +
+      'PRAGMA user_version = 191;',
+  );
+  fs.truncateSync(file, Math.floor(fs.statSync(file).size / 2));
+};
+
+describe.each([
+  {
+    kind: 'of a newer release',
+    plant: plantNewerFile,
+    problem: StartupStorageProblem.databaseTooNew,
+    line: 'Library database is newer than this app (version 195)',
+    stillReads: (file: string) => expect(userVersion(file)).resolves.toBe(195),
+  },
+  {
+    kind: 'that is not a database',
+    plant: plantGarbage,
+    problem: StartupStorageProblem.databaseUnreadable,
+    line: 'Library database cannot be read (SQLITE_NOTADB)',
+    stillReads: (file: string) => expect(userVersion(file)).rejects.toMatchObject({ code: 'SQLITE_NOTADB' }),
+  },
+  {
+    kind: 'cut to half its length',
+    plant: plantTruncated,
+    problem: StartupStorageProblem.databaseUnreadable,
+    line: 'Library database cannot be read (SQLITE_CORRUPT)',
+    stillReads: (file: string) => expect(userVersion(file)).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' }),
+  },
+])('a library file $kind at start-up', ({ plant, problem, line, stillReads }) => {
   let tp: TestPlatform;
   let card: string;
   let log: CapturedLog;
-  const digest = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
-  const plantNewerFile = (folder: string) =>
-    buildFile(path.join(folder, 'data.sqlite'), 'CREATE TABLE user_config (id INTEGER PRIMARY KEY); INSERT INTO user_config VALUES (1); PRAGMA user_version = 195;');
 
   beforeEach(async () => {
     tp = await createTestPlatform();
@@ -139,19 +174,19 @@ describe('a library file of a newer release at start-up', () => {
 
   it('shows the storage screen with the path, again on Retry, and continues with a fresh library in the default folder', async () => {
     await tp.platform.prefs.set(CUSTOM_USER_DATA_PATH_KEY, card);
-    const newer = path.join(card, 'data.sqlite');
-    await plantNewerFile(card);
-    const before = digest(newer);
+    const kept = path.join(card, 'data.sqlite');
+    await plant(card);
+    const before = digest(kept);
     const root = new RecordingRoot();
     const done = awaitLibraryDatabase(root);
 
     const first = await root.errorScreen(1);
-    expect(first).toMatchObject({ problem: StartupStorageProblem.databaseTooNew, path: newer, createFailed: false });
+    expect(first).toMatchObject({ problem, path: kept, createFailed: false });
     first.onRetry();
     const second = await root.errorScreen(2);
-    expect(second.path).toBe(newer);
-    const problemLine = `Library database is newer than this app (version 195): ${newer}`;
-    expect(log.at('E').filter((l) => l.includes('Library database is newer'))).toEqual([problemLine, problemLine]);
+    expect(second).toMatchObject({ problem, path: kept });
+    const problemLine = `${line}: ${kept}`;
+    expect(log.at('E').filter((l) => l.startsWith('Library database'))).toEqual([problemLine, problemLine]);
 
     second.onUseDefault!();
     await done;
@@ -160,35 +195,63 @@ describe('a library file of a newer release at start-up', () => {
     expect(db.path).toBe(path.join(tp.userDataDir, 'data.sqlite'));
     expect(await db.rawQuery('SELECT id FROM user_config')).toEqual([]);
     expect(await ConfigService.getUserDataPath()).toBe(tp.userDataDir);
-    expect(digest(newer)).toBe(before);
+    expect(digest(kept)).toBe(before);
     expect(fs.readdirSync(card)).toEqual(['data.sqlite']);
-    expect(await userVersion(newer)).toBe(195);
+    await stillReads(kept);
   });
 
   it('offers no default folder when the file is in it, and opens once the player moved the file away', async () => {
-    const newer = path.join(tp.userDataDir, 'data.sqlite');
-    await plantNewerFile(tp.userDataDir);
-    const before = digest(newer);
+    const inUse = path.join(tp.userDataDir, 'data.sqlite');
+    await plant(tp.userDataDir);
+    const before = digest(inUse);
     const root = new RecordingRoot();
     const done = awaitLibraryDatabase(root);
 
     const screen = await root.errorScreen(1);
-    expect(screen.onUseDefault).toBeNull();
+    expect(screen).toMatchObject({ problem, onUseDefault: null });
     const kept = path.join(card, 'data.sqlite');
-    fs.renameSync(newer, kept);
+    fs.renameSync(inUse, kept);
     screen.onRetry();
     await done;
     expect(root.errorScreens).toHaveLength(1);
-    expect(await userVersion(newer)).toBe(191);
+    expect(await userVersion(inUse)).toBe(191);
     expect(digest(kept)).toBe(before);
   });
+});
 
-  it('leaves any other open failure to the steps that use the database', async () => {
-    SqliteService.configure({
-      userDataPath: async () => {
+describe('other failures of the first library open', () => {
+  let tp: TestPlatform;
+  beforeEach(async () => {
+    tp = await createTestPlatform();
+    ConfigService.resetForTesting();
+    await SqliteService.resetInstance();
+  });
+  afterEach(async () => {
+    await SqliteService.resetInstance();
+    ConfigService.resetForTesting();
+    await tp.dispose();
+  });
+
+  it.each([
+    [
+      'the folder cannot be found',
+      async () => {
         throw new Error('storage gone');
       },
-    });
+      { message: 'storage gone' },
+    ],
+    [
+      'the file cannot be opened (SQLITE_CANTOPEN)',
+      async () => {
+        fs.mkdirSync(path.join(tp.userDataDir, 'data.sqlite'), { recursive: true });
+        return tp.userDataDir;
+      },
+      { code: 'SQLITE_CANTOPEN' },
+    ],
+  ])('are left to the steps that use the database: %s', async (_name, userDataPath, failure) => {
+    SqliteService.configure({ userDataPath });
+    await expect(SqliteService.getDatabase()).rejects.toMatchObject(failure);
+    await SqliteService.resetInstance();
     const root = new RecordingRoot();
     await awaitLibraryDatabase(root);
     expect(root.shown).toEqual([]);

@@ -3,7 +3,7 @@
 // app-wide services in a fixed order, then the app root and the sound effects.
 // Each step's order carries a dependency (see src/main/README.md).
 import type { ReactElement } from 'react';
-import { DatabaseTooNewError, SqliteService } from '../data/datasources/sqlite_service';
+import { DatabaseTooNewError, DatabaseUnreadableError, SqliteService } from '../data/datasources/sqlite_service';
 import { appLocale } from '../l10n/app_locale';
 import { builtInTableEntries } from '../l10n/string_tables';
 import type { SystemModel } from '../models/system_model';
@@ -228,30 +228,34 @@ export async function awaitUserDataStorage(root: RootView): Promise<string[]> {
 }
 
 /**
- * The first open of the library database. A file of a newer release is kept
- * untouched and shown as a storage problem until the player retries or, when
- * the folder in use is not the default one, continues with the default folder
- * for this run. Other failures are left to the steps that use the database,
- * which report them.
+ * The first open of the library database. A file of a newer release, or one
+ * that cannot be read (damaged, cut short, not a database), is kept untouched
+ * and shown as a storage problem until the player retries or, when the folder
+ * in use is not the default one, continues with the default folder for this
+ * run. Other failures are left to the steps that use the database, which
+ * report them.
  */
 export async function awaitLibraryDatabase(root: RootView): Promise<void> {
   for (;;) {
-    let tooNew: DatabaseTooNewError;
+    let path: string;
+    let problem: StartupStorageProblem;
     try {
       await SqliteService.getDatabase();
       return;
     } catch (error) {
-      if (!(error instanceof DatabaseTooNewError)) return;
-      tooNew = error;
+      if (error instanceof DatabaseTooNewError) {
+        log().e(`Library database is newer than this app (version ${error.fileVersion}): ${error.path}`);
+        problem = StartupStorageProblem.databaseTooNew;
+      } else if (error instanceof DatabaseUnreadableError) {
+        log().e(`Library database cannot be read (${error.code}): ${error.path}`);
+        problem = StartupStorageProblem.databaseUnreadable;
+      } else {
+        return;
+      }
+      path = error.path;
     }
-    log().e(`Library database is newer than this app (version ${tooNew.fileVersion}): ${tooNew.path}`);
-    const inDefault = samePath(parentPath(tooNew.path), await ConfigService.getDefaultUserDataPath());
-    const { useDefault } = await awaitStorageChoice(root, {
-      path: tooNew.path,
-      problem: StartupStorageProblem.databaseTooNew,
-      createFailed: false,
-      offersDefault: !inDefault,
-    });
+    const inDefault = samePath(parentPath(path), await ConfigService.getDefaultUserDataPath());
+    const { useDefault } = await awaitStorageChoice(root, { path, problem, createFailed: false, offersDefault: !inDefault });
     if (useDefault) {
       log().w(DEFAULT_FOLDER_LINE);
       // The failed open left the service closed: its next open asks for the folder again and gets the default one.

@@ -6,7 +6,7 @@ import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { SqliteError, setPlatform } from '../../platform';
 import { LoggerService } from '../../services/logger_service';
 import { folderAssetReader } from './data_assets';
-import { DatabaseTooNewError, SqliteService } from './sqlite_service';
+import { DatabaseTooNewError, DatabaseUnreadableError, SqliteService } from './sqlite_service';
 import { buildFile, installRecordingPlatform, layoutOf, userVersion, withConnection, type Layout } from './test_fixtures/db_test_support';
 import { captureLog, type CapturedLog } from './test_fixtures/log_capture';
 
@@ -243,6 +243,27 @@ describe('files the app cannot use as they are', () => {
     expect(fs.existsSync(`${dbPath()}-wal`)).toBe(false);
     expect(await userVersion(dbPath())).toBe(195);
     expect(log.at('E').some((l) => l.includes('newer than this app reads'))).toBe(true);
+  });
+
+  const overSchemaPage = (): void => {
+    const bytes = fs.readFileSync(dbPath());
+    bytes.fill(0x5a, 100, 4096);
+    fs.writeFileSync(dbPath(), bytes);
+  };
+  it.each([
+    ['text that is not a database', () => fs.writeFileSync(dbPath(), 'plain text\n'.repeat(500)), 'SQLITE_NOTADB'],
+    ['garbage over the schema page', overSchemaPage, 'SQLITE_CORRUPT'],
+  ])('refuses %s as an unreadable file, names it and leaves it byte for byte unchanged', async (_name, damage, code) => {
+    await buildFile(dbPath(), 'CREATE TABLE user_config (id INTEGER PRIMARY KEY, note TEXT); INSERT INTO user_config VALUES (1, hex(randomblob(3000)));');
+    damage();
+    const before = fs.readFileSync(dbPath());
+
+    const failure = await service().database.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DatabaseUnreadableError);
+    expect(failure).toBeInstanceOf(SqliteError);
+    expect(failure).toMatchObject({ code, path: dbPath(), name: 'SqliteError' });
+    expect(fs.readFileSync(dbPath()).equals(before)).toBe(true);
+    expect(fs.readdirSync(tp.userDataDir)).toEqual(['data.sqlite']);
   });
 
   /** Leaves a write-ahead log holding committed rows that the main file does not have yet. */

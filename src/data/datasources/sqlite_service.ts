@@ -42,6 +42,20 @@ export class DatabaseTooNewError extends Error {
   }
 }
 
+/**
+ * The file is damaged or not a database (SQLITE_CORRUPT, SQLITE_NOTADB): the
+ * open refused it and left it as it was. Still a SqliteError with the
+ * engine's code and message for every caller that checks those.
+ */
+export class DatabaseUnreadableError extends SqliteError {
+  readonly path: string;
+  constructor(cause: SqliteError, path: string) {
+    super(cause.message, cause.code);
+    this.path = path;
+    if (cause.stack) this.stack = cause.stack;
+  }
+}
+
 export interface SqliteServiceOptions {
   /** Where the user-data folder is. */
   userDataPath?: () => Promise<string>;
@@ -78,6 +92,13 @@ export function isDiskError(error: unknown): boolean {
   const e = error as SqliteError;
   const text = `${e.message} ${e.code ?? ''}`.toLowerCase();
   return text.includes('disk i/o error') || text.includes('ioerr');
+}
+
+/** An engine error that says the file itself cannot be read as a database. */
+export function isUnreadableFileError(error: unknown): error is SqliteError {
+  if (!isSqliteError(error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT' || code.startsWith('SQLITE_CORRUPT_'));
 }
 
 function isPermissionDenied(error: unknown): boolean {
@@ -323,7 +344,14 @@ export class SqliteService {
     log().i(`Database path: ${path}`);
     const folder = path.slice(0, Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')));
     if (folder && !(await platform().files.exists(folder))) await platform().files.mkdir(folder, { recursive: true });
+    try {
+      return await this.openWithRecovery(path);
+    } catch (error) {
+      throw isUnreadableFileError(error) ? new DatabaseUnreadableError(error, path) : error;
+    }
+  }
 
+  private async openWithRecovery(path: string): Promise<OpenState> {
     try {
       return await this.initDatabaseCore(path);
     } catch (first) {

@@ -108,21 +108,30 @@ describe('start-up screens', () => {
     expect(sounds.enabled).toBe(true);
   });
 
-  it('a library file of a newer release: its own message, and with no default choice B does nothing', () => {
+  it.each([
+    [
+      'of a newer release',
+      StartupStorageProblem.databaseTooNew,
+      'The library file here was written by a newer version of Orvane, and this version cannot open it. The file is kept as it is. Install the newer version again, or move the file elsewhere, then retry.',
+    ],
+    [
+      'that cannot be read',
+      StartupStorageProblem.databaseUnreadable,
+      'The library file here cannot be read: it is damaged, cut short or not a library file. The file is kept as it is. Put back a working copy, or move the file elsewhere, then retry.',
+    ],
+  ])('a library file %s: its own message, and with no default choice B does nothing', (_kind, problem, message) => {
     const calls: string[] = [];
     render(
       <StartupStorageErrorApp
         path="/storage/ABCD-1234/Orvane/data.sqlite"
-        problem={StartupStorageProblem.databaseTooNew}
+        problem={problem}
         createFailed={false}
         onRetry={() => calls.push('retry')}
         onUseDefault={null}
         onStartEmpty={() => calls.push('empty')}
       />,
     );
-    expect(screen.getByTestId('startup-storage-message').textContent).toBe(
-      'The library file here was written by a newer version of Orvane, and this version cannot open it. The file is kept as it is. Install the newer version again, or move the file elsewhere, then retry.',
-    );
+    expect(screen.getByTestId('startup-storage-message').textContent).toBe(message);
     expect(screen.getByTestId('startup-storage-path').textContent).toBe('/storage/ABCD-1234/Orvane/data.sqlite');
     expect([screen.queryByTestId('startup-use-default'), screen.queryByTestId('startup-start-empty')]).toEqual([null, null]);
     const node = screen.getByTestId('startup-storage-error').firstElementChild!;

@@ -150,14 +150,15 @@ export function StartupLoadingApp() {
   );
 }
 
-/** What the storage error screen reports: a user-data folder problem, or a library file from a newer release. */
-export const StartupStorageProblem = { ...UserDataProblem, databaseTooNew: 'databaseTooNew' } as const;
+/** What the storage error screen reports: a user-data folder problem, or a library file from a newer release or one that cannot be read. */
+export const StartupStorageProblem = { ...UserDataProblem, databaseTooNew: 'databaseTooNew', databaseUnreadable: 'databaseUnreadable' } as const;
 export type StartupStorageProblem = (typeof StartupStorageProblem)[keyof typeof StartupStorageProblem];
 
 const PROBLEM_MESSAGE_KEYS: Record<StartupStorageProblem, string> = {
   folderMissing: 'startup_storage_folder_missing',
   volumeMissing: 'startup_storage_unavailable',
   databaseTooNew: 'startup_storage_database_too_new',
+  databaseUnreadable: 'startup_storage_database_unreadable',
 };
 
 export interface StartupStorageErrorAppProps {
