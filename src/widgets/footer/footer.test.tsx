@@ -9,6 +9,7 @@ import { ThemeDataContext } from '../../themes/theme_root';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { WestButtonGlyph } from '../glyphs/shoulder_glyphs';
 import { designScaleOf, DesignScaleContext } from '../design_scale_context';
+import { TextScaleClamp } from '../../screens/app_shell/design_scale';
 import { CoreFooter, FooterGap } from './core_footer';
 import { FooterLabelPill } from './footer_label_pill';
 import { GamepadControl, type GamepadControlProps } from './gamepad_control';
@@ -82,6 +83,28 @@ describe('radii on a theme without corner radii', () => {
     const pill = document.querySelector<HTMLElement>('[data-pill-label]')!.parentElement!;
     expect(pill.style.borderRadius).toBe('24px');
     expect(document.querySelector<HTMLElement>('[data-pill-badge]')!.style.borderRadius).toBe('12px');
+  });
+});
+
+describe('sizes at 1280 by 720 (radius factor 1.5, width factor 2)', () => {
+  it.each([
+    // platform text scale, the clamped scale the fonts get
+    [1, 1],
+    [2, 1.4],
+    [0.5, 0.6],
+  ])('at text scale %d the control label and the pill texts are drawn at %d times their size', (platform, scale) => {
+    render(
+      <DesignScaleContext.Provider value={designScaleOf(1280, 720)}>
+        <TextScaleClamp osTextScale={platform}>
+          {control({})}
+          <FooterLabelPill label="SNES" badge="12" />
+        </TextScaleClamp>
+      </DesignScaleContext.Provider>,
+    );
+    const fontPx = (selector: string) => parseFloat(document.querySelector<HTMLElement>(selector)!.style.fontSize);
+    expect(fontPx('[data-control-label]')).toBeCloseTo(12 * 2 * scale, 6);
+    expect(fontPx('[data-pill-label]')).toBeCloseTo(14 * 2 * scale, 6);
+    expect(fontPx('[data-pill-badge]')).toBeCloseTo(10 * 2 * scale, 6);
   });
 });
 

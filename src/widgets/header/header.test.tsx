@@ -18,6 +18,7 @@ import { Header, HeaderEnvironmentScope, type HeaderEnvironment, type HeaderProp
 import type { BatteryState } from './header_layout';
 import type { AppLifecycleState } from '../../screens/app_shell/app_lifecycle';
 import { NavTab } from '../../utils/nav_tabs';
+import { TextScaleClamp } from '../../screens/app_shell/design_scale';
 
 /** A battery whose level and state the test sets; a level of null fails the read. */
 class TestBattery implements BatterySource {
@@ -92,15 +93,16 @@ afterEach(() => {
   resetClock();
 });
 
-async function show(props: Partial<HeaderProps> = {}, scale: DesignScale = designScaleOf(1280, 720), environment = env) {
+async function show(props: Partial<HeaderProps> = {}, scale: DesignScale = designScaleOf(1280, 720), environment = env, osTextScale?: number) {
   const onTabSelected = props.onTabSelected ?? vi.fn();
+  const header = (p: Partial<HeaderProps>) => <Header selectedTabIndex={NavTab.systems} onTabSelected={onTabSelected} {...props} {...p} />;
   const view = (p: Partial<HeaderProps>) => (
     <DesignScaleContext.Provider value={scale}>
       <L10nProvider engine={english}>
       <ThemeDataContext.Provider value={darkTheme()}>
         <SqliteConfigProviderScope provider={settings}>
           <HeaderEnvironmentScope environment={environment}>
-            <Header selectedTabIndex={NavTab.systems} onTabSelected={onTabSelected} {...props} {...p} />
+            {osTextScale === undefined ? header(p) : <TextScaleClamp osTextScale={osTextScale}>{header(p)}</TextScaleClamp>}
           </HeaderEnvironmentScope>
         </SqliteConfigProviderScope>
       </ThemeDataContext.Provider>
@@ -242,6 +244,19 @@ describe('header tabs', () => {
     act(() => replaceSettings(settings, { hideTabSync: true }));
     expect(tabNames()).not.toContain('sync');
     expect(tabWindow()!.dataset.windowStart).toBe('1');
+  });
+
+  it.each([
+    // platform text scale, font size of the status texts, width of the tab window (none: all seven tabs fit)
+    [1, 12, null],
+    [2, 16.8, '192px'],
+  ])('at text scale %d draws the status texts at %dpx and measures the clock in that size (tab window %s)', async (platform, fontPx, windowWidth) => {
+    // At 640 wide the seven tabs just fit beside a clock and battery drawn at the unscaled size.
+    await show({}, designScaleOf(640, 480), env, platform);
+    for (const text of ['[data-clock]', '[data-battery]']) {
+      expect(parseFloat(document.querySelector<HTMLElement>(text)!.style.fontSize)).toBeCloseTo(fontPx, 6);
+    }
+    expect(tabWindow()?.style.width ?? null).toBe(windowWidth);
   });
 
   it('glides the highlight to the current tab over 160 ms, and to the first slot when the tab is hidden', async () => {
