@@ -105,6 +105,8 @@ describe('sizes at 1280 by 720 (radius factor 1.5, width factor 2)', () => {
     expect(fontPx('[data-control-label]')).toBeCloseTo(12 * 2 * scale, 6);
     expect(fontPx('[data-pill-label]')).toBeCloseTo(14 * 2 * scale, 6);
     expect(fontPx('[data-pill-badge]')).toBeCloseTo(10 * 2 * scale, 6);
+    // The border is one layout unit, whatever the text scale.
+    expect(button().firstElementChild!.getAttribute('style')).toContain('border: 1.5px solid');
   });
 });
 

@@ -102,7 +102,7 @@ export function GamepadControl({ glyphAsset, label, onTap, backgroundColor, fore
           boxSizing: 'border-box',
           padding: `${4 * r}px ${6 * r}px`,
           backgroundColor: toCss(backgroundColor),
-          border: `1px solid ${toCss(lightenColor(backgroundColor))}`,
+          border: `${1 * r}px solid ${toCss(lightenColor(backgroundColor))}`,
           borderRadius: radius,
           boxShadow: `${2 * r}px ${2 * r}px ${4 * r}px ${toCss(withOpacity(theme.colorScheme.shadow, 0.1))}`,
           color: fg,
