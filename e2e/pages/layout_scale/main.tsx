@@ -1,9 +1,11 @@
 // The theme's radius and text-size properties read at the root and below the
 // app's scaling layer and text-scale clamp. The platform text scale comes from
-// the page address (?text=2); the page exposes the theme's unscaled numbers.
+// the page address (?text=2), else from the browser; the page exposes the
+// theme's unscaled numbers.
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '../../../src/providers/theme_provider';
-import { DesignScaleLayer, TextScaleClamp } from '../../../src/screens/app_shell/design_scale';
+import { DesignScaleLayer, TextScaleClamp, usePlatformTextScale } from '../../../src/screens/app_shell/design_scale';
 import { CustomThemeService } from '../../../src/services/custom_theme_service';
 import { ManualPlatformBrightness } from '../../../src/themes/platform_brightness';
 import { CornerRadii } from '../../../src/themes/theme_extensions';
@@ -23,6 +25,10 @@ function Base() {
   return null;
 }
 
+function BrowserTextScale({ children }: { children: ReactNode }) {
+  return <TextScaleClamp osTextScale={usePlatformTextScale()}>{children}</TextScaleClamp>;
+}
+
 async function start(): Promise<void> {
   const themes = await ThemeProvider.create({
     themeNames: { getThemeName: async () => 'dracula', updateThemeName: async () => {} },
@@ -32,15 +38,14 @@ async function start(): Promise<void> {
     brightness: new ManualPlatformBrightness(true),
     saveStartupCache: async () => {},
   });
-  const text = Number(new URLSearchParams(location.search).get('text'));
+  const text = new URLSearchParams(location.search).get('text');
+  const probe = <div data-probe="inside" />;
   createRoot(document.getElementById('root')!).render(
     <ThemeRoot provider={themes}>
       <Base />
       <div data-probe="outside" />
       <DesignScaleLayer engineName="main">
-        <TextScaleClamp osTextScale={text}>
-          <div data-probe="inside" />
-        </TextScaleClamp>
+        {text === null ? <BrowserTextScale>{probe}</BrowserTextScale> : <TextScaleClamp osTextScale={Number(text)}>{probe}</TextScaleClamp>}
       </DesignScaleLayer>
     </ThemeRoot>,
   );

@@ -1,7 +1,7 @@
 // The main engine's design-scaling layer: it provides the factors of the
 // window to everything below it and logs the display metrics. The text scale
 // the platform asks for reaches the screens clamped to 0.6..1.4.
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { DisplayMeasurement } from '../../services/display_metrics';
 import { logDisplayMetrics } from '../../services/display_metrics';
 import { DesignScaleContext, useWindowDesignScale, type DesignScale } from '../../widgets/design_scale_context';
@@ -28,6 +28,31 @@ export function platformTextScale(): number | null {
   } finally {
     probe.remove();
   }
+}
+
+/**
+ * The browser's text scale, read again when the window resizes or the default
+ * font size changes (a hidden 1em-wide box at that size changes its width).
+ */
+export function usePlatformTextScale(): number | null {
+  const [scale, setScale] = useState<number | null>(platformTextScale);
+  useEffect(() => {
+    const update = () => setScale(platformTextScale());
+    window.addEventListener('resize', update);
+    const probe = document.createElement('div');
+    probe.setAttribute('aria-hidden', 'true');
+    probe.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;font-size:medium;width:1em;height:0;';
+    document.body.appendChild(probe);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null;
+    observer?.observe(probe);
+    update();
+    return () => {
+      window.removeEventListener('resize', update);
+      observer?.disconnect();
+      probe.remove();
+    };
+  }, []);
+  return scale;
 }
 
 const TextScaleContext = createContext<number>(1);
