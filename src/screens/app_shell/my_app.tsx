@@ -19,7 +19,7 @@ import type { SqliteConfigProvider } from '../../providers/sqlite_config_provide
 import { AppScope, AppScopeContext } from './app_scope';
 import { AppLifecycleHandler } from './app_lifecycle_handler';
 import type { AppLifecycleSource } from './app_lifecycle';
-import { DesignScaleLayer, TextScaleClamp, platformTextScale } from './design_scale';
+import { DesignScaleLayer, TextScaleClamp, usePlatformTextScale } from './design_scale';
 import { afterNextFrame } from './frame';
 import { MainScreen } from './main_screen';
 import { PermissionCheckWrapper } from './setup_gate';
@@ -86,7 +86,7 @@ export function MyApp({ objects, services, chores = DefaultShellChores, lifecycl
   const navigatorKey = rootNavigatorKey();
   const scope = useMemo(() => new AppScope(objects, services, navigatorKey), [objects, services, navigatorKey]);
   const [locale, setLocale] = useState<Locale | null>(appLocale.locale);
-  const osTextScale = useMemo(() => platformTextScale(), []);
+  const osTextScale = usePlatformTextScale();
 
   useEffect(() => () => scope.dispose(), [scope]);
 
