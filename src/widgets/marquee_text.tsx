@@ -136,7 +136,7 @@ export function MarqueeText({ text, animate, style }: MarqueeTextProps) {
     return () => observer.disconnect();
   }, []);
 
-  // Laid out without the screen's text scaling.
+  // No text scaling of its own: the size given (callers put the route's text scale in) is drawn and measured.
   const size = given.fontSize ?? inherited.size;
   const textWidth = measureTextWidth(text, {
     sizePx: size,

@@ -4,7 +4,7 @@ import type { L10n } from '../../l10n/l10n_context';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import type { OrvaAssetsTheme } from '../../services/art_pack_service';
-import { useDesignScale } from '../design_scale_context';
+import { useTextDesignScale } from '../text_design_scale';
 import { ArtPackGlyph, ArtPackIcon } from './art_pack_icons';
 
 /** The accent of the applied mark and the active tile's border. */
@@ -51,7 +51,7 @@ export interface SystemArtPackChipProps {
 
 export function SystemArtPackChip({ icon, label, color }: SystemArtPackChipProps) {
   const theme = useThemeData();
-  const { r, sp } = useDesignScale();
+  const { r, sp } = useTextDesignScale();
   const ink = color ?? withOpacity(theme.colorScheme.onSurface, 0.7);
   return (
     <span
@@ -77,7 +77,7 @@ export function SystemArtPackChip({ icon, label, color }: SystemArtPackChipProps
 
 /** The "AI" badge of a pack whose images were made with AI tools. */
 export function ArtPackAiBadge({ color }: { color: Argb }) {
-  const { r, sp } = useDesignScale();
+  const { r, sp } = useTextDesignScale();
   return (
     <span
       data-art-pack-ai=""

@@ -17,7 +17,7 @@ import type { CloseRoute, DialogNavigator } from '../dialogs/dialog_navigator';
 import { GamepadControl } from '../footer/gamepad_control';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { OrvaGlass } from '../orva_glass';
-import { useDesignScale } from '../design_scale_context';
+import { useTextDesignScale } from '../text_design_scale';
 import { ArtPackGlyph, ArtPackIcon } from './art_pack_icons';
 import { APPLIED_GREEN, ArtPackAiBadge, artPackByline, artPackCountChips, SystemArtPackChip } from './system_art_pack_chip';
 import { SystemArtPackMosaic } from './system_art_pack_mosaic';
@@ -42,7 +42,7 @@ export function SystemArtPackDialog({ theme, onClose }: SystemArtPackDialogProps
   const { t } = useL10n();
   const data = useThemeData();
   const custom = useOrvaCustomColors();
-  const { r, sp } = useDesignScale();
+  const { r, sp } = useTextDesignScale();
   const scheme = data.colorScheme;
   const [isApplying, setIsApplying] = useState(false);
   const [applyFailed, setApplyFailed] = useState(false);

@@ -6,7 +6,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { OrvaAssetsTheme } from '../../services/art_pack_service';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
-import { useDesignScale } from '../design_scale_context';
+import { useTextDesignScale } from '../text_design_scale';
 import { ArtPackGlyph, ArtPackIcon } from './art_pack_icons';
 import { APPLIED_GREEN, ArtPackAiBadge, artPackByline, artPackCountChips, SystemArtPackChip } from './system_art_pack_chip';
 import { SystemArtPackMosaic } from './system_art_pack_mosaic';
@@ -68,7 +68,7 @@ export function SystemArtPackTile(props: SystemArtPackTileProps) {
   const { theme, isActive, previewSize, onTap, margin = 0, compact } = props;
   const data = useThemeData();
   const { t } = useL10n();
-  const { r, sp } = useDesignScale();
+  const { r, sp } = useTextDesignScale();
   const colors = tileColors(data.colorScheme, data.cardColor, props);
   const byline = artPackByline(theme, t);
   const chips = compact ? [] : artPackCountChips(theme, t);

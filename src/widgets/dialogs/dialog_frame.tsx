@@ -8,8 +8,7 @@ import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { nextFrame } from '../animation';
 import { GlyphImage } from '../glyphs/gamepad_glyphs';
-import { useDesignScale } from '../design_scale_context';
-import { useTextScale } from '../../screens/app_shell/design_scale';
+import { useTextDesignScale } from '../text_design_scale';
 import { textStyleCss } from '../monospaced_clock';
 import { SymbolGlyph } from './symbol_glyph';
 
@@ -63,8 +62,7 @@ export interface DialogCardProps {
 /** The dialog surface in the middle of the screen. */
 export function DialogCard({ name, icon, title, message, accent, messageMaxWidth, actions }: DialogCardProps) {
   const theme = useThemeData();
-  const { r, sp: widthSp } = useDesignScale();
-  const sp = widthSp * useTextScale();
+  const { r, sp } = useTextDesignScale();
   const scheme = theme.colorScheme;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
@@ -136,8 +134,7 @@ export interface DialogButtonProps {
 
 /** A raised button filled with the accent (confirm), or a flat text button (cancel). */
 export function DialogButton({ kind, glyphAsset, label, onTap, fill, foreground }: DialogButtonProps) {
-  const { r, sp: widthSp } = useDesignScale();
-  const sp = widthSp * useTextScale();
+  const { r, sp } = useTextDesignScale();
   const raised = kind === 'confirm';
   return (
     <button

@@ -2,8 +2,7 @@
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
-import { useDesignScale } from '../design_scale_context';
-import { useTextScale } from '../../screens/app_shell/design_scale';
+import { useTextDesignScale } from '../text_design_scale';
 
 export interface FooterLabelPillProps {
   readonly label: string;
@@ -25,8 +24,7 @@ export const BADGE_FALLBACK_RADIUS = 12;
 export function FooterLabelPill(props: FooterLabelPillProps) {
   const theme = useThemeData();
   const scheme = theme.colorScheme;
-  const { r, sp: widthSp } = useDesignScale();
-  const sp = widthSp * useTextScale();
+  const { r, sp } = useTextDesignScale();
   const radii = CornerRadii.of(theme);
   const hasBadge = props.badge != null;
   const shadow = `${2 * r}px ${2 * r}px ${3 * r}px ${toCss(withOpacity(scheme.shadow, 0.3))}`;

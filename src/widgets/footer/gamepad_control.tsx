@@ -9,8 +9,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { lightenColor } from '../../utils/color_utils';
 import { GlyphImage } from '../glyphs/gamepad_glyphs';
 import { IconGlyph } from '../glyphs/icons';
-import { useDesignScale } from '../design_scale_context';
-import { useTextScale } from '../../screens/app_shell/design_scale';
+import { useTextDesignScale } from '../text_design_scale';
 
 export interface GamepadControlProps {
   /** Glyph asset path; no glyph is shown when absent. */
@@ -55,8 +54,7 @@ function Spinner({ size, color }: { size: number; color: Argb }) {
 
 export function GamepadControl({ glyphAsset, label, onTap, backgroundColor, foregroundColor, busy = false, icon, tooltip }: GamepadControlProps) {
   const theme = useThemeData();
-  const { r, sp: widthSp } = useDesignScale();
-  const sp = widthSp * useTextScale();
+  const { r, sp } = useTextDesignScale();
   const [pressed, setPressed] = useState(false);
   const radius = (CornerRadii.of(theme)?.internal ?? CONTROL_FALLBACK_RADIUS) * r;
   const fg = toCss(foregroundColor);

@@ -31,8 +31,7 @@ import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { IconGlyph } from '../glyphs/icons';
 import { BumperGlyph } from '../glyphs/shoulder_glyphs';
 import { OrvaGlass } from '../orva_glass';
-import { useDesignScale } from '../design_scale_context';
-import { useTextScale } from '../../screens/app_shell/design_scale';
+import { useTextDesignScale } from '../text_design_scale';
 import { DEFAULT_WIDGET_SETTINGS, useWidgetSettings } from '../widget_settings';
 import { measureTextWidth, type TextFont } from '../text_measure';
 import { BrowserBatterySource, type BatterySource } from './battery_source';
@@ -226,10 +225,9 @@ export function Header({ selectedTabIndex, onTabSelected, onSearch }: HeaderProp
   const scheme = theme.colorScheme;
   const statusColors = useOrvaCustomColors();
   const { t } = useL10n();
-  const design = useDesignScale();
-  const { r } = design;
   // Fonts follow the width factor and the route's clamped text scale; the clock is measured in that size.
-  const sp = design.sp * useTextScale();
+  const design = useTextDesignScale();
+  const { r, sp } = design;
   const config = useWidgetSettings() ?? DEFAULT_WIDGET_SETTINGS;
   const activeSyncProviderId = useActiveSyncProviderId(environment.syncManager);
   const { now, batteryLevel, batteryState, isTelevision } = useHeaderStatus(environment);

@@ -17,6 +17,7 @@ import { MarqueeText } from '../marquee_text';
 import { assetUrl } from '../shaders/asset_files';
 import { AnimationController, frameScheduler, Ticker, type Curve } from '../shaders/frame_ticker';
 import { useDesignScale } from '../design_scale_context';
+import { useTextDesignScale } from '../text_design_scale';
 import { MusicGlyph, MusicGlyphs, RED_ACCENT } from './music_glyphs';
 import { StandInCenteredScrollController } from './stand_in_centered_scroll_controller';
 import { StandInSystemLogoFallback } from './stand_in_system_logo_fallback';
@@ -148,7 +149,7 @@ interface RowProps {
 
 function MusicRow({ track, index, selected, sounding, looping, onTap }: RowProps) {
   const theme = useThemeData();
-  const { r, sp } = useDesignScale();
+  const { r, sp } = useTextDesignScale();
   const family = theme.textTheme.bodyMedium?.fontFamily;
   const gap = <span style={{ width: 6 * r, flex: 'none' }} />;
   return (

@@ -15,6 +15,7 @@ import { useNotifier } from '../../utils/use_notifier';
 import { GamepadGlyphs, GlyphImage } from '../glyphs/gamepad_glyphs';
 import { MarqueeText } from '../marquee_text';
 import { useDesignScale } from '../design_scale_context';
+import { useTextDesignScale } from '../text_design_scale';
 import { MusicGlyph, MusicGlyphs, RED_ACCENT } from './music_glyphs';
 import { MusicVisualizer } from './music_visualizer';
 
@@ -92,7 +93,7 @@ interface ActionButtonProps {
 
 function GamepadActionButton({ glyphAsset, icon, label, onPressed, active, activeColor, large = false, tooltip, ownSound = false, name }: ActionButtonProps) {
   const theme = useThemeData();
-  const { r, sp } = useDesignScale();
+  const { r, sp } = useTextDesignScale();
   const [pressed, setPressed] = useState(false);
   const scheme = theme.colorScheme;
   const ink = active ? (activeColor ?? scheme.primary) : scheme.onSurface;
@@ -314,7 +315,7 @@ function CoverBox({ service }: { service: MusicPlayerService }) {
 
 function SeekBar({ service }: { service: MusicPlayerService }) {
   const theme = useThemeData();
-  const { r, sp } = useDesignScale();
+  const { r, sp } = useTextDesignScale();
   const [positionMs, setPosition] = useState(0);
   const [durationMs, setDuration] = useState(0);
   const track = useRef<HTMLDivElement | null>(null);
@@ -432,7 +433,7 @@ function SeekBar({ service }: { service: MusicPlayerService }) {
 
 function TrackInfo({ service }: { service: MusicPlayerService }) {
   const theme = useThemeData();
-  const { r, sp } = useDesignScale();
+  const { r, sp } = useTextDesignScale();
   const { t } = useL10n();
   const scheme = theme.colorScheme;
   const animate = service.isPlaying;

@@ -2,6 +2,7 @@
 // in the tree: the system's short name (else its full name, else "SYSTEM") in
 // capitals, one centred line of white heavy text with a drop shadow.
 import { toCss, type Argb } from '../../themes/color';
+import { useTextScale } from '../../screens/app_shell/design_scale';
 import { useDesignScale } from '../design_scale_context';
 
 export interface SystemLogoFallbackProps {
@@ -19,7 +20,8 @@ export function systemLogoFallbackText(realName?: string | null, shortName?: str
 
 export function StandInSystemLogoFallback({ realName, shortName, height, color }: SystemLogoFallbackProps) {
   const { r } = useDesignScale();
-  const fontSize = (height < 40 ? 16 : 42) * r;
+  // Its text size is in layout units, and follows the route's text scale as every text does.
+  const fontSize = (height < 40 ? 16 : 42) * r * useTextScale();
   return (
     <div
       data-system-logo-fallback=""

@@ -16,8 +16,7 @@ import { getClock } from '../../utils/clock';
 import { useNotifier } from '../../utils/use_notifier';
 import { easeInOut, nextFrame } from '../animation';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
-import { useDesignScale } from '../design_scale_context';
-import { useTextScale } from '../../screens/app_shell/design_scale';
+import { useTextDesignScale } from '../text_design_scale';
 import {
   beginsGroup,
   CARD_SIZES,
@@ -56,8 +55,7 @@ export function SortDropdownOverlay({ width, onClose }: SortDropdownOverlayProps
   const holder = useNotifier(useSystemViewSettingsHolder());
   const theme = useThemeData();
   const { t } = useL10n();
-  const { r, sp: widthSp } = useDesignScale();
-  const sp = widthSp * useTextScale();
+  const { r, sp } = useTextDesignScale();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [shown, setShown] = useState(false);
   const config = holder.config;

@@ -1,7 +1,8 @@
 // The layout and input both update dialogs share: a blurred backdrop with a
 // card, a header with the icon, title and new version, the current version,
 // then either the offer buttons or the progress with its status and cancel.
-// Colours and radii come from the theme's CSS custom properties.
+// Colours and radii come from the theme's CSS custom properties; lengths are
+// design units (see src/widgets/README.md, Lengths).
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useL10n, type PlaceholderValues } from '../../l10n';
 import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
@@ -9,23 +10,8 @@ import { GamepadNavigationManager, type NavLayer } from '../../services/gamepad/
 import { useNotifier } from '../../utils/use_notifier';
 import type { CloseDialog } from './dialog_context';
 import type { DialogEnvironment, UpdateDialogState } from './dialog_state';
-
-/** Lengths are units of a 640 × 480 canvas: `r` scales lengths, `sp` font sizes. */
-export function useDesignUnits(): { r: number; sp: number } {
-  const measure = () => {
-    const w = typeof window === 'undefined' ? 640 : window.innerWidth || 640;
-    const h = typeof window === 'undefined' ? 480 : window.innerHeight || 480;
-    return { r: Math.min(w / 640, h / 480), sp: w / 640 };
-  };
-  const [units, setUnits] = useState(measure);
-  useEffect(() => {
-    if (typeof window === 'undefined') return;
-    const onResize = () => setUnits(measure());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return units;
-}
+import { useDesignScale } from '../design_scale_context';
+import { useTextDesignScale } from '../text_design_scale';
 
 export interface DialogInputActions {
   /** The A button. */
@@ -124,7 +110,7 @@ export function DialogButton({
   disabled?: boolean;
   grow?: number;
 }) {
-  const { r, sp } = useDesignUnits();
+  const { r, sp } = useTextDesignScale();
   return (
     <button
       type="button"
@@ -188,7 +174,7 @@ export interface UpdateDialogFrameProps {
 }
 
 export function UpdateDialogFrame({ kind, title, newVersionLine, sizeChip, currentVersionLine, children }: UpdateDialogFrameProps) {
-  const { r, sp } = useDesignUnits();
+  const { r, sp } = useTextDesignScale();
   const muted: CSSProperties = { color: 'var(--color-on-surface-variant, #b8b8c4)', fontSize: 11 * sp };
   return (
     <div
@@ -276,7 +262,7 @@ export function UpdateDialogFrame({ kind, title, newVersionLine, sizeChip, curre
 
 /** LATER and UPDATE NOW side by side; the second twice as wide. */
 export function OfferButtons({ laterLabel, nowLabel, onLater, onNow }: { laterLabel: string; nowLabel: string; onLater: () => void; onNow: () => void }) {
-  const { r } = useDesignUnits();
+  const { r } = useDesignScale();
   return (
     <div style={{ display: 'flex', gap: 10 * r }}>
       <DialogButton glyph="B" label={laterLabel} tone="tertiary" onTap={onLater} />
@@ -295,7 +281,7 @@ export function DownloadProgress({
   status: string;
   cancel: { label: string; onTap: () => void; disabled: boolean } | null;
 }) {
-  const { r, sp } = useDesignUnits();
+  const { r, sp } = useTextDesignScale();
   const fraction = Math.min(1, Math.max(0, progress));
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 * r }}>

@@ -9,7 +9,7 @@ import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
 import { GamepadControl } from '../footer/gamepad_control';
-import { useDesignScale } from '../design_scale_context';
+import { useTextDesignScale } from '../text_design_scale';
 
 export interface MoveDialogInput {
   readonly onAccept: () => void;
@@ -67,7 +67,7 @@ export interface MoveDialogFrameProps {
 export function MoveDialogFrame({ name, icon, title, accent, children, buttons, bodyRef }: MoveDialogFrameProps) {
   const theme = useThemeData();
   const scheme = theme.colorScheme;
-  const { r, sp } = useDesignScale();
+  const { r, sp } = useTextDesignScale();
   return (
     <div data-move-dialog={name} style={{ position: 'absolute', inset: 0 }}>
       <div
@@ -130,7 +130,7 @@ export function MoveDialogFrame({ name, icon, title, accent, children, buttons, 
 
 /** A path in monospace, at most three lines, cut with an ellipsis. */
 export function PathText({ path }: { path: string }) {
-  const { sp } = useDesignScale();
+  const { sp } = useTextDesignScale();
   return (
     <div
       data-path-text=""

@@ -5,12 +5,12 @@ import { UserDataMoveService } from '../../services/user_data_move_service';
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
-import { useDesignScale } from '../design_scale_context';
+import { useTextDesignScale } from '../text_design_scale';
 
 export function UserDataMoveProgressCard() {
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
-  const { r, sp } = useDesignScale();
+  const { r, sp } = useTextDesignScale();
   const progress = useNotifier(UserDataMoveService.progress).value;
   if (progress === null) return null;
   const fraction = Math.min(1, Math.max(0, progress.fraction));
