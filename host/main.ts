@@ -93,7 +93,9 @@ function openApp(browser: string, url: string, paths: HostPaths): void {
   // Its own browser profile: app mode works even while the player's browser runs.
   const profile = path.join(paths.appSupportDir, 'browser');
   fs.mkdirSync(profile, { recursive: true });
-  const child = spawn(browser, [`--app=${url}`, `--user-data-dir=${profile}`, '--no-first-run', '--no-default-browser-check'], {
+  // Full screen from the start: the page itself may only ask for it after a user gesture.
+  const args = [`--app=${url}`, `--user-data-dir=${profile}`, '--start-fullscreen', '--no-first-run', '--no-default-browser-check'];
+  const child = spawn(browser, args, {
     stdio: 'ignore',
     detached: true,
   });

@@ -513,7 +513,7 @@ async function hideSystemBars(): Promise<void> {
       await element.requestFullscreen({ navigationUI: 'hide' });
     }
   } catch {
-    // Browsers allow this only after a user gesture; the app window is full screen already.
+    // Browsers allow this only after a user gesture; the desktop host opens the window full screen instead.
   }
 }
 
