@@ -259,6 +259,29 @@ describe('catalogue sync', () => {
     ]);
   });
 
+  it('gives an id-less emulator row of an older file the id of the definition with its name, and inserts no twin', async () => {
+    // Older files added the id column later, without a key over it.
+    await syncFiles({ 'nes.json': file('nes') });
+    await db.execute('PRAGMA foreign_keys = OFF');
+    await db.execute('DROP TABLE app_emulators');
+    await db.execute(
+      'CREATE TABLE app_emulators (unique_identifier TEXT, os_id INTEGER NOT NULL, system_id TEXT NOT NULL, name TEXT NOT NULL, ' +
+        'is_standalone INTEGER NOT NULL DEFAULT 0, core_filename TEXT, is_default INTEGER NOT NULL DEFAULT 0, is_default_core INTEGER NOT NULL DEFAULT 0, ' +
+        'is_default_standalone INTEGER NOT NULL DEFAULT 0, is_ra_compatible INTEGER NOT NULL DEFAULT 0, android_package_name TEXT, ' +
+        'android_activity_name TEXT, orvasync_slug TEXT, supported_extensions TEXT)',
+    );
+    await db.insert('app_emulators', { system_id: 'nes', os_id: ANDROID, name: 'nesapp', is_default: 1 });
+    await db.insert('app_emulators', { system_id: 'nes', os_id: ANDROID, name: 'other', is_default: 0 });
+
+    await syncFiles({ 'nes.json': file('nes', [standalone('nes', 'nesapp'), standalone('nes', 'fresh')]) });
+    // A row that no definition names keeps no id, and no removal matches it.
+    expect((await emulatorRows('nes')).map((r) => [r['unique_identifier'], r['name'], r['android_package_name']])).toEqual([
+      [null, 'other', null],
+      ['nes.standalone.fresh', 'fresh', 'org.example.fresh'],
+      ['nes.standalone.nesapp', 'nesapp', 'org.example.nesapp'],
+    ]);
+  });
+
   it('removes every emulator of an empty list, and nothing when no platform is known', async () => {
     await syncFiles({ 'a.json': file('a', [standalone('a', 'x')]), 'b.json': file('b', [standalone('b', 'y')]) });
     await syncFiles({ 'a.json': file('a', []), 'b.json': file('b', [{ name: 'z', unique_id: 'b.z', platforms: { amiga: {} } }]) });

@@ -3,7 +3,12 @@
 // emulator rows. The player's choices survive: default emulators the player
 // picked, per-game emulator overrides of emulators that still exist, and the
 // per-system settings. Any failure rolls the whole sync back.
-import type { DatabaseAdapter, Row, TransactionAdapter } from '../../data/datasources/database_adapter';
+//
+// The sync runs on every start and each statement is a round trip to the
+// host, so a system's writes go in batches: the emulator upsert and the
+// removal of dropped emulators decide in SQL what the rows already hold,
+// and only the reads whose answers steer the code are asked one by one.
+import type { BatchAdapter, DatabaseAdapter, Row, TransactionAdapter } from '../../data/datasources/database_adapter';
 import { ConflictAlgorithm } from '../../data/datasources/database_adapter';
 import { normalizeExtension, type EmulatorDefinition } from '../../models/emulator_definition';
 import { isJsonMap, parseIntText, textOf, type JsonMap } from '../../models/lenient_json';
@@ -106,10 +111,17 @@ export class CatalogueSync {
       const result: SystemModel[] = [];
       const kept = new Set<string>();
       for (const config of configs) {
-        const rowId = await CatalogueSync.writeSystem(txn, config.system, subfolderViewAll);
+        const existingId = await CatalogueSync.storedSystemId(txn, config.system.folderName);
+        const rowId = existingId ?? config.system.folderName;
+        // Read before this system's writes, which never touch these rows.
+        const playerDefaultPlatforms = await CatalogueSync.playerDefaultPlatforms(txn, rowId);
+        const writes = txn.batch();
+        CatalogueSync.writeSystem(writes, existingId, config.system, subfolderViewAll);
         kept.add(rowId);
-        await CatalogueSync.writeFoldersAndExtensions(txn, rowId, config.system);
-        await CatalogueSync._syncEmulators(txn, rowId, config.emulators, platforms);
+        CatalogueSync.writeFoldersAndExtensions(writes, rowId, config.system);
+        const emulators = CatalogueSync.writeEmulators(writes, rowId, config.emulators, platforms);
+        await writes.commit({ noResult: true });
+        await CatalogueSync.finishEmulators(txn, rowId, config.emulators.length === 0, emulators, playerDefaultPlatforms, platforms);
         result.push(config.system.copyWith({ id: rowId }));
       }
       if (kept.size > 0) {
@@ -136,7 +148,18 @@ export class CatalogueSync {
     return map;
   }
 
-  private static async writeSystem(txn: TransactionAdapter, s: SystemModel, subfolderViewAll: boolean): Promise<string> {
+  /** The id of the stored system with this folder name in any letter case, or null. */
+  private static async storedSystemId(txn: TransactionAdapter, folderName: string): Promise<string | null> {
+    const existing = await txn.query('app_systems', {
+      columns: ['id'],
+      where: 'folder_name = ? COLLATE NOCASE',
+      whereArgs: [folderName],
+      limit: 1,
+    });
+    return existing.length > 0 ? (textOf(existing[0]['id']) as string) : null;
+  }
+
+  private static writeSystem(batch: BatchAdapter, existingId: string | null, s: SystemModel, subfolderViewAll: boolean): void {
     const values = {
       real_name: s.realName,
       short_name: s.shortName,
@@ -153,61 +176,62 @@ export class CatalogueSync {
       multidisc: s.multidisc ? 1 : 0,
       orvasync_json: JSON.stringify(s.orvasync.toJson()),
     };
-    const existing = await txn.query('app_systems', {
-      columns: ['id'],
-      where: 'folder_name = ? COLLATE NOCASE',
-      whereArgs: [s.folderName],
-      limit: 1,
-    });
-    if (existing.length > 0) {
-      const rowId = textOf(existing[0]['id']) as string;
-      await txn.update('app_systems', values, { where: 'id = ?', whereArgs: [rowId] });
-      return rowId;
+    if (existingId !== null) {
+      batch.update('app_systems', values, { where: 'id = ?', whereArgs: [existingId] });
+      return;
     }
     const rowId = s.folderName;
-    await txn.insert('app_systems', { id: rowId, folder_name: rowId, ...values });
+    batch.insert('app_systems', { id: rowId, folder_name: rowId, ...values });
     if (subfolderViewAll && !VIRTUAL_FOLDER_NAMES.includes(rowId)) {
-      await txn.insert(
+      batch.insert(
         'user_system_settings',
         { app_system_id: rowId, ...EFFECTIVE_SWITCHES, subfolder_view: 1, updated_at: nowLocalIso() },
         { conflictAlgorithm: ConflictAlgorithm.ignore },
       );
     }
-    return rowId;
   }
 
-  private static async writeFoldersAndExtensions(txn: TransactionAdapter, rowId: string, s: SystemModel): Promise<void> {
+  private static writeFoldersAndExtensions(batch: BatchAdapter, rowId: string, s: SystemModel): void {
     const ignore = { conflictAlgorithm: ConflictAlgorithm.ignore };
-    await txn.delete('app_system_folders', { where: 'system_id = ?', whereArgs: [rowId] });
+    batch.rawUpdate('DELETE FROM app_system_folders WHERE system_id = ?', [rowId]);
     for (const folder of s.folders) {
-      if (folder !== '') await txn.insert('app_system_folders', { system_id: rowId, folder_name: folder }, ignore);
+      if (folder !== '') batch.insert('app_system_folders', { system_id: rowId, folder_name: folder }, ignore);
     }
     if (s.folderName !== '' && !s.folders.includes(s.folderName)) {
-      await txn.insert('app_system_folders', { system_id: rowId, folder_name: s.folderName }, ignore);
+      batch.insert('app_system_folders', { system_id: rowId, folder_name: s.folderName }, ignore);
     }
-    await txn.delete('app_system_extensions', { where: 'system_id = ?', whereArgs: [rowId] });
+    batch.rawUpdate('DELETE FROM app_system_extensions WHERE system_id = ?', [rowId]);
     for (const raw of s.extensions) {
       const extension = normalizeExtension(raw);
-      if (extension !== '') await txn.insert('app_system_extensions', { system_id: rowId, extension }, ignore);
+      if (extension !== '') batch.insert('app_system_extensions', { system_id: rowId, extension }, ignore);
     }
   }
 
-  /** The emulator rows of one system, keeping the player's defaults and the overrides that still resolve. */
-  static async _syncEmulators(
-    txn: TransactionAdapter,
-    systemId: string,
-    definitions: readonly EmulatorDefinition[],
-    platforms: PlatformMap,
-  ): Promise<void> {
-    const playerDefaultPlatforms = new Set<number>();
+  /** Platforms on which the player chose a default emulator of this system. */
+  private static async playerDefaultPlatforms(txn: TransactionAdapter, systemId: string): Promise<Set<number>> {
+    const platforms = new Set<number>();
     const counts = await txn.rawQuery(
       'SELECT e.os_id AS os_id, COUNT(*) AS n FROM app_emulators e ' +
         'JOIN user_emulator_config c ON c.emulator_unique_id = e.unique_identifier ' +
         'WHERE e.system_id = ? AND c.is_user_default = 1 GROUP BY e.os_id',
       [systemId],
     );
-    for (const row of counts) if ((parseIntText(row['n']) ?? 0) > 0) playerDefaultPlatforms.add(parseIntText(row['os_id']) ?? -1);
+    for (const row of counts) if ((parseIntText(row['n']) ?? 0) > 0) platforms.add(parseIntText(row['os_id']) ?? -1);
+    return platforms;
+  }
 
+  /**
+   * Queues the upsert of every emulator row of one system: the row of that
+   * id on that platform is updated; else an older row of that name without an
+   * id takes the id; else a new row is inserted. Returns the catalogue's
+   * default per platform and the ids written.
+   */
+  private static writeEmulators(
+    batch: BatchAdapter,
+    systemId: string,
+    definitions: readonly EmulatorDefinition[],
+    platforms: PlatformMap,
+  ): { catalogueDefaults: Map<number, string>; written: Set<string> } {
     const catalogueDefaults = new Map<number, string>();
     const written = new Set<string>();
 
@@ -249,34 +273,47 @@ export class CatalogueSync {
         // A row once marked the default core keeps the mark.
         if (d.defaultCore) values['is_default_core'] = 1;
 
-        const byId = await txn.query('app_emulators', {
-          columns: ['unique_identifier'],
-          where: 'unique_identifier = ? AND os_id = ?',
-          whereArgs: [d.uniqueId, osId],
-          limit: 1,
-        });
-        if (byId.length > 0) {
-          await txn.update('app_emulators', values, { where: 'unique_identifier = ? AND os_id = ?', whereArgs: [d.uniqueId, osId] });
-        } else {
-          const where = 'system_id = ? AND os_id = ? AND name = ? AND unique_identifier IS NULL';
-          const whereArgs = [systemId, osId, name];
-          const unnamed = await txn.query('app_emulators', { columns: ['name'], where, whereArgs, limit: 1 });
-          if (unnamed.length > 0) {
-            await txn.update('app_emulators', { ...values, unique_identifier: d.uniqueId }, { where, whereArgs });
-          } else {
-            await txn.insert('app_emulators', { system_id: systemId, os_id: osId, unique_identifier: d.uniqueId, is_default: 0, ...values });
-          }
-        }
+        const byId = 'unique_identifier = ? AND os_id = ?';
+        const idArgs = [d.uniqueId, osId];
+        const noRowOfId = `NOT EXISTS (SELECT 1 FROM app_emulators WHERE ${byId})`;
+        batch.update('app_emulators', values, { where: byId, whereArgs: idArgs });
+        batch.update(
+          'app_emulators',
+          { ...values, unique_identifier: d.uniqueId },
+          { where: `system_id = ? AND os_id = ? AND name = ? AND unique_identifier IS NULL AND ${noRowOfId}`, whereArgs: [systemId, osId, name, ...idArgs] },
+        );
+        const row: Record<string, string | number | null> = { system_id: systemId, os_id: osId, unique_identifier: d.uniqueId, is_default: 0, ...values };
+        const columns = Object.keys(row);
+        batch.rawInsert(`INSERT INTO app_emulators (${columns.join(', ')}) SELECT ${placeholders(columns.length)} WHERE ${noRowOfId}`, [
+          ...Object.values(row),
+          ...idArgs,
+        ]);
         written.add(d.uniqueId);
       }
     }
+    return { catalogueDefaults, written };
+  }
 
-    if (catalogueDefaults.size > 0) await CatalogueSync.applyCatalogueDefaults(txn, systemId, catalogueDefaults, playerDefaultPlatforms, platforms);
-    await CatalogueSync.removeDropped(txn, systemId, definitions.length === 0, written);
+  /** After the upserts: the catalogue's defaults where the player chose none, and the emulators the definitions dropped. */
+  private static async finishEmulators(
+    txn: TransactionAdapter,
+    systemId: string,
+    emptyDefinition: boolean,
+    emulators: { catalogueDefaults: ReadonlyMap<number, string>; written: ReadonlySet<string> },
+    playerDefaultPlatforms: ReadonlySet<number>,
+    platforms: PlatformMap,
+  ): Promise<void> {
+    const writes = txn.batch();
+    if (emulators.catalogueDefaults.size > 0) {
+      await CatalogueSync.applyCatalogueDefaults(txn, writes, systemId, emulators.catalogueDefaults, playerDefaultPlatforms, platforms);
+    }
+    CatalogueSync.removeDropped(writes, systemId, emptyDefinition, emulators.written);
+    await writes.commit({ noResult: true });
   }
 
   private static async applyCatalogueDefaults(
     txn: TransactionAdapter,
+    batch: BatchAdapter,
     systemId: string,
     defaults: ReadonlyMap<number, string>,
     playerDefaultPlatforms: ReadonlySet<number>,
@@ -291,38 +328,33 @@ export class CatalogueSync {
     for (const [osId, uniqueId] of defaults) {
       if (playerDefaultPlatforms.has(osId)) continue;
       if (osId === androidId && coreDefaultPlatforms.has(osId)) continue;
-      await txn.rawUpdate(
+      batch.rawUpdate(
         'UPDATE app_emulators SET is_default = CASE WHEN unique_identifier = ? THEN 1 ELSE 0 END WHERE system_id = ? AND os_id = ?',
         [uniqueId, systemId, osId],
       );
     }
   }
 
-  private static async removeDropped(txn: TransactionAdapter, systemId: string, emptyDefinition: boolean, written: ReadonlySet<string>): Promise<void> {
+  private static removeDropped(batch: BatchAdapter, systemId: string, emptyDefinition: boolean, written: ReadonlySet<string>): void {
     if (emptyDefinition) {
-      await txn.rawUpdate('UPDATE user_roms SET app_emulator_unique_id = NULL, app_emulator_os_id = NULL WHERE app_system_id = ?', [systemId]);
-      await txn.rawUpdate(
+      batch.rawUpdate('UPDATE user_roms SET app_emulator_unique_id = NULL, app_emulator_os_id = NULL WHERE app_system_id = ?', [systemId]);
+      batch.rawUpdate(
         'DELETE FROM user_emulator_config WHERE emulator_unique_id IN (SELECT unique_identifier FROM app_emulators WHERE system_id = ?)',
         [systemId],
       );
-      await txn.delete('app_emulators', { where: 'system_id = ?', whereArgs: [systemId] });
+      batch.rawUpdate('DELETE FROM app_emulators WHERE system_id = ?', [systemId]);
       return;
     }
     // Definitions whose platforms the database does not know wrote nothing: remove nothing.
     if (written.size === 0) return;
     const ids = [...written];
     const list = placeholders(ids.length);
-    await txn.rawUpdate(
+    batch.rawUpdate(
       `UPDATE user_roms SET app_emulator_unique_id = NULL, app_emulator_os_id = NULL WHERE app_system_id = ? AND app_emulator_unique_id NOT IN (${list})`,
       [systemId, ...ids],
     );
-    const dropped = await txn.rawQuery(`SELECT DISTINCT unique_identifier FROM app_emulators WHERE system_id = ? AND unique_identifier NOT IN (${list})`, [
-      systemId,
-      ...ids,
-    ]);
-    const droppedIds = dropped.map((r) => textOf(r['unique_identifier'])).filter((v): v is string => v !== null);
-    if (droppedIds.length === 0) return;
-    await txn.rawUpdate(`DELETE FROM user_emulator_config WHERE emulator_unique_id IN (${placeholders(droppedIds.length)})`, droppedIds);
-    await txn.rawUpdate(`DELETE FROM app_emulators WHERE system_id = ? AND unique_identifier NOT IN (${list})`, [systemId, ...ids]);
+    const dropped = `SELECT unique_identifier FROM app_emulators WHERE system_id = ? AND unique_identifier NOT IN (${list})`;
+    batch.rawUpdate(`DELETE FROM user_emulator_config WHERE emulator_unique_id IN (${dropped})`, [systemId, ...ids]);
+    batch.rawUpdate(`DELETE FROM app_emulators WHERE system_id = ? AND unique_identifier NOT IN (${list})`, [systemId, ...ids]);
   }
 }
