@@ -143,6 +143,24 @@ describe('reading the definition files', () => {
     expect(errors().some((l) => l.includes('nosystem.json'))).toBe(false);
   });
 
+  it('logs the warnings and errors of many files in file order, though the reads run ahead', async () => {
+    const names = Array.from({ length: 20 }, (_, i) => `n${String(i).padStart(2, '0')}.json`);
+    for (const [i, name] of names.entries()) {
+      await ship(name, i % 2 === 1 ? '{ "system": ' : definition(name.slice(0, 3)));
+      // A cached copy that the digest record lacks: a warning, then the shipped copy.
+      if (i % 3 === 0) await cache(name, definition('cached'));
+    }
+    await DefinitionDigests.write(cacheDir, '2.0', new Map());
+
+    const load = await service().loadCatalogue();
+    expect(load.configurations.map((c) => c.system.folderName)).toEqual(names.filter((_, i) => i % 2 === 0).map((n) => n.slice(0, 3)));
+    const logged = printed
+      .filter((l) => l.includes('[W]') || l.includes('[E]'))
+      .map((l) => `${l.includes('[W]') ? 'W' : 'E'}:${/n\d\d\.json/.exec(l)?.[0]}`);
+    const expected = names.flatMap((n, i) => [...(i % 3 === 0 ? [`W:${n}`] : []), ...(i % 2 === 1 ? [`E:${n}`] : [])]);
+    expect(logged).toEqual(expected);
+  });
+
   it('reads the shipped set when the cache folder cannot be listed, and reports the pass as incomplete', async () => {
     await ship('a.json', definition('a'));
     await fs.writeFile(cacheDir, 'a file where the cache folder belongs');

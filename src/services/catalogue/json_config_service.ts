@@ -42,6 +42,22 @@ interface DefinitionText {
 
 type CacheState = { record: DefinitionDigests } | { problem: string };
 
+/**
+ * A definition read, with the warning to log when it is taken: a null source
+ * means only an unusable cached copy exists; `failed` holds the error of a
+ * shipped copy that could not be read.
+ */
+interface FetchedDefinition {
+  source: DefinitionText | null;
+  warning: string | null;
+  failed?: { error: unknown };
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** Definition files read ahead of the one being parsed: each read is a few round trips to the host. */
+const READ_AHEAD = 8;
+
 function log(): LoggerService {
   return LoggerService.instance;
 }
@@ -128,14 +144,31 @@ export class JsonConfigService {
       const extras = await this.extraCachedNames(shippedSet);
       const names = [...new Set([...shipped, ...extras.names])];
       const cacheNewer = await this.cache.cacheIsNewerThanBundle();
-      let cacheState: CacheState | null = null;
+      let cacheState: Promise<CacheState> | null = null;
+      const cacheStateOnce = (): Promise<CacheState> => (cacheState ??= this.loadCacheState());
+
+      // Reads run ahead in list order; their warnings and the parsing follow the list, as one by one.
+      const reads: Promise<Settled<FetchedDefinition>>[] = [];
+      const startRead = (i: number): void => {
+        if (i >= names.length) return;
+        reads[i] = this.fetchDefinition(names[i], shippedSet.has(names[i]), cacheStateOnce).then(
+          (value) => ({ ok: true, value }),
+          (error: unknown) => ({ ok: false, error }),
+        );
+      };
+      for (let i = 0; i < READ_AHEAD; i++) startRead(i);
 
       const configurations: SystemConfiguration[] = [];
       // Downloaded files that a failed listing hid count as not read.
       const unreadFiles: string[] = extras.complete ? [] : [CACHE_LISTING];
-      for (const name of names) {
+      for (const [i, name] of names.entries()) {
+        const read = await reads[i];
+        startRead(i + READ_AHEAD);
         try {
-          const source = await this.readDefinitionFor(name, shippedSet.has(name), async () => (cacheState ??= await this.loadCacheState()));
+          if (!read.ok) throw read.error;
+          if (read.value.warning !== null) log().w(read.value.warning);
+          if (read.value.failed) throw read.value.failed.error;
+          const source = read.value.source;
           if (source === null) {
             unreadFiles.push(name);
             continue;
@@ -193,14 +226,23 @@ export class JsonConfigService {
 
   /** The cached copy when verified; else the shipped copy; null when only an unusable cached copy exists. */
   private async readDefinitionFor(name: string, shipped: boolean, cacheState: () => Promise<CacheState>): Promise<DefinitionText | null> {
+    const fetched = await this.fetchDefinition(name, shipped, cacheState);
+    if (fetched.warning !== null) log().w(fetched.warning);
+    if (fetched.failed) throw fetched.failed.error;
+    return fetched.source;
+  }
+
+  /** `readDefinitionFor` without the logging: the warning comes back for the caller to log. */
+  private async fetchDefinition(name: string, shipped: boolean, cacheState: () => Promise<CacheState>): Promise<FetchedDefinition> {
     const cachedPath = await this.cache.getCachedSystemPath(name);
+    let warning: string | null = null;
     if (cachedPath !== null) {
       const state = await cacheState();
       let reason: string;
       if ('record' in state) {
         try {
           const check = await state.record.readVerified(name, cachedPath);
-          if (check.ok) return { text: check.text, fromCache: true };
+          if (check.ok) return { source: { text: check.text, fromCache: true }, warning: null };
           reason = check.reason;
         } catch (error) {
           reason = errorText(error);
@@ -208,10 +250,14 @@ export class JsonConfigService {
       } else {
         reason = state.problem;
       }
-      log().w(`JsonConfigService: ignoring cached definition ${name}: ${reason}${shipped ? '; using the shipped copy' : ''}`);
-      if (!shipped) return null;
+      warning = `JsonConfigService: ignoring cached definition ${name}: ${reason}${shipped ? '; using the shipped copy' : ''}`;
+      if (!shipped) return { source: null, warning };
     }
-    return { text: await assets().readText(SHIPPED_SYSTEMS_FOLDER + name), fromCache: false };
+    try {
+      return { source: { text: await assets().readText(SHIPPED_SYSTEMS_FOLDER + name), fromCache: false }, warning };
+    } catch (error) {
+      return { source: null, warning, failed: { error } };
+    }
   }
 
   private async extraCachedNames(shipped: ReadonlySet<string>): Promise<{ names: string[]; complete: boolean }> {
