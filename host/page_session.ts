@@ -1,6 +1,7 @@
 // One connected page: its RPC, and everything it holds on the host. When the
-// socket goes, its database connections are rolled back and closed, its
-// requests aborted and its sockets closed, so nothing it started stays open.
+// socket goes or a newer page takes over, its database connections are rolled
+// back and closed, its requests aborted and its sockets closed, so nothing it
+// started stays open.
 import { createBirpc, type BirpcReturn } from 'birpc';
 import type { WebSocket as WsSocket } from 'ws';
 import {
@@ -13,9 +14,11 @@ import {
 import {
   PAGE_EVENTS,
   PLAIN_AREAS,
+  TAKEN_OVER_CLOSE_CODE,
   deserializeMessage,
   serializeMessage,
   type HostFunctions,
+  type PageEngine,
   type PageFunctions,
   type PlainArea,
 } from '../src/platform/rpc_protocol';
@@ -39,6 +42,7 @@ export class PageSession {
     private readonly runtime: HostRuntime,
     /** Later pages have higher numbers. */
     readonly order: number,
+    readonly engine: PageEngine = 'main',
   ) {
     const messageListeners = new Set<(data: unknown) => unknown>();
     socket.on('message', (data, isBinary) => {
@@ -178,7 +182,11 @@ export class PageSession {
     };
   }
 
-  /** Releases everything the page held. */
+  /**
+   * Releases everything the page held. Its database connections are rolled
+   * back and closed before this first waits, so a page that takes over never
+   * meets their locks.
+   */
   async dispose(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -199,5 +207,11 @@ export class PageSession {
 
   close(code = 1001, reason = 'host stopping'): void {
     this.socket.close(code, reason);
+  }
+
+  /** A newer page of the same engine took over: the close code tells this page, and what it held is released. */
+  takenOver(): Promise<void> {
+    this.close(TAKEN_OVER_CLOSE_CODE, 'opened in another window');
+    return this.dispose();
   }
 }

@@ -5,6 +5,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import WebSocket from 'ws';
 import { connectRemotePlatform, type RemotePlatform } from '../src/platform/remote_platform';
+import type { PageEngine } from '../src/platform/rpc_protocol';
 import { GAME_CHANNEL, HttpError, MissingPluginException, PlatformException, SqliteError } from '../src/platform/types';
 import { profilePaths } from './paths';
 import { startHostServer, type HostServer } from './server';
@@ -69,10 +70,11 @@ function upgrade(query: string, options: { origin?: string; host?: string; path?
 
 const fileUrl = (p: string, secret = server.secret) => `/file?path=${encodeURIComponent(p)}&secret=${encodeURIComponent(secret)}`;
 
-function connect(): Promise<RemotePlatform> {
+function connect(engine?: PageEngine): Promise<RemotePlatform> {
   return connectRemotePlatform({
     origin: server.origin,
     secret: server.secret,
+    engine,
     createSocket: (url) => new WebSocket(url, { origin: server.origin }) as never,
   });
 }
@@ -91,6 +93,9 @@ describe('host server refusals', () => {
       ['no origin', secret, {}, 403],
       ['foreign host (rebinding)', secret, { origin: server.origin, host: `evil.example:${server.port}` }, 403],
       ['another path', secret, { origin: server.origin, path: '/other' }, 403],
+      ['the second engine', `${secret}&engine=secondary`, { origin: server.origin }, 101],
+      ['an unknown engine', `${secret}&engine=third`, { origin: server.origin }, 400],
+      ['an unknown engine without the secret', '?engine=third', { origin: server.origin }, 403],
     ];
     for (const [name, query, options, expected] of cases) {
       expect(await upgrade(query, options), name).toBe(expected);
@@ -245,5 +250,50 @@ describe('remote platform over the socket', () => {
     remote.close();
     outside.closeAllConnections();
     await new Promise((r) => outside.close(r));
+  });
+});
+
+describe('one page per engine', () => {
+  const disconnected = (remote: RemotePlatform) => new Promise<boolean>((resolve) => remote.onDisconnect((_reason, takenOver) => resolve(takenOver)));
+
+  it('a newer page takes over: the older is told and closed, its transaction rolled back before the newer calls', async () => {
+    const file = path.join(server.runtime.paths.defaultUserDataDir, 'data.sqlite');
+    const older = await connect();
+    const olderGone = disconnected(older);
+    const olderDb = await older.sqlite.open(file);
+    await olderDb.exec('CREATE TABLE t (a)');
+    await olderDb.exec('BEGIN IMMEDIATE');
+    await olderDb.run('INSERT INTO t VALUES (1)');
+
+    const newer = await connect();
+    // No waiting for the older page's socket to close: the write lock is free at once.
+    const db = await newer.sqlite.open(file);
+    await db.exec('PRAGMA busy_timeout = 0');
+    await db.exec('BEGIN IMMEDIATE');
+    await db.run('INSERT INTO t VALUES (2)');
+    await db.exec('COMMIT');
+    expect(await db.query('SELECT a FROM t')).toEqual([{ a: 2 }]);
+
+    expect(await olderGone).toBe(true);
+    expect(older.connected).toBe(false);
+    await expect(olderDb.query('SELECT 1')).rejects.toMatchObject({ code: 'DISCONNECTED' });
+    expect([server.pageCount(), server.runtime.sqlite.openConnections().length]).toEqual([1, 1]);
+    expect(newer.connected).toBe(true);
+    newer.close();
+  });
+
+  it('keeps one page of each engine, and a page that simply closes is not taken over', async () => {
+    const main = await connect();
+    const mainGone = disconnected(main);
+    const secondary = await connect('secondary');
+    const secondaryGone = disconnected(secondary);
+    expect(server.pageCount()).toBe(2);
+    const secondaryAgain = await connect('secondary');
+    expect(await secondaryGone).toBe(true);
+    expect([main.connected, secondaryAgain.connected, server.pageCount()]).toEqual([true, true, 2]);
+    main.close();
+    expect(await mainGone).toBe(false);
+    secondaryAgain.close();
+    await expect.poll(() => server.pageCount()).toBe(0);
   });
 });

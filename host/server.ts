@@ -5,7 +5,8 @@
 // answers only requests whose Host is its own address (no DNS rebinding),
 // accepts a WebSocket only with the per-start secret and its own Origin, and
 // serves a user file only with the secret and only when the file's real path
-// (links resolved) lies inside a registered folder's real path.
+// (links resolved) lies inside a registered folder's real path. It serves one
+// page per engine: a newer page takes over from the older one.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
@@ -13,7 +14,7 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { MissingPluginException, type ChannelName } from '../src/platform/types';
-import { FILE_PATH, RPC_PATH } from '../src/platform/rpc_protocol';
+import { FILE_PATH, PAGE_ENGINES, RPC_PATH, type PageEngine } from '../src/platform/rpc_protocol';
 import { createHostRuntime, type HostRuntime } from './in_process';
 import { PageSession } from './page_session';
 import { APP_ROOT, type HostPaths } from './paths';
@@ -45,7 +46,7 @@ export interface HostServer {
    * command line (which other local users can read) instead of the secret.
    */
   launchUrl(): string;
-  /** Pages connected right now. */
+  /** Pages connected right now (one per engine). */
   pageCount(): number;
   /** A call from the host to the newest page that handles `channel`. */
   callSystem(channel: ChannelName, method: string, args?: unknown): Promise<unknown>;
@@ -57,6 +58,10 @@ function sameSecret(given: string | null, secret: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(secret);
   return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function isPageEngine(name: string): name is PageEngine {
+  return (PAGE_ENGINES as readonly string[]).includes(name);
 }
 
 function isInside(child: string, root: string): boolean {
@@ -170,8 +175,17 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     if (!req.headers.host || !allowedHosts.has(req.headers.host)) return refuse(403, 'Forbidden');
     if (!req.headers.origin || !allowedOrigins.has(req.headers.origin)) return refuse(403, 'Forbidden');
     if (url.pathname !== RPC_PATH || !sameSecret(url.searchParams.get('secret'), secret)) return refuse(403, 'Forbidden');
+    const engine = url.searchParams.get('engine') ?? 'main';
+    if (!isPageEngine(engine)) return refuse(400, 'Bad Request');
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const session = new PageSession(ws, runtime, ++connections);
+      // One page per engine, as the platform runs one app instance: the newer page takes over. The older page's
+      // connections are closed here, before the newer page can send its first call.
+      for (const older of sessions) {
+        if (older.engine !== engine) continue;
+        sessions.delete(older);
+        void older.takenOver();
+      }
+      const session = new PageSession(ws, runtime, ++connections, engine);
       sessions.add(session);
       ws.on('close', () => {
         sessions.delete(session);

@@ -7,10 +7,12 @@ import {
   HOST_EVENTS,
   PLAIN_AREAS,
   RPC_PATH,
+  TAKEN_OVER_CLOSE_CODE,
   deserializeMessage,
   serializeMessage,
   type HostFunctions,
   type HttpCallKind,
+  type PageEngine,
   type PageFunctions,
   type PlainArea,
 } from './rpc_protocol';
@@ -55,6 +57,8 @@ export interface RemoteConnectOptions {
   /** The host's origin, e.g. "http://127.0.0.1:41234". */
   origin: string;
   secret: string;
+  /** The engine this page runs (default the main one); the host keeps one page per engine. */
+  engine?: PageEngine;
   createSocket?: (url: string) => SocketLike;
 }
 
@@ -73,8 +77,8 @@ function trimUndefined(args: unknown[]): unknown[] {
 }
 
 export interface RemotePlatform extends Platform {
-  /** Runs `listener` once when the socket to the host is gone. */
-  onDisconnect(listener: (reason: string) => void): () => void;
+  /** Runs `listener` once when the socket to the host is gone; `takenOver` when a newer page of this engine took over. */
+  onDisconnect(listener: (reason: string, takenOver: boolean) => void): () => void;
   readonly connected: boolean;
   close(): void;
 }
@@ -129,14 +133,15 @@ class RemoteSqliteConnection implements SqliteConnection {
 
 export function connectRemotePlatform(options: RemoteConnectOptions): Promise<RemotePlatform> {
   const wsOrigin = options.origin.replace(/^http/, 'ws');
-  const socketUrl = `${wsOrigin}${RPC_PATH}?secret=${encodeURIComponent(options.secret)}`;
+  const engine = options.engine && options.engine !== 'main' ? `&engine=${options.engine}` : '';
+  const socketUrl = `${wsOrigin}${RPC_PATH}?secret=${encodeURIComponent(options.secret)}${engine}`;
   const socket = options.createSocket ? options.createSocket(socketUrl) : (new WebSocket(socketUrl) as unknown as SocketLike);
   socket.binaryType = 'arraybuffer';
 
   const systemHandlers = new Map<ChannelName, MethodCallHandler>();
   const progress = new Map<number, ProgressCallback>();
   const sockets = new Map<number, { message: Set<(d: string | Uint8Array) => void>; close: Set<(c: number, r: string) => void> }>();
-  const disconnectListeners = new Set<(reason: string) => void>();
+  const disconnectListeners = new Set<(reason: string, takenOver: boolean) => void>();
   const messageListeners = new Set<(data: unknown) => unknown>();
   let connected = false;
   let nextCallId = 1;
@@ -210,7 +215,7 @@ export function connectRemotePlatform(options: RemoteConnectOptions): Promise<Re
   };
 
   return new Promise<RemotePlatform>((resolve, reject) => {
-    const lost = (reason: string) => {
+    const lost = (reason: string, takenOver = false) => {
       if (!connected) {
         reject(new PlatformException(DISCONNECTED_CODE, `Cannot connect to the host: ${reason}`));
         return;
@@ -219,10 +224,12 @@ export function connectRemotePlatform(options: RemoteConnectOptions): Promise<Re
       birpc.$close(new PlatformException(DISCONNECTED_CODE, `The connection to the host was lost: ${reason}`));
       for (const entry of sockets.values()) for (const l of entry.close) l(1006, 'host connection lost');
       sockets.clear();
-      for (const l of disconnectListeners) l(reason);
+      for (const l of disconnectListeners) l(reason, takenOver);
       disconnectListeners.clear();
     };
-    socket.addEventListener('close', (event: { code?: number; reason?: string }) => lost(event.reason || `closed (${event.code ?? 0})`));
+    socket.addEventListener('close', (event: { code?: number; reason?: string }) =>
+      lost(event.reason || `closed (${event.code ?? 0})`, event.code === TAKEN_OVER_CLOSE_CODE),
+    );
     socket.addEventListener('error', () => {
       if (!connected) lost('socket error');
     });

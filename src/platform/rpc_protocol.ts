@@ -19,6 +19,12 @@ export const RPC_PATH = '/rpc';
 /** Path of file requests: `/file?path=<absolute path>&secret=<secret>`. */
 export const FILE_PATH = '/file';
 
+/** The engines a page can run; the socket's `engine` parameter names it (the main engine when absent). */
+export const PAGE_ENGINES = ['main', 'secondary'] as const;
+export type PageEngine = (typeof PAGE_ENGINES)[number];
+/** The close code of a page's socket when a newer page of the same engine took over. */
+export const TAKEN_OVER_CLOSE_CODE = 4001;
+
 /** Platform areas whose methods take and answer plain data only. */
 export const PLAIN_AREAS = {
   files: [
