@@ -146,6 +146,30 @@ describe('repairs at every open', () => {
     expect(await defaults()).toEqual([]);
   });
 
+  it('decides each system of a file on its own rows in one pass', async () => {
+    await reopenAfter(async (c) => {
+      await addSystemWithEmulators(c, [
+        ['snes.zeta', 2, 'Zeta', 1, 0, 0, 0],
+        ['snes.beta', 2, 'Beta', 1, 0, 0, 0],
+      ]);
+      await c.exec("INSERT INTO app_systems (id, real_name, folder_name) VALUES ('gba', 'GBA', 'gba'), ('nes', 'NES', 'nes'), ('a26', 'Atari', 'a26')");
+      const add = (uid: string, system: string, name: string, standalone: number, isDefault: number, defaultCore: number) =>
+        c.run(`INSERT INTO app_emulators (${EMULATOR_COLUMNS}) VALUES (?, 2, ?, ?, ?, ?, ?, 0)`, [uid, system, name, standalone, isDefault, defaultCore]);
+      await add('gba.core', 'gba', 'Core', 0, 1, 0);
+      await add('gba.mine', 'gba', 'Mine', 1, 0, 0);
+      await add('a26.core', 'a26', 'A core', 0, 0, 0);
+      await add('a26.flagged', 'a26', 'B core', 0, 0, 1);
+      await c.exec("INSERT INTO user_emulator_config (emulator_unique_id, emulator_path, is_user_default) VALUES ('gba.mine', '', 1)");
+    });
+    expect(await defaults()).toEqual(['snes.beta']);
+    await withConnection(dbPath(), async (c) => {
+      expect(await c.query('SELECT system_id, unique_identifier FROM app_emulators WHERE is_default = 1 ORDER BY 1')).toEqual([
+        { system_id: 'a26', unique_identifier: 'a26.flagged' },
+        { system_id: 'snes', unique_identifier: 'snes.beta' },
+      ]);
+    });
+  });
+
   it('reports two user defaults of one system and leaves them as they are', async () => {
     await reopenAfter(async (c) => {
       await addSystemWithEmulators(c, [

@@ -138,7 +138,22 @@ function flag(row: Row, column: string): boolean {
   return v === 1 || v === 1n || v === '1' || v === 'true';
 }
 
-/** One app default per system on Android, unless the player chose a default. */
+/** Rows of `rows` grouped by their system id, each group in the order of `rows`. */
+function bySystem(rows: readonly Row[]): Map<string, Row[]> {
+  const groups = new Map<string, Row[]>();
+  for (const row of rows) {
+    const key = String(row.system_id);
+    (groups.get(key) ?? groups.set(key, []).get(key)!).push(row);
+  }
+  return groups;
+}
+
+/**
+ * One app default per system on Android, unless the player chose a default.
+ * Runs on every open: the Android rows are read in two queries and the
+ * changes written in one batch, with each change also made to the rows read,
+ * so a later system sees what one by one it would have read.
+ */
 export async function fixEmulatorDefaults(db: DatabaseAdapter): Promise<void> {
   try {
     const systems = await db.rawQuery('SELECT id FROM app_systems');
@@ -150,20 +165,23 @@ export async function fixEmulatorDefaults(db: DatabaseAdapter): Promise<void> {
     const osId = os[0].id;
     if (typeof osId !== 'bigint' && !(typeof osId === 'number' && Number.isInteger(osId))) return;
 
+    const allCores = await db.rawQuery('SELECT * FROM app_emulators WHERE is_standalone = 0 AND os_id = ? ORDER BY system_id, name ASC', [osId]);
+    const allStandalones = await db.rawQuery(
+      `SELECT e.*, uec.is_user_default AS is_user_default
+         FROM app_emulators e
+         LEFT JOIN user_emulator_config uec ON uec.emulator_unique_id = e.unique_identifier
+        WHERE e.os_id = ? AND e.is_standalone = 1
+        ORDER BY e.system_id, e.name ASC`,
+      [osId],
+    );
+    const coresOf = bySystem(allCores);
+    const standalonesOf = bySystem(allStandalones);
+    const changes = db.batch();
+
     for (const system of systems) {
       const systemId = system.id;
-      const cores = await db.rawQuery(
-        'SELECT * FROM app_emulators WHERE system_id = ? AND is_standalone = 0 AND os_id = ? ORDER BY name ASC',
-        [systemId, osId],
-      );
-      const standalones = await db.rawQuery(
-        `SELECT e.*, uec.is_user_default AS is_user_default
-           FROM app_emulators e
-           LEFT JOIN user_emulator_config uec ON uec.emulator_unique_id = e.unique_identifier
-          WHERE e.system_id = ? AND e.os_id = ? AND e.is_standalone = 1
-          ORDER BY e.name ASC`,
-        [systemId, osId],
-      );
+      const cores = coresOf.get(String(systemId)) ?? [];
+      const standalones = standalonesOf.get(String(systemId)) ?? [];
       const hasDefault = cores.some((r) => flag(r, 'is_default')) || standalones.some((r) => flag(r, 'is_default'));
       const hasUserDefault = standalones.some((r) => flag(r, 'is_user_default'));
 
@@ -174,15 +192,17 @@ export async function fixEmulatorDefaults(db: DatabaseAdapter): Promise<void> {
           standalones[0] ??
           cores[0];
         if (choice) {
-          await db.rawUpdate('UPDATE app_emulators SET is_default = 1 WHERE unique_identifier = ? AND os_id = ?', [
-            choice.unique_identifier,
-            osId,
-          ]);
+          const uid = choice.unique_identifier;
+          changes.rawUpdate('UPDATE app_emulators SET is_default = 1 WHERE unique_identifier = ? AND os_id = ?', [uid, osId]);
+          // The id may also name a row of another system, which that system then reads as its default.
+          if (uid !== null) for (const r of [...allCores, ...allStandalones]) if (r.unique_identifier === uid) r.is_default = 1;
         }
       } else if (hasUserDefault && hasDefault) {
-        await db.rawUpdate('UPDATE app_emulators SET is_default = 0 WHERE system_id = ? AND os_id = ?', [systemId, osId]);
+        changes.rawUpdate('UPDATE app_emulators SET is_default = 0 WHERE system_id = ? AND os_id = ?', [systemId, osId]);
+        for (const r of [...cores, ...standalones]) r.is_default = 0;
       }
     }
+    if (changes.length > 0) await changes.commit({ noResult: true });
   } catch (error) {
     log().e('Failed to normalize emulator defaults', { error });
   }
