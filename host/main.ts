@@ -2,11 +2,13 @@
 //   npm start -- [--port N] [--profile DIR] [--no-open] [--chromium PATH]
 // Builds the UI when its sources are newer than the bundle, serves it on
 // 127.0.0.1, prints the address (secret included) on a line of its own and
-// opens it in Chromium's app mode when a Chromium is found.
+// opens it in Chromium's app mode when a Chromium is found. One host runs per
+// profile: a second one on the same profile says so and exits.
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { APP_ROOT, profilePaths, userPaths, type HostPaths } from './paths';
+import { acquireProfileLock } from './profile_lock';
 import { DEFAULT_WEB_ROOT, startHostServer } from './server';
 
 export interface StartOptions {
@@ -112,7 +114,15 @@ export async function main(argv: string[]): Promise<void> {
     process.exit(2);
   }
   const paths = options.profile ? profilePaths(options.profile) : userPaths();
-  for (const dir of [paths.profileDir, paths.appSupportDir, paths.defaultUserDataDir]) fs.mkdirSync(dir, { recursive: true });
+  for (const dir of [paths.profileDir, paths.appSupportDir]) fs.mkdirSync(dir, { recursive: true });
+  const locked = acquireProfileLock(paths.appSupportDir);
+  if (!locked.acquired) {
+    console.error(`Orvane is already running for this profile (pid ${locked.pid}).`);
+    process.exit(1);
+  }
+  // Every exit after this point, the signals' included, removes the lock.
+  process.on('exit', () => locked.lock.release());
+  fs.mkdirSync(paths.defaultUserDataDir, { recursive: true });
 
   if (uiNeedsBuild()) {
     console.log('Building the user interface ...');
