@@ -109,16 +109,18 @@ async function insertInitialData(db: DatabaseAdapter, readAsset: AssetReader): P
  * inside the caller's transaction when `db` is a TransactionAdapter.
  */
 export async function executeSqlFileOptimized(db: DatabaseAdapter, readAsset: AssetReader): Promise<void> {
-  const text = await readAsset(RA_SEED_ASSET);
-  const statements = parseSqlStatements(text);
+  const statements = seedStatements(await readAsset(RA_SEED_ASSET));
   if (statements.length === 0) return;
   await db.transaction(async (txn) => {
     const batch = txn.batch();
-    for (const statement of statements) {
-      const trimmed = statement.trim();
-      if (isCommentOrEmpty(trimmed)) continue;
-      batch.execute(trimmed);
-    }
+    for (const statement of statements) batch.execute(statement);
     await batch.commit({ noResult: true });
   });
+}
+
+/** The statements of a seed text, trimmed, without comments and empty ones. */
+export function seedStatements(text: string): string[] {
+  return parseSqlStatements(text)
+    .map((s) => s.trim())
+    .filter((s) => !isCommentOrEmpty(s));
 }

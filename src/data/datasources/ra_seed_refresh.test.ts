@@ -83,6 +83,21 @@ describe('refreshing the RetroAchievements game list', () => {
     expect(RaSeedRefresh.raSeedRefreshed).toBe(true);
   });
 
+  it('takes an empty table as up to date when the seed holds no statements and the stamps agree', async () => {
+    writeSeed(STAMP_1, '-- no rows yet\n;\n');
+    await RaSeedRefresh.refreshRetroAchievementsData();
+    expect(await hashes()).toEqual([]);
+    expect(await RaSeedRefresh.getRaSeedStamp()).toBe(STAMP_1);
+
+    // Next start: no re-seed and no warning.
+    RaSeedRefresh.resetForTests();
+    const before = ctx.log.at('I').length;
+    await RaSeedRefresh.refreshRetroAchievementsData();
+    expect(RaSeedRefresh.raSeedRefreshed).toBe(false);
+    expect(ctx.log.at('I').slice(before)).toEqual([`RetroAchievements seed unchanged (${STAMP_1}, 0 rows) - skipping re-seed.`]);
+    expect(ctx.log.at('W')).not.toContain('RetroAchievements seed stamp matched but table is empty - re-seeding.');
+  });
+
   it('re-seeds at every start and stores nothing for a seed whose stamp lies beyond its first 512 bytes', async () => {
     writeSeed(`${'-- padding\n'.repeat(60)}${STAMP_1}`);
     for (let start = 0; start < 2; start++) {

@@ -1,13 +1,14 @@
 // Keeps app_ra_game_list in step with the RetroAchievements seed that ships
 // with the app. The seed's header stamp, stored in the settings row after a
-// completed re-seed, saves the work at every other start; the consoles whose
+// completed re-seed, saves the work at every other start (an empty table
+// counts as up to date when the seed holds no statements); the consoles whose
 // lists were refreshed live (app_ra_catalogue_sync) keep those rows through
 // a re-seed. The seed is read only from the app's own assets folder.
 import { platform } from '../../platform';
 import { LoggerService, errorText } from '../../services/logger_service';
 import { joinPath } from '../../utils/file_utils';
 import { platformAssetReader } from './data_assets';
-import { executeSqlFileOptimized } from './database_creation';
+import { executeSqlFileOptimized, seedStatements } from './database_creation';
 import { RA_SEED_ASSET } from './schema';
 import { SettingsRow } from './settings_row';
 import { SqliteService } from './sqlite_service';
@@ -88,6 +89,11 @@ export class RaSeedRefresh {
           log().i(`RetroAchievements seed unchanged (${assetStamp}, ${count} rows) - skipping re-seed.`);
           return;
         }
+        // A seed without rows leaves the table empty: re-seeding would change nothing.
+        if (await RaSeedRefresh.seedHasNoStatements()) {
+          log().i(`RetroAchievements seed unchanged (${assetStamp}, 0 rows) - skipping re-seed.`);
+          return;
+        }
         log().w('RetroAchievements seed stamp matched but table is empty - re-seeding.');
       }
 
@@ -117,6 +123,15 @@ export class RaSeedRefresh {
     await RaSeedRefresh.recordStamp(assetStamp);
     RaSeedRefresh.refreshed = true;
     log().i('RetroAchievements database synchronized successfully.');
+  }
+
+  /** True when the seed reads and holds no statement; a seed that cannot be read is left to the re-seed. */
+  private static async seedHasNoStatements(): Promise<boolean> {
+    try {
+      return seedStatements(await platformAssetReader()(RA_SEED_ASSET)).length === 0;
+    } catch {
+      return false;
+    }
   }
 
   private static async recordStamp(stamp: string): Promise<void> {
