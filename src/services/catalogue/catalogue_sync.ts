@@ -5,10 +5,10 @@
 // per-system settings. Any failure rolls the whole sync back.
 //
 // The sync runs on every start and each statement is a round trip to the
-// host, so a system's writes go in batches: the emulator upsert and the
-// removal of dropped emulators decide in SQL what the rows already hold,
-// and only the reads whose answers steer the code are asked one by one.
-import type { BatchAdapter, DatabaseAdapter, Row, TransactionAdapter } from '../../data/datasources/database_adapter';
+// host, so each system costs one read and one batch: the emulator upsert,
+// the catalogue defaults and the removal of dropped emulators decide in SQL
+// what the rows already hold.
+import type { BatchAdapter, DatabaseAdapter, TransactionAdapter } from '../../data/datasources/database_adapter';
 import { ConflictAlgorithm } from '../../data/datasources/database_adapter';
 import { normalizeExtension, type EmulatorDefinition } from '../../models/emulator_definition';
 import { isJsonMap, parseIntText, textOf, type JsonMap } from '../../models/lenient_json';
@@ -111,17 +111,16 @@ export class CatalogueSync {
       const result: SystemModel[] = [];
       const kept = new Set<string>();
       for (const config of configs) {
-        const existingId = await CatalogueSync.storedSystemId(txn, config.system.folderName);
+        const { existingId, playerDefaultPlatforms } = await CatalogueSync.storedSystem(txn, config.system.folderName);
         const rowId = existingId ?? config.system.folderName;
-        // Read before this system's writes, which never touch these rows.
-        const playerDefaultPlatforms = await CatalogueSync.playerDefaultPlatforms(txn, rowId);
         const writes = txn.batch();
         CatalogueSync.writeSystem(writes, existingId, config.system, subfolderViewAll);
         kept.add(rowId);
         CatalogueSync.writeFoldersAndExtensions(writes, rowId, config.system);
-        const emulators = CatalogueSync.writeEmulators(writes, rowId, config.emulators, platforms);
+        const { catalogueDefaults, written } = CatalogueSync.writeEmulators(writes, rowId, config.emulators, platforms);
+        if (catalogueDefaults.size > 0) CatalogueSync.applyCatalogueDefaults(writes, rowId, catalogueDefaults, playerDefaultPlatforms, platforms);
+        CatalogueSync.removeDropped(writes, rowId, config.emulators.length === 0, written);
         await writes.commit({ noResult: true });
-        await CatalogueSync.finishEmulators(txn, rowId, config.emulators.length === 0, emulators, playerDefaultPlatforms, platforms);
         result.push(config.system.copyWith({ id: rowId }));
       }
       if (kept.size > 0) {
@@ -148,15 +147,27 @@ export class CatalogueSync {
     return map;
   }
 
-  /** The id of the stored system with this folder name in any letter case, or null. */
-  private static async storedSystemId(txn: TransactionAdapter, folderName: string): Promise<string | null> {
-    const existing = await txn.query('app_systems', {
-      columns: ['id'],
-      where: 'folder_name = ? COLLATE NOCASE',
-      whereArgs: [folderName],
-      limit: 1,
-    });
-    return existing.length > 0 ? (textOf(existing[0]['id']) as string) : null;
+  /**
+   * The id of the stored system with this folder name in any letter case (or
+   * null), and the platforms on which the player chose a default emulator of
+   * the system of that id (else of the folder name): one query, read before
+   * the system's writes.
+   */
+  private static async storedSystem(
+    txn: TransactionAdapter,
+    folderName: string,
+  ): Promise<{ existingId: string | null; playerDefaultPlatforms: Set<number> }> {
+    const rows = await txn.rawQuery(
+      'SELECT s.id AS id, (SELECT GROUP_CONCAT(os_id) FROM (' +
+        'SELECT e.os_id AS os_id FROM app_emulators e JOIN user_emulator_config c ON c.emulator_unique_id = e.unique_identifier ' +
+        'WHERE e.system_id = COALESCE(s.id, ?) AND c.is_user_default = 1 GROUP BY e.os_id)) AS player_default_os ' +
+        'FROM (SELECT 1) LEFT JOIN (SELECT id FROM app_systems WHERE folder_name = ? COLLATE NOCASE LIMIT 1) s',
+      [folderName, folderName],
+    );
+    const existingId = textOf(rows[0]?.['id']);
+    const osList = textOf(rows[0]?.['player_default_os']);
+    const playerDefaultPlatforms = new Set((osList === null ? [] : osList.split(',')).map((v) => parseIntText(v) ?? -1));
+    return { existingId, playerDefaultPlatforms };
   }
 
   private static writeSystem(batch: BatchAdapter, existingId: string | null, s: SystemModel, subfolderViewAll: boolean): void {
@@ -205,19 +216,6 @@ export class CatalogueSync {
       const extension = normalizeExtension(raw);
       if (extension !== '') batch.insert('app_system_extensions', { system_id: rowId, extension }, ignore);
     }
-  }
-
-  /** Platforms on which the player chose a default emulator of this system. */
-  private static async playerDefaultPlatforms(txn: TransactionAdapter, systemId: string): Promise<Set<number>> {
-    const platforms = new Set<number>();
-    const counts = await txn.rawQuery(
-      'SELECT e.os_id AS os_id, COUNT(*) AS n FROM app_emulators e ' +
-        'JOIN user_emulator_config c ON c.emulator_unique_id = e.unique_identifier ' +
-        'WHERE e.system_id = ? AND c.is_user_default = 1 GROUP BY e.os_id',
-      [systemId],
-    );
-    for (const row of counts) if ((parseIntText(row['n']) ?? 0) > 0) platforms.add(parseIntText(row['os_id']) ?? -1);
-    return platforms;
   }
 
   /**
@@ -294,44 +292,31 @@ export class CatalogueSync {
     return { catalogueDefaults, written };
   }
 
-  /** After the upserts: the catalogue's defaults where the player chose none, and the emulators the definitions dropped. */
-  private static async finishEmulators(
-    txn: TransactionAdapter,
-    systemId: string,
-    emptyDefinition: boolean,
-    emulators: { catalogueDefaults: ReadonlyMap<number, string>; written: ReadonlySet<string> },
-    playerDefaultPlatforms: ReadonlySet<number>,
-    platforms: PlatformMap,
-  ): Promise<void> {
-    const writes = txn.batch();
-    if (emulators.catalogueDefaults.size > 0) {
-      await CatalogueSync.applyCatalogueDefaults(txn, writes, systemId, emulators.catalogueDefaults, playerDefaultPlatforms, platforms);
-    }
-    CatalogueSync.removeDropped(writes, systemId, emptyDefinition, emulators.written);
-    await writes.commit({ noResult: true });
-  }
-
-  private static async applyCatalogueDefaults(
-    txn: TransactionAdapter,
+  /**
+   * Queues the catalogue's default per platform where the player chose none.
+   * On Android a RetroArch core already marked default stays: the condition
+   * is a subquery without outer references, so SQLite reads it once, before
+   * the update changes a row, as a read before the update would.
+   */
+  private static applyCatalogueDefaults(
     batch: BatchAdapter,
     systemId: string,
     defaults: ReadonlyMap<number, string>,
     playerDefaultPlatforms: ReadonlySet<number>,
     platforms: PlatformMap,
-  ): Promise<void> {
+  ): void {
     const androidId = [...platforms].find(([k]) => k.toLowerCase() === 'android')?.[1];
-    const coreDefaultRows: Row[] = await txn.rawQuery(
-      'SELECT DISTINCT os_id FROM app_emulators WHERE system_id = ? AND is_default = 1 AND is_standalone = 0',
-      [systemId],
-    );
-    const coreDefaultPlatforms = new Set(coreDefaultRows.map((r) => parseIntText(r['os_id'])));
+    const sql = 'UPDATE app_emulators SET is_default = CASE WHEN unique_identifier = ? THEN 1 ELSE 0 END WHERE system_id = ? AND os_id = ?';
     for (const [osId, uniqueId] of defaults) {
       if (playerDefaultPlatforms.has(osId)) continue;
-      if (osId === androidId && coreDefaultPlatforms.has(osId)) continue;
-      batch.rawUpdate(
-        'UPDATE app_emulators SET is_default = CASE WHEN unique_identifier = ? THEN 1 ELSE 0 END WHERE system_id = ? AND os_id = ?',
-        [uniqueId, systemId, osId],
-      );
+      if (osId === androidId) {
+        batch.rawUpdate(
+          `${sql} AND NOT EXISTS (SELECT 1 FROM app_emulators WHERE system_id = ? AND os_id = ? AND is_default = 1 AND is_standalone = 0)`,
+          [uniqueId, systemId, osId, systemId, osId],
+        );
+      } else {
+        batch.rawUpdate(sql, [uniqueId, systemId, osId]);
+      }
     }
   }
 
