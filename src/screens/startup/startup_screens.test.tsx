@@ -10,7 +10,8 @@ import { CornerRadii } from '../../themes/theme_extensions';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { splashScale, splashTextScale } from './splash_status_layout';
 import { supportedLanguageFor } from './startup_language';
-import { LOADING_REVEAL_MS, StartupLoadingApp, StartupStorageErrorApp, StartupStorageProblem } from './startup_screens';
+import { appLocale } from '../../l10n/app_locale';
+import { LOADING_REVEAL_MS, SessionTakenOverApp, StartupLoadingApp, StartupStorageErrorApp, StartupStorageProblem } from './startup_screens';
 import { startupThemeData } from './startup_theme';
 
 describe('start-up language and scale', () => {
@@ -159,5 +160,23 @@ describe('start-up screens', () => {
     expect(screen.getByTestId('startup-storage-create-failed').textContent).toBe('Orvane could not create the folder there.');
     rerender(<StartupStorageErrorApp {...props} createFailed={false} />);
     expect(screen.queryByTestId('startup-storage-create-failed')).toBeNull();
+  });
+
+  // Last in the file: it starts the app's localisation engine.
+  it('the take-over screen says what happened, in the language in use once there is one, and A, Space or a click use Orvane here', async () => {
+    const calls: string[] = [];
+    const colors = new StartupThemeColors(opaque(0x223344), opaque(0xeeeeee), opaque(0x88aaff), null);
+    const view = () => <SessionTakenOverApp colors={colors} onUseHere={() => calls.push('here')} />;
+    const { rerender } = render(view());
+    const text = () => [screen.getByTestId('session-taken-over-message').textContent, screen.getByTestId('session-use-here').textContent];
+    expect(text()).toEqual(['Orvane was opened in another window.', 'Use here']);
+    expect(screen.getByTestId('session-taken-over').style.background).toMatch(/^(#223344|rgb\(34, 51, 68\))$/);
+    const node = screen.getByTestId('session-taken-over').firstElementChild!;
+    for (const key of ['GameButtonA', ' ', 'GameButtonB', 'x']) fireEvent.keyDown(node, { key });
+    fireEvent.click(screen.getByTestId('session-use-here'));
+    expect(calls).toEqual(['here', 'here', 'here']);
+    await appLocale.start({ startLanguage: 'de', deviceLocale: 'en' });
+    rerender(view());
+    expect(text()).toEqual(['Orvane wurde in einem anderen Fenster geöffnet.', 'Hier verwenden']);
   });
 });

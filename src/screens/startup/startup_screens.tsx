@@ -1,8 +1,9 @@
-// The two screens that stand alone before the app root exists: the splash
-// while the app starts, and the storage error screen when the user-data
-// folder cannot be used or holds a library file of a newer release. They wear the theme cached at the last run and speak
-// the device's language, because the database and the localisation engine do
-// not exist yet.
+// The screens that stand alone without the app root: the splash while the app
+// starts, the storage error screen when the user-data folder cannot be used or
+// holds a library file of a newer release, and the screen of a page whose
+// session a newer window took over. They wear the theme cached at the last run
+// and speak the device's language, because the database and the localisation
+// engine do not exist yet (after a take-over: the language in use, if any).
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { UserDataProblem } from '../../services/config_service';
@@ -12,6 +13,7 @@ import { StartupThemeCache, StartupThemeColors } from '../../themes/startup_them
 import { applyThemeToElement } from '../../themes/theme_css';
 import { installThemeStyles } from '../../themes/anta_font';
 import { AppThemes } from '../../themes/app_themes';
+import { appLocale, tr } from '../../l10n/app_locale';
 import { FONT_STACK } from '../../themes/theme_css';
 import { ThemeDataContext } from '../../themes/theme_root';
 import { getClock } from '../../utils/clock';
@@ -45,11 +47,14 @@ interface StartupScaffoldProps {
   readonly useSplashLayout: boolean;
   readonly onKey?: (event: KeyboardEvent<HTMLDivElement>) => void;
   readonly testId: string;
+  /** Colours to wear instead of the cached ones. */
+  readonly colors?: StartupThemeColors;
 }
 
-/** The frame of both start-up screens: their own theme, the logo or the splash layout, a key-taking focus node. */
-function StartupScaffold({ builder, useSplashLayout, onKey, testId }: StartupScaffoldProps) {
-  const [colors, setColors] = useState<StartupThemeColors>(StartupThemeColors.defaults);
+/** The frame of the start-up screens: their own theme, the logo or the splash layout, a key-taking focus node. */
+function StartupScaffold({ builder, useSplashLayout, onKey, testId, colors: given }: StartupScaffoldProps) {
+  const [loaded, setColors] = useState<StartupThemeColors>(StartupThemeColors.defaults);
+  const colors = given ?? loaded;
   const root = useRef<HTMLDivElement | null>(null);
   const focus = useRef<HTMLDivElement | null>(null);
   const screen = useScreenSize();
@@ -57,14 +62,15 @@ function StartupScaffold({ builder, useSplashLayout, onKey, testId }: StartupSca
   const t = splashTextScale(screen);
 
   useEffect(() => {
+    if (given) return;
     let shown = true;
-    void StartupThemeCache.load().then((loaded) => {
-      if (shown) setColors(loaded);
+    void StartupThemeCache.load().then((cached) => {
+      if (shown) setColors(cached);
     });
     return () => {
       shown = false;
     };
-  }, []);
+  }, [given]);
 
   const theme = useMemo(() => startupThemeData(colors), [colors]);
   useLayoutEffect(() => {
@@ -150,6 +156,65 @@ export function StartupLoadingApp() {
   );
 }
 
+/** Starts a screen's own input handler, which acts without a focus layer; the call it returns ends it. */
+function runScreenInput(gamepad: GamepadNavigation): () => void {
+  let disposed = false;
+  void gamepad.initialize().then(() => {
+    if (!disposed) gamepad.activate();
+  });
+  return () => {
+    disposed = true;
+    gamepad.dispose();
+  };
+}
+
+interface StartupButtonSpec {
+  readonly id: string;
+  readonly glyph: ReactNode;
+  readonly label: string;
+  readonly action: () => void;
+  /** The screen's main choice, drawn filled. */
+  readonly raised: boolean;
+  readonly colors: StartupThemeColors;
+  readonly s: number;
+  readonly t: number;
+}
+
+function buttonGlyphColor(colors: StartupThemeColors, raised: boolean): number {
+  return raised ? colors.effectiveChrome.onTertiary : colors.foreground;
+}
+
+/** A choice of a start-up screen: its glyph and label, clickable; the keys reach it through the screen's handler. */
+function startupButton({ id, glyph, label, action, raised, colors, s, t }: StartupButtonSpec) {
+  const chrome = colors.effectiveChrome;
+  return (
+    <button
+      type="button"
+      data-testid={id}
+      tabIndex={-1}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={action}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 8 * s,
+        padding: `${8 * s}px ${16 * s}px`,
+        margin: 6 * s,
+        border: 'none',
+        borderRadius: chrome.radiusInternal * s,
+        background: raised ? toCss(chrome.tertiary) : 'transparent',
+        color: raised ? toCss(chrome.onTertiary) : toCss(colors.foreground),
+        fontFamily: FONT_STACK,
+        fontSize: 15 * t,
+        cursor: 'pointer',
+      }}
+    >
+      {glyph}
+      {label}
+    </button>
+  );
+}
+
 /** What the storage error screen reports: a user-data folder problem, or a library file from a newer release or one that cannot be read. */
 export const StartupStorageProblem = { ...UserDataProblem, databaseTooNew: 'databaseTooNew', databaseUnreadable: 'databaseUnreadable' } as const;
 export type StartupStorageProblem = (typeof StartupStorageProblem)[keyof typeof StartupStorageProblem];
@@ -184,22 +249,19 @@ export function StartupStorageErrorApp(props: StartupStorageErrorAppProps) {
     const sounds = startupSounds ?? SfxService.instance;
     const wasEnabled = sounds.enabled;
     sounds.setEnabled(false);
-    const gamepad = new GamepadNavigation(() => latest.current.onRetry(), {
-      onBack: () => latest.current.onUseDefault?.(),
-      onSettings: () => latest.current.onUseDefault?.(),
-      onWestButton: () => {
-        if (latest.current.problem === UserDataProblem.folderMissing) latest.current.onStartEmpty();
-      },
-      playSelectSound: false,
-      allowRepeat: false,
-    });
-    let disposed = false;
-    void gamepad.initialize().then(() => {
-      if (!disposed) gamepad.activate();
-    });
+    const endInput = runScreenInput(
+      new GamepadNavigation(() => latest.current.onRetry(), {
+        onBack: () => latest.current.onUseDefault?.(),
+        onSettings: () => latest.current.onUseDefault?.(),
+        onWestButton: () => {
+          if (latest.current.problem === UserDataProblem.folderMissing) latest.current.onStartEmpty();
+        },
+        playSelectSound: false,
+        allowRepeat: false,
+      }),
+    );
     return () => {
-      disposed = true;
-      gamepad.dispose();
+      endInput();
       sounds.setEnabled(wasEnabled);
     };
   }, []);
@@ -230,35 +292,10 @@ export function StartupStorageErrorApp(props: StartupStorageErrorAppProps) {
       useSplashLayout={false}
       onKey={onKey}
       builder={(colors, s, t) => {
-        const chrome = colors.effectiveChrome;
-        const button = (id: string, glyph: ReactNode, label: string, action: () => void, raised: boolean) => (
-          <button
-            type="button"
-            data-testid={id}
-            tabIndex={-1}
-            onMouseDown={(e) => e.preventDefault()}
-            onClick={action}
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 8 * s,
-              padding: `${8 * s}px ${16 * s}px`,
-              margin: 6 * s,
-              border: 'none',
-              borderRadius: chrome.radiusInternal * s,
-              background: raised ? toCss(chrome.tertiary) : 'transparent',
-              color: raised ? toCss(chrome.onTertiary) : toCss(colors.foreground),
-              fontFamily: FONT_STACK,
-              fontSize: 15 * t,
-              cursor: 'pointer',
-            }}
-          >
-            {glyph}
-            {label}
-          </button>
-        );
+        const button = (id: string, glyph: ReactNode, label: string, action: () => void, raised: boolean) =>
+          startupButton({ id, glyph, label, action, raised, colors, s, t });
         const glyphSize = 20 * s;
-        const glyphColor = (raised: boolean) => (raised ? chrome.onTertiary : colors.foreground);
+        const glyphColor = (raised: boolean) => buttonGlyphColor(colors, raised);
         return (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: 560 * s, marginTop: 24 * s, textAlign: 'center' }}>
             <div data-testid="startup-storage-message" style={{ fontSize: 16 * t, lineHeight: 1.4 }}>
@@ -292,6 +329,64 @@ export function StartupStorageErrorApp(props: StartupStorageErrorAppProps) {
           </div>
         );
       }}
+    />
+  );
+}
+
+export interface SessionTakenOverAppProps {
+  /** Takes the session back (the page loads again, and its new session takes over in turn). */
+  readonly onUseHere: () => void;
+  /** Colours to wear; the cached ones when none. */
+  readonly colors?: StartupThemeColors;
+}
+
+/** The text of a key on the take-over screen: the language in use once the app chose one, the device's before. */
+function takenOverString(key: string): string {
+  return appLocale.isStarted ? tr(key) : startupString(key);
+}
+
+/** Shown by a page whose session a newer window took over: what happened, and one choice to use Orvane here again. */
+export function SessionTakenOverApp({ onUseHere, colors }: SessionTakenOverAppProps) {
+  const latest = useRef(onUseHere);
+  latest.current = onUseHere;
+
+  useEffect(() => runScreenInput(new GamepadNavigation(() => latest.current(), { playSelectSound: false, allowRepeat: false })), []);
+
+  const onKey = useMemo(
+    () => (event: KeyboardEvent<HTMLDivElement>) => {
+      if (event.key === ' ' || event.key === 'Select' || event.key === 'GameButtonA') {
+        event.preventDefault();
+        latest.current();
+      }
+    },
+    [],
+  );
+
+  return (
+    <StartupScaffold
+      testId="session-taken-over"
+      useSplashLayout={false}
+      onKey={onKey}
+      colors={colors}
+      builder={(shown, s, t) => (
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: 560 * s, marginTop: 24 * s, textAlign: 'center' }}>
+          <div data-testid="session-taken-over-message" style={{ fontSize: 16 * t, lineHeight: 1.4 }}>
+            {takenOverString('session_taken_over')}
+          </div>
+          <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 * s }}>
+            {startupButton({
+              id: 'session-use-here',
+              glyph: <GlyphImage asset={GamepadGlyphs.a} size={20 * s} color={buttonGlyphColor(shown, true)} />,
+              label: takenOverString('session_use_here'),
+              action: () => latest.current(),
+              raised: true,
+              colors: shown,
+              s,
+              t,
+            })}
+          </div>
+        </div>
+      )}
     />
   );
 }
