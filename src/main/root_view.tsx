@@ -23,6 +23,7 @@ export function nextFrame(): Promise<void> {
 
 export class BrowserRootView implements RootView {
   private readonly root: Root;
+  private ended = false;
 
   constructor(container: HTMLElement, onError: (error: unknown) => void) {
     this.root = createRoot(container, {
@@ -33,7 +34,14 @@ export class BrowserRootView implements RootView {
   }
 
   show(element: ReactElement): void {
+    if (this.ended) return;
     flushSync(() => this.root.render(element));
+  }
+
+  /** Shows the element for good: later `show` calls (a start-up still running) change nothing. */
+  showFinal(element: ReactElement): void {
+    this.show(element);
+    this.ended = true;
   }
 
   endOfFrame(): Promise<void> {

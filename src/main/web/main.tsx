@@ -1,9 +1,12 @@
 // Entry of the browser bundle: connect to the host with the secret from the
 // address, then run the start-up of the main engine (or, for the second
-// engine's route, its placeholder).
+// engine's route, its placeholder). When a newer window takes the session
+// over, this page stops and says so.
 import { setPlatform } from '../../platform';
 import { connectOptionsFromLocation, connectRemotePlatform } from '../../platform/remote_platform';
-import { StartupLoadingApp } from '../../screens/startup/startup_screens';
+import { SessionTakenOverApp, StartupLoadingApp } from '../../screens/startup/startup_screens';
+import { MusicPlayerService } from '../../services/music_player_service';
+import { SfxService } from '../../services/sfx_service';
 import { defaultWiring, main, reportToolkitError } from '../main';
 import { BrowserRootView } from '../root_view';
 import { SecondaryPlaceholder, isSecondaryEngine } from '../secondary_main';
@@ -11,10 +14,25 @@ import { SecondaryPlaceholder, isSecondaryEngine } from '../secondary_main';
 const container = document.getElementById('root')!;
 const root = new BrowserRootView(container, reportToolkitError);
 
+const TAKEN_OVER = 'taken-over';
+
+/** Records where the start is, unless the session was taken over (that stays). */
+function setStartup(state: string): void {
+  if (container.dataset['startup'] !== TAKEN_OVER) container.dataset['startup'] = state;
+}
+
 function failed(reason: string): void {
-  container.dataset['startup'] = 'failed';
+  setStartup('failed');
   console.error(`Orvane could not reach its host: ${reason}`);
   root.show(<StartupLoadingApp />);
+}
+
+/** A newer window has the session: the app's screens go, its sounds stop, and the page offers to take it back. */
+function takenOver(): void {
+  setStartup(TAKEN_OVER);
+  root.showFinal(<SessionTakenOverApp onUseHere={() => window.location.reload()} />);
+  SfxService.instance.setEnabled(false);
+  void MusicPlayerService.instance.appPaused().catch(() => {});
 }
 
 void (async () => {
@@ -22,9 +40,10 @@ void (async () => {
   const options = connectOptionsFromLocation(window.location);
   if (!options) return failed('No host secret in the address (#secret=...)');
   try {
-    const remote = await connectRemotePlatform(options);
-    remote.onDisconnect((reason) => {
-      container.dataset['startup'] = 'disconnected';
+    const remote = await connectRemotePlatform({ ...options, engine: isSecondaryEngine(window.location) ? 'secondary' : 'main' });
+    remote.onDisconnect((reason, wasTakenOver) => {
+      if (wasTakenOver) return takenOver();
+      setStartup('disconnected');
       console.error(`Orvane lost its host: ${reason}`);
     });
     setPlatform(remote);
@@ -35,10 +54,12 @@ void (async () => {
     root.show(<SecondaryPlaceholder />);
     return;
   }
-  container.dataset['startup'] = 'starting';
+  setStartup('starting');
   await main(defaultWiring(root));
-  container.dataset['startup'] = 'ready';
+  setStartup('ready');
 })().catch((error) => {
-  container.dataset['startup'] = 'failed';
+  // A start-up that a take-over cut short fails quietly.
+  if (container.dataset['startup'] === TAKEN_OVER) return;
+  setStartup('failed');
   reportToolkitError(error);
 });
