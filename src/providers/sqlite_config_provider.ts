@@ -17,9 +17,9 @@ import { platform, SECONDARY_DISPLAY_CHANNEL } from '../platform';
 import { SystemQueries } from '../repositories/system_repository';
 import { SystemCatalogue } from '../services/catalogue/system_catalogue';
 import { LoggerService, errorText } from '../services/logger_service';
-import { PermissionService } from '../services/permission_service';
 import { SystemsUpdateService } from '../services/systems_update_service';
 import type { AppLifecycleState, SecondaryDisplayFields, SharedSecondaryDisplayState } from './sqlite_config_provider/companions';
+import { ScanDriverHooks } from './sqlite_config_provider/scan_driver_hooks';
 import { SqliteConfigMutators } from './sqlite_config_provider/sqlite_config_mutators';
 import type { SqliteConfigProviderOptions } from './sqlite_config_provider/sqlite_config_state';
 
@@ -36,10 +36,27 @@ const WELCOME: SecondaryDisplayFields = Object.freeze({
 });
 
 export class SqliteConfigProvider extends SqliteConfigMutators {
+  // The scanning operations' storage retry pause and checks. They live in the
+  // scan driver's hooks; these members read and replace those same hooks.
   /** Pause between the scanning operations' storage retries, in milliseconds. */
-  static debugAndroidStorageRetryDelay = 3000;
-  static debugCanAccessDirectory: (path: string) => Promise<boolean> = (path) => PermissionService.canAccessDirectory(path);
-  static debugHasStoragePermissions: () => Promise<boolean> = () => PermissionService.hasStoragePermissions();
+  static get debugAndroidStorageRetryDelay(): number {
+    return ScanDriverHooks.storageRetryDelayMs;
+  }
+  static set debugAndroidStorageRetryDelay(ms: number) {
+    ScanDriverHooks.storageRetryDelayMs = ms;
+  }
+  static get debugCanAccessDirectory(): (path: string) => Promise<boolean> {
+    return ScanDriverHooks.canAccessDirectory;
+  }
+  static set debugCanAccessDirectory(check: (path: string) => Promise<boolean>) {
+    ScanDriverHooks.canAccessDirectory = check;
+  }
+  static get debugHasStoragePermissions(): () => Promise<boolean> {
+    return ScanDriverHooks.hasStoragePermissions;
+  }
+  static set debugHasStoragePermissions(check: () => Promise<boolean>) {
+    ScanDriverHooks.hasStoragePermissions = check;
+  }
 
   private initializing: Promise<void> | null = null;
   private stopObservingLifecycle: (() => void) | null = null;

@@ -5,6 +5,7 @@ import { SystemQueries } from '../../repositories/system_repository';
 import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
 import { NotificationIds } from '../../services/global_notification_service';
 import { FakeClock, setClock } from '../../utils/clock';
+import { SqliteConfigProvider } from '../sqlite_config_provider';
 import { SKIP_STARTUP_SCAN_KEY } from './scan_driver_hooks';
 import { SqliteConfigRomFolders } from './sqlite_config_rom_folders';
 import { SqliteConfigScanning, sortSystems } from './sqlite_config_scanning';
@@ -125,12 +126,12 @@ describe('the start-up wait for ROM storage', () => {
   let clock: FakeClock;
 
   /** Runs the start-up scan on the fake clock: time moves only while the scan waits for storage. */
-  async function startupScan(): Promise<void> {
+  async function startupScan(step = 3000): Promise<void> {
     let done = false;
     const run = scan({ waitForAndroidStorage: true }).finally(() => (done = true));
     while (!done) {
       await new Promise((resolve) => setImmediate(resolve));
-      await clock.advance(b.holder.scanStatus.startsWith('Waiting') ? 3000 : 0);
+      await clock.advance(b.holder.scanStatus.startsWith('Waiting') ? step : 0);
     }
     await run;
   }
@@ -151,6 +152,23 @@ describe('the start-up wait for ROM storage', () => {
     expect(b.holder.scanStatus).toBe('ROM storage is not ready; existing games were kept.');
     expect(b.notice(NotificationIds.romFoldersUnreachable)?.message).toContain(`${one}, ${two}`);
     expect(await romCount()).toBe(4);
+  });
+
+  it('waits the pause the settings holder names between the checks', async () => {
+    await fs.rm(one, { recursive: true });
+    await fs.rm(two, { recursive: true });
+    const asked: number[] = [];
+    const setTimer = clock.setTimeout.bind(clock);
+    clock.setTimeout = (fn, ms) => (asked.push(ms), setTimer(fn, ms));
+    const before = SqliteConfigProvider.debugAndroidStorageRetryDelay;
+    SqliteConfigProvider.debugAndroidStorageRetryDelay = 500;
+    try {
+      await startupScan(500);
+      expect(asked.filter((ms) => ms === 500)).toHaveLength(9);
+      expect(asked).not.toContain(3000);
+    } finally {
+      SqliteConfigProvider.debugAndroidStorageRetryDelay = before;
+    }
   });
 
   it('scans the folder that is online after the tenth check and keeps the games of the one that is not', async () => {
