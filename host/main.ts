@@ -122,6 +122,10 @@ export async function main(argv: string[]): Promise<void> {
   }
   // Every exit after this point, the signals' included, removes the lock.
   process.on('exit', () => locked.lock.release());
+  // A signal during the build ends the process through 'exit' too; the server's own stop replaces this.
+  const stopBeforeServer = () => process.exit(1);
+  process.on('SIGINT', stopBeforeServer);
+  process.on('SIGTERM', stopBeforeServer);
   fs.mkdirSync(paths.defaultUserDataDir, { recursive: true });
 
   if (uiNeedsBuild()) {
@@ -148,6 +152,8 @@ export async function main(argv: string[]): Promise<void> {
     console.log('Stopped.');
     process.exit(0);
   };
+  process.off('SIGINT', stopBeforeServer);
+  process.off('SIGTERM', stopBeforeServer);
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
 }

@@ -42,6 +42,7 @@ describe('profile lock', () => {
     ['a pid that no longer runs', () => `${endedPid()}\n`],
     ['no pid at all (a file cut short)', () => ''],
     ['something that is not a pid', () => 'secret=abc\n'],
+    ['this host’s own pid, left by an earlier host with the same pid', () => `${process.pid}\n`],
   ])('takes over a lock holding %s', (_name, content) => {
     fs.writeFileSync(lockFile, content());
     const taken = acquireProfileLock(dir);

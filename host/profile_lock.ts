@@ -55,9 +55,12 @@ export function acquireProfileLock(dir: string, pid = process.pid): LockResult {
   const content = `${pid}\n`;
   const own = `${file}.${pid}.new`;
   const aside = `${file}.${pid}.stale`;
+  // A lock naming this host's own pid was left by an earlier host that ended
+  // without removing it (pids are reused, in containers at every start).
+  const live = (holder: number | null): holder is number => holder !== null && holder !== pid && processRuns(holder);
   // A running holder is refused before this host writes anything.
   let holder = pidOf(readText(file));
-  if (holder !== null && processRuns(holder)) return { acquired: false, pid: holder };
+  if (live(holder)) return { acquired: false, pid: holder };
   fs.rmSync(own, { force: true });
   fs.writeFileSync(own, content, { flag: 'wx', mode: 0o644 });
   try {
@@ -71,7 +74,7 @@ export function acquireProfileLock(dir: string, pid = process.pid): LockResult {
       const seen = readText(file);
       if (seen === null) continue;
       holder = pidOf(seen);
-      if (holder !== null && processRuns(holder)) return { acquired: false, pid: holder };
+      if (live(holder)) return { acquired: false, pid: holder };
       // Stale: move it aside, and check that what moved is the lock judged stale.
       try {
         fs.renameSync(file, aside);
