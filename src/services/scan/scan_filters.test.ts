@@ -80,6 +80,12 @@ describe('m3u filter', () => {
     // "Far.chd" lies past the 64 KiB the host is asked for; a missing playlist is a failed host read.
     expect((await filterM3uReferencedFiles(list, true)).map((e) => e.name)).toEqual(['Long.m3u', 'Far.chd', 'Missing.m3u']);
     expect(LoggerService.instance.takeCapture().map((l) => l.slice(0, l.indexOf(': ') + 1))).toEqual(['e|Error reading SAF file range:']);
+
+    // The cut at 64 KiB falls inside a two-byte character: the playlist still counts.
+    await fs.writeFile(path.join(dir, 'Accents.m3u'), `Near.chd\n##${'é'.repeat(40000)}\n`);
+    const accents = [file('Accents.m3u'), file('Near.chd')];
+    expect((await filterM3uReferencedFiles(accents, true)).map((e) => e.name)).toEqual(['Accents.m3u']);
+    expect(LoggerService.instance.takeCapture()).toEqual([]);
   });
 
   it('reads a playlist that is a document through the host', async () => {

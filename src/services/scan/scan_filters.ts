@@ -22,7 +22,8 @@ async function playlistLines(entry: RomEntry, readThroughHost: boolean): Promise
   if (readThroughHost) {
     const bytes = await SafDirectoryService.readRange(entry.uri, 0, M3U_HOST_READ_BYTES);
     if (bytes === null) return null;
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes).split('\n');
+    // Streaming holds back a character the 64 KiB cut split in two instead of failing the playlist.
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes, { stream: true }).split('\n');
   }
   const bytes = await platform().files.readFile(entry.uri);
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes).split(/\r\n|\r|\n/);
