@@ -92,7 +92,7 @@ describe('writeFileAtomically', () => {
     expect(await readdir(`${root}/media/covers`)).toEqual(['game.png']);
   });
 
-  it('keeps the old bytes and leaves no temporary file when writing fails', async () => {
+  it('passes a failed write on unchanged and keeps the old bytes', async () => {
     const target = `${root}/settings.json`;
     await writeFile(target, 'old bytes');
     const error = Object.assign(new Error('No space left on device'), { code: 'ENOSPC' });

@@ -92,7 +92,7 @@ describe('sizes at 1280 by 720 (radius factor 1.5, width factor 2)', () => {
     [1, 1],
     [2, 1.4],
     [0.5, 0.6],
-  ])('at text scale %d the control label and the pill texts are drawn at %d times their size', (platform, scale) => {
+  ])('at text scale %s the control label and the pill texts are drawn at %s times their size', (platform, scale) => {
     render(
       <DesignScaleContext.Provider value={designScaleOf(1280, 720)}>
         <TextScaleClamp osTextScale={platform}>

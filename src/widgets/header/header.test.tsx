@@ -250,7 +250,7 @@ describe('header tabs', () => {
     // platform text scale, font size of the status texts, width of the tab window (none: all seven tabs fit)
     [1, 12, null],
     [2, 16.8, '192px'],
-  ])('at text scale %d draws the status texts at %dpx and measures the clock in that size (tab window %s)', async (platform, fontPx, windowWidth) => {
+  ])('at text scale %s draws the status texts at %spx and measures the clock in that size (tab window %s)', async (platform, fontPx, windowWidth) => {
     // At 640 wide the seven tabs just fit beside a clock and battery drawn at the unscaled size.
     await show({}, designScaleOf(640, 480), env, platform);
     for (const text of ['[data-clock]', '[data-battery]']) {
