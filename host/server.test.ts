@@ -282,6 +282,30 @@ describe('one page per engine', () => {
     newer.close();
   });
 
+  it('a page taken over before its connect is done is told so, not that the host failed', async () => {
+    // The older page's first call is held back until the newer page is in.
+    const held: Uint8Array[] = [];
+    const older = connectRemotePlatform({
+      origin: server.origin,
+      secret: server.secret,
+      createSocket: (url) => {
+        const ws = new WebSocket(url, { origin: server.origin });
+        return new Proxy(ws, {
+          get(target, property) {
+            if (property === 'send') return (data: Uint8Array) => void held.push(data);
+            const value = Reflect.get(target, property) as unknown;
+            return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+          },
+        }) as never;
+      },
+    });
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    const newer = await connect();
+    await expect(older).rejects.toMatchObject({ code: 'TAKEN_OVER' });
+    expect(newer.connected).toBe(true);
+    newer.close();
+  });
+
   it('keeps one page of each engine, and a page that simply closes is not taken over', async () => {
     const main = await connect();
     const mainGone = disconnected(main);

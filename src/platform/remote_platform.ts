@@ -63,6 +63,8 @@ export interface RemoteConnectOptions {
 }
 
 export const DISCONNECTED_CODE = 'DISCONNECTED';
+/** The code of a connect that a newer page of the engine took over before it was done. */
+export const TAKEN_OVER_CODE = 'TAKEN_OVER';
 
 /** The host's origin and secret from the page's own address (`#secret=...`). */
 export function connectOptionsFromLocation(location: { origin: string; hash: string }): RemoteConnectOptions | null {
@@ -215,7 +217,10 @@ export function connectRemotePlatform(options: RemoteConnectOptions): Promise<Re
   };
 
   return new Promise<RemotePlatform>((resolve, reject) => {
+    let resolved = false;
     const lost = (reason: string, takenOver = false) => {
+      // Taken over before the connect was done: the caller says so instead of reporting a failure.
+      if (takenOver && !resolved) reject(new PlatformException(TAKEN_OVER_CODE, `Cannot connect to the host: ${reason}`));
       if (!connected) {
         reject(new PlatformException(DISCONNECTED_CODE, `Cannot connect to the host: ${reason}`));
         return;
@@ -281,6 +286,7 @@ export function connectRemotePlatform(options: RemoteConnectOptions): Promise<Re
         },
       };
 
+      resolved = true;
       resolve({
         kind: 'remote',
         channel: channelViews((name) => new RemoteChannel(name, rpc, systemHandlers)),

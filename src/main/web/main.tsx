@@ -3,7 +3,7 @@
 // engine's route, its placeholder). When a newer window takes the session
 // over, this page stops and says so.
 import { setPlatform } from '../../platform';
-import { connectOptionsFromLocation, connectRemotePlatform } from '../../platform/remote_platform';
+import { connectOptionsFromLocation, connectRemotePlatform, TAKEN_OVER_CODE } from '../../platform/remote_platform';
 import { SessionTakenOverApp, StartupLoadingApp } from '../../screens/startup/startup_screens';
 import { MusicPlayerService } from '../../services/music_player_service';
 import { SfxService } from '../../services/sfx_service';
@@ -52,6 +52,7 @@ void (async () => {
     setPlatform(remote);
     void StartupThemeCache.load().then((colors) => (startupColors = colors));
   } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === TAKEN_OVER_CODE) return takenOver();
     return failed(error instanceof Error ? error.message : String(error));
   }
   if (isSecondaryEngine(window.location)) {
