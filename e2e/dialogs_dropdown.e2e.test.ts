@@ -1,5 +1,7 @@
 // The view and sort dropdown, a confirmation dialog and marquee titles in
-// Chromium, driven with the keyboard only, on a fake clock the page exposes.
+// Chromium, driven with the keyboard only, on a fake clock the page exposes;
+// and at the largest text scale, that the dropdown and the dialogs show their
+// texts whole.
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,13 +38,19 @@ async function press(page: Page, key: string): Promise<void> {
   await advance(page, 250);
 }
 
-async function open(width = 1280, height = 720): Promise<Page> {
+async function open(width = 1280, height = 720, query = ''): Promise<Page> {
   const page = await browser.newPage({ viewport: { width, height } });
-  await page.goto(url);
+  await page.goto(`${url}${query}`);
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
   // Past the screen's activation guard.
   await advance(page, 200);
   return page;
+}
+
+/** Opens one of the page's dialogs and waits for it to show. */
+async function showDialog(page: Page, kind: 'update' | 'move'): Promise<void> {
+  await page.evaluate((k) => window.__showDialog(k), kind);
+  await page.locator(kind === 'update' ? '[data-update-dialog="app"]' : '[data-move-dialog-body]').waitFor();
 }
 
 beforeAll(async () => {
@@ -158,5 +166,120 @@ describe('dialogs and the dropdown in Chromium', () => {
     const text = await page.locator('[data-title="short"] [data-marquee] span').boundingBox();
     expect(text!.x).toBeCloseTo(shortBox!.x, 0);
     await page.close();
+  });
+
+  it('at text scale 1 the update dialog keeps its offer buttons in one row, the second twice as wide', async () => {
+    const page = await open(1280, 720, '?lang=de');
+    await showDialog(page, 'update');
+    const [later, now] = await page.locator('[data-dialog-button]').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    const r = 1.5;
+    expect(now.top).toBe(later.top);
+    expect(later.height).toBeCloseTo(34 * r, 1);
+    expect(now.width).toBeCloseTo(2 * later.width, 1);
+    expect(later.width + now.width + 10 * r).toBeCloseTo((420 - 2 * 18) * r, 1);
+    await page.close();
+  });
+
+  // The clamp's largest text scale, in the longest labels the tables have.
+  describe.each([
+    ['en', 1280, 720],
+    ['de', 1280, 720],
+    ['de', 1920, 1080],
+  ])('at text scale 1.4 in %s at %dx%d', (lang, width, height) => {
+    const query = `?lang=${lang}&textScale=1.4`;
+    const r = Math.min(width / 640, Math.max(height, 700) / 480);
+
+    it('the dropdown widens and grows its rows: no label is cut and every chip is inside the card', async () => {
+      const page = await open(width, height, query);
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await press(page, 'Escape');
+      await advance(page, 200);
+      const panel = (await page.locator('[data-panel]').boundingBox())!;
+      const rows = await page.locator('[data-row]').evaluateAll((els) =>
+        els.map((row) => {
+          const box = row.getBoundingClientRect();
+          const label = row.querySelector<HTMLElement>('span[style*="ellipsis"]');
+          const chips = [...row.querySelectorAll('[data-chip]')].map((chip) => {
+            const c = chip.getBoundingClientRect();
+            return { left: c.left, right: c.right };
+          });
+          return {
+            row: row.getAttribute('data-row'),
+            top: box.top,
+            bottom: box.bottom,
+            label: label && { scrollWidth: label.scrollWidth, clientWidth: label.clientWidth, height: label.getBoundingClientRect().height },
+            chips,
+          };
+        }),
+      );
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) {
+        if (row.label) {
+          expect(row.label.scrollWidth, row.row!).toBeLessThanOrEqual(row.label.clientWidth);
+          expect(row.label.height, row.row!).toBeLessThanOrEqual(row.bottom - row.top);
+        }
+        for (const chip of row.chips) {
+          expect(chip.left, row.row!).toBeGreaterThanOrEqual(panel.x);
+          expect(chip.right, row.row!).toBeLessThanOrEqual(panel.x + panel.width);
+        }
+      }
+      expect(panel.width).toBeCloseTo(180 * r * 1.4, 0);
+      // None from React either, such as a key spread into a row.
+      expect(errors).toEqual([]);
+      await page.screenshot({ path: join(artifacts, `dialogs_dropdown_dropdown_${lang}_${width}_text14.png`) });
+      await page.close();
+    });
+
+    it('the update dialog shows each button label on one line inside its button', async () => {
+      const page = await open(width, height, query);
+      await showDialog(page, 'update');
+      const buttons = await page.locator('[data-dialog-button]').evaluateAll((els) =>
+        els.map((button) => {
+          const label = button.querySelector<HTMLElement>('[data-dialog-button-label]')!;
+          const b = button.getBoundingClientRect();
+          const l = label.getBoundingClientRect();
+          const card = button.closest('[role="dialog"]')!.getBoundingClientRect();
+          return {
+            glyph: button.getAttribute('data-dialog-button'),
+            cut: label.scrollWidth > label.clientWidth,
+            oneLine: l.height < 1.8 * parseFloat(getComputedStyle(label).fontSize),
+            inside: l.top >= b.top && l.bottom <= b.bottom && b.left >= card.left && b.right <= card.right,
+          };
+        }),
+      );
+      expect(buttons).toEqual([
+        { glyph: 'B', cut: false, oneLine: true, inside: true },
+        { glyph: 'A', cut: false, oneLine: true, inside: true },
+      ]);
+      await page.screenshot({ path: join(artifacts, `dialogs_dropdown_update_${lang}_${width}_text14.png`) });
+      await page.close();
+    });
+
+    it('the move dialog shows both paths whole and keeps its buttons clear of the border', async () => {
+      const page = await open(width, height, query);
+      await showDialog(page, 'move');
+      const paths = await page
+        .locator('[data-path-text]')
+        .evaluateAll((els) => els.map((el) => ({ scrollHeight: el.scrollHeight, clientHeight: el.clientHeight })));
+      expect(paths).toHaveLength(2);
+      for (const path of paths) expect(path.scrollHeight).toBeLessThanOrEqual(path.clientHeight);
+      // Inside the row's padding, so clear of the card's border.
+      const fits = await page.locator('[data-move-dialog-buttons]').evaluate((row) => {
+        const box = row.getBoundingClientRect();
+        const style = getComputedStyle(row);
+        const left = box.left + parseFloat(style.paddingLeft);
+        const right = box.right - parseFloat(style.paddingRight);
+        return [...row.querySelectorAll('[data-move-dialog-button] > *')].every((b) => {
+          const button = b.getBoundingClientRect();
+          return button.left >= left - 0.5 && button.right <= right + 0.5;
+        });
+      });
+      expect(fits).toBe(true);
+      await page.screenshot({ path: join(artifacts, `dialogs_dropdown_move_${lang}_${width}_text14.png`) });
+      await page.close();
+    });
   });
 });

@@ -1,6 +1,8 @@
 // A collections screen with its own input handler and focus layer as the home
 // route of the app's navigator, the view and sort dropdown (Escape opens it), a
-// confirmation dialog (Enter asks), and two titles in marquees. The page runs
+// confirmation dialog (Enter asks), and two titles in marquees; `__showDialog`
+// opens the app update or the move-user-data dialog. `?lang=` and `?textScale=`
+// set the language and the platform text scale the routes clamp. The page runs
 // on a fake clock that the test moves with `__advance`.
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -11,6 +13,8 @@ import { CustomThemeService } from '../../../src/services/custom_theme_service';
 import { GamepadNavigation } from '../../../src/services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { toCss } from '../../../src/themes/color';
+import { TextScaleClamp } from '../../../src/screens/app_shell/design_scale';
+import { UpdateInfo } from '../../../src/services/app_update_service';
 import { ManualPlatformBrightness } from '../../../src/themes/platform_brightness';
 import { ThemeRoot, useThemeData } from '../../../src/themes/theme_root';
 import { FakeClock, setClock } from '../../../src/utils/clock';
@@ -22,6 +26,9 @@ import { MarqueeText } from '../../../src/widgets/marquee_text';
 import { useDesignScale } from '../../../src/widgets/design_scale_context';
 import { showSystemViewDropdown } from '../../../src/widgets/system_view_dropdown/show_system_view_dropdown';
 import { RecordingSystemViewSettings } from '../../../src/widgets/system_view_dropdown/test_support';
+import { NavigatorDialogContext } from '../../../src/widgets/update_dialogs/navigator_dialog_context';
+import { showUpdateDialog } from '../../../src/widgets/update_dialogs/update_dialog';
+import { MoveUserDataDialog } from '../../../src/widgets/user_data_move/move_user_data_dialog';
 
 const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
 setClock(clock);
@@ -31,6 +38,13 @@ const dialogs = () => navigatorDialogs(key.currentState!);
 const settings = new RecordingSystemViewSettings({ systemViewMode: 'grid', systemGridColumns: 'M' });
 const screenMoves: string[] = [];
 const answers: boolean[] = [];
+const query = new URLSearchParams(location.search);
+const textScale = query.has('textScale') ? Number(query.get('textScale')) : null;
+
+const DIALOGS = {
+  update: () => void showUpdateDialog(new NavigatorDialogContext(key.currentState!), new UpdateInfo('1.4.0', '1.5.0', 'http://127.0.0.1/none', 'orvane.apk', 52428800, null)),
+  move: () => void MoveUserDataDialog.show(dialogs(), 3, '/storage/emulated/0/Orvane', null, '/storage/1A2B-3C4D/Android/data/app.orvane/files/Orvane'),
+};
 
 const COLLECTIONS = ['Favourites of 2026', 'Couch co-op', 'Shoot them up', 'Role-playing classics', 'Handheld'];
 
@@ -83,10 +97,12 @@ declare global {
     __advance(ms: number): Promise<void>;
     __pageState(): { config: typeof settings.config; calls: typeof settings.calls; layers: string[]; screenMoves: string[]; answers: boolean[]; routes: string[] };
     __ready: boolean;
+    __showDialog(kind: keyof typeof DIALOGS): void;
   }
 }
 
 window.__advance = (ms) => clock.advance(ms);
+window.__showDialog = (kind) => DIALOGS[kind]();
 window.__pageState = () => ({
   config: settings.config,
   calls: [...settings.calls],
@@ -98,7 +114,7 @@ window.__pageState = () => ({
 
 async function start(): Promise<void> {
   const engine = new LocalizationEngine({ load: async () => null, save: async () => {} });
-  await engine.start({ startLanguage: 'en', deviceLocale: null });
+  await engine.start({ startLanguage: query.get('lang') ?? 'en', deviceLocale: null });
   const themes = await ThemeProvider.create({
     themeNames: { getThemeName: async () => 'tokyo_night', updateThemeName: async () => {} },
     customThemes: new CustomThemeService(async () => {
@@ -110,7 +126,7 @@ async function start(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <L10nProvider engine={engine}>
       <ThemeRoot provider={themes}>
-        <Navigator navigatorKey={key} home={<Collections />} />
+        <Navigator navigatorKey={key} home={<Collections />} routeWrapper={(content) => <TextScaleClamp osTextScale={textScale}>{content}</TextScaleClamp>} />
       </ThemeRoot>
     </L10nProvider>,
   );

@@ -69,6 +69,15 @@ describe('scrollOffsetFor', () => {
   ])('%s', (_name, rows, index, offset) => {
     expect(scrollOffsetFor(rows, index)).toBe(offset);
   });
+
+  // At text scale 1.5 the rows (24 or 28) and titles (16) grow by half; padding, margins and dividers stay.
+  it.each<[string, typeof grid, number, number]>([
+    ['first row', grid, 0, 8 + 24],
+    ['card size row, a new group', grid, 2, 8 + 24 + 2 * (36 + 4) + 24],
+    ['card style row after the card size row', grid, 3, 8 + 24 + 2 * (36 + 4) + (4 + 24) + (42 + 4) + 24],
+  ])('%s at text scale 1.5', (_name, rows, index, offset) => {
+    expect(scrollOffsetFor(rows, index, 1.5)).toBe(offset);
+  });
 });
 
 describe('scrollEdges', () => {

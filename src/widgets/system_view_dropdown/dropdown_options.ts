@@ -86,15 +86,16 @@ export function beginsGroup(rows: readonly DropdownOption[], index: number): boo
 /**
  * The scroll offset that brings a row into view: the list's top padding, each
  * earlier row with its group title (and divider after the first group), and
- * the focused row's own group title.
+ * the focused row's own group title. Rows and titles hold text, so their
+ * heights grow with the text scale; padding, margins and dividers do not.
  */
-export function scrollOffsetFor(rows: readonly DropdownOption[], focusedIndex: number): number {
+export function scrollOffsetFor(rows: readonly DropdownOption[], focusedIndex: number, textScale = 1): number {
   let offset = 8;
   for (let i = 0; i < focusedIndex; i++) {
-    if (beginsGroup(rows, i)) offset += i === 0 ? 16 : 20;
-    offset += rows[i].isCardSize || rows[i].isCardStyle ? 32 : 28;
+    if (beginsGroup(rows, i)) offset += (i === 0 ? 0 : 4) + 16 * textScale;
+    offset += (rows[i].isCardSize || rows[i].isCardStyle ? 28 : 24) * textScale + 4;
   }
-  if (beginsGroup(rows, focusedIndex)) offset += 16;
+  if (beginsGroup(rows, focusedIndex)) offset += 16 * textScale;
   return offset;
 }
 

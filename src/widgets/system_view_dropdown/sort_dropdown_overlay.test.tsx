@@ -6,8 +6,10 @@ import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_
 import { LoggerService } from '../../services/logger_service';
 import { settingsHolderWith } from '../../providers/sqlite_config_provider/test_support';
 import { SqliteConfigProviderScope } from '../../providers/sqlite_config_provider_context';
-import { showSystemViewDropdown, useShowSystemViewDropdown } from './show_system_view_dropdown';
-import { SORT_DROPDOWN_LAYER } from './sort_dropdown_overlay';
+import { TextScaleClamp } from '../../screens/app_shell/design_scale';
+import { showSystemViewDropdown, SORT_DROPDOWN_WIDTH, useShowSystemViewDropdown } from './show_system_view_dropdown';
+import { SORT_DROPDOWN_LAYER, SortDropdownOverlay } from './sort_dropdown_overlay';
+import { SystemViewSettingsContext } from './system_view_settings';
 import { RecordingSystemViewSettings } from './test_support';
 import type { SystemViewConfig } from './dropdown_options';
 
@@ -181,6 +183,48 @@ describe('scrolling and edge fades', () => {
     await bed.advance(300);
     expect(list.scrollTop).toBe(280);
     expect(fade()).toBe('top');
+  });
+});
+
+describe('at a larger text scale', () => {
+  /** The panel alone on a route whose platform text scale is `scale` (one layout unit per pixel). */
+  async function openScaled(scale: number) {
+    bed = await createDialogTestBed();
+    settings = new RecordingSystemViewSettings({ systemViewMode: 'grid' });
+    bed.mount(
+      <TextScaleClamp osTextScale={scale}>
+        <SystemViewSettingsContext.Provider value={settings}>
+          <SortDropdownOverlay width={SORT_DROPDOWN_WIDTH} onClose={() => undefined} />
+        </SystemViewSettingsContext.Provider>
+      </TextScaleClamp>,
+    );
+    await bed.advance(200);
+  }
+  const px = (selector: string, property: 'width' | 'height') => parseFloat(document.querySelector<HTMLElement>(selector)!.style[property]);
+
+  it.each([
+    // platform text scale, the clamped scale the boxes that hold text grow by
+    [1, 1],
+    [1.25, 1.25],
+    [2, 1.4],
+  ])('at text scale %s the panel is 180 times %s wide and the rows 24 and 28 times it high', async (platform, scale) => {
+    await openScaled(platform);
+    expect(px('[data-panel]', 'width')).toBeCloseTo(180 * scale, 6);
+    expect(px('[data-row="view_grid"]', 'height')).toBeCloseTo(24 * scale, 6);
+    expect(px('[data-row="card_size"]', 'height')).toBeCloseTo(28 * scale, 6);
+    // Margins are not text: they keep the radius factor alone.
+    expect(document.querySelector<HTMLElement>('[data-row="view_grid"]')!.style.margin).toBe('2px 4px');
+  });
+
+  it('scrolls the focused row into view by the grown heights', async () => {
+    await openScaled(1.4);
+    const list = document.querySelector<HTMLElement>('[data-row-list]')!;
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 120 });
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 600 });
+    // csort_name is row 4: 8 + titles 16 * 1.4 (+4 after the first), two plain rows 24 * 1.4 + 4, two card rows 28 * 1.4 + 4.
+    await focus('csort_name');
+    await bed.advance(300);
+    expect(list.scrollTop).toBeCloseTo(8 + 22.4 + 2 * 37.6 + 26.4 + 43.2 + 26.4 + 43.2 + 22.4, 6);
   });
 });
 

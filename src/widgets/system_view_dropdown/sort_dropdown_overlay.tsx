@@ -16,6 +16,7 @@ import { getClock } from '../../utils/clock';
 import { useNotifier } from '../../utils/use_notifier';
 import { easeInOut, nextFrame } from '../animation';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
+import { useTextScale } from '../../screens/app_shell/design_scale';
 import { useTextDesignScale } from '../text_design_scale';
 import {
   beginsGroup,
@@ -45,7 +46,7 @@ export const SORT_DROPDOWN_FADE_MS = 200;
 const stored = (what: string) => (error: unknown) => LoggerService.instance.e(`[SortDropdownOverlay] Storing ${what} failed: ${errorText(error)}`);
 
 export interface SortDropdownOverlayProps {
-  /** Layout units. */
+  /** Layout units at text scale 1; the panel widens with the text scale. */
   readonly width: number;
   /** Closes the panel with a result code, or none. */
   readonly onClose: (result?: string) => void;
@@ -56,6 +57,9 @@ export function SortDropdownOverlay({ width, onClose }: SortDropdownOverlayProps
   const theme = useThemeData();
   const { t } = useL10n();
   const { r, sp } = useTextDesignScale();
+  // Boxes that hold text: the panel's width and the rows' heights.
+  const textScale = useTextScale();
+  const tr = r * textScale;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [shown, setShown] = useState(false);
   const config = holder.config;
@@ -69,8 +73,8 @@ export function SortDropdownOverlay({ width, onClose }: SortDropdownOverlayProps
   const list = useRef<HTMLDivElement | null>(null);
   const edges = useRef<ScrollEdges>({ top: false, bottom: false });
   const cancelScroll = useRef<(() => void) | null>(null);
-  const latest = useRef({ rows, holder, onClose });
-  latest.current = { rows, holder, onClose };
+  const latest = useRef({ rows, holder, onClose, textScale });
+  latest.current = { rows, holder, onClose, textScale };
 
   const close = (result?: string) => {
     if (closed.current) return;
@@ -97,7 +101,7 @@ export function SortDropdownOverlay({ width, onClose }: SortDropdownOverlayProps
       const all = latest.current.rows;
       if (!el || focused.current < 0 || focused.current >= all.length) return;
       const max = Math.max(0, el.scrollHeight - el.clientHeight);
-      const target = Math.min(max, Math.max(0, scrollOffsetFor(all, focused.current) * r));
+      const target = Math.min(max, Math.max(0, scrollOffsetFor(all, focused.current, latest.current.textScale) * r));
       const from = el.scrollTop;
       const start = getClock().now();
       const step = () => {
@@ -200,7 +204,7 @@ export function SortDropdownOverlay({ width, onClose }: SortDropdownOverlayProps
 
   const rowBox = (isFocused: boolean, height: number, radius: number): CSSProperties => ({
     boxSizing: 'border-box',
-    height: height * r,
+    height: height * tr,
     margin: `${2 * r}px ${4 * r}px`,
     padding: `0 ${12 * r}px`,
     borderRadius: radius,
@@ -270,7 +274,6 @@ export function SortDropdownOverlay({ width, onClose }: SortDropdownOverlayProps
     }
     const card = option.isCardSize || option.isCardStyle;
     const common = {
-      key: option.value,
       'data-row': option.value,
       'data-focused': isFocused || undefined,
       'data-current': option.isCurrent || undefined,
@@ -283,6 +286,7 @@ export function SortDropdownOverlay({ width, onClose }: SortDropdownOverlayProps
     if (card) {
       out.push(
         <div
+          key={option.value}
           {...common}
           onClick={() => {
             if (closed.current) return;
@@ -300,6 +304,7 @@ export function SortDropdownOverlay({ width, onClose }: SortDropdownOverlayProps
       const color = option.isCurrent ? scheme.primary : scheme.onSurface;
       out.push(
         <div
+          key={option.value}
           {...common}
           onClick={() => {
             if (closed.current) return;
@@ -343,7 +348,7 @@ export function SortDropdownOverlay({ width, onClose }: SortDropdownOverlayProps
           position: 'absolute',
           left: 6 * r,
           top: 42 * r,
-          width: width * r,
+          width: width * tr,
           maxHeight: `calc(100% - ${(42 + 16) * r}px - env(safe-area-inset-bottom, 0px))`,
           display: 'flex',
           flexDirection: 'column',

@@ -10,6 +10,7 @@ import { GamepadNavigationManager, type NavLayer } from '../../services/gamepad/
 import { useNotifier } from '../../utils/use_notifier';
 import type { CloseDialog } from './dialog_context';
 import type { DialogEnvironment, UpdateDialogState } from './dialog_state';
+import { useTextScale } from '../../screens/app_shell/design_scale';
 import { useDesignScale } from '../design_scale_context';
 import { useTextDesignScale } from '../text_design_scale';
 
@@ -94,7 +95,11 @@ type Tone = 'primary' | 'tertiary';
 const TONE_FILL: Record<Tone, string> = { primary: 'var(--color-primary, #4f8cff)', tertiary: 'var(--color-tertiary, #8a8a9a)' };
 const TONE_TEXT: Record<Tone, string> = { primary: 'var(--color-on-primary, #ffffff)', tertiary: 'var(--color-on-tertiary, #ffffff)' };
 
-/** A gamepad-labelled button: the face button's letter in a circle, then the label. */
+/**
+ * A gamepad-labelled button: the face button's letter in a circle, then the
+ * label on one line. Its height grows with the text scale; a label wider than
+ * the whole row is cut with an ellipsis.
+ */
 export function DialogButton({
   glyph,
   label,
@@ -111,6 +116,7 @@ export function DialogButton({
   grow?: number;
 }) {
   const { r, sp } = useTextDesignScale();
+  const textScale = useTextScale();
   return (
     <button
       type="button"
@@ -129,7 +135,8 @@ export function DialogButton({
         alignItems: 'center',
         justifyContent: 'center',
         gap: 6 * r,
-        height: 34 * r,
+        height: 34 * r * textScale,
+        maxWidth: '100%',
         borderRadius: `calc(var(--radius-internal, ${10 * r}px))`,
         background: TONE_FILL[tone],
         color: TONE_TEXT[tone],
@@ -144,11 +151,12 @@ export function DialogButton({
       <span
         aria-hidden="true"
         style={{
+          flex: 'none',
           display: 'inline-flex',
           alignItems: 'center',
           justifyContent: 'center',
-          width: 16 * r,
-          height: 16 * r,
+          width: 16 * r * textScale,
+          height: 16 * r * textScale,
           borderRadius: '50%',
           border: `${Math.max(1, 1.5 * r)}px solid currentColor`,
           fontSize: 10 * sp,
@@ -157,7 +165,9 @@ export function DialogButton({
       >
         {glyph}
       </span>
-      <span>{label}</span>
+      <span data-dialog-button-label="" style={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {label}
+      </span>
     </button>
   );
 }
@@ -260,11 +270,14 @@ export function UpdateDialogFrame({ kind, title, newVersionLine, sizeChip, curre
   );
 }
 
-/** LATER and UPDATE NOW side by side; the second twice as wide. */
+/**
+ * LATER and UPDATE NOW side by side, the second twice as wide; when a label
+ * does not fit its share on one line, each button takes a row of its own.
+ */
 export function OfferButtons({ laterLabel, nowLabel, onLater, onNow }: { laterLabel: string; nowLabel: string; onLater: () => void; onNow: () => void }) {
   const { r } = useDesignScale();
   return (
-    <div style={{ display: 'flex', gap: 10 * r }}>
+    <div data-offer-buttons="" style={{ display: 'flex', flexWrap: 'wrap', gap: 10 * r }}>
       <DialogButton glyph="B" label={laterLabel} tone="tertiary" onTap={onLater} />
       <DialogButton glyph="A" label={nowLabel} tone="primary" onTap={onNow} grow={2} />
     </div>

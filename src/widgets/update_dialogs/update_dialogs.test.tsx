@@ -23,11 +23,14 @@ import {
 } from '../../services/systems_update_service';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import type { ConfigHolderApi } from '../../main/app_objects';
+import { TextScaleClamp } from '../../screens/app_shell/design_scale';
+import { designScaleOf, DesignScaleContext } from '../design_scale_context';
 import { Navigator, NavigatorKey, type NavigatorState } from '../navigation/navigator';
 import { RootDialogContext } from './dialog_context';
 import { updateShellChores } from './update_shell_chores';
 import { SYSTEMS_UPDATE_DIALOG_LAYER, SystemsUpdateDialog } from './systems_update_dialog';
 import { UPDATE_DIALOG_LAYER, UpdateDialog } from './update_dialog';
+import { OfferButtons } from './update_dialog_frame';
 
 let clock: FakeClock;
 let keyboard: PushHardwareKeyboard;
@@ -273,6 +276,32 @@ describe('app update dialog', () => {
     expect(onClose).not.toHaveBeenCalled();
     await press('enter');
     expect(text('[data-percentage]')).toBe('0%');
+  });
+});
+
+describe('the offer buttons at a text scale', () => {
+  it.each([
+    // platform text scale, the clamped scale the buttons grow by
+    [1, 1],
+    [2, 1.4],
+  ])('at text scale %s the buttons are 34 times %s high with their glyph circle grown alike, and wrap as whole buttons', (platform, scale) => {
+    render(
+      <DesignScaleContext.Provider value={designScaleOf(1280, 720)}>
+        <TextScaleClamp osTextScale={platform}>
+          <OfferButtons laterLabel="LATER" nowLabel="UPDATE NOW" onLater={() => undefined} onNow={() => undefined} />
+        </TextScaleClamp>
+      </DesignScaleContext.Provider>,
+    );
+    const r = 1.5;
+    const buttons = [...document.querySelectorAll<HTMLElement>('[data-dialog-button]')];
+    expect(buttons.map((b) => b.style.flex)).toEqual(['1 1 0px', '2 1 0px']);
+    for (const button of buttons) {
+      expect(parseFloat(button.style.height)).toBeCloseTo(34 * r * scale, 6);
+      expect(parseFloat(button.querySelector<HTMLElement>('[aria-hidden]')!.style.width)).toBeCloseTo(16 * r * scale, 6);
+      // One line; cut only when wider than the whole row.
+      expect(button.querySelector<HTMLElement>('[data-dialog-button-label]')!.style.whiteSpace).toBe('nowrap');
+    }
+    expect(document.querySelector<HTMLElement>('[data-offer-buttons]')!.style.flexWrap).toBe('wrap');
   });
 });
 

@@ -112,14 +112,15 @@ export function MoveDialogFrame({ name, icon, title, accent, children, buttons, 
               padding: `${12 * r}px ${16 * r}px`,
               fontSize: 11 * sp,
               color: toCss(withOpacity(scheme.onSurface, 0.85)),
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 8 * r,
             }}
           >
-            {children}
+            {/* The column keeps its content's height, so a long body scrolls and no text in it is squashed. */}
+            <div data-move-dialog-column="" style={{ display: 'flex', flexDirection: 'column', gap: 8 * r }}>
+              {children}
+            </div>
           </div>
-          <div data-move-dialog-buttons="" style={{ display: 'flex', gap: 8 * r, padding: `${8 * r}px ${16 * r}px ${12 * r}px` }}>
+          {/* A button wider than its share moves to a row of its own rather than past the border. */}
+          <div data-move-dialog-buttons="" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 * r, padding: `${8 * r}px ${16 * r}px ${12 * r}px` }}>
             {buttons}
           </div>
         </div>
