@@ -62,6 +62,13 @@ function log(): LoggerService {
   return LoggerService.instance;
 }
 
+/** Logs a fetched definition's warning, then gives its text or raises the error of its failed read. */
+function takeDefinition(fetched: FetchedDefinition): DefinitionText | null {
+  if (fetched.warning !== null) log().w(fetched.warning);
+  if (fetched.failed) throw fetched.failed.error;
+  return fetched.source;
+}
+
 function lastSegment(path: string): string {
   const i = path.lastIndexOf('/');
   return i < 0 ? path : path.slice(i + 1);
@@ -166,9 +173,7 @@ export class JsonConfigService {
         startRead(i + READ_AHEAD);
         try {
           if (!read.ok) throw read.error;
-          if (read.value.warning !== null) log().w(read.value.warning);
-          if (read.value.failed) throw read.value.failed.error;
-          const source = read.value.source;
+          const source = takeDefinition(read.value);
           if (source === null) {
             unreadFiles.push(name);
             continue;
@@ -226,10 +231,7 @@ export class JsonConfigService {
 
   /** The cached copy when verified; else the shipped copy; null when only an unusable cached copy exists. */
   private async readDefinitionFor(name: string, shipped: boolean, cacheState: () => Promise<CacheState>): Promise<DefinitionText | null> {
-    const fetched = await this.fetchDefinition(name, shipped, cacheState);
-    if (fetched.warning !== null) log().w(fetched.warning);
-    if (fetched.failed) throw fetched.failed.error;
-    return fetched.source;
+    return takeDefinition(await this.fetchDefinition(name, shipped, cacheState));
   }
 
   /** `readDefinitionFor` without the logging: the warning comes back for the caller to log. */
