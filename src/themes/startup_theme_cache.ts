@@ -105,36 +105,45 @@ export const StartupThemeCache = {
     }
   },
 
+  /** The colours the last `load` gave: for a screen that can no longer ask the host (after a take-over). */
+  lastLoaded: null as StartupThemeColors | null,
+
   /** The cached colours; the defaults when the base colours are missing or anything fails. */
   async load(): Promise<StartupThemeColors> {
-    try {
-      const prefs = platform().prefs;
-      const read = async (key: string): Promise<PrefValue | undefined> => prefs.get(key);
-      const background = colorPref(await read(STARTUP_THEME_KEYS.background));
-      const foreground = colorPref(await read(STARTUP_THEME_KEYS.foreground));
-      const primary = colorPref(await read(STARTUP_THEME_KEYS.primary));
-      if (background === null || foreground === null || primary === null) return StartupThemeColors.defaults;
-      const surface = colorPref(await read(STARTUP_THEME_KEYS.surface));
-      const tertiary = colorPref(await read(STARTUP_THEME_KEYS.tertiary));
-      const onTertiary = colorPref(await read(STARTUP_THEME_KEYS.onTertiary));
-      const tertiaryFixed = colorPref(await read(STARTUP_THEME_KEYS.tertiaryFixed));
-      const onTertiaryFixed = colorPref(await read(STARTUP_THEME_KEYS.onTertiaryFixed));
-      const radiusExternal = realPref(await read(STARTUP_THEME_KEYS.radiusExternal));
-      const radiusInternal = realPref(await read(STARTUP_THEME_KEYS.radiusInternal));
-      const complete =
-        surface !== null &&
-        tertiary !== null &&
-        onTertiary !== null &&
-        tertiaryFixed !== null &&
-        onTertiaryFixed !== null &&
-        radiusExternal !== null &&
-        radiusInternal !== null;
-      const chrome = complete
-        ? { surface, tertiary, onTertiary, tertiaryFixed, onTertiaryFixed, radiusExternal, radiusInternal }
-        : null;
-      return new StartupThemeColors(background, foreground, primary, chrome);
-    } catch {
-      return StartupThemeColors.defaults;
-    }
+    const colors = await readCachedColors();
+    StartupThemeCache.lastLoaded = colors;
+    return colors;
   },
 };
+
+async function readCachedColors(): Promise<StartupThemeColors> {
+  try {
+    const prefs = platform().prefs;
+    const read = async (key: string): Promise<PrefValue | undefined> => prefs.get(key);
+    const background = colorPref(await read(STARTUP_THEME_KEYS.background));
+    const foreground = colorPref(await read(STARTUP_THEME_KEYS.foreground));
+    const primary = colorPref(await read(STARTUP_THEME_KEYS.primary));
+    if (background === null || foreground === null || primary === null) return StartupThemeColors.defaults;
+    const surface = colorPref(await read(STARTUP_THEME_KEYS.surface));
+    const tertiary = colorPref(await read(STARTUP_THEME_KEYS.tertiary));
+    const onTertiary = colorPref(await read(STARTUP_THEME_KEYS.onTertiary));
+    const tertiaryFixed = colorPref(await read(STARTUP_THEME_KEYS.tertiaryFixed));
+    const onTertiaryFixed = colorPref(await read(STARTUP_THEME_KEYS.onTertiaryFixed));
+    const radiusExternal = realPref(await read(STARTUP_THEME_KEYS.radiusExternal));
+    const radiusInternal = realPref(await read(STARTUP_THEME_KEYS.radiusInternal));
+    const complete =
+      surface !== null &&
+      tertiary !== null &&
+      onTertiary !== null &&
+      tertiaryFixed !== null &&
+      onTertiaryFixed !== null &&
+      radiusExternal !== null &&
+      radiusInternal !== null;
+    const chrome = complete
+      ? { surface, tertiary, onTertiary, tertiaryFixed, onTertiaryFixed, radiusExternal, radiusInternal }
+      : null;
+    return new StartupThemeColors(background, foreground, primary, chrome);
+  } catch {
+    return StartupThemeColors.defaults;
+  }
+}

@@ -8,7 +8,7 @@ import { SessionTakenOverApp, StartupLoadingApp } from '../../screens/startup/st
 import { MusicPlayerService } from '../../services/music_player_service';
 import { SfxService } from '../../services/sfx_service';
 import { defaultWiring, main, reportToolkitError } from '../main';
-import { StartupThemeCache, type StartupThemeColors } from '../../themes/startup_theme_cache';
+import { StartupThemeCache } from '../../themes/startup_theme_cache';
 import { BrowserRootView } from '../root_view';
 import { SecondaryPlaceholder, isSecondaryEngine } from '../secondary_main';
 
@@ -16,8 +16,6 @@ const container = document.getElementById('root')!;
 const root = new BrowserRootView(container, reportToolkitError);
 
 const TAKEN_OVER = 'taken-over';
-/** The cached start-up colours, read while the host can still be asked: a taken-over page has lost it. */
-let startupColors: StartupThemeColors | undefined;
 
 /** Records where the start is, unless the session was taken over (that stays). */
 function setStartup(state: string): void {
@@ -33,7 +31,7 @@ function failed(reason: string): void {
 /** A newer window has the session: the app's screens go, its sounds stop, and the page offers to take it back. */
 function takenOver(): void {
   setStartup(TAKEN_OVER);
-  root.showFinal(<SessionTakenOverApp onUseHere={() => window.location.reload()} colors={startupColors} />);
+  root.showFinal(<SessionTakenOverApp onUseHere={() => window.location.reload()} colors={StartupThemeCache.lastLoaded ?? undefined} />);
   SfxService.instance.setEnabled(false);
   void MusicPlayerService.instance.appPaused().catch(() => {});
 }
@@ -50,7 +48,6 @@ void (async () => {
       console.error(`Orvane lost its host: ${reason}`);
     });
     setPlatform(remote);
-    void StartupThemeCache.load().then((colors) => (startupColors = colors));
   } catch (error) {
     if ((error as { code?: unknown } | null)?.code === TAKEN_OVER_CODE) return takenOver();
     return failed(error instanceof Error ? error.message : String(error));
