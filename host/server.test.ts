@@ -1,5 +1,6 @@
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
+import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -68,6 +69,21 @@ function upgrade(query: string, options: { origin?: string; host?: string; path?
   });
 }
 
+/** A raw request on its own connection: the status answered, 'dropped' when none came, 'reset' when we reset it. */
+function raw(text: string, reset = false): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect(server.port, '127.0.0.1');
+    let data = '';
+    socket.on('connect', () => {
+      socket.write(text);
+      if (reset) socket.resetAndDestroy();
+    });
+    socket.on('data', (chunk) => (data += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(reset ? 'reset' : (/^HTTP\/1\.1 (\d+)/.exec(data)?.[1] ?? 'dropped')));
+  });
+}
+
 const fileUrl = (p: string, secret = server.secret) => `/file?path=${encodeURIComponent(p)}&secret=${encodeURIComponent(secret)}`;
 
 function connect(engine?: PageEngine): Promise<RemotePlatform> {
@@ -100,6 +116,35 @@ describe('host server refusals', () => {
     for (const [name, query, options, expected] of cases) {
       expect(await upgrade(query, options), name).toBe(expected);
     }
+  });
+
+  it('answers requests it cannot parse with a 400 and outlives resets', async () => {
+    const host = `Host: 127.0.0.1:${server.port}\r\n`;
+    const ws = `${host}Origin: ${server.origin}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`;
+    const plain = `${host}Connection: close\r\n\r\n`;
+    const withSecret = `/rpc?secret=${encodeURIComponent(server.secret)}`;
+    const cases: [string, string, boolean, string][] = [
+      ['upgrade to a target with a bad port', `GET //x:99999/ HTTP/1.1\r\n${ws}`, false, '400'],
+      ['upgrade to an unclosed IPv6 target', `GET http://[::1 HTTP/1.1\r\n${ws}`, false, '400'],
+      ['request for a target with a bad port', `GET //x:99999/ HTTP/1.1\r\n${plain}`, false, '400'],
+      ['request for an unclosed IPv6 target', `GET http://[::1 HTTP/1.1\r\n${plain}`, false, '400'],
+      ['a line that is no request', `HELLO THERE\r\n\r\n`, false, '400'],
+      ['a header without a colon', `GET / HTTP/1.1\r\n${host}broken\r\n\r\n`, false, '400'],
+      ['an upgrade without the secret', `GET /rpc HTTP/1.1\r\n${ws}`, false, '403'],
+      ['a refused upgrade, reset at once', `GET /rpc HTTP/1.1\r\n${ws}`, true, 'reset'],
+      ['an unparseable upgrade, reset at once', `GET //x:99999/ HTTP/1.1\r\n${ws}`, true, 'reset'],
+      ['an accepted upgrade, reset at once', `GET ${withSecret} HTTP/1.1\r\n${ws}`, true, 'reset'],
+      ['a request, reset at once', `GET / HTTP/1.1\r\n${plain}`, true, 'reset'],
+      ['half a request line, reset', `GET /inde`, true, 'reset'],
+    ];
+    for (const [name, text, reset, expected] of cases) {
+      // Resets race the answer, so each is tried a few times.
+      for (let round = 0; round < (reset ? 5 : 1); round++) expect(await raw(text, reset), name).toBe(expected);
+      expect((await get('/')).status, `host still up after: ${name}`).toBe(200);
+    }
+    const page = await connect();
+    expect(page.connected).toBe(true);
+    page.close();
   });
 
   it('serves files only under registered folders, with the secret, links resolved', async () => {

@@ -93,6 +93,15 @@ async function resolveUserFile(raw: string | null, folders: string[]): Promise<{
   return { file: real, stat };
 }
 
+/** The request target as a URL, or null when it cannot be parsed (such a target gets a 400, never a throw). */
+function parseTarget(target: string | undefined, origin: string): URL | null {
+  try {
+    return new URL(target ?? '/', origin);
+  } catch {
+    return null;
+  }
+}
+
 async function resolveWebFile(webRoot: string, pathname: string): Promise<{ file: string; stat: fs.Stats } | null> {
   let decoded: string;
   try {
@@ -143,9 +152,10 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
 
   const server = http.createServer(async (req, res) => {
     try {
+      const url = parseTarget(req.url, origin);
+      if (!url) return sendStatus(res, 400);
       if (!req.headers.host || !allowedHosts.has(req.headers.host)) return sendStatus(res, 403, 'Unknown host\n');
       if (req.method !== 'GET' && req.method !== 'HEAD') return sendStatus(res, 405);
-      const url = new URL(req.url ?? '/', origin);
       if (url.pathname === LAUNCH_PATH) {
         const ticket = url.searchParams.get('ticket') ?? '';
         if (!tickets.delete(ticket)) return sendStatus(res, 403);
@@ -166,12 +176,18 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     }
   });
 
+  // Node drops its own error listener from a socket it hands to 'upgrade', and a client that resets at once would
+  // then end the process with an unhandled ECONNRESET: every socket gets one of ours as it arrives.
+  server.on('connection', (socket) => socket.on('error', () => socket.destroy()));
+
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   server.on('upgrade', (req, socket, head) => {
     const refuse = (status: number, text: string) => {
+      if (!socket.writable) return socket.destroy();
       socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
-    const url = new URL(req.url ?? '/', origin);
+    const url = parseTarget(req.url, origin);
+    if (!url) return refuse(400, 'Bad Request');
     if (!req.headers.host || !allowedHosts.has(req.headers.host)) return refuse(403, 'Forbidden');
     if (!req.headers.origin || !allowedOrigins.has(req.headers.origin)) return refuse(403, 'Forbidden');
     if (url.pathname !== RPC_PATH || !sameSecret(url.searchParams.get('secret'), secret)) return refuse(403, 'Forbidden');
