@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const wanted = process.argv.slice(2);
 const scripts = readdirSync(here)
-  .filter((name) => /\.(ts|mjs)$/.test(name) && name !== 'run.mjs' && !name.endsWith('.test.ts'))
+  .filter((name) => /\.(ts|mjs)$/.test(name) && name !== 'run.mjs' && !name.startsWith('fixtures') && !name.endsWith('.test.ts'))
   .filter((name) => wanted.length === 0 || wanted.includes(name.replace(/\.(ts|mjs)$/, '')))
   .sort();
 
