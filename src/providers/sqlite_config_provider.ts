@@ -248,5 +248,6 @@ export class SqliteConfigProvider extends SqliteConfigMutators {
     this.stopObservingLifecycle = null;
     this._observingLifecycle = false;
     super.dispose();
+    for (const store of Object.values(this._stores)) store.dispose();
   }
 }

@@ -1,9 +1,10 @@
 // The app root hands the one settings state holder down through this context;
 // screens take it with `useSqliteConfigProvider`, shared widgets read the
 // settings record with `useSettingsRecord`.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import type { ConfigModel } from '../models/config_model';
-import { useNotifier } from '../utils/use_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { useNotifier, useNotifierValue } from '../utils/use_notifier';
 import type { SqliteConfigProvider } from './sqlite_config_provider';
 
 export const SqliteConfigProviderContext = createContext<SqliteConfigProvider | null>(null);
@@ -19,7 +20,7 @@ export function useSqliteConfigProvider(): SqliteConfigProvider {
   return useNotifier(provider);
 }
 
-const noSubscription = () => () => {};
+const NO_HOLDER = new ChangeNotifier();
 
 /**
  * The current settings record, re-rendering only when the record is replaced;
@@ -27,15 +28,5 @@ const noSubscription = () => () => {};
  */
 export function useSettingsRecord(): ConfigModel | null {
   const provider = useContext(SqliteConfigProviderContext);
-  const read = () => provider?.config ?? null;
-  return useSyncExternalStore(
-    provider
-      ? (onChange) => {
-          provider.addListener(onChange);
-          return () => provider.removeListener(onChange);
-        }
-      : noSubscription,
-    read,
-    read,
-  );
+  return useNotifierValue<ChangeNotifier, ConfigModel | null>(provider ?? NO_HOLDER, () => provider?.config ?? null);
 }

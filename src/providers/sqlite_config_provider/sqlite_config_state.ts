@@ -9,6 +9,17 @@ import type { SystemModel } from '../../models/system_model';
 import { CustomSfxImportService, CustomSfxRepository } from '../../services/custom_sound_service';
 import { SfxService } from '../../services/sfx_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import {
+  DetectedSystemsStore,
+  ScanStateHolder,
+  SettingsStore,
+  delegateStoreFields,
+  flushStores,
+  type ConfigStores,
+  type DetectedSystemsApi,
+  type ScanStateApi,
+  type SettingsStoreApi,
+} from './config_stores';
 import type {
   AppLifecycleObservers,
   ConfigSoundEffects,
@@ -54,25 +65,45 @@ export abstract class SqliteConfigState extends ChangeNotifier {
   readonly _sfx: ConfigSoundEffects;
   /** Tail of the custom sound queue. */
   _sfxQueue: Promise<void> = Promise.resolve();
+  readonly _stores: ConfigStores = { settingsStore: new SettingsStore(), scanState: new ScanStateHolder(), systemsStore: new DetectedSystemsStore() };
+  /** The settings record and its load state, with its own change notice. */
+  get settingsStore(): SettingsStoreApi {
+    return this._stores.settingsStore;
+  }
+  /** The scan state, with its own change notice. */
+  get scanState(): ScanStateApi {
+    return this._stores.scanState;
+  }
+  /** The detected, available and hidden systems, with their own change notice. */
+  get systemsStore(): DetectedSystemsApi {
+    return this._stores.systemsStore;
+  }
+  // The fields below are kept in the stores (see config_stores.ts).
   /** The current settings record; replaced whole, never changed in place. */
-  config: ConfigModel = new ConfigModel();
+  declare config: ConfigModel;
   /** The detected systems in display order. */
-  detectedSystems: SystemModel[] = [];
+  declare detectedSystems: SystemModel[];
   /** Every system of the catalogue. */
-  availableSystems: SystemModel[] = [];
-  isLoading = false;
-  isScanning = false;
-  isBackgroundScanning = false;
-  isSilentRescanning = false;
+  declare availableSystems: SystemModel[];
+  declare hiddenSystems: Set<string>;
+  declare isLoading: boolean;
+  declare isInitialized: boolean;
+  declare isDatabaseReady: boolean;
+  declare errorMessage: string | null;
+  declare isScanning: boolean;
+  declare isBackgroundScanning: boolean;
+  declare isSilentRescanning: boolean;
+  declare scanCompleted: boolean;
+  declare fastScan: boolean;
+  declare totalSystemsToScan: number;
+  declare scannedSystems: number;
+  /** 0..1 */
+  declare scanProgress: number;
+  declare scanStatus: string;
   _activeScans = 0;
   /** Exists while a scan runs; completes when the last one ends. */
   _scansIdle: Completer | null = null;
   _startupScanPending = false;
-  errorMessage: string | null = null;
-  isDatabaseReady = false;
-  scanCompleted = false;
-  fastScan = false;
-  isInitialized = false;
   secondaryState: SharedSecondaryDisplayState | null = null;
   /** Tail of the list-size save chain. */
   _gameListSizeSave: Promise<void> = Promise.resolve();
@@ -82,12 +113,6 @@ export abstract class SqliteConfigState extends ChangeNotifier {
   _lastDockEditTrigger = 0;
   _appReadyMarked = false;
   hasAllFilesAccess = false;
-  hiddenSystems: Set<string> = new Set();
-  totalSystemsToScan = 0;
-  scannedSystems = 0;
-  /** 0..1 */
-  scanProgress = 0;
-  scanStatus = '';
 
   readonly _scanning: SqliteConfigScanningOps;
   readonly _secondaryDisplay: SqliteConfigSecondaryDisplayOps;
@@ -126,7 +151,9 @@ export abstract class SqliteConfigState extends ChangeNotifier {
     }
   }
 
+  /** Tells each store that changed, then the holder's own listeners. */
   _notify(): void {
+    flushStores(this._stores);
     this.notifyListeners();
   }
 
@@ -186,3 +213,5 @@ export abstract class SqliteConfigState extends ChangeNotifier {
     };
   }
 }
+
+delegateStoreFields(SqliteConfigState.prototype);

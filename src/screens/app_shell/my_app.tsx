@@ -10,7 +10,7 @@ import { localeToString, type Locale } from '../../l10n/locale';
 import type { AppObjects } from '../../main/app_objects';
 import { AppServicesContext, type AppServices } from '../../main/app_services';
 import { ThemeRoot } from '../../themes/theme_root';
-import { useNotifier } from '../../utils/use_notifier';
+import { useNotifierValue } from '../../utils/use_notifier';
 import { BackSwipeZone } from '../../widgets/back_swipe_zone';
 import { NavigatorKey, Navigator } from '../../widgets/navigation/navigator';
 import { OrvaAssetsProviderContext } from '../../providers/art_pack_provider';
@@ -74,9 +74,10 @@ export function useRootKeyPolicy(): void {
 }
 
 function ThemeFrame({ objects, children }: { objects: AppObjects; children?: ReactNode }) {
-  const config = useNotifier(objects.configProvider);
+  // Only the corner radius: a scan step must not rebuild the whole themed tree.
+  const cornerRadius = useNotifierValue(objects.configProvider, (holder) => holder.config.cornerRadius);
   return (
-    <ThemeRoot provider={objects.themeProvider} cornerRadiusStep={config.config.cornerRadius}>
+    <ThemeRoot provider={objects.themeProvider} cornerRadiusStep={cornerRadius}>
       {children}
     </ThemeRoot>
   );
