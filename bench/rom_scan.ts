@@ -24,7 +24,7 @@ import { JsonConfigService } from '../src/services/catalogue/json_config_service
 import { SystemCatalogue } from '../src/services/catalogue/system_catalogue';
 import { LoggerService } from '../src/services/logger_service';
 import { RomScanService } from '../src/services/scan/rom_scan_service';
-import { DownloadedSystemsCache } from '../src/services/systems_update_service';
+import { DownloadedSystemsCache } from '../src/services/systems_update';
 
 const RESCAN_FACTOR = 2;
 

@@ -4,7 +4,7 @@ import { SqliteConfigScanning } from '../providers/sqlite_config_provider/sqlite
 import { RecordingSecondaryState, RecordingSfx } from '../providers/sqlite_config_provider/test_fixtures/holder_harness';
 import { GlobalNotificationService } from '../services/global_notification_service';
 import { useScanLibrary } from '../services/scan/test_fixtures/scan_library';
-import { SystemsUpdateLibrary } from '../services/systems_update_service';
+import { SystemsUpdateLibrary } from '../services/systems_update';
 import { AppConfigHolder } from './app_config_holder';
 
 const library = useScanLibrary();

@@ -17,7 +17,7 @@ import { platform, SECONDARY_DISPLAY_CHANNEL } from '../platform';
 import { SystemQueries } from '../repositories/system_repository';
 import { SystemCatalogue } from '../services/catalogue/system_catalogue';
 import { LoggerService, errorText } from '../services/logger_service';
-import { SystemsUpdateService } from '../services/systems_update_service';
+import { SystemsUpdateService } from '../services/systems_update';
 import type { AppLifecycleState, SecondaryDisplayFields, SharedSecondaryDisplayState } from './sqlite_config_provider/companions';
 import { ScanDriverHooks } from './sqlite_config_provider/scan_driver_hooks';
 import { SqliteConfigMutators } from './sqlite_config_provider/sqlite_config_mutators';

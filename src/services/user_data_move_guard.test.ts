@@ -7,7 +7,7 @@ import { LibraryFileToolLock } from '../utils/concurrency';
 import { ConfigService } from './config_service';
 import { GlobalNotificationService, GlobalNotificationType } from './global_notification_service';
 import { LoggerService } from './logger_service';
-import { SystemsUpdateFlow } from './systems_update_service';
+import { SystemsUpdateFlow } from './systems_update';
 import { FaultyPlatform } from './user_data_move/move_test_support';
 import {
   clearUserDataMoveRunningNotice,

@@ -6,7 +6,7 @@ import { tr } from '../l10n/app_locale';
 import { AppNotification, NotificationType } from '../models/app_notification';
 import { LibraryFileToolLock } from '../utils/concurrency';
 import { GlobalNotificationService, NotificationIds } from './global_notification_service';
-import { SystemsUpdateFlow } from './systems_update_service';
+import { SystemsUpdateFlow } from './systems_update';
 import { UserDataMoveFailureKind, UserDataMoveService } from './user_data_move_service';
 
 export type TextLookup = (key: string) => string;

@@ -10,7 +10,7 @@ import { launchFacts } from './catalogue_sync';
 import { GameRows } from './game_rows';
 import { JsonConfigService } from './json_config_service';
 import { SystemCatalogue } from './system_catalogue';
-import { DownloadedSystemsCache } from '../systems_update_service';
+import { DownloadedSystemsCache } from '../systems_update';
 
 // A RetroAchievements game listed under two hashes, as the real list does.
 const RA_SEED = [

@@ -6,7 +6,7 @@ import { LoggerService } from '../logger_service';
 import { FolderAssetSource, setAssetSource } from './asset_source';
 import { DIGEST_RECORD_FILE, DefinitionDigests } from './definition_digests';
 import { JsonConfigService } from './json_config_service';
-import { DownloadedSystemsCache } from '../systems_update_service';
+import { DownloadedSystemsCache } from '../systems_update';
 
 let tp: TestPlatform;
 let assetsDir: string;

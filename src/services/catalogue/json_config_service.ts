@@ -12,7 +12,7 @@ import { platform } from '../../platform';
 import { LoggerService, errorText } from '../logger_service';
 import { assets } from './asset_source';
 import { DefinitionDigests, isReservedDefinitionName } from './definition_digests';
-import { SystemsUpdateService } from '../systems_update_service';
+import { SystemsUpdateService } from '../systems_update';
 import type { SystemsCacheLookup } from './systems_cache';
 
 export const SHIPPED_SYSTEMS_FOLDER = 'assets/systems/';

@@ -10,7 +10,7 @@ import { LoggerService } from '../logger_service';
 import { normalizeExtension } from '../../models/emulator_definition';
 import { JsonConfigService, systemArtName } from './json_config_service';
 import { SystemCatalogue } from './system_catalogue';
-import { DownloadedSystemsCache } from '../systems_update_service';
+import { DownloadedSystemsCache } from '../systems_update';
 
 const VIRTUAL = ['all', 'favorites', 'collections', 'music', 'android', 'android_games'];
 const HASH_ALGORITHMS = ['file', 'nes', 'snes', 'ds', 'n64', 'lynx', 'atari7800', 'arduboy', 'arcade', 'psx', 'ps2', 'psp', 'segacd', 'saturn', 'pcecd'];

@@ -1,7 +1,7 @@
 // What the catalogue loader asks of the downloaded definition set: where the
 // cache folder is, whether a file has a cached copy, and whether the cached
 // set is newer than the shipped one. The definition updater answers these
-// lookups (`DownloadedSystemsCache` in ../systems_update_service.ts).
+// lookups (`DownloadedSystemsCache` in ../systems_update/).
 import { assets } from './asset_source';
 
 export const SYSTEMS_CACHE_FOLDER = 'systems';

@@ -10,7 +10,7 @@ import {
   SystemsUpdateService,
   type SystemsUpdateDownload,
   type SystemsUpdateInfo,
-} from '../../services/systems_update_service';
+} from '../../services/systems_update';
 import type { CloseDialog, DialogContext } from './dialog_context';
 import { UpdateDialogState, type DialogEnvironment } from './dialog_state';
 import { DownloadProgress, OfferButtons, UpdateDialogFrame, useUpdateDialogState } from './update_dialog_frame';

@@ -20,7 +20,7 @@ import {
   type SystemsUpdateDownload,
   type SystemsUpdateInfo,
   type SystemsUpdateProgress,
-} from '../../services/systems_update_service';
+} from '../../services/systems_update';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import type { ConfigHolderApi } from '../../main/app_objects';
 import { TextScaleClamp } from '../../screens/app_shell/design_scale';

@@ -5,7 +5,7 @@
 import type { ConfigHolderApi } from '../../main/app_objects';
 import type { ShellChores } from '../../screens/app_shell/shell_chores';
 import { UpdateInfo, UpdateService } from '../../services/app_update_service';
-import { SystemsUpdateFlow, SystemsUpdateLibrary, SystemsUpdateTrigger } from '../../services/systems_update_service';
+import { SystemsUpdateFlow, SystemsUpdateLibrary, SystemsUpdateTrigger } from '../../services/systems_update';
 import type { NavigatorKey, NavigatorState } from '../navigation/navigator';
 import { RootDialogContext } from './dialog_context';
 import { NavigatorDialogContext } from './navigator_dialog_context';

@@ -8,7 +8,7 @@ import { captureLog, type CapturedLog } from '../../../data/datasources/test_fix
 import { SystemCatalogue } from '../../catalogue/system_catalogue';
 import { JsonConfigService } from '../../catalogue/json_config_service';
 import { LoggerService } from '../../logger_service';
-import { DownloadedSystemsCache } from '../../systems_update_service';
+import { DownloadedSystemsCache } from '../../systems_update';
 import { SafDirectoryService } from '../../saf_directory_service';
 import { resetClock } from '../../../utils/clock';
 import { AndroidAppsScan } from '../android_apps_scan';

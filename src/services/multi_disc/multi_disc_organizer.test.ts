@@ -1,11 +1,11 @@
 import * as path from 'node:path';
-import { DesktopSafTrees, gameSafHandlers, safGrantsFile } from '../../host/channels/game_saf';
-import { GAME_CHANNEL, PlatformException } from '../platform';
-import type { SystemModel } from '../models/system_model';
-import { LibraryFileTool, LibraryFileToolLock } from '../utils/concurrency';
-import { GlobalNotificationService } from './global_notification_service';
-import { useToolsLibrary } from './library_tools/test_fixtures/library_tools_fixture';
-import { userDataMoveBusy } from './user_data_move_guard';
+import { DesktopSafTrees, gameSafHandlers, safGrantsFile } from '../../../host/channels/game_saf';
+import { GAME_CHANNEL, PlatformException } from '../../platform';
+import type { SystemModel } from '../../models/system_model';
+import { LibraryFileTool, LibraryFileToolLock } from '../../utils/concurrency';
+import { GlobalNotificationService } from '../global_notification_service';
+import { useToolsLibrary } from '../library_tools/test_fixtures/library_tools_fixture';
+import { userDataMoveBusy } from '../user_data_move_guard';
 import {
   MultiDiscOrganizerRunner,
   MultiDiscOrganizerStrings,
@@ -13,7 +13,7 @@ import {
   RomFolderOrganizerService,
   _extractDiscInfo,
   multiDiscOrganizerOutcome,
-} from './multi_disc_organizer';
+} from '.';
 
 const lib = useToolsLibrary();
 

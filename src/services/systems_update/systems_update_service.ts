@@ -1,29 +1,39 @@
 // The downloaded set of system definition files: which set is in force, the
 // cache lookups of the catalogue loader, the check against the remote
-// manifest and the download of a new set; and the one check–offer–download–
-// rescan cycle that start-up and the settings page share.
+// manifest and the download of a new set.
 //
 // A downloaded set decides which programs start with which arguments, so a
 // new set is fetched into a staging folder, every file parsed and checked
 // before it is kept, and the set switches over only when every file arrived:
 // the files move into the cache folder and their digest record is written
 // (the loader uses a cached file only when it matches the record).
-import { SettingsRow } from '../data/datasources/settings_row';
-import { SqliteService } from '../data/datasources/sqlite_service';
-import { tr } from '../l10n';
-import { platform } from '../platform';
-import { runBounded } from '../utils/concurrency';
-import { ChangeNotifier } from '../utils/change_notifier';
-import { getClock } from '../utils/clock';
-import { isSafeFileName, joinPath, writeFileAtomically } from '../utils/file_utils';
-import type { DialogContext } from '../widgets/update_dialogs/dialog_context';
-import { RootDialogContext } from '../widgets/update_dialogs/dialog_context';
-import { addressBelow, jsonBody, requestWithin, UpdateAddressSettings } from './app_update_service';
-import { DefinitionDigests, DIGEST_RECORD_FILE, isReservedDefinitionName } from './catalogue/definition_digests';
-import { compareSetVersions, readShippedSetVersion, SYSTEMS_CACHE_FOLDER, type SystemsCacheLookup } from './catalogue/systems_cache';
-import { ConfigService } from './config_service';
-import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from './global_notification_service';
-import { LoggerService, errorText } from './logger_service';
+import { SettingsRow } from '../../data/datasources/settings_row';
+import { SqliteService } from '../../data/datasources/sqlite_service';
+import { platform } from '../../platform';
+import { runBounded } from '../../utils/concurrency';
+import { getClock } from '../../utils/clock';
+import { joinPath, writeFileAtomically } from '../../utils/file_utils';
+import { StandInRetroAchievementsHashService } from '../achievements/stand_in_ra_hash_service';
+import { addressBelow, jsonBody, requestWithin, UpdateAddressSettings } from '../app_update_service';
+import { DefinitionDigests, DIGEST_RECORD_FILE } from '../catalogue/definition_digests';
+import { compareSetVersions, readShippedSetVersion, SYSTEMS_CACHE_FOLDER, type SystemsCacheLookup } from '../catalogue/systems_cache';
+import { ConfigService } from '../config_service';
+import { LoggerService, errorText } from '../logger_service';
+import { definitionShapeProblem, isObject, stackOf, textOf, uniqueUsable, type JsonObject } from './definition_shape';
+import { DownloadedSystemsCache } from './downloaded_systems_cache';
+import {
+  SystemsUpdateAvailable,
+  SystemsUpdateCheckFailed,
+  SystemsUpdateNeedsNewerApp,
+  SystemsUpdatePartial,
+  SystemsUpdateResult,
+  SystemsUpToDate,
+  type RaHashPolicyCache,
+  type SystemsUpdateCheck,
+  type SystemsUpdateDownload,
+  type SystemsUpdateInfo,
+  type SystemsUpdateProgress,
+} from './systems_update_records';
 
 const log = (): LoggerService => LoggerService.instance;
 
@@ -36,205 +46,6 @@ const MANIFEST_MAX_BYTES = 1024 * 1024;
 const FILE_MAX_BYTES = 4 * 1024 * 1024;
 /** Inside the cache folder; the loader reads plain files only, so it never sees a staged file. */
 const STAGING_FOLDER = '.incoming';
-
-/** Icon-font code points of the three reports. */
-const ICON_CHECK = 0xe86c;
-const ICON_CLOUD_OFF = 0xe2c1;
-export const ICON_SYSTEM_UPDATE = 0xe62a;
-
-// --- Records -------------------------------------------------------------------------------
-
-export interface SystemsUpdateInfo {
-  /** `systems_version` when the check ran; may be empty. */
-  readonly currentVersion: string;
-  readonly latestVersion: string;
-  /** Definition file names without ".json". */
-  readonly systems: readonly string[];
-}
-
-export abstract class SystemsUpdateCheck {}
-
-export class SystemsUpdateAvailable extends SystemsUpdateCheck {
-  constructor(readonly info: SystemsUpdateInfo) {
-    super();
-  }
-}
-
-export class SystemsUpToDate extends SystemsUpdateCheck {
-  constructor(readonly currentVersion: string) {
-    super();
-  }
-}
-
-export class SystemsUpdateCheckFailed extends SystemsUpdateCheck {
-  static readonly instance = new SystemsUpdateCheckFailed();
-  private constructor() {
-    super();
-  }
-}
-
-export class SystemsUpdateNeedsNewerApp extends SystemsUpdateCheck {
-  static readonly instance = new SystemsUpdateNeedsNewerApp();
-  private constructor() {
-    super();
-  }
-}
-
-/** A complete set was downloaded and is now in force. */
-export class SystemsUpdateResult {
-  constructor(
-    readonly version: string,
-    readonly fileCount: number,
-  ) {}
-}
-
-/** Only some files arrived; nothing was switched and the stored version is unchanged. */
-export class SystemsUpdatePartial {
-  constructor(
-    readonly written: number,
-    readonly total: number,
-  ) {}
-}
-
-export type SystemsUpdateDownload = SystemsUpdateResult | SystemsUpdatePartial;
-
-export const SystemsUpdateTrigger = {
-  startup: 'startup',
-  manual: 'manual',
-} as const;
-export type SystemsUpdateTrigger = (typeof SystemsUpdateTrigger)[keyof typeof SystemsUpdateTrigger];
-
-/** The library operations a cycle runs after a download. */
-export interface SystemsUpdateLibrary {
-  reloadSystemDefinitions(): Promise<void>;
-  whenScansIdle(): Promise<void>;
-  /** A full library scan that does not wait for Android storage. */
-  scanSystems(): Promise<void>;
-}
-
-export const SystemsUpdateLibrary = {
-  /** The operations of the settings state holder. */
-  of(provider: { reloadSystemDefinitions(): Promise<unknown>; whenScansIdle(): Promise<unknown>; scanSystems(): Promise<unknown> }): SystemsUpdateLibrary {
-    return {
-      reloadSystemDefinitions: async () => void (await provider.reloadSystemDefinitions()),
-      whenScansIdle: async () => void (await provider.whenScansIdle()),
-      scanSystems: async () => void (await provider.scanSystems()),
-    };
-  },
-};
-
-/** The per-system RetroAchievements hash policies read from the definition files. */
-export interface RaHashPolicyCache {
-  clearPolicyCache(): void;
-}
-
-/** Stands in for the RetroAchievements hash service until it exists: it keeps no policies yet. */
-export const StandInRetroAchievementsHashService: RaHashPolicyCache = {
-  clearPolicyCache() {},
-};
-
-export interface SystemsUpdateProgress {
-  (fraction: number, status: string): void;
-}
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** Any JSON value as its text; missing reads as the empty text. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : undefined;
-}
-
-/** A definition name from outside: one plain file name, never the digest record's. */
-function isUsableName(name: string): boolean {
-  return name !== '' && isSafeFileName(name) && !isReservedDefinitionName(`${name}.json`);
-}
-
-function uniqueUsable(names: Iterable<unknown>): string[] {
-  const out: string[] = [];
-  for (const name of names) {
-    if (typeof name === 'string' && isUsableName(name) && !out.includes(name)) out.push(name);
-  }
-  return out;
-}
-
-/**
- * Why a downloaded definition file cannot be used, or null when its shape is
- * the one the catalogue reads: an object whose "system" names the file's own
- * system, with text lists of extensions and folders and well-formed emulators.
- */
-export function definitionShapeProblem(name: string, json: unknown): string | null {
-  if (!isObject(json)) return 'not a JSON object';
-  const system = json['system'];
-  if (!isObject(system)) return '"system" is not an object';
-  if (system['id'] !== name) return `"system"."id" is not "${name}"`;
-  if (typeof system['name'] !== 'string') return '"system"."name" is not text';
-  for (const list of ['extensions', 'folders']) {
-    const value = system[list];
-    if (value !== undefined && !(Array.isArray(value) && value.every((v) => typeof v === 'string'))) return `"system"."${list}" is not a list of texts`;
-  }
-  const emulators = json['emulators'] ?? json['players'];
-  if (emulators === undefined || emulators === null) return null;
-  if (!Array.isArray(emulators)) return 'the emulator list is not a list';
-  for (const [i, emulator] of emulators.entries()) {
-    if (!isObject(emulator)) return `emulator ${i} is not an object`;
-    if (typeof emulator['unique_id'] !== 'string' || emulator['unique_id'] === '') return `emulator ${i} has no "unique_id"`;
-    if (!isObject(emulator['platforms'])) return `emulator ${i} has no "platforms" object`;
-  }
-  return null;
-}
-
-// --- The cache folder ---------------------------------------------------------------------------
-
-/**
- * The downloaded definition files as the catalogue loader finds them: the
- * cache folder (made when missing), a file's cached copy, and whether the
- * stored set version is newer than the shipped one.
- */
-export class DownloadedSystemsCache implements SystemsCacheLookup {
-  constructor(
-    private readonly storedSetVersion: () => Promise<string>,
-    private readonly userDataPath: () => Promise<string>,
-  ) {}
-
-  async getCacheDir(): Promise<string> {
-    const dir = joinPath(await this.userDataPath(), SYSTEMS_CACHE_FOLDER);
-    await platform().files.mkdir(dir, { recursive: true });
-    return dir;
-  }
-
-  async getCachedSystemPath(fileName: string): Promise<string | null> {
-    try {
-      if (!isSafeFileName(fileName) || isReservedDefinitionName(fileName)) return null;
-      const path = joinPath(await this.getCacheDir(), fileName);
-      return (await platform().files.stat(path))?.kind === 'file' ? path : null;
-    } catch {
-      return null;
-    }
-  }
-
-  async cacheIsNewerThanBundle(): Promise<boolean> {
-    try {
-      const bundled = await readShippedSetVersion();
-      const stored = await this.storedSetVersion();
-      if (bundled === '' || stored === '' || bundled === stored) return false;
-      return compareSetVersions(stored, bundled) >= 0;
-    } catch (error) {
-      log().w(`SystemsUpdateService: cacheIsNewerThanBundle error: ${errorText(error)}`);
-      return false;
-    }
-  }
-}
-
-// --- The service ------------------------------------------------------------------------------
 
 export class SystemsUpdateService {
   /** Where the user-data folder is (replaceable in tests). */
@@ -547,107 +358,5 @@ export class SystemsUpdateService {
     for (const name of set.keys()) await files.move(joinPath(staging, name), joinPath(cacheDir, name));
     await DefinitionDigests.write(cacheDir, version, set);
     await SettingsRow.updateSystemsVersion(version);
-  }
-}
-
-// --- The flow --------------------------------------------------------------------------------
-
-/** A flag that screens may watch; only the flow sets it. */
-export class FlowFlag extends ChangeNotifier {
-  private current = false;
-
-  get value(): boolean {
-    return this.current;
-  }
-
-  set value(next: boolean) {
-    if (next === this.current) return;
-    this.current = next;
-    this.notifyListeners();
-  }
-}
-
-export type ShowSystemsUpdateDialog = (context: DialogContext, info: SystemsUpdateInfo) => Promise<boolean>;
-
-const defaultShowUpdateDialog: ShowSystemsUpdateDialog = async (context, info) => {
-  const { showSystemsUpdateDialog } = await import('../widgets/update_dialogs/systems_update_dialog');
-  return showSystemsUpdateDialog(context, info);
-};
-
-export class SystemsUpdateFlow {
-  /** True while a cycle's check runs. */
-  static readonly checking = new FlowFlag();
-  /** True from the start of a cycle until its end. */
-  static readonly running = new FlowFlag();
-  /** The check (replaceable). */
-  static check: () => Promise<SystemsUpdateCheck> = () => SystemsUpdateService.check();
-  /** Shows the systems update dialog; true when the user accepted and the download succeeded (replaceable). */
-  static showUpdateDialog: ShowSystemsUpdateDialog = defaultShowUpdateDialog;
-
-  private static cycle: Promise<boolean> | null = null;
-  private static report = false;
-
-  /** Runs one cycle, or joins the one in progress; true only when a new set was installed and rescanned. */
-  static run(context: DialogContext, library: SystemsUpdateLibrary, trigger: SystemsUpdateTrigger): Promise<boolean> {
-    if (SystemsUpdateFlow.cycle) {
-      // A request by hand makes the running cycle tell its outcome.
-      if (trigger === SystemsUpdateTrigger.manual) SystemsUpdateFlow.report = true;
-      return SystemsUpdateFlow.cycle;
-    }
-    SystemsUpdateFlow.report = trigger === SystemsUpdateTrigger.manual;
-    const cycle = SystemsUpdateFlow.runCycle(context, RootDialogContext.current(), library).finally(() => {
-      SystemsUpdateFlow.cycle = null;
-      SystemsUpdateFlow.report = false;
-      SystemsUpdateFlow.running.value = false;
-    });
-    SystemsUpdateFlow.cycle = cycle;
-    SystemsUpdateFlow.running.value = true;
-    return cycle;
-  }
-
-  private static async runCycle(context: DialogContext, root: DialogContext | null, library: SystemsUpdateLibrary): Promise<boolean> {
-    try {
-      SystemsUpdateFlow.checking.value = true;
-      let result: SystemsUpdateCheck;
-      try {
-        result = await SystemsUpdateFlow.check();
-      } catch (error) {
-        log().w(`SystemsUpdateFlow: check failed: ${errorText(error)}`);
-        result = SystemsUpdateCheckFailed.instance;
-      } finally {
-        SystemsUpdateFlow.checking.value = false;
-      }
-
-      if (result instanceof SystemsUpdateAvailable) {
-        const target = context.mounted ? context : root?.mounted ? root : null;
-        if (!target) return false;
-        return await SystemsUpdateFlow.offer(target, result.info, library);
-      }
-      if (result instanceof SystemsUpToDate) {
-        SystemsUpdateFlow.reportOutcome(tr('systems_up_to_date', { version: result.currentVersion }), GlobalNotificationType.info, ICON_CHECK);
-      } else if (result instanceof SystemsUpdateNeedsNewerApp) {
-        SystemsUpdateFlow.reportOutcome(tr('systems_update_needs_newer_app'), GlobalNotificationType.info, ICON_SYSTEM_UPDATE);
-      } else {
-        SystemsUpdateFlow.reportOutcome(tr('systems_update_check_failed'), GlobalNotificationType.error, ICON_CLOUD_OFF);
-      }
-      return false;
-    } catch (error) {
-      log().e('SystemsUpdateFlow: update failed', { error, stackTrace: stackOf(error) });
-      return false;
-    }
-  }
-
-  private static reportOutcome(message: string, type: GlobalNotificationType, icon: number): void {
-    if (!SystemsUpdateFlow.report) return;
-    GlobalNotificationService.instance.show(NotificationIds.systemsUpdateCheck, message, { type, icon });
-  }
-
-  private static async offer(context: DialogContext, info: SystemsUpdateInfo, library: SystemsUpdateLibrary): Promise<boolean> {
-    if ((await SystemsUpdateFlow.showUpdateDialog(context, info)) !== true) return false;
-    await library.reloadSystemDefinitions();
-    // A start-up scan still running is not overlapped.
-    await library.whenScansIdle();
-    await library.scanSystems();
-    return true;
   }
 }

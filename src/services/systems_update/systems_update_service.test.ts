@@ -1,21 +1,20 @@
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { createTestPlatform, type TestPlatform } from '../../host/testing';
-import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../../host/test_fixtures/fixture_http_server';
-import { SettingsRow } from '../data/datasources/settings_row';
-import { SqliteService } from '../data/datasources/sqlite_service';
-import { FakeClock, resetClock, setClock } from '../utils/clock';
-import type { DialogContext } from '../widgets/update_dialogs/dialog_context';
-import { RootDialogContext } from '../widgets/update_dialogs/dialog_context';
-import { StandInUpdateAddressSettings, UpdateAddressSettings } from './app_update_service';
-import { FolderAssetSource, setAssetSource } from './catalogue/asset_source';
-import { DIGEST_RECORD_FILE, DefinitionDigests } from './catalogue/definition_digests';
-import { JsonConfigService } from './catalogue/json_config_service';
-import { GlobalNotificationService } from './global_notification_service';
-import { LoggerService } from './logger_service';
+import { createTestPlatform, type TestPlatform } from '../../../host/testing';
+import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../../../host/test_fixtures/fixture_http_server';
+import { SettingsRow } from '../../data/datasources/settings_row';
+import { SqliteService } from '../../data/datasources/sqlite_service';
+import { FakeClock, resetClock, setClock } from '../../utils/clock';
+import type { DialogContext } from '../../widgets/update_dialogs/dialog_context';
+import { RootDialogContext } from '../../widgets/update_dialogs/dialog_context';
+import { StandInUpdateAddressSettings, UpdateAddressSettings } from '../app_update_service';
+import { FolderAssetSource, setAssetSource } from '../catalogue/asset_source';
+import { DIGEST_RECORD_FILE, DefinitionDigests } from '../catalogue/definition_digests';
+import { JsonConfigService } from '../catalogue/json_config_service';
+import { GlobalNotificationService } from '../global_notification_service';
+import { LoggerService } from '../logger_service';
 import {
-  StandInRetroAchievementsHashService,
   SystemsUpToDate,
   SystemsUpdateAvailable,
   SystemsUpdateCheckFailed,
@@ -27,7 +26,8 @@ import {
   SystemsUpdateTrigger,
   type SystemsUpdateCheck,
   type SystemsUpdateInfo,
-} from './systems_update_service';
+} from '.';
+import { StandInRetroAchievementsHashService } from '../achievements/stand_in_ra_hash_service';
 
 const RAW = '/raw/brightquay/orvane';
 const API = '/api/repos/brightquay/orvane';

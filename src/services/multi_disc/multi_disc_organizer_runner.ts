@@ -1,0 +1,118 @@
+// The multi-disc organiser as a library tool: one run under the tool lock
+// with its notice, the rescan of the systems it changed and its outcome.
+import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../global_notification_service';
+import { LoggerService, errorText } from '../logger_service';
+import { firstLineOf, type LocalizedLookup, type ToolOutcome } from '../library_tools/tool_outcome';
+import { fillPlaceholders } from '../../l10n/placeholders';
+import type { SystemModel } from '../../models/system_model';
+import { SystemRepository } from '../../repositories/system_repository';
+import { LibraryFileTool, LibraryFileToolLock } from '../../utils/concurrency';
+import type { RomFolderOrganizerResult } from './organizer_result';
+import { RomFolderOrganizerService } from './rom_folder_organizer_service';
+
+const log = (): LoggerService => LoggerService.instance;
+
+/** The organiser's texts, localised by the caller. */
+export class MultiDiscOrganizerStrings {
+  constructor(
+    readonly scanning: string,
+    readonly done: string,
+    readonly noSetsFound: string,
+    readonly partialFailure: string,
+    readonly skippedSuffix: string,
+    readonly failedTemplate: string,
+  ) {}
+
+  static fromLookup(t: LocalizedLookup): MultiDiscOrganizerStrings {
+    return new MultiDiscOrganizerStrings(
+      t('organize_multi_disc_scanning'),
+      t('organize_multi_disc_done'),
+      t('organize_multi_disc_no_sets_found'),
+      t('organize_multi_disc_partial_failure'),
+      t('organize_multi_disc_skipped_suffix'),
+      t('organize_multi_disc_failed'),
+    );
+  }
+
+  failed(error: string): string {
+    return fillPlaceholders(this.failedTemplate, { error });
+  }
+}
+
+export function multiDiscOrganizerOutcome(result: RomFolderOrganizerResult, strings: MultiDiscOrganizerStrings): ToolOutcome {
+  const skipped = result.skippedFolders > 0 ? fillPlaceholders(strings.skippedSuffix, { count: result.skippedFolders }) : '';
+  const changed = result.changedAnything;
+  const text = fillPlaceholders(
+    changed
+      ? fillPlaceholders(strings.done, { groups: result.setsOrganized, files: result.filesMoved, playlists: result.playlistsCreated })
+      : strings.noSetsFound,
+    { skipped },
+  );
+  if (result.failedSets === 0) return { text, type: changed ? GlobalNotificationType.success : GlobalNotificationType.info };
+  const summary = result.setsOrganized === 0 && result.filesMoved === 0 ? skipped.trim() : text;
+  return { text: fillPlaceholders(strings.partialFailure, { failed: result.failedSets, result: summary }).trim(), type: GlobalNotificationType.error };
+}
+
+/** The systems a system definition marks as coming on several discs. */
+function multiDiscSystems(systems: readonly SystemModel[]): SystemModel[] {
+  return systems.filter((s) => s.multidisc);
+}
+
+export class MultiDiscOrganizerRunner {
+  static organize: typeof RomFolderOrganizerService.organizeRomFolders = (folders, options) => RomFolderOrganizerService.organizeRomFolders(folders, options);
+  static loadSystems: () => Promise<SystemModel[]> = () => SystemRepository.getAllSystems();
+
+  /**
+   * Runs the organiser as the one library tool of the moment, with its
+   * notification and the rescan of the multi-disc systems. Null when another
+   * tool runs (nothing shown) or the run failed (the failure is shown).
+   */
+  static async run(
+    onChanged: () => void,
+    rescan: (system: SystemModel) => Promise<unknown>,
+    romFolders: readonly string[],
+    strings: MultiDiscOrganizerStrings,
+  ): Promise<RomFolderOrganizerResult | null> {
+    const id = NotificationIds.organizeMultidisc;
+    if (!LibraryFileToolLock.tryAcquire(LibraryFileTool.organizeMultidisc)) return null;
+    onChanged();
+    const notices = GlobalNotificationService.instance;
+    try {
+      notices.show(id, strings.scanning, { type: GlobalNotificationType.info, progress: 0, ongoing: true });
+      const systems = multiDiscSystems(await MultiDiscOrganizerRunner.loadSystems());
+      const folders = systems.flatMap((s) => [s.folderName, ...s.folders]).filter((f) => f !== '');
+      const extensions = systems.flatMap((s) => s.extensions).filter((e) => e !== '');
+      const rescanAll = async (): Promise<void> => {
+        for (const system of systems) await rescan(system);
+      };
+      let result: RomFolderOrganizerResult;
+      try {
+        result = await MultiDiscOrganizerRunner.organize(romFolders, {
+          supportedRomExtensions: extensions,
+          supportedSystemFolders: folders,
+          onProgress: (done, total) => {
+            if (total > 0) notices.update(id, strings.scanning, done / total, GlobalNotificationType.info, { ongoing: true });
+          },
+        });
+      } catch (error) {
+        try {
+          await rescanAll();
+        } catch (rescanError) {
+          log().e('Rescan after a failed multi-disc organise did not complete', { error: rescanError });
+        }
+        throw error;
+      }
+      if (result.changedAnything) await rescanAll();
+      const outcome = multiDiscOrganizerOutcome(result, strings);
+      notices.show(id, outcome.text, { type: outcome.type, ongoing: false });
+      return result;
+    } catch (error) {
+      log().e(`Failed to organize multi-disc games: ${errorText(error)}`, { stackTrace: error instanceof Error ? error.stack : undefined });
+      notices.show(id, strings.failed(firstLineOf(error)), { type: GlobalNotificationType.error, ongoing: false });
+      return null;
+    } finally {
+      LibraryFileToolLock.release(LibraryFileTool.organizeMultidisc);
+      onChanged();
+    }
+  }
+}

@@ -1,0 +1,127 @@
+// The one check–offer–download–rescan cycle that start-up and the settings
+// page share, and the flags screens watch while it runs.
+import { tr } from '../../l10n';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import type { DialogContext } from '../../widgets/update_dialogs/dialog_context';
+import { RootDialogContext } from '../../widgets/update_dialogs/dialog_context';
+import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../global_notification_service';
+import { LoggerService, errorText } from '../logger_service';
+import { stackOf } from './definition_shape';
+import { SystemsUpdateService } from './systems_update_service';
+import {
+  ICON_SYSTEM_UPDATE,
+  SystemsUpdateAvailable,
+  SystemsUpdateCheckFailed,
+  SystemsUpdateNeedsNewerApp,
+  SystemsUpdateTrigger,
+  SystemsUpToDate,
+  type SystemsUpdateCheck,
+  type SystemsUpdateInfo,
+  type SystemsUpdateLibrary,
+} from './systems_update_records';
+
+const log = (): LoggerService => LoggerService.instance;
+
+/** Icon-font code points of the reports. */
+const ICON_CHECK = 0xe86c;
+const ICON_CLOUD_OFF = 0xe2c1;
+
+/** A flag that screens may watch; only the flow sets it. */
+export class FlowFlag extends ChangeNotifier {
+  private current = false;
+
+  get value(): boolean {
+    return this.current;
+  }
+
+  set value(next: boolean) {
+    if (next === this.current) return;
+    this.current = next;
+    this.notifyListeners();
+  }
+}
+
+export type ShowSystemsUpdateDialog = (context: DialogContext, info: SystemsUpdateInfo) => Promise<boolean>;
+
+const defaultShowUpdateDialog: ShowSystemsUpdateDialog = async (context, info) => {
+  const { showSystemsUpdateDialog } = await import('../../widgets/update_dialogs/systems_update_dialog');
+  return showSystemsUpdateDialog(context, info);
+};
+
+export class SystemsUpdateFlow {
+  /** True while a cycle's check runs. */
+  static readonly checking = new FlowFlag();
+  /** True from the start of a cycle until its end. */
+  static readonly running = new FlowFlag();
+  /** The check (replaceable). */
+  static check: () => Promise<SystemsUpdateCheck> = () => SystemsUpdateService.check();
+  /** Shows the systems update dialog; true when the user accepted and the download succeeded (replaceable). */
+  static showUpdateDialog: ShowSystemsUpdateDialog = defaultShowUpdateDialog;
+
+  private static cycle: Promise<boolean> | null = null;
+  private static report = false;
+
+  /** Runs one cycle, or joins the one in progress; true only when a new set was installed and rescanned. */
+  static run(context: DialogContext, library: SystemsUpdateLibrary, trigger: SystemsUpdateTrigger): Promise<boolean> {
+    if (SystemsUpdateFlow.cycle) {
+      // A request by hand makes the running cycle tell its outcome.
+      if (trigger === SystemsUpdateTrigger.manual) SystemsUpdateFlow.report = true;
+      return SystemsUpdateFlow.cycle;
+    }
+    SystemsUpdateFlow.report = trigger === SystemsUpdateTrigger.manual;
+    const cycle = SystemsUpdateFlow.runCycle(context, RootDialogContext.current(), library).finally(() => {
+      SystemsUpdateFlow.cycle = null;
+      SystemsUpdateFlow.report = false;
+      SystemsUpdateFlow.running.value = false;
+    });
+    SystemsUpdateFlow.cycle = cycle;
+    SystemsUpdateFlow.running.value = true;
+    return cycle;
+  }
+
+  private static async runCycle(context: DialogContext, root: DialogContext | null, library: SystemsUpdateLibrary): Promise<boolean> {
+    try {
+      SystemsUpdateFlow.checking.value = true;
+      let result: SystemsUpdateCheck;
+      try {
+        result = await SystemsUpdateFlow.check();
+      } catch (error) {
+        log().w(`SystemsUpdateFlow: check failed: ${errorText(error)}`);
+        result = SystemsUpdateCheckFailed.instance;
+      } finally {
+        SystemsUpdateFlow.checking.value = false;
+      }
+
+      if (result instanceof SystemsUpdateAvailable) {
+        const target = context.mounted ? context : root?.mounted ? root : null;
+        if (!target) return false;
+        return await SystemsUpdateFlow.offer(target, result.info, library);
+      }
+      if (result instanceof SystemsUpToDate) {
+        SystemsUpdateFlow.reportOutcome(tr('systems_up_to_date', { version: result.currentVersion }), GlobalNotificationType.info, ICON_CHECK);
+      } else if (result instanceof SystemsUpdateNeedsNewerApp) {
+        SystemsUpdateFlow.reportOutcome(tr('systems_update_needs_newer_app'), GlobalNotificationType.info, ICON_SYSTEM_UPDATE);
+      } else {
+        SystemsUpdateFlow.reportOutcome(tr('systems_update_check_failed'), GlobalNotificationType.error, ICON_CLOUD_OFF);
+      }
+      return false;
+    } catch (error) {
+      log().e('SystemsUpdateFlow: update failed', { error, stackTrace: stackOf(error) });
+      return false;
+    }
+  }
+
+  private static reportOutcome(message: string, type: GlobalNotificationType, icon: number): void {
+    if (!SystemsUpdateFlow.report) return;
+    GlobalNotificationService.instance.show(NotificationIds.systemsUpdateCheck, message, { type, icon });
+  }
+
+  private static async offer(context: DialogContext, info: SystemsUpdateInfo, library: SystemsUpdateLibrary): Promise<boolean> {
+    if ((await SystemsUpdateFlow.showUpdateDialog(context, info)) !== true) return false;
+    await library.reloadSystemDefinitions();
+    // A start-up scan still running is not overlapped.
+    await library.whenScansIdle();
+    await library.scanSystems();
+    return true;
+  }
+}
