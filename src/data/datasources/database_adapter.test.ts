@@ -209,6 +209,33 @@ describe('transactions', () => {
     expect(order).toEqual([1, 2, 3]);
   });
 
+  it('refuses a shared-adapter statement from inside a body at once, naming it, instead of waiting for ever', async () => {
+    // A helper several calls deep that forgot the body's adapter.
+    const countNamed = async (name: string) => (await db.rawQuery('SELECT count(*) AS n FROM t WHERE name = ?', [name]))[0]!.n;
+    const helper = async (name: string) => countNamed(name);
+    const cases: [string, (t: DatabaseAdapter) => Promise<unknown>, string][] = [
+      ['a raw query in a helper', () => helper('a'), 'SELECT count(*) AS n FROM t WHERE name = ?'],
+      ['an insert', () => db.insert('t', { name: 'shared' }), 'INSERT INTO t (name) VALUES (?)'],
+      ['a transaction', () => db.transaction(async () => 1), 'BEGIN (transaction)'],
+      ['a batch', () => { const b = db.batch(); b.execute('DELETE FROM t'); return b.commit(); }, 'batch of 1 starting "DELETE FROM t"'],
+    ];
+    for (const [name, misuse, statement] of cases) {
+      const outcome = await db
+        .transaction(async (t) => {
+          await t.insert('t', { name: 'in body' });
+          await settle();
+          return misuse(t);
+        })
+        .catch((e) => e);
+      expect(outcome, name).toBeInstanceOf(TransactionStateError);
+      expect(outcome.message, name).toContain(`"${statement}" was issued on the shared database adapter inside a running transaction body`);
+      expect(log.at('E').at(-1), name).toContain(statement);
+    }
+    // The bodies rolled back, and the database is free for the next caller.
+    expect(await db.query('t')).toEqual([]);
+    await service.close();
+  });
+
   it('refuses a transaction adapter used after its transaction ended', async () => {
     let leaked: DatabaseAdapter | null = null;
     await db.transaction(async (t) => {

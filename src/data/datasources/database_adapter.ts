@@ -9,7 +9,14 @@
 // open waits for the transaction to end, so it never shares that commit or
 // rollback. The hold of a file copy works the same way: only the holder's
 // adapter passes it.
+//
+// A statement on the shared adapter made from inside a running body would wait
+// for that very body, for ever. Such a call is refused at once with an error
+// naming the statement: the body runs under a frame of a fixed name, and a
+// shared statement issued while a body is open looks for that frame in its own
+// (async) stack, which the browser engines the app runs in (and Node) keep.
 import type { SqliteConnection, SqliteRow, SqliteValue } from '../../platform';
+import { LoggerService } from '../../services/logger_service';
 import { Semaphore } from '../../utils/concurrency';
 import { parseSqlStatements } from './sql_statements';
 
@@ -69,6 +76,39 @@ export class TransactionStateError extends Error {
     super(message);
     this.name = 'TransactionStateError';
   }
+}
+
+/** The frame every transaction body runs under; a shared statement whose stack holds it would wait on itself. */
+const BODY_FRAME = 'runOrvaneTransactionBody';
+const bodyFrame = {
+  async [BODY_FRAME]<T>(work: () => Promise<T>): Promise<T> {
+    // awaited (not returned) so the frame stays in the async stack of everything the body awaits
+    return await work();
+  },
+}[BODY_FRAME];
+let openBodies = 0;
+
+function issuedInsideBody(): boolean {
+  if (openBodies === 0) return false;
+  const engine = Error as { stackTraceLimit?: number };
+  const limit = engine.stackTraceLimit;
+  // Repository chains are deeper than the default ten frames.
+  engine.stackTraceLimit = 200;
+  try {
+    return (new Error().stack ?? '').includes(BODY_FRAME);
+  } finally {
+    engine.stackTraceLimit = limit;
+  }
+}
+
+/** Refuses a shared-adapter statement made from inside a running transaction body, where it could never run. */
+function refuseInsideBody(sql: string): void {
+  if (!issuedInsideBody()) return;
+  const error = new TransactionStateError(
+    `"${sql}" was issued on the shared database adapter inside a running transaction body and would wait for that body for ever; run it through the body's TransactionAdapter`,
+  );
+  LoggerService.instance.e(error.message);
+  throw error;
 }
 
 // --- Statement texts -------------------------------------------------------------
@@ -258,13 +298,14 @@ export class DatabaseAdapter {
     return this.connection.path;
   }
 
-  /** Runs one operation: at once inside a transaction body, else under the permit. */
-  protected async access<T>(op: (connection: SqliteConnection) => Promise<T>): Promise<T> {
+  /** Runs one operation (`sql` names it in errors): at once inside a transaction body, else under the permit. */
+  protected async access<T>(sql: string, op: (connection: SqliteConnection) => Promise<T>): Promise<T> {
     const tx = this.scope.transaction;
     if (tx) {
       if (tx.ended) throw new TransactionStateError('This transaction has already ended; use the database adapter instead');
       return op(this.connection);
     }
+    refuseInsideBody(sql);
     await this.scope.gate.enter(this.scope.token);
     try {
       return await op(this.connection);
@@ -275,38 +316,38 @@ export class DatabaseAdapter {
 
   async query(table: string, options: QueryOptions = {}): Promise<Row[]> {
     const st = buildQuery(table, options);
-    return this.access((c) => c.query(st.sql, st.args));
+    return this.access(st.sql, (c) => c.query(st.sql, st.args));
   }
 
   async rawQuery(sql: string, args?: SqlArgs): Promise<Row[]> {
     const bound = bind(args);
-    return this.access((c) => c.query(sql, bound));
+    return this.access(sql, (c) => c.query(sql, bound));
   }
 
   async insert(table: string, values: ValueMap, options: InsertOptions = {}): Promise<number> {
     const st = buildInsert(table, values, options.conflictAlgorithm);
-    return this.access(async (c) => (await c.run(st.sql, st.args)).lastInsertRowid);
+    return this.access(st.sql, async (c) => (await c.run(st.sql, st.args)).lastInsertRowid);
   }
 
   async rawInsert(sql: string, args?: SqlArgs): Promise<number> {
     const bound = bind(args);
-    return this.access((c) => runRaw(c, sql, bound, 'rowid'));
+    return this.access(sql, (c) => runRaw(c, sql, bound, 'rowid'));
   }
 
   async update(table: string, values: ValueMap, options: WhereOptions = {}): Promise<number> {
     const st = buildUpdate(table, values, options);
     if (!st) return 0;
-    return this.access(async (c) => (await c.run(st.sql, st.args)).changes);
+    return this.access(st.sql, async (c) => (await c.run(st.sql, st.args)).changes);
   }
 
   async rawUpdate(sql: string, args?: SqlArgs): Promise<number> {
     const bound = bind(args);
-    return this.access((c) => runRaw(c, sql, bound, 'changes'));
+    return this.access(sql, (c) => runRaw(c, sql, bound, 'changes'));
   }
 
   async delete(table: string, options: WhereOptions = {}): Promise<number> {
     const st = buildDelete(table, options);
-    return this.access(async (c) => (await c.run(st.sql, st.args)).changes);
+    return this.access(st.sql, async (c) => (await c.run(st.sql, st.args)).changes);
   }
 
   rawDelete(sql: string, args?: SqlArgs): Promise<number> {
@@ -316,7 +357,7 @@ export class DatabaseAdapter {
   /** Runs SQL without a result; without arguments the text may hold several statements. */
   async execute(sql: string, args?: SqlArgs): Promise<void> {
     const bound = bind(args);
-    return this.access(async (c) => {
+    return this.access(sql, async (c) => {
       if (bound.length > 0) await c.run(sql, bound);
       else await c.exec(sql);
     });
@@ -338,7 +379,7 @@ export class DatabaseAdapter {
       if (tx.ended) throw new TransactionStateError('This transaction has already ended; use the database adapter instead');
       return body(this instanceof TransactionAdapter ? this : new TransactionAdapter(this.connection, this.scope));
     }
-    return runInOwnTransaction(this.connection, this.scope, async (state) =>
+    return runInOwnTransaction(this.connection, this.scope, 'BEGIN (transaction)', async (state) =>
       body(new TransactionAdapter(this.connection, { ...this.scope, transaction: state })),
     );
   }
@@ -346,7 +387,7 @@ export class DatabaseAdapter {
   /** Closes the connection once no transaction of another task is open. The adapter is not used afterwards. */
   async close(): Promise<void> {
     if (this.scope.transaction) throw new TransactionStateError('The database cannot be closed from inside a transaction');
-    await this.access((c) => c.close());
+    await this.access('close', (c) => c.close());
   }
 }
 
@@ -367,20 +408,24 @@ async function runRaw(c: SqliteConnection, sql: string, args: SqliteValue[], wan
 async function runInOwnTransaction<T>(
   connection: SqliteConnection,
   scope: AdapterScope,
+  what: string,
   work: (state: TransactionState) => Promise<T>,
 ): Promise<T> {
+  refuseInsideBody(what);
   await scope.gate.enter(scope.token);
   try {
     await connection.exec('BEGIN');
     const state: TransactionState = { ended: false };
+    openBodies++;
     try {
-      const value = await work(state);
+      const value = await bodyFrame(() => work(state));
       await connection.exec('COMMIT');
       return value;
     } catch (error) {
       await rollbackIfOpen(connection);
       throw error;
     } finally {
+      openBodies--;
       state.ended = true;
     }
   } finally {
@@ -449,7 +494,8 @@ export class BatchAdapter {
       if (tx.ended) throw new TransactionStateError('This transaction has already ended; use the database adapter instead');
       results = await runQueue(this.connection, ops);
     } else {
-      results = await runInOwnTransaction(this.connection, this.scope, () => runQueue(this.connection, ops));
+      const first = ops.find((op) => op.statement)?.statement?.sql ?? 'empty batch';
+      results = await runInOwnTransaction(this.connection, this.scope, `batch of ${ops.length} starting "${first}"`, () => runQueue(this.connection, ops));
     }
     return options.noResult ? [] : results;
   }
