@@ -226,7 +226,7 @@ describe('transactions', () => {
           await settle();
           return misuse(t);
         })
-        .catch((e) => e);
+        .catch((e: unknown) => e as Error);
       expect(outcome, name).toBeInstanceOf(TransactionStateError);
       expect(outcome.message, name).toContain(`"${statement}" was issued on the shared database adapter inside a running transaction body`);
       expect(log.at('E').at(-1), name).toContain(statement);
