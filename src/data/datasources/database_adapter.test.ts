@@ -220,15 +220,15 @@ describe('transactions', () => {
       ['a batch', () => { const b = db.batch(); b.execute('DELETE FROM t'); return b.commit(); }, 'batch of 1 starting "DELETE FROM t"'],
     ];
     for (const [name, misuse, statement] of cases) {
-      const outcome = await db
+      const outcome: unknown = await db
         .transaction(async (t) => {
           await t.insert('t', { name: 'in body' });
           await settle();
           return misuse(t);
         })
-        .catch((e: unknown) => e as Error);
+        .catch((e: unknown) => e);
       expect(outcome, name).toBeInstanceOf(TransactionStateError);
-      expect(outcome.message, name).toContain(`"${statement}" was issued on the shared database adapter inside a running transaction body`);
+      expect((outcome as Error).message, name).toContain(`"${statement}" was issued on the shared database adapter inside a running transaction body`);
       expect(log.at('E').at(-1), name).toContain(statement);
     }
     // The bodies rolled back, and the database is free for the next caller.
