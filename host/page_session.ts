@@ -7,6 +7,7 @@ import type { WebSocket as WsSocket } from 'ws';
 import {
   HttpError,
   MissingPluginException,
+  SqliteError,
   type ChannelName,
   type SqliteParams,
   type WebSocketConnection,
@@ -16,6 +17,7 @@ import {
   PLAIN_AREAS,
   TAKEN_OVER_CLOSE_CODE,
   deserializeMessage,
+  packRows,
   serializeMessage,
   type HostFunctions,
   type PageEngine,
@@ -27,6 +29,13 @@ import type { HostRuntime } from './in_process';
 import type { NodeSqliteConnection } from './sqlite';
 
 const PROGRESS_INTERVAL_MS = 100;
+
+type StatementList = { sql: string; params?: SqliteParams }[];
+
+function statements(value: unknown): StatementList {
+  if (!Array.isArray(value)) throw new SqliteError('A list of statements was expected', 'SQLITE_MISUSE');
+  return value as StatementList;
+}
 let nextId = 1;
 
 export class PageSession {
@@ -103,15 +112,20 @@ export class PageSession {
       sqlite: async (id, method, sql, params) => {
         const c = this.connection(id);
         switch (method) {
-          case 'query':
-            return c.querySync(sql as string, (params ?? undefined) as SqliteParams | undefined);
+          // Rows go out as column names once and value arrays (see WireRows).
+          case 'query': {
+            const raw = c.queryRawSync(sql as string, (params ?? undefined) as SqliteParams | undefined);
+            return packRows(raw.columns, raw.rows);
+          }
+          case 'queryBatch':
+            return c.queryBatchRawSync(statements(sql)).map((raw) => packRows(raw.columns, raw.rows));
           case 'run':
             return c.runSync(sql as string, (params ?? undefined) as SqliteParams | undefined);
           case 'exec':
             c.execSync(sql as string);
             return null;
           case 'batch':
-            return (sql as { sql: string; params?: SqliteParams }[]).map((s) => c.runSync(s.sql, s.params ?? undefined));
+            return statements(sql).map((s) => c.runSync(s.sql, s.params ?? undefined));
           case 'inTransaction':
             return c.isOpen && (await c.inTransaction());
           case 'close':

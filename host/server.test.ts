@@ -4,6 +4,7 @@ import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { connectRemotePlatform, type RemotePlatform } from '../src/platform/remote_platform';
 import type { PageEngine } from '../src/platform/rpc_protocol';
@@ -210,6 +211,66 @@ describe('remote platform over the socket', () => {
     await remote.prefs.set('k', ['x']);
     expect(await remote.prefs.get('k')).toEqual(['x']);
     remote.close();
+  });
+
+  it('sends rows as names once and value arrays, rebuilt as the driver builds them', async () => {
+    let received = 0;
+    const remote = await connectRemotePlatform({
+      origin: server.origin,
+      secret: server.secret,
+      createSocket: (url) => {
+        const ws = new WebSocket(url, { origin: server.origin });
+        ws.on('message', (data: Buffer) => (received += data.byteLength));
+        return ws as never;
+      },
+    });
+    const file = path.join(server.runtime.paths.defaultUserDataDir, 'rows.sqlite');
+    const db = await remote.sqlite.open(file);
+    const local = await server.runtime.sqlite.open(file);
+    await db.exec(
+      'CREATE TABLE t (id INTEGER PRIMARY KEY, a_rather_long_column_name TEXT, n REAL, data BLOB);' +
+        "WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < 500) " +
+        "INSERT INTO t SELECT i, 'same for every row', CASE WHEN i % 2 = 0 THEN 0.0 ELSE -0.0 END, CASE WHEN i = 3 THEN x'00ff' END FROM k;",
+    );
+    const driver = new Database(file, { readonly: true });
+    const cases: [string, unknown[]][] = [
+      ['SELECT * FROM t ORDER BY id', []],
+      ['SELECT 1 AS a, 2 AS b, 3 AS a', []],
+      ['SELECT a_rather_long_column_name, data FROM t WHERE id IN (3, 4) ORDER BY id', []],
+      ['SELECT data, data AS copy FROM t WHERE id = 3', []],
+      ['SELECT id FROM t WHERE id > ?', [9999]],
+      ['SELECT id, NULL AS empty FROM t WHERE id < ? ORDER BY id', [3]],
+    ];
+    try {
+      for (const [sql, params] of cases) {
+        const expected = (driver.prepare(sql).all(...params) as Record<string, unknown>[]).map((row) =>
+          Object.fromEntries(Object.entries(row).map(([k, v]) => [k, Buffer.isBuffer(v) ? new Uint8Array(v) : v])),
+        );
+        for (const rows of [await db.query(sql, params as never), await local.query(sql, params as never)]) {
+          expect(rows, sql).toEqual(expected);
+          expect(rows.map((r) => Object.keys(r)), sql).toEqual(expected.map((r) => Object.keys(r)));
+          expect(rows.map((r) => Object.values(r).map((v) => Object.is(v, -0))), sql).toEqual(expected.map((r) => Object.values(r).map((v) => Object.is(v, -0))));
+        }
+      }
+      // A statement without rows still runs through query.
+      expect(await db.query('CREATE TABLE u (x)')).toEqual([]);
+
+      received = 0;
+      const rows = await db.query('SELECT id, a_rather_long_column_name FROM t');
+      expect(rows).toHaveLength(500);
+      expect(received).toBeLessThan(500 * 'a_rather_long_column_name'.length);
+
+      const [one, two] = await db.queryBatch([{ sql: 'SELECT COUNT(*) AS n FROM t' }, { sql: 'SELECT id FROM t WHERE id <= ?', params: [2] }]);
+      expect([one, two]).toEqual([[{ n: 500 }], [{ id: 1 }, { id: 2 }]]);
+      const failing = [{ sql: 'SELECT 1 AS x' }, { sql: 'SELEC 2' }, { sql: 'INSERT INTO u (x) VALUES (1) RETURNING x' }];
+      await expect(db.queryBatch(failing)).rejects.toBeInstanceOf(SqliteError);
+      await expect(local.queryBatch(failing)).rejects.toBeInstanceOf(SqliteError);
+      expect(await db.query('SELECT COUNT(*) AS n FROM u')).toEqual([{ n: 0 }]);
+    } finally {
+      driver.close();
+      await local.close();
+      remote.close();
+    }
   });
 
   it('rolls back and closes what a page left open when it goes away', async () => {

@@ -14,6 +14,7 @@ import {
   type SqliteRunResult,
   type SqliteValue,
 } from '../src/platform/types';
+import { unpackRows } from '../src/platform/rpc_protocol';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -43,12 +44,21 @@ function bindArgs(params: SqliteParams | undefined): unknown[] {
   return [named];
 }
 
-function rowOut(row: Record<string, unknown>): SqliteRow {
-  for (const key of Object.keys(row)) {
-    const value = row[key];
-    if (Buffer.isBuffer(value)) row[key] = new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
+/** Rows as the driver's raw mode gives them: the column names once, each row's values in column order. */
+export interface RawRows {
+  columns: string[];
+  rows: SqliteValue[][];
+}
+
+/** Blobs leave as plain byte arrays with their own memory, not views into the driver's buffers. */
+function valuesOut(rows: unknown[][]): SqliteValue[][] {
+  for (const row of rows) {
+    for (let i = 0; i < row.length; i++) {
+      const value = row[i];
+      if (Buffer.isBuffer(value)) row[i] = new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
+    }
   }
-  return row as SqliteRow;
+  return rows as SqliteValue[][];
 }
 
 export class NodeSqliteConnection implements SqliteConnection {
@@ -82,18 +92,30 @@ export class NodeSqliteConnection implements SqliteConnection {
     return prepared;
   }
 
-  querySync(sql: string, params?: SqliteParams): SqliteRow[] {
+  /** The rows of a statement in the driver's raw mode; a statement without rows runs and gives none. */
+  queryRawSync(sql: string, params?: SqliteParams): RawRows {
     try {
       const stmt = this.statement(sql);
       const args = bindArgs(params);
       if (!stmt.reader) {
         stmt.run(...args);
-        return [];
+        return { columns: [], rows: [] };
       }
-      return (stmt.all(...args) as Record<string, unknown>[]).map(rowOut);
+      const columns = stmt.columns().map((c) => c.name);
+      return { columns, rows: valuesOut(stmt.raw(true).all(...args) as unknown[][]) };
     } catch (error) {
       throw toSqliteError(error);
     }
+  }
+
+  /** Row objects built from the raw rows, as the page builds them from the socket's. */
+  querySync(sql: string, params?: SqliteParams): SqliteRow[] {
+    return unpackRows(this.queryRawSync(sql, params));
+  }
+
+  /** Several statements' rows in order; the first failure ends the call. */
+  queryBatchRawSync(statements: readonly { sql: string; params?: SqliteParams }[]): RawRows[] {
+    return statements.map((s) => this.queryRawSync(s.sql, s.params ?? undefined));
   }
 
   runSync(sql: string, params?: SqliteParams): SqliteRunResult {
@@ -103,7 +125,7 @@ export class NodeSqliteConnection implements SqliteConnection {
       if (stmt.reader) {
         // A statement that returns rows (PRAGMA, RETURNING) still runs to completion.
         const counters = this.statement('SELECT total_changes() AS c, last_insert_rowid() AS r');
-        const before = counters.get() as { c: number };
+        const before = counters.raw(false).get() as { c: number };
         stmt.all(...args);
         const after = counters.get() as { c: number; r: number | bigint };
         return { changes: Number(after.c) - Number(before.c), lastInsertRowid: Number(after.r) };
@@ -126,6 +148,10 @@ export class NodeSqliteConnection implements SqliteConnection {
 
   async query(sql: string, params?: SqliteParams): Promise<SqliteRow[]> {
     return this.querySync(sql, params);
+  }
+
+  async queryBatch(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<SqliteRow[][]> {
+    return this.queryBatchRawSync(statements).map(unpackRows);
   }
 
   async run(sql: string, params?: SqliteParams): Promise<SqliteRunResult> {

@@ -10,11 +10,13 @@ import {
   TAKEN_OVER_CLOSE_CODE,
   deserializeMessage,
   serializeMessage,
+  unpackRows,
   type HostFunctions,
   type HttpCallKind,
   type PageEngine,
   type PageFunctions,
   type PlainArea,
+  type WireRows,
 } from './rpc_protocol';
 import { channelViews } from './channel_views';
 import {
@@ -114,7 +116,10 @@ class RemoteSqliteConnection implements SqliteConnection {
   ) {}
 
   async query(sql: string, params?: SqliteParams): Promise<SqliteRow[]> {
-    return (await this.rpc.sqlite(this.id, 'query', sql, params)) as SqliteRow[];
+    return unpackRows((await this.rpc.sqlite(this.id, 'query', sql, params)) as WireRows);
+  }
+  async queryBatch(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<SqliteRow[][]> {
+    return ((await this.rpc.sqlite(this.id, 'queryBatch', statements)) as WireRows[]).map(unpackRows);
   }
   async run(sql: string, params?: SqliteParams): Promise<SqliteRunResult> {
     return (await this.rpc.sqlite(this.id, 'run', sql, params)) as SqliteRunResult;

@@ -11,6 +11,8 @@ import type {
   HttpUploadRequest,
   SqliteOpenOptions,
   SqliteParams,
+  SqliteRow,
+  SqliteValue,
 } from './types';
 import { fromWireError, isWireError, toWireError } from './wire_errors';
 
@@ -42,7 +44,78 @@ export const PLAIN_AREAS = {
 
 export type PlainArea = keyof typeof PLAIN_AREAS;
 
-export type SqliteMethod = 'query' | 'run' | 'exec' | 'batch' | 'inTransaction' | 'close';
+export type SqliteMethod = 'query' | 'queryBatch' | 'run' | 'exec' | 'batch' | 'inTransaction' | 'close';
+
+/**
+ * The rows of one statement as they cross the socket: the column names once
+ * and each row's values as an array. A column that holds the same value in
+ * every row (the system columns of a per-system list, flags no row sets) is
+ * sent once in `same` as [column index, value] and left out of the rows.
+ */
+export interface WireRows {
+  columns: string[];
+  rows: SqliteValue[][];
+  same?: [number, SqliteValue][];
+}
+
+function isFoldable(value: SqliteValue): boolean {
+  return value === null || typeof value !== 'object';
+}
+
+/** Packs the driver's raw rows (arrays in column order) for the socket. */
+export function packRows(columns: string[], rows: SqliteValue[][]): WireRows {
+  if (rows.length < 2 || columns.length === 0) return { columns, rows };
+  const first = rows[0]!;
+  const same: number[] = [];
+  for (let c = 0; c < columns.length; c++) {
+    const v = first[c]!;
+    if (!isFoldable(v)) continue;
+    let all = true;
+    for (let r = 1; r < rows.length; r++) {
+      if (!Object.is(rows[r]![c], v)) {
+        all = false;
+        break;
+      }
+    }
+    if (all) same.push(c);
+  }
+  if (same.length === 0) return { columns, rows };
+  const kept = columns.map((_, c) => c).filter((c) => !same.includes(c));
+  return {
+    columns,
+    rows: rows.map((row) => kept.map((c) => row[c]!)),
+    same: same.map((c) => [c, first[c]!]),
+  };
+}
+
+/**
+ * The row objects a packed answer stands for, built the way the driver builds
+ * them: keys in column order, a repeated name keeps its first place and the
+ * last value.
+ */
+export function unpackRows(wire: WireRows): SqliteRow[] {
+  const { columns, rows } = wire;
+  const n = columns.length;
+  // Per column: its place in a row's array, or -1 when it is sent once.
+  const from = new Array<number>(n).fill(0);
+  const fixed = new Array<SqliteValue>(n).fill(null);
+  for (const [c, v] of wire.same ?? []) {
+    from[c] = -1;
+    fixed[c] = v;
+  }
+  for (let c = 0, k = 0; c < n; c++) if (from[c] !== -1) from[c] = k++;
+  const out = new Array<SqliteRow>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r]!;
+    const row: SqliteRow = {};
+    for (let c = 0; c < n; c++) {
+      const at = from[c]!;
+      row[columns[c]!] = at < 0 ? fixed[c]! : values[at]!;
+    }
+    out[r] = row;
+  }
+  return out;
+}
 
 export type HttpCallKind =
   | { kind: 'request'; request: HttpRequest }

@@ -113,6 +113,8 @@ export interface SqliteConnection {
   readonly readOnly: boolean;
   /** Rows of a statement that returns rows. */
   query(sql: string, params?: SqliteParams): Promise<SqliteRow[]>;
+  /** The rows of several statements in one call, in order; stops at the first failure. */
+  queryBatch(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<SqliteRow[][]>;
   /** A statement that returns no rows. */
   run(sql: string, params?: SqliteParams): Promise<SqliteRunResult>;
   /** A script of several statements without parameters. */

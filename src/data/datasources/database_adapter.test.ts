@@ -115,6 +115,19 @@ describe('statements built by the adapter', () => {
       { name: 'b', n: null },
     ]);
   });
+
+  it('reads several statements in one call to the connection', async () => {
+    await db.execute("INSERT INTO t (name, n) VALUES ('a', 1), ('b', 2)");
+    statements.length = 0;
+    const reads = [
+      { sql: 'SELECT name FROM t WHERE n = ?', args: [2] },
+      { sql: 'SELECT COUNT(*) AS c FROM t', args: [] },
+      { sql: 'SELECT name FROM t WHERE n > ?', args: [9] },
+    ];
+    expect(await db.rawQueries(reads)).toEqual([[{ name: 'b' }], [{ c: 2 }], []]);
+    expect(await db.transaction((txn) => txn.rawQueries(reads.slice(1, 2)))).toEqual([[{ c: 2 }]]);
+    await expect(db.rawQueries([{ sql: 'SELECT 1' }, { sql: 'SELEC 2' }])).rejects.toThrow(/syntax error/);
+  });
 });
 
 describe('transactions', () => {

@@ -324,6 +324,13 @@ export class DatabaseAdapter {
     return this.access(sql, (c) => c.query(sql, bound));
   }
 
+  /** The rows of several statements in one call to the connection, in order; the first failure fails the whole. */
+  async rawQueries(statements: readonly { sql: string; args?: SqlArgs }[]): Promise<Row[][]> {
+    if (statements.length === 0) return [];
+    const bound = statements.map((s) => ({ sql: s.sql, params: bind(s.args) }));
+    return this.access(bound[0]!.sql, (c) => c.queryBatch(bound));
+  }
+
   async insert(table: string, values: ValueMap, options: InsertOptions = {}): Promise<number> {
     const st = buildInsert(table, values, options.conflictAlgorithm);
     return this.access(st.sql, async (c) => (await c.run(st.sql, st.args)).lastInsertRowid);

@@ -20,6 +20,10 @@ export function installRecordingPlatform(base: Platform): RecordedStatement[] {
       return c.readOnly;
     },
     query: (sql, params) => (log.push({ path: c.path, sql, params }), c.query(sql, params)),
+    queryBatch: (statements) => {
+      for (const s of statements) log.push({ path: c.path, sql: s.sql, params: s.params });
+      return c.queryBatch(statements);
+    },
     run: (sql, params) => (log.push({ path: c.path, sql, params }), c.run(sql, params)),
     exec: (sql) => (log.push({ path: c.path, sql }), c.exec(sql)),
     batch: (statements) => {
