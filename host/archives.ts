@@ -1,18 +1,22 @@
 // Zip archives read straight from their central directory, so listing a
 // large archive reads only its tail and extracting one entry streams only that
-// entry. Deflate runs through fflate; every output is counted against a cap and
-// checked against the entry's CRC-32. 7z archives go to archives/seven_zip.ts.
-import { Inflate } from 'fflate';
+// entry. Deflate runs through node:zlib as a stream; every output is counted
+// against the entry's declared size and the caller's cap and checked against
+// the entry's CRC-32. 7z archives go to archives/seven_zip.ts.
 import * as fs from 'node:fs/promises';
-import { crc32 } from 'node:zlib';
-import { PlatformException, type ArchiveEntry, type ArchivePlatform } from '../src/platform/types';
+import { pipeline } from 'node:stream/promises';
+import { crc32, createInflateRaw } from 'node:zlib';
+import { PlatformException, type ArchiveEntry, type ArchivePlatform, type ExtractOptions } from '../src/platform/types';
 import { toFileSystemError } from './fs_errors';
 import { siblingTempPath } from './files';
 import { SevenZipArchives, isSevenZipFile } from './archives/seven_zip';
 
 /** In-memory unzipping never grows past this without an explicit cap. */
 export const DEFAULT_UNZIP_BYTES_LIMIT = 256 * 1024 * 1024;
-const CHUNK = 1024 * 1024;
+/** Compressed bytes are read in pieces of this size. */
+const READ_CHUNK = 1024 * 1024;
+/** The largest piece of output the inflater hands on at a time. */
+const OUT_CHUNK = 256 * 1024;
 
 export const ArchiveErrorCode = {
   notImplemented: 'NOT_IMPLEMENTED',
@@ -122,7 +126,22 @@ async function readEntries(source: ByteSource): Promise<ZipEntry[]> {
   return entries;
 }
 
-/** Streams one entry's bytes to `sink`, counting them against `maxBytes` and checking the CRC. */
+/** Compressed pieces of an entry's data, read in order. */
+async function* compressedPieces(source: ByteSource, start: number, length: number): AsyncGenerator<Uint8Array> {
+  for (let offset = 0; offset < length; ) {
+    const piece = await source.readAt(start + offset, Math.min(READ_CHUNK, length - offset));
+    if (piece.byteLength === 0) bad('Archive ends inside an entry');
+    offset += piece.byteLength;
+    yield piece;
+  }
+}
+
+/**
+ * Streams one entry's bytes to `sink` and checks the CRC. Output is counted
+ * as it arrives, in pieces of at most OUT_CHUNK bytes: past the size the entry
+ * declares (or `maxBytes`) it stops at once, and the piece that would cross the
+ * limit never reaches the sink.
+ */
 async function streamEntry(source: ByteSource, entry: ZipEntry, maxBytes: number, sink: (chunk: Uint8Array) => Promise<void>): Promise<void> {
   if (entry.flags & 0x1) throw new PlatformException(ArchiveErrorCode.unsupported, `Encrypted zip entry: ${entry.name}`);
   if (entry.method !== 0 && entry.method !== 8) {
@@ -136,28 +155,24 @@ async function streamEntry(source: ByteSource, entry: ZipEntry, maxBytes: number
 
   let written = 0;
   let crc = 0;
-  const pending: Uint8Array[] = [];
-  const accept = (chunk: Uint8Array) => {
+  const accept = async (chunk: Uint8Array) => {
     written += chunk.byteLength;
-    if (written > maxBytes) throw new PlatformException(ArchiveErrorCode.tooLarge, `Entry ${entry.name} inflates past ${maxBytes} bytes`);
+    if (written > entry.size) throw new PlatformException(ArchiveErrorCode.tooLarge, `Entry ${entry.name} inflates past ${entry.size} bytes`);
     crc = crc32(chunk, crc);
-    pending.push(chunk);
+    await sink(chunk);
   };
-  const inflater = entry.method === 8 ? new Inflate((chunk) => accept(chunk)) : null;
-  for (let offset = 0; offset < entry.compressedSize || (offset === 0 && entry.compressedSize === 0); ) {
-    const length = Math.min(CHUNK, entry.compressedSize - offset);
-    const chunk = length > 0 ? await source.readAt(dataStart + offset, length) : new Uint8Array(0);
-    offset += length;
-    const last = offset >= entry.compressedSize;
+  const pieces = compressedPieces(source, dataStart, entry.compressedSize);
+  if (entry.method === 0) {
+    for await (const piece of pieces) await accept(piece);
+  } else {
     try {
-      if (inflater) inflater.push(chunk, last);
-      else if (chunk.byteLength) accept(chunk);
+      await pipeline(pieces, createInflateRaw({ chunkSize: OUT_CHUNK }), async (outputs: AsyncIterable<Buffer>) => {
+        for await (const out of outputs) await accept(out);
+      });
     } catch (error) {
       if (error instanceof PlatformException) throw error;
       bad(`Broken compressed data in ${entry.name}: ${(error as Error).message}`);
     }
-    for (const out of pending.splice(0)) await sink(out);
-    if (length === 0) break;
   }
   if (written !== entry.size) bad(`Entry ${entry.name} holds ${written} bytes, not the ${entry.size} its header says`);
   if (crc >>> 0 !== entry.crc >>> 0) bad(`CRC mismatch in ${entry.name}`);
@@ -193,6 +208,21 @@ function memorySource(data: Uint8Array): ByteSource {
   return { size: data.byteLength, readAt: async (offset, length) => data.subarray(offset, Math.min(data.byteLength, offset + length)) };
 }
 
+/**
+ * Streams the bytes of the zip file entry at `index` to `sink`, in order. The
+ * sink never gets more than the entry declares (nor more than `maxBytes`).
+ */
+export async function streamZipEntry(path: string, index: number, maxBytes: number | undefined, sink: (chunk: Uint8Array) => Promise<void>): Promise<void> {
+  const { source, close } = await fileSource(path);
+  try {
+    const entry = (await readEntries(source))[index];
+    if (!entry || entry.isDirectory) throw new PlatformException(ArchiveErrorCode.badIndex, `No file entry ${index} in ${path}`);
+    await streamEntry(source, entry, maxBytes ?? Number.MAX_SAFE_INTEGER, sink);
+  } finally {
+    await close();
+  }
+}
+
 function publicEntry(e: ZipEntry): ArchiveEntry {
   return { index: e.index, name: e.name, size: e.size, isDirectory: e.isDirectory };
 }
@@ -210,35 +240,28 @@ export class NodeArchives implements ArchivePlatform {
     }
   }
 
-  async extractEntry(path: string, index: number, target: string, options: { maxBytes?: number } = {}): Promise<void> {
+  async extractEntry(path: string, index: number, target: string, options: ExtractOptions = {}): Promise<void> {
     if (await isSevenZipFile(path)) return this.sevenZip.extractEntry(path, index, target, options);
-    const { source, close } = await fileSource(path);
     const temp = siblingTempPath(target);
+    const fileError = (error: unknown) => {
+      throw toFileSystemError(error, target);
+    };
     let out: fs.FileHandle | null = null;
     try {
-      const entry = (await readEntries(source))[index];
-      if (!entry || entry.isDirectory) throw new PlatformException(ArchiveErrorCode.badIndex, `No file entry ${index} in ${path}`);
-      out = await fs.open(temp, 'wx').catch((error) => {
-        throw toFileSystemError(error, target);
-      });
+      out = await fs.open(temp, 'wx').catch(fileError);
       const handle = out;
-      await streamEntry(source, entry, options.maxBytes ?? Number.MAX_SAFE_INTEGER, async (chunk) => {
-        await handle.write(chunk).catch((error) => {
-          throw toFileSystemError(error, target);
-        });
+      await streamZipEntry(path, index, options.maxBytes, async (chunk) => {
+        await handle.write(chunk).catch(fileError);
       });
-      await out.sync();
+      // Only a file that is kept needs to reach the disk before it takes its name.
+      if (options.flush) await out.sync().catch(fileError);
       await out.close();
       out = null;
-      await fs.rename(temp, target).catch((error) => {
-        throw toFileSystemError(error, target);
-      });
+      await fs.rename(temp, target).catch(fileError);
     } catch (error) {
       if (out) await out.close().catch(() => undefined);
       await fs.rm(temp, { force: true }).catch(() => undefined);
       throw error;
-    } finally {
-      await close();
     }
   }
 

@@ -5,7 +5,7 @@
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { PlatformException, type ArchiveEntry } from '../../src/platform/types';
+import { PlatformException, type ArchiveEntry, type ExtractOptions } from '../../src/platform/types';
 import { ArchiveErrorCode } from '../archives';
 import { toFileSystemError } from '../fs_errors';
 
@@ -126,6 +126,15 @@ async function writtenFile(staging: string, entry: SevenZipEntry): Promise<strin
   return stat.isFile() && stat.size === entry.size ? file : null;
 }
 
+async function flushFile(file: string): Promise<void> {
+  const handle = await fs.open(file, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 export class SevenZipArchives {
   async list(path: string): Promise<ArchiveEntry[]> {
     return (await listEntries(path)).map(({ index, name, size, isDirectory }) => ({ index, name, size, isDirectory }));
@@ -136,7 +145,7 @@ export class SevenZipArchives {
    * in a staging folder beside the target and take the target's name only
    * when 7-Zip finished without error and the file has the listed size.
    */
-  async extractEntry(path: string, index: number, target: string, options: { maxBytes?: number } = {}): Promise<void> {
+  async extractEntry(path: string, index: number, target: string, options: ExtractOptions = {}): Promise<void> {
     const entry = (await listEntries(path))[index];
     if (!entry || entry.isDirectory) throw new PlatformException(ArchiveErrorCode.badIndex, `No file entry ${index} in ${path}`);
     if (entry.encrypted) throw new PlatformException(ArchiveErrorCode.unsupported, `Encrypted 7z entry: ${entry.name}`);
@@ -151,6 +160,7 @@ export class SevenZipArchives {
       if (result.code !== 0 || result.crash) throw failure(result, `Cannot extract ${entry.name} from ${path}`);
       const file = await writtenFile(staging, entry);
       if (!file) throw new PlatformException(ArchiveErrorCode.badArchive, `7-Zip wrote no file of ${entry.size} bytes for ${entry.name}`);
+      if (options.flush) await flushFile(file);
       await fs.rename(file, target).catch((error) => {
         throw toFileSystemError(error, target);
       });

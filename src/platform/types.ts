@@ -359,11 +359,22 @@ export interface ArchiveEntry {
   isDirectory: boolean;
 }
 
+export interface ExtractOptions {
+  /** Refused when the entry holds more uncompressed bytes than this (never more than the entry declares). */
+  maxBytes?: number;
+  /**
+   * The file is flushed to the disk before it takes the target's name, so it
+   * survives a power loss whole. Only for files that are kept: a copy that is
+   * read and removed again needs no flush.
+   */
+  flush?: boolean;
+}
+
 export interface ArchivePlatform {
   /** Entries of a zip or 7z archive on disk. */
   list(path: string): Promise<ArchiveEntry[]>;
-  /** Extracts one entry to a file; refuses when the uncompressed bytes exceed maxBytes. */
-  extractEntry(path: string, index: number, target: string, options?: { maxBytes?: number }): Promise<void>;
+  /** Extracts one entry to a file, which takes the target's name only when it is complete. */
+  extractEntry(path: string, index: number, target: string, options?: ExtractOptions): Promise<void>;
   /** Decodes a zip held in memory. */
   unzipBytes(data: Uint8Array, options?: { maxBytes?: number }): Promise<{ name: string; isDirectory: boolean; data: Uint8Array }[]>;
 }

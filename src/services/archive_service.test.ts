@@ -11,6 +11,7 @@ import { SafDirectoryService } from './saf_directory_service';
 const FIXTURES = path.join(import.meta.dirname, 'test_fixtures', 'archive_service');
 const GAME_NES_MD5 = '48d502f5e705d08040cd032f25a3b0a1';
 const FIRST_BIN_MD5 = '1733f87efcb9c4d022262b3c09583221';
+const ROM_BIN_MD5 = '196791b0ac74956de097eaf3bc83bebe';
 
 let tp: TestPlatform;
 let temp: string;
@@ -46,6 +47,8 @@ describe('ArchiveService.extractRom', () => {
     // first.bin and second.bin have the same, largest size: the first in the archive wins.
     ['ties.zip', 'first.bin', FIRST_BIN_MD5],
     ['ties.7z', 'first.bin', FIRST_BIN_MD5],
+    // Stored as sub/../rom.bin: the inner ".." stays inside the folder.
+    ['dotdot_inside.zip', 'rom.bin', ROM_BIN_MD5],
   ])('extracts the largest file of %s to %s in a folder named after the archive', async (archive, inner, digest) => {
     const out = await ArchiveService.extractRom(path.join(roms, archive), 'snes');
     const folder = path.join(temp, 'snes', archive);
@@ -66,7 +69,6 @@ describe('ArchiveService.extractRom', () => {
     ['backslash_climb.zip', 'ZIP', '..\\..\\x.bin'],
     ['absolute.zip', 'ZIP', '/tmp/orvane-outside/x.bin'],
     ['drive_letter.zip', 'ZIP', 'C:/x.bin'],
-    ['dotdot_inside.zip', 'ZIP', 'sub/../rom.bin'],
     ['climbing.7z', '7z', '../w/small.bin'],
     ['absolute.7z', '7z', '/tmp/fx/w/small.bin'],
   ])('refuses the entry of %s that names a path outside the folder, and writes nothing', async (archive, kind, entry) => {
@@ -180,7 +182,11 @@ describe('ArchiveService names', () => {
     ['roms/game.nes', 'roms/game.nes'],
     ['roms\\game.nes', 'roms/game.nes'],
     ['./game.nes', 'game.nes'],
-    ['sub/../rom.bin', null],
+    ['sub/../rom.bin', 'rom.bin'],
+    ['a\\b\\..\\..\\c/rom.bin', 'c/rom.bin'],
+    ['a/../../x.bin', null],
+    ['sub/..', null],
+    ['sub/rom\0.bin', null],
     ['../x.bin', null],
     ['.', null],
     ['roms/..', null],

@@ -4,7 +4,7 @@
 // Nothing is ever written into the player's ROM folders.
 import { platform } from '../platform';
 import type { ArchiveEntry } from '../platform/types';
-import { isSafeFileName, joinPath, parentPath, safeJoin, writeChunksToFile } from '../utils/file_utils';
+import { isSafeFileName, joinPath, parentPath, safeArchiveEntryJoin, safeJoin, writeChunksToFile } from '../utils/file_utils';
 import { LoggerService, errorText } from './logger_service';
 import { ConfigService } from './config_service';
 import { SafDirectoryService, isContentUri } from './saf_directory_service';
@@ -117,7 +117,7 @@ export class ArchiveService {
 
   /** Where an entry lands in the extraction folder, or null when its name would lead elsewhere. */
   static safeOutputPath(extractionFolder: string, entryName: string): string | null {
-    return safeJoin(extractionFolder, entryName);
+    return safeArchiveEntryJoin(extractionFolder, entryName);
   }
 
   /** The name cut to at most 255 bytes of UTF-8, never inside a code point. */

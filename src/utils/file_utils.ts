@@ -125,6 +125,24 @@ export function safeJoin(base: string, relative: string, options: { context?: Pa
   return isInsideText(root, joined, style) ? joined : null;
 }
 
+/**
+ * Where an archive entry of that name lands below `base`. Archives may store
+ * inner ".." segments that stay inside ("sub/../rom.bin" is "rom.bin"), so
+ * they are resolved; null when the name is empty, absolute, holds a NUL or
+ * climbs out of `base`.
+ */
+export function safeArchiveEntryJoin(base: string, entryName: string, options: { context?: PathStyle } = {}): string | null {
+  const name = entryName.replace(/\\/g, '/');
+  if (name.startsWith('/') || DRIVE_LETTER.test(name) || name.includes('\0')) return null;
+  const kept: string[] = [];
+  for (const segment of name.split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment !== '..') kept.push(segment);
+    else if (kept.pop() === undefined) return null;
+  }
+  return kept.length === 0 ? null : safeJoin(base, kept.join('/'), options);
+}
+
 function isInsideText(root: string, candidate: string, style: PathStyle): boolean {
   const sep = sepOf(style);
   const fold = (s: string): string => (style === 'windows' ? s.toLowerCase() : s);
