@@ -20,7 +20,7 @@ import { useNavigator } from '../../widgets/navigation/navigator';
 import { useAppScope } from './app_scope';
 import { AppScreenControls, type TabShellInstance } from './app_screen_controls';
 import { BrowserAppLifecycle, type AppLifecycleSource } from './app_lifecycle';
-import { afterNextFrame } from './frame';
+import { afterNextFrame } from '../../utils/frame';
 import { useShellChores, type RaMatchStrings, type ShellChores } from './shell_chores';
 import { StandInInitialSetupWidget, StandInNewSettingsScreen, StandInTabScreen, useOwnTabInput } from './stand_in_tabs';
 

@@ -20,7 +20,7 @@ import { AppScope, AppScopeContext } from './app_scope';
 import { AppLifecycleHandler } from './app_lifecycle_handler';
 import type { AppLifecycleSource } from './app_lifecycle';
 import { DesignScaleLayer, TextScaleClamp, usePlatformTextScale } from './design_scale';
-import { afterNextFrame } from './frame';
+import { afterNextFrame } from '../../utils/frame';
 import { MainScreen } from './main_screen';
 import { PermissionCheckWrapper } from './setup_gate';
 import { DefaultShellChores, ShellChoresContext, type ShellChores } from './shell_chores';

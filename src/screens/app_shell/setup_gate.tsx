@@ -5,12 +5,11 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useL10n } from '../../l10n/l10n_context';
 import { useAppServices } from '../../main/app_services';
 import { platform } from '../../platform';
-import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
-import { GamepadNavigationManager, type NavLayer } from '../../services/gamepad/gamepad_navigation_manager';
 import { LoggerService, errorText } from '../../services/logger_service';
+import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { SplashStatusLayout } from '../startup/splash_status_layout';
 import { useAppScope } from './app_scope';
-import { afterNextFrame } from './frame';
+import { afterNextFrame } from '../../utils/frame';
 
 export const SETUP_COMPLETED_PREF = 'setup_completed_prefs';
 
@@ -19,28 +18,14 @@ const log = () => LoggerService.instance;
 /** Stand-in for the first-run wizard until it lands: a welcome page whose confirm finishes setup. */
 export function StandInSetupWizard({ onComplete }: { onComplete: () => void; initialStep?: number }) {
   const { t } = useL10n();
-  const latest = useRef(onComplete);
-  latest.current = onComplete;
-  useEffect(() => {
-    const nav = new GamepadNavigation(() => latest.current());
-    let layer: NavLayer | null = null;
-    let live = true;
-    void nav.initialize().then(() => {
-      if (live) layer = GamepadNavigationManager.pushLayer('setup_wizard', () => nav.activate(), () => nav.deactivate());
-    });
-    return () => {
-      live = false;
-      if (layer) GamepadNavigationManager.popLayer(layer);
-      nav.dispose();
-    };
-  }, []);
+  useGamepadLayer('setup_wizard', { onAccept: onComplete });
   return (
     <div
       data-testid="setup-wizard"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 24, background: 'var(--color-page-background)', color: 'var(--color-on-surface)', fontFamily: 'var(--font-family)' }}
     >
       <div style={{ fontSize: 'calc(24px * var(--text-scale, 1))' }}>{t('welcome_orvane')}</div>
-      <button type="button" tabIndex={-1} data-testid="setup-finish" onClick={() => latest.current()}>
+      <button type="button" tabIndex={-1} data-testid="setup-finish" onClick={() => onComplete()}>
         {t('finish')}
       </button>
     </div>

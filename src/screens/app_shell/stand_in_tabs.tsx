@@ -2,32 +2,22 @@
 // lands: a labelled empty screen. Tabs whose real screen brings its own input
 // handler (saves, RomM, Android apps) get one here too, so the shoulder
 // buttons still change tabs and back returns to the systems tab.
-import { useEffect } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
-import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
+import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { AppScreenControls } from './app_screen_controls';
 
 /** A tab screen's own input handler: the shoulders change tabs, back returns to the systems tab. */
 export function useOwnTabInput(layerName: string, enabled = true): void {
-  useEffect(() => {
-    if (!enabled) return;
-    const nav = new GamepadNavigation(() => {}, {
+  useGamepadLayer(
+    layerName,
+    {
+      onAccept: () => {},
       onPreviousTab: () => AppScreenControls.navigateToPreviousTabStatic(),
       onNextTab: () => AppScreenControls.navigateToNextTabStatic(),
       onBack: () => AppScreenControls.selectTabStatic(),
-    });
-    let layer: ReturnType<typeof GamepadNavigationManager.pushLayer> | null = null;
-    let live = true;
-    void nav.initialize().then(() => {
-      if (live) layer = GamepadNavigationManager.pushLayer(layerName, () => nav.activate(), () => nav.deactivate());
-    });
-    return () => {
-      live = false;
-      if (layer) GamepadNavigationManager.popLayer(layer);
-      nav.dispose();
-    };
-  }, [enabled, layerName]);
+    },
+    { enabled },
+  );
 }
 
 export function StandInTabScreen({ labelKey, testId, ownInput = false }: { labelKey: string; testId: string; ownInput?: boolean }) {

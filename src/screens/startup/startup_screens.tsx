@@ -5,7 +5,7 @@
 // and speak the device's language, because the database and the localisation
 // engine do not exist yet (after a take-over: the language in use, if any).
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
+import { GamepadLayer } from '../../services/gamepad/gamepad_layer';
 import { UserDataProblem } from '../../services/config_service';
 import { SfxService } from '../../services/sfx_service';
 import { toCss, withOpacity } from '../../themes/color';
@@ -20,6 +20,7 @@ import { getClock } from '../../utils/clock';
 import { BrandLogo } from '../../widgets/brand/brand_logo';
 import { GamepadGlyphs, GlyphImage } from '../../widgets/glyphs/gamepad_glyphs';
 import { WestButtonGlyph } from '../../widgets/glyphs/shoulder_glyphs';
+import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { ScaleDownToFit } from './scale_down';
 import { SplashStatusLayout, splashScale, splashTextScale, useScreenSize } from './splash_status_layout';
 import { startupString } from './startup_language';
@@ -156,18 +157,6 @@ export function StartupLoadingApp() {
   );
 }
 
-/** Starts a screen's own input handler, which acts without a focus layer; the call it returns ends it. */
-function runScreenInput(gamepad: GamepadNavigation): () => void {
-  let disposed = false;
-  void gamepad.initialize().then(() => {
-    if (!disposed) gamepad.activate();
-  });
-  return () => {
-    disposed = true;
-    gamepad.dispose();
-  };
-}
-
 interface StartupButtonSpec {
   readonly id: string;
   readonly glyph: ReactNode;
@@ -249,8 +238,10 @@ export function StartupStorageErrorApp(props: StartupStorageErrorAppProps) {
     const sounds = startupSounds ?? SfxService.instance;
     const wasEnabled = sounds.enabled;
     sounds.setEnabled(false);
-    const endInput = runScreenInput(
-      new GamepadNavigation(() => latest.current.onRetry(), {
+    const input = new GamepadLayer(
+      'startup_storage_error',
+      () => ({
+        onAccept: () => latest.current.onRetry(),
         onBack: () => latest.current.onUseDefault?.(),
         onSettings: () => latest.current.onUseDefault?.(),
         onWestButton: () => {
@@ -259,9 +250,10 @@ export function StartupStorageErrorApp(props: StartupStorageErrorAppProps) {
         playSelectSound: false,
         allowRepeat: false,
       }),
+      { focusLayer: false },
     );
     return () => {
-      endInput();
+      input.release();
       sounds.setEnabled(wasEnabled);
     };
   }, []);
@@ -350,7 +342,7 @@ export function SessionTakenOverApp({ onUseHere, colors }: SessionTakenOverAppPr
   const latest = useRef(onUseHere);
   latest.current = onUseHere;
 
-  useEffect(() => runScreenInput(new GamepadNavigation(() => latest.current(), { playSelectSound: false, allowRepeat: false })), []);
+  useGamepadLayer('session_taken_over', { onAccept: onUseHere, playSelectSound: false, allowRepeat: false }, { focusLayer: false });
 
   const onKey = useMemo(
     () => (event: KeyboardEvent<HTMLDivElement>) => {

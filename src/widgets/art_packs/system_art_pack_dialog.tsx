@@ -86,7 +86,7 @@ export function SystemArtPackDialog({ theme, onClose }: SystemArtPackDialogProps
       .catch((error: unknown) => LoggerService.instance.w(`OrvaAssets: could not open the support address: ${errorText(error)}`));
   }, [theme.donationUrl]);
 
-  useDialogInput(SYSTEM_ART_PACK_DIALOG_LAYER, () => void apply(), onClose, { onX: support });
+  useDialogInput(SYSTEM_ART_PACK_DIALOG_LAYER, { onConfirm: () => void apply(), onBack: onClose, onX: support });
 
   const radii = CornerRadii.of(data) ?? FALLBACK_CORNER_RADII;
   const byline = artPackByline(theme, t);

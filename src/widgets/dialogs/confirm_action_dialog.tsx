@@ -32,7 +32,7 @@ export interface ConfirmActionDialogProps extends ConfirmActionOptions {
 export function ConfirmActionDialog({ title, message, confirmLabel, icon, accentColor, cancelLabel, maxWidth, onClose }: ConfirmActionDialogProps) {
   const scheme = useThemeData().colorScheme;
   const { t } = useL10n();
-  useDialogInput(CONFIRM_ACTION_DIALOG_LAYER, () => onClose(true), () => onClose(false));
+  useDialogInput(CONFIRM_ACTION_DIALOG_LAYER, { onConfirm: () => onClose(true), onBack: () => onClose(false) });
   const accent = accentColor ?? scheme.error;
   const foreground = accent === scheme.error ? scheme.onError : scheme.onPrimary;
   return (

@@ -1,51 +1,48 @@
 // What the message and confirmation dialogs share: the input handler with its
 // focus layer for as long as the dialog is shown, the card with the title row
 // and the message, and the two kinds of button.
-import { useEffect, useRef, type ReactNode } from 'react';
-import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
-import { GamepadNavigationManager, type NavLayer } from '../../services/gamepad/gamepad_navigation_manager';
+import type { ReactNode } from 'react';
+import type { LayerStart } from '../../services/gamepad/gamepad_layer';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
-import { nextFrame } from '../animation';
 import { GlyphImage } from '../glyphs/gamepad_glyphs';
+import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
 import { textStyleCss } from '../monospaced_clock';
 import { SymbolGlyph } from './symbol_glyph';
 
-export interface DialogInputOptions {
+/** A dialog's buttons; the handler plays their sounds. */
+export interface DialogInput {
+  /** The A button. */
+  readonly onConfirm: () => void;
+  /** The B button; none: B does nothing. */
+  readonly onBack?: () => void;
   /** The X button; none when absent. */
   readonly onX?: () => void;
+  /** Up and down; false when nothing moved (no sound). None: the direction does nothing. */
+  readonly onUp?: () => boolean;
+  readonly onDown?: () => boolean;
+}
+
+export interface DialogInputOptions {
+  /** Holds focus against later non-modal layers (default false). */
+  readonly modal?: boolean;
+  /** Default `afterFrame`: the press that opened the dialog does not reach it. */
+  readonly start?: LayerStart;
 }
 
 /**
- * The dialog's input handler (A confirms, B goes back, X runs `onX` when given;
- * the handler plays their sounds) and, from the first frame on, its focus layer,
- * so the press that opened the dialog does not reach it. Ending the dialog pops
- * exactly that layer, then disposes the handler.
+ * The dialog's input handler behind the focus layer `layerName` for as long as
+ * the dialog is shown. Returns the release (pop exactly that layer, dispose the
+ * handler), for a dialog that gives up its input before it closes; taking the
+ * dialog down releases too.
  */
-export function useDialogInput(layerName: string, onConfirm: () => void, onBack: () => void, options: DialogInputOptions = {}): void {
-  const latest = useRef({ onConfirm, onBack, onX: options.onX });
-  latest.current = { onConfirm, onBack, onX: options.onX };
-  useEffect(() => {
-    const nav = new GamepadNavigation(() => latest.current.onConfirm(), {
-      onBack: () => latest.current.onBack(),
-      onXButton: () => latest.current.onX?.(),
-    });
-    let layer: NavLayer | null = null;
-    let ended = false;
-    const cancelFrame = nextFrame(() => {
-      void nav.initialize().then(() => {
-        if (ended) return;
-        layer = GamepadNavigationManager.pushLayer(layerName, () => nav.activate(), () => nav.deactivate());
-      });
-    });
-    return () => {
-      ended = true;
-      cancelFrame();
-      if (layer) GamepadNavigationManager.popLayer(layer);
-      nav.dispose();
-    };
-  }, [layerName]);
+export function useDialogInput(layerName: string, input: DialogInput, { modal = false, start = 'afterFrame' }: DialogInputOptions = {}): () => void {
+  return useGamepadLayer(
+    layerName,
+    { onAccept: input.onConfirm, onBack: input.onBack, onXButton: input.onX, onNavigateUp: input.onUp, onNavigateDown: input.onDown },
+    { modal, start },
+  );
 }
 
 export interface DialogCardProps {

@@ -8,6 +8,7 @@ import { LocalizationEngine } from '../../l10n/app_locale';
 import { L10nProvider } from '../../l10n/l10n_context';
 import { LoggerService } from '../../services/logger_service';
 import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
+import { GamepadLayer } from '../../services/gamepad/gamepad_layer';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { setNavigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { PushGamepadSource, PushHardwareKeyboard, type LogicalKey } from '../../services/gamepad/gamepad_source';
@@ -125,14 +126,11 @@ export async function createDialogTestBed(language = 'en'): Promise<DialogTestBe
 
 /** A screen beneath the dialogs with its own handler and focus layer, recording what reaches it; returns its end. */
 export async function startScreenLayer(received: string[]): Promise<() => void> {
-  const nav = new GamepadNavigation(() => received.push('accept'), {
+  const layer = new GamepadLayer('screen', () => ({
+    onAccept: () => received.push('accept'),
     onNavigateDown: () => received.push('down'),
     onBack: () => received.push('back'),
-  });
-  await nav.initialize();
-  const layer = GamepadNavigationManager.pushLayer('screen', () => nav.activate(), () => nav.deactivate());
-  return () => {
-    GamepadNavigationManager.popLayer(layer);
-    nav.dispose();
-  };
+  }));
+  await layer.started;
+  return () => layer.release();
 }

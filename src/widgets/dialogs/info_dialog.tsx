@@ -19,7 +19,7 @@ export interface InfoDialogProps {
 
 export function InfoDialog({ title, message, buttonLabel, icon, onClose }: InfoDialogProps) {
   const scheme = useThemeData().colorScheme;
-  useDialogInput(INFO_DIALOG_LAYER, onClose, onClose);
+  useDialogInput(INFO_DIALOG_LAYER, { onConfirm: onClose, onBack: onClose });
   const accent: Argb = scheme.primary;
   return (
     <DialogCard

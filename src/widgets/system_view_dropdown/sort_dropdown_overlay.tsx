@@ -6,8 +6,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import { LoggerService, errorText } from '../../services/logger_service';
-import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
-import { GamepadNavigationManager, type NavLayer } from '../../services/gamepad/gamepad_navigation_manager';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { toCss, withOpacity } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
@@ -16,6 +14,7 @@ import { getClock } from '../../utils/clock';
 import { useNotifier } from '../../utils/use_notifier';
 import { easeInOut, nextFrame } from '../animation';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
+import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextScale } from '../../screens/app_shell/design_scale';
 import { useTextDesignScale } from '../text_design_scale';
 import {
@@ -155,36 +154,32 @@ export function SortDropdownOverlay({ width, onClose }: SortDropdownOverlayProps
     }
   };
 
-  const actions = useRef({ moveFocus, changeCard, handleSelection, close, updateEdges });
-  actions.current = { moveFocus, changeCard, handleSelection, close, updateEdges };
+  const actions = useRef({ handleSelection, updateEdges });
+  actions.current = { handleSelection, updateEdges };
 
+  // The panel fades in on its first frame; its input starts then too.
   useEffect(() => {
-    const a = () => actions.current;
-    const nav = new GamepadNavigation(() => a().handleSelection(), {
-      onNavigateUp: () => a().moveFocus(-1),
-      onNavigateDown: () => a().moveFocus(1),
-      onNavigateLeft: () => a().changeCard(-1),
-      onNavigateRight: () => a().changeCard(1),
-      onBack: () => a().close(),
-    });
-    let layer: NavLayer | null = null;
-    let ended = false;
     const cancelFrame = nextFrame(() => {
       setShown(true);
-      a().updateEdges();
-      void nav.initialize().then(() => {
-        if (ended) return;
-        layer = GamepadNavigationManager.pushLayer(SORT_DROPDOWN_LAYER, () => nav.activate(), () => nav.deactivate());
-      });
+      actions.current.updateEdges();
     });
     return () => {
-      ended = true;
       cancelFrame();
       cancelScroll.current?.();
-      if (layer) GamepadNavigationManager.popLayer(layer);
-      nav.dispose();
     };
   }, []);
+  useGamepadLayer(
+    SORT_DROPDOWN_LAYER,
+    {
+      onAccept: () => handleSelection(),
+      onNavigateUp: () => moveFocus(-1),
+      onNavigateDown: () => moveFocus(1),
+      onNavigateLeft: () => changeCard(-1),
+      onNavigateRight: () => changeCard(1),
+      onBack: () => close(),
+    },
+    { start: 'afterFrame' },
+  );
 
   // The fades follow the list's size as well as its scrolling.
   useLayoutEffect(() => {

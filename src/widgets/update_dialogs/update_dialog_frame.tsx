@@ -3,54 +3,15 @@
 // then either the offer buttons or the progress with its status and cancel.
 // Colours and radii come from the theme's CSS custom properties; lengths are
 // design units (see src/widgets/README.md, Lengths).
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useL10n, type PlaceholderValues } from '../../l10n';
-import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
-import { GamepadNavigationManager, type NavLayer } from '../../services/gamepad/gamepad_navigation_manager';
 import { useNotifier } from '../../utils/use_notifier';
 import type { CloseDialog } from './dialog_context';
 import type { DialogEnvironment, UpdateDialogState } from './dialog_state';
 import { useTextScale } from '../../screens/app_shell/design_scale';
 import { useDesignScale } from '../design_scale_context';
+import { useDialogInput } from '../dialogs/dialog_frame';
 import { useTextDesignScale } from '../text_design_scale';
-
-export interface DialogInputActions {
-  /** The A button. */
-  onSelect(): void;
-  /** The B button. */
-  onBack(): void;
-}
-
-/**
- * The dialog's input handler and its modal focus layer, for as long as the
- * dialog is shown. Returns the release (pop the layer, dispose the handler),
- * which the dialog calls before it closes; taking the dialog down releases too.
- */
-export function useDialogInput(layerName: string, actions: DialogInputActions): () => void {
-  const latest = useRef(actions);
-  latest.current = actions;
-  const releaseRef = useRef<() => void>(() => undefined);
-  useEffect(() => {
-    const nav = new GamepadNavigation(() => latest.current.onSelect(), { onBack: () => latest.current.onBack() });
-    let layer: NavLayer | null = null;
-    let released = false;
-    const release = (): void => {
-      if (released) return;
-      released = true;
-      if (layer) GamepadNavigationManager.popLayer(layer);
-      layer = null;
-      nav.dispose();
-    };
-    releaseRef.current = release;
-    void nav.initialize().then(() => {
-      if (released) return;
-      nav.activate();
-      layer = GamepadNavigationManager.pushLayer(layerName, () => nav.activate(), () => nav.deactivate(), { modal: true });
-    });
-    return release;
-  }, [layerName]);
-  return useCallback(() => releaseRef.current(), []);
-}
 
 /**
  * One dialog's state for its whole life, with its input handler and focus
@@ -62,10 +23,8 @@ export function useUpdateDialogState<S extends UpdateDialogState>(
   create: (env: DialogEnvironment) => S,
 ): { state: S; t: (key: string, params?: PlaceholderValues) => string } {
   const { t } = useL10n();
-  const releaseInput = useDialogInput(layerName, {
-    onSelect: () => state.select(),
-    onBack: () => state.back(),
-  });
+  // Modal from the start: an update runs in it, so later layers go beneath it.
+  const releaseInput = useDialogInput(layerName, { onConfirm: () => state.select(), onBack: () => state.back() }, { modal: true, start: 'now' });
   const env: DialogEnvironment = { close: onClose, releaseInput, t };
   const [state] = useState(() => create(env));
   state.setEnvironment(env);

@@ -6,7 +6,8 @@ import { useThemeData } from '../../themes/theme_root';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
-import { MoveDialogButton, MoveDialogFrame, PathText, useMoveDialogInput } from './move_dialog_frame';
+import { MoveDialogButton, MoveDialogFrame, PathText } from './move_dialog_frame';
+import { useDialogInput } from '../dialogs/dialog_frame';
 
 export const FOLDER_NOT_EMPTY_DIALOG = 'folder_not_empty_dialog';
 
@@ -19,7 +20,7 @@ export interface FolderNotEmptyDialogProps {
 export function FolderNotEmptyDialog({ path, entryCount, onClose }: FolderNotEmptyDialogProps) {
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
-  useMoveDialogInput(FOLDER_NOT_EMPTY_DIALOG, { onAccept: () => onClose(true), onBack: () => onClose(false) });
+  useDialogInput(FOLDER_NOT_EMPTY_DIALOG, { onConfirm: () => onClose(true), onBack: () => onClose(false) });
   return (
     <MoveDialogFrame
       name={FOLDER_NOT_EMPTY_DIALOG}

@@ -1,56 +1,13 @@
 // The look and the input every dialog about the user-data folder shares: a
 // frosted backdrop that a tap does not close, a rounded panel with a header
-// strip (icon and title), the body, and a row of gamepad buttons; and the
-// dialog's own input handler behind a focus layer named after the dialog.
-import { useEffect, useRef, type ReactNode, type Ref } from 'react';
-import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
-import { GamepadNavigationManager, type NavLayer } from '../../services/gamepad/gamepad_navigation_manager';
+// strip (icon and title), the body, and a row of gamepad buttons. Each
+// dialog's input is `useDialogInput` (widgets/dialogs/dialog_frame.tsx).
+import type { ReactNode, Ref } from 'react';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
 import { GamepadControl } from '../footer/gamepad_control';
 import { useTextDesignScale } from '../text_design_scale';
-
-export interface MoveDialogInput {
-  readonly onAccept: () => void;
-  /** None: B does nothing. */
-  readonly onBack?: () => void;
-  /** False when nothing moved (no sound). */
-  readonly onUp?: () => boolean;
-  readonly onDown?: () => boolean;
-}
-
-/**
- * The dialog's input handler from its first frame to its end, behind the focus
- * layer `layerName`; ending the dialog pops that layer, then disposes the handler.
- */
-export function useMoveDialogInput(layerName: string, input: MoveDialogInput): void {
-  const current = useRef(input);
-  current.current = input;
-  useEffect(() => {
-    const { onBack, onUp, onDown } = current.current;
-    const handler = new GamepadNavigation(() => current.current.onAccept(), {
-      onBack: onBack ? () => current.current.onBack?.() : undefined,
-      onNavigateUp: onUp ? () => current.current.onUp?.() : undefined,
-      onNavigateDown: onDown ? () => current.current.onDown?.() : undefined,
-    });
-    let layer: NavLayer | null = null;
-    let over = false;
-    const start = () => {
-      void handler.initialize().then(() => {
-        if (!over) layer = GamepadNavigationManager.pushLayer(layerName, () => handler.activate(), () => handler.deactivate());
-      });
-    };
-    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(start) : null;
-    if (frame === null) start();
-    return () => {
-      over = true;
-      if (frame !== null) cancelAnimationFrame(frame);
-      if (layer) GamepadNavigationManager.popLayer(layer);
-      handler.dispose();
-    };
-  }, [layerName]);
-}
 
 export interface MoveDialogFrameProps {
   readonly name: string;

@@ -10,7 +10,8 @@ import { cubicBezier } from '../animation';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
-import { MoveDialogButton, MoveDialogFrame, PathText, useMoveDialogInput } from './move_dialog_frame';
+import { MoveDialogButton, MoveDialogFrame, PathText } from './move_dialog_frame';
+import { useDialogInput } from '../dialogs/dialog_frame';
 
 export const MOVE_USER_DATA_DIALOG = 'move_user_data_dialog';
 export const BODY_SCROLL_MS = 150;
@@ -53,8 +54,8 @@ export function MoveUserDataDialog({ currentPath, targetPath, entryCount, note, 
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
   const { body, scroll } = useHalfPageScroll();
-  useMoveDialogInput(MOVE_USER_DATA_DIALOG, {
-    onAccept: () => onClose(true),
+  useDialogInput(MOVE_USER_DATA_DIALOG, {
+    onConfirm: () => onClose(true),
     onBack: () => onClose(false),
     onUp: () => scroll(-1),
     onDown: () => scroll(1),

@@ -5,7 +5,8 @@ import { useThemeData } from '../../themes/theme_root';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
-import { MoveDialogButton, MoveDialogFrame, useMoveDialogInput } from './move_dialog_frame';
+import { MoveDialogButton, MoveDialogFrame } from './move_dialog_frame';
+import { useDialogInput } from '../dialogs/dialog_frame';
 
 export const RESTART_REQUIRED_DIALOG = 'restart_required_dialog';
 
@@ -26,7 +27,7 @@ export function RestartRequiredDialog({ exit = StandInAppExit }: { exit?: AppExi
   const scheme = useThemeData().colorScheme;
   const close = () => exit.close();
   // Back does nothing: the app has to close.
-  useMoveDialogInput(RESTART_REQUIRED_DIALOG, { onAccept: close });
+  useDialogInput(RESTART_REQUIRED_DIALOG, { onConfirm: close });
   return (
     <MoveDialogFrame
       name={RESTART_REQUIRED_DIALOG}

@@ -1,6 +1,6 @@
 // Runs a callback after the next frame is drawn (the page's animation frame;
 // the app clock where there are no frames, as in tests).
-import { getClock } from '../../utils/clock';
+import { getClock } from './clock';
 
 export function afterNextFrame(callback: () => void): () => void {
   let done = false;

@@ -1,0 +1,102 @@
+// The one way a view gets input: its own handler behind a named focus layer
+// for as long as the view lives. The handler forwards to the latest callbacks,
+// starts at one named moment, and the release pops exactly its own layer and
+// disposes the handler, whichever way the view ends (a close, an unmount, or a
+// release before the start was done). The React form is `useGamepadLayer`
+// (src/widgets/navigation/use_gamepad_layer.ts); nothing else creates handlers.
+import { afterNextFrame } from '../../utils/frame';
+import { GamepadNavigation, type Action, type GamepadNavigationOptions } from './gamepad_navigation';
+import { GamepadNavigationManager, type NavLayer } from './gamepad_navigation_manager';
+
+export interface GamepadLayerActions extends GamepadNavigationOptions {
+  /** The confirm button (A, Enter). */
+  readonly onAccept: Action;
+}
+
+/**
+ * When the handler starts: as soon as it has read the controllers (`now`), or
+ * after the view's first frame (`afterFrame`), so that the press that opened
+ * the view does not reach it.
+ */
+export type LayerStart = 'now' | 'afterFrame';
+
+export interface GamepadLayerOptions {
+  /** Holds focus against later non-modal layers. */
+  readonly modal?: boolean;
+  readonly start?: LayerStart;
+  /** False: no focus layer, the handler acts on its own (the screens before the app's layers exist). */
+  readonly focusLayer?: boolean;
+  /** Runs once the handler is on (its layer pushed). */
+  readonly onStarted?: () => void;
+}
+
+/**
+ * The handler's callbacks, each calling the latest actions. Callbacks absent at
+ * the start stay absent: a handler treats a missing back or direction otherwise
+ * than one that does nothing (no back key, no move sound).
+ */
+function forwarding(latest: () => GamepadLayerActions): { onAccept: Action; options: GamepadNavigationOptions } {
+  const options: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(latest())) {
+    if (key === 'onAccept' || value === undefined) continue;
+    options[key] =
+      typeof value === 'function'
+        ? (...args: unknown[]) => (latest() as unknown as Record<string, ((...a: unknown[]) => unknown) | undefined>)[key]?.(...args)
+        : value;
+  }
+  return { onAccept: () => latest().onAccept(), options: options as GamepadNavigationOptions };
+}
+
+export class GamepadLayer {
+  private readonly navigation: GamepadNavigation;
+  private layer: NavLayer | null = null;
+  private released = false;
+  private cancelFrame: (() => void) | null = null;
+  private settle: () => void = () => undefined;
+  /** Completes once the handler is on, or once the layer was released before that. */
+  readonly started: Promise<void>;
+
+  constructor(
+    readonly name: string,
+    actions: () => GamepadLayerActions,
+    private readonly options: GamepadLayerOptions = {},
+  ) {
+    const { onAccept, options: handlerOptions } = forwarding(actions);
+    this.navigation = new GamepadNavigation(onAccept, handlerOptions);
+    this.started = new Promise((resolve) => (this.settle = resolve));
+    if (options.start === 'afterFrame') {
+      this.cancelFrame = afterNextFrame(() => {
+        this.cancelFrame = null;
+        void this.begin();
+      });
+    } else {
+      void this.begin();
+    }
+  }
+
+  get isReleased(): boolean {
+    return this.released;
+  }
+
+  private async begin(): Promise<void> {
+    await this.navigation.initialize();
+    if (this.released) return;
+    const nav = this.navigation;
+    if (this.options.focusLayer === false) nav.activate();
+    else this.layer = GamepadNavigationManager.pushLayer(this.name, () => nav.activate(), () => nav.deactivate(), { modal: this.options.modal });
+    this.settle();
+    this.options.onStarted?.();
+  }
+
+  /** Pops this layer (not another of the same name) and disposes the handler; later calls do nothing. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+    if (this.layer) GamepadNavigationManager.popLayer(this.layer);
+    this.layer = null;
+    this.navigation.dispose();
+    this.settle();
+  }
+}

@@ -1,0 +1,33 @@
+// A view's input handler and focus layer as a hook: created when the view
+// mounts (or when `enabled` turns true), released when it unmounts.
+import { useCallback, useEffect, useRef } from 'react';
+import { GamepadLayer, type GamepadLayerActions, type GamepadLayerOptions } from '../../services/gamepad/gamepad_layer';
+
+export interface UseGamepadLayerOptions extends GamepadLayerOptions {
+  /** False: no handler for now (default true). */
+  readonly enabled?: boolean;
+}
+
+/**
+ * Gives the view the handler of `actions` (read afresh on every input) behind
+ * the focus layer `name`. Returns the release, for a view that gives up its
+ * input before it closes; unmounting releases too.
+ */
+export function useGamepadLayer(name: string, actions: GamepadLayerActions, options: UseGamepadLayerOptions = {}): () => void {
+  const latest = useRef(actions);
+  latest.current = actions;
+  const onStarted = useRef(options.onStarted);
+  onStarted.current = options.onStarted;
+  const current = useRef<GamepadLayer | null>(null);
+  const { modal = false, start = 'now', focusLayer = true, enabled = true } = options;
+  useEffect(() => {
+    if (!enabled) return;
+    const layer = new GamepadLayer(name, () => latest.current, { modal, start, focusLayer, onStarted: () => onStarted.current?.() });
+    current.current = layer;
+    return () => {
+      layer.release();
+      if (current.current === layer) current.current = null;
+    };
+  }, [name, modal, start, focusLayer, enabled]);
+  return useCallback(() => current.current?.release(), []);
+}
