@@ -1,7 +1,8 @@
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { osReleasePrettyName, osVersionText } from './device';
+import { linuxBattery, NodeDevice, osReleasePrettyName, osVersionText } from './device';
+import { profilePaths } from './paths';
 import { createTestPlatform } from './testing';
 
 describe('osReleasePrettyName', () => {
@@ -56,5 +57,51 @@ describe('NodeDevice.info', () => {
     } finally {
       await tp.dispose();
     }
+  });
+});
+
+describe('NodeDevice.battery on Linux', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvane-power-'));
+  });
+  afterEach(async () => {
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  /** A made-up power-supply folder: supply name to its attribute files. */
+  async function supplies(entries: Record<string, Record<string, string>>): Promise<void> {
+    for (const [name, files] of Object.entries(entries)) {
+      await fs.mkdir(path.join(dir, name));
+      for (const [file, text] of Object.entries(files)) await fs.writeFile(path.join(dir, name, file), `${text}\n`);
+    }
+  }
+
+  const none = { present: false, level: null, charging: null, status: null };
+  it.each<[string, Record<string, Record<string, string>>, unknown]>([
+    ['a desktop with no supplies', {}, none],
+    ['a desktop with mains only', { AC: { type: 'Mains', online: '1' } }, none],
+    ['only a gamepad battery', { 'hid-gamepad-battery': { type: 'Battery', scope: 'Device', capacity: '40', status: 'Discharging' } }, none],
+    ['an empty battery bay', { BAT0: { type: 'Battery', present: '0' } }, none],
+    [
+      'a laptop on battery',
+      { AC: { type: 'Mains', online: '0' }, BAT0: { type: 'Battery', capacity: '57', status: 'Discharging' } },
+      { present: true, level: 57, charging: false, status: 'discharging' },
+    ],
+    ['a full battery', { BAT1: { type: 'Battery', capacity: '100', status: 'Full' } }, { present: true, level: 100, charging: true, status: 'full' }],
+    [
+      'plugged in, not charging',
+      { CMB0: { type: 'Battery', capacity: '80', status: 'Not charging' } },
+      { present: true, level: 80, charging: false, status: 'connectedNotCharging' },
+    ],
+    ['an unreadable level', { BAT0: { type: 'Battery', capacity: 'n/a', status: 'Weird' } }, { present: true, level: null, charging: false, status: 'unknown' }],
+  ])('%s', async (_case, entries, expected) => {
+    await supplies(entries);
+    const device = new NodeDevice({ paths: profilePaths(dir), sessionId: 's', powerSupplyDir: dir });
+    expect(await device.battery()).toEqual(expected);
+  });
+
+  it('says no battery where the folder is missing', async () => {
+    expect(await linuxBattery(path.join(dir, 'none'))).toEqual(none);
   });
 });

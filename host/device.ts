@@ -5,7 +5,7 @@ import * as fsSync from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import type { AppPaths, BatteryInfo, DeviceInfo, DevicePlatform, PackageInfo } from '../src/platform/types';
+import type { AppPaths, BatteryInfo, BatteryStatus, DeviceInfo, DevicePlatform, PackageInfo } from '../src/platform/types';
 import { APP_ROOT, type HostPaths } from './paths';
 
 export const PACKAGE_NAME = 'com.brightquay.orvane';
@@ -102,24 +102,36 @@ async function mountedVolumes(): Promise<string[]> {
   return out;
 }
 
-async function linuxBattery(): Promise<BatteryInfo> {
-  const base = '/sys/class/power_supply';
+/** Where Linux lists the machine's power supplies. */
+export const LINUX_POWER_SUPPLY_DIR = '/sys/class/power_supply';
+
+const LINUX_BATTERY_STATUS: Record<string, BatteryStatus> = {
+  Charging: 'charging',
+  Discharging: 'discharging',
+  Full: 'full',
+  'Not charging': 'connectedNotCharging',
+};
+
+/**
+ * The machine's own battery from a power-supply folder: the first supply of type "Battery" in name order that
+ * powers the system (a gamepad's or mouse's battery has scope "Device" and does not count). None: no battery.
+ */
+export async function linuxBattery(base: string = LINUX_POWER_SUPPLY_DIR): Promise<BatteryInfo> {
   let names: string[];
   try {
-    names = await fs.readdir(base);
+    names = (await fs.readdir(base)).sort();
   } catch {
-    return { level: null, charging: null };
+    return { present: false, level: null, charging: null, status: null };
   }
-  for (const name of names.filter((n) => n.startsWith('BAT')).sort()) {
-    const capacity = readSmall(path.join(base, name, 'capacity'));
-    const status = readSmall(path.join(base, name, 'status'));
-    const level = capacity === null ? null : Number(capacity);
-    return {
-      level: level !== null && Number.isFinite(level) ? level : null,
-      charging: status === null ? null : status === 'Charging' || status === 'Full',
-    };
+  for (const name of names) {
+    const read = (file: string) => readSmall(path.join(base, name, file));
+    if (read('type') !== 'Battery' || read('scope') === 'Device' || read('present') === '0') continue;
+    const capacity = read('capacity');
+    const level = capacity === null || !/^\d+$/.test(capacity) ? null : Math.min(100, Number(capacity));
+    const status = LINUX_BATTERY_STATUS[read('status') ?? ''] ?? 'unknown';
+    return { present: true, level, charging: status === 'charging' || status === 'full', status };
   }
-  return { level: null, charging: null };
+  return { present: false, level: null, charging: null, status: null };
 }
 
 /** Opens an http(s) URL in the desktop's browser; never through a shell. */
@@ -145,6 +157,8 @@ export interface NodeDeviceOptions {
   sessionId: string;
   /** Replaces the desktop's URL opener (tests record instead of opening). */
   openUrl?: (url: string) => Promise<boolean>;
+  /** Linux's power-supply folder (tests give a made-up one). */
+  powerSupplyDir?: string;
 }
 
 export class NodeDevice implements DevicePlatform {
@@ -168,7 +182,9 @@ export class NodeDevice implements DevicePlatform {
   }
 
   battery(): Promise<BatteryInfo> {
-    return process.platform === 'linux' ? linuxBattery() : Promise.resolve({ level: null, charging: null });
+    // Elsewhere the host cannot tell; the engine's own report is used.
+    if (process.platform !== 'linux') return Promise.resolve({ present: null, level: null, charging: null, status: null });
+    return linuxBattery(this.options.powerSupplyDir);
   }
 
   async packageInfo(): Promise<PackageInfo> {

@@ -316,9 +316,16 @@ export interface DeviceInfo {
   sdkInt: number;
 }
 
+/** A battery's state as the platform reports it. */
+export type BatteryStatus = 'full' | 'charging' | 'connectedNotCharging' | 'discharging' | 'unknown';
+
 export interface BatteryInfo {
+  /** False on a machine without a battery; null where the platform cannot tell (the engine's own report may). */
+  present: boolean | null;
+  /** Percent, 0..100; null when there is no battery or it cannot be read. */
   level: number | null;
   charging: boolean | null;
+  status: BatteryStatus | null;
 }
 
 export interface PackageInfo {

@@ -15,7 +15,7 @@ import { PermissionService } from '../../services/permission_service';
 import { useNotifier } from '../../utils/use_notifier';
 import { NavTab, cycledNavTab, navTabSpec, visibleNavTabs } from '../../utils/nav_tabs';
 import { FixedHeader, HeaderEnvironmentScope, type HeaderEnvironment } from '../../widgets/header/header';
-import { BrowserBatterySource } from '../../widgets/header/battery_source';
+import { PlatformBatterySource } from '../../widgets/header/battery_source';
 import { useNavigator } from '../../widgets/navigation/navigator';
 import { useAppScope } from './app_scope';
 import { AppScreenControls, type TabShellInstance } from './app_screen_controls';
@@ -284,7 +284,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
 
   const headerEnvironment = useMemo<HeaderEnvironment>(
     () => ({
-      battery: new BrowserBatterySource(),
+      battery: new PlatformBatterySource(),
       lifecycle: lifecycleSource,
       deviceScreenOn: services.deviceScreenOn,
       isTelevision: () => PermissionService.isTelevision(),

@@ -1,6 +1,9 @@
 // The battery as the header reads it: a level that may fail to read, and a
-// stream of state changes. In the browser it is the Battery Status API where
-// the engine has one; elsewhere every read fails, so the readout stays hidden.
+// stream of state changes. The platform answers from the machine itself (a
+// browser on a desktop without a battery reports "charging, 100%"); where the
+// platform cannot tell, the engine's Battery Status API is asked, and where it
+// has none every read fails, so the readout stays hidden.
+import { platform, type BatteryInfo } from '../../platform';
 import type { BatteryState } from './header_layout';
 
 export interface BatterySource {
@@ -63,5 +66,52 @@ export class BrowserBatterySource implements BatterySource {
       manager.removeEventListener('chargingchange', emit);
       manager.removeEventListener('levelchange', emit);
     };
+  }
+}
+
+/**
+ * The platform's battery. It pushes no events, so the state stream is fed by the level reads (the header reads
+ * the level at each minute tick). A machine without a battery fails both reads.
+ */
+export class PlatformBatterySource implements BatterySource {
+  private readonly listeners = new Set<(state: BatteryState) => void>();
+  private lastState: BatteryState | null = null;
+  private pending: Promise<BatteryInfo> | null = null;
+
+  constructor(
+    private readonly fallback: BatterySource = new BrowserBatterySource(),
+    private readonly read: () => Promise<BatteryInfo> = () => platform().device.battery(),
+  ) {}
+
+  /** Reads that overlap (the level and the state at mount) share one platform call. */
+  private info(): Promise<BatteryInfo> {
+    this.pending ??= this.read().finally(() => {
+      this.pending = null;
+    });
+    return this.pending;
+  }
+
+  private publish(state: BatteryState | null): void {
+    if (state === null || state === this.lastState) return;
+    this.lastState = state;
+    for (const listener of this.listeners) listener(state);
+  }
+
+  async readLevel(): Promise<number> {
+    const info = await this.info();
+    if (info.present === null) return this.fallback.readLevel();
+    this.publish(info.status);
+    if (!info.present || info.level === null) throw new Error('No battery');
+    return info.level;
+  }
+
+  async watchState(listener: (state: BatteryState) => void): Promise<() => void> {
+    const info = await this.info();
+    if (info.present === null) return this.fallback.watchState(listener);
+    if (!info.present) throw new Error('No battery');
+    this.listeners.add(listener);
+    this.lastState = info.status ?? this.lastState;
+    if (this.lastState) listener(this.lastState);
+    return () => void this.listeners.delete(listener);
   }
 }

@@ -34,7 +34,7 @@ import { OrvaGlass } from '../orva_glass';
 import { useTextDesignScale } from '../text_design_scale';
 import { DEFAULT_WIDGET_SETTINGS, useWidgetSettings } from '../widget_settings';
 import { measureTextWidth, type TextFont } from '../text_measure';
-import { BrowserBatterySource, type BatterySource } from './battery_source';
+import { PlatformBatterySource, type BatterySource } from './battery_source';
 import { HeaderClockTimer } from './header_clock';
 import {
   batteryColor,
@@ -71,7 +71,7 @@ let defaultEnvironment: HeaderEnvironment | null = null;
 
 function browserEnvironment(): HeaderEnvironment {
   defaultEnvironment ??= {
-    battery: new BrowserBatterySource(),
+    battery: new PlatformBatterySource(),
     lifecycle: new BrowserAppLifecycle(),
     deviceScreenOn: StandInGameService.deviceScreenOn,
     isTelevision: () => PermissionService.isTelevision(),

@@ -1,6 +1,7 @@
 // The header's arithmetic: how many tab slots fit, how wide the status pill
 // may be, when the clock ticks, and which battery glyph and colour to show.
 // Lengths are layout units.
+import type { BatteryStatus } from '../../platform';
 import type { Argb } from '../../themes/color';
 import type { OrvaCustomColors } from '../../themes/theme_extensions';
 import { IconGlyphs } from '../glyphs/icons';
@@ -43,7 +44,7 @@ export function firstTickDelayMs(nowMs: number): number {
 }
 
 /** The platform's battery states. */
-export type BatteryState = 'full' | 'charging' | 'connectedNotCharging' | 'discharging' | 'unknown';
+export type BatteryState = BatteryStatus;
 
 /** The battery is hidden after a failed read (level −1), on a television, and on screens narrower than 560. */
 export function showsBattery(level: number, isTelevision: boolean, isHandheldXS: boolean): boolean {
