@@ -4,6 +4,7 @@
 // makes a new record through `copyWith`.
 import { formatLocalIso } from './local_date_time';
 import { CustomSfx, type CustomSfxMap } from './custom_sfx';
+import { unloadedSettingValues, type SettingValues } from './settings_table';
 
 /** What the record keeps of an emulator with a configured path. */
 export interface ConfigEmulator {
@@ -15,71 +16,14 @@ export interface ConfigEmulator {
 
 export const DOCK_SLOTS = 5;
 
-/** Every field of the record. */
-export interface ConfigFields {
+/** Every field of the record: the lists and emulators read from their own tables, the last scan, and the settings of the table. */
+export type ConfigFields = {
   romFolders: readonly string[];
   detectedSystems: readonly string[];
   lastScan: Date | null;
   emulators: ReadonlyMap<string, ConfigEmulator>;
-  gameViewMode: string;
-  systemViewMode: string;
-  showGameInfo: boolean;
-  isFullscreen: boolean;
-  bartopExitPoweroff: boolean;
-  scanOnStartup: boolean;
-  ignoreHiddenFiles: boolean;
-  ignoreArticlesInGameSort: boolean;
-  videoPreviewDelay: number;
-  setupCompleted: boolean;
-  hideBottomScreen: boolean;
-  videoSound: boolean;
-  sfxEnabled: boolean;
-  sfxVolume: number;
-  customSfx: CustomSfxMap;
-  use12HourClock: boolean;
-  systemSortBy: string;
-  systemSortOrder: string;
-  collectionSortBy: string;
-  collectionSortOrder: string;
-  appLanguage: string;
-  hideRecentCard: boolean;
-  recentCardSize: string;
-  gameDetailsTab: string;
-  hideTabSync: boolean;
-  hideTabAchievements: boolean;
-  hideTabScraper: boolean;
-  hideTabRomm: boolean;
-  hideSearchCard: boolean;
-  hideTabDiscovery: boolean;
-  nowPlayingDimDelay: number;
-  nowPlayingDimLevel: number;
-  fanartDimLevel: number;
-  dockApps: readonly string[];
-  dockEnabled: boolean;
-  secondaryHideSystemLogo: boolean;
-  dockSlotCount: number;
-  activeSyncProvider: string;
-  autoUpdateApp: boolean;
-  autoUpdateSystems: boolean;
-  systemGridColumns: string;
-  discoveryGridColumns: string;
-  discoveryViewMode: string;
-  androidGridColumns: string;
-  gameGridColumns: string;
-  gameListSize: string;
-  gameCarouselCardStyle: string;
-  esdeFolderPath: string;
-  showAchievementsBadge: boolean;
-  showCloudSyncIcon: boolean;
-  raMatchOnStartup: boolean;
-  subfolderViewAll: boolean;
-  hideSystemLogos: boolean;
-  performanceMode: boolean;
-  orvaglassBlur: number;
-  orvaglassTransparency: number;
-  orvaglassBorderWidth: number;
-  cornerRadius: number;
-}
+} & SettingValues;
+
 
 /** Fields that nothing changes after the load: `copyWith` always carries them over. */
 type FixedAfterLoad = 'emulators' | 'isFullscreen' | 'bartopExitPoweroff' | 'hideTabScraper' | 'hideSearchCard';
@@ -93,65 +37,7 @@ export const DEFAULT_CONFIG_FIELDS: Readonly<ConfigFields> = Object.freeze({
   detectedSystems: [],
   lastScan: null,
   emulators: new Map(),
-  gameViewMode: 'list',
-  systemViewMode: 'grid',
-  showGameInfo: false,
-  isFullscreen: true,
-  bartopExitPoweroff: false,
-  scanOnStartup: true,
-  ignoreHiddenFiles: true,
-  ignoreArticlesInGameSort: false,
-  videoPreviewDelay: 2,
-  setupCompleted: false,
-  hideBottomScreen: false,
-  videoSound: false,
-  sfxEnabled: true,
-  sfxVolume: 0.75,
-  customSfx: new Map(),
-  use12HourClock: false,
-  systemSortBy: 'alphabetical',
-  systemSortOrder: 'asc',
-  collectionSortBy: 'name',
-  collectionSortOrder: 'asc',
-  // The same language as the row's default and the start-up language.
-  appLanguage: 'en',
-  hideRecentCard: false,
-  recentCardSize: '2x1',
-  gameDetailsTab: 'wheel',
-  hideTabSync: false,
-  hideTabAchievements: false,
-  hideTabScraper: false,
-  hideTabRomm: false,
-  hideSearchCard: true,
-  hideTabDiscovery: false,
-  nowPlayingDimDelay: 3,
-  nowPlayingDimLevel: 100,
-  fanartDimLevel: 25,
-  dockApps: ['', '', '', '', ''],
-  dockEnabled: true,
-  secondaryHideSystemLogo: false,
-  dockSlotCount: 3,
-  activeSyncProvider: 'orvasync',
-  autoUpdateApp: true,
-  autoUpdateSystems: true,
-  systemGridColumns: 'M',
-  discoveryGridColumns: 'M',
-  discoveryViewMode: 'grid',
-  androidGridColumns: 'M',
-  gameGridColumns: 'M',
-  gameListSize: 'S',
-  gameCarouselCardStyle: 'fanart',
-  esdeFolderPath: '',
-  showAchievementsBadge: false,
-  showCloudSyncIcon: true,
-  raMatchOnStartup: false,
-  subfolderViewAll: false,
-  hideSystemLogos: false,
-  performanceMode: false,
-  orvaglassBlur: 0,
-  orvaglassTransparency: 10,
-  orvaglassBorderWidth: 2.0,
-  cornerRadius: 3,
+  ...(unloadedSettingValues() as SettingValues),
 });
 
 // Keys of the JSON form, in its order ("videoPreviews" is derived).

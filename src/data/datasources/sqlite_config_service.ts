@@ -11,83 +11,11 @@ import { LoggerService, errorText } from '../../services/logger_service';
 import { RepositoryConfigLibrary } from '../../repositories/repository_config_library';
 import type { ConfigLibrary } from './config_library';
 import type { DatabaseAdapter, Row, SqlValue } from './database_adapter';
-import { SettingsRow, USER_CONFIG_COLUMNS, type UserConfigValues } from './settings_row';
+import { SETTINGS, ruledSettings, type SettingRule } from '../../models/settings_table';
+import { SettingsRow, type UserConfigValues } from './settings_row';
 import { SqliteService } from './sqlite_service';
 
-const GRID_KEYS = ['XS', 'S', 'M', 'L', 'XL'] as const;
-const LIST_SIZES = ['S', 'M', 'L', 'XL'] as const;
-
-type Rule =
-  | { kind: 'text'; fallback: string }
-  | { kind: 'nonEmpty'; fallback: string }
-  | { kind: 'oneOf'; values: readonly string[]; fallback: string }
-  | { kind: 'flag'; fallback: boolean }
-  | { kind: 'int'; fallback: number; min?: number; max?: number }
-  | { kind: 'real'; fallback: number; min: number; max: number };
-
-const text = (fallback: string): Rule => ({ kind: 'text', fallback });
-const flag = (fallback: boolean): Rule => ({ kind: 'flag', fallback });
-const int = (fallback: number, min?: number, max?: number): Rule => ({ kind: 'int', fallback, min, max });
-
-/** The fields read by one plain rule from the column of the same words. */
-const COLUMN_RULES = {
-  gameViewMode: text('list'),
-  systemViewMode: text('grid'),
-  videoSound: flag(true),
-  showGameInfo: flag(false),
-  isFullscreen: flag(true),
-  bartopExitPoweroff: flag(false),
-  scanOnStartup: flag(true),
-  ignoreHiddenFiles: flag(true),
-  setupCompleted: flag(false),
-  hideBottomScreen: flag(false),
-  sfxEnabled: flag(true),
-  sfxVolume: { kind: 'real', fallback: 0.75, min: 0, max: 0.75 },
-  systemSortBy: text('alphabetical'),
-  collectionSortBy: text('name'),
-  collectionSortOrder: text('asc'),
-  systemSortOrder: text('asc'),
-  appLanguage: text('en'),
-  hideRecentCard: flag(false),
-  recentCardSize: { kind: 'nonEmpty', fallback: '2x1' },
-  gameDetailsTab: { kind: 'nonEmpty', fallback: 'wheel' },
-  hideTabSync: flag(false),
-  hideTabAchievements: flag(false),
-  hideTabScraper: flag(false),
-  hideTabRomm: flag(false),
-  hideSearchCard: flag(true),
-  hideTabDiscovery: flag(false),
-  activeSyncProvider: text('orvasync'),
-  autoUpdateApp: flag(true),
-  autoUpdateSystems: flag(true),
-  systemGridColumns: text('M'),
-  discoveryGridColumns: { kind: 'oneOf', values: GRID_KEYS, fallback: 'M' },
-  discoveryViewMode: { kind: 'oneOf', values: ['carousel'], fallback: 'grid' },
-  androidGridColumns: { kind: 'oneOf', values: GRID_KEYS, fallback: 'M' },
-  gameGridColumns: text('M'),
-  gameListSize: { kind: 'oneOf', values: LIST_SIZES, fallback: 'S' },
-  gameCarouselCardStyle: text('fanart'),
-  use12HourClock: flag(false),
-  dockEnabled: flag(true),
-  secondaryHideSystemLogo: flag(false),
-  dockSlotCount: int(3, 0, 5),
-  nowPlayingDimDelay: int(3),
-  nowPlayingDimLevel: int(100, 0, 100),
-  fanartDimLevel: int(25, 0, 100),
-  esdeFolderPath: text(''),
-  showAchievementsBadge: flag(false),
-  showCloudSyncIcon: flag(true),
-  raMatchOnStartup: flag(false),
-  subfolderViewAll: flag(false),
-  hideSystemLogos: flag(false),
-  performanceMode: flag(false),
-  orvaglassBlur: int(0, 0, 2),
-  orvaglassTransparency: int(10, 0, 30),
-  orvaglassBorderWidth: { kind: 'real', fallback: 2.0, min: 0, max: 2.0 },
-  cornerRadius: int(3, 0, 5),
-} satisfies Partial<Record<keyof ConfigFields, Rule>>;
-
-type RuleField = keyof typeof COLUMN_RULES;
+type Rule = Exclude<SettingRule, { kind: 'own' }>;
 
 const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
 
@@ -122,31 +50,32 @@ function clamp(n: number, min?: number, max?: number): number {
 function applyRule(rule: Rule, value: unknown): string | number | boolean {
   switch (rule.kind) {
     case 'text':
-      return isMissing(value) ? rule.fallback : String(value);
+      return isMissing(value) ? rule.default : String(value);
     case 'nonEmpty': {
       const t = isMissing(value) ? '' : String(value);
-      return t === '' ? rule.fallback : t;
+      return t === '' ? rule.default : t;
     }
     case 'oneOf': {
       const t = isMissing(value) ? '' : String(value);
-      return rule.values.includes(t) ? t : rule.fallback;
+      return rule.values.includes(t) ? t : rule.default;
     }
     case 'flag': {
       const n = parseInteger(value);
-      return n === null ? rule.fallback : n === 1;
+      return n === null ? rule.default : n === 1;
     }
     case 'int':
-      return clamp(parseInteger(value) ?? rule.fallback, rule.min, rule.max);
+      return clamp(parseInteger(value) ?? rule.default, rule.min, rule.max);
     case 'real':
-      return clamp(parseReal(value) ?? rule.fallback, rule.min, rule.max);
+      return clamp(parseReal(value) ?? rule.default, rule.min, rule.max);
   }
 }
 
 /** Previews were once a flag; the delay (-1 = off) took its place. */
 function previewDelayOf(row: Row | null): number {
-  const delay = row?.video_preview_delay;
-  if (isMissing(delay)) return row?.video_previews === 0 ? -1 : 2;
-  return clamp(parseInteger(delay) ?? 2, -1, 5);
+  const { column, default: fallback, min, max } = SETTINGS.videoPreviewDelay;
+  const delay = row?.[column];
+  if (isMissing(delay)) return row?.video_previews === 0 ? -1 : fallback;
+  return clamp(parseInteger(delay) ?? fallback, min, max);
 }
 
 function storedOne(value: unknown): boolean {
@@ -238,12 +167,10 @@ export class SqliteConfigService {
         fields.lastScan = parsed;
       }
 
-      for (const [field, rule] of Object.entries(COLUMN_RULES) as [RuleField, Rule][]) {
-        fields[field] = applyRule(rule, row?.[USER_CONFIG_COLUMNS[field]]);
-      }
-      fields.ignoreArticlesInGameSort = storedOne(row?.ignore_articles_in_game_sort);
-      fields.dockApps = ConfigModel.normalizeDock(row?.dock_apps);
-      fields.customSfx = CustomSfx.decode(row?.custom_sfx);
+      for (const [field, rule] of ruledSettings()) fields[field] = applyRule(rule, row?.[SETTINGS[field].column]);
+      fields.ignoreArticlesInGameSort = storedOne(row?.[SETTINGS.ignoreArticlesInGameSort.column]);
+      fields.dockApps = ConfigModel.normalizeDock(row?.[SETTINGS.dockApps.column]);
+      fields.customSfx = CustomSfx.decode(row?.[SETTINGS.customSfx.column]);
 
       const config = new ConfigModel(fields as Partial<ConfigFields>);
       SqliteConfigService.lastLoadFailed = false;

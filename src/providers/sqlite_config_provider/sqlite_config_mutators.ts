@@ -6,6 +6,7 @@
 import { SettingsRow } from '../../data/datasources/settings_row';
 import { ConfigModel, type ConfigChanges } from '../../models/config_model';
 import { CustomSfx, type CustomSfxMap, type SfxAction } from '../../models/custom_sfx';
+import { choiceSetting, clampSetting, type SettingField } from '../../models/settings_table';
 import type { SqliteConfigProvider } from '../sqlite_config_provider';
 import { SystemQueries } from '../../repositories/system_repository';
 import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
@@ -14,7 +15,6 @@ import { SqliteConfigState } from './sqlite_config_state';
 
 const log = (): LoggerService => LoggerService.instance;
 
-const LIST_SIZES: readonly string[] = ['S', 'M', 'L', 'XL'];
 const ANDROID_GAMES = 'android_games';
 
 /** The hide field of each tab that has one, by the tab's position in the tab order. */
@@ -25,7 +25,7 @@ const TAB_HIDE_FIELDS: Readonly<Record<number, 'hideTabDiscovery' | 'hideTabSync
   4: 'hideTabRomm',
 };
 
-type SettableField = Exclude<keyof ConfigChanges, 'customSfx'>;
+type SettableField = Exclude<keyof ConfigChanges, 'customSfx'> & SettingField;
 
 /** A custom sound list as written, with the sound it replaced. */
 interface StoredSounds {
@@ -40,29 +40,19 @@ interface ChangeOptions {
   readonly after?: () => unknown;
 }
 
-/** NaN would pass every clamp and be stored as no value. */
-function requireNumber(value: number, operation: string): number {
-  if (Number.isNaN(value)) throw new RangeError(`${operation} needs a number, got NaN`);
-  return value;
-}
-
-function clampReal(value: number, min: number, max: number, operation: string): number {
-  return Math.min(Math.max(requireNumber(value, operation), min), max);
-}
-
-/** Whole numbers only: a fraction is cut off before the clamp. */
-function clampWhole(value: number, min: number, max: number, operation: string): number {
-  return clampReal(Math.trunc(requireNumber(value, operation)), min, max, operation);
-}
-
 export abstract class SqliteConfigMutators extends SqliteConfigState {
-  /** The standard pattern: normalised value in, record replaced, saved or reverted, effects, notify. */
+  /**
+   * The standard pattern: normalised value in, record replaced, saved or
+   * reverted, effects, the second screen told when it hears of the setting,
+   * notify.
+   */
   private async change<K extends SettableField>(field: K, value: NonNullable<ConfigChanges[K]>, options: ChangeOptions = {}): Promise<void> {
     if (options.onlyIfChanged && this.config[field] === value) return;
     const previous = this.config;
     this.config = previous.copyWith({ [field]: value } as ConfigChanges);
     await this._saveOrRevert(previous);
     await options.after?.();
+    this._pushSetting(field);
     this._notify();
   }
 
@@ -76,7 +66,7 @@ export abstract class SqliteConfigMutators extends SqliteConfigState {
 
   updateDockApps(apps: readonly string[]): Promise<void> {
     const dock = ConfigModel.normalizeDock(apps);
-    return this.change('dockApps', dock, { after: () => this._push({ dockApps: this.config.dockApps }) });
+    return this.change('dockApps', dock);
   }
 
   toggleVideoSound(): Promise<void> {
@@ -138,8 +128,7 @@ export abstract class SqliteConfigMutators extends SqliteConfigState {
 
   /** Seconds, -1 (previews off) to 5. */
   async updateVideoPreviewDelay(seconds: number): Promise<void> {
-    const delay = clampWhole(seconds, -1, 5, 'updateVideoPreviewDelay');
-    return this.change('videoPreviewDelay', delay, { onlyIfChanged: true, after: () => this._push({ videoPreviewDelay: delay }) });
+    return this.change('videoPreviewDelay', clampSetting('videoPreviewDelay', seconds, 'updateVideoPreviewDelay'), { onlyIfChanged: true });
   }
 
   updateIgnoreArticlesInGameSort(on: boolean): Promise<void> {
@@ -147,35 +136,29 @@ export abstract class SqliteConfigMutators extends SqliteConfigState {
   }
 
   updateUse12HourClock(on: boolean): Promise<void> {
-    return this.change('use12HourClock', on, { after: () => this._push({ use12HourClock: on }) });
+    return this.change('use12HourClock', on);
   }
 
   /** Heard at once (with the navigation sound); a failed save puts the old volume back everywhere. */
   async updateSfxVolume(volume: number): Promise<void> {
-    const value = clampReal(volume, 0, 0.75, 'updateSfxVolume');
+    const value = clampSetting('sfxVolume', volume, 'updateSfxVolume');
     const previous = this.config;
     this.config = previous.copyWith({ sfxVolume: value });
     this._sfx.setVolume(value);
-    this._push({ sfxVolume: value });
+    this._pushSetting('sfxVolume');
     this._notify();
     void this._sfx.playNavSound().catch(() => {});
     try {
       await this._saveOrRevert(previous);
     } catch (error) {
-      const restored = this.config.sfxVolume;
-      this._sfx.setVolume(restored);
-      this._push({ sfxVolume: restored });
+      this._sfx.setVolume(this.config.sfxVolume);
+      this._pushSetting('sfxVolume');
       throw error;
     }
   }
 
   updateSfxEnabled(on: boolean): Promise<void> {
-    return this.change('sfxEnabled', on, {
-      after: () => {
-        this._sfx.setEnabled(on);
-        this._push({ sfxEnabled: on });
-      },
-    });
+    return this.change('sfxEnabled', on, { after: () => this._sfx.setEnabled(on) });
   }
 
   updateAutoUpdateSystems(on: boolean): Promise<void> {
@@ -195,35 +178,30 @@ export abstract class SqliteConfigMutators extends SqliteConfigState {
   }
 
   async updateDockSlotCount(count: number): Promise<void> {
-    const slots = clampWhole(count, 0, 5, 'updateDockSlotCount');
-    return this.change('dockSlotCount', slots, { after: () => this._push({ dockSlotCount: slots }) });
+    return this.change('dockSlotCount', clampSetting('dockSlotCount', count, 'updateDockSlotCount'));
   }
 
   updateDockEnabled(on: boolean): Promise<void> {
-    return this.change('dockEnabled', on, { after: () => this._push({ dockEnabled: on }) });
+    return this.change('dockEnabled', on);
   }
 
   /** Percent, 0 to 100. */
   async updateNowPlayingDimLevel(level: number): Promise<void> {
-    const value = clampWhole(level, 0, 100, 'updateNowPlayingDimLevel');
-    return this.change('nowPlayingDimLevel', value, { after: () => this._push({ nowPlayingDimLevel: value }) });
+    return this.change('nowPlayingDimLevel', clampSetting('nowPlayingDimLevel', level, 'updateNowPlayingDimLevel'));
   }
 
   /** Seconds; not clamped. */
   async updateNowPlayingDimDelay(seconds: number): Promise<void> {
-    if (!Number.isFinite(seconds)) throw new RangeError(`updateNowPlayingDimDelay needs a finite number, got ${seconds}`);
-    const value = Math.trunc(seconds);
-    return this.change('nowPlayingDimDelay', value, { after: () => this._push({ nowPlayingDimDelay: value }) });
+    return this.change('nowPlayingDimDelay', clampSetting('nowPlayingDimDelay', seconds, 'updateNowPlayingDimDelay'));
   }
 
   updateSecondaryHideSystemLogo(hide: boolean): Promise<void> {
-    return this.change('secondaryHideSystemLogo', hide, { onlyIfChanged: true, after: () => this._push({ hideSystemLogo: hide }) });
+    return this.change('secondaryHideSystemLogo', hide, { onlyIfChanged: true });
   }
 
   /** Percent, 0 to 100. */
   async updateFanartDimLevel(level: number): Promise<void> {
-    const value = clampWhole(level, 0, 100, 'updateFanartDimLevel');
-    return this.change('fanartDimLevel', value, { after: () => this._push({ fanartDimLevel: value }) });
+    return this.change('fanartDimLevel', clampSetting('fanartDimLevel', level, 'updateFanartDimLevel'));
   }
 
   updateActiveSyncProvider(providerId: string): Promise<void> {
@@ -300,7 +278,7 @@ export abstract class SqliteConfigMutators extends SqliteConfigState {
    * record is still the current one.
    */
   async updateGameListSize(size: string): Promise<void> {
-    const value = LIST_SIZES.includes(size) ? size : 'S';
+    const value = choiceSetting('gameListSize', size);
     if (value === this.config.gameListSize) return;
     const previous = this.config;
     const applied = previous.copyWith({ gameListSize: value });
@@ -329,19 +307,19 @@ export abstract class SqliteConfigMutators extends SqliteConfigState {
 
   /** Logical pixels, 0 to 2. */
   async updateOrvaglassBorderWidth(width: number): Promise<void> {
-    return this.change('orvaglassBorderWidth', clampReal(width, 0, 2, 'updateOrvaglassBorderWidth'), { onlyIfChanged: true });
+    return this.change('orvaglassBorderWidth', clampSetting('orvaglassBorderWidth', width, 'updateOrvaglassBorderWidth'), { onlyIfChanged: true });
   }
 
   async updateOrvaglassTransparency(transparency: number): Promise<void> {
-    return this.change('orvaglassTransparency', clampWhole(transparency, 0, 30, 'updateOrvaglassTransparency'), { onlyIfChanged: true });
+    return this.change('orvaglassTransparency', clampSetting('orvaglassTransparency', transparency, 'updateOrvaglassTransparency'), { onlyIfChanged: true });
   }
 
   async updateOrvaglassBlur(blur: number): Promise<void> {
-    return this.change('orvaglassBlur', clampWhole(blur, 0, 2, 'updateOrvaglassBlur'), { onlyIfChanged: true });
+    return this.change('orvaglassBlur', clampSetting('orvaglassBlur', blur, 'updateOrvaglassBlur'), { onlyIfChanged: true });
   }
 
   async updateCornerRadius(step: number): Promise<void> {
-    return this.change('cornerRadius', clampWhole(step, 0, 5, 'updateCornerRadius'), { onlyIfChanged: true });
+    return this.change('cornerRadius', clampSetting('cornerRadius', step, 'updateCornerRadius'), { onlyIfChanged: true });
   }
 
   updatePerformanceMode(on: boolean): Promise<void> {
@@ -410,7 +388,7 @@ export abstract class SqliteConfigMutators extends SqliteConfigState {
 
   private async applyCustomSfx({ sounds, old }: StoredSounds): Promise<void> {
     this.config = this.config.copyWith({ customSfx: sounds });
-    this._push({ customSfx: this.config.customSfx });
+    this._pushSetting('customSfx');
     this._notify();
     await this._sfx.setCustomSounds(this.config.customSfx);
     if (!old) return;

@@ -5,6 +5,7 @@
 // screens read the plain fields and call the mutators.
 import { SqliteConfigService } from '../../data/datasources/sqlite_config_service';
 import { ConfigModel } from '../../models/config_model';
+import { secondScreenFieldOf, secondScreenFields, type SettingField } from '../../models/settings_table';
 import type { SystemModel } from '../../models/system_model';
 import { CustomSfxImportService, CustomSfxRepository } from '../../services/custom_sound_service';
 import { SfxService } from '../../services/sfx_service';
@@ -194,23 +195,17 @@ export abstract class SqliteConfigState extends ChangeNotifier {
     this.secondaryState?.updateState(fields);
   }
 
+  /** Tells the second screen the setting's current value when it hears of that setting. */
+  _pushSetting(field: SettingField): void {
+    const name = secondScreenFieldOf(field);
+    if (name) this._push({ [name]: this.config[field] } as SecondaryDisplayFields);
+  }
+
   /** The record's settings that the second screen uses, as shared-state fields. */
   _secondScreenSettings(): SecondaryDisplayFields {
-    const c = this.config;
-    return {
-      dockApps: c.dockApps,
-      dockEnabled: c.dockEnabled,
-      hideSystemLogo: c.secondaryHideSystemLogo,
-      dockSlotCount: c.dockSlotCount,
-      nowPlayingDimDelay: c.nowPlayingDimDelay,
-      nowPlayingDimLevel: c.nowPlayingDimLevel,
-      videoPreviewDelay: c.videoPreviewDelay,
-      fanartDimLevel: c.fanartDimLevel,
-      sfxEnabled: c.sfxEnabled,
-      sfxVolume: c.sfxVolume,
-      customSfx: c.customSfx,
-      use12HourClock: c.use12HourClock,
-    };
+    const fields: Record<string, unknown> = {};
+    for (const [field, name] of secondScreenFields()) fields[name] = this.config[field];
+    return fields as SecondaryDisplayFields;
   }
 }
 
