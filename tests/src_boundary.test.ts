@@ -20,3 +20,25 @@ describe('src boundary', () => {
     expect(offenders).toEqual([]);
   });
 });
+
+// Every view gets its input handler through the one input-layer hook, which
+// starts it and pops exactly its own focus layer; no file writes that by hand.
+const INPUT_LAYER_FILE = join('src', 'services', 'gamepad', 'gamepad_layer.ts');
+const createsHandler = /\bnew\s+GamepadNavigation\s*\(/;
+
+function handlerCreators(files: readonly string[], read: (file: string) => string = (f) => readFileSync(f, 'utf8')): string[] {
+  return files.filter((f) => f !== INPUT_LAYER_FILE && createsHandler.test(read(f)));
+}
+
+describe('input layers', () => {
+  it('creates input handlers only in the input-layer hook', () => {
+    expect(sources('src')).toContain(INPUT_LAYER_FILE);
+    expect(handlerCreators(sources('src'))).toEqual([]);
+  });
+
+  it('catches a handler created anywhere else', () => {
+    const planted = join('src', 'widgets', 'planted_view.tsx');
+    const read = (f: string) => (f === planted ? 'const nav = new GamepadNavigation(() => {}, { onBack });' : readFileSync(f, 'utf8'));
+    expect(handlerCreators([...sources('src'), planted], read)).toEqual([planted]);
+  });
+});

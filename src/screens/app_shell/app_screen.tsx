@@ -1,14 +1,14 @@
 // The tab shell: one of the seven main tabs under the shared header, switched
-// by the shoulder buttons, the header and other screens; the shell forwards
-// the gamepad to the settings tab, mirrors the current tab and the theme to
-// the second screen, and runs the start-up chores after its first frame.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+// by the shoulder buttons, the header and other screens. Each tab is a
+// registered view with its own input (tabs/); the shell's own handler keeps
+// the shoulder buttons. It mirrors the current tab and the theme to the
+// second screen, and runs the start-up chores after its first frame.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { tr } from '../../l10n/app_locale';
 import { useL10n } from '../../l10n/l10n_context';
 import type { ConfigHolderApi } from '../../main/app_objects';
 import { useAppServices } from '../../main/app_services';
-import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
-import { GamepadNavigationManager, type NavLayer } from '../../services/gamepad/gamepad_navigation_manager';
+import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { EmulatorRepository } from '../../repositories/emulator_repository';
 import { LoggerService } from '../../services/logger_service';
 import { PermissionService } from '../../services/permission_service';
@@ -17,17 +17,15 @@ import { NavTab, cycledNavTab, navTabSpec, visibleNavTabs } from '../../utils/na
 import { FixedHeader, HeaderEnvironmentScope, type HeaderEnvironment } from '../../widgets/header/header';
 import { PlatformBatterySource } from '../../widgets/header/battery_source';
 import { useNavigator } from '../../widgets/navigation/navigator';
+import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useAppScope } from './app_scope';
 import { AppScreenControls, type TabShellInstance } from './app_screen_controls';
 import { BrowserAppLifecycle, type AppLifecycleSource } from './app_lifecycle';
 import { afterNextFrame } from '../../utils/frame';
 import { useShellChores, type RaMatchStrings, type ShellChores } from './shell_chores';
-import { StandInInitialSetupWidget, StandInNewSettingsScreen, StandInTabScreen, useOwnTabInput } from './stand_in_tabs';
+import { TabInputReadyContext, tabView } from './tabs';
 
 const log = () => LoggerService.instance;
-
-/** Tabs whose screen brings its own input handler: the shell's is switched off after the frame. */
-const OWN_INPUT_TABS: ReadonlySet<NavTab> = new Set([NavTab.sync, NavTab.romm, NavTab.androidApps]);
 
 const RA_MATCH_KEYS = [
   'ra_match_notification_title',
@@ -137,6 +135,56 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
     [scope, services],
   );
 
+  const performUpdateSequence = async (holder: ConfigHolderApi): Promise<void> => {
+    const c = latest.current.chores;
+    const scanPending = holder.consumeStartupScan();
+    log().i(`AppScreen: startupScanPending=${scanPending}, mounted=${mounted.current}`);
+    let scan: Promise<void> | null = null;
+    if (scanPending && mounted.current) {
+      scan = services.scanning.scanSystems(holder, { waitForAndroidStorage: true }).catch(() => {});
+      log().i('AppScreen: initial startup scan started');
+    }
+    void EmulatorRepository.fixAndroidRetroArchDefaults(c.retroArch);
+    await c.updates.cleanUpDownloads().catch(() => {});
+    if (holder.config.autoUpdateApp && (await checkAndShowAppUpdate(c))) return;
+    if (holder.config.autoUpdateSystems && mounted.current) {
+      await c.systemsUpdateFlow.run(latest.current.navigator, holder, 'startup').catch(() => {});
+    }
+    if (scan) await scan;
+    await runStartupRaMatch(holder, true);
+  };
+
+  const checkAndShowAppUpdate = async (c: ShellChores): Promise<boolean> => {
+    try {
+      const info = await c.updates.checkForUpdates();
+      if (info && mounted.current) return (await c.updates.showUpdateDialog(latest.current.navigator, info)) === true;
+      return false;
+    } catch (error) {
+      log().e('AppScreen: App update check failure', { error });
+      return false;
+    }
+  };
+
+  // The shell's own input: the shoulder buttons (each tab brings the rest), from the first frame on;
+  // once its layer is up the tabs push theirs and the update sequence starts.
+  const [tabInputReady, setTabInputReady] = useState(false);
+  useGamepadLayer(
+    'app_screen',
+    { onAccept: () => {}, onPreviousTab: () => cycleTab(-1), onNextTab: () => cycleTab(1) },
+    {
+      start: 'afterFrame',
+      onStarted: () => {
+        if (!mounted.current) return;
+        setTabInputReady(true);
+        try {
+          void performUpdateSequence(latest.current.configProvider);
+        } catch (error) {
+          log().e('AppScreen: Failed to initiate update sequence', { error });
+        }
+      },
+    },
+  );
+
   // Start and end of the shell.
   useEffect(() => {
     mounted.current = true;
@@ -145,7 +193,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
       navigateToNextTab: () => cycleTab(1),
       navigateToPreviousTab: () => cycleTab(-1),
     };
-    AppScreenControls.attach(shell);
+    const detachShell = AppScreenControls.attach(shell);
 
     const removeLifecycle = lifecycleSource.addObserver((state) => {
       const sessions = services.gameSessions;
@@ -158,90 +206,15 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
     };
     services.gameSessions.addSessionEndListener(onGameSessionEnded);
 
-    const onSettingsTab = () => latest.current.selectedIndex === NavTab.settings;
-    const nav = new GamepadNavigation(
-      () => {
-        const tab = latest.current.selectedIndex;
-        if (tab === NavTab.systems) StandInInitialSetupWidget.selectCurrent();
-        else if (tab === NavTab.settings) StandInNewSettingsScreen.selectCurrent();
-      },
-      {
-        onNavigateUp: () => onSettingsTab() && StandInNewSettingsScreen.navigateUp(),
-        onNavigateDown: () => onSettingsTab() && StandInNewSettingsScreen.navigateDown(),
-        onNavigateLeft: () => onSettingsTab() && StandInNewSettingsScreen.navigateLeft(),
-        onNavigateRight: () => onSettingsTab() && StandInNewSettingsScreen.navigateRight(),
-        onBack: () => {
-          if (onSettingsTab()) StandInNewSettingsScreen.backCurrent();
-        },
-        onXButton: () => {
-          if (onSettingsTab()) StandInNewSettingsScreen.deleteCurrent();
-        },
-        onSettings: () => {},
-        onPreviousTab: () => cycleTab(-1),
-        onNextTab: () => cycleTab(1),
-      },
-    );
-    navRef.current = nav;
-
-    let layer: NavLayer | null = null;
-    const cancelFrame = afterNextFrame(() => {
-      void (async () => {
-        await nav.initialize();
-        if (!mounted.current || nav.isDisposed) return;
-        nav.activate();
-        layer = GamepadNavigationManager.pushLayer('app_screen', () => nav.activate(), () => nav.deactivate());
-        try {
-          if (mounted.current) void performUpdateSequence(latest.current.configProvider);
-        } catch (error) {
-          log().e('AppScreen: Failed to initiate update sequence', { error });
-        }
-      })();
-    });
-
-    const performUpdateSequence = async (holder: ConfigHolderApi): Promise<void> => {
-      const c = latest.current.chores;
-      const scanPending = holder.consumeStartupScan();
-      log().i(`AppScreen: startupScanPending=${scanPending}, mounted=${mounted.current}`);
-      let scan: Promise<void> | null = null;
-      if (scanPending && mounted.current) {
-        scan = services.scanning.scanSystems(holder, { waitForAndroidStorage: true }).catch(() => {});
-        log().i('AppScreen: initial startup scan started');
-      }
-      void EmulatorRepository.fixAndroidRetroArchDefaults(c.retroArch);
-      await c.updates.cleanUpDownloads().catch(() => {});
-      if (holder.config.autoUpdateApp && (await checkAndShowAppUpdate(c))) return;
-      if (holder.config.autoUpdateSystems && mounted.current) {
-        await c.systemsUpdateFlow.run(latest.current.navigator, holder, 'startup').catch(() => {});
-      }
-      if (scan) await scan;
-      await runStartupRaMatch(holder, true);
-    };
-
-    const checkAndShowAppUpdate = async (c: ShellChores): Promise<boolean> => {
-      try {
-        const info = await c.updates.checkForUpdates();
-        if (info && mounted.current) return (await c.updates.showUpdateDialog(latest.current.navigator, info)) === true;
-        return false;
-      } catch (error) {
-        log().e('AppScreen: App update check failure', { error });
-        return false;
-      }
-    };
-
     return () => {
       mounted.current = false;
-      cancelFrame();
-      AppScreenControls.detach(shell);
+      detachShell();
       services.gameSessions.removeSessionEndListener(onGameSessionEnded);
       removeLifecycle();
-      if (layer) GamepadNavigationManager.popLayer(layer);
-      nav.dispose();
-      navRef.current = null;
     };
     // The shell starts once; callbacks read the latest state through refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const navRef = useRef<GamepadNavigation | null>(null);
 
   // The second screen follows the theme.
   useEffect(() => {
@@ -266,12 +239,6 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
     });
   }, [currentVisible, onTabSelected]);
 
-  // Tabs with their own input handler take the input from the shell after the frame.
-  useEffect(() => {
-    if (!OWN_INPUT_TABS.has(selectedIndex)) return;
-    return afterNextFrame(() => navRef.current?.deactivate());
-  }, [selectedIndex]);
-
   const onSearch = useCallback(async () => {
     if (openingSearch.current) return;
     openingSearch.current = true;
@@ -293,6 +260,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
     [lifecycleSource, services],
   );
 
+  const CurrentTab = tabView(selectedIndex);
   const showHeader = configProvider.isInitialized || !(configProvider.isLoading || configProvider.hasPendingStartupScan);
 
   return (
@@ -302,7 +270,11 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
       data-system-index={selectedSystemIndex}
       style={{ position: 'absolute', inset: 0, background: 'var(--color-page-background)' }}
     >
-      <div style={{ position: 'absolute', inset: 0 }}>{tabContent(selectedIndex, configProvider, setSelectedSystemIndex)}</div>
+      <div style={{ position: 'absolute', inset: 0 }}>
+        <TabInputReadyContext.Provider value={tabInputReady}>
+          {CurrentTab ? <CurrentTab key={NavTab[selectedIndex]} holder={configProvider} onSystemChosen={setSelectedSystemIndex} /> : null}
+        </TabInputReadyContext.Provider>
+      </div>
       {showHeader ? (
         <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
           <HeaderEnvironmentScope environment={headerEnvironment}>
@@ -316,38 +288,4 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
       ) : null}
     </div>
   );
-}
-
-function tabContent(index: number, holder: ConfigHolderApi, onSystemChosen: (index: number) => void): ReactNode {
-  switch (index as NavTab) {
-    case NavTab.systems:
-      return <StandInTabScreen key="systems" labelKey="systems" testId="tab-systems" />;
-    case NavTab.discovery:
-      return <StandInTabScreen key="discovery" labelKey="discovery" testId="tab-discovery" />;
-    case NavTab.sync:
-      return <StandInTabScreen key="sync" labelKey="stat_saves" testId="tab-sync" ownInput />;
-    case NavTab.achievements:
-      return <StandInTabScreen key="achievements" labelKey="achievements" testId="tab-achievements" />;
-    case NavTab.romm:
-      return <StandInTabScreen key="romm" labelKey="romm_library" testId="tab-romm" ownInput />;
-    case NavTab.settings:
-      return <StandInTabScreen key="settings" labelKey="settings" testId="tab-settings" />;
-    case NavTab.androidApps: {
-      const android = holder.detectedSystems.find((s) => s.folderName === 'android');
-      return android ? (
-        <StandInTabScreen key="android" labelKey="android_apps" testId="tab-android-apps" ownInput />
-      ) : (
-        <EmptyTab key="android-empty" />
-      );
-    }
-    default:
-      void onSystemChosen;
-      return null;
-  }
-}
-
-/** The Android apps tab without a detected "android" system: an empty area that still hands the shoulders on. */
-function EmptyTab() {
-  useOwnTabInput('tab-android-apps');
-  return <div data-testid="tab-android-apps-empty" style={{ position: 'absolute', inset: 0 }} />;
 }

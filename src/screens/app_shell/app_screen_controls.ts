@@ -1,32 +1,23 @@
 // The tab shell's operations that other screens call (the saves tab, the RomM
-// forms and the cloud-save dashboard): they act on the live shell and do
-// nothing when none lives.
+// forms and the cloud-save dashboard): each forwards to the live shell and
+// does nothing when none lives.
+import { LiveInstance } from './live_instance';
+
 export interface TabShellInstance {
   selectSystemsTab(): void;
   navigateToNextTab(): void;
   navigateToPreviousTab(): void;
 }
 
-let instance: TabShellInstance | null = null;
+const liveShell = new LiveInstance<TabShellInstance>();
 
 export const AppScreenControls = {
-  /** Set by the live shell at its start, cleared at its end. */
-  attach(shell: TabShellInstance): void {
-    instance = shell;
-  },
-  detach(shell: TabShellInstance): void {
-    if (instance === shell) instance = null;
-  },
+  /** Registers the live shell at its start; the call it returns ends that at the shell's end. */
+  attach: (shell: TabShellInstance): (() => void) => liveShell.attach(shell),
   get hasInstance(): boolean {
-    return instance !== null;
+    return liveShell.current !== null;
   },
-  selectTabStatic(): void {
-    instance?.selectSystemsTab();
-  },
-  navigateToNextTabStatic(): void {
-    instance?.navigateToNextTab();
-  },
-  navigateToPreviousTabStatic(): void {
-    instance?.navigateToPreviousTab();
-  },
+  selectTabStatic: (): void => liveShell.current?.selectSystemsTab(),
+  navigateToNextTabStatic: (): void => liveShell.current?.navigateToNextTab(),
+  navigateToPreviousTabStatic: (): void => liveShell.current?.navigateToPreviousTab(),
 };

@@ -174,6 +174,19 @@ describe('tab shell', () => {
     await waitFor(() => expect(currentTab()).toBe('systems'));
   });
 
+  it('puts the layer of each tab above the layer of the shell while the tab shows', async () => {
+    await mount(new FakeConfigHolder());
+    await shellReady();
+    const seen: string[][] = [GamepadNavigationManager.layerNames];
+    for (let i = 0; i < 6; i++) {
+      await key('e');
+      seen.push(GamepadNavigationManager.layerNames);
+    }
+    expect(seen).toEqual(
+      ['tab-systems', 'tab-discovery', 'tab-android-apps', 'tab-sync', 'tab-achievements', 'tab-romm', 'tab-settings'].map((tab) => ['app_screen', tab]),
+    );
+  });
+
   it('runs the chores in order and ends the sequence when the update dialog reports an install', async () => {
     const chores: Partial<ShellChores> = {
       updates: {

@@ -1,0 +1,52 @@
+// The main tabs as plug-ins: each tab's view registers itself for its tab
+// when its file is imported (one import line each in index.ts), and the shell
+// shows whatever is registered. A second view for one tab is a mistake. Each
+// view owns its input: `useTabLayer` gives it a handler and focus layer whose
+// shoulder buttons move the shell on, started once the shell's own layer is
+// up, so a tab's layer always lies above the shell's.
+import { createContext, useContext, type ComponentType } from 'react';
+import type { ConfigHolderApi } from '../../../main/app_objects';
+import type { GamepadLayerActions } from '../../../services/gamepad/gamepad_layer';
+import { NavTab } from '../../../utils/nav_tabs';
+import { useGamepadLayer } from '../../../widgets/navigation/use_gamepad_layer';
+import { AppScreenControls } from '../app_screen_controls';
+
+export interface TabViewProps {
+  readonly holder: ConfigHolderApi;
+  /** Stores the card the player chose on the systems tab. */
+  readonly onSystemChosen: (index: number) => void;
+}
+
+export type TabView = ComponentType<TabViewProps>;
+
+const views = new Map<NavTab, TabView>();
+
+/** Registers the view of a tab; each tab has one. */
+export function registerTabView(tab: NavTab, view: TabView): void {
+  if (views.has(tab)) throw new Error(`Tab view registered twice: ${NavTab[tab]}`);
+  views.set(tab, view);
+}
+
+/** The registered view of a tab; none when nothing registered it. */
+export function tabView(tab: NavTab): TabView | null {
+  return views.get(tab) ?? null;
+}
+
+/** True once the shell's own focus layer is up; tabs push theirs only then. */
+export const TabInputReadyContext = createContext(false);
+
+export type TabLayerActions = Omit<GamepadLayerActions, 'onPreviousTab' | 'onNextTab'>;
+
+/** A tab view's own input handler and focus layer; the shoulder buttons move the shell to the previous and next tab. */
+export function useTabLayer(name: string, actions: TabLayerActions): void {
+  const ready = useContext(TabInputReadyContext);
+  useGamepadLayer(
+    name,
+    {
+      ...actions,
+      onPreviousTab: () => AppScreenControls.navigateToPreviousTabStatic(),
+      onNextTab: () => AppScreenControls.navigateToNextTabStatic(),
+    },
+    { enabled: ready },
+  );
+}
