@@ -26,7 +26,6 @@ import { MarqueeText } from '../../../src/widgets/marquee_text';
 import { useDesignScale } from '../../../src/widgets/design_scale_context';
 import { showSystemViewDropdown } from '../../../src/widgets/system_view_dropdown/show_system_view_dropdown';
 import { RecordingSystemViewSettings } from '../../../src/widgets/system_view_dropdown/test_support';
-import { NavigatorDialogContext } from '../../../src/widgets/update_dialogs/navigator_dialog_context';
 import { showUpdateDialog } from '../../../src/widgets/update_dialogs/update_dialog';
 import { MoveUserDataDialog } from '../../../src/widgets/user_data_move/move_user_data_dialog';
 
@@ -42,7 +41,7 @@ const query = new URLSearchParams(location.search);
 const textScale = query.has('textScale') ? Number(query.get('textScale')) : null;
 
 const DIALOGS = {
-  update: () => void showUpdateDialog(new NavigatorDialogContext(key.currentState!), new UpdateInfo('1.4.0', '1.5.0', 'http://127.0.0.1/none', 'orvane.apk', 52428800, null)),
+  update: () => void showUpdateDialog(dialogs(), new UpdateInfo('1.4.0', '1.5.0', 'http://127.0.0.1/none', 'orvane.apk', 52428800, null)),
   move: () => void MoveUserDataDialog.show(dialogs(), 3, '/storage/emulated/0/Orvane', null, '/storage/1A2B-3C4D/Android/data/app.orvane/files/Orvane'),
 };
 

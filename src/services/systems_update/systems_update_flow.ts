@@ -2,8 +2,7 @@
 // page share, and the flags screens watch while it runs.
 import { tr } from '../../l10n';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import type { DialogContext } from '../../widgets/update_dialogs/dialog_context';
-import { RootDialogContext } from '../../widgets/update_dialogs/dialog_context';
+import { RootDialogNavigator, type DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../global_notification_service';
 import { LoggerService, errorText } from '../logger_service';
 import { stackOf } from './definition_shape';
@@ -41,7 +40,7 @@ export class FlowFlag extends ChangeNotifier {
   }
 }
 
-export type ShowSystemsUpdateDialog = (context: DialogContext, info: SystemsUpdateInfo) => Promise<boolean>;
+export type ShowSystemsUpdateDialog = (context: DialogNavigator, info: SystemsUpdateInfo) => Promise<boolean>;
 
 const defaultShowUpdateDialog: ShowSystemsUpdateDialog = async (context, info) => {
   const { showSystemsUpdateDialog } = await import('../../widgets/update_dialogs/systems_update_dialog');
@@ -62,14 +61,14 @@ export class SystemsUpdateFlow {
   private static report = false;
 
   /** Runs one cycle, or joins the one in progress; true only when a new set was installed and rescanned. */
-  static run(context: DialogContext, library: SystemsUpdateLibrary, trigger: SystemsUpdateTrigger): Promise<boolean> {
+  static run(context: DialogNavigator, library: SystemsUpdateLibrary, trigger: SystemsUpdateTrigger): Promise<boolean> {
     if (SystemsUpdateFlow.cycle) {
       // A request by hand makes the running cycle tell its outcome.
       if (trigger === SystemsUpdateTrigger.manual) SystemsUpdateFlow.report = true;
       return SystemsUpdateFlow.cycle;
     }
     SystemsUpdateFlow.report = trigger === SystemsUpdateTrigger.manual;
-    const cycle = SystemsUpdateFlow.runCycle(context, RootDialogContext.current(), library).finally(() => {
+    const cycle = SystemsUpdateFlow.runCycle(context, RootDialogNavigator.current(), library).finally(() => {
       SystemsUpdateFlow.cycle = null;
       SystemsUpdateFlow.report = false;
       SystemsUpdateFlow.running.value = false;
@@ -79,7 +78,7 @@ export class SystemsUpdateFlow {
     return cycle;
   }
 
-  private static async runCycle(context: DialogContext, root: DialogContext | null, library: SystemsUpdateLibrary): Promise<boolean> {
+  private static async runCycle(context: DialogNavigator, root: DialogNavigator | null, library: SystemsUpdateLibrary): Promise<boolean> {
     try {
       SystemsUpdateFlow.checking.value = true;
       let result: SystemsUpdateCheck;
@@ -116,7 +115,7 @@ export class SystemsUpdateFlow {
     GlobalNotificationService.instance.show(NotificationIds.systemsUpdateCheck, message, { type, icon });
   }
 
-  private static async offer(context: DialogContext, info: SystemsUpdateInfo, library: SystemsUpdateLibrary): Promise<boolean> {
+  private static async offer(context: DialogNavigator, info: SystemsUpdateInfo, library: SystemsUpdateLibrary): Promise<boolean> {
     if ((await SystemsUpdateFlow.showUpdateDialog(context, info)) !== true) return false;
     await library.reloadSystemDefinitions();
     // A start-up scan still running is not overlapped.

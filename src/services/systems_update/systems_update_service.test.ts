@@ -6,8 +6,7 @@ import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../.
 import { SettingsRow } from '../../data/datasources/settings_row';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
-import type { DialogContext } from '../../widgets/update_dialogs/dialog_context';
-import { RootDialogContext } from '../../widgets/update_dialogs/dialog_context';
+import { RootDialogNavigator, type DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { StandInUpdateAddressSettings, UpdateAddressSettings } from '../app_update_service';
 import { FolderAssetSource, setAssetSource } from '../catalogue/asset_source';
 import { DIGEST_RECORD_FILE, DefinitionDigests } from '../catalogue/definition_digests';
@@ -345,8 +344,8 @@ describe('the update cycle', () => {
   type Library = { reloadSystemDefinitions(): Promise<void>; whenScansIdle(): Promise<void>; scanSystems(): Promise<void> };
   let steps: string[];
   let library: Library;
-  let shownOn: DialogContext[];
-  const screen = (mounted: boolean): DialogContext => ({ mounted, showModal: async <T,>(_b: unknown, dismissed: T) => dismissed });
+  let shownOn: DialogNavigator[];
+  const screen = (mounted: boolean): DialogNavigator => ({ mounted, pushDialog: async () => undefined });
   const notice = () => GlobalNotificationService.instance.notifications.find((n) => n.notificationId === 'systems_update_check');
 
   beforeEach(() => {
@@ -365,7 +364,7 @@ describe('the update cycle', () => {
   });
   afterEach(() => {
     SystemsUpdateFlow.check = () => SystemsUpdateService.check();
-    RootDialogContext.current = () => null;
+    RootDialogNavigator.current = () => null;
   });
 
   it('lets a request by hand join a start-up cycle and report its outcome', async () => {
@@ -414,13 +413,13 @@ describe('the update cycle', () => {
     SystemsUpdateFlow.check = async () => available;
     const asked = screen(true);
     const root = screen(true);
-    RootDialogContext.current = () => root;
+    RootDialogNavigator.current = () => root;
     expect(await SystemsUpdateFlow.run(asked, library, SystemsUpdateTrigger.startup)).toBe(true);
     expect(await SystemsUpdateFlow.run(screen(false), library, SystemsUpdateTrigger.manual)).toBe(true);
     expect(shownOn).toEqual([asked, root]);
     expect(steps).toEqual(['reload', 'idle', 'scan', 'reload', 'idle', 'scan']);
 
-    RootDialogContext.current = () => screen(false);
+    RootDialogNavigator.current = () => screen(false);
     expect(await SystemsUpdateFlow.run(screen(false), library, SystemsUpdateTrigger.manual)).toBe(false);
     SystemsUpdateFlow.showUpdateDialog = async () => false;
     expect(await SystemsUpdateFlow.run(screen(true), library, SystemsUpdateTrigger.manual)).toBe(false);

@@ -13,7 +13,7 @@ import { toCss, withOpacity } from '../../themes/color';
 import { CornerRadii, FALLBACK_CORNER_RADII } from '../../themes/theme_extensions';
 import { useOrvaCustomColors, useThemeData } from '../../themes/theme_root';
 import { useDialogInput } from '../dialogs/dialog_frame';
-import type { CloseRoute, DialogNavigator } from '../dialogs/dialog_navigator';
+import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { GamepadControl } from '../footer/gamepad_control';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { OrvaGlass } from '../orva_glass';
@@ -266,7 +266,7 @@ SystemArtPackDialog.show = async function show(context: DialogNavigator, theme: 
   await context.pushDialog<void>({
     name: SYSTEM_ART_PACK_DIALOG_LAYER,
     barrierDismissible: true,
-    build: (close: CloseRoute) => {
+    build: (close) => {
       const dialog = <SystemArtPackDialog theme={theme} onClose={() => close()} />;
       return provider ? <OrvaAssetsProviderContext.Provider value={provider}>{dialog}</OrvaAssetsProviderContext.Provider> : dialog;
     },

@@ -7,7 +7,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { withOpacity } from '../../themes/color';
 import { DialogButton, DialogCard, useDialogInput } from './dialog_frame';
-import type { CloseRoute, DialogNavigator } from './dialog_navigator';
+import type { DialogNavigator } from './dialog_navigator';
 
 export const CONFIRM_ACTION_DIALOG_LAYER = 'confirm_action_dialog';
 
@@ -71,7 +71,7 @@ ConfirmActionDialog.show = async function show(
   const result = await context.pushDialog<boolean>({
     name: CONFIRM_ACTION_DIALOG_LAYER,
     barrierDismissible: false,
-    build: (close: CloseRoute) => (
+    build: (close) => (
       <ConfirmActionDialog title={title} message={message} confirmLabel={confirmLabel} icon={icon} {...options} onClose={(confirmed) => close(confirmed)} />
     ),
   });

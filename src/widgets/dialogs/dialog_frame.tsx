@@ -1,7 +1,7 @@
-// What the message and confirmation dialogs share: the input handler with its
-// focus layer for as long as the dialog is shown, the card with the title row
-// and the message, and the two kinds of button.
-import type { ReactNode } from 'react';
+// What every dialog shares: its input (`useDialogInput`) and its frame
+// (`DialogFrame`); and what the message and confirmation dialogs share on top:
+// the card with the title row and the message, and the two kinds of button.
+import type { CSSProperties, ReactNode } from 'react';
 import type { LayerStart } from '../../services/gamepad/gamepad_layer';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
@@ -45,6 +45,43 @@ export function useDialogInput(layerName: string, input: DialogInput, { modal = 
   );
 }
 
+type DataAttributes = Readonly<Record<`data-${string}`, string>>;
+
+export interface DialogFrameProps {
+  /** The dialog's name for screen readers. */
+  readonly title: string;
+  /** Where tests and styles find the dialog: on the frame's root and on its panel. */
+  readonly rootAttributes?: DataAttributes;
+  readonly panelAttributes?: DataAttributes;
+  /**
+   * A backdrop over the screen that swallows taps, and its look; none: taps
+   * beside the panel reach the route's barrier (a dialog the barrier may close).
+   */
+  readonly backdrop?: { readonly style: CSSProperties; readonly attributes?: DataAttributes } | null;
+  /** Placement of the root over its defaults (a frame fixed above the whole page). */
+  readonly rootStyle?: CSSProperties;
+  readonly panelStyle: CSSProperties;
+  readonly children: ReactNode;
+}
+
+/**
+ * The one frame of every dialog: the area over the screen, the backdrop when
+ * there is one, and the panel in the middle with the dialog role. The look of
+ * the panel and what is in it are the dialog's own.
+ */
+export function DialogFrame({ title, rootAttributes, panelAttributes, backdrop, rootStyle, panelStyle, children }: DialogFrameProps) {
+  return (
+    <div {...rootAttributes} style={{ position: 'absolute', inset: 0, pointerEvents: backdrop ? undefined : 'none', ...rootStyle }}>
+      {backdrop ? <div {...backdrop.attributes} onClick={(event) => event.stopPropagation()} style={{ position: 'absolute', inset: 0, ...backdrop.style }} /> : null}
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <div role="dialog" aria-modal="true" aria-label={title} {...panelAttributes} style={{ pointerEvents: 'auto', boxSizing: 'border-box', ...panelStyle }}>
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
 export interface DialogCardProps {
   readonly name: string;
   readonly icon: number;
@@ -62,15 +99,10 @@ export function DialogCard({ name, icon, title, message, accent, messageMaxWidth
   const { r, sp } = useTextDesignScale();
   const scheme = theme.colorScheme;
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        data-dialog={name}
-        style={{
-          pointerEvents: 'auto',
-          boxSizing: 'border-box',
+    <DialogFrame
+      title={title}
+      panelAttributes={{ 'data-dialog': name }}
+      panelStyle={{
           minWidth: 280 * r,
           maxWidth: `calc(100% - ${80 * r}px)`,
           maxHeight: `calc(100% - ${48 * r}px)`,
@@ -81,7 +113,7 @@ export function DialogCard({ name, icon, title, message, accent, messageMaxWidth
           padding: `${16 * r}px ${20 * r}px ${12 * r}px`,
           boxShadow: `0 ${4 * r}px ${16 * r}px ${toCss(withOpacity(scheme.shadow, 0.4))}`,
         }}
-      >
+    >
         <div data-dialog-title="" style={{ display: 'flex', alignItems: 'center', gap: 8 * r }}>
           <SymbolGlyph codePoint={icon} size={20 * r} color={accent} />
           <div
@@ -114,8 +146,7 @@ export function DialogCard({ name, icon, title, message, accent, messageMaxWidth
         <div data-dialog-actions="" style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8 * r, marginTop: 16 * r }}>
           {actions}
         </div>
-      </div>
-    </div>
+    </DialogFrame>
   );
 }
 

@@ -1,45 +1,69 @@
-// Dialog routes over the screen, opened through the app's navigator: each is
-// a non-opaque route whose opener awaits the value it closes with. Shared
-// dialogs and overlays open through the small `DialogNavigator` interface so
-// that they need nothing else of the navigator.
+// Every dialog opens through one dialog navigator: a non-opaque route over the
+// screen whose opener awaits the value it closes with. The navigator also says
+// whether the screen it opens dialogs over is still shown, so that a flow that
+// outlives its screen can open its dialog elsewhere (the root navigator) or not
+// at all. Shared dialogs need nothing else of the app's navigator.
 import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
-import { useMaybeNavigator, useNavigator, useRoute, type NavigatorState } from '../navigation/navigator';
+import { useMaybeNavigator, useNavigator, useRoute, type NavigatorKey, type NavigatorState } from '../navigation/navigator';
 
-/** Closes the route with a value (none: the opener gets undefined). Only the first call counts. */
-export type CloseRoute = (result?: unknown) => void;
+/** Closes the dialog with a value (none: the opener gets undefined). Only the first call counts. */
+export type CloseDialog<T = unknown> = (result?: T) => void;
 
-export interface DialogRouteSpec {
-  /** Shown in the page and log lines. */
+export interface DialogRouteSpec<T = unknown> {
+  /** The route's name, shown in the page and log lines. */
   readonly name: string;
-  /** A tap on the barrier (outside the content) closes the route with no value. */
+  /** A tap on the barrier (outside the content) closes the dialog with no value. */
   readonly barrierDismissible: boolean;
-  readonly build: (close: CloseRoute) => ReactNode;
+  readonly build: (close: CloseDialog<T>) => ReactNode;
 }
 
 export interface DialogNavigator {
-  /** Opens a dialog route; completes with the value it closes with, undefined when it is popped without one. */
-  pushDialog<T = unknown>(spec: DialogRouteSpec): Promise<T | undefined>;
+  /** False once the screen the dialogs open over is gone. */
+  readonly mounted: boolean;
+  /**
+   * Opens a dialog; completes with the value it closes with, or undefined when it
+   * is taken down without one (popped from outside, a barrier tap) or when the
+   * screen is gone (it then does not open).
+   */
+  pushDialog<T = unknown>(spec: DialogRouteSpec<T>): Promise<T | undefined>;
 }
 
-function RouteContent({ build }: { build: (close: CloseRoute) => ReactNode }) {
+function RouteContent<T>({ build }: { build: (close: CloseDialog<T>) => ReactNode }) {
   const navigator = useNavigator();
   const route = useRoute();
   // Removing this route, not the top one: a later route may lie above it.
-  const close = useCallback<CloseRoute>((result) => void (route && navigator.removeRoute(route, result)), [navigator, route]);
+  const close = useCallback<CloseDialog<T>>((result) => void (route && navigator.removeRoute(route, result)), [navigator, route]);
   return <>{build(close)}</>;
 }
 
-/** Dialog routes on one of the app's navigators. */
-export function navigatorDialogs(navigator: NavigatorState): DialogNavigator {
+/** Dialogs on one of the app's navigators; `shown` tells whether the screen behind is still there (its own screen by default). */
+export function navigatorDialogs(navigator: NavigatorState, shown: () => boolean = () => true): DialogNavigator {
   return {
-    pushDialog: <T,>(spec: DialogRouteSpec) =>
-      navigator.push<T>({
+    get mounted() {
+      return shown();
+    },
+    async pushDialog<T>(spec: DialogRouteSpec<T>): Promise<T | undefined> {
+      if (!shown()) return undefined;
+      return navigator.push<T>({
         name: spec.name,
         opaque: false,
         barrierDismissible: spec.barrierDismissible,
         builder: () => <RouteContent build={spec.build} />,
-      }),
+      });
+    },
   };
+}
+
+/** Dialogs on the navigator behind a key, while it is shown. */
+export function keyedDialogs(key: NavigatorKey): DialogNavigator | null {
+  const state = key.currentState;
+  return state ? navigatorDialogs(state, () => key.currentState === state) : null;
+}
+
+/** The root navigator's dialogs, for flows that may outlive the screen that started them. */
+export class RootDialogNavigator {
+  /** Set once the app root is wired; answers null while no root navigator is shown. */
+  static current: () => DialogNavigator | null = () => null;
 }
 
 /** Lets a view open its dialogs elsewhere than on the navigator above it. */

@@ -6,6 +6,8 @@ import { darkTheme } from '../../themes/builtin_themes';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { ConfirmActionDialog, type ConfirmActionOptions } from './confirm_action_dialog';
 import { createDialogTestBed, startScreenLayer, type DialogTestBed } from './dialog_test_support';
+import { Navigator, NavigatorKey } from '../navigation/navigator';
+import { keyedDialogs, navigatorDialogs } from './dialog_navigator';
 import { InfoDialog } from './info_dialog';
 import { SymbolGlyphs } from './symbol_glyph';
 
@@ -148,5 +150,28 @@ describe('InfoDialog', () => {
     await bed.press('enter');
     expect(GamepadNavigationManager.layerNames).toEqual([]);
     expect(document.querySelector('[data-dialog]')).toBeNull();
+  });
+});
+
+describe('dialog navigator', () => {
+  it('opens nothing over a screen that is gone, and follows a keyed navigator only while it is shown', async () => {
+    bed = await createDialogTestBed();
+    const view = bed.mount(<div>screen</div>);
+    const gone = navigatorDialogs(bed.navigator, () => false);
+    expect(gone.mounted).toBe(false);
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = ConfirmActionDialog.show(gone, 'Delete?', 'Delete', SymbolGlyphs.delete, 'Delete');
+    });
+    expect(await stateOf(answer)).toEqual({ settled: true, value: false });
+    expect(bed.routeNames()).toEqual([]);
+
+    const key = new NavigatorKey();
+    view.rerender(<Navigator navigatorKey={key} home={<div>other</div>} />);
+    const keyed = keyedDialogs(key)!;
+    expect(keyed.mounted).toBe(true);
+    view.unmount();
+    expect(keyed.mounted).toBe(false);
+    expect(keyedDialogs(key)).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import type { Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { DialogButton, DialogCard, useDialogInput } from './dialog_frame';
-import type { CloseRoute, DialogNavigator } from './dialog_navigator';
+import type { DialogNavigator } from './dialog_navigator';
 
 export const INFO_DIALOG_LAYER = 'info_dialog';
 
@@ -38,6 +38,6 @@ InfoDialog.show = async function show(context: DialogNavigator, message: string,
   await context.pushDialog<void>({
     name: INFO_DIALOG_LAYER,
     barrierDismissible: false,
-    build: (close: CloseRoute) => <InfoDialog title={title} message={message} buttonLabel={buttonLabel} icon={icon} onClose={() => close()} />,
+    build: (close) => <InfoDialog title={title} message={message} buttonLabel={buttonLabel} icon={icon} onClose={() => close()} />,
   });
 };

@@ -219,12 +219,3 @@ export function Navigator({ home, navigatorKey, routeWrapper }: NavigatorProps) 
     </NavigatorContext.Provider>
   );
 }
-
-/** Shows a dialog route over the navigator; completes with the dialog's result. */
-export function showDialog<T = unknown>(
-  navigator: NavigatorState,
-  builder: () => ReactNode,
-  options: { barrierDismissible?: boolean; name?: string } = {},
-): Promise<T | undefined> {
-  return navigator.push<T>({ builder, opaque: false, barrierDismissible: options.barrierDismissible ?? true, name: options.name ?? 'dialog' });
-}

@@ -11,7 +11,7 @@ import {
   type SystemsUpdateDownload,
   type SystemsUpdateInfo,
 } from '../../services/systems_update';
-import type { CloseDialog, DialogContext } from './dialog_context';
+import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { UpdateDialogState, type DialogEnvironment } from './dialog_state';
 import { DownloadProgress, OfferButtons, UpdateDialogFrame, useUpdateDialogState } from './update_dialog_frame';
 
@@ -97,7 +97,7 @@ export class SystemsUpdateDialogState extends UpdateDialogState {
   }
 }
 
-export function SystemsUpdateDialog({ info, onClose }: { info: SystemsUpdateInfo; onClose: CloseDialog<boolean> }) {
+export function SystemsUpdateDialog({ info, onClose }: { info: SystemsUpdateInfo; onClose: (result: boolean) => void }) {
   const { state, t } = useUpdateDialogState(SYSTEMS_UPDATE_DIALOG_LAYER, onClose, (env) => new SystemsUpdateDialogState(info, env));
 
   return (
@@ -122,6 +122,11 @@ export function SystemsUpdateDialog({ info, onClose }: { info: SystemsUpdateInfo
 }
 
 /** Shows the dialog modally; true when the new set is in force. */
-export function showSystemsUpdateDialog(context: DialogContext, info: SystemsUpdateInfo): Promise<boolean> {
-  return context.showModal<boolean>((close) => <SystemsUpdateDialog info={info} onClose={close} />, false);
+export async function showSystemsUpdateDialog(dialogs: DialogNavigator, info: SystemsUpdateInfo): Promise<boolean> {
+  const closed = await dialogs.pushDialog<boolean>({
+    name: SYSTEMS_UPDATE_DIALOG_LAYER,
+    barrierDismissible: false,
+    build: (close) => <SystemsUpdateDialog info={info} onClose={close} />,
+  });
+  return closed === true;
 }

@@ -2,7 +2,7 @@
 // download with its progress and cancel, then the hand-over to the installer.
 import { AppNotification, NotificationType } from '../../models/app_notification';
 import { UpdateOutcome, UpdateService, type UpdateInfo } from '../../services/app_update_service';
-import type { CloseDialog, DialogContext } from './dialog_context';
+import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { UpdateDialogState, type DialogEnvironment } from './dialog_state';
 import { DownloadProgress, OfferButtons, UpdateDialogFrame, useUpdateDialogState } from './update_dialog_frame';
 
@@ -65,7 +65,7 @@ export class AppUpdateDialogState extends UpdateDialogState {
   }
 }
 
-export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: CloseDialog<boolean> }) {
+export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: (result: boolean) => void }) {
   const { state, t } = useUpdateDialogState(UPDATE_DIALOG_LAYER, onClose, (env) => new AppUpdateDialogState(info, env));
 
   const status = state.cancelRequested
@@ -95,6 +95,7 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: Clo
 }
 
 /** Shows the dialog modally; true when the package was handed to the installer. */
-export function showUpdateDialog(context: DialogContext, info: UpdateInfo): Promise<boolean> {
-  return context.showModal<boolean>((close) => <UpdateDialog info={info} onClose={close} />, false);
+export async function showUpdateDialog(dialogs: DialogNavigator, info: UpdateInfo): Promise<boolean> {
+  const closed = await dialogs.pushDialog<boolean>({ name: UPDATE_DIALOG_LAYER, barrierDismissible: false, build: (close) => <UpdateDialog info={info} onClose={close} /> });
+  return closed === true;
 }

@@ -6,11 +6,10 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useL10n, type PlaceholderValues } from '../../l10n';
 import { useNotifier } from '../../utils/use_notifier';
-import type { CloseDialog } from './dialog_context';
 import type { DialogEnvironment, UpdateDialogState } from './dialog_state';
 import { useTextScale } from '../../screens/app_shell/design_scale';
 import { useDesignScale } from '../design_scale_context';
-import { useDialogInput } from '../dialogs/dialog_frame';
+import { DialogFrame, useDialogInput } from '../dialogs/dialog_frame';
 import { useTextDesignScale } from '../text_design_scale';
 
 /**
@@ -19,7 +18,7 @@ import { useTextDesignScale } from '../text_design_scale';
  */
 export function useUpdateDialogState<S extends UpdateDialogState>(
   layerName: string,
-  onClose: CloseDialog<boolean>,
+  onClose: (result: boolean) => void,
   create: (env: DialogEnvironment) => S,
 ): { state: S; t: (key: string, params?: PlaceholderValues) => string } {
   const { t } = useL10n();
@@ -146,27 +145,19 @@ export function UpdateDialogFrame({ kind, title, newVersionLine, sizeChip, curre
   const { r, sp } = useTextDesignScale();
   const muted: CSSProperties = { color: 'var(--color-on-surface-variant, #b8b8c4)', fontSize: 11 * sp };
   return (
-    <div
-      data-update-dialog={kind}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 1000,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'color-mix(in srgb, var(--color-scrim, #000000) 45%, transparent)',
-        backdropFilter: `blur(${6 * r}px)`,
-        WebkitBackdropFilter: `blur(${6 * r}px)`,
+    <DialogFrame
+      title={title}
+      rootAttributes={{ 'data-update-dialog': kind }}
+      rootStyle={{ position: 'fixed', zIndex: 1000 }}
+      backdrop={{
+        style: {
+          background: 'color-mix(in srgb, var(--color-scrim, #000000) 45%, transparent)',
+          backdropFilter: `blur(${6 * r}px)`,
+          WebkitBackdropFilter: `blur(${6 * r}px)`,
+        },
       }}
-    >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        style={{
+      panelStyle={{
           width: 420 * r,
-          boxSizing: 'border-box',
           padding: 18 * r,
           borderRadius: 16 * r,
           background: 'var(--color-surface-container-high, #23232b)',
@@ -177,7 +168,7 @@ export function UpdateDialogFrame({ kind, title, newVersionLine, sizeChip, curre
           flexDirection: 'column',
           gap: 12 * r,
         }}
-      >
+    >
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 * r }}>
           <div
             style={{
@@ -224,8 +215,7 @@ export function UpdateDialogFrame({ kind, title, newVersionLine, sizeChip, curre
           <span data-current-version="">{currentVersionLine}</span>
         </div>
         {children}
-      </div>
-    </div>
+    </DialogFrame>
   );
 }
 

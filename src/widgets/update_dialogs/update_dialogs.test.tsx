@@ -26,7 +26,7 @@ import type { ConfigHolderApi } from '../../main/app_objects';
 import { TextScaleClamp } from '../../screens/app_shell/design_scale';
 import { designScaleOf, DesignScaleContext } from '../design_scale_context';
 import { Navigator, NavigatorKey, type NavigatorState } from '../navigation/navigator';
-import { RootDialogContext } from './dialog_context';
+import { RootDialogNavigator } from '../dialogs/dialog_navigator';
 import { updateShellChores } from './update_shell_chores';
 import { SYSTEMS_UPDATE_DIALOG_LAYER, SystemsUpdateDialog } from './systems_update_dialog';
 import { UPDATE_DIALOG_LAYER, UpdateDialog } from './update_dialog';
@@ -318,12 +318,12 @@ describe('the shell chores over the app navigator', () => {
   });
   afterEach(() => {
     SystemsUpdateFlow.check = () => SystemsUpdateService.check();
-    RootDialogContext.current = () => null;
+    RootDialogNavigator.current = () => null;
   });
 
   it('runs the start-up cycle with its dialog as a route, and reloads, waits and rescans through the holder after a download', async () => {
     const chores = updateShellChores(key);
-    expect(RootDialogContext.current()?.mounted).toBe(true);
+    expect(RootDialogNavigator.current()?.mounted).toBe(true);
     SystemsUpdateFlow.check = async () => new SystemsUpdateAvailable({ currentVersion: '1.5', latestVersion: '2.0', systems: ['snes'] });
     vi.spyOn(SystemsUpdateService, 'checkAndUpdate').mockResolvedValue(new SystemsUpdateResult('2.0', 1));
     vi.spyOn(SystemCatalogue, 'loadAndSyncSystems').mockResolvedValue([]);

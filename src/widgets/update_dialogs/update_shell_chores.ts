@@ -7,24 +7,23 @@ import type { ShellChores } from '../../screens/app_shell/shell_chores';
 import { UpdateInfo, UpdateService } from '../../services/app_update_service';
 import { SystemsUpdateFlow, SystemsUpdateLibrary, SystemsUpdateTrigger } from '../../services/systems_update';
 import type { NavigatorKey, NavigatorState } from '../navigation/navigator';
-import { RootDialogContext } from './dialog_context';
-import { NavigatorDialogContext } from './navigator_dialog_context';
+import { RootDialogNavigator, keyedDialogs, navigatorDialogs } from '../dialogs/dialog_navigator';
 import { showUpdateDialog } from './update_dialog';
 
 export function updateShellChores(rootKey: NavigatorKey): Pick<ShellChores, 'updates' | 'systemsUpdateFlow'> {
-  RootDialogContext.current = () => NavigatorDialogContext.ofKey(rootKey);
+  RootDialogNavigator.current = () => keyedDialogs(rootKey);
   return {
     updates: {
       cleanUpDownloads: () => UpdateService.cleanUpDownloads(),
       checkForUpdates: () => UpdateService.checkForUpdates(),
       async showUpdateDialog(navigator: NavigatorState, info) {
         if (!(info instanceof UpdateInfo)) return false;
-        return showUpdateDialog(new NavigatorDialogContext(navigator), info);
+        return showUpdateDialog(navigatorDialogs(navigator), info);
       },
     },
     systemsUpdateFlow: {
       async run(navigator: NavigatorState, holder: ConfigHolderApi) {
-        await SystemsUpdateFlow.run(new NavigatorDialogContext(navigator), SystemsUpdateLibrary.of(holder), SystemsUpdateTrigger.startup);
+        await SystemsUpdateFlow.run(navigatorDialogs(navigator), SystemsUpdateLibrary.of(holder), SystemsUpdateTrigger.startup);
       },
     },
   };

@@ -5,6 +5,7 @@
 import type { ReactNode, Ref } from 'react';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
+import { DialogFrame } from '../dialogs/dialog_frame';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
 import { GamepadControl } from '../footer/gamepad_control';
 import { useTextDesignScale } from '../text_design_scale';
@@ -26,20 +27,14 @@ export function MoveDialogFrame({ name, icon, title, accent, children, buttons, 
   const scheme = theme.colorScheme;
   const { r, sp } = useTextDesignScale();
   return (
-    <div data-move-dialog={name} style={{ position: 'absolute', inset: 0 }}>
-      <div
-        data-move-dialog-backdrop=""
-        onClick={(event) => event.stopPropagation()}
-        style={{ position: 'absolute', inset: 0, backdropFilter: 'blur(8px)', WebkitBackdropFilter: 'blur(8px)', background: 'rgba(0, 0, 0, 0.35)' }}
-      />
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-        <div
-          role="dialog"
-          aria-modal="true"
-          aria-label={title}
-          style={{
-            pointerEvents: 'auto',
-            boxSizing: 'border-box',
+    <DialogFrame
+      title={title}
+      rootAttributes={{ 'data-move-dialog': name }}
+      backdrop={{
+        attributes: { 'data-move-dialog-backdrop': '' },
+        style: { backdropFilter: 'blur(8px)', WebkitBackdropFilter: 'blur(8px)', background: 'rgba(0, 0, 0, 0.35)' },
+      }}
+      panelStyle={{
             width: 420 * r,
             maxWidth: `calc(100% - ${48 * r}px)`,
             maxHeight: `calc(100% - ${40 * r}px)`,
@@ -50,8 +45,8 @@ export function MoveDialogFrame({ name, icon, title, accent, children, buttons, 
             background: toCss(withOpacity(theme.cardColor, 0.96)),
             border: `${Math.max(1, 1.5 * r)}px solid ${toCss(withOpacity(accent, 0.6))}`,
             boxShadow: `0 ${6 * r}px ${20 * r}px ${toCss(withOpacity(scheme.shadow, 0.45))}`,
-          }}
-        >
+      }}
+    >
           <div
             data-move-dialog-header=""
             style={{ display: 'flex', alignItems: 'center', gap: 8 * r, padding: `${10 * r}px ${16 * r}px`, background: toCss(withOpacity(accent, 0.18)) }}
@@ -80,9 +75,7 @@ export function MoveDialogFrame({ name, icon, title, accent, children, buttons, 
           <div data-move-dialog-buttons="" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 * r, padding: `${8 * r}px ${16 * r}px ${12 * r}px` }}>
             {buttons}
           </div>
-        </div>
-      </div>
-    </div>
+    </DialogFrame>
   );
 }
 
