@@ -1,20 +1,38 @@
-// Benchmark of the games state holder on a large library: 50,000 games over
-// 40 systems, each with a scraped metadata row. Reports the holder's full load
-// and a one-system load beside a raw SELECT of the same rows through the SQLite
-// driver, and the JS heap the loaded cache keeps.
+// Benchmark of the games state holder on a large library (fixtures_50k.ts:
+// 50,000 games over 40 systems, each with a scraped metadata row). In each
+// round, in turn: a raw SELECT of the same rows through the driver (the
+// baseline), the holder's full load on the in-process platform, and the full
+// load as the app pays it: through the real host server and the real socket,
+// with the page's platform client (host and page share this process, so the
+// figure holds both sides' work). Also the bytes the page receives for it,
+// the MessagePack cost of its answers beside the former answer (row objects
+// with every column, descriptions included), a one-system load and the heap
+// the loaded cache keeps.
 //
 // Run: node --expose-gc --import tsx bench/games_holder_load.ts [--games N] [--systems N] [--runs N]
-// Targets: full load within 1.5x of the raw select; heap after it under 150 MB.
+// Targets: full load through the socket within 1.5x of the raw select; page receives at most 15 MB for
+// 50,000 games; heap after the load under 150 MB.
 import Database from 'better-sqlite3';
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
 import * as path from 'node:path';
-import { createTestPlatform } from '../host/testing';
+import WebSocket from 'ws';
+import { createHostRuntime } from '../host/in_process';
+import { profilePaths } from '../host/paths';
+import { startHostServer } from '../host/server';
+import { setPlatform } from '../src/platform';
+import { connectRemotePlatform } from '../src/platform/remote_platform';
+import { deserializeMessage, packRows, serializeMessage } from '../src/platform/rpc_protocol';
+import type { DatabaseAdapter } from '../src/data/datasources/database_adapter';
 import { SqliteService } from '../src/data/datasources/sqlite_service';
 import { SqliteDatabaseProvider } from '../src/providers/sqlite_database_provider';
 import { GAME_ROW_ORDER, gameRowColumns, gameRowSource } from '../src/services/catalogue/game_rows';
-import { SystemCatalogue } from '../src/services/catalogue/system_catalogue';
+import { systemRowsFilter } from '../src/services/catalogue/system_catalogue';
 import { LoggerService } from '../src/services/logger_service';
+import { createLibraryProfile } from './fixtures_50k';
 
-const FULL_LOAD_FACTOR = 1.5;
+const SOCKET_FACTOR = 1.5;
+const BYTES_LIMIT_MB = 15;
 const HEAP_LIMIT_MB = 150;
 
 function option(name: string, fallback: number): number {
@@ -26,10 +44,7 @@ function option(name: string, fallback: number): number {
 const GAMES = option('games', 50_000);
 const SYSTEMS = option('systems', 40);
 const RUNS = option('runs', 5);
-
-const DESCRIPTION =
-  'A young hero leaves the village to recover the stolen crystals, crossing forests, deserts and a frozen sea. ' +
-  'Along the way allies join the party, each with a craft of their own, and an old rivalry comes back to haunt them.';
+const MB = 1024 * 1024;
 
 function gc(): void {
   (globalThis as { gc?: () => void }).gc?.();
@@ -37,111 +52,174 @@ function gc(): void {
 
 function heapMb(): number {
   gc();
-  return process.memoryUsage().heapUsed / (1024 * 1024);
+  return process.memoryUsage().heapUsed / MB;
 }
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  return s[Math.floor(s.length / 2)]!;
 }
 
-interface Timing {
-  label: string;
-  median: number;
-  runs: number[];
+/** Several measurements taken in turn, round after round, after one warm-up round. */
+async function alternated(tasks: { label: string; run: () => unknown }[]): Promise<Map<string, number[]>> {
+  const out = new Map(tasks.map((t) => [t.label, [] as number[]]));
+  for (let round = 0; round <= RUNS; round++) {
+    for (const t of tasks) {
+      gc();
+      const start = performance.now();
+      await t.run();
+      if (round > 0) out.get(t.label)!.push(performance.now() - start);
+    }
+  }
+  return out;
 }
 
-async function timed(label: string, run: () => unknown | Promise<unknown>): Promise<Timing> {
-  await run(); // warm-up
+function line(label: string, runs: number[]): string {
+  const min = Math.min(...runs);
+  return `${label.padEnd(40)} min ${min.toFixed(1).padStart(8)} ms   median ${median(runs).toFixed(1).padStart(8)} ms   (${runs.map((r) => r.toFixed(0)).join(', ')})`;
+}
+
+function timeOnce(run: () => void, times = 3): number {
   const runs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < times; i++) {
     gc();
     const start = performance.now();
-    await run();
+    run();
     runs.push(performance.now() - start);
   }
-  return { label, median: median(runs), runs };
+  return median(runs);
 }
 
-function report(t: Timing): void {
-  console.log(`${t.label.padEnd(34)} median ${t.median.toFixed(1).padStart(8)} ms   (runs: ${t.runs.map((r) => r.toFixed(0)).join(', ')})`);
+/** The statements of the holder's load, by the rows it reads: one per detected system. */
+function listStatements(db: Database.Database, descriptions: boolean): { sql: string; args: unknown[] }[] {
+  const ids = (db.prepare('SELECT app_system_id FROM user_detected_systems ORDER BY app_system_id').all() as { app_system_id: string }[]).map((r) => r.app_system_id);
+  return ids.map((id) => {
+    const filter = systemRowsFilter(id);
+    const sys = id === 'android_games' ? 'g' : 's';
+    return {
+      sql: `SELECT ${gameRowColumns(sys, { descriptions })} ${gameRowSource(sys)} WHERE ${filter.where} ${GAME_ROW_ORDER}`,
+      args: [...filter.args],
+    };
+  });
 }
 
-function fill(file: string): void {
-  const db = new Database(file);
-  const insertSystem = db.prepare('INSERT INTO app_systems (id, ra_id, real_name, short_name, folder_name) VALUES (?, ?, ?, ?, ?)');
-  const insertDetected = db.prepare('INSERT INTO user_detected_systems (app_system_id, actual_folder_name) VALUES (?, ?)');
-  const insertRom = db.prepare(
-    'INSERT INTO user_roms (app_system_id, filename, rom_path, is_favorite, is_hidden, play_time, last_played, id_ra, ra_hash, box2d_aspect_ratio) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertMeta = db.prepare(
-    'INSERT INTO user_screenscraper_metadata (app_system_id, filename, real_name, description_en, description_fr, rating, release_date, ' +
-      'developer, publisher, genre, players, is_fully_scraped) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
-  );
-  db.transaction(() => {
-    for (let s = 0; s < SYSTEMS; s++) {
-      const id = `sys${String(s + 1).padStart(2, '0')}`;
-      insertSystem.run(id, s + 1, `System ${s + 1}`, `S${s + 1}`, id);
-      insertDetected.run(id, id);
-    }
-    for (let g = 0; g < GAMES; g++) {
-      const system = `sys${String((g % SYSTEMS) + 1).padStart(2, '0')}`;
-      const title = `Quest of the Crystal ${g} (USA, Europe) (Rev ${g % 3})`;
-      const filename = `${title}.zip`;
-      const played = g % 7 === 0 ? `2024-${String((g % 12) + 1).padStart(2, '0')}-15T20:${String(g % 60).padStart(2, '0')}:00.000` : null;
-      insertRom.run(system, filename, `/storage/emulated/0/ROMs/${system}/${filename}`, g % 25 === 0 ? 1 : 0, g % 100 === 0 ? 1 : 0, g % 5000, played, g % 3 === 0 ? g : null, g % 3 === 0 ? `h${g}` : null, '640/480');
-      insertMeta.run(system, filename, `Quest of the Crystal ${g}`, `${DESCRIPTION} (${g})`, `Un jeune héros (${g})`, (g % 10) / 10, '1994-11-21', 'Studio', 'Publisher', 'Role-playing', '1-2');
-    }
-  })();
-  db.close();
+async function openLibrary(userDataDir: string): Promise<{ db: DatabaseAdapter; service: SqliteService }> {
+  const service = new SqliteService({ userDataPath: async () => userDataDir });
+  return { db: await service.database, service };
 }
 
 async function main(): Promise<void> {
-  const tp = await createTestPlatform();
+  const base = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), 'orvane-bench-holder-')));
+  const consoleLog = console.log;
   try {
-    await LoggerService.resetInstance();
-    SqliteService.configure({ readAsset: async () => '' });
-    SystemCatalogue.clearCachedSystems();
-    await SqliteService.getDatabase(); // creates the file with the current layout
-    const file = path.join(tp.userDataDir, 'data.sqlite');
-    const filling = performance.now();
-    fill(file);
-    console.log(`library: ${GAMES} games over ${SYSTEMS} systems, filled in ${((performance.now() - filling) / 1000).toFixed(1)} s`);
-    console.log(`runs per measurement: ${RUNS} (after one warm-up)\n`);
+    const making = performance.now();
+    const profile = await createLibraryProfile(path.join(base, 'profile'), { games: GAMES, systems: SYSTEMS });
+    console.log(`library: ${profile.games} games over ${profile.systems.length} systems, made in ${((performance.now() - making) / 1000).toFixed(1)} s`);
+    console.log(`rounds: ${RUNS}, measurements alternated, after one warm-up round\n`);
 
-    const raw = new Database(file, { readonly: true });
-    const rawSelect = raw.prepare(`SELECT ${gameRowColumns('s')} ${gameRowSource('s')} ${GAME_ROW_ORDER}`);
+    // The baseline and the former answer, straight from the driver.
+    const raw = new Database(profile.dbFile, { readonly: true });
+    const rawStatements = listStatements(raw, false).map((s) => ({ stmt: raw.prepare(s.sql), args: s.args }));
     let rawRows = 0;
-    const rawLoad = await timed('raw SELECT (driver, all rows)', () => {
-      rawRows = rawSelect.all().length;
+    const rawSelect = () => {
+      rawRows = 0;
+      for (const s of rawStatements) rawRows += s.stmt.all(...s.args).length;
+    };
+
+    const web = path.join(base, 'web');
+    await fs.mkdir(web);
+    await fs.writeFile(path.join(web, 'index.html'), '<!doctype html><title>bench</title>');
+    const paths = profilePaths(profile.profileDir);
+    const runtime = createHostRuntime({ paths });
+    const server = await startHostServer({ paths, webRoot: web });
+    let received = 0;
+    const remote = await connectRemotePlatform({
+      origin: server.origin,
+      secret: server.secret,
+      createSocket: (url) => {
+        const ws = new WebSocket(url, { origin: server.origin, maxPayload: 1024 * MB });
+        ws.on('message', (data: Buffer) => (received += data.byteLength));
+        return ws as never;
+      },
+    });
+    // The holder logs a line per load; keep the console for the report.
+    console.log = () => undefined;
+    setPlatform(runtime.platform);
+    await LoggerService.resetInstance();
+    const local = await openLibrary(profile.userDataDir);
+    setPlatform(remote);
+    const overSocket = await openLibrary(profile.userDataDir);
+    setPlatform(runtime.platform);
+
+    let inProcessHolder: SqliteDatabaseProvider | null = new SqliteDatabaseProvider({ db: local.db });
+    const socketHolder = new SqliteDatabaseProvider({ db: overSocket.db });
+    const bytesPerLoad: number[] = [];
+    const timings = await alternated([
+      { label: 'raw SELECT (driver, same rows)', run: rawSelect },
+      { label: 'holder full load, in-process', run: () => inProcessHolder!.loadDatabase() },
+      {
+        label: 'holder full load, through the socket',
+        run: async () => {
+          received = 0;
+          await socketHolder.loadDatabase();
+          bytesPerLoad.push(received);
+        },
+      },
+    ]);
+    const oneSystem = await alternated([
+      { label: `holder one-system load (${profile.systems[0]}), in-process`, run: () => inProcessHolder!.loadGamesForSystem(profile.systems[0]!) },
+      { label: `holder one-system load (${profile.systems[0]}), socket`, run: () => socketHolder.loadGamesForSystem(profile.systems[0]!) },
+    ]);
+    const loaded = [...socketHolder.gamesBySystem.values()].reduce((n, list) => n + list.length, 0);
+    inProcessHolder = null;
+    const heap = heapMb();
+    console.log = consoleLog;
+
+    for (const [label, runs] of [...timings, ...oneSystem]) console.log(line(label, runs));
+    const received_ = median(bytesPerLoad);
+    console.log(`${'bytes the page receives per full load'.padEnd(40)} ${(received_ / MB).toFixed(1).padStart(12)} MB   (${loaded} visible games of ${rawRows} rows)`);
+
+    // The MessagePack cost of the load's answers, now and in the former form.
+    const formerRows = listStatements(raw, true).map((st) => raw.prepare(st.sql).all(...st.args));
+    const currentRaw = rawStatements.map((st) => {
+      const stmt = raw.prepare(st.stmt.source);
+      return { columns: stmt.columns().map((c) => c.name), rows: stmt.raw(true).all(...st.args) as never[][] };
     });
     raw.close();
+    const answer = (r: unknown) => ({ t: 's', i: 1, r });
+    const nowEncoded = currentRaw.map((rows) => serializeMessage(answer(packRows(rows.columns, rows.rows))));
+    const formerEncoded = formerRows.map((rows) => serializeMessage(answer(rows)));
+    const size = (list: Uint8Array[]) => list.reduce((n, b) => n + b.byteLength, 0) / MB;
+    const encodeNow = timeOnce(() => void currentRaw.map((rows) => serializeMessage(answer(packRows(rows.columns, rows.rows)))));
+    const decodeNow = timeOnce(() => void nowEncoded.map((b) => deserializeMessage(b)));
+    const encodeFormer = timeOnce(() => void formerRows.map((rows) => serializeMessage(answer(rows))));
+    const decodeFormer = timeOnce(() => void formerEncoded.map((b) => deserializeMessage(b)));
+    console.log(`\nMessagePack of the load's answers          bytes       encode     decode`);
+    console.log(`  now: names once, value arrays, no descriptions ${size(nowEncoded).toFixed(1).padStart(6)} MB ${encodeNow.toFixed(0).padStart(7)} ms ${decodeNow.toFixed(0).padStart(7)} ms`);
+    console.log(`  former: row objects, every column             ${size(formerEncoded).toFixed(1).padStart(6)} MB ${encodeFormer.toFixed(0).padStart(7)} ms ${decodeFormer.toFixed(0).padStart(7)} ms`);
+    console.log(`${'heap after the full load (one holder)'.padEnd(40)} ${heap.toFixed(1).padStart(12)} MB`);
 
-    // The holder logs a line per load; keep the console for the report.
-    const consoleLog = console.log;
-    console.log = () => undefined;
-    const holder = new SqliteDatabaseProvider();
-    let fullLoad: Timing;
-    let oneLoad: Timing;
-    try {
-      fullLoad = await timed('holder full load', () => holder.loadDatabase());
-      oneLoad = await timed('holder one-system load (sys01)', () => holder.loadGamesForSystem('sys01'));
-    } finally {
-      console.log = consoleLog;
-    }
-    const loaded = [...holder.gamesBySystem.values()].reduce((n, list) => n + list.length, 0);
-    const heap = heapMb();
-    for (const t of [rawLoad, fullLoad, oneLoad]) report(t);
-    console.log(`${'heap after the full load'.padEnd(34)} ${heap.toFixed(1).padStart(15)} MB   (cache: ${loaded} visible of ${rawRows} rows)`);
-
-    const ratio = fullLoad.median / rawLoad.median;
-    console.log(`\nfull load / raw select: ${ratio.toFixed(2)}x (target ${FULL_LOAD_FACTOR}x) ${ratio <= FULL_LOAD_FACTOR ? 'ok' : 'OVER'}`);
+    const rawMedian = median(timings.get('raw SELECT (driver, same rows)')!);
+    const socketMedian = median(timings.get('holder full load, through the socket')!);
+    const localMedian = median(timings.get('holder full load, in-process')!);
+    const ratio = socketMedian / rawMedian;
+    console.log(`\nin-process load / raw select: ${(localMedian / rawMedian).toFixed(2)}x`);
+    console.log(`socket load / raw select: ${ratio.toFixed(2)}x (target ${SOCKET_FACTOR}x) ${ratio <= SOCKET_FACTOR ? 'ok' : 'OVER'}`);
+    const mb = received_ / MB;
+    console.log(`bytes received: ${mb.toFixed(1)} MB (target <= ${BYTES_LIMIT_MB} MB for 50,000 games) ${mb <= BYTES_LIMIT_MB ? 'ok' : 'OVER'}`);
     console.log(`heap: ${heap.toFixed(1)} MB (target < ${HEAP_LIMIT_MB} MB) ${heap < HEAP_LIMIT_MB ? 'ok' : 'OVER'}`);
     if (!(globalThis as { gc?: unknown }).gc) console.log('(heap measured without --expose-gc: includes garbage)');
-    await SqliteService.resetInstance();
+
+    await local.service.close();
+    setPlatform(remote);
+    await overSocket.service.close();
+    setPlatform(null);
+    remote.close();
+    await server.close();
+    await runtime.dispose();
   } finally {
-    await tp.dispose();
+    console.log = consoleLog;
+    await fs.rm(base, { recursive: true, force: true });
   }
 }
 

@@ -55,7 +55,7 @@ function dateOf(value: unknown): Date | null {
 }
 
 /** Descriptions from a "descriptions" map, the six language columns, or a lone "description" as English. */
-function parseDescriptions(row: JsonMap): Record<string, string> | null {
+export function descriptionsOfRow(row: JsonMap): Record<string, string> | null {
   const given = row['descriptions'];
   if (given !== null && given !== undefined) {
     if (!isJsonMap(given)) return null;
@@ -116,6 +116,7 @@ export class DatabaseGameModel {
   readonly systemShortName: string | null;
   readonly cloudSyncEnabled: boolean;
   readonly realName: string | null;
+  /** Null on the games holder's list rows: `SqliteDatabaseProvider.withDescriptions` reads them. */
   readonly descriptions: Readonly<Record<string, string>> | null;
   readonly rating: number | null;
   readonly releaseDate: Date | null;
@@ -189,7 +190,7 @@ export class DatabaseGameModel {
       systemShortName: optionalText(pick(row, 'system_short_name', 'systemShortName')),
       cloudSyncEnabled: flagTrueOrOne(pick(row, 'cloud_sync_enabled', 'cloudSyncEnabled')),
       realName: optionalText(pick(row, 'game_display_name', 'real_name', 'realName')),
-      descriptions: parseDescriptions(row),
+      descriptions: descriptionsOfRow(row),
       rating: ratingOf(pick(row, 'rating'), filename),
       releaseDate: dateOf(pick(row, 'release_date', 'releaseDate')),
       developer: optionalText(pick(row, 'developer')),

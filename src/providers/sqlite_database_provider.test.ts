@@ -1,6 +1,7 @@
 import { DatabaseGameModel } from '../models/database_game_model';
 import { useFixtureLibrary, type FixtureLibrary } from '../repositories/test_fixtures/library_fixture';
 import { SqliteDatabaseService } from '../repositories/sqlite_database_service';
+import { GameRows } from '../services/catalogue/game_rows';
 import { SqliteDatabaseProvider } from './sqlite_database_provider';
 
 const fixture = useFixtureLibrary();
@@ -82,6 +83,79 @@ describe('games state holder over the library', () => {
     await provider.initialize();
     expect(provider.gamesBySystem.size).toBe(0);
     expect(lib.log.at('I')).toContain('Database loaded: 0 systems with games');
+  });
+});
+
+describe('games state holder lists and descriptions', () => {
+  it('reads every system in one call, and each game with its descriptions is the full game row', async () => {
+    const rawQuery = vi.spyOn(lib.db, 'rawQuery');
+    const rawQueries = vi.spyOn(lib.db, 'rawQueries');
+    const provider = new SqliteDatabaseProvider();
+    await provider.initialize();
+    expect(rawQueries).toHaveBeenCalledTimes(1);
+    expect(rawQueries.mock.calls[0]![0]).toHaveLength(provider.gamesBySystem.size);
+    expect(rawQuery.mock.calls.filter(([sql]) => sql.includes('game_display_name'))).toEqual([]);
+    rawQuery.mockRestore();
+
+    const systems = Object.fromEntries((await lib.rows('SELECT folder_name, id FROM app_systems')).map((r) => [r.folder_name, r.id]));
+    let compared = 0;
+    for (const [folderName, games] of provider.gamesBySystem) {
+      const full = new Map((await GameRows.getGamesBySystem(String(systems[folderName]), lib.db)).map((g) => [g.romPath, g]));
+      for (const listedGame of games) {
+        expect(listedGame.descriptions).toBeNull();
+        const filled = await provider.withDescriptions(listedGame);
+        expect(filled.toJson(), listedGame.filename).toEqual(full.get(listedGame.romPath)!.toJson());
+        compared++;
+      }
+    }
+    // Games with scraped descriptions in three languages, one with its app description only, and ones with none.
+    expect(compared).toBeGreaterThan(5);
+    expect((await provider.withDescriptions(provider.gamesBySystem.get('android')![0]!)).descriptions).toEqual({ en: 'An app' });
+  });
+
+  it('reads the descriptions asked for together in one read, keeps them, and reads again after a reload', async () => {
+    const reads: string[][] = [];
+    const provider = new SqliteDatabaseProvider({ readDescriptions: (paths) => (reads.push([...paths]), GameRows.getDescriptions(paths, lib.db)) });
+    await provider.initialize();
+    const snes = provider.gamesBySystem.get('snes')!;
+    const zelda = snes.find((g) => g.filename === 'Zelda.sfc')!;
+    const first = await Promise.all([...snes, zelda].map((g) => provider.withDescriptions(g)));
+    expect(reads).toEqual([snes.map((g) => g.romPath)]);
+    const english = first.find((g) => g.filename === 'Zelda.sfc')!.getDescriptionForLanguage('en');
+    expect(english).not.toBe('');
+    await provider.withDescriptions(zelda);
+    expect(reads).toHaveLength(1);
+
+    await lib.db.execute("UPDATE user_screenscraper_metadata SET description_en = 'Rewritten' WHERE filename = 'Zelda.sfc'");
+    await provider.refreshSystem('snes');
+    const reloaded = provider.gamesBySystem.get('snes')!.find((g) => g.filename === 'Zelda.sfc')!;
+    expect((await provider.withDescriptions(reloaded)).getDescriptionForLanguage('en')).toBe('Rewritten');
+    expect(reads).toHaveLength(2);
+  });
+
+  it('rejects when the read fails and reads again at the next ask; a read overtaken by a reload is not kept', async () => {
+    const answers = [deferred<ReadonlyMap<string, Readonly<Record<string, string>> | null>>()];
+    let reads = 0;
+    const provider = new SqliteDatabaseProvider({
+      loadAll: async () => new Map([['snes', [game('a.sfc', { rom_path: '/r/a.sfc' })]]]),
+      readDescriptions: async () => (reads++, answers[reads - 1]!.promise),
+    });
+    await provider.initialize();
+    const a = provider.gamesBySystem.get('snes')![0]!;
+    const failed = provider.withDescriptions(a);
+    answers[0]!.reject(new Error('locked'));
+    await expect(failed).rejects.toThrow('locked');
+
+    answers.push(deferred());
+    const overtaken = provider.withDescriptions(a);
+    await Promise.resolve();
+    await provider.refresh();
+    answers[1]!.resolve(new Map([['/r/a.sfc', { en: 'old' }]]));
+    expect((await overtaken).descriptions).toEqual({ en: 'old' });
+    answers.push(deferred());
+    const fresh = provider.withDescriptions(provider.gamesBySystem.get('snes')![0]!);
+    answers[2]!.resolve(new Map([['/r/a.sfc', { en: 'new' }]]));
+    expect([(await fresh).descriptions, reads]).toEqual([{ en: 'new' }, 3]);
   });
 });
 

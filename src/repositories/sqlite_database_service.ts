@@ -7,15 +7,15 @@ import { LoggerService, errorText } from '../services/logger_service';
 import { SystemQueries } from './system_repository';
 
 export class SqliteDatabaseService {
-  /** Each detected system's rows (hidden ones included), in the detected order; an empty map on any failure. */
+  /** Each detected system's rows (hidden ones included, descriptions left out), in the detected order; an empty map on any failure. */
   static async loadDatabase(db?: DatabaseAdapter): Promise<Map<string, DatabaseGameModel[]>> {
     try {
-      const out = new Map<string, DatabaseGameModel[]>();
-      for (const system of await SystemQueries.getUserDetectedSystems(db)) {
-        // The detected row already names the system: its games are read without a second lookup by folder name.
-        out.set(system.folderName, system.id === null ? [] : await GameRows.getGamesBySystem(system.id, db));
-      }
-      return out;
+      const systems = await SystemQueries.getUserDetectedSystems(db);
+      // The detected rows already name the systems: every system's games are read in one call, without a lookup by folder name.
+      const ids = systems.flatMap((s) => (s.id === null ? [] : [s.id]));
+      const lists = await GameRows.listGamesBySystems(ids, db);
+      const byId = new Map(ids.map((id, i) => [id, lists[i]!]));
+      return new Map(systems.map((s) => [s.folderName, s.id === null ? [] : byId.get(s.id)!]));
     } catch (error) {
       LoggerService.instance.e(`Error loading database from SQLite: ${errorText(error)}`);
       return new Map();

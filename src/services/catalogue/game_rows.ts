@@ -3,26 +3,34 @@
 // the one game-row select that every full game query shares.
 import type { DatabaseAdapter, SqlArgs } from '../../data/datasources/database_adapter';
 import { SqliteService } from '../../data/datasources/sqlite_service';
-import { DatabaseGameModel } from '../../models/database_game_model';
+import { DatabaseGameModel, descriptionsOfRow } from '../../models/database_game_model';
 import { textOf } from '../../models/lenient_json';
 import { LoggerService, errorText } from '../logger_service';
 import { SystemCatalogue, systemRowsFilter } from './system_catalogue';
 
+const ANDROID = "CASE WHEN s.folder_name IN ('android') THEN";
+
+/** The long texts of a game row: the English description once more and every language's description. */
+const DESCRIPTION_COLUMNS = [
+  `COALESCE(usm.description_en, ${ANDROID} ur.description END) as description`,
+  'usm.description_en, usm.description_es, usm.description_fr, usm.description_de, usm.description_it, usm.description_pt',
+];
+
 /**
  * The columns of the game-row select. `sys` is the alias of the system row
  * whose id and names the game carries: `s` (the ROM's own system) or `g` (the
- * "android_games" row for the Android games).
+ * "android_games" row for the Android games). Without `descriptions` the long
+ * texts stay out (the games holder's lists read them per game).
  */
-export function gameRowColumns(sys: 's' | 'g'): string {
-  const android = "CASE WHEN s.folder_name IN ('android') THEN";
+export function gameRowColumns(sys: 's' | 'g', options: { descriptions?: boolean } = {}): string {
+  const android = ANDROID;
   return [
     'ur.filename, ur.rom_path, ur.is_favorite, ur.is_hidden, ur.play_time, ur.last_played, ur.cloud_sync_enabled, ur.title_id, ur.title_name',
     'ur.app_emulator_unique_id as emulator_name',
     `${sys}.id as system_id, ${sys}.real_name as system_real_name, ${sys}.folder_name as system_folder_name, ${sys}.short_name as system_short_name`,
     `COALESCE(usm.real_name, ${android} ur.title_name END, ur.filename) as game_display_name`,
     'usm.real_name as ss_real_name',
-    `COALESCE(usm.description_en, ${android} ur.description END) as description`,
-    'usm.description_en, usm.description_es, usm.description_fr, usm.description_de, usm.description_it, usm.description_pt',
+    ...(options.descriptions === false ? [] : DESCRIPTION_COLUMNS),
     'usm.rating',
     `COALESCE(usm.release_date, ${android} ur.year END) as year`,
     `COALESCE(usm.developer, ${android} ur.developer END) as developer`,
@@ -56,20 +64,69 @@ async function databaseOr(db?: DatabaseAdapter): Promise<DatabaseAdapter> {
   return db ?? SqliteService.getDatabase();
 }
 
-async function selectGames(db: DatabaseAdapter, systemId: string, extra: string, extraArgs: SqlArgs, tail: string): Promise<DatabaseGameModel[]> {
+function gamesStatement(systemId: string, extra: string, extraArgs: SqlArgs, tail: string, descriptions = true): { sql: string; args: SqlArgs } {
   const filter = systemRowsFilter(systemId);
   const sys = systemAlias(systemId);
-  const rows = await db.rawQuery(
-    `SELECT ${gameRowColumns(sys)} ${gameRowSource(sys)} WHERE ${filter.where}${extra} ${tail}`,
-    [...filter.args, ...extraArgs],
-  );
-  return rows.map((row) => DatabaseGameModel.fromJson(row));
+  return {
+    sql: `SELECT ${gameRowColumns(sys, { descriptions })} ${gameRowSource(sys)} WHERE ${filter.where}${extra} ${tail}`,
+    args: [...filter.args, ...extraArgs],
+  };
 }
+
+async function selectGames(db: DatabaseAdapter, systemId: string, extra: string, extraArgs: SqlArgs, tail: string): Promise<DatabaseGameModel[]> {
+  const st = gamesStatement(systemId, extra, extraArgs, tail);
+  return (await db.rawQuery(st.sql, st.args)).map((row) => DatabaseGameModel.fromJson(row));
+}
+
+/** Rows per statement the description read binds at most (well under the engine's parameter limit). */
+const DESCRIPTION_READ_CHUNK = 500;
 
 export class GameRows {
   /** Every game of a system, hidden ones included, favourites first, then by display name. */
   static async getGamesBySystem(systemId: string, db?: DatabaseAdapter): Promise<DatabaseGameModel[]> {
     return selectGames(await databaseOr(db), systemId, '', [], GAME_ROW_ORDER);
+  }
+
+  /**
+   * The games holder's lists: for each system id, its games as
+   * `getGamesBySystem` gives them but without the descriptions
+   * (`descriptions` is null; `getDescriptions` reads them). All systems in one
+   * call to the database.
+   */
+  static async listGamesBySystems(systemIds: readonly string[], db?: DatabaseAdapter): Promise<DatabaseGameModel[][]> {
+    if (systemIds.length === 0) return [];
+    const statements = systemIds.map((id) => gamesStatement(id, '', [], GAME_ROW_ORDER, false));
+    const results = await (await databaseOr(db)).rawQueries(statements);
+    return results.map((rows) => rows.map((row) => DatabaseGameModel.fromJson(row)));
+  }
+
+  /**
+   * The descriptions of the games with these ROM paths, as the full game row
+   * gives them (`DatabaseGameModel.descriptions`): a path with none, or with no
+   * ROM row, maps to null. One statement per 500 paths, all in one call.
+   */
+  static async getDescriptions(romPaths: readonly string[], db?: DatabaseAdapter): Promise<Map<string, Readonly<Record<string, string>> | null>> {
+    const wanted = [...new Set(romPaths)];
+    const out = new Map<string, Readonly<Record<string, string>> | null>(wanted.map((p) => [p, null]));
+    if (wanted.length === 0) return out;
+    const statements: { sql: string; args: SqlArgs }[] = [];
+    for (let i = 0; i < wanted.length; i += DESCRIPTION_READ_CHUNK) {
+      const chunk = wanted.slice(i, i + DESCRIPTION_READ_CHUNK);
+      statements.push({
+        sql: `SELECT ur.rom_path, ${DESCRIPTION_COLUMNS.join(', ')} ${gameRowSource('s')} WHERE ur.rom_path IN (${chunk.map(() => '?').join(', ')})`,
+        args: chunk,
+      });
+    }
+    // rom_path compares without case: the answer's spelling may differ from the one asked for.
+    const byFolded = new Map(wanted.map((p) => [p.toLowerCase(), p]));
+    for (const rows of await (await databaseOr(db)).rawQueries(statements)) {
+      for (const row of rows) {
+        const found = String(row['rom_path']);
+        const asked = out.has(found) ? found : byFolded.get(found.toLowerCase());
+        if (asked !== undefined) out.set(asked, descriptionsOfRow(row));
+      }
+    }
+    return out;
   }
 
   /** The games of the system a folder name means; fails with "System not found: " + name. */
@@ -104,11 +161,13 @@ export class GameRows {
     }
   }
 
-  /** The games of a system folder, hidden ones included; an empty list on any failure. */
+  /** The games of a system folder as the holder lists them (no descriptions), hidden ones included; an empty list on any failure. */
   static async loadGamesForSystem(folderName: string, db?: DatabaseAdapter): Promise<DatabaseGameModel[]> {
     try {
-      const id = await GameRows._getSystemIdByFolderName(folderName, db);
-      return id !== null ? await GameRows.getGamesBySystem(id, db) : await GameRows.getRomsForSystem(folderName, db);
+      let id = await GameRows._getSystemIdByFolderName(folderName, db);
+      // The second look-up fails with "System not found: " + name, as getRomsForSystem does.
+      if (id === null) id = (await SystemCatalogue.getSystemByFolderName(folderName, db)).id;
+      return id === null ? [] : (await GameRows.listGamesBySystems([id], db))[0]!;
     } catch (error) {
       LoggerService.instance.e(`Error loading games for ${folderName}: ${errorText(error)}`);
       return [];
