@@ -9,12 +9,12 @@ import { toFileSystemError } from './fs_errors';
 export const DEFAULT_INFLATE_LIMIT = 256 * 1024 * 1024;
 const RANDOM_LIMIT = 1024 * 1024;
 
-interface Digester {
+export interface Digester {
   update(chunk: Uint8Array): void;
   hex(): string;
 }
 
-function digester(algorithm: DigestAlgorithm): Digester {
+export function digester(algorithm: DigestAlgorithm): Digester {
   if (algorithm === 'crc32') {
     let value = 0;
     return {

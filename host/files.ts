@@ -6,7 +6,17 @@ import { isMainThread } from 'node:worker_threads';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { FileSystemError, type DirEntry, type FileKind, type FileStat, type FilesPlatform, type ListOptions } from '../src/platform/types';
+import {
+  FileSystemError,
+  type DigestAlgorithm,
+  type DirEntry,
+  type FileKind,
+  type FileStat,
+  type FilesPlatform,
+  type ListOptions,
+  type ReadManyEntry,
+} from '../src/platform/types';
+import { digester } from './crypto';
 import { errnoOf, fsCall, toFileSystemError } from './fs_errors';
 
 type Stats = Awaited<ReturnType<typeof fs.stat>>;
@@ -228,6 +238,26 @@ export class NodeFiles implements FilesPlatform {
 
   readText(path: string): Promise<string> {
     return fsCall(path, () => fs.readFile(path, 'utf8'));
+  }
+
+  readMany(paths: readonly string[], options: { digest?: DigestAlgorithm } = {}): Promise<(ReadManyEntry | null)[]> {
+    if (!Array.isArray(paths) || paths.some((p) => typeof p !== 'string')) throw new TypeError('readMany takes a list of paths');
+    // An unknown algorithm fails the call, not each entry.
+    if (options.digest !== undefined) digester(options.digest);
+    return Promise.all(
+      paths.map(async (path) => {
+        try {
+          const buffer = await fs.readFile(path);
+          const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+          if (options.digest === undefined) return { bytes, digest: null };
+          const d = digester(options.digest);
+          d.update(bytes);
+          return { bytes, digest: d.hex() };
+        } catch {
+          return null;
+        }
+      }),
+    );
   }
 
   readRange(path: string, offset: number, length: number): Promise<Uint8Array> {

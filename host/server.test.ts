@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
 import * as net from 'node:net';
@@ -208,6 +209,12 @@ describe('remote platform over the socket', () => {
     expect(await remote.sqlite.version()).toMatch(/^3\./);
     expect(await remote.files.readRange(path.join(served, 'cover.png'), 1, 3)).toEqual(new TextEncoder().encode('123'));
     await expect(remote.files.readFile(path.join(served, 'none'))).rejects.toMatchObject({ name: 'FileSystemError', code: 'ENOENT' });
+    // Several files in one call, each with the digest of exactly its bytes; one that cannot be read is null.
+    const many = await remote.files.readMany([path.join(served, 'cover.png'), path.join(served, 'none'), served], { digest: 'sha256' });
+    const cover = await fs.readFile(path.join(served, 'cover.png'));
+    expect(many).toEqual([{ bytes: new Uint8Array(cover), digest: createHash('sha256').update(cover).digest('hex') }, null, null]);
+    expect(await remote.files.readMany([path.join(served, 'cover.png')])).toEqual([{ bytes: new Uint8Array(cover), digest: null }]);
+    await expect(remote.files.readMany([served], { digest: 'sha3' as never })).rejects.toThrow(/Unknown digest algorithm/);
     await remote.prefs.set('k', ['x']);
     expect(await remote.prefs.get('k')).toEqual(['x']);
     remote.close();

@@ -1,6 +1,6 @@
 // The one platform instance of this engine. Start-up (or a test) installs it
 // before any service runs; everything else asks `platform()` for it.
-import type { Platform } from './types';
+import type { AppPaths, DevicePlatform, Platform } from './types';
 
 export * from './types';
 
@@ -17,4 +17,27 @@ export function platform(): Platform {
 
 export function hasPlatform(): boolean {
   return current !== null;
+}
+
+// Keyed by the device object and its `paths` function, so a new platform or a replaced `paths` asks again.
+const askedPaths = new WeakMap<DevicePlatform, { ask: DevicePlatform['paths']; answer: Promise<AppPaths> }>();
+
+/**
+ * The platform's folders (default user data, app support, temp, assets), which
+ * stay the same for the whole run: asked once, each ask is a host call. The
+ * volumes in the answer are those of the first ask; ask `device.paths()` for
+ * the current ones.
+ */
+export function appPaths(): Promise<AppPaths> {
+  const device = platform().device;
+  const known = askedPaths.get(device);
+  if (known && known.ask === device.paths) return known.answer;
+  const ask = device.paths;
+  const answer = ask.call(device);
+  askedPaths.set(device, { ask, answer });
+  // A failed ask is not kept: the next caller asks again.
+  answer.catch(() => {
+    if (askedPaths.get(device)?.answer === answer) askedPaths.delete(device);
+  });
+  return answer;
 }

@@ -30,7 +30,7 @@ export const TAKEN_OVER_CLOSE_CODE = 4001;
 /** Platform areas whose methods take and answer plain data only. */
 export const PLAIN_AREAS = {
   files: [
-    'exists', 'stat', 'lstat', 'readFile', 'readText', 'readRange', 'writeFile', 'appendFile', 'writeAtomic', 'mkdir', 'list',
+    'exists', 'stat', 'lstat', 'readFile', 'readText', 'readMany', 'readRange', 'writeFile', 'appendFile', 'writeAtomic', 'mkdir', 'list',
     'remove', 'move', 'copy', 'realpath', 'symlink', 'readlink', 'freeSpace', 'makeTempDir', 'registerServedFolder',
   ],
   prefs: ['getAll', 'get', 'set', 'remove', 'reload'],

@@ -162,6 +162,12 @@ export interface ListOptions {
   kindsOnly?: boolean;
 }
 
+export interface ReadManyEntry {
+  bytes: Uint8Array;
+  /** Lower-case hex; null when no digest was asked for. */
+  digest: string | null;
+}
+
 export interface FilesPlatform {
   /** Path separator of the host ("/" or "\\"). */
   readonly separator: string;
@@ -172,6 +178,12 @@ export interface FilesPlatform {
   lstat(path: string): Promise<FileStat | null>;
   readFile(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
+  /**
+   * Several whole files in one call, in the order given. An entry is null when
+   * its file could not be read (read that one alone to learn why). With
+   * `digest`, each entry also carries the digest of exactly the bytes read.
+   */
+  readMany(paths: readonly string[], options?: { digest?: DigestAlgorithm }): Promise<(ReadManyEntry | null)[]>;
   /** Up to `length` bytes from `offset` (fewer at the end of the file). */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   writeFile(path: string, data: Uint8Array | string): Promise<void>;

@@ -7,7 +7,7 @@
 // holder fills ahead for the media folders it knows.
 import { SystemFolderNames } from '../constants/system_folder_names';
 import { SqliteService } from '../data/datasources/sqlite_service';
-import { platform } from '../platform';
+import { appPaths, platform } from '../platform';
 import { SystemQueries } from '../repositories/system_repository';
 import { ConfigService } from '../services/config_service';
 import { LoggerService, errorText } from '../services/logger_service';
@@ -118,7 +118,7 @@ export class FileProvider extends ChangeNotifier implements MediaPathProvider {
     let userData: string;
     try {
       const files = platform().files;
-      const support = (await platform().device.paths()).appSupport;
+      const support = (await appPaths()).appSupport;
       userData = await ConfigService.getUserDataPath();
       for (const folder of [support, userData]) {
         if (!(await files.stat(folder))) await files.mkdir(folder, { recursive: true });

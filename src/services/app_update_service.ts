@@ -6,13 +6,7 @@
 //
 // Also home of what both update services share: the repository addresses (a
 // setting), the HTTPS rule and requests timed on the app clock.
-import {
-  HttpError,
-  platform,
-  type HttpDownloadResult,
-  type HttpRequest,
-  type HttpResponse,
-} from '../platform';
+import { appPaths, HttpError, platform, type HttpDownloadResult, type HttpRequest, type HttpResponse } from '../platform';
 import { getClock, type TimerHandle } from '../utils/clock';
 import { baseName, isSafeFileName, joinPath, parentPath } from '../utils/file_utils';
 import { isNewerVersion, isPreReleaseVersion, parseSemVersion } from '../utils/version_utils';
@@ -555,7 +549,7 @@ export class UpdateService {
   static async cleanUpDownloads(): Promise<void> {
     try {
       const files = platform().files;
-      const temp = (await platform().device.paths()).temp;
+      const temp = (await appPaths()).temp;
       if (!(await files.lstat(temp))) return;
       for (const entry of await files.list(temp, { followLinks: false })) {
         try {

@@ -3,7 +3,7 @@
 // missing folder is told apart from a missing drive, and a folder declared
 // unusable fails later callers at once. The start-up error screen offers two
 // ways out: create the missing folder, or use the default folder for this run.
-import { platform } from '../platform';
+import { appPaths, platform } from '../platform';
 import { delay } from '../utils/clock';
 import { withTimeLimit } from '../utils/concurrency';
 import {
@@ -167,7 +167,7 @@ export class ConfigService {
 
   /** The platform's default user-data folder, created when missing. */
   static async getDefaultUserDataPath(): Promise<string> {
-    const path = (await platform().device.paths()).defaultUserData;
+    const path = (await appPaths()).defaultUserData;
     try {
       const files = platform().files;
       if (!(await files.stat(path))) await files.mkdir(path, { recursive: true });

@@ -2,7 +2,7 @@
 // into "custom_sfx" of the app-support folder (not the user-data folder),
 // resolved to absolute paths, removed when replaced, and checked on import.
 // A failed staging or import leaves no file behind.
-import { platform, FileSystemError } from '../platform';
+import { appPaths, platform, FileSystemError } from '../platform';
 import { CUSTOM_SFX_FOLDER, CustomSfx, SoundFormatError, isCustomSfxPath } from '../models/custom_sfx';
 import { getClock } from '../utils/clock';
 import { joinPath, safeJoin, writeChunksToFile } from '../utils/file_utils';
@@ -31,7 +31,7 @@ export function extensionOf(displayName: string): string {
 
 export class CustomSfxRepository {
   /** @param appSupportFolder where the copies' folder lies; defaults to the platform's app-support folder. */
-  constructor(private readonly appSupportFolder: () => Promise<string> = async () => (await platform().device.paths()).appSupport) {}
+  constructor(private readonly appSupportFolder: () => Promise<string> = async () => (await appPaths()).appSupport) {}
 
   /**
    * Copies a picked file (a path or a "content://" URI) into the folder and

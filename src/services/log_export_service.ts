@@ -1,7 +1,7 @@
 // Exports the logs for support: app.log, its previous generation and a short
 // diagnostics text in one ZIP, redacted once more, handed to the host's share
 // call. The player sees only the outcome; the details go to the log.
-import { platform, type DeviceInfo } from '../platform';
+import { appPaths, platform, type DeviceInfo } from '../platform';
 import { getClock } from '../utils/clock';
 import { joinPath, writeFileAtomically } from '../utils/file_utils';
 import { redactSecrets } from '../utils/log_redaction';
@@ -59,7 +59,7 @@ export class LogExportService {
       const diagnostics = await LogExportService.buildDiagnostics(systemsSummary, logFilePath);
       const bytes = await LogExportService.buildZip(diagnostics, logFilePath);
       if (!bytes || bytes.length === 0) return failed;
-      const temp = (await platform().device.paths()).temp;
+      const temp = (await appPaths()).temp;
       const archive = joinPath(temp, `orvane-logs-${logExportTimeStamp(getClock().now())}.zip`);
       await writeFileAtomically(archive, bytes);
       const shown = await GameChannel.invoke('shareFile', { filePath: archive, mimeType: 'application/zip', title });

@@ -5,7 +5,7 @@
 // visualizer. It gives the shared audio engine up whenever the app leaves the
 // foreground or the screen turns off, and tells the sound effects so.
 import type { GameModel } from '../models/game_model';
-import { platform } from '../platform';
+import { appPaths, platform } from '../platform';
 import { GameQueries } from '../repositories/game_queries';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { delay, getClock, type TimerHandle } from '../utils/clock';
@@ -712,7 +712,7 @@ export class MusicPlayerService extends ChangeNotifier {
       }
       const extension = contentUriExtension(path);
       const name = forScan ? `scan_${uriHash(path)}${extension}` : `temp_music_track${extension}`;
-      const temp = (await platform().device.paths()).temp;
+      const temp = (await appPaths()).temp;
       await platform().files.mkdir(temp, { recursive: true });
       const target = joinPath(temp, name);
       await writeChunksToFile(target, safChunks(path, size));

@@ -1,6 +1,6 @@
 // Text assets that ship with the app (seed SQL), read from the platform's
 // assets folder.
-import { platform } from '../../platform';
+import { appPaths, platform } from '../../platform';
 import { joinPath } from '../../utils/file_utils';
 
 /** Reads one shipped text asset by its path below the assets folder ("data/ra_insert.sql"). */
@@ -9,7 +9,7 @@ export type AssetReader = (relativePath: string) => Promise<string>;
 /** The assets folder of the installed platform. */
 export function platformAssetReader(): AssetReader {
   return async (relativePath) => {
-    const folder = (await platform().device.paths()).assets;
+    const folder = (await appPaths()).assets;
     return platform().files.readText(joinPath(folder, ...relativePath.split('/')));
   };
 }

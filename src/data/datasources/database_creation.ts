@@ -22,8 +22,13 @@ import { isCommentOrEmpty, parseSqlStatements } from './sql_statements';
 
 const log = (): LoggerService => LoggerService.instance;
 
+// Each host call is a round trip: a list of statements goes out as one text.
+function script(statements: readonly string[]): string {
+  return statements.map((s) => s.trim().replace(/;$/, '')).join(';\n');
+}
+
 async function createTables(db: DatabaseAdapter, tables: readonly TableName[]): Promise<void> {
-  for (const table of tables) await db.execute(createTableSql(table));
+  await db.execute(script(tables.map(createTableSql)));
 }
 
 /** Creates the schema and seed data of a new file; the open fails when this fails. */
@@ -46,7 +51,7 @@ export async function onCreate(db: DatabaseAdapter, readAsset: AssetReader): Pro
 
 /** Every index of the layout, in order; the first failure propagates. */
 export async function createIndexes(db: DatabaseAdapter): Promise<void> {
-  for (const def of INDEXES) await db.execute(createIndexSql(def));
+  await db.execute(script(INDEXES.map(createIndexSql)));
 }
 
 /**
@@ -54,6 +59,12 @@ export async function createIndexes(db: DatabaseAdapter): Promise<void> {
  * after its commit still ends with all of them. A failing index is only logged.
  */
 export async function ensureIndexes(db: DatabaseAdapter): Promise<void> {
+  try {
+    await createIndexes(db);
+    return;
+  } catch {
+    // One by one, so each index that fails is named and the others still get made.
+  }
   for (const def of INDEXES) {
     try {
       await db.execute(createIndexSql(def));

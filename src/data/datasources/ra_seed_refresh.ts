@@ -4,7 +4,7 @@
 // counts as up to date when the seed holds no statements); the consoles whose
 // lists were refreshed live (app_ra_catalogue_sync) keep those rows through
 // a re-seed. The seed is read only from the app's own assets folder.
-import { platform } from '../../platform';
+import { appPaths, platform } from '../../platform';
 import { LoggerService, errorText } from '../../services/logger_service';
 import { joinPath } from '../../utils/file_utils';
 import { platformAssetReader } from './data_assets';
@@ -29,7 +29,7 @@ export function seedStampOf(bytes: Uint8Array): string {
 }
 
 async function seedAssetPath(): Promise<string> {
-  const assets = (await platform().device.paths()).assets;
+  const assets = (await appPaths()).assets;
   return joinPath(assets, ...RA_SEED_ASSET.split('/'));
 }
 

@@ -454,15 +454,25 @@ export class SqliteService {
 
   /** The connection pragmas, then the repairs that run on every open. */
   private async onConfigure(db: DatabaseAdapter, path: string): Promise<void> {
-    for (const [i, statement] of PRAGMAS.entries()) {
-      // A file from a newer release is refused before anything (journal mode, repairs) writes to it.
-      if (i === PRAGMAS.length - 1) await this.refuseNewerFile(db, path);
-      try {
-        await db.execute(statement);
-      } catch (error) {
-        log().w(`Could not set ${statement.replace(/;$/, '')}: ${errorText(error)}`);
+    const setEach = async (statements: readonly string[]): Promise<void> => {
+      for (const statement of statements) {
+        try {
+          await db.execute(statement);
+        } catch (error) {
+          log().w(`Could not set ${statement.replace(/;$/, '')}: ${errorText(error)}`);
+        }
       }
+    };
+    // The connection settings go out in one call; when one fails, one by one, so each failure is named.
+    const settings = PRAGMAS.slice(0, -1);
+    try {
+      await db.execute(settings.join('\n'));
+    } catch {
+      await setEach(settings);
     }
+    // A file from a newer release is refused before anything (journal mode, repairs) writes to it.
+    await this.refuseNewerFile(db, path);
+    await setEach(PRAGMAS.slice(-1));
     await runRepairs(db);
   }
 

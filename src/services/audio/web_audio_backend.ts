@@ -5,7 +5,7 @@
 //
 // Web Audio cannot pause a buffer source: a pause remembers the position and
 // drops the node, and unpausing starts a new node from there.
-import { platform } from '../../platform';
+import { appPaths, platform } from '../../platform';
 import { getClock, type TimerHandle } from '../../utils/clock';
 import { joinPath } from '../../utils/file_utils';
 import { AudioEngineError, type AudioBackend, type AudioSource, type SpectrumListener, type VoiceHandle } from './audio_backend';
@@ -75,7 +75,7 @@ export class WebAudioBackend implements AudioBackend {
   constructor(options: WebAudioBackendOptions = {}) {
     this.createContext = options.createContext ?? defaultContext;
     this.readFile = options.readFile ?? ((path) => platform().files.readFile(path));
-    this.assetFolder = options.assetFolder ?? (async () => (await platform().device.paths()).assets);
+    this.assetFolder = options.assetFolder ?? (async () => (await appPaths()).assets);
   }
 
   async start(): Promise<void> {

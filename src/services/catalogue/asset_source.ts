@@ -1,7 +1,7 @@
 // The app's shipped assets, named by their asset paths ("assets/systems/snes.json").
 // On disk they lie in the platform's assets folder, which is the "assets" folder
 // itself: "assets/x/y" is `<assets folder>/x/y`.
-import { platform } from '../../platform';
+import { appPaths, platform } from '../../platform';
 import { joinPath } from '../../utils/file_utils';
 
 const ASSET_PREFIX = 'assets/';
@@ -10,6 +10,8 @@ export interface AssetSource {
   /** Asset paths of the files directly inside an asset folder (such as "assets/systems/"), sorted by name. */
   list(folder: string): Promise<string[]>;
   readText(assetPath: string): Promise<string>;
+  /** Several assets' texts in one host call, in order; null for one that could not be read (`readText` tells why). */
+  readMany(assetPaths: readonly string[]): Promise<(string | null)[]>;
 }
 
 function relativeOf(assetPath: string): string {
@@ -24,7 +26,7 @@ export class FolderAssetSource implements AssetSource {
   constructor(private readonly root: string | null = null) {}
 
   private async base(): Promise<string> {
-    return this.root ?? (await platform().device.paths()).assets;
+    return this.root ?? (await appPaths()).assets;
   }
 
   async list(folder: string): Promise<string[]> {
@@ -40,7 +42,19 @@ export class FolderAssetSource implements AssetSource {
   }
 
   async readText(assetPath: string): Promise<string> {
-    return platform().files.readText(joinPath(await this.base(), ...relativeOf(assetPath).split('/')));
+    return platform().files.readText(await this.pathOf(assetPath));
+  }
+
+  async readMany(assetPaths: readonly string[]): Promise<(string | null)[]> {
+    if (assetPaths.length === 0) return [];
+    const paths = await Promise.all(assetPaths.map((p) => this.pathOf(p)));
+    // As the host's own text read decodes: invalid bytes replaced, a byte-order mark kept.
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    return (await platform().files.readMany(paths)).map((entry) => (entry === null ? null : decoder.decode(entry.bytes)));
+  }
+
+  private async pathOf(assetPath: string): Promise<string> {
+    return joinPath(await this.base(), ...relativeOf(assetPath).split('/'));
   }
 }
 

@@ -1,5 +1,6 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
+import { NodeSqliteConnection } from '../../../host/sqlite';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import type { DatabaseAdapter, Row } from '../../data/datasources/database_adapter';
 import { SqliteService } from '../../data/datasources/sqlite_service';
@@ -330,6 +331,38 @@ describe('catalogue sync', () => {
       { id: 'SNES', folder_name: 'SNES', real_name: 'New' },
     ]);
     expect(SystemCatalogue._cachedSystems!.map((s) => s.id)).toEqual(['SNES']);
+  });
+
+  it('sends the whole catalogue in the same few statements, however many systems it has', async () => {
+    const calls = async (count: number): Promise<number> => {
+      const files = Object.fromEntries(
+        Array.from({ length: count }, (_, i) => [`s${i}.json`, file(`s${i}`, [standalone(`s${i}`, 'a', { default_standalone: true }), raCore(`s${i}`, 'core')])]),
+      );
+      await syncFiles(files);
+      const spies = (['query', 'run', 'exec', 'batch'] as const).map((m) => vi.spyOn(NodeSqliteConnection.prototype, m));
+      await syncFiles(files);
+      const n = spies.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
+      for (const spy of spies) spy.mockRestore();
+      return n;
+    };
+    expect(await calls(12)).toBe(await calls(3));
+  });
+
+  it("drops the player's default of an emulator that an earlier system's file dropped, as one system after another would", async () => {
+    // One emulator id in two systems; the player made it the Linux default of "gbb".
+    const shared = (system: string): Def => ({ ...standalone(system, 'shared'), unique_id: 'shared.emu' });
+    await syncFiles({ 'gba.json': file('gba', [standalone('gba', 'own'), shared('gba')]), 'gbb.json': file('gbb', [standalone('gbb', 'other', { default_standalone: true })]) });
+    await db.insert('app_emulators', { system_id: 'gbb', os_id: LINUX, name: 'shared', unique_identifier: 'shared.emu', is_default: 1 });
+    await db.insert('user_emulator_config', { emulator_unique_id: 'shared.emu', emulator_path: '', is_user_default: 1 });
+
+    // "gba" no longer has it: its settings go, so "gbb" gets its catalogue default on Linux back.
+    await syncFiles({
+      'gba.json': file('gba', [standalone('gba', 'own')]),
+      'gbb.json': file('gbb', [standalone('gbb', 'other', { default_standalone: true, platforms: { android: { package: 'p.o' }, linux: { executable: 'o' } } })]),
+    });
+    expect(await rows('SELECT * FROM user_emulator_config')).toEqual([]);
+    const defaults = (await emulatorRows('gbb')).filter((r) => r['is_default'] === 1).map((r) => `${r['os_id']}:${r['unique_identifier']}`);
+    expect(defaults).toEqual([`${ANDROID}:gbb.standalone.other`, `${LINUX}:gbb.standalone.other`]);
   });
 
   it('lets the later of two files with one id decide', async () => {

@@ -5,9 +5,9 @@
 // per-system settings. Any failure rolls the whole sync back.
 //
 // The sync runs on every start and each statement is a round trip to the
-// host, so each system costs one read and one batch: the emulator upsert,
-// the catalogue defaults and the removal of dropped emulators decide in SQL
-// what the rows already hold.
+// host, so the whole catalogue costs one read and one batch: the emulator
+// upsert, the catalogue defaults and the removal of dropped emulators decide
+// in SQL what the rows already hold.
 import type { BatchAdapter, DatabaseAdapter, TransactionAdapter } from '../../data/datasources/database_adapter';
 import { ConflictAlgorithm } from '../../data/datasources/database_adapter';
 import { normalizeExtension, type EmulatorDefinition } from '../../models/emulator_definition';
@@ -100,6 +100,18 @@ export function launchFacts(platformName: string, launch: JsonMap): LaunchFacts 
   return { packageName: null, activity: null, core: null, standalone: true };
 }
 
+/** What the sync reads of one system before its writes. */
+interface StoredSystem {
+  existingId: string | null;
+  /** The system's emulator rows that have an id: the platform and whether the player made it a default there. */
+  emulators: { uniqueId: string; osId: number | null; playerDefault: boolean }[];
+}
+
+/** SQLite's NOCASE folds only ASCII letters. */
+function foldAscii(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
 export class CatalogueSync {
   /** Writes every configuration and returns its systems with their stored ids, in order. */
   static async syncSystems(db: DatabaseAdapter, configs: readonly SystemConfiguration[], options: SyncOptions = {}): Promise<SystemModel[]> {
@@ -108,27 +120,49 @@ export class CatalogueSync {
     const platforms = await CatalogueSync.platformMap(db);
 
     return db.transaction(async (txn) => {
+      const folders = configs.map((c) => c.system.folderName);
+      // Two files of one folder name in different letter case meet each other's rows: those go one by one.
+      const oneByOne = new Set(folders.map(foldAscii)).size !== folders.length;
+      const stored = oneByOne ? null : await CatalogueSync.storedSystems(txn, folders);
       const result: SystemModel[] = [];
       const kept = new Set<string>();
-      for (const config of configs) {
-        const { existingId, playerDefaultPlatforms } = await CatalogueSync.storedSystem(txn, config.system.folderName);
+      const writes = txn.batch();
+      // Emulator ids whose player settings an earlier system's writes delete.
+      const settingsDeleted = new Set<string>();
+      for (const [i, config] of configs.entries()) {
+        let existingId: string | null;
+        let playerDefaultPlatforms: Set<number>;
+        if (stored) {
+          const system = stored[i]!;
+          existingId = system.existingId;
+          playerDefaultPlatforms = new Set(
+            system.emulators.filter((e) => e.playerDefault && e.osId !== null && !settingsDeleted.has(e.uniqueId)).map((e) => e.osId!),
+          );
+        } else {
+          ({ existingId, playerDefaultPlatforms } = await CatalogueSync.storedSystem(txn, config.system.folderName));
+        }
         const rowId = existingId ?? config.system.folderName;
-        const writes = txn.batch();
         CatalogueSync.writeSystem(writes, existingId, config.system, subfolderViewAll);
         kept.add(rowId);
         CatalogueSync.writeFoldersAndExtensions(writes, rowId, config.system);
         const { catalogueDefaults, written } = CatalogueSync.writeEmulators(writes, rowId, config.emulators, platforms);
         if (catalogueDefaults.size > 0) CatalogueSync.applyCatalogueDefaults(writes, rowId, catalogueDefaults, playerDefaultPlatforms, platforms);
-        CatalogueSync.removeDropped(writes, rowId, config.emulators.length === 0, written);
-        await writes.commit({ noResult: true });
+        const empty = config.emulators.length === 0;
+        CatalogueSync.removeDropped(writes, rowId, empty, written);
+        if (stored && (empty || written.size > 0)) {
+          for (const e of stored[i]!.emulators) if (empty || !written.has(e.uniqueId)) settingsDeleted.add(e.uniqueId);
+        }
+        if (!stored) await writes.commit({ noResult: true });
         result.push(config.system.copyWith({ id: rowId }));
       }
       if (kept.size > 0) {
         const unread = options.unreadFiles ?? [];
         if (unread.length === 0) {
           const ids = [...kept];
-          await txn.delete('app_systems', { where: `id NOT IN (${placeholders(ids.length)})`, whereArgs: ids });
-        } else {
+          writes.rawUpdate(`DELETE FROM app_systems WHERE id NOT IN (${placeholders(ids.length)})`, ids);
+        }
+        await writes.commit({ noResult: true });
+        if (unread.length > 0) {
           LoggerService.instance.w(
             `Catalogue sync: keeping stored systems that the catalogue lacks, because these definition files did not load: ${unread.join(', ')}`,
           );
@@ -148,10 +182,39 @@ export class CatalogueSync {
   }
 
   /**
-   * The id of the stored system with this folder name in any letter case (or
-   * null), and the platforms on which the player chose a default emulator of
-   * the system of that id (else of the folder name): one query, read before
-   * the system's writes.
+   * For every folder name, in one query: the id of the stored system with
+   * that folder name in any letter case (or null), and the emulator rows of
+   * the system of that id (else of the folder name) with whether the player
+   * chose each as a default. Read before any write, as one read per system
+   * before its own writes would be, since no system's writes change what
+   * another's read sees apart from the player settings they delete.
+   */
+  private static async storedSystems(txn: TransactionAdapter, folders: readonly string[]): Promise<StoredSystem[]> {
+    const out: StoredSystem[] = folders.map(() => ({ existingId: null, emulators: [] }));
+    if (folders.length === 0) return out;
+    const rows = await txn.rawQuery(
+      `WITH f(ord, folder) AS (VALUES ${folders.map(() => '(?, ?)').join(', ')}), ` +
+        's AS (SELECT ord, folder, (SELECT id FROM app_systems WHERE folder_name = f.folder COLLATE NOCASE LIMIT 1) AS id FROM f) ' +
+        'SELECT s.ord AS ord, s.id AS id, e.unique_identifier AS unique_id, e.os_id AS os_id, ' +
+        'EXISTS (SELECT 1 FROM user_emulator_config c WHERE c.emulator_unique_id = e.unique_identifier AND c.is_user_default = 1) AS player_default ' +
+        'FROM s LEFT JOIN app_emulators e ON e.system_id = COALESCE(s.id, s.folder) AND e.unique_identifier IS NOT NULL',
+      folders.flatMap((folder, i) => [i, folder]),
+    );
+    for (const row of rows) {
+      const system = out[parseIntText(row['ord']) ?? -1];
+      if (!system) continue;
+      system.existingId = textOf(row['id']);
+      const uniqueId = textOf(row['unique_id']);
+      if (uniqueId === null) continue;
+      const osId = row['os_id'] === null || row['os_id'] === undefined ? null : (parseIntText(row['os_id']) ?? -1);
+      system.emulators.push({ uniqueId, osId, playerDefault: parseIntText(row['player_default']) === 1 });
+    }
+    return out;
+  }
+
+  /**
+   * `storedSystems` for one folder name, read right before that system's
+   * writes (the sync's way when two folder names differ only in case).
    */
   private static async storedSystem(
     txn: TransactionAdapter,

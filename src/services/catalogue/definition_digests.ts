@@ -27,6 +27,8 @@ export type DigestCheck =
   | { ok: true; text: string }
   | { ok: false; reason: string };
 
+const NOT_IN_RECORD: DigestCheck = { ok: false, reason: 'not in the digest record' };
+
 export class DefinitionDigests {
   private constructor(
     readonly setVersion: string,
@@ -62,10 +64,16 @@ export class DefinitionDigests {
 
   /** Reads a cached file and gives its text only when its bytes match the record. */
   async readVerified(fileName: string, path: string): Promise<DigestCheck> {
-    const expected = this.digestFor(fileName);
-    if (expected === null) return { ok: false, reason: 'not in the digest record' };
+    if (this.digestFor(fileName) === null) return NOT_IN_RECORD;
     const bytes = await platform().files.readFile(path);
-    if ((await definitionDigest(bytes)) !== expected) return { ok: false, reason: 'digest does not match the record' };
+    return this.verify(fileName, bytes, await definitionDigest(bytes));
+  }
+
+  /** `readVerified` on bytes already read, with the SHA-256 digest of exactly those bytes. */
+  verify(fileName: string, bytes: Uint8Array, digest: string): DigestCheck {
+    const expected = this.digestFor(fileName);
+    if (expected === null) return NOT_IN_RECORD;
+    if (digest !== expected) return { ok: false, reason: 'digest does not match the record' };
     return { ok: true, text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
   }
 

@@ -2,6 +2,8 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { createHash } from 'node:crypto';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
+import { setPlatform } from '../../platform';
+import { FaultyPlatform } from '../user_data_move/move_test_support';
 import { LoggerService } from '../logger_service';
 import { FolderAssetSource, setAssetSource } from './asset_source';
 import { DIGEST_RECORD_FILE, DefinitionDigests } from './definition_digests';
@@ -159,6 +161,32 @@ describe('reading the definition files', () => {
       .map((l) => `${l.includes('[W]') ? 'W' : 'E'}:${/n\d\d\.json/.exec(l)?.[0]}`);
     const expected = names.flatMap((n, i) => [...(i % 3 === 0 ? [`W:${n}`] : []), ...(i % 2 === 1 ? [`E:${n}`] : [])]);
     expect(logged).toEqual(expected);
+  });
+
+  it('reads any number of files, shipped and downloaded, in the same few host calls', async () => {
+    const callsFor = async (count: number): Promise<string[]> => {
+      await fs.rm(path.join(assetsDir, 'systems'), { recursive: true, force: true });
+      await fs.rm(cacheDir, { recursive: true, force: true });
+      const names = Array.from({ length: count }, (_, i) => `s${i}.json`);
+      for (const name of names) await ship(name, definition(name.slice(0, -5)));
+      for (const name of names.slice(0, count / 2)) await cache(name, definition(`${name.slice(0, -5)}`, {}, { name: 'Cached' }));
+      await recordCache(names.slice(0, count / 2));
+      const watched = new FaultyPlatform(tp.platform).install();
+      try {
+        const load = await service().loadCatalogue();
+        expect(load.configurations.filter((c) => c.system.realName === 'Cached')).toHaveLength(count / 2);
+        expect(load.unreadFiles).toEqual([]);
+      } finally {
+        setPlatform(tp.platform);
+      }
+      return watched.calls.map((c) => c.method);
+    };
+    const few = await callsFor(4);
+    expect(await callsFor(40)).toEqual(few);
+    expect(few.filter((m) => m === 'readMany')).toHaveLength(2);
+    // The listings, the cache folder, the manifest and the digest record besides.
+    expect(few.length).toBeLessThanOrEqual(10);
+    expect(warnings()).toEqual([]);
   });
 
   it('reads the shipped set when the cache folder cannot be listed, and reports the pass as incomplete', async () => {

@@ -3,12 +3,14 @@
 // downloaded set in the user-data folder's "systems" cache. A verified cached
 // file takes the place of the shipped file of the same name; cached files
 // without a shipped twin are read after the shipped ones. Every call reads
-// everything anew; nothing is kept between calls.
+// everything anew; nothing is kept between calls. A pass reads the shipped
+// texts in one host call and the cached copies with their digests in another.
 import { EmulatorDefinition } from '../../models/emulator_definition';
 import { isJsonMap, type JsonMap } from '../../models/lenient_json';
 import { SystemConfiguration } from '../../models/system_configuration';
 import { SystemModel } from '../../models/system_model';
-import { platform } from '../../platform';
+import { platform, type ReadManyEntry } from '../../platform';
+import { isSafeFileName, joinPath } from '../../utils/file_utils';
 import { LoggerService, errorText } from '../logger_service';
 import { assets } from './asset_source';
 import { DefinitionDigests, isReservedDefinitionName } from './definition_digests';
@@ -53,10 +55,21 @@ interface FetchedDefinition {
   failed?: { error: unknown };
 }
 
-type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+/** How one pass reads: the shipped texts it already has, the digest record once. */
+interface DefinitionReads {
+  shippedText(name: string): Promise<string>;
+  cacheState(): Promise<CacheState>;
+}
 
-/** Definition files read ahead of the one being parsed: each read is a few round trips to the host. */
-const READ_AHEAD = 8;
+interface CacheListing {
+  /** Null when the folder could not be had. */
+  dir: string | null;
+  extras: string[];
+  /** Plain `.json` files listed (digest record excluded). */
+  files: Set<string>;
+  links: Set<string>;
+  complete: boolean;
+}
 
 function log(): LoggerService {
   return LoggerService.instance;
@@ -76,6 +89,14 @@ function lastSegment(path: string): string {
 
 function objectOrNull(value: unknown): JsonMap | null {
   return isJsonMap(value) ? value : null;
+}
+
+/** The "ra_hash" object of a definition file's text, or null. */
+function raHashOf(text: string): JsonMap | null {
+  const json: unknown = JSON.parse(text);
+  if (!isJsonMap(json)) return null;
+  const system = objectOrNull(json['system']);
+  return system ? objectOrNull(system['ra_hash']) : null;
 }
 
 /** The record handed to `SystemModel.fromJson` for one file's "system" object. */
@@ -148,37 +169,39 @@ export class JsonConfigService {
         .filter((p) => p.startsWith(SHIPPED_SYSTEMS_FOLDER) && p.endsWith('.json'))
         .map(lastSegment);
       const shippedSet = new Set(shipped);
-      const extras = await this.extraCachedNames(shippedSet);
-      const names = [...new Set([...shipped, ...extras.names])];
+      // Every shipped text in one host call, read while the cache folder is looked at.
+      const shippedTexts = assets().readMany(shipped.map((name) => SHIPPED_SYSTEMS_FOLDER + name));
+      shippedTexts.catch(() => undefined);
+      const listing = await this.listCache(shippedSet);
+      const names = [...new Set([...shipped, ...listing.extras])];
       const cacheNewer = await this.cache.cacheIsNewerThanBundle();
       let cacheState: Promise<CacheState> | null = null;
-      const cacheStateOnce = (): Promise<CacheState> => (cacheState ??= this.loadCacheState());
+      const cacheStateOnce = (): Promise<CacheState> => (cacheState ??= this.loadCacheState(listing.dir));
 
-      // Reads run ahead in list order; their warnings and the parsing follow the list, as one by one.
-      const reads: Promise<Settled<FetchedDefinition>>[] = [];
-      const startRead = (i: number): void => {
-        if (i >= names.length) return;
-        reads[i] = this.fetchDefinition(names[i], shippedSet.has(names[i]), cacheStateOnce).then(
-          (value) => ({ ok: true, value }),
-          (error: unknown) => ({ ok: false, error }),
-        );
+      const cachedPaths = await Promise.all(names.map((name) => this.cachedPathIn(listing, name)));
+      const cachedReads = await this.readCached(cachedPaths);
+      const texts = new Map<string, string | null>();
+      (await shippedTexts).forEach((text, i) => texts.set(shipped[i]!, text));
+      const reads: DefinitionReads = {
+        shippedText: (name) => {
+          const text = texts.get(name);
+          return typeof text === 'string' ? Promise.resolve(text) : assets().readText(SHIPPED_SYSTEMS_FOLDER + name);
+        },
+        cacheState: cacheStateOnce,
       };
-      for (let i = 0; i < READ_AHEAD; i++) startRead(i);
 
       const configurations: SystemConfiguration[] = [];
       // Downloaded files that a failed listing hid count as not read.
-      const unreadFiles: string[] = extras.complete ? [] : [CACHE_LISTING];
+      const unreadFiles: string[] = listing.complete ? [] : [CACHE_LISTING];
       for (const [i, name] of names.entries()) {
-        const read = await reads[i];
-        startRead(i + READ_AHEAD);
         try {
-          if (!read.ok) throw read.error;
-          const source = takeDefinition(read.value);
+          const fetched = await this.fetchDefinition(name, shippedSet.has(name), reads, cachedPaths[i]!, cachedReads[i] ?? null);
+          const source = takeDefinition(fetched);
           if (source === null) {
             unreadFiles.push(name);
             continue;
           }
-          const parsed = await this.parse(name, source, shippedSet.has(name), cacheNewer);
+          const parsed = await this.parse(name, source, shippedSet.has(name), cacheNewer, reads);
           // A file without "system" is left out silently, but the pass still counts it as not read,
           // so a damaged file never looks like a system the catalogue dropped.
           if (parsed) configurations.push(parsed);
@@ -197,10 +220,7 @@ export class JsonConfigService {
 
   /** The "ra_hash" object of the shipped copy of a file, or null. Read failures propagate. */
   async bundledRaHash(fileName: string): Promise<JsonMap | null> {
-    const json: unknown = JSON.parse(await assets().readText(SHIPPED_SYSTEMS_FOLDER + fileName));
-    if (!isJsonMap(json)) return null;
-    const system = objectOrNull(json['system']);
-    return system ? objectOrNull(system['ra_hash']) : null;
+    return raHashOf(await assets().readText(SHIPPED_SYSTEMS_FOLDER + fileName));
   }
 
   /**
@@ -215,35 +235,47 @@ export class JsonConfigService {
     } catch {
       // without a listing, the asset read below decides
     }
-    const source = await this.readDefinitionFor(fileName, shipped, () => this.loadCacheState());
+    const reads: DefinitionReads = {
+      shippedText: (name) => assets().readText(SHIPPED_SYSTEMS_FOLDER + name),
+      cacheState: () => this.loadCacheState(null),
+    };
+    const cachedPath = await this.cache.getCachedSystemPath(fileName);
+    const source = takeDefinition(await this.fetchDefinition(fileName, shipped, reads, cachedPath, null));
     if (source === null) throw new Error(`No usable definition file ${fileName}`);
     return source;
   }
 
-  private async loadCacheState(): Promise<CacheState> {
+  private async loadCacheState(cacheDir: string | null): Promise<CacheState> {
     try {
-      const loaded = await DefinitionDigests.load(await this.cache.getCacheDir());
+      const loaded = await DefinitionDigests.load(cacheDir ?? (await this.cache.getCacheDir()));
       return loaded instanceof DefinitionDigests ? { record: loaded } : loaded;
     } catch (error) {
       return { problem: `digest record unreadable (${errorText(error)})` };
     }
   }
 
-  /** The cached copy when verified; else the shipped copy; null when only an unusable cached copy exists. */
-  private async readDefinitionFor(name: string, shipped: boolean, cacheState: () => Promise<CacheState>): Promise<DefinitionText | null> {
-    return takeDefinition(await this.fetchDefinition(name, shipped, cacheState));
-  }
-
-  /** `readDefinitionFor` without the logging: the warning comes back for the caller to log. */
-  private async fetchDefinition(name: string, shipped: boolean, cacheState: () => Promise<CacheState>): Promise<FetchedDefinition> {
-    const cachedPath = await this.cache.getCachedSystemPath(name);
+  /**
+   * The cached copy when verified, else the shipped copy; a null source when
+   * only an unusable cached copy exists. The warning comes back for the caller
+   * to log. `cachedRead` is the cached file as the pass read it (null: read it now).
+   */
+  private async fetchDefinition(
+    name: string,
+    shipped: boolean,
+    reads: DefinitionReads,
+    cachedPath: string | null,
+    cachedRead: ReadManyEntry | null,
+  ): Promise<FetchedDefinition> {
     let warning: string | null = null;
     if (cachedPath !== null) {
-      const state = await cacheState();
+      const state = await reads.cacheState();
       let reason: string;
       if ('record' in state) {
         try {
-          const check = await state.record.readVerified(name, cachedPath);
+          const check =
+            cachedRead !== null && cachedRead.digest !== null
+              ? state.record.verify(name, cachedRead.bytes, cachedRead.digest)
+              : await state.record.readVerified(name, cachedPath);
           if (check.ok) return { source: { text: check.text, fromCache: true }, warning: null };
           reason = check.reason;
         } catch (error) {
@@ -256,31 +288,68 @@ export class JsonConfigService {
       if (!shipped) return { source: null, warning };
     }
     try {
-      return { source: { text: await assets().readText(SHIPPED_SYSTEMS_FOLDER + name), fromCache: false }, warning };
+      return { source: { text: await reads.shippedText(name), fromCache: false }, warning };
     } catch (error) {
       return { source: null, warning, failed: { error } };
     }
   }
 
-  private async extraCachedNames(shipped: ReadonlySet<string>): Promise<{ names: string[]; complete: boolean }> {
-    const names: string[] = [];
+  /**
+   * The cache folder of this pass, listed once: the downloaded files without
+   * a shipped twin (sorted by name), and which names are there at all.
+   */
+  private async listCache(shipped: ReadonlySet<string>): Promise<CacheListing> {
+    const listing: CacheListing = { dir: null, extras: [], files: new Set(), links: new Set(), complete: false };
     try {
       const dir = await this.cache.getCacheDir();
+      listing.dir = dir;
       const files = platform().files;
-      if (!(await files.stat(dir))) return { names, complete: true };
+      if (!(await files.stat(dir))) return { ...listing, complete: true };
       const entries = await files.list(dir);
       for (const entry of [...entries].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
+        if (entry.kind === 'link') listing.links.add(entry.name);
         if (entry.kind !== 'file' || !entry.name.endsWith('.json') || isReservedDefinitionName(entry.name)) continue;
-        if (!shipped.has(entry.name)) names.push(entry.name);
+        listing.files.add(entry.name);
+        if (!shipped.has(entry.name)) listing.extras.push(entry.name);
       }
-      return { names, complete: true };
+      return { ...listing, complete: true };
     } catch (error) {
       log().w(`JsonConfigService: error scanning cache dir: ${errorText(error)}`);
-      return { names, complete: false };
+      return listing;
     }
   }
 
-  private async parse(name: string, source: DefinitionText, shipped: boolean, cacheNewer: boolean): Promise<SystemConfiguration | null> {
+  /** A name's cached copy as the lookup would find it; a link, or a folder that could not be listed, is asked alone. */
+  private async cachedPathIn(listing: CacheListing, name: string): Promise<string | null> {
+    if (!listing.complete || listing.links.has(name)) return this.cache.getCachedSystemPath(name);
+    if (listing.dir === null || !listing.files.has(name) || !isSafeFileName(name)) return null;
+    return joinPath(listing.dir, name);
+  }
+
+  /** The cached copies with their digests, in one host call; an entry is null when it was not read. */
+  private async readCached(paths: readonly (string | null)[]): Promise<(ReadManyEntry | null)[]> {
+    const wanted = paths.flatMap((p, i) => (p === null ? [] : [i]));
+    const out: (ReadManyEntry | null)[] = paths.map(() => null);
+    if (wanted.length === 0) return out;
+    try {
+      const read = await platform().files.readMany(
+        wanted.map((i) => paths[i]!),
+        { digest: 'sha256' },
+      );
+      wanted.forEach((i, n) => (out[i] = read[n] ?? null));
+    } catch {
+      // Each file is read alone when it is checked, and that read reports the failure.
+    }
+    return out;
+  }
+
+  private async parse(
+    name: string,
+    source: DefinitionText,
+    shipped: boolean,
+    cacheNewer: boolean,
+    reads: DefinitionReads,
+  ): Promise<SystemConfiguration | null> {
     const json: unknown = JSON.parse(source.text);
     if (!isJsonMap(json)) throw new Error('the file is not a JSON object');
     if (!('system' in json)) return null;
@@ -291,7 +360,7 @@ export class JsonConfigService {
     let bundled: JsonMap | null = null;
     if (source.fromCache && shipped) {
       try {
-        bundled = await this.bundledRaHash(name);
+        bundled = raHashOf(await reads.shippedText(name));
       } catch (error) {
         log().w(`Could not read bundled ra_hash for ${name}: ${errorText(error)}`);
       }

@@ -1,0 +1,211 @@
+// Benchmark of the start-up as a player meets it: the real host (started as
+// `npm start` would, on a fresh copy of a profile each run) and Debian's
+// Chromium through playwright-core, a fresh browser context each run. An empty
+// profile (a first start) and a 50,000-game profile (40 systems, a metadata row
+// per game) are alternated after a warm-up of each. Reports, per profile, min
+// and median of page load (navigation start) → first usable screen (the tab
+// shell pushed its input layer and takes input), the messages the page sent
+// the host before that screen (calls, events and answers to the host's calls),
+// and the bytes the page received over the socket by then.
+//
+// Run: node --import tsx bench/startup.ts [--runs N] [--games N] [--systems N] [--kinds] [--sql] [--logs DIR]
+//   --kinds  also counts the calls by kind (decoded from the socket frames; slows the runs)
+//   --sql    the same, with the start of each statement's text
+//   --logs   keeps each profile's app.log of the last run in DIR (for a before/after diff)
+// Targets: empty ≤ 0.4 s, 50,000 games ≤ 1.0 s; ≤ 60 calls, the same number for both profiles.
+import { decode } from '@msgpack/msgpack';
+import Database from 'better-sqlite3';
+import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { makeProfile, removeProfile, startHost } from '../e2e/startup_support';
+import { createLibraryProfile } from './fixtures_50k';
+
+const TARGET_MS = { empty: 400, large: 1000 };
+const CALL_LIMIT = 60;
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const n = i >= 0 ? Number(process.argv[i + 1]) : fallback;
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+function textOption(name: string): string | null {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? (process.argv[i + 1] ?? null) : null;
+}
+
+const RUNS = option('runs', 3);
+const GAMES = option('games', 50_000);
+const SYSTEMS = option('systems', 40);
+const SQL = process.argv.includes('--sql');
+const KINDS = SQL || process.argv.includes('--kinds');
+const LOGS = textOption('logs');
+const PREFS = { setup_completed_prefs: true };
+
+// Counts the socket's traffic in the page and notes the moment the shell takes input.
+const PAGE_PROBE = `(() => {
+  const stats = { sent: 0, bytes: 0, readyAt: null, sentAtReady: null, bytesAtReady: null };
+  window.__startupBench = stats;
+  const Native = window.WebSocket;
+  const send = Native.prototype.send;
+  Native.prototype.send = function (data) { stats.sent++; return send.call(this, data); };
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (e) => { stats.bytes += e.data.byteLength ?? e.data.length ?? 0; });
+    }
+  };
+  const log = console.log;
+  console.log = function (...args) {
+    if (stats.readyAt === null && typeof args[0] === 'string' && args[0].includes('Pushing layer: app_screen')) {
+      stats.readyAt = performance.now();
+      stats.sentAtReady = stats.sent;
+      stats.bytesAtReady = stats.bytes;
+    }
+    return log.apply(this, args);
+  };
+})();`;
+
+interface RunResult {
+  ms: number;
+  calls: number;
+  bytes: number;
+  kinds: Map<string, number> | null;
+}
+
+/** The kind of a page→host message: the host function, the platform call or the statement kind. */
+function kindOf(frame: Buffer): string {
+  try {
+    const m = decode(frame) as { t?: string; m?: string; a?: unknown[] };
+    if (m.t !== 'q') return 'answer to the host';
+    if (m.m === 'call') return `${String(m.a?.[0])}.${String(m.a?.[1])}`;
+    if (m.m === 'sqlite') {
+      const sql = SQL && typeof m.a?.[2] === 'string' ? ` ${m.a[2].replace(/\s+/g, ' ').slice(0, 60)}` : '';
+      return `sqlite.${String(m.a?.[1])}${sql}`;
+    }
+    return String(m.m);
+  } catch {
+    return 'undecodable';
+  }
+}
+
+async function runOnce(browser: Browser, templateProfile: string, logCopy: string | null): Promise<RunResult> {
+  const profile = makeProfile();
+  cpSync(templateProfile, profile, { recursive: true });
+  const host = await startHost(profile);
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  try {
+    await context.addInitScript(PAGE_PROBE);
+    const page = await context.newPage();
+    const frames: Buffer[] = [];
+    if (KINDS) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      cdp.on('Network.webSocketFrameSent', (e: { response: { opcode: number; payloadData: string } }) => {
+        if (e.response.opcode === 2) frames.push(Buffer.from(e.response.payloadData, 'base64'));
+      });
+    }
+    await page.goto(host.address);
+    await page.waitForFunction(() => (window as { __startupBench?: { readyAt: number | null } }).__startupBench?.readyAt != null, null, {
+      timeout: 120_000,
+      polling: 50,
+    });
+    const stats = (await page.evaluate('window.__startupBench')) as { readyAt: number; sentAtReady: number; bytesAtReady: number };
+    let kinds: Map<string, number> | null = null;
+    if (KINDS) {
+      kinds = new Map();
+      for (const f of frames.slice(0, stats.sentAtReady)) kinds.set(kindOf(f), (kinds.get(kindOf(f)) ?? 0) + 1);
+    }
+    // Let the log catch up before the copy (the chores after the first frame write on).
+    if (logCopy) {
+      await page.waitForTimeout(1500);
+      writeFileSync(logCopy, readFileSync(join(profile, 'user_data', 'app.log')));
+    }
+    return { ms: stats.readyAt, calls: stats.sentAtReady, bytes: stats.bytesAtReady, kinds };
+  } finally {
+    await context.close();
+    await host.stop();
+    removeProfile(profile);
+  }
+}
+
+/** The shared large library, then one start of the real app on it, so each run meets a returning player's profile. */
+async function largeTemplate(browser: Browser): Promise<string> {
+  const template = makeProfile(PREFS);
+  const started = performance.now();
+  const made = await createLibraryProfile(template, { games: GAMES, systems: SYSTEMS });
+  console.log(`library: ${made.games} games over ${made.systems.length} systems, made in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  const host = await startHost(template);
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(host.address);
+    await page.locator('#root[data-startup="ready"]').waitFor({ state: 'attached', timeout: 120_000 });
+    await page.waitForTimeout(1000);
+  } finally {
+    await context.close();
+    await host.stop();
+  }
+  const db = new Database(made.dbFile, { readonly: true });
+  const kept = (db.prepare('SELECT COUNT(*) AS n FROM user_roms').get() as { n: number }).n;
+  db.close();
+  if (kept !== made.games) throw new Error(`The first start left ${kept} of ${made.games} games`);
+  return template;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+function report(label: string, runs: RunResult[], targetMs: number): boolean {
+  const ms = runs.map((r) => r.ms);
+  const calls = runs.map((r) => r.calls);
+  const mb = runs.map((r) => r.bytes / 1e6);
+  const ok = median(ms) <= targetMs && Math.max(...calls) <= CALL_LIMIT;
+  console.log(
+    `${label.padEnd(14)} first usable screen: min ${Math.min(...ms).toFixed(0).padStart(5)} ms, median ${median(ms).toFixed(0).padStart(5)} ms ` +
+      `(target ≤ ${targetMs}) | calls before it: median ${median(calls)} (runs: ${calls.join(', ')}) | received: median ${median(mb).toFixed(2)} MB ` +
+      `| runs: ${ms.map((v) => v.toFixed(0)).join(', ')} ms ${ok ? 'ok' : 'OVER'}`,
+  );
+  const kinds = runs[runs.length - 1]!.kinds;
+  if (kinds) {
+    const sorted = [...kinds].sort((a, b) => b[1] - a[1]);
+    const sep = SQL ? '\n    ' : ', ';
+    console.log(`  calls by kind (last run):${SQL ? sep : ' '}${sorted.map(([k, n]) => `${k} ${n}`).join(sep)}`);
+  }
+  return ok;
+}
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const empty = makeProfile(PREFS);
+  let large: string | null = null;
+  try {
+    large = await largeTemplate(browser);
+    console.log(`runs per profile: ${RUNS} (after one warm-up each), alternated\n`);
+    await runOnce(browser, empty, null);
+    await runOnce(browser, large, null);
+    const results = { empty: [] as RunResult[], large: [] as RunResult[] };
+    if (LOGS) mkdirSync(LOGS, { recursive: true });
+    for (let i = 0; i < RUNS; i++) {
+      const last = i === RUNS - 1 && LOGS;
+      results.empty.push(await runOnce(browser, empty, last ? join(LOGS, 'empty.log') : null));
+      results.large.push(await runOnce(browser, large, last ? join(LOGS, 'large.log') : null));
+    }
+    const okEmpty = report('empty', results.empty, TARGET_MS.empty);
+    const okLarge = report(`${GAMES} games`, results.large, TARGET_MS.large);
+    const flat = median(results.empty.map((r) => r.calls)) === median(results.large.map((r) => r.calls));
+    console.log(`\ncalls the same for both profiles: ${flat ? 'yes' : 'no'}; all targets ${okEmpty && okLarge && flat ? 'met' : 'NOT met'}`);
+  } finally {
+    await browser.close();
+    removeProfile(empty);
+    if (large) removeProfile(large);
+  }
+}
+
+void main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
