@@ -79,7 +79,11 @@ function kindOf(frame: Buffer): string {
   try {
     const m = decode(frame) as { t?: string; m?: string; a?: unknown[] };
     if (m.t !== 'q') return 'answer to the host';
-    if (m.m === 'call') return `${String(m.a?.[0])}.${String(m.a?.[1])}`;
+    if (m.m === 'call') {
+      const first = (m.a?.[2] as unknown[] | undefined)?.[0];
+      const key = SQL && m.a?.[0] === 'prefs' && typeof first === 'string' ? ` ${first}` : '';
+      return `${String(m.a?.[0])}.${String(m.a?.[1])}${key}`;
+    }
     if (m.m === 'sqlite') {
       const sql = SQL && typeof m.a?.[2] === 'string' ? ` ${m.a[2].replace(/\s+/g, ' ').slice(0, 60)}` : '';
       return `sqlite.${String(m.a?.[1])}${sql}`;
