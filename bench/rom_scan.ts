@@ -1,19 +1,30 @@
 // Benchmark of the library scan on a large ROM tree: 20,000 files over 30
 // systems, under their own folder names and under alias folder names, with
-// archives and nested folders. Reports on the same tree in one run the first
-// full scan, an unchanged rescan and `find` walking the tree, plus the write of
-// the same rows straight through the SQLite driver in one transaction (the
-// database's write rate), as a ratio table.
+// archives and nested folders. Every figure is taken in each of several
+// rounds, in an order that changes from round to round, and printed as min and
+// median:
+// - the first full scan of a fresh library, and the time its library writes
+//   take, beside a raw one-transaction UPSERT of the same rows into the real
+//   `user_roms` table (with its indexes) of another fresh copy of the library,
+//   straight through the SQLite driver;
+// - an unchanged rescan in-process (the test platform), and the same rescan
+//   through the page's path: the real host server and its WebSocket;
+// - `find -type f` over the same tree, started and awaited the way the
+//   rescan is.
 //
-// Run: node --import tsx bench/rom_scan.ts [--files N] [--systems N]
-// Targets: unchanged rescan within 2x of find; the first scan bounded by the
-// database write rate.
+// Run: node --import tsx bench/rom_scan.ts [--files N] [--systems N] [--rounds N]
+// Targets: unchanged rescan within 2x of find; the first scan's library writes
+// at least 0.8x the speed of the raw UPSERT.
 import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
+import { promisify } from 'node:util';
+import WebSocket from 'ws';
+import { startHostServer } from '../host/server';
 import { createTestPlatform } from '../host/testing';
-import { setPlatform, type Platform, type WorkersPlatform } from '../src/platform';
+import { setPlatform, type Platform } from '../src/platform';
+import { connectRemotePlatform } from '../src/platform/remote_platform';
 import { SqliteConfigService } from '../src/data/datasources/sqlite_config_service';
 import { SqliteService } from '../src/data/datasources/sqlite_service';
 import type { SystemModel } from '../src/models/system_model';
@@ -27,6 +38,7 @@ import { RomScanService } from '../src/services/scan/rom_scan_service';
 import { DownloadedSystemsCache } from '../src/services/systems_update';
 
 const RESCAN_FACTOR = 2;
+const WRITE_SPEED = 0.8;
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -36,6 +48,9 @@ function option(name: string, fallback: number): number {
 
 const FILES = option('files', 20_000);
 const SYSTEMS = option('systems', 30);
+const ROUNDS = Math.max(5, option('rounds', 5));
+
+const run = promisify(execFile);
 
 interface Layout {
   files: number;
@@ -76,110 +91,232 @@ async function writeTree(root: string, systems: readonly SystemModel[]): Promise
   return { files, folders: folders.size };
 }
 
-/** Adds up the time the scan spends in its batch writes until `stop`. */
-function timeBatchWrites(): { count: number; ms: number; stop(): void } {
-  const original = RomScanService._batchInsertRoms;
+/** Adds up the time the scan spends in its library writes until `stop`. */
+function timeLibraryWrites(): { calls: number; ms: number; stop(): void } {
+  const original = RomScanService._writeRoms;
   const totals = {
-    count: 0,
+    calls: 0,
     ms: 0,
     stop: () => {
-      RomScanService._batchInsertRoms = original;
+      RomScanService._writeRoms = original;
     },
   };
-  RomScanService._batchInsertRoms = async (folderName, batch) => {
+  RomScanService._writeRoms = async (systemId, batches, checkpoint) => {
     const start = performance.now();
     try {
-      await original.call(RomScanService, folderName, batch);
+      await original.call(RomScanService, systemId, batches, checkpoint);
     } finally {
-      totals.count++;
+      totals.calls++;
       totals.ms += performance.now() - start;
     }
   };
   return totals;
 }
 
-/** Runs a background worker's entry point in this thread. */
-const inThreadWorkers: WorkersPlatform = {
-  async run<T>(name: string, message: unknown): Promise<T> {
-    const worker = (await import(`../src/workers/${name}_worker.ts`)) as { default: (m: unknown) => Promise<T> };
-    return worker.default(message);
-  },
-};
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
+async function timed(task: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
-  await run();
+  await task();
   return performance.now() - start;
 }
 
-/** The same rows written straight through the driver in one transaction. */
-function rawWrite(file: string, rows: { system: string; name: string; path: string }[]): number {
+interface RomRow {
+  system: string;
+  name: string;
+  path: string;
+  titleId: string | null;
+  titleName: string | null;
+}
+
+const RAW_UPSERT =
+  'INSERT INTO user_roms (app_system_id, app_emulator_unique_id, app_emulator_os_id, filename, rom_path, title_id, title_name, created_at) ' +
+  "VALUES (?, NULL, NULL, ?, ?, ?, ?, datetime('now')) " +
+  'ON CONFLICT(rom_path) DO UPDATE SET title_id = COALESCE(excluded.title_id, user_roms.title_id), ' +
+  "title_name = COALESCE(excluded.title_name, user_roms.title_name), updated_at = datetime('now')";
+
+/** The same rows upserted straight through the driver in one transaction, into a fresh library's `user_roms`. */
+function rawUpsert(file: string, rows: readonly RomRow[]): number {
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
-  db.exec('CREATE TEMP TABLE bench_roms AS SELECT * FROM main.user_roms WHERE 0');
-  const insert = db.prepare("INSERT INTO bench_roms (app_system_id, filename, rom_path, created_at) VALUES (?, ?, ?, datetime('now'))");
+  db.pragma('cache_size = 1000');
+  db.pragma('temp_store = memory');
+  db.pragma('journal_mode = WAL');
+  const upsert = db.prepare(RAW_UPSERT);
   const start = performance.now();
   db.transaction(() => {
-    for (const r of rows) insert.run(r.system, r.name, r.path);
+    for (const r of rows) upsert.run(r.system, r.name, r.path, r.titleId, r.titleName);
   })();
   const ms = performance.now() - start;
   db.close();
   return ms;
 }
 
+async function removeDatabase(file: string): Promise<void> {
+  for (const suffix of ['', '-wal', '-shm']) await fs.rm(file + suffix, { force: true });
+}
+
+function stats(values: readonly number[]): { min: number; median: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return { min: sorted[0], median: sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2 };
+}
+
+/** Rotates the list by `k`, so each figure takes each place in the order over the rounds. */
+function rotated<T>(list: readonly T[], k: number): T[] {
+  const at = k % list.length;
+  return [...list.slice(at), ...list.slice(0, at)];
+}
+
 async function main(): Promise<void> {
   const tp = await createTestPlatform();
   const consoleLog = console.log;
+  const library = path.join(tp.userDataDir, 'data.sqlite');
+  const template = path.join(tp.profileDir, 'template.sqlite');
+  const rawCopy = path.join(tp.profileDir, 'raw.sqlite');
+  const web = path.join(tp.profileDir, 'web');
+  const openLibrary = async (): Promise<void> => {
+    await SqliteService.resetInstance();
+    SqliteService.configure({ userDataPath: async () => tp.userDataDir, readAsset: async () => '-- Auto-generated on 2026-01-01\n' });
+    SqliteConfigService.reset();
+    SystemCatalogue.clearCachedSystems();
+    await SqliteService.getDatabase();
+  };
+  const newHolder = async (): Promise<SqliteConfigProvider> => {
+    const holder = new SqliteConfigProvider({ scanning: SqliteConfigScanning });
+    await SqliteConfigScanning._loadAvailableSystems(holder);
+    await SqliteConfigScanning._loadConfig(holder);
+    return holder;
+  };
   try {
     await LoggerService.resetInstance();
     console.log = () => undefined;
     JsonConfigService.setInstance(new JsonConfigService(new DownloadedSystemsCache(async () => '', async () => tp.userDataDir)));
-    SqliteService.configure({ userDataPath: async () => tp.userDataDir, readAsset: async () => '-- Auto-generated on 2026-01-01\n' });
-    SqliteConfigService.reset();
-    const db = await SqliteService.getDatabase();
-    const catalogue = await SystemCatalogue.loadAndSyncSystems(db);
+    await openLibrary();
+    const catalogue = await SystemCatalogue.loadAndSyncSystems(await SqliteService.getDatabase());
     const systems = pickSystems(catalogue);
     const root = path.join(tp.profileDir, 'roms');
     const layout = await writeTree(root, systems);
+    await SqliteConfigRomFolders.addRomFolder(await newHolder(), root, { scan: false });
+    await SqliteService.resetInstance();
+    await fs.copyFile(library, template);
 
-    const holder = new SqliteConfigProvider({ scanning: SqliteConfigScanning });
-    await SqliteConfigScanning._loadAvailableSystems(holder);
-    await SqliteConfigScanning._loadConfig(holder);
-    await SqliteConfigRomFolders.addRomFolder(holder, root, { scan: false });
+    // The page's path: the real host on the same profile, reached over its WebSocket.
+    await fs.mkdir(web, { recursive: true });
+    await fs.writeFile(path.join(web, 'index.html'), '<!doctype html><title>Orvane</title>');
+    const server = await startHostServer({ paths: tp.runtime.paths, webRoot: web });
+    const remote = await connectRemotePlatform({
+      origin: server.origin,
+      secret: server.secret,
+      createSocket: (url) => new WebSocket(url, { origin: server.origin }) as never,
+    });
+    const onPlatform = async <T>(p: Platform, task: () => Promise<T>): Promise<T> => {
+      setPlatform(p);
+      try {
+        await openLibrary();
+        return await task();
+      } finally {
+        await SqliteService.resetInstance();
+        setPlatform(tp.platform);
+      }
+    };
 
-    const find = await timed(async () => execFileSync('find', [root, '-type', 'f'], { maxBuffer: 64 * 1024 * 1024 }));
-    const batches = timeBatchWrites();
-    const first = await timed(() => SqliteConfigScanning.scanSystems(holder));
-    batches.stop();
-    const rows = await db.rawQuery('SELECT app_system_id, filename, rom_path FROM user_roms');
-    const rescan = await timed(() => SqliteConfigScanning.scanSystems(holder));
-    // The same rescan with each walk run in this thread: the scan's own cost without a worker start per folder.
-    setPlatform(Object.assign(Object.create(tp.platform) as Platform, { workers: inThreadWorkers }));
-    const inline = await timed(() => SqliteConfigScanning.scanSystems(holder));
-    setPlatform(tp.platform);
-    const after = await db.rawQuery('SELECT COUNT(*) AS n FROM user_roms');
-    const write = rawWrite(
-      path.join(tp.userDataDir, 'data.sqlite'),
-      rows.map((r) => ({ system: String(r['app_system_id']), name: String(r['filename']), path: String(r['rom_path']) })),
-    );
+    const figures = new Map<string, number[]>();
+    const add = (name: string, ms: number): void => void figures.set(name, [...(figures.get(name) ?? []), ms]);
+    let rowsWritten = 0;
+    let rowsAfterRescan = 0;
+    let writeCalls = 0;
+    let errors = 'none';
+    // The rows the first scan wrote; every round's scan writes the same ones.
+    let rows: RomRow[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // The first scan and the raw write, each on a fresh copy of the library, in alternating order.
+      const firstScan = async (): Promise<void> => {
+        await removeDatabase(library);
+        await fs.copyFile(template, library);
+        await openLibrary();
+        const holder = await newHolder();
+        const writes = timeLibraryWrites();
+        add('first full scan', await timed(() => SqliteConfigScanning.scanSystems(holder)));
+        writes.stop();
+        add('first scan: library writes', writes.ms);
+        writeCalls = writes.calls;
+        errors = holder.errorMessage ?? errors;
+        const db = await SqliteService.getDatabase();
+        rows = (await db.rawQuery('SELECT app_system_id, filename, rom_path, title_id, title_name FROM user_roms ORDER BY rowid')).map((r) => ({
+          system: String(r['app_system_id']),
+          name: String(r['filename']),
+          path: String(r['rom_path']),
+          titleId: r['title_id'] === null ? null : String(r['title_id']),
+          titleName: r['title_name'] === null ? null : String(r['title_name']),
+        }));
+        rowsWritten = rows.length;
+      };
+      const rawWrite = async (): Promise<void> => {
+        await removeDatabase(rawCopy);
+        await fs.copyFile(template, rawCopy);
+        add('raw UPSERT, one transaction', rawUpsert(rawCopy, rows));
+      };
+      // The raw write takes the scan's rows, so the first round scans first.
+      if (round % 2 === 1) await rawWrite().then(firstScan);
+      else await firstScan().then(rawWrite);
+
+      // The unchanged rescans beside find, in an order that turns each round.
+      const rescans: [string, () => Promise<void>][] = [
+        ['find -type f', async () => add('find -type f', await timed(() => run('find', [root, '-type', 'f'], { maxBuffer: 64 * 1024 * 1024 })))],
+        [
+          'unchanged rescan, in-process',
+          () =>
+            onPlatform(tp.platform, async () => {
+              const holder = await newHolder();
+              add('unchanged rescan, in-process', await timed(() => SqliteConfigScanning.scanSystems(holder)));
+            }),
+        ],
+        [
+          'unchanged rescan, through the host socket',
+          () =>
+            onPlatform(remote, async () => {
+              const holder = await newHolder();
+              add('unchanged rescan, through the host socket', await timed(() => SqliteConfigScanning.scanSystems(holder)));
+              const [row] = await (await SqliteService.getDatabase()).rawQuery('SELECT COUNT(*) AS n FROM user_roms');
+              rowsAfterRescan = Number(row['n']);
+            }),
+        ],
+      ];
+      await SqliteService.resetInstance();
+      for (const [, task] of rotated(rescans, round)) await task();
+    }
+    remote.close();
+    await server.close();
     console.log = consoleLog;
 
     console.log(`tree: ${layout.files} files over ${systems.length} systems (${layout.folders} folders with nested ones), 50 files no system takes`);
-    console.log(`rows after the first scan: ${rows.length}; after the rescan: ${String(after[0]['n'])}; errors: ${holder.errorMessage ?? 'none'}\n`);
-    const table: [string, number, string][] = [
-      ['find -type f', find, '1.00x of find'],
-      ['first full scan', first, `${(first / find).toFixed(1)}x of find, ${(first / write).toFixed(1)}x of the raw write`],
-      ['unchanged rescan', rescan, `${(rescan / find).toFixed(1)}x of find (target ${RESCAN_FACTOR}x) ${rescan <= RESCAN_FACTOR * find ? 'ok' : 'OVER'}`],
-      ['unchanged rescan, walks in thread', inline, `${(inline / find).toFixed(1)}x of find`],
-      ['raw write, one transaction', write, `${(rows.length / (write / 1000)).toFixed(0)} rows/s`],
-    ];
-    for (const [label, ms, ratio] of table) console.log(`${label.padEnd(34)} ${ms.toFixed(0).padStart(8)} ms   ${ratio}`);
-    console.log(
-      `\nbatch writes of the first scan: ${batches.count} batches (one transaction each) in ${batches.ms.toFixed(0)} ms, ` +
-        `${(rows.length / (batches.ms / 1000)).toFixed(0)} rows/s, ${(batches.ms / write).toFixed(1)}x of the raw write; ` +
-        `${((batches.ms / first) * 100).toFixed(0)}% of the first scan`,
+    console.log(`rows after the first scan: ${rowsWritten}; after a rescan: ${rowsAfterRescan}; errors: ${errors}`);
+    console.log(`library writes per first scan: ${writeCalls} (one per system); ${ROUNDS} rounds, figures in ms\n`);
+    const figure = (name: string): { min: number; median: number } => stats(figures.get(name) ?? [NaN]);
+    const find = figure('find -type f');
+    const raw = figure('raw UPSERT, one transaction');
+    const writes = figure('first scan: library writes');
+    const line = (name: string, note = ''): void => {
+      const { min, median } = figure(name);
+      console.log(`${name.padEnd(44)} min ${min.toFixed(0).padStart(6)}   median ${median.toFixed(0).padStart(6)}   ${note}`);
+    };
+    const ofFind = (name: string): string => {
+      const { min, median } = figure(name);
+      const ratio = median / find.median;
+      return `${(min / find.min).toFixed(2)}x / ${ratio.toFixed(2)}x of find (target ${RESCAN_FACTOR}x) ${ratio <= RESCAN_FACTOR ? 'ok' : 'OVER'}`;
+    };
+    const speed = raw.median / writes.median;
+    line('find -type f');
+    line('unchanged rescan, in-process', ofFind('unchanged rescan, in-process'));
+    line('unchanged rescan, through the host socket', ofFind('unchanged rescan, through the host socket'));
+    line('first full scan', `${(figure('first full scan').median / find.median).toFixed(1)}x of find`);
+    line(
+      'first scan: library writes',
+      `speed ${(raw.min / writes.min).toFixed(2)}x / ${speed.toFixed(2)}x of the raw UPSERT (target ${WRITE_SPEED}x) ${speed >= WRITE_SPEED ? 'ok' : 'UNDER'}`,
     );
+    line('raw UPSERT, one transaction', `${(rowsWritten / (raw.median / 1000)).toFixed(0)} rows/s`);
+    console.log('\n(ratios: min over min / median over median)');
+    if (process.argv.includes('--each')) for (const [name, values] of figures) console.log(`${name}: ${values.map((v) => v.toFixed(0)).join(' ')}`);
   } finally {
     console.log = consoleLog;
     await SqliteService.resetInstance();

@@ -1,5 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { NodeSqliteConnection } from '../../../host/sqlite';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { LoggerService } from '../../services/logger_service';
 import { folderAssetReader } from './data_assets';
@@ -293,6 +294,22 @@ describe('batches', () => {
     await expect(batch.commit()).rejects.toThrow(/UNIQUE/);
     expect(sqlTexts().filter((s) => s.includes("'never'") || s === 'ROLLBACK')).toEqual(['ROLLBACK']);
     expect(await db.query('t')).toEqual([]);
+  });
+
+  it('sends a batch of its own, BEGIN and COMMIT included, in one call; a longer one in calls of 500 statements', async () => {
+    const calls = (['batch', 'exec', 'run', 'query'] as const).map((name) => vi.spyOn(NodeSqliteConnection.prototype, name));
+    const count = (): number[] => calls.map((spy) => spy.mock.calls.length);
+    const batch = db.batch();
+    for (let i = 0; i < 300; i++) batch.insert('t', { name: `a${i}` });
+    await batch.commit({ noResult: true });
+    expect(count()).toEqual([1, 0, 0, 0]);
+
+    for (let i = 0; i < 1200; i++) batch.insert('t', { name: `b${i}` });
+    await batch.commit({ noResult: true });
+    expect(count()).toEqual([4, 0, 0, 0]);
+    expect(sqlTexts().filter((s) => /^(BEGIN|COMMIT)$/.test(s))).toEqual(['BEGIN', 'COMMIT', 'BEGIN', 'COMMIT']);
+    expect(await db.rawQuery('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 1500 }]);
+    for (const spy of calls) spy.mockRestore();
   });
 
   it('runs a queued text of several statements whole', async () => {

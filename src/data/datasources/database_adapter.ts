@@ -499,24 +499,50 @@ export class BatchAdapter {
     let results: unknown[];
     if (tx) {
       if (tx.ended) throw new TransactionStateError('This transaction has already ended; use the database adapter instead');
-      results = await runQueue(this.connection, ops);
+      results = await runQueue(this.connection, ops, false);
     } else {
       const first = ops.find((op) => op.statement)?.statement?.sql ?? 'empty batch';
-      results = await runInOwnTransaction(this.connection, this.scope, `batch of ${ops.length} starting "${first}"`, () => runQueue(this.connection, ops));
+      results = await runBatchInOwnTransaction(this.connection, this.scope, `batch of ${ops.length} starting "${first}"`, ops);
     }
     return options.noResult ? [] : results;
   }
 }
 
-async function runQueue(connection: SqliteConnection, ops: readonly QueuedOp[]): Promise<unknown[]> {
+/**
+ * A batch in a transaction of its own, under the permit. BEGIN goes out with
+ * the first statements and COMMIT with the last, so a batch that fits one
+ * chunk costs one call; a failure anywhere rolls the whole back.
+ */
+async function runBatchInOwnTransaction(connection: SqliteConnection, scope: AdapterScope, what: string, ops: readonly QueuedOp[]): Promise<unknown[]> {
+  refuseInsideBody(what);
+  await scope.gate.enter(scope.token);
+  try {
+    return await runQueue(connection, ops, true);
+  } catch (error) {
+    await rollbackIfOpen(connection);
+    throw error;
+  } finally {
+    scope.gate.leave();
+  }
+}
+
+const BEGIN: Statement = { sql: 'BEGIN', args: [] };
+const COMMIT: Statement = { sql: 'COMMIT', args: [] };
+
+/** Runs the queue; `own` wraps it in BEGIN and COMMIT sent along with its statements. */
+async function runQueue(connection: SqliteConnection, ops: readonly QueuedOp[], own: boolean): Promise<unknown[]> {
   const results: unknown[] = [];
-  let pending: { op: QueuedOp; statement: Statement }[] = [];
-  const flush = async (): Promise<void> => {
+  // A null op is BEGIN or COMMIT: sent, but given no result.
+  let pending: { op: QueuedOp | null; statement: Statement }[] = own ? [{ op: null, statement: BEGIN }] : [];
+  const flush = async (last = false): Promise<void> => {
+    if (last && own) pending.push({ op: null, statement: COMMIT });
     if (pending.length === 0) return;
     const chunk = pending;
     pending = [];
     const outcome = await connection.batch(chunk.map((p) => ({ sql: p.statement.sql, params: p.statement.args })));
-    chunk.forEach((p, i) => results.push(resultOf(p.op.kind, outcome[i])));
+    chunk.forEach((p, i) => {
+      if (p.op) results.push(resultOf(p.op.kind, outcome[i]));
+    });
   };
   for (const op of ops) {
     const statement = op.statement;
@@ -534,7 +560,7 @@ async function runQueue(connection: SqliteConnection, ops: readonly QueuedOp[]):
     pending.push({ op, statement });
     if (pending.length >= BATCH_CHUNK) await flush();
   }
-  await flush();
+  await flush(true);
   return results;
 }
 

@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { DesktopSafTrees, gameSafHandlers, safGrantsFile } from '../../../host/channels/game_saf';
+import { NodeSqliteConnection } from '../../../host/sqlite';
 import { GAME_CHANNEL, PlatformException } from '../../platform';
 import { SystemModel } from '../../models/system_model';
 import { FakeClock, setClock } from '../../utils/clock';
@@ -229,7 +230,7 @@ describe('title ids', () => {
 });
 
 describe('batches and failures', () => {
-  it('writes in batches of one transaction each: a failing batch is rolled back, earlier ones stay, the summary is zeros', async () => {
+  it('writes all batches of a system in one call and one transaction: a failing batch rolls them all back, the next scan writes them', async () => {
     const files: Record<string, string> = {};
     for (let i = 1; i <= 25; i++) files[`roms/gba/Game ${String(i).padStart(2, '0')}.gba`] = `${i}`;
     await lib.files(files);
@@ -238,9 +239,20 @@ describe('batches and failures', () => {
     await lib.db.execute(
       "CREATE TEMP TRIGGER full_disk BEFORE INSERT ON main.user_roms BEGIN INSERT INTO inserts VALUES (1); SELECT RAISE(ABORT, 'database or disk is full') WHERE (SELECT COUNT(*) FROM inserts) > 10; END",
     );
+    const batches = vi.spyOn(NodeSqliteConnection.prototype, 'batch');
     expect(await scan('gba')).toEqual({ added: 0, removed: 0, total: 0 });
-    expect(await lib.rows('SELECT COUNT(*) AS n FROM user_roms')).toEqual([{ n: 10 }]);
+    expect(await lib.rows('SELECT COUNT(*) AS n FROM user_roms')).toEqual([{ n: 0 }]);
     expect(lib.log.at('E').some((l) => l.startsWith('Error or timeout scanning Game Boy Advance: ') && l.includes('database or disk is full'))).toBe(true);
+
+    await lib.db.execute('DROP TRIGGER full_disk');
+    batches.mockClear();
+    expect(await scan('gba')).toEqual({ added: 25, removed: 0, total: 25 });
+    // BEGIN, one statement per batch of 10, 10 and 5 rows, COMMIT.
+    const writes = batches.mock.calls.filter(([statements]) => statements.some((st) => st.sql.startsWith('INSERT INTO user_roms')));
+    expect(writes).toHaveLength(1);
+    expect(writes[0][0].map((st) => (st.sql.startsWith('INSERT') ? (st.params as unknown[]).length / 5 : st.sql))).toEqual(['BEGIN', 10, 10, 5, 'COMMIT']);
+    expect(await lib.paths('gba')).toEqual(Object.keys(files).sort());
+    batches.mockRestore();
   });
 
   it('stops a scan at its time limit and never writes after it', async () => {

@@ -1,8 +1,9 @@
 // One system's scan: its folders below every ROM folder (by folder name and
 // alias), walked once each, filtered, the rows of files that are gone removed
 // (never below an offline ROM folder or a folder whose walk did not complete),
-// and the new files written in batches, each batch in one transaction, with
-// the title ids that Switch, Vita, Steam and PC launcher files carry.
+// and the new files written in batches, every batch of the system in one
+// transaction, with the title ids that Switch, Vita, Steam and PC launcher
+// files carry.
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import type { SystemModel } from '../../models/system_model';
@@ -53,13 +54,24 @@ const LAUNCHER_ID_EXTENSIONS = ['.localgameid', '.steam', '.epic', '.gog', '.ama
 const ID_FILE_READ_BYTES = 1024;
 const DIGITS = /^\d+$/;
 
-const UPSERT =
-  'INSERT INTO user_roms (app_system_id, app_emulator_unique_id, app_emulator_os_id, filename, rom_path, title_id, title_name, created_at) ' +
-  "VALUES (?, NULL, NULL, ?, ?, ?, ?, datetime('now')) " +
-  'ON CONFLICT(rom_path) DO UPDATE SET ' +
-  'title_id = COALESCE(excluded.title_id, user_roms.title_id), ' +
-  'title_name = COALESCE(excluded.title_name, user_roms.title_name), ' +
-  "updated_at = datetime('now')";
+const UPSERT_ROW = "(?, NULL, NULL, ?, ?, ?, ?, datetime('now'))";
+const upserts = new Map<number, string>();
+
+/** One statement that writes a batch of `rows` rows, each as its own single-row upsert would. */
+function upsertOf(rows: number): string {
+  let sql = upserts.get(rows);
+  if (sql === undefined) {
+    sql =
+      'INSERT INTO user_roms (app_system_id, app_emulator_unique_id, app_emulator_os_id, filename, rom_path, title_id, title_name, created_at) ' +
+      `VALUES ${Array.from({ length: rows }, () => UPSERT_ROW).join(', ')} ` +
+      'ON CONFLICT(rom_path) DO UPDATE SET ' +
+      'title_id = COALESCE(excluded.title_id, user_roms.title_id), ' +
+      'title_name = COALESCE(excluded.title_name, user_roms.title_name), ' +
+      "updated_at = datetime('now')";
+    upserts.set(rows, sql);
+  }
+  return sql;
+}
 
 const clampCount = (n: number): number => Math.min(MAX_COUNT, Math.max(0, n));
 
@@ -233,10 +245,9 @@ export class RomScanService {
     if (toWrite.length === 0) return { added: 0, removed, total: clampCount(before - removed) };
 
     const size = RomScanService._calculateOptimalBatchSize(toWrite.length);
-    for (let i = 0; i < toWrite.length; i += size) {
-      checkpoint();
-      await RomScanService._batchInsertRoms(system.folderName, toWrite.slice(i, i + size));
-    }
+    const batches: RomEntry[][] = [];
+    for (let i = 0; i < toWrite.length; i += size) batches.push(toWrite.slice(i, i + size));
+    await RomScanService._writeRoms(id, batches, checkpoint);
     const after = await SystemCatalogue.getRomCountForSystem(id);
     return { added: clampCount(removed + after - before), removed, total: after };
   }
@@ -317,21 +328,29 @@ export class RomScanService {
     return 25;
   }
 
-  /** Writes one batch in one transaction; a failure rolls the batch back and reaches the caller. */
-  static async _batchInsertRoms(folderName: string, batch: readonly RomEntry[]): Promise<void> {
-    if (batch.length === 0) return;
-    const system = await SystemCatalogue.getSystemByFolderName(folderName);
-    const systemId = String(system.id);
+  /**
+   * Writes the system's batches in one transaction and one call, one statement
+   * per batch; a failure rolls every batch back and reaches the caller. The
+   * files are read first, so the lock is held only for the writes, and a scan
+   * stopped meanwhile writes nothing.
+   */
+  static async _writeRoms(systemId: string, batches: readonly (readonly RomEntry[])[], checkpoint: () => void = () => undefined): Promise<void> {
+    if (batches.every((batch) => batch.length === 0)) return;
     if (SWITCH_IDS.has(systemId)) await SwitchTitleExtractor.loadKeys();
-    // The files are read before the transaction, so the lock is held only for the writes.
-    const titles: TitleInfo[] = [];
-    for (const entry of batch) titles.push(await RomScanService._readTitle(systemId, entry));
     const db = await SqliteService.getDatabase();
-    await db.transaction(async (txn) => {
-      const writes = txn.batch();
-      batch.forEach((entry, i) => writes.rawInsert(UPSERT, [systemId, entry.name, entry.uri, titles[i].titleId, titles[i].titleName]));
-      await writes.commit({ noResult: true });
-    });
+    const writes = db.batch();
+    for (const batch of batches) {
+      checkpoint();
+      if (batch.length === 0) continue;
+      const args: (string | null)[] = [];
+      for (const entry of batch) {
+        const title = await RomScanService._readTitle(systemId, entry);
+        args.push(systemId, entry.name, entry.uri, title.titleId, title.titleName);
+      }
+      writes.rawInsert(upsertOf(batch.length), args);
+    }
+    checkpoint();
+    await writes.commit({ noResult: true });
   }
 
   /** The title id and name a file carries; every read failure is logged and leaves them unset. */
