@@ -87,6 +87,23 @@ describe('one system scan of a real ROM tree', () => {
     expect(String(row['created_at'])).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
+  it('resolves and walks all plain folders of a system in one worker call, and one by one when that call fails', async () => {
+    await mixedTree();
+    const workers = lib.tp.runtime.workers;
+    const run = workers.run.bind(workers);
+    const runs = vi.spyOn(workers, 'run');
+    // Three folders: its own, an alias, and a link to its own folder that is not walked twice.
+    expect(await scan('megadrive')).toEqual({ added: 2, removed: 0, total: 2 });
+    expect(runs).toHaveBeenCalledTimes(1);
+    expect(lib.log.at('I').filter((l) => l.startsWith('Scan[Mega Drive]: walked'))).toEqual([`Scan[Mega Drive]: walked ${path.join(roms, 'megadrive')} -> 2 entries`]);
+
+    runs.mockImplementation((name, message) => (message !== null && typeof message === 'object' && 'groups' in message ? Promise.reject(new Error('no thread')) : run(name, message)));
+    await fs.rm(path.join(roms, 'megadrive', 'Sonic.md'));
+    expect(await scan('megadrive')).toEqual({ added: 0, removed: 1, total: 1 });
+    expect(lib.log.at('W').some((l) => l.startsWith('The walk of 2 system folder(s) in one call failed, taking them one by one: Error: no thread'))).toBe(true);
+    runs.mockRestore();
+  });
+
   it('rescans unchanged folders without writing, and removes only the rows of deleted files', async () => {
     await mixedTree();
     await scan('snes');
@@ -143,7 +160,9 @@ describe('rows the scan cannot vouch for stay', () => {
     // The walk's background worker is stopped while it walks.
     const workers = lib.tp.runtime.workers;
     const run = workers.run.bind(workers);
-    const stopped = vi.spyOn(workers, 'run').mockImplementation((name, message) => {
+    // Each call gets a thread still booting (never a warm one that could answer first), stopped at once.
+    const stopped = vi.spyOn(workers, 'run').mockImplementation(async (name, message) => {
+      await workers.terminateAll();
       const answer = run(name, message);
       void workers.terminateAll();
       return answer;

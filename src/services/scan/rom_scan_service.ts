@@ -21,7 +21,7 @@ import { scanPs3Entries } from './ps3_walk';
 import type { RomEntry, SubfolderMap, WalkResult } from './rom_entry';
 import { scanSafUri, visibleSafChildren } from './saf_walk';
 import { filterDeduplicatedRoms, filterM3uReferencedFiles } from './scan_filters';
-import { scanStandardPath } from './standard_walk';
+import { scanStandardPath, walkSystemFolders } from './standard_walk';
 import { canonicalScanPath, getExistingSubdirectories, resolveSafSubfolderUris, resolveStandardSubfolderPaths } from './subfolders';
 
 const log = (): LoggerService => LoggerService.instance;
@@ -190,7 +190,7 @@ export class RomScanService {
     const lowerNames = new Set(folderNames.map((n) => n.toLowerCase()));
     // Folders whose rows stay whatever the walks found: their listing or walk did not complete.
     const kept = new Set<string>();
-    const targets = await RomScanService._resolveTargets(romFolders, folderNames, lowerNames, ignoreHiddenFiles, rootFoldersMap, kept);
+    const { targets, walks } = await RomScanService._resolveTargets(system, romFolders, folderNames, lowerNames, extensions, ignoreHiddenFiles, rootFoldersMap, kept);
     const ordered = [...targets.filter((t) => !t.isLink), ...targets.filter((t) => t.isLink)];
     log().i(`Scan[${name}]: ${ordered.length} target(s) resolved (folders=${folderNames.join(', ')}, romFolders=${romFolders.length})`);
 
@@ -203,7 +203,7 @@ export class RomScanService {
       walked.add(target.canonicalPath);
       let result: WalkResult;
       try {
-        result = await RomScanService._walkTarget(system, target, extensions, ignoreHiddenFiles);
+        result = walks.get(target.dirPath) ?? (await RomScanService._walkTarget(system, target, extensions, ignoreHiddenFiles));
         if (target.useSaf && result.complete && result.entries.length === 0 && (await hasRowsBelow(id, target.romFolder))) {
           result = await RomScanService._confirmEmptySafFolder(system, target, extensions, ignoreHiddenFiles);
         }
@@ -252,16 +252,23 @@ export class RomScanService {
     return { added: clampCount(removed + after - before), removed, total: after };
   }
 
-  /** The system's folders below each ROM folder as walk targets; ROM folders not fully resolved go into `kept`. */
+  /**
+   * The system's folders below each ROM folder as walk targets; ROM folders
+   * not fully resolved go into `kept`. The plain folders are resolved (and,
+   * unless the system walks its own way, walked) in one worker call; their
+   * walk results come back keyed by folder.
+   */
   private static async _resolveTargets(
+    system: SystemModel,
     romFolders: readonly string[],
     folderNames: readonly string[],
     lowerNames: ReadonlySet<string>,
+    extensions: ReadonlySet<string>,
     ignoreHiddenFiles: boolean,
     map: SubfolderMap | null,
     kept: Set<string>,
-  ): Promise<ScanTarget[]> {
-    const targets: ScanTarget[] = [];
+  ): Promise<{ targets: ScanTarget[]; walks: Map<string, WalkResult> }> {
+    const found: { romFolder: string; useSaf: boolean; subfolders: string[] }[] = [];
     for (const romFolder of romFolders) {
       try {
         const useSaf = isContentUri(romFolder);
@@ -276,16 +283,46 @@ export class RomScanService {
           subfolders = resolved.folders;
           if (!resolved.complete) kept.add(romFolder);
         }
-        for (const dirPath of subfolders) {
-          const [stat, canonicalPath] = await Promise.all([useSaf ? null : platform().files.lstat(dirPath), canonicalScanPath(dirPath, useSaf)]);
-          targets.push({ canonicalPath, dirPath, isLink: stat?.kind === 'link', useSaf, romFolder });
-        }
+        found.push({ romFolder, useSaf, subfolders });
       } catch (error) {
         log().e(`Error resolving system folders in ${romFolder}: ${errorText(error)}`);
         kept.add(romFolder);
       }
     }
-    return targets;
+    const plain = found.filter((f) => !f.useSaf && f.subfolders.length > 0);
+    const together =
+      plain.length === 0
+        ? null
+        : await walkSystemFolders(
+            plain.map((f) => f.subfolders),
+            extensions,
+            system.recursiveScan,
+            ignoreHiddenFiles,
+            system.id !== 'ps3',
+          );
+    const targets: ScanTarget[] = [];
+    for (const { romFolder, useSaf, subfolders } of found) {
+      try {
+        if (useSaf) {
+          for (const dirPath of subfolders) targets.push({ canonicalPath: dirPath, dirPath, isLink: false, useSaf, romFolder });
+          continue;
+        }
+        const resolved = together?.groups[plain.findIndex((f) => f.romFolder === romFolder)];
+        if (!resolved) {
+          for (const dirPath of subfolders) {
+            const [stat, canonicalPath] = await Promise.all([platform().files.lstat(dirPath), canonicalScanPath(dirPath, false)]);
+            targets.push({ canonicalPath, dirPath, isLink: stat?.kind === 'link', useSaf, romFolder });
+          }
+          continue;
+        }
+        for (const f of resolved.folders) targets.push({ canonicalPath: f.canonicalPath, dirPath: f.path, isLink: f.isLink, useSaf, romFolder });
+        if (resolved.error !== null) throw new Error(resolved.error);
+      } catch (error) {
+        log().e(`Error resolving system folders in ${romFolder}: ${errorText(error)}`);
+        kept.add(romFolder);
+      }
+    }
+    return { targets, walks: together?.walks ?? new Map() };
   }
 
   private static _walkTarget(system: SystemModel, target: ScanTarget, extensions: ReadonlySet<string>, ignoreHiddenFiles: boolean): Promise<WalkResult> {

@@ -1,6 +1,7 @@
-// The plain-path walk of one system folder. The walk itself runs in a
-// short-lived background worker (src/workers/rom_walk_worker.ts); the caller
-// waits for it and logs its error.
+// The plain-path walk of system folders. The walk itself runs in a background
+// worker (src/workers/rom_walk_worker.ts): one folder per call, or every plain
+// folder of one system, resolved and walked, in one call. The caller waits for
+// it and logs its errors.
 import { platform, type DirEntry, type FilesPlatform } from '../../platform';
 import { LoggerService } from '../logger_service';
 import { failureText, isDotEntryName, lastPathComponent, matchesExtensionSet, matchingExtension, type RomEntry, type WalkResult } from './rom_entry';
@@ -86,6 +87,19 @@ export async function walkStandardPath(message: RomWalkMessage): Promise<RomWalk
   }
 }
 
+/** What a walk answered, as the scan takes it; an error is logged and marks the result incomplete. */
+function walkResultOf(folder: string, entries: RomEntry[], error: string | null): WalkResult {
+  if (error !== null) {
+    LoggerService.instance.e(`Error scanning standard path ${folder}: ${error}`);
+    return { entries, complete: false, error };
+  }
+  return { entries, complete: true };
+}
+
+function errorOf(value: unknown): string | null {
+  return typeof value === 'string' ? value : value == null ? null : String(value);
+}
+
 /**
  * Walks a plain system folder in a background worker. Entries found before a
  * failure are kept; the result is then marked incomplete.
@@ -103,11 +117,110 @@ export async function scanStandardPath(
   } catch (error) {
     answer = { entries: [], error: failureText(error) };
   }
-  const entries = Array.isArray(answer?.entries) ? answer.entries : [];
-  const error = typeof answer?.error === 'string' ? answer.error : answer?.error == null ? null : String(answer.error);
-  if (error !== null) {
-    LoggerService.instance.e(`Error scanning standard path ${folder}: ${error}`);
-    return { entries, complete: false, error };
+  return walkResultOf(folder, Array.isArray(answer?.entries) ? answer.entries : [], errorOf(answer?.error));
+}
+
+// --- every plain folder of one system in one call -----------------------------------
+
+/** The plain folders of one system, grouped by ROM folder in scan order. */
+export interface SystemWalkMessage {
+  groups: string[][];
+  extensions: string[];
+  recursive: boolean;
+  ignoreHiddenFiles: boolean;
+  /** False resolves the folders without walking them (a system with a walk of its own). */
+  walk: boolean;
+}
+
+/** A system folder with its links resolved. */
+export interface ResolvedFolder {
+  path: string;
+  canonicalPath: string;
+  isLink: boolean;
+}
+
+export interface SystemWalkAnswer {
+  /** Per group, its folders up to the first that could not be examined, and that failure. */
+  groups: { folders: ResolvedFolder[]; error: string | null }[];
+  /** Each real folder walked once, plain folders before links: the paths it found, and the error that stopped it. */
+  walks: { path: string; paths: string[]; error: string | null }[];
+}
+
+/** Its links resolved; the folder itself when that fails. */
+async function realFolder(files: FilesPlatform, folder: string): Promise<string> {
+  try {
+    return await files.realpath(folder);
+  } catch {
+    return folder;
   }
-  return { entries, complete: true };
+}
+
+/**
+ * The worker's side of `walkSystemFolders`: each folder's kind and real path,
+ * then every real folder walked once, those that are not links first, as the
+ * scan takes them. A folder that cannot be examined ends its group.
+ */
+export async function walkSystemFoldersHere(message: SystemWalkMessage): Promise<SystemWalkAnswer> {
+  const files = platform().files;
+  const groups: SystemWalkAnswer['groups'] = [];
+  for (const group of message.groups) {
+    const folders: ResolvedFolder[] = [];
+    let error: string | null = null;
+    for (const folder of group) {
+      try {
+        const [stat, canonicalPath] = await Promise.all([files.lstat(folder), realFolder(files, folder)]);
+        folders.push({ path: folder, canonicalPath, isLink: stat?.kind === 'link' });
+      } catch (failure) {
+        error = failureText(failure);
+        break;
+      }
+    }
+    groups.push({ folders, error });
+  }
+  if (!message.walk) return { groups, walks: [] };
+  const all = groups.flatMap((g) => g.folders);
+  const walked = new Set<string>();
+  const order = [...all.filter((f) => !f.isLink), ...all.filter((f) => f.isLink)].filter((f) => !walked.has(f.canonicalPath) && walked.add(f.canonicalPath));
+  const walks = await Promise.all(
+    order.map(async (f) => {
+      const answer = await walkStandardPath({ folder: f.path, extensions: message.extensions, recursive: message.recursive, ignoreHiddenFiles: message.ignoreHiddenFiles });
+      return { path: f.path, paths: answer.entries.map((e) => e.uri), error: answer.error };
+    }),
+  );
+  return { groups, walks };
+}
+
+/** What the scan gets from one system's walk: the resolved groups and each walked folder's result. */
+export interface SystemWalk {
+  groups: { folders: ResolvedFolder[]; error: string | null }[];
+  walks: Map<string, WalkResult>;
+}
+
+/**
+ * Every plain folder of one system, resolved and walked in one background
+ * worker call; walk errors are logged as a walk of one folder logs them. Null
+ * when the call itself failed: the caller then takes the folders one by one.
+ */
+export async function walkSystemFolders(
+  groups: readonly (readonly string[])[],
+  extensions: ReadonlySet<string>,
+  recursive: boolean,
+  ignoreHiddenFiles: boolean,
+  walk: boolean,
+): Promise<SystemWalk | null> {
+  const message: SystemWalkMessage = { groups: groups.map((g) => [...g]), extensions: [...extensions], recursive, ignoreHiddenFiles, walk };
+  let answer: SystemWalkAnswer;
+  try {
+    answer = await platform().workers.run<SystemWalkAnswer>(ROM_WALK_WORKER, message);
+  } catch (error) {
+    LoggerService.instance.w(`The walk of ${groups.flat().length} system folder(s) in one call failed, taking them one by one: ${failureText(error)}`);
+    return null;
+  }
+  if (!Array.isArray(answer?.groups) || answer.groups.length !== groups.length || !Array.isArray(answer.walks)) return null;
+  const walks = new Map<string, WalkResult>();
+  for (const w of answer.walks) {
+    const entries: RomEntry[] = (Array.isArray(w.paths) ? w.paths : []).map((uri) => ({ uri, name: lastPathComponent(uri), size: 0 }));
+    walks.set(w.path, walkResultOf(w.path, entries, errorOf(w.error)));
+  }
+  return { groups: answer.groups, walks };
 }

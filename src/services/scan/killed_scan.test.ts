@@ -1,0 +1,60 @@
+// A scan whose process is killed while it writes: the library stays sound and
+// the next scan finishes the job.
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import * as path from 'node:path';
+import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { RomScanService } from './rom_scan_service';
+import { useScanLibrary } from './test_fixtures/scan_library';
+
+const fixture = useScanLibrary();
+const CHILD = decodeURIComponent(new URL('./test_fixtures/killed_scan_child.ts', import.meta.url).pathname);
+
+/** Runs the child until it says "mid-write", then kills it; resolves with what it said. */
+function killMidWrite(args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let said = '';
+    let errors = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      said += chunk.toString();
+      if (/^mid-write$/m.test(said)) child.kill('SIGKILL');
+    });
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (_code, signal) => (signal === 'SIGKILL' ? resolve(said) : reject(new Error(`the scan ended without being killed: ${said}${errors}`))));
+  });
+}
+
+function integrity(file: string): unknown[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.pragma('integrity_check', { simple: false }) as unknown[];
+  } finally {
+    db.close();
+  }
+}
+
+it('a scan killed in the middle of a system write leaves a sound library, and the next scan writes what was lost', { timeout: 60_000 }, async () => {
+  const lib = fixture();
+  const files: Record<string, string> = {};
+  for (let i = 0; i < 300; i++) {
+    files[`roms/snes/Quest ${i} (USA).sfc`] = 's';
+    files[`roms/gba/Quest ${i} (Europe).gba`] = 'g';
+  }
+  await lib.files(files);
+  const roms = path.join(lib.base, 'roms');
+
+  const said = await killMidWrite([lib.tp.profileDir, roms, '--stall-in', 'gba', 'snes', 'gba']);
+  expect(said.split('\n').filter((line) => /^(scanned \S+|mid-write)$/.test(line))).toEqual(['scanned snes', 'mid-write']);
+  expect(integrity(lib.db.path)).toEqual([{ integrity_check: 'ok' }]);
+  // The system written before the kill stays whole; the one being written left nothing.
+  expect(await lib.rows('SELECT app_system_id, COUNT(*) AS n FROM user_roms GROUP BY app_system_id')).toEqual([{ app_system_id: 'snes', n: 300 }]);
+
+  for (const id of ['snes', 'gba']) await RomScanService.scanSystemRoms(await SystemCatalogue.getSystemByFolderName(id), [roms], true);
+  expect(await lib.rows('SELECT app_system_id, COUNT(*) AS n FROM user_roms GROUP BY app_system_id ORDER BY 1')).toEqual([
+    { app_system_id: 'gba', n: 300 },
+    { app_system_id: 'snes', n: 300 },
+  ]);
+  expect(integrity(lib.db.path)).toEqual([{ integrity_check: 'ok' }]);
+});

@@ -1,0 +1,41 @@
+// A scan in a process of its own, for the test that kills it: scans the named
+// systems below one ROM folder on the library of a profile, says "scanned ID"
+// after each, and in the write of the system named by --stall-in says
+// "mid-write" halfway through the transaction and waits there to be killed.
+//
+//   node --import tsx killed_scan_child.ts PROFILE ROMS --stall-in ID ID...
+import { writeSync } from 'node:fs';
+import { createHostRuntime } from '../../../../host/in_process';
+import { profilePaths } from '../../../../host/paths';
+import { NodeSqliteConnection } from '../../../../host/sqlite';
+import { SqliteService } from '../../../data/datasources/sqlite_service';
+import { setPlatform } from '../../../platform';
+import { SystemCatalogue } from '../../catalogue/system_catalogue';
+import { RomScanService } from '../rom_scan_service';
+
+const [profile, roms, flag, stallIn, ...systems] = process.argv.slice(2);
+if (flag !== '--stall-in' || systems.length === 0) throw new Error('usage: PROFILE ROMS --stall-in ID ID...');
+const paths = profilePaths(profile);
+const runtime = createHostRuntime({ paths });
+setPlatform(runtime.platform);
+SqliteService.configure({ userDataPath: async () => paths.defaultUserDataDir, readAsset: async () => '-- Auto-generated on 2026-01-01\n' });
+const db = await SqliteService.getDatabase();
+// A small page cache spills the open transaction's pages into the log file before the kill.
+await db.execute('PRAGMA cache_size = 10');
+
+const batch = NodeSqliteConnection.prototype.batch;
+NodeSqliteConnection.prototype.batch = async function (statements) {
+  const writes = statements.filter((st) => st.sql.startsWith('INSERT INTO user_roms'));
+  if (writes.length < 2 || (writes[0].params as readonly unknown[] | undefined)?.[0] !== stallIn) return batch.call(this, statements);
+  const half = Math.ceil(statements.length / 2);
+  await batch.call(this, statements.slice(0, half));
+  writeSync(1, 'mid-write\n');
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60_000);
+  throw new Error('not killed');
+};
+
+for (const id of systems) {
+  const system = await SystemCatalogue.getSystemByFolderName(id);
+  await RomScanService.scanSystemRoms(system, [roms], true);
+  writeSync(1, `scanned ${id}\n`);
+}
