@@ -325,7 +325,7 @@ describe('back swipe', () => {
     await waitFor(() => expect(closed).toBe(true));
     expect(rootNavigatorKey().currentState!.routes).toHaveLength(1);
 
-    // Home alone: the shell's own back action, once.
+    // Home alone: the back action of the tab in front, once.
     await waitFor(() => expect(GamepadNavigationManager.layerNames).not.toContain(INFO_DIALOG_LAYER));
     await swipe();
     expect(heard).toEqual(['sound', 'dialog', 'sound']);
