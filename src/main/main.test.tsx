@@ -5,7 +5,8 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../host/testing';
 import { SqliteService } from '../data/datasources/sqlite_service';
-import { buildFile, userVersion } from '../data/datasources/test_fixtures/db_test_support';
+import { buildFile, userVersion, withConnection } from '../data/datasources/test_fixtures/db_test_support';
+import { damageMiddle, makeReadOnly } from '../../host/test_fixtures/damaged_library';
 import { captureLog, type CapturedLog } from '../data/datasources/test_fixtures/log_capture';
 import { StartupStorageErrorApp, StartupStorageProblem, type StartupStorageErrorAppProps } from '../screens/startup/startup_screens';
 import { CUSTOM_USER_DATA_PATH_KEY, ConfigService } from '../services/config_service';
@@ -128,7 +129,53 @@ const plantTruncated = async (folder: string) => {
   fs.truncateSync(file, Math.floor(fs.statSync(file).size / 2));
 };
 
+/** A fresh platform with a "card" folder beside the default user-data folder; the services reset around each test. */
+function libraryStart(cleanUp: () => void = () => {}): { tp: TestPlatform; card: string; log: CapturedLog } {
+  const start = {} as { tp: TestPlatform; card: string; log: CapturedLog };
+  beforeEach(async () => {
+    start.tp = await createTestPlatform();
+    ConfigService.resetForTesting();
+    await SqliteService.resetInstance();
+    SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
+    start.card = path.join(start.tp.profileDir, 'card');
+    fs.mkdirSync(start.card);
+    start.log = captureLog();
+  });
+  afterEach(async () => {
+    start.log.restore();
+    await LoggerService.resetInstance();
+    await SqliteService.resetInstance();
+    cleanUp();
+    ConfigService.resetForTesting();
+    await start.tp.dispose();
+  });
+  return start;
+}
+
+/** A library of many pages with 20 KB of garbage in its middle: it still opens, and a full read fails "malformed". */
+const plantDamaged = async (folder: string) => {
+  const file = path.join(folder, 'data.sqlite');
+  await buildFile(
+    file,
+    'CREATE TABLE user_config (id INTEGER PRIMARY KEY); INSERT INTO user_config VALUES (1); ' +
+      'CREATE TABLE user_roms (id INTEGER PRIMARY KEY, data BLOB); ' +
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 800) INSERT INTO user_roms SELECT i, randomblob(200) FROM n; ' +
+      'PRAGMA user_version = 191;',
+  );
+  damageMiddle(file);
+};
+
 describe.each([
+  {
+    kind: 'with garbage in its middle',
+    plant: plantDamaged,
+    problem: StartupStorageProblem.databaseDamaged,
+    line: 'Library database is damaged (database disk image is malformed',
+    stillReads: async (file: string) => {
+      expect(await userVersion(file)).toBe(191);
+      await expect(withConnection(file, (c) => c.query('SELECT sum(length(data)) FROM user_roms'), true)).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' });
+    },
+  },
   {
     kind: 'of a newer release',
     plant: plantNewerFile,
@@ -151,28 +198,10 @@ describe.each([
     stillReads: (file: string) => expect(userVersion(file)).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' }),
   },
 ])('a library file $kind at start-up', ({ plant, problem, line, stillReads }) => {
-  let tp: TestPlatform;
-  let card: string;
-  let log: CapturedLog;
-
-  beforeEach(async () => {
-    tp = await createTestPlatform();
-    ConfigService.resetForTesting();
-    await SqliteService.resetInstance();
-    SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
-    card = path.join(tp.profileDir, 'card');
-    fs.mkdirSync(card);
-    log = captureLog();
-  });
-  afterEach(async () => {
-    log.restore();
-    await LoggerService.resetInstance();
-    await SqliteService.resetInstance();
-    ConfigService.resetForTesting();
-    await tp.dispose();
-  });
+  const start = libraryStart();
 
   it('shows the storage screen with the path, again on Retry, and continues with a fresh library in the default folder', async () => {
+    const { tp, card, log } = start;
     await tp.platform.prefs.set(CUSTOM_USER_DATA_PATH_KEY, card);
     const kept = path.join(card, 'data.sqlite');
     await plant(card);
@@ -185,8 +214,9 @@ describe.each([
     first.onRetry();
     const second = await root.errorScreen(2);
     expect(second).toMatchObject({ problem, path: kept });
-    const problemLine = `${line}: ${kept}`;
-    expect(log.at('E').filter((l) => l.startsWith('Library database'))).toEqual([problemLine, problemLine]);
+    const lines = log.at('E').filter((l) => l.startsWith('Library database'));
+    expect(lines).toHaveLength(2);
+    for (const l of lines) expect([l.startsWith(line), l.endsWith(`: ${kept}`)]).toEqual([true, true]);
 
     second.onUseDefault!();
     await done;
@@ -201,6 +231,7 @@ describe.each([
   });
 
   it('offers no default folder when the file is in it, and opens once the player moved the file away', async () => {
+    const { tp, card } = start;
     const inUse = path.join(tp.userDataDir, 'data.sqlite');
     await plant(tp.userDataDir);
     const before = digest(inUse);
@@ -216,6 +247,48 @@ describe.each([
     expect(root.errorScreens).toHaveLength(1);
     expect(await userVersion(inUse)).toBe(191);
     expect(digest(kept)).toBe(before);
+  });
+});
+
+describe('a user-data folder that cannot be written', () => {
+  let undo: (() => void) | null = null;
+  const start = libraryStart(() => {
+    undo?.();
+    undo = null;
+  });
+
+  it.each([
+    ['holding a library', true],
+    ['without a library yet', false],
+  ])('%s: shows the storage screen, again on Retry, and continues in the default folder', async (_name, withLibrary) => {
+    const { tp, card, log } = start;
+    await tp.platform.prefs.set(CUSTOM_USER_DATA_PATH_KEY, card);
+    const kept = path.join(card, 'data.sqlite');
+    if (withLibrary) {
+      // A library as the app leaves it: in write-ahead-log mode, which needs its "-shm" file to be read.
+      await buildFile(kept, 'PRAGMA journal_mode = WAL; CREATE TABLE user_config (id INTEGER PRIMARY KEY); INSERT INTO user_config VALUES (1); PRAGMA user_version = 191;');
+    }
+    const before = withLibrary ? digest(kept) : null;
+    undo = makeReadOnly(card, tp.platform);
+    const root = new RecordingRoot();
+    const done = awaitLibraryDatabase(root);
+
+    const first = await root.errorScreen(1);
+    expect(first).toMatchObject({ problem: StartupStorageProblem.folderReadOnly, path: kept, createFailed: false });
+    first.onRetry();
+    const second = await root.errorScreen(2);
+    expect(second.problem).toBe(StartupStorageProblem.folderReadOnly);
+    expect(log.at('E').filter((l) => l.startsWith('Library database cannot be written'))).toEqual([
+      `Library database cannot be written (SQLITE_CANTOPEN): ${kept}`,
+      `Library database cannot be written (SQLITE_CANTOPEN): ${kept}`,
+    ]);
+
+    second.onUseDefault!();
+    await done;
+    const db = await SqliteService.getDatabase();
+    expect(db.path).toBe(path.join(tp.userDataDir, 'data.sqlite'));
+    expect(fs.readdirSync(card)).toEqual(withLibrary ? ['data.sqlite'] : []);
+    if (before) expect(digest(kept)).toBe(before);
   });
 });
 
@@ -240,14 +313,6 @@ describe('other failures of the first library open', () => {
       },
       { message: 'storage gone' },
     ],
-    [
-      'the file cannot be opened (SQLITE_CANTOPEN)',
-      async () => {
-        fs.mkdirSync(path.join(tp.userDataDir, 'data.sqlite'), { recursive: true });
-        return tp.userDataDir;
-      },
-      { code: 'SQLITE_CANTOPEN' },
-    ],
   ])('are left to the steps that use the database: %s', async (_name, userDataPath, failure) => {
     SqliteService.configure({ userDataPath });
     await expect(SqliteService.getDatabase()).rejects.toMatchObject(failure);
@@ -255,5 +320,13 @@ describe('other failures of the first library open', () => {
     const root = new RecordingRoot();
     await awaitLibraryDatabase(root);
     expect(root.shown).toEqual([]);
+  });
+
+  it('shows a folder in place of the library file as a library that cannot be opened for writing (SQLITE_CANTOPEN)', async () => {
+    fs.mkdirSync(path.join(tp.userDataDir, 'data.sqlite'), { recursive: true });
+    SqliteService.configure({ userDataPath: async () => tp.userDataDir });
+    const root = new RecordingRoot();
+    void awaitLibraryDatabase(root);
+    expect(await root.errorScreen(1)).toMatchObject({ problem: StartupStorageProblem.folderReadOnly, onUseDefault: null });
   });
 });

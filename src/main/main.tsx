@@ -3,7 +3,13 @@
 // app-wide services in a fixed order, then the app root and the sound effects.
 // Each step's order carries a dependency (see src/main/README.md).
 import type { ReactElement } from 'react';
-import { DatabaseTooNewError, DatabaseUnreadableError, SqliteService } from '../data/datasources/sqlite_service';
+import {
+  DatabaseDamagedError,
+  DatabaseNotWritableError,
+  DatabaseTooNewError,
+  DatabaseUnreadableError,
+  SqliteService,
+} from '../data/datasources/sqlite_service';
 import { appLocale } from '../l10n/app_locale';
 import { builtInTableEntries } from '../l10n/string_tables';
 import type { SystemModel } from '../models/system_model';
@@ -228,8 +234,10 @@ export async function awaitUserDataStorage(root: RootView): Promise<string[]> {
 }
 
 /**
- * The first open of the library database. A file of a newer release, or one
- * that cannot be read (damaged, cut short, not a database), is kept untouched
+ * The first open of the library database. A file of a newer release, one
+ * that cannot be read (damaged, cut short, not a database), one the check at
+ * open finds damaged inside, or a folder where the library cannot be written
+ * (read-only), is kept untouched
  * and shown as a storage problem until the player retries or, when the folder
  * in use is not the default one, continues with the default folder for this
  * run. Other failures are left to the steps that use the database, which
@@ -246,6 +254,12 @@ export async function awaitLibraryDatabase(root: RootView): Promise<void> {
       if (error instanceof DatabaseTooNewError) {
         log().e(`Library database is newer than this app (version ${error.fileVersion}): ${error.path}`);
         problem = StartupStorageProblem.databaseTooNew;
+      } else if (error instanceof DatabaseDamagedError) {
+        log().e(`Library database is damaged (${error.message}): ${error.path}`);
+        problem = StartupStorageProblem.databaseDamaged;
+      } else if (error instanceof DatabaseNotWritableError) {
+        log().e(`Library database cannot be written (${error.code}): ${error.path}`);
+        problem = StartupStorageProblem.folderReadOnly;
       } else if (error instanceof DatabaseUnreadableError) {
         log().e(`Library database cannot be read (${error.code}): ${error.path}`);
         problem = StartupStorageProblem.databaseUnreadable;

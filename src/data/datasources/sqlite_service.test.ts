@@ -6,7 +6,8 @@ import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { SqliteError, setPlatform } from '../../platform';
 import { LoggerService } from '../../services/logger_service';
 import { folderAssetReader } from './data_assets';
-import { DatabaseTooNewError, DatabaseUnreadableError, SqliteService } from './sqlite_service';
+import { damageMiddle } from '../../../host/test_fixtures/damaged_library';
+import { DatabaseDamagedError, DatabaseTooNewError, DatabaseUnreadableError, SqliteService } from './sqlite_service';
 import { buildFile, installRecordingPlatform, layoutOf, userVersion, withConnection, type Layout } from './test_fixtures/db_test_support';
 import { captureLog, type CapturedLog } from './test_fixtures/log_capture';
 
@@ -264,6 +265,27 @@ describe('files the app cannot use as they are', () => {
     expect(failure).toMatchObject({ code, path: dbPath(), name: 'SqliteError' });
     expect(fs.readFileSync(dbPath()).equals(before)).toBe(true);
     expect(fs.readdirSync(tp.userDataDir)).toEqual(['data.sqlite']);
+  });
+
+  it('refuses a library with garbage in its middle as damaged before anything writes to it', async () => {
+    const s = service();
+    const db = await s.database;
+    await db.execute(
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000) INSERT INTO user_rom_folders (path) SELECT '/roms/' || hex(randomblob(60)) FROM n",
+    );
+    await s.close();
+    damageMiddle(dbPath());
+    const before = fs.readFileSync(dbPath());
+    // It still opens and answers its first pages.
+    expect(await userVersion(dbPath())).toBeGreaterThan(0);
+
+    const failure = await service().database.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DatabaseDamagedError);
+    expect(failure).toBeInstanceOf(DatabaseUnreadableError);
+    expect(failure).toMatchObject({ code: 'SQLITE_CORRUPT', path: dbPath() });
+    expect((failure as Error).message).toMatch(/malformed/);
+    expect(fs.readFileSync(dbPath()).equals(before)).toBe(true);
+    expect(fs.readdirSync(tp.userDataDir).filter((n) => n.startsWith('data.sqlite'))).toEqual(['data.sqlite']);
   });
 
   /** Leaves a write-ahead log holding committed rows that the main file does not have yet. */

@@ -56,6 +56,24 @@ export class DatabaseUnreadableError extends SqliteError {
   }
 }
 
+/**
+ * The file opens, but the engine's check at open finds parts of it damaged
+ * (pages that read as "malformed"). Refused before anything writes to it.
+ */
+export class DatabaseDamagedError extends DatabaseUnreadableError {}
+
+/**
+ * The library's folder or file cannot be written (a read-only folder or
+ * volume: SQLITE_CANTOPEN, SQLITE_READONLY, EROFS). Nothing was written.
+ */
+export class DatabaseNotWritableError extends SqliteError {
+  readonly path: string;
+  constructor(cause: { message: string; code?: unknown }, path: string) {
+    super(cause.message, typeof cause.code === 'string' ? cause.code : 'SQLITE_CANTOPEN');
+    this.path = path;
+  }
+}
+
 export interface SqliteServiceOptions {
   /** Where the user-data folder is. */
   userDataPath?: () => Promise<string>;
@@ -99,6 +117,13 @@ export function isUnreadableFileError(error: unknown): error is SqliteError {
   if (!isSqliteError(error)) return false;
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT' || code.startsWith('SQLITE_CORRUPT_'));
+}
+
+/** An engine or file error that says the file or its folder cannot be opened for writing. */
+export function isNotWritableError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return code === 'EROFS' || code === 'SQLITE_CANTOPEN' || code.startsWith('SQLITE_CANTOPEN_') || code === 'SQLITE_READONLY' || code.startsWith('SQLITE_READONLY_');
 }
 
 function isPermissionDenied(error: unknown): boolean {
@@ -325,15 +350,18 @@ export class SqliteService {
   }
 
   private async getDatabasePath(): Promise<string> {
+    let file = DATABASE_FILE_NAME;
     try {
       const folder = await (this.options.userDataPath ?? (() => ConfigService.getUserDataPath()))();
+      file = joinPath(folder, DATABASE_FILE_NAME);
       await platform().files.mkdir(folder, { recursive: true });
-      return joinPath(folder, DATABASE_FILE_NAME);
+      return file;
     } catch (error) {
       if (isPermissionDenied(error)) {
         log().w('Permission denied accessing DB. Waiting for SetupWizard...');
         throw new StoragePermissionMissingError();
       }
+      if (isNotWritableError(error)) throw new DatabaseNotWritableError(error as Error, file);
       throw error;
     }
   }
@@ -347,7 +375,10 @@ export class SqliteService {
     try {
       return await this.openWithRecovery(path);
     } catch (error) {
-      throw isUnreadableFileError(error) ? new DatabaseUnreadableError(error, path) : error;
+      if (error instanceof DatabaseDamagedError) throw error;
+      if (isUnreadableFileError(error)) throw new DatabaseUnreadableError(error, path);
+      if (isNotWritableError(error)) throw new DatabaseNotWritableError(error as SqliteError, path);
+      throw error;
     }
   }
 
@@ -470,10 +501,28 @@ export class SqliteService {
     } catch {
       await setEach(settings);
     }
-    // A file from a newer release is refused before anything (journal mode, repairs) writes to it.
+    // A file from a newer release, or a damaged one, is refused before anything (journal mode, repairs) writes to it.
     await this.refuseNewerFile(db, path);
+    await this.refuseDamagedFile(db, path);
     await setEach(PRAGMAS.slice(-1));
     await runRepairs(db);
+  }
+
+  /**
+   * The engine's quick check (every page's structure, no index contents): a
+   * file with garbage in its middle still opens and reads its first pages, and
+   * would otherwise fail later reads and take writes. About 2.5 ms per MB.
+   */
+  private async refuseDamagedFile(db: DatabaseAdapter, path: string): Promise<void> {
+    let result: string;
+    try {
+      const rows = await db.rawQuery('PRAGMA quick_check(1);');
+      result = String(Object.values(rows[0] ?? {})[0] ?? '');
+    } catch (error) {
+      if (isUnreadableFileError(error)) throw new DatabaseDamagedError(error, path);
+      throw error;
+    }
+    if (result !== 'ok') throw new DatabaseDamagedError(new SqliteError(`database disk image is malformed: ${result}`, 'SQLITE_CORRUPT'), path);
   }
 
   private async refuseNewerFile(db: DatabaseAdapter, path: string): Promise<void> {

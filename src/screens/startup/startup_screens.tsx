@@ -204,8 +204,17 @@ function startupButton({ id, glyph, label, action, raised, colors, s, t }: Start
   );
 }
 
-/** What the storage error screen reports: a user-data folder problem, or a library file from a newer release or one that cannot be read. */
-export const StartupStorageProblem = { ...UserDataProblem, databaseTooNew: 'databaseTooNew', databaseUnreadable: 'databaseUnreadable' } as const;
+/**
+ * What the storage error screen reports: a user-data folder problem, or a library file from a newer release, one
+ * that cannot be read, one that opens but is damaged inside, or a folder whose library cannot be written.
+ */
+export const StartupStorageProblem = {
+  ...UserDataProblem,
+  databaseTooNew: 'databaseTooNew',
+  databaseUnreadable: 'databaseUnreadable',
+  databaseDamaged: 'databaseDamaged',
+  folderReadOnly: 'folderReadOnly',
+} as const;
 export type StartupStorageProblem = (typeof StartupStorageProblem)[keyof typeof StartupStorageProblem];
 
 const PROBLEM_MESSAGE_KEYS: Record<StartupStorageProblem, string> = {
@@ -213,6 +222,8 @@ const PROBLEM_MESSAGE_KEYS: Record<StartupStorageProblem, string> = {
   volumeMissing: 'startup_storage_unavailable',
   databaseTooNew: 'startup_storage_database_too_new',
   databaseUnreadable: 'startup_storage_database_unreadable',
+  databaseDamaged: 'startup_storage_database_damaged',
+  folderReadOnly: 'startup_storage_folder_read_only',
 };
 
 export interface StartupStorageErrorAppProps {
