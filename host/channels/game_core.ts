@@ -13,7 +13,7 @@ import { spawn } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { GAME_CHANNEL } from '../../src/platform/types';
-import type { GameChannelAnswer, GameChannelArgs } from '../../src/services/game_channel';
+import type { GameChannelAnswer, GameChannelArgs } from '../../src/platform/game_channel';
 import { registerChannelModule } from './registry';
 
 const ENVIRONMENT_NAMES = new Set(['HOME', 'USERPROFILE']);

@@ -1,6 +1,6 @@
 import * as path from 'node:path';
 import { PlatformException } from '../../src/platform/types';
-import { GameChannel } from '../../src/services/game_channel';
+import { GameChannel } from '../../src/platform/game_channel';
 import { createTestPlatform, type TestPlatform } from '../testing';
 import { UNSUPPORTED_CODE } from './game_device';
 

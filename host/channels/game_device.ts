@@ -7,7 +7,7 @@
 // platform error (the update flow reports it as failed).
 import * as fs from 'node:fs/promises';
 import { GAME_CHANNEL, PlatformException } from '../../src/platform/types';
-import type { GameChannelAnswer, GameChannelArgs } from '../../src/services/game_channel';
+import type { GameChannelAnswer, GameChannelArgs } from '../../src/platform/game_channel';
 import { registerChannelModule } from './registry';
 
 export const UNSUPPORTED_CODE = 'UNSUPPORTED';

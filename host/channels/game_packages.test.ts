@@ -1,7 +1,7 @@
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { GameChannel } from '../../src/services/game_channel';
+import { GameChannel } from '../../src/platform/game_channel';
 import { createTestPlatform } from '../testing';
 import { createPackageLookup } from './game_packages';
 

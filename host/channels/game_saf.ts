@@ -20,7 +20,7 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { GAME_CHANNEL, PlatformException } from '../../src/platform/types';
-import type { GameChannelAnswer, GameChannelArgs, SafDirectoryEntryMap, SafWalkEntryMap } from '../../src/services/game_channel';
+import type { GameChannelAnswer, GameChannelArgs, SafDirectoryEntryMap, SafWalkEntryMap } from '../../src/platform/game_channel';
 import { matchingExtension } from '../../src/services/scan/rom_entry';
 import { readFileRange } from '../files';
 import type { HostPaths } from '../paths';

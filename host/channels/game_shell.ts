@@ -5,7 +5,7 @@
 // app's own folder picker. Installing packages is never allowed here.
 import * as path from 'node:path';
 import { GAME_CHANNEL, PlatformException } from '../../src/platform/types';
-import type { StorageVolumeMap } from '../../src/services/game_channel';
+import type { StorageVolumeMap } from '../../src/platform/game_channel';
 import { registerChannelModule, type HostContext } from './registry';
 
 const STORAGE_PERMISSIONS = new Set(['storage', 'manageExternalStorage']);

@@ -3,7 +3,7 @@
 // shell rely on (order, defaults, log lines) and is replaced when the real one
 // lands. Names say what each stands in for.
 import type { SystemModel } from '../models/system_model';
-import { GameChannel } from '../services/game_channel';
+import { GameChannel } from '../platform/game_channel';
 import { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import { ScreenStateHooks } from '../screens/app_shell/screen_state_hook';
 import { ChangeNotifier } from '../utils/change_notifier';

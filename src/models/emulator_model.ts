@@ -3,7 +3,7 @@
 // player's configuration (`StandaloneEmulatorModel`), and an emulator by name
 // with its configured path (`EmulatorModel`, kept by the settings record).
 // Flags in rows are integers; 1 is true, anything else false.
-import { GameChannel } from '../services/game_channel';
+import { GameChannel } from '../platform/game_channel';
 import { LoggerService, errorText } from '../services/logger_service';
 import { formatLocalIso } from './local_date_time';
 import { parseIntText, textOf, type JsonMap } from './lenient_json';

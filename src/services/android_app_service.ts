@@ -5,7 +5,7 @@ import { GameQueries } from '../repositories/game_queries';
 import { GAME_CHANNEL, platform } from '../platform';
 import { isSafeFileName, joinPath, parentPath } from '../utils/file_utils';
 import { ConfigService } from './config_service';
-import { isPlatformError } from './game_channel';
+import { isPlatformError } from '../platform/game_channel';
 import { LoggerService, errorText } from './logger_service';
 
 const log = (): LoggerService => LoggerService.instance;

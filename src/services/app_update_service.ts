@@ -10,7 +10,7 @@ import { appPaths, HttpError, platform, type HttpDownloadResult, type HttpReques
 import { getClock, type TimerHandle } from '../utils/clock';
 import { baseName, isSafeFileName, joinPath, parentPath } from '../utils/file_utils';
 import { isNewerVersion, isPreReleaseVersion, parseSemVersion } from '../utils/version_utils';
-import { GameChannel, GameChannelErrorCode, isMissingHandler, platformErrorCode } from './game_channel';
+import { GameChannel, GameChannelErrorCode, isMissingHandler, platformErrorCode } from '../platform/game_channel';
 import { LoggerService, errorText } from './logger_service';
 import { PermissionService } from './permission_service';
 

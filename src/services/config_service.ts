@@ -16,7 +16,7 @@ import {
   pathRoot,
   splitPath,
 } from '../utils/file_utils';
-import { GameChannel } from './game_channel';
+import { GameChannel } from '../platform/game_channel';
 import { LoggerService, errorText } from './logger_service';
 
 export const CUSTOM_USER_DATA_PATH_KEY = 'custom_user_data_path';

@@ -7,7 +7,7 @@ import { joinPath, writeFileAtomically } from '../utils/file_utils';
 import { redactSecrets } from '../utils/log_redaction';
 import type { LogExportMessage } from '../workers/log_export_worker';
 import { ConfigService } from './config_service';
-import { GameChannel } from './game_channel';
+import { GameChannel } from '../platform/game_channel';
 import { LoggerService } from './logger_service';
 
 export const LogExportResult = {

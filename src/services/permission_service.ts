@@ -3,7 +3,7 @@
 // package, is the device a TV, which storage volumes exist, and the platform's
 // folder picker. Most operations log a failure and return a safe default.
 import { GAME_CHANNEL, platform } from '../platform';
-import { GameChannel, GameChannelErrorCode, platformErrorCode, type StorageVolumeMap } from './game_channel';
+import { GameChannel, GameChannelErrorCode, platformErrorCode, type StorageVolumeMap } from '../platform/game_channel';
 import { LoggerService, errorText } from './logger_service';
 import { getClock } from '../utils/clock';
 

@@ -1,7 +1,7 @@
 // The one way the system reaches storage-access documents ("content://" URIs).
 // Each operation is one game-channel call; a host failure never leaves this
 // service: it is logged and becomes a fixed default (null, 0, false, []).
-import { GameChannel, isMissingHandler, isPlatformError, type SafDirectoryEntryMap, type SafWalkEntryMap } from './game_channel';
+import { GameChannel, isMissingHandler, isPlatformError, type SafDirectoryEntryMap, type SafWalkEntryMap } from '../platform/game_channel';
 import { LoggerService } from './logger_service';
 
 export const CONTENT_SCHEME_PREFIX = 'content://';

@@ -3,7 +3,7 @@
 // checks for names and relative paths that came from outside, folder identity
 // on disk, and the free space of a path's volume.
 import { hasPlatform, platform } from '../platform';
-import { GameChannel } from '../services/game_channel';
+import { GameChannel } from '../platform/game_channel';
 import { LoggerService, errorText } from '../services/logger_service';
 
 // --- Path text ---------------------------------------------------------------------

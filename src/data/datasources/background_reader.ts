@@ -8,7 +8,7 @@
 // Both take the database through `access`: the shared service by default, or
 // the handle of a `withAccessHeld` holder, which passes the hold.
 import { platform } from '../../platform';
-import { GameChannel } from '../../services/game_channel';
+import { GameChannel } from '../../platform/game_channel';
 import { isAbsolutePath } from '../../utils/file_utils';
 import type { DatabaseAdapter } from './database_adapter';
 import { plainOf, readRuleLibraryRows, ruleLibraryFunction, type RuleLibraryComputation } from './rule_library';

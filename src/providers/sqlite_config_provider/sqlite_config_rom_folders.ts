@@ -4,7 +4,7 @@
 import { SqliteConfigService } from '../../data/datasources/sqlite_config_service';
 import { tr } from '../../l10n/app_locale';
 import { SystemQueries, SystemRepository } from '../../repositories/system_repository';
-import { GameChannelErrorCode, platformErrorCode } from '../../services/game_channel';
+import { GameChannelErrorCode, platformErrorCode } from '../../platform/game_channel';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
 import { LoggerService, errorText } from '../../services/logger_service';
 import { SafGrantService } from '../../services/saf_grant_service';

@@ -8,7 +8,7 @@
 // A file already at a target is never replaced unless it holds the same
 // bytes: such a set is left as it is, logged, and counted with the sets that
 // could not be organised.
-import type { SafDirectoryEntryMap } from '../game_channel';
+import type { SafDirectoryEntryMap } from '../../platform/game_channel';
 import { StandInScraperRepository, type LibraryToolsScraperRepository } from '../library_tools/stand_in_scraper_repository';
 import { LoggerService, errorText } from '../logger_service';
 import { OrganizerSaf, isContentUri } from '../saf_directory_service';

@@ -1,6 +1,6 @@
 // The storage-access walk of one system folder: one host request where the
 // host can walk trees, else folder by folder, depth first.
-import type { SafDirectoryEntryMap, SafWalkEntryMap } from '../game_channel';
+import type { SafDirectoryEntryMap, SafWalkEntryMap } from '../../platform/game_channel';
 import { LoggerService } from '../logger_service';
 import { SafDirectoryService } from '../saf_directory_service';
 import { failureText, isDotEntryName, lastPathComponent, matchesExtensionSet, sizeAsInteger, type RomEntry, type WalkResult } from './rom_entry';

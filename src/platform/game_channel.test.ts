@@ -1,5 +1,5 @@
 import { createTestPlatform, type TestPlatform } from '../../host/testing';
-import { GAME_CHANNEL } from '../platform';
+import { GAME_CHANNEL } from './index';
 import { GameChannel } from './game_channel';
 
 let tp: TestPlatform;

@@ -6,7 +6,7 @@
 // `GameChannel.invoke` passes answers and failures through unchanged: a host
 // may still send an answer of another type, so each caller checks the answer
 // and catches the failure its own way (null, 0, false, an empty list).
-import { GAME_CHANNEL, MissingPluginException, PlatformException, platform } from '../platform';
+import { GAME_CHANNEL, MissingPluginException, PlatformException, platform } from './index';
 
 /** One child of a storage-access listing, as the host fills it. */
 export interface SafDirectoryEntryMap {
