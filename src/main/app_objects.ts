@@ -7,7 +7,49 @@ import type { ConfigModel } from '../models/config_model';
 import type { CustomSfxMap } from '../models/custom_sfx';
 import type { SystemModel } from '../models/system_model';
 import type { ThemeProvider } from '../providers/theme_provider';
+import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import type { ChangeNotifier } from '../utils/change_notifier';
+
+/** The play-session flags and end listeners, as the shell and the lifecycle read them (`GameSessionManager`). */
+export interface GameSessionsApi {
+  readonly isSessionActive: boolean;
+  readonly isLaunchPending: boolean;
+  checkPendingGameSession(): Promise<void>;
+  addSessionEndListener(listener: () => void): void;
+  removeSessionEndListener(listener: () => void): void;
+}
+
+/** The host's game-channel listener of `GameService`: game returns and the device screen. */
+export interface GameServiceApi {
+  readonly deviceScreenOn: ValueNotifier<boolean>;
+  initializeAndroidGameListener(): Promise<void>;
+}
+
+/** What `GameLaunchService` does when the app comes back to the foreground. */
+export interface GameLaunchApi {
+  handleAppResumed(): Promise<void>;
+}
+
+/** The Steam store scraper as start-up and a user-data move see it (`SteamScraperService`). */
+export interface SteamScraperApi {
+  readonly isScrapeInFlight: boolean;
+  scrapeSteamGames(options: { provider?: DatabaseProviderApi }): Promise<void>;
+}
+
+/** The start-up step of `ScraperRepository`: a ScreenScraper password kept in the database moves to the credential store. */
+export interface ScraperCredentialsApi {
+  migrateLegacyPasswordToCredentialStore(): Promise<void>;
+}
+
+/** The RomM link pass as a user-data move sees it (`RommLinkService`). */
+export interface RommLinkApi {
+  readonly isLinkPassRunning: boolean;
+}
+
+/** The pushes of play sessions to RomM as a user-data move sees them (`RommPlaytimeSyncService`). */
+export interface RommPlaytimeSyncApi {
+  readonly pushesInFlight: number;
+}
 
 /** The user-data and media folders with the catalogue's file extensions. */
 export interface FileProviderApi extends ChangeNotifier {

@@ -1,23 +1,17 @@
 // The single-instance services that the app root, the setup gate, the
 // lifecycle handler and the tab shell call besides the eight objects of the
 // root: one record handed down through a context, so tests can give their own.
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
-import type { ConfigScanningApi, ConfigSecondaryDisplayApi, SyncManagerApi } from './app_objects';
+import type { ConfigScanningApi, ConfigSecondaryDisplayApi, GameLaunchApi, GameSessionsApi, SyncManagerApi } from './app_objects';
 import { SqliteConfigScanningApi } from '../providers/sqlite_config_provider/sqlite_config_scanning';
-import {
-  StandInConfigSecondaryDisplay,
-  StandInGameSessionManager,
-  StandInSyncManager,
-  type GameSessionsApi,
-} from './stand_ins';
+import { StandInConfigSecondaryDisplay, StandInGameLaunchService, StandInGameSessionManager, StandInSyncManager } from './stand_ins';
 import { ValueNotifier as Notifier } from '../services/gamepad/gamepad_navigation';
+import { MusicNotificationListener } from '../services/audio/music_notification_listener';
 import { MusicPlayerService } from '../services/music_player_service';
+import { NamedRegistry } from '../utils/named_registry';
 
-/** What the launch service does when the app comes back to the foreground. */
-export interface GameLaunchApi {
-  handleAppResumed(): Promise<void>;
-}
+export type { GameLaunchApi } from './app_objects';
 
 /** The music player's lifecycle calls. */
 export interface MusicLifecycleApi {
@@ -25,6 +19,9 @@ export interface MusicLifecycleApi {
   appResumed(): void;
   dispose(): void;
 }
+
+/** An app-wide listener that posts in-app notices while the main screen is shown; it wraps the screen's content. */
+export type NotificationListener = ComponentType<{ children?: ReactNode }>;
 
 export interface AppServices {
   readonly syncManager: SyncManagerApi;
@@ -34,12 +31,9 @@ export interface AppServices {
   readonly music: MusicLifecycleApi;
   readonly scanning: ConfigScanningApi;
   readonly secondaryDisplay: ConfigSecondaryDisplayApi;
+  /** Outermost first. */
+  readonly notificationListeners: readonly NotificationListener[];
 }
-
-/** Stand-in for `GameLaunchService.handleAppResumed`: no game is ever running yet. */
-export const StandInGameLaunchService: GameLaunchApi = {
-  async handleAppResumed() {},
-};
 
 /** The music player's lifecycle calls; the player catches and logs its own failures. */
 export const MusicPlayerLifecycle: MusicLifecycleApi = {
@@ -54,6 +48,16 @@ export const MusicPlayerLifecycle: MusicLifecycleApi = {
   },
 };
 
+/**
+ * The notification listeners, one line per subsystem that posts notices of
+ * its own (the scraping run and the RomM uploads add theirs when they land).
+ */
+export function defaultNotificationListeners(): NotificationListener[] {
+  const listeners = new NamedRegistry<NotificationListener>('Notification listener');
+  listeners.register('music', MusicNotificationListener);
+  return listeners.values();
+}
+
 /** The services in effect when the entry point gave none (stand-ins where the real service is not in the tree yet). */
 export function defaultAppServices(): AppServices {
   return {
@@ -64,6 +68,7 @@ export function defaultAppServices(): AppServices {
     music: MusicPlayerLifecycle,
     scanning: SqliteConfigScanningApi,
     secondaryDisplay: StandInConfigSecondaryDisplay,
+    notificationListeners: defaultNotificationListeners(),
   };
 }
 

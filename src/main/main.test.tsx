@@ -14,7 +14,7 @@ import { LoggerService } from '../services/logger_service';
 import type { SystemModel } from '../models/system_model';
 import type { ConfigHolderApi } from './app_objects';
 import { awaitLibraryDatabase, imageCacheBudgetFor, onDownloadsSettled, readStartLanguage, type RootView } from './main';
-import { EmptyDatabaseProvider } from './stand_ins';
+import { EmptyDatabaseProvider } from './test_fixtures/app_test_objects';
 
 const MIB = 1024 * 1024;
 

@@ -2,7 +2,6 @@
 // wait for a usable user-data folder, the log file, the display and the
 // app-wide services in a fixed order, then the app root and the sound effects.
 // Each step's order carries a dependency (see src/main/README.md).
-import type { ReactElement } from 'react';
 import {
   DatabaseDamagedError,
   DatabaseNotWritableError,
@@ -14,138 +13,24 @@ import { appLocale } from '../l10n/app_locale';
 import { builtInTableEntries } from '../l10n/string_tables';
 import type { SystemModel } from '../models/system_model';
 import { platform } from '../platform';
-import { FileProvider } from '../providers/file_provider';
-import { ThemeProvider } from '../providers/theme_provider';
-import { SqliteDatabaseProvider } from '../providers/sqlite_database_provider';
-import { SfxService } from '../services/sfx_service';
-import { AppConfigHolder } from './app_config_holder';
-import { MyApp, rootNavigatorKey } from '../screens/app_shell/my_app';
-import { DefaultShellChores, type ShellChores } from '../screens/app_shell/shell_chores';
+import { MyApp } from '../screens/app_shell/my_app';
 import { StartupLoadingApp, StartupStorageErrorApp, StartupStorageProblem } from '../screens/startup/startup_screens';
-import { deviceLocaleText } from '../screens/startup/startup_language';
 import { ConfigService, UserDataProblem } from '../services/config_service';
 import { CredentialStore } from '../services/credential_store';
-// Loading the ES-DE import installs its busy signal (the user-data move waits for a running import).
-import '../services/esde_import_service';
-import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import { LoggerService, errorText } from '../services/logger_service';
 import { samePath } from '../services/user_data_move/move_paths';
 import { parentPath } from '../utils/file_utils';
 import { ImageCache } from '../utils/image_cache';
-import { updateShellChores } from '../widgets/update_dialogs/update_shell_chores';
-import type {
-  AppObjects,
-  AuthServiceApi,
-  ConfigHolderApi,
-  ConfigScanningApi,
-  DatabaseProviderApi,
-  FileProviderApi,
-  OrvaSyncProviderApi,
-  OrvaSyncServiceApi,
-  RommProviderApi,
-  SoundEffectsApi,
-  SyncManagerApi,
-  SyncProviderApi,
-} from './app_objects';
-import { defaultAppServices, type AppServices } from './app_services';
-import {
-  StandInAuthService,
-  StandInGameService,
-  StandInGameSessionManager,
-  StandInOrvaSyncProvider,
-  StandInOrvaSyncService,
-  StandInRommProvider,
-  StandInScraperRepository,
-  StandInSteamScraperService,
-  StandInSyncManager,
-  StandInSyncProvider,
-  type GameSessionsApi,
-} from './stand_ins';
+import type { AppObjects, ConfigHolderApi, ConfigScanningApi, DatabaseProviderApi } from './app_objects';
+import type { AppServices } from './app_services';
+import { beginStartupChores, StartupMoment } from './startup_chores';
+import { registerSubsystems } from './startup_registrations';
+import type { RootView, StartupWiring } from './startup_wiring';
+
+export { reportToolkitError } from './browser_display';
+export { defaultWiring, type RootView, type StartupWiring } from './startup_wiring';
 
 const log = () => LoggerService.instance;
-
-/** Where the engine's screen tree is shown. */
-export interface RootView {
-  /** Makes the element the root of the screen tree, committed before this returns. */
-  show(element: ReactElement): void;
-  /** Resolves once the current frame has been drawn. */
-  endOfFrame(): Promise<void>;
-}
-
-/** Everything the start-up creates or calls, so tests can give their own. */
-export interface StartupWiring {
-  readonly root: RootView;
-  /** Steps 6 to 9: the video backend, the error hook, the system bars, the orientations. */
-  registerVideoBackend(): void;
-  installErrorHook(): void;
-  hideSystemBars(): Promise<void>;
-  allowLandscapeOnly(): Promise<void>;
-  deviceLocale(): string | null;
-  createFileProvider(): FileProviderApi;
-  createAuthService(): AuthServiceApi;
-  createConfigProvider(): ConfigHolderApi;
-  createDatabaseProvider(): DatabaseProviderApi;
-  readonly steamScraper: { scrapeSteamGames(options: { provider: DatabaseProviderApi }): Promise<void> };
-  readonly gameService: { initializeAndroidGameListener(): Promise<void>; readonly deviceScreenOn: ValueNotifier<boolean> };
-  readonly gameSessions: GameSessionsApi;
-  createThemeProvider(): Promise<ThemeProvider>;
-  createOrvaSyncService(): OrvaSyncServiceApi;
-  createOrvaSyncProvider(service: OrvaSyncServiceApi): OrvaSyncProviderApi;
-  createOrvaSyncAdapter(provider: OrvaSyncProviderApi): SyncProviderApi;
-  readonly syncManager: SyncManagerApi;
-  readonly scraperRepository: { migrateLegacyPasswordToCredentialStore(): Promise<void> };
-  createRommProvider(): RommProviderApi;
-  createRommSyncProvider(romm: RommProviderApi, orvaSync: OrvaSyncProviderApi): SyncProviderApi;
-  readonly scanning: ConfigScanningApi;
-  readonly sfx: SoundEffectsApi;
-  /** Replaces the sound effects' screen-on predicate. */
-  setSfxScreenOn(predicate: () => boolean): void;
-  /** The rest of the services the root hands down. */
-  readonly services: Omit<AppServices, 'syncManager' | 'gameSessions' | 'deviceScreenOn' | 'scanning'>;
-  /** What the tab shell runs after its first frame and on its tabs' behalf. */
-  readonly chores: ShellChores;
-}
-
-/** The wiring of the app: the real services where they exist, stand-ins for the rest. */
-export function defaultWiring(root: RootView): StartupWiring {
-  const sessions = new StandInGameSessionManager();
-  const gameService = new StandInGameService(sessions);
-  const base = defaultAppServices();
-  const sfx = SfxService.instance;
-  return {
-    root,
-    registerVideoBackend: () => {
-      // Previews play in the page's own video element; there is nothing to register.
-    },
-    installErrorHook,
-    hideSystemBars,
-    allowLandscapeOnly,
-    deviceLocale: deviceLocaleText,
-    createFileProvider: () => new FileProvider(),
-    createAuthService: () => new StandInAuthService(),
-    createConfigProvider: () => new AppConfigHolder(),
-    createDatabaseProvider: () => new SqliteDatabaseProvider(),
-    steamScraper: StandInSteamScraperService,
-    gameService,
-    gameSessions: sessions,
-    createThemeProvider: () => ThemeProvider.create(),
-    createOrvaSyncService: () => new StandInOrvaSyncService(),
-    createOrvaSyncProvider: (service) => new StandInOrvaSyncProvider(service),
-    createOrvaSyncAdapter: (provider) => new StandInSyncProvider('orvasync', provider),
-    syncManager: StandInSyncManager.instance,
-    scraperRepository: StandInScraperRepository,
-    createRommProvider: () => new StandInRommProvider(),
-    createRommSyncProvider: (romm) => new StandInSyncProvider('romm', romm),
-    scanning: base.scanning,
-    sfx,
-    setSfxScreenOn: (predicate) => {
-      SfxService.isScreenOn = predicate;
-    },
-    services: { gameLaunch: base.gameLaunch, music: base.music, secondaryDisplay: base.secondaryDisplay },
-    // The update checks are real; their service addresses are settings, empty unless the player sets them.
-    chores: { ...DefaultShellChores, ...updateShellChores(rootNavigatorKey()) },
-  };
-}
 
 // --- the storage wait -------------------------------------------------------------
 
@@ -370,6 +255,8 @@ export async function onDownloadsSettled(
 /** Runs the start-up; completes once the app root is shown (the sound effects start on their own). */
 export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects; services: AppServices }> {
   const { root } = wiring;
+  // Busy sources and chores of every subsystem, before anything can ask for them.
+  registerSubsystems(wiring);
 
   // 2. The loading screen is on screen before any slow work.
   root.show(<StartupLoadingApp />);
@@ -383,15 +270,15 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
 
   // 5 to 9. The display.
   await configureImageCache();
-  wiring.registerVideoBackend();
-  wiring.installErrorHook();
-  await wiring.hideSystemBars();
-  await wiring.allowLandscapeOnly();
+  wiring.shell.registerVideoBackend();
+  wiring.shell.installErrorHook();
+  await wiring.shell.hideSystemBars();
+  await wiring.shell.allowLandscapeOnly();
 
   // 10. The database opens in the folder the storage wait settled on; a file of a newer release waits for the player.
   SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
   await awaitLibraryDatabase(root);
-  const fileProvider = wiring.createFileProvider();
+  const fileProvider = wiring.library.createFileProvider();
   try {
     await fileProvider.initialize();
   } catch (error) {
@@ -400,22 +287,22 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
 
   // 11, 12. The interface language.
   const language = await readStartLanguage();
-  await appLocale.start({ entries: builtInTableEntries(), startLanguage: language, deviceLocale: wiring.deviceLocale() });
+  await appLocale.start({ entries: builtInTableEntries(), startLanguage: language, deviceLocale: wiring.shell.deviceLocale() });
 
   // Secrets an older version kept in plain preferences move before anything reads them.
   await CredentialStore.migrateLegacyPreferences();
 
   // 13. The cloud account session.
-  const authService = wiring.createAuthService();
+  const authService = wiring.saveSync.createAuthService();
   await authService.initialize();
 
   // 14. Settings, catalogue and games.
-  const configProvider = wiring.createConfigProvider();
-  const databaseProvider = wiring.createDatabaseProvider();
+  const configProvider = wiring.library.createConfigProvider();
+  const databaseProvider = wiring.library.createDatabaseProvider();
   try {
     await configProvider.initialize();
     await databaseProvider.initialize();
-    void wiring.steamScraper.scrapeSteamGames({ provider: databaseProvider }).catch(() => {});
+    beginStartupChores(StartupMoment.libraryLoaded, { configProvider, databaseProvider });
   } catch (error) {
     log().e(`Error initializing database providers: ${errorText(error)}`);
   }
@@ -429,33 +316,33 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
 
   // 16. The host's game-channel calls and a session a killed app left behind.
   try {
-    await wiring.gameService.initializeAndroidGameListener();
-    await wiring.gameSessions.checkPendingGameSession();
+    await wiring.launch.gameService.initializeAndroidGameListener();
+    await wiring.launch.gameSessions.checkPendingGameSession();
   } catch (error) {
     log().e(`Error initializing GameService: ${errorText(error)}`);
   }
 
   // 17. The theme.
-  const themeProvider = await wiring.createThemeProvider();
+  const themeProvider = await wiring.themesAndSound.createThemeProvider();
 
   // 18. Cloud save sync follows the account.
-  const orvaSyncService = wiring.createOrvaSyncService();
-  const orvaSyncProvider = wiring.createOrvaSyncProvider(orvaSyncService);
+  const orvaSyncService = wiring.saveSync.createOrvaSyncService();
+  const orvaSyncProvider = wiring.saveSync.createOrvaSyncProvider(orvaSyncService);
   orvaSyncProvider.setAuthService(authService);
   authService.addListener(() => orvaSyncProvider.setAuthService(authService));
-  wiring.syncManager.register(wiring.createOrvaSyncAdapter(orvaSyncProvider));
+  wiring.saveSync.syncManager.register(wiring.saveSync.createOrvaSyncAdapter(orvaSyncProvider));
 
   // 19.
-  void wiring.scraperRepository.migrateLegacyPasswordToCredentialStore().catch(() => {});
+  beginStartupChores(StartupMoment.saveSyncRegistered, { configProvider, databaseProvider });
 
   // 20. RomM.
-  const rommProvider = wiring.createRommProvider();
+  const rommProvider = wiring.romm.createRommProvider();
   void rommProvider.initialize().catch(() => {});
-  rommProvider.onDownloadsSettled = (systems) => onDownloadsSettled(systems, configProvider, databaseProvider, wiring.scanning);
+  rommProvider.onDownloadsSettled = (systems) => onDownloadsSettled(systems, configProvider, databaseProvider, wiring.library.scanning);
 
   // 21. RomM as a save-sync provider; the stored choice wins when it is registered.
-  wiring.syncManager.register(wiring.createRommSyncProvider(rommProvider, orvaSyncProvider));
-  wiring.syncManager.restoreActive(configProvider.config.activeSyncProvider);
+  wiring.saveSync.syncManager.register(wiring.romm.createRommSyncProvider(rommProvider, orvaSyncProvider));
+  wiring.saveSync.syncManager.restoreActive(configProvider.config.activeSyncProvider);
 
   // 22. The app root.
   const objects: AppObjects = {
@@ -469,17 +356,20 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
     themeProvider,
   };
   const services: AppServices = {
-    ...wiring.services,
-    syncManager: wiring.syncManager,
-    gameSessions: wiring.gameSessions,
-    deviceScreenOn: wiring.gameService.deviceScreenOn,
-    scanning: wiring.scanning,
+    syncManager: wiring.saveSync.syncManager,
+    gameSessions: wiring.launch.gameSessions,
+    deviceScreenOn: wiring.launch.gameService.deviceScreenOn,
+    gameLaunch: wiring.launch.gameLaunch,
+    music: wiring.themesAndSound.music,
+    scanning: wiring.library.scanning,
+    secondaryDisplay: wiring.secondaryDisplay,
+    notificationListeners: wiring.shell.notificationListeners,
   };
-  root.show(<MyApp objects={objects} services={services} chores={wiring.chores} />);
+  root.show(<MyApp objects={objects} services={services} chores={wiring.shell.chores} />);
 
   // 23. Sound effects, started in the background once the custom sounds are loaded.
-  const sfx = wiring.sfx;
-  wiring.setSfxScreenOn(() => wiring.gameService.deviceScreenOn.value);
+  const sfx = wiring.themesAndSound.sfx;
+  wiring.themesAndSound.setSfxScreenOn(() => wiring.launch.gameService.deviceScreenOn.value);
   const config = configProvider.config;
   sfx.setVolume(config.sfxVolume);
   sfx.setEnabled(config.sfxEnabled);
@@ -490,52 +380,4 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
     () => {},
   );
   return { objects, services };
-}
-
-// --- browser pieces -------------------------------------------------------------------
-
-let errorHookInstalled = false;
-
-/** Reports a toolkit error: one with a stack trace goes to the console, one without is dropped. */
-export function reportToolkitError(error: unknown): void {
-  if (!errorHookInstalled) {
-    console.error(error);
-    return;
-  }
-  const stack = error instanceof Error ? error.stack : null;
-  if (stack) console.error(`══╡ EXCEPTION CAUGHT ╞══\n${String(error)}\n${stack}`);
-}
-
-function installErrorHook(): void {
-  errorHookInstalled = true;
-  if (typeof window === 'undefined') return;
-  window.addEventListener('error', (event) => {
-    reportToolkitError(event.error);
-    event.preventDefault();
-  });
-  window.addEventListener('unhandledrejection', (event) => {
-    reportToolkitError(event.reason);
-    event.preventDefault();
-  });
-}
-
-/** Full screen without visible browser chrome, where the page may ask for it. */
-async function hideSystemBars(): Promise<void> {
-  try {
-    const element = typeof document !== 'undefined' ? document.documentElement : null;
-    if (element && !document.fullscreenElement && typeof element.requestFullscreen === 'function') {
-      await element.requestFullscreen({ navigationUI: 'hide' });
-    }
-  } catch {
-    // Browsers allow this only after a user gesture; the desktop host opens the window full screen instead.
-  }
-}
-
-async function allowLandscapeOnly(): Promise<void> {
-  try {
-    const orientation = typeof screen !== 'undefined' ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }) : null;
-    await orientation?.lock?.('landscape');
-  } catch {
-    // Desktop windows cannot be turned; only devices that rotate honour the lock.
-  }
 }

@@ -10,9 +10,13 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import type {
   AuthServiceApi,
   ConfigSecondaryDisplayApi,
-  DatabaseProviderApi,
+  GameLaunchApi,
+  GameServiceApi,
+  GameSessionsApi,
   OrvaSyncProviderApi,
   OrvaSyncServiceApi,
+  RommLinkApi,
+  RommPlaytimeSyncApi,
   RommProviderApi,
   SyncManagerApi,
   SyncProviderApi,
@@ -39,50 +43,21 @@ export const StandInConfigSecondaryDisplay: ConfigSecondaryDisplayApi = {
   resetSecondaryInGameState() {},
 };
 
-/** A games holder without games (tests of the start-up and the shell). */
-export class EmptyDatabaseProvider extends ChangeNotifier implements DatabaseProviderApi {
-  isInitialized = false;
-  refreshedSystems: string[] = [];
-  async initialize(): Promise<void> {
-    this.isInitialized = true;
-    this.notifyListeners();
-  }
-  async refresh(): Promise<void> {
-    this.notifyListeners();
-  }
-  async refreshSystem(folderName: string): Promise<void> {
-    this.refreshedSystems.push(folderName);
-    this.notifyListeners();
-  }
-}
-
 export { StandInSteamScraperService } from '../services/stand_in_steam_scraper';
-
-/** The play-session flags and end listeners, as the shell and the lifecycle read them. */
-export interface GameSessionsApi {
-  readonly isSessionActive: boolean;
-  readonly isLaunchPending: boolean;
-  checkPendingGameSession(): Promise<void>;
-  addSessionEndListener(listener: () => void): void;
-  removeSessionEndListener(listener: () => void): void;
-}
+export { StandInScraperRepository } from '../services/library_tools/stand_in_scraper_repository';
+export type { GameSessionsApi } from './app_objects';
 
 /** Stand-in for `GameSessionManager`: no game is ever running yet. */
 export class StandInGameSessionManager implements GameSessionsApi {
   isSessionActive = false;
   isLaunchPending = false;
-  private readonly listeners = new Set<() => void>();
+  protected readonly listeners = new Set<() => void>();
   async checkPendingGameSession(): Promise<void> {}
   addSessionEndListener(listener: () => void): void {
     this.listeners.add(listener);
   }
   removeSessionEndListener(listener: () => void): void {
     this.listeners.delete(listener);
-  }
-  /** Ends a session (tests of the shell). */
-  endSession(): void {
-    this.isSessionActive = false;
-    for (const l of [...this.listeners]) l();
   }
 }
 
@@ -91,7 +66,7 @@ export class StandInGameSessionManager implements GameSessionsApi {
  * the host update `deviceScreenOn` and reach the lifecycle hook while no game
  * runs; game returns are ignored until game launching lands.
  */
-export class StandInGameService {
+export class StandInGameServiceListener implements GameServiceApi {
   readonly deviceScreenOn = new ValueNotifier<boolean>(true);
   constructor(private readonly sessions: GameSessionsApi) {}
 
@@ -171,11 +146,6 @@ export class StandInSyncManager extends ChangeNotifier implements SyncManagerApi
   }
 }
 
-/** Stand-in for `ScraperRepository`: there is no ScreenScraper table to migrate yet. */
-export const StandInScraperRepository = {
-  async migrateLegacyPasswordToCredentialStore(): Promise<void> {},
-};
-
 /** Stand-in for `RommProvider`: no saved RomM account, stays disconnected. */
 export class StandInRommProvider extends ChangeNotifier implements RommProviderApi {
   onDownloadsSettled: ((systems: readonly SystemModel[]) => Promise<void>) | null = null;
@@ -183,3 +153,18 @@ export class StandInRommProvider extends ChangeNotifier implements RommProviderA
     this.notifyListeners();
   }
 }
+
+/** Stand-in for `GameLaunchService.handleAppResumed`: no game is ever running yet. */
+export const StandInGameLaunchService: GameLaunchApi = {
+  async handleAppResumed() {},
+};
+
+/** Stand-in for the RomM link service: no link pass runs yet. */
+export const StandInRommLinkService: RommLinkApi = {
+  isLinkPassRunning: false,
+};
+
+/** Stand-in for the RomM playtime sync: no play sessions are pushed yet. */
+export const StandInRommPlaytimeSync: RommPlaytimeSyncApi = {
+  pushesInFlight: 0,
+};

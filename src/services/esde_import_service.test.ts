@@ -3,6 +3,12 @@ import * as path from 'node:path';
 import { EsdeImportResult, EsdeImportService } from './esde_import_service';
 import { useToolsLibrary } from './library_tools/test_fixtures/library_tools_fixture';
 import { userDataMoveBusy } from './user_data_move_guard';
+import { registerStandInBusySources } from '../main/test_fixtures/app_test_objects';
+
+// A user-data move waits for the tools as the app registers its busy sources.
+let removeBusySources: () => void;
+beforeAll(() => (removeBusySources = registerStandInBusySources()));
+afterAll(() => removeBusySources());
 
 const lib = useToolsLibrary();
 

@@ -19,7 +19,6 @@ import { ConfigService } from './config_service';
 import { decodeXmlBytes, parseXmlDocument, type XmlElement } from './library_tools/xml_document';
 import { StandInScraperRepository, type LibraryToolsScraperRepository } from './library_tools/stand_in_scraper_repository';
 import { LoggerService, errorText } from './logger_service';
-import { setUserDataMoveBusySignals } from './user_data_move_guard';
 
 const log = (): LoggerService => LoggerService.instance;
 
@@ -512,5 +511,3 @@ export class EsdeImportService {
   }
 }
 
-// A user-data move waits for running imports.
-setUserDataMoveBusySignals({ esdeImportsInFlight: () => EsdeImportService.runningImports });

@@ -5,6 +5,7 @@ import { captureLog, type CapturedLog } from '../data/datasources/test_fixtures/
 import { setPlatform } from '../platform';
 import { LibraryFileToolLock } from '../utils/concurrency';
 import { ConfigService } from './config_service';
+import { EsdeImportService } from './esde_import_service';
 import { GlobalNotificationService, GlobalNotificationType } from './global_notification_service';
 import { LoggerService } from './logger_service';
 import { SystemsUpdateFlow } from './systems_update';
@@ -12,8 +13,8 @@ import { FaultyPlatform } from './user_data_move/move_test_support';
 import {
   clearUserDataMoveRunningNotice,
   refuseWhileUserDataMoves,
+  registerBusySource,
   reportUserDataMoveRunning,
-  setUserDataMoveBusySignals,
   userDataFolderNotWritableMessage,
   userDataMoveBusy,
   userDataMoveBusyContextOf,
@@ -21,6 +22,7 @@ import {
   type UserDataMoveBusyContext,
 } from './user_data_move_guard';
 import { UserDataMoveFailureKind, UserDataMoveService } from './user_data_move_service';
+import { registerUserDataMoveBusySources, type BusySourceServices } from '../main/startup_registrations';
 
 const notices = () => GlobalNotificationService.instance.notifications.filter((n) => n.notificationId === 'user_data_move_running');
 
@@ -83,8 +85,21 @@ describe('no move running', () => {
 });
 
 describe('userDataMoveBusy', () => {
+  type Signals = { -readonly [K in keyof BusySourceServices]: { -readonly [F in keyof BusySourceServices[K]]: BusySourceServices[K][F] } };
+  let signals: Signals;
+  let unregister: () => void;
+  beforeEach(() => {
+    signals = {
+      steamScraper: { isScrapeInFlight: false },
+      raLibraryMatch: { isRunning: false },
+      rommLink: { isLinkPassRunning: false },
+      rommPlaytime: { pushesInFlight: 0 },
+    };
+    unregister = registerUserDataMoveBusySources(signals);
+  });
   afterEach(() => {
-    setUserDataMoveBusySignals(null);
+    unregister();
+    vi.restoreAllMocks();
     LibraryFileToolLock.release('test tool');
     SystemsUpdateFlow.running.value = false;
   });
@@ -108,21 +123,33 @@ describe('userDataMoveBusy', () => {
     ['the background scan', () => ({ ...idle, configProvider: { isBackgroundScanning: true } })],
     ['a silent rescan of one system', () => ({ ...idle, configProvider: { isSilentRescanning: true } })],
     ['a scraping run', () => ({ ...idle, scrapingProvider: { isScraping: true } })],
-    ['the Steam scrape', () => (setUserDataMoveBusySignals({ steamScrapeInFlight: () => true }), idle)],
+    ['the Steam scrape', () => ((signals.steamScraper.isScrapeInFlight = true), idle)],
     ['a library tool', () => (LibraryFileToolLock.tryAcquire('test tool'), idle)],
-    ['the achievements match', () => (setUserDataMoveBusySignals({ raLibraryMatchRunning: () => true }), idle)],
-    ['the RomM link pass', () => (setUserDataMoveBusySignals({ rommLinkPassRunning: () => true }), idle)],
+    ['the achievements match', () => ((signals.raLibraryMatch.isRunning = true), idle)],
+    ['the RomM link pass', () => ((signals.rommLink.isLinkPassRunning = true), idle)],
     ['a RomM bulk sync', () => ({ ...idle, rommProvider: { bulkSyncPhase: 'uploading' } })],
     ['RomM downloads', () => ({ ...idle, rommProvider: { hasDownloadsUnderway: true } })],
     ['a game being launched, before the emulator started', () => ({ ...idle, gameSessions: { isSessionActive: false, isLaunchPending: true } })],
     ['a game session', () => ({ ...idle, gameSessions: { isSessionActive: true, isLaunchPending: false } })],
     ['a RomM save sync', () => ({ ...idle, syncManager: { provider: () => ({ providerId: 'romm', isSyncing: true }) } })],
-    ['play sessions pushed to RomM', () => (setUserDataMoveBusySignals({ rommPlaytimePushesInFlight: () => 1 }), idle)],
+    ['play sessions pushed to RomM', () => ((signals.rommPlaytime.pushesInFlight = 1), idle)],
     ['a systems update', () => ((SystemsUpdateFlow.running.value = true), idle)],
     ['a cloud sync', () => ({ ...idle, orvaSyncProvider: { isSyncing: true } })],
-    ['an ES-DE import', () => (setUserDataMoveBusySignals({ esdeImportsInFlight: () => 2 }), idle)],
+    ['an ES-DE import', () => (vi.spyOn(EsdeImportService, 'runningImports', 'get').mockReturnValue(2), idle)],
   ])('is true during %s', (_name, arrange) => {
     expect(userDataMoveBusy(arrange())).toBe(true);
+  });
+
+  it('asks a source registered later until it is taken out again', () => {
+    let busy = true;
+    const remove = registerBusySource('a later subsystem', () => busy);
+    expect(userDataMoveBusy(idle)).toBe(true);
+    busy = false;
+    expect(userDataMoveBusy(idle)).toBe(false);
+    busy = true;
+    remove();
+    expect(userDataMoveBusy(idle)).toBe(false);
+    expect(() => registerBusySource('ES-DE import', () => false)).toThrow('User-data move busy source registered twice: ES-DE import');
   });
 
   it('reads the holders of the app scope and services', () => {

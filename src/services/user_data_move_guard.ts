@@ -1,12 +1,12 @@
 // Two rules keep a user-data move safe while the app runs: nothing that
 // writes library files starts while a move runs (`refuseWhileUserDataMoves`),
-// and a move starts only when nothing of that kind runs (`userDataMoveBusy`).
+// and a move starts only when nothing of that kind runs (`userDataMoveBusy`,
+// asking the sources each subsystem registers with `registerBusySource`).
 // Also the player's texts of a failed move and the notice of a running one.
 import { tr } from '../l10n/app_locale';
 import { AppNotification, NotificationType } from '../models/app_notification';
-import { LibraryFileToolLock } from '../utils/concurrency';
+import { NamedRegistry } from '../utils/named_registry';
 import { GlobalNotificationService, NotificationIds } from './global_notification_service';
-import { SystemsUpdateFlow } from './systems_update';
 import { UserDataMoveFailureKind, UserDataMoveService } from './user_data_move_service';
 
 export type TextLookup = (key: string) => string;
@@ -47,64 +47,29 @@ export interface UserDataMoveBusyContext {
   readonly orvaSyncProvider?: { readonly isSyncing?: boolean } | null;
 }
 
-/** Busy states of single-instance services the busy check reads. */
-export interface UserDataMoveBusySignals {
-  /** The background Steam scrape is in flight. */
-  steamScrapeInFlight(): boolean;
-  /** The RetroAchievements library match or re-match runs. */
-  raLibraryMatchRunning(): boolean;
-  /** The RomM link pass runs. */
-  rommLinkPassRunning(): boolean;
-  /** Pushes of play sessions to RomM in flight. */
-  rommPlaytimePushesInFlight(): number;
-  /** ES-DE imports in flight. */
-  esdeImportsInFlight(): number;
+/** One thing that writes library files, asked whether it runs now. */
+export type UserDataMoveBusySource = (context: UserDataMoveBusyContext) => boolean;
+
+const busySources = new NamedRegistry<UserDataMoveBusySource>('User-data move busy source');
+
+/**
+ * Adds a source the busy check asks, after the ones before it. Each subsystem
+ * registers its own from the start-up wiring; returns the call that takes it
+ * out again.
+ */
+export function registerBusySource(name: string, isBusy: UserDataMoveBusySource): () => void {
+  return busySources.register(name, isBusy);
 }
 
-/** Stand-in for the Steam scraper, match runner, RomM link and playtime services and ES-DE import: all idle until they land. */
-export const StandInUserDataMoveBusySignals: UserDataMoveBusySignals = {
-  steamScrapeInFlight: () => false,
-  raLibraryMatchRunning: () => false,
-  rommLinkPassRunning: () => false,
-  rommPlaytimePushesInFlight: () => 0,
-  esdeImportsInFlight: () => 0,
-};
-
-let busySignals: UserDataMoveBusySignals = StandInUserDataMoveBusySignals;
-
-/** Each service sets its own signal when it lands; null puts every stand-in back. */
-export function setUserDataMoveBusySignals(signals: Partial<UserDataMoveBusySignals> | null): void {
-  busySignals = signals === null ? StandInUserDataMoveBusySignals : { ...busySignals, ...signals };
+/** The names of the registered sources, in the order they are asked. */
+export function busySourceNames(): string[] {
+  return busySources.names();
 }
 
-function rommSyncing(syncManager: UserDataMoveBusyContext['syncManager']): boolean {
-  const provider = syncManager?.provider('romm') as { providerId?: unknown; isSyncing?: unknown } | null | undefined;
-  return provider?.providerId === 'romm' && provider.isSyncing === true;
-}
-
-/** True as soon as anything that writes library files, or a move, runs. */
+/** True as soon as a move, or anything a registered source reports, runs. */
 export function userDataMoveBusy(context: UserDataMoveBusyContext): boolean {
-  const config = context.configProvider;
-  const romm = context.rommProvider;
-  const phase = romm?.bulkSyncPhase;
-  const checks: (() => boolean)[] = [
-    () => UserDataMoveService.isMigrating,
-    () => config?.isScanning === true || config?.isBackgroundScanning === true || config?.isSilentRescanning === true,
-    () => context.scrapingProvider?.isScraping === true,
-    () => busySignals.steamScrapeInFlight(),
-    () => LibraryFileToolLock.isHeld,
-    () => busySignals.raLibraryMatchRunning(),
-    () => busySignals.rommLinkPassRunning(),
-    () => phase !== undefined && phase !== null && phase !== 'idle',
-    () => romm?.hasDownloadsUnderway === true,
-    () => context.gameSessions?.isSessionActive === true || context.gameSessions?.isLaunchPending === true,
-    () => rommSyncing(context.syncManager),
-    () => busySignals.rommPlaytimePushesInFlight() > 0,
-    () => SystemsUpdateFlow.running.value,
-    () => context.orvaSyncProvider?.isSyncing === true,
-    () => busySignals.esdeImportsInFlight() > 0,
-  ];
-  return checks.some((check) => check());
+  if (UserDataMoveService.isMigrating) return true;
+  return busySources.values().some((isBusy) => isBusy(context));
 }
 
 /** The busy context from the app root's scope and services. */

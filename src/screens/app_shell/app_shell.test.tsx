@@ -8,12 +8,11 @@ import type { AppObjects, ConfigHolderApi, SecondaryDisplayStateApi } from '../.
 import { defaultAppServices, type AppServices } from '../../main/app_services';
 import {
   StandInAuthService,
-  StandInGameSessionManager,
   StandInOrvaSyncProvider,
   StandInOrvaSyncService,
   StandInRommProvider,
-  EmptyDatabaseProvider,
 } from '../../main/stand_ins';
+import { EmptyDatabaseProvider, EndableGameSessions } from '../../main/test_fixtures/app_test_objects';
 import { ConfigModel } from '../../models/config_model';
 import type { SystemModel } from '../../models/system_model';
 import { useOrvaAssetsProvider } from '../../providers/art_pack_provider';
@@ -80,7 +79,7 @@ const noRetroArch: ShellChores['retroArch'] = {
 
 let tp: TestPlatform;
 let calls: string[];
-let sessions: StandInGameSessionManager;
+let sessions: EndableGameSessions;
 
 async function mount(holder: FakeConfigHolder, chores: Partial<ShellChores> = {}, prefs: { setupDone?: boolean } = { setupDone: true }) {
   if (prefs.setupDone) await tp.platform.prefs.set(SETUP_COMPLETED_PREF, true);
@@ -96,7 +95,7 @@ async function mount(holder: FakeConfigHolder, chores: Partial<ShellChores> = {}
     rommProvider: new StandInRommProvider(),
     themeProvider,
   };
-  sessions = new StandInGameSessionManager();
+  sessions = new EndableGameSessions();
   const services: AppServices = {
     ...defaultAppServices(),
     gameSessions: sessions,

@@ -1,21 +1,14 @@
 // The frame of the tab shell: a scaffold keyed by the menu holder, with the
-// app-wide notification listeners around the shell.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { MusicNotificationListener } from '../../services/audio/music_notification_listener';
+// app-wide notification listeners the start-up wiring registered around the shell.
+import { useLayoutEffect, useRef } from 'react';
+import { useAppServices } from '../../main/app_services';
 import { useAppScope } from './app_scope';
 import { AppScreen } from './app_screen';
 import type { AppLifecycleSource } from './app_lifecycle';
 
-/**
- * Stand-in for the listeners of the scraping run and the RomM uploads: each
- * posts its in-app notices once its subsystem lands.
- */
-function StandInNotificationListeners({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
-}
-
 export function MainScreen({ lifecycle }: { lifecycle?: AppLifecycleSource }) {
   const scope = useAppScope();
+  const { notificationListeners } = useAppServices();
   const scaffold = useRef<HTMLDivElement | null>(null);
   const key = scope.menuAppProvider.scaffoldKey;
   useLayoutEffect(() => {
@@ -26,11 +19,12 @@ export function MainScreen({ lifecycle }: { lifecycle?: AppLifecycleSource }) {
   }, [key]);
   return (
     <div ref={scaffold} data-testid="main-screen" style={{ position: 'absolute', inset: 0 }}>
-      <StandInNotificationListeners>
-        <MusicNotificationListener>
-          <AppScreen lifecycle={lifecycle} />
-        </MusicNotificationListener>
-      </StandInNotificationListeners>
+      {notificationListeners.reduceRight(
+        (inner, Listener) => (
+          <Listener>{inner}</Listener>
+        ),
+        <AppScreen lifecycle={lifecycle} />,
+      )}
     </div>
   );
 }

@@ -55,8 +55,19 @@ async function romRowsWithMetadata(txn: DatabaseAdapter, where: string, arg: str
   );
 }
 
-/** Stand-in for the scraper subsystem's `ScraperRepository` (the operations the library tools call). */
-export const StandInScraperRepository: LibraryToolsScraperRepository = {
+/** What start-up and the library tools call of the scraper subsystem's `ScraperRepository`. */
+export interface ScraperRepositoryApi extends LibraryToolsScraperRepository {
+  /** A ScreenScraper password kept in the database moves to the credential store. */
+  migrateLegacyPasswordToCredentialStore(): Promise<void>;
+}
+
+/**
+ * Stand-in for the scraper subsystem's `ScraperRepository`: the operations the
+ * library tools call, on the real tables; there is no ScreenScraper password
+ * table to migrate yet.
+ */
+export const StandInScraperRepository: ScraperRepositoryApi = {
+  async migrateLegacyPasswordToCredentialStore() {},
   async resolveSystemByFolderName(folderName) {
     try {
       const db = await databaseOr();

@@ -6,6 +6,7 @@ import { LibraryFileTool, LibraryFileToolLock } from '../../utils/concurrency';
 import { GlobalNotificationService } from '../global_notification_service';
 import { useToolsLibrary } from '../library_tools/test_fixtures/library_tools_fixture';
 import { userDataMoveBusy } from '../user_data_move_guard';
+import { registerStandInBusySources } from '../../main/test_fixtures/app_test_objects';
 import {
   MultiDiscOrganizerRunner,
   MultiDiscOrganizerStrings,
@@ -14,6 +15,11 @@ import {
   _extractDiscInfo,
   multiDiscOrganizerOutcome,
 } from '.';
+
+// A user-data move waits for the tools as the app registers its busy sources.
+let removeBusySources: () => void;
+beforeAll(() => (removeBusySources = registerStandInBusySources()));
+afterAll(() => removeBusySources());
 
 const lib = useToolsLibrary();
 

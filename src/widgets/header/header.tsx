@@ -46,8 +46,8 @@ import {
   type BatteryState,
 } from './header_layout';
 import {
-  StandInGameService,
   StandInHeaderDiscoveryReroll,
+  StandInHeaderScreenState,
   StandInNotificationBell,
   type ActiveSyncProvider,
   type DeviceScreenState,
@@ -73,7 +73,7 @@ function browserEnvironment(): HeaderEnvironment {
   defaultEnvironment ??= {
     battery: new PlatformBatterySource(),
     lifecycle: new BrowserAppLifecycle(),
-    deviceScreenOn: StandInGameService.deviceScreenOn,
+    deviceScreenOn: StandInHeaderScreenState.deviceScreenOn,
     isTelevision: () => PermissionService.isTelevision(),
     syncManager: null,
   };

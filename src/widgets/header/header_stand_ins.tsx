@@ -11,7 +11,7 @@ import type { ChangeNotifier } from '../../utils/change_notifier';
 export type DeviceScreenState = ValueNotifier<boolean>;
 
 /** Stand-in for `GameService.deviceScreenOn`: on, until the host layer's screen events are wired. */
-export const StandInGameService = { deviceScreenOn: new ValueNotifier<boolean>(true) as DeviceScreenState };
+export const StandInHeaderScreenState = { deviceScreenOn: new ValueNotifier<boolean>(true) as DeviceScreenState };
 
 // --- save sync, notifications, discovery -------------------------------------------------
 

@@ -1,0 +1,233 @@
+// What the start-up creates or calls, grouped by subsystem. Each group is made
+// by one function below: that function is the subsystem's one swap point,
+// where a stand-in gives way to the real thing when it lands (see
+// src/main/README.md, "Swapping a stand-in"). Tests give their own wiring.
+import type { ReactElement } from 'react';
+import { FileProvider } from '../providers/file_provider';
+import { SqliteDatabaseProvider } from '../providers/sqlite_database_provider';
+import { SqliteConfigScanningApi } from '../providers/sqlite_config_provider/sqlite_config_scanning';
+import { ThemeProvider } from '../providers/theme_provider';
+import { rootNavigatorKey } from '../screens/app_shell/my_app';
+import { DefaultShellChores, StandInShellChores, type ShellChores } from '../screens/app_shell/shell_chores';
+import { deviceLocaleText } from '../screens/startup/startup_language';
+import type { ScraperRepositoryApi } from '../services/library_tools/stand_in_scraper_repository';
+import { SfxService } from '../services/sfx_service';
+import { updateShellChores } from '../widgets/update_dialogs/update_shell_chores';
+import type {
+  AuthServiceApi,
+  ConfigHolderApi,
+  ConfigScanningApi,
+  ConfigSecondaryDisplayApi,
+  DatabaseProviderApi,
+  FileProviderApi,
+  GameLaunchApi,
+  GameServiceApi,
+  GameSessionsApi,
+  OrvaSyncProviderApi,
+  OrvaSyncServiceApi,
+  RommLinkApi,
+  RommPlaytimeSyncApi,
+  RommProviderApi,
+  SoundEffectsApi,
+  SteamScraperApi,
+  SyncManagerApi,
+  SyncProviderApi,
+} from './app_objects';
+import { AppConfigHolder } from './app_config_holder';
+import { defaultNotificationListeners, MusicPlayerLifecycle, type MusicLifecycleApi, type NotificationListener } from './app_services';
+import { allowLandscapeOnly, hideSystemBars, installErrorHook } from './browser_display';
+import {
+  StandInAuthService,
+  StandInConfigSecondaryDisplay,
+  StandInGameLaunchService,
+  StandInGameServiceListener,
+  StandInGameSessionManager,
+  StandInOrvaSyncProvider,
+  StandInOrvaSyncService,
+  StandInRommLinkService,
+  StandInRommPlaytimeSync,
+  StandInRommProvider,
+  StandInScraperRepository,
+  StandInSteamScraperService,
+  StandInSyncManager,
+  StandInSyncProvider,
+} from './stand_ins';
+
+/** Where the engine's screen tree is shown. */
+export interface RootView {
+  /** Makes the element the root of the screen tree, committed before this returns. */
+  show(element: ReactElement): void;
+  /** Resolves once the current frame has been drawn. */
+  endOfFrame(): Promise<void>;
+}
+
+/** 1. Start-up, app shell and core services. */
+export interface ShellWiring {
+  /** The video backend, the error hook, the system bars, the orientations. */
+  registerVideoBackend(): void;
+  installErrorHook(): void;
+  hideSystemBars(): Promise<void>;
+  allowLandscapeOnly(): Promise<void>;
+  deviceLocale(): string | null;
+  /** What the tab shell runs after its first frame and on its tabs' behalf. */
+  readonly chores: ShellChores;
+  /** Around the main screen, outermost first. */
+  readonly notificationListeners: readonly NotificationListener[];
+}
+
+/** 2 and 4. The library: files, settings and detected systems, games, scanning. */
+export interface LibraryWiring {
+  createFileProvider(): FileProviderApi;
+  createConfigProvider(): ConfigHolderApi;
+  createDatabaseProvider(): DatabaseProviderApi;
+  readonly scanning: ConfigScanningApi;
+}
+
+/** 3. Themes and sound. */
+export interface ThemesAndSoundWiring {
+  createThemeProvider(): Promise<ThemeProvider>;
+  readonly sfx: SoundEffectsApi;
+  /** Replaces the sound effects' screen-on predicate. */
+  setSfxScreenOn(predicate: () => boolean): void;
+  readonly music: MusicLifecycleApi;
+}
+
+/** 5. Game launching and play sessions. */
+export interface LaunchWiring {
+  readonly gameService: GameServiceApi;
+  readonly gameSessions: GameSessionsApi;
+  readonly gameLaunch: GameLaunchApi;
+}
+
+/** 9. Metadata and media scraping. */
+export interface ScrapingWiring {
+  readonly steamScraper: SteamScraperApi;
+  readonly scraperRepository: ScraperRepositoryApi;
+}
+
+/** 10. RetroAchievements matching: the library match the tab shell runs. */
+export interface AchievementsWiring {
+  readonly libraryMatch: ShellChores['raMatch'];
+}
+
+/** 13. The cloud account and save sync. */
+export interface SaveSyncWiring {
+  createAuthService(): AuthServiceApi;
+  createOrvaSyncService(): OrvaSyncServiceApi;
+  createOrvaSyncProvider(service: OrvaSyncServiceApi): OrvaSyncProviderApi;
+  createOrvaSyncAdapter(provider: OrvaSyncProviderApi): SyncProviderApi;
+  readonly syncManager: SyncManagerApi;
+}
+
+/** 15 and 16. RomM: the app-wide state, linking, its save and playtime sync. */
+export interface RommWiring {
+  createRommProvider(): RommProviderApi;
+  createRommSyncProvider(romm: RommProviderApi, orvaSync: OrvaSyncProviderApi): SyncProviderApi;
+  readonly linkService: RommLinkApi;
+  readonly playtimeSync: RommPlaytimeSyncApi;
+}
+
+/** Everything the start-up creates or calls, by subsystem, so tests can give their own. */
+export interface StartupWiring {
+  readonly root: RootView;
+  readonly shell: ShellWiring;
+  readonly library: LibraryWiring;
+  readonly themesAndSound: ThemesAndSoundWiring;
+  readonly launch: LaunchWiring;
+  readonly scraping: ScrapingWiring;
+  readonly achievements: AchievementsWiring;
+  readonly saveSync: SaveSyncWiring;
+  readonly romm: RommWiring;
+  /** 17. The second screen. */
+  readonly secondaryDisplay: ConfigSecondaryDisplayApi;
+}
+
+// --- the swap points, one per subsystem -------------------------------------------------
+
+function shellWiring(achievements: AchievementsWiring): ShellWiring {
+  return {
+    registerVideoBackend: () => {
+      // Previews play in the page's own video element; there is nothing to register.
+    },
+    installErrorHook,
+    hideSystemBars,
+    allowLandscapeOnly,
+    deviceLocale: deviceLocaleText,
+    // The update checks are real; their service addresses are settings, empty unless the player sets them.
+    chores: { ...DefaultShellChores, ...updateShellChores(rootNavigatorKey()), raMatch: achievements.libraryMatch },
+    notificationListeners: defaultNotificationListeners(),
+  };
+}
+
+function libraryWiring(): LibraryWiring {
+  return {
+    createFileProvider: () => new FileProvider(),
+    createConfigProvider: () => new AppConfigHolder(),
+    createDatabaseProvider: () => new SqliteDatabaseProvider(),
+    scanning: SqliteConfigScanningApi,
+  };
+}
+
+function themesAndSoundWiring(): ThemesAndSoundWiring {
+  return {
+    createThemeProvider: () => ThemeProvider.create(),
+    sfx: SfxService.instance,
+    setSfxScreenOn: (predicate) => {
+      SfxService.isScreenOn = predicate;
+    },
+    music: MusicPlayerLifecycle,
+  };
+}
+
+function launchWiring(): LaunchWiring {
+  const gameSessions = new StandInGameSessionManager();
+  return {
+    gameService: new StandInGameServiceListener(gameSessions),
+    gameSessions,
+    gameLaunch: StandInGameLaunchService,
+  };
+}
+
+function scrapingWiring(): ScrapingWiring {
+  return { steamScraper: StandInSteamScraperService, scraperRepository: StandInScraperRepository };
+}
+
+function achievementsWiring(): AchievementsWiring {
+  return { libraryMatch: StandInShellChores.raMatch };
+}
+
+function saveSyncWiring(): SaveSyncWiring {
+  return {
+    createAuthService: () => new StandInAuthService(),
+    createOrvaSyncService: () => new StandInOrvaSyncService(),
+    createOrvaSyncProvider: (service) => new StandInOrvaSyncProvider(service),
+    createOrvaSyncAdapter: (provider) => new StandInSyncProvider('orvasync', provider),
+    syncManager: StandInSyncManager.instance,
+  };
+}
+
+function rommWiring(): RommWiring {
+  return {
+    createRommProvider: () => new StandInRommProvider(),
+    createRommSyncProvider: (romm) => new StandInSyncProvider('romm', romm),
+    linkService: StandInRommLinkService,
+    playtimeSync: StandInRommPlaytimeSync,
+  };
+}
+
+/** The wiring of the app: the real services where they exist, stand-ins for the rest. */
+export function defaultWiring(root: RootView): StartupWiring {
+  const achievements = achievementsWiring();
+  return {
+    root,
+    shell: shellWiring(achievements),
+    library: libraryWiring(),
+    themesAndSound: themesAndSoundWiring(),
+    launch: launchWiring(),
+    scraping: scrapingWiring(),
+    achievements,
+    saveSync: saveSyncWiring(),
+    romm: rommWiring(),
+    secondaryDisplay: StandInConfigSecondaryDisplay,
+  };
+}

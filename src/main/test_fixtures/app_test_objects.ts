@@ -1,0 +1,41 @@
+// Objects the tests of the start-up and the shell hand the app root.
+import { ChangeNotifier } from '../../utils/change_notifier';
+import type { DatabaseProviderApi } from '../app_objects';
+import { StandInShellChores } from '../../screens/app_shell/shell_chores';
+import { registerUserDataMoveBusySources } from '../startup_registrations';
+import { StandInGameSessionManager, StandInRommLinkService, StandInRommPlaytimeSync, StandInSteamScraperService } from '../stand_ins';
+
+/** A games holder without games that records the systems it refreshed. */
+export class EmptyDatabaseProvider extends ChangeNotifier implements DatabaseProviderApi {
+  isInitialized = false;
+  refreshedSystems: string[] = [];
+  async initialize(): Promise<void> {
+    this.isInitialized = true;
+    this.notifyListeners();
+  }
+  async refresh(): Promise<void> {
+    this.notifyListeners();
+  }
+  async refreshSystem(folderName: string): Promise<void> {
+    this.refreshedSystems.push(folderName);
+    this.notifyListeners();
+  }
+}
+
+/** The session stand-in with a session a test can end. */
+export class EndableGameSessions extends StandInGameSessionManager {
+  endSession(): void {
+    this.isSessionActive = false;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The busy sources of a user-data move as the app registers them, over the stand-ins; returns their removal. */
+export function registerStandInBusySources(): () => void {
+  return registerUserDataMoveBusySources({
+    steamScraper: StandInSteamScraperService,
+    raLibraryMatch: StandInShellChores.raMatch,
+    rommLink: StandInRommLinkService,
+    rommPlaytime: StandInRommPlaytimeSync,
+  });
+}
