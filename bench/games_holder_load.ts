@@ -91,13 +91,13 @@ function timeOnce(run: () => void, times = 3): number {
 }
 
 /** The statements of the holder's load, by the rows it reads: one per detected system. */
-function listStatements(db: Database.Database, descriptions: boolean): { sql: string; args: unknown[] }[] {
+function listStatements(db: Database.Database, list: boolean): { sql: string; args: unknown[] }[] {
   const ids = (db.prepare('SELECT app_system_id FROM user_detected_systems ORDER BY app_system_id').all() as { app_system_id: string }[]).map((r) => r.app_system_id);
   return ids.map((id) => {
     const filter = systemRowsFilter(id);
     const sys = id === 'android_games' ? 'g' : 's';
     return {
-      sql: `SELECT ${gameRowColumns(sys, { descriptions })} ${gameRowSource(sys)} WHERE ${filter.where} ${GAME_ROW_ORDER}`,
+      sql: `SELECT ${gameRowColumns(sys, { list })} ${gameRowSource(sys)} WHERE ${filter.where} ${GAME_ROW_ORDER}`,
       args: [...filter.args],
     };
   });
@@ -119,7 +119,7 @@ async function main(): Promise<void> {
 
     // The baseline and the former answer, straight from the driver.
     const raw = new Database(profile.dbFile, { readonly: true });
-    const rawStatements = listStatements(raw, false).map((s) => ({ stmt: raw.prepare(s.sql), args: s.args }));
+    const rawStatements = listStatements(raw, true).map((s) => ({ stmt: raw.prepare(s.sql), args: s.args }));
     let rawRows = 0;
     const rawSelect = () => {
       rawRows = 0;
@@ -180,7 +180,7 @@ async function main(): Promise<void> {
     console.log(`${'bytes the page receives per full load'.padEnd(40)} ${(received_ / MB).toFixed(1).padStart(12)} MB   (${loaded} visible games of ${rawRows} rows)`);
 
     // The MessagePack cost of the load's answers, now and in the former form.
-    const formerRows = listStatements(raw, true).map((st) => raw.prepare(st.sql).all(...st.args));
+    const formerRows = listStatements(raw, false).map((st) => raw.prepare(st.sql).all(...st.args));
     const currentRaw = rawStatements.map((st) => {
       const stmt = raw.prepare(st.stmt.source);
       return { columns: stmt.columns().map((c) => c.name), rows: stmt.raw(true).all(...st.args) as never[][] };

@@ -19,10 +19,12 @@ const DESCRIPTION_COLUMNS = [
 /**
  * The columns of the game-row select. `sys` is the alias of the system row
  * whose id and names the game carries: `s` (the ROM's own system) or `g` (the
- * "android_games" row for the Android games). Without `descriptions` the long
- * texts stay out (the games holder's lists read them per game).
+ * "android_games" row for the Android games). The `list` form, the games
+ * holder's, leaves out the long texts (read per game) and the scrape flag,
+ * which the game record does not keep.
  */
-export function gameRowColumns(sys: 's' | 'g', options: { descriptions?: boolean } = {}): string {
+export function gameRowColumns(sys: 's' | 'g', options: { list?: boolean } = {}): string {
+  const list = options.list === true;
   const android = ANDROID;
   return [
     'ur.filename, ur.rom_path, ur.is_favorite, ur.is_hidden, ur.play_time, ur.last_played, ur.cloud_sync_enabled, ur.title_id, ur.title_name',
@@ -30,7 +32,7 @@ export function gameRowColumns(sys: 's' | 'g', options: { descriptions?: boolean
     `${sys}.id as system_id, ${sys}.real_name as system_real_name, ${sys}.folder_name as system_folder_name, ${sys}.short_name as system_short_name`,
     `COALESCE(usm.real_name, ${android} ur.title_name END, ur.filename) as game_display_name`,
     'usm.real_name as ss_real_name',
-    ...(options.descriptions === false ? [] : DESCRIPTION_COLUMNS),
+    ...(list ? [] : DESCRIPTION_COLUMNS),
     'usm.rating',
     `COALESCE(usm.release_date, ${android} ur.year END) as year`,
     `COALESCE(usm.developer, ${android} ur.developer END) as developer`,
@@ -41,7 +43,7 @@ export function gameRowColumns(sys: 's' | 'g', options: { descriptions?: boolean
     's.ra_id as system_ra_id',
     // One row per registered hash, so one game id can stand several times with the same counts.
     '(SELECT rgl.num_achievements FROM app_ra_game_list rgl WHERE rgl.game_id = ur.id_ra LIMIT 1) as ra_num_achievements',
-    'usm.is_fully_scraped',
+    ...(list ? [] : ['usm.is_fully_scraped']),
   ].join(', ');
 }
 
@@ -64,11 +66,11 @@ async function databaseOr(db?: DatabaseAdapter): Promise<DatabaseAdapter> {
   return db ?? SqliteService.getDatabase();
 }
 
-function gamesStatement(systemId: string, extra: string, extraArgs: SqlArgs, tail: string, descriptions = true): { sql: string; args: SqlArgs } {
+function gamesStatement(systemId: string, extra: string, extraArgs: SqlArgs, tail: string, list = false): { sql: string; args: SqlArgs } {
   const filter = systemRowsFilter(systemId);
   const sys = systemAlias(systemId);
   return {
-    sql: `SELECT ${gameRowColumns(sys, { descriptions })} ${gameRowSource(sys)} WHERE ${filter.where}${extra} ${tail}`,
+    sql: `SELECT ${gameRowColumns(sys, { list })} ${gameRowSource(sys)} WHERE ${filter.where}${extra} ${tail}`,
     args: [...filter.args, ...extraArgs],
   };
 }
@@ -95,7 +97,7 @@ export class GameRows {
    */
   static async listGamesBySystems(systemIds: readonly string[], db?: DatabaseAdapter): Promise<DatabaseGameModel[][]> {
     if (systemIds.length === 0) return [];
-    const statements = systemIds.map((id) => gamesStatement(id, '', [], GAME_ROW_ORDER, false));
+    const statements = systemIds.map((id) => gamesStatement(id, '', [], GAME_ROW_ORDER, true));
     const results = await (await databaseOr(db)).rawQueries(statements);
     return results.map((rows) => rows.map((row) => DatabaseGameModel.fromJson(row)));
   }
