@@ -6,7 +6,7 @@ import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { parseFile } from 'music-metadata';
 import { GAME_CHANNEL, PlatformException } from '../src/platform/types';
-import { READ_AUDIO_TAGS_METHOD, type AudioTags, type ReadAudioTagsArgs } from '../src/services/audio/audio_tag_reader';
+import { READ_AUDIO_TAGS_METHOD, type AudioTags, type ReadAudioTagsArgs } from '../src/platform/audio_tags';
 import { registerChannelModule } from './channels/registry';
 
 function text(value: unknown): string | null {

@@ -21,7 +21,7 @@ import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { GAME_CHANNEL, PlatformException } from '../../src/platform/types';
 import type { GameChannelAnswer, GameChannelArgs, SafDirectoryEntryMap, SafWalkEntryMap } from '../../src/platform/game_channel';
-import { matchingExtension } from '../../src/services/scan/rom_entry';
+import { matchingExtension } from '../../src/platform/rom_extensions';
 import { readFileRange } from '../files';
 import type { HostPaths } from '../paths';
 import { registerChannelModule } from './registry';

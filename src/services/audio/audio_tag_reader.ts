@@ -4,26 +4,9 @@
 // answers {"title", "artist", "album", "pictures": [{"format", "data"}]}.
 // The desktop host answers it in host/audio_tags.ts.
 import { GAME_CHANNEL, platform } from '../../platform';
+import { READ_AUDIO_TAGS_METHOD, type AudioPicture, type AudioTags, type ReadAudioTagsArgs } from '../../platform/audio_tags';
 
-export const READ_AUDIO_TAGS_METHOD = 'readAudioTags';
-
-export interface AudioPicture {
-  /** The picture's media type ("image/jpeg", "image/png", ...). */
-  readonly format: string;
-  readonly data: Uint8Array;
-}
-
-export interface AudioTags {
-  readonly title: string | null;
-  readonly artist: string | null;
-  readonly album: string | null;
-  /** Embedded pictures in file order. */
-  readonly pictures: readonly AudioPicture[];
-}
-
-export interface ReadAudioTagsArgs {
-  path: string;
-}
+export type { AudioPicture, AudioTags } from '../../platform/audio_tags';
 
 export interface AudioTagReader {
   /** The tags of a file; raises when the file cannot be read. */

@@ -1,5 +1,8 @@
 // What a ROM folder walk finds, and the name rules every walk and filter shares.
 
+// The extension rule is shared with the host's storage-access walk.
+export { matchesExtensionSet, matchingExtension } from '../../platform/rom_extensions';
+
 /** One thing a walk found: a file, or a bundle folder taken whole. */
 export interface RomEntry {
   /** Plain path or storage-access document URI. */
@@ -50,23 +53,6 @@ export function lastPathComponent(path: string): string {
 export function parentText(location: string): string {
   const i = location.lastIndexOf('/');
   return i < 0 ? '' : location.slice(0, i);
-}
-
-/**
- * The extension used for matching: from the last "." on, unless that "." is
- * the first character; lower-cased with every "." removed. Null when none.
- */
-export function matchingExtension(name: string): string | null {
-  const i = name.lastIndexOf('.');
-  if (i <= 0) return null;
-  return name.slice(i).toLowerCase().replaceAll('.', '');
-}
-
-/** A name matches an empty extension set, or one holding its matching extension. */
-export function matchesExtensionSet(name: string, extensions: ReadonlySet<string>): boolean {
-  if (extensions.size === 0) return true;
-  const ext = matchingExtension(name);
-  return ext !== null && extensions.has(ext);
 }
 
 /** A name that, trimmed, is not empty and begins with ".". */
