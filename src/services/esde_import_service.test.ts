@@ -1,6 +1,6 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { EsdeImportResult, EsdeImportService } from './esde_import_service';
+import { EsdeImportResult, EsdeImportService, unpackGame } from './esde_import_service';
 import { useToolsLibrary } from './library_tools/test_fixtures/library_tools_fixture';
 import { userDataMoveBusy } from './user_data_move_guard';
 import { registerStandInBusySources } from '../main/test_fixtures/app_test_objects';
@@ -179,6 +179,21 @@ describe('ES-DE import', () => {
     expect([result.systemsMatched, result.systemsSkipped]).toEqual([1, 2]);
     expect((await metadataOf('snes')).map((r) => r['filename'])).toEqual(['Kirby Super Star (USA).sfc']);
     expect(await lib().rows("SELECT SUM(is_favorite) AS n FROM user_roms WHERE app_system_id = 'snes'")).toEqual([{ n: 1 }]);
+  });
+
+  it('reads a game list of several byte ranges whole, characters split across ranges included', async () => {
+    // 3,000 games of ~800 bytes each, every one with two- and three-byte characters: the list spans three read pieces.
+    const entry = (n: number) =>
+      `<game><path>./rpg/Jeu ${n} (日本).sfc</path><name>Jeu é ${n}</name><desc>${'Épée & dragón. '.replace('&', '&amp;').repeat(45)}${n}</desc><favorite>${n % 2 === 0}</favorite></game>\n`;
+    const games = Array.from({ length: 3000 }, (_, n) => entry(n));
+    const list = path.join(lib().tp.profileDir, 'big', 'gamelist.xml');
+    await fs.mkdir(path.dirname(list), { recursive: true });
+    await fs.writeFile(list, `\uFEFF<?xml version="1.0"?>\n<gameList>\n${games.join('')}</gameList>\n`);
+    expect((await fs.stat(list)).size).toBeGreaterThan(2 * 1024 * 1024);
+    const read = (await EsdeImportService.readGameList(list, path.join(lib().tp.profileDir, 'no-media'), 'snes')).map(unpackGame);
+    expect(read).toHaveLength(3000);
+    expect(read[2999]).toEqual({ path: './rpg/Jeu 2999 (日本).sfc', name: 'Jeu é 2999', desc: `${'Épée & dragón. '.repeat(45)}2999`, favorite: 'false' });
+    expect(read.every((game, n) => game.name === `Jeu é ${n}` && game.desc!.endsWith(`dragón. ${n}`))).toBe(true);
   });
 
   it('answers all zeros without a gamelists folder and writes nothing', async () => {

@@ -6,8 +6,11 @@
 // folder, no ROM row is created, and a non-empty metadata value is never
 // replaced (the media subfolder aside). `reset` undoes the metadata part.
 //
-// The ES-DE folder is a plain path. Its XML files are read by the reader in
-// library_tools/xml_document.ts, which never reads a DTD or expands entities.
+// The ES-DE folder is a plain path. Game lists are read piece by piece through
+// the streaming reader in library_tools/xml_stream.ts, each game kept as the few
+// texts the import uses, so a large list never sits in memory whole; the small
+// settings file is read whole by library_tools/xml_document.ts. Neither reads a
+// DTD or expands entities.
 import type { Row, SqlValue } from '../data/datasources/database_adapter';
 import { ConflictAlgorithm } from '../data/datasources/database_adapter';
 import { parseIntText, textOf } from '../models/lenient_json';
@@ -17,6 +20,7 @@ import { SystemQueries } from '../repositories/system_repository';
 import { joinPath, normalizePath, parentPath, safeJoin } from '../utils/file_utils';
 import { ConfigService } from './config_service';
 import { decodeXmlBytes, parseXmlDocument, type XmlElement } from './library_tools/xml_document';
+import { streamXmlElements } from './library_tools/xml_stream';
 import { StandInScraperRepository, type LibraryToolsScraperRepository } from './library_tools/stand_in_scraper_repository';
 import { LoggerService, errorText } from './logger_service';
 
@@ -72,6 +76,61 @@ const DEFAULT_MEDIA_FOLDER = 'downloaded_media';
 const SELECTION_MEDIA_KINDS = ['covers', 'screenshots', 'marquees', 'fanart'];
 const DESCRIPTION_LANGUAGES = new Set(['en', 'es', 'fr', 'de', 'it', 'pt']);
 const PROGRESS_EVERY = 100;
+/** Game lists are read in byte ranges of this size. */
+const READ_PIECE_BYTES = 1024 * 1024;
+const DECODE_PIECE_BYTES = 32 * 1024;
+
+/** The children of a game entry that the import reads. */
+const GAME_FIELDS = ['path', 'name', 'desc', 'developer', 'publisher', 'genre', 'players', 'rating', 'releasedate', 'favorite', 'lastplayed', 'playtime'] as const;
+type GameField = (typeof GAME_FIELDS)[number];
+/** A game entry of a list: the trimmed, non-empty text of each field it has. */
+export type EsdeGame = Partial<Record<GameField, string>>;
+
+/**
+ * A game kept between reading the list and importing it, as one string: the
+ * length of each field in GAME_FIELDS order, then their texts. One string per
+ * game is a fraction of the memory of an object of strings, and a copy holds on
+ * to nothing of the file's text.
+ */
+type PackedGame = string;
+
+function packGame(element: XmlElement): PackedGame {
+  const texts = GAME_FIELDS.map((field) => element.firstChild(field)?.textContent.trim() ?? '');
+  // join builds one flat string, where a concatenation could keep slices of the file's text alive.
+  return [texts.map((t) => t.length).join(','), ';', ...texts].join('');
+}
+
+export function unpackGame(packed: PackedGame): EsdeGame {
+  const head = packed.indexOf(';');
+  const lengths = packed.slice(0, head).split(',');
+  const game: EsdeGame = {};
+  let at = head + 1;
+  GAME_FIELDS.forEach((field, i) => {
+    const length = Number(lengths[i]);
+    if (length > 0) game[field] = packed.slice(at, at + length);
+    at += length;
+  });
+  return game;
+}
+
+/**
+ * The text of a file, read in byte ranges and decoded in small pieces: a
+ * large string would go straight to the engine's large-object space, which
+ * only a full collection frees.
+ */
+async function* textPieces(path: string): AsyncGenerator<string> {
+  const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: false });
+  for (let offset = 0; ; offset += READ_PIECE_BYTES) {
+    const bytes = await platform().files.readRange(path, offset, READ_PIECE_BYTES);
+    const last = bytes.byteLength < READ_PIECE_BYTES;
+    for (let at = 0; at < bytes.byteLength || (last && at === 0); at += DECODE_PIECE_BYTES) {
+      const end = Math.min(bytes.byteLength, at + DECODE_PIECE_BYTES);
+      const text = decoder.decode(bytes.subarray(at, end), { stream: !(last && end === bytes.byteLength) });
+      if (text !== '') yield text;
+    }
+    if (last) return;
+  }
+}
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
@@ -245,9 +304,9 @@ export class EsdeImportService {
     systemCount: number,
     onProgress: EsdeImportProgress,
   ): Promise<EsdeImportResult> {
-    let doc: XmlElement;
+    let games: PackedGame[];
     try {
-      doc = parseXmlDocument(decodeXmlBytes(await platform().files.readFile(gamelistPath)));
+      games = await EsdeImportService.readGameList(gamelistPath, mediaRoot, esdeFolderName);
     } catch (error) {
       log().e(`ES-DE import: failed to parse ${gamelistPath}: ${errorText(error)}`);
       return new EsdeImportResult()._add({ systemsSkipped: 1 });
@@ -259,12 +318,11 @@ export class EsdeImportService {
     );
     const metadata = byLowerName(await db.rawQuery('SELECT * FROM user_screenscraper_metadata WHERE app_system_id = ?', [systemId]));
     const batch = db.batch();
-    const games = await EsdeImportService._selectGames(doc, mediaRoot, esdeFolderName);
     const where = 'app_system_id = ? AND filename = ? COLLATE NOCASE';
 
     for (let i = 0; i < games.length; i++) {
       if (i % PROGRESS_EVERY === 0) onProgress((systemIndex + i / games.length) / systemCount, esdeFolderName);
-      const game = games[i];
+      const game = unpackGame(games[i]);
       const path = EsdeImportService._path(game);
       if (path === null) continue;
       const base = lastSegment(path);
@@ -300,9 +358,9 @@ export class EsdeImportService {
     return new EsdeImportResult()._add(counts);
   }
 
-  private static _metadataValues(game: XmlElement, descriptionColumn: string): Record<string, string | number> {
+  private static _metadataValues(game: EsdeGame, descriptionColumn: string): Record<string, string | number> {
     const values: Record<string, string | number> = {};
-    const texts: [string, string][] = [
+    const texts: [string, GameField][] = [
       ['real_name', 'name'],
       [descriptionColumn, 'desc'],
       ['developer', 'developer'],
@@ -322,7 +380,7 @@ export class EsdeImportService {
   }
 
   /** The ROM row's new favourite, last-played time and play time; a value the library has is never replaced or cleared. */
-  private static _statsUpdate(game: XmlElement, rom: Row): Record<string, SqlValue> | null {
+  private static _statsUpdate(game: EsdeGame, rom: Row): Record<string, SqlValue> | null {
     const update: Record<string, SqlValue> = {};
     if (EsdeImportService._text(game, 'favorite')?.toLowerCase() === 'true' && parseIntText(rom['is_favorite']) !== 1) update['is_favorite'] = 1;
     const lastPlayed = EsdeImportService._parseEsdeDateTime(EsdeImportService._text(game, 'lastplayed'));
@@ -333,11 +391,16 @@ export class EsdeImportService {
     return Object.keys(update).length > 0 ? update : null;
   }
 
-  /** The entries to import, one per file name: a later entry of the same file wins only when ES-DE media exist for it alone. */
-  private static async _selectGames(doc: XmlElement, mediaRoot: string, esdeFolderName: string): Promise<XmlElement[]> {
-    const held = new Map<string, XmlElement>();
-    for (const game of doc.elementsNamed('game')) {
-      const path = EsdeImportService._path(game);
+  /**
+   * The entries of a game list to import, one per file name: a later entry
+   * of the same file wins only when ES-DE media exist for it alone. The list
+   * is read as a stream; a list that is not well-formed raises XmlFormatError.
+   */
+  static async readGameList(gamelistPath: string, mediaRoot: string, esdeFolderName: string): Promise<PackedGame[]> {
+    const held = new Map<string, PackedGame>();
+    for await (const element of streamXmlElements(textPieces(gamelistPath), 'game')) {
+      const game = packGame(element);
+      const path = EsdeImportService._path(unpackGame(game));
       if (path === null) continue;
       const base = lastSegment(path);
       const key = base.toLowerCase();
@@ -346,7 +409,7 @@ export class EsdeImportService {
         held.set(key, game);
         continue;
       }
-      const heldSubdir = EsdeImportService._mediaSubdir(EsdeImportService._path(current) ?? '', esdeFolderName);
+      const heldSubdir = EsdeImportService._mediaSubdir(EsdeImportService._path(unpackGame(current)) ?? '', esdeFolderName);
       if (await EsdeImportService._esdeMediaExists(mediaRoot, esdeFolderName, base, heldSubdir)) continue;
       const newSubdir = EsdeImportService._mediaSubdir(path, esdeFolderName);
       // Setting an existing key keeps its place in the order.
@@ -470,14 +533,13 @@ export class EsdeImportService {
     return DESCRIPTION_LANGUAGES.has(code) ? `description_${code}` : 'description_en';
   }
 
-  /** The trimmed text of the first direct child of that name; null when it is missing or empty. */
-  static _text(element: XmlElement, childName: string): string | null {
-    const text = element.firstChild(childName)?.textContent.trim() ?? '';
-    return text === '' ? null : text;
+  /** The trimmed text of the game's first child of that name; null when it is missing or empty. */
+  static _text(game: EsdeGame, field: GameField): string | null {
+    return game[field] ?? null;
   }
 
   /** A game's path with "/" separators, or null. */
-  private static _path(game: XmlElement): string | null {
+  private static _path(game: EsdeGame): string | null {
     return EsdeImportService._text(game, 'path')?.replace(/\\/g, '/') ?? null;
   }
 
