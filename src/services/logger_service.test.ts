@@ -185,6 +185,21 @@ describe('file output', () => {
     expect(text).toContain('kept going');
   });
 
+  it('reinitialize opens the file at the new place when it could not be opened at the old one', async () => {
+    const blocked = `${tp.profileDir}/blocked`;
+    await fs.mkdir(`${blocked}/app.log`, { recursive: true });
+    await tp.platform.prefs.set('custom_user_data_path', blocked);
+    const log = LoggerService.instance;
+    await log.init();
+    expect(log.isFileInitialized).toBe(false);
+    await tp.platform.prefs.remove('custom_user_data_path');
+    await log.reinitialize();
+    log.i('in the default folder');
+    await log.flush();
+    expect(log.currentLogFilePath).toBe(logPath);
+    expect(await fs.readFile(logPath, 'utf8')).toContain('in the default folder');
+  });
+
   it('reinitialize before init does nothing', async () => {
     await LoggerService.instance.reinitialize();
     expect(LoggerService.instance.isFileInitialized).toBe(false);

@@ -162,6 +162,8 @@ export class LoggerService {
   private logFilePath: string | null = null;
   private capture: string[] | null = null;
   private initializing: Promise<void> | null = null;
+  /** `init` was asked for: a file output that failed there (a read-only folder) is tried again at the next place. */
+  private fileWanted = false;
 
   private constructor() {}
 
@@ -205,6 +207,7 @@ export class LoggerService {
 
   /** Opens the file output; does nothing when it is already open. */
   init(): Promise<void> {
+    this.fileWanted = true;
     if (this.fileInitialized) return Promise.resolve();
     if (!this.initializing) {
       this.initializing = this.openFile().finally(() => {
@@ -238,7 +241,10 @@ export class LoggerService {
 
   /** Moves the file output to the current log file path after the user-data folder changed. */
   async reinitialize(): Promise<void> {
-    if (!this.fileInitialized) return;
+    if (!this.fileInitialized) {
+      if (this.fileWanted) await this.init();
+      return;
+    }
     let path: string;
     try {
       path = await configuredLogFilePath();
