@@ -12,7 +12,7 @@ import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { ChannelName, WorkersPlatform } from '../src/platform/types';
 import { fromWireError, toWireError, type WireError } from '../src/platform/wire_errors';
-import { getClock, type Clock, type TimerHandle } from '../src/utils/clock';
+import { getClock, type Clock, type TimerHandle } from '../src/platform/clock';
 import { APP_ROOT, type HostPaths } from './paths';
 
 export const WORKER_NAME = /^[a-z0-9_]+$/;
