@@ -178,7 +178,7 @@ async function main(): Promise<void> {
     await SqliteService.resetInstance();
     SqliteService.configure({ userDataPath: async () => tp.userDataDir, readAsset: async () => '-- Auto-generated on 2026-01-01\n' });
     SqliteConfigService.reset();
-    SystemCatalogue.clearCachedSystems();
+    // The catalogue stays cached as the app keeps it after its start-up sync (every copy holds the same one).
     await SqliteService.getDatabase();
   };
   const newHolder = async (): Promise<SqliteConfigProvider> => {

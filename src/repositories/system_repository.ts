@@ -7,7 +7,7 @@
 //
 // Catalogue tables (`app_systems`, `app_system_folders`, `app_system_extensions`)
 // are only read here; the catalogue sync writes them.
-import type { DatabaseAdapter, Row } from '../data/datasources/database_adapter';
+import type { DatabaseAdapter, Row, SqlArgs } from '../data/datasources/database_adapter';
 import { ConflictAlgorithm } from '../data/datasources/database_adapter';
 import { textOf } from '../models/lenient_json';
 import { EFFECTIVE_SWITCHES } from '../models/system_switches';
@@ -144,7 +144,17 @@ export class SystemQueries {
   // --- Extensions -------------------------------------------------------------
 
   static async getExtensionsForSystem(systemId: string, db?: DatabaseAdapter): Promise<Set<string>> {
-    const rows = await (await databaseOr(db)).rawQuery('SELECT extension FROM app_system_extensions WHERE system_id = ?', [systemId]);
+    const st = SystemQueries.extensionsStatement(systemId);
+    return SystemQueries.extensionsOf(await (await databaseOr(db)).rawQuery(st.sql, st.args));
+  }
+
+  /** The statement `getExtensionsForSystem` reads, for callers that send it with others. */
+  static extensionsStatement(systemId: string): { sql: string; args: SqlArgs } {
+    return { sql: 'SELECT extension FROM app_system_extensions WHERE system_id = ?', args: [systemId] };
+  }
+
+  /** The lower-cased extensions of the rows of `extensionsStatement`. */
+  static extensionsOf(rows: readonly Row[]): Set<string> {
     return lowerSetOf(rows, 'extension');
   }
 

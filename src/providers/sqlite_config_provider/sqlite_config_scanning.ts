@@ -254,11 +254,12 @@ export const SqliteConfigScanning = {
   async _rebuiltDetectedFolderNames(map: SubfolderMap): Promise<string[]> {
     const names = subfolderNames(map);
     const catalogue = await SystemRepository.getAllSystems();
+    const counts = await SystemCatalogue.getRomCountsForSystems(catalogue.flatMap((s) => (s.id === null ? [] : [s.id])));
     const kept: string[] = [];
     let withRoms = 0;
     for (const system of catalogue) {
       if (NOT_REBUILT.has(system.folderName) || system.id === null) continue;
-      const count = await SystemCatalogue.getRomCountForSystem(system.id);
+      const count = counts.get(system.id) ?? 0;
       if (count > 0 || keptByFolder(system, names) || system.folderName === SystemFolderNames.android) {
         kept.push(system.folderName);
         if (count > 0 && !NOT_IN_ALL.has(system.folderName)) withRoms++;

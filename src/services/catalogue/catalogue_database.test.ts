@@ -464,6 +464,16 @@ describe('system lookups', () => {
     const fromDb = await SystemCatalogue.loadSystemsFromDb(db);
     const counts = Object.fromEntries(fromDb.map((s) => [s.folderName, s.romCount]));
     expect(counts).toMatchObject({ android: 2, android_games: 1, gba: 0 });
+
+    // The counts of many systems in one query are the ones read one by one.
+    await addRom('gba', 'a.gba', { is_hidden: 1 });
+    await addRom('android_games', 'stray');
+    const ids = ['android', 'android_games', 'gba', 'nes-hacks', 'all'];
+    const together = await SystemCatalogue.getRomCountsForSystems(ids, db);
+    const oneByOne = new Map<string, number>();
+    for (const id of ids) oneByOne.set(id, await SystemCatalogue.getRomCountForSystem(id, db));
+    expect(together).toEqual(oneByOne);
+    expect([...together.values()]).toEqual([2, 2, 1, 0, 0]);
   });
 
   it('lists a system folder name first, then its other names', async () => {

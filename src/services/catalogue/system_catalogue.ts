@@ -25,7 +25,7 @@ export class SystemNotFoundError extends Error {
   }
 }
 
-function countOf(rows: Row[]): number {
+function countOf(rows: readonly Row[]): number {
   return rows.length === 0 ? 0 : (parseIntText(rows[0]['count']) ?? 0);
 }
 
@@ -165,20 +165,61 @@ export class SystemCatalogue {
   /** The system's own folder name followed by its other folder names, each once. */
   static async getAllFolderNamesForSystem(systemId: string, db?: DatabaseAdapter): Promise<string[]> {
     const database = await databaseOr(db);
+    const rows: Row[] = [];
+    for (const st of SystemCatalogue.folderNameStatements(systemId)) rows.push(...(await database.rawQuery(st.sql, st.args)));
+    return SystemCatalogue.folderNamesOf(rows);
+  }
+
+  /** The two statements `getAllFolderNamesForSystem` reads, in order, for callers that send them with others. */
+  static folderNameStatements(systemId: string): { sql: string; args: SqlArgs }[] {
+    return [
+      { sql: 'SELECT folder_name FROM app_systems WHERE id = ?', args: [systemId] },
+      { sql: 'SELECT folder_name FROM app_system_folders WHERE system_id = ?', args: [systemId] },
+    ];
+  }
+
+  /** The folder names of the rows of `folderNameStatements`, in order, each once. */
+  static folderNamesOf(rows: readonly Row[]): string[] {
     const names: string[] = [];
-    const add = (v: unknown): void => {
-      const t = textOf(v);
+    for (const r of rows) {
+      const t = textOf(r['folder_name']);
       if (t !== null && !names.includes(t)) names.push(t);
-    };
-    for (const r of await database.rawQuery('SELECT folder_name FROM app_systems WHERE id = ?', [systemId])) add(r['folder_name']);
-    for (const r of await database.rawQuery('SELECT folder_name FROM app_system_folders WHERE system_id = ?', [systemId])) add(r['folder_name']);
+    }
     return names;
   }
 
   /** ROMs of a system, hidden ones included. */
   static async getRomCountForSystem(systemId: string, db?: DatabaseAdapter): Promise<number> {
+    const st = SystemCatalogue.romCountStatement(systemId);
+    return countOf(await (await databaseOr(db)).rawQuery(st.sql, st.args));
+  }
+
+  /** The statement `getRomCountForSystem` reads. */
+  static romCountStatement(systemId: string): { sql: string; args: SqlArgs } {
     const filter = systemRowsFilter(systemId);
-    return countOf(await (await databaseOr(db)).rawQuery(`SELECT COUNT(*) as count FROM user_roms ur WHERE ${filter.where}`, filter.args));
+    return { sql: `SELECT COUNT(*) as count FROM user_roms ur WHERE ${filter.where}`, args: filter.args };
+  }
+
+  /** The count of the rows of a count statement. */
+  static countOf(rows: readonly Row[]): number {
+    return countOf(rows);
+  }
+
+  /**
+   * ROMs of each of the systems, hidden ones included, in one query: the
+   * counts `getRomCountForSystem` gives one by one.
+   */
+  static async getRomCountsForSystems(systemIds: readonly string[], db?: DatabaseAdapter): Promise<Map<string, number>> {
+    const rows = await (await databaseOr(db)).rawQuery(
+      "SELECT CASE WHEN app_system_id = 'android' THEN (CASE WHEN COALESCE(is_android_game, 0) = 1 THEN 'android_games' ELSE 'android' END) " +
+        "WHEN app_system_id = 'android_games' THEN NULL ELSE app_system_id END AS system_id, COUNT(*) AS count FROM user_roms GROUP BY 1",
+    );
+    const found = new Map<string, number>();
+    for (const row of rows) {
+      const id = textOf(row['system_id']);
+      if (id !== null) found.set(id, countOf([row]));
+    }
+    return new Map(systemIds.map((id) => [id, found.get(id) ?? 0]));
   }
 
   /** ROMs of a system that the player has not hidden. */

@@ -118,6 +118,31 @@ async function hasRowsBelow(systemId: string, treeUri: string): Promise<boolean>
   return Number(row?.['present']) === 1;
 }
 
+/** What a system's scan reads before it walks. */
+interface SystemFacts {
+  /** Lower-cased. */
+  extensions: Set<string>;
+  /** Its rows, hidden ones included. */
+  count: number;
+  /** Its own folder name, then its other folder names, each once. */
+  folderNames: string[];
+}
+
+/** The system's extensions, row count and folder names, read in one call. */
+async function systemFacts(systemId: string): Promise<SystemFacts> {
+  const db = await SqliteService.getDatabase();
+  const [extensions, count, own, others] = await db.rawQueries([
+    SystemQueries.extensionsStatement(systemId),
+    SystemCatalogue.romCountStatement(systemId),
+    ...SystemCatalogue.folderNameStatements(systemId),
+  ]);
+  return {
+    extensions: SystemQueries.extensionsOf(extensions),
+    count: SystemCatalogue.countOf(count),
+    folderNames: SystemCatalogue.folderNamesOf([...own, ...others]),
+  };
+}
+
 export class RomScanService {
   /** How long one system's scan may take before it is stopped. */
   static timeLimitMs = 600_000;
@@ -150,10 +175,10 @@ export class RomScanService {
       return EMPTY_SCAN_SUMMARY;
     };
     try {
-      const extensions = new Set([...(await SystemQueries.getExtensionsForSystem(system.id))].map((e) => e.toLowerCase()));
-      extensions.add('steam');
+      const facts = await systemFacts(system.id);
+      facts.extensions.add('steam');
       const cancel: CancelFlag = { cancelled: false };
-      const scan = RomScanService._performSystemScan(system, romFolders, extensions, ignoreHiddenFiles, options.rootFoldersMap ?? null, cancel);
+      const scan = RomScanService._performSystemScan(system, facts, ignoreHiddenFiles, romFolders, options.rootFoldersMap ?? null, cancel);
       const outcome = await withTimeLimit(scan, RomScanService.timeLimitMs);
       if (!outcome.timedOut) return outcome.value;
       cancel.cancelled = true;
@@ -167,9 +192,9 @@ export class RomScanService {
 
   static async _performSystemScan(
     system: SystemModel,
-    romFolders: readonly string[],
-    extensions: ReadonlySet<string>,
+    facts: SystemFacts,
     ignoreHiddenFiles: boolean,
+    romFolders: readonly string[],
     rootFoldersMap: SubfolderMap | null,
     cancel: CancelFlag,
   ): Promise<ScanSummary> {
@@ -178,7 +203,7 @@ export class RomScanService {
     const checkpoint = (): void => {
       if (cancel.cancelled) throw new ScanCancelled(name);
     };
-    const before = await SystemCatalogue.getRomCountForSystem(id);
+    const { extensions, count: before, folderNames } = facts;
 
     if (SystemFolderNames.isAndroidApps(system.folderName)) {
       await AndroidAppsScan.scanAndroidApps(system);
@@ -186,7 +211,6 @@ export class RomScanService {
       return { added: clampCount(after - before), removed: 0, total: after };
     }
 
-    const folderNames = await SystemCatalogue.getAllFolderNamesForSystem(id);
     const lowerNames = new Set(folderNames.map((n) => n.toLowerCase()));
     // Folders whose rows stay whatever the walks found: their listing or walk did not complete.
     const kept = new Set<string>();
