@@ -511,7 +511,7 @@ export class SqliteService {
   /**
    * The engine's quick check (every page's structure, no index contents): a
    * file with garbage in its middle still opens and reads its first pages, and
-   * would otherwise fail later reads and take writes. About 2.5 ms per MB.
+   * would otherwise fail later reads and take writes. About 3 ms per MB.
    */
   private async refuseDamagedFile(db: DatabaseAdapter, path: string): Promise<void> {
     let result: string;
