@@ -5,6 +5,7 @@ import { GAME_CHANNEL, setPlatform, type FileStat } from '../platform';
 import { FakeClock, resetClock, setClock } from '../utils/clock';
 import { ConfigService, UserDataProblem } from './config_service';
 import { LoggerService } from './logger_service';
+import { UserDataLocationService } from './user_data_location_service';
 
 let tp: TestPlatform;
 let clock: FakeClock;
@@ -66,6 +67,22 @@ describe('getUserDataPath', () => {
     expect(await ConfigService.getUserDataPath()).toBe(tp.userDataDir);
     expect((await stat(tp.userDataDir)).isDirectory()).toBe(true);
     expect(waitingLines()).toEqual([]);
+  });
+
+  it('looks the folder up once per run; a new custom folder set through the location service is looked up again', async () => {
+    const statCalls = () => (tp.platform.files.stat as unknown as { mock: { calls: unknown[] } }).mock.calls.length;
+    expect(await ConfigService.getUserDataPath()).toBe(tp.userDataDir);
+    const before = statCalls();
+    const prefsGet = vi.spyOn(tp.platform.prefs, 'get');
+    for (let i = 0; i < 5; i++) expect(await ConfigService.getUserDataPath()).toBe(tp.userDataDir);
+    expect([statCalls() - before, prefsGet.mock.calls.length]).toEqual([0, 0]);
+
+    const custom = `${tp.profileDir}/custom`;
+    await mkdir(custom);
+    await UserDataLocationService.setCustomPath(custom);
+    expect(await ConfigService.getUserDataPath()).toBe(custom);
+    await UserDataLocationService.clearCustomPath();
+    expect(await ConfigService.getUserDataPath()).toBe(tp.userDataDir);
   });
 
   it('gives an existing custom folder, and media and log paths inside it', async () => {

@@ -3,7 +3,7 @@
 // missing folder is told apart from a missing drive, and a folder declared
 // unusable fails later callers at once. The start-up error screen offers two
 // ways out: create the missing folder, or use the default folder for this run.
-import { appPaths, platform } from '../platform';
+import { appPaths, platform, type Platform } from '../platform';
 import { delay } from '../utils/clock';
 import { withTimeLimit } from '../utils/concurrency';
 import {
@@ -150,31 +150,54 @@ export class ConfigService {
   private static _useDefaultThisRun = false;
   private static _environment: Promise<Record<string, string>> | null = null;
 
-  /** The user-data folder to use now; fails while a configured folder is declared unusable. */
+  /** The folder the last successful look-up found, for the platform it asked; `resetUserDataState` forgets it. */
+  private static _known: { platform: Platform; path: string } | null = null;
+
+  /**
+   * The user-data folder to use now; fails while a configured folder is
+   * declared unusable. Once found it is kept for the run (each look-up is host
+   * calls): changing the custom folder goes through `UserDataLocationService`,
+   * which makes the next call look again.
+   */
   static async getUserDataPath(): Promise<string> {
+    const known = ConfigService._known;
+    if (known && known.platform === platform()) return known.path;
+    const asked = platform();
+    const found = await ConfigService._lookUpUserDataPath();
+    // A default folder that could not be made is looked for again next time.
+    if (found.ready && platform() === asked) ConfigService._known = { platform: asked, path: found.path };
+    return found.path;
+  }
+
+  private static async _lookUpUserDataPath(): Promise<{ path: string; ready: boolean }> {
     const custom = await ConfigService._readCustomPath();
     if (custom && !ConfigService._useDefaultThisRun) {
-      if (await directoryExistsWithin(custom, FILE_TEST_LIMIT_MS)) return custom;
+      if (await directoryExistsWithin(custom, FILE_TEST_LIMIT_MS)) return { path: custom, ready: true };
       if (await ConfigService._fallbackChosenThisSession()) {
         ConfigService._useDefaultThisRun = true;
       } else {
         if (ConfigService._unusableProblem && ConfigService._unusablePath === custom) throw unavailableError(custom);
-        return ConfigService._joinStorageWait(custom);
+        return { path: await ConfigService._joinStorageWait(custom), ready: true };
       }
     }
-    return ConfigService.getDefaultUserDataPath();
+    return ConfigService._ensureDefault();
   }
 
   /** The platform's default user-data folder, created when missing. */
   static async getDefaultUserDataPath(): Promise<string> {
+    return (await ConfigService._ensureDefault()).path;
+  }
+
+  private static async _ensureDefault(): Promise<{ path: string; ready: boolean }> {
     const path = (await appPaths()).defaultUserData;
     try {
       const files = platform().files;
       if (!(await files.stat(path))) await files.mkdir(path, { recursive: true });
+      return { path, ready: true };
     } catch (error) {
       _log().e(`Failed to create Android user data directory: ${errorText(error)}`);
+      return { path, ready: false };
     }
-    return path;
   }
 
   static async ensureUserDataStorageReady(): Promise<boolean> {
@@ -203,6 +226,7 @@ export class ConfigService {
   /** Recovery of the start-up error screen: this run (both engines) uses the default folder. */
   static async continueWithDefaultUserDataPath(): Promise<void> {
     _log().w('User opted to continue with the default user-data path');
+    ConfigService._known = null;
     ConfigService._unusableProblem = null;
     ConfigService._useDefaultThisRun = true;
     const id = await ConfigService._sessionId();
@@ -249,6 +273,7 @@ export class ConfigService {
 
   /** Forgets a recorded problem and the default-for-this-run choice (after the custom path changed). */
   static resetUserDataState(): void {
+    ConfigService._known = null;
     ConfigService._unusableProblem = null;
     ConfigService._unusablePath = null;
     ConfigService._useDefaultThisRun = false;

@@ -4,7 +4,7 @@
 // backend, and (read only) plain-text values that older versions kept in the
 // platform preferences, which move into the store on first sight. Log lines
 // name entries, never values.
-import { platform } from '../platform';
+import { platform, type PrefValue } from '../platform';
 import { LoggerService, errorText } from './logger_service';
 
 export const CredentialWriteOutcome = {
@@ -34,6 +34,11 @@ export const LEGACY_CREDENTIAL_NAMES = ['auth_token', 'ra_api_key', 'screenscrap
 
 const _log = (): LoggerService => LoggerService.instance;
 const q = (name: string): string => JSON.stringify(name);
+
+/** A plain preference that holds a credential: non-empty text. */
+function legacyText(value: PrefValue | undefined): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
 
 export class CredentialStore {
   private static readonly _session = new Map<string, string>();
@@ -68,7 +73,7 @@ export class CredentialStore {
 
     let legacy: string | null;
     try {
-      legacy = await CredentialStore._readLegacy(name);
+      legacy = legacyText(await platform().prefs.get(name));
     } catch (error) {
       _log().w(`CredentialStore: legacy preferences unreadable for ${q(name)}: ${errorText(error)}`);
       throw new CredentialStoreException('No credential store could be read');
@@ -141,9 +146,12 @@ export class CredentialStore {
    * already in the store wins over a stale plain copy.
    */
   static async migrateLegacyPreferences(names: readonly string[] = LEGACY_CREDENTIAL_NAMES): Promise<void> {
+    // One read of the preferences for every name: this runs at every start.
+    const all = platform().prefs.getAll();
+    all.catch(() => undefined);
     for (const name of names) {
       try {
-        const legacy = await CredentialStore._readLegacy(name);
+        const legacy = legacyText((await all)[name]);
         if (!legacy) continue;
         let stored: string | null = null;
         try {
@@ -169,10 +177,6 @@ export class CredentialStore {
     CredentialStore._session.clear();
   }
 
-  private static async _readLegacy(name: string): Promise<string | null> {
-    const value = await platform().prefs.get(name);
-    return typeof value === 'string' && value !== '' ? value : null;
-  }
 
   private static async _clearLegacyPreference(name: string): Promise<void> {
     try {

@@ -1,4 +1,5 @@
 import { LoggerService, formatLogLine } from './logger_service';
+import { UserDataLocationService } from './user_data_location_service';
 
 const ESC = '\x1b';
 
@@ -154,7 +155,7 @@ describe('file output', () => {
     log.i('before move');
     const moved = `${tp.profileDir}/moved`;
     await fs.mkdir(moved);
-    await tp.platform.prefs.set('custom_user_data_path', moved);
+    await UserDataLocationService.setCustomPath(moved);
     const switching = log.reinitialize();
     log.i('during move');
     await switching;
@@ -175,7 +176,7 @@ describe('file output', () => {
     await log.reinitialize();
     const blocked = `${tp.profileDir}/blocked`;
     await fs.mkdir(`${blocked}/app.log`, { recursive: true });
-    await tp.platform.prefs.set('custom_user_data_path', blocked);
+    await UserDataLocationService.setCustomPath(blocked);
     await log.reinitialize();
     log.w('kept going');
     await log.flush();

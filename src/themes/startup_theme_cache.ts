@@ -118,8 +118,9 @@ export const StartupThemeCache = {
 
 async function readCachedColors(): Promise<StartupThemeColors> {
   try {
-    const prefs = platform().prefs;
-    const read = async (key: string): Promise<PrefValue | undefined> => prefs.get(key);
+    // One host call for all of them: the splash waits on this.
+    const all = await platform().prefs.getAll();
+    const read = async (key: string): Promise<PrefValue | undefined> => all[key];
     const background = colorPref(await read(STARTUP_THEME_KEYS.background));
     const foreground = colorPref(await read(STARTUP_THEME_KEYS.foreground));
     const primary = colorPref(await read(STARTUP_THEME_KEYS.primary));
