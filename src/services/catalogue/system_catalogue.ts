@@ -72,24 +72,30 @@ export class SystemCatalogue {
 
   static async _enrichSystemsWithFoldersAndExtensions(db: DatabaseAdapter, rows: readonly Row[]): Promise<SystemModel[]> {
     if (rows.length === 0) return [];
-    let androidCounts: { games: number; apps: number } | null = null;
-    if (rows.some((r) => r['folder_name'] === 'android' || r['folder_name'] === 'android_games')) {
-      const sums = await db.rawQuery(
-        'SELECT SUM(CASE WHEN COALESCE(ur.is_android_game, 0) = 1 THEN 1 ELSE 0 END) AS games, ' +
-          'SUM(CASE WHEN COALESCE(ur.is_android_game, 0) = 1 THEN 0 ELSE 1 END) AS apps ' +
+    const withAndroid = rows.some((r) => r['folder_name'] === 'android' || r['folder_name'] === 'android_games');
+    // Folder names, extensions and the Android counts in one query: each query is a round trip to the host.
+    const parts = [
+      "SELECT 'f' AS kind, system_id, folder_name AS value, NULL AS apps FROM app_system_folders",
+      "SELECT 'e', system_id, extension, NULL FROM app_system_extensions",
+    ];
+    if (withAndroid) {
+      parts.push(
+        "SELECT 'a', NULL, SUM(CASE WHEN COALESCE(ur.is_android_game, 0) = 1 THEN 1 ELSE 0 END), " +
+          'SUM(CASE WHEN COALESCE(ur.is_android_game, 0) = 1 THEN 0 ELSE 1 END) ' +
           "FROM user_roms ur WHERE ur.app_system_id = 'android' AND ur.is_hidden = 0",
       );
-      androidCounts = { games: parseIntText(sums[0]?.['games']) ?? 0, apps: parseIntText(sums[0]?.['apps']) ?? 0 };
     }
+    let androidCounts: { games: number; apps: number } | null = null;
     const folders = new Map<string, string[]>();
-    for (const r of await db.rawQuery('SELECT system_id, folder_name FROM app_system_folders')) {
-      const id = textOf(r['system_id']) ?? '';
-      (folders.get(id) ?? folders.set(id, []).get(id)!).push(textOf(r['folder_name']) ?? '');
-    }
     const extensions = new Map<string, string[]>();
-    for (const r of await db.rawQuery('SELECT system_id, extension FROM app_system_extensions')) {
+    for (const r of await db.rawQuery(parts.join(' UNION ALL '))) {
+      if (r['kind'] === 'a') {
+        androidCounts = { games: parseIntText(r['value']) ?? 0, apps: parseIntText(r['apps']) ?? 0 };
+        continue;
+      }
+      const into = r['kind'] === 'f' ? folders : extensions;
       const id = textOf(r['system_id']) ?? '';
-      (extensions.get(id) ?? extensions.set(id, []).get(id)!).push(textOf(r['extension']) ?? '');
+      (into.get(id) ?? into.set(id, []).get(id)!).push(textOf(r['value']) ?? '');
     }
     return rows.map((row) => {
       const id = textOf(row['id']) ?? '';
