@@ -30,16 +30,14 @@ export interface GameLaunchApi {
   handleAppResumed(): Promise<void>;
 }
 
-/** The Steam store scraper as start-up and a user-data move see it (`SteamScraperService`). */
-export interface SteamScraperApi {
-  readonly isScrapeInFlight: boolean;
-  scrapeSteamGames(options: { provider?: DatabaseProviderApi }): Promise<void>;
-}
-
-/** The start-up step of `ScraperRepository`: a ScreenScraper password kept in the database moves to the credential store. */
-export interface ScraperCredentialsApi {
-  migrateLegacyPasswordToCredentialStore(): Promise<void>;
-}
+export type { SteamScraperApi } from '../services/stand_in_steam_scraper';
+export type { ScraperRepositoryApi } from '../services/library_tools/stand_in_scraper_repository';
+export type { RaHashPolicyCache } from '../services/systems_update';
+export type { RaCoverageLookup } from '../models/stand_in_ra_coverage';
+export type { GameSessionPersistenceApi, TvDirectoryPickerApi } from '../providers/sqlite_config_provider/scan_driver_hooks';
+export type { SaveFolderRepositoryApi } from '../services/saf_grant_service';
+export type { UpdateAddressSource } from '../services/app_update_service';
+export type { OrvaAssetsAddressSource } from '../services/art_pack_service';
 
 /** The RomM link pass as a user-data move sees it (`RommLinkService`). */
 export interface RommLinkApi {

@@ -1,9 +1,17 @@
-// What each subsystem plugs into the app-wide registries: the sources a
-// user-data move waits for and the start-up chores, one line each, reading the
-// subsystem's group of the start-up wiring. A new subsystem adds its lines
-// here (the notification listeners are the wiring's own list, in
-// app_services.ts). The start-up registers them once.
+// What each subsystem plugs in from its group of the start-up wiring, one
+// line each: the sources a user-data move waits for, the start-up chores, and
+// the objects services of other subsystems call (the seams whose default is a
+// stand-in). A new subsystem adds its lines here (the notification listeners
+// are the wiring's own list, in app_services.ts). The start-up registers them
+// once.
+import { setRaCoverageLookup } from '../models/stand_in_ra_coverage';
+import { ScanDriverHooks } from '../providers/sqlite_config_provider/scan_driver_hooks';
+import { UpdateAddressSettings } from '../services/app_update_service';
+import { OrvaAssetsAddressSettings } from '../services/art_pack_service';
 import { EsdeImportService } from '../services/esde_import_service';
+import { RomFolderOrganizerService } from '../services/multi_disc';
+import { SafGrantService } from '../services/saf_grant_service';
+import { SystemsUpdateService } from '../services/systems_update';
 import { SystemsUpdateFlow } from '../services/systems_update';
 import { registerBusySource, type UserDataMoveBusyContext } from '../services/user_data_move_guard';
 import { LibraryFileToolLock } from '../utils/concurrency';
@@ -25,42 +33,76 @@ function rommSyncing(syncManager: UserDataMoveBusyContext['syncManager']): boole
 }
 
 /** Registers what a user-data move waits for, in the order it asks; returns the call that takes them out again. */
-export function registerUserDataMoveBusySources(s: BusySourceServices): () => void {
-  const added = [
-    registerBusySource('ROM folder scan', ({ configProvider: c }) => c?.isScanning === true || c?.isBackgroundScanning === true || c?.isSilentRescanning === true),
-    registerBusySource('scraping run', ({ scrapingProvider }) => scrapingProvider?.isScraping === true),
-    registerBusySource('Steam scrape', () => s.steamScraper.isScrapeInFlight),
-    registerBusySource('library tool', () => LibraryFileToolLock.isHeld),
-    registerBusySource('RetroAchievements library match', () => s.raLibraryMatch.isRunning),
-    registerBusySource('RomM link pass', () => s.rommLink.isLinkPassRunning),
-    registerBusySource('RomM bulk sync', ({ rommProvider }) => (rommProvider?.bulkSyncPhase ?? 'idle') !== 'idle'),
-    registerBusySource('RomM downloads', ({ rommProvider }) => rommProvider?.hasDownloadsUnderway === true),
-    registerBusySource('game session', ({ gameSessions: g }) => g?.isSessionActive === true || g?.isLaunchPending === true),
-    registerBusySource('RomM save sync', ({ syncManager }) => rommSyncing(syncManager)),
-    registerBusySource('RomM playtime push', () => s.rommPlaytime.pushesInFlight > 0),
-    registerBusySource('systems update', () => SystemsUpdateFlow.running.value),
-    registerBusySource('cloud save sync', ({ orvaSyncProvider }) => orvaSyncProvider?.isSyncing === true),
-    registerBusySource('ES-DE import', () => EsdeImportService.runningImports > 0),
-  ];
-  return () => added.forEach((remove) => remove());
+/** Runs each registration in order; one that fails takes out the ones before it. Returns the call that takes them all out, last first. */
+function registerAll(steps: readonly (() => () => void)[]): () => void {
+  const undo: (() => void)[] = [];
+  const undoAll = () => {
+    for (const step of undo.splice(0).reverse()) step();
+  };
+  try {
+    for (const step of steps) undo.push(step());
+  } catch (error) {
+    undoAll();
+    throw error;
+  }
+  return undoAll;
 }
 
-/** Registers every subsystem's busy sources and start-up chores; returns the call that takes them out again. */
+export function registerUserDataMoveBusySources(s: BusySourceServices): () => void {
+  return registerAll([
+    () => registerBusySource('ROM folder scan', ({ configProvider: c }) => c?.isScanning === true || c?.isBackgroundScanning === true || c?.isSilentRescanning === true),
+    () => registerBusySource('scraping run', ({ scrapingProvider }) => scrapingProvider?.isScraping === true),
+    () => registerBusySource('Steam scrape', () => s.steamScraper.isScrapeInFlight),
+    () => registerBusySource('library tool', () => LibraryFileToolLock.isHeld),
+    () => registerBusySource('RetroAchievements library match', () => s.raLibraryMatch.isRunning),
+    () => registerBusySource('RomM link pass', () => s.rommLink.isLinkPassRunning),
+    () => registerBusySource('RomM bulk sync', ({ rommProvider }) => (rommProvider?.bulkSyncPhase ?? 'idle') !== 'idle'),
+    () => registerBusySource('RomM downloads', ({ rommProvider }) => rommProvider?.hasDownloadsUnderway === true),
+    () => registerBusySource('game session', ({ gameSessions: g }) => g?.isSessionActive === true || g?.isLaunchPending === true),
+    () => registerBusySource('RomM save sync', ({ syncManager }) => rommSyncing(syncManager)),
+    () => registerBusySource('RomM playtime push', () => s.rommPlaytime.pushesInFlight > 0),
+    () => registerBusySource('systems update', () => SystemsUpdateFlow.running.value),
+    () => registerBusySource('cloud save sync', ({ orvaSyncProvider }) => orvaSyncProvider?.isSyncing === true),
+    () => registerBusySource('ES-DE import', () => EsdeImportService.runningImports > 0),
+  ]);
+}
+
+/** Puts a subsystem's object into a service's seam; returns the call that puts the one before back. */
+function plugIn<T extends object, K extends keyof T>(target: T, key: K, value: T[K]): () => void {
+  const before = target[key];
+  target[key] = value;
+  return () => {
+    target[key] = before;
+  };
+}
+
+/** Registers every subsystem's busy sources, start-up chores and seams; returns the call that takes them out again. */
 export function registerSubsystems(wiring: StartupWiring): () => void {
-  const { scraping, achievements, romm } = wiring;
-  const added = [
-    registerUserDataMoveBusySources({
+  const { launch, systemsHome, scraping, achievements, saves, romm, settings } = wiring;
+  return registerAll([
+    // Seams: services that call into another subsystem.
+    () => plugIn(ScanDriverHooks, 'consumeSkipStartupScan', () => launch.sessionPersistence.consumeSkipStartupScan()),
+    () => plugIn(ScanDriverHooks, 'showDirectoryPicker', () => systemsHome.folderPicker.show()),
+    () => plugIn(ScanDriverHooks, 'scrapeSteamGames', () => scraping.steamScraper.scrapeSteamGames()),
+    () => plugIn(EsdeImportService, 'scraper', scraping.scraperRepository),
+    () => plugIn(RomFolderOrganizerService, 'scraper', scraping.scraperRepository),
+    () => plugIn(SystemsUpdateService, 'raHashPolicies', achievements.hashPolicies),
+    () => (setRaCoverageLookup(achievements.coverage), () => setRaCoverageLookup(null)),
+    () => plugIn(SafGrantService, 'customSaveFolderPaths', () => saves.saveFolders.getAllFolderPaths()),
+    () => plugIn(UpdateAddressSettings, 'source', settings.updateAddresses),
+    () => plugIn(OrvaAssetsAddressSettings, 'source', settings.artPackAddresses),
+    // Busy sources and chores.
+    () => registerUserDataMoveBusySources({
       steamScraper: scraping.steamScraper,
       raLibraryMatch: achievements.libraryMatch,
       rommLink: romm.linkService,
       rommPlaytime: romm.playtimeSync,
     }),
-    registerStartupChore('Steam scrape', StartupMoment.libraryLoaded, ({ databaseProvider }) =>
+    () => registerStartupChore('Steam scrape', StartupMoment.libraryLoaded, ({ databaseProvider }) =>
       scraping.steamScraper.scrapeSteamGames({ provider: databaseProvider }),
     ),
-    registerStartupChore('ScreenScraper password move', StartupMoment.saveSyncRegistered, () =>
+    () => registerStartupChore('ScreenScraper password move', StartupMoment.saveSyncRegistered, () =>
       scraping.scraperRepository.migrateLegacyPasswordToCredentialStore(),
     ),
-  ];
-  return () => added.forEach((remove) => remove());
+  ]);
 }

@@ -10,7 +10,12 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { rootNavigatorKey } from '../screens/app_shell/my_app';
 import { DefaultShellChores, StandInShellChores, type ShellChores } from '../screens/app_shell/shell_chores';
 import { deviceLocaleText } from '../screens/startup/startup_language';
-import type { ScraperRepositoryApi } from '../services/library_tools/stand_in_scraper_repository';
+import { StandInRetroAchievementsHashService } from '../services/achievements/stand_in_ra_hash_service';
+import { StandInUpdateAddressSettings } from '../services/app_update_service';
+import { StandInOrvaAssetsAddressSettings } from '../services/art_pack_service';
+import { StandInOrvaSyncSaveFolderRepository } from '../services/saf_grant_service';
+import { StandInRetroAchievementsCoverage } from '../models/stand_in_ra_coverage';
+import { StandInGameSessionPersistence, StandInTvDirectoryPicker } from '../providers/sqlite_config_provider/scan_driver_hooks';
 import { SfxService } from '../services/sfx_service';
 import { updateShellChores } from '../widgets/update_dialogs/update_shell_chores';
 import type {
@@ -22,16 +27,24 @@ import type {
   FileProviderApi,
   GameLaunchApi,
   GameServiceApi,
+  GameSessionPersistenceApi,
   GameSessionsApi,
+  OrvaAssetsAddressSource,
   OrvaSyncProviderApi,
   OrvaSyncServiceApi,
   RommLinkApi,
   RommPlaytimeSyncApi,
   RommProviderApi,
+  RaCoverageLookup,
+  RaHashPolicyCache,
+  SaveFolderRepositoryApi,
+  ScraperRepositoryApi,
   SoundEffectsApi,
   SteamScraperApi,
   SyncManagerApi,
   SyncProviderApi,
+  TvDirectoryPickerApi,
+  UpdateAddressSource,
 } from './app_objects';
 import { AppConfigHolder } from './app_config_holder';
 import { defaultNotificationListeners, MusicPlayerLifecycle, type MusicLifecycleApi, type NotificationListener } from './app_services';
@@ -97,6 +110,14 @@ export interface LaunchWiring {
   readonly gameService: GameServiceApi;
   readonly gameSessions: GameSessionsApi;
   readonly gameLaunch: GameLaunchApi;
+  /** The skip-scan flag a session cut short by a killed app leaves behind. */
+  readonly sessionPersistence: GameSessionPersistenceApi;
+}
+
+/** 6. The systems home screen and first-run setup. */
+export interface SystemsHomeWiring {
+  /** The gamepad-driven folder browser the ROM folder choice opens. */
+  readonly folderPicker: TvDirectoryPickerApi;
 }
 
 /** 9. Metadata and media scraping. */
@@ -108,6 +129,10 @@ export interface ScrapingWiring {
 /** 10. RetroAchievements matching: the library match the tab shell runs. */
 export interface AchievementsWiring {
   readonly libraryMatch: ShellChores['raMatch'];
+  /** The hash policies a new definitions set clears. */
+  readonly hashPolicies: RaHashPolicyCache;
+  /** How far a library game is covered. */
+  readonly coverage: RaCoverageLookup;
 }
 
 /** 13. The cloud account and save sync. */
@@ -117,6 +142,11 @@ export interface SaveSyncWiring {
   createOrvaSyncProvider(service: OrvaSyncServiceApi): OrvaSyncProviderApi;
   createOrvaSyncAdapter(provider: OrvaSyncProviderApi): SyncProviderApi;
   readonly syncManager: SyncManagerApi;
+}
+
+/** 14. The saves screens: the custom save folders. */
+export interface SavesWiring {
+  readonly saveFolders: SaveFolderRepositoryApi;
 }
 
 /** 15 and 16. RomM: the app-wide state, linking, its save and playtime sync. */
@@ -138,8 +168,17 @@ export interface StartupWiring {
   readonly achievements: AchievementsWiring;
   readonly saveSync: SaveSyncWiring;
   readonly romm: RommWiring;
+  readonly systemsHome: SystemsHomeWiring;
+  readonly saves: SavesWiring;
   /** 17. The second screen. */
   readonly secondaryDisplay: ConfigSecondaryDisplayApi;
+  readonly settings: SettingsWiring;
+}
+
+/** 18. The settings screens: the service addresses they set. */
+export interface SettingsWiring {
+  readonly updateAddresses: UpdateAddressSource;
+  readonly artPackAddresses: OrvaAssetsAddressSource;
 }
 
 // --- the swap points, one per subsystem -------------------------------------------------
@@ -185,7 +224,12 @@ function launchWiring(): LaunchWiring {
     gameService: new StandInGameServiceListener(gameSessions),
     gameSessions,
     gameLaunch: StandInGameLaunchService,
+    sessionPersistence: StandInGameSessionPersistence,
   };
+}
+
+function systemsHomeWiring(): SystemsHomeWiring {
+  return { folderPicker: StandInTvDirectoryPicker };
 }
 
 function scrapingWiring(): ScrapingWiring {
@@ -193,7 +237,11 @@ function scrapingWiring(): ScrapingWiring {
 }
 
 function achievementsWiring(): AchievementsWiring {
-  return { libraryMatch: StandInShellChores.raMatch };
+  return {
+    libraryMatch: StandInShellChores.raMatch,
+    hashPolicies: StandInRetroAchievementsHashService,
+    coverage: StandInRetroAchievementsCoverage.raCoverageOf,
+  };
 }
 
 function saveSyncWiring(): SaveSyncWiring {
@@ -204,6 +252,14 @@ function saveSyncWiring(): SaveSyncWiring {
     createOrvaSyncAdapter: (provider) => new StandInSyncProvider('orvasync', provider),
     syncManager: StandInSyncManager.instance,
   };
+}
+
+function savesWiring(): SavesWiring {
+  return { saveFolders: StandInOrvaSyncSaveFolderRepository };
+}
+
+function settingsWiring(): SettingsWiring {
+  return { updateAddresses: new StandInUpdateAddressSettings(), artPackAddresses: new StandInOrvaAssetsAddressSettings() };
 }
 
 function rommWiring(): RommWiring {
@@ -228,6 +284,9 @@ export function defaultWiring(root: RootView): StartupWiring {
     achievements,
     saveSync: saveSyncWiring(),
     romm: rommWiring(),
+    systemsHome: systemsHomeWiring(),
+    saves: savesWiring(),
     secondaryDisplay: StandInConfigSecondaryDisplay,
+    settings: settingsWiring(),
   };
 }

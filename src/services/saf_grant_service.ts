@@ -11,8 +11,14 @@ import { UserDataLocationService } from './user_data_location_service';
 
 const log = (): LoggerService => LoggerService.instance;
 
+/** The custom save folders of the cloud save sync (`OrvaSyncSaveFolderRepository`). */
+export interface SaveFolderRepositoryApi {
+  /** Every non-empty `folder_path` of `user_custom_save_folders`. */
+  getAllFolderPaths(): Promise<string[]>;
+}
+
 /** The custom save folders of the cloud save sync, until its repository is in the tree. */
-export const StandInOrvaSyncSaveFolderRepository = {
+export const StandInOrvaSyncSaveFolderRepository: SaveFolderRepositoryApi = {
   /** Every non-empty `folder_path` of `user_custom_save_folders`. */
   async getAllFolderPaths(): Promise<string[]> {
     const db = await SqliteService.getDatabase();

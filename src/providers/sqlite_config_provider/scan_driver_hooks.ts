@@ -1,6 +1,7 @@
 // What the library scan driver asks of the platform and of other subsystems,
 // as replaceable operations (tests put their own in place). Parts not in the
-// tree yet answer through clearly named stand-ins.
+// tree yet answer through clearly named stand-ins, which the start-up wiring
+// plugs in from their subsystem's swap point.
 import { platform } from '../../platform';
 import { AndroidGamesService } from '../../services/android_app_service';
 import { LoggerService, errorText } from '../../services/logger_service';
@@ -11,8 +12,14 @@ import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 /** The one-shot preference a game session cut short by a killed app leaves behind. */
 export const SKIP_STARTUP_SCAN_KEY = 'game_session_skip_startup_scan';
 
+/** The play-session record's skip flag as the scan reads it (`GameSessionPersistence`). */
+export interface GameSessionPersistenceApi {
+  /** Reads the flag and, when it is set, removes it. */
+  consumeSkipStartupScan(): Promise<boolean>;
+}
+
 /** The play-session record's skip flag, until the game session persistence is in the tree. */
-export const StandInGameSessionPersistence = {
+export const StandInGameSessionPersistence: GameSessionPersistenceApi = {
   /** Reads the flag and, when it is set, removes it. */
   async consumeSkipStartupScan(): Promise<boolean> {
     try {
@@ -27,8 +34,13 @@ export const StandInGameSessionPersistence = {
   },
 };
 
+/** The gamepad-driven folder browser of the systems screen (`TvDirectoryPicker`): a chosen folder, or null. */
+export interface TvDirectoryPickerApi {
+  show(): Promise<string | null>;
+}
+
 /** The gamepad-driven folder browser of the systems screen, until it is in the tree: nothing is chosen. */
-export const StandInTvDirectoryPicker = {
+export const StandInTvDirectoryPicker: TvDirectoryPickerApi = {
   async show(): Promise<string | null> {
     return null;
   },

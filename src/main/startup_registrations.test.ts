@@ -1,0 +1,70 @@
+import { ScanDriverHooks } from '../providers/sqlite_config_provider/scan_driver_hooks';
+import { EsdeImportService } from '../services/esde_import_service';
+import { StandInScraperRepository, type ScraperRepositoryApi } from '../services/library_tools/stand_in_scraper_repository';
+import { busySourceNames, userDataMoveBusy } from '../services/user_data_move_guard';
+import type { ConfigHolderApi } from './app_objects';
+import { beginStartupChores, StartupMoment } from './startup_chores';
+import { registerSubsystems } from './startup_registrations';
+import { defaultWiring, type RootView, type StartupWiring } from './startup_wiring';
+import { EmptyDatabaseProvider } from './test_fixtures/app_test_objects';
+
+const root: RootView = { show() {}, async endOfFrame() {} };
+
+describe('registerSubsystems', () => {
+  it('plugs each subsystem in from its wiring group, and takes it all out again', async () => {
+    const calls: string[] = [];
+    const base = defaultWiring(root);
+    const scraperRepository: ScraperRepositoryApi = { ...StandInScraperRepository, migrateLegacyPasswordToCredentialStore: async () => void calls.push('password') };
+    const wiring: StartupWiring = {
+      ...base,
+      systemsHome: { folderPicker: { show: async () => '/picked' } },
+      scraping: {
+        scraperRepository,
+        steamScraper: {
+          isScrapeInFlight: true,
+          async scrapeSteamGames(options) {
+            calls.push(options?.provider ? 'steam with games' : 'steam');
+          },
+        },
+      },
+    };
+    const remove = registerSubsystems(wiring);
+
+    expect(await ScanDriverHooks.showDirectoryPicker()).toBe('/picked');
+    await ScanDriverHooks.scrapeSteamGames();
+    expect(EsdeImportService.scraper).toBe(scraperRepository);
+    expect(userDataMoveBusy({})).toBe(true);
+    expect(busySourceNames()).toEqual([
+      'ROM folder scan',
+      'scraping run',
+      'Steam scrape',
+      'library tool',
+      'RetroAchievements library match',
+      'RomM link pass',
+      'RomM bulk sync',
+      'RomM downloads',
+      'game session',
+      'RomM save sync',
+      'RomM playtime push',
+      'systems update',
+      'cloud save sync',
+      'ES-DE import',
+    ]);
+    const context = { configProvider: {} as ConfigHolderApi, databaseProvider: new EmptyDatabaseProvider() };
+    beginStartupChores(StartupMoment.libraryLoaded, context);
+    beginStartupChores(StartupMoment.saveSyncRegistered, context);
+    await Promise.resolve();
+    expect(calls).toEqual(['steam', 'steam with games', 'password']);
+    // A second registration fails whole and leaves the first in place.
+    expect(() => registerSubsystems(wiring)).toThrow('registered twice');
+    expect([await ScanDriverHooks.showDirectoryPicker(), busySourceNames().length]).toEqual(['/picked', 14]);
+
+    remove();
+    expect(await ScanDriverHooks.showDirectoryPicker()).toBeNull();
+    expect(EsdeImportService.scraper).toBe(StandInScraperRepository);
+    expect([userDataMoveBusy({}), busySourceNames()]).toEqual([false, []]);
+    beginStartupChores(StartupMoment.libraryLoaded, context);
+    await Promise.resolve();
+    expect(calls).toHaveLength(3);
+  });
+});
