@@ -6,8 +6,9 @@
 // with the page's platform client (host and page share this process, so the
 // figure holds both sides' work). Also the bytes the page receives for it,
 // the MessagePack cost of its answers beside the former answer (row objects
-// with every column, descriptions included), a one-system load and the heap
-// the loaded cache keeps.
+// with every column, descriptions included), the former load itself (one full
+// query per system, one after another) through the socket, a one-system load
+// and the heap the loaded cache keeps.
 //
 // Run: node --expose-gc --import tsx bench/games_holder_load.ts [--games N] [--systems N] [--runs N]
 // Targets: in-process full load within 1.5x of the raw select; the page receives at most 15 MB for 50,000
@@ -26,7 +27,9 @@ import { deserializeMessage, packRows, serializeMessage } from '../src/platform/
 import type { DatabaseAdapter } from '../src/data/datasources/database_adapter';
 import { SqliteService } from '../src/data/datasources/sqlite_service';
 import { SqliteDatabaseProvider } from '../src/providers/sqlite_database_provider';
-import { GAME_ROW_ORDER, gameRowColumns, gameRowSource } from '../src/services/catalogue/game_rows';
+import type { DatabaseGameModel } from '../src/models/database_game_model';
+import { SystemQueries } from '../src/repositories/system_repository';
+import { GAME_ROW_ORDER, GameRows, gameRowColumns, gameRowSource } from '../src/services/catalogue/game_rows';
 import { systemRowsFilter } from '../src/services/catalogue/system_catalogue';
 import { LoggerService } from '../src/services/logger_service';
 import { createLibraryProfile } from './fixtures_50k';
@@ -166,18 +169,40 @@ async function main(): Promise<void> {
         },
       },
     ]);
+    // The former load for comparison: every column, one query after another per detected system.
+    const formerLoad = (db: DatabaseAdapter) => async () => {
+      const out = new Map<string, DatabaseGameModel[]>();
+      for (const system of await SystemQueries.getUserDetectedSystems(db)) {
+        out.set(system.folderName, system.id === null ? [] : await GameRows.getGamesBySystem(system.id, db));
+      }
+      return out;
+    };
+    let formerHolder: SqliteDatabaseProvider | null = new SqliteDatabaseProvider({ loadAll: formerLoad(overSocket.db) });
+    const formerBytes: number[] = [];
+    const former = await alternated([
+      {
+        label: 'former queries (full rows, one by one)',
+        run: async () => {
+          received = 0;
+          await formerHolder!.loadDatabase();
+          formerBytes.push(received);
+        },
+      },
+    ]);
     const oneSystem = await alternated([
       { label: `holder one-system load (${profile.systems[0]}), in-process`, run: () => inProcessHolder!.loadGamesForSystem(profile.systems[0]!) },
       { label: `holder one-system load (${profile.systems[0]}), socket`, run: () => socketHolder.loadGamesForSystem(profile.systems[0]!) },
     ]);
     const loaded = [...socketHolder.gamesBySystem.values()].reduce((n, list) => n + list.length, 0);
     inProcessHolder = null;
+    formerHolder = null;
     const heap = heapMb();
     console.log = consoleLog;
 
-    for (const [label, runs] of [...timings, ...oneSystem]) console.log(line(label, runs));
+    for (const [label, runs] of [...timings, ...former, ...oneSystem]) console.log(line(label, runs));
     const received_ = median(bytesPerLoad);
     console.log(`${'bytes the page receives per full load'.padEnd(40)} ${(received_ / MB).toFixed(1).padStart(12)} MB   (${loaded} visible games of ${rawRows} rows)`);
+    console.log(`${'  for the former queries (new wire)'.padEnd(40)} ${(median(formerBytes) / MB).toFixed(1).padStart(12)} MB`);
 
     // The MessagePack cost of the load's answers, now and in the former form.
     const formerRows = listStatements(raw, false).map((st) => raw.prepare(st.sql).all(...st.args));
