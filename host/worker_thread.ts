@@ -1,13 +1,12 @@
 // Runs inside a worker thread: loads the worker module once, then answers the
 // calls the host sends, one at a time. Each call gets a fresh in-process
 // platform on the host's folders (closed, with its connections and nested
-// workers, before the answer goes out) and a fresh logger, so nothing of one
-// call reaches the next.
+// workers, before the answer goes out) and ends the platform session, which
+// gives the system a fresh logger, so nothing of one call reaches the next.
 import { parentPort, workerData } from 'node:worker_threads';
 import { pathToFileURL } from 'node:url';
-import { setPlatform, type ChannelName } from '../src/platform';
+import { endPlatformSession, setPlatform, type ChannelName } from '../src/platform';
 import { fromWireError, toWireError } from '../src/platform/wire_errors';
-import { LoggerService } from '../src/services/logger_service';
 import { createHostRuntime } from './in_process';
 import type { ToParent, ToWorker, WorkerData } from './workers';
 
@@ -69,7 +68,7 @@ async function runCall(message: unknown): Promise<void> {
   }
   try {
     await runtime.dispose();
-    await LoggerService.resetInstance();
+    await endPlatformSession();
   } catch {
     // A thread that could not clean up is not given another call.
     if (answer.type === 'result') answer.reusable = false;

@@ -264,7 +264,7 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
 
   // 3, 4. The log file lives in the user-data folder.
   const transcript = await awaitUserDataStorage(root);
-  await log().init();
+  await log().init(() => ConfigService.getLogFilePath());
   log().i('Starting Orvane...');
   for (const line of transcript) log().w(line);
 

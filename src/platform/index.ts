@@ -41,3 +41,27 @@ export function appPaths(): Promise<AppPaths> {
   });
   return answer;
 }
+
+const sessionEndHooks = new Set<() => void | Promise<void>>();
+
+/**
+ * Runs `reset` when the platform's session ends (a worker thread ends one after
+ * each call), so state the system kept for one call does not reach the next.
+ * Registering the same function again changes nothing.
+ */
+export function onPlatformSessionEnd(reset: () => void | Promise<void>): void {
+  sessionEndHooks.add(reset);
+}
+
+/** Runs every session-end hook; throws the first failure once all have run. */
+export async function endPlatformSession(): Promise<void> {
+  const failures: unknown[] = [];
+  for (const reset of sessionEndHooks) {
+    try {
+      await reset();
+    } catch (error) {
+      failures.push(error);
+    }
+  }
+  if (failures.length > 0) throw failures[0];
+}

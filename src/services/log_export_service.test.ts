@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { createTestPlatform, type TestPlatform } from '../../host/testing';
 import { GAME_CHANNEL } from '../platform';
 import { FakeClock, resetClock, setClock } from '../utils/clock';
+import { ConfigService } from './config_service';
 import { LoggerService } from './logger_service';
 import type { DeviceInfo } from '../platform';
 import { deviceLine, LogExportResult, LogExportService, logExportTimeStamp, platformLine } from './log_export_service';
@@ -70,7 +71,7 @@ describe('LogExportService.export', () => {
   });
 
   it('includes lines the logger has not written out yet', async () => {
-    await LoggerService.instance.init();
+    await LoggerService.instance.init(() => ConfigService.getLogFilePath());
     LoggerService.instance.i('last words before export');
     await LogExportService.export('t', '');
     const [[, log]] = await readZip(shared[0].filePath);

@@ -1,5 +1,8 @@
+import { ConfigService } from './config_service';
 import { LoggerService, formatLogLine } from './logger_service';
 import { UserDataLocationService } from './user_data_location_service';
+
+const logFile = () => ConfigService.getLogFilePath();
 
 const ESC = '\x1b';
 
@@ -93,7 +96,7 @@ describe('file output', () => {
 
   it('writes info and above to app.log after init, drops debug, keeps redacting', async () => {
     const log = LoggerService.instance;
-    await log.init();
+    await log.init(logFile);
     log.d('hidden detail');
     log.i('GET https://x/api?access_token=abc123&page=2');
     log.e('failed', { error: new Error('boom'), stackTrace: 'at secret (x.ts:1)' });
@@ -111,8 +114,8 @@ describe('file output', () => {
   it('appends to what is there and opens once', async () => {
     await fs.writeFile(logPath, 'earlier run\n');
     const log = LoggerService.instance;
-    await Promise.all([log.init(), log.init()]);
-    await log.init();
+    await Promise.all([log.init(logFile), log.init(logFile)]);
+    await log.init(logFile);
     await log.flush();
     expect(await fs.readFile(logPath, 'utf8')).toBe('earlier run\n' + INIT_LINE(logPath));
   });
@@ -123,7 +126,7 @@ describe('file output', () => {
   ])('a log of %i bytes is rotated: %s', async (size, rotated) => {
     await fs.writeFile(logPath, Buffer.alloc(size, 'a'));
     await fs.writeFile(`${logPath}.old`, 'older generation');
-    await LoggerService.instance.init();
+    await LoggerService.instance.init(logFile);
     await LoggerService.instance.flush();
     const current = await fs.stat(logPath);
     const old = await fs.readFile(`${logPath}.old`);
@@ -139,19 +142,19 @@ describe('file output', () => {
   it('stays on the console when the file cannot be opened, and may try again', async () => {
     await fs.mkdir(logPath);
     const log = LoggerService.instance;
-    await log.init();
+    await log.init(logFile);
     expect(log.isFileInitialized).toBe(false);
     expect(printed.filter((l) => l.startsWith('Error initializing file logger: '))).toHaveLength(1);
     log.i('still on the console');
     expect(printed.at(-1)).toContain('still on the console');
     await fs.rmdir(logPath);
-    await log.init();
+    await log.init(logFile);
     expect(log.isFileInitialized).toBe(true);
   });
 
   it('reinitialize follows a new user-data folder without losing lines', async () => {
     const log = LoggerService.instance;
-    await log.init();
+    await log.init(logFile);
     log.i('before move');
     const moved = `${tp.profileDir}/moved`;
     await fs.mkdir(moved);
@@ -172,7 +175,7 @@ describe('file output', () => {
 
   it('reinitialize keeps the old file when the path is unchanged or the new one cannot be opened', async () => {
     const log = LoggerService.instance;
-    await log.init();
+    await log.init(logFile);
     await log.reinitialize();
     const blocked = `${tp.profileDir}/blocked`;
     await fs.mkdir(`${blocked}/app.log`, { recursive: true });
@@ -191,7 +194,7 @@ describe('file output', () => {
     await fs.mkdir(`${blocked}/app.log`, { recursive: true });
     await tp.platform.prefs.set('custom_user_data_path', blocked);
     const log = LoggerService.instance;
-    await log.init();
+    await log.init(logFile);
     expect(log.isFileInitialized).toBe(false);
     await tp.platform.prefs.remove('custom_user_data_path');
     await log.reinitialize();

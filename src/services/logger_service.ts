@@ -1,10 +1,9 @@
 // The one logger of the app. Console only until `init` opens app.log in the
 // user-data folder; afterwards every line goes to both. Every text passes the
 // redaction filter first, console included.
-import { platform } from '../platform';
+import { onPlatformSessionEnd, platform } from '../platform';
 import { getClock, type TimerHandle } from '../utils/clock';
 import { redactSecrets } from '../utils/log_redaction';
-import { ConfigService } from './config_service';
 
 export const LogLevel = {
   info: 'info',
@@ -130,8 +129,8 @@ class LineLogger {
   }
 }
 
-// The log file's place comes from the configuration service at each (re)open.
-const configuredLogFilePath = (): Promise<string> => ConfigService.getLogFilePath();
+/** Where the log file goes; asked at `init` and again at each `reinitialize`. */
+export type LogFilePathSource = () => Promise<string>;
 
 function parentOf(path: string): string {
   const i = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
@@ -146,7 +145,11 @@ export class LoggerService {
   private static _instance: LoggerService | null = null;
 
   static get instance(): LoggerService {
-    if (!LoggerService._instance) LoggerService._instance = new LoggerService();
+    if (!LoggerService._instance) {
+      LoggerService._instance = new LoggerService();
+      // A worker thread's next call starts console-only again.
+      onPlatformSessionEnd(resetLogger);
+    }
     return LoggerService._instance;
   }
 
@@ -162,8 +165,8 @@ export class LoggerService {
   private logFilePath: string | null = null;
   private capture: string[] | null = null;
   private initializing: Promise<void> | null = null;
-  /** `init` was asked for: a file output that failed there (a read-only folder) is tried again at the next place. */
-  private fileWanted = false;
+  /** Set once `init` was asked for: a file output that failed there (a read-only folder) is tried again at the next place. */
+  private logFilePathSource: LogFilePathSource | null = null;
 
   private constructor() {}
 
@@ -205,21 +208,25 @@ export class LoggerService {
     }
   }
 
-  /** Opens the file output; does nothing when it is already open. */
-  init(): Promise<void> {
-    this.fileWanted = true;
+  /**
+   * Opens the file output at the path `logFilePath` gives; does nothing when it
+   * is already open. The logger sits below every service, so it is told where
+   * its file goes rather than asking.
+   */
+  init(logFilePath: LogFilePathSource): Promise<void> {
+    this.logFilePathSource = logFilePath;
     if (this.fileInitialized) return Promise.resolve();
     if (!this.initializing) {
-      this.initializing = this.openFile().finally(() => {
+      this.initializing = this.openFile(logFilePath).finally(() => {
         this.initializing = null;
       });
     }
     return this.initializing;
   }
 
-  private async openFile(): Promise<void> {
+  private async openFile(logFilePath: LogFilePathSource): Promise<void> {
     try {
-      const path = await configuredLogFilePath();
+      const path = await logFilePath();
       const files = platform().files;
       await files.mkdir(parentOf(path), { recursive: true });
       const stat = await files.stat(path);
@@ -239,15 +246,17 @@ export class LoggerService {
     }
   }
 
-  /** Moves the file output to the current log file path after the user-data folder changed. */
+  /** Moves the file output to the path `init` was given, asked again after the user-data folder changed. */
   async reinitialize(): Promise<void> {
+    const source = this.logFilePathSource;
+    if (!source) return;
     if (!this.fileInitialized) {
-      if (this.fileWanted) await this.init();
+      await this.init(source);
       return;
     }
     let path: string;
     try {
-      path = await configuredLogFilePath();
+      path = await source();
     } catch (error) {
       this.w(`Log file not moved: ${errorText(error)}`);
       return;
@@ -257,7 +266,7 @@ export class LoggerService {
     const oldPath = this.logFilePath;
     // Lines logged during the switch still reach the old file: it stays current until the new one is open.
     this.fileInitialized = false;
-    await this.init();
+    await this.init(source);
     if (this.fileInitialized) {
       void closeWithin(oldLogger, OLD_LOGGER_CLOSE_MS);
     } else {
@@ -297,6 +306,8 @@ export class LoggerService {
     }
   }
 }
+
+const resetLogger = (): Promise<void> => LoggerService.resetInstance();
 
 async function closeWithin(logger: LineLogger, ms: number): Promise<void> {
   let timer: TimerHandle | null = null;

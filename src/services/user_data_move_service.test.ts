@@ -36,7 +36,7 @@ async function openDatabaseFile(): Promise<string> {
 
 /** A user-data folder in use: open database with rows, log, media, themes, settings, links, and the player's own files. */
 async function populate(): Promise<void> {
-  await LoggerService.instance.init();
+  await LoggerService.instance.init(() => ConfigService.getLogFilePath());
   const db = await SqliteService.getDatabase();
   await db.execute("INSERT INTO app_systems (id, real_name, folder_name) VALUES ('snes', 'Super Nintendo', 'snes')");
   for (const name of ['Zelda', 'Mana']) {
