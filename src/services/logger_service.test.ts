@@ -192,11 +192,11 @@ describe('file output', () => {
   it('reinitialize opens the file at the new place when it could not be opened at the old one', async () => {
     const blocked = `${tp.profileDir}/blocked`;
     await fs.mkdir(`${blocked}/app.log`, { recursive: true });
-    await tp.platform.prefs.set('custom_user_data_path', blocked);
+    await UserDataLocationService.setCustomPath(blocked);
     const log = LoggerService.instance;
     await log.init(logFile);
     expect(log.isFileInitialized).toBe(false);
-    await tp.platform.prefs.remove('custom_user_data_path');
+    await UserDataLocationService.clearCustomPath();
     await log.reinitialize();
     log.i('in the default folder');
     await log.flush();
