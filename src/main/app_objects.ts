@@ -49,6 +49,33 @@ export interface RommPlaytimeSyncApi {
   readonly pushesInFlight: number;
 }
 
+/** The account notification channel the app scope starts (`NotificationService`). */
+export interface NotificationServiceApi extends ChangeNotifier {
+  connect(): Promise<void>;
+  suspend(): void;
+}
+
+/** The scraping state the app scope holds (`ScrapingProvider`). */
+export interface ScrapingProviderApi extends ChangeNotifier {
+  readonly isScraping: boolean;
+}
+
+/** The RetroAchievements state the app scope holds (`RetroAchievementsProvider`). */
+export interface RetroAchievementsProviderApi extends ChangeNotifier {
+  initialize(): Promise<void>;
+  /** The key for catalogue reads; empty when signed out. */
+  catalogueApiKey(): Promise<string>;
+  invalidateCachedReads(): void;
+}
+
+/** The discovery board the app scope holds (`DiscoveryProvider`). */
+export type DiscoveryProviderApi = ChangeNotifier;
+
+/** The collections the app scope holds (`CollectionsProvider`). */
+export interface CollectionsProviderApi extends ChangeNotifier {
+  load(): Promise<void>;
+}
+
 /** The user-data and media folders with the catalogue's file extensions. */
 export interface FileProviderApi extends ChangeNotifier {
   initialize(): Promise<void>;

@@ -3,7 +3,14 @@
 // notifies. Given holders come from the entry point; the scope creates the
 // others, some at once and some on their first read.
 import { createContext, useContext } from 'react';
-import type { AppObjects } from '../../main/app_objects';
+import type {
+  AppObjects,
+  CollectionsProviderApi,
+  DiscoveryProviderApi,
+  NotificationServiceApi,
+  RetroAchievementsProviderApi,
+  ScrapingProviderApi,
+} from '../../main/app_objects';
 import type { AppServices } from '../../main/app_services';
 import { OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import type { ChangeNotifier } from '../../utils/change_notifier';
@@ -20,12 +27,12 @@ import {
 
 export class AppScope {
   private _menuAppProvider: MenuAppProvider | null = null;
-  private _scrapingProvider: StandInScrapingProvider | null = null;
+  private _scrapingProvider: ScrapingProviderApi | null = null;
   private _systemBackgroundProvider: SystemBackgroundProvider | null = null;
-  private _discoveryProvider: StandInDiscoveryProvider | null = null;
-  readonly notificationService: StandInNotificationService;
-  readonly retroAchievementsProvider: StandInRetroAchievementsProvider;
-  readonly collectionsProvider: StandInCollectionsProvider;
+  private _discoveryProvider: DiscoveryProviderApi | null = null;
+  readonly notificationService: NotificationServiceApi;
+  readonly retroAchievementsProvider: RetroAchievementsProviderApi;
+  readonly collectionsProvider: CollectionsProviderApi;
   readonly orvaAssetsProvider: OrvaAssetsProvider;
   private readonly created: ChangeNotifier[] = [];
 
@@ -57,13 +64,13 @@ export class AppScope {
   get menuAppProvider(): MenuAppProvider {
     return (this._menuAppProvider ??= this.track(new MenuAppProvider()));
   }
-  get scrapingProvider(): StandInScrapingProvider {
+  get scrapingProvider(): ScrapingProviderApi {
     return (this._scrapingProvider ??= this.track(new StandInScrapingProvider()));
   }
   get systemBackgroundProvider(): SystemBackgroundProvider {
     return (this._systemBackgroundProvider ??= this.track(new SystemBackgroundProvider()));
   }
-  get discoveryProvider(): StandInDiscoveryProvider {
+  get discoveryProvider(): DiscoveryProviderApi {
     return (this._discoveryProvider ??= this.track(new StandInDiscoveryProvider()));
   }
 

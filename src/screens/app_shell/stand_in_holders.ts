@@ -2,13 +2,19 @@
 // creates (notifications of the cloud account, scraping, RetroAchievements,
 // discovery, collections). Each is replaced when its subsystem
 // lands; until then they hold the empty, idle state and start nothing.
-import type { AuthServiceApi, OrvaSyncProviderApi } from '../../main/app_objects';
+import type {
+  AuthServiceApi,
+  CollectionsProviderApi,
+  DiscoveryProviderApi,
+  NotificationServiceApi,
+  OrvaSyncProviderApi,
+  RetroAchievementsProviderApi,
+  ScrapingProviderApi,
+} from '../../main/app_objects';
 import { ChangeNotifier } from '../../utils/change_notifier';
 
 /** Stand-in for `NotificationService` of the cloud account: stays disconnected. */
-export class StandInNotificationService extends ChangeNotifier {
-  connectCalls = 0;
-  suspendCalls = 0;
+export class StandInNotificationService extends ChangeNotifier implements NotificationServiceApi {
   constructor(
     readonly auth: AuthServiceApi,
     readonly navigatorElement: () => HTMLElement | null,
@@ -16,48 +22,36 @@ export class StandInNotificationService extends ChangeNotifier {
   ) {
     super();
   }
-  async connect(): Promise<void> {
-    this.connectCalls++;
-  }
-  suspend(): void {
-    this.suspendCalls++;
-  }
+  async connect(): Promise<void> {}
+  suspend(): void {}
 }
 
 /** Stand-in for `ScrapingProvider`: idle. */
-export class StandInScrapingProvider extends ChangeNotifier {
+export class StandInScrapingProvider extends ChangeNotifier implements ScrapingProviderApi {
   readonly isScraping = false;
 }
 
 /** Stand-in for `RetroAchievementsProvider`: signed out, no API key. */
-export class StandInRetroAchievementsProvider extends ChangeNotifier {
-  initializeCalls = 0;
-  invalidations = 0;
-  async initialize(): Promise<void> {
-    this.initializeCalls++;
-  }
+export class StandInRetroAchievementsProvider extends ChangeNotifier implements RetroAchievementsProviderApi {
+  async initialize(): Promise<void> {}
   async catalogueApiKey(): Promise<string> {
     return '';
   }
   invalidateCachedReads(): void {
-    this.invalidations++;
     this.notifyListeners();
   }
 }
 
 /** Stand-in for `DiscoveryProvider`: an empty board. */
-export class StandInDiscoveryProvider extends ChangeNotifier {}
+export class StandInDiscoveryProvider extends ChangeNotifier implements DiscoveryProviderApi {}
 
 /** Stand-in for `CollectionsProvider`: no collections; follows its change sources. */
-export class StandInCollectionsProvider extends ChangeNotifier {
-  loadCalls = 0;
+export class StandInCollectionsProvider extends ChangeNotifier implements CollectionsProviderApi {
   constructor(
     readonly isBusy: () => boolean,
     readonly sources: readonly ChangeNotifier[],
   ) {
     super();
   }
-  async load(): Promise<void> {
-    this.loadCalls++;
-  }
+  async load(): Promise<void> {}
 }

@@ -11,7 +11,7 @@ import type { ChangeNotifier } from '../../utils/change_notifier';
 export type DeviceScreenState = ValueNotifier<boolean>;
 
 /** Stand-in for `GameService.deviceScreenOn`: on, until the host layer's screen events are wired. */
-export const StandInHeaderScreenState = { deviceScreenOn: new ValueNotifier<boolean>(true) as DeviceScreenState };
+export const StandInHeaderScreenState: { readonly deviceScreenOn: DeviceScreenState } = { deviceScreenOn: new ValueNotifier<boolean>(true) };
 
 // --- save sync, notifications, discovery -------------------------------------------------
 

@@ -19,7 +19,7 @@ import { AnimationController, frameScheduler, Ticker, type Curve } from '../shad
 import { useDesignScale } from '../design_scale_context';
 import { useTextDesignScale } from '../text_design_scale';
 import { MusicGlyph, MusicGlyphs, RED_ACCENT } from './music_glyphs';
-import { StandInCenteredScrollController } from './stand_in_centered_scroll_controller';
+import { StandInCenteredScrollController, type CenteredScrollControllerApi } from './stand_in_centered_scroll_controller';
 import { StandInSystemLogoFallback } from './stand_in_system_logo_fallback';
 
 export const MUSIC_ROW_HEIGHT = 26;
@@ -209,7 +209,7 @@ function MusicRow({ track, index, selected, sounding, looping, onTap }: RowProps
   );
 }
 
-function SelectionHighlight({ position, controller }: { position: AnimationController; controller: StandInCenteredScrollController }) {
+function SelectionHighlight({ position, controller }: { position: AnimationController; controller: CenteredScrollControllerApi }) {
   const theme = useThemeData();
   const { r } = useDesignScale();
   useNotifier(position);
@@ -250,7 +250,7 @@ function useViewportHeight(element: HTMLElement | null): number {
 export function MusicList({ system, tracks, selectedIndex, onTrackSelected, fastNavigation }: MusicListProps) {
   const { r } = useDesignScale();
   const service = useNotifier(MusicPlayerService.instance);
-  const [controller] = useState(() => new StandInCenteredScrollController());
+  const [controller] = useState<CenteredScrollControllerApi>(() => new StandInCenteredScrollController());
   const [position] = useState(() => {
     const c = new AnimationController(120);
     c.value = selectedIndex;

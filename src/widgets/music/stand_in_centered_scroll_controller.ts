@@ -11,7 +11,20 @@ import { frameScheduler, Ticker, type Curve } from '../shaders/frame_ticker';
 const DEFAULT_SCROLL_MS = 360;
 const INITIAL_CENTRE_DELAY_MS = 100;
 
-export class StandInCenteredScrollController extends ChangeNotifier {
+/** What a list asks of the games list's `CenteredScrollController`. */
+export interface CenteredScrollControllerApi extends ChangeNotifier {
+  itemCount: number;
+  currentIndex: number;
+  readonly hasClients: boolean;
+  readonly offset: number;
+  attach(element: HTMLElement | null): void;
+  setItemExtent(rowExtent: number, leadingInset: number): void;
+  initialize(index: number, itemCount: number): void;
+  scrollToIndex(index: number, durationMs?: number, curve?: Curve): void;
+  jumpToIndex(index: number): void;
+}
+
+export class StandInCenteredScrollController extends ChangeNotifier implements CenteredScrollControllerApi {
   itemCount = 0;
   currentIndex = 0;
   private rowExtent = 0;
