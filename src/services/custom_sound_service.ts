@@ -7,8 +7,6 @@ import { CUSTOM_SFX_FOLDER, CustomSfx, SoundFormatError, isCustomSfxPath } from 
 import { getClock } from '../utils/clock';
 import { joinPath, safeJoin, writeChunksToFile } from '../utils/file_utils';
 import { SafDirectoryService, isContentUri } from './saf_directory_service';
-// Used only when an import runs, so the two modules may import each other.
-import { SfxService } from './sfx_service';
 
 export const CUSTOM_SFX_EXTENSIONS: readonly string[] = ['.wav', '.mp3', '.ogg', '.flac'];
 /** 5 MiB. */
@@ -17,9 +15,6 @@ const CHUNK_BYTES = 256 * 1024;
 
 /** Checks that a sound file decodes and is short enough; raises a `SoundFormatError` ("invalid", "duration") otherwise. */
 export type ClipValidator = (absolutePath: string) => Promise<void>;
-
-/** The sound-effect service's check: decodes the clip once on the audio engine. */
-const sfxClipValidator: ClipValidator = (absolutePath) => SfxService.instance.validateClip(absolutePath);
 
 /** The extension of a display name, lower-cased, with its dot; "" when it has none. */
 export function extensionOf(displayName: string): string {
@@ -78,7 +73,8 @@ export class CustomSfxRepository {
 export class CustomSfxImportService {
   constructor(
     private readonly repository: CustomSfxRepository,
-    private readonly validate: ClipValidator = sfxClipValidator,
+    /** The clip check, `SfxService.validateClip` in the app (handed in: the sound service reads copies through the repository). */
+    private readonly validate: ClipValidator,
   ) {}
 
   /** Stages and checks a picked file; the new record, or the failure (and no copy left behind). */
