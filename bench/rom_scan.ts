@@ -4,7 +4,7 @@
 // rounds, in an order that changes from round to round, and printed as min and
 // median:
 // - the first full scan of a fresh library, and the time its library writes
-//   take, beside a raw one-transaction UPSERT of the same rows into the real
+//   take (with the copy of the write-ahead log back after them), beside a raw one-transaction UPSERT of the same rows into the real
 //   `user_roms` table (with its indexes) of another fresh copy of the library,
 //   straight through the SQLite driver;
 // - an unchanged rescan in-process (the test platform), and the same rescan
@@ -91,15 +91,25 @@ async function writeTree(root: string, systems: readonly SystemModel[]): Promise
   return { files, folders: folders.size };
 }
 
-/** Adds up the time the scan spends in its library writes until `stop`. */
+/** Adds up the time the scan spends in its library writes (and the log copy after them) until `stop`. */
 function timeLibraryWrites(): { calls: number; ms: number; stop(): void } {
   const original = RomScanService._writeRoms;
+  const checkpoint = RomScanService._checkpointAfterScan;
   const totals = {
     calls: 0,
     ms: 0,
     stop: () => {
       RomScanService._writeRoms = original;
+      RomScanService._checkpointAfterScan = checkpoint;
     },
+  };
+  RomScanService._checkpointAfterScan = async (pages) => {
+    const start = performance.now();
+    try {
+      await checkpoint.call(RomScanService, pages);
+    } finally {
+      totals.ms += performance.now() - start;
+    }
   };
   RomScanService._writeRoms = async (systemId, batches, checkpoint) => {
     const start = performance.now();

@@ -223,16 +223,18 @@ export const SqliteConfigScanning = {
     try {
       const work = [...holder.detectedSystems];
       const map = await getExistingSubdirectories(holder.config.romFolders);
-      for (const system of work) {
-        holder.scanStatus = `${system.realName}...`;
-        holder._notify();
-        await SqliteConfigScanning._scanSystemRoms(holder, system, map);
-        holder.scannedSystems++;
-        const share = holder.totalSystemsToScan > 0 ? (holder.scannedSystems / holder.totalSystemsToScan) * SYSTEMS_PHASE_SHARE : 0;
-        holder.scanProgress = Math.min(SYSTEMS_PHASE_SHARE, Math.max(0, share));
-        holder._notify();
-        await delay(0);
-      }
+      await RomScanService.withCheckpointsDeferred(async () => {
+        for (const system of work) {
+          holder.scanStatus = `${system.realName}...`;
+          holder._notify();
+          await SqliteConfigScanning._scanSystemRoms(holder, system, map);
+          holder.scannedSystems++;
+          const share = holder.totalSystemsToScan > 0 ? (holder.scannedSystems / holder.totalSystemsToScan) * SYSTEMS_PHASE_SHARE : 0;
+          holder.scanProgress = Math.min(SYSTEMS_PHASE_SHARE, Math.max(0, share));
+          holder._notify();
+          await delay(0);
+        }
+      });
       holder.scanStatus = tr('updating_systems_list');
       holder.scanProgress = SYSTEMS_PHASE_SHARE;
       holder._notify();

@@ -274,6 +274,23 @@ describe('batches and failures', () => {
     batches.mockRestore();
   });
 
+  it('copies the log back once after the scans of a full scan, and puts the connection setting back also after a failure', async () => {
+    const setting = async () => Number((await lib.rows('PRAGMA wal_autocheckpoint'))[0]['wal_autocheckpoint']);
+    await lib.files({ 'roms/gba/Game.gba': 'g', 'roms/snes/Mario.sfc': 'm' });
+    const during: number[] = [];
+    await RomScanService.withCheckpointsDeferred(async () => {
+      during.push(await setting());
+      await scan('gba');
+      await scan('snes');
+    });
+    // Every frame of the log is in the database file again.
+    const [log] = await lib.rows('PRAGMA wal_checkpoint(PASSIVE)');
+    expect([during, await setting(), log['log'] === log['checkpointed']]).toEqual([[0], 1000, true]);
+
+    await expect(RomScanService.withCheckpointsDeferred(() => Promise.reject(new Error('walk failed')))).rejects.toThrow('walk failed');
+    expect(await setting()).toBe(1000);
+  });
+
   it('stops a scan at its time limit and never writes after it', async () => {
     const clock = new FakeClock();
     setClock(clock);

@@ -147,6 +147,44 @@ export class RomScanService {
   /** How long one system's scan may take before it is stopped. */
   static timeLimitMs = 600_000;
 
+  /**
+   * Runs the systems' scans of a full scan with the library's write-ahead log
+   * copied back once at the end instead of after every few systems' commits
+   * (each copy rewrites the pages the systems share and syncs the file). The
+   * connection's own setting comes back afterwards, also after a failure; a
+   * killed process loses nothing committed, as the log stays valid until then.
+   */
+  static async withCheckpointsDeferred<T>(work: () => Promise<T>): Promise<T> {
+    let previous: number | null = null;
+    try {
+      const db = await SqliteService.getDatabase();
+      const [row] = await db.rawQuery('PRAGMA wal_autocheckpoint');
+      const pages = Number(Object.values(row ?? {})[0]);
+      if (Number.isInteger(pages) && pages > 0) {
+        await db.execute('PRAGMA wal_autocheckpoint = 0');
+        previous = pages;
+      }
+    } catch (error) {
+      log().w(`Could not defer the library's log copies during the scan: ${errorText(error)}`);
+    }
+    try {
+      return await work();
+    } finally {
+      if (previous !== null) await RomScanService._checkpointAfterScan(previous);
+    }
+  }
+
+  /** Puts the connection's log copy threshold back and copies the log back now. */
+  static async _checkpointAfterScan(pages: number): Promise<void> {
+    try {
+      const db = await SqliteService.getDatabase();
+      await db.execute(`PRAGMA wal_autocheckpoint = ${Math.trunc(pages)}`);
+      await db.rawQuery('PRAGMA wal_checkpoint(PASSIVE)');
+    } catch (error) {
+      log().w(`Could not copy the library's log back after the scan: ${errorText(error)}`);
+    }
+  }
+
   /** The ROM folders that list no subfolder right now, in the map's order. */
   static offlineRomRoots(map: SubfolderMap): Set<string> {
     const offline = new Set<string>();

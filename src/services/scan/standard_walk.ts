@@ -27,7 +27,7 @@ function isBelow(path: string, folder: string, separator: string): boolean {
 }
 
 /** Folder listings started ahead of the one the walk waits for. */
-const LIST_AHEAD = 16;
+const LIST_AHEAD = 64;
 
 /**
  * Every item below the folder, links listed as links and never entered. One
