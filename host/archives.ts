@@ -9,6 +9,7 @@ import { crc32, createInflateRaw } from 'node:zlib';
 import { PlatformException, type ArchiveEntry, type ArchivePlatform, type ExtractOptions } from '../src/platform/types';
 import { toFileSystemError } from './fs_errors';
 import { siblingTempPath } from './files';
+import { ArchiveErrorCode } from './archives/error_codes';
 import { SevenZipArchives, isSevenZipFile } from './archives/seven_zip';
 
 /** In-memory unzipping never grows past this without an explicit cap. */
@@ -17,14 +18,6 @@ export const DEFAULT_UNZIP_BYTES_LIMIT = 256 * 1024 * 1024;
 const READ_CHUNK = 1024 * 1024;
 /** The largest piece of output the inflater hands on at a time. */
 const OUT_CHUNK = 256 * 1024;
-
-export const ArchiveErrorCode = {
-  notImplemented: 'NOT_IMPLEMENTED',
-  badArchive: 'BAD_ARCHIVE',
-  unsupported: 'UNSUPPORTED',
-  tooLarge: 'TOO_LARGE',
-  badIndex: 'BAD_INDEX',
-} as const;
 
 interface ByteSource {
   size: number;

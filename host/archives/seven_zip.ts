@@ -6,7 +6,7 @@ import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { PlatformException, type ArchiveEntry, type ExtractOptions } from '../../src/platform/types';
-import { ArchiveErrorCode } from '../archives';
+import { ArchiveErrorCode } from './error_codes';
 import { toFileSystemError } from '../fs_errors';
 
 const MAGIC = [0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c];
