@@ -1,7 +1,7 @@
 // Benchmark of the damage check at library open on a large library: the
 // page's SqliteService opening data.sqlite over the real host's socket (the
 // whole open: settings, version, the check, journal mode, repairs, indexes),
-// beside the check alone (`PRAGMA quick_check(1)`) on the same connection and
+// beside the check alone (`PRAGMA quick_check(100)`) on the same connection and
 // a raw read of every page of the file. The three runs alternate in each round.
 //
 // Run: node --import tsx bench/library_open_check.ts [--games N] [--rounds N]
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
       await service.database;
       await service.close();
     },
-    'quick_check alone': () => connection.query('PRAGMA quick_check(1)'),
+    'quick_check alone': () => connection.query('PRAGMA quick_check(100)'),
     'host read of the file': () => fs.readFile(library.dbFile),
   };
   const times: Record<string, number[]> = Object.fromEntries(Object.keys(runs).map((k) => [k, []]));

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
@@ -286,6 +287,18 @@ describe('files the app cannot use as they are', () => {
     expect((failure as Error).message).toMatch(/malformed/);
     expect(fs.readFileSync(dbPath()).equals(before)).toBe(true);
     expect(fs.readdirSync(tp.userDataDir).filter((n) => n.startsWith('data.sqlite'))).toEqual(['data.sqlite']);
+  });
+
+  it('opens a library whose rows break a NOT NULL rule: the check finds them, but they are no damage', async () => {
+    await buildFile(dbPath(), "CREATE TABLE probe (a TEXT); INSERT INTO probe VALUES (NULL);");
+    const raw = new Database(dbPath());
+    raw.unsafeMode(true);
+    raw.pragma('writable_schema = ON');
+    raw.prepare("UPDATE sqlite_master SET sql = 'CREATE TABLE probe (a TEXT NOT NULL)' WHERE name = 'probe'").run();
+    raw.close();
+    const s = service();
+    expect(await (await s.database).rawQuery('SELECT count(*) AS n FROM probe')).toEqual([{ n: 1 }]);
+    await s.close();
   });
 
   /** Leaves a write-ahead log holding committed rows that the main file does not have yet. */

@@ -91,6 +91,11 @@ export interface HeldDatabase {
 
 const log = (): LoggerService => LoggerService.instance;
 
+/** Findings of the check read at open: enough to see past rule breaches to any damage. */
+const QUICK_CHECK_FINDINGS = 100;
+/** A check finding about a row's values (a NOT NULL or CHECK rule), not the file's structure. */
+const RULE_FINDING = /^(NULL value in |CHECK constraint failed in )/;
+
 const PRAGMAS = [
   'PRAGMA busy_timeout = 15000;',
   'PRAGMA foreign_keys = ON;',
@@ -511,18 +516,23 @@ export class SqliteService {
   /**
    * The engine's quick check (every page's structure, no index contents): a
    * file with garbage in its middle still opens and reads its first pages, and
-   * would otherwise fail later reads and take writes. About 3 ms per MB.
+   * would otherwise fail later reads and take writes. About 3 ms per MB. Rows
+   * that break a NOT NULL or CHECK rule are the check's findings too, but not
+   * damage: such a file reads and writes as before.
    */
   private async refuseDamagedFile(db: DatabaseAdapter, path: string): Promise<void> {
-    let result: string;
+    let findings: string[];
     try {
-      const rows = await db.rawQuery('PRAGMA quick_check(1);');
-      result = String(Object.values(rows[0] ?? {})[0] ?? '');
+      const rows = await db.rawQuery(`PRAGMA quick_check(${QUICK_CHECK_FINDINGS});`);
+      findings = rows.map((row) => String(Object.values(row)[0] ?? ''));
     } catch (error) {
       if (isUnreadableFileError(error)) throw new DatabaseDamagedError(error, path);
       throw error;
     }
-    if (result !== 'ok') throw new DatabaseDamagedError(new SqliteError(`database disk image is malformed: ${result}`, 'SQLITE_CORRUPT'), path);
+    const damage = findings.filter((line) => line !== 'ok' && !RULE_FINDING.test(line));
+    if (damage.length > 0) {
+      throw new DatabaseDamagedError(new SqliteError(`database disk image is malformed: ${damage.slice(0, 3).join('; ')}`, 'SQLITE_CORRUPT'), path);
+    }
   }
 
   private async refuseNewerFile(db: DatabaseAdapter, path: string): Promise<void> {
