@@ -12,7 +12,7 @@ import { EsdeImportService } from '../services/esde_import_service';
 import { RomFolderOrganizerService } from '../services/multi_disc';
 import { SafGrantService } from '../services/saf_grant_service';
 import { SystemsUpdateService } from '../services/systems_update';
-import { SystemsUpdateFlow } from '../services/systems_update';
+import { SystemsUpdateFlow } from '../widgets/update_dialogs/systems_update_flow';
 import { registerBusySource, type UserDataMoveBusyContext } from '../services/user_data_move_guard';
 import { LibraryFileToolLock } from '../utils/concurrency';
 import type { RommLinkApi, RommPlaytimeSyncApi, SteamScraperApi } from './app_objects';

@@ -8,7 +8,7 @@ import { ConfigService } from './config_service';
 import { EsdeImportService } from './esde_import_service';
 import { GlobalNotificationService, GlobalNotificationType } from './global_notification_service';
 import { LoggerService } from './logger_service';
-import { SystemsUpdateFlow } from './systems_update';
+import { SystemsUpdateFlow } from '../widgets/update_dialogs/systems_update_flow';
 import { FaultyPlatform } from './user_data_move/move_test_support';
 import {
   clearUserDataMoveRunningNotice,

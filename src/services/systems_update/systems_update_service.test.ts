@@ -17,7 +17,6 @@ import {
   SystemsUpToDate,
   SystemsUpdateAvailable,
   SystemsUpdateCheckFailed,
-  SystemsUpdateFlow,
   SystemsUpdateNeedsNewerApp,
   SystemsUpdatePartial,
   SystemsUpdateResult,
@@ -26,6 +25,7 @@ import {
   type SystemsUpdateCheck,
   type SystemsUpdateInfo,
 } from '.';
+import { SystemsUpdateFlow } from '../../widgets/update_dialogs/systems_update_flow';
 import { StandInRetroAchievementsHashService } from '../achievements/stand_in_ra_hash_service';
 
 const RAW = '/raw/brightquay/orvane';

@@ -13,7 +13,6 @@ import { setGamepadSource, setHardwareKeyboard } from '../../services/gamepad/in
 import { GlobalNotificationService } from '../../services/global_notification_service';
 import {
   SystemsUpdateAvailable,
-  SystemsUpdateFlow,
   SystemsUpdatePartial,
   SystemsUpdateResult,
   SystemsUpdateService,
@@ -21,6 +20,7 @@ import {
   type SystemsUpdateInfo,
   type SystemsUpdateProgress,
 } from '../../services/systems_update';
+import { SystemsUpdateFlow } from './systems_update_flow';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import type { ConfigHolderApi } from '../../main/app_objects';
 import { TextScaleClamp } from '../../screens/app_shell/design_scale';

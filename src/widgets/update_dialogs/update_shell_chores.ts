@@ -5,7 +5,8 @@
 import type { ConfigHolderApi } from '../../main/app_objects';
 import type { ShellChores } from '../../screens/app_shell/shell_chores';
 import { UpdateInfo, UpdateService } from '../../services/app_update_service';
-import { SystemsUpdateFlow, SystemsUpdateLibrary, SystemsUpdateTrigger } from '../../services/systems_update';
+import { SystemsUpdateLibrary, SystemsUpdateTrigger } from '../../services/systems_update';
+import { SystemsUpdateFlow } from './systems_update_flow';
 import type { NavigatorKey, NavigatorState } from '../navigation/navigator';
 import { RootDialogNavigator, keyedDialogs, navigatorDialogs } from '../dialogs/dialog_navigator';
 import { showUpdateDialog } from './update_dialog';

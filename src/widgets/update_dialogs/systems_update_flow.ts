@@ -1,12 +1,11 @@
 // The one check–offer–download–rescan cycle that start-up and the settings
-// page share, and the flags screens watch while it runs.
+// page share, and the flags screens watch while it runs. It lives beside the
+// dialog it offers, so the update service below it knows nothing of dialogs.
 import { tr } from '../../l10n';
-import { ChangeNotifier } from '../../utils/change_notifier';
-import { RootDialogNavigator, type DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
-import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../global_notification_service';
-import { LoggerService, errorText } from '../logger_service';
-import { stackOf } from './definition_shape';
-import { SystemsUpdateService } from './systems_update_service';
+import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
+import { LoggerService, errorText } from '../../services/logger_service';
+import { stackOf } from '../../services/systems_update/definition_shape';
+import { SystemsUpdateService } from '../../services/systems_update/systems_update_service';
 import {
   ICON_SYSTEM_UPDATE,
   SystemsUpdateAvailable,
@@ -17,7 +16,10 @@ import {
   type SystemsUpdateCheck,
   type SystemsUpdateInfo,
   type SystemsUpdateLibrary,
-} from './systems_update_records';
+} from '../../services/systems_update/systems_update_records';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { RootDialogNavigator, type DialogNavigator } from '../dialogs/dialog_navigator';
+import { showSystemsUpdateDialog } from './systems_update_dialog';
 
 const log = (): LoggerService => LoggerService.instance;
 
@@ -42,11 +44,6 @@ export class FlowFlag extends ChangeNotifier {
 
 export type ShowSystemsUpdateDialog = (context: DialogNavigator, info: SystemsUpdateInfo) => Promise<boolean>;
 
-const defaultShowUpdateDialog: ShowSystemsUpdateDialog = async (context, info) => {
-  const { showSystemsUpdateDialog } = await import('../../widgets/update_dialogs/systems_update_dialog');
-  return showSystemsUpdateDialog(context, info);
-};
-
 export class SystemsUpdateFlow {
   /** True while a cycle's check runs. */
   static readonly checking = new FlowFlag();
@@ -55,7 +52,7 @@ export class SystemsUpdateFlow {
   /** The check (replaceable). */
   static check: () => Promise<SystemsUpdateCheck> = () => SystemsUpdateService.check();
   /** Shows the systems update dialog; true when the user accepted and the download succeeded (replaceable). */
-  static showUpdateDialog: ShowSystemsUpdateDialog = defaultShowUpdateDialog;
+  static showUpdateDialog: ShowSystemsUpdateDialog = showSystemsUpdateDialog;
 
   private static cycle: Promise<boolean> | null = null;
   private static report = false;
