@@ -8,7 +8,7 @@ import {
   resolveVideoPath,
   resolveWritableImagePath,
   type MediaPathProvider,
-} from '../services/media/game_media_paths';
+} from './media/game_media_paths';
 import { raCoverageOf, type RaCoverage } from './stand_in_ra_coverage';
 
 export interface GameFields {

@@ -2,7 +2,7 @@
 // Android app or a recently played game, reduced to what the card shows.
 // Collection cards are keyed "collection:<id>" (`SystemFolderNames.collectionIdOf`
 // reads the id back); recent-game cards "recent_<romname>".
-import type { MediaPathProvider } from '../services/media/game_media_paths';
+import type { MediaPathProvider } from './media/game_media_paths';
 import type { GameModel } from './game_model';
 import { parseHexColor, type SystemModel } from './system_model';
 

@@ -19,7 +19,7 @@ import {
   type EsdeMediaIndex,
   type EsdeMediaRootOf,
 } from '../services/media/esde_media_index';
-import type { MediaPathProvider } from '../services/media/game_media_paths';
+import type { MediaPathProvider } from '../models/media/game_media_paths';
 import { MediaFileFacts } from '../services/media/media_file_facts';
 import {
   ANDROID_ICONS_FOLDER,
@@ -34,7 +34,7 @@ import {
   ownPathUnder,
   pathUnder,
   stripRomExtension,
-} from '../services/media/media_layout';
+} from '../models/media/media_layout';
 import { registerPathDerivedCache } from '../services/user_data_location_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { joinPath } from '../utils/file_utils';

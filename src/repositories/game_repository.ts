@@ -15,7 +15,7 @@ import { FileSystemError } from '../platform/types';
 import type { FileProvider } from '../providers/file_provider';
 import { LoggerService, errorText } from '../services/logger_service';
 import { MediaFileFacts } from '../services/media/media_file_facts';
-import { MediaKind, pathUnder, splitExtension } from '../services/media/media_layout';
+import { MediaKind, pathUnder, splitExtension } from '../models/media/media_layout';
 import { SafDirectoryService } from '../services/saf_directory_service';
 import { GameQueries } from './game_queries';
 import { firstInt } from './repository_support';

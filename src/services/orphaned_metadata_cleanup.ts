@@ -15,7 +15,7 @@ import { LibraryFileTool, LibraryFileToolLock } from '../utils/concurrency';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from './global_notification_service';
 import { LoggerService, errorText } from './logger_service';
 import { MediaFileFacts } from './media/media_file_facts';
-import { MediaKind, pathUnder, splitExtension } from './media/media_layout';
+import { MediaKind, pathUnder, splitExtension } from '../models/media/media_layout';
 import { firstLineOf, type LocalizedLookup, type ToolOutcome } from './library_tools/tool_outcome';
 
 const log = (): LoggerService => LoggerService.instance;

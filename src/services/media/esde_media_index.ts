@@ -4,7 +4,7 @@
 // candidates are built from it without touching the disk.
 import type { DatabaseAdapter } from '../../data/datasources/database_adapter';
 import { textOf } from '../../models/lenient_json';
-import { ESDE_SUBFOLDERS, IMAGE_EXTENSIONS, esdeSubdirKey, mediaSystemFolder, pathUnder, stripRomExtension } from './media_layout';
+import { ESDE_SUBFOLDERS, IMAGE_EXTENSIONS, esdeSubdirKey, mediaSystemFolder, pathUnder, stripRomExtension } from '../../models/media/media_layout';
 
 export interface EsdeMediaIndex {
   readonly esdeFolderPath: string | null;
