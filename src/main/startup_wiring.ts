@@ -212,7 +212,7 @@ function themesAndSoundWiring(): ThemesAndSoundWiring {
     createThemeProvider: () => ThemeProvider.create(),
     sfx: SfxService.instance,
     setSfxScreenOn: (predicate) => {
-      SfxService.isScreenOn = predicate;
+      SfxService.configure({ isScreenOn: predicate });
     },
     music: MusicPlayerLifecycle,
   };

@@ -76,13 +76,13 @@ beforeEach(async () => {
   MediaFileFacts.instance.clear();
   SqliteService.configure({ userDataPath: async () => tp.userDataDir });
   server = await startFixtureServer({ [LIST]: json({ themes: [{ folder: 'pixel', name: 'Pixel', downloads: 3 }], total: 1 }) });
-  OrvaAssetsAddressSettings.source = new StandInOrvaAssetsAddressSettings({ apiBaseUrl: server.base, contentBaseUrl: server.base });
+  OrvaAssetsAddressSettings.configure({ source: new StandInOrvaAssetsAddressSettings({ apiBaseUrl: server.base, contentBaseUrl: server.base }) });
   cacheDir = path.join(tp.userDataDir, 'themes');
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  OrvaAssetsAddressSettings.source = new StandInOrvaAssetsAddressSettings();
+  OrvaAssetsAddressSettings.configure({ source: new StandInOrvaAssetsAddressSettings() });
   OrvaAssetsService.resetForTesting();
   MediaFileFacts.instance.clear();
   resetClock();

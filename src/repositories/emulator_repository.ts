@@ -70,8 +70,10 @@ function lastDetectionOf(value: unknown, emulator: string): Date | null {
 }
 
 export class EmulatorQueries {
-  /** The Android service's package check: a host failure is logged and counts as not installed (replaceable). */
-  static packageCheck: PackageCheck = (packageName) => AndroidService.isPackageInstalled(packageName);
+  /** The Android service's package check: a host failure is logged and counts as not installed. */
+  static packageCheck(packageName: string): Promise<boolean> {
+    return AndroidService.isPackageInstalled(packageName);
+  }
 
   private static async androidRows(db: DatabaseAdapter, systemId: string, tail: string, extraArgs: SqlArgs = []): Promise<Row[]> {
     return db.rawQuery(`${ANDROID_ROWS} ${ANDROID_FROM} WHERE ${ANDROID_OF_SYSTEM}${tail}`, [systemId, ANDROID, ...extraArgs]);

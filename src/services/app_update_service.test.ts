@@ -12,8 +12,6 @@ import {
   UpdateInfo,
   UpdateOutcome,
   UpdateService,
-  defaultEnsureInstallPermission,
-  defaultMakePrivate,
 } from './app_update_service';
 import { LoggerService } from './logger_service';
 import { PermissionService, type PermissionStatus } from './permission_service';
@@ -73,7 +71,7 @@ beforeEach(async () => {
   printed = [];
   vi.spyOn(console, 'log').mockImplementation((t: unknown) => void printed.push(String(t)));
   server = await startFixtureServer();
-  UpdateAddressSettings.source = new StandInUpdateAddressSettings({ repositoryRawUrl: '', repositoryApiUrl: `${server.base}${API}` });
+  UpdateAddressSettings.configure({ source: new StandInUpdateAddressSettings({ repositoryRawUrl: '', repositoryApiUrl: `${server.base}${API}` }) });
   tempDir = (await tp.platform.device.paths()).temp;
   installs = [];
   tp.setHostMethod(GAME_CHANNEL, 'installApk', (args: unknown) => void installs.push(args));
@@ -81,10 +79,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  UpdateAddressSettings.source = new StandInUpdateAddressSettings();
-  UpdateService.appVersion = () => APP_BUILD_VERSION;
-  UpdateService.makePrivate = defaultMakePrivate;
-  UpdateService.ensureInstallPermission = defaultEnsureInstallPermission;
+  UpdateAddressSettings.configure({ source: new StandInUpdateAddressSettings() });
+  UpdateService.configure(null);
   PermissionService.usePermissions(null);
   resetClock();
   await server.close();
@@ -159,7 +155,7 @@ describe('the update check', () => {
   });
 
   it('asks for the latest release when the running version is not a pre-release', async () => {
-    UpdateService.appVersion = () => '1.0.0';
+    UpdateService.configure({ appVersion: () => '1.0.0' });
     const pkg = randomBytes(16);
     server.route(`${API}/releases/latest`, json(release('v1.0.1', [asset('orvane-1.0.1-android-arm64-v8a-x.apk', pkg, { size: 'unknown' })])));
     const offer = await UpdateService.checkForUpdates();
@@ -190,7 +186,7 @@ describe('the update check', () => {
 
   it('never asks an address that is not HTTPS or not set', async () => {
     for (const api of ['http://192.0.2.1/repos/x/y', '']) {
-      UpdateAddressSettings.source = new StandInUpdateAddressSettings({ repositoryRawUrl: '', repositoryApiUrl: api });
+      UpdateAddressSettings.configure({ source: new StandInUpdateAddressSettings({ repositoryRawUrl: '', repositoryApiUrl: api }) });
       expect(await UpdateService.checkForUpdates()).toBeNull();
     }
     expect(server.hits).toEqual([]);
@@ -301,7 +297,7 @@ describe('download and install', () => {
     ];
     for (const [name, host, permitted, expected] of cases) {
       tp.setHostMethod(GAME_CHANNEL, 'installApk', host);
-      UpdateService.ensureInstallPermission = async () => permitted;
+      UpdateService.configure({ ensureInstallPermission: async () => permitted });
       expect(await UpdateService.downloadAndInstall(offerFor(pkg), () => undefined), name).toBe(expected);
       expect(await updateFolders(), name).toEqual([]);
     }
@@ -312,7 +308,7 @@ describe('download and install', () => {
   it('does not download into a folder it could not make private', async () => {
     const pkg = randomBytes(100);
     server.route(`/dl/${ASSET}`, { body: pkg });
-    UpdateService.makePrivate = async () => false;
+    UpdateService.configure({ makePrivate: async () => false });
     expect(await UpdateService.downloadAndInstall(offerFor(pkg), () => undefined)).toBe(UpdateOutcome.downloadFailed);
     expect(server.hits).toEqual([]);
     expect(await updateFolders()).toEqual([]);

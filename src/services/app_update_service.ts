@@ -9,6 +9,7 @@
 import { appPaths, HttpError, platform, type HttpDownloadResult, type HttpRequest, type HttpResponse } from '../platform';
 import { getClock, type TimerHandle } from '../utils/clock';
 import { baseName, isSafeFileName, joinPath, parentPath } from '../utils/file_utils';
+import { Seams } from '../utils/seams';
 import { isNewerVersion, isPreReleaseVersion, parseSemVersion } from '../utils/version_utils';
 import { GameChannel, GameChannelErrorCode, isMissingHandler, platformErrorCode } from '../platform/game_channel';
 import { LoggerService, errorText } from './logger_service';
@@ -44,11 +45,16 @@ export class StandInUpdateAddressSettings implements UpdateAddressSource {
 }
 
 export class UpdateAddressSettings {
-  /** The settings the update services read; start-up (and tests) replace it. */
-  static source: UpdateAddressSource = new StandInUpdateAddressSettings();
+  /** The settings the update services read; the start-up wiring (and tests) put theirs in place. */
+  private static readonly seams = new Seams<{ readonly source: UpdateAddressSource }>({ source: new StandInUpdateAddressSettings() });
+
+  /** Puts the given source in place (null: the stand-in); returns the call that puts the one before back. */
+  static configure(parts: { readonly source: UpdateAddressSource } | null): () => void {
+    return UpdateAddressSettings.seams.configure(parts);
+  }
 
   static current(): Promise<UpdateAddresses> {
-    return UpdateAddressSettings.source.addresses();
+    return UpdateAddressSettings.seams.value.source.addresses();
   }
 }
 
@@ -221,13 +227,39 @@ function stackOf(error: unknown): unknown {
 /** Why a download was stopped from our side. */
 type StopReason = { kind: 'cancel' } | { kind: 'silence' } | { kind: 'length'; announced: number; listed: number };
 
+/** What the update service asks of the platform; `UpdateService.configure` replaces them. */
+export interface UpdateServiceSeams {
+  /** Restricts a fresh download folder to the app. */
+  readonly makePrivate: MakePrivate;
+  /** True when the app may install packages, asking for the permission when needed. */
+  readonly ensureInstallPermission: () => Promise<boolean>;
+  /** The running version. */
+  readonly appVersion: () => string;
+}
+
 export class UpdateService {
-  /** Restricts a fresh download folder to the app (replaceable). */
-  static makePrivate: MakePrivate = defaultMakePrivate;
-  /** True when the app may install packages, asking for the permission when needed (replaceable). */
-  static ensureInstallPermission: () => Promise<boolean> = defaultEnsureInstallPermission;
-  /** The running version (replaceable in tests). */
-  static appVersion: () => string = () => APP_BUILD_VERSION;
+  private static readonly seams = new Seams<UpdateServiceSeams>({
+    makePrivate: defaultMakePrivate,
+    ensureInstallPermission: defaultEnsureInstallPermission,
+    appVersion: () => APP_BUILD_VERSION,
+  });
+
+  /** Puts the given parts in place (null: the defaults); returns the call that puts the ones before back. */
+  static configure(parts: Partial<UpdateServiceSeams> | null): () => void {
+    return UpdateService.seams.configure(parts);
+  }
+
+  static makePrivate(folder: string): Promise<boolean> {
+    return UpdateService.seams.value.makePrivate(folder);
+  }
+
+  static ensureInstallPermission(): Promise<boolean> {
+    return UpdateService.seams.value.ensureInstallPermission();
+  }
+
+  static appVersion(): string {
+    return UpdateService.seams.value.appVersion();
+  }
 
   // --- Versions and the release listing -----------------------------------------------
 

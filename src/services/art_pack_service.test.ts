@@ -94,13 +94,13 @@ beforeEach(async () => {
   OrvaAssetsService.resetForTesting();
   MediaFileFacts.instance.clear();
   server = await startFixtureServer();
-  OrvaAssetsAddressSettings.source = new StandInOrvaAssetsAddressSettings({ apiBaseUrl: `${server.base}/`, contentBaseUrl: CONTENT });
+  OrvaAssetsAddressSettings.configure({ source: new StandInOrvaAssetsAddressSettings({ apiBaseUrl: `${server.base}/`, contentBaseUrl: CONTENT }) });
   cacheDir = path.join(tp.userDataDir, 'themes');
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  OrvaAssetsAddressSettings.source = new StandInOrvaAssetsAddressSettings();
+  OrvaAssetsAddressSettings.configure({ source: new StandInOrvaAssetsAddressSettings() });
   OrvaAssetsService.resetForTesting();
   MediaFileFacts.instance.clear();
   resetClock();
@@ -229,7 +229,7 @@ describe('the pack list', () => {
 
   it('fetches nothing from an address that is not http or https', async () => {
     for (const api of ['', 'ftp://files.example', 'file:///etc']) {
-      OrvaAssetsAddressSettings.source = new StandInOrvaAssetsAddressSettings({ apiBaseUrl: api, contentBaseUrl: CONTENT });
+      OrvaAssetsAddressSettings.configure({ source: new StandInOrvaAssetsAddressSettings({ apiBaseUrl: api, contentBaseUrl: CONTENT }) });
       expect(await drive(OrvaAssetsService.fetchThemes(true)), api).toEqual([]);
       expect(await drive(OrvaAssetsService.fetchPack('a')), api).toBeNull();
     }

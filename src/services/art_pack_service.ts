@@ -10,6 +10,7 @@ import { HttpError, platform, type HttpResponse } from '../platform';
 import { getClock, delay } from '../utils/clock';
 import { runBounded } from '../utils/concurrency';
 import { isSafeFileName, joinPath, parentPath, safeJoin, writeFileAtomically } from '../utils/file_utils';
+import { Seams } from '../utils/seams';
 import { StoppableCall } from './app_update_service';
 import {
   AssetFetchStatus,
@@ -60,12 +61,17 @@ export class StandInOrvaAssetsAddressSettings implements OrvaAssetsAddressSource
 }
 
 export class OrvaAssetsAddressSettings {
-  /** The settings the service reads; start-up (and tests) replace it. */
-  static source: OrvaAssetsAddressSource = new StandInOrvaAssetsAddressSettings();
+  /** The settings the service reads; the start-up wiring (and tests) put theirs in place. */
+  private static readonly seams = new Seams<{ readonly source: OrvaAssetsAddressSource }>({ source: new StandInOrvaAssetsAddressSettings() });
+
+  /** Puts the given source in place (null: the stand-in); returns the call that puts the one before back. */
+  static configure(parts: { readonly source: OrvaAssetsAddressSource } | null): () => void {
+    return OrvaAssetsAddressSettings.seams.configure(parts);
+  }
 
   static async current(): Promise<OrvaAssetsAddresses> {
     try {
-      return await OrvaAssetsAddressSettings.source.addresses();
+      return await OrvaAssetsAddressSettings.seams.value.source.addresses();
     } catch (error) {
       log().w(`OrvaAssets: could not read the service addresses: ${errorText(error)}`);
       return { apiBaseUrl: '', contentBaseUrl: '' };

@@ -10,14 +10,14 @@ let printed: string[];
 beforeEach(async () => {
   tp = await createTestPlatform();
   CredentialStore.resetSessionForTesting();
-  CredentialStore.fileBackend = null;
+  CredentialStore.configure({ fileBackend: null });
   printed = [];
   vi.spyOn(console, 'log').mockImplementation((t: unknown) => { printed.push(String(t)); });
 });
 afterEach(async () => {
   vi.restoreAllMocks();
   CredentialStore.resetSessionForTesting();
-  CredentialStore.fileBackend = null;
+  CredentialStore.configure({ fileBackend: null });
   await LoggerService.resetInstance();
   await tp.dispose();
 });
@@ -137,7 +137,7 @@ describe('with a file backend', () => {
 
   it('falls back to the file when secure storage rejects, and reads it back', async () => {
     const backend = memoryBackend();
-    CredentialStore.fileBackend = backend;
+    CredentialStore.configure({ fileBackend: backend });
     vi.spyOn(tp.platform.secureStorage, 'write').mockImplementation(failing('keystore'));
     vi.spyOn(tp.platform.secureStorage, 'read').mockImplementation(failing('keystore'));
     expect(await CredentialStore.write('ra_api_key', SECRET)).toBe(CredentialWriteOutcome.encryptedFile);
@@ -148,7 +148,7 @@ describe('with a file backend', () => {
   });
 
   it('raises when the file backend fails to read', async () => {
-    CredentialStore.fileBackend = { ...memoryBackend(), read: failing('file') };
+    CredentialStore.configure({ fileBackend: { ...memoryBackend(), read: failing('file') } });
     await expect(CredentialStore.read('ra_api_key')).rejects.toBeInstanceOf(CredentialStoreException);
   });
 });

@@ -5,6 +5,7 @@
 // platform preferences, which move into the store on first sight. Log lines
 // name entries, never values.
 import { platform, type PrefValue } from '../platform';
+import { Seams } from '../utils/seams';
 import { LoggerService, errorText } from './logger_service';
 
 export const CredentialWriteOutcome = {
@@ -42,8 +43,13 @@ function legacyText(value: PrefValue | undefined): string | null {
 
 export class CredentialStore {
   private static readonly _session = new Map<string, string>();
-  /** No encrypted-file backend is used on this platform; the secure storage is the store. */
-  static fileBackend: CredentialBackend | null = null;
+  /** No encrypted-file backend is used on this platform (none); the secure storage is the store. */
+  private static readonly seams = new Seams<{ readonly fileBackend: CredentialBackend | null }>({ fileBackend: null });
+
+  /** Puts the given backend in place (null: none); returns the call that puts the one before back. */
+  static configure(parts: { readonly fileBackend: CredentialBackend | null } | null): () => void {
+    return CredentialStore.seams.configure(parts);
+  }
 
   /** The value, or null when absent or empty; raises when the absence cannot be trusted. */
   static async read(name: string): Promise<string | null> {
@@ -59,7 +65,7 @@ export class CredentialStore {
       secureFailed = true;
     }
 
-    const backend = CredentialStore.fileBackend;
+    const backend = CredentialStore.seams.value.fileBackend;
     let fileFailed = false;
     if (backend) {
       try {
@@ -91,7 +97,7 @@ export class CredentialStore {
   /** Stores the value as durably as possible; never raises. */
   static async write(name: string, value: string): Promise<CredentialWriteOutcome> {
     CredentialStore._session.delete(name);
-    const backend = CredentialStore.fileBackend;
+    const backend = CredentialStore.seams.value.fileBackend;
     try {
       await platform().secureStorage.write(name, value);
       if (backend) {
@@ -129,7 +135,7 @@ export class CredentialStore {
     } catch (error) {
       _log().w(`CredentialStore: could not clear ${q(name)} from secure storage: ${errorText(error)}`);
     }
-    const backend = CredentialStore.fileBackend;
+    const backend = CredentialStore.seams.value.fileBackend;
     if (backend) {
       try {
         await backend.delete(name);

@@ -18,6 +18,7 @@ import { platform } from '../platform';
 import { databaseOr } from '../repositories/repository_support';
 import { SystemQueries } from '../repositories/system_repository';
 import { joinPath, normalizePath, parentPath, safeJoin } from '../utils/file_utils';
+import { Seams } from '../utils/seams';
 import { ConfigService } from './config_service';
 import { decodeXmlBytes, parseXmlDocument, type XmlElement } from './library_tools/xml_document';
 import { streamXmlElements } from './library_tools/xml_stream';
@@ -190,9 +191,24 @@ function byLowerName<T extends Row>(rows: readonly T[]): Map<string, T> {
 const mediaIndexCache = new Map<string, Set<string>>();
 let runningImports = 0;
 
-export class EsdeImportService {
+/** What the import asks of other parts; `EsdeImportService.configure` replaces them. */
+export interface EsdeImportSeams {
   /** The scraper tables' operations (the stand-in until the scraper subsystem's repository is in the tree). */
-  static scraper: LibraryToolsScraperRepository = StandInScraperRepository;
+  readonly scraper: LibraryToolsScraperRepository;
+}
+
+export class EsdeImportService {
+  private static readonly seams = new Seams<EsdeImportSeams>({ scraper: StandInScraperRepository });
+
+  /** Puts the given parts in place (null: the defaults); returns the call that puts the ones before back. */
+  static configure(parts: Partial<EsdeImportSeams> | null): () => void {
+    return EsdeImportService.seams.configure(parts);
+  }
+
+  /** The scraper tables' operations in effect. */
+  static get scraper(): LibraryToolsScraperRepository {
+    return EsdeImportService.seams.value.scraper;
+  }
 
   /** Imports running now; a user-data move is refused while this is above 0. */
   static get runningImports(): number {

@@ -12,6 +12,7 @@ import { FileProvider } from '../providers/file_provider';
 import { SystemQueries } from '../repositories/system_repository';
 import { databaseOr } from '../repositories/repository_support';
 import { LibraryFileTool, LibraryFileToolLock } from '../utils/concurrency';
+import { Seams } from '../utils/seams';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from './global_notification_service';
 import { LoggerService, errorText } from './logger_service';
 import { MediaFileFacts } from './media/media_file_facts';
@@ -266,8 +267,18 @@ export function orphanCleanupOutcome(result: MetadataCleanupResult, strings: Orp
   return { text: strings.notRemoved(failed).trim(), type: GlobalNotificationType.error };
 }
 
+/** What the tool run asks of other parts; `OrphanCleanupRunner.configure` replaces them. */
+export interface OrphanCleanupRunnerSeams {
+  readonly clean: (options: CleanOptions) => Promise<MetadataCleanupResult>;
+}
+
 export class OrphanCleanupRunner {
-  static clean: (options: CleanOptions) => Promise<MetadataCleanupResult> = (options) => MetadataCleanupService.clean(options);
+  private static readonly seams = new Seams<OrphanCleanupRunnerSeams>({ clean: (options) => MetadataCleanupService.clean(options) });
+
+  /** Puts the given parts in place (null: the defaults); returns the call that puts the ones before back. */
+  static configure(parts: Partial<OrphanCleanupRunnerSeams> | null): () => void {
+    return OrphanCleanupRunner.seams.configure(parts);
+  }
 
   /**
    * Runs the clean-up as the one library tool of the moment, with its
@@ -281,7 +292,7 @@ export class OrphanCleanupRunner {
     const notices = GlobalNotificationService.instance;
     try {
       notices.show(id, strings.scanning, { type: GlobalNotificationType.info, progress: 0, ongoing: true });
-      const result = await OrphanCleanupRunner.clean({
+      const result = await OrphanCleanupRunner.seams.value.clean({
         mediaDirectoryPath,
         onProgress: (fraction, item) => notices.update(id, strings.cleaningItem(item.filename), fraction, GlobalNotificationType.info, { ongoing: true }),
       });

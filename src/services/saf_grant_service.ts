@@ -5,6 +5,7 @@ import { SqliteService } from '../data/datasources/sqlite_service';
 import { textOf } from '../models/lenient_json';
 import { SystemQueries } from '../repositories/system_repository';
 import { safTreeKey } from '../utils/rom_folder_path';
+import { Seams } from '../utils/seams';
 import { LoggerService, errorText } from './logger_service';
 import { SafDirectoryService } from './saf_directory_service';
 import { UserDataLocationService } from './user_data_location_service';
@@ -32,10 +33,24 @@ function isAtOrBelow(place: string, root: string): boolean {
   return place === root || place.startsWith(`${root}/`);
 }
 
-export class SafGrantService {
+/** What the grant release asks of other parts; `SafGrantService.configure` replaces them. */
+export interface SafGrantSeams {
   /** Gives a grant back; true when there was one. */
-  static _release: (uri: string) => Promise<boolean> = (uri) => SafDirectoryService.releasePermission(uri);
-  static customSaveFolderPaths: () => Promise<string[]> = () => StandInOrvaSyncSaveFolderRepository.getAllFolderPaths();
+  readonly release: (uri: string) => Promise<boolean>;
+  /** The custom save folders of the cloud save sync. */
+  readonly customSaveFolderPaths: () => Promise<string[]>;
+}
+
+export class SafGrantService {
+  private static readonly seams = new Seams<SafGrantSeams>({
+    release: (uri) => SafDirectoryService.releasePermission(uri),
+    customSaveFolderPaths: () => StandInOrvaSyncSaveFolderRepository.getAllFolderPaths(),
+  });
+
+  /** Puts the given parts in place (null: the defaults); returns the call that puts the ones before back. */
+  static configure(parts: Partial<SafGrantSeams> | null): () => void {
+    return SafGrantService.seams.configure(parts);
+  }
 
   /** Releases the grant of a removed ROM folder unless it is still used. Never fails. */
   static async releaseRemovedRomFolder(path: string): Promise<void> {
@@ -47,7 +62,7 @@ export class SafGrantService {
         log().i(`Kept the storage grant of a removed ROM folder: ${user} uses it`);
         return;
       }
-      if (await SafGrantService._release(path)) log().i('Released the storage grant of a removed ROM folder');
+      if (await SafGrantService.seams.value.release(path)) log().i('Released the storage grant of a removed ROM folder');
       else log().w('No storage grant to release for a removed ROM folder');
     } catch (error) {
       log().w(`Could not release the storage grant of a removed ROM folder: ${errorText(error)}`);
@@ -64,7 +79,7 @@ export class SafGrantService {
     if (esde !== '' && isAtOrBelow(esde, realPath)) return 'the ES-DE folder';
     const userData = await UserDataLocationService.getCustomPath();
     if (userData !== null && isAtOrBelow(userData, realPath)) return 'the user-data folder';
-    const saves = await SafGrantService.customSaveFolderPaths();
+    const saves = await SafGrantService.seams.value.customSaveFolderPaths();
     if (saves.some((folder) => isAtOrBelow(folder, realPath))) return 'a OrvaSync save folder';
     return null;
   }

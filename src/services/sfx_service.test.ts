@@ -34,13 +34,13 @@ beforeEach(() => {
   backend = new RecordingAudioBackend().withBuiltInSounds();
   log = captureLog();
   screenOn = true;
-  SfxService.isScreenOn = () => screenOn;
+  SfxService.configure({ isScreenOn: () => screenOn });
 });
 
 afterEach(() => {
   resetClock();
   vi.restoreAllMocks();
-  SfxService.isScreenOn = () => true;
+  SfxService.configure({ isScreenOn: () => true });
 });
 
 describe('start', () => {

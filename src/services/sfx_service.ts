@@ -7,6 +7,7 @@
 // One instance per user-interface engine (the second screen has its own).
 import { CustomSfx, SfxAction, SoundFormatError, type CustomSfxMap } from '../models/custom_sfx';
 import { delay, getClock } from '../utils/clock';
+import { Seams } from '../utils/seams';
 import type { AudioSource, SfxAudioBackend, VoiceHandle } from './audio/audio_backend';
 import { sharedAudioBackend } from './audio/shared_audio_backend';
 import { CustomSfxRepository } from './custom_sound_service';
@@ -46,8 +47,17 @@ function lengthIsUsable(micros: number): boolean {
 }
 
 export class SfxService {
-  /** Whether the device screen is on; each engine's start-up installs its own reading. */
-  static isScreenOn: () => boolean = () => true;
+  /** Whether the device screen is on; each engine's start-up wiring puts its own reading in place. */
+  private static readonly seams = new Seams<{ readonly isScreenOn: () => boolean }>({ isScreenOn: () => true });
+
+  /** Puts the given reading in place (null: always on); returns the call that puts the one before back. */
+  static configure(parts: { readonly isScreenOn: () => boolean } | null): () => void {
+    return SfxService.seams.configure(parts);
+  }
+
+  static isScreenOn(): boolean {
+    return SfxService.seams.value.isScreenOn();
+  }
 
   private static _instance: SfxService | null = null;
 

@@ -106,7 +106,7 @@ describe('runBounded', () => {
 });
 
 describe('LibraryFileToolLock', () => {
-  afterEach(() => { LibraryFileToolLock.holder = null; });
+  afterEach(() => { LibraryFileToolLock.resetForTesting(); });
 
   it('lets one tool run at a time', () => {
     expect(LibraryFileToolLock.tryAcquire(LibraryFileTool.organizeMultidisc)).toBe(true);

@@ -97,19 +97,28 @@ export const LibraryFileTool = {
 
 /** Lets one library file tool run at a time, app-wide. */
 export class LibraryFileToolLock {
+  private static _holder: string | null = null;
+
   /** The tool that runs, or null. */
-  static holder: string | null = null;
+  static get holder(): string | null {
+    return LibraryFileToolLock._holder;
+  }
 
   /** Takes the lock for `tool` when it is free; false means another tool runs and this one must not start. */
   static tryAcquire(tool: string): boolean {
-    if (LibraryFileToolLock.holder) return false;
-    LibraryFileToolLock.holder = tool;
+    if (LibraryFileToolLock._holder) return false;
+    LibraryFileToolLock._holder = tool;
     return true;
   }
 
   /** Frees the lock when `tool` holds it; a different name does nothing. */
   static release(tool: string): void {
-    if (LibraryFileToolLock.holder === tool) LibraryFileToolLock.holder = null;
+    if (LibraryFileToolLock._holder === tool) LibraryFileToolLock._holder = null;
+  }
+
+  /** Frees the lock whoever holds it (between tests). */
+  static resetForTesting(): void {
+    LibraryFileToolLock._holder = null;
   }
 
   static get isHeld(): boolean {

@@ -1,7 +1,7 @@
 // The few ScreenScraper-table operations the library tools need, until the
 // scraper subsystem's own `ScraperRepository` is in the tree. They work on the
-// real tables; `EsdeImportService.scraper` and `RomFolderOrganizerService.scraper`
-// are the two places to put the real repository in.
+// real tables. The start-up wiring's scraping group hands the repository in use
+// to both tools (their `configure`).
 import type { DatabaseAdapter, Row, SqlValue } from '../../data/datasources/database_adapter';
 import { textOf } from '../../models/lenient_json';
 import { databaseOr, nowText } from '../../repositories/repository_support';

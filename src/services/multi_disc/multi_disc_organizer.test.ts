@@ -333,10 +333,11 @@ describe('the runner', () => {
   });
 
   it('after a failed organise still rescans, shows the first line of the error and frees the lock', async () => {
-    const original = MultiDiscOrganizerRunner.organize;
-    MultiDiscOrganizerRunner.organize = async () => {
-      throw new Error('EACCES: permission denied\n    at rename');
-    };
+    const restore = MultiDiscOrganizerRunner.configure({
+      organize: async () => {
+        throw new Error('EACCES: permission denied\n    at rename');
+      },
+    });
     try {
       const { result, rescanned, changes } = await runTool([lib().roms]);
       expect(result).toBeNull();
@@ -345,7 +346,7 @@ describe('the runner', () => {
       expect(notice()).toEqual({ text: 'Failed to organize multi-disc games: Error: EACCES: permission denied', type: 'error', ongoing: false });
       expect(LibraryFileToolLock.isHeld).toBe(false);
     } finally {
-      MultiDiscOrganizerRunner.organize = original;
+      restore();
     }
   });
 

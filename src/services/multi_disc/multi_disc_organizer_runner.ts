@@ -7,6 +7,7 @@ import { fillPlaceholders } from '../../l10n/placeholders';
 import type { SystemModel } from '../../models/system_model';
 import { SystemRepository } from '../../repositories/system_repository';
 import { LibraryFileTool, LibraryFileToolLock } from '../../utils/concurrency';
+import { Seams } from '../../utils/seams';
 import type { RomFolderOrganizerResult } from './organizer_result';
 import { RomFolderOrganizerService } from './rom_folder_organizer_service';
 
@@ -58,9 +59,22 @@ function multiDiscSystems(systems: readonly SystemModel[]): SystemModel[] {
   return systems.filter((s) => s.multidisc);
 }
 
+/** What the tool run asks of other parts; `MultiDiscOrganizerRunner.configure` replaces them. */
+export interface MultiDiscOrganizerRunnerSeams {
+  readonly organize: typeof RomFolderOrganizerService.organizeRomFolders;
+  readonly loadSystems: () => Promise<SystemModel[]>;
+}
+
 export class MultiDiscOrganizerRunner {
-  static organize: typeof RomFolderOrganizerService.organizeRomFolders = (folders, options) => RomFolderOrganizerService.organizeRomFolders(folders, options);
-  static loadSystems: () => Promise<SystemModel[]> = () => SystemRepository.getAllSystems();
+  private static readonly seams = new Seams<MultiDiscOrganizerRunnerSeams>({
+    organize: (folders, options) => RomFolderOrganizerService.organizeRomFolders(folders, options),
+    loadSystems: () => SystemRepository.getAllSystems(),
+  });
+
+  /** Puts the given parts in place (null: the defaults); returns the call that puts the ones before back. */
+  static configure(parts: Partial<MultiDiscOrganizerRunnerSeams> | null): () => void {
+    return MultiDiscOrganizerRunner.seams.configure(parts);
+  }
 
   /**
    * Runs the organiser as the one library tool of the moment, with its
@@ -79,7 +93,7 @@ export class MultiDiscOrganizerRunner {
     const notices = GlobalNotificationService.instance;
     try {
       notices.show(id, strings.scanning, { type: GlobalNotificationType.info, progress: 0, ongoing: true });
-      const systems = multiDiscSystems(await MultiDiscOrganizerRunner.loadSystems());
+      const systems = multiDiscSystems(await MultiDiscOrganizerRunner.seams.value.loadSystems());
       const folders = systems.flatMap((s) => [s.folderName, ...s.folders]).filter((f) => f !== '');
       const extensions = systems.flatMap((s) => s.extensions).filter((e) => e !== '');
       const rescanAll = async (): Promise<void> => {
@@ -87,7 +101,7 @@ export class MultiDiscOrganizerRunner {
       };
       let result: RomFolderOrganizerResult;
       try {
-        result = await MultiDiscOrganizerRunner.organize(romFolders, {
+        result = await MultiDiscOrganizerRunner.seams.value.organize(romFolders, {
           supportedRomExtensions: extensions,
           supportedSystemFolders: folders,
           onProgress: (done, total) => {

@@ -15,6 +15,7 @@ import { OrganizerSaf, isContentUri } from '../saf_directory_service';
 import { nameWithoutExtension } from '../scan/rom_entry';
 import { platform } from '../../platform';
 import { baseName, joinPath, normalizePath, parentPath } from '../../utils/file_utils';
+import { Seams } from '../../utils/seams';
 import {
   PLAYLIST_EXTENSION,
   _isM3uDirectory,
@@ -46,11 +47,21 @@ interface _PlainFile {
   path: string;
 }
 
-export class RomFolderOrganizerService {
-  /** The storage-access operations (replaceable as one). */
-  static saf: OrganizerSaf = new OrganizerSaf();
+/** What the organiser asks of other parts; `RomFolderOrganizerService.configure` replaces them. */
+export interface RomFolderOrganizerSeams {
+  /** The storage-access operations. */
+  readonly saf: OrganizerSaf;
   /** The scraper tables' operations (the stand-in until the scraper subsystem's repository is in the tree). */
-  static scraper: LibraryToolsScraperRepository = StandInScraperRepository;
+  readonly scraper: LibraryToolsScraperRepository;
+}
+
+export class RomFolderOrganizerService {
+  private static readonly seams = new Seams<RomFolderOrganizerSeams>({ saf: new OrganizerSaf(), scraper: StandInScraperRepository });
+
+  /** Puts the given parts in place (null: the defaults); returns the call that puts the ones before back. */
+  static configure(parts: Partial<RomFolderOrganizerSeams> | null): () => void {
+    return RomFolderOrganizerService.seams.configure(parts);
+  }
 
   /** Organises every disc set below the folders. A plain-file failure raises; sets finished before it stay organised. */
   static async organizeRomFolders(romFolders: readonly string[], options: OrganizeOptions): Promise<RomFolderOrganizerResult> {
@@ -87,7 +98,7 @@ export class RomFolderOrganizerService {
   }
 
   private static async _getSupportedSafRoots(uri: string, systemFolders: ReadonlySet<string> | null, result: _MutableResult): Promise<_Root[]> {
-    const saf = RomFolderOrganizerService.saf;
+    const saf = RomFolderOrganizerService.seams.value.saf;
     if (!(await saf.hasPermission(uri))) {
       result.skippedFolders++;
       return [];
@@ -205,7 +216,7 @@ export class RomFolderOrganizerService {
 
   /** Lists the tree depth-first (the parent before its subfolders, nothing in ".m3u" folders), then organises each folder. */
   private static async _organizeSafRoot(rootUri: string, extensions: ReadonlySet<string>, result: _MutableResult): Promise<void> {
-    const saf = RomFolderOrganizerService.saf;
+    const saf = RomFolderOrganizerService.seams.value.saf;
     const folders: { uri: string; name: string; files: SafDirectoryEntryMap[] }[] = [];
     const visit = async (uri: string, name: string): Promise<void> => {
       const entries = await saf.listFiles(uri);
@@ -225,7 +236,7 @@ export class RomFolderOrganizerService {
     extensions: ReadonlySet<string>,
     result: _MutableResult,
   ): Promise<void> {
-    const saf = RomFolderOrganizerService.saf;
+    const saf = RomFolderOrganizerService.seams.value.saf;
     const usable = entries.filter((e) => typeof e.name === 'string' && e.name !== '' && typeof e.uri === 'string' && e.uri !== '');
     const { groups, playlists } = groupFolder(usable.map((e) => ({ file: e, name: e.name })), extensions);
     if (groups.length === 0) return;
@@ -281,7 +292,7 @@ export class RomFolderOrganizerService {
     playlistName: string,
     result: _MutableResult,
   ): Promise<boolean> {
-    const saf = RomFolderOrganizerService.saf;
+    const saf = RomFolderOrganizerService.seams.value.saf;
     for (const disc of discs) {
       if (!(await saf.moveFile(disc.file.uri, target, disc.name))) {
         log().e(`[M3U] Stopped organizing ${folderName} because ${disc.name} could not be moved.`);
@@ -303,14 +314,14 @@ export class RomFolderOrganizerService {
 
   /** The first of the names already in the folder (letter case ignored, as shared storage does), or null. */
   private static async _safConflict(folderUri: string, names: readonly string[]): Promise<string | null> {
-    const present = new Set((await RomFolderOrganizerService.saf.listFiles(folderUri)).map((e) => String(e.name ?? '').toLowerCase()));
+    const present = new Set((await RomFolderOrganizerService.seams.value.saf.listFiles(folderUri)).map((e) => String(e.name ?? '').toLowerCase()));
     return names.find((n) => present.has(n.toLowerCase())) ?? null;
   }
 
   /** Moves the first disc's scraped metadata and media to the playlist; never stops the organiser. */
   private static async _handOver(playlistName: string, discNames: readonly string[], formerPaths: readonly string[]): Promise<void> {
     try {
-      const scraper = RomFolderOrganizerService.scraper;
+      const scraper = RomFolderOrganizerService.seams.value.scraper;
       const moved = await scraper.transferMetadataToPlaylist(playlistName, discNames, formerPaths);
       if (moved === null) return;
       const systemFolder = await scraper.getSystemFolderNameById(moved.appSystemId);

@@ -26,7 +26,6 @@ import {
   type SystemsUpdateInfo,
 } from '.';
 import { SystemsUpdateFlow } from '../../widgets/update_dialogs/systems_update_flow';
-import { StandInRetroAchievementsHashService } from '../achievements/stand_in_ra_hash_service';
 
 const RAW = '/raw/brightquay/orvane';
 const API = '/api/repos/brightquay/orvane';
@@ -94,17 +93,16 @@ beforeEach(async () => {
   setAssetSource(new FolderAssetSource(assetsDir));
   cacheDir = path.join(tp.userDataDir, 'systems');
   server = await startFixtureServer();
-  UpdateAddressSettings.source = new StandInUpdateAddressSettings({ repositoryRawUrl: `${server.base}${RAW}`, repositoryApiUrl: `${server.base}${API}` });
-  SystemsUpdateService.installedAppVersion = async () => '1.0.0';
+  UpdateAddressSettings.configure({ source: new StandInUpdateAddressSettings({ repositoryRawUrl: `${server.base}${RAW}`, repositoryApiUrl: `${server.base}${API}` }) });
   policyClears = 0;
-  SystemsUpdateService.raHashPolicies = { clearPolicyCache: () => void policyClears++ };
+  SystemsUpdateService.configure({ installedAppVersion: async () => '1.0.0', raHashPolicies: { clearPolicyCache: () => void policyClears++ } });
   JsonConfigService.setInstance(null);
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  SystemsUpdateService.raHashPolicies = StandInRetroAchievementsHashService;
-  UpdateAddressSettings.source = new StandInUpdateAddressSettings();
+  SystemsUpdateService.configure(null);
+  UpdateAddressSettings.configure({ source: new StandInUpdateAddressSettings() });
   setAssetSource(null);
   resetClock();
   await server.close();
@@ -214,7 +212,7 @@ describe('the check', () => {
     expect(await pending).toBe(SystemsUpdateCheckFailed.instance);
 
     server.hits.length = 0;
-    UpdateAddressSettings.source = new StandInUpdateAddressSettings({ repositoryRawUrl: 'http://192.0.2.7/raw', repositoryApiUrl: '' });
+    UpdateAddressSettings.configure({ source: new StandInUpdateAddressSettings({ repositoryRawUrl: 'http://192.0.2.7/raw', repositoryApiUrl: '' }) });
     expect(await SystemsUpdateService.check()).toBe(SystemsUpdateCheckFailed.instance);
     expect(server.hits).toEqual([]);
   });

@@ -13,6 +13,7 @@ import { platform } from '../../platform';
 import { runBounded } from '../../utils/concurrency';
 import { getClock } from '../../utils/clock';
 import { joinPath, writeFileAtomically } from '../../utils/file_utils';
+import { Seams } from '../../utils/seams';
 import { StandInRetroAchievementsHashService } from '../achievements/stand_in_ra_hash_service';
 import { addressBelow, jsonBody, requestWithin, UpdateAddressSettings } from '../app_update_service';
 import { DefinitionDigests, DIGEST_RECORD_FILE } from '../catalogue/definition_digests';
@@ -47,17 +48,32 @@ const FILE_MAX_BYTES = 4 * 1024 * 1024;
 /** Inside the cache folder; the loader reads plain files only, so it never sees a staged file. */
 const STAGING_FOLDER = '.incoming';
 
+/** What the service asks of other parts; `SystemsUpdateService.configure` replaces them. */
+export interface SystemsUpdateSeams {
+  /** Where the user-data folder is. */
+  readonly userDataPath: () => Promise<string>;
+  /** The installed app version from the platform's package information. */
+  readonly installedAppVersion: () => Promise<string>;
+  /** The RetroAchievements hash policies a new set clears. */
+  readonly raHashPolicies: RaHashPolicyCache;
+}
+
 export class SystemsUpdateService {
-  /** Where the user-data folder is (replaceable in tests). */
-  static userDataPath: () => Promise<string> = () => ConfigService.getUserDataPath();
-  /** The installed app version from the platform's package information (replaceable in tests). */
-  static installedAppVersion: () => Promise<string> = async () => (await platform().device.packageInfo()).version;
-  static raHashPolicies: RaHashPolicyCache = StandInRetroAchievementsHashService;
+  private static readonly seams = new Seams<SystemsUpdateSeams>({
+    userDataPath: () => ConfigService.getUserDataPath(),
+    installedAppVersion: async () => (await platform().device.packageInfo()).version,
+    raHashPolicies: StandInRetroAchievementsHashService,
+  });
+
+  /** Puts the given parts in place (null: the defaults); returns the call that puts the ones before back. */
+  static configure(parts: Partial<SystemsUpdateSeams> | null): () => void {
+    return SystemsUpdateService.seams.configure(parts);
+  }
 
   /** The catalogue loader's view of the downloaded set. */
   static readonly cache: SystemsCacheLookup = new DownloadedSystemsCache(
     () => SqliteService.getSystemsVersion(),
-    () => SystemsUpdateService.userDataPath(),
+    () => SystemsUpdateService.seams.value.userDataPath(),
   );
 
   private static downloadRun: Promise<unknown> = Promise.resolve();
@@ -80,7 +96,7 @@ export class SystemsUpdateService {
   static async initialize(): Promise<void> {
     await SystemsUpdateService.syncBundledVersion();
     try {
-      const installed = await SystemsUpdateService.installedAppVersion();
+      const installed = await SystemsUpdateService.seams.value.installedAppVersion();
       const stored = await SettingsRow.getOrvaneAppVersion();
       if (installed !== stored) {
         log().i(`SystemsUpdateService: app updated ${stored} → ${installed}`);
@@ -114,14 +130,14 @@ export class SystemsUpdateService {
   private static async clearSystemsCache(): Promise<void> {
     try {
       const files = platform().files;
-      const dir = joinPath(await SystemsUpdateService.userDataPath(), SYSTEMS_CACHE_FOLDER);
+      const dir = joinPath(await SystemsUpdateService.seams.value.userDataPath(), SYSTEMS_CACHE_FOLDER);
       if (await files.stat(dir)) {
         for (const entry of await files.list(dir)) {
           if (entry.kind === 'file' && entry.path.endsWith('.json')) await files.remove(entry.path);
         }
         await files.remove(joinPath(dir, STAGING_FOLDER), { recursive: true });
       }
-      SystemsUpdateService.raHashPolicies.clearPolicyCache();
+      SystemsUpdateService.seams.value.raHashPolicies.clearPolicyCache();
       log().i('SystemsUpdateService: cleared systems cache');
     } catch (error) {
       log().w(`SystemsUpdateService: failed to clear systems cache: ${errorText(error)}`);
@@ -171,7 +187,7 @@ export class SystemsUpdateService {
   private static async appMeetsManifestMinimum(manifest: JsonObject): Promise<boolean> {
     const minimum = textOf(manifest['orvane_minimum_version']);
     if (minimum === '') return true;
-    const installed = await SystemsUpdateService.installedAppVersion();
+    const installed = await SystemsUpdateService.seams.value.installedAppVersion();
     if (SystemsUpdateService.meetsMinimumVersion(installed, minimum)) return true;
     log().i(`SystemsUpdateService: remote requires app >= ${minimum}, current ${installed} — skipping update`);
     return false;
@@ -330,7 +346,7 @@ export class SystemsUpdateService {
       }
 
       await SystemsUpdateService.switchToSet(cacheDir, stagingDir, latest, arrived);
-      SystemsUpdateService.raHashPolicies.clearPolicyCache();
+      SystemsUpdateService.seams.value.raHashPolicies.clearPolicyCache();
       log().i(`SystemsUpdateService: updated ${written} files to v${latest}`);
       return new SystemsUpdateResult(latest, written);
     } catch (error) {

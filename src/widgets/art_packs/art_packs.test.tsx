@@ -159,7 +159,7 @@ describe('the pack dialog', () => {
     SqliteService.configure({ userDataPath: async () => tp.userDataDir });
     server = await startFixtureServer();
     route('/api/v1/packs', () => json({ themes: [], total: 0 }));
-    OrvaAssetsAddressSettings.source = new StandInOrvaAssetsAddressSettings({ apiBaseUrl: server.base, contentBaseUrl: server.base });
+    OrvaAssetsAddressSettings.configure({ source: new StandInOrvaAssetsAddressSettings({ apiBaseUrl: server.base, contentBaseUrl: server.base }) });
     cacheDir = path.join(tp.userDataDir, 'themes');
     provider = new OrvaAssetsProvider();
     bed.mount(<div>settings page</div>);
@@ -172,7 +172,7 @@ describe('the pack dialog', () => {
     cleanup();
     vi.restoreAllMocks();
     bed.teardown();
-    OrvaAssetsAddressSettings.source = new StandInOrvaAssetsAddressSettings();
+    OrvaAssetsAddressSettings.configure({ source: new StandInOrvaAssetsAddressSettings() });
     OrvaAssetsService.resetForTesting();
     MediaFileFacts.instance.clear();
     await server.close();

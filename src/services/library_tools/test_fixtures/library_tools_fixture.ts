@@ -78,7 +78,7 @@ export function useToolsLibrary(): () => ToolsLibrary {
   });
   afterEach(async () => {
     resetClock();
-    LibraryFileToolLock.holder = null;
+    LibraryFileToolLock.resetForTesting();
     GlobalNotificationService.instance.dismiss(null);
     for (const n of GlobalNotificationService.instance.notifications) GlobalNotificationService.instance.dismiss(n.notificationId);
     if (lib) {
