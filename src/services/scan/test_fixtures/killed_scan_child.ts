@@ -4,7 +4,6 @@
 // "mid-write" halfway through the transaction and waits there to be killed.
 //
 //   node --import tsx killed_scan_child.ts PROFILE ROMS --stall-in ID ID...
-import { writeSync } from 'node:fs';
 import { createHostRuntime } from '../../../../host/in_process';
 import { profilePaths } from '../../../../host/paths';
 import { NodeSqliteConnection } from '../../../../host/sqlite';
@@ -12,6 +11,9 @@ import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { setPlatform } from '../../../platform';
 import { SystemCatalogue } from '../../catalogue/system_catalogue';
 import { RomScanService } from '../rom_scan_service';
+
+// Writes to a pipe are synchronous on Linux, so a line is out before the wait below.
+const say = (line: string): void => void process.stdout.write(`${line}\n`);
 
 const [profile, roms, flag, stallIn, ...systems] = process.argv.slice(2);
 if (flag !== '--stall-in' || systems.length === 0) throw new Error('usage: PROFILE ROMS --stall-in ID ID...');
@@ -29,7 +31,7 @@ NodeSqliteConnection.prototype.batch = async function (statements) {
   if (writes.length < 2 || (writes[0].params as readonly unknown[] | undefined)?.[0] !== stallIn) return batch.call(this, statements);
   const half = Math.ceil(statements.length / 2);
   await batch.call(this, statements.slice(0, half));
-  writeSync(1, 'mid-write\n');
+  say('mid-write');
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60_000);
   throw new Error('not killed');
 };
@@ -37,5 +39,5 @@ NodeSqliteConnection.prototype.batch = async function (statements) {
 for (const id of systems) {
   const system = await SystemCatalogue.getSystemByFolderName(id);
   await RomScanService.scanSystemRoms(system, [roms], true);
-  writeSync(1, `scanned ${id}\n`);
+  say(`scanned ${id}`);
 }
