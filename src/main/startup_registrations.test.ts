@@ -7,6 +7,7 @@ import { beginStartupChores, StartupMoment } from './startup_chores';
 import { registerSubsystems } from './startup_registrations';
 import { defaultWiring, type RootView, type StartupWiring } from './startup_wiring';
 import { EmptyDatabaseProvider } from './test_fixtures/app_test_objects';
+import type { DialogNavigator } from '../widgets/dialogs/dialog_navigator';
 
 const root: RootView = { show() {}, async endOfFrame() {} };
 
@@ -28,9 +29,11 @@ describe('registerSubsystems', () => {
         },
       },
     };
+    const ownPicker = ScanDriverHooks.showDirectoryPicker;
+    const screen: DialogNavigator = { mounted: true, pushDialog: async () => undefined };
     const remove = registerSubsystems(wiring);
 
-    expect(await ScanDriverHooks.showDirectoryPicker()).toBe('/picked');
+    expect(await ScanDriverHooks.showDirectoryPicker(screen)).toBe('/picked');
     await ScanDriverHooks.scrapeSteamGames();
     expect(EsdeImportService.scraper).toBe(scraperRepository);
     expect(userDataMoveBusy({})).toBe(true);
@@ -57,10 +60,10 @@ describe('registerSubsystems', () => {
     expect(calls).toEqual(['steam', 'steam with games', 'password']);
     // A second registration fails whole and leaves the first in place.
     expect(() => registerSubsystems(wiring)).toThrow('registered twice');
-    expect([await ScanDriverHooks.showDirectoryPicker(), busySourceNames().length]).toEqual(['/picked', 14]);
+    expect([await ScanDriverHooks.showDirectoryPicker(screen), busySourceNames().length]).toEqual(['/picked', 14]);
 
     remove();
-    expect(await ScanDriverHooks.showDirectoryPicker()).toBeNull();
+    expect(ScanDriverHooks.showDirectoryPicker).toBe(ownPicker);
     expect(EsdeImportService.scraper).toBe(StandInScraperRepository);
     expect([userDataMoveBusy({}), busySourceNames()]).toEqual([false, []]);
     beginStartupChores(StartupMoment.libraryLoaded, context);

@@ -82,7 +82,7 @@ export function registerSubsystems(wiring: StartupWiring): () => void {
   return registerAll([
     // Seams: services that call into another subsystem.
     () => plugIn(ScanDriverHooks, 'consumeSkipStartupScan', () => launch.sessionPersistence.consumeSkipStartupScan()),
-    () => plugIn(ScanDriverHooks, 'showDirectoryPicker', () => systemsHome.folderPicker.show()),
+    () => plugIn(ScanDriverHooks, 'showDirectoryPicker', (screen) => systemsHome.folderPicker.show(screen)),
     () => plugIn(ScanDriverHooks, 'scrapeSteamGames', () => scraping.steamScraper.scrapeSteamGames()),
     () => EsdeImportService.configure({ scraper: scraping.scraperRepository }),
     () => RomFolderOrganizerService.configure({ scraper: scraping.scraperRepository }),

@@ -15,7 +15,8 @@ import { StandInUpdateAddressSettings } from '../services/app_update_service';
 import { StandInOrvaAssetsAddressSettings } from '../services/art_pack_service';
 import { StandInOrvaSyncSaveFolderRepository } from '../services/saf_grant_service';
 import { StandInRetroAchievementsCoverage } from '../models/stand_in_ra_coverage';
-import { StandInGameSessionPersistence, StandInTvDirectoryPicker } from '../providers/sqlite_config_provider/scan_driver_hooks';
+import { StandInGameSessionPersistence } from '../providers/sqlite_config_provider/scan_driver_hooks';
+import { TvDirectoryPicker } from '../widgets/directory_picker/tv_directory_picker';
 import { SfxService } from '../services/sfx_service';
 import { updateShellChores } from '../widgets/update_dialogs/update_shell_chores';
 import type {
@@ -229,7 +230,7 @@ function launchWiring(): LaunchWiring {
 }
 
 function systemsHomeWiring(): SystemsHomeWiring {
-  return { folderPicker: StandInTvDirectoryPicker };
+  return { folderPicker: TvDirectoryPicker };
 }
 
 function scrapingWiring(): ScrapingWiring {

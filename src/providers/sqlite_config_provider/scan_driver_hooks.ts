@@ -8,6 +8,8 @@ import { LoggerService, errorText } from '../../services/logger_service';
 import { PermissionService } from '../../services/permission_service';
 import { StandInSteamScraperService } from '../../services/stand_in_steam_scraper';
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
+import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
+import { TvDirectoryPicker } from '../../widgets/directory_picker/tv_directory_picker';
 
 /** The one-shot preference a game session cut short by a killed app leaves behind. */
 export const SKIP_STARTUP_SCAN_KEY = 'game_session_skip_startup_scan';
@@ -34,17 +36,10 @@ export const StandInGameSessionPersistence: GameSessionPersistenceApi = {
   },
 };
 
-/** The gamepad-driven folder browser of the systems screen (`TvDirectoryPicker`): a chosen folder, or null. */
+/** The gamepad-driven folder browser (`TvDirectoryPicker`): a chosen folder over the screen that asked, or null. */
 export interface TvDirectoryPickerApi {
-  show(): Promise<string | null>;
+  show(screen: DialogNavigator): Promise<string | null>;
 }
-
-/** The gamepad-driven folder browser of the systems screen, until it is in the tree: nothing is chosen. */
-export const StandInTvDirectoryPicker: TvDirectoryPickerApi = {
-  async show(): Promise<string | null> {
-    return null;
-  },
-};
 
 export class ScanDriverHooks {
   static refuseWhileUserDataMoves: () => boolean = () => refuseWhileUserDataMoves();
@@ -54,8 +49,8 @@ export class ScanDriverHooks {
   static isTelevision: () => Promise<boolean> = () => PermissionService.isTelevision();
   /** The platform folder picker: a granted tree URI, or null on a cancel; "PICKER_FAILED" passes on. */
   static requestFolderAccess: () => Promise<string | null> = async () => (await PermissionService.requestFolderAccess())?.href ?? null;
-  /** The app's own folder browser. */
-  static showDirectoryPicker: () => Promise<string | null> = () => StandInTvDirectoryPicker.show();
+  /** The app's own folder browser, over the screen that asked. */
+  static showDirectoryPicker: (screen: DialogNavigator) => Promise<string | null> = (screen) => TvDirectoryPicker.show(screen);
   static consumeSkipStartupScan: () => Promise<boolean> = () => StandInGameSessionPersistence.consumeSkipStartupScan();
   static scrapeSteamGames: () => Promise<void> = () => StandInSteamScraperService.scrapeSteamGames();
   static cacheMissingIcons: () => Promise<void> = () => AndroidGamesService.cacheMissingIcons();

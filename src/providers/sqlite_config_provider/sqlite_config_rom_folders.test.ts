@@ -6,6 +6,7 @@ import { ScanDriverHooks } from './scan_driver_hooks';
 import { MAX_ROM_FOLDERS, SqliteConfigRomFolders } from './sqlite_config_rom_folders';
 import { SqliteConfigScanning } from './sqlite_config_scanning';
 import { useScanningHolder, type ScanningBed } from './test_fixtures/scanning_holder';
+import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 
 const bed = useScanningHolder();
 let b: ScanningBed;
@@ -66,9 +67,11 @@ describe('adding a ROM folder', () => {
   ])('picks through %s', async (_label, television, picker, expected) => {
     ScanDriverHooks.isTelevision = async () => television;
     ScanDriverHooks.requestFolderAccess = async () => picker();
-    ScanDriverHooks.showDirectoryPicker = async () => '/tv/roms';
+    const screen: DialogNavigator = { mounted: true, pushDialog: async () => undefined };
+    // The browser opens over the screen that asked.
+    ScanDriverHooks.showDirectoryPicker = async (over) => (over === screen ? '/tv/roms' : null);
     ScanDriverHooks.hasStoragePermissions = async () => true;
-    await SqliteConfigRomFolders.selectRomFolder(b.holder, () => true);
+    await SqliteConfigRomFolders.selectRomFolder(b.holder, screen);
     expect(folders()).toEqual(expected === null ? [] : [expected]);
   });
 });

@@ -10,6 +10,7 @@ import { LoggerService, errorText } from '../../services/logger_service';
 import { SafGrantService } from '../../services/saf_grant_service';
 import { getClock } from '../../utils/clock';
 import { isTransientPortalPath } from '../../utils/rom_folder_path';
+import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import type { SqliteConfigProvider } from '../sqlite_config_provider';
 import { ScanDriverHooks } from './scan_driver_hooks';
 import { SqliteConfigScanning, firstLine } from './sqlite_config_scanning';
@@ -64,20 +65,21 @@ export const SqliteConfigRomFolders = {
   /**
    * Lets the player pick a folder (the app's own browser on a television, else
    * the platform picker, falling back to the app's browser when the platform
-   * has none) and adds it with a scan. `isShown` tells whether the screen
-   * that asked is still there. Never fails.
+   * has none) and adds it with a scan. The browser opens over `screen`, the
+   * screen that asked, while it is still shown. Never fails.
    */
-  async selectRomFolder(holder: SqliteConfigProvider, isShown: () => boolean): Promise<void> {
+  async selectRomFolder(holder: SqliteConfigProvider, screen: DialogNavigator): Promise<void> {
+    const isShown = () => screen.mounted;
     try {
       let folder: string | null;
       if ((await ScanDriverHooks.isTelevision()) && isShown()) {
-        folder = await ScanDriverHooks.showDirectoryPicker();
+        folder = await ScanDriverHooks.showDirectoryPicker(screen);
       } else {
         try {
           folder = await ScanDriverHooks.requestFolderAccess();
         } catch (error) {
           if (platformErrorCode(error) !== GameChannelErrorCode.pickerFailed) throw error;
-          folder = isShown() ? await ScanDriverHooks.showDirectoryPicker() : null;
+          folder = isShown() ? await ScanDriverHooks.showDirectoryPicker(screen) : null;
         }
       }
       if (folder) await SqliteConfigRomFolders.addRomFolder(holder, folder, { scan: true });

@@ -1,7 +1,7 @@
 // What every dialog shares: its input (`useDialogInput`) and its frame
 // (`DialogFrame`); and what the message and confirmation dialogs share on top:
 // the card with the title row and the message, and the two kinds of button.
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import type { LayerStart } from '../../services/gamepad/gamepad_layer';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
@@ -160,20 +160,27 @@ export interface DialogButtonProps {
   readonly foreground: Argb;
 }
 
+/** What makes a button touch-only: it never takes the focus, and its tap runs only its own action. */
+export function touchButtonProps(onTap: () => void) {
+  return {
+    type: 'button',
+    tabIndex: -1,
+    onMouseDown: (e: MouseEvent) => e.preventDefault(),
+    onClick: (e: MouseEvent) => {
+      e.stopPropagation();
+      onTap();
+    },
+  } as const;
+}
+
 /** A raised button filled with the accent (confirm), or a flat text button (cancel). */
 export function DialogButton({ kind, glyphAsset, label, onTap, fill, foreground }: DialogButtonProps) {
   const { r, sp } = useTextDesignScale();
   const raised = kind === 'confirm';
   return (
     <button
-      type="button"
+      {...touchButtonProps(onTap)}
       data-dialog-button={kind}
-      tabIndex={-1}
-      onMouseDown={(e) => e.preventDefault()}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
       style={{
         all: 'unset',
         display: 'inline-flex',
