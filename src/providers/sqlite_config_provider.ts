@@ -197,10 +197,7 @@ export class SqliteConfigProvider extends SqliteConfigMutators {
   private async registerDetectedSystems(): Promise<void> {
     const systems = this.detectedSystems.filter((s) => s.id !== null);
     if (systems.length === 0) return;
-    const db = await SqliteService.getDatabase();
-    await db.transaction(async (txn) => {
-      for (const s of systems) await SystemQueries.addDetectedSystem(String(s.id), s.folderName, txn);
-    });
+    await SystemQueries.addDetectedSystems(systems.map((s) => ({ id: String(s.id), folderName: s.folderName })));
   }
 
   private hideSecondScreen(): void {

@@ -101,6 +101,16 @@ export class SystemQueries {
     );
   }
 
+  /** `addDetectedSystem` for many systems, in one batch (one transaction of its own unless `db` is one). */
+  static async addDetectedSystems(systems: readonly { id: string; folderName: string }[], db?: DatabaseAdapter): Promise<void> {
+    if (systems.length === 0) return;
+    const batch = (await databaseOr(db)).batch();
+    for (const s of systems) {
+      batch.insert('user_detected_systems', { app_system_id: s.id, actual_folder_name: s.folderName }, { conflictAlgorithm: ConflictAlgorithm.ignore });
+    }
+    await batch.commit({ noResult: true });
+  }
+
   static async removeDetectedSystem(systemId: string, db?: DatabaseAdapter): Promise<void> {
     await (await databaseOr(db)).delete('user_detected_systems', { where: 'app_system_id = ?', whereArgs: [systemId] });
   }

@@ -263,9 +263,8 @@ const ACHIEVEMENT_STANDALONES = ['PPSSPP Standalone', 'NetherSX2 Standalone', 'D
 
 async function fixAchievementCompatibility(db: DatabaseAdapter): Promise<void> {
   try {
-    for (const name of ACHIEVEMENT_STANDALONES) {
-      await db.rawUpdate('UPDATE app_emulators SET is_ra_compatible = 1 WHERE name = ?', [name]);
-    }
+    const names = ACHIEVEMENT_STANDALONES.map(() => '?').join(', ');
+    await db.rawUpdate(`UPDATE app_emulators SET is_ra_compatible = 1 WHERE name IN (${names})`, [...ACHIEVEMENT_STANDALONES]);
   } catch (error) {
     log().e('Failed to flag achievement-compatible emulators', { error });
   }
