@@ -8,7 +8,7 @@
 // host, so the whole catalogue costs one read and one batch: the emulator
 // upsert, the catalogue defaults and the removal of dropped emulators decide
 // in SQL what the rows already hold.
-import type { BatchAdapter, DatabaseAdapter, TransactionAdapter } from '../../data/datasources/database_adapter';
+import type { BatchAdapter, DatabaseAdapter, Row, TransactionAdapter } from '../../data/datasources/database_adapter';
 import { ConflictAlgorithm } from '../../data/datasources/database_adapter';
 import { normalizeExtension, type EmulatorDefinition } from '../../models/emulator_definition';
 import { isJsonMap, parseIntText, textOf, type JsonMap } from '../../models/lenient_json';
@@ -115,15 +115,20 @@ function foldAscii(text: string): string {
 export class CatalogueSync {
   /** Writes every configuration and returns its systems with their stored ids, in order. */
   static async syncSystems(db: DatabaseAdapter, configs: readonly SystemConfiguration[], options: SyncOptions = {}): Promise<SystemModel[]> {
-    const configRow = (await db.query('user_config', { limit: 1 }))[0] ?? null;
-    const subfolderViewAll = parseIntText(configRow?.['subfolder_view_all']) === 1;
-    const platforms = await CatalogueSync.platformMap(db);
-
     return db.transaction(async (txn) => {
       const folders = configs.map((c) => c.system.folderName);
       // Two files of one folder name in different letter case meet each other's rows: those go one by one.
       const oneByOne = new Set(folders.map(foldAscii)).size !== folders.length;
-      const stored = oneByOne ? null : await CatalogueSync.storedSystems(txn, folders);
+      // The settings row, the platforms and every system's stored rows in one call.
+      const storedRead = oneByOne ? null : CatalogueSync.storedSystemsQuery(folders);
+      const [configRows, osRows, storedRows] = await txn.rawQueries([
+        { sql: 'SELECT * FROM user_config LIMIT 1' },
+        { sql: 'SELECT * FROM app_os' },
+        ...(storedRead ? [storedRead] : []),
+      ]);
+      const subfolderViewAll = parseIntText(configRows![0]?.['subfolder_view_all']) === 1;
+      const platforms = CatalogueSync.platformMapOf(osRows!);
+      const stored = oneByOne ? null : CatalogueSync.storedSystemsOf(folders, storedRows ?? []);
       const result: SystemModel[] = [];
       const kept = new Set<string>();
       const writes = txn.batch();
@@ -173,8 +178,12 @@ export class CatalogueSync {
   }
 
   static async platformMap(db: DatabaseAdapter): Promise<PlatformMap> {
+    return CatalogueSync.platformMapOf(await db.query('app_os'));
+  }
+
+  private static platformMapOf(rows: readonly Row[]): PlatformMap {
     const map: PlatformMap = new Map();
-    for (const row of await db.query('app_os')) {
+    for (const row of rows) {
       const name = textOf(row['name']);
       if (name !== null) map.set(name.toLowerCase(), parseIntText(row['id']) ?? 0);
     }
@@ -189,17 +198,21 @@ export class CatalogueSync {
    * before its own writes would be, since no system's writes change what
    * another's read sees apart from the player settings they delete.
    */
-  private static async storedSystems(txn: TransactionAdapter, folders: readonly string[]): Promise<StoredSystem[]> {
-    const out: StoredSystem[] = folders.map(() => ({ existingId: null, emulators: [] }));
-    if (folders.length === 0) return out;
-    const rows = await txn.rawQuery(
-      `WITH f(ord, folder) AS (VALUES ${folders.map(() => '(?, ?)').join(', ')}), ` +
+  private static storedSystemsQuery(folders: readonly string[]): { sql: string; args: (string | number)[] } | null {
+    if (folders.length === 0) return null;
+    return {
+      sql:
+        `WITH f(ord, folder) AS (VALUES ${folders.map(() => '(?, ?)').join(', ')}), ` +
         's AS (SELECT ord, folder, (SELECT id FROM app_systems WHERE folder_name = f.folder COLLATE NOCASE LIMIT 1) AS id FROM f) ' +
         'SELECT s.ord AS ord, s.id AS id, e.unique_identifier AS unique_id, e.os_id AS os_id, ' +
         'EXISTS (SELECT 1 FROM user_emulator_config c WHERE c.emulator_unique_id = e.unique_identifier AND c.is_user_default = 1) AS player_default ' +
         'FROM s LEFT JOIN app_emulators e ON e.system_id = COALESCE(s.id, s.folder) AND e.unique_identifier IS NOT NULL',
-      folders.flatMap((folder, i) => [i, folder]),
-    );
+      args: folders.flatMap((folder, i) => [i, folder]),
+    };
+  }
+
+  private static storedSystemsOf(folders: readonly string[], rows: readonly Row[]): StoredSystem[] {
+    const out: StoredSystem[] = folders.map(() => ({ existingId: null, emulators: [] }));
     for (const row of rows) {
       const system = out[parseIntText(row['ord']) ?? -1];
       if (!system) continue;
@@ -213,7 +226,7 @@ export class CatalogueSync {
   }
 
   /**
-   * `storedSystems` for one folder name, read right before that system's
+   * `storedSystemsQuery` for one folder name, read right before that system's
    * writes (the sync's way when two folder names differ only in case).
    */
   private static async storedSystem(
