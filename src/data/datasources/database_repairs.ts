@@ -13,7 +13,18 @@ import { TABLE_DEFINITIONS, createIndexSql, createTableSql, indexNamed } from '.
 const log = (): LoggerService => LoggerService.instance;
 
 export async function tableColumns(db: DatabaseAdapter, table: string): Promise<Set<string>> {
-  const rows = await db.rawQuery(`PRAGMA table_info(${table})`);
+  return namesOf(await db.rawQuery(`PRAGMA table_info(${table})`));
+}
+
+/** What the repairs read of their tables right after making sure they exist. */
+interface KnownState {
+  saveFolders: Set<string>;
+  ssConfig: Set<string>;
+  ssRowPresent: boolean;
+  syncState: Set<string>;
+}
+
+function namesOf(rows: readonly Row[]): Set<string> {
   return new Set(rows.map((r) => String(r.name)));
 }
 
@@ -37,18 +48,39 @@ export async function runRepairs(db: DatabaseAdapter): Promise<void> {
     tables.add('app_os');
   }
 
-  await db.execute('CREATE TABLE IF NOT EXISTS user_rom_folders (id INTEGER PRIMARY KEY AUTOINCREMENT, path TEXT NOT NULL UNIQUE)');
+  // The tables every file must have, in one call; then what the repairs read of them, in one more.
+  const created = [
+    'CREATE TABLE IF NOT EXISTS user_rom_folders (id INTEGER PRIMARY KEY AUTOINCREMENT, path TEXT NOT NULL UNIQUE)',
+    createTableSql('user_custom_save_folders'),
+    SS_CONFIG_BASE,
+    createTableSql('app_orva_sync_state'),
+  ];
+  let known: KnownState | null = null;
+  try {
+    await db.execute(created.join(';\n'));
+    const [saveFolders, ssConfig, ssRow, syncState] = await db.rawQueries([
+      { sql: 'PRAGMA table_info(user_custom_save_folders)' },
+      { sql: 'PRAGMA table_info(user_screenscraper_config)' },
+      { sql: 'SELECT * FROM user_screenscraper_config WHERE id = 1' },
+      { sql: 'PRAGMA table_info(app_orva_sync_state)' },
+    ]);
+    known = { saveFolders: namesOf(saveFolders!), ssConfig: namesOf(ssConfig!), ssRowPresent: ssRow!.length > 0, syncState: namesOf(syncState!) };
+  } catch {
+    // Each step below makes and reads its table on its own, and reports its own failure.
+  }
+
+  if (!known) await db.execute(created[0]!);
   tables.add('user_rom_folders');
 
-  await db.execute(createTableSql('user_custom_save_folders'));
+  if (!known) await db.execute(created[1]!);
   await guarded('Could not ensure emulator_slug on user_custom_save_folders: ', 'w', async () => {
-    if (!(await tableColumns(db, 'user_custom_save_folders')).has('emulator_slug')) {
+    if (!(known?.saveFolders ?? (await tableColumns(db, 'user_custom_save_folders'))).has('emulator_slug')) {
       await db.execute("ALTER TABLE user_custom_save_folders ADD COLUMN emulator_slug TEXT NOT NULL DEFAULT 'unknown'");
     }
   });
   tables.add('user_custom_save_folders');
 
-  await ensureScreenScraperConfigColumns(db);
+  await ensureScreenScraperConfigColumns(db, known);
 
   if (tables.has('app_systems') && tables.has('app_emulators')) {
     await guarded('Minor fix for defaults failed (expected in first run): ', 'e', async () => {
@@ -67,8 +99,8 @@ export async function runRepairs(db: DatabaseAdapter): Promise<void> {
     await guarded('Minor fix for emulator default core column failed: ', 'e', () => ensureEmulatorDefaultCoreColumn(db));
   }
 
-  await db.execute(createTableSql('app_orva_sync_state'));
-  if ((await tableColumns(db, 'app_orva_sync_state')).has('provider')) {
+  if (!known) await db.execute(created[3]!);
+  if ((known?.syncState ?? (await tableColumns(db, 'app_orva_sync_state'))).has('provider')) {
     await db.execute(createIndexSql(indexNamed('idx_orva_sync_state_provider_file_path')));
   }
 }
@@ -103,10 +135,10 @@ function definitionOf(table: keyof typeof TABLE_DEFINITIONS, column: string): st
   return line;
 }
 
-export async function ensureScreenScraperConfigColumns(db: DatabaseAdapter): Promise<void> {
+export async function ensureScreenScraperConfigColumns(db: DatabaseAdapter, known: KnownState | null = null): Promise<void> {
   try {
-    await db.execute(SS_CONFIG_BASE);
-    const columns = await tableColumns(db, 'user_screenscraper_config');
+    if (!known) await db.execute(SS_CONFIG_BASE);
+    const columns = known?.ssConfig ?? (await tableColumns(db, 'user_screenscraper_config'));
     const wanted = [
       'scrape_metadata INTEGER DEFAULT 1',
       'scrape_images INTEGER DEFAULT 1',
@@ -118,8 +150,8 @@ export async function ensureScreenScraperConfigColumns(db: DatabaseAdapter): Pro
       const name = definition.split(' ')[0];
       if (!columns.has(name)) await db.execute(`ALTER TABLE user_screenscraper_config ADD COLUMN ${definition}`);
     }
-    const row = await db.query('user_screenscraper_config', { where: 'id = 1' });
-    if (row.length === 0) {
+    const rowPresent = known ? known.ssRowPresent : (await db.query('user_screenscraper_config', { where: 'id = 1' })).length > 0;
+    if (!rowPresent) {
       // A table made by an old upgrade step lacks the rate columns; the row gets the columns it has.
       const present = await tableColumns(db, 'user_screenscraper_config');
       const values = Object.fromEntries(Object.entries(SS_CONFIG_ROW).filter(([column]) => present.has(column)));

@@ -279,19 +279,22 @@ export class CatalogueSync {
   }
 
   private static writeFoldersAndExtensions(batch: BatchAdapter, rowId: string, s: SystemModel): void {
-    const ignore = { conflictAlgorithm: ConflictAlgorithm.ignore };
+    const folders = s.folders.filter((folder) => folder !== '');
+    if (s.folderName !== '' && !s.folders.includes(s.folderName)) folders.push(s.folderName);
     batch.rawUpdate('DELETE FROM app_system_folders WHERE system_id = ?', [rowId]);
-    for (const folder of s.folders) {
-      if (folder !== '') batch.insert('app_system_folders', { system_id: rowId, folder_name: folder }, ignore);
-    }
-    if (s.folderName !== '' && !s.folders.includes(s.folderName)) {
-      batch.insert('app_system_folders', { system_id: rowId, folder_name: s.folderName }, ignore);
-    }
+    CatalogueSync.insertPairs(batch, 'app_system_folders', 'folder_name', rowId, folders);
     batch.rawUpdate('DELETE FROM app_system_extensions WHERE system_id = ?', [rowId]);
-    for (const raw of s.extensions) {
-      const extension = normalizeExtension(raw);
-      if (extension !== '') batch.insert('app_system_extensions', { system_id: rowId, extension }, ignore);
-    }
+    const extensions = s.extensions.map(normalizeExtension).filter((extension) => extension !== '');
+    CatalogueSync.insertPairs(batch, 'app_system_extensions', 'extension', rowId, extensions);
+  }
+
+  /** One multi-row INSERT OR IGNORE of (system_id, value) rows: each row is ignored on its own, as one insert each would be. */
+  private static insertPairs(batch: BatchAdapter, table: string, column: string, systemId: string, values: readonly string[]): void {
+    if (values.length === 0) return;
+    batch.rawInsert(
+      `INSERT OR IGNORE INTO ${table} (system_id, ${column}) VALUES ${values.map(() => '(?, ?)').join(', ')}`,
+      values.flatMap((value) => [systemId, value]),
+    );
   }
 
   /**
