@@ -1,6 +1,3 @@
-import { createTestPlatform, type TestPlatform } from '../../host/testing';
-import { GAME_CHANNEL, PlatformException } from '../platform/types';
-import { captureLog } from '../data/datasources/test_fixtures/log_capture';
 import { CoreEmulatorModel, EmulatorModel, StandaloneEmulatorModel } from './emulator_model';
 
 describe('CoreEmulatorModel', () => {
@@ -52,14 +49,6 @@ describe('CoreEmulatorModel', () => {
 });
 
 describe('StandaloneEmulatorModel', () => {
-  let tp: TestPlatform;
-  beforeEach(async () => {
-    tp = await createTestPlatform();
-  });
-  afterEach(async () => {
-    await tp.dispose();
-  });
-
   it('reads a player row and a catalogue row', () => {
     const configured = StandaloneEmulatorModel.fromMap({ id: '4', name: 'Duck', unique_identifier: 'psx.duck', emulator_path: '/opt/duck', is_user_default: 1 });
     expect(configured).toMatchObject({ id: 4, isConfigured: true, isUserDefault: true, androidPackageName: null });
@@ -76,27 +65,6 @@ describe('StandaloneEmulatorModel', () => {
     expect(a.hashCode).toBe(StandaloneEmulatorModel.fromMap({ unique_identifier: 'psx.duck' }).hashCode);
     expect(StandaloneEmulatorModel.fromMap({ id: 1, unique_identifier: 'a' }).equals(StandaloneEmulatorModel.fromMap({ id: 1, unique_identifier: 'b' }))).toBe(true);
     expect(StandaloneEmulatorModel.fromMap({ id: 1, unique_identifier: 'a' }).equals(a)).toBe(false);
-  });
-
-  it('asks the host about its package, only with one, and counts a failure as not installed', async () => {
-    const asked: unknown[] = [];
-    let answer: () => unknown = () => true;
-    tp.setHostMethod(GAME_CHANNEL, 'isPackageInstalled', (args) => (asked.push(args), answer()));
-    expect(await StandaloneEmulatorModel.fromMap({ android_package_name: 'org.duck' }).isInstalled()).toBe(true);
-    expect(await StandaloneEmulatorModel.fromMap({}).isInstalled()).toBe(false);
-    expect(asked).toEqual([{ packageName: 'org.duck' }]);
-    answer = () => 'true';
-    expect(await StandaloneEmulatorModel.fromMap({ android_package_name: 'org.duck' }).isInstalled()).toBe(false);
-    const log = captureLog();
-    try {
-      answer = () => {
-        throw new PlatformException('ERR', 'no package manager');
-      };
-      expect(await StandaloneEmulatorModel.fromMap({ android_package_name: 'org.duck' }).isInstalled()).toBe(false);
-      expect(log.at('E')).toEqual(['StandaloneEmulatorModel.isInstalled: Error checking package org.duck: PlatformException: no package manager']);
-    } finally {
-      log.restore();
-    }
   });
 });
 

@@ -2,9 +2,8 @@
 // operating system (`CoreEmulatorModel`), a standalone emulator with the
 // player's configuration (`StandaloneEmulatorModel`), and an emulator by name
 // with its configured path (`EmulatorModel`, kept by the settings record).
-// Flags in rows are integers; 1 is true, anything else false.
-import { GameChannel } from '../platform/game_channel';
-import { LoggerService, errorText } from '../services/logger_service';
+// Flags in rows are integers; 1 is true, anything else false. Whether a
+// standalone emulator is installed is asked by services/standalone_emulator_install.ts.
 import { formatLocalIso } from './local_date_time';
 import { parseIntText, textOf, type JsonMap } from './lenient_json';
 
@@ -177,18 +176,6 @@ export class StandaloneEmulatorModel {
 
   get isConfigured(): boolean {
     return this.emulatorPath !== null && this.emulatorPath !== '';
-  }
-
-  /** Asks the host whether the emulator's package is installed; false on any failure. */
-  async isInstalled(): Promise<boolean> {
-    const pkg = this.androidPackageName;
-    if (pkg === null || pkg === '') return false;
-    try {
-      return (await GameChannel.invoke('isPackageInstalled', { packageName: pkg })) === true;
-    } catch (error) {
-      LoggerService.instance.e(`StandaloneEmulatorModel.isInstalled: Error checking package ${pkg}: ${errorText(error)}`);
-      return false;
-    }
   }
 
   /** Same row id; catalogue rows carry none, so two of them are equal only with the same catalogue id. */

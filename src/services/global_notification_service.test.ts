@@ -1,4 +1,4 @@
-import { AppNotification, NotificationType } from '../models/app_notification';
+import { AppNotification, NotificationType } from './app_notification';
 import { GlobalNotificationService, GlobalNotificationType, type GlobalNotificationData } from './global_notification_service';
 
 function watch(service: GlobalNotificationService) {

@@ -4,7 +4,7 @@
 // asking the sources each subsystem registers with `registerBusySource`).
 // Also the player's texts of a failed move and the notice of a running one.
 import { tr } from '../l10n/app_locale';
-import { AppNotification, NotificationType } from '../models/app_notification';
+import { AppNotification, NotificationType } from './app_notification';
 import { NamedRegistry } from '../utils/named_registry';
 import { GlobalNotificationService, NotificationIds } from './global_notification_service';
 import { UserDataMoveFailureKind, UserDataMoveService } from './user_data_move_service';

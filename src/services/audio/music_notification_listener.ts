@@ -4,7 +4,7 @@
 // one before it.
 import { createElement, Fragment, useEffect, type ReactNode } from 'react';
 import { tr } from '../../l10n/app_locale';
-import { AppNotification } from '../../models/app_notification';
+import { AppNotification } from '../app_notification';
 import { NotificationIds } from '../global_notification_service';
 import { MusicPlayerService } from '../music_player_service';
 

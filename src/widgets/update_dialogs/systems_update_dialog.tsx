@@ -1,7 +1,7 @@
 // The dialog that offers a new set of system definitions and downloads it in
 // place: the offer, the download with its progress and cancel, and the sync
 // of the catalogue once the set is in force.
-import { AppNotification, NotificationType } from '../../models/app_notification';
+import { AppNotification, NotificationType } from '../../services/app_notification';
 import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
 import { LoggerService } from '../../services/logger_service';
 import {

@@ -1,6 +1,6 @@
 // The dialog that offers a new app release and carries it out in place: the
 // download with its progress and cancel, then the hand-over to the installer.
-import { AppNotification, NotificationType } from '../../models/app_notification';
+import { AppNotification, NotificationType } from '../../services/app_notification';
 import { UpdateOutcome, UpdateService, type UpdateInfo } from '../../services/app_update_service';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { UpdateDialogState, type DialogEnvironment } from './dialog_state';

@@ -3,7 +3,7 @@ import {
   GlobalNotificationService,
   GlobalNotificationType,
   type NotificationIcon,
-} from '../services/global_notification_service';
+} from './global_notification_service';
 
 export const NotificationType = {
   info: 'info',
