@@ -7,6 +7,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { AppPaths, BatteryInfo, BatteryStatus, DeviceInfo, DevicePlatform, PackageInfo } from '../src/platform/types';
 import { APP_ROOT, type HostPaths } from './paths';
+import { desktopVolumes } from './volumes';
 
 export const PACKAGE_NAME = 'com.brightquay.orvane';
 
@@ -89,18 +90,6 @@ function readPackageVersion(): string {
   }
 }
 
-async function mountedVolumes(): Promise<string[]> {
-  const user = os.userInfo().username;
-  const out = [os.homedir()];
-  for (const base of [`/media/${user}`, `/run/media/${user}`, '/Volumes']) {
-    try {
-      for (const name of (await fs.readdir(base)).sort()) out.push(path.join(base, name));
-    } catch {
-      // Not on this system.
-    }
-  }
-  return out;
-}
 
 /** Where Linux lists the machine's power supplies. */
 export const LINUX_POWER_SUPPLY_DIR = '/sys/class/power_supply';
@@ -198,7 +187,7 @@ export class NodeDevice implements DevicePlatform {
       appSupport: p.appSupportDir,
       temp: p.tempDir,
       assets: p.assetsDir,
-      volumes: await mountedVolumes(),
+      volumes: await desktopVolumes(),
     };
   }
 
