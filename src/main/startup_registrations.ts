@@ -67,23 +67,17 @@ export function registerUserDataMoveBusySources(s: BusySourceServices): () => vo
   ]);
 }
 
-/** Puts a subsystem's object into a service's seam; returns the call that puts the one before back. */
-function plugIn<T extends object, K extends keyof T>(target: T, key: K, value: T[K]): () => void {
-  const before = target[key];
-  target[key] = value;
-  return () => {
-    target[key] = before;
-  };
-}
-
 /** Registers every subsystem's busy sources, start-up chores and seams; returns the call that takes them out again. */
 export function registerSubsystems(wiring: StartupWiring): () => void {
   const { launch, systemsHome, scraping, achievements, saves, romm, settings } = wiring;
   return registerAll([
     // Seams: services that call into another subsystem.
-    () => plugIn(ScanDriverHooks, 'consumeSkipStartupScan', () => launch.sessionPersistence.consumeSkipStartupScan()),
-    () => plugIn(ScanDriverHooks, 'showDirectoryPicker', (screen) => systemsHome.folderPicker.show(screen)),
-    () => plugIn(ScanDriverHooks, 'scrapeSteamGames', () => scraping.steamScraper.scrapeSteamGames()),
+    () =>
+      ScanDriverHooks.configure({
+        consumeSkipStartupScan: () => launch.sessionPersistence.consumeSkipStartupScan(),
+        showDirectoryPicker: (screen) => systemsHome.folderPicker.show(screen),
+        scrapeSteamGames: () => scraping.steamScraper.scrapeSteamGames(),
+      }),
     () => EsdeImportService.configure({ scraper: scraping.scraperRepository }),
     () => RomFolderOrganizerService.configure({ scraper: scraping.scraperRepository }),
     () => SystemsUpdateService.configure({ raHashPolicies: achievements.hashPolicies }),

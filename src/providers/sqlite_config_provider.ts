@@ -43,19 +43,19 @@ export class SqliteConfigProvider extends SqliteConfigMutators {
     return ScanDriverHooks.storageRetryDelayMs;
   }
   static set debugAndroidStorageRetryDelay(ms: number) {
-    ScanDriverHooks.storageRetryDelayMs = ms;
+    ScanDriverHooks.configure({ storageRetryDelayMs: ms });
   }
   static get debugCanAccessDirectory(): (path: string) => Promise<boolean> {
-    return ScanDriverHooks.canAccessDirectory;
+    return ScanDriverHooks.current.canAccessDirectory;
   }
   static set debugCanAccessDirectory(check: (path: string) => Promise<boolean>) {
-    ScanDriverHooks.canAccessDirectory = check;
+    ScanDriverHooks.configure({ canAccessDirectory: check });
   }
   static get debugHasStoragePermissions(): () => Promise<boolean> {
-    return ScanDriverHooks.hasStoragePermissions;
+    return ScanDriverHooks.current.hasStoragePermissions;
   }
   static set debugHasStoragePermissions(check: () => Promise<boolean>) {
-    ScanDriverHooks.hasStoragePermissions = check;
+    ScanDriverHooks.configure({ hasStoragePermissions: check });
   }
 
   private initializing: Promise<void> | null = null;

@@ -8,6 +8,7 @@ import { LoggerService, errorText } from '../../services/logger_service';
 import { PermissionService } from '../../services/permission_service';
 import { StandInSteamScraperService } from '../../services/stand_in_steam_scraper';
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
+import { Seams } from '../../utils/seams';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { TvDirectoryPicker } from '../../widgets/directory_picker/tv_directory_picker';
 
@@ -41,19 +42,80 @@ export interface TvDirectoryPickerApi {
   show(screen: DialogNavigator): Promise<string | null>;
 }
 
-export class ScanDriverHooks {
-  static refuseWhileUserDataMoves: () => boolean = () => refuseWhileUserDataMoves();
-  static hasStoragePermissions: () => Promise<boolean> = () => PermissionService.hasStoragePermissions();
-  static hasAllFilesAccess: () => Promise<boolean> = () => PermissionService.hasAllFilesAccess();
-  static canAccessDirectory: (path: string) => Promise<boolean> = (path) => PermissionService.canAccessDirectory(path);
-  static isTelevision: () => Promise<boolean> = () => PermissionService.isTelevision();
+/** What the scan driver asks of the platform and of other subsystems; `ScanDriverHooks.configure` replaces them. */
+export interface ScanDriverSeams {
+  readonly refuseWhileUserDataMoves: () => boolean;
+  readonly hasStoragePermissions: () => Promise<boolean>;
+  readonly hasAllFilesAccess: () => Promise<boolean>;
+  readonly canAccessDirectory: (path: string) => Promise<boolean>;
+  readonly isTelevision: () => Promise<boolean>;
   /** The platform folder picker: a granted tree URI, or null on a cancel; "PICKER_FAILED" passes on. */
-  static requestFolderAccess: () => Promise<string | null> = async () => (await PermissionService.requestFolderAccess())?.href ?? null;
+  readonly requestFolderAccess: () => Promise<string | null>;
   /** The app's own folder browser, over the screen that asked. */
-  static showDirectoryPicker: (screen: DialogNavigator) => Promise<string | null> = (screen) => TvDirectoryPicker.show(screen);
-  static consumeSkipStartupScan: () => Promise<boolean> = () => StandInGameSessionPersistence.consumeSkipStartupScan();
-  static scrapeSteamGames: () => Promise<void> = () => StandInSteamScraperService.scrapeSteamGames();
-  static cacheMissingIcons: () => Promise<void> = () => AndroidGamesService.cacheMissingIcons();
+  readonly showDirectoryPicker: (screen: DialogNavigator) => Promise<string | null>;
+  readonly consumeSkipStartupScan: () => Promise<boolean>;
+  readonly scrapeSteamGames: () => Promise<void>;
+  readonly cacheMissingIcons: () => Promise<void>;
   /** The pause between the start-up checks of ROM storage. */
-  static storageRetryDelayMs = 3000;
+  readonly storageRetryDelayMs: number;
+}
+
+export class ScanDriverHooks {
+  private static readonly seams = new Seams<ScanDriverSeams>({
+    refuseWhileUserDataMoves: () => refuseWhileUserDataMoves(),
+    hasStoragePermissions: () => PermissionService.hasStoragePermissions(),
+    hasAllFilesAccess: () => PermissionService.hasAllFilesAccess(),
+    canAccessDirectory: (path) => PermissionService.canAccessDirectory(path),
+    isTelevision: () => PermissionService.isTelevision(),
+    requestFolderAccess: async () => (await PermissionService.requestFolderAccess())?.href ?? null,
+    showDirectoryPicker: (screen) => TvDirectoryPicker.show(screen),
+    consumeSkipStartupScan: () => StandInGameSessionPersistence.consumeSkipStartupScan(),
+    scrapeSteamGames: () => StandInSteamScraperService.scrapeSteamGames(),
+    cacheMissingIcons: () => AndroidGamesService.cacheMissingIcons(),
+    storageRetryDelayMs: 3000,
+  });
+
+  /** Puts the given parts in place (null: the defaults); returns the call that puts the ones before back. */
+  static configure(parts: Partial<ScanDriverSeams> | null): () => void {
+    return ScanDriverHooks.seams.configure(parts);
+  }
+
+  /** The parts in effect. */
+  static get current(): Readonly<ScanDriverSeams> {
+    return ScanDriverHooks.seams.value;
+  }
+
+  static refuseWhileUserDataMoves(): boolean {
+    return ScanDriverHooks.seams.value.refuseWhileUserDataMoves();
+  }
+  static hasStoragePermissions(): Promise<boolean> {
+    return ScanDriverHooks.seams.value.hasStoragePermissions();
+  }
+  static hasAllFilesAccess(): Promise<boolean> {
+    return ScanDriverHooks.seams.value.hasAllFilesAccess();
+  }
+  static canAccessDirectory(path: string): Promise<boolean> {
+    return ScanDriverHooks.seams.value.canAccessDirectory(path);
+  }
+  static isTelevision(): Promise<boolean> {
+    return ScanDriverHooks.seams.value.isTelevision();
+  }
+  static requestFolderAccess(): Promise<string | null> {
+    return ScanDriverHooks.seams.value.requestFolderAccess();
+  }
+  static showDirectoryPicker(screen: DialogNavigator): Promise<string | null> {
+    return ScanDriverHooks.seams.value.showDirectoryPicker(screen);
+  }
+  static consumeSkipStartupScan(): Promise<boolean> {
+    return ScanDriverHooks.seams.value.consumeSkipStartupScan();
+  }
+  static scrapeSteamGames(): Promise<void> {
+    return ScanDriverHooks.seams.value.scrapeSteamGames();
+  }
+  static cacheMissingIcons(): Promise<void> {
+    return ScanDriverHooks.seams.value.cacheMissingIcons();
+  }
+  static get storageRetryDelayMs(): number {
+    return ScanDriverHooks.seams.value.storageRetryDelayMs;
+  }
 }

@@ -65,12 +65,14 @@ describe('adding a ROM folder', () => {
     ],
     ['nothing when the player cancels', false, () => null, null],
   ])('picks through %s', async (_label, television, picker, expected) => {
-    ScanDriverHooks.isTelevision = async () => television;
-    ScanDriverHooks.requestFolderAccess = async () => picker();
     const screen: DialogNavigator = { mounted: true, pushDialog: async () => undefined };
-    // The browser opens over the screen that asked.
-    ScanDriverHooks.showDirectoryPicker = async (over) => (over === screen ? '/tv/roms' : null);
-    ScanDriverHooks.hasStoragePermissions = async () => true;
+    ScanDriverHooks.configure({
+      isTelevision: async () => television,
+      requestFolderAccess: async () => picker(),
+      // The browser opens over the screen that asked.
+      showDirectoryPicker: async (over) => (over === screen ? '/tv/roms' : null),
+      hasStoragePermissions: async () => true,
+    });
     await SqliteConfigRomFolders.selectRomFolder(b.holder, screen);
     expect(folders()).toEqual(expected === null ? [] : [expected]);
   });
