@@ -1,6 +1,6 @@
 // src/ runs in the browser too: it reaches Node only through src/platform.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 const forbidden = /(?:from\s+|import\s*\(\s*|require\(\s*)['"](node:[^'"]+|fs|fs\/promises|path|os|child_process|crypto|worker_threads|better-sqlite3|ws|net|http|https|url|stream|zlib)['"]/;
 
@@ -40,5 +40,176 @@ describe('input layers', () => {
     const planted = join('src', 'widgets', 'planted_view.tsx');
     const read = (f: string) => (f === planted ? 'const nav = new GamepadNavigation(() => {}, { onBack });' : readFileSync(f, 'utf8'));
     expect(handlerCreators([...sources('src'), planted], read)).toEqual([planted]);
+  });
+});
+
+// Layers: which layer each file of src/ and host/ sits in, and which layers it
+// may import, bottom first. A layer is the first folder under src/ (the logger
+// is a layer of its own, below the services); all of host/ is one. Every
+// import counts, type-only ones too, unless the entry says `type:` (only
+// type-only imports of that layer); imports within a layer always pass.
+// Test code (`*.test.ts(x)`, `test_fixtures/`, `test_support.ts`) is left out.
+const LOGGER_FILE = join('src', 'services', 'logger_service.ts');
+const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
+  // The interfaces, the clock and the contracts the host shares: game-channel
+  // calls, audio-tag arguments, the ROM extension rule.
+  platform: [],
+  constants: [],
+  // Handed its file path at `init`, so it needs no service.
+  logger: ['platform', 'utils'],
+  utils: ['platform', 'constants', 'logger', 'l10n', 'themes', 'type:models'],
+  l10n: ['platform', 'utils'],
+  themes: ['platform', 'utils', 'type:providers'],
+  responsive: [],
+  // Records do no I/O: no platform, database or service but the logger.
+  models: ['constants', 'utils', 'logger'],
+  data: ['platform', 'constants', 'utils', 'logger', 'models', 'repositories', 'services', 'type:workers'],
+  repositories: ['platform', 'constants', 'utils', 'logger', 'models', 'data', 'services', 'type:providers'],
+  // Services never reach up to a view: a flow that shows a dialog lives beside the dialog.
+  services: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'data', 'repositories', 'providers', 'type:workers'],
+  workers: ['platform', 'utils', 'logger', 'data', 'services'],
+  providers: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'data', 'repositories', 'services', 'screens', 'type:widgets'],
+  // Views reach the library through holders and services, never the database itself.
+  widgets: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'services', 'providers', 'screens', 'type:main'],
+  screens: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'repositories', 'services', 'providers', 'widgets', 'main'],
+  main: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'data', 'repositories', 'services', 'providers', 'widgets', 'screens', 'workers'],
+  // The host shares only the platform's contracts with the system.
+  host: ['platform'],
+};
+
+// Breaches the table knows of, each with what removes it. The test fails when
+// one is gone as well, so the list only shrinks.
+const KNOWN_BREACHES: readonly string[] = [
+  // The scan driver's own default folder picker (start-up plugs the same picker
+  // in through the systems-home swap point): goes when that is its only source.
+  `${join('src', 'providers', 'sqlite_config_provider', 'scan_driver_hooks.ts')} -> ${join('src', 'widgets', 'directory_picker', 'tv_directory_picker.tsx')}`,
+];
+
+interface ImportEdge {
+  from: string;
+  to: string;
+  /** Only types cross: no code of `to` runs when `from` loads. */
+  typeOnly: boolean;
+}
+
+const isTestCode = (file: string): boolean =>
+  /\.test\.tsx?$/.test(file) || file.split(/[\\/]/).includes('test_fixtures') || /(^|[\\/])test_support\.tsx?$/.test(file);
+
+const STATIC_IMPORT = /^[ \t]*(?:import|export)\s+(type\s+)?(?:([^'";]*?)\s*from\s*)?['"]([^'"]+)['"]/gm;
+const DYNAMIC_IMPORT = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+/** Every import of one file that names another file of the set (packages and assets are left out). */
+function importsOf(file: string, text: string, known: ReadonlySet<string>): ImportEdge[] {
+  const resolve = (spec: string): string | null => {
+    if (!spec.startsWith('.')) return null;
+    const base = join(dirname(file), spec);
+    const candidates = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx'), base.replace(/\.js$/, '.ts')];
+    return candidates.find((c) => known.has(c)) ?? null;
+  };
+  const edges: ImportEdge[] = [];
+  for (const [, typeKeyword, clause, spec] of text.matchAll(STATIC_IMPORT)) {
+    const to = resolve(spec);
+    if (!to) continue;
+    const names = clause?.trim().match(/^\{([^}]*)\}$/)?.[1].split(',').map((n) => n.trim()).filter(Boolean);
+    const typeOnly = Boolean(typeKeyword) || (names !== undefined && names.length > 0 && names.every((n) => n.startsWith('type ')));
+    edges.push({ from: file, to, typeOnly });
+  }
+  for (const [, spec] of text.matchAll(DYNAMIC_IMPORT)) {
+    const to = resolve(spec);
+    if (to) edges.push({ from: file, to, typeOnly: false });
+  }
+  return edges;
+}
+
+function importGraph(files: readonly string[], read: (file: string) => string = (f) => readFileSync(f, 'utf8')): ImportEdge[] {
+  const known = new Set(files);
+  return files.flatMap((f) => importsOf(f, read(f), known));
+}
+
+function layerOf(file: string): string {
+  if (file === LOGGER_FILE) return 'logger';
+  const parts = file.split(/[\\/]/);
+  return parts[0] === 'host' ? 'host' : parts.length > 2 ? parts[1] : parts.join('/');
+}
+
+/** The imports the table does not allow, as "from -> to" lines. */
+function layerBreaches(edges: readonly ImportEdge[]): string[] {
+  return edges
+    .filter(({ from, to, typeOnly }) => {
+      const [a, b] = [layerOf(from), layerOf(to)];
+      if (a === b) return false;
+      const allowed = MAY_IMPORT[a] ?? [];
+      return !allowed.includes(b) && !(typeOnly && allowed.includes(`type:${b}`));
+    })
+    .map(({ from, to }) => `${from} -> ${to}`);
+}
+
+/** Groups of files that import each other at run time (type-only imports do not count). */
+function runtimeCircles(files: readonly string[], edges: readonly ImportEdge[]): string[][] {
+  const next = new Map(files.map((f) => [f, [] as string[]]));
+  for (const e of edges) if (!e.typeOnly) next.get(e.from)!.push(e.to);
+  // Tarjan's strongly connected components, iterative so deep chains do not overflow the stack.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const circles: string[][] = [];
+  for (const root of files) {
+    if (index.has(root)) continue;
+    const work: { file: string; i: number }[] = [{ file: root, i: 0 }];
+    index.set(root, index.size);
+    low.set(root, index.get(root)!);
+    stack.push(root);
+    onStack.add(root);
+    while (work.length > 0) {
+      const top = work[work.length - 1];
+      const out = next.get(top.file)!;
+      if (top.i < out.length) {
+        const to = out[top.i++];
+        if (!index.has(to)) {
+          index.set(to, index.size);
+          low.set(to, index.get(to)!);
+          stack.push(to);
+          onStack.add(to);
+          work.push({ file: to, i: 0 });
+        } else if (onStack.has(to)) {
+          low.set(top.file, Math.min(low.get(top.file)!, index.get(to)!));
+        }
+        continue;
+      }
+      work.pop();
+      if (work.length > 0) {
+        const parent = work[work.length - 1].file;
+        low.set(parent, Math.min(low.get(parent)!, low.get(top.file)!));
+      }
+      if (low.get(top.file) !== index.get(top.file)) continue;
+      const group: string[] = [];
+      let member: string;
+      do {
+        member = stack.pop()!;
+        onStack.delete(member);
+        group.push(member);
+      } while (member !== top.file);
+      if (group.length > 1 || out.includes(top.file)) circles.push(group.sort());
+    }
+  }
+  return circles;
+}
+
+describe('layers', () => {
+  const files = [...sources('src'), ...sources('host')].filter((f) => !isTestCode(f));
+  const edges = importGraph(files);
+
+  it('gives every file a layer of the table', () => {
+    expect(files).toContain(LOGGER_FILE);
+    expect([...new Set(files.map(layerOf))].filter((layer) => !(layer in MAY_IMPORT))).toEqual([]);
+  });
+
+  it('imports only what the layer table allows', () => {
+    expect(layerBreaches(edges)).toEqual(KNOWN_BREACHES);
+  });
+
+  it('has no runtime import circle in src/ or host/', () => {
+    expect(runtimeCircles(files, edges)).toEqual([]);
   });
 });
