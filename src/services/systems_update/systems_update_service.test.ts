@@ -354,24 +354,28 @@ describe('the update cycle', () => {
       scanSystems: async () => void steps.push('scan'),
     };
     shownOn = [];
-    SystemsUpdateFlow.showUpdateDialog = async (context) => {
-      shownOn.push(context);
-      return true;
-    };
+    SystemsUpdateFlow.configure({
+      showUpdateDialog: async (context) => {
+        shownOn.push(context);
+        return true;
+      },
+    });
     GlobalNotificationService.instance.dismiss('systems_update_check');
   });
   afterEach(() => {
-    SystemsUpdateFlow.check = () => SystemsUpdateService.check();
+    SystemsUpdateFlow.configure(null);
     RootDialogNavigator.current = () => null;
   });
 
   it('lets a request by hand join a start-up cycle and report its outcome', async () => {
     let answer!: (r: SystemsUpdateCheck) => void;
     let checks = 0;
-    SystemsUpdateFlow.check = () => {
-      checks++;
-      return new Promise((r) => (answer = r));
-    };
+    SystemsUpdateFlow.configure({
+      check: () => {
+        checks++;
+        return new Promise((r) => (answer = r));
+      },
+    });
     const startup = SystemsUpdateFlow.run(screen(true), library, SystemsUpdateTrigger.startup);
     expect(SystemsUpdateFlow.running.value).toBe(true);
     expect(SystemsUpdateFlow.checking.value).toBe(true);
@@ -395,10 +399,12 @@ describe('the update cycle', () => {
     ];
     for (const [result, trigger, expected] of cases) {
       GlobalNotificationService.instance.dismiss('systems_update_check');
-      SystemsUpdateFlow.check = async () => {
-        if (result instanceof Error) throw result;
-        return result;
-      };
+      SystemsUpdateFlow.configure({
+        check: async () => {
+          if (result instanceof Error) throw result;
+          return result;
+        },
+      });
       expect(await SystemsUpdateFlow.run(screen(true), library, trigger)).toBe(false);
       if (expected) expect(notice(), `${trigger} ${String(result)}`).toMatchObject(expected);
       else expect(notice(), `${trigger} ${String(result)}`).toBeUndefined();
@@ -408,7 +414,7 @@ describe('the update cycle', () => {
 
   it('offers on the screen that asked, else on the root, then reloads, waits for scans and rescans', async () => {
     const available = new SystemsUpdateAvailable(info(['snes']));
-    SystemsUpdateFlow.check = async () => available;
+    SystemsUpdateFlow.configure({ check: async () => available });
     const asked = screen(true);
     const root = screen(true);
     RootDialogNavigator.current = () => root;
@@ -419,7 +425,7 @@ describe('the update cycle', () => {
 
     RootDialogNavigator.current = () => screen(false);
     expect(await SystemsUpdateFlow.run(screen(false), library, SystemsUpdateTrigger.manual)).toBe(false);
-    SystemsUpdateFlow.showUpdateDialog = async () => false;
+    SystemsUpdateFlow.configure({ showUpdateDialog: async () => false });
     expect(await SystemsUpdateFlow.run(screen(true), library, SystemsUpdateTrigger.manual)).toBe(false);
     expect(shownOn).toHaveLength(2);
     expect(steps).toHaveLength(6);

@@ -18,6 +18,7 @@ import {
   type SystemsUpdateLibrary,
 } from '../../services/systems_update/systems_update_records';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { Seams } from '../../utils/seams';
 import { RootDialogNavigator, type DialogNavigator } from '../dialogs/dialog_navigator';
 import { showSystemsUpdateDialog } from './systems_update_dialog';
 
@@ -44,15 +45,27 @@ export class FlowFlag extends ChangeNotifier {
 
 export type ShowSystemsUpdateDialog = (context: DialogNavigator, info: SystemsUpdateInfo) => Promise<boolean>;
 
+/** What the cycle asks of other parts; `SystemsUpdateFlow.configure` replaces them. */
+export interface SystemsUpdateFlowSeams {
+  readonly check: () => Promise<SystemsUpdateCheck>;
+  /** Shows the systems update dialog; true when the user accepted and the download succeeded. */
+  readonly showUpdateDialog: ShowSystemsUpdateDialog;
+}
+
 export class SystemsUpdateFlow {
   /** True while a cycle's check runs. */
   static readonly checking = new FlowFlag();
   /** True from the start of a cycle until its end. */
   static readonly running = new FlowFlag();
-  /** The check (replaceable). */
-  static check: () => Promise<SystemsUpdateCheck> = () => SystemsUpdateService.check();
-  /** Shows the systems update dialog; true when the user accepted and the download succeeded (replaceable). */
-  static showUpdateDialog: ShowSystemsUpdateDialog = showSystemsUpdateDialog;
+  private static readonly seams = new Seams<SystemsUpdateFlowSeams>({
+    check: () => SystemsUpdateService.check(),
+    showUpdateDialog: showSystemsUpdateDialog,
+  });
+
+  /** Puts the given parts in place (null: the defaults); returns the call that puts the ones before back. */
+  static configure(parts: Partial<SystemsUpdateFlowSeams> | null): () => void {
+    return SystemsUpdateFlow.seams.configure(parts);
+  }
 
   private static cycle: Promise<boolean> | null = null;
   private static report = false;
@@ -80,7 +93,7 @@ export class SystemsUpdateFlow {
       SystemsUpdateFlow.checking.value = true;
       let result: SystemsUpdateCheck;
       try {
-        result = await SystemsUpdateFlow.check();
+        result = await SystemsUpdateFlow.seams.value.check();
       } catch (error) {
         log().w(`SystemsUpdateFlow: check failed: ${errorText(error)}`);
         result = SystemsUpdateCheckFailed.instance;
@@ -113,7 +126,7 @@ export class SystemsUpdateFlow {
   }
 
   private static async offer(context: DialogNavigator, info: SystemsUpdateInfo, library: SystemsUpdateLibrary): Promise<boolean> {
-    if ((await SystemsUpdateFlow.showUpdateDialog(context, info)) !== true) return false;
+    if ((await SystemsUpdateFlow.seams.value.showUpdateDialog(context, info)) !== true) return false;
     await library.reloadSystemDefinitions();
     // A start-up scan still running is not overlapped.
     await library.whenScansIdle();

@@ -317,14 +317,14 @@ describe('the shell chores over the app navigator', () => {
     await settle();
   });
   afterEach(() => {
-    SystemsUpdateFlow.check = () => SystemsUpdateService.check();
+    SystemsUpdateFlow.configure(null);
     RootDialogNavigator.current = () => null;
   });
 
   it('runs the start-up cycle with its dialog as a route, and reloads, waits and rescans through the holder after a download', async () => {
     const chores = updateShellChores(key);
     expect(RootDialogNavigator.current()?.mounted).toBe(true);
-    SystemsUpdateFlow.check = async () => new SystemsUpdateAvailable({ currentVersion: '1.5', latestVersion: '2.0', systems: ['snes'] });
+    SystemsUpdateFlow.configure({ check: async () => new SystemsUpdateAvailable({ currentVersion: '1.5', latestVersion: '2.0', systems: ['snes'] }) });
     vi.spyOn(SystemsUpdateService, 'checkAndUpdate').mockResolvedValue(new SystemsUpdateResult('2.0', 1));
     vi.spyOn(SystemCatalogue, 'loadAndSyncSystems').mockResolvedValue([]);
 
