@@ -224,10 +224,10 @@ export const SqliteConfigScanning = {
       const work = [...holder.detectedSystems];
       const map = await getExistingSubdirectories(holder.config.romFolders);
       await RomScanService.withCheckpointsDeferred(async () => {
-        for (const system of work) {
+        for (const [i, system] of work.entries()) {
           holder.scanStatus = `${system.realName}...`;
           holder._notify();
-          await SqliteConfigScanning._scanSystemRoms(holder, system, map);
+          await SqliteConfigScanning._scanSystemRoms(holder, system, map, work[i + 1]);
           holder.scannedSystems++;
           const share = holder.totalSystemsToScan > 0 ? (holder.scannedSystems / holder.totalSystemsToScan) * SYSTEMS_PHASE_SHARE : 0;
           holder.scanProgress = Math.min(SYSTEMS_PHASE_SHARE, Math.max(0, share));
@@ -278,12 +278,12 @@ export const SqliteConfigScanning = {
     return kept;
   },
 
-  /** One system's scan and its follow-ups; never fails. */
-  async _scanSystemRoms(holder: SqliteConfigProvider, system: SystemModel, rootFoldersMap?: SubfolderMap): Promise<ScanSummary> {
+  /** One system's scan and its follow-ups; never fails. `next`, the system scanned after it, is read ahead meanwhile. */
+  async _scanSystemRoms(holder: SqliteConfigProvider, system: SystemModel, rootFoldersMap?: SubfolderMap, next?: SystemModel): Promise<ScanSummary> {
     try {
       const romFolders = holder.config.romFolders;
       if (romFolders.length === 0 && !SystemFolderNames.isAndroidApps(system.folderName)) return EMPTY_SCAN_SUMMARY;
-      const summary = await RomScanService.scanSystemRoms(system, romFolders, holder.config.ignoreHiddenFiles, { rootFoldersMap });
+      const summary = await RomScanService.scanSystemRoms(system, romFolders, holder.config.ignoreHiddenFiles, { rootFoldersMap, next });
       log().i(`ScanResult[${system.realName}]: added=${summary.added} removed=${summary.removed} total=${summary.total}`);
       await SqliteConfigScanning.refreshSystem(holder, system, { rootFoldersMap });
       if (system.folderName === SystemFolderNames.androidGames) {

@@ -9,6 +9,7 @@ import { SystemModel } from '../../models/system_model';
 import { FakeClock, setClock } from '../../utils/clock';
 import { SystemCatalogue } from '../catalogue/system_catalogue';
 import { RomScanService, type ScanSummary } from './rom_scan_service';
+import { getExistingSubdirectories } from './subfolders';
 import { useScanLibrary, type ScanLibrary } from './test_fixtures/scan_library';
 
 const fixture = useScanLibrary();
@@ -102,6 +103,41 @@ describe('one system scan of a real ROM tree', () => {
     expect(await scan('megadrive')).toEqual({ added: 0, removed: 1, total: 1 });
     expect(lib.log.at('W').some((l) => l.startsWith('The walk of 2 system folder(s) in one call failed, taking them one by one: Error: no thread'))).toBe(true);
     runs.mockRestore();
+  });
+
+  it('reads the next system ahead while one is handled, and uses that walk only for the same scan', async () => {
+    await mixedTree();
+    const workers = lib.tp.runtime.workers;
+    const run = workers.run.bind(workers);
+    const runs = vi.spyOn(workers, 'run');
+    const map = await getExistingSubdirectories([roms]);
+    const [snes, megadrive, ps1] = await Promise.all(['snes', 'megadrive', 'ps1'].map((f) => SystemCatalogue.getSystemByFolderName(f)));
+    expect(await RomScanService.scanSystemRoms(snes, [roms], true, { rootFoldersMap: map, next: megadrive })).toEqual({ added: 4, removed: 0, total: 4 });
+    await vi.waitFor(() => expect(runs).toHaveBeenCalledTimes(2));
+    // The walk made ahead is the scan's own: no further call, the same rows and log lines.
+    expect(await RomScanService.scanSystemRoms(megadrive, [roms], true, { rootFoldersMap: map, next: ps1 })).toEqual({ added: 2, removed: 0, total: 2 });
+    await vi.waitFor(() => expect(runs).toHaveBeenCalledTimes(3));
+    expect(await lib.paths('megadrive')).toEqual(['roms/megadrive/Sonic.md', 'roms/megadrive/Streets.7z']);
+    expect(lib.log.at('I').filter((l) => l.startsWith('Scan[Mega Drive]: walked'))).toEqual([`Scan[Mega Drive]: walked ${path.join(roms, 'megadrive')} -> 2 entries`]);
+
+    // Another scan (a new map) walks for itself, and so does one whose walk ahead failed.
+    await lib.files({ 'roms/psx/Tekken.chd': 't' });
+    expect(await RomScanService.scanSystemRoms(ps1, [roms], true, { rootFoldersMap: await getExistingSubdirectories([roms]) })).toEqual({ added: 4, removed: 0, total: 4 });
+    expect(runs).toHaveBeenCalledTimes(4);
+    const psx = path.join(roms, 'psx');
+    const failed: string[] = [];
+    runs.mockImplementation(async (name, message) => {
+      if (!JSON.stringify(message).includes(JSON.stringify(psx))) return run(name, message);
+      failed.push(name);
+      throw new Error('no thread');
+    });
+    expect(await RomScanService.scanSystemRoms(snes, [roms], true, { rootFoldersMap: map, next: ps1 })).toEqual({ added: 0, removed: 0, total: 4 });
+    await vi.waitFor(() => expect(failed).toEqual(['rom_walk']));
+    runs.mockRestore();
+    await fs.rm(path.join(psx, 'Tekken.chd'));
+    expect(await RomScanService.scanSystemRoms(ps1, [roms], true, { rootFoldersMap: map })).toEqual({ added: 0, removed: 1, total: 3 });
+    // The walk ahead that failed left no log line: the scan made it again.
+    expect(lib.log.at('W').filter((l) => l.startsWith('The walk of'))).toEqual([]);
   });
 
   it('rescans unchanged folders without writing, and removes only the rows of deleted files', async () => {

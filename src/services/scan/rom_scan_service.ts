@@ -21,7 +21,7 @@ import { scanPs3Entries } from './ps3_walk';
 import type { RomEntry, SubfolderMap, WalkResult } from './rom_entry';
 import { scanSafUri, visibleSafChildren } from './saf_walk';
 import { filterDeduplicatedRoms, filterM3uReferencedFiles } from './scan_filters';
-import { scanStandardPath, walkSystemFolders } from './standard_walk';
+import { scanStandardPath, walkSystemFolders, type SystemWalk } from './standard_walk';
 import { canonicalScanPath, getExistingSubdirectories, resolveSafSubfolderUris, resolveStandardSubfolderPaths } from './subfolders';
 
 const log = (): LoggerService => LoggerService.instance;
@@ -118,6 +118,38 @@ async function hasRowsBelow(systemId: string, treeUri: string): Promise<boolean>
   return Number(row?.['present']) === 1;
 }
 
+/** The system folders found below one ROM folder. */
+interface FoundFolders {
+  romFolder: string;
+  useSaf: boolean;
+  subfolders: string[];
+}
+
+/** The paths of the subfolders (name → path) whose name is one of the system's, in any letter case. */
+function systemFoldersIn(inner: ReadonlyMap<string, string>, lowerNames: ReadonlySet<string>): string[] {
+  return [...inner].filter(([key]) => lowerNames.has(key.toLowerCase())).map(([, path]) => path);
+}
+
+/** The ROM folders with plain system folders, in order: the groups of one worker walk. */
+function plainGroups(found: readonly FoundFolders[]): FoundFolders[] {
+  return found.filter((f) => !f.useSaf && f.subfolders.length > 0);
+}
+
+/** What was read for a system ahead of its scan; `walked` undefined leaves the walk to the scan. */
+interface PreparedWork {
+  facts: SystemFacts;
+  walked: SystemWalk | null | undefined;
+}
+
+interface PreparedScan {
+  systemId: string;
+  romFolders: readonly string[];
+  ignoreHiddenFiles: boolean;
+  map: SubfolderMap;
+  /** Null when anything of it failed: the scan then reads for itself. */
+  ready: Promise<PreparedWork | null>;
+}
+
 /** What a system's scan reads before it walks. */
 interface SystemFacts {
   /** Lower-cased. */
@@ -202,8 +234,10 @@ export class RomScanService {
     system: SystemModel,
     romFolders: readonly string[],
     ignoreHiddenFiles: boolean,
-    options: { rootFoldersMap?: SubfolderMap } = {},
+    options: { rootFoldersMap?: SubfolderMap; next?: SystemModel } = {},
   ): Promise<ScanSummary> {
+    const map = options.rootFoldersMap ?? null;
+    const prepared = RomScanService._takePrepared(system, romFolders, ignoreHiddenFiles, map);
     if (!system.id) {
       log().e(`System without ID: ${system.realName}`);
       return EMPTY_SCAN_SUMMARY;
@@ -212,11 +246,13 @@ export class RomScanService {
       log().e(`Error or timeout scanning ${system.realName}: ${errorText(error)}`);
       return EMPTY_SCAN_SUMMARY;
     };
+    // The next system's facts and walk are read while this one is handled, once this one's walk is done.
+    const prepareNext = (): void => {
+      if (options.next && map) RomScanService._prepare(options.next, romFolders, ignoreHiddenFiles, map);
+    };
     try {
-      const facts = await systemFacts(system.id);
-      facts.extensions.add('steam');
       const cancel: CancelFlag = { cancelled: false };
-      const scan = RomScanService._performSystemScan(system, facts, ignoreHiddenFiles, romFolders, options.rootFoldersMap ?? null, cancel);
+      const scan = RomScanService._performSystemScan(system, ignoreHiddenFiles, romFolders, map, cancel, { prepared: prepared?.ready ?? null, onWalked: prepareNext });
       const outcome = await withTimeLimit(scan, RomScanService.timeLimitMs);
       if (!outcome.timedOut) return outcome.value;
       cancel.cancelled = true;
@@ -230,20 +266,24 @@ export class RomScanService {
 
   static async _performSystemScan(
     system: SystemModel,
-    facts: SystemFacts,
     ignoreHiddenFiles: boolean,
     romFolders: readonly string[],
     rootFoldersMap: SubfolderMap | null,
     cancel: CancelFlag,
+    ahead: { prepared?: Promise<PreparedWork | null> | null; onWalked?: () => void } = {},
   ): Promise<ScanSummary> {
     const id = String(system.id);
     const name = system.realName;
     const checkpoint = (): void => {
       if (cancel.cancelled) throw new ScanCancelled(name);
     };
-    const { extensions, count: before, folderNames } = facts;
+    const prepared = ahead.prepared ? await ahead.prepared : null;
+    const facts = prepared?.facts ?? (await systemFacts(id));
+    const { count: before, folderNames } = facts;
+    const extensions = new Set(facts.extensions).add('steam');
 
     if (SystemFolderNames.isAndroidApps(system.folderName)) {
+      ahead.onWalked?.();
       await AndroidAppsScan.scanAndroidApps(system);
       const after = await SystemCatalogue.getRomCountForSystem(id);
       return { added: clampCount(after - before), removed: 0, total: after };
@@ -252,7 +292,8 @@ export class RomScanService {
     const lowerNames = new Set(folderNames.map((n) => n.toLowerCase()));
     // Folders whose rows stay whatever the walks found: their listing or walk did not complete.
     const kept = new Set<string>();
-    const { targets, walks } = await RomScanService._resolveTargets(system, romFolders, folderNames, lowerNames, extensions, ignoreHiddenFiles, rootFoldersMap, kept);
+    const { targets, walks } = await RomScanService._resolveTargets(system, romFolders, folderNames, lowerNames, extensions, ignoreHiddenFiles, rootFoldersMap, kept, prepared?.walked);
+    ahead.onWalked?.();
     const ordered = [...targets.filter((t) => !t.isLink), ...targets.filter((t) => t.isLink)];
     log().i(`Scan[${name}]: ${ordered.length} target(s) resolved (folders=${folderNames.join(', ')}, romFolders=${romFolders.length})`);
 
@@ -329,15 +370,16 @@ export class RomScanService {
     ignoreHiddenFiles: boolean,
     map: SubfolderMap | null,
     kept: Set<string>,
+    walked?: SystemWalk | null,
   ): Promise<{ targets: ScanTarget[]; walks: Map<string, WalkResult> }> {
-    const found: { romFolder: string; useSaf: boolean; subfolders: string[] }[] = [];
+    const found: FoundFolders[] = [];
     for (const romFolder of romFolders) {
       try {
         const useSaf = isContentUri(romFolder);
         let subfolders: string[];
         const inner = map?.get(romFolder);
         if (inner) {
-          subfolders = [...inner].filter(([key]) => lowerNames.has(key.toLowerCase())).map(([, path]) => path);
+          subfolders = systemFoldersIn(inner, lowerNames);
         } else {
           const resolved = useSaf
             ? await resolveSafSubfolderUris(romFolder, lowerNames, ignoreHiddenFiles)
@@ -351,17 +393,8 @@ export class RomScanService {
         kept.add(romFolder);
       }
     }
-    const plain = found.filter((f) => !f.useSaf && f.subfolders.length > 0);
-    const together =
-      plain.length === 0
-        ? null
-        : await walkSystemFolders(
-            plain.map((f) => f.subfolders),
-            extensions,
-            system.recursiveScan,
-            ignoreHiddenFiles,
-            system.id !== 'ps3',
-          );
+    const plain = plainGroups(found);
+    const together = walked ?? (await RomScanService._walkPlainFolders(system, plain, extensions, ignoreHiddenFiles));
     const targets: ScanTarget[] = [];
     for (const { romFolder, useSaf, subfolders } of found) {
       try {
@@ -385,6 +418,62 @@ export class RomScanService {
       }
     }
     return { targets, walks: together?.walks ?? new Map() };
+  }
+
+  /** One worker call for the plain folders of the system, when it has any. */
+  private static _walkPlainFolders(
+    system: SystemModel,
+    plain: readonly FoundFolders[],
+    extensions: ReadonlySet<string>,
+    ignoreHiddenFiles: boolean,
+    quiet = false,
+  ): Promise<SystemWalk | null> {
+    if (plain.length === 0) return Promise.resolve(null);
+    return walkSystemFolders(
+      plain.map((f) => f.subfolders),
+      extensions,
+      system.recursiveScan,
+      ignoreHiddenFiles,
+      system.id !== 'ps3',
+      { quiet },
+    );
+  }
+
+  private static _prepared: PreparedScan | null = null;
+
+  /**
+   * Reads a system's facts and walks its plain folders ahead of its scan. Only
+   * a scan given the ROM folders' subfolder map is prepared: its folders then
+   * follow from the map alone, so the walk is the one the scan would make.
+   */
+  static _prepare(system: SystemModel, romFolders: readonly string[], ignoreHiddenFiles: boolean, map: SubfolderMap): void {
+    const id = system.id;
+    if (!id || SystemFolderNames.isAndroidApps(system.folderName)) return;
+    const ready = (async (): Promise<PreparedWork | null> => {
+      const facts = await systemFacts(id);
+      const lowerNames = new Set(facts.folderNames.map((n) => n.toLowerCase()));
+      const found = romFolders.map((romFolder) => {
+        const inner = map.get(romFolder);
+        return { romFolder, useSaf: isContentUri(romFolder), subfolders: inner ? systemFoldersIn(inner, lowerNames) : [] };
+      });
+      // A ROM folder the map does not know is resolved by the scan itself.
+      if (romFolders.some((romFolder) => !map.has(romFolder))) return { facts, walked: undefined };
+      const extensions = new Set(facts.extensions).add('steam');
+      const plain = plainGroups(found);
+      const walked = await RomScanService._walkPlainFolders(system, plain, extensions, ignoreHiddenFiles, true);
+      // A failed walk ahead is made again by the scan, which logs its own failure.
+      return { facts, walked: walked ?? undefined };
+    })().catch(() => null);
+    RomScanService._prepared = { systemId: id, romFolders, ignoreHiddenFiles, map, ready };
+  }
+
+  /** The work prepared for this very scan (same system, folders, map and hidden-file rule), taken once. */
+  static _takePrepared(system: SystemModel, romFolders: readonly string[], ignoreHiddenFiles: boolean, map: SubfolderMap | null): PreparedScan | null {
+    const prepared = RomScanService._prepared;
+    RomScanService._prepared = null;
+    if (!prepared || !map || prepared.map !== map || prepared.systemId !== system.id || prepared.ignoreHiddenFiles !== ignoreHiddenFiles) return null;
+    if (prepared.romFolders.length !== romFolders.length || prepared.romFolders.some((f, i) => f !== romFolders[i])) return null;
+    return prepared;
   }
 
   private static _walkTarget(system: SystemModel, target: ScanTarget, extensions: ReadonlySet<string>, ignoreHiddenFiles: boolean): Promise<WalkResult> {

@@ -199,7 +199,8 @@ export interface SystemWalk {
 /**
  * Every plain folder of one system, resolved and walked in one background
  * worker call; walk errors are logged as a walk of one folder logs them. Null
- * when the call itself failed: the caller then takes the folders one by one.
+ * when the call itself failed (logged unless `quiet`): the caller then takes
+ * the folders one by one.
  */
 export async function walkSystemFolders(
   groups: readonly (readonly string[])[],
@@ -207,13 +208,14 @@ export async function walkSystemFolders(
   recursive: boolean,
   ignoreHiddenFiles: boolean,
   walk: boolean,
+  options: { quiet?: boolean } = {},
 ): Promise<SystemWalk | null> {
   const message: SystemWalkMessage = { groups: groups.map((g) => [...g]), extensions: [...extensions], recursive, ignoreHiddenFiles, walk };
   let answer: SystemWalkAnswer;
   try {
     answer = await platform().workers.run<SystemWalkAnswer>(ROM_WALK_WORKER, message);
   } catch (error) {
-    LoggerService.instance.w(`The walk of ${groups.flat().length} system folder(s) in one call failed, taking them one by one: ${failureText(error)}`);
+    if (!options.quiet) LoggerService.instance.w(`The walk of ${groups.flat().length} system folder(s) in one call failed, taking them one by one: ${failureText(error)}`);
     return null;
   }
   if (!Array.isArray(answer?.groups) || answer.groups.length !== groups.length || !Array.isArray(answer.walks)) return null;
