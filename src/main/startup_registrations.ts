@@ -7,7 +7,8 @@
 import { setRaCoverageLookup } from '../models/stand_in_ra_coverage';
 import { ScanDriverHooks } from '../providers/sqlite_config_provider/scan_driver_hooks';
 import { UpdateAddressSettings } from '../services/app_update_service';
-import { OrvaAssetsAddressSettings } from '../services/art_pack_service';
+import { OrvaAssetsAddressSettings, OrvaAssetsService } from '../services/art_pack_service';
+import { registerPathDerivedCache } from '../services/user_data_location_service';
 import { EsdeImportService } from '../services/esde_import_service';
 import { RomFolderOrganizerService } from '../services/multi_disc';
 import { SafGrantService } from '../services/saf_grant_service';
@@ -67,6 +68,11 @@ export function registerUserDataMoveBusySources(s: BusySourceServices): () => vo
   ]);
 }
 
+/** Registers how each service forgets the folders it derived from the user-data folder when that changes. */
+export function registerPathDerivedCaches(): () => void {
+  return registerAll([() => registerPathDerivedCache('OrvaAssetsService', () => OrvaAssetsService.forgetCacheDir())]);
+}
+
 /** Registers every subsystem's busy sources, start-up chores and seams; returns the call that takes them out again. */
 export function registerSubsystems(wiring: StartupWiring): () => void {
   const { launch, systemsHome, scraping, achievements, saves, romm, settings } = wiring;
@@ -85,6 +91,7 @@ export function registerSubsystems(wiring: StartupWiring): () => void {
     () => SafGrantService.configure({ customSaveFolderPaths: () => saves.saveFolders.getAllFolderPaths() }),
     () => UpdateAddressSettings.configure({ source: settings.updateAddresses }),
     () => OrvaAssetsAddressSettings.configure({ source: settings.artPackAddresses }),
+    () => registerPathDerivedCaches(),
     // Busy sources and chores.
     () => registerUserDataMoveBusySources({
       steamScraper: scraping.steamScraper,

@@ -20,6 +20,7 @@ import { ConfigService } from './config_service';
 import { LoggerService } from './logger_service';
 import { MediaFileFacts } from './media/media_file_facts';
 import { UserDataLocationService } from './user_data_location_service';
+import { registerPathDerivedCaches } from '../main/startup_registrations';
 
 const FIXTURES = path.join(__dirname, 'art_packs', 'fixtures');
 const CONTENT = 'https://content.example';
@@ -411,6 +412,9 @@ describe('metadata, clearing and the background lookup', () => {
   });
 
   it('sees files a download wrote or a clear removed, and forgets the cache folder when the user-data folder changes', async () => {
+    // The start-up registers the cache folder as derived from the user-data folder.
+    const unregister = registerPathDerivedCaches();
+    onTestFinished(unregister);
     server.route('/snes.gif', { body: gif });
     await OrvaAssetsService.ensureCacheDirInitialized();
     await OrvaAssetsService.prepareBackgrounds('pixel');

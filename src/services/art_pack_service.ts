@@ -27,7 +27,6 @@ import {
 import { ConfigService } from './config_service';
 import { LoggerService, errorText } from './logger_service';
 import { MediaFileFacts } from './media/media_file_facts';
-import { registerPathDerivedCache } from './user_data_location_service';
 
 export * from './art_packs/art_pack_models';
 
@@ -472,4 +471,3 @@ export class OrvaAssetsService {
   }
 }
 
-registerPathDerivedCache('OrvaAssetsService', () => OrvaAssetsService.forgetCacheDir());

@@ -28,9 +28,12 @@ export type UserDataFolderChoice =
 // folder) and register here how to forget them when the folder changes.
 const pathDerivedCacheResets = new Map<string, () => void>();
 
-/** Registers how a component forgets a path it derived from the user-data folder. */
-export function registerPathDerivedCache(name: string, reset: () => void): void {
+/** Registers how a component forgets a path it derived from the user-data folder; returns the call that takes it out. */
+export function registerPathDerivedCache(name: string, reset: () => void): () => void {
   pathDerivedCacheResets.set(name, reset);
+  return () => {
+    if (pathDerivedCacheResets.get(name) === reset) pathDerivedCacheResets.delete(name);
+  };
 }
 
 function resetPathDerivedCaches(): void {
