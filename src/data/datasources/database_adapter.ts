@@ -15,7 +15,10 @@
 // naming the statement: the body runs under a frame of a fixed name, and a
 // shared statement issued while a body is open looks for that frame in its own
 // (async) stack, which the browser engines the app runs in (and Node) keep.
-import type { SqliteConnection, SqliteRow, SqliteValue } from '../../platform';
+//
+// Once a statement reports the file damaged, the gate refuses every later
+// write (reads still run), so nothing more goes into a damaged file.
+import { SqliteError, type SqliteConnection, type SqliteRow, type SqliteValue } from '../../platform';
 import { LoggerService } from '../../services/logger_service';
 import { Semaphore } from '../../utils/concurrency';
 import { parseSqlStatements } from './sql_statements';
@@ -109,6 +112,12 @@ function refuseInsideBody(sql: string): void {
   );
   LoggerService.instance.e(error.message);
   throw error;
+}
+
+/** An engine error that says the file itself is damaged or not a database. */
+export function reportsDamagedFile(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT' || code.startsWith('SQLITE_CORRUPT_'));
 }
 
 // --- Statement texts -------------------------------------------------------------
@@ -208,6 +217,22 @@ interface HoldSlot {
  */
 export class AccessGate {
   private hold: HoldSlot | null = null;
+  /**
+   * The engine's first report that the file is damaged. From then on nothing
+   * more is written into it (reads still run) until the file is opened again.
+   */
+  damage: Error | null = null;
+
+  /** Refuses a write once the file reported damage. */
+  refuseWriteIfDamaged(sql: string): void {
+    if (!this.damage) return;
+    throw new SqliteError(`"${sql}" was not run: the library database reported damage before ("${this.damage.message}"), so nothing more is written into it`, 'SQLITE_CORRUPT');
+  }
+
+  noteDamage(error: unknown): void {
+    if (!this.damage && reportsDamagedFile(error)) this.damage = error as Error;
+  }
+
   private readonly holdOrder = new Semaphore(1);
 
   get isHeld(): boolean {
@@ -298,30 +323,44 @@ export class DatabaseAdapter {
     return this.connection.path;
   }
 
-  /** Runs one operation (`sql` names it in errors): at once inside a transaction body, else under the permit. */
-  protected async access<T>(sql: string, op: (connection: SqliteConnection) => Promise<T>): Promise<T> {
+  /**
+   * Runs one operation (`sql` names it in errors): at once inside a transaction body, else under the permit. A
+   * write is refused once the file reported damage.
+   */
+  protected async access<T>(sql: string, op: (connection: SqliteConnection) => Promise<T>, writes = true): Promise<T> {
+    const gate = this.scope.gate;
     const tx = this.scope.transaction;
     if (tx) {
       if (tx.ended) throw new TransactionStateError('This transaction has already ended; use the database adapter instead');
-      return op(this.connection);
+      if (writes) gate.refuseWriteIfDamaged(sql);
+      try {
+        return await op(this.connection);
+      } catch (error) {
+        gate.noteDamage(error);
+        throw error;
+      }
     }
     refuseInsideBody(sql);
-    await this.scope.gate.enter(this.scope.token);
+    if (writes) gate.refuseWriteIfDamaged(sql);
+    await gate.enter(this.scope.token);
     try {
       return await op(this.connection);
+    } catch (error) {
+      gate.noteDamage(error);
+      throw error;
     } finally {
-      this.scope.gate.leave();
+      gate.leave();
     }
   }
 
   async query(table: string, options: QueryOptions = {}): Promise<Row[]> {
     const st = buildQuery(table, options);
-    return this.access(st.sql, (c) => c.query(st.sql, st.args));
+    return this.access(st.sql, (c) => c.query(st.sql, st.args), false);
   }
 
   async rawQuery(sql: string, args?: SqlArgs): Promise<Row[]> {
     const bound = bind(args);
-    return this.access(sql, (c) => c.query(sql, bound));
+    return this.access(sql, (c) => c.query(sql, bound), false);
   }
 
   /** The rows of several statements in one call to the connection, in order; the first failure fails the whole. */
@@ -394,7 +433,7 @@ export class DatabaseAdapter {
   /** Closes the connection once no transaction of another task is open. The adapter is not used afterwards. */
   async close(): Promise<void> {
     if (this.scope.transaction) throw new TransactionStateError('The database cannot be closed from inside a transaction');
-    await this.access('close', (c) => c.close());
+    await this.access('close', (c) => c.close(), false);
   }
 }
 
@@ -419,6 +458,7 @@ async function runInOwnTransaction<T>(
   work: (state: TransactionState) => Promise<T>,
 ): Promise<T> {
   refuseInsideBody(what);
+  scope.gate.refuseWriteIfDamaged(what);
   await scope.gate.enter(scope.token);
   try {
     await connection.exec('BEGIN');
@@ -429,6 +469,7 @@ async function runInOwnTransaction<T>(
       await connection.exec('COMMIT');
       return value;
     } catch (error) {
+      scope.gate.noteDamage(error);
       await rollbackIfOpen(connection);
       throw error;
     } finally {
@@ -499,7 +540,13 @@ export class BatchAdapter {
     let results: unknown[];
     if (tx) {
       if (tx.ended) throw new TransactionStateError('This transaction has already ended; use the database adapter instead');
-      results = await runQueue(this.connection, ops, false);
+      this.scope.gate.refuseWriteIfDamaged('batch');
+      try {
+        results = await runQueue(this.connection, ops, false);
+      } catch (error) {
+        this.scope.gate.noteDamage(error);
+        throw error;
+      }
     } else {
       const first = ops.find((op) => op.statement)?.statement?.sql ?? 'empty batch';
       results = await runBatchInOwnTransaction(this.connection, this.scope, `batch of ${ops.length} starting "${first}"`, ops);
@@ -515,10 +562,12 @@ export class BatchAdapter {
  */
 async function runBatchInOwnTransaction(connection: SqliteConnection, scope: AdapterScope, what: string, ops: readonly QueuedOp[]): Promise<unknown[]> {
   refuseInsideBody(what);
+  scope.gate.refuseWriteIfDamaged(what);
   await scope.gate.enter(scope.token);
   try {
     return await runQueue(connection, ops, true);
   } catch (error) {
+    scope.gate.noteDamage(error);
     await rollbackIfOpen(connection);
     throw error;
   } finally {

@@ -301,6 +301,43 @@ describe('files the app cannot use as they are', () => {
     await s.close();
   });
 
+  it('writes nothing more into a library once a real read reports damage the check at open cannot see', async () => {
+    const s = service();
+    await (await s.database).execute(
+      "CREATE TABLE probe (a TEXT, b TEXT); CREATE INDEX probe_a ON probe (a); CREATE TABLE other (a TEXT, b TEXT); " +
+        "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10) INSERT INTO probe SELECT 'v' || i, 'x' FROM n; " +
+        "WITH RECURSIVE n(i) AS (SELECT 11 UNION ALL SELECT i + 1 FROM n WHERE i < 20) INSERT INTO other (rowid, a, b) SELECT i, 'w' || i, 'y' FROM n;",
+    );
+    await s.close();
+    // The two tables swap their trees: every page is still in use and the counts agree, but the index names rows
+    // the table no longer has.
+    const raw = new Database(dbPath());
+    raw.unsafeMode(true);
+    raw.pragma('writable_schema = ON');
+    const root = (name: string) => (raw.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').get(name) as { rootpage: number }).rootpage;
+    const [probe, other] = [root('probe'), root('other')];
+    raw.prepare('UPDATE sqlite_master SET rootpage = ? WHERE name = ?').run(other, 'probe');
+    raw.prepare('UPDATE sqlite_master SET rootpage = ? WHERE name = ?').run(probe, 'other');
+    raw.close();
+
+    const db = await s.database;
+    await expect(db.rawQuery('SELECT * FROM probe WHERE a = ?', ['v5'])).rejects.toMatchObject({ code: expect.stringMatching(/^SQLITE_CORRUPT/) });
+    const refused = await db.insert('user_rom_folders', { path: '/after' }).catch((e: unknown) => e);
+    expect(refused).toMatchObject({ name: 'SqliteError', code: 'SQLITE_CORRUPT' });
+    expect((refused as Error).message).toContain('"INSERT INTO user_rom_folders (path) VALUES (?)" was not run');
+    await expect(db.transaction(async (t) => t.insert('user_rom_folders', { path: '/after' }))).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' });
+    // Reads go on.
+    expect(await db.query('user_rom_folders')).toEqual([]);
+    await s.close();
+
+    // Opened again (the player may have repaired it), it holds none of the refused rows and takes writes.
+    const again = await s.database;
+    expect(await again.query('user_rom_folders')).toEqual([]);
+    await again.insert('user_rom_folders', { path: '/again' });
+    expect(await again.query('user_rom_folders', { columns: ['path'] })).toEqual([{ path: '/again' }]);
+    await s.close();
+  });
+
   /** Leaves a write-ahead log holding committed rows that the main file does not have yet. */
   async function plantWal(sql: string): Promise<Buffer> {
     const mainBefore = fs.readFileSync(dbPath());

@@ -9,7 +9,7 @@ import { LoggerService, errorText } from '../../services/logger_service';
 import { joinPath } from '../../utils/file_utils';
 import { getClock } from '../../utils/clock';
 import { platformAssetReader, type AssetReader } from './data_assets';
-import { AccessGate, DatabaseAdapter, PASS_ANY_HOLD, type HoldToken, type Row } from './database_adapter';
+import { AccessGate, DatabaseAdapter, PASS_ANY_HOLD, reportsDamagedFile, type HoldToken, type Row } from './database_adapter';
 import { ensureIndexes, executeSqlFileOptimized, onCreate } from './database_creation';
 import { findDuplicateUserDefaults, fixEmulatorDefaults, logEmulatorDefaultAnomalies, runRepairs } from './database_repairs';
 import { MigrationDb } from './migrations/migration_db';
@@ -119,9 +119,7 @@ export function isDiskError(error: unknown): boolean {
 
 /** An engine error that says the file itself cannot be read as a database. */
 export function isUnreadableFileError(error: unknown): error is SqliteError {
-  if (!isSqliteError(error)) return false;
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT' || code.startsWith('SQLITE_CORRUPT_'));
+  return isSqliteError(error) && reportsDamagedFile(error);
 }
 
 /** An engine or file error that says the file or its folder cannot be opened for writing. */
@@ -447,6 +445,8 @@ export class SqliteService {
   }
 
   private async initDatabaseCore(path: string): Promise<OpenState> {
+    // A file opened anew (put back, repaired) starts without the damage an earlier connection reported.
+    this.gate.damage = null;
     const connection = await platform().sqlite.open(path, { create: true });
     try {
       // Used only while the file opens: it passes a hold, because the holder may be waiting for this open.
