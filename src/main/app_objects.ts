@@ -7,6 +7,7 @@ import type { ConfigModel } from '../models/config_model';
 import type { CustomSfxMap } from '../models/custom_sfx';
 import type { SystemModel } from '../models/system_model';
 import type { ThemeProvider } from '../providers/theme_provider';
+import type { ISyncProvider } from '../sync/sync_provider';
 import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import type { ChangeNotifier } from '../utils/change_notifier';
 
@@ -149,20 +150,16 @@ export interface OrvaSyncProviderApi extends ChangeNotifier {
   setAuthService(auth: AuthServiceApi): void;
 }
 
-/** One save-sync provider. */
-export interface SyncProviderApi extends ChangeNotifier {
-  readonly providerId: string;
-  readonly isAuthenticated: boolean;
-  getQuota(): Promise<unknown | null>;
-}
+/** One save-sync provider (`ISyncProvider`). */
+export type SyncProviderApi = ISyncProvider;
 
-/** The one owner of save sync. */
+/** The one owner of save sync (`SyncManager`), as the start-up and the shell use it. */
 export interface SyncManagerApi extends ChangeNotifier {
-  readonly active: SyncProviderApi | null;
+  readonly active: ISyncProvider | null;
   readonly activeProviderId: string;
-  register(provider: SyncProviderApi): void;
+  register(provider: ISyncProvider): void;
   restoreActive(id: string): void;
-  provider(id: string): SyncProviderApi | null;
+  provider(id: string): ISyncProvider | null;
 }
 
 /** The RomM connection and downloads. */

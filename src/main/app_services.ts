@@ -5,7 +5,8 @@ import { createContext, useContext, type ComponentType, type ReactNode } from 'r
 import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import type { ConfigScanningApi, ConfigSecondaryDisplayApi, GameLaunchApi, GameSessionsApi, SyncManagerApi } from './app_objects';
 import { SqliteConfigScanningApi } from '../providers/sqlite_config_provider/sqlite_config_scanning';
-import { StandInConfigSecondaryDisplay, StandInGameLaunchService, StandInGameSessionManager, StandInSyncManager } from './stand_ins';
+import { StandInConfigSecondaryDisplay, StandInGameLaunchService, StandInGameSessionManager } from './stand_ins';
+import { SyncManager } from '../sync/sync_manager';
 import { ValueNotifier as Notifier } from '../services/gamepad/gamepad_navigation';
 import { MusicNotificationListener } from '../services/audio/music_notification_listener';
 import { MusicPlayerService } from '../services/music_player_service';
@@ -61,7 +62,7 @@ export function defaultNotificationListeners(): NotificationListener[] {
 /** The services in effect when the entry point gave none (stand-ins where the real service is not in the tree yet). */
 export function defaultAppServices(): AppServices {
   return {
-    syncManager: StandInSyncManager.instance,
+    syncManager: SyncManager.instance,
     gameSessions: new StandInGameSessionManager(),
     deviceScreenOn: new Notifier<boolean>(true),
     gameLaunch: StandInGameLaunchService,

@@ -18,9 +18,10 @@ import type {
   RommLinkApi,
   RommPlaytimeSyncApi,
   RommProviderApi,
-  SyncManagerApi,
   SyncProviderApi,
 } from './app_objects';
+import { ROMM_PROVIDER_ID } from '../sync/sync_manager';
+import { SyncProviderStatus, SyncResult, type GameSyncState, type SyncProviderMeta, type SyncQuota } from '../sync/sync_provider';
 
 /** Stand-in for the cloud account session `AuthService`: signed out. */
 export class StandInAuthService extends ChangeNotifier implements AuthServiceApi {
@@ -100,50 +101,50 @@ export class StandInOrvaSyncProvider extends ChangeNotifier implements OrvaSyncP
   }
 }
 
-/** Stand-in for a save-sync provider adapter (`OrvaSyncAdapter`, `RomMSyncProvider`): signed out, no quota. */
+/** Stand-in for a save-sync provider (`OrvaSyncAdapter`, `RomMSyncProvider`): signed out, never syncs. */
 export class StandInSyncProvider extends ChangeNotifier implements SyncProviderApi {
   readonly isAuthenticated = false;
+  readonly status = SyncProviderStatus.disconnected;
+  readonly lastError = null;
+  readonly meta: SyncProviderMeta;
   constructor(
     readonly providerId: string,
     source: ChangeNotifier,
   ) {
     super();
+    this.meta = {
+      id: providerId,
+      name: providerId === ROMM_PROVIDER_ID ? 'RomM' : 'OrvaSync',
+      description: '',
+      author: '',
+      isOfficial: false,
+      hasQuota: false,
+      iconAsset: '',
+    };
     source.addListener(() => this.notifyListeners());
   }
-  async getQuota(): Promise<unknown | null> {
+  async getQuota(): Promise<SyncQuota | null> {
     return null;
   }
-}
-
-/** Stand-in for `SyncManager.instance`: the registry of providers and the active id. */
-export class StandInSyncManager extends ChangeNotifier implements SyncManagerApi {
-  private static _instance: StandInSyncManager | null = null;
-  static get instance(): StandInSyncManager {
-    StandInSyncManager._instance ??= new StandInSyncManager();
-    return StandInSyncManager._instance;
+  getGameSyncState(): GameSyncState | null {
+    return null;
   }
-  static resetInstance(): void {
-    StandInSyncManager._instance = null;
+  private async notSetUp(): Promise<SyncResult> {
+    return SyncResult.fail(`${this.meta.name} save sync is not available yet`);
   }
-
-  private readonly providers = new Map<string, SyncProviderApi>();
-  private readonly forward = () => this.notifyListeners();
-  activeProviderId = 'orvasync';
-
-  get active(): SyncProviderApi | null {
-    return this.providers.get(this.activeProviderId) ?? null;
+  detectGameSaveFiles(): Promise<SyncResult> {
+    return this.notSetUp();
   }
-  register(provider: SyncProviderApi): void {
-    this.providers.get(provider.providerId)?.removeListener(this.forward);
-    this.providers.set(provider.providerId, provider);
-    provider.addListener(this.forward);
+  fullSync(): Promise<SyncResult> {
+    return this.notSetUp();
   }
-  restoreActive(id: string): void {
-    if (this.providers.has(id)) this.activeProviderId = id;
+  syncGameSavesBeforeLaunch(): Promise<SyncResult> {
+    return this.notSetUp();
   }
-  provider(id: string): SyncProviderApi | null {
-    return this.providers.get(id) ?? null;
+  syncGameSavesAfterClose(): Promise<SyncResult> {
+    return this.notSetUp();
   }
+  async updateGameCloudSyncEnabled(): Promise<void> {}
 }
 
 /** Stand-in for `RommProvider`: no saved RomM account, stays disconnected. */

@@ -13,11 +13,12 @@ import { deviceLocaleText } from '../screens/startup/startup_language';
 import { StandInRetroAchievementsHashService } from '../services/achievements/stand_in_ra_hash_service';
 import { StandInUpdateAddressSettings } from '../services/app_update_service';
 import { StandInOrvaAssetsAddressSettings } from '../services/art_pack_service';
-import { StandInOrvaSyncSaveFolderRepository } from '../services/saf_grant_service';
 import { StandInRetroAchievementsCoverage } from '../models/stand_in_ra_coverage';
 import { StandInGameSessionPersistence } from '../providers/sqlite_config_provider/scan_driver_hooks';
 import { TvDirectoryPicker } from '../widgets/directory_picker/tv_directory_picker';
 import { SfxService } from '../services/sfx_service';
+import { OrvaSyncSaveFolderRepository } from '../repositories/orva_sync_save_folder_repository';
+import { SyncManager } from '../sync/sync_manager';
 import { updateShellChores } from '../widgets/update_dialogs/update_shell_chores';
 import type {
   AuthServiceApi,
@@ -63,7 +64,6 @@ import {
   StandInRommProvider,
   StandInScraperRepository,
   StandInSteamScraperService,
-  StandInSyncManager,
   StandInSyncProvider,
 } from './stand_ins';
 
@@ -251,12 +251,12 @@ function saveSyncWiring(): SaveSyncWiring {
     createOrvaSyncService: () => new StandInOrvaSyncService(),
     createOrvaSyncProvider: (service) => new StandInOrvaSyncProvider(service),
     createOrvaSyncAdapter: (provider) => new StandInSyncProvider('orvasync', provider),
-    syncManager: StandInSyncManager.instance,
+    syncManager: SyncManager.instance,
   };
 }
 
 function savesWiring(): SavesWiring {
-  return { saveFolders: StandInOrvaSyncSaveFolderRepository };
+  return { saveFolders: OrvaSyncSaveFolderRepository };
 }
 
 function settingsWiring(): SettingsWiring {

@@ -1,12 +1,14 @@
 // Library work that needs more than one query: whether a launch target
 // exists, reading a small launch descriptor file, deleting a game with its ROM
 // file and its scraped media, deleting a ROM's scraped media alone, and a
-// cheap stamp that changes whenever the library changes.
+// cheap stamp that changes whenever the library changes; the ROMs that save
+// file names point to.
 //
 // A game is deleted by its own row: the ROM file goes only after that row was
 // removed, and by the path the row held. Media and metadata that a remaining
 // same-named ROM of the system still uses stay.
-import type { DatabaseAdapter } from '../data/datasources/database_adapter';
+import type { DatabaseAdapter, Row } from '../data/datasources/database_adapter';
+import { LIKE_ESCAPE, likeContains, likePrefix } from '../data/datasources/like_pattern';
 import { SqliteService } from '../data/datasources/sqlite_service';
 import { SystemFolderNames } from '../constants/system_folder_names';
 import { textOf } from '../models/lenient_json';
@@ -64,6 +66,58 @@ export class LibraryRevision {
 
 // The connection that has the counter table and its triggers.
 let revisionConnection: DatabaseAdapter | null = null;
+
+/** The ROM a save file name points to. */
+export interface SaveNameRom {
+  readonly filename: string;
+  readonly title_name: string | null;
+  /** The folder name of the ROM's system. */
+  readonly folder_name: string | null;
+  /** The ROM's own emulator (`app_emulator_unique_id`). */
+  readonly emulator_name: string | null;
+  readonly rom_path: string | null;
+}
+
+/** A Switch ROM found by its title. */
+export interface SwitchGameRow {
+  readonly filename: string;
+  readonly title_name: string | null;
+  readonly title_id: string | null;
+  readonly rom_path: string | null;
+}
+
+const ROM_BY_PREFIX_SQL =
+  'SELECT r.filename AS filename, r.title_name AS title_name, s.folder_name AS folder_name, ' +
+  'r.app_emulator_unique_id AS emulator_name, r.rom_path AS rom_path ' +
+  `FROM user_roms r LEFT JOIN app_systems s ON s.id = r.app_system_id WHERE r.filename LIKE ? ${LIKE_ESCAPE} ` +
+  'ORDER BY LENGTH(r.filename), r.filename LIMIT 1';
+
+/**
+ * The names a save name is tried as, in order: the trimmed name, then the
+ * part before its first "(" or "[" (so "Super Metroid (Japan, USA) [!]" is
+ * also tried as "Super Metroid"; a name that begins with a bracket only whole).
+ */
+export function saveNameCandidates(saveName: string): string[] {
+  const candidates: string[] = [];
+  let text = saveName.trim();
+  while (text !== '') {
+    candidates.push(text);
+    const cut = /^(.*?)\s*[([].*$/.exec(text)?.[1]?.trim();
+    if (cut === undefined || cut === text || cut === '') break;
+    text = cut;
+  }
+  return candidates;
+}
+
+function saveNameRomOf(row: Row): SaveNameRom {
+  return {
+    filename: textOf(row['filename']) ?? '',
+    title_name: textOf(row['title_name']),
+    folder_name: textOf(row['folder_name']),
+    emulator_name: textOf(row['emulator_name']),
+    rom_path: textOf(row['rom_path']),
+  };
+}
 
 const FILE_SCHEME = 'file://';
 const CONTENT_SCHEME = 'content://';
@@ -290,5 +344,47 @@ export class GameRepository {
 
   static getHiddenRomCountsBySystem(db?: DatabaseAdapter): Promise<Map<string, number>> {
     return GameQueries.getHiddenRomCountsBySystem(db);
+  }
+
+  /** The ROM whose file name begins with the prefix (taken literally): the shortest name, then by name; or null. */
+  static async findRomByFilenamePrefix(prefix: string): Promise<SaveNameRom | null> {
+    const db = await SqliteService.getDatabase();
+    const rows = await db.rawQuery(ROM_BY_PREFIX_SQL, [likePrefix(prefix)]);
+    return rows.length === 0 ? null : saveNameRomOf(rows[0]);
+  }
+
+  /** The ROM of a save name: the whole name first, then its bare title; all tries in one call. */
+  static async findRomForSaveName(saveName: string): Promise<SaveNameRom | null> {
+    const candidates = saveNameCandidates(saveName);
+    if (candidates.length === 0) return null;
+    const db = await SqliteService.getDatabase();
+    const answers = await db.rawQueries(candidates.map((c) => ({ sql: ROM_BY_PREFIX_SQL, args: [likePrefix(c)] })));
+    const row = answers.find((rows) => rows.length > 0)?.[0];
+    return row === undefined ? null : saveNameRomOf(row);
+  }
+
+  /** The system id of the first ROM row of that file name, or null. */
+  static async getSystemIdForGame(filename: string): Promise<string | null> {
+    const db = await SqliteService.getDatabase();
+    const rows = await db.rawQuery('SELECT app_system_id FROM user_roms WHERE filename = ? LIMIT 1', [filename]);
+    return rows.length === 0 ? null : textOf(rows[0]['app_system_id']);
+  }
+
+  /** A Switch ROM whose title contains the name or whose file name begins with it, or null. */
+  static async findSwitchGameByName(name: string): Promise<SwitchGameRow | null> {
+    const db = await SqliteService.getDatabase();
+    const rows = await db.rawQuery(
+      'SELECT filename, title_name, title_id, rom_path FROM user_roms ' +
+        `WHERE app_system_id = 'switch' AND (title_name LIKE ? ${LIKE_ESCAPE} OR filename LIKE ? ${LIKE_ESCAPE}) LIMIT 1`,
+      [likeContains(name), likePrefix(name)],
+    );
+    if (rows.length === 0) return null;
+    const row = rows[0];
+    return {
+      filename: textOf(row['filename']) ?? '',
+      title_name: textOf(row['title_name']),
+      title_id: textOf(row['title_id']),
+      rom_path: textOf(row['rom_path']),
+    };
   }
 }

@@ -3,6 +3,7 @@
 // user-data folder or a custom save folder still lies at or below that tree.
 import { SqliteService } from '../data/datasources/sqlite_service';
 import { textOf } from '../models/lenient_json';
+import { OrvaSyncSaveFolderRepository } from '../repositories/orva_sync_save_folder_repository';
 import { SystemQueries } from '../repositories/system_repository';
 import { safTreeKey } from '../utils/rom_folder_path';
 import { Seams } from '../utils/seams';
@@ -17,16 +18,6 @@ export interface SaveFolderRepositoryApi {
   /** Every non-empty `folder_path` of `user_custom_save_folders`. */
   getAllFolderPaths(): Promise<string[]>;
 }
-
-/** The custom save folders of the cloud save sync, until its repository is in the tree. */
-export const StandInOrvaSyncSaveFolderRepository: SaveFolderRepositoryApi = {
-  /** Every non-empty `folder_path` of `user_custom_save_folders`. */
-  async getAllFolderPaths(): Promise<string[]> {
-    const db = await SqliteService.getDatabase();
-    const rows = await db.rawQuery("SELECT folder_path FROM user_custom_save_folders WHERE folder_path IS NOT NULL AND folder_path != ''");
-    return rows.map((r) => textOf(r['folder_path']) ?? '').filter((p) => p !== '');
-  },
-};
 
 /** The place itself, or a place below it. */
 function isAtOrBelow(place: string, root: string): boolean {
@@ -44,7 +35,7 @@ export interface SafGrantSeams {
 export class SafGrantService {
   private static readonly seams = new Seams<SafGrantSeams>({
     release: (uri) => SafDirectoryService.releasePermission(uri),
-    customSaveFolderPaths: () => StandInOrvaSyncSaveFolderRepository.getAllFolderPaths(),
+    customSaveFolderPaths: () => OrvaSyncSaveFolderRepository.getAllFolderPaths(),
   });
 
   /** Puts the given parts in place (null: the defaults); returns the call that puts the ones before back. */

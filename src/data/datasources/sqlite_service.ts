@@ -15,6 +15,14 @@ import { findDuplicateUserDefaults, fixEmulatorDefaults, logEmulatorDefaultAnoma
 import { MigrationDb } from './migrations/migration_db';
 import { onUpgrade } from './migrations/sqlite_migrations';
 import { DATABASE_FILE_NAME, SCHEMA_VERSION } from './schema';
+import {
+  findSystemByCoreName,
+  findSystemsByEmulatorSlug,
+  getSyncState,
+  saveSyncState,
+  type CoreSystemRow,
+  type SyncStateRow,
+} from '../../sync/sync_library_queries';
 
 /** The open failed because the user-data folder may not be read or written yet. */
 export class StoragePermissionMissingError extends Error {
@@ -212,6 +220,33 @@ export class SqliteService {
    */
   static executeSqlFileOptimized(db: DatabaseAdapter): Promise<void> {
     return executeSqlFileOptimized(db, SqliteService.instance.readAsset);
+  }
+
+  /** Records a synced file's state for a provider, replacing its row; a failure is logged, never raised. */
+  static saveSyncState(
+    provider: string,
+    filePath: string,
+    localModifiedAt: number,
+    cloudUpdatedAt: number,
+    fileSize: number,
+    fileHash: string | null,
+  ): Promise<void> {
+    return saveSyncState(SqliteService.getDatabase, provider, filePath, localModifiedAt, cloudUpdatedAt, fileSize, fileHash);
+  }
+
+  /** A synced file's recorded state for a provider, or null (also on a failure, which is logged). */
+  static getSyncState(provider: string, filePath: string): Promise<SyncStateRow | null> {
+    return getSyncState(SqliteService.getDatabase, provider, filePath);
+  }
+
+  /** Folder names of the systems whose emulators carry the cloud slug; empty on a failure. */
+  static findSystemsByEmulatorSlug(slug: string): Promise<string[]> {
+    return findSystemsByEmulatorSlug(SqliteService.getDatabase, slug);
+  }
+
+  /** The systems of a RetroArch core name, best match first; null on a failure. */
+  static findSystemByCoreName(coreName: string): Promise<CoreSystemRow[] | null> {
+    return findSystemByCoreName(SqliteService.getDatabase, coreName);
   }
 
   private options: SqliteServiceOptions;

@@ -12,6 +12,7 @@ import { GameRows } from './game_rows';
 import { JsonConfigService } from './json_config_service';
 import { SystemCatalogue } from './system_catalogue';
 import { DownloadedSystemsCache } from '../systems_update';
+import { file, standalone, type Def } from './test_fixtures/definitions';
 
 // A RetroAchievements game listed under two hashes, as the real list does.
 const RA_SEED = [
@@ -29,7 +30,6 @@ let db: DatabaseAdapter;
 let assetsDir: string;
 let printed: string[];
 
-type Def = Record<string, unknown>;
 
 function raCore(system: string, stem: string, extra: Def = {}): Def {
   return {
@@ -49,19 +49,6 @@ function raCore(system: string, stem: string, extra: Def = {}): Def {
     extensions: ['sfc'],
     ...extra,
   };
-}
-
-function standalone(system: string, key: string, extra: Def = {}): Def {
-  return {
-    name: key,
-    unique_id: `${system}.standalone.${key}`,
-    platforms: { android: { package: `org.example.${key}`, activity: `org.example.${key}.Main` } },
-    ...extra,
-  };
-}
-
-function file(id: string, emulators: Def[] = [], system: Def = {}): Def {
-  return { system: { id, name: `${id} name`, extensions: [], folders: [id], ...system }, emulators };
 }
 
 /** Replaces the shipped definition set with these files and runs the catalogue sync. */
