@@ -68,11 +68,13 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   // Services never reach up to a view: a flow that shows a dialog lives beside the dialog.
   services: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'data', 'repositories', 'providers', 'type:workers'],
   workers: ['platform', 'utils', 'logger', 'data', 'services'],
+  // The save-sync layer: the provider interface, the manager and the providers over their services.
+  sync: ['platform', 'constants', 'utils', 'logger', 'l10n', 'models', 'data', 'repositories', 'services', 'providers'],
   providers: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'data', 'repositories', 'services', 'screens', 'type:widgets'],
   // Views reach the library through holders and services, never the database itself.
   widgets: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'services', 'providers', 'screens', 'type:main'],
   screens: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'repositories', 'services', 'providers', 'widgets', 'main'],
-  main: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'data', 'repositories', 'services', 'providers', 'widgets', 'screens', 'workers'],
+  main: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'data', 'repositories', 'services', 'providers', 'sync', 'widgets', 'screens', 'workers'],
   // The host shares only the platform's contracts with the system.
   host: ['platform'],
 };

@@ -22,7 +22,7 @@ import {
   saveSyncState,
   type CoreSystemRow,
   type SyncStateRow,
-} from '../../sync/sync_library_queries';
+} from './sync_library_queries';
 
 /** The open failed because the user-data folder may not be read or written yet. */
 export class StoragePermissionMissingError extends Error {

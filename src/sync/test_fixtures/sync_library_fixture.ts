@@ -2,8 +2,6 @@
 // creation code, its catalogue synced from small definition files (RetroArch
 // cores and standalone emulators with slugs, Dolphin on two systems), and ROM
 // rows whose names carry regions, dump tags, a leading bracket, "_" and "%".
-import * as fs from 'node:fs/promises';
-import * as path from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import type { DatabaseAdapter } from '../../data/datasources/database_adapter';
@@ -15,6 +13,7 @@ import { JsonConfigService } from '../../services/catalogue/json_config_service'
 import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
 import { LoggerService } from '../../services/logger_service';
 import { DownloadedSystemsCache } from '../../services/systems_update';
+import { joinPath } from '../../utils/file_utils';
 
 function core(system: string, name: string, libretro: string, extra: Def = {}): Def {
   return {
@@ -83,10 +82,10 @@ export function useSyncLibrary(): () => SyncLibrary {
     const log = captureLog();
     await SqliteService.resetInstance();
     SqliteService.configure({ readAsset: async () => '' });
-    const assets = path.join(tp.profileDir, 'assets');
-    await fs.mkdir(path.join(assets, 'systems'), { recursive: true });
+    const assets = joinPath(tp.profileDir, 'assets');
+    await tp.platform.files.mkdir(joinPath(assets, 'systems'), { recursive: true });
     for (const [name, content] of Object.entries(DEFINITIONS)) {
-      await fs.writeFile(path.join(assets, 'systems', `${name}.json`), JSON.stringify(content));
+      await tp.platform.files.writeAtomic(joinPath(assets, 'systems', `${name}.json`), JSON.stringify(content));
     }
     setAssetSource(new FolderAssetSource(assets));
     JsonConfigService.setInstance(new JsonConfigService(new DownloadedSystemsCache(async () => '', async () => tp.userDataDir)));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SqliteService } from '../data/datasources/sqlite_service';
-import { useSyncLibrary } from './test_fixtures/sync_library_fixture';
+import { SqliteService } from './sqlite_service';
+import { useSyncLibrary } from '../../sync/test_fixtures/sync_library_fixture';
 
 const lib = useSyncLibrary();
 const PATH = '/saves/snes/Super Metroid.srm';

@@ -3,10 +3,10 @@
 // systems an emulator slug or a RetroArch core name belongs to. Each is one
 // statement; each catches and logs its own failure, because a sync pass goes
 // on without the answer.
-import type { DatabaseAdapter, Row } from '../data/datasources/database_adapter';
-import { LIKE_ESCAPE, likeContains, likePrefix } from '../data/datasources/like_pattern';
-import { textOf } from '../models/lenient_json';
-import { LoggerService, errorText } from '../services/logger_service';
+import { textOf } from '../../models/lenient_json';
+import { LoggerService, errorText } from '../../services/logger_service';
+import type { DatabaseAdapter, Row } from './database_adapter';
+import { LIKE_ESCAPE, likeContains, likePrefix } from './like_pattern';
 
 const log = (): LoggerService => LoggerService.instance;
 
