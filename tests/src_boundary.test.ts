@@ -61,7 +61,8 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   l10n: ['platform', 'utils'],
   themes: ['platform', 'utils', 'type:providers'],
   responsive: [],
-  // Records do no I/O: no platform, database or service but the logger.
+  // Records do no I/O: no platform, database or service. The logger may be
+  // used: it opens no file until start-up hands it the path.
   models: ['constants', 'utils', 'logger'],
   data: ['platform', 'constants', 'utils', 'logger', 'models', 'repositories', 'services', 'type:workers'],
   repositories: ['platform', 'constants', 'utils', 'logger', 'models', 'data', 'services', 'type:providers'],
