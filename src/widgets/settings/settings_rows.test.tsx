@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { setNavigationSounds } from '../../services/gamepad/gamepad_sounds';
+import { darkTheme } from '../../themes/builtin_themes';
+import { toCss } from '../../themes/color';
+import { ThemeDataContext } from '../../themes/theme_root';
+import { designScaleOf, DesignScaleContext } from '../design_scale_context';
+import { SymbolGlyphs } from '../dialogs/symbol_glyph';
+import { CustomToggleSwitch, SettingsActionButton, SettingValueChip } from './settings_controls';
+import { SettingRow, SettingsCardRow } from './settings_rows';
+
+const theme = darkTheme();
+const s = theme.colorScheme;
+let heard: string[];
+
+beforeEach(() => {
+  heard = [];
+  setNavigationSounds({
+    playNavSound: () => heard.push('nav'),
+    playEnterSound: () => heard.push('enter'),
+    playBackSound: () => heard.push('back'),
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  setNavigationSounds(null);
+});
+
+function show(node: ReactNode) {
+  return render(
+    <DesignScaleContext.Provider value={designScaleOf(640, 480)}>
+      <ThemeDataContext.Provider value={theme}>{node}</ThemeDataContext.Provider>
+    </DesignScaleContext.Provider>,
+  );
+}
+
+const knobColor = (root: ParentNode) => root.querySelector<HTMLElement>('[data-toggle-switch]')!.dataset['knobColor'];
+
+describe('SettingRow', () => {
+  it('on a focused row turns a chip into the surface colour while a switch and an action button keep their own', () => {
+    const row = (selected: boolean) =>
+      show(
+        <>
+          <SettingRow title="Chip" subtitle="" isSelected={selected} trailing={<SettingValueChip label="Grid" />} />
+          <SettingRow title="Switch" subtitle="" isSelected={selected} trailing={<CustomToggleSwitch value onChanged={() => {}} />} />
+          <SettingRow title="Action" subtitle="" isSelected={selected} trailing={<SettingsActionButton icon={SymbolGlyphs.delete} isFocused={selected} />} />
+        </>,
+      );
+    const unfocused = row(false).container;
+    expect(unfocused.querySelector<HTMLElement>('[data-setting-chip]')!.dataset['color']).toBe(toCss(s.primary));
+    expect(knobColor(unfocused)).toBe(toCss(s.primary));
+    cleanup();
+
+    const focused = row(true).container;
+    expect(focused.querySelector<HTMLElement>('[data-setting-row]')!.dataset['fill']).toBe(toCss(s.onSurface));
+    expect(focused.querySelector<HTMLElement>('[data-setting-chip]')!.dataset['color']).toBe(toCss(s.surface));
+    expect(knobColor(focused)).toBe(toCss(s.primary));
+    // Focused and not destructive: the surface circle, picked by the button itself.
+    expect(focused.querySelector<HTMLElement>('[data-settings-action]')!.dataset['color']).toBe(toCss(s.surface));
+  });
+
+  it('shows the subtitle element in place of the subtitle text', () => {
+    const { container } = show(<SettingRow title="T" subtitle="plain text" subtitleWidget={<b>status line</b>} isSelected={false} />);
+    const subtitle = container.querySelector('[data-setting-subtitle]')!;
+    expect(subtitle.textContent).toBe('status line');
+  });
+
+  it('runs its tap', () => {
+    let taps = 0;
+    const { container } = show(<SettingRow title="T" subtitle="" isSelected={false} onTap={() => taps++} />);
+    fireEvent.click(container.querySelector('[data-setting-row]')!);
+    expect(taps).toBe(1);
+  });
+});
+
+describe('SettingsCardRow', () => {
+  it.each([
+    ['an empty subtitle', '', 0],
+    ['a subtitle', 'Removes what no game uses', 1],
+  ])('with %s draws %i subtitle lines', (_, subtitle, lines) => {
+    const { container } = show(<SettingsCardRow icon={SymbolGlyphs.info} title="Tool" subtitle={subtitle} isFocused={false} />);
+    expect(container.querySelectorAll('[data-card-subtitle]')).toHaveLength(lines);
+  });
+});
+
+describe('CustomToggleSwitch', () => {
+  it.each([
+    ['turned on plays the confirm sound', false, 'enter', true],
+    ['turned off plays the back sound', true, 'back', false],
+  ])('%s before reporting', (_, value, sound, reported) => {
+    const seen: unknown[] = [];
+    const { getByRole } = show(<CustomToggleSwitch value={value} onChanged={(v) => seen.push(`${heard.join()}|${v}`)} />);
+    fireEvent.click(getByRole('switch'));
+    expect(seen).toEqual([`${sound}|${reported}`]);
+  });
+
+  it('when disabled ignores taps and shows its value faded, with texts that are never localised', () => {
+    const seen: boolean[] = [];
+    const { getByRole } = show(<CustomToggleSwitch value isDisabled onChanged={(v) => seen.push(v)} />);
+    const toggle = getByRole('switch');
+    fireEvent.click(toggle);
+    expect(seen).toEqual([]);
+    expect(heard).toEqual([]);
+    expect(toggle.style.opacity).toBe('0.6');
+    expect(toggle.textContent).toBe('ON');
+  });
+});
