@@ -91,7 +91,8 @@ export function findChromium(setting: string | null): string | null {
   return null;
 }
 
-function openApp(browser: string, url: string, paths: HostPaths): void {
+/** Opens the app window; the result closes it (the browser of its own profile, with every window of it). */
+function openApp(browser: string, url: string, paths: HostPaths): () => void {
   // Its own browser profile: app mode works even while the player's browser runs.
   const profile = path.join(paths.appSupportDir, 'browser');
   fs.mkdirSync(profile, { recursive: true });
@@ -103,6 +104,15 @@ function openApp(browser: string, url: string, paths: HostPaths): void {
   });
   child.on('error', (error) => console.error(`Could not start ${browser}: ${error.message}`));
   child.unref();
+  return () => {
+    if (child.pid === undefined || child.exitCode !== null) return;
+    try {
+      // Detached: the browser leads its own process group.
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  };
 }
 
 export async function main(argv: string[]): Promise<void> {
@@ -132,19 +142,26 @@ export async function main(argv: string[]): Promise<void> {
     console.log('Building the user interface ...');
     await buildUi();
   }
-  const server = await startHostServer({ paths, port: options.port });
+  let closeAppWindow = (): void => {};
+  let stop: (reason: string) => Promise<void> = async () => {};
+  // The app asked to close: its window goes and the host ends its run.
+  const onAppExit = () => {
+    closeAppWindow();
+    void stop('The app closed');
+  };
+  const server = await startHostServer({ paths, port: options.port, onAppExit });
   console.log('Orvane is running. Open this address (it holds this run\'s secret):');
   console.log(server.url);
   console.log(`Profile: ${paths.profileDir}`);
   if (options.open) {
     const browser = findChromium(options.chromium);
-    if (browser) openApp(browser, server.launchUrl(), paths);
+    if (browser) closeAppWindow = openApp(browser, server.launchUrl(), paths);
     else console.log('No Chromium found (set ORVANE_CHROMIUM or --chromium PATH); open the address in a browser.');
   }
   console.log('Press Ctrl+C to stop.');
 
   let stopping = false;
-  const stop = async (signal: string) => {
+  stop = async (signal: string) => {
     if (stopping) process.exit(1);
     stopping = true;
     console.log(`${signal}: stopping ...`);

@@ -434,3 +434,24 @@ describe('one page per engine', () => {
     await expect.poll(() => server.pageCount()).toBe(0);
   });
 });
+
+describe("the app's close request", () => {
+  it('tells every page that the app has closed, then ends the run', async () => {
+    const paths = profilePaths(path.join(base, 'closing'));
+    await fs.mkdir(paths.defaultUserDataDir, { recursive: true });
+    let ended = 0;
+    const host = await startHostServer({ paths, webRoot: path.join(base, 'web'), onAppExit: () => void ended++ });
+    try {
+      const open = (engine?: PageEngine) =>
+        connectRemotePlatform({ origin: host.origin, secret: host.secret, engine, createSocket: (url) => new WebSocket(url, { origin: host.origin }) as never });
+      const pages = [await open(), await open('secondary')];
+      const heard = pages.map((p) => new Promise<[boolean, boolean]>((resolve) => p.onDisconnect((_r, takenOver, closed) => resolve([takenOver, closed]))));
+      expect(await pages[0]!.channel(GAME_CHANNEL).invokeMethod('closeApp')).toBe(true);
+      expect(await Promise.all(heard)).toEqual([[false, true], [false, true]]);
+      await expect.poll(() => ended).toBe(1);
+      expect(host.pageCount()).toBe(0);
+    } finally {
+      await host.close();
+    }
+  });
+});

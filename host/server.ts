@@ -14,7 +14,7 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { MissingPluginException, type ChannelName } from '../src/platform/types';
-import { FILE_PATH, PAGE_ENGINES, RPC_PATH, type PageEngine } from '../src/platform/rpc_protocol';
+import { APP_CLOSED_CLOSE_CODE, FILE_PATH, PAGE_ENGINES, RPC_PATH, type PageEngine } from '../src/platform/rpc_protocol';
 import { createHostRuntime, type HostRuntime } from './in_process';
 import { PageSession } from './page_session';
 import { APP_ROOT, type HostPaths } from './paths';
@@ -32,6 +32,8 @@ export interface HostServerOptions {
   webRoot?: string;
   /** Replaces the desktop's URL opener (tests). */
   openUrl?: (url: string) => Promise<boolean>;
+  /** Ends the host's run once the app asked to close and every page was told. */
+  onAppExit?: () => void;
 }
 
 export interface HostServer {
@@ -133,10 +135,27 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     return answer ?? null;
   };
 
+  // The app's close request: once its answer has gone out, every page hears that the app has closed.
+  let appExiting = false;
+  const requestAppExit = (): boolean => {
+    if (!appExiting) {
+      appExiting = true;
+      setTimeout(() => {
+        for (const s of sessions) s.close(APP_CLOSED_CLOSE_CODE, 'the app has closed');
+        // The run ends once the pages have answered the close (or after a second), so each page hears why.
+        const deadline = Date.now() + 1000;
+        const endRun = () => (sessions.size === 0 || Date.now() > deadline ? options.onAppExit?.() : setTimeout(endRun, 20));
+        endRun();
+      }, 0);
+    }
+    return true;
+  };
+
   const runtime = createHostRuntime({
     paths: options.paths,
     openUrl: options.openUrl,
     callSystem,
+    requestAppExit,
     fileUrl: (p) => `${origin}${FILE_PATH}?path=${encodeURIComponent(p)}&secret=${encodeURIComponent(secret)}`,
   });
   // The page may load the app's own bundled assets.

@@ -10,6 +10,7 @@ import './game_core';
 import './game_shell';
 import './game_packages';
 import '../audio_tags';
+import './game_app_exit';
 
 export { buildChannelMethods, registerChannelModule } from './registry';
 export type { ChannelMethods, ChannelModule, HostContext, HostMethod } from './registry';

@@ -10,6 +10,8 @@ export interface HostContext {
   platform: Platform;
   /** Calls the system's handler on a channel (game-return and screen events). */
   callSystem(channel: ChannelName, method: string, args?: unknown): Promise<unknown>;
+  /** The app asked to close: true when the host closes its pages and ends its run. */
+  requestAppExit(): boolean;
 }
 
 /** A host method: takes the call's argument map (or undefined) and answers a plain value. */

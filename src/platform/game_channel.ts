@@ -105,6 +105,8 @@ export interface GameChannelCalls {
   isScreenshotAccessEnabled: { args: NoArgs; answer: boolean };
   takeSystemScreenshot: { args: NoArgs; answer: boolean };
   openScreenshotAccessSettings: { args: NoArgs; answer: unknown };
+  /** Closes the app: Android finishes the activity; the desktop host closes the app's windows and ends its run. */
+  closeApp: { args: NoArgs; answer: boolean };
   // Desktop host only: "device:node" of a path (two paths of one folder compare equal)
   getFileIdentity: { args: { path: string }; answer: string };
   // Desktop host only: the home-folder variables asked for (HOME, USERPROFILE)

@@ -8,6 +8,7 @@ import {
   PLAIN_AREAS,
   RPC_PATH,
   TAKEN_OVER_CLOSE_CODE,
+  APP_CLOSED_CLOSE_CODE,
   deserializeMessage,
   serializeMessage,
   unpackRows,
@@ -81,8 +82,11 @@ function trimUndefined(args: unknown[]): unknown[] {
 }
 
 export interface RemotePlatform extends Platform {
-  /** Runs `listener` once when the socket to the host is gone; `takenOver` when a newer page of this engine took over. */
-  onDisconnect(listener: (reason: string, takenOver: boolean) => void): () => void;
+  /**
+   * Runs `listener` once when the socket to the host is gone; `takenOver` when a newer page of this engine took
+   * over, `appClosed` when the app asked to close and the host ended its run.
+   */
+  onDisconnect(listener: (reason: string, takenOver: boolean, appClosed: boolean) => void): () => void;
   readonly connected: boolean;
   close(): void;
 }
@@ -148,7 +152,7 @@ export function connectRemotePlatform(options: RemoteConnectOptions): Promise<Re
   const systemHandlers = new Map<ChannelName, MethodCallHandler>();
   const progress = new Map<number, ProgressCallback>();
   const sockets = new Map<number, { message: Set<(d: string | Uint8Array) => void>; close: Set<(c: number, r: string) => void> }>();
-  const disconnectListeners = new Set<(reason: string, takenOver: boolean) => void>();
+  const disconnectListeners = new Set<(reason: string, takenOver: boolean, appClosed: boolean) => void>();
   const messageListeners = new Set<(data: unknown) => unknown>();
   let connected = false;
   let nextCallId = 1;
@@ -223,7 +227,7 @@ export function connectRemotePlatform(options: RemoteConnectOptions): Promise<Re
 
   return new Promise<RemotePlatform>((resolve, reject) => {
     let resolved = false;
-    const lost = (reason: string, takenOver = false) => {
+    const lost = (reason: string, takenOver = false, appClosed = false) => {
       // Taken over before the connect was done: the caller says so instead of reporting a failure.
       if (takenOver && !resolved) reject(new PlatformException(TAKEN_OVER_CODE, `Cannot connect to the host: ${reason}`));
       if (!connected) {
@@ -234,11 +238,11 @@ export function connectRemotePlatform(options: RemoteConnectOptions): Promise<Re
       birpc.$close(new PlatformException(DISCONNECTED_CODE, `The connection to the host was lost: ${reason}`));
       for (const entry of sockets.values()) for (const l of entry.close) l(1006, 'host connection lost');
       sockets.clear();
-      for (const l of disconnectListeners) l(reason, takenOver);
+      for (const l of disconnectListeners) l(reason, takenOver, appClosed);
       disconnectListeners.clear();
     };
     socket.addEventListener('close', (event: { code?: number; reason?: string }) =>
-      lost(event.reason || `closed (${event.code ?? 0})`, event.code === TAKEN_OVER_CLOSE_CODE),
+      lost(event.reason || `closed (${event.code ?? 0})`, event.code === TAKEN_OVER_CLOSE_CODE, event.code === APP_CLOSED_CLOSE_CODE),
     );
     socket.addEventListener('error', () => {
       if (!connected) lost('socket error');

@@ -26,6 +26,8 @@ export const PAGE_ENGINES = ['main', 'secondary'] as const;
 export type PageEngine = (typeof PAGE_ENGINES)[number];
 /** The close code of a page's socket when a newer page of the same engine took over. */
 export const TAKEN_OVER_CLOSE_CODE = 4001;
+/** The close code of every page's socket when the app asked to close and the host ends its run. */
+export const APP_CLOSED_CLOSE_CODE = 4002;
 
 /** Platform areas whose methods take and answer plain data only. */
 export const PLAIN_AREAS = {

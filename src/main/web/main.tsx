@@ -1,10 +1,11 @@
 // Entry of the browser bundle: connect to the host with the secret from the
 // address, then run the start-up of the main engine (or, for the second
 // engine's route, its placeholder). When a newer window takes the session
-// over, this page stops and says so.
+// over, or the app closed and the host ended its run, this page stops and
+// says so.
 import { setPlatform } from '../../platform';
 import { connectOptionsFromLocation, connectRemotePlatform, TAKEN_OVER_CODE } from '../../platform/remote_platform';
-import { SessionTakenOverApp, StartupLoadingApp } from '../../screens/startup/startup_screens';
+import { AppClosedApp, SessionTakenOverApp, StartupLoadingApp } from '../../screens/startup/startup_screens';
 import { MusicPlayerService } from '../../services/music_player_service';
 import { SfxService } from '../../services/sfx_service';
 import { defaultWiring, main, reportToolkitError } from '../main';
@@ -16,10 +17,12 @@ const container = document.getElementById('root')!;
 const root = new BrowserRootView(container, reportToolkitError);
 
 const TAKEN_OVER = 'taken-over';
+const CLOSED = 'closed';
 
-/** Records where the start is, unless the session was taken over (that stays). */
+/** Records where the start is, unless the session was taken over or the app closed (that stays). */
 function setStartup(state: string): void {
-  if (container.dataset['startup'] !== TAKEN_OVER) container.dataset['startup'] = state;
+  const now = container.dataset['startup'];
+  if (now !== TAKEN_OVER && now !== CLOSED) container.dataset['startup'] = state;
 }
 
 function failed(reason: string): void {
@@ -36,14 +39,23 @@ function takenOver(): void {
   void MusicPlayerService.instance.appPaused().catch(() => {});
 }
 
+/** The app closed and its host ended the run: a window the host did not open stays, and says so. */
+function appClosed(): void {
+  setStartup(CLOSED);
+  root.showFinal(<AppClosedApp colors={StartupThemeCache.lastLoaded ?? undefined} />);
+  SfxService.instance.setEnabled(false);
+  void MusicPlayerService.instance.appPaused().catch(() => {});
+}
+
 void (async () => {
   // 1. The binding: the platform of the host this page came from.
   const options = connectOptionsFromLocation(window.location);
   if (!options) return failed('No host secret in the address (#secret=...)');
   try {
     const remote = await connectRemotePlatform({ ...options, engine: isSecondaryEngine(window.location) ? 'secondary' : 'main' });
-    remote.onDisconnect((reason, wasTakenOver) => {
+    remote.onDisconnect((reason, wasTakenOver, wasClosed) => {
       if (wasTakenOver) return takenOver();
+      if (wasClosed) return appClosed();
       setStartup('disconnected');
       console.error(`Orvane lost its host: ${reason}`);
     });
@@ -60,8 +72,8 @@ void (async () => {
   await main(defaultWiring(root));
   setStartup('ready');
 })().catch((error) => {
-  // A start-up that a take-over cut short fails quietly.
-  if (container.dataset['startup'] === TAKEN_OVER) return;
+  // A start-up that a take-over or the close cut short fails quietly.
+  if (container.dataset['startup'] === TAKEN_OVER || container.dataset['startup'] === CLOSED) return;
   setStartup('failed');
   reportToolkitError(error);
 });

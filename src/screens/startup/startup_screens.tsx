@@ -343,8 +343,8 @@ export interface SessionTakenOverAppProps {
   readonly colors?: StartupThemeColors;
 }
 
-/** The text of a key on the take-over screen: the language in use once the app chose one, the device's before. */
-function takenOverString(key: string): string {
+/** The text of a key on the take-over and closed screens: the language in use once the app chose one, the device's before. */
+function finalScreenString(key: string): string {
   return appLocale.isStarted ? tr(key) : startupString(key);
 }
 
@@ -374,13 +374,13 @@ export function SessionTakenOverApp({ onUseHere, colors }: SessionTakenOverAppPr
       builder={(shown, s, t) => (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: 560 * s, marginTop: 24 * s, textAlign: 'center' }}>
           <div data-testid="session-taken-over-message" style={{ fontSize: 16 * t, lineHeight: 1.4 }}>
-            {takenOverString('session_taken_over')}
+            {finalScreenString('session_taken_over')}
           </div>
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 * s }}>
             {startupButton({
               id: 'session-use-here',
               glyph: <GlyphImage asset={GamepadGlyphs.a} size={20 * s} color={buttonGlyphColor(shown, true)} />,
-              label: takenOverString('session_use_here'),
+              label: finalScreenString('session_use_here'),
               action: () => latest.current(),
               raised: true,
               colors: shown,
@@ -388,6 +388,22 @@ export function SessionTakenOverApp({ onUseHere, colors }: SessionTakenOverAppPr
               t,
             })}
           </div>
+        </div>
+      )}
+    />
+  );
+}
+
+/** Shown by every page once the app has closed and the host ended its run: a page the host did not open stays open. */
+export function AppClosedApp({ colors }: { readonly colors?: StartupThemeColors }) {
+  return (
+    <StartupScaffold
+      testId="app-closed"
+      useSplashLayout={false}
+      colors={colors}
+      builder={(_shown, s, t) => (
+        <div data-testid="app-closed-message" style={{ maxWidth: 560 * s, marginTop: 24 * s, textAlign: 'center', fontSize: 16 * t, lineHeight: 1.4 }}>
+          {finalScreenString('app_closed')}
         </div>
       )}
     />

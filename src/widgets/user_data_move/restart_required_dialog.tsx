@@ -1,6 +1,7 @@
 // Shown after a successful move: the app must close so that the next start
 // opens the new folder. Only A (or its button) closes it, and it closes the app.
 import { useL10n } from '../../l10n/l10n_context';
+import { PlatformAppExit, type AppExit } from '../../services/app_exit';
 import { useThemeData } from '../../themes/theme_root';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyphs } from '../dialogs/symbol_glyph';
@@ -10,19 +11,7 @@ import { useDialogInput } from '../dialogs/dialog_frame';
 
 export const RESTART_REQUIRED_DIALOG = 'restart_required_dialog';
 
-/** How the app asks the platform to close it. */
-export interface AppExit {
-  close(): void;
-}
-
-/** Stand-in for the host's exit request until the app shell has one: closes the page's window. */
-export const StandInAppExit: AppExit = {
-  close() {
-    if (typeof window !== 'undefined') window.close();
-  },
-};
-
-export function RestartRequiredDialog({ exit = StandInAppExit }: { exit?: AppExit }) {
+export function RestartRequiredDialog({ exit = PlatformAppExit }: { exit?: AppExit }) {
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
   const close = () => exit.close();
@@ -42,6 +31,6 @@ export function RestartRequiredDialog({ exit = StandInAppExit }: { exit?: AppExi
 }
 
 /** Opens the dialog with a barrier that does not close it; it never completes on its own. */
-export function showRestartRequiredDialog(context: DialogNavigator, exit: AppExit = StandInAppExit): Promise<unknown> {
+export function showRestartRequiredDialog(context: DialogNavigator, exit: AppExit = PlatformAppExit): Promise<unknown> {
   return context.pushDialog({ name: RESTART_REQUIRED_DIALOG, barrierDismissible: false, build: () => <RestartRequiredDialog exit={exit} /> });
 }

@@ -1,0 +1,22 @@
+// The app's exit: one request to the platform to close the app. On Android it
+// finishes the activity; the desktop host closes the app's windows and ends
+// its run, and a page it did not open shows that the app has closed.
+import { GameChannel } from '../platform/game_channel';
+import { LoggerService, LogLevel } from './logger_service';
+
+/** How the app asks the platform to close it. */
+export interface AppExit {
+  close(): void;
+}
+
+/** The platform's close request on the game channel. */
+export const PlatformAppExit: AppExit = {
+  close() {
+    LoggerService.instance.i('AppExit: asking the platform to close the app');
+    GameChannel.invoke('closeApp').catch((error: unknown) => {
+      // A host that cannot close the app leaves the window to the page.
+      LoggerService.instance.log('AppExit: the platform did not take the close request', LogLevel.warning, { error });
+      if (typeof window !== 'undefined') window.close();
+    });
+  },
+};
