@@ -104,6 +104,8 @@ export interface ConfigHolderApi extends ChangeNotifier {
   readonly hasPendingStartupScan: boolean;
   /** None while the second screen is not wired. */
   readonly secondaryDisplayState: SecondaryDisplayStateApi | null;
+  /** Whether the second screen is active (false while there is no shared record). */
+  readonly isSecondaryActive: boolean;
   initialize(): Promise<void>;
   /** Whether a start-up scan was pending; clears the flag. */
   consumeStartupScan(): boolean;

@@ -40,6 +40,7 @@ class FakeConfigHolder extends ChangeNotifier implements ConfigHolderApi {
   isLoading = false;
   hasPendingStartupScan: boolean;
   secondaryDisplayState: SecondaryDisplayStateApi | null = null;
+  isSecondaryActive = false;
   initializeCalls = 0;
   failInitialize = false;
   constructor(fields: ConstructorParameters<typeof ConfigModel>[0] = {}, pendingScan = false) {

@@ -4,6 +4,7 @@
 //
 // Imports (one per file of tab views):
 import './stand_in_tabs';
+import '../../settings/new_settings_screen';
 
 export { TabInputReadyContext, registerTabView, tabView, useTabLayer } from './registry';
 export { LiveInstance, useLiveInstance } from '../live_instance';

@@ -1,0 +1,396 @@
+// The settings tab: a menu of pages on the left, the selected entry's page on
+// the right. The tab's input reaches the screen through seven static entry
+// points that act on the one live screen; each press goes to the menu or to
+// the page that has focus, and the page is driven through the state it puts
+// in its key (see settings_page_contract.ts).
+import { createRef, useCallback, useMemo, useReducer, useRef, type RefObject } from 'react';
+import { useL10n } from '../../l10n/l10n_context';
+import type { ConfigHolderApi } from '../../main/app_objects';
+import { PlatformAppExit } from '../../services/app_exit';
+import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
+import { toCss, withOpacity } from '../../themes/color';
+import { useThemeData } from '../../themes/theme_root';
+import { afterNextFrame } from '../../utils/frame';
+import { useNotifier } from '../../utils/use_notifier';
+import { useDesignScale } from '../../widgets/design_scale_context';
+import { useTextDesignScale } from '../../widgets/text_design_scale';
+import { LiveInstance, useLiveInstance } from '../app_shell/live_instance';
+import { registerTabView, useTabLayer, type TabViewProps } from '../app_shell/tabs/registry';
+import { NavTab } from '../../utils/nav_tabs';
+import { AdaptiveScroller } from './adaptive_scroller';
+import type { SettingsPageId, SettingsPageStates, SettingsPageTable } from './settings_page_contract';
+import { SETTINGS_PAGES } from './settings_pages';
+import { SettingsMenuIcon } from './settings_menu_icons';
+
+/** One menu entry: the page id, which is also the key of its label. */
+export interface SettingsMenuItem {
+  readonly id: SettingsPageId;
+}
+
+const MENU_BEFORE_SECONDARY: readonly SettingsPageId[] = ['general', 'directories', 'tools', 'metadata'];
+const MENU_AFTER_SECONDARY: readonly SettingsPageId[] = ['systems_settings', 'themes', 'system_art', 'about', 'exit'];
+
+/** The menu: the secondary display entry only while the second screen is active. */
+export function settingsMenuItems(secondaryActive: boolean): SettingsMenuItem[] {
+  const ids = [...MENU_BEFORE_SECONDARY, ...(secondaryActive ? (['secondary_display'] as const) : []), ...MENU_AFTER_SECONDARY];
+  return ids.map((id) => ({ id }));
+}
+
+/** What the statics reach on the live screen. */
+export interface SettingsScreenState {
+  navigateUp(): boolean;
+  navigateDown(): boolean;
+  navigateLeft(): void;
+  navigateRight(): void;
+  selectCurrent(): void;
+  backCurrent(): void;
+  deleteCurrent(): void;
+}
+
+const liveSettingsScreen = new LiveInstance<SettingsScreenState>();
+
+type PageRefs = { readonly [Id in SettingsPageId]: RefObject<SettingsPageStates[Id] | null> };
+
+/** How the shell drives one page (the contract table, one row per page). */
+interface PageDriver {
+  count(): number;
+  select(index: number): void;
+  /** Scrolls the page to the item; right after the state change. */
+  scroll(index: number): void;
+  /** The page's own up/down answer; null when the shell moves the index itself. */
+  readonly vertical: ((step: -1 | 1) => boolean) | null;
+  /** True: focus goes back to the menu. */
+  left(): boolean;
+  right(): void;
+  /** True when the page consumed the back press. */
+  back(): boolean;
+  deleteItem(index: number): void;
+}
+
+const none = () => {};
+
+/** A page the shell moves through itself: left goes back to the menu, right, back and X do nothing. */
+const PLAIN_PAGE: Omit<PageDriver, 'count' | 'select'> = {
+  scroll: none,
+  vertical: null,
+  left: () => true,
+  right: none,
+  back: () => false,
+  deleteItem: none,
+};
+
+type ListRef = RefObject<{ getItemCount(): number; selectItem(i: number): void; scrollToIndex(i: number): void } | null>;
+
+function listDriver(ref: ListRef, fixed?: number): PageDriver {
+  return {
+    ...PLAIN_PAGE,
+    count: () => (ref.current ? (fixed ?? ref.current.getItemCount()) : 0),
+    select: (i) => ref.current?.selectItem(i),
+    scroll: (i) => ref.current?.scrollToIndex(i),
+  };
+}
+
+/** Up and down go to a grid page, which moves the shell's index itself; the press always counts as a move. */
+function gridVertical(ref: RefObject<{ navigateUp(): void; navigateDown(): void } | null>): (step: -1 | 1) => boolean {
+  return (step) => {
+    if (step < 0) ref.current?.navigateUp();
+    else ref.current?.navigateDown();
+    return true;
+  };
+}
+
+function pageDriver(id: SettingsPageId, refs: PageRefs, holder: ConfigHolderApi, exit: () => void): PageDriver {
+  switch (id) {
+    case 'tools':
+      return listDriver(refs.tools, 4);
+    case 'secondary_display':
+      return listDriver(refs.secondary_display, 7);
+    case 'about':
+      return listDriver(refs.about, 5);
+    case 'general':
+    case 'directories':
+    case 'launcher':
+      return listDriver(refs[id]);
+    case 'systems_settings': {
+      const ref = refs.systems_settings;
+      return {
+        ...PLAIN_PAGE,
+        count: () => ref.current?.getItemCount(holder) ?? 0,
+        select: (i) => ref.current?.selectItem(i, holder),
+        scroll: (i) => ref.current?.scrollToIndex(i),
+      };
+    }
+    case 'metadata': {
+      const ref = refs.metadata;
+      return {
+        ...PLAIN_PAGE,
+        count: () => ref.current?.getItemCount() ?? 0,
+        select: () => ref.current?.selectItem(),
+        vertical: (step) => (ref.current ? (step < 0 ? ref.current.navigateUp() : ref.current.navigateDown()) : false),
+        left: () => ref.current?.navigateLeft() ?? true,
+        right: () => ref.current?.navigateRight(),
+        back: () => ref.current?.navigateBack() ?? false,
+      };
+    }
+    case 'themes': {
+      const ref = refs.themes;
+      return {
+        ...PLAIN_PAGE,
+        count: () => ref.current?.getItemCount() ?? 0,
+        select: (i) => ref.current?.selectItem(i),
+        scroll: (i) => ref.current?._ensureSelectedItemVisible(i),
+        vertical: gridVertical(ref),
+        left: () => ref.current?.navigateLeft() ?? true,
+        right: () => ref.current?.navigateRight(),
+        deleteItem: (i) => ref.current?.deleteFocusedTheme(i),
+      };
+    }
+    case 'system_art': {
+      const ref = refs.system_art;
+      return {
+        ...PLAIN_PAGE,
+        count: () => ref.current?.rowKeys.length ?? 0,
+        select: (i) => ref.current?._onItemTapped(i),
+        scroll: (i) => ref.current?.scrollToIndex(i),
+        vertical: gridVertical(ref),
+      };
+    }
+    case 'exit':
+      return { ...PLAIN_PAGE, count: () => 1, select: exit };
+  }
+}
+
+interface ScreenFields {
+  menuItems: SettingsMenuItem[];
+  selectedMenuIndex: number;
+  isMenuFocused: boolean;
+  selectedContentIndex: number;
+  secondaryActiveAtBuild: boolean;
+}
+
+/** The live screen's own operations besides the statics. */
+interface ScreenActions extends SettingsScreenState {
+  onMenuItemSelected(index: number): void;
+  onSelectionChanged(index: number): void;
+  executeExit(): void;
+}
+
+function SettingsScreenView({ holder }: TabViewProps) {
+  useNotifier(holder);
+  const { t } = useL10n();
+  const theme = useThemeData();
+  const { r, width } = useDesignScale();
+  const { sp } = useTextDesignScale();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const fields = useRef<ScreenFields | null>(null);
+  // The menu is built at the start and whenever the second screen comes or goes; the index is clamped, not re-aimed.
+  const secondaryActive = holder.isSecondaryActive;
+  if (fields.current === null || fields.current.secondaryActiveAtBuild !== secondaryActive) {
+    const f = (fields.current ??= { menuItems: [], selectedMenuIndex: 0, isMenuFocused: true, selectedContentIndex: 0, secondaryActiveAtBuild: false });
+    f.secondaryActiveAtBuild = secondaryActive;
+    f.menuItems = settingsMenuItems(secondaryActive);
+    f.selectedMenuIndex = Math.min(Math.max(0, f.selectedMenuIndex), f.menuItems.length - 1);
+  }
+  const state = fields.current;
+
+  const pageRefs = useMemo(() => {
+    const refs: Record<string, RefObject<unknown>> = {};
+    for (const id of Object.keys(SETTINGS_PAGES)) refs[id] = createRef();
+    return refs as unknown as PageRefs;
+  }, []);
+  const selectedMenuKey = useRef<HTMLDivElement | null>(null);
+  const menuScroller = useMemo(() => new AdaptiveScroller(), []);
+  const latestHolder = useRef(holder);
+  latestHolder.current = holder;
+
+  const screen = useMemo<ScreenActions>(() => {
+    const f = () => fields.current!;
+    const currentId = () => f().menuItems[f().selectedMenuIndex]!.id;
+    const executeExit = () => PlatformAppExit.close();
+    const page = () => pageDriver(currentId(), pageRefs, latestHolder.current, executeExit);
+
+    const triggerContentScroll = () => page().scroll(f().selectedContentIndex);
+    const scrollMenuToSelected = () =>
+      afterNextFrame(() => {
+        const element = selectedMenuKey.current;
+        if (element) menuScroller.ensureVisible(element);
+      });
+    const returnFocusToMenu = () => {
+      f().isMenuFocused = true;
+      f().selectedContentIndex = 0;
+      rebuild();
+      triggerContentScroll();
+    };
+    const onMenuItemSelected = (index: number) => {
+      const s = f();
+      s.selectedMenuIndex = index;
+      s.isMenuFocused = true;
+      s.selectedContentIndex = 0;
+      // The exit page takes the focus at once.
+      if (s.menuItems[index]!.id === 'exit') s.isMenuFocused = false;
+      rebuild();
+    };
+    const navigateRight = () => {
+      const s = f();
+      const p = page();
+      if (s.isMenuFocused) {
+        if (p.count() < 1) return;
+        s.isMenuFocused = false;
+        s.selectedContentIndex = 0;
+        rebuild();
+        triggerContentScroll();
+        return;
+      }
+      p.right();
+    };
+    const navigateVertical = (step: -1 | 1): boolean => {
+      const s = f();
+      if (s.isMenuFocused) {
+        const n = s.menuItems.length;
+        s.selectedMenuIndex = (s.selectedMenuIndex + step + n) % n;
+        rebuild();
+        scrollMenuToSelected();
+        return true;
+      }
+      const p = page();
+      if (p.vertical) return p.vertical(step);
+      const old = s.selectedContentIndex;
+      const next = Math.min(Math.max(0, old + step), Math.max(0, p.count() - 1));
+      s.selectedContentIndex = next;
+      if (next !== old) rebuild();
+      triggerContentScroll();
+      return next !== old;
+    };
+    return {
+      navigateUp: () => navigateVertical(-1),
+      navigateDown: () => navigateVertical(1),
+      navigateLeft: () => {
+        if (f().isMenuFocused) return;
+        if (page().left()) returnFocusToMenu();
+      },
+      navigateRight,
+      selectCurrent: () => {
+        const s = f();
+        if (s.isMenuFocused) {
+          onMenuItemSelected(s.selectedMenuIndex);
+          if (f().isMenuFocused) navigateRight();
+          return;
+        }
+        page().select(s.selectedContentIndex);
+      },
+      backCurrent: () => {
+        if (f().isMenuFocused) return;
+        if (page().back()) return;
+        returnFocusToMenu();
+      },
+      deleteCurrent: () => {
+        if (f().isMenuFocused) return;
+        page().deleteItem(f().selectedContentIndex);
+      },
+      onMenuItemSelected,
+      onSelectionChanged: (index: number) => {
+        f().selectedContentIndex = index;
+        rebuild();
+      },
+      executeExit,
+    };
+  }, [pageRefs, menuScroller]);
+
+  useLiveInstance(liveSettingsScreen, screen);
+  useTabLayer('tab-settings', {
+    onAccept: () => NewSettingsScreen.selectCurrent(),
+    onNavigateUp: () => NewSettingsScreen.navigateUp(),
+    onNavigateDown: () => NewSettingsScreen.navigateDown(),
+    onNavigateLeft: () => NewSettingsScreen.navigateLeft(),
+    onNavigateRight: () => NewSettingsScreen.navigateRight(),
+    onBack: () => NewSettingsScreen.backCurrent(),
+    onXButton: () => NewSettingsScreen.deleteCurrent(),
+    onSettings: none,
+  });
+
+  const onMenuTap = useCallback(
+    (index: number) => {
+      navigationSounds().playNavSound();
+      screen.onMenuItemSelected(index);
+    },
+    [screen],
+  );
+
+  const s = theme.colorScheme;
+  const selectedId = state.menuItems[state.selectedMenuIndex]!.id;
+  const Page = SETTINGS_PAGES[selectedId] as SettingsPageTable['general'];
+  return (
+    <div
+      data-testid="tab-settings"
+      data-settings-screen=""
+      data-menu-focused={state.isMenuFocused}
+      data-selected-page={selectedId}
+      data-content-index={state.selectedContentIndex}
+      style={{ position: 'absolute', inset: 0, display: 'flex', paddingTop: 50 * r, boxSizing: 'border-box', fontFamily: 'var(--font-family)' }}
+    >
+      <div data-settings-menu="" style={{ width: width / 4, flex: 'none', overflowY: 'auto', padding: `${4 * r}px ${8 * r}px`, boxSizing: 'border-box' }}>
+        {state.menuItems.map((item, index) => {
+          const selected = index === state.selectedMenuIndex;
+          const inverted = selected && state.isMenuFocused;
+          const fill = inverted ? s.onSurface : selected ? withOpacity(s.onSurface, 0.18) : 0;
+          const ink = inverted ? s.surface : s.onSurface;
+          return (
+            <div
+              key={item.id}
+              ref={selected ? selectedMenuKey : undefined}
+              data-menu-entry={item.id}
+              data-selected={selected || undefined}
+              data-look={inverted ? 'inverted' : selected ? 'tinted' : 'plain'}
+              onClick={() => onMenuTap(index)}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 8 * r,
+                padding: `${7 * r}px ${10 * r}px`,
+                marginBottom: 4 * r,
+                borderRadius: 10 * r,
+                background: fill === 0 ? 'transparent' : toCss(fill),
+                color: toCss(ink),
+                fontSize: 11 * sp,
+                fontWeight: selected ? 700 : 400,
+                cursor: 'pointer',
+                userSelect: 'none',
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              <SettingsMenuIcon id={item.id} size={16 * r} color={ink} />
+              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{t(item.id)}</span>
+            </div>
+          );
+        })}
+      </div>
+      <div data-settings-content="" style={{ position: 'relative', flex: 1, minWidth: 0, padding: `${4 * r}px ${16 * r}px ${8 * r}px`, boxSizing: 'border-box', overflow: 'hidden' }}>
+        <Page
+          key={selectedId}
+          pageRef={pageRefs[selectedId] as PageRefs['general']}
+          isContentFocused={!state.isMenuFocused}
+          selectedIndex={state.selectedContentIndex}
+          onSelectionChanged={screen.onSelectionChanged}
+          onExit={screen.executeExit}
+          holder={holder}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The settings tab's screen, with the statics the tab's input calls; each does nothing without a live screen. */
+export const NewSettingsScreen = Object.assign(SettingsScreenView, {
+  navigateUp: (): boolean => liveSettingsScreen.current?.navigateUp() ?? true,
+  navigateDown: (): boolean => liveSettingsScreen.current?.navigateDown() ?? true,
+  navigateLeft: (): void => liveSettingsScreen.current?.navigateLeft(),
+  navigateRight: (): void => liveSettingsScreen.current?.navigateRight(),
+  selectCurrent: (): void => liveSettingsScreen.current?.selectCurrent(),
+  backCurrent: (): void => liveSettingsScreen.current?.backCurrent(),
+  deleteCurrent: (): void => liveSettingsScreen.current?.deleteCurrent(),
+});
+
+registerTabView(NavTab.settings, NewSettingsScreen);
