@@ -75,7 +75,8 @@ function overflowing(page: Page): Promise<string[]> {
   });
 }
 
-const tabLabelKeys = ['systems', 'discovery', 'android_apps', 'stat_saves', 'achievements', 'romm_library', 'settings'] as const;
+// A text each tab shows: its label on the stand-in tabs, the first menu entry on the settings screen.
+const tabLabelKeys = ['systems', 'discovery', 'android_apps', 'stat_saves', 'achievements', 'romm_library', 'general'] as const;
 
 describe.each([
   ['ja', ja],

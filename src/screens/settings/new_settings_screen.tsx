@@ -356,13 +356,12 @@ function SettingsScreenView({ holder }: TabViewProps) {
                 fontWeight: selected ? 700 : 400,
                 cursor: 'pointer',
                 userSelect: 'none',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                lineHeight: 1.25,
               }}
             >
               <SettingsMenuIcon id={item.id} size={16 * r} color={ink} />
-              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{t(item.id)}</span>
+              {/* A long label takes a second line rather than being cut. */}
+              <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>{t(item.id)}</span>
             </div>
           );
         })}
