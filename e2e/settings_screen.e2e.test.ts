@@ -1,0 +1,123 @@
+// The settings tab in chromium on the real host with a scanned fixture
+// library, keyboard only: through the menu with wrap-around, into the exit
+// page and back, at two window sizes; then the exit closes the app, the host
+// ends its run, and this page (which the host did not open) says so.
+import Database from 'better-sqlite3';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { logLines, makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+
+let browser: Browser;
+let host: RunningHost;
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  host = await startHost(makeProfile({ setup_completed_prefs: true }));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  if (host) removeProfile(host.profile);
+});
+
+const settings = (page: Page) => page.locator('[data-settings-screen]');
+async function state(page: Page) {
+  const root = settings(page);
+  return {
+    page: await root.getAttribute('data-selected-page'),
+    menuFocused: (await root.getAttribute('data-menu-focused')) === 'true',
+  };
+}
+
+async function press(page: Page, key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(250);
+  }
+}
+
+async function openShell(viewport: { width: number; height: number }): Promise<Page> {
+  const page = await browser.newPage({ viewport });
+  await page.goto(host.address);
+  await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
+  await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
+  // Past the input handler's start guard.
+  await page.waitForTimeout(400);
+  return page;
+}
+
+/** A library of two systems: the first start makes the database, the second start scans the folder into it. */
+async function fixtureLibrary(): Promise<void> {
+  const first = await openShell({ width: 1280, height: 720 });
+  await first.close();
+  const roms = join(host.profile, 'roms');
+  mkdirSync(join(roms, 'snes'), { recursive: true });
+  mkdirSync(join(roms, 'gb'), { recursive: true });
+  writeFileSync(join(roms, 'snes', 'Super Game (USA).sfc'), 'rom');
+  writeFileSync(join(roms, 'gb', 'Pocket Quest (Europe).gb'), 'rom');
+  const db = new Database(join(host.profile, 'user_data', 'data.sqlite'));
+  db.prepare('INSERT INTO user_rom_folders (path) VALUES (?)').run(roms);
+  db.close();
+}
+
+describe('settings screen', () => {
+  it('moves through the menu, into a page and back, and closes the app from the exit page', async () => {
+    await fixtureLibrary();
+    const page = await openShell({ width: 1280, height: 720 });
+    // The previous tab of systems is settings (the strip wraps).
+    await press(page, 'q');
+    await settings(page).waitFor();
+    const labels = await page.locator('[data-menu-entry]').evaluateAll((els) => els.map((e) => e.getAttribute('data-menu-entry')));
+    expect(labels).toEqual(['general', 'directories', 'tools', 'metadata', 'systems_settings', 'themes', 'system_art', 'about', 'exit']);
+    expect(await state(page)).toEqual({ page: 'general', menuFocused: true });
+
+    await press(page, 'ArrowUp');
+    expect(await state(page)).toEqual({ page: 'exit', menuFocused: true });
+    await press(page, 'ArrowDown', 3);
+    expect(await state(page)).toEqual({ page: 'tools', menuFocused: true });
+    // A page with nothing to focus yet keeps the focus in the menu.
+    await press(page, 'ArrowRight');
+    expect(await state(page)).toEqual({ page: 'tools', menuFocused: true });
+    await screenshot(page, 'settings_menu_1280x720.png');
+
+    await press(page, 'ArrowUp', 3);
+    await press(page, 'Enter');
+    expect(await state(page)).toEqual({ page: 'exit', menuFocused: false });
+    expect(await page.locator('[data-exit-button][data-selected]').count()).toBe(1);
+    await screenshot(page, 'settings_exit_page_1280x720.png');
+    await press(page, 'Backspace');
+    expect(await state(page)).toEqual({ page: 'exit', menuFocused: true });
+
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.waitForTimeout(300);
+    const menuWidth = await page.locator('[data-settings-menu]').evaluate((el) => el.getBoundingClientRect().width);
+    expect(menuWidth).toBeCloseTo(1920 / 4, 0);
+    await press(page, 'ArrowDown');
+    await screenshot(page, 'settings_menu_1920x1080.png');
+    await press(page, 'ArrowUp');
+    await press(page, 'Enter');
+    expect(await state(page)).toEqual({ page: 'exit', menuFocused: false });
+    await screenshot(page, 'settings_exit_page_1920x1080.png');
+
+    // The second confirm closes the app: the host ends its run, and this page, which it did not open, says so.
+    const exited = new Promise<number | null>((resolve) => host.process.once('exit', (code) => resolve(code)));
+    await press(page, 'Enter');
+    await page.getByTestId('app-closed').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('app-closed-message').textContent()).toBe('Orvane has closed. You can close this window.');
+    expect(await page.evaluate(() => document.getElementById('root')?.dataset['startup'])).toBe('closed');
+    expect(await exited).toBe(0);
+    await screenshot(page, 'settings_app_closed_1920x1080.png');
+    await page.close();
+
+    const lines = logLines(join(host.profile, 'user_data'));
+    expect(lines.filter((l) => l.includes('AppExit: asking the platform to close the app'))).toHaveLength(1);
+    // The library the settings ran over was scanned.
+    const db = new Database(join(host.profile, 'user_data', 'data.sqlite'), { readonly: true });
+    const roms = db.prepare('SELECT COUNT(*) AS n FROM user_roms').get() as { n: number };
+    db.close();
+    expect(roms.n).toBe(2);
+  });
+});
