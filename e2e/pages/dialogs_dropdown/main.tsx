@@ -5,18 +5,12 @@
 // set the language and the platform text scale the routes clamp. The page runs
 // on a fake clock that the test moves with `__advance`.
 import { useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
-import { LocalizationEngine } from '../../../src/l10n/app_locale';
-import { L10nProvider } from '../../../src/l10n/l10n_context';
-import { ThemeProvider } from '../../../src/providers/theme_provider';
-import { CustomThemeService } from '../../../src/services/custom_theme_service';
 import { GamepadNavigation } from '../../../src/services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { toCss } from '../../../src/themes/color';
 import { TextScaleClamp } from '../../../src/screens/app_shell/design_scale';
 import { UpdateInfo } from '../../../src/services/app_update_service';
-import { ManualPlatformBrightness } from '../../../src/themes/platform_brightness';
-import { ThemeRoot, useThemeData } from '../../../src/themes/theme_root';
+import { useThemeData } from '../../../src/themes/theme_root';
 import { FakeClock, setClock } from '../../../src/utils/clock';
 import { ConfirmActionDialog } from '../../../src/widgets/dialogs/confirm_action_dialog';
 import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
@@ -28,6 +22,7 @@ import { showSystemViewDropdown } from '../../../src/widgets/system_view_dropdow
 import { RecordingSystemViewSettings } from '../../../src/widgets/system_view_dropdown/test_support';
 import { showUpdateDialog } from '../../../src/widgets/update_dialogs/update_dialog';
 import { MoveUserDataDialog } from '../../../src/widgets/user_data_move/move_user_data_dialog';
+import { renderPage } from '../page_root';
 
 const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
 setClock(clock);
@@ -112,24 +107,10 @@ window.__pageState = () => ({
 });
 
 async function start(): Promise<void> {
-  const engine = new LocalizationEngine({ load: async () => null, save: async () => {} });
-  await engine.start({ startLanguage: query.get('lang') ?? 'en', deviceLocale: null });
-  const themes = await ThemeProvider.create({
-    themeNames: { getThemeName: async () => 'tokyo_night', updateThemeName: async () => {} },
-    customThemes: new CustomThemeService(async () => {
-      throw new Error('no user-data folder on this page');
-    }),
-    brightness: new ManualPlatformBrightness(true),
-    saveStartupCache: async () => {},
-  });
-  createRoot(document.getElementById('root')!).render(
-    <L10nProvider engine={engine}>
-      <ThemeRoot provider={themes}>
-        <Navigator navigatorKey={key} home={<Collections />} routeWrapper={(content) => <TextScaleClamp osTextScale={textScale}>{content}</TextScaleClamp>} />
-      </ThemeRoot>
-    </L10nProvider>,
+  await renderPage(
+    <Navigator navigatorKey={key} home={<Collections />} routeWrapper={(content) => <TextScaleClamp osTextScale={textScale}>{content}</TextScaleClamp>} />,
+    query.get('lang') ?? 'en',
   );
-  await document.fonts.ready;
 }
 
 void start();

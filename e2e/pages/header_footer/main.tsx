@@ -2,15 +2,10 @@
 // clock that the test moves with `__advance`. The battery reads a fixed level
 // so screenshots do not depend on the machine.
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { LocalizationEngine } from '../../../src/l10n/app_locale';
-import { L10nProvider, useL10n } from '../../../src/l10n/l10n_context';
-import { ThemeProvider } from '../../../src/providers/theme_provider';
-import { CustomThemeService } from '../../../src/services/custom_theme_service';
+import { useL10n } from '../../../src/l10n/l10n_context';
 import { ValueNotifier } from '../../../src/services/gamepad/gamepad_navigation';
 import { toCss } from '../../../src/themes/color';
-import { ManualPlatformBrightness } from '../../../src/themes/platform_brightness';
-import { ThemeRoot, useThemeData } from '../../../src/themes/theme_root';
+import { useThemeData } from '../../../src/themes/theme_root';
 import { FakeClock, setClock } from '../../../src/utils/clock';
 import { BackSwipeZone } from '../../../src/widgets/back_swipe_zone';
 import { CoreFooter, FooterGap } from '../../../src/widgets/footer/core_footer';
@@ -25,6 +20,7 @@ import { useDesignScale } from '../../../src/widgets/design_scale_context';
 import { replaceSettings, settingsHolderWith } from '../../../src/providers/sqlite_config_provider/test_support';
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import type { WidgetSettingsRecord } from '../../../src/widgets/widget_settings';
+import { renderPage } from '../page_root';
 
 const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
 setClock(clock);
@@ -119,28 +115,13 @@ window.__selectTab = (index) => selectTab(index);
 window.__settings = (changes) => replaceSettings(settings, changes);
 
 async function start(): Promise<void> {
-  const engine = new LocalizationEngine({ load: async () => null, save: async () => {} });
-  await engine.start({ startLanguage: 'en', deviceLocale: null });
-  const themes = await ThemeProvider.create({
-    themeNames: { getThemeName: async () => 'tokyo_night', updateThemeName: async () => {} },
-    customThemes: new CustomThemeService(async () => {
-      throw new Error('no user-data folder on this page');
-    }),
-    brightness: new ManualPlatformBrightness(true),
-    saveStartupCache: async () => {},
-  });
-  createRoot(document.getElementById('root')!).render(
-    <L10nProvider engine={engine}>
-      <ThemeRoot provider={themes}>
-        <SqliteConfigProviderScope provider={settings}>
-          <HeaderEnvironmentScope environment={environment}>
-            <Screen />
-          </HeaderEnvironmentScope>
-        </SqliteConfigProviderScope>
-      </ThemeRoot>
-    </L10nProvider>,
+  await renderPage(
+    <SqliteConfigProviderScope provider={settings}>
+      <HeaderEnvironmentScope environment={environment}>
+        <Screen />
+      </HeaderEnvironmentScope>
+    </SqliteConfigProviderScope>,
   );
-  await document.fonts.ready;
   window.__ready = true;
 }
 

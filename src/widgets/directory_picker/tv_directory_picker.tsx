@@ -422,8 +422,12 @@ export function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPick
     const height = el?.clientHeight || 600 * r;
     const first = Math.max(0, Math.floor(top / extent) - OVERSCAN_ROWS);
     const end = Math.min(rows.length, Math.ceil((top + height) / extent) + OVERSCAN_ROWS);
+    // The focused row and its neighbours too: the scroll may not have caught up with a quick move yet.
+    const near = [Math.max(0, s.focusIndex - OVERSCAN_ROWS), Math.min(rows.length, s.focusIndex + OVERSCAN_ROWS + 1)];
     const shown: ReactNode[] = [];
-    for (let i = first; i < end; i++) shown.push(buildRow(rows[i]!, i));
+    for (let i = Math.min(first, near[0]!); i < Math.max(end, near[1]!); i++) {
+      if ((i >= first && i < end) || (i >= near[0]! && i < near[1]!)) shown.push(buildRow(rows[i]!, i));
+    }
     return (
       <div
         key={view}
