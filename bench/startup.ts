@@ -14,6 +14,7 @@
 //   --kinds  also counts the calls by kind (decoded from the socket frames; slows the runs)
 //   --sql    the same, with the start of each statement's text
 //   --logs   keeps each profile's app.log of the last run in DIR (for a before/after diff)
+//   --timeline  prints each run's log lines before the first usable screen with their time and calls sent
 // Targets: empty ≤ 0.4 s, 50,000 games ≤ 1.0 s; ≤ 60 calls, the same number with no games and with 50,000.
 import { decode } from '@msgpack/msgpack';
 import Database from 'better-sqlite3';
@@ -43,11 +44,12 @@ const SYSTEMS = option('systems', 40);
 const SQL = process.argv.includes('--sql');
 const KINDS = SQL || process.argv.includes('--kinds');
 const LOGS = textOption('logs');
+const TIMELINE = process.argv.includes('--timeline');
 const PREFS = { setup_completed_prefs: true };
 
 // Counts the socket's traffic in the page and notes the moment the shell takes input.
 const PAGE_PROBE = `(() => {
-  const stats = { sent: 0, bytes: 0, readyAt: null, sentAtReady: null, bytesAtReady: null };
+  const stats = { sent: 0, bytes: 0, readyAt: null, sentAtReady: null, bytesAtReady: null, lines: [] };
   window.__startupBench = stats;
   const Native = window.WebSocket;
   const send = Native.prototype.send;
@@ -60,6 +62,7 @@ const PAGE_PROBE = `(() => {
   };
   const log = console.log;
   console.log = function (...args) {
+    if (stats.readyAt === null && typeof args[0] === 'string') stats.lines.push([Math.round(performance.now()), stats.sent, args[0].replace(/\x1b\[[0-9;]*m/g, '')]);
     if (stats.readyAt === null && typeof args[0] === 'string' && args[0].includes('Pushing layer: app_screen')) {
       stats.readyAt = performance.now();
       stats.sentAtReady = stats.sent;
@@ -83,7 +86,8 @@ function kindOf(frame: Buffer): string {
     if (m.t !== 'q') return 'answer to the host';
     if (m.m === 'call') {
       const first = (m.a?.[2] as unknown[] | undefined)?.[0];
-      const key = SQL && m.a?.[0] === 'prefs' && typeof first === 'string' ? ` ${first}` : '';
+      const named = m.a?.[0] === 'prefs' || m.a?.[0] === 'files';
+      const key = SQL && named && typeof first === 'string' ? ` ${first.replace(/^.*\/(orvane-[^/]+)\//, '<profile>/')}` : '';
       return `${String(m.a?.[0])}.${String(m.a?.[1])}${key}`;
     }
     if (m.m === 'sqlite') {
@@ -117,7 +121,13 @@ async function runOnce(browser: Browser, templateProfile: string, logCopy: strin
       timeout: 120_000,
       polling: 50,
     });
-    const stats = (await page.evaluate('window.__startupBench')) as { readyAt: number; sentAtReady: number; bytesAtReady: number };
+    const stats = (await page.evaluate('window.__startupBench')) as {
+      readyAt: number;
+      sentAtReady: number;
+      bytesAtReady: number;
+      lines: [number, number, string][];
+    };
+    if (TIMELINE) for (const [ms, sent, line] of stats.lines) console.log(`  ${String(ms).padStart(5)} ms ${String(sent).padStart(4)} sent  ${line.slice(0, 110)}`);
     let kinds: Map<string, number> | null = null;
     if (KINDS) {
       kinds = new Map();
