@@ -13,6 +13,7 @@
 // Run: node --import tsx bench/startup.ts [--runs N] [--games N] [--systems N] [--kinds] [--sql] [--logs DIR]
 //   --kinds  also counts the calls by kind (decoded from the socket frames; slows the runs)
 //   --sql    the same, with the start of each statement's text
+//   --slow   the same, with the calls that waited longest for their answer
 //   --logs   keeps each profile's app.log of the last run in DIR (for a before/after diff)
 //   --timeline  prints each run's log lines before the first usable screen with their time and calls sent
 // Targets: empty ≤ 0.4 s, 50,000 games ≤ 1.0 s; ≤ 60 calls, the same number with no games and with 50,000.
@@ -42,7 +43,8 @@ const RUNS = option('runs', 3);
 const GAMES = option('games', 50_000);
 const SYSTEMS = option('systems', 40);
 const SQL = process.argv.includes('--sql');
-const KINDS = SQL || process.argv.includes('--kinds');
+const SLOW = process.argv.includes('--slow');
+const KINDS = SQL || SLOW || process.argv.includes('--kinds');
 const LOGS = textOption('logs');
 const TIMELINE = process.argv.includes('--timeline');
 const PREFS = { setup_completed_prefs: true };
@@ -79,6 +81,16 @@ interface RunResult {
   kinds: Map<string, number> | null;
 }
 
+/** The id that pairs a call with its answer, or null for events. */
+function idOf(frame: Buffer): string | null {
+  try {
+    const m = decode(frame) as { i?: unknown };
+    return typeof m.i === 'string' || typeof m.i === 'number' ? String(m.i) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The kind of a page→host message: the host function, the platform call or the statement kind. */
 function kindOf(frame: Buffer): string {
   try {
@@ -109,11 +121,23 @@ async function runOnce(browser: Browser, templateProfile: string, logCopy: strin
     await context.addInitScript(PAGE_PROBE);
     const page = await context.newPage();
     const frames: Buffer[] = [];
+    const sentAt = new Map<string, { at: number; kind: string }>();
+    const slow: { ms: number; kind: string }[] = [];
     if (KINDS) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
-      cdp.on('Network.webSocketFrameSent', (e: { response: { opcode: number; payloadData: string } }) => {
-        if (e.response.opcode === 2) frames.push(Buffer.from(e.response.payloadData, 'base64'));
+      cdp.on('Network.webSocketFrameSent', (e: { timestamp: number; response: { opcode: number; payloadData: string } }) => {
+        if (e.response.opcode !== 2) return;
+        const frame = Buffer.from(e.response.payloadData, 'base64');
+        frames.push(frame);
+        const id = idOf(frame);
+        if (id !== null) sentAt.set(id, { at: e.timestamp, kind: kindOf(frame) });
+      });
+      cdp.on('Network.webSocketFrameReceived', (e: { timestamp: number; response: { opcode: number; payloadData: string } }) => {
+        if (e.response.opcode !== 2 || !SLOW) return;
+        const id = idOf(Buffer.from(e.response.payloadData, 'base64'));
+        const sent = id === null ? undefined : sentAt.get(id);
+        if (sent) slow.push({ ms: (e.timestamp - sent.at) * 1000, kind: sent.kind });
       });
     }
     await page.goto(host.address);
@@ -128,6 +152,10 @@ async function runOnce(browser: Browser, templateProfile: string, logCopy: strin
       lines: [number, number, string][];
     };
     if (TIMELINE) for (const [ms, sent, line] of stats.lines) console.log(`  ${String(ms).padStart(5)} ms ${String(sent).padStart(4)} sent  ${line.slice(0, 110)}`);
+    if (SLOW) {
+      const top = slow.sort((a, b) => b.ms - a.ms).slice(0, 12);
+      console.log(`  slowest answers: ${top.map((t) => `${t.kind} ${t.ms.toFixed(0)} ms`).join(', ')}`);
+    }
     let kinds: Map<string, number> | null = null;
     if (KINDS) {
       kinds = new Map();
