@@ -151,7 +151,14 @@ async function runOnce(browser: Browser, templateProfile: string, logCopy: strin
       bytesAtReady: number;
       lines: [number, number, string][];
     };
-    if (TIMELINE) for (const [ms, sent, line] of stats.lines) console.log(`  ${String(ms).padStart(5)} ms ${String(sent).padStart(4)} sent  ${line.slice(0, 110)}`);
+    if (TIMELINE) {
+      let shown = 0;
+      for (const [ms, sent, line] of stats.lines) {
+        // With --kinds, the calls sent since the line before.
+        for (; KINDS && shown < sent && shown < frames.length; shown++) console.log(`                    ${kindOf(frames[shown]!).slice(0, 100)}`);
+        console.log(`  ${String(ms).padStart(5)} ms ${String(sent).padStart(4)} sent  ${line.slice(0, 110)}`);
+      }
+    }
     if (SLOW) {
       const top = slow.sort((a, b) => b.ms - a.ms).slice(0, 12);
       console.log(`  slowest answers: ${top.map((t) => `${t.kind} ${t.ms.toFixed(0)} ms`).join(', ')}`);

@@ -309,6 +309,12 @@ describe('batches', () => {
     expect(count()).toEqual([4, 0, 0, 0]);
     expect(sqlTexts().filter((s) => /^(BEGIN|COMMIT)$/.test(s))).toEqual(['BEGIN', 'COMMIT', 'BEGIN', 'COMMIT']);
     expect(await db.rawQuery('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 1500 }]);
+    // A caller may send more per call; never fewer than the usual chunk.
+    for (let i = 0; i < 1200; i++) batch.insert('t', { name: `c${i}` });
+    await batch.commit({ noResult: true, perCall: 2000 });
+    for (let i = 0; i < 600; i++) batch.insert('t', { name: `d${i}` });
+    await batch.commit({ noResult: true, perCall: 10 });
+    expect(count()).toEqual([7, 0, 0, 1]);
     for (const spy of calls) spy.mockRestore();
   });
 

@@ -533,8 +533,11 @@ export class BatchAdapter {
    * Runs the queue in order, inside the caller's transaction when the batch
    * came from a TransactionAdapter, else in a transaction of its own. The
    * first failing operation stops the rest and rolls the transaction back.
+   * `perCall` raises how many statements go out in one call (a large batch
+   * of small statements, such as the catalogue sync's, in one round trip).
    */
-  async commit(options: { noResult?: boolean } = {}): Promise<unknown[]> {
+  async commit(options: { noResult?: boolean; perCall?: number } = {}): Promise<unknown[]> {
+    const perCall = Math.max(BATCH_CHUNK, options.perCall ?? 0);
     const ops = this.queue.splice(0, this.queue.length);
     const tx = this.scope.transaction;
     let results: unknown[];
@@ -542,14 +545,14 @@ export class BatchAdapter {
       if (tx.ended) throw new TransactionStateError('This transaction has already ended; use the database adapter instead');
       this.scope.gate.refuseWriteIfDamaged('batch');
       try {
-        results = await runQueue(this.connection, ops, false);
+        results = await runQueue(this.connection, ops, false, perCall);
       } catch (error) {
         this.scope.gate.noteDamage(error);
         throw error;
       }
     } else {
       const first = ops.find((op) => op.statement)?.statement?.sql ?? 'empty batch';
-      results = await runBatchInOwnTransaction(this.connection, this.scope, `batch of ${ops.length} starting "${first}"`, ops);
+      results = await runBatchInOwnTransaction(this.connection, this.scope, `batch of ${ops.length} starting "${first}"`, ops, perCall);
     }
     return options.noResult ? [] : results;
   }
@@ -560,12 +563,18 @@ export class BatchAdapter {
  * the first statements and COMMIT with the last, so a batch that fits one
  * chunk costs one call; a failure anywhere rolls the whole back.
  */
-async function runBatchInOwnTransaction(connection: SqliteConnection, scope: AdapterScope, what: string, ops: readonly QueuedOp[]): Promise<unknown[]> {
+async function runBatchInOwnTransaction(
+  connection: SqliteConnection,
+  scope: AdapterScope,
+  what: string,
+  ops: readonly QueuedOp[],
+  perCall: number,
+): Promise<unknown[]> {
   refuseInsideBody(what);
   scope.gate.refuseWriteIfDamaged(what);
   await scope.gate.enter(scope.token);
   try {
-    return await runQueue(connection, ops, true);
+    return await runQueue(connection, ops, true, perCall);
   } catch (error) {
     scope.gate.noteDamage(error);
     await rollbackIfOpen(connection);
@@ -579,7 +588,7 @@ const BEGIN: Statement = { sql: 'BEGIN', args: [] };
 const COMMIT: Statement = { sql: 'COMMIT', args: [] };
 
 /** Runs the queue; `own` wraps it in BEGIN and COMMIT sent along with its statements. */
-async function runQueue(connection: SqliteConnection, ops: readonly QueuedOp[], own: boolean): Promise<unknown[]> {
+async function runQueue(connection: SqliteConnection, ops: readonly QueuedOp[], own: boolean, perCall = BATCH_CHUNK): Promise<unknown[]> {
   const results: unknown[] = [];
   // A null op is BEGIN or COMMIT: sent, but given no result.
   let pending: { op: QueuedOp | null; statement: Statement }[] = own ? [{ op: null, statement: BEGIN }] : [];
@@ -607,7 +616,7 @@ async function runQueue(connection: SqliteConnection, ops: readonly QueuedOp[], 
       continue;
     }
     pending.push({ op, statement });
-    if (pending.length >= BATCH_CHUNK) await flush();
+    if (pending.length >= perCall) await flush();
   }
   await flush(true);
   return results;

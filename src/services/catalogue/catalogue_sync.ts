@@ -107,6 +107,8 @@ interface StoredSystem {
   emulators: { uniqueId: string; osId: number | null; playerDefault: boolean }[];
 }
 
+const SYNC_STATEMENTS_PER_CALL = 10_000;
+
 /** SQLite's NOCASE folds only ASCII letters. */
 function foldAscii(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
@@ -166,7 +168,8 @@ export class CatalogueSync {
           const ids = [...kept];
           writes.rawUpdate(`DELETE FROM app_systems WHERE id NOT IN (${placeholders(ids.length)})`, ids);
         }
-        await writes.commit({ noResult: true });
+        // The whole catalogue is some thousands of small statements: one call.
+        await writes.commit({ noResult: true, perCall: SYNC_STATEMENTS_PER_CALL });
         if (unread.length > 0) {
           LoggerService.instance.w(
             `Catalogue sync: keeping stored systems that the catalogue lacks, because these definition files did not load: ${unread.join(', ')}`,
