@@ -303,9 +303,8 @@ export class JsonConfigService {
     try {
       const dir = await this.cache.getCacheDir();
       listing.dir = dir;
-      const files = platform().files;
-      if (!(await files.stat(dir))) return { ...listing, complete: true };
-      const entries = await files.list(dir);
+      // The lookup makes the folder, so it is there to list.
+      const entries = await platform().files.list(dir);
       for (const entry of [...entries].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
         if (entry.kind === 'link') listing.links.add(entry.name);
         if (entry.kind !== 'file' || !entry.name.endsWith('.json') || isReservedDefinitionName(entry.name)) continue;
