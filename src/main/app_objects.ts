@@ -31,7 +31,7 @@ export interface GameLaunchApi {
   handleAppResumed(): Promise<void>;
 }
 
-export type { SteamScraperApi } from '../services/stand_in_steam_scraper';
+export type { SteamScraperApi } from '../services/steam/stand_in_steam_scraper';
 export type { ScraperRepositoryApi } from '../services/library_tools/stand_in_scraper_repository';
 export type { RaHashPolicyCache } from '../services/systems_update';
 export type { RaCoverageLookup } from '../models/stand_in_ra_coverage';

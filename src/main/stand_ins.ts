@@ -44,7 +44,7 @@ export const StandInConfigSecondaryDisplay: ConfigSecondaryDisplayApi = {
   resetSecondaryInGameState() {},
 };
 
-export { StandInSteamScraperService } from '../services/stand_in_steam_scraper';
+export { StandInSteamScraperService } from '../services/steam/stand_in_steam_scraper';
 export { StandInScraperRepository } from '../services/library_tools/stand_in_scraper_repository';
 export type { GameSessionsApi } from './app_objects';
 

@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import { AndroidGamesService } from '../../services/android_app_service';
 import { LoggerService, errorText } from '../../services/logger_service';
 import { PermissionService } from '../../services/permission_service';
-import { StandInSteamScraperService } from '../../services/stand_in_steam_scraper';
+import { StandInSteamScraperService } from '../../services/steam/stand_in_steam_scraper';
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 import { Seams } from '../../utils/seams';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
