@@ -105,6 +105,8 @@ interface StoredSystem {
   existingId: string | null;
   /** The system's emulator rows that have an id: the platform and whether the player made it a default there. */
   emulators: { uniqueId: string; osId: number | null; playerDefault: boolean }[];
+  /** Whether the system has emulator rows without an id. */
+  idlessRows: boolean;
 }
 
 const SYNC_STATEMENTS_PER_CALL = 10_000;
@@ -152,7 +154,9 @@ export class CatalogueSync {
         CatalogueSync.writeSystem(writes, existingId, config.system, subfolderViewAll);
         kept.add(rowId);
         CatalogueSync.writeFoldersAndExtensions(writes, rowId, config.system);
-        const { catalogueDefaults, written } = CatalogueSync.writeEmulators(writes, rowId, config.emulators, platforms);
+        // Without id-less rows (files from before the id column) the step that gives them an id has nothing to match.
+        const idless = stored ? stored[i]!.idlessRows : true;
+        const { catalogueDefaults, written } = CatalogueSync.writeEmulators(writes, rowId, config.emulators, platforms, idless);
         if (catalogueDefaults.size > 0) CatalogueSync.applyCatalogueDefaults(writes, rowId, catalogueDefaults, playerDefaultPlatforms, platforms);
         const empty = config.emulators.length === 0;
         CatalogueSync.removeDropped(writes, rowId, empty, written);
@@ -208,18 +212,20 @@ export class CatalogueSync {
         `WITH f(ord, folder) AS (VALUES ${folders.map(() => '(?, ?)').join(', ')}), ` +
         's AS (SELECT ord, folder, (SELECT id FROM app_systems WHERE folder_name = f.folder COLLATE NOCASE LIMIT 1) AS id FROM f) ' +
         'SELECT s.ord AS ord, s.id AS id, e.unique_identifier AS unique_id, e.os_id AS os_id, ' +
-        'EXISTS (SELECT 1 FROM user_emulator_config c WHERE c.emulator_unique_id = e.unique_identifier AND c.is_user_default = 1) AS player_default ' +
+        'EXISTS (SELECT 1 FROM user_emulator_config c WHERE c.emulator_unique_id = e.unique_identifier AND c.is_user_default = 1) AS player_default, ' +
+        'EXISTS (SELECT 1 FROM app_emulators x WHERE x.system_id = COALESCE(s.id, s.folder) AND x.unique_identifier IS NULL) AS idless ' +
         'FROM s LEFT JOIN app_emulators e ON e.system_id = COALESCE(s.id, s.folder) AND e.unique_identifier IS NOT NULL',
       args: folders.flatMap((folder, i) => [i, folder]),
     };
   }
 
   private static storedSystemsOf(folders: readonly string[], rows: readonly Row[]): StoredSystem[] {
-    const out: StoredSystem[] = folders.map(() => ({ existingId: null, emulators: [] }));
+    const out: StoredSystem[] = folders.map(() => ({ existingId: null, emulators: [], idlessRows: false }));
     for (const row of rows) {
       const system = out[parseIntText(row['ord']) ?? -1];
       if (!system) continue;
       system.existingId = textOf(row['id']);
+      system.idlessRows = parseIntText(row['idless']) === 1;
       const uniqueId = textOf(row['unique_id']);
       if (uniqueId === null) continue;
       const osId = row['os_id'] === null || row['os_id'] === undefined ? null : (parseIntText(row['os_id']) ?? -1);
@@ -311,6 +317,7 @@ export class CatalogueSync {
     systemId: string,
     definitions: readonly EmulatorDefinition[],
     platforms: PlatformMap,
+    idlessRows: boolean,
   ): { catalogueDefaults: Map<number, string>; written: Set<string> } {
     const catalogueDefaults = new Map<number, string>();
     const written = new Set<string>();
@@ -357,11 +364,13 @@ export class CatalogueSync {
         const idArgs = [d.uniqueId, osId];
         const noRowOfId = `NOT EXISTS (SELECT 1 FROM app_emulators WHERE ${byId})`;
         batch.update('app_emulators', values, { where: byId, whereArgs: idArgs });
-        batch.update(
-          'app_emulators',
-          { ...values, unique_identifier: d.uniqueId },
-          { where: `system_id = ? AND os_id = ? AND name = ? AND unique_identifier IS NULL AND ${noRowOfId}`, whereArgs: [systemId, osId, name, ...idArgs] },
-        );
+        if (idlessRows) {
+          batch.update(
+            'app_emulators',
+            { ...values, unique_identifier: d.uniqueId },
+            { where: `system_id = ? AND os_id = ? AND name = ? AND unique_identifier IS NULL AND ${noRowOfId}`, whereArgs: [systemId, osId, name, ...idArgs] },
+          );
+        }
         const row: Record<string, string | number | null> = { system_id: systemId, os_id: osId, unique_identifier: d.uniqueId, is_default: 0, ...values };
         const columns = Object.keys(row);
         batch.rawInsert(`INSERT INTO app_emulators (${columns.join(', ')}) SELECT ${placeholders(columns.length)} WHERE ${noRowOfId}`, [
