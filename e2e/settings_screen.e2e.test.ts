@@ -1,13 +1,15 @@
 // The settings tab in chromium on the real host with a scanned fixture
 // library, keyboard only: through the menu with wrap-around, into the exit
 // page and back, at two window sizes; then the exit closes the app, the host
-// ends its run, and this page (which the host did not open) says so.
+// ends its run, and this page (which the host did not open) says so. A host
+// that opened its app window closes that window too.
 import Database from 'better-sqlite3';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { logLines, makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { logLines, makeProfile, removeProfile, repo, screenshot, startHost, type RunningHost } from './startup_support';
 
 let browser: Browser;
 let host: RunningHost;
@@ -119,5 +121,43 @@ describe('settings screen', () => {
     const roms = db.prepare('SELECT COUNT(*) AS n FROM user_roms').get() as { n: number };
     db.close();
     expect(roms.n).toBe(2);
+  });
+
+  it('closes the app window the host opened when the app exits', async () => {
+    const profile = makeProfile({ setup_completed_prefs: true });
+    // The "browser" the host opens: it notes its pid and the address it was given, and waits to be closed.
+    const fakeBrowser = join(profile, 'fake-browser.sh');
+    const noted = join(profile, 'browser.txt');
+    writeFileSync(fakeBrowser, `#!/bin/sh\necho "$$ $1" > '${noted}'\nexec sleep 120\n`);
+    chmodSync(fakeBrowser, 0o755);
+    const child = spawn(process.execPath, ['host/start.mjs', '--profile', profile, '--port', '0', '--chromium', fakeBrowser], { cwd: repo, stdio: 'ignore' });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    try {
+      for (let i = 0; i < 450 && !existsSync(noted); i++) await new Promise((r) => setTimeout(r, 200));
+      const [pid, appArg] = readFileSync(noted, 'utf8').trim().split(' ');
+      // Gone, or a zombie that only waits for its new parent to reap it.
+      const browserAlive = () => {
+        try {
+          return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+        } catch {
+          return false;
+        }
+      };
+      expect(browserAlive()).toBe(true);
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      await page.goto(appArg!.replace(/^--app=/, ''));
+      await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
+      await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(400);
+      await press(page, 'q');
+      await press(page, 'ArrowUp');
+      await press(page, 'Enter', 2);
+      expect(await exited).toBe(0);
+      expect(browserAlive()).toBe(false);
+      await page.close();
+    } finally {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      removeProfile(profile);
+    }
   });
 });
