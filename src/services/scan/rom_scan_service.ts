@@ -467,11 +467,16 @@ export class RomScanService {
     RomScanService._prepared = { systemId: id, romFolders, ignoreHiddenFiles, map, ready };
   }
 
-  /** The work prepared for this very scan (same system, folders, map and hidden-file rule), taken once. */
+  /**
+   * The work prepared for this very scan (same system, folders, map and
+   * hidden-file rule), taken once. A scan without a map (a silent rescan
+   * meanwhile) leaves it for the full scan it was made for.
+   */
   static _takePrepared(system: SystemModel, romFolders: readonly string[], ignoreHiddenFiles: boolean, map: SubfolderMap | null): PreparedScan | null {
+    if (!map) return null;
     const prepared = RomScanService._prepared;
     RomScanService._prepared = null;
-    if (!prepared || !map || prepared.map !== map || prepared.systemId !== system.id || prepared.ignoreHiddenFiles !== ignoreHiddenFiles) return null;
+    if (!prepared || prepared.map !== map || prepared.systemId !== system.id || prepared.ignoreHiddenFiles !== ignoreHiddenFiles) return null;
     if (prepared.romFolders.length !== romFolders.length || prepared.romFolders.some((f, i) => f !== romFolders[i])) return null;
     return prepared;
   }
