@@ -13,10 +13,13 @@ export interface AppExit {
 export const PlatformAppExit: AppExit = {
   close() {
     LoggerService.instance.i('AppExit: asking the platform to close the app');
-    GameChannel.invoke('closeApp').catch((error: unknown) => {
-      // A host that cannot close the app leaves the window to the page.
+    // A host that cannot close the app (an error, or an answer of false) leaves the window to the page.
+    const closeOwnWindow = (error?: unknown) => {
       LoggerService.instance.log('AppExit: the platform did not take the close request', LogLevel.warning, { error });
       if (typeof window !== 'undefined') window.close();
-    });
+    };
+    GameChannel.invoke('closeApp').then((taken) => {
+      if (taken === false) closeOwnWindow();
+    }, closeOwnWindow);
   },
 };

@@ -20,11 +20,12 @@ import { NavTab } from '../../utils/nav_tabs';
 import { AdaptiveScroller } from './adaptive_scroller';
 import type { SettingsPageId, SettingsPageStates, SettingsPageTable } from './settings_page_contract';
 import { SETTINGS_PAGES } from './settings_pages';
-import { SettingsMenuIcon } from './settings_menu_icons';
+import { SETTINGS_MENU_ICONS, SettingsMenuIcon } from './settings_menu_icons';
 
-/** One menu entry: the page id, which is also the key of its label. */
+/** One menu entry: the page id, which is also the key of its label, and its glyph. */
 export interface SettingsMenuItem {
   readonly id: SettingsPageId;
+  readonly icon: string;
 }
 
 const MENU_BEFORE_SECONDARY: readonly SettingsPageId[] = ['general', 'directories', 'tools', 'metadata'];
@@ -33,7 +34,7 @@ const MENU_AFTER_SECONDARY: readonly SettingsPageId[] = ['systems_settings', 'th
 /** The menu: the secondary display entry only while the second screen is active. */
 export function settingsMenuItems(secondaryActive: boolean): SettingsMenuItem[] {
   const ids = [...MENU_BEFORE_SECONDARY, ...(secondaryActive ? (['secondary_display'] as const) : []), ...MENU_AFTER_SECONDARY];
-  return ids.map((id) => ({ id }));
+  return ids.map((id) => ({ id, icon: SETTINGS_MENU_ICONS[id] }));
 }
 
 /** What the statics reach on the live screen. */
@@ -359,7 +360,7 @@ function SettingsScreenView({ holder }: TabViewProps) {
                 lineHeight: 1.25,
               }}
             >
-              <SettingsMenuIcon id={item.id} size={16 * r} color={ink} />
+              <SettingsMenuIcon icon={item.icon} size={16 * r} color={ink} />
               {/* A long label takes a second line rather than being cut. */}
               <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>{t(item.id)}</span>
             </div>

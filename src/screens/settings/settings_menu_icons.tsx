@@ -3,7 +3,8 @@ import type { Argb } from '../../themes/color';
 import { toCss } from '../../themes/color';
 import type { SettingsPageId } from './settings_page_contract';
 
-const PATHS: Readonly<Record<SettingsPageId, string>> = {
+/** The stroke path of each page's glyph, on a 24-unit square. */
+export const SETTINGS_MENU_ICONS: Readonly<Record<SettingsPageId, string>> = {
   general: 'M4 7 H20 M4 12 H20 M4 17 H20 M8 5 V9 M15 10 V14 M10 15 V19',
   directories: 'M3 7 V18 a1 1 0 0 0 1 1 H20 a1 1 0 0 0 1 -1 V9 a1 1 0 0 0 -1 -1 H11 L9 5 H4 a1 1 0 0 0 -1 1 Z',
   tools: 'M14.5 6.5 a4 4 0 0 0 -5 5 L4 17 L7 20 L12.5 14.5 a4 4 0 0 0 5 -5 L15 12 L12 9 Z',
@@ -17,10 +18,10 @@ const PATHS: Readonly<Record<SettingsPageId, string>> = {
   launcher: 'M4 4 H10 V10 H4 Z M14 4 H20 V10 H14 Z M4 14 H10 V20 H4 Z M14 14 H20 V20 H14 Z',
 };
 
-export function SettingsMenuIcon({ id, size, color }: { readonly id: SettingsPageId; readonly size: number; readonly color: Argb }) {
+export function SettingsMenuIcon({ icon, size, color }: { readonly icon: string; readonly size: number; readonly color: Argb }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
-      <path d={PATHS[id]} fill="none" stroke={toCss(color)} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" />
+      <path d={icon} fill="none" stroke={toCss(color)} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );
 }

@@ -89,8 +89,10 @@ export function SettingsActionButton({ icon, isFocused, isDestructive = false, o
       data-color={toCss(circle)}
       onMouseDown={(e) => e.preventDefault()}
       onClick={(e) => {
+        // Without an action of its own the tap belongs to the row.
+        if (!onTap) return;
         e.stopPropagation();
-        onTap?.();
+        onTap();
       }}
       style={{
         width: size,
@@ -144,8 +146,8 @@ export function CustomToggleSwitch({ value, onChanged, activeColor, isDisabled =
   const inset = (height - knob) / 2;
   const changeable = !isDisabled && onChanged !== undefined;
   const flip = (e: MouseEvent) => {
-    e.stopPropagation();
     if (!changeable) return;
+    e.stopPropagation();
     const next = !value;
     const sounds = navigationSounds();
     if (next) sounds.playEnterSound();

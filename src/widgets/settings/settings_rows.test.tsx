@@ -67,11 +67,14 @@ describe('SettingRow', () => {
     expect(subtitle.textContent).toBe('status line');
   });
 
-  it('runs its tap', () => {
-    let taps = 0;
-    const { container } = show(<SettingRow title="T" subtitle="" isSelected={false} onTap={() => taps++} />);
+  it('runs its tap, and a tap on a switch inside it runs only the switch', () => {
+    const taps: string[] = [];
+    const { container, getByRole } = show(
+      <SettingRow title="T" subtitle="" isSelected={false} onTap={() => taps.push('row')} trailing={<CustomToggleSwitch value={false} onChanged={() => taps.push('switch')} />} />,
+    );
     fireEvent.click(container.querySelector('[data-setting-row]')!);
-    expect(taps).toBe(1);
+    fireEvent.click(getByRole('switch'));
+    expect(taps).toEqual(['row', 'switch']);
   });
 });
 
