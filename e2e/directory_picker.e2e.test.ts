@@ -182,11 +182,17 @@ describe('the folder picker in Chromium', () => {
     await again.locator('[data-row="volume"]').nth(1).waitFor();
     await again.locator('[data-tv-button="cancel"]').click();
     await again.waitForFunction(() => window.__pickerState().results.length === 2);
+    // Escape is back too, through the picker's own key handler.
+    await again.evaluate(() => window.__openPicker('folder'));
+    await again.locator('[data-row="volume"]').nth(1).waitFor();
+    await advance(again, 200);
+    await press(again, 'Escape');
+    await again.waitForFunction(() => window.__pickerState().results.length === 3);
     await advance(again, 200);
     await press(again, 'ArrowDown');
     await press(again, 'Enter');
     const after = await state(again);
-    expect([after.results, after.layers, after.presses]).toEqual([[null, null], ['picker_caller'], ['down', 'accept']]);
+    expect([after.results, after.layers, after.presses]).toEqual([[null, null, null], ['picker_caller'], ['down', 'accept']]);
     await again.close();
   });
 });
