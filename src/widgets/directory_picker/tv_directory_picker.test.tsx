@@ -145,6 +145,26 @@ describe('TvDirectoryPicker in folder mode', () => {
     expect(received).toEqual(['accept']);
   });
 
+  it('says when no storage was found; up and down do nothing there and back closes with none', async () => {
+    tp.setHostMethod(GAME_CHANNEL, 'getExternalStorageVolumes', () => [{ path: '', description: 'Nothing' }]);
+    bed = await createDialogTestBed();
+    bed.mount(<div>screen</div>);
+    await startScreenLayer([]);
+    let result!: Promise<string | null>;
+    act(() => {
+      result = TvDirectoryPicker.show(bed.dialogs);
+    });
+    await bed.advance(200);
+    await until(() => view() === 'no_storage');
+    expect(document.querySelector('[data-picker-view="no_storage"]')!.textContent).toBe('No storage found');
+    bed.sounds.length = 0;
+    await bed.press('arrowDown');
+    await bed.press('arrowUp');
+    expect(bed.sounds).toEqual([]);
+    await bed.press('backspace');
+    expect(await watch(result)).toEqual({ done: true, value: null });
+  });
+
   it('taps open rows at once, but "Set this directory" only once input is ready; Select confirms', async () => {
     const result = await open(() => TvDirectoryPicker.show(bed.dialogs));
     fireEvent.click(row(1));
