@@ -8,7 +8,7 @@
 import * as fs from 'node:fs/promises';
 import { GAME_CHANNEL, PlatformException } from '../../src/platform/types';
 import type { GameChannelAnswer, GameChannelArgs } from '../../src/platform/game_channel';
-import { registerChannelModule } from './registry';
+import { registerChannelModule, type HostContext } from './registry';
 
 export const UNSUPPORTED_CODE = 'UNSUPPORTED';
 
@@ -39,7 +39,16 @@ export async function freeSpaceOf(path: unknown): Promise<number | null> {
   }
 }
 
-export function gameDeviceHandlers(): DeviceHandlers {
+/** Tells the system that the screen is on; a system without a handler yet is no failure of the caller's call. */
+async function reportScreenOn(ctx: Pick<HostContext, 'callSystem'>): Promise<void> {
+  try {
+    await ctx.callSystem(GAME_CHANNEL, 'onDeviceScreenOn');
+  } catch {
+    // Nothing listens yet; the system starts with the screen on.
+  }
+}
+
+export function gameDeviceHandlers(ctx: Pick<HostContext, 'callSystem'>): DeviceHandlers {
   return {
     async getInstalledApps() {
       return [];
@@ -63,8 +72,9 @@ export function gameDeviceHandlers(): DeviceHandlers {
     async installApk() {
       throw new PlatformException(UNSUPPORTED_CODE, 'Installing an Android package is not possible on this device');
     },
-    // The screen of a desktop stays on; the system starts with that state.
+    // A desktop's screen is on while the app shows; the state goes back as the screen call.
     async syncDeviceScreenState() {
+      await reportScreenOn(ctx);
       return null;
     },
     async getFreeSpace(args) {
@@ -73,4 +83,4 @@ export function gameDeviceHandlers(): DeviceHandlers {
   };
 }
 
-registerChannelModule('game_device', () => ({ [GAME_CHANNEL]: gameDeviceHandlers() }));
+registerChannelModule('game_device', (ctx) => ({ [GAME_CHANNEL]: gameDeviceHandlers(ctx) }));

@@ -5,9 +5,9 @@ import { createContext, useContext, type ComponentType, type ReactNode } from 'r
 import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import type { ConfigScanningApi, ConfigSecondaryDisplayApi, GameLaunchApi, GameSessionsApi, SyncManagerApi } from './app_objects';
 import { SqliteConfigScanningApi } from '../providers/sqlite_config_provider/sqlite_config_scanning';
-import { StandInConfigSecondaryDisplay, StandInGameLaunchService, StandInGameSessionManager } from './stand_ins';
+import { StandInConfigSecondaryDisplay } from './stand_ins';
+import { GameSessionServices } from '../services/sessions';
 import { SyncManager } from '../sync/sync_manager';
-import { ValueNotifier as Notifier } from '../services/gamepad/gamepad_navigation';
 import { MusicNotificationListener } from '../services/audio/music_notification_listener';
 import { MusicPlayerService } from '../services/music_player_service';
 import { NamedRegistry } from '../utils/named_registry';
@@ -63,9 +63,9 @@ export function defaultNotificationListeners(): NotificationListener[] {
 export function defaultAppServices(): AppServices {
   return {
     syncManager: SyncManager.instance,
-    gameSessions: new StandInGameSessionManager(),
-    deviceScreenOn: new Notifier<boolean>(true),
-    gameLaunch: StandInGameLaunchService,
+    gameSessions: GameSessionServices.shared.sessions,
+    deviceScreenOn: GameSessionServices.shared.gameService.deviceScreenOn,
+    gameLaunch: GameSessionServices.shared.gameLaunch,
     music: MusicPlayerLifecycle,
     scanning: SqliteConfigScanningApi,
     secondaryDisplay: StandInConfigSecondaryDisplay,

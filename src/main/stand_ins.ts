@@ -3,16 +3,10 @@
 // shell rely on (order, defaults, log lines) and is replaced when the real one
 // lands. Names say what each stands in for.
 import type { SystemModel } from '../models/system_model';
-import { GameChannel } from '../platform/game_channel';
-import { ValueNotifier } from '../services/gamepad/gamepad_navigation';
-import { ScreenStateHooks } from '../screens/app_shell/screen_state_hook';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type {
   AuthServiceApi,
   ConfigSecondaryDisplayApi,
-  GameLaunchApi,
-  GameServiceApi,
-  GameSessionsApi,
   OrvaSyncProviderApi,
   OrvaSyncServiceApi,
   RommLinkApi,
@@ -46,43 +40,6 @@ export const StandInConfigSecondaryDisplay: ConfigSecondaryDisplayApi = {
 
 export { StandInSteamScraperService } from '../services/steam/stand_in_steam_scraper';
 export { StandInScraperRepository } from '../services/library_tools/stand_in_scraper_repository';
-export type { GameSessionsApi } from './app_objects';
-
-/** Stand-in for `GameSessionManager`: no game is ever running yet. */
-export class StandInGameSessionManager implements GameSessionsApi {
-  isSessionActive = false;
-  isLaunchPending = false;
-  protected readonly listeners = new Set<() => void>();
-  async checkPendingGameSession(): Promise<void> {}
-  addSessionEndListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-  removeSessionEndListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-}
-
-/**
- * Stand-in for `GameService`'s game-channel listener: the screen events from
- * the host update `deviceScreenOn` and reach the lifecycle hook while no game
- * runs; game returns are ignored until game launching lands.
- */
-export class StandInGameServiceListener implements GameServiceApi {
-  readonly deviceScreenOn = new ValueNotifier<boolean>(true);
-  constructor(private readonly sessions: GameSessionsApi) {}
-
-  async initializeAndroidGameListener(): Promise<void> {
-    GameChannel.setHostCallHandler((method) => {
-      if (method === 'onDeviceScreenOff' || method === 'onDeviceScreenOn') {
-        const on = method === 'onDeviceScreenOn';
-        this.deviceScreenOn.value = on;
-        if (!this.sessions.isSessionActive) ScreenStateHooks.report(on);
-      }
-    });
-    await GameChannel.invoke('syncDeviceScreenState');
-  }
-}
-
 /** Stand-in for `OrvaSyncService`. */
 export class StandInOrvaSyncService implements OrvaSyncServiceApi {
   readonly kind = 'orvasync-service' as const;
@@ -154,11 +111,6 @@ export class StandInRommProvider extends ChangeNotifier implements RommProviderA
     this.notifyListeners();
   }
 }
-
-/** Stand-in for `GameLaunchService.handleAppResumed`: no game is ever running yet. */
-export const StandInGameLaunchService: GameLaunchApi = {
-  async handleAppResumed() {},
-};
 
 /** Stand-in for the RomM link service: no link pass runs yet. */
 export const StandInRommLinkService: RommLinkApi = {

@@ -14,7 +14,8 @@ import { StandInRetroAchievementsHashService } from '../services/achievements/st
 import { StandInUpdateAddressSettings } from '../services/app_update_service';
 import { StandInOrvaAssetsAddressSettings } from '../services/art_pack_service';
 import { StandInRetroAchievementsCoverage } from '../models/stand_in_ra_coverage';
-import { StandInGameSessionPersistence } from '../providers/sqlite_config_provider/scan_driver_hooks';
+import { GameSessionPersistence, GameSessionServices, type RaLibraryMatchRunnerApi, type RommPlaytimeServiceApi } from '../services/sessions';
+import { StandInRaLibraryMatchRunner, StandInRommPlaytimeService } from '../services/sessions/stand_in_neighbours';
 import { TvDirectoryPicker } from '../widgets/directory_picker/tv_directory_picker';
 import { SfxService } from '../services/sfx_service';
 import { OrvaSyncSaveFolderRepository } from '../repositories/orva_sync_save_folder_repository';
@@ -54,9 +55,6 @@ import { allowLandscapeOnly, hideSystemBars, installErrorHook } from './browser_
 import {
   StandInAuthService,
   StandInConfigSecondaryDisplay,
-  StandInGameLaunchService,
-  StandInGameServiceListener,
-  StandInGameSessionManager,
   StandInOrvaSyncProvider,
   StandInOrvaSyncService,
   StandInRommLinkService,
@@ -134,6 +132,8 @@ export interface AchievementsWiring {
   readonly hashPolicies: RaHashPolicyCache;
   /** How far a library game is covered. */
   readonly coverage: RaCoverageLookup;
+  /** The match run a game launch pauses. */
+  readonly matchRunner: RaLibraryMatchRunnerApi;
 }
 
 /** 13. The cloud account and save sync. */
@@ -156,6 +156,8 @@ export interface RommWiring {
   createRommSyncProvider(romm: RommProviderApi, orvaSync: OrvaSyncProviderApi): SyncProviderApi;
   readonly linkService: RommLinkApi;
   readonly playtimeSync: RommPlaytimeSyncApi;
+  /** The queue a finished play session is handed to. */
+  readonly playtimeService: RommPlaytimeServiceApi;
 }
 
 /** Everything the start-up creates or calls, by subsystem, so tests can give their own. */
@@ -219,13 +221,18 @@ function themesAndSoundWiring(): ThemesAndSoundWiring {
   };
 }
 
-function launchWiring(): LaunchWiring {
-  const gameSessions = new StandInGameSessionManager();
+function launchWiring(achievements: AchievementsWiring, saveSync: SaveSyncWiring, romm: RommWiring, music: MusicLifecycleApi): LaunchWiring {
+  const sessions = GameSessionServices.install({
+    syncManager: saveSync.syncManager,
+    raMatchRunner: achievements.matchRunner,
+    rommPlaytime: romm.playtimeService,
+    music,
+  });
   return {
-    gameService: new StandInGameServiceListener(gameSessions),
-    gameSessions,
-    gameLaunch: StandInGameLaunchService,
-    sessionPersistence: StandInGameSessionPersistence,
+    gameService: sessions.gameService,
+    gameSessions: sessions.sessions,
+    gameLaunch: sessions.gameLaunch,
+    sessionPersistence: GameSessionPersistence,
   };
 }
 
@@ -242,6 +249,7 @@ function achievementsWiring(): AchievementsWiring {
     libraryMatch: StandInShellChores.raMatch,
     hashPolicies: StandInRetroAchievementsHashService,
     coverage: StandInRetroAchievementsCoverage.raCoverageOf,
+    matchRunner: StandInRaLibraryMatchRunner,
   };
 }
 
@@ -269,22 +277,26 @@ function rommWiring(): RommWiring {
     createRommSyncProvider: (romm) => new StandInSyncProvider('romm', romm),
     linkService: StandInRommLinkService,
     playtimeSync: StandInRommPlaytimeSync,
+    playtimeService: StandInRommPlaytimeService,
   };
 }
 
 /** The wiring of the app: the real services where they exist, stand-ins for the rest. */
 export function defaultWiring(root: RootView): StartupWiring {
   const achievements = achievementsWiring();
+  const themesAndSound = themesAndSoundWiring();
+  const saveSync = saveSyncWiring();
+  const romm = rommWiring();
   return {
     root,
     shell: shellWiring(achievements),
     library: libraryWiring(),
-    themesAndSound: themesAndSoundWiring(),
-    launch: launchWiring(),
+    themesAndSound,
+    launch: launchWiring(achievements, saveSync, romm, themesAndSound.music),
     scraping: scrapingWiring(),
     achievements,
-    saveSync: saveSyncWiring(),
-    romm: rommWiring(),
+    saveSync,
+    romm,
     systemsHome: systemsHomeWiring(),
     saves: savesWiring(),
     secondaryDisplay: StandInConfigSecondaryDisplay,

@@ -6,6 +6,8 @@ export type TimerHandle = { readonly id: number };
 export interface Clock {
   /** Milliseconds since the epoch. */
   now(): number;
+  /** Milliseconds on a monotonic clock: only differences mean anything, and wall-clock changes never move it. */
+  monotonicMs(): number;
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle | null | undefined): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
@@ -17,6 +19,9 @@ class RealClock implements Clock {
   private next = 1;
   now(): number {
     return Date.now();
+  }
+  monotonicMs(): number {
+    return performance.now();
   }
   setTimeout(fn: () => void, ms: number): TimerHandle {
     const id = this.next++;
@@ -45,6 +50,7 @@ class RealClock implements Clock {
 /** A manual clock for tests: time moves only through `advance`. */
 export class FakeClock implements Clock {
   private time: number;
+  private monotonic = 0;
   private next = 1;
   private timers = new Map<number, { at: number; fn: () => void; every?: number }>();
   constructor(startMs = Date.UTC(2026, 0, 1, 12, 0, 0)) {
@@ -52,6 +58,14 @@ export class FakeClock implements Clock {
   }
   now(): number {
     return this.time;
+  }
+  monotonicMs(): number {
+    return this.monotonic;
+  }
+  /** Sets the wall clock forward or back (the player changed the time); timers and the monotonic reading stay. */
+  shiftWallClock(ms: number): void {
+    this.time += ms;
+    for (const t of this.timers.values()) t.at += ms;
   }
   setTimeout(fn: () => void, ms: number): TimerHandle {
     const id = this.next++;
@@ -84,11 +98,13 @@ export class FakeClock implements Clock {
         if (t.at <= end && (!due || t.at < due.at)) { due = t; dueId = id; }
       }
       if (!due) break;
+      this.monotonic += due.at - this.time;
       this.time = due.at;
       if (due.every) due.at += due.every; else this.timers.delete(dueId);
       due.fn();
       await flushMicrotasks();
     }
+    this.monotonic += end - this.time;
     this.time = end;
     await flushMicrotasks();
   }

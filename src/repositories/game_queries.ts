@@ -83,6 +83,12 @@ export class GameQueries {
     return GameRows.getSingleGame(systemId, filename, db);
   }
 
+  /** The game whose ROM has this path, or null. */
+  static async getGameByRomPath(romPath: string, db?: DatabaseAdapter): Promise<DatabaseGameModel | null> {
+    const games = await selectGames(await databaseOr(db), ' WHERE ur.rom_path = ?', [romPath]);
+    return games[0] ?? null;
+  }
+
   /** The hidden games of one system, or of every system; by system name, then game name. */
   static async getHiddenGames(systemId?: string | null, db?: DatabaseAdapter): Promise<DatabaseGameModel[]> {
     const filter = systemId != null ? systemRowsFilter(systemId) : null;

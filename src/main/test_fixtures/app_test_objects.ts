@@ -1,9 +1,9 @@
 // Objects the tests of the start-up and the shell hand the app root.
 import { ChangeNotifier } from '../../utils/change_notifier';
-import type { DatabaseProviderApi } from '../app_objects';
+import type { DatabaseProviderApi, GameSessionsApi } from '../app_objects';
 import { StandInShellChores } from '../../screens/app_shell/shell_chores';
 import { registerUserDataMoveBusySources } from '../startup_registrations';
-import { StandInGameSessionManager, StandInRommLinkService, StandInRommPlaytimeSync, StandInSteamScraperService } from '../stand_ins';
+import { StandInRommLinkService, StandInRommPlaytimeSync, StandInSteamScraperService } from '../stand_ins';
 
 /** A games holder without games that records the systems it refreshed. */
 export class EmptyDatabaseProvider extends ChangeNotifier implements DatabaseProviderApi {
@@ -22,8 +22,18 @@ export class EmptyDatabaseProvider extends ChangeNotifier implements DatabasePro
   }
 }
 
-/** The session stand-in with a session a test can end. */
-export class EndableGameSessions extends StandInGameSessionManager {
+/** Session flags and end listeners with a session a test can end. */
+export class EndableGameSessions implements GameSessionsApi {
+  isSessionActive = false;
+  isLaunchPending = false;
+  private readonly listeners = new Set<() => void>();
+  async checkPendingGameSession(): Promise<void> {}
+  addSessionEndListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+  removeSessionEndListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
   endSession(): void {
     this.isSessionActive = false;
     for (const l of [...this.listeners]) l();

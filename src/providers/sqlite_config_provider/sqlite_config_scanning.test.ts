@@ -6,7 +6,7 @@ import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
 import { NotificationIds } from '../../services/global_notification_service';
 import { FakeClock, setClock } from '../../utils/clock';
 import { SqliteConfigProvider } from '../sqlite_config_provider';
-import { SKIP_STARTUP_SCAN_KEY } from './scan_driver_hooks';
+import { GameSessionKeys } from '../../services/sessions/game_session_persistence';
 import { SqliteConfigRomFolders } from './sqlite_config_rom_folders';
 import { SqliteConfigScanning, sortSystems } from './sqlite_config_scanning';
 import { useScanningHolder, type ScanningBed } from './test_fixtures/scanning_holder';
@@ -95,12 +95,12 @@ describe('full scan', () => {
   it('skips the per-system scans once after a killed game session, but still lists the systems it finds', async () => {
     await b.lib.files({ 'one/snes/Mario.sfc': 'm', 'one/gba/Metroid.gba': 'g' });
     await SqliteConfigRomFolders.addRomFolder(b.holder, one, { scan: false });
-    await b.lib.tp.platform.prefs.set(SKIP_STARTUP_SCAN_KEY, true);
+    await b.lib.tp.platform.prefs.set(GameSessionKeys.skipStartupScan, true);
     await scan();
     expect(await romCount()).toBe(0);
     expect(detected()).toEqual(['all', 'android', 'android_games', 'gba', 'snes']);
     expect(b.lib.log.at('I')).toContain('Skipping ROM scan because app was killed during a game session');
-    expect(await b.lib.tp.platform.prefs.get(SKIP_STARTUP_SCAN_KEY)).toBeUndefined();
+    expect(await b.lib.tp.platform.prefs.get(GameSessionKeys.skipStartupScan)).toBeUndefined();
 
     await scan();
     expect(await romCount()).toBe(2);

@@ -47,12 +47,12 @@ import {
 } from './header_layout';
 import {
   StandInHeaderDiscoveryReroll,
-  StandInHeaderScreenState,
   StandInNotificationBell,
   type ActiveSyncProvider,
   type DeviceScreenState,
 } from './header_stand_ins';
 import { TabStrip } from './tab_strip';
+import { GameSessionServices } from '../../services/sessions';
 
 /** The app lifecycle as the header observes it: only the state changes. */
 export type AppLifecycleSource = Pick<AppLifecycle, 'addObserver'>;
@@ -73,7 +73,7 @@ function browserEnvironment(): HeaderEnvironment {
   defaultEnvironment ??= {
     battery: new PlatformBatterySource(),
     lifecycle: new BrowserAppLifecycle(),
-    deviceScreenOn: StandInHeaderScreenState.deviceScreenOn,
+    deviceScreenOn: GameSessionServices.shared.gameService.deviceScreenOn,
     isTelevision: () => PermissionService.isTelevision(),
     syncManager: null,
   };

@@ -1,8 +1,7 @@
-// What the header uses of subsystems that are not in the tree yet, through
-// small interfaces, with stand-ins until the real ones land: the device screen
-// state of the game service, the notification bell and the discovery reroll
-// control.
-import { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
+// What the header uses of other subsystems, through small interfaces, with
+// stand-ins until the real ones land: the device screen state of the game
+// service (real), the notification bell and the discovery reroll control.
+import type { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 
 // --- screen state ----------------------------------------------------------------------
@@ -10,8 +9,6 @@ import type { ChangeNotifier } from '../../utils/change_notifier';
 /** Whether the device screen is on (the game service's observable). */
 export type DeviceScreenState = ValueNotifier<boolean>;
 
-/** Stand-in for `GameService.deviceScreenOn`: on, until the host layer's screen events are wired. */
-export const StandInHeaderScreenState: { readonly deviceScreenOn: DeviceScreenState } = { deviceScreenOn: new ValueNotifier<boolean>(true) };
 
 // --- save sync, notifications, discovery -------------------------------------------------
 

@@ -1,0 +1,59 @@
+// Play sessions: one set of the session manager, the game-channel handler and
+// the resume check over the given neighbours. The app makes one set at start
+// (src/main/startup_wiring.ts); a test may make a second set over the same
+// files to play a killed app's next start.
+import { MusicPlayerService } from '../music_player_service';
+import { SyncManager } from '../../sync/sync_manager';
+import { GameLaunchService } from './game_launch_service';
+import { GameService } from './game_service';
+import { GameSessionManager, type GameSessionNeighbours } from './game_session_manager';
+import type { GameListApi, SessionMusicApi } from './session_neighbours';
+import { StandInGameListService, StandInRaLibraryMatchRunner, StandInRommPlaytimeService } from './stand_in_neighbours';
+
+export { FavoritesService, GameLaunchService } from './game_launch_service';
+export { GameService, elapsedSecondsOf } from './game_service';
+export { GameSessionManager, PLAYTIME_WRITE_INTERVAL_MS, POST_CLOSE_SYNC_DELAY_MS, type GameSessionNeighbours } from './game_session_manager';
+export { GameSessionKeys, GameSessionPersistence, type GameSessionPersistenceApi, type StoredGameSession } from './game_session_persistence';
+export { PlaytimeMeter } from './playtime_meter';
+export type * from './session_neighbours';
+
+export interface GameSessionServiceOptions extends Partial<GameSessionNeighbours> {
+  readonly music?: SessionMusicApi;
+  readonly gameList?: GameListApi;
+}
+
+/** The music player's screen reactions; the player catches and logs its own failures. */
+const playerMusic: SessionMusicApi = {
+  appPaused: () => void MusicPlayerService.instance.appPaused().catch(() => {}),
+  appResumed: () => void MusicPlayerService.instance.appResumed().catch(() => {}),
+};
+
+export class GameSessionServices {
+  readonly sessions: GameSessionManager;
+  readonly gameService: GameService;
+  readonly gameLaunch: GameLaunchService;
+
+  constructor(options: GameSessionServiceOptions = {}) {
+    this.sessions = new GameSessionManager({
+      syncManager: options.syncManager ?? SyncManager.instance,
+      raMatchRunner: options.raMatchRunner ?? StandInRaLibraryMatchRunner,
+      rommPlaytime: options.rommPlaytime ?? StandInRommPlaytimeService,
+    });
+    this.gameService = new GameService(this.sessions, options.music ?? playerMusic, options.gameList ?? StandInGameListService);
+    this.gameLaunch = new GameLaunchService(this.sessions);
+  }
+
+  private static _shared: GameSessionServices | null = null;
+
+  /** The app's set: made by the start-up wiring, or with the default neighbours at first use. */
+  static get shared(): GameSessionServices {
+    GameSessionServices._shared ??= new GameSessionServices();
+    return GameSessionServices._shared;
+  }
+
+  /** Makes the app's set over the given neighbours (the start-up wiring); returns it. */
+  static install(options: GameSessionServiceOptions): GameSessionServices {
+    GameSessionServices._shared = new GameSessionServices(options);
+    return GameSessionServices._shared;
+  }
+}
