@@ -8,7 +8,6 @@ import { darkTheme, lightTheme } from '../../themes/builtin_themes';
 import { ThemeDataContext } from '../../themes/theme_root';
 import type { FakeClock } from '../../utils/clock';
 import { getClock } from '../../utils/clock';
-import { resetAssetFolder } from '../shaders/asset_files';
 import { setFrameScheduler } from '../shaders/frame_ticker';
 import { restoreTime, useFakeTime } from '../shaders/test_support';
 import { BrandEye } from './brand_eye';
@@ -22,7 +21,6 @@ let reduced: ManualReducedMotion;
 
 beforeEach(async () => {
   tp = await createTestPlatform();
-  resetAssetFolder();
   clock = useFakeTime();
   reduced = new ManualReducedMotion(false);
   setPlatformReducedMotion(reduced);

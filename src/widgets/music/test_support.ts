@@ -11,7 +11,6 @@ import { MusicPlayerService, type RomFavorites } from '../../services/music_play
 import { SfxService } from '../../services/sfx_service';
 import type { FakeClock } from '../../utils/clock';
 import { joinPath } from '../../utils/file_utils';
-import { resetAssetFolder } from '../shaders/asset_files';
 import { restoreTime, useFakeTime } from '../shaders/test_support';
 
 const audioFixture = (name: string) => joinPath(__dirname, '..', '..', 'services', 'audio', 'test_fixtures', name);
@@ -41,7 +40,6 @@ export function musicTrack(name: string, romPath: string | null, fields: Partial
 
 export async function musicTestbed(): Promise<MusicTestbed> {
   const tp = await createTestPlatform();
-  resetAssetFolder();
   const clock = useFakeTime();
   const backend = new RecordingAudioBackend();
   const log = captureLog();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { MockInstance } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
-import { readAssetBytes, readSourceBytes, resetAssetFolder } from '../shaders/asset_files';
+import { readAssetBytes, readSourceBytes } from '../shaders/asset_files';
 import { readImageSize } from '../shaders/image_bytes';
 import { setImageDecoding } from '../shaders/image_decoding';
 import { restoreTime, StructuralImageDecoding, useFakeTime, type TestImage } from '../shaders/test_support';
@@ -114,7 +114,6 @@ describe('GIF players', () => {
 
   beforeEach(async () => {
     tp = await createTestPlatform();
-    resetAssetFolder();
     clock = useFakeTime();
     decoding = new StructuralImageDecoding();
     setImageDecoding(decoding);

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import type { MockInstance } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import type { FakeClock } from '../../utils/clock';
-import { resetAssetFolder } from '../shaders/asset_files';
 import { setFragmentProgramLoader } from '../shaders/fragment_program';
 import { setImageDecoding, type ImageDecoding } from '../shaders/image_decoding';
 import {
@@ -52,7 +51,6 @@ describe('ShaderGifWidget', () => {
 
   beforeEach(async () => {
     tp = await createTestPlatform();
-    resetAssetFolder();
     clock = useFakeTime();
     decoding = new StructuralImageDecoding();
     setImageDecoding(decoding);

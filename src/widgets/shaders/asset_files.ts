@@ -2,7 +2,7 @@
 // them: bytes and text through the platform, and page addresses for an <img>.
 // An asset key is "assets/..." below the platform's assets folder; a key that
 // climbs out of it is refused.
-import { platform } from '../../platform';
+import { appPaths, platform } from '../../platform';
 import { joinPath } from '../../utils/file_utils';
 
 const ASSET_PREFIX = 'assets/';
@@ -15,24 +15,10 @@ export function assetKeyParts(key: string): string[] | null {
   return parts;
 }
 
-let assetsFolder: Promise<string> | null = null;
-
 async function assetFilePath(key: string): Promise<string> {
   const parts = assetKeyParts(key);
   if (!parts) throw new Error(`Not an asset key: ${key}`);
-  assetsFolder ??= platform()
-    .device.paths()
-    .then((p) => p.assets)
-    .catch((error: unknown) => {
-      assetsFolder = null;
-      throw error;
-    });
-  return joinPath(await assetsFolder, ...parts);
-}
-
-/** Forgets the assets folder (tests that install a new platform). */
-export function resetAssetFolder(): void {
-  assetsFolder = null;
+  return joinPath((await appPaths()).assets, ...parts);
 }
 
 export async function readAssetBytes(key: string): Promise<Uint8Array> {

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import type { MockInstance } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import type { FakeClock } from '../../utils/clock';
-import { resetAssetFolder } from './asset_files';
 import { setFragmentProgramLoader } from './fragment_program';
 import { setImageDecoding } from './image_decoding';
 import { MUSIC_CARD_SHADER, MusicCardShaderBackground, musicCardShared } from './music_card_shader_background';
@@ -25,7 +24,6 @@ let debug: MockInstance<typeof console.debug>;
 
 beforeEach(async () => {
   tp = await createTestPlatform();
-  resetAssetFolder();
   clock = useFakeTime();
   decoding = new StructuralImageDecoding();
   setImageDecoding(decoding);
