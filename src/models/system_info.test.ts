@@ -31,11 +31,11 @@ describe('system cards', () => {
       customLogoPath: '/logo.png',
       hideLogo: true,
       imageVersion: 3,
-      isGameCard: false,
+      isRecentGame: false,
       isSmartCollection: false,
       game: null,
-      wheelPath: null,
-      previewImages: [],
+      gameLogoPath: null,
+      coverPaths: [],
     });
     expect([card.color1AsColor, card.color2AsColor]).toEqual([0xffff0000, 0x80ff0000]);
     expect(SystemInfo.fromSystemMetadata(new SystemModel({ iconImage: '/images/x.png' })).imagePath).toBe('assets/images/x.png');

@@ -23,13 +23,13 @@ export interface SystemInfoFields {
   color2?: string | null;
   customBackgroundPath?: string | null;
   customLogoPath?: string | null;
-  wheelPath?: string | null;
+  gameLogoPath?: string | null;
   hideLogo?: boolean;
   imageVersion?: number;
-  isGameCard?: boolean;
+  isRecentGame?: boolean;
   isSmartCollection?: boolean;
   game?: GameModel | null;
-  previewImages?: readonly string[];
+  coverPaths?: readonly string[];
 }
 
 /** The asset path of a catalogue icon; an icon already given as an asset path is kept as it is. */
@@ -50,13 +50,13 @@ export class SystemInfo {
   readonly color2: string | null;
   readonly customBackgroundPath: string | null;
   readonly customLogoPath: string | null;
-  readonly wheelPath: string | null;
+  readonly gameLogoPath: string | null;
   readonly hideLogo: boolean;
   readonly imageVersion: number;
-  readonly isGameCard: boolean;
+  readonly isRecentGame: boolean;
   readonly isSmartCollection: boolean;
   readonly game: GameModel | null;
-  readonly previewImages: readonly string[];
+  readonly coverPaths: readonly string[];
 
   constructor(f: SystemInfoFields = {}) {
     this.imagePath = f.imagePath ?? null;
@@ -70,13 +70,13 @@ export class SystemInfo {
     this.color2 = f.color2 ?? null;
     this.customBackgroundPath = f.customBackgroundPath ?? null;
     this.customLogoPath = f.customLogoPath ?? null;
-    this.wheelPath = f.wheelPath ?? null;
+    this.gameLogoPath = f.gameLogoPath ?? null;
     this.hideLogo = f.hideLogo ?? false;
     this.imageVersion = f.imageVersion ?? 0;
-    this.isGameCard = f.isGameCard ?? false;
+    this.isRecentGame = f.isRecentGame ?? false;
     this.isSmartCollection = f.isSmartCollection ?? false;
     this.game = f.game ?? null;
-    this.previewImages = Object.freeze([...(f.previewImages ?? [])]);
+    this.coverPaths = Object.freeze([...(f.coverPaths ?? [])]);
   }
 
   /** The card of one system of the catalogue. */
@@ -109,8 +109,8 @@ export class SystemInfo {
       numOfRoms: 1,
       totalStorage: String(game.playTime ?? 0),
       customBackgroundPath: game.getImagePath(system, 'fanarts', fileProvider),
-      wheelPath: game.getImagePath(system, 'wheels', fileProvider),
-      isGameCard: true,
+      gameLogoPath: game.getImagePath(system, 'wheels', fileProvider),
+      isRecentGame: true,
       game,
     });
   }

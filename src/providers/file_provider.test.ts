@@ -188,9 +188,9 @@ describe('a game’s media', () => {
 
   it('gives a recent-game card the fanart and wheel of the game’s system, or of "unknown"', () => {
     const card = SystemInfo.fromGameModel(game('Zelda'), provider);
-    expect([card.customBackgroundPath, card.wheelPath]).toEqual([own('snes/fanarts/Zelda.jpg'), own('snes/wheels/Zelda.webp')]);
+    expect([card.customBackgroundPath, card.gameLogoPath]).toEqual([own('snes/fanarts/Zelda.jpg'), own('snes/wheels/Zelda.webp')]);
     const lost = SystemInfo.fromGameModel(game('Zelda', null), provider);
-    expect([lost.customBackgroundPath, lost.wheelPath]).toEqual([own('unknown/fanarts/Zelda.png'), own('unknown/wheels/Zelda.png')]);
+    expect([lost.customBackgroundPath, lost.gameLogoPath]).toEqual([own('unknown/fanarts/Zelda.png'), own('unknown/wheels/Zelda.png')]);
   });
 });
 
