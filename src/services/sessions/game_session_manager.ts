@@ -51,6 +51,8 @@ export class GameSessionManager {
   gameReturnedCallback: ((elapsedSeconds: number) => void) | null = null;
 
   private endInProgress = false;
+  /** Counts registrations, so an end that a new registration overtook leaves the new session alone. */
+  private generation = 0;
   /** The session's play time, RomM hand-over and post-close sync are done; a retried end skips them. */
   private closeStepsDone = false;
   private playtimeTimer: TimerHandle | null = null;
@@ -74,6 +76,7 @@ export class GameSessionManager {
    */
   registerGameLaunch(system: SystemModel, game: GameModel): Promise<void> {
     const closing = this.isSessionActive ? this.closeReplacedSession() : Promise.resolve();
+    this.generation++;
     this.isSessionActive = true;
     this.isLaunchPending = false;
     this.pauseBackgroundHashing();
@@ -92,11 +95,15 @@ export class GameSessionManager {
   async endGameSession(): Promise<void> {
     if (!this.isSessionActive || this.endInProgress) return;
     this.endInProgress = true;
+    const generation = this.generation;
     try {
       const close = this.takeClose();
       if (close) await this.writeClose(close);
+      // A game registered meanwhile replaced this session: its timer, block, record and state are its own.
+      if (generation !== this.generation) return;
       this.stopPlaytimeTimer();
       await GameChannel.invoke('setGamepadBlock', { block: false });
+      if (generation !== this.generation) return;
       void GameSessionPersistence.clearGameSession();
       this.isSessionActive = false;
       this.sessionStartTime = null;

@@ -10,6 +10,7 @@ import { ScreenStateHooks } from '../../screens/app_shell/screen_state_hook';
 import { SyncManager } from '../../sync/sync_manager';
 import { SyncResult } from '../../sync/sync_provider';
 import { FakeClock, setClock } from '../../utils/clock';
+import { ScanDriverHooks } from '../../providers/sqlite_config_provider/scan_driver_hooks';
 import { SystemCatalogue } from '../catalogue/system_catalogue';
 import { GamepadNavigationManager } from '../gamepad/gamepad_navigation_manager';
 import { elapsedSecondsOf, GameSessionKeys, GameSessionPersistence, GameSessionServices, type RommPlaytimeServiceApi } from './index';
@@ -135,11 +136,14 @@ describe('play time of a session', () => {
 
     await clock.advance(10_000);
     await settled(ZELDA, base + 10, 10);
+    expect(set.sessions.playedMs).toBe(10_000);
     // The player moves the wall clock: the meter does not follow it.
     clock.shiftWallClock(3_600_000);
     await clock.advance(10_000);
     await settled(ZELDA, base + 20, 20);
+    expect(set.sessions.playedMs).toBe(20_000);
     await clock.advance(5_400);
+    expect(set.sessions.playedMs).toBe(25_400);
     await set.sessions.endGameSession();
     await settled(ZELDA, base + 25);
 
@@ -293,6 +297,25 @@ describe('the end of a session', () => {
     expect([sync.closed, blockCalls.length, told]).toEqual([['Zelda.sfc', 'Kirby.sfc'], 1, 1]);
   });
 
+  it('an end that a new registration overtakes leaves the new session running', async () => {
+    let told = 0;
+    set.sessions.addSessionEndListener(() => void told++);
+    void set.sessions.registerGameLaunch(snes, await listGame(ZELDA));
+    await clock.advance(5_000);
+    let release: () => void = () => {};
+    lib.tp.setHostMethod(GAME_CHANNEL, 'setGamepadBlock', () => new Promise<null>((resolve) => (release = () => resolve(null))));
+    const ending = set.sessions.endGameSession();
+    await expect.poll(() => romm.calls.length).toBe(1);
+    await set.sessions.registerGameLaunch(snes, await listGame(KIRBY));
+    release();
+    await ending;
+    expect([set.sessions.isSessionActive, set.sessions.currentGame?.romname, told, romm.calls.length]).toEqual([true, 'Kirby.sfc', 0, 1]);
+    await GameSessionPersistence.whenIdle();
+    expect(await pref(GameSessionKeys.romPath)).toBe(KIRBY);
+    await clock.advance(10_000);
+    await expect.poll(() => pref(GameSessionKeys.playedSeconds)).toBe(10);
+  });
+
   it('with no active sync provider the end schedules no sync', async () => {
     const empty = new SyncManager();
     const services = new GameSessionServices({ syncManager: empty, rommPlaytime: romm });
@@ -381,7 +404,8 @@ describe('a session a killed app left behind', () => {
     for (const key of Object.values(GameSessionKeys)) {
       expect(await pref(key)).toBe(key === GameSessionKeys.skipStartupScan ? true : undefined);
     }
-    expect([await GameSessionPersistence.consumeSkipStartupScan(), await GameSessionPersistence.consumeSkipStartupScan()]).toEqual([true, false]);
+    // The next start-up scan reads the flag through the scan driver's seam, once.
+    expect([await ScanDriverHooks.consumeSkipStartupScan(), await ScanDriverHooks.consumeSkipStartupScan()]).toEqual([true, false]);
     await next.sessions.checkPendingGameSession();
     expect(romm.calls).toHaveLength(1);
   });
