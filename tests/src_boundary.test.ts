@@ -60,7 +60,8 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   utils: ['platform', 'constants', 'logger', 'l10n', 'themes', 'type:models'],
   l10n: ['platform', 'utils'],
   themes: ['platform', 'utils', 'type:providers'],
-  responsive: [],
+  // Width classes and the grid sizes' column counts.
+  responsive: ['utils'],
   // Records do no I/O: no platform, database or service. The logger may be
   // used: it opens no file until start-up hands it the path.
   models: ['constants', 'utils', 'logger'],

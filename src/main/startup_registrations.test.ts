@@ -1,5 +1,7 @@
 import { ScanDriverHooks } from '../providers/sqlite_config_provider/scan_driver_hooks';
+import { StandInSmartCollectionsService, type SmartCollectionsApi } from '../services/collections/smart_collections_api';
 import { EsdeImportService } from '../services/esde_import_service';
+import { GameListService } from '../services/game_list/game_list_service';
 import { StandInScraperRepository, type ScraperRepositoryApi } from '../services/library_tools/stand_in_scraper_repository';
 import { busySourceNames, userDataMoveBusy } from '../services/user_data_move_guard';
 import type { ConfigHolderApi } from './app_objects';
@@ -16,8 +18,10 @@ describe('registerSubsystems', () => {
     const calls: string[] = [];
     const base = defaultWiring(root);
     const scraperRepository: ScraperRepositoryApi = { ...StandInScraperRepository, migrateLegacyPasswordToCredentialStore: async () => void calls.push('password') };
+    const smartCollections: SmartCollectionsApi = { gamesFor: async () => [] };
     const wiring: StartupWiring = {
       ...base,
+      collections: { smartCollections },
       systemsHome: { folderPicker: { show: async () => '/picked' } },
       scraping: {
         scraperRepository,
@@ -36,6 +40,7 @@ describe('registerSubsystems', () => {
     expect(await ScanDriverHooks.showDirectoryPicker(screen)).toBe('/picked');
     await ScanDriverHooks.scrapeSteamGames();
     expect(EsdeImportService.scraper).toBe(scraperRepository);
+    expect(GameListService.smartCollections).toBe(smartCollections);
     expect(userDataMoveBusy({})).toBe(true);
     expect(busySourceNames()).toEqual([
       'ROM folder scan',
@@ -65,6 +70,7 @@ describe('registerSubsystems', () => {
     remove();
     expect(ScanDriverHooks.showDirectoryPicker).toBe(ownPicker);
     expect(EsdeImportService.scraper).toBe(StandInScraperRepository);
+    expect(GameListService.smartCollections).toBeInstanceOf(StandInSmartCollectionsService);
     expect([userDataMoveBusy({}), busySourceNames()]).toEqual([false, []]);
     beginStartupChores(StartupMoment.libraryLoaded, context);
     await Promise.resolve();

@@ -10,6 +10,7 @@ import { UpdateAddressSettings } from '../services/app_update_service';
 import { OrvaAssetsAddressSettings, OrvaAssetsService } from '../services/art_pack_service';
 import { registerPathDerivedCache } from '../services/user_data_location_service';
 import { EsdeImportService } from '../services/esde_import_service';
+import { GameListService } from '../services/game_list/game_list_service';
 import { RomFolderOrganizerService } from '../services/multi_disc';
 import { SafGrantService } from '../services/saf_grant_service';
 import { SystemsUpdateService } from '../services/systems_update';
@@ -75,7 +76,7 @@ export function registerPathDerivedCaches(): () => void {
 
 /** Registers every subsystem's busy sources, start-up chores and seams; returns the call that takes them out again. */
 export function registerSubsystems(wiring: StartupWiring): () => void {
-  const { launch, systemsHome, scraping, achievements, saves, romm, settings } = wiring;
+  const { launch, systemsHome, scraping, achievements, saves, romm, settings, collections } = wiring;
   return registerAll([
     // Seams: services that call into another subsystem.
     () =>
@@ -88,6 +89,7 @@ export function registerSubsystems(wiring: StartupWiring): () => void {
     () => RomFolderOrganizerService.configure({ scraper: scraping.scraperRepository }),
     () => SystemsUpdateService.configure({ raHashPolicies: achievements.hashPolicies }),
     () => (setRaCoverageLookup(achievements.coverage), () => setRaCoverageLookup(null)),
+    () => GameListService.configure({ smartCollections: collections.smartCollections }),
     () => SafGrantService.configure({ customSaveFolderPaths: () => saves.saveFolders.getAllFolderPaths() }),
     () => UpdateAddressSettings.configure({ source: settings.updateAddresses }),
     () => OrvaAssetsAddressSettings.configure({ source: settings.artPackAddresses }),

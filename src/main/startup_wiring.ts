@@ -11,6 +11,7 @@ import { rootNavigatorKey } from '../screens/app_shell/my_app';
 import { DefaultShellChores, StandInShellChores, type ShellChores } from '../screens/app_shell/shell_chores';
 import { deviceLocaleText } from '../screens/startup/startup_language';
 import { StandInRetroAchievementsHashService } from '../services/achievements/stand_in_ra_hash_service';
+import { StandInSmartCollectionsService, type SmartCollectionsApi } from '../services/collections/smart_collections_api';
 import { StandInUpdateAddressSettings } from '../services/app_update_service';
 import { StandInOrvaAssetsAddressSettings } from '../services/art_pack_service';
 import { StandInRetroAchievementsCoverage } from '../models/stand_in_ra_coverage';
@@ -160,6 +161,11 @@ export interface RommWiring {
   readonly playtimeService: RommPlaytimeServiceApi;
 }
 
+/** 12. Collections, discovery and search: what the games lists call of them. */
+export interface CollectionsWiring {
+  readonly smartCollections: SmartCollectionsApi;
+}
+
 /** Everything the start-up creates or calls, by subsystem, so tests can give their own. */
 export interface StartupWiring {
   readonly root: RootView;
@@ -173,6 +179,7 @@ export interface StartupWiring {
   readonly romm: RommWiring;
   readonly systemsHome: SystemsHomeWiring;
   readonly saves: SavesWiring;
+  readonly collections: CollectionsWiring;
   /** 17. The second screen. */
   readonly secondaryDisplay: ConfigSecondaryDisplayApi;
   readonly settings: SettingsWiring;
@@ -267,6 +274,10 @@ function savesWiring(): SavesWiring {
   return { saveFolders: OrvaSyncSaveFolderRepository };
 }
 
+function collectionsWiring(): CollectionsWiring {
+  return { smartCollections: new StandInSmartCollectionsService() };
+}
+
 function settingsWiring(): SettingsWiring {
   return { updateAddresses: new StandInUpdateAddressSettings(), artPackAddresses: new StandInOrvaAssetsAddressSettings() };
 }
@@ -299,6 +310,7 @@ export function defaultWiring(root: RootView): StartupWiring {
     romm,
     systemsHome: systemsHomeWiring(),
     saves: savesWiring(),
+    collections: collectionsWiring(),
     secondaryDisplay: StandInConfigSecondaryDisplay,
     settings: settingsWiring(),
   };

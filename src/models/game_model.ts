@@ -178,6 +178,11 @@ export class GameModel {
     });
   }
 
+  /** Whether the list shows the scraped title, so the views show the ROM file name under it. */
+  get showRomFileNameSubtitle(): boolean {
+    return this.hasScrapedName;
+  }
+
   /** The requested language, else the first of en, es, fr, de, it, pt, jp, else any text; "" when none. */
   getDescriptionForLanguage(language: string): string {
     // One fallback rule for both game records: the database row holds it.

@@ -4,6 +4,7 @@
 // second screen hears it under. The record's defaults, the row's load rules,
 // the mutators' clamps and the second-screen pushes are all read from here;
 // a test holds the table against the schema's column defaults.
+import { GridSizes } from '../utils/grid_sizes';
 import type { CustomSfxMap } from './custom_sfx';
 
 /** How a stored value is read: a value that does not read gives the default. */
@@ -34,7 +35,6 @@ export type SettingDescriptor = SettingRule & {
   readonly ownLoad?: true;
 };
 
-const GRID_KEYS = ['XS', 'S', 'M', 'L', 'XL'] as const;
 export const LIST_SIZES = ['S', 'M', 'L', 'XL'] as const;
 
 const text = <C extends string>(column: C, d: string) => ({ kind: 'text', column, default: d }) as const;
@@ -95,9 +95,9 @@ export const SETTINGS = {
   autoUpdateApp: flag('auto_update_app', true),
   autoUpdateSystems: flag('auto_update_systems', true),
   systemGridColumns: text('system_grid_columns', 'M'),
-  discoveryGridColumns: oneOf('discovery_grid_columns', 'M', GRID_KEYS),
+  discoveryGridColumns: oneOf('discovery_grid_columns', 'M', GridSizes.KEYS),
   discoveryViewMode: oneOf('discovery_view_mode', 'grid', ['carousel']),
-  androidGridColumns: oneOf('android_grid_columns', 'M', GRID_KEYS),
+  androidGridColumns: oneOf('android_grid_columns', 'M', GridSizes.KEYS),
   gameGridColumns: text('game_grid_columns', 'M'),
   gameListSize: oneOf('game_list_size', 'S', LIST_SIZES),
   gameCarouselCardStyle: text('game_carousel_card_style', 'fanart'),

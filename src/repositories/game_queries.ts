@@ -61,10 +61,12 @@ async function romSystemIdOf(folderName: string, db: DatabaseAdapter): Promise<s
   return system.id;
 }
 
-async function selectGames(db: DatabaseAdapter, where: string, args: SqlArgs = []): Promise<DatabaseGameModel[]> {
-  const rows = await db.rawQuery(`SELECT ${gameRowColumns('s')} ${gameRowSource('s')}${where} ${GAME_ROW_ORDER}`, args);
+async function selectGames(db: DatabaseAdapter, where: string, args: SqlArgs = [], list = false): Promise<DatabaseGameModel[]> {
+  const rows = await db.rawQuery(`SELECT ${gameRowColumns('s', { list })} ${gameRowSource('s')}${where} ${GAME_ROW_ORDER}`, args);
   return rows.map((row) => DatabaseGameModel.fromJson(row));
 }
+
+const FAVORITES_WHERE = " WHERE ur.is_favorite = 1 AND s.folder_name NOT IN ('android', 'music')";
 
 export class GameQueries {
   // --- Reads ------------------------------------------------------------------
@@ -76,7 +78,18 @@ export class GameQueries {
 
   /** The favourites, leaving out Android apps and music tracks. */
   static async getFavoriteGames(db?: DatabaseAdapter): Promise<DatabaseGameModel[]> {
-    return selectGames(await databaseOr(db), " WHERE ur.is_favorite = 1 AND s.folder_name NOT IN ('android', 'music')");
+    return selectGames(await databaseOr(db), FAVORITES_WHERE);
+  }
+
+  /** `getFavoriteGames` in the list form of the games holder: no descriptions. */
+  static async listFavoriteGames(db?: DatabaseAdapter): Promise<DatabaseGameModel[]> {
+    return selectGames(await databaseOr(db), FAVORITES_WHERE, [], true);
+  }
+
+  /** Every ROM outside the systems of these folder names (hidden ones included), in the list form: no descriptions. */
+  static async listGamesOutsideFolders(folderNames: readonly string[], db?: DatabaseAdapter): Promise<DatabaseGameModel[]> {
+    const where = folderNames.length === 0 ? '' : ` WHERE s.folder_name NOT IN (${folderNames.map(() => '?').join(', ')})`;
+    return selectGames(await databaseOr(db), where, folderNames, true);
   }
 
   static getSingleGame(systemId: string, filename: string, db?: DatabaseAdapter): Promise<DatabaseGameModel | null> {

@@ -1,6 +1,6 @@
 // Screen-width classes and the layout switch that shows one child per class.
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { StandInGridSizes } from './stand_in_grid_sizes';
+import { GridSizes } from '../utils/grid_sizes';
 
 /** Lower bounds of the small, medium, large and extra-large classes, in logical pixels. */
 export const WIDTH_BREAKPOINTS = { small: 560, medium: 690, large: 840, extraLarge: 1280 } as const;
@@ -56,6 +56,6 @@ export const Responsive = Object.assign(ResponsiveSwitch, {
     const c = widthClassOf(width);
     return c === 'extraLarge' ? 6 : c === 'large' ? 5 : 4;
   },
-  getSystemsCrossAxisCountFromSize: (sizeKey: string | null | undefined) => StandInGridSizes.columns(sizeKey),
-  getDiscoveryCrossAxisCountFromSize: (sizeKey: string | null | undefined) => StandInGridSizes.columns(sizeKey),
+  getSystemsCrossAxisCountFromSize: (sizeKey: string | null | undefined) => GridSizes.columns(sizeKey),
+  getDiscoveryCrossAxisCountFromSize: (sizeKey: string | null | undefined) => GridSizes.columns(sizeKey),
 });

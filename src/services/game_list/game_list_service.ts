@@ -1,0 +1,261 @@
+// Library rows turned into the records every games list shows: the games of
+// one system, of "all", "favorites" and of a collection, the re-read of one
+// game, and the rule that names each game from its system's naming switches.
+// Stateless: nothing is kept between calls. The lists carry no descriptions,
+// as the games holder's lists (the view of one game reads them); the re-read
+// of one game is a full row and carries them.
+import type { DatabaseAdapter, Row } from '../../data/datasources/database_adapter';
+import { SystemFolderNames } from '../../constants/system_folder_names';
+import type { DatabaseGameModel } from '../../models/database_game_model';
+import { GameModel, type GameFields } from '../../models/game_model';
+import type { SystemModel } from '../../models/system_model';
+import { GameQueries } from '../../repositories/game_queries';
+import { SystemQueries } from '../../repositories/system_repository';
+import { Seams } from '../../utils/seams';
+import { GameRows } from '../catalogue/game_rows';
+import { StandInSmartCollectionsService, type SmartCollectionsApi } from '../collections/smart_collections_api';
+import { LoggerService, errorText } from '../logger_service';
+
+/** The naming switches of one system, as its settings row gives them. */
+export interface NamingSwitches {
+  readonly preferFileName: boolean;
+  readonly hideExtension: boolean;
+  readonly hideParentheses: boolean;
+  readonly hideBrackets: boolean;
+}
+
+/** Settings rows and extension sets of the systems of a mixed list, by system id. */
+export interface NamingBundle {
+  readonly extensionsBySystem: ReadonlyMap<string, ReadonlySet<string>>;
+  readonly settingsBySystem: ReadonlyMap<string, Row>;
+}
+
+export interface GameListSeams {
+  readonly smartCollections: SmartCollectionsApi;
+  /** The adapter the reads run on; the shared connection when absent. */
+  readonly db?: DatabaseAdapter;
+}
+
+/** Folders whose rows "all" leaves out: the Android apps, the Android games and the music tracks. */
+const NOT_IN_ALL = [SystemFolderNames.android, SystemFolderNames.androidGames, SystemFolderNames.music] as const;
+
+const _log = (): LoggerService => LoggerService.instance;
+
+interface Patterns {
+  readonly whitespace: RegExp;
+  readonly parentheses: RegExp;
+  readonly brackets: RegExp;
+  readonly spaceBeforeExtension: RegExp;
+}
+
+let patterns: Patterns | null = null;
+
+function regexes(): Patterns {
+  return (patterns ??= {
+    whitespace: /\s+/g,
+    parentheses: /\([^)]*\)/g,
+    brackets: /\[[^\]]*\]/g,
+    spaceBeforeExtension: /\s+(?=\.[^.]+$)/,
+  });
+}
+
+/** A switch is on only for a stored integer 1; a text "1" is off. A missing or null column takes the default. */
+function switchOf(settings: Row, column: string, byDefault: boolean): boolean {
+  const value = settings[column];
+  if (value === undefined || value === null) return byDefault;
+  return value === 1 || value === 1n;
+}
+
+function visible(rows: readonly DatabaseGameModel[]): DatabaseGameModel[] {
+  return rows.filter((row) => !row.isHidden);
+}
+
+export class GameListService {
+  private static readonly seams = new Seams<GameListSeams>({ smartCollections: new StandInSmartCollectionsService() });
+
+  /** Puts the smart-collection service (the start-up wiring's) or a test adapter in place; returns the undo. */
+  static configure(parts: Partial<GameListSeams> | null): () => void {
+    return GameListService.seams.configure(parts);
+  }
+
+  /** The smart-collection service in effect. */
+  static get smartCollections(): SmartCollectionsApi {
+    return GameListService.seams.value.smartCollections;
+  }
+
+  private static get db(): DatabaseAdapter | undefined {
+    return GameListService.seams.value.db;
+  }
+
+  // --- Loading ------------------------------------------------------------------
+
+  /**
+   * The games of a system or virtual system, hidden ones left out, not yet in
+   * display order. A collection's failure reaches the caller; any other failure
+   * is logged and gives an empty list.
+   */
+  static async loadGamesForSystem(system: SystemModel, options: { smartPaths?: ReadonlySet<string> | null } = {}): Promise<GameModel[]> {
+    const collectionId = SystemFolderNames.isCollection(system.folderName) ? system.folderName.slice(SystemFolderNames.collectionPrefix.length) : null;
+    if (collectionId !== null) return GameListService.loadGamesForCollection(collectionId, options.smartPaths);
+    try {
+      if (system.folderName === SystemFolderNames.favorites) return await GameListService._loadFavoriteGames();
+      if (system.folderName === SystemFolderNames.all) {
+        return await GameListService._mapAggregateGames(visible(await GameQueries.listGamesOutsideFolders(NOT_IN_ALL, GameListService.db)));
+      }
+      if (system.id === null) return [];
+      const id = system.id;
+      const [rows, settings, extensions] = await Promise.all([
+        GameRows.listGamesBySystems([id], GameListService.db).then((lists) => lists[0] ?? []),
+        SystemQueries.getSystemSettings(id, GameListService.db),
+        SystemQueries.getExtensionsForSystem(id, GameListService.db),
+      ]);
+      return visible(rows).map((row) => GameListService._gameOf(row, settings, extensions, system.folderName, false));
+    } catch (error) {
+      _log().e(`Error loading games for ${system.realName}: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** The games of a manual or smart collection, hidden ones left out. Raises on failure (after logging it). */
+  static async loadGamesForCollection(collectionId: string, smartPaths?: ReadonlySet<string> | null): Promise<GameModel[]> {
+    try {
+      const rows = await GameListService.smartCollections.gamesFor(collectionId, smartPaths);
+      return await GameListService._mapAggregateGames(visible(rows));
+    } catch (error) {
+      _log().e(`Error loading games for collection ${collectionId}: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** The game of that ROM name re-read from the database (descriptions included), or null when there is none or the read fails. */
+  static async getGameDetails(system: SystemModel, romName: string): Promise<GameModel | null> {
+    if (system.id === null) return null;
+    const id = system.id;
+    try {
+      const [row, settings, extensions] = await Promise.all([
+        GameQueries.getSingleGame(id, romName, GameListService.db),
+        SystemQueries.getSystemSettings(id, GameListService.db),
+        SystemQueries.getExtensionsForSystem(id, GameListService.db),
+      ]);
+      return row === null ? null : GameListService._gameOf(row, settings, extensions, system.folderName, false);
+    } catch (error) {
+      _log().e(`Error loading game details for ${romName}: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  private static async _loadFavoriteGames(): Promise<GameModel[]> {
+    return GameListService._mapAggregateGames(visible(await GameQueries.listFavoriteGames(GameListService.db)));
+  }
+
+  /** Records of rows of mixed systems, in their order, each named with its own system's settings. */
+  private static async _mapAggregateGames(rows: readonly DatabaseGameModel[]): Promise<GameModel[]> {
+    const naming = await GameListService._namingBySystem(rows);
+    return rows.map((row) => {
+      const id = row.appSystemId ?? '';
+      return GameListService._gameOf(
+        row,
+        naming.settingsBySystem.get(id) ?? {},
+        naming.extensionsBySystem.get(id) ?? new Set(),
+        row.systemFolderName,
+        true,
+      );
+    });
+  }
+
+  /** The settings rows and extensions of every system of the rows: one query each, whatever the number of systems. */
+  private static async _namingBySystem(rows: readonly DatabaseGameModel[]): Promise<NamingBundle> {
+    const ids = new Set<string>();
+    for (const row of rows) if (row.appSystemId) ids.add(row.appSystemId);
+    if (ids.size === 0) return { extensionsBySystem: new Map(), settingsBySystem: new Map() };
+    const [settingsBySystem, extensionsBySystem] = await Promise.all([
+      SystemQueries.getSystemSettingsMap(ids, GameListService.db),
+      SystemQueries.getExtensionsMapForSystems(ids, GameListService.db),
+    ]);
+    return { extensionsBySystem, settingsBySystem };
+  }
+
+  private static _gameOf(row: DatabaseGameModel, settings: Row, extensions: ReadonlySet<string>, folderName: string | null, mixed: boolean): GameModel {
+    const resolved = GameListService._resolveListDisplayName(row, GameListService.switchesOf(settings), extensions);
+    return new GameModel({
+      ...(GameModel.fromDatabaseModel(row) as GameFields),
+      romname: row.filename,
+      realname: row.realName ?? row.filename,
+      name: resolved.name,
+      isHidden: false,
+      emulatorPath: null,
+      systemFolderName: folderName,
+      systemRealName: mixed ? row.systemRealName : null,
+      systemShortName: null,
+      box2dAspectRatio: null,
+      hasScrapedName: resolved.fromScrapedTitle,
+    });
+  }
+
+  // --- Naming -------------------------------------------------------------------
+
+  /** The four switches of a settings row (an empty row gives the defaults). */
+  static switchesOf(settings: Row): NamingSwitches {
+    return {
+      preferFileName: switchOf(settings, 'prefer_file_name', false),
+      hideExtension: switchOf(settings, 'hide_extension', true),
+      hideParentheses: switchOf(settings, 'hide_parentheses', true),
+      hideBrackets: switchOf(settings, 'hide_brackets', true),
+    };
+  }
+
+  /** The list name of one row under a settings row and an extension set (lower-cased, without dots). */
+  static listDisplayName(row: DatabaseGameModel, settings: Row, extensions: ReadonlySet<string>): string {
+    return GameListService._resolveListDisplayName(row, GameListService.switchesOf(settings), extensions).name;
+  }
+
+  /** ROM path to list name for rows of any systems; a later row with the same path replaces the earlier one. */
+  static async listDisplayNames(rows: readonly DatabaseGameModel[]): Promise<Map<string, string>> {
+    const naming = await GameListService._namingBySystem(rows);
+    const out = new Map<string, string>();
+    for (const row of rows) {
+      const id = row.appSystemId ?? '';
+      out.set(row.romPath, GameListService.listDisplayName(row, naming.settingsBySystem.get(id) ?? {}, naming.extensionsBySystem.get(id) ?? new Set()));
+    }
+    return out;
+  }
+
+  /** The list name and whether it is the scraped title. The hide switches never touch a scraped or database title. */
+  static _resolveListDisplayName(
+    row: DatabaseGameModel,
+    switches: NamingSwitches,
+    extensions: ReadonlySet<string>,
+  ): { name: string; fromScrapedTitle: boolean } {
+    const title = row.realName ?? row.titleName ?? row.filename;
+    if (!switches.preferFileName) {
+      if (GameListService._hasScreenscraperRealName(row)) return { name: GameListService._formatListNameFromScrapedTitle(title), fromScrapedTitle: true };
+      if (title !== row.filename) return { name: title, fromScrapedTitle: false };
+    }
+    return { name: GameListService._formatListNameFromFilename(row.filename, switches, extensions), fromScrapedTitle: false };
+  }
+
+  static _hasScreenscraperRealName(row: DatabaseGameModel): boolean {
+    return row.screenscraperRealName != null && row.screenscraperRealName.trim() !== '';
+  }
+
+  /** White space folded to single spaces and none left before the last dot-suffix. */
+  static _formatListNameFromScrapedTitle(title: string): string {
+    const re = regexes();
+    return title.trim().replace(re.whitespace, ' ').trim().replace(re.spaceBeforeExtension, '');
+  }
+
+  static _formatListNameFromFilename(filename: string, switches: NamingSwitches, extensions: ReadonlySet<string>): string {
+    const re = regexes();
+    let name = filename;
+    if (switches.hideExtension) {
+      // A name whose only dot is its first character has no extension.
+      const dot = name.lastIndexOf('.');
+      if (dot > 0 && dot < name.length - 1 && extensions.has(name.slice(dot + 1).toLowerCase())) name = name.slice(0, dot);
+    }
+    if (switches.hideParentheses) name = name.replace(re.parentheses, '');
+    if (switches.hideBrackets) name = name.replace(re.brackets, '');
+    name = name.replace(re.whitespace, ' ').trim();
+    if (!switches.hideExtension) name = name.replace(re.spaceBeforeExtension, '');
+    return name;
+  }
+}
