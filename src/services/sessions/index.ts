@@ -8,7 +8,8 @@ import { GameLaunchService } from './game_launch_service';
 import { GameService } from './game_service';
 import { GameSessionManager, type GameSessionNeighbours } from './game_session_manager';
 import type { GameListApi, SessionMusicApi } from './session_neighbours';
-import { StandInGameListService, StandInRaLibraryMatchRunner, StandInRommPlaytimeService } from './stand_in_neighbours';
+import { GameListService } from '../game_list/game_list_service';
+import { StandInRaLibraryMatchRunner, StandInRommPlaytimeService } from './stand_in_neighbours';
 
 export { FavoritesService, GameLaunchService } from './game_launch_service';
 export { GameService, elapsedSecondsOf } from './game_service';
@@ -21,6 +22,11 @@ export interface GameSessionServiceOptions extends Partial<GameSessionNeighbours
   readonly music?: SessionMusicApi;
   readonly gameList?: GameListApi;
 }
+
+/** The games list's own loading and naming. */
+const gameListService: GameListApi = {
+  loadGamesForSystem: (system, smartPaths) => GameListService.loadGamesForSystem(system, { smartPaths }),
+};
 
 /** The music player's screen reactions; the player catches and logs its own failures. */
 const playerMusic: SessionMusicApi = {
@@ -39,7 +45,7 @@ export class GameSessionServices {
       raMatchRunner: options.raMatchRunner ?? StandInRaLibraryMatchRunner,
       rommPlaytime: options.rommPlaytime ?? StandInRommPlaytimeService,
     });
-    this.gameService = new GameService(this.sessions, options.music ?? playerMusic, options.gameList ?? StandInGameListService);
+    this.gameService = new GameService(this.sessions, options.music ?? playerMusic, options.gameList ?? gameListService);
     this.gameLaunch = new GameLaunchService(this.sessions);
   }
 
