@@ -14,6 +14,9 @@ export interface DialogRouteSpec<T = unknown> {
   readonly name: string;
   /** A tap on the barrier (outside the content) closes the dialog with no value. */
   readonly barrierDismissible: boolean;
+  /** The barrier's CSS colour and screen-reader name, where they differ from the navigator's. */
+  readonly barrierColor?: string;
+  readonly barrierLabel?: string;
   readonly build: (close: CloseDialog<T>) => ReactNode;
 }
 
@@ -48,6 +51,8 @@ export function navigatorDialogs(navigator: NavigatorState, shown: () => boolean
         name: spec.name,
         opaque: false,
         barrierDismissible: spec.barrierDismissible,
+        barrierColor: spec.barrierColor,
+        barrierLabel: spec.barrierLabel,
         builder: () => <RouteContent build={spec.build} />,
       });
     },

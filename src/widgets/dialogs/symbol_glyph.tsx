@@ -1,6 +1,6 @@
-// Rounded Material Symbols glyphs that the dropdown and the shared dialogs
-// show, drawn as one-colour SVG and named by code point. Other code points go
-// to the shared icon glyphs.
+// Rounded Material Symbols glyphs that the dropdown, the system options panel
+// and the shared dialogs show, drawn as one-colour SVG and named by code
+// point. Other code points go to the shared icon glyphs.
 import type { Argb } from '../../themes/color';
 import { IconGlyph } from '../glyphs/icons';
 import { cutStroke, inkStroke, Silhouette, type Drawing } from '../glyphs/silhouette';
@@ -22,6 +22,13 @@ export const SymbolGlyphs = Object.freeze({
   delete: 0xe872,
   logout: 0xe9ba,
   help: 0xe887,
+  arrowBack: 0xe5c4,
+  close: 0xe5cd,
+  chevronRight: 0xe5cc,
+  settings: 0xe8b8,
+  manageSearch: 0xef7a,
+  factory: 0xe7ee,
+  category: 0xe72c,
 });
 
 const G = SymbolGlyphs;
@@ -100,6 +107,46 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
     },
   ],
   [G.logout, { shape: <>{inkStroke('M10 4 H5 V20 H10 M9 12 H20 M16 8 L20 12 L16 16', 2)}</> }],
+  [G.arrowBack, { shape: <>{inkStroke('M20 12 H5 M11 6 L5 12 L11 18', 2.2)}</> }],
+  [G.close, { shape: <>{inkStroke('M6 6 L18 18 M18 6 L6 18', 2.2)}</> }],
+  [G.chevronRight, { shape: <>{inkStroke('M9.5 6 L15.5 12 L9.5 18', 2.2)}</> }],
+  [
+    G.settings,
+    {
+      shape: (
+        <>
+          <circle cx="12" cy="12" r="7" />
+          {inkStroke('M12 2.5 V6 M12 18 V21.5 M2.5 12 H6 M18 12 H21.5 M5.3 5.3 L7.8 7.8 M16.2 16.2 L18.7 18.7 M5.3 18.7 L7.8 16.2 M16.2 7.8 L18.7 5.3', 3)}
+        </>
+      ),
+      cut: <circle cx="12" cy="12" r="3" fill="#000" />,
+    },
+  ],
+  [
+    G.manageSearch,
+    {
+      shape: (
+        <>
+          {inkStroke('M3 6 H9 M3 12 H7 M3 18 H10 M19 18 L22 21', 2)}
+          <circle cx="15" cy="11" r="6" />
+        </>
+      ),
+      cut: <circle cx="15" cy="11" r="4" fill="#000" />,
+    },
+  ],
+  [G.factory, { shape: <path d="M2.5 21 V10 L8 13 V10 L13.5 13 V4 H18 V3 H21.5 V21 Z" strokeLinejoin="round" />, cut: cutStroke('M6 17 H8 M11 17 H13 M16 17 H18', 1.6) }],
+  [
+    G.category,
+    {
+      shape: (
+        <>
+          <path d="M12 2.5 L17.5 11 H6.5 Z" />
+          <circle cx="17" cy="17.5" r="4" />
+          <rect x="3" y="13.5" width="8" height="8" rx="1" />
+        </>
+      ),
+    },
+  ],
   [G.help, { shape: <path d={ring} />, cut: cutStroke('M9.3 9.5 a2.8 2.8 0 1 1 4 2.5 c-1 0.5 -1.3 1.1 -1.3 2 M12 17 V17.1', 2) }],
 ]);
 

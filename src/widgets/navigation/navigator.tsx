@@ -15,6 +15,10 @@ export interface RouteSpec {
   readonly opaque?: boolean;
   /** A tap on the dim barrier around a non-opaque route pops it with no result. Default false. */
   readonly barrierDismissible?: boolean;
+  /** The barrier's CSS colour (default black at 54 %). */
+  readonly barrierColor?: string;
+  /** The barrier's name for screen readers; none when absent. */
+  readonly barrierLabel?: string;
 }
 
 /** One live route of the stack. */
@@ -207,7 +211,8 @@ export function Navigator({ home, navigatorKey, routeWrapper }: NavigatorProps) 
               {!entry.opaque && (
                 <div
                   data-barrier=""
-                  style={{ ...layerStyle, background: 'rgba(0, 0, 0, 0.54)' }}
+                  aria-label={entry.spec.barrierLabel}
+                  style={{ ...layerStyle, background: entry.spec.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
                   onClick={entry.spec.barrierDismissible ? () => state.removeRoute(entry) : undefined}
                 />
               )}
