@@ -8,6 +8,7 @@ import { SqliteDatabaseProvider } from '../providers/sqlite_database_provider';
 import { SqliteConfigScanningApi } from '../providers/sqlite_config_provider/sqlite_config_scanning';
 import { ThemeProvider } from '../providers/theme_provider';
 import { rootNavigatorKey } from '../screens/app_shell/my_app';
+import { ScreenStateHooks } from '../screens/app_shell/screen_state_hook';
 import { DefaultShellChores, StandInShellChores, type ShellChores } from '../screens/app_shell/shell_chores';
 import { deviceLocaleText } from '../screens/startup/startup_language';
 import { StandInRetroAchievementsHashService } from '../services/achievements/stand_in_ra_hash_service';
@@ -234,6 +235,7 @@ function launchWiring(achievements: AchievementsWiring, saveSync: SaveSyncWiring
     raMatchRunner: achievements.matchRunner,
     rommPlaytime: romm.playtimeService,
     music,
+    screenStateCallback: (screenOn) => ScreenStateHooks.report(screenOn),
   });
   return {
     gameService: sessions.gameService,

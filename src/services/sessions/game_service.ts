@@ -4,7 +4,6 @@
 import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import { GameChannel } from '../../platform/game_channel';
-import { ScreenStateHooks } from '../../screens/app_shell/screen_state_hook';
 import { ValueNotifier } from '../gamepad/gamepad_navigation';
 import type { GameSessionManager } from './game_session_manager';
 import type { GameListApi, SessionMusicApi } from './session_neighbours';
@@ -20,6 +19,8 @@ export function elapsedSecondsOf(args: unknown): number {
 export class GameService {
   /** Whether the device screen is on, as the host last reported it. */
   readonly deviceScreenOn = new ValueNotifier<boolean>(true);
+  /** The app lifecycle's screen reaction (off: suspend the account channel; on: restore it); set by the start-up wiring. */
+  screenStateCallback: ((screenOn: boolean) => void) | null = null;
 
   constructor(
     private readonly sessions: GameSessionManager,
@@ -42,7 +43,7 @@ export class GameService {
         this.deviceScreenOn.value = false;
         this.sessions.onDeviceScreenChanged(false);
         this.music.appPaused();
-        ScreenStateHooks.report(false);
+        this.screenStateCallback?.(false);
         return;
       case 'onDeviceScreenOn':
         this.deviceScreenOn.value = true;
@@ -50,7 +51,7 @@ export class GameService {
         // During a game the music stays off and the account channel suspended; the launch flow brings them back.
         if (this.sessions.isSessionActive) return;
         this.music.appResumed();
-        ScreenStateHooks.report(true);
+        this.screenStateCallback?.(true);
         return;
       default:
         return;

@@ -6,14 +6,13 @@ import { GAME_CHANNEL, PlatformException } from '../../platform/types';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { GameQueries } from '../../repositories/game_queries';
 import { useFixtureLibrary, type FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
-import { ScreenStateHooks } from '../../screens/app_shell/screen_state_hook';
 import { SyncManager } from '../../sync/sync_manager';
 import { SyncResult } from '../../sync/sync_provider';
 import { FakeClock, setClock } from '../../utils/clock';
 import { ScanDriverHooks } from '../../providers/sqlite_config_provider/scan_driver_hooks';
 import { SystemCatalogue } from '../catalogue/system_catalogue';
 import { GamepadNavigationManager } from '../gamepad/gamepad_navigation_manager';
-import { elapsedSecondsOf, GameSessionKeys, GameSessionPersistence, GameSessionServices, type RommPlaytimeServiceApi } from './index';
+import { elapsedSecondsOf, FavoritesService, GameSessionKeys, GameSessionPersistence, GameSessionServices, type RommPlaytimeServiceApi } from './index';
 
 const ZELDA = '/storage/roms/snes/Zelda.sfc';
 const KIRBY = '/storage/ゲーム/snes/Kirby.sfc';
@@ -62,6 +61,7 @@ async function startApp(): Promise<GameSessionServices> {
     syncManager,
     rommPlaytime: romm,
     music: { appPaused: () => void music.push('paused'), appResumed: () => void music.push('resumed') },
+    screenStateCallback: (on) => void hook.push(on),
   });
   await services.gameService.initializeAndroidGameListener();
   return services;
@@ -102,7 +102,6 @@ beforeEach(async () => {
   syncManager.register(sync);
   music = [];
   hook = [];
-  ScreenStateHooks.set((on) => void hook.push(on));
   blockCalls = [];
   lib.tp.setHostMethod(GAME_CHANNEL, 'setGamepadBlock', (args) => (blockCalls.push(args), null));
   set = await startApp();
@@ -115,7 +114,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await GameSessionPersistence.whenIdle();
-  ScreenStateHooks.set(null);
   vi.restoreAllMocks();
 });
 
@@ -446,5 +444,20 @@ describe('a session a killed app left behind', () => {
     await set.sessions.checkPendingGameSession();
     expect(lib.log.at('E').some((l) => l.startsWith('Error reading game session: '))).toBe(true);
     expect(await pref(GameSessionKeys.active)).toBe(true);
+  });
+});
+
+describe('the marks a launch and the games list leave on a game', () => {
+  it('records the game played now and flips its favourite mark; a game without a ROM path changes nothing', async () => {
+    const game = await listGame(KIRBY);
+    await FavoritesService.recordGamePlayed(game);
+    await FavoritesService.toggleFavorite(game);
+    const loose = new GameModel({ romname: 'Loose', realname: 'Loose', name: 'Loose' });
+    await FavoritesService.recordGamePlayed(loose);
+    await FavoritesService.toggleFavorite(loose);
+    const [row] = await (await SqliteService.getDatabase()).rawQuery('SELECT is_favorite, last_played FROM user_roms WHERE rom_path = ?', [KIRBY]);
+    expect(row).toMatchObject({ is_favorite: 1 });
+    expect(String(row!['last_played'])).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
+    expect(lib.log.at('E')).toEqual([]);
   });
 });

@@ -3,7 +3,6 @@
 // (src/main/startup_wiring.ts); a test may make a second set over the same
 // files to play a killed app's next start.
 import { MusicPlayerService } from '../music_player_service';
-import { SyncManager } from '../../sync/sync_manager';
 import { GameLaunchService } from './game_launch_service';
 import { GameService } from './game_service';
 import { GameSessionManager, type GameSessionNeighbours } from './game_session_manager';
@@ -18,7 +17,13 @@ export { GameSessionKeys, GameSessionPersistence, type GameSessionPersistenceApi
 export { PlaytimeMeter } from './playtime_meter';
 export type * from './session_neighbours';
 
-export interface GameSessionServiceOptions extends Partial<GameSessionNeighbours> {
+/** No save sync to run after a game: what a set made before the start-up wiring has. */
+const NO_SAVE_SYNC: GameSessionNeighbours['syncManager'] = { active: null };
+
+export interface GameSessionServiceOptions extends Partial<Omit<GameSessionNeighbours, 'syncManager'>> {
+  readonly syncManager: GameSessionNeighbours['syncManager'];
+  /** The app lifecycle's reaction to the device screen. */
+  readonly screenStateCallback?: ((screenOn: boolean) => void) | null;
   readonly music?: SessionMusicApi;
   readonly gameList?: GameListApi;
 }
@@ -39,21 +44,22 @@ export class GameSessionServices {
   readonly gameService: GameService;
   readonly gameLaunch: GameLaunchService;
 
-  constructor(options: GameSessionServiceOptions = {}) {
+  constructor(options: GameSessionServiceOptions) {
     this.sessions = new GameSessionManager({
-      syncManager: options.syncManager ?? SyncManager.instance,
+      syncManager: options.syncManager,
       raMatchRunner: options.raMatchRunner ?? StandInRaLibraryMatchRunner,
       rommPlaytime: options.rommPlaytime ?? StandInRommPlaytimeService,
     });
     this.gameService = new GameService(this.sessions, options.music ?? playerMusic, options.gameList ?? gameListService);
+    this.gameService.screenStateCallback = options.screenStateCallback ?? null;
     this.gameLaunch = new GameLaunchService(this.sessions);
   }
 
   private static _shared: GameSessionServices | null = null;
 
-  /** The app's set: made by the start-up wiring, or with the default neighbours at first use. */
+  /** The app's set: the one the start-up wiring installed, else one without save sync or lifecycle made at first use. */
   static get shared(): GameSessionServices {
-    GameSessionServices._shared ??= new GameSessionServices();
+    GameSessionServices._shared ??= new GameSessionServices({ syncManager: NO_SAVE_SYNC });
     return GameSessionServices._shared;
   }
 

@@ -4,7 +4,6 @@
 // Stand-ins for the ones not in the tree yet live in stand_in_neighbours.ts.
 import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
-import type { ISyncProvider } from '../../sync/sync_provider';
 
 /** The RetroAchievements library match and hash re-match (`RaLibraryMatchRunner`). */
 export interface RaLibraryMatchRunnerApi {
@@ -19,9 +18,16 @@ export interface RommPlaytimeServiceApi {
   recordCompletedSession(end: Date, durationMs: number, romPath: string, fileName: string, start: Date, systemFolderName: string): Promise<boolean>;
 }
 
+/** The active save-sync provider as the session end uses it (`ISyncProvider`). */
+export interface PostCloseSyncProvider {
+  readonly providerId: string;
+  /** Failures reach the caller. */
+  syncGameSavesAfterClose(game: GameModel): Promise<unknown>;
+}
+
 /** The one owner of save sync, as the session end reads it (`SyncManager.active`). */
 export interface ActiveSyncProviderSource {
-  readonly active: ISyncProvider | null;
+  readonly active: PostCloseSyncProvider | null;
 }
 
 /** The music player's reaction to the device screen. */
