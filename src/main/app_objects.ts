@@ -65,6 +65,8 @@ export interface ScrapingProviderApi extends ChangeNotifier {
 /** The RetroAchievements state the app scope holds (`RetroAchievementsProvider`). */
 export interface RetroAchievementsProviderApi extends ChangeNotifier {
   initialize(): Promise<void>;
+  /** True once a sign-in or the automatic login read the user's profile; the footers show achievements only then. */
+  readonly isSignedIn: boolean;
   /** The key for catalogue reads; empty when signed out. */
   catalogueApiKey(): Promise<string>;
   invalidateCachedReads(): void;

@@ -16,6 +16,7 @@ import { SafGrantService } from '../services/saf_grant_service';
 import { SystemsUpdateService } from '../services/systems_update';
 import { SystemsUpdateFlow } from '../widgets/update_dialogs/systems_update_flow';
 import { registerBusySource, type UserDataMoveBusyContext } from '../services/user_data_move_guard';
+import { GameViewSeams } from '../widgets/games/game_view_services';
 import { LibraryFileToolLock } from '../utils/concurrency';
 import type { RommLinkApi, RommPlaytimeSyncApi, SteamScraperApi } from './app_objects';
 import { registerStartupChore, StartupMoment } from './startup_chores';
@@ -76,7 +77,7 @@ export function registerPathDerivedCaches(): () => void {
 
 /** Registers every subsystem's busy sources, start-up chores and seams; returns the call that takes them out again. */
 export function registerSubsystems(wiring: StartupWiring): () => void {
-  const { launch, systemsHome, scraping, achievements, saves, romm, settings, collections } = wiring;
+  const { launch, systemsHome, scraping, achievements, saves, romm, settings, collections, gameDetails } = wiring;
   return registerAll([
     // Seams: services that call into another subsystem.
     () =>
@@ -93,6 +94,12 @@ export function registerSubsystems(wiring: StartupWiring): () => void {
     () => SafGrantService.configure({ customSaveFolderPaths: () => saves.saveFolders.getAllFolderPaths() }),
     () => UpdateAddressSettings.configure({ source: settings.updateAddresses }),
     () => OrvaAssetsAddressSettings.configure({ source: settings.artPackAddresses }),
+    () =>
+      GameViewSeams.configure({
+        syncStatusIcon: saves.syncStatusIcon,
+        raMediaServer: achievements.mediaServer,
+        detailsFooter: gameDetails.detailsFooter,
+      }),
     () => registerPathDerivedCaches(),
     // Busy sources and chores.
     () => registerUserDataMoveBusySources({

@@ -11,6 +11,8 @@ import { rootNavigatorKey } from '../screens/app_shell/my_app';
 import { ScreenStateHooks } from '../screens/app_shell/screen_state_hook';
 import { DefaultShellChores, StandInShellChores, type ShellChores } from '../screens/app_shell/shell_chores';
 import { deviceLocaleText } from '../screens/startup/startup_language';
+import type { DetailsFooterRules, RaMediaServerSetting, SyncStatusIconView } from '../widgets/games/game_view_services';
+import { StandInGameDetailsFooter, StandInOrvaSyncStatusIcon, StandInRaMediaServerSetting } from '../widgets/games/game_view_stand_ins';
 import { StandInRetroAchievementsHashService } from '../services/achievements/stand_in_ra_hash_service';
 import { StandInSmartCollectionsService, type SmartCollectionsApi } from '../services/collections/smart_collections_api';
 import { StandInUpdateAddressSettings } from '../services/app_update_service';
@@ -136,6 +138,8 @@ export interface AchievementsWiring {
   readonly coverage: RaCoverageLookup;
   /** The match run a game launch pauses. */
   readonly matchRunner: RaLibraryMatchRunnerApi;
+  /** The address game icons and badges are loaded from. */
+  readonly mediaServer: RaMediaServerSetting;
 }
 
 /** 13. The cloud account and save sync. */
@@ -150,6 +154,14 @@ export interface SaveSyncWiring {
 /** 14. The saves screens: the custom save folders. */
 export interface SavesWiring {
   readonly saveFolders: SaveFolderRepositoryApi;
+  /** The per-game sync status icon of the game views' footer (`OrvaSyncStatusIcon`). */
+  readonly syncStatusIcon: SyncStatusIconView;
+}
+
+/** 8. Game details: what the game views share with the details card. */
+export interface GameDetailsWiring {
+  /** `GameDetailsFooter`'s rule for the achievements indicator. */
+  readonly detailsFooter: DetailsFooterRules;
 }
 
 /** 15 and 16. RomM: the app-wide state, linking, its save and playtime sync. */
@@ -181,6 +193,7 @@ export interface StartupWiring {
   readonly systemsHome: SystemsHomeWiring;
   readonly saves: SavesWiring;
   readonly collections: CollectionsWiring;
+  readonly gameDetails: GameDetailsWiring;
   /** 17. The second screen. */
   readonly secondaryDisplay: ConfigSecondaryDisplayApi;
   readonly settings: SettingsWiring;
@@ -259,6 +272,7 @@ function achievementsWiring(): AchievementsWiring {
     hashPolicies: StandInRetroAchievementsHashService,
     coverage: StandInRetroAchievementsCoverage.raCoverageOf,
     matchRunner: StandInRaLibraryMatchRunner,
+    mediaServer: StandInRaMediaServerSetting,
   };
 }
 
@@ -273,7 +287,11 @@ function saveSyncWiring(): SaveSyncWiring {
 }
 
 function savesWiring(): SavesWiring {
-  return { saveFolders: OrvaSyncSaveFolderRepository };
+  return { saveFolders: OrvaSyncSaveFolderRepository, syncStatusIcon: StandInOrvaSyncStatusIcon };
+}
+
+function gameDetailsWiring(): GameDetailsWiring {
+  return { detailsFooter: StandInGameDetailsFooter };
 }
 
 function collectionsWiring(): CollectionsWiring {
@@ -313,6 +331,7 @@ export function defaultWiring(root: RootView): StartupWiring {
     systemsHome: systemsHomeWiring(),
     saves: savesWiring(),
     collections: collectionsWiring(),
+    gameDetails: gameDetailsWiring(),
     secondaryDisplay: StandInConfigSecondaryDisplay,
     settings: settingsWiring(),
   };

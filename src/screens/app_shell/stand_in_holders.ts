@@ -33,6 +33,7 @@ export class StandInScrapingProvider extends ChangeNotifier implements ScrapingP
 
 /** Stand-in for `RetroAchievementsProvider`: signed out, no API key. */
 export class StandInRetroAchievementsProvider extends ChangeNotifier implements RetroAchievementsProviderApi {
+  readonly isSignedIn = false;
   async initialize(): Promise<void> {}
   async catalogueApiKey(): Promise<string> {
     return '';

@@ -1,0 +1,70 @@
+// What the game views use of subsystems that plug in at start-up: the per-game
+// sync status icon (the saves screens), the details footer's rule for the
+// achievements indicator, and the address of the RetroAchievements media
+// server. The start-up wiring puts the real ones in place
+// (`GameViewSeams.configure` in `registerSubsystems`); until then the
+// stand-ins of `game_view_stand_ins.tsx` answer.
+import type { ComponentType } from 'react';
+import type { GameModel } from '../../models/game_model';
+import type { SystemModel } from '../../models/system_model';
+import type { SyncProviderApi as ISyncProvider } from '../../main/app_objects';
+import { Seams } from '../../utils/seams';
+import { StandInGameDetailsFooter, StandInOrvaSyncStatusIcon, StandInRaMediaServerSetting } from './game_view_stand_ins';
+
+/** The RetroAchievements info of a game and the user's progress, as far as the game views read it. */
+export interface GameInfoAndUserProgress {
+  readonly id: number;
+  readonly numAchievements: number;
+  readonly numAwardedToUser: number;
+  /** The icon's path on the media server; empty when there is none. */
+  readonly imageIcon: string;
+}
+
+/** The sign-in state of the RetroAchievements holder. */
+export interface RaSignInState {
+  readonly isSignedIn: boolean;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface SyncStatusIconProps {
+  readonly game: GameModel;
+  readonly system: SystemModel;
+  readonly provider: ISyncProvider;
+  readonly size: number;
+}
+
+/** `OrvaSyncStatusIcon` of the saves screens. */
+export type SyncStatusIconView = ComponentType<SyncStatusIconProps>;
+
+export interface AchievementsIndicatorQuery {
+  readonly progress: GameInfoAndUserProgress | null;
+  readonly game: GameModel;
+  /** The entry's system has a RetroAchievements console id. */
+  readonly enabled: boolean;
+  /** Shown while loading even without a count. */
+  readonly force: boolean;
+  readonly signedIn: boolean;
+}
+
+/** `GameDetailsFooter` as far as the game views share its rule. */
+export interface DetailsFooterRules {
+  showsAchievementsFor(query: AchievementsIndicatorQuery): boolean;
+}
+
+/** The configured address of the RetroAchievements media server. */
+export interface RaMediaServerSetting {
+  mediaBase(): string;
+}
+
+export interface GameViewServices {
+  readonly syncStatusIcon: SyncStatusIconView;
+  readonly detailsFooter: DetailsFooterRules;
+  readonly raMediaServer: RaMediaServerSetting;
+}
+
+export const GameViewSeams = new Seams<GameViewServices>({
+  syncStatusIcon: StandInOrvaSyncStatusIcon,
+  detailsFooter: StandInGameDetailsFooter,
+  raMediaServer: StandInRaMediaServerSetting,
+});
