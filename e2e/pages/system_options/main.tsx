@@ -1,0 +1,71 @@
+// A systems screen with its own input layer over which `__openOptions` shows
+// the system options panel for a system card (`snes`) or the search card. The
+// page is served by the real host; the panel stores its choices through the
+// real settings holder in the host's library file. The answers, the focus
+// layers and the routes are on `__optionsState`. It runs on a fake clock that
+// the test moves with `__advance`.
+import { ConfigService } from '../../../src/services/config_service';
+import { SqliteService } from '../../../src/data/datasources/sqlite_service';
+import { SystemInfo } from '../../../src/models/system_info';
+import { setPlatform } from '../../../src/platform';
+import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
+import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
+import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
+import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
+import { toCss } from '../../../src/themes/color';
+import { useThemeData } from '../../../src/themes/theme_root';
+import { FakeClock, setClock } from '../../../src/utils/clock';
+import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
+import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
+import { showSystemOptionsDialog } from '../../../src/widgets/systems/system_options/system_options_dialog';
+import { renderPage } from '../page_root';
+
+const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
+setClock(clock);
+
+const key = new NavigatorKey();
+const results: (string | null)[] = [];
+const CARDS = {
+  snes: new SystemInfo({ folderName: 'snes', title: 'Super Nintendo', shortName: 'SNES' }),
+  search: new SystemInfo({ folderName: 'search', title: 'Search' }),
+};
+
+function SystemsScreen() {
+  const theme = useThemeData();
+  useGamepadLayer('systems_screen', { onAccept: () => {} }, { onStarted: () => (window.__ready = true) });
+  return <div style={{ position: 'absolute', inset: 0, background: toCss(theme.colorScheme.surface) }} />;
+}
+
+declare global {
+  interface Window {
+    __advance(ms: number): Promise<void>;
+    __openOptions(card: keyof typeof CARDS): void;
+    __optionsState(): { results: (string | null)[]; layers: string[]; routes: string[] };
+    __ready: boolean;
+  }
+}
+
+window.__advance = (ms) => clock.advance(ms);
+window.__openOptions = (card) => {
+  void showSystemOptionsDialog(navigatorDialogs(key.currentState!), CARDS[card]).then((action) => results.push(action ?? null));
+};
+window.__optionsState = () => ({
+  results: [...results],
+  layers: GamepadNavigationManager.layerNames,
+  routes: key.currentState!.routes.slice(1).map((r) => r.name),
+});
+
+async function start(): Promise<void> {
+  setPlatform(await connectRemotePlatform(connectOptionsFromLocation(window.location)!));
+  SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
+  const holder = new SqliteConfigProvider();
+  await holder.initialize();
+  await renderPage(
+    <SqliteConfigProviderScope provider={holder}>
+      <Navigator navigatorKey={key} home={<SystemsScreen />} />
+    </SqliteConfigProviderScope>,
+  );
+}
+
+void start();
