@@ -2,6 +2,7 @@
 // rows show, which is current, the card chips, the scroll offset of a row, the
 // edge fades, and what each result code stores.
 import type { ConfigModel } from '../../models/config_model';
+import { GridSizes } from '../../utils/grid_sizes';
 
 /** The settings the dropdown reads. */
 export type SystemViewConfig = Pick<
@@ -25,7 +26,8 @@ export interface DropdownOption {
   readonly isCurrent: boolean;
 }
 
-export const CARD_SIZES = ['XS', 'S', 'M', 'L', 'XL'] as const;
+/** The grid size keys, from the most columns to the fewest. */
+export const CARD_SIZES = GridSizes.KEYS;
 export const CARD_STYLES = ['fanart', 'box'] as const;
 /** The localisation keys of the card styles' chip texts. */
 export const CARD_STYLE_LABEL_KEYS: Readonly<Record<(typeof CARD_STYLES)[number], string>> = { fanart: 'fanart_card', box: 'box_card' };
