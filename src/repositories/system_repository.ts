@@ -178,12 +178,18 @@ export class SystemQueries {
 
   /** System id to its extensions, lower-cased; an empty set of ids touches no table. */
   static async getExtensionsMapForSystems(systemIds: Iterable<string>, db?: DatabaseAdapter): Promise<Map<string, Set<string>>> {
+    const st = SystemQueries.extensionsMapStatement(systemIds);
+    if (!st) return new Map();
+    return SystemQueries.extensionsMapOf(await (await databaseOr(db)).rawQuery(st.sql, st.args));
+  }
+
+  /** The statement `getExtensionsMapForSystems` reads (one placeholder per id), or null for no ids. */
+  static extensionsMapStatement(systemIds: Iterable<string>): { sql: string; args: SqlArgs } | null {
     const ids = idList(systemIds);
-    if (!ids) return new Map();
-    const rows = await (await databaseOr(db)).rawQuery(
-      `SELECT system_id, extension FROM app_system_extensions WHERE system_id IN (${ids.placeholders})`,
-      ids.args,
-    );
+    return ids ? { sql: `SELECT system_id, extension FROM app_system_extensions WHERE system_id IN (${ids.placeholders})`, args: ids.args } : null;
+  }
+
+  static extensionsMapOf(rows: readonly Row[]): Map<string, Set<string>> {
     return SystemQueries.groupExtensions(rows, 'system_id');
   }
 
@@ -202,15 +208,34 @@ export class SystemQueries {
 
   /** The system's settings row, or an empty map when it has none. */
   static async getSystemSettings(systemId: string, db?: DatabaseAdapter): Promise<Row> {
-    const rows = await (await databaseOr(db)).query('user_system_settings', { where: 'app_system_id = ?', whereArgs: [systemId], limit: 1 });
+    const st = SystemQueries.settingsStatement(systemId);
+    return SystemQueries.settingsOf(await (await databaseOr(db)).rawQuery(st.sql, st.args));
+  }
+
+  /** The statement `getSystemSettings` reads, for callers that send it with others. */
+  static settingsStatement(systemId: string): { sql: string; args: SqlArgs } {
+    return { sql: 'SELECT * FROM user_system_settings WHERE app_system_id = ? LIMIT 1', args: [systemId] };
+  }
+
+  /** A copy of the first row of `settingsStatement`, or an empty map. */
+  static settingsOf(rows: readonly Row[]): Row {
     return rows.length > 0 ? { ...rows[0] } : {};
   }
 
   /** System id to a copy of its settings row; an empty set of ids touches no table. */
   static async getSystemSettingsMap(systemIds: Iterable<string>, db?: DatabaseAdapter): Promise<Map<string, Row>> {
+    const st = SystemQueries.settingsMapStatement(systemIds);
+    if (!st) return new Map();
+    return SystemQueries.settingsMapOf(await (await databaseOr(db)).rawQuery(st.sql, st.args));
+  }
+
+  /** The statement `getSystemSettingsMap` reads (one placeholder per id), or null for no ids. */
+  static settingsMapStatement(systemIds: Iterable<string>): { sql: string; args: SqlArgs } | null {
     const ids = idList(systemIds);
-    if (!ids) return new Map();
-    const rows = await (await databaseOr(db)).rawQuery(`SELECT * FROM user_system_settings WHERE app_system_id IN (${ids.placeholders})`, ids.args);
+    return ids ? { sql: `SELECT * FROM user_system_settings WHERE app_system_id IN (${ids.placeholders})`, args: ids.args } : null;
+  }
+
+  static settingsMapOf(rows: readonly Row[]): Map<string, Row> {
     const out = new Map<string, Row>();
     for (const r of rows) {
       const id = textOf(r['app_system_id']);

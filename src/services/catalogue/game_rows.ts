@@ -1,7 +1,7 @@
 // The games of a system: every ROM row joined with its system's names and its
 // scraped metadata, as `DatabaseGameModel` records. The column list here is
 // the one game-row select that every full game query shares.
-import type { DatabaseAdapter, SqlArgs } from '../../data/datasources/database_adapter';
+import type { DatabaseAdapter, Row, SqlArgs } from '../../data/datasources/database_adapter';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { DatabaseGameModel, descriptionsOfRow } from '../../models/database_game_model';
 import { textOf } from '../../models/lenient_json';
@@ -97,9 +97,9 @@ export class GameRows {
    */
   static async listGamesBySystems(systemIds: readonly string[], db?: DatabaseAdapter): Promise<DatabaseGameModel[][]> {
     if (systemIds.length === 0) return [];
-    const statements = systemIds.map((id) => gamesStatement(id, '', [], GAME_ROW_ORDER, true));
+    const statements = systemIds.map((id) => GameRows.listGamesStatement(id));
     const results = await (await databaseOr(db)).rawQueries(statements);
-    return results.map((rows) => rows.map((row) => DatabaseGameModel.fromJson(row)));
+    return results.map((rows) => GameRows.rowsOf(rows));
   }
 
   /**
@@ -140,8 +140,23 @@ export class GameRows {
 
   /** The one game of a system with that file name, or null. */
   static async getSingleGame(systemId: string, filename: string, db?: DatabaseAdapter): Promise<DatabaseGameModel | null> {
-    const games = await selectGames(await databaseOr(db), systemId, ' AND ur.filename = ?', [filename], 'LIMIT 1');
-    return games[0] ?? null;
+    const st = GameRows.singleGameStatement(systemId, filename);
+    return GameRows.rowsOf(await (await databaseOr(db)).rawQuery(st.sql, st.args))[0] ?? null;
+  }
+
+  /** The statement `getSingleGame` reads, for callers that send it with others. */
+  static singleGameStatement(systemId: string, filename: string): { sql: string; args: SqlArgs } {
+    return gamesStatement(systemId, ' AND ur.filename = ?', [filename], 'LIMIT 1');
+  }
+
+  /** The statement of one system's games in the holder's list form (no descriptions), for callers that send it with others. */
+  static listGamesStatement(systemId: string): { sql: string; args: SqlArgs } {
+    return gamesStatement(systemId, '', [], GAME_ROW_ORDER, true);
+  }
+
+  /** The records of the rows of a game-row statement. */
+  static rowsOf(rows: readonly Row[]): DatabaseGameModel[] {
+    return rows.map((row) => DatabaseGameModel.fromJson(row));
   }
 
   /** The folder name of the system of the first ROM with that file name, or null. Failures propagate. */

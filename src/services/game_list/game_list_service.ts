@@ -4,7 +4,8 @@
 // Stateless: nothing is kept between calls. The lists carry no descriptions,
 // as the games holder's lists (the view of one game reads them); the re-read
 // of one game is a full row and carries them.
-import type { DatabaseAdapter, Row } from '../../data/datasources/database_adapter';
+import type { DatabaseAdapter, Row, SqlArgs } from '../../data/datasources/database_adapter';
+import { SqliteService } from '../../data/datasources/sqlite_service';
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import type { DatabaseGameModel } from '../../models/database_game_model';
 import { GameModel, type GameFields } from '../../models/game_model';
@@ -103,13 +104,8 @@ export class GameListService {
         return await GameListService._mapAggregateGames(visible(await GameQueries.listGamesOutsideFolders(NOT_IN_ALL, GameListService.db)));
       }
       if (system.id === null) return [];
-      const id = system.id;
-      const [rows, settings, extensions] = await Promise.all([
-        GameRows.listGamesBySystems([id], GameListService.db).then((lists) => lists[0] ?? []),
-        SystemQueries.getSystemSettings(id, GameListService.db),
-        SystemQueries.getExtensionsForSystem(id, GameListService.db),
-      ]);
-      return visible(rows).map((row) => GameListService._gameOf(row, settings, extensions, system.folderName, false));
+      const [rows, settings, extensions] = await GameListService.readWithNaming(system.id, GameRows.listGamesStatement(system.id));
+      return visible(GameRows.rowsOf(rows)).map((row) => GameListService._gameOf(row, settings, extensions, system.folderName, false));
     } catch (error) {
       _log().e(`Error loading games for ${system.realName}: ${errorText(error)}`);
       return [];
@@ -130,18 +126,21 @@ export class GameListService {
   /** The game of that ROM name re-read from the database (descriptions included), or null when there is none or the read fails. */
   static async getGameDetails(system: SystemModel, romName: string): Promise<GameModel | null> {
     if (system.id === null) return null;
-    const id = system.id;
     try {
-      const [row, settings, extensions] = await Promise.all([
-        GameQueries.getSingleGame(id, romName, GameListService.db),
-        SystemQueries.getSystemSettings(id, GameListService.db),
-        SystemQueries.getExtensionsForSystem(id, GameListService.db),
-      ]);
-      return row === null ? null : GameListService._gameOf(row, settings, extensions, system.folderName, false);
+      const [rows, settings, extensions] = await GameListService.readWithNaming(system.id, GameRows.singleGameStatement(system.id, romName));
+      const row = GameRows.rowsOf(rows)[0];
+      return row === undefined ? null : GameListService._gameOf(row, settings, extensions, system.folderName, false);
     } catch (error) {
       _log().e(`Error loading game details for ${romName}: ${errorText(error)}`);
       return null;
     }
+  }
+
+  /** The rows of a game statement with the system's settings row and extensions, in one call to the database. */
+  private static async readWithNaming(systemId: string, games: { sql: string; args: SqlArgs }): Promise<[Row[], Row, Set<string>]> {
+    const db = GameListService.db ?? (await SqliteService.getDatabase());
+    const [rows, settings, extensions] = await db.rawQueries([games, SystemQueries.settingsStatement(systemId), SystemQueries.extensionsStatement(systemId)]);
+    return [rows!, SystemQueries.settingsOf(settings!), SystemQueries.extensionsOf(extensions!)];
   }
 
   private static async _loadFavoriteGames(): Promise<GameModel[]> {
@@ -168,11 +167,9 @@ export class GameListService {
     const ids = new Set<string>();
     for (const row of rows) if (row.appSystemId) ids.add(row.appSystemId);
     if (ids.size === 0) return { extensionsBySystem: new Map(), settingsBySystem: new Map() };
-    const [settingsBySystem, extensionsBySystem] = await Promise.all([
-      SystemQueries.getSystemSettingsMap(ids, GameListService.db),
-      SystemQueries.getExtensionsMapForSystems(ids, GameListService.db),
-    ]);
-    return { extensionsBySystem, settingsBySystem };
+    const db = GameListService.db ?? (await SqliteService.getDatabase());
+    const [settings, extensions] = await db.rawQueries([SystemQueries.settingsMapStatement(ids)!, SystemQueries.extensionsMapStatement(ids)!]);
+    return { settingsBySystem: SystemQueries.settingsMapOf(settings!), extensionsBySystem: SystemQueries.extensionsMapOf(extensions!) };
   }
 
   private static _gameOf(row: DatabaseGameModel, settings: Row, extensions: ReadonlySet<string>, folderName: string | null, mixed: boolean): GameModel {
