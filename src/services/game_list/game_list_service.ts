@@ -4,7 +4,7 @@
 // Stateless: nothing is kept between calls. The lists carry no descriptions,
 // as the games holder's lists (the view of one game reads them); the re-read
 // of one game is a full row and carries them.
-import type { DatabaseAdapter, Row, SqlArgs } from '../../data/datasources/database_adapter';
+import type { Row, SqlArgs } from '../../data/datasources/database_adapter';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import type { DatabaseGameModel } from '../../models/database_game_model';
@@ -33,8 +33,6 @@ export interface NamingBundle {
 
 export interface GameListSeams {
   readonly smartCollections: SmartCollectionsApi;
-  /** The adapter the reads run on; the shared connection when absent. */
-  readonly db?: DatabaseAdapter;
 }
 
 /** Folders whose rows "all" leaves out: the Android apps, the Android games and the music tracks. */
@@ -74,7 +72,7 @@ function visible(rows: readonly DatabaseGameModel[]): DatabaseGameModel[] {
 export class GameListService {
   private static readonly seams = new Seams<GameListSeams>({ smartCollections: new StandInSmartCollectionsService() });
 
-  /** Puts the smart-collection service (the start-up wiring's) or a test adapter in place; returns the undo. */
+  /** Puts the smart-collection service in place (the start-up wiring's, or a test's); returns the undo. */
   static configure(parts: Partial<GameListSeams> | null): () => void {
     return GameListService.seams.configure(parts);
   }
@@ -82,10 +80,6 @@ export class GameListService {
   /** The smart-collection service in effect. */
   static get smartCollections(): SmartCollectionsApi {
     return GameListService.seams.value.smartCollections;
-  }
-
-  private static get db(): DatabaseAdapter | undefined {
-    return GameListService.seams.value.db;
   }
 
   // --- Loading ------------------------------------------------------------------
@@ -101,7 +95,7 @@ export class GameListService {
     try {
       if (system.folderName === SystemFolderNames.favorites) return await GameListService._loadFavoriteGames();
       if (system.folderName === SystemFolderNames.all) {
-        return await GameListService._mapAggregateGames(visible(await GameQueries.listGamesOutsideFolders(NOT_IN_ALL, GameListService.db)));
+        return await GameListService._mapAggregateGames(visible(await GameQueries.listGamesOutsideFolders(NOT_IN_ALL)));
       }
       if (system.id === null) return [];
       const [rows, settings, extensions] = await GameListService.readWithNaming(system.id, GameRows.listGamesStatement(system.id));
@@ -138,13 +132,13 @@ export class GameListService {
 
   /** The rows of a game statement with the system's settings row and extensions, in one call to the database. */
   private static async readWithNaming(systemId: string, games: { sql: string; args: SqlArgs }): Promise<[Row[], Row, Set<string>]> {
-    const db = GameListService.db ?? (await SqliteService.getDatabase());
+    const db = await SqliteService.getDatabase();
     const [rows, settings, extensions] = await db.rawQueries([games, SystemQueries.settingsStatement(systemId), SystemQueries.extensionsStatement(systemId)]);
     return [rows!, SystemQueries.settingsOf(settings!), SystemQueries.extensionsOf(extensions!)];
   }
 
   private static async _loadFavoriteGames(): Promise<GameModel[]> {
-    return GameListService._mapAggregateGames(visible(await GameQueries.listFavoriteGames(GameListService.db)));
+    return GameListService._mapAggregateGames(visible(await GameQueries.listFavoriteGames()));
   }
 
   /** Records of rows of mixed systems, in their order, each named with its own system's settings. */
@@ -167,7 +161,7 @@ export class GameListService {
     const ids = new Set<string>();
     for (const row of rows) if (row.appSystemId) ids.add(row.appSystemId);
     if (ids.size === 0) return { extensionsBySystem: new Map(), settingsBySystem: new Map() };
-    const db = GameListService.db ?? (await SqliteService.getDatabase());
+    const db = await SqliteService.getDatabase();
     const [settings, extensions] = await db.rawQueries([SystemQueries.settingsMapStatement(ids)!, SystemQueries.extensionsMapStatement(ids)!]);
     return { settingsBySystem: SystemQueries.settingsMapOf(settings!), extensionsBySystem: SystemQueries.extensionsMapOf(extensions!) };
   }
