@@ -53,8 +53,8 @@ async function stored(column: string, value: string): Promise<void> {
   await expect.poll(() => settingsRow()[column], { timeout: 5000 }).toBe(value);
 }
 
-async function openOptions(card: 'snes' | 'search'): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+async function openOptions(card: 'snes' | 'search', viewport = { width: 1280, height: 720 }): Promise<Page> {
+  const page = await browser.newPage({ viewport });
   await page.goto(server.url);
   await page.waitForFunction(() => window.__ready === true);
   await advance(page, 200);
@@ -140,14 +140,21 @@ describe('the system options panel in Chromium', () => {
     await page.close();
   });
 
-  it('stores the sorting at once', async () => {
-    const page = await openOptions('snes');
+  it('stores the sorting at once, keeping the focused row in view on a short screen', async () => {
+    const page = await openOptions('snes', { width: 640, height: 360 });
     await press(page, 'ArrowDown');
     await press(page, 'Enter');
     await press(page, 'ArrowDown');
     await press(page, 'Enter');
     await stored('system_sort_by', 'year');
     await press(page, 'ArrowDown', 4);
+    // The list scrolls on the page's own frames towards the focused row.
+    await page.waitForFunction(() => {
+      const body = document.querySelector('[data-body]')!;
+      const row = document.querySelector('[data-row="order_desc"]')!.getBoundingClientRect();
+      const box = body.getBoundingClientRect();
+      return body.scrollTop > 0 && row.top >= box.top - 0.5 && row.bottom <= box.bottom + 0.5;
+    });
     await press(page, 'Enter');
     await stored('system_sort_order', 'desc');
     await page.waitForFunction(() => document.querySelector('[data-row="order_desc"]')?.hasAttribute('data-selected'));

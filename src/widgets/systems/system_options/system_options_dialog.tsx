@@ -143,7 +143,9 @@ export function SystemOptionsDialog({ system, settings: given, onClose }: System
     s.closing = true;
     if (action === undefined) navigationSounds().playBackSound();
     setLeaving(true);
-    void transition.animateTo(0, SYSTEM_OPTIONS_TRANSITION_MS * transition.value).then(() => latest.current.onClose(action));
+    void transition.animateTo(0, SYSTEM_OPTIONS_TRANSITION_MS * transition.value).then(() => {
+      if (s.mounted) latest.current.onClose(action);
+    });
   };
 
   const moveRow = (step: number): boolean => {
