@@ -22,6 +22,7 @@ import { GameSessionPersistence, GameSessionServices, type RaLibraryMatchRunnerA
 import { StandInRaLibraryMatchRunner, StandInRommPlaytimeService } from '../services/sessions/stand_in_neighbours';
 import { TvDirectoryPicker } from '../widgets/directory_picker/tv_directory_picker';
 import { SfxService } from '../services/sfx_service';
+import { StandInGameUtils, type GameUtilsApi } from '../utils/stand_in_game_utils';
 import { OrvaSyncSaveFolderRepository } from '../repositories/orva_sync_save_folder_repository';
 import { SyncManager } from '../sync/sync_manager';
 import { updateShellChores } from '../widgets/update_dialogs/update_shell_chores';
@@ -162,6 +163,8 @@ export interface SavesWiring {
 export interface GameDetailsWiring {
   /** `GameDetailsFooter`'s rule for the achievements indicator. */
   readonly detailsFooter: DetailsFooterRules;
+  /** Play time as text (the system card's footer). */
+  readonly gameUtils: GameUtilsApi;
 }
 
 /** 15 and 16. RomM: the app-wide state, linking, its save and playtime sync. */
@@ -291,7 +294,7 @@ function savesWiring(): SavesWiring {
 }
 
 function gameDetailsWiring(): GameDetailsWiring {
-  return { detailsFooter: StandInGameDetailsFooter };
+  return { detailsFooter: StandInGameDetailsFooter, gameUtils: StandInGameUtils };
 }
 
 function collectionsWiring(): CollectionsWiring {

@@ -4,7 +4,7 @@ import { TextScaleClamp } from '../screens/app_shell/design_scale';
 import { ArtPackIcon } from './art_packs/art_pack_icons';
 import { SystemArtPackChip } from './art_packs/system_art_pack_chip';
 import { designScaleOf, DesignScaleContext } from './design_scale_context';
-import { StandInSystemLogoFallback } from './music/stand_in_system_logo_fallback';
+import { SystemLogoFallback } from './systems/system_logo_fallback';
 import { UpdateDialogFrame } from './update_dialogs/update_dialog_frame';
 import { MoveDialogFrame, PathText } from './user_data_move/move_dialog_frame';
 
@@ -27,7 +27,7 @@ describe('texts at 1280 by 720 (radius factor 1.5, width factor 2)', () => {
             <PathText path="/data/orvane" />
           </MoveDialogFrame>
           <SystemArtPackChip icon={ArtPackIcon.systems} label="40 systems" />
-          <StandInSystemLogoFallback shortName="snes" height={32} />
+          <SystemLogoFallback shortName="snes" height={32} />
         </TextScaleClamp>
       </DesignScaleContext.Provider>,
     );

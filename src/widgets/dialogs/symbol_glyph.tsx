@@ -1,6 +1,7 @@
 // Rounded Material Symbols glyphs that the dropdown, the system options panel
 // and the shared dialogs show, drawn as one-colour SVG and named by code
 // point. Other code points go to the shared icon glyphs.
+import type { CSSProperties } from 'react';
 import type { Argb } from '../../themes/color';
 import { IconGlyph } from '../glyphs/icons';
 import { cutStroke, inkStroke, Silhouette, type Drawing } from '../glyphs/silhouette';
@@ -29,6 +30,8 @@ export const SymbolGlyphs = Object.freeze({
   manageSearch: 0xef7a,
   factory: 0xe7ee,
   category: 0xe72c,
+  /** The smart-collection badge. */
+  autoAwesome: 0xe65f,
 });
 
 const G = SymbolGlyphs;
@@ -148,6 +151,18 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
     },
   ],
   [G.help, { shape: <path d={ring} />, cut: cutStroke('M9.3 9.5 a2.8 2.8 0 1 1 4 2.5 c-1 0.5 -1.3 1.1 -1.3 2 M12 17 V17.1', 2) }],
+  [
+    G.autoAwesome,
+    {
+      shape: (
+        <>
+          <path d="M9.5 4 L11.4 9.1 L16.5 11 L11.4 12.9 L9.5 18 L7.6 12.9 L2.5 11 L7.6 9.1 Z" />
+          <path d="M18 2 L18.9 4.6 L21.5 5.5 L18.9 6.4 L18 9 L17.1 6.4 L14.5 5.5 L17.1 4.6 Z" />
+          <path d="M18 15 L18.9 17.6 L21.5 18.5 L18.9 19.4 L18 22 L17.1 19.4 L14.5 18.5 L17.1 17.6 Z" />
+        </>
+      ),
+    },
+  ],
 ]);
 
 export interface SymbolGlyphProps {
@@ -155,10 +170,11 @@ export interface SymbolGlyphProps {
   /** Edge length in logical pixels. */
   readonly size: number;
   readonly color: Argb;
+  readonly style?: CSSProperties;
 }
 
-export function SymbolGlyph({ codePoint, size, color }: SymbolGlyphProps) {
+export function SymbolGlyph({ codePoint, size, color, style }: SymbolGlyphProps) {
   const drawing = DRAWINGS.get(codePoint);
-  if (!drawing) return <IconGlyph codePoint={codePoint} size={size} color={color} />;
-  return <Silhouette drawing={drawing} canvas={24} size={size} color={color} name={`U+${codePoint.toString(16).toUpperCase()}`} />;
+  if (!drawing) return <IconGlyph codePoint={codePoint} size={size} color={color} style={style} />;
+  return <Silhouette drawing={drawing} canvas={24} size={size} color={color} name={`U+${codePoint.toString(16).toUpperCase()}`} style={style} />;
 }

@@ -6,7 +6,7 @@ import { SystemModel } from '../../models/system_model';
 import { installElementSize } from '../shaders/test_support';
 import { designScaleOf, DesignScaleContext } from '../design_scale_context';
 import { MusicList, pulseValue, selectionTimings, type MusicListProps } from './music_list';
-import { systemLogoFallbackText } from './stand_in_system_logo_fallback';
+import { systemLogoFallbackText } from '../systems/system_logo_fallback';
 import { musicTestbed, musicTrack, type MusicTestbed } from './test_support';
 
 let bed: MusicTestbed;

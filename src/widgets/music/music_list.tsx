@@ -20,7 +20,7 @@ import { useDesignScale } from '../design_scale_context';
 import { useTextDesignScale } from '../text_design_scale';
 import { MusicGlyph, MusicGlyphs, RED_ACCENT } from './music_glyphs';
 import { StandInCenteredScrollController, type CenteredScrollControllerApi } from './stand_in_centered_scroll_controller';
-import { StandInSystemLogoFallback } from './stand_in_system_logo_fallback';
+import { SystemLogoFallback } from '../systems/system_logo_fallback';
 
 export const MUSIC_ROW_HEIGHT = 26;
 const LIST_INSET_X = 8;
@@ -110,7 +110,7 @@ export function MusicSystemLogo({ system }: { system: SystemModel }) {
         : step === 'asset' && assetSrc
           ? image(assetSrc, assetSrc, () => setStep('fallback'))
           : step === 'fallback'
-            ? <StandInSystemLogoFallback realName={system.realName} shortName={system.shortName} height={FALLBACK_LOGO_HEIGHT} />
+            ? <SystemLogoFallback realName={system.realName} shortName={system.shortName} height={FALLBACK_LOGO_HEIGHT} />
             : null}
     </div>
   );

@@ -1,6 +1,6 @@
-// Stand-in for the systems screen's `SystemLogoFallback` until that screen is
-// in the tree: the system's short name (else its full name, else "SYSTEM") in
-// capitals, one centred line of white heavy text with a drop shadow.
+// A system's logo when it has no picture: its short name (else its full name,
+// else "SYSTEM") in capitals, one centred line of heavy text with a drop
+// shadow. The system card and the music list show it at their own heights.
 import { toCss, type Argb } from '../../themes/color';
 import { useTextScale } from '../../screens/app_shell/design_scale';
 import { useDesignScale } from '../design_scale_context';
@@ -18,7 +18,7 @@ export function systemLogoFallbackText(realName?: string | null, shortName?: str
   return name.toUpperCase();
 }
 
-export function StandInSystemLogoFallback({ realName, shortName, height, color }: SystemLogoFallbackProps) {
+export function SystemLogoFallback({ realName, shortName, height, color }: SystemLogoFallbackProps) {
   const { r } = useDesignScale();
   // Its text size is in layout units, and follows the route's text scale as every text does.
   const fontSize = (height < 40 ? 16 : 42) * r * useTextScale();
