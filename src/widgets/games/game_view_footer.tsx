@@ -13,6 +13,7 @@ import { useOrvaCustomColors, useThemeData } from '../../themes/theme_root';
 import { useSettingsRecord } from '../../providers/sqlite_config_provider_context';
 import { touchButtonProps } from '../dialogs/dialog_frame';
 import { MarqueeText } from '../marquee_text';
+import { MonospacedClock } from '../monospaced_clock';
 import { useTextDesignScale } from '../text_design_scale';
 import { achievementTotal } from './achievement_total';
 import { GameGlyph, GameGlyphs } from './game_glyphs';
@@ -47,13 +48,6 @@ function useSignedIn(state: RaSignInState | null | undefined): boolean {
       : noSubscription,
     () => state?.isSignedIn ?? false,
   );
-}
-
-/** h:mm:ss with at least two digits each; hours may run past two. */
-export function formatClock(seconds: number | null | undefined): string {
-  const s = Math.max(0, Math.floor(seconds ?? 0));
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
 }
 
 /** The rating out of 10 (the stored one is out of 20), clamped. */
@@ -100,7 +94,7 @@ function PlayTimePill({ game }: { game: GameModel }) {
   return (
     <Pill name="play-time">
       <GameGlyph codePoint={GameGlyphs.playTime} size={15 * r} color={scheme.onSurface} />
-      <span style={{ fontSize: 12 * sp, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: toCss(scheme.onSurface) }}>{formatClock(game.playTime)}</span>
+      <span style={{ fontSize: 12 * sp, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: toCss(scheme.onSurface) }}>{MonospacedClock.format(Math.max(0, Math.floor(game.playTime ?? 0)))}</span>
     </Pill>
   );
 }
