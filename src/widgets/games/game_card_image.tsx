@@ -48,7 +48,7 @@ function useResolvedExists(path: string, facts: ArtworkFacts): boolean | undefin
 
 function useFadeIn(active: boolean): number {
   const controller = useMemo(() => new AnimationController(FADE_IN_MS), []);
-  const [opacity, setOpacity] = useState(active ? 0 : 1);
+  const [opacity, setOpacity] = useState(0);
   useEffect(() => {
     const onTick = () => setOpacity(easeIn(controller.value));
     controller.addListener(onTick);
