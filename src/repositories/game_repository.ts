@@ -19,6 +19,7 @@ import { LoggerService, errorText } from '../services/logger_service';
 import { MediaFileFacts } from '../services/media/media_file_facts';
 import { MediaKind, pathUnder, splitExtension } from '../models/media/media_layout';
 import { SafDirectoryService } from '../services/saf_directory_service';
+import { LaunchFormatError } from '../services/launch/launch_format_error';
 import { GameQueries } from './game_queries';
 import { firstInt } from './repository_support';
 
@@ -34,8 +35,8 @@ const SCRAPED_MEDIA_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jp
 const REVISION_TABLES = ['user_roms', 'user_screenscraper_metadata', 'app_systems', 'user_system_settings', 'app_system_extensions'];
 const REVISION_EVENTS = ['INSERT', 'UPDATE', 'DELETE'];
 
-/** A file that is not a launch descriptor (too large, or not UTF-8 text). */
-export class LaunchDescriptorFormatError extends Error {
+/** A file that is not a launch descriptor (too large, or not UTF-8 text); a launch ends on it with its text. */
+export class LaunchDescriptorFormatError extends LaunchFormatError {
   constructor(message: string) {
     super(message);
     this.name = 'LaunchDescriptorFormatError';

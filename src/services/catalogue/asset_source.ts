@@ -12,6 +12,8 @@ export interface AssetSource {
   readText(assetPath: string): Promise<string>;
   /** Several assets' texts in one host call, in order; null for one that could not be read (`readText` tells why). */
   readMany(assetPaths: readonly string[]): Promise<(string | null)[]>;
+  /** Where an asset lies on disk, so that it can be read in one host call with other files. */
+  filePath(assetPath: string): Promise<string>;
 }
 
 function relativeOf(assetPath: string): string {
@@ -42,20 +44,23 @@ export class FolderAssetSource implements AssetSource {
   }
 
   async readText(assetPath: string): Promise<string> {
-    return platform().files.readText(await this.pathOf(assetPath));
+    return platform().files.readText(await this.filePath(assetPath));
   }
 
   async readMany(assetPaths: readonly string[]): Promise<(string | null)[]> {
     if (assetPaths.length === 0) return [];
-    const paths = await Promise.all(assetPaths.map((p) => this.pathOf(p)));
-    // As the host's own text read decodes: invalid bytes replaced, a byte-order mark kept.
-    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-    return (await platform().files.readMany(paths)).map((entry) => (entry === null ? null : decoder.decode(entry.bytes)));
+    const paths = await Promise.all(assetPaths.map((p) => this.filePath(p)));
+    return (await platform().files.readMany(paths)).map((entry) => (entry === null ? null : decodeAssetText(entry.bytes)));
   }
 
-  private async pathOf(assetPath: string): Promise<string> {
+  async filePath(assetPath: string): Promise<string> {
     return joinPath(await this.base(), ...relativeOf(assetPath).split('/'));
   }
+}
+
+/** As the host's own text read decodes: invalid bytes replaced, a byte-order mark kept. */
+export function decodeAssetText(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
 }
 
 let current: AssetSource | null = null;

@@ -38,10 +38,21 @@ export class DefinitionDigests {
   /** The record of a cache folder, or the reason it cannot be used. */
   static async load(cacheDir: string): Promise<DefinitionDigests | { problem: string }> {
     const path = joinPath(cacheDir, DIGEST_RECORD_FILE);
-    let json: unknown;
+    let text: string;
     try {
       if (!(await platform().files.stat(path))) return { problem: 'no digest record' };
-      json = JSON.parse(await platform().files.readText(path));
+      text = await platform().files.readText(path);
+    } catch (error) {
+      return { problem: `digest record unreadable (${error instanceof Error ? error.message : String(error)})` };
+    }
+    return DefinitionDigests.parse(text);
+  }
+
+  /** The record from the text of its file, or the reason it cannot be used. */
+  static parse(text: string): DefinitionDigests | { problem: string } {
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
     } catch (error) {
       return { problem: `digest record unreadable (${error instanceof Error ? error.message : String(error)})` };
     }

@@ -12,8 +12,8 @@ import { SystemModel } from '../../models/system_model';
 import { platform, type ReadManyEntry } from '../../platform';
 import { isSafeFileName, joinPath } from '../../utils/file_utils';
 import { LoggerService, errorText } from '../logger_service';
-import { assets } from './asset_source';
-import { DefinitionDigests, isReservedDefinitionName } from './definition_digests';
+import { assets, decodeAssetText } from './asset_source';
+import { DIGEST_RECORD_FILE, DefinitionDigests, isReservedDefinitionName } from './definition_digests';
 import { SystemsUpdateService } from '../systems_update';
 import type { SystemsCacheLookup } from './systems_cache';
 
@@ -226,21 +226,30 @@ export class JsonConfigService {
   /**
    * The text of one definition file as every reader must take it: the cached
    * copy when it passes its digest check, else the shipped asset. Fails when
-   * neither can be read. The launch configuration loader uses this too.
+   * neither can be read. The launch configuration loader uses this too. The
+   * digest record, the cached copy and the asset are read in one host call.
    */
   async readDefinition(fileName: string): Promise<DefinitionText> {
-    let shipped = true;
-    try {
-      shipped = (await assets().list(SHIPPED_SYSTEMS_FOLDER)).includes(SHIPPED_SYSTEMS_FOLDER + fileName);
-    } catch {
-      // without a listing, the asset read below decides
-    }
+    const cacheDir = await this.cache.cacheDirPath().catch(() => null);
+    const cachedPath =
+      cacheDir !== null && isSafeFileName(fileName) && !isReservedDefinitionName(fileName) ? joinPath(cacheDir, fileName) : null;
+    const shippedPath = isSafeFileName(fileName) ? await assets().filePath(SHIPPED_SYSTEMS_FOLDER + fileName).catch(() => null) : null;
+    const wanted = [cachedPath === null ? null : joinPath(cacheDir!, DIGEST_RECORD_FILE), cachedPath, shippedPath];
+    const paths = wanted.filter((p): p is string => p !== null);
+    const read = paths.length === 0 ? [] : await platform().files.readMany(paths, { digest: 'sha256' });
+    const entry = (path: string | null): ReadManyEntry | null => (path === null ? null : (read[paths.indexOf(path)] ?? null));
+    const [record, cached, shipped] = wanted.map(entry);
+
     const reads: DefinitionReads = {
-      shippedText: (name) => assets().readText(SHIPPED_SYSTEMS_FOLDER + name),
-      cacheState: () => this.loadCacheState(null),
+      // A shipped copy the batch could not read is read alone, so its error is the one raised.
+      shippedText: (name) => (shipped ? Promise.resolve(decodeAssetText(shipped.bytes)) : assets().readText(SHIPPED_SYSTEMS_FOLDER + name)),
+      cacheState: async () => {
+        if (!record) return { problem: 'no digest record' };
+        const parsed = DefinitionDigests.parse(new TextDecoder().decode(record.bytes));
+        return parsed instanceof DefinitionDigests ? { record: parsed } : parsed;
+      },
     };
-    const cachedPath = await this.cache.getCachedSystemPath(fileName);
-    const source = takeDefinition(await this.fetchDefinition(fileName, shipped, reads, cachedPath, null));
+    const source = takeDefinition(await this.fetchDefinition(fileName, shipped !== null, reads, cached ? cachedPath : null, cached));
     if (source === null) throw new Error(`No usable definition file ${fileName}`);
     return source;
   }

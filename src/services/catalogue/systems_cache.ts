@@ -10,6 +10,8 @@ export const SHIPPED_MANIFEST_ASSET = 'assets/manifest.json';
 export interface SystemsCacheLookup {
   /** The cache folder, created with its parents when missing. */
   getCacheDir(): Promise<string>;
+  /** Where the cache folder lies, without making it (no host call once the user-data folder is known). */
+  cacheDirPath(): Promise<string>;
   /** The cached copy of a definition file, or null when there is none (also on any failure). */
   getCachedSystemPath(fileName: string): Promise<string | null>;
   /** True when the stored set version is newer than the shipped manifest's. */

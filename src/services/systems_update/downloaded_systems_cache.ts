@@ -19,9 +19,13 @@ export class DownloadedSystemsCache implements SystemsCacheLookup {
   ) {}
 
   async getCacheDir(): Promise<string> {
-    const dir = joinPath(await this.userDataPath(), SYSTEMS_CACHE_FOLDER);
+    const dir = await this.cacheDirPath();
     await platform().files.mkdir(dir, { recursive: true });
     return dir;
+  }
+
+  async cacheDirPath(): Promise<string> {
+    return joinPath(await this.userDataPath(), SYSTEMS_CACHE_FOLDER);
   }
 
   async getCachedSystemPath(fileName: string): Promise<string | null> {

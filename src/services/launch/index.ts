@@ -1,0 +1,7 @@
+// The launch commands of the system definitions and the file helpers of a launch.
+export { LauncherService, type DefinitionReader } from './launcher_service';
+export { LaunchFormatError } from './launch_format_error';
+export { encodeUriPathText, encodeUriValue, fileUriOf } from './file_uri';
+export { parseLaunchArguments, splitArgs } from './launch_arguments';
+export { LOCALURI_PREFIX, REALPATH_PREFIX, resolvePlaceholdersAndroid, type PlaceholderTarget } from './launch_placeholders';
+export { parseM3uEntries, resolveDiscSibling } from './m3u_playlist';
