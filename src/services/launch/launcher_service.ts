@@ -5,7 +5,6 @@
 // descriptor files. The definition is read as the catalogue reads it, so the
 // launch part and the catalogue always come from the same file.
 import { isJsonMap, type JsonMap } from '../../models/lenient_json';
-import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import type { LaunchCommand, LaunchExtra } from '../../platform/launch_command';
 import { GameRepository } from '../../repositories/game_repository';
@@ -35,7 +34,8 @@ export interface DefinitionReader {
   readDefinition(fileName: string): Promise<{ text: string }>;
 }
 
-type LaunchGame = PlaceholderGame & Pick<GameModel, 'romPath'>;
+/** What a launch reads of the game: its ROM path and title id. */
+type LaunchGame = PlaceholderGame;
 
 /** A value of the definition as text (an absent value as the empty text). */
 function asText(value: unknown): string {
