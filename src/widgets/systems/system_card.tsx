@@ -4,7 +4,7 @@
 // selection colours, the count pill and the smart-collection badge, and for a
 // game the wheel art and the play time. Which card is selected, and what a
 // tap or a long press does, is the holding view's.
-import { useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { SystemInfo } from '../../models/system_info';
 import { OrvaAssetsProviderContext, type OrvaAssetsProvider } from '../../providers/art_pack_provider';
@@ -240,6 +240,38 @@ function FooterLogo({ system, color, performanceMode }: { system: SystemInfo; co
   );
 }
 
+/** One line of footer text, scaled down to fit its width (the ellipsis only where it cannot shrink enough). */
+function FittedLine({ text, color, fontSize }: { text: string; color: Argb; fontSize: number }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const line = useRef<HTMLSpanElement | null>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = line.current;
+    if (!outer || !inner) return;
+    const fit = () => {
+      const natural = inner.scrollWidth / scale;
+      const next = natural > 0 && outer.clientWidth > 0 ? Math.min(1, outer.clientWidth / natural) : 1;
+      if (Math.abs(next - scale) > 0.001) setScale(next);
+    };
+    fit();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
+    observer?.observe(outer);
+    return () => observer?.disconnect();
+  }, [text, fontSize, scale]);
+  return (
+    <div ref={box} style={{ width: '100%', minWidth: 0, display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
+      <span
+        ref={line}
+        data-play-time=""
+        style={{ color: toCss(color), fontSize: fontSize * scale, fontWeight: 800, letterSpacing: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
 /** A tap plays the confirm sound on the selected card, the navigation sound on another, then runs the action. */
 function useTapArea(isSelected: boolean, onTap: () => void, onLongPress: (() => void) | null | undefined) {
   const timer = useRef<TimerHandle | null>(null);
@@ -325,14 +357,7 @@ export function SystemCard(props: SystemCardProps) {
         )}
         <div data-card-footer="play-time" style={{ height: GAME_FOOTER * r, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${8 * r}px`, minWidth: 0 }}>
           {GooeyCardChrome.fadeColor(
-            (color) => (
-              <span
-                data-play-time=""
-                style={{ color: toCss(color), fontSize: 10 * r * textScale, fontWeight: 800, letterSpacing: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
-              >
-                {text}
-              </span>
-            ),
+            (color) => <FittedLine text={text} color={color} fontSize={10 * r * textScale} />,
             footerColor,
           )}
         </div>
