@@ -129,7 +129,7 @@ export class LauncherService {
    * without one); empty when the configuration does not handle the launch.
    * Raises on a malformed launch part and on a title id that may not go in.
    */
-  getLaunchCommand(system: Pick<SystemModel, 'folderName'>, game: LaunchGame, emulatorId: string | null): LaunchCommand {
+  getLaunchCommand(system: Pick<SystemModel, 'folderName'>, game: LaunchGame, emulatorId?: string | null): LaunchCommand {
     const folderName = system.folderName;
     const config =
       this.configs.get(folderName) ?? [...this.configs.values()].find((c) => isJsonMap(c['system']) && c['system']['id'] === folderName);
@@ -141,7 +141,7 @@ export class LauncherService {
     const entries = Array.isArray(list) ? list.filter(isJsonMap) : [];
     if (entries.length === 0) return {};
     let entry: JsonMap | undefined = entries[0];
-    if (emulatorId !== null) {
+    if (emulatorId !== null && emulatorId !== undefined) {
       entry = entries.find((e) => e['unique_id'] === emulatorId) ?? entries.find((e) => e['name'] === emulatorId);
       if (!entry) {
         log().w(`Requested emulator "${emulatorId}" not found in ${folderName} config; falling back to system default (stale per-game override?)`);
