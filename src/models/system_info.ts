@@ -98,9 +98,18 @@ export class SystemInfo {
     });
   }
 
-  /** The card of a recently played game, with its fanart as background and its wheel as logo. */
+  /**
+   * The card of a recently played game: its fanart, else screenshot, else
+   * wheel or box art as background, and its wheel, else box art as logo
+   * (none without either), as far as the file-facts index knows; the fanart
+   * path stands when the game has no art at all.
+   */
   static fromGameModel(game: GameModel, fileProvider: MediaPathProvider): SystemInfo {
     const system = game.systemFolderName ?? 'unknown';
+    const path = (kind: string) => game.getImagePath(system, kind, fileProvider);
+    const [fanart, screenshot, wheel, box] = [path('fanarts'), path('screenshots'), path('wheels'), path('box2d')];
+    const logo = [wheel, box].find((p) => fileProvider.hasFile(p)) ?? null;
+    const background = [fanart, screenshot].find((p) => fileProvider.hasFile(p)) ?? logo ?? fanart;
     return new SystemInfo({
       imagePath: GAME_CARD_IMAGE,
       title: game.name !== '' ? game.name : game.romname,
@@ -108,8 +117,8 @@ export class SystemInfo {
       primaryFolderName: RECENT_GAMES_FOLDER,
       numOfRoms: 1,
       totalStorage: String(game.playTime ?? 0),
-      customBackgroundPath: game.getImagePath(system, 'fanarts', fileProvider),
-      gameLogoPath: game.getImagePath(system, 'wheels', fileProvider),
+      customBackgroundPath: background,
+      gameLogoPath: logo,
       isRecentGame: true,
       game,
     });

@@ -186,11 +186,13 @@ describe('a game’s media', () => {
     early.dispose();
   });
 
-  it('gives a recent-game card the fanart and wheel of the game’s system, or of "unknown"', () => {
+  it('gives a recent-game card the fanart and wheel of the game’s system, else its screenshot and box art, or of "unknown"', () => {
     const card = SystemInfo.fromGameModel(game('Zelda'), provider);
     expect([card.customBackgroundPath, card.gameLogoPath]).toEqual([own('snes/fanarts/Zelda.jpg'), own('snes/wheels/Zelda.webp')]);
+    const boxed = SystemInfo.fromGameModel(game('Metroid'), provider);
+    expect([boxed.customBackgroundPath, boxed.gameLogoPath]).toEqual([es('snes/screenshots/Metroid.png'), es('snes/covers/Metroid.jpg')]);
     const lost = SystemInfo.fromGameModel(game('Zelda', null), provider);
-    expect([lost.customBackgroundPath, lost.gameLogoPath]).toEqual([own('unknown/fanarts/Zelda.png'), own('unknown/wheels/Zelda.png')]);
+    expect([lost.customBackgroundPath, lost.gameLogoPath]).toEqual([own('unknown/fanarts/Zelda.png'), null]);
   });
 });
 

@@ -8,7 +8,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSPrope
 import { useL10n } from '../../l10n/l10n_context';
 import type { SystemInfo } from '../../models/system_info';
 import { OrvaAssetsProviderContext, type OrvaAssetsProvider } from '../../providers/art_pack_provider';
-import { useSettingsRecord } from '../../providers/sqlite_config_provider_context';
+import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
 import { useTextScale } from '../../screens/app_shell/design_scale';
 import { MediaFileFacts } from '../../services/media/media_file_facts';
 import { SfxService } from '../../services/sfx_service';
@@ -75,11 +75,21 @@ export function wheelInset(small: boolean, r: number, shorterSide: number | null
   return Math.min(inset, shorterSide * (small ? 0.22 : 0.15));
 }
 
-const NO_PACKS = new ChangeNotifier();
+const NO_HOLDER = new ChangeNotifier();
+
+/** Performance mode and hidden logos; the card re-renders only when one of them changes. */
+function useCardSettings(): { performanceMode: boolean; hideSystemLogos: boolean } {
+  const provider = useContext(SqliteConfigProviderContext);
+  return useNotifierValue(
+    provider ?? NO_HOLDER,
+    () => ({ performanceMode: provider?.config.performanceMode ?? false, hideSystemLogos: provider?.config.hideSystemLogos ?? false }),
+    (a, b) => a.performanceMode === b.performanceMode && a.hideSystemLogos === b.hideSystemLogos,
+  );
+}
 
 /** The active pack folder; the card re-renders only when it changes. */
 function useActivePackFolder(provider: OrvaAssetsProvider | null): string {
-  return useNotifierValue<ChangeNotifier, string>(provider ?? NO_PACKS, () => provider?.activeTheme ?? '');
+  return useNotifierValue<ChangeNotifier, string>(provider ?? NO_HOLDER, () => provider?.activeTheme ?? '');
 }
 
 interface ArtPackLookup {
@@ -313,9 +323,8 @@ function useTapArea(isSelected: boolean, onTap: () => void, onLongPress: (() => 
 export function SystemCard(props: SystemCardProps) {
   const { system, isSelected, showCountPill, backgroundCacheWidth, padding, showShadow, highlightSelection } = props;
   const small = props.isSmallRecentCard ?? false;
-  const settings = useSettingsRecord();
-  const performanceMode = settings?.performanceMode ?? false;
-  const layout = systemCardLayout(system, settings?.hideSystemLogos ?? false);
+  const { performanceMode, hideSystemLogos } = useCardSettings();
+  const layout = systemCardLayout(system, hideSystemLogos);
   const theme = useThemeData();
   const scheme = theme.colorScheme;
   const { r } = useDesignScale();
