@@ -406,6 +406,21 @@ describe('logo ladder', () => {
     expect((q('[data-system-logo-fallback] span') as HTMLElement).style.fontSize).toBe('42px');
   });
 
+  it.each<[string, SystemInfoFields, string]>([
+    ['no custom logo', {}, 'assets/images/logos/snes.webp'],
+    ['a missing custom logo', { customLogoPath: '<gone.png>' }, 'assets/images/logos/snes.webp'],
+    ['an entry without folder names', { folderName: '', primaryFolderName: '' }, 'assets/images/logos/all.webp'],
+  ])('%s shows the shipped logo, tinted', async (_, fields, shownLogo) => {
+    const assets = path.join(tp.profileDir, 'assets');
+    await fs.mkdir(path.join(assets, 'images', 'logos'), { recursive: true });
+    for (const name of ['snes', 'all']) await fs.copyFile(path.join(FIXTURES, 'size_37x21_alpha.webp'), path.join(assets, 'images', 'logos', `${name}.webp`));
+    const real = await tp.platform.device.paths();
+    vi.spyOn(tp.platform.device, 'paths').mockResolvedValue({ ...real, assets });
+    render(scope(card({ ...fields, customLogoPath: fields.customLogoPath ? file('gone.png') : null }, { isSelected: true })));
+    await waitFor(() => expect(q('[data-footer-logo] canvas')?.dataset.image).toBe(shownLogo));
+    expect(q('[data-footer-logo] canvas')!.dataset.tint).toBe(toCss(darkTheme().colorScheme.onSecondary));
+  });
+
   it.each<[number, string, string | null, string | null, string]>([
     [32, '16px', 'Super Nintendo', 'snes', 'SNES'],
     [40, '42px', 'Super Nintendo', null, 'SUPER NINTENDO'],
