@@ -2,7 +2,7 @@
 // `npm start` would, on a fresh copy of a profile each run) and Debian's
 // Chromium through playwright-core, a fresh browser context each run. A profile
 // with no games and a 50,000-game profile (40 systems, a metadata row per
-// game), both started once before, are alternated after a warm-up of each,
+// game), both started twice before, are alternated after a warm-up of each,
 // with a first start (a new player: the library is created) beside them.
 // Reports, per profile, min
 // and median of page load (navigation start) → first usable screen (the tab
@@ -181,7 +181,7 @@ async function runOnce(browser: Browser, templateProfile: string, logCopy: strin
   }
 }
 
-/** The shared library maker, then one start of the real app on it, so each run meets a returning player's profile. */
+/** The shared library maker, then two starts of the real app on it, so each run meets a returning player's profile. */
 async function settledTemplate(browser: Browser, games: number): Promise<string> {
   const template = makeProfile(PREFS);
   const started = performance.now();
@@ -189,16 +189,19 @@ async function settledTemplate(browser: Browser, games: number): Promise<string>
   if (games > 0) {
     console.log(`library: ${made.games} games over ${made.systems.length} systems, made in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   }
-  const host = await startHost(template);
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    await page.goto(host.address);
-    await page.locator('#root[data-startup="ready"]').waitFor({ state: 'attached', timeout: 120_000 });
-    await page.waitForTimeout(1000);
-  } finally {
-    await context.close();
-    await host.stop();
+  // Two starts: the second settles what the first start's repairs at the next open change (the Android defaults).
+  for (let start = 0; start < 2; start++) {
+    const host = await startHost(template);
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(host.address);
+      await page.locator('#root[data-startup="ready"]').waitFor({ state: 'attached', timeout: 120_000 });
+      await page.waitForTimeout(1000);
+    } finally {
+      await context.close();
+      await host.stop();
+    }
   }
   const db = new Database(made.dbFile, { readonly: true });
   const kept = (db.prepare('SELECT COUNT(*) AS n FROM user_roms').get() as { n: number }).n;

@@ -62,7 +62,7 @@ function consolePrint(text: string): void {
   }
 }
 
-/** Appends lines to one file in order; writes that pile up go out in one append. */
+/** Appends lines to one file in order; lines of one turn, and writes that pile up meanwhile, go out in one append. */
 class FileOutput {
   private pending: string[] = [];
   private pump: Promise<void> | null = null;
@@ -78,6 +78,8 @@ class FileOutput {
   }
 
   private async drain(): Promise<void> {
+    // Lines logged in the same turn go out in one append.
+    await Promise.resolve();
     try {
       while (this.pending.length > 0) {
         const chunk = this.pending.join('');

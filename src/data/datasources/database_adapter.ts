@@ -529,6 +529,16 @@ export class BatchAdapter {
     this.queue.push({ statement: { sql, args: [] }, kind: 'none' });
   }
 
+  /** The statements queued so far, in order (for a digest of what a commit would run). */
+  statements(): readonly Statement[] {
+    return this.queue.flatMap((op) => (op.statement ? [op.statement] : []));
+  }
+
+  /** Drops every queued operation without running it. */
+  discard(): void {
+    this.queue.length = 0;
+  }
+
   /**
    * Runs the queue in order, inside the caller's transaction when the batch
    * came from a TransactionAdapter, else in a transaction of its own. The

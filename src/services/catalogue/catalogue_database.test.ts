@@ -335,6 +335,44 @@ describe('catalogue sync', () => {
     expect(await calls(12)).toBe(await calls(3));
   });
 
+  it('leaves out the writes when neither the files nor the rows they touch changed since the last sync, and only then', async () => {
+    const gba = (name: string) => file('gba', [standalone('gba', 'a', { default_standalone: true }), standalone('gba', 'b')], { name });
+    const wrote = async (files: Record<string, Def>): Promise<boolean> => {
+      const spy = vi.spyOn(NodeSqliteConnection.prototype, 'batch');
+      await syncFiles(files);
+      const n = spy.mock.calls.length;
+      spy.mockRestore();
+      return n > 0;
+    };
+    const files = { 'gba.json': gba('Game Boy Advance'), 'snes.json': file('snes', [raCore('snes', 'snes9x')]) };
+    const catalogue = () => rows('SELECT id, real_name FROM app_systems WHERE id != ? ORDER BY id', ['all']);
+    expect(await wrote(files)).toBe(true);
+    const written = { systems: await catalogue(), emulators: await emulatorRows('gba') };
+    expect(await wrote(files)).toBe(false);
+    expect(await wrote(files)).toBe(false);
+
+    // Another writer's change to a row the sync writes: the sync puts it back.
+    await db.rawUpdate('UPDATE app_emulators SET is_default = 1 - is_default WHERE system_id = ?', ['gba']);
+    expect(await wrote(files)).toBe(true);
+    expect(await emulatorRows('gba')).toEqual(written.emulators);
+    expect(await wrote(files)).toBe(false);
+
+    // A game's override of an emulator its system lacks (written with the key checks off) is cleared.
+    await db.execute('PRAGMA foreign_keys = OFF');
+    await addRom('gba', 'odd.gba', { app_emulator_unique_id: 'gba.standalone.gone', app_emulator_os_id: ANDROID });
+    await db.execute('PRAGMA foreign_keys = ON');
+    expect(await wrote(files)).toBe(true);
+    expect(await rows('SELECT app_emulator_unique_id FROM user_roms')).toEqual([{ app_emulator_unique_id: null }]);
+
+    // The player's default, then a changed file.
+    await db.insert('user_emulator_config', { emulator_unique_id: 'gba.standalone.b', emulator_path: '', is_user_default: 1 });
+    expect(await wrote(files)).toBe(true);
+    expect(await wrote(files)).toBe(false);
+    expect(await wrote({ ...files, 'gba.json': gba('Renamed') })).toBe(true);
+    expect((await catalogue()).find((r) => r['id'] === 'gba')).toEqual({ id: 'gba', real_name: 'Renamed' });
+    expect(written.systems.find((r) => r['id'] === 'gba')).toEqual({ id: 'gba', real_name: 'Game Boy Advance' });
+  });
+
   it("drops the player's default of an emulator that an earlier system's file dropped, as one system after another would", async () => {
     // One emulator id in two systems; the player made it the Linux default of "gbb".
     const shared = (system: string): Def => ({ ...standalone(system, 'shared'), unique_id: 'shared.emu' });

@@ -19,6 +19,7 @@ import { EFFECTIVE_SWITCHES } from '../../models/system_switches';
 import { getClock } from '../../utils/clock';
 import { LoggerService } from '../logger_service';
 import { CloudPathBuilder } from '../orvasync/cloud_path_builder';
+import { CATALOGUE_STATE_QUERY, readStoredSyncDigest, storeSyncDigest, syncDigest } from './catalogue_sync_digest';
 
 /** Folder names that never get a per-system settings row from the sync. */
 export const VIRTUAL_FOLDER_NAMES: readonly string[] = ['all', 'favorites', 'android', 'android_games', 'collections', 'music'];
@@ -125,55 +126,35 @@ export class CatalogueSync {
       const oneByOne = new Set(folders.map(foldAscii)).size !== folders.length;
       // The settings row, the platforms and every system's stored rows in one call.
       const storedRead = oneByOne ? null : CatalogueSync.storedSystemsQuery(folders);
-      const [configRows, osRows, storedRows] = await txn.rawQueries([
+      // The digest of the last writing sync, asked while the rows are read.
+      const lastDigest = oneByOne ? Promise.resolve(null) : readStoredSyncDigest();
+      const [configRows, osRows, storedRows, stateRows] = await txn.rawQueries([
         { sql: 'SELECT * FROM user_config LIMIT 1' },
         { sql: 'SELECT * FROM app_os' },
-        ...(storedRead ? [storedRead] : []),
+        ...(storedRead ? [storedRead, { sql: CATALOGUE_STATE_QUERY }] : []),
       ]);
       const subfolderViewAll = parseIntText(configRows![0]?.['subfolder_view_all']) === 1;
       const platforms = CatalogueSync.platformMapOf(osRows!);
       const stored = oneByOne ? null : CatalogueSync.storedSystemsOf(folders, storedRows ?? []);
-      const result: SystemModel[] = [];
-      const kept = new Set<string>();
+      const unread = options.unreadFiles ?? [];
       const writes = txn.batch();
-      // Emulator ids whose player settings an earlier system's writes delete.
-      const settingsDeleted = new Set<string>();
-      for (const [i, config] of configs.entries()) {
-        let existingId: string | null;
-        let playerDefaultPlatforms: Set<number>;
-        if (stored) {
-          const system = stored[i]!;
-          existingId = system.existingId;
-          playerDefaultPlatforms = new Set(
-            system.emulators.filter((e) => e.playerDefault && e.osId !== null && !settingsDeleted.has(e.uniqueId)).map((e) => e.osId!),
-          );
-        } else {
-          ({ existingId, playerDefaultPlatforms } = await CatalogueSync.storedSystem(txn, config.system.folderName));
-        }
-        const rowId = existingId ?? config.system.folderName;
-        CatalogueSync.writeSystem(writes, existingId, config.system, subfolderViewAll);
-        kept.add(rowId);
-        CatalogueSync.writeFoldersAndExtensions(writes, rowId, config.system);
-        // Without id-less rows (files from before the id column) the step that gives them an id has nothing to match.
-        const idless = stored ? stored[i]!.idlessRows : true;
-        const { catalogueDefaults, written } = CatalogueSync.writeEmulators(writes, rowId, config.emulators, platforms, idless);
-        if (catalogueDefaults.size > 0) CatalogueSync.applyCatalogueDefaults(writes, rowId, catalogueDefaults, playerDefaultPlatforms, platforms);
-        const empty = config.emulators.length === 0;
-        CatalogueSync.removeDropped(writes, rowId, empty, written);
-        if (stored && (empty || written.size > 0)) {
-          for (const e of stored[i]!.emulators) if (empty || !written.has(e.uniqueId)) settingsDeleted.add(e.uniqueId);
-        }
-        if (!stored) await writes.commit({ noResult: true });
-        result.push(config.system.copyWith({ id: rowId }));
-      }
+      const { result, kept } = await CatalogueSync.queueWrites(txn, writes, configs, stored, platforms, subfolderViewAll, unread);
       if (kept.size > 0) {
-        const unread = options.unreadFiles ?? [];
-        if (unread.length === 0) {
-          const ids = [...kept];
-          writes.rawUpdate(`DELETE FROM app_systems WHERE id NOT IN (${placeholders(ids.length)})`, ids);
+        if (stored && syncDigest(writes.statements(), stateRows?.[0]?.['state']) === (await lastDigest)) {
+          // The statements the last sync left for this start, over the rows it left: they would change nothing.
+          writes.discard();
+        } else {
+          // The whole catalogue is some thousands of small statements: one call.
+          await writes.commit({ noResult: true, perCall: SYNC_STATEMENTS_PER_CALL });
+          if (stored && storedRead) {
+            // What the next start would send over these rows, for it to compare.
+            const [rowsAfter, stateAfter] = await txn.rawQueries([storedRead, { sql: CATALOGUE_STATE_QUERY }]);
+            const next = txn.batch();
+            await CatalogueSync.queueWrites(txn, next, configs, CatalogueSync.storedSystemsOf(folders, rowsAfter ?? []), platforms, subfolderViewAll, unread);
+            await storeSyncDigest(syncDigest(next.statements(), stateAfter?.[0]?.['state']));
+            next.discard();
+          }
         }
-        // The whole catalogue is some thousands of small statements: one call.
-        await writes.commit({ noResult: true, perCall: SYNC_STATEMENTS_PER_CALL });
         if (unread.length > 0) {
           LoggerService.instance.w(
             `Catalogue sync: keeping stored systems that the catalogue lacks, because these definition files did not load: ${unread.join(', ')}`,
@@ -182,6 +163,59 @@ export class CatalogueSync {
       }
       return result;
     });
+  }
+
+  /**
+   * Queues every system's writes and the removal of dropped systems; with no
+   * stored rows read up front (folder names that differ only in case), each
+   * system's rows are read and its writes committed in turn.
+   */
+  private static async queueWrites(
+    txn: TransactionAdapter,
+    writes: BatchAdapter,
+    configs: readonly SystemConfiguration[],
+    stored: StoredSystem[] | null,
+    platforms: PlatformMap,
+    subfolderViewAll: boolean,
+    unread: readonly string[],
+  ): Promise<{ result: SystemModel[]; kept: Set<string> }> {
+    const result: SystemModel[] = [];
+    const kept = new Set<string>();
+    // Emulator ids whose player settings an earlier system's writes delete.
+    const settingsDeleted = new Set<string>();
+    for (const [i, config] of configs.entries()) {
+      let existingId: string | null;
+      let playerDefaultPlatforms: Set<number>;
+      if (stored) {
+        const system = stored[i]!;
+        existingId = system.existingId;
+        playerDefaultPlatforms = new Set(
+          system.emulators.filter((e) => e.playerDefault && e.osId !== null && !settingsDeleted.has(e.uniqueId)).map((e) => e.osId!),
+        );
+      } else {
+        ({ existingId, playerDefaultPlatforms } = await CatalogueSync.storedSystem(txn, config.system.folderName));
+      }
+      const rowId = existingId ?? config.system.folderName;
+      CatalogueSync.writeSystem(writes, existingId, config.system, subfolderViewAll);
+      kept.add(rowId);
+      CatalogueSync.writeFoldersAndExtensions(writes, rowId, config.system);
+      // Without id-less rows (files from before the id column) the step that gives them an id has nothing to match.
+      const idless = stored ? stored[i]!.idlessRows : true;
+      const { catalogueDefaults, written } = CatalogueSync.writeEmulators(writes, rowId, config.emulators, platforms, idless);
+      if (catalogueDefaults.size > 0) CatalogueSync.applyCatalogueDefaults(writes, rowId, catalogueDefaults, playerDefaultPlatforms, platforms);
+      const empty = config.emulators.length === 0;
+      CatalogueSync.removeDropped(writes, rowId, empty, written);
+      if (stored && (empty || written.size > 0)) {
+        for (const e of stored[i]!.emulators) if (empty || !written.has(e.uniqueId)) settingsDeleted.add(e.uniqueId);
+      }
+      if (!stored) await writes.commit({ noResult: true });
+      result.push(config.system.copyWith({ id: rowId }));
+    }
+    if (kept.size > 0 && unread.length === 0) {
+      const ids = [...kept];
+      writes.rawUpdate(`DELETE FROM app_systems WHERE id NOT IN (${placeholders(ids.length)})`, ids);
+    }
+    return { result, kept };
   }
 
   static async platformMap(db: DatabaseAdapter): Promise<PlatformMap> {

@@ -1,0 +1,113 @@
+// The digest that lets a start skip the catalogue sync's writes. The sync's
+// writes are a function of the definition files and the stored rows, and
+// running them twice changes nothing the second time; so when a start would
+// send the very statements the last sync sent, and the rows they read and
+// write still hold what that sync left, the writes would change nothing and
+// are left out. Anything else (a changed file, a player's default, a row
+// another writer touched, a dangling game override) runs the sync as before.
+import { platform } from '../../platform';
+
+/** The platform preference that holds the digest of the last sync that wrote. */
+export const CATALOGUE_SYNC_DIGEST_KEY = 'catalogue_sync_digest';
+
+/** Every row of one table as text, sorted, so the same rows give the same text. */
+function tableText(table: string, columns: readonly string[]): string {
+  const row = columns.map((c) => `quote(${c})`).join(" || '|' || ");
+  return `SELECT COALESCE(group_concat(r, char(10)), '') FROM (SELECT ${row} AS r FROM ${table} ORDER BY r)`;
+}
+
+/**
+ * One row with one column: the text of everything the sync reads or writes
+ * besides what its statements carry. Game rows count only through the
+ * overrides a sync would clear (an emulator its system no longer has).
+ */
+export const CATALOGUE_STATE_QUERY =
+  `SELECT (${tableText('app_os', ['id', 'name'])}) || char(30) || ` +
+  `(${tableText('app_systems', [
+    'id',
+    'screenscraper_id',
+    'ra_id',
+    'ra_hash_algo',
+    'ra_hash_mode',
+    'real_name',
+    'short_name',
+    'folder_name',
+    'launch_date',
+    'description',
+    'manufacturer',
+    'type',
+    'color1',
+    'color2',
+    'multidisc',
+    'orvasync_json',
+  ])}) || char(30) || ` +
+  `(${tableText('app_system_folders', ['id', 'system_id', 'folder_name'])}) || char(30) || ` +
+  `(${tableText('app_system_extensions', ['id', 'system_id', 'extension'])}) || char(30) || ` +
+  `(${tableText('app_emulators', [
+    'unique_identifier',
+    'os_id',
+    'system_id',
+    'name',
+    'is_standalone',
+    'core_filename',
+    'is_default',
+    'is_default_core',
+    'is_default_standalone',
+    'is_ra_compatible',
+    'android_package_name',
+    'android_activity_name',
+    'orvasync_slug',
+    'supported_extensions',
+  ])}) || char(30) || ` +
+  '(SELECT COUNT(*) FROM user_roms ur WHERE ' +
+  '(ur.app_emulator_unique_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM app_emulators e ' +
+  'WHERE e.system_id = ur.app_system_id AND e.unique_identifier = ur.app_emulator_unique_id)) ' +
+  'OR (ur.app_emulator_os_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM app_emulators e WHERE e.system_id = ur.app_system_id))) ' +
+  'AS state';
+
+/** Two independent 53-bit string hashes as hex: enough that different texts never meet by chance. */
+export function textDigest(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  let h3 = 0x9e3779b9;
+  let h4 = 0x85ebca6b;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ ch, 2654435761);
+    h2 = Math.imul(h2 ^ ch, 1597334677);
+    h3 = Math.imul(h3 ^ ch, 2246822507);
+    h4 = Math.imul(h4 ^ ch, 3266489909);
+  }
+  const mix = (a: number, b: number): string => {
+    a = Math.imul(a ^ (a >>> 16), 2246822507) ^ Math.imul(b ^ (b >>> 13), 3266489909);
+    b = Math.imul(b ^ (b >>> 16), 2246822507) ^ Math.imul(a ^ (a >>> 13), 3266489909);
+    return (4294967296 * (2097151 & b) + (a >>> 0)).toString(16).padStart(14, '0');
+  };
+  return mix(h1, h2) + mix(h3, h4);
+}
+
+/** The digest of one sync: the statements it sends and the stored rows they meet (or leave). */
+export function syncDigest(statements: readonly { sql: string; args: readonly unknown[] }[], state: unknown): string {
+  const sent = statements.map((s) => s.sql + '\u0000' + JSON.stringify(s.args)).join('\u0001');
+  return `${textDigest(sent)}:${textDigest(String(state ?? ''))}`;
+}
+
+/** The digest the last writing sync stored; null when there is none or it cannot be read. */
+export async function readStoredSyncDigest(): Promise<string | null> {
+  try {
+    const value = await platform().prefs.get(CATALOGUE_SYNC_DIGEST_KEY);
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps the digest of a sync that wrote; a failed write only costs the next start its skip. */
+export async function storeSyncDigest(digest: string | null): Promise<void> {
+  try {
+    if (digest === null) await platform().prefs.remove(CATALOGUE_SYNC_DIGEST_KEY);
+    else await platform().prefs.set(CATALOGUE_SYNC_DIGEST_KEY, digest);
+  } catch {
+    // the next start runs the whole sync
+  }
+}
