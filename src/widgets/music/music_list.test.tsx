@@ -36,6 +36,17 @@ const highlight = () => document.querySelector('[data-music-highlight]') as HTML
 const rowAt = (i: number) => document.querySelector(`[data-music-row="${i}"]`) as HTMLElement;
 const advance = (ms: number) => act(() => bed.clock.advance(ms));
 
+/** Real and fake time in small steps, each in its own act so the page is drawn between them. */
+async function settleDom(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 3000 && !done(); i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      await bed.clock.advance(10);
+    });
+  }
+  expect(done()).toBe(true);
+}
+
 beforeEach(async () => {
   bed = await musicTestbed();
   undoSize = installElementSize((el) => (el.hasAttribute('data-music-rows') ? { width: 200, height: VIEWPORT } : { width: 0, height: 0 }));
@@ -100,7 +111,8 @@ describe('MusicList', () => {
     await advance(0);
     expect(bed.service.playlist.map((t) => t.romPath)).toEqual(tracks.map((t) => t.romPath));
     expect(bed.service.currentIndex).toBe(10);
-    await advance(16 + 100 + 16);
+    // The bind after the first frame, 100 ms after the next one, then the jump a frame later.
+    await advance(16 + 16 + 100 + 16);
     // 2 + 10 × 26 + 13 − 104 / 2
     expect(rows().scrollTop).toBe(223);
     expect(highlight()!.style.top).toBe(`${10 * 26 + 2 - 223}px`);
@@ -201,7 +213,7 @@ describe('MusicList', () => {
       await act(async () => {
         fireEvent.error(img);
       });
-      await act(() => bed.settleUntil(() => logo().querySelector('img') !== null));
+      await settleDom(() => logo().querySelector('img') !== null);
       expect(logo().getAttribute('data-music-logo')).toBe('asset');
       expect(decodeURIComponent(logo().querySelector('img')!.getAttribute('src')!)).toContain(path.join('images', 'logos', 'music.webp'));
 
@@ -214,7 +226,7 @@ describe('MusicList', () => {
 
     it('a folder name that is not a plain asset name goes straight to the text', async () => {
       render(list({ tracks: [], system: new SystemModel({ folderName: '../x', realName: 'Odd' }) }));
-      await act(() => bed.settleUntil(() => document.querySelector('[data-system-logo-fallback]') !== null));
+      await settleDom(() => document.querySelector('[data-system-logo-fallback]') !== null);
       expect(document.querySelector('[data-music-logo]')!.textContent).toBe('ODD');
     });
   });

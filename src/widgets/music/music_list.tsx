@@ -19,7 +19,7 @@ import { AnimationController, frameScheduler, Ticker, type Curve } from '../shad
 import { useDesignScale } from '../design_scale_context';
 import { useTextDesignScale } from '../text_design_scale';
 import { MusicGlyph, MusicGlyphs, RED_ACCENT } from './music_glyphs';
-import { StandInCenteredScrollController, type CenteredScrollControllerApi } from './stand_in_centered_scroll_controller';
+import { CenteredScrollController } from '../games/centered_scroll_controller';
 import { SystemLogoFallback } from '../systems/system_logo_fallback';
 
 export const MUSIC_ROW_HEIGHT = 26;
@@ -209,13 +209,13 @@ function MusicRow({ track, index, selected, sounding, looping, onTap }: RowProps
   );
 }
 
-function SelectionHighlight({ position, controller }: { position: AnimationController; controller: CenteredScrollControllerApi }) {
+function SelectionHighlight({ position, controller }: { position: AnimationController; controller: CenteredScrollController }) {
   const theme = useThemeData();
   const { r } = useDesignScale();
   useNotifier(position);
-  useNotifier(controller);
-  if (!controller.hasClients) return null;
-  const top = position.value * MUSIC_ROW_HEIGHT * r + LIST_INSET_Y * r - controller.offset;
+  const scroll = useNotifier(controller.scrollController);
+  if (!scroll.hasClients) return null;
+  const top = position.value * MUSIC_ROW_HEIGHT * r + LIST_INSET_Y * r - scroll.offset;
   return (
     <div
       data-music-highlight={position.value}
@@ -250,14 +250,15 @@ function useViewportHeight(element: HTMLElement | null): number {
 export function MusicList({ system, tracks, selectedIndex, onTrackSelected, fastNavigation }: MusicListProps) {
   const { r } = useDesignScale();
   const service = useNotifier(MusicPlayerService.instance);
-  const [controller] = useState<CenteredScrollControllerApi>(() => new StandInCenteredScrollController());
+  const [controller] = useState(() => new CenteredScrollController());
   const [position] = useState(() => {
     const c = new AnimationController(120);
     c.value = selectedIndex;
     return c;
   });
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  useNotifier(controller);
+  useNotifier(controller.scrollController);
+  const rebuild = useNotifier(controller.rebuildCounter).value;
   const viewport = useViewportHeight(scroller);
   const row = MUSIC_ROW_HEIGHT * r;
   controller.setItemExtent(row, LIST_INSET_Y * r);
@@ -278,7 +279,7 @@ export function MusicList({ system, tracks, selectedIndex, onTrackSelected, fast
     const { highlightMs, scrollMs } = selectionTimings(fast.current);
     void position.animateTo(selectedIndex, highlightMs, easeOutQuart);
     controller.currentIndex = selectedIndex;
-    controller.scrollToIndex(selectedIndex, scrollMs, easeOutQuart);
+    controller.scrollToIndex(selectedIndex, { durationMs: scrollMs, curve: easeOutQuart });
     void service.setIndex(selectedIndex);
   }, [tracks, selectedIndex, controller, position, service]);
 
@@ -307,11 +308,11 @@ export function MusicList({ system, tracks, selectedIndex, onTrackSelected, fast
   );
 
   useLayoutEffect(() => {
-    controller.attach(scroller);
+    controller.scrollController.attach(scroller);
   }, [controller, scroller]);
 
   const overscan = Math.max(viewport, OVERSCAN_ROWS * row);
-  const offset = controller.offset;
+  const offset = controller.scrollController.offset;
   const first = Math.max(0, Math.floor((offset - overscan - LIST_INSET_Y * r) / row));
   const last = Math.min(tracks.length, Math.ceil((offset + viewport + overscan) / row));
   const soundingPath = service.isPlaying ? (service.activeTrack?.romPath ?? null) : null;
@@ -336,7 +337,7 @@ export function MusicList({ system, tracks, selectedIndex, onTrackSelected, fast
       <MusicSystemLogo key={`${system.customLogoPath ?? ''}_${system.imageVersion}_${system.primaryFolderName}`} system={system} />
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <SelectionHighlight position={position} controller={controller} />
-        <div ref={setScroller} data-music-rows="" style={{ position: 'absolute', inset: 0, overflowY: 'auto', scrollbarWidth: 'none' }}>
+        <div key={rebuild} ref={setScroller} data-music-rows="" style={{ position: 'absolute', inset: 0, overflowY: 'auto', scrollbarWidth: 'none' }}>
           <div style={{ position: 'relative', height: 2 * LIST_INSET_Y * r + tracks.length * row }}>{rows}</div>
         </div>
       </div>
