@@ -12,10 +12,11 @@ import { SfxService } from '../../services/sfx_service';
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
-import { cubicBezier, easeInOut } from '../animation';
+import { easeInOut } from '../animation';
+import { easeOutQuart } from '../games/game_curves';
 import { MarqueeText } from '../marquee_text';
 import { assetUrl } from '../shaders/asset_files';
-import { AnimationController, frameScheduler, Ticker, type Curve } from '../shaders/frame_ticker';
+import { AnimationController, frameScheduler, Ticker } from '../shaders/frame_ticker';
 import { useDesignScale } from '../design_scale_context';
 import { useTextDesignScale } from '../text_design_scale';
 import { MusicGlyph, MusicGlyphs, RED_ACCENT } from './music_glyphs';
@@ -30,7 +31,6 @@ const FALLBACK_LOGO_HEIGHT = 32;
 /** Rows drawn beyond each edge of the viewport, at least. */
 const OVERSCAN_ROWS = 10;
 
-export const easeOutQuart: Curve = cubicBezier(0.165, 0.84, 0.44, 1);
 const EASE_OUT_CSS = 'cubic-bezier(0, 0, 0.58, 1)';
 
 /** How long a move of the selection takes: the highlight's slide and the list's scroll. */
