@@ -28,6 +28,8 @@ export interface GamepadLayerOptions {
   readonly focusLayer?: boolean;
   /** Runs once the handler is on (its layer pushed). */
   readonly onStarted?: () => void;
+  /** Asked when the layer goes in: true slides it beneath the layer in front (a view on a page that is not on top). */
+  readonly background?: () => boolean;
 }
 
 /**
@@ -83,7 +85,10 @@ export class GamepadLayer {
     if (this.released) return;
     const nav = this.navigation;
     if (this.options.focusLayer === false) nav.activate();
-    else this.layer = GamepadNavigationManager.pushLayer(this.name, () => nav.activate(), () => nav.deactivate(), { modal: this.options.modal });
+    else {
+      const { modal, background } = this.options;
+      this.layer = GamepadNavigationManager.pushLayer(this.name, () => nav.activate(), () => nav.deactivate(), { modal, background: background?.() ?? false });
+    }
     this.settle();
     this.options.onStarted?.();
   }

@@ -18,11 +18,19 @@ export function useGamepadLayer(name: string, actions: GamepadLayerActions, opti
   latest.current = actions;
   const onStarted = useRef(options.onStarted);
   onStarted.current = options.onStarted;
+  const background = useRef(options.background);
+  background.current = options.background;
   const current = useRef<GamepadLayer | null>(null);
   const { modal = false, start = 'now', focusLayer = true, enabled = true } = options;
   useEffect(() => {
     if (!enabled) return;
-    const layer = new GamepadLayer(name, () => latest.current, { modal, start, focusLayer, onStarted: () => onStarted.current?.() });
+    const layer = new GamepadLayer(name, () => latest.current, {
+      modal,
+      start,
+      focusLayer,
+      onStarted: () => onStarted.current?.(),
+      background: () => background.current?.() ?? false,
+    });
     current.current = layer;
     return () => {
       layer.release();

@@ -70,3 +70,61 @@ export function findNearestInRow(grid: VirtualGrid, r: number, c: number): numbe
   }
   return EMPTY_CELL;
 }
+
+/** The row heights of a grid: itemWidth / ratio for a row holding an entry (every row does), else 0. */
+export function rowHeights(grid: VirtualGrid, itemWidth: number, cardAspectRatio: number): number[] {
+  return grid.map((row) => (row.some((x) => x !== EMPTY_CELL) ? itemWidth / cardAspectRatio : 0));
+}
+
+export interface PlacedEntry {
+  readonly index: number;
+  /** Order of placement (reading order of top-left cells); sets the entrance stagger. */
+  readonly order: number;
+  readonly row: number;
+  readonly col: number;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Each entry once, at its top-left cell, with its box in the content; and the content's height. */
+export function placeEntries(
+  grid: VirtualGrid,
+  dims: GridDimensions,
+  cardAspectRatio: number,
+  isRecent: (index: number) => boolean,
+  recentSpan: Span,
+): { readonly entries: readonly PlacedEntry[]; readonly contentHeight: number } {
+  const heights = rowHeights(grid, dims.itemWidth, cardAspectRatio);
+  const gap = dims.mainAxisSpacing;
+  const tops: number[] = [];
+  let y = 0;
+  for (const h of heights) {
+    tops.push(y);
+    y += h + gap;
+  }
+  const contentHeight = heights.length > 0 ? y - gap : 0;
+  const seen = new Set<number>();
+  const entries: PlacedEntry[] = [];
+  grid.forEach((line, row) =>
+    line.forEach((index, col) => {
+      if (index === EMPTY_CELL || seen.has(index)) return;
+      seen.add(index);
+      const left = col * (dims.itemWidth + dims.crossAxisSpacing);
+      const cardHeight = dims.itemWidth / cardAspectRatio;
+      let box: { top: number; width: number; height: number };
+      if (isRecent(index)) {
+        const [cols, spanRows] = recentSpan;
+        const last = Math.min(heights.length, row + spanRows);
+        let height = (last - row - 1) * gap;
+        for (let r = row; r < last; r++) height += heights[r]!;
+        box = { top: tops[row]!, width: cols * dims.itemWidth + (cols - 1) * dims.crossAxisSpacing, height };
+      } else {
+        box = { top: tops[row]! + (heights[row]! - cardHeight) / 2, width: dims.itemWidth, height: cardHeight };
+      }
+      entries.push({ index, order: entries.length, row, col, left, ...box });
+    }),
+  );
+  return { entries, contentHeight };
+}

@@ -1,7 +1,7 @@
 // One gamepad step through the virtual grid, and the scroll offset that keeps
 // the selected card inside the middle band of the viewport. Both are plain
 // arithmetic so the view and its tests share them.
-import { EMPTY_CELL, findNearestInRow, recentCardSpan, type GridDimensions, type VirtualGrid } from './grid_geometry';
+import { EMPTY_CELL, findNearestInRow, recentCardSpan, rowHeights, type GridDimensions, type VirtualGrid } from './grid_geometry';
 
 export type GridDirection = 'up' | 'down' | 'left' | 'right';
 
@@ -66,11 +66,6 @@ export interface BandInput {
   readonly offset: number;
   readonly minExtent: number;
   readonly maxExtent: number;
-}
-
-/** The row heights of a grid: every row holds an entry, so each is itemWidth / ratio. */
-export function rowHeights(grid: VirtualGrid, itemWidth: number, cardAspectRatio: number): number[] {
-  return grid.map((row) => (row.some((x) => x !== EMPTY_CELL) ? itemWidth / cardAspectRatio : 0));
 }
 
 /**
