@@ -5,3 +5,5 @@ export { encodeUriPathText, encodeUriValue, fileUriOf } from './file_uri';
 export { parseLaunchArguments, splitArgs } from './launch_arguments';
 export { LOCALURI_PREFIX, REALPATH_PREFIX, resolvePlaceholdersAndroid, type PlaceholderTarget } from './launch_placeholders';
 export { parseM3uEntries, resolveDiscSibling } from './m3u_playlist';
+export { GameLaunchResult, type LaunchScreen } from './game_launch_result';
+export { LaunchRoutes, coreIntent, commandIntent, isPlainName, libretroCoreFromExtras, standaloneIntent, stripLibraryExtension } from './launch_routes';
