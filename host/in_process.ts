@@ -60,7 +60,7 @@ export function createHostRuntime(options: HostRuntimeOptions): HostRuntime {
   // Built lazily: host methods get the finished platform as context.
   let platform: Platform;
   const callSystem = options.callSystem ?? ((channel: ChannelName, method: string, args?: unknown) => system.call(channel, method, args));
-  const channels = new HostChannels(() => buildChannelMethods({ paths, platform, callSystem, requestAppExit: options.requestAppExit ?? (() => false) }));
+  const channels = new HostChannels(() => buildChannelMethods({ paths, platform, callSystem, servedFolders: () => files.servedFolders(), requestAppExit: options.requestAppExit ?? (() => false) }));
   const invokeHost = options.invokeHost ?? ((channel, method, args) => channels.invoke(channel, method, args));
   const workers = new NodeWorkers({ paths, sessionId, invokeHost, workersDir: options.workersDir });
   platform = {

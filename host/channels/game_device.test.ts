@@ -19,9 +19,6 @@ describe('device calls of the game channel on a desktop', () => {
       getAppIcon: await GameChannel.invoke('getAppIcon', { packageName: 'com.retroarch' }),
       isPackageInstalled: await GameChannel.invoke('isPackageInstalled', { packageName: 'org.example.not.an.emulator' }),
       launchPackage: await GameChannel.invoke('launchPackage', { packageName: 'com.retroarch' }),
-      setGamepadBlock: await GameChannel.invoke('setGamepadBlock', { block: true }),
-      launchGenericIntent: await GameChannel.invoke('launchGenericIntent', { package: 'com.retroarch', action: 'android.intent.action.MAIN' }),
-      isCoreInstalled: await GameChannel.invoke('isCoreInstalled', { packageName: 'com.retroarch', coreFilename: 'snes9x_libretro_android.so', forceRefresh: true }),
       syncDeviceScreenState: await GameChannel.invoke('syncDeviceScreenState'),
     };
     expect(answers).toEqual({
@@ -29,9 +26,6 @@ describe('device calls of the game channel on a desktop', () => {
       getAppIcon: null,
       isPackageInstalled: false,
       launchPackage: false,
-      setGamepadBlock: null,
-      launchGenericIntent: false,
-      isCoreInstalled: null,
       syncDeviceScreenState: null,
     });
     const install = await GameChannel.invoke('installApk', { filePath: path.join(tp.profileDir, 'orvane.apk') }).catch((e: unknown) => e);

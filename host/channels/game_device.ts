@@ -1,9 +1,8 @@
 // Device calls of the game channel, answered as a desktop honestly can.
 //
-// A desktop has no Android packages, intents, installer or gamepad block, so
-// those calls answer what a device without them would: no apps, nothing
-// started, "cannot tell" for cores; whether an emulator is installed is
-// answered in game_packages.ts. Installing an Android package fails with a
+// A desktop has no Android packages or installer, so those calls answer what
+// a device without them would: no apps, nothing started; whether an emulator
+// is installed is answered in game_packages.ts, its launch in game_launch.ts. Installing an Android package fails with a
 // platform error (the update flow reports it as failed).
 import * as fs from 'node:fs/promises';
 import { GAME_CHANNEL, PlatformException } from '../../src/platform/types';
@@ -16,9 +15,6 @@ type DeviceMethods =
   | 'getInstalledApps'
   | 'getAppIcon'
   | 'launchPackage'
-  | 'setGamepadBlock'
-  | 'launchGenericIntent'
-  | 'isCoreInstalled'
   | 'installApk'
   | 'syncDeviceScreenState'
   | 'getFreeSpace';
@@ -58,16 +54,6 @@ export function gameDeviceHandlers(ctx: Pick<HostContext, 'callSystem'>): Device
     },
     async launchPackage() {
       return false;
-    },
-    // The page reads the gamepad itself; the host holds nothing to block.
-    async setGamepadBlock() {
-      return null;
-    },
-    async launchGenericIntent() {
-      return false;
-    },
-    async isCoreInstalled() {
-      return null;
     },
     async installApk() {
       throw new PlatformException(UNSUPPORTED_CODE, 'Installing an Android package is not possible on this device');

@@ -32,13 +32,19 @@ function lookupKey(packageName: string): string {
   return packageName.startsWith(RETROARCH_PREFIX) ? RETROARCH_PREFIX : packageName;
 }
 
-/** Android package (RetroArch variants as one) → the desktop executables the definitions name for it. */
-async function executablesByPackage(assetsDir: string, os: DesktopOs): Promise<Map<string, Set<string>>> {
-  const out = new Map<string, Set<string>>();
+/** A desktop program a definition gives for an emulator: the executable and its arguments (with placeholders). */
+export interface DesktopProgram {
+  executable: string;
+  args: string[];
+}
+
+/** Android package (RetroArch variants as one) → the desktop programs the definitions name for it. */
+async function programsByPackage(assetsDir: string, os: DesktopOs): Promise<Map<string, DesktopProgram[]>> {
+  const out = new Map<string, DesktopProgram[]>();
   const dir = nodePath.join(assetsDir, 'systems');
   let names: string[] = [];
   try {
-    names = (await fs.readdir(dir)).filter((n) => n.endsWith('.json'));
+    names = (await fs.readdir(dir)).filter((n) => n.endsWith('.json')).sort();
   } catch {
     return out;
   }
@@ -55,8 +61,10 @@ async function executablesByPackage(assetsDir: string, os: DesktopOs): Promise<M
       const pkg = platforms?.android?.package;
       const executable = platforms?.[os]?.executable;
       if (typeof pkg !== 'string' || pkg === '' || typeof executable !== 'string' || executable === '') continue;
+      const rawArgs: unknown = platforms[os].args;
+      const args = Array.isArray(rawArgs) && rawArgs.every((a) => typeof a === 'string') ? (rawArgs as string[]) : [];
       const key = lookupKey(pkg);
-      (out.get(key) ?? out.set(key, new Set()).get(key)!).add(executable);
+      (out.get(key) ?? out.set(key, []).get(key)!).push({ executable, args });
     }
   }
   return out;
@@ -73,36 +81,61 @@ async function isExecutableFile(file: string, windows: boolean): Promise<boolean
   }
 }
 
-/** Whether the program exists: an absolute path as it is, a bare name in a PATH folder (with PATHEXT on Windows). */
-export async function findExecutable(executable: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): Promise<boolean> {
+/** Where the program is: an absolute path as it is, a bare name in a PATH folder (with PATHEXT on Windows); null when missing. */
+export async function resolveExecutable(executable: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): Promise<string | null> {
   const windows = platform === 'win32';
   const paths = windows ? nodePath.win32 : nodePath.posix;
-  if (paths.isAbsolute(executable)) return isExecutableFile(executable, windows);
-  if (executable.includes('/') || executable.includes('\\')) return false;
+  if (paths.isAbsolute(executable)) return (await isExecutableFile(executable, windows)) ? executable : null;
+  if (executable.includes('/') || executable.includes('\\')) return null;
   const suffixes = windows && paths.extname(executable) === '' ? (env.PATHEXT ?? '.EXE;.CMD;.BAT;.COM').split(';').filter(Boolean) : [''];
   for (const folder of (env.PATH ?? env.Path ?? '').split(paths.delimiter)) {
     if (folder === '') continue;
     for (const suffix of suffixes) {
-      if (await isExecutableFile(paths.join(folder, executable + suffix), windows)) return true;
+      const candidate = paths.join(folder, executable + suffix);
+      if (await isExecutableFile(candidate, windows)) return candidate;
     }
   }
-  return false;
+  return null;
 }
 
-/** The desktop answer of isPackageInstalled; the definitions are read once, PATH on each call. */
-export function createPackageLookup(options: PackageLookupOptions): (packageName: unknown) => Promise<boolean> {
+/** Whether the program exists (see `resolveExecutable`). */
+export async function findExecutable(executable: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): Promise<boolean> {
+  return (await resolveExecutable(executable, env, platform)) !== null;
+}
+
+/** A program found on this desktop: its path and the definition's arguments. */
+export interface FoundProgram {
+  path: string;
+  args: string[];
+}
+
+/**
+ * The desktop program of a package: the first program the definitions name
+ * for it that is found. The definitions are read once, PATH on each call.
+ */
+export function createProgramLookup(options: PackageLookupOptions): (packageName: unknown) => Promise<FoundProgram | null> {
   const env = options.env ?? process.env;
   const platform = options.platform ?? process.platform;
   const os = desktopOs(platform);
-  let table: Promise<Map<string, Set<string>>> | null = null;
+  let table: Promise<Map<string, DesktopProgram[]>> | null = null;
   return async (packageName) => {
-    if (os === null || typeof packageName !== 'string' || packageName === '') return false;
-    table ??= executablesByPackage(options.assetsDir, os);
-    for (const executable of (await table).get(lookupKey(packageName)) ?? []) {
-      if (await findExecutable(executable, env, platform)) return true;
+    if (os === null || typeof packageName !== 'string' || packageName === '') return null;
+    table ??= programsByPackage(options.assetsDir, os);
+    const tried = new Set<string>();
+    for (const program of (await table).get(lookupKey(packageName)) ?? []) {
+      if (tried.has(program.executable)) continue;
+      tried.add(program.executable);
+      const path = await resolveExecutable(program.executable, env, platform);
+      if (path !== null) return { path, args: program.args };
     }
-    return false;
+    return null;
   };
+}
+
+/** The desktop answer of isPackageInstalled. */
+export function createPackageLookup(options: PackageLookupOptions): (packageName: unknown) => Promise<boolean> {
+  const find = createProgramLookup(options);
+  return async (packageName) => (await find(packageName)) !== null;
 }
 
 registerChannelModule('game_packages', (ctx) => {

@@ -9,6 +9,7 @@ import './game_device';
 import './game_core';
 import './game_shell';
 import './game_packages';
+import './game_launch';
 import '../audio_tags';
 import './game_app_exit';
 

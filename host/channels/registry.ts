@@ -10,6 +10,8 @@ export interface HostContext {
   platform: Platform;
   /** Calls the system's handler on a channel (game-return and screen events). */
   callSystem(channel: ChannelName, method: string, args?: unknown): Promise<unknown>;
+  /** The folders the system registered with the host's files (`registerServedFolder`). */
+  servedFolders(): readonly string[];
   /** The app asked to close: true when the host closes its pages and ends its run. */
   requestAppExit(): boolean;
 }

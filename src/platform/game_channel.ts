@@ -165,8 +165,19 @@ export class GameChannel {
    */
   static invoke<M extends GameChannelMethod>(method: M, ...args: ArgsParam<M>): Promise<GameChannelAnswer<M> | null> {
     const map = args[0] as Record<string, unknown> | undefined;
-    return platform().channel(GAME_CHANNEL).invokeMethod<GameChannelAnswer<M>>(method, map);
+    const call = platform().channel(GAME_CHANNEL).invokeMethod<GameChannelAnswer<M>>(method, map);
+    if (method !== 'setGamepadBlock') return call;
+    return call.then((answer) => {
+      GameChannel.gamepadBlocked = map?.block === true;
+      return answer;
+    });
   }
+
+  /**
+   * The gamepad block as the host last took it: while it is on a game runs,
+   * and a page that reads controllers itself drops their input.
+   */
+  static gamepadBlocked = false;
 
   /**
    * Installs the one handler of the host's calls on this channel. The handler

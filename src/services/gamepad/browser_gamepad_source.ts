@@ -1,12 +1,19 @@
 // Raw controller events from the browser's Gamepad API. The pads are polled on
 // animation frames while anyone listens; each change becomes a raw event named
 // like the Android key codes and axes the translator expects, so browser and
-// Android input go through the same translation. Only pads with the browser's
+// Android input go through the same translation. While the gamepad block is
+// on (a game runs) only releases are sent. Only pads with the browser's
 // standard mapping have a known button layout; others are listed but give no
 // events.
+import { GameChannel } from '../../platform/game_channel';
 import { getClock } from '../../utils/clock';
 import type { ConnectedGamepad, RawGamepadEvent } from './gamepad_mapping';
 import type { GamepadSource, RawEventListener, StreamErrorListener } from './gamepad_source';
+
+/** A button let go (its value is the key action, 1 = up) or a stick back at rest. */
+function isRelease(event: RawGamepadEvent): boolean {
+  return event.type === 'button' ? event.value === 1 : event.value === 0;
+}
 
 /** Buttons of the standard mapping, by index, as Android key codes. */
 const STANDARD_BUTTON_KEYS: readonly (string | null)[] = [
@@ -165,6 +172,8 @@ export class BrowserGamepadSource implements GamepadSource {
   }
 
   private emit(event: RawGamepadEvent): void {
+    // A game runs: presses are dropped, releases still pass so no key stays held.
+    if (GameChannel.gamepadBlocked && !isRelease(event)) return;
     for (const l of [...this.listeners]) {
       try {
         l.onEvent(event);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GameChannel } from '../../platform/game_channel';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { BrowserGamepadSource, systemInfoOf } from './browser_gamepad_source';
 import { BrowserHardwareKeyboard, logicalKeyOf } from './browser_keyboard';
@@ -107,6 +108,26 @@ describe('BrowserGamepadSource', () => {
     browser.pads = [];
     browser.frame();
     expect(events).toEqual(['0 keycode_button_b 1', '0 axis_y 0']);
+  });
+
+  it('while a game holds the gamepad block, drops presses and passes releases', () => {
+    const { browser, pad, events } = listening();
+    pad.button(0, true);
+    browser.frame();
+    GameChannel.gamepadBlocked = true;
+    try {
+      pad.button(0, false);
+      pad.button(1, true);
+      pad.axes = [0.9, 0, 0, 0];
+      browser.frame();
+      pad.axes = [0, 0, 0, 0];
+      browser.frame();
+    } finally {
+      GameChannel.gamepadBlocked = false;
+    }
+    pad.button(1, false);
+    browser.frame();
+    expect(events).toEqual(['0 keycode_button_a 0', '0 keycode_button_a 1', '0 axis_x 0', '0 keycode_button_b 1']);
   });
 
   it('lists every pad, but only standard-mapping pads send events', async () => {
