@@ -13,6 +13,8 @@ export * from './native_carousel_state';
 const DRAG_SLOP_PX = 8;
 /** The release velocity is measured over the finger's last this many milliseconds. */
 const VELOCITY_WINDOW_MS = 100;
+/** A finger that rested this long before it lifted lets go without a fling. */
+const MOVE_STOPPED_MS = 40;
 
 interface DragTrack {
   readonly pointerId: number;
@@ -22,9 +24,10 @@ interface DragTrack {
   samples: { t: number; x: number }[];
 }
 
-function releaseVelocity(samples: readonly { t: number; x: number }[]): number {
+function releaseVelocity(samples: readonly { t: number; x: number }[], now: number): number {
   if (samples.length < 2) return 0;
   const last = samples[samples.length - 1]!;
+  if (now - last.t > MOVE_STOPPED_MS) return 0;
   const first = samples.find((s) => last.t - s.t <= VELOCITY_WINDOW_MS) ?? samples[0]!;
   const dt = (last.t - first.t) / 1000;
   return dt > 0 ? (last.x - first.x) / dt : 0;
@@ -204,7 +207,7 @@ export function NativeCarousel(props: NativeCarouselProps) {
     state.handlePointerUp();
     if (track.dragging) suppressClick.current = true;
     // A move that the touch stopped, or the drag, comes to rest on a page.
-    state.pageController?.dragEnd(track.dragging && !cancelled ? -releaseVelocity(track.samples) : 0);
+    state.pageController?.dragEnd(track.dragging && !cancelled ? -releaseVelocity(track.samples, getClock().now()) : 0);
   };
 
   const onClickCapture = (event: ReactMouseEvent) => {
