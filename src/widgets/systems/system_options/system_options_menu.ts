@@ -4,6 +4,7 @@
 import type { ConfigModel } from '../../../models/config_model';
 import type { SystemInfo } from '../../../models/system_info';
 import type { ChangeNotifier } from '../../../utils/change_notifier';
+import { rowsOf, type MenuEntry } from '../../dialogs/side_menu';
 
 /** What the caller carries out after the panel closed. */
 export enum SystemOptionsAction {
@@ -39,7 +40,7 @@ export interface OptionRow {
 }
 
 /** One line of a submenu: a group label (its localisation key) or a row. */
-export type OptionsEntry = { readonly label: string } | { readonly row: OptionRow };
+export type OptionsEntry = MenuEntry<OptionRow>;
 
 export const SystemOptionsIcons = Object.freeze({
   gridView: 0xe9b0,
@@ -125,20 +126,9 @@ export function submenuEntries(menu: Exclude<OptionsMenu, 'main'>, config: Syste
   return menu === 'layout' ? layoutEntries(config) : sortingEntries(config);
 }
 
-/** The navigable rows of a submenu, labels skipped. */
-export function rowsOf(entries: readonly OptionsEntry[]): OptionRow[] {
-  return entries.flatMap((e) => ('row' in e ? [e.row] : []));
-}
-
 /** The rows of the open menu, read afresh from the settings. */
 export function menuRows(menu: OptionsMenu, system: Pick<SystemInfo, 'folderName'>, config: SystemOptionsConfig): OptionRow[] {
   return menu === 'main' ? buildRootRows(system) : rowsOf(submenuEntries(menu, config));
-}
-
-/** 0 for an empty list, else the index kept within it. */
-export function clampCurrent(index: number, count: number): number {
-  if (count === 0) return 0;
-  return index >= count ? count - 1 : index;
 }
 
 /** The card size a step away from the stored one ("M" when it is none of the five), or none past either end. */
