@@ -10,6 +10,7 @@ import {
   carouselGeometry,
   NativeCarousel,
   NativeCarouselKey,
+  NativeCarouselState,
   pageDepth,
   type NativeCarouselProps,
 } from './native_carousel';
@@ -214,6 +215,16 @@ describe('carousel moves', () => {
     await bed.advance(0);
     expect(gated()).toBe(false);
     expect(page()).toBe(3);
+  });
+
+  it('only records and reports a move before the first layout; the scroller starts there', () => {
+    const s = new NativeCarouselState(props({ initialPage: 2 }));
+    s.nextPage();
+    expect([reports, s.inputGate.value, s.pendingTarget, s.currentPage]).toEqual([[[3, Reason.controller]], false, null, 3]);
+    s.layout(1000, 200);
+    expect(s.pageController!.page).toBe(3);
+    expect(reports).toHaveLength(1);
+    s.dispose();
   });
 
   it('ends harmlessly when the carousel goes during a move', async () => {
