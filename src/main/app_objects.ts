@@ -78,6 +78,8 @@ export type DiscoveryProviderApi = ChangeNotifier;
 /** The collections the app scope holds (`CollectionsProvider`). */
 export interface CollectionsProviderApi extends ChangeNotifier {
   load(): Promise<void>;
+  /** Whether any collection holds the game of this ROM path (the game views' collection badge). */
+  isInAnyCollection(romPath: string): boolean;
 }
 
 /** The user-data and media folders with the catalogue's file extensions. */

@@ -55,4 +55,8 @@ export class StandInCollectionsProvider extends ChangeNotifier implements Collec
     super();
   }
   async load(): Promise<void> {}
+  /** No collections until they land. */
+  isInAnyCollection(_romPath: string): boolean {
+    return false;
+  }
 }

@@ -8,6 +8,7 @@ import type { ComponentType } from 'react';
 import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import type { SyncProviderApi as ISyncProvider } from '../../main/app_objects';
+import type { Argb } from '../../themes/color';
 import { Seams } from '../../utils/seams';
 import { StandInGameDetailsFooter, StandInOrvaSyncStatusIcon, StandInRaMediaServerSetting } from './game_view_stand_ins';
 
@@ -32,6 +33,8 @@ export interface SyncStatusIconProps {
   readonly system: SystemModel;
   readonly provider: ISyncProvider;
   readonly size: number;
+  /** The icon's colour; the icon's own when not given. */
+  readonly color?: Argb;
 }
 
 /** `OrvaSyncStatusIcon` of the saves screens. */

@@ -10,11 +10,11 @@ import { GameGlyph, GameGlyphs } from './game_glyphs';
 import type { AchievementsIndicatorQuery, DetailsFooterRules, RaMediaServerSetting, SyncStatusIconProps } from './game_view_services';
 
 /** Stand-in for `OrvaSyncStatusIcon`: a dimmed cloud, since no provider reports a per-game state yet. */
-export function StandInOrvaSyncStatusIcon({ size }: SyncStatusIconProps) {
+export function StandInOrvaSyncStatusIcon({ size, color }: SyncStatusIconProps) {
   const scheme = useThemeData().colorScheme;
   return (
     <span data-sync-icon="stand-in" style={{ display: 'inline-flex' }}>
-      <GameGlyph codePoint={GameGlyphs.cloud} size={size} color={withOpacity(scheme.onSurface, 0.6)} />
+      <GameGlyph codePoint={GameGlyphs.cloud} size={size} color={color ?? withOpacity(scheme.onSurface, 0.6)} />
     </span>
   );
 }

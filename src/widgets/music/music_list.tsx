@@ -233,7 +233,7 @@ function SelectionHighlight({ position, controller }: { position: AnimationContr
   );
 }
 
-function useViewportHeight(element: HTMLElement | null): number {
+export function useViewportHeight(element: HTMLElement | null): number {
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
     if (!element) return;

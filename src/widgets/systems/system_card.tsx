@@ -283,7 +283,7 @@ function FittedLine({ text, color, fontSize }: { text: string; color: Argb; font
 }
 
 /** A tap plays the confirm sound on the selected card, the navigation sound on another, then runs the action. */
-function useTapArea(isSelected: boolean, onTap: () => void, onLongPress: (() => void) | null | undefined) {
+export function useTapArea(isSelected: boolean, onTap: () => void, onLongPress: (() => void) | null | undefined) {
   const timer = useRef<TimerHandle | null>(null);
   const pressedLong = useRef(false);
   const stop = () => {
