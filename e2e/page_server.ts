@@ -3,7 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
+import { build, createServer, type ViteDevServer } from 'vite';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '..');
@@ -27,4 +27,16 @@ export async function startPageServer(page: string, options: { define?: Record<s
   await server.listen();
   const { port } = server.httpServer!.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}/index.html`, close: () => server.close() };
+}
+
+/** Builds one page folder into `outDir`, for the real host to serve as its web root. */
+export async function buildPage(page: string, outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: join(here, 'pages', page),
+    base: './',
+    logLevel: 'silent',
+    oxc: { jsx: { runtime: 'automatic' } },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
 }

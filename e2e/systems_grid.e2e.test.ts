@@ -1,0 +1,188 @@
+// The systems grid in Chromium over a scanned fixture library, keyboard only:
+// the arrow keys and WASD move the selection through and around the recent
+// card with the wrap-around rules (checked against the grid's own table), the
+// selected card stays inside the middle band while the grid scrolls, taps
+// select and open, and performance mode scrolls in short timed steps without
+// the selector and ring. The page is built and served by the real host.
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { profilePaths } from '../host/paths';
+import { startHostServer, type HostServer } from '../host/server';
+import { buildVirtualGrid } from '../src/widgets/systems/grid/grid_geometry';
+import { navigateVirtual, type GridDirection } from '../src/widgets/systems/grid/grid_navigation';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { artifactsDir, buildPage, repoRoot } from './page_server';
+
+const SYSTEMS = ['snes', 'gb', 'gba', 'gbc', 'genesis', 'gg', 'n64', 'nes', 'psx', 'pce', 'mastersystem', 'lynx', 'atari2600', 'ngp', 'wswan', 'saturn', 'dc', 'c64', 'amiga', 'msx', '3do', 'coleco'];
+
+let work: string;
+let roms: string;
+let server: HostServer;
+let browser: Browser;
+let systemCount = 0;
+
+interface GridState {
+  selected: number;
+  activated: number[];
+  layers: string[];
+}
+const state = (page: Page): Promise<GridState> => page.evaluate(() => window.__gridState());
+
+/** The ROM folder: one game for each catalogue system that exists, named with its first extension. */
+function fixtureRoms(): void {
+  roms = join(work, 'roms');
+  for (const id of SYSTEMS) {
+    let def: { system: { extensions: string[] } };
+    try {
+      def = JSON.parse(readFileSync(join(repoRoot, 'assets', 'systems', `${id}.json`), 'utf8'));
+    } catch {
+      continue;
+    }
+    mkdirSync(join(roms, id), { recursive: true });
+    writeFileSync(join(roms, id, `Game (USA).${def.system.extensions[0]}`), 'rom');
+  }
+}
+
+async function openGrid(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(server.url);
+  await page.waitForFunction(() => window.__ready === true);
+  systemCount = await page.evaluate((folder) => window.__scan(folder), roms);
+  await page.locator(`[data-grid-cell="${systemCount}"]`).waitFor();
+  await page.waitForFunction(() => window.__gridState().layers.includes('my_systems_list'));
+  // Past the entrance and the handler's start guard.
+  await page.waitForTimeout(900);
+  return page;
+}
+
+/**
+ * The selected card's top and bottom as fractions of the scrolling viewport;
+ * at an end of the scroll range the band cannot be reached there, so that
+ * edge counts as inside.
+ */
+async function band(page: Page, index: number): Promise<[number, number]> {
+  return page.evaluate((i) => {
+    const scroller = document.querySelector('[data-grid-scroll]')!;
+    const view = scroller.getBoundingClientRect();
+    const cell = document.querySelector(`[data-grid-cell="${i}"]`)!.getBoundingClientRect();
+    // Within a pixel of an end the grid does not move (less than a pixel is no scroll).
+    const atTop = scroller.scrollTop <= 1;
+    // The content's own height: the grown selected card may reach past it.
+    const content = parseFloat((document.querySelector('[data-grid-content]') as HTMLElement).style.height);
+    const atEnd = scroller.scrollTop >= content - scroller.clientHeight - 1;
+    return [atTop ? 0.5 : (cell.top - view.top) / view.height, atEnd ? 0.5 : (cell.bottom - view.top) / view.height] as [number, number];
+  }, index);
+}
+
+const scrollTop = (page: Page) => page.evaluate(() => document.querySelector('[data-grid-scroll]')!.scrollTop);
+
+beforeAll(async () => {
+  work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-systems-grid-e2e-')));
+  const web = join(work, 'web');
+  await buildPage('systems_grid', web);
+  fixtureRoms();
+  const paths = profilePaths(join(work, 'profile'));
+  mkdirSync(paths.defaultUserDataDir, { recursive: true });
+  server = await startHostServer({ paths, webRoot: web, port: 0 });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  mkdirSync(artifactsDir, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+const KEYS: Record<string, GridDirection> = { ArrowUp: 'up', ArrowDown: 'down', ArrowLeft: 'left', ArrowRight: 'right', w: 'up', s: 'down', a: 'left', d: 'right' };
+
+describe('the systems grid in Chromium', () => {
+  it('moves with arrows and WASD by the wrap-around rules and keeps the selection in the band', async () => {
+    const page = await openGrid();
+    expect(systemCount).toBeGreaterThanOrEqual(16);
+    const entries = [{ isRecentGame: true }, ...Array.from({ length: systemCount }, () => ({}))];
+    const grid = buildVirtualGrid(entries, 6, 'default');
+    await page.screenshot({ path: join(artifactsDir, 'systems_grid_rest.png') });
+
+    let expected = 0;
+    let scrolled = false;
+    const route = ['ArrowRight', 'd', 's', 'ArrowLeft', 'ArrowDown', 'ArrowDown', 's', 'ArrowDown', 'd', 'ArrowUp', 'w', 'a', 'ArrowLeft', 's', 'ArrowDown', 'ArrowDown', 'ArrowDown'];
+    for (const key of route) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(key === 'ArrowRight' && expected === 0 ? 60 : 0);
+      if (key === 'ArrowRight' && expected === 0) await page.screenshot({ path: join(artifactsDir, 'systems_grid_ring.png') });
+      expected = navigateVirtual(grid, 6, expected, KEYS[key]!);
+      await page.waitForTimeout(1200);
+      expect((await state(page)).selected, `after ${key}`).toBe(expected);
+      if ((await scrollTop(page)) > 1) scrolled = true;
+      if (expected !== 0) {
+        const [top, bottom] = await band(page, expected);
+        expect(top, `top of ${expected}`).toBeGreaterThanOrEqual(0.2 - 0.02);
+        expect(bottom, `bottom of ${expected}`).toBeLessThanOrEqual(0.8 + 0.02);
+      }
+    }
+    // The walk scrolled the grid on the way.
+    expect(scrolled).toBe(true);
+    await page.close();
+  });
+
+  it('a tap selects, a second tap opens, a quick tap on another card is ignored', async () => {
+    const page = await openGrid();
+    const plate = (i: number) => page.locator(`[data-grid-cell="${i}"] [role="button"]`).first();
+    await plate(2).click();
+    expect((await state(page)).selected).toBe(2);
+    await plate(2).click();
+    expect((await state(page)).activated).toEqual([2]);
+    await page.evaluate(() => {
+      for (const i of [3, 4]) (document.querySelector(`[data-grid-cell="${i}"] [role="button"]`) as HTMLElement).click();
+    });
+    await page.waitForTimeout(100);
+    expect((await state(page)).selected).toBe(3);
+    await page.close();
+  });
+
+  it('performance mode drops the selector and ring and scrolls in short timed steps', async () => {
+    const page = await openGrid();
+    await page.evaluate(() => window.__setPerformanceMode(true));
+    await page.waitForFunction(() => document.querySelector('[data-gooey-selector]') === null);
+    expect(await page.locator('[data-gooey-ring]').count()).toBe(0);
+    // Down from the recent card, then down until the grid must scroll.
+    let scrolledAt = -1;
+    for (let n = 0; n < 4 && scrolledAt < 0; n++) {
+      const before = await scrollTop(page);
+      await page.keyboard.press('ArrowDown');
+      const samples: number[] = await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const el = document.querySelector('[data-grid-scroll]')!;
+            const out: number[] = [];
+            const start = performance.now();
+            const step = () => {
+              out.push(el.scrollTop);
+              if (performance.now() - start < 600) requestAnimationFrame(step);
+              else resolve(out);
+            };
+            requestAnimationFrame(step);
+          }),
+      );
+      const end = samples.at(-1)!;
+      if (Math.abs(end - before) > 1) {
+        scrolledAt = n;
+        // Timed, not instant: the offset passed through values between the two ends, and it had settled well before 600 ms.
+        expect(samples.some((v) => Math.abs(v - before) > 0.5 && Math.abs(v - end) > 0.5)).toBe(true);
+        const settled = samples.findIndex((v) => v === end);
+        expect(settled).toBeLessThan(samples.length - 5);
+      }
+    }
+    expect(scrolledAt).toBeGreaterThanOrEqual(0);
+    const [top, bottom] = await band(page, (await state(page)).selected);
+    expect(top).toBeGreaterThanOrEqual(0.18);
+    expect(bottom).toBeLessThanOrEqual(0.82);
+    await page.screenshot({ path: join(artifactsDir, 'systems_grid_performance.png') });
+    await page.evaluate(() => window.__setPerformanceMode(false));
+    await page.close();
+  });
+});
