@@ -95,9 +95,13 @@ export interface AuthServiceApi extends ChangeNotifier {
   getProfile(): Promise<Record<string, unknown>>;
 }
 
-/** The shared record of the second screen. */
+/** The shared record of the second screen (`SecondaryDisplayState`); it tells its listeners when its record changes. */
 export interface SecondaryDisplayStateApi {
+  /** None before the first exchange with the second screen. */
+  readonly data: { readonly isSecondaryActive: boolean } | null;
   updateState(changes: Readonly<Record<string, unknown>>): void;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
 }
 
 /** The settings state holder: the settings record and the detected systems. */
@@ -122,6 +126,15 @@ export interface ConfigHolderApi extends ChangeNotifier {
   whenScansIdle(): Promise<void>;
   /** A full library scan that does not wait for Android storage. */
   scanSystems(): Promise<void>;
+  // The scan state and the operations the setup wizard uses.
+  readonly isScanning: boolean;
+  /** Set when the last scan ended without failing; cleared when one starts. */
+  readonly scanCompleted: boolean;
+  /** The last error text; none after a successful action. */
+  readonly errorMessage: string | null;
+  clearError(): void;
+  /** Writes the settings row when at least one ROM folder is configured; a failed write reaches the caller. */
+  saveConfig(): Promise<void>;
 }
 
 /** The scanning operations on the settings holder. */

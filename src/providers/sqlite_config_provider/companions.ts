@@ -51,6 +51,18 @@ export interface SecondaryDisplayFields {
   screenshotAccessEnabled?: boolean;
   nowPlayingActive?: boolean;
   showAchievementPanel?: boolean;
+  // What the setup wizard shows there while it is open.
+  setupWizardActive?: boolean;
+  useFluidShader?: boolean;
+  backgroundColor?: number;
+  isOled?: boolean;
+  isGameSelected?: boolean;
+  clearFanart?: boolean;
+  clearScreenshot?: boolean;
+  clearWheel?: boolean;
+  clearVideo?: boolean;
+  clearImageBytes?: boolean;
+  clearGameId?: boolean;
 }
 
 /** The record shared with the second screen, as far as the holder reads it. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { SqliteService } from '../../data/datasources/sqlite_service';
@@ -43,6 +43,9 @@ class FakeConfigHolder extends ChangeNotifier implements ConfigHolderApi {
   isSecondaryActive = false;
   initializeCalls = 0;
   failInitialize = false;
+  isScanning = false;
+  scanCompleted = false;
+  errorMessage: string | null = null;
   constructor(fields: ConstructorParameters<typeof ConfigModel>[0] = {}, pendingScan = false) {
     super();
     this.config = new ConfigModel(fields);
@@ -64,7 +67,14 @@ class FakeConfigHolder extends ChangeNotifier implements ConfigHolderApi {
   }
   async reloadSystemDefinitions() {}
   async whenScansIdle() {}
-  async scanSystems() {}
+  async scanSystems() {
+    this.scanCompleted = true;
+    this.notifyListeners();
+  }
+  clearError() {
+    this.errorMessage = null;
+  }
+  async saveConfig() {}
   replace(fields: Parameters<ConfigModel['copyWith']>[0]) {
     this.config = this.config.copyWith(fields);
     this.notifyListeners();
@@ -373,7 +383,14 @@ describe('setup gate', () => {
     const holder = new FakeConfigHolder();
     holder.isInitialized = false;
     await mount(holder, {}, { setupDone: false });
-    (await screen.findByTestId('setup-finish')).click();
+    // Through every step by touch: the main action, or skip where the step offers it.
+    const wizard = await screen.findByTestId('setup-wizard');
+    for (const [step, button] of ['main', 'main', 'main', 'skip', 'skip', 'main', 'skip', 'skip'].entries()) {
+      await waitFor(() => expect(wizard.dataset['step']).toBe(String(step)));
+      const control = () => within(screen.getByTestId(`wizard-button-${button}`)).getByRole('button');
+      await waitFor(() => expect(screen.getByTestId(`wizard-button-${button}`).dataset['enabled']).toBe('true'));
+      act(() => control().click());
+    }
     await screen.findByTestId('app-screen');
     expect(holder.config.setupCompleted).toBe(true);
     expect(await tp.platform.prefs.get(SETUP_COMPLETED_PREF)).toBe(true);

@@ -124,7 +124,7 @@ export function MyApp({ objects, services, chores = DefaultShellChores, lifecycl
                       navigatorKey={navigatorKey}
                       routeWrapper={(content) => <TextScaleClamp osTextScale={osTextScale}>{content}</TextScaleClamp>}
                       home={
-                        <PermissionCheckWrapper>
+                        <PermissionCheckWrapper lifecycle={lifecycle}>
                           <AppLifecycleHandler lifecycle={lifecycle}>
                             <MainScreen lifecycle={lifecycle} />
                           </AppLifecycleHandler>

@@ -2,11 +2,11 @@
 // wizard or the app. The platform preference lets a set-up app pass without
 // touching the database.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useL10n } from '../../l10n/l10n_context';
 import { useAppServices } from '../../main/app_services';
 import { platform } from '../../platform';
 import { LoggerService, errorText } from '../../services/logger_service';
-import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
+import type { AppLifecycleObservers } from '../../providers/sqlite_config_provider/companions';
+import { SetupWizard } from '../setup_wizard/setup_wizard';
 import { SplashStatusLayout } from '../startup/splash_status_layout';
 import { useAppScope } from './app_scope';
 import { afterNextFrame } from '../../utils/frame';
@@ -15,24 +15,7 @@ export const SETUP_COMPLETED_PREF = 'setup_completed_prefs';
 
 const log = () => LoggerService.instance;
 
-/** Stand-in for the first-run wizard until it lands: a welcome page whose confirm finishes setup. */
-export function StandInSetupWizard({ onComplete }: { onComplete: () => void; initialStep?: number }) {
-  const { t } = useL10n();
-  useGamepadLayer('setup_wizard', { onAccept: onComplete });
-  return (
-    <div
-      data-testid="setup-wizard"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 24, background: 'var(--color-page-background)', color: 'var(--color-on-surface)', fontFamily: 'var(--font-family)' }}
-    >
-      <div style={{ fontSize: 'calc(24px * var(--text-scale, 1))' }}>{t('welcome_orvane')}</div>
-      <button type="button" tabIndex={-1} data-testid="setup-finish" onClick={() => onComplete()}>
-        {t('finish')}
-      </button>
-    </div>
-  );
-}
-
-export function PermissionCheckWrapper({ children }: { children?: ReactNode }) {
+export function PermissionCheckWrapper({ children, lifecycle }: { children?: ReactNode; lifecycle?: AppLifecycleObservers }) {
   const { objects } = useAppScope();
   const app = useAppServices();
   const secondary = app.secondaryDisplay;
@@ -86,6 +69,7 @@ export function PermissionCheckWrapper({ children }: { children?: ReactNode }) {
     };
   }, [holder, tellWizardShowing]);
 
+  // The wizard's completion callback: a failed save of the settings row reaches the wizard, which keeps its step.
   const completeSetup = useCallback(async () => {
     await holder.completeSetup();
     tellWizardShowing(false);
@@ -104,6 +88,7 @@ export function PermissionCheckWrapper({ children }: { children?: ReactNode }) {
       </div>
     );
   }
-  if (showWizard) return <StandInSetupWizard initialStep={0} onComplete={() => void completeSetup()} />;
+  // Always from the welcome step: the wizard takes no starting step.
+  if (showWizard) return <SetupWizard onComplete={completeSetup} lifecycle={lifecycle} />;
   return <>{children}</>;
 }

@@ -54,6 +54,9 @@ export class GamepadLayer {
   private layer: NavLayer | null = null;
   private released = false;
   private cancelFrame: (() => void) | null = null;
+  /** A handler without a focus layer was turned off by its view. */
+  private suspended = false;
+  private begun = false;
   private settle: () => void = () => undefined;
   /** Completes once the handler is on, or once the layer was released before that. */
   readonly started: Promise<void>;
@@ -84,13 +87,37 @@ export class GamepadLayer {
     await this.navigation.initialize();
     if (this.released) return;
     const nav = this.navigation;
-    if (this.options.focusLayer === false) nav.activate();
-    else {
+    this.begun = true;
+    if (this.options.focusLayer === false) {
+      if (!this.suspended) nav.activate();
+    } else {
       const { modal, background } = this.options;
       this.layer = GamepadNavigationManager.pushLayer(this.name, () => nav.activate(), () => nav.deactivate(), { modal, background: background?.() ?? false });
     }
     this.settle();
     this.options.onStarted?.();
+  }
+
+  /** Whether the handler acts on input now. */
+  get isActive(): boolean {
+    return this.navigation.isActive;
+  }
+
+  /**
+   * Turns a handler without a focus layer off (`deactivate`) and on again
+   * (`activate`), as its view does around its own dialogs and pickers; a
+   * handler behind a focus layer leaves that to the layer stack.
+   */
+  deactivate(): void {
+    if (this.options.focusLayer !== false) return;
+    this.suspended = true;
+    this.navigation.deactivate();
+  }
+
+  activate(): void {
+    if (this.options.focusLayer !== false || this.released) return;
+    this.suspended = false;
+    if (this.begun) this.navigation.activate();
   }
 
   /** Pops this layer (not another of the same name) and disposes the handler; later calls do nothing. */

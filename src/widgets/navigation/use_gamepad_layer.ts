@@ -1,6 +1,6 @@
 // A view's input handler and focus layer as a hook: created when the view
 // mounts (or when `enabled` turns true), released when it unmounts.
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { GamepadLayer, type GamepadLayerActions, type GamepadLayerOptions } from '../../services/gamepad/gamepad_layer';
 
 export interface UseGamepadLayerOptions extends GamepadLayerOptions {
@@ -9,11 +9,22 @@ export interface UseGamepadLayerOptions extends GamepadLayerOptions {
 }
 
 /**
+ * The release of a view's input; a view whose handler has no focus layer also
+ * turns it off and on through it around its own dialogs.
+ */
+export interface GamepadLayerHandle {
+  (): void;
+  readonly isActive: boolean;
+  activate(): void;
+  deactivate(): void;
+}
+
+/**
  * Gives the view the handler of `actions` (read afresh on every input) behind
  * the focus layer `name`. Returns the release, for a view that gives up its
  * input before it closes; unmounting releases too.
  */
-export function useGamepadLayer(name: string, actions: GamepadLayerActions, options: UseGamepadLayerOptions = {}): () => void {
+export function useGamepadLayer(name: string, actions: GamepadLayerActions, options: UseGamepadLayerOptions = {}): GamepadLayerHandle {
   const latest = useRef(actions);
   latest.current = actions;
   const onStarted = useRef(options.onStarted);
@@ -37,5 +48,12 @@ export function useGamepadLayer(name: string, actions: GamepadLayerActions, opti
       if (current.current === layer) current.current = null;
     };
   }, [name, modal, start, focusLayer, enabled]);
-  return useCallback(() => current.current?.release(), []);
+  return useMemo(() => {
+    const handle = () => current.current?.release();
+    return Object.defineProperties(handle, {
+      isActive: { get: () => current.current?.isActive ?? false },
+      activate: { value: () => current.current?.activate() },
+      deactivate: { value: () => current.current?.deactivate() },
+    }) as GamepadLayerHandle;
+  }, []);
 }

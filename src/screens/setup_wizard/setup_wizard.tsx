@@ -1,0 +1,142 @@
+// The first-run wizard: the first-run gate shows it in place of the whole app
+// until setup is complete, and awaits its completion callback when the player
+// finishes. Its one input handler has no focus layer; the wizard turns it off
+// around its own dialogs, pickers and permission pages.
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { tr } from '../../l10n/app_locale';
+import { useL10n } from '../../l10n/l10n_context';
+import type { AppLifecycleObservers } from '../../providers/sqlite_config_provider/companions';
+import { pageLifecycleObservers } from '../../providers/sqlite_config_provider/page_lifecycle';
+import { toCss, type Argb } from '../../themes/color';
+import type { ThemeData } from '../../themes/theme_data';
+import { useThemeData } from '../../themes/theme_root';
+import { afterNextFrame } from '../../utils/frame';
+import { useNotifier } from '../../utils/use_notifier';
+import { useDesignScale } from '../../widgets/design_scale_context';
+import { InfoDialog } from '../../widgets/dialogs/info_dialog';
+import { useDialogNavigator } from '../../widgets/dialogs/dialog_navigator';
+import { GamepadControl } from '../../widgets/footer/gamepad_control';
+import { WestButtonGlyph } from '../../widgets/glyphs/shoulder_glyphs';
+import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
+import { WizardFrame } from '../../widgets/setup_wizard/wizard_frame';
+import { useAppScope } from '../app_shell/app_scope';
+import { SetupWizardState, WIZARD_STEP_COUNT, type WizardButton, type WizardStepOperations } from './setup_wizard_state';
+import { StandInWizardSteps, StandInWizardStepViews, type WizardStepView } from './stand_in_wizard_steps';
+
+export const SETUP_WIZARD_INPUT = 'setup_wizard';
+
+export interface SetupWizardProps {
+  /** The completion callback (the gate's `_completeSetup`); a failure keeps the wizard open. */
+  readonly onComplete: () => Promise<void>;
+  /** Where the app's lifecycle changes come from (the page's by default). */
+  readonly lifecycle?: AppLifecycleObservers;
+  /** The steps' operations and views. */
+  readonly steps?: WizardStepOperations;
+  readonly stepViews?: readonly WizardStepView[];
+}
+
+/** The colours of a button of the row: the main action stands out. */
+function buttonColorsOf(theme: ThemeData, button: WizardButton): { background: Argb; foreground: Argb } {
+  const s = theme.colorScheme;
+  return button.kind === 'main' ? { background: s.tertiary, foreground: s.onTertiary } : { background: s.tertiaryFixed, foreground: s.onTertiaryFixed };
+}
+
+function _buttonRow(children: ReactNode, u: number) {
+  return (
+    <div data-testid="wizard-buttons" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 12 * u, rowGap: 8 * u }}>
+      {children}
+    </div>
+  );
+}
+
+function NavigationButton({ button, theme, label }: { button: WizardButton; theme: ThemeData; label: string }) {
+  const colors = buttonColorsOf(theme, button);
+  const control = (glyph: string) => (
+    <GamepadControl glyphAsset={glyph} label={label} onTap={button.action} busy={button.busy} backgroundColor={colors.background} foregroundColor={colors.foreground} />
+  );
+  return (
+    <span data-testid={`wizard-button-${button.kind}`} data-enabled={button.action !== null && !button.busy} data-label-key={button.labelKey}>
+      {button.glyph === 'west' ? <WestButtonGlyph builder={control} /> : control(button.glyph)}
+    </span>
+  );
+}
+
+export function SetupWizard({ onComplete, lifecycle, steps = StandInWizardSteps, stepViews = StandInWizardStepViews }: SetupWizardProps) {
+  const scope = useAppScope();
+  const holder = useNotifier(scope.objects.configProvider);
+  const artPacks = useNotifier(scope.orvaAssetsProvider);
+  const themeProvider = useNotifier(scope.objects.themeProvider);
+  const theme = useThemeData();
+  const screen = useDesignScale();
+  const { t } = useL10n();
+  const dialogs = useDialogNavigator();
+  const dialogsRef = useRef(dialogs);
+  dialogsRef.current = dialogs;
+  const completion = useRef(onComplete);
+  completion.current = onComplete;
+
+  const state = useMemo(
+    () =>
+      new SetupWizardState({
+        holder,
+        artPacks,
+        secondaryState: holder.secondaryDisplayState,
+        lifecycle: lifecycle ?? pageLifecycleObservers(),
+        messages: { showInfo: (message, icon, ok, title) => InfoDialog.show(dialogsRef.current, message, icon, ok, title) },
+        steps,
+        onComplete: () => completion.current(),
+        afterNextFrame,
+        text: (key) => tr(key),
+      }),
+    // One state for the wizard's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  useNotifier(state);
+  const input = useGamepadLayer(SETUP_WIZARD_INPUT, state.gamepadActions(), { focusLayer: false });
+
+  useEffect(() => {
+    state.start(input);
+    return () => state.dispose();
+  }, [state, input]);
+
+  const background = theme.scaffoldBackgroundColor;
+  const isOled = themeProvider.themeName === 'oled';
+  // After every frame a build produced.
+  useEffect(() => state._updateSecondaryScreen(background >>> 0, isOled));
+
+  const u = WizardFrame.unitOf(screen);
+  const font = (size: number) => WizardFrame.fontOf(screen, size);
+  const StepView = stepViews[state._currentStep];
+  const buttons = state._buildNavigationButtons();
+
+  return (
+    <div data-testid="setup-wizard" data-step={state._currentStep} style={{ position: 'absolute', inset: 0, backgroundColor: toCss(background) }}>
+      {isOled ? null : <div data-testid="wizard-background" style={{ position: 'absolute', inset: 0, backgroundColor: toCss(background) }} />}
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingRight: 'env(safe-area-inset-right)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          paddingLeft: 'env(safe-area-inset-left)',
+        }}
+      >
+        <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+          <WizardFrame
+            step={state._currentStep + 1}
+            total={WIZARD_STEP_COUNT}
+            label={t('wizard_step_of', { step: state._currentStep + 1, total: WIZARD_STEP_COUNT })}
+            color={theme.colorScheme.onSurface}
+            content={StepView ? <StepView wizard={state} u={u} font={font} /> : <div />}
+            buttons={_buttonRow(
+              buttons.map((b) => <NavigationButton key={b.kind} button={b} theme={theme} label={t(b.labelKey)} />),
+              u,
+            )}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
