@@ -23,6 +23,8 @@ export interface DialogRouteSpec<T = unknown> {
 export interface DialogNavigator {
   /** False once the screen the dialogs open over is gone. */
   readonly mounted: boolean;
+  /** The navigator the dialogs open on, for a dialog shown at most once per navigator; none: this object stands for it. */
+  readonly navigator?: object;
   /**
    * Opens a dialog; completes with the value it closes with, or undefined when it
    * is taken down without one (popped from outside, a barrier tap) or when the
@@ -42,6 +44,7 @@ function RouteContent<T>({ build }: { build: (close: CloseDialog<T>) => ReactNod
 /** Dialogs on one of the app's navigators; `shown` tells whether the screen behind is still there (its own screen by default). */
 export function navigatorDialogs(navigator: NavigatorState, shown: () => boolean = () => true): DialogNavigator {
   return {
+    navigator,
     get mounted() {
       return shown();
     },

@@ -39,9 +39,19 @@ export interface DialogTestBed {
   pressButton(rawKey: string): Promise<void>;
   /** Moves fake time (and the frames on it) inside act. */
   advance(ms: number): Promise<void>;
+  /** Presses each key in turn. */
+  pressAll(...keys: LogicalKey[]): Promise<void>;
+  /** Lets writes reach the database file and the view redraw: promise callbacks, a real pause, then 50 ms of fake time. */
+  afterWrites(): Promise<void>;
+  /** Fake time past a closing transition of `ms`, then the promise callbacks of the answer. */
+  afterClose(ms: number): Promise<void>;
   /** Renders a screen as the home route of a navigator. */
   mount(screen?: ReactNode, theme?: ThemeData): ReturnType<typeof render>;
   teardown(): void;
+}
+
+async function settlePromises(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 export async function createDialogTestBed(language = 'en'): Promise<DialogTestBed> {
@@ -84,6 +94,21 @@ export async function createDialogTestBed(language = 'en'): Promise<DialogTestBe
     },
     routeNames: () => bed.navigator.routes.slice(1).map((r) => r.name),
     advance,
+    async pressAll(...keys) {
+      for (const k of keys) await bed.press(k);
+    },
+    async afterWrites() {
+      await act(async () => {
+        await settlePromises();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await settlePromises();
+      });
+      await advance(50);
+    },
+    async afterClose(ms) {
+      await advance(ms + 50);
+      await act(() => settlePromises());
+    },
     async press(key) {
       await act(async () => {
         keyboard.dispatch({ kind: 'down', key, alt: false, control: false, shift: false });

@@ -44,25 +44,6 @@ const isOpen = () => document.querySelector('[data-system-options]') !== null;
 const menu = () => document.querySelector('[data-system-options]')?.getAttribute('data-menu');
 const stored = async (column: string) => (await storedRow())[column];
 
-async function pressAll(...keys: LogicalKey[]) {
-  for (const key of keys) await bed.press(key);
-}
-
-/** Lets the writes reach the database and the panel redraw. */
-async function written() {
-  await act(async () => {
-    await settle();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    await settle();
-  });
-  await bed.advance(50);
-}
-
-async function closed() {
-  await bed.advance(SYSTEM_OPTIONS_TRANSITION_MS + 50);
-  await act(() => settle());
-}
-
 describe('the root menu', () => {
   it.each([
     ['a system card', SNES, ['system_layout', 'system_sorting', 'system_settings', 'game_search'], 'Selected System Super Nintendo', false],
@@ -102,7 +83,7 @@ describe('the root menu', () => {
     await bed.press('arrowDown');
     expect(received).toEqual([]);
     await bed.press('escape');
-    await closed();
+    await bed.afterClose(SYSTEM_OPTIONS_TRANSITION_MS);
     expect(await result).toBeUndefined();
     expect(GamepadNavigationManager.layerNames).toEqual(['screen']);
     endScreen();
@@ -119,18 +100,18 @@ describe('the root menu', () => {
     expect(bed.sounds).toEqual(['enter', 'nav']);
     // It slides out first, then answers.
     expect(answered).toBeNull();
-    await closed();
+    await bed.afterClose(SYSTEM_OPTIONS_TRANSITION_MS);
     expect(answered).toEqual({ value: action });
     expect(bed.routeNames()).toEqual([]);
   });
 
   it('back from a submenu returns to the row that opened it; back again closes with no result', async () => {
     await open();
-    await pressAll('arrowDown', 'enter');
+    await bed.pressAll('arrowDown', 'enter');
     expect(menu()).toBe('sorting');
     expect(focused()).toBe('sort_alpha');
     expect(document.querySelector('[data-footer-hint="Back"]')).not.toBeNull();
-    await pressAll('arrowDown', 'backspace');
+    await bed.pressAll('arrowDown', 'backspace');
     expect([menu(), focused()]).toEqual(['main', 'system_sorting']);
     expect(document.querySelector('[data-footer-hint="Close"]')).not.toBeNull();
     // The header's back button runs the same step.
@@ -139,7 +120,7 @@ describe('the root menu', () => {
     await bed.advance(50);
     expect([menu(), focused()]).toEqual(['main', 'system_sorting']);
     await bed.press('backspace');
-    await closed();
+    await bed.afterClose(SYSTEM_OPTIONS_TRANSITION_MS);
     expect(answered).toEqual({ value: undefined });
   });
 
@@ -148,7 +129,7 @@ describe('the root menu', () => {
     const button = document.querySelector('[data-header-button="close"]')!;
     fireEvent.click(button);
     fireEvent.click(button);
-    await closed();
+    await bed.afterClose(SYSTEM_OPTIONS_TRANSITION_MS);
     expect(answered).toEqual({ value: undefined });
     expect(bed.sounds).toEqual(['back']);
     expect(bed.routeNames()).toEqual([]);
@@ -163,18 +144,18 @@ describe('the layout submenu', () => {
     expect(selected()).toEqual(['view_grid']);
     expect([...document.querySelectorAll('[data-group-label]')].map((g) => g.textContent)).toEqual(['VIEW MODE', 'CARD SIZE']);
 
-    await pressAll('arrowDown', 'enter');
-    await written();
+    await bed.pressAll('arrowDown', 'enter');
+    await bed.afterWrites();
     expect(await stored('system_view_mode')).toBe('carousel');
     expect(rows()).toEqual(['view_grid', 'view_carousel']);
     expect([focused(), selected()]).toEqual(['view_carousel', ['view_carousel']]);
     bed.sounds.length = 0;
-    await pressAll('arrowRight', 'arrowLeft', 'arrowDown');
+    await bed.pressAll('arrowRight', 'arrowLeft', 'arrowDown');
     expect(bed.sounds).toEqual([]);
     expect(await stored('system_grid_columns')).toBe('M');
 
-    await pressAll('arrowUp', 'enter');
-    await written();
+    await bed.pressAll('arrowUp', 'enter');
+    await bed.afterWrites();
     expect(await stored('system_view_mode')).toBe('grid');
     expect(rows()).toEqual(['view_grid', 'view_carousel', 'card_size']);
     expect(isOpen()).toBe(true);
@@ -188,12 +169,12 @@ describe('the layout submenu', () => {
     ['4', 'arrowRight' as LogicalKey, 'L', 'L'],
   ])('card size %s, %s: stores %s', async (start, key, after, chipAfter) => {
     await open(SNES, { system_grid_columns: start });
-    await pressAll('enter', 'arrowDown', 'arrowDown');
+    await bed.pressAll('enter', 'arrowDown', 'arrowDown');
     expect(focused()).toBe('card_size');
     expect(currentChip()).toBe(start === '4' ? null : start);
     bed.sounds.length = 0;
     await bed.press(key);
-    await written();
+    await bed.afterWrites();
     expect(bed.sounds).toEqual(chipAfter ? ['nav'] : []);
     expect(currentChip()).toBe(after);
     expect(holderBed().holder.config.systemGridColumns).toBe(after);
@@ -202,7 +183,7 @@ describe('the layout submenu', () => {
 
   it('confirm on the card size row only plays the navigation sound', async () => {
     await open();
-    await pressAll('enter', 'arrowDown', 'arrowDown');
+    await bed.pressAll('enter', 'arrowDown', 'arrowDown');
     bed.sounds.length = 0;
     await bed.press('enter');
     expect(bed.sounds).toEqual(['enter', 'nav']);
@@ -217,10 +198,10 @@ describe('the layout submenu', () => {
     await bed.advance(50);
     expect([menu(), focused()]).toEqual(['layout', 'view_grid']);
     fireEvent.click(document.querySelector('[data-chip="XS"]')!);
-    await written();
+    await bed.afterWrites();
     expect([focused(), currentChip(), await stored('system_grid_columns')]).toEqual(['card_size', 'XS', 'XS']);
     fireEvent.click(document.querySelector('[data-row="view_carousel"]')!);
-    await written();
+    await bed.afterWrites();
     expect(await stored('system_view_mode')).toBe('carousel');
     expect(rows()).toEqual(['view_grid', 'view_carousel']);
   });
@@ -228,7 +209,7 @@ describe('the layout submenu', () => {
   it('shows a change made elsewhere at once', async () => {
     await open();
     await bed.press('enter');
-    await pressAll('arrowDown', 'arrowDown');
+    await bed.pressAll('arrowDown', 'arrowDown');
     expect(focused()).toBe('card_size');
     await act(() => holderBed().holder.updateSystemViewMode('carousel'));
     await bed.advance(50);
@@ -240,20 +221,20 @@ describe('the layout submenu', () => {
 describe('the sorting submenu', () => {
   it('stores the sort key and order in place; the stored key again writes nothing but still sounds', async () => {
     await open();
-    await pressAll('arrowDown', 'enter');
+    await bed.pressAll('arrowDown', 'enter');
     expect(rows()).toEqual(['sort_alpha', 'sort_year', 'sort_manufacturer', 'sort_manufacturer_type', 'order_asc', 'order_desc']);
     expect(selected()).toEqual(['sort_alpha', 'order_asc']);
-    await pressAll('arrowDown', 'enter');
-    await written();
-    await pressAll('arrowDown', 'arrowDown', 'arrowDown', 'arrowDown', 'enter');
-    await written();
+    await bed.pressAll('arrowDown', 'enter');
+    await bed.afterWrites();
+    await bed.pressAll('arrowDown', 'arrowDown', 'arrowDown', 'arrowDown', 'enter');
+    await bed.afterWrites();
     expect([await stored('system_sort_by'), await stored('system_sort_order')]).toEqual(['year', 'desc']);
     expect([selected(), focused()]).toEqual([['sort_year', 'order_desc'], 'order_desc']);
 
     const notices = holderBed().notifications();
     bed.sounds.length = 0;
     await bed.press('enter');
-    await written();
+    await bed.afterWrites();
     expect(bed.sounds).toEqual(['enter', 'nav']);
     expect(holderBed().notifications()).toBe(notices);
     expect(isOpen()).toBe(true);
@@ -261,11 +242,11 @@ describe('the sorting submenu', () => {
 
   it('a write that fails keeps the stored values and the open panel', async () => {
     await open();
-    await pressAll('arrowDown', 'enter', 'arrowDown');
+    await bed.pressAll('arrowDown', 'enter', 'arrowDown');
     const db = await SqliteService.getDatabase();
     await db.execute('PRAGMA query_only = 1');
     await bed.press('enter');
-    await written();
+    await bed.afterWrites();
     await db.execute('PRAGMA query_only = 0');
     expect(await stored('system_sort_by')).toBe('alphabetical');
     expect(holderBed().holder.config.systemSortBy).toBe('alphabetical');
