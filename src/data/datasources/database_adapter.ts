@@ -222,6 +222,12 @@ export class AccessGate {
    * more is written into it (reads still run) until the file is opened again.
    */
   damage: Error | null = null;
+  /**
+   * Bumped before and after every statement that may write, every batch,
+   * transaction and hold: a read kept from one value is still what the file
+   * holds while the value has not moved.
+   */
+  writeGeneration = 0;
 
   /** Refuses a write once the file reported damage. */
   refuseWriteIfDamaged(sql: string): void {
@@ -268,9 +274,11 @@ export class AccessGate {
     let release!: () => void;
     const slot: HoldSlot = { token: Symbol('hold'), released: new Promise<void>((r) => (release = r)) };
     this.hold = slot;
+    this.writeGeneration++;
     try {
       return await task(slot.token);
     } finally {
+      this.writeGeneration++;
       this.hold = null;
       release();
       this.holdOrder.release();
@@ -327,28 +335,38 @@ export class DatabaseAdapter {
    * Runs one operation (`sql` names it in errors): at once inside a transaction body, else under the permit. A
    * write is refused once the file reported damage.
    */
+  /** The gate's write generation (see `AccessGate.writeGeneration`). */
+  get writeGeneration(): number {
+    return this.scope.gate.writeGeneration;
+  }
+
   protected async access<T>(sql: string, op: (connection: SqliteConnection) => Promise<T>, writes = true): Promise<T> {
     const gate = this.scope.gate;
     const tx = this.scope.transaction;
     if (tx) {
       if (tx.ended) throw new TransactionStateError('This transaction has already ended; use the database adapter instead');
       if (writes) gate.refuseWriteIfDamaged(sql);
+      if (writes) gate.writeGeneration++;
       try {
         return await op(this.connection);
       } catch (error) {
         gate.noteDamage(error);
         throw error;
+      } finally {
+        if (writes) gate.writeGeneration++;
       }
     }
     refuseInsideBody(sql);
     if (writes) gate.refuseWriteIfDamaged(sql);
     await gate.enter(this.scope.token);
+    if (writes) gate.writeGeneration++;
     try {
       return await op(this.connection);
     } catch (error) {
       gate.noteDamage(error);
       throw error;
     } finally {
+      if (writes) gate.writeGeneration++;
       gate.leave();
     }
   }
@@ -460,6 +478,7 @@ async function runInOwnTransaction<T>(
   refuseInsideBody(what);
   scope.gate.refuseWriteIfDamaged(what);
   await scope.gate.enter(scope.token);
+  scope.gate.writeGeneration++;
   try {
     await connection.exec('BEGIN');
     const state: TransactionState = { ended: false };
@@ -477,6 +496,7 @@ async function runInOwnTransaction<T>(
       state.ended = true;
     }
   } finally {
+    scope.gate.writeGeneration++;
     scope.gate.leave();
   }
 }
@@ -554,11 +574,14 @@ export class BatchAdapter {
     if (tx) {
       if (tx.ended) throw new TransactionStateError('This transaction has already ended; use the database adapter instead');
       this.scope.gate.refuseWriteIfDamaged('batch');
+      this.scope.gate.writeGeneration++;
       try {
         results = await runQueue(this.connection, ops, false, perCall);
       } catch (error) {
         this.scope.gate.noteDamage(error);
         throw error;
+      } finally {
+        this.scope.gate.writeGeneration++;
       }
     } else {
       const first = ops.find((op) => op.statement)?.statement?.sql ?? 'empty batch';
@@ -583,6 +606,7 @@ async function runBatchInOwnTransaction(
   refuseInsideBody(what);
   scope.gate.refuseWriteIfDamaged(what);
   await scope.gate.enter(scope.token);
+  scope.gate.writeGeneration++;
   try {
     return await runQueue(connection, ops, true, perCall);
   } catch (error) {
@@ -590,6 +614,7 @@ async function runBatchInOwnTransaction(
     await rollbackIfOpen(connection);
     throw error;
   } finally {
+    scope.gate.writeGeneration++;
     scope.gate.leave();
   }
 }

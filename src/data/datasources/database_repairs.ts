@@ -22,6 +22,9 @@ interface KnownState {
   ssConfig: Set<string>;
   ssRowPresent: boolean;
   syncState: Set<string>;
+  /** Columns of these two tables as the file opened (they change only through the repairs below). */
+  emulators: Set<string>;
+  systemSettings: Set<string>;
 }
 
 function namesOf(rows: readonly Row[]): Set<string> {
@@ -58,13 +61,22 @@ export async function runRepairs(db: DatabaseAdapter): Promise<void> {
   let known: KnownState | null = null;
   try {
     await db.execute(created.join(';\n'));
-    const [saveFolders, ssConfig, ssRow, syncState] = await db.rawQueries([
+    const [saveFolders, ssConfig, ssRow, syncState, emulators, systemSettings] = await db.rawQueries([
       { sql: 'PRAGMA table_info(user_custom_save_folders)' },
       { sql: 'PRAGMA table_info(user_screenscraper_config)' },
       { sql: 'SELECT * FROM user_screenscraper_config WHERE id = 1' },
       { sql: 'PRAGMA table_info(app_orva_sync_state)' },
+      { sql: 'PRAGMA table_info(app_emulators)' },
+      { sql: 'PRAGMA table_info(user_system_settings)' },
     ]);
-    known = { saveFolders: namesOf(saveFolders!), ssConfig: namesOf(ssConfig!), ssRowPresent: ssRow!.length > 0, syncState: namesOf(syncState!) };
+    known = {
+      saveFolders: namesOf(saveFolders!),
+      ssConfig: namesOf(ssConfig!),
+      ssRowPresent: ssRow!.length > 0,
+      syncState: namesOf(syncState!),
+      emulators: namesOf(emulators!),
+      systemSettings: namesOf(systemSettings!),
+    };
   } catch {
     // Each step below makes and reads its table on its own, and reports its own failure.
   }
@@ -92,11 +104,11 @@ export async function runRepairs(db: DatabaseAdapter): Promise<void> {
     await guarded('Minor fix for achievements failed (expected in first run): ', 'e', () => fixAchievementCompatibility(db));
   }
   if (tables.has('user_system_settings')) {
-    await guarded('Minor fix for system settings failed: ', 'e', () => ensureSystemSettingsColumns(db));
+    await guarded('Minor fix for system settings failed: ', 'e', () => ensureSystemSettingsColumns(db, known?.systemSettings));
   }
   if (tables.has('app_emulators')) {
-    await guarded('Minor fix for emulator identifiers failed: ', 'e', () => ensureEmulatorUniqueIdentifierColumn(db));
-    await guarded('Minor fix for emulator default core column failed: ', 'e', () => ensureEmulatorDefaultCoreColumn(db));
+    await guarded('Minor fix for emulator identifiers failed: ', 'e', () => ensureEmulatorUniqueIdentifierColumn(db, known?.emulators));
+    await guarded('Minor fix for emulator default core column failed: ', 'e', () => ensureEmulatorDefaultCoreColumn(db, known?.emulators));
   }
 
   if (!known) await db.execute(created[3]!);
@@ -188,24 +200,27 @@ function bySystem(rows: readonly Row[]): Map<string, Row[]> {
  */
 export async function fixEmulatorDefaults(db: DatabaseAdapter): Promise<void> {
   try {
-    const systems = await db.rawQuery('SELECT id FROM app_systems');
-    const os = await db.rawQuery('SELECT id FROM app_os WHERE name = ?', [ANDROID]);
+    // The four reads in one call: the rows of the platform go by its first id, as the platform read gives it.
+    const androidId = '(SELECT id FROM app_os WHERE name = ? LIMIT 1)';
+    const [systems, os, allCores, allStandalones] = (await db.rawQueries([
+      { sql: 'SELECT id FROM app_systems' },
+      { sql: 'SELECT id FROM app_os WHERE name = ?', args: [ANDROID] },
+      { sql: `SELECT * FROM app_emulators WHERE is_standalone = 0 AND os_id = ${androidId} ORDER BY system_id, name ASC`, args: [ANDROID] },
+      {
+        sql: `SELECT e.*, uec.is_user_default AS is_user_default
+         FROM app_emulators e
+         LEFT JOIN user_emulator_config uec ON uec.emulator_unique_id = e.unique_identifier
+        WHERE e.os_id = ${androidId} AND e.is_standalone = 1
+        ORDER BY e.system_id, e.name ASC`,
+        args: [ANDROID],
+      },
+    ])) as [Row[], Row[], Row[], Row[]];
     if (os.length === 0) {
       log().w(`Skipping emulator default normalization: unknown OS ${ANDROID}`);
       return;
     }
     const osId = os[0].id;
     if (typeof osId !== 'bigint' && !(typeof osId === 'number' && Number.isInteger(osId))) return;
-
-    const allCores = await db.rawQuery('SELECT * FROM app_emulators WHERE is_standalone = 0 AND os_id = ? ORDER BY system_id, name ASC', [osId]);
-    const allStandalones = await db.rawQuery(
-      `SELECT e.*, uec.is_user_default AS is_user_default
-         FROM app_emulators e
-         LEFT JOIN user_emulator_config uec ON uec.emulator_unique_id = e.unique_identifier
-        WHERE e.os_id = ? AND e.is_standalone = 1
-        ORDER BY e.system_id, e.name ASC`,
-      [osId],
-    );
     const coresOf = bySystem(allCores);
     const standalonesOf = bySystem(allStandalones);
     const changes = db.batch();
@@ -241,15 +256,18 @@ export async function fixEmulatorDefaults(db: DatabaseAdapter): Promise<void> {
 }
 
 /** Systems with more than one user default, each with its emulator ids. */
-export async function findDuplicateUserDefaults(db: DatabaseAdapter): Promise<Map<string, string[]>> {
-  const rows = await db.rawQuery(
-    `SELECT e.system_id AS sid, GROUP_CONCAT(DISTINCT uec.emulator_unique_id) AS uids
+const DUPLICATE_USER_DEFAULTS = `SELECT e.system_id AS sid, GROUP_CONCAT(DISTINCT uec.emulator_unique_id) AS uids
        FROM user_emulator_config uec
        JOIN app_emulators e ON e.unique_identifier = uec.emulator_unique_id
       WHERE uec.is_user_default = 1
       GROUP BY e.system_id
-     HAVING COUNT(DISTINCT uec.emulator_unique_id) > 1`,
-  );
+     HAVING COUNT(DISTINCT uec.emulator_unique_id) > 1`;
+
+export async function findDuplicateUserDefaults(db: DatabaseAdapter): Promise<Map<string, string[]>> {
+  return duplicatesOf(await db.rawQuery(DUPLICATE_USER_DEFAULTS));
+}
+
+function duplicatesOf(rows: readonly Row[]): Map<string, string[]> {
   const out = new Map<string, string[]>();
   for (const row of rows) {
     const uids = String(row.uids ?? '')
@@ -262,12 +280,11 @@ export async function findDuplicateUserDefaults(db: DatabaseAdapter): Promise<Ma
 
 export async function logEmulatorDefaultAnomalies(db: DatabaseAdapter): Promise<void> {
   try {
-    const duplicates = await findDuplicateUserDefaults(db);
-    for (const [systemId, uids] of duplicates) {
-      log().w(`[EmuSel] anomaly - system=${systemId} has ${uids.length} user defaults (${uids.join(', ')})`);
-    }
-    const contradictions = await db.rawQuery(
-      `SELECT DISTINCT e.system_id AS sid
+    // Both reads in one call.
+    const [duplicateRows, contradictions] = (await db.rawQueries([
+      { sql: DUPLICATE_USER_DEFAULTS },
+      {
+        sql: `SELECT DISTINCT e.system_id AS sid
          FROM app_emulators e
          JOIN app_os o ON o.id = e.os_id AND o.name = ?
         WHERE e.is_default = 1
@@ -278,8 +295,13 @@ export async function logEmulatorDefaultAnomalies(db: DatabaseAdapter): Promise<
                AND other.system_id = e.system_id
                AND other.os_id = e.os_id
                AND other.unique_identifier != e.unique_identifier)`,
-      [ANDROID],
-    );
+        args: [ANDROID],
+      },
+    ])) as [Row[], Row[]];
+    const duplicates = duplicatesOf(duplicateRows);
+    for (const [systemId, uids] of duplicates) {
+      log().w(`[EmuSel] anomaly - system=${systemId} has ${uids.length} user defaults (${uids.join(', ')})`);
+    }
     for (const row of contradictions) {
       log().w(`[EmuSel] anomaly - system=${String(row.sid)} has an app default that contradicts the user-selected default`);
     }
@@ -313,9 +335,9 @@ const SYSTEM_SETTINGS_COLUMNS: readonly (readonly [string, string])[] = [
   ['custom_logo_path', 'TEXT'],
 ];
 
-async function ensureSystemSettingsColumns(db: DatabaseAdapter): Promise<void> {
+async function ensureSystemSettingsColumns(db: DatabaseAdapter, known?: Set<string>): Promise<void> {
   try {
-    const columns = await tableColumns(db, 'user_system_settings');
+    const columns = known ?? (await tableColumns(db, 'user_system_settings'));
     for (const [name, type] of SYSTEM_SETTINGS_COLUMNS) {
       if (!columns.has(name)) await db.execute(`ALTER TABLE user_system_settings ADD COLUMN ${name} ${type}`);
     }
@@ -325,9 +347,9 @@ async function ensureSystemSettingsColumns(db: DatabaseAdapter): Promise<void> {
   }
 }
 
-async function ensureEmulatorUniqueIdentifierColumn(db: DatabaseAdapter): Promise<void> {
+async function ensureEmulatorUniqueIdentifierColumn(db: DatabaseAdapter, known?: Set<string>): Promise<void> {
   try {
-    if (!(await tableColumns(db, 'app_emulators')).has('unique_identifier')) {
+    if (!(known ?? (await tableColumns(db, 'app_emulators'))).has('unique_identifier')) {
       await db.execute('ALTER TABLE app_emulators ADD COLUMN unique_identifier TEXT');
     }
   } catch (error) {
@@ -336,9 +358,9 @@ async function ensureEmulatorUniqueIdentifierColumn(db: DatabaseAdapter): Promis
   }
 }
 
-async function ensureEmulatorDefaultCoreColumn(db: DatabaseAdapter): Promise<void> {
+async function ensureEmulatorDefaultCoreColumn(db: DatabaseAdapter, known?: Set<string>): Promise<void> {
   try {
-    if (!(await tableColumns(db, 'app_emulators')).has('is_default_core')) {
+    if (!(known ?? (await tableColumns(db, 'app_emulators'))).has('is_default_core')) {
       await db.execute('ALTER TABLE app_emulators ADD COLUMN is_default_core INTEGER NOT NULL DEFAULT 0');
     }
   } catch (error) {

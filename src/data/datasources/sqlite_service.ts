@@ -257,6 +257,9 @@ export class SqliteService {
   private closing: Promise<void> | null = null;
   private held: { token: HoldToken; connection: SqliteConnection; adapter: DatabaseAdapter } | null = null;
 
+  /** The settings row as last read, with the adapter and write generation it was read at. */
+  private keptUserConfig: { db: DatabaseAdapter; generation: number; row: Row | null } | null = null;
+
   constructor(options: SqliteServiceOptions = {}) {
     this.options = { ...options };
   }
@@ -271,10 +274,19 @@ export class SqliteService {
     return this.databaseFor(null);
   }
 
+  /**
+   * The settings row. Many start-up steps read it; it is read again only
+   * after something may have written through the connection since.
+   */
   async getUserConfig(): Promise<Row | null> {
     const db = await this.database;
+    const kept = this.keptUserConfig;
+    if (kept && kept.db === db && kept.generation === db.writeGeneration) return kept.row && { ...kept.row };
+    const generation = db.writeGeneration;
     const rows = await db.query('user_config', { limit: 1 });
-    return rows[0] ?? null;
+    const row = rows[0] ?? null;
+    this.keptUserConfig = db.writeGeneration === generation ? { db, generation, row: row && { ...row } } : null;
+    return row;
   }
 
   async getSystemsVersion(): Promise<string> {
