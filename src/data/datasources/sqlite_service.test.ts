@@ -157,6 +157,29 @@ describe('a first start on an empty folder', () => {
     await s.close();
   });
 
+  it('reads the settings row again only after a write through the connection, and hands out copies', async () => {
+    const statements = installRecordingPlatform(tp.platform);
+    const s = service();
+    const db = await s.database;
+    await db.insert('user_config', { id: 1, systems_version: 'a' });
+    const reads = (): number => statements.filter((st) => /FROM user_config/.test(st.sql)).length;
+    const before = reads();
+    const first = await s.getUserConfig();
+    first!.systems_version = 'changed by a caller';
+    expect((await s.getUserConfig())?.systems_version).toBe('a');
+    expect(reads()).toBe(before + 1);
+    const writes: [string, () => Promise<unknown>][] = [
+      ['update', () => db.update('user_config', { systems_version: 'b' })],
+      ['batch', async () => { const b = db.batch(); b.rawUpdate("UPDATE user_config SET systems_version = 'c'"); await b.commit(); }],
+      ['transaction', () => db.transaction((t) => t.rawUpdate("UPDATE user_config SET systems_version = 'd'"))],
+    ];
+    for (const [what, write] of writes) {
+      await write();
+      expect((await s.getUserConfig())?.systems_version, what).toBe(what === 'update' ? 'b' : what === 'batch' ? 'c' : 'd');
+    }
+    await s.close();
+  });
+
   it('reopens a current file without creating or upgrading, and the repairs change nothing', async () => {
     const first = service();
     await first.database;
