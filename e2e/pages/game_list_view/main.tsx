@@ -68,7 +68,7 @@ interface PageState {
 declare global {
   interface Window {
     __ready: boolean;
-    __state(): PageState;
+    __listState(): PageState;
     __setListSize(key: string): void;
     __setSystem(folder: 'snes' | 'all'): void;
     __select(index: number): void;
@@ -130,7 +130,7 @@ function entries(): readonly GameModel[] {
   return state.system === 'all' ? GAMES : GAMES.slice(0, 60);
 }
 
-window.__state = () => ({ ...state });
+window.__listState = () => ({ ...state });
 
 void renderPage(
   <SqliteConfigProviderScope provider={settings}>
