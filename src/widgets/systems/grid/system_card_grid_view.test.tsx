@@ -367,4 +367,19 @@ describe('keeping the selection in view', () => {
     expect(top).toBeGreaterThanOrEqual(0.19);
     expect(bottom).toBeLessThanOrEqual(0.81);
   });
+
+  it('performance mode scrolls a held direction in 150 ms steps', async () => {
+    settings.set({ performanceMode: true });
+    await show({ items: systems(40, false) });
+    const key = (kind: 'down' | 'up') => act(async () => void keyboard.dispatch({ kind, key: 'arrowDown', alt: false, control: false, shift: false }));
+    await key('down');
+    await settle(305); // the first auto-repeat moves to row 2
+    await key('up');
+    expect(calls).toEqual(['select 6', 'select 12']);
+    // From 18.5 to 150.75: 132 px would take 253 ms as a single step.
+    await settle(16 + 100);
+    expect(scroller().scrollTop).toBeLessThan(150.75);
+    await settle(60);
+    expect(scroller().scrollTop).toBeCloseTo(150.75, 6);
+  });
 });
