@@ -9,7 +9,8 @@
 export function matchingExtension(name: string): string | null {
   const i = name.lastIndexOf('.');
   if (i <= 0) return null;
-  return name.slice(i).toLowerCase().replaceAll('.', '');
+  // Nothing after the last "." holds another one.
+  return name.slice(i + 1).toLowerCase();
 }
 
 /** A name matches an empty extension set, or one holding its matching extension. */

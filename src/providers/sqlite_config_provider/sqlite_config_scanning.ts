@@ -31,6 +31,8 @@ const notices = (): GlobalNotificationService => GlobalNotificationService.insta
 
 /** Start-up checks of ROM storage before the scan goes on without it. */
 export const STORAGE_ATTEMPTS = 10;
+/** How often the per-system phase gives the event loop a turn, in milliseconds. */
+const YIELD_EVERY_MS = 16;
 /** Share of the progress bar the per-system phase fills; the rebuild of the list takes the rest. */
 const SYSTEMS_PHASE_SHARE = 0.95;
 
@@ -198,31 +200,44 @@ export const SqliteConfigScanning = {
     await SettingsRow.saveUserConfig({ lastScan: formatLocalIso(now) });
     holder.config = holder.config.copyWith({ lastScan: now });
 
-    const names = subfolderNames(await getExistingSubdirectories(romFolders));
+    const map = await getExistingSubdirectories(romFolders);
+    const names = subfolderNames(map);
     const matches = candidates.filter((s) => hasFolderAmong(s, names) || ALWAYS_CANDIDATES.has(s.folderName));
     log().i(`AndroidPreFilter: ${names.size} existing subfolder(s); ${matches.length} system(s) matched`);
-    const matchedIds = new Set(matches.map((s) => s.id));
-    const recorded = (await SystemRepository.getDetectedSystems()).filter((s) => !matchedIds.has(s.id));
-    holder.detectedSystems = [...matches, ...recorded];
+    // The matched systems are read and walked ahead while the rest is looked up; each scan checks the work is its own.
+    if (romFolders.length > 0) RomScanService.prepareFullScan(matches, romFolders, holder.config.ignoreHiddenFiles, map);
+    try {
+      const matchedIds = new Set(matches.map((s) => s.id));
+      const recorded = (await SystemRepository.getDetectedSystems()).filter((s) => !matchedIds.has(s.id));
+      holder.detectedSystems = [...matches, ...recorded];
 
-    if (await ScanDriverHooks.consumeSkipStartupScan()) {
-      log().i('Skipping ROM scan because app was killed during a game session');
-    } else {
-      holder.totalSystemsToScan = holder.detectedSystems.length;
-      holder.scanStatus = tr('scanning_roms');
-      await SqliteConfigScanning._scanRomsInBackground(holder);
+      if (await ScanDriverHooks.consumeSkipStartupScan()) {
+        log().i('Skipping ROM scan because app was killed during a game session');
+      } else {
+        holder.totalSystemsToScan = holder.detectedSystems.length;
+        holder.scanStatus = tr('scanning_roms');
+        await SqliteConfigScanning._scanRomsInBackground(holder, map);
+      }
+    } finally {
+      RomScanService.dropPreparedScan();
     }
     SqliteConfigScanning._sortDetectedSystems(holder);
     holder.scanCompleted = true;
   },
 
-  /** The per-system phase: one system at a time, then the detected systems rebuilt from the library. */
-  async _scanRomsInBackground(holder: SqliteConfigProvider): Promise<void> {
+  /**
+   * The per-system phase: one system at a time, then the detected systems
+   * rebuilt from the library. `listed` is the ROM folders' subfolder map the
+   * full scan listed (listed here when not given).
+   */
+  async _scanRomsInBackground(holder: SqliteConfigProvider, listed?: SubfolderMap): Promise<void> {
     if (holder.isBackgroundScanning) return;
     holder.isBackgroundScanning = true;
     try {
       const work = [...holder.detectedSystems];
-      const map = await getExistingSubdirectories(holder.config.romFolders);
+      const map = listed ?? (await getExistingSubdirectories(holder.config.romFolders));
+      const clock = getClock();
+      let yielded = clock.monotonicMs();
       await RomScanService.withCheckpointsDeferred(async () => {
         for (const [i, system] of work.entries()) {
           holder.scanStatus = `${system.realName}...`;
@@ -232,7 +247,11 @@ export const SqliteConfigScanning = {
           const share = holder.totalSystemsToScan > 0 ? (holder.scannedSystems / holder.totalSystemsToScan) * SYSTEMS_PHASE_SHARE : 0;
           holder.scanProgress = Math.min(SYSTEMS_PHASE_SHARE, Math.max(0, share));
           holder._notify();
-          await delay(0);
+          // A turn of the event loop for the screen about once a frame, not after every system (a browser rounds each up to 4 ms).
+          if (clock.monotonicMs() - yielded >= YIELD_EVERY_MS) {
+            await delay(0);
+            yielded = clock.monotonicMs();
+          }
         }
       });
       holder.scanStatus = tr('updating_systems_list');

@@ -72,6 +72,16 @@ export function dottedExtension(name: string): string {
   return i <= 0 ? '' : name.slice(i).toLowerCase();
 }
 
+/** Switch systems: their files are written at every scan, so that their title ids are read again. */
+export const SWITCH_IDS: ReadonlySet<string> = new Set(['switch', 'nintendo-switch']);
+
+/** Whether a found file is written at every scan (found before or not), so that its title id is read again. */
+export function rewrittenAtEveryScan(systemId: string, name: string): boolean {
+  if (SWITCH_IDS.has(systemId)) return true;
+  const lower = name.toLowerCase();
+  return lower.endsWith('.psvita') || lower.endsWith('.steam');
+}
+
 /** A host size value as an integer: a real number truncated, anything else 0. */
 export function sizeAsInteger(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;

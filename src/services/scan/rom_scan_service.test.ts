@@ -161,6 +161,42 @@ describe('one system scan of a real ROM tree', () => {
     expect(await writes()).toBe(1);
   });
 
+  it('compares the walk with the library in the worker: an unchanged system answers no paths, a grown one only its new files', async () => {
+    await mixedTree();
+    await scan('snes');
+    await scan('ps1');
+    const runs = vi.spyOn(lib.tp.runtime.workers, 'run');
+    const answers = (): { walks: { paths: string[]; found?: number }[]; changes?: { kept: number; toWrite: string[] } }[] =>
+      runs.mock.results.map((r) => r.value);
+    const snes = async (): Promise<ScanSummary> => scan('snes');
+    const writes = await countRomWrites();
+
+    expect(await snes()).toEqual({ added: 0, removed: 0, total: 4 });
+    let answer = await answers().at(-1)!;
+    expect(answer.changes).toEqual({ kept: 4, toWrite: [] });
+    expect(answer.walks.flatMap((w) => w.paths)).toEqual([]);
+    // The log lines count what was found, as when every path came back.
+    expect(answer.walks.map((w) => w.found)).toEqual([1, 3]);
+    expect(lib.log.at('I').at(-1)).toMatch(/^Scan\[.*\]: 4 raw entries before dedup\/filter$/);
+
+    await lib.files({ 'roms/snes/Tetris.sfc': 't' });
+    expect(await snes()).toEqual({ added: 1, removed: 0, total: 5 });
+    answer = await answers().at(-1)!;
+    expect(answer.changes?.toWrite).toEqual([path.join(roms, 'snes', 'Tetris.sfc')]);
+    expect(await writes()).toBe(1);
+
+    // A stored row not found again: every path comes back, for the orphan removal.
+    await fs.rm(path.join(roms, 'snes', 'Tetris.sfc'));
+    expect(await snes()).toEqual({ added: 0, removed: 1, total: 4 });
+    answer = await answers().at(-1)!;
+    expect(answer.changes).toBeUndefined();
+    expect(answer.walks.flatMap((w) => w.paths)).toHaveLength(4);
+    // Playlists are read by the scan itself, so ps1 with its m3u sends every path.
+    expect(await scan('ps1')).toEqual({ added: 0, removed: 0, total: 3 });
+    expect((await answers().at(-1)!).changes).toBeUndefined();
+    runs.mockRestore();
+  });
+
   it('keeps the system of a row whose path another system already has', async () => {
     await lib.files({ 'roms/gb/Tetris.gb': 't' });
     const file = path.join(roms, 'gb', 'Tetris.gb');

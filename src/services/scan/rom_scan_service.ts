@@ -18,10 +18,10 @@ import { VitaTitleExtractor } from '../title_id/vita_title_extractor';
 import { AndroidAppsScan } from './android_apps_scan';
 import { cleanupOrphanedRoms } from './orphan_removal';
 import { scanPs3Entries } from './ps3_walk';
-import type { RomEntry, SubfolderMap, WalkResult } from './rom_entry';
+import { SWITCH_IDS, rewrittenAtEveryScan, type RomEntry, type SubfolderMap, type WalkResult } from './rom_entry';
 import { scanSafUri, visibleSafChildren } from './saf_walk';
 import { filterDeduplicatedRoms, filterM3uReferencedFiles } from './scan_filters';
-import { scanStandardPath, walkSystemFolders, type SystemWalk } from './standard_walk';
+import { scanStandardPath, walkScanFolders, walkSystemFolders, type SystemWalk, type WalkAgainst } from './standard_walk';
 import { canonicalScanPath, getExistingSubdirectories, resolveSafSubfolderUris, resolveStandardSubfolderPaths } from './subfolders';
 
 const log = (): LoggerService => LoggerService.instance;
@@ -49,7 +49,6 @@ export interface ScanTarget {
 }
 
 const MAX_COUNT = 999_999;
-const SWITCH_IDS = new Set(['switch', 'nintendo-switch']);
 const LAUNCHER_ID_EXTENSIONS = ['.localgameid', '.steam', '.epic', '.gog', '.amazon', '.pcgame', '.customgame'];
 const ID_FILE_READ_BYTES = 1024;
 const DIGITS = /^\d+$/;
@@ -158,21 +157,52 @@ interface SystemFacts {
   count: number;
   /** Its own folder name, then its other folder names, each once. */
   folderNames: string[];
+  /** The library file when a worker may read it beside the connection (WAL mode), else null. */
+  database: string | null;
 }
 
-/** The system's extensions, row count and folder names, read in one call. */
-async function systemFacts(systemId: string): Promise<SystemFacts> {
+/** The systems' extensions, row counts and folder names, and where the library is, read in one call. */
+async function systemsFacts(systemIds: readonly string[]): Promise<Map<string, SystemFacts>> {
   const db = await SqliteService.getDatabase();
-  const [extensions, count, own, others] = await db.rawQueries([
-    SystemQueries.extensionsStatement(systemId),
-    SystemCatalogue.romCountStatement(systemId),
-    ...SystemCatalogue.folderNameStatements(systemId),
+  const results = await db.rawQueries([
+    { sql: 'PRAGMA database_list' },
+    { sql: 'PRAGMA journal_mode' },
+    ...systemIds.flatMap((id) => [SystemQueries.extensionsStatement(id), SystemCatalogue.romCountStatement(id), ...SystemCatalogue.folderNameStatements(id)]),
   ]);
-  return {
-    extensions: SystemQueries.extensionsOf(extensions),
-    count: SystemCatalogue.countOf(count),
-    folderNames: SystemCatalogue.folderNamesOf([...own, ...others]),
-  };
+  const [files, journal] = results;
+  const file = files.find((row) => row['name'] === 'main')?.['file'];
+  const wal = String(Object.values(journal[0] ?? {})[0] ?? '').toLowerCase() === 'wal';
+  const database = wal && typeof file === 'string' && file !== '' ? file : null;
+  const facts = new Map<string, SystemFacts>();
+  systemIds.forEach((id, i) => {
+    const [extensions, count, own, others] = results.slice(2 + 4 * i, 6 + 4 * i);
+    facts.set(id, {
+      extensions: SystemQueries.extensionsOf(extensions),
+      count: SystemCatalogue.countOf(count),
+      folderNames: SystemCatalogue.folderNamesOf([...own, ...others]),
+      database,
+    });
+  });
+  return facts;
+}
+
+async function systemFacts(systemId: string): Promise<SystemFacts> {
+  return (await systemsFacts([systemId])).get(systemId)!;
+}
+
+/** The system folders of each ROM folder as the map lists them. */
+function foundInMap(romFolders: readonly string[], map: SubfolderMap, folderNames: readonly string[]): FoundFolders[] {
+  const lowerNames = new Set(folderNames.map((n) => n.toLowerCase()));
+  return romFolders.map((romFolder) => {
+    const inner = map.get(romFolder);
+    return { romFolder, useSaf: isContentUri(romFolder), subfolders: inner ? systemFoldersIn(inner, lowerNames) : [] };
+  });
+}
+
+/** The library a system's walk is compared with: only when every ROM folder is a plain path (the walk then finds every entry). */
+function walkAgainst(systemId: string, facts: SystemFacts, romFolders: readonly string[]): WalkAgainst | undefined {
+  if (facts.database === null || romFolders.some(isContentUri)) return undefined;
+  return { database: facts.database, systemId };
 }
 
 export class RomScanService {
@@ -292,12 +322,18 @@ export class RomScanService {
     const lowerNames = new Set(folderNames.map((n) => n.toLowerCase()));
     // Folders whose rows stay whatever the walks found: their listing or walk did not complete.
     const kept = new Set<string>();
-    const { targets, walks } = await RomScanService._resolveTargets(system, romFolders, folderNames, lowerNames, extensions, ignoreHiddenFiles, rootFoldersMap, kept, prepared?.walked);
+    const against = walkAgainst(id, facts, romFolders);
+    const { targets, walks, changes } = await RomScanService._resolveTargets(system, romFolders, folderNames, lowerNames, extensions, ignoreHiddenFiles, rootFoldersMap, kept, {
+      walked: prepared?.walked,
+      against,
+    });
     ahead.onWalked?.();
     const ordered = [...targets.filter((t) => !t.isLink), ...targets.filter((t) => t.isLink)];
     log().i(`Scan[${name}]: ${ordered.length} target(s) resolved (folders=${folderNames.join(', ')}, romFolders=${romFolders.length})`);
 
     let entries: RomEntry[] = [];
+    // Entries the worker counted but, comparing with the library, did not send.
+    let counted = 0;
     const walked = new Set<string>();
     const incomplete = new Set<string>();
     for (const target of ordered) {
@@ -314,7 +350,9 @@ export class RomScanService {
         log().e(`Error scanning folder ${target.dirPath}: ${errorText(error)}`);
         result = { entries: [], complete: false, error: errorText(error) };
       }
-      log().i(`Scan[${name}]: walked ${target.dirPath} -> ${result.entries.length} entries`);
+      const found = changes?.found.get(target.dirPath);
+      if (found !== undefined) counted += found;
+      log().i(`Scan[${name}]: walked ${target.dirPath} -> ${found ?? result.entries.length} entries`);
       for (const entry of result.entries) entries.push(entry);
       if (!result.complete) incomplete.add(target.canonicalPath);
     }
@@ -324,13 +362,13 @@ export class RomScanService {
       if (target.useSaf) kept.add(target.romFolder);
       else kept.add(target.dirPath).add(target.canonicalPath);
     }
-    log().i(`Scan[${name}]: ${entries.length} raw entries before dedup/filter`);
+    log().i(`Scan[${name}]: ${entries.length + counted} raw entries before dedup/filter`);
 
     checkpoint();
-    if (extensions.has('m3u') && entries.length > 0) {
+    if (!changes && extensions.has('m3u') && entries.length > 0) {
       entries = await filterM3uReferencedFiles(entries, romFolders.some(isContentUri));
     }
-    entries = filterDeduplicatedRoms(entries);
+    if (!changes) entries = filterDeduplicatedRoms(entries);
 
     const map = rootFoldersMap ?? (await getExistingSubdirectories(romFolders));
     const offline = RomScanService.offlineRomRoots(map);
@@ -341,10 +379,18 @@ export class RomScanService {
     if (notRead.length > 0) log().w(`Scan[${name}]: ${notRead.length} folder(s) not fully read, keeping their games: ${notRead.join(', ')}`);
 
     checkpoint();
-    const { knownPaths, removed } = await cleanupOrphanedRoms(id, new Set(entries.map((e) => e.uri)), { offlineRoots: [...offline, ...kept] });
-    if (entries.length === 0) return { added: 0, removed, total: await SystemCatalogue.getRomCountForSystem(id) };
-
-    const toWrite = entries.filter((e) => !knownPaths.has(e.uri) || RomScanService._needsMetadataExtraction(id, e));
+    let removed = 0;
+    let toWrite: RomEntry[];
+    if (changes) {
+      // The worker found no stored row missing, so nothing is removed; it named what to write.
+      if (changes.kept === 0) return { added: 0, removed, total: await SystemCatalogue.getRomCountForSystem(id) };
+      toWrite = changes.toWrite;
+    } else {
+      const cleanup = await cleanupOrphanedRoms(id, new Set(entries.map((e) => e.uri)), { offlineRoots: [...offline, ...kept] });
+      removed = cleanup.removed;
+      if (entries.length === 0) return { added: 0, removed, total: await SystemCatalogue.getRomCountForSystem(id) };
+      toWrite = entries.filter((e) => !cleanup.knownPaths.has(e.uri) || RomScanService._needsMetadataExtraction(id, e));
+    }
     if (toWrite.length === 0) return { added: 0, removed, total: clampCount(before - removed) };
 
     const size = RomScanService._calculateOptimalBatchSize(toWrite.length);
@@ -370,8 +416,8 @@ export class RomScanService {
     ignoreHiddenFiles: boolean,
     map: SubfolderMap | null,
     kept: Set<string>,
-    walked?: SystemWalk | null,
-  ): Promise<{ targets: ScanTarget[]; walks: Map<string, WalkResult> }> {
+    ahead: { walked?: SystemWalk | null; against?: WalkAgainst } = {},
+  ): Promise<{ targets: ScanTarget[]; walks: Map<string, WalkResult>; changes: SystemWalk['changes'] }> {
     const found: FoundFolders[] = [];
     for (const romFolder of romFolders) {
       try {
@@ -394,7 +440,7 @@ export class RomScanService {
       }
     }
     const plain = plainGroups(found);
-    const together = walked ?? (await RomScanService._walkPlainFolders(system, plain, extensions, ignoreHiddenFiles));
+    const together = ahead.walked ?? (await RomScanService._walkPlainFolders(system, plain, extensions, ignoreHiddenFiles, { against: ahead.against }));
     const targets: ScanTarget[] = [];
     for (const { romFolder, useSaf, subfolders } of found) {
       try {
@@ -417,7 +463,7 @@ export class RomScanService {
         kept.add(romFolder);
       }
     }
-    return { targets, walks: together?.walks ?? new Map() };
+    return { targets, walks: together?.walks ?? new Map(), changes: together?.changes ?? null };
   }
 
   /** One worker call for the plain folders of the system, when it has any. */
@@ -426,17 +472,14 @@ export class RomScanService {
     plain: readonly FoundFolders[],
     extensions: ReadonlySet<string>,
     ignoreHiddenFiles: boolean,
-    quiet = false,
+    options: { quiet?: boolean; against?: WalkAgainst } = {},
   ): Promise<SystemWalk | null> {
     if (plain.length === 0) return Promise.resolve(null);
-    return walkSystemFolders(
-      plain.map((f) => f.subfolders),
-      extensions,
-      system.recursiveScan,
-      ignoreHiddenFiles,
-      system.id !== 'ps3',
-      { quiet },
-    );
+    const walk = system.id !== 'ps3';
+    return walkSystemFolders(plain.map((f) => f.subfolders), extensions, system.recursiveScan, ignoreHiddenFiles, walk, {
+      quiet: options.quiet,
+      against: walk ? options.against : undefined,
+    });
   }
 
   private static _prepared: PreparedScan | null = null;
@@ -449,22 +492,72 @@ export class RomScanService {
   static _prepare(system: SystemModel, romFolders: readonly string[], ignoreHiddenFiles: boolean, map: SubfolderMap): void {
     const id = system.id;
     if (!id || SystemFolderNames.isAndroidApps(system.folderName)) return;
+    if (RomScanService._preparedScan?.has(id)) return;
     const ready = (async (): Promise<PreparedWork | null> => {
       const facts = await systemFacts(id);
-      const lowerNames = new Set(facts.folderNames.map((n) => n.toLowerCase()));
-      const found = romFolders.map((romFolder) => {
-        const inner = map.get(romFolder);
-        return { romFolder, useSaf: isContentUri(romFolder), subfolders: inner ? systemFoldersIn(inner, lowerNames) : [] };
-      });
+      const found = foundInMap(romFolders, map, facts.folderNames);
       // A ROM folder the map does not know is resolved by the scan itself.
       if (romFolders.some((romFolder) => !map.has(romFolder))) return { facts, walked: undefined };
       const extensions = new Set(facts.extensions).add('steam');
       const plain = plainGroups(found);
-      const walked = await RomScanService._walkPlainFolders(system, plain, extensions, ignoreHiddenFiles, true);
+      const walked = await RomScanService._walkPlainFolders(system, plain, extensions, ignoreHiddenFiles, { quiet: true, against: walkAgainst(id, facts, romFolders) });
       // A failed walk ahead is made again by the scan, which logs its own failure.
       return { facts, walked: walked ?? undefined };
     })().catch(() => null);
     RomScanService._prepared = { systemId: id, romFolders, ignoreHiddenFiles, map, ready };
+  }
+
+  /** The work read ahead for every system of a full scan, by system id, until taken or dropped. */
+  private static _preparedScan: Map<string, PreparedScan> | null = null;
+
+  /**
+   * Reads the facts of every system of a full scan in one call and walks all
+   * their plain folders in one worker call, compared with the library, before
+   * their scans take them (each scan checks that it is the one the work was
+   * made for). `dropPreparedScan` ends it.
+   */
+  static prepareFullScan(systems: readonly SystemModel[], romFolders: readonly string[], ignoreHiddenFiles: boolean, map: SubfolderMap): void {
+    const list: SystemModel[] = [];
+    for (const s of systems) if (s.id && !SystemFolderNames.isAndroidApps(s.folderName) && !list.some((o) => o.id === s.id)) list.push(s);
+    if (list.length === 0) return;
+    const ids = list.map((s) => s.id!);
+    const facts = systemsFacts(ids);
+    // A ROM folder the map does not know is resolved by each scan itself.
+    const mapped = romFolders.every((romFolder) => map.has(romFolder));
+    const plans = facts.then((all) =>
+      list.map((s) => {
+        const f = all.get(s.id!)!;
+        return { facts: f, plain: plainGroups(foundInMap(romFolders, map, f.folderNames)), extensions: new Set(f.extensions).add('steam') };
+      }),
+    );
+    const walked = plans.then((all) => {
+      const walking = list.flatMap((s, i) => (mapped && all[i].plain.length > 0 ? [i] : []));
+      if (walking.length === 0) return new Map<number, SystemWalk | null>();
+      const requests = walking.map((i) => {
+        const walk = list[i].id !== 'ps3';
+        const against = walk ? walkAgainst(list[i].id!, all[i].facts, romFolders) : undefined;
+        return { groups: all[i].plain.map((f) => f.subfolders), extensions: all[i].extensions, recursive: list[i].recursiveScan, ignoreHiddenFiles, walk, against };
+      });
+      return walkScanFolders(requests).then((answers) => new Map(walking.map((i, k) => [i, answers?.[k] ?? null])));
+    });
+    const prepared = new Map<string, PreparedScan>();
+    list.forEach((s, i) => {
+      const ready = Promise.all([plans, walked]).then(([all, walks]): PreparedWork => {
+        const { facts: f, plain } = all[i];
+        if (!mapped) return { facts: f, walked: undefined };
+        if (plain.length === 0) return { facts: f, walked: null };
+        // A failed walk ahead is made again by the scan.
+        return { facts: f, walked: walks.get(i) ?? undefined };
+      });
+      ready.catch(() => undefined);
+      prepared.set(s.id!, { systemId: s.id!, romFolders, ignoreHiddenFiles, map, ready: ready.catch(() => null) });
+    });
+    RomScanService._preparedScan = prepared;
+  }
+
+  /** Ends the work read ahead by `prepareFullScan`; what no scan took is dropped. */
+  static dropPreparedScan(): void {
+    RomScanService._preparedScan = null;
   }
 
   /**
@@ -474,11 +567,19 @@ export class RomScanService {
    */
   static _takePrepared(system: SystemModel, romFolders: readonly string[], ignoreHiddenFiles: boolean, map: SubfolderMap | null): PreparedScan | null {
     if (!map) return null;
+    const ahead = system.id ? RomScanService._preparedScan?.get(system.id) : undefined;
+    if (ahead) {
+      RomScanService._preparedScan!.delete(system.id!);
+      return RomScanService._matches(ahead, system, romFolders, ignoreHiddenFiles, map) ? ahead : null;
+    }
     const prepared = RomScanService._prepared;
     RomScanService._prepared = null;
-    if (!prepared || prepared.map !== map || prepared.systemId !== system.id || prepared.ignoreHiddenFiles !== ignoreHiddenFiles) return null;
-    if (prepared.romFolders.length !== romFolders.length || prepared.romFolders.some((f, i) => f !== romFolders[i])) return null;
-    return prepared;
+    return prepared && RomScanService._matches(prepared, system, romFolders, ignoreHiddenFiles, map) ? prepared : null;
+  }
+
+  private static _matches(prepared: PreparedScan, system: SystemModel, romFolders: readonly string[], ignoreHiddenFiles: boolean, map: SubfolderMap): boolean {
+    if (prepared.map !== map || prepared.systemId !== system.id || prepared.ignoreHiddenFiles !== ignoreHiddenFiles) return false;
+    return prepared.romFolders.length === romFolders.length && prepared.romFolders.every((f, i) => f === romFolders[i]);
   }
 
   private static _walkTarget(system: SystemModel, target: ScanTarget, extensions: ReadonlySet<string>, ignoreHiddenFiles: boolean): Promise<WalkResult> {
@@ -509,9 +610,7 @@ export class RomScanService {
 
   /** Entries written at every scan so that their ids are read again. */
   static _needsMetadataExtraction(systemId: string, entry: RomEntry): boolean {
-    if (SWITCH_IDS.has(systemId)) return true;
-    const lower = entry.name.toLowerCase();
-    return lower.endsWith('.psvita') || lower.endsWith('.steam');
+    return rewrittenAtEveryScan(systemId, entry.name);
   }
 
   static _calculateOptimalBatchSize(n: number): number {

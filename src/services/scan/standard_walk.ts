@@ -2,9 +2,19 @@
 // worker (src/workers/rom_walk_worker.ts): one folder per call, or every plain
 // folder of one system, resolved and walked, in one call. The caller waits for
 // it and logs its errors.
-import { platform, type DirEntry, type FilesPlatform } from '../../platform';
+import { platform, type DirEntry, type FilesPlatform, type SqliteConnection } from '../../platform';
 import { LoggerService } from '../logger_service';
-import { failureText, isDotEntryName, lastPathComponent, matchesExtensionSet, matchingExtension, type RomEntry, type WalkResult } from './rom_entry';
+import {
+  failureText,
+  isDotEntryName,
+  lastPathComponent,
+  matchesExtensionSet,
+  matchingExtension,
+  rewrittenAtEveryScan,
+  type RomEntry,
+  type WalkResult,
+} from './rom_entry';
+import { filterDeduplicatedRoms } from './scan_filters';
 
 export const ROM_WALK_WORKER = 'rom_walk';
 
@@ -71,7 +81,8 @@ export async function walkStandardPath(message: RomWalkMessage): Promise<RomWalk
     const bundles: string[] = [];
     for (const item of sorted) {
       if (bundles.length > 0 && bundles.some((bundle) => isBelow(item.path, bundle, files.separator))) continue;
-      const name = lastPathComponent(item.path);
+      // The listed name is the path's last component unless it holds a backslash, which also splits it.
+      const name = item.name !== '' && !item.name.includes('\\') ? item.name : lastPathComponent(item.path);
       if (message.ignoreHiddenFiles && isDotEntryName(name)) continue;
       if (item.kind === 'directory') {
         if (matchingExtension(name) !== 'app' || !extensions.has('app')) continue;
@@ -130,6 +141,24 @@ export interface SystemWalkMessage {
   ignoreHiddenFiles: boolean;
   /** False resolves the folders without walking them (a system with a walk of its own). */
   walk: boolean;
+  /** The library to compare the walk with: the answer then names only what changed, when it can. */
+  against?: WalkAgainst;
+}
+
+/** A WAL library file, read on a read-only connection of the worker's own, and the system whose rows it compares. */
+export interface WalkAgainst {
+  database: string;
+  systemId: string;
+}
+
+/**
+ * What an unchanged or only grown system needs instead of every found path:
+ * the found files the disc-set filter keeps, and those of them to write (not
+ * in the library yet, or written at every scan), in scan order.
+ */
+export interface WalkChanges {
+  kept: number;
+  toWrite: string[];
 }
 
 /** A system folder with its links resolved. */
@@ -142,8 +171,14 @@ export interface ResolvedFolder {
 export interface SystemWalkAnswer {
   /** Per group, its folders up to the first that could not be examined, and that failure. */
   groups: { folders: ResolvedFolder[]; error: string | null }[];
-  /** Each real folder walked once, plain folders before links: the paths it found, and the error that stopped it. */
-  walks: { path: string; paths: string[]; error: string | null }[];
+  /**
+   * Each real folder walked once, plain folders before links: the paths it
+   * found (none sent when `changes` is given: `found` counts them), and the
+   * error that stopped it.
+   */
+  walks: { path: string; paths: string[]; found?: number; error: string | null }[];
+  /** Given when the walk was compared with the library and no stored row of the system went missing. */
+  changes?: WalkChanges;
 }
 
 /** Its links resolved; the folder itself when that fails. */
@@ -160,7 +195,7 @@ async function realFolder(files: FilesPlatform, folder: string): Promise<string>
  * then every real folder walked once, those that are not links first, as the
  * scan takes them. A folder that cannot be examined ends its group.
  */
-export async function walkSystemFoldersHere(message: SystemWalkMessage): Promise<SystemWalkAnswer> {
+export async function walkSystemFoldersHere(message: SystemWalkMessage, library?: StoredPaths): Promise<SystemWalkAnswer> {
   const files = platform().files;
   const groups: SystemWalkAnswer['groups'] = [];
   for (const group of message.groups) {
@@ -181,19 +216,120 @@ export async function walkSystemFoldersHere(message: SystemWalkMessage): Promise
   const all = groups.flatMap((g) => g.folders);
   const walked = new Set<string>();
   const order = [...all.filter((f) => !f.isLink), ...all.filter((f) => f.isLink)].filter((f) => !walked.has(f.canonicalPath) && walked.add(f.canonicalPath));
-  const walks = await Promise.all(
-    order.map(async (f) => {
-      const answer = await walkStandardPath({ folder: f.path, extensions: message.extensions, recursive: message.recursive, ignoreHiddenFiles: message.ignoreHiddenFiles });
-      return { path: f.path, paths: answer.entries.map((e) => e.uri), error: answer.error };
-    }),
+  const walkedFolders = await Promise.all(
+    order.map(async (f) => ({
+      path: f.path,
+      answer: await walkStandardPath({ folder: f.path, extensions: message.extensions, recursive: message.recursive, ignoreHiddenFiles: message.ignoreHiddenFiles }),
+    })),
   );
-  return { groups, walks };
+  const walks = walkedFolders.map(({ path, answer }) => ({ path, paths: answer.entries.map((e) => e.uri), error: answer.error }));
+  let changes: WalkChanges | null = null;
+  if (message.against) {
+    const own = library ?? new StoredPaths();
+    try {
+      changes = await changesAgainst(
+        message.against,
+        walkedFolders.flatMap((w) => w.answer.entries),
+        message.extensions,
+        own,
+      );
+    } finally {
+      if (!library) await own.close();
+    }
+  }
+  if (!changes) return { groups, walks };
+  return { groups, walks: walks.map((w) => ({ path: w.path, paths: [], found: w.paths.length, error: w.error })), changes };
+}
+
+/** Systems' stored paths, read on one read-only connection per library file (its schema read once), closed at the end. */
+export class StoredPaths {
+  private readonly connections = new Map<string, Promise<SqliteConnection>>();
+
+  /** The system's stored paths, read now; null when they cannot be read. */
+  async of(against: WalkAgainst): Promise<Set<string> | null> {
+    try {
+      let connection = this.connections.get(against.database);
+      if (!connection) {
+        connection = platform()
+          .sqlite.open(against.database, { readOnly: true })
+          .then(async (c) => {
+            await c.exec('PRAGMA busy_timeout = 5000');
+            return c;
+          });
+        this.connections.set(against.database, connection);
+      }
+      // One text of every path joined by NUL, which no path holds, instead of a row per path.
+      const [row] = await (await connection).query(
+        "SELECT COUNT(*) AS n, group_concat(rom_path, char(0)) AS paths FROM user_roms WHERE app_system_id = ?",
+        [against.systemId],
+      );
+      const count = Number(row?.['n'] ?? 0);
+      if (count === 0) return new Set();
+      const paths = typeof row?.['paths'] === 'string' ? row['paths'].split('\0') : [];
+      return paths.length === count ? new Set(paths) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async close(): Promise<void> {
+    const open = [...this.connections.values()];
+    this.connections.clear();
+    for (const connection of open) await connection.then((c) => c.close()).catch(() => undefined);
+  }
+}
+
+/**
+ * The changes of the walks against the library, as the scan would work them
+ * out from every found path; null (send every path) when the scan has more to
+ * do than write: a stored row not found again (orphan removal and the alias
+ * merge need every path), a playlist to read, or a library that cannot be read.
+ */
+async function changesAgainst(
+  against: WalkAgainst,
+  entries: RomEntry[],
+  extensions: readonly string[],
+  library: StoredPaths,
+): Promise<WalkChanges | null> {
+  if (extensions.includes('m3u') && entries.some((e) => e.name.toLowerCase().endsWith('.m3u'))) return null;
+  const stored = await library.of(against);
+  if (!stored) return null;
+  const kept = filterDeduplicatedRoms(entries);
+  if (stored.size > 0) {
+    const keptPaths = new Set(kept.map((e) => e.uri));
+    for (const path of stored) if (!keptPaths.has(path)) return null;
+  }
+  const toWrite = kept.filter((e) => !stored.has(e.uri) || rewrittenAtEveryScan(against.systemId, e.name)).map((e) => e.uri);
+  return { kept: kept.length, toWrite };
+}
+
+/** Every system of a full scan in one call: each answered as its own call would be, the library read on one connection. */
+export interface ScanWalkMessage {
+  systems: SystemWalkMessage[];
+}
+
+export interface ScanWalkAnswer {
+  systems: SystemWalkAnswer[];
+}
+
+/** The worker's side of `walkScanFolders`: the systems one after another. */
+export async function walkScanHere(message: ScanWalkMessage): Promise<ScanWalkAnswer> {
+  const library = new StoredPaths();
+  try {
+    const systems: SystemWalkAnswer[] = [];
+    for (const system of message.systems) systems.push(await walkSystemFoldersHere(system, library));
+    return { systems };
+  } finally {
+    await library.close();
+  }
 }
 
 /** What the scan gets from one system's walk: the resolved groups and each walked folder's result. */
 export interface SystemWalk {
   groups: { folders: ResolvedFolder[]; error: string | null }[];
   walks: Map<string, WalkResult>;
+  /** The walk compared with the library: each walked folder's found count (its result then has no entries) and what to write. */
+  changes: { found: Map<string, number>; kept: number; toWrite: RomEntry[] } | null;
 }
 
 /**
@@ -208,9 +344,10 @@ export async function walkSystemFolders(
   recursive: boolean,
   ignoreHiddenFiles: boolean,
   walk: boolean,
-  options: { quiet?: boolean } = {},
+  options: { quiet?: boolean; against?: WalkAgainst } = {},
 ): Promise<SystemWalk | null> {
   const message: SystemWalkMessage = { groups: groups.map((g) => [...g]), extensions: [...extensions], recursive, ignoreHiddenFiles, walk };
+  if (options.against) message.against = options.against;
   let answer: SystemWalkAnswer;
   try {
     answer = await platform().workers.run<SystemWalkAnswer>(ROM_WALK_WORKER, message);
@@ -218,11 +355,57 @@ export async function walkSystemFolders(
     if (!options.quiet) LoggerService.instance.w(`The walk of ${groups.flat().length} system folder(s) in one call failed, taking them one by one: ${failureText(error)}`);
     return null;
   }
-  if (!Array.isArray(answer?.groups) || answer.groups.length !== groups.length || !Array.isArray(answer.walks)) return null;
+  return systemWalkOf(answer, groups.length);
+}
+
+/** One system's walk of a worker answer; null when the answer is not one for `groups` folder groups. */
+function systemWalkOf(answer: SystemWalkAnswer | undefined, groups: number): SystemWalk | null {
+  if (!Array.isArray(answer?.groups) || answer.groups.length !== groups || !Array.isArray(answer.walks)) return null;
   const walks = new Map<string, WalkResult>();
+  const given = answer.changes;
+  const changes = given && Array.isArray(given.toWrite) ? { found: new Map<string, number>(), kept: Number(given.kept) || 0, toWrite: given.toWrite.map(entryOf) } : null;
   for (const w of answer.walks) {
-    const entries: RomEntry[] = (Array.isArray(w.paths) ? w.paths : []).map((uri) => ({ uri, name: lastPathComponent(uri), size: 0 }));
+    const entries: RomEntry[] = (Array.isArray(w.paths) ? w.paths : []).map(entryOf);
     walks.set(w.path, walkResultOf(w.path, entries, errorOf(w.error)));
+    changes?.found.set(w.path, Number(w.found) || 0);
   }
-  return { groups: answer.groups, walks };
+  return { groups: answer.groups, walks, changes };
+}
+
+/** One system's folders to walk in a scan-wide call. */
+export interface SystemWalkRequest {
+  groups: readonly (readonly string[])[];
+  extensions: ReadonlySet<string>;
+  recursive: boolean;
+  ignoreHiddenFiles: boolean;
+  walk: boolean;
+  against?: WalkAgainst;
+}
+
+/**
+ * The plain folders of every system of a full scan, resolved and walked in
+ * one background worker call; each system's answer is what `walkSystemFolders`
+ * would give it (null for one that answered badly). Null when the call itself
+ * failed: each scan then walks for itself.
+ */
+export async function walkScanFolders(requests: readonly SystemWalkRequest[]): Promise<(SystemWalk | null)[] | null> {
+  const message: ScanWalkMessage = {
+    systems: requests.map((r) => {
+      const m: SystemWalkMessage = { groups: r.groups.map((g) => [...g]), extensions: [...r.extensions], recursive: r.recursive, ignoreHiddenFiles: r.ignoreHiddenFiles, walk: r.walk };
+      if (r.against) m.against = r.against;
+      return m;
+    }),
+  };
+  let answer: ScanWalkAnswer;
+  try {
+    answer = await platform().workers.run<ScanWalkAnswer>(ROM_WALK_WORKER, message);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(answer?.systems) || answer.systems.length !== requests.length) return null;
+  return requests.map((r, i) => systemWalkOf(answer.systems[i], r.groups.length));
+}
+
+function entryOf(uri: string): RomEntry {
+  return { uri, name: lastPathComponent(uri), size: 0 };
 }
