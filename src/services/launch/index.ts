@@ -7,3 +7,5 @@ export { LOCALURI_PREFIX, REALPATH_PREFIX, resolvePlaceholdersAndroid, type Plac
 export { parseM3uEntries, resolveDiscSibling } from './m3u_playlist';
 export { GameLaunchResult, type LaunchScreen } from './game_launch_result';
 export { LaunchRoutes, coreIntent, commandIntent, isPlainName, libretroCoreFromExtras, standaloneIntent, stripLibraryExtension } from './launch_routes';
+export { GameLaunchService, type ExtensionChoice, type PreferredEmulator } from './game_launch_service';
+export { loadEmulatorsForSystem, withInstalled } from './emulator_loader';
