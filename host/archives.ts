@@ -6,7 +6,7 @@
 import * as fs from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { crc32, createInflateRaw } from 'node:zlib';
-import { PlatformException, type ArchiveEntry, type ArchivePlatform, type ExtractOptions } from '../src/platform/types';
+import { PlatformException, type ArchiveEntry, type ArchivePlatform, type ExtractOptions, type UnzipEntryOptions } from '../src/platform/types';
 import { toFileSystemError } from './fs_errors';
 import { siblingTempPath } from './files';
 import { ArchiveErrorCode } from './archives/error_codes';
@@ -129,18 +129,30 @@ async function* compressedPieces(source: ByteSource, start: number, length: numb
   }
 }
 
+/** Thrown by a sink that has the head it asked for, to stop inflating. */
+const HEAD_DONE = new PlatformException('HEAD_DONE', 'Enough bytes');
+
 /**
- * Streams one entry's bytes to `sink` and checks the CRC. Output is counted
+ * Streams one entry's bytes to `sink` and checks the CRC (with `headBytes`
+ * below the entry's size, only that many bytes, unchecked). Output is counted
  * as it arrives, in pieces of at most OUT_CHUNK bytes: past the size the entry
  * declares (or `maxBytes`) it stops at once, and the piece that would cross the
  * limit never reaches the sink.
  */
-async function streamEntry(source: ByteSource, entry: ZipEntry, maxBytes: number, sink: (chunk: Uint8Array) => Promise<void>): Promise<void> {
+async function streamEntry(
+  source: ByteSource,
+  entry: ZipEntry,
+  maxBytes: number,
+  sink: (chunk: Uint8Array) => Promise<void>,
+  headBytes = Number.MAX_SAFE_INTEGER,
+): Promise<void> {
   if (entry.flags & 0x1) throw new PlatformException(ArchiveErrorCode.unsupported, `Encrypted zip entry: ${entry.name}`);
   if (entry.method !== 0 && entry.method !== 8) {
     throw new PlatformException(ArchiveErrorCode.unsupported, `Zip compression method ${entry.method} is not supported: ${entry.name}`);
   }
   if (entry.size > maxBytes) throw new PlatformException(ArchiveErrorCode.tooLarge, `Entry ${entry.name} is larger than ${maxBytes} bytes`);
+  // A head shorter than the entry cannot be checked against its CRC.
+  const cut = headBytes < entry.size;
   const local = view(await source.readAt(entry.localOffset, 30));
   if (local.byteLength < 30 || local.getUint32(0, true) !== 0x04034b50) bad(`Broken local header: ${entry.name}`);
   const dataStart = entry.localOffset + 30 + local.getUint16(26, true) + local.getUint16(28, true);
@@ -149,23 +161,33 @@ async function streamEntry(source: ByteSource, entry: ZipEntry, maxBytes: number
   let written = 0;
   let crc = 0;
   const accept = async (chunk: Uint8Array) => {
+    if (cut && written + chunk.byteLength >= headBytes) {
+      await sink(chunk.subarray(0, headBytes - written));
+      written = headBytes;
+      throw HEAD_DONE;
+    }
     written += chunk.byteLength;
     if (written > entry.size) throw new PlatformException(ArchiveErrorCode.tooLarge, `Entry ${entry.name} inflates past ${entry.size} bytes`);
     crc = crc32(chunk, crc);
     await sink(chunk);
   };
   const pieces = compressedPieces(source, dataStart, entry.compressedSize);
-  if (entry.method === 0) {
-    for await (const piece of pieces) await accept(piece);
-  } else {
-    try {
-      await pipeline(pieces, createInflateRaw({ chunkSize: OUT_CHUNK }), async (outputs: AsyncIterable<Buffer>) => {
-        for await (const out of outputs) await accept(out);
-      });
-    } catch (error) {
-      if (error instanceof PlatformException) throw error;
-      bad(`Broken compressed data in ${entry.name}: ${(error as Error).message}`);
+  try {
+    if (entry.method === 0) {
+      for await (const piece of pieces) await accept(piece);
+    } else {
+      try {
+        await pipeline(pieces, createInflateRaw({ chunkSize: OUT_CHUNK }), async (outputs: AsyncIterable<Buffer>) => {
+          for await (const out of outputs) await accept(out);
+        });
+      } catch (error) {
+        if (error instanceof PlatformException) throw error;
+        bad(`Broken compressed data in ${entry.name}: ${(error as Error).message}`);
+      }
     }
+  } catch (error) {
+    if (error === HEAD_DONE) return;
+    throw error;
   }
   if (written !== entry.size) bad(`Entry ${entry.name} holds ${written} bytes, not the ${entry.size} its header says`);
   if (crc >>> 0 !== entry.crc >>> 0) bad(`CRC mismatch in ${entry.name}`);
@@ -278,5 +300,24 @@ export class NodeArchives implements ArchivePlatform {
       out.push({ name: entry.name, isDirectory: false, data: bytes });
     }
     return out;
+  }
+
+  async unzipEntryBytes(data: Uint8Array, options: UnzipEntryOptions): Promise<{ name: string; data: Uint8Array } | null> {
+    const source = memorySource(data);
+    const headBytes = options.headBytes ?? DEFAULT_UNZIP_BYTES_LIMIT;
+    if (!Number.isSafeInteger(headBytes) || headBytes < 0) throw new PlatformException('INVALID_ARGUMENT', 'Bad head length');
+    const files = (await readEntries(source)).filter((e) => !e.isDirectory);
+    const fold = (name: string) => (options.ignoreCase ? name.toLowerCase() : name);
+    const suffixes = options.suffixes.map(fold);
+    const entry = files.find((e) => suffixes.some((suffix) => fold(e.name).endsWith(suffix))) ?? files[0];
+    if (!entry) return null;
+    const bytes = new Uint8Array(Math.min(entry.size, headBytes));
+    let at = 0;
+    // The head bounds the memory; an entry that inflates past its declared size still fails.
+    await streamEntry(source, entry, Number.MAX_SAFE_INTEGER, async (chunk) => {
+      bytes.set(chunk, at);
+      at += chunk.byteLength;
+    }, headBytes);
+    return { name: entry.name, data: bytes };
   }
 }

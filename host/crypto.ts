@@ -8,6 +8,8 @@ import { toFileSystemError } from './fs_errors';
 /** Inflating in memory never grows past this without an explicit cap. */
 export const DEFAULT_INFLATE_LIMIT = 256 * 1024 * 1024;
 const RANDOM_LIMIT = 1024 * 1024;
+/** Started digests that were never finished are few; past this many a caller is leaking them. */
+export const OPEN_DIGEST_LIMIT = 1024;
 
 export interface Digester {
   update(chunk: Uint8Array): void;
@@ -19,7 +21,8 @@ export function digester(algorithm: DigestAlgorithm): Digester {
     let value = 0;
     return {
       update: (chunk) => {
-        value = crc32(chunk, value);
+        // Node's crc32 answers 0 for some empty inputs instead of the running value.
+        if (chunk.byteLength > 0) value = crc32(chunk, value);
       },
       hex: () => (value >>> 0).toString(16).padStart(8, '0'),
     };
@@ -39,6 +42,9 @@ function checkedBytes(value: Uint8Array, length: number, what: string): Buffer {
 }
 
 export class NodeCrypto implements CryptoPlatform {
+  private readonly open = new Map<number, Digester>();
+  private nextHandle = 1;
+
   async digest(algorithm: DigestAlgorithm, data: Uint8Array): Promise<string> {
     const d = digester(algorithm);
     d.update(data);
@@ -57,6 +63,35 @@ export class NodeCrypto implements CryptoPlatform {
       stream.on('error', (error) => reject(toFileSystemError(error, path)));
       stream.on('end', () => resolve(d.hex()));
     });
+  }
+
+  async digestStart(algorithm: DigestAlgorithm): Promise<number> {
+    if (this.open.size >= OPEN_DIGEST_LIMIT) throw new PlatformException('TOO_MANY', `More than ${OPEN_DIGEST_LIMIT} digests are open`);
+    const d = digester(algorithm);
+    const handle = this.nextHandle++;
+    this.open.set(handle, d);
+    return handle;
+  }
+
+  async digestUpdate(handle: number, data: Uint8Array): Promise<void> {
+    if (!(data instanceof Uint8Array)) throw new PlatformException('INVALID_ARGUMENT', 'Digest input must be bytes');
+    this.started(handle).update(data);
+  }
+
+  async digestFinish(handle: number): Promise<string> {
+    const hex = this.started(handle).hex();
+    this.open.delete(handle);
+    return hex;
+  }
+
+  async digestCancel(handle: number): Promise<void> {
+    this.open.delete(handle);
+  }
+
+  private started(handle: number): Digester {
+    const d = this.open.get(handle);
+    if (!d) throw new PlatformException('INVALID_ARGUMENT', `No started digest ${String(handle)}`);
+    return d;
   }
 
   async inflate(data: Uint8Array, options: { raw?: boolean; maxBytes?: number } = {}): Promise<Uint8Array> {

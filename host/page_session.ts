@@ -44,6 +44,8 @@ export class PageSession {
   private readonly requests = new Map<number, AbortController>();
   private readonly sockets = new Map<number, WebSocketConnection>();
   private readonly handlerChannels = new Set<ChannelName>();
+  /** Digests this page started and has not finished, cancelled when it goes. */
+  private readonly digests = new Set<number>();
   private closed = false;
 
   constructor(
@@ -95,7 +97,9 @@ export class PageSession {
           throw new MissingPluginException(`No platform call ${String(area)}.${String(method)}`);
         }
         const target = platform[area] as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
-        return target[method]!.apply(target, args);
+        const answer = await target[method]!.apply(target, args);
+        if (area === 'crypto') this.trackDigest(method, args[0], answer);
+        return answer;
       },
       sqliteOpen: async (path, options) => {
         const c = await runtime.sqlite.open(path, options ?? undefined);
@@ -196,6 +200,15 @@ export class PageSession {
     };
   }
 
+  private trackDigest(method: string, handle: unknown, answer: unknown): void {
+    if (method === 'digestStart') {
+      if (this.closed) void this.runtime.platform.crypto.digestCancel(answer as number);
+      else this.digests.add(answer as number);
+    } else if (method === 'digestFinish' || method === 'digestCancel') {
+      this.digests.delete(handle as number);
+    }
+  }
+
   /**
    * Releases everything the page held. Its database connections are rolled
    * back and closed before this first waits, so a page that takes over never
@@ -215,6 +228,8 @@ export class PageSession {
     this.connections.clear();
     for (const r of this.requests.values()) r.abort();
     this.requests.clear();
+    for (const d of this.digests) void this.runtime.platform.crypto.digestCancel(d);
+    this.digests.clear();
     await Promise.all([...this.sockets.values()].map((s) => s.close().catch(() => undefined)));
     this.sockets.clear();
   }

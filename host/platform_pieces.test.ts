@@ -76,6 +76,20 @@ describe('zip archives', () => {
     for (const [name, run, expected] of cases) expect(await code(run()), name).toBe(expected);
     expect((await fs.readdir(tp.userDataDir)).sort()).toEqual(['a.zip', 'broken.zip']);
   });
+  it('decodes one chosen entry of an in-memory zip, whole or only its head', async () => {
+    const { archives } = tp.platform;
+    const bytes = await fs.readFile(path.join(ARCHIVES, 'roms.zip'));
+    const whole = await archives.unzipEntryBytes(bytes, { suffixes: ['.TXT'], ignoreCase: true });
+    expect(whole!.name).toBe('Games/Ünïcode é.txt');
+    const zelda = await archives.unzipEntryBytes(bytes, { suffixes: ['zelda.txt'], ignoreCase: true, headBytes: 1000 });
+    expect([zelda!.name, zelda!.data.byteLength]).toEqual(['Games/Zelda.txt', 1000]);
+    const full = (await archives.unzipBytes(bytes)).find((e) => e.name === 'Games/Zelda.txt')!.data;
+    expect(zelda!.data).toEqual(full.subarray(0, 1000));
+    // Case counts without ignoreCase: no match falls back to the first file entry.
+    const first = (await archives.unzipBytes(bytes)).find((e) => !e.isDirectory)!.name;
+    expect((await archives.unzipEntryBytes(bytes, { suffixes: ['ZELDA.TXT'] }))!.name).toBe(first);
+    expect(await code(archives.unzipEntryBytes(new Uint8Array(10), { suffixes: [] }))).toBe('BAD_ARCHIVE');
+  });
 });
 
 describe('digests, inflate and AES', () => {
@@ -105,6 +119,24 @@ describe('digests, inflate and AES', () => {
     expect(Buffer.from(sealed).toString('hex')).toBe('69c4e0d86a7b0430d8cdb78070b4c55a');
     expect(await crypto.aesBlock('decrypt', key, sealed)).toEqual(plain);
     expect(await code(crypto.aesBlock('encrypt', key.subarray(0, 8), plain))).toBe('INVALID_ARGUMENT');
+  });
+  it('feeds a started digest piece by piece, one handle each, released when finished', async () => {
+    const { crypto } = tp.platform;
+    const md5 = await crypto.digestStart('md5');
+    const crc = await crypto.digestStart('crc32');
+    expect(md5).not.toBe(crc);
+    for (const piece of ['a', '', 'bc']) {
+      await crypto.digestUpdate(md5, new TextEncoder().encode(piece));
+      await crypto.digestUpdate(crc, new TextEncoder().encode(piece));
+    }
+    expect(await crypto.digestFinish(md5)).toBe('900150983cd24fb0d6963f7d28e17f72');
+    expect(await crypto.digestFinish(crc)).toBe('352441c2');
+    expect(await code(crypto.digestFinish(md5))).toBe('INVALID_ARGUMENT');
+    const cancelled = await crypto.digestStart('sha1');
+    await crypto.digestCancel(cancelled);
+    await crypto.digestCancel(cancelled);
+    expect(await code(crypto.digestUpdate(cancelled, new Uint8Array(1)))).toBe('INVALID_ARGUMENT');
+    expect(await code(crypto.digestStart('nope' as 'md5'))).toBe('INVALID_ARGUMENT');
   });
 });
 

@@ -38,9 +38,9 @@ export const PLAIN_AREAS = {
   prefs: ['getAll', 'get', 'set', 'remove', 'reload'],
   secureStorage: ['read', 'write', 'delete', 'containsKey'],
   device: ['info', 'battery', 'packageInfo', 'paths', 'keepAwake', 'openUrl'],
-  archives: ['list', 'extractEntry', 'unzipBytes'],
+  archives: ['list', 'extractEntry', 'unzipBytes', 'unzipEntryBytes'],
   chd: ['open', 'tracks', 'readSector', 'close'],
-  crypto: ['digest', 'digestFile', 'inflate', 'aesBlock', 'randomBytes'],
+  crypto: ['digest', 'digestFile', 'digestStart', 'digestUpdate', 'digestFinish', 'digestCancel', 'inflate', 'aesBlock', 'randomBytes'],
   workers: ['run'],
 } as const;
 

@@ -396,6 +396,20 @@ export interface ArchivePlatform {
   extractEntry(path: string, index: number, target: string, options?: ExtractOptions): Promise<void>;
   /** Decodes a zip held in memory. */
   unzipBytes(data: Uint8Array, options?: { maxBytes?: number }): Promise<{ name: string; isDirectory: boolean; data: Uint8Array }[]>;
+  /**
+   * Decodes one file entry of a zip held in memory: the first whose name ends
+   * with one of `suffixes` (both lower-cased with `ignoreCase`), else the
+   * first file entry; null when the archive has no file entry. With
+   * `headBytes`, inflating stops once that many bytes are out and only they
+   * are given.
+   */
+  unzipEntryBytes(data: Uint8Array, options: UnzipEntryOptions): Promise<{ name: string; data: Uint8Array } | null>;
+}
+
+export interface UnzipEntryOptions {
+  suffixes: readonly string[];
+  ignoreCase?: boolean;
+  headBytes?: number;
 }
 
 export interface ChdTrack {
@@ -422,6 +436,14 @@ export interface CryptoPlatform {
   digest(algorithm: DigestAlgorithm, data: Uint8Array): Promise<string>;
   /** Lower-case hex digest of a file (or of a byte range of it). */
   digestFile(algorithm: DigestAlgorithm, path: string, range?: { offset: number; length: number }): Promise<string>;
+  /** Starts a digest that is fed piece by piece, one call per piece; answers its handle. */
+  digestStart(algorithm: DigestAlgorithm): Promise<number>;
+  /** Feeds the next bytes to a started digest. */
+  digestUpdate(handle: number, data: Uint8Array): Promise<void>;
+  /** Lower-case hex digest of everything fed; the handle is released. */
+  digestFinish(handle: number): Promise<string>;
+  /** Releases a started digest without a result; an unknown handle is ignored. */
+  digestCancel(handle: number): Promise<void>;
   inflate(data: Uint8Array, options?: { raw?: boolean; maxBytes?: number }): Promise<Uint8Array>;
   /** One 16-byte AES-128 block, encrypted or decrypted with a 16-byte key. */
   aesBlock(mode: 'encrypt' | 'decrypt', key: Uint8Array, block: Uint8Array): Promise<Uint8Array>;
