@@ -32,12 +32,75 @@ export const SymbolGlyphs = Object.freeze({
   category: 0xe72c,
   /** The smart-collection badge. */
   autoAwesome: 0xe65f,
+  cloudDownload: 0xe2c0,
+  fingerprint: 0xe90d,
+  apps: 0xe5c3,
+  playlistAdd: 0xe03b,
+  viewComfy: 0xe42a,
+  casino: 0xeb40,
+  viewList: 0xe8ef,
+  formatSize: 0xe245,
+  add: 0xe145,
+  checkBox: 0xe834,
+  checkBoxBlank: 0xe835,
+  stars: 0xe8d0,
 });
 
 const G = SymbolGlyphs;
 const ring = 'M12 2.5 a9.5 9.5 0 1 0 0.01 0 Z';
 
 const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
+  [G.cloudDownload, { shape: <path d="M7 19 a5 5 0 0 1 -0.6 -9.95 A6.5 6.5 0 0 1 18.6 9.6 A4.7 4.7 0 0 1 18 19 Z" />, cut: cutStroke('M12 9 V15.5 M9.2 12.8 L12 15.6 L14.8 12.8', 1.7) }],
+  [G.fingerprint, { shape: <>{inkStroke('M6 8.5 a7.5 7.5 0 0 1 12 0 M5.5 13 a6.5 6.5 0 0 1 13 0 V15 M8.5 20 a9 9 0 0 1 -0.5 -5 V13 a4 4 0 0 1 8 0 V15.5 M12 13 V16 a5 5 0 0 0 1.5 4', 1.6)}</> }],
+  [
+    G.apps,
+    {
+      shape: (
+        <>
+          {[4, 10, 16].flatMap((y) => [4, 10, 16].map((x) => <rect key={`${x}:${y}`} x={x} y={y} width="4" height="4" rx="1" />))}
+        </>
+      ),
+    },
+  ],
+  [G.playlistAdd, { shape: <>{inkStroke('M3 6 H15 M3 11 H15 M3 16 H10 M17 12 V20 M13 16 H21', 2)}</> }],
+  [
+    G.viewComfy,
+    {
+      shape: (
+        <>
+          <rect x="3" y="4" width="8" height="7" rx="1.5" />
+          <rect x="13" y="4" width="8" height="7" rx="1.5" />
+          <rect x="3" y="13" width="8" height="7" rx="1.5" />
+          <rect x="13" y="13" width="8" height="7" rx="1.5" />
+        </>
+      ),
+    },
+  ],
+  [
+    G.casino,
+    {
+      shape: <rect x="3" y="3" width="18" height="18" rx="3" />,
+      cut: (
+        <>
+          {[
+            [7.5, 7.5],
+            [16.5, 7.5],
+            [12, 12],
+            [7.5, 16.5],
+            [16.5, 16.5],
+          ].map(([x, y]) => (
+            <circle key={`${x}:${y}`} cx={x} cy={y} r="1.6" fill="#000" />
+          ))}
+        </>
+      ),
+    },
+  ],
+  [G.viewList, { shape: <>{inkStroke('M4 6.5 H5 M8.5 6.5 H20 M4 12 H5 M8.5 12 H20 M4 17.5 H5 M8.5 17.5 H20', 2.2)}</> }],
+  [G.formatSize, { shape: <>{inkStroke('M3 6 H13 M8 6 V19 M13 11 H21 M17 11 V19', 2.2)}</> }],
+  [G.add, { shape: <>{inkStroke('M12 5 V19 M5 12 H19', 2.4)}</> }],
+  [G.checkBox, { shape: <rect x="3.5" y="3.5" width="17" height="17" rx="3" />, cut: cutStroke('M7.5 12.5 L10.8 15.8 L16.8 9', 2.2) }],
+  [G.checkBoxBlank, { shape: <rect x="4.5" y="4.5" width="15" height="15" rx="2.5" fill="none" stroke="#fff" strokeWidth="2" /> }],
+  [G.stars, { shape: <path d="M12 2.8 L14.7 8.9 L21.3 9.5 L16.3 13.9 L17.8 20.4 L12 17 L6.2 20.4 L7.7 13.9 L2.7 9.5 L9.3 8.9 Z" strokeLinejoin="round" /> }],
   [
     G.gridView,
     {

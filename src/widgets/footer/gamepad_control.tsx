@@ -31,7 +31,7 @@ export interface GamepadControlProps {
 /** Corner radius of controls on a theme without radii. */
 export const CONTROL_FALLBACK_RADIUS = 6;
 
-function Spinner({ size, color }: { size: number; color: Argb }) {
+export function Spinner({ size, color }: { size: number; color: Argb }) {
   const r = (size - 2) / 2;
   const circumference = 2 * Math.PI * r;
   return (
