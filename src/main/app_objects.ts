@@ -60,6 +60,8 @@ export interface NotificationServiceApi extends ChangeNotifier {
 /** The scraping state the app scope holds (`ScrapingProvider`). */
 export interface ScrapingProviderApi extends ChangeNotifier {
   readonly isScraping: boolean;
+  /** Raised each time a scrape stored new artwork (the games list reloads its pictures). */
+  readonly artworkUpdatedCounter: number;
 }
 
 /** The RetroAchievements state the app scope holds (`RetroAchievementsProvider`). */
@@ -80,6 +82,20 @@ export interface CollectionsProviderApi extends ChangeNotifier {
   load(): Promise<void>;
   /** Whether any collection holds the game of this ROM path (the game views' collection badge). */
   isInAnyCollection(romPath: string): boolean;
+  /** The revision of one collection, raised when its games change; 0 for an id it does not know. */
+  collectionRevision(collectionId: string): number;
+  /** The ROM paths a smart collection matched at its last evaluation; none for a manual or unevaluated one. */
+  smartPathsFor(collectionId: string): ReadonlySet<string> | null;
+  /** What the games list shows of one collection; none for an id it does not know. */
+  byId(collectionId: string): CollectionSummary | null;
+}
+
+/** One collection as the games list's empty state reads it. */
+export interface CollectionSummary {
+  readonly id: string;
+  readonly isSmart: boolean;
+  /** A smart collection whose stored rules cannot be read. */
+  readonly hasInvalidRules: boolean;
 }
 
 /** The user-data and media folders with the catalogue's file extensions. */

@@ -5,6 +5,7 @@
 import type {
   AuthServiceApi,
   CollectionsProviderApi,
+  CollectionSummary,
   DiscoveryProviderApi,
   NotificationServiceApi,
   OrvaSyncProviderApi,
@@ -29,6 +30,7 @@ export class StandInNotificationService extends ChangeNotifier implements Notifi
 /** Stand-in for `ScrapingProvider`: idle. */
 export class StandInScrapingProvider extends ChangeNotifier implements ScrapingProviderApi {
   readonly isScraping = false;
+  readonly artworkUpdatedCounter = 0;
 }
 
 /** Stand-in for `RetroAchievementsProvider`: signed out, no API key. */
@@ -58,5 +60,14 @@ export class StandInCollectionsProvider extends ChangeNotifier implements Collec
   /** No collections until they land. */
   isInAnyCollection(_romPath: string): boolean {
     return false;
+  }
+  collectionRevision(_collectionId: string): number {
+    return 0;
+  }
+  smartPathsFor(_collectionId: string): ReadonlySet<string> | null {
+    return null;
+  }
+  byId(_collectionId: string): CollectionSummary | null {
+    return null;
   }
 }

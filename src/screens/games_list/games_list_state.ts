@@ -1,0 +1,826 @@
+// The state of one games list screen, without its view: what is loaded and
+// shown, the folder level, the selection and its timing, the listeners that
+// keep the list in step with the settings, the library, scraping, the
+// collections, the music player, the device screen and the second screen, and
+// the tear-down. `SystemGamesList` renders it; the launch, per-game actions,
+// previews and input add routines here, never fields.
+import { SystemFolderNames } from '../../constants/system_folder_names';
+import { GameModel } from '../../models/game_model';
+import type { SystemModel } from '../../models/system_model';
+import { GameQueries } from '../../repositories/game_queries';
+import { SystemQueries } from '../../repositories/system_repository';
+import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { GameListService } from '../../services/game_list/game_list_service';
+import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
+import { LoggerService, errorText } from '../../services/logger_service';
+import { SfxService } from '../../services/sfx_service';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { getClock, type TimerHandle } from '../../utils/clock';
+import { afterNextFrame } from '../../utils/frame';
+import { ImageCache } from '../../utils/image_cache';
+import { LetterJump } from '../../utils/letter_jump';
+import { buildRomLevel, byFavouriteThenName, findRomRoots, folderRelPathFor, type RomFolderEntry } from '../../utils/rom_tree';
+import { artworkExistsCache } from '../../widgets/games/artwork_exists_cache';
+import { secondaryStateOf, type GamesListEnvironment } from './games_list_environment';
+import type { DetailTab } from './games_list_types';
+
+export const FAST_MOVE_MS = 150;
+export const SETTLE_MS = 300;
+export const SETTLE_AFTER_JUMP_MS = 600;
+export const INDICATOR_LINGER_MS = 200;
+export const LEAVING_CLEAR_MS = 500;
+export const FOLDER_ROM_PREFIX = 'dir:';
+
+/** Folder names that never browse ROM sub-folders. */
+const NO_FOLDER_BROWSING = new Set(['all', 'favorites', 'android', 'android_games', 'collections', 'music']);
+
+/** Shared by every games list screen, so stacked screens never share a layer name. */
+let navInstanceCounter = 0;
+
+export interface SystemGamesListInputs {
+  readonly system: SystemModel;
+  readonly initialRomPath?: string | null;
+  readonly initialDetailTab?: DetailTab | null;
+}
+
+/** The list view's handle (scroll to an index). */
+export interface GamesListViewHandle {
+  scrollToIndex(index: number): void;
+}
+
+/**
+ * The routines of the selection's heavy work: the preview video, the second
+ * screen and the music ducking. The screen's own are the plain ones below;
+ * the second-screen and preview work replaces them.
+ */
+export interface SelectionWork {
+  /** The save-file detection, preview timer and second screen of the selected game. */
+  backgroundOperations(state: SystemGamesListState, force: boolean): void;
+  startVideoTimer(state: SystemGamesListState): void;
+  updateSecondaryDisplay(state: SystemGamesListState, entry: GameModel, forceMediaRefresh: boolean): void;
+}
+
+const plainSelectionWork: SelectionWork = {
+  backgroundOperations() {},
+  startVideoTimer() {},
+  updateSecondaryDisplay() {},
+};
+
+function log(): LoggerService {
+  return LoggerService.instance;
+}
+
+/** A folder as a list entry: its relative path is its ROM path. */
+export function folderGameOf(folder: RomFolderEntry): GameModel {
+  return new GameModel({ romname: `${FOLDER_ROM_PREFIX}${folder.relativePath}`, realname: folder.name, name: folder.name, romPath: folder.relativePath });
+}
+
+export class SystemGamesListState extends ChangeNotifier {
+  readonly system: SystemModel;
+  readonly initialRomPath: string | null;
+  readonly initialDetailTab: DetailTab | null;
+
+  _displayList: GameModel[] = [];
+  _lastIgnoreArticles = false;
+  /** Keyed by ROM name and ROM path, the record's equality. */
+  _displayIndex = new Map<string, number>();
+  _selectedGame: GameModel | null = null;
+  _subfolderView = false;
+  _currentFolder = '';
+  _romRoots: string[] = [];
+  _allGames: GameModel[] = [];
+  _folderEntries: RomFolderEntry[] = [];
+  _folderPlaceholders = new Set<GameModel>();
+  _folderCoverCache = new Map<string, string[]>();
+  _initialFolderApplied = false;
+  private _navInstanceValue: number | null = null;
+  _startFolder: string | null = null;
+  _isLoading = true;
+  _loadInProgress = false;
+  _selectedIndex = 0;
+  /** The screen's input handler, once the input is set up. */
+  _gamepadNav: { deactivate(): void; dispose(): void } | null = null;
+  _panelActiveQuery: (() => boolean) | null = null;
+  _cardMoveUp: (() => void) | null = null;
+  _cardMoveDown: (() => void) | null = null;
+  _cardMoveLeft: (() => void) | null = null;
+  _cardMoveRight: (() => void) | null = null;
+  _cardCompactScrape: (() => void) | null = null;
+  _cardTabNavigation: ((forward: boolean) => boolean) | null = null;
+  _cardActivatePanel: (() => boolean) | null = null;
+  _cardDismissPanel: (() => boolean) | null = null;
+  _lastSecondaryActive = false;
+  _canPop = false;
+  /** The list view, while it is shown. */
+  _listView: GamesListViewHandle | null = null;
+  _videoTimer: TimerHandle | null = null;
+  _videoReady = false;
+  _videoInitializing = false;
+  _lastShowGameInfo = false;
+  _lastPreviewDelay = 2;
+  _previewClockStart: number | null = null;
+  _previewDeadline: number | null = null;
+  _videoFileKnown = false;
+  _videoFileExists = false;
+  _videoLookupGame: GameModel | null = null;
+  _lastViewMode: string | null = null;
+  _lastListSize: string | null = null;
+  _launching = false;
+  _standaloneFoldersSynced = false;
+  _saveDetectTimer: TimerHandle | null = null;
+  _secondaryUpdateTimer: TimerHandle | null = null;
+  _selectionSettleTimer: TimerHandle | null = null;
+  _fastScrolling = false;
+  _letterIndicatorVisible = false;
+  _indicatorLetter: string | null = null;
+  _lastSelectionAt: number | null = null;
+  _videoController: { dispose(): void } | null = null;
+  _videoGame: GameModel | null = null;
+  _optionsMenuOpen = false;
+  _pendingFavoriteReseats = new Set<string>();
+  _optionsOpening = false;
+  _scrapingRoms = new Set<string>();
+  _scrapeProgress = new Map<string, number>();
+  _scrapeRunning = false;
+  _scrapeStatus = '';
+  _artworkRevision = 0;
+  _localizedDescription: string | null = null;
+  _lastArtworkCounter = 0;
+  _lastCollectionRevision = 0;
+  _collectionReloadPending = false;
+  _collectionLoadFailed = false;
+  _leaving = false;
+
+  /** The selection's heavy work; the preview and second-screen routines put theirs here. */
+  selectionWork: SelectionWork = plainSelectionWork;
+  private mounted = false;
+  private started = false;
+  private readonly cancels = new Set<() => void>();
+
+  constructor(
+    inputs: SystemGamesListInputs,
+    readonly env: GamesListEnvironment,
+  ) {
+    super();
+    this.system = inputs.system;
+    this.initialRomPath = inputs.initialRomPath ?? null;
+    this.initialDetailTab = inputs.initialDetailTab ?? null;
+  }
+
+  // --- Derived values --------------------------------------------------------------
+
+  get _navInstance(): number {
+    return (this._navInstanceValue ??= ++navInstanceCounter);
+  }
+  get listLayerId(): string {
+    return `system_games_list#${this._navInstance}`;
+  }
+  get gridLayerId(): string {
+    return `games_grid#${this._navInstance}`;
+  }
+  get carouselLayerId(): string {
+    return `games_carousel#${this._navInstance}`;
+  }
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+  get isAggregate(): boolean {
+    return SystemFolderNames.isAggregate(this.system.folderName);
+  }
+  get isCollection(): boolean {
+    return SystemFolderNames.isCollection(this.system.folderName);
+  }
+  get isMusic(): boolean {
+    return this.system.folderName === SystemFolderNames.music;
+  }
+  get collectionId(): string {
+    return SystemFolderNames.collectionIdOf(this.system.folderName) ?? '';
+  }
+  get _currentCollectionRevision(): number {
+    return this.env.collections.collectionRevision(this.collectionId);
+  }
+  get isSecondaryActive(): boolean {
+    return secondaryStateOf(this.env)?.data?.isSecondaryActive ?? false;
+  }
+  get _folderCount(): number {
+    return this._folderEntries.length;
+  }
+  get _ignoreArticles(): boolean {
+    return this.env.config.config.ignoreArticlesInGameSort;
+  }
+  private get eligibleForPreview(): boolean {
+    return this._selectedGame !== null && !this._launching;
+  }
+  _isFolderEntry(entry: GameModel | null): boolean {
+    return entry !== null && this._folderPlaceholders.has(entry);
+  }
+
+  // --- Start-up ----------------------------------------------------------------------
+
+  /** The start-up steps, in their order; the screen calls it once when it is shown. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.mounted = true;
+    const env = this.env;
+    this.background(this._loadGames(), 'Error loading games: ');
+    this.track(afterNextFrame(() => this.background(this._maybeSyncStandaloneFolders(), 'Error syncing custom save folders: ')));
+    this._lastCollectionRevision = this._currentCollectionRevision;
+    env.collections.addListener(this._onCollectionsUpdated);
+    if (this.isCollection) this.background(env.collections.load(), 'Error loading collections: ');
+    env.database.addListener(this._onDatabaseUpdated);
+    env.config.addListener(this._onConfigChanged);
+    const config = env.config.config;
+    this._lastIgnoreArticles = config.ignoreArticlesInGameSort;
+    this._lastArtworkCounter = env.scraping.artworkUpdatedCounter;
+    env.scraping.addListener(this._onScrapingUpdated);
+    this._artworkRevision = this._lastArtworkCounter;
+    this._invalidateArtworkCaches();
+    this._lastShowGameInfo = config.showGameInfo;
+    this._lastPreviewDelay = config.videoPreviewDelay;
+    this._lastListSize = config.gameListSize;
+    this._lastViewMode = config.gameViewMode;
+    env.music.addListener(this._onMusicPlayerStateChanged);
+    env.deviceScreenOn.addListener(this._onDeviceScreenPowerChanged);
+    const secondary = secondaryStateOf(env);
+    this._lastSecondaryActive = secondary?.data?.isSecondaryActive ?? false;
+    secondary?.addListener(this._onSecondaryDisplayChanged);
+  }
+
+  /** Redraws the screen. */
+  rebuild(change?: () => void): void {
+    change?.();
+    if (this.mounted) this.notifyListeners();
+  }
+
+  private track(cancel: () => void): void {
+    this.cancels.add(cancel);
+  }
+
+  private later(ms: number, run: () => void): TimerHandle {
+    return getClock().setTimeout(() => {
+      if (this.mounted) run();
+    }, ms);
+  }
+
+  /** Unawaited work ends in a logged catch. */
+  private background(work: Promise<unknown>, prefix: string): void {
+    work.catch((error: unknown) => log().e(`${prefix}${errorText(error)}`));
+  }
+
+  // --- Loading -----------------------------------------------------------------------
+
+  private smartCollectionPaths(): ReadonlySet<string> | null {
+    return this.isCollection ? this.env.collections.smartPathsFor(this.collectionId) : null;
+  }
+
+  private async decideFolderBrowsing(): Promise<boolean> {
+    const s = this.system;
+    if (s.id === null || NO_FOLDER_BROWSING.has(s.folderName) || this.isAggregate || s.isVirtual) return false;
+    const settings = await SystemQueries.getSystemSettings(s.id);
+    const value = settings['subfolder_view'];
+    return value === 1 || value === 1n;
+  }
+
+  /** (Re)loads the games; a request during a load is kept and run when it ends. */
+  async _loadGames(): Promise<void> {
+    if (!this.mounted) return;
+    if (this._loadInProgress) {
+      this._collectionReloadPending = true;
+      return;
+    }
+    this._loadInProgress = true;
+    const firstLoad = this._displayList.length === 0;
+    if (firstLoad) this.rebuild(() => (this._isLoading = true));
+    try {
+      let games: GameModel[];
+      try {
+        games = await GameListService.loadGamesForSystem(this.system, { smartPaths: this.smartCollectionPaths() });
+      } catch (error) {
+        if (this.mounted) this.rebuild(() => (this._collectionLoadFailed = true));
+        log().e(`Error loading games: ${errorText(error)}`);
+        return;
+      }
+      this._collectionLoadFailed = false;
+      if (!this.mounted) return;
+      const subfolderView = await this.decideFolderBrowsing().catch((error: unknown) => {
+        log().e(`Error loading games: ${errorText(error)}`);
+        return false;
+      });
+      if (!this.mounted) return;
+      const roots = subfolderView ? findRomRoots(games, [this.system.folderName, ...this.system.folders]) : [];
+      log().i(`SystemGamesList: Loaded ${games.length} games for ${this.system.folderName}`);
+      if (this.isMusic && games.length > 0) {
+        log().i(`SystemGamesList: First 3 music tracks: [${games.slice(0, 3).map((g) => g.name).join(', ')}]`);
+      }
+      this.applyLoad(games, subfolderView, roots, firstLoad);
+    } finally {
+      if (this.mounted) {
+        this._loadInProgress = false;
+        this.rebuild(() => (this._isLoading = false));
+        if (this._collectionReloadPending && !this._optionsMenuOpen && !this._leaving) {
+          this._collectionReloadPending = false;
+          this.background(this._loadGames(), 'Error loading games: ');
+        }
+      }
+    }
+  }
+
+  private applyLoad(games: GameModel[], subfolderView: boolean, roots: string[], firstLoad: boolean): void {
+    const previous = this._selectedGame;
+    const previousIndex = this._selectedIndex;
+    this.rebuild(() => {
+      this._subfolderView = subfolderView;
+      this._romRoots = roots;
+      const ignore = this._ignoreArticles;
+      this._allGames = [...games].sort((a, b) => byFavouriteThenName(a, b, ignore));
+      if (subfolderView && !this._initialFolderApplied && this.initialRomPath) {
+        this._initialFolderApplied = true;
+        const folder = folderRelPathFor(this.initialRomPath, roots) ?? '';
+        this._currentFolder = folder;
+        this._startFolder = folder;
+      }
+      this.setDisplayList(this._buildDisplayList());
+      if (this.isMusic && this.env.music.isStarted && this.env.music.currentTrack) {
+        const at = this._displayList.findIndex((e) => e.romPath === this.env.music.currentTrack!.romPath);
+        if (at >= 0) {
+          this.setSelection(at);
+          log().i(`SystemGamesList: Initial focus set to playing track at index ${at}`);
+        }
+      }
+      if (this.initialRomPath) {
+        if (firstLoad || previous === null) {
+          const at = this._displayList.findIndex((e) => e.romPath === this.initialRomPath);
+          this.setSelection(at >= 0 ? at : 0);
+        } else {
+          this.reselect(previous, previousIndex);
+        }
+      } else if (previous === null || this.isMusic) {
+        if (this._selectedGame === null || this._selectedIndex >= this._displayList.length) this.setSelection(0);
+      } else {
+        this.reselect(previous, previousIndex);
+      }
+      this._isLoading = false;
+    });
+    if (this._selectedGame !== null) {
+      this.track(
+        afterNextFrame(() => {
+          if (!this.mounted) return;
+          this.selectionWork.startVideoTimer(this);
+          this._performBackgroundOperationsForSelectedGame();
+          if (firstLoad && this._selectedIndex > 0) this._scrollToSelectedItem();
+        }),
+      );
+    }
+  }
+
+  /** After a reload: the entry with the previous ROM path, else the previous position clamped. */
+  private reselect(previous: GameModel, previousIndex: number): void {
+    const at = this._displayList.findIndex((e) => e.romPath === previous.romPath);
+    this.setSelection(at >= 0 ? at : Math.min(previousIndex, Math.max(0, this._displayList.length - 1)));
+  }
+
+  private setSelection(index: number): void {
+    const entry = this._displayList[index] ?? null;
+    this._selectedIndex = entry ? index : 0;
+    this._selectedGame = entry;
+  }
+
+  private setDisplayList(list: GameModel[]): void {
+    this._displayList = list;
+    this._displayIndex = new Map(list.map((entry, i) => [SystemGamesListState.keyOf(entry), i]));
+  }
+
+  private static keyOf(entry: GameModel): string {
+    return JSON.stringify([entry.romname, entry.romPath]);
+  }
+
+  /** The entries of the current level: its folders first, then its games; all games when folders are off. */
+  _buildDisplayList(): GameModel[] {
+    this._folderPlaceholders = new Set();
+    if (!this._subfolderView) {
+      this._folderEntries = [];
+      return this._allGames;
+    }
+    const level = buildRomLevel(this._currentFolder, this._allGames, this._ignoreArticles, this._romRoots);
+    const folders: RomFolderEntry[] = [];
+    const list: GameModel[] = [];
+    for (const entry of level) {
+      if (entry.kind === 'folder') {
+        const placeholder = folderGameOf(entry);
+        folders.push(entry);
+        this._folderPlaceholders.add(placeholder);
+        list.push(placeholder);
+      } else {
+        list.push(entry.game);
+      }
+    }
+    this._folderEntries = folders;
+    return list;
+  }
+
+  /** The position of an entry: the index, else the first equal entry; -1 when absent. */
+  indexOfEntry(entry: GameModel): number {
+    const known = this._displayIndex.get(SystemGamesListState.keyOf(entry));
+    if (known !== undefined && this._displayList[known]?.equals(entry)) return known;
+    return this._displayList.findIndex((e) => e.equals(entry));
+  }
+
+  // --- Folders -----------------------------------------------------------------------
+
+  _navigateToFolderLevel(level: string): void {
+    void SfxService.instance.playNavSound().catch(() => {});
+    this._resetVideoState();
+    this.rebuild(() => {
+      this._currentFolder = level;
+      this.setDisplayList(this._buildDisplayList());
+      this.setSelection(0);
+    });
+    this.track(
+      afterNextFrame(() => {
+        if (this.mounted) this._scrollToSelectedItem();
+      }),
+    );
+    this._performBackgroundOperationsForSelectedGame();
+  }
+
+  _descendToFolderIndex(position: number): void {
+    const folder = this._folderEntries[position];
+    if (position < 0 || !folder) return;
+    this._navigateToFolderLevel(folder.relativePath);
+  }
+
+  _ascendFolder(): void {
+    const slash = this._currentFolder.lastIndexOf('/');
+    this._navigateToFolderLevel(slash < 0 ? '' : this._currentFolder.slice(0, slash));
+  }
+
+  /** Back: up one folder below the opening one, else leave the screen once. */
+  _goBack(): void {
+    if (this._subfolderView && this._currentFolder !== '' && this._currentFolder !== (this._startFolder ?? '')) {
+      this._ascendFolder();
+      return;
+    }
+    if (this._leaving) return;
+    this._leaving = true;
+    this._resetVideoState();
+    for (const layer of [this.carouselLayerId, this.gridLayerId, this.listLayerId]) GamepadNavigationManager.popLayer(layer);
+    this.rebuild(() => (this._canPop = true));
+    afterNextFrame(() => {
+      if (this.mounted) this.env.popRoute();
+      afterNextFrame(() => {
+        GamepadNavigationManager.reactivate();
+        getClock().setTimeout(() => {
+          this._leaving = false;
+        }, LEAVING_CLEAR_MS);
+      });
+    });
+  }
+
+  /** The pop guard: a pop the guard refused runs the back action. */
+  onPopInvoked(didPop: boolean): void {
+    if (!didPop) this._goBack();
+  }
+
+  // --- Selection ---------------------------------------------------------------------
+
+  /** A step of the player's input: the selection, its timing and the heavy work once it rests. */
+  _updateSelectedGame(index: number, { forceFast = false }: { forceFast?: boolean } = {}): void {
+    if (!this.mounted) return;
+    const clock = getClock();
+    this._resetVideoState();
+    const now = clock.now();
+    this._previewClockStart = now;
+    const config = this.env.config.config;
+    const previewsOn = config.videoPreviewDelay >= 0 && (config.gameViewMode === 'list' || this.isSecondaryActive);
+    this._previewDeadline = previewsOn ? now + config.videoPreviewDelay * 1000 : null;
+    this._videoFileKnown = false;
+    this._videoFileExists = false;
+    this._videoLookupGame = null;
+    const fast = forceFast || (this._lastSelectionAt !== null && now - this._lastSelectionAt < FAST_MOVE_MS);
+    this._lastSelectionAt = now;
+    const entry = this._displayList[index] ?? null;
+    const letter = entry === null || this._isFolderEntry(entry) ? null : LetterJump.letterFor(entry, config.ignoreArticlesInGameSort);
+    this.rebuild(() => {
+      this._selectedIndex = index;
+      this._selectedGame = entry;
+      this._fastScrolling = fast;
+      this._letterIndicatorVisible = forceFast;
+      this._indicatorLetter = letter;
+    });
+    clock.clearTimeout(this._selectionSettleTimer);
+    this._selectionSettleTimer = this.later(forceFast ? SETTLE_AFTER_JUMP_MS : SETTLE_MS, () => {
+      this._selectionSettleTimer = null;
+      this.rebuild(() => {
+        this._fastScrolling = false;
+        this._letterIndicatorVisible = false;
+      });
+      this._performBackgroundOperationsForSelectedGame({ force: true });
+      this.later(INDICATOR_LINGER_MS, () => {
+        if (!this._fastScrolling) this.rebuild(() => (this._indicatorLetter = null));
+      });
+    });
+    this._performBackgroundOperationsForSelectedGame();
+  }
+
+  /** A view's pick (a tap, a search result): selects the entry without restarting the preview clock. */
+  _selectGame(entry: GameModel): void {
+    const at = this.indexOfEntry(entry);
+    if (at < 0) return;
+    this._resetVideoState();
+    this.rebuild(() => {
+      this._selectedIndex = at;
+      this._selectedGame = this._displayList[at]!;
+    });
+    this._scrollToSelectedItem();
+    this._performBackgroundOperationsForSelectedGame();
+  }
+
+  _scrollToSelectedItem(): void {
+    this._listView?.scrollToIndex(this._selectedIndex);
+  }
+
+  /** The selection's work: the description when the move is not fast (or forced), then the hooks. */
+  _performBackgroundOperationsForSelectedGame({ force = false }: { force?: boolean } = {}): void {
+    if (!this.mounted || this._selectedGame === null) return;
+    if (this._isFolderEntry(this._selectedGame)) {
+      this._resetVideoState();
+    } else if (!this._fastScrolling || force) {
+      this.background(this._loadLocalizedDescription(), 'Localized description loading failed: ');
+      this._updateMusicDucking();
+    }
+    this.selectionWork.backgroundOperations(this, force);
+  }
+
+  async _loadLocalizedDescription(): Promise<void> {
+    const game = this._selectedGame;
+    if (game === null) return;
+    try {
+      let systemId: string | null = this.system.id;
+      if (this.isAggregate && game.systemFolderName) {
+        systemId = (await SystemCatalogue.findSystemByFolderName(game.systemFolderName))?.id ?? null;
+      }
+      if (systemId === null) {
+        this.rebuild(() => (this._localizedDescription = null));
+        return;
+      }
+      const text = await GameQueries.getLocalizedGameDescription(game.romname, systemId);
+      if (this.mounted && this._selectedGame?.romname === game.romname) this.rebuild(() => (this._localizedDescription = text));
+    } catch (error) {
+      log().e(`Localized description loading failed: ${errorText(error)}`);
+      this.rebuild(() => (this._localizedDescription = null));
+    }
+  }
+
+  // --- Preview and music (the plain forms; the preview work adds the player) ----------
+
+  _resetVideoState(): void {
+    getClock().clearTimeout(this._videoTimer);
+    this._videoTimer = null;
+    const controller = this._videoController;
+    this._videoController = null;
+    this._videoGame = null;
+    if (controller) {
+      try {
+        controller.dispose();
+      } catch (error) {
+        log().w(`Error disposing video controller in reset: ${errorText(error)}`);
+      }
+    }
+    if (!this.mounted) return;
+    this._videoReady = false;
+    this._videoInitializing = false;
+    this._updateMusicDucking();
+  }
+
+  _startVideoTimer(): void {
+    if (!this.mounted || this._launching || this._lastPreviewDelay < 0) return;
+    this.selectionWork.startVideoTimer(this);
+  }
+
+  _updateMusicDucking(): void {
+    if (!this.mounted || this.isMusic) return;
+    const config = this.env.config.config;
+    const playing = this._videoReady && this._videoController !== null && !this._launching;
+    this.env.music.setDucked(config.videoSound && playing);
+  }
+
+  _clearSecondaryDisplayVideo(): void {
+    const secondary = secondaryStateOf(this.env);
+    if (!secondary) return;
+    secondary.updateState({ gameVideo: null, clearVideo: true, videoPreviewDeadlineMillis: 0 });
+    this._updateMusicDucking();
+  }
+
+  private updateSecondaryFor(entry: GameModel | null, forceMediaRefresh = false): void {
+    if (entry !== null && !this._leaving && secondaryStateOf(this.env)) this.selectionWork.updateSecondaryDisplay(this, entry, forceMediaRefresh);
+  }
+
+  /** Forgets every cached artwork fact and decoded picture (the folder covers stay). */
+  _invalidateArtworkCaches(): void {
+    artworkExistsCache.evict([]);
+    ImageCache.instance.clear();
+    ImageCache.instance.clearLiveImages();
+  }
+
+  /** Once per screen: offers the system's custom save folders for upload. */
+  async _maybeSyncStandaloneFolders(): Promise<void> {
+    if (this._standaloneFoldersSynced) return;
+    this._standaloneFoldersSynced = true;
+    try {
+      const folderName = this.system.folderName;
+      if (folderName === '') return;
+      const folders = await this.env.saveFolders.getFoldersForSystem(folderName);
+      if (folders.size === 0 || !this.mounted) return;
+      if (!this.env.isOrvaSyncAuthenticated()) return;
+      if (this.env.syncManager.activeProviderId !== 'orvasync') return;
+      for (const [slug, path] of folders) {
+        const outcome = await this.env.folderUpload.syncCustomSaveFolder(folderName, slug);
+        const segment = path.split(/[\\/]/).filter((s) => s !== '').pop() ?? path;
+        const title = folders.size === 1 ? this.system.realName : `${this.system.realName} · ${segment}`;
+        this.env.folderUpload.reportAutoFolderUpload(slug, outcome, folderName, title);
+      }
+    } catch (error) {
+      // An upload that could not run is not the player's concern here; it is noted for the log.
+      log().w(`Custom save folder upload did not run: ${errorText(error)}`);
+    }
+  }
+
+  // --- Listeners ---------------------------------------------------------------------
+
+  readonly _onSecondaryDisplayChanged = (): void => {
+    if (!this.mounted) return;
+    const active = this.isSecondaryActive;
+    if (active !== this._lastSecondaryActive) {
+      this._lastSecondaryActive = active;
+      if (!active) {
+        this._clearSecondaryDisplayVideo();
+        if (this._lastViewMode !== 'list') {
+          this._previewDeadline = null;
+          this._resetVideoState();
+        }
+      } else if (this.eligibleForPreview) {
+        this._previewClockStart = getClock().now();
+        this._previewDeadline = null;
+        this._resetVideoState();
+        this._startVideoTimer();
+      }
+    }
+    this.rebuild();
+    this._updateMusicDucking();
+  };
+
+  readonly _onDeviceScreenPowerChanged = (): void => {
+    if (!this.mounted) return;
+    if (!this.env.deviceScreenOn.value) {
+      this._resetVideoState();
+    } else if (this.eligibleForPreview && !this.env.gameSessions.isSessionActive && !this.env.gameSessions.isLaunchPending) {
+      this._startVideoTimer();
+    }
+  };
+
+  readonly _onMusicPlayerStateChanged = (): void => {
+    if (!this.mounted || !this.isMusic) return;
+    this.updateSecondaryFor(this._selectedGame);
+  };
+
+  readonly _onScrapingUpdated = (): void => {
+    if (!this.mounted) return;
+    const counter = this.env.scraping.artworkUpdatedCounter;
+    if (counter === this._lastArtworkCounter) return;
+    this._lastArtworkCounter = counter;
+    this._invalidateArtworkCaches();
+    this.rebuild(() => (this._artworkRevision += 1));
+    this.reload();
+  };
+
+  readonly _onConfigChanged = (): void => {
+    if (!this.mounted) return;
+    const config = this.env.config.config;
+    if (config.ignoreArticlesInGameSort !== this._lastIgnoreArticles) {
+      this._lastIgnoreArticles = config.ignoreArticlesInGameSort;
+      this.reload();
+    }
+    if (config.gameListSize !== this._lastListSize) {
+      this._lastListSize = config.gameListSize;
+      this.rebuild();
+    }
+    if (config.gameViewMode !== this._lastViewMode) {
+      this._lastViewMode = config.gameViewMode;
+      try {
+        // The grid and the carousel push their own layers.
+        if (config.gameViewMode === 'grid' || config.gameViewMode === 'carousel') this._gamepadNav!.deactivate();
+        else GamepadNavigationManager.reactivate();
+      } catch {
+        // The input may not be set up yet.
+      }
+      this._previewClockStart = getClock().now();
+      this._previewDeadline = null;
+      this._resetVideoState();
+      if (config.gameViewMode !== 'list' && !this.isSecondaryActive) this._clearSecondaryDisplayVideo();
+      else if (this.eligibleForPreview) this._startVideoTimer();
+    }
+    if (config.showGameInfo !== this._lastShowGameInfo) {
+      this._lastShowGameInfo = config.showGameInfo;
+      if (!config.showGameInfo) this._resetVideoState();
+      else if (this.eligibleForPreview && !this._videoReady && this._videoTimer === null) this._startVideoTimer();
+      this.updateSecondaryFor(this._selectedGame);
+    }
+    const delay = config.videoPreviewDelay;
+    if (delay !== this._lastPreviewDelay) {
+      const old = this._lastPreviewDelay;
+      this._lastPreviewDelay = delay;
+      if (delay < 0) {
+        this._previewDeadline = null;
+        this._resetVideoState();
+        this._clearSecondaryDisplayVideo();
+      } else {
+        const start = old < 0 || this._previewClockStart === null ? getClock().now() : this._previewClockStart;
+        this._previewClockStart = start;
+        this._previewDeadline = start + delay * 1000;
+        this._resetVideoState();
+        if (this.eligibleForPreview) this._startVideoTimer();
+      }
+      this.updateSecondaryFor(this._selectedGame);
+    }
+    this._updateMusicDucking();
+  };
+
+  readonly _onDatabaseUpdated = (): void => {
+    if (!this.mounted) return;
+    this.reload();
+  };
+
+  readonly _onCollectionsUpdated = (): void => {
+    const revision = this._currentCollectionRevision;
+    if (revision === this._lastCollectionRevision) return;
+    this._lastCollectionRevision = revision;
+    if (!this.isCollection || !this.mounted || this._leaving || this._launching) return;
+    this.reload();
+  };
+
+  /**
+   * Any change that reloads: never lost. During a load, or while the options
+   * menu is open, it waits as the one pending reload; while leaving it is dropped.
+   */
+  reload(): void {
+    if (!this.mounted || this._leaving) return;
+    if (this._loadInProgress || this._optionsMenuOpen) {
+      this._collectionReloadPending = true;
+      return;
+    }
+    this.background(this._loadGames(), 'Error loading games: ');
+  }
+
+  /** The options menu closed: a reload held while it was open runs now. */
+  runPendingReload(): void {
+    if (!this._collectionReloadPending || this._loadInProgress || this._optionsMenuOpen || this._leaving) return;
+    this._collectionReloadPending = false;
+    this.reload();
+  }
+
+  // --- Tear-down ---------------------------------------------------------------------
+
+  override dispose(): void {
+    if (!this.started) {
+      super.dispose();
+      return;
+    }
+    const env = this.env;
+    env.collections.removeListener(this._onCollectionsUpdated);
+    env.config.removeListener(this._onConfigChanged);
+    env.database.removeListener(this._onDatabaseUpdated);
+    env.scraping.removeListener(this._onScrapingUpdated);
+    env.music.removeListener(this._onMusicPlayerStateChanged);
+    env.deviceScreenOn.removeListener(this._onDeviceScreenPowerChanged);
+    secondaryStateOf(env)?.removeListener(this._onSecondaryDisplayChanged);
+    this._cleanupResources();
+    this.mounted = false;
+    for (const cancel of this.cancels) cancel();
+    this.cancels.clear();
+    super.dispose();
+  }
+
+  private _cleanupResources(): void {
+    GamepadNavigationManager.popLayer(this.listLayerId);
+    const clock = getClock();
+    for (const timer of [this._videoTimer, this._saveDetectTimer, this._secondaryUpdateTimer]) clock.clearTimeout(timer);
+    this._videoTimer = this._saveDetectTimer = this._secondaryUpdateTimer = null;
+    const controller = this._videoController;
+    this._videoController = null;
+    if (controller) {
+      try {
+        controller.dispose();
+      } catch (error) {
+        log().w(`Error disposing video controller in cleanup: ${errorText(error)}`);
+      }
+    }
+    try {
+      this._gamepadNav?.dispose();
+    } catch (error) {
+      log().w(`Error disposing games list input: ${errorText(error)}`);
+    }
+    this._gamepadNav = null;
+    this.env.music.setDucked(false);
+  }
+}

@@ -1,0 +1,114 @@
+// A games list environment for tests: plain holders the test moves by hand,
+// over the real library file that `openGamesListLibrary` fills.
+import type { CollectionSummary, ScrapingProviderApi } from '../../../main/app_objects';
+import { ConfigModel, type ConfigChanges } from '../../../models/config_model';
+import { GameModel } from '../../../models/game_model';
+import type { FileProvider } from '../../../providers/file_provider';
+import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
+import { ValueNotifier } from '../../../services/gamepad/gamepad_navigation';
+import { ChangeNotifier } from '../../../utils/change_notifier';
+import type { GamesListEnvironment } from '../games_list_environment';
+
+export function openGamesListLibrary(): Promise<FixtureLibrary> {
+  return openFixtureLibrary({ script: new URL('./games_list.sql', import.meta.url) });
+}
+
+export class TestConfigHolder extends ChangeNotifier {
+  config = new ConfigModel({ gameViewMode: 'list' });
+  readonly secondaryDisplayState = null;
+  isScanning = false;
+  scans = 0;
+  scanSystems = async (): Promise<void> => {
+    this.scans++;
+  };
+  set(changes: ConfigChanges): void {
+    this.config = this.config.copyWith(changes);
+    this.notifyListeners();
+  }
+}
+
+export class TestDatabase extends ChangeNotifier {
+  loads = 0;
+  async loadDatabase(): Promise<void> {
+    this.loads++;
+  }
+  changed(): void {
+    this.notifyListeners();
+  }
+}
+
+export class TestScraping extends ChangeNotifier implements ScrapingProviderApi {
+  isScraping = false;
+  artworkUpdatedCounter = 0;
+  newArtwork(): void {
+    this.artworkUpdatedCounter++;
+    this.notifyListeners();
+  }
+  progress(): void {
+    this.notifyListeners();
+  }
+}
+
+export class TestCollections extends ChangeNotifier {
+  readonly revisions = new Map<string, number>();
+  readonly summaries = new Map<string, CollectionSummary>();
+  loads = 0;
+  async load(): Promise<void> {
+    this.loads++;
+  }
+  isInAnyCollection(): boolean {
+    return false;
+  }
+  collectionRevision(id: string): number {
+    return this.revisions.get(id) ?? 0;
+  }
+  smartPathsFor(): ReadonlySet<string> | null {
+    return null;
+  }
+  byId(id: string): CollectionSummary | null {
+    return this.summaries.get(id) ?? null;
+  }
+  bump(id: string): void {
+    this.revisions.set(id, this.collectionRevision(id) + 1);
+    this.notifyListeners();
+  }
+}
+
+export class TestMusic extends ChangeNotifier {
+  isStarted = false;
+  currentTrack: GameModel | null = null;
+  ducked: boolean[] = [];
+  setDucked(ducked: boolean): void {
+    this.ducked.push(ducked);
+  }
+}
+
+export interface TestEnvironment extends GamesListEnvironment {
+  readonly config: TestConfigHolder;
+  readonly database: TestDatabase;
+  readonly scraping: TestScraping;
+  readonly collections: TestCollections;
+  readonly music: TestMusic;
+  readonly pops: { count: number };
+}
+
+export function testEnvironment(fileProvider: FileProvider | null = null, overrides: Partial<GamesListEnvironment> = {}): TestEnvironment {
+  const pops = { count: 0 };
+  return {
+    fileProvider: fileProvider as FileProvider,
+    config: new TestConfigHolder(),
+    database: new TestDatabase(),
+    scraping: new TestScraping(),
+    collections: new TestCollections(),
+    music: new TestMusic(),
+    deviceScreenOn: new ValueNotifier(true),
+    gameSessions: { isSessionActive: false, isLaunchPending: false },
+    syncManager: { activeProviderId: 'orvasync' },
+    isOrvaSyncAuthenticated: () => false,
+    saveFolders: { getFoldersForSystem: async () => new Map() },
+    folderUpload: { syncCustomSaveFolder: async () => 'unchanged', reportAutoFolderUpload: () => {} },
+    popRoute: () => pops.count++,
+    pops,
+    ...overrides,
+  } as TestEnvironment;
+}
