@@ -2,7 +2,8 @@
 // path or an app asset key, decoded at most at a given width and kept under
 // an identity (path and art version), so new art under the same path is
 // loaded again. The loader's answer says whether the picture can be shown;
-// a card that gets "failed" draws its next choice, never a broken image.
+// a card that gets "failed" draws its next choice, never a broken image. An
+// http or https address is fetched through the platform's HTTP.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { platform } from '../../platform';
 import { toCss, type Argb } from '../../themes/color';
@@ -25,7 +26,20 @@ export function imageCacheKey(identity: string, decodeWidth: number): string {
   return `${identity}@${decodeWidth}`;
 }
 
+/** Network pictures come through the platform's HTTP (never the page's own fetch). */
+const NETWORK_TIMEOUT_MS = 15000;
+const NETWORK_MAX_BYTES = 16 * 1024 * 1024;
+
+export function isNetworkAddress(source: string): boolean {
+  return /^https?:\/\//i.test(source);
+}
+
 async function sourceBytes(source: string): Promise<Uint8Array> {
+  if (isNetworkAddress(source)) {
+    const answer = await platform().http.request({ url: source, timeoutMs: NETWORK_TIMEOUT_MS, maxBytes: NETWORK_MAX_BYTES });
+    if (answer.status < 200 || answer.status >= 300) throw new Error(`HTTP ${answer.status} for ${source}`);
+    return answer.body;
+  }
   return assetKeyParts(source) ? readAssetBytes(source) : platform().files.readFile(source);
 }
 

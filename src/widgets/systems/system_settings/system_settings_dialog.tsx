@@ -1,0 +1,347 @@
+// The per-system settings dialog: header, tab strip with the bumper glyphs,
+// the shown tab's body and the footer, in a glass-rimmed box of at most
+// 640 × 480 design units. The state and every action live in
+// `SystemSettingsController`; this view draws it and routes the gamepad.
+import { useContext, useEffect, useState } from 'react';
+import { useL10n } from '../../../l10n/l10n_context';
+import type { SystemModel } from '../../../models/system_model';
+import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
+import { SqliteConfigScanning } from '../../../providers/sqlite_config_provider/sqlite_config_scanning';
+import { AppScopeContext } from '../../../screens/app_shell/app_scope';
+import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
+import { EMPTY_SCAN_SUMMARY } from '../../../services/scan/rom_scan_service';
+import { toCss, withOpacity } from '../../../themes/color';
+import { CornerRadii } from '../../../themes/theme_extensions';
+import { useThemeData } from '../../../themes/theme_root';
+import { ImageCache } from '../../../utils/image_cache';
+import { useNotifier } from '../../../utils/use_notifier';
+import { DialogFrame } from '../../dialogs/dialog_frame';
+import { useDialogNavigator, type DialogNavigator } from '../../dialogs/dialog_navigator';
+import { TvDirectoryPicker } from '../../directory_picker/tv_directory_picker';
+import { GamepadGlyphs, GlyphImage } from '../../glyphs/gamepad_glyphs';
+import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
+import { OrvaGlassRim } from '../../orva_glass';
+import { useTextDesignScale } from '../../text_design_scale';
+import { AppearanceTab } from './appearance_tab';
+import { EmulatorsTab } from './emulators_tab';
+import { GeneralTab } from './general_tab';
+import { HiddenGamesTab } from './hidden_games_tab';
+import { CentredState, DIALOG_RADII, FONT, Spinner } from './settings_parts';
+import { SettingsIcon } from './settings_icons';
+import { SystemSettingsController, type SystemSettingsDeps, type SystemSettingsHolders } from './system_settings_controller';
+import { SystemSettingsTab, TAB_LABEL_KEYS } from './system_settings_model';
+
+export const SYSTEM_SETTINGS_LAYER = 'system_emulator_settings_dialog';
+export const SYSTEM_SETTINGS_ROUTE = 'system_emulator_settings';
+
+
+/** The holders the app root hands down: the settings holder's scan operations and the games holder. */
+function useRootHolders(): SystemSettingsHolders {
+  const config = useContext(SqliteConfigProviderContext);
+  const games = useContext(AppScopeContext)?.objects.databaseProvider ?? null;
+  return {
+    refreshSystem: (system) => (config ? SqliteConfigScanning.refreshSystem(config, system) : Promise.resolve()),
+    rescanSystemSilent: (system) => (config ? SqliteConfigScanning.rescanSystemSilent(config, system) : Promise.resolve(EMPTY_SCAN_SUMMARY)),
+    loadGamesForSystem: (folderName) => (games ? games.refreshSystem(folderName) : Promise.resolve()),
+  };
+}
+
+export interface SystemEmulatorSettingsDialogProps {
+  readonly system: SystemModel;
+  readonly onClose: () => void;
+  /** Parts a test or page replaces; the app root's holders, the store and the file browser otherwise. */
+  readonly deps?: Partial<SystemSettingsDeps>;
+}
+
+export function SystemEmulatorSettingsDialog({ system, onClose, deps }: SystemEmulatorSettingsDialogProps) {
+  const { t } = useL10n();
+  const dialogs = useDialogNavigator();
+  const rootHolders = useRootHolders();
+  const wired: SystemSettingsDeps = {
+    holders: rootHolders,
+    text: t,
+    pickImage: (extensions) => TvDirectoryPicker.showFilePicker(dialogs, extensions),
+    pictures: {
+      evictPath: (path) => ImageCache.instance.evict(path),
+      clear: () => {
+        ImageCache.instance.clear();
+        ImageCache.instance.clearLiveImages();
+      },
+    },
+    ...deps,
+  };
+  const [controller] = useState(() => new SystemSettingsController(system, wired));
+  controller.deps = wired;
+  useNotifier(controller);
+  useEffect(() => {
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
+
+  const closeDialog = () => {
+    if (!controller.back()) return;
+    release();
+    onClose();
+  };
+
+  const release = useGamepadLayer(
+    SYSTEM_SETTINGS_LAYER,
+    {
+      onNavigateUp: () => controller.navigate(-1),
+      onNavigateDown: () => controller.navigate(1),
+      onNavigateLeft: () => false,
+      onNavigateRight: () => false,
+      onPreviousTab: () => controller.previousTab(),
+      onNextTab: () => controller.nextTab(),
+      onAccept: () => controller.confirm(),
+      onBack: closeDialog,
+    },
+    { start: 'afterFrame' },
+  );
+
+  const theme = useThemeData();
+  const { r } = useTextDesignScale();
+  const radii = CornerRadii.of(theme) ?? DIALOG_RADII;
+  const scheme = theme.colorScheme;
+  const outer = radii.external * r;
+
+  return (
+    <DialogFrame
+      title={t('system_settings')}
+      rootAttributes={{ 'data-system-settings': system.folderName }}
+      panelAttributes={{ 'data-system-settings-panel': '' }}
+      panelStyle={{ width: `min(${640 * r}px, calc(100% - ${32 * r}px))`, height: `min(${480 * r}px, calc(100% - ${32 * r}px))` }}
+    >
+      <OrvaGlassRim radius={outer} style={{ width: '100%', height: '100%' }}>
+        <div
+          style={{
+            width: '100%',
+            height: '100%',
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+            position: 'relative',
+            background: toCss(scheme.surface),
+            border: `1px solid ${toCss(withOpacity(scheme.outline, 0.1))}`,
+            borderRadius: outer,
+            boxShadow: `0 ${4 * r}px ${10 * r}px ${toCss(withOpacity(scheme.shadow, 0.5))}`,
+          }}
+        >
+          <Header controller={controller} onClose={onClose} release={release} />
+          <TabStrip controller={controller} />
+          <div data-tab-body={controller.shownTab} style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+            <TabBody controller={controller} />
+          </div>
+          <Footer />
+        </div>
+      </OrvaGlassRim>
+    </DialogFrame>
+  );
+}
+
+function TabBody({ controller }: { controller: SystemSettingsController }) {
+  switch (controller.shownTab) {
+    case SystemSettingsTab.general:
+      return <GeneralTab controller={controller} />;
+    case SystemSettingsTab.emulators:
+      if (controller.isLoadingCores) return <LoadingState />;
+      if (controller.coresError === null) return <EmulatorsTab controller={controller} />;
+      return <ErrorState controller={controller} />;
+    case SystemSettingsTab.appearance:
+      return <AppearanceTab controller={controller} />;
+    default:
+      return <HiddenGamesTab controller={controller} />;
+  }
+}
+
+function Header({ controller, onClose, release }: { controller: SystemSettingsController; onClose: () => void; release: () => void }) {
+  const theme = useThemeData();
+  const { t } = useL10n();
+  const { r, sp } = useTextDesignScale();
+  const on = theme.colorScheme.onSurface;
+  return (
+    <div style={{ ...FONT, display: 'flex', alignItems: 'center', padding: `${12 * r}px ${16 * r}px ${8 * r}px`, gap: 8 * r }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 16 * sp, fontWeight: 700, color: toCss(on) }}>{t('system_settings')}</div>
+        <div data-system-name="" style={{ fontSize: 11 * sp, color: toCss(withOpacity(on, 0.6)), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {controller.systemPassedIn.realName}
+        </div>
+      </div>
+      <button
+        type="button"
+        tabIndex={-1}
+        data-close-button=""
+        aria-label={t('close')}
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={(e) => {
+          e.stopPropagation();
+          navigationSounds().playBackSound();
+          release();
+          onClose();
+        }}
+        style={{ background: 'none', border: 'none', padding: 4 * r, cursor: 'pointer', display: 'flex' }}
+      >
+        <SettingsIcon name="close" size={20 * r} color={withOpacity(on, 0.5)} />
+      </button>
+    </div>
+  );
+}
+
+function TabStrip({ controller }: { controller: SystemSettingsController }) {
+  const theme = useThemeData();
+  const { t } = useL10n();
+  const { r, sp } = useTextDesignScale();
+  const scheme = theme.colorScheme;
+  const bumper = withOpacity(scheme.onSurface, 0.5);
+  return (
+    <div
+      data-tab-strip=""
+      style={{
+        ...FONT,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 16 * r,
+        padding: `0 ${16 * r}px`,
+        height: 32 * r,
+        flex: 'none',
+        borderBottom: `1px solid ${toCss(withOpacity(scheme.outline, 0.1))}`,
+      }}
+    >
+      <GlyphImage asset={GamepadGlyphs.lb} size={18 * r} color={bumper} />
+      {controller.availableTabs.map((id) => {
+        const current = id === controller.currentTab;
+        return (
+          <button
+            key={id}
+            type="button"
+            tabIndex={-1}
+            data-tab={TAB_LABEL_KEYS[id]}
+            data-current={current ? '' : undefined}
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={(e) => {
+              e.stopPropagation();
+              navigationSounds().playNavSound();
+              controller.selectTab(id);
+            }}
+            style={{
+              ...FONT,
+              background: 'none',
+              border: 'none',
+              cursor: 'pointer',
+              alignSelf: 'stretch',
+              padding: `0 ${2 * r}px`,
+              fontSize: 11 * sp,
+              letterSpacing: 0.5,
+              textTransform: 'uppercase',
+              fontWeight: current ? 700 : 500,
+              color: toCss(current ? scheme.secondary : withOpacity(scheme.onSurface, 0.5)),
+              borderBottom: `${2 * r}px solid ${current ? toCss(scheme.secondary) : 'transparent'}`,
+            }}
+          >
+            {t(TAB_LABEL_KEYS[id])}
+          </button>
+        );
+      })}
+      <div style={{ flex: 1 }} />
+      <GlyphImage asset={GamepadGlyphs.rb} size={18 * r} color={bumper} />
+    </div>
+  );
+}
+
+function Hint({ asset, text }: { asset: string; text: string }) {
+  const theme = useThemeData();
+  const { r, sp } = useTextDesignScale();
+  const color = withOpacity(theme.colorScheme.onSurface, 0.6);
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 * r }}>
+      <GlyphImage asset={asset} size={15 * r} color={color} />
+      <span style={{ fontSize: 10 * sp, color: toCss(color) }}>{text}</span>
+    </span>
+  );
+}
+
+function Footer() {
+  const theme = useThemeData();
+  const { t } = useL10n();
+  const { r } = useTextDesignScale();
+  const radius = (CornerRadii.of(theme) ?? DIALOG_RADII).external * r;
+  return (
+    <div
+      data-footer=""
+      style={{
+        ...FONT,
+        flex: 'none',
+        display: 'flex',
+        justifyContent: 'center',
+        gap: 24 * r,
+        padding: `${6 * r}px ${16 * r}px`,
+        background: toCss(withOpacity(theme.colorScheme.surface, 0.05)),
+        borderBottomLeftRadius: radius,
+        borderBottomRightRadius: radius,
+      }}
+    >
+      <Hint asset={GamepadGlyphs.dpadAll} text={t('hint_navigate')} />
+      <Hint asset={GamepadGlyphs.b} text={t('close')} />
+    </div>
+  );
+}
+
+function LoadingState() {
+  const theme = useThemeData();
+  const { t } = useL10n();
+  const { r, sp } = useTextDesignScale();
+  return (
+    <CentredState attribute="loading-emulators">
+      <Spinner size={28 * r} />
+      <span style={{ fontSize: 11 * sp, color: toCss(withOpacity(theme.colorScheme.onSurface, 0.7)) }}>{t('loading_emulators')}</span>
+    </CentredState>
+  );
+}
+
+function ErrorState({ controller }: { controller: SystemSettingsController }) {
+  const theme = useThemeData();
+  const { t } = useL10n();
+  const { r, sp } = useTextDesignScale();
+  const scheme = theme.colorScheme;
+  return (
+    <CentredState attribute="cores-error">
+      <SettingsIcon name="error" size={32 * r} color={scheme.error} />
+      <span data-error-text="" style={{ fontSize: 11 * sp, color: toCss(scheme.onSurface) }}>
+        {controller.coresError ?? t('an_error_occurred')}
+      </span>
+      <button
+        type="button"
+        tabIndex={-1}
+        data-retry=""
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={(e) => {
+          e.stopPropagation();
+          void controller.loadCores();
+        }}
+        style={{
+          ...FONT,
+          cursor: 'pointer',
+          border: 'none',
+          borderRadius: 8 * r,
+          padding: `${6 * r}px ${16 * r}px`,
+          background: toCss(scheme.secondary),
+          color: toCss(scheme.onSecondary),
+          fontSize: 11 * sp,
+          fontWeight: 600,
+        }}
+      >
+        {t('retry')}
+      </button>
+    </CentredState>
+  );
+}
+
+/** Opens the dialog over the current screen; completes when it closes. */
+export async function showSystemEmulatorSettingsDialog(dialogs: DialogNavigator, system: SystemModel, deps?: Partial<SystemSettingsDeps>): Promise<void> {
+  await dialogs.pushDialog<void>({
+    name: SYSTEM_SETTINGS_ROUTE,
+    barrierDismissible: true,
+    build: (close) => <SystemEmulatorSettingsDialog system={system} deps={deps} onClose={() => close()} />,
+  });
+}
