@@ -68,16 +68,28 @@ async function band(page: Page, index: number): Promise<[number, number]> {
     const scroller = document.querySelector('[data-grid-scroll]')!;
     const view = scroller.getBoundingClientRect();
     const cell = document.querySelector(`[data-grid-cell="${i}"]`)!.getBoundingClientRect();
-    // Within a pixel of an end the grid does not move (less than a pixel is no scroll).
-    const atTop = scroller.scrollTop <= 1;
+    // Within a pixel of an end the grid does not move (less than a pixel is no scroll),
+    // and Chromium keeps whole-pixel scroll offsets, so an end is two pixels wide.
+    const atTop = scroller.scrollTop <= 2;
     // The content's own height: the grown selected card may reach past it.
     const content = parseFloat((document.querySelector('[data-grid-content]') as HTMLElement).style.height);
-    const atEnd = scroller.scrollTop >= content - scroller.clientHeight - 1;
+    const atEnd = scroller.scrollTop >= content - scroller.clientHeight - 2;
     return [atTop ? 0.5 : (cell.top - view.top) / view.height, atEnd ? 0.5 : (cell.bottom - view.top) / view.height] as [number, number];
   }, index);
 }
 
 const scrollTop = (page: Page) => page.evaluate(() => document.querySelector('[data-grid-scroll]')!.scrollTop);
+
+/** Waits until the grid's scroll has stopped moving: a loaded machine runs the spring slower. */
+async function settled(page: Page): Promise<void> {
+  let last = await scrollTop(page);
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(150);
+    const now = await scrollTop(page);
+    if (Math.abs(now - last) < 0.5) return;
+    last = now;
+  }
+}
 
 beforeAll(async () => {
   work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-systems-grid-e2e-')));
@@ -115,8 +127,9 @@ describe('the systems grid in Chromium', () => {
       await page.waitForTimeout(key === 'ArrowRight' && expected === 0 ? 60 : 0);
       if (key === 'ArrowRight' && expected === 0) await page.screenshot({ path: join(artifactsDir, 'systems_grid_ring.png') });
       expected = navigateVirtual(grid, 6, expected, KEYS[key]!);
-      await page.waitForTimeout(1200);
-      expect((await state(page)).selected, `after ${key}`).toBe(expected);
+      await expect.poll(async () => (await state(page)).selected, { message: `after ${key}`, timeout: 5000 }).toBe(expected);
+      await page.waitForTimeout(300);
+      await settled(page);
       if ((await scrollTop(page)) > 1) scrolled = true;
       if (expected !== 0) {
         const [top, bottom] = await band(page, expected);
