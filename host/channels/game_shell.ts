@@ -2,7 +2,8 @@
 // does: storage access is granted (the host runs with the user's own file
 // rights), it is not a television, its volumes are the home folder and the
 // mounted drives, and there is no platform folder picker, so callers open the
-// app's own folder picker. Installing packages is never allowed here.
+// app's own folder picker; screen-return access counts as enabled, as there is
+// nothing to grant. Installing packages is never allowed here.
 import * as path from 'node:path';
 import { GAME_CHANNEL, PlatformException } from '../../src/platform/types';
 import type { StorageVolumeMap } from '../../src/platform/game_channel';
@@ -47,6 +48,13 @@ export function gameShellHandlers(ctx: HostContext) {
     },
     async requestPermission(args: { permission?: unknown } | undefined) {
       return desktopPermissionStatus(args?.permission);
+    },
+    // A desktop has no screen-return access to grant: it counts as enabled.
+    async isScreenshotAccessEnabled() {
+      return true;
+    },
+    async openScreenshotAccessSettings() {
+      return null;
     },
   };
 }

@@ -4,6 +4,7 @@
 // interface, and the library operations the definitions update runs after a
 // download.
 import { SqliteConfigProvider } from '../providers/sqlite_config_provider';
+import { SqliteConfigRomFolders } from '../providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { SqliteConfigScanning } from '../providers/sqlite_config_provider/sqlite_config_scanning';
 import type { SqliteConfigProviderOptions } from '../providers/sqlite_config_provider/sqlite_config_state';
 import type { ConfigHolderApi, SecondaryDisplayStateApi } from './app_objects';
@@ -34,5 +35,13 @@ export class AppConfigHolder extends SqliteConfigProvider implements ConfigHolde
   /** A full library scan that does not wait for Android storage. */
   scanSystems(): Promise<void> {
     return SqliteConfigScanning.scanSystems(this);
+  }
+
+  addRomFolder(path: string, options: { scan?: boolean } = {}): Promise<void> {
+    return SqliteConfigRomFolders.addRomFolder(this, path, options);
+  }
+
+  refreshAllFilesAccess(): Promise<void> {
+    return SqliteConfigScanning.refreshAllFilesAccess(this);
   }
 }

@@ -151,6 +151,23 @@ export interface ConfigHolderApi extends ChangeNotifier {
   clearError(): void;
   /** Writes the settings row when at least one ROM folder is configured; a failed write reaches the caller. */
   saveConfig(): Promise<void>;
+  // What the setup wizard's steps read and change besides.
+  readonly isDatabaseReady: boolean;
+  /** The scan's status line; empty when there is none. */
+  readonly scanStatus: string;
+  readonly scannedSystems: number;
+  readonly totalSystemsToScan: number;
+  /** 0..1 */
+  readonly scanProgress: number;
+  readonly detectedRealSystems: readonly SystemModel[];
+  /** The database closed and everything loaded again for the user-data folder now in use. */
+  reinitialize(): Promise<void>;
+  updateAppLanguage(code: string): Promise<void>;
+  updateEsdeFolderPath(path: string): Promise<void>;
+  /** Adds a ROM folder (never a sixth, a duplicate or a transient portal path); a failed store reaches the caller. */
+  addRomFolder(path: string, options?: { scan?: boolean }): Promise<void>;
+  /** Re-reads the all-files access grant; never fails. */
+  refreshAllFilesAccess(): Promise<void>;
 }
 
 /** The scanning operations on the settings holder. */

@@ -75,6 +75,25 @@ class FakeConfigHolder extends ChangeNotifier implements ConfigHolderApi {
     this.errorMessage = null;
   }
   async saveConfig() {}
+  isDatabaseReady = true;
+  scanStatus = '';
+  scannedSystems = 0;
+  totalSystemsToScan = 0;
+  scanProgress = 0;
+  get detectedRealSystems() {
+    return this.detectedSystems;
+  }
+  async reinitialize() {}
+  async updateAppLanguage(code: string) {
+    this.config = this.config.copyWith({ appLanguage: code });
+  }
+  async updateEsdeFolderPath(path: string) {
+    this.config = this.config.copyWith({ esdeFolderPath: path });
+  }
+  async addRomFolder(path: string) {
+    this.config = this.config.copyWith({ romFolders: [...this.config.romFolders, path] });
+  }
+  async refreshAllFilesAccess() {}
   replace(fields: Parameters<ConfigModel['copyWith']>[0]) {
     this.config = this.config.copyWith(fields);
     this.notifyListeners();
@@ -383,9 +402,11 @@ describe('setup gate', () => {
     const holder = new FakeConfigHolder();
     holder.isInitialized = false;
     await mount(holder, {}, { setupDone: false });
-    // Through every step by touch: the main action, or skip where the step offers it.
+    // Through every step by touch: the main action, or skip where the step offers it. The desktop host grants
+    // every permission, so step 2 goes straight on to step 4.
     const wizard = await screen.findByTestId('setup-wizard');
-    for (const [step, button] of ['main', 'main', 'main', 'skip', 'skip', 'main', 'skip', 'skip'].entries()) {
+    const road = [[0, 'main'], [1, 'main'], [2, 'main'], [4, 'skip'], [5, 'main'], [6, 'skip'], [7, 'skip']] as const;
+    for (const [step, button] of road) {
       await waitFor(() => expect(wizard.dataset['step']).toBe(String(step)));
       const control = () => within(screen.getByTestId(`wizard-button-${button}`)).getByRole('button');
       await waitFor(() => expect(screen.getByTestId(`wizard-button-${button}`).dataset['enabled']).toBe('true'));

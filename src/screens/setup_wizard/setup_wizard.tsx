@@ -21,7 +21,9 @@ import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { WizardFrame } from '../../widgets/setup_wizard/wizard_frame';
 import { useAppScope } from '../app_shell/app_scope';
 import { SetupWizardState, WIZARD_STEP_COUNT, type WizardButton, type WizardStepOperations } from './setup_wizard_state';
-import { StandInWizardSteps, StandInWizardStepViews, type WizardStepView } from './stand_in_wizard_steps';
+import { defaultWizardEnvironment } from './wizard_environment';
+import { WizardStepViews, type WizardStepView } from './wizard_step_views';
+import { WizardSteps } from './wizard_steps';
 
 export const SETUP_WIZARD_INPUT = 'setup_wizard';
 
@@ -61,7 +63,7 @@ function NavigationButton({ button, theme, label }: { button: WizardButton; them
   );
 }
 
-export function SetupWizard({ onComplete, lifecycle, steps = StandInWizardSteps, stepViews = StandInWizardStepViews }: SetupWizardProps) {
+export function SetupWizard({ onComplete, lifecycle, steps, stepViews = WizardStepViews }: SetupWizardProps) {
   const scope = useAppScope();
   const holder = useNotifier(scope.objects.configProvider);
   const artPacks = useNotifier(scope.orvaAssetsProvider);
@@ -83,7 +85,7 @@ export function SetupWizard({ onComplete, lifecycle, steps = StandInWizardSteps,
         secondaryState: holder.secondaryDisplayState,
         lifecycle: lifecycle ?? pageLifecycleObservers(),
         messages: { showInfo: (message, icon, ok, title) => InfoDialog.show(dialogsRef.current, message, icon, ok, title) },
-        steps,
+        steps: steps ?? new WizardSteps(defaultWizardEnvironment(() => dialogsRef.current, scope.objects.fileProvider, scope.orvaAssetsProvider)),
         onComplete: () => completion.current(),
         afterNextFrame,
         text: (key) => tr(key),

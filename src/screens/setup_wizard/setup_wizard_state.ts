@@ -6,6 +6,8 @@
 import { fillPlaceholders } from '../../l10n/placeholders';
 import type { ConfigHolderApi, SecondaryDisplayStateApi } from '../../main/app_objects';
 import type { AppLifecycleObservers, AppLifecycleState } from '../../providers/sqlite_config_provider/companions';
+import type { OrvaAssetsTheme } from '../../services/art_packs/art_pack_models';
+import type { EsdeImportResult } from '../../services/esde_import_service';
 import type { GamepadLayerActions } from '../../services/gamepad/gamepad_layer';
 import { LoggerService, errorText } from '../../services/logger_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -30,10 +32,13 @@ const log = () => LoggerService.instance;
 
 /** What the wizard reads of the art-pack holder (`OrvaAssetsProvider`). */
 export interface WizardArtPacks {
-  readonly themes: readonly { readonly folder: string; readonly ai?: boolean }[];
+  readonly themes: readonly OrvaAssetsTheme[];
   /** Empty when no pack is active. */
   readonly activeTheme: string;
   readonly isLoading: boolean;
+  readonly isDownloading: boolean;
+  /** 0..1 */
+  readonly downloadProgress: number;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -59,6 +64,7 @@ export interface WizardStepOperations {
   _loadUserDataPath(wizard: SetupWizardState): Promise<void>;
   _refreshPermissionStates(wizard: SetupWizardState): Promise<void>;
   _accessibilityDone(wizard: SetupWizardState): boolean;
+  _selectLanguage(wizard: SetupWizardState, code: string): void;
   _moveLanguage(wizard: SetupWizardState, step: number): void;
   _selectUserDataLocationWizard(wizard: SetupWizardState): Promise<void>;
   _handlePermissionAction(wizard: SetupWizardState): Promise<void>;
@@ -104,7 +110,12 @@ export function effectiveArtPackFolder(selected: string, packs: WizardArtPacks):
   const themes = packs.themes;
   if (themes.length === 0) return '';
   if (selected !== '') return selected;
-  return (themes.find((p) => p.ai !== true) ?? themes[0]!).folder;
+  return (themes.find((p) => !p.isAi) ?? themes[0]!).folder;
+}
+
+/** Whether a pack folder is the active one: letter case does not count, for the active mark and for a download being due alike. */
+export function isActiveArtPack(folder: string, activeTheme: string): boolean {
+  return activeTheme !== '' && folder.toLowerCase() === activeTheme.toLowerCase();
 }
 
 /** Whether the last scan failed: not while one runs nor after one completed, else exactly when an error text is held. */
@@ -123,9 +134,11 @@ export class SetupWizardState extends ChangeNotifier {
   _isEsdeImporting = false;
   _esdeProgress = 0;
   _esdeStatus = '';
-  _esdeResult: unknown | null = null;
+  _esdeResult: EsdeImportResult | null = null;
   _isDownloadingArtPack = false;
   _selectedArtPackFolder = '';
+  /** One key per art pack tile, to scroll a tile into view; made again only when the number of packs changes. */
+  _artPackKeys: string[] = [];
   _hasAllFilesAccess = false;
   _leftForeground = false;
   _screenReturnEnabled = false;
@@ -135,10 +148,13 @@ export class SetupWizardState extends ChangeNotifier {
   _gamepadNav: WizardInput | null = null;
   _selectedLanguage = 'en';
 
+  /** Set by the art pack step's view: scrolls the tile of a key to the middle of the list. */
+  scrollArtPackIntoView: ((key: string) => void) | null = null;
   /** False once the view is gone: late work then changes nothing and shows nothing. */
   mounted = true;
   readonly holder: ConfigHolderApi;
   readonly artPacks: WizardArtPacks;
+  readonly steps: WizardStepOperations;
   private readonly deps: SetupWizardDeps;
   private stopObservingLifecycle: (() => void) | null = null;
   private readonly pendingFrames = new Set<() => void>();
@@ -149,6 +165,7 @@ export class SetupWizardState extends ChangeNotifier {
     this.deps = deps;
     this.holder = deps.holder;
     this.artPacks = deps.artPacks;
+    this.steps = deps.steps;
   }
 
   /** The start-up, once the view is up with its input handler. */
@@ -169,16 +186,22 @@ export class SetupWizardState extends ChangeNotifier {
     work.catch((error: unknown) => log().e(`${prefix}${errorText(error)}`));
   }
 
+  /** Localised text of a key. */
+  text(key: string): string {
+    return this.deps.text(key);
+  }
+
   rebuild(): void {
     if (this.mounted) this.notifyListeners();
   }
 
-  private goTo(step: number): void {
+  goTo(step: number): void {
     this._currentStep = step;
     this.rebuild();
   }
 
-  private afterFrame(run: () => void): void {
+  /** Runs after the next frame while the wizard is shown. */
+  afterFrame(run: () => void): void {
     let cancel: (() => void) | null = null;
     cancel = this.deps.afterNextFrame(() => {
       if (cancel) this.pendingFrames.delete(cancel);
@@ -213,7 +236,8 @@ export class SetupWizardState extends ChangeNotifier {
 
   /** On step 7: the chosen pack is not the active one. */
   get artPackDownloadDue(): boolean {
-    return this.artPacks.themes.length > 0 && effectiveArtPackFolder(this._selectedArtPackFolder, this.artPacks) !== this.artPacks.activeTheme;
+    // The same comparison as the active mark, so a pack marked active is never fetched again.
+    return this.artPacks.themes.length > 0 && !isActiveArtPack(effectiveArtPackFolder(this._selectedArtPackFolder, this.artPacks), this.artPacks.activeTheme);
   }
 
   get scanSettled(): boolean {

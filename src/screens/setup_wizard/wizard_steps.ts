@@ -1,0 +1,413 @@
+// What the wizard's steps do beyond the navigation: the language, the
+// user-data folder, the permissions, the ROM folder, the ES-DE import and the
+// System Art Pack. Each operation works on the wizard's state and changes it
+// through its fields and `rebuild`; work that ends after the wizard is gone
+// changes nothing and shows nothing.
+import { fillPlaceholders } from '../../l10n/placeholders';
+import { GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
+import { LoggerService, errorText } from '../../services/logger_service';
+import type { EsdeImportResult } from '../../services/esde_import_service';
+import { delay, getClock } from '../../utils/clock';
+import { isTransientPortalPath } from '../../utils/rom_folder_path';
+import { WizardLanguagePicker } from '../../widgets/setup_wizard/wizard_language_picker';
+import { supportedLanguageFor } from '../startup/startup_language';
+import { WizardStep, effectiveArtPackFolder, type SetupWizardState, type WizardStepOperations } from './setup_wizard_state';
+import { pickWizardFolder, type WizardEnvironment } from './wizard_environment';
+
+const log = () => LoggerService.instance;
+
+export const MAX_WIZARD_ROM_FOLDERS = 5;
+/** Input comes back by itself this long after a permission page was asked for, unless the app left the foreground. */
+export const PERMISSION_INPUT_TIMEOUT_MS = 3000;
+/** The pause after a permission request before input comes back. */
+export const PERMISSION_SETTLE_MS = 600;
+/** The info glyph (Material Symbols Rounded). */
+export const WIZARD_INFO_GLYPH = 0xe88e;
+
+function firstLineOf(text: string): string {
+  return text.split(/\r?\n/, 1)[0] ?? '';
+}
+
+function withoutTrailingSlash(path: string): string {
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+/** The ES-DE import's outcome, as the notice and the wizard word it. */
+export type EsdeOutcome = 'found' | 'nothing' | 'notEsde' | 'failed';
+
+export function esdeOutcomeOf(result: EsdeImportResult | null): EsdeOutcome {
+  if (result === null) return 'failed';
+  if (!result.hasGamelists) return 'notEsde';
+  return result.gamesImported > 0 || result.systemsMatched > 0 ? 'found' : 'nothing';
+}
+
+export class WizardSteps implements WizardStepOperations {
+  constructor(private readonly env: WizardEnvironment) {}
+
+  // --- language ---------------------------------------------------------------------
+
+  _initLanguage(wizard: SetupWizardState): void {
+    wizard._selectedLanguage = supportedLanguageFor(this.env.deviceLocale());
+    wizard.afterFrame(() => {
+      if (wizard.holder.config.appLanguage !== wizard._selectedLanguage) this.saveLanguage(wizard, wizard._selectedLanguage);
+    });
+  }
+
+  _selectLanguage(wizard: SetupWizardState, code: string): void {
+    if (code === wizard._selectedLanguage) return;
+    wizard._selectedLanguage = code;
+    wizard.rebuild();
+    this.saveLanguage(wizard, code);
+  }
+
+  /** A failed save leaves the texts as they were, so the picker goes back to the language in effect. */
+  private saveLanguage(wizard: SetupWizardState, code: string): void {
+    wizard.holder.updateAppLanguage(code).catch((error: unknown) => {
+      log().e(`Wizard: saving the language "${code}" failed: ${errorText(error)}`);
+      if (!wizard.mounted || wizard._selectedLanguage !== code) return;
+      wizard._selectedLanguage = wizard.holder.config.appLanguage;
+      wizard.rebuild();
+    });
+  }
+
+  _moveLanguage(wizard: SetupWizardState, step: number): void {
+    this._selectLanguage(wizard, WizardLanguagePicker.move(wizard._selectedLanguage, step));
+  }
+
+  // --- user-data folder -------------------------------------------------------------------
+
+  async _loadUserDataPath(wizard: SetupWizardState): Promise<void> {
+    try {
+      await this._resetUnwritableUserDataPath(wizard);
+    } catch (error) {
+      log().w(`Wizard: user-data path check failed: ${errorText(error)}`);
+    }
+    try {
+      const path = await this.env.getUserDataPath();
+      if (!wizard.mounted) return;
+      wizard._userDataPath = path;
+      wizard.rebuild();
+    } catch (error) {
+      log().w(`Wizard: user-data path unavailable: ${errorText(error)}`);
+    }
+  }
+
+  /** A saved folder that became unusable (a removed card) must not lock the player out of setup. */
+  async _resetUnwritableUserDataPath(wizard: SetupWizardState): Promise<void> {
+    const env = this.env;
+    const current = await env.getUserDataPath();
+    const custom = await env.getCustomPath();
+    if (!wizard.mounted || custom === null || custom !== current || wizard.holder.isDatabaseReady) return;
+    if (await env.canWriteDirectory(custom)) return;
+    log().w(`Wizard: saved user-data path ${custom} is not writable, resetting`);
+    await env.clearCustomPath();
+    if (!wizard.mounted) return;
+    await wizard.holder.reinitialize();
+    if (!wizard.mounted) return;
+    await env.reinitializeArtPacks();
+    if (!wizard.mounted) return;
+    await env.reinitializeLogger();
+    if (!wizard.mounted) return;
+    await env.resolveFilePaths();
+  }
+
+  async _selectUserDataLocationWizard(wizard: SetupWizardState): Promise<void> {
+    const message = await this._changeUserDataLocation(wizard);
+    if (message !== null && wizard.mounted) await wizard._showWizardMessage(wizard.text('user_data_location'), message);
+  }
+
+  /** Switches to another user-data folder; never copies data. Answers the message to show, or none. */
+  async _changeUserDataLocation(wizard: SetupWizardState): Promise<string | null> {
+    const env = this.env;
+    const holder = wizard.holder;
+    let message: string | null = null;
+    wizard._isChangingUserData = true;
+    wizard.rebuild();
+    wizard._gamepadNav?.deactivate();
+    try {
+      const picked = await pickWizardFolder(env, () => wizard.mounted);
+      let path: string | null = picked?.folder ?? null;
+      if (picked?.source === 'system') {
+        path = env.safUriToRealPath(picked.folder);
+        if (path === null) message = wizard.text('wizard_folder_not_usable');
+      }
+      if (path === null || !wizard.mounted) return message;
+      path = withoutTrailingSlash(path);
+      if (path === wizard._userDataPath) return message;
+      if (!(await env.canWriteDirectory(path))) {
+        message = this._userDataNotWritableMessage(wizard);
+        return message;
+      }
+      const entries = await env.countDirectoryEntries(path);
+      if (!wizard.mounted) return message;
+      if (entries > 0 && !(await env.confirmFolderNotEmpty(entries, path))) return message;
+      const previous = await env.getCustomPath();
+      await env.setCustomPath(path);
+      if (!wizard.mounted) return message;
+      await holder.reinitialize();
+      let shown = path;
+      if (!holder.isDatabaseReady) {
+        log().e(`Wizard: database failed to open at ${path}, restoring ${previous ?? 'default location'}`);
+        if (previous === null) await env.clearCustomPath();
+        else await env.setCustomPath(previous);
+        await holder.reinitialize();
+        message = this._userDataNotWritableMessage(wizard);
+        shown = await env.getUserDataPath();
+      }
+      if (!wizard.mounted) return message;
+      await env.reinitializeArtPacks();
+      await env.reinitializeLogger();
+      if (!wizard.mounted) return message;
+      await env.resolveFilePaths();
+      if (wizard.mounted) wizard._userDataPath = shown;
+    } catch (error) {
+      log().e(`User data location selection failed in wizard: ${errorText(error)}`);
+    } finally {
+      if (wizard.mounted) {
+        wizard._isChangingUserData = false;
+        wizard.rebuild();
+      }
+      wizard._gamepadNav?.activate();
+    }
+    return message;
+  }
+
+  _userDataNotWritableMessage(wizard: SetupWizardState): string {
+    return `${wizard.text('user_data_folder_not_writable')}\n${wizard.text('user_data_folder_grant_all_files')}`;
+  }
+
+  // --- permissions -------------------------------------------------------------------------
+
+  async _refreshPermissionStates(wizard: SetupWizardState): Promise<void> {
+    const allFiles = await this.env.hasAllFilesAccess();
+    const screenReturn = await this.env.isScreenshotAccessEnabled();
+    if (!wizard.mounted) return;
+    if (allFiles === wizard._hasAllFilesAccess && screenReturn === wizard._screenReturnEnabled) return;
+    wizard._hasAllFilesAccess = allFiles;
+    wizard._screenReturnEnabled = screenReturn;
+    wizard.rebuild();
+  }
+
+  _accessibilityDone(wizard: SetupWizardState): boolean {
+    return !(wizard._isSecondaryActive && !wizard._screenReturnEnabled);
+  }
+
+  async _handlePermissionAction(wizard: SetupWizardState): Promise<void> {
+    if (wizard._hasAllFilesAccess && this._accessibilityDone(wizard)) {
+      wizard.goTo(WizardStep.romFolder);
+      return;
+    }
+    wizard._gamepadNav?.deactivate();
+    wizard._leftForeground = false;
+    // Where no settings page opened the app never leaves the foreground, so input comes back by itself.
+    getClock().setTimeout(() => {
+      if (wizard.mounted && !wizard._leftForeground) wizard._gamepadNav?.activate();
+    }, PERMISSION_INPUT_TIMEOUT_MS);
+    try {
+      if (wizard._hasAllFilesAccess) {
+        await this.env.openScreenshotAccessSettings();
+      } else if ((await this.env.requestAllFilesAccess()) && wizard.mounted) {
+        await wizard.holder.refreshAllFilesAccess();
+        wizard._hasAllFilesAccess = true;
+        wizard.rebuild();
+      }
+    } catch (error) {
+      log().e(`Error requesting permissions: ${errorText(error)}`);
+    }
+    await delay(PERMISSION_SETTLE_MS);
+    if (wizard.mounted) wizard._gamepadNav?.activate();
+  }
+
+  // --- ROM folder -------------------------------------------------------------------------
+
+  async _selectFolder(wizard: SetupWizardState): Promise<void> {
+    if (wizard._currentStep !== WizardStep.romFolder) return;
+    const holder = wizard.holder;
+    wizard._isSelectingFolder = true;
+    wizard.rebuild();
+    wizard._gamepadNav?.deactivate();
+    let message: string | null = null;
+    try {
+      const folder = (await pickWizardFolder(this.env, () => wizard.mounted))?.folder ?? null;
+      // Decided on the list as it was before any change.
+      const before = [...holder.config.romFolders];
+      let limitMet = false;
+      if (folder === null || !wizard.mounted) {
+        // Nothing picked: nothing to report.
+      } else if (before.includes(folder)) {
+        // Already configured: it counts as chosen.
+      } else if (before.length >= MAX_WIZARD_ROM_FOLDERS) {
+        message = wizard.text('max_rom_folders_reached');
+        limitMet = true;
+      } else if (isTransientPortalPath(folder)) {
+        message = wizard.text('wizard_rom_folder_temporary');
+      } else {
+        holder.clearError();
+        try {
+          await holder.addRomFolder(folder, { scan: false });
+        } catch {
+          // The holder's error text says why; it is shown below.
+        }
+        if (!holder.config.romFolders.includes(folder)) {
+          const reason = firstLineOf(holder.errorMessage ?? '');
+          message = fillPlaceholders(wizard.text('wizard_rom_folder_not_added'), { error: reason }).trim();
+        }
+      }
+      const chosen = folder !== null && holder.config.romFolders.includes(folder);
+      if (wizard.mounted && (chosen || limitMet)) {
+        holder.clearError();
+        wizard._selectedFolder = limitMet ? (holder.config.romFolders[0] ?? folder) : folder;
+        wizard._isSelectingFolder = false;
+        wizard.goTo(WizardStep.scan);
+        wizard.startScanAfterFrame();
+      } else if (wizard.mounted) {
+        wizard._isSelectingFolder = false;
+        wizard.rebuild();
+      }
+    } catch (error) {
+      log().e(`Error selecting folder: ${errorText(error)}`);
+      if (wizard.mounted) {
+        wizard._isSelectingFolder = false;
+        wizard.rebuild();
+      }
+    }
+    wizard._gamepadNav?.activate();
+    if (message !== null && wizard.mounted) await wizard._showWizardMessage(wizard.text('select_rom_folder'), message);
+  }
+
+  // --- ES-DE import ---------------------------------------------------------------------------
+
+  async _runWizardEsdeImport(wizard: SetupWizardState): Promise<void> {
+    if (wizard._isEsdeImporting) return;
+    const env = this.env;
+    const title = wizard.text('wizard_esde_step_title');
+    const input = wizard._gamepadNav;
+    input?.deactivate();
+    let folder: string | null = null;
+    let notUsable = false;
+    let accessMissing = false;
+    try {
+      const picked = await pickWizardFolder(env, () => wizard.mounted);
+      folder = picked?.folder ?? null;
+      if (picked?.source === 'system') {
+        folder = env.safUriToRealPath(picked.folder);
+        notUsable = folder === null;
+      }
+      if (folder !== null && picked?.source !== 'television') accessMissing = !(await env.hasAllFilesAccess().catch(() => false));
+    } catch (error) {
+      log().e(`Error selecting folder: ${errorText(error)}`);
+      input?.activate();
+      return;
+    }
+    input?.activate();
+    if (folder === null) {
+      if (notUsable && wizard.mounted) await wizard._showWizardMessage(title, wizard.text('wizard_folder_not_usable'));
+      return;
+    }
+    folder = withoutTrailingSlash(folder);
+    const hint = accessMissing ? `\n${wizard.text('user_data_folder_grant_all_files')}` : '';
+    const notices = env.notices;
+    try {
+      await wizard.holder.updateEsdeFolderPath(folder);
+    } catch (error) {
+      log().e(`Wizard ES-DE folder save failed: ${errorText(error)}`);
+      const text = wizard.text('error_configuring_path');
+      notices.show(NotificationIds.wizardEsdeFolderError, fillPlaceholders(text, { error: errorText(error) }), { type: GlobalNotificationType.error });
+      await wizard._showWizardMessage(title, fillPlaceholders(text, { error: firstLineOf(errorText(error)) }));
+      return;
+    }
+    notices.dismiss(NotificationIds.wizardEsdeFolderError);
+    if (!wizard.mounted) return;
+    wizard._isEsdeImporting = true;
+    wizard._esdeProgress = 0;
+    wizard._esdeStatus = '';
+    wizard.rebuild();
+    const importing = wizard.text('esde_importing');
+    notices.show(NotificationIds.esdeImportProgress, importing, { type: GlobalNotificationType.info, progress: 0, ongoing: true });
+    let result: EsdeImportResult | null = null;
+    let failure: string | null = null;
+    let over = false;
+    try {
+      result = await env.esdeImport(folder, (fraction, system) => {
+        // A call after the import answered would undo its outcome.
+        if (over) return;
+        if (wizard.mounted) {
+          wizard._esdeProgress = fraction;
+          wizard._esdeStatus = system;
+          wizard.rebuild();
+        }
+        notices.update(NotificationIds.esdeImportProgress, system === '' ? importing : `${importing}: ${system}`, fraction, GlobalNotificationType.info, { ongoing: true });
+      });
+    } catch (error) {
+      failure = fillPlaceholders(wizard.text('esde_import_failed'), { error: errorText(error) });
+      log().e(`Wizard ES-DE import failed: ${errorText(error)}`);
+    }
+    over = true;
+    if (result !== null && wizard.mounted) {
+      try {
+        await env.refreshEsde();
+      } catch (error) {
+        log().w(`Wizard: reloading the ES-DE settings failed: ${errorText(error)}`);
+      }
+    }
+    if (!wizard.mounted) return;
+    const outcome = esdeOutcomeOf(result);
+    wizard._isEsdeImporting = false;
+    if (outcome === 'found') wizard._esdeResult = result;
+    wizard.rebuild();
+    if (outcome === 'found' && result !== null) {
+      const summary = `${wizard.text('esde_import_complete')}: ${result.gamesImported} ${wizard.text('esde_summary_games')}, ${result.systemsMatched} ${wizard.text('esde_summary_systems')}`;
+      notices.update(NotificationIds.esdeImportProgress, summary, null, GlobalNotificationType.success, { ongoing: false });
+      return;
+    }
+    const worded =
+      outcome === 'nothing'
+        ? { text: `${wizard.text('esde_import_nothing_found')}${hint}`, type: GlobalNotificationType.info, icon: WIZARD_INFO_GLYPH }
+        : outcome === 'notEsde'
+          ? { text: `${wizard.text('esde_import_not_esde_folder')}${hint}`, type: GlobalNotificationType.error, icon: undefined }
+          : { text: failure ?? '', type: GlobalNotificationType.error, icon: undefined };
+    notices.update(NotificationIds.esdeImportProgress, worded.text, null, worded.type, { ongoing: false });
+    await wizard._showWizardMessage(title, worded.text, worded.icon);
+  }
+
+  // --- System Art Pack ---------------------------------------------------------------------------
+
+  _moveArtPackSelection(wizard: SetupWizardState, step: number): void {
+    const packs = wizard.artPacks.themes;
+    if (wizard._currentStep !== WizardStep.artPack || packs.length === 0) return;
+    const chosen = effectiveArtPackFolder(wizard._selectedArtPackFolder, wizard.artPacks);
+    const index = packs.findIndex((p) => p.folder === chosen);
+    const next = Math.min(Math.max(index + step, 0), packs.length - 1);
+    if (next === index) return;
+    wizard._selectedArtPackFolder = packs[next]!.folder;
+    wizard.rebuild();
+    this._ensureArtPackVisible(wizard, next);
+  }
+
+  _ensureArtPackVisible(wizard: SetupWizardState, index: number): void {
+    const key = wizard._artPackKeys[index];
+    if (key === undefined) return;
+    wizard.afterFrame(() => wizard.scrollArtPackIntoView?.(key));
+  }
+
+  async _downloadWizardArtPack(wizard: SetupWizardState): Promise<void> {
+    const packs = wizard.artPacks.themes;
+    if (wizard._isDownloadingArtPack || packs.length === 0) return;
+    const chosen = effectiveArtPackFolder(wizard._selectedArtPackFolder, wizard.artPacks);
+    const pack = packs.find((p) => p.folder === chosen) ?? packs[0]!;
+    wizard._isDownloadingArtPack = true;
+    wizard.rebuild();
+    let applied = false;
+    try {
+      applied = await this.env.downloadArtPack(pack.folder);
+    } catch (error) {
+      log().e(`Wizard art pack download failed: ${errorText(error)}`);
+    }
+    if (!wizard.mounted) return;
+    wizard._isDownloadingArtPack = false;
+    wizard.rebuild();
+    if (applied) return wizard._finishSetup();
+    log().w('Art pack was not applied; staying on the wizard art-pack step');
+    await wizard._showWizardMessage(wizard.text('wizard_art_pack_title'), wizard.text('wizard_art_pack_failed'));
+  }
+}
