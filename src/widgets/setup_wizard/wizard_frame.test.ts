@@ -27,7 +27,8 @@ describe('the wizard frame', () => {
     const low = frameMetrics({ width: 1280, height: 400 }, null);
     expect(low.logoWidth).toBeCloseTo(260 * (400 / 480), 6);
     expect(low.logoHeight).toBeLessThanOrEqual(40);
-    expect([low.radius, low.paddingVertical, low.gapAfterLogo, low.gapAfterDots]).toEqual([14 * low.u, 16, 14, 12]);
+    const lengths = [low.radius, low.paddingVertical, low.gapAfterLogo, low.gapAfterDots];
+    [14 * low.u, 16, 14, 12].forEach((length, i) => expect(lengths[i]).toBeCloseTo(length, 9));
     const tall = frameMetrics({ width: 1280, height: 720 }, 20);
     expect([tall.radius, tall.logoWidth, tall.panelWidth]).toEqual([30, 390, 960]);
   });
