@@ -29,6 +29,10 @@ import { ScanDriverHooks } from './scan_driver_hooks';
 const log = (): LoggerService => LoggerService.instance;
 const notices = (): GlobalNotificationService => GlobalNotificationService.instance;
 
+function failedScan(error: unknown): ScanSummary {
+  return { ...EMPTY_SCAN_SUMMARY, error: errorText(error) };
+}
+
 /** Start-up checks of ROM storage before the scan goes on without it. */
 export const STORAGE_ATTEMPTS = 10;
 /** How often the per-system phase gives the event loop a turn, in milliseconds. */
@@ -297,7 +301,7 @@ export const SqliteConfigScanning = {
     return kept;
   },
 
-  /** One system's scan and its follow-ups; never fails. `next`, the system scanned after it, is read ahead meanwhile. */
+  /** One system's scan and its follow-ups; never fails (a failed scan counts nothing and says why). `next`, the system scanned after it, is read ahead meanwhile. */
   async _scanSystemRoms(holder: SqliteConfigProvider, system: SystemModel, rootFoldersMap?: SubfolderMap, next?: SystemModel): Promise<ScanSummary> {
     try {
       const romFolders = holder.config.romFolders;
@@ -314,7 +318,7 @@ export const SqliteConfigScanning = {
       return summary;
     } catch (error) {
       log().e(`Error scanning ${system.realName}: ${errorText(error)}`);
-      return EMPTY_SCAN_SUMMARY;
+      return failedScan(error);
     }
   },
 
@@ -330,7 +334,7 @@ export const SqliteConfigScanning = {
       return await SqliteConfigScanning._scanSystemRoms(holder, system);
     } catch (error) {
       log().e(`Error rescanning silent ${system.realName}: ${errorText(error)}`);
-      return EMPTY_SCAN_SUMMARY;
+      return failedScan(error);
     } finally {
       holder._scanEnded();
       holder.isSilentRescanning = false;

@@ -331,7 +331,7 @@ describe('batches and failures', () => {
       "CREATE TEMP TRIGGER full_disk BEFORE INSERT ON main.user_roms BEGIN INSERT INTO inserts VALUES (1); SELECT RAISE(ABORT, 'database or disk is full') WHERE (SELECT COUNT(*) FROM inserts) > 10; END",
     );
     const batches = vi.spyOn(NodeSqliteConnection.prototype, 'batch');
-    expect(await scan('gba')).toEqual({ added: 0, removed: 0, total: 0 });
+    expect(await scan('gba')).toEqual({ added: 0, removed: 0, total: 0, error: expect.stringContaining('database or disk is full') });
     expect(await lib.rows('SELECT COUNT(*) AS n FROM user_roms')).toEqual([{ n: 0 }]);
     expect(lib.log.at('E').some((l) => l.startsWith('Error or timeout scanning Game Boy Advance: ') && l.includes('database or disk is full'))).toBe(true);
 
@@ -388,7 +388,7 @@ describe('batches and failures', () => {
     expect(summary).toBeNull();
     answer();
     await running;
-    expect(summary).toEqual({ added: 0, removed: 0, total: 0 });
+    expect(summary).toEqual({ added: 0, removed: 0, total: 0, error: 'Error: Timeout scanning Super Nintendo Entertainment System' });
     expect(await lib.rows('SELECT COUNT(*) AS n FROM user_roms')).toEqual([{ n: 0 }]);
   });
 });

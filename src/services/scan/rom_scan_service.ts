@@ -31,6 +31,8 @@ export interface ScanSummary {
   readonly added: number;
   readonly removed: number;
   readonly total: number;
+  /** Set when the scan failed (every count is then 0): why, for callers that report it. */
+  readonly error?: string;
 }
 
 export const EMPTY_SCAN_SUMMARY: ScanSummary = Object.freeze({ added: 0, removed: 0, total: 0 });
@@ -274,7 +276,7 @@ export class RomScanService {
     }
     const failed = (error: unknown): ScanSummary => {
       log().e(`Error or timeout scanning ${system.realName}: ${errorText(error)}`);
-      return EMPTY_SCAN_SUMMARY;
+      return { ...EMPTY_SCAN_SUMMARY, error: errorText(error) };
     };
     // The next system's facts and walk are read while this one is handled, once this one's walk is done.
     const prepareNext = (): void => {

@@ -43,7 +43,7 @@ export interface SystemSettingsHolders {
   /** Re-decides whether the system is detected and redraws it with a new image version. Never fails. */
   refreshSystem(system: SystemModel): Promise<void>;
   /** Scans one system again; `error` says why a failed scan counted nothing. */
-  rescanSystemSilent(system: SystemModel): Promise<ScanSummary & { readonly error?: string }>;
+  rescanSystemSilent(system: SystemModel): Promise<ScanSummary>;
   /** Reloads the system's games into the games holder. Never fails. */
   loadGamesForSystem(folderName: string): Promise<unknown>;
 }

@@ -5,6 +5,8 @@
 import { useContext, useEffect, useState } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { SystemModel } from '../../../models/system_model';
+import type { DatabaseProviderApi } from '../../../main/app_objects';
+import type { SqliteConfigProvider } from '../../../providers/sqlite_config_provider';
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
 import { SqliteConfigScanning } from '../../../providers/sqlite_config_provider/sqlite_config_scanning';
 import { AppScopeContext } from '../../../screens/app_shell/app_scope';
@@ -35,15 +37,18 @@ export const SYSTEM_SETTINGS_LAYER = 'system_emulator_settings_dialog';
 export const SYSTEM_SETTINGS_ROUTE = 'system_emulator_settings';
 
 
-/** The holders the app root hands down: the settings holder's scan operations and the games holder. */
-function useRootHolders(): SystemSettingsHolders {
-  const config = useContext(SqliteConfigProviderContext);
-  const games = useContext(AppScopeContext)?.objects.databaseProvider ?? null;
+/** What the dialog refreshes through: a settings holder's scan operations and a games holder (either may be absent). */
+export function holdersOf(config: SqliteConfigProvider | null, games: Pick<DatabaseProviderApi, 'refreshSystem'> | null): SystemSettingsHolders {
   return {
     refreshSystem: (system) => (config ? SqliteConfigScanning.refreshSystem(config, system) : Promise.resolve()),
     rescanSystemSilent: (system) => (config ? SqliteConfigScanning.rescanSystemSilent(config, system) : Promise.resolve(EMPTY_SCAN_SUMMARY)),
     loadGamesForSystem: (folderName) => (games ? games.refreshSystem(folderName) : Promise.resolve()),
   };
+}
+
+/** The holders the app root hands down. */
+function useRootHolders(): SystemSettingsHolders {
+  return holdersOf(useContext(SqliteConfigProviderContext), useContext(AppScopeContext)?.objects.databaseProvider ?? null);
 }
 
 export interface SystemEmulatorSettingsDialogProps {
