@@ -133,7 +133,7 @@ function useWheelFile(system: SystemInfo, facts: MediaFileFacts = MediaFileFacts
 }
 
 /** A box's laid-out size, or null before layout (and where the page cannot tell). */
-function useBoxSize(): [(el: HTMLDivElement | null) => void, { width: number; height: number } | null] {
+export function useBoxSize(): [(el: HTMLDivElement | null) => void, { width: number; height: number } | null] {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const observer = useRef<ResizeObserver | null>(null);
   const ref = (el: HTMLDivElement | null) => {

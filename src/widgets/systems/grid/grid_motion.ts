@@ -3,15 +3,21 @@
 // the scroll offset on frames, outside React's render.
 import { cubicBezier } from '../../animation';
 import { easeOutCubic } from '../../games/game_curves';
-import { AnimationController, Ticker } from '../../shaders/frame_ticker';
+import { AnimationController, Ticker, type Curve } from '../../shaders/frame_ticker';
 
 export const ENTRANCE_MS = 360;
 export const ENTRANCE_STEP_MS = 32;
 const ease = cubicBezier(0.25, 0.1, 0.25, 1);
 
 /** The stagger step of the card placed `order`-th in a grid of `columns`: its row plus its column. */
-export function entranceDelay(order: number, columns: number): number {
-  return (Math.floor(order / columns) + (order % columns)) * ENTRANCE_STEP_MS;
+export function entranceDelay(order: number, columns: number, stepMs: number = ENTRANCE_STEP_MS): number {
+  return (Math.floor(order / columns) + (order % columns)) * stepMs;
+}
+
+/** How long a card's entrance lasts and the scale it grows from. */
+export interface EntranceLook {
+  readonly durationMs: number;
+  readonly fromScale: number;
 }
 
 /** Fades the cards in, up from `slide` pixels below and from 97 %, once; cards that come later show at once. */
@@ -21,7 +27,10 @@ export class GridEntrance {
   private state: 'idle' | 'running' | 'done' = 'idle';
   private elapsed = 0;
 
-  constructor(private slide: number) {}
+  constructor(
+    private slide: number,
+    private readonly look: EntranceLook = { durationMs: ENTRANCE_MS, fromScale: 0.97 },
+  ) {}
 
   get isDone(): boolean {
     return this.state === 'done';
@@ -61,30 +70,31 @@ export class GridEntrance {
     let end = 0;
     for (const [element, delay] of this.nodes) {
       this.apply(element, delay);
-      end = Math.max(end, delay + ENTRANCE_MS);
+      end = Math.max(end, delay + this.look.durationMs);
     }
     if (ms >= end) this.finish();
   }
 
   private apply(element: HTMLElement, delay: number): void {
-    const t = Math.min(1, Math.max(0, (this.elapsed - delay) / ENTRANCE_MS));
+    const t = Math.min(1, Math.max(0, (this.elapsed - delay) / this.look.durationMs));
     const e = ease(t);
+    const from = this.look.fromScale;
     element.style.opacity = String(e);
-    element.style.transform = `translateY(${(1 - e) * this.slide}px) scale(${0.97 + 0.03 * e})`;
+    element.style.transform = `translateY(${(1 - e) * this.slide}px) scale(${from + (1 - from) * e})`;
   }
 }
 
-/** A scroll to an offset over a fixed time on the ease-out cubic curve; a new one replaces the running one. */
+/** A scroll to an offset over a fixed time (ease-out cubic unless a curve is given); a new one replaces the running one. */
 export class TimedScroll {
   private controller: AnimationController | null = null;
 
-  run(read: () => number, write: (offset: number) => void, target: number, durationMs: number): void {
+  run(read: () => number, write: (offset: number) => void, target: number, durationMs: number, curve: Curve = easeOutCubic): void {
     this.stop();
     const from = read();
     const controller = new AnimationController(durationMs);
     controller.addListener(() => write(from + (target - from) * controller.value));
     this.controller = controller;
-    void controller.animateTo(1, durationMs, easeOutCubic);
+    void controller.animateTo(1, durationMs, curve);
   }
 
   stop(): void {

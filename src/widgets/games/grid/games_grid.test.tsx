@@ -1,0 +1,267 @@
+// @vitest-environment happy-dom
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { act, cleanup, render } from '@testing-library/react';
+import { LocalizationEngine } from '../../../l10n/app_locale';
+import { L10nProvider } from '../../../l10n/l10n_context';
+import { ConfigModel } from '../../../models/config_model';
+import { GameModel } from '../../../models/game_model';
+import { FileProvider } from '../../../providers/file_provider';
+import type { SqliteConfigProvider } from '../../../providers/sqlite_config_provider';
+import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
+import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
+import { ConfigService } from '../../../services/config_service';
+import { GamepadNavigation } from '../../../services/gamepad/gamepad_navigation';
+import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
+import { setNavigationSounds } from '../../../services/gamepad/gamepad_sounds';
+import { PushGamepadSource, PushHardwareKeyboard, type LogicalKey } from '../../../services/gamepad/gamepad_source';
+import { setGamepadSource, setHardwareKeyboard } from '../../../services/gamepad/installed_input';
+import { MediaFileFacts } from '../../../services/media/media_file_facts';
+import { darkTheme } from '../../../themes/builtin_themes';
+import { ThemeDataContext } from '../../../themes/theme_root';
+import { ChangeNotifier } from '../../../utils/change_notifier';
+import type { FakeClock } from '../../../utils/clock';
+import { ImageCache } from '../../../utils/image_cache';
+import { designScaleOf, DesignScaleContext } from '../../design_scale_context';
+import { installElementSize, installRecordingCanvas, restoreTime, useFakeTime } from '../../shaders/test_support';
+import { setFileImageDecoder } from '../file_image';
+import { headerFileImageDecoder } from '../test_support';
+import { BoxArtSizeCache } from './box_art_size';
+import { GamesGrid, type GamesGridProps } from './games_grid';
+
+const FIXTURES = path.resolve(__dirname, 'fixtures');
+const LIBRARY_SQL = pathToFileURL(path.resolve(__dirname, '../../../repositories/test_fixtures/library.sql'));
+// Five columns of 100 with 12 between, inside the 32 of the insets.
+const WIDTH = 32 + 5 * 100 + 4 * 12;
+const VIEWPORT = 400;
+
+class FakeSettings extends ChangeNotifier {
+  config = new ConfigModel({ gameGridColumns: 'L', gameCarouselCardStyle: 'box' });
+  toggles = 0;
+  set(fields: Partial<ConstructorParameters<typeof ConfigModel>[0]>) {
+    this.config = new ConfigModel({ ...this.config, ...fields });
+    this.notifyListeners();
+  }
+  async toggleVideoSound() {
+    this.toggles++;
+  }
+}
+
+let lib: FixtureLibrary;
+let provider: FileProvider;
+let clock: FakeClock;
+let keyboard: PushHardwareKeyboard;
+let settings: FakeSettings;
+let engine: LocalizationEngine;
+let undoSize: () => void;
+let canvas: ReturnType<typeof installRecordingCanvas>;
+let selections: string[];
+
+beforeAll(async () => {
+  engine = new LocalizationEngine({ load: async () => null, save: async () => undefined });
+  await engine.start({ startLanguage: 'en', deviceLocale: null });
+});
+
+beforeEach(async () => {
+  lib = await openFixtureLibrary({ script: LIBRARY_SQL });
+  ConfigService.resetForTesting();
+  MediaFileFacts.instance.clear();
+  ImageCache.resetInstance();
+  BoxArtSizeCache.instance.evict([]);
+  const box = path.join(lib.tp.userDataDir, 'media', 'snes', 'box2d');
+  await fs.mkdir(box, { recursive: true });
+  for (const [game, file] of [['Zelda', 'square.png'], ['Mario', 'tall_3x4.png'], ['aero', 'wide_2x1.jpg'], ['Tetris', 'progressive_2x3.jpg']]) {
+    await fs.copyFile(path.join(FIXTURES, file), path.join(box, `${game}${path.extname(file)}`));
+  }
+  provider = new FileProvider();
+  await provider.initialize();
+  await provider.factsReady;
+  setFileImageDecoder(headerFileImageDecoder);
+  clock = useFakeTime();
+  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => clock.setTimeout(() => fn(clock.now()), 16).id);
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => clock.clearTimeout({ id }));
+  canvas = installRecordingCanvas();
+  undoSize = installElementSize((el) => (el.hasAttribute('data-grid-scroll') ? { width: WIDTH, height: VIEWPORT } : { width: 100, height: 100 }));
+  Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return parseFloat((this.firstElementChild as HTMLElement | null)?.style.height ?? '0') || 0;
+    },
+  });
+  keyboard = new PushHardwareKeyboard();
+  setGamepadSource(new PushGamepadSource());
+  setHardwareKeyboard(keyboard);
+  setNavigationSounds({ playNavSound: () => undefined, playEnterSound: () => undefined, playBackSound: () => undefined });
+  GamepadNavigation.resetStatics();
+  GamepadNavigationManager.reset();
+  settings = new FakeSettings();
+  selections = [];
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  cleanup();
+  undoSize();
+  canvas.restore();
+  delete (HTMLElement.prototype as unknown as Record<string, unknown>).scrollHeight;
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  restoreTime();
+  setFileImageDecoder(null);
+  provider.dispose();
+  await lib.close();
+});
+
+const game = (romname: string, extra: Partial<ConstructorParameters<typeof GameModel>[0]> = {}) =>
+  new GameModel({ romname, realname: romname, name: romname.replace(/\.\w+$/, ''), systemFolderName: 'snes', systemId: 'snes', romPath: `/storage/roms/snes/${romname}`, ...extra });
+
+/** The fixture library's games: Zelda with the stored ratio 640/480, the others without. */
+const LIBRARY = () => [game('Zelda.sfc', { box2dAspectRatio: '640/480' }), game('Mario.sfc'), game('aero.sfc'), game('Sonic.Knuckles.sfc'), game('Tetris.sfc')];
+
+function props(over: Partial<GamesGridProps> = {}): GamesGridProps {
+  return {
+    system: { folderName: 'snes', primaryFolderName: 'snes' },
+    entries: LIBRARY(),
+    selectedIndex: 0,
+    fileProvider: provider,
+    onSelectionChanged: (g) => selections.push(g.romname),
+    onBack: () => {},
+    onRandom: () => {},
+    onOptions: () => {},
+    onScrape: () => {},
+    onLaunch: () => {},
+    scrapingSet: new Set(),
+    scrapeProgress: new Map(),
+    artworkRevision: 0,
+    folderCount: 0,
+    layerId: 'games_grid#1',
+    ...over,
+  };
+}
+
+function mount(p: GamesGridProps) {
+  return render(
+    <L10nProvider engine={engine}>
+      <DesignScaleContext.Provider value={designScaleOf(640, 480)}>
+        <ThemeDataContext.Provider value={darkTheme()}>
+          <SqliteConfigProviderContext.Provider value={settings as unknown as SqliteConfigProvider}>
+            <div style={{ position: 'relative', width: WIDTH, height: VIEWPORT }}>
+              <GamesGrid {...p} />
+            </div>
+          </SqliteConfigProviderContext.Provider>
+        </ThemeDataContext.Provider>
+      </DesignScaleContext.Provider>
+    </L10nProvider>,
+  );
+}
+
+/** Lets header reads and database writes finish, then runs the frames that follow. */
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    await act(() => clock.advance(50));
+  }
+  // Past the handler's guard after its layer came up.
+  await act(() => clock.advance(500));
+}
+
+const cardHeight = (i: number) => parseFloat((document.querySelector(`[data-grid-card="${i}"]`) as HTMLElement).style.height);
+const rowTops = () => [...document.querySelectorAll<HTMLElement>('[data-grid-row]')].map((r) => parseFloat(r.style.top));
+const selected = () => Number(document.querySelector('[data-grid-card][data-selected]')?.getAttribute('data-grid-card'));
+
+async function press(key: LogicalKey) {
+  await act(async () => {
+    keyboard.dispatch({ kind: 'down', key, alt: false, control: false, shift: false });
+    keyboard.dispatch({ kind: 'up', key, alt: false, control: false, shift: false });
+  });
+  await act(() => clock.advance(200));
+}
+
+describe('measuring', () => {
+  it('sizes by the stored ratio at once, reads the other headers once, stores their ratios and re-lays the row', async () => {
+    mount(props());
+    await act(() => clock.advance(20));
+    // Before any header arrives: Zelda from its stored text, the others square.
+    expect([cardHeight(0), cardHeight(1), cardHeight(2)]).toEqual([75, 100, 100]);
+    await settle();
+    expect([0, 1, 2, 3, 4].map((i) => Math.round(cardHeight(i)))).toEqual([75, 133, 50, 100, 150]);
+    // The band is the tallest card plus the spacing: one row of five.
+    expect(rowTops()).toEqual([0]);
+    const stored = await lib.rows("SELECT filename, box2d_aspect_ratio FROM user_roms WHERE app_system_id = 'snes' ORDER BY filename");
+    expect(Object.fromEntries(stored.map((r) => [r.filename, r.box2d_aspect_ratio]))).toMatchObject({
+      'Zelda.sfc': '640/480',
+      'Mario.sfc': '30/40',
+      'aero.sfc': '40/20',
+      'Tetris.sfc': '24/36',
+      'Sonic.Knuckles.sfc': null,
+    });
+    // Zelda's header too is read once, lazily; nothing is read again in this run.
+    const reads = BoxArtSizeCache.instance.reads;
+    expect(reads).toBe(4);
+    cleanup();
+    mount(props());
+    await settle();
+    expect(BoxArtSizeCache.instance.reads).toBe(reads);
+  });
+
+  it('performance mode squares every card and draws no ring; the selected card shows its frame', async () => {
+    settings.set({ performanceMode: true });
+    mount(props({ selectedIndex: 2 }));
+    await settle();
+    expect([0, 1, 2, 3, 4].map(cardHeight)).toEqual([100, 100, 100, 100, 100]);
+    expect(document.querySelector('[data-gooey-ring]')).toBeNull();
+    expect(document.querySelector('[data-grid-card="2"] [data-selection-frame]')).not.toBeNull();
+  });
+
+  it('an empty list shows only the notice', async () => {
+    mount(props({ entries: [] }));
+    await settle();
+    expect(document.querySelector('[data-games-grid="empty"]')?.textContent).toBe('Select a Game');
+    await press('arrowRight');
+    expect(selections).toEqual([]);
+  });
+});
+
+describe('moves', () => {
+  it('wrap inside the row and the column, a short last row included, and report each selection', async () => {
+    const entries = ['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((n) => game(`${n}.sfc`));
+    mount(props({ entries, selectedIndex: 4 }));
+    await settle();
+    await press('arrowRight');
+    expect(selected()).toBe(0);
+    await press('arrowUp');
+    expect(selected()).toBe(5);
+    await press('arrowLeft');
+    expect(selected()).toBe(6);
+    await press('arrowDown');
+    expect(selected()).toBe(1);
+    await press('arrowDown');
+    await press('arrowDown');
+    expect(selected()).toBe(1);
+    expect(selections).toEqual(['A.sfc', 'F.sfc', 'G.sfc', 'B.sfc', 'G.sfc', 'B.sfc']);
+  });
+
+  it('keeps the selected card centred, never past the ends', async () => {
+    const entries = Array.from({ length: 40 }, (_, i) => game(`G${String(i).padStart(2, '0')}.sfc`));
+    mount(props({ entries, selectedIndex: 0 }));
+    await settle();
+    const scroll = document.querySelector('[data-grid-scroll]') as HTMLElement;
+    expect(scroll.scrollTop).toBe(0);
+    for (let i = 0; i < 4; i++) await press('arrowDown');
+    await act(() => clock.advance(2000));
+    // Row 4 of 100-high bands (the card 6 down in its band): its centre minus half the viewport.
+    expect(scroll.scrollTop).toBeCloseTo(4 * 112 + 6 + 12 + 50 - VIEWPORT / 2, 0);
+    await press('arrowUp');
+    await press('arrowUp');
+    await press('arrowUp');
+    await press('arrowUp');
+    await press('arrowUp');
+    await act(() => clock.advance(2000));
+    // Up from the first row wraps to the last: the scroll stops at the end.
+    expect(selected()).toBe(35);
+    expect(scroll.scrollTop).toBeCloseTo(8 * 112 + 92 - VIEWPORT, 0);
+  });
+});
