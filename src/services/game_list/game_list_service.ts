@@ -130,6 +130,11 @@ export class GameListService {
     }
   }
 
+  /** Stores a measured box-art size ("width/height") in the game's row; the grid that measured it does not wait. */
+  static storeBox2dAspectRatio(systemId: string, romName: string, ratio: string): Promise<void> {
+    return GameQueries.updateBox2dAspectRatio(systemId, romName, ratio);
+  }
+
   /** The rows of a game statement with the system's settings row and extensions, in one call to the database. */
   private static async readWithNaming(systemId: string, games: { sql: string; args: SqlArgs }): Promise<[Row[], Row, Set<string>]> {
     const db = await SqliteService.getDatabase();

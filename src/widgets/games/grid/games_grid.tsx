@@ -11,7 +11,7 @@ import { useL10n } from '../../../l10n/l10n_context';
 import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
-import { GameQueries } from '../../../repositories/game_queries';
+import { GameListService } from '../../../services/game_list/game_list_service';
 import { ValueNotifier } from '../../../services/gamepad/gamepad_navigation';
 import { LoggerService, errorText } from '../../../services/logger_service';
 import { toCss, withOpacity } from '../../../themes/color';
@@ -109,7 +109,7 @@ class RatioSaves {
     afterNextFrame(() => {
       this.pending.delete(key);
       if (!this.alive() || !game.systemId) return;
-      GameQueries.updateBox2dAspectRatio(game.systemId, game.romname, text).catch((error: unknown) =>
+      GameListService.storeBox2dAspectRatio(game.systemId, game.romname, text).catch((error: unknown) =>
         LoggerService.instance.e(`GamesGrid: storing the box-art ratio of ${game.romname} failed: ${errorText(error)}`),
       );
     });
