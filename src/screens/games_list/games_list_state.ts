@@ -19,7 +19,7 @@ import { getClock, type TimerHandle } from '../../utils/clock';
 import { afterNextFrame } from '../../utils/frame';
 import { ImageCache } from '../../utils/image_cache';
 import { LetterJump } from '../../utils/letter_jump';
-import { buildRomLevel, byFavouriteThenName, findRomRoots, folderRelPathFor, type RomFolderEntry } from '../../utils/rom_tree';
+import { buildRomLevel, byFavouriteThenName, findRomRoots, folderRelPathFor, gamesUnderFolder, type RomFolderEntry } from '../../utils/rom_tree';
 import { artworkExistsCache } from '../../widgets/games/artwork_exists_cache';
 import { secondaryStateOf, type GamesListEnvironment } from './games_list_environment';
 import type { DetailTab } from './games_list_types';
@@ -60,6 +60,23 @@ export interface SelectionWork {
   updateSecondaryDisplay(state: SystemGamesListState, entry: GameModel, forceMediaRefresh: boolean): void;
 }
 
+/**
+ * The actions whose routines live with the launch and the per-game actions
+ * (the launch of the selected game, the return from a game, a favourite
+ * changed by the music player); until they are put here these do nothing.
+ */
+export interface GamesListActions {
+  launchSelected(state: SystemGamesListState): void;
+  reactivateAfterGame(state: SystemGamesListState): void;
+  applyFavoriteToLoadedList(state: SystemGamesListState): void;
+}
+
+const noActions: GamesListActions = {
+  launchSelected() {},
+  reactivateAfterGame() {},
+  applyFavoriteToLoadedList() {},
+};
+
 const plainSelectionWork: SelectionWork = {
   backgroundOperations() {},
   startVideoTimer() {},
@@ -68,6 +85,27 @@ const plainSelectionWork: SelectionWork = {
 
 function log(): LoggerService {
   return LoggerService.instance;
+}
+
+function stringHash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+/** Fisher-Yates over a small seeded generator (mulberry32): the same seed, the same order. */
+function shuffleSeeded<T>(items: T[], seed: number): void {
+  let state = seed;
+  const next = (): number => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [items[i], items[j]] = [items[j]!, items[i]!];
+  }
 }
 
 /** A folder as a list entry: its relative path is its ROM path. */
@@ -150,9 +188,12 @@ export class SystemGamesListState extends ChangeNotifier {
   _collectionReloadPending = false;
   _collectionLoadFailed = false;
   _leaving = false;
+  /** The recursive-scan value the empty state stored for this system; none until the switch is used. */
+  storedRecursiveScan: boolean | null = null;
 
   /** The selection's heavy work; the preview and second-screen routines put theirs here. */
   selectionWork: SelectionWork = plainSelectionWork;
+  actions: GamesListActions = noActions;
   private mounted = false;
   private started = false;
   private readonly cancels = new Set<() => void>();
@@ -428,6 +469,45 @@ export class SystemGamesListState extends ChangeNotifier {
 
   // --- Folders -----------------------------------------------------------------------
 
+  /**
+   * Up to `maxCount` cover files of the games under a folder: each game's image
+   * of the kind, else its screenshot, by the file-facts index; the games in an
+   * order shuffled by the folder path, so a folder shows the same covers all run.
+   */
+  _folderCoverFiles(folderPath: string, maxCount: number, { imageType = 'box2d' }: { imageType?: string } = {}): string[] {
+    const games = gamesUnderFolder(folderPath, this._allGames, this._ignoreArticles, this._romRoots);
+    shuffleSeeded(games, stringHash(folderPath));
+    const provider = this.env.fileProvider;
+    const art = this.system.primaryFolderName;
+    const found: string[] = [];
+    for (const game of games) {
+      if (found.length >= maxCount) break;
+      const image = game.getImagePath(art, imageType, provider);
+      if (provider.hasFile(image)) {
+        found.push(image);
+        continue;
+      }
+      const screenshot = game.getImagePath(art, 'screenshots', provider);
+      if (provider.hasFile(screenshot)) found.push(screenshot);
+    }
+    return found;
+  }
+
+  /**
+   * The folder panel's covers: searched once per folder and kept for the
+   * screen's life, never while the selection moves fast. A search that found
+   * nothing is not kept, since the file-facts index may not have listed the
+   * media folder yet.
+   */
+  folderCovers(folderPath: string): string[] {
+    const cached = this._folderCoverCache.get(folderPath);
+    if (cached) return cached;
+    if (this._fastScrolling) return [];
+    const covers = this._folderCoverFiles(folderPath, 4);
+    if (covers.length > 0) this._folderCoverCache.set(folderPath, covers);
+    return covers;
+  }
+
   _navigateToFolderLevel(level: string): void {
     void SfxService.instance.playNavSound().catch(() => {});
     this._resetVideoState();
@@ -534,6 +614,35 @@ export class SystemGamesListState extends ChangeNotifier {
     });
     this._scrollToSelectedItem();
     this._performBackgroundOperationsForSelectedGame();
+  }
+
+  /** The grid's and the carousel's selection callback: the entry's first position, then the light work. */
+  selectFromView(entry: GameModel): void {
+    const at = this._displayList.findIndex((e) => e.equals(entry));
+    this.rebuild(() => {
+      this._selectedGame = entry;
+      this._selectedIndex = Math.max(0, at);
+    });
+    this._performBackgroundOperationsForSelectedGame();
+  }
+
+  /** Confirm on the selection: a folder opens; a game goes to the launch. */
+  _selectCurrentGame(): void {
+    const entry = this._selectedGame;
+    if (entry === null) return;
+    if (this._isFolderEntry(entry)) {
+      this._descendToFolderIndex(this._folderEntries.findIndex((f) => f.relativePath === entry.romPath));
+      return;
+    }
+    this.actions.launchSelected(this);
+  }
+
+  _reactivateGamepadNavigation(): void {
+    this.actions.reactivateAfterGame(this);
+  }
+
+  _applyFavoriteToLoadedList(): void {
+    this.actions.applyFavoriteToLoadedList(this);
   }
 
   _scrollToSelectedItem(): void {

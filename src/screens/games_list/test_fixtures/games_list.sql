@@ -1,11 +1,12 @@
 -- The games list tests' library: a system that browses its ROM sub-folders,
 -- with games directly in two roots (one named in upper case), in "RPG" and in
 -- "RPG/Old", one under a storage-access document path and one under no root;
--- a system without folder browsing; descriptions in two languages.
+-- a system without folder browsing; a system without games.
 
 INSERT INTO app_systems (id, real_name, short_name, folder_name) VALUES
   ('snes', 'Super Nintendo', 'SNES', 'snes'),
-  ('nes', 'Nintendo', 'NES', 'nes');
+  ('nes', 'Nintendo', 'NES', 'nes'),
+  ('gb', 'Game Boy', 'GB', 'gb');
 
 INSERT INTO app_system_extensions (system_id, extension) VALUES ('snes', 'sfc'), ('nes', 'nes');
 

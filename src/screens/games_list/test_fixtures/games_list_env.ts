@@ -9,8 +9,9 @@ import { ValueNotifier } from '../../../services/gamepad/gamepad_navigation';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import type { GamesListEnvironment } from '../games_list_environment';
 
-export function openGamesListLibrary(): Promise<FixtureLibrary> {
-  return openFixtureLibrary({ script: new URL('./games_list.sql', import.meta.url) });
+/** `script` is this folder's games_list.sql by its file URL (a page-like test environment gives modules http URLs). */
+export function openGamesListLibrary(script: URL = new URL('./games_list.sql', import.meta.url)): Promise<FixtureLibrary> {
+  return openFixtureLibrary({ script });
 }
 
 export class TestConfigHolder extends ChangeNotifier {
