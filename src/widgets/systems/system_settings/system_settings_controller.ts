@@ -7,7 +7,7 @@
 import { SystemFolderNames } from '../../../constants/system_folder_names';
 import type { CoreEmulatorModel, StandaloneEmulatorModel } from '../../../models/emulator_model';
 import type { DatabaseGameModel } from '../../../models/database_game_model';
-import type { SystemModel } from '../../../models/system_model';
+import { SystemModel, type SystemModelFields } from '../../../models/system_model';
 import { AppNotification, NotificationType } from '../../../services/app_notification';
 import { LoggerService, errorText } from '../../../services/logger_service';
 import type { ScanSummary } from '../../../services/scan/rom_scan_service';
@@ -94,6 +94,12 @@ const IMAGE_TEXTS: Record<SystemImageKind, { field: 'customBackgroundPath' | 'cu
     resetLog: 'Error resetting system logo image: ',
   },
 };
+
+/** The library's copy of a system with the catalogue background of the record it was opened with, which the library does not keep. */
+function withCatalogueArt(fresh: SystemModel, passedIn: SystemModel): SystemModel {
+  if (fresh.backgroundImage !== null || passedIn.backgroundImage === null) return fresh;
+  return new SystemModel({ ...(fresh as unknown as SystemModelFields), backgroundImage: passedIn.backgroundImage });
+}
 
 export class SystemSettingsController extends ChangeNotifier {
   /** The system the dialog was opened for; never changes. */
@@ -273,7 +279,7 @@ export class SystemSettingsController extends ChangeNotifier {
       const id = this.systemPassedIn.id;
       if (id === null) throw new Error('System ID is null');
       const fresh = await this.store.findSystem(this.systemPassedIn.folderName);
-      if (fresh && current()) this.system = fresh;
+      if (fresh && current()) this.system = withCatalogueArt(fresh, this.systemPassedIn);
       await this.store.initializeConfig();
       const cores = await this.store.getCores(id);
       const standalone = await this.store.getStandaloneEmulators(id);

@@ -210,3 +210,52 @@ describe('the emulators tab', () => {
     expect([closed, GamepadNavigationManager.layerNames.includes(SYSTEM_SETTINGS_LAYER), bed.routeNames()]).toEqual([true, false, []]);
   });
 });
+
+describe('the appearance tab', () => {
+  const FIXTURES = path.resolve(__dirname, 'test_fixtures');
+  const preview = (row: number) => document.querySelector(`[data-appearance-row="${row}"] [data-preview]`)!;
+
+  it('flips between its rows, picks on confirm and shows the new picture, then resets by pointer to the placeholder', async () => {
+    const offered: (readonly string[])[] = [];
+    const picks = [path.join(FIXTURES, 'logo.webp'), path.join(FIXTURES, 'background.jpg'), path.join(FIXTURES, 'background.jpg')];
+    await open('snes', { pickImage: async (ext) => (offered.push(ext), picks.shift() ?? null) });
+    await press('keyE', 'keyE');
+    expect([...document.querySelectorAll('[data-appearance-row][data-selected]')].map((r) => r.getAttribute('data-appearance-row'))).toEqual(['0']);
+    expect(preview(1).querySelector('[data-placeholder]')).not.toBeNull();
+    await press('arrowDown', 'enter');
+    await waitFor(() => expect(notices()).toEqual(['Image updated successfully']));
+    expect(offered).toEqual([['png', 'jpg', 'jpeg', 'webp']]);
+    expect(preview(1).getAttribute('data-preview-key')).toMatch(/media[/\\]systems[/\\]snes_logo\.webp_1$/);
+    expect(document.querySelector('[data-appearance-row="1"] [data-custom-set]')?.textContent).toBe('✨ Custom image set');
+
+    await press('arrowUp', 'enter');
+    await waitFor(() => expect(notices()).toHaveLength(2));
+    await press('enter');
+    await waitFor(() => expect(notices()).toHaveLength(3));
+    // Same path twice: the version tells the pictures apart.
+    expect(preview(0).getAttribute('data-preview-key')).toMatch(/snes_background\.jpg_3$/);
+
+    fireEvent.click(document.querySelector('[data-appearance-row="0"] [data-reset]')!);
+    await waitFor(() => expect(notices().at(-1)).toBe('Image reset to default'));
+    expect([preview(0).querySelector('[data-placeholder]') !== null, document.querySelector('[data-appearance-row="0"] [data-reset]')]).toEqual([true, null]);
+    expect(document.querySelector('[data-appearance-row="0"] [data-subtitle]')?.textContent).toBe('jpg, png, webp, gif | 1024x1024px or less');
+  });
+
+  it('draws a GIF through the animated view and a path that is no file as a broken picture', async () => {
+    const gif = path.join(FIXTURES, 'animated.gif');
+    await lib.db.execute(
+      `INSERT INTO user_system_settings (app_system_id, custom_background_path, custom_logo_path) VALUES ('snes', '${gif}', 'relative/logo.png')`,
+    );
+    await open('snes');
+    await press('keyE', 'keyE');
+    expect(preview(0).querySelector('[data-preview-gif]')?.getAttribute('data-preview-gif')).toBe(gif);
+    expect(preview(1).querySelector('[data-icon="brokenImage"]')).not.toBeNull();
+  });
+
+  it('shows the catalogue background of a system never given a custom one', async () => {
+    SYSTEMS.favorites = new SystemModel({ id: 'favorites', folderName: 'favorites', realName: 'Favorites', backgroundImage: 'assets/images/systems/favorites.webp' });
+    await open('favorites');
+    await press('keyE');
+    expect([preview(0).getAttribute('data-preview'), preview(0).querySelector('[data-placeholder]')]).toEqual(['assets/images/systems/favorites.webp', null]);
+  });
+});
