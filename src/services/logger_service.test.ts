@@ -111,6 +111,25 @@ describe('file output', () => {
     expect(log.currentLogFilePath).toBe(logPath);
   });
 
+  it('gathers lines logged over several turns into one append, and flush sends at once, in order', async () => {
+    const log = LoggerService.instance;
+    await log.init(logFile);
+    await log.flush();
+    const appends = vi.spyOn(tp.platform.files, 'appendFile');
+    log.i('one');
+    await new Promise((r) => setTimeout(r, 5));
+    log.w('two');
+    await Promise.resolve();
+    log.i('three');
+    await log.flush();
+    expect(appends).toHaveBeenCalledTimes(1);
+    log.i('four');
+    await log.flush();
+    expect(appends).toHaveBeenCalledTimes(2);
+    const lines = (await fs.readFile(logPath, 'utf8')).split('\n').slice(1, -1);
+    expect(lines.map((l) => l.slice(-5).trim())).toEqual(['one', 'two', 'three', 'four']);
+  });
+
   it('appends to what is there and opens once', async () => {
     await fs.writeFile(logPath, 'earlier run\n');
     const log = LoggerService.instance;

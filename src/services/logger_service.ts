@@ -62,10 +62,18 @@ function consolePrint(text: string): void {
   }
 }
 
-/** Appends lines to one file in order; lines of one turn, and writes that pile up meanwhile, go out in one append. */
+/** How long a line waits for others before its append goes out; `flush` sends at once. */
+const APPEND_GATHER_MS = 200;
+
+/**
+ * Appends lines to one file in order; lines of a short while, and writes that
+ * pile up meanwhile, go out in one append (each append is a host call).
+ */
 class FileOutput {
   private pending: string[] = [];
   private pump: Promise<void> | null = null;
+  /** Ends the gathering wait of the running pump, when it is in one. */
+  private sendNow: (() => void) | null = null;
   private reportedFailure = false;
   private closed = false;
 
@@ -78,8 +86,14 @@ class FileOutput {
   }
 
   private async drain(): Promise<void> {
-    // Lines logged in the same turn go out in one append.
-    await Promise.resolve();
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => this.sendNow?.(), APPEND_GATHER_MS);
+      this.sendNow = () => {
+        clearTimeout(timer);
+        this.sendNow = null;
+        resolve();
+      };
+    });
     try {
       while (this.pending.length > 0) {
         const chunk = this.pending.join('');
@@ -99,7 +113,10 @@ class FileOutput {
   }
 
   async flush(): Promise<void> {
-    while (this.pump) await this.pump;
+    while (this.pump) {
+      this.sendNow?.();
+      await this.pump;
+    }
   }
 
   async close(): Promise<void> {
