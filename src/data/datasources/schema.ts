@@ -444,6 +444,8 @@ export const INDEXES: readonly IndexDefinition[] = [
   index('idx_user_roms_filename', 'user_roms', 'filename'),
   index('idx_user_roms_is_favorite', 'user_roms', 'is_favorite'),
   index('idx_user_roms_id_ra', 'user_roms', 'id_ra'),
+  // The visible count of a system from the index alone, without reading its rows.
+  index('idx_user_roms_system_hidden', 'user_roms', 'app_system_id', 'is_hidden'),
   index('idx_user_screenscraper_metadata_filename', 'user_screenscraper_metadata', 'filename'),
   index('idx_user_screenscraper_metadata_app_system_id', 'user_screenscraper_metadata', 'app_system_id'),
   index('idx_user_screenscraper_metadata_developer', 'user_screenscraper_metadata', 'developer'),

@@ -498,9 +498,8 @@ export class SqliteService {
     try {
       // Used only while the file opens: it passes a hold, because the holder may be waiting for this open.
       const db = new DatabaseAdapter(connection, { gate: this.gate, token: PASS_ANY_HOLD, transaction: null });
-      await this.onConfigure(db, path);
-
-      const stored = parseVersion(await db.rawQuery('PRAGMA user_version;'));
+      // Nothing at open changes the version between the refusal check and here.
+      const stored = await this.onConfigure(db, path);
       log().i(`Database version: ${stored}`);
       let created = false;
       if (stored === 0) {
@@ -518,6 +517,7 @@ export class SqliteService {
         throw new DatabaseTooNewError(path, stored);
       }
       if (!created) await ensureIndexes(db);
+      // Written also when unchanged: a file that cannot be written fails its open here.
       await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION};`);
       log().i('Database initialized');
       return { connection, adapter: new DatabaseAdapter(connection, { gate: this.gate, token: null, transaction: null }) };
@@ -535,8 +535,8 @@ export class SqliteService {
     return this.options.readAsset ?? platformAssetReader();
   }
 
-  /** The connection pragmas, then the repairs that run on every open. */
-  private async onConfigure(db: DatabaseAdapter, path: string): Promise<void> {
+  /** The connection pragmas, then the repairs that run on every open; answers the file's stored version. */
+  private async onConfigure(db: DatabaseAdapter, path: string): Promise<number> {
     const setEach = async (statements: readonly string[]): Promise<void> => {
       for (const statement of statements) {
         try {
@@ -554,10 +554,29 @@ export class SqliteService {
       await setEach(settings);
     }
     // A file from a newer release, or a damaged one, is refused before anything (journal mode, repairs) writes to it.
-    await this.refuseNewerFile(db, path);
-    await this.refuseDamagedFile(db, path);
+    const version = await this.refuseNewerOrDamagedFile(db, path);
     await setEach(PRAGMAS.slice(-1));
     await runRepairs(db);
+    return version;
+  }
+
+  /** Both refusal reads in one call; when that call fails, one by one, so each failure is the one it would be alone. */
+  private async refuseNewerOrDamagedFile(db: DatabaseAdapter, path: string): Promise<number> {
+    let both: Row[][] | null = null;
+    try {
+      both = await db.rawQueries([{ sql: 'PRAGMA user_version;' }, { sql: `PRAGMA quick_check(${QUICK_CHECK_FINDINGS});` }]);
+    } catch {
+      // taken one by one below
+    }
+    if (!both) {
+      const version = await this.refuseNewerFile(db, path);
+      await this.refuseDamagedFile(db, path);
+      return version;
+    }
+    const version = parseVersion(both[0]!);
+    if (version > SCHEMA_VERSION) throw new DatabaseTooNewError(path, version);
+    this.refuseFindings(both[1]!, path);
+    return version;
   }
 
   /**
@@ -568,22 +587,28 @@ export class SqliteService {
    * damage: such a file reads and writes as before.
    */
   private async refuseDamagedFile(db: DatabaseAdapter, path: string): Promise<void> {
-    let findings: string[];
+    let rows: Row[];
     try {
-      const rows = await db.rawQuery(`PRAGMA quick_check(${QUICK_CHECK_FINDINGS});`);
-      findings = rows.map((row) => String(Object.values(row)[0] ?? ''));
+      rows = await db.rawQuery(`PRAGMA quick_check(${QUICK_CHECK_FINDINGS});`);
     } catch (error) {
       if (isUnreadableFileError(error)) throw new DatabaseDamagedError(error, path);
       throw error;
     }
+    this.refuseFindings(rows, path);
+  }
+
+  /** Refuses a file whose check found damage (rule breaches are no damage). */
+  private refuseFindings(rows: readonly Row[], path: string): void {
+    const findings = rows.map((row) => String(Object.values(row)[0] ?? ''));
     const damage = findings.filter((line) => line !== 'ok' && !RULE_FINDING.test(line));
     if (damage.length > 0) {
       throw new DatabaseDamagedError(new SqliteError(`database disk image is malformed: ${damage.slice(0, 3).join('; ')}`, 'SQLITE_CORRUPT'), path);
     }
   }
 
-  private async refuseNewerFile(db: DatabaseAdapter, path: string): Promise<void> {
+  private async refuseNewerFile(db: DatabaseAdapter, path: string): Promise<number> {
     const version = parseVersion(await db.rawQuery('PRAGMA user_version;'));
     if (version > SCHEMA_VERSION) throw new DatabaseTooNewError(path, version);
+    return version;
   }
 }

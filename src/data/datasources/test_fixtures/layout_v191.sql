@@ -410,6 +410,7 @@ CREATE INDEX idx_user_roms_rom_crc32 ON user_roms(rom_crc32);
 CREATE INDEX idx_user_roms_filename ON user_roms(filename);
 CREATE INDEX idx_user_roms_is_favorite ON user_roms(is_favorite);
 CREATE INDEX idx_user_roms_id_ra ON user_roms(id_ra);
+CREATE INDEX idx_user_roms_system_hidden ON user_roms(app_system_id, is_hidden);
 CREATE INDEX idx_user_screenscraper_metadata_filename ON user_screenscraper_metadata(filename);
 CREATE INDEX idx_user_screenscraper_metadata_app_system_id ON user_screenscraper_metadata(app_system_id);
 CREATE INDEX idx_user_screenscraper_metadata_developer ON user_screenscraper_metadata(developer);
