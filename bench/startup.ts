@@ -51,14 +51,16 @@ const PREFS = { setup_completed_prefs: true };
 
 // Counts the socket's traffic in the page and notes the moment the shell takes input.
 const PAGE_PROBE = `(() => {
-  const stats = { sent: 0, bytes: 0, readyAt: null, sentAtReady: null, bytesAtReady: null, lines: [] };
+  const stats = { sent: 0, bytes: 0, readyAt: null, sentAtReady: null, bytesAtReady: null, lines: [], socketAt: null, openAt: null, firstSendAt: null };
   window.__startupBench = stats;
   const Native = window.WebSocket;
   const send = Native.prototype.send;
-  Native.prototype.send = function (data) { stats.sent++; return send.call(this, data); };
+  Native.prototype.send = function (data) { if (stats.firstSendAt === null) stats.firstSendAt = performance.now(); stats.sent++; return send.call(this, data); };
   window.WebSocket = class extends Native {
     constructor(...args) {
       super(...args);
+      if (stats.socketAt === null) stats.socketAt = performance.now();
+      this.addEventListener('open', () => { if (stats.openAt === null) stats.openAt = performance.now(); });
       this.addEventListener('message', (e) => { stats.bytes += e.data.byteLength ?? e.data.length ?? 0; });
     }
   };
@@ -150,8 +152,21 @@ async function runOnce(browser: Browser, templateProfile: string, logCopy: strin
       sentAtReady: number;
       bytesAtReady: number;
       lines: [number, number, string][];
+      socketAt: number | null;
+      openAt: number | null;
+      firstSendAt: number | null;
     };
     if (TIMELINE) {
+      const nav = (await page.evaluate(() => {
+        const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+        const script = performance.getEntriesByType('resource').find((r) => r.name.endsWith('.js')) as PerformanceResourceTiming | undefined;
+        return { response: n?.responseEnd ?? 0, domInteractive: n?.domInteractive ?? 0, scriptEnd: script?.responseEnd ?? 0 };
+      })) as { response: number; domInteractive: number; scriptEnd: number };
+      const at = (v: number | null): string => (v === null ? '-' : v.toFixed(0));
+      console.log(
+        `  page: html ${at(nav.response)} ms, script fetched ${at(nav.scriptEnd)} ms, dom interactive ${at(nav.domInteractive)} ms, ` +
+          `socket made ${at(stats.socketAt)} ms, open ${at(stats.openAt)} ms, first message ${at(stats.firstSendAt)} ms`,
+      );
       let shown = 0;
       for (const [ms, sent, line] of stats.lines) {
         // With --kinds, the calls sent since the line before.
