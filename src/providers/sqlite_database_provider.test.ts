@@ -92,8 +92,9 @@ describe('games state holder lists and descriptions', () => {
     const rawQueries = vi.spyOn(lib.db, 'rawQueries');
     const provider = new SqliteDatabaseProvider();
     await provider.initialize();
-    expect(rawQueries).toHaveBeenCalledTimes(1);
-    expect(rawQueries.mock.calls[0]![0]).toHaveLength(provider.gamesBySystem.size);
+    const gameReads = rawQueries.mock.calls.filter(([statements]) => statements.some((st) => st.sql.includes('game_display_name')));
+    expect(gameReads).toHaveLength(1);
+    expect(gameReads[0]![0]).toHaveLength(provider.gamesBySystem.size);
     expect(rawQuery.mock.calls.filter(([sql]) => sql.includes('game_display_name'))).toEqual([]);
     rawQuery.mockRestore();
 

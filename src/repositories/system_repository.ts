@@ -61,7 +61,8 @@ export class SystemQueries {
   /** The systems the player has: a detected row, any ROM row, or "favorites" while a favourite outside music exists. */
   static async getUserDetectedSystems(db?: DatabaseAdapter): Promise<SystemModel[]> {
     const database = await databaseOr(db);
-    const rows = await database.rawQuery(
+    const { systems } = await SystemCatalogue.systemsWithFoldersAndExtensions(
+      database,
       `SELECT s.*, uds.actual_folder_name, ${VISIBLE_ROM_COUNT}, ${SETTINGS_COLUMNS} ` +
         'FROM app_systems s ' +
         'LEFT JOIN user_detected_systems uds ON uds.app_system_id = s.id ' +
@@ -71,7 +72,7 @@ export class SystemQueries {
         "OR (s.folder_name = 'favorites' AND EXISTS (SELECT 1 FROM user_roms f WHERE f.is_favorite = 1 AND f.app_system_id != 'music')) " +
         'ORDER BY s.real_name ASC',
     );
-    return SystemCatalogue._enrichSystemsWithFoldersAndExtensions(database, rows);
+    return systems;
   }
 
   /** The folder name of every catalogue system. */
@@ -83,11 +84,12 @@ export class SystemQueries {
   /** Every catalogue system with its visible ROM count and settings, by name. */
   static async getAllSystems(db?: DatabaseAdapter): Promise<SystemModel[]> {
     const database = await databaseOr(db);
-    const rows = await database.rawQuery(
+    const { systems } = await SystemCatalogue.systemsWithFoldersAndExtensions(
+      database,
       `SELECT s.*, ${VISIBLE_ROM_COUNT}, ${SETTINGS_COLUMNS} ` +
         'FROM app_systems s LEFT JOIN user_system_settings ss ON ss.app_system_id = s.id ORDER BY s.real_name ASC',
     );
-    return SystemCatalogue._enrichSystemsWithFoldersAndExtensions(database, rows);
+    return systems;
   }
 
   // --- Detected-system rows -------------------------------------------------------

@@ -319,6 +319,9 @@ function isMultiStatement(sql: string): boolean {
 
 // --- Adapters --------------------------------------------------------------------
 
+/** A statement that cannot write: a plain SELECT. */
+const ONLY_READS = /^\s*SELECT\b/i;
+
 export class DatabaseAdapter {
   /** @internal Adapters are made by SqliteService. */
   constructor(
@@ -385,7 +388,7 @@ export class DatabaseAdapter {
   async rawQueries(statements: readonly { sql: string; args?: SqlArgs }[]): Promise<Row[][]> {
     if (statements.length === 0) return [];
     const bound = statements.map((s) => ({ sql: s.sql, params: bind(s.args) }));
-    return this.access(bound[0]!.sql, (c) => c.queryBatch(bound));
+    return this.access(bound[0]!.sql, (c) => c.queryBatch(bound), !bound.every((s) => ONLY_READS.test(s.sql)));
   }
 
   async insert(table: string, values: ValueMap, options: InsertOptions = {}): Promise<number> {

@@ -167,6 +167,9 @@ describe('a first start on an empty folder', () => {
     const first = await s.getUserConfig();
     first!.systems_version = 'changed by a caller';
     expect((await s.getUserConfig())?.systems_version).toBe('a');
+    // Reads in one call are no writes either.
+    await db.rawQueries([{ sql: 'SELECT 1' }, { sql: ' select id FROM app_os' }]);
+    expect((await s.getUserConfig())?.systems_version).toBe('a');
     expect(reads()).toBe(before + 1);
     const writes: [string, () => Promise<unknown>][] = [
       ['update', () => db.update('user_config', { systems_version: 'b' })],

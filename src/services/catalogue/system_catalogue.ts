@@ -39,6 +39,15 @@ async function databaseOr(db?: DatabaseAdapter): Promise<DatabaseAdapter> {
   return db ?? SqliteService.getDatabase();
 }
 
+/** Folder names, extensions and the Android counts (applied to the Android rows only) in one query. */
+const ENRICH_SQL = [
+  "SELECT 'f' AS kind, system_id, folder_name AS value, NULL AS apps FROM app_system_folders",
+  "SELECT 'e', system_id, extension, NULL FROM app_system_extensions",
+  "SELECT 'a', NULL, SUM(CASE WHEN COALESCE(ur.is_android_game, 0) = 1 THEN 1 ELSE 0 END), " +
+    'SUM(CASE WHEN COALESCE(ur.is_android_game, 0) = 1 THEN 0 ELSE 1 END) ' +
+    "FROM user_roms ur WHERE ur.app_system_id = 'android' AND ur.is_hidden = 0",
+].join(' UNION ALL ');
+
 export class SystemCatalogue {
   /** The systems of the last sync; cleared by the per-system setting writers. */
   static _cachedSystems: SystemModel[] | null = null;
@@ -59,7 +68,8 @@ export class SystemCatalogue {
   /** Every system of the database with its visible ROM count, settings, folders and extensions. */
   static async loadSystemsFromDb(db?: DatabaseAdapter): Promise<SystemModel[]> {
     const database = await databaseOr(db);
-    const rows = await database.rawQuery(
+    const { rows, systems } = await SystemCatalogue.systemsWithFoldersAndExtensions(
+      database,
       'SELECT s.*, ' +
         '(SELECT COUNT(*) FROM user_roms ur WHERE ur.app_system_id = s.id AND ur.is_hidden = 0) as rom_count, ' +
         'ss.recursive_scan, ss.custom_background_path, ss.custom_logo_path, ss.hide_logo, ' +
@@ -67,28 +77,30 @@ export class SystemCatalogue {
         'FROM app_systems s LEFT JOIN user_system_settings ss ON s.id = ss.app_system_id',
     );
     if (rows.length === 0) return SystemCatalogue.loadAndSyncSystems(database);
-    return SystemCatalogue._enrichSystemsWithFoldersAndExtensions(database, rows);
+    return systems;
+  }
+
+  /**
+   * The system rows of `sql` with their folders and extensions: both reads
+   * in one call (each call is a round trip to the host).
+   */
+  static async systemsWithFoldersAndExtensions(db: DatabaseAdapter, sql: string): Promise<{ rows: Row[]; systems: SystemModel[] }> {
+    const [rows, extra] = await db.rawQueries([{ sql }, { sql: ENRICH_SQL }]);
+    return { rows: rows!, systems: SystemCatalogue.enrichedSystems(rows!, extra!) };
   }
 
   static async _enrichSystemsWithFoldersAndExtensions(db: DatabaseAdapter, rows: readonly Row[]): Promise<SystemModel[]> {
     if (rows.length === 0) return [];
-    const withAndroid = rows.some((r) => r['folder_name'] === 'android' || r['folder_name'] === 'android_games');
-    // Folder names, extensions and the Android counts in one query: each query is a round trip to the host.
-    const parts = [
-      "SELECT 'f' AS kind, system_id, folder_name AS value, NULL AS apps FROM app_system_folders",
-      "SELECT 'e', system_id, extension, NULL FROM app_system_extensions",
-    ];
-    if (withAndroid) {
-      parts.push(
-        "SELECT 'a', NULL, SUM(CASE WHEN COALESCE(ur.is_android_game, 0) = 1 THEN 1 ELSE 0 END), " +
-          'SUM(CASE WHEN COALESCE(ur.is_android_game, 0) = 1 THEN 0 ELSE 1 END) ' +
-          "FROM user_roms ur WHERE ur.app_system_id = 'android' AND ur.is_hidden = 0",
-      );
-    }
+    return SystemCatalogue.enrichedSystems(rows, await db.rawQuery(ENRICH_SQL));
+  }
+
+  /** The system rows as models, with the folder names, extensions and Android counts of `ENRICH_SQL`'s rows. */
+  static enrichedSystems(rows: readonly Row[], extra: readonly Row[]): SystemModel[] {
+    if (rows.length === 0) return [];
     let androidCounts: { games: number; apps: number } | null = null;
     const folders = new Map<string, string[]>();
     const extensions = new Map<string, string[]>();
-    for (const r of await db.rawQuery(parts.join(' UNION ALL '))) {
+    for (const r of extra) {
       if (r['kind'] === 'a') {
         androidCounts = { games: parseIntText(r['value']) ?? 0, apps: parseIntText(r['apps']) ?? 0 };
         continue;
