@@ -319,8 +319,11 @@ function isMultiStatement(sql: string): boolean {
 
 // --- Adapters --------------------------------------------------------------------
 
-/** A statement that cannot write: a plain SELECT. */
-const ONLY_READS = /^\s*SELECT\b/i;
+/** A statement that cannot write: a SELECT, or a WITH that names no writing keyword (a doubt counts as a write). */
+function onlyReads(sql: string): boolean {
+  if (/^\s*SELECT\b/i.test(sql)) return true;
+  return /^\s*WITH\b/i.test(sql) && !/\b(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql);
+}
 
 export class DatabaseAdapter {
   /** @internal Adapters are made by SqliteService. */
@@ -388,7 +391,7 @@ export class DatabaseAdapter {
   async rawQueries(statements: readonly { sql: string; args?: SqlArgs }[]): Promise<Row[][]> {
     if (statements.length === 0) return [];
     const bound = statements.map((s) => ({ sql: s.sql, params: bind(s.args) }));
-    return this.access(bound[0]!.sql, (c) => c.queryBatch(bound), !bound.every((s) => ONLY_READS.test(s.sql)));
+    return this.access(bound[0]!.sql, (c) => c.queryBatch(bound), !bound.every((s) => onlyReads(s.sql)));
   }
 
   async insert(table: string, values: ValueMap, options: InsertOptions = {}): Promise<number> {

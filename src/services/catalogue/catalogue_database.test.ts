@@ -339,9 +339,14 @@ describe('catalogue sync', () => {
     const gba = (name: string) => file('gba', [standalone('gba', 'a', { default_standalone: true }), standalone('gba', 'b')], { name });
     const wrote = async (files: Record<string, Def>): Promise<boolean> => {
       const spy = vi.spyOn(NodeSqliteConnection.prototype, 'batch');
+      const begun = vi.spyOn(NodeSqliteConnection.prototype, 'exec');
       await syncFiles(files);
       const n = spy.mock.calls.length;
+      // A sync with nothing to write opens no transaction either.
+      const transactions = begun.mock.calls.filter(([sql]) => /^\s*BEGIN/i.test(sql)).length;
       spy.mockRestore();
+      begun.mockRestore();
+      expect(transactions > 0).toBe(n > 0);
       return n > 0;
     };
     const files = { 'gba.json': gba('Game Boy Advance'), 'snes.json': file('snes', [raCore('snes', 'snes9x')]) };

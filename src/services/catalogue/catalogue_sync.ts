@@ -120,49 +120,71 @@ function foldAscii(text: string): string {
 export class CatalogueSync {
   /** Writes every configuration and returns its systems with their stored ids, in order. */
   static async syncSystems(db: DatabaseAdapter, configs: readonly SystemConfiguration[], options: SyncOptions = {}): Promise<SystemModel[]> {
+    const folders = configs.map((c) => c.system.folderName);
+    // Two files of one folder name in different letter case meet each other's rows: those go one by one.
+    const oneByOne = new Set(folders.map(foldAscii)).size !== folders.length;
+    const unread = options.unreadFiles ?? [];
+    if (!oneByOne) {
+      // Most starts meet the rows the last sync left: the reads alone show that, without a transaction.
+      const before = await CatalogueSync.readAndQueue(db, configs, folders, unread);
+      if (before.unchanged) {
+        before.writes.discard();
+        CatalogueSync.warnUnread(before.kept, unread);
+        return before.result;
+      }
+      before.writes.discard();
+    }
     return db.transaction(async (txn) => {
-      const folders = configs.map((c) => c.system.folderName);
-      // Two files of one folder name in different letter case meet each other's rows: those go one by one.
-      const oneByOne = new Set(folders.map(foldAscii)).size !== folders.length;
-      // The settings row, the platforms and every system's stored rows in one call.
-      const storedRead = oneByOne ? null : CatalogueSync.storedSystemsQuery(folders);
-      // The digest of the last writing sync, asked while the rows are read.
-      const lastDigest = oneByOne ? Promise.resolve(null) : readStoredSyncDigest();
-      const [configRows, osRows, storedRows, stateRows] = await txn.rawQueries([
-        { sql: 'SELECT * FROM user_config LIMIT 1' },
-        { sql: 'SELECT * FROM app_os' },
-        ...(storedRead ? [storedRead, { sql: CATALOGUE_STATE_QUERY }] : []),
-      ]);
-      const subfolderViewAll = parseIntText(configRows![0]?.['subfolder_view_all']) === 1;
-      const platforms = CatalogueSync.platformMapOf(osRows!);
-      const stored = oneByOne ? null : CatalogueSync.storedSystemsOf(folders, storedRows ?? []);
-      const unread = options.unreadFiles ?? [];
-      const writes = txn.batch();
-      const { result, kept } = await CatalogueSync.queueWrites(txn, writes, configs, stored, platforms, subfolderViewAll, unread);
-      if (kept.size > 0) {
-        if (stored && syncDigest(writes.statements(), stateRows?.[0]?.['state']) === (await lastDigest)) {
-          // The statements the last sync left for this start, over the rows it left: they would change nothing.
-          writes.discard();
-        } else {
-          // The whole catalogue is some thousands of small statements: one call.
-          await writes.commit({ noResult: true, perCall: SYNC_STATEMENTS_PER_CALL });
-          if (stored && storedRead) {
-            // What the next start would send over these rows, for it to compare.
-            const [rowsAfter, stateAfter] = await txn.rawQueries([storedRead, { sql: CATALOGUE_STATE_QUERY }]);
-            const next = txn.batch();
-            await CatalogueSync.queueWrites(txn, next, configs, CatalogueSync.storedSystemsOf(folders, rowsAfter ?? []), platforms, subfolderViewAll, unread);
-            await storeSyncDigest(syncDigest(next.statements(), stateAfter?.[0]?.['state']));
-            next.discard();
-          }
-        }
-        if (unread.length > 0) {
-          LoggerService.instance.w(
-            `Catalogue sync: keeping stored systems that the catalogue lacks, because these definition files did not load: ${unread.join(', ')}`,
-          );
+      const { writes, result, kept, unchanged, storedRead, platforms, subfolderViewAll } = await CatalogueSync.readAndQueue(txn, configs, folders, unread, oneByOne);
+      if (unchanged) {
+        // The statements the last sync left for this start, over the rows it left: they would change nothing.
+        writes.discard();
+      } else if (kept.size > 0) {
+        // The whole catalogue is some thousands of small statements: one call.
+        await writes.commit({ noResult: true, perCall: SYNC_STATEMENTS_PER_CALL });
+        if (storedRead) {
+          // What the next start would send over these rows, for it to compare.
+          const [rowsAfter, stateAfter] = await txn.rawQueries([storedRead, { sql: CATALOGUE_STATE_QUERY }]);
+          const next = txn.batch();
+          await CatalogueSync.queueWrites(txn, next, configs, CatalogueSync.storedSystemsOf(folders, rowsAfter ?? []), platforms, subfolderViewAll, unread);
+          await storeSyncDigest(syncDigest(next.statements(), stateAfter?.[0]?.['state']));
+          next.discard();
         }
       }
+      CatalogueSync.warnUnread(kept, unread);
       return result;
     });
+  }
+
+  /**
+   * The settings row, the platforms and every system's stored rows read in one
+   * call (each system read in turn when `oneByOne`), and the writes queued;
+   * `unchanged` when they are what the last writing sync left for this start.
+   */
+  private static async readAndQueue(db: DatabaseAdapter, configs: readonly SystemConfiguration[], folders: readonly string[], unread: readonly string[], oneByOne = false) {
+    const storedRead = oneByOne ? null : CatalogueSync.storedSystemsQuery(folders);
+    // The digest of the last writing sync, asked while the rows are read.
+    const lastDigest = oneByOne ? Promise.resolve(null) : readStoredSyncDigest();
+    const [configRows, osRows, storedRows, stateRows] = await db.rawQueries([
+      { sql: 'SELECT * FROM user_config LIMIT 1' },
+      { sql: 'SELECT * FROM app_os' },
+      ...(storedRead ? [storedRead, { sql: CATALOGUE_STATE_QUERY }] : []),
+    ]);
+    const subfolderViewAll = parseIntText(configRows![0]?.['subfolder_view_all']) === 1;
+    const platforms = CatalogueSync.platformMapOf(osRows!);
+    const stored = storedRead ? CatalogueSync.storedSystemsOf(folders, storedRows ?? []) : null;
+    const writes = db.batch();
+    const { result, kept } = await CatalogueSync.queueWrites(db, writes, configs, stored, platforms, subfolderViewAll, unread);
+    const unchanged = kept.size > 0 && stored !== null && syncDigest(writes.statements(), stateRows?.[0]?.['state']) === (await lastDigest);
+    return { writes, result, kept, unchanged, storedRead, platforms, subfolderViewAll };
+  }
+
+  private static warnUnread(kept: ReadonlySet<string>, unread: readonly string[]): void {
+    if (kept.size > 0 && unread.length > 0) {
+      LoggerService.instance.w(
+        `Catalogue sync: keeping stored systems that the catalogue lacks, because these definition files did not load: ${unread.join(', ')}`,
+      );
+    }
   }
 
   /**
@@ -171,7 +193,7 @@ export class CatalogueSync {
    * system's rows are read and its writes committed in turn.
    */
   private static async queueWrites(
-    txn: TransactionAdapter,
+    txn: DatabaseAdapter,
     writes: BatchAdapter,
     configs: readonly SystemConfiguration[],
     stored: StoredSystem[] | null,
