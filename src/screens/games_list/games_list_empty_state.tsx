@@ -69,7 +69,7 @@ export function EmptyState({ state }: { state: SystemGamesListState }) {
           tabIndex={-1}
           data-empty-back=""
           onClick={back}
-          style={{ display: 'flex', alignItems: 'center', gap: 6 * r, border: 'none', borderRadius: 999, padding: `${6 * r}px ${14 * r}px`, backgroundColor: toCss(withOpacity(s.primary, 0.9)), color: 'white', fontSize: 14 * r, fontWeight: 600, cursor: 'pointer' }}
+          style={{ display: 'flex', alignItems: 'center', gap: 6 * r, border: 'none', borderRadius: 999, padding: `${6 * r}px ${14 * r}px`, backgroundColor: toCss(withOpacity(s.primary, 0.9)), color: 'white', fontFamily: 'inherit', fontSize: 14 * r, fontWeight: 600, cursor: 'pointer' }}
         >
           <GlyphImage asset={GamepadGlyphs.b} size={16 * r} color={WHITE} />
           {t('back')}

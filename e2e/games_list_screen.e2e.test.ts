@@ -1,0 +1,163 @@
+// The games list screen in Chromium at 1280×720 over a scanned fixture
+// library, served by the real host: the loading state, then the list layout
+// with the fanart and the details stand-in; a folder entry with its cover
+// mosaic, the same covers on every visit; an empty real system with its reason
+// and scan block, where a failed store puts the recursive switch back with the
+// notice and turning it on rescans until the list holds the games in
+// sub-folders; "favorites" without a scan block. Screenshots of each state.
+import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { profilePaths } from '../host/paths';
+import { startHostServer, type HostServer } from '../host/server';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { artifactsDir, buildPage, repoRoot } from './page_server';
+
+let work: string;
+let roms: string;
+let server: HostServer;
+let browser: Browser;
+
+const COVERS = join(repoRoot, 'src', 'services', 'media', 'fixtures');
+
+function file(path: string, source?: string): void {
+  mkdirSync(dirname(path), { recursive: true });
+  if (source) copyFileSync(source, path);
+  else writeFileSync(path, 'rom');
+}
+
+/** snes: a game at the top, three in RPG and RPG/Old; gb: games only in sub-folders. Box art and fanart in the media folder. */
+function fixtures(userData: string): void {
+  roms = join(work, 'roms');
+  for (const rom of ['snes/Top Gear.sfc', 'snes/RPG/Chrono.sfc', 'snes/RPG/Lufia.sfc', 'snes/RPG/Old/Mana.sfc', 'gb/Sub/Tetris.gb', 'gb/Sub/Deep/Kirby.gb']) file(join(roms, rom));
+  const media = join(userData, 'media', 'snes');
+  file(join(media, 'box2d', 'Chrono.png'), join(COVERS, 'cover.png'));
+  file(join(media, 'box2d', 'Lufia.jpg'), join(COVERS, 'cover.jpg'));
+  file(join(media, 'screenshots', 'Mana.webp'), join(COVERS, 'cover_lossy.webp'));
+  file(join(media, 'fanarts', 'Top Gear.jpg'), join(COVERS, 'cover.jpg'));
+}
+
+interface ScreenState {
+  shown: string;
+  popped: number;
+  notices: string[];
+}
+const screenState = (page: Page): Promise<ScreenState> => page.evaluate(() => window.__screenState());
+const shot = (page: Page, name: string) => page.screenshot({ path: join(artifactsDir, `games_list_screen_${name}.png`) });
+
+let detected: string[] = [];
+
+async function openPage(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(server.url);
+  await page.waitForFunction(() => window.__ready === true);
+  return page;
+}
+
+async function openScreen(page: Page, folderName: string, state: string): Promise<void> {
+  await page.evaluate((f) => window.__open(f), folderName);
+  await page.waitForFunction((s) => window.__screenState().shown === s, state);
+  // Past the first frame's centring and the layer's start.
+  await page.waitForTimeout(400);
+}
+
+const covers = (page: Page) => page.evaluate(() => [...document.querySelectorAll('[data-cover-cell]')].map((c) => c.getAttribute('data-cover-cell')!.split('/').pop()!));
+
+beforeAll(async () => {
+  work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-games-list-e2e-')));
+  const web = join(work, 'web');
+  await buildPage('games_list_screen', web);
+  const paths = profilePaths(join(work, 'profile'));
+  mkdirSync(paths.defaultUserDataDir, { recursive: true });
+  fixtures(paths.defaultUserDataDir);
+  server = await startHostServer({ paths, webRoot: web, port: 0 });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  mkdirSync(artifactsDir, { recursive: true });
+  const page = await openPage();
+  detected = await page.evaluate((folder) => window.__prepare(folder), roms);
+  await page.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+describe('the games list screen in Chromium', () => {
+  it('shows the loading state, then the list with the folder mosaic, the fanart and the details stand-in', async () => {
+    expect(detected).toEqual(expect.arrayContaining(['snes', 'gb']));
+    const page = await openPage();
+    await page.evaluate(() => window.__holdLoads());
+    await openScreen(page, 'snes', 'loading');
+    expect(await page.locator('[data-games-list-loading]').textContent()).toContain('Loading Games');
+    await shot(page, 'loading');
+    await page.evaluate(() => window.__releaseLoads());
+    await page.waitForFunction(() => window.__screenState().shown === 'content');
+    await page.waitForTimeout(600);
+
+    // The folder RPG comes first: its mosaic of three covers (a box art, another, a screenshot for Mana).
+    expect(await page.locator('[data-folder-panel]').getAttribute('data-folder-panel')).toBe('RPG');
+    await page.waitForFunction(() => document.querySelectorAll('[data-cover-cell][data-cover-ready]').length === 3);
+    const first = await covers(page);
+    expect([...first].sort()).toEqual(['Chrono.png', 'Lufia.jpg', 'Mana.webp']);
+    expect(await page.locator('[data-folder-panel] [data-folder-count]').textContent()).toBe('3');
+    await shot(page, 'folder');
+
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(700);
+    expect(await page.locator('[data-details-card-stand-in]').textContent()).toBe('Top Gear');
+    await page.waitForFunction(() => document.querySelector('[data-games-list-fanart] [data-picture], [data-games-list-fanart] canvas, [data-games-list-fanart] img') !== null);
+    await shot(page, 'list');
+
+    await page.keyboard.press('ArrowUp');
+    await page.waitForTimeout(500);
+    expect(await covers(page)).toEqual(first);
+
+    // Into the folder and back out, level by level.
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-folder-panel]').getAttribute('data-folder-panel')).toBe('RPG/Old');
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-folder-panel]').getAttribute('data-folder-panel')).toBe('RPG');
+    expect(await covers(page)).toEqual(first);
+    await page.close();
+  });
+
+  it('an empty system shows its reason and scan block; a failed store puts the switch back; turning it on rescans into the sub-folders', async () => {
+    const page = await openPage();
+    await openScreen(page, 'gb', 'empty');
+    expect(await page.locator('[data-games-list-empty]').getAttribute('data-games-list-empty')).toBe('check_rom_files');
+    expect(await page.locator('[data-empty-reason]').textContent()).toBe('Check if ROM files are properly placed or are in a supported format.');
+    const toggle = page.locator('[data-recursive-scan]');
+    expect(await toggle.getAttribute('data-recursive-scan')).toBe('off');
+    await shot(page, 'empty');
+
+    await page.evaluate(() => window.__failNextStore());
+    await toggle.locator('> :last-child').click();
+    await page.waitForFunction(() => window.__screenState().notices.includes('Failed to save setting'));
+    expect(await toggle.getAttribute('data-recursive-scan')).toBe('off');
+    await shot(page, 'store_failed');
+
+    await toggle.locator('> :last-child').click();
+    await page.waitForFunction(() => window.__screenState().shown === 'content', undefined, { timeout: 30000 });
+    await page.waitForTimeout(600);
+    const names = await page.evaluate(() => [...document.querySelectorAll('[data-game-list-row]')].map((r) => r.textContent ?? ''));
+    expect(names.join(' ')).toContain('Kirby');
+    expect(names.join(' ')).toContain('Tetris');
+    await shot(page, 'rescanned');
+    await page.close();
+  });
+
+  it('"favorites" with no favourites is empty without a scan block', async () => {
+    const page = await openPage();
+    await openScreen(page, 'favorites', 'empty');
+    expect(await page.locator('[data-scan-block]').count()).toBe(0);
+    await shot(page, 'favorites_empty');
+    expect(basename(artifactsDir)).toBe('test-artifacts');
+    await page.close();
+  });
+});

@@ -1,0 +1,126 @@
+// The games list screen over the host's library: `__prepare` adds the test's
+// ROM folder (folder browsing on for snes, the recursive scan off for gb) and
+// scans it through the real settings holder; `__open` shows the screen of one
+// system with the real settings, games and media holders. `__failNextStore`
+// makes the next recursive-scan store fail as a full disk would. The page's
+// state and the notices shown are on `__screenState`; `__holdLoads` keeps the
+// game loads waiting until `__releaseLoads`.
+import { useState } from 'react';
+import { SqliteService } from '../../../src/data/datasources/sqlite_service';
+import { AppConfigHolder } from '../../../src/main/app_config_holder';
+import { SystemModel } from '../../../src/models/system_model';
+import { setPlatform } from '../../../src/platform';
+import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
+import { FileProvider } from '../../../src/providers/file_provider';
+import { SqliteConfigRomFolders } from '../../../src/providers/sqlite_config_provider/sqlite_config_rom_folders';
+import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
+import { SqliteDatabaseProvider } from '../../../src/providers/sqlite_database_provider';
+import { SystemQueries } from '../../../src/repositories/system_repository';
+import { ConfigService } from '../../../src/services/config_service';
+import { GameListService } from '../../../src/services/game_list/game_list_service';
+import { GlobalNotificationService } from '../../../src/services/global_notification_service';
+import { ValueNotifier } from '../../../src/services/gamepad/gamepad_navigation';
+import { MusicPlayerService } from '../../../src/services/music_player_service';
+import { StandInCollectionsProvider, StandInScrapingProvider } from '../../../src/screens/app_shell/stand_in_holders';
+import type { GamesListEnvironment } from '../../../src/screens/games_list/games_list_environment';
+import { StandInCustomSaveFolderUpload } from '../../../src/screens/games_list/games_list_stand_ins';
+import { SystemGamesList } from '../../../src/screens/games_list/system_games_list';
+import { renderPage } from '../page_root';
+
+declare global {
+  interface Window {
+    __prepare(folder: string): Promise<string[]>;
+    __open(folderName: string): void;
+    __failNextStore(): void;
+    __holdLoads(): void;
+    __releaseLoads(): void;
+    __screenState(): { shown: string; popped: number; notices: string[] };
+    __ready: boolean;
+  }
+}
+
+const state = { popped: 0 };
+let show: (system: SystemModel | null) => void = () => {};
+
+function Screen({ env }: { env: GamesListEnvironment }) {
+  const [system, setSystem] = useState<SystemModel | null>(null);
+  show = setSystem;
+  return system ? <SystemGamesList key={system.folderName} system={system} environment={env} /> : null;
+}
+
+async function start(): Promise<void> {
+  setPlatform(await connectRemotePlatform(connectOptionsFromLocation(window.location)!));
+  SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
+  const holder = new AppConfigHolder();
+  await holder.initialize();
+  const database = new SqliteDatabaseProvider();
+  const fileProvider = new FileProvider();
+  await fileProvider.initialize();
+  const scraping = new StandInScrapingProvider();
+  const env: GamesListEnvironment = {
+    fileProvider,
+    config: holder,
+    database,
+    scraping,
+    collections: new StandInCollectionsProvider(() => false, []),
+    music: MusicPlayerService.instance,
+    deviceScreenOn: new ValueNotifier(true),
+    gameSessions: { isSessionActive: false, isLaunchPending: false },
+    syncManager: { activeProviderId: 'orvasync' },
+    isOrvaSyncAuthenticated: () => false,
+    saveFolders: { getFoldersForSystem: async () => new Map() },
+    folderUpload: StandInCustomSaveFolderUpload,
+    popRoute: () => {
+      state.popped++;
+      show(null);
+    },
+  };
+  const byFolder = (name: string) => holder.availableSystems.find((s) => s.folderName === name)!;
+  window.__prepare = async (folder) => {
+    await SystemQueries.setSystemSubfolderView(byFolder('snes').id!, true);
+    await SystemQueries.setSystemRecursiveScan(byFolder('gb').id!, false);
+    await SqliteConfigRomFolders.addRomFolder(holder, folder, { scan: true });
+    await database.loadDatabase();
+    await fileProvider.prepareSystemMedia('snes');
+    return holder.detectedSystems.map((s) => s.folderName);
+  };
+  window.__open = (folderName) => {
+    const system = holder.detectedSystems.find((s) => s.folderName === folderName) ?? new SystemModel({ folderName, realName: folderName, isVirtual: true });
+    show(system);
+  };
+  window.__failNextStore = () => {
+    const store = SystemQueries.setSystemRecursiveScan;
+    SystemQueries.setSystemRecursiveScan = async () => {
+      SystemQueries.setSystemRecursiveScan = store;
+      throw new Error('database or disk is full');
+    };
+  };
+  // Loads wait while held, so the loading state can be seen and kept.
+  const load = GameListService.loadGamesForSystem.bind(GameListService);
+  let held: Promise<void> | null = null;
+  let release = () => {};
+  GameListService.loadGamesForSystem = async (system, options) => {
+    await held;
+    return load(system, options);
+  };
+  window.__holdLoads = () => {
+    held = new Promise((resolve) => (release = resolve));
+  };
+  window.__releaseLoads = () => {
+    held = null;
+    release();
+  };
+  window.__screenState = () => ({
+    shown: document.querySelector('[data-games-list-state]')?.getAttribute('data-games-list-state') ?? 'none',
+    popped: state.popped,
+    notices: GlobalNotificationService.instance.notifications.map((n) => n.message),
+  });
+  await renderPage(
+    <SqliteConfigProviderScope provider={holder}>
+      <Screen env={env} />
+    </SqliteConfigProviderScope>,
+  );
+  window.__ready = true;
+}
+
+void start();
