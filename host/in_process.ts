@@ -4,7 +4,7 @@
 import { channelViews } from '../src/platform/channel_views';
 import type { ChannelName, Platform } from '../src/platform/types';
 import { NodeArchives } from './archives';
-import { UnavailableChd } from './chd';
+import { NodeChd } from './chd';
 import { HostChannels, InProcessChannel, SystemHandlers } from './channel_hub';
 import { buildChannelMethods } from './channels/index';
 import { NodeCrypto } from './crypto';
@@ -73,7 +73,7 @@ export function createHostRuntime(options: HostRuntimeOptions): HostRuntime {
     secureStorage: new EncryptedFileSecureStorage(paths.secureStorageFile, paths.secureKeyFile),
     device: new NodeDevice({ paths, sessionId, openUrl: options.openUrl }),
     archives: new NodeArchives(),
-    chd: new UnavailableChd(),
+    chd: new NodeChd(),
     crypto: new NodeCrypto(),
     workers,
   };

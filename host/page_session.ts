@@ -46,6 +46,8 @@ export class PageSession {
   private readonly handlerChannels = new Set<ChannelName>();
   /** Digests this page started and has not finished, cancelled when it goes. */
   private readonly digests = new Set<number>();
+  /** CHD images this page opened and has not closed, closed when it goes. */
+  private readonly chds = new Set<number>();
   private closed = false;
 
   constructor(
@@ -99,6 +101,7 @@ export class PageSession {
         const target = platform[area] as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
         const answer = await target[method]!.apply(target, args);
         if (area === 'crypto') this.trackDigest(method, args[0], answer);
+        else if (area === 'chd') this.trackChd(method, args[0], answer);
         return answer;
       },
       sqliteOpen: async (path, options) => {
@@ -200,6 +203,17 @@ export class PageSession {
     };
   }
 
+  private trackChd(method: string, handle: unknown, answer: unknown): void {
+    if (method === 'open' || method === 'openFd') {
+      const opened = (answer as { handle: number | null }).handle;
+      if (opened === null) return;
+      if (this.closed) void this.runtime.platform.chd.close(opened);
+      else this.chds.add(opened);
+    } else if (method === 'close') {
+      this.chds.delete(handle as number);
+    }
+  }
+
   private trackDigest(method: string, handle: unknown, answer: unknown): void {
     if (method === 'digestStart') {
       if (this.closed) void this.runtime.platform.crypto.digestCancel(answer as number);
@@ -230,6 +244,8 @@ export class PageSession {
     this.requests.clear();
     for (const d of this.digests) void this.runtime.platform.crypto.digestCancel(d);
     this.digests.clear();
+    for (const c of this.chds) void this.runtime.platform.chd.close(c).catch(() => undefined);
+    this.chds.clear();
     await Promise.all([...this.sockets.values()].map((s) => s.close().catch(() => undefined)));
     this.sockets.clear();
   }

@@ -71,7 +71,6 @@ describe('zip archives', () => {
       ['a folder entry', () => archives.extractEntry(file, 0, target), 'BAD_INDEX'],
       ['no such entry', () => archives.extractEntry(file, 99, target), 'BAD_INDEX'],
       ['not a zip', () => archives.list(notZip), 'BAD_ARCHIVE'],
-      ['CHD for now', () => tp.platform.chd.open(file), 'NOT_IMPLEMENTED'],
     ];
     for (const [name, run, expected] of cases) expect(await code(run()), name).toBe(expected);
     expect((await fs.readdir(tp.userDataDir)).sort()).toEqual(['a.zip', 'broken.zip']);

@@ -1,3 +1,4 @@
+import { closeSync, readSync, writeSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -152,7 +153,14 @@ describe('desktop storage-access trees', () => {
     expect(await saf.getSafFileSize({ uri })).toBe(10);
     expect((await rejection(range(-1, 5))).code).toBe(SafErrorCode.invalidArgument);
     expect((await rejection(saf.readSafFileRange({ uri: treeUri, offset: 0, length: 1 }))).code).toBe(SafErrorCode.invalidArgument);
-    expect(await saf.openSafFileDescriptor({ uri })).toBeNull();
+    // A real read-only descriptor, which its new owner closes.
+    const fd = (await saf.openSafFileDescriptor({ uri }))!;
+    const read = Buffer.alloc(4);
+    expect(readSync(fd, read, 0, 4, 6)).toBe(4);
+    expect([...read]).toEqual([6, 7, 8, 9]);
+    expect(() => writeSync(fd, 'x')).toThrow();
+    closeSync(fd);
+    expect((await rejection(saf.openSafFileDescriptor({ uri: `${uri}.missing` }))).code).toBe(SafErrorCode.notFound);
   });
 
   it('writes, creates, moves and deletes documents without replacing or escaping', async () => {

@@ -17,6 +17,7 @@
 // also takes a plain absolute path and reads it as the host's own file calls
 // do: no grant, links followed, no "." or ".." segments.
 import { randomBytes } from 'node:crypto';
+import * as fsCallbacks from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { GAME_CHANNEL, PlatformException } from '../../src/platform/types';
@@ -351,8 +352,14 @@ export function gameSafHandlers(trees: DesktopSafTrees): SafHandlers {
 
     // The page cannot use a descriptor of the host process; callers read by range instead.
     async openSafFileDescriptor(args) {
-      await trees.resolveFile(textArg(args, 'uri'));
-      return null;
+      const doc = await trees.resolveFile(textArg(args, 'uri'));
+      // A raw descriptor, not a FileHandle: its new owner (the CHD reader) closes it.
+      const fd = await new Promise<number>((resolve, reject) =>
+        fsCallbacks.open(doc.path, fsCallbacks.constants.O_RDONLY | fsCallbacks.constants.O_NOFOLLOW, (error, opened) =>
+          error ? reject(error) : resolve(opened),
+        ),
+      ).catch((error) => ioFailure(error, textArg(args, 'uri')));
+      return fd;
     },
 
     async hasPermission(args) {

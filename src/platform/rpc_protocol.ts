@@ -39,7 +39,7 @@ export const PLAIN_AREAS = {
   secureStorage: ['read', 'write', 'delete', 'containsKey'],
   device: ['info', 'battery', 'packageInfo', 'paths', 'keepAwake', 'openUrl'],
   archives: ['list', 'extractEntry', 'unzipBytes', 'unzipEntryBytes'],
-  chd: ['open', 'tracks', 'readSector', 'close'],
+  chd: ['open', 'openFd', 'trackCount', 'trackField', 'readSector', 'close'],
   crypto: ['digest', 'digestFile', 'digestStart', 'digestUpdate', 'digestFinish', 'digestCancel', 'inflate', 'aesBlock', 'randomBytes'],
   workers: ['run'],
 } as const;

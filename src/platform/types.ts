@@ -412,20 +412,27 @@ export interface UnzipEntryOptions {
   headBytes?: number;
 }
 
-export interface ChdTrack {
-  type: string;
-  subtype: string;
-  frames: number;
-  pregap: number;
-  postgap: number;
+/** What opening a CHD image answers: a handle, or none with the reason's code. */
+export interface ChdOpenResult {
+  handle: number | null;
+  /** 0 with a handle; else 2 no tracks, 3 unsupported, 4 out of memory, any other value could not open. */
+  error: number;
 }
 
+/**
+ * The CHD disc-image reader. Track fields: 0 the track number, 1 non-zero
+ * for a data track, 2 a spare value, 3 the track's first sector in the
+ * disc-wide numbering (the first track starts at 0).
+ */
 export interface ChdPlatform {
-  /** Opens a CHD image; returns a handle number. */
-  open(path: string): Promise<number>;
-  tracks(handle: number): Promise<ChdTrack[]>;
-  /** One 2048-byte data sector of a track. */
-  readSector(handle: number, track: number, lba: number): Promise<Uint8Array>;
+  open(path: string): Promise<ChdOpenResult>;
+  /** Opens the image behind a read-only descriptor, which the reader owns from then on. */
+  openFd(fd: number): Promise<ChdOpenResult>;
+  trackCount(handle: number): Promise<number>;
+  trackField(handle: number, track: number, field: number): Promise<number>;
+  /** The 2048 user-data bytes of a sector counted from the track's start; null on any failure. */
+  readSector(handle: number, track: number, sector: number): Promise<Uint8Array | null>;
+  /** Releases the handle; an unknown handle is ignored. */
   close(handle: number): Promise<void>;
 }
 

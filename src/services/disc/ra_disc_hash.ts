@@ -6,6 +6,8 @@ import { parseM3uEntries, resolveDiscSibling } from '../launch/m3u_playlist';
 import { LoggerService } from '../logger_service';
 import { OptimizedMd5Utils } from '../rom_hash/optimized_md5_utils';
 import { BinaryDiscImage, decodeSheetText } from './binary_disc_image';
+import { ChdDiscImage } from './chd_disc_image';
+import { CsoDiscImage } from './cso_disc_image';
 import { DiscTrack, type DiscImage } from './disc_image';
 import { RaDiscHasher } from './ra_disc_hasher';
 
@@ -58,7 +60,8 @@ export class RaDiscHash {
 
   static async _openImage(location: string): Promise<DiscImage | null> {
     const lower = location.toLowerCase();
-    if (lower.endsWith('.chd') || lower.endsWith('.cso') || lower.endsWith('.ciso')) return null;
+    if (lower.endsWith('.chd')) return ChdDiscImage.open(location);
+    if (lower.endsWith('.cso') || lower.endsWith('.ciso')) return CsoDiscImage.open(location);
     if (lower.endsWith('.cue')) return BinaryDiscImage.openCue(location);
     if (lower.endsWith('.ccd')) return BinaryDiscImage.openCcd(location);
     if (lower.endsWith('.mds')) return BinaryDiscImage.openMds(location);
