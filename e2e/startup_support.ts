@@ -25,9 +25,11 @@ export function makeProfile(prefs: Record<string, unknown> = {}): string {
   return profile;
 }
 
-export async function startHost(profile: string): Promise<RunningHost> {
+/** `env` adds to the host's environment (a test's own HOME gives the folder picker a known first volume). */
+export async function startHost(profile: string, env: Readonly<Record<string, string>> = {}): Promise<RunningHost> {
   const child = spawn(process.execPath, ['host/start.mjs', '--profile', profile, '--no-open', '--port', '0'], {
     cwd: repo,
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

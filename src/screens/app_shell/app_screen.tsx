@@ -272,7 +272,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
     >
       <div style={{ position: 'absolute', inset: 0 }}>
         <TabInputReadyContext.Provider value={tabInputReady}>
-          {CurrentTab ? <CurrentTab key={NavTab[selectedIndex]} holder={configProvider} onSystemChosen={setSelectedSystemIndex} /> : null}
+          {CurrentTab ? <CurrentTab key={NavTab[selectedIndex]} holder={configProvider} selectedSystemIndex={selectedSystemIndex} onSystemChosen={setSelectedSystemIndex} /> : null}
         </TabInputReadyContext.Provider>
       </div>
       {showHeader ? (

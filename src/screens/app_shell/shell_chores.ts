@@ -50,8 +50,8 @@ export interface ShellChores {
     forgetResolvedIds(): void;
   };
   readonly retroArch: RetroArchDefaultsSteps;
-  /** Opens the search screen; completes when it closes. */
-  openSearch(navigator: NavigatorState): Promise<void>;
+  /** Opens the search screen, limited to one system folder when given; completes when it closes. */
+  openSearch(navigator: NavigatorState, systemFolder?: string | null): Promise<void>;
 }
 
 /** The RetroArch default repair over the emulator repository; a host without RetroArch reports none installed. */

@@ -70,4 +70,5 @@ export class StandInCollectionsProvider extends ChangeNotifier implements Collec
   byId(_collectionId: string): CollectionSummary | null {
     return null;
   }
+  readonly totalGameCount = 0;
 }

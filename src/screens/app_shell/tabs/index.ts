@@ -5,6 +5,7 @@
 // Imports (one per file of tab views):
 import './stand_in_tabs';
 import '../../settings/new_settings_screen';
+import '../../systems/systems_tab';
 
 export { TabInputReadyContext, registerTabView, tabView, useTabLayer } from './registry';
 export { LiveInstance, useLiveInstance } from '../live_instance';

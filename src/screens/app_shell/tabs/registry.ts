@@ -13,6 +13,8 @@ import { AppScreenControls } from '../app_screen_controls';
 
 export interface TabViewProps {
   readonly holder: ConfigHolderApi;
+  /** The card the player chose on the systems tab (the shell keeps it). */
+  readonly selectedSystemIndex?: number;
   /** Stores the card the player chose on the systems tab. */
   readonly onSystemChosen: (index: number) => void;
 }
@@ -36,6 +38,21 @@ export function tabView(tab: NavTab): TabView | null {
 export const TabInputReadyContext = createContext(false);
 
 export type TabLayerActions = Omit<GamepadLayerActions, 'onPreviousTab' | 'onNextTab'>;
+
+const nothing = () => {};
+const noMove = () => false;
+
+/** The input of a tab whose screen the shell's confirm, directions, back and X reach, doing nothing. */
+export const PLAIN_TAB_INPUT: TabLayerActions = {
+  onAccept: nothing,
+  onNavigateUp: noMove,
+  onNavigateDown: noMove,
+  onNavigateLeft: noMove,
+  onNavigateRight: noMove,
+  onBack: nothing,
+  onXButton: nothing,
+  onSettings: nothing,
+};
 
 /** A tab view's own input handler and focus layer; the shoulder buttons move the shell to the previous and next tab. */
 export function useTabLayer(name: string, actions: TabLayerActions): void {

@@ -1,32 +1,16 @@
 // Stand-ins for the contents of the main tabs until each tab's subsystem
 // lands: a labelled empty screen with the input its real screen will have.
-// The systems, discovery and RetroAchievements tabs take confirm, the
-// directions, back and X; the saves, RomM and Android apps tabs, whose real
+// The discovery and RetroAchievements tabs take confirm, the directions,
+// back and X; the saves, RomM and Android apps tabs, whose real
 // screens bring their own handling, take back to the systems tab. Every
 // tab's shoulders change tabs.
 import { useL10n } from '../../../l10n/l10n_context';
 import { NavTab } from '../../../utils/nav_tabs';
 import { AppScreenControls } from '../app_screen_controls';
-import { LiveInstance } from '../live_instance';
-import { registerTabView, useTabLayer, type TabLayerActions, type TabViewProps } from './registry';
-
-const nothing = () => {};
-const noMove = () => false;
-
-/** The input of a tab whose screen the shell's confirm, directions, back and X reach. */
-const PLAIN_TAB_INPUT: TabLayerActions = {
-  onAccept: nothing,
-  onNavigateUp: noMove,
-  onNavigateDown: noMove,
-  onNavigateLeft: noMove,
-  onNavigateRight: noMove,
-  onBack: nothing,
-  onXButton: nothing,
-  onSettings: nothing,
-};
+import { PLAIN_TAB_INPUT, registerTabView, useTabLayer, type TabLayerActions, type TabViewProps } from './registry';
 
 /** The input of a tab with its own handling: back returns to the systems tab. */
-const OWN_INPUT: TabLayerActions = { onAccept: nothing, onBack: () => AppScreenControls.selectTabStatic() };
+const OWN_INPUT: TabLayerActions = { onAccept: () => {}, onBack: () => AppScreenControls.selectTabStatic() };
 
 function StandInTabScreen({ labelKey, testId }: { labelKey: string; testId: string }) {
   const { t } = useL10n();
@@ -58,24 +42,6 @@ function standInTab(labelKey: string, testId: string, input: TabLayerActions) {
   };
 }
 
-/** What the systems tab's confirm runs: the folder selection of the initial-setup panel, while one is shown. */
-export interface InitialSetupPanel {
-  selectCurrent(): void;
-}
-
-/** The panel shown on the systems tab; none in the stand-in. */
-export const liveInitialSetupPanel = new LiveInstance<InitialSetupPanel>();
-
-/** Stand-in for `InitialSetupWidget`'s static: forwards to the panel on screen. */
-export const StandInInitialSetupWidget = {
-  selectCurrent: (): void => liveInitialSetupPanel.current?.selectCurrent(),
-};
-
-function StandInSystemsTab() {
-  useTabLayer('tab-systems', { ...PLAIN_TAB_INPUT, onAccept: () => StandInInitialSetupWidget.selectCurrent() });
-  return <StandInTabScreen labelKey="systems" testId="tab-systems" />;
-}
-
 /** The Android apps grid of the detected "android" system; without one an empty area that still hands the shoulders on. */
 function StandInAndroidAppsTab({ holder }: TabViewProps) {
   useTabLayer('tab-android-apps', OWN_INPUT);
@@ -86,7 +52,6 @@ function StandInAndroidAppsTab({ holder }: TabViewProps) {
   );
 }
 
-registerTabView(NavTab.systems, StandInSystemsTab);
 registerTabView(NavTab.discovery, standInTab('discovery', 'tab-discovery', PLAIN_TAB_INPUT));
 registerTabView(NavTab.sync, standInTab('stat_saves', 'tab-sync', OWN_INPUT));
 registerTabView(NavTab.achievements, standInTab('achievements', 'tab-achievements', PLAIN_TAB_INPUT));

@@ -316,6 +316,7 @@ export function SystemCardGridView(props: SystemCardGridViewProps) {
       <div
         key={`${system.folderName ?? ''}_${index}`}
         data-grid-cell={index}
+        data-title={system.title ?? ''}
         style={box}
         ref={(el) => {
           if (!el || entrance.isDone) return;

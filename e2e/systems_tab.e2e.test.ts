@@ -1,0 +1,121 @@
+// The systems tab in Chromium on the real host, keyboard only: a profile whose
+// setup is completed but that has no ROM folder shows the initial setup panel
+// (narrow and wide); Enter opens the app's own folder picker (a desktop has no
+// platform picker); the chosen fixture folder is scanned under the splash;
+// the tab then shows the systems grid with the footer naming the selected entry.
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { makeProfile, removeProfile, repo, screenshot, startHost, type RunningHost } from './startup_support';
+
+const SYSTEMS = ['snes', 'gba', 'nes', 'genesis', 'n64', 'gb'];
+
+let browser: Browser;
+let host: RunningHost;
+let home: string;
+
+/** A home folder with one ROM folder holding one game per system. */
+function fixtureHome(): string {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-systems-tab-home-')));
+  for (const id of SYSTEMS) {
+    const def = JSON.parse(readFileSync(join(repo, 'assets', 'systems', `${id}.json`), 'utf8')) as { system: { extensions: string[] } };
+    mkdirSync(join(dir, 'Roms', id), { recursive: true });
+    writeFileSync(join(dir, 'Roms', id, `Game (USA).${def.system.extensions[0]}`), 'rom');
+  }
+  return dir;
+}
+
+beforeAll(async () => {
+  home = fixtureHome();
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  host = await startHost(makeProfile({ setup_completed_prefs: true }), { HOME: home });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  if (host) removeProfile(host.profile);
+  if (home) rmSync(home, { recursive: true, force: true });
+});
+
+const phase = (page: Page) => page.getByTestId('tab-systems').getAttribute('data-phase');
+const rows = (page: Page) =>
+  page.$$eval('[data-row]', (all) =>
+    all.map((row) => `${row.hasAttribute('data-focused') ? '>' : ''}${row.getAttribute('data-row')}:${row.querySelector('[data-entry-name], [data-volume-label], [data-row-label]')?.textContent ?? ''}`),
+  );
+
+async function press(page: Page, key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(300);
+  }
+}
+
+async function listing(page: Page, folder: string): Promise<void> {
+  await page.waitForFunction((t) => document.querySelector('[data-picker-title]')?.textContent === t && document.querySelector('[data-row-list]') !== null, folder);
+  await page.waitForTimeout(300);
+}
+
+describe('the systems tab', () => {
+  it('goes from the setup panel through the folder picker and the scan to the grid with its footer', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(host.address);
+    await page.getByTestId('initial-setup').waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('initial-setup').getAttribute('data-layout')).toBe('wide');
+    expect(await page.getByTestId('setup-help-card').isVisible()).toBe(true);
+    expect(await page.getByTestId('setup-select-folder').textContent()).toBe('SELECT ROM FOLDER');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'systems_tab_setup_wide.png');
+
+    await page.setViewportSize({ width: 680, height: 560 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="initial-setup"]')?.getAttribute('data-layout') === 'narrow');
+    expect(await page.getByTestId('setup-help-card').count()).toBe(0);
+    await screenshot(page, 'systems_tab_setup_narrow.png');
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.waitForTimeout(400);
+
+    // Enter is the shell's confirm on the systems tab: the panel's button. The desktop has no
+    // platform picker, so the app's own folder picker opens on the storage volumes.
+    await press(page, 'Enter');
+    await page.waitForFunction(() => document.querySelector('[data-picker-title]')?.textContent === 'Select Storage' && document.querySelectorAll('[data-row="volume"]').length > 0);
+    await page.waitForTimeout(300);
+    expect((await rows(page))[0]).toMatch(/^>volume:/);
+    await press(page, 'Enter');
+    await listing(page, home);
+    expect(await rows(page)).toEqual(['>set:Set this directory', 'parent:', 'folder:Roms']);
+    await press(page, 'ArrowDown', 2);
+    await press(page, 'Enter');
+    await listing(page, join(home, 'Roms'));
+    expect((await rows(page))[0]).toBe('>set:Set this directory');
+    await page.keyboard.press('Enter');
+
+    // Adding and scanning the folder keeps the splash up.
+    await page.waitForFunction(() => document.querySelector('[data-testid="tab-systems"]')?.getAttribute('data-phase') === 'splash', undefined, { timeout: 20_000 });
+    // Once the cross-fade is over, while the scan lasts.
+    await page
+      .waitForFunction(() => (document.querySelector('[data-testid="systems-splash"]')?.parentElement as HTMLElement | null)?.style.opacity === '1', undefined, { timeout: 2_000 })
+      .catch(() => {});
+    await screenshot(page, 'systems_tab_splash.png');
+
+    await page.waitForFunction(() => document.querySelector('[data-testid="tab-systems"]')?.getAttribute('data-phase') === 'content', undefined, { timeout: 60_000 });
+    await page.locator('[data-system-grid] [data-grid-cell]').first().waitFor();
+    const cells = await page.locator('[data-system-grid] [data-grid-cell]').count();
+    // "all" and the six systems at least.
+    expect(cells).toBeGreaterThanOrEqual(SYSTEMS.length + 1);
+    await page.waitForTimeout(900);
+    const footer = page.locator('[data-systems-footer]');
+    const firstTitle = await page.locator('[data-grid-cell="0"]').getAttribute('data-title');
+    expect(await footer.textContent()).toContain(firstTitle!);
+    expect(await footer.textContent()).toContain('Enter');
+    await screenshot(page, 'systems_tab_grid_footer.png');
+
+    // A move reaches the grid's layer, and the footer follows the selection.
+    await press(page, 'ArrowRight');
+    const second = await page.locator('[data-grid-cell="1"]').getAttribute('data-title');
+    expect(await footer.textContent()).toContain(second!);
+    expect(await phase(page)).toBe('content');
+    await page.close();
+  }, 180_000);
+});

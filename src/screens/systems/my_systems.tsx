@@ -1,0 +1,146 @@
+// The systems view of the systems tab: the loading and empty states, else the
+// entry list as a grid (or carousel) over the footer, with the scan card above
+// while a scan runs. It opens the options dialog, the per-system settings, the
+// search and the entries themselves; back stays with the tab shell.
+import { useContext } from 'react';
+import { SystemFolderNames } from '../../constants/system_folder_names';
+import type { DatabaseGameModel } from '../../models/database_game_model';
+import type { MediaPathProvider } from '../../models/media/game_media_paths';
+import type { SystemInfo } from '../../models/system_info';
+import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
+import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
+import { SfxService } from '../../services/sfx_service';
+import type { ChangeNotifier } from '../../utils/change_notifier';
+import { GridSizes } from '../../utils/grid_sizes';
+import { useNotifier } from '../../utils/use_notifier';
+import { useDesignScale } from '../../widgets/design_scale_context';
+import { SystemCardGridView } from '../../widgets/systems/grid/system_card_grid_view';
+import { SystemScanProgressWidget } from '../../widgets/systems/system_scan_progress';
+import { SystemsGridFooter } from '../../widgets/systems/systems_grid_footer';
+import { useAppScope } from '../app_shell/app_scope';
+import { useShellChores } from '../app_shell/shell_chores';
+import { GridEmptyState, GridLoadingState } from './grid_states';
+import { NoSystemsFound } from './no_systems_found';
+import { openSystemOptions, openSystemsSearch, runUnawaited, type SystemsActionContext } from './systems_actions';
+import { buildSystemsList, selectedEntryOf, type SystemsListGames } from './systems_list';
+import { SystemsTabSeams } from './systems_neighbours';
+import { useSystemsScreen } from './use_systems_screen';
+
+export const GRID_LAYER = 'my_systems_list';
+export const CAROUSEL_LAYER = 'my_systems_carousel';
+
+export interface MySystemsProps {
+  readonly selectedIndex: number;
+  readonly onSelectionChanged: (index: number) => void;
+}
+
+const NO_GAMES: SystemsListGames = { totalFavorites: () => 0, getRecentlyPlayedGames: () => [] };
+
+/** The game cache as the list reads it; a holder without the game lists counts nothing. */
+function gamesOf(holder: ChangeNotifier): SystemsListGames {
+  const games = holder as Partial<SystemsListGames>;
+  return typeof games.totalFavorites === 'function' && typeof games.getRecentlyPlayedGames === 'function'
+    ? { totalFavorites: () => games.totalFavorites!(), getRecentlyPlayedGames: (n: number): readonly DatabaseGameModel[] => games.getRecentlyPlayedGames!(n) }
+    : NO_GAMES;
+}
+
+const VIRTUAL_FOLDERS = new Set(['all', 'favorites', 'collections', 'music', 'android', 'android_games']);
+
+/**
+ * Whether the library holds a ROM system. The virtual systems do not count:
+ * "collections" and "android" stay detected in every library, so one without
+ * ROMs would otherwise never reach the setup panel or the empty state.
+ */
+export function hasRealSystems(holder: Pick<SqliteConfigProvider, 'detectedSystems'>): boolean {
+  return holder.detectedSystems.some((s) => !VIRTUAL_FOLDERS.has(s.folderName) && !SystemFolderNames.isCollection(s.folderName));
+}
+
+export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps) {
+  const given = useContext(SqliteConfigProviderContext);
+  if (!given) throw new Error('MySystems needs the settings holder');
+  const holder = useNotifier(given);
+  const scope = useAppScope();
+  const database = useNotifier(scope.objects.databaseProvider);
+  const collections = useNotifier(scope.collectionsProvider);
+  const { r } = useDesignScale();
+  const screen = useSystemsScreen();
+  const chores = useShellChores();
+
+  if (holder.isGlobalScanning) return <GridLoadingState holder={holder} />;
+  if (!hasRealSystems(holder)) return <GridEmptyState holder={holder} />;
+
+  const fileProvider = scope.objects.fileProvider as unknown as MediaPathProvider;
+  const entries = buildSystemsList(holder, gamesOf(database), collections, fileProvider);
+  const selected = selectedEntryOf(entries, selectedIndex);
+  const ctx: SystemsActionContext = { screen, settings: holder, chores };
+  const open = (entry: SystemInfo | null) => {
+    if (entry) runUnawaited('opening', SystemsTabSeams.value.opening.navigateToSystem(screen, entry));
+  };
+  const options = (entry: SystemInfo | null) => {
+    if (entry) runUnawaited('options', openSystemOptions(ctx, entry));
+  };
+  const search = () => runUnawaited('search', openSystemsSearch(ctx));
+  const carousel = holder.config.systemViewMode === 'carousel';
+
+  let view;
+  if (entries.length === 0) view = <NoSystemsFound />;
+  else if (carousel) {
+    const Carousel = SystemsTabSeams.value.carousel;
+    view = (
+      <Carousel
+        entries={entries}
+        selectedIndex={selectedIndex}
+        onSelectionChanged={onSelectionChanged}
+        onOptions={(index) => options(index >= 0 && index < entries.length ? entries[index]! : selected)}
+        onMenu={() => options(selected)}
+        onWestButton={search}
+        logosHidden={holder.config.hideSystemLogos}
+        navLayerId={CAROUSEL_LAYER}
+        onOpen={open}
+      />
+    );
+  } else {
+    view = (
+      <SystemCardGridView
+        columns={GridSizes.columns(holder.config.systemGridColumns)}
+        cardAspectRatio={holder.config.hideSystemLogos ? 1.0 : 0.8}
+        recentCardSize={holder.config.recentCardSize}
+        selectedIndex={selectedIndex}
+        onSelectionChanged={onSelectionChanged}
+        onActivate={() => open(selected)}
+        onOptions={() => options(selected)}
+        onMenu={() => options(selected)}
+        onWestButton={search}
+        favoriteOpensMenu={false}
+        items={entries}
+        navLayerId={GRID_LAYER}
+        tabSwitching
+        pullToRefresh
+        syncSecondaryDisplay
+        themedBackgrounds
+      />
+    );
+  }
+
+  const margin = carousel ? { top: 56 * r, side: 0 } : { top: 52 * r, side: 16 * r };
+  return (
+    <div data-testid="my-systems" data-view={entries.length === 0 ? 'none' : carousel ? 'carousel' : 'grid'} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      {holder.isScanning ? (
+        <div style={{ margin: 8, marginTop: 8 + margin.top, flex: 'none' }}>
+          <SystemScanProgressWidget holder={holder as SqliteConfigProvider} />
+        </div>
+      ) : null}
+      <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', marginTop: holder.isScanning ? 0 : margin.top }}>
+        <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, margin: `0 ${margin.side}px` }}>{view}</div>
+        <SystemsGridFooter
+          entry={selected}
+          onOpen={() => {
+            void SfxService.instance.playEnterSound();
+            open(selected);
+          }}
+          onOptions={() => options(selected)}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,67 @@
+// The entries of the systems tab: the most recently played game (unless the
+// recent card is hidden), then the detected systems in the holder's order,
+// without hidden ones, without "android" (it has a tab of its own) and without
+// "favorites" while nothing is a favourite. The aggregate cards count what
+// they gather rather than what their own row says.
+import { tr } from '../../l10n/app_locale';
+import type { DatabaseGameModel } from '../../models/database_game_model';
+import { GameModel } from '../../models/game_model';
+import type { MediaPathProvider } from '../../models/media/game_media_paths';
+import { SystemInfo } from '../../models/system_info';
+import type { SystemModel } from '../../models/system_model';
+
+/** What the list reads of the settings holder. */
+export interface SystemsListSettings {
+  readonly config: { readonly hideRecentCard: boolean };
+  readonly detectedSystems: readonly SystemModel[];
+  readonly hiddenSystems: ReadonlySet<string>;
+  readonly totalGames: number;
+}
+
+/** What the list reads of the game cache. */
+export interface SystemsListGames {
+  totalFavorites(): number;
+  getRecentlyPlayedGames(count: number): readonly DatabaseGameModel[];
+}
+
+/** What the list reads of the collections. */
+export interface SystemsListCollections {
+  readonly totalGameCount: number;
+}
+
+/** A new list on every call. */
+export function buildSystemsList(
+  settings: SystemsListSettings,
+  games: SystemsListGames,
+  collections: SystemsListCollections,
+  fileProvider: MediaPathProvider,
+): SystemInfo[] {
+  const recent = games
+    .getRecentlyPlayedGames(settings.config.hideRecentCard ? 0 : 1)
+    .map((row) => SystemInfo.fromGameModel(GameModel.fromDatabaseModel(row), fileProvider));
+  const favorites = games.totalFavorites();
+  const systems = settings.detectedSystems
+    .filter((s) => !settings.hiddenSystems.has(s.folderName))
+    .filter((s) => s.folderName !== 'android')
+    .filter((s) => s.folderName !== 'favorites' || favorites > 0)
+    .map((s) => {
+      const card = SystemInfo.fromSystemMetadata(s);
+      switch (s.folderName) {
+        case 'all':
+          return card.copyWith({ numOfRoms: settings.totalGames, totalStorage: tr('games_count', { count: settings.totalGames }) });
+        case 'favorites':
+          return card.copyWith({ numOfRoms: favorites, totalStorage: tr('games_count', { count: favorites }) });
+        case 'collections':
+          return card.copyWith({ numOfRoms: collections.totalGameCount });
+        default:
+          return card;
+      }
+    });
+  return [...recent, ...systems];
+}
+
+/** The entry at `selectedIndex`, else the first; none for an empty list. */
+export function selectedEntryOf(entries: readonly SystemInfo[], selectedIndex: number): SystemInfo | null {
+  if (selectedIndex >= 0 && selectedIndex < entries.length) return entries[selectedIndex]!;
+  return entries[0] ?? null;
+}

@@ -1,0 +1,69 @@
+// The footer under the systems grid and carousel: the selected entry's name
+// and count (or "Last Played: " and the game), and the Options and Enter (Play)
+// controls. The buttons themselves are the grid's or carousel's input; the
+// controls answer taps. Without an entry (every system hidden) the label is
+// empty and the controls do nothing.
+import { useL10n } from '../../l10n/l10n_context';
+import type { SystemInfo } from '../../models/system_info';
+import { useThemeData } from '../../themes/theme_root';
+import { CoreFooter, FooterGap } from '../footer/core_footer';
+import { FooterLabelPill } from '../footer/footer_label_pill';
+import { GamepadControl } from '../footer/gamepad_control';
+import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
+
+export interface SystemsGridFooterProps {
+  readonly entry: SystemInfo | null;
+  readonly onOpen: () => void;
+  readonly onOptions: () => void;
+}
+
+/** The pill's label and second text for an entry. */
+export function footerLabel(entry: SystemInfo | null, t: (key: string) => string): { label: string; badge: string | null } {
+  if (!entry) return { label: '', badge: null };
+  if (entry.isRecentGame) return { label: `${t('last_played')}: ${entry.title ?? ''}`, badge: null };
+  const unit = entry.folderName === 'android' ? 'apps' : entry.folderName === 'music' ? 'tracks' : 'games';
+  return { label: entry.title ?? '', badge: `${entry.numOfRoms ?? 0} ${t(unit)}` };
+}
+
+export function SystemsGridFooter({ entry, onOpen, onOptions }: SystemsGridFooterProps) {
+  const { t } = useL10n();
+  const scheme = useThemeData().colorScheme;
+  const { label, badge } = footerLabel(entry, t);
+  return (
+    <div data-systems-footer="">
+      <CoreFooter
+        buildLeftContent={() =>
+          entry ? (
+            <FooterLabelPill
+              label={label}
+              badge={badge}
+              backgroundColor={scheme.surface}
+              foregroundColor={scheme.onSurface}
+              badgeBackgroundColor={scheme.secondary}
+              badgeForegroundColor={scheme.onSecondary}
+            />
+          ) : null
+        }
+        buildControls={() => [
+          <GamepadControl
+            key="options"
+            glyphAsset={GamepadGlyphs.menu}
+            label={t('hint_options')}
+            onTap={entry ? onOptions : null}
+            backgroundColor={scheme.tertiaryFixed}
+            foregroundColor={scheme.onTertiaryFixed}
+          />,
+          <FooterGap key="gap" width={8} />,
+          <GamepadControl
+            key="open"
+            glyphAsset={GamepadGlyphs.a}
+            label={t(entry?.isRecentGame ? 'play' : 'enter')}
+            onTap={entry ? onOpen : null}
+            backgroundColor={scheme.tertiary}
+            foregroundColor={scheme.onTertiary}
+          />,
+        ]}
+      />
+    </div>
+  );
+}
