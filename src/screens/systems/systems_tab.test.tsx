@@ -1,0 +1,166 @@
+// @vitest-environment happy-dom
+import { act, cleanup } from '@testing-library/react';
+import { GameModel } from '../../models/game_model';
+import { SystemInfo } from '../../models/system_info';
+import { SystemModel } from '../../models/system_model';
+import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
+import { SqliteConfigRomFolders } from '../../providers/sqlite_config_provider/sqlite_config_rom_folders';
+import { settingsHolderWith } from '../../providers/sqlite_config_provider/test_support';
+import { GlobalNotificationService } from '../../services/global_notification_service';
+import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
+import { SYSTEM_OPTIONS_TRANSITION_MS } from '../../widgets/systems/system_options/system_options_dialog';
+import { scanPercentText } from '../../widgets/systems/system_scan_progress';
+import { footerLabel } from '../../widgets/systems/systems_grid_footer';
+import { InitialSetupWidget, formatSetupDateTime } from './initial_setup_widget';
+import { openSystemOptions, openSystemSettings, type SystemsActionContext } from './systems_actions';
+import { SystemsGuards } from './systems_guards';
+
+let bed: DialogTestBed;
+
+beforeEach(async () => {
+  bed = await createDialogTestBed();
+  SystemsGuards.reset();
+});
+
+afterEach(() => {
+  cleanup();
+  bed.teardown();
+});
+
+const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
+
+function holderWith(state: { folders?: string[]; error?: string | null; scanning?: boolean; lastScan?: Date | null; systems?: string[] }): SqliteConfigProvider {
+  const holder = settingsHolderWith({ romFolders: state.folders ?? [], lastScan: state.lastScan ?? null });
+  holder.errorMessage = state.error ?? null;
+  holder.isScanning = state.scanning ?? false;
+  holder.detectedSystems = (state.systems ?? []).map((f) => new SystemModel({ id: f, folderName: f, realName: f }));
+  return holder;
+}
+
+function setWidth(width: number) {
+  act(() => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+describe('the initial setup panel', () => {
+  it.each([
+    ['no folder and no error', {}, 'SELECT ROM FOLDER', null, null],
+    ['a scan that found nothing', { folders: ['/roms'], lastScan: new Date(2025, 2, 5, 9, 7), systems: ['collections'] }, 'CHANGE FOLDER', 'Configuration Complete!Found 0 systems in your ROM folder.Last scan: 5/3/2025 9:07', null],
+    ['an error with folders', { folders: ['/roms'], error: 'Cannot access ROM folder' }, 'CHANGE FOLDER', null, 'Cannot access ROM folder'],
+    ['a running scan', { folders: ['/roms'], scanning: true }, null, null, null],
+  ])('with %s', (_name, state, button, success, error) => {
+    bed.mount(<InitialSetupWidget holder={holderWith(state)} />);
+    expect(text('setup-select-folder')).toBe(button);
+    expect(text('setup-scanning')).toBe(button === null ? 'SCANNING...' : null);
+    expect(text('setup-success')).toBe(success);
+    expect(text('setup-error')).toBe(error);
+  });
+
+  it('lets confirm press its button only while idle, and only while it is shown', async () => {
+    const select = vi.spyOn(SqliteConfigRomFolders, 'selectRomFolder').mockResolvedValue(undefined);
+    const holder = holderWith({ scanning: true });
+    const view = bed.mount(<InitialSetupWidget holder={holder} />);
+    InitialSetupWidget.selectCurrent();
+    expect(select).not.toHaveBeenCalled();
+    act(() => {
+      holder.isScanning = false;
+      holder._notify();
+    });
+    InitialSetupWidget.selectCurrent();
+    expect(select).toHaveBeenCalledTimes(1);
+    expect(select.mock.calls[0]![0]).toBe(holder);
+    view.unmount();
+    InitialSetupWidget.selectCurrent();
+    expect(select).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts the help card beside the selection card from 690 pixels on', () => {
+    setWidth(689);
+    bed.mount(<InitialSetupWidget holder={holderWith({})} />);
+    expect([document.querySelector('[data-testid="initial-setup"]')?.getAttribute('data-layout'), text('setup-help-card')]).toEqual(['narrow', null]);
+    setWidth(690);
+    expect(document.querySelector('[data-testid="initial-setup"]')?.getAttribute('data-layout')).toBe('wide');
+    expect(text('setup-help-card')).toContain('4. Ready to play');
+  });
+
+  it('writes the stored time without leading zeros but the minute', () => {
+    expect([formatSetupDateTime(new Date(2025, 2, 5, 9, 7)), formatSetupDateTime(new Date(2024, 11, 31, 23, 59)), formatSetupDateTime(new Date(2025, 0, 1, 0, 0))]).toEqual([
+      '5/3/2025 9:07',
+      '31/12/2024 23:59',
+      '1/1/2025 0:00',
+    ]);
+  });
+});
+
+describe('the footer and the scan card texts', () => {
+  const t = (key: string) => ({ last_played: 'Last Played', apps: 'Apps', tracks: 'Tracks', games: 'Games' })[key] ?? key;
+  it.each([
+    ['a recent game', new SystemInfo({ isRecentGame: true, title: 'Mario', folderName: 'recent_mario', numOfRoms: 1 }), { label: 'Last Played: Mario', badge: null }],
+    ['android', new SystemInfo({ title: 'Android', folderName: 'android', numOfRoms: 12 }), { label: 'Android', badge: '12 Apps' }],
+    ['music', new SystemInfo({ title: 'Music', folderName: 'music', numOfRoms: 1 }), { label: 'Music', badge: '1 Tracks' }],
+    ['a system without title or count', new SystemInfo({ folderName: 'snes' }), { label: '', badge: '0 Games' }],
+    ['no entry', null, { label: '', badge: null }],
+  ])('labels %s', (_name, entry, expected) => {
+    expect(footerLabel(entry, t)).toEqual(expected);
+  });
+
+  it('cuts the percentage instead of rounding it', () => {
+    expect([0, 0.25, 0.999, 1].map(scanPercentText)).toEqual(['0%', '25%', '99%', '100%']);
+  });
+});
+
+describe('options, settings and search', () => {
+  const SNES = new SystemInfo({ folderName: 'snes', title: 'Super Nintendo' });
+  const RECENT = new SystemInfo({ folderName: 'recent_mario', title: 'Mario', isRecentGame: true, game: new GameModel({ romname: 'mario', realname: 'mario', name: 'Mario', systemFolderName: 'snes' }) });
+  let searches: (string | null | undefined)[];
+  const context = (): SystemsActionContext => ({
+    screen: { navigator: bed.navigator, dialogs: bed.dialogs, mounted: true },
+    settings: Object.assign(settingsHolderWith(), { detectedSystems: [new SystemModel({ id: 'snes', folderName: 'snes' })] }) as never,
+    chores: {
+      openSearch: async (_nav, folder) => {
+        searches.push(folder);
+      },
+    },
+  });
+  beforeEach(() => {
+    searches = [];
+  });
+
+  it.each([
+    ['a system', SNES, 'snes'],
+    ['the recent game', RECENT, null],
+  ])('opens one dialog for two quick requests; search from it on %s limits it as it should', async (_name, entry, folder) => {
+    bed.mount(<div />);
+    const ctx = context();
+    let done: Promise<void> | null = null;
+    act(() => {
+      done = openSystemOptions(ctx, entry);
+      void openSystemOptions(ctx, entry);
+    });
+    await bed.advance(SYSTEM_OPTIONS_TRANSITION_MS + 50);
+    expect(bed.routeNames()).toEqual(['system_options']);
+    await bed.pressAll('arrowDown', 'arrowDown', 'arrowDown', 'enter');
+    await bed.afterClose(SYSTEM_OPTIONS_TRANSITION_MS);
+    await act(async () => {
+      await done;
+    });
+    expect(searches).toEqual([folder]);
+    expect([SystemsGuards.options, SystemsGuards.navigating]).toEqual([false, false]);
+  });
+
+  it('says the settings are not available when the dialog cannot open, and clears the guard', async () => {
+    bed.mount(<div />);
+    const shown = GlobalNotificationService.instance.notifications.length;
+    const run = openSystemSettings(context(), RECENT);
+    expect(SystemsGuards.navigating).toBe(true);
+    await bed.advance(200);
+    await act(async () => {
+      await run;
+    });
+    expect(GlobalNotificationService.instance.notifications.slice(shown).map((n) => n.message)).toEqual(['System settings not available']);
+    expect(SystemsGuards.navigating).toBe(false);
+  });
+});
+
