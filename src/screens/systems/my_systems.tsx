@@ -70,7 +70,7 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
   if (!hasRealSystems(holder)) return <GridEmptyState holder={holder} />;
 
   const fileProvider = scope.objects.fileProvider as unknown as MediaPathProvider;
-  const entries = buildSystemsList(holder, gamesOf(database), collections, fileProvider);
+  const entries = buildSystemsList(holder, gamesOf(database), { totalGameCount: collections.totalGameCount ?? 0 }, fileProvider);
   const selected = selectedEntryOf(entries, selectedIndex);
   const ctx: SystemsActionContext = { screen, settings: holder, chores };
   const open = (entry: SystemInfo | null) => {
