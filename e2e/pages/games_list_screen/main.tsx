@@ -25,6 +25,7 @@ import { StandInCollectionsProvider, StandInScrapingProvider } from '../../../sr
 import type { GamesListEnvironment } from '../../../src/screens/games_list/games_list_environment';
 import { StandInCustomSaveFolderUpload } from '../../../src/screens/games_list/games_list_stand_ins';
 import { SystemGamesList } from '../../../src/screens/games_list/system_games_list';
+import { ChangeNotifier } from '../../../src/utils/change_notifier';
 import { renderPage } from '../page_root';
 
 declare global {
@@ -66,7 +67,7 @@ async function start(): Promise<void> {
     music: MusicPlayerService.instance,
     deviceScreenOn: new ValueNotifier(true),
     gameSessions: { isSessionActive: false, isLaunchPending: false },
-    syncManager: { activeProviderId: 'orvasync' },
+    syncManager: Object.assign(new ChangeNotifier(), { activeProviderId: 'orvasync' }),
     isOrvaSyncAuthenticated: () => false,
     saveFolders: { getFoldersForSystem: async () => new Map() },
     folderUpload: StandInCustomSaveFolderUpload,

@@ -48,7 +48,8 @@ export interface GamesListEnvironment {
   readonly music: GamesListMusic;
   readonly deviceScreenOn: ValueNotifier<boolean>;
   readonly gameSessions: Pick<GameSessionsApi, 'isSessionActive' | 'isLaunchPending'>;
-  readonly syncManager: Pick<SyncManagerApi, 'activeProviderId'>;
+  /** Its notices redraw the details panel. */
+  readonly syncManager: Pick<SyncManagerApi, 'activeProviderId'> & ChangeNotifier;
   /** Whether the cloud save account is signed in. */
   readonly isOrvaSyncAuthenticated: () => boolean;
   readonly saveFolders: Pick<typeof OrvaSyncSaveFolderRepository, 'getFoldersForSystem'>;

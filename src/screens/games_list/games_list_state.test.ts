@@ -1,5 +1,6 @@
 import { SystemModel } from '../../models/system_model';
 import type { FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
+import { GameQueries } from '../../repositories/game_queries';
 import { GameListService } from '../../services/game_list/game_list_service';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
@@ -246,6 +247,29 @@ describe('selection timing', () => {
     await clock.advance(500);
     environment.config.set({ videoPreviewDelay: 3 });
     expect(state._previewDeadline).toBe(clock.now() + 3000);
+  });
+});
+
+describe('the localised description', () => {
+  it('follows the resting selection and drops an answer for a game no longer selected', async () => {
+    await lib.db.execute(
+      "INSERT INTO user_screenscraper_metadata (app_system_id, filename, description_en, description_fr) VALUES ('nes', 'Contra.nes', 'Run and gun', 'Tirer'), ('nes', 'Metroid.nes', 'Bounty hunter', NULL)",
+    );
+    await lib.db.execute("INSERT OR REPLACE INTO user_screenscraper_credentials (id, preferred_language) VALUES (1, 'fr')");
+    const state = await open({ system: NES });
+    await vi.waitFor(() => expect(state._localizedDescription).toBe('Tirer'));
+    const read = vi.spyOn(GameQueries, 'getLocalizedGameDescription');
+    state._updateSelectedGame(1);
+    // The selection moves on before Metroid's answer comes: the answer is dropped.
+    state._selectedGame = state._displayList[0]!;
+    await vi.waitFor(() => expect(read.mock.results[0]?.type).toBe('return'));
+    await read.mock.results[0]!.value;
+    await clock.advance(0);
+    expect(state._localizedDescription).toBe('Tirer');
+    // A quick second move: the description follows once the selection rests.
+    state._updateSelectedGame(1);
+    await clock.advance(300);
+    await vi.waitFor(() => expect(state._localizedDescription).toBe('Bounty hunter'));
   });
 });
 

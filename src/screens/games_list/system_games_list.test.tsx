@@ -158,6 +158,24 @@ describe('the page', () => {
   });
 });
 
+describe('stacked screens', () => {
+  it('push distinct layers, and the lower one keeps its layer when the upper one goes', async () => {
+    const view = render(
+      <>
+        {page(NES)}
+        {page(NES)}
+      </>,
+    );
+    await loaded();
+    await act(() => clock.advance(100));
+    const layers = GamepadNavigationManager.layerNames.filter((n) => n.startsWith('system_games_list#'));
+    expect(new Set(layers).size).toBe(2);
+    view.rerender(<>{page(NES)}</>);
+    await act(() => clock.advance(100));
+    expect(GamepadNavigationManager.layerNames.filter((n) => n.startsWith('system_games_list#'))).toEqual([layers[0]]);
+  });
+});
+
 describe('the empty state', () => {
   it.each([
     ['a real system: its reason and the scan block', GB, 'check_rom_files', true, true],

@@ -235,6 +235,8 @@ function DetailsPanel({ state, listSize, textScale }: { state: SystemGamesListSt
 
 function DetailsCard({ state, game, listSize, textScale }: { state: SystemGamesListState; game: GameModel; listSize: string; textScale: number }) {
   const Card = gameDetailsCard();
+  // The save-sync state shows on the card: it follows the sync manager.
+  useNotifier(state.env.syncManager);
   const config = state.env.config.config;
   const sizeScale = GameListSize.getScale(listSize);
   const scaler = textScale * sizeScale;

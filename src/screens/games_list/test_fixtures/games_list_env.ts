@@ -104,7 +104,7 @@ export function testEnvironment(fileProvider: FileProvider | null = null, overri
     music: new TestMusic(),
     deviceScreenOn: new ValueNotifier(true),
     gameSessions: { isSessionActive: false, isLaunchPending: false },
-    syncManager: { activeProviderId: 'orvasync' },
+    syncManager: Object.assign(new ChangeNotifier(), { activeProviderId: 'orvasync' }),
     isOrvaSyncAuthenticated: () => false,
     saveFolders: { getFoldersForSystem: async () => new Map() },
     folderUpload: { syncCustomSaveFolder: async () => 'unchanged', reportAutoFolderUpload: () => {} },
