@@ -3,7 +3,10 @@
 // installations, and the System Art Pack choice and download.
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
+import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../../../host/test_fixtures/fixture_http_server';
+import { OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import { failRowWritesWhen } from '../../providers/sqlite_config_provider/test_fixtures/holder_harness';
+import { OrvaAssetsAddressSettings, OrvaAssetsService, StandInOrvaAssetsAddressSettings } from '../../services/art_pack_service';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
 import { EsdeImportResult } from '../../services/esde_import_service';
 import { WizardStep, type SetupWizardState } from './setup_wizard_state';
@@ -245,5 +248,61 @@ describe('the System Art Pack', () => {
     expect(wizard._getButtonText()).toBe('finish');
     await wizard._handleMainAction();
     expect([b.artPacks.downloads, b.completions]).toEqual([[], 1]);
+  });
+});
+
+describe('the System Art Pack from the local art-pack service', () => {
+  let server: FixtureServer;
+  const json = (value: unknown): FixtureAnswer => ({ body: JSON.stringify(value), headers: { 'content-type': 'application/json' } });
+  const offer = (folder: string, names: string[], answer: FixtureAnswer) => {
+    server.route(
+      `/api/v1/packs/${folder}/download`,
+      json({ folder, name: folder, author: 'Ada', ai: folder !== 'pixel', files: names.map((n) => ({ kind: 'background', file_name: n, url: `/files/${folder}/${n}` })) }),
+    );
+    for (const name of names) server.route(`/files/${folder}/${name}`, answer);
+  };
+
+  beforeEach(async () => {
+    const webp = await fs.readFile(new URL('../../services/art_packs/fixtures/background.webp', import.meta.url));
+    server = await startFixtureServer({
+      '/api/v1/packs': json({ themes: [{ folder: 'neon', name: 'Neon', ai: true }, { folder: 'pixel', name: 'Pixel' }, { folder: 'empty', name: 'Empty', ai: true }], total: 3 }),
+    });
+    OrvaAssetsService.resetForTesting();
+    OrvaAssetsAddressSettings.configure({ source: new StandInOrvaAssetsAddressSettings({ apiBaseUrl: server.base, contentBaseUrl: server.base }) });
+    offer('pixel', ['snes.webp', 'gba.webp'], { body: webp });
+    offer('neon', ['snes.webp'], { status: 500, body: 'down' });
+    offer('empty', [], { body: '' });
+  });
+
+  afterEach(async () => {
+    OrvaAssetsAddressSettings.configure({ source: new StandInOrvaAssetsAddressSettings() });
+    OrvaAssetsService.resetForTesting();
+    await server.close();
+  });
+
+  it('preselects the one pack not made by AI, keeps the step when a download fails or brings no file, and finishes once one applies', async () => {
+    const b = bed();
+    const provider = new OrvaAssetsProvider();
+    await provider.init();
+    b.env.downloadArtPack = (folder) => provider.downloadAndApplyTheme(folder);
+    const wizard = b.make({ artPacks: provider });
+    await settle();
+    wizard._currentStep = WizardStep.artPack;
+    expect(provider.themes.map((p) => p.folder).sort()).toEqual(['empty', 'neon', 'pixel']);
+    expect(wizard._buildNavigationButtons().at(-1)!.labelKey).toBe('download');
+
+    for (const folder of ['neon', 'empty']) {
+      wizard._selectedArtPackFolder = folder;
+      await wizard._handleMainAction();
+      expect([wizard._currentStep, provider.activeTheme, b.completions], folder).toEqual([WizardStep.artPack, '', 0]);
+    }
+    expect(b.messages.shown).toHaveLength(2);
+
+    wizard._selectedArtPackFolder = '';
+    expect(wizard._getButtonText()).toBe('download');
+    await wizard._handleMainAction();
+    expect([provider.activeTheme, b.completions]).toEqual(['pixel', 1]);
+    expect(provider.getBackgroundForSystemSync('snes')).toMatch(/pixel\/backgrounds\/snes\.webp$/);
+    await expect(fs.stat(provider.getBackgroundForSystemSync('snes')!)).resolves.toBeTruthy();
   });
 });

@@ -90,7 +90,7 @@ export interface WizardBed {
   language: LocalizationEngine;
   /** Runs the work waiting for the next frame. */
   frame(): void;
-  make(options?: { steps?: WizardStepOperations }): SetupWizardState;
+  make(options?: { steps?: WizardStepOperations; artPacks?: WizardArtPacks }): SetupWizardState;
 }
 
 export function useWizardTestbed(): () => WizardBed {
@@ -164,7 +164,7 @@ export function useWizardTestbed(): () => WizardBed {
       make(options = {}) {
         const wizard = new SetupWizardState({
           holder,
-          artPacks,
+          artPacks: options.artPacks ?? artPacks,
           secondaryState: secondary as never,
           lifecycle: b.lifecycle,
           messages: b.messages,
