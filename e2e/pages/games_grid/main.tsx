@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { ConfigService } from '../../../src/services/config_service';
 import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { GameModel } from '../../../src/models/game_model';
+import { SystemModel } from '../../../src/models/system_model';
 import { setPlatform } from '../../../src/platform';
 import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
 import { FileProvider } from '../../../src/providers/file_provider';
@@ -43,6 +44,7 @@ const GAMES: readonly { name: string; stored: string | null }[] = [
 const ENTRIES = GAMES.map(
   (g) => new GameModel({ romname: `${g.name}.sfc`, realname: g.name, name: g.name, systemFolderName: 'snes', systemId: 'snes', romPath: `/roms/snes/${g.name}.sfc`, box2dAspectRatio: g.stored }),
 );
+const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo' });
 const state = { selected: 0, reported: [] as string[] };
 
 declare global {
@@ -62,7 +64,7 @@ function GamesPage({ files }: { files: FileProvider }) {
   return (
     <div style={{ position: 'absolute', inset: 0, background: toCss(theme.colorScheme.surface) }}>
       <GamesGrid
-        system={{ folderName: 'snes', primaryFolderName: 'snes' }}
+        system={SNES}
         entries={ENTRIES}
         selectedIndex={selected}
         fileProvider={files}

@@ -10,7 +10,8 @@ import type { SystemModel } from '../../models/system_model';
 import type { SyncProviderApi as ISyncProvider } from '../../main/app_objects';
 import type { Argb } from '../../themes/color';
 import { Seams } from '../../utils/seams';
-import { StandInGameDetailsFooter, StandInOrvaSyncStatusIcon, StandInRaMediaServerSetting } from './game_view_stand_ins';
+import type { DialogNavigator } from '../dialogs/dialog_navigator';
+import { StandInGameAchievements, StandInGameDetailsFooter, StandInOrvaSyncStatusIcon, StandInRaMediaServerSetting } from './game_view_stand_ins';
 
 /** The RetroAchievements info of a game and the user's progress, as far as the game views read it. */
 export interface GameInfoAndUserProgress {
@@ -60,14 +61,23 @@ export interface RaMediaServerSetting {
   mediaBase(): string;
 }
 
+/** `RetroAchievementsHelper.loadGameInfo` and `GameAchievementsDialog`, as the game views call them. */
+export interface GameAchievementsApi {
+  /** The game's RetroAchievements info and the user's progress; null when there is none. */
+  loadGameInfo(system: SystemModel, game: GameModel, allMode: boolean, holder: unknown): Promise<GameInfoAndUserProgress | null>;
+  showDialog(dialogs: DialogNavigator, game: GameModel, system: SystemModel, holder: unknown): void;
+}
+
 export interface GameViewServices {
   readonly syncStatusIcon: SyncStatusIconView;
+  readonly gameAchievements: GameAchievementsApi;
   readonly detailsFooter: DetailsFooterRules;
   readonly raMediaServer: RaMediaServerSetting;
 }
 
 export const GameViewSeams = new Seams<GameViewServices>({
   syncStatusIcon: StandInOrvaSyncStatusIcon,
+  gameAchievements: StandInGameAchievements,
   detailsFooter: StandInGameDetailsFooter,
   raMediaServer: StandInRaMediaServerSetting,
 });

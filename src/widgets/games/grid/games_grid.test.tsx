@@ -7,6 +7,7 @@ import { LocalizationEngine } from '../../../l10n/app_locale';
 import { L10nProvider } from '../../../l10n/l10n_context';
 import { ConfigModel } from '../../../models/config_model';
 import { GameModel } from '../../../models/game_model';
+import { SystemModel } from '../../../models/system_model';
 import { FileProvider } from '../../../providers/file_provider';
 import type { SqliteConfigProvider } from '../../../providers/sqlite_config_provider';
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
@@ -24,7 +25,7 @@ import { ChangeNotifier } from '../../../utils/change_notifier';
 import type { FakeClock } from '../../../utils/clock';
 import { ImageCache } from '../../../utils/image_cache';
 import { designScaleOf, DesignScaleContext } from '../../design_scale_context';
-import { installElementSize, installRecordingCanvas, restoreTime, useFakeTime } from '../../shaders/test_support';
+import { installElementSize, restoreTime, useFakeTime } from '../../shaders/test_support';
 import { setFileImageDecoder } from '../file_image';
 import { headerFileImageDecoder } from '../test_support';
 import { BoxArtSizeCache } from './box_art_size';
@@ -35,6 +36,8 @@ const LIBRARY_SQL = pathToFileURL(path.resolve(__dirname, '../../../repositories
 // Five columns of 100 with 12 between, inside the 32 of the insets.
 const WIDTH = 32 + 5 * 100 + 4 * 12;
 const VIEWPORT = 400;
+
+const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', raId: '3' });
 
 class FakeSettings extends ChangeNotifier {
   config = new ConfigModel({ gameGridColumns: 'L', gameCarouselCardStyle: 'box' });
@@ -55,7 +58,6 @@ let keyboard: PushHardwareKeyboard;
 let settings: FakeSettings;
 let engine: LocalizationEngine;
 let undoSize: () => void;
-let canvas: ReturnType<typeof installRecordingCanvas>;
 let selections: string[];
 
 beforeAll(async () => {
@@ -81,7 +83,6 @@ beforeEach(async () => {
   clock = useFakeTime();
   vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => clock.setTimeout(() => fn(clock.now()), 16).id);
   vi.stubGlobal('cancelAnimationFrame', (id: number) => clock.clearTimeout({ id }));
-  canvas = installRecordingCanvas();
   undoSize = installElementSize((el) => (el.hasAttribute('data-grid-scroll') ? { width: WIDTH, height: VIEWPORT } : { width: 100, height: 100 }));
   Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
     configurable: true,
@@ -103,7 +104,6 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   undoSize();
-  canvas.restore();
   delete (HTMLElement.prototype as unknown as Record<string, unknown>).scrollHeight;
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -121,7 +121,7 @@ const LIBRARY = () => [game('Zelda.sfc', { box2dAspectRatio: '640/480' }), game(
 
 function props(over: Partial<GamesGridProps> = {}): GamesGridProps {
   return {
-    system: { folderName: 'snes', primaryFolderName: 'snes' },
+    system: SNES,
     entries: LIBRARY(),
     selectedIndex: 0,
     fileProvider: provider,

@@ -10,15 +10,22 @@ import { SystemFolderNames } from '../../../constants/system_folder_names';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
+import { AppScopeContext } from '../../../screens/app_shell/app_scope';
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
 import { GameListService } from '../../../services/game_list/game_list_service';
 import { ValueNotifier } from '../../../services/gamepad/gamepad_navigation';
+import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
+import { resolveEffectiveSystem } from '../../../services/sessions/effective_system';
 import { LoggerService, errorText } from '../../../services/logger_service';
 import { toCss, withOpacity } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
 import { ChangeNotifier } from '../../../utils/change_notifier';
+import { getClock, type TimerHandle } from '../../../utils/clock';
 import { afterNextFrame } from '../../../utils/frame';
-import { useNotifier } from '../../../utils/use_notifier';
+import { GridSizes } from '../../../utils/grid_sizes';
+import { useNotifier, useNotifierValue } from '../../../utils/use_notifier';
+import { DialogNavigatorContext, navigatorDialogs } from '../../dialogs/dialog_navigator';
+import { useMaybeNavigator } from '../../navigation/navigator';
 import { useDesignScale } from '../../design_scale_context';
 import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
 import { scaleRectAboutCenter, type Offset, type Rect } from '../../selection_ring/geometry';
@@ -26,17 +33,21 @@ import { GooeyCardDrag } from '../../selection_ring/gooey_card';
 import { GooeyMotion, GooeyMotionTicker } from '../../selection_ring/gooey_motion';
 import { GooeySelectorRing } from '../../selection_ring/gooey_selector';
 import { GridEntrance, TimedScroll, entranceDelay } from '../../systems/grid/grid_motion';
+import { CardSizeLabel } from '../../systems/grid/system_card_grid_view';
 import { useBoxSize } from '../../systems/system_card';
 import { useTextDesignScale } from '../../text_design_scale';
 import { artworkExistsCache } from '../artwork_exists_cache';
 import type { FanartFileSource } from '../game_fanart_background';
 import { easeOutCubic, easeOutQuart } from '../game_curves';
 import { GameGlyph, GameGlyphs } from '../game_glyphs';
+import { GameViewFooter } from '../game_view_footer';
+import { GameViewSeams, type GameInfoAndUserProgress } from '../game_view_services';
 import { ElementScrollTarget, SpringScroller } from '../spring_scroller';
 import { SELECTED_CARD_SCALE, SpringSelectedCard } from '../spring_selected_card';
 import { BoxArtSizeCache } from './box_art_size';
 import { GamesGridCard } from './games_grid_card';
 import { _GamesGridState } from './games_grid_state';
+import { newPinchState, pinchStep, pointerGone, steppedSizeKey, zoomStep, type PinchState } from './grid_pinch';
 import {
   centerTargetFor,
   decodeWidthFor,
@@ -55,7 +66,10 @@ const PERFORMANCE_SCROLL_MS = 500;
 const RECENTER_MS = 350;
 /** Rows drawn beyond each edge of the viewport, as a share of its height. */
 const OVERSCAN = 1;
+/** Wheel zoom events this far apart start a new zoom. */
+const ZOOM_GAP_MS = 300;
 const NO_SETTINGS = new ChangeNotifier();
+const NO_COVERS: readonly string[] = [];
 
 export interface GamesGridFolderEntry {
   readonly name: string;
@@ -64,7 +78,7 @@ export interface GamesGridFolderEntry {
 }
 
 export interface GamesGridProps {
-  readonly system: Pick<SystemModel, 'folderName' | 'primaryFolderName'>;
+  readonly system: SystemModel;
   /** Folder entries of the current level first, then the games. */
   readonly entries: readonly GameModel[];
   readonly selectedIndex: number;
@@ -93,7 +107,7 @@ export interface GamesGridProps {
 }
 
 /** The art folder of a game: its own system's on an aggregate screen. */
-export function folderForGame(game: GameModel, system: GamesGridProps['system']): string {
+export function folderForGame(game: GameModel, system: Pick<SystemModel, 'folderName' | 'primaryFolderName'>): string {
   return SystemFolderNames.isAggregate(system.folderName) && game.systemFolderName ? game.systemFolderName : system.primaryFolderName;
 }
 
@@ -136,6 +150,30 @@ class GridLayoutState {
   centerAfterFrame = false;
   rowCache = new Map<number, ReactElement>();
   rowCacheKey = '';
+  /** Covers of a folder card by "relative path|kind", also the empty answers, for the grid's life. */
+  folderCovers = new Map<string, readonly string[]>();
+}
+
+const ACHIEVEMENTS_DELAY_MS = 280;
+const LABEL_MS = 1200;
+export const PINCH_STEP_MS = 120;
+
+/** The achievements of the selected game: wanted for one ROM name, loaded after the selection rests. */
+class AchievementsState extends ChangeNotifier {
+  requestedKey: string | null = null;
+  progress: GameInfoAndUserProgress | null = null;
+  loading = false;
+  timer: TimerHandle | null = null;
+  alive = true;
+
+  cancel(): void {
+    getClock().clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  changed(): void {
+    if (this.alive) this.notifyListeners();
+  }
 }
 
 interface MeasureInputs {
@@ -198,6 +236,33 @@ export function GamesGrid(props: GamesGridProps) {
   const { t } = useL10n();
   const [, redraw] = useState(0);
   const rerender = () => redraw((n) => n + 1);
+  const scope = useContext(AppScopeContext);
+  const collections = SystemFolderNames.isCollection(system.folderName) ? null : (scope?.collectionsProvider ?? null);
+  useNotifier<ChangeNotifier>(collections ?? NO_SETTINGS);
+  const syncManager = scope?.services.syncManager ?? null;
+  const syncProvider = useNotifierValue<ChangeNotifier, unknown>(syncManager ?? NO_SETTINGS, () => syncManager?.active ?? null);
+  const showAchievementsBadge = config?.showAchievementsBadge ?? false;
+  const givenDialogs = useContext(DialogNavigatorContext);
+  const navigator = useMaybeNavigator();
+  const aggregate = SystemFolderNames.isAggregate(system.folderName);
+  const effectiveSystemFor = (game: GameModel): SystemModel => {
+    if (!aggregate) return system;
+    try {
+      return resolveEffectiveSystem(settingsHolder?.detectedSystems ?? [], game, system);
+    } catch {
+      return system;
+    }
+  };
+  const hasRetroAchievementsFor = (game: GameModel): boolean => {
+    const id = effectiveSystemFor(game).raId;
+    return id !== null && id !== '' && id !== '0';
+  };
+  const [achievements] = useState(() => new AchievementsState());
+  useNotifier(achievements);
+  const [sizeLabel] = useState(() => new ValueNotifier<string | null>(null));
+  const labelTimer = useRef<TimerHandle | null>(null);
+  const [pinch] = useState<PinchState>(() => newPinchState());
+  const footerRef = useRef<{ key: string; node: ReactElement } | null>(null);
 
   const shown = useRef(true);
   const [saves] = useState(() => new RatioSaves(() => shown.current));
@@ -254,6 +319,7 @@ export function GamesGrid(props: GamesGridProps) {
     onSearch: props.onSearch ? () => live.current.onSearch?.() : null,
     toggleVideoSound: settingsHolder ? () => settingsHolder.toggleVideoSound() : null,
     ensureSelectedVisible,
+    scheduleAchievementsLoad: () => scheduleAchievementsLoad(),
   };
   if (state.current === null) {
     state.current = new _GamesGridState(actions, props.selectedIndex);
@@ -360,12 +426,165 @@ export function GamesGrid(props: GamesGridProps) {
   }, [motion]);
 
   // After the first frame: the spring to the selection; later, the recentring a layout change asks for.
-  useEffect(() => afterNextFrame(() => shown.current && ensureSelectedVisible()), []); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        if (!shown.current) return;
+        ensureSelectedVisible();
+        loadAchievements();
+      }),
+    [], // eslint-disable-line react-hooks/exhaustive-deps
+  );
   useLayoutEffect(() => {
     if (listSelected) ensureSelectedVisible();
     if (!lay.centerAfterFrame) return;
     lay.centerAfterFrame = false;
     return afterNextFrame(() => shown.current && centerOnSelected());
+  });
+
+  /** `_loadAchievementsForSelectedGame`: an answer for a game no longer wanted is dropped. */
+  const loadAchievements = () => {
+    const list = live.current.entries;
+    if (list.length === 0 || !achievements.alive) return;
+    const index = Math.min(grid.selectedIndex, list.length - 1);
+    const game = list[index];
+    if (index < live.current.folderCount || !hasRetroAchievementsFor(game)) {
+      achievements.progress = null;
+      achievements.loading = false;
+      achievements.changed();
+      return;
+    }
+    achievements.loading = true;
+    achievements.requestedKey = game.romname;
+    achievements.changed();
+    const wanted = game.romname;
+    GameViewSeams.value.gameAchievements.loadGameInfo(effectiveSystemFor(game), game, aggregate, scope?.retroAchievementsProvider ?? null).then(
+      (progress) => {
+        if (!achievements.alive || achievements.requestedKey !== wanted) return;
+        achievements.progress = progress;
+        achievements.loading = false;
+        achievements.changed();
+      },
+      () => {
+        if (!achievements.alive || achievements.requestedKey !== wanted) return;
+        achievements.progress = null;
+        achievements.loading = false;
+        achievements.changed();
+      },
+    );
+  };
+  /** `_scheduleAchievementsLoad`: the load 280 ms after the selection rests. */
+  const scheduleAchievementsLoad = () => {
+    const list = live.current.entries;
+    const key = list.length === 0 ? null : list[Math.min(grid.selectedIndex, list.length - 1)].romname;
+    if (key !== achievements.requestedKey) {
+      achievements.requestedKey = key;
+      achievements.progress = null;
+      achievements.loading = true;
+    }
+    achievements.cancel();
+    achievements.timer = getClock().setTimeout(() => {
+      achievements.timer = null;
+      if (shown.current) loadAchievements();
+    }, ACHIEVEMENTS_DELAY_MS);
+  };
+  const showAchievementsDialog = () => {
+    const list = live.current.entries;
+    if (list.length === 0) return;
+    const game = list[Math.min(grid.selectedIndex, list.length - 1)];
+    if (!hasRetroAchievementsFor(game)) return;
+    const dialogs = givenDialogs ?? (navigator ? navigatorDialogs(navigator) : null);
+    if (!dialogs) return;
+    navigationSounds().playNavSound();
+    GameViewSeams.value.gameAchievements.showDialog(dialogs, game, effectiveSystemFor(game), scope?.retroAchievementsProvider ?? null);
+  };
+
+  /** A tap or long press picks the card without scrolling. */
+  const selectByTouch = (index: number, withAchievements: boolean) => {
+    grid.selectByTouch(index);
+    const entry = live.current.entries[index];
+    if (entry) live.current.onSelectionChanged(entry);
+    if (withAchievements) scheduleAchievementsLoad();
+  };
+  const tapGame = (index: number) => {
+    if (index === grid.selectedIndex) live.current.onLaunch();
+    else selectByTouch(index, true);
+  };
+  const tapFolder = (index: number) => {
+    if (index === grid.selectedIndex) live.current.onEnterFolder?.(index);
+    else selectByTouch(index, false);
+  };
+  const longPress = (index: number) => {
+    if (index === grid.selectedIndex) {
+      live.current.onLongPressOptions?.();
+      return;
+    }
+    selectByTouch(index, true);
+    afterNextFrame(() => shown.current && live.current.onLongPressOptions?.());
+  };
+
+  const showCardSizeLabel = (key: string) => {
+    getClock().clearTimeout(labelTimer.current);
+    sizeLabel.value = key;
+    labelTimer.current = getClock().setTimeout(() => {
+      labelTimer.current = null;
+      sizeLabel.value = null;
+    }, LABEL_MS);
+  };
+  /** `_adjustGameGridDensity`: +1 larger cards, −1 smaller; the write is not awaited and its failure ignored. */
+  const adjustDensity = (step: number) => {
+    try {
+      const current = settingsHolder?.config.gameGridColumns;
+      if (!settingsHolder || typeof current !== 'string') return;
+      const next = steppedSizeKey(GridSizes.KEYS, current, step);
+      if (next === null) return;
+      lay.centerAfterFrame = true;
+      settingsHolder.updateGameGridColumns(next).catch(() => {});
+      lay.lastWidth = null;
+      showCardSizeLabel(next);
+      rerender();
+    } catch {
+      // A failed step changes nothing.
+    }
+  };
+  const pointerHandlers = {
+    onPointerDown: (e: React.PointerEvent) => {
+      spring.current?.stop();
+      timed.stop();
+      if (e.pointerType === 'touch') pinch.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    },
+    onPointerMove: (e: React.PointerEvent) => {
+      if (!pinch.pointers.has(e.pointerId)) return;
+      pinch.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      const step = pinchStep(pinch, getClock().now());
+      if (step !== 0) adjustDensity(step);
+    },
+    onPointerUp: (e: React.PointerEvent) => pointerGone(pinch, e.pointerId),
+    onPointerCancel: (e: React.PointerEvent) => pointerGone(pinch, e.pointerId),
+  };
+  // Chromium gives a trackpad pinch as wheel events with the control key: a zoom whose scale they move.
+  const area = useRef<HTMLDivElement | null>(null);
+  const zoom = useRef<{ scale: number; lastMs: number } | null>(null);
+  const adjustRef = useRef(adjustDensity);
+  adjustRef.current = adjustDensity;
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const onWheel = (e: WheelEvent) => {
+      if (!e.ctrlKey) return;
+      e.preventDefault();
+      const now = getClock().now();
+      if (!zoom.current || now - zoom.current.lastMs > ZOOM_GAP_MS) {
+        zoom.current = { scale: 1, lastMs: now };
+        pinch.zoomBase = 1;
+      }
+      zoom.current.scale *= Math.exp(-e.deltaY / 100);
+      zoom.current.lastMs = now;
+      const step = zoomStep(pinch, zoom.current.scale);
+      if (step !== 0) adjustRef.current(step);
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
   });
 
   const layer = useGamepadLayer(props.layerId, grid._initializeGamepad(), { start: 'afterFrame' });
@@ -374,6 +593,10 @@ export function GamesGrid(props: GamesGridProps) {
     shown.current = true;
     return () => {
       shown.current = false;
+      getClock().clearTimeout(labelTimer.current);
+      achievements.cancel();
+      achievements.alive = false;
+      sizeLabel.dispose();
       layer();
       grid.dispose();
       spring.current?.dispose();
@@ -383,7 +606,7 @@ export function GamesGrid(props: GamesGridProps) {
       ringOffset.dispose();
       entrance.finish();
     };
-  }, [grid, motion, ringOffset, timed, entrance, layer]);
+  }, [grid, motion, ringOffset, timed, entrance, layer, achievements, sizeLabel]);
 
   const hasCards = n > 0 && rects.length > 0;
   useEffect(() => {
@@ -425,6 +648,19 @@ export function GamesGrid(props: GamesGridProps) {
     if (!BoxArtSizeCache.instance.has(path) && fileProvider.hasFile(path)) void BoxArtSizeCache.instance.request([path]);
   };
 
+  const systemColor = system.colorAsColor;
+  const folderCoversOf = (k: number): readonly string[] => {
+    const relativePath = props.folderEntries?.[k]?.relativePath ?? '';
+    const kind = fanart ? 'fanarts' : 'box2d';
+    const key = `${relativePath}|${kind}`;
+    let covers = lay.folderCovers.get(key);
+    if (covers === undefined) {
+      covers = props.folderCovers?.(relativePath, 4, kind) ?? [];
+      lay.folderCovers.set(key, covers);
+    }
+    return covers;
+  };
+
   const buildRow = (rowIndex: number): ReactElement => {
     const row = lay.layout.rows[rowIndex];
     const cards: ReactNode[] = [];
@@ -460,12 +696,25 @@ export function GamesGrid(props: GamesGridProps) {
               <div style={{ position: 'relative', width: cardWidth, height }}>
                 <GamesGridCard
                   game={game}
-                  index={k}
                   isFolder={k < folderCount}
+                  isSelected={isSelected}
+                  artFolder={folderForGame(game, system)}
+                  fileProvider={fileProvider}
                   boxPath={k < folderCount ? null : boxPath(k)}
                   decodeWidth={decodeWidth}
                   width={cardWidth}
                   height={height}
+                  fanart={fanart}
+                  performance={performance}
+                  artworkRevision={props.artworkRevision}
+                  inCollection={k >= folderCount && collections !== null && game.romPath !== null && collections.isInAnyCollection(game.romPath)}
+                  showAchievementsBadge={showAchievementsBadge}
+                  scrapeProgress={props.scrapingSet.has(game.romname) ? (props.scrapeProgress.get(game.romname) ?? 0) : null}
+                  folderCovers={k < folderCount ? folderCoversOf(k) : NO_COVERS}
+                  folderKey={props.folderEntries?.[k]?.relativePath ?? ''}
+                  systemColor={systemColor}
+                  onTap={() => (k < folderCount ? tapFolder(k) : tapGame(k))}
+                  onLongPress={() => longPress(k)}
                 />
                 {frame}
               </div>
@@ -503,36 +752,70 @@ export function GamesGrid(props: GamesGridProps) {
     rowNodes.push(built);
   });
 
+  // The footer of the settled selection, rebuilt only when its key changes.
+  const settled = Math.min(grid.settledIndex, n - 1);
+  const settledGame = entries[settled];
+  const settledFolder = settled < folderCount;
+  const footerHasRa = !settledFolder && hasRetroAchievementsFor(settledGame);
+  const isSettled = grid.selectedIndex === settled;
+  const footerLoading = achievements.loading || !isSettled;
+  const footerKey = [settled, settledGame.romname, settledGame.isFavorite, footerHasRa, footerLoading, progressIdentity(achievements.progress), props.artworkRevision].join('|');
+  if (footerRef.current?.key !== footerKey) {
+    footerRef.current = {
+      key: footerKey,
+      node: (
+        <GameViewFooter
+          game={settledGame}
+          onPlay={() => live.current.onLaunch()}
+          hasRetroAchievements={footerHasRa}
+          achievementsLoading={footerLoading}
+          progress={isSettled ? achievements.progress : null}
+          onAchievementsTap={showAchievementsDialog}
+          isFolder={settledFolder}
+          system={settledFolder ? null : effectiveSystemFor(settledGame)}
+          syncProvider={(syncProvider ?? null) as Parameters<typeof GameViewFooter>[0]['syncProvider']}
+        />
+      ),
+    };
+  }
+
   const scrollStyle: CSSProperties = { position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'scroll', overscrollBehavior: 'contain', scrollbarWidth: 'none' };
   return (
-    <div
-      data-games-grid=""
-      data-columns={cols}
-      data-performance={performance ? '' : undefined}
-      style={{ position: 'absolute', inset: 0 }}
-      onPointerDown={() => {
-        spring.current?.stop();
-        timed.stop();
-      }}
-    >
-      <div
-        ref={(el) => {
-          scrollTarget.element = el;
-          measureBox(el);
-        }}
-        data-grid-scroll=""
-        onScroll={onScroll}
-        style={scrollStyle}
-      >
-        <div data-grid-content="" style={{ position: 'relative', height: lay.layout.contentHeight + GRID_INSET_TOP + GRID_INSET_BOTTOM }}>
-          <div style={{ position: 'absolute', top: GRID_INSET_TOP, left: GRID_INSET_LEFT, right: GRID_INSET_LEFT, height: lay.layout.contentHeight }}>{rowNodes}</div>
+    <div data-games-grid="" data-columns={cols} data-performance={performance ? '' : undefined} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div ref={area} data-grid-area="" style={{ position: 'relative', flex: 1, minHeight: 0, touchAction: 'pan-y' }} {...pointerHandlers}>
+        <div
+          ref={(el) => {
+            scrollTarget.element = el;
+            measureBox(el);
+          }}
+          data-grid-scroll=""
+          onScroll={onScroll}
+          style={scrollStyle}
+        >
+          <div data-grid-content="" style={{ position: 'relative', height: lay.layout.contentHeight + GRID_INSET_TOP + GRID_INSET_BOTTOM }}>
+            <div style={{ position: 'absolute', top: GRID_INSET_TOP, left: GRID_INSET_LEFT, right: GRID_INSET_LEFT, height: lay.layout.contentHeight }}>{rowNodes}</div>
+          </div>
         </div>
+        {!performance ? (
+          <GooeySelectorRing motion={motion} color={scheme.secondary} radius={12 * r * SELECTED_CARD_SCALE} strokeWidth={4 * r * SELECTED_CARD_SCALE} shift={ringOffset} />
+        ) : null}
+        <CardSizeLabel label={sizeLabel} paddingY={10} />
       </div>
-      {!performance ? (
-        <GooeySelectorRing motion={motion} color={scheme.secondary} radius={12 * r * SELECTED_CARD_SCALE} strokeWidth={4 * r * SELECTED_CARD_SCALE} shift={ringOffset} />
-      ) : null}
+      <div data-grid-footer="" style={{ flex: 'none' }}>
+        {footerRef.current.node}
+      </div>
     </div>
   );
+}
+
+/** The identity of a progress record, for the footer key. */
+const progressIds = new WeakMap<object, number>();
+let nextProgressId = 0;
+function progressIdentity(progress: GameInfoAndUserProgress | null): string {
+  if (!progress) return 'none';
+  let id = progressIds.get(progress);
+  if (id === undefined) progressIds.set(progress, (id = ++nextProgressId));
+  return String(id);
 }
 
 /** Forgets cached box-art sizes and file answers of the paths (all of them for an empty list). */

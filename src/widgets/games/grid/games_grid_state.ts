@@ -71,6 +71,15 @@ export class _GamesGridState extends ChangeNotifier {
     return true;
   }
 
+  /** A tap or long press: selected and settled at once, no settle pending. */
+  selectByTouch(index: number): void {
+    getClock().clearTimeout(this.settleTimer);
+    this.settleTimer = null;
+    this.selectedIndex = clampSelection(index, this.actions.entries.length);
+    this.settledIndex = this.selectedIndex;
+    this.notifyListeners();
+  }
+
   /** At each build: the previously selected index follows the last rendered one. */
   noteRendered(): void {
     if (this.selectedIndex === this.lastRenderedSelectedIndex) return;

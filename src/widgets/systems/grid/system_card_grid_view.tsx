@@ -400,7 +400,7 @@ function PullIndicator({ progress }: { progress: ValueNotifier<number> }) {
 }
 
 /** The size key ("XS" to "XL") centred over the grid while a pinch changes it. */
-function CardSizeLabel({ label }: { label: ValueNotifier<string | null> }) {
+export function CardSizeLabel({ label, paddingY = 8 }: { label: ValueNotifier<string | null>; paddingY?: number }) {
   const text = useNotifierValue(label, () => label.value);
   const last = useRef<string | null>(null);
   if (text !== null) last.current = text;
@@ -416,7 +416,7 @@ function CardSizeLabel({ label }: { label: ValueNotifier<string | null> }) {
         top: '50%',
         transform: 'translate(-50%, -50%)',
         opacity,
-        padding: `${8 * r}px ${20 * r}px`,
+        padding: `${paddingY * r}px ${20 * r}px`,
         borderRadius: 24 * r,
         background: toCss(withOpacity(scheme.primary, 0.9)),
         color: toCss(scheme.onPrimary),
