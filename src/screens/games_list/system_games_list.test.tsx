@@ -23,12 +23,15 @@ import { setFileImageDecoder } from '../../widgets/games/file_image';
 import { headerFileImageDecoder } from '../../widgets/games/test_support';
 import { restoreTime, useFakeTime } from '../../widgets/shaders/test_support';
 import { AppScopeContext, type AppScope } from '../app_shell/app_scope';
+import type { ThemeProvider } from '../../providers/theme_provider';
+import { ThemeProviderContext } from '../../themes/theme_root';
 import type { GamesListEnvironment } from './games_list_environment';
 import { folderPanelSide, SystemGamesList } from './system_games_list';
 import { openGamesListLibrary, testEnvironment, type TestEnvironment } from './test_fixtures/games_list_env';
 
 const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', shortName: 'SNES', folders: ['SNES'] });
 const NES = new SystemModel({ id: 'nes', folderName: 'nes', realName: 'Nintendo', shortName: 'NES' });
+const MUSIC = new SystemModel({ id: 'music', folderName: 'music', realName: 'Music' });
 const GB = new SystemModel({ id: 'gb', folderName: 'gb', realName: 'Game Boy', shortName: 'GB', recursiveScan: false });
 const FAVORITES = new SystemModel({ folderName: 'favorites', realName: 'Favorites', isVirtual: true });
 const COLLECTION = new SystemModel({ folderName: 'collection:3', realName: 'Mine', isVirtual: true });
@@ -121,6 +124,27 @@ describe('the page', () => {
     expect(document.querySelector('[data-details-card-stand-in]')?.textContent).toBe('Contra');
     await select(1);
     expect(document.querySelector('[data-details-card-stand-in]')?.textContent).toBe('Metroid');
+  });
+
+  it('the music list always takes the list layout with a 200-unit panel and the player, whatever the settings', async () => {
+    replaceSettings(settings, { gameViewMode: 'grid', gameListSize: 'XL' });
+    render(page(MUSIC));
+    await loaded();
+    const panel = document.querySelector('[data-games-list-panel]') as HTMLElement;
+    expect(panel.style.width).toBe(`${200 * designScaleOf(640, 480).r}px`);
+    expect([!!document.querySelector('[data-games-list-fanart]'), !!document.querySelector('[data-details-card-stand-in]')]).toEqual([false, false]);
+  });
+
+  it('draws no background fill under the "oled" theme', async () => {
+    const themes = Object.assign(new ChangeNotifier(), { resolvedThemeName: 'oled' });
+    const view = render(<ThemeProviderContext.Provider value={themes as unknown as ThemeProvider}>{page(NES)}</ThemeProviderContext.Provider>);
+    await loaded();
+    const root = () => document.querySelector('[data-games-list]') as HTMLElement;
+    expect(root().style.backgroundColor).toBe('');
+    themes.resolvedThemeName = 'tokyo_night';
+    act(() => themes.notifyListeners());
+    expect(root().style.backgroundColor).not.toBe('');
+    view.unmount();
   });
 
   it.each([

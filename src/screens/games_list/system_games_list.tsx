@@ -10,10 +10,10 @@ import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provi
 import { ThemeProviderContext, useThemeData } from '../../themes/theme_root';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
-import { useNotifier } from '../../utils/use_notifier';
+import { useNotifier, useNotifierValue } from '../../utils/use_notifier';
 import { GameListSize } from '../../utils/game_list_size';
 import { usePerformanceMode, type PerformanceModeSettings } from '../../utils/performance_mode';
-import type { ChangeNotifier } from '../../utils/change_notifier';
+import { ChangeNotifier } from '../../utils/change_notifier';
 import { ShimmeringLogo } from '../../widgets/brand/shimmering_logo';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { DecodedPicture } from '../../widgets/games/decoded_picture';
@@ -44,6 +44,8 @@ export interface SystemGamesListProps {
 }
 
 const FANART_SWITCH_MS = 512;
+/** Listened to without a theme holder: never notifies. */
+const NO_THEMES = new ChangeNotifier();
 const FOLDER_COVERS = 4;
 
 /** The screen's state, made once and started when the page is shown; disposed when it goes. */
@@ -65,8 +67,7 @@ export function SystemGamesList(props: SystemGamesListProps) {
   const state = useGamesListState(props);
   useGamesListInput(state);
   const theme = useThemeData();
-  const themeProvider = useContext(ThemeProviderContext);
-  const oled = themeProvider?.resolvedThemeName === 'oled';
+  const oled = useNotifierValue(useContext(ThemeProviderContext) ?? NO_THEMES, (themes) => (themes as { resolvedThemeName?: string }).resolvedThemeName === 'oled');
   return (
     <div
       data-games-list={state.system.folderName}
