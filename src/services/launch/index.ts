@@ -9,3 +9,4 @@ export { GameLaunchResult, type LaunchScreen } from './game_launch_result';
 export { LaunchRoutes, coreIntent, commandIntent, isPlainName, libretroCoreFromExtras, standaloneIntent, stripLibraryExtension } from './launch_routes';
 export { GameLaunchService, type ExtensionChoice, type PreferredEmulator } from './game_launch_service';
 export { loadEmulatorsForSystem, withInstalled } from './emulator_loader';
+export { GameLaunchManager, GameLaunchPhase, SyncDeadline, pageFrontLifecycle, type PreLaunchSyncProvider, type LaunchLifecycleSource } from './game_launch_manager';

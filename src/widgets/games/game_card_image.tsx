@@ -25,7 +25,7 @@ export interface GameCardImageProps {
 }
 
 /** Whether the card's file exists; undefined until the index knows. Re-asks when the index changes. */
-function useResolvedExists(path: string, facts: ArtworkFacts): boolean | undefined {
+export function useResolvedExists(path: string, facts: ArtworkFacts): boolean | undefined {
   const [answer, setAnswer] = useState<{ path: string; exists: boolean | undefined }>(() => ({ path, exists: artworkExistsCache.lookup(path, facts) }));
   const exists = answer.path === path ? answer.exists : artworkExistsCache.lookup(path, facts);
   useEffect(() => {
