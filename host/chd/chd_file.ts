@@ -136,7 +136,8 @@ export class ChdFile {
     readonly tracks: ChdTrackLayout[],
   ) {}
 
-  static async open(source: ChdSource): Promise<ChdFile> {
+  /** With `tracks: false` a CHD without CD or DVD metadata opens too (its hunks are all it serves). */
+  static async open(source: ChdSource, options: { tracks?: boolean } = {}): Promise<ChdFile> {
     const header = await source.readAt(0, HEADER_BYTES);
     if (header.byteLength < HEADER_BYTES || String.fromCharCode(...header.subarray(0, 8)) !== 'MComprHD') fail(ChdErrorCode.open, 'Not a CHD file');
     const version = be32(header, 12);
@@ -160,7 +161,7 @@ export class ChdFile {
     });
     const map = tags[0] === 0 ? await ChdFile.readPlainMap(source, mapOffset, hunkCount, hunkBytes) : await ChdFile.readCompressedMap(source, mapOffset, hunkCount, hunkBytes, unitBytes);
     const tracks = await ChdFile.readTracks(source, metaOffset, hunkBytes, logicalBytes);
-    if (tracks.length === 0) fail(ChdErrorCode.noTracks, 'CHD holds no CD or DVD tracks');
+    if (tracks.length === 0 && options.tracks !== false) fail(ChdErrorCode.noTracks, 'CHD holds no CD or DVD tracks');
     return new ChdFile(source, hunkBytes, unitBytes, logicalBytes, codecs, map, tracks);
   }
 

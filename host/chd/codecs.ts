@@ -1,7 +1,11 @@
 // The hunk codecs of CHD files. Every decoder writes exactly one hunk: a
 // stream that ends early or runs long is a failure, never a partial hunk.
 import { inflateRawSync } from 'node:zlib';
+import { BitReader } from './bit_reader';
 import { CD_SYNC, writeEcc } from './cd_ecc';
+import { flacDecode } from './flac';
+import { HuffmanDecoder } from './huffman';
+import { lzmaDecode } from './lzma';
 
 export type CodecTag = 'zlib' | 'cdzl' | 'lzma' | 'huff' | 'flac' | 'cdlz' | 'cdfl' | 'zstd' | 'cdzs' | 'avhu';
 
@@ -67,13 +71,56 @@ function cdCodec(base: Decode, sub: Decode): ChdCodec {
 
 const plain = (decode: Decode): ChdCodec => ({ decompress: (source, length) => decode(source, length) });
 
+/** CHD's own 8-bit Huffman coder: a Huffman-coded table of code lengths, then the bytes. */
+function huffDecode(source: Uint8Array, length: number): Uint8Array {
+  const bits = new BitReader(source);
+  const decoder = new HuffmanDecoder(256, 16);
+  decoder.importTreeHuffman(bits);
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) out[i] = decoder.decode(bits);
+  if (bits.overflowed) throw new Error('Huffman stream ends early');
+  return out;
+}
+
+/** FLAC of 16-bit stereo samples, after a byte telling their order ("L" or "B"). */
+function flacHunk(source: Uint8Array, length: number): Uint8Array {
+  if (length % 4 !== 0 || (source[0] !== 0x4c && source[0] !== 0x42)) throw new Error('FLAC hunk malformed');
+  return flacDecode(source.subarray(1), length / 4, source[0] === 0x42).bytes;
+}
+
+/** CD audio as FLAC (samples big-endian, as the CHD keeps them), then the subcode as zlib. */
+const cdFlac: ChdCodec = {
+  decompress(source, length) {
+    if (length % CD_FRAME !== 0) throw new Error('CD hunk is not whole frames');
+    const frames = length / CD_FRAME;
+    const audio = flacDecode(source, (frames * CD_SECTOR) / 4, true);
+    const subcode = inflateExact(source.subarray(audio.consumed), frames * CD_SUBCODE);
+    const out = new Uint8Array(length);
+    for (let f = 0; f < frames; f++) {
+      out.set(audio.bytes.subarray(f * CD_SECTOR, (f + 1) * CD_SECTOR), f * CD_FRAME);
+      out.set(subcode.subarray(f * CD_SUBCODE, (f + 1) * CD_SUBCODE), f * CD_FRAME + CD_SECTOR);
+    }
+    return out;
+  },
+};
+
 /** The decoder of a codec tag for hunks of `hunkBytes`, or null when this reader lacks it. */
 export function codecFor(tag: CodecTag, _hunkBytes: number): ChdCodec | null {
   switch (tag) {
     case 'zlib':
       return plain(inflateExact);
+    case 'lzma':
+      return plain(lzmaDecode);
+    case 'huff':
+      return plain(huffDecode);
+    case 'flac':
+      return plain(flacHunk);
     case 'cdzl':
       return cdCodec(inflateExact, inflateExact);
+    case 'cdlz':
+      return cdCodec(lzmaDecode, inflateExact);
+    case 'cdfl':
+      return cdFlac;
     default:
       return null;
   }

@@ -4,7 +4,12 @@
 // is that disc as MODE1/2352 sectors with real sync, EDC and parity (which
 // chdman verifies and strips) and an audio track of tones with a stored
 // pregap. Each is kept as cdzl and uncompressed CHDs, with chdman extractcd's
-// output of each for the tests to compare with. Large files are gzipped.
+// output of each for the tests to compare with. default.chd is mixed.cue with
+// chdman's default CD codecs (cdlz, cdzl, cdfl); ps2.chd and psp.chd are those
+// discs with the same defaults. raw.bin (text, tones, zeros) is kept as raw
+// CHDs with the default codecs and with each of lzma, huff and flac alone; the
+// script checks with `chdman info -v` that each codec really holds hunks and
+// that extractraw gives raw.bin back. Large files are gzipped.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -65,5 +70,47 @@ for (const [source, name] of [
   chdman('extractcd', '-f', '-i', path.join(work, `${name}.chd`), '-o', cue, '-ob', path.join(work, `${name}_extract.bin`));
   keep(`${name}_extract.cue`, readFileSync(cue));
   keepGz(`${name}_extract.bin`, readFileSync(path.join(work, `${name}_extract.bin`)));
+}
+const codecsOf = (chd: string) => execFileSync('chdman', ['info', '-v', '-i', chd], { encoding: 'utf8' });
+const expectCodecs = (chd: string, names: string[]) => {
+  const info = codecsOf(chd);
+  for (const name of names) if (!new RegExp(`^\\s+\\d+\\s+[\\d.]+%\\s+${name}\\s*$`, 'm').test(info)) throw new Error(`${chd} holds no ${name} hunks:\n${info}`);
+};
+
+chdman('createcd', '-f', '-i', path.join(work, 'mixed.cue'), '-o', path.join(work, 'default.chd'));
+expectCodecs(path.join(work, 'default.chd'), ['CD LZMA', 'CD Deflate', 'CD FLAC']);
+keep('default.chd', readFileSync(path.join(work, 'default.chd')));
+chdman('extractcd', '-f', '-i', path.join(work, 'default.chd'), '-o', path.join(work, 'default_extract.cue'), '-ob', path.join(work, 'default_extract.bin'));
+keep('default_extract.cue', readFileSync(path.join(work, 'default_extract.cue')));
+keepGz('default_extract.bin', readFileSync(path.join(work, 'default_extract.bin')));
+for (const disc of ['ps2', 'psp']) {
+  const iso = path.join(work, `${disc}.iso`);
+  writeFileSync(iso, gunzipSync(readFileSync(path.join(here, `../../../src/services/disc/test_fixtures/${disc}.iso.gz`))));
+  chdman('createcd', '-f', '-i', iso, '-o', path.join(work, `${disc}.chd`));
+  keep(`${disc}.chd`, readFileSync(path.join(work, `${disc}.chd`)));
+}
+
+// 96 KiB of text, 64 KiB of 16-bit tones, 32 KiB of zeros, 64 KiB of text again.
+const text = Buffer.from('The quick brown fox jumps over the lazy dog; 0123456789. '.repeat(2000)).subarray(0, 96 * 1024);
+const tones = Buffer.alloc(64 * 1024);
+for (let i = 0; i < tones.byteLength / 4; i++) {
+  tones.writeInt16LE(Math.round(9000 * Math.sin(i / 7)), i * 4);
+  tones.writeInt16LE(Math.round(6000 * Math.sin(i / 11)), i * 4 + 2);
+}
+const raw = Buffer.concat([text, tones, Buffer.alloc(32 * 1024), text.subarray(0, 64 * 1024)]);
+writeFileSync(path.join(work, 'raw.bin'), raw);
+keepGz('raw.bin', raw);
+for (const [codec, names] of [
+  ['default', ['LZMA', 'FLAC']],
+  ['lzma', ['LZMA']],
+  ['huff', ['Huffman']],
+  ['flac', ['FLAC']],
+] as const) {
+  const chd = path.join(work, `raw_${codec}.chd`);
+  chdman('createraw', '-f', ...(codec === 'default' ? [] : ['-c', codec]), '-hs', '4096', '-us', '512', '-i', path.join(work, 'raw.bin'), '-o', chd);
+  expectCodecs(chd, [...names]);
+  chdman('extractraw', '-f', '-i', chd, '-o', path.join(work, `raw_${codec}.out`));
+  if (!readFileSync(path.join(work, `raw_${codec}.out`)).equals(raw)) throw new Error(`extractraw of ${chd} differs`);
+  keep(`raw_${codec}.chd`, readFileSync(chd));
 }
 rmSync(work, { recursive: true, force: true });

@@ -71,6 +71,7 @@ describe('the CHD reader', () => {
     ['psx_none.chd', 'psx_extract.cue'],
     ['mixed.chd', 'mixed_extract.cue'],
     ['mixed_none.chd', 'mixed_extract.cue'],
+    ['default.chd', 'default_extract.cue'],
   ])('reads %s sector for sector as chdman extractcd wrote it, with its tracks', async (chd, cue) => {
     const image = (await ChdDiscImage.open(at(chd)))!;
     const extracted = (await BinaryDiscImage.openCue(at(cue)))!;
@@ -233,5 +234,24 @@ describe.runIf(oracleAvailable())('one disc, compressed or not', () => {
     // A hunk the rule reads fails its check: no hash, never a wrong one.
     expect(await RaDiscHash.compute(RaHashAlgo.psx, await write('damaged.chd', damaged))).toBeNull();
     expect(logged().filter((l) => !l.startsWith('w|RA disc'))).toEqual([]);
+  });
+
+  it('gives PlayStation, PS2 and PSP hashes from default-codec CHDs equal to the uncompressed discs, and none from a damaged one', async () => {
+    for (const disc of ['ps2', 'psp']) await write(`${disc}.iso`, gunzipSync(await fs.readFile(path.join(DISCS, `${disc}.iso.gz`))));
+    const cases: [RaHashAlgo, string, string, number | null][] = [
+      [RaHashAlgo.psx, 'default.chd', 'psx.iso', RcConsole.playStation],
+      [RaHashAlgo.ps2, 'ps2.chd', 'ps2.iso', RcConsole.playStation2],
+      // The reference adds PARAM.SFO in whole sectors (a known difference): the uncompressed disc decides.
+      [RaHashAlgo.psp, 'psp.chd', 'psp.iso', null],
+    ];
+    for (const [algorithm, chd, iso, console] of cases) {
+      const plain = await RaDiscHash.compute(algorithm, at(iso));
+      expect(plain, iso).toMatch(/^[0-9a-f]{32}$/);
+      if (console !== null) expect(oracleHash(console, at(iso)), iso).toBe(plain);
+      expect(await RaDiscHash.compute(algorithm, at(chd)), chd).toBe(plain);
+    }
+    const damaged = Buffer.from(await fs.readFile(at('default.chd')));
+    for (let i = 4000; i < damaged.byteLength - 4000; i += 2000) damaged[i]! ^= 0x41;
+    expect(await RaDiscHash.compute(RaHashAlgo.psx, await write('damaged_default.chd', damaged))).toBeNull();
   });
 });
