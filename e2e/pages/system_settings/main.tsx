@@ -1,0 +1,74 @@
+// A systems screen with its own input layer over which `__open` shows the
+// per-system settings dialog for a system of the host's library. The page is
+// served by the real host: the settings holder scans the test's ROM folder
+// (`__scan`) with the real driver, the games holder reloads from the library
+// file, and `__sql` changes the library the way other screens would. The focus
+// layers, routes, notices and the games holder's lists are on `__settingsState`.
+import { SqliteService } from '../../../src/data/datasources/sqlite_service';
+import { setPlatform } from '../../../src/platform';
+import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
+import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
+import { SqliteConfigRomFolders } from '../../../src/providers/sqlite_config_provider/sqlite_config_rom_folders';
+import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
+import { SqliteDatabaseProvider } from '../../../src/providers/sqlite_database_provider';
+import { SystemCatalogue } from '../../../src/services/catalogue/system_catalogue';
+import { ConfigService } from '../../../src/services/config_service';
+import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
+import { GlobalNotificationService } from '../../../src/services/global_notification_service';
+import { toCss } from '../../../src/themes/color';
+import { useThemeData } from '../../../src/themes/theme_root';
+import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
+import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
+import { holdersOf, showSystemEmulatorSettingsDialog } from '../../../src/widgets/systems/system_settings/system_settings_dialog';
+import { renderPage } from '../page_root';
+
+const key = new NavigatorKey();
+let closed = 0;
+
+function SystemsScreen() {
+  const theme = useThemeData();
+  useGamepadLayer('systems_screen', { onAccept: () => {} }, { onStarted: () => (window.__ready = true) });
+  return <div style={{ position: 'absolute', inset: 0, background: toCss(theme.colorScheme.surface) }} />;
+}
+
+declare global {
+  interface Window {
+    __scanRoms(folder: string): Promise<void>;
+    __sql(statement: string): Promise<void>;
+    __open(folder: string): Promise<void>;
+    __settingsState(): { layers: string[]; routes: string[]; notices: string[]; closed: number; games: Record<string, string[]> };
+    __ready: boolean;
+  }
+}
+
+async function start(): Promise<void> {
+  setPlatform(await connectRemotePlatform(connectOptionsFromLocation(window.location)!));
+  SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
+  const holder = new SqliteConfigProvider();
+  await holder.initialize();
+  const games = new SqliteDatabaseProvider();
+  window.__scanRoms = (folder) => SqliteConfigRomFolders.addRomFolder(holder, folder, { scan: true });
+  window.__sql = async (statement) => {
+    await (await SqliteService.getDatabase()).execute(statement);
+    SystemCatalogue.clearCachedSystems();
+  };
+  window.__open = async (folder) => {
+    const system = await SystemCatalogue.getSystemByFolderName(folder);
+    void showSystemEmulatorSettingsDialog(navigatorDialogs(key.currentState!), system, { holders: holdersOf(holder, games) }).then(() => closed++);
+  };
+  window.__settingsState = () => ({
+    layers: GamepadNavigationManager.layerNames,
+    routes: key.currentState!.routes.slice(1).map((r) => r.name),
+    notices: GlobalNotificationService.instance.notifications.map((n) => n.message),
+    closed,
+    games: Object.fromEntries([...games.gamesBySystem].map(([k, v]) => [k, v.map((g) => g.filename)])),
+  });
+  await renderPage(
+    <SqliteConfigProviderScope provider={holder}>
+      <Navigator navigatorKey={key} home={<SystemsScreen />} />
+    </SqliteConfigProviderScope>,
+  );
+}
+
+void start();

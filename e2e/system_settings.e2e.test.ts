@@ -1,0 +1,263 @@
+// The per-system settings dialog in Chromium, keyboard only, over a systems
+// screen: the page is built and served by the real host, whose package
+// mapping answers which emulators are installed (a RetroArch program on PATH,
+// no standalone emulator), whose library file every change is read back from,
+// and whose file browser picks the custom pictures.
+import Database from 'better-sqlite3';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { profilePaths } from '../host/paths';
+import { startHostServer, type HostServer } from '../host/server';
+import { GAME_CHANNEL } from '../src/platform/types';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { artifactsDir, buildPage, repoRoot } from './page_server';
+
+let work: string;
+let roms: string;
+let pictures: string;
+let userData: string;
+let server: HostServer;
+let browser: Browser;
+let databaseFile: string;
+let savedPath: string | undefined;
+
+interface SettingsState {
+  layers: string[];
+  routes: string[];
+  notices: string[];
+  closed: number;
+  games: Record<string, string[]>;
+}
+const state = (page: Page): Promise<SettingsState> => page.evaluate(() => window.__settingsState());
+
+function query(sql: string): Record<string, unknown>[] {
+  const db = new Database(databaseFile, { readonly: true });
+  try {
+    return db.prepare(sql).all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+/** A key as the player presses it, then time past the input handler's debounce and the page's round trips. */
+async function press(page: Page, key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(180);
+  }
+}
+
+const currentTab = (page: Page) => page.locator('[data-tab][data-current]').getAttribute('data-tab');
+const rowsOf = (page: Page) =>
+  page.$$eval('[data-emulator-row]', (all) =>
+    all.map((row) => `${row.querySelector('[data-row-label]')?.textContent}|${row.hasAttribute('data-installed') ? 'installed' : 'missing'}${row.hasAttribute('data-selected') ? '|selected' : ''}`),
+  );
+
+async function noticeShown(page: Page, text: string | RegExp): Promise<void> {
+  await expect.poll(async () => (await state(page)).notices.some((n) => (typeof text === 'string' ? n === text : text.test(n))), { timeout: 10000 }).toBe(true);
+}
+
+async function openSettings(folder: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(server.url);
+  await page.waitForFunction(() => window.__ready === true);
+  await page.evaluate((f) => window.__open(f), folder);
+  await page.locator('[data-system-settings-panel]').waitFor();
+  await page.waitForFunction(() => window.__settingsState().layers.at(-1) === 'system_emulator_settings_dialog');
+  await page.waitForTimeout(300);
+  return page;
+}
+
+beforeAll(async () => {
+  work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-system-settings-e2e-')));
+  // RetroArch's program on PATH: the host's package mapping reports its variants installed.
+  const bin = join(work, 'bin');
+  mkdirSync(bin);
+  writeFileSync(join(bin, 'retroarch'), '#!/bin/sh\n');
+  chmodSync(join(bin, 'retroarch'), 0o755);
+  savedPath = process.env.PATH;
+  process.env.PATH = `${bin}${delimiter}${savedPath ?? ''}`;
+
+  roms = join(work, 'roms');
+  mkdirSync(join(roms, 'snes', 'Puzzles'), { recursive: true });
+  writeFileSync(join(roms, 'snes', 'Top Game (USA).sfc'), 'rom');
+  writeFileSync(join(roms, 'snes', 'Hidden Gem (USA).sfc'), 'rom');
+  writeFileSync(join(roms, 'snes', 'Puzzles', 'Deep One (USA).sfc'), 'rom');
+  pictures = join(work, 'pictures');
+  mkdirSync(pictures);
+  const fixtures = join(repoRoot, 'src', 'widgets', 'systems', 'system_settings', 'test_fixtures');
+  for (const name of readdirSync(fixtures).filter((n) => !n.endsWith('.sh'))) copyFileSync(join(fixtures, name), join(pictures, name));
+
+  const web = join(work, 'web');
+  await buildPage('system_settings', web);
+  const paths = profilePaths(join(work, 'profile'));
+  mkdirSync(paths.defaultUserDataDir, { recursive: true });
+  userData = paths.defaultUserDataDir;
+  databaseFile = join(userData, 'data.sqlite');
+  server = await startHostServer({ paths, webRoot: web, port: 0 });
+  server.runtime.channels.script(GAME_CHANNEL, 'getExternalStorageVolumes', () => [{ path: pictures, description: 'Pictures', isInternal: true }]);
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  mkdirSync(artifactsDir, { recursive: true });
+
+  const page = await browser.newPage();
+  await page.goto(server.url);
+  await page.waitForFunction(() => window.__ready === true);
+  await page.evaluate((folder) => window.__scanRoms(folder), roms);
+  await page.close();
+});
+
+afterAll(async () => {
+  process.env.PATH = savedPath;
+  await browser?.close();
+  await server?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+describe('the per-system settings dialog in Chromium', () => {
+  it('chooses a core through its menu and a standalone row does nothing while not installed', async () => {
+    const page = await openSettings('snes');
+    expect(await page.$$eval('[data-tab]', (all) => all.map((t) => t.getAttribute('data-tab')))).toEqual(['general', 'emulators', 'appearance', 'hidden_games']);
+    await press(page, 'e');
+    expect(await currentTab(page)).toBe('emulators');
+    await page.locator('[data-emulator-row]').first().waitFor();
+    const rows = await rowsOf(page);
+    expect(rows.map((r) => r.replace('|selected', ''))).toEqual(
+      expect.arrayContaining(['RetroArch|installed', 'RetroArch 64|installed', 'RetroArch 32|installed', 'Snes9x EX+|missing']),
+    );
+    expect(rows).toHaveLength(4);
+    await page.screenshot({ path: join(artifactsDir, 'system_settings_emulators.png') });
+
+    // The standalone row is last; confirm there does nothing.
+    await press(page, 'ArrowUp', rows.length);
+    await press(page, 'ArrowUp');
+    expect((await rowsOf(page)).at(-1)).toBe('Snes9x EX+|missing|selected');
+    await press(page, 'Enter');
+    expect(await page.locator('[data-core-menu]').count()).toBe(0);
+
+    await press(page, 'ArrowDown');
+    await press(page, 'Enter');
+    await page.locator('[data-core-menu]').waitFor();
+    const entries = await page.$$eval('[data-menu-entry]', (all) => all.map((e) => e.getAttribute('data-menu-entry')));
+    await press(page, 'ArrowDown');
+    await page.screenshot({ path: join(artifactsDir, 'system_settings_core_menu.png') });
+    await press(page, 'Enter');
+    const chosen = entries[1];
+    await expect.poll(() => query("SELECT unique_identifier FROM app_emulators WHERE system_id = 'snes' AND os_id = 2 AND is_default = 1").map((r) => r['unique_identifier'])).toEqual([chosen]);
+    expect(query("SELECT emulator_unique_id FROM user_emulator_config WHERE is_user_default = 1").map((r) => r['emulator_unique_id'])).toEqual([chosen]);
+    await noticeShown(page, / set as default$/);
+    expect((await rowsOf(page))[0]).toMatch(/\|selected$/);
+    await press(page, 'Backspace');
+    await expect.poll(async () => (await state(page)).closed).toBe(1);
+    expect((await state(page)).layers).toEqual(['systems_screen']);
+    await page.close();
+  });
+
+  it('shows a failed load with retry while the general tab still works', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(server.url);
+    await page.waitForFunction(() => window.__ready === true);
+    await page.evaluate(() => window.__sql('ALTER TABLE app_emulators RENAME TO app_emulators_away'));
+    await page.evaluate(() => window.__open('snes'));
+    await page.locator('[data-system-settings-panel]').waitFor();
+    await page.waitForTimeout(400);
+    await press(page, 'e');
+    await page.locator('[data-cores-error]').waitFor();
+    expect(await page.locator('[data-error-text]').textContent()).toMatch(/^Error loading cores: /);
+    await page.screenshot({ path: join(artifactsDir, 'system_settings_error.png') });
+    await page.evaluate(() => window.__sql('ALTER TABLE app_emulators_away RENAME TO app_emulators'));
+    await page.locator('[data-retry]').click();
+    await page.locator('[data-emulator-row]').first().waitFor();
+    await page.close();
+  });
+
+  it('rescans when recursive scan changes, keeps the subfolder row fixed while it is off, and stores a naming switch', async () => {
+    const page = await openSettings('snes');
+    const value = (column: string) => page.locator(`[data-general-row="${column}"]`).getAttribute('data-value');
+    expect(await page.locator('[data-general-row]').count()).toBe(6);
+    await press(page, 'ArrowDown', 4);
+    expect(await value('recursive_scan')).toBe('on');
+    await press(page, 'Enter');
+    await noticeShown(page, /^Scan complete for .*: 1 removed$/);
+    expect(query("SELECT recursive_scan FROM user_system_settings WHERE app_system_id = 'snes'")).toEqual([{ recursive_scan: 0 }]);
+    expect(await page.locator('[data-general-row="subfolder_view"][data-disabled]').count()).toBe(1);
+    await press(page, 'ArrowDown');
+    await press(page, 'Enter');
+    expect(await value('subfolder_view')).toBe('off');
+    await page.screenshot({ path: join(artifactsDir, 'system_settings_general.png') });
+    await press(page, 'ArrowUp');
+    await press(page, 'Enter');
+    await noticeShown(page, /^Scan complete for .*: 1 added$/);
+    expect(query("SELECT COUNT(*) AS n FROM user_roms WHERE app_system_id = 'snes'")).toEqual([{ n: 3 }]);
+
+    await press(page, 'ArrowDown', 2);
+    await press(page, 'Enter');
+    await noticeShown(page, 'ROM file names will be used in game lists');
+    expect(query("SELECT prefer_file_name FROM user_system_settings WHERE app_system_id = 'snes'")).toEqual([{ prefer_file_name: 1 }]);
+    await expect.poll(async () => (await state(page)).games['snes']?.length).toBe(3);
+    await page.close();
+  });
+
+  it('unhides a hidden game, which its games list shows again', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(server.url);
+    await page.waitForFunction(() => window.__ready === true);
+    await page.evaluate(() => window.__sql("UPDATE user_roms SET is_hidden = 1 WHERE filename IN ('Hidden Gem (USA).sfc', 'Deep One (USA).sfc')"));
+    await page.evaluate(() => window.__open('snes'));
+    await page.locator('[data-system-settings-panel]').waitFor();
+    await page.waitForTimeout(400);
+    await press(page, 'q');
+    expect(await currentTab(page)).toBe('hidden_games');
+    await page.locator('[data-hidden-row]').first().waitFor();
+    expect(await page.locator('[data-hidden-row], [data-unhide-all]').count()).toBe(3);
+    await page.screenshot({ path: join(artifactsDir, 'system_settings_hidden.png') });
+    await press(page, 'Enter');
+    await noticeShown(page, /restored$/);
+    await expect.poll(() => page.locator('[data-hidden-row]').count()).toBe(1);
+    expect(await page.locator('[data-unhide-all]').count()).toBe(0);
+    expect(query("SELECT COUNT(*) AS n FROM user_roms WHERE is_hidden = 1")).toEqual([{ n: 1 }]);
+    await expect.poll(async () => (await state(page)).games['snes']?.length).toBe(2);
+    await page.close();
+  });
+
+  it('picks a background and a logo through the file browser and copies them under the system name', async () => {
+    const page = await openSettings('snes');
+    await press(page, 'q', 2);
+    expect(await currentTab(page)).toBe('appearance');
+    await page.screenshot({ path: join(artifactsDir, 'system_settings_appearance_before.png') });
+
+    await press(page, 'Enter');
+    await page.locator('[data-row="volume"]').waitFor();
+    await page.waitForTimeout(300);
+    await press(page, 'Enter');
+    await page.locator('[data-row="file"]').first().waitFor();
+    const files = await page.$$eval('[data-row="file"]', (all) => all.map((r) => r.querySelector('[data-entry-name]')?.textContent));
+    expect(files).toEqual(['animated.gif', 'background.jpg', 'logo.webp', 'snes bg.PNG']);
+    // Past the parent row to the last file, "snes bg.PNG".
+    await press(page, 'ArrowDown', 4);
+    await press(page, 'Enter');
+    await noticeShown(page, 'Image updated successfully');
+    const background = join(userData, 'media', 'systems', 'snes_background.PNG');
+    expect(readFileSync(background)).toEqual(readFileSync(join(pictures, 'snes bg.PNG')));
+    expect(query("SELECT custom_background_path FROM user_system_settings WHERE app_system_id = 'snes'")).toEqual([{ custom_background_path: background }]);
+
+    await press(page, 'ArrowDown');
+    await press(page, 'Enter');
+    await page.locator('[data-row="volume"]').waitFor();
+    await page.waitForTimeout(300);
+    await press(page, 'Enter');
+    await page.locator('[data-row="file"]').first().waitFor();
+    expect(await page.$$eval('[data-row="file"]', (all) => all.map((r) => r.querySelector('[data-entry-name]')?.textContent))).toEqual(['background.jpg', 'logo.webp', 'snes bg.PNG']);
+    await press(page, 'ArrowDown', 2);
+    await press(page, 'Enter');
+    await expect.poll(() => query("SELECT custom_logo_path FROM user_system_settings WHERE app_system_id = 'snes'")[0]?.['custom_logo_path']).toBe(
+      join(userData, 'media', 'systems', 'snes_logo.webp'),
+    );
+    await page.locator('[data-appearance-row="1"] [data-custom-set]').waitFor();
+    await page.locator('[data-appearance-row="0"] canvas').waitFor();
+    await page.screenshot({ path: join(artifactsDir, 'system_settings_appearance_after.png') });
+    await page.close();
+  });
+});
