@@ -64,11 +64,19 @@ async function openSettings(folder: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.goto(server.url);
   await page.waitForFunction(() => window.__ready === true);
-  await page.evaluate((f) => window.__open(f), folder);
+  await page.evaluate((f) => window.__openSettings(f), folder);
   await page.locator('[data-system-settings-panel]').waitFor();
   await page.waitForFunction(() => window.__settingsState().layers.at(-1) === 'system_emulator_settings_dialog');
   await page.waitForTimeout(300);
   return page;
+}
+
+/** The file browser opens on the storage list; its input starts after its first frame and the handler's guard. */
+async function openPictures(page: Page): Promise<void> {
+  await page.locator('[data-row="volume"]').waitFor();
+  await page.waitForFunction(() => window.__settingsState().layers.at(-1) === 'tv_directory_picker');
+  await page.waitForTimeout(600);
+  await press(page, 'Enter');
 }
 
 beforeAll(async () => {
@@ -160,7 +168,7 @@ describe('the per-system settings dialog in Chromium', () => {
     await page.goto(server.url);
     await page.waitForFunction(() => window.__ready === true);
     await page.evaluate(() => window.__sql('ALTER TABLE app_emulators RENAME TO app_emulators_away'));
-    await page.evaluate(() => window.__open('snes'));
+    await page.evaluate(() => window.__openSettings('snes'));
     await page.locator('[data-system-settings-panel]').waitFor();
     await page.waitForTimeout(400);
     await press(page, 'e');
@@ -205,7 +213,7 @@ describe('the per-system settings dialog in Chromium', () => {
     await page.goto(server.url);
     await page.waitForFunction(() => window.__ready === true);
     await page.evaluate(() => window.__sql("UPDATE user_roms SET is_hidden = 1 WHERE filename IN ('Hidden Gem (USA).sfc', 'Deep One (USA).sfc')"));
-    await page.evaluate(() => window.__open('snes'));
+    await page.evaluate(() => window.__openSettings('snes'));
     await page.locator('[data-system-settings-panel]').waitFor();
     await page.waitForTimeout(400);
     await press(page, 'q');
@@ -229,9 +237,7 @@ describe('the per-system settings dialog in Chromium', () => {
     await page.screenshot({ path: join(artifactsDir, 'system_settings_appearance_before.png') });
 
     await press(page, 'Enter');
-    await page.locator('[data-row="volume"]').waitFor();
-    await page.waitForTimeout(300);
-    await press(page, 'Enter');
+    await openPictures(page);
     await page.locator('[data-row="file"]').first().waitFor();
     const files = await page.$$eval('[data-row="file"]', (all) => all.map((r) => r.querySelector('[data-entry-name]')?.textContent));
     expect(files).toEqual(['animated.gif', 'background.jpg', 'logo.webp', 'snes bg.PNG']);
@@ -245,9 +251,7 @@ describe('the per-system settings dialog in Chromium', () => {
 
     await press(page, 'ArrowDown');
     await press(page, 'Enter');
-    await page.locator('[data-row="volume"]').waitFor();
-    await page.waitForTimeout(300);
-    await press(page, 'Enter');
+    await openPictures(page);
     await page.locator('[data-row="file"]').first().waitFor();
     expect(await page.$$eval('[data-row="file"]', (all) => all.map((r) => r.querySelector('[data-entry-name]')?.textContent))).toEqual(['background.jpg', 'logo.webp', 'snes bg.PNG']);
     await press(page, 'ArrowDown', 2);

@@ -1,7 +1,7 @@
-// A systems screen with its own input layer over which `__open` shows the
+// A systems screen with its own input layer over which `__openSettings` shows the
 // per-system settings dialog for a system of the host's library. The page is
 // served by the real host: the settings holder scans the test's ROM folder
-// (`__scan`) with the real driver, the games holder reloads from the library
+// (`__scanRoms`) with the real driver, the games holder reloads from the library
 // file, and `__sql` changes the library the way other screens would. The focus
 // layers, routes, notices and the games holder's lists are on `__settingsState`.
 import { SqliteService } from '../../../src/data/datasources/sqlite_service';
@@ -36,7 +36,7 @@ declare global {
   interface Window {
     __scanRoms(folder: string): Promise<void>;
     __sql(statement: string): Promise<void>;
-    __open(folder: string): Promise<void>;
+    __openSettings(folder: string): Promise<void>;
     __settingsState(): { layers: string[]; routes: string[]; notices: string[]; closed: number; games: Record<string, string[]> };
     __ready: boolean;
   }
@@ -53,7 +53,7 @@ async function start(): Promise<void> {
     await (await SqliteService.getDatabase()).execute(statement);
     SystemCatalogue.clearCachedSystems();
   };
-  window.__open = async (folder) => {
+  window.__openSettings = async (folder) => {
     const system = await SystemCatalogue.getSystemByFolderName(folder);
     void showSystemEmulatorSettingsDialog(navigatorDialogs(key.currentState!), system, { holders: holdersOf(holder, games) }).then(() => closed++);
   };
