@@ -2,7 +2,7 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { LocalizationEngine } from '../../../l10n/app_locale';
 import { L10nProvider } from '../../../l10n/l10n_context';
 import { ConfigModel } from '../../../models/config_model';
@@ -11,6 +11,8 @@ import { SystemModel } from '../../../models/system_model';
 import { FileProvider } from '../../../providers/file_provider';
 import type { SqliteConfigProvider } from '../../../providers/sqlite_config_provider';
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
+import type { AppScope } from '../../../screens/app_shell/app_scope';
+import { AppScopeContext } from '../../../screens/app_shell/app_scope';
 import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
 import { ConfigService } from '../../../services/config_service';
 import { GamepadNavigation } from '../../../services/gamepad/gamepad_navigation';
@@ -28,6 +30,7 @@ import { designScaleOf, DesignScaleContext } from '../../design_scale_context';
 import { installElementSize, restoreTime, useFakeTime } from '../../shaders/test_support';
 import { setFileImageDecoder } from '../file_image';
 import { headerFileImageDecoder } from '../test_support';
+import { GameViewSeams, type GameAchievementsApi } from '../game_view_services';
 import { BoxArtSizeCache } from './box_art_size';
 import { GamesGrid, type GamesGridProps } from './games_grid';
 
@@ -42,6 +45,12 @@ const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super 
 class FakeSettings extends ChangeNotifier {
   config = new ConfigModel({ gameGridColumns: 'L', gameCarouselCardStyle: 'box' });
   toggles = 0;
+  writes: string[] = [];
+  detectedSystems = [];
+  async updateGameGridColumns(size: string) {
+    this.writes.push(size);
+    this.set({ gameGridColumns: size });
+  }
   set(fields: Partial<ConstructorParameters<typeof ConfigModel>[0]>) {
     this.config = new ConfigModel({ ...this.config, ...fields });
     this.notifyListeners();
@@ -76,6 +85,11 @@ beforeEach(async () => {
   for (const [game, file] of [['Zelda', 'square.png'], ['Mario', 'tall_3x4.png'], ['aero', 'wide_2x1.jpg'], ['Tetris', 'progressive_2x3.jpg']]) {
     await fs.copyFile(path.join(FIXTURES, file), path.join(box, `${game}${path.extname(file)}`));
   }
+  // Fanart mode: Zelda has a fanart, Mario only a screenshot, aero nothing; both have wheels.
+  for (const [kind, game] of [['fanarts', 'Zelda'], ['screenshots', 'Mario'], ['wheels', 'Zelda'], ['wheels', 'Mario']]) {
+    await fs.mkdir(path.join(lib.tp.userDataDir, 'media', 'snes', kind), { recursive: true });
+    await fs.copyFile(path.join(FIXTURES, 'wide_2x1.jpg'), path.join(lib.tp.userDataDir, 'media', 'snes', kind, `${game}.jpg`));
+  }
   provider = new FileProvider();
   await provider.initialize();
   await provider.factsReady;
@@ -97,6 +111,7 @@ beforeEach(async () => {
   GamepadNavigation.resetStatics();
   GamepadNavigationManager.reset();
   settings = new FakeSettings();
+  collections = new FakeCollections();
   selections = [];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -140,8 +155,18 @@ function props(over: Partial<GamesGridProps> = {}): GamesGridProps {
   };
 }
 
+class FakeCollections extends ChangeNotifier {
+  members = new Set<string>();
+  isInAnyCollection(romPath: string) {
+    return this.members.has(romPath);
+  }
+}
+let collections: FakeCollections;
+const scope = () => ({ collectionsProvider: collections, services: { syncManager: Object.assign(new ChangeNotifier(), { active: null }) }, retroAchievementsProvider: null }) as unknown as AppScope;
+
 function mount(p: GamesGridProps) {
   return render(
+    <AppScopeContext.Provider value={scope()}>
     <L10nProvider engine={engine}>
       <DesignScaleContext.Provider value={designScaleOf(640, 480)}>
         <ThemeDataContext.Provider value={darkTheme()}>
@@ -152,7 +177,8 @@ function mount(p: GamesGridProps) {
           </SqliteConfigProviderContext.Provider>
         </ThemeDataContext.Provider>
       </DesignScaleContext.Provider>
-    </L10nProvider>,
+    </L10nProvider>
+    </AppScopeContext.Provider>,
   );
 }
 
@@ -263,5 +289,204 @@ describe('moves', () => {
     // Up from the first row wraps to the last: the scroll stops at the end.
     expect(selected()).toBe(35);
     expect(scroll.scrollTop).toBeCloseTo(8 * 112 + 92 - VIEWPORT, 0);
+  });
+});
+
+const card = (i: number) => document.querySelector(`[data-grid-card="${i}"]`)!;
+const markers = (i: number) =>
+  [...card(i).querySelectorAll<HTMLElement>('[data-marker]')].map((m) => [m.getAttribute('data-marker'), m.style.top || null, m.style.right || m.style.left]);
+
+describe('cards', () => {
+  it('carry the favourite, collection and achievements markers in their places, and the scrape strip', async () => {
+    settings.set({ showAchievementsBadge: true });
+    collections.members = new Set(['/storage/roms/snes/Zelda.sfc', '/storage/roms/snes/Mario.sfc']);
+    const entries = [
+      game('Zelda.sfc', { isFavorite: true }),
+      game('Mario.sfc'),
+      game('aero.sfc', { idRa: 7, raNumAchievements: 12 }),
+      game('Tetris.sfc', { idRa: 8, raNumAchievements: 0 }),
+    ];
+    mount(props({ entries, scrapingSet: new Set(['aero.sfc']), scrapeProgress: new Map([['aero.sfc', 0.456]]) }));
+    await settle();
+    expect(markers(0)).toEqual([['favorite', '6px', '6px'], ['collection', '32px', '6px']]);
+    expect(markers(1)).toEqual([['collection', '6px', '6px']]);
+    expect(markers(2)).toEqual([['achievements', '6px', '6px']]);
+    expect(markers(3)).toEqual([]);
+    expect(card(2).querySelector('[data-scrape-progress]')?.textContent).toBe('45%');
+    expect(card(0).querySelector('[data-card="boxart"]')?.getAttribute('data-gesture-key')).toBe('game_Zelda.sfc');
+  });
+
+  it('show no collection badge in a collection, and no achievements badge while the setting is off', async () => {
+    collections.members = new Set(['/storage/roms/snes/Zelda.sfc']);
+    const collection = new SystemModel({ id: 'collection:1', folderName: 'collection:1', realName: 'Mine' });
+    mount(props({ system: collection, entries: [game('Zelda.sfc', { idRa: 7, raNumAchievements: 12 })] }));
+    await settle();
+    expect(markers(0)).toEqual([]);
+  });
+
+  it('in fanart mode: the fanart, else the screenshot, under the gradient with the wheel; else the fallback face', async () => {
+    settings.set({ gameCarouselCardStyle: 'fanart' });
+    mount(props({ entries: [game('Zelda.sfc'), game('Mario.sfc'), game('aero.sfc')] }));
+    await settle();
+    const background = (i: number) => card(i).querySelector('[data-card-background]')?.getAttribute('data-card-background') ?? null;
+    expect(background(0)).toContain(path.join('fanarts', 'Zelda.jpg'));
+    expect(background(1)).toContain(path.join('screenshots', 'Mario.jpg'));
+    expect([0, 1, 2].map((i) => card(i).querySelector('[data-card-gradient]') !== null)).toEqual([true, true, false]);
+    expect([0, 1, 2].map((i) => card(i).querySelector('[data-card-wheel]') !== null)).toEqual([true, true, false]);
+    expect(card(2).querySelector('[data-card-fallback]')?.textContent).toBe('aero');
+    // Every card in fanart mode is square.
+    expect([0, 1, 2].map(cardHeight)).toEqual([100, 100, 100]);
+  });
+
+  it('folders: a mosaic of up to four covers, or the folder icon; covers asked once per folder and kind', async () => {
+    const asked: string[] = [];
+    const box = path.join(lib.tp.userDataDir, 'media', 'snes', 'box2d');
+    const covers: Record<string, string[]> = { rpg: ['Zelda.png', 'Mario.png', 'aero.jpg'].map((f) => path.join(box, f)), empty: [] };
+    const entries = [game('rpg', { name: 'rpg' }), game('empty', { name: 'empty' }), game('Zelda.sfc')];
+    mount(
+      props({
+        entries,
+        folderCount: 2,
+        folderEntries: [{ name: 'rpg', relativePath: 'rpg', gameCount: 3 }, { name: 'empty', relativePath: 'empty', gameCount: 0 }],
+        folderCovers: (relativePath, max, kind) => (asked.push(`${relativePath}|${max}|${kind}`), covers[relativePath]),
+      }),
+    );
+    await settle();
+    const cells = [...card(0).querySelectorAll<HTMLElement>('[data-mosaic-cell]')].map((c) => [c.style.left, c.style.top, c.style.width, c.style.height]);
+    expect(cells).toEqual([['0px', '0px', '50%', '50%'], ['50%', '0px', '50%', '50%'], ['0px', '50%', '100%', '50%']]);
+    expect(card(1).querySelector('[data-folder-icon]')).not.toBeNull();
+    expect(card(0).querySelector('[data-card="folder"]')?.getAttribute('data-gesture-key')).toBe('folder_rpg');
+    await press('arrowRight');
+    expect(asked).toEqual(['rpg|4|box2d', 'empty|4|box2d']);
+  });
+});
+
+describe('touch', () => {
+  const tap = (i: number) => act(() => void fireEvent.click(card(i).querySelector('[data-card]')!));
+
+  it('a tap selects without scrolling, a second starts; a folder tap selects, a second enters', async () => {
+    const launched: number[] = [];
+    const entered: number[] = [];
+    const entries = [game('rpg', { name: 'rpg' }), ...Array.from({ length: 30 }, (_, i) => game(`G${i}.sfc`))];
+    mount(props({ entries, folderCount: 1, folderEntries: [{ name: 'rpg', relativePath: 'rpg', gameCount: 0 }], onLaunch: () => launched.push(1), onEnterFolder: (i) => entered.push(i) }));
+    await settle();
+    const scroll = document.querySelector('[data-grid-scroll]') as HTMLElement;
+    await tap(12);
+    await act(() => clock.advance(1000));
+    expect([selected(), scroll.scrollTop, launched.length, selections.at(-1)]).toEqual([12, 0, 0, 'G11.sfc']);
+    await tap(12);
+    expect(launched).toEqual([1]);
+    await tap(0);
+    await tap(0);
+    expect([selected(), entered]).toEqual([0, [0]]);
+  });
+
+  it('a long press on another card selects it, then opens the menu a frame later', async () => {
+    const menus: number[] = [];
+    mount(props({ onLongPressOptions: () => menus.push(selected()) }));
+    await settle();
+    await act(() => void fireEvent.pointerDown(card(3).querySelector('[data-card]')!));
+    await act(() => clock.advance(1000));
+    expect([selected(), menus]).toEqual([3, [3]]);
+  });
+
+  async function pointer(type: 'pointerDown' | 'pointerMove' | 'pointerUp', id: number, x: number) {
+    await act(() => void fireEvent[type](document.querySelector('[data-grid-area]')!, { pointerId: id, pointerType: 'touch', clientX: x, clientY: 100 }));
+  }
+
+  it('a spread of two fingers steps the size, shows the label for 1.2 s and stores the key; not again within 120 ms', async () => {
+    mount(props());
+    await settle();
+    await pointer('pointerDown', 1, 100);
+    await pointer('pointerDown', 2, 200);
+    await pointer('pointerMove', 2, 200);
+    await pointer('pointerMove', 2, 240);
+    expect(settings.writes).toEqual(['XL']);
+    await act(() => clock.advance(50));
+    expect(document.querySelector('[data-card-size-label]')?.textContent).toBe('XL');
+    await pointer('pointerMove', 2, 150);
+    expect(settings.writes).toEqual(['XL']);
+    await act(() => clock.advance(100));
+    await pointer('pointerMove', 2, 100);
+    expect(settings.writes).toEqual(['XL', 'L']);
+    await pointer('pointerUp', 2, 100);
+    await act(() => clock.advance(1500));
+    expect(document.querySelector('[data-card-size-label]')).toBeNull();
+  });
+
+  it.each([
+    ['XL', 60, 'larger at the end'],
+    ['XS', -60, 'smaller at the end'],
+    ['XXL', 60, 'an unknown key'],
+  ])('at %s a spread of %i (%s) does nothing', async (key, spread) => {
+    settings.set({ gameGridColumns: key });
+    mount(props());
+    await settle();
+    await pointer('pointerDown', 1, 100);
+    await pointer('pointerDown', 2, 200);
+    await pointer('pointerMove', 2, 200);
+    await pointer('pointerMove', 2, 200 + spread);
+    expect([settings.writes, document.querySelector('[data-card-size-label]')]).toEqual([[], null]);
+  });
+
+  it('a trackpad zoom (wheel with the control key) steps the size', async () => {
+    mount(props());
+    await settle();
+    // The page's engine leaves the control key out of the event's init.
+    const zoomIn = Object.defineProperty(new WheelEvent('wheel', { deltaY: -20, cancelable: true }), 'ctrlKey', { value: true });
+    await act(() => void document.querySelector('[data-grid-area]')!.dispatchEvent(zoomIn));
+    expect(settings.writes).toEqual(['XL']);
+  });
+});
+
+describe('achievements and the footer', () => {
+  let calls: string[];
+  let dialogs: string[];
+  let answer: (romname: string) => void;
+  let undo: () => void;
+
+  beforeEach(() => {
+    calls = [];
+    dialogs = [];
+    const pending = new Map<string, (v: null | { id: number; numAchievements: number; numAwardedToUser: number; imageIcon: string }) => void>();
+    answer = (romname) => pending.get(romname)?.({ id: 1, numAchievements: 20, numAwardedToUser: 5, imageIcon: '' });
+    const api: GameAchievementsApi = {
+      loadGameInfo: (_system, g) => {
+        calls.push(g.romname);
+        return new Promise((resolve) => pending.set(g.romname, resolve));
+      },
+      showDialog: (_d, g) => void dialogs.push(g.romname),
+    };
+    undo = GameViewSeams.configure({ gameAchievements: api });
+  });
+  afterEach(() => undo());
+
+  it('quick moves load the achievements of the last game only; an answer for another game is dropped', async () => {
+    const entries = ['A', 'B', 'C', 'D', 'E'].map((n) => game(`${n}.sfc`, { idRa: 1, raNumAchievements: 3 }));
+    mount(props({ entries }));
+    await settle();
+    expect(calls).toEqual(['A.sfc']);
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        keyboard.dispatch({ kind: 'down', key: 'arrowRight', alt: false, control: false, shift: false });
+        keyboard.dispatch({ kind: 'up', key: 'arrowRight', alt: false, control: false, shift: false });
+      });
+      await act(() => clock.advance(130));
+    }
+    expect(calls).toEqual(['A.sfc']);
+    await act(() => clock.advance(300));
+    expect(calls).toEqual(['A.sfc', 'D.sfc']);
+    await act(async () => answer('A.sfc'));
+    expect(document.querySelector('[data-grid-footer]')?.textContent).toContain('D');
+    await act(async () => answer('D.sfc'));
+    expect(dialogs).toEqual([]);
+  });
+
+  it('a system whose RetroAchievements id is "0" loads nothing and opens no dialog', async () => {
+    const none = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', raId: '0' });
+    mount(props({ system: none, entries: [game('Zelda.sfc', { idRa: 1, raNumAchievements: 3 })] }));
+    await settle();
+    await act(() => clock.advance(500));
+    expect(calls).toEqual([]);
   });
 });
