@@ -128,7 +128,7 @@ function RecursiveScanRow({ state }: { state: SystemGamesListState }) {
       if (!mounted.current) return;
       await state.env.config.scanSystems();
       if (!mounted.current) return;
-      await state.env.database.loadDatabase();
+      await state.env.database.refresh();
       if (!mounted.current) return;
       await state._loadGames();
     } catch (error) {

@@ -5,6 +5,7 @@
 import type {
   CollectionsProviderApi,
   ConfigHolderApi,
+  DatabaseProviderApi,
   GameSessionsApi,
   ScrapingProviderApi,
   SecondaryDisplayStateApi,
@@ -34,10 +35,8 @@ export type GamesListConfigHolder = Pick<
   'config' | 'secondaryDisplayState' | 'isScanning' | 'addListener' | 'removeListener' | 'scanSystems'
 >;
 
-/** The games holder: its notices reload the list; `loadDatabase` reads every system's games again. */
-export interface GamesListDatabase extends Pick<ChangeNotifier, 'addListener' | 'removeListener'> {
-  loadDatabase(): Promise<void>;
-}
+/** The games holder: its notices reload the list; `refresh` reads every system's games again. */
+export type GamesListDatabase = Pick<DatabaseProviderApi, 'refresh' | 'addListener' | 'removeListener'>;
 
 export interface GamesListEnvironment {
   readonly fileProvider: FileProvider;
@@ -69,7 +68,7 @@ export function gamesListEnvironmentOf(scope: AppScope, popRoute: () => void): G
   return {
     fileProvider: objects.fileProvider as FileProvider,
     config: objects.configProvider,
-    database: objects.databaseProvider as unknown as GamesListDatabase,
+    database: objects.databaseProvider,
     scraping: scope.scrapingProvider,
     collections: scope.collectionsProvider,
     music: MusicPlayerService.instance,

@@ -865,16 +865,19 @@ export class SystemGamesListState extends ChangeNotifier {
     if (revision === this._lastCollectionRevision) return;
     this._lastCollectionRevision = revision;
     if (!this.isCollection || !this.mounted || this._leaving || this._launching) return;
-    this.reload();
+    // The menu's closing reloads.
+    if (this._optionsMenuOpen) this._collectionReloadPending = true;
+    else this.reload();
   };
 
   /**
-   * Any change that reloads: never lost. During a load, or while the options
-   * menu is open, it waits as the one pending reload; while leaving it is dropped.
+   * Any change that reloads: never lost. During a load it waits as the one
+   * pending reload, run when the load ends (or when the options menu closes,
+   * if it is open then); while leaving it is dropped.
    */
   reload(): void {
     if (!this.mounted || this._leaving) return;
-    if (this._loadInProgress || this._optionsMenuOpen) {
+    if (this._loadInProgress) {
       this._collectionReloadPending = true;
       return;
     }

@@ -30,7 +30,7 @@ export class TestConfigHolder extends ChangeNotifier {
 
 export class TestDatabase extends ChangeNotifier {
   loads = 0;
-  async loadDatabase(): Promise<void> {
+  async refresh(): Promise<void> {
     this.loads++;
   }
   changed(): void {
