@@ -12,7 +12,7 @@ import {
 import { appLocale } from '../l10n/app_locale';
 import { builtInTableEntries } from '../l10n/string_tables';
 import type { SystemModel } from '../models/system_model';
-import { platform } from '../platform';
+import { deviceInfo } from '../platform';
 import { MyApp } from '../screens/app_shell/my_app';
 import { StartupLoadingApp, StartupStorageErrorApp, StartupStorageProblem } from '../screens/startup/startup_screens';
 import { ConfigService, UserDataProblem } from '../services/config_service';
@@ -186,7 +186,7 @@ export function imageCacheBudgetFor(gigabytes: number | null): ImageCacheBudget 
 /** The device's physical memory in whole gigabytes, or none when it cannot be read. */
 export async function physicalRamGb(): Promise<number | null> {
   try {
-    const info = await platform().device.info();
+    const info = await deviceInfo();
     const mb = Math.floor(info.physicalMemoryBytes / MIB);
     if (!Number.isFinite(mb) || mb <= 0) throw new Error(`No memory size reported (${info.physicalMemoryBytes})`);
     log().i(`Android device detected: ${info.model}, RAM: ${mb} MB`);

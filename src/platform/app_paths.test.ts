@@ -1,4 +1,4 @@
-import { appPaths, setPlatform, type AppPaths, type Platform } from './index';
+import { appPaths, deviceInfo, setPlatform, type AppPaths, type DeviceInfo, type Platform } from './index';
 
 function fakePlatform(answers: (() => Promise<AppPaths>)[]): { platform: Platform; asks: () => number } {
   let n = 0;
@@ -25,5 +25,19 @@ describe('appPaths', () => {
 
     second.platform.device.paths = () => Promise.resolve(paths('/c'));
     expect((await appPaths()).assets).toBe('/c');
+  });
+});
+
+describe('deviceInfo', () => {
+  it('asks once per platform, apart from the paths', async () => {
+    let asked = 0;
+    const device = {
+      paths: () => Promise.resolve(paths('/a')),
+      info: () => Promise.resolve({ os: 'linux', sessionId: `s${++asked}` } as DeviceInfo),
+    };
+    setPlatform({ device } as unknown as Platform);
+    expect((await appPaths()).assets).toBe('/a');
+    expect((await Promise.all([deviceInfo(), deviceInfo()])).map((i) => i.sessionId)).toEqual(['s1', 's1']);
+    expect(asked).toBe(1);
   });
 });

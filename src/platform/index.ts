@@ -1,6 +1,6 @@
 // The one platform instance of this engine. Start-up (or a test) installs it
 // before any service runs; everything else asks `platform()` for it.
-import type { AppPaths, DevicePlatform, Platform } from './types';
+import type { AppPaths, DeviceInfo, DevicePlatform, Platform } from './types';
 
 export * from './types';
 
@@ -19,8 +19,23 @@ export function hasPlatform(): boolean {
   return current !== null;
 }
 
-// Keyed by the device object and its `paths` function, so a new platform or a replaced `paths` asks again.
-const askedPaths = new WeakMap<DevicePlatform, { ask: DevicePlatform['paths']; answer: Promise<AppPaths> }>();
+/** One answer per device object and asking function, so a new platform or a replaced function asks again. */
+function askedOnce<T>(asked: WeakMap<DevicePlatform, { ask: () => Promise<T>; answer: Promise<T> }>, ask: (device: DevicePlatform) => () => Promise<T>): Promise<T> {
+  const device = platform().device;
+  const current = ask(device);
+  const known = asked.get(device);
+  if (known && known.ask === current) return known.answer;
+  const answer = current.call(device);
+  asked.set(device, { ask: current, answer });
+  // A failed ask is not kept: the next caller asks again.
+  answer.catch(() => {
+    if (asked.get(device)?.answer === answer) asked.delete(device);
+  });
+  return answer;
+}
+
+const askedPaths = new WeakMap<DevicePlatform, { ask: () => Promise<AppPaths>; answer: Promise<AppPaths> }>();
+const askedInfo = new WeakMap<DevicePlatform, { ask: () => Promise<DeviceInfo>; answer: Promise<DeviceInfo> }>();
 
 /**
  * The platform's folders (default user data, app support, temp, assets), which
@@ -29,17 +44,12 @@ const askedPaths = new WeakMap<DevicePlatform, { ask: DevicePlatform['paths']; a
  * the current ones.
  */
 export function appPaths(): Promise<AppPaths> {
-  const device = platform().device;
-  const known = askedPaths.get(device);
-  if (known && known.ask === device.paths) return known.answer;
-  const ask = device.paths;
-  const answer = ask.call(device);
-  askedPaths.set(device, { ask, answer });
-  // A failed ask is not kept: the next caller asks again.
-  answer.catch(() => {
-    if (askedPaths.get(device)?.answer === answer) askedPaths.delete(device);
-  });
-  return answer;
+  return askedOnce(askedPaths, (device) => device.paths);
+}
+
+/** The device's facts (system, model, memory, the host's session id), the same for the whole run: asked once. */
+export function deviceInfo(): Promise<DeviceInfo> {
+  return askedOnce(askedInfo, (device) => device.info);
 }
 
 const sessionEndHooks = new Set<() => void | Promise<void>>();

@@ -6,7 +6,7 @@
 //
 // Also home of what both update services share: the repository addresses (a
 // setting), the HTTPS rule and requests timed on the app clock.
-import { appPaths, HttpError, platform, type HttpDownloadResult, type HttpRequest, type HttpResponse } from '../platform';
+import { appPaths, deviceInfo, HttpError, platform, type HttpDownloadResult, type HttpRequest, type HttpResponse } from '../platform';
 import { getClock, type TimerHandle } from '../utils/clock';
 import { baseName, isSafeFileName, joinPath, parentPath } from '../utils/file_utils';
 import { Seams } from '../utils/seams';
@@ -216,7 +216,7 @@ export const defaultMakePrivate: MakePrivate = async () => true;
  * (the desktop host answers UNSUPPORTED), so the call goes through.
  */
 export async function defaultEnsureInstallPermission(): Promise<boolean> {
-  if ((await platform().device.info()).os !== 'android') return true;
+  if ((await deviceInfo()).os !== 'android') return true;
   return (await PermissionService.hasInstallPermission()) || (await PermissionService.requestInstallPermission());
 }
 

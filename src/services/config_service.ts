@@ -3,7 +3,7 @@
 // missing folder is told apart from a missing drive, and a folder declared
 // unusable fails later callers at once. The start-up error screen offers two
 // ways out: create the missing folder, or use the default folder for this run.
-import { appPaths, platform, type Platform } from '../platform';
+import { appPaths, deviceInfo, platform, type Platform } from '../platform';
 import { delay } from '../utils/clock';
 import { withTimeLimit } from '../utils/concurrency';
 import {
@@ -349,7 +349,7 @@ export class ConfigService {
   private static async _diagnose(path: string): Promise<UserDataProblem> {
     let os = 'android';
     try {
-      os = (await platform().device.info()).os;
+      os = (await deviceInfo()).os;
     } catch {
       // the Android rule is the default
     }
@@ -362,7 +362,7 @@ export class ConfigService {
   /** Identifies this run of the app process; both engines of one run see the same id. */
   private static async _sessionId(): Promise<string> {
     try {
-      const id = (await platform().device.info()).sessionId;
+      const id = (await deviceInfo()).sessionId;
       if (typeof id !== 'string' || id === '') throw new Error('the host reports no session id');
       return id;
     } catch (error) {

@@ -2,7 +2,7 @@
 // write the shared storage, can a folder be read, may it install an update
 // package, is the device a TV, which storage volumes exist, and the platform's
 // folder picker. Most operations log a failure and return a safe default.
-import { GAME_CHANNEL, platform } from '../platform';
+import { deviceInfo, GAME_CHANNEL, platform } from '../platform';
 import { GameChannel, GameChannelErrorCode, platformErrorCode, type StorageVolumeMap } from '../platform/game_channel';
 import { LoggerService, errorText } from './logger_service';
 import { getClock } from '../utils/clock';
@@ -68,7 +68,7 @@ export class PermissionService {
   static async apiLevel(): Promise<number> {
     if (cachedApiLevel !== null) return cachedApiLevel;
     try {
-      const level = (await platform().device.info()).sdkInt;
+      const level = (await deviceInfo()).sdkInt;
       if (typeof level !== 'number' || !Number.isFinite(level)) throw new Error(`No API level reported (${String(level)})`);
       cachedApiLevel = level;
       return level;

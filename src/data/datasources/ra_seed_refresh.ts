@@ -51,11 +51,17 @@ export class RaSeedRefresh {
 
   /** The seed asset's stamp, or empty when it has none or cannot be read. */
   static async readRaSeedStamp(): Promise<string> {
+    return (await RaSeedRefresh.readSeedHead()).stamp;
+  }
+
+  /** The stamp, and the seed's first bytes (null when they cannot be read): all of it when shorter than the scan. */
+  private static async readSeedHead(): Promise<{ stamp: string; head: Uint8Array | null }> {
     try {
-      return seedStampOf(await platform().files.readRange(await seedAssetPath(), 0, STAMP_SCAN_BYTES));
+      const head = await platform().files.readRange(await seedAssetPath(), 0, STAMP_SCAN_BYTES);
+      return { stamp: seedStampOf(head), head };
     } catch (error) {
       log().w(`Could not read RA seed stamp, will re-seed: ${errorText(error)}`);
-      return '';
+      return { stamp: '', head: null };
     }
   }
 
@@ -74,7 +80,8 @@ export class RaSeedRefresh {
     let assetStamp = '';
     try {
       const db = await SqliteService.getDatabase();
-      assetStamp = await RaSeedRefresh.readRaSeedStamp();
+      const seed = await RaSeedRefresh.readSeedHead();
+      assetStamp = seed.stamp;
       let storedStamp = '';
       try {
         storedStamp = await RaSeedRefresh.getRaSeedStamp();
@@ -90,7 +97,7 @@ export class RaSeedRefresh {
           return;
         }
         // A seed without rows leaves the table empty: re-seeding would change nothing.
-        if (await RaSeedRefresh.seedHasNoStatements()) {
+        if (await RaSeedRefresh.seedHasNoStatements(seed.head)) {
           log().i(`RetroAchievements seed unchanged (${assetStamp}, 0 rows) - skipping re-seed.`);
           return;
         }
@@ -125,10 +132,14 @@ export class RaSeedRefresh {
     log().i('RetroAchievements database synchronized successfully.');
   }
 
-  /** True when the seed reads and holds no statement; a seed that cannot be read is left to the re-seed. */
-  private static async seedHasNoStatements(): Promise<boolean> {
+  /**
+   * True when the seed reads and holds no statement; a seed that cannot be
+   * read is left to the re-seed. A head shorter than the scan is the whole seed.
+   */
+  private static async seedHasNoStatements(head: Uint8Array | null): Promise<boolean> {
     try {
-      return seedStatements(await platformAssetReader()(RA_SEED_ASSET)).length === 0;
+      const text = head && head.length < STAMP_SCAN_BYTES ? new TextDecoder().decode(head) : await platformAssetReader()(RA_SEED_ASSET);
+      return seedStatements(text).length === 0;
     } catch {
       return false;
     }
