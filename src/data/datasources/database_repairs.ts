@@ -6,9 +6,9 @@
 // and the per-system settings are guarded (logged, the open goes on); the
 // others fail the open. On a file that needs nothing they change nothing.
 import { LoggerService, errorText } from '../../services/logger_service';
-import type { DatabaseAdapter, Row } from './database_adapter';
+import type { DatabaseAdapter, Row, SqlArgs } from './database_adapter';
 import { ensureAppOsTable } from './database_creation';
-import { TABLE_DEFINITIONS, createIndexSql, createTableSql, indexNamed } from './schema';
+import { TABLE_DEFINITIONS, createTableSql } from './schema';
 
 const log = (): LoggerService => LoggerService.instance;
 
@@ -21,7 +21,6 @@ interface KnownState {
   saveFolders: Set<string>;
   ssConfig: Set<string>;
   ssRowPresent: boolean;
-  syncState: Set<string>;
   /** Columns of these two tables as the file opened (they change only through the repairs below). */
   emulators: Set<string>;
   systemSettings: Set<string>;
@@ -41,8 +40,12 @@ async function guarded(label: string, level: 'e' | 'w', repair: () => Promise<vo
   }
 }
 
-export async function runRepairs(db: DatabaseAdapter): Promise<void> {
-  const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'");
+/** The tables of the file, the first thing the repairs read. */
+export const TABLES_QUERY = "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'";
+
+/** The repairs of every open; `tableRows` are the rows of `TABLES_QUERY` when the caller read them just before. */
+export async function runRepairs(db: DatabaseAdapter, tableRows?: readonly Row[]): Promise<void> {
+  const rows = tableRows ?? (await db.rawQuery(TABLES_QUERY));
   const tables = new Set(rows.map((r) => String(r.name)));
 
   if (tables.size > 0 && !tables.has('app_os')) {
@@ -61,11 +64,10 @@ export async function runRepairs(db: DatabaseAdapter): Promise<void> {
   let known: KnownState | null = null;
   try {
     await db.execute(created.join(';\n'));
-    const [saveFolders, ssConfig, ssRow, syncState, emulators, systemSettings] = await db.rawQueries([
+    const [saveFolders, ssConfig, ssRow, emulators, systemSettings] = await db.rawQueries([
       { sql: 'PRAGMA table_info(user_custom_save_folders)' },
       { sql: 'PRAGMA table_info(user_screenscraper_config)' },
       { sql: 'SELECT * FROM user_screenscraper_config WHERE id = 1' },
-      { sql: 'PRAGMA table_info(app_orva_sync_state)' },
       { sql: 'PRAGMA table_info(app_emulators)' },
       { sql: 'PRAGMA table_info(user_system_settings)' },
     ]);
@@ -73,7 +75,6 @@ export async function runRepairs(db: DatabaseAdapter): Promise<void> {
       saveFolders: namesOf(saveFolders!),
       ssConfig: namesOf(ssConfig!),
       ssRowPresent: ssRow!.length > 0,
-      syncState: namesOf(syncState!),
       emulators: namesOf(emulators!),
       systemSettings: namesOf(systemSettings!),
     };
@@ -96,8 +97,7 @@ export async function runRepairs(db: DatabaseAdapter): Promise<void> {
 
   if (tables.has('app_systems') && tables.has('app_emulators')) {
     await guarded('Minor fix for defaults failed (expected in first run): ', 'e', async () => {
-      await fixEmulatorDefaults(db);
-      await logEmulatorDefaultAnomalies(db);
+      await logEmulatorDefaultAnomalies(db, await fixEmulatorDefaults(db));
     });
   }
   if (tables.has('app_emulators')) {
@@ -112,9 +112,7 @@ export async function runRepairs(db: DatabaseAdapter): Promise<void> {
   }
 
   if (!known) await db.execute(created[3]!);
-  if ((known?.syncState ?? (await tableColumns(db, 'app_orva_sync_state'))).has('provider')) {
-    await db.execute(createIndexSql(indexNamed('idx_orva_sync_state_provider_file_path')));
-  }
+  // Its provider index comes with the others, which every open makes after the repairs and any upgrade.
 }
 
 const SS_CONFIG_BASE = `CREATE TABLE IF NOT EXISTS user_screenscraper_config (
@@ -198,11 +196,12 @@ function bySystem(rows: readonly Row[]): Map<string, Row[]> {
  * changes written in one batch, with each change also made to the rows read,
  * so a later system sees what one by one it would have read.
  */
-export async function fixEmulatorDefaults(db: DatabaseAdapter): Promise<void> {
+export async function fixEmulatorDefaults(db: DatabaseAdapter): Promise<AnomalyRows | null> {
   try {
-    // The four reads in one call: the rows of the platform go by its first id, as the platform read gives it.
+    // The reads in one call: the rows of the platform go by its first id, as the platform read gives it.
+    // The anomaly reads come along: they hold when the fix writes nothing.
     const androidId = '(SELECT id FROM app_os WHERE name = ? LIMIT 1)';
-    const [systems, os, allCores, allStandalones] = (await db.rawQueries([
+    const [systems, os, allCores, allStandalones, duplicateRows, contradictions] = (await db.rawQueries([
       { sql: 'SELECT id FROM app_systems' },
       { sql: 'SELECT id FROM app_os WHERE name = ?', args: [ANDROID] },
       { sql: `SELECT * FROM app_emulators WHERE is_standalone = 0 AND os_id = ${androidId} ORDER BY system_id, name ASC`, args: [ANDROID] },
@@ -214,13 +213,15 @@ export async function fixEmulatorDefaults(db: DatabaseAdapter): Promise<void> {
         ORDER BY e.system_id, e.name ASC`,
         args: [ANDROID],
       },
-    ])) as [Row[], Row[], Row[], Row[]];
+      ...ANOMALY_READS,
+    ])) as [Row[], Row[], Row[], Row[], Row[], Row[]];
+    const unchanged: AnomalyRows = { duplicateRows, contradictions };
     if (os.length === 0) {
       log().w(`Skipping emulator default normalization: unknown OS ${ANDROID}`);
-      return;
+      return unchanged;
     }
     const osId = os[0].id;
-    if (typeof osId !== 'bigint' && !(typeof osId === 'number' && Number.isInteger(osId))) return;
+    if (typeof osId !== 'bigint' && !(typeof osId === 'number' && Number.isInteger(osId))) return unchanged;
     const coresOf = bySystem(allCores);
     const standalonesOf = bySystem(allStandalones);
     const changes = db.batch();
@@ -249,9 +250,12 @@ export async function fixEmulatorDefaults(db: DatabaseAdapter): Promise<void> {
         for (const r of [...cores, ...standalones]) r.is_default = 0;
       }
     }
-    if (changes.length > 0) await changes.commit({ noResult: true });
+    if (changes.length === 0) return unchanged;
+    await changes.commit({ noResult: true });
+    return null;
   } catch (error) {
     log().e('Failed to normalize emulator defaults', { error });
+    return null;
   }
 }
 
@@ -278,13 +282,16 @@ function duplicatesOf(rows: readonly Row[]): Map<string, string[]> {
   return out;
 }
 
-export async function logEmulatorDefaultAnomalies(db: DatabaseAdapter): Promise<void> {
-  try {
-    // Both reads in one call.
-    const [duplicateRows, contradictions] = (await db.rawQueries([
-      { sql: DUPLICATE_USER_DEFAULTS },
-      {
-        sql: `SELECT DISTINCT e.system_id AS sid
+/** The rows of the two anomaly reads. */
+export interface AnomalyRows {
+  duplicateRows: Row[];
+  contradictions: Row[];
+}
+
+const ANOMALY_READS: readonly { sql: string; args?: SqlArgs }[] = [
+  { sql: DUPLICATE_USER_DEFAULTS },
+  {
+    sql: `SELECT DISTINCT e.system_id AS sid
          FROM app_emulators e
          JOIN app_os o ON o.id = e.os_id AND o.name = ?
         WHERE e.is_default = 1
@@ -295,9 +302,20 @@ export async function logEmulatorDefaultAnomalies(db: DatabaseAdapter): Promise<
                AND other.system_id = e.system_id
                AND other.os_id = e.os_id
                AND other.unique_identifier != e.unique_identifier)`,
-        args: [ANDROID],
-      },
-    ])) as [Row[], Row[]];
+    args: [ANDROID],
+  },
+];
+
+/** Logs the default-emulator anomalies, from `read` when given (rows read since the last write), else read now. */
+export async function logEmulatorDefaultAnomalies(db: DatabaseAdapter, read: AnomalyRows | null = null): Promise<void> {
+  try {
+    let rows = read;
+    if (!rows) {
+      // Both reads in one call.
+      const [duplicateRows, contradictions] = await db.rawQueries(ANOMALY_READS);
+      rows = { duplicateRows: duplicateRows!, contradictions: contradictions! };
+    }
+    const { duplicateRows, contradictions } = rows;
     const duplicates = duplicatesOf(duplicateRows);
     for (const [systemId, uids] of duplicates) {
       log().w(`[EmuSel] anomaly - system=${systemId} has ${uids.length} user defaults (${uids.join(', ')})`);

@@ -11,7 +11,7 @@ import { getClock } from '../../utils/clock';
 import { platformAssetReader, type AssetReader } from './data_assets';
 import { AccessGate, DatabaseAdapter, PASS_ANY_HOLD, reportsDamagedFile, type HoldToken, type Row } from './database_adapter';
 import { ensureIndexes, executeSqlFileOptimized, onCreate } from './database_creation';
-import { findDuplicateUserDefaults, fixEmulatorDefaults, logEmulatorDefaultAnomalies, runRepairs } from './database_repairs';
+import { TABLES_QUERY, findDuplicateUserDefaults, fixEmulatorDefaults, logEmulatorDefaultAnomalies, runRepairs } from './database_repairs';
 import { MigrationDb } from './migrations/migration_db';
 import { onUpgrade } from './migrations/sqlite_migrations';
 import { DATABASE_FILE_NAME, SCHEMA_VERSION } from './schema';
@@ -210,8 +210,8 @@ export class SqliteService {
     return logEmulatorDefaultAnomalies(db);
   }
 
-  static fixEmulatorDefaults(db: DatabaseAdapter): Promise<void> {
-    return fixEmulatorDefaults(db);
+  static async fixEmulatorDefaults(db: DatabaseAdapter): Promise<void> {
+    await fixEmulatorDefaults(db);
   }
 
   /**
@@ -554,29 +554,33 @@ export class SqliteService {
       await setEach(settings);
     }
     // A file from a newer release, or a damaged one, is refused before anything (journal mode, repairs) writes to it.
-    const version = await this.refuseNewerOrDamagedFile(db, path);
+    const { version, tables } = await this.refuseNewerOrDamagedFile(db, path);
     await setEach(PRAGMAS.slice(-1));
-    await runRepairs(db);
+    await runRepairs(db, tables);
     return version;
   }
 
-  /** Both refusal reads in one call; when that call fails, one by one, so each failure is the one it would be alone. */
-  private async refuseNewerOrDamagedFile(db: DatabaseAdapter, path: string): Promise<number> {
-    let both: Row[][] | null = null;
+  /**
+   * Both refusal reads, and the table list the repairs start from, in one
+   * call; when that call fails, one by one, so each failure is the one it
+   * would be alone.
+   */
+  private async refuseNewerOrDamagedFile(db: DatabaseAdapter, path: string): Promise<{ version: number; tables?: Row[] }> {
+    let all: Row[][] | null = null;
     try {
-      both = await db.rawQueries([{ sql: 'PRAGMA user_version;' }, { sql: `PRAGMA quick_check(${QUICK_CHECK_FINDINGS});` }]);
+      all = await db.rawQueries([{ sql: 'PRAGMA user_version;' }, { sql: `PRAGMA quick_check(${QUICK_CHECK_FINDINGS});` }, { sql: TABLES_QUERY }]);
     } catch {
       // taken one by one below
     }
-    if (!both) {
+    if (!all) {
       const version = await this.refuseNewerFile(db, path);
       await this.refuseDamagedFile(db, path);
-      return version;
+      return { version };
     }
-    const version = parseVersion(both[0]!);
+    const version = parseVersion(all[0]!);
     if (version > SCHEMA_VERSION) throw new DatabaseTooNewError(path, version);
-    this.refuseFindings(both[1]!, path);
-    return version;
+    this.refuseFindings(all[1]!, path);
+    return { version, tables: all[2]! };
   }
 
   /**
