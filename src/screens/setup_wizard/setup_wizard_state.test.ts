@@ -1,7 +1,7 @@
 import { failRowWritesWhen } from '../../providers/sqlite_config_provider/test_fixtures/holder_harness';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { WizardStep, type SetupWizardState, type WizardStepOperations } from './setup_wizard_state';
-import { packs, settle, useWizardTestbed } from './test_fixtures/wizard_testbed';
+import { packs, settle, until, useWizardTestbed } from './test_fixtures/wizard_testbed';
 import { WizardSteps } from './wizard_steps';
 
 const bed = useWizardTestbed();
@@ -134,8 +134,7 @@ describe('the gamepad', () => {
     expect(step()).toBe(WizardStep.userData);
     // Step 2 with every permission granted goes on to step 4 by itself.
     wizard.confirm();
-    await settle();
-    expect(step()).toBe(WizardStep.romFolder);
+    await until(() => step() === WizardStep.romFolder);
     // West skips to the scan of the configured folders (none), started after the frame.
     wizard.west();
     expect(step()).toBe(WizardStep.scan);
@@ -152,8 +151,7 @@ describe('the gamepad', () => {
     expect(step()).toBe(WizardStep.esde);
     wizard.west();
     wizard.west();
-    await settle();
-    expect(b.completions).toBe(1);
+    await until(() => b.completions === 1);
   });
 
   it('finishes once when confirm comes twice quickly on the last step', async () => {
@@ -241,7 +239,7 @@ describe('the second screen and the lifecycle', () => {
     expect([wizard._leftForeground, b.input.isActive]).toEqual([true, false]);
     granted = true;
     b.lifecycle.emit('resumed');
-    await settle();
+    await until(() => wizard._hasAllFilesAccess);
     expect([wizard._hasAllFilesAccess, b.input.isActive]).toEqual([true, true]);
   });
 

@@ -8,7 +8,7 @@ import { ConfigService } from '../../services/config_service';
 import { UserDataLocationService } from '../../services/user_data_location_service';
 import { FakeClock, flushMicrotasks, resetClock, setClock } from '../../utils/clock';
 import { WizardStep } from './setup_wizard_state';
-import { settle, useWizardTestbed } from './test_fixtures/wizard_testbed';
+import { settle, until, useWizardTestbed } from './test_fixtures/wizard_testbed';
 import { PERMISSION_INPUT_TIMEOUT_MS, PERMISSION_SETTLE_MS, WizardSteps } from './wizard_steps';
 
 const bed = useWizardTestbed();
@@ -109,7 +109,7 @@ describe('the user-data folder', () => {
     b.picks.push(pick === null ? null : folderOf(pick));
     if (confirm !== null) b.notEmptyAnswers.push(confirm);
     const wizard = b.make();
-    await settle();
+    await until(() => wizard._userDataPath !== null);
     expect(wizard._userDataPath).toBe(defaultFolder);
     wizard._currentStep = WizardStep.userData;
 
@@ -145,7 +145,7 @@ describe('the user-data folder', () => {
     await SqliteService.closeDatabase();
     b.holder.isDatabaseReady = false;
     const later = b.make();
-    await settle();
+    await until(() => later._userDataPath !== null);
     expect(await UserDataLocationService.getCustomPath()).toBeNull();
     expect(later._userDataPath).toBe(await ConfigService.getDefaultUserDataPath());
     expect(b.holder.isDatabaseReady).toBe(true);

@@ -204,3 +204,12 @@ export function useWizardTestbed(): () => WizardBed {
 export async function settle(rounds = 40): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setTimeout(r, 0));
 }
+
+/** Waits, on real time, until the condition holds (a slow machine takes longer over the library's start). */
+export async function until(condition: () => boolean, ms = 10_000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > ms) throw new Error('The condition did not come true in time');
+    await new Promise<void>((r) => setTimeout(r, 5));
+  }
+}
