@@ -1,6 +1,6 @@
-// What the systems tab uses of subsystems that are not in the tree yet, each
-// through its interface: the library-wide RetroAchievements match progress
-// (subsystem 10), the per-system emulator settings dialog (5), the systems
+// What the systems tab uses of other subsystems, each through its interface:
+// the library-wide RetroAchievements match progress (subsystem 10, not in the
+// tree yet), the per-system emulator settings dialog (5), the systems
 // carousel (stand_in_systems_carousel.tsx) and the opening of an entry. The start-up wiring puts the real ones
 // in place with `SystemsTabSeams.configure`; until then the stand-ins below answer.
 import type { ComponentType } from 'react';
@@ -12,6 +12,7 @@ import type { ChangeNotifier } from '../../utils/change_notifier';
 import { Seams } from '../../utils/seams';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import type { NavigatorState } from '../../widgets/navigation/navigator';
+import { showSystemEmulatorSettingsDialog } from '../../widgets/systems/system_settings/system_settings_dialog';
 import type { RaMatchProgress } from './systems_phase';
 import { StandInMySystemsCarousel } from './stand_in_systems_carousel';
 
@@ -60,11 +61,9 @@ export interface SystemsTabNeighbours {
 /** Stand-in for `RaLibraryMatchRunner.progress`: no library match runs yet. */
 export const StandInRaMatchProgress: RaMatchProgressSource = new ValueNotifier<RaMatchProgress | null>(null);
 
-/** Stand-in for `SystemEmulatorSettingsDialog`: not built yet, so the tab says the settings are not available. */
-export const StandInSystemEmulatorSettingsDialog: SystemSettingsDialogApi = {
-  async show(_dialogs, system) {
-    throw new Error(`No emulator settings dialog yet (${system.folderName})`);
-  },
+/** The per-system settings dialog (`widgets/systems/system_settings/`). */
+export const SystemEmulatorSettingsDialogApi: SystemSettingsDialogApi = {
+  show: (dialogs, system) => showSystemEmulatorSettingsDialog(dialogs, system),
 };
 
 /** Stand-in for opening an entry: the games list and launches are not wired to the tab yet. */
@@ -76,7 +75,7 @@ export const StandInSystemOpening: SystemOpeningApi = {
 
 export const SystemsTabSeams = new Seams<SystemsTabNeighbours>({
   matchProgress: StandInRaMatchProgress,
-  systemSettingsDialog: StandInSystemEmulatorSettingsDialog,
+  systemSettingsDialog: SystemEmulatorSettingsDialogApi,
   opening: StandInSystemOpening,
   carousel: StandInMySystemsCarousel,
 });

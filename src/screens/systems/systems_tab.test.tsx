@@ -150,14 +150,24 @@ describe('options, settings and search', () => {
     expect([SystemsGuards.options, SystemsGuards.navigating]).toEqual([false, false]);
   });
 
-  it('says the settings are not available when the dialog cannot open, and clears the guard', async () => {
+  it('opens the settings dialog of the entry\'s system and clears the guard once it closes; a system not found is not available', async () => {
     bed.mount(<div />);
-    const shown = GlobalNotificationService.instance.notifications.length;
     const run = openSystemSettings(context(), RECENT);
     expect(SystemsGuards.navigating).toBe(true);
-    await bed.advance(200);
+    await bed.advance(300);
+    expect(bed.routeNames()).toEqual(['system_emulator_settings']);
+    await bed.press('backspace');
+    await bed.advance(300);
     await act(async () => {
       await run;
+    });
+    expect([bed.routeNames(), SystemsGuards.navigating]).toEqual([[], false]);
+
+    const shown = GlobalNotificationService.instance.notifications.length;
+    const missing = openSystemSettings(context(), new SystemInfo({ folderName: 'gba', title: 'GBA' }));
+    await bed.advance(200);
+    await act(async () => {
+      await missing;
     });
     expect(GlobalNotificationService.instance.notifications.slice(shown).map((n) => n.message)).toEqual(['System settings not available']);
     expect(SystemsGuards.navigating).toBe(false);
