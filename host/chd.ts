@@ -70,10 +70,14 @@ export class NodeChd implements ChdPlatform {
     }
   }
 
+  /** Hunks decoded by images closed so far (for the bench). */
+  closedDecodedHunks = 0;
+
   async close(handle: number): Promise<void> {
     const chd = this.open_.get(handle);
     if (!chd) return;
     this.open_.delete(handle);
+    this.closedDecodedHunks += chd.decodedHunks;
     await chd.close();
   }
 

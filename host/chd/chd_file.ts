@@ -124,6 +124,8 @@ function fail(code: number, message: string): never {
 export class ChdFile {
   /** Frames whose sync and parity were put back since open (seen by tests). */
   rebuiltFrames = 0;
+  /** Hunks decoded from the file since open (the bench counts them). */
+  decodedHunks = 0;
   private readonly cache = new Map<number, Uint8Array>();
 
   private constructor(
@@ -354,6 +356,7 @@ export class ChdFile {
     if (entry.length > this.hunkBytes * 2 + 1024 || entry.offset + entry.length > this.source.size) return null;
     const stored = await this.source.readAt(entry.offset, entry.length);
     if (stored.byteLength < entry.length) return null;
+    this.decodedHunks++;
     let bytes: Uint8Array | null;
     if (entry.type === TYPE_NONE) bytes = entry.length === this.hunkBytes ? stored : null;
     else {

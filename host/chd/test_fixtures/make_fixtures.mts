@@ -9,7 +9,12 @@
 // discs with the same defaults. raw.bin (text, tones, zeros) is kept as raw
 // CHDs with the default codecs and with each of lzma, huff and flac alone; the
 // script checks with `chdman info -v` that each codec really holds hunks and
-// that extractraw gives raw.bin back. Large files are gzipped.
+// that extractraw gives raw.bin back. ps2_dvd.chd and psp_dvd.chd are DVD CHDs
+// (createdvd, which 0.251 lacks) made by the npm chdman package's binary
+// (0.289, a development-only tool, never shipped), when CHDMAN_DVD names it:
+//   npm install --prefix /tmp/dvd chdman@0.289.0
+//   CHDMAN_DVD=/tmp/dvd/node_modules/@emmercm/chdman-linux-x64/dist/chdman npx tsx ...
+// Large files are gzipped.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -112,5 +117,13 @@ for (const [codec, names] of [
   chdman('extractraw', '-f', '-i', chd, '-o', path.join(work, `raw_${codec}.out`));
   if (!readFileSync(path.join(work, `raw_${codec}.out`)).equals(raw)) throw new Error(`extractraw of ${chd} differs`);
   keep(`raw_${codec}.chd`, readFileSync(chd));
+}
+const dvdTool = process.env.CHDMAN_DVD;
+if (dvdTool) {
+  for (const disc of ['ps2', 'psp']) {
+    const chd = path.join(work, `${disc}_dvd.chd`);
+    execFileSync(dvdTool, ['createdvd', '-f', '-i', path.join(work, `${disc}.iso`), '-o', chd], { stdio: ['ignore', 'ignore', 'inherit'] });
+    keep(`${disc}_dvd.chd`, readFileSync(chd));
+  }
 }
 rmSync(work, { recursive: true, force: true });

@@ -84,6 +84,16 @@ describe('the CHD reader', () => {
     expect(logged()).toEqual([]);
   });
 
+  it('reads DVD CHDs (LZMA, deflate, FLAC and copied hunks) sector for sector as the ISO they were made of', async () => {
+    for (const disc of ['ps2', 'psp']) {
+      await write(`${disc}.iso`, gunzipSync(await fs.readFile(path.join(DISCS, `${disc}.iso.gz`))));
+      const image = (await ChdDiscImage.open(at(`${disc}_dvd.chd`)))!;
+      expect(image.tracks).toEqual([{ number: 1, isData: true, startLba: 0 }]);
+      expect(await allSectors(image)).toEqual(await allSectors((await BinaryDiscImage.openImage(at(`${disc}.iso`)))!));
+      await image.close();
+    }
+  });
+
   it('puts back the sync and parity chdman stripped, so every hunk passes its check', async () => {
     const chd = tp.platform.chd as NodeChd;
     const { handle } = await chd.open(at('mixed.chd'));
@@ -241,6 +251,8 @@ describe.runIf(oracleAvailable())('one disc, compressed or not', () => {
     const cases: [RaHashAlgo, string, string, number | null][] = [
       [RaHashAlgo.psx, 'default.chd', 'psx.iso', RcConsole.playStation],
       [RaHashAlgo.ps2, 'ps2.chd', 'ps2.iso', RcConsole.playStation2],
+      [RaHashAlgo.ps2, 'ps2_dvd.chd', 'ps2.iso', RcConsole.playStation2],
+      [RaHashAlgo.psp, 'psp_dvd.chd', 'psp.iso', null],
       // The reference adds PARAM.SFO in whole sectors (a known difference): the uncompressed disc decides.
       [RaHashAlgo.psp, 'psp.chd', 'psp.iso', null],
     ];
