@@ -103,6 +103,8 @@ export interface CollectionSummary {
 /** The user-data and media folders with the catalogue's file extensions. */
 export interface FileProviderApi extends ChangeNotifier {
   initialize(): Promise<void>;
+  /** The ES-DE folder's settings read again (after an import). */
+  refreshEsde(): Promise<void>;
 }
 
 /** The cloud account session. */

@@ -2,6 +2,7 @@
 // folder pickers, the permissions, the user-data folder, the ES-DE import and
 // the art packs. `defaultWizardEnvironment` wires the app's own services; tests
 // replace single operations.
+import type { FileProviderApi } from '../../main/app_objects';
 import { GameChannelErrorCode, platformErrorCode } from '../../platform/game_channel';
 import type { OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import { ConfigService } from '../../services/config_service';
@@ -48,13 +49,8 @@ export interface WizardEnvironment {
   deviceLocale(): string | null;
 }
 
-/** The file provider as the wizard reaches it. */
-export interface WizardFileProvider {
-  initialize(): Promise<void>;
-  refreshEsde?(): Promise<void>;
-}
 
-export function defaultWizardEnvironment(dialogs: () => DialogNavigator, fileProvider: WizardFileProvider, artPacks: OrvaAssetsProvider): WizardEnvironment {
+export function defaultWizardEnvironment(dialogs: () => DialogNavigator, fileProvider: FileProviderApi, artPacks: OrvaAssetsProvider): WizardEnvironment {
   return {
     isTelevision: () => PermissionService.isTelevision(),
     requestFolderAccess: async () => (await PermissionService.requestFolderAccess())?.href ?? null,
@@ -74,7 +70,7 @@ export function defaultWizardEnvironment(dialogs: () => DialogNavigator, filePro
     reinitializeArtPacks: () => artPacks.reinitialize(),
     reinitializeLogger: () => LoggerService.instance.reinitialize(),
     resolveFilePaths: () => fileProvider.initialize(),
-    refreshEsde: async () => fileProvider.refreshEsde?.(),
+    refreshEsde: () => fileProvider.refreshEsde(),
     esdeImport: (folder, onProgress) => EsdeImportService.import(folder, onProgress),
     downloadArtPack: (folder) => artPacks.downloadAndApplyTheme(folder),
     notices: GlobalNotificationService.instance,
