@@ -23,7 +23,8 @@ export class ChdError extends Error {
 
 const HEADER_BYTES = 124;
 const MAX_HUNK_BYTES = 8 * 1024 * 1024;
-const MAX_HUNKS = 16 * 1024 * 1024;
+/** Over 8 GiB of DVD in chdman's 4 KiB hunks; the map stays under 70 MB. */
+const MAX_HUNKS = 4 * 1024 * 1024;
 const MAX_METADATA_ENTRIES = 1024;
 const MAX_METADATA_BYTES = 1024 * 1024;
 const CACHED_HUNKS = 16;
@@ -69,6 +70,36 @@ interface MapEntry {
   length: number;
   offset: number;
   crc: number;
+}
+
+/** A hunk of zeros (plain maps only). */
+const TYPE_ZERO = 255;
+
+/** The hunk map in typed arrays: millions of hunks stay a few bytes each. */
+class HunkMap {
+  private readonly types: Uint8Array;
+  private readonly lengths: Uint32Array;
+  private readonly offsets: Float64Array;
+  private readonly crcs: Int32Array;
+
+  constructor(readonly size: number) {
+    this.types = new Uint8Array(size);
+    this.lengths = new Uint32Array(size);
+    this.offsets = new Float64Array(size);
+    this.crcs = new Int32Array(size);
+  }
+
+  set(hunk: number, entry: MapEntry): void {
+    this.types[hunk] = entry.type;
+    this.lengths[hunk] = entry.length;
+    this.offsets[hunk] = entry.offset;
+    this.crcs[hunk] = entry.crc;
+  }
+
+  get(hunk: number): MapEntry | null {
+    if (!(hunk >= 0 && hunk < this.size)) return null;
+    return { type: this.types[hunk]!, length: this.lengths[hunk]!, offset: this.offsets[hunk]!, crc: this.crcs[hunk]! };
+  }
 }
 
 export interface ChdSource {
@@ -134,7 +165,7 @@ export class ChdFile {
     readonly unitBytes: number,
     readonly logicalBytes: number,
     private readonly codecs: (ChdCodec | null)[],
-    private readonly map: MapEntry[],
+    private readonly map: HunkMap,
     readonly tracks: ChdTrackLayout[],
   ) {}
 
@@ -167,19 +198,19 @@ export class ChdFile {
     return new ChdFile(source, hunkBytes, unitBytes, logicalBytes, codecs, map, tracks);
   }
 
-  private static async readPlainMap(source: ChdSource, offset: number, hunks: number, hunkBytes: number): Promise<MapEntry[]> {
+  private static async readPlainMap(source: ChdSource, offset: number, hunks: number, hunkBytes: number): Promise<HunkMap> {
     if (offset + hunks * 4 > source.size) fail(ChdErrorCode.open, 'CHD map runs past the file');
     const raw = await source.readAt(offset, hunks * 4);
-    const map: MapEntry[] = [];
+    const map = new HunkMap(hunks);
     for (let i = 0; i < hunks; i++) {
       const block = be32(raw, i * 4);
       // Block 0 is a hunk of zeros.
-      map.push({ type: block === 0 ? -1 : TYPE_NONE, length: hunkBytes, offset: block * hunkBytes, crc: -1 });
+      map.set(i, { type: block === 0 ? TYPE_ZERO : TYPE_NONE, length: hunkBytes, offset: block * hunkBytes, crc: -1 });
     }
     return map;
   }
 
-  private static async readCompressedMap(source: ChdSource, offset: number, hunks: number, hunkBytes: number, unitBytes: number): Promise<MapEntry[]> {
+  private static async readCompressedMap(source: ChdSource, offset: number, hunks: number, hunkBytes: number, unitBytes: number): Promise<HunkMap> {
     const head = await source.readAt(offset, 16);
     if (head.byteLength < 16) fail(ChdErrorCode.open, 'CHD map header runs past the file');
     const length = be32(head, 0);
@@ -218,7 +249,7 @@ export class ChdFile {
       }
     }
     const raw = new Uint8Array(hunks * 12);
-    const map: MapEntry[] = [];
+    const map = new HunkMap(hunks);
     let lastSelf = 0;
     let lastParent = 0;
     for (let hunk = 0; hunk < hunks; hunk++) {
@@ -266,7 +297,7 @@ export class ChdFile {
       raw[at + 9] = entryOffset & 255;
       raw[at + 10] = (crc >>> 8) & 255;
       raw[at + 11] = crc & 255;
-      map.push({ type, length: entryLength, offset: entryOffset, crc });
+      map.set(hunk, { type, length: entryLength, offset: entryOffset, crc });
     }
     if (bits.overflowed || crc16(raw) !== mapCrc) fail(ChdErrorCode.open, 'CHD map fails its check');
     return map;
@@ -339,10 +370,10 @@ export class ChdFile {
   async readHunk(hunk: number, depth = 0): Promise<Uint8Array | null> {
     const cached = this.cache.get(hunk);
     if (cached) return cached;
-    const entry = this.map[hunk];
+    const entry = this.map.get(hunk);
     if (!entry || depth > MAX_SELF_CHAIN) return null;
     let bytes: Uint8Array | null;
-    if (entry.type === -1) bytes = new Uint8Array(this.hunkBytes);
+    if (entry.type === TYPE_ZERO) bytes = new Uint8Array(this.hunkBytes);
     else if (entry.type === TYPE_SELF) bytes = entry.offset === hunk ? null : await this.readHunk(entry.offset, depth + 1);
     else if (entry.type === TYPE_PARENT) bytes = null;
     else bytes = await this.decodeStored(entry);
