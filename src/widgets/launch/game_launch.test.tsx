@@ -26,6 +26,11 @@ import { installDecoding, StructuralImageDecoding } from '../shaders/test_suppor
 import { setImageDecoding } from '../shaders/image_decoding';
 import { launchGameWithDialog, showLaunchFailure, useLaunchContext } from './game_launch_utils';
 import { buttonForeground } from './launch_failure_dialog';
+import type { ISyncProvider } from '../../sync/sync_provider';
+
+// The callers hand over `SyncManager.active` as it is.
+const _activeProviderFits: (p: ISyncProvider | null) => PreLaunchSyncProvider | null = (p) => p;
+void _activeProviderFits;
 
 const FIXTURES = path.join(__dirname, '..', 'shader_gif', 'test_fixtures');
 const ZELDA_PATH = '/storage/roms/snes/Zelda.sfc';
@@ -314,13 +319,19 @@ describe('a calling screen that goes', () => {
     expect(q('[data-calling-screen]')).not.toBeNull();
   });
 
-  it('a later success finds no launch state and changes nothing', async () => {
+  it('a later success finds no launch state; the emulator return still ends the play session and its block', async () => {
     await launch();
     await bed.advance(100);
     fireEvent.click(q('[data-barrier]')!);
     await untilStarted();
     expect(manager.phase).toBeNull();
+    expect(phases).toEqual(['launching', null]);
     expect(services.sessions.isSessionActive).toBe(true);
+    await act(() => lib.tp.callFromHost(GAME_CHANNEL, 'onGameReturned', { elapsedSeconds: 3 }));
+    await bed.afterWrites();
+    expect(services.sessions.isSessionActive).toBe(false);
+    expect(blocks).toEqual([false]);
+    expect(services.sessions.gameReturnedCallback).toBeNull();
   });
 
   it('a screen gone during the wait launches nothing and ends the launch state', async () => {

@@ -110,6 +110,14 @@ export async function launchGameWithDialog(
   const result = await GameLaunchService.launchGame(context, system, game);
   if (result.success) {
     manager.onGameStarted();
+    // The dialog went before the game started (a tap outside): nothing else would end this play session, and
+    // the gamepad block would stay on after the emulator's return.
+    if (manager.phase === null && sessions.gameReturnedCallback === null) {
+      sessions.gameReturnedCallback = () => {
+        sessions.gameReturnedCallback = null;
+        void sessions.endGameSession().catch((error: unknown) => LoggerService.instance.e('Ending the play session failed', { error }));
+      };
+    }
     return;
   }
   sessions.isLaunchPending = false;
