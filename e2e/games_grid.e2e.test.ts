@@ -2,6 +2,7 @@
 // media folder: rows as tall as their tallest cover, wrap-around moves in rows
 // and columns (the short last row included), the selection centred with the
 // ring on it, each header read once, and performance mode's square cards.
+import Database from 'better-sqlite3';
 import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +23,7 @@ const COVERS: Record<string, string> = {
 let work: string;
 let server: HostServer;
 let browser: Browser;
+let databaseFile: string;
 
 const advance = (page: Page, ms: number) => page.evaluate((t) => window.__advance(t), ms);
 const state = (page: Page) => page.evaluate(() => window.__gamesGridState());
@@ -35,8 +37,17 @@ async function press(page: Page, key: string, times = 1): Promise<void> {
   }
 }
 
+function storedGridSize(): string {
+  const db = new Database(databaseFile, { readonly: true });
+  try {
+    return (db.prepare('SELECT game_grid_columns FROM user_config').get() as { game_grid_columns: string }).game_grid_columns;
+  } finally {
+    db.close();
+  }
+}
+
 async function openGrid(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, hasTouch: true });
   await page.goto(server.url);
   await page.waitForFunction(() => window.__ready === true);
   await page.locator('[data-grid-card="11"]').waitFor();
@@ -56,6 +67,13 @@ beforeAll(async () => {
   for (const [name, file] of Object.entries(COVERS)) {
     copyFileSync(join(repoRoot, 'src', 'widgets', 'games', 'grid', 'fixtures', file), join(box, `${name}${file.slice(file.lastIndexOf('.'))}`));
   }
+  // The cards run: Alpha has a fanart and a wheel, Bravo only a screenshot, Charlie neither.
+  for (const [kind, name] of [['fanarts', 'Alpha'], ['wheels', 'Alpha'], ['screenshots', 'Bravo']]) {
+    const folder = join(paths.defaultUserDataDir, 'media', 'snes', kind);
+    mkdirSync(folder, { recursive: true });
+    copyFileSync(join(repoRoot, 'src', 'widgets', 'games', 'grid', 'fixtures', 'wide_2x1.jpg'), join(folder, `${name}.jpg`));
+  }
+  databaseFile = join(paths.defaultUserDataDir, 'data.sqlite');
   server = await startHostServer({ paths, webRoot: web, port: 0 });
   browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   mkdirSync(artifactsDir, { recursive: true });
@@ -130,5 +148,109 @@ describe('the games grid in Chromium', () => {
     await page.screenshot({ path: join(artifactsDir, 'games_grid_performance.png') });
     await page.evaluate(() => window.__setPerformanceMode(false));
     await page.close();
+  });
+});
+
+/** The cards run over a system with the RetroAchievements id given. */
+async function openCards(raId = '3'): Promise<Page> {
+  const page = await openGrid();
+  await page.evaluate((id) => window.__useCards(id), raId);
+  await page.locator('[data-card="folder"]').first().waitFor();
+  await page.evaluate(() => window.__runFrames(40));
+  return page;
+}
+
+const markersOf = (page: Page, i: number) => page.$$eval(`[data-grid-card="${i}"] [data-marker]`, (all) => all.map((m) => m.getAttribute('data-marker')));
+
+describe('the games grid cards in Chromium', () => {
+  it('box-art cards with every marker and a scrape strip, a folder mosaic, a folder icon and a placeholder; then fanart mode', async () => {
+    const page = await openCards();
+    expect(await markersOf(page, 2)).toEqual(['favorite', 'collection', 'achievements']);
+    expect(await markersOf(page, 3)).toEqual(['collection', 'achievements']);
+    expect(await page.locator('[data-grid-card="5"] [data-scrape-progress]').textContent()).toContain('45%');
+    expect(await page.locator('[data-grid-card="0"] [data-mosaic-cell]').count()).toBe(3);
+    expect(await page.locator('[data-grid-card="1"] [data-folder-icon]').count()).toBe(1);
+    await page.locator('[data-grid-card="6"] [data-card-image="placeholder"]').waitFor();
+    await page.screenshot({ path: join(artifactsDir, 'games_grid_cards.png') });
+
+    await page.evaluate(() => window.__setCardStyle('fanart'));
+    await page.locator('[data-card="fanart"]').first().waitFor();
+    await page.evaluate(() => window.__runFrames(20));
+    const background = (i: number) => page.locator(`[data-grid-card="${i}"] [data-card-background]`).getAttribute('data-card-background');
+    expect(await background(2)).toContain('fanarts');
+    expect(await background(3)).toContain('screenshots');
+    expect(await page.locator('[data-grid-card="4"] [data-card-fallback]').count()).toBe(1);
+    await page.locator('[data-grid-card="2"] [data-card-wheel]').waitFor();
+    await page.screenshot({ path: join(artifactsDir, 'games_grid_fanart.png') });
+    await page.evaluate(() => window.__setCardStyle('box'));
+    await page.close();
+  });
+
+  it('a tap selects without scrolling, a second tap starts the game', async () => {
+    const page = await openCards();
+    const scroll = () => page.locator('[data-grid-scroll]').evaluate((el) => el.scrollTop);
+    const before = await scroll();
+    const box = (await cardBox(page, 4))!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await advance(page, 100);
+    expect([await selectedCard(page), await scroll(), (await state(page)).launched]).toEqual([4, before, []]);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    expect((await state(page)).launched).toEqual(['Charlie.sfc']);
+    await page.close();
+  });
+
+  it('a two-finger spread steps the size, shows the label and stores the key; at the end it does nothing', async () => {
+    const page = await openCards();
+    const cdp = await page.context().newCDPSession(page);
+    const spread = async (from: number, to: number) => {
+      const points = (d: number) => [
+        { x: 640 - d / 2, y: 360, id: 1 },
+        { x: 640 + d / 2, y: 360, id: 2 },
+      ];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+      for (let d = from; d <= to; d += 10) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    expect(storedGridSize()).toBe('L');
+    await spread(200, 250);
+    await page.evaluate(() => window.__runFrames(15));
+    expect(await page.locator('[data-card-size-label]').textContent()).toBe('XL');
+    await expect.poll(() => storedGridSize()).toBe('XL');
+    await page.locator('[data-games-grid][data-columns="4"]').waitFor();
+    await page.screenshot({ path: join(artifactsDir, 'games_grid_pinch_label.png') });
+    await advance(page, 1300);
+    await page.evaluate(() => window.__runFrames(20));
+    expect(await page.locator('[data-card-size-label]').count()).toBe(0);
+    // Larger than XL does not exist.
+    await advance(page, 200);
+    await spread(200, 250);
+    await page.evaluate(() => window.__runFrames(15));
+    expect([await page.locator('[data-card-size-label]').count(), storedGridSize()]).toEqual([0, 'XL']);
+    await page.close();
+  });
+
+  it('quick moves load the achievements of the last game only; a system without an id loads none and opens no dialog', async () => {
+    const page = await openCards();
+    await advance(page, 600);
+    const first = (await state(page)).raCalls;
+    expect(first).toEqual(['Alpha.sfc']);
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowLeft']) {
+      await page.keyboard.press(key);
+      await advance(page, 130);
+    }
+    await advance(page, 600);
+    expect((await state(page)).raCalls).toEqual(['Alpha.sfc', 'Bravo.sfc']);
+    await page.close();
+
+    const none = await openCards('0');
+    await advance(none, 600);
+    await none.keyboard.press('ArrowRight');
+    await advance(none, 600);
+    const s = await state(none);
+    expect([s.raCalls, s.dialogs]).toEqual([[], []]);
+    expect(await none.locator('[data-grid-footer] [data-achievements-label]').count()).toBe(0);
+    await none.close();
   });
 });
