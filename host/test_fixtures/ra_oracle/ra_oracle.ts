@@ -3,8 +3,8 @@
 // package the oracle is missing: tests skip with a loud note locally and
 // fail when ORVANE_REQUIRE_ORACLE is set (.ci/run sets it).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 
 const LIBRARY = '/usr/lib/x86_64-linux-gnu/rcheevoslib.a';
@@ -40,9 +40,18 @@ function program(): string | null {
     built = null;
     return built;
   }
-  const out = path.join(mkdtempSync(path.join(tmpdir(), 'orvane-ra-oracle-')), 'ra_oracle');
-  const compiler = process.env.CC ?? 'cc';
-  execFileSync(compiler, ['-O1', '-o', out, SOURCE, LIBRARY], { stdio: ['ignore', 'ignore', 'inherit'] });
+  // One build per source and library, shared by every test file and run, in
+  // the project's own cache folder (never a shared temporary one).
+  const key = createHash('sha256').update(readFileSync(SOURCE)).update(String(statSync(LIBRARY).mtimeMs)).digest('hex').slice(0, 16);
+  const dir = path.join(import.meta.dirname, '..', '..', '..', 'node_modules', '.cache', 'orvane-ra-oracle');
+  const out = path.join(dir, `ra_oracle-${key}`);
+  if (!existsSync(out)) {
+    mkdirSync(dir, { recursive: true });
+    const temp = `${out}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+    const compiler = process.env.CC ?? 'cc';
+    execFileSync(compiler, ['-O1', '-o', temp, SOURCE, LIBRARY], { stdio: ['ignore', 'ignore', 'inherit'] });
+    renameSync(temp, out);
+  }
   built = out;
   return built;
 }
