@@ -270,6 +270,31 @@ describe('moves', () => {
     expect(selections).toEqual(['A.sfc', 'F.sfc', 'G.sfc', 'B.sfc', 'G.sfc', 'B.sfc']);
   });
 
+  it('the footer follows 160 ms after the last of fast moves, at once after a slow one; membership changes redraw cached rows', async () => {
+    const entries = ['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((n) => game(`${n}.sfc`));
+    mount(props({ entries }));
+    await settle();
+    const footer = () => document.querySelector('[data-grid-footer]')?.textContent ?? '';
+    const key = async (k: LogicalKey, ms: number) => {
+      await act(async () => {
+        keyboard.dispatch({ kind: 'down', key: k, alt: false, control: false, shift: false });
+        keyboard.dispatch({ kind: 'up', key: k, alt: false, control: false, shift: false });
+      });
+      await act(() => clock.advance(ms));
+    };
+    await key('arrowRight', 200);
+    expect(footer()).toContain('B');
+    await key('arrowRight', 130);
+    await key('arrowRight', 100);
+    expect([selected(), footer()]).toEqual([3, expect.stringContaining('C')]);
+    await act(() => clock.advance(100));
+    expect(footer()).toContain('D');
+    // Collection membership changes redraw the cached rows.
+    collections.members = new Set(['/storage/roms/snes/G.sfc']);
+    await act(() => collections.notifyListeners());
+    expect(markers(6)).toEqual([['collection', '6px', '6px']]);
+  });
+
   it('keeps the selected card centred, never past the ends', async () => {
     const entries = Array.from({ length: 40 }, (_, i) => game(`G${String(i).padStart(2, '0')}.sfc`));
     mount(props({ entries, selectedIndex: 0 }));

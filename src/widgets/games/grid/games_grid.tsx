@@ -633,7 +633,8 @@ export function GamesGrid(props: GamesGridProps) {
 
   const cardWidth = lay.layout.cardWidth;
   const decodeWidth = decodeWidthFor(cardWidth);
-  const rowKey = `${lay.revision}|${decodeWidth}|${theme.brightness === 'dark' ? 0 : 1}`;
+  // What the built cards show beyond the layout: the badge setting and collection membership.
+  const rowKey = `${lay.revision}|${decodeWidth}|${theme.brightness === 'dark' ? 0 : 1}|${showAchievementsBadge ? 1 : 0}|${collections?.changeVersion ?? 0}`;
   if (rowKey !== lay.rowCacheKey) {
     lay.rowCacheKey = rowKey;
     lay.rowCache.clear();
