@@ -148,3 +148,8 @@ export function ImageCanvas({ image, fit, tint, name, decodeWidth, style }: Imag
     />
   );
 }
+
+/** Decodes a picture into the app's cache ahead of its first draw; a failure only leaves it out. */
+export function precacheImage(source: string, identity: string, decodeWidth: number): void {
+  ImageCache.instance.putIfAbsent(imageCacheKey(identity, decodeWidth), () => decode(source, decodeWidth)).catch(() => undefined);
+}

@@ -13,6 +13,10 @@ import { CornerRadii } from '../../../themes/theme_extensions';
 import { useThemeData } from '../../../themes/theme_root';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock } from '../../../utils/clock';
+import { GridSizes } from '../../../utils/grid_sizes';
+import { SqliteConfigScanning } from '../../../providers/sqlite_config_provider/sqlite_config_scanning';
+import { LoggerService, errorText } from '../../../services/logger_service';
+import { SfxService } from '../../../services/sfx_service';
 import { afterNextFrame } from '../../../utils/frame';
 import { useNotifierValue } from '../../../utils/use_notifier';
 import { ValueNotifier } from '../../../services/gamepad/gamepad_navigation';
@@ -30,7 +34,9 @@ import { Ticker } from '../../shaders/frame_ticker';
 import { useTextDesignScale } from '../../text_design_scale';
 import { SystemCard } from '../system_card';
 import { buildVirtualGrid, calculateGridDimensions, placeEntries, recentCardSpan, type GridDimensions, type VirtualGrid } from './grid_geometry';
+import { GridGestures, type GridGestureOwner } from './grid_gestures';
 import { gridLaunchNotifier } from './grid_launch_notifier';
+import { useGridThemeBackground } from './grid_theme_background';
 import { GridEntrance, TimedScroll, entranceDelay } from './grid_motion';
 import { bandTarget, navigateVirtual, timedScrollMs, type GridDirection } from './grid_navigation';
 
@@ -58,9 +64,6 @@ export interface SystemCardGridViewProps {
   readonly cardBuilder?: ((index: number, entry: SystemInfo, selected: boolean, onTap: () => void) => ReactNode | null) | null;
   /** The shoulder buttons and tab actions switch the app's tabs. */
   readonly tabSwitching?: boolean;
-  // The pinch, pull, second-screen and art-pack inputs are taken now so that
-  // every caller builds the view the same way; their gestures and work land
-  // with those features.
   readonly pullToRefresh?: boolean;
   readonly gridSizeKey?: string | null;
   readonly onGridSizeChanged?: ((sizeKey: string) => void) | null;
@@ -83,6 +86,7 @@ export function toSystemCards(items: readonly SystemCardGridItem[]): SystemInfo[
 }
 
 interface Live {
+  cols: number;
   props: SystemCardGridViewProps;
   cards: readonly SystemInfo[];
   grid: VirtualGrid;
@@ -112,7 +116,7 @@ class GridScrolling {
       selected: props.selectedIndex,
       isRecent: cards[props.selectedIndex]?.isRecentGame ?? false,
       recentCardSize: props.recentCardSize,
-      columns: props.columns,
+      columns: live.cols,
       dims: live.dims,
       cardAspectRatio: props.cardAspectRatio,
       viewport: element.clientHeight,
@@ -175,8 +179,12 @@ export function SystemCardGridView(props: SystemCardGridViewProps) {
   const [motion] = useState(() => new GooeyMotion());
   const [scrolling] = useState(() => new GridScrolling());
   const [entrance] = useState(() => new GridEntrance(18 * r));
-  const [pullProgress] = useState(() => new ValueNotifier(0));
-  const [cardSizeLabel] = useState(() => new ValueNotifier<string | null>(null));
+  const [gestures] = useState(() => new GridGestures(() => gestureOwner.current));
+  const pullProgress = gestures.pullProgress;
+  const cardSizeLabel = gestures.cardSizeLabel;
+  // A pinch step's column count, until the owner hands in another `columns`.
+  const [pinched, setPinched] = useState<{ given: number; cols: number } | null>(null);
+  const cols = pinched && pinched.given === props.columns ? pinched.cols : props.columns;
   const lastTapTime = useRef<number | null>(null);
   const shown = useRef(false);
 
@@ -186,11 +194,11 @@ export function SystemCardGridView(props: SystemCardGridViewProps) {
   const previousIndex = selection.current.previous;
 
   const cards = useMemo(() => toSystemCards(items), [items]);
-  const grid = useMemo(() => buildVirtualGrid(cards, columns, recentCardSize), [cards, columns, recentCardSize]);
+  const grid = useMemo(() => buildVirtualGrid(cards, cols, recentCardSize), [cards, cols, recentCardSize]);
   const [measure, measuredWidth] = useWidth();
   const width = measuredWidth ?? scale.width - 12 * r;
-  const dims = calculateGridDimensions(columns, cardAspectRatio, width, r);
-  const recentSpan = recentCardSpan(recentCardSize, columns);
+  const dims = calculateGridDimensions(cols, cardAspectRatio, width, r);
+  const recentSpan = recentCardSpan(recentCardSize, cols);
   const placement = useMemo(
     () => placeEntries(grid, dims, cardAspectRatio, (i) => cards[i]?.isRecentGame ?? false, recentSpan),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -198,8 +206,33 @@ export function SystemCardGridView(props: SystemCardGridViewProps) {
   );
   const rects = useMemo(() => new Map<number, Rect>(placement.entries.map((e) => [e.index, rect(e.left, e.top, e.width, e.height)])), [placement]);
 
-  const live = useRef<Live>({ props, cards, grid, dims, performanceMode });
-  live.current = { props, cards, grid, dims, performanceMode };
+  const live = useRef<Live>({ props, cards, grid, dims, performanceMode, cols });
+  live.current = { props, cards, grid, dims, performanceMode, cols };
+
+  const gestureOwner = useRef<GridGestureOwner>(null!);
+  gestureOwner.current = {
+    pullToRefresh: props.pullToRefresh ?? false,
+    currentSizeKey: () => props.gridSizeKey ?? settings?.config.systemGridColumns ?? 'M',
+    applySizeKey: (key) => {
+      if (props.onGridSizeChanged) props.onGridSizeChanged(key);
+      else settings?.updateSystemGridColumns(key).catch((error: unknown) => LoggerService.instance.w(`SystemCardGridView: grid size not stored: ${errorText(error)}`));
+      setPinched({ given: props.columns, cols: props.columnsForSize?.(key) ?? GridSizes.columns(key) });
+    },
+    triggerRefresh: () => {
+      if (!settings || settings.isScanning) return;
+      void SfxService.instance.playNavSound();
+      SqliteConfigScanning.scanSystems(settings).catch((error: unknown) => LoggerService.instance.e(`SystemCardGridView: refresh scan failed: ${errorText(error)}`));
+    },
+  };
+  useGridThemeBackground({
+    cards,
+    selectedIndex,
+    syncSecondaryDisplay: props.syncSecondaryDisplay ?? false,
+    themedBackgrounds: props.themedBackgrounds ?? false,
+    performanceMode,
+    settings,
+    shown: () => shown.current,
+  });
 
   useEffect(() => {
     shown.current = true;
@@ -208,10 +241,9 @@ export function SystemCardGridView(props: SystemCardGridViewProps) {
       scrolling.dispose();
       motion.dispose();
       entrance.finish();
-      pullProgress.dispose();
-      cardSizeLabel.dispose();
+      gestures.dispose();
     };
-  }, [scrolling, motion, entrance, pullProgress, cardSizeLabel]);
+  }, [scrolling, motion, entrance, gestures]);
 
   // Scrolling to the selection needs the finished layout: the next frame, while still shown.
   useEffect(
@@ -232,7 +264,7 @@ export function SystemCardGridView(props: SystemCardGridViewProps) {
     scrolling.repeating = repeat;
     if (!shown.current) return;
     const { grid: g, props: p } = live.current;
-    const next = navigateVirtual(g, p.columns, p.selectedIndex, direction);
+    const next = navigateVirtual(g, live.current.cols, p.selectedIndex, direction);
     if (next !== p.selectedIndex) p.onSelectionChanged(next);
   };
   const tab = (step: () => void) => (props.tabSwitching ? step : undefined);
@@ -280,6 +312,18 @@ export function SystemCardGridView(props: SystemCardGridViewProps) {
     });
   };
 
+  // A trackpad pinch arrives as wheel events with the control flag; the page itself must not zoom.
+  const wheelTarget = (el: HTMLDivElement | null) => {
+    if (!el) return;
+    const onWheel = (event: WheelEvent) => {
+      if (!event.ctrlKey) return;
+      event.preventDefault();
+      gestures.trackpadPinch(event.deltaY);
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
+  };
+
   if (launching) return <div data-system-grid="" data-launching="" style={{ width: 0, height: 0 }} />;
 
   const radius = (CornerRadii.of(theme)?.radiusExternalRadius(r) ?? FALLBACK_RADIUS * r) * SELECTED_GROW;
@@ -311,7 +355,7 @@ export function SystemCardGridView(props: SystemCardGridViewProps) {
     const animating = !performanceMode && (selected || wasSelected);
     const leading = performanceMode ? null : selected ? true : wasSelected ? false : null;
     const box: CSSProperties = { position: 'absolute', left: entry.left, top: entry.top, width: entry.width, height: entry.height };
-    const delay = entranceDelay(entry.order, columns);
+    const delay = entranceDelay(entry.order, cols);
     return (
       <div
         key={`${system.folderName ?? ''}_${index}`}
@@ -339,7 +383,19 @@ export function SystemCardGridView(props: SystemCardGridViewProps) {
   });
 
   return (
-    <div data-system-grid="" style={{ position: 'relative', width: '100%', height: '100%' }} onPointerDown={() => scrolling.stop()}>
+    <div
+      data-system-grid=""
+      data-columns={cols}
+      ref={wheelTarget}
+      style={{ position: 'relative', width: '100%', height: '100%', touchAction: 'pan-y' }}
+      onPointerDown={(e) => {
+        scrolling.stop();
+        gestures.pointerDown(e.pointerId, e.clientX, e.clientY, (scrolling.target.element?.scrollTop ?? 0) <= 0);
+      }}
+      onPointerMove={(e) => gestures.pointerMove(e.pointerId, e.clientX, e.clientY)}
+      onPointerUp={(e) => gestures.pointerUp(e.pointerId)}
+      onPointerCancel={(e) => gestures.pointerUp(e.pointerId)}
+    >
       <div
         ref={(el) => {
           scrolling.target.element = el;
@@ -348,7 +404,7 @@ export function SystemCardGridView(props: SystemCardGridViewProps) {
         data-grid-scroll=""
         style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'scroll', overscrollBehavior: 'contain', scrollbarWidth: 'none' }}
       >
-        <div data-grid-content="" style={{ position: 'relative', width: '100%', height: placement.contentHeight }}>
+        <PulledContent offset={gestures.pullOffset} height={placement.contentHeight}>
           {!performanceMode && selectedRect ? (
             <GooeySelector
               motion={motion}
@@ -362,10 +418,24 @@ export function SystemCardGridView(props: SystemCardGridViewProps) {
           ) : null}
           {cardNodes}
           {!performanceMode ? <GooeySelectorRing motion={motion} color={scheme.secondary} radius={radius} strokeWidth={4 * r * SELECTED_GROW} /> : null}
-        </div>
+        </PulledContent>
       </div>
       <PullIndicator progress={pullProgress} />
       <CardSizeLabel label={cardSizeLabel} />
+    </div>
+  );
+}
+
+/** The content, drawn lower while the grid is pulled down from its top; it springs back when let go. */
+function PulledContent({ offset, height, children }: { offset: ValueNotifier<number>; height: number; children: ReactNode }) {
+  const value = useNotifierValue(offset, () => offset.value);
+  return (
+    <div
+      data-grid-content=""
+      data-pull={value > 0 ? String(value) : undefined}
+      style={{ position: 'relative', width: '100%', height, transform: value > 0 ? `translateY(${Math.min(value, 120) * 0.6}px)` : undefined, transition: value > 0 ? undefined : 'transform 200ms ease-out' }}
+    >
+      {children}
     </div>
   );
 }
