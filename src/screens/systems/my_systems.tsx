@@ -13,6 +13,7 @@ import { SfxService } from '../../services/sfx_service';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import { GridSizes } from '../../utils/grid_sizes';
 import { useNotifier } from '../../utils/use_notifier';
+import { ThemeProviderContext, useThemeData } from '../../themes/theme_root';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { SystemCardGridView } from '../../widgets/systems/grid/system_card_grid_view';
 import { SystemScanProgressWidget } from '../../widgets/systems/system_scan_progress';
@@ -23,7 +24,7 @@ import { GridEmptyState, GridLoadingState } from './grid_states';
 import { NoSystemsFound } from './no_systems_found';
 import { openSystemOptions, openSystemsSearch, runUnawaited, type SystemsActionContext } from './systems_actions';
 import { buildSystemsList, selectedEntryOf, type SystemsListGames } from './systems_list';
-import { SystemsTabSeams } from './systems_neighbours';
+import { SystemsTabSeams, type OpeningContext } from './systems_neighbours';
 import { useSystemsScreen } from './use_systems_screen';
 
 export const GRID_LAYER = 'my_systems_list';
@@ -65,6 +66,8 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
   const { r } = useDesignScale();
   const screen = useSystemsScreen();
   const chores = useShellChores();
+  const theme = useThemeData();
+  const themeProvider = useContext(ThemeProviderContext);
 
   if (holder.isGlobalScanning) return <GridLoadingState holder={holder} />;
   if (!hasRealSystems(holder)) return <GridEmptyState holder={holder} />;
@@ -73,14 +76,29 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
   const entries = buildSystemsList(holder, gamesOf(database), { totalGameCount: collections.totalGameCount ?? 0 }, fileProvider);
   const selected = selectedEntryOf(entries, selectedIndex);
   const ctx: SystemsActionContext = { screen, settings: holder, chores };
+  const carousel = holder.config.systemViewMode === 'carousel';
+  const seams = SystemsTabSeams.value;
+  const opening: OpeningContext = {
+    screen,
+    settings: holder,
+    database: { refresh: () => scope.objects.databaseProvider.refresh() },
+    fileProvider,
+    syncProvider: () => scope.services.syncManager.active,
+    raProvider: scope.retroAchievementsProvider,
+    systemBackground: scope.systemBackgroundProvider,
+    packBackground: (folder) => scope.orvaAssetsProvider.getBackgroundForSystemSync(folder),
+    look: () => ({ backgroundColor: theme.scaffoldBackgroundColor >>> 0, isOled: themeProvider?.themeName === 'oled' }),
+    chores,
+    focusOwner: carousel ? CAROUSEL_LAYER : GRID_LAYER,
+    neighbours: seams,
+  };
   const open = (entry: SystemInfo | null) => {
-    if (entry) runUnawaited('opening', SystemsTabSeams.value.opening.navigateToSystem(screen, entry));
+    if (entry) runUnawaited('opening', seams.opening.navigateToSystem(opening, entry));
   };
   const options = (entry: SystemInfo | null) => {
     if (entry) runUnawaited('options', openSystemOptions(ctx, entry));
   };
   const search = () => runUnawaited('search', openSystemsSearch(ctx));
-  const carousel = holder.config.systemViewMode === 'carousel';
 
   let view;
   if (entries.length === 0) view = <NoSystemsFound />;

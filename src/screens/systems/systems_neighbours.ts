@@ -3,11 +3,17 @@
 // tree yet), the per-system emulator settings dialog (5), the systems
 // carousel (stand_in_systems_carousel.tsx) and the opening of an entry. The start-up wiring puts the real ones
 // in place with `SystemsTabSeams.configure`; until then the stand-ins below answer.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import type { RetroAchievementsProviderApi, SyncProviderApi as ISyncProvider } from '../../main/app_objects';
+import type { GameModel } from '../../models/game_model';
+import type { MediaPathProvider } from '../../models/media/game_media_paths';
+import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
+import type { GameLaunchResult } from '../../services/launch';
+import type { SecondaryLook } from '../../widgets/systems/grid/grid_secondary';
+import type { ShellChores } from '../app_shell/shell_chores';
 import type { SystemInfo } from '../../models/system_info';
 import type { SystemModel } from '../../models/system_model';
 import { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
-import { LoggerService } from '../../services/logger_service';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import { Seams } from '../../utils/seams';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
@@ -15,6 +21,8 @@ import type { NavigatorState } from '../../widgets/navigation/navigator';
 import { showSystemEmulatorSettingsDialog } from '../../widgets/systems/system_settings/system_settings_dialog';
 import type { RaMatchProgress } from './systems_phase';
 import { StandInMySystemsCarousel } from './stand_in_systems_carousel';
+import { SystemOpening } from './system_opening';
+import { StandInGameLaunch, StandInLaunchFailureDialog, StandInSecondaryAchievementsController, StandInSystemPages } from './system_opening_stand_ins';
 
 /** `RaLibraryMatchRunner.progress`: the running match's progress, none when no match runs. */
 export type RaMatchProgressSource = ChangeNotifier & { readonly value: RaMatchProgress | null };
@@ -31,9 +39,60 @@ export interface SystemsScreen {
   readonly mounted: boolean;
 }
 
+/** What opening an entry works with; the view builds it from the app scope. */
+export interface OpeningContext {
+  readonly screen: SystemsScreen;
+  readonly settings: SqliteConfigProvider;
+  readonly database: { refresh(): Promise<void> };
+  readonly fileProvider: MediaPathProvider;
+  /** `SyncManager.active`: none when no provider is active. */
+  readonly syncProvider: () => ISyncProvider | null;
+  readonly raProvider: RetroAchievementsProviderApi;
+  readonly systemBackground: { clear(): void };
+  /** The active art pack's background for a folder; none without a pack. */
+  readonly packBackground: (folder: string) => string | null;
+  readonly look: () => SecondaryLook;
+  readonly chores: Pick<ShellChores, 'openSearch'>;
+  /** The focus layer that owns input while a started game runs. */
+  readonly focusOwner: string;
+  /** The launch, its failure dialog, the achievements controller and the other screens (`SystemsTabSeams`). */
+  readonly neighbours: Pick<SystemsTabNeighbours, 'launch' | 'failureDialog' | 'achievements' | 'pages'>;
+}
+
 /** Opening an entry of the systems tab (a games list, the search, a launch...); completes when it is over. */
 export interface SystemOpeningApi {
-  navigateToSystem(screen: SystemsScreen, entry: SystemInfo): Promise<void>;
+  navigateToSystem(ctx: OpeningContext, entry: SystemInfo): Promise<void>;
+}
+
+/** `launchGameWithDialog` of the game launch. */
+export interface GameLaunchDialogApi {
+  launchGameWithDialog(launch: {
+    readonly screen: SystemsScreen;
+    readonly fileProvider: MediaPathProvider;
+    readonly game: GameModel;
+    readonly onClose: () => void;
+    readonly onFailure: (result: GameLaunchResult) => Promise<void>;
+    /** None skips the pre-launch save sync. */
+    readonly syncProvider: ISyncProvider | null;
+    readonly system: SystemModel;
+  }): Promise<void>;
+}
+
+/** `LaunchFailureDialog.show`. */
+export interface LaunchFailureDialogApi {
+  show(dialogs: DialogNavigator, failure: { readonly technical: string; readonly message: string; readonly highlight: string; readonly title: string }): Promise<void>;
+}
+
+/** One launch's `SecondaryAchievementsController`. */
+export interface AchievementsControllerApi {
+  pushForLaunch(boxart: string | null, game: GameModel, ra: RetroAchievementsProviderApi, state: unknown, artFolder: string): void;
+  stop(options?: { readonly hidePanel?: boolean }): void;
+}
+
+/** The screens an entry opens besides the games list. */
+export interface SystemPagesApi {
+  collectionsBrowser(): ReactNode;
+  androidAppsGrid(system: SystemModel, asTab: boolean): ReactNode;
 }
 
 /** The carousel branch of the systems view (`MySystemsCarousel` with the systems tab's inputs). */
@@ -56,6 +115,11 @@ export interface SystemsTabNeighbours {
   readonly systemSettingsDialog: SystemSettingsDialogApi;
   readonly opening: SystemOpeningApi;
   readonly carousel: ComponentType<SystemsCarouselProps>;
+  readonly launch: GameLaunchDialogApi;
+  readonly failureDialog: LaunchFailureDialogApi;
+  /** A new controller per launch, and `resolveBoxart`. */
+  readonly achievements: { create(): AchievementsControllerApi; resolveBoxart(game: GameModel, artFolder: string, files: MediaPathProvider): string | null };
+  readonly pages: SystemPagesApi;
 }
 
 /** Stand-in for `RaLibraryMatchRunner.progress`: no library match runs yet. */
@@ -66,16 +130,13 @@ export const SystemEmulatorSettingsDialogApi: SystemSettingsDialogApi = {
   show: (dialogs, system) => showSystemEmulatorSettingsDialog(dialogs, system),
 };
 
-/** Stand-in for opening an entry: the games list and launches are not wired to the tab yet. */
-export const StandInSystemOpening: SystemOpeningApi = {
-  async navigateToSystem(_screen, entry) {
-    LoggerService.instance.i(`MySystems: opening ${entry.folderName ?? ''} is not available yet`);
-  },
-};
-
 export const SystemsTabSeams = new Seams<SystemsTabNeighbours>({
   matchProgress: StandInRaMatchProgress,
   systemSettingsDialog: SystemEmulatorSettingsDialogApi,
-  opening: StandInSystemOpening,
+  opening: SystemOpening,
   carousel: StandInMySystemsCarousel,
+  launch: StandInGameLaunch,
+  failureDialog: StandInLaunchFailureDialog,
+  achievements: StandInSecondaryAchievementsController,
+  pages: StandInSystemPages,
 });

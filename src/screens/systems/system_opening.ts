@@ -1,0 +1,157 @@
+// Opening an entry of the systems tab: the games list of a system or of all
+// games, the search, the collections browser or the Android apps grid, each
+// pushed with input off and waited for; afterwards input comes back, the
+// second screen shows the entry and the game cache reloads. The recent-game
+// card starts its game instead: the grid draws nothing until the launch
+// dialog closes, and a failure shows the failure dialog. The navigation
+// guard is held from the first step to the last.
+import { createElement, type ReactNode } from 'react';
+import { tr } from '../../l10n/app_locale';
+import type { SystemInfo } from '../../models/system_info';
+import type { SystemModel } from '../../models/system_model';
+import { AppNotification, NotificationType } from '../../services/app_notification';
+import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
+import type { GameLaunchResult } from '../../services/launch';
+import { LoggerService, errorText } from '../../services/logger_service';
+import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
+import { ImageCache } from '../../utils/image_cache';
+import { gridLaunchNotifier } from '../../widgets/systems/grid/grid_launch_notifier';
+import { returnSecondaryRecord } from '../../widgets/systems/grid/grid_secondary';
+import { SystemGamesList } from '../games_list/system_games_list';
+import { createAllGamesSystem } from './all_games_system';
+import { SystemsGuards } from './systems_guards';
+import type { OpeningContext, SystemOpeningApi } from './systems_neighbours';
+
+const log = () => LoggerService.instance;
+
+/** Pushes a page while the view is shown and waits until it closes. */
+async function pushPage(ctx: OpeningContext, name: string, page: () => ReactNode): Promise<void> {
+  if (!ctx.screen.mounted) return;
+  await ctx.screen.navigator.push({ name, builder: page });
+}
+
+function detectedSystem(ctx: OpeningContext, folderName: string | null): SystemModel | null {
+  return ctx.settings.detectedSystems.find((s) => s.folderName === folderName) ?? null;
+}
+
+/** The entry on the second screen after its screen closed. */
+export function updateSecondaryScreenForSystem(ctx: OpeningContext, entry: SystemInfo): void {
+  const shared = ctx.settings.secondaryState as unknown as { updateState(fields: Readonly<Record<string, unknown>>): void } | null;
+  if (!shared) return;
+  shared.updateState(returnSecondaryRecord(entry, ctx.packBackground, ctx.look()));
+}
+
+async function openTarget(ctx: OpeningContext, entry: SystemInfo): Promise<void> {
+  const folder = entry.folderName;
+  switch (folder) {
+    case 'all': {
+      const system = createAllGamesSystem(ctx.settings.detectedSystems);
+      await pushPage(ctx, 'system_games_list', () => createElement(SystemGamesList, { system }));
+      return;
+    }
+    case 'search':
+      if (ctx.screen.mounted) await ctx.chores.openSearch(ctx.screen.navigator, null);
+      return;
+    case 'collections':
+      await pushPage(ctx, 'collections_browser', () => ctx.neighbours.pages.collectionsBrowser());
+      return;
+    case 'android': {
+      const android = detectedSystem(ctx, 'android');
+      if (!android) throw new Error('Android system not found');
+      await pushPage(ctx, 'android_apps', () => ctx.neighbours.pages.androidAppsGrid(android, false));
+      return;
+    }
+    default: {
+      const system = detectedSystem(ctx, folder);
+      if (!system) throw new Error(`System not found: ${folder ?? ''}`);
+      await pushPage(ctx, 'system_games_list', () => createElement(SystemGamesList, { system }));
+    }
+  }
+}
+
+async function openSystem(ctx: OpeningContext, entry: SystemInfo): Promise<void> {
+  GamepadNavigationManager.deactivateAll();
+  try {
+    await openTarget(ctx, entry);
+  } catch (error) {
+    log().e(`MySystems: Navigation lifecycle error: ${errorText(error)}`);
+  }
+  SystemsGuards.navigating = false;
+  GamepadNavigationManager.reactivate();
+  try {
+    if (ctx.screen.mounted) updateSecondaryScreenForSystem(ctx, entry);
+    if (ctx.screen.mounted) await ctx.database.refresh();
+  } catch (error) {
+    log().e(`MySystems: after navigation: ${errorText(error)}`);
+  }
+}
+
+async function launchRecentGame(ctx: OpeningContext, entry: SystemInfo): Promise<void> {
+  const game = entry.game!;
+  const system = detectedSystem(ctx, game.systemFolderName);
+  if (!system) {
+    if (ctx.screen.mounted) AppNotification.showNotification(tr('error_system_not_found'), { type: NotificationType.error });
+    return;
+  }
+  if (refuseWhileUserDataMoves()) return;
+  const { launch, failureDialog, achievements } = ctx.neighbours;
+  const controller = achievements.create();
+  const endLaunch = () => {
+    controller.stop({ hidePanel: true });
+    gridLaunchNotifier.value = false;
+  };
+  try {
+    GamepadNavigationManager.deactivateAll();
+    GamepadNavigationManager.rememberFocusOwner(ctx.focusOwner);
+    gridLaunchNotifier.value = true;
+    // No active provider: the launch skips its pre-launch sync.
+    const syncProvider = ctx.syncProvider();
+    ImageCache.instance.clear();
+    ImageCache.instance.clearLiveImages();
+    if (ctx.screen.mounted) ctx.systemBackground.clear();
+    const artFolder = system.primaryFolderName;
+    controller.pushForLaunch(achievements.resolveBoxart(game, artFolder, ctx.fileProvider), game, ctx.raProvider, ctx.settings.secondaryState, artFolder);
+    await launch.launchGameWithDialog({
+      screen: ctx.screen,
+      fileProvider: ctx.fileProvider,
+      game,
+      syncProvider,
+      system,
+      onClose: () => {
+        endLaunch();
+        GamepadNavigationManager.restoreFocusOwner();
+        ctx.database.refresh().catch((error: unknown) => log().e(`MySystems: game cache reload failed: ${errorText(error)}`));
+      },
+      onFailure: async (result: GameLaunchResult) => {
+        endLaunch();
+        if (ctx.screen.mounted) {
+          await failureDialog.show(ctx.screen.dialogs, {
+            title: tr('launch_game_failed'),
+            message: tr('unable_to_launch', { name: game.name || entry.title || '' }),
+            highlight: result.message ? result.message : tr('unknown_error'),
+            technical: result.detail ?? '',
+          });
+        }
+        GamepadNavigationManager.restoreFocusOwner();
+      },
+    });
+  } catch (error) {
+    // A launch that throws also ends the achievements poll and hides its panel.
+    endLaunch();
+    if (ctx.screen.mounted) AppNotification.showNotification(tr('error_launching_game', { error: error instanceof Error ? error.message : String(error) }), { type: NotificationType.error });
+    GamepadNavigationManager.restoreFocusOwner();
+  }
+}
+
+export const SystemOpening: SystemOpeningApi = {
+  async navigateToSystem(ctx, entry) {
+    if (SystemsGuards.navigating) return;
+    SystemsGuards.navigating = true;
+    try {
+      if (entry.isRecentGame && entry.game) await launchRecentGame(ctx, entry);
+      else await openSystem(ctx, entry);
+    } finally {
+      SystemsGuards.navigating = false;
+    }
+  },
+};
