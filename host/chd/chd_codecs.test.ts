@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -5,6 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import { ChdFile, openSource } from './chd_file';
 import { lzmaDecode } from './lzma';
 import { flacDecode } from './flac';
+import { mode1Track, tones } from './test_fixtures/cd_sectors';
 
 // Made by chdman 0.251 (test_fixtures/make_fixtures.mts, which checks each codec holds hunks).
 const FIXTURES = path.join(import.meta.dirname, 'test_fixtures');
@@ -37,6 +39,63 @@ async function hunks(chd: ChdFile): Promise<(Buffer | null)[]> {
   return out;
 }
 
+/** Every frame of every track, its stored pregap included, equals extractcd's BIN (which has no padding). */
+async function expectFramesAsExtracted(chd: ChdFile, bin: Uint8Array): Promise<void> {
+  let fileSector = 0;
+  for (const track of chd.tracks) {
+    const first = track.firstFrame - (track.frames - track.readableFrames);
+    for (let frame = first; frame < first + track.frames; frame++) {
+      const hunk = (await chd.readHunk(Math.floor((frame * 2448) / chd.hunkBytes)))!;
+      const at = (frame * 2448) % chd.hunkBytes;
+      const sector = Buffer.from(hunk.subarray(at, at + 2352));
+      // The CHD keeps CD audio big-endian; extractcd writes it little-endian.
+      if (!track.isData) sector.swap16();
+      expect(sector.equals(bin.subarray(fileSector * 2352, (fileSector + 1) * 2352)), `frame ${frame}`).toBe(true);
+      fileSector++;
+    }
+  }
+  expect(fileSector).toBe(bin.byteLength / 2352);
+}
+
+/** Whether Debian's chdman runs here; required where ORVANE_REQUIRE_ORACLE is set (.ci/run). */
+function chdmanAvailable(): boolean {
+  try {
+    execFileSync('chdman', ['info'], { stdio: 'ignore' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return true;
+    if (process.env.ORVANE_REQUIRE_ORACLE) throw new Error("The CHD round-trip tests need Debian's chdman (mame-tools); install it");
+    console.warn('\n*** SKIPPING CHD round-trip tests: chdman (mame-tools) is not installed ***\n');
+    return false;
+  }
+  return true;
+}
+
+describe.runIf(chdmanAvailable())('CHD files chdman makes now', () => {
+  it('read back as extractcd writes them, with its default codecs and each CD codec alone', async () => {
+    const user = new Uint8Array(2048 * 400);
+    for (let i = 0; i < user.byteLength; i++) user[i] = i % 7 === 0 ? (i * 2654435761) >>> 27 : (i >>> 11) & 0x3f;
+    await fs.writeFile(path.join(dir, 'data.bin'), mode1Track(user));
+    await fs.writeFile(path.join(dir, 'audio.bin'), tones(300));
+    await fs.writeFile(
+      path.join(dir, 'disc.cue'),
+      'FILE "data.bin" BINARY\n  TRACK 01 MODE1/2352\n    INDEX 01 00:00:00\nFILE "audio.bin" BINARY\n  TRACK 02 AUDIO\n    PREGAP 00:01:00\n    INDEX 01 00:00:00\n',
+    );
+    for (const codecs of [[], ['-c', 'cdlz'], ['-c', 'cdfl,cdzl'], ['-c', 'none']]) {
+      const chdPath = path.join(dir, 'disc.chd');
+      const run = (...args: string[]) => execFileSync('chdman', args, { stdio: 'ignore' });
+      run('createcd', '-f', ...codecs, '-i', path.join(dir, 'disc.cue'), '-o', chdPath);
+      run('extractcd', '-f', '-i', chdPath, '-o', path.join(dir, 'out.cue'), '-ob', path.join(dir, 'out.bin'));
+      const chd = await ChdFile.open(await openSource(chdPath));
+      expect(chd.tracks.map((t) => [t.number, t.isData, t.startLba]), codecs.join(' ')).toEqual([
+        [1, true, 0],
+        [2, false, 475],
+      ]);
+      await expectFramesAsExtracted(chd, await fs.readFile(path.join(dir, 'out.bin')));
+      await chd.close();
+    }
+  });
+});
+
 describe('CHD codecs', () => {
   it.each(['raw_default.chd', 'raw_lzma.chd', 'raw_huff.chd', 'raw_flac.chd'])('reads %s back as extractraw does, hunk for hunk', async (name) => {
     const raw = await fixture('raw.bin.gz');
@@ -47,24 +106,7 @@ describe('CHD codecs', () => {
 
   it('reads every frame of the default-codec CD (LZMA, deflate and FLAC hunks) as extractcd does, audio included', async () => {
     const chd = await open('default.chd');
-    const bin = await fixture('default_extract.bin.gz');
-    let compared = 0;
-    let fileSector = 0;
-    for (const track of chd.tracks) {
-      // extractcd writes each track's frames, its stored pregap included, without the CHD's padding.
-      const first = track.firstFrame - (track.frames - track.readableFrames);
-      for (let frame = first; frame < first + track.frames; frame++) {
-        const hunk = (await chd.readHunk(Math.floor((frame * 2448) / chd.hunkBytes)))!;
-        const at = (frame * 2448) % chd.hunkBytes;
-        const sector = Buffer.from(hunk.subarray(at, at + 2352));
-        // The CHD keeps CD audio big-endian; extractcd writes it little-endian.
-        if (!track.isData) sector.swap16();
-        expect(sector.equals(bin.subarray(fileSector * 2352, (fileSector + 1) * 2352)), `frame ${frame}`).toBe(true);
-        fileSector++;
-        compared++;
-      }
-    }
-    expect(compared).toBe(bin.byteLength / 2352);
+    await expectFramesAsExtracted(chd, await fixture('default_extract.bin.gz'));
     expect(chd.rebuiltFrames).toBeGreaterThan(0);
     await chd.close();
   });

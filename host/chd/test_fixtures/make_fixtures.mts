@@ -20,7 +20,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
-import { CD_SYNC, edc, writeEcc } from '../cd_ecc';
+import { mode1Track, tones } from './cd_sectors';
 
 const here = import.meta.dirname;
 const work = mkdtempSync(path.join(tmpdir(), 'chd-fixtures-'));
@@ -28,31 +28,11 @@ const chdman = (...args: string[]) => execFileSync('chdman', args, { stdio: ['ig
 const keep = (name: string, bytes: Uint8Array) => writeFileSync(path.join(here, name), bytes);
 const keepGz = (name: string, bytes: Uint8Array) => keep(`${name}.gz`, gzipSync(bytes, { level: 9 }));
 
-const bcd = (n: number) => ((Math.floor(n / 10) << 4) | n % 10) & 0xff;
-function mode1Sector(lba: number, user: Uint8Array): Uint8Array {
-  const s = new Uint8Array(2352);
-  s.set(CD_SYNC, 0);
-  const a = lba + 150;
-  s.set([bcd(Math.floor(a / 4500)), bcd(Math.floor(a / 75) % 60), bcd(a % 75), 1], 12);
-  s.set(user, 16);
-  new DataView(s.buffer).setUint32(0x810, edc(s, 0x810), true);
-  writeEcc(s);
-  return s;
-}
-
 const iso = gunzipSync(readFileSync(path.join(here, '../../../src/services/disc/test_fixtures/psx.iso.gz')));
 writeFileSync(path.join(work, 'psx.iso'), iso);
-const sectors = iso.byteLength / 2048;
-const data = new Uint8Array(sectors * 2352);
-for (let i = 0; i < sectors; i++) data.set(mode1Sector(i, iso.subarray(i * 2048, (i + 1) * 2048)), i * 2352);
-writeFileSync(path.join(work, 'data.bin'), data);
+writeFileSync(path.join(work, 'data.bin'), mode1Track(iso));
 // 3 s of two tones, 2 s of it a stored pregap (INDEX 00).
-const audio = new Uint8Array(2352 * 225);
-const samples = new DataView(audio.buffer);
-for (let i = 0; i < audio.byteLength / 4; i++) {
-  samples.setInt16(i * 4, Math.round(9000 * Math.sin((2 * Math.PI * 440 * i) / 44100)), true);
-  samples.setInt16(i * 4 + 2, Math.round(7000 * Math.sin((2 * Math.PI * 660 * i) / 44100)), true);
-}
+const audio = tones(225);
 writeFileSync(path.join(work, 'audio.bin'), audio);
 writeFileSync(
   path.join(work, 'mixed.cue'),
@@ -97,12 +77,12 @@ for (const disc of ['ps2', 'psp']) {
 
 // 96 KiB of text, 64 KiB of 16-bit tones, 32 KiB of zeros, 64 KiB of text again.
 const text = Buffer.from('The quick brown fox jumps over the lazy dog; 0123456789. '.repeat(2000)).subarray(0, 96 * 1024);
-const tones = Buffer.alloc(64 * 1024);
-for (let i = 0; i < tones.byteLength / 4; i++) {
-  tones.writeInt16LE(Math.round(9000 * Math.sin(i / 7)), i * 4);
-  tones.writeInt16LE(Math.round(6000 * Math.sin(i / 11)), i * 4 + 2);
+const toneBytes = Buffer.alloc(64 * 1024);
+for (let i = 0; i < toneBytes.byteLength / 4; i++) {
+  toneBytes.writeInt16LE(Math.round(9000 * Math.sin(i / 7)), i * 4);
+  toneBytes.writeInt16LE(Math.round(6000 * Math.sin(i / 11)), i * 4 + 2);
 }
-const raw = Buffer.concat([text, tones, Buffer.alloc(32 * 1024), text.subarray(0, 64 * 1024)]);
+const raw = Buffer.concat([text, toneBytes, Buffer.alloc(32 * 1024), text.subarray(0, 64 * 1024)]);
 writeFileSync(path.join(work, 'raw.bin'), raw);
 keepGz('raw.bin', raw);
 for (const [codec, names] of [

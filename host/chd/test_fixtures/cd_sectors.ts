@@ -1,0 +1,36 @@
+// CD data sectors as a drive reads them: sync, header, user data, EDC and
+// parity, for CHD fixtures that chdman checks and strips.
+import { CD_SYNC, edc, writeEcc } from '../cd_ecc';
+
+const bcd = (n: number) => ((Math.floor(n / 10) << 4) | n % 10) & 0xff;
+
+/** A mode 1 sector of 2352 bytes at disc sector `lba`. */
+export function mode1Sector(lba: number, user: Uint8Array): Uint8Array {
+  const s = new Uint8Array(2352);
+  s.set(CD_SYNC, 0);
+  const a = lba + 150;
+  s.set([bcd(Math.floor(a / 4500)), bcd(Math.floor(a / 75) % 60), bcd(a % 75), 1], 12);
+  s.set(user, 16);
+  new DataView(s.buffer).setUint32(0x810, edc(s, 0x810), true);
+  writeEcc(s);
+  return s;
+}
+
+/** Every 2048-byte sector of `data` as mode 1 sectors from sector 0. */
+export function mode1Track(data: Uint8Array): Uint8Array {
+  const sectors = Math.ceil(data.byteLength / 2048);
+  const out = new Uint8Array(sectors * 2352);
+  for (let i = 0; i < sectors; i++) out.set(mode1Sector(i, data.subarray(i * 2048, (i + 1) * 2048)), i * 2352);
+  return out;
+}
+
+/** Stereo 16-bit tones, little-endian as a BIN file holds CD audio. */
+export function tones(frames: number): Uint8Array {
+  const audio = new Uint8Array(2352 * frames);
+  const view = new DataView(audio.buffer);
+  for (let i = 0; i < audio.byteLength / 4; i++) {
+    view.setInt16(i * 4, Math.round(9000 * Math.sin((2 * Math.PI * 440 * i) / 44100)), true);
+    view.setInt16(i * 4 + 2, Math.round(7000 * Math.sin((2 * Math.PI * 660 * i) / 44100)), true);
+  }
+  return audio;
+}
