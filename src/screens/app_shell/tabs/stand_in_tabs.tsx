@@ -1,7 +1,7 @@
 // Stand-ins for the contents of the main tabs until each tab's subsystem
 // lands: a labelled empty screen with the input its real screen will have.
 // The discovery and RetroAchievements tabs take confirm, the directions,
-// back and X; the saves, RomM and Android apps tabs, whose real
+// back and X; the saves and RomM tabs, whose real
 // screens bring their own handling, take back to the systems tab. Every
 // tab's shoulders change tabs.
 import { useL10n } from '../../../l10n/l10n_context';
@@ -42,18 +42,7 @@ function standInTab(labelKey: string, testId: string, input: TabLayerActions) {
   };
 }
 
-/** The Android apps grid of the detected "android" system; without one an empty area that still hands the shoulders on. */
-function StandInAndroidAppsTab({ holder }: TabViewProps) {
-  useTabLayer('tab-android-apps', OWN_INPUT);
-  return holder.detectedSystems.some((s) => s.folderName === 'android') ? (
-    <StandInTabScreen labelKey="android_apps" testId="tab-android-apps" />
-  ) : (
-    <div data-testid="tab-android-apps-empty" style={{ position: 'absolute', inset: 0 }} />
-  );
-}
-
 registerTabView(NavTab.discovery, standInTab('discovery', 'tab-discovery', PLAIN_TAB_INPUT));
 registerTabView(NavTab.sync, standInTab('stat_saves', 'tab-sync', OWN_INPUT));
 registerTabView(NavTab.achievements, standInTab('achievements', 'tab-achievements', PLAIN_TAB_INPUT));
 registerTabView(NavTab.romm, standInTab('romm_library', 'tab-romm', OWN_INPUT));
-registerTabView(NavTab.androidApps, StandInAndroidAppsTab);

@@ -1,0 +1,201 @@
+// @vitest-environment happy-dom
+// The Android apps grid over a real library file with "android" rows (some
+// marked as games, some hidden) and the real settings holder; the host's icon,
+// start and package answers are scripted on the game channel.
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import { act, cleanup, fireEvent } from '@testing-library/react';
+import { SqliteService } from '../../data/datasources/sqlite_service';
+import { SystemModel } from '../../models/system_model';
+import { GAME_CHANNEL } from '../../platform/types';
+import { useScanningHolder } from '../../providers/sqlite_config_provider/test_fixtures/scanning_holder';
+import { SqliteConfigProviderScope } from '../../providers/sqlite_config_provider_context';
+import { GameListService } from '../../services/game_list/game_list_service';
+import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
+import type { LogicalKey } from '../../services/gamepad/gamepad_source';
+import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
+import { resetAppIconCache, appIcon } from './android_app_card';
+import { AndroidAppsGrid, LAUNCH_SPACING_MS, type AndroidAppsGridDeps } from './android_apps_grid';
+import { ANDROID_OPTIONS_LAYER } from './android_options_dialog';
+
+const holderBed = useScanningHolder();
+let bed: DialogTestBed;
+let icon: Uint8Array;
+let iconAsks: string[];
+let launches: string[];
+let launchAnswer: () => Promise<boolean>;
+
+const ANDROID = new SystemModel({ id: 'android', folderName: 'android', realName: 'Android Apps' });
+
+beforeEach(async () => {
+  icon = new Uint8Array(await fs.readFile(path.join(__dirname, 'test_fixtures', 'icon.png')));
+  resetAppIconCache();
+  iconAsks = [];
+  launches = [];
+  launchAnswer = async () => true;
+  const { lib } = holderBed();
+  lib.tp.setHostMethod(GAME_CHANNEL, 'getAppIcon', (args: { packageName: string }) => {
+    iconAsks.push(args.packageName);
+    return args.packageName === 'org.example.broken' ? 'not bytes' : args.packageName === 'org.example.plain' ? null : icon;
+  });
+  lib.tp.setHostMethod(GAME_CHANNEL, 'launchPackage', (args: { packageName: string }) => {
+    launches.push(args.packageName);
+    return launchAnswer();
+  });
+  const db = await SqliteService.getDatabase();
+  await db.execute(
+    "INSERT INTO user_roms (app_system_id, filename, rom_path, title_name, is_android_game, is_hidden) VALUES " +
+      "('android', 'org.example.alpha', 'org.example.alpha', 'Alpha', 0, 0), " +
+      "('android', 'org.example.broken', 'org.example.broken', 'Broken Icon', 0, 0), " +
+      "('android', 'org.example.plain', 'org.example.plain', 'Plain', 0, 0), " +
+      "('android', 'org.example.secret', 'org.example.secret', 'Secret', 0, 1), " +
+      "('android', 'org.example.racer', 'org.example.racer', 'Racer', 1, 0)",
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  bed?.teardown();
+});
+
+const deps: AndroidAppsGridDeps = {
+  loadApps: (system) => GameListService.loadGamesForSystem(system),
+  launchPackage: async (p) => (await import('../../services/android_app_service')).AndroidService.launchPackage(p),
+  setIsGame: async (p, g) => (await import('../../services/android_app_service')).AndroidGamesService.setIsGame(p, g),
+};
+
+async function settled(rounds = 6) {
+  await act(async () => {
+    for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 15));
+  });
+  await bed.advance(100);
+}
+
+async function openGrid(isTab = false) {
+  const { holder } = holderBed();
+  bed = await createDialogTestBed();
+  bed.mount(
+    <SqliteConfigProviderScope provider={holder}>
+      <AndroidAppsGrid system={ANDROID} isTab={isTab} holder={holder} deps={deps} />
+    </SqliteConfigProviderScope>,
+  );
+  await settled();
+  await bed.advance(600);
+  await settled();
+  bed.sounds.length = 0;
+}
+
+async function press(...keys: LogicalKey[]) {
+  for (const key of keys) await bed.press(key);
+  await settled();
+}
+
+const cards = () => [...document.querySelectorAll('[data-app-card]')].map((c) => `${c.querySelector('[data-app-label]')?.textContent}${c.hasAttribute('data-game') ? '+game' : ''}${c.hasAttribute('data-selected') ? '*' : ''}`);
+const cellWidth = () => parseFloat((document.querySelector('[data-grid-cell="0"]') as HTMLElement).style.width);
+const flag = async (pkg: string) => (await (await SqliteService.getDatabase()).rawQuery('SELECT is_android_game AS g FROM user_roms WHERE rom_path = ?', [pkg]))[0]?.['g'];
+
+describe('the app icons', () => {
+  it('asks the host once per package, shares a request under way, and counts a wrong answer as no icon', async () => {
+    const [a, b] = await Promise.all([appIcon('org.example.alpha'), appIcon('org.example.alpha')]);
+    expect([a, b, await appIcon('org.example.alpha')]).toEqual([icon, icon, icon]);
+    expect(await appIcon('org.example.broken')).toBeNull();
+    expect(await appIcon('org.example.broken')).toBeNull();
+    expect(iconAsks).toEqual(['org.example.alpha', 'org.example.broken']);
+    expect(holderBed().lib.log.at('W').filter((l) => l.includes('org.example.broken'))).toHaveLength(1);
+  });
+});
+
+describe('the grid', () => {
+  it('shows the apps not marked nor hidden, each with its icon or the Android glyph', async () => {
+    await openGrid();
+    expect(cards()).toEqual(['Alpha*', 'Broken Icon', 'Plain']);
+    expect(document.querySelectorAll('[data-app-icon]')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-app-glyph]')).toHaveLength(2);
+    expect(document.querySelectorAll('[data-icon-loading]')).toHaveLength(0);
+    expect(document.querySelector('[data-app-count]')?.textContent).toBe('3 APPS');
+  });
+
+  it('starts an app once for a quick second A, ignores one 1.4 s after the start returned and takes one 1.6 s after', async () => {
+    await openGrid();
+    let release: (v: boolean) => void = () => {};
+    launchAnswer = () => new Promise((resolve) => (release = resolve));
+    await press('enter', 'enter');
+    expect(launches).toEqual(['org.example.alpha']);
+    await act(async () => release(true));
+    await settled();
+    launchAnswer = async () => true;
+    await bed.advance(LAUNCH_SPACING_MS - 100 - 200);
+    await press('enter');
+    expect(launches).toHaveLength(1);
+    await bed.advance(200);
+    await press('enter');
+    expect(launches).toEqual(['org.example.alpha', 'org.example.alpha']);
+  });
+
+  it('marks an app as a game with Y and unmarks it with Y again, adding and dropping "android_games"', async () => {
+    const { holder } = holderBed();
+    await (await SqliteService.getDatabase()).execute("UPDATE user_roms SET is_android_game = 0 WHERE rom_path = 'org.example.racer'");
+    await holder.refreshAndroidGamesSystem();
+    const detected = () => holder.detectedSystems.some((s) => s.folderName === 'android_games');
+    expect(detected()).toBe(false);
+    await openGrid();
+    await press('keyY');
+    expect([cards()[0], await flag('org.example.alpha'), detected()]).toEqual(['Alpha+game*', 1, true]);
+    // A newly marked game's icon is cached as a file for the games list.
+    const iconFile = path.join(holderBed().lib.tp.userDataDir, 'media', 'android_games_icons', 'org.example.alpha.png');
+    expect(new Uint8Array(await fs.readFile(iconFile))).toEqual(icon);
+    await press('keyY');
+    expect([cards()[0], await flag('org.example.alpha'), detected()]).toEqual(['Alpha*', 0, false]);
+    await fs.access(iconFile);
+    expect(bed.sounds.filter((s) => s === 'nav').length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('opens the card-size options with Start; right stores a size the grid takes at once, and B twice closes it once', async () => {
+    const { holder } = holderBed();
+    await openGrid();
+    const before = cellWidth();
+    await press('escape');
+    await bed.advance(300);
+    expect(GamepadNavigationManager.layerNames.at(-1)).toBe(ANDROID_OPTIONS_LAYER);
+    await press('arrowRight');
+    await settled();
+    expect([holder.config.androidGridColumns, document.querySelector('[data-chip][data-current]')?.getAttribute('data-chip')]).toEqual(['L', 'L']);
+    expect(cellWidth()).toBeGreaterThan(before);
+    await press('arrowRight', 'arrowRight');
+    expect(holder.config.androidGridColumns).toBe('XL');
+    await press('arrowLeft', 'arrowLeft', 'arrowLeft');
+    expect(holder.config.androidGridColumns).toBe('S');
+    await press('backspace', 'backspace');
+    await bed.advance(400);
+    expect([bed.routeNames(), document.querySelector('[data-android-apps-grid]') !== null]).toEqual([[], true]);
+  });
+
+  it('pushed, leaves once however often B is pressed', async () => {
+    const { holder } = holderBed();
+    bed = await createDialogTestBed();
+    bed.mount(<div>below</div>);
+    act(() => {
+      void bed.navigator.push({ name: 'android_apps', builder: () => <SqliteConfigProviderScope provider={holder}><AndroidAppsGrid system={ANDROID} isTab={false} holder={holder} deps={deps} /></SqliteConfigProviderScope> });
+    });
+    await settled();
+    await bed.advance(600);
+    await settled();
+    expect(bed.routeNames()).toEqual(['android_apps']);
+    expect(document.querySelector('[data-android-footer]')?.textContent).toContain('Back');
+    await bed.press('backspace');
+    await bed.press('backspace');
+    await settled();
+    expect([bed.routeNames(), document.body.textContent]).toEqual([[], 'below']);
+  });
+
+  it('shows the empty glyph without apps; the footer then has no name and no Game button, and launch does nothing', async () => {
+    await (await SqliteService.getDatabase()).execute("DELETE FROM user_roms WHERE app_system_id = 'android'");
+    await openGrid(true);
+    expect(document.querySelector('[data-android-empty]')).not.toBeNull();
+    const footer = document.querySelector('[data-android-footer]')!;
+    expect(footer.textContent).toBe('Launch');
+    fireEvent.click(footer.querySelector('button, [role="button"]') ?? footer);
+    await settled();
+    expect(launches).toEqual([]);
+  });
+});
