@@ -86,7 +86,6 @@ export class BoxArtSizeCache extends ChangeNotifier {
     const todo = [...new Set(paths)].filter((p) => !this.sizes.has(p) && !this.tried.has(p) && !this.inFlight.has(p));
     if (todo.length === 0) return;
     for (const p of todo) this.inFlight.add(p);
-    let arrived = false;
     await runBounded(
       todo,
       async (path) => {
@@ -99,14 +98,16 @@ export class BoxArtSizeCache extends ChangeNotifier {
         }
         // An eviction while the read ran wins.
         if (!this.inFlight.delete(path)) return;
-        if (size) {
-          this.sizes.set(path, size);
-          arrived = true;
-        } else this.tried.add(path);
+        if (!size) {
+          this.tried.add(path);
+          return;
+        }
+        this.sizes.set(path, size);
+        // Each arrival tells at once; the grid re-measures at most once a frame.
+        this.notifyListeners();
       },
       'BoxArtSizeCache',
     );
-    if (arrived) this.notifyListeners();
   }
 
   /** Forgets the paths (all of them for an empty list), so they are read again. */
