@@ -31,6 +31,7 @@ import { installElementSize, restoreTime, useFakeTime } from '../../shaders/test
 import { setFileImageDecoder } from '../file_image';
 import { headerFileImageDecoder } from '../test_support';
 import { GameViewSeams, type GameAchievementsApi } from '../game_view_services';
+import { GameListService } from '../../../services/game_list/game_list_service';
 import { BoxArtSizeCache } from './box_art_size';
 import { GamesGrid, type GamesGridProps } from './games_grid';
 
@@ -64,6 +65,7 @@ let lib: FixtureLibrary;
 let provider: FileProvider;
 let clock: FakeClock;
 let keyboard: PushHardwareKeyboard;
+let pad: PushGamepadSource;
 let settings: FakeSettings;
 let engine: LocalizationEngine;
 let undoSize: () => void;
@@ -105,7 +107,9 @@ beforeEach(async () => {
     },
   });
   keyboard = new PushHardwareKeyboard();
-  setGamepadSource(new PushGamepadSource());
+  pad = new PushGamepadSource();
+  pad.gamepads = [{ id: 'pad1', name: 'Test Pad', systemInfo: {} }];
+  setGamepadSource(pad);
   setHardwareKeyboard(keyboard);
   setNavigationSounds({ playNavSound: () => undefined, playEnterSound: () => undefined, playBackSound: () => undefined });
   GamepadNavigation.resetStatics();
@@ -233,6 +237,16 @@ describe('measuring', () => {
     expect(BoxArtSizeCache.instance.reads).toBe(reads);
   });
 
+  it('two games of one file name in an aggregate list keep their own cards and queue one ratio save', async () => {
+    const saves = vi.spyOn(GameListService, 'storeBox2dAspectRatio');
+    const all = new SystemModel({ id: 'all', folderName: 'all', realName: 'All Games' });
+    const twin = (folder: string) => game('Mario.sfc', { romPath: `/storage/${folder}/snes/Mario.sfc` });
+    mount(props({ system: all, entries: [twin('roms'), twin('roms2')] }));
+    await settle();
+    expect(document.querySelectorAll('[data-grid-card]').length).toBe(2);
+    expect(saves.mock.calls).toEqual([['snes', 'Mario.sfc', '30/40']]);
+  });
+
   it('performance mode squares every card and draws no ring; the selected card shows its frame', async () => {
     settings.set({ performanceMode: true });
     mount(props({ selectedIndex: 2 }));
@@ -270,7 +284,7 @@ describe('moves', () => {
     expect(selections).toEqual(['A.sfc', 'F.sfc', 'G.sfc', 'B.sfc', 'G.sfc', 'B.sfc']);
   });
 
-  it('the footer follows 160 ms after the last of fast moves, at once after a slow one; membership changes redraw cached rows', async () => {
+  it('the footer follows 160 ms after the last of fast moves, at once after a slow one; Select flips the video sound; membership changes redraw cached rows', async () => {
     const entries = ['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((n) => game(`${n}.sfc`));
     mount(props({ entries }));
     await settle();
@@ -289,6 +303,13 @@ describe('moves', () => {
     expect([selected(), footer()]).toEqual([3, expect.stringContaining('C')]);
     await act(() => clock.advance(100));
     expect(footer()).toContain('D');
+    // Select tapped alone flips the preview's sound.
+    await act(async () => {
+      // The key action: 0 down, 1 up.
+      for (const value of [0, 1]) pad.emit({ gamepadId: 'pad1', time: clock.now(), type: 'button', key: 'keycode_button_select', value, repeat: 0 });
+    });
+    await act(() => clock.advance(600));
+    expect(settings.toggles).toBe(1);
     // Collection membership changes redraw the cached rows.
     collections.members = new Set(['/storage/roms/snes/G.sfc']);
     await act(() => collections.notifyListeners());
