@@ -301,6 +301,21 @@ describe('remote platform over the socket', () => {
     await after.close();
   });
 
+  it('releases the digests and CHD images a page left open when it goes away', async () => {
+    const remote = await connect();
+    const digest = await remote.crypto.digestStart('md5');
+    await remote.crypto.digestUpdate(digest, new Uint8Array([1]));
+    const { handle } = await remote.chd.open(path.join(import.meta.dirname, 'chd', 'test_fixtures', 'psx.chd'));
+    expect(await remote.chd.readSector(handle!, 0, 16)).toHaveLength(2048);
+    const gone = new Promise<string>((resolve) => remote.onDisconnect(resolve));
+    remote.close();
+    await gone;
+    await expect.poll(() => server.pageCount()).toBe(0);
+    const { crypto, chd } = server.runtime.platform;
+    await expect.poll(() => crypto.digestUpdate(digest, new Uint8Array([2])).then(() => 'open', (e: PlatformException) => e.code)).toBe('INVALID_ARGUMENT');
+    await expect.poll(() => chd.readSector(handle!, 0, 16)).toBeNull();
+  });
+
   it('carries channel calls both ways with their errors', async () => {
     const remote = await connect();
     const game = remote.channel(GAME_CHANNEL);
