@@ -3,6 +3,10 @@
 // (narrow and wide); Enter opens the app's own folder picker (a desktop has no
 // platform picker); the chosen fixture folder is scanned under the splash;
 // the tab then shows the systems grid with the footer naming the selected entry.
+// A touch pinch changes the card size one step and stores it; a double confirm
+// opens one games list and back returns to the grid; the recent card's failing
+// launch shows the failure dialog and gives input back to the grid.
+import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,6 +43,27 @@ afterAll(async () => {
   if (host) removeProfile(host.profile);
   if (home) rmSync(home, { recursive: true, force: true });
 });
+
+const library = () => new Database(join(host.profile, 'user_data', 'data.sqlite'));
+function settingsRow(): Record<string, unknown> {
+  const db = library();
+  try {
+    return db.prepare('SELECT * FROM user_config LIMIT 1').get() as Record<string, unknown>;
+  } finally {
+    db.close();
+  }
+}
+/** Marks the SNES game as played a moment ago. */
+function playGame(): void {
+  const db = library();
+  try {
+    const now = new Date();
+    const local = new Date(now.getTime() - now.getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
+    db.prepare("UPDATE user_roms SET last_played = ? WHERE rom_path LIKE '%/snes/%'").run(local);
+  } finally {
+    db.close();
+  }
+}
 
 const phase = (page: Page) => page.getByTestId('tab-systems').getAttribute('data-phase');
 const rows = (page: Page) =>
@@ -116,6 +141,47 @@ describe('the systems tab', () => {
     const second = await page.locator('[data-grid-cell="1"]').getAttribute('data-title');
     expect(await footer.textContent()).toContain(second!);
     expect(await phase(page)).toBe('content');
+    await press(page, 'ArrowLeft');
+
+    // A touch spread over the grid: one size larger, stored, and its label shown.
+    const cdp = await page.context().newCDPSession(page);
+    const points = (d: number) => [
+      { x: 640 - d / 2, y: 300, id: 1 },
+      { x: 640 + d / 2, y: 300, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(200) });
+    for (let d = 200; d <= 250; d += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.locator('[data-card-size-label="L"]').waitFor();
+    await page.locator('[data-system-grid][data-columns="5"]').waitFor();
+    await screenshot(page, 'systems_tab_pinch_label.png');
+    await expect.poll(() => settingsRow()['system_grid_columns']).toBe('L');
+    await page.locator('[data-card-size-label]').waitFor({ state: 'detached', timeout: 5_000 });
+
+    // Confirm twice on "all": one games list; back gives the grid its input again.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-games-list="all"]').waitFor();
+    await page.waitForTimeout(800);
+    expect(await page.locator('[data-games-list]').count()).toBe(1);
+    // A game played meanwhile: the reload after the return brings the recent card.
+    playGame();
+    await press(page, 'Backspace');
+    await page.locator('[data-games-list]').waitFor({ state: 'detached' });
+    await page.locator('[data-grid-cell="0"][data-title^="Game (USA)"]').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+    expect(await footer.textContent()).toContain('Last Played: Game (USA)');
+
+    // The recent card starts its game; the launch fails, the failure dialog shows, and input comes back.
+    await press(page, 'Enter');
+    await page.getByText('Failed to Launch Game').waitFor();
+    expect(await page.locator('body').textContent()).toContain('Unable to launch "Game (USA)');
+    await screenshot(page, 'systems_tab_launch_failed.png');
+    await press(page, 'Enter');
+    await page.getByText('Failed to Launch Game').waitFor({ state: 'detached' });
+    await page.locator('[data-system-grid] [data-grid-cell]').first().waitFor();
+    await press(page, 'ArrowRight');
+    expect(await footer.textContent()).not.toContain('Last Played');
     await page.close();
   }, 180_000);
 });
