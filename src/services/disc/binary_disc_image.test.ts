@@ -1,23 +1,15 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { OptimizedMd5Utils } from '../rom_hash/optimized_md5_utils';
+import { useHashTestPlatform } from '../rom_hash/test_fixtures/hash_test_platform';
 import { BinaryDiscImage } from './binary_disc_image';
 import { CcdSheet, CueSheet } from './cue_sheet';
 import { ccdSheet, wrapSectors } from './test_fixtures/disc_builders';
 
-let tp: TestPlatform;
+const setup = useHashTestPlatform('discs');
 let dir: string;
-
-beforeEach(async () => {
-  tp = await createTestPlatform();
-  dir = path.join(tp.profileDir, 'discs');
-  await fs.mkdir(dir, { recursive: true });
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await tp.dispose();
+beforeEach(() => {
+  dir = setup.dir;
 });
 
 async function write(name: string, bytes: Uint8Array | string): Promise<string> {

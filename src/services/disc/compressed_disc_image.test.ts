@@ -4,10 +4,10 @@ import { deflateRawSync, gunzipSync } from 'node:zlib';
 import type { NodeChd } from '../../../host/chd';
 import { DesktopSafTrees, safGrantsFile } from '../../../host/channels/game_saf';
 import { RcConsole, oracleAvailable, oracleHash } from '../../../host/test_fixtures/ra_oracle/ra_oracle';
-import { createTestPlatform, type TestPlatform } from '../../../host/testing';
+import type { TestPlatform } from '../../../host/testing';
 import { GAME_CHANNEL } from '../../platform';
 import { RaHashAlgo } from '../../models/ra_hash_policy';
-import { LoggerService } from '../logger_service';
+import { useHashTestPlatform } from '../rom_hash/test_fixtures/hash_test_platform';
 import { SafDirectoryService } from '../saf_directory_service';
 import { BinaryDiscImage } from './binary_disc_image';
 import { ChdDisc } from './chd_disc';
@@ -21,33 +21,19 @@ import { RaDiscHash } from './ra_disc_hash';
 const CHDS = path.join(import.meta.dirname, '..', '..', '..', 'host', 'chd', 'test_fixtures');
 const DISCS = path.join(import.meta.dirname, 'test_fixtures');
 
+const setup = useHashTestPlatform('discs');
 let tp: TestPlatform;
 let dir: string;
-
 beforeEach(async () => {
-  tp = await createTestPlatform();
-  dir = path.join(tp.profileDir, 'discs');
-  await fs.mkdir(dir, { recursive: true });
+  ({ tp, dir } = setup);
   for (const name of await fs.readdir(CHDS)) {
     const bytes = await fs.readFile(path.join(CHDS, name));
     if (name.endsWith('.gz')) await fs.writeFile(path.join(dir, name.slice(0, -3)), gunzipSync(bytes));
     else await fs.copyFile(path.join(CHDS, name), path.join(dir, name));
   }
   await fs.writeFile(path.join(dir, 'psx.iso'), gunzipSync(await fs.readFile(path.join(DISCS, 'psx.iso.gz'))));
-  LoggerService.instance.startCapture();
 });
-
-afterEach(async () => {
-  LoggerService.instance.takeCapture();
-  vi.restoreAllMocks();
-  await tp.dispose();
-});
-
-const logged = (): string[] => {
-  const lines = LoggerService.instance.takeCapture();
-  LoggerService.instance.startCapture();
-  return lines;
-};
+const logged = () => setup.logged();
 const at = (name: string) => path.join(dir, name);
 
 /** Every data sector of every track (up to the next track's start), as "track:sector:bytes". */

@@ -4,10 +4,10 @@ import * as path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { DesktopSafTrees, safGrantsFile } from '../../../host/channels/game_saf';
 import { RcConsole, oracleAvailable, oracleHashes } from '../../../host/test_fixtures/ra_oracle/ra_oracle';
-import { createTestPlatform, type TestPlatform } from '../../../host/testing';
+import type { TestPlatform } from '../../../host/testing';
 import { RaHashAlgo } from '../../models/ra_hash_policy';
-import { LoggerService } from '../logger_service';
 import { OptimizedMd5Utils } from '../rom_hash/optimized_md5_utils';
+import { useHashTestPlatform } from '../rom_hash/test_fixtures/hash_test_platform';
 import { SafDirectoryService } from '../saf_directory_service';
 import { RaDiscHash } from './ra_disc_hash';
 import { CUE_MODE, ccdSheet, singleTrackCue, wrapSectors, type SectorLayout } from './test_fixtures/disc_builders';
@@ -15,27 +15,13 @@ import { CUE_MODE, ccdSheet, singleTrackCue, wrapSectors, type SectorLayout } fr
 // ISO 9660 images made by xorriso (test_fixtures/make_fixtures.sh), kept gzipped.
 const FIXTURES = path.join(import.meta.dirname, 'test_fixtures');
 
+const setup = useHashTestPlatform('discs');
 let tp: TestPlatform;
 let discs: string;
-
-beforeEach(async () => {
-  tp = await createTestPlatform();
-  discs = path.join(tp.profileDir, 'discs');
-  await fs.mkdir(discs, { recursive: true });
-  LoggerService.instance.startCapture();
+beforeEach(() => {
+  ({ tp, dir: discs } = setup);
 });
-
-afterEach(async () => {
-  LoggerService.instance.takeCapture();
-  vi.restoreAllMocks();
-  await tp.dispose();
-});
-
-const logged = (): string[] => {
-  const lines = LoggerService.instance.takeCapture();
-  LoggerService.instance.startCapture();
-  return lines;
-};
+const logged = () => setup.logged();
 const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
 
 async function iso(name: string): Promise<Uint8Array> {

@@ -4,38 +4,25 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { DesktopSafTrees, gameSafHandlers, safGrantsFile } from '../../../host/channels/game_saf';
 import { RcConsole, oracleAvailable, oracleHash, oracleHashes } from '../../../host/test_fixtures/ra_oracle/ra_oracle';
-import { createTestPlatform, type TestPlatform } from '../../../host/testing';
+import type { TestPlatform } from '../../../host/testing';
 import { GAME_CHANNEL } from '../../platform';
 import { FileSystemError, PlatformException } from '../../platform/types';
-import { LoggerService } from '../logger_service';
 import { SafDirectoryService } from '../saf_directory_service';
 import { DOCUMENT_READ_BYTES, OptimizedMd5Utils as Md5 } from './optimized_md5_utils';
+import { useHashTestPlatform } from './test_fixtures/hash_test_platform';
 
 // The archive service's real zip and 7z fixtures: roms/game.nes is 4096 random bytes without a header.
 const ARCHIVES = path.join(import.meta.dirname, '..', 'test_fixtures', 'archive_service');
 const GAME_NES_MD5 = '48d502f5e705d08040cd032f25a3b0a1';
 const MIB = 1024 * 1024;
 
+const setup = useHashTestPlatform('roms');
 let tp: TestPlatform;
 let roms: string;
-
-beforeEach(async () => {
-  tp = await createTestPlatform();
-  roms = path.join(tp.profileDir, 'roms');
-  await fs.mkdir(roms, { recursive: true });
-  LoggerService.instance.startCapture();
+beforeEach(() => {
+  ({ tp, dir: roms } = setup);
 });
-
-afterEach(async () => {
-  LoggerService.instance.takeCapture();
-  await tp.dispose();
-});
-
-const logged = (): string[] => {
-  const lines = LoggerService.instance.takeCapture();
-  LoggerService.instance.startCapture();
-  return lines;
-};
+const logged = () => setup.logged();
 const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
 
 /** Repeatable bytes that look random. */
