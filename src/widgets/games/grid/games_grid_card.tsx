@@ -4,7 +4,7 @@
 // cards carry the favourite, collection and achievements markers and, while the
 // game is scraped, the progress strip. Existence checks read the file-facts
 // index, so a card's checks on each build stay cheap.
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { GameModel } from '../../../models/game_model';
 import { toCss, withOpacity, type Argb } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
@@ -18,7 +18,7 @@ import { useTextDesignScale } from '../../text_design_scale';
 import { AchievementsBadge } from '../achievements_badge';
 import { CollectionBadge } from '../collection_badge';
 import { DecodedPicture } from '../decoded_picture';
-import { useFileImage } from '../file_image';
+import { useFileImage, type DecodedFileImage } from '../file_image';
 import type { FanartFileSource } from '../game_fanart_background';
 import { _GameCardImage } from '../game_card_image';
 import { GameGlyph, GameGlyphs } from '../game_glyphs';
@@ -75,14 +75,20 @@ export function FallbackFace({ game }: { game: GameModel }) {
   );
 }
 
-/** A file's picture cropped to cover its box; `fallback` while it fails, nothing while it loads. */
-function CoverPicture({ path, width, fallback = null, attributes }: { path: string; width: number; fallback?: ReactNode; attributes?: Record<string, string> }) {
+/**
+ * A file's picture cropped to cover its box; `fallback` while it fails. While a
+ * new file loads, the last picture stays when `keepOld` is set, else nothing shows.
+ */
+function CoverPicture({ path, width, fallback = null, attributes, keepOld = false }: { path: string; width: number; fallback?: ReactNode; attributes?: Record<string, string>; keepOld?: boolean }) {
   const state = useFileImage(path, width);
+  const last = useRef<DecodedFileImage | null>(null);
+  if (state.status === 'ready') last.current = state.image;
   if (state.status === 'failed') return <>{fallback}</>;
-  if (state.status !== 'ready') return null;
+  const image = state.status === 'ready' ? state.image : keepOld ? last.current : null;
+  if (!image) return null;
   return (
     <div {...attributes} style={{ position: 'absolute', inset: 0 }}>
-      <DecodedPicture image={state.image} fit="cover" />
+      <DecodedPicture image={image} fit="cover" />
     </div>
   );
 }
@@ -137,8 +143,8 @@ function Markers({ game, inCollection, showAchievementsBadge, scrapeProgress }: 
 function CoverMosaic({ covers, performance }: { covers: readonly string[]; performance: boolean }) {
   const width = performanceCacheWidth(MOSAIC_DECODE_WIDTH, performance);
   const cell = (path: string, i: number, box: { left: string; top: string; width: string; height: string }) => (
-    <div key={`${i}:${path}`} data-mosaic-cell={i} style={{ position: 'absolute', overflow: 'hidden', ...box }}>
-      <CoverPicture path={path} width={width} />
+    <div key={i} data-mosaic-cell={i} style={{ position: 'absolute', overflow: 'hidden', ...box }}>
+      <CoverPicture path={path} width={width} keepOld />
     </div>
   );
   const [a, b, c, d] = covers;
