@@ -89,8 +89,8 @@ describe.each([
     const shownLabels: boolean[] = [];
     for (const key of tabLabelKeys) {
       const texts = await shownTexts(page);
-      // Without an "android" system (a desktop lists no apps) that tab is an empty area.
-      const emptyAndroidTab = key === 'android_apps' && (await page.getByTestId('tab-android-apps-empty').count()) > 0;
+      // Without an "android" system (a desktop lists no apps) that tab is an empty area; with one, the apps grid without a title.
+      const emptyAndroidTab = key === 'android_apps' && (await page.locator('[data-testid="tab-android-apps-empty"], [data-android-apps-grid]').count()) > 0;
       shownLabels.push(emptyAndroidTab || texts.includes((table as Record<string, string>)[key]));
       problems.push(...texts.filter((t) => t.endsWith(' not found') || /^[a-z]+(?:_[a-z0-9]+)+$/.test(t) || t.includes('⟦TODO⟧')));
       problems.push(...texts.filter((t) => t.length > 3 && Object.values(en as Record<string, string>).includes(t) && !Object.values(table).includes(t)));
