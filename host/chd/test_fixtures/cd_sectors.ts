@@ -34,3 +34,18 @@ export function tones(frames: number): Uint8Array {
   }
   return audio;
 }
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Repeatable text of 64 symbols in random order: Huffman's best case, so chdman picks it. */
+export function base64Noise(length: number, seed: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let x = seed >>> 0 || 1;
+  for (let i = 0; i < length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    out[i] = BASE64.charCodeAt((x >>> 0) % 64);
+  }
+  return out;
+}

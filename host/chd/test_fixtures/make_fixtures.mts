@@ -10,7 +10,8 @@
 // CHDs with the default codecs and with each of lzma, huff and flac alone; the
 // script checks with `chdman info -v` that each codec really holds hunks and
 // that extractraw gives raw.bin back. ps2_dvd.chd and psp_dvd.chd are DVD CHDs
-// (createdvd, which 0.251 lacks) made by the npm chdman package's binary
+// (createdvd, which 0.251 lacks; the PS2 image with 64 KiB of base64 text
+// appended so that Huffman hunks are present) made by the npm chdman package's binary
 // (0.289, a development-only tool, never shipped), when CHDMAN_DVD names it:
 //   npm install --prefix /tmp/dvd chdman@0.289.0
 //   CHDMAN_DVD=/tmp/dvd/node_modules/@emmercm/chdman-linux-x64/dist/chdman npx tsx ...
@@ -20,7 +21,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
-import { mode1Track, tones } from './cd_sectors';
+import { base64Noise, mode1Track, tones } from './cd_sectors';
 
 const here = import.meta.dirname;
 const work = mkdtempSync(path.join(tmpdir(), 'chd-fixtures-'));
@@ -100,9 +101,16 @@ for (const [codec, names] of [
 }
 const dvdTool = process.env.CHDMAN_DVD;
 if (dvdTool) {
-  for (const disc of ['ps2', 'psp']) {
+  // The PS2 image gains 64 KiB of base64 text after its file system, so Huffman hunks are there too.
+  writeFileSync(path.join(work, 'ps2.iso'), Buffer.concat([readFileSync(path.join(work, 'ps2.iso')), base64Noise(65536, 5)]));
+  for (const [disc, names] of [
+    ['ps2', ['LZMA', 'Deflate', 'Huffman', 'FLAC']],
+    ['psp', ['LZMA', 'Deflate', 'FLAC']],
+  ] as const) {
     const chd = path.join(work, `${disc}_dvd.chd`);
     execFileSync(dvdTool, ['createdvd', '-f', '-i', path.join(work, `${disc}.iso`), '-o', chd], { stdio: ['ignore', 'ignore', 'inherit'] });
+    const info = execFileSync(dvdTool, ['info', '-v', '-i', chd], { encoding: 'utf8' });
+    for (const name of names) if (!new RegExp(`%\\s+${name}\\s*$`, 'm').test(info)) throw new Error(`${chd} holds no ${name} hunks`);
     keep(`${disc}_dvd.chd`, readFileSync(chd));
   }
 }

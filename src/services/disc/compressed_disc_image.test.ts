@@ -2,6 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { deflateRawSync, gunzipSync } from 'node:zlib';
 import type { NodeChd } from '../../../host/chd';
+import { base64Noise } from '../../../host/chd/test_fixtures/cd_sectors';
 import { DesktopSafTrees, safGrantsFile } from '../../../host/channels/game_saf';
 import { RcConsole, oracleAvailable, oracleHash } from '../../../host/test_fixtures/ra_oracle/ra_oracle';
 import type { TestPlatform } from '../../../host/testing';
@@ -70,9 +71,11 @@ describe('the CHD reader', () => {
     expect(logged()).toEqual([]);
   });
 
-  it('reads DVD CHDs (LZMA, deflate, FLAC and copied hunks) sector for sector as the ISO they were made of', async () => {
+  it('reads DVD CHDs (LZMA, deflate, Huffman, FLAC and copied hunks) sector for sector as the ISO they were made of', async () => {
     for (const disc of ['ps2', 'psp']) {
-      await write(`${disc}.iso`, gunzipSync(await fs.readFile(path.join(DISCS, `${disc}.iso.gz`))));
+      const iso = gunzipSync(await fs.readFile(path.join(DISCS, `${disc}.iso.gz`)));
+      // The PS2 DVD was made with 64 KiB of base64 text after the file system (make_fixtures.mts).
+      await write(`${disc}.iso`, disc === 'ps2' ? Buffer.concat([iso, base64Noise(65536, 5)]) : iso);
       const image = (await ChdDiscImage.open(at(`${disc}_dvd.chd`)))!;
       expect(image.tracks).toEqual([{ number: 1, isData: true, startLba: 0 }]);
       expect(await allSectors(image)).toEqual(await allSectors((await BinaryDiscImage.openImage(at(`${disc}.iso`)))!));
