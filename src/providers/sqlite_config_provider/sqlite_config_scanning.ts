@@ -351,7 +351,8 @@ export const SqliteConfigScanning = {
   /** Re-decides whether one system is detected and refreshes its entry. Never fails. */
   async refreshSystem(holder: SqliteConfigProvider, system: SystemModel, options: { rootFoldersMap?: SubfolderMap } = {}): Promise<void> {
     try {
-      const fresh = await SystemCatalogue.findSystemByFolderName(system.folderName);
+      const found = await SystemCatalogue.findSystemAndRomCount(system.folderName);
+      const fresh = found?.system;
       if (!fresh || fresh.id === null) {
         log().w(`System ${system.folderName} not found in DB during refresh`);
         return;
@@ -361,7 +362,7 @@ export const SqliteConfigScanning = {
         const map = options.rootFoldersMap ?? (await getExistingSubdirectories(holder.config.romFolders));
         byFolder = keptByFolder(fresh, subfolderNames(map));
       }
-      const stays = (await SystemCatalogue.getRomCountForSystem(fresh.id)) > 0 || byFolder || ALWAYS_DETECTED.has(fresh.folderName);
+      const stays = found.total > 0 || byFolder || ALWAYS_DETECTED.has(fresh.folderName);
       if (stays) await SystemQueries.addDetectedSystem(fresh.id, fresh.folderName);
       else await SystemQueries.removeDetectedSystem(fresh.id);
 

@@ -131,7 +131,7 @@ export class SystemCatalogue {
    * folder names (any letter case), or its folder name with spaces removed.
    * Fails with "System not found: " + name.
    */
-  static async getSystemByFolderName(folderName: string, db?: DatabaseAdapter): Promise<SystemModel> {
+  static async getSystemByFolderName(folderName: string, db?: DatabaseAdapter, counted?: { total: number }): Promise<SystemModel> {
     const systems = SystemCatalogue._cachedSystems ?? (await SystemCatalogue.loadSystemsFromDb(db));
     try {
       const key = folderName.toLowerCase();
@@ -144,14 +144,19 @@ export class SystemCatalogue {
       );
       if (!found || found.id === null) throw new SystemNotFoundError(folderName);
       const database = await databaseOr(db);
-      const system = found.copyWith({ romCount: await SystemCatalogue.getVisibleRomCountForSystem(found.id, database) });
-      const settings = await database.query('user_system_settings', {
-        columns: ['recursive_scan', 'hide_extension', 'hide_parentheses', 'hide_brackets', 'custom_background_path', 'custom_logo_path', 'hide_logo', 'prefer_file_name', 'subfolder_view'],
-        where: 'app_system_id = ?',
-        whereArgs: [found.id],
-      });
-      if (settings.length === 0) return system;
-      const row = settings[0];
+      // The visible count, the settings and (for callers that ask) every row's count in one call.
+      const [visible, settings, all] = await database.rawQueries([
+        SystemCatalogue.visibleRomCountStatement(found.id),
+        {
+          sql: 'SELECT recursive_scan, hide_extension, hide_parentheses, hide_brackets, custom_background_path, custom_logo_path, hide_logo, prefer_file_name, subfolder_view FROM user_system_settings WHERE app_system_id = ?',
+          args: [found.id],
+        },
+        ...(counted ? [SystemCatalogue.romCountStatement(found.id)] : []),
+      ]);
+      if (counted) counted.total = countOf(all!);
+      const system = found.copyWith({ romCount: countOf(visible!) });
+      if (settings!.length === 0) return system;
+      const row = settings![0]!;
       return system.copyWith({
         recursiveScan: settingSwitch(row['recursive_scan'], true),
         hideExtension: settingSwitch(row['hide_extension'], true),
@@ -175,6 +180,16 @@ export class SystemCatalogue {
   static async findSystemByFolderName(folderName: string, db?: DatabaseAdapter): Promise<SystemModel | null> {
     try {
       return await SystemCatalogue.getSystemByFolderName(folderName, db);
+    } catch {
+      return null;
+    }
+  }
+
+  /** `findSystemByFolderName` with the count of all the system's rows (hidden ones too), read in the same call. */
+  static async findSystemAndRomCount(folderName: string, db?: DatabaseAdapter): Promise<{ system: SystemModel; total: number } | null> {
+    const counted = { total: 0 };
+    try {
+      return { system: await SystemCatalogue.getSystemByFolderName(folderName, db, counted), total: counted.total };
     } catch {
       return null;
     }
@@ -228,9 +243,10 @@ export class SystemCatalogue {
    * counts `getRomCountForSystem` gives one by one.
    */
   static async getRomCountsForSystems(systemIds: readonly string[], db?: DatabaseAdapter): Promise<Map<string, number>> {
+    // Android rows count as games or apps, rows under "android_games" not at all; the rest from the system index alone.
     const rows = await (await databaseOr(db)).rawQuery(
-      "SELECT CASE WHEN app_system_id = 'android' THEN (CASE WHEN COALESCE(is_android_game, 0) = 1 THEN 'android_games' ELSE 'android' END) " +
-        "WHEN app_system_id = 'android_games' THEN NULL ELSE app_system_id END AS system_id, COUNT(*) AS count FROM user_roms GROUP BY 1",
+      "SELECT app_system_id AS system_id, COUNT(*) AS count FROM user_roms WHERE app_system_id NOT IN ('android', 'android_games') GROUP BY app_system_id " +
+        "UNION ALL SELECT CASE WHEN COALESCE(is_android_game, 0) = 1 THEN 'android_games' ELSE 'android' END, COUNT(*) FROM user_roms WHERE app_system_id = 'android' GROUP BY 1",
     );
     const found = new Map<string, number>();
     for (const row of rows) {
@@ -242,9 +258,13 @@ export class SystemCatalogue {
 
   /** ROMs of a system that the player has not hidden. */
   static async getVisibleRomCountForSystem(systemId: string, db?: DatabaseAdapter): Promise<number> {
+    const st = SystemCatalogue.visibleRomCountStatement(systemId);
+    return countOf(await (await databaseOr(db)).rawQuery(st.sql, st.args));
+  }
+
+  /** The statement `getVisibleRomCountForSystem` reads. */
+  static visibleRomCountStatement(systemId: string): { sql: string; args: SqlArgs } {
     const filter = systemRowsFilter(systemId);
-    return countOf(
-      await (await databaseOr(db)).rawQuery(`SELECT COUNT(*) as count FROM user_roms ur WHERE ${filter.where} AND ur.is_hidden = 0`, filter.args),
-    );
+    return { sql: `SELECT COUNT(*) as count FROM user_roms ur WHERE ${filter.where} AND ur.is_hidden = 0`, args: filter.args };
   }
 }

@@ -303,6 +303,9 @@ async function changesAgainst(
   return { kept: kept.length, toWrite };
 }
 
+/** Worker threads a full scan's walk is shared among (the pool keeps two idle per worker). */
+const SCAN_WALK_THREADS = 2;
+
 /** Every system of a full scan in one call: each answered as its own call would be, the library read on one connection. */
 export interface ScanWalkMessage {
   systems: SystemWalkMessage[];
@@ -312,13 +315,12 @@ export interface ScanWalkAnswer {
   systems: SystemWalkAnswer[];
 }
 
-/** The worker's side of `walkScanFolders`: the systems one after another. */
+/** The worker's side of `walkScanFolders`: every system at once, answered in order. */
 export async function walkScanHere(message: ScanWalkMessage): Promise<ScanWalkAnswer> {
   const library = new StoredPaths();
   try {
-    const systems: SystemWalkAnswer[] = [];
-    for (const system of message.systems) systems.push(await walkSystemFoldersHere(system, library));
-    return { systems };
+    // The systems' listings overlap (the file system answers several at once); each answer keeps its place.
+    return { systems: await Promise.all(message.systems.map((system) => walkSystemFoldersHere(system, library))) };
   } finally {
     await library.close();
   }
@@ -389,21 +391,22 @@ export interface SystemWalkRequest {
  * failed: each scan then walks for itself.
  */
 export async function walkScanFolders(requests: readonly SystemWalkRequest[]): Promise<(SystemWalk | null)[] | null> {
-  const message: ScanWalkMessage = {
-    systems: requests.map((r) => {
-      const m: SystemWalkMessage = { groups: r.groups.map((g) => [...g]), extensions: [...r.extensions], recursive: r.recursive, ignoreHiddenFiles: r.ignoreHiddenFiles, walk: r.walk };
-      if (r.against) m.against = r.against;
-      return m;
-    }),
-  };
-  let answer: ScanWalkAnswer;
+  const messages = requests.map((r) => {
+    const m: SystemWalkMessage = { groups: r.groups.map((g) => [...g]), extensions: [...r.extensions], recursive: r.recursive, ignoreHiddenFiles: r.ignoreHiddenFiles, walk: r.walk };
+    if (r.against) m.against = r.against;
+    return m;
+  });
+  // The walk and the comparison are work for the thread itself: the systems go to a few threads, dealt in turn.
+  const threads = Math.min(SCAN_WALK_THREADS, messages.length);
+  const shares = Array.from({ length: threads }, (_, t) => messages.flatMap((m, i) => (i % threads === t ? [m] : [])));
+  let answers: ScanWalkAnswer[];
   try {
-    answer = await platform().workers.run<ScanWalkAnswer>(ROM_WALK_WORKER, message);
+    answers = await Promise.all(shares.map((systems) => platform().workers.run<ScanWalkAnswer>(ROM_WALK_WORKER, { systems } satisfies ScanWalkMessage)));
   } catch {
     return null;
   }
-  if (!Array.isArray(answer?.systems) || answer.systems.length !== requests.length) return null;
-  return requests.map((r, i) => systemWalkOf(answer.systems[i], r.groups.length));
+  if (answers.some((a, t) => !Array.isArray(a?.systems) || a.systems.length !== shares[t]!.length)) return null;
+  return requests.map((r, i) => systemWalkOf(answers[i % threads]!.systems[Math.floor(i / threads)], r.groups.length));
 }
 
 function entryOf(uri: string): RomEntry {
