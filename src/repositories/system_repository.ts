@@ -124,23 +124,32 @@ export class SystemQueries {
    */
   static async updateDetectedSystems(folderNames: readonly string[], db?: DatabaseAdapter): Promise<void> {
     await (await databaseOr(db)).transaction(async (txn) => {
-      const hidden = new Set(
-        (await txn.rawQuery('SELECT actual_folder_name FROM user_detected_systems WHERE is_hidden = 1')).map((r) => textOf(r['actual_folder_name'])),
-      );
-      await txn.delete('user_detected_systems');
-      for (const name of folderNames) {
-        let found = await txn.rawQuery('SELECT id FROM app_systems WHERE folder_name = ? COLLATE NOCASE LIMIT 1', [name]);
-        if (found.length === 0) {
-          found = await txn.rawQuery('SELECT system_id as id FROM app_system_folders WHERE folder_name = ? COLLATE NOCASE LIMIT 1', [name]);
-        }
-        const id = found.length > 0 ? textOf(found[0]['id']) : null;
-        if (id === null) continue;
-        await txn.insert(
+      // The hidden names and each name's system (own folder name first, then an alias) in one call.
+      const [hiddenRows, ...found] = await txn.rawQueries([
+        { sql: 'SELECT actual_folder_name FROM user_detected_systems WHERE is_hidden = 1' },
+        ...folderNames.map((name) => ({
+          sql:
+            'SELECT EXISTS (SELECT 1 FROM app_systems WHERE folder_name = ? COLLATE NOCASE) AS own, ' +
+            '(SELECT id FROM app_systems WHERE folder_name = ? COLLATE NOCASE LIMIT 1) AS own_id, ' +
+            '(SELECT system_id FROM app_system_folders WHERE folder_name = ? COLLATE NOCASE LIMIT 1) AS alias_id',
+          args: [name, name, name],
+        })),
+      ]);
+      const hidden = new Set(hiddenRows!.map((r) => textOf(r['actual_folder_name'])));
+      // The rows go in the order of the names: a later name of the same system replaces an earlier one.
+      const writes = txn.batch();
+      writes.rawUpdate('DELETE FROM user_detected_systems');
+      folderNames.forEach((name, i) => {
+        const row = found[i]![0];
+        const id = textOf(Number(row?.['own']) === 1 ? row?.['own_id'] : row?.['alias_id']);
+        if (id === null) return;
+        writes.insert(
           'user_detected_systems',
           { app_system_id: id, actual_folder_name: name, is_hidden: flagValue(hidden.has(name)) },
           { conflictAlgorithm: ConflictAlgorithm.replace },
         );
-      }
+      });
+      await writes.commit({ noResult: true });
     });
   }
 

@@ -363,8 +363,9 @@ export const SqliteConfigScanning = {
         byFolder = keptByFolder(fresh, subfolderNames(map));
       }
       const stays = found.total > 0 || byFolder || ALWAYS_DETECTED.has(fresh.folderName);
-      if (stays) await SystemQueries.addDetectedSystem(fresh.id, fresh.folderName);
-      else await SystemQueries.removeDetectedSystem(fresh.id);
+      // A detected row is kept as it is (its folder name included), so only a change is written.
+      if (stays && !found.detected) await SystemQueries.addDetectedSystem(fresh.id, fresh.folderName);
+      else if (!stays && found.detected) await SystemQueries.removeDetectedSystem(fresh.id);
 
       const index = holder.detectedSystems.findIndex((s) => s.folderName === fresh.folderName);
       if (index >= 0) {

@@ -131,7 +131,7 @@ export class SystemCatalogue {
    * folder names (any letter case), or its folder name with spaces removed.
    * Fails with "System not found: " + name.
    */
-  static async getSystemByFolderName(folderName: string, db?: DatabaseAdapter, counted?: { total: number }): Promise<SystemModel> {
+  static async getSystemByFolderName(folderName: string, db?: DatabaseAdapter, counted?: { total: number; detected: boolean }): Promise<SystemModel> {
     const systems = SystemCatalogue._cachedSystems ?? (await SystemCatalogue.loadSystemsFromDb(db));
     try {
       const key = folderName.toLowerCase();
@@ -144,16 +144,19 @@ export class SystemCatalogue {
       );
       if (!found || found.id === null) throw new SystemNotFoundError(folderName);
       const database = await databaseOr(db);
-      // The visible count, the settings and (for callers that ask) every row's count in one call.
-      const [visible, settings, all] = await database.rawQueries([
+      // The visible count, the settings and (for callers that ask) every row's count and the detected row in one call.
+      const [visible, settings, all, detected] = await database.rawQueries([
         SystemCatalogue.visibleRomCountStatement(found.id),
         {
           sql: 'SELECT recursive_scan, hide_extension, hide_parentheses, hide_brackets, custom_background_path, custom_logo_path, hide_logo, prefer_file_name, subfolder_view FROM user_system_settings WHERE app_system_id = ?',
           args: [found.id],
         },
-        ...(counted ? [SystemCatalogue.romCountStatement(found.id)] : []),
+        ...(counted ? [SystemCatalogue.romCountStatement(found.id), { sql: 'SELECT COUNT(*) as count FROM user_detected_systems WHERE app_system_id = ?', args: [found.id] }] : []),
       ]);
-      if (counted) counted.total = countOf(all!);
+      if (counted) {
+        counted.total = countOf(all!);
+        counted.detected = countOf(detected!) > 0;
+      }
       const system = found.copyWith({ romCount: countOf(visible!) });
       if (settings!.length === 0) return system;
       const row = settings![0]!;
@@ -185,11 +188,14 @@ export class SystemCatalogue {
     }
   }
 
-  /** `findSystemByFolderName` with the count of all the system's rows (hidden ones too), read in the same call. */
-  static async findSystemAndRomCount(folderName: string, db?: DatabaseAdapter): Promise<{ system: SystemModel; total: number } | null> {
-    const counted = { total: 0 };
+  /**
+   * `findSystemByFolderName` with the count of all the system's rows (hidden
+   * ones too) and whether it has a detected row, read in the same call.
+   */
+  static async findSystemAndRomCount(folderName: string, db?: DatabaseAdapter): Promise<{ system: SystemModel; total: number; detected: boolean } | null> {
+    const counted = { total: 0, detected: false };
     try {
-      return { system: await SystemCatalogue.getSystemByFolderName(folderName, db, counted), total: counted.total };
+      return { system: await SystemCatalogue.getSystemByFolderName(folderName, db, counted), ...counted };
     } catch {
       return null;
     }
