@@ -11,6 +11,7 @@ import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { IconGlyph } from '../../widgets/glyphs/icons';
+import { GooeyCardChrome } from '../../widgets/selection_ring/gooey_card';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTapArea } from '../../widgets/systems/system_card';
 import { SettingsIcon } from '../../widgets/systems/system_settings/settings_icons';
@@ -98,6 +99,9 @@ export function AndroidAppCard({ app, selected, isGame, onTap, onLongPress }: An
   const { r } = useDesignScale();
   const { sp } = useTextDesignScale();
   const performanceMode = useWidgetSettings()?.performanceMode ?? false;
+  // While the grid's animated chrome draws this card's selection, the plate stays clear under it.
+  const chrome = GooeyCardChrome.useMaybeOf();
+  const drawnByChrome = chrome?.highlighted ?? false;
   const radii = CornerRadii.of(theme);
   const outer = (radii?.external ?? 14) * r;
   const inner = (radii?.internal ?? 9) * r;
@@ -129,8 +133,8 @@ export function AndroidAppCard({ app, selected, isGame, onTap, onLongPress }: An
           borderRadius: outer,
           overflow: 'hidden',
           cursor: 'pointer',
-          background: toCss(selected ? scheme.secondary : scheme.surface),
-          boxShadow: performanceMode ? undefined : `${2 * r}px ${2 * r}px ${4 * r}px ${toCss(withOpacity(scheme.shadow, 0.1))}`,
+          background: drawnByChrome ? 'transparent' : toCss(selected ? scheme.secondary : scheme.surface),
+          boxShadow: performanceMode || drawnByChrome ? undefined : `${2 * r}px ${2 * r}px ${4 * r}px ${toCss(withOpacity(scheme.shadow, 0.1))}`,
         }}
       >
         <div style={{ flex: 1, minHeight: 0, position: 'relative', margin: 4 * r, borderRadius: inner, background: toCss(withOpacity(scheme.surfaceContainerHighest, 0.35)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -165,10 +169,9 @@ export function AndroidAppCard({ app, selected, isGame, onTap, onLongPress }: An
             fontSize: Math.min(14 * sp, band * 0.5),
             fontWeight: 800,
             letterSpacing: 0.4,
-            color: toCss(text),
           }}
         >
-          {appLabel(app)}
+          {GooeyCardChrome.fadeColor((color) => <span style={{ color: toCss(color), overflow: 'hidden', textOverflow: 'ellipsis' }}>{appLabel(app)}</span>, text)}
         </div>
       </div>
     </OrvaGlassRim>
