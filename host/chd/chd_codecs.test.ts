@@ -127,6 +127,19 @@ describe('CHD codecs', () => {
     }
   });
 
+  it('ends a metadata chain that loops, and refuses one that claims more than the file', async () => {
+    const good = Buffer.from(await fixture('psx.chd'));
+    const meta = Number(good.readBigUInt64BE(48));
+    const looping = Buffer.from(good);
+    looping.writeBigUInt64BE(BigInt(meta), meta + 8);
+    const chd = await open('looping.chd', looping);
+    expect(chd.tracks.map((t) => [t.number, t.isData, t.startLba])).toEqual([[1, true, 0]]);
+    await chd.close();
+    const long = Buffer.from(good);
+    long.writeUIntBE(0xffffff, meta + 5, 3);
+    await expect(open('long.chd', long)).rejects.toThrow(/metadata runs past/);
+  });
+
   it('refuses streams that end early or do not fit the hunk', () => {
     expect(() => lzmaDecode(new Uint8Array([0, 1, 2, 3, 4]), 100)).toThrow(/ends early|before the start/);
     expect(() => lzmaDecode(new Uint8Array([1, 0, 0, 0, 0, 0]), 10)).toThrow('starts wrongly');

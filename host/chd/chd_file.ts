@@ -26,7 +26,8 @@ const MAX_HUNK_BYTES = 8 * 1024 * 1024;
 /** Over 8 GiB of DVD in chdman's 4 KiB hunks; the map stays under 70 MB. */
 const MAX_HUNKS = 4 * 1024 * 1024;
 const MAX_METADATA_ENTRIES = 1024;
-const MAX_METADATA_BYTES = 1024 * 1024;
+/** All metadata entries together (entries may overlap in a crafted file). */
+const MAX_METADATA_BYTES = 4 * 1024 * 1024;
 const CACHED_HUNKS = 16;
 /** A self-referenced hunk may point at one that points on, but not for long. */
 const MAX_SELF_CHAIN = 8;
@@ -306,13 +307,15 @@ export class ChdFile {
   private static async readMetadata(source: ChdSource, offset: number): Promise<{ tag: string; data: Uint8Array }[]> {
     const entries: { tag: string; data: Uint8Array }[] = [];
     const seen = new Set<number>();
+    let total = 0;
     while (offset !== 0) {
       if (seen.has(offset) || entries.length >= MAX_METADATA_ENTRIES) break;
       seen.add(offset);
       const head = await source.readAt(offset, 16);
       if (head.byteLength < 16) fail(ChdErrorCode.open, 'CHD metadata runs past the file');
       const length = ((head[5]! << 16) | (head[6]! << 8) | head[7]!) >>> 0;
-      if (length > MAX_METADATA_BYTES || offset + 16 + length > source.size) fail(ChdErrorCode.open, 'CHD metadata runs past the file');
+      total += 16 + length;
+      if (total > MAX_METADATA_BYTES || offset + 16 + length > source.size) fail(ChdErrorCode.open, 'CHD metadata runs past the file or its limit');
       entries.push({ tag: String.fromCharCode(...head.subarray(0, 4)), data: await source.readAt(offset + 16, length) });
       offset = be64(head, 8);
     }
