@@ -1,0 +1,98 @@
+// The per-system settings dialog reached as the player reaches it: the whole
+// app on the real host, keyboard only, the systems tab filled by scanning a
+// fixture ROM folder picked in the app's folder picker, then a console card's
+// options and their "System settings" row. Back closes the dialog and leaves
+// the systems grid in front.
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { makeProfile, removeProfile, repo, screenshot, startHost, type RunningHost } from './startup_support';
+
+let browser: Browser;
+let host: RunningHost;
+let home: string;
+
+beforeAll(async () => {
+  home = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-settings-from-tab-home-')));
+  for (const id of ['snes', 'gba']) {
+    const def = JSON.parse(readFileSync(join(repo, 'assets', 'systems', `${id}.json`), 'utf8')) as { system: { extensions: string[] } };
+    mkdirSync(join(home, 'Roms', id), { recursive: true });
+    writeFileSync(join(home, 'Roms', id, `Game (USA).${def.system.extensions[0]}`), 'rom');
+  }
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  host = await startHost(makeProfile({ setup_completed_prefs: true }), { HOME: home });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  if (host) removeProfile(host.profile);
+  if (home) rmSync(home, { recursive: true, force: true });
+});
+
+async function press(page: Page, key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(300);
+  }
+}
+
+async function pickerShows(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((t) => document.querySelector('[data-picker-title]')?.textContent === t && document.querySelector('[data-row-list]') !== null, title);
+  await page.waitForTimeout(300);
+}
+
+const footerLabel = (page: Page) => page.locator('[data-systems-footer]').textContent();
+
+describe('the per-system settings dialog from the systems tab', () => {
+  it('opens from a console card\'s options with its four tabs and closes back to the grid', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(host.address);
+    await page.getByTestId('initial-setup').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(500);
+    await press(page, 'Enter');
+    await page.waitForFunction(() => document.querySelectorAll('[data-row="volume"]').length > 0);
+    await page.waitForTimeout(300);
+    await press(page, 'Enter');
+    await pickerShows(page, home);
+    await press(page, 'ArrowDown', 2);
+    await press(page, 'Enter');
+    await pickerShows(page, join(home, 'Roms'));
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('[data-testid="tab-systems"]')?.getAttribute('data-phase') === 'content', undefined, { timeout: 60_000 });
+    await page.locator('[data-system-grid] [data-grid-cell]').first().waitFor();
+    await page.waitForTimeout(900);
+
+    for (let i = 0; i < 8 && !(await footerLabel(page))?.includes('Super Nintendo'); i++) await press(page, 'ArrowRight');
+    expect(await footerLabel(page)).toContain('Super Nintendo');
+    await press(page, 'Escape');
+    await page.locator('[data-system-options]').waitFor();
+    await page.waitForTimeout(400);
+    await press(page, 'ArrowDown', 2);
+    expect(await page.locator('[data-row][data-focused]').getAttribute('data-row')).toBe('system_settings');
+    await press(page, 'Enter');
+
+    await page.locator('[data-system-settings="snes"]').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    expect(await page.$$eval('[data-tab]', (all) => all.filter((t) => t.closest('[data-system-settings]')).map((t) => t.getAttribute('data-tab')))).toEqual([
+      'general',
+      'emulators',
+      'appearance',
+      'hidden_games',
+    ]);
+    await press(page, 'e');
+    await page.locator('[data-emulator-row]').first().waitFor();
+    await screenshot(page, 'system_settings_from_systems_tab.png');
+    await press(page, 'Backspace');
+    await page.waitForTimeout(400);
+    expect(await page.locator('[data-system-settings]').count()).toBe(0);
+    // The grid has the input again: a move changes the selected card.
+    const before = await footerLabel(page);
+    await press(page, 'ArrowLeft');
+    expect(await footerLabel(page)).not.toBe(before);
+    await page.close();
+  });
+});
