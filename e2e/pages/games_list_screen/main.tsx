@@ -22,7 +22,7 @@ import { GlobalNotificationService } from '../../../src/services/global_notifica
 import { ValueNotifier } from '../../../src/services/gamepad/gamepad_navigation';
 import { MusicPlayerService } from '../../../src/services/music_player_service';
 import { StandInCollectionsProvider, StandInScrapingProvider } from '../../../src/screens/app_shell/stand_in_holders';
-import type { GamesListEnvironment } from '../../../src/screens/games_list/games_list_environment';
+import { gamesListDefaults, type GamesListEnvironment } from '../../../src/screens/games_list/games_list_environment';
 import { StandInCustomSaveFolderUpload } from '../../../src/screens/games_list/games_list_stand_ins';
 import { SystemGamesList } from '../../../src/screens/games_list/system_games_list';
 import { ChangeNotifier } from '../../../src/utils/change_notifier';
@@ -59,6 +59,7 @@ async function start(): Promise<void> {
   await fileProvider.initialize();
   const scraping = new StandInScrapingProvider();
   const env: GamesListEnvironment = {
+    ...gamesListDefaults(holder),
     fileProvider,
     config: holder,
     database,
@@ -67,7 +68,7 @@ async function start(): Promise<void> {
     music: MusicPlayerService.instance,
     deviceScreenOn: new ValueNotifier(true),
     gameSessions: { isSessionActive: false, isLaunchPending: false },
-    syncManager: Object.assign(new ChangeNotifier(), { activeProviderId: 'orvasync' }),
+    syncManager: Object.assign(new ChangeNotifier(), { activeProviderId: 'orvasync', active: null }),
     isOrvaSyncAuthenticated: () => false,
     saveFolders: { getFoldersForSystem: async () => new Map() },
     folderUpload: StandInCustomSaveFolderUpload,

@@ -12,18 +12,38 @@ import type {
   SyncManagerApi,
 } from '../../main/app_objects';
 import type { GameModel } from '../../models/game_model';
+import type { SystemModel } from '../../models/system_model';
 import type { FileProvider } from '../../providers/file_provider';
 import { OrvaSyncSaveFolderRepository } from '../../repositories/orva_sync_save_folder_repository';
 import type { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
 import { MusicPlayerService } from '../../services/music_player_service';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import type { AppScope } from '../app_shell/app_scope';
-import { StandInCustomSaveFolderUpload, type CustomSaveFolderUploadApi } from './games_list_stand_ins';
+import { AndroidGamesService } from '../../services/android_app_service';
+import { GameQueries } from '../../repositories/game_queries';
+import type { SystemBackgroundProvider } from '../app_shell/app_holders';
+import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
+import {
+  StandInCollectionEdits,
+  StandInCustomSaveFolderUpload,
+  StandInGameSettingsDialog,
+  StandInSecondaryAchievements,
+  type CollectionEditsApi,
+  type CustomSaveFolderUploadApi,
+  type GameSettingsDialogApi,
+  type SecondaryAchievementsApi,
+} from './games_list_stand_ins';
 
 /** The music player as the games list follows it. */
 export interface GamesListMusic {
   readonly isStarted: boolean;
+  readonly isPlaying: boolean;
+  readonly isShuffle: boolean;
   readonly currentTrack: GameModel | null;
+  start(index: number): Promise<void>;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  toggleShuffle(): void;
   setDucked(ducked: boolean): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
@@ -48,13 +68,60 @@ export interface GamesListEnvironment {
   readonly deviceScreenOn: ValueNotifier<boolean>;
   readonly gameSessions: Pick<GameSessionsApi, 'isSessionActive' | 'isLaunchPending'>;
   /** Its notices redraw the details panel. */
-  readonly syncManager: Pick<SyncManagerApi, 'activeProviderId'> & ChangeNotifier;
+  readonly syncManager: Pick<SyncManagerApi, 'activeProviderId' | 'active'> & ChangeNotifier;
   /** Whether the cloud save account is signed in. */
   readonly isOrvaSyncAuthenticated: () => boolean;
   readonly saveFolders: Pick<typeof OrvaSyncSaveFolderRepository, 'getFoldersForSystem'>;
   readonly folderUpload: CustomSaveFolderUploadApi;
   /** Takes the screen's route off the stack. */
   readonly popRoute: () => void;
+  /** Where the screen's dialogs open (menu, pickers, launch); none without a navigator. */
+  readonly dialogs: DialogNavigator | null;
+  /** The per-game library writes the screen's actions make. */
+  readonly edits: GamesListLibraryEdits;
+  readonly collectionEdits: CollectionEditsApi;
+  readonly gameSettings: GameSettingsDialogApi;
+  /** Opens the search screen (limited to one system folder when given); `pickInPlace` answers whether this list showed the pick. */
+  readonly openSearch: (systemFolder: string | null, pickInPlace: (romPath: string) => boolean) => Promise<void>;
+  /** The shared background picture, cleared before a game starts. */
+  readonly systemBackground: Pick<SystemBackgroundProvider, 'clear'> | null;
+  readonly secondaryAchievements: SecondaryAchievementsApi;
+  /** The catalogue's systems a game of an aggregate list launches with. */
+  readonly availableSystems: () => readonly SystemModel[];
+}
+
+/** The library writes of the per-game actions, each a single call. */
+export interface GamesListLibraryEdits {
+  toggleFavorite(game: GameModel): Promise<void>;
+  refreshDetectedSystems(): Promise<void>;
+  toggleVideoSound(): Promise<void>;
+  /** Marks an Android app as not a game and rebuilds the Android games system. */
+  markAppNotGame(packageName: string): Promise<void>;
+}
+
+/** The settings holder's operations the edits use, where the holder has them. */
+interface HolderEdits {
+  toggleVideoSound?(): Promise<void>;
+  refreshAndroidGamesSystem?(): Promise<void>;
+  _scanning?: { refreshDetectedSystems(holder: unknown): Promise<void> };
+}
+
+/** The library edits over a settings holder (the app's, or a test's). */
+export function libraryEditsOf(holder: unknown): GamesListLibraryEdits {
+  const h = holder as HolderEdits;
+  return {
+    // Straight to the library, so a failed write reaches the screen (the favourites service only logs it).
+    async toggleFavorite(game) {
+      if (!game.romPath) throw new Error(`${game.romname} has no ROM path`);
+      await GameQueries.toggleRomFavorite(game.romPath);
+    },
+    refreshDetectedSystems: async () => h._scanning?.refreshDetectedSystems(holder),
+    toggleVideoSound: async () => h.toggleVideoSound?.(),
+    async markAppNotGame(packageName) {
+      await AndroidGamesService.setIsGame(packageName, false);
+      await h.refreshAndroidGamesSystem?.();
+    },
+  };
 }
 
 /** The secondary display's shared record, when there is one. */
@@ -63,7 +130,12 @@ export function secondaryStateOf(env: GamesListEnvironment): SecondaryDisplaySta
 }
 
 /** The environment of a screen shown in the app: the scope's holders and services. */
-export function gamesListEnvironmentOf(scope: AppScope, popRoute: () => void): GamesListEnvironment {
+export function gamesListEnvironmentOf(
+  scope: AppScope,
+  popRoute: () => void,
+  dialogs: DialogNavigator | null,
+  openSearch: GamesListEnvironment['openSearch'],
+): GamesListEnvironment {
   const { objects, services } = scope;
   return {
     fileProvider: objects.fileProvider as FileProvider,
@@ -79,5 +151,29 @@ export function gamesListEnvironmentOf(scope: AppScope, popRoute: () => void): G
     saveFolders: OrvaSyncSaveFolderRepository,
     folderUpload: StandInCustomSaveFolderUpload,
     popRoute,
+    dialogs,
+    edits: libraryEditsOf(objects.configProvider),
+    collectionEdits: StandInCollectionEdits,
+    gameSettings: StandInGameSettingsDialog,
+    openSearch,
+    systemBackground: scope.systemBackgroundProvider,
+    secondaryAchievements: StandInSecondaryAchievements,
+    availableSystems: () => objects.configProvider.detectedSystems,
+  };
+}
+
+/** The parts a hand-built environment (a test, a browser page) takes as the app has them, over its settings holder. */
+export function gamesListDefaults(
+  holder: unknown,
+): Pick<GamesListEnvironment, 'dialogs' | 'edits' | 'collectionEdits' | 'gameSettings' | 'openSearch' | 'systemBackground' | 'secondaryAchievements' | 'availableSystems'> {
+  return {
+    dialogs: null,
+    edits: libraryEditsOf(holder),
+    collectionEdits: StandInCollectionEdits,
+    gameSettings: StandInGameSettingsDialog,
+    openSearch: async () => {},
+    systemBackground: null,
+    secondaryAchievements: StandInSecondaryAchievements,
+    availableSystems: () => (holder as { detectedSystems?: readonly SystemModel[] }).detectedSystems ?? [],
   };
 }

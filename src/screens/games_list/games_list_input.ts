@@ -1,25 +1,142 @@
-// The games list's focus layer, pushed one frame after the screen starts. It
-// carries the plain moves (one row up or down, confirm, back); the full
-// handler (paging, letter jumps, the details card's panels) builds on it.
+// The games list's input handler behind its focus layer "system_games_list#N",
+// pushed one frame after the screen starts, so the grid's or the carousel's
+// layer started in the same frame lies above it. The details card's
+// registrations are asked first; the list's own moves come after.
+import { tr } from '../../l10n/app_locale';
+import { AppNotification, NotificationType } from '../../services/app_notification';
+import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
+import { LoggerService, errorText } from '../../services/logger_service';
+import { LetterJump } from '../../utils/letter_jump';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
+import {
+  openGameOptions,
+  openGameSettingsDialog,
+  openSearchFromButton,
+  showRandomGameDialog,
+  toggleFavorite,
+} from './games_list_actions';
 import type { SystemGamesListState } from './games_list_state';
 
+/** The letter of the folder entries: one group that matches no real letter. */
+export const FOLDER_PSEUDO_LETTER = '\u0000folder';
+
+/** The details card is shown beside the list: games in the list view, a game (not a folder) selected. */
+function cardShown(state: SystemGamesListState): boolean {
+  return state._displayList.length > 0 && state._selectedGame !== null && !state._isFolderEntry(state._selectedGame) && !state.isMusic;
+}
+
+function panelEntered(state: SystemGamesListState): boolean {
+  return cardShown(state) && state._panelActiveQuery?.() === true;
+}
+
+/** Up (-1) or Down (+1): wraps at both ends. */
+export function navigateStep(state: SystemGamesListState, by: -1 | 1): void {
+  const count = state._displayList.length;
+  if (count === 0) return;
+  if (panelEntered(state)) {
+    (by < 0 ? state._cardMoveUp : state._cardMoveDown)?.();
+    return;
+  }
+  state._resetVideoState();
+  state._updateSelectedGame((state._selectedIndex + by + count) % count);
+}
+
+/** Left or Right: inside an entered panel, else one details tab (false keeps the handler from repeating). */
+export function navigateSideways(state: SystemGamesListState, forward: boolean): boolean {
+  if (panelEntered(state)) {
+    (forward ? state._cardMoveRight : state._cardMoveLeft)?.();
+    return true;
+  }
+  switchDetailsTab(state, forward);
+  return false;
+}
+
+export function switchDetailsTab(state: SystemGamesListState, forward: boolean): void {
+  if (!cardShown(state)) return;
+  if (state._cardTabNavigation?.(forward) === true) navigationSounds().playNavSound();
+}
+
+/** LB or RB: one page of the shown list, stopping at the ends. */
+export function navigatePage(state: SystemGamesListState, forward: boolean): void {
+  const count = state._displayList.length;
+  if (count === 0 || panelEntered(state)) return;
+  const page = Math.max(1, state._listView?.pageSize ?? 1);
+  const next = Math.min(count - 1, Math.max(0, state._selectedIndex + (forward ? page : -page)));
+  if (next !== state._selectedIndex) state._updateSelectedGame(next, { forceFast: true });
+}
+
+/** A held Up or Down: the previous or next first-letter group; true when it moved. */
+export function letterJump(state: SystemGamesListState, forward: boolean): boolean {
+  const count = state._displayList.length;
+  if (count === 0 || panelEntered(state)) return false;
+  const folders = state._folderCount;
+  const ignore = state._ignoreArticles;
+  const target = LetterJump.targetIndex(state._selectedIndex, forward, count, (i) =>
+    i < folders ? FOLDER_PSEUDO_LETTER : LetterJump.letterFor(state._displayList[i]!, ignore),
+  );
+  if (target === null) return false;
+  state._updateSelectedGame(target, { forceFast: true });
+  return true;
+}
+
+export function handleAButton(state: SystemGamesListState): void {
+  if (cardShown(state) && state._cardActivatePanel?.() === true) return;
+  state._selectCurrentGame();
+}
+
+export function handleBButton(state: SystemGamesListState): void {
+  if (cardShown(state) && state._cardDismissPanel?.() === true) return;
+  state._goBack();
+}
+
+/** X in "music": shuffle on or off, with its notice. */
+export function handleXButton(state: SystemGamesListState): void {
+  const music = state.env.music;
+  music.toggleShuffle();
+  AppNotification.showNotification(tr(music.isShuffle ? 'shuffle_enabled' : 'shuffle_disabled'), { type: NotificationType.info });
+}
+
+/** A Select tap: the preview's sound on or off. */
+export async function handleSelectButton(state: SystemGamesListState): Promise<void> {
+  navigationSounds().playNavSound();
+  await state.env.edits.toggleVideoSound();
+  const player = state._videoController;
+  if (player?.isInitialized) player.setVolume(state.env.config.config.videoSound && !state.isSecondaryActive ? 1 : 0);
+}
+
+function logged(work: Promise<unknown>, prefix: string): void {
+  work.catch((error: unknown) => LoggerService.instance.e(`${prefix}${errorText(error)}`));
+}
+
 export function useGamesListInput(state: SystemGamesListState): void {
-  const step = (by: number) => {
-    const count = state._displayList.length;
-    if (count === 0) return;
-    const next = Math.min(count - 1, Math.max(0, state._selectedIndex + by));
-    if (next !== state._selectedIndex) state._updateSelectedGame(next);
-  };
+  // While a game launches the list holds nothing and nothing here acts.
+  const idle =
+    <A extends unknown[], R>(act: (...args: A) => R, none: R) =>
+    (...args: A): R =>
+      state._launching ? none : act(...args);
   const handle = useGamepadLayer(
     state.listLayerId,
     {
-      onNavigateUp: () => step(-1),
-      onNavigateDown: () => step(1),
-      onAccept: () => state._selectCurrentGame(),
-      onBack: () => state._goBack(),
+      onNavigateUp: idle(() => navigateStep(state, -1), undefined),
+      onNavigateDown: idle(() => navigateStep(state, 1), undefined),
+      onNavigateLeft: idle(() => navigateSideways(state, false), false),
+      onNavigateRight: idle(() => navigateSideways(state, true), false),
+      onLetterJump: idle((forward: boolean) => letterJump(state, forward), false),
+      onLeftBumper: idle(() => navigatePage(state, false), undefined),
+      onRightBumper: idle(() => navigatePage(state, true), undefined),
+      onAccept: idle(() => handleAButton(state), undefined),
+      onBack: idle(() => handleBButton(state), undefined),
+      onXButton: idle(() => (state.isMusic ? handleXButton(state) : logged(openSearchFromButton(state), 'Error opening search: ')), undefined),
+      onFavorite: idle(() => logged(toggleFavorite(state), 'Error toggling favorite: '), undefined),
+      onSettings: idle(() => (state.isMusic ? openGameSettingsDialog(state) : logged(openGameOptions(state), 'Error opening game options: ')), undefined),
+      onSelectButton: idle(() => logged(handleSelectButton(state), 'Error toggling video sound: '), undefined),
+      onSelectModifierA: idle(() => {
+        if (cardShown(state)) state._cardCompactScrape?.();
+      }, undefined),
+      onSelectModifierY: idle(() => logged(showRandomGameDialog(state), 'Error showing random game: '), undefined),
+      accelerateRepeats: true,
     },
     { start: 'afterFrame' },
   );
-  state._gamepadNav ??= { deactivate: () => handle.deactivate(), dispose: () => handle() };
+  state._gamepadNav ??= { activate: () => handle.activate(), deactivate: () => handle.deactivate(), dispose: () => handle() };
 }

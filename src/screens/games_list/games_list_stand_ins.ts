@@ -1,4 +1,9 @@
 // Stand-ins for what the games list calls of subsystems not in the tree yet.
+import type { GameModel } from '../../models/game_model';
+import type { SystemModel } from '../../models/system_model';
+import type { FileProvider } from '../../providers/file_provider';
+import type { SyncManagerApi } from '../../main/app_objects';
+import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 
 /** The outcome of one custom save folder's upload. */
 export type FolderUploadOutcome = 'uploaded' | 'unchanged' | 'failed';
@@ -16,4 +21,77 @@ export const StandInCustomSaveFolderUpload: CustomSaveFolderUploadApi = {
     return 'unchanged';
   },
   reportAutoFolderUpload() {},
+};
+
+/** One collection as the options menu lists it. */
+export interface CollectionInfo {
+  readonly id: string;
+  readonly name: string;
+  readonly isSmart: boolean;
+}
+
+/** The collection edits of the options menu (`CollectionsService.collectionIdsFor` and the holder's edits). */
+export interface CollectionEditsApi {
+  /** Every collection, smart ones included, in the holder's order. */
+  readonly collections: readonly CollectionInfo[];
+  /** The ids of the manual collections that hold the game. */
+  collectionIdsFor(game: GameModel): Promise<readonly string[]>;
+  addGame(collectionId: string, game: GameModel): Promise<void>;
+  removeGame(collectionId: string, game: GameModel): Promise<void>;
+  create(name: string): Promise<CollectionInfo>;
+}
+
+const NO_COLLECTIONS = 'Collections are not available yet';
+
+/** Stand-in for the collections service and holder edits: no collection exists and none can be made. */
+export const StandInCollectionEdits: CollectionEditsApi = {
+  collections: [],
+  async collectionIdsFor() {
+    return [];
+  },
+  async addGame() {
+    throw new Error(NO_COLLECTIONS);
+  },
+  async removeGame() {
+    throw new Error(NO_COLLECTIONS);
+  },
+  async create() {
+    throw new Error(NO_COLLECTIONS);
+  },
+};
+
+/** What the per-game settings dialog is given. */
+export interface GameSettingsDialogParams {
+  readonly game: GameModel;
+  readonly system: SystemModel;
+  readonly fileProvider: FileProvider;
+  readonly syncProvider: SyncManagerApi['active'];
+  readonly isAggregate: boolean;
+  readonly onGameUpdated: () => void;
+  readonly onGameDeleted: (romname: string) => void;
+  readonly onGameHidden: (romname: string) => void;
+}
+
+/** `GameSettingsDialog` opened as a dialog a tap outside closes; completes when it has closed. */
+export interface GameSettingsDialogApi {
+  open(dialogs: DialogNavigator, params: GameSettingsDialogParams): Promise<void>;
+}
+
+/** Stand-in for the per-game settings dialog: nothing opens. */
+export const StandInGameSettingsDialog: GameSettingsDialogApi = {
+  async open() {},
+};
+
+/** The second screen's achievement panel of a launch (`SecondaryAchievementsController`). */
+export interface SecondaryAchievementsApi {
+  /** Shows the panel for the game and starts its unlock poll. */
+  pushForLaunch(game: GameModel, systemFolder: string, fileProvider: FileProvider): Promise<void>;
+  /** Stops the poll; the panel stays. */
+  stop(): void;
+}
+
+/** Stand-in for `SecondaryAchievementsController`: no panel, no poll. */
+export const StandInSecondaryAchievements: SecondaryAchievementsApi = {
+  async pushForLaunch() {},
+  stop() {},
 };

@@ -22,7 +22,9 @@ import { LetterJump } from '../../utils/letter_jump';
 import { buildRomLevel, byFavouriteThenName, findRomRoots, folderRelPathFor, gamesUnderFolder, type RomFolderEntry } from '../../utils/rom_tree';
 import { artworkExistsCache } from '../../widgets/games/artwork_exists_cache';
 import { secondaryStateOf, type GamesListEnvironment } from './games_list_environment';
-import type { DetailTab } from './games_list_types';
+import type { DetailTab, PreviewVideoPlayer } from './games_list_types';
+import { applyFavoriteToLoadedList, gameKeyText } from './games_list_updates';
+import { detectGameSavesForSelectedGame, launchSelectedGame, reactivateAfterGame } from './games_list_launch';
 
 export const FAST_MOVE_MS = 150;
 export const SETTLE_MS = 300;
@@ -46,6 +48,8 @@ export interface SystemGamesListInputs {
 /** The list view's handle (scroll to an index). */
 export interface GamesListViewHandle {
   scrollToIndex(index: number): void;
+  /** Whole rows that fit the viewport, at least 1. */
+  readonly pageSize: number;
 }
 
 /**
@@ -58,29 +62,15 @@ export interface SelectionWork {
   backgroundOperations(state: SystemGamesListState, force: boolean): void;
   startVideoTimer(state: SystemGamesListState): void;
   updateSecondaryDisplay(state: SystemGamesListState, entry: GameModel, forceMediaRefresh: boolean): void;
+  /** The app background for the selection. */
+  updateBackground(state: SystemGamesListState): void;
 }
-
-/**
- * The actions whose routines live with the launch and the per-game actions
- * (the launch of the selected game, the return from a game, a favourite
- * changed by the music player); until they are put here these do nothing.
- */
-export interface GamesListActions {
-  launchSelected(state: SystemGamesListState): void;
-  reactivateAfterGame(state: SystemGamesListState): void;
-  applyFavoriteToLoadedList(state: SystemGamesListState): void;
-}
-
-const noActions: GamesListActions = {
-  launchSelected() {},
-  reactivateAfterGame() {},
-  applyFavoriteToLoadedList() {},
-};
 
 const plainSelectionWork: SelectionWork = {
   backgroundOperations() {},
   startVideoTimer() {},
   updateSecondaryDisplay() {},
+  updateBackground() {},
 };
 
 function log(): LoggerService {
@@ -134,10 +124,11 @@ export class SystemGamesListState extends ChangeNotifier {
   private _navInstanceValue: number | null = null;
   _startFolder: string | null = null;
   _isLoading = true;
+  _loadedOnce = false;
   _loadInProgress = false;
   _selectedIndex = 0;
   /** The screen's input handler, once the input is set up. */
-  _gamepadNav: { deactivate(): void; dispose(): void } | null = null;
+  _gamepadNav: { activate(): void; deactivate(): void; dispose(): void } | null = null;
   _panelActiveQuery: (() => boolean) | null = null;
   _cardMoveUp: (() => void) | null = null;
   _cardMoveDown: (() => void) | null = null;
@@ -172,7 +163,7 @@ export class SystemGamesListState extends ChangeNotifier {
   _letterIndicatorVisible = false;
   _indicatorLetter: string | null = null;
   _lastSelectionAt: number | null = null;
-  _videoController: { dispose(): void } | null = null;
+  _videoController: PreviewVideoPlayer | null = null;
   _videoGame: GameModel | null = null;
   _optionsMenuOpen = false;
   _pendingFavoriteReseats = new Set<string>();
@@ -193,7 +184,6 @@ export class SystemGamesListState extends ChangeNotifier {
 
   /** The selection's heavy work; the preview and second-screen routines put theirs here. */
   selectionWork: SelectionWork = plainSelectionWork;
-  actions: GamesListActions = noActions;
   private mounted = false;
   private started = false;
   private readonly cancels = new Set<() => void>();
@@ -294,24 +284,24 @@ export class SystemGamesListState extends ChangeNotifier {
     if (this.mounted) this.notifyListeners();
   }
 
-  private track(cancel: () => void): void {
+  track(cancel: () => void): void {
     this.cancels.add(cancel);
   }
 
-  private later(ms: number, run: () => void): TimerHandle {
+  later(ms: number, run: () => void): TimerHandle {
     return getClock().setTimeout(() => {
       if (this.mounted) run();
     }, ms);
   }
 
   /** Unawaited work ends in a logged catch. */
-  private background(work: Promise<unknown>, prefix: string): void {
+  background(work: Promise<unknown>, prefix: string): void {
     work.catch((error: unknown) => log().e(`${prefix}${errorText(error)}`));
   }
 
   // --- Loading -----------------------------------------------------------------------
 
-  private smartCollectionPaths(): ReadonlySet<string> | null {
+  smartCollectionPaths(): ReadonlySet<string> | null {
     return this.isCollection ? this.env.collections.smartPathsFor(this.collectionId) : null;
   }
 
@@ -331,8 +321,9 @@ export class SystemGamesListState extends ChangeNotifier {
       return;
     }
     this._loadInProgress = true;
-    const firstLoad = this._displayList.length === 0;
-    if (firstLoad) this.rebuild(() => (this._isLoading = true));
+    // A list emptied for a game is no first load: the selection is kept.
+    const firstLoad = !this._loadedOnce;
+    if (this._displayList.length === 0) this.rebuild(() => (this._isLoading = true));
     try {
       let games: GameModel[];
       try {
@@ -355,6 +346,7 @@ export class SystemGamesListState extends ChangeNotifier {
         log().i(`SystemGamesList: First 3 music tracks: [${games.slice(0, 3).map((g) => g.name).join(', ')}]`);
       }
       this.applyLoad(games, subfolderView, roots, firstLoad);
+      this._loadedOnce = true;
     } finally {
       if (this.mounted) {
         this._loadInProgress = false;
@@ -421,19 +413,15 @@ export class SystemGamesListState extends ChangeNotifier {
     this.setSelection(at >= 0 ? at : Math.min(previousIndex, Math.max(0, this._displayList.length - 1)));
   }
 
-  private setSelection(index: number): void {
+  setSelection(index: number): void {
     const entry = this._displayList[index] ?? null;
     this._selectedIndex = entry ? index : 0;
     this._selectedGame = entry;
   }
 
-  private setDisplayList(list: GameModel[]): void {
+  setDisplayList(list: GameModel[]): void {
     this._displayList = list;
-    this._displayIndex = new Map(list.map((entry, i) => [SystemGamesListState.keyOf(entry), i]));
-  }
-
-  private static keyOf(entry: GameModel): string {
-    return JSON.stringify([entry.romname, entry.romPath]);
+    this._displayIndex = new Map(list.map((entry, i) => [gameKeyText(entry), i]));
   }
 
   /** The entries of the current level: its folders first, then its games; all games when folders are off. */
@@ -462,7 +450,7 @@ export class SystemGamesListState extends ChangeNotifier {
 
   /** The position of an entry: the index, else the first equal entry; -1 when absent. */
   indexOfEntry(entry: GameModel): number {
-    const known = this._displayIndex.get(SystemGamesListState.keyOf(entry));
+    const known = this._displayIndex.get(gameKeyText(entry));
     if (known !== undefined && this._displayList[known]?.equals(entry)) return known;
     return this._displayList.findIndex((e) => e.equals(entry));
   }
@@ -634,15 +622,24 @@ export class SystemGamesListState extends ChangeNotifier {
       this._descendToFolderIndex(this._folderEntries.findIndex((f) => f.relativePath === entry.romPath));
       return;
     }
-    this.actions.launchSelected(this);
+    this.background(launchSelectedGame(this), 'Error launching game: ');
   }
 
   _reactivateGamepadNavigation(): void {
-    this.actions.reactivateAfterGame(this);
+    this.background(reactivateAfterGame(this), 'Error refreshing game data after gameplay: ');
   }
 
   _applyFavoriteToLoadedList(): void {
-    this.actions.applyFavoriteToLoadedList(this);
+    applyFavoriteToLoadedList(this);
+  }
+
+  /** The selection's second screen, background and preview timer, after the list changed under it. */
+  _refreshSelectionMedia(forceMediaRefresh: boolean): void {
+    const entry = this._selectedGame;
+    if (entry === null || !this.mounted) return;
+    this.updateSecondaryFor(entry, forceMediaRefresh);
+    this.selectionWork.updateBackground(this);
+    this._startVideoTimer();
   }
 
   _scrollToSelectedItem(): void {
@@ -655,6 +652,7 @@ export class SystemGamesListState extends ChangeNotifier {
     if (this._isFolderEntry(this._selectedGame)) {
       this._resetVideoState();
     } else if (!this._fastScrolling || force) {
+      detectGameSavesForSelectedGame(this);
       this.background(this._loadLocalizedDescription(), 'Localized description loading failed: ');
       this._updateMusicDucking();
     }
@@ -721,7 +719,7 @@ export class SystemGamesListState extends ChangeNotifier {
     this._updateMusicDucking();
   }
 
-  private updateSecondaryFor(entry: GameModel | null, forceMediaRefresh = false): void {
+  updateSecondaryFor(entry: GameModel | null, forceMediaRefresh = false): void {
     if (entry !== null && !this._leaving && secondaryStateOf(this.env)) this.selectionWork.updateSecondaryDisplay(this, entry, forceMediaRefresh);
   }
 

@@ -24,12 +24,17 @@ import { GameListView, type GameListViewHandle } from '../../widgets/games/game_
 import { LetterIndicator } from '../../widgets/games/letter_indicator';
 import { MusicList } from '../../widgets/music/music_list';
 import { MusicPlayer } from '../../widgets/music/music_player';
-import { useMaybeNavigator } from '../../widgets/navigation/navigator';
+import { navigatorDialogs } from '../../widgets/dialogs/dialog_navigator';
+import { useMaybeNavigator, useRoute } from '../../widgets/navigation/navigator';
 import { OrvaGlass } from '../../widgets/orva_glass';
 import { AppScopeContext } from '../app_shell/app_scope';
+import { useShellChores } from '../app_shell/shell_chores';
 import { useTextScale } from '../app_shell/design_scale';
 import { gamesListEnvironmentOf, type GamesListEnvironment } from './games_list_environment';
+import { openGameOptions, openGameOptionsFor, searchAction, showRandomGameDialog, toggleFavorite } from './games_list_actions';
 import { useGamesListInput } from './games_list_input';
+import { scrapeSelectedGame } from './games_list_scrape';
+import { handleGameUpdated } from './games_list_updates';
 import { SystemGamesListState, type GamesListViewHandle as StateListHandle } from './games_list_state';
 import type { DetailTab } from './games_list_types';
 import { gameDetailsCard, gamesViewFor, type GamesViewMode } from './games_list_views';
@@ -52,8 +57,16 @@ const FOLDER_COVERS = 4;
 function useGamesListState(props: SystemGamesListProps): SystemGamesListState {
   const scope = useContext(AppScopeContext);
   const navigator = useMaybeNavigator();
+  const route = useRoute();
+  const chores = useShellChores();
   const [state] = useState(() => {
-    const env = props.environment ?? gamesListEnvironmentOf(scope!, () => void navigator?.pop());
+    // Dialogs open over this screen while its route is on the stack.
+    const dialogs = navigator ? navigatorDialogs(navigator, () => route === null || navigator.routes.includes(route)) : null;
+    const search: GamesListEnvironment['openSearch'] = async (folder) => {
+      if (navigator) await chores.openSearch(navigator, folder);
+    };
+    const given = props.environment;
+    const env = given ? (given.dialogs === null && dialogs ? { ...given, dialogs } : given) : gamesListEnvironmentOf(scope!, () => void navigator?.pop(), dialogs, search);
     return new SystemGamesListState({ system: props.system, initialRomPath: props.initialRomPath, initialDetailTab: props.initialDetailTab }, env);
   });
   useEffect(() => {
@@ -127,9 +140,9 @@ function SlotView({ state, mode }: { state: SystemGamesListState; mode: GamesVie
       onSelectionChanged={(entry) => state.selectFromView(entry)}
       onBack={() => state._goBack()}
       onLaunch={() => state._selectCurrentGame()}
-      onRandom={() => {}}
-      onOptions={() => {}}
-      onScrape={() => {}}
+      onRandom={() => state.background(showRandomGameDialog(state), 'Error showing random game: ')}
+      onOptions={() => state.background(openGameOptions(state), 'Error showing game options: ')}
+      onScrape={() => state.background(scrapeSelectedGame(state), 'Error scraping game: ')}
       scrapingRoms={state._scrapingRoms}
       scrapeProgress={state._scrapeProgress}
       artworkRevision={state._artworkRevision}
@@ -137,8 +150,8 @@ function SlotView({ state, mode }: { state: SystemGamesListState; mode: GamesVie
       folderEntries={state._folderEntries}
       onDescendFolder={(i) => state._descendToFolderIndex(i)}
       folderCoverFiles={(path, count, options) => state._folderCoverFiles(path, count, options)}
-      onOptionsForLongPress={() => {}}
-      onSearch={state.isMusic ? null : () => {}}
+      onOptionsForLongPress={() => state.background(openGameOptions(state), 'Error showing game options: ')}
+      onSearch={searchAction(state)}
       menuAnchorRef={null}
       focusLayerName={mode === 'grid' ? state.gridLayerId : state.carouselLayerId}
     />
@@ -190,7 +203,12 @@ function ListLayout({ state, listSize, textScale }: { state: SystemGamesListStat
 function ListPanel({ state, listSize }: { state: SystemGamesListState; listSize: string }) {
   const view = useRef<GameListViewHandle | null>(null);
   useEffect(() => {
-    const handle: StateListHandle = { scrollToIndex: (i) => view.current?.scrollToIndex(i) };
+    const handle: StateListHandle = {
+      scrollToIndex: (i) => view.current?.scrollToIndex(i),
+      get pageSize() {
+        return view.current?.pageSize ?? 1;
+      },
+    };
     state._listView = handle;
     return () => {
       if (state._listView === handle) state._listView = null;
@@ -208,7 +226,7 @@ function ListPanel({ state, listSize }: { state: SystemGamesListState; listSize:
       listSize={listSize}
       onSelect={(game) => state._selectGame(game)}
       onLaunch={() => state._selectCurrentGame()}
-      onOptionsFor={() => {}}
+      onOptionsFor={(game) => state.background(openGameOptionsFor(state, game), 'Error showing game options: ')}
       aggregate={state.isAggregate}
       fastNavigation={state._fastScrolling}
       onResumed={() => state._reactivateGamepadNavigation()}
@@ -268,11 +286,11 @@ function DetailsCard({ state, game, listSize, textScale }: { state: SystemGamesL
           state._cardMoveLeft = m.moveLeft;
           state._cardMoveRight = m.moveRight;
         }}
-        onRandomGame={() => {}}
-        onGameUpdated={() => {}}
+        onRandomGame={() => state.background(showRandomGameDialog(state), 'Error showing random game: ')}
+        onGameUpdated={() => state.background(handleGameUpdated(state), 'Error updating game in list: ')}
         onPlay={() => state._selectCurrentGame()}
-        onToggleFavorite={() => {}}
-        onOpenOptions={() => {}}
+        onToggleFavorite={() => state.background(toggleFavorite(state), 'Error toggling favorite: ')}
+        onOpenOptions={() => state.background(openGameOptions(state), 'Error showing game options: ')}
         registerTabNavigation={(step) => (state._cardTabNavigation = step)}
         registerPanelActions={(a) => {
           state._cardActivatePanel = a.activate;

@@ -7,7 +7,7 @@ import type { FileProvider } from '../../../providers/file_provider';
 import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
 import { ValueNotifier } from '../../../services/gamepad/gamepad_navigation';
 import { ChangeNotifier } from '../../../utils/change_notifier';
-import type { GamesListEnvironment } from '../games_list_environment';
+import { gamesListDefaults, type GamesListEnvironment } from '../games_list_environment';
 
 /** `script` is this folder's games_list.sql by its file URL (a page-like test environment gives modules http URLs). */
 export function openGamesListLibrary(script: URL = new URL('./games_list.sql', import.meta.url)): Promise<FixtureLibrary> {
@@ -77,8 +77,30 @@ export class TestCollections extends ChangeNotifier {
 
 export class TestMusic extends ChangeNotifier {
   isStarted = false;
+  isPlaying = false;
+  isShuffle = false;
   currentTrack: GameModel | null = null;
   ducked: boolean[] = [];
+  /** What the screen asked of the player, in order. */
+  readonly calls: string[] = [];
+  playlist: GameModel[] = [];
+  async start(index: number): Promise<void> {
+    this.calls.push(`start ${index}`);
+    this.isStarted = true;
+    this.isPlaying = true;
+    this.currentTrack = this.playlist[index] ?? null;
+  }
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    this.isPlaying = false;
+  }
+  async resume(): Promise<void> {
+    this.calls.push('resume');
+    this.isPlaying = true;
+  }
+  toggleShuffle(): void {
+    this.isShuffle = !this.isShuffle;
+  }
   setDucked(ducked: boolean): void {
     this.ducked.push(ducked);
   }
@@ -95,16 +117,18 @@ export interface TestEnvironment extends GamesListEnvironment {
 
 export function testEnvironment(fileProvider: FileProvider | null = null, overrides: Partial<GamesListEnvironment> = {}): TestEnvironment {
   const pops = { count: 0 };
+  const config = overrides.config ?? new TestConfigHolder();
   return {
+    ...gamesListDefaults(config),
     fileProvider: fileProvider as FileProvider,
-    config: new TestConfigHolder(),
+    config,
     database: new TestDatabase(),
     scraping: new TestScraping(),
     collections: new TestCollections(),
     music: new TestMusic(),
     deviceScreenOn: new ValueNotifier(true),
     gameSessions: { isSessionActive: false, isLaunchPending: false },
-    syncManager: Object.assign(new ChangeNotifier(), { activeProviderId: 'orvasync' }),
+    syncManager: Object.assign(new ChangeNotifier(), { activeProviderId: 'orvasync', active: null }),
     isOrvaSyncAuthenticated: () => false,
     saveFolders: { getFoldersForSystem: async () => new Map() },
     folderUpload: { syncCustomSaveFolder: async () => 'unchanged', reportAutoFolderUpload: () => {} },

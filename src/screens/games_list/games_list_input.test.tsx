@@ -1,0 +1,174 @@
+// @vitest-environment happy-dom
+import { act, cleanup } from '@testing-library/react';
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { SystemModel } from '../../models/system_model';
+import { GlobalNotificationService } from '../../services/global_notification_service';
+import { openGameOptions, newCollectionName, playRandomGame, RANDOM_PLAY_DELAY_MS } from './games_list_actions';
+import { letterJump } from './games_list_input';
+import type { CollectionEditsApi, CollectionInfo } from './games_list_stand_ins';
+import { openGamesListPage, type GamesListPage } from './test_fixtures/games_list_page';
+
+const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', folders: ['SNES'] });
+const NES = new SystemModel({ id: 'nes', folderName: 'nes', realName: 'Nintendo' });
+const MUSIC = new SystemModel({ id: 'music', folderName: 'music', realName: 'Music' });
+
+let page: GamesListPage | null = null;
+afterEach(async () => {
+  cleanup();
+  await page?.close();
+  page = null;
+  vi.restoreAllMocks();
+});
+
+const LIBRARY = pathToFileURL(path.resolve(__dirname, 'test_fixtures/games_list.sql'));
+
+async function open(system: SystemModel, options: Omit<Parameters<typeof openGamesListPage>[1], 'script'> = {}): Promise<GamesListPage> {
+  page = await openGamesListPage(system, { script: LIBRARY, ...options });
+  return page;
+}
+
+const notices = () => GlobalNotificationService.instance.notifications.map((n) => n.message);
+
+describe('moves of the list', () => {
+  it('steps wrap at both ends, pages stop at them, and a one-entry list still updates its selection', async () => {
+    const p = await open(NES);
+    expect(p.names()).toEqual(['Contra', 'Metroid']);
+    await p.bed.press('arrowDown');
+    expect(p.selected()).toBe('Metroid');
+    await p.bed.press('arrowDown');
+    expect(p.selected()).toBe('Contra');
+    await p.bed.press('arrowUp');
+    expect(p.selected()).toBe('Metroid');
+    const update = vi.spyOn(p.state, '_updateSelectedGame');
+    await p.bed.press('keyE');
+    expect(update).not.toHaveBeenCalled();
+    await p.bed.press('keyQ');
+    expect([p.selected(), update.mock.calls]).toEqual(['Contra', [[0, { forceFast: true }]]]);
+    await p.bed.press('keyQ');
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
+  it('folder entries make one letter group: forward from a folder lands on the first game, back from it on the first folder', async () => {
+    const p = await open(SNES);
+    expect(p.names()).toEqual(['Puzzle', 'RPG', 'Zelda', 'Aladdin', 'Pilotwings', 'Stray']);
+    await act(async () => void letterJump(p.state, true));
+    expect(p.state._selectedIndex).toBe(2);
+    await act(async () => void letterJump(p.state, false));
+    expect(p.state._selectedIndex).toBe(0);
+  });
+
+  it("with the card's panel entered the moves and the buttons go to the card, and the pages do nothing", async () => {
+    const p = await open(NES);
+    const card: string[] = [];
+    Object.assign(p.state, {
+      _panelActiveQuery: () => true,
+      _cardMoveUp: () => card.push('up'),
+      _cardMoveDown: () => card.push('down'),
+      _cardMoveLeft: () => card.push('left'),
+      _cardMoveRight: () => card.push('right'),
+      _cardActivatePanel: () => (card.push('activate'), true),
+      _cardDismissPanel: () => (card.push('dismiss'), true),
+    });
+    await p.bed.pressAll('arrowDown', 'arrowUp', 'arrowLeft', 'arrowRight', 'keyE', 'enter', 'backspace');
+    expect(card).toEqual(['down', 'up', 'left', 'right', 'activate', 'dismiss']);
+    expect([p.selected(), p.env.pops.count, p.state._launching]).toEqual(['Contra', 0, false]);
+    // Out of the panel, B leaves the screen.
+    p.state._panelActiveQuery = () => false;
+    p.state._cardDismissPanel = () => false;
+    await p.bed.press('backspace');
+    await p.bed.advance(50);
+    expect(p.env.pops.count).toBe(1);
+  });
+
+  it('in "music" X turns shuffle on with its notice', async () => {
+    const p = await open(MUSIC);
+    await act(async () => p.bed.pressButton('keycode_button_x'));
+    expect([p.env.music.isShuffle, notices()]).toEqual([true, expect.arrayContaining(['Shuffle: ENABLED'])]);
+  });
+});
+
+describe('the options menu and favourites', () => {
+  const favouriteMetroid = { before: "UPDATE user_roms SET is_favorite = 1 WHERE filename = 'Metroid.nes'" };
+
+  it('two quick requests show one menu', async () => {
+    const p = await open(NES);
+    await act(async () => {
+      void openGameOptions(p.state);
+      void openGameOptions(p.state);
+    });
+    await p.bed.advance(100);
+    expect(p.bed.routeNames()).toEqual(['game_options']);
+  });
+
+  it('Y takes an un-favourited game to its name place at once; the selection stays on the row', async () => {
+    const p = await open(NES, favouriteMetroid);
+    expect(p.names()).toEqual(['Metroid', 'Contra']);
+    await p.bed.press('keyY');
+    await p.bed.afterWrites();
+    expect([p.names(), p.state._selectedIndex, p.selected()]).toEqual([['Contra', 'Metroid'], 0, 'Contra']);
+    expect(await p.lib.column("SELECT is_favorite FROM user_roms WHERE filename = 'Metroid.nes'")).toEqual([0]);
+  });
+
+  it("the menu's favourite toggle re-seats the game only once the menu has closed", async () => {
+    const p = await open(NES, favouriteMetroid);
+    await p.bed.press('escape');
+    await p.bed.advance(100);
+    expect(p.bed.routeNames()).toEqual(['game_options']);
+    // Settings, scrape, identify, then "Add to"; its first row is the favourite.
+    await p.bed.pressAll('arrowDown', 'arrowDown', 'arrowDown', 'enter', 'enter');
+    await p.bed.afterWrites();
+    expect([p.names(), p.state._selectedGame?.isFavorite]).toEqual([['Metroid', 'Contra'], false]);
+    await p.bed.pressAll('backspace', 'backspace');
+    await p.bed.afterClose(400);
+    expect(p.bed.routeNames()).toEqual([]);
+    expect(p.names()).toEqual(['Contra', 'Metroid']);
+  });
+
+  it('a new collection is named from the count and skips the names in use', async () => {
+    expect(newCollectionName(['Mine', 'Collection 4', 'Games'])).toBe('Collection 5');
+    expect(newCollectionName([])).toBe('Collection 1');
+    expect(newCollectionName(['Collection 2'])).toBe('Collection 3');
+  });
+
+  it('a failing collection edit says so and answers false', async () => {
+    const collections: CollectionInfo[] = [{ id: '3', name: 'Mine', isSmart: false }];
+    const edits: CollectionEditsApi = {
+      collections,
+      collectionIdsFor: async () => [],
+      addGame: async () => {
+        throw new Error('disk full');
+      },
+      removeGame: async () => {},
+      create: async (name) => ({ id: '9', name, isSmart: false }),
+    };
+    const p = await open(NES, { overrides: { collectionEdits: edits } });
+    const { setCollectionMembershipFromMenu } = await import('./games_list_actions');
+    expect(await setCollectionMembershipFromMenu(p.state, '3', true)).toBe(false);
+    expect(notices()).toContain('Could not update the collection');
+  });
+});
+
+describe('the random game', () => {
+  it('starts the pick a second later while it is still selected, and nothing for a pick that has left the list', async () => {
+    const p = await open(NES);
+    const launch = vi.spyOn(p.state, '_selectCurrentGame').mockImplementation(() => {});
+    const metroid = p.state._displayList[1]!;
+    await act(async () => playRandomGame(p.state, metroid));
+    expect(p.selected()).toBe('Metroid');
+    await p.bed.advance(RANDOM_PLAY_DELAY_MS);
+    expect(launch).toHaveBeenCalledTimes(1);
+
+    const gone = metroid.copyWith({});
+    await act(async () => p.state.rebuild(() => p.state.setDisplayList(p.state._displayList.filter((e) => e.name !== 'Metroid'))));
+    await act(async () => playRandomGame(p.state, gone));
+    await p.bed.advance(RANDOM_PLAY_DELAY_MS);
+    expect(launch).toHaveBeenCalledTimes(1);
+
+    // A pick that is no longer the selection when the second ends starts nothing either.
+    await act(async () => playRandomGame(p.state, p.state._displayList[0]!));
+    await act(async () => p.state.rebuild(() => (p.state._selectedGame = null)));
+    await p.bed.advance(RANDOM_PLAY_DELAY_MS);
+    expect(launch).toHaveBeenCalledTimes(1);
+  });
+});
