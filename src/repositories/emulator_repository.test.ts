@@ -149,6 +149,7 @@ describe('emulator lists', () => {
       ['snes.ra.bsnes', false],
     ]);
     expect(asked).not.toContain('');
+    expect(asked.filter((p) => p === 'com.retroarch.aarch64')).toHaveLength(1);
     expect(await lib.column("SELECT android_package_name FROM app_emulators WHERE unique_identifier IN ('snes.ra64.missing', 'snes.ra64.empty') ORDER BY unique_identifier")).toEqual([
       '',
       'com.retroarch.aarch64',

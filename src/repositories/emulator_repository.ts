@@ -120,10 +120,13 @@ export class EmulatorQueries {
     await EmulatorQueries._runDataCorrection(database);
     const rows = await EmulatorQueries.androidRows(database, systemId, ' AND e.is_standalone = 0 ORDER BY e.name ASC');
     const cores: CoreEmulatorModel[] = [];
+    // Many cores share one RetroArch app: the host is asked once per package.
+    const checked = new Map<string, boolean>();
     for (const row of rows) {
       const stored = (textOf(row['android_package_name']) ?? '').trim();
       const pkg = stored !== '' ? stored : packageFromCoreId(textOf(row['unique_identifier']) ?? '');
-      const installed = pkg !== null && (await EmulatorQueries.packageCheck(pkg));
+      if (pkg !== null && !checked.has(pkg)) checked.set(pkg, await EmulatorQueries.packageCheck(pkg));
+      const installed = pkg !== null && checked.get(pkg) === true;
       cores.push(CoreEmulatorModel.fromMap({ ...row, is_installed: installed ? 1 : 0 }));
     }
     return cores;
