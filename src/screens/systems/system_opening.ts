@@ -20,9 +20,44 @@ import { returnSecondaryRecord } from '../../widgets/systems/grid/grid_secondary
 import { SystemGamesList } from '../games_list/system_games_list';
 import { createAllGamesSystem } from './all_games_system';
 import { SystemsGuards } from './systems_guards';
-import type { OpeningContext, SystemOpeningApi } from './systems_neighbours';
+import type { AchievementsControllerApi, OpeningContext, SystemOpeningApi } from './systems_neighbours';
 
 const log = () => LoggerService.instance;
+
+/** How a view opens entries: the grid uses the app-wide guard and layer stack, the carousel its own. */
+export interface OpeningMode {
+  readonly guard: { value: boolean };
+  inputOff(): void;
+  inputOn(): void;
+  /** The entry on the second screen after its screen closed. */
+  showReturned(entry: SystemInfo): void;
+  /** The view draws nothing while set. */
+  setLaunching(launching: boolean): void;
+  /** The achievements controller of this launch. */
+  controller(): AchievementsControllerApi;
+  /** After a launch that could not start: input back. */
+  afterLaunchError(): void;
+}
+
+/** The grid's way: the app-wide guard, the top focus layer, `gridLaunchNotifier`, a controller per launch. */
+export function gridOpeningMode(ctx: OpeningContext): OpeningMode {
+  return {
+    guard: {
+      get value() {
+        return SystemsGuards.navigating;
+      },
+      set value(v: boolean) {
+        SystemsGuards.navigating = v;
+      },
+    },
+    inputOff: () => GamepadNavigationManager.deactivateAll(),
+    inputOn: () => GamepadNavigationManager.reactivate(),
+    showReturned: (entry) => updateSecondaryScreenForSystem(ctx, entry),
+    setLaunching: (launching) => (gridLaunchNotifier.value = launching),
+    controller: () => ctx.neighbours.achievements.create(),
+    afterLaunchError: () => GamepadNavigationManager.restoreFocusOwner(),
+  };
+}
 
 /** Pushes a page while the view is shown and waits until it closes. */
 async function pushPage(ctx: OpeningContext, name: string, page: () => ReactNode): Promise<void> {
@@ -69,24 +104,24 @@ async function openTarget(ctx: OpeningContext, entry: SystemInfo): Promise<void>
   }
 }
 
-async function openSystem(ctx: OpeningContext, entry: SystemInfo): Promise<void> {
-  GamepadNavigationManager.deactivateAll();
+async function openSystem(ctx: OpeningContext, entry: SystemInfo, mode: OpeningMode): Promise<void> {
+  mode.inputOff();
   try {
     await openTarget(ctx, entry);
   } catch (error) {
     log().e(`MySystems: Navigation lifecycle error: ${errorText(error)}`);
   }
-  SystemsGuards.navigating = false;
-  GamepadNavigationManager.reactivate();
+  mode.guard.value = false;
+  mode.inputOn();
   try {
-    if (ctx.screen.mounted) updateSecondaryScreenForSystem(ctx, entry);
+    if (ctx.screen.mounted) mode.showReturned(entry);
     if (ctx.screen.mounted) await ctx.database.refresh();
   } catch (error) {
     log().e(`MySystems: after navigation: ${errorText(error)}`);
   }
 }
 
-async function launchRecentGame(ctx: OpeningContext, entry: SystemInfo): Promise<void> {
+async function launchRecentGame(ctx: OpeningContext, entry: SystemInfo, mode: OpeningMode): Promise<void> {
   const game = entry.game!;
   const system = detectedSystem(ctx, game.systemFolderName);
   if (!system) {
@@ -95,15 +130,15 @@ async function launchRecentGame(ctx: OpeningContext, entry: SystemInfo): Promise
   }
   if (refuseWhileUserDataMoves()) return;
   const { launch, failureDialog, achievements } = ctx.neighbours;
-  const controller = achievements.create();
+  const controller = mode.controller();
   const endLaunch = () => {
     controller.stop({ hidePanel: true });
-    gridLaunchNotifier.value = false;
+    mode.setLaunching(false);
   };
   try {
-    GamepadNavigationManager.deactivateAll();
+    mode.inputOff();
     GamepadNavigationManager.rememberFocusOwner(ctx.focusOwner);
-    gridLaunchNotifier.value = true;
+    mode.setLaunching(true);
     // No active provider: the launch skips its pre-launch sync.
     const syncProvider = ctx.syncProvider();
     ImageCache.instance.clear();
@@ -139,19 +174,22 @@ async function launchRecentGame(ctx: OpeningContext, entry: SystemInfo): Promise
     // A launch that throws also ends the achievements poll and hides its panel.
     endLaunch();
     if (ctx.screen.mounted) AppNotification.showNotification(tr('error_launching_game', { error: error instanceof Error ? error.message : String(error) }), { type: NotificationType.error });
-    GamepadNavigationManager.restoreFocusOwner();
+    mode.afterLaunchError();
+  }
+}
+
+/** Opens an entry the given way, behind the mode's guard; a second request meanwhile is dropped. */
+export async function openEntry(ctx: OpeningContext, entry: SystemInfo, mode: OpeningMode): Promise<void> {
+  if (mode.guard.value) return;
+  mode.guard.value = true;
+  try {
+    if (entry.isRecentGame && entry.game) await launchRecentGame(ctx, entry, mode);
+    else await openSystem(ctx, entry, mode);
+  } finally {
+    mode.guard.value = false;
   }
 }
 
 export const SystemOpening: SystemOpeningApi = {
-  async navigateToSystem(ctx, entry) {
-    if (SystemsGuards.navigating) return;
-    SystemsGuards.navigating = true;
-    try {
-      if (entry.isRecentGame && entry.game) await launchRecentGame(ctx, entry);
-      else await openSystem(ctx, entry);
-    } finally {
-      SystemsGuards.navigating = false;
-    }
-  },
+  navigateToSystem: (ctx, entry) => openEntry(ctx, entry, gridOpeningMode(ctx)),
 };
