@@ -182,6 +182,54 @@ describe('the systems tab', () => {
     await page.locator('[data-system-grid] [data-grid-cell]').first().waitFor();
     await press(page, 'ArrowRight');
     expect(await footer.textContent()).not.toContain('Last Played');
+
+    // The options panel switches the tab to the carousel.
+    await press(page, 'Escape');
+    await page.locator('[data-system-options]').waitFor();
+    await page.waitForTimeout(400);
+    await press(page, 'Enter');
+    await press(page, 'ArrowDown');
+    await press(page, 'Enter');
+    await expect.poll(() => settingsRow()['system_view_mode']).toBe('carousel');
+    await press(page, 'Backspace');
+    await press(page, 'Backspace');
+    await page.locator('[data-system-options]').waitFor({ state: 'detached' });
+    await page.locator('[data-systems-carousel] [data-chip-strip]').waitFor();
+    await page.waitForTimeout(800);
+    const selectedChip = () => page.locator('[data-chip][data-highlighted]').getAttribute('data-chip');
+    const start = Number(await selectedChip());
+    await press(page, 'ArrowRight');
+    await page.waitForTimeout(400);
+    expect(Number(await selectedChip())).toBe(start + 1);
+    expect(await footer.textContent()).toContain(await page.locator(`[data-carousel-card="${start + 1}"]`).getAttribute('data-title'));
+    await screenshot(page, 'systems_tab_carousel.png');
+    for (let i = 0; i < start + 3; i++) await press(page, 'ArrowLeft');
+    await page.waitForTimeout(400);
+    expect(await selectedChip()).toBe('0');
+
+    // A double confirm on the carousel opens one games list; back returns its input.
+    await press(page, 'ArrowRight');
+    await page.waitForTimeout(400);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-games-list="all"]').waitFor();
+    await page.waitForTimeout(800);
+    expect(await page.locator('[data-games-list]').count()).toBe(1);
+    await press(page, 'Backspace');
+    await page.locator('[data-games-list]').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    await press(page, 'ArrowRight');
+    await page.waitForTimeout(400);
+    expect(await selectedChip()).toBe('2');
+
+    // A full pull of the carousel starts a scan.
+    const area = await page.locator('[data-carousel-area]').boundingBox();
+    await page.mouse.move(area!.x + area!.width / 2, area!.y + 40);
+    await page.mouse.down();
+    for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(area!.x + area!.width / 2, area!.y + 40 + dy);
+    await page.mouse.up();
+    await page.waitForFunction(() => document.querySelector('[data-testid="tab-systems"]')?.getAttribute('data-phase') === 'splash', undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="tab-systems"]')?.getAttribute('data-phase') === 'content', undefined, { timeout: 60_000 });
     await page.close();
   }, 180_000);
 });

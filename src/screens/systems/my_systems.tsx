@@ -2,7 +2,7 @@
 // entry list as a grid (or carousel) over the footer, with the scan card above
 // while a scan runs. It opens the options dialog, the per-system settings, the
 // search and the entries themselves; back stays with the tab shell.
-import { useContext } from 'react';
+import { useContext, useMemo } from 'react';
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import type { DatabaseGameModel } from '../../models/database_game_model';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
@@ -15,6 +15,8 @@ import { GridSizes } from '../../utils/grid_sizes';
 import { useNotifier } from '../../utils/use_notifier';
 import { ThemeProviderContext, useThemeData } from '../../themes/theme_root';
 import { useDesignScale } from '../../widgets/design_scale_context';
+import { MySystemsCarousel } from '../../widgets/systems/carousel/my_systems_carousel';
+import { libraryHash } from '../../widgets/systems/carousel/carousel_chips';
 import { SystemCardGridView } from '../../widgets/systems/grid/system_card_grid_view';
 import { SystemScanProgressWidget } from '../../widgets/systems/system_scan_progress';
 import { SystemsGridFooter } from '../../widgets/systems/systems_grid_footer';
@@ -69,11 +71,18 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
   const theme = useThemeData();
   const themeProvider = useContext(ThemeProviderContext);
 
+  // The list is built again only when one of the six values it depends on changes.
+  const fileProvider = scope.objects.fileProvider as unknown as MediaPathProvider;
+  const games = gamesOf(database);
+  const recent = games.getRecentlyPlayedGames(1)[0]?.romPath ?? null;
+  const hash = libraryHash([holder.detectedSystems.length, holder.hiddenSystems.size, holder.totalGames, holder.config.hideRecentCard, recent, games.totalFavorites()]);
+  const collectionGames = collections.totalGameCount ?? 0;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const entries = useMemo(() => buildSystemsList(holder, games, { totalGameCount: collectionGames }, fileProvider), [hash, collectionGames, holder.detectedSystems]);
+
   if (holder.isGlobalScanning) return <GridLoadingState holder={holder} />;
   if (!hasRealSystems(holder)) return <GridEmptyState holder={holder} />;
 
-  const fileProvider = scope.objects.fileProvider as unknown as MediaPathProvider;
-  const entries = buildSystemsList(holder, gamesOf(database), { totalGameCount: collections.totalGameCount ?? 0 }, fileProvider);
   const selected = selectedEntryOf(entries, selectedIndex);
   const ctx: SystemsActionContext = { screen, settings: holder, chores };
   const carousel = holder.config.systemViewMode === 'carousel';
@@ -103,9 +112,8 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
   let view;
   if (entries.length === 0) view = <NoSystemsFound />;
   else if (carousel) {
-    const Carousel = SystemsTabSeams.value.carousel;
     view = (
-      <Carousel
+      <MySystemsCarousel
         entries={entries}
         selectedIndex={selectedIndex}
         onSelectionChanged={onSelectionChanged}
@@ -114,7 +122,15 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
         onWestButton={search}
         logosHidden={holder.config.hideSystemLogos}
         navLayerId={CAROUSEL_LAYER}
-        onOpen={open}
+        blockPop
+        tabSwitching
+        pullToRefresh
+        syncSecondaryDisplay
+        themedBackgrounds
+        updateAppBackground
+        favoriteOpensMenu={false}
+        showCountPill={false}
+        opening={opening}
       />
     );
   } else {

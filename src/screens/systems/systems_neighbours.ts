@@ -1,9 +1,9 @@
 // What the systems tab uses of other subsystems, each through its interface:
 // the library-wide RetroAchievements match progress (subsystem 10, not in the
-// tree yet), the per-system emulator settings dialog (5), the systems
-// carousel (stand_in_systems_carousel.tsx) and the opening of an entry. The start-up wiring puts the real ones
+// tree yet), the per-system emulator settings dialog (5), and the opening of
+// an entry. The start-up wiring puts the real ones
 // in place with `SystemsTabSeams.configure`; until then the stand-ins below answer.
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { RetroAchievementsProviderApi, SyncProviderApi as ISyncProvider } from '../../main/app_objects';
 import type { GameModel } from '../../models/game_model';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
@@ -20,7 +20,6 @@ import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import type { NavigatorState } from '../../widgets/navigation/navigator';
 import { showSystemEmulatorSettingsDialog } from '../../widgets/systems/system_settings/system_settings_dialog';
 import type { RaMatchProgress } from './systems_phase';
-import { StandInMySystemsCarousel } from './stand_in_systems_carousel';
 import { SystemOpening } from './system_opening';
 import { StandInGameLaunch, StandInLaunchFailureDialog, StandInSecondaryAchievementsController, StandInSystemPages } from './system_opening_stand_ins';
 
@@ -95,26 +94,10 @@ export interface SystemPagesApi {
   androidAppsGrid(system: SystemModel, asTab: boolean): ReactNode;
 }
 
-/** The carousel branch of the systems view (`MySystemsCarousel` with the systems tab's inputs). */
-export interface SystemsCarouselProps {
-  readonly entries: readonly SystemInfo[];
-  readonly selectedIndex: number;
-  readonly onSelectionChanged: (index: number) => void;
-  /** Options for the entry at an index; a negative or out-of-range index means the selected entry. */
-  readonly onOptions: (index: number) => void;
-  readonly onMenu: () => void;
-  readonly onWestButton: () => void;
-  readonly logosHidden: boolean;
-  readonly navLayerId: string;
-  /** Opens the selected entry; the stand-in opens through it. */
-  readonly onOpen: (entry: SystemInfo) => void;
-}
-
 export interface SystemsTabNeighbours {
   readonly matchProgress: RaMatchProgressSource;
   readonly systemSettingsDialog: SystemSettingsDialogApi;
   readonly opening: SystemOpeningApi;
-  readonly carousel: ComponentType<SystemsCarouselProps>;
   readonly launch: GameLaunchDialogApi;
   readonly failureDialog: LaunchFailureDialogApi;
   /** A new controller per launch, and `resolveBoxart`. */
@@ -134,7 +117,6 @@ export const SystemsTabSeams = new Seams<SystemsTabNeighbours>({
   matchProgress: StandInRaMatchProgress,
   systemSettingsDialog: SystemEmulatorSettingsDialogApi,
   opening: SystemOpening,
-  carousel: StandInMySystemsCarousel,
   launch: StandInGameLaunch,
   failureDialog: StandInLaunchFailureDialog,
   achievements: StandInSecondaryAchievementsController,

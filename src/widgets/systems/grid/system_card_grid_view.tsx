@@ -442,8 +442,8 @@ function PulledContent({ offset, height, children }: { offset: ValueNotifier<num
 
 const OVERLAY: CSSProperties = { position: 'absolute', pointerEvents: 'none', left: '50%', transform: 'translateX(-50%)' };
 
-/** The pull-to-refresh progress below the top edge: an arc while pulling, spinning once the pull is full. */
-function PullIndicator({ progress }: { progress: ValueNotifier<number> }) {
+/** The pull-to-refresh progress below the top edge (the grid's and the carousel's): an arc while pulling, spinning once the pull is full. */
+export function PullIndicator({ progress }: { progress: ValueNotifier<number> }) {
   const value = useNotifierValue(progress, () => progress.value);
   const opacity = useAnimatedNumber(value > 0 ? 1 : 0, 150);
   const { r } = useDesignScale();
