@@ -28,7 +28,7 @@ export type UserConfigKey = keyof typeof USER_CONFIG_COLUMNS;
 /** Values for the row writer; each one optional, stored unchanged (the caller converts). */
 export type UserConfigValues = { [K in UserConfigKey]?: SqlValue };
 
-type Executor = Pick<DatabaseAdapter, 'transaction'>;
+type Executor = Pick<DatabaseAdapter, 'batch'>;
 
 const executorOrShared = async (db?: Executor): Promise<Executor> => db ?? (await SqliteService.getDatabase());
 
@@ -50,12 +50,12 @@ export class SettingsRow {
       const value = values[key];
       if (value !== undefined && value !== null) set[column] = value;
     }
-    const target = await executorOrShared(db);
-    await target.transaction(async (txn) => {
-      await txn.rawInsert('INSERT OR IGNORE INTO user_config (id) VALUES (1)');
-      // The table has one row, so the update needs no condition.
-      await txn.update('user_config', set);
-    });
+    // Both in one call and one transaction (the caller's, when it is in one).
+    const writes = (await executorOrShared(db)).batch();
+    writes.rawInsert('INSERT OR IGNORE INTO user_config (id) VALUES (1)');
+    // The table has one row, so the update needs no condition.
+    writes.update('user_config', set);
+    await writes.commit({ noResult: true });
   }
 
   static async getThemeName(): Promise<string> {
