@@ -538,7 +538,8 @@ export class RomScanService {
       const requests = walking.map((i) => {
         const walk = list[i].id !== 'ps3';
         const against = walk ? walkAgainst(list[i].id!, all[i].facts, romFolders) : undefined;
-        return { groups: all[i].plain.map((f) => f.subfolders), extensions: all[i].extensions, recursive: list[i].recursiveScan, ignoreHiddenFiles, walk, against };
+        const weight = all[i].facts.count;
+        return { groups: all[i].plain.map((f) => f.subfolders), extensions: all[i].extensions, recursive: list[i].recursiveScan, ignoreHiddenFiles, walk, against, weight };
       });
       return walkScanFolders(requests).then((answers) => new Map(walking.map((i, k) => [i, answers?.[k] ?? null])));
     });

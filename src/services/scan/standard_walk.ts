@@ -222,7 +222,6 @@ export async function walkSystemFoldersHere(message: SystemWalkMessage, library?
       answer: await walkStandardPath({ folder: f.path, extensions: message.extensions, recursive: message.recursive, ignoreHiddenFiles: message.ignoreHiddenFiles }),
     })),
   );
-  const walks = walkedFolders.map(({ path, answer }) => ({ path, paths: answer.entries.map((e) => e.uri), error: answer.error }));
   let changes: WalkChanges | null = null;
   if (message.against) {
     const own = library ?? new StoredPaths();
@@ -237,8 +236,8 @@ export async function walkSystemFoldersHere(message: SystemWalkMessage, library?
       if (!library) await own.close();
     }
   }
-  if (!changes) return { groups, walks };
-  return { groups, walks: walks.map((w) => ({ path: w.path, paths: [], found: w.paths.length, error: w.error })), changes };
+  if (!changes) return { groups, walks: walkedFolders.map(({ path, answer }) => ({ path, paths: answer.entries.map((e) => e.uri), error: answer.error })) };
+  return { groups, walks: walkedFolders.map(({ path, answer }) => ({ path, paths: [], found: answer.entries.length, error: answer.error })), changes };
 }
 
 /** Systems' stored paths, read on one read-only connection per library file (its schema read once), closed at the end. */
@@ -295,12 +294,17 @@ async function changesAgainst(
   const stored = await library.of(against);
   if (!stored) return null;
   const kept = filterDeduplicatedRoms(entries);
-  if (stored.size > 0) {
-    const keptPaths = new Set(kept.map((e) => e.uri));
-    for (const path of stored) if (!keptPaths.has(path)) return null;
+  // One pass: every stored path must be met among the kept ones (a folder inside another may list a path twice).
+  const toWrite: string[] = [];
+  const met = new Set<string>();
+  for (const e of kept) {
+    if (!stored.has(e.uri)) toWrite.push(e.uri);
+    else {
+      met.add(e.uri);
+      if (rewrittenAtEveryScan(against.systemId, e.name)) toWrite.push(e.uri);
+    }
   }
-  const toWrite = kept.filter((e) => !stored.has(e.uri) || rewrittenAtEveryScan(against.systemId, e.name)).map((e) => e.uri);
-  return { kept: kept.length, toWrite };
+  return met.size === stored.size ? { kept: kept.length, toWrite } : null;
 }
 
 /** Worker threads a full scan's walk is shared among (the pool keeps two idle per worker). */
@@ -382,6 +386,8 @@ export interface SystemWalkRequest {
   ignoreHiddenFiles: boolean;
   walk: boolean;
   against?: WalkAgainst;
+  /** About how much there is to walk (the rows the library holds), for sharing the systems between threads. */
+  weight?: number;
 }
 
 /**
@@ -396,17 +402,28 @@ export async function walkScanFolders(requests: readonly SystemWalkRequest[]): P
     if (r.against) m.against = r.against;
     return m;
   });
-  // The walk and the comparison are work for the thread itself: the systems go to a few threads, dealt in turn.
+  // The walk and the comparison are work for the thread itself: the systems go to a few threads, the heaviest
+  // first, each to the thread with the least so far.
   const threads = Math.min(SCAN_WALK_THREADS, messages.length);
-  const shares = Array.from({ length: threads }, (_, t) => messages.flatMap((m, i) => (i % threads === t ? [m] : [])));
+  const shares = Array.from({ length: threads }, () => ({ indexes: [] as number[], weight: 0 }));
+  const heaviestFirst = requests.map((r, i) => ({ i, weight: Math.max(1, r.weight ?? 1) })).sort((a, b) => b.weight - a.weight);
+  for (const { i, weight } of heaviestFirst) {
+    const lightest = shares.reduce((a, b) => (b.weight < a.weight ? b : a));
+    lightest.indexes.push(i);
+    lightest.weight += weight;
+  }
   let answers: ScanWalkAnswer[];
   try {
-    answers = await Promise.all(shares.map((systems) => platform().workers.run<ScanWalkAnswer>(ROM_WALK_WORKER, { systems } satisfies ScanWalkMessage)));
+    answers = await Promise.all(
+      shares.map((share) => platform().workers.run<ScanWalkAnswer>(ROM_WALK_WORKER, { systems: share.indexes.map((i) => messages[i]!) } satisfies ScanWalkMessage)),
+    );
   } catch {
     return null;
   }
-  if (answers.some((a, t) => !Array.isArray(a?.systems) || a.systems.length !== shares[t]!.length)) return null;
-  return requests.map((r, i) => systemWalkOf(answers[i % threads]!.systems[Math.floor(i / threads)], r.groups.length));
+  if (answers.some((a, t) => !Array.isArray(a?.systems) || a.systems.length !== shares[t]!.indexes.length)) return null;
+  const bySystem: (SystemWalkAnswer | undefined)[] = [];
+  shares.forEach((share, t) => share.indexes.forEach((i, k) => (bySystem[i] = answers[t]!.systems[k])));
+  return requests.map((r, i) => systemWalkOf(bySystem[i], r.groups.length));
 }
 
 function entryOf(uri: string): RomEntry {
