@@ -12,7 +12,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { createDialogTestBed, startScreenLayer, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { gridLaunchNotifier } from '../../widgets/systems/grid/grid_launch_notifier';
 import { SystemOpening } from './system_opening';
-import { StandInLaunchFailureDialog, StandInSystemPages } from './system_opening_stand_ins';
+import { StandInCollectionsBrowserScreen, StandInLaunchFailureDialog } from './system_opening_stand_ins';
 import { SystemsGuards } from './systems_guards';
 import type { GameLaunchDialogApi, OpeningContext } from './systems_neighbours';
 
@@ -62,7 +62,7 @@ function context(launch: GameLaunchDialogApi, systems = ['snes', 'collections'])
     neighbours: {
       launch,
       failureDialog: StandInLaunchFailureDialog,
-      pages: StandInSystemPages,
+      pages: { collectionsBrowser: StandInCollectionsBrowserScreen, androidAppsGrid: () => null },
       achievements: {
         create: () => ({ pushForLaunch: () => events.push('panel pushed'), stop: (o) => events.push(`panel stopped hide=${o?.hidePanel}`) }),
         resolveBoxart: () => null,

@@ -1,7 +1,6 @@
 // Stand-ins for what opening an entry reaches in subsystems not in the tree
 // yet: the game launch with its dialog and failure dialog (5), the
-// second-screen achievements controller (17), the collections browser (12) and
-// the Android apps grid (5).
+// second-screen achievements controller (17) and the collections browser (12).
 import { tr } from '../../l10n/app_locale';
 import { useL10n } from '../../l10n/l10n_context';
 import { GameLaunchResult } from '../../services/launch';
@@ -55,8 +54,5 @@ function StandInPage({ label, testId }: { label: string; testId: string }) {
   );
 }
 
-/** Stand-ins for the collections browser and the Android apps grid: a labelled page that back leaves. */
-export const StandInSystemPages: SystemPagesApi = {
-  collectionsBrowser: () => <StandInPage label="collections" testId="stand-in-collections-browser" />,
-  androidAppsGrid: () => <StandInPage label="android_apps" testId="stand-in-android-apps" />,
-};
+/** Stand-in for `CollectionsBrowserScreen`: a labelled page that back leaves. */
+export const StandInCollectionsBrowserScreen: SystemPagesApi['collectionsBrowser'] = () => <StandInPage label="collections" testId="stand-in-collections-browser" />;

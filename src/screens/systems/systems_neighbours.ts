@@ -3,7 +3,7 @@
 // tree yet), the per-system emulator settings dialog (5), and the opening of
 // an entry. The start-up wiring puts the real ones
 // in place with `SystemsTabSeams.configure`; until then the stand-ins below answer.
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { RetroAchievementsProviderApi, SyncProviderApi as ISyncProvider } from '../../main/app_objects';
 import type { GameModel } from '../../models/game_model';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
@@ -21,7 +21,8 @@ import type { NavigatorState } from '../../widgets/navigation/navigator';
 import { showSystemEmulatorSettingsDialog } from '../../widgets/systems/system_settings/system_settings_dialog';
 import type { RaMatchProgress } from './systems_phase';
 import { SystemOpening } from './system_opening';
-import { StandInGameLaunch, StandInLaunchFailureDialog, StandInSecondaryAchievementsController, StandInSystemPages } from './system_opening_stand_ins';
+import { StandInCollectionsBrowserScreen, StandInGameLaunch, StandInLaunchFailureDialog, StandInSecondaryAchievementsController } from './system_opening_stand_ins';
+import { AndroidAppsGrid } from '../android_apps_screen/android_apps_grid';
 
 /** `RaLibraryMatchRunner.progress`: the running match's progress, none when no match runs. */
 export type RaMatchProgressSource = ChangeNotifier & { readonly value: RaMatchProgress | null };
@@ -120,5 +121,8 @@ export const SystemsTabSeams = new Seams<SystemsTabNeighbours>({
   launch: StandInGameLaunch,
   failureDialog: StandInLaunchFailureDialog,
   achievements: StandInSecondaryAchievementsController,
-  pages: StandInSystemPages,
+  pages: {
+    collectionsBrowser: StandInCollectionsBrowserScreen,
+    androidAppsGrid: (system, asTab) => createElement(AndroidAppsGrid, { system, isTab: asTab }),
+  },
 });
