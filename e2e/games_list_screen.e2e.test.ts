@@ -108,7 +108,7 @@ describe('the games list screen in Chromium', () => {
 
     await page.keyboard.press('ArrowDown');
     await page.waitForTimeout(700);
-    expect(await page.locator('[data-details-card-stand-in]').textContent()).toBe('Top Gear');
+    expect(await page.locator('[data-details-card]').getAttribute('data-details-card')).toBe('Top Gear');
     await page.waitForFunction(() => document.querySelector('[data-games-list-fanart] [data-picture], [data-games-list-fanart] canvas, [data-games-list-fanart] img') !== null);
     await shot(page, 'list');
 

@@ -5,7 +5,6 @@
 // are the wiring's own list, in app_services.ts). The start-up registers them
 // once.
 import { setRaCoverageLookup } from '../models/stand_in_ra_coverage';
-import { setGameUtils } from '../utils/stand_in_game_utils';
 import { ScanDriverHooks } from '../providers/sqlite_config_provider/scan_driver_hooks';
 import { UpdateAddressSettings } from '../services/app_update_service';
 import { OrvaAssetsAddressSettings, OrvaAssetsService } from '../services/art_pack_service';
@@ -94,7 +93,6 @@ export function registerSubsystems(wiring: StartupWiring): () => void {
     () => SystemsUpdateService.configure({ raHashPolicies: achievements.hashPolicies }),
     () => (setRaCoverageLookup(achievements.coverage), () => setRaCoverageLookup(null)),
     () => GameListService.configure({ smartCollections: collections.smartCollections }),
-    () => (setGameUtils(gameDetails.gameUtils), () => setGameUtils(null)),
     () => SafGrantService.configure({ customSaveFolderPaths: () => saves.saveFolders.getAllFolderPaths() }),
     () => UpdateAddressSettings.configure({ source: settings.updateAddresses }),
     () => OrvaAssetsAddressSettings.configure({ source: settings.artPackAddresses }),

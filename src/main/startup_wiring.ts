@@ -12,7 +12,8 @@ import { ScreenStateHooks } from '../screens/app_shell/screen_state_hook';
 import { DefaultShellChores, StandInShellChores, type ShellChores } from '../screens/app_shell/shell_chores';
 import { deviceLocaleText } from '../screens/startup/startup_language';
 import type { DetailsFooterRules, RaMediaServerSetting, SyncStatusIconView } from '../widgets/games/game_view_services';
-import { StandInGameDetailsFooter, StandInOrvaSyncStatusIcon, StandInRaMediaServerSetting } from '../widgets/games/game_view_stand_ins';
+import { StandInOrvaSyncStatusIcon, StandInRaMediaServerSetting } from '../widgets/games/game_view_stand_ins';
+import { detailsFooterRules } from '../widgets/games/details/achievements_indicator_rule';
 import { StandInRetroAchievementsHashService } from '../services/achievements/stand_in_ra_hash_service';
 import { StandInSmartCollectionsService, type SmartCollectionsApi } from '../services/collections/smart_collections_api';
 import { StandInUpdateAddressSettings } from '../services/app_update_service';
@@ -22,7 +23,6 @@ import { GameSessionPersistence, GameSessionServices, type RaLibraryMatchRunnerA
 import { StandInRaLibraryMatchRunner, StandInRommPlaytimeService } from '../services/sessions/stand_in_neighbours';
 import { TvDirectoryPicker } from '../widgets/directory_picker/tv_directory_picker';
 import { SfxService } from '../services/sfx_service';
-import { StandInGameUtils, type GameUtilsApi } from '../utils/stand_in_game_utils';
 import { OrvaSyncSaveFolderRepository } from '../repositories/orva_sync_save_folder_repository';
 import { SyncManager } from '../sync/sync_manager';
 import { updateShellChores } from '../widgets/update_dialogs/update_shell_chores';
@@ -163,8 +163,6 @@ export interface SavesWiring {
 export interface GameDetailsWiring {
   /** `GameDetailsFooter`'s rule for the achievements indicator. */
   readonly detailsFooter: DetailsFooterRules;
-  /** Play time as text (the system card's footer). */
-  readonly gameUtils: GameUtilsApi;
 }
 
 /** 15 and 16. RomM: the app-wide state, linking, its save and playtime sync. */
@@ -294,7 +292,7 @@ function savesWiring(): SavesWiring {
 }
 
 function gameDetailsWiring(): GameDetailsWiring {
-  return { detailsFooter: StandInGameDetailsFooter, gameUtils: StandInGameUtils };
+  return { detailsFooter: detailsFooterRules };
 }
 
 function collectionsWiring(): CollectionsWiring {

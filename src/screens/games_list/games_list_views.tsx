@@ -1,12 +1,13 @@
 // The views other subsystems plug into the games list: the cover grid and the
 // carousel (each registered under its view mode) and the details card beside
-// the list. Until the details card lands, a stand-in shows the game's name.
-import type { ComponentType, ReactNode } from 'react';
+// the list (`GameDetailsCardList` unless a test swaps it).
+import type { ComponentType } from 'react';
 import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import type { FileProvider } from '../../providers/file_provider';
 import type { RomFolderEntry } from '../../utils/rom_tree';
 import type { DetailTab } from './games_list_types';
+import { GameDetailsCardList } from '../../widgets/games/details/game_details_card_list';
 
 /** What the grid and the carousel are given, in this order. */
 export interface GamesViewSlotProps {
@@ -86,16 +87,7 @@ export interface GameDetailsCardProps {
   readonly baseTextScaler: number;
 }
 
-/** Stand-in for `GameDetailsCardList`: the selected game's name. */
-export function StandInGameDetailsCardList({ game }: GameDetailsCardProps): ReactNode {
-  return (
-    <div data-details-card-stand-in="" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', color: 'white', fontSize: '1.4em', fontWeight: 600, textAlign: 'center' }}>
-      {game?.name ?? ''}
-    </div>
-  );
-}
-
-let detailsCard: ComponentType<GameDetailsCardProps> = StandInGameDetailsCardList;
+let detailsCard: ComponentType<GameDetailsCardProps> = GameDetailsCardList;
 
 /** The details card's swap point; returns the call that puts the one before back. */
 export function setGameDetailsCard(card: ComponentType<GameDetailsCardProps>): () => void {

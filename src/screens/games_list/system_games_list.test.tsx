@@ -115,15 +115,15 @@ const select = async (index: number) => {
 };
 
 describe('the page', () => {
-  it('shows the loading state, then the list panel beside the details stand-in', async () => {
+  it('shows the loading state, then the list panel beside the details card', async () => {
     render(page(NES));
     expect(shown()).toBe('loading');
     expect(document.querySelector('[data-games-list-loading]')?.textContent).toContain('Loading Games');
     await loaded();
     expect(shown()).toBe('content');
-    expect(document.querySelector('[data-details-card-stand-in]')?.textContent).toBe('Contra');
+    expect(document.querySelector('[data-details-card]')?.getAttribute('data-details-card')).toBe('Contra');
     await select(1);
-    expect(document.querySelector('[data-details-card-stand-in]')?.textContent).toBe('Metroid');
+    expect(document.querySelector('[data-details-card]')?.getAttribute('data-details-card')).toBe('Metroid');
   });
 
   it('the music list always takes the list layout with a 200-unit panel and the player, whatever the settings', async () => {
@@ -132,7 +132,7 @@ describe('the page', () => {
     await loaded();
     const panel = document.querySelector('[data-games-list-panel]') as HTMLElement;
     expect(panel.style.width).toBe(`${200 * designScaleOf(640, 480).r}px`);
-    expect([!!document.querySelector('[data-games-list-fanart]'), !!document.querySelector('[data-details-card-stand-in]')]).toEqual([false, false]);
+    expect([!!document.querySelector('[data-games-list-fanart]'), !!document.querySelector('[data-details-card]')]).toEqual([false, false]);
   });
 
   it('draws no background fill under the "oled" theme', async () => {

@@ -46,6 +46,11 @@ export function setFileImageDecoder(next: FileImageDecoder | null): void {
   decoder = next ?? browserFileImageDecoder;
 }
 
+/** Decodes a file at a width into the image cache, shared with `useFileImage` (a finished decode stays cached). */
+export function decodeFileImage(path: string, width: number): Promise<CachedImage<DecodedFileImage>> {
+  return ImageCache.instance.putIfAbsent(fileImageKey(path, width), () => decoder.decode(path, width));
+}
+
 /** The cache key of a file at a decode width. */
 export function fileImageKey(path: string, width: number): string {
   return `${path}@${width}`;

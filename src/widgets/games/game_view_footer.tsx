@@ -38,7 +38,8 @@ export interface GameViewFooterProps {
 
 const noSubscription = () => () => {};
 
-function useSignedIn(state: RaSignInState | null | undefined): boolean {
+/** The RetroAchievements holder's signed-in flag; the caller redraws when it changes. */
+export function useSignedIn(state: RaSignInState | null | undefined): boolean {
   return useSyncExternalStore(
     state
       ? (onChange) => {

@@ -3,7 +3,8 @@
 // achievements indicator, and the address of the RetroAchievements media
 // server. The start-up wiring puts the real ones in place
 // (`GameViewSeams.configure` in `registerSubsystems`); until then the
-// stand-ins of `game_view_stand_ins.tsx` answer.
+// stand-ins of `game_view_stand_ins.tsx` answer (the footer rule is the
+// details card's own).
 import type { ComponentType } from 'react';
 import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
@@ -11,7 +12,8 @@ import type { SyncProviderApi as ISyncProvider } from '../../main/app_objects';
 import type { Argb } from '../../themes/color';
 import { Seams } from '../../utils/seams';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
-import { StandInGameAchievements, StandInGameDetailsFooter, StandInOrvaSyncStatusIcon, StandInRaMediaServerSetting } from './game_view_stand_ins';
+import { detailsFooterRules } from './details/achievements_indicator_rule';
+import { StandInGameAchievements, StandInOrvaSyncStatusIcon, StandInRaMediaServerSetting } from './game_view_stand_ins';
 
 /** The RetroAchievements info of a game and the user's progress, as far as the game views read it. */
 export interface GameInfoAndUserProgress {
@@ -78,6 +80,6 @@ export interface GameViewServices {
 export const GameViewSeams = new Seams<GameViewServices>({
   syncStatusIcon: StandInOrvaSyncStatusIcon,
   gameAchievements: StandInGameAchievements,
-  detailsFooter: StandInGameDetailsFooter,
+  detailsFooter: detailsFooterRules,
   raMediaServer: StandInRaMediaServerSetting,
 });

@@ -19,7 +19,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
 import { systemCountLabel } from '../../utils/count_label';
 import { performanceCacheWidth } from '../../utils/performance_mode';
-import { GameUtils } from '../../utils/stand_in_game_utils';
+import { GameUtils } from '../../utils/game_utils';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { useDesignScale } from '../design_scale_context';
 import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
@@ -64,8 +64,15 @@ export function systemCardLayout(system: Pick<SystemInfo, 'isRecentGame' | 'fold
 
 /** The play-time words of the tables, for `GameUtils.formatPlayTime`. */
 export function formatPlayTimeLocalized(t: (key: string) => string, seconds: number): string {
-  const units = { hour: t('hour'), hours: t('hours'), minute: t('minute'), minutes: t('minutes'), second: t('second'), seconds: t('seconds') };
-  return GameUtils.formatPlayTime(seconds, true, units);
+  return GameUtils.formatPlayTime(seconds, {
+    fullWords: true,
+    hourLabel: t('hour'),
+    hoursLabel: t('hours'),
+    minuteLabel: t('minute'),
+    minutesLabel: t('minutes'),
+    secondLabel: t('second'),
+    secondsLabel: t('seconds'),
+  });
 }
 
 /** The wheel art's inset: 36 u small or 48 u, capped at 22 % or 15 % of the content's shorter side. */

@@ -1,0 +1,95 @@
+// What the details card calls of subsystems that plug in at start-up: the
+// ScreenScraper account and one-game scrape (9), the RetroAchievements game
+// info, ids and match source (10), and the achievements tab, page and match
+// picker (11). Until each lands its stand-in answers (details_stand_ins.tsx);
+// the start-up puts the real ones in place through `DetailsCardSeams`.
+import type { ComponentType, Ref } from 'react';
+import type { GameModel } from '../../../models/game_model';
+import type { SystemModel } from '../../../models/system_model';
+import { Seams } from '../../../utils/seams';
+import type { GameInfoAndUserProgress } from '../game_view_services';
+import {
+  StandInAchievementsScreens,
+  StandInGameDetailsAchievementsTab,
+  StandInRetroAchievementsHelper,
+  StandInScreenScraperService,
+} from './details_stand_ins';
+
+export type ScrapeResult = { readonly success: boolean; readonly message: string };
+
+export interface SingleGameScrapeRequest {
+  readonly systemId: string;
+  readonly forceOverwrite: boolean;
+  readonly gameName: string;
+  readonly onProgress: (statusKey: string, fraction: number) => void;
+  readonly romName: string;
+  readonly romPath: string;
+  readonly systemFolderName: string;
+}
+
+/** `ScreenScraperService` as the card calls it. */
+export interface ScreenScraperApi {
+  /** False when no account is stored or the lookup fails. */
+  hasSavedCredentials(): Promise<boolean>;
+  /** Never rejects: failures come back in the answer. */
+  scrapeSingleGame(request: SingleGameScrapeRequest): Promise<ScrapeResult>;
+}
+
+/** `RetroAchievementsHelper` and the match source of `RetroAchievementsRepository`. */
+export interface RetroAchievementsHelperApi {
+  loadGameInfo(system: SystemModel, game: GameModel, isAggregate: boolean, provider: unknown, options: { forceRefresh: boolean }): Promise<GameInfoAndUserProgress | null>;
+  cachedGameInfo(game: GameModel, provider: unknown): GameInfoAndUserProgress | null;
+  forgetResolvedIds(): void;
+  evictBadgeCache(progress: GameInfoAndUserProgress | null): void;
+  /** Clears the provider's cache of game info after a match change. */
+  clearGameInfoCache(provider: unknown): void;
+  /** "manual", "hash", "romm" or null. */
+  getRomRaMatchSource(romPath: string): Promise<string | null>;
+}
+
+/** The live state of the achievements tab, as the card routes the gamepad to it. */
+export interface GameDetailsAchievementsTabState {
+  readonly isPanelActive: boolean;
+  enterPanel(): boolean;
+  exitPanel(): boolean;
+  activateFocused(): boolean;
+  moveUp(): void;
+  moveDown(): void;
+  moveLeft(): void;
+  moveRight(): void;
+}
+
+export interface GameDetailsAchievementsTabProps {
+  readonly handle: Ref<GameDetailsAchievementsTabState>;
+  readonly progress: GameInfoAndUserProgress | null;
+  readonly isLoading: boolean;
+  readonly storedAchievementCount: number | null;
+  readonly onRefresh: () => void;
+  /** Scaled units: top 55, bottom 96, left and right 12. */
+  readonly insets: { readonly top: number; readonly bottom: number; readonly left: number; readonly right: number };
+  readonly onFixMatch: () => void;
+  readonly onOpenPage: () => void;
+  readonly raHash: string | null;
+}
+
+/** The per-game achievements page and the match picker of the achievements screens. */
+export interface AchievementsScreensApi {
+  /** Resolves when the page is closed. */
+  openGamePage(gameId: number, title: string): Promise<void>;
+  /** True when the match changed. */
+  showMatchPicker(args: { readonly currentGameId: number | null; readonly game: GameModel; readonly manualMatch: boolean; readonly system: SystemModel }): Promise<boolean>;
+}
+
+export interface DetailsCardServices {
+  readonly screenScraper: ScreenScraperApi;
+  readonly retroAchievements: RetroAchievementsHelperApi;
+  readonly achievementsTab: ComponentType<GameDetailsAchievementsTabProps>;
+  readonly achievementsScreens: AchievementsScreensApi;
+}
+
+export const DetailsCardSeams = new Seams<DetailsCardServices>({
+  screenScraper: StandInScreenScraperService,
+  retroAchievements: StandInRetroAchievementsHelper,
+  achievementsTab: StandInGameDetailsAchievementsTab,
+  achievementsScreens: StandInAchievementsScreens,
+});
