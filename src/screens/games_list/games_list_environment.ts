@@ -23,6 +23,7 @@ import { AndroidGamesService } from '../../services/android_app_service';
 import { GameQueries } from '../../repositories/game_queries';
 import type { SystemBackgroundProvider } from '../app_shell/app_holders';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
+import { launchGameWithDialog } from '../../widgets/launch/game_launch_utils';
 import {
   StandInCollectionEdits,
   StandInCustomSaveFolderUpload,
@@ -88,6 +89,8 @@ export interface GamesListEnvironment {
   readonly secondaryAchievements: SecondaryAchievementsApi;
   /** The catalogue's systems a game of an aggregate list launches with. */
   readonly availableSystems: () => readonly SystemModel[];
+  /** The launch behind its dialog (`launchGameWithDialog`). */
+  readonly launchGame: typeof launchGameWithDialog;
 }
 
 /** The library writes of the per-game actions, each a single call. */
@@ -159,13 +162,17 @@ export function gamesListEnvironmentOf(
     systemBackground: scope.systemBackgroundProvider,
     secondaryAchievements: StandInSecondaryAchievements,
     availableSystems: () => objects.configProvider.detectedSystems,
+    launchGame: launchGameWithDialog,
   };
 }
 
 /** The parts a hand-built environment (a test, a browser page) takes as the app has them, over its settings holder. */
 export function gamesListDefaults(
   holder: unknown,
-): Pick<GamesListEnvironment, 'dialogs' | 'edits' | 'collectionEdits' | 'gameSettings' | 'openSearch' | 'systemBackground' | 'secondaryAchievements' | 'availableSystems'> {
+): Pick<
+  GamesListEnvironment,
+  'dialogs' | 'edits' | 'collectionEdits' | 'gameSettings' | 'openSearch' | 'systemBackground' | 'secondaryAchievements' | 'availableSystems' | 'launchGame'
+> {
   return {
     dialogs: null,
     edits: libraryEditsOf(holder),
@@ -175,5 +182,6 @@ export function gamesListDefaults(
     systemBackground: null,
     secondaryAchievements: StandInSecondaryAchievements,
     availableSystems: () => (holder as { detectedSystems?: readonly SystemModel[] }).detectedSystems ?? [],
+    launchGame: launchGameWithDialog,
   };
 }

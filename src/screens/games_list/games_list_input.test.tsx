@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SystemModel } from '../../models/system_model';
@@ -7,25 +7,18 @@ import { GlobalNotificationService } from '../../services/global_notification_se
 import { openGameOptions, newCollectionName, playRandomGame, RANDOM_PLAY_DELAY_MS } from './games_list_actions';
 import { letterJump } from './games_list_input';
 import type { CollectionEditsApi, CollectionInfo } from './games_list_stand_ins';
-import { openGamesListPage, type GamesListPage } from './test_fixtures/games_list_page';
+import { gamesListPages, type GamesListPage } from './test_fixtures/games_list_page';
 
 const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', folders: ['SNES'] });
 const NES = new SystemModel({ id: 'nes', folderName: 'nes', realName: 'Nintendo' });
 const MUSIC = new SystemModel({ id: 'music', folderName: 'music', realName: 'Music' });
 
-let page: GamesListPage | null = null;
-afterEach(async () => {
-  cleanup();
-  await page?.close();
-  page = null;
-  vi.restoreAllMocks();
-});
+const openPage = gamesListPages();
 
 const LIBRARY = pathToFileURL(path.resolve(__dirname, 'test_fixtures/games_list.sql'));
 
-async function open(system: SystemModel, options: Omit<Parameters<typeof openGamesListPage>[1], 'script'> = {}): Promise<GamesListPage> {
-  page = await openGamesListPage(system, { script: LIBRARY, ...options });
-  return page;
+async function open(system: SystemModel, options: Omit<Parameters<typeof openPage>[1], 'script'> = {}): Promise<GamesListPage> {
+  return openPage(system, { script: LIBRARY, ...options });
 }
 
 const notices = () => GlobalNotificationService.instance.notifications.map((n) => n.message);

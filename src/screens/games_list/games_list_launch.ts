@@ -15,7 +15,7 @@ import { getClock } from '../../utils/clock';
 import { ImageCache } from '../../utils/image_cache';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { GAME_LAUNCH_DIALOG_LAYER } from '../../widgets/launch/game_launch_dialog';
-import { launchGameWithDialog, showLaunchFailure } from '../../widgets/launch/game_launch_utils';
+import { showLaunchFailure } from '../../widgets/launch/game_launch_utils';
 import { LaunchFailureDialog } from '../../widgets/launch/launch_failure_dialog';
 import type { SystemGamesListState } from './games_list_state';
 
@@ -107,7 +107,7 @@ export async function launchSelectedGame(state: SystemGamesListState): Promise<v
   const dialogs = env.dialogs;
   try {
     if (dialogs === null) throw new Error('No navigator to open the launch dialog on');
-    await launchGameWithDialog(
+    await env.launchGame(
       dialogs,
       env.fileProvider,
       game,

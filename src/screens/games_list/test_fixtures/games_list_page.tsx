@@ -2,7 +2,7 @@
 // test environment gives modules http URLs), on the dialog test bed: fake
 // time, a pushed keyboard, the app's navigator (the screen's dialogs open on
 // it) and the settings holder the page reads.
-import { act } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { appLocale } from '../../../l10n/app_locale';
 import type { SystemModel } from '../../../models/system_model';
 import type { SqliteConfigProvider } from '../../../providers/sqlite_config_provider';
@@ -96,4 +96,16 @@ export async function openGamesListPage(
   };
   await page.loaded();
   return page;
+}
+
+/** The opener of a test file's pages: each page is closed after its test. */
+export function gamesListPages(): (system: SystemModel, options: Parameters<typeof openGamesListPage>[1]) => Promise<GamesListPage> {
+  let page: GamesListPage | null = null;
+  afterEach(async () => {
+    cleanup();
+    await page?.close();
+    page = null;
+    vi.restoreAllMocks();
+  });
+  return async (system, options) => (page = await openGamesListPage(system, options));
 }
