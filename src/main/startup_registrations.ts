@@ -19,6 +19,7 @@ import { registerBusySource, type UserDataMoveBusyContext } from '../services/us
 import { registerGamesView } from '../screens/games_list/games_list_views';
 import { GameViewSeams } from '../widgets/games/game_view_services';
 import { GamesGridSlot } from '../widgets/games/grid/games_grid_slot';
+import { GamesCarouselSlot } from '../widgets/games/carousel_view/games_carousel_slot';
 import { LibraryFileToolLock } from '../utils/concurrency';
 import type { RommLinkApi, RommPlaytimeSyncApi, SteamScraperApi } from './app_objects';
 import { registerStartupChore, StartupMoment } from './startup_chores';
@@ -118,5 +119,6 @@ export function registerSubsystems(wiring: StartupWiring): () => void {
     ),
     // Views plugged into their screens.
     () => registerGamesView('grid', GamesGridSlot),
+    () => registerGamesView('carousel', GamesCarouselSlot),
   ]);
 }

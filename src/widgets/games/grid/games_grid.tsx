@@ -41,7 +41,8 @@ import type { FanartFileSource } from '../game_fanart_background';
 import { easeOutCubic, easeOutQuart } from '../game_curves';
 import { GameGlyph, GameGlyphs } from '../game_glyphs';
 import { GameViewFooter } from '../game_view_footer';
-import { GameViewSeams, type GameInfoAndUserProgress } from '../game_view_services';
+import { GameViewSeams } from '../game_view_services';
+import { progressIdentity, SelectedGameAchievements, type AchievementsTarget } from '../selected_achievements';
 import { ElementScrollTarget, SpringScroller } from '../spring_scroller';
 import { SELECTED_CARD_SCALE, SpringSelectedCard } from '../spring_selected_card';
 import { BoxArtSizeCache } from './box_art_size';
@@ -154,27 +155,8 @@ class GridLayoutState {
   folderCovers = new Map<string, readonly string[]>();
 }
 
-const ACHIEVEMENTS_DELAY_MS = 280;
 const LABEL_MS = 1200;
 export const PINCH_STEP_MS = 120;
-
-/** The achievements of the selected game: wanted for one ROM name, loaded after the selection rests. */
-class AchievementsState extends ChangeNotifier {
-  requestedKey: string | null = null;
-  progress: GameInfoAndUserProgress | null = null;
-  loading = false;
-  timer: TimerHandle | null = null;
-  alive = true;
-
-  cancel(): void {
-    getClock().clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  changed(): void {
-    if (this.alive) this.notifyListeners();
-  }
-}
 
 interface MeasureInputs {
   readonly entries: readonly GameModel[];
@@ -257,7 +239,7 @@ export function GamesGrid(props: GamesGridProps) {
     const id = effectiveSystemFor(game).raId;
     return id !== null && id !== '' && id !== '0';
   };
-  const [achievements] = useState(() => new AchievementsState());
+  const [achievements] = useState(() => new SelectedGameAchievements());
   useNotifier(achievements);
   const [sizeLabel] = useState(() => new ValueNotifier<string | null>(null));
   const labelTimer = useRef<TimerHandle | null>(null);
@@ -442,52 +424,19 @@ export function GamesGrid(props: GamesGridProps) {
     return afterNextFrame(() => shown.current && centerOnSelected());
   });
 
-  /** `_loadAchievementsForSelectedGame`: an answer for a game no longer wanted is dropped. */
-  const loadAchievements = () => {
+  /** The selected entry as the achievements load asks about it. */
+  const achievementsTarget = (): AchievementsTarget | null => {
     const list = live.current.entries;
-    if (list.length === 0 || !achievements.alive) return;
+    if (list.length === 0) return null;
     const index = Math.min(grid.selectedIndex, list.length - 1);
     const game = list[index];
-    if (index < live.current.folderCount || !hasRetroAchievementsFor(game)) {
-      achievements.progress = null;
-      achievements.loading = false;
-      achievements.changed();
-      return;
-    }
-    achievements.loading = true;
-    achievements.requestedKey = game.romname;
-    achievements.changed();
-    const wanted = game.romname;
-    GameViewSeams.value.gameAchievements.loadGameInfo(effectiveSystemFor(game), game, aggregate, scope?.retroAchievementsProvider ?? null).then(
-      (progress) => {
-        if (!achievements.alive || achievements.requestedKey !== wanted) return;
-        achievements.progress = progress;
-        achievements.loading = false;
-        achievements.changed();
-      },
-      () => {
-        if (!achievements.alive || achievements.requestedKey !== wanted) return;
-        achievements.progress = null;
-        achievements.loading = false;
-        achievements.changed();
-      },
-    );
+    const eligible = index >= live.current.folderCount && hasRetroAchievementsFor(game);
+    return { game, eligible, system: eligible ? effectiveSystemFor(game) : system, allMode: aggregate, holder: scope?.retroAchievementsProvider ?? null };
   };
+  /** `_loadAchievementsForSelectedGame`. */
+  const loadAchievements = () => achievements.load(achievementsTarget());
   /** `_scheduleAchievementsLoad`: the load 280 ms after the selection rests. */
-  const scheduleAchievementsLoad = () => {
-    const list = live.current.entries;
-    const key = list.length === 0 ? null : list[Math.min(grid.selectedIndex, list.length - 1)].romname;
-    if (key !== achievements.requestedKey) {
-      achievements.requestedKey = key;
-      achievements.progress = null;
-      achievements.loading = true;
-    }
-    achievements.cancel();
-    achievements.timer = getClock().setTimeout(() => {
-      achievements.timer = null;
-      if (shown.current) loadAchievements();
-    }, ACHIEVEMENTS_DELAY_MS);
-  };
+  const scheduleAchievementsLoad = () => achievements.schedule(achievementsTarget()?.game.romname ?? null, () => shown.current && loadAchievements());
   const showAchievementsDialog = () => {
     const list = live.current.entries;
     if (list.length === 0) return;
@@ -594,8 +543,7 @@ export function GamesGrid(props: GamesGridProps) {
     return () => {
       shown.current = false;
       getClock().clearTimeout(labelTimer.current);
-      achievements.cancel();
-      achievements.alive = false;
+      achievements.release();
       sizeLabel.dispose();
       layer();
       grid.dispose();
@@ -807,16 +755,6 @@ export function GamesGrid(props: GamesGridProps) {
       </div>
     </div>
   );
-}
-
-/** The identity of a progress record, for the footer key. */
-const progressIds = new WeakMap<object, number>();
-let nextProgressId = 0;
-function progressIdentity(progress: GameInfoAndUserProgress | null): string {
-  if (!progress) return 'none';
-  let id = progressIds.get(progress);
-  if (id === undefined) progressIds.set(progress, (id = ++nextProgressId));
-  return String(id);
 }
 
 /** Forgets cached box-art sizes and file answers of the paths (all of them for an empty list). */
