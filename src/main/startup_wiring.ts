@@ -14,7 +14,7 @@ import { deviceLocaleText } from '../screens/startup/startup_language';
 import type { DetailsFooterRules, RaMediaServerSetting, SyncStatusIconView } from '../widgets/games/game_view_services';
 import { StandInOrvaSyncStatusIcon, StandInRaMediaServerSetting } from '../widgets/games/game_view_stand_ins';
 import { detailsFooterRules } from '../widgets/games/details/achievements_indicator_rule';
-import { StandInRetroAchievementsHashService } from '../services/achievements/stand_in_ra_hash_service';
+import { RetroAchievementsHashService } from '../services/retro_achievements/ra_hash_service';
 import { StandInSmartCollectionsService, type SmartCollectionsApi } from '../services/collections/smart_collections_api';
 import { StandInUpdateAddressSettings } from '../services/app_update_service';
 import { StandInOrvaAssetsAddressSettings } from '../services/art_pack_service';
@@ -270,7 +270,7 @@ function scrapingWiring(): ScrapingWiring {
 function achievementsWiring(): AchievementsWiring {
   return {
     libraryMatch: StandInShellChores.raMatch,
-    hashPolicies: StandInRetroAchievementsHashService,
+    hashPolicies: RetroAchievementsHashService,
     coverage: StandInRetroAchievementsCoverage.raCoverageOf,
     matchRunner: StandInRaLibraryMatchRunner,
     mediaServer: StandInRaMediaServerSetting,

@@ -14,7 +14,7 @@ import { runBounded } from '../../utils/concurrency';
 import { getClock } from '../../utils/clock';
 import { joinPath, writeFileAtomically } from '../../utils/file_utils';
 import { Seams } from '../../utils/seams';
-import { StandInRetroAchievementsHashService } from '../achievements/stand_in_ra_hash_service';
+import { RaHashPolicies } from '../retro_achievements/ra_hash_policies';
 import { addressBelow, jsonBody, requestWithin, UpdateAddressSettings } from '../app_update_service';
 import { DefinitionDigests, DIGEST_RECORD_FILE } from '../catalogue/definition_digests';
 import { compareSetVersions, readShippedSetVersion, SYSTEMS_CACHE_FOLDER, type SystemsCacheLookup } from '../catalogue/systems_cache';
@@ -62,7 +62,7 @@ export class SystemsUpdateService {
   private static readonly seams = new Seams<SystemsUpdateSeams>({
     userDataPath: () => ConfigService.getUserDataPath(),
     installedAppVersion: async () => (await platform().device.packageInfo()).version,
-    raHashPolicies: StandInRetroAchievementsHashService,
+    raHashPolicies: RaHashPolicies,
   });
 
   /** Puts the given parts in place (null: the defaults); returns the call that puts the ones before back. */
