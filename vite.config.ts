@@ -5,6 +5,8 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   root: 'src/main/web',
   publicDir: false,
+  // Build settings kept out of the repository (.env.local) live at its top.
+  envDir: '../../..',
   base: './',
   build: {
     outDir: '../../../dist/web',

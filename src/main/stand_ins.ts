@@ -39,7 +39,6 @@ export const StandInConfigSecondaryDisplay: ConfigSecondaryDisplayApi = {
 };
 
 export { StandInSteamScraperService } from '../services/steam/stand_in_steam_scraper';
-export { StandInScraperRepository } from '../services/library_tools/stand_in_scraper_repository';
 /** Stand-in for `OrvaSyncService`. */
 export class StandInOrvaSyncService implements OrvaSyncServiceApi {
   readonly kind = 'orvasync-service' as const;

@@ -2,7 +2,8 @@ import { ScanDriverHooks } from '../providers/sqlite_config_provider/scan_driver
 import { StandInSmartCollectionsService, type SmartCollectionsApi } from '../services/collections/smart_collections_api';
 import { EsdeImportService } from '../services/esde_import_service';
 import { GameListService } from '../services/game_list/game_list_service';
-import { StandInScraperRepository, type ScraperRepositoryApi } from '../services/library_tools/stand_in_scraper_repository';
+import type { ScraperRepositoryApi } from '../services/library_tools/scraper_repository_api';
+import { ScraperRepository } from '../services/screenscraper/scraper_repository';
 import { busySourceNames, userDataMoveBusy } from '../services/user_data_move_guard';
 import type { ConfigHolderApi } from './app_objects';
 import { beginStartupChores, StartupMoment } from './startup_chores';
@@ -17,7 +18,7 @@ describe('registerSubsystems', () => {
   it('plugs each subsystem in from its wiring group, and takes it all out again', async () => {
     const calls: string[] = [];
     const base = defaultWiring(root);
-    const scraperRepository: ScraperRepositoryApi = { ...StandInScraperRepository, migrateLegacyPasswordToCredentialStore: async () => void calls.push('password') };
+    const scraperRepository: ScraperRepositoryApi = { ...ScraperRepository, migrateLegacyPasswordToCredentialStore: async () => void calls.push('password') };
     const smartCollections: SmartCollectionsApi = { gamesFor: async () => [] };
     const wiring: StartupWiring = {
       ...base,
@@ -69,7 +70,7 @@ describe('registerSubsystems', () => {
 
     remove();
     expect(ScanDriverHooks.showDirectoryPicker).toBe(ownPicker);
-    expect(EsdeImportService.scraper).toBe(StandInScraperRepository);
+    expect(EsdeImportService.scraper).toBe(ScraperRepository);
     expect(GameListService.smartCollections).toBeInstanceOf(StandInSmartCollectionsService);
     expect([userDataMoveBusy({}), busySourceNames()]).toEqual([false, []]);
     beginStartupChores(StartupMoment.libraryLoaded, context);

@@ -22,6 +22,7 @@ import { StandInRetroAchievementsCoverage } from '../models/stand_in_ra_coverage
 import { GameSessionPersistence, GameSessionServices, type RaLibraryMatchRunnerApi, type RommPlaytimeServiceApi } from '../services/sessions';
 import { StandInRaLibraryMatchRunner, StandInRommPlaytimeService } from '../services/sessions/stand_in_neighbours';
 import { TvDirectoryPicker } from '../widgets/directory_picker/tv_directory_picker';
+import { ScraperRepository } from '../services/screenscraper/scraper_repository';
 import { SfxService } from '../services/sfx_service';
 import { OrvaSyncSaveFolderRepository } from '../repositories/orva_sync_save_folder_repository';
 import { SyncManager } from '../sync/sync_manager';
@@ -65,7 +66,6 @@ import {
   StandInRommLinkService,
   StandInRommPlaytimeSync,
   StandInRommProvider,
-  StandInScraperRepository,
   StandInSteamScraperService,
   StandInSyncProvider,
 } from './stand_ins';
@@ -264,7 +264,7 @@ function systemsHomeWiring(): SystemsHomeWiring {
 }
 
 function scrapingWiring(): ScrapingWiring {
-  return { steamScraper: StandInSteamScraperService, scraperRepository: StandInScraperRepository };
+  return { steamScraper: StandInSteamScraperService, scraperRepository: ScraperRepository };
 }
 
 function achievementsWiring(): AchievementsWiring {

@@ -22,7 +22,8 @@ import { Seams } from '../utils/seams';
 import { ConfigService } from './config_service';
 import { decodeXmlBytes, parseXmlDocument, type XmlElement } from './library_tools/xml_document';
 import { streamXmlElements } from './library_tools/xml_stream';
-import { StandInScraperRepository, type LibraryToolsScraperRepository } from './library_tools/stand_in_scraper_repository';
+import type { LibraryToolsScraperRepository } from './library_tools/scraper_repository_api';
+import { ScraperRepository } from './screenscraper/scraper_repository';
 import { LoggerService, errorText } from './logger_service';
 
 const log = (): LoggerService => LoggerService.instance;
@@ -193,12 +194,12 @@ let runningImports = 0;
 
 /** What the import asks of other parts; `EsdeImportService.configure` replaces them. */
 export interface EsdeImportSeams {
-  /** The scraper tables' operations (the stand-in until the scraper subsystem's repository is in the tree). */
+  /** The scraper tables' operations. */
   readonly scraper: LibraryToolsScraperRepository;
 }
 
 export class EsdeImportService {
-  private static readonly seams = new Seams<EsdeImportSeams>({ scraper: StandInScraperRepository });
+  private static readonly seams = new Seams<EsdeImportSeams>({ scraper: ScraperRepository });
 
   /** Puts the given parts in place (null: the defaults); returns the call that puts the ones before back. */
   static configure(parts: Partial<EsdeImportSeams> | null): () => void {

@@ -9,7 +9,8 @@
 // bytes: such a set is left as it is, logged, and counted with the sets that
 // could not be organised.
 import type { SafDirectoryEntryMap } from '../../platform/game_channel';
-import { StandInScraperRepository, type LibraryToolsScraperRepository } from '../library_tools/stand_in_scraper_repository';
+import type { LibraryToolsScraperRepository } from '../library_tools/scraper_repository_api';
+import { ScraperRepository } from '../screenscraper/scraper_repository';
 import { LoggerService, errorText } from '../logger_service';
 import { OrganizerSaf, isContentUri } from '../saf_directory_service';
 import { nameWithoutExtension } from '../scan/rom_entry';
@@ -51,12 +52,12 @@ interface _PlainFile {
 export interface RomFolderOrganizerSeams {
   /** The storage-access operations. */
   readonly saf: OrganizerSaf;
-  /** The scraper tables' operations (the stand-in until the scraper subsystem's repository is in the tree). */
+  /** The scraper tables' operations. */
   readonly scraper: LibraryToolsScraperRepository;
 }
 
 export class RomFolderOrganizerService {
-  private static readonly seams = new Seams<RomFolderOrganizerSeams>({ saf: new OrganizerSaf(), scraper: StandInScraperRepository });
+  private static readonly seams = new Seams<RomFolderOrganizerSeams>({ saf: new OrganizerSaf(), scraper: ScraperRepository });
 
   /** Puts the given parts in place (null: the defaults); returns the call that puts the ones before back. */
   static configure(parts: Partial<RomFolderOrganizerSeams> | null): () => void {

@@ -1,0 +1,12 @@
+// `ScreenScraperService`: the one face of the ScreenScraper side that other
+// subsystems call. Each group lives in its own file; this joins them.
+import { ScreenScraperAccount } from './screenscraper_account';
+import { ScreenScraperEndpoint } from './screenscraper_endpoint';
+
+export const ScreenScraperService = {
+  ...ScreenScraperAccount,
+  buildApiUrl: ScreenScraperEndpoint.buildApiUrl,
+
+  /** Drops the run-wide caches (tests). */
+  resetForTesting(): void {},
+};

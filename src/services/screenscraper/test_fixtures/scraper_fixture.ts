@@ -1,0 +1,61 @@
+// The testbed of the ScreenScraper tests: the real host runtime on a fresh
+// profile, a newly created library database, the app log captured, and the
+// fake ScreenScraper the client is pointed at.
+import { createTestPlatform, type TestPlatform } from '../../../../host/testing';
+import { startFakeScreenScraper, type FakeAccount, type FakeScreenScraper } from '../../../../host/test_fixtures/fake_screenscraper';
+import type { DatabaseAdapter } from '../../../data/datasources/database_adapter';
+import { SqliteService } from '../../../data/datasources/sqlite_service';
+import { captureLog, type CapturedLog } from '../../../data/datasources/test_fixtures/log_capture';
+import { SystemCatalogue } from '../../catalogue/system_catalogue';
+import { CredentialStore } from '../../credential_store';
+import { LoggerService } from '../../logger_service';
+import { resetClock } from '../../../utils/clock';
+import { ScreenscraperClient } from '../screenscraper_client';
+import { ScreenScraperEndpoint } from '../screenscraper_endpoint';
+import { ScreenScraperService } from '../screenscraper_service';
+
+export interface ScraperBed {
+  tp: TestPlatform;
+  db: DatabaseAdapter;
+  log: CapturedLog;
+  fake: FakeScreenScraper;
+}
+
+export const ACCOUNT: FakeAccount = { username: 'player one', password: 'p&ss=w+rd %20 x' };
+
+/** Opens a fresh bed before each test of the file and closes it after; call at the file's top level. */
+export function useScraperBed(options: { accounts?: FakeAccount[]; systems?: unknown[]; sql?: string } = {}): () => ScraperBed {
+  let bed: ScraperBed | null = null;
+  let restoreEndpoint: (() => void) | null = null;
+  beforeEach(async () => {
+    const tp = await createTestPlatform();
+    await LoggerService.resetInstance();
+    const log = captureLog();
+    CredentialStore.resetSessionForTesting();
+    ScreenscraperClient.resetForTesting();
+    ScreenScraperService.resetForTesting();
+    await SqliteService.resetInstance();
+    SqliteService.configure({ readAsset: async () => '' });
+    SystemCatalogue.clearCachedSystems();
+    const db = await SqliteService.getDatabase();
+    if (options.sql) await db.execute(options.sql);
+    const fake = await startFakeScreenScraper({ accounts: options.accounts ?? [ACCOUNT], systems: options.systems });
+    restoreEndpoint = ScreenScraperEndpoint.configure({ baseUrl: fake.baseUrl, devId: 'dev-id', devPassword: 'dev secret&1' });
+    bed = { tp, db, log, fake };
+  });
+  afterEach(async () => {
+    resetClock();
+    restoreEndpoint?.();
+    if (bed) {
+      await bed.fake.close();
+      bed.log.restore();
+      CredentialStore.resetSessionForTesting();
+      SystemCatalogue.clearCachedSystems();
+      await SqliteService.resetInstance();
+      await LoggerService.resetInstance();
+      await bed.tp.dispose();
+    }
+    bed = null;
+  });
+  return () => bed!;
+}
