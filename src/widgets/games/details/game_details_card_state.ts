@@ -321,7 +321,7 @@ export class GameDetailsCardState {
 
   private readonly onSlideTick = (): void => {
     if (this.dragging) return;
-    this.shift.value = this.slideStart * (1 - this.slideCurve(this.slideController.value));
+    this.shift.value = this.slideStart * (1 - this.slideCurve(this.slideController.value)) || 0;
   };
 
   private indexAmongAvailable(tab: DetailTab): number {
