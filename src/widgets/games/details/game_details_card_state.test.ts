@@ -90,7 +90,6 @@ function update(state: GameDetailsCardState, changes: Partial<GameDetailsCardPro
 
 beforeEach(() => {
   clock = useFakeTime();
-  GlobalNotificationService.instance.clear?.();
 });
 
 afterEach(() => {
