@@ -232,4 +232,24 @@ describe('the systems tab', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid="tab-systems"]')?.getAttribute('data-phase') === 'content', undefined, { timeout: 60_000 });
     await page.close();
   }, 180_000);
+
+  it('draws square carousel cards with the system logos hidden', async () => {
+    const profile = host.profile;
+    await host.stop();
+    const db = library();
+    try {
+      db.prepare("UPDATE user_config SET hide_system_logos = 1, system_view_mode = 'carousel'").run();
+    } finally {
+      db.close();
+    }
+    host = await startHost(profile, { HOME: home });
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(host.address);
+    await page.locator('[data-systems-carousel] [data-chip-strip]').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1200);
+    const box = await page.locator('[data-carousel-card="0"]').boundingBox();
+    expect(Math.abs(box!.width - box!.height)).toBeLessThan(2);
+    await screenshot(page, 'systems_tab_carousel_logos_hidden.png');
+    await page.close();
+  }, 120_000);
 });
