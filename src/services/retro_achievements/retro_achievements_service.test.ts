@@ -2,6 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../../../host/test_fixtures/fixture_http_server';
+import { driveClock } from './test_fixtures/fake_time';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { LoggerService } from '../logger_service';
 import { RaFormatError, RaHttpError, RaStateError } from './ra_errors';
@@ -32,16 +33,7 @@ async function rejectsWith(work: Promise<unknown>, type: new (...args: any[]) =>
   expect((error as Error).message).toBe(message);
 }
 
-/** Runs the work to its end, moving fake time along while it waits. */
-async function drive<T>(work: Promise<T>): Promise<T> {
-  let done = false;
-  void work.then(() => (done = true), () => (done = true));
-  while (!done) {
-    await new Promise((r) => setTimeout(r, 5));
-    if (!done) await clock.advance(1000);
-  }
-  return work;
-}
+const drive = <T>(work: Promise<T>) => driveClock(clock, work, 1000);
 
 beforeEach(async () => {
   tp = await createTestPlatform();
