@@ -61,6 +61,8 @@ describe('_GameCardImage', () => {
     await waitFor(() => expect(state(container)).toBe('picture'));
     expect(container.querySelector('[data-picture]')!.getAttribute('data-picture')).toBe(`file://${path.join(box2d, file)}`);
     expect(opacity(container)).toBeLessThan(0.2);
+    // The picture may have been committed outside act: run its effects (the fade's start) before time moves.
+    await act(async () => {});
     await act(() => clock.advance(100));
     expect(opacity(container)).toBeGreaterThan(0);
     expect(opacity(container)).toBeLessThan(1);

@@ -2,7 +2,7 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
@@ -354,17 +354,14 @@ describe('the launch art', () => {
     await fs.copyFile(path.join(FIXTURES, 'size_37x21.png'), path.join(wheels, 'Zelda.png'));
     MediaFileFacts.instance.clear();
     await launch();
-    await bed.afterWrites();
-    await bed.afterWrites();
-    expect(q('[data-launch-art]')?.dataset.launchArt).toBe('wheel');
+    // The wheel's existence is a real file check: wait for it rather than a number of turns.
+    await waitFor(() => expect(q('[data-launch-art]')?.dataset.launchArt).toBe('wheel'));
     fireEvent.click(q('[data-barrier]')!);
     await bed.advance(50);
     expect(q('[data-launch-art]')).toBeNull();
 
     zelda = new GameModel({ romname: 'Mario', realname: 'Mario', name: 'Mario', romPath: '/r/Mario.sfc', systemFolderName: 'snes' });
     await launch();
-    await bed.afterWrites();
-    await bed.afterWrites();
-    expect(q('[data-launch-art]')?.dataset.launchArt).toBe('icon');
+    await waitFor(() => expect(q('[data-launch-art]')?.dataset.launchArt).toBe('icon'));
   });
 });
