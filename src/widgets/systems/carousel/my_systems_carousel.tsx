@@ -20,8 +20,10 @@ import { toCss } from '../../../themes/color';
 import { CornerRadii } from '../../../themes/theme_extensions';
 import { ThemeProviderContext, useThemeData } from '../../../themes/theme_root';
 import { ChangeNotifier } from '../../../utils/change_notifier';
+import { getClock } from '../../../utils/clock';
 import { afterNextFrame } from '../../../utils/frame';
 import { useNotifierValue } from '../../../utils/use_notifier';
+import { nextFrame } from '../../animation';
 import { useDesignScale } from '../../design_scale_context';
 import { CarouselDepth, CarouselPageChangeReason, NativeCarousel, NativeCarouselKey } from '../../games/carousel/native_carousel';
 import { useMaybeNavigator, useRoute } from '../../navigation/navigator';
@@ -126,13 +128,13 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
       return;
     }
     const from = strip.scrollLeft;
-    const start = performance.now();
+    const start = getClock().now();
     const step = () => {
-      const k = Math.min(1, (performance.now() - start) / CHIP_SCROLL_MS);
+      const k = Math.min(1, (getClock().now() - start) / CHIP_SCROLL_MS);
       strip.scrollLeft = from + (target - from) * easeOutCubic(k);
-      if (k < 1) requestAnimationFrame(step);
+      if (k < 1) nextFrame(step);
     };
-    requestAnimationFrame(step);
+    nextFrame(step);
   };
 
   // --- background and second screen -------------------------------------------------------
