@@ -13,6 +13,9 @@ const log = (): LoggerService => LoggerService.instance;
 
 export const PASSWORD_KEY = 'screenscraper_password';
 const TABLE = 'user_screenscraper_credentials';
+const ROW_COLUMNS =
+  'username, password, user_id, level, contribution, maxthreads, requests_today, max_requests_per_day, requests_ko_today, ' +
+  'max_requests_ko_per_day, max_download_speed, visites, last_visit, fav_region, preferred_language';
 const MOVED = 'ScreenScraper: moved the password out of the database into the credential store';
 
 /** The saved account: every value a text. */
@@ -121,7 +124,7 @@ export const ScraperCredentials = {
 
   async getSavedCredentials(): Promise<SavedCredentials | null> {
     try {
-      const rows = await (await databaseOr()).rawQuery(`SELECT * FROM ${TABLE} ORDER BY id LIMIT 1`);
+      const rows = await (await databaseOr()).rawQuery(`SELECT ${ROW_COLUMNS} FROM ${TABLE} ORDER BY id LIMIT 1`);
       if (rows.length === 0) return null;
       const row = rows[0];
       const text = (column: string): string => textOf(row[column]) ?? '';

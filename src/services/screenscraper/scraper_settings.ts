@@ -2,7 +2,7 @@
 // the metadata and media switches, the region priority and the enabled media
 // types. Reads never fail towards the caller: a missing or broken value reads
 // as its default.
-import type { SqlValue } from '../../data/datasources/database_adapter';
+import type { DatabaseAdapter, SqlValue } from '../../data/datasources/database_adapter';
 import { parseIntText, textOf } from '../../models/lenient_json';
 import { databaseOr, nowText } from '../../repositories/repository_support';
 import { LoggerService, errorText } from '../logger_service';
@@ -23,6 +23,8 @@ export interface ScraperConfig {
   scrape_media_types?: string;
 }
 
+// Named, not "*": a statement prepared before a migration added columns would miss them.
+const CONFIG_COLUMNS = 'scrape_mode, scrape_metadata, scrape_images, scrape_videos, region_priority, scrape_media_types';
 const SWITCHES = ['scrape_metadata', 'scrape_images', 'scrape_videos'] as const;
 const TEXTS = ['scrape_mode', 'region_priority', 'scrape_media_types'] as const;
 
@@ -42,6 +44,14 @@ function defaults(): ScraperConfig {
     region_priority: JSON.stringify(DEFAULT_REGION_PRIORITY),
     scrape_media_types: JSON.stringify(DEFAULT_MEDIA_TYPES),
   };
+}
+
+/** Row 1 with the defaults, unless it exists. */
+async function createDefaultRow(db: DatabaseAdapter): Promise<void> {
+  await db.rawInsert(
+    'INSERT OR IGNORE INTO user_screenscraper_config (id, scrape_mode, scrape_metadata, scrape_images, scrape_videos, scrape_media_types) VALUES (1, ?, 1, 1, 1, ?)',
+    ['new_only', JSON.stringify(DEFAULT_MEDIA_TYPES)],
+  );
 }
 
 function textList(json: string): string[] {
@@ -64,12 +74,9 @@ export const ScraperSettings = {
   async getScraperConfig(): Promise<ScraperConfig> {
     try {
       const db = await databaseOr();
-      const rows = await db.rawQuery('SELECT * FROM user_screenscraper_config WHERE id = 1');
+      const rows = await db.rawQuery(`SELECT ${CONFIG_COLUMNS} FROM user_screenscraper_config WHERE id = 1`);
       if (rows.length === 0) {
-        await db.rawInsert(
-          'INSERT OR IGNORE INTO user_screenscraper_config (id, scrape_mode, scrape_metadata, scrape_images, scrape_videos, scrape_media_types) VALUES (1, ?, 1, 1, 1, ?)',
-          ['new_only', JSON.stringify(DEFAULT_MEDIA_TYPES)],
-        );
+        await createDefaultRow(db);
         const { scrape_media_types: _types, ...rest } = defaults();
         return rest;
       }
@@ -106,7 +113,12 @@ export const ScraperSettings = {
         values[key] = value;
       }
       values['updated_at'] = nowText();
-      await (await databaseOr()).update('user_screenscraper_config', values, { where: 'id = 1' });
+      // A save before the first read would otherwise change nothing and still report success.
+      const db = await databaseOr();
+      await db.transaction(async (txn) => {
+        await createDefaultRow(txn);
+        await txn.update('user_screenscraper_config', values, { where: 'id = 1' });
+      });
       return true;
     } catch (error) {
       log().e(`Error saving scraper config: ${errorText(error)}`);

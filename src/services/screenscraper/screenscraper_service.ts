@@ -2,9 +2,11 @@
 // subsystems call. Each group lives in its own file; this joins them.
 import { ScreenScraperAccount } from './screenscraper_account';
 import { ScreenScraperEndpoint } from './screenscraper_endpoint';
+import { ScreenScraperSystems } from './screenscraper_systems';
 
 export const ScreenScraperService = {
   ...ScreenScraperAccount,
+  ...ScreenScraperSystems,
   buildApiUrl: ScreenScraperEndpoint.buildApiUrl,
 
   /** Drops the run-wide caches (tests). */
