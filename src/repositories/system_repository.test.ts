@@ -53,6 +53,34 @@ describe('system lists', () => {
   });
 });
 
+describe('refresh reads during a scan', () => {
+  it('reads the expected systems ahead in one call, and reads again once something was written', async () => {
+    const spy = vi.spyOn(lib.db, 'rawQueries');
+    // The calls that read systems' state (the catalogue list is read once besides).
+    const reads = { get mock() { return { calls: spy.mock.calls.filter(([st]) => st.some((x) => x.sql.includes('FROM user_system_settings'))) }; } };
+    SystemCatalogue.expectRefreshes(['snes', 'psx', 'gba']);
+    try {
+      expect(await SystemCatalogue.findSystemAndRomCount('snes', lib.db)).toMatchObject({ total: 6, detected: true });
+      expect(reads.mock.calls).toHaveLength(1);
+      expect(reads.mock.calls[0]![0]).toHaveLength(12);
+      expect(await SystemCatalogue.findSystemAndRomCount('psx', lib.db)).toMatchObject({ total: 2 });
+      expect(reads.mock.calls).toHaveLength(1);
+      await lib.db.execute("INSERT INTO user_roms (app_system_id, filename, rom_path) VALUES ('gba', 'a.gba', '/storage/roms/gba/a.gba')");
+      const gba = await SystemCatalogue.findSystemAndRomCount('gba', lib.db);
+      expect(gba).toMatchObject({ total: 1, detected: false });
+      expect(gba!.system.romCount).toBe(1);
+      expect(reads.mock.calls).toHaveLength(2);
+    } finally {
+      SystemCatalogue.expectRefreshes(null);
+    }
+    // Without a scan's list each ask reads for itself.
+    await SystemCatalogue.findSystemAndRomCount('snes', lib.db);
+    await SystemCatalogue.findSystemAndRomCount('snes', lib.db);
+    expect(reads.mock.calls).toHaveLength(4);
+    expect(reads.mock.calls[3]![0]).toHaveLength(4);
+  });
+});
+
 describe('detected systems', () => {
   const stored = async (): Promise<unknown[][]> =>
     (await lib.rows('SELECT app_system_id, actual_folder_name, is_hidden FROM user_detected_systems ORDER BY app_system_id')).map(Object.values);

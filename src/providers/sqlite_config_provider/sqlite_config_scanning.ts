@@ -242,20 +242,26 @@ export const SqliteConfigScanning = {
       const map = listed ?? (await getExistingSubdirectories(holder.config.romFolders));
       const clock = getClock();
       let yielded = clock.monotonicMs();
+      // Each system's refresh after its scan reads the next ones' too; those answers serve while nothing is written.
+      SystemCatalogue.expectRefreshes(work.map((s) => s.folderName));
       await RomScanService.withCheckpointsDeferred(async () => {
-        for (const [i, system] of work.entries()) {
-          holder.scanStatus = `${system.realName}...`;
-          holder._notify();
-          await SqliteConfigScanning._scanSystemRoms(holder, system, map, work[i + 1]);
-          holder.scannedSystems++;
-          const share = holder.totalSystemsToScan > 0 ? (holder.scannedSystems / holder.totalSystemsToScan) * SYSTEMS_PHASE_SHARE : 0;
-          holder.scanProgress = Math.min(SYSTEMS_PHASE_SHARE, Math.max(0, share));
-          holder._notify();
-          // A turn of the event loop for the screen about once a frame, not after every system (a browser rounds each up to 4 ms).
-          if (clock.monotonicMs() - yielded >= YIELD_EVERY_MS) {
-            await delay(0);
-            yielded = clock.monotonicMs();
+        try {
+          for (const [i, system] of work.entries()) {
+            holder.scanStatus = `${system.realName}...`;
+            holder._notify();
+            await SqliteConfigScanning._scanSystemRoms(holder, system, map, work[i + 1]);
+            holder.scannedSystems++;
+            const share = holder.totalSystemsToScan > 0 ? (holder.scannedSystems / holder.totalSystemsToScan) * SYSTEMS_PHASE_SHARE : 0;
+            holder.scanProgress = Math.min(SYSTEMS_PHASE_SHARE, Math.max(0, share));
+            holder._notify();
+            // A turn of the event loop for the screen about once a frame, not after every system (a browser rounds each up to 4 ms).
+            if (clock.monotonicMs() - yielded >= YIELD_EVERY_MS) {
+              await delay(0);
+              yielded = clock.monotonicMs();
+            }
           }
+        } finally {
+          SystemCatalogue.expectRefreshes(null);
         }
       });
       holder.scanStatus = tr('updating_systems_list');

@@ -48,6 +48,48 @@ const ENRICH_SQL = [
     "FROM user_roms ur WHERE ur.app_system_id = 'android' AND ur.is_hidden = 0",
 ].join(' UNION ALL ');
 
+/** Systems whose refresh reads go out with one system's own. */
+const READ_AHEAD_SYSTEMS = 50;
+
+/** The system a folder name means: its own folder name, an alias (any case), or its folder name without spaces. */
+function systemNamed(systems: readonly SystemModel[], folderName: string): SystemModel | undefined {
+  const key = folderName.toLowerCase();
+  const keyNoSpaces = key.split(' ').join('');
+  return systems.find(
+    (s) => s.folderName.toLowerCase() === key || s.folders.some((f) => f.toLowerCase() === key) || s.folderName.toLowerCase().split(' ').join('') === keyNoSpaces,
+  );
+}
+
+/** The visible count and the settings; with `counted`, every row's count and the detected row too. */
+function systemStateStatements(id: string, counted: boolean): { sql: string; args: SqlArgs }[] {
+  return [
+    SystemCatalogue.visibleRomCountStatement(id),
+    {
+      sql: 'SELECT recursive_scan, hide_extension, hide_parentheses, hide_brackets, custom_background_path, custom_logo_path, hide_logo, prefer_file_name, subfolder_view FROM user_system_settings WHERE app_system_id = ?',
+      args: [id],
+    },
+    ...(counted ? [SystemCatalogue.romCountStatement(id), { sql: 'SELECT COUNT(*) as count FROM user_detected_systems WHERE app_system_id = ?', args: [id] }] : []),
+  ];
+}
+
+/** The system with its visible count and stored settings. */
+function withState(found: SystemModel, visible: readonly Row[], settings: readonly Row[]): SystemModel {
+  const system = found.copyWith({ romCount: countOf(visible) });
+  const row = settings[0];
+  if (!row) return system;
+  return system.copyWith({
+    recursiveScan: settingSwitch(row['recursive_scan'], true),
+    hideExtension: settingSwitch(row['hide_extension'], true),
+    hideParentheses: settingSwitch(row['hide_parentheses'], true),
+    hideBrackets: settingSwitch(row['hide_brackets'], true),
+    customBackgroundPath: textOf(row['custom_background_path']) ?? undefined,
+    customLogoPath: textOf(row['custom_logo_path']) ?? undefined,
+    hideLogo: settingSwitch(row['hide_logo'], false),
+    preferFileName: settingSwitch(row['prefer_file_name'], false),
+    subfolderView: settingSwitch(row['subfolder_view'], false),
+  });
+}
+
 export class SystemCatalogue {
   /** The systems of the last sync; cleared by the per-system setting writers. */
   static _cachedSystems: SystemModel[] | null = null;
@@ -131,46 +173,13 @@ export class SystemCatalogue {
    * folder names (any letter case), or its folder name with spaces removed.
    * Fails with "System not found: " + name.
    */
-  static async getSystemByFolderName(folderName: string, db?: DatabaseAdapter, counted?: { total: number; detected: boolean }): Promise<SystemModel> {
+  static async getSystemByFolderName(folderName: string, db?: DatabaseAdapter): Promise<SystemModel> {
     const systems = SystemCatalogue._cachedSystems ?? (await SystemCatalogue.loadSystemsFromDb(db));
     try {
-      const key = folderName.toLowerCase();
-      const keyNoSpaces = key.split(' ').join('');
-      const found = systems.find(
-        (s) =>
-          s.folderName.toLowerCase() === key ||
-          s.folders.some((f) => f.toLowerCase() === key) ||
-          s.folderName.toLowerCase().split(' ').join('') === keyNoSpaces,
-      );
+      const found = systemNamed(systems, folderName);
       if (!found || found.id === null) throw new SystemNotFoundError(folderName);
-      const database = await databaseOr(db);
-      // The visible count, the settings and (for callers that ask) every row's count and the detected row in one call.
-      const [visible, settings, all, detected] = await database.rawQueries([
-        SystemCatalogue.visibleRomCountStatement(found.id),
-        {
-          sql: 'SELECT recursive_scan, hide_extension, hide_parentheses, hide_brackets, custom_background_path, custom_logo_path, hide_logo, prefer_file_name, subfolder_view FROM user_system_settings WHERE app_system_id = ?',
-          args: [found.id],
-        },
-        ...(counted ? [SystemCatalogue.romCountStatement(found.id), { sql: 'SELECT COUNT(*) as count FROM user_detected_systems WHERE app_system_id = ?', args: [found.id] }] : []),
-      ]);
-      if (counted) {
-        counted.total = countOf(all!);
-        counted.detected = countOf(detected!) > 0;
-      }
-      const system = found.copyWith({ romCount: countOf(visible!) });
-      if (settings!.length === 0) return system;
-      const row = settings![0]!;
-      return system.copyWith({
-        recursiveScan: settingSwitch(row['recursive_scan'], true),
-        hideExtension: settingSwitch(row['hide_extension'], true),
-        hideParentheses: settingSwitch(row['hide_parentheses'], true),
-        hideBrackets: settingSwitch(row['hide_brackets'], true),
-        customBackgroundPath: textOf(row['custom_background_path']) ?? undefined,
-        customLogoPath: textOf(row['custom_logo_path']) ?? undefined,
-        hideLogo: settingSwitch(row['hide_logo'], false),
-        preferFileName: settingSwitch(row['prefer_file_name'], false),
-        subfolderView: settingSwitch(row['subfolder_view'], false),
-      });
+      const [visible, settings] = await (await databaseOr(db)).rawQueries(systemStateStatements(found.id, false));
+      return withState(found, visible!, settings!);
     } catch (error) {
       if (!(error instanceof SystemNotFoundError)) {
         LoggerService.instance.e(`Error getting system by folder name "${folderName}": ${errorText(error)}`);
@@ -188,18 +197,65 @@ export class SystemCatalogue {
     }
   }
 
+  /** Folder names a scan will refresh next, in order (see `expectRefreshes`). */
+  private static _upcoming: readonly string[] = [];
+  /** Refresh reads made ahead, valid while nothing has been written since. */
+  private static _readAhead: { db: DatabaseAdapter; generation: number; rows: Map<string, Row[][]> } | null = null;
+
+  /**
+   * Names the systems whose `findSystemAndRomCount` a scan asks next, in
+   * order: each read then also reads the ones after it, and those answers
+   * serve while nothing is written. Null ends it.
+   */
+  static expectRefreshes(folderNames: readonly string[] | null): void {
+    SystemCatalogue._upcoming = folderNames ? [...folderNames] : [];
+    SystemCatalogue._readAhead = null;
+  }
+
   /**
    * `findSystemByFolderName` with the count of all the system's rows (hidden
    * ones too) and whether it has a detected row, read in the same call.
    */
   static async findSystemAndRomCount(folderName: string, db?: DatabaseAdapter): Promise<{ system: SystemModel; total: number; detected: boolean } | null> {
-    const counted = { total: 0, detected: false };
+    let systems: readonly SystemModel[];
     try {
-      return { system: await SystemCatalogue.getSystemByFolderName(folderName, db, counted), ...counted };
+      systems = SystemCatalogue._cachedSystems ?? (await SystemCatalogue.loadSystemsFromDb(db));
     } catch {
       return null;
     }
+    try {
+      const found = systemNamed(systems, folderName);
+      if (!found || found.id === null) return null;
+      const database = await databaseOr(db);
+      const ahead = SystemCatalogue._readAhead;
+      let rows = ahead && ahead.db === database && ahead.generation === database.writeGeneration ? ahead.rows.get(folderName) : undefined;
+      if (rows) ahead!.rows.delete(folderName);
+      else rows = await SystemCatalogue.readStatesFrom(database, systems, folderName, found.id);
+      const [visible, settings, all, detected] = rows;
+      return { system: withState(found, visible!, settings!), total: countOf(all!), detected: countOf(detected!) > 0 };
+    } catch (error) {
+      LoggerService.instance.e(`Error getting system by folder name "${folderName}": ${errorText(error)}`);
+      return null;
+    }
   }
+
+  /** The state reads of this system and of the expected ones after it, in one call; theirs are kept for later. */
+  private static async readStatesFrom(database: DatabaseAdapter, systems: readonly SystemModel[], folderName: string, id: string): Promise<Row[][]> {
+    const at = SystemCatalogue._upcoming.indexOf(folderName);
+    const later = at < 0 ? [] : SystemCatalogue._upcoming.slice(at + 1, at + 1 + READ_AHEAD_SYSTEMS);
+    const targets = [{ folderName, id }];
+    for (const name of later) {
+      const other = systemNamed(systems, name);
+      if (other?.id && !targets.some((t) => t.folderName === name)) targets.push({ folderName: name, id: other.id });
+    }
+    const generation = database.writeGeneration;
+    const results = await database.rawQueries(targets.flatMap((t) => systemStateStatements(t.id, true)));
+    const rows = new Map(targets.map((t, i) => [t.folderName, results.slice(4 * i, 4 * i + 4)]));
+    // Answers read while something wrote are not kept.
+    if (database.writeGeneration === generation && targets.length > 1) SystemCatalogue._readAhead = { db: database, generation, rows };
+    return rows.get(folderName)!;
+  }
+
 
   /** The system's own folder name followed by its other folder names, each once. */
   static async getAllFolderNamesForSystem(systemId: string, db?: DatabaseAdapter): Promise<string[]> {
