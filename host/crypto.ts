@@ -1,7 +1,7 @@
 // Digests, inflate and the AES block cipher over node:crypto and node:zlib.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { crc32, inflateRawSync, inflateSync } from 'node:zlib';
+import { constants as zlibConstants, crc32, inflateRawSync, inflateSync } from 'node:zlib';
 import { PlatformException, type CryptoPlatform, type DigestAlgorithm } from '../src/platform/types';
 import { toFileSystemError } from './fs_errors';
 
@@ -65,6 +65,13 @@ export class NodeCrypto implements CryptoPlatform {
     });
   }
 
+  async digestFiles(algorithm: DigestAlgorithm, paths: readonly string[]): Promise<(string | null)[]> {
+    if (!Array.isArray(paths) || paths.some((p) => typeof p !== 'string')) throw new TypeError('digestFiles takes a list of paths');
+    // An unknown algorithm fails the call, not each entry.
+    digester(algorithm);
+    return Promise.all(paths.map((path) => this.digestFile(algorithm, path).catch(() => null)));
+  }
+
   async digestStart(algorithm: DigestAlgorithm): Promise<number> {
     if (this.open.size >= OPEN_DIGEST_LIMIT) throw new PlatformException('TOO_MANY', `More than ${OPEN_DIGEST_LIMIT} digests are open`);
     const d = digester(algorithm);
@@ -94,11 +101,15 @@ export class NodeCrypto implements CryptoPlatform {
     return d;
   }
 
-  async inflate(data: Uint8Array, options: { raw?: boolean; maxBytes?: number } = {}): Promise<Uint8Array> {
+  async inflate(data: Uint8Array, options: { raw?: boolean; maxBytes?: number; head?: number } = {}): Promise<Uint8Array> {
     const maxOutputLength = options.maxBytes ?? DEFAULT_INFLATE_LIMIT;
+    const head = options.head;
+    if (head !== undefined && (!Number.isSafeInteger(head) || head < 0)) throw new PlatformException('INVALID_ARGUMENT', `Bad head length: ${head}`);
     try {
-      const out = (options.raw ? inflateRawSync : inflateSync)(data, { maxOutputLength });
-      return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+      // A sync flush at the end lets a cut-off stream give what it holds.
+      const out = (options.raw ? inflateRawSync : inflateSync)(data, head === undefined ? { maxOutputLength } : { maxOutputLength, finishFlush: zlibConstants.Z_SYNC_FLUSH });
+      const bytes = new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+      return head === undefined ? bytes : bytes.subarray(0, head);
     } catch (error) {
       if (error instanceof RangeError || (error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
         throw new PlatformException('TOO_LARGE', `Inflated data exceeds ${maxOutputLength} bytes`);

@@ -276,6 +276,21 @@ export class NodeFiles implements FilesPlatform {
     return writeFileAtomic(path, data);
   }
 
+  async createExclusive(path: string, data: Uint8Array | string): Promise<void> {
+    // "wx" is O_CREAT|O_EXCL: it never follows or replaces a link at the path.
+    const handle = await fsCall(path, () => fs.open(path, 'wx'));
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+      await handle.close();
+    } catch (error) {
+      await handle.close().catch(() => undefined);
+      await fs.rm(path, { force: true }).catch(() => undefined);
+      throw toFileSystemError(error, path);
+    }
+    await syncFolder(nodePath.dirname(path));
+  }
+
   async mkdir(path: string, options: { recursive?: boolean } = {}): Promise<void> {
     await fsCall(path, () => fs.mkdir(path, { recursive: options.recursive === true }));
   }
@@ -353,6 +368,11 @@ export class NodeFiles implements FilesPlatform {
       await this.copy(from, to, { recursive: true });
       await this.remove(from, { recursive: true });
     }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fsCall(from, () => fs.rename(from, to));
+    await syncFolder(nodePath.dirname(to));
   }
 
   async copy(from: string, to: string, options: { recursive?: boolean } = {}): Promise<void> {

@@ -8,7 +8,7 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { hasPlatform, platform, setPlatform } from '../src/platform';
-import type { ChannelName, Platform } from '../src/platform/types';
+import { FileSystemError, type ChannelName, type Platform } from '../src/platform/types';
 import { createHostRuntime, type HostRuntime } from './in_process';
 import { profilePaths } from './paths';
 
@@ -26,10 +26,32 @@ export interface TestPlatform {
   callFromHost(channel: ChannelName, method: string, args?: unknown): Promise<unknown>;
   /** URLs the system asked to open (nothing is opened in tests). */
   openedUrls: string[];
+  /**
+   * Makes one platform method fail with `error` (default an "EIO" file error)
+   * while `when` answers true for its arguments, as a broken disk would;
+   * answers the undo. Faults stack: the newest is checked first.
+   */
+  injectFault(area: FaultArea, method: string, when?: (...args: any[]) => boolean, error?: Error): () => void;
   /** The runtime behind the platform, for tests of the host itself. */
   runtime: HostRuntime;
   /** Closes every connection and worker, removes the temporary folders, uninstalls. */
   dispose(): Promise<void>;
+}
+
+export type FaultArea = 'files' | 'crypto' | 'http' | 'archives';
+
+function injectFault(target: Record<string, unknown>, method: string, when: (...args: any[]) => boolean, error?: Error): () => void {
+  const hadOwn = Object.hasOwn(target, method);
+  const previous = target[method] as (...args: unknown[]) => Promise<unknown>;
+  if (typeof previous !== 'function') throw new Error(`No platform method ${method}`);
+  target[method] = function (this: unknown, ...args: unknown[]) {
+    if (when(...args)) return Promise.reject(error ?? new FileSystemError(`Injected fault in ${method}`, 'EIO', typeof args[0] === 'string' ? args[0] : undefined));
+    return previous.apply(this, args);
+  };
+  return () => {
+    if (hadOwn) target[method] = previous;
+    else delete target[method];
+  };
 }
 
 export async function createTestPlatform(options: { install?: boolean } = {}): Promise<TestPlatform> {
@@ -54,6 +76,8 @@ export async function createTestPlatform(options: { install?: boolean } = {}): P
     assetsDir: paths.assetsDir,
     openedUrls,
     runtime,
+    injectFault: (area, method, when = () => true, error) =>
+      injectFault(runtime.platform[area] as unknown as Record<string, unknown>, method, when, error),
     setHostMethod: (channel, method, handler) => runtime.channels.script(channel, method, handler),
     callFromHost: (channel, method, args) => runtime.callSystem(channel, method, args),
     async dispose() {

@@ -32,15 +32,15 @@ export const APP_CLOSED_CLOSE_CODE = 4002;
 /** Platform areas whose methods take and answer plain data only. */
 export const PLAIN_AREAS = {
   files: [
-    'exists', 'stat', 'lstat', 'readFile', 'readText', 'readMany', 'readRange', 'writeFile', 'appendFile', 'writeAtomic', 'mkdir', 'list',
-    'remove', 'move', 'copy', 'realpath', 'symlink', 'readlink', 'freeSpace', 'makeTempDir', 'registerServedFolder',
+    'exists', 'stat', 'lstat', 'readFile', 'readText', 'readMany', 'readRange', 'writeFile', 'appendFile', 'writeAtomic', 'createExclusive', 'mkdir', 'list',
+    'remove', 'move', 'rename', 'copy', 'realpath', 'symlink', 'readlink', 'freeSpace', 'makeTempDir', 'registerServedFolder',
   ],
   prefs: ['getAll', 'get', 'set', 'remove', 'reload'],
   secureStorage: ['read', 'write', 'delete', 'containsKey'],
   device: ['info', 'battery', 'packageInfo', 'paths', 'keepAwake', 'openUrl'],
   archives: ['list', 'extractEntry', 'unzipBytes', 'unzipEntryBytes'],
   chd: ['open', 'openFd', 'trackCount', 'trackField', 'readSector', 'close'],
-  crypto: ['digest', 'digestFile', 'digestStart', 'digestUpdate', 'digestFinish', 'digestCancel', 'inflate', 'aesBlock', 'randomBytes'],
+  crypto: ['digest', 'digestFile', 'digestFiles', 'digestStart', 'digestUpdate', 'digestFinish', 'digestCancel', 'inflate', 'aesBlock', 'randomBytes'],
   workers: ['run'],
 } as const;
 

@@ -190,11 +190,19 @@ export interface FilesPlatform {
   appendFile(path: string, data: Uint8Array | string): Promise<void>;
   /** Writes a temporary file beside the target, flushes it, then renames it into place. */
   writeAtomic(path: string, data: Uint8Array | string): Promise<void>;
+  /**
+   * Creates the file only when nothing (not even a dangling link) is at the
+   * path, writes and flushes it. Raises "EEXIST" when something is there; a
+   * failed write removes the partial file before raising.
+   */
+  createExclusive(path: string, data: Uint8Array | string): Promise<void>;
   mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
   list(path: string, options?: ListOptions): Promise<DirEntry[]>;
   remove(path: string, options?: { recursive?: boolean }): Promise<void>;
   /** Rename or move; across volumes falls back to copy and delete. */
   move(from: string, to: string): Promise<void>;
+  /** A plain rename within one volume (replaces a file at `to`), then flushes the folder's entries. */
+  rename(from: string, to: string): Promise<void>;
   copy(from: string, to: string, options?: { recursive?: boolean }): Promise<void>;
   realpath(path: string): Promise<string>;
   symlink(target: string, path: string): Promise<void>;
@@ -443,6 +451,8 @@ export interface CryptoPlatform {
   digest(algorithm: DigestAlgorithm, data: Uint8Array): Promise<string>;
   /** Lower-case hex digest of a file (or of a byte range of it). */
   digestFile(algorithm: DigestAlgorithm, path: string, range?: { offset: number; length: number }): Promise<string>;
+  /** Streamed digests of several files in one call, in order; null for a file that could not be read. */
+  digestFiles(algorithm: DigestAlgorithm, paths: readonly string[]): Promise<(string | null)[]>;
   /** Starts a digest that is fed piece by piece, one call per piece; answers its handle. */
   digestStart(algorithm: DigestAlgorithm): Promise<number>;
   /** Feeds the next bytes to a started digest. */
@@ -451,7 +461,12 @@ export interface CryptoPlatform {
   digestFinish(handle: number): Promise<string>;
   /** Releases a started digest without a result; an unknown handle is ignored. */
   digestCancel(handle: number): Promise<void>;
-  inflate(data: Uint8Array, options?: { raw?: boolean; maxBytes?: number }): Promise<Uint8Array>;
+  /**
+   * Inflates a zlib (or raw deflate) stream. With `head`, the start of a
+   * stream is enough: it is inflated as far as the bytes go and only its
+   * first `head` bytes are answered.
+   */
+  inflate(data: Uint8Array, options?: { raw?: boolean; maxBytes?: number; head?: number }): Promise<Uint8Array>;
   /** One 16-byte AES-128 block, encrypted or decrypted with a 16-byte key. */
   aesBlock(mode: 'encrypt' | 'decrypt', key: Uint8Array, block: Uint8Array): Promise<Uint8Array>;
   randomBytes(length: number): Promise<Uint8Array>;

@@ -1,0 +1,527 @@
+// Kept save copies: files beside a save that hold bytes a sync or a restore
+// replaced. Their names are a file format shared by the OrvaSync and RomM
+// providers, so the makers and the parser below must stay in step.
+//
+// Nothing here holds state; callers keep emulators and syncs away from a save
+// while they restore or tidy it.
+import { platform } from '../../platform';
+import { getClock } from '../../platform/clock';
+import { FileSystemError, type DirEntry } from '../../platform/types';
+import { tr } from '../../l10n/app_locale';
+import { baseName, joinPath, normalizePath, parentPath } from '../../utils/file_utils';
+import { GlobalNotificationService, GlobalNotificationType } from '../global_notification_service';
+
+export const KeptCopySource = {
+  otherDevice: 'otherDevice',
+  beforeDownload: 'beforeDownload',
+  serverConflict: 'serverConflict',
+  replaced: 'replaced',
+  rommBeforeDownload: 'rommBeforeDownload',
+} as const;
+export type KeptCopySource = (typeof KeptCopySource)[keyof typeof KeptCopySource];
+
+export const ALL_KEPT_COPY_SOURCES: readonly KeptCopySource[] = Object.values(KeptCopySource);
+
+export interface KeptCopyName {
+  savePath: string;
+  source: KeptCopySource;
+  /** Milliseconds since the epoch, from the name; null when the name has no time. */
+  keptAt: number | null;
+}
+
+export interface KeptSaveCopy {
+  path: string;
+  source: KeptCopySource;
+  size: number;
+  modified: number;
+  keptAt: number | null;
+  sameAsSave: boolean;
+}
+
+export interface KeptSaveGroup {
+  savePath: string;
+  saveExists: boolean;
+  saveSize: number | null;
+  saveModified: number | null;
+  /** Newest first, never empty. */
+  copies: KeptSaveCopy[];
+}
+
+export interface KeptCopyRestore {
+  savePath: string;
+  replacedPath: string | null;
+}
+
+/** A kept-copy routine was handed a path it must not act on. */
+export class KeptCopyArgumentError extends Error {
+  constructor(
+    message: string,
+    readonly argumentName: string,
+    readonly value: string,
+  ) {
+    super(`${message} (${argumentName}: ${value})`);
+    this.name = 'KeptCopyArgumentError';
+  }
+}
+
+const BAK = '.orvasync.bak';
+/** The most names `_keepCopy` tries before it gives up. */
+export const MAX_COPY_ATTEMPTS = 100;
+/** Copies that stay per save besides the slot copy. */
+export const KEPT_COPIES_PER_SAVE = 3;
+/** The last millisecond of the year 9999. */
+const LAST_STAMPABLE_MS = 253_402_300_799_999;
+
+export const KEPT_CLOUD_COPY_NOTICE_PREFIX = 'orvasync-kept-cloud-copy-';
+
+// --- Names -----------------------------------------------------------------------------
+
+type StampKind = 'utc' | 'local' | 'localIfExact' | null;
+
+const NAME_PATTERNS: readonly [RegExp, KeptCopySource, StampKind][] = [
+  [/^(.+)\.cloud(?:-(\d{8}-\d{6})|-[A-Za-z0-9]{1,12})?\.orvasync\.bak$/i, KeptCopySource.otherDevice, 'utc'],
+  [/^(.+)\.replaced-(\d{8}-\d{6})(?:-\d+)?\.orvasync\.bak$/i, KeptCopySource.replaced, 'utc'],
+  [/^(.+)\.local-(\d{8}-\d{6})(?:-\d+)?\.orvasync\.bak$/i, KeptCopySource.beforeDownload, 'utc'],
+  [/^(.+)\.orvasync\.bak$/i, KeptCopySource.beforeDownload, null],
+  [/^(.+)\.romm-local-(\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2})(?:-\d+)?$/i, KeptCopySource.rommBeforeDownload, 'local'],
+  [/^(.+)\.romm-conflict-(.+)$/i, KeptCopySource.serverConflict, 'localIfExact'],
+];
+
+const LOCAL_STAMP = /^(\d{4})-(\d{2})-(\d{2})_(\d{2})-(\d{2})-(\d{2})$/;
+
+/** The fields as a time, or null when they name no real moment (month 13, 31 February). */
+function timeOfFields(fields: number[], utc: boolean): number | null {
+  const [y, mo, d, h, mi, s] = fields;
+  const date = utc ? new Date(Date.UTC(y, mo - 1, d, h, mi, s)) : new Date(y, mo - 1, d, h, mi, s);
+  if (utc) date.setUTCFullYear(y);
+  else date.setFullYear(y);
+  const got = utc
+    ? [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds()]
+    : [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()];
+  return got.every((v, i) => v === fields[i]) ? date.getTime() : null;
+}
+
+/** "YYYYMMDD-HHMMSS" read as UTC. */
+function parseUtcStamp(stamp: string): number | null {
+  const n = (from: number, to: number) => Number(stamp.slice(from, to));
+  return timeOfFields([n(0, 4), n(4, 6), n(6, 8), n(9, 11), n(11, 13), n(13, 15)], true);
+}
+
+/** "YYYY-MM-DD_HH-MM-SS" read as local time. */
+function parseLocalStamp(stamp: string): number | null {
+  const m = LOCAL_STAMP.exec(stamp);
+  return m ? timeOfFields(m.slice(1, 7).map(Number), false) : null;
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+function utcStamp(ms: number): string {
+  const d = new Date(ms);
+  return `${pad(d.getUTCFullYear(), 4)}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}-${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
+}
+
+function localStamp(ms: number): string {
+  const d = new Date(ms);
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}_${pad(d.getHours())}-${pad(d.getMinutes())}-${pad(d.getSeconds())}`;
+}
+
+const attemptSuffix = (attempt: number) => (attempt >= 2 ? `-${attempt}` : '');
+
+export function isKeptCopyPath(path: string): boolean {
+  const name = baseName(path).toLowerCase();
+  return name.endsWith(BAK) || name.includes('.romm-conflict-') || name.includes('.romm-local-');
+}
+
+/** A kept-copy file name parsed: the save's file name, the source and the time in it. */
+export function _parseKeptCopyName(
+  name: string,
+): { saveName: string; source: KeptCopySource; keptAt: number | null; stamped: boolean } | null {
+  for (const [pattern, source, stamp] of NAME_PATTERNS) {
+    const m = pattern.exec(name);
+    if (!m) continue;
+    const group = m[2];
+    let keptAt: number | null = null;
+    if (group !== undefined && stamp === 'utc') keptAt = parseUtcStamp(group);
+    else if (group !== undefined && stamp !== null) keptAt = parseLocalStamp(group);
+    return { saveName: m[1], source, keptAt, stamped: group !== undefined };
+  }
+  return null;
+}
+
+/** The kept copy at this path, or null (also for a copy of a copy). */
+export function parseKeptCopyPath(path: string): KeptCopyName | null {
+  const parsed = _parseKeptCopyName(baseName(path));
+  if (!parsed || _parseKeptCopyName(parsed.saveName) !== null) return null;
+  return { savePath: joinPath(parentPath(path), parsed.saveName), source: parsed.source, keptAt: parsed.keptAt };
+}
+
+/** The name of a cloud copy kept beside a save: the same cloud copy always gets the same name. */
+export function cloudCopyBackupPath(savePath: string, cloudHash: string | null, cloudModifiedMs: number | null): string {
+  if (cloudModifiedMs !== null && Number.isFinite(cloudModifiedMs) && cloudModifiedMs >= 1 && cloudModifiedMs <= LAST_STAMPABLE_MS) {
+    return `${savePath}.cloud-${utcStamp(cloudModifiedMs)}${BAK}`;
+  }
+  const tag = (cloudHash ?? '').replace(/[^A-Za-z0-9]/g, '').slice(0, 12);
+  return tag ? `${savePath}.cloud-${tag}${BAK}` : `${savePath}.cloud${BAK}`;
+}
+
+export function localCopyPath(savePath: string, timeMs: number, attempt: number): string {
+  return `${savePath}.local-${utcStamp(timeMs)}${attemptSuffix(attempt)}${BAK}`;
+}
+
+export function replacedCopyPath(savePath: string, timeMs: number, attempt: number): string {
+  return `${savePath}.replaced-${utcStamp(timeMs)}${attemptSuffix(attempt)}${BAK}`;
+}
+
+export function rommLocalCopyPath(savePath: string, timeMs: number, attempt: number): string {
+  return `${savePath}.romm-local-${localStamp(timeMs)}${attemptSuffix(attempt)}`;
+}
+
+/** PS2 memory cards and Dreamcast VMU files: one per system, shared by its games. */
+export function isSharedMemoryCard(path: string): boolean {
+  const name = baseName(path).toLowerCase();
+  return name.endsWith('.ps2') || (name.startsWith('vmu_save') && name.endsWith('.bin'));
+}
+
+// --- Writing ---------------------------------------------------------------------------
+
+function isAlreadyThere(error: unknown): boolean {
+  return error instanceof FileSystemError && error.code === 'EEXIST';
+}
+
+/**
+ * Writes a new copy under the first free name of `nameFor(1..100)`, never over
+ * anything that is there (a link included). A failed write leaves no file.
+ */
+export async function _keepCopy(savePath: string, bytes: Uint8Array | null, nameFor: (attempt: number) => string): Promise<string> {
+  const data = bytes ?? (await platform().files.readFile(savePath));
+  for (let attempt = 1; ; attempt++) {
+    const target = nameFor(attempt);
+    try {
+      await platform().files.createExclusive(target, data);
+      return target;
+    } catch (error) {
+      if (!isAlreadyThere(error) || attempt >= MAX_COPY_ATTEMPTS) throw error;
+    }
+  }
+}
+
+/** This device's save kept before a download replaces it. */
+export function keepLocalCopy(savePath: string, options: { bytes?: Uint8Array } = {}): Promise<string> {
+  const now = getClock().now();
+  return _keepCopy(savePath, options.bytes ?? null, (n) => localCopyPath(savePath, now, n));
+}
+
+/** This device's save kept before a RomM download replaces it. */
+export function keepRommLocalCopy(savePath: string, bytes: Uint8Array): Promise<string> {
+  const now = getClock().now();
+  return _keepCopy(savePath, bytes, (n) => rommLocalCopyPath(savePath, now, n));
+}
+
+// --- Folder facts ----------------------------------------------------------------------
+
+type EntryMap = Map<string, DirEntry>;
+
+/** Direct entries of each folder (links not followed), keyed by normalised path; folders that cannot be listed are left out. */
+async function entriesOfFolders(folders: Iterable<string>): Promise<{ entries: EntryMap; failed: Set<string> }> {
+  const distinct = [...new Set([...folders].map((f) => normalizePath(f)))];
+  const listed = await Promise.all(distinct.map((folder) => platform().files.list(folder).catch(() => null)));
+  const entries: EntryMap = new Map();
+  const failed = new Set<string>();
+  listed.forEach((list, i) => {
+    if (list === null) failed.add(distinct[i]);
+    else for (const entry of list) entries.set(normalizePath(entry.path), entry);
+  });
+  return { entries, failed };
+}
+
+/** A folder's entries, recursively or not, skipping whatever part of the tree cannot be listed. */
+async function listTreeSkippingErrors(folder: string, recursive: boolean): Promise<DirEntry[]> {
+  try {
+    return await platform().files.list(folder, { recursive });
+  } catch {
+    if (!recursive) return [];
+  }
+  // One unreadable place fails the whole listing: walk level by level so only it is left out.
+  const top = await platform().files.list(folder).catch(() => [] as DirEntry[]);
+  const below = await Promise.all(top.filter((e) => e.kind === 'directory').map((e) => listTreeSkippingErrors(e.path, true)));
+  return [...top, ...below.flat()];
+}
+
+/** Streamed MD5s of the paths (null where unreadable), one host call. */
+async function md5s(paths: readonly string[]): Promise<Map<string, string | null>> {
+  const distinct = [...new Set(paths)];
+  if (distinct.length === 0) return new Map();
+  const digests = await platform().crypto.digestFiles('md5', distinct).catch(() => distinct.map(() => null));
+  return new Map(distinct.map((p, i) => [p, digests[i] ?? null]));
+}
+
+// --- Tidying ---------------------------------------------------------------------------
+
+interface TidyCandidate {
+  path: string;
+  size: number;
+  modified: number;
+  justKept: boolean;
+  slot: boolean;
+}
+
+/**
+ * Deletes copies of one save that carry nothing new: duplicates of the save
+ * (older than it) or of a copy earlier in the order, and non-slot copies past
+ * the third. Answers the deleted paths; never raises for a file failure.
+ */
+export async function tidyKeptCopies(
+  savePath: string,
+  sources: readonly KeptCopySource[],
+  options: { copyPaths?: readonly string[]; justKept?: readonly string[] } = {},
+): Promise<string[]> {
+  const save = normalizePath(savePath);
+  const folder = parentPath(save);
+  const { entries, failed } = await entriesOfFolders([folder]);
+  if (failed.size > 0) return [];
+  const justKept = new Set((options.justKept ?? []).map((p) => normalizePath(p)));
+  const paths = options.copyPaths ? [...new Set(options.copyPaths.map((p) => normalizePath(p)))] : [...entries.keys()];
+  const candidates: TidyCandidate[] = [];
+  for (const path of paths) {
+    const entry = entries.get(path);
+    const parsed = parseKeptCopyPath(path);
+    const named = _parseKeptCopyName(baseName(path));
+    if (!entry || entry.kind !== 'file' || !parsed || !named || !sources.includes(parsed.source) || normalizePath(parsed.savePath) !== save) continue;
+    candidates.push({
+      path,
+      size: entry.size,
+      modified: entry.modifiedMs,
+      justKept: justKept.has(path),
+      slot: parsed.source === KeptCopySource.beforeDownload && !named.stamped,
+    });
+  }
+  if (candidates.length === 0) return [];
+  candidates.sort((a, b) => Number(b.justKept) - Number(a.justKept) || b.modified - a.modified);
+
+  const saveEntry = entries.get(save);
+  const saveFile = saveEntry?.kind === 'file' ? saveEntry : null;
+  const wanted = candidates.filter(
+    (c) => candidates.some((o) => o !== c && o.size === c.size) || (saveFile !== null && c.size === saveFile.size),
+  );
+  const saveWanted = saveFile !== null && candidates.some((c) => c.size === saveFile.size);
+  const digests = await md5s([...wanted.map((c) => c.path), ...(saveWanted ? [save] : [])]);
+  const saveDigest = saveWanted ? (digests.get(save) ?? null) : null;
+
+  // A deletion that fails keeps its copy, which then counts: decide again with it pinned.
+  const deleted = new Set<string>();
+  const pinned = new Set<string>();
+  for (;;) {
+    const toDelete: string[] = [];
+    const earlier: string[] = [];
+    let staying = 0;
+    for (const c of candidates) {
+      const digest = digests.get(c.path) ?? null;
+      const duplicate =
+        digest !== null &&
+        ((saveDigest !== null && digest === saveDigest && saveFile !== null && c.modified < saveFile.modifiedMs) || earlier.includes(digest));
+      if (digest !== null) earlier.push(digest);
+      const overCount = !c.slot && staying >= KEPT_COPIES_PER_SAVE;
+      if ((duplicate || overCount) && !pinned.has(c.path)) {
+        if (!deleted.has(c.path)) toDelete.push(c.path);
+      } else if (!c.slot) {
+        staying++;
+      }
+    }
+    if (toDelete.length === 0) break;
+    const results = await Promise.all(toDelete.map((p) => platform().files.remove(p).then(() => true, () => false)));
+    let newlyPinned = false;
+    toDelete.forEach((p, i) => {
+      if (results[i]) deleted.add(p);
+      else {
+        pinned.add(p);
+        newlyPinned = true;
+      }
+    });
+    if (!newlyPinned) break;
+  }
+  return candidates.filter((c) => deleted.has(c.path)).map((c) => c.path);
+}
+
+// --- Listing and grouping --------------------------------------------------------------
+
+/** Every kept copy in the folders (links not followed), normalised, each once. */
+export async function listKeptCopyPaths(folders: readonly string[], options: { recursive?: boolean } = {}): Promise<string[]> {
+  return (await keptCopyEntries(folders, options.recursive ?? true)).copies;
+}
+
+async function keptCopyEntries(folders: readonly string[], recursive: boolean): Promise<{ copies: string[]; entries: EntryMap }> {
+  const lists = await Promise.all(folders.map((folder) => listTreeSkippingErrors(folder, recursive)));
+  const entries: EntryMap = new Map();
+  const copies: string[] = [];
+  for (const entry of lists.flat()) {
+    const path = normalizePath(entry.path);
+    if (entries.has(path)) continue;
+    entries.set(path, entry);
+    if (entry.kind === 'file' && parseKeptCopyPath(path) !== null) copies.push(path);
+  }
+  return { copies, entries };
+}
+
+/** Saves that no longer exist but still have kept copies in the folders. */
+export async function goneSavesWithKeptCopies(folders: readonly string[], options: { recursive?: boolean } = {}): Promise<string[]> {
+  const { copies, entries } = await keptCopyEntries(folders, options.recursive ?? true);
+  const saves = [...new Set(copies.map((c) => normalizePath(parseKeptCopyPath(c)!.savePath)))];
+  // The listing holds every entry of each copy's folder, so a save missing from it is gone.
+  return saves.filter((save) => !entries.has(save));
+}
+
+/** The kept copies lying beside the given saves, grouped by save. */
+export async function keptCopiesBeside(
+  savePaths: readonly string[],
+  compareWithSave: boolean,
+  sources: readonly KeptCopySource[],
+): Promise<KeptSaveGroup[]> {
+  const saves = new Set(savePaths.map((p) => normalizePath(p)));
+  const { entries } = await entriesOfFolders([...saves].map((s) => parentPath(s)));
+  const copies = [...entries.values()]
+    .map((e) => normalizePath(e.path))
+    .filter((path) => {
+      const parsed = parseKeptCopyPath(path);
+      return parsed !== null && saves.has(normalizePath(parsed.savePath));
+    });
+  return groupFromEntries(copies, sources, compareWithSave, entries);
+}
+
+/** Kept copies grouped by save (saves in text order, copies newest first). */
+export async function groupKeptCopies(
+  copyPaths: readonly string[],
+  sources: readonly KeptCopySource[],
+  options: { compareWithSave?: boolean } = {},
+): Promise<KeptSaveGroup[]> {
+  const { entries } = await entriesOfFolders(copyPaths.map((p) => parentPath(p)));
+  return groupFromEntries(copyPaths, sources, options.compareWithSave ?? true, entries);
+}
+
+async function groupFromEntries(
+  copyPaths: readonly string[],
+  sources: readonly KeptCopySource[],
+  compare: boolean,
+  entries: EntryMap,
+): Promise<KeptSaveGroup[]> {
+  const bySave = new Map<string, { path: string; name: KeptCopyName }[]>();
+  const seen = new Set<string>();
+  for (const raw of copyPaths) {
+    const path = normalizePath(raw);
+    const name = parseKeptCopyPath(path);
+    if (seen.has(path) || !name || !sources.includes(name.source)) continue;
+    seen.add(path);
+    const save = normalizePath(name.savePath);
+    if (!bySave.has(save)) bySave.set(save, []);
+    bySave.get(save)!.push({ path, name });
+  }
+  const saves = [...bySave.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+
+  // Digests only where a copy could equal its save, all in one call.
+  const wanted: string[] = [];
+  for (const save of saves) {
+    const saveEntry = entries.get(save);
+    if (!compare || saveEntry?.kind !== 'file') continue;
+    const sameSize = bySave.get(save)!.filter(({ path }) => entries.get(path)?.kind === 'file' && entries.get(path)!.size === saveEntry.size);
+    if (sameSize.length > 0) wanted.push(save, ...sameSize.map((c) => c.path));
+  }
+  const digests = await md5s(wanted);
+
+  const groups: KeptSaveGroup[] = [];
+  for (const save of saves) {
+    const saveEntry = entries.get(save);
+    const saveFile = saveEntry?.kind === 'file' ? saveEntry : null;
+    const saveDigest = digests.get(save) ?? null;
+    const copies: KeptSaveCopy[] = [];
+    for (const { path, name } of bySave.get(save)!) {
+      const entry = entries.get(path);
+      if (!entry || entry.kind !== 'file') continue;
+      const digest = digests.get(path);
+      // A copy whose digest was wanted but could not be read is unreadable.
+      if (digest === null) continue;
+      copies.push({
+        path,
+        source: name.source,
+        size: entry.size,
+        modified: entry.modifiedMs,
+        keptAt: name.keptAt,
+        sameAsSave: compare && saveFile !== null && saveDigest !== null && digest === saveDigest,
+      });
+    }
+    if (copies.length === 0) continue;
+    copies.sort((a, b) => (b.keptAt ?? b.modified) - (a.keptAt ?? a.modified));
+    groups.push({
+      savePath: save,
+      saveExists: saveFile !== null,
+      saveSize: saveFile?.size ?? null,
+      saveModified: saveFile?.modifiedMs ?? null,
+      copies,
+    });
+  }
+  return groups;
+}
+
+// --- Restore and delete ----------------------------------------------------------------
+
+function parsedOrRefused(copyPath: string): KeptCopyName {
+  const parsed = parseKeptCopyPath(copyPath);
+  if (!parsed) throw new KeptCopyArgumentError('not a kept copy', 'copyPath', copyPath);
+  return parsed;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  for (let i = 0; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Puts a kept copy's bytes back as its save. The save as it was is kept first
+ * as a `replaced` copy; the new bytes go in by temporary file and rename, so a
+ * failure leaves the save as it was (and the `replaced` copy is removed again).
+ */
+export async function restoreKeptCopy(copyPath: string): Promise<KeptCopyRestore> {
+  const files = platform().files;
+  const savePath = parsedOrRefused(copyPath).savePath;
+  const [copyStat, saveStat] = await Promise.all([files.lstat(copyPath), files.lstat(savePath)]);
+  if (copyStat?.kind === 'link') throw new KeptCopyArgumentError('a link, not a kept copy', 'copyPath', copyPath);
+  if (saveStat?.kind === 'link') throw new KeptCopyArgumentError('a link, not a save', 'savePath', savePath);
+  const saveExists = saveStat !== null;
+  const [copyRead, saveRead] = await files.readMany(saveExists ? [copyPath, savePath] : [copyPath]);
+  // Read alone again to raise the reason.
+  const copyBytes = copyRead?.bytes ?? (await files.readFile(copyPath));
+  const saveBytes = saveExists ? (saveRead?.bytes ?? (await files.readFile(savePath))) : null;
+  if (saveBytes !== null && sameBytes(saveBytes, copyBytes)) return { savePath, replacedPath: null };
+
+  const now = getClock().now();
+  const replacedPath = saveBytes !== null ? await _keepCopy(savePath, saveBytes, (n) => replacedCopyPath(savePath, now, n)) : null;
+  try {
+    await files.writeAtomic(savePath, copyBytes);
+  } catch (error) {
+    // The atomic write left the save untouched, so the replaced copy holds nothing it lacks.
+    if (replacedPath !== null) await files.remove(replacedPath).catch(() => undefined);
+    throw error;
+  }
+  return { savePath, replacedPath };
+}
+
+export async function deleteKeptCopy(copyPath: string): Promise<void> {
+  parsedOrRefused(copyPath);
+  await platform().files.remove(copyPath);
+}
+
+// --- Notices ---------------------------------------------------------------------------
+
+export function reportKeptCloudCopy(keptCopyPath: string, title: string, noticeKey: string): void {
+  GlobalNotificationService.instance.show(
+    KEPT_CLOUD_COPY_NOTICE_PREFIX + noticeKey,
+    tr('orva_sync_kept_cloud_copy', { file: baseName(keptCopyPath) }),
+    { title, type: GlobalNotificationType.info },
+  );
+}
+
+export function reportNewerCloudCopy(title: string, noticeKey: string): void {
+  GlobalNotificationService.instance.show(KEPT_CLOUD_COPY_NOTICE_PREFIX + noticeKey, tr('orva_sync_newer_cloud_copy'), {
+    title,
+    type: GlobalNotificationType.info,
+  });
+}
