@@ -27,13 +27,13 @@ import { launchGameWithDialog } from '../../widgets/launch/game_launch_utils';
 import {
   StandInCollectionEdits,
   StandInCustomSaveFolderUpload,
-  StandInGameSettingsDialog,
   StandInSecondaryAchievements,
   type CollectionEditsApi,
   type CustomSaveFolderUploadApi,
   type GameSettingsDialogApi,
   type SecondaryAchievementsApi,
 } from './games_list_stand_ins';
+import { GameSettingsDialogOpener } from '../../widgets/games/game_settings/game_settings_dialog';
 
 /** The music player as the games list follows it. */
 export interface GamesListMusic {
@@ -157,7 +157,7 @@ export function gamesListEnvironmentOf(
     dialogs,
     edits: libraryEditsOf(objects.configProvider),
     collectionEdits: StandInCollectionEdits,
-    gameSettings: StandInGameSettingsDialog,
+    gameSettings: GameSettingsDialogOpener,
     openSearch,
     systemBackground: scope.systemBackgroundProvider,
     secondaryAchievements: StandInSecondaryAchievements,
@@ -177,7 +177,7 @@ export function gamesListDefaults(
     dialogs: null,
     edits: libraryEditsOf(holder),
     collectionEdits: StandInCollectionEdits,
-    gameSettings: StandInGameSettingsDialog,
+    gameSettings: GameSettingsDialogOpener,
     openSearch: async () => {},
     systemBackground: null,
     secondaryAchievements: StandInSecondaryAchievements,

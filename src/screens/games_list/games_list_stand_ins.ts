@@ -77,11 +77,6 @@ export interface GameSettingsDialogApi {
   open(dialogs: DialogNavigator, params: GameSettingsDialogParams): Promise<void>;
 }
 
-/** Stand-in for the per-game settings dialog: nothing opens. */
-export const StandInGameSettingsDialog: GameSettingsDialogApi = {
-  async open() {},
-};
-
 /** The second screen's achievement panel of a launch (`SecondaryAchievementsController`). */
 export interface SecondaryAchievementsApi {
   /** Shows the panel for the game and starts its unlock poll. */

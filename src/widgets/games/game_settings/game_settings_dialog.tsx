@@ -1,0 +1,305 @@
+// GameSettingsDialog: the per-game settings of the games list's selected game.
+// A shell around three tabs (emulator, scraping, manage) built together so each
+// keeps its state, only the current one shown; LB and RB switch tabs and wrap,
+// the D-pad and confirm go to the current tab. Every effect reaches the games
+// list through its three callbacks.
+import { useContext, useEffect, useRef, useState } from 'react';
+import { useL10n } from '../../../l10n/l10n_context';
+import type { GameModel } from '../../../models/game_model';
+import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
+import type { GameSettingsDialogApi, GameSettingsDialogParams } from '../../../screens/games_list/games_list_stand_ins';
+import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
+import { toCss, withOpacity } from '../../../themes/color';
+import { CornerRadii } from '../../../themes/theme_extensions';
+import { useThemeData } from '../../../themes/theme_root';
+import { DialogFrame } from '../../dialogs/dialog_frame';
+import { GamepadGlyphs, GlyphImage } from '../../glyphs/gamepad_glyphs';
+import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
+import { OrvaGlassRim } from '../../orva_glass';
+import { DIALOG_RADII, FONT } from '../../systems/system_settings/settings_parts';
+import { SettingsIcon } from '../../systems/system_settings/settings_icons';
+import { useTextDesignScale } from '../../text_design_scale';
+import { GameSettingsEmulatorTab, type EmulatorTabDeps } from './game_settings_emulator_tab';
+import { EMULATOR_TAB, effectiveSystemOf, GameSettingsTabSeams, MANAGE_TAB, SCRAPING_TAB, showsEmulatorTab, switchedTab, TAB_KEYS, type GameSettingsTabHandle } from './game_settings_tabs';
+
+export const GAME_SETTINGS_LAYER = 'game_settings_dialog';
+export const GAME_SETTINGS_ROUTE = 'game_settings';
+
+export interface GameSettingsDialogProps extends GameSettingsDialogParams {
+  readonly onClose: () => void;
+  readonly emulatorDeps?: Partial<EmulatorTabDeps>;
+}
+
+/** How far the on-screen keyboard covers the page: 0 on a desktop without one. */
+function useKeyboardInset(): number {
+  const read = () => {
+    const viewport = typeof window === 'undefined' ? null : window.visualViewport;
+    return viewport ? Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)) : 0;
+  };
+  const [inset, setInset] = useState(read);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () => setInset(read());
+    viewport.addEventListener('resize', update);
+    return () => viewport.removeEventListener('resize', update);
+  }, []);
+  return inset;
+}
+
+export function GameSettingsDialog(props: GameSettingsDialogProps) {
+  const { game, system, isAggregate, onClose } = props;
+  const { t } = useL10n();
+  const settings = useContext(SqliteConfigProviderContext);
+  const [effective] = useState(() => effectiveSystemOf(game, system, isAggregate, () => settings?.detectedSystems ?? []));
+  const showEmulator = showsEmulatorTab(effective, game);
+  const first = showEmulator ? EMULATOR_TAB : SCRAPING_TAB;
+  const [currentTab, setCurrentTab] = useState(first);
+  const handles = [useRef<GameSettingsTabHandle | null>(null), useRef<GameSettingsTabHandle | null>(null), useRef<GameSettingsTabHandle | null>(null)];
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const current = () => handles[currentTab]!.current;
+  const isEditingText = () => currentTab === SCRAPING_TAB && (handles[SCRAPING_TAB]!.current?.isEditingText?.() ?? false);
+
+  const switchTab = (step: number) => {
+    navigationSounds().playNavSound();
+    setCurrentTab((tab) => switchedTab(tab, step, first));
+  };
+  const close = () => {
+    release();
+    onClose();
+  };
+  const handleBack = () => {
+    if (isEditingText()) {
+      handles[SCRAPING_TAB]!.current?._unfocusActiveField?.();
+      return;
+    }
+    navigationSounds().playBackSound();
+    close();
+  };
+  const handleGameDeleted = (romname: string) => {
+    props.onGameDeleted(romname);
+    if (mounted.current) close();
+  };
+  const handleGameHidden = (romname: string) => {
+    props.onGameHidden(romname);
+    if (mounted.current) close();
+  };
+
+  const release = useGamepadLayer(
+    GAME_SETTINGS_LAYER,
+    {
+      onNavigateUp: () => current()?.moveUp(),
+      onNavigateDown: () => current()?.moveDown(),
+      onNavigateLeft: () => {
+        if (currentTab === SCRAPING_TAB) current()?.moveLeft?.();
+      },
+      onNavigateRight: () => {
+        if (currentTab === SCRAPING_TAB) current()?.moveRight?.();
+      },
+      onAccept: () => current()?.trigger(),
+      onBack: handleBack,
+      onPreviousTab: () => switchTab(-1),
+      onNextTab: () => switchTab(1),
+      isTextFieldFocused: isEditingText,
+    },
+    { start: 'afterFrame' },
+  );
+
+  const theme = useThemeData();
+  const { r } = useTextDesignScale();
+  const scheme = theme.colorScheme;
+  const outer = (CornerRadii.of(theme) ?? DIALOG_RADII).external * r;
+  const keyboardUp = useKeyboardInset() > 0;
+  const { scrapingTab: ScrapingTab, manageTab: ManageTab } = GameSettingsTabSeams.value;
+  const body = [
+    <GameSettingsEmulatorTab key="emulator" game={game} system={effective} isAggregate={isAggregate} onGameUpdated={props.onGameUpdated} handle={handles[EMULATOR_TAB]!} deps={props.emulatorDeps} />,
+    <ScrapingTab key="scraping" game={game} system={effective} fileProvider={props.fileProvider} isAggregate={isAggregate} onGameUpdated={props.onGameUpdated} handle={handles[SCRAPING_TAB]!} />,
+    <ManageTab
+      key="manage"
+      game={game}
+      system={effective}
+      fileProvider={props.fileProvider}
+      syncProvider={props.syncProvider}
+      isAggregate={isAggregate}
+      onGameUpdated={props.onGameUpdated}
+      onGameDeleted={handleGameDeleted}
+      onGameHidden={handleGameHidden}
+      handle={handles[MANAGE_TAB]!}
+    />,
+  ];
+
+  return (
+    <DialogFrame
+      title={t('game_settings')}
+      rootAttributes={{ 'data-game-settings': game.romname }}
+      panelAttributes={{ 'data-game-settings-panel': '' }}
+      panelStyle={{ width: `min(${640 * r}px, calc(100% - ${32 * r}px))`, height: `min(${480 * r}px, calc(100% - ${32 * r}px))` }}
+    >
+      <OrvaGlassRim radius={outer} style={{ width: '100%', height: '100%' }}>
+        <div
+          style={{
+            width: '100%',
+            height: '100%',
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+            position: 'relative',
+            background: toCss(scheme.surface),
+            border: `1px solid ${toCss(withOpacity(scheme.outline, 0.1))}`,
+            borderRadius: outer,
+            boxShadow: `0 ${4 * r}px ${10 * r}px ${toCss(withOpacity(scheme.shadow, 0.5))}`,
+          }}
+        >
+          {keyboardUp ? null : <Header game={game} onClose={() => (navigationSounds().playBackSound(), close())} />}
+          {keyboardUp ? null : (
+            <TabBar
+              tabs={showEmulator ? [EMULATOR_TAB, SCRAPING_TAB, MANAGE_TAB] : [SCRAPING_TAB, MANAGE_TAB]}
+              current={currentTab}
+              onTap={(tab) => {
+                navigationSounds().playNavSound();
+                setCurrentTab(tab);
+              }}
+            />
+          )}
+          <div data-tab-body={TAB_KEYS[currentTab]} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            {body.map((tab, i) => (
+              <div key={i} data-tab-page={TAB_KEYS[i]} style={{ position: 'absolute', inset: 0, display: i === currentTab ? 'block' : 'none' }}>
+                {tab}
+              </div>
+            ))}
+          </div>
+          {keyboardUp ? null : <Footer onClose={() => (navigationSounds().playBackSound(), close())} />}
+        </div>
+      </OrvaGlassRim>
+    </DialogFrame>
+  );
+}
+
+function Header({ game, onClose }: { game: GameModel; onClose: () => void }) {
+  const theme = useThemeData();
+  const { t } = useL10n();
+  const { r, sp } = useTextDesignScale();
+  const on = theme.colorScheme.onSurface;
+  return (
+    <div style={{ ...FONT, display: 'flex', alignItems: 'center', padding: `${12 * r}px ${16 * r}px ${8 * r}px`, gap: 8 * r }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 16 * sp, fontWeight: 700, color: toCss(on) }}>{t('game_settings')}</div>
+        <div data-game-name="" style={{ fontSize: 11 * sp, color: toCss(withOpacity(on, 0.6)), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {game.name !== '' ? game.name : game.romname}
+        </div>
+      </div>
+      <button
+        type="button"
+        tabIndex={-1}
+        data-close-button=""
+        aria-label={t('close')}
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={(e) => {
+          e.stopPropagation();
+          onClose();
+        }}
+        style={{ background: 'none', border: 'none', padding: 4 * r, cursor: 'pointer', display: 'flex' }}
+      >
+        <SettingsIcon name="close" size={20 * r} color={withOpacity(on, 0.5)} />
+      </button>
+    </div>
+  );
+}
+
+function TabBar({ tabs, current, onTap }: { tabs: readonly number[]; current: number; onTap: (tab: number) => void }) {
+  const theme = useThemeData();
+  const { t } = useL10n();
+  const { r, sp } = useTextDesignScale();
+  const scheme = theme.colorScheme;
+  const bumper = withOpacity(scheme.onSurface, 0.5);
+  return (
+    <div data-tab-bar="" style={{ ...FONT, display: 'flex', alignItems: 'center', gap: 16 * r, padding: `0 ${16 * r}px`, height: 32 * r, flex: 'none', borderBottom: `1px solid ${toCss(withOpacity(scheme.outline, 0.1))}` }}>
+      <GlyphImage asset={GamepadGlyphs.lb} size={18 * r} color={bumper} />
+      {tabs.map((tab) => {
+        const isCurrent = tab === current;
+        return (
+          <button
+            key={tab}
+            type="button"
+            tabIndex={-1}
+            data-tab={TAB_KEYS[tab]}
+            data-current={isCurrent ? '' : undefined}
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={(e) => {
+              e.stopPropagation();
+              onTap(tab);
+            }}
+            style={{
+              ...FONT,
+              background: 'none',
+              border: 'none',
+              cursor: 'pointer',
+              alignSelf: 'stretch',
+              padding: `0 ${2 * r}px`,
+              fontSize: 11 * sp,
+              textTransform: 'uppercase',
+              fontWeight: isCurrent ? 700 : 500,
+              color: toCss(isCurrent ? scheme.secondary : withOpacity(scheme.onSurface, 0.5)),
+              borderBottom: `${2 * r}px solid ${isCurrent ? toCss(scheme.secondary) : 'transparent'}`,
+            }}
+          >
+            {t(TAB_KEYS[tab])}
+          </button>
+        );
+      })}
+      <div style={{ flex: 1 }} />
+      <GlyphImage asset={GamepadGlyphs.rb} size={18 * r} color={bumper} />
+    </div>
+  );
+}
+
+function Footer({ onClose }: { onClose: () => void }) {
+  const theme = useThemeData();
+  const { t } = useL10n();
+  const { r, sp } = useTextDesignScale();
+  const radius = (CornerRadii.of(theme) ?? DIALOG_RADII).external * r;
+  const color = withOpacity(theme.colorScheme.onSurface, 0.6);
+  return (
+    <div
+      data-footer=""
+      style={{ ...FONT, flex: 'none', display: 'flex', justifyContent: 'space-between', padding: `${6 * r}px ${16 * r}px`, background: toCss(withOpacity(theme.colorScheme.onSurface, 0.04)), borderBottomLeftRadius: radius, borderBottomRightRadius: radius }}
+    >
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 * r }}>
+        <GlyphImage asset={GamepadGlyphs.dpadAll} size={15 * r} color={color} />
+        <span style={{ fontSize: 10 * sp, color: toCss(color) }}>{t('navigate')}</span>
+      </span>
+      <button
+        type="button"
+        tabIndex={-1}
+        data-footer-close=""
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={(e) => {
+          e.stopPropagation();
+          onClose();
+        }}
+        style={{ ...FONT, display: 'inline-flex', alignItems: 'center', gap: 4 * r, background: 'none', border: 'none', cursor: 'pointer', padding: 0 }}
+      >
+        <GlyphImage asset={GamepadGlyphs.b} size={15 * r} color={color} />
+        <span style={{ fontSize: 10 * sp, color: toCss(color) }}>{t('close')}</span>
+      </button>
+    </div>
+  );
+}
+
+/** Opens the dialog over the games list; a tap outside closes it. Completes when it has closed. */
+export const GameSettingsDialogOpener: GameSettingsDialogApi = {
+  async open(dialogs, params) {
+    await dialogs.pushDialog<void>({
+      name: GAME_SETTINGS_ROUTE,
+      barrierDismissible: true,
+      build: (close) => <GameSettingsDialog {...params} onClose={() => close()} />,
+    });
+  },
+};
