@@ -7,8 +7,8 @@ import { useL10n } from '../../../l10n/l10n_context';
 import type { CoreEmulatorModel } from '../../../models/emulator_model';
 import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
-import { GameQueries } from '../../../repositories/game_queries';
 import { AppNotification, NotificationType } from '../../../services/app_notification';
+import { GameSettingsStore } from '../../../services/game_settings/game_settings_store';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { loadEmulatorsForSystem } from '../../../services/launch/emulator_loader';
 import { LoggerService, errorText } from '../../../services/logger_service';
@@ -34,7 +34,7 @@ export interface EmulatorTabDeps {
 
 const defaultDeps: EmulatorTabDeps = {
   loadEmulators: (system) => loadEmulatorsForSystem(system),
-  setOverride: (folder, romname, uniqueId, osId) => GameQueries.setRomEmulatorOverride(folder, romname, uniqueId, osId),
+  setOverride: (folder, romname, uniqueId, osId) => GameSettingsStore.setRomEmulatorOverride(folder, romname, uniqueId, osId),
 };
 
 export interface GameSettingsEmulatorTabProps {
