@@ -34,7 +34,6 @@ export interface GameLaunchApi {
 export type { SteamScraperApi } from '../services/steam/stand_in_steam_scraper';
 export type { ScraperRepositoryApi } from '../services/library_tools/scraper_repository_api';
 export type { RaHashPolicyCache } from '../services/systems_update';
-export type { RaCoverageLookup } from '../models/stand_in_ra_coverage';
 export type { TvDirectoryPickerApi } from '../providers/sqlite_config_provider/scan_driver_hooks';
 export type { GameSessionPersistenceApi } from '../services/sessions/game_session_persistence';
 export type { SaveFolderRepositoryApi } from '../services/saf_grant_service';

@@ -4,7 +4,6 @@
 // stand-in). A new subsystem adds its lines here (the notification listeners
 // are the wiring's own list, in app_services.ts). The start-up registers them
 // once.
-import { setRaCoverageLookup } from '../models/stand_in_ra_coverage';
 import { ScanDriverHooks } from '../providers/sqlite_config_provider/scan_driver_hooks';
 import { UpdateAddressSettings } from '../services/app_update_service';
 import { OrvaAssetsAddressSettings, OrvaAssetsService } from '../services/art_pack_service';
@@ -92,7 +91,6 @@ export function registerSubsystems(wiring: StartupWiring): () => void {
     () => EsdeImportService.configure({ scraper: scraping.scraperRepository }),
     () => RomFolderOrganizerService.configure({ scraper: scraping.scraperRepository }),
     () => SystemsUpdateService.configure({ raHashPolicies: achievements.hashPolicies }),
-    () => (setRaCoverageLookup(achievements.coverage), () => setRaCoverageLookup(null)),
     () => GameListService.configure({ smartCollections: collections.smartCollections }),
     () => SafGrantService.configure({ customSaveFolderPaths: () => saves.saveFolders.getAllFolderPaths() }),
     () => UpdateAddressSettings.configure({ source: settings.updateAddresses }),

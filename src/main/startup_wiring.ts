@@ -9,7 +9,7 @@ import { SqliteConfigScanningApi } from '../providers/sqlite_config_provider/sql
 import { ThemeProvider } from '../providers/theme_provider';
 import { rootNavigatorKey } from '../screens/app_shell/my_app';
 import { ScreenStateHooks } from '../screens/app_shell/screen_state_hook';
-import { DefaultShellChores, StandInShellChores, type ShellChores } from '../screens/app_shell/shell_chores';
+import { DefaultShellChores, RaMatchChores, type ShellChores } from '../screens/app_shell/shell_chores';
 import { deviceLocaleText } from '../screens/startup/startup_language';
 import type { DetailsFooterRules, RaMediaServerSetting, SyncStatusIconView } from '../widgets/games/game_view_services';
 import { StandInOrvaSyncStatusIcon, StandInRaMediaServerSetting } from '../widgets/games/game_view_stand_ins';
@@ -18,9 +18,9 @@ import { RetroAchievementsHashService } from '../services/retro_achievements/ra_
 import { StandInSmartCollectionsService, type SmartCollectionsApi } from '../services/collections/smart_collections_api';
 import { StandInUpdateAddressSettings } from '../services/app_update_service';
 import { StandInOrvaAssetsAddressSettings } from '../services/art_pack_service';
-import { StandInRetroAchievementsCoverage } from '../models/stand_in_ra_coverage';
 import { GameSessionPersistence, GameSessionServices, type RaLibraryMatchRunnerApi, type RommPlaytimeServiceApi } from '../services/sessions';
-import { StandInRaLibraryMatchRunner, StandInRommPlaytimeService } from '../services/sessions/stand_in_neighbours';
+import { StandInRommPlaytimeService } from '../services/sessions/stand_in_neighbours';
+import { RaLibraryMatchRunner } from '../services/retro_achievements/ra_library_match';
 import { TvDirectoryPicker } from '../widgets/directory_picker/tv_directory_picker';
 import { ScraperRepository } from '../services/screenscraper/scraper_repository';
 import { SfxService } from '../services/sfx_service';
@@ -44,7 +44,6 @@ import type {
   RommLinkApi,
   RommPlaytimeSyncApi,
   RommProviderApi,
-  RaCoverageLookup,
   RaHashPolicyCache,
   SaveFolderRepositoryApi,
   ScraperRepositoryApi,
@@ -135,8 +134,6 @@ export interface AchievementsWiring {
   readonly libraryMatch: ShellChores['raMatch'];
   /** The hash policies a new definitions set clears. */
   readonly hashPolicies: RaHashPolicyCache;
-  /** How far a library game is covered. */
-  readonly coverage: RaCoverageLookup;
   /** The match run a game launch pauses. */
   readonly matchRunner: RaLibraryMatchRunnerApi;
   /** The address game icons and badges are loaded from. */
@@ -269,10 +266,9 @@ function scrapingWiring(): ScrapingWiring {
 
 function achievementsWiring(): AchievementsWiring {
   return {
-    libraryMatch: StandInShellChores.raMatch,
+    libraryMatch: RaMatchChores,
     hashPolicies: RetroAchievementsHashService,
-    coverage: StandInRetroAchievementsCoverage.raCoverageOf,
-    matchRunner: StandInRaLibraryMatchRunner,
+    matchRunner: RaLibraryMatchRunner,
     mediaServer: StandInRaMediaServerSetting,
   };
 }

@@ -1,6 +1,6 @@
 import { DatabaseGameModel } from './database_game_model';
 import { GameModel } from './game_model';
-import { RaCoverage, setRaCoverageLookup } from './stand_in_ra_coverage';
+import { RaCoverage } from './retro_achievements/ra_coverage';
 
 function fromRow(row: Record<string, unknown>): GameModel {
   return GameModel.fromDatabaseModel(DatabaseGameModel.fromJson({ rom_path: '/roms/x', ...row }));
@@ -98,8 +98,6 @@ describe('GameModel display members', () => {
 });
 
 describe('RetroAchievements coverage', () => {
-  afterEach(() => setRaCoverageLookup(null));
-
   it.each([
     ['a game id', { romname: 'a', idRa: 5, systemRaId: '' }, RaCoverage.matched],
     ['no console', { romname: 'a', raHash: 'h', systemRaId: null }, RaCoverage.unsupportedSystem],
@@ -110,12 +108,5 @@ describe('RetroAchievements coverage', () => {
     ['a cartridge not yet hashed', { romname: 'Zelda', systemRaId: '3' }, RaCoverage.notChecked],
   ])('%s', (_label, fields, coverage) => {
     expect(new GameModel({ realname: 'x', name: 'x', ...fields }).raCoverage).toBe(coverage);
-  });
-
-  it('asks the installed lookup with the ROM name, game id, hash and console id', () => {
-    const calls: unknown[][] = [];
-    setRaCoverageLookup((...args) => (calls.push(args), RaCoverage.noSet));
-    expect(new GameModel({ romname: 'r', realname: 'x', name: 'x', idRa: 9, raHash: 'h', systemRaId: '3' }).raCoverage).toBe(RaCoverage.noSet);
-    expect(calls).toEqual([['r', 9, 'h', '3']]);
   });
 });

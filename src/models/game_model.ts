@@ -9,7 +9,7 @@ import {
   resolveWritableImagePath,
   type MediaPathProvider,
 } from './media/game_media_paths';
-import { raCoverageOf, type RaCoverage } from './stand_in_ra_coverage';
+import { raCoverageOf, type RaCoverage } from './retro_achievements/ra_coverage';
 
 export interface GameFields {
   romname: string;

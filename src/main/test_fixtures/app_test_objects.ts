@@ -1,7 +1,7 @@
 // Objects the tests of the start-up and the shell hand the app root.
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { DatabaseProviderApi, GameSessionsApi } from '../app_objects';
-import { StandInShellChores } from '../../screens/app_shell/shell_chores';
+import { RaMatchChores } from '../../screens/app_shell/shell_chores';
 import { registerUserDataMoveBusySources } from '../startup_registrations';
 import { StandInRommLinkService, StandInRommPlaytimeSync, StandInSteamScraperService } from '../stand_ins';
 
@@ -44,7 +44,7 @@ export class EndableGameSessions implements GameSessionsApi {
 export function registerStandInBusySources(): () => void {
   return registerUserDataMoveBusySources({
     steamScraper: StandInSteamScraperService,
-    raLibraryMatch: StandInShellChores.raMatch,
+    raLibraryMatch: RaMatchChores,
     rommLink: StandInRommLinkService,
     rommPlaytime: StandInRommPlaytimeSync,
   });

@@ -3,8 +3,10 @@
 // writes never touch a manual match: the guard is part of each statement.
 import { parseIntText } from '../../models/lenient_json';
 import { parseDateTime } from '../../models/local_date_time';
+import { RaHashAlgo, RaHashPolicy } from '../../models/ra_hash_policy';
 import type { DatabaseAdapter } from '../../data/datasources/database_adapter';
 import { databaseOr } from '../repository_support';
+import { LoggerService } from '../../services/logger_service';
 
 /** One console of the library with the time its game list was last replaced. */
 export interface LibraryRaConsole {
@@ -116,5 +118,184 @@ export class RetroAchievementsRepository {
       [gameId, romPath],
     );
   }
+
+  // --- Manual, RomM and file-name matches ---------------------------------------------------
+
+  static async getManualRomRaGameId(romPath: string, db?: DatabaseAdapter): Promise<number | null> {
+    const rows = await (await databaseOr(db)).rawQuery("SELECT id_ra FROM user_roms WHERE rom_path = ? AND ra_match_source = 'manual' LIMIT 1", [romPath]);
+    return rows.length === 0 ? null : parseIntText(rows[0]!.id_ra);
+  }
+
+  /** The player's pick; it replaces whatever the rows held. */
+  static async setManualRomRaMatch(romPath: string, gameId: number, db?: DatabaseAdapter): Promise<void> {
+    await (await databaseOr(db)).rawUpdate("UPDATE user_roms SET id_ra = ?, ra_match_source = 'manual' WHERE rom_path = ?", [gameId, romPath]);
+  }
+
+  static async clearManualRomRaMatch(romPath: string, db?: DatabaseAdapter): Promise<void> {
+    await (await databaseOr(db)).rawUpdate('UPDATE user_roms SET id_ra = NULL, ra_match_source = NULL WHERE rom_path = ?', [romPath]);
+  }
+
+  static async getRomRaMatchSource(romPath: string, db?: DatabaseAdapter): Promise<string | null> {
+    const rows = await (await databaseOr(db)).rawQuery('SELECT ra_match_source FROM user_roms WHERE rom_path = ? LIMIT 1', [romPath]);
+    const value = rows[0]?.ra_match_source;
+    return value === null || value === undefined ? null : String(value);
+  }
+
+  static async updateRommRomRaGameId(fileName: string, systemId: string, gameId: number, db?: DatabaseAdapter): Promise<void> {
+    if (fileName === '' || systemId === '' || !(gameId > 0)) return;
+    await (await databaseOr(db)).rawUpdate(
+      "UPDATE user_roms SET id_ra = ?, ra_match_source = 'romm' WHERE filename = ? AND app_system_id = ? AND (ra_match_source IS NULL OR ra_match_source <> 'manual')",
+      [gameId, fileName, systemId],
+    );
+  }
+
+  /** The lower-cased extensions of the system with that folder name. */
+  static async extensionsForFolder(folderName: string, db?: DatabaseAdapter): Promise<string[]> {
+    const rows = await (await databaseOr(db)).rawQuery(
+      'SELECT e.extension AS extension FROM app_system_extensions e JOIN app_systems s ON s.id = e.system_id WHERE s.folder_name = ?',
+      [folderName],
+    );
+    return rows.map((r) => String(r.extension ?? '').toLowerCase());
+  }
+
+  /** The exact title first; else the loose pattern, hacks last unless the title is one. Title and pattern are bound values. */
+  static async findGameIdByFilename(folderName: string, title: string, db?: DatabaseAdapter): Promise<number | null> {
+    const adapter = await databaseOr(db);
+    const consoleOf = '(SELECT ra_id FROM app_systems WHERE folder_name = ? LIMIT 1)';
+    const exact = await adapter.rawQuery(`SELECT game_id FROM app_ra_game_list WHERE console_id = ${consoleOf} AND title = ? LIMIT 1`, [folderName, title]);
+    if (exact.length > 0) return gameIdOf(exact[0]!.game_id);
+    const pattern = `%${title.split(' - ').join(' ').split(':').join('').split(' ').join('%').trim()}%`;
+    const hack = title.toLowerCase().includes('hack');
+    const rows = await adapter.rawQuery(
+      `SELECT game_id, title FROM app_ra_game_list
+        WHERE console_id = ${consoleOf} AND title LIKE ? AND title NOT LIKE '%[Subset%'
+        ORDER BY CASE WHEN title LIKE '~Hack~%' THEN ${hack ? 0 : 1} ELSE ${hack ? 1 : 0} END, LENGTH(title), title
+        LIMIT 5`,
+      [folderName, pattern],
+    );
+    if (rows.length === 0) return null;
+    if (rows.length > 1) {
+      const others = rows.slice(1).map((r) => String(r.title)).join(', ');
+      LoggerService.instance.d(`RA filename match: "${title}" -> "${String(rows[0]!.title)}" (also matched: ${others})`);
+    }
+    return gameIdOf(rows[0]!.game_id);
+  }
+
+  static async searchRaGamesByTitle(consoleId: number, query: string, db?: DatabaseAdapter): Promise<RaGameListEntry[]> {
+    const trimmed = query.trim();
+    if (trimmed === '') return [];
+    const rows = await (await databaseOr(db)).rawQuery(
+      `SELECT game_id, title, MAX(num_achievements) AS num_achievements FROM app_ra_game_list
+        WHERE console_id = ? AND title LIKE ?
+        GROUP BY game_id, title
+        ORDER BY CASE WHEN title LIKE '%[Subset%' THEN 1 ELSE 0 END, CASE WHEN title LIKE '~%' THEN 1 ELSE 0 END, LENGTH(title), title
+        LIMIT 60`,
+      [consoleId, `%${trimmed.split(' ').join('%')}%`],
+    );
+    return rows.map(RaGameListEntry.fromRow);
+  }
 }
 
+
+/** One ROM of a library match pass. */
+export class RaMatchCandidate {
+  constructor(
+    readonly romPath: string,
+    readonly filename: string,
+    readonly systemFolderName: string,
+    readonly systemRaId: string,
+    readonly raHash: string | null,
+    readonly policy: RaHashPolicy,
+  ) {}
+
+  static fromRow(row: Readonly<Record<string, unknown>>): RaMatchCandidate {
+    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+    const hash = text(row.ra_hash);
+    return new RaMatchCandidate(
+      text(row.rom_path),
+      text(row.filename),
+      text(row.system_folder_name),
+      text(row.system_ra_id),
+      hash === '' ? null : hash,
+      RaHashPolicy.fromNames(row.ra_hash_algo as string | null, row.ra_hash_mode as string | null),
+    );
+  }
+
+  /** How log lines and progress name it. */
+  get name(): string {
+    return this.filename || this.romPath;
+  }
+}
+
+const CANDIDATE_COLUMNS = `r.rom_path AS rom_path, r.filename AS filename, s.folder_name AS system_folder_name, s.ra_id AS system_ra_id,
+  r.ra_hash AS ra_hash, s.ra_hash_algo AS ra_hash_algo, s.ra_hash_mode AS ra_hash_mode`;
+
+/** Multi-disc systems take part only with a disc rule; one placeholder per disc rule name. */
+function eligible(): { sql: string; args: string[] } {
+  const names = RaHashAlgo.discJsonNames;
+  return { sql: `(COALESCE(s.multidisc, 0) = 0 OR s.ra_hash_algo IN (${names.map(() => '?').join(', ')}))`, args: names };
+}
+
+export class RaMatchRows {
+  static async getRomsNeedingRaHash(db?: DatabaseAdapter): Promise<RaMatchCandidate[]> {
+    const e = eligible();
+    const rows = await (await databaseOr(db)).rawQuery(
+      `SELECT ${CANDIDATE_COLUMNS} FROM user_roms r JOIN app_systems s ON s.id = r.app_system_id
+        WHERE (r.ra_hash IS NULL OR r.ra_hash = '') AND r.rom_path IS NOT NULL AND r.rom_path <> ''
+          AND s.ra_id IS NOT NULL AND r.ra_hash_skipped IS NULL AND ${e.sql}
+        ORDER BY s.folder_name, r.filename`,
+      e.args,
+    );
+    return rows.map(RaMatchCandidate.fromRow);
+  }
+
+  static async getRomsNeedingRaGameId(db?: DatabaseAdapter): Promise<RaMatchCandidate[]> {
+    const rows = await (await databaseOr(db)).rawQuery(
+      `SELECT ${CANDIDATE_COLUMNS} FROM user_roms r JOIN app_systems s ON s.id = r.app_system_id
+        WHERE r.ra_hash IS NOT NULL AND r.ra_hash <> '' AND r.id_ra IS NULL AND s.ra_id IS NOT NULL
+          AND (r.ra_match_source IS NULL OR r.ra_match_source <> 'manual')
+        ORDER BY s.folder_name, r.filename`,
+    );
+    return rows.map(RaMatchCandidate.fromRow);
+  }
+
+  static async getRaHashCoverage(db?: DatabaseAdapter): Promise<{ eligible: number; hashed: number }> {
+    const e = eligible();
+    const rows = await (await databaseOr(db)).rawQuery(
+      `SELECT COUNT(*) AS eligible, COALESCE(SUM(CASE WHEN r.ra_hash IS NOT NULL AND r.ra_hash <> '' THEN 1 ELSE 0 END), 0) AS hashed
+         FROM user_roms r JOIN app_systems s ON s.id = r.app_system_id
+        WHERE r.rom_path IS NOT NULL AND r.rom_path <> '' AND s.ra_id IS NOT NULL AND r.ra_hash_skipped IS NULL AND ${e.sql}`,
+      e.args,
+    );
+    if (rows.length === 0) return { eligible: 0, hashed: 0 };
+    return { eligible: parseIntText(rows[0]!.eligible) ?? 0, hashed: parseIntText(rows[0]!.hashed) ?? 0 };
+  }
+
+  static async getRaHashSkipCounts(db?: DatabaseAdapter): Promise<Map<string, number>> {
+    const rows = await (await databaseOr(db)).rawQuery(
+      'SELECT ra_hash_skipped AS reason, COUNT(*) AS n FROM user_roms WHERE ra_hash_skipped IS NOT NULL GROUP BY ra_hash_skipped ORDER BY MIN(rowid)',
+    );
+    return new Map(rows.map((r) => [String(r.reason), parseIntText(r.n) ?? 0]));
+  }
+
+  static async markRomRaHashSkipped(romPath: string, reason: string, db?: DatabaseAdapter): Promise<void> {
+    await (await databaseOr(db)).rawUpdate('UPDATE user_roms SET ra_hash_skipped = ? WHERE rom_path = ?', [reason, romPath]);
+  }
+
+  static async clearRaHashSkips(db?: DatabaseAdapter): Promise<number> {
+    return (await databaseOr(db)).rawUpdate('UPDATE user_roms SET ra_hash_skipped = NULL WHERE ra_hash_skipped IS NOT NULL');
+  }
+}
+
+/** One game of a title search. */
+export class RaGameListEntry {
+  constructor(
+    readonly gameId: number,
+    readonly title: string,
+    readonly numAchievements: number | null,
+  ) {}
+
+  static fromRow(row: Readonly<Record<string, unknown>>): RaGameListEntry {
+    return new RaGameListEntry(gameIdOf(row.game_id), row.title === null || row.title === undefined ? '' : String(row.title), parseIntText(row.num_achievements));
+  }
+}

@@ -31,7 +31,7 @@ import { InfoDialog, INFO_DIALOG_LAYER } from '../../widgets/dialogs/info_dialog
 import { rootNavigatorKey, MyApp } from './my_app';
 import { ManualAppLifecycle } from './app_lifecycle';
 import { SETUP_COMPLETED_PREF } from './setup_gate';
-import { StandInShellChores, type ShellChores } from './shell_chores';
+import { RaMatchChores, StandInShellChores, type ShellChores } from './shell_chores';
 
 class FakeConfigHolder extends ChangeNotifier implements ConfigHolderApi {
   config: ConfigModel;
@@ -139,7 +139,7 @@ async function mount(holder: FakeConfigHolder, chores: Partial<ShellChores> = {}
     },
   };
   const lifecycle = new ManualAppLifecycle();
-  const allChores: ShellChores = { ...StandInShellChores, retroArch: noRetroArch, ...chores };
+  const allChores: ShellChores = { ...StandInShellChores, raMatch: RaMatchChores, retroArch: noRetroArch, ...chores };
   render(<MyApp objects={objects} services={services} chores={allChores} lifecycle={lifecycle} />);
   return { objects, lifecycle };
 }

@@ -2,11 +2,12 @@
 // subsystems built elsewhere: the update check and dialog, the system
 // definitions update, the RetroAchievements library match, the RetroArch
 // default repair and the search screen. The RetroArch repair is the emulator
-// repository's; the rest stand in until their subsystems land (the app root
+// repository's, the match the RetroAchievements service's; the rest stand in until their subsystems land (the app root
 // passes the update dialogs' chores); tests give their own.
 import { createContext, useContext } from 'react';
 import type { ConfigHolderApi } from '../../main/app_objects';
 import { EmulatorRepository, type RetroArchDefaultsSteps } from '../../repositories/emulator_repository';
+import { RaLibraryMatchRunner, RaMatchTrigger } from '../../services/retro_achievements/ra_library_match';
 import type { NavigatorState } from '../../widgets/navigation/navigator';
 
 export interface UpdateInfo {
@@ -57,8 +58,21 @@ export interface ShellChores {
 /** The RetroArch default repair over the emulator repository; a host without RetroArch reports none installed. */
 export const RetroArchDefaultChores: ShellChores['retroArch'] = EmulatorRepository.retroArchDefaultsSteps();
 
-/** Stand-ins: no update is published, no definitions update, no match, no search screen. */
-export const StandInShellChores: Omit<ShellChores, 'retroArch'> = {
+/**
+ * The start-up library match. The memo of resolved ids it would forget comes
+ * with the game-info memo; until then there is none to forget.
+ */
+export const RaMatchChores: ShellChores['raMatch'] = {
+  get isRunning() {
+    return RaLibraryMatchRunner.isRunning;
+  },
+  run: (o) =>
+    RaLibraryMatchRunner.run(o.apiKey, o.onCatalogueRefreshed, o.strings, { hashMissing: o.hashMissing, holdsSplash: o.holdsSplash, trigger: RaMatchTrigger.automatic }),
+  forgetResolvedIds() {},
+};
+
+/** Stand-ins: no update is published, no definitions update, no search screen. */
+export const StandInShellChores: Omit<ShellChores, 'retroArch' | 'raMatch'> = {
   updates: {
     async cleanUpDownloads() {},
     async checkForUpdates() {
@@ -71,18 +85,11 @@ export const StandInShellChores: Omit<ShellChores, 'retroArch'> = {
   systemsUpdateFlow: {
     async run() {},
   },
-  raMatch: {
-    isRunning: false,
-    async run() {
-      return false;
-    },
-    forgetResolvedIds() {},
-  },
   async openSearch() {},
 };
 
 /** The chores of an app root given none: the stand-ins and the real RetroArch repair. */
-export const DefaultShellChores: ShellChores = { ...StandInShellChores, retroArch: RetroArchDefaultChores };
+export const DefaultShellChores: ShellChores = { ...StandInShellChores, raMatch: RaMatchChores, retroArch: RetroArchDefaultChores };
 
 export const ShellChoresContext = createContext<ShellChores>(DefaultShellChores);
 

@@ -13,8 +13,8 @@ import type { SecondaryLook } from '../../widgets/systems/grid/grid_secondary';
 import type { ShellChores } from '../app_shell/shell_chores';
 import type { SystemInfo } from '../../models/system_info';
 import type { SystemModel } from '../../models/system_model';
-import { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
 import type { ChangeNotifier } from '../../utils/change_notifier';
+import { RaLibraryMatchRunner } from '../../services/retro_achievements/ra_library_match';
 import { Seams } from '../../utils/seams';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import type { NavigatorState } from '../../widgets/navigation/navigator';
@@ -106,16 +106,13 @@ export interface SystemsTabNeighbours {
   readonly pages: SystemPagesApi;
 }
 
-/** Stand-in for `RaLibraryMatchRunner.progress`: no library match runs yet. */
-export const StandInRaMatchProgress: RaMatchProgressSource = new ValueNotifier<RaMatchProgress | null>(null);
-
 /** The per-system settings dialog (`widgets/systems/system_settings/`). */
 export const SystemEmulatorSettingsDialogApi: SystemSettingsDialogApi = {
   show: (dialogs, system) => showSystemEmulatorSettingsDialog(dialogs, system),
 };
 
 export const SystemsTabSeams = new Seams<SystemsTabNeighbours>({
-  matchProgress: StandInRaMatchProgress,
+  matchProgress: RaLibraryMatchRunner.progress,
   systemSettingsDialog: SystemEmulatorSettingsDialogApi,
   opening: SystemOpening,
   launch: StandInGameLaunch,

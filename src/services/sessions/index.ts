@@ -8,7 +8,8 @@ import { GameService } from './game_service';
 import { GameSessionManager, type GameSessionNeighbours } from './game_session_manager';
 import type { GameListApi, SessionMusicApi } from './session_neighbours';
 import { GameListService } from '../game_list/game_list_service';
-import { StandInRaLibraryMatchRunner, StandInRommPlaytimeService } from './stand_in_neighbours';
+import { StandInRommPlaytimeService } from './stand_in_neighbours';
+import { RaLibraryMatchRunner } from '../retro_achievements/ra_library_match';
 
 export { FavoritesService, GameLaunchService } from './game_launch_service';
 export { GameService, elapsedSecondsOf } from './game_service';
@@ -47,7 +48,7 @@ export class GameSessionServices {
   constructor(options: GameSessionServiceOptions) {
     this.sessions = new GameSessionManager({
       syncManager: options.syncManager,
-      raMatchRunner: options.raMatchRunner ?? StandInRaLibraryMatchRunner,
+      raMatchRunner: options.raMatchRunner ?? RaLibraryMatchRunner,
       rommPlaytime: options.rommPlaytime ?? StandInRommPlaytimeService,
     });
     this.gameService = new GameService(this.sessions, options.music ?? playerMusic, options.gameList ?? gameListService);

@@ -1,6 +1,6 @@
 // The achievement count both footers and the badges agree on.
 import type { GameModel } from '../../models/game_model';
-import { RaCoverage } from '../../models/stand_in_ra_coverage';
+import { RaCoverage } from '../../models/retro_achievements/ra_coverage';
 
 /** The loaded count, as far as it is read here. */
 export interface AchievementCount {

@@ -1,7 +1,7 @@
 // The RetroAchievements mark of a game card or list row: a trophy pill with
 // the count, or the trophy alone in the compact form.
 import type { GameModel } from '../../models/game_model';
-import { RaCoverage } from '../../models/stand_in_ra_coverage';
+import { RaCoverage } from '../../models/retro_achievements/ra_coverage';
 import { useL10n } from '../../l10n/l10n_context';
 import { argb, type Argb } from '../../themes/color';
 import { useDesignScale } from '../design_scale_context';

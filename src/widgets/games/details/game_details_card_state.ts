@@ -17,7 +17,7 @@ import { AppNotification, NotificationType } from '../../../services/app_notific
 import { refuseWhileUserDataMoves } from '../../../services/user_data_move_guard';
 import { GameListService } from '../../../services/game_list/game_list_service';
 import { LoggerService } from '../../../services/logger_service';
-import { RaCoverage } from '../../../models/stand_in_ra_coverage';
+import { RaCoverage } from '../../../models/retro_achievements/ra_coverage';
 import { evictScrapedArtwork, scrapedArtworkPaths } from '../../../utils/image_utils';
 import { getClock, type TimerHandle } from '../../../utils/clock';
 import { AnimationController, type Curve } from '../../shaders/frame_ticker';
