@@ -7,23 +7,15 @@
 import { createContext, useContext } from 'react';
 import type { ConfigHolderApi } from '../../main/app_objects';
 import { EmulatorRepository, type RetroArchDefaultsSteps } from '../../repositories/emulator_repository';
-import { RaLibraryMatchRunner, RaMatchTrigger } from '../../services/retro_achievements/ra_library_match';
+import { RaLibraryMatchRunner, RaMatchTrigger, type RaMatchStrings } from '../../services/retro_achievements/ra_library_match';
 import type { NavigatorState } from '../../widgets/navigation/navigator';
 
 export interface UpdateInfo {
   readonly version: string;
 }
 
-/** The texts of a match run's notice: title, looking up, hashing, done, nothing to do, paused, failed. */
-export interface RaMatchStrings {
-  readonly title: string;
-  readonly lookingUp: string;
-  readonly hashing: string;
-  readonly done: string;
-  readonly nothingToDo: string;
-  readonly paused: string;
-  readonly failed: string;
-}
+/** The texts of a match run's notice. */
+export type { RaMatchStrings } from '../../services/retro_achievements/ra_library_match';
 
 export interface RaMatchRunOptions {
   readonly apiKey: string;
