@@ -3,7 +3,7 @@
 // each new selection as an update; this file is its view: the header, the
 // footer, the sliding panels and the scrape overlay. Drags anywhere on the
 // card move the panels; the moves are transforms set through refs.
-import { useContext, useLayoutEffect, useReducer, useRef, type PointerEvent, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useReducer, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import type { GameDetailsCardProps } from '../../../screens/games_list/games_list_views';
 import type { DetailTab } from '../../../screens/games_list/games_list_types';
 import { AppScopeContext } from '../../../screens/app_shell/app_scope';
@@ -143,6 +143,7 @@ function DetailsCard(props: DetailsCardInputs) {
       onPointerMove={drag.move}
       onPointerUp={drag.up}
       onPointerCancel={drag.cancel}
+      onClickCapture={drag.click}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
     >
       <GameDetailsTabsHeader
@@ -211,6 +212,7 @@ function SlidingPanel({ tab, state, hidden, children }: { tab: DetailTab; state:
 /** Horizontal drags over the card, with the release velocity in pixels per second. */
 function useDrag(s: GameDetailsCardState) {
   const ref = useRef<HTMLDivElement | null>(null);
+  const dragged = useRef(false);
   const track = useRef<{ id: number; x: number; y: number; lastX: number; samples: { x: number; t: number }[]; active: boolean } | null>(null);
   const velocity = (samples: { x: number; t: number }[]) => {
     const last = samples[samples.length - 1];
@@ -221,6 +223,7 @@ function useDrag(s: GameDetailsCardState) {
   return {
     ref,
     down: (e: PointerEvent) => {
+      dragged.current = false;
       if (e.button !== 0) return;
       track.current = { id: e.pointerId, x: e.clientX, y: e.clientY, lastX: e.clientX, samples: [{ x: e.clientX, t: getClock().monotonicMs() }], active: false };
     },
@@ -245,8 +248,16 @@ function useDrag(s: GameDetailsCardState) {
       const t = track.current;
       track.current = null;
       if (!t || t.id !== e.pointerId || !t.active) return;
+      dragged.current = true;
       t.samples.push({ x: e.clientX, t: getClock().monotonicMs() });
       s.onSwipeEnd(velocity(t.samples));
+    },
+    // The click that ends a drag taps nothing.
+    click: (e: MouseEvent) => {
+      if (!dragged.current) return;
+      dragged.current = false;
+      e.stopPropagation();
+      e.preventDefault();
     },
     cancel: () => {
       const t = track.current;
