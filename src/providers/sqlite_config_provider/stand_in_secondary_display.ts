@@ -20,6 +20,20 @@ const EMPTY_RECORD: StandInSecondaryRecord = Object.freeze({
   dockApps: Object.freeze(['', '', '', '', '']),
 });
 
+/** Each clear flag and the field it empties. */
+const CLEAR_FLAGS: Readonly<Record<string, string>> = {
+  clearFanart: 'gameFanart',
+  clearScreenshot: 'gameScreenshot',
+  clearWheel: 'gameWheel',
+  clearVideo: 'gameVideo',
+  clearImageBytes: 'gameImageBytes',
+  clearGameId: 'gameId',
+  clearSystemBackground: 'systemBackground',
+  clearSystemLogo: 'systemLogo',
+  clearScrapeProgress: 'scrapeProgress',
+  clearScrapeStatus: 'scrapeStatus',
+};
+
 /**
  * Stand-in for `SecondaryDisplayState.instance`: with no second engine there
  * is nothing to wait for, so the record exists from the start; an update
@@ -35,8 +49,16 @@ export class StandInSecondaryDisplayState extends ChangeNotifier implements Shar
   data: StandInSecondaryRecord = EMPTY_RECORD;
   readonly firstSync: Promise<void> = Promise.resolve();
 
+  /** An absent value keeps its field; a clear flag set empties its field. */
   updateState(fields: SecondaryDisplayFields): void {
-    this.data = Object.freeze({ ...this.data, ...fields });
+    const next: Record<string, unknown> = { ...this.data };
+    for (const [key, value] of Object.entries(fields)) {
+      if (value === undefined) continue;
+      next[key] = value;
+      const cleared = CLEAR_FLAGS[key];
+      if (cleared && value === true) delete next[cleared];
+    }
+    this.data = Object.freeze(next) as unknown as StandInSecondaryRecord;
     this.notifyListeners();
   }
 }

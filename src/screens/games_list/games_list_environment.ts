@@ -24,11 +24,16 @@ import { GameQueries } from '../../repositories/game_queries';
 import type { SystemBackgroundProvider } from '../app_shell/app_holders';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { launchGameWithDialog } from '../../widgets/launch/game_launch_utils';
+import { DetailsCardSeams, type ScreenScraperApi } from '../../widgets/games/details/details_services';
+import { HtmlVideoPreviewPlayer } from '../../widgets/games/details/preview_player';
+import type { ListPreviewPlayer } from './games_list_types';
 import {
   StandInCollectionEdits,
   StandInCustomSaveFolderUpload,
+  StandInScreenScraperIdentify,
   StandInSecondaryAchievements,
   type CollectionEditsApi,
+  type ScreenScraperIdentifyApi,
   type CustomSaveFolderUploadApi,
   type GameSettingsDialogApi,
   type SecondaryAchievementsApi,
@@ -41,6 +46,9 @@ export interface GamesListMusic {
   readonly isPlaying: boolean;
   readonly isShuffle: boolean;
   readonly currentTrack: GameModel | null;
+  /** The current track's cover picture, once extracted. */
+  readonly currentCover: Uint8Array | null;
+  extractPicture(romPath: string): Promise<Uint8Array | null>;
   start(index: number): Promise<void>;
   pause(): Promise<void>;
   resume(): Promise<void>;
@@ -85,12 +93,18 @@ export interface GamesListEnvironment {
   /** Opens the search screen (limited to one system folder when given); `pickInPlace` answers whether this list showed the pick. */
   readonly openSearch: (systemFolder: string | null, pickInPlace: (romPath: string) => boolean) => Promise<void>;
   /** The shared background picture, cleared before a game starts. */
-  readonly systemBackground: Pick<SystemBackgroundProvider, 'clear'> | null;
+  readonly systemBackground: Pick<SystemBackgroundProvider, 'clear' | 'updateImage'> | null;
   readonly secondaryAchievements: SecondaryAchievementsApi;
   /** The catalogue's systems a game of an aggregate list launches with. */
   readonly availableSystems: () => readonly SystemModel[];
   /** The launch behind its dialog (`launchGameWithDialog`). */
   readonly launchGame: typeof launchGameWithDialog;
+  /** A player on a preview file (the browser's video element on the file the host serves). */
+  readonly openPreviewPlayer: (path: string) => ListPreviewPlayer;
+  readonly screenScraper: ScreenScraperApi;
+  readonly identify: ScreenScraperIdentifyApi;
+  /** The active art pack's background of a system folder, when it has one. */
+  readonly artPackBackground: (folder: string) => string | null;
 }
 
 /** The library writes of the per-game actions, each a single call. */
@@ -163,6 +177,10 @@ export function gamesListEnvironmentOf(
     secondaryAchievements: StandInSecondaryAchievements,
     availableSystems: () => objects.configProvider.detectedSystems,
     launchGame: launchGameWithDialog,
+    openPreviewPlayer: (path) => new HtmlVideoPreviewPlayer(path),
+    screenScraper: DetailsCardSeams.value.screenScraper,
+    identify: StandInScreenScraperIdentify,
+    artPackBackground: (folder) => scope.orvaAssetsProvider.getBackgroundForSystemSync(folder),
   };
 }
 
@@ -171,7 +189,19 @@ export function gamesListDefaults(
   holder: unknown,
 ): Pick<
   GamesListEnvironment,
-  'dialogs' | 'edits' | 'collectionEdits' | 'gameSettings' | 'openSearch' | 'systemBackground' | 'secondaryAchievements' | 'availableSystems' | 'launchGame'
+  | 'dialogs'
+  | 'edits'
+  | 'collectionEdits'
+  | 'gameSettings'
+  | 'openSearch'
+  | 'systemBackground'
+  | 'secondaryAchievements'
+  | 'availableSystems'
+  | 'launchGame'
+  | 'openPreviewPlayer'
+  | 'screenScraper'
+  | 'identify'
+  | 'artPackBackground'
 > {
   return {
     dialogs: null,
@@ -183,5 +213,9 @@ export function gamesListDefaults(
     secondaryAchievements: StandInSecondaryAchievements,
     availableSystems: () => (holder as { detectedSystems?: readonly SystemModel[] }).detectedSystems ?? [],
     launchGame: launchGameWithDialog,
+    openPreviewPlayer: (path) => new HtmlVideoPreviewPlayer(path),
+    screenScraper: DetailsCardSeams.value.screenScraper,
+    identify: StandInScreenScraperIdentify,
+    artPackBackground: () => null,
   };
 }

@@ -101,7 +101,7 @@ export async function handleSelectButton(state: SystemGamesListState): Promise<v
   navigationSounds().playNavSound();
   await state.env.edits.toggleVideoSound();
   const player = state._videoController;
-  if (player?.isInitialized) player.setVolume(state.env.config.config.videoSound && !state.isSecondaryActive ? 1 : 0);
+  if (player?.isInitialized) await player.setVolume(state.env.config.config.videoSound && !state.isSecondaryActive ? 1 : 0);
 }
 
 function logged(work: Promise<unknown>, prefix: string): void {

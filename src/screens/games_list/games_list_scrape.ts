@@ -1,6 +1,121 @@
-// The single-game scrape and identification the options menu starts.
+// The single-game scrape and identification the options menu and the grid
+// and carousel start: one scrape per screen at a time, its progress on the
+// state (and on the second screen while it is active), the old artwork
+// evicted before the game is read again.
+import { tr } from '../../l10n/app_locale';
+import { AppNotification, NotificationType } from '../../services/app_notification';
+import { LoggerService, errorText } from '../../services/logger_service';
+import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
+import { delay } from '../../utils/clock';
+import { ImageCache } from '../../utils/image_cache';
+import { scrapedArtworkPaths } from '../../utils/image_utils';
+import { GamesGrid } from '../../widgets/games/grid/games_grid';
+import { secondaryStateOf } from './games_list_environment';
+import { resolveSystemFolderName } from './games_list_launch';
 import type { SystemGamesListState } from './games_list_state';
+import { handleGameUpdated } from './games_list_updates';
 
-export async function scrapeSelectedGame(_state: SystemGamesListState): Promise<void> {}
+/** The second screen's scraping panel closes this long after the scrape ends. */
+export const SECONDARY_SCRAPE_CLEAR_MS = 250;
 
-export async function identifySelectedGame(_state: SystemGamesListState): Promise<void> {}
+function toast(key: string, type: NotificationType): void {
+  AppNotification.showNotification(tr(key), { type });
+}
+
+function selectedGameOf(state: SystemGamesListState) {
+  const game = state._selectedGame;
+  return game === null || state._isFolderEntry(game) ? null : game;
+}
+
+/** Scrapes the selected game (with `identifyAs`, as that ScreenScraper game). */
+export async function scrapeSelectedGame(state: SystemGamesListState, { identifyAs }: { identifyAs?: number } = {}): Promise<void> {
+  const game = state._selectedGame;
+  if (game === null || state._scrapeRunning || state._isFolderEntry(game)) return;
+  if (refuseWhileUserDataMoves()) return;
+  const systemId = game.systemId ?? state.system.id;
+  if (systemId === null) return;
+  const env = state.env;
+  if (!(await env.screenScraper.hasSavedCredentials().catch(() => false))) {
+    if (state.isMounted) toast('login_to_scrape', NotificationType.info);
+    return;
+  }
+  if (!state.isMounted) return;
+  state._scrapeRunning = true;
+  state._resetVideoState();
+  const folder = resolveSystemFolderName(state, game);
+  const secondary = state.isSecondaryActive ? secondaryStateOf(env) : null;
+  const romname = game.romname;
+  const status = tr('scraping_game_data');
+  state.rebuild(() => {
+    state._scrapingRoms = new Set([...state._scrapingRoms, romname]);
+    state._scrapeProgress = new Map([...state._scrapeProgress, [romname, 0]]);
+    state._scrapeStatus = status;
+  });
+  toast('scraping_game_data', NotificationType.info);
+  secondary?.updateState({ isScraping: true, scrapeStatus: status, scrapeProgress: 0 });
+  const onProgress = (key: string, fraction: number) => {
+    if (!state.isMounted) return;
+    const text = tr(key);
+    state.rebuild(() => {
+      state._scrapeProgress = new Map([...state._scrapeProgress, [romname, fraction]]);
+      state._scrapeStatus = text;
+    });
+    secondary?.updateState({ scrapeStatus: text, scrapeProgress: fraction });
+  };
+  try {
+    const request = { systemId, gameName: game.name, onProgress, romName: romname, romPath: game.romPath ?? '', systemFolderName: folder };
+    const hasDescription = (game.descriptions?.['en'] ?? '').trim() !== '';
+    const result =
+      identifyAs === undefined
+        ? await env.screenScraper.scrapeSingleGame({ ...request, forceOverwrite: hasDescription })
+        : await env.identify.identifyGame({ ...request, screenScraperId: identifyAs });
+    if (!state.isMounted) return;
+    if (result.success) {
+      const paths = scrapedArtworkPaths(game, folder, env.fileProvider);
+      GamesGrid.evictArtworkCaches(paths);
+      for (const path of paths) ImageCache.instance.evict(path);
+      if (!state.isMounted) return;
+      await handleGameUpdated(state);
+      if (state.isMounted) toast('scrape_successful', NotificationType.success);
+    } else {
+      toast(result.message, NotificationType.error);
+    }
+  } catch (error) {
+    LoggerService.instance.e(`Single game scrape (grid/carousel) failed: ${errorText(error)}`);
+    if (state.isMounted) toast('scrape_error_game', NotificationType.error);
+  } finally {
+    state._scrapeRunning = false;
+    if (state.isMounted) {
+      state.rebuild(() => {
+        state._scrapingRoms = new Set([...state._scrapingRoms].filter((r) => r !== romname));
+        state._scrapeProgress = new Map([...state._scrapeProgress].filter(([r]) => r !== romname));
+        state._scrapeStatus = '';
+      });
+      if (secondary) {
+        await delay(SECONDARY_SCRAPE_CLEAR_MS);
+        secondary.updateState({ isScraping: false, clearScrapeProgress: true, clearScrapeStatus: true });
+      }
+    }
+  }
+}
+
+/** Lets the player pick the ScreenScraper match first, then scrapes as that game (or clears the manual match). */
+export async function identifySelectedGame(state: SystemGamesListState): Promise<void> {
+  const game = selectedGameOf(state);
+  if (game === null || state._scrapeRunning) return;
+  const systemId = game.systemId ?? state.system.id;
+  const romPath = game.romPath ?? '';
+  const dialogs = state.env.dialogs;
+  if (systemId === null || romPath === '' || dialogs === null) return;
+  const identify = state.env.identify;
+  const current = await identify.getManualScreenScraperGameId(romPath);
+  if (!state.isMounted) return;
+  const choice = await identify.showMatchPicker(dialogs, systemId, current, game);
+  if (choice === null || !state.isMounted) return;
+  if (choice.gameId === null) {
+    const cleared = await identify.clearIdentifiedGame(romPath);
+    if (state.isMounted) toast(cleared ? 'ra_fix_match_updated' : 'failed_to_save_setting', cleared ? NotificationType.success : NotificationType.error);
+    return;
+  }
+  await scrapeSelectedGame(state, { identifyAs: choice.gameId });
+}

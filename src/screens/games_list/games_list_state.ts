@@ -22,9 +22,10 @@ import { LetterJump } from '../../utils/letter_jump';
 import { buildRomLevel, byFavouriteThenName, findRomRoots, folderRelPathFor, gamesUnderFolder, type RomFolderEntry } from '../../utils/rom_tree';
 import { artworkExistsCache } from '../../widgets/games/artwork_exists_cache';
 import { secondaryStateOf, type GamesListEnvironment } from './games_list_environment';
-import type { DetailTab, PreviewVideoPlayer } from './games_list_types';
+import type { DetailTab, ListPreviewPlayer } from './games_list_types';
 import { applyFavoriteToLoadedList, gameKeyText } from './games_list_updates';
 import { detectGameSavesForSelectedGame, launchSelectedGame, reactivateAfterGame } from './games_list_launch';
+import { previewSelectionWork, writeSystemOnLeave } from './games_list_preview';
 
 export const FAST_MOVE_MS = 150;
 export const SETTLE_MS = 300;
@@ -66,12 +67,6 @@ export interface SelectionWork {
   updateBackground(state: SystemGamesListState): void;
 }
 
-const plainSelectionWork: SelectionWork = {
-  backgroundOperations() {},
-  startVideoTimer() {},
-  updateSecondaryDisplay() {},
-  updateBackground() {},
-};
 
 function log(): LoggerService {
   return LoggerService.instance;
@@ -163,7 +158,7 @@ export class SystemGamesListState extends ChangeNotifier {
   _letterIndicatorVisible = false;
   _indicatorLetter: string | null = null;
   _lastSelectionAt: number | null = null;
-  _videoController: PreviewVideoPlayer | null = null;
+  _videoController: ListPreviewPlayer | null = null;
   _videoGame: GameModel | null = null;
   _optionsMenuOpen = false;
   _pendingFavoriteReseats = new Set<string>();
@@ -182,8 +177,11 @@ export class SystemGamesListState extends ChangeNotifier {
   /** The recursive-scan value the empty state stored for this system; none until the switch is used. */
   storedRecursiveScan: boolean | null = null;
 
-  /** The selection's heavy work; the preview and second-screen routines put theirs here. */
-  selectionWork: SelectionWork = plainSelectionWork;
+  /** The selection's heavy work: the preview, the second screen and the background. */
+  selectionWork: SelectionWork = previewSelectionWork;
+  /** The theme's page background (ARGB) and whether the "oled" theme is chosen, as the page last drew them. */
+  _pageBackgroundColor = 0xff000000;
+  _isOled = false;
   private mounted = false;
   private started = false;
   private readonly cancels = new Set<() => void>();
@@ -399,7 +397,7 @@ export class SystemGamesListState extends ChangeNotifier {
       this.track(
         afterNextFrame(() => {
           if (!this.mounted) return;
-          this.selectionWork.startVideoTimer(this);
+          this._startVideoTimer();
           this._performBackgroundOperationsForSelectedGame();
           if (firstLoad && this._selectedIndex > 0) this._scrollToSelectedItem();
         }),
@@ -532,6 +530,7 @@ export class SystemGamesListState extends ChangeNotifier {
     if (this._leaving) return;
     this._leaving = true;
     this._resetVideoState();
+    writeSystemOnLeave(this);
     for (const layer of [this.carouselLayerId, this.gridLayerId, this.listLayerId]) GamepadNavigationManager.popLayer(layer);
     this.rebuild(() => (this._canPop = true));
     afterNextFrame(() => {
@@ -705,11 +704,16 @@ export class SystemGamesListState extends ChangeNotifier {
     this.selectionWork.startVideoTimer(this);
   }
 
+  /** Lowered while a preview with sound plays here, or the active second screen shows a game video. */
   _updateMusicDucking(): void {
     if (!this.mounted || this.isMusic) return;
-    const config = this.env.config.config;
-    const playing = this._videoReady && this._videoController !== null && !this._launching;
-    this.env.music.setDucked(config.videoSound && playing);
+    if (!this.env.config.config.videoSound) {
+      this.env.music.setDucked(false);
+      return;
+    }
+    const playing = this._videoController?.isPlaying === true && !this._launching;
+    const record = secondaryStateOf(this.env)?.data as { readonly gameVideo?: unknown } | null | undefined;
+    this.env.music.setDucked(playing || (this.isSecondaryActive && !!record?.gameVideo));
   }
 
   _clearSecondaryDisplayVideo(): void {

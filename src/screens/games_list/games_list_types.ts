@@ -1,16 +1,13 @@
 // Small types the games list shares with the details card.
+import type { PreviewVideoPlayer } from '../../widgets/games/details/preview_player';
 
 /** The details card's tabs, in their order; the setting `game_details_tab` stores the last one chosen. */
 export const DETAIL_TABS = ['wheel', 'box2d', 'screenshotVideo', 'gameInfo', 'achievements'] as const;
 export type DetailTab = (typeof DETAIL_TABS)[number];
 
-/** The preview video's player, owned by the games list; the details card shows it. */
-export interface PreviewVideoPlayer {
-  readonly isInitialized: boolean;
-  readonly isPlaying: boolean;
-  play(): Promise<void>;
-  pause(): void;
-  setVolume(volume: number): void;
-  setLooping(looping: boolean): void;
+/** The preview player the games list owns: the card plays it; the list opens and disposes it. */
+export type ListPreviewPlayer = PreviewVideoPlayer & {
+  /** Resolves once the first picture can be shown; rejects when the file cannot be played. */
+  initialize(): Promise<void>;
   dispose(): void;
-}
+};

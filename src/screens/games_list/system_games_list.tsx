@@ -81,6 +81,9 @@ export function SystemGamesList(props: SystemGamesListProps) {
   useGamesListInput(state);
   const theme = useThemeData();
   const oled = useNotifierValue(useContext(ThemeProviderContext) ?? NO_THEMES, (themes) => (themes as { resolvedThemeName?: string }).resolvedThemeName === 'oled');
+  // The second screen is given the page's colour and theme.
+  state._pageBackgroundColor = theme.scaffoldBackgroundColor;
+  state._isOled = oled;
   return (
     <div
       data-games-list={state.system.folderName}

@@ -80,7 +80,14 @@ export class TestMusic extends ChangeNotifier {
   isPlaying = false;
   isShuffle = false;
   currentTrack: GameModel | null = null;
+  currentCover: Uint8Array | null = null;
+  /** The covers `extractPicture` finds, by ROM path. */
+  readonly covers = new Map<string, Uint8Array>();
   ducked: boolean[] = [];
+  async extractPicture(romPath: string): Promise<Uint8Array | null> {
+    this.calls.push(`extract ${romPath}`);
+    return this.covers.get(romPath) ?? null;
+  }
   /** What the screen asked of the player, in order. */
   readonly calls: string[] = [];
   playlist: GameModel[] = [];

@@ -4,6 +4,8 @@
 // it) and the settings holder the page reads.
 import { act, cleanup } from '@testing-library/react';
 import { appLocale } from '../../../l10n/app_locale';
+import type { SecondaryDisplayStateApi } from '../../../main/app_objects';
+import type { ConfigModel } from '../../../models/config_model';
 import type { SystemModel } from '../../../models/system_model';
 import type { SqliteConfigProvider } from '../../../providers/sqlite_config_provider';
 import { settingsHolderWith } from '../../../providers/sqlite_config_provider/test_support';
@@ -43,14 +45,29 @@ class Idle extends ChangeNotifier {
 
 export async function openGamesListPage(
   system: SystemModel,
-  { script, overrides = {}, before }: { script: URL; overrides?: Partial<GamesListEnvironment>; before?: string },
+  {
+    script,
+    overrides = {},
+    before,
+    config = {},
+    secondary = null,
+  }: {
+    script: URL;
+    overrides?: Partial<GamesListEnvironment>;
+    before?: string;
+    /** The settings record's fields (list view, previews off by default). */
+    config?: ConstructorParameters<typeof ConfigModel>[0];
+    /** The second screen's shared record. */
+    secondary?: SecondaryDisplayStateApi | null;
+  },
 ): Promise<GamesListPage> {
   await appLocale.start({ startLanguage: 'en', deviceLocale: 'en' });
   const lib = await openGamesListLibrary(script);
   if (before) await lib.db.execute(before);
   const bed = await createDialogTestBed();
   ConfigService.resetForTesting();
-  const settings = settingsHolderWith({ gameViewMode: 'list', gameListSize: 'S', videoPreviewDelay: -1 });
+  const settings = settingsHolderWith({ gameViewMode: 'list', gameListSize: 'S', videoPreviewDelay: -1, ...config });
+  if (secondary) Object.defineProperty(settings, 'secondaryDisplayState', { value: secondary });
   const fileProvider = new FileProvider();
   await fileProvider.initialize();
   const env = testEnvironment(fileProvider, { config: settings as unknown as GamesListEnvironment['config'], ...overrides });
