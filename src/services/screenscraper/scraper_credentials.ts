@@ -45,7 +45,24 @@ function intText(value: unknown): string {
   return String(parseIntText(value) ?? 0);
 }
 
+/** Rises whenever the saved account may have changed (saved, cleared, language), so caches of it can tell. */
+let generation = 0;
+
+/** Runs a change of the account row; a read that overlaps it cannot be cached as current. */
+async function changing<T>(change: () => Promise<T>): Promise<T> {
+  generation++;
+  try {
+    return await change();
+  } finally {
+    generation++;
+  }
+}
+
 export const ScraperCredentials = {
+  accountGeneration(): number {
+    return generation;
+  },
+
   /** Legacy Base64 column value → password; "" for none, "null" or undecodable text. */
   _decodeSecret(value: unknown): string {
     const text = textOf(value);
@@ -106,20 +123,22 @@ export const ScraperCredentials = {
     return legacy;
   },
 
-  async saveCredentials(username: string, password: string, account: JsonMap | null, preferredLanguage: string | null): Promise<boolean> {
-    try {
-      const row: Record<string, SqlValue> = { id: 1, username, password: await ScraperCredentials._storeSecret(password) };
-      if (account) {
-        for (const [column, key] of ACCOUNT_TEXT) row[column] = textOf(account[key]) ?? '';
-        for (const [column, key] of ACCOUNT_INT) row[column] = parseIntText(textOf(account[key])) ?? 0;
+  saveCredentials(username: string, password: string, account: JsonMap | null, preferredLanguage: string | null): Promise<boolean> {
+    return changing(async () => {
+      try {
+        const row: Record<string, SqlValue> = { id: 1, username, password: await ScraperCredentials._storeSecret(password) };
+        if (account) {
+          for (const [column, key] of ACCOUNT_TEXT) row[column] = textOf(account[key]) ?? '';
+          for (const [column, key] of ACCOUNT_INT) row[column] = parseIntText(textOf(account[key])) ?? 0;
+        }
+        if (preferredLanguage !== null) row['preferred_language'] = preferredLanguage;
+        await (await databaseOr()).insert(TABLE, row, { conflictAlgorithm: ConflictAlgorithm.replace });
+        return true;
+      } catch (error) {
+        log().e(`Error saving scraper credentials: ${errorText(error)}`);
+        return false;
       }
-      if (preferredLanguage !== null) row['preferred_language'] = preferredLanguage;
-      await (await databaseOr()).insert(TABLE, row, { conflictAlgorithm: ConflictAlgorithm.replace });
-      return true;
-    } catch (error) {
-      log().e(`Error saving scraper credentials: ${errorText(error)}`);
-      return false;
-    }
+    });
   },
 
   async getSavedCredentials(): Promise<SavedCredentials | null> {
@@ -153,25 +172,29 @@ export const ScraperCredentials = {
   },
 
   /** Changes the language alone: counters, level and id stay. */
-  async updatePreferredLanguage(language: string): Promise<boolean> {
-    try {
-      const changed = await (await databaseOr()).rawUpdate(`UPDATE ${TABLE} SET preferred_language = ? WHERE id = 1`, [language]);
-      return changed > 0;
-    } catch (error) {
-      log().e(`Error saving preferred language: ${errorText(error)}`);
-      return false;
-    }
+  updatePreferredLanguage(language: string): Promise<boolean> {
+    return changing(async () => {
+      try {
+        const changed = await (await databaseOr()).rawUpdate(`UPDATE ${TABLE} SET preferred_language = ? WHERE id = 1`, [language]);
+        return changed > 0;
+      } catch (error) {
+        log().e(`Error saving preferred language: ${errorText(error)}`);
+        return false;
+      }
+    });
   },
 
-  async clearCredentials(): Promise<boolean> {
-    await CredentialStore.delete(PASSWORD_KEY);
-    try {
-      await (await databaseOr()).rawDelete(`DELETE FROM ${TABLE}`);
-      return true;
-    } catch (error) {
-      log().e(`Error clearing scraper credentials: ${errorText(error)}`);
-      return false;
-    }
+  clearCredentials(): Promise<boolean> {
+    return changing(async () => {
+      await CredentialStore.delete(PASSWORD_KEY);
+      try {
+        await (await databaseOr()).rawDelete(`DELETE FROM ${TABLE}`);
+        return true;
+      } catch (error) {
+        log().e(`Error clearing scraper credentials: ${errorText(error)}`);
+        return false;
+      }
+    });
   },
 
   async migrateLegacyPasswordToCredentialStore(): Promise<void> {

@@ -1,6 +1,9 @@
 // Every write to the scraped-metadata table (`user_screenscraper_metadata`):
-// the ES-DE merge and the move of a multi-disc set's metadata to its playlist.
-import type { DatabaseAdapter, Row, SqlValue } from '../../data/datasources/database_adapter';
+// the full and gap-filling saves of a scrape, the finished marks, the details
+// editor's edits, the ES-DE merge and the move of a multi-disc set's metadata
+// to its playlist.
+import { SystemFolderNames } from '../../constants/system_folder_names';
+import { ConflictAlgorithm, type DatabaseAdapter, type Row, type SqlValue } from '../../data/datasources/database_adapter';
 import { textOf } from '../../models/lenient_json';
 import { databaseOr, nowText } from '../../repositories/repository_support';
 import { LoggerService, errorText } from '../logger_service';
@@ -22,6 +25,31 @@ export function _isBlank(value: unknown): boolean {
   return text === null || text.trim() === '';
 }
 
+const TABLE = 'user_screenscraper_metadata';
+const ROW_KEY = 'app_system_id = ? AND filename = ?';
+const ROW_KEY_NOCASE = 'app_system_id = ? AND filename = ? COLLATE NOCASE';
+
+/** The columns a record may write; other keys are dropped, never turned into SQL. */
+const COLUMNS = new Set([
+  'app_system_id', 'filename', 'id_ra', 'real_name', 'description_en', 'description_es', 'description_fr', 'description_de',
+  'description_it', 'description_pt', 'rating', 'release_date', 'developer', 'publisher', 'genre', 'players',
+  'is_fully_scraped', 'esde_media_subdir', 'esde_imported', 'updated_at',
+]);
+const ROW_COLUMNS = [...COLUMNS].join(', ');
+/** Keys a save or an edit sets itself. */
+const OWN_KEYS = new Set(['app_system_id', 'filename', 'is_fully_scraped', 'updated_at']);
+
+export type MetadataValues = Readonly<Record<string, unknown>>;
+
+function known(record: MetadataValues): Record<string, SqlValue> {
+  const out: Record<string, SqlValue> = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (!COLUMNS.has(key) || value === undefined) continue;
+    out[key] = typeof value === 'object' && value !== null ? textOf(value) : (value as SqlValue);
+  }
+  return out;
+}
+
 async function romRowsWithMetadata(txn: DatabaseAdapter, where: string, arg: string): Promise<Row[]> {
   return txn.rawQuery(
     'SELECT ur.app_system_id AS app_system_id, ur.filename AS filename FROM user_roms ur ' +
@@ -33,6 +61,99 @@ async function romRowsWithMetadata(txn: DatabaseAdapter, where: string, arg: str
 
 export const ScraperMetadata = {
   _isBlank,
+
+  /** Replaces the game's row whole; columns missing from the record go back to their defaults. */
+  async saveGameMetadata(record: MetadataValues, systemId: string, options: { isFullyScraped?: boolean } = {}): Promise<boolean> {
+    try {
+      const row = known(record);
+      row['app_system_id'] = SystemFolderNames.rowSystemFolder(systemId);
+      row['is_fully_scraped'] = options.isFullyScraped ? 1 : 0;
+      row['updated_at'] = nowText();
+      await (await databaseOr()).insert(TABLE, row, { conflictAlgorithm: ConflictAlgorithm.replace });
+      return true;
+    } catch (error) {
+      log().e(`Error saving game metadata: ${errorText(error)}`);
+      return false;
+    }
+  },
+
+  /** Fills only the row's blank values; a non-blank value is never replaced. */
+  async fillGameMetadataGaps(record: MetadataValues, systemId: string): Promise<boolean> {
+    try {
+      const system = SystemFolderNames.rowSystemFolder(systemId);
+      const filename = textOf(record['filename']) ?? '';
+      const db = await databaseOr();
+      const rows = await db.rawQuery(`SELECT ${ROW_COLUMNS} FROM ${TABLE} WHERE ${ROW_KEY} LIMIT 1`, [system, filename]);
+      if (rows.length === 0) return await ScraperMetadata.saveGameMetadata(record, systemId);
+      const current = rows[0];
+      const values: Record<string, SqlValue> = {};
+      for (const [key, value] of Object.entries(known(record))) {
+        if (OWN_KEYS.has(key) || _isBlank(value) || !_isBlank(current[key])) continue;
+        values[key] = value;
+      }
+      values['is_fully_scraped'] = 0;
+      values['esde_imported'] = 0;
+      values['updated_at'] = nowText();
+      await db.update(TABLE, values, { where: ROW_KEY, whereArgs: [system, filename] });
+      return true;
+    } catch (error) {
+      log().e(`Error filling game metadata gaps: ${errorText(error)}`);
+      return false;
+    }
+  },
+
+  /** 1 when metadata and media are in place, 2 when metadata only (no media type enabled); creates no row. */
+  async markGameFullyScraped(systemId: string, filename: string, options: { metadataOnly?: boolean } = {}): Promise<void> {
+    await (await databaseOr()).rawUpdate(`UPDATE ${TABLE} SET is_fully_scraped = ?, updated_at = ? WHERE ${ROW_KEY}`, [
+      options.metadataOnly ? 2 : 1,
+      nowText(),
+      SystemFolderNames.rowSystemFolder(systemId),
+      filename,
+    ]);
+  },
+
+  async markGameUnfinished(systemId: string, filename: string): Promise<void> {
+    await (await databaseOr()).rawUpdate(`UPDATE ${TABLE} SET is_fully_scraped = 0, updated_at = ? WHERE ${ROW_KEY} AND is_fully_scraped != 0`, [
+      nowText(),
+      SystemFolderNames.rowSystemFolder(systemId),
+      filename,
+    ]);
+  },
+
+  async getGameMetadata(systemId: string, filename: string): Promise<Row | null> {
+    try {
+      const rows = await (await databaseOr()).rawQuery(`SELECT ${ROW_COLUMNS} FROM ${TABLE} WHERE ${ROW_KEY_NOCASE} LIMIT 1`, [
+        SystemFolderNames.rowSystemFolder(systemId),
+        filename,
+      ]);
+      return rows[0] ?? null;
+    } catch (error) {
+      log().e(`Error reading game metadata: ${errorText(error)}`);
+      return null;
+    }
+  },
+
+  /** The details editor's change: the row found without regard to letter case, else a new unfinished row. */
+  async updateGameMetadata(systemId: string, filename: string, columns: MetadataValues): Promise<boolean> {
+    if (Object.keys(columns).length === 0) return false;
+    try {
+      const system = SystemFolderNames.rowSystemFolder(systemId);
+      const values = known(columns);
+      for (const key of OWN_KEYS) delete values[key];
+      values['updated_at'] = nowText();
+      const db = await databaseOr();
+      const found = await db.rawQuery(`SELECT 1 FROM ${TABLE} WHERE ${ROW_KEY_NOCASE} LIMIT 1`, [system, filename]);
+      if (found.length === 0) {
+        await db.insert(TABLE, { ...values, app_system_id: system, filename, is_fully_scraped: 0 }, { conflictAlgorithm: ConflictAlgorithm.replace });
+      } else {
+        await db.update(TABLE, values, { where: ROW_KEY_NOCASE, whereArgs: [system, filename] });
+      }
+      return true;
+    } catch (error) {
+      log().e(`Error updating game metadata: ${errorText(error)}`);
+      return false;
+    }
+  },
 
   /** The row to write for one ES-DE game, or null when nothing changes. */
   buildEsdeMetadataWrite(

@@ -4,7 +4,7 @@ import { isJsonMap, type JsonMap } from '../../models/lenient_json';
 import { LoggerService, errorText } from '../logger_service';
 import { ScraperCredentials, accountObjectOf, type SavedCredentials } from './scraper_credentials';
 import { ScreenscraperClient, ScreenscraperQuotaExceededException } from './screenscraper_client';
-import { SCRIPT_HEADERS, ScreenScraperEndpoint } from './screenscraper_endpoint';
+import { SCRIPT_HEADERS, ScreenScraperEndpoint, answerSucceeded } from './screenscraper_endpoint';
 
 const log = (): LoggerService => LoggerService.instance;
 const USER_SCRIPT = 'ssuserInfos.php';
@@ -55,23 +55,8 @@ export function _failureFromResponse(status: number, body: string): ScreenScrape
   return AUTH_FAILURES[STATUS_FAILURES[status] ?? 'unknown'];
 }
 
-/** `header.success` is the text "true" (compared as text). */
-export function answerSucceeded(answer: unknown): boolean {
-  return isJsonMap(answer) && isJsonMap(answer['header']) && answer['header']['success'] === 'true';
-}
-
-/** Listeners told when the saved account changes (saved, cleared, language). */
-const accountListeners = new Set<() => void>();
-
-function accountChanged(): void {
-  for (const listener of accountListeners) listener();
-}
-
 export const ScreenScraperAccount = {
-  onAccountChanged(listener: () => void): () => void {
-    accountListeners.add(listener);
-    return () => accountListeners.delete(listener);
-  },
+  accountGeneration: ScraperCredentials.accountGeneration,
 
   async verifyCredentials(username: string, password: string): Promise<ScreenScraperAuthResult> {
     try {
@@ -99,8 +84,6 @@ export const ScreenScraperAccount = {
     } catch (error) {
       log().e(`Error saving credentials: ${errorText(error)}`);
       return false;
-    } finally {
-      accountChanged();
     }
   },
 
@@ -118,12 +101,8 @@ export const ScreenScraperAccount = {
   },
 
   /** The settings page's language change: only the language column is written. */
-  async savePreferredLanguage(language: string): Promise<boolean> {
-    try {
-      return await ScraperCredentials.updatePreferredLanguage(language);
-    } finally {
-      accountChanged();
-    }
+  savePreferredLanguage(language: string): Promise<boolean> {
+    return ScraperCredentials.updatePreferredLanguage(language);
   },
 
   async refreshCredentials(): Promise<boolean> {
@@ -145,8 +124,6 @@ export const ScreenScraperAccount = {
     } catch (error) {
       log().e(`Error deleting credentials: ${errorText(error)}`);
       return false;
-    } finally {
-      accountChanged();
     }
   },
 };

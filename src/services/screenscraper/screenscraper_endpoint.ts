@@ -2,10 +2,11 @@
 // id and password come from the build's configuration outside the repository
 // (empty by default; see the README); they are never logged or shown. The base
 // URL is a preference, read once per run.
+import { isJsonMap, textOf, type JsonMap } from '../../models/lenient_json';
 import { platform } from '../../platform';
 import { Seams } from '../../utils/seams';
 import { LoggerService, errorText } from '../logger_service';
-import { ScreenscraperClient } from './screenscraper_client';
+import { ScreenscraperClient, type ScreenscraperResponse } from './screenscraper_client';
 
 export const DEFAULT_BASE_URL = 'https://api.screenscraper.fr/api2';
 /** Platform preference that points the client at another API base. */
@@ -81,3 +82,28 @@ export const ScreenScraperEndpoint = {
     ];
   },
 };
+
+/** `header.success` is the text "true" (compared as text). */
+export function answerSucceeded(answer: unknown): boolean {
+  return isJsonMap(answer) && isJsonMap(answer['header']) && answer['header']['success'] === 'true';
+}
+
+/**
+ * The `response` object of a 200 answer whose header says success; otherwise
+ * logs the status and body, or `errorPrefix` and the service's error, and gives
+ * null. A body that is not JSON raises.
+ */
+export function successfulResponse(response: ScreenscraperResponse, errorPrefix: string): JsonMap | null {
+  if (response.statusCode !== 200) {
+    LoggerService.instance.e(`HTTP Error ${response.statusCode}: ${response.body}`);
+    return null;
+  }
+  const answer: unknown = JSON.parse(response.body);
+  if (!answerSucceeded(answer)) {
+    const header = isJsonMap(answer) && isJsonMap(answer['header']) ? answer['header'] : {};
+    LoggerService.instance.e(`${errorPrefix}${textOf(header['error']) ?? ''}`);
+    return null;
+  }
+  const body = (answer as JsonMap)['response'];
+  return isJsonMap(body) ? body : {};
+}

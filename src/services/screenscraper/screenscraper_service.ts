@@ -2,13 +2,17 @@
 // subsystems call. Each group lives in its own file; this joins them.
 import { ScreenScraperAccount } from './screenscraper_account';
 import { ScreenScraperEndpoint } from './screenscraper_endpoint';
+import { ScreenScraperLookup } from './screenscraper_lookup';
 import { ScreenScraperSystems } from './screenscraper_systems';
 
 export const ScreenScraperService = {
   ...ScreenScraperAccount,
   ...ScreenScraperSystems,
+  ...ScreenScraperLookup,
   buildApiUrl: ScreenScraperEndpoint.buildApiUrl,
 
   /** Drops the run-wide caches (tests). */
-  resetForTesting(): void {},
+  resetForTesting(): void {
+    ScreenScraperLookup.clearCachedCredentials();
+  },
 };

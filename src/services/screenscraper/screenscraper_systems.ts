@@ -4,12 +4,11 @@
 // so that one odd entry cannot stop the whole sync.
 import { isJsonMap, parseIntText, textOf, type JsonMap } from '../../models/lenient_json';
 import { LoggerService, errorText } from '../logger_service';
-import { answerSucceeded } from './screenscraper_account';
 import { ScraperCredentials } from './scraper_credentials';
 import { DEFAULT_REGION_PRIORITY, ScraperSettings, type ScraperConfig } from './scraper_settings';
 import { ScraperSystems, type SystemMapping } from './scraper_systems';
 import { ScreenscraperClient } from './screenscraper_client';
-import { SCRIPT_HEADERS, ScreenScraperEndpoint } from './screenscraper_endpoint';
+import { SCRIPT_HEADERS, ScreenScraperEndpoint, successfulResponse } from './screenscraper_endpoint';
 
 const log = (): LoggerService => LoggerService.instance;
 
@@ -72,18 +71,9 @@ export const ScreenScraperSystems = {
       }
       const url = await ScreenScraperEndpoint.buildApiUrl('systemesListe.php', await ScreenScraperEndpoint.commonParameters(account.username, account.password));
       const response = await ScreenscraperClient.httpGetWithRetry(url, { headers: { ...SCRIPT_HEADERS } });
-      if (response.statusCode !== 200) {
-        log().e(`HTTP Error ${response.statusCode}: ${response.body}`);
-        return null;
-      }
-      const answer: unknown = JSON.parse(response.body);
-      if (!answerSucceeded(answer)) {
-        const header = isJsonMap(answer) && isJsonMap(answer['header']) ? answer['header'] : {};
-        log().e(`Error getting systems list: ${textOf(header['error']) ?? ''}`);
-        return null;
-      }
-      const response_ = (answer as JsonMap)['response'];
-      const list = isJsonMap(response_) ? response_['systemes'] : null;
+      const body = successfulResponse(response, 'Error getting systems list: ');
+      if (body === null) return null;
+      const list = body['systemes'];
       if (!Array.isArray(list)) throw new Error('The answer has no list of systems');
       return list.filter(isJsonMap);
     } catch (error) {
