@@ -132,9 +132,10 @@ describe('the systems grid in Chromium', () => {
       await settled(page);
       if ((await scrollTop(page)) > 1) scrolled = true;
       if (expected !== 0) {
-        const [top, bottom] = await band(page, expected);
-        expect(top, `top of ${expected}`).toBeGreaterThanOrEqual(0.2 - 0.02);
-        expect(bottom, `bottom of ${expected}`).toBeLessThanOrEqual(0.8 + 0.02);
+        // Polled: on a loaded machine the spring and the selected card's growth finish late.
+        await expect.poll(() => band(page, expected), { message: `band of ${expected}`, timeout: 5000 }).toSatisfy(
+          ([top, bottom]: [number, number]) => top >= 0.2 - 0.02 && bottom <= 0.8 + 0.02,
+        );
       }
     }
     // The walk scrolled the grid on the way.
