@@ -220,6 +220,11 @@ export class GameDetailsCardState {
     return 0;
   }
 
+  /** A settings write not waited for: a failure has put the old value back and was logged by the holder. */
+  private write(done: Promise<void>): void {
+    done.catch(() => {});
+  }
+
   private setState(change: () => void): void {
     change();
     if (this.mounted) this.rebuildView();
@@ -255,7 +260,7 @@ export class GameDetailsCardState {
   /** After the first frame: the initial tab, never stored. */
   afterFirstFrame(): void {
     if (!this.mounted) return;
-    if (this.initialTab === 'wheel') void this.env.settings.updateShowGameInfo(false);
+    if (this.initialTab === 'wheel') this.write(this.env.settings.updateShowGameInfo(false));
     else this.setTab(this.initialTab, { persist: false, animate: false });
   }
 
@@ -346,14 +351,14 @@ export class GameDetailsCardState {
         this.endTransition();
       }
       this.currentTab = tab;
-      if (persist) void this.env.settings.updateGameDetailsTab(tab);
+      if (persist) this.write(this.env.settings.updateGameDetailsTab(tab));
       if (tab === 'screenshotVideo') {
-        void this.env.settings.updateShowGameInfo(true);
+        this.write(this.env.settings.updateShowGameInfo(true));
         void this.player?.setVolume(0).catch(() => {});
         if (this.props.previewDeadline === null) this.cancelVideoDelay();
         else this.startVideoDelay(getClock().now() + Math.max(0, this.props.previewDelay) * 1000);
       } else {
-        if (this.env.settings.config.showGameInfo) void this.env.settings.updateShowGameInfo(false);
+        if (this.env.settings.config.showGameInfo) this.write(this.env.settings.updateShowGameInfo(false));
         if (oldWasScreenshot) this.cancelVideoDelay();
         if (tab === 'wheel' && this.player !== null && this.props.isVideoInitialized) void this.applyVideoMuteState().catch(() => {});
       }
@@ -676,7 +681,12 @@ export class GameDetailsCardState {
   async openMatchPicker(): Promise<void> {
     navigationSounds().playNavSound();
     const { achievementsScreens, retroAchievements: ra } = DetailsCardSeams.value;
-    const changed = await achievementsScreens.showMatchPicker({ currentGameId: this.progress?.id ?? null, game: this.game, manualMatch: this.manualMatch, system: this.effectiveSystem });
+    let changed = false;
+    try {
+      changed = await achievementsScreens.showMatchPicker({ currentGameId: this.progress?.id ?? null, game: this.game, manualMatch: this.manualMatch, system: this.effectiveSystem });
+    } catch (error) {
+      log().e(`RetroAchievements match picker failed: ${errorText(error)}`);
+    }
     if (!changed || !this.mounted) return;
     ra.evictBadgeCache(this.progress);
     ra.clearGameInfoCache(this.env.raProvider);
@@ -720,7 +730,8 @@ export class GameDetailsCardState {
       return;
     }
     const scraper = DetailsCardSeams.value.screenScraper;
-    if (!(await scraper.hasSavedCredentials())) {
+    const loggedIn = await scraper.hasSavedCredentials().catch(() => false);
+    if (!loggedIn) {
       if (this.mounted) AppNotification.showNotification(t('login_to_scrape'), { type: NotificationType.info });
       return;
     }
