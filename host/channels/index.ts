@@ -12,6 +12,7 @@ import './game_packages';
 import './game_launch';
 import '../audio_tags';
 import './game_app_exit';
+import './game_retroarch';
 
 export { buildChannelMethods, registerChannelModule } from './registry';
 export type { ChannelMethods, ChannelModule, HostContext, HostMethod } from './registry';

@@ -56,6 +56,29 @@ export interface StorageVolumeMap {
 
 type NoArgs = undefined;
 
+/** RetroArch's places on a device: its configuration files in the order tried, the folders it uses without one. */
+export interface RetroArchPlaces {
+  configPaths: string[];
+  defaultSaves: string;
+  defaultStates: string;
+  defaultSystem: string | null;
+  /** The folder a value beginning "~/" lies under; null where there is none. */
+  home: string | null;
+}
+
+/** What an Android device answers (its host names RetroArch's app folders). */
+export const ANDROID_RETROARCH_PLACES: RetroArchPlaces = {
+  configPaths: [
+    '/storage/emulated/0/Android/data/com.retroarch/files/retroarch.cfg',
+    '/storage/emulated/0/Android/data/com.retroarch.aarch64/files/retroarch.cfg',
+    '/storage/emulated/0/Android/data/com.retroarch.ra32/files/retroarch.cfg',
+  ],
+  defaultSaves: '/storage/emulated/0/RetroArch/saves',
+  defaultStates: '/storage/emulated/0/RetroArch/states',
+  defaultSystem: null,
+  home: null,
+};
+
 /** Calls from the system to the host: method → argument map and expected answer. */
 export interface GameChannelCalls {
   // Storage-access documents
@@ -111,6 +134,8 @@ export interface GameChannelCalls {
   getFileIdentity: { args: { path: string }; answer: string };
   // Desktop host only: the home-folder variables asked for (HOME, USERPROFILE)
   getEnvironment: { args: { names: string[] }; answer: Record<string, string> };
+  /** Where this device's RetroArch keeps its configuration file and, without one, its folders. */
+  getRetroArchPlaces: { args: NoArgs; answer: RetroArchPlaces };
 }
 
 export type GameChannelMethod = keyof GameChannelCalls;
