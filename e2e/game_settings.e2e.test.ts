@@ -1,0 +1,137 @@
+// The per-game settings dialog in Chromium, keyboard only, opened through the
+// games list's opener over the real host: the host's package mapping answers
+// which emulators are installed (scripted: the 64-bit RetroArch and its cores),
+// and every choice is read back from the game's library row.
+import Database from 'better-sqlite3';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { profilePaths } from '../host/paths';
+import { startHostServer, type HostServer } from '../host/server';
+import { GAME_CHANNEL } from '../src/platform/types';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { artifactsDir, buildPage } from './page_server';
+
+const GAME = 'Top Game (USA).sfc';
+let work: string;
+let server: HostServer;
+let browser: Browser;
+let databaseFile: string;
+
+function override(): Record<string, unknown> {
+  const db = new Database(databaseFile, { readonly: true });
+  try {
+    return db.prepare('SELECT app_system_id AS system, app_emulator_unique_id AS id, app_emulator_os_id AS os FROM user_roms WHERE filename = ?').get(GAME) as Record<string, unknown>;
+  } finally {
+    db.close();
+  }
+}
+
+async function press(page: Page, key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(180);
+  }
+}
+
+const currentTab = (page: Page) => page.locator('[data-tab][data-current]').getAttribute('data-tab');
+const rows = (page: Page) =>
+  page.$$eval('[data-emulator-row]', (all) =>
+    all.map((r) => `${r.getAttribute('data-emulator-row')}${r.hasAttribute('data-disabled') ? '|missing' : ''}${r.hasAttribute('data-current') ? '|current' : ''}${r.hasAttribute('data-selected') ? '|selected' : ''}`),
+  );
+
+async function open(fromFavorites = false): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(server.url);
+  await page.waitForFunction(() => window.__ready === true);
+  await page.evaluate(([rom, fav]) => window.__openGameSettings('snes', rom as string, fav as boolean), [GAME, fromFavorites] as const);
+  await page.locator('[data-game-settings-panel]').waitFor();
+  await page.waitForFunction(() => window.__gameSettingsState().layers.at(-1) === 'game_settings_dialog');
+  await page.locator('[data-emulator-row]').first().waitFor();
+  await page.waitForTimeout(300);
+  return page;
+}
+
+beforeAll(async () => {
+  work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-game-settings-e2e-')));
+  const roms = join(work, 'roms');
+  mkdirSync(join(roms, 'snes'), { recursive: true });
+  writeFileSync(join(roms, 'snes', GAME), 'rom');
+  const web = join(work, 'web');
+  await buildPage('game_settings', web);
+  const paths = profilePaths(join(work, 'profile'));
+  mkdirSync(paths.defaultUserDataDir, { recursive: true });
+  databaseFile = join(paths.defaultUserDataDir, 'data.sqlite');
+  server = await startHostServer({ paths, webRoot: web, port: 0 });
+  // The installed packages: the 64-bit RetroArch with its cores, nothing else.
+  server.runtime.channels.script(GAME_CHANNEL, 'isPackageInstalled', (args) => (args as { packageName: string }).packageName === 'com.retroarch.aarch64');
+  server.runtime.channels.script(GAME_CHANNEL, 'isCoreInstalled', () => true);
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  mkdirSync(artifactsDir, { recursive: true });
+  const page = await browser.newPage();
+  await page.goto(server.url);
+  await page.waitForFunction(() => window.__ready === true);
+  await page.evaluate((folder) => window.__scanRoms(folder), roms);
+  await page.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+describe('the per-game settings dialog in Chromium', () => {
+  it('opens on the emulator tab, E and Q wrap, Enter pins an installed emulator and System Default clears it', async () => {
+    const page = await open();
+    expect(await currentTab(page)).toBe('emulator');
+    await press(page, 'e', 3);
+    expect(await currentTab(page)).toBe('emulator');
+    await press(page, 'q');
+    expect(await currentTab(page)).toBe('manage');
+    await press(page, 'e');
+    expect(await currentTab(page)).toBe('emulator');
+
+    const listed = await rows(page);
+    expect(listed[0]).toBe('system_default|current|selected');
+    const installed = listed.findIndex((r, i) => i > 0 && !r.includes('|missing'));
+    const missing = listed.findIndex((r) => r.includes('|missing'));
+    expect(installed).toBeGreaterThan(0);
+    expect(missing).toBeGreaterThan(0);
+    const chosen = listed[installed]!.split('|')[0];
+
+    await press(page, 'ArrowDown', installed);
+    await press(page, 'Enter');
+    await expect.poll(() => override()).toEqual({ system: 'snes', id: chosen, os: 2 });
+    expect((await rows(page))[installed]).toMatch(/\|current\|selected$/);
+    await page.screenshot({ path: join(artifactsDir, 'game_settings_emulator.png') });
+
+    // An emulator that is not installed: nothing changes.
+    await press(page, 'ArrowUp', installed);
+    await press(page, 'ArrowDown', missing);
+    await press(page, 'Enter');
+    await page.waitForTimeout(300);
+    expect(override()).toEqual({ system: 'snes', id: chosen, os: 2 });
+
+    await press(page, 'ArrowUp', missing);
+    await press(page, 'Enter');
+    await expect.poll(() => override()).toEqual({ system: 'snes', id: null, os: null });
+    expect((await page.evaluate(() => window.__gameSettingsState())).calls).toEqual(['updated', 'updated']);
+    await press(page, 'Backspace');
+    await expect.poll(async () => (await page.evaluate(() => window.__gameSettingsState())).closed).toBe(1);
+    expect((await page.evaluate(() => window.__gameSettingsState())).layers).toEqual(['system_games_list#1']);
+    await page.close();
+  });
+
+  it('from "favorites" the override goes on the game\'s own system row', async () => {
+    const page = await open(true);
+    const listed = await rows(page);
+    const installed = listed.findIndex((r, i) => i > 0 && !r.includes('|missing'));
+    await press(page, 'ArrowDown', installed);
+    await press(page, 'Enter');
+    await expect.poll(() => override()).toEqual({ system: 'snes', id: listed[installed]!.split('|')[0], os: 2 });
+    await page.close();
+  });
+});
