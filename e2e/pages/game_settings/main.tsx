@@ -56,7 +56,7 @@ async function start(): Promise<void> {
     const system = await SystemCatalogue.getSystemByFolderName(folder);
     const game = await GameListService.getGameDetails(system, romname);
     if (!game) throw new Error(`No game ${romname}`);
-    const listed = fromFavorites ? game.copyWith({ systemFolderName: folder, systemId: system.id }) : game;
+    const listed = fromFavorites ? game.copyWith({ systemFolderName: folder }) : game;
     void GameSettingsDialogOpener.open(navigatorDialogs(key.currentState!), {
       game: listed,
       system: fromFavorites ? FAVORITES : system,
