@@ -17,6 +17,8 @@ export interface ScriptedCall {
   delayMs?: number;
   /** Close the connection without answering. */
   drop?: boolean;
+  /** Announce the whole body, send this many bytes of it, then close the connection. */
+  cutAfterBytes?: number;
   /** Hold the answer until this settles. */
   holdUntil?: Promise<unknown>;
 }
@@ -51,7 +53,7 @@ export interface FakeScreenScraper {
   /** A media address as the service gives it: with the sign-in parameters in its query. */
   mediaUrl(name: string, query: Record<string, string>): string;
   /** Bytes served for a media name. */
-  media(name: string, bytes: Uint8Array, contentType?: string): void;
+  media(name: string, bytes: Uint8Array): void;
   close(): Promise<void>;
 }
 
@@ -84,7 +86,7 @@ export async function startFakeScreenScraper(options: { accounts?: FakeAccount[]
   const accounts = options.accounts ?? [];
   const queues = new Map<string, ScriptedCall[]>();
   const handlers = new Map<string, (query: Record<string, string>) => ScriptedCall>();
-  const mediaFiles = new Map<string, { bytes: Uint8Array; type: string }>();
+  const mediaFiles = new Map<string, { bytes: Uint8Array }>();
   const requests: FakeRequest[] = [];
   const sockets = new Set<Socket>();
   let inFlight = 0;
@@ -146,8 +148,8 @@ export async function startFakeScreenScraper(options: { accounts?: FakeAccount[]
     mediaUrl(name, query) {
       return `${origin}/api2/mediaJeu.php?${new URLSearchParams({ ...query, media: name }).toString()}`;
     },
-    media(name, bytes, contentType = 'image/png') {
-      mediaFiles.set(name, { bytes, type: contentType });
+    media(name, bytes) {
+      mediaFiles.set(name, { bytes });
     },
     async close() {
       for (const socket of sockets) socket.destroy();
@@ -169,5 +171,9 @@ async function respond(req: http.IncomingMessage, res: http.ServerResponse, call
   const data = isJson ? JSON.stringify(body) : body instanceof Uint8Array ? Buffer.from(body) : String(body);
   const type = isJson ? 'application/json; charset=utf-8' : body instanceof Uint8Array ? 'application/octet-stream' : 'text/plain; charset=utf-8';
   res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(data) });
+  if (call.cutAfterBytes !== undefined) {
+    res.write(Buffer.from(data).subarray(0, call.cutAfterBytes), () => setTimeout(() => req.socket.destroy(), 20));
+    return;
+  }
   res.end(data);
 }

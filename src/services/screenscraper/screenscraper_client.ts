@@ -120,6 +120,30 @@ export class ScreenscraperClient {
 
   /** Two attempts 500 ms apart; any status is returned except 430, which raises. */
   static async httpGetWithRetry(uri: string, options: HttpGetOptions = {}): Promise<ScreenscraperResponse> {
+    return ScreenscraperClient.withRetry(uri, options, (signal, timeoutMs) =>
+      platform()
+        .http.request({ url: uri, headers: options.headers, timeoutMs }, { signal })
+        .then((answer) => ({ statusCode: answer.status, body: new TextDecoder().decode(answer.body), bodyBytes: answer.body })),
+    );
+  }
+
+  /**
+   * The same request path, its body streamed by the platform to `path` (a
+   * 2xx only; nothing is kept otherwise, and a cut-off body leaves no file).
+   */
+  static async httpDownloadWithRetry(uri: string, path: string, options: HttpGetOptions = {}): Promise<{ statusCode: number; bytes: number }> {
+    return ScreenscraperClient.withRetry(uri, options, (signal, timeoutMs) =>
+      platform()
+        .http.download({ url: uri, path, headers: options.headers, timeoutMs }, { signal })
+        .then((answer) => ({ statusCode: answer.status, bytes: answer.bytes })),
+    );
+  }
+
+  private static async withRetry<R extends { statusCode: number }>(
+    uri: string,
+    options: HttpGetOptions,
+    send: (signal: AbortSignal, timeoutMs: number) => Promise<R>,
+  ): Promise<R> {
     const script = scriptOf(uri);
     const max = options.maxDailyRequests ?? 0;
     if (max > 0 && !ScreenscraperClient._canMakeRequest(ScreenscraperClient._dailyRequestCount, max)) {
@@ -127,9 +151,9 @@ export class ScreenscraperClient {
     }
     const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     for (let attempt = 1; ; attempt++) {
-      let response: ScreenscraperResponse;
+      let response: R;
       try {
-        response = await ScreenscraperClient.attempt(uri, script, options.headers, timeoutMs);
+        response = await ScreenscraperClient.attempt(script, timeoutMs, send);
       } catch (error) {
         if (attempt === 2) throw error;
         if (!(error instanceof ScreenscraperRequestError && error.kind === 'timeout')) {
@@ -150,7 +174,7 @@ export class ScreenscraperClient {
     }
   }
 
-  private static async attempt(uri: string, script: string, headers: Record<string, string> | undefined, timeoutMs: number): Promise<ScreenscraperResponse> {
+  private static async attempt<R>(script: string, timeoutMs: number, send: (signal: AbortSignal, timeoutMs: number) => Promise<R>): Promise<R> {
     // The permit goes back to the semaphore that granted it, even after a replacement.
     const semaphore = ScreenscraperClient._requestSemaphore;
     await semaphore.acquire();
@@ -161,8 +185,7 @@ export class ScreenscraperClient {
       abort.abort();
     }, timeoutMs);
     try {
-      const answer = await platform().http.request({ url: uri, headers, timeoutMs }, { signal: abort.signal });
-      return { statusCode: answer.status, body: new TextDecoder().decode(answer.body), bodyBytes: answer.body };
+      return await send(abort.signal, timeoutMs);
     } catch (error) {
       const kind = timedOut || (error instanceof HttpError && error.kind === 'timeout') ? 'timeout' : 'network';
       throw new ScreenscraperRequestError(script, kind, kind === 'timeout' ? '' : safeDetail(error));

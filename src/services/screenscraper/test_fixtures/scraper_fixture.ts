@@ -12,6 +12,7 @@ import { LoggerService } from '../../logger_service';
 import { resetClock } from '../../../utils/clock';
 import { ScreenscraperClient } from '../screenscraper_client';
 import { ScreenScraperEndpoint } from '../screenscraper_endpoint';
+import { ScreenscraperMediaResolver } from '../screenscraper_media';
 import { ScreenScraperService } from '../screenscraper_service';
 
 export interface ScraperBed {
@@ -34,6 +35,7 @@ export function useScraperBed(options: { accounts?: FakeAccount[]; systems?: unk
     CredentialStore.resetSessionForTesting();
     ScreenscraperClient.resetForTesting();
     ScreenScraperService.resetForTesting();
+    ScreenscraperMediaResolver.resetMediaDirectory();
     await SqliteService.resetInstance();
     SqliteService.configure({ readAsset: async () => '' });
     SystemCatalogue.clearCachedSystems();
