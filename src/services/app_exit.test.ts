@@ -2,6 +2,8 @@
 import { createTestPlatform, type TestPlatform } from '../../host/testing';
 import { GAME_CHANNEL, PlatformException } from '../platform/types';
 import { PlatformAppExit } from './app_exit';
+import { ConfigService } from './config_service';
+import { LoggerService } from './logger_service';
 
 let tp: TestPlatform;
 
@@ -11,6 +13,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
+  await LoggerService.resetInstance();
   await tp.dispose();
 });
 
@@ -27,5 +30,20 @@ describe('PlatformAppExit', () => {
     // A later round trip: the answer of the request is in by then.
     await tp.platform.device.info();
     expect(close).toHaveBeenCalledTimes(ownCloses);
+  });
+
+  it('has the log lines in the log file before the close request reaches the host', async () => {
+    const { readFile } = await import('node:fs/promises');
+    await LoggerService.instance.init(() => ConfigService.getLogFilePath());
+    const logPath = `${tp.userDataDir}/app.log`;
+    let logAtClose = '';
+    tp.setHostMethod(GAME_CHANNEL, 'closeApp', async () => {
+      logAtClose = await readFile(logPath, 'utf8');
+      return true;
+    });
+    LoggerService.instance.i('Settings: exit chosen');
+    PlatformAppExit.close();
+    await vi.waitFor(() => expect(logAtClose).toContain('AppExit: asking the platform to close the app'));
+    expect(logAtClose).toContain('Settings: exit chosen');
   });
 });

@@ -18,8 +18,12 @@ export const PlatformAppExit: AppExit = {
       LoggerService.instance.log('AppExit: the platform did not take the close request', LogLevel.warning, { error });
       if (typeof window !== 'undefined') window.close();
     };
-    GameChannel.invoke('closeApp').then((taken) => {
-      if (taken === false) closeOwnWindow();
-    }, closeOwnWindow);
+    // Lines still gathering for the log file would be lost with the page: they go out first.
+    void LoggerService.instance
+      .flush()
+      .then(() => GameChannel.invoke('closeApp'))
+      .then((taken) => {
+        if (taken === false) closeOwnWindow();
+      }, closeOwnWindow);
   },
 };

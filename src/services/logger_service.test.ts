@@ -130,6 +130,29 @@ describe('file output', () => {
     expect(lines.map((l) => l.slice(-5).trim())).toEqual(['one', 'two', 'three', 'four']);
   });
 
+  it.each([
+    ['pagehide', 'window'],
+    ['beforeunload', 'window'],
+    ['visibilitychange', 'document'],
+  ] as const)('sends the gathered lines at once on %s, before the page can go', async (event, target) => {
+    const page = { window: new EventTarget(), document: Object.assign(new EventTarget(), { visibilityState: 'hidden' }) };
+    vi.stubGlobal('window', page.window);
+    vi.stubGlobal('document', page.document);
+    try {
+      const log = LoggerService.instance;
+      await log.init(logFile);
+      await log.flush();
+      const appends = vi.spyOn(tp.platform.files, 'appendFile');
+      log.i('last words');
+      page[target].dispatchEvent(new Event(event));
+      // Only a few turns: far short of the gathering wait.
+      for (let i = 0; i < 10 && appends.mock.calls.length === 0; i++) await Promise.resolve();
+      expect(appends).toHaveBeenCalledWith(logPath, expect.stringContaining('last words'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('appends to what is there and opens once', async () => {
     await fs.writeFile(logPath, 'earlier run\n');
     const log = LoggerService.instance;

@@ -176,6 +176,7 @@ export class LoggerService {
   static async resetInstance(): Promise<void> {
     const old = LoggerService._instance;
     LoggerService._instance = null;
+    old?.stopFlushOnPageHide?.();
     if (old) await old.logger.close();
   }
 
@@ -186,6 +187,7 @@ export class LoggerService {
   private initializing: Promise<void> | null = null;
   /** Set once `init` was asked for: a file output that failed there (a read-only folder) is tried again at the next place. */
   private logFilePathSource: LogFilePathSource | null = null;
+  private stopFlushOnPageHide: (() => void) | null = null;
 
   private constructor() {}
 
@@ -259,6 +261,7 @@ export class LoggerService {
       this.logger = new LineLogger(false, new FileOutput(path));
       this.fileInitialized = true;
       this.logFilePath = path;
+      this.flushOnPageHide();
       this.i(`Logger initialized with file output: ${path}`);
     } catch (error) {
       consolePrint(redactSecrets(`Error initializing file logger: ${errorText(error)}`));
@@ -293,6 +296,25 @@ export class LoggerService {
       this.logFilePath = oldPath;
       this.fileInitialized = true;
     }
+  }
+
+  /** A page that is hidden or goes away may never run the gathering timer: its lines go out at once. */
+  private flushOnPageHide(): void {
+    if (this.stopFlushOnPageHide || typeof window === 'undefined' || typeof document === 'undefined') return;
+    const page = window;
+    const doc = document;
+    const flushNow = () => void this.flush();
+    const onVisibility = () => {
+      if (doc.visibilityState === 'hidden') flushNow();
+    };
+    page.addEventListener('pagehide', flushNow);
+    page.addEventListener('beforeunload', flushNow);
+    doc.addEventListener('visibilitychange', onVisibility);
+    this.stopFlushOnPageHide = () => {
+      page.removeEventListener('pagehide', flushNow);
+      page.removeEventListener('beforeunload', flushNow);
+      doc.removeEventListener('visibilitychange', onVisibility);
+    };
   }
 
   /** Waits until every line logged so far is in the log file. */
