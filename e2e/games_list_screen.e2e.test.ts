@@ -5,6 +5,10 @@
 // and scan block, where a failed store puts the recursive switch back with the
 // notice and turning it on rescans until the list holds the games in
 // sub-folders; "favorites" without a scan block. Screenshots of each state.
+// On a flat list of many games, the keyboard alone: steps that wrap, pages
+// that stop at the ends, a held direction that turns into letter-group jumps,
+// Enter that launches (a fake launch) or opens a folder, Backspace that climbs
+// and then leaves; and a real preview video playing in the details card.
 import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -21,6 +25,9 @@ let server: HostServer;
 let browser: Browser;
 
 const COVERS = join(repoRoot, 'src', 'services', 'media', 'fixtures');
+const PREVIEW = join(repoRoot, 'src', 'screens', 'games_list', 'test_fixtures', 'preview.mp4');
+/** nes: five games under each of the letters A to H, so a held direction has groups to jump. */
+const NES_GAMES = 'ABCDEFGH'.split('').flatMap((letter) => [1, 2, 3, 4, 5].map((n) => `${letter}${'abcde'[n - 1]} Game ${n}`));
 
 function file(path: string, source?: string): void {
   mkdirSync(dirname(path), { recursive: true });
@@ -37,6 +44,8 @@ function fixtures(userData: string): void {
   file(join(media, 'box2d', 'Lufia.jpg'), join(COVERS, 'cover.jpg'));
   file(join(media, 'screenshots', 'Mana.webp'), join(COVERS, 'cover_lossy.webp'));
   file(join(media, 'fanarts', 'Top Gear.jpg'), join(COVERS, 'cover.jpg'));
+  for (const name of NES_GAMES) file(join(roms, 'nes', `${name}.nes`));
+  file(join(userData, 'media', 'nes', 'videos', `${NES_GAMES[1]}.mp4`), PREVIEW);
 }
 
 interface ScreenState {
@@ -88,7 +97,7 @@ afterAll(async () => {
 
 describe('the games list screen in Chromium', () => {
   it('shows the loading state, then the list with the folder mosaic, the fanart and the details stand-in', async () => {
-    expect(detected).toEqual(expect.arrayContaining(['snes', 'gb']));
+    expect(detected).toEqual(expect.arrayContaining(['snes', 'gb', 'nes']));
     const page = await openPage();
     await page.evaluate(() => window.__holdLoads());
     await openScreen(page, 'snes', 'loading');
@@ -158,6 +167,103 @@ describe('the games list screen in Chromium', () => {
     expect(await page.locator('[data-scan-block]').count()).toBe(0);
     await shot(page, 'favorites_empty');
     expect(basename(artifactsDir)).toBe('test-artifacts');
+    await page.close();
+  });
+
+  it('the keyboard alone: steps wrap, pages stop at the ends, a held direction jumps letter groups, Enter launches, Backspace leaves', async () => {
+    const page = await openPage();
+    await openScreen(page, 'nes', 'content');
+    const selected = () => page.evaluate(() => window.__selected());
+    const moves = () => page.evaluate(() => window.__moves.splice(0));
+    expect((await selected()).name).toBe(NES_GAMES[0]);
+    await page.keyboard.press('ArrowUp');
+    await page.waitForTimeout(200);
+    expect((await selected()).index).toBe(NES_GAMES.length - 1);
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(200);
+    expect((await selected()).index).toBe(0);
+    // LB on the first entry changes nothing; RB pages down; RB at the last entry stops there.
+    await page.keyboard.press('q');
+    await page.waitForTimeout(300);
+    expect((await selected()).index).toBe(0);
+    await page.keyboard.press('e');
+    await page.waitForTimeout(300);
+    const paged = (await selected()).index;
+    expect(paged).toBeGreaterThan(1);
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('e');
+      await page.waitForTimeout(300);
+    }
+    expect((await selected()).index).toBe(NES_GAMES.length - 1);
+    await shot(page, 'keyboard_paged');
+
+    // Held Down: steps first, then after 1.2 s a jump to the first game of each next letter group.
+    // Down on the last entry wraps to the first; the hold starts past the handler's debounce.
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(300);
+    expect((await selected()).index).toBe(0);
+    await moves();
+    await page.keyboard.down('ArrowDown');
+    await page.waitForTimeout(2600);
+    await page.keyboard.up('ArrowDown');
+    const held = await moves();
+    const firstJump = held.findIndex((m) => m.jump);
+    expect(firstJump).toBeGreaterThan(3);
+    const jumps = held.slice(firstJump);
+    expect(jumps.length).toBeGreaterThan(1);
+    for (const jump of jumps.filter((m) => m.jump)) expect(jump.index % 5).toBe(0);
+    expect(held.slice(0, firstJump).every((m) => !m.jump)).toBe(true);
+
+    // Enter launches the selection (a fake launch that ends its session at once); the same game stays selected.
+    const before = (await selected()).name;
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => window.__launches.length === 1);
+    await page.waitForFunction(() => window.__screenState().shown === 'content');
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => window.__launches)).toEqual([before]);
+    expect((await selected()).name).toBe(before);
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(200);
+    expect((await selected()).name).not.toBe(before);
+
+    await page.keyboard.press('Backspace');
+    await page.waitForFunction(() => window.__screenState().shown === 'none');
+    await page.close();
+  });
+
+  it('Enter opens a folder and Backspace climbs out of it, then leaves the screen', async () => {
+    const page = await openPage();
+    await openScreen(page, 'snes', 'content');
+    const popped = (await screenState(page)).popped;
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(400);
+    expect((await page.evaluate(() => window.__selected())).folder).toBe('RPG');
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(400);
+    expect((await page.evaluate(() => window.__selected())).folder).toBe('');
+    await page.keyboard.press('Backspace');
+    await page.waitForFunction((n) => window.__screenState().popped === n + 1, popped);
+    await page.close();
+  });
+
+  it('plays the real preview video in the details card once its delay has passed', async () => {
+    const page = await openPage();
+    await page.evaluate(() => window.__showPreviews());
+    await openScreen(page, 'nes', 'content');
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(() => {
+      const video = document.querySelector('[data-games-list-card] video') as HTMLVideoElement | null;
+      return video !== null && !video.paused && video.currentTime > 0;
+    }, undefined, { timeout: 15000 });
+    const size = await page.evaluate(() => {
+      const video = document.querySelector('[data-games-list-card] video') as HTMLVideoElement;
+      return [video.videoWidth, video.videoHeight];
+    });
+    expect(size).toEqual([160, 120]);
+    await shot(page, 'preview_playing');
+    // Another game without a preview: the video goes.
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(() => document.querySelector('[data-games-list-card] video') === null);
     await page.close();
   });
 });

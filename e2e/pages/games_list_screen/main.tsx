@@ -4,7 +4,11 @@
 // system with the real settings, games and media holders. `__failNextStore`
 // makes the next recursive-scan store fail as a full disk would. The page's
 // state and the notices shown are on `__screenState`; `__holdLoads` keeps the
-// game loads waiting until `__releaseLoads`.
+// game loads waiting until `__releaseLoads`. The screen sits on a navigator
+// (its dialogs open there); a launch is a fake that records the game and ends
+// its session at once (`__launches`); every selection change is on `__moves`
+// (index, and whether it was a page or letter jump); `__selected` names the
+// selection.
 import { useState } from 'react';
 import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { AppConfigHolder } from '../../../src/main/app_config_holder';
@@ -24,7 +28,9 @@ import { MusicPlayerService } from '../../../src/services/music_player_service';
 import { StandInCollectionsProvider, StandInScrapingProvider } from '../../../src/screens/app_shell/stand_in_holders';
 import { gamesListDefaults, type GamesListEnvironment } from '../../../src/screens/games_list/games_list_environment';
 import { StandInCustomSaveFolderUpload } from '../../../src/screens/games_list/games_list_stand_ins';
+import { SystemGamesListState } from '../../../src/screens/games_list/games_list_state';
 import { SystemGamesList } from '../../../src/screens/games_list/system_games_list';
+import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
 import { ChangeNotifier } from '../../../src/utils/change_notifier';
 import { renderPage } from '../page_root';
 
@@ -36,12 +42,32 @@ declare global {
     __holdLoads(): void;
     __releaseLoads(): void;
     __screenState(): { shown: string; popped: number; notices: string[] };
+    __launches: string[];
+    __showPreviews(): Promise<void>;
+    __moves: { index: number; jump: boolean; name: string }[];
+    __selected(): { index: number; name: string | null; folder: string };
     __ready: boolean;
   }
 }
 
 const state = { popped: 0 };
 let show: (system: SystemModel | null) => void = () => {};
+
+const navigatorKey = new NavigatorKey();
+let screen: SystemGamesListState | null = null;
+window.__launches = [];
+window.__moves = [];
+const startScreen = SystemGamesListState.prototype.start;
+SystemGamesListState.prototype.start = function (this: SystemGamesListState) {
+  screen = this;
+  startScreen.call(this);
+};
+const update = SystemGamesListState.prototype._updateSelectedGame;
+SystemGamesListState.prototype._updateSelectedGame = function (this: SystemGamesListState, index, options) {
+  update.call(this, index, options);
+  window.__moves.push({ index, jump: options?.forceFast ?? false, name: this._displayList[index]?.name ?? '' });
+};
+window.__selected = () => ({ index: screen?._selectedIndex ?? -1, name: screen?._selectedGame?.name ?? null, folder: screen?._currentFolder ?? '' });
 
 function Screen({ env }: { env: GamesListEnvironment }) {
   const [system, setSystem] = useState<SystemModel | null>(null);
@@ -60,6 +86,10 @@ async function start(): Promise<void> {
   const scraping = new StandInScrapingProvider();
   const env: GamesListEnvironment = {
     ...gamesListDefaults(holder),
+    launchGame: async (_context, _files, game, onClosed) => {
+      window.__launches.push(game.name);
+      onClosed();
+    },
     fileProvider,
     config: holder,
     database,
@@ -85,6 +115,12 @@ async function start(): Promise<void> {
     await database.loadDatabase();
     await fileProvider.prepareSystemMedia('snes');
     return holder.detectedSystems.map((s) => s.folderName);
+  };
+  // The card's screenshot and video tab with game info shown, and a one-second preview delay.
+  window.__showPreviews = async () => {
+    await holder.updateGameDetailsTab('screenshotVideo');
+    await holder.updateShowGameInfo(true);
+    await holder.updateVideoPreviewDelay(1);
   };
   window.__open = (folderName) => {
     const system = holder.detectedSystems.find((s) => s.folderName === folderName) ?? new SystemModel({ folderName, realName: folderName, isVirtual: true });
@@ -119,7 +155,7 @@ async function start(): Promise<void> {
   });
   await renderPage(
     <SqliteConfigProviderScope provider={holder}>
-      <Screen env={env} />
+      <Navigator navigatorKey={navigatorKey} home={<Screen env={env} />} />
     </SqliteConfigProviderScope>,
   );
   window.__ready = true;
