@@ -5,7 +5,9 @@ import * as path from 'node:path';
 import { createRef, type ReactNode } from 'react';
 import { createTestPlatform, type TestPlatform } from '../../../../../host/testing';
 import { appLocale } from '../../../../l10n/app_locale';
+import { DatabaseGameModel } from '../../../../models/database_game_model';
 import { GameModel } from '../../../../models/game_model';
+import { AppScopeContext, type AppScope } from '../../../../screens/app_shell/app_scope';
 import { SystemModel } from '../../../../models/system_model';
 import { FileProvider } from '../../../../providers/file_provider';
 import { settingsHolderWith } from '../../../../providers/sqlite_config_provider/test_support';
@@ -161,6 +163,21 @@ describe('the game info tab', () => {
     settings = settingsHolderWith({ appLanguage: 'ja' });
     infoTab(rich, 'A "time" trip.');
     expect(document.querySelector('[data-info-description]')!.textContent).toBe('JP text & more');
+  });
+
+  it('reads the descriptions of a list row through the games holder', async () => {
+    const asked: string[] = [];
+    const holder = {
+      withDescriptions: async (row: DatabaseGameModel) => (asked.push(row.romPath), new DatabaseGameModel({ romPath: row.romPath, descriptions: { en: 'From the holder &amp; its read.' } })),
+    };
+    const appScope = { objects: { databaseProvider: holder } } as unknown as AppScope;
+    const handle = createRef<GameInfoTabHandle>();
+    render(<AppScopeContext.Provider value={appScope}>{scope(<GameDetailsGameInfoTab handle={handle} system={SNES} game={game('Chrono.sfc')} description="Localised text." isScraping={false} bottomInset={96} />)}</AppScopeContext.Provider>);
+    expect(document.querySelector('[data-info-description]')!.textContent).toBe('Localised text.');
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect([asked, document.querySelector('[data-info-description]')!.textContent]).toEqual([['/roms/Chrono.sfc'], 'From the holder & its read.']);
   });
 
   it('shows markup in a description as text, never as elements', () => {

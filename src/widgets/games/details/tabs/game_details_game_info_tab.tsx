@@ -3,10 +3,12 @@
 // When the description is taller than the panel, the confirm button enters
 // the panel and the d-pad scrolls it. Descriptions come from an outside
 // service and are shown as plain text, never as markup.
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useContext, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { SystemFolderNames } from '../../../../constants/system_folder_names';
 import { useL10n } from '../../../../l10n/l10n_context';
+import { DatabaseGameModel } from '../../../../models/database_game_model';
 import type { GameModel } from '../../../../models/game_model';
+import { AppScopeContext, type AppScope } from '../../../../screens/app_shell/app_scope';
 import type { SystemModel } from '../../../../models/system_model';
 import { useSettingsRecord } from '../../../../providers/sqlite_config_provider_context';
 import { navigationSounds } from '../../../../services/gamepad/gamepad_sounds';
@@ -76,6 +78,36 @@ function InfoPill({ glyph, text, fontSize = 9, opacity }: { glyph: number; text:
       <span style={{ fontSize: fontSize * sp, color: toCss(color), whiteSpace: 'pre' }}>{text}</span>
     </span>
   );
+}
+
+/** The games holder's accessor of a list row's descriptions. */
+interface DescriptionSource {
+  withDescriptions(game: DatabaseGameModel): Promise<DatabaseGameModel>;
+}
+
+function descriptionSourceOf(scope: AppScope | null): DescriptionSource | null {
+  const holder = scope?.objects.databaseProvider as Partial<DescriptionSource> | undefined;
+  return typeof holder?.withDescriptions === 'function' ? (holder as DescriptionSource) : null;
+}
+
+/** The game's descriptions by language: its own, else those the games holder reads for its ROM path. */
+function useDescriptions(game: GameModel): Readonly<Record<string, string>> | null {
+  const source = descriptionSourceOf(useContext(AppScopeContext));
+  const [read, setRead] = useState<{ path: string; descriptions: Readonly<Record<string, string>> | null } | null>(null);
+  const path = game.romPath ?? '';
+  useEffect(() => {
+    if (game.descriptions !== null || source === null || path === '') return;
+    let live = true;
+    source.withDescriptions(new DatabaseGameModel({ romPath: path, filename: game.romname })).then(
+      (full) => live && setRead({ path, descriptions: full.descriptions }),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [game, source, path]);
+  if (game.descriptions !== null) return game.descriptions;
+  return read?.path === path ? read.descriptions : null;
 }
 
 /** Whether ScreenScraper credentials are stored: asked when a game is shown, never during a draw; null while pending. */
@@ -186,6 +218,7 @@ export function GameDetailsGameInfoTab({ handle, system, game, description, isSc
     }),
   );
 
+  const descriptions = useDescriptions(game);
   const notScraped = isNotScraped(description, t('no_description'));
   const facts = headerFacts(game, notScraped, isScraping);
   const android = SystemFolderNames.isAndroidApps(system.folderName);
@@ -209,7 +242,7 @@ export function GameDetailsGameInfoTab({ handle, system, game, description, isSc
     );
   } else {
     const language = descriptionLanguage(settings?.appLanguage ?? 'en');
-    const own = game.descriptions && Object.keys(game.descriptions).length > 0 ? game.getDescriptionForLanguage(language) : '';
+    const own = descriptions && Object.keys(descriptions).length > 0 ? new DatabaseGameModel({ descriptions }).getDescriptionForLanguage(language) : '';
     const text = GameUtils.cleanupDescription(own !== '' ? own : description);
     body = (
       <div
