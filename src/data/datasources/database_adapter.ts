@@ -319,9 +319,12 @@ function isMultiStatement(sql: string): boolean {
 
 // --- Adapters --------------------------------------------------------------------
 
-/** A statement that cannot write: a SELECT, or a WITH that names no writing keyword (a doubt counts as a write). */
+/** Pragmas that only report, in their form without an assignment. */
+const READING_PRAGMA = /^\s*PRAGMA\s+(database_list|journal_mode|table_info\s*\([^)]*\)|user_version|quick_check(\s*\(\s*\d+\s*\))?)\s*;?\s*$/i;
+
+/** A statement that cannot write: a SELECT, a reporting pragma, or a WITH that names no writing keyword (a doubt counts as a write). */
 function onlyReads(sql: string): boolean {
-  if (/^\s*SELECT\b/i.test(sql)) return true;
+  if (/^\s*SELECT\b/i.test(sql) || READING_PRAGMA.test(sql)) return true;
   return /^\s*WITH\b/i.test(sql) && !/\b(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql);
 }
 

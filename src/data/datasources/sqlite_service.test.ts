@@ -168,7 +168,7 @@ describe('a first start on an empty folder', () => {
     first!.systems_version = 'changed by a caller';
     expect((await s.getUserConfig())?.systems_version).toBe('a');
     // Reads in one call are no writes either.
-    await db.rawQueries([{ sql: 'SELECT 1' }, { sql: ' select id FROM app_os' }]);
+    await db.rawQueries([{ sql: 'SELECT 1' }, { sql: ' select id FROM app_os' }, { sql: 'PRAGMA database_list' }, { sql: 'PRAGMA table_info(user_config)' }]);
     expect((await s.getUserConfig())?.systems_version).toBe('a');
     expect(reads()).toBe(before + 1);
     const writes: [string, () => Promise<unknown>][] = [
