@@ -61,6 +61,11 @@ export class SystemQueries {
   /** The systems the player has: a detected row, any ROM row, or "favorites" while a favourite outside music exists. */
   static async getUserDetectedSystems(db?: DatabaseAdapter): Promise<SystemModel[]> {
     const database = await databaseOr(db);
+    // Read again only after a write: several steps of a start or a scan ask in turn.
+    return [...(await database.keptRead('detected systems', () => SystemQueries.readUserDetectedSystems(database)))];
+  }
+
+  private static async readUserDetectedSystems(database: DatabaseAdapter): Promise<readonly SystemModel[]> {
     const { systems } = await SystemCatalogue.systemsWithFoldersAndExtensions(
       database,
       `SELECT s.*, uds.actual_folder_name, ${VISIBLE_ROM_COUNT}, ${SETTINGS_COLUMNS} ` +
@@ -84,6 +89,10 @@ export class SystemQueries {
   /** Every catalogue system with its visible ROM count and settings, by name. */
   static async getAllSystems(db?: DatabaseAdapter): Promise<SystemModel[]> {
     const database = await databaseOr(db);
+    return [...(await database.keptRead('all systems', () => SystemQueries.readAllSystems(database)))];
+  }
+
+  private static async readAllSystems(database: DatabaseAdapter): Promise<readonly SystemModel[]> {
     const { systems } = await SystemCatalogue.systemsWithFoldersAndExtensions(
       database,
       `SELECT s.*, ${VISIBLE_ROM_COUNT}, ${SETTINGS_COLUMNS} ` +

@@ -228,6 +228,8 @@ export class AccessGate {
    * holds while the value has not moved.
    */
   writeGeneration = 0;
+  /** Answers of `DatabaseAdapter.keptRead`, with the write generation each was read at. */
+  readonly keptReads = new Map<string, { generation: number; value: unknown }>();
 
   /** Refuses a write once the file reported damage. */
   refuseWriteIfDamaged(sql: string): void {
@@ -340,15 +342,31 @@ export class DatabaseAdapter {
     return this.connection.path;
   }
 
-  /**
-   * Runs one operation (`sql` names it in errors): at once inside a transaction body, else under the permit. A
-   * write is refused once the file reported damage.
-   */
   /** The gate's write generation (see `AccessGate.writeGeneration`). */
   get writeGeneration(): number {
     return this.scope.gate.writeGeneration;
   }
 
+  /**
+   * The answer of `read` as last read under `key` on this file, while
+   * nothing has been written since; else read now (and kept when nothing
+   * wrote meanwhile). For reads several steps repeat between writes.
+   */
+  async keptRead<T>(key: string, read: () => Promise<T>): Promise<T> {
+    const gate = this.scope.gate;
+    const kept = gate.keptReads.get(key);
+    if (kept && kept.generation === gate.writeGeneration) return kept.value as T;
+    const generation = gate.writeGeneration;
+    const value = await read();
+    if (gate.writeGeneration === generation) gate.keptReads.set(key, { generation, value });
+    else gate.keptReads.delete(key);
+    return value;
+  }
+
+  /**
+   * Runs one operation (`sql` names it in errors): at once inside a transaction body, else under the permit. A
+   * write is refused once the file reported damage.
+   */
   protected async access<T>(sql: string, op: (connection: SqliteConnection) => Promise<T>, writes = true): Promise<T> {
     const gate = this.scope.gate;
     const tx = this.scope.transaction;

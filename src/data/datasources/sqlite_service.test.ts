@@ -157,6 +157,24 @@ describe('a first start on an empty folder', () => {
     await s.close();
   });
 
+  it('keeps a read until a write, not when a write came during it, and not past a new open', async () => {
+    const s = service();
+    let db = await s.database;
+    let reads = 0;
+    const read = async (): Promise<number> => ++reads;
+    expect([await db.keptRead('k', read), await db.keptRead('k', read)]).toEqual([1, 1]);
+    await db.insert('user_rom_folders', { path: '/a' });
+    expect(await db.keptRead('k', read)).toBe(2);
+    // A write while it reads: the answer is not kept.
+    await db.insert('user_rom_folders', { path: '/b' });
+    expect(await db.keptRead('k', async () => (await db.insert('user_rom_folders', { path: '/c' }), ++reads))).toBe(3);
+    expect([await db.keptRead('k', read), await db.keptRead('k', read)]).toEqual([4, 4]);
+    await s.close();
+    db = await s.database;
+    expect(await db.keptRead('k', read)).toBe(5);
+    await s.close();
+  });
+
   it('reads the settings row again only after a write through the connection, and hands out copies', async () => {
     const statements = installRecordingPlatform(tp.platform);
     const s = service();

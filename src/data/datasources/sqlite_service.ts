@@ -492,8 +492,11 @@ export class SqliteService {
   }
 
   private async initDatabaseCore(path: string): Promise<OpenState> {
-    // A file opened anew (put back, repaired) starts without the damage an earlier connection reported.
+    // A file opened anew (put back, repaired, moved) starts without the damage an earlier connection reported, and
+    // without the reads kept from the one before.
     this.gate.damage = null;
+    this.gate.writeGeneration++;
+    this.gate.keptReads.clear();
     const connection = await platform().sqlite.open(path, { create: true });
     try {
       // Used only while the file opens: it passes a hold, because the holder may be waiting for this open.
