@@ -7,6 +7,7 @@ import { RaHashAlgo, RaHashPolicy } from '../../models/ra_hash_policy';
 import type { DatabaseAdapter } from '../../data/datasources/database_adapter';
 import { databaseOr } from '../repository_support';
 import { LoggerService } from '../../services/logger_service';
+import { CredentialStore, type CredentialWriteOutcome } from '../../services/credential_store';
 
 /** One console of the library with the time its game list was last replaced. */
 export interface LibraryRaConsole {
@@ -196,6 +197,41 @@ export class RetroAchievementsRepository {
   }
 }
 
+
+/** The stored session: the user name in the settings row, the key in the credential store (never the database). */
+export class RaSessionStore {
+  static readonly API_KEY_NAME = 'ra_api_key';
+
+  static async getRAUser(db?: DatabaseAdapter): Promise<string | null> {
+    const rows = await (await databaseOr(db)).rawQuery('SELECT ra_user FROM user_config LIMIT 1');
+    const value = rows[0]?.ra_user;
+    return value === null || value === undefined || String(value) === '' ? null : String(value);
+  }
+
+  /** Adds the settings row when it is missing; other columns stay. */
+  static async updateRAUser(user: string, db?: DatabaseAdapter): Promise<void> {
+    await (await databaseOr(db)).transaction(async (txn) => {
+      await txn.rawInsert('INSERT OR IGNORE INTO user_config (id) VALUES (1)');
+      await txn.rawUpdate('UPDATE user_config SET ra_user = ? WHERE id = 1', [user]);
+    });
+  }
+
+  static async clearRAUser(db?: DatabaseAdapter): Promise<void> {
+    await (await databaseOr(db)).rawUpdate('UPDATE user_config SET ra_user = NULL');
+  }
+
+  static getRAApiKey(): Promise<string | null> {
+    return CredentialStore.read(this.API_KEY_NAME);
+  }
+
+  static saveRAApiKey(key: string): Promise<CredentialWriteOutcome> {
+    return CredentialStore.write(this.API_KEY_NAME, key);
+  }
+
+  static clearRAApiKey(): Promise<void> {
+    return CredentialStore.delete(this.API_KEY_NAME);
+  }
+}
 
 /** One ROM of a library match pass. */
 export class RaMatchCandidate {

@@ -2,6 +2,7 @@
 // screen and dialog finds a holder here, reads it and rebuilds when it
 // notifies. Given holders come from the entry point; the scope creates the
 // others, some at once and some on their first read.
+import { RetroAchievementsProvider } from '../../providers/retro_achievements/retro_achievements_provider';
 import { createContext, useContext } from 'react';
 import type {
   AppObjects,
@@ -21,7 +22,6 @@ import {
   StandInCollectionsProvider,
   StandInDiscoveryProvider,
   StandInNotificationService,
-  StandInRetroAchievementsProvider,
   StandInScrapingProvider,
 } from './stand_in_holders';
 
@@ -45,7 +45,7 @@ export class AppScope {
     this.notificationService = this.track(
       new StandInNotificationService(objects.authService, () => rootNavigatorKey.currentElement, objects.orvaSyncProvider),
     );
-    this.retroAchievementsProvider = this.track(new StandInRetroAchievementsProvider());
+    this.retroAchievementsProvider = this.track(new RetroAchievementsProvider(services.gameSessions));
     void this.retroAchievementsProvider.initialize().catch(() => {});
     const scraping = this.scrapingProvider;
     this.collectionsProvider = this.track(

@@ -1,5 +1,5 @@
 // Stand-ins for the app-wide holders of later subsystems that the app root
-// creates (notifications of the cloud account, scraping, RetroAchievements,
+// creates (notifications of the cloud account, scraping,
 // discovery, collections). Each is replaced when its subsystem
 // lands; until then they hold the empty, idle state and start nothing.
 import type {
@@ -9,7 +9,6 @@ import type {
   DiscoveryProviderApi,
   NotificationServiceApi,
   OrvaSyncProviderApi,
-  RetroAchievementsProviderApi,
   ScrapingProviderApi,
 } from '../../main/app_objects';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -31,18 +30,6 @@ export class StandInNotificationService extends ChangeNotifier implements Notifi
 export class StandInScrapingProvider extends ChangeNotifier implements ScrapingProviderApi {
   readonly isScraping = false;
   readonly artworkUpdatedCounter = 0;
-}
-
-/** Stand-in for `RetroAchievementsProvider`: signed out, no API key. */
-export class StandInRetroAchievementsProvider extends ChangeNotifier implements RetroAchievementsProviderApi {
-  readonly isSignedIn = false;
-  async initialize(): Promise<void> {}
-  async catalogueApiKey(): Promise<string> {
-    return '';
-  }
-  invalidateCachedReads(): void {
-    this.notifyListeners();
-  }
 }
 
 /** Stand-in for `DiscoveryProvider`: an empty board. */
