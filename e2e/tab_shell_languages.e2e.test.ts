@@ -75,8 +75,16 @@ function overflowing(page: Page): Promise<string[]> {
   });
 }
 
-// A text each tab shows: its label on the stand-in tabs, the first menu entry on the settings screen.
-const tabLabelKeys = ['systems', 'discovery', 'android_apps', 'stat_saves', 'achievements', 'romm_library', 'general'] as const;
+// A text each tab shows: the setup panel's title on the systems tab of a library without ROM folders, the
+// label on the stand-in tabs, the first menu entry on the settings screen.
+const tabTextKeys = ['setup_library', 'discovery', 'android_apps', 'stat_saves', 'achievements', 'romm_library', 'general'] as const;
+
+/** The systems tab once the start-up scan is over and the setup panel has faded in. */
+async function systemsTabSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[data-testid="tab-systems"]')?.getAttribute('data-phase') === 'setup', undefined, { timeout: 60_000 });
+  await page.getByTestId('initial-setup').waitFor();
+  await page.waitForTimeout(600);
+}
 
 describe.each([
   ['ja', ja],
@@ -87,7 +95,8 @@ describe.each([
     const page = await openShell();
     const problems: string[] = [];
     const shownLabels: boolean[] = [];
-    for (const key of tabLabelKeys) {
+    await systemsTabSettled(page);
+    for (const key of tabTextKeys) {
       const texts = await shownTexts(page);
       // Without an "android" system (a desktop lists no apps) that tab is an empty area; with one, the apps grid without a title.
       const emptyAndroidTab = key === 'android_apps' && (await page.locator('[data-testid="tab-android-apps-empty"], [data-android-apps-grid]').count()) > 0;
@@ -95,12 +104,12 @@ describe.each([
       problems.push(...texts.filter((t) => t.endsWith(' not found') || /^[a-z]+(?:_[a-z0-9]+)+$/.test(t) || t.includes('⟦TODO⟧')));
       problems.push(...texts.filter((t) => t.length > 3 && Object.values(en as Record<string, string>).includes(t) && !Object.values(table).includes(t)));
       problems.push(...(await overflowing(page)));
-      if (key === 'systems') await screenshot(page, `tab_shell_${code}.png`);
+      if (key === 'setup_library') await screenshot(page, `tab_shell_${code}.png`);
       if (key === 'android_apps') await screenshot(page, `tab_shell_${code}_android_apps.png`);
       await page.keyboard.press('e');
       await page.waitForTimeout(300);
     }
-    expect(shownLabels).toEqual(tabLabelKeys.map(() => true));
+    expect(shownLabels).toEqual(tabTextKeys.map(() => true));
     expect([...new Set(problems)]).toEqual([]);
     await page.close();
   });
