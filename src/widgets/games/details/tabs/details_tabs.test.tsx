@@ -25,6 +25,8 @@ import { restoreTime, useFakeTime } from '../../../shaders/test_support';
 import { DetailsCardSeams } from '../details_services';
 import type { GameInfoTabHandle } from '../game_details_card_state';
 import { _aspectRatioCache, GameDetailsBox2dTab } from './game_details_box2d_tab';
+import { GameDetailsGeneralTab } from './game_details_general_tab';
+import { CROSS_FADE_MS } from './tab_support';
 import { descriptionLanguage, GameDetailsGameInfoTab, headerFacts } from './game_details_game_info_tab';
 
 const FIXTURES = path.resolve(__dirname, '../test_fixtures');
@@ -131,6 +133,44 @@ describe('the box-art tab', () => {
     await settleIo();
     expect(frameRatio()).toBeCloseTo(3 / 2, 3);
     expect(_aspectRatioCache.size).toBe(2);
+  });
+});
+
+describe('the general tab', () => {
+  const general = (system: SystemModel, g: GameModel, version: number, appIcon: Promise<Uint8Array | null> | null = null) =>
+    scope(<GameDetailsGeneralTab system={system} game={g} fileProvider={fileProvider} imageVersion={version} appIcon={appIcon} />);
+
+  it('cross-fades the wheel exactly when its key changes', async () => {
+    const wheels = path.join(fileProvider.getMediaDirectoryPath(), 'snes', 'wheels');
+    await fs.mkdir(wheels, { recursive: true });
+    await fs.copyFile(path.join(FIXTURES, 'box_300x200.jpg'), path.join(wheels, 'Chrono.jpg'));
+    await fileProvider.prepareSystemMedia('snes');
+    const view = render(general(SNES, game('Chrono.sfc'), 0));
+    await settleIo();
+    const leaving = () => document.querySelectorAll('[data-fade-layer="leaving"]').length;
+    const keys = () => [...document.querySelectorAll('[data-cross-fade]')].map((e) => e.getAttribute('data-cross-fade'));
+    expect(keys()).toEqual(['wheel_shadow_/roms/Chrono.sfc_v0', 'wheel_/roms/Chrono.sfc_v0']);
+    view.rerender(general(SNES, game('Chrono.sfc'), 0));
+    expect(leaving()).toBe(0);
+    view.rerender(general(SNES, game('Chrono.sfc'), 1));
+    expect(leaving()).toBe(2);
+    await act(() => clock.advance(CROSS_FADE_MS));
+    expect(leaving()).toBe(0);
+  });
+
+  it('shows the app icon of an Android app without wheel art once its bytes arrive, without a fade; other systems stay empty', async () => {
+    const bytes = await fs.readFile(path.join(FIXTURES, 'box_200x300.png'));
+    let deliver: (b: Uint8Array) => void = () => {};
+    const icon = new Promise<Uint8Array | null>((resolve) => (deliver = resolve));
+    render(general(ANDROID, game('com.example.app', { romPath: 'com.example.app' }), 0, icon));
+    await settleIo();
+    expect(document.querySelector('[data-app-icon]')).toBeNull();
+    await act(async () => deliver(new Uint8Array(bytes)));
+    expect(document.querySelector('[data-app-icon]')).not.toBeNull();
+    expect(document.querySelectorAll('[data-fade-layer="leaving"]').length).toBe(0);
+    cleanup();
+    render(general(SNES, game('Nothing.sfc'), 0, icon));
+    expect([...document.querySelectorAll('[data-cross-fade]')].map((e) => e.getAttribute('data-cross-fade'))).toEqual(['empty_wheel_shadow', 'empty_wheel']);
   });
 });
 
