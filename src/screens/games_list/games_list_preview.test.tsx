@@ -163,6 +163,27 @@ describe('the second screen', () => {
     expect(record.fields.mediaRevision).toBe(1);
   });
 
+  it("in \"music\" the record gets the playing track's cover, fetched 250 ms later when the player has none yet", async () => {
+    const record = new RecordingRecord(true);
+    const { p } = await open(new SystemModel({ id: 'music', folderName: 'music', realName: 'Music' }), { secondary: record });
+    const music = p.env.music;
+    const track = p.state._displayList[0]!;
+    const cover = new Uint8Array([1, 2, 3]);
+    music.currentTrack = track;
+    music.covers.set(track.romPath!, cover);
+    await act(async () => p.state._refreshSelectionMedia(false));
+    await run(p, 100);
+    expect(record.fields.gameImageBytes).toBeUndefined();
+    await run(p, 250);
+    expect([record.fields.gameImageBytes, record.fields.gameId, music.calls]).toEqual([cover, track.romPath, [`extract ${track.romPath}`]]);
+    // The same bytes again are not written a second time.
+    music.currentCover = new Uint8Array([1, 2, 3]);
+    const writes = record.updates.filter((u) => 'gameImageBytes' in u).length;
+    await act(async () => p.state._refreshSelectionMedia(false));
+    await run(p, 300);
+    expect(record.updates.filter((u) => 'gameImageBytes' in u).length).toBe(writes);
+  });
+
   it('leaving a collection puts the collections system on the record', async () => {
     const record = new RecordingRecord(true);
     const { p } = await open(COLLECTION, { secondary: record, overrides: { availableSystems: () => [COLLECTIONS] } });

@@ -2,8 +2,9 @@
 // shown, the folder level, the selection and its timing, the listeners that
 // keep the list in step with the settings, the library, scraping, the
 // collections, the music player, the device screen and the second screen, and
-// the tear-down. `SystemGamesList` renders it; the launch, per-game actions,
-// previews and input add routines here, never fields.
+// the tear-down. `SystemGamesList` renders it; the launch, the per-game
+// actions, the list updates, the previews and the input are routines over it
+// in their own files (games_list_launch, _actions, _updates, _preview, _input).
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
