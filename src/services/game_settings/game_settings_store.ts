@@ -1,10 +1,27 @@
 // The library writes of the per-game settings dialog (views never touch the
 // database themselves).
+import type { GameModel } from '../../models/game_model';
+import type { FileProvider } from '../../providers/file_provider';
 import { GameQueries } from '../../repositories/game_queries';
+import { GameRepository } from '../../repositories/game_repository';
 
 export const GameSettingsStore = {
   /** Pins an emulator to one game; none and none clear the pin, so the game follows its system again. */
   setRomEmulatorOverride(folderName: string, romname: string, uniqueId: string | null, osId: number | null): Promise<void> {
     return GameQueries.setRomEmulatorOverride(folderName, romname, uniqueId, osId);
+  },
+  updateRomCloudSyncEnabled(folderName: string, romname: string, enabled: boolean): Promise<void> {
+    return GameQueries.updateRomCloudSyncEnabled(folderName, romname, enabled);
+  },
+  /** Play time 0 and no last-played date. */
+  resetRomPlayTime(folderName: string, romname: string): Promise<void> {
+    return GameQueries.resetRomPlayTime(folderName, romname);
+  },
+  setRomHidden(folderName: string, romname: string, hidden: boolean): Promise<void> {
+    return GameQueries.setRomHidden(folderName, romname, hidden);
+  },
+  /** The library rows, the ROM file and the scraped media; raises when the rows cannot be deleted. */
+  deleteGame(systemId: string | null, fileProvider: FileProvider, game: GameModel, folderName: string): Promise<void> {
+    return GameRepository.deleteGame(systemId, fileProvider, game.romname, game.romname, game.romPath, folderName);
   },
 };

@@ -86,7 +86,7 @@ export interface DialogCardProps {
   readonly name: string;
   readonly icon: number;
   readonly title: string;
-  readonly message: string;
+  readonly message: ReactNode;
   readonly accent: Argb;
   /** Largest width of the message, layout units; none when absent. */
   readonly messageMaxWidth?: number;

@@ -1,8 +1,8 @@
-// Stand-ins for the scraping and manage tabs of the per-game settings dialog
-// until they land: a line that says what the tab will hold, and no moves.
+// Stand-in for the scraping tab of the per-game settings dialog until it
+// lands: a line that says what the tab will hold, and no moves.
 import type { ReactNode } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
-import type { GameSettingsManageTabProps, GameSettingsScrappingTabProps } from './game_settings_tabs';
+import type { GameSettingsScrappingTabProps } from './game_settings_tabs';
 
 function Placeholder({ label }: { label: string }): ReactNode {
   return (
@@ -17,11 +17,4 @@ export function StandInGameSettingsScrappingTab({ handle }: GameSettingsScrappin
   const { t } = useL10n();
   handle.current = null;
   return <Placeholder label={t('scraping')} />;
-}
-
-/** Stand-in for `GameSettingsManageTab`. */
-export function StandInGameSettingsManageTab({ handle }: GameSettingsManageTabProps): ReactNode {
-  const { t } = useL10n();
-  handle.current = null;
-  return <Placeholder label={t('manage')} />;
 }

@@ -1,6 +1,6 @@
 // What the per-game settings dialog reaches in each of its tabs, the rules of
-// its tab row, and the slots of the scraping and manage tabs, which plug in
-// when they land.
+// its tab row, and the slots of the scraping and manage tabs (the scraping
+// tab plugs in when it lands).
 import type { ComponentType, MutableRefObject } from 'react';
 import { SystemFolderNames } from '../../../constants/system_folder_names';
 import type { SyncManagerApi } from '../../../main/app_objects';
@@ -9,7 +9,8 @@ import type { SystemModel } from '../../../models/system_model';
 import type { FileProvider } from '../../../providers/file_provider';
 import { resolveEffectiveSystem } from '../../../services/sessions/effective_system';
 import { Seams } from '../../../utils/seams';
-import { StandInGameSettingsManageTab, StandInGameSettingsScrappingTab } from './game_settings_stand_ins';
+import { GameSettingsManageTab } from './game_settings_manage_tab';
+import { StandInGameSettingsScrappingTab } from './game_settings_stand_ins';
 
 /** The moves the dialog routes into the current tab. */
 export interface GameSettingsTabHandle {
@@ -53,7 +54,7 @@ export interface GameSettingsTabViews {
 
 export const GameSettingsTabSeams = new Seams<GameSettingsTabViews>({
   scrapingTab: StandInGameSettingsScrappingTab,
-  manageTab: StandInGameSettingsManageTab,
+  manageTab: GameSettingsManageTab,
 });
 
 export const EMULATOR_TAB = 0;

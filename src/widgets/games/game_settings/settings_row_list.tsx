@@ -16,12 +16,14 @@ export interface RowList {
   select(index: number): void;
   /** One row up or down, clamped to the rows; the row is centred after the next frame. */
   move(step: number, count: number): void;
+  /** To a row, centred after the next frame. */
+  moveTo(index: number): void;
   readonly listRef: (el: HTMLDivElement | null) => void;
   rowRef(index: number): (el: HTMLDivElement | null) => void;
 }
 
-export function useRowList(): RowList {
-  const [selected, setSelected] = useState(0);
+export function useRowList(initial = 0): RowList {
+  const [selected, setSelected] = useState(initial);
   const list = useRef<HTMLDivElement | null>(null);
   const rows = useRef(new Map<number, HTMLDivElement>());
   const alive = useRef(true);
@@ -49,6 +51,10 @@ export function useRowList(): RowList {
       setSelected(next);
       centre(next);
     },
+    moveTo: (index) => {
+      setSelected(index);
+      centre(index);
+    },
     listRef: (el) => {
       list.current = el;
     },
@@ -65,12 +71,14 @@ export interface SettingsRowProps {
   readonly onTap?: () => void;
   readonly rowRef?: (el: HTMLDivElement | null) => void;
   readonly attributes?: Record<string, string | undefined>;
+  /** Drawn at 50 % (a row that is offered but cannot act now). */
+  readonly dimmed?: boolean;
   /** Drawn in the row's text colour. */
   readonly children: (color: number) => ReactNode;
 }
 
-/** A row: inverted while selected, at 40 % and inert while disabled. */
-export function SettingsRow({ selected, enabled = true, onTap, rowRef, attributes, children }: SettingsRowProps) {
+/** A row: inverted while selected, at 40 % and inert while disabled (50 % when dimmed instead). */
+export function SettingsRow({ selected, enabled = true, onTap, rowRef, attributes, dimmed = false, children }: SettingsRowProps) {
   const scheme = useThemeData().colorScheme;
   const { r } = useTextDesignScale();
   const radius = useRowRadius();
@@ -92,7 +100,7 @@ export function SettingsRow({ selected, enabled = true, onTap, rowRef, attribute
         borderRadius: radius,
         background: selected ? toCss(scheme.onSurface) : toCss(withOpacity(scheme.onSurface, 0.04)),
         color: toCss(text),
-        opacity: enabled ? 1 : 0.4,
+        opacity: dimmed ? 0.5 : enabled ? 1 : 0.4,
         pointerEvents: enabled ? undefined : 'none',
         cursor: enabled && onTap ? 'pointer' : undefined,
       }}
