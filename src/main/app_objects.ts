@@ -31,7 +31,7 @@ export interface GameLaunchApi {
   handleAppResumed(): Promise<void>;
 }
 
-export type { SteamScraperApi } from '../services/steam/stand_in_steam_scraper';
+export type { SteamScraperApi } from '../services/steam/steam_scraper_service';
 export type { ScraperRepositoryApi } from '../services/library_tools/scraper_repository_api';
 export type { RaHashPolicyCache } from '../services/systems_update';
 export type { TvDirectoryPickerApi } from '../providers/sqlite_config_provider/scan_driver_hooks';

@@ -38,7 +38,6 @@ export const StandInConfigSecondaryDisplay: ConfigSecondaryDisplayApi = {
   resetSecondaryInGameState() {},
 };
 
-export { StandInSteamScraperService } from '../services/steam/stand_in_steam_scraper';
 /** Stand-in for `OrvaSyncService`. */
 export class StandInOrvaSyncService implements OrvaSyncServiceApi {
   readonly kind = 'orvasync-service' as const;

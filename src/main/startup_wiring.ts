@@ -23,6 +23,7 @@ import { StandInRommPlaytimeService } from '../services/sessions/stand_in_neighb
 import { RaLibraryMatchRunner } from '../services/retro_achievements/ra_library_match';
 import { TvDirectoryPicker } from '../widgets/directory_picker/tv_directory_picker';
 import { ScraperRepository } from '../services/screenscraper/scraper_repository';
+import { SteamScraperService } from '../services/steam/steam_scraper_service';
 import { SfxService } from '../services/sfx_service';
 import { OrvaSyncSaveFolderRepository } from '../repositories/orva_sync_save_folder_repository';
 import { SyncManager } from '../sync/sync_manager';
@@ -65,7 +66,6 @@ import {
   StandInRommLinkService,
   StandInRommPlaytimeSync,
   StandInRommProvider,
-  StandInSteamScraperService,
   StandInSyncProvider,
 } from './stand_ins';
 
@@ -261,7 +261,7 @@ function systemsHomeWiring(): SystemsHomeWiring {
 }
 
 function scrapingWiring(): ScrapingWiring {
-  return { steamScraper: StandInSteamScraperService, scraperRepository: ScraperRepository };
+  return { steamScraper: SteamScraperService, scraperRepository: ScraperRepository };
 }
 
 function achievementsWiring(): AchievementsWiring {

@@ -3,7 +3,8 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import type { DatabaseProviderApi, GameSessionsApi } from '../app_objects';
 import { RaMatchChores } from '../../screens/app_shell/shell_chores';
 import { registerUserDataMoveBusySources } from '../startup_registrations';
-import { StandInRommLinkService, StandInRommPlaytimeSync, StandInSteamScraperService } from '../stand_ins';
+import { SteamScraperService } from '../../services/steam/steam_scraper_service';
+import { StandInRommLinkService, StandInRommPlaytimeSync } from '../stand_ins';
 
 /** A games holder without games that records the systems it refreshed. */
 export class EmptyDatabaseProvider extends ChangeNotifier implements DatabaseProviderApi {
@@ -43,7 +44,7 @@ export class EndableGameSessions implements GameSessionsApi {
 /** The busy sources of a user-data move as the app registers them, over the stand-ins; returns their removal. */
 export function registerStandInBusySources(): () => void {
   return registerUserDataMoveBusySources({
-    steamScraper: StandInSteamScraperService,
+    steamScraper: SteamScraperService,
     raLibraryMatch: RaMatchChores,
     rommLink: StandInRommLinkService,
     rommPlaytime: StandInRommPlaytimeSync,

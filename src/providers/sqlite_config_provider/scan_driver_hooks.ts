@@ -4,7 +4,7 @@
 // plugs in from their subsystem's swap point.
 import { AndroidGamesService } from '../../services/android_app_service';
 import { PermissionService } from '../../services/permission_service';
-import { StandInSteamScraperService } from '../../services/steam/stand_in_steam_scraper';
+import { SteamScraperService } from '../../services/steam/steam_scraper_service';
 import { GameSessionPersistence } from '../../services/sessions/game_session_persistence';
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 import { Seams } from '../../utils/seams';
@@ -46,7 +46,7 @@ export class ScanDriverHooks {
     requestFolderAccess: async () => (await PermissionService.requestFolderAccess())?.href ?? null,
     showDirectoryPicker: (screen) => TvDirectoryPicker.show(screen),
     consumeSkipStartupScan: () => GameSessionPersistence.consumeSkipStartupScan(),
-    scrapeSteamGames: () => StandInSteamScraperService.scrapeSteamGames(),
+    scrapeSteamGames: () => SteamScraperService.scrapeSteamGames(),
     cacheMissingIcons: () => AndroidGamesService.cacheMissingIcons(),
     storageRetryDelayMs: 3000,
   });

@@ -4,7 +4,7 @@
 // to its playlist.
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import { ConflictAlgorithm, type DatabaseAdapter, type Row, type SqlValue } from '../../data/datasources/database_adapter';
-import { textOf } from '../../models/lenient_json';
+import { parseIntText, textOf } from '../../models/lenient_json';
 import { databaseOr, nowText } from '../../repositories/repository_support';
 import { LoggerService, errorText } from '../logger_service';
 
@@ -17,6 +17,15 @@ export interface MetadataTransferResult {
 
 /** The metadata columns an ES-DE game list fills (one description column among them). */
 export type EsdeMetadataValues = Readonly<Record<string, string | number>>;
+
+/** One Steam game of the work list, with the file name of its metadata row (null without one). */
+export interface SteamWorkRow {
+  filename: string;
+  rom_path: string;
+  title_id: string;
+  ss_manual_game_id: number | null;
+  metadata_filename: string | null;
+}
 
 /** Absent, or a text that is empty after trimming; numbers are never blank. */
 export function _isBlank(value: unknown): boolean {
@@ -61,6 +70,28 @@ async function romRowsWithMetadata(txn: DatabaseAdapter, where: string, arg: str
 
 export const ScraperMetadata = {
   _isBlank,
+
+  /** The Steam system's games with an app id, each with its metadata row's file name (matched without letter case). */
+  async getSteamGamesWithScrapeStatus(systemId: string): Promise<SteamWorkRow[]> {
+    const rows = await (await databaseOr()).rawQuery(
+      'SELECT r.filename, r.rom_path, r.title_id, r.ss_manual_game_id, m.filename AS metadata_filename FROM user_roms r ' +
+        `LEFT JOIN ${TABLE} m ON m.app_system_id = r.app_system_id AND m.filename = r.filename COLLATE NOCASE ` +
+        'WHERE r.app_system_id = ? AND r.title_id IS NOT NULL',
+      [systemId],
+    );
+    return rows.map((r) => ({
+      filename: textOf(r['filename']) ?? '',
+      rom_path: textOf(r['rom_path']) ?? '',
+      title_id: textOf(r['title_id']) ?? '',
+      ss_manual_game_id: parseIntText(r['ss_manual_game_id']),
+      metadata_filename: textOf(r['metadata_filename']),
+    }));
+  },
+
+  /** A Steam game's row, replacing one of the same file name. */
+  async upsertSteamMetadata(record: Readonly<Record<string, SqlValue>>): Promise<void> {
+    await (await databaseOr()).insert(TABLE, record, { conflictAlgorithm: ConflictAlgorithm.replace });
+  },
 
   /** Replaces the game's row whole; columns missing from the record go back to their defaults. */
   async saveGameMetadata(record: MetadataValues, systemId: string, options: { isFullyScraped?: boolean } = {}): Promise<boolean> {

@@ -83,6 +83,30 @@ function withoutQuery(url: string): string {
   return url.split('?')[0];
 }
 
+/** A fresh temporary name in the target's folder, so the final move is a rename. */
+export function tempBeside(target: string): string {
+  return joinPath(parentPath(target), `.orvane-media-${++tempCounter}-${Math.floor(Math.random() * 2 ** 32)}.part`);
+}
+
+/**
+ * Moves a downloaded file over its target when it holds bytes and, for an
+ * image or video format, starts as one; the replaced file leaves the image
+ * cache and its file facts are read again. False (nothing written) otherwise.
+ */
+export async function placeDownloadedMedia(temp: string, bytes: number, target: string): Promise<boolean> {
+  const files = platform().files;
+  const format = (target.split('.').pop() ?? '').toLowerCase();
+  const head = bytes > 0 ? await files.readRange(temp, 0, 16) : new Uint8Array();
+  if (head.length === 0 || (SIGNED_FORMATS.has(format) && !looksLikeMedia(head))) {
+    log().w(`Media answer for ${target} is not a ${format} file; nothing written`);
+    return false;
+  }
+  await files.move(temp, target);
+  ImageCache.instance.evict(target);
+  await MediaFileFacts.instance.refreshPaths([target]);
+  return true;
+}
+
 export const ScreenscraperMediaResolver = {
   mapMediaTypeToFolder(mediaType: string): string {
     return FOLDERS[mediaType] ?? mediaType;
@@ -202,7 +226,7 @@ export const ScreenscraperMediaDownloader = {
       return false;
     }
     const files = platform().files;
-    const temp = joinPath(parentPath(target), `.orvane-media-${++tempCounter}-${Math.floor(Math.random() * 2 ** 32)}.part`);
+    const temp = tempBeside(target);
     try {
       if (!overwrite && (await files.exists(target))) return true;
       await files.mkdir(parentPath(target), { recursive: true });
@@ -211,16 +235,7 @@ export const ScreenscraperMediaDownloader = {
         log().e(`Error downloading media (${answer.statusCode}): ${withoutQuery(url)}`);
         return false;
       }
-      const format = (relativePath.split('.').pop() ?? '').toLowerCase();
-      const head = answer.bytes > 0 ? await files.readRange(temp, 0, 16) : new Uint8Array();
-      if (head.length === 0 || (SIGNED_FORMATS.has(format) && !looksLikeMedia(head))) {
-        log().w(`Media answer for ${relativePath} is not a ${format} file; nothing written`);
-        return false;
-      }
-      await files.move(temp, target);
-      ImageCache.instance.evict(target);
-      await MediaFileFacts.instance.refreshPaths([target]);
-      return true;
+      return await placeDownloadedMedia(temp, answer.bytes, target);
     } catch (error) {
       if (error instanceof ScreenscraperQuotaExceededException) throw error;
       log().e(`Error downloading media: ${errorText(error)}`);
