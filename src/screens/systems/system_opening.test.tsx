@@ -12,9 +12,9 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { createDialogTestBed, startScreenLayer, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { gridLaunchNotifier } from '../../widgets/systems/grid/grid_launch_notifier';
 import { SystemOpening } from './system_opening';
-import { StandInCollectionsBrowserScreen, StandInLaunchFailureDialog } from './system_opening_stand_ins';
+import { StandInCollectionsBrowserScreen } from './system_opening_stand_ins';
 import { SystemsGuards } from './systems_guards';
-import type { GameLaunchDialogApi, OpeningContext } from './systems_neighbours';
+import { SystemsTabLaunchFailureDialog, type GameLaunchDialogApi, type OpeningContext } from './systems_neighbours';
 
 let bed: DialogTestBed;
 let events: string[];
@@ -61,7 +61,7 @@ function context(launch: GameLaunchDialogApi, systems = ['snes', 'collections'])
     focusOwner: 'screen',
     neighbours: {
       launch,
-      failureDialog: StandInLaunchFailureDialog,
+      failureDialog: SystemsTabLaunchFailureDialog,
       pages: { collectionsBrowser: StandInCollectionsBrowserScreen, androidAppsGrid: () => null },
       achievements: {
         create: () => ({ pushForLaunch: () => events.push('panel pushed'), stop: (o) => events.push(`panel stopped hide=${o?.hidePanel}`) }),
@@ -140,7 +140,7 @@ describe('opening an entry of the systems tab', () => {
       run = SystemOpening.navigateToSystem(context(launch), RECENT);
     });
     await bed.advance(300);
-    expect(bed.routeNames()).toEqual(['launch_failure']);
+    expect(bed.routeNames()).toEqual(['launch_failure_dialog']);
     expect(document.body.textContent).toContain('Failed to Launch Game');
     expect(document.body.textContent).toContain('Unable to launch "Mario"');
     expect(document.body.textContent).toContain('Unknown error');

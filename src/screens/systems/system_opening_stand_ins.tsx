@@ -1,35 +1,12 @@
 // Stand-ins for what opening an entry reaches in subsystems not in the tree
-// yet: the game launch with its dialog and failure dialog (5), the
-// second-screen achievements controller (17) and the collections browser (12).
-import { tr } from '../../l10n/app_locale';
+// yet: the second-screen achievements controller (17) and the collections
+// browser (12).
 import { useL10n } from '../../l10n/l10n_context';
-import { GameLaunchResult } from '../../services/launch';
 import { toCss } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
-import { InfoDialog } from '../../widgets/dialogs/info_dialog';
-import { SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useNavigator } from '../../widgets/navigation/navigator';
-import type { AchievementsControllerApi, GameLaunchDialogApi, LaunchFailureDialogApi, SystemPagesApi } from './systems_neighbours';
-
-/** Stand-in for `launchGameWithDialog`: no launch dialog yet, so every launch fails and says why. */
-export const StandInGameLaunch: GameLaunchDialogApi = {
-  async launchGameWithDialog({ screen, onFailure }) {
-    if (screen.mounted) await onFailure(GameLaunchResult.failure('', 'The launch dialog is not built yet'));
-  },
-};
-
-/** Stand-in for `LaunchFailureDialog.show`: the shared information dialog with the message and the technical text. */
-export const StandInLaunchFailureDialog: LaunchFailureDialogApi = {
-  async show(dialogs, { technical, message, highlight, title }) {
-    const body = [highlight, message, technical.trim()].filter((line) => line !== '').join('\n\n');
-    await dialogs.pushDialog<void>({
-      name: 'launch_failure',
-      barrierDismissible: false,
-      build: (close) => <InfoDialog title={title} message={body} buttonLabel={tr('ok')} icon={SymbolGlyphs.error} onClose={() => close()} />,
-    });
-  },
-};
+import type { AchievementsControllerApi, SystemPagesApi } from './systems_neighbours';
 
 class NoAchievementsController implements AchievementsControllerApi {
   pushForLaunch(): void {}

@@ -1,8 +1,8 @@
 // What the systems tab uses of other subsystems, each through its interface:
-// the library-wide RetroAchievements match progress (subsystem 10, not in the
-// tree yet), the per-system emulator settings dialog (5), and the opening of
-// an entry. The start-up wiring puts the real ones
-// in place with `SystemsTabSeams.configure`; until then the stand-ins below answer.
+// the library-wide RetroAchievements match progress, the per-system emulator
+// settings dialog, the opening of an entry and the game launch. The start-up
+// wiring can put others in place with `SystemsTabSeams.configure`; the
+// achievements controller and the collections browser are still stand-ins.
 import { createElement, type ReactNode } from 'react';
 import type { RetroAchievementsProviderApi, SyncProviderApi as ISyncProvider } from '../../main/app_objects';
 import type { GameModel } from '../../models/game_model';
@@ -18,10 +18,12 @@ import { RaLibraryMatchRunner } from '../../services/retro_achievements/ra_libra
 import { Seams } from '../../utils/seams';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import type { NavigatorState } from '../../widgets/navigation/navigator';
+import { launchGameWithDialog } from '../../widgets/launch/game_launch_utils';
+import { LaunchFailureDialog } from '../../widgets/launch/launch_failure_dialog';
 import { showSystemEmulatorSettingsDialog } from '../../widgets/systems/system_settings/system_settings_dialog';
 import type { RaMatchProgress } from './systems_phase';
 import { SystemOpening } from './system_opening';
-import { StandInCollectionsBrowserScreen, StandInGameLaunch, StandInLaunchFailureDialog, StandInSecondaryAchievementsController } from './system_opening_stand_ins';
+import { StandInCollectionsBrowserScreen, StandInSecondaryAchievementsController } from './system_opening_stand_ins';
 import { AndroidAppsGrid } from '../android_apps_screen/android_apps_grid';
 
 /** `RaLibraryMatchRunner.progress`: the running match's progress, none when no match runs. */
@@ -111,12 +113,23 @@ export const SystemEmulatorSettingsDialogApi: SystemSettingsDialogApi = {
   show: (dialogs, system) => showSystemEmulatorSettingsDialog(dialogs, system),
 };
 
+/** The launch behind its dialog (`widgets/launch/`), over the systems tab's dialogs. */
+export const SystemsTabGameLaunch: GameLaunchDialogApi = {
+  launchGameWithDialog: ({ screen, fileProvider, game, onClose, onFailure, syncProvider, system }) =>
+    launchGameWithDialog(screen.dialogs, fileProvider, game, onClose, (_context, result) => onFailure(result), syncProvider, system),
+};
+
+/** The launch's failure dialog (`widgets/launch/`). */
+export const SystemsTabLaunchFailureDialog: LaunchFailureDialogApi = {
+  show: (dialogs, { title, message, highlight, technical }) => LaunchFailureDialog.show(dialogs, title, message, highlight, technical),
+};
+
 export const SystemsTabSeams = new Seams<SystemsTabNeighbours>({
   matchProgress: RaLibraryMatchRunner.progress,
   systemSettingsDialog: SystemEmulatorSettingsDialogApi,
   opening: SystemOpening,
-  launch: StandInGameLaunch,
-  failureDialog: StandInLaunchFailureDialog,
+  launch: SystemsTabGameLaunch,
+  failureDialog: SystemsTabLaunchFailureDialog,
   achievements: StandInSecondaryAchievementsController,
   pages: {
     collectionsBrowser: StandInCollectionsBrowserScreen,

@@ -8,8 +8,7 @@ import { SystemModel } from '../../../models/system_model';
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
 import { SqliteConfigScanning } from '../../../providers/sqlite_config_provider/sqlite_config_scanning';
 import { replaceSettings, settingsHolderWith } from '../../../providers/sqlite_config_provider/test_support';
-import type { GameLaunchDialogApi, OpeningContext } from '../../../screens/systems/systems_neighbours';
-import { StandInLaunchFailureDialog } from '../../../screens/systems/system_opening_stand_ins';
+import { SystemsTabLaunchFailureDialog, type GameLaunchDialogApi, type OpeningContext } from '../../../screens/systems/systems_neighbours';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { createDialogTestBed, type DialogTestBed } from '../../dialogs/dialog_test_support';
 import { MySystemsCarousel } from './my_systems_carousel';
@@ -66,7 +65,7 @@ function openingWith(launch: GameLaunchDialogApi, holder: ReturnType<typeof sett
     focusOwner: 'my_systems_carousel',
     neighbours: {
       launch,
-      failureDialog: StandInLaunchFailureDialog,
+      failureDialog: SystemsTabLaunchFailureDialog,
       pages: { collectionsBrowser: () => null, androidAppsGrid: () => null },
       achievements: { create: () => ({ pushForLaunch: () => {}, stop: () => {} }), resolveBoxart: () => null },
     },
