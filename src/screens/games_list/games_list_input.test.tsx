@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SystemModel } from '../../models/system_model';
 import { GlobalNotificationService } from '../../services/global_notification_service';
+import { LoggerService } from '../../services/logger_service';
 import { openGameOptions, newCollectionName, playRandomGame, RANDOM_PLAY_DELAY_MS } from './games_list_actions';
 import { letterJump } from './games_list_input';
 import type { CollectionEditsApi, CollectionInfo } from './games_list_stand_ins';
@@ -92,6 +93,16 @@ describe('the options menu and favourites', () => {
     });
     await p.bed.advance(100);
     expect(p.bed.routeNames()).toEqual(['game_options']);
+  });
+
+  it('a menu that fails to open is logged and lets the next request through', async () => {
+    const broken = { mounted: true, pushDialog: async () => Promise.reject(new Error('no route')) };
+    const p = await open(NES, { overrides: { dialogs: broken } });
+    const errors = vi.spyOn(LoggerService.instance, 'e');
+    await act(async () => openGameOptions(p.state));
+    expect(p.state._optionsOpening).toBe(false);
+    expect(errors.mock.calls.map(([line]) => line)).toContain('Error showing game options: Error: no route');
+    expect(p.state._optionsMenuOpen).toBe(false);
   });
 
   it('Y takes an un-favourited game to its name place at once; the selection stays on the row', async () => {

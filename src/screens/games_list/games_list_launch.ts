@@ -96,7 +96,7 @@ export async function launchSelectedGame(state: SystemGamesListState): Promise<v
   const env = state.env;
   state.rebuild(() => (state._launching = true));
   const system = launchSystemFor(state, game);
-  state._resetVideoState();
+  state._stopVideoAndCleanup();
   if (state.isMounted) {
     state.background(pushAchievementsForLaunch(state, game), 'Error pushing achievements for launch: ');
     state._gamepadNav?.deactivate();

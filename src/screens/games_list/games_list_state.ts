@@ -681,7 +681,17 @@ export class SystemGamesListState extends ChangeNotifier {
 
   // --- Preview and music (the plain forms; the preview work adds the player) ----------
 
+  /** On every selection change, folder move, update or deletion: the timer and the player go. */
   _resetVideoState(): void {
+    this.stopVideo('Error disposing video controller in reset: ');
+  }
+
+  /** Before a launch and when the device screen goes off. */
+  _stopVideoAndCleanup(): void {
+    this.stopVideo('Error disposing video controller: ');
+  }
+
+  private stopVideo(disposeFailure: string): void {
     getClock().clearTimeout(this._videoTimer);
     this._videoTimer = null;
     const controller = this._videoController;
@@ -691,12 +701,17 @@ export class SystemGamesListState extends ChangeNotifier {
       try {
         controller.dispose();
       } catch (error) {
-        log().w(`Error disposing video controller in reset: ${errorText(error)}`);
+        log().w(`${disposeFailure}${errorText(error)}`);
       }
     }
     if (!this.mounted) return;
-    this._videoReady = false;
-    this._videoInitializing = false;
+    // The card drops a player that is gone.
+    if (controller !== null || this._videoReady || this._videoInitializing) {
+      this.rebuild(() => {
+        this._videoReady = false;
+        this._videoInitializing = false;
+      });
+    }
     this._updateMusicDucking();
   }
 
@@ -785,7 +800,7 @@ export class SystemGamesListState extends ChangeNotifier {
   readonly _onDeviceScreenPowerChanged = (): void => {
     if (!this.mounted) return;
     if (!this.env.deviceScreenOn.value) {
-      this._resetVideoState();
+      this._stopVideoAndCleanup();
     } else if (this.eligibleForPreview && !this.env.gameSessions.isSessionActive && !this.env.gameSessions.isLaunchPending) {
       this._startVideoTimer();
     }
