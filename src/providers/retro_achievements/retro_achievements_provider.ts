@@ -5,6 +5,12 @@
 import { getStringForCurrentLocale } from '../../l10n/app_locale';
 import type { GameInfoAndUserProgress, RetroAchievementCompletionProgressItem, RetroAchievementCompletionProgressSummary, RetroAchievementRecentUnlockItem, RetroAchievementRecentlyPlayedGameItem, RetroAchievementsUser, RetroAchievementsUserAwards, RetroAchievementsUserSummary } from '../../models/retro_achievements/ra_user_records';
 import type { RetroAchievementCommentsPage, RetroAchievementsGOTW } from '../../models/retro_achievements/ra_week_records';
+import { RaGamesFilter, RaGamesListItem } from '../../models/retro_achievements/ra_games_list';
+import { RetroAchievementsUserAwards as UserAwardsRecord, UserAward } from '../../models/retro_achievements/ra_user_records';
+import type { RaGameLeaderboardsPage, RaLeaderboardEntriesPage, RaUserGameLeaderboardsPage } from '../../models/retro_achievements/ra_week_records';
+import { platform } from '../../platform';
+import { RaStateError } from '../../services/retro_achievements/ra_errors';
+import { getClock } from '../../utils/clock';
 import { RaSessionStore } from '../../repositories/retro_achievements/retro_achievements_repository';
 import { CredentialWriteOutcome } from '../../services/credential_store';
 import { LoggerService, errorText } from '../../services/logger_service';
@@ -40,10 +46,6 @@ export interface SessionEndSource {
   removeSessionEndListener(listener: () => void): void;
 }
 
-export enum RaGamesFilter {
-  all = 'all',
-}
-
 /** The player's standing on the week's achievement. */
 export interface AotwPersonalProgress {
   readonly state: 'unknown' | string;
@@ -58,7 +60,21 @@ const OFFLINE_REREAD_S = [4, 8, 15, 30, 60];
 
 const log = () => LoggerService.instance;
 
+export { RaGamesFilter };
+
+/** A list's stamp counts as stale after this long. */
+const STALE_AFTER_MS = 120_000;
+const GAMES_PLAYED_PAGE = 50;
+const GAMES_PROGRESS_PAGE = 100;
+const UNLOCKS_PAGE = 50;
+const FILTER_SEARCH_PAGES = 20;
+
+type DashboardRead = 'awards' | 'completionProgress' | 'recentlyPlayed' | 'recentUnlocks';
+
 export class RetroAchievementsProvider extends ChangeNotifier {
+  /** The latest started read of each list: an older one that ends later leaves the loading flag alone. */
+  private readonly readTickets = new Map<string, number>();
+
   user: RetroAchievementsUser | null = null;
   isLoading = false;
   isConnected = false;
@@ -85,7 +101,7 @@ export class RetroAchievementsProvider extends ChangeNotifier {
   unlocksListHasMore = true;
   unlocksListError: string | null = null;
   unlocksListOffset = 0;
-  gamesListItems: readonly unknown[] = [];
+  gamesListItems: readonly RaGamesListItem[] = [];
   gamesListLoaded = false;
   gamesListLoading = false;
   gamesListHasMore = true;
@@ -486,6 +502,372 @@ export class RetroAchievementsProvider extends ChangeNotifier {
     const user = await this._readRAUserFromConfig();
     const key = await this._readRAApiKeyFromConfig();
     return resolveRaAutoLoginAction(key, user) === RaAutoLoginAction.attemptLogin ? (key.value ?? '') : '';
+  }
+
+  // --- Dashboard data ------------------------------------------------------------------------
+
+  /** The ULID of the profile when known, else the user name. */
+  private get requestUser(): string {
+    const ulid = this.user?.ulid.trim() ?? '';
+    return ulid !== '' ? ulid : this.userName;
+  }
+
+  private ticket(list: string): number {
+    const next = (this.readTickets.get(list) ?? 0) + 1;
+    this.readTickets.set(list, next);
+    return next;
+  }
+
+  private isLatest(list: string, ticket: number): boolean {
+    return this.readTickets.get(list) === ticket;
+  }
+
+  private setDashboard(read: DashboardRead, patch: { data?: unknown; loaded?: boolean; loading?: boolean; error?: string | null }): void {
+    const fields: Record<DashboardRead, [string, string, string, string, unknown]> = {
+      awards: ['userAwards', 'awardsLoaded', 'awardsLoading', 'awardsError', null],
+      completionProgress: ['completionProgress', 'completionProgressLoaded', 'completionProgressLoading', 'completionProgressError', null],
+      recentlyPlayed: ['recentlyPlayedGames', 'recentlyPlayedLoaded', 'recentlyPlayedLoading', 'recentlyPlayedError', []],
+      recentUnlocks: ['recentUnlocks', 'recentUnlocksLoaded', 'recentUnlocksLoading', 'recentUnlocksError', []],
+    };
+    const [data, loaded, loading, error, empty] = fields[read];
+    const self = this as unknown as Record<string, unknown>;
+    if ('data' in patch) self[data] = patch.data ?? (Array.isArray(empty) ? [] : empty);
+    if (patch.loaded !== undefined) self[loaded] = patch.loaded;
+    if (patch.loading !== undefined) self[loading] = patch.loading;
+    if ('error' in patch) self[error] = patch.error ?? null;
+  }
+
+  /** One dashboard read; an answer of an earlier account is dropped. */
+  private async dashboardRead(read: DashboardRead, errorKey: string, fallback: string, request: () => Promise<unknown>): Promise<boolean> {
+    if (!this.isConnected || this.userName === '') return false;
+    if (this.apiKey.trim() === '') {
+      this.setDashboard(read, { data: null, loaded: false, error: getStringForCurrentLocale('ra_error_api_key_required') });
+      this.notifyListeners();
+      return false;
+    }
+    const generation = this.accountGeneration;
+    const ticket = this.ticket(read);
+    this.setDashboard(read, { loading: true, error: null });
+    this.notifyListeners();
+    const finish = () => {
+      if (this.isLatest(read, ticket)) this.setDashboard(read, { loading: false });
+      this.notifyListeners();
+    };
+    try {
+      const answer = await request();
+      if (generation !== this.accountGeneration) return false;
+      if (answer === null) {
+        this.setDashboard(read, { loaded: false, error: getStringForCurrentLocale('ra_error_awards_unavailable') });
+        finish();
+        return false;
+      }
+      this.setDashboard(read, { data: answer, loaded: true });
+      this.notifyListeners();
+      finish();
+      return true;
+    } catch (error) {
+      if (generation !== this.accountGeneration) return false;
+      const text = this._describeApiError(error, errorKey);
+      this.setDashboard(read, { error: text, loaded: false, data: null });
+      log().e(text || fallback);
+      finish();
+      return false;
+    }
+  }
+
+  fetchUserAwards(): Promise<boolean> {
+    return this.dashboardRead('awards', 'ra_error_load_awards', 'Unknown user awards error', async () => {
+      const raw = await RetroAchievementsService.getUserAwards(this.requestUser, this.apiKey);
+      return this._parseRetroAchievementsUserAwards(raw);
+    });
+  }
+
+  /** The parse runs in a background worker; the record comes back as plain data. */
+  async _parseRetroAchievementsUserAwards(raw: Record<string, unknown>): Promise<UserAwardsRecord> {
+    const parsed = await platform().workers.run<UserAwardsRecord>('ra_awards', raw);
+    Object.setPrototypeOf(parsed, UserAwardsRecord.prototype);
+    for (const award of parsed.visibleUserAwards) Object.setPrototypeOf(award, UserAward.prototype);
+    return parsed;
+  }
+
+  fetchCompletionProgress(): Promise<boolean> {
+    return this.dashboardRead('completionProgress', 'ra_error_load_completion_progress', 'Unknown completion progress error', () =>
+      RetroAchievementsService.getUserCompletionProgress(this.requestUser, this.apiKey),
+    );
+  }
+
+  fetchRecentlyPlayedGames(): Promise<boolean> {
+    return this.dashboardRead('recentlyPlayed', 'ra_error_load_recently_played', 'Unknown recently played error', () =>
+      RetroAchievementsService.getUserRecentlyPlayedGames(this.requestUser, this.apiKey),
+    );
+  }
+
+  fetchRecentUnlocks(): Promise<boolean> {
+    return this.dashboardRead('recentUnlocks', 'ra_error_load_recent_unlocks', 'Unknown recent unlocks error', () =>
+      RetroAchievementsService.getUserRecentAchievements(this.requestUser, this.apiKey),
+    );
+  }
+
+  private static isStale(stamp: Date | null): boolean {
+    return stamp === null || getClock().now() - stamp.getTime() > STALE_AFTER_MS;
+  }
+
+  markDashboardAttempted(): Date {
+    return (this.dashboardAttemptedAt = new Date(getClock().now()));
+  }
+
+  get dashboardIsStale(): boolean {
+    return RetroAchievementsProvider.isStale(this.dashboardAttemptedAt);
+  }
+
+  markGamesListAttempted(): Date {
+    return (this.gamesListAttemptedAt = new Date(getClock().now()));
+  }
+
+  get gamesListIsStale(): boolean {
+    return RetroAchievementsProvider.isStale(this.gamesListAttemptedAt);
+  }
+
+  markUnlocksListAttempted(): Date {
+    return (this.unlocksListAttemptedAt = new Date(getClock().now()));
+  }
+
+  get unlocksListIsStale(): boolean {
+    return RetroAchievementsProvider.isStale(this.unlocksListAttemptedAt);
+  }
+
+  /** Every completion progress page, for the award cabinet. */
+  async getAwardProgress(): Promise<RetroAchievementCompletionProgressItem[]> {
+    if (!this.isConnected || this.apiKey.trim() === '') throw new RaStateError('Not connected');
+    const generation = this.accountGeneration;
+    const items: RetroAchievementCompletionProgressItem[] = [];
+    for (let offset = 0; ; ) {
+      const page = await RetroAchievementsService.getUserCompletionProgress(this.requestUser, this.apiKey, { offset });
+      if (generation !== this.accountGeneration) throw new RaStateError('Account changed');
+      items.push(...page.results);
+      if (page.results.length === 0) return items;
+      offset += page.results.length;
+      if (offset >= page.total) return items;
+    }
+  }
+
+  // --- Games and unlocks lists --------------------------------------------------------------
+
+  async loadGamesPage(options: { reset?: boolean } = {}): Promise<boolean> {
+    const reset = options.reset ?? false;
+    if (!this.isConnected || this.userName === '' || this.gamesListLoading || !(reset || this.gamesListHasMore)) return false;
+    if (this.apiKey.trim() === '') {
+      this._resetGamesListState();
+      this.gamesListError = getStringForCurrentLocale('ra_error_api_key_required');
+      this.notifyListeners();
+      return false;
+    }
+    let playedOffset = reset ? 0 : this.gamesListPlayedOffset;
+    let progressOffset = reset ? 0 : this.gamesListProgressOffset;
+    const playedMore = reset ? true : this.gamesListPlayedHasMore;
+    const progressMore = reset ? true : this.gamesListProgressHasMore;
+    const generation = this.accountGeneration;
+    const ticket = this.ticket('games');
+    this.markGamesListAttempted();
+    this.gamesListLoading = true;
+    this.gamesListError = null;
+    if (reset) this._resetGamesListState();
+    this.notifyListeners();
+    const finish = () => {
+      if (this.isLatest('games', ticket)) this.gamesListLoading = false;
+      this.notifyListeners();
+    };
+    try {
+      if (playedMore) {
+        const page = await RetroAchievementsService.getUserRecentlyPlayedGames(this.requestUser, this.apiKey, { count: GAMES_PLAYED_PAGE, offset: playedOffset });
+        if (generation !== this.accountGeneration) return false;
+        this.gamesListPlayed = [...this.gamesListPlayed, ...page];
+        this.gamesListPlayedOffset = playedOffset += page.length;
+        this.gamesListPlayedHasMore = page.length === GAMES_PLAYED_PAGE;
+      }
+      if (progressMore) {
+        const page = await RetroAchievementsService.getUserCompletionProgress(this.requestUser, this.apiKey, { offset: progressOffset });
+        if (generation !== this.accountGeneration) return false;
+        const n = page.results.length;
+        this.gamesListProgress = [...this.gamesListProgress, ...page.results];
+        this.gamesListProgressOffset = progressOffset + n;
+        this.gamesListProgressHasMore = n > 0 && (n === GAMES_PROGRESS_PAGE || progressOffset + n < page.total);
+        progressOffset += n;
+      }
+      this._rebuildGamesList();
+      this.gamesListHasMore = this.gamesListPlayedHasMore || this.gamesListProgressHasMore;
+      this.gamesListLoaded = true;
+      this.notifyListeners();
+      finish();
+      return true;
+    } catch (error) {
+      if (generation !== this.accountGeneration) return false;
+      if (reset) this._resetGamesListState();
+      this.gamesListError = this._describeApiError(error, 'ra_error_load_games');
+      log().e(this.gamesListError || 'Unknown games page error');
+      finish();
+      return false;
+    }
+  }
+
+  _rebuildGamesList(): void {
+    this.gamesListItems = RaGamesListItem.mergeAll(this.gamesListPlayed, this.gamesListProgress);
+  }
+
+  get visibleGamesListItems(): readonly RaGamesListItem[] {
+    switch (this.gamesFilter) {
+      case RaGamesFilter.mastered:
+        return this.gamesListItems.filter((g) => g.isMastered);
+      case RaGamesFilter.beaten:
+        return this.gamesListItems.filter((g) => g.isBeaten);
+      default:
+        return this.gamesListItems;
+    }
+  }
+
+  setGamesFilter(filter: RaGamesFilter): void {
+    if (filter === this.gamesFilter) return;
+    this.gamesFilter = filter;
+    this.notifyListeners();
+  }
+
+  /** Loads further pages (at most 20) while the filter shows nothing and the caller still wants them. */
+  async ensureGamesFilterResults(goOn: () => boolean): Promise<void> {
+    if (this.gamesFilterSearching || this.gamesListLoading) return;
+    this.gamesFilterSearching = true;
+    this.notifyListeners();
+    try {
+      for (let i = 0; i < FILTER_SEARCH_PAGES; i++) {
+        if (!goOn() || !this.isConnected || this.gamesListLoading) break;
+        if (this.visibleGamesListItems.length > 0 || !this.gamesListHasMore || this.gamesListError !== null) break;
+        if (!(await this.loadGamesPage())) break;
+      }
+    } finally {
+      this.gamesFilterSearching = false;
+      this.notifyListeners();
+    }
+  }
+
+  async loadUnlocksPage(options: { reset?: boolean } = {}): Promise<boolean> {
+    const reset = options.reset ?? false;
+    if (!this.isConnected || this.userName === '' || this.unlocksListLoading || !(reset || this.unlocksListHasMore)) return false;
+    if (this.apiKey.trim() === '') {
+      this.unlocksListItems = [];
+      this.unlocksListLoaded = false;
+      this.unlocksListHasMore = false;
+      this.unlocksListOffset = 0;
+      this.unlocksListError = getStringForCurrentLocale('ra_error_api_key_required');
+      this.notifyListeners();
+      return false;
+    }
+    const offset = reset ? 0 : this.unlocksListOffset;
+    const generation = this.accountGeneration;
+    const ticket = this.ticket('unlocks');
+    this.markUnlocksListAttempted();
+    this.unlocksListLoading = true;
+    this.unlocksListError = null;
+    if (reset) {
+      this.unlocksListItems = [];
+      this.unlocksListOffset = 0;
+      this.unlocksListHasMore = true;
+      this.unlocksListLoaded = false;
+    }
+    this.notifyListeners();
+    const finish = () => {
+      if (this.isLatest('unlocks', ticket)) this.unlocksListLoading = false;
+      this.notifyListeners();
+    };
+    try {
+      const page = await RetroAchievementsService.getUserRecentAchievements(this.requestUser, this.apiKey, { count: UNLOCKS_PAGE, offset });
+      if (generation !== this.accountGeneration) return false;
+      this.unlocksListItems = [...this.unlocksListItems, ...page];
+      this.unlocksListOffset = offset + page.length;
+      this.unlocksListHasMore = page.length === UNLOCKS_PAGE;
+      this.unlocksListLoaded = true;
+      this.notifyListeners();
+      finish();
+      return true;
+    } catch (error) {
+      if (generation !== this.accountGeneration) return false;
+      this.unlocksListError = this._describeApiError(error, 'ra_error_load_recent_unlocks');
+      log().e(this.unlocksListError || 'Unknown unlocks page error');
+      finish();
+      return false;
+    }
+  }
+
+  // --- Pass-through reads ---------------------------------------------------------------------
+
+  async getGameInfoAndUserProgress(gameId: number, options: { forceRefresh?: boolean } = {}): Promise<GameInfoAndUserProgress | null> {
+    if (!this.isConnected || this.userName === '') {
+      this.errorMessage = getStringForCurrentLocale('ra_error_user_not_connected');
+      return null;
+    }
+    if (options.forceRefresh) this.gameProgressCache.delete(gameId);
+    else {
+      const cached = this.gameProgressCache.get(gameId);
+      if (cached) return cached;
+    }
+    const generation = this.accountGeneration;
+    this.errorMessage = null;
+    try {
+      const game = await RetroAchievementsService.getGameInfoAndUserProgress(gameId, this.requestUser, this.apiKey);
+      if (generation !== this.accountGeneration) return null;
+      if (!game) {
+        this.errorMessage = getStringForCurrentLocale('ra_error_game_info_unavailable');
+        return null;
+      }
+      this.gameProgressCache.set(gameId, game);
+      return game;
+    } catch (error) {
+      this.errorMessage = this._errorWith('ra_error_load_game_info', error);
+      log().e(this.errorMessage);
+      return null;
+    }
+  }
+
+  private async leaderboardRead<T>(errorKey: string, request: () => Promise<T>): Promise<T | null> {
+    if (!this.isConnected || this.userName === '') {
+      this.errorMessage = getStringForCurrentLocale('ra_error_user_not_connected');
+      return null;
+    }
+    if (this.apiKey.trim() === '') {
+      this.errorMessage = getStringForCurrentLocale('ra_error_api_key_required');
+      return null;
+    }
+    this.errorMessage = null;
+    try {
+      return await request();
+    } catch (error) {
+      this.errorMessage = this._describeApiError(error, errorKey);
+      log().e(this.errorMessage);
+      return null;
+    }
+  }
+
+  getUserGameLeaderboards(gameId: number): Promise<RaUserGameLeaderboardsPage | null> {
+    return this.leaderboardRead('ra_error_load_leaderboards', () => RetroAchievementsService.getUserGameLeaderboards(gameId, this.requestUser, this.apiKey));
+  }
+
+  getLeaderboardEntries(leaderboardId: number, count: number, offset: number): Promise<RaLeaderboardEntriesPage | null> {
+    return this.leaderboardRead('ra_error_load_leaderboard_entries', () => RetroAchievementsService.getLeaderboardEntries(leaderboardId, this.apiKey, count, offset));
+  }
+
+  getGameLeaderboards(gameId: number): Promise<RaGameLeaderboardsPage | null> {
+    return this.leaderboardRead('ra_error_load_leaderboards', () => RetroAchievementsService.getGameLeaderboards(gameId, this.apiKey));
+  }
+
+  /** Memoised per account, achievement and offset. */
+  async getAchievementComments(achievementId: number, offset: number): Promise<RetroAchievementCommentsPage> {
+    if (!this.isConnected || this.apiKey.trim() === '') throw new RaStateError('Not connected');
+    const key = `${this.accountGeneration}:${achievementId}:${offset}`;
+    const hit = this.commentsCache.get(key);
+    if (hit) return hit;
+    const generation = this.accountGeneration;
+    const page = await RetroAchievementsService.getAchievementComments(achievementId, this.apiKey, offset);
+    if (generation !== this.accountGeneration) throw new RaStateError('Account changed');
+    this.commentsCache.set(key, page);
+    return page;
   }
 
   override dispose(): void {
