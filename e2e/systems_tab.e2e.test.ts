@@ -5,7 +5,7 @@
 // the tab then shows the systems grid with the footer naming the selected entry.
 // A touch pinch changes the card size one step and stores it; a double confirm
 // opens one games list and back returns to the grid; the recent card's failing
-// launch shows the failure dialog and gives input back to the grid.
+// launch (the launch dialog, then the failure dialog) gives input back to the grid.
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -172,9 +172,13 @@ describe('the systems tab', () => {
     await page.waitForTimeout(500);
     expect(await footer.textContent()).toContain('Last Played: Game (USA)');
 
-    // The recent card starts its game; the launch fails, the failure dialog shows, and input comes back.
-    await press(page, 'Enter');
+    // The recent card starts its game behind the launch dialog; with no emulator set up the launch fails, the
+    // failure dialog shows, and input comes back.
+    await page.keyboard.press('Enter');
+    await page.locator('[data-dialog="game_launch_dialog"]').waitFor();
+    expect(await page.locator('[data-launch-game-name]').textContent()).toBe('Game (USA).sfc');
     await page.getByText('Failed to Launch Game').waitFor();
+    await page.locator('[data-dialog="game_launch_dialog"]').waitFor({ state: 'detached' });
     expect(await page.locator('body').textContent()).toContain('Unable to launch "Game (USA)');
     await screenshot(page, 'systems_tab_launch_failed.png');
     await press(page, 'Enter');
