@@ -137,6 +137,25 @@ describe('launch descriptors', () => {
 
 describe('deleting a game', () => {
   const kinds = ['screenshots', 'fanarts', 'wheels', 'box2d', 'videos'];
+  beforeEach(async () => {
+    await lib.db.insert('user_rom_folders', { path: roms });
+  });
+
+  it.each([
+    ['outside every ROM folder', () => path.join(path.dirname(roms), 'elsewhere', 'Loose.zip'), 'not inside a ROM folder'],
+    ['climbing out of a ROM folder', () => `${roms}/../elsewhere/Loose.zip`, 'not inside a ROM folder'],
+    ['naming a folder', () => path.join(roms, 'Folder.zip'), 'not a regular file'],
+  ])('keeps a ROM path %s, deletes the row and says the file stayed', async (_label, where, why) => {
+    const rom = where();
+    const plain = path.normalize(rom);
+    if (_label === 'naming a folder') await fs.mkdir(plain, { recursive: true });
+    else await write(plain);
+    await addRom('snes', 'Loose.zip', rom, false);
+    expect(await GameRepository.deleteGame('snes', provider, 'Loose.zip', 'Loose', rom, 'snes')).toBe(false);
+    expect(await romRows('snes', 'Loose.zip')).toEqual([]);
+    expect(await exists(plain)).toBe(true);
+    expect(lib.log.at('W').some((l) => l.includes(why))).toBe(true);
+  });
 
   it('removes the row, the ROM file and the scraped media named by the file or ROM name, and nothing else', async () => {
     const rom = path.join(roms, 'gba', 'Zelda.zip');
@@ -146,7 +165,7 @@ describe('deleting a game', () => {
         await write(path.join(media, 'gba', kind, name));
       }
     }
-    await GameRepository.deleteGame('gba', provider, 'Zelda.zip', 'Zelda.zip', rom, 'gba');
+    expect(await GameRepository.deleteGame('gba', provider, 'Zelda.zip', 'Zelda.zip', rom, 'gba')).toBe(true);
 
     expect([await romRows('gba', 'Zelda.zip'), await metadataRows('gba', 'Zelda.zip'), await exists(rom)]).toEqual([[], [], false]);
     const kept = kinds.flatMap((k) => ['Zelda (Beta).png', 'Zelda.txt', 'sub/Zelda.png'].map((n) => path.join('gba', k, n))).sort();
@@ -224,7 +243,7 @@ describe('deleting a game', () => {
 
     await addRom('snes', 'Doc.sfc', uri, false);
     await GameRepository.deleteGame('snes', provider, 'Doc.sfc', 'Doc', uri, 'snes');
-    expect(lib.log.at('W')).toContain(`deleteGame: ROM file not found: ${uri}`);
+    expect(lib.log.at('W')).toContain(`deleteGame: ROM file kept, the storage-access call did not delete it: ${uri}`);
     expect(await romRows('snes', 'Doc.sfc')).toEqual([]);
   });
 

@@ -151,6 +151,8 @@ interface RowDeletion {
   keptNames: Set<string>;
   /** The folder name of the row's system. */
   systemFolder: string | null;
+  /** The configured ROM folders. */
+  romFolders: string[];
 }
 
 async function deleteGameRow(systemId: string, filename: string, romPath: string | null, names: Set<string>): Promise<RowDeletion> {
@@ -162,7 +164,7 @@ async function deleteGameRow(systemId: string, filename: string, romPath: string
         ? await txn.rawQuery('SELECT rom_path FROM user_roms WHERE app_system_id = ? AND filename = ? AND rom_path = ?', [rowSystem, filename, romPath])
         : await txn.rawQuery('SELECT rom_path FROM user_roms WHERE app_system_id = ? AND filename = ?', [rowSystem, filename]);
     const rowPath = rows.length === 1 ? textOf(rows[0]['rom_path']) : null;
-    if (rowPath === null) return { romPath: null, matched: rows.length, keptNames: new Set(), systemFolder: null };
+    if (rowPath === null) return { romPath: null, matched: rows.length, keptNames: new Set(), systemFolder: null, romFolders: [] };
     // The scraped metadata row is keyed by file name: it stays while a same-named ROM in another folder uses it.
     await GameQueries.deleteGame(systemId, filename, rowPath, txn);
     const remaining = (await txn.rawQuery('SELECT filename FROM user_roms WHERE app_system_id = ?', [rowSystem]))
@@ -170,25 +172,73 @@ async function deleteGameRow(systemId: string, filename: string, romPath: string
       .filter((n): n is string => n !== null);
     const keptNames = new Set([...mediaNamesOf(...remaining)].filter((n) => names.has(n)));
     const system = await txn.rawQuery('SELECT folder_name FROM app_systems WHERE id = ?', [rowSystem]);
-    return { romPath: rowPath, matched: 1, keptNames, systemFolder: system.length > 0 ? textOf(system[0]['folder_name']) : null };
+    const romFolders = (await txn.rawQuery('SELECT path FROM user_rom_folders')).map((r) => textOf(r['path'])).filter((p): p is string => p !== null && p !== '');
+    return { romPath: rowPath, matched: 1, keptNames, systemFolder: system.length > 0 ? textOf(system[0]['folder_name']) : null, romFolders };
   });
 }
 
-async function deleteRomFile(path: string): Promise<void> {
+/** A plain path with "." and ".." resolved and one "/" between parts; null when ".." climbs above the root. */
+export function normalisedPlainPath(path: string): string | null {
+  const unified = path.replace(/\\/g, '/');
+  const absolute = unified.startsWith('/');
+  const parts: string[] = [];
+  for (const part of unified.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') {
+      if (parts.length === 0) return null;
+      parts.pop();
+    } else parts.push(part);
+  }
+  return (absolute ? '/' : '') + parts.join('/');
+}
+
+/** Whether a plain path lies inside one of the folders (never the folder itself). */
+export function liesInRomFolder(path: string, romFolders: readonly string[]): boolean {
+  const target = normalisedPlainPath(path);
+  if (target === null) return false;
+  return romFolders.some((folder) => {
+    if (folder.startsWith(CONTENT_SCHEME)) return false;
+    const root = normalisedPlainPath(plainPath(folder));
+    return root !== null && root !== '' && root !== '/' && target.startsWith(`${root}/`);
+  });
+}
+
+/**
+ * Removes the ROM file only as a regular file inside a configured ROM folder
+ * (a storage-access path only through the host's storage-access call); any
+ * other path stays and is logged. Answers whether the file went.
+ */
+async function deleteRomFile(path: string, romFolders: readonly string[]): Promise<boolean> {
   try {
-    if (path.startsWith(CONTENT_SCHEME) && (await SafDirectoryService.deleteFile(path))) {
-      log().i(`deleteGame: Deleted ROM file via SAF: ${path}`);
-      return;
+    if (path.startsWith(CONTENT_SCHEME)) {
+      if (await SafDirectoryService.deleteFile(path)) {
+        log().i(`deleteGame: Deleted ROM file via SAF: ${path}`);
+        return true;
+      }
+      log().w(`deleteGame: ROM file kept, the storage-access call did not delete it: ${path}`);
+      return false;
+    }
+    const plain = plainPath(path);
+    if (!liesInRomFolder(plain, romFolders)) {
+      log().w(`deleteGame: ROM file kept, it is not inside a ROM folder: ${path}`);
+      return false;
     }
     const files = platform().files;
-    if (await files.lstat(path)) {
-      await files.remove(path);
-      log().i(`deleteGame: Deleted ROM file: ${path}`);
-    } else {
+    const stat = await files.lstat(normalisedPlainPath(plain)!);
+    if (stat === null) {
       log().w(`deleteGame: ROM file not found: ${path}`);
+      return false;
     }
+    if (stat.kind !== 'file') {
+      log().w(`deleteGame: ROM file kept, it is not a regular file: ${path}`);
+      return false;
+    }
+    await files.remove(normalisedPlainPath(plain)!);
+    log().i(`deleteGame: Deleted ROM file: ${path}`);
+    return true;
   } catch (error) {
     log().e(`deleteGame: Failed to delete ROM file ${path}: ${errorText(error)}`);
+    return false;
   }
 }
 
@@ -271,7 +321,9 @@ export class GameRepository {
   /**
    * Deletes a game: its library row (and its scraped metadata unless a
    * same-named ROM of the system remains), then its ROM file by the row's own
-   * path, then its scraped media. Fails only when the database deletion fails.
+   * path (only a regular file inside a configured ROM folder), then its
+   * scraped media. Fails only when the database deletion fails; answers
+   * whether the ROM file was removed.
    */
   static async deleteGame(
     systemId: string | null | undefined,
@@ -280,28 +332,30 @@ export class GameRepository {
     romName: string,
     romPath: string | null | undefined,
     systemFolderName: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     if (systemId == null) {
       log().e('deleteGame: appSystemId is null, cannot delete from DB');
-      return;
+      return false;
     }
     const names = mediaNamesOf(filename, romName);
     const row = await deleteGameRow(systemId, filename, romPath ?? null, names);
     if (row.romPath === null) {
       const why = row.matched === 0 ? 'no library row matches' : `${row.matched} library rows match, none deleted`;
       log().w(`deleteGame: ${why} ${filename} of ${systemId}; its files are kept`);
-      return;
+      return false;
     }
+    let removed = false;
     if (romPath == null) log().w('deleteGame: romPath is null, skipping ROM file deletion');
-    else await deleteRomFile(row.romPath);
+    else removed = await deleteRomFile(row.romPath, row.romFolders);
 
     // Media are cleared only in the folder of the row's own system.
     if (row.systemFolder === null || SystemFolderNames.rowSystemFolder(systemFolderName) !== SystemFolderNames.rowSystemFolder(row.systemFolder)) {
       log().w(`deleteGame: ${systemFolderName} is not the folder of system ${systemId}, scraped media kept`);
-      return;
+      return removed;
     }
     const count = await deleteMediaFiles(fileProvider.getMediaDirectoryPath(), systemFolderName, filename, names, row.keptNames, fileProvider.fileFacts);
     if (count > 0) log().i(`deleteGame: Deleted ${count} scraped media files for ${filename}`);
+    return removed;
   }
 
   /**

@@ -20,8 +20,8 @@ export const GameSettingsStore = {
   setRomHidden(folderName: string, romname: string, hidden: boolean): Promise<void> {
     return GameQueries.setRomHidden(folderName, romname, hidden);
   },
-  /** The library rows, the ROM file and the scraped media; raises when the rows cannot be deleted. */
-  deleteGame(systemId: string | null, fileProvider: FileProvider, game: GameModel, folderName: string): Promise<void> {
+  /** The library rows, the ROM file and the scraped media; raises when the rows cannot be deleted. True when the ROM file went. */
+  deleteGame(systemId: string | null, fileProvider: FileProvider, game: GameModel, folderName: string): Promise<boolean> {
     return GameRepository.deleteGame(systemId, fileProvider, game.romname, game.romname, game.romPath, folderName);
   },
 };

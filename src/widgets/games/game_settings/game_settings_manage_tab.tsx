@@ -217,8 +217,9 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
     const yes = await DeleteGameDialog.show(dialogs, game.name !== '' ? game.name : game.romname, game.romname);
     if (!yes || !mounted.current || refuseWhileUserDataMoves()) return;
     void run('delete', async () => {
+      let romRemoved: boolean;
       try {
-        await GameSettingsStore.deleteGame(game.systemId ?? system.id, live.current.fileProvider, game, folder);
+        romRemoved = await GameSettingsStore.deleteGame(game.systemId ?? system.id, live.current.fileProvider, game, folder);
       } catch (error) {
         LoggerService.instance.e(`Game deletion failed: ${errorText(error)}`);
         toast('game_delete_failed', NotificationType.error);
@@ -229,6 +230,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
       } catch (error) {
         LoggerService.instance.e(`Game deletion failed: ${errorText(error)}`);
       }
+      if (!romRemoved) toast('game_delete_rom_kept', NotificationType.info);
       if (mounted.current) live.current.onGameDeleted(game.romname);
     });
   };
