@@ -1,6 +1,6 @@
 // The games list screen in Chromium at 1280×720 over a scanned fixture
 // library, served by the real host: the loading state, then the list layout
-// with the fanart and the details stand-in; a folder entry with its cover
+// with the fanart and the details card; a folder entry with its cover
 // mosaic, the same covers on every visit; an empty real system with its reason
 // and scan block, where a failed store puts the recursive switch back with the
 // notice and turning it on rescans until the list holds the games in
@@ -96,7 +96,7 @@ afterAll(async () => {
 });
 
 describe('the games list screen in Chromium', () => {
-  it('shows the loading state, then the list with the folder mosaic, the fanart and the details stand-in', async () => {
+  it('shows the loading state, then the list with the folder mosaic, the fanart and the details card', async () => {
     expect(detected).toEqual(expect.arrayContaining(['snes', 'gb', 'nes']));
     const page = await openPage();
     await page.evaluate(() => window.__holdLoads());

@@ -3,7 +3,7 @@
 // round buttons and PLAY, sized by the row budget. For touch and pointer
 // only: nothing here takes keyboard focus. For the music system only the
 // music player shows.
-import { useContext, useRef, useState, type CSSProperties, type ReactNode, type RefCallback } from 'react';
+import { useCallback, useContext, useRef, useState, type CSSProperties, type ReactNode, type RefCallback } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
@@ -98,7 +98,7 @@ function useOnArtShadow(r: number): string {
 function useWidth(): [RefCallback<HTMLElement>, number] {
   const [width, setWidth] = useState(0);
   const observer = useRef<ResizeObserver | null>(null);
-  const ref = (el: HTMLElement | null) => {
+  const ref = useCallback((el: HTMLElement | null) => {
     observer.current?.disconnect();
     observer.current = null;
     if (!el) return;
@@ -107,7 +107,7 @@ function useWidth(): [RefCallback<HTMLElement>, number] {
       observer.current = new ResizeObserver(() => setWidth(el.clientWidth));
       observer.current.observe(el);
     }
-  };
+  }, []);
   return [ref, width];
 }
 
