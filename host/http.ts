@@ -1,7 +1,7 @@
 // HTTP and WebSocket for the system, performed by the host. `timeoutMs` limits
 // the wait for the answer's headers and every stall while the body streams, so
 // a large download is not cut off while bytes keep coming.
-import { openAsBlob } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import WebSocket from 'ws';
@@ -208,6 +208,61 @@ async function oneDownloadPerTarget<T>(target: string, work: () => Promise<T>): 
   }
 }
 
+export const UPLOAD_SLICE_BYTES = 64 * 1024;
+
+const quoted = (text: string) => text.replace(/["\r\n]/g, (c) => encodeURIComponent(c));
+
+/** The multipart body of the parts: its length up front, its bytes as slices read on demand. */
+async function multipartBody(parts: HttpUploadRequest['parts']): Promise<{ body: { boundary: string; pieces: AsyncGenerator<Uint8Array> }; length: number }> {
+  const boundary = `----orvane${randomBytes(12).toString('hex')}`;
+  const encoder = new TextEncoder();
+  const layout: { head: Uint8Array; value?: Uint8Array; filePath?: string; size: number }[] = [];
+  for (const part of parts) {
+    if (part.filePath !== undefined) {
+      let size: number;
+      try {
+        size = (await fs.stat(part.filePath)).size;
+      } catch (error) {
+        throw new HttpError(`Cannot read ${part.filePath}: ${(error as Error).message}`, 'file');
+      }
+      const fileName = part.fileName ?? nodePath.basename(part.filePath);
+      const head = `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(part.name)}"; filename="${quoted(fileName)}"\r\nContent-Type: ${part.contentType ?? 'application/octet-stream'}\r\n\r\n`;
+      layout.push({ head: encoder.encode(head), filePath: part.filePath, size });
+    } else {
+      const value = encoder.encode(part.value ?? '');
+      layout.push({ head: encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${quoted(part.name)}"\r\n\r\n`), value, size: value.byteLength });
+    }
+  }
+  const crlf = encoder.encode('\r\n');
+  const tail = encoder.encode(`--${boundary}--\r\n`);
+  const length = layout.reduce((n, p) => n + p.head.byteLength + p.size + crlf.byteLength, 0) + tail.byteLength;
+  async function* pieces(): AsyncGenerator<Uint8Array> {
+    for (const part of layout) {
+      yield part.head;
+      if (part.value) yield part.value;
+      if (part.filePath !== undefined) {
+        const handle = await fs.open(part.filePath, 'r');
+        try {
+          let left = part.size;
+          while (left > 0) {
+            const slice = new Uint8Array(Math.min(UPLOAD_SLICE_BYTES, left));
+            const { bytesRead } = await handle.read(slice, 0, slice.byteLength, part.size - left);
+            // A file that shrank since it was measured cannot fill its declared length.
+            if (bytesRead === 0) throw new HttpError(`${part.filePath} changed while it was sent`, 'file');
+            left -= bytesRead;
+            yield bytesRead === slice.byteLength ? slice : slice.subarray(0, bytesRead);
+          }
+        } finally {
+          await handle.close();
+        }
+      }
+      yield crlf;
+    }
+    yield tail;
+  }
+  return { body: { boundary, pieces: pieces() }, length };
+}
+
 export class NodeHttp implements HttpPlatform {
   request(request: HttpRequest, options: HttpCallOptions = {}): Promise<HttpResponse> {
     return this.whole({ ...request, body: request.body as BodyInit | undefined }, options);
@@ -281,24 +336,54 @@ export class NodeHttp implements HttpPlatform {
     }
   }
 
+  /**
+   * A multipart POST whose file parts are read from disk in 64 KiB slices as
+   * the connection takes them; `onProgress` reports the body's bytes sent.
+   */
   async upload(request: HttpUploadRequest, options: HttpCallOptions = {}): Promise<HttpResponse> {
-    const form = new FormData();
-    for (const part of request.parts) {
-      if (part.filePath !== undefined) {
-        let blob: Blob;
-        try {
-          blob = await openAsBlob(part.filePath, part.contentType ? { type: part.contentType } : undefined);
-        } catch (error) {
-          throw new HttpError(`Cannot read ${part.filePath}: ${(error as Error).message}`, 'file');
-        }
-        form.append(part.name, blob, part.fileName ?? nodePath.basename(part.filePath));
-      } else {
-        form.append(part.name, part.value ?? '');
-      }
+    const { body, length } = await multipartBody(request.parts);
+    const boundaryHeader = { 'content-type': `multipart/form-data; boundary=${body.boundary}`, 'content-length': String(length) };
+    const headers = { ...Object.fromEntries(Object.entries(request.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type')), ...boundaryHeader };
+    const guard = new RequestGuard(request.timeoutMs, options.signal);
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          const next = await body.pieces.next();
+          if (next.done) {
+            controller.close();
+            return;
+          }
+          guard.touch();
+          sent += next.value.byteLength;
+          controller.enqueue(next.value);
+          options.onProgress?.(sent, length);
+        },
+        async cancel() {
+          await body.pieces.return(undefined);
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    try {
+      checkedUrl(request.url, ['http:', 'https:']);
+      const response = await fetch(request.url, {
+        method: request.method ?? 'POST',
+        headers,
+        body: stream,
+        redirect: request.followRedirects === false ? 'manual' : 'follow',
+        signal: guard.controller.signal,
+        duplex: 'half',
+      } as RequestInit & { duplex: 'half' });
+      guard.touch();
+      const answer = await readBody(response, guard, request.maxBytes);
+      return { status: response.status, headers: headersOf(response.headers), body: answer, url: response.url || request.url };
+    } catch (error) {
+      await body.pieces.return(undefined).catch(() => undefined);
+      throw guard.failure(error, request.url);
+    } finally {
+      guard.done();
     }
-    // The form sets its own content type with the boundary.
-    const headers = Object.fromEntries(Object.entries(request.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'));
-    return this.whole({ ...request, method: request.method ?? 'POST', headers, body: form }, options);
   }
 
   webSocket(url: string, options: { headers?: Record<string, string>; timeoutMs: number }): Promise<WebSocketConnection> {

@@ -276,6 +276,7 @@ export type ProgressCallback = (received: number, total: number | null) => void;
 
 export interface HttpCallOptions {
   signal?: AbortSignal;
+  /** Bytes of the answer body received; for an upload, bytes of the request body sent (file parts go in 64 KiB slices). */
   onProgress?: ProgressCallback;
 }
 
