@@ -5,7 +5,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
 /** A whole number from a number or numeric text, else null. */
-function integerOf(v: unknown): number | null {
+export function integerOf(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN;
   return Number.isSafeInteger(n) ? n : null;
 }

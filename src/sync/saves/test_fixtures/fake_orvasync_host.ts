@@ -1,0 +1,151 @@
+// A loopback OrvaSync sync host for tests: it keeps uploaded files (bytes and
+// form fields), answers the check from them, pages the file list with a
+// total, signs download addresses (refusing any Authorization header there)
+// and can be told to fail or stall a route.
+import { createHash } from 'node:crypto';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface StoredFile {
+  id: string;
+  fields: Record<string, string>;
+  bytes: Buffer;
+  fileName: string;
+}
+
+export type RouteOverride = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => boolean | void;
+
+export interface FakeOrvaSyncHost {
+  url: string;
+  files: StoredFile[];
+  requests: { method: string; path: string; headers: http.IncomingHttpHeaders }[];
+  /** Route key "METHOD /path" (path without query) → a handler that answers instead. */
+  overrides: Map<string, RouteOverride>;
+  /** Like `overrides`, but called when the request arrives, before its body is read (the handler owns the body). */
+  early: Map<string, RouteOverride>;
+  /** Extra list entries beyond the stored files (for paging). */
+  listed: Record<string, unknown>[];
+  close(): Promise<void>;
+}
+
+/** Parts of a multipart body: name → text, and the file part. */
+export function parseMultipart(body: Buffer, contentType: string): { fields: Record<string, string>; file: { name: string; bytes: Buffer } | null } {
+  const boundary = /boundary=(.+)$/.exec(contentType)?.[1] ?? '';
+  const fields: Record<string, string> = {};
+  let file: { name: string; bytes: Buffer } | null = null;
+  const sep = Buffer.from(`--${boundary}`);
+  let at = body.indexOf(sep);
+  while (at >= 0) {
+    const start = at + sep.length;
+    if (body.subarray(start, start + 2).toString() === '--') break;
+    const next = body.indexOf(sep, start);
+    const part = body.subarray(start + 2, next - 2);
+    const headEnd = part.indexOf('\r\n\r\n');
+    const head = part.subarray(0, headEnd).toString();
+    const content = part.subarray(headEnd + 4);
+    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
+    const fileName = /filename="([^"]*)"/.exec(head)?.[1];
+    if (fileName !== undefined) file = { name: fileName, bytes: Buffer.from(content) };
+    else fields[name] = content.toString();
+    at = next;
+  }
+  return { fields, file };
+}
+
+const send = (res: http.ServerResponse, status: number, json: unknown) => {
+  res.writeHead(status, { 'content-type': 'application/json' });
+  res.end(JSON.stringify(json));
+};
+
+export async function startFakeOrvaSyncHost(): Promise<FakeOrvaSyncHost> {
+  const files: StoredFile[] = [];
+  const requests: FakeOrvaSyncHost['requests'] = [];
+  const overrides = new Map<string, RouteOverride>();
+  const listed: Record<string, unknown>[] = [];
+  let nextId = 1;
+  let base = '';
+  const record = (f: StoredFile) => ({ id: f.id, file_path: f.fields.file_path, file_name: f.fileName, type: f.fields.type, file_size: f.bytes.length, file_hash: f.fields.file_hash, file_modified_at_timestamp: Number(f.fields.file_modified_at_timestamp) });
+
+  const early = new Map<string, RouteOverride>();
+  const server = http.createServer((req, res) => {
+    const first = new URL(req.url ?? '/', base);
+    const takeover = early.get(`${req.method} ${first.pathname}`);
+    if (takeover) {
+      requests.push({ method: req.method ?? '', path: first.pathname + first.search, headers: req.headers });
+      if (takeover(req, res, Buffer.alloc(0)) !== false) return;
+    }
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      const url = new URL(req.url ?? '/', base);
+      requests.push({ method: req.method ?? '', path: url.pathname + url.search, headers: req.headers });
+      const override = overrides.get(`${req.method} ${url.pathname}`);
+      if (override && override(req, res, body) !== false) return;
+      if (url.pathname === '/signed') {
+        if (req.headers.authorization) return send(res, 403, { error: 'signed addresses take no Authorization' });
+        const f = files.find((x) => x.id === url.searchParams.get('id'));
+        if (!f) return send(res, 404, { error: 'gone' });
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        return res.end(f.bytes);
+      }
+      if (req.headers.authorization !== 'Bearer test-token') return send(res, 401, { error: 'Unauthorized' });
+      const json = () => JSON.parse(body.toString() || '{}') as Record<string, unknown>;
+      if (req.method === 'GET' && url.pathname === '/api/v2/quota') return send(res, 200, { used_quota: String(files.reduce((n, f) => n + f.bytes.length, 0)), total_quota: 1000 });
+      if (req.method === 'GET' && url.pathname === '/api/v2/files') {
+        const all = [...files.map(record), ...listed];
+        const offset = Number(url.searchParams.get('offset') ?? 0);
+        const limit = Number(url.searchParams.get('limit') ?? all.length);
+        return send(res, 200, { files: all.slice(offset, offset + limit), total: all.length, systems: ['gc', 7] });
+      }
+      if (req.method === 'POST' && url.pathname === '/api/v2/files/check') {
+        const q = json();
+        const f = files.find((x) => x.fields.file_path === q.filename && x.fields.type === q.type);
+        if (!f) return send(res, 200, { exists: false });
+        if (f.fields.file_hash === q.hash) return send(res, 200, { exists: true, needs_sync: false, db_modified_at_timestamp: f.fields.file_modified_at_timestamp });
+        const newer = Number(f.fields.file_modified_at_timestamp) > Number(q.local_modified_at_timestamp);
+        return send(res, 200, { exists: true, needs_sync: true, remote_newer: newer, metadata: newer ? { ...record(f), id: Number(f.id) } : null });
+      }
+      if (req.method === 'POST' && url.pathname === '/api/v2/upload') {
+        const { fields, file } = parseMultipart(body, String(req.headers['content-type']));
+        if (!file) return send(res, 400, { error: 'no file' });
+        const stored = { id: String(nextId++), fields, bytes: file.bytes, fileName: file.name };
+        const old = files.findIndex((x) => x.fields.file_path === fields.file_path && x.fields.type === fields.type);
+        if (old >= 0) files.splice(old, 1);
+        files.push(stored);
+        return send(res, 201, { id: stored.id, file_modified_at_timestamp: fields.file_modified_at_timestamp });
+      }
+      if (req.method === 'POST' && url.pathname === '/api/v2/download') {
+        const id = String(json().file_id);
+        if (!files.some((f) => f.id === id)) return send(res, 404, { error: 'not found' });
+        return send(res, 200, { download_url: `${base}/signed?id=${encodeURIComponent(id)}&sig=secret` });
+      }
+      if (req.method === 'DELETE' && url.pathname.startsWith('/api/v2/files/')) {
+        const id = decodeURIComponent(url.pathname.slice('/api/v2/files/'.length));
+        const at = files.findIndex((f) => f.id === id);
+        if (at < 0) return send(res, 404, { error: 'not found' });
+        files.splice(at, 1);
+        res.writeHead(204);
+        return res.end();
+      }
+      send(res, 404, { error: 'no route' });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url: base,
+    files,
+    requests,
+    overrides,
+    early,
+    listed,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export const md5 = (bytes: Buffer | string) => createHash('md5').update(bytes).digest('hex');
