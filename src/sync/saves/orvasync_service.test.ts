@@ -7,7 +7,7 @@ import { OrvaSyncAddressSettings } from '../../services/orvasync/orvasync_http';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { useSyncLibrary } from '../test_fixtures/sync_library_fixture';
 import { ORVASYNC_PROVIDER, OrvaSyncFileFilter, OrvaSyncService, _stripCloudEnvelope, type SyncFileRequest } from './orvasync_service';
-import { md5, startFakeOrvaSyncHost, type FakeOrvaSyncHost } from './test_fixtures/fake_orvasync_host';
+import { md5, startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../../../host/test_fixtures/fake_orvasync_host';
 
 const lib = useSyncLibrary();
 let host: FakeOrvaSyncHost;
