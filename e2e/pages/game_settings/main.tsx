@@ -4,7 +4,9 @@
 // is served by the real host: the settings holder scans the test's ROM folder
 // (`__scanRoms`), the emulator tab reads the host's emulator rows and installed
 // packages, and its writes land in the library file. The focus layers, the
-// callbacks the dialog made and its closes are on `__gameSettingsState`.
+// callbacks the dialog made, its closes, the notices, the system's games as the
+// list re-reads them after a delete or a hide, and the system's count are on
+// `__gameSettingsState`; `__sql` changes the library behind the page's back.
 import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { SystemModel } from '../../../src/models/system_model';
 import { setPlatform } from '../../../src/platform';
@@ -17,6 +19,7 @@ import { SystemCatalogue } from '../../../src/services/catalogue/system_catalogu
 import { ConfigService } from '../../../src/services/config_service';
 import { GameListService } from '../../../src/services/game_list/game_list_service';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
+import { GlobalNotificationService } from '../../../src/services/global_notification_service';
 import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
 import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
@@ -26,7 +29,7 @@ import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_lay
 import { renderPage } from '../page_root';
 
 const key = new NavigatorKey();
-const state = { closed: 0, calls: [] as string[] };
+const state = { closed: 0, calls: [] as string[], games: [] as string[], count: -1 };
 const FAVORITES = new SystemModel({ id: 'favorites', folderName: 'favorites', realName: 'Favorites', isVirtual: true });
 
 function GamesList() {
@@ -39,7 +42,8 @@ declare global {
   interface Window {
     __scanRoms(folder: string): Promise<void>;
     __openGameSettings(folder: string, romname: string, fromFavorites: boolean): Promise<void>;
-    __gameSettingsState(): { layers: string[]; closed: number; calls: string[] };
+    __gameSettingsState(): { layers: string[]; closed: number; calls: string[]; games: string[]; count: number; notices: string[] };
+    __sql(statement: string): Promise<void>;
     __ready: boolean;
   }
 }
@@ -51,7 +55,17 @@ async function start(): Promise<void> {
   await holder.initialize();
   const files = new FileProvider();
   await files.initialize();
-  window.__scanRoms = (folder) => SqliteConfigRomFolders.addRomFolder(holder, folder, { scan: true });
+  // The list as the games list shows it: re-read after each change the dialog reports.
+  const reread = async () => {
+    const system = await SystemCatalogue.getSystemByFolderName('snes');
+    state.games = (await GameListService.loadGamesForSystem(system)).map((g) => g.romname);
+    state.count = holder.detectedSystems.find((s) => s.folderName === 'snes')?.romCount ?? -1;
+  };
+  window.__scanRoms = async (folder) => {
+    await SqliteConfigRomFolders.addRomFolder(holder, folder, { scan: true });
+    await reread();
+  };
+  window.__sql = async (statement) => void (await (await SqliteService.getDatabase()).execute(statement));
   window.__openGameSettings = async (folder, romname, fromFavorites) => {
     const system = await SystemCatalogue.getSystemByFolderName(folder);
     const game = await GameListService.getGameDetails(system, romname);
@@ -64,11 +78,22 @@ async function start(): Promise<void> {
       syncProvider: null,
       isAggregate: fromFavorites,
       onGameUpdated: () => void state.calls.push('updated'),
-      onGameDeleted: (rom) => void state.calls.push(`deleted ${rom}`),
-      onGameHidden: (rom) => void state.calls.push(`hidden ${rom}`),
+      onGameDeleted: (rom) => {
+        state.calls.push(`deleted ${rom}`);
+        void reread();
+      },
+      onGameHidden: (rom) => {
+        state.calls.push(`hidden ${rom}`);
+        void reread();
+      },
     }).then(() => state.closed++);
   };
-  window.__gameSettingsState = () => ({ layers: GamepadNavigationManager.layerNames, ...structuredClone(state) });
+  window.__gameSettingsState = () => ({
+    layers: GamepadNavigationManager.layerNames,
+    notices: GlobalNotificationService.instance.notifications.map((n) => n.message),
+    ...structuredClone(state),
+  });
+  await reread().catch(() => {});
   await renderPage(
     <SqliteConfigProviderScope provider={holder}>
       <Navigator navigatorKey={key} home={<GamesList />} />
