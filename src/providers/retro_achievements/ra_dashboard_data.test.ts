@@ -144,3 +144,33 @@ describe('pass-through reads', () => {
     expect(await provider.getAwardProgress()).toHaveLength(150);
   });
 });
+
+describe('the Achievement of the Week', () => {
+  it('loads the week, the most recently played library copy and the standing from the unlock list', async () => {
+    await lib().db.execute(`UPDATE user_roms SET id_ra = 4242, last_played = NULL WHERE filename IN ('Mario.sfc', 'aero.sfc');
+      UPDATE user_roms SET last_played = '2024-06-01T10:00:00.000' WHERE filename = 'aero.sfc'`);
+    server.route(api('API_GetAchievementOfTheWeek'), json({
+      Achievement: { ID: 77 },
+      Game: { ID: 4242, Title: 'Week game' },
+      StartAt: '2024-03-04 00:00:00',
+      Unlocks: [{ User: 'ADA', HardcoreMode: 1, DateAwarded: '2024-03-05 12:00:00' }],
+    }));
+    expect(await provider.fetchGOTW()).toBe(true);
+    expect(provider.achievementOfTheWeek!.game.title).toBe('Week game');
+    expect(provider.ownedWeekGame!.game.romPath).toBe('/storage/roms/snes/aero.sfc');
+    expect(provider.aotwPersonalProgress.state).toBe('earnedHardcoreThisWeek');
+    expect([provider.aotwLoaded, provider.aotwLoading, provider.aotwPersonalProgressLoading]).toEqual([true, false, false]);
+  });
+
+  it('reads the standing from the game when the unlock list lacks the player, and clears all on failure', async () => {
+    server.route(api('API_GetAchievementOfTheWeek'), json({ Achievement: { ID: 77 }, Game: { ID: 5 }, StartAt: '2024-03-04 00:00:00', Unlocks: [] }));
+    server.route(api('API_GetGameInfoAndUserProgress'), json({ ID: 5, Achievements: { 77: { ID: 77, DateEarned: '' } } }));
+    await provider.fetchGOTW();
+    expect([provider.aotwPersonalProgress.state, provider.ownedWeekGame]).toEqual(['notEarned', null]);
+
+    server.route(api('API_GetAchievementOfTheWeek'), json({}, 429));
+    expect(await provider.fetchGOTW()).toBe(false);
+    expect([provider.achievementOfTheWeek, provider.aotwLoaded, provider.aotwPersonalProgress.state]).toEqual([null, false, 'unknown']);
+    expect(provider.aotwError).toBeTruthy();
+  });
+});

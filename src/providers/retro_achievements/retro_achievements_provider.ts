@@ -11,7 +11,8 @@ import type { RaGameLeaderboardsPage, RaLeaderboardEntriesPage, RaUserGameLeader
 import { platform } from '../../platform';
 import { RaStateError } from '../../services/retro_achievements/ra_errors';
 import { getClock } from '../../utils/clock';
-import { RaSessionStore } from '../../repositories/retro_achievements/retro_achievements_repository';
+import { AotwPersonalProgress, OwnedWeekGameResolution } from '../../models/retro_achievements/ra_week_progress';
+import { RaSessionStore, RetroAchievementsRepository } from '../../repositories/retro_achievements/retro_achievements_repository';
 import { CredentialWriteOutcome } from '../../services/credential_store';
 import { LoggerService, errorText } from '../../services/logger_service';
 import { RetroAchievementsCache } from '../../services/retro_achievements/retro_achievements_cache';
@@ -46,13 +47,7 @@ export interface SessionEndSource {
   removeSessionEndListener(listener: () => void): void;
 }
 
-/** The player's standing on the week's achievement. */
-export interface AotwPersonalProgress {
-  readonly state: 'unknown' | string;
-  readonly date: Date | null;
-}
-
-const UNKNOWN_PROGRESS: AotwPersonalProgress = Object.freeze({ state: 'unknown', date: null });
+const UNKNOWN_PROGRESS = AotwPersonalProgress.unknown;
 /** Start-up tries, 4 s apart; then re-reads of a session served from the offline cache. */
 const LOGIN_ATTEMPTS = 5;
 const LOGIN_RETRY_MS = 4000;
@@ -124,7 +119,7 @@ export class RetroAchievementsProvider extends ChangeNotifier {
   completionProgressError: string | null = null;
   aotwLoading = false;
   aotwError: string | null = null;
-  ownedWeekGame: unknown = null;
+  ownedWeekGame: OwnedWeekGameResolution | null = null;
   aotwPersonalProgress: AotwPersonalProgress = UNKNOWN_PROGRESS;
   aotwPersonalProgressLoading = false;
   readonly commentsCache = new Map<string, RetroAchievementCommentsPage>();
@@ -281,9 +276,120 @@ export class RetroAchievementsProvider extends ChangeNotifier {
     }
   }
 
-  /** The Achievement of the Week read; it comes with the week and event data. */
+  // --- The Achievement of the Week ------------------------------------------------------------
+
+  /** The week, then the library copy of its game and the player's standing on it. */
   async fetchGOTW(): Promise<boolean> {
-    return false;
+    if (!this.isConnected) {
+      this.aotwLoaded = false;
+      return false;
+    }
+    if (!this.hasResolvedApiKey()) {
+      this.achievementOfTheWeek = null;
+      this.aotwLoaded = false;
+      this.aotwError = getStringForCurrentLocale('ra_error_api_key_required');
+      this.ownedWeekGame = null;
+      this.aotwPersonalProgress = UNKNOWN_PROGRESS;
+      this.notifyListeners();
+      return false;
+    }
+    this.aotwLoading = true;
+    this.aotwError = null;
+    this.notifyListeners();
+    try {
+      const week = await RetroAchievementsService.getAchievementOfTheWeek(this.apiKey);
+      if (!week) {
+        log().i('RetroAchievements has no active Achievement of the Week');
+        this.achievementOfTheWeek = null;
+        this.aotwLoaded = true;
+        this.ownedWeekGame = null;
+        this.aotwPersonalProgress = UNKNOWN_PROGRESS;
+      } else {
+        this.achievementOfTheWeek = week;
+        this.aotwLoaded = true;
+        this.notifyListeners();
+        await this._resolveOwnedWeekGame();
+        await this._resolveAotwPersonalProgress();
+      }
+      this.notifyListeners();
+      this.aotwLoading = false;
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      this.aotwError = this._describeApiError(error, 'ra_error_load_aotw');
+      this.aotwLoaded = false;
+      this.achievementOfTheWeek = null;
+      this.ownedWeekGame = null;
+      this.aotwPersonalProgress = UNKNOWN_PROGRESS;
+      log().e(this.aotwError || 'Unknown GOTW error');
+      this.notifyListeners();
+      this.aotwLoading = false;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** After a scan or a download: the library copy of the week's game again. */
+  async refreshAotwLocalGame(): Promise<void> {
+    if (!this.achievementOfTheWeek) return;
+    await this._resolveOwnedWeekGame();
+    this.notifyListeners();
+  }
+
+  async _resolveOwnedWeekGame(): Promise<void> {
+    const gameId = this.achievementOfTheWeek?.game.id ?? 0;
+    if (gameId < 1) {
+      this.ownedWeekGame = null;
+      return;
+    }
+    try {
+      this.ownedWeekGame = await RetroAchievementsRepository.findBestLocalGameByRaGameId(gameId);
+    } catch (error) {
+      this.ownedWeekGame = null;
+      log().e(`Error resolving local GOTW ownership: ${errorText(error)}`);
+    }
+  }
+
+  async _resolveAotwPersonalProgress(): Promise<void> {
+    const week = this.achievementOfTheWeek;
+    const user = this.user;
+    if (!week || !user || week.achievement.id < 1) {
+      this.aotwPersonalProgress = UNKNOWN_PROGRESS;
+      return;
+    }
+    this.aotwPersonalProgressLoading = true;
+    this.notifyListeners();
+    try {
+      const ulid = user.ulid.trim();
+      const mine = week.unlocks.find((u) => (ulid !== '' ? u.ulid === ulid : u.user.toLowerCase() === this.userName.toLowerCase()));
+      if (mine) {
+        this.aotwPersonalProgress = AotwPersonalProgress.resolve(true, week.startDateUtc, {
+          weeklyUnlockFound: true,
+          weeklyUnlockWasHardcore: mine.hardcoreMode === 1,
+          weeklyUnlockDate: mine.dateAwarded,
+        });
+      } else {
+        const game = await this.getGameInfoAndUserProgress(week.game.id);
+        const achievement = game?.achievements.get(String(week.achievement.id)) ?? null;
+        this.aotwPersonalProgress = AotwPersonalProgress.resolve(achievement !== null, week.startDateUtc, {
+          dateEarned: achievement?.dateEarned ?? null,
+          dateEarnedHardcore: achievement?.dateEarnedHardcore ?? null,
+        });
+      }
+    } catch (error) {
+      this.aotwPersonalProgress = UNKNOWN_PROGRESS;
+      log().e(`Error resolving AOTW personal progress: ${errorText(error)}`);
+    }
+    this.aotwPersonalProgressLoading = false;
+    this.notifyListeners();
+  }
+
+  async getAnnualEventProgress(year: number): Promise<GameInfoAndUserProgress | null> {
+    if (!this.isConnected || this.apiKey.trim() === '') throw new RaStateError('Not connected');
+    const generation = this.accountGeneration;
+    const progress = await RetroAchievementsService.getAnnualEventProgress(year, this.userName, this.apiKey);
+    if (generation !== this.accountGeneration) throw new RaStateError('Account changed');
+    return progress;
   }
 
   /**

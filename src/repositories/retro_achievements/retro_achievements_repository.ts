@@ -4,6 +4,8 @@
 import { parseIntText } from '../../models/lenient_json';
 import { parseDateTime } from '../../models/local_date_time';
 import { RaHashAlgo, RaHashPolicy } from '../../models/ra_hash_policy';
+import { DatabaseGameModel } from '../../models/database_game_model';
+import { OwnedWeekGameResolution } from '../../models/retro_achievements/ra_week_progress';
 import type { DatabaseAdapter } from '../../data/datasources/database_adapter';
 import { databaseOr } from '../repository_support';
 import { LoggerService } from '../../services/logger_service';
@@ -118,6 +120,19 @@ export class RetroAchievementsRepository {
       "UPDATE user_roms SET id_ra = ?, ra_match_source = 'hash' WHERE rom_path = ? AND (ra_match_source IS NULL OR ra_match_source <> 'manual')",
       [gameId, romPath],
     );
+  }
+
+  /** The most recently played copy of a game, then a favourite, then the first by name. */
+  static async findBestLocalGameByRaGameId(gameId: number, db?: DatabaseAdapter): Promise<OwnedWeekGameResolution | null> {
+    const rows = await (await databaseOr(db)).rawQuery(
+      `SELECT r.*, s.folder_name AS system_folder_name, s.real_name AS system_real_name, s.short_name AS system_short_name
+         FROM user_roms r JOIN app_systems s ON s.id = r.app_system_id
+        WHERE r.id_ra = ?
+        ORDER BY CASE WHEN r.last_played IS NULL THEN 1 ELSE 0 END, r.last_played DESC, r.is_favorite DESC, LOWER(COALESCE(r.title_name, r.filename))
+        LIMIT 1`,
+      [gameId],
+    );
+    return rows.length === 0 ? null : new OwnedWeekGameResolution(DatabaseGameModel.fromJson(rows[0]!));
   }
 
   // --- Manual, RomM and file-name matches ---------------------------------------------------
