@@ -55,7 +55,9 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
   const scope = useContext(AppScopeContext);
   const settings = useContext(SqliteConfigProviderContext);
   const { keptCopies, romm } = ManageTabSeams.value;
+  // The rows follow the RomM connection and the sync account live.
   useNotifier(romm.connection ?? NO_NOTIFIER);
+  useNotifier((props.syncProvider as ChangeNotifier | null) ?? NO_NOTIFIER);
   const syncManager = scope?.services.syncManager ?? null;
   const folder = targetSystemFolder(game, system, isAggregate);
   const gameWithSystem = game.copyWith({ systemFolderName: folder });
