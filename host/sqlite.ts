@@ -101,8 +101,11 @@ export class NodeSqliteConnection implements SqliteConnection {
         stmt.run(...args);
         return { columns: [], rows: [] };
       }
+      const rows = valuesOut(stmt.raw(true).all(...args) as unknown[][]);
+      // Names read after the run: a kept statement is prepared again by SQLite when the schema changed
+      // (a migration adding columns), and only then reports the new columns.
       const columns = stmt.columns().map((c) => c.name);
-      return { columns, rows: valuesOut(stmt.raw(true).all(...args) as unknown[][]) };
+      return { columns, rows };
     } catch (error) {
       throw toSqliteError(error);
     }

@@ -117,6 +117,13 @@ describe('statements built by the adapter', () => {
     ]);
   });
 
+  it('names the columns a migration added in a SELECT * read before it', async () => {
+    await db.execute("INSERT INTO t (name, n) VALUES ('a', 1)");
+    expect(await db.rawQuery('SELECT * FROM t')).toEqual([{ id: 1, name: 'a', n: 1 }]);
+    await db.execute("ALTER TABLE t ADD COLUMN extra TEXT DEFAULT 'x'");
+    expect(await db.rawQuery('SELECT * FROM t')).toEqual([{ id: 1, name: 'a', n: 1, extra: 'x' }]);
+  });
+
   it('reads several statements in one call to the connection', async () => {
     await db.execute("INSERT INTO t (name, n) VALUES ('a', 1), ('b', 2)");
     statements.length = 0;
