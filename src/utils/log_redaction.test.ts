@@ -23,6 +23,8 @@ describe('redactSecrets', () => {
     ['cookie header', 'Cookie: session=abc; other=def\nnext line', 'Cookie: <redacted>\nnext line'],
     ['set-cookie header', 'set-cookie: id=42; HttpOnly', 'set-cookie: <redacted>'],
     ['cookie JSON field', '{"Cookie": "a=b; c=d", "x": 1}', '{"Cookie": <redacted>, "x": 1}'],
+    ['bare RomM API key', 'pasted key rmm_0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef failed', 'pasted key <redacted> failed'],
+    ['the word token before a word', 'RomM token refresh failed', 'RomM token refresh failed'],
     ['nothing secret', 'Scanning /roms/snes: 12 games', 'Scanning /roms/snes: 12 games'],
     ['empty', '', ''],
   ])('%s', (_name, input, expected) => {

@@ -20,6 +20,7 @@ interface Patterns {
   jsonField: RegExp;
   authHeader: RegExp;
   jwt: RegExp;
+  rommApiKey: RegExp;
   urlUserInfo: RegExp;
   cookieHeader: RegExp;
   exceptionType: RegExp;
@@ -38,6 +39,8 @@ function compiled(): Patterns {
     ),
     authHeader: /((?:Bearer|Basic|Token)\s+)([A-Za-z0-9\-._~+/]+=*)/gi,
     jwt: /eyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]+/g,
+    // A RomM API key stands alone in pasted texts and answers, with no field name before it.
+    rommApiKey: /\brmm_[0-9a-f]{16,}\b/gi,
     urlUserInfo: /(:\/\/)[^/\s:@]+:[^/\s@]+@/g,
     // Cookies carry sessions too: the whole header value goes, up to the line end.
     cookieHeader: /(?<![A-Za-z0-9-])((?:set-)?cookie["']?\s*:\s*)("(?:[^"\\\n]|\\.)*"?|'(?:[^'\\\n]|\\.)*'?|[^\r\n"']+)/gi,
@@ -55,8 +58,13 @@ export function redactSecrets(text: string): string {
     out = out.replace(p.jsonField, (match: string, head: string, value: string) =>
       p.exceptionType.test(value) ? match : head + REDACTED,
     );
-    out = out.replace(p.authHeader, (_m, scheme: string) => scheme + REDACTED);
+    // "token" is also a plain word: "token refresh failed" keeps its words, while a value with
+    // anything but lower-case letters is masked as a credential.
+    out = out.replace(p.authHeader, (match: string, scheme: string, value: string) =>
+      /^token\s/i.test(scheme) && /^[a-z]+$/.test(value) ? match : scheme + REDACTED,
+    );
     out = out.replace(p.jwt, REDACTED);
+    out = out.replace(p.rommApiKey, REDACTED);
     out = out.replace(p.urlUserInfo, (_m, sep: string) => sep + REDACTED + '@');
     out = out.replace(p.cookieHeader, (_m, head: string) => head + REDACTED);
     return out;

@@ -1,0 +1,68 @@
+// The one error type of every RomM request, and its text for the player.
+
+export type RommFailure =
+  | 'invalidApiKey'
+  | 'invalidCredentials'
+  | 'notRomm'
+  | 'other'
+  | 'serverError'
+  | 'timeout'
+  | 'tls'
+  | 'unexpectedStatus'
+  | 'unreachable';
+
+export class RommException extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number | null = null,
+    readonly failure: RommFailure = 'other',
+    readonly detail: string | null = null,
+    readonly bodyExcerpt: string | null = null,
+  ) {
+    super(message);
+    this.name = 'RommException';
+  }
+
+  override toString(): string {
+    return `RommException(${this.statusCode ?? 'null'}): ${this.message}`;
+  }
+}
+
+export const CONNECTION_CHANGED = 'Connection changed';
+
+type Entry = readonly [key: string, error?: 'detail' | 'status'];
+
+const CONNECT_FORM: Record<RommFailure, Entry> = {
+  tls: ['romm_error_tls'],
+  unreachable: ['romm_error_unreachable', 'detail'],
+  timeout: ['romm_error_timeout'],
+  invalidCredentials: ['invalid_credentials'],
+  invalidApiKey: ['romm_error_invalid_api_key'],
+  unexpectedStatus: ['romm_error_unexpected_status', 'status'],
+  notRomm: ['romm_error_not_romm'],
+  serverError: ['romm_error_server_status', 'status'],
+  other: ['romm_connection_failed'],
+};
+
+const BROWSING: Record<RommFailure, Entry> = {
+  ...CONNECT_FORM,
+  invalidCredentials: ['romm_error_sign_in_rejected'],
+  invalidApiKey: ['romm_error_sign_in_rejected'],
+  unexpectedStatus: ['romm_error_server_status', 'status'],
+  notRomm: ['romm_error_unreadable'],
+  other: ['romm_error_load_failed'],
+};
+
+/** The text with its first "{error}" filled, or, with no value, removed together with the colon before it. */
+export function withError(text: string, value: string | null): string {
+  if (value) return text.replace('{error}', () => value);
+  return text.replace(/\s*[:：]\s*\{error\}/, '');
+}
+
+/** The player's text for a RomM failure; `browsing` picks the wording of the browse screens. */
+export function rommFailureMessage(error: RommException, lookup: (key: string) => string, options: { browsing?: boolean } = {}): string {
+  const [key, fill] = (options.browsing ? BROWSING : CONNECT_FORM)[error.failure];
+  const text = lookup(key);
+  if (!fill) return text;
+  return withError(text, fill === 'detail' ? error.detail : error.statusCode === null ? null : String(error.statusCode));
+}
