@@ -134,10 +134,20 @@ export async function readWithStallTimeout<T>(
   stallMs: number,
 ): Promise<T> {
   checkOpen(client);
-  checkedAddress(url);
+  const parsed = checkedAddress(url);
   const watch = new StallWatch('OrvaSync download stalled');
   watch.arm(CONNECT_TIMEOUT_MS);
-  return watch.run(run(watch.controller.signal, () => watch.arm(stallMs), stallMs * 2));
+  try {
+    return await watch.run(run(watch.controller.signal, () => watch.arm(stallMs), stallMs * 2));
+  } catch (error) {
+    // A signed address is a capability: failures name only its host and path.
+    if (error instanceof Error && error.message.includes(url)) {
+      const safe = new Error(error.message.split(url).join(`${parsed.origin}${parsed.pathname}`));
+      safe.name = error.name;
+      throw safe;
+    }
+    throw error;
+  }
 }
 
 // --- Addresses -------------------------------------------------------------------------

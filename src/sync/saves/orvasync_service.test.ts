@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { CredentialStore } from '../../services/credential_store';
-import { OrvaSyncAddressSettings } from '../../services/orvasync/orvasync_http';
+import { OrvaSyncAddressSettings, orvaSyncHttpClient, readWithStallTimeout } from '../../services/orvasync/orvasync_http';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { useSyncLibrary } from '../test_fixtures/sync_library_fixture';
 import { ORVASYNC_PROVIDER, OrvaSyncFileFilter, OrvaSyncService, _stripCloudEnvelope, type SyncFileRequest } from './orvasync_service';
@@ -221,6 +221,15 @@ describe('lists, quota, download and delete', () => {
     expect(await service.getQuota()).toEqual({ success: false, message: 'Unauthorized' });
     await host.close();
     expect(String((await service.getQuota()).message)).toMatch(/^Network error: /);
+  });
+
+  it('never names a signed address beyond its host and path', async () => {
+    const url = `${host.url}/signed?id=9&sig=secret`;
+    const failing = readWithStallTimeout(orvaSyncHttpClient(), url, async () => {
+      throw new Error(`Request timed out after 1 ms: ${url}`);
+    }, 60_000);
+    await expect(failing).rejects.toThrow(`Request timed out after 1 ms: ${host.url}/signed`);
+    await expect(failing).rejects.not.toThrow('sig=secret');
   });
 
   it('refuses an address that is not https', async () => {
