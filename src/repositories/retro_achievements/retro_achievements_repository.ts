@@ -3,6 +3,9 @@
 // writes never touch a manual match: the guard is part of each statement.
 import { parseIntText } from '../../models/lenient_json';
 import { parseDateTime } from '../../models/local_date_time';
+import { isJsonMap } from '../../models/lenient_json';
+import { appPaths, platform } from '../../platform';
+import { joinPath } from '../../utils/file_utils';
 import { RaHashAlgo, RaHashPolicy } from '../../models/ra_hash_policy';
 import { DatabaseGameModel } from '../../models/database_game_model';
 import { OwnedWeekGameResolution } from '../../models/retro_achievements/ra_week_progress';
@@ -245,6 +248,17 @@ export class RaSessionStore {
 
   static clearRAApiKey(): Promise<void> {
     return CredentialStore.delete(this.API_KEY_NAME);
+  }
+}
+
+/** The yearly event calendars that ship with the app. */
+export class RaEventCatalogueRepository {
+  /** Fails when the year's file is missing or not a JSON object. */
+  static async load(year: number): Promise<Record<string, unknown>> {
+    const path = joinPath((await appPaths()).assets, 'data', `ra_events_${year}.json`);
+    const value: unknown = JSON.parse(await platform().files.readText(path));
+    if (!isJsonMap(value)) throw new TypeError(`The event calendar of ${year} is not an object`);
+    return { ...value };
   }
 }
 
