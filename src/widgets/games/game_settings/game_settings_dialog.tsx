@@ -12,11 +12,10 @@ import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { toCss, withOpacity } from '../../../themes/color';
 import { CornerRadii } from '../../../themes/theme_extensions';
 import { useThemeData } from '../../../themes/theme_root';
-import { DialogFrame } from '../../dialogs/dialog_frame';
 import { GamepadGlyphs, GlyphImage } from '../../glyphs/gamepad_glyphs';
 import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
-import { OrvaGlassRim } from '../../orva_glass';
 import { DIALOG_RADII, FONT } from '../../systems/system_settings/settings_parts';
+import { SettingsDialogPanel, SettingsTabStrip } from '../../systems/system_settings/settings_dialog_frame';
 import { SettingsIcon } from '../../systems/system_settings/settings_icons';
 import { useTextDesignScale } from '../../text_design_scale';
 import { GameSettingsEmulatorTab, type EmulatorTabDeps } from './game_settings_emulator_tab';
@@ -111,10 +110,6 @@ export function GameSettingsDialog(props: GameSettingsDialogProps) {
     { start: 'afterFrame' },
   );
 
-  const theme = useThemeData();
-  const { r } = useTextDesignScale();
-  const scheme = theme.colorScheme;
-  const outer = (CornerRadii.of(theme) ?? DIALOG_RADII).external * r;
   const keyboardUp = useKeyboardInset() > 0;
   const { scrapingTab: ScrapingTab, manageTab: ManageTab } = GameSettingsTabSeams.value;
   const body = [
@@ -135,50 +130,27 @@ export function GameSettingsDialog(props: GameSettingsDialogProps) {
   ];
 
   return (
-    <DialogFrame
-      title={t('game_settings')}
-      rootAttributes={{ 'data-game-settings': game.romname }}
-      panelAttributes={{ 'data-game-settings-panel': '' }}
-      panelStyle={{ width: `min(${640 * r}px, calc(100% - ${32 * r}px))`, height: `min(${480 * r}px, calc(100% - ${32 * r}px))` }}
-    >
-      <OrvaGlassRim radius={outer} style={{ width: '100%', height: '100%' }}>
-        <div
-          style={{
-            width: '100%',
-            height: '100%',
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'hidden',
-            position: 'relative',
-            background: toCss(scheme.surface),
-            border: `1px solid ${toCss(withOpacity(scheme.outline, 0.1))}`,
-            borderRadius: outer,
-            boxShadow: `0 ${4 * r}px ${10 * r}px ${toCss(withOpacity(scheme.shadow, 0.5))}`,
+    <SettingsDialogPanel title={t('game_settings')} rootAttributes={{ 'data-game-settings': game.romname }} panelAttributes={{ 'data-game-settings-panel': '' }}>
+      {keyboardUp ? null : <Header game={game} onClose={() => (navigationSounds().playBackSound(), close())} />}
+      {keyboardUp ? null : (
+        <SettingsTabStrip
+          attribute="data-tab-bar"
+          tabs={(showEmulator ? [EMULATOR_TAB, SCRAPING_TAB, MANAGE_TAB] : [SCRAPING_TAB, MANAGE_TAB]).map((tab) => ({ id: TAB_KEYS[tab], label: t(TAB_KEYS[tab]), current: tab === currentTab }))}
+          onTap={(id) => {
+            navigationSounds().playNavSound();
+            setCurrentTab(TAB_KEYS.indexOf(id as (typeof TAB_KEYS)[number]));
           }}
-        >
-          {keyboardUp ? null : <Header game={game} onClose={() => (navigationSounds().playBackSound(), close())} />}
-          {keyboardUp ? null : (
-            <TabBar
-              tabs={showEmulator ? [EMULATOR_TAB, SCRAPING_TAB, MANAGE_TAB] : [SCRAPING_TAB, MANAGE_TAB]}
-              current={currentTab}
-              onTap={(tab) => {
-                navigationSounds().playNavSound();
-                setCurrentTab(tab);
-              }}
-            />
-          )}
-          <div data-tab-body={TAB_KEYS[currentTab]} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-            {body.map((tab, i) => (
-              <div key={i} data-tab-page={TAB_KEYS[i]} style={{ position: 'absolute', inset: 0, display: i === currentTab ? 'block' : 'none' }}>
-                {tab}
-              </div>
-            ))}
+        />
+      )}
+      <div data-tab-body={TAB_KEYS[currentTab]} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {body.map((tab, i) => (
+          <div key={i} data-tab-page={TAB_KEYS[i]} style={{ position: 'absolute', inset: 0, display: i === currentTab ? 'block' : 'none' }}>
+            {tab}
           </div>
-          {keyboardUp ? null : <Footer onClose={() => (navigationSounds().playBackSound(), close())} />}
-        </div>
-      </OrvaGlassRim>
-    </DialogFrame>
+        ))}
+      </div>
+      {keyboardUp ? null : <Footer onClose={() => (navigationSounds().playBackSound(), close())} />}
+    </SettingsDialogPanel>
   );
 }
 
@@ -209,53 +181,6 @@ function Header({ game, onClose }: { game: GameModel; onClose: () => void }) {
       >
         <SettingsIcon name="close" size={20 * r} color={withOpacity(on, 0.5)} />
       </button>
-    </div>
-  );
-}
-
-function TabBar({ tabs, current, onTap }: { tabs: readonly number[]; current: number; onTap: (tab: number) => void }) {
-  const theme = useThemeData();
-  const { t } = useL10n();
-  const { r, sp } = useTextDesignScale();
-  const scheme = theme.colorScheme;
-  const bumper = withOpacity(scheme.onSurface, 0.5);
-  return (
-    <div data-tab-bar="" style={{ ...FONT, display: 'flex', alignItems: 'center', gap: 16 * r, padding: `0 ${16 * r}px`, height: 32 * r, flex: 'none', borderBottom: `1px solid ${toCss(withOpacity(scheme.outline, 0.1))}` }}>
-      <GlyphImage asset={GamepadGlyphs.lb} size={18 * r} color={bumper} />
-      {tabs.map((tab) => {
-        const isCurrent = tab === current;
-        return (
-          <button
-            key={tab}
-            type="button"
-            tabIndex={-1}
-            data-tab={TAB_KEYS[tab]}
-            data-current={isCurrent ? '' : undefined}
-            onMouseDown={(e) => e.preventDefault()}
-            onClick={(e) => {
-              e.stopPropagation();
-              onTap(tab);
-            }}
-            style={{
-              ...FONT,
-              background: 'none',
-              border: 'none',
-              cursor: 'pointer',
-              alignSelf: 'stretch',
-              padding: `0 ${2 * r}px`,
-              fontSize: 11 * sp,
-              textTransform: 'uppercase',
-              fontWeight: isCurrent ? 700 : 500,
-              color: toCss(isCurrent ? scheme.secondary : withOpacity(scheme.onSurface, 0.5)),
-              borderBottom: `${2 * r}px solid ${isCurrent ? toCss(scheme.secondary) : 'transparent'}`,
-            }}
-          >
-            {t(TAB_KEYS[tab])}
-          </button>
-        );
-      })}
-      <div style={{ flex: 1 }} />
-      <GlyphImage asset={GamepadGlyphs.rb} size={18 * r} color={bumper} />
     </div>
   );
 }

@@ -17,12 +17,10 @@ import { CornerRadii } from '../../../themes/theme_extensions';
 import { useThemeData } from '../../../themes/theme_root';
 import { ImageCache } from '../../../utils/image_cache';
 import { useNotifier } from '../../../utils/use_notifier';
-import { DialogFrame } from '../../dialogs/dialog_frame';
 import { useDialogNavigator, type DialogNavigator } from '../../dialogs/dialog_navigator';
 import { TvDirectoryPicker } from '../../directory_picker/tv_directory_picker';
 import { GamepadGlyphs, GlyphImage } from '../../glyphs/gamepad_glyphs';
 import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
-import { OrvaGlassRim } from '../../orva_glass';
 import { useTextDesignScale } from '../../text_design_scale';
 import { AppearanceTab } from './appearance_tab';
 import { EmulatorsTab } from './emulators_tab';
@@ -30,6 +28,7 @@ import { GeneralTab } from './general_tab';
 import { HiddenGamesTab } from './hidden_games_tab';
 import { CentredState, DIALOG_RADII, FONT, Spinner } from './settings_parts';
 import { SettingsIcon } from './settings_icons';
+import { SettingsDialogPanel, SettingsTabStrip } from './settings_dialog_frame';
 import { SystemSettingsController, type SystemSettingsDeps, type SystemSettingsHolders } from './system_settings_controller';
 import { SystemSettingsTab, TAB_LABEL_KEYS } from './system_settings_model';
 
@@ -104,44 +103,15 @@ export function SystemEmulatorSettingsDialog({ system, onClose, deps }: SystemEm
     { start: 'afterFrame' },
   );
 
-  const theme = useThemeData();
-  const { r } = useTextDesignScale();
-  const radii = CornerRadii.of(theme) ?? DIALOG_RADII;
-  const scheme = theme.colorScheme;
-  const outer = radii.external * r;
-
   return (
-    <DialogFrame
-      title={t('system_settings')}
-      rootAttributes={{ 'data-system-settings': system.folderName }}
-      panelAttributes={{ 'data-system-settings-panel': '' }}
-      panelStyle={{ width: `min(${640 * r}px, calc(100% - ${32 * r}px))`, height: `min(${480 * r}px, calc(100% - ${32 * r}px))` }}
-    >
-      <OrvaGlassRim radius={outer} style={{ width: '100%', height: '100%' }}>
-        <div
-          style={{
-            width: '100%',
-            height: '100%',
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'hidden',
-            position: 'relative',
-            background: toCss(scheme.surface),
-            border: `1px solid ${toCss(withOpacity(scheme.outline, 0.1))}`,
-            borderRadius: outer,
-            boxShadow: `0 ${4 * r}px ${10 * r}px ${toCss(withOpacity(scheme.shadow, 0.5))}`,
-          }}
-        >
-          <Header controller={controller} onClose={onClose} release={release} />
-          <TabStrip controller={controller} />
-          <div data-tab-body={controller.shownTab} style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
-            <TabBody controller={controller} />
-          </div>
-          <Footer />
-        </div>
-      </OrvaGlassRim>
-    </DialogFrame>
+    <SettingsDialogPanel title={t('system_settings')} rootAttributes={{ 'data-system-settings': system.folderName }} panelAttributes={{ 'data-system-settings-panel': '' }}>
+      <Header controller={controller} onClose={onClose} release={release} />
+      <TabStrip controller={controller} />
+      <div data-tab-body={controller.shownTab} style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+        <TabBody controller={controller} />
+      </div>
+      <Footer />
+    </SettingsDialogPanel>
   );
 }
 
@@ -194,63 +164,17 @@ function Header({ controller, onClose, release }: { controller: SystemSettingsCo
 }
 
 function TabStrip({ controller }: { controller: SystemSettingsController }) {
-  const theme = useThemeData();
   const { t } = useL10n();
-  const { r, sp } = useTextDesignScale();
-  const scheme = theme.colorScheme;
-  const bumper = withOpacity(scheme.onSurface, 0.5);
   return (
-    <div
-      data-tab-strip=""
-      style={{
-        ...FONT,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 16 * r,
-        padding: `0 ${16 * r}px`,
-        height: 32 * r,
-        flex: 'none',
-        borderBottom: `1px solid ${toCss(withOpacity(scheme.outline, 0.1))}`,
+    <SettingsTabStrip
+      tabs={controller.availableTabs.map((id) => ({ id: TAB_LABEL_KEYS[id], label: t(TAB_LABEL_KEYS[id]), current: id === controller.currentTab }))}
+      onTap={(key) => {
+        const id = controller.availableTabs.find((tab) => TAB_LABEL_KEYS[tab] === key);
+        if (id === undefined) return;
+        navigationSounds().playNavSound();
+        controller.selectTab(id);
       }}
-    >
-      <GlyphImage asset={GamepadGlyphs.lb} size={18 * r} color={bumper} />
-      {controller.availableTabs.map((id) => {
-        const current = id === controller.currentTab;
-        return (
-          <button
-            key={id}
-            type="button"
-            tabIndex={-1}
-            data-tab={TAB_LABEL_KEYS[id]}
-            data-current={current ? '' : undefined}
-            onMouseDown={(e) => e.preventDefault()}
-            onClick={(e) => {
-              e.stopPropagation();
-              navigationSounds().playNavSound();
-              controller.selectTab(id);
-            }}
-            style={{
-              ...FONT,
-              background: 'none',
-              border: 'none',
-              cursor: 'pointer',
-              alignSelf: 'stretch',
-              padding: `0 ${2 * r}px`,
-              fontSize: 11 * sp,
-              letterSpacing: 0.5,
-              textTransform: 'uppercase',
-              fontWeight: current ? 700 : 500,
-              color: toCss(current ? scheme.secondary : withOpacity(scheme.onSurface, 0.5)),
-              borderBottom: `${2 * r}px solid ${current ? toCss(scheme.secondary) : 'transparent'}`,
-            }}
-          >
-            {t(TAB_LABEL_KEYS[id])}
-          </button>
-        );
-      })}
-      <div style={{ flex: 1 }} />
-      <GlyphImage asset={GamepadGlyphs.rb} size={18 * r} color={bumper} />
-    </div>
+    />
   );
 }
 
