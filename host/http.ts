@@ -174,6 +174,51 @@ async function readBody(response: Response, guard: RequestGuard, maxBytes: numbe
   return body;
 }
 
+const HEAD_BYTES = 1024;
+const HEAD_WAIT_MS = 5000;
+
+/** At most 1 KB of a refused answer's body, read for at most 5 s, for the error report. */
+async function bodyHead(response: Response): Promise<{ errorBody: Uint8Array; errorBodyCut: boolean }> {
+  const kept: Uint8Array[] = [];
+  let size = 0;
+  let cut = false;
+  const reader = response.body?.getReader();
+  if (!reader) return { errorBody: new Uint8Array(0), errorBodyCut: false };
+  const started = Date.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    for (;;) {
+      const stall = new Promise<'stall'>((resolve) => (timer = setTimeout(() => resolve('stall'), HEAD_WAIT_MS)));
+      const next = await Promise.race([reader.read(), stall]);
+      clearTimeout(timer);
+      if (next === 'stall') {
+        cut = true;
+        break;
+      }
+      if (next.done) break;
+      const room = HEAD_BYTES - size;
+      kept.push(next.value.subarray(0, room));
+      size += Math.min(room, next.value.byteLength);
+      if (size >= HEAD_BYTES || Date.now() - started >= HEAD_WAIT_MS) {
+        cut = true;
+        break;
+      }
+    }
+  } catch {
+    // A broken body still gives what arrived.
+  } finally {
+    clearTimeout(timer);
+    await reader.cancel().catch(() => undefined);
+  }
+  const errorBody = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of kept) {
+    errorBody.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return { errorBody, errorBodyCut: cut };
+}
+
 async function send(
   request: Omit<HttpRequest, 'body'> & { body?: BodyInit },
   guard: RequestGuard,
@@ -297,8 +342,8 @@ export class NodeHttp implements HttpPlatform {
       const headers = headersOf(response.headers);
       const url = response.url || request.url;
       if (response.status < 200 || response.status >= 300) {
-        await response.body?.cancel().catch(() => undefined);
-        return { status: response.status, headers, bytes: 0, url };
+        const head = await bodyHead(response);
+        return { status: response.status, headers, bytes: 0, url, ...head };
       }
       try {
         await fs.mkdir(nodePath.dirname(request.path), { recursive: true });

@@ -32,6 +32,13 @@ export interface FakeRommAnswer {
   reset?: boolean;
   /** Send the headers and part of the body, then close the connection. */
   closeEarly?: boolean;
+  /** Stream the body in these chunks, one every `chunkDelayMs`. */
+  chunks?: Buffer[];
+  chunkDelayMs?: number;
+  /** Leave "content-length" out (chunked transfer). */
+  noLength?: boolean;
+  /** Go silent after this many chunks, keeping the connection open. */
+  stallAfterChunks?: number;
 }
 
 export type FakeRommHandler = (request: FakeRommRequest) => FakeRommAnswer | undefined;
@@ -215,6 +222,18 @@ export class FakeRomm {
     if (answer.closeEarly) {
       res.writeHead(answer.status ?? 200, { ...headers, 'content-length': String(body.length + 100) });
       res.write(body.subarray(0, Math.max(1, body.length >> 1)), () => res.socket?.destroy());
+      return;
+    }
+    if (answer.chunks) {
+      const total = answer.chunks.reduce((n, c) => n + c.length, 0);
+      res.writeHead(answer.status ?? 200, { 'content-type': 'application/octet-stream', ...answer.headers, ...(answer.noLength ? {} : { 'content-length': String(total) }) });
+      for (const [i, chunk] of answer.chunks.entries()) {
+        if (answer.stallAfterChunks !== undefined && i >= answer.stallAfterChunks) return;
+        if (res.destroyed) return;
+        res.write(chunk);
+        await new Promise((r) => setTimeout(r, answer.chunkDelayMs ?? 0));
+      }
+      res.end();
       return;
     }
     res.writeHead(answer.status ?? 200, { ...headers, 'content-length': String(body.length) });

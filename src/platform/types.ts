@@ -257,6 +257,10 @@ export interface HttpDownloadResult {
   /** Bytes written (0 when the status was not 2xx and nothing was kept). */
   bytes: number;
   url: string;
+  /** For a status that is not 2xx: the first 1 KB of the body, read for at most 5 s. */
+  errorBody?: Uint8Array;
+  /** The body went on past what `errorBody` holds (cut at 1 KB or 5 s). */
+  errorBodyCut?: boolean;
 }
 
 export interface MultipartPart {

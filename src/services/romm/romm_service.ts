@@ -20,6 +20,7 @@ import {
 } from '../../models/romm/romm_records';
 import { LoggerService, errorText } from '../logger_service';
 import { CONNECTION_CHANGED, RommException } from './romm_exception';
+import { ROMM_TRANSFER_TIMINGS, downloadRommRom, type RommTransferTimings } from './romm_rom_download';
 
 export const ROMM_API_TIMEOUT_MS = 30_000;
 const MAX_REDIRECTS = 5;
@@ -123,10 +124,12 @@ export class RommService {
   sessionCounter = 0;
   readonly deadCovers = new Set<string>();
   private readonly apiTimeoutMs: number;
+  private readonly transferTimings: RommTransferTimings;
 
-  /** Tests shorten the time limit of API and token requests. */
-  constructor(options: { apiTimeoutMs?: number } = {}) {
+  /** Tests shorten the time limits of requests and transfers. */
+  constructor(options: { apiTimeoutMs?: number; transferTimings?: RommTransferTimings } = {}) {
     this.apiTimeoutMs = options.apiTimeoutMs ?? ROMM_API_TIMEOUT_MS;
+    this.transferTimings = options.transferTimings ?? ROMM_TRANSFER_TIMINGS;
   }
 
   configure(
@@ -518,6 +521,18 @@ export class RommService {
 
   parseRaProgression(text: string): Map<number, number> {
     return rommRaProgressionOf(JSON.parse(text));
+  }
+
+  // --- transfers ------------------------------------------------------------
+
+  /** Streams a ROM's content to `destination`; `RommCancelledException` when `isCancelled` says so. */
+  downloadRom(
+    rom: Pick<RommRom, 'id' | 'fsName'>,
+    destination: string,
+    onProgress: (received: number, total: number | null) => void,
+    isCancelled: () => boolean,
+  ): Promise<void> {
+    return downloadRommRom(this, rom, destination, onProgress, isCancelled, this.transferTimings);
   }
 }
 
