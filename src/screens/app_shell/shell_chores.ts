@@ -7,6 +7,7 @@
 import { createContext, useContext } from 'react';
 import type { ConfigHolderApi } from '../../main/app_objects';
 import { EmulatorRepository, type RetroArchDefaultsSteps } from '../../repositories/emulator_repository';
+import { RetroAchievementsHelper } from '../../services/retro_achievements/ra_game_info';
 import { RaLibraryMatchRunner, RaMatchTrigger, type RaMatchStrings } from '../../services/retro_achievements/ra_library_match';
 import type { NavigatorState } from '../../widgets/navigation/navigator';
 
@@ -50,17 +51,14 @@ export interface ShellChores {
 /** The RetroArch default repair over the emulator repository; a host without RetroArch reports none installed. */
 export const RetroArchDefaultChores: ShellChores['retroArch'] = EmulatorRepository.retroArchDefaultsSteps();
 
-/**
- * The start-up library match. The memo of resolved ids it would forget comes
- * with the game-info memo; until then there is none to forget.
- */
+/** The start-up library match. */
 export const RaMatchChores: ShellChores['raMatch'] = {
   get isRunning() {
     return RaLibraryMatchRunner.isRunning;
   },
   run: (o) =>
     RaLibraryMatchRunner.run(o.apiKey, o.onCatalogueRefreshed, o.strings, { hashMissing: o.hashMissing, holdsSplash: o.holdsSplash, trigger: RaMatchTrigger.automatic }),
-  forgetResolvedIds() {},
+  forgetResolvedIds: () => RetroAchievementsHelper.forgetResolvedIds(),
 };
 
 /** Stand-ins: no update is published, no definitions update, no search screen. */
