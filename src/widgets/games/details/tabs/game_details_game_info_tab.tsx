@@ -86,7 +86,7 @@ interface DescriptionSource {
 }
 
 function descriptionSourceOf(scope: AppScope | null): DescriptionSource | null {
-  const holder = scope?.objects.databaseProvider as Partial<DescriptionSource> | undefined;
+  const holder = scope?.objects?.databaseProvider as Partial<DescriptionSource> | undefined;
   return typeof holder?.withDescriptions === 'function' ? (holder as DescriptionSource) : null;
 }
 
