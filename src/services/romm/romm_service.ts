@@ -18,8 +18,10 @@ import {
   rommText,
   type RommRomPage,
 } from '../../models/romm/romm_records';
+import type { RommPlaySession, RommPlaySessionIngestResult } from '../../models/romm/romm_assets';
 import { LoggerService, errorText } from '../logger_service';
 import { CONNECTION_CHANGED, RommException } from './romm_exception';
+import { getPlaySessions, ingestPlaySessions, notePlaySessionFailure } from './romm_play_sessions';
 import { ROMM_TRANSFER_TIMINGS, downloadRommRom, type RommTransferTimings } from './romm_rom_download';
 
 export const ROMM_API_TIMEOUT_MS = 30_000;
@@ -418,6 +420,14 @@ export class RommService {
     throw new RommException(`Request failed (${answer.status})`, answer.status, kind);
   }
 
+  /** An authorised request with a JSON body through the retry path; any status comes back. */
+  _authedJson(method: string, url: URL, body: string): Promise<RommAnswer> {
+    return this._sendWithAuthRetry(
+      () => this._send(method, url, { ...this._authHeaders(), 'Content-Type': 'application/json' }, this.apiTimeoutMs, { body }),
+      (a) => a.status,
+    );
+  }
+
   _authedGet(path: string): Promise<RommAnswer> {
     return this._authedGetUri(this._uri(path));
   }
@@ -521,6 +531,25 @@ export class RommService {
 
   parseRaProgression(text: string): Map<number, number> {
     return rommRaProgressionOf(JSON.parse(text));
+  }
+
+  // --- play sessions --------------------------------------------------------
+
+  get playtimePullAvailable(): boolean {
+    return this.userScopesGranted && this.playtimeSyncAvailable && this.playtimeReadAllowed;
+  }
+
+  getPlaySessions(romId: number): Promise<RommPlaySession[]> {
+    return getPlaySessions(this, romId);
+  }
+
+  /** At most 100 sessions a batch; positions the server says nothing about are in neither set. */
+  ingestPlaySessions(sessions: readonly RommPlaySession[]): Promise<RommPlaySessionIngestResult> {
+    return ingestPlaySessions(this, sessions);
+  }
+
+  _notePlaySessionFailure(status: number, reading: boolean): void {
+    notePlaySessionFailure(this, status, reading);
   }
 
   // --- transfers ------------------------------------------------------------
