@@ -1,7 +1,9 @@
 // A loopback OrvaSync sync host for tests: it keeps uploaded files (bytes and
 // form fields), answers the check from them, pages the file list with a
 // total, signs download addresses (refusing any Authorization header there)
-// and can be told to fail or stall a route.
+// and can be told to fail or stall a route. It is also the account host:
+// accounts verified or not, sign-in tokens, the e-mail routes and "/auth/me",
+// and a switch that takes the whole host down (connections cut) and back up.
 import { createHash } from 'node:crypto';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +13,14 @@ export interface StoredFile {
   fields: Record<string, string>;
   bytes: Buffer;
   fileName: string;
+}
+
+export interface FakeAccount {
+  id: number;
+  username: string;
+  email: string;
+  password: string;
+  verified: boolean;
 }
 
 export type RouteOverride = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => boolean | void;
@@ -25,6 +35,11 @@ export interface FakeOrvaSyncHost {
   early: Map<string, RouteOverride>;
   /** Extra list entries beyond the stored files (for paging). */
   listed: Record<string, unknown>[];
+  accounts: FakeAccount[];
+  /** Sign-in token → account e-mail. */
+  tokens: Map<string, string>;
+  /** While down every connection is cut before an answer. */
+  setDown(down: boolean): void;
   close(): Promise<void>;
 }
 
@@ -57,7 +72,77 @@ const send = (res: http.ServerResponse, status: number, json: unknown) => {
   res.end(JSON.stringify(json));
 };
 
+const accountJson = (a: FakeAccount) => ({
+  id: a.id,
+  username: a.username,
+  email: a.email,
+  storage_quota_bytes: 1000,
+  storage_used_bytes: '10',
+  email_verified: a.verified,
+  created_at: '2026-01-02T03:04:05.000Z',
+  updated_at: '2026-01-02T03:04:05.000Z',
+});
+
+/** The account routes; false when the path is not one of them. */
+function answerAccount(host: { accounts: FakeAccount[]; tokens: Map<string, string> }, req: http.IncomingMessage, res: http.ServerResponse, path: string, body: Buffer): boolean {
+  const q = (): Record<string, string> => JSON.parse(body.toString() || '{}') as Record<string, string>;
+  const find = (email: string) => host.accounts.find((a) => a.email === email);
+  if (req.method === 'GET' && path === '/auth/me') {
+    const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+    const account = token ? find(host.tokens.get(token) ?? '') : undefined;
+    if (!account) send(res, 401, { error: 'Invalid token' });
+    else send(res, 200, accountJson(account));
+    return true;
+  }
+  if (req.method !== 'POST') return false;
+  switch (path) {
+    case '/login': {
+      const { email, password } = q();
+      const account = find(email);
+      if (!account || account.password !== password) send(res, 401, { error: 'Invalid credentials' });
+      else {
+        const token = `tok-${account.id}-${host.tokens.size + 1}`;
+        host.tokens.set(token, email);
+        send(res, 200, { token, user: accountJson(account) });
+      }
+      return true;
+    }
+    case '/register': {
+      const { username, email, password } = q();
+      if (find(email)) send(res, 409, { error: 'Email already registered' });
+      else {
+        host.accounts.push({ id: host.accounts.length + 1, username, email, password, verified: false });
+        send(res, 201, { message: 'created' });
+      }
+      return true;
+    }
+    case '/verify-email':
+      if (q().token === 'good-verify') send(res, 200, {});
+      else send(res, 400, { message: 'Token expired' });
+      return true;
+    case '/resend-verification':
+    case '/forgot-password':
+      if (find(q().email)) send(res, 200, path === '/forgot-password' ? { message: 'Check your inbox' } : {});
+      else send(res, 404, { error: 'No such account' });
+      return true;
+    case '/reset-password':
+      if (q().token === 'good-reset' && q().new_password) send(res, 200, {});
+      else send(res, 400, {});
+      return true;
+    case '/check-email-status': {
+      const account = find(q().email);
+      if (!account) send(res, 404, { error: 'No such account' });
+      else send(res, 200, { email_verified: account.verified, username: account.username });
+      return true;
+    }
+  }
+  return false;
+}
+
 export async function startFakeOrvaSyncHost(): Promise<FakeOrvaSyncHost> {
+  const accounts: FakeAccount[] = [];
+  const tokens = new Map<string, string>();
+  let down = false;
   const files: StoredFile[] = [];
   const requests: FakeOrvaSyncHost['requests'] = [];
   const overrides = new Map<string, RouteOverride>();
@@ -68,6 +153,7 @@ export async function startFakeOrvaSyncHost(): Promise<FakeOrvaSyncHost> {
 
   const early = new Map<string, RouteOverride>();
   const server = http.createServer((req, res) => {
+    if (down) return void req.socket.destroy();
     const first = new URL(req.url ?? '/', base);
     const takeover = early.get(`${req.method} ${first.pathname}`);
     if (takeover) {
@@ -82,6 +168,7 @@ export async function startFakeOrvaSyncHost(): Promise<FakeOrvaSyncHost> {
       requests.push({ method: req.method ?? '', path: url.pathname + url.search, headers: req.headers });
       const override = overrides.get(`${req.method} ${url.pathname}`);
       if (override && override(req, res, body) !== false) return;
+      if (answerAccount({ accounts, tokens }, req, res, url.pathname, body)) return;
       if (url.pathname === '/signed') {
         if (req.headers.authorization) return send(res, 403, { error: 'signed addresses take no Authorization' });
         const f = files.find((x) => x.id === url.searchParams.get('id'));
@@ -140,6 +227,11 @@ export async function startFakeOrvaSyncHost(): Promise<FakeOrvaSyncHost> {
     overrides,
     early,
     listed,
+    accounts,
+    tokens,
+    setDown: (value) => {
+      down = value;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

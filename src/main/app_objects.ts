@@ -8,6 +8,7 @@ import type { CustomSfxMap } from '../models/custom_sfx';
 import type { SystemModel } from '../models/system_model';
 import type { ThemeProvider } from '../providers/theme_provider';
 import type { ISyncProvider } from '../sync/sync_provider';
+import type { SessionRestore } from '../services/orvasync/auth/auth_service';
 import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import type { ChangeNotifier } from '../utils/change_notifier';
 
@@ -109,8 +110,8 @@ export interface FileProviderApi extends ChangeNotifier {
 /** The cloud account session. */
 export interface AuthServiceApi extends ChangeNotifier {
   readonly isAuthenticated: boolean;
-  initialize(): Promise<void>;
-  restoreSession(): Promise<void>;
+  initialize(): Promise<SessionRestore>;
+  restoreSession(): Promise<SessionRestore>;
   getProfile(): Promise<Record<string, unknown>>;
 }
 

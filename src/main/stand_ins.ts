@@ -17,16 +17,6 @@ import type {
 import { ROMM_PROVIDER_ID } from '../sync/sync_manager';
 import { SyncProviderStatus, SyncResult, type GameSyncState, type SyncProviderMeta, type SyncQuota } from '../sync/sync_provider';
 
-/** Stand-in for the cloud account session `AuthService`: signed out. */
-export class StandInAuthService extends ChangeNotifier implements AuthServiceApi {
-  readonly isAuthenticated = false;
-  async initialize(): Promise<void> {}
-  async restoreSession(): Promise<void> {}
-  async getProfile(): Promise<Record<string, unknown>> {
-    return { success: false };
-  }
-}
-
 /** Stand-in for the second-screen extension: there is no second screen yet. */
 export const StandInConfigSecondaryDisplay: ConfigSecondaryDisplayApi = {
   async markAppReady(holder) {

@@ -27,6 +27,7 @@ import { SteamScraperService } from '../services/steam/steam_scraper_service';
 import { SfxService } from '../services/sfx_service';
 import { OrvaSyncSaveFolderRepository } from '../repositories/orva_sync_save_folder_repository';
 import { SyncManager } from '../sync/sync_manager';
+import { AuthService } from '../services/orvasync/auth/auth_service';
 import { updateShellChores } from '../widgets/update_dialogs/update_shell_chores';
 import type {
   AuthServiceApi,
@@ -59,7 +60,6 @@ import { AppConfigHolder } from './app_config_holder';
 import { defaultNotificationListeners, MusicPlayerLifecycle, type MusicLifecycleApi, type NotificationListener } from './app_services';
 import { allowLandscapeOnly, hideSystemBars, installErrorHook } from './browser_display';
 import {
-  StandInAuthService,
   StandInConfigSecondaryDisplay,
   StandInOrvaSyncProvider,
   StandInOrvaSyncService,
@@ -275,7 +275,7 @@ function achievementsWiring(): AchievementsWiring {
 
 function saveSyncWiring(): SaveSyncWiring {
   return {
-    createAuthService: () => new StandInAuthService(),
+    createAuthService: () => new AuthService(),
     createOrvaSyncService: () => new StandInOrvaSyncService(),
     createOrvaSyncProvider: (service) => new StandInOrvaSyncProvider(service),
     createOrvaSyncAdapter: (provider) => new StandInSyncProvider('orvasync', provider),

@@ -7,7 +7,6 @@ import { appLocale } from '../../l10n/app_locale';
 import type { AppObjects, ConfigHolderApi, SecondaryDisplayStateApi } from '../../main/app_objects';
 import { defaultAppServices, type AppServices } from '../../main/app_services';
 import {
-  StandInAuthService,
   StandInOrvaSyncProvider,
   StandInOrvaSyncService,
   StandInRommProvider,
@@ -19,6 +18,7 @@ import { useOrvaAssetsProvider } from '../../providers/art_pack_provider';
 import { FileProvider } from '../../providers/file_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
+import { AuthService } from '../../services/orvasync/auth/auth_service';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { setNavigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { RecordingAudioBackend } from '../../services/audio/recording_audio_backend';
@@ -117,7 +117,7 @@ async function mount(holder: FakeConfigHolder, chores: Partial<ShellChores> = {}
   const orvaSyncService = new StandInOrvaSyncService();
   const objects: AppObjects = {
     fileProvider: new FileProvider(),
-    authService: new StandInAuthService(),
+    authService: new AuthService(),
     configProvider: holder,
     databaseProvider: new EmptyDatabaseProvider(),
     orvaSyncService,
