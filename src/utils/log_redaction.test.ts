@@ -25,6 +25,7 @@ describe('redactSecrets', () => {
     ['cookie JSON field', '{"Cookie": "a=b; c=d", "x": 1}', '{"Cookie": <redacted>, "x": 1}'],
     ['bare RomM API key', 'pasted key rmm_0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef failed', 'pasted key <redacted> failed'],
     ['the word token before a word', 'RomM token refresh failed', 'RomM token refresh failed'],
+    ['the word token before a word ending a sentence', 'Token preserved. Token abc.def', 'Token preserved. Token <redacted>'],
     ['nothing secret', 'Scanning /roms/snes: 12 games', 'Scanning /roms/snes: 12 games'],
     ['empty', '', ''],
   ])('%s', (_name, input, expected) => {

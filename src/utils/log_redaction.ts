@@ -59,9 +59,9 @@ export function redactSecrets(text: string): string {
       p.exceptionType.test(value) ? match : head + REDACTED,
     );
     // "token" is also a plain word: "token refresh failed" keeps its words, while a value with
-    // anything but lower-case letters is masked as a credential.
+    // anything but lower-case letters (a full stop may end the sentence) is masked as a credential.
     out = out.replace(p.authHeader, (match: string, scheme: string, value: string) =>
-      /^token\s/i.test(scheme) && /^[a-z]+$/.test(value) ? match : scheme + REDACTED,
+      /^token\s/i.test(scheme) && /^[a-z]+\.?$/.test(value) ? match : scheme + REDACTED,
     );
     out = out.replace(p.jwt, REDACTED);
     out = out.replace(p.rommApiKey, REDACTED);
