@@ -9,6 +9,7 @@ import { StandInConfigSecondaryDisplay } from './stand_ins';
 import { GameSessionServices } from '../services/sessions';
 import { SyncManager } from '../sync/sync_manager';
 import { MusicNotificationListener } from '../services/audio/music_notification_listener';
+import { ScrapingNotificationListener } from '../widgets/scraping/scraping_notification_listener';
 import { MusicPlayerService } from '../services/music_player_service';
 import { NamedRegistry } from '../utils/named_registry';
 
@@ -55,6 +56,7 @@ export const MusicPlayerLifecycle: MusicLifecycleApi = {
  */
 export function defaultNotificationListeners(): NotificationListener[] {
   const listeners = new NamedRegistry<NotificationListener>('Notification listener');
+  listeners.register('scraping', ScrapingNotificationListener);
   listeners.register('music', MusicNotificationListener);
   return listeners.values();
 }

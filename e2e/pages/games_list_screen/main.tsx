@@ -25,7 +25,8 @@ import { GameListService } from '../../../src/services/game_list/game_list_servi
 import { GlobalNotificationService } from '../../../src/services/global_notification_service';
 import { ValueNotifier } from '../../../src/services/gamepad/gamepad_navigation';
 import { MusicPlayerService } from '../../../src/services/music_player_service';
-import { StandInCollectionsProvider, StandInScrapingProvider } from '../../../src/screens/app_shell/stand_in_holders';
+import { StandInCollectionsProvider } from '../../../src/screens/app_shell/stand_in_holders';
+import { ScrapingProvider } from '../../../src/services/scraping/scraping_provider';
 import { gamesListDefaults, type GamesListEnvironment } from '../../../src/screens/games_list/games_list_environment';
 import { StandInCustomSaveFolderUpload } from '../../../src/screens/games_list/games_list_stand_ins';
 import { SystemGamesListState } from '../../../src/screens/games_list/games_list_state';
@@ -83,7 +84,7 @@ async function start(): Promise<void> {
   const database = new SqliteDatabaseProvider();
   const fileProvider = new FileProvider();
   await fileProvider.initialize();
-  const scraping = new StandInScrapingProvider();
+  const scraping = new ScrapingProvider();
   const env: GamesListEnvironment = {
     ...gamesListDefaults(holder),
     launchGame: async (_context, _files, game, onClosed) => {

@@ -10,8 +10,8 @@ import type {
   DiscoveryProviderApi,
   NotificationServiceApi,
   RetroAchievementsProviderApi,
-  ScrapingProviderApi,
 } from '../../main/app_objects';
+import { ScrapingProvider } from '../../services/scraping/scraping_provider';
 import type { AppServices } from '../../main/app_services';
 import { OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import type { ChangeNotifier } from '../../utils/change_notifier';
@@ -22,12 +22,11 @@ import {
   StandInCollectionsProvider,
   StandInDiscoveryProvider,
   StandInNotificationService,
-  StandInScrapingProvider,
 } from './stand_in_holders';
 
 export class AppScope {
   private _menuAppProvider: MenuAppProvider | null = null;
-  private _scrapingProvider: ScrapingProviderApi | null = null;
+  private _scrapingProvider: ScrapingProvider | null = null;
   private _systemBackgroundProvider: SystemBackgroundProvider | null = null;
   private _discoveryProvider: DiscoveryProviderApi | null = null;
   readonly notificationService: NotificationServiceApi;
@@ -64,8 +63,8 @@ export class AppScope {
   get menuAppProvider(): MenuAppProvider {
     return (this._menuAppProvider ??= this.track(new MenuAppProvider()));
   }
-  get scrapingProvider(): ScrapingProviderApi {
-    return (this._scrapingProvider ??= this.track(new StandInScrapingProvider()));
+  get scrapingProvider(): ScrapingProvider {
+    return (this._scrapingProvider ??= this.track(new ScrapingProvider()));
   }
   get systemBackgroundProvider(): SystemBackgroundProvider {
     return (this._systemBackgroundProvider ??= this.track(new SystemBackgroundProvider()));

@@ -1,5 +1,5 @@
 // Stand-ins for the app-wide holders of later subsystems that the app root
-// creates (notifications of the cloud account, scraping,
+// creates (notifications of the cloud account,
 // discovery, collections). Each is replaced when its subsystem
 // lands; until then they hold the empty, idle state and start nothing.
 import type {
@@ -9,7 +9,6 @@ import type {
   DiscoveryProviderApi,
   NotificationServiceApi,
   OrvaSyncProviderApi,
-  ScrapingProviderApi,
 } from '../../main/app_objects';
 import { ChangeNotifier } from '../../utils/change_notifier';
 
@@ -24,12 +23,6 @@ export class StandInNotificationService extends ChangeNotifier implements Notifi
   }
   async connect(): Promise<void> {}
   suspend(): void {}
-}
-
-/** Stand-in for `ScrapingProvider`: idle. */
-export class StandInScrapingProvider extends ChangeNotifier implements ScrapingProviderApi {
-  readonly isScraping = false;
-  readonly artworkUpdatedCounter = 0;
 }
 
 /** Stand-in for `DiscoveryProvider`: an empty board. */

@@ -1,0 +1,49 @@
+// Keeps the run's "scraping_progress" notice current with its counts while a
+// run goes on. It never shows, removes or replaces the notice otherwise: the
+// run owns its start and its outcome text.
+import { useContext, useEffect, type ReactNode } from 'react';
+import { localizedText, type LocalizationEngine, appLocale } from '../../l10n/app_locale';
+import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
+import { AppScopeContext } from '../../screens/app_shell/app_scope';
+
+/** What the listener reads of the run's state. */
+export interface ScrapingCounts {
+  readonly isScraping: boolean;
+  readonly totalGames: number;
+  readonly processedGames: number;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** The notice text and fraction for the current counts. */
+export function progressNotice(inProgressText: string, totalGames: number, processedGames: number): { message: string; progress: number | null } {
+  if (totalGames < 1) return { message: inProgressText, progress: null };
+  return { message: `${inProgressText} ${processedGames} / ${totalGames}`, progress: Math.min(1, Math.max(0, processedGames / totalGames)) };
+}
+
+export interface ScrapingNotificationListenerProps {
+  /** Default: the app scope's holder, read without following its rebuilds. */
+  readonly provider?: ScrapingCounts | null;
+  readonly engine?: LocalizationEngine;
+  readonly children?: ReactNode;
+}
+
+export function ScrapingNotificationListener({ provider: given, engine = appLocale, children }: ScrapingNotificationListenerProps) {
+  const scope = useContext(AppScopeContext);
+  const provider = given ?? scope?.scrapingProvider ?? null;
+  useEffect(() => {
+    if (!provider) return;
+    let shown = true;
+    const onScrapingChanged = (): void => {
+      if (!shown || !provider.isScraping) return;
+      const { message, progress } = progressNotice(localizedText(engine, 'scraping_in_progress'), provider.totalGames, provider.processedGames);
+      GlobalNotificationService.instance.update(NotificationIds.scrapingProgress, message, progress, GlobalNotificationType.info, { ongoing: true });
+    };
+    provider.addListener(onScrapingChanged);
+    return () => {
+      shown = false;
+      provider.removeListener(onScrapingChanged);
+    };
+  }, [provider, engine]);
+  return <>{children}</>;
+}

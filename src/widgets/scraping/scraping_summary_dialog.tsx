@@ -1,0 +1,102 @@
+// The summary a batch run shows once it worked through every batch: games,
+// successes with their share, failures and the run's duration. Stays until
+// closed by the button, confirm, back or a tap outside.
+import { useL10n } from '../../l10n/l10n_context';
+import { successRateText } from '../../services/scraping/scraping_math';
+import type { ScrapingSummaryValues } from '../../services/scraping/scraping_run';
+import { toCss, withOpacity, type Argb } from '../../themes/color';
+import { useThemeData } from '../../themes/theme_root';
+import { DialogFrame, touchButtonProps, useDialogInput } from '../dialogs/dialog_frame';
+import type { DialogNavigator } from '../dialogs/dialog_navigator';
+import { SymbolGlyph } from '../dialogs/symbol_glyph';
+import { useTextDesignScale } from '../text_design_scale';
+
+export const SCRAPING_SUMMARY_LAYER = 'scraping_summary_dialog';
+const GREEN: Argb = 0xff4caf50;
+const ORANGE: Argb = 0xffff9800;
+/** Material Symbols "check_circle" (filled). */
+const CHECK_CIRCLE = 0xf0be;
+
+export interface ScrapingSummaryDialogProps extends ScrapingSummaryValues {
+  readonly onClose: () => void;
+}
+
+export function ScrapingSummaryDialog({ totalGames, successfulGames, failedGames, duration, onClose }: ScrapingSummaryDialogProps) {
+  const theme = useThemeData();
+  const scheme = theme.colorScheme;
+  const { r, sp } = useTextDesignScale();
+  const { t } = useL10n();
+  useDialogInput(SCRAPING_SUMMARY_LAYER, { onConfirm: onClose, onBack: onClose }, { start: 'now' });
+  const rows: readonly (readonly [string, string, Argb])[] = [
+    ['Games', String(totalGames), scheme.onSurface],
+    ['Success', `${successfulGames} (${successRateText(successfulGames, totalGames)}%)`, GREEN],
+    ['Failed', String(failedGames), failedGames >= 1 ? ORANGE : scheme.onSurface],
+    ['Duration', duration, scheme.primary],
+  ];
+  return (
+    <DialogFrame
+      title="Scraping Finished"
+      panelAttributes={{ 'data-dialog': SCRAPING_SUMMARY_LAYER }}
+      panelStyle={{
+        width: 240 * r,
+        maxWidth: '100%',
+        background: toCss(theme.scaffoldBackgroundColor),
+        border: `1px solid ${toCss(withOpacity(scheme.onSurface, 0.12))}`,
+        borderRadius: 12 * r,
+        boxShadow: `0 ${4 * r}px ${16 * r}px ${toCss(withOpacity(scheme.shadow, 0.4))}`,
+        overflow: 'hidden',
+        color: toCss(scheme.onSurface),
+        fontSize: 11 * sp,
+      }}
+    >
+      <div
+        data-summary-header=""
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 * r, padding: `${10 * r}px`, background: toCss(withOpacity(GREEN, 0.12)) }}
+      >
+        <SymbolGlyph codePoint={CHECK_CIRCLE} size={18 * r} color={GREEN} />
+        <span style={{ fontWeight: 600, fontSize: 13 * sp }}>Scraping Finished</span>
+      </div>
+      <div style={{ padding: `${8 * r}px ${14 * r}px` }}>
+        {rows.map(([label, value, color]) => (
+          <div key={label} data-summary-row={label} style={{ display: 'flex', justifyContent: 'space-between', padding: `${3 * r}px 0` }}>
+            <span>{label}</span>
+            <span data-summary-value="" style={{ fontWeight: 700, color: toCss(color) }}>
+              {value}
+            </span>
+          </div>
+        ))}
+      </div>
+      <div style={{ padding: `0 ${14 * r}px ${12 * r}px` }}>
+        <button
+          {...touchButtonProps(onClose)}
+          data-dialog-button="confirm"
+          style={{
+            all: 'unset',
+            boxSizing: 'border-box',
+            display: 'block',
+            width: '100%',
+            textAlign: 'center',
+            cursor: 'pointer',
+            padding: `${7 * r}px`,
+            borderRadius: 6 * r,
+            background: toCss(scheme.primary),
+            color: toCss(scheme.onPrimary),
+            fontWeight: 600,
+            fontSize: 12 * sp,
+          }}
+        >
+          {t('ok')}
+        </button>
+      </div>
+    </DialogFrame>
+  );
+}
+
+/** Shows the summary over the screen; completes once it has been closed. */
+export async function _showScrapingSummaryDialog(context: DialogNavigator, values: ScrapingSummaryValues): Promise<void> {
+  await context.pushDialog<void>({
+    name: SCRAPING_SUMMARY_LAYER,
+    barrierDismissible: true,
+    build: (close) => <ScrapingSummaryDialog {...values} onClose={() => close()} />,
+  });
+}
