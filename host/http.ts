@@ -81,10 +81,10 @@ class RequestGuard {
     this.controller.abort();
   }
 
-  /** Restarts the stall timer. */
-  touch(): void {
+  /** Restarts the stall timer, with the request's limit or `ms`. */
+  touch(ms = this.timeoutMs): void {
     if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.abort('timeout'), this.timeoutMs);
+    this.timer = setTimeout(() => this.abort('timeout'), ms);
   }
 
   done(): void {
@@ -396,6 +396,8 @@ export class NodeHttp implements HttpPlatform {
         async pull(controller) {
           const next = await body.pieces.next();
           if (next.done) {
+            // The server may take longer to answer once it holds the whole body.
+            if (request.answerAfterSendMs !== undefined) guard.touch(request.answerAfterSendMs);
             controller.close();
             return;
           }

@@ -70,6 +70,7 @@ export class FakeRomm {
   tokenLifetime: number | null = 3600;
   private readonly queues = new Map<string, FakeRommAnswer[]>();
   private readonly handlers = new Map<string, FakeRommHandler>();
+  private readonly unread = new Set<string>();
   private readonly tokens = new Map<string, string>();
   private readonly refreshTokens = new Map<string, string>();
   private issued = 0;
@@ -112,6 +113,11 @@ export class FakeRomm {
     this.handlers.set(route, handler);
   }
 
+  /** Requests to this route are never read (the connection stops taking bytes) nor answered. */
+  stopReading(route: string): void {
+    this.unread.add(route);
+  }
+
   requests(route: string): FakeRommRequest[] {
     const [method, p] = route.split(' ');
     return this.log.filter((r) => r.method === method && r.path === p);
@@ -142,6 +148,10 @@ export class FakeRomm {
     });
     server.on('tlsClientError', () => undefined);
     server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+      if (this.unread.has(`${req.method} ${new URL(req.url ?? '/', 'http://fake').pathname}`)) {
+        req.pause();
+        return;
+      }
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
@@ -239,4 +249,37 @@ export class FakeRomm {
     res.writeHead(answer.status ?? 200, { ...headers, 'content-length': String(body.length) });
     res.end(body);
   }
+}
+
+export interface FakeRommFilePart {
+  name: string;
+  fileName: string | null;
+  contentType: string | null;
+  data: Buffer;
+}
+
+/** The parts of a multipart/form-data request body. */
+export function multipartParts(request: FakeRommRequest): FakeRommFilePart[] {
+  const type = request.headers['content-type'] ?? '';
+  const boundary = /boundary=([^;]+)/.exec(type)?.[1];
+  if (!boundary) throw new Error(`Not a multipart request: ${type}`);
+  const delimiter = Buffer.from(`--${boundary}`);
+  const parts: FakeRommFilePart[] = [];
+  let at = request.body.indexOf(delimiter);
+  while (at >= 0) {
+    const start = at + delimiter.length;
+    if (request.body.subarray(start, start + 2).toString() === '--') break;
+    const next = request.body.indexOf(delimiter, start);
+    const raw = request.body.subarray(start + 2, next - 2);
+    const split = raw.indexOf('\r\n\r\n');
+    const head = raw.subarray(0, split).toString();
+    parts.push({
+      name: /name="([^"]*)"/.exec(head)?.[1] ?? '',
+      fileName: /filename="([^"]*)"/.exec(head)?.[1] ?? null,
+      contentType: /content-type:\s*([^\r\n]+)/i.exec(head)?.[1] ?? null,
+      data: Buffer.from(raw.subarray(split + 4)),
+    });
+    at = next;
+  }
+  return parts;
 }

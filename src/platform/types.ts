@@ -274,6 +274,8 @@ export interface MultipartPart {
 
 export interface HttpUploadRequest extends Omit<HttpRequest, 'body'> {
   parts: MultipartPart[];
+  /** The wait for the answer after the last byte is sent (default `timeoutMs`). */
+  answerAfterSendMs?: number;
 }
 
 export type ProgressCallback = (received: number, total: number | null) => void;

@@ -18,9 +18,19 @@ import {
   rommText,
   type RommRomPage,
 } from '../../models/romm/romm_records';
-import type { RommPlaySession, RommPlaySessionIngestResult } from '../../models/romm/romm_assets';
+import type { RommAsset, RommPlaySession, RommPlaySessionIngestResult } from '../../models/romm/romm_assets';
 import { LoggerService, errorText } from '../logger_service';
 import { CONNECTION_CHANGED, RommException } from './romm_exception';
+import {
+  ROMM_UPLOAD_TIMINGS,
+  deleteAssets,
+  downloadAssetByPath,
+  listAssets,
+  listSaveAssets,
+  updateAsset,
+  uploadAsset,
+  type RommUploadTimings,
+} from './romm_saves';
 import { getPlaySessions, ingestPlaySessions, notePlaySessionFailure } from './romm_play_sessions';
 import { ROMM_TRANSFER_TIMINGS, downloadRommRom, type RommTransferTimings } from './romm_rom_download';
 
@@ -127,11 +137,13 @@ export class RommService {
   readonly deadCovers = new Set<string>();
   private readonly apiTimeoutMs: number;
   private readonly transferTimings: RommTransferTimings;
+  private readonly uploadTimings: RommUploadTimings;
 
   /** Tests shorten the time limits of requests and transfers. */
-  constructor(options: { apiTimeoutMs?: number; transferTimings?: RommTransferTimings } = {}) {
+  constructor(options: { apiTimeoutMs?: number; transferTimings?: RommTransferTimings; uploadTimings?: RommUploadTimings } = {}) {
     this.apiTimeoutMs = options.apiTimeoutMs ?? ROMM_API_TIMEOUT_MS;
     this.transferTimings = options.transferTimings ?? ROMM_TRANSFER_TIMINGS;
+    this.uploadTimings = options.uploadTimings ?? ROMM_UPLOAD_TIMINGS;
   }
 
   configure(
@@ -531,6 +543,54 @@ export class RommService {
 
   parseRaProgression(text: string): Map<number, number> {
     return rommRaProgressionOf(JSON.parse(text));
+  }
+
+  // --- saves and states ----------------------------------------------------
+
+  listSaves(romId: number): Promise<RommAsset[]> {
+    return listAssets(this, '/api/saves', false, romId);
+  }
+
+  listStates(romId: number): Promise<RommAsset[]> {
+    return listAssets(this, '/api/states', true, romId);
+  }
+
+  /** Every save of the account, then every state. */
+  listSaveAssets(): Promise<RommAsset[]> {
+    return listSaveAssets(this);
+  }
+
+  uploadSave(romId: number, file: string): Promise<RommAsset> {
+    return uploadAsset(this, '/api/saves', file, 'saveFile', false, romId, 'autosave', this.uploadTimings);
+  }
+
+  uploadState(romId: number, file: string): Promise<RommAsset> {
+    return uploadAsset(this, '/api/states', file, 'stateFile', true, romId, null, this.uploadTimings);
+  }
+
+  updateSave(assetId: number, file: string): Promise<RommAsset> {
+    return updateAsset(this, '/api/saves', assetId, file, 'saveFile', false, this.uploadTimings);
+  }
+
+  updateState(assetId: number, file: string): Promise<RommAsset> {
+    return updateAsset(this, '/api/states', assetId, file, 'stateFile', true, this.uploadTimings);
+  }
+
+  deleteSaves(ids: readonly number[]): Promise<void> {
+    return deleteAssets(this, '/api/saves', ids, 'saves');
+  }
+
+  deleteStates(ids: readonly number[]): Promise<void> {
+    return deleteAssets(this, '/api/states', ids, 'states');
+  }
+
+  async downloadSaveContent(assetId: number): Promise<Uint8Array> {
+    return (await this._authedGet(`/api/saves/${assetId}/content`)).body;
+  }
+
+  /** The bytes behind a listed `downloadPath`; refused before sending when it is not on this server. */
+  downloadAssetByPath(downloadPath: string): Promise<Uint8Array> {
+    return downloadAssetByPath(this, downloadPath, this.uploadTimings);
   }
 
   // --- play sessions --------------------------------------------------------
