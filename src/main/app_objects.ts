@@ -9,6 +9,7 @@ import type { SystemModel } from '../models/system_model';
 import type { ThemeProvider } from '../providers/theme_provider';
 import type { ISyncProvider } from '../sync/sync_provider';
 import type { SessionRestore } from '../services/orvasync/auth/auth_service';
+import type { OrvaSyncService } from '../sync/saves/orvasync_service';
 import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import type { ChangeNotifier } from '../utils/change_notifier';
 
@@ -110,6 +111,8 @@ export interface FileProviderApi extends ChangeNotifier {
 /** The cloud account session. */
 export interface AuthServiceApi extends ChangeNotifier {
   readonly isAuthenticated: boolean;
+  /** The signed-in account, none until the host has sent it. */
+  readonly user: { readonly id: string } | null;
   initialize(): Promise<SessionRestore>;
   restoreSession(): Promise<SessionRestore>;
   getProfile(): Promise<Record<string, unknown>>;
@@ -197,9 +200,8 @@ export interface DatabaseProviderApi extends ChangeNotifier {
 }
 
 /** The client of the cloud sync API. */
-export interface OrvaSyncServiceApi {
-  readonly kind: 'orvasync-service';
-}
+/** The client of the cloud sync host. */
+export type OrvaSyncServiceApi = OrvaSyncService;
 
 /** The cloud save-sync engine. */
 export interface OrvaSyncProviderApi extends ChangeNotifier {

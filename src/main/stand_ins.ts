@@ -7,8 +7,6 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import type {
   AuthServiceApi,
   ConfigSecondaryDisplayApi,
-  OrvaSyncProviderApi,
-  OrvaSyncServiceApi,
   RommLinkApi,
   RommPlaytimeSyncApi,
   RommProviderApi,
@@ -27,24 +25,6 @@ export const StandInConfigSecondaryDisplay: ConfigSecondaryDisplayApi = {
   async refreshSecondaryScreenshotAccess() {},
   resetSecondaryInGameState() {},
 };
-
-/** Stand-in for `OrvaSyncService`. */
-export class StandInOrvaSyncService implements OrvaSyncServiceApi {
-  readonly kind = 'orvasync-service' as const;
-}
-
-/** Stand-in for `OrvaSyncProvider`: never syncs; follows the account service it is given. */
-export class StandInOrvaSyncProvider extends ChangeNotifier implements OrvaSyncProviderApi {
-  readonly isSyncing = false;
-  auth: AuthServiceApi | null = null;
-  constructor(readonly service: OrvaSyncServiceApi) {
-    super();
-  }
-  setAuthService(auth: AuthServiceApi): void {
-    this.auth = auth;
-    this.notifyListeners();
-  }
-}
 
 /** Stand-in for a save-sync provider (`OrvaSyncAdapter`, `RomMSyncProvider`): signed out, never syncs. */
 export class StandInSyncProvider extends ChangeNotifier implements SyncProviderApi {

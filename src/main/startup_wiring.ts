@@ -28,6 +28,8 @@ import { SfxService } from '../services/sfx_service';
 import { OrvaSyncSaveFolderRepository } from '../repositories/orva_sync_save_folder_repository';
 import { SyncManager } from '../sync/sync_manager';
 import { AuthService } from '../services/orvasync/auth/auth_service';
+import { OrvaSyncService } from '../sync/saves/orvasync_service';
+import { OrvaSyncProvider } from '../providers/orvasync/orvasync_provider';
 import { updateShellChores } from '../widgets/update_dialogs/update_shell_chores';
 import type {
   AuthServiceApi,
@@ -61,8 +63,6 @@ import { defaultNotificationListeners, MusicPlayerLifecycle, type MusicLifecycle
 import { allowLandscapeOnly, hideSystemBars, installErrorHook } from './browser_display';
 import {
   StandInConfigSecondaryDisplay,
-  StandInOrvaSyncProvider,
-  StandInOrvaSyncService,
   StandInRommLinkService,
   StandInRommPlaytimeSync,
   StandInRommProvider,
@@ -276,8 +276,8 @@ function achievementsWiring(): AchievementsWiring {
 function saveSyncWiring(): SaveSyncWiring {
   return {
     createAuthService: () => new AuthService(),
-    createOrvaSyncService: () => new StandInOrvaSyncService(),
-    createOrvaSyncProvider: (service) => new StandInOrvaSyncProvider(service),
+    createOrvaSyncService: () => new OrvaSyncService(),
+    createOrvaSyncProvider: (service) => new OrvaSyncProvider(service),
     createOrvaSyncAdapter: (provider) => new StandInSyncProvider('orvasync', provider),
     syncManager: SyncManager.instance,
   };

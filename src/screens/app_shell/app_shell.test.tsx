@@ -6,11 +6,9 @@ import { SqliteService } from '../../data/datasources/sqlite_service';
 import { appLocale } from '../../l10n/app_locale';
 import type { AppObjects, ConfigHolderApi, SecondaryDisplayStateApi } from '../../main/app_objects';
 import { defaultAppServices, type AppServices } from '../../main/app_services';
-import {
-  StandInOrvaSyncProvider,
-  StandInOrvaSyncService,
-  StandInRommProvider,
-} from '../../main/stand_ins';
+import { StandInRommProvider } from '../../main/stand_ins';
+import { OrvaSyncProvider } from '../../providers/orvasync/orvasync_provider';
+import { OrvaSyncService } from '../../sync/saves/orvasync_service';
 import { EmptyDatabaseProvider, EndableGameSessions } from '../../main/test_fixtures/app_test_objects';
 import { ConfigModel } from '../../models/config_model';
 import type { SystemModel } from '../../models/system_model';
@@ -114,14 +112,14 @@ let sessions: EndableGameSessions;
 async function mount(holder: FakeConfigHolder, chores: Partial<ShellChores> = {}, prefs: { setupDone?: boolean } = { setupDone: true }) {
   if (prefs.setupDone) await tp.platform.prefs.set(SETUP_COMPLETED_PREF, true);
   const themeProvider = await ThemeProvider.create({ themeNames: { getThemeName: async () => 'system', updateThemeName: async () => {} } });
-  const orvaSyncService = new StandInOrvaSyncService();
+  const orvaSyncService = new OrvaSyncService();
   const objects: AppObjects = {
     fileProvider: new FileProvider(),
     authService: new AuthService(),
     configProvider: holder,
     databaseProvider: new EmptyDatabaseProvider(),
     orvaSyncService,
-    orvaSyncProvider: new StandInOrvaSyncProvider(orvaSyncService),
+    orvaSyncProvider: new OrvaSyncProvider(orvaSyncService),
     rommProvider: new StandInRommProvider(),
     themeProvider,
   };

@@ -1,0 +1,207 @@
+// The cloud save-sync engine's state holder: the page of the cloud save list
+// with its filter, the quota, the pass counters, per-game states, launch
+// deadlines and the cached whole cloud list. The status group (quota and the
+// cloud list) lives in orvasync_status.ts over this same state.
+import type { AuthServiceApi } from '../../main/app_objects';
+import { GlobalNotificationService } from '../../services/global_notification_service';
+import type { SyncDeadline } from '../../services/launch/game_launch_manager';
+import type { OrvaSyncFile } from '../../services/orvasync/orvasync_file';
+import { isKeptCopyPath } from '../../services/saves/kept_copies';
+import { OrvaSyncFileFilter, type OrvaSyncQuota, type OrvaSyncService } from '../../sync/saves/orvasync_service';
+import { GameSyncStatus, type GameSyncState } from '../../sync/sync_provider';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { getClock } from '../../utils/clock';
+import * as status from './orvasync_status';
+
+export const ONLINE_PAGE_SIZE = 50;
+const AUTO_FOLDER_NOTICE_PREFIX = 'orvasync-auto-folder-';
+
+/** Raised inside a pass when the host refused an upload for lack of storage. */
+export class QuotaExceededException extends Error {
+  constructor(
+    message: string,
+    readonly attempt: number,
+  ) {
+    super(message);
+    this.name = 'QuotaExceededException';
+  }
+  override toString(): string {
+    return `QuotaExceededException: ${this.message} (attempt ${this.attempt})`;
+  }
+}
+
+/** A host refusal for lack of storage; a failure on the way never is one. */
+export function isQuotaExceededMessage(text: string): boolean {
+  if (text.startsWith('Network error:')) return false;
+  return text.toLowerCase().includes('quota');
+}
+
+export const autoFolderUploadNoticeId = (system: string, emulatorId: string): string => `${AUTO_FOLDER_NOTICE_PREFIX}${system}-${emulatorId}`;
+
+export function clearAutoFolderUploadNotice(system: string, emulatorId: string): void {
+  GlobalNotificationService.instance.dismiss(autoFolderUploadNoticeId(system, emulatorId));
+}
+
+export function clearAllAutoFolderUploadNotices(): void {
+  const notices = GlobalNotificationService.instance;
+  for (const n of [...notices.notifications]) if (n.notificationId.startsWith(AUTO_FOLDER_NOTICE_PREFIX)) notices.dismiss(n.notificationId);
+}
+
+/** Pages of 50 needed for the total, at least 1. */
+export const lastOnlinePage = (total: number): number => Math.max(1, Math.ceil(total / ONLINE_PAGE_SIZE));
+
+export class OrvaSyncProvider extends ChangeNotifier {
+  onlineFiles: OrvaSyncFile[] = [];
+  isLoadingOnline = false;
+  onlineLoadFailed = false;
+  onlineTotal = 0;
+  onlineSystems: string[] = [];
+  onlineEmulators: string[] = [];
+  onlinePage = 1;
+  onlineFilter = new OrvaSyncFileFilter({ sort: 'modified', dir: 'desc' });
+  _onlineRequestSeq = 0;
+  _authService: AuthServiceApi | null = null;
+  isSyncing = false;
+  _cancelRequested = false;
+  syncProgress = 0;
+  syncStatus = '';
+  totalFiles = 0;
+  processedFiles = 0;
+  uploadedFiles = 0;
+  skippedFiles = 0;
+  leftForLaunchFiles = 0;
+  downloadedFiles = 0;
+  syncLog: string[] = [];
+  _quotaAttempts = 0;
+  readonly _launchDeadlines = new Map<string, SyncDeadline>();
+  _accountKey: string | null = null;
+  readonly _gameSyncStates = new Map<string, GameSyncState>();
+  readonly _cardsHandledThisCycle = new Set<string>();
+  readonly _cardsInFlight = new Set<string>();
+  _cloudList: OrvaSyncFile[] = [];
+  _cloudListFetchedAt: number | null = null;
+  _cloudListOwner: string | null = null;
+  _cloudListStaleMarks = 0;
+  _cloudListEdits = 0;
+  quota: OrvaSyncQuota | null = null;
+  lastError: string | null = null;
+
+  constructor(readonly _service: OrvaSyncService) {
+    super();
+  }
+
+  getGameSyncState(gameKey: string): GameSyncState | null {
+    return this._gameSyncStates.get(gameKey) ?? null;
+  }
+
+  get isAnyGameSyncing(): boolean {
+    for (const s of this._gameSyncStates.values()) if (s.status === GameSyncStatus.syncing) return true;
+    return false;
+  }
+
+  get hasOnlineNext(): boolean {
+    return this.onlinePage < lastOnlinePage(this.onlineTotal);
+  }
+
+  cancelCustomFolderUpload(): void {
+    if (this.isSyncing) this._cancelRequested = true;
+  }
+
+  static isQuotaExceededMessage(text: string): boolean {
+    return isQuotaExceededMessage(text);
+  }
+
+  _checkQuotaExceeded(text: string): boolean {
+    if (!isQuotaExceededMessage(text)) return false;
+    this._quotaAttempts++;
+    return true;
+  }
+
+  _resetQuotaAttempts(): void {
+    this._quotaAttempts = 0;
+  }
+
+  _setSyncing(value: boolean): void {
+    this.isSyncing = value;
+    this.notifyListeners();
+  }
+
+  _markCloudListStale(olderThanMs?: number): void {
+    const at = this._cloudListFetchedAt;
+    if (olderThanMs !== undefined && at !== null && getClock().now() - at < olderThanMs) return;
+    this._cloudListFetchedAt = null;
+    this._cloudListStaleMarks++;
+  }
+
+  _systemLaunchKey(systemFolder: string): string {
+    return `system:${systemFolder}`;
+  }
+
+  _extractGameNameFromPath(path: string): string {
+    const name = path.split(/[\\/]/).pop() ?? path;
+    const dot = name.lastIndexOf('.');
+    return dot < 0 ? name : name.slice(0, dot);
+  }
+
+  _isKeptCopyInCloud(file: OrvaSyncFile): boolean {
+    return isKeptCopyPath(file.fileName) || isKeptCopyPath(file.filePath);
+  }
+
+  _launchDeadlineFor(gameKey: string, cardSystemFolder?: string | null): SyncDeadline | null {
+    const own = this._launchDeadlines.get(gameKey);
+    if (own) return own;
+    if (cardSystemFolder) return this._launchDeadlines.get(this._systemLaunchKey(cardSystemFolder)) ?? null;
+    return null;
+  }
+
+  // --- the status group (orvasync_status.ts) ---------------------------------------
+
+  loadQuota(): Promise<boolean> {
+    return status.loadQuota(this);
+  }
+  loadFiles(): Promise<boolean> {
+    return status.loadFiles(this);
+  }
+  loadOnlineFiles(): Promise<boolean> {
+    return status.loadOnlineFiles(this);
+  }
+  setOnlineFilter(filter: OrvaSyncFileFilter): Promise<boolean> {
+    return status.setOnlineFilter(this, filter);
+  }
+  deleteOnlineFile(id: string): Promise<boolean> {
+    return status.deleteOnlineFile(this, id);
+  }
+  goOnlinePage(page: number): Promise<void> {
+    return status.goOnlinePage(this, page);
+  }
+  nextOnlinePage(): Promise<void> {
+    return status.goOnlinePage(this, this.onlinePage + 1);
+  }
+  previousOnlinePage(): Promise<void> {
+    return status.goOnlinePage(this, this.onlinePage - 1);
+  }
+
+  // --- the account -------------------------------------------------------------------
+
+  get isOrvaSyncAuthenticated(): boolean {
+    return this._authService?.isAuthenticated === true;
+  }
+
+  /** Attached again on every change of the account service; another account drops the quota stop state. */
+  setAuthService(auth: AuthServiceApi): void {
+    this._authService = auth;
+    const key = auth.user?.id ?? null;
+    if (key !== this._accountKey) {
+      this._accountKey = key;
+      this._clearQuotaState();
+    }
+    this.notifyListeners();
+  }
+
+  _clearQuotaState(): void {
+    this.lastError = null;
+    this._quotaAttempts = 0;
+    for (const [key, state] of [...this._gameSyncStates]) if (state.status === GameSyncStatus.quotaExceeded) this._gameSyncStates.delete(key);
+    clearAllAutoFolderUploadNotices();
+  }
+}
