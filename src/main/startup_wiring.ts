@@ -29,7 +29,7 @@ import { OrvaSyncSaveFolderRepository } from '../repositories/orva_sync_save_fol
 import { SyncManager } from '../sync/sync_manager';
 import { AuthService } from '../services/orvasync/auth/auth_service';
 import { OrvaSyncService } from '../sync/saves/orvasync_service';
-import { OrvaSyncProvider } from '../providers/orvasync/orvasync_provider';
+import { OrvaSyncProvider } from '../sync/providers/orvasync/orvasync_provider';
 import { updateShellChores } from '../widgets/update_dialogs/update_shell_chores';
 import type {
   AuthServiceApi,

@@ -7,7 +7,7 @@ import { appLocale } from '../../l10n/app_locale';
 import type { AppObjects, ConfigHolderApi, SecondaryDisplayStateApi } from '../../main/app_objects';
 import { defaultAppServices, type AppServices } from '../../main/app_services';
 import { StandInRommProvider } from '../../main/stand_ins';
-import { OrvaSyncProvider } from '../../providers/orvasync/orvasync_provider';
+import { OrvaSyncProvider } from '../../sync/providers/orvasync/orvasync_provider';
 import { OrvaSyncService } from '../../sync/saves/orvasync_service';
 import { EmptyDatabaseProvider, EndableGameSessions } from '../../main/test_fixtures/app_test_objects';
 import { ConfigModel } from '../../models/config_model';

@@ -2,18 +2,22 @@
 // with its filter, the quota, the pass counters, per-game states, launch
 // deadlines and the cached whole cloud list. The status group (quota and the
 // cloud list) lives in orvasync_status.ts over this same state.
-import type { AuthServiceApi } from '../../main/app_objects';
-import { GlobalNotificationService } from '../../services/global_notification_service';
-import type { SyncDeadline } from '../../services/launch/game_launch_manager';
-import type { OrvaSyncFile } from '../../services/orvasync/orvasync_file';
-import { isKeptCopyPath } from '../../services/saves/kept_copies';
-import { OrvaSyncFileFilter, type OrvaSyncQuota, type OrvaSyncService } from '../../sync/saves/orvasync_service';
-import { GameSyncStatus, type GameSyncState } from '../../sync/sync_provider';
-import { ChangeNotifier } from '../../utils/change_notifier';
-import { getClock } from '../../utils/clock';
+import { GlobalNotificationService } from '../../../services/global_notification_service';
+import type { SyncDeadline } from '../../../services/launch/game_launch_manager';
+import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
+import { isKeptCopyPath } from '../../../services/saves/kept_copies';
+import { OrvaSyncFileFilter, type OrvaSyncQuota, type OrvaSyncService } from '../../saves/orvasync_service';
+import { GameSyncStatus, type GameSyncState } from '../../sync_provider';
+import { ChangeNotifier } from '../../../utils/change_notifier';
+import { getClock } from '../../../utils/clock';
 import * as status from './orvasync_status';
+import { lastOnlinePage } from './orvasync_status';
 
-export const ONLINE_PAGE_SIZE = 50;
+/** What the engine reads of the account session (`AuthService`). */
+export interface OrvaSyncAccountSource {
+  readonly isAuthenticated: boolean;
+  readonly user: { readonly id: string } | null;
+}
 const AUTO_FOLDER_NOTICE_PREFIX = 'orvasync-auto-folder-';
 
 /** Raised inside a pass when the host refused an upload for lack of storage. */
@@ -47,8 +51,6 @@ export function clearAllAutoFolderUploadNotices(): void {
   for (const n of [...notices.notifications]) if (n.notificationId.startsWith(AUTO_FOLDER_NOTICE_PREFIX)) notices.dismiss(n.notificationId);
 }
 
-/** Pages of 50 needed for the total, at least 1. */
-export const lastOnlinePage = (total: number): number => Math.max(1, Math.ceil(total / ONLINE_PAGE_SIZE));
 
 export class OrvaSyncProvider extends ChangeNotifier {
   onlineFiles: OrvaSyncFile[] = [];
@@ -60,7 +62,7 @@ export class OrvaSyncProvider extends ChangeNotifier {
   onlinePage = 1;
   onlineFilter = new OrvaSyncFileFilter({ sort: 'modified', dir: 'desc' });
   _onlineRequestSeq = 0;
-  _authService: AuthServiceApi | null = null;
+  _authService: OrvaSyncAccountSource | null = null;
   isSyncing = false;
   _cancelRequested = false;
   syncProgress = 0;
@@ -188,7 +190,7 @@ export class OrvaSyncProvider extends ChangeNotifier {
   }
 
   /** Attached again on every change of the account service; another account drops the quota stop state. */
-  setAuthService(auth: AuthServiceApi): void {
+  setAuthService(auth: OrvaSyncAccountSource): void {
     this._authService = auth;
     const key = auth.user?.id ?? null;
     if (key !== this._accountKey) {

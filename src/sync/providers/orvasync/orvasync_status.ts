@@ -1,11 +1,16 @@
 // The status group of the cloud engine: the quota, the cached whole cloud
 // list and the page of 50 the cloud save list shows, with its filter, paging
 // and deletion. Nothing here raises: failures are logged and answered false.
-import { LoggerService, errorText } from '../../services/logger_service';
-import type { OrvaSyncFile } from '../../services/orvasync/orvasync_file';
-import type { OrvaSyncFileFilter, OrvaSyncQuota } from '../../sync/saves/orvasync_service';
-import { getClock } from '../../utils/clock';
-import { ONLINE_PAGE_SIZE, lastOnlinePage, type OrvaSyncProvider } from './orvasync_provider';
+import { LoggerService, errorText } from '../../../services/logger_service';
+import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
+import type { OrvaSyncFileFilter, OrvaSyncQuota } from '../../saves/orvasync_service';
+import { getClock } from '../../../utils/clock';
+import type { OrvaSyncProvider } from './orvasync_provider';
+
+export const ONLINE_PAGE_SIZE = 50;
+
+/** Pages of 50 needed for the total, at least 1. */
+export const lastOnlinePage = (total: number): number => Math.max(1, Math.ceil(total / ONLINE_PAGE_SIZE));
 
 const log = () => LoggerService.instance;
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
