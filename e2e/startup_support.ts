@@ -1,9 +1,9 @@
 // The real host started as `npm start` would, on a temporary profile, for the
 // browser runs of the start-up and the tab shell.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 
@@ -95,3 +95,21 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export function startupState(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.getElementById('root')?.dataset['startup']);
 }
+
+/**
+ * A PATH on which `program` is not found: each folder that holds it is replaced by a folder of links to
+ * everything else in it. Tests of a host "without RetroArch" stay true on a machine that has it.
+ */
+export function pathWithout(program: string, under: string): string {
+  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+  return dirs
+    .map((dir, i) => {
+      if (!existsSync(join(dir, program))) return dir;
+      const shadow = join(under, `path-${i}`);
+      mkdirSync(shadow, { recursive: true });
+      for (const name of readdirSync(dir)) if (name !== program) symlinkSync(join(dir, name), join(shadow, name));
+      return shadow;
+    })
+    .join(delimiter);
+}
+

@@ -7,14 +7,16 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { inOrder, logLines, makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { inOrder, logLines, makeProfile, pathWithout, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
 let browser: Browser;
 let host: RunningHost;
 
 beforeAll(async () => {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  host = await startHost(makeProfile({ setup_completed_prefs: true }));
+  const profile = makeProfile({ setup_completed_prefs: true });
+  // This host has no RetroArch, even on a machine that has one installed.
+  host = await startHost(profile, { PATH: pathWithout('retroarch', join(profile, 'bin')) });
 });
 
 afterAll(async () => {
