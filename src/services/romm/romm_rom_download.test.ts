@@ -75,6 +75,14 @@ describe('downloadRom', () => {
     expect((await fs.readFile(dest)).length).toBe(2 * MB);
   });
 
+  it('follows a redirect to another origin without the credential', async () => {
+    fake.script(route, { status: 302, headers: { location: `${fake.secondBase}/files/game.sfc` } });
+    fake.on('GET /files/game.sfc', () => ({ chunks: blocks(1, 1000) }));
+    await service.downloadRom(rom, dest, () => undefined, () => false);
+    expect((await fs.readFile(dest)).length).toBe(1000);
+    expect(fake.log.map((r) => [r.listener, r.headers.authorization])).toEqual([['main', `Bearer ${key}`], ['second', undefined]]);
+  });
+
   it('encodes the file name as one segment, or uses the id without one', () => {
     expect(rommContentPath({ id: 9, fsName: 'My Game #1/x.sfc' })).toBe('/api/roms/9/content/My%20Game%20%231%2Fx.sfc');
     expect(rommContentPath({ id: 9, fsName: '' })).toBe('/api/roms/9/content/9');

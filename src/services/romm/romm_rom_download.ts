@@ -10,6 +10,7 @@ import type { RommRom } from '../../models/romm/romm_records';
 import { LoggerService, errorText } from '../logger_service';
 import { RommException } from './romm_exception';
 import type { RommService } from './romm_service';
+import { followRedirects } from './romm_urls';
 
 export class RommCancelledException extends RommException {
   constructor() {
@@ -45,6 +46,7 @@ function stallMessage(ms: number): string {
   return `Download stalled: no data for ${Math.round(ms / 1000)} s`;
 }
 
+
 export async function downloadRommRom(
   service: RommService,
   rom: Pick<RommRom, 'id' | 'fsName'>,
@@ -79,8 +81,8 @@ export async function downloadRommRom(
           if (cancelled) throw new RommCancelledException();
           controller = new AbortController();
           chunks = 0;
-          return platform().http.download(
-            { url: url.href, method: 'GET', headers: service._authHeaders(), timeoutMs: timings.stallMs, path: destination, followRedirects: true },
+          return followRedirects(url, service._authHeaders(), (target, headers) => platform().http.download(
+            { url: target.href, method: 'GET', headers, timeoutMs: timings.stallMs, path: destination, followRedirects: false },
             {
               signal: controller.signal,
               onProgress: (received, total) => {
@@ -92,7 +94,7 @@ export async function downloadRommRom(
                 onProgress(received, total);
               },
             },
-          );
+          ));
         },
         (r) => r.status,
       );

@@ -8,6 +8,7 @@ import { RommAsset } from '../../models/romm/romm_assets';
 import { RommTypeError, rommItemsOf } from '../../models/romm/romm_records';
 import { LoggerService } from '../logger_service';
 import { CONNECTION_CHANGED, RommException } from './romm_exception';
+import { followRedirects } from './romm_urls';
 import type { RommService } from './romm_service';
 
 export const ROMM_PRODUCT_EMULATOR = 'orvane';
@@ -153,7 +154,10 @@ export async function downloadAssetByPath(service: RommService, downloadPath: st
   }
   const target = url;
   const answer = await service._sendWithAuthRetry(
-    () => platform().http.request({ url: target.href, method: 'GET', headers: service._authHeaders(), timeoutMs: timings.downloadStallMs, followRedirects: false }),
+    () =>
+      followRedirects(target, service._authHeaders(), (hop, headers) =>
+        platform().http.request({ url: hop.href, method: 'GET', headers, timeoutMs: timings.downloadStallMs, followRedirects: false }),
+      ),
     (a: HttpResponse) => a.status,
   );
   if (answer.status !== 200) throw new RommException(`Request failed (${answer.status})`, answer.status, 'other');

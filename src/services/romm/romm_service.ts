@@ -21,6 +21,7 @@ import {
 import type { RommAsset, RommPlaySession, RommPlaySessionIngestResult } from '../../models/romm/romm_assets';
 import { LoggerService, errorText } from '../logger_service';
 import { CONNECTION_CHANGED, RommException } from './romm_exception';
+import { ROMM_MAX_REDIRECTS, rommOriginKey, rommRedirectTarget } from './romm_urls';
 import {
   ROMM_UPLOAD_TIMINGS,
   deleteAssets,
@@ -35,7 +36,6 @@ import { getPlaySessions, ingestPlaySessions, notePlaySessionFailure } from './r
 import { ROMM_TRANSFER_TIMINGS, downloadRommRom, type RommTransferTimings } from './romm_rom_download';
 
 export const ROMM_API_TIMEOUT_MS = 30_000;
-const MAX_REDIRECTS = 5;
 const EXCERPT_LENGTH = 160;
 const EXPIRY_MARGIN_MS = 30_000;
 
@@ -75,14 +75,6 @@ export function rommBodyExcerpt(text: string): string {
   return flat.length > EXCERPT_LENGTH ? `${flat.slice(0, EXCERPT_LENGTH)}…` : flat;
 }
 
-function defaultPort(protocol: string): string {
-  return protocol === 'https:' ? '443' : protocol === 'http:' ? '80' : '';
-}
-
-/** Scheme, host and port (the scheme's default when none is written), lower case. */
-export function rommOriginKey(url: URL): string {
-  return `${url.protocol.toLowerCase()}//${url.hostname.toLowerCase()}:${url.port || defaultPort(url.protocol.toLowerCase())}`;
-}
 
 function parseUrl(text: string): URL | null {
   try {
@@ -92,7 +84,6 @@ function parseUrl(text: string): URL | null {
   }
 }
 
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 function withoutAuthorization(headers: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'authorization'));
@@ -249,12 +240,10 @@ export class RommService {
           { url: current.href, method: currentMethod, headers: currentHeaders, body, timeoutMs, followRedirects: false },
           { signal: controller.signal },
         );
-        const location = response.headers.location;
-        const next = REDIRECTS.has(response.status) && location ? parseUrl(new URL(location, current).href) : null;
+        const next = rommRedirectTarget(response.status, response.headers, current);
         const offOrigin = next !== null && rommOriginKey(next) !== origin;
         if (!next || (offOrigin && body !== undefined)) return answerOf(response, current);
-        if (hops >= MAX_REDIRECTS) throw new HttpError(`Too many redirects: ${current.href}`, 'network');
-        if (next.protocol !== 'http:' && next.protocol !== 'https:') return answerOf(response, current);
+        if (hops >= ROMM_MAX_REDIRECTS) throw new HttpError(`Too many redirects: ${current.href}`, 'network');
         if (response.status === 303 || ((response.status === 301 || response.status === 302) && currentMethod === 'POST')) {
           currentMethod = 'GET';
           body = undefined;
