@@ -5,6 +5,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import type { ChangeNotifier } from '../../utils/change_notifier';
+import type { ScrapingProvider, ThreadProgress } from '../../services/scraping/scraping_provider';
 import { useNotifier } from '../../utils/use_notifier';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
 import { useTextDesignScale } from '../text_design_scale';
@@ -15,31 +16,14 @@ import {
   statFigures,
   stepTextKey,
   threadColor,
-  type ThreadProcessingStep,
-  type ThreadStatus,
 } from './screenscraper_figures';
 
-export interface ThreadProgress {
-  readonly gameName: string | null;
-  readonly isActive: boolean;
-  readonly status: ThreadStatus;
-  readonly currentStep: ThreadProcessingStep | null;
-  /** 0 .. 1 */
-  readonly progress: number;
-}
-
-/** What the panel reads of the batch run's state (`ScrapingProvider`). */
-export interface ScrapingProgressSource extends ChangeNotifier {
-  /** Microseconds; none while there is no estimate. */
-  readonly estimatedTimeRemaining: number | null;
-  readonly totalGames: number;
-  readonly processedGames: number;
-  readonly successfulGames: number;
-  readonly failedGames: number;
-  readonly totalRequests: number;
-  readonly maxDailyRequests: number;
-  readonly threadProgress: readonly ThreadProgress[];
-}
+/** What the panel reads of the batch run's state. */
+export type ScrapingProgressSource = ChangeNotifier &
+  Pick<
+    ScrapingProvider,
+    'estimatedTimeRemaining' | 'totalGames' | 'processedGames' | 'successfulGames' | 'failedGames' | 'totalRequests' | 'maxDailyRequests' | 'threadProgress'
+  >;
 
 const GAMES = 0xe338;
 const CHECK = 0xe86c;
@@ -111,7 +95,7 @@ export function ScrapingProgressPanel({ provider }: { provider: ScrapingProgress
     <div data-progress-panel="" style={{ display: 'flex', flexDirection: 'column', gap: 6 * r }}>
       {p.estimatedTimeRemaining !== null ? (
         <div data-estimate="" style={{ fontStyle: 'italic', fontSize: 8 * sp, color: toCss(withOpacity(scheme.onSurface, 0.6)) }}>
-          {`${t('estimated_time_left')} ~${formatDuration(p.estimatedTimeRemaining)}`}
+          {`${t('estimated_time_left')} ~${formatDuration(p.estimatedTimeRemaining * 1_000_000)}`}
         </div>
       ) : null}
       <div style={{ display: 'flex', gap: 6 * r }}>

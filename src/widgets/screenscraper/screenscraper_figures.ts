@@ -1,6 +1,7 @@
 // The figures the ScreenScraper account card, progress panel and login dialog
 // show, kept apart from the views so each rule reads (and is tested) alone.
 import type { Argb } from '../../themes/color';
+import type { ThreadProcessingStep, ThreadStatus } from '../../services/scraping/scraping_provider';
 import type { ScreenScraperAuthFailure } from '../../services/screenscraper/screenscraper_account';
 
 export const BRONZE: Argb = 0xffcd7f32;
@@ -80,8 +81,6 @@ export function formatDuration(microseconds: number): string {
   return `${seconds}s`;
 }
 
-export type ThreadStatus = 'idle' | 'active' | 'completed';
-export type ThreadProcessingStep = 'fetchingMetadata' | 'scanningImages' | 'downloadingImages' | 'completed';
 
 const STEP_KEYS: Readonly<Record<ThreadProcessingStep, string>> = {
   fetchingMetadata: 'fetching_metadata',

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import type { ThreadProgress } from '../../services/scraping/scraping_provider';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
 import { ScreenScraperAccountCard } from './screenscraper_account_card';
-import { ScrapingProgressPanel, type ScrapingProgressSource, type ThreadProgress } from './scraping_progress_panel';
+import { ScrapingProgressPanel, type ScrapingProgressSource } from './scraping_progress_panel';
 
 let bed: DialogTestBed;
 afterEach(() => {
@@ -14,7 +15,7 @@ afterEach(() => {
 const all = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent);
 
 class Run extends ChangeNotifier implements ScrapingProgressSource {
-  estimatedTimeRemaining: number | null = 125_000_000;
+  estimatedTimeRemaining: number | null = 125;
   totalGames = 10;
   processedGames = 9;
   successfulGames = 6;
@@ -22,10 +23,10 @@ class Run extends ChangeNotifier implements ScrapingProgressSource {
   totalRequests = 25_000;
   maxDailyRequests = 20_000;
   threadProgress: ThreadProgress[] = [
-    { gameName: 'Alpha', isActive: true, status: 'active', currentStep: 'downloadingImages', progress: 0.5 },
-    { gameName: 'Beta', isActive: false, status: 'completed', currentStep: 'completed', progress: 1 },
-    { gameName: null, isActive: false, status: 'completed', currentStep: null, progress: 0 },
-    { gameName: 'Gamma', isActive: false, status: 'idle', currentStep: null, progress: 0 },
+    { threadId: 0, gameName: 'Alpha', isActive: true, status: 'active', currentStep: 'downloadingImages', progress: 0.5 },
+    { threadId: 0, gameName: 'Beta', isActive: false, status: 'completed', currentStep: 'completed', progress: 1 },
+    { threadId: 0, gameName: null, isActive: false, status: 'completed', currentStep: null, progress: 0 },
+    { threadId: 0, gameName: 'Gamma', isActive: false, status: 'idle', currentStep: null, progress: 0 },
   ];
   change(update: Partial<Run>) {
     Object.assign(this, update);
