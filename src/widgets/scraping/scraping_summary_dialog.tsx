@@ -8,14 +8,12 @@ import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { DialogFrame, touchButtonProps, useDialogInput } from '../dialogs/dialog_frame';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
-import { SymbolGlyph } from '../dialogs/symbol_glyph';
+import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { useTextDesignScale } from '../text_design_scale';
 
 export const SCRAPING_SUMMARY_LAYER = 'scraping_summary_dialog';
 const GREEN: Argb = 0xff4caf50;
 const ORANGE: Argb = 0xffff9800;
-/** Material Symbols "check_circle" (filled). */
-const CHECK_CIRCLE = 0xf0be;
 
 export interface ScrapingSummaryDialogProps extends ScrapingSummaryValues {
   readonly onClose: () => void;
@@ -26,7 +24,7 @@ export function ScrapingSummaryDialog({ totalGames, successfulGames, failedGames
   const scheme = theme.colorScheme;
   const { r, sp } = useTextDesignScale();
   const { t } = useL10n();
-  useDialogInput(SCRAPING_SUMMARY_LAYER, { onConfirm: onClose, onBack: onClose }, { start: 'now' });
+  useDialogInput(SCRAPING_SUMMARY_LAYER, { onConfirm: onClose, onBack: onClose });
   const rows: readonly (readonly [string, string, Argb])[] = [
     ['Games', String(totalGames), scheme.onSurface],
     ['Success', `${successfulGames} (${successRateText(successfulGames, totalGames)}%)`, GREEN],
@@ -53,7 +51,7 @@ export function ScrapingSummaryDialog({ totalGames, successfulGames, failedGames
         data-summary-header=""
         style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 * r, padding: `${10 * r}px`, background: toCss(withOpacity(GREEN, 0.12)) }}
       >
-        <SymbolGlyph codePoint={CHECK_CIRCLE} size={18 * r} color={GREEN} />
+        <SymbolGlyph codePoint={SymbolGlyphs.check} size={18 * r} color={GREEN} />
         <span style={{ fontWeight: 600, fontSize: 13 * sp }}>Scraping Finished</span>
       </div>
       <div style={{ padding: `${8 * r}px ${14 * r}px` }}>
