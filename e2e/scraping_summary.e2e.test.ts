@@ -11,8 +11,14 @@ const artifacts = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), '
 let server: PageServer;
 let browser: Browser;
 
-const advance = (page: Page, ms: number) => page.evaluate((t) => window.__advance(t), ms);
-const state = (page: Page) => page.evaluate(() => window.__pageState());
+interface SummaryPage {
+  __ready?: boolean;
+  __advance(ms: number): Promise<void>;
+  __open(): void;
+  __pageState(): { closed: number; layers: string[] };
+}
+const advance = (page: Page, ms: number) => page.evaluate((t) => (window as unknown as SummaryPage).__advance(t), ms);
+const state = (page: Page) => page.evaluate(() => (window as unknown as SummaryPage).__pageState());
 
 beforeAll(async () => {
   server = await startPageServer('scraping_summary');
@@ -28,8 +34,8 @@ afterAll(async () => {
 it.each([['Enter', 'confirm'], ['Backspace', 'back']])('%s (%s) closes the summary', async (key, name) => {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.goto(server.url);
-  await page.waitForFunction(() => window.__ready === true);
-  await page.evaluate(() => window.__open());
+  await page.waitForFunction(() => (window as unknown as SummaryPage).__ready === true);
+  await page.evaluate(() => (window as unknown as SummaryPage).__open());
   const dialog = page.locator('[data-dialog="scraping_summary_dialog"]');
   await dialog.waitFor();
   await advance(page, 400);

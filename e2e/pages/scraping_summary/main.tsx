@@ -14,23 +14,17 @@ setClock(clock);
 const key = new NavigatorKey();
 let closed = 0;
 
-declare global {
-  interface Window {
-    __ready?: boolean;
-    __advance(ms: number): Promise<void>;
-    __open(): void;
-    __pageState(): { closed: number; layers: string[] };
-  }
-}
+// The page's own hooks, kept off the shared Window type.
+const page = window as unknown as Record<string, unknown>;
 
 function Screen() {
   const theme = useThemeData();
   return <div style={{ position: 'absolute', inset: 0, background: toCss(theme.scaffoldBackgroundColor) }} />;
 }
 
-window.__advance = (ms) => clock.advance(ms);
-window.__open = () =>
+page.__advance = (ms: number) => clock.advance(ms);
+page.__open = () =>
   void _showScrapingSummaryDialog(navigatorDialogs(key.currentState!), { totalGames: 50, successfulGames: 45, failedGames: 5, duration: '83s' }).then(() => closed++);
-window.__pageState = () => ({ closed, layers: GamepadNavigationManager.layerNames });
+page.__pageState = () => ({ closed, layers: GamepadNavigationManager.layerNames });
 
-void renderPage(<Navigator navigatorKey={key} home={<Screen />} />).then(() => (window.__ready = true));
+void renderPage(<Navigator navigatorKey={key} home={<Screen />} />).then(() => (page.__ready = true));
