@@ -330,24 +330,30 @@ export class OrvaSyncService extends ChangeNotifier {
     });
   }
 
-  /** The cloud copy streamed into a temporary file beside the target (renamed over it by the caller). */
-  private async downloadBeside(fileId: string, target: string): Promise<string | null> {
-    const signed = await this.signedAddress(fileId);
-    if (!('url' in signed)) return null;
-    const url = signed.url as string;
+  /**
+   * The cloud copy streamed into a temporary file beside the target, which the
+   * caller renames over it: `tempPath` on success, else the failure's `message`
+   * and `status_code`. Never raises.
+   */
+  async downloadBeside(fileId: string, target: string): Promise<ResultMap> {
     const temp = joinPath(parentPath(target), `.${baseName(target)}.orvasync-download`);
-    await platform().files.mkdir(parentPath(target), { recursive: true });
-    const result = await readWithStallTimeout(
-      this.client,
-      url,
-      (signal, onProgress, backstopMs) => platform().http.download({ url, method: 'GET', path: temp, timeoutMs: backstopMs }, { signal, onProgress }),
-      DOWNLOAD_STALL_MS,
-    );
-    if (result.status !== 200) {
+    try {
+      const signed = await this.signedAddress(fileId);
+      if (!('url' in signed)) return signed;
+      const url = signed.url as string;
+      await platform().files.mkdir(parentPath(target), { recursive: true });
+      const result = await readWithStallTimeout(
+        this.client,
+        url,
+        (signal, onProgress, backstopMs) => platform().http.download({ url, method: 'GET', path: temp, timeoutMs: backstopMs }, { signal, onProgress }),
+        DOWNLOAD_STALL_MS,
+      );
+      if (result.status !== 200) throw new Error(`Failed to download from signed URL: ${result.status}`);
+      return { success: true, tempPath: temp };
+    } catch (error) {
       await platform().files.remove(temp).catch(() => undefined);
-      return null;
+      return { success: false, message: networkMessage(error) };
     }
-    return temp;
   }
 
   deleteFile(fileId: string): Promise<ResultMap> {
@@ -430,7 +436,8 @@ export class OrvaSyncService extends ChangeNotifier {
     };
     let temp: string | null = null;
     try {
-      temp = await this.downloadBeside(id, path).catch(() => null);
+      const got = await this.downloadBeside(id, path);
+      temp = got.success === true ? (got.tempPath as string) : null;
       if (temp === null || (await files.stat(temp))?.size === 0) return { success: false, message: 'Network error: the newer cloud copy could not be downloaded' };
       if (pastDeadline()) return abandoned();
       const state = await SqliteService.getSyncState(ORVASYNC_PROVIDER, path);

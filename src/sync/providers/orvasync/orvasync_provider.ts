@@ -12,6 +12,7 @@ import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock } from '../../../utils/clock';
 import * as status from './orvasync_status';
 import { lastOnlinePage } from './orvasync_status';
+import * as transfer from './orvasync_transfer';
 
 /** What the engine reads of the account session (`AuthService`). */
 export interface OrvaSyncAccountSource {
@@ -181,6 +182,13 @@ export class OrvaSyncProvider extends ChangeNotifier {
   }
   previousOnlinePage(): Promise<void> {
     return status.goOnlinePage(this, this.onlinePage - 1);
+  }
+
+  _backupLocalFile(path: string): Promise<string | null> {
+    return transfer._backupLocalFile(path);
+  }
+  _downloadCloudFile(cloud: OrvaSyncFile, localPath: string, backUp: boolean, deadline: () => SyncDeadline | null): Promise<boolean> {
+    return transfer._downloadCloudFile(this, cloud, localPath, backUp, deadline);
   }
 
   // --- the account -------------------------------------------------------------------

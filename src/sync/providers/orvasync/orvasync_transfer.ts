@@ -1,0 +1,108 @@
+// The launch hooks' download of one cloud file and the back-up before it. A
+// download lands by renaming its complete temporary file from the save's
+// folder, so a failed transfer never truncates the save; the back-up is
+// required, so a save never synced here is never lost to a download.
+import { SqliteService } from '../../../data/datasources/sqlite_service';
+import { platform } from '../../../platform';
+import type { SyncDeadline } from '../../../services/launch/game_launch_manager';
+import { LoggerService, errorText } from '../../../services/logger_service';
+import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
+import { keepLocalCopy } from '../../../services/saves/kept_copies';
+import { parentPath } from '../../../utils/file_utils';
+import { saveChangedHere } from '../../save_changed_here';
+import { ORVASYNC_PROVIDER } from '../../saves/orvasync_service';
+import type { OrvaSyncProvider } from './orvasync_provider';
+
+const log = () => LoggerService.instance;
+
+/** A failed download of one cloud file, with the host's or the transfer's message. */
+export class CloudDownloadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CloudDownloadError';
+  }
+}
+
+/**
+ * Keeps this device's save before a download replaces it: a save with no sync
+ * record, or changed since it, gets an exclusive kept copy; an unchanged one
+ * the slot copy (".orvasync.bak"), by temporary file and rename. Answers the
+ * kept copy's path (null when there was no save), or raises when no copy could be made.
+ */
+export async function _backupLocalFile(path: string): Promise<string | null> {
+  const files = platform().files;
+  const stat = await files.stat(path);
+  if (stat?.kind !== 'file') return null;
+  try {
+    const record = await SqliteService.getSyncState(ORVASYNC_PROVIDER, path);
+    const hash = await platform().crypto.digestFile('md5', path);
+    if (!record || saveChangedHere(hash, stat.modifiedMs, record.file_hash, record.local_modified_at)) {
+      const kept = await keepLocalCopy(path);
+      log().i(`Download: kept this device's copy of ${path} as ${kept}`);
+      return kept;
+    }
+    const backup = `${path}.orvasync.bak`;
+    const temp = `${backup}.tmp`;
+    await files.copy(path, temp);
+    await files.rename(temp, backup);
+    log().i(`Download: backed up ${path} -> ${backup}`);
+    return backup;
+  } catch (error) {
+    log().w(`Download: could not back up ${path}: ${errorText(error)}`);
+    throw new CloudDownloadError(`Could not keep this device's copy of ${path}`);
+  }
+}
+
+const passed = (deadline: () => SyncDeadline | null): boolean => deadline()?.hasPassed === true;
+
+/** Downloads one cloud file over the local path; false when the launch deadline passed (nothing written). */
+export async function _downloadCloudFile(
+  p: OrvaSyncProvider,
+  cloud: OrvaSyncFile,
+  localPath: string,
+  backUp: boolean,
+  deadline: () => SyncDeadline | null,
+): Promise<boolean> {
+  const files = platform().files;
+  log().i(`Download: starting ${cloud.fileName} -> ${localPath}`);
+  const got = await p._service.downloadBeside(cloud.id, localPath);
+  if (got.success !== true) {
+    const message = typeof got.message === 'string' && got.message !== '' ? got.message : 'Unknown download failure';
+    log().e(`Download: FAILED for ${cloud.fileName} -> ${localPath}: ${message} (status ${got.status_code ?? 'n/a'})`);
+    p._markCloudListStale();
+    throw new CloudDownloadError(message);
+  }
+  const temp = got.tempPath as string;
+  let kept: string | null = null;
+  try {
+    const abandon = () => {
+      log().i(`Abandoning download of ${cloud.fileName} (launch deadline passed)`);
+      return false;
+    };
+    if (passed(deadline)) return abandon();
+    await files.mkdir(parentPath(localPath), { recursive: true });
+    if (backUp) kept = await _backupLocalFile(localPath);
+    if (passed(deadline)) {
+      // The copy just made is not needed: the save stays as it was.
+      if (kept && kept !== `${localPath}.orvasync.bak`) await files.remove(kept).catch(() => undefined);
+      return abandon();
+    }
+    try {
+      await files.rename(temp, localPath);
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      log().e(`Download: WRITE FAILED for ${localPath}: ${errorText(error)} (errno ${code ?? 'n/a'})`);
+      throw error;
+    }
+  } finally {
+    await files.remove(temp).catch(() => undefined);
+  }
+  const now = await files.stat(localPath);
+  log().i(`Download: OK ${now?.size ?? 0} bytes -> ${localPath}`);
+  try {
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, localPath, now?.modifiedMs ?? 0, cloud.fileModifiedAtTimestamp ?? 0, now?.size ?? 0, cloud.fileHash);
+  } catch (error) {
+    log().w(`Could not save sync state for ${localPath}: ${errorText(error)}`);
+  }
+  return true;
+}
