@@ -158,6 +158,19 @@ describe('a batch run over the library', () => {
     }
   });
 
+  it('a game the name lookup misses is looked up again by its full fingerprint, and counts as failed when that misses too', async () => {
+    await library();
+    await signIn('1');
+    serveGames(0);
+    bed().fake.script('jeuInfos.php', { status: 404, body: 'Erreur : Rom/Iso/Dossier non trouvée !' }, { status: 503, body: 'busy' }, { status: 503, body: 'busy' });
+    const provider = new ScrapingProvider();
+    const run = session(provider);
+    await run.done;
+    const alpha = bed().fake.of('jeuInfos.php').filter((r) => r.query['romnom'] === 'Alpha');
+    expect(alpha.map((r) => r.query['md5'] ?? null)).toEqual([null, expect.stringMatching(/^[0-9a-f]{32}$/), expect.stringMatching(/^[0-9a-f]{32}$/)]);
+    expect(run.summaries).toEqual([{ totalGames: 5, successfulGames: 4, failedGames: 1, duration: expect.stringMatching(/^\d+s$/) }]);
+  });
+
   it('without an account the run reports "metadata_error"', async () => {
     await library();
     const provider = new ScrapingProvider();
