@@ -13,6 +13,8 @@ import { getClock } from '../../../utils/clock';
 import * as status from './orvasync_status';
 import { lastOnlinePage } from './orvasync_status';
 import * as transfer from './orvasync_transfer';
+import * as core from './orvasync_core';
+import type { LocalSaveFile } from '../../../services/saves/save_folders';
 
 /** What the engine reads of the account session (`AuthService`). */
 export interface OrvaSyncAccountSource {
@@ -189,6 +191,27 @@ export class OrvaSyncProvider extends ChangeNotifier {
   }
   _downloadCloudFile(cloud: OrvaSyncFile, localPath: string, backUp: boolean, deadline: () => SyncDeadline | null): Promise<boolean> {
     return transfer._downloadCloudFile(this, cloud, localPath, backUp, deadline);
+  }
+
+  // --- change detection (orvasync_core.ts) ------------------------------------------
+
+  _syncRecord(path: string) {
+    return core._syncRecord(path);
+  }
+  _neverSynced(path: string): Promise<boolean> {
+    return core._neverSynced(path);
+  }
+  _recordInSync(local: LocalSaveFile, cloud: OrvaSyncFile): Promise<void> {
+    return core._recordInSync(local, cloud);
+  }
+  _compareWithCloud(local: LocalSaveFile, cloud: OrvaSyncFile): Promise<core.SyncComparison> {
+    return core._compareWithCloud(local, cloud);
+  }
+  _sameBytes(a: string, b: string): Promise<boolean> {
+    return core._sameBytes(a, b);
+  }
+  _keepCloudCopy(local: LocalSaveFile, cloud: OrvaSyncFile): Promise<core.KeptCloudCopy> {
+    return core._keepCloudCopy(this, local, cloud);
   }
 
   // --- the account -------------------------------------------------------------------

@@ -1,0 +1,115 @@
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { md5, startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../../../../host/test_fixtures/fake_orvasync_host';
+import { SqliteService } from '../../../data/datasources/sqlite_service';
+import { CredentialStore } from '../../../services/credential_store';
+import { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
+import { OrvaSyncAddressSettings } from '../../../services/orvasync/orvasync_http';
+import type { LocalSaveFile } from '../../../services/saves/save_folders';
+import { useSyncLibrary } from '../../test_fixtures/sync_library_fixture';
+import { ORVASYNC_PROVIDER, OrvaSyncService } from '../../saves/orvasync_service';
+import { GameSyncStatus } from '../../sync_provider';
+import { OrvaSyncProvider } from './orvasync_provider';
+
+const lib = useSyncLibrary();
+let host: FakeOrvaSyncHost;
+let service: OrvaSyncService;
+let provider: OrvaSyncProvider;
+let dir: string;
+const T = 1_700_000_000_000;
+
+beforeEach(async () => {
+  host = await startFakeOrvaSyncHost();
+  await OrvaSyncAddressSettings.write({ sync: host.url });
+  await CredentialStore.write('auth_token', 'test-token');
+  service = new OrvaSyncService();
+  provider = new OrvaSyncProvider(service);
+  dir = path.join(lib().tp.profileDir, 'saves');
+  await fs.mkdir(dir, { recursive: true });
+});
+
+afterEach(async () => {
+  service.dispose();
+  await CredentialStore.delete('auth_token');
+  CredentialStore.resetSessionForTesting();
+  await host.close();
+});
+
+async function local(bytes: string, mtimeMs: number): Promise<LocalSaveFile> {
+  const p = path.join(dir, 'Game.srm');
+  await fs.writeFile(p, bytes);
+  await fs.utimes(p, mtimeMs / 1000, mtimeMs / 1000);
+  return { path: p, name: 'Game.srm', size: bytes.length, modified: mtimeMs, relativePath: 'Game.srm', sharedCloudPath: null, isSystemCard: false, customEmulatorSlug: null };
+}
+const cloudFile = (bytes: string, mtimeMs: number, id = '9') =>
+  OrvaSyncFile.fromJson({ id, file_name: 'Game.srm', file_path: 'Game.srm', file_size: bytes.length, file_hash: md5(bytes), file_modified_at_timestamp: mtimeMs });
+const hostHolds = (bytes: string, mtimeMs: number) =>
+  host.files.push({ id: '9', fields: { file_path: 'Game.srm', type: 'save', file_hash: md5(bytes), file_modified_at_timestamp: String(mtimeMs) }, bytes: Buffer.from(bytes), fileName: 'Game.srm' });
+
+describe('_compareWithCloud', () => {
+  // [case, local bytes, local time, record (hash, local time, cloud time) or null, cloud bytes, cloud time, expected]
+  const cases: [string, string, number, [string, number, number] | null, string, number, [boolean, GameSyncStatus]][] = [
+    ['equal bytes', 'A', T, null, 'A', T + 99_000, [false, GameSyncStatus.upToDate]],
+    ['no record, local newer', 'A', T + 10_000, null, 'B', T, [false, GameSyncStatus.localOnly]],
+    ['no record, cloud newer', 'A', T, null, 'B', T + 10_000, [false, GameSyncStatus.cloudOnly]],
+    ['changed here only', 'A2', T + 60_000, ['A', T, T], 'B', T, [false, GameSyncStatus.localOnly]],
+    ['changed there only', 'A', T, ['A', T, T], 'B', T + 60_000, [false, GameSyncStatus.cloudOnly]],
+    ['changed on both sides', 'A2', T + 60_000, ['A', T, T], 'B', T + 30_000, [true, GameSyncStatus.localOnly]],
+    ['times within 2 s are no change', 'A2', T + 1_500, ['A', T, T], 'B', T, [false, GameSyncStatus.localOnly]],
+  ];
+  it.each(cases)('%s', async (_name, bytes, mtime, record, cloudBytes, cloudTime, [both, status]) => {
+    const l = await local(bytes, mtime);
+    if (record) await SqliteService.saveSyncState(ORVASYNC_PROVIDER, l.path, record[1], record[2], 1, md5(record[0]));
+    expect(await provider._compareWithCloud(l, cloudFile(cloudBytes, cloudTime))).toEqual({ bothChanged: both, status });
+    expect(await provider._neverSynced(l.path)).toBe(record === null);
+  });
+
+  it('a missing file goes up', async () => {
+    const l = await local('A', T);
+    await fs.rm(l.path);
+    expect(await provider._compareWithCloud(l, cloudFile('B', T))).toEqual({ bothChanged: false, status: GameSyncStatus.localOnly });
+  });
+
+  it('records agreement without a transfer', async () => {
+    const l = await local('A', T);
+    await provider._recordInSync(l, cloudFile('A', T + 5));
+    expect(await provider._syncRecord(l.path)).toMatchObject({ local_modified_at: T, cloud_updated_at: T + 5, file_hash: md5('A') });
+  });
+});
+
+describe('_keepCloudCopy', () => {
+  it('keeps the cloud copy beside the save and reuses it on a second try', async () => {
+    const l = await local('MINE', T);
+    hostHolds('CLOUD', T + 60_000);
+    const first = await provider._keepCloudCopy(l, cloudFile('CLOUD', T + 60_000));
+    expect(first.ok).toBe(true);
+    expect(await fs.readFile(first.keptPath!, 'utf8')).toBe('CLOUD');
+    const downloads = host.requests.filter((r) => r.path === '/api/v2/download').length;
+    expect(await provider._keepCloudCopy(l, cloudFile('CLOUD', T + 60_000))).toEqual(first);
+    expect(host.requests.filter((r) => r.path === '/api/v2/download')).toHaveLength(downloads);
+    expect((await fs.readdir(dir)).sort()).toEqual(['Game.srm', path.basename(first.keptPath!)].sort());
+  });
+
+  it('keeps nothing when the cloud holds the same bytes', async () => {
+    const l = await local('SAME', T);
+    hostHolds('SAME', T + 60_000);
+    expect(await provider._keepCloudCopy(l, cloudFile('SAME', T + 60_000))).toEqual({ keptPath: null, ok: true });
+    expect(await fs.readdir(dir)).toEqual(['Game.srm']);
+  });
+
+  it('a cloud copy that cannot be fetched blocks the upload', async () => {
+    const l = await local('MINE', T);
+    expect(await provider._keepCloudCopy(l, cloudFile('CLOUD', T + 60_000, 'gone'))).toEqual({ keptPath: null, ok: false });
+    expect(await fs.readdir(dir)).toEqual(['Game.srm']);
+  });
+
+  it('refuses a kept-copy name that is a link', async () => {
+    const l = await local('MINE', T);
+    hostHolds('CLOUD', T + 60_000);
+    const first = await provider._keepCloudCopy(l, cloudFile('CLOUD', T + 60_000));
+    await fs.rm(first.keptPath!);
+    await fs.symlink(path.join(dir, 'elsewhere'), first.keptPath!);
+    expect(await provider._keepCloudCopy(l, cloudFile('CLOUD', T + 60_000))).toEqual({ keptPath: null, ok: false });
+  });
+});

@@ -1,0 +1,127 @@
+// Change detection and the cloud copy kept before an upload: has a save
+// changed here since the last sync, has the cloud copy, which side wins. When
+// both changed this device's copy wins and the cloud copy is kept first.
+// Digests and byte comparisons run on the host: no save crosses whole.
+import { SqliteService } from '../../../data/datasources/sqlite_service';
+import { platform } from '../../../platform';
+import { LoggerService, errorText } from '../../../services/logger_service';
+import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
+import { cloudCopyBackupPath } from '../../../services/saves/kept_copies';
+import type { LocalSaveFile } from '../../../services/saves/save_folders';
+import { normalizePath } from '../../../utils/file_utils';
+import { saveChangedHere } from '../../save_changed_here';
+import { ORVASYNC_PROVIDER } from '../../saves/orvasync_service';
+import { GameSyncStatus } from '../../sync_provider';
+import type { OrvaSyncProvider } from './orvasync_provider';
+
+const log = () => LoggerService.instance;
+const CLOUD_SLOT_SUFFIX = '.cloud.orvasync.bak';
+
+export interface SyncComparison {
+  bothChanged: boolean;
+  status: typeof GameSyncStatus.upToDate | typeof GameSyncStatus.localOnly | typeof GameSyncStatus.cloudOnly;
+}
+
+export interface KeptCloudCopy {
+  keptPath: string | null;
+  /** Safe to upload over the cloud copy. */
+  ok: boolean;
+}
+
+type SyncRecord = NonNullable<Awaited<ReturnType<typeof SqliteService.getSyncState>>>;
+
+export async function _syncRecord(path: string): Promise<SyncRecord | null> {
+  const record = await SqliteService.getSyncState(ORVASYNC_PROVIDER, path);
+  if (record) return record;
+  const normal = normalizePath(path);
+  return normal !== path ? SqliteService.getSyncState(ORVASYNC_PROVIDER, normal) : null;
+}
+
+export async function _neverSynced(path: string): Promise<boolean> {
+  return (await _syncRecord(path)) === null;
+}
+
+export async function _recordInSync(local: LocalSaveFile, cloud: OrvaSyncFile): Promise<void> {
+  try {
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, local.path, Math.floor(local.modified), cloud.fileModifiedAtTimestamp ?? 0, local.size, cloud.fileHash);
+  } catch (error) {
+    log().w(`Could not record ${local.path} as synced: ${errorText(error)}`);
+  }
+}
+
+const byTime = (cloudMs: number, localMs: number): SyncComparison => ({ bothChanged: false, status: cloudMs < localMs ? GameSyncStatus.localOnly : GameSyncStatus.cloudOnly });
+
+export async function _compareWithCloud(local: LocalSaveFile, cloud: OrvaSyncFile): Promise<SyncComparison> {
+  const localOnly: SyncComparison = { bothChanged: false, status: GameSyncStatus.localOnly };
+  try {
+    const stat = await platform().files.stat(local.path);
+    if (stat?.kind !== 'file') return localOnly;
+    const hash = await platform().crypto.digestFile('md5', local.path);
+    if (cloud.fileHash && cloud.fileHash.toLowerCase() === hash) return { bothChanged: false, status: GameSyncStatus.upToDate };
+    const record = await _syncRecord(local.path);
+    const cloudMs = cloud.fileModifiedAtTimestamp ?? 0;
+    const localMs = Math.floor(stat.modifiedMs);
+    if (!record) return byTime(cloudMs, localMs);
+    const changedHere = saveChangedHere(hash, localMs, record.file_hash, record.local_modified_at);
+    const changedThere = (record.cloud_updated_at ?? 0) < cloudMs;
+    if (changedHere && changedThere) return { bothChanged: true, status: GameSyncStatus.localOnly };
+    if (changedHere) return localOnly;
+    if (changedThere) return { bothChanged: false, status: GameSyncStatus.cloudOnly };
+    return byTime(cloudMs, localMs);
+  } catch (error) {
+    log().w(`Error calculating sync status: ${errorText(error)}`);
+    return localOnly;
+  }
+}
+
+/** Equal length and equal digests, both taken on the host; a file-system failure gives false. */
+export async function _sameBytes(a: string, b: string): Promise<boolean> {
+  try {
+    const files = platform().files;
+    const [sa, sb] = await Promise.all([files.stat(a), files.stat(b)]);
+    if (sa?.kind !== 'file' || sb?.kind !== 'file' || sa.size !== sb.size) return false;
+    const [da, db] = await platform().crypto.digestFiles('sha256', [a, b]);
+    return da !== null && da === db;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Keeps the cloud copy beside the save before an upload overwrites it. The
+ * copy is streamed to a temporary file and renamed into place, so a failed
+ * write never truncates a copy kept before.
+ */
+export async function _keepCloudCopy(p: OrvaSyncProvider, local: LocalSaveFile, cloud: OrvaSyncFile): Promise<KeptCloudCopy> {
+  const files = platform().files;
+  const path = local.path;
+  const kept = cloudCopyBackupPath(path, cloud.fileHash, cloud.fileModifiedAtTimestamp);
+  try {
+    const there = await files.lstat(kept);
+    if (there?.kind === 'link') {
+      log().w(`Not keeping the cloud copy of ${path}: ${kept} is a link`);
+      return { keptPath: null, ok: false };
+    }
+    if (cloud.fileSize > 0 && !kept.endsWith(CLOUD_SLOT_SUFFIX) && there?.kind === 'file' && there.size === cloud.fileSize) return { keptPath: kept, ok: true };
+    const got = await p._service.downloadBeside(cloud.id, kept);
+    if (got.success !== true) {
+      log().w(`Could not keep the cloud copy of ${path}: ${got.message}`);
+      return { keptPath: null, ok: false };
+    }
+    const temp = got.tempPath as string;
+    try {
+      if (await _sameBytes(temp, path)) {
+        log().i(`${path}: the cloud copy holds the same bytes; nothing to keep`);
+        return { keptPath: null, ok: true };
+      }
+      await files.rename(temp, kept);
+    } finally {
+      await files.remove(temp).catch(() => undefined);
+    }
+    log().i(`${path} changed here and in the cloud: kept the cloud copy as ${kept}`);
+    return { keptPath: kept, ok: true };
+  } catch (error) {
+    log().w(`Could not keep the cloud copy of ${path}: ${errorText(error)}`);
+    return { keptPath: null, ok: false };
+  }
+}
