@@ -1,5 +1,6 @@
 // The page shown for each settings page id. A page that lands replaces its
 // stand-in here, one line each.
+import { ScreenScraperSettingsContent } from './screenscraper/screenscraper_settings_content';
 import type { SettingsPageTable } from './settings_page_contract';
 import {
   StandInAboutSettingsContent,
@@ -7,7 +8,6 @@ import {
   StandInExitSettingsContent,
   StandInGeneralSettingsContent,
   StandInLauncherSettingsContent,
-  StandInScreenScraperSettingsContent,
   StandInSecondarySettingsContent,
   StandInSystemArtSettingsContent,
   StandInSystemsSettingsContent,
@@ -19,7 +19,7 @@ export const SETTINGS_PAGES: SettingsPageTable = {
   general: StandInGeneralSettingsContent,
   directories: StandInDirectoriesSettingsContent,
   tools: StandInToolsSettingsContent,
-  metadata: StandInScreenScraperSettingsContent,
+  metadata: ScreenScraperSettingsContent,
   secondary_display: StandInSecondarySettingsContent,
   systems_settings: StandInSystemsSettingsContent,
   themes: StandInThemesSettingsContent,

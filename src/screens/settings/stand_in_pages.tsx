@@ -29,7 +29,6 @@ function standInPage<Id extends Exclude<SettingsPageId, 'exit'>>(id: Id): Settin
 export const StandInGeneralSettingsContent = standInPage('general');
 export const StandInDirectoriesSettingsContent = standInPage('directories');
 export const StandInToolsSettingsContent = standInPage('tools');
-export const StandInScreenScraperSettingsContent = standInPage('metadata');
 export const StandInSecondarySettingsContent = standInPage('secondary_display');
 export const StandInSystemsSettingsContent = standInPage('systems_settings');
 export const StandInThemesSettingsContent = standInPage('themes');
