@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { md5, startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../../../../host/test_fixtures/fake_orvasync_host';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
+import { GameModel } from '../../../models/game_model';
 import { CredentialStore } from '../../../services/credential_store';
 import { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { OrvaSyncAddressSettings } from '../../../services/orvasync/orvasync_http';
@@ -111,5 +112,26 @@ describe('_keepCloudCopy', () => {
     await fs.rm(first.keptPath!);
     await fs.symlink(path.join(dir, 'elsewhere'), first.keptPath!);
     expect(await provider._keepCloudCopy(l, cloudFile('CLOUD', T + 60_000))).toEqual({ keptPath: null, ok: false });
+  });
+});
+
+describe('_takeCloudCardKeepingLocal', () => {
+  const ps2Game = () => new GameModel({ romname: 'Game.iso', realname: 'Game', name: 'Game', systemFolderName: 'ps2' });
+
+  it('takes the cloud card over one never synced here, keeping this device\'s', async () => {
+    const card = await local('MINE', T);
+    hostHolds('CLOUD', T + 60_000);
+    const kept = await provider._takeCloudCardKeepingLocal(ps2Game(), card, cloudFile('CLOUD', T + 60_000));
+    expect(kept).not.toBeNull();
+    expect(await fs.readFile(kept!, 'utf8')).toBe('MINE');
+    expect(await fs.readFile(card.path, 'utf8')).toBe('CLOUD');
+    expect(await provider._neverSynced(card.path)).toBe(false);
+  });
+
+  it('a failed download removes the copy again and leaves the card', async () => {
+    const card = await local('MINE', T);
+    expect(await provider._takeCloudCardKeepingLocal(ps2Game(), card, cloudFile('CLOUD', T + 60_000, 'gone'))).toBeNull();
+    expect(await fs.readdir(dir)).toEqual(['Game.srm']);
+    expect(await fs.readFile(card.path, 'utf8')).toBe('MINE');
   });
 });

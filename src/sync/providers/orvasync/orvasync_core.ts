@@ -6,13 +6,16 @@ import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { platform } from '../../../platform';
 import { LoggerService, errorText } from '../../../services/logger_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
-import { cloudCopyBackupPath } from '../../../services/saves/kept_copies';
-import type { LocalSaveFile } from '../../../services/saves/save_folders';
-import { normalizePath } from '../../../utils/file_utils';
+import type { GameModel } from '../../../models/game_model';
+import { _getSystemForGame, _sharesMemoryCards } from '../../../services/orvasync/orvasync_path_resolver';
+import { cloudCopyBackupPath, keepLocalCopy } from '../../../services/saves/kept_copies';
+import { resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
+import { normalizePath, parentPath } from '../../../utils/file_utils';
 import { saveChangedHere } from '../../save_changed_here';
 import { ORVASYNC_PROVIDER } from '../../saves/orvasync_service';
 import { GameSyncStatus } from '../../sync_provider';
 import type { OrvaSyncProvider } from './orvasync_provider';
+import { QuotaExceededException } from './quota_exceeded';
 
 const log = () => LoggerService.instance;
 const CLOUD_SLOT_SUFFIX = '.cloud.orvasync.bak';
@@ -124,4 +127,69 @@ export async function _keepCloudCopy(p: OrvaSyncProvider, local: LocalSaveFile, 
     log().w(`Could not keep the cloud copy of ${path}: ${errorText(error)}`);
     return { keptPath: null, ok: false };
   }
+}
+
+/**
+ * Downloads one cloud file for a game to its local places (or `target`).
+ * Only a `QuotaExceededException` raises; any other failure answers false.
+ */
+export async function _autoDownloadCloudSave(
+  p: OrvaSyncProvider,
+  game: GameModel,
+  cloud: OrvaSyncFile,
+  options: { backUpFirst?: boolean; target?: string } = {},
+): Promise<boolean> {
+  try {
+    const targets = options.target !== undefined ? [options.target] : await resolveCloudFileToLocalPath(game, cloud);
+    if (targets.length === 0) {
+      log().w(`Auto-download: no path for ${cloud.fileName} (${game.name}); skipping`);
+      return true;
+    }
+    const system = await _getSystemForGame(game);
+    if (system && !system.orvasync.sync) {
+      log().w(`Auto-download: sync disabled for ${system.realName}; skipping ${cloud.fileName}`);
+      return false;
+    }
+    log().i(`Auto-download: ${cloud.fileName} -> ${targets.join(', ')}`);
+    const cardFolder = system && _sharesMemoryCards(system.folderName) ? system.folderName : null;
+    const deadline = () => p._launchDeadlineFor(game.romname, cardFolder);
+    let all = true;
+    for (const target of targets) {
+      await platform().files.mkdir(parentPath(target), { recursive: true });
+      if (!(await p._downloadCloudFile(cloud, target, options.backUpFirst ?? true, deadline))) all = false;
+    }
+    return all;
+  } catch (error) {
+    if (error instanceof QuotaExceededException) throw error;
+    log().w(`Error auto-downloading save for ${game.name}: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/**
+ * Takes the cloud's memory card over one never synced here, keeping this
+ * device's card first; answers the kept copy, or none when the card stayed.
+ */
+export async function _takeCloudCardKeepingLocal(p: OrvaSyncProvider, game: GameModel, local: LocalSaveFile, cloud: OrvaSyncFile): Promise<string | null> {
+  let kept: string;
+  try {
+    kept = await keepLocalCopy(local.path);
+  } catch (error) {
+    log().w(`Not taking the cloud card over ${local.path}: could not keep this device's: ${errorText(error)}`);
+    return null;
+  }
+  const dropIfUnused = async () => {
+    if (await _sameBytes(kept, local.path)) await platform().files.remove(kept).catch(() => undefined);
+  };
+  try {
+    if (await _autoDownloadCloudSave(p, game, cloud, { target: local.path, backUpFirst: false })) {
+      log().i(`${local.path} synced here for the first time: took the cloud card, kept this device's as ${kept}`);
+      return kept;
+    }
+  } catch (error) {
+    await dropIfUnused();
+    throw error;
+  }
+  await dropIfUnused();
+  return null;
 }

@@ -11,10 +11,12 @@ import { GameSyncStatus, type GameSyncState } from '../../sync_provider';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock } from '../../../utils/clock';
 import * as status from './orvasync_status';
+import { isQuotaExceededMessage } from './quota_exceeded';
 import { lastOnlinePage } from './orvasync_status';
 import * as transfer from './orvasync_transfer';
 import * as core from './orvasync_core';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
+import type { GameModel } from '../../../models/game_model';
 
 /** What the engine reads of the account session (`AuthService`). */
 export interface OrvaSyncAccountSource {
@@ -23,25 +25,7 @@ export interface OrvaSyncAccountSource {
 }
 const AUTO_FOLDER_NOTICE_PREFIX = 'orvasync-auto-folder-';
 
-/** Raised inside a pass when the host refused an upload for lack of storage. */
-export class QuotaExceededException extends Error {
-  constructor(
-    message: string,
-    readonly attempt: number,
-  ) {
-    super(message);
-    this.name = 'QuotaExceededException';
-  }
-  override toString(): string {
-    return `QuotaExceededException: ${this.message} (attempt ${this.attempt})`;
-  }
-}
-
-/** A host refusal for lack of storage; a failure on the way never is one. */
-export function isQuotaExceededMessage(text: string): boolean {
-  if (text.startsWith('Network error:')) return false;
-  return text.toLowerCase().includes('quota');
-}
+export { QuotaExceededException, isQuotaExceededMessage } from './quota_exceeded';
 
 export const autoFolderUploadNoticeId = (system: string, emulatorId: string): string => `${AUTO_FOLDER_NOTICE_PREFIX}${system}-${emulatorId}`;
 
@@ -212,6 +196,13 @@ export class OrvaSyncProvider extends ChangeNotifier {
   }
   _keepCloudCopy(local: LocalSaveFile, cloud: OrvaSyncFile): Promise<core.KeptCloudCopy> {
     return core._keepCloudCopy(this, local, cloud);
+  }
+
+  _autoDownloadCloudSave(game: GameModel, cloud: OrvaSyncFile, options: { backUpFirst?: boolean; target?: string } = {}): Promise<boolean> {
+    return core._autoDownloadCloudSave(this, game, cloud, options);
+  }
+  _takeCloudCardKeepingLocal(game: GameModel, local: LocalSaveFile, cloud: OrvaSyncFile): Promise<string | null> {
+    return core._takeCloudCardKeepingLocal(this, game, local, cloud);
   }
 
   // --- the account -------------------------------------------------------------------
