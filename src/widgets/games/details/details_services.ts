@@ -3,6 +3,8 @@
 // info, ids and match source (10), and the achievements tab, page and match
 // picker (11). Until each lands its stand-in answers (details_stand_ins.tsx);
 // the start-up puts the real ones in place through `DetailsCardSeams`.
+import { ScreenScraperService } from '../../../services/screenscraper/screenscraper_service';
+import { scrapeSingleGame } from '../../../services/scraping/single_game_scrape';
 import type { ComponentType, Ref } from 'react';
 import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
@@ -12,7 +14,6 @@ import {
   StandInAchievementsScreens,
   StandInGameDetailsAchievementsTab,
   StandInRetroAchievementsHelper,
-  StandInScreenScraperService,
 } from './details_stand_ins';
 
 export type ScrapeResult = { readonly success: boolean; readonly message: string };
@@ -88,7 +89,10 @@ export interface DetailsCardServices {
 }
 
 export const DetailsCardSeams = new Seams<DetailsCardServices>({
-  screenScraper: StandInScreenScraperService,
+  screenScraper: {
+    hasSavedCredentials: () => ScreenScraperService.hasSavedCredentials(),
+    scrapeSingleGame,
+  },
   retroAchievements: StandInRetroAchievementsHelper,
   achievementsTab: StandInGameDetailsAchievementsTab,
   achievementsScreens: StandInAchievementsScreens,

@@ -1,5 +1,5 @@
 // Stand-ins for what the details card uses of subsystems not in the tree yet:
-// ScreenScraper (9), the RetroAchievements helper and match source (10), and
+// the RetroAchievements helper and match source (10), and
 // the achievements tab, page and match picker (11). Each is replaced through
 // `DetailsCardSeams` at start-up.
 import { useImperativeHandle } from 'react';
@@ -11,14 +11,7 @@ import type {
   AchievementsScreensApi,
   GameDetailsAchievementsTabProps,
   RetroAchievementsHelperApi,
-  ScreenScraperApi,
 } from './details_services';
-
-/** Stand-in for `ScreenScraperService`: no account is stored, so nothing is scraped. */
-export const StandInScreenScraperService: ScreenScraperApi = {
-  hasSavedCredentials: async () => false,
-  scrapeSingleGame: async () => ({ success: false, message: 'scrape_no_credentials' }),
-};
 
 /** Stand-in for `RetroAchievementsHelper`: nobody is signed in, so no game info and no match source. */
 export const StandInRetroAchievementsHelper: RetroAchievementsHelperApi = {
