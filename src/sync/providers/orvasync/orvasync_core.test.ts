@@ -135,3 +135,12 @@ describe('_takeCloudCardKeepingLocal', () => {
     expect(await fs.readFile(card.path, 'utf8')).toBe('MINE');
   });
 });
+
+it.each([
+  ['same relative path', { relativePath: 'Game.srm' }, { file_path: 'Game.srm', type: 'save' }, true],
+  ['a state never matches a save path', { relativePath: 'Game.srm' }, { file_path: 'Game.srm', type: 'state' }, false],
+  ['a system card never matches a custom file', { relativePath: 'Mcd001.ps2', isSystemCard: true }, { file_path: 'Mcd001.ps2', type: 'custom' }, false],
+])('_cloudMatchesLocal: %s', (_name, l, c, expected) => {
+  const localSave: LocalSaveFile = { path: '/s/x', name: 'x', size: 1, modified: T, sharedCloudPath: null, isSystemCard: false, customEmulatorSlug: null, ...l };
+  expect(provider._cloudMatchesLocal(OrvaSyncFile.fromJson({ id: '1', ...c }), localSave)).toBe(expected);
+});

@@ -8,7 +8,8 @@ import { LoggerService, errorText } from '../../../services/logger_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import type { GameModel } from '../../../models/game_model';
 import { _getSystemForGame, _sharesMemoryCards } from '../../../services/orvasync/orvasync_path_resolver';
-import { cloudCopyBackupPath, keepLocalCopy } from '../../../services/saves/kept_copies';
+import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
+import { cloudCopyBackupPath, isSharedMemoryCard, keepLocalCopy } from '../../../services/saves/kept_copies';
 import { resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
 import { normalizePath, parentPath } from '../../../utils/file_utils';
 import { saveChangedHere } from '../../save_changed_here';
@@ -192,4 +193,13 @@ export async function _takeCloudCardKeepingLocal(p: OrvaSyncProvider, game: Game
   }
   await dropIfUnused();
   return null;
+}
+
+/** Whether a cloud file and a local save stand for the same save. */
+export function _cloudMatchesLocal(cloud: OrvaSyncFile, local: LocalSaveFile): boolean {
+  if (local.isSystemCard && cloud.type === 'custom') return false;
+  if (local.customEmulatorSlug && cloud.type === 'custom' && cloud.emulator && !CloudPathBuilder.sameMemoryCardFormat(local.customEmulatorSlug, cloud.emulator) && isSharedMemoryCard(local.path)) {
+    return false;
+  }
+  return CloudPathBuilder.cloudMatchesLocalPath(cloud.filePath || cloud.fileName, local.sharedCloudPath ?? local.relativePath, cloud.type);
 }

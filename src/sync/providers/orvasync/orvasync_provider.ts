@@ -191,6 +191,9 @@ export class OrvaSyncProvider extends ChangeNotifier {
   _compareWithCloud(local: LocalSaveFile, cloud: OrvaSyncFile): Promise<core.SyncComparison> {
     return core._compareWithCloud(local, cloud);
   }
+  _cloudMatchesLocal(cloud: OrvaSyncFile, local: LocalSaveFile): boolean {
+    return core._cloudMatchesLocal(cloud, local);
+  }
   _sameBytes(a: string, b: string): Promise<boolean> {
     return core._sameBytes(a, b);
   }
