@@ -6,53 +6,18 @@
 // finish into the tab shell; a restart on the same profile goes straight to
 // the app.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { makeProfile, removeProfile, repo, screenshot, type RunningHost } from './startup_support';
+import { makeProfile, removeProfile, repo, screenshot, startHost as startSharedHost, type RunningHost } from './startup_support';
 
 let browser: Browser;
 let profile: string;
 let home: string;
 
 /** The host as `npm start` runs it, with the fixture home folder as the first storage volume. */
-async function startHost(): Promise<RunningHost> {
-  const child = spawn(process.execPath, ['host/start.mjs', '--profile', profile, '--no-open', '--port', '0'], {
-    cwd: repo,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, HOME: home },
-  });
-  let output = '';
-  child.stdout!.on('data', (d) => (output += d));
-  child.stderr!.on('data', (d) => (output += d));
-  const address = await new Promise<string>((resolvePromise, reject) => {
-    const started = Date.now();
-    const timer = setInterval(() => {
-      const m = output.match(/^(http:\/\/127\.0\.0\.1:\d+\/#secret=\S+)$/m);
-      if (m) {
-        clearInterval(timer);
-        resolvePromise(m[1]!);
-      } else if (Date.now() - started > 90_000 || child.exitCode !== null) {
-        clearInterval(timer);
-        reject(new Error(`Host did not print its address:\n${output}`));
-      }
-    }, 50);
-  });
-  return {
-    profile,
-    address,
-    process: child,
-    output: () => output,
-    async stop() {
-      if (child.exitCode !== null) return;
-      const exited = new Promise<void>((r) => child.once('exit', () => r()));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
+const startHost = (): Promise<RunningHost> => startSharedHost(profile, { HOME: home });
 
 // One standard-mapping pad whose buttons the test sets; button 2 is the west face button.
 const PAD_STUB = () => {
