@@ -5,13 +5,15 @@ import { md5, startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../../../../h
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { GameModel } from '../../../models/game_model';
 import { CredentialStore } from '../../../services/credential_store';
+import { GlobalNotificationService } from '../../../services/global_notification_service';
+import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
 import { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { OrvaSyncAddressSettings } from '../../../services/orvasync/orvasync_http';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { useSyncLibrary } from '../../test_fixtures/sync_library_fixture';
 import { ORVASYNC_PROVIDER, OrvaSyncService } from '../../saves/orvasync_service';
 import { GameSyncStatus } from '../../sync_provider';
-import { OrvaSyncProvider } from './orvasync_provider';
+import { OrvaSyncProvider, QuotaExceededException } from './orvasync_provider';
 
 const lib = useSyncLibrary();
 let host: FakeOrvaSyncHost;
@@ -143,4 +145,71 @@ it.each([
 ])('_cloudMatchesLocal: %s', (_name, l, c, expected) => {
   const localSave: LocalSaveFile = { path: '/s/x', name: 'x', size: 1, modified: T, sharedCloudPath: null, isSystemCard: false, customEmulatorSlug: null, ...l };
   expect(provider._cloudMatchesLocal(OrvaSyncFile.fromJson({ id: '1', ...c }), localSave)).toBe(expected);
+});
+
+describe('upload of one local save', () => {
+  const snesGame = () => new GameModel({ romname: 'Game.sfc', realname: 'Game', name: 'Game', systemFolderName: 'snes' });
+  const refuseUpload = (text: string) =>
+    host.overrides.set('POST /api/v2/upload', (_req, res) => {
+      res.writeHead(507, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ error: text }));
+    });
+
+  it('sends the save under its flat cloud path and records it', async () => {
+    const l = await local('MINE', T);
+    const answer = await provider._autoUploadLocalSaveResult(snesGame(), l);
+    expect(answer.success).toBe(true);
+    expect(host.files.map((f) => [f.fields.file_path, f.fields.type, f.fields.system_id, f.bytes.toString()])).toEqual([['Game.srm', 'save', 'snes', 'MINE']]);
+    expect(await provider._syncRecord(l.path)).toMatchObject({ file_hash: md5('MINE') });
+  });
+
+  it('a save in a custom folder goes up as "custom" under its path in that folder', async () => {
+    const root = path.join(dir, 'custom');
+    await fs.mkdir(path.join(root, 'slot'), { recursive: true });
+    await OrvaSyncSaveFolderRepository.saveFolder('snes', 'snes.standalone.other', root);
+    const p = path.join(root, 'slot', 'Game.srm');
+    await fs.writeFile(p, 'MINE');
+    expect((await provider._uploadLocalFileForGame(snesGame(), p)).success).toBe(true);
+    expect(host.files[0].fields).toMatchObject({ file_path: 'slot/Game.srm', type: 'custom', emulator_id: 'snes.standalone.other', system_id: 'snes' });
+  });
+
+  it.each([
+    ['Storage quota exceeded', true],
+    ['Network error: the quota host did not answer', false],
+    ['Upload failed', false],
+  ])('a refusal "%s" raises the quota stop: %s', async (text, raises) => {
+    const l = await local('MINE', T);
+    refuseUpload(text);
+    const run = provider._autoUploadLocalSaveResult(snesGame(), l);
+    if (raises) await expect(run).rejects.toEqual(new QuotaExceededException('Storage quota exceeded', 1));
+    else await expect(run).resolves.toEqual({ success: false });
+    expect(await provider._autoUploadLocalSave(snesGame(), l).catch(() => 'raised')).toBe(raises ? 'raised' : false);
+  });
+
+  it('answers unsuccessful without asking the host for a missing save or a system that does not sync', async () => {
+    const l = await local('MINE', T);
+    const nowhere = new GameModel({ romname: 'Game.sfc', realname: 'Game', name: 'Game', systemFolderName: 'nosuch' });
+    expect(await provider._autoUploadLocalSaveResult(nowhere, l)).toEqual({ success: false });
+    expect(await provider._uploadLocalFileForGame(nowhere, l.path)).toEqual({ success: false, message: 'system not found' });
+    await fs.rm(l.path);
+    expect(await provider._autoUploadLocalSaveResult(snesGame(), l)).toEqual({ success: false });
+    expect(host.requests).toHaveLength(0);
+  });
+
+  it('a newer cloud copy comes down: this device\'s is kept, copies it duplicates are tidied, the player is told', async () => {
+    const l = await local('MINE', T);
+    hostHolds('CLOUD', T + 60_000);
+    // A slot copy holding what the cloud now brings carries nothing new once the save holds it.
+    await fs.writeFile(`${l.path}.orvasync.bak`, 'CLOUD');
+    await fs.utimes(`${l.path}.orvasync.bak`, T / 1000, T / 1000);
+    const spared = path.join(dir, 'spared');
+    const answer = await provider._autoUploadLocalSaveResult(snesGame(), l, { alsoKept: new Set([spared]) });
+    expect(answer).toMatchObject({ success: true, downloaded: true });
+    const kept = answer.keptLocalPath as string;
+    expect(await fs.readFile(l.path, 'utf8')).toBe('CLOUD');
+    expect(await fs.readFile(kept, 'utf8')).toBe('MINE');
+    expect((await fs.readdir(dir)).sort()).toEqual(['Game.srm', path.basename(kept)].sort());
+    const notice = GlobalNotificationService.instance.notifications.find((n) => n.notificationId === `orvasync-kept-cloud-copy-${l.path}`);
+    expect(notice?.title).toBe('Game');
+  });
 });

@@ -7,16 +7,27 @@ import { platform } from '../../../platform';
 import { LoggerService, errorText } from '../../../services/logger_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import type { GameModel } from '../../../models/game_model';
-import { _getSystemForGame, _sharesMemoryCards } from '../../../services/orvasync/orvasync_path_resolver';
+import {
+  _calculateSyncRelativePath,
+  _getSystemForGame,
+  _resolveGameHashForUpload,
+  _resolveRetroArchEmulatorSlug,
+  _retroArchCoreSlugFromGame,
+  _sharesMemoryCards,
+  _syncTypeForFile,
+} from '../../../services/orvasync/orvasync_path_resolver';
 import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
-import { cloudCopyBackupPath, isSharedMemoryCard, keepLocalCopy } from '../../../services/saves/kept_copies';
-import { resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
+import { cloudCopyBackupPath, isSharedMemoryCard, keepLocalCopy, KeptCopySource, reportNewerCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { _getRetroArchSavesPath, _getRetroArchStatesPath } from '../../../services/saves/retroarch_config';
+import { customFolderSyncInfo, resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
+import { isPathInside } from '../../../services/saves/save_paths';
+import type { SystemModel } from '../../../models/system_model';
 import { normalizePath, parentPath } from '../../../utils/file_utils';
 import { saveChangedHere } from '../../save_changed_here';
-import { ORVASYNC_PROVIDER } from '../../saves/orvasync_service';
+import { ORVASYNC_PROVIDER, type ResultMap } from '../../saves/orvasync_service';
 import { GameSyncStatus } from '../../sync_provider';
 import type { OrvaSyncProvider } from './orvasync_provider';
-import { QuotaExceededException } from './quota_exceeded';
+import { QuotaExceededException, isQuotaExceededMessage } from './quota_exceeded';
 
 const log = () => LoggerService.instance;
 const CLOUD_SLOT_SUFFIX = '.cloud.orvasync.bak';
@@ -130,6 +141,12 @@ export async function _keepCloudCopy(p: OrvaSyncProvider, local: LocalSaveFile, 
   }
 }
 
+/** The launch deadline that applies to a game's saves at the moment it is asked. */
+const deadlineRoutine = (p: OrvaSyncProvider, game: GameModel, system: SystemModel | null) => {
+  const cardFolder = system && _sharesMemoryCards(system.folderName) ? system.folderName : null;
+  return () => p._launchDeadlineFor(game.romname, cardFolder);
+};
+
 /**
  * Downloads one cloud file for a game to its local places (or `target`).
  * Only a `QuotaExceededException` raises; any other failure answers false.
@@ -152,8 +169,7 @@ export async function _autoDownloadCloudSave(
       return false;
     }
     log().i(`Auto-download: ${cloud.fileName} -> ${targets.join(', ')}`);
-    const cardFolder = system && _sharesMemoryCards(system.folderName) ? system.folderName : null;
-    const deadline = () => p._launchDeadlineFor(game.romname, cardFolder);
+    const deadline = deadlineRoutine(p, game, system);
     let all = true;
     for (const target of targets) {
       await platform().files.mkdir(parentPath(target), { recursive: true });
@@ -202,4 +218,93 @@ export function _cloudMatchesLocal(cloud: OrvaSyncFile, local: LocalSaveFile): b
     return false;
   }
   return CloudPathBuilder.cloudMatchesLocalPath(cloud.filePath || cloud.fileName, local.sharedCloudPath ?? local.relativePath, cloud.type);
+}
+
+/** The sources of the kept copies a newer cloud copy may leave beside a save. */
+const DOWNLOAD_COPY_SOURCES = [KeptCopySource.otherDevice, KeptCopySource.beforeDownload, KeptCopySource.replaced];
+
+/**
+ * Uploads one local save of a game. A host refusal for lack of storage
+ * raises `QuotaExceededException`; every other failure answers unsuccessful.
+ */
+export async function _autoUploadLocalSaveResult(p: OrvaSyncProvider, game: GameModel, local: LocalSaveFile, alsoKept: ReadonlySet<string> = new Set()): Promise<ResultMap> {
+  try {
+    if ((await platform().files.stat(local.path))?.kind !== 'file') return { success: false };
+    const system = await _getSystemForGame(game);
+    if (!system || !system.orvasync.sync) return { success: false };
+    const answer = await _uploadLocalFileForGame(p, game, local.path, alsoKept);
+    if (answer.success === true) return answer;
+    if (isQuotaExceededMessage(typeof answer.message === 'string' ? answer.message : '')) throw new QuotaExceededException('Storage quota exceeded', 1);
+    return { success: false };
+  } catch (error) {
+    if (error instanceof QuotaExceededException) throw error;
+    log().w(`Error auto-uploading save for ${game.name}: ${errorText(error)}`);
+    return { success: false };
+  }
+}
+
+export async function _autoUploadLocalSave(p: OrvaSyncProvider, game: GameModel, local: LocalSaveFile): Promise<boolean> {
+  return (await _autoUploadLocalSaveResult(p, game, local)).success === true;
+}
+
+/** Sends one file of a game under its cloud path (or its custom folder's), taking a newer cloud copy when the host has one. */
+export async function _uploadLocalFileForGame(p: OrvaSyncProvider, game: GameModel, filePath: string, alsoKept: ReadonlySet<string>): Promise<ResultMap> {
+  const system = await _getSystemForGame(game);
+  if (!system) return { success: false, message: 'system not found' };
+  if (!system.orvasync.sync) return { success: false, message: 'sync disabled' };
+  const launch = deadlineRoutine(p, game, system);
+  const deadline = () => launch()?.instant ?? null;
+  const file = { path: filePath };
+  const custom = await customFolderSyncInfo(system, filePath);
+  if (custom) {
+    log().i(`Upload: ${filePath} -> custom folder (${custom.systemFolderName}/${custom.emulatorUniqueId})`);
+    const answer = await p._service.syncFile({
+      file,
+      gameName: game.name,
+      cloudPath: custom.relativePath,
+      deadline,
+      emulatorSlug: custom.emulatorUniqueId,
+      romHash: await _resolveGameHashForUpload(game),
+      isState: false,
+      systemFolder: custom.systemFolderName,
+      type: 'custom',
+    });
+    return _afterNewerCloudCopy(answer, game.name, filePath, alsoKept);
+  }
+  const [states, saves] = await Promise.all([_getRetroArchStatesPath(), _getRetroArchSavesPath()]);
+  const isState = states !== null && isPathInside(states, filePath);
+  const base = isState ? states : saves !== null && isPathInside(saves, filePath) ? saves : parentPath(filePath);
+  const cloudPath = await _calculateSyncRelativePath(game, filePath, base, system.folderName, isState);
+  if (!cloudPath) {
+    log().w(`Upload skipped for ${game.name}: no resolvable sync path`);
+    return { success: false, message: 'no resolvable sync path' };
+  }
+  const parsed = CloudPathBuilder.parse(cloudPath);
+  const slug = parsed?.emulator || (await _resolveRetroArchEmulatorSlug(filePath, base)) || _retroArchCoreSlugFromGame(game);
+  const answer = await p._service.syncFile({
+    file,
+    gameName: game.name,
+    cloudPath,
+    deadline,
+    emulatorSlug: slug,
+    romHash: await _resolveGameHashForUpload(game),
+    isState,
+    systemFolder: parsed?.system || system.folderName,
+    type: _syncTypeForFile(filePath, isState),
+    scope: parsed?.scope ?? null,
+  });
+  return _afterNewerCloudCopy(answer, game.name, filePath, alsoKept);
+}
+
+/** After an upload that took a newer cloud copy and kept this device's: tidy the save's copies and tell the player. */
+export async function _afterNewerCloudCopy(answer: ResultMap, gameName: string, path: string, alsoKept: ReadonlySet<string>): Promise<ResultMap> {
+  const kept = answer.keptLocalPath;
+  if (answer.downloaded !== true || typeof kept !== 'string') return answer;
+  try {
+    await tidyKeptCopies(path, DOWNLOAD_COPY_SOURCES, { justKept: [kept, ...alsoKept] });
+  } catch (error) {
+    log().w(`Could not tidy the kept copies of ${path}: ${errorText(error)}`);
+  }
+  reportNewerCloudCopy(gameName, path);
+  return answer;
 }

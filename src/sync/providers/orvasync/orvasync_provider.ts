@@ -6,7 +6,7 @@ import { GlobalNotificationService } from '../../../services/global_notification
 import type { SyncDeadline } from '../../../services/launch/game_launch_manager';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { isKeptCopyPath } from '../../../services/saves/kept_copies';
-import { OrvaSyncFileFilter, type OrvaSyncQuota, type OrvaSyncService } from '../../saves/orvasync_service';
+import { OrvaSyncFileFilter, type OrvaSyncQuota, type OrvaSyncService, type ResultMap } from '../../saves/orvasync_service';
 import { GameSyncStatus, type GameSyncState } from '../../sync_provider';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock } from '../../../utils/clock';
@@ -206,6 +206,18 @@ export class OrvaSyncProvider extends ChangeNotifier {
   }
   _takeCloudCardKeepingLocal(game: GameModel, local: LocalSaveFile, cloud: OrvaSyncFile): Promise<string | null> {
     return core._takeCloudCardKeepingLocal(this, game, local, cloud);
+  }
+  _autoUploadLocalSaveResult(game: GameModel, local: LocalSaveFile, options: { alsoKept?: ReadonlySet<string> } = {}): Promise<ResultMap> {
+    return core._autoUploadLocalSaveResult(this, game, local, options.alsoKept);
+  }
+  _autoUploadLocalSave(game: GameModel, local: LocalSaveFile): Promise<boolean> {
+    return core._autoUploadLocalSave(this, game, local);
+  }
+  _uploadLocalFileForGame(game: GameModel, filePath: string, alsoKept: ReadonlySet<string> = new Set()): Promise<ResultMap> {
+    return core._uploadLocalFileForGame(this, game, filePath, alsoKept);
+  }
+  _afterNewerCloudCopy(answer: ResultMap, gameName: string, path: string, alsoKept: ReadonlySet<string> = new Set()): Promise<ResultMap> {
+    return core._afterNewerCloudCopy(answer, gameName, path, alsoKept);
   }
 
   // --- the account -------------------------------------------------------------------
