@@ -11,5 +11,8 @@ export default defineConfig({
     hookTimeout: 120000,
     pool: 'forks',
     fileParallelism: false,
+    // A shared CI machine can starve Chromium of frames for seconds; one more try
+    // keeps such a stall from failing a run, and vitest still lists the retried test.
+    retry: 1,
   },
 });

@@ -136,12 +136,14 @@ describe('the details card in Chromium', () => {
   it('lays the footer out regular on a wide card and compact on a narrow one, PLAY within its bounds', async () => {
     await press('n');
     const footer = page.locator('[data-details-footer]');
-    expect(await page.locator('[data-footer-row]').getAttribute('data-footer-row')).toBe('regular');
+    // The footer picks its layout from its measured width, which lands a frame or more after the press.
+    const layout = () => page.locator('[data-footer-row]').getAttribute('data-footer-row');
+    await expect.poll(layout).toBe('regular');
     const names = await page.locator('[data-footer-control]').evaluateAll((els) => els.map((e) => e.getAttribute('data-footer-control')));
     expect(names).toEqual(['rating', 'achievements', 'random', 'favorite', 'options', 'play']);
     await footer.screenshot({ path: join(artifactsDir, 'details_footer_wide.png') });
     await press('w');
-    expect(await page.locator('[data-footer-row]').getAttribute('data-footer-row')).toBe('compact');
+    await expect.poll(layout).toBe('compact');
     const play = (await page.locator('[data-footer-control="play"]').boundingBox())!;
     const row = (await page.locator('[data-footer-row]').boundingBox())!;
     expect(play.x + play.width).toBeLessThanOrEqual(row.x + row.width + 1);

@@ -69,11 +69,12 @@ async function band(page: Page, index: number): Promise<[number, number]> {
     const view = scroller.getBoundingClientRect();
     const cell = document.querySelector(`[data-grid-cell="${i}"]`)!.getBoundingClientRect();
     // Within a pixel of an end the grid does not move (less than a pixel is no scroll),
-    // and Chromium keeps whole-pixel scroll offsets, so an end is two pixels wide.
-    const atTop = scroller.scrollTop <= 2;
+    // Chromium keeps whole-pixel scroll offsets, and the spring rests within a pixel
+    // or two of its target, so an end is a few pixels wide.
+    const atTop = scroller.scrollTop <= 4;
     // The content's own height: the grown selected card may reach past it.
     const content = parseFloat((document.querySelector('[data-grid-content]') as HTMLElement).style.height);
-    const atEnd = scroller.scrollTop >= content - scroller.clientHeight - 2;
+    const atEnd = scroller.scrollTop >= content - scroller.clientHeight - 4;
     return [atTop ? 0.5 : (cell.top - view.top) / view.height, atEnd ? 0.5 : (cell.bottom - view.top) / view.height] as [number, number];
   }, index);
 }
