@@ -9,10 +9,10 @@ import type {
   ConfigSecondaryDisplayApi,
   RommLinkApi,
   RommPlaytimeSyncApi,
-  RommProviderApi,
   SyncProviderApi,
 } from './app_objects';
 import { ROMM_PROVIDER_ID } from '../sync/sync_manager';
+import type { RommPlaytimeFlushApi } from '../services/romm/romm_provider';
 import { SyncProviderStatus, SyncResult, type GameSyncState, type SyncProviderMeta, type SyncQuota } from '../sync/sync_provider';
 
 /** Stand-in for the second-screen extension: there is no second screen yet. */
@@ -72,13 +72,12 @@ export class StandInSyncProvider extends ChangeNotifier implements SyncProviderA
   async updateGameCloudSyncEnabled(): Promise<void> {}
 }
 
-/** Stand-in for `RommProvider`: no saved RomM account, stays disconnected. */
-export class StandInRommProvider extends ChangeNotifier implements RommProviderApi {
-  onDownloadsSettled: ((systems: readonly SystemModel[]) => Promise<void>) | null = null;
-  async initialize(): Promise<void> {
-    this.notifyListeners();
-  }
-}
+/** Stand-in for `RommPlaytimeService.flushQueuedSessions`: nothing is queued yet, so nothing is pushed. */
+export const StandInRommPlaytimeFlush: RommPlaytimeFlushApi = {
+  async flushQueuedSessions() {
+    return 0;
+  },
+};
 
 /** Stand-in for the RomM link service: no link pass runs yet. */
 export const StandInRommLinkService: RommLinkApi = {

@@ -27,6 +27,7 @@ import { SteamScraperService } from '../services/steam/steam_scraper_service';
 import { SfxService } from '../services/sfx_service';
 import { OrvaSyncSaveFolderRepository } from '../repositories/orva_sync_save_folder_repository';
 import { SyncManager } from '../sync/sync_manager';
+import { RommProvider } from '../services/romm/romm_provider';
 import { AuthService } from '../services/orvasync/auth/auth_service';
 import { OrvaSyncService } from '../sync/saves/orvasync_service';
 import { OrvaSyncProvider } from '../sync/providers/orvasync/orvasync_provider';
@@ -65,7 +66,7 @@ import {
   StandInConfigSecondaryDisplay,
   StandInRommLinkService,
   StandInRommPlaytimeSync,
-  StandInRommProvider,
+  StandInRommPlaytimeFlush,
   StandInSyncProvider,
 } from './stand_ins';
 
@@ -301,7 +302,7 @@ function settingsWiring(): SettingsWiring {
 
 function rommWiring(): RommWiring {
   return {
-    createRommProvider: () => new StandInRommProvider(),
+    createRommProvider: () => new RommProvider({ playtime: StandInRommPlaytimeFlush }),
     createRommSyncProvider: (romm) => new StandInSyncProvider('romm', romm),
     linkService: StandInRommLinkService,
     playtimeSync: StandInRommPlaytimeSync,

@@ -6,7 +6,7 @@ import { SqliteService } from '../../data/datasources/sqlite_service';
 import { appLocale } from '../../l10n/app_locale';
 import type { AppObjects, ConfigHolderApi, SecondaryDisplayStateApi } from '../../main/app_objects';
 import { defaultAppServices, type AppServices } from '../../main/app_services';
-import { StandInRommProvider } from '../../main/stand_ins';
+import { RommProvider } from '../../services/romm/romm_provider';
 import { OrvaSyncProvider } from '../../sync/providers/orvasync/orvasync_provider';
 import { OrvaSyncService } from '../../sync/saves/orvasync_service';
 import { EmptyDatabaseProvider, EndableGameSessions } from '../../main/test_fixtures/app_test_objects';
@@ -120,7 +120,7 @@ async function mount(holder: FakeConfigHolder, chores: Partial<ShellChores> = {}
     databaseProvider: new EmptyDatabaseProvider(),
     orvaSyncService,
     orvaSyncProvider: new OrvaSyncProvider(orvaSyncService),
-    rommProvider: new StandInRommProvider(),
+    rommProvider: new RommProvider(),
     themeProvider,
   };
   sessions = new EndableGameSessions();

@@ -439,7 +439,7 @@ export class RommService {
       return parser(JSON.parse(answer.text));
     } catch (error) {
       if (error instanceof SyntaxError || error instanceof RommTypeError) {
-        const reason = error instanceof RommTypeError ? String(error) : error.message;
+        const reason = error instanceof RommTypeError ? String(error) : (error as Error).message;
         throw new RommException(`Server did not answer like RomM: ${reason}`, answer.status, 'notRomm', null, rommBodyExcerpt(answer.text));
       }
       throw error;

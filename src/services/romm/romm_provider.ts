@@ -1,0 +1,354 @@
+// The app-wide RomM state: the one client, the account's connection with its
+// background check at start-up, the catalogue being browsed (romm_catalogue.ts),
+// the platform-to-system resolution and the RetroAchievements lookup
+// (romm_systems.ts). Downloads attach their fields here too. Listeners are told
+// after every change.
+import type { RommCollection, RommPlatform, RommRom } from '../../models/romm/romm_records';
+import type { SystemModel } from '../../models/system_model';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { oneLine } from '../../utils/log_redaction';
+import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { LoggerService, errorText } from '../logger_service';
+import { RommException } from './romm_exception';
+import { RommRepository } from './romm_repository';
+import { RommService, normalizeRommBaseUrl } from './romm_service';
+import * as catalogue from './romm_catalogue';
+import type { RommSignal } from './romm_catalogue';
+import * as systems from './romm_systems';
+import type { RommRaLookupResult } from './romm_systems';
+
+export type RommConnectionStatus = 'disconnected' | 'connecting' | 'connected' | 'error';
+export const RommConnectionStatus = {
+  disconnected: 'disconnected',
+  connecting: 'connecting',
+  connected: 'connected',
+  error: 'error',
+} as const satisfies Record<RommConnectionStatus, RommConnectionStatus>;
+
+/** The phase of the bulk ROM sync, as the user-data move and the link pass read it. */
+export type RommBulkSyncPhase = 'idle' | 'checking' | 'confirming' | 'running' | 'cancelling';
+
+/** Pushes the play sessions queued while offline (`RommPlaytimeService`). */
+export interface RommPlaytimeFlushApi {
+  flushQueuedSessions(service: RommService): Promise<number>;
+}
+
+export interface RommProviderParts {
+  readonly service?: RommService;
+  /** Absent in tests of the state alone: nothing is pushed. */
+  readonly playtime?: RommPlaytimeFlushApi;
+  /** The catalogue system of a folder name, or null (`getSystemByFolderName`). */
+  readonly systemByFolderName?: (folderName: string) => Promise<SystemModel | null>;
+}
+
+/**
+ * Why a typed server address cannot be used, or null. Only http and https are
+ * spoken; an address with a user name or password in it is refused, so the
+ * credentials cannot end up on another host than the one shown.
+ */
+export function rommServerUrlProblem(serverUrl: string): string | null {
+  const trimmed = serverUrl.trim();
+  if (trimmed === '') return 'Server URL is empty';
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(trimmed)?.[1]?.toLowerCase();
+  if (scheme && scheme !== 'http' && scheme !== 'https' && trimmed.slice(scheme.length + 1).startsWith('//')) {
+    return 'Server URL must begin with http:// or https://';
+  }
+  let url: URL;
+  try {
+    url = new URL(normalizeRommBaseUrl(trimmed));
+  } catch {
+    return 'Server URL is not valid';
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return 'Server URL is not valid';
+  if (url.username !== '' || url.password !== '') return 'Server URL must not hold a user name or password';
+  return null;
+}
+
+const log = () => LoggerService.instance;
+
+export class RommProvider extends ChangeNotifier {
+  readonly service: RommService;
+  readonly playtime: RommPlaytimeFlushApi;
+  readonly systemByFolderName: (folderName: string) => Promise<SystemModel | null>;
+
+  // --- connection -----------------------------------------------------------
+  status: RommConnectionStatus = 'disconnected';
+  errorMessage: string | null = null;
+  restoreRejection: RommException | null = null;
+  serverUrl = '';
+  username = '';
+  _connectionGeneration = 0;
+  _persistedAccessToken: string | null = null;
+
+  // --- catalogue (romm_catalogue.ts) ----------------------------------------
+  _platforms: RommPlatform[] = [];
+  isLoadingPlatforms = false;
+  _platformLoad: RommSignal | null = null;
+  platformsError: RommException | null = null;
+  _collections: RommCollection[] = [];
+  isLoadingCollections = false;
+  collectionsError: RommException | null = null;
+  selectedPlatform: RommPlatform | null = null;
+  selectedCollection: RommCollection | null = null;
+  _roms: RommRom[] = [];
+  isLoadingRoms = false;
+  hasMoreRoms = false;
+  _romsOffset = 0;
+  searchTerm = '';
+  romsError: RommException | null = null;
+  _romsGeneration = 0;
+  _raProgression = new Map<number, number>();
+
+  // --- resolution and lookup (romm_systems.ts) ------------------------------
+  _systemByPlatformId = new Map<number, SystemModel | null>();
+  _unsupportedPlatformIds = new Set<number>();
+  _platformIdIndex: Map<string, number[]> | null = null;
+  _raLookups = new Map<string, RommRom | null>();
+
+  // --- downloads (src/services/romm/downloads/) -----------------------------
+  readonly _downloads = new Map<number, unknown>();
+  readonly _activeDownloadIds = new Set<number>();
+  downloadsRevision = 0;
+  readonly _renderedPercents = new Map<number, number>();
+  readonly _completedDownloads: SystemModel[] = [];
+  settledRevision = 0;
+  onDownloadsSettled: ((systems: readonly SystemModel[]) => Promise<void>) | null = null;
+  _settleTimer: unknown = null;
+  _settling = false;
+  _settleWindowStart: number | null = null;
+  readonly _downloadedSystems = new Map<string, SystemModel>();
+  readonly _downloadedCache = new Map<number, boolean>();
+  readonly _localCopies = new Map<number, unknown>();
+  /** Cancels the pending settle timer; set by the downloads when they arm one. */
+  _cancelSettleTimer: (() => void) | null = null;
+
+  // --- bulk sync ------------------------------------------------------------
+  bulkSyncPhase: RommBulkSyncPhase = 'idle';
+  /** Set by the bulk sync when it lands; `disconnect` and `dispose` call it. */
+  _cancelBulkSync: (() => void) | null = null;
+
+  constructor(parts: RommProviderParts = {}) {
+    super();
+    this.service = parts.service ?? new RommService();
+    this.playtime = parts.playtime ?? { flushQueuedSessions: async () => 0 };
+    this.systemByFolderName = parts.systemByFolderName ?? ((name) => SystemCatalogue.findSystemByFolderName(name));
+  }
+
+  get hasDownloadsUnderway(): boolean {
+    return this._activeDownloadIds.size > 0 || this._settling;
+  }
+
+  // --- connection lifecycle -------------------------------------------------
+
+  async initialize(): Promise<void> {
+    const generation = ++this._connectionGeneration;
+    this.restoreRejection = null;
+    try {
+      const saved = await RommRepository.getConfig();
+      if (!saved) {
+        this.status = 'disconnected';
+        this.notifyListeners();
+        return;
+      }
+      this.serverUrl = saved.server_url;
+      this.username = saved.username;
+      this.service.configure(saved.api_key, saved.password, saved.server_url, saved.username, {
+        accessToken: saved.access_token,
+        refreshToken: saved.refresh_token,
+        tokenExpiresMs: saved.token_expires,
+      });
+      this._persistedAccessToken = saved.access_token;
+      this.status = 'connected';
+      this.notifyListeners();
+      this._flushQueuedPlaytime();
+      void this._verifyRestoredConnection(generation);
+    } catch (error) {
+      log().e(`RomM initialize failed: ${oneLine(errorText(error))}`);
+      this.status = 'disconnected';
+      this.notifyListeners();
+    }
+  }
+
+  async _verifyRestoredConnection(generation: number): Promise<void> {
+    try {
+      await this.service.verifyStoredConnection();
+      if (generation !== this._connectionGeneration) return;
+      await this._persistRefreshedTokens();
+    } catch (error) {
+      if (generation !== this._connectionGeneration) return;
+      if (error instanceof RommException && (error.statusCode === 401 || error.statusCode === 403)) {
+        log().w(`RomM: saved account was rejected: ${oneLine(error.message)}`);
+        this.status = 'error';
+        this.errorMessage = error.message;
+        this.restoreRejection = error;
+        this.notifyListeners();
+        return;
+      }
+      const text = error instanceof RommException ? error.message : errorText(error);
+      log().w(`RomM: could not verify the saved account: ${oneLine(text)}`);
+    }
+  }
+
+  /** Signs in; null when connected, else the failure (also kept in `errorMessage`). */
+  async connect(apiKey: string, password: string, serverUrl: string, username: string): Promise<RommException | null> {
+    this._connectionGeneration++;
+    this.status = 'connecting';
+    this.errorMessage = null;
+    this.restoreRejection = null;
+    this.notifyListeners();
+    const problem = rommServerUrlProblem(serverUrl);
+    if (problem) return this.connectFailed(new RommException(problem, null, 'other'));
+    this.service.configure(apiKey, password, serverUrl, username);
+    try {
+      await this.service.verifyConnection();
+    } catch (error) {
+      const base = oneLine(this.service.baseUrl);
+      if (error instanceof RommException) {
+        const excerpt = error.bodyExcerpt ? ` — server answered: ${oneLine(error.bodyExcerpt)}` : '';
+        log().w(`RomM: connecting to ${base} failed (${error.failure}): ${oneLine(error.message)}${excerpt}`);
+        return this.connectFailed(error);
+      }
+      log().w(`RomM: connecting to ${base} failed: ${oneLine(errorText(error))}`);
+      return this.connectFailed(new RommException(`Connection failed: ${errorText(error)}`, null, 'other'));
+    }
+    await RommRepository.saveConfig(apiKey, password, this.service.baseUrl, this.service.username);
+    if (!this.service.usesApiKey) {
+      const access = this.service.accessToken;
+      if (await RommRepository.saveTokens(access, this.service.refreshToken, this.service.tokenExpiresMs)) this._persistedAccessToken = access;
+    }
+    this.serverUrl = this.service.baseUrl;
+    this.username = this.service.username;
+    this.status = 'connected';
+    this.notifyListeners();
+    this._flushQueuedPlaytime();
+    return null;
+  }
+
+  private connectFailed(error: RommException): RommException {
+    this.status = 'error';
+    this.errorMessage = error.message;
+    this.notifyListeners();
+    return error;
+  }
+
+  async disconnect(): Promise<void> {
+    this._cancelBulkSync?.();
+    this._connectionGeneration++;
+    // The client forgets the account too: work begun before fails with
+    // "Connection changed" and nothing more goes out with the old credentials.
+    this.service.configure('', '', '', '');
+    await RommRepository.clearConfig();
+    this.status = 'disconnected';
+    this.errorMessage = null;
+    this.restoreRejection = null;
+    this._persistedAccessToken = null;
+    this.serverUrl = '';
+    this.username = '';
+    catalogue.resetCatalogue(this);
+    systems.resetResolution(this);
+    this._downloads.clear();
+    this._downloadedSystems.clear();
+    this._downloadedCache.clear();
+    this._localCopies.clear();
+    this.notifyListeners();
+  }
+
+  /** Stores the access token when the client renewed it since the last write. */
+  async _persistRefreshedTokens(): Promise<void> {
+    const access = this.service.accessToken;
+    if (access === null || access === this._persistedAccessToken) return;
+    if (await RommRepository.saveTokens(access, this.service.refreshToken, this.service.tokenExpiresMs)) this._persistedAccessToken = access;
+  }
+
+  _flushQueuedPlaytime(): void {
+    if (!this.service.userScopesGranted || !this.service.playtimeSyncAvailable) return;
+    this.playtime.flushQueuedSessions(this.service).catch((error: unknown) => {
+      log().w(`RomM playtime flush on connect failed: ${oneLine(errorText(error))}`);
+    });
+  }
+
+  override dispose(): void {
+    this._cancelSettleTimer?.();
+    this._cancelBulkSync?.();
+    super.dispose();
+  }
+
+  // --- catalogue ------------------------------------------------------------
+
+  get platforms(): readonly RommPlatform[] {
+    return Object.freeze([...this._platforms]);
+  }
+
+  get collections(): readonly RommCollection[] {
+    return Object.freeze([...this._collections]);
+  }
+
+  get roms(): readonly RommRom[] {
+    return Object.freeze([...this._roms]);
+  }
+
+  /** Completes when the running platform load ends; at once when none runs. */
+  get platformsLoaded(): Promise<void> {
+    return this._platformLoad?.done ?? Promise.resolve();
+  }
+
+  loadPlatforms(options: { force?: boolean } = {}): Promise<void> {
+    return catalogue.loadPlatforms(this, options.force ?? false);
+  }
+
+  isPlatformSupported(platformId: number): boolean {
+    return !this._unsupportedPlatformIds.has(platformId);
+  }
+
+  raEarnedFor(rom: RommRom): number | null {
+    return rom.raId === null ? null : (this._raProgression.get(rom.raId) ?? null);
+  }
+
+  loadCollections(): Promise<void> {
+    return catalogue.loadCollections(this);
+  }
+
+  selectPlatform(platform: RommPlatform, options: { search?: string } = {}): Promise<void> {
+    return catalogue.selectSource(this, platform, null, options.search ?? '');
+  }
+
+  selectCollection(collection: RommCollection, options: { search?: string } = {}): Promise<void> {
+    return catalogue.selectSource(this, null, collection, options.search ?? '');
+  }
+
+  backToPlatforms(): void {
+    catalogue.backToPlatforms(this);
+  }
+
+  searchRoms(text: string): Promise<void> {
+    if (this.selectedCollection) return this.selectCollection(this.selectedCollection, { search: text });
+    if (this.selectedPlatform) return this.selectPlatform(this.selectedPlatform, { search: text });
+    return Promise.resolve();
+  }
+
+  loadMoreRoms(): Promise<void> {
+    return catalogue.loadMoreRoms(this);
+  }
+
+  // --- resolution and lookup ------------------------------------------------
+
+  systemForPlatform(platform: RommPlatform): Promise<SystemModel | null> {
+    return systems.systemForPlatform(this, platform);
+  }
+
+  resolveSystem(rom: RommRom): Promise<SystemModel | null> {
+    return systems.resolveSystem(this, rom);
+  }
+
+  platformIdsForSystemName(realName: string): Promise<number[]> {
+    return systems.platformIdsForSystemName(this, realName);
+  }
+
+  platformLabel(rom: RommRom): string | null {
+    return systems.platformLabel(this, rom);
+  }
+
+  findRomByRaGameIdResult(gameId: number, title: string, options: { refresh?: boolean } = {}): Promise<RommRaLookupResult> {
+    return systems.findRomByRaGameIdResult(this, gameId, title, options.refresh ?? false);
+  }
+}
