@@ -43,6 +43,8 @@ export interface DialogTestBed {
   pressAll(...keys: LogicalKey[]): Promise<void>;
   /** Lets writes reach the database file and the view redraw: promise callbacks, a real pause, then 50 ms of fake time. */
   afterWrites(): Promise<void>;
+  /** Repeats `afterWrites` until `done` holds, for work that waits on a real server; fails after `limitMs` of real time. */
+  until(done: () => boolean, what: string, limitMs?: number): Promise<void>;
   /** Fake time past a closing transition of `ms`, then the promise callbacks of the answer. */
   afterClose(ms: number): Promise<void>;
   /** Renders a screen as the home route of a navigator. */
@@ -104,6 +106,13 @@ export async function createDialogTestBed(language = 'en'): Promise<DialogTestBe
         await settlePromises();
       });
       await advance(50);
+    },
+    async until(done, what, limitMs = 10_000) {
+      const deadline = Date.now() + limitMs;
+      while (!done()) {
+        if (Date.now() > deadline) throw new Error(`still waiting for ${what} after ${limitMs} ms`);
+        await bed.afterWrites();
+      }
     },
     async afterClose(ms) {
       await advance(ms + 50);

@@ -78,9 +78,9 @@ async function signIn(username: string, password: string) {
   await bed.press('enter');
 }
 
-async function settle(rounds = 4) {
-  for (let i = 0; i < rounds; i++) await bed.afterWrites();
-}
+// The sign-in goes to a real server, so these wait for its outcome, not for a number of rounds.
+const closed = () => bed.routeNames().length === 0;
+const toasted = (count = 1) => () => toasts().length >= count;
 
 describe('ScreenScraperLoginDialog', () => {
   it('moves the ring with wrapping, enters and leaves text entry, and closes with false on back', async () => {
@@ -108,7 +108,7 @@ describe('ScreenScraperLoginDialog', () => {
   it('signs in: trims the name, keeps the password as typed, saves the account, syncs ids and closes with true', async () => {
     const dialog = await open();
     await signIn(`  ${ACCOUNT.username} `, ACCOUNT.password);
-    await settle();
+    await bed.until(closed, 'the dialog to close');
     await bed.afterClose(300);
     expect(dialog.outcome()).toBe(true);
     expect(scraper().fake.of('ssuserInfos.php')[0].query).toMatchObject({ ssid: ACCOUNT.username, sspassword: ACCOUNT.password });
@@ -127,13 +127,13 @@ describe('ScreenScraperLoginDialog', () => {
     await open();
     scraper().fake.script('ssuserInfos.php', call);
     await signIn(name, 'secret');
-    await settle();
+    await bed.until(() => toasted()() && !input('username').disabled, 'the error and the fields back');
     expect(toasts()).toEqual([`error:${textOf(key)}`]);
     expect(bed.routeNames()).toEqual(['screenscraper_login_dialog']);
     expect(input('username').disabled).toBe(false);
     // Retried with the right account, it goes through.
     await signIn(ACCOUNT.username, ACCOUNT.password);
-    await settle();
+    await bed.until(closed, 'the dialog to close');
     await bed.afterClose(300);
     expect(bed.routeNames()).toEqual([]);
   });
@@ -147,7 +147,7 @@ describe('ScreenScraperLoginDialog', () => {
     expect(scraper().fake.of('ssuserInfos.php')).toHaveLength(0);
     GlobalNotificationService.instance.dismiss();
     await signIn('   ', '   ');
-    await settle();
+    await bed.until(toasted(), 'the error');
     expect(scraper().fake.of('ssuserInfos.php')[0].query['ssid']).toBe('');
     expect(toasts()).toEqual([`error:${textOf('invalid_credentials')}`]);
   });
@@ -165,7 +165,7 @@ describe('ScreenScraperLoginDialog', () => {
     await bed.afterWrites();
     expect(bed.routeNames()).toEqual(['screenscraper_login_dialog']);
     release();
-    await settle();
+    await bed.until(closed, 'the dialog to close');
     await bed.afterClose(300);
     expect(scraper().fake.of('ssuserInfos.php')).toHaveLength(1);
     expect(dialog.outcome()).toBe(true);
@@ -175,7 +175,7 @@ describe('ScreenScraperLoginDialog', () => {
     await open();
     scraper().fake.script('systemesListe.php', { status: 404, body: 'nope' });
     await signIn(ACCOUNT.username, ACCOUNT.password);
-    await settle();
+    await bed.until(() => closed() && toasted(2)(), 'the dialog to close with its two notices');
     await bed.afterClose(300);
     expect(bed.routeNames()).toEqual([]);
     expect(toasts()).toEqual([`success:${textOf('login_successful')}`, `info:${textOf('system_ids_sync_warning')}`]);
