@@ -177,3 +177,39 @@ async function respond(req: http.IncomingMessage, res: http.ServerResponse, call
   }
   res.end(data);
 }
+
+export interface CorsProxy {
+  /** The base to configure in place of the fake's. */
+  readonly baseUrl: string;
+  close(): void;
+}
+
+// The page's fetch (happy-dom) keeps the browser's origin rules: a proxy in
+// front of the fake answers the preflights and adds the CORS headers.
+const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
+
+/** A proxy on 127.0.0.1 in front of `baseUrl` that page-side tests can reach. */
+export async function startCorsProxy(baseUrl: string): Promise<CorsProxy> {
+  const target = new URL(baseUrl);
+  const proxy = http.createServer((req, res) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS).end();
+      return;
+    }
+    const upstream = http.request({ host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, { ...answer.headers, ...CORS });
+      answer.pipe(res);
+    });
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const port = (proxy.address() as AddressInfo).port;
+  return {
+    baseUrl: `http://127.0.0.1:${port}${target.pathname}`,
+    close: () => {
+      proxy.closeAllConnections();
+      proxy.close();
+    },
+  };
+}

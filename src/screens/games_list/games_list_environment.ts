@@ -30,15 +30,14 @@ import type { ListPreviewPlayer } from './games_list_types';
 import {
   StandInCollectionEdits,
   StandInCustomSaveFolderUpload,
-  StandInScreenScraperIdentify,
   StandInSecondaryAchievements,
   type CollectionEditsApi,
-  type ScreenScraperIdentifyApi,
   type CustomSaveFolderUploadApi,
   type GameSettingsDialogApi,
   type SecondaryAchievementsApi,
 } from './games_list_stand_ins';
 import { GameSettingsDialogOpener } from '../../widgets/games/game_settings/game_settings_dialog';
+import { ScreenScraperIdentify, type ScreenScraperIdentifyApi } from '../../widgets/screenscraper/screenscraper_identify';
 
 /** The music player as the games list follows it. */
 export interface GamesListMusic {
@@ -179,7 +178,7 @@ export function gamesListEnvironmentOf(
     launchGame: launchGameWithDialog,
     openPreviewPlayer: (path) => new HtmlVideoPreviewPlayer(path),
     screenScraper: DetailsCardSeams.value.screenScraper,
-    identify: StandInScreenScraperIdentify,
+    identify: ScreenScraperIdentify,
     artPackBackground: (folder) => scope.orvaAssetsProvider.getBackgroundForSystemSync(folder),
   };
 }
@@ -215,7 +214,7 @@ export function gamesListDefaults(
     launchGame: launchGameWithDialog,
     openPreviewPlayer: (path) => new HtmlVideoPreviewPlayer(path),
     screenScraper: DetailsCardSeams.value.screenScraper,
-    identify: StandInScreenScraperIdentify,
+    identify: ScreenScraperIdentify,
     artPackBackground: () => null,
   };
 }

@@ -4,7 +4,6 @@ import type { SystemModel } from '../../models/system_model';
 import type { FileProvider } from '../../providers/file_provider';
 import type { SyncManagerApi } from '../../main/app_objects';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
-import type { ScrapeResult, SingleGameScrapeRequest } from '../../widgets/games/details/details_services';
 
 /** The outcome of one custom save folder's upload. */
 export type FolderUploadOutcome = 'uploaded' | 'unchanged' | 'failed';
@@ -90,35 +89,4 @@ export interface SecondaryAchievementsApi {
 export const StandInSecondaryAchievements: SecondaryAchievementsApi = {
   async pushForLaunch() {},
   stop() {},
-};
-
-/** A match the player picked: a ScreenScraper game, or none to go back to automatic matching. */
-export interface ScreenScraperMatchChoice {
-  readonly gameId: number | null;
-}
-
-/** The identification of one game: its manual match, the match picker and the identify scrape. */
-export interface ScreenScraperIdentifyApi {
-  getManualScreenScraperGameId(romPath: string): Promise<number | null>;
-  /** The match picker; none when it was closed without a choice. */
-  showMatchPicker(dialogs: DialogNavigator, systemId: string, currentId: number | null, game: GameModel): Promise<ScreenScraperMatchChoice | null>;
-  clearIdentifiedGame(romPath: string): Promise<boolean>;
-  /** Stores the id as the manual match, then scrapes as a forced single-game scrape. */
-  identifyGame(request: Omit<SingleGameScrapeRequest, 'forceOverwrite'> & { readonly screenScraperId: number }): Promise<ScrapeResult>;
-}
-
-/** Stand-in for the ScreenScraper identification and its match picker: no manual match, the picker opens nothing. */
-export const StandInScreenScraperIdentify: ScreenScraperIdentifyApi = {
-  async getManualScreenScraperGameId() {
-    return null;
-  },
-  async showMatchPicker() {
-    return null;
-  },
-  async clearIdentifiedGame() {
-    return false;
-  },
-  async identifyGame() {
-    return { success: false, message: 'scrape_no_credentials' };
-  },
 };

@@ -63,4 +63,15 @@ export const ScraperFingerprints = {
       return null;
     }
   },
+
+  /** True when a row took the id; a failure is raised to the caller, which logs it. */
+  async setManualScreenScraperGameId(romPath: string, gameId: number): Promise<boolean> {
+    const changed = await (await databaseOr()).rawUpdate(`UPDATE user_roms SET ss_manual_game_id = ? ${BY_PATH}`, [gameId, romPath]);
+    return changed > 0;
+  },
+
+  /** Back to automatic matching; a failure is raised to the caller. */
+  async clearManualScreenScraperGameId(romPath: string): Promise<void> {
+    await (await databaseOr()).rawUpdate(`UPDATE user_roms SET ss_manual_game_id = NULL ${BY_PATH}`, [romPath]);
+  },
 };

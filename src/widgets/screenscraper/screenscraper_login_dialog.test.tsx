@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 // The dialog against the real account and settings services and the fake ScreenScraper.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { localizedText } from '../../l10n/app_locale';
 import { GlobalNotificationService } from '../../services/global_notification_service';
-import { ScreenScraperEndpoint } from '../../services/screenscraper/screenscraper_endpoint';
 import { ScreenScraperService } from '../../services/screenscraper/screenscraper_service';
-import { ACCOUNT, useScraperBed } from '../../services/screenscraper/test_fixtures/scraper_fixture';
+import { ACCOUNT, useScraperBed, useScraperPageProxy } from '../../services/screenscraper/test_fixtures/scraper_fixture';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
 import { ScreenScraperLoginDialog } from './screenscraper_login_dialog';
 
@@ -16,39 +13,12 @@ const scraper = useScraperBed({
   sql: "INSERT INTO app_systems (id, real_name, folder_name) VALUES ('snes', 'SNES', 'snes'); INSERT INTO user_detected_systems (app_system_id) VALUES ('snes');",
 });
 let bed: DialogTestBed;
-let proxy: http.Server | null = null;
-let restoreEndpoint: (() => void) | null = null;
-
-// The page's fetch (happy-dom) keeps the browser's origin rules: a proxy in
-// front of the fake answers the preflights and adds the CORS headers.
-const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
-beforeEach(async () => {
-  const target = new URL(scraper().fake.baseUrl);
-  proxy = http.createServer((req, res) => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS).end();
-      return;
-    }
-    const upstream = http.request({ host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, { ...answer.headers, ...CORS });
-      answer.pipe(res);
-    });
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
-  });
-  await new Promise<void>((resolve) => proxy!.listen(0, '127.0.0.1', resolve));
-  const port = (proxy.address() as AddressInfo).port;
-  restoreEndpoint = ScreenScraperEndpoint.configure({ baseUrl: `http://127.0.0.1:${port}${target.pathname}`, devId: 'dev-id', devPassword: 'dev secret&1' });
-});
+useScraperPageProxy(scraper);
 
 afterEach(() => {
   cleanup();
   GlobalNotificationService.instance.dismiss();
   bed.teardown();
-  restoreEndpoint?.();
-  proxy?.closeAllConnections();
-  proxy?.close();
-  proxy = null;
 });
 
 const toasts = () => GlobalNotificationService.instance.notifications.map((n) => `${n.type}:${n.message}`);

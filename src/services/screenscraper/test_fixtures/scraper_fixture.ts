@@ -2,7 +2,7 @@
 // profile, a newly created library database, the app log captured, and the
 // fake ScreenScraper the client is pointed at.
 import { createTestPlatform, type TestPlatform } from '../../../../host/testing';
-import { startFakeScreenScraper, type FakeAccount, type FakeScreenScraper } from '../../../../host/test_fixtures/fake_screenscraper';
+import { startCorsProxy, startFakeScreenScraper, type CorsProxy, type FakeAccount, type FakeScreenScraper } from '../../../../host/test_fixtures/fake_screenscraper';
 import type { DatabaseAdapter } from '../../../data/datasources/database_adapter';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { captureLog, type CapturedLog } from '../../../data/datasources/test_fixtures/log_capture';
@@ -60,4 +60,19 @@ export function useScraperBed(options: { accounts?: FakeAccount[]; systems?: unk
     bed = null;
   });
   return () => bed!;
+}
+
+/** Points the client at a CORS proxy in front of the bed's fake, for tests that run under happy-dom; call after `useScraperBed`. */
+export function useScraperPageProxy(scraper: () => ScraperBed): void {
+  let proxy: CorsProxy | null = null;
+  let restoreEndpoint: (() => void) | null = null;
+  beforeEach(async () => {
+    proxy = await startCorsProxy(scraper().fake.baseUrl);
+    restoreEndpoint = ScreenScraperEndpoint.configure({ baseUrl: proxy.baseUrl, devId: 'dev-id', devPassword: 'dev secret&1' });
+  });
+  afterEach(() => {
+    restoreEndpoint?.();
+    proxy?.close();
+    proxy = null;
+  });
 }
