@@ -15,7 +15,7 @@ import { CloudPathBuilder } from '../orvasync/cloud_path_builder';
 import type { OrvaSyncFile } from '../orvasync/orvasync_file';
 import { _getSystemForGame, _retroArchSystemCardFolder, _sharesMemoryCards } from '../orvasync/orvasync_path_resolver';
 import { _getRetroArchSavesPath, _getRetroArchStatesPath, _getRetroArchSystemPath } from './retroarch_config';
-import { listSaveFilePaths, SAVE_FILE_SIZE_LIMIT } from './save_listing';
+import { listSaveFilePaths, listSystemCardEntries, SAVE_FILE_SIZE_LIMIT } from './save_listing';
 import { isPathInside, segmentsBelow } from './save_paths';
 
 const log = () => LoggerService.instance;
@@ -174,11 +174,7 @@ export async function _retroArchSystemCardHome(systemFolder: string): Promise<st
 /** The card files of the system directly in the card folder, none over 10 MiB. */
 export async function _listRetroArchSystemCards(system: SystemModel, cardFolder: string): Promise<string[]> {
   try {
-    if ((await platform().files.stat(cardFolder))?.kind !== 'directory') return [];
-    const entries = await platform().files.list(cardFolder);
-    return entries
-      .filter((e) => e.kind === 'file' && e.size <= SAVE_FILE_SIZE_LIMIT && CloudPathBuilder.isRetroArchSystemCardName(system.folderName, e.name))
-      .map((e) => e.path);
+    return (await listSystemCardEntries(system.folderName, cardFolder, SAVE_FILE_SIZE_LIMIT)).map((e) => e.path);
   } catch (error) {
     log().w(`Could not list the cards in ${cardFolder}: ${errorText(error)}`);
     return [];

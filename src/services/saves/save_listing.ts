@@ -4,7 +4,8 @@
 // loop ends; a place that cannot be listed is reported and skipped.
 import { platform } from '../../platform';
 import { FileSystemError, type DirEntry } from '../../platform/types';
-import { isKeptCopyPath } from './kept_copies';
+import { CloudPathBuilder } from '../orvasync/cloud_path_builder';
+import { goneSavesWithKeptCopies, isKeptCopyPath } from './kept_copies';
 
 export const SAVE_LISTING_WORKER = 'save_listing';
 /** The size cap of save files that the per-game pass lists. */
@@ -25,8 +26,12 @@ export async function listSaveFilePaths(
   folders: readonly string[],
   options: { maxFileSize?: number | null; skipped?: string[] } = {},
 ): Promise<string[]> {
+  return (await listSaveFileEntries(folders, options)).map((e) => e.path);
+}
+
+async function listSaveFileEntries(folders: readonly string[], options: { maxFileSize?: number | null; skipped?: string[] }): Promise<DirEntry[]> {
   const files = platform().files;
-  const out: string[] = [];
+  const out: DirEntry[] = [];
   const skipped = new Set<string>();
   const max = options.maxFileSize ?? null;
   for (const folder of folders) {
@@ -46,7 +51,7 @@ export async function listSaveFilePaths(
       }
       for (const entry of entries) {
         if (entry.kind === 'directory') await walk(entry.path);
-        else if (entry.kind === 'file' && !isKeptCopyPath(entry.path) && (max === null || entry.size <= max)) out.push(entry.path);
+        else if (entry.kind === 'file' && !isKeptCopyPath(entry.path) && (max === null || entry.size <= max)) out.push(entry);
       }
     };
     await walk(folder);
@@ -65,4 +70,63 @@ export async function runSaveListing(request: SaveListingRequest): Promise<SaveL
 /** The listing done in a background worker, so a large tree never holds up the page. */
 export function listSaveFilePathsInWorker(folders: readonly string[], maxFileSize: number | null = null): Promise<SaveListingReply> {
   return platform().workers.run<SaveListingReply>(SAVE_LISTING_WORKER, { folders: [...folders], maxFileSize } satisfies SaveListingRequest);
+}
+
+/** A file found by the candidate listing, with the facts the per-game search needs. */
+export interface SaveFileFact {
+  path: string;
+  size: number;
+  modified: number;
+}
+
+export interface SaveCandidatesRequest {
+  kind: 'candidates';
+  folders: string[];
+  maxFileSize: number;
+  /** Also the saves that are gone but still have kept copies. */
+  goneSaves: boolean;
+  /** RetroArch's card folder of the game's system, when its cards are wanted. */
+  cardFolder: string | null;
+  cardSystem: string | null;
+}
+
+export interface SaveCandidatesReply {
+  files: SaveFileFact[];
+  gone: string[];
+  skipped: string[];
+  cards: SaveFileFact[];
+  goneCards: string[];
+}
+
+const fact = (e: DirEntry): SaveFileFact => ({ path: e.path, size: e.size, modified: e.modifiedMs });
+
+/** RetroArch's card files of the system directly in its card folder, none over the cap. */
+export async function listSystemCardEntries(systemFolder: string, cardFolder: string, maxFileSize: number): Promise<DirEntry[]> {
+  const files = platform().files;
+  if ((await files.stat(cardFolder))?.kind !== 'directory') return [];
+  const entries = await files.list(cardFolder);
+  return entries.filter((e) => e.kind === 'file' && e.size <= maxFileSize && CloudPathBuilder.isRetroArchSystemCardName(systemFolder, e.name));
+}
+
+/** Everything the per-game save search reads from the file system, in one go (the worker's side). */
+export async function runSaveCandidates(request: SaveCandidatesRequest): Promise<SaveCandidatesReply> {
+  const skipped: string[] = [];
+  const entries = await listSaveFileEntries(request.folders, { maxFileSize: request.maxFileSize, skipped });
+  const gone = request.goneSaves ? await goneSavesWithKeptCopies(request.folders) : [];
+  let cards: SaveFileFact[] = [];
+  let goneCards: string[] = [];
+  if (request.cardFolder !== null && request.cardSystem !== null) {
+    try {
+      cards = (await listSystemCardEntries(request.cardSystem, request.cardFolder, request.maxFileSize)).map(fact);
+    } catch (error) {
+      skipped.push(error instanceof FileSystemError && error.path ? error.path : request.cardFolder);
+    }
+    if (request.goneSaves) goneCards = await goneSavesWithKeptCopies([request.cardFolder], { recursive: false });
+  }
+  return { files: entries.map(fact), gone, skipped: [...new Set(skipped)], cards, goneCards };
+}
+
+/** The per-game search's listing in a background worker. */
+export function listSaveCandidatesInWorker(request: Omit<SaveCandidatesRequest, 'kind'>): Promise<SaveCandidatesReply> {
+  return platform().workers.run<SaveCandidatesReply>(SAVE_LISTING_WORKER, { kind: 'candidates', ...request } satisfies SaveCandidatesRequest);
 }

@@ -47,6 +47,7 @@ const DEFINITIONS: Record<string, Def> = {
   ]),
   wii: file('wii', [standalone('wii', 'dolphin', { orvasync_slug: 'dolphin', default_standalone: true })]),
   ps2: file('ps2', [standalone('ps2', 'aethersx2', { default_standalone: true })]),
+  dc: file('dc', [standalone('dc', 'flycast', { default_standalone: true })]),
   switch: file('switch', [standalone('switch', 'eden', { default_standalone: true })]),
 };
 

@@ -15,6 +15,8 @@ import { isQuotaExceededMessage } from './quota_exceeded';
 import { lastOnlinePage } from './orvasync_status';
 import * as transfer from './orvasync_transfer';
 import * as core from './orvasync_core';
+import * as find from './orvasync_find';
+import { _retroArchSystemCardFolders } from '../../../services/saves/save_folders';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import type { GameModel } from '../../../models/game_model';
 
@@ -218,6 +220,39 @@ export class OrvaSyncProvider extends ChangeNotifier {
   }
   _afterNewerCloudCopy(answer: ResultMap, gameName: string, path: string, alsoKept: ReadonlySet<string> = new Set()): Promise<ResultMap> {
     return core._afterNewerCloudCopy(answer, gameName, path, alsoKept);
+  }
+
+  // --- finding a game's saves (orvasync_find.ts) ----------------------------------
+
+  _findGameSaveFiles(game: GameModel, options: find.FindSaveOptions = {}): Promise<LocalSaveFile[]> {
+    return find._findGameSaveFiles(game, options);
+  }
+  locateGameSaveFiles(game: GameModel): Promise<LocalSaveFile[]> {
+    return find.locateGameSaveFiles(game);
+  }
+  locateKeptCopySaves(game: GameModel): Promise<LocalSaveFile[]> {
+    return find.locateKeptCopySaves(game);
+  }
+  resolveLocalTargetPaths(game: GameModel, cloudPath: string): Promise<string[]> {
+    return find.resolveLocalTargetPaths(game, cloudPath);
+  }
+  keptCopyFolders(): Promise<string[]> {
+    return find.keptCopyFolders();
+  }
+  _retroArchSystemCardFolders(): Promise<string[]> {
+    return _retroArchSystemCardFolders();
+  }
+  _saveBelongsToRom(candidate: string, romKey: string): boolean {
+    return find._saveBelongsToRom(candidate, romKey);
+  }
+  _getRomNameWithoutExtension(fileName: string): string {
+    return find._getRomNameWithoutExtension(fileName);
+  }
+  _cloudFileList(): Promise<OrvaSyncFile[] | null> {
+    return find._cloudFileList(this);
+  }
+  _getCloudSaveFilesForGame(game: GameModel): Promise<OrvaSyncFile[] | null> {
+    return find._getCloudSaveFilesForGame(this, game);
   }
 
   // --- the account -------------------------------------------------------------------

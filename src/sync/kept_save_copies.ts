@@ -1,0 +1,150 @@
+// The kept copies of saves as the kept copies view and the per-game settings
+// see them: only the kinds the active provider makes, tidied and restored
+// only while nothing uses the save. A game that runs or launches blocks every
+// restore; a sync blocks the saves it syncs, and a shared memory card counts
+// as in use while any game syncs.
+import type { GameModel } from '../models/game_model';
+import {
+  KeptCopySource,
+  groupKeptCopies,
+  isSharedMemoryCard,
+  keptCopiesBeside,
+  listKeptCopyPaths,
+  parseKeptCopyPath,
+  restoreKeptCopy,
+  tidyKeptCopies,
+  type KeptCopyRestore,
+  type KeptSaveGroup,
+} from '../services/saves/kept_copies';
+import { normalizePath } from '../utils/file_utils';
+import { Seams } from '../utils/seams';
+import type { OrvaSyncProvider } from './providers/orvasync/orvasync_provider';
+import { ORVASYNC_PROVIDER_ID, ROMM_PROVIDER_ID, SyncManager } from './sync_manager';
+import { GameSyncStatus, type ISyncProvider } from './sync_provider';
+
+export const KeptCopyRefusal = {
+  gameRunning: 'gameRunning',
+  syncing: 'syncing',
+} as const;
+export type KeptCopyRefusal = (typeof KeptCopyRefusal)[keyof typeof KeptCopyRefusal];
+
+/** A restore refused for now. */
+export class KeptCopyRefused extends Error {
+  constructor(readonly refusal: KeptCopyRefusal) {
+    super(`KeptCopyRefused(KeptCopyRefusal.${refusal})`);
+    this.name = 'KeptCopyRefused';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** What the service reads of play sessions (`GameSessionManager`). */
+export interface GameSessionFlags {
+  readonly isSessionActive: boolean;
+  readonly isLaunchPending: boolean;
+}
+
+/** Whether the provider registered as "romm" runs a save sync or its sweep of pending uploads. */
+export type RommSyncingFlag = (registered: ISyncProvider | null) => boolean;
+
+/** Stand-in for the RomM save-sync provider's `isSyncing`: the registered stand-in provider never syncs. */
+export const StandInRommSyncing: RommSyncingFlag = () => false;
+
+/** The swap point of the RomM provider's sync flag. */
+export const KeptSaveCopiesSeams = new Seams<{ rommSyncing: RommSyncingFlag }>({ rommSyncing: StandInRommSyncing });
+
+export interface KeptSaveCopiesHooks {
+  activeProviderId(): string;
+  savesOfGame(game: GameModel): Promise<string[]>;
+  copyFolders(): Promise<string[]>;
+  cardFolders(): Promise<string[]>;
+  isGameRunning(): boolean;
+  isProviderSyncing(providerId: string, game: GameModel | null): boolean;
+}
+
+const SOURCES: Readonly<Record<string, readonly KeptCopySource[]>> = {
+  [ORVASYNC_PROVIDER_ID]: [KeptCopySource.otherDevice, KeptCopySource.beforeDownload, KeptCopySource.replaced],
+  [ROMM_PROVIDER_ID]: [KeptCopySource.serverConflict, KeptCopySource.rommBeforeDownload, KeptCopySource.replaced],
+};
+
+/** Whether a provider syncs now: for the cloud, a pass, or any game (no game given), or that game. */
+export function _providerSyncing(cloud: OrvaSyncProvider, providerId: string, game: GameModel | null, syncManager: SyncManager = SyncManager.instance): boolean {
+  if (providerId === ORVASYNC_PROVIDER_ID) {
+    if (cloud.isSyncing) return true;
+    if (game === null) return cloud.isAnyGameSyncing;
+    return cloud.getGameSyncState(game.romname)?.status === GameSyncStatus.syncing;
+  }
+  if (providerId === ROMM_PROVIDER_ID) return KeptSaveCopiesSeams.value.rommSyncing(syncManager.provider(ROMM_PROVIDER_ID));
+  return false;
+}
+
+export class KeptSaveCopies {
+  readonly hooks: KeptSaveCopiesHooks;
+
+  constructor(cloud: OrvaSyncProvider, sessions: GameSessionFlags, overrides: Partial<KeptSaveCopiesHooks> = {}) {
+    this.hooks = {
+      activeProviderId: () => SyncManager.instance.activeProviderId,
+      savesOfGame: async (game) => (await cloud.locateKeptCopySaves(game)).map((f) => f.path),
+      copyFolders: () => cloud.keptCopyFolders(),
+      cardFolders: () => cloud._retroArchSystemCardFolders(),
+      isGameRunning: () => sessions.isSessionActive || sessions.isLaunchPending,
+      isProviderSyncing: (id, game) => _providerSyncing(cloud, id, game),
+      ...overrides,
+    };
+  }
+
+  _sources(): readonly KeptCopySource[] | null {
+    return SOURCES[this.hooks.activeProviderId()] ?? null;
+  }
+
+  whyNotNow(game: GameModel | null = null, copyPath: string | null = null): KeptCopyRefusal | null {
+    if (this.hooks.isGameRunning()) return KeptCopyRefusal.gameRunning;
+    const parsed = copyPath !== null ? parseKeptCopyPath(copyPath) : null;
+    // Every game of the system shares the card: a sync of any of them counts.
+    const forGame = parsed !== null && isSharedMemoryCard(parsed.savePath) ? null : game;
+    return this.hooks.isProviderSyncing(this.hooks.activeProviderId(), forGame) ? KeptCopyRefusal.syncing : null;
+  }
+
+  async forGame(game: GameModel, options: { compareWithSave?: boolean } = {}): Promise<KeptSaveGroup[]> {
+    const sources = this._sources();
+    if (sources === null) return [];
+    const saves = await this.hooks.savesOfGame(game);
+    if (this.whyNotNow(game) === null) {
+      const cardsBusy = this.whyNotNow() !== null;
+      const tidied = saves.filter((s) => !(cardsBusy && isSharedMemoryCard(s)));
+      await Promise.all(tidied.map((s) => tidyKeptCopies(s, sources)));
+    }
+    return keptCopiesBeside(saves, options.compareWithSave ?? true, sources);
+  }
+
+  async all(): Promise<KeptSaveGroup[]> {
+    const sources = this._sources();
+    if (sources === null) return [];
+    const [copyFolders, cardFolders] = await Promise.all([this.hooks.copyFolders(), this.hooks.cardFolders()]);
+    const [deep, cards] = await Promise.all([listKeptCopyPaths(copyFolders, { recursive: true }), listKeptCopyPaths(cardFolders, { recursive: false })]);
+    const paths = [...new Set([...deep, ...cards])];
+    if (this.whyNotNow() === null) {
+      const bySave = new Map<string, string[]>();
+      for (const path of paths) {
+        const parsed = parseKeptCopyPath(path);
+        if (parsed === null) continue;
+        const save = normalizePath(parsed.savePath);
+        bySave.set(save, [...(bySave.get(save) ?? []), path]);
+      }
+      await Promise.all([...bySave].map(([save, copyPaths]) => tidyKeptCopies(save, sources, { copyPaths })));
+    }
+    return groupKeptCopies(paths, sources, { compareWithSave: true });
+  }
+
+  /** Raises `KeptCopyRefused` while the save is in use; other failures of the restore pass through. */
+  async restore(copyPath: string, game: GameModel): Promise<KeptCopyRestore> {
+    const refusal = this.whyNotNow(game, copyPath);
+    if (refusal !== null) throw new KeptCopyRefused(refusal);
+    const result = await restoreKeptCopy(copyPath);
+    const sources = this._sources();
+    if (sources !== null) await tidyKeptCopies(result.savePath, sources, { justKept: result.replacedPath !== null ? [result.replacedPath] : [] });
+    return result;
+  }
+}
