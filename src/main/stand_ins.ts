@@ -26,7 +26,7 @@ export const StandInConfigSecondaryDisplay: ConfigSecondaryDisplayApi = {
   resetSecondaryInGameState() {},
 };
 
-/** Stand-in for a save-sync provider (`OrvaSyncAdapter`, `RomMSyncProvider`): signed out, never syncs. */
+/** Stand-in for a save-sync provider (`RomMSyncProvider`): signed out, never syncs. */
 export class StandInSyncProvider extends ChangeNotifier implements SyncProviderApi {
   readonly isAuthenticated = false;
   readonly status = SyncProviderStatus.disconnected;

@@ -31,6 +31,7 @@ import { RommProvider } from '../services/romm/romm_provider';
 import { AuthService } from '../services/orvasync/auth/auth_service';
 import { OrvaSyncService } from '../sync/saves/orvasync_service';
 import { OrvaSyncProvider } from '../sync/providers/orvasync/orvasync_provider';
+import { OrvaSyncAdapter } from '../sync/providers/orvasync/orvasync_adapter';
 import { updateShellChores } from '../widgets/update_dialogs/update_shell_chores';
 import type {
   AuthServiceApi,
@@ -145,8 +146,8 @@ export interface AchievementsWiring {
 export interface SaveSyncWiring {
   createAuthService(): AuthServiceApi;
   createOrvaSyncService(): OrvaSyncServiceApi;
-  createOrvaSyncProvider(service: OrvaSyncServiceApi): OrvaSyncProviderApi;
-  createOrvaSyncAdapter(provider: OrvaSyncProviderApi): SyncProviderApi;
+  createOrvaSyncProvider(service: OrvaSyncServiceApi): OrvaSyncProvider;
+  createOrvaSyncAdapter(provider: OrvaSyncProvider): SyncProviderApi;
   readonly syncManager: SyncManagerApi;
 }
 
@@ -279,7 +280,7 @@ function saveSyncWiring(): SaveSyncWiring {
     createAuthService: () => new AuthService(),
     createOrvaSyncService: () => new OrvaSyncService(),
     createOrvaSyncProvider: (service) => new OrvaSyncProvider(service),
-    createOrvaSyncAdapter: (provider) => new StandInSyncProvider('orvasync', provider),
+    createOrvaSyncAdapter: (provider) => new OrvaSyncAdapter(provider),
     syncManager: SyncManager.instance,
   };
 }

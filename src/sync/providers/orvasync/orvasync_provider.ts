@@ -3,11 +3,10 @@
 // deadlines and the cached whole cloud list. The status group (quota and the
 // cloud list) lives in orvasync_status.ts over this same state.
 import { GlobalNotificationService } from '../../../services/global_notification_service';
-import type { SyncDeadline } from '../../../services/launch/game_launch_manager';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { isKeptCopyPath } from '../../../services/saves/kept_copies';
 import { OrvaSyncFileFilter, type OrvaSyncQuota, type OrvaSyncService, type ResultMap } from '../../saves/orvasync_service';
-import { GameSyncStatus, type GameSyncState } from '../../sync_provider';
+import { GameSyncStatus, type GameSyncState, type SyncDeadlineApi } from '../../sync_provider';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock } from '../../../utils/clock';
 import * as status from './orvasync_status';
@@ -17,6 +16,8 @@ import * as transfer from './orvasync_transfer';
 import * as core from './orvasync_core';
 import * as find from './orvasync_find';
 import { _retroArchSystemCardFolders } from '../../../services/saves/save_folders';
+import * as launch from './orvasync_launch';
+import { StandInOrvaSyncAutoPasses } from './stand_in_auto_passes';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import type { GameModel } from '../../../models/game_model';
 
@@ -64,7 +65,7 @@ export class OrvaSyncProvider extends ChangeNotifier {
   downloadedFiles = 0;
   syncLog: string[] = [];
   _quotaAttempts = 0;
-  readonly _launchDeadlines = new Map<string, SyncDeadline>();
+  readonly _launchDeadlines = new Map<string, SyncDeadlineApi>();
   _accountKey: string | null = null;
   readonly _gameSyncStates = new Map<string, GameSyncState>();
   readonly _cardsHandledThisCycle = new Set<string>();
@@ -76,6 +77,8 @@ export class OrvaSyncProvider extends ChangeNotifier {
   _cloudListEdits = 0;
   quota: OrvaSyncQuota | null = null;
   lastError: string | null = null;
+  /** The passes a full sync runs; the one place the real passes go in. */
+  _autoPasses: launch.OrvaSyncAutoPasses = StandInOrvaSyncAutoPasses;
 
   constructor(readonly _service: OrvaSyncService) {
     super();
@@ -138,7 +141,7 @@ export class OrvaSyncProvider extends ChangeNotifier {
     return isKeptCopyPath(file.fileName) || isKeptCopyPath(file.filePath);
   }
 
-  _launchDeadlineFor(gameKey: string, cardSystemFolder?: string | null): SyncDeadline | null {
+  _launchDeadlineFor(gameKey: string, cardSystemFolder?: string | null): SyncDeadlineApi | null {
     const own = this._launchDeadlines.get(gameKey);
     if (own) return own;
     if (cardSystemFolder) return this._launchDeadlines.get(this._systemLaunchKey(cardSystemFolder)) ?? null;
@@ -175,7 +178,7 @@ export class OrvaSyncProvider extends ChangeNotifier {
   _backupLocalFile(path: string): Promise<string | null> {
     return transfer._backupLocalFile(path);
   }
-  _downloadCloudFile(cloud: OrvaSyncFile, localPath: string, backUp: boolean, deadline: () => SyncDeadline | null): Promise<boolean> {
+  _downloadCloudFile(cloud: OrvaSyncFile, localPath: string, backUp: boolean, deadline: () => SyncDeadlineApi | null): Promise<boolean> {
     return transfer._downloadCloudFile(this, cloud, localPath, backUp, deadline);
   }
 
@@ -277,5 +280,29 @@ export class OrvaSyncProvider extends ChangeNotifier {
     this._quotaAttempts = 0;
     for (const [key, state] of [...this._gameSyncStates]) if (state.status === GameSyncStatus.quotaExceeded) this._gameSyncStates.delete(key);
     clearAllAutoFolderUploadNotices();
+  }
+
+  // --- launch hooks and the per-game pass (orvasync_launch.ts) ------------------------
+
+  syncGameSavesBeforeLaunch(game: GameModel, deadline?: SyncDeadlineApi | null): Promise<void> {
+    return launch.syncGameSavesBeforeLaunch(this, game, deadline);
+  }
+  syncGameSavesAfterClose(game: GameModel): Promise<void> {
+    return launch.syncGameSavesAfterClose(this, game);
+  }
+  detectGameSaveFiles(game: GameModel): Promise<void> {
+    return launch.detectGameSaveFiles(this, game);
+  }
+  _detectGameSaveFiles(game: GameModel, pass: launch._GameSyncPass): Promise<void> {
+    return launch._detectGameSaveFiles(this, game, pass);
+  }
+  syncWithConflictResolution(): Promise<void> {
+    return launch.syncWithConflictResolution(this, this._autoPasses);
+  }
+  updateGameCloudSyncEnabled(romName: string, enabled: boolean): Promise<void> {
+    return launch.updateGameCloudSyncEnabled(this, romName, enabled);
+  }
+  _updateGameSyncState(romName: string, gameName: string, status: GameSyncStatus): void {
+    launch._updateGameSyncState(this, romName, gameName, status);
   }
 }

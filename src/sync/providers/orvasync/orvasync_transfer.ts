@@ -4,13 +4,14 @@
 // required, so a save never synced here is never lost to a download.
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { platform } from '../../../platform';
-import type { SyncDeadline } from '../../../services/launch/game_launch_manager';
 import { LoggerService, errorText } from '../../../services/logger_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { keepLocalCopy } from '../../../services/saves/kept_copies';
 import { parentPath } from '../../../utils/file_utils';
 import { saveChangedHere } from '../../save_changed_here';
 import { ORVASYNC_PROVIDER } from '../../saves/orvasync_service';
+import type { SyncDeadlineApi } from '../../sync_provider';
+import { getClock } from '../../../utils/clock';
 import type { OrvaSyncProvider } from './orvasync_provider';
 
 const log = () => LoggerService.instance;
@@ -53,7 +54,10 @@ export async function _backupLocalFile(path: string): Promise<string | null> {
   }
 }
 
-const passed = (deadline: () => SyncDeadline | null): boolean => deadline()?.hasPassed === true;
+const passed = (deadline: () => SyncDeadlineApi | null): boolean => {
+  const at = deadline();
+  return at !== null && getClock().now() > at.instant;
+};
 
 /** Downloads one cloud file over the local path; false when the launch deadline passed (nothing written). */
 export async function _downloadCloudFile(
@@ -61,7 +65,7 @@ export async function _downloadCloudFile(
   cloud: OrvaSyncFile,
   localPath: string,
   backUp: boolean,
-  deadline: () => SyncDeadline | null,
+  deadline: () => SyncDeadlineApi | null,
 ): Promise<boolean> {
   const files = platform().files;
   log().i(`Download: starting ${cloud.fileName} -> ${localPath}`);

@@ -1,0 +1,93 @@
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GameModel } from '../../../models/game_model';
+import { putFile, setSyncFolders, signedIn, useCloudProvider, useRetroArchDevice } from '../../test_fixtures/cloud_fixture';
+import { useSyncLibrary } from '../../test_fixtures/sync_library_fixture';
+import { SyncManager } from '../../sync_manager';
+import { GameSyncStatus, SyncProviderStatus } from '../../sync_provider';
+import { OrvaSyncAdapter } from './orvasync_adapter';
+
+const lib = useSyncLibrary();
+const cloud = useCloudProvider();
+const device = useRetroArchDevice(lib);
+const zelda = new GameModel({ romname: 'Zelda.sfc', realname: 'Zelda', name: 'Zelda', systemFolderName: 'snes', cloudSyncEnabled: true });
+let adapter: OrvaSyncAdapter;
+
+beforeEach(async () => {
+  await setSyncFolders(lib(), 'snes', ['{RETROARCH_SAVES}']);
+  SyncManager.resetInstance();
+  adapter = new OrvaSyncAdapter(cloud().provider);
+  SyncManager.instance.register(adapter);
+});
+
+afterEach(() => {
+  adapter.dispose();
+  SyncManager.resetInstance();
+});
+
+describe('OrvaSyncAdapter', () => {
+  it('is the cloud provider with its meta', () => {
+    expect(SyncManager.instance.active).toBe(adapter);
+    expect(adapter.meta).toMatchObject({ id: 'orvasync', name: 'OrvaSync', author: 'Brightquay', isOfficial: true, hasQuota: true, iconAsset: 'assets/icons/orvasync.png' });
+  });
+
+  it.each<[string, { isSyncing: boolean; lastError: string | null; signedIn: boolean }, SyncProviderStatus]>([
+    ['syncing wins over a held error', { isSyncing: true, lastError: 'x', signedIn: true }, SyncProviderStatus.syncing],
+    ['an error wins over signed in', { isSyncing: false, lastError: 'x', signedIn: true }, SyncProviderStatus.error],
+    ['signed in', { isSyncing: false, lastError: null, signedIn: true }, SyncProviderStatus.connected],
+    ['signed out', { isSyncing: false, lastError: null, signedIn: false }, SyncProviderStatus.disconnected],
+  ])('status: %s', (_case, state, expected) => {
+    const p = cloud().provider;
+    p.setAuthService(state.signedIn ? signedIn('7') : { isAuthenticated: false, user: null });
+    p.isSyncing = state.isSyncing;
+    p.lastError = state.lastError;
+    expect(adapter.status).toBe(expected);
+    expect(adapter.isAuthenticated).toBe(state.signedIn);
+    expect(adapter.lastError).toBe(state.lastError);
+  });
+
+  it('follows the provider through a pass: every change of the game reaches the manager', async () => {
+    await putFile(path.join(device().ra, 'saves', 'Zelda.srm'), 'MINE');
+    const seen: (GameSyncStatus | undefined)[] = [];
+    SyncManager.instance.addListener(() => seen.push(SyncManager.instance.active?.getGameSyncState('Zelda.sfc')?.status));
+    expect(adapter.getGameSyncState('Zelda.sfc')).toBeNull();
+    expect(await SyncManager.instance.active!.detectGameSaveFiles(zelda)).toMatchObject({ success: true });
+    expect(seen).toEqual([GameSyncStatus.syncing, GameSyncStatus.upToDate]);
+    expect(await adapter.syncGameSavesAfterClose(new GameModel({ romname: 'X.sfc', realname: 'X', name: 'X', cloudSyncEnabled: false }))).toMatchObject({ success: true });
+  });
+
+  it('answers the quota, keeping the last one when a load fails', async () => {
+    expect(await adapter.getQuota()).toEqual({ usedBytes: 0, totalBytes: 1000 });
+    cloud().host.overrides.set('GET /api/v2/quota', (_req, res) => void res.writeHead(500).end('{}'));
+    expect(await adapter.getQuota()).toEqual({ usedBytes: 0, totalBytes: 1000 });
+    cloud().provider.quota = null;
+    expect(await adapter.getQuota()).toBeNull();
+  });
+
+  it('turns a failure into a failed result with its text, and a full sync that failed too', async () => {
+    vi.spyOn(cloud().provider, 'detectGameSaveFiles').mockRejectedValue(new Error('boom'));
+    expect(await adapter.detectGameSaveFiles(zelda)).toMatchObject({ success: false, message: 'Error: boom' });
+    const full = await adapter.fullSync();
+    expect(full.success).toBe(false);
+    expect(full.message).toMatch(/^Error during sync: /);
+    expect(adapter.status).toBe(SyncProviderStatus.error);
+  });
+
+  it('reports the counts of a full sync that ran', async () => {
+    cloud().provider._autoPasses = {
+      autoSyncUploads: async (p) => void (p.uploadedFiles = 2),
+      autoSyncDownloads: async (p) => void (p.downloadedFiles = 1),
+    };
+    expect(await adapter.fullSync()).toMatchObject({ success: true, message: '2 uploaded, 1 downloaded' });
+    expect(cloud().provider.syncStatus).toBe('Unified sync completed: 2 uploaded, 1 downloaded, 0 already synced');
+  });
+
+  it('stops following the provider once disposed', () => {
+    const heard = vi.fn();
+    SyncManager.instance.addListener(heard);
+    cloud().provider.notifyListeners();
+    adapter.dispose();
+    cloud().provider.notifyListeners();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+});

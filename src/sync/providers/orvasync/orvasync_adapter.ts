@@ -1,0 +1,102 @@
+// The save-sync provider face of the cloud engine: what SyncManager and
+// every caller outside the engine reach. Its sync operations never raise: a
+// failure becomes a failed SyncResult with the error's text.
+import type { GameModel } from '../../../models/game_model';
+import { errorText } from '../../../services/logger_service';
+import { ChangeNotifier } from '../../../utils/change_notifier';
+import { ORVASYNC_PROVIDER_ID } from '../../sync_manager';
+import {
+  SyncProviderStatus,
+  SyncResult,
+  type GameSyncState,
+  type ISyncProvider,
+  type SyncDeadlineApi,
+  type SyncProviderMeta,
+  type SyncQuota,
+} from '../../sync_provider';
+import type { OrvaSyncProvider } from './orvasync_provider';
+
+export const ORVASYNC_META: SyncProviderMeta = {
+  id: ORVASYNC_PROVIDER_ID,
+  name: 'OrvaSync',
+  description: 'Official Orvane cloud sync. Includes auto resolution, per-game tracking, and quota management.',
+  author: 'Brightquay',
+  isOfficial: true,
+  hasQuota: true,
+  iconAsset: 'assets/icons/orvasync.png',
+};
+
+async function outcome(work: () => Promise<unknown>, message: () => string | null = () => null): Promise<SyncResult> {
+  try {
+    await work();
+    return SyncResult.ok(message());
+  } catch (error) {
+    return SyncResult.fail(errorText(error));
+  }
+}
+
+export class OrvaSyncAdapter extends ChangeNotifier implements ISyncProvider {
+  readonly providerId = ORVASYNC_PROVIDER_ID;
+  readonly meta = ORVASYNC_META;
+  private readonly follow = () => this.notifyListeners();
+
+  constructor(readonly provider: OrvaSyncProvider) {
+    super();
+    provider.addListener(this.follow);
+  }
+
+  get status(): SyncProviderStatus {
+    if (this.provider.isSyncing) return SyncProviderStatus.syncing;
+    if (this.provider.lastError) return SyncProviderStatus.error;
+    return this.isAuthenticated ? SyncProviderStatus.connected : SyncProviderStatus.disconnected;
+  }
+
+  get lastError(): string | null {
+    return this.provider.lastError;
+  }
+
+  get isAuthenticated(): boolean {
+    return this.provider.isOrvaSyncAuthenticated;
+  }
+
+  async getQuota(): Promise<SyncQuota | null> {
+    await this.provider.loadQuota();
+    const quota = this.provider.quota;
+    return quota ? { usedBytes: quota.usedQuota, totalBytes: quota.totalQuota } : null;
+  }
+
+  getGameSyncState(romName: string): GameSyncState | null {
+    return this.provider.getGameSyncState(romName);
+  }
+
+  detectGameSaveFiles(game: GameModel): Promise<SyncResult> {
+    return outcome(() => this.provider.detectGameSaveFiles(game));
+  }
+
+  async fullSync(): Promise<SyncResult> {
+    const p = this.provider;
+    const result = await outcome(
+      () => p.syncWithConflictResolution(),
+      () => `${p.uploadedFiles} uploaded, ${p.downloadedFiles} downloaded`,
+    );
+    // The pass keeps its own failure as lastError (cleared when it starts) instead of raising.
+    return result.success && p.lastError !== null ? SyncResult.fail(p.lastError) : result;
+  }
+
+  syncGameSavesBeforeLaunch(game: GameModel, deadline?: SyncDeadlineApi | null): Promise<SyncResult> {
+    return outcome(() => this.provider.syncGameSavesBeforeLaunch(game, deadline));
+  }
+
+  syncGameSavesAfterClose(game: GameModel): Promise<SyncResult> {
+    return outcome(() => this.provider.syncGameSavesAfterClose(game));
+  }
+
+  async updateGameCloudSyncEnabled(romName: string, enabled: boolean): Promise<void> {
+    await this.provider.updateGameCloudSyncEnabled(romName, enabled);
+  }
+
+  override dispose(): void {
+    this.provider.removeListener(this.follow);
+    super.dispose();
+  }
+}

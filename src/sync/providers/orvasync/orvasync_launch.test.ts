@@ -1,0 +1,260 @@
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { md5 } from '../../../../host/test_fixtures/fake_orvasync_host';
+import { SqliteService } from '../../../data/datasources/sqlite_service';
+import { GameModel } from '../../../models/game_model';
+import { GlobalNotificationService } from '../../../services/global_notification_service';
+import { putFile, setSyncFolders, useCloudProvider, useRetroArchDevice } from '../../test_fixtures/cloud_fixture';
+import { useSyncLibrary } from '../../test_fixtures/sync_library_fixture';
+import { ORVASYNC_PROVIDER } from '../../saves/orvasync_service';
+import { GameSyncStatus, type SyncDeadlineApi } from '../../sync_provider';
+
+const lib = useSyncLibrary();
+const cloud = useCloudProvider();
+const device = useRetroArchDevice(lib);
+const T = 1_700_000_000_000;
+
+const game = (romname: string, system: string, cloudSyncEnabled = true) =>
+  new GameModel({ romname, realname: romname.replace(/\.\w+$/, ''), name: romname.replace(/\.\w+$/, ''), systemFolderName: system, cloudSyncEnabled });
+const zelda = game('Zelda.sfc', 'snes');
+const gt4 = game('Gran Turismo 4.iso', 'ps2');
+const okami = game('Okami.iso', 'ps2');
+const later = () => ({ instant: Date.now() + 60_000 });
+
+let nextId = 100;
+/** The host holds a file as another device uploaded it. */
+function hostHolds(filePath: string, type: string, bytes: string, mtimeMs: number): void {
+  cloud().host.files.push({
+    id: String(nextId++),
+    fields: { file_path: filePath, type, file_hash: md5(bytes), file_modified_at_timestamp: String(mtimeMs) },
+    bytes: Buffer.from(bytes),
+    fileName: path.basename(filePath),
+  });
+}
+const saves = () => path.join(device().ra, 'saves');
+const card = () => path.join(saves(), 'PS2', 'Mcd001.ps2');
+const requestsTo = (route: string) => cloud().host.requests.filter((r) => r.path === route).length;
+const stateOf = (g: GameModel) => cloud().provider.getGameSyncState(g.romname)?.status ?? null;
+const hostBytes = (filePath: string) => cloud().host.files.find((f) => f.fields.file_path === filePath)?.bytes.toString() ?? null;
+const notice = (localPath: string) => GlobalNotificationService.instance.notifications.find((n) => n.notificationId === `orvasync-kept-cloud-copy-${localPath}`);
+const refuse = (route: string, status: number, error: string) =>
+  cloud().host.overrides.set(route, (_req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ error }));
+  });
+
+beforeEach(async () => {
+  for (const system of ['snes', 'ps2']) await setSyncFolders(lib(), system, ['{RETROARCH_SAVES}', '{RETROARCH_STATES}']);
+  await setSyncFolders(lib(), 'nes', ['{RETROARCH_SAVES}'], 'FALSE');
+});
+
+describe('the final state of a pass', () => {
+  it.each<[string, GameModel, () => Promise<void>, GameSyncStatus]>([
+    ['sync off for the game', game('Zelda.sfc', 'snes', false), async () => {}, GameSyncStatus.disabled],
+    ['sync off for its system', game('Tetris.nes', 'nes'), async () => void (await putFile(path.join(saves(), 'Tetris.srm'))), GameSyncStatus.disabled],
+    ['no save anywhere', zelda, async () => {}, GameSyncStatus.noSaveFound],
+    ['the cloud list cannot be read', zelda, async () => void refuse('GET /api/v2/files', 500, 'down'), GameSyncStatus.error],
+    [
+      'a full quota',
+      zelda,
+      async () => {
+        await putFile(path.join(saves(), 'Zelda.srm'), 'MINE');
+        refuse('POST /api/v2/upload', 507, 'Storage quota exceeded');
+      },
+      GameSyncStatus.quotaExceeded,
+    ],
+  ])('%s', async (_case, g, setup, expected) => {
+    await setup();
+    const seen: (GameSyncStatus | null)[] = [];
+    cloud().provider.addListener(() => seen.push(stateOf(g)));
+    await cloud().provider.detectGameSaveFiles(g);
+    expect(stateOf(g)).toBe(expected);
+    if (g.cloudSyncEnabled) {
+      await expect(cloud().provider.syncGameSavesBeforeLaunch(g, later())).resolves.toBeUndefined();
+      expect(stateOf(g)).toBe(expected);
+    }
+    expect(seen.at(-1)).toBe(expected);
+  });
+
+  it('the launch hooks leave a game with sync off alone', async () => {
+    const off = game('Zelda.sfc', 'snes', false);
+    await putFile(path.join(saves(), 'Zelda.srm'), 'MINE');
+    await cloud().provider.syncGameSavesBeforeLaunch(off, later());
+    await cloud().provider.syncGameSavesAfterClose(off);
+    expect(stateOf(off)).toBeNull();
+    expect(cloud().host.requests).toHaveLength(0);
+  });
+
+  it('not signed in: nothing runs and nothing changes', async () => {
+    cloud().provider.setAuthService({ isAuthenticated: false, user: null });
+    await cloud().provider.detectGameSaveFiles(zelda);
+    expect(stateOf(zelda)).toBeNull();
+  });
+});
+
+describe('a game with no save here', () => {
+  it('downloads every cloud save and ends up to date', async () => {
+    hostHolds('Zelda.srm', 'save', 'SAVE', T);
+    hostHolds('Zelda.state1', 'state', 'STATE', T + 1);
+    await cloud().provider.detectGameSaveFiles(zelda);
+    expect(await fs.readFile(path.join(saves(), 'Zelda.srm'), 'utf8')).toBe('SAVE');
+    expect(await fs.readFile(path.join(device().ra, 'states', 'Zelda.state1'), 'utf8')).toBe('STATE');
+    expect(stateOf(zelda)).toBe(GameSyncStatus.upToDate);
+  });
+
+  it('stays cloud-only when no cloud save can be placed on this device', async () => {
+    // A custom-folder save of an emulator that has no custom folder here.
+    hostHolds('Zelda/Zelda.sav', 'custom', 'SAVE', T);
+    await cloud().provider.detectGameSaveFiles(zelda);
+    expect(stateOf(zelda)).toBe(GameSyncStatus.cloudOnly);
+    expect((await fs.readdir(device().root, { recursive: true })).filter((n) => n.endsWith('.sav'))).toEqual([]);
+  });
+});
+
+describe('a PS2 memory card never synced here', () => {
+  beforeEach(async () => {
+    await putFile(card(), 'MINE', T);
+  });
+
+  it('without a cloud copy: the selection leaves it, a launch uploads it', async () => {
+    await cloud().provider.detectGameSaveFiles(gt4);
+    expect(stateOf(gt4)).toBe(GameSyncStatus.localOnly);
+    expect(requestsTo('/api/v2/upload')).toBe(0);
+    await cloud().provider.syncGameSavesBeforeLaunch(gt4, later());
+    expect(hostBytes('PS2/Mcd001.ps2')).toBe('MINE');
+    expect(stateOf(gt4)).toBe(GameSyncStatus.upToDate);
+  });
+
+  it("differing from the cloud's: left until a launch, which takes the cloud card and keeps this device's", async () => {
+    hostHolds('PS2/Mcd001.ps2', 'shared', 'CLOUD', T + 60_000);
+    const p = cloud().provider;
+    await p.detectGameSaveFiles(gt4);
+    expect(stateOf(gt4)).toBe(GameSyncStatus.cloudOnly);
+    await p._detectGameSaveFiles(gt4, 'postClose');
+    expect(stateOf(gt4)).toBe(GameSyncStatus.cloudOnly);
+    expect(await fs.readdir(path.dirname(card()))).toEqual(['Mcd001.ps2']);
+    expect(await fs.readFile(card(), 'utf8')).toBe('MINE');
+
+    await p.syncGameSavesBeforeLaunch(gt4, later());
+    expect(await fs.readFile(card(), 'utf8')).toBe('CLOUD');
+    const kept = (await fs.readdir(path.dirname(card()))).filter((n) => n !== 'Mcd001.ps2');
+    expect(kept).toHaveLength(1);
+    expect(await fs.readFile(path.join(path.dirname(card()), kept[0]!), 'utf8')).toBe('MINE');
+    expect(notice(card())?.message).toMatch(/^This memory card was synced from this device for the first time/);
+    expect(stateOf(gt4)).toBe(GameSyncStatus.upToDate);
+  });
+
+  it('two PS2 games of one launch cycle do not handle the card twice; the next hook does again', async () => {
+    const p = cloud().provider;
+    await p.syncGameSavesBeforeLaunch(gt4, later());
+    const checks = requestsTo('/api/v2/files/check');
+    await p.detectGameSaveFiles(okami);
+    expect(requestsTo('/api/v2/files/check')).toBe(checks);
+    expect(stateOf(okami)).toBe(GameSyncStatus.upToDate);
+    await fs.writeFile(card(), 'PLAYED');
+    await p.syncGameSavesBeforeLaunch(okami, later());
+    expect(hostBytes('PS2/Mcd001.ps2')).toBe('PLAYED');
+  });
+});
+
+describe('a save changed here and in the cloud', () => {
+  it('keeps the cloud copy beside it, uploads this device\'s and names the kept file', async () => {
+    const save = await putFile(path.join(saves(), 'Zelda.srm'), 'MINE', T + 60_000);
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, save, T, T, 3, md5('OLD'));
+    hostHolds('Zelda.srm', 'save', 'CLOUD', T + 30_000);
+    await cloud().provider.syncGameSavesBeforeLaunch(zelda, later());
+    const kept = (await fs.readdir(saves())).filter((n) => n !== 'Zelda.srm');
+    expect(kept).toHaveLength(1);
+    expect(await fs.readFile(path.join(saves(), kept[0]!), 'utf8')).toBe('CLOUD');
+    expect(hostBytes('Zelda.srm')).toBe('MINE');
+    expect(notice(save)?.message).toContain(`kept beside it as ${kept[0]}.`);
+    expect(stateOf(zelda)).toBe(GameSyncStatus.upToDate);
+  });
+
+  it('a cloud copy that cannot be kept blocks the upload', async () => {
+    const save = await putFile(path.join(saves(), 'Zelda.srm'), 'MINE', T + 60_000);
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, save, T, T, 3, md5('OLD'));
+    hostHolds('Zelda.srm', 'save', 'CLOUD', T + 30_000);
+    refuse('POST /api/v2/download', 500, 'down');
+    await cloud().provider.syncGameSavesBeforeLaunch(zelda, later());
+    expect(requestsTo('/api/v2/upload')).toBe(0);
+    expect(hostBytes('Zelda.srm')).toBe('CLOUD');
+    expect(stateOf(zelda)).toBe(GameSyncStatus.error);
+  });
+});
+
+describe('the launch deadline', () => {
+  /** A cloud copy newer than the synced save, whose download waits until the test lets it go. */
+  async function heldCloudCopy(): Promise<{ save: string; arrived: Promise<void>; release: () => void }> {
+    const save = await putFile(path.join(saves(), 'Zelda.srm'), 'MINE', T);
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, save, T, T, 4, md5('MINE'));
+    hostHolds('Zelda.srm', 'save', 'CLOUD', T + 60_000);
+    let arrive = () => {};
+    let release = () => {};
+    const arrived = new Promise<void>((r) => (arrive = r));
+    const gate = new Promise<void>((r) => (release = r));
+    cloud().host.early.set('GET /signed', (_req, res) => {
+      arrive();
+      void gate.then(() => {
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        res.end('CLOUD');
+      });
+    });
+    return { save, arrived, release };
+  }
+
+  it('passing during a download: the save is untouched, the game ends in error, its entries are gone', async () => {
+    const { save, arrived, release } = await heldCloudCopy();
+    const p = cloud().provider;
+    const deadline: { instant: number } = later();
+    const hook = p.syncGameSavesBeforeLaunch(zelda, deadline);
+    await arrived;
+    expect(p._launchDeadlines.get('Zelda.sfc')).toBe(deadline);
+    deadline.instant = 0;
+    release();
+    await hook;
+    expect(await fs.readFile(save, 'utf8')).toBe('MINE');
+    expect(await fs.readdir(saves())).toEqual(['Zelda.srm']);
+    expect(stateOf(zelda)).toBe(GameSyncStatus.error);
+    expect(p._launchDeadlines.size).toBe(0);
+  });
+
+  it("an earlier hook's clean-up leaves a later launch's entry", async () => {
+    const { save, arrived, release } = await heldCloudCopy();
+    const p = cloud().provider;
+    const hook = p.syncGameSavesBeforeLaunch(zelda, later());
+    await arrived;
+    const newer: SyncDeadlineApi = later();
+    p._launchDeadlines.set('Zelda.sfc', newer);
+    release();
+    await hook;
+    expect(p._launchDeadlines.get('Zelda.sfc')).toBe(newer);
+    expect(await fs.readFile(save, 'utf8')).toBe('CLOUD');
+  });
+
+  it('a PS2 launch files its deadline under the system key too', async () => {
+    await putFile(card(), 'MINE', T);
+    const p = cloud().provider;
+    const deadline = later();
+    let keys: string[] = [];
+    cloud().host.early.set('POST /api/v2/files/check', () => {
+      keys = [...p._launchDeadlines.keys()];
+      return false;
+    });
+    await p.syncGameSavesBeforeLaunch(gt4, deadline);
+    expect(keys.sort()).toEqual(['Gran Turismo 4.iso', 'system:ps2']);
+    expect(p._launchDeadlines.size).toBe(0);
+  });
+});
+
+describe('switching sync of one game', () => {
+  it('keeps the record\'s name and shows disabled or no save', async () => {
+    const p = cloud().provider;
+    await p.detectGameSaveFiles(zelda);
+    await p.updateGameCloudSyncEnabled('Zelda.sfc', false);
+    expect(p.getGameSyncState('Zelda.sfc')).toMatchObject({ gameName: 'Zelda', status: GameSyncStatus.disabled, cloudSyncEnabled: false });
+    await p.updateGameCloudSyncEnabled('Other.sfc', true);
+    expect(p.getGameSyncState('Other.sfc')).toMatchObject({ gameName: 'Other.sfc', status: GameSyncStatus.noSaveFound, cloudSyncEnabled: true });
+  });
+});

@@ -1,0 +1,334 @@
+// The per-game sync pass and the three moments that run it: selection in the
+// games list, before a launch (against its deadline) and after the game
+// closed. One pass finds a game's saves here and in the cloud, decides per
+// save, transfers, and leaves exactly one final state for the game; the hooks
+// never raise. PS2 and Dreamcast cards are shared by every game of their
+// system, so the card sets keep two passes off one card and one launch cycle
+// from handling a card twice.
+import { tr } from '../../../l10n/app_locale';
+import type { GameModel } from '../../../models/game_model';
+import { GlobalNotificationService, GlobalNotificationType } from '../../../services/global_notification_service';
+import { LoggerService, errorText } from '../../../services/logger_service';
+import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
+import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
+import { _getSystemForGame, _sharesMemoryCards } from '../../../services/orvasync/orvasync_path_resolver';
+import { KEPT_CLOUD_COPY_NOTICE_PREFIX, KeptCopySource, isSharedMemoryCard, reportKeptCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
+import { delay, getClock } from '../../../utils/clock';
+import { normalizePath } from '../../../utils/file_utils';
+import { GameSyncState, GameSyncStatus, type SyncDeadlineApi } from '../../sync_provider';
+import type { OrvaSyncProvider } from './orvasync_provider';
+import { QuotaExceededException } from './quota_exceeded';
+
+const log = () => LoggerService.instance;
+
+export const _GameSyncPass = { selection: 'selection', preLaunch: 'preLaunch', postClose: 'postClose' } as const;
+export type _GameSyncPass = (typeof _GameSyncPass)[keyof typeof _GameSyncPass];
+
+/** A cached cloud list older than this is fetched again when a launch hook starts. */
+const HOOK_STALE_MS = 10_000;
+/** The after-close hook waits this long for the emulator's last writes. */
+const AFTER_CLOSE_WAIT_MS = 1_000;
+const PASS_COPY_SOURCES = [KeptCopySource.otherDevice, KeptCopySource.beforeDownload, KeptCopySource.replaced];
+
+/** The automatic upload and download passes that a full sync runs. */
+export interface OrvaSyncAutoPasses {
+  autoSyncUploads(p: OrvaSyncProvider): Promise<void>;
+  autoSyncDownloads(p: OrvaSyncProvider): Promise<void>;
+}
+
+export function _updateGameSyncState(p: OrvaSyncProvider, romName: string, gameName: string, status: GameSyncStatus): void {
+  const previous = p._gameSyncStates.get(romName);
+  p._gameSyncStates.set(
+    romName,
+    new GameSyncState({ gameId: romName, gameName, status, cloudSyncEnabled: previous?.cloudSyncEnabled ?? true, lastUpdated: new Date(getClock().now()) }),
+  );
+  p.notifyListeners();
+}
+
+const setState = (p: OrvaSyncProvider, game: GameModel, status: GameSyncStatus) => _updateGameSyncState(p, game.romname, game.name, status);
+
+export async function syncGameSavesBeforeLaunch(p: OrvaSyncProvider, game: GameModel, deadline?: SyncDeadlineApi | null): Promise<void> {
+  if (!p.isOrvaSyncAuthenticated || game.cloudSyncEnabled !== true) return;
+  const keys: string[] = [];
+  try {
+    p._markCloudListStale(HOOK_STALE_MS);
+    p._cardsHandledThisCycle.clear();
+    if (deadline) {
+      p._launchDeadlines.set(game.romname, deadline);
+      keys.push(game.romname);
+      const system = await _getSystemForGame(game);
+      if (system && _sharesMemoryCards(system.folderName)) {
+        const key = p._systemLaunchKey(system.folderName);
+        p._launchDeadlines.set(key, deadline);
+        keys.push(key);
+      }
+    }
+    await _detectGameSaveFiles(p, game, deadline ? _GameSyncPass.preLaunch : _GameSyncPass.selection);
+  } catch (error) {
+    if (error instanceof QuotaExceededException) {
+      log().e(`Pre-launch sync failed: storage quota exceeded for ${game.name}`);
+      setState(p, game, GameSyncStatus.quotaExceeded);
+    } else log().w(`Error in pre-launch sync for ${game.name}: ${errorText(error)}`);
+  } finally {
+    // A later launch may have put its own deadline under the same key.
+    for (const key of keys) if (p._launchDeadlines.get(key) === deadline) p._launchDeadlines.delete(key);
+  }
+}
+
+export async function syncGameSavesAfterClose(p: OrvaSyncProvider, game: GameModel): Promise<void> {
+  if (!p.isOrvaSyncAuthenticated || game.cloudSyncEnabled !== true) return;
+  try {
+    await delay(AFTER_CLOSE_WAIT_MS);
+    p._markCloudListStale(HOOK_STALE_MS);
+    p._cardsHandledThisCycle.clear();
+    await _detectGameSaveFiles(p, game, _GameSyncPass.postClose);
+  } catch (error) {
+    if (error instanceof QuotaExceededException) {
+      log().e(`Post-game sync failed: storage quota exceeded for ${game.name}`);
+      setState(p, game, GameSyncStatus.quotaExceeded);
+    } else log().w(`Error in post-game sync for ${game.name}: ${errorText(error)}`);
+  }
+}
+
+/** The selection pass: no stale mark, the launch cycle's card set is left as it is. */
+export function detectGameSaveFiles(p: OrvaSyncProvider, game: GameModel): Promise<void> {
+  return _detectGameSaveFiles(p, game, _GameSyncPass.selection);
+}
+
+/** What one pass has met so far. */
+class PassWork {
+  allUploadsOk = true;
+  allDownloadsOk = true;
+  quotaHit = false;
+  uploadDeferred = false;
+  cloudCardDeferred = false;
+  readonly passKeptCopies = new Map<string, Set<string>>();
+
+  keep(localPath: string, kept: string): void {
+    const set = this.passKeptCopies.get(localPath) ?? new Set<string>();
+    set.add(kept);
+    this.passKeptCopies.set(localPath, set);
+  }
+
+  get finalStatus(): GameSyncStatus {
+    if (this.quotaHit) return GameSyncStatus.quotaExceeded;
+    if (!this.allUploadsOk || !this.allDownloadsOk) return GameSyncStatus.error;
+    if (this.cloudCardDeferred) return GameSyncStatus.cloudOnly;
+    if (this.uploadDeferred) return GameSyncStatus.localOnly;
+    return GameSyncStatus.upToDate;
+  }
+}
+
+type FileOutcome = 'done' | 'failed' | 'deferred';
+
+/** The card sets hold normalised paths, so a card found here and a download target compare equal. */
+const cardKey = (path: string) => normalizePath(path);
+
+/** Runs one transfer; a quota refusal marks the pass and counts as a failed file. */
+async function transfer(work: PassWork, side: 'upload' | 'download', run: () => Promise<boolean>): Promise<FileOutcome> {
+  try {
+    if (await run()) return 'done';
+  } catch (error) {
+    if (!(error instanceof QuotaExceededException)) throw error;
+    work.quotaHit = true;
+  }
+  if (side === 'upload') work.allUploadsOk = false;
+  else work.allDownloadsOk = false;
+  return 'failed';
+}
+
+function showKeptNotice(game: GameModel, localPath: string, message: string): void {
+  GlobalNotificationService.instance.show(KEPT_CLOUD_COPY_NOTICE_PREFIX + localPath, message, { title: game.name, type: GlobalNotificationType.info });
+}
+
+/** Where case 8 writes the cloud copy: the local save itself, or undefined to let the download find the places. */
+function cloudOnlyTarget(local: LocalSaveFile, cloud: OrvaSyncFile): string | undefined {
+  if (local.sharedCloudPath) return local.path;
+  const slug = local.customEmulatorSlug;
+  if (!slug) return undefined;
+  if (!cloud.emulator || cloud.emulator === slug) return local.path;
+  return isSharedMemoryCard(local.path) && CloudPathBuilder.sameMemoryCardFormat(slug, cloud.emulator) ? local.path : undefined;
+}
+
+async function syncOneLocal(p: OrvaSyncProvider, game: GameModel, pass: _GameSyncPass, cardPass: boolean, local: LocalSaveFile, clouds: readonly OrvaSyncFile[], work: PassWork): Promise<FileOutcome> {
+  const cloud = clouds.find((c) => p._cloudMatchesLocal(c, local)) ?? null;
+  const never = cardPass && (await p._neverSynced(local.path));
+  if (!cloud) {
+    if (cardPass && pass === _GameSyncPass.selection && never) {
+      log().i(`Not uploading ${local.path} yet: never synced here; left for a launch`);
+      work.uploadDeferred = true;
+      return 'deferred';
+    }
+    return transfer(work, 'upload', () => p._autoUploadLocalSave(game, local));
+  }
+  const { bothChanged, status } = await p._compareWithCloud(local, cloud);
+  if (status === GameSyncStatus.upToDate) {
+    if (never) await p._recordInSync(local, cloud);
+    return 'done';
+  }
+  if (never && pass !== _GameSyncPass.preLaunch) {
+    log().i(`Not taking the cloud card over ${local.path} yet: never synced here; left for a launch`);
+    work.cloudCardDeferred = true;
+    return 'deferred';
+  }
+  if (never) {
+    return transfer(work, 'download', async () => {
+      const kept = await p._takeCloudCardKeepingLocal(game, local, cloud);
+      if (kept === null) return false;
+      work.keep(local.path, kept);
+      showKeptNotice(game, local.path, tr('orva_sync_first_card_sync_took_cloud'));
+      return true;
+    });
+  }
+  if (status === GameSyncStatus.localOnly) {
+    let kept: string | null = null;
+    if (bothChanged) {
+      const copy = await p._keepCloudCopy(local, cloud);
+      if (copy.keptPath) work.keep(local.path, copy.keptPath);
+      if (!copy.ok) {
+        work.allUploadsOk = false;
+        return 'failed';
+      }
+      kept = copy.keptPath;
+    }
+    return transfer(work, 'upload', async () => {
+      const answer = await p._autoUploadLocalSaveResult(game, local, { alsoKept: new Set(kept ? [kept] : []) });
+      if (kept && typeof answer.keptLocalPath === 'string') work.keep(local.path, answer.keptLocalPath);
+      if (answer.success !== true) return false;
+      if (kept && answer.skipped !== true) reportKeptCloudCopy(kept, game.name, local.path);
+      return true;
+    });
+  }
+  if (status === GameSyncStatus.cloudOnly) {
+    const target = cloudOnlyTarget(local, cloud);
+    return transfer(work, 'download', () => p._autoDownloadCloudSave(game, cloud, target === undefined ? {} : { target }));
+  }
+  return 'done';
+}
+
+/** The cloud files no local save stands for, written where they belong. */
+async function syncCloudOnlyFiles(p: OrvaSyncProvider, game: GameModel, cardPass: boolean, locals: readonly LocalSaveFile[], clouds: readonly OrvaSyncFile[], work: PassWork): Promise<void> {
+  const localPaths = new Set(locals.map((l) => cardKey(l.path)));
+  for (const cloud of clouds) {
+    const targets = await resolveCloudFileToLocalPath(game, cloud);
+    if (targets.length === 0) continue;
+    const cards = targets.map(cardKey);
+    if (cardPass && (cards.every((c) => p._cardsHandledThisCycle.has(c)) || cards.some((c) => p._cardsInFlight.has(c)))) continue;
+    if (locals.some((l) => p._cloudMatchesLocal(cloud, l)) || cards.some((c) => localPaths.has(c))) continue;
+    if (cardPass) {
+      for (const c of cards) p._cardsHandledThisCycle.add(c);
+      for (const c of cards) p._cardsInFlight.add(c);
+    }
+    try {
+      const outcome = await transfer(work, 'download', () => p._autoDownloadCloudSave(game, cloud));
+      if (outcome === 'failed' && cardPass) for (const c of cards) p._cardsHandledThisCycle.delete(c);
+    } finally {
+      if (cardPass) for (const c of cards) p._cardsInFlight.delete(c);
+    }
+  }
+}
+
+/** No save here: every cloud save is written where it belongs. None can be placed: the game stays cloud-only. */
+async function downloadAllCloudSaves(p: OrvaSyncProvider, game: GameModel, clouds: readonly OrvaSyncFile[]): Promise<void> {
+  let all = true;
+  let placed = false;
+  for (const cloud of clouds) {
+    const targets = await resolveCloudFileToLocalPath(game, cloud);
+    if (targets.length === 0) {
+      log().w(`Auto-download: no path for ${cloud.fileName} (${game.name}); skipping`);
+      continue;
+    }
+    placed = true;
+    for (const target of targets) if (!(await p._autoDownloadCloudSave(game, cloud, { target }))) all = false;
+  }
+  if (p.getGameSyncState(game.romname)?.status === GameSyncStatus.quotaExceeded) return;
+  setState(p, game, !placed ? GameSyncStatus.cloudOnly : all ? GameSyncStatus.upToDate : GameSyncStatus.error);
+}
+
+export async function _detectGameSaveFiles(p: OrvaSyncProvider, game: GameModel, pass: _GameSyncPass): Promise<void> {
+  if (!p.isOrvaSyncAuthenticated) return;
+  if (game.cloudSyncEnabled !== true) return setState(p, game, GameSyncStatus.disabled);
+  try {
+    const system = await _getSystemForGame(game);
+    if (system && !system.orvasync.sync) return setState(p, game, GameSyncStatus.disabled);
+    setState(p, game, GameSyncStatus.syncing);
+    const cardPass = _sharesMemoryCards(system?.folderName);
+    const locals = await p._findGameSaveFiles(game);
+    const clouds = await p._getCloudSaveFilesForGame(game);
+    if (clouds === null) return setState(p, game, GameSyncStatus.error);
+    if (locals.length === 0) {
+      if (clouds.length === 0) return setState(p, game, GameSyncStatus.noSaveFound);
+      return await downloadAllCloudSaves(p, game, clouds);
+    }
+    const work = new PassWork();
+    for (const local of locals) {
+      const card = cardKey(local.path);
+      if (cardPass) {
+        if (p._cardsInFlight.has(card) || p._cardsHandledThisCycle.has(card)) continue;
+        p._cardsHandledThisCycle.add(card);
+        p._cardsInFlight.add(card);
+      }
+      let outcome: FileOutcome = 'failed';
+      try {
+        outcome = await syncOneLocal(p, game, pass, cardPass, local, clouds, work);
+      } finally {
+        if (cardPass) {
+          p._cardsInFlight.delete(card);
+          // A later hook of the same cycle tries it again.
+          if (outcome !== 'done') p._cardsHandledThisCycle.delete(card);
+        }
+      }
+    }
+    await syncCloudOnlyFiles(p, game, cardPass, locals, clouds, work);
+    for (const [localPath, kept] of work.passKeptCopies) await tidyKeptCopies(localPath, PASS_COPY_SOURCES, { justKept: [...kept] });
+    const status = work.finalStatus;
+    if (status === GameSyncStatus.error) log().w(`Sync had errors for ${game.name}`);
+    setState(p, game, status);
+  } catch (error) {
+    if (error instanceof QuotaExceededException) {
+      setState(p, game, GameSyncStatus.quotaExceeded);
+      throw error;
+    }
+    log().w(`Error detecting saves for ${game.name}: ${errorText(error)}`);
+    setState(p, game, GameSyncStatus.error);
+  }
+}
+
+/** The full sync over every game: the automatic upload pass, then the download pass. */
+export async function syncWithConflictResolution(p: OrvaSyncProvider, passes: OrvaSyncAutoPasses): Promise<void> {
+  if (!p.isOrvaSyncAuthenticated || p.isSyncing) return;
+  p.lastError = null;
+  p.syncLog = [];
+  try {
+    await passes.autoSyncUploads(p);
+    await passes.autoSyncDownloads(p);
+    p.syncProgress = 1;
+    p.syncStatus = `Unified sync completed: ${p.uploadedFiles} uploaded, ${p.downloadedFiles} downloaded, ${p.skippedFiles} already synced`;
+    p.syncLog.push('Unified sync completed successfully!');
+  } catch (error) {
+    if (error instanceof QuotaExceededException) {
+      p.lastError = `Storage quota exceeded after ${error.attempt} attempts`;
+      p.syncStatus = 'Quota exceeded - sync stopped';
+      p.syncLog.push('Storage quota exceeded - sync stopped');
+      log().e(`Sync stopped due to quota exceeded: ${error.message}`);
+    } else {
+      p.lastError = `Error during sync: ${errorText(error)}`;
+      p.syncStatus = `Error: ${p.lastError}`;
+      p.syncLog.push(`Sync error: ${errorText(error)}`);
+      log().e(`Unified sync error: ${errorText(error)}`);
+    }
+  }
+  p.notifyListeners();
+}
+
+/** The library already holds the flag; this only updates the game's state. */
+export async function updateGameCloudSyncEnabled(p: OrvaSyncProvider, romName: string, enabled: boolean): Promise<void> {
+  try {
+    const previous = p._gameSyncStates.get(romName);
+    if (previous) p._gameSyncStates.set(romName, previous.copyWith({ cloudSyncEnabled: enabled }));
+    _updateGameSyncState(p, romName, previous?.gameName ?? romName, enabled ? GameSyncStatus.noSaveFound : GameSyncStatus.disabled);
+  } catch (error) {
+    log().e(`Error updating cloud sync for game ${romName}: ${errorText(error)}`);
+  }
+}
