@@ -1,0 +1,196 @@
+// The testbed of the download tests: the real host on a fresh profile, a new
+// library database with a few systems, the fake RomM server with an API-key
+// account, a client signed in to it, and a holder that carries the download
+// fields the way the RomM state holder does.
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+
+import { createTestPlatform, type TestPlatform } from '../../../../../host/testing';
+import { FULL_SCOPES, FakeRomm, rommApiKey } from '../../../../../host/test_fixtures/fake_romm';
+import type { DatabaseAdapter } from '../../../../data/datasources/database_adapter';
+import { SqliteService } from '../../../../data/datasources/sqlite_service';
+import { captureLog, type CapturedLog } from '../../../../data/datasources/test_fixtures/log_capture';
+import { RommRom } from '../../../../models/romm/romm_records';
+import { SystemModel } from '../../../../models/system_model';
+import { FileProvider } from '../../../../providers/file_provider';
+import { MediaFileFacts } from '../../../media/media_file_facts';
+import { ChangeNotifier } from '../../../../utils/change_notifier';
+import type { TimerHandle } from '../../../../utils/clock';
+import { resetClock } from '../../../../utils/clock';
+import { LoggerService } from '../../../logger_service';
+import { RommService } from '../../romm_service';
+import type { RommDownload } from '../romm_download';
+import type { CompletedRommDownload, RommDownloadClient, RommDownloadLinks, RommDownloadsOwner, RommMappingWriteResult } from '../romm_downloads_owner';
+
+export const SQL = `
+INSERT INTO app_systems (id, real_name, folder_name) VALUES ('snes', 'Super Nintendo', 'snes'), ('psx', 'PlayStation', 'psx'), ('scummvm', 'ScummVM', 'scummvm');
+INSERT INTO app_system_extensions (system_id, extension) VALUES ('psx', 'chd'), ('psx', 'm3u'), ('snes', 'sfc'), ('scummvm', 'scummvm');
+`;
+
+export const SYSTEMS = {
+  snes: new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', folders: ['SNES', 'sfc'], extensions: ['sfc'] }),
+  psx: new SystemModel({ id: 'psx', folderName: 'psx', realName: 'PlayStation', extensions: ['chd', 'm3u'] }),
+  scummvm: new SystemModel({ id: 'scummvm', folderName: 'scummvm', realName: 'ScummVM', extensions: ['scummvm'] }),
+};
+
+const SIGNATURES: [number[], number][] = [
+  [[0xff, 0xd8, 0xff], 0],
+  [[0x89, 0x50, 0x4e, 0x47], 0],
+  [[0x47, 0x49, 0x46, 0x38], 0],
+];
+
+function looksLikeImage(bytes: Uint8Array): boolean {
+  if (bytes.length >= 12 && new TextDecoder().decode(bytes.subarray(8, 12)) === 'WEBP') return true;
+  return SIGNATURES.some(([sig, at]) => sig.every((b, i) => bytes[at + i] === b));
+}
+
+/** The client with the two image calls the downloads use, fetching from the fake server. */
+export function downloadClient(service: RommService): RommDownloadClient {
+  const absolute = (p: string) => (p.startsWith('http') ? p : `${service.baseUrl}${p.startsWith('/') ? '' : '/'}${p}`);
+  return {
+    downloadRom: (rom, destination, onProgress, isCancelled) => service.downloadRom(rom, destination, onProgress, isCancelled),
+    getRom: (id) => service.getRom(id),
+    getRomDetail: (id) => service.getRomDetail(id),
+    coverUrl: (rom) => {
+      const first = [rom.urlCover, rom.pathCoverLarge, rom.pathCoverSmall].find((p) => p);
+      return first ? absolute(first) : null;
+    },
+    fetchImageBytes: async (url, requireImage) => {
+      try {
+        const answer = await service._send('GET', new URL(absolute(url)), service._authHeaders(), 5000);
+        if (answer.status !== 200) return null;
+        return requireImage && !looksLikeImage(answer.body) ? null : answer.body;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+/** The link table's download write over the real table: a manual row is never replaced. */
+export function tableLinks(db: () => DatabaseAdapter): RommDownloadLinks & { failNext: boolean } {
+  const links = {
+    failNext: false,
+    async putMapping(fsName: string | null, rommRomId: number, romname: string, systemFolder: string): Promise<RommMappingWriteResult> {
+      if (links.failNext) return 'failed';
+      const changed = await db().rawUpdate(
+        'INSERT INTO app_romm_rom_map (romname, system_folder, romm_rom_id, romm_fs_name, link_source, updated_at) VALUES (?, ?, ?, ?, ?, ?) ' +
+          "ON CONFLICT (romname, system_folder) DO UPDATE SET romm_rom_id = excluded.romm_rom_id, romm_fs_name = excluded.romm_fs_name, link_source = excluded.link_source, updated_at = excluded.updated_at WHERE COALESCE(app_romm_rom_map.link_source, '') != 'manual'",
+        [romname, systemFolder, rommRomId, fsName ?? '', 'download', 'now'],
+      );
+      return changed > 0 ? 'written' : 'kept';
+    },
+    async getMapping(romname: string, systemFolder: string) {
+      const rows = await db().rawQuery('SELECT romm_rom_id FROM app_romm_rom_map WHERE romname = ? AND system_folder = ?', [romname, systemFolder]);
+      return rows[0] ? { rommRomId: Number(rows[0].romm_rom_id) } : null;
+    },
+    async indexedFilename(systemId: string, romPath: string) {
+      const rows = await db().rawQuery('SELECT filename FROM user_roms WHERE app_system_id = ? AND rom_path = ?', [systemId, romPath]);
+      return rows[0] ? String(rows[0].filename) : null;
+    },
+  };
+  return links;
+}
+
+export class TestOwner extends ChangeNotifier implements RommDownloadsOwner {
+  status = 'connected';
+  readonly _downloads = new Map<number, RommDownload>();
+  readonly _activeDownloadIds = new Set<number>();
+  downloadsRevision = 0;
+  readonly _renderedPercents = new Map<number, number>();
+  readonly _completedDownloads = new Map<number, CompletedRommDownload>();
+  settledRevision = 0;
+  onDownloadsSettled: ((systems: readonly SystemModel[]) => Promise<void>) | null = null;
+  _settleTimer: TimerHandle | null = null;
+  _settling = false;
+  _settleWindowStart: number | null = null;
+  readonly _downloadedSystems = new Map<string, SystemModel>();
+  readonly _downloadedCache = new Map<number, boolean>();
+  /** Platform slug → local system. */
+  systemsBySlug = new Map<string, SystemModel>([['snes', SYSTEMS.snes], ['psx', SYSTEMS.psx], ['scummvm', SYSTEMS.scummvm]]);
+  existingDirs = new Map<number, string>();
+  notifications = 0;
+  tokenSaves = 0;
+
+  constructor(readonly service: RommDownloadClient, readonly links: RommDownloadLinks) {
+    super();
+  }
+
+  override notifyListeners(): void {
+    this.notifications++;
+    super.notifyListeners();
+  }
+
+  async resolveSystem(rom: RommRom): Promise<SystemModel | null> {
+    return this.systemsBySlug.get(rom.platformSlug) ?? null;
+  }
+
+  async _existingRomDir(_system: SystemModel, rom: RommRom): Promise<string | null> {
+    return this.existingDirs.get(rom.id) ?? null;
+  }
+
+  async _persistRefreshedTokens(): Promise<void> {
+    this.tokenSaves++;
+  }
+}
+
+export interface DownloadBed {
+  tp: TestPlatform;
+  db: DatabaseAdapter;
+  log: CapturedLog;
+  fake: FakeRomm;
+  service: RommService;
+  owner: TestOwner;
+  links: ReturnType<typeof tableLinks>;
+  fileProvider: FileProvider;
+  /** A ROM folder of the profile (created). */
+  roms: string;
+  media: string;
+}
+
+export function romOf(fields: Record<string, unknown>): RommRom {
+  return RommRom.fromJson({ name: 'Game', platform_slug: 'snes', ...fields });
+}
+
+/** A fixture file of another test folder, by its path from src/. */
+export function fixture(fromSrc: string): Promise<Buffer> {
+  return fs.readFile(path.join(__dirname, '..', '..', '..', '..', fromSrc));
+}
+
+export function useDownloadBed(): () => DownloadBed {
+  let bed: DownloadBed | null = null;
+  beforeEach(async () => {
+    const tp = await createTestPlatform();
+    await LoggerService.resetInstance();
+    const log = captureLog();
+    await SqliteService.resetInstance();
+    SqliteService.configure({ readAsset: async () => '' });
+    const db = await SqliteService.getDatabase();
+    await db.execute(SQL);
+    const fake = await FakeRomm.start();
+    const key = rommApiKey(7);
+    fake.addAccount({ username: 'a', password: '', scopes: FULL_SCOPES, apiKey: key });
+    const service = new RommService({ transferTimings: { stallMs: 2000, cancelPollMs: 20 } });
+    service.configure(key, '', fake.base, '');
+    const links = tableLinks(() => db);
+    const owner = new TestOwner(downloadClient(service), links);
+    const fileProvider = new FileProvider({ fileFacts: new MediaFileFacts() });
+    await fileProvider.initialize();
+    const roms = path.join(tp.userDataDir, 'roms');
+    await fs.mkdir(roms, { recursive: true });
+    bed = { tp, db, log, fake, service, owner, links, fileProvider, roms, media: fileProvider.getMediaDirectoryPath() };
+  });
+  afterEach(async () => {
+    resetClock();
+    vi.restoreAllMocks();
+    if (bed) {
+      await bed.fake.close();
+      bed.log.restore();
+      await SqliteService.resetInstance();
+      await LoggerService.resetInstance();
+      await bed.tp.dispose();
+    }
+    bed = null;
+  });
+  return () => bed!;
+}
