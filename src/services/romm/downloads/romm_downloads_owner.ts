@@ -17,7 +17,13 @@ export interface RommDownloadClient {
   ): Promise<void>;
   getRom(id: number): Promise<RommRom>;
   getRomDetail(id: number): Promise<Record<string, unknown> | null>;
+}
+
+/** The server's artwork as the import fetches it. */
+export interface RommImageSource {
+  /** The largest cover of the ROM as an absolute URL, or null. */
   coverUrl(rom: RommRom): string | null;
+  /** The bytes behind a URL (relative ones are on the server), or null; with `requireImage` only an image. */
   fetchImageBytes(url: string, requireImage: boolean): Promise<Uint8Array | null>;
 }
 
@@ -41,6 +47,7 @@ export interface CompletedRommDownload {
 
 export interface RommDownloadsOwner {
   readonly service: RommDownloadClient;
+  readonly images: RommImageSource;
   readonly links: RommDownloadLinks;
   readonly status: string;
 

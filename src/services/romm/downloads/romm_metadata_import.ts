@@ -126,7 +126,7 @@ function firstScreenshot(detail: JsonMap): string | null {
 /** The candidate URLs of each kind, largest or best first; a rescrape asks for fewer. */
 function candidatesOf(owner: RommDownloadsOwner, rom: RommRom, detail: JsonMap, forRescrape: boolean): MediaCandidates {
   const ss = nested(detail, 'ss_metadata');
-  const box2d = [rommText(detail.path_cover_large), rommText(detail.path_cover_small), owner.service.coverUrl(rom)];
+  const box2d = [rommText(detail.path_cover_large), rommText(detail.path_cover_small), owner.images.coverUrl(rom)];
   const fanart = _rommResourcePath(ss.fanart_path);
   const logo = _rommResourcePath(ss.logo_path);
   return {
@@ -160,7 +160,7 @@ export async function _saveRommMedia(
     let content: Uint8Array | null = null;
     for (const url of urls) {
       if (!url) continue;
-      const bytes = await owner.service.fetchImageBytes(url, forcedExt === null);
+      const bytes = await owner.images.fetchImageBytes(url, forcedExt === null);
       if (!bytes || bytes.length === 0) continue;
       if (options.accept && !options.accept(bytes)) continue;
       content = bytes;

@@ -20,7 +20,8 @@ import { resetClock } from '../../../../utils/clock';
 import { LoggerService } from '../../../logger_service';
 import { RommService } from '../../romm_service';
 import type { RommDownload } from '../romm_download';
-import type { CompletedRommDownload, RommDownloadClient, RommDownloadLinks, RommDownloadsOwner, RommMappingWriteResult } from '../romm_downloads_owner';
+import { StandInRommImages } from '../stand_in_romm_images';
+import type { CompletedRommDownload, RommDownloadClient, RommDownloadLinks, RommImageSource, RommDownloadsOwner, RommMappingWriteResult } from '../romm_downloads_owner';
 
 export const SQL = `
 INSERT INTO app_systems (id, real_name, folder_name) VALUES ('snes', 'Super Nintendo', 'snes'), ('psx', 'PlayStation', 'psx'), ('scummvm', 'ScummVM', 'scummvm');
@@ -32,40 +33,6 @@ export const SYSTEMS = {
   psx: new SystemModel({ id: 'psx', folderName: 'psx', realName: 'PlayStation', extensions: ['chd', 'm3u'] }),
   scummvm: new SystemModel({ id: 'scummvm', folderName: 'scummvm', realName: 'ScummVM', extensions: ['scummvm'] }),
 };
-
-const SIGNATURES: [number[], number][] = [
-  [[0xff, 0xd8, 0xff], 0],
-  [[0x89, 0x50, 0x4e, 0x47], 0],
-  [[0x47, 0x49, 0x46, 0x38], 0],
-];
-
-function looksLikeImage(bytes: Uint8Array): boolean {
-  if (bytes.length >= 12 && new TextDecoder().decode(bytes.subarray(8, 12)) === 'WEBP') return true;
-  return SIGNATURES.some(([sig, at]) => sig.every((b, i) => bytes[at + i] === b));
-}
-
-/** The client with the two image calls the downloads use, fetching from the fake server. */
-export function downloadClient(service: RommService): RommDownloadClient {
-  const absolute = (p: string) => (p.startsWith('http') ? p : `${service.baseUrl}${p.startsWith('/') ? '' : '/'}${p}`);
-  return {
-    downloadRom: (rom, destination, onProgress, isCancelled) => service.downloadRom(rom, destination, onProgress, isCancelled),
-    getRom: (id) => service.getRom(id),
-    getRomDetail: (id) => service.getRomDetail(id),
-    coverUrl: (rom) => {
-      const first = [rom.urlCover, rom.pathCoverLarge, rom.pathCoverSmall].find((p) => p);
-      return first ? absolute(first) : null;
-    },
-    fetchImageBytes: async (url, requireImage) => {
-      try {
-        const answer = await service._send('GET', new URL(absolute(url)), service._authHeaders(), 5000);
-        if (answer.status !== 200) return null;
-        return requireImage && !looksLikeImage(answer.body) ? null : answer.body;
-      } catch {
-        return null;
-      }
-    },
-  };
-}
 
 /** The link table's download write over the real table: a manual row is never replaced. */
 export function tableLinks(db: () => DatabaseAdapter): RommDownloadLinks & { failNext: boolean } {
@@ -112,7 +79,7 @@ export class TestOwner extends ChangeNotifier implements RommDownloadsOwner {
   notifications = 0;
   tokenSaves = 0;
 
-  constructor(readonly service: RommDownloadClient, readonly links: RommDownloadLinks) {
+  constructor(readonly service: RommDownloadClient, readonly images: RommImageSource, readonly links: RommDownloadLinks) {
     super();
   }
 
@@ -173,7 +140,7 @@ export function useDownloadBed(): () => DownloadBed {
     const service = new RommService({ transferTimings: { stallMs: 2000, cancelPollMs: 20 } });
     service.configure(key, '', fake.base, '');
     const links = tableLinks(() => db);
-    const owner = new TestOwner(downloadClient(service), links);
+    const owner = new TestOwner(service, new StandInRommImages(service), links);
     const fileProvider = new FileProvider({ fileFacts: new MediaFileFacts() });
     await fileProvider.initialize();
     const roms = path.join(tp.userDataDir, 'roms');
