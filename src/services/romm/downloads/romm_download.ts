@@ -3,25 +3,27 @@
 // owns every record; screens only read them.
 import { tr } from '../../../l10n';
 
-export enum RommDownloadStatus {
-  downloading = 'downloading',
-  completed = 'completed',
-  failed = 'failed',
-  cancelled = 'cancelled',
-}
+export type RommDownloadStatus = 'downloading' | 'completed' | 'failed' | 'cancelled';
+export const RommDownloadStatus = {
+  downloading: 'downloading',
+  completed: 'completed',
+  failed: 'failed',
+  cancelled: 'cancelled',
+} as const satisfies Record<RommDownloadStatus, RommDownloadStatus>;
 
-export enum RommDownloadError {
-  none = 'none',
-  noSystemMatch = 'noSystemMatch',
-  noWritableFolder = 'noWritableFolder',
-  network = 'network',
-}
+export type RommDownloadError = 'none' | 'noSystemMatch' | 'noWritableFolder' | 'network';
+export const RommDownloadError = {
+  none: 'none',
+  noSystemMatch: 'noSystemMatch',
+  noWritableFolder: 'noWritableFolder',
+  network: 'network',
+} as const satisfies Record<RommDownloadError, RommDownloadError>;
 
 export class RommDownload {
-  status = RommDownloadStatus.downloading;
+  status: RommDownloadStatus = 'downloading';
   receivedBytes = 0;
   totalBytes: number | null = null;
-  error = RommDownloadError.none;
+  error: RommDownloadError = 'none';
   cancelRequested = false;
   /** Completes once the library refresh after this download ran (or was abandoned). */
   readonly settled: Promise<void>;
@@ -39,7 +41,7 @@ export class RommDownload {
   }
 
   /** Leaves `downloading` once; a later call changes nothing. */
-  finish(status: Exclude<RommDownloadStatus, RommDownloadStatus.downloading>, error = RommDownloadError.none): void {
+  finish(status: Exclude<RommDownloadStatus, 'downloading'>, error: RommDownloadError = 'none'): void {
     if (this.status !== RommDownloadStatus.downloading) return;
     this.status = status;
     this.error = error;

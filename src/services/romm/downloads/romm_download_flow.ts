@@ -92,7 +92,7 @@ export async function downloadRom(
 
 const flows = new WeakMap<RommDownload, Promise<RommDownload>>();
 
-function ended(owner: RommDownloadsOwner, download: RommDownload, status: RommDownloadStatus.failed | RommDownloadStatus.cancelled, error = RommDownloadError.none): RommDownload {
+function ended(owner: RommDownloadsOwner, download: RommDownload, status: 'failed' | 'cancelled', error: RommDownloadError = 'none'): RommDownload {
   download.finish(status, error);
   _notifyDownloadState(owner);
   return download;

@@ -21,12 +21,13 @@ const log = (): LoggerService => LoggerService.instance;
 /** The parts of the media folder provider an import uses. */
 export type RommMediaFiles = Pick<FileProvider, 'getMediaPath' | 'noteMediaChanged' | 'fileFacts'>;
 
-export enum RommRescrapeOutcome {
-  done = 'done',
-  notConnected = 'notConnected',
-  notLinked = 'notLinked',
-  failed = 'failed',
-}
+export type RommRescrapeOutcome = 'done' | 'notConnected' | 'notLinked' | 'failed';
+export const RommRescrapeOutcome = {
+  done: 'done',
+  notConnected: 'notConnected',
+  notLinked: 'notLinked',
+  failed: 'failed',
+} as const satisfies Record<RommRescrapeOutcome, RommRescrapeOutcome>;
 
 const IMAGE_EXTS = ['png', 'jpg', 'webp'] as const;
 const VIDEO_EXTS = ['mp4', 'webm'] as const;
@@ -272,7 +273,7 @@ export async function rescrapeFromRomm(
     return RommRescrapeOutcome.failed;
   }
   const shownName = oneLine(fileName);
-  let outcome = RommRescrapeOutcome.failed;
+  let outcome: RommRescrapeOutcome = RommRescrapeOutcome.failed;
   try {
     const rom = await owner.service.getRom(record.rommRomId);
     const detail = await owner.service.getRomDetail(rom.id);
