@@ -15,6 +15,10 @@ import { RommService, normalizeRommBaseUrl } from './romm_service';
 import * as catalogue from './romm_catalogue';
 import type { RommSignal } from './romm_catalogue';
 import * as systems from './romm_systems';
+import * as downloads from './downloads';
+import type { CompletedRommDownload, RommDownload, RommDownloadLinks, RommImageSource, RommMediaFiles, RommRescrapeOutcome } from './downloads';
+import type { GameModel } from '../../models/game_model';
+import type { TimerHandle } from '../../utils/clock';
 import type { RommRaLookupResult } from './romm_systems';
 
 export type RommConnectionStatus = 'disconnected' | 'connecting' | 'connected' | 'error';
@@ -106,21 +110,22 @@ export class RommProvider extends ChangeNotifier {
   _raLookups = new Map<string, RommRom | null>();
 
   // --- downloads (src/services/romm/downloads/) -----------------------------
-  readonly _downloads = new Map<number, unknown>();
+  readonly _downloads = new Map<number, RommDownload>();
   readonly _activeDownloadIds = new Set<number>();
   downloadsRevision = 0;
   readonly _renderedPercents = new Map<number, number>();
-  readonly _completedDownloads: SystemModel[] = [];
+  readonly _completedDownloads = new Map<number, CompletedRommDownload>();
   settledRevision = 0;
   onDownloadsSettled: ((systems: readonly SystemModel[]) => Promise<void>) | null = null;
-  _settleTimer: unknown = null;
+  _settleTimer: TimerHandle | null = null;
   _settling = false;
   _settleWindowStart: number | null = null;
   readonly _downloadedSystems = new Map<string, SystemModel>();
   readonly _downloadedCache = new Map<number, boolean>();
   readonly _localCopies = new Map<number, unknown>();
-  /** Cancels the pending settle timer; set by the downloads when they arm one. */
-  _cancelSettleTimer: (() => void) | null = null;
+  /** The artwork fetch of the metadata import, and the link table downloads write. */
+  images: RommImageSource;
+  links: RommDownloadLinks = downloads.StandInRommDownloadLinks;
 
   // --- bulk sync ------------------------------------------------------------
   bulkSyncPhase: RommBulkSyncPhase = 'idle';
@@ -132,10 +137,11 @@ export class RommProvider extends ChangeNotifier {
     this.service = parts.service ?? new RommService();
     this.playtime = parts.playtime ?? { flushQueuedSessions: async () => 0 };
     this.systemByFolderName = parts.systemByFolderName ?? ((name) => SystemCatalogue.findSystemByFolderName(name));
+    this.images = new downloads.StandInRommImages(this.service);
   }
 
   get hasDownloadsUnderway(): boolean {
-    return this._activeDownloadIds.size > 0 || this._settling;
+    return downloads.hasDownloadsUnderway(this);
   }
 
   // --- connection lifecycle -------------------------------------------------
@@ -246,7 +252,7 @@ export class RommProvider extends ChangeNotifier {
     this.username = '';
     catalogue.resetCatalogue(this);
     systems.resetResolution(this);
-    this._downloads.clear();
+    downloads.forgetFinishedDownloads(this);
     this._downloadedSystems.clear();
     this._downloadedCache.clear();
     this._localCopies.clear();
@@ -268,7 +274,7 @@ export class RommProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._cancelSettleTimer?.();
+    downloads.cancelSettle(this);
     this._cancelBulkSync?.();
     super.dispose();
   }
@@ -350,5 +356,83 @@ export class RommProvider extends ChangeNotifier {
 
   findRomByRaGameIdResult(gameId: number, title: string, options: { refresh?: boolean } = {}): Promise<RommRaLookupResult> {
     return systems.findRomByRaGameIdResult(this, gameId, title, options.refresh ?? false);
+  }
+
+  // --- downloads (src/services/romm/downloads/) -----------------------------
+
+  downloadRom(rom: RommRom, fileProvider: RommMediaFiles, romFolders: readonly string[]): Promise<RommDownload> {
+    return downloads.downloadRom(this, rom, fileProvider, romFolders);
+  }
+
+  downloadFor(romId: number): RommDownload | null {
+    return downloads.downloadFor(this, romId);
+  }
+
+  get activeDownloadIds(): ReadonlySet<number> {
+    return this._activeDownloadIds;
+  }
+
+  cancelDownload(romId: number): void {
+    downloads.cancelDownload(this, romId);
+  }
+
+  static renderedPercent(fraction: number | null): number | null {
+    return downloads.renderedPercent(fraction);
+  }
+
+  static dirIfWritable(path: string): Promise<string | null> {
+    return downloads.dirIfWritable(path);
+  }
+
+  _existingAliasDir(root: string, names: readonly string[]): Promise<string | null> {
+    return downloads._existingAliasDir(root, names);
+  }
+
+  _existingRomDir(_system: SystemModel, _rom: RommRom, _romFolders: readonly string[]): Promise<string | null> {
+    return downloads.StandInRommLocalCopySearch._existingRomDir();
+  }
+
+  _resolveDestDir(system: SystemModel, romFolders: readonly string[]): Promise<string | null> {
+    return downloads._resolveDestDir(system, romFolders);
+  }
+
+  get downloadedSystems(): SystemModel[] {
+    return downloads.downloadedSystems(this);
+  }
+
+  clearDownloadedSystems(): void {
+    downloads.clearDownloadedSystems(this);
+  }
+
+  _scheduleSettle(): void {
+    downloads._scheduleSettle(this);
+  }
+
+  _runSettle(): Promise<void> {
+    return downloads._runSettle(this);
+  }
+
+  static extractMultiDiscZip(zipPath: string, destDir: string, fsName: string): Promise<string | null> {
+    return downloads.extractMultiDiscZip(zipPath, destDir, fsName);
+  }
+
+  static extractScummVmDownload(path: string, destDir: string): Promise<string | null> {
+    return downloads.extractScummVmDownload(path, destDir);
+  }
+
+  _importMetadata(rom: RommRom, system: SystemModel, fileProvider: RommMediaFiles, fileName: string, options: { importMetadata?: boolean; importMedia?: boolean } = {}): Promise<void> {
+    return downloads._importMetadata(this, rom, system, fileProvider, fileName, options);
+  }
+
+  importMetadataIfMissing(rom: RommRom, copy: { readonly system: SystemModel; readonly fileName: string }, fileProvider: RommMediaFiles): Promise<boolean> {
+    return downloads.importMetadataIfMissing(this, rom, copy, fileProvider);
+  }
+
+  hasLocalArt(system: SystemModel, fileName: string, fileProvider: RommMediaFiles): Promise<boolean> {
+    return downloads.hasLocalArt(system, fileName, fileProvider);
+  }
+
+  rescrapeFromRomm(game: Pick<GameModel, 'romname' | 'romPath'>, system: SystemModel, fileProvider: RommMediaFiles): Promise<RommRescrapeOutcome> {
+    return downloads.rescrapeFromRomm(this, game, system, fileProvider);
   }
 }

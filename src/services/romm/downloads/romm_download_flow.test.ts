@@ -131,7 +131,7 @@ describe('downloadRom', () => {
     expect(meta).toEqual([{ app_system_id: 'psx', filename: 'FF7.m3u' }, { app_system_id: 'scummvm', filename: 'monkey.scummvm' }]);
 
     await clock.advance(2000);
-    expect(refreshed).toEqual([['psx', 'scummvm']]);
+    expect(refreshed.map((systems) => [...systems].sort())).toEqual([['psx', 'scummvm']]);
     await Promise.all([a.settled, b.settled]);
   });
 

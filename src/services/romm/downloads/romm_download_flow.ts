@@ -48,6 +48,18 @@ export function cancelAllDownloads(owner: RommDownloadsOwner): void {
   }
 }
 
+/**
+ * The account is going: running downloads are asked to stop and keep their
+ * records until they end (so the user-data move still waits for them); every
+ * finished record goes.
+ */
+export function forgetFinishedDownloads(owner: RommDownloadsOwner): void {
+  cancelAllDownloads(owner);
+  for (const [id, download] of [...owner._downloads]) {
+    if (download.status !== RommDownloadStatus.downloading) owner._downloads.delete(id);
+  }
+}
+
 /** Systems that received files since the last refresh. */
 export function downloadedSystems(owner: RommDownloadsOwner): SystemModel[] {
   return [...owner._downloadedSystems.values()];

@@ -2,9 +2,6 @@
 // library database with a few systems, the fake RomM server with an API-key
 // account, a client signed in to it, and a holder that carries the download
 // fields the way the RomM state holder does.
-import * as fs from 'node:fs/promises';
-import * as path from 'node:path';
-
 import { createTestPlatform, type TestPlatform } from '../../../../../host/testing';
 import { FULL_SCOPES, FakeRomm, rommApiKey } from '../../../../../host/test_fixtures/fake_romm';
 import type { DatabaseAdapter } from '../../../../data/datasources/database_adapter';
@@ -16,6 +13,8 @@ import { FileProvider } from '../../../../providers/file_provider';
 import { MediaFileFacts } from '../../../media/media_file_facts';
 import { ChangeNotifier } from '../../../../utils/change_notifier';
 import type { TimerHandle } from '../../../../utils/clock';
+import { joinPath, normalizePath } from '../../../../utils/file_utils';
+import { platform } from '../../../../platform';
 import { resetClock } from '../../../../utils/clock';
 import { LoggerService } from '../../../logger_service';
 import { RommService } from '../../romm_service';
@@ -120,8 +119,8 @@ export function romOf(fields: Record<string, unknown>): RommRom {
 }
 
 /** A fixture file of another test folder, by its path from src/. */
-export function fixture(fromSrc: string): Promise<Buffer> {
-  return fs.readFile(path.join(__dirname, '..', '..', '..', '..', fromSrc));
+export async function fixture(fromSrc: string): Promise<Buffer> {
+  return Buffer.from(await platform().files.readFile(normalizePath(joinPath(__dirname, '..', '..', '..', '..', fromSrc))));
 }
 
 export function useDownloadBed(): () => DownloadBed {
@@ -143,8 +142,8 @@ export function useDownloadBed(): () => DownloadBed {
     const owner = new TestOwner(service, new StandInRommImages(service), links);
     const fileProvider = new FileProvider({ fileFacts: new MediaFileFacts() });
     await fileProvider.initialize();
-    const roms = path.join(tp.userDataDir, 'roms');
-    await fs.mkdir(roms, { recursive: true });
+    const roms = joinPath(tp.userDataDir, 'roms');
+    await platform().files.mkdir(roms, { recursive: true });
     bed = { tp, db, log, fake, service, owner, links, fileProvider, roms, media: fileProvider.getMediaDirectoryPath() };
   });
   afterEach(async () => {
