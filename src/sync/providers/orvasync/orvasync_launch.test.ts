@@ -1,6 +1,8 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
+import { FakeClock, flushMicrotasks, setClock } from '../../../utils/clock';
 import { md5 } from '../../../../host/test_fixtures/fake_orvasync_host';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { GameModel } from '../../../models/game_model';
@@ -45,7 +47,7 @@ const refuse = (route: string, status: number, error: string) =>
   });
 
 beforeEach(async () => {
-  for (const system of ['snes', 'ps2']) await setSyncFolders(lib(), system, ['{RETROARCH_SAVES}', '{RETROARCH_STATES}']);
+  for (const system of ['snes', 'ps2', 'dc']) await setSyncFolders(lib(), system, ['{RETROARCH_SAVES}', '{RETROARCH_STATES}']);
   await setSyncFolders(lib(), 'nes', ['{RETROARCH_SAVES}'], 'FALSE');
 });
 
@@ -141,7 +143,7 @@ describe('a PS2 memory card never synced here', () => {
     const kept = (await fs.readdir(path.dirname(card()))).filter((n) => n !== 'Mcd001.ps2');
     expect(kept).toHaveLength(1);
     expect(await fs.readFile(path.join(path.dirname(card()), kept[0]!), 'utf8')).toBe('MINE');
-    expect(notice(card())?.message).toMatch(/^This memory card was synced from this device for the first time/);
+    expect(notice(card())?.message).toMatch(/^This memory card hadn't been synced from this device before/);
     expect(stateOf(gt4)).toBe(GameSyncStatus.upToDate);
   });
 
@@ -256,5 +258,48 @@ describe('switching sync of one game', () => {
     expect(p.getGameSyncState('Zelda.sfc')).toMatchObject({ gameName: 'Zelda', status: GameSyncStatus.disabled, cloudSyncEnabled: false });
     await p.updateGameCloudSyncEnabled('Other.sfc', true);
     expect(p.getGameSyncState('Other.sfc')).toMatchObject({ gameName: 'Other.sfc', status: GameSyncStatus.noSaveFound, cloudSyncEnabled: true });
+  });
+});
+
+describe('a device with RetroArch card folders, Dreamcast VMU files and saves', () => {
+  it('a launch sends the core\'s cards and VMU files and places the cloud\'s other card in the core\'s folder', async () => {
+    const memcards = path.join(device().ra, 'system', 'pcsx2', 'memcards');
+    await putFile(path.join(memcards, 'Mcd001.ps2'), 'CORE CARD', T);
+    await putFile(card(), 'OLD COPY', T);
+    const vmu = await putFile(path.join(saves(), 'dc', 'vmu_save_A1.bin'), 'VMU', T);
+    hostHolds('PS2/Mcd002.ps2', 'shared', 'CLOUD 2', T);
+    const p = cloud().provider;
+    await p.syncGameSavesBeforeLaunch(gt4, later());
+    await p.syncGameSavesBeforeLaunch(game('Shenmue.cdi', 'dc'), later());
+    expect(hostBytes('PS2/Mcd001.ps2')).toBe('CORE CARD');
+    expect(await fs.readFile(path.join(memcards, 'Mcd002.ps2'), 'utf8')).toBe('CLOUD 2');
+    expect(await fs.readFile(card(), 'utf8')).toBe('OLD COPY');
+    expect(hostBytes('dc/vmu_save_A1.bin')).toBe('VMU');
+    expect(await p._neverSynced(vmu)).toBe(false);
+    expect([stateOf(gt4), p.getGameSyncState('Shenmue.cdi')?.status]).toEqual([GameSyncStatus.upToDate, GameSyncStatus.upToDate]);
+  });
+
+  it('a save in a custom folder takes the newer cloud copy in place', async () => {
+    const folder = path.join(device().root, 'cube');
+    await OrvaSyncSaveFolderRepository.saveFolder('snes', 'snes.standalone.cube', folder);
+    const save = await putFile(path.join(folder, 'Zelda.sav'), 'MINE', T);
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, save, T, T, 4, md5('MINE'));
+    hostHolds('Zelda.sav', 'custom', 'CLOUD', T + 60_000);
+    await cloud().provider.syncGameSavesBeforeLaunch(zelda, later());
+    expect(await fs.readFile(save, 'utf8')).toBe('CLOUD');
+    expect(stateOf(zelda)).toBe(GameSyncStatus.upToDate);
+  });
+
+  it('after a game closes, waits 1 s on the app clock, then sends what changed', async () => {
+    await putFile(path.join(saves(), 'Zelda.srm'), 'PLAYED');
+    const clock = new FakeClock(T);
+    setClock(clock);
+    const hook = cloud().provider.syncGameSavesAfterClose(zelda);
+    await flushMicrotasks();
+    expect(cloud().host.requests).toHaveLength(0);
+    await clock.advance(1_000);
+    await hook;
+    expect(hostBytes('Zelda.srm')).toBe('PLAYED');
+    expect(stateOf(zelda)).toBe(GameSyncStatus.upToDate);
   });
 });
