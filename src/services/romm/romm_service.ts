@@ -401,6 +401,8 @@ export class RommService {
       }
     };
     const first = await run();
+    // An answer that arrives after `configure` belongs to the old connection.
+    this.checkSession(started);
     const status = statusOf(first);
     if (status !== 401 && status !== 403) return first;
     this.checkSession(started);
@@ -408,7 +410,9 @@ export class RommService {
     if (status === 401) await this._refreshAccessToken();
     else await this.authenticate();
     this.checkSession(started);
-    return run();
+    const second = await run();
+    this.checkSession(started);
+    return second;
   }
 
   async _authedGetUri(url: URL): Promise<RommAnswer> {
