@@ -12,6 +12,7 @@ import type { SessionRestore } from '../services/orvasync/auth/auth_service';
 import type { OrvaSyncService } from '../sync/saves/orvasync_service';
 import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import type { ChangeNotifier } from '../utils/change_notifier';
+import type { RommProvider } from '../services/romm/romm_provider';
 
 /** The play-session flags and end listeners, as the shell and the lifecycle read them (`GameSessionManager`). */
 export interface GameSessionsApi {
@@ -143,6 +144,8 @@ export interface ConfigHolderApi extends ChangeNotifier {
   consumeStartupScan(): boolean;
   /** Marks setup as completed in the settings row (reverting on failure) and notifies. */
   completeSetup(): Promise<void>;
+  /** Stores the active save-sync provider id in the settings row. */
+  updateActiveSyncProvider(providerId: string): Promise<void>;
   /** The catalogue's systems and emulators read again (new definition files). */
   reloadSystemDefinitions(): Promise<void>;
   /** Settles once no scan of this holder runs. */
@@ -219,13 +222,12 @@ export interface SyncManagerApi extends ChangeNotifier {
   register(provider: ISyncProvider): void;
   restoreActive(id: string): void;
   provider(id: string): ISyncProvider | null;
+  /** Makes the provider active and hands its id to `persist`; false for an unknown id. */
+  setActive(id: string, persist: (id: string) => Promise<void>): Promise<boolean>;
 }
 
-/** The RomM connection and downloads. */
-export interface RommProviderApi extends ChangeNotifier {
-  initialize(): Promise<void>;
-  onDownloadsSettled: ((systems: readonly SystemModel[]) => Promise<void>) | null;
-}
+/** The RomM connection, catalogue and downloads. */
+export type RommProviderApi = RommProvider;
 
 /** The sound effects as the start-up configures them. */
 export interface SoundEffectsApi {

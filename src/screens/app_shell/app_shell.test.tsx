@@ -59,6 +59,7 @@ class FakeConfigHolder extends ChangeNotifier implements ConfigHolderApi {
     this.hasPendingStartupScan = false;
     return was;
   }
+  async updateActiveSyncProvider() {}
   async completeSetup() {
     this.config = this.config.copyWith({ setupCompleted: true });
     this.notifyListeners();
@@ -210,7 +211,7 @@ describe('tab shell', () => {
       seen.push(GamepadNavigationManager.layerNames);
     }
     expect(seen).toEqual(
-      ['tab-systems', 'tab-discovery', 'tab-android-apps', 'tab-sync', 'tab-achievements', 'tab-romm', 'tab-settings'].map((tab) => ['app_screen', tab]),
+      ['tab-systems', 'tab-discovery', 'tab-android-apps', 'tab-sync', 'tab-achievements', 'romm_connect', 'tab-settings'].map((tab) => ['app_screen', tab]),
     );
   });
 

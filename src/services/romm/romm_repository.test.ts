@@ -6,7 +6,7 @@ const env = useRommStateEnv();
 const PASSWORD = 'pä55 wörd';
 
 /** A row as an earlier version wrote it: Base64 secrets and tokens in the table. */
-async function legacyRow(values: Record<string, unknown> = {}): Promise<void> {
+async function legacyRow(values: Record<string, string | null> = {}): Promise<void> {
   await env.db.rawQuery(
     'INSERT INTO user_romm_config (id, server_url, username, password, api_key, access_token, refresh_token, token_expires, last_verified) VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)',
     [

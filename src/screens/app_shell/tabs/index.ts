@@ -7,6 +7,7 @@ import './stand_in_tabs';
 import '../../settings/new_settings_screen';
 import '../../systems/systems_tab';
 import '../../android_apps_screen/android_apps_tab';
+import '../../romm/romm_tab';
 
 export { TabInputReadyContext, registerTabView, tabView, useTabLayer } from './registry';
 export { LiveInstance, useLiveInstance } from '../live_instance';

@@ -1,8 +1,8 @@
 // Stand-ins for the contents of the main tabs until each tab's subsystem
 // lands: a labelled empty screen with the input its real screen will have.
 // The discovery and RetroAchievements tabs take confirm, the directions,
-// back and X; the saves and RomM tabs, whose real
-// screens bring their own handling, take back to the systems tab. Every
+// back and X; the saves tab, whose real screen brings its own
+// handling, takes back to the systems tab. Every
 // tab's shoulders change tabs.
 import { useL10n } from '../../../l10n/l10n_context';
 import { NavTab } from '../../../utils/nav_tabs';
@@ -45,4 +45,3 @@ function standInTab(labelKey: string, testId: string, input: TabLayerActions) {
 registerTabView(NavTab.discovery, standInTab('discovery', 'tab-discovery', PLAIN_TAB_INPUT));
 registerTabView(NavTab.sync, standInTab('stat_saves', 'tab-sync', OWN_INPUT));
 registerTabView(NavTab.achievements, standInTab('achievements', 'tab-achievements', PLAIN_TAB_INPUT));
-registerTabView(NavTab.romm, standInTab('romm_library', 'tab-romm', OWN_INPUT));

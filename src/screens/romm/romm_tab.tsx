@@ -1,0 +1,15 @@
+// The RomM tab: the browse screen while connected, the sign-in form in every
+// other state (so a restored account the server refused shows the form again).
+import { NavTab } from '../../utils/nav_tabs';
+import { useHolder } from '../app_shell/app_scope';
+import { registerTabView } from '../app_shell/tabs/registry';
+import { StandInRommBrowseScreen } from './romm_browse_stand_in';
+import { RommConnectContent } from './romm_connect_content';
+
+export function RommTab() {
+  const romm = useHolder((scope) => scope.objects.rommProvider);
+  if (romm.status === 'connected') return <StandInRommBrowseScreen />;
+  return <RommConnectContent />;
+}
+
+registerTabView(NavTab.romm, RommTab);
