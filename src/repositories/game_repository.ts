@@ -418,6 +418,22 @@ export class GameRepository {
     return row === undefined ? null : saveNameRomOf(row);
   }
 
+  /** The library file name of the ROM at that path in the system, or null (also on a failure, which is logged). */
+  static async indexedFilename(systemId: string, romPath: string): Promise<string | null> {
+    try {
+      const db = await SqliteService.getDatabase();
+      const rows = await db.rawQuery('SELECT filename FROM user_roms WHERE app_system_id = ? AND rom_path = ? LIMIT 1', [
+        SystemFolderNames.rowSystemFolder(systemId),
+        romPath,
+      ]);
+      const name = rows.length === 0 ? null : textOf(rows[0]['filename']);
+      return name ? name : null;
+    } catch (error) {
+      LoggerService.instance.e(`Error reading the indexed filename: ${errorText(error)}`);
+      return null;
+    }
+  }
+
   /** The system id of the first ROM row of that file name, or null. */
   static async getSystemIdForGame(filename: string): Promise<string | null> {
     const db = await SqliteService.getDatabase();

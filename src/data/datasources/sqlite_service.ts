@@ -82,6 +82,14 @@ export class DatabaseNotWritableError extends SqliteError {
   }
 }
 
+/** One library ROM as the RomM link pass reads it. */
+export interface RommLinkLibraryRow {
+  readonly filename: string;
+  /** The file name up to its last "." (a name that begins with its only dot gives an empty text). */
+  readonly romname: string;
+  readonly systemFolder: string;
+}
+
 export interface SqliteServiceOptions {
   /** Where the user-data folder is. */
   userDataPath?: () => Promise<string>;
@@ -247,6 +255,21 @@ export class SqliteService {
   /** The systems of a RetroArch core name, best match first; null on a failure. */
   static findSystemByCoreName(coreName: string): Promise<CoreSystemRow[] | null> {
     return findSystemByCoreName(SqliteService.getDatabase, coreName);
+  }
+
+  /** Every library ROM with its system's folder, for the RomM link pass; failures reach the caller. */
+  static async getRommLinkRows(): Promise<RommLinkLibraryRow[]> {
+    const db = await SqliteService.getDatabase();
+    const rows = await db.rawQuery('SELECT r.filename AS filename, s.folder_name AS folder_name FROM user_roms r JOIN app_systems s ON r.app_system_id = s.id');
+    return rows.map((row) => {
+      const filename = typeof row.filename === 'string' ? row.filename : row.filename == null ? '' : String(row.filename);
+      const dot = filename.lastIndexOf('.');
+      return {
+        filename,
+        romname: dot >= 0 ? filename.slice(0, dot) : filename,
+        systemFolder: typeof row.folder_name === 'string' ? row.folder_name : row.folder_name == null ? '' : String(row.folder_name),
+      };
+    });
   }
 
   private options: SqliteServiceOptions;
