@@ -24,3 +24,41 @@ export async function writeTree(root: string, files: readonly string[]): Promise
     await fs.writeFile(path.join(root, file), 'x');
   }
 }
+
+export interface ServedRom {
+  readonly id: number;
+  readonly fs_name: string;
+  readonly platform_id: number;
+  readonly name?: string;
+  readonly has_multiple_files?: boolean;
+  readonly fs_size_bytes?: number;
+}
+
+/** How the served catalogue misbehaves: a failure at a platform's offset, a pause, a total left out. */
+export interface ServedCatalogueFaults {
+  failAt?: (platformIds: readonly number[], offset: number) => boolean;
+  delayMs?: (search: string) => number;
+  omitTotal?: boolean;
+}
+
+/** Serves GET /api/roms of the fake server from a list: platform filter, name search, name order, limit and offset. */
+export function serveRoms(
+  fake: { on(route: string, handler: (r: { query: URLSearchParams }) => { status?: number; json?: unknown; delayMs?: number } | undefined): void },
+  roms: readonly ServedRom[],
+  faults: ServedCatalogueFaults = {},
+): void {
+  fake.on('GET /api/roms', ({ query }) => {
+    const platformIds = query.getAll('platform_ids').map(Number);
+    const offset = Number(query.get('offset') ?? 0);
+    const limit = Number(query.get('limit') ?? 50);
+    const search = (query.get('search_term') ?? '').toLowerCase();
+    if (faults.failAt?.(platformIds, offset)) return { status: 500, json: { detail: 'boom' } };
+    const matching = roms
+      .filter((r) => platformIds.length === 0 || platformIds.includes(r.platform_id))
+      .filter((r) => search === '' || (r.name ?? r.fs_name).toLowerCase().includes(search))
+      .map((r) => ({ platform_slug: `p${r.platform_id}`, name: r.fs_name, fs_size_bytes: 100, ...r }))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id - b.id));
+    const items = matching.slice(offset, offset + limit);
+    return { json: faults.omitTotal ? { items } : { items, total: matching.length }, delayMs: faults.delayMs?.(search) };
+  });
+}
