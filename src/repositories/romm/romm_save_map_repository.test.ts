@@ -1,3 +1,5 @@
+import { SqliteService } from '../../data/datasources/sqlite_service';
+import { GameRepository } from '../game_repository';
 import { RommLinkSource, RommRomIdIndex, RommSaveMapRepository as Repo } from './romm_save_map_repository';
 import { useFixtureLibrary, type FixtureLibrary } from '../test_fixtures/library_fixture';
 
@@ -112,5 +114,9 @@ describe('whole-table readings', () => {
     ]);
     expect(await Repo.getIndexedNameForRomId(12, 'snes')).toBe('Game.7z');
     expect(await Repo.getIndexedNameForRomId(12, 'psx')).toBeNull();
+    const rows = await SqliteService.getRommLinkRows();
+    expect(rows).toContainEqual({ filename: 'Sonic.Knuckles.sfc', romname: 'Sonic.Knuckles', systemFolder: 'snes' });
+    expect(await GameRepository.indexedFilename('snes', '/storage/roms/snes/Zelda.sfc')).toBe('Zelda.sfc');
+    expect(await GameRepository.indexedFilename('psx', '/storage/roms/snes/Zelda.sfc')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // Linking a local game to a RomM ROM by hand: a search over the RomM
 // platforms of the game's system, a list of ROMs, and the manual write.
-import { useCallback, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { GameModel } from '../../../models/game_model';
 import type { RommPlatform, RommRom, RommRomPage } from '../../../models/romm/romm_records';
@@ -10,7 +10,6 @@ import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { RommSaveMapRepository, rommLinkKeyFor } from '../../../services/romm/link';
 import { toCss, withOpacity } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
-import { AppScopeContext } from '../../../screens/app_shell/app_scope';
 import { useNotifier } from '../../../utils/use_notifier';
 import { DialogFrame } from '../../dialogs/dialog_frame';
 import type { DialogNavigator } from '../../dialogs/dialog_navigator';
@@ -38,31 +37,32 @@ export interface RommSyncStateResetApi {
   invalidateGameSyncState(romname: string): void;
 }
 
-function isPickerProvider(value: unknown): value is RommPickerProviderApi {
-  const p = value as Partial<RommPickerProviderApi> | null;
-  return !!p && typeof p.platformIdsForSystemName === 'function' && typeof p.service?.getRomsPage === 'function';
-}
-
 function isSyncStateReset(value: unknown): value is RommSyncStateResetApi {
   const p = value as { providerId?: unknown; invalidateGameSyncState?: unknown } | null;
   return !!p && p.providerId === 'romm' && typeof p.invalidateGameSyncState === 'function';
 }
 
+/** Where the picker finds RomM: the state holder, and the save-sync provider registered under "romm". */
+export interface RommMatchPickerSources {
+  readonly provider: RommPickerProviderApi | null;
+  readonly syncProvider: (id: 'romm') => unknown;
+  readonly preselectedRom?: RommRom | null;
+}
+
 interface ViewProps {
   readonly game: GameModel;
   readonly system: SystemModel;
-  readonly preselectedRom: RommRom | null;
+  readonly sources: RommMatchPickerSources;
   readonly close: (linked: boolean) => void;
 }
 
-function RommMatchPickerView({ game, system, preselectedRom, close }: ViewProps) {
+function RommMatchPickerView({ game, system, sources, close }: ViewProps) {
   const theme = useThemeData();
   const scheme = theme.colorScheme;
   const { t } = useL10n();
   const s = useRommScale();
-  const scope = useContext(AppScopeContext);
-  const found = scope?.objects.rommProvider;
-  const provider = isPickerProvider(found) ? found : null;
+  const provider = sources.provider;
+  const preselectedRom = sources.preselectedRom ?? null;
   const [controller] = useState(
     () =>
       new RommMatchPickerController({
@@ -78,7 +78,7 @@ function RommMatchPickerView({ game, system, preselectedRom, close }: ViewProps)
         readCurrentMapping: () => RommSaveMapRepository.getMapping(game.romname, system.folderName),
         writeManualLink: (link) => RommSaveMapRepository.putManualMapping(link),
         afterLink: (romname) => {
-          const sync = scope?.services.syncManager.provider('romm');
+          const sync = sources.syncProvider('romm');
           if (isSyncStateReset(sync)) sync.invalidateGameSyncState(romname);
         },
         preselectedRom,
@@ -93,8 +93,7 @@ function RommMatchPickerView({ game, system, preselectedRom, close }: ViewProps)
   const input = useRef<HTMLInputElement | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
   const shown = useRef(true);
-  const typing = useRef(false);
-  typing.current = searchFocused;
+  const typing = { get current() { return input.current !== null && document.activeElement === input.current; } };
 
   const itemCount = controller.status === 'error' ? 2 : controller.results.length + 1;
   const clamped = Math.max(0, Math.min(selection, itemCount - 1));
@@ -333,11 +332,11 @@ function RommMatchPickerView({ game, system, preselectedRom, close }: ViewProps)
 
 export const RommMatchPickerDialog = {
   /** True when a manual link was written, false when the player backed out. */
-  async show(context: DialogNavigator, game: GameModel, system: SystemModel, preselectedRom: RommRom | null = null): Promise<boolean> {
+  async show(context: DialogNavigator, game: GameModel, system: SystemModel, sources: RommMatchPickerSources): Promise<boolean> {
     const result = await context.pushDialog<boolean>({
       name: ROMM_MATCH_PICKER_LAYER,
       barrierDismissible: false,
-      build: (close) => <RommMatchPickerView game={game} system={system} preselectedRom={preselectedRom} close={(linked) => close(linked)} />,
+      build: (close) => <RommMatchPickerView game={game} system={system} sources={sources} close={(linked) => close(linked)} />,
     });
     return result === true;
   },
