@@ -19,6 +19,9 @@ import * as downloads from './downloads';
 import type { CompletedRommDownload, RommDownload, RommDownloadLinks, RommImageSource, RommMediaFiles, RommRescrapeOutcome } from './downloads';
 import type { GameModel } from '../../models/game_model';
 import type { TimerHandle } from '../../utils/clock';
+import { RommLocalCopies, type RommLocalCopy } from './link/romm_local_copies';
+import { RommSaveMapRepository, type RommMappingWriteResult } from '../../repositories/romm/romm_save_map_repository';
+import { GameRepository } from '../../repositories/game_repository';
 import type { RommRaLookupResult } from './romm_systems';
 
 export type RommConnectionStatus = 'disconnected' | 'connecting' | 'connected' | 'error';
@@ -121,11 +124,17 @@ export class RommProvider extends ChangeNotifier {
   _settling = false;
   _settleWindowStart: number | null = null;
   readonly _downloadedSystems = new Map<string, SystemModel>();
-  readonly _downloadedCache = new Map<number, boolean>();
-  readonly _localCopies = new Map<number, unknown>();
+  /** Local copies of RomM ROMs and the caches of their answers (`link/romm_local_copies.ts`). */
+  readonly localCopies: RommLocalCopies = new RommLocalCopies(this);
+  readonly _downloadedCache = this.localCopies._downloadedCache;
+  readonly _localCopies = this.localCopies._localCopies;
   /** The artwork fetch of the metadata import, and the link table downloads write. */
   images: RommImageSource;
-  links: RommDownloadLinks = downloads.StandInRommDownloadLinks;
+  links: RommDownloadLinks = {
+    putMapping: RommSaveMapRepository.putMapping,
+    getMapping: RommSaveMapRepository.getMapping,
+    indexedFilename: (systemId, romPath) => GameRepository.indexedFilename(systemId, romPath),
+  };
 
   // --- bulk sync ------------------------------------------------------------
   bulkSyncPhase: RommBulkSyncPhase = 'idle';
@@ -254,8 +263,7 @@ export class RommProvider extends ChangeNotifier {
     systems.resetResolution(this);
     downloads.forgetFinishedDownloads(this);
     this._downloadedSystems.clear();
-    this._downloadedCache.clear();
-    this._localCopies.clear();
+    this.localCopies.clear();
     this.notifyListeners();
   }
 
@@ -354,6 +362,41 @@ export class RommProvider extends ChangeNotifier {
     return systems.platformLabel(this, rom);
   }
 
+  // --- local copies (link/romm_local_copies.ts) -----------------------------
+
+  /** The download-state notification: the cards and lists redraw their marks. */
+  notifyDownloadState(): void {
+    downloads._notifyDownloadState(this);
+  }
+
+  isDownloadedCached(rom: RommRom, romFolders: readonly string[]): Promise<boolean> {
+    return this.localCopies.isDownloadedCached(rom, romFolders);
+  }
+
+  downloadedStateFor(romId: number): boolean {
+    return this.localCopies.downloadedStateFor(romId);
+  }
+
+  findLocalCopy(rom: RommRom, romFolders: readonly string[]): Promise<RommLocalCopy | null> {
+    return this.localCopies.findLocalCopy(rom, romFolders);
+  }
+
+  _existingRomFile(system: SystemModel, rom: RommRom, romFolders: readonly string[]): Promise<RommLocalCopy | null> {
+    return this.localCopies._existingRomFile(system, rom, romFolders);
+  }
+
+  linkLocalCopy(rom: RommRom, copy: RommLocalCopy): Promise<RommMappingWriteResult> {
+    return this.localCopies.linkLocalCopy(rom, copy);
+  }
+
+  forgetLocalDownload(romname: string, systemFolder: string): Promise<void> {
+    return this.localCopies.forgetLocalDownload(romname, systemFolder);
+  }
+
+  invalidateDownloadedCache(): void {
+    this.localCopies.invalidateDownloadedCache();
+  }
+
   findRomByRaGameIdResult(gameId: number, title: string, options: { refresh?: boolean } = {}): Promise<RommRaLookupResult> {
     return systems.findRomByRaGameIdResult(this, gameId, title, options.refresh ?? false);
   }
@@ -388,8 +431,8 @@ export class RommProvider extends ChangeNotifier {
     return downloads._existingAliasDir(root, names);
   }
 
-  _existingRomDir(_system: SystemModel, _rom: RommRom, _romFolders: readonly string[]): Promise<string | null> {
-    return downloads.StandInRommLocalCopySearch._existingRomDir();
+  async _existingRomDir(system: SystemModel, rom: RommRom, romFolders: readonly string[]): Promise<string | null> {
+    return (await this.localCopies._existingRomFile(system, rom, romFolders))?.folder ?? null;
   }
 
   _resolveDestDir(system: SystemModel, romFolders: readonly string[]): Promise<string | null> {

@@ -29,5 +29,4 @@ export {
 } from './romm_metadata_import';
 export { _notifyDownloadProgress, _notifyDownloadState, renderedPercent } from './romm_notifications';
 export { _runSettle, _scheduleSettle, cancelSettle } from './romm_settle';
-export { StandInRommDownloadLinks, StandInRommLocalCopySearch } from './stand_in_neighbours';
 export { StandInRommImages } from './stand_in_romm_images';

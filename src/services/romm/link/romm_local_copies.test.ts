@@ -11,7 +11,7 @@ const fixture = useFixtureLibrary();
 let lib: FixtureLibrary;
 let first: string;
 let second: string;
-let host: RommLocalCopyHost & { busy: boolean; notices: string[] };
+let host: RommLocalCopyHost & { bulkSyncPhase: string; notices: string[]; _downloads: Map<number, { status: string }> };
 let copies: RommLocalCopies;
 
 const snes = systemOf('snes', ['sfc', 'Super Nintendo']);
@@ -27,11 +27,10 @@ beforeEach(async () => {
   await writeTree(first, ['snes/Other.sfc', 'psx/FF7 (USA).m3u', 'psx/Multi.zip', 'scummvm/readme.txt']);
   await writeTree(second, ['sfc/Alias Game.sfc', 'scummvm/games/monkey/MONKEY.scummvm', 'snes/Twin.sfc', 'snes/twin.SFC']);
   host = {
-    busy: false,
+    bulkSyncPhase: 'idle',
     notices: [],
-    downloads: new Map(),
+    _downloads: new Map(),
     resolveSystem: async (rom: RommRom) => systems[rom.platformId] ?? null,
-    isBulkSyncIdle: () => !host.busy,
     notifyDownloadState: () => host.notices.push('download state'),
     notifyListeners: () => host.notices.push('listeners'),
   };
@@ -90,13 +89,13 @@ describe('the caches', () => {
 
   it('keeps everything while a bulk sync runs; afterwards drops finished records and keeps running ones', async () => {
     await copies.isDownloadedCached(romOf(1, 'Other.sfc', onPlatform(1)), [first]);
-    host.downloads.set(1, { status: 'completed' }).set(2, { status: 'downloading' });
-    host.busy = true;
+    host._downloads.set(1, { status: 'completed' }).set(2, { status: 'downloading' });
+    host.bulkSyncPhase = 'downloading';
     copies.invalidateDownloadedCache();
-    expect([copies.downloadedStateFor(1), host.downloads.size, host.notices]).toEqual([true, 2, []]);
-    host.busy = false;
+    expect([copies.downloadedStateFor(1), host._downloads.size, host.notices]).toEqual([true, 2, []]);
+    host.bulkSyncPhase = 'idle';
     copies.invalidateDownloadedCache();
-    expect([copies.downloadedStateFor(1), [...host.downloads.keys()], host.notices]).toEqual([false, [2], ['download state']]);
+    expect([copies.downloadedStateFor(1), [...host._downloads.keys()], host.notices]).toEqual([false, [2], ['download state']]);
   });
 });
 
@@ -113,10 +112,10 @@ describe('linking and forgetting', () => {
   it('forgets a local ROM: its row, its cached answers, its finished record; a running download stays', async () => {
     await RommSaveMapRepository.putMapping('Other.sfc', 1, 'Other.sfc', 'SNES');
     await copies.isDownloadedCached(romOf(1, 'Other.sfc', onPlatform(1)), [first]);
-    host.downloads.set(1, { status: 'downloading' });
+    host._downloads.set(1, { status: 'downloading' });
     await copies.forgetLocalDownload('Other', 'snes');
     expect(await RommSaveMapRepository.getMapping('Other', 'snes')).toBeNull();
-    expect([copies.downloadedStateFor(1), host.downloads.has(1), host.notices]).toEqual([false, true, ['listeners']]);
+    expect([copies.downloadedStateFor(1), host._downloads.has(1), host.notices]).toEqual([false, true, ['listeners']]);
     await copies.isDownloadedCached(romOf(1, 'Other.sfc', onPlatform(1)), [first]);
     await copies.forgetLocalDownload('OTHER', 'SNES');
     expect(copies._localCopies.size).toBe(0);

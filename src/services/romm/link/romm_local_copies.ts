@@ -27,17 +27,19 @@ export class RommLocalCopy {
   }
 }
 
-/** What the local-copy check needs of its owner. */
+/** What the local-copy check needs of its owner (`RommProvider`). */
 export interface RommLocalCopyHost {
   resolveSystem(rom: RommRom): Promise<SystemModel | null>;
-  /** False while a bulk sync runs: it relies on the answers it gathered. */
-  isBulkSyncIdle(): boolean;
+  /** Not idle while a bulk sync runs: it relies on the answers it gathered. */
+  readonly bulkSyncPhase: string;
   /** The download records by rom id. */
-  readonly downloads: Map<number, { readonly status: string }>;
+  readonly _downloads: Map<number, unknown>;
   /** The download-state notification. */
   notifyDownloadState(): void;
   notifyListeners(): void;
 }
+
+const statusOf = (record: unknown): unknown => (record as { status?: unknown } | null | undefined)?.status;
 
 const SCUMMVM_FOLDER = 'scummvm';
 
@@ -68,6 +70,10 @@ export class RommLocalCopies {
   readonly _localCopies = new Map<number, RommLocalCopy>();
 
   constructor(private readonly host: RommLocalCopyHost) {}
+
+  private get downloads(): Map<number, unknown> {
+    return this.host._downloads;
+  }
 
   /** The stored answer, never the disk (grids ask while they draw). */
   downloadedStateFor(romId: number): boolean {
@@ -176,23 +182,22 @@ export class RommLocalCopies {
     }
     this._downloadedCache.delete(romId);
     this._localCopies.delete(romId);
-    const record = this.host.downloads.get(romId);
-    if (record?.status === 'downloading') {
+    if (statusOf(this.downloads.get(romId)) === 'downloading') {
       this.host.notifyListeners();
       return;
     }
-    this.host.downloads.delete(romId);
+    this.downloads.delete(romId);
     this.host.notifyDownloadState();
   }
 
   /** Clears both caches and the finished download records, unless a bulk sync runs. */
   invalidateDownloadedCache(): void {
-    if (!this.host.isBulkSyncIdle()) return;
-    const downloads = this.host.downloads;
+    if (this.host.bulkSyncPhase !== 'idle') return;
+    const downloads = this.downloads;
     if (this._downloadedCache.size === 0 && this._localCopies.size === 0 && downloads.size === 0) return;
     this._downloadedCache.clear();
     this._localCopies.clear();
-    for (const [id, record] of downloads) if (record.status !== 'downloading') downloads.delete(id);
+    for (const [id, record] of downloads) if (statusOf(record) !== 'downloading') downloads.delete(id);
     this.host.notifyDownloadState();
   }
 
