@@ -1,7 +1,7 @@
 // The state of the manual match picker: which RomM platforms the game's system
 // has, the newest search and its rows, the current link, and the manual write.
 import type { RommRom, RommRomPage } from '../../../models/romm/romm_records';
-import type { RommLinkRecord } from '../../../repositories/romm/romm_save_map_repository';
+import type { RommLinkRecord } from '../../../services/romm/link';
 import { LoggerService, errorText } from '../../../services/logger_service';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../../utils/clock';

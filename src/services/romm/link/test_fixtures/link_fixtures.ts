@@ -1,8 +1,8 @@
 // Records and ROM trees the link tests share.
-import * as fs from 'node:fs/promises';
-import * as path from 'node:path';
 import { RommRom } from '../../../../models/romm/romm_records';
 import { SystemModel } from '../../../../models/system_model';
+import { platform } from '../../../../platform';
+import { joinPath, parentPath } from '../../../../utils/file_utils';
 
 /** A RomM ROM as the server would list it. */
 export function romOf(id: number, fsName: string, extra: Record<string, unknown> = {}): RommRom {
@@ -19,9 +19,11 @@ export function systemOf(folderName: string, folders: readonly string[] = [], re
 
 /** Writes each file (relative to `root`) with a little content. */
 export async function writeTree(root: string, files: readonly string[]): Promise<void> {
+  const fs = platform().files;
   for (const file of files) {
-    await fs.mkdir(path.dirname(path.join(root, file)), { recursive: true });
-    await fs.writeFile(path.join(root, file), 'x');
+    const target = joinPath(root, ...file.split('/'));
+    await fs.mkdir(parentPath(target), { recursive: true });
+    await fs.writeFile(target, 'x');
   }
 }
 
