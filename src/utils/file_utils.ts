@@ -143,6 +143,11 @@ export function safeArchiveEntryJoin(base: string, entryName: string, options: {
   return kept.length === 0 ? null : safeJoin(base, kept.join('/'), options);
 }
 
+/** Whether `candidate` lies below `root` (both normalised; the root itself is not below). */
+export function isPathInside(root: string, candidate: string, style: PathStyle = platformPathStyle()): boolean {
+  return isInsideText(normalizePath(root, style), normalizePath(candidate, style), style);
+}
+
 function isInsideText(root: string, candidate: string, style: PathStyle): boolean {
   const sep = sepOf(style);
   const fold = (s: string): string => (style === 'windows' ? s.toLowerCase() : s);

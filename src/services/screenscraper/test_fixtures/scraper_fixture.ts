@@ -62,8 +62,12 @@ export function useScraperBed(options: { accounts?: FakeAccount[]; systems?: unk
   return () => bed!;
 }
 
-/** Points the client at a CORS proxy in front of the bed's fake, for tests that run under happy-dom; call after `useScraperBed`. */
-export function useScraperPageProxy(scraper: () => ScraperBed): void {
+/**
+ * Points the client at a CORS proxy in front of the bed's fake, for tests that
+ * run under happy-dom; call after `useScraperBed`. Answers the rewrite of a
+ * fake's address (a media address) to go through the proxy.
+ */
+export function useScraperPageProxy(scraper: () => ScraperBed): (url: string) => string {
   let proxy: CorsProxy | null = null;
   let restoreEndpoint: (() => void) | null = null;
   beforeEach(async () => {
@@ -75,4 +79,5 @@ export function useScraperPageProxy(scraper: () => ScraperBed): void {
     proxy?.close();
     proxy = null;
   });
+  return (url) => url.replace(new URL(scraper().fake.baseUrl).origin, new URL(proxy!.baseUrl).origin);
 }

@@ -8,7 +8,7 @@ import { ConfigModel } from '../../../models/config_model';
 import { CoreEmulatorModel } from '../../../models/emulator_model';
 import { GameModel } from '../../../models/game_model';
 import { SystemModel } from '../../../models/system_model';
-import type { FileProvider } from '../../../providers/file_provider';
+import { FileProvider } from '../../../providers/file_provider';
 import type { SqliteConfigProvider } from '../../../providers/sqlite_config_provider';
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
 import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
@@ -38,6 +38,7 @@ let keyboard: PushHardwareKeyboard;
 let engine: LocalizationEngine;
 let calls: string[];
 let toasts: string[];
+let files: FileProvider;
 
 beforeAll(async () => {
   engine = new LocalizationEngine({ load: async () => null, save: async () => undefined });
@@ -46,6 +47,8 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   lib = await openFixtureLibrary({ script: LIBRARY_SQL });
+  files = new FileProvider();
+  await files.initialize();
   clock = useFakeTime();
   vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => clock.setTimeout(() => fn(clock.now()), 16).id);
   vi.stubGlobal('cancelAnimationFrame', (id: number) => clock.clearTimeout({ id }));
@@ -68,6 +71,7 @@ afterEach(async () => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   restoreTime();
+  files.dispose();
   await lib.close();
 });
 
@@ -84,7 +88,7 @@ function props(over: Partial<GameSettingsDialogProps> = {}): GameSettingsDialogP
   return {
     game: zelda(),
     system: SNES,
-    fileProvider: {} as FileProvider,
+    fileProvider: files,
     syncProvider: null,
     isAggregate: false,
     onGameUpdated: () => void calls.push('updated'),

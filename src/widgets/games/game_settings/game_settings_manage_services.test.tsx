@@ -12,9 +12,9 @@ import { AppNotification } from '../../../services/app_notification';
 import { ConfigService } from '../../../services/config_service';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { createDialogTestBed, type DialogTestBed } from '../../dialogs/dialog_test_support';
-import { GameSettingsDialogOpener } from './game_settings_dialog';
 import { Rows } from './game_settings_manage_tab';
 import { ManageTabSeams, type RommLink } from './manage_tab_services';
+import { openGameSettingsDialog } from './test_support';
 
 const LIBRARY_SQL = pathToFileURL(path.resolve(__dirname, '../../../repositories/test_fixtures/library.sql'));
 const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo' });
@@ -89,20 +89,7 @@ afterEach(async () => {
 const zelda = () => new GameModel({ romname: 'Zelda.sfc', realname: 'Zelda', name: 'Zelda', systemFolderName: 'snes', systemId: 'snes', romPath: '/storage/roms/snes/Zelda.sfc', playTime: 0, cloudSyncEnabled: false });
 
 async function openManage(syncProvider: SyncProviderApi | null = sync as unknown as SyncProviderApi) {
-  bed.mount(<div />);
-  await bed.advance(300);
-  void GameSettingsDialogOpener.open(bed.dialogs, {
-    game: zelda(),
-    system: SNES,
-    fileProvider: provider,
-    syncProvider,
-    isAggregate: false,
-    onGameUpdated: () => void calls.push('updated'),
-    onGameDeleted: () => {},
-    onGameHidden: () => {},
-  });
-  await bed.afterWrites();
-  await bed.advance(400);
+  await openGameSettingsDialog(bed, { game: zelda(), system: SNES, fileProvider: provider, syncProvider, onGameUpdated: () => void calls.push('updated') });
   await bed.press('keyQ');
   await bed.afterWrites();
 }

@@ -1,6 +1,5 @@
 // What the per-game settings dialog reaches in each of its tabs, the rules of
-// its tab row, and the slots of the scraping and manage tabs (the scraping
-// tab plugs in when it lands).
+// its tab row, and the slots of the scraping and manage tabs.
 import type { ComponentType, MutableRefObject } from 'react';
 import { SystemFolderNames } from '../../../constants/system_folder_names';
 import type { SyncManagerApi } from '../../../main/app_objects';
@@ -10,7 +9,7 @@ import type { FileProvider } from '../../../providers/file_provider';
 import { resolveEffectiveSystem } from '../../../services/sessions/effective_system';
 import { Seams } from '../../../utils/seams';
 import { GameSettingsManageTab } from './game_settings_manage_tab';
-import { StandInGameSettingsScrappingTab } from './game_settings_stand_ins';
+import { GameSettingsScrappingTab } from './scraping_tab/game_settings_scrapping_tab';
 
 /** The moves the dialog routes into the current tab. */
 export interface GameSettingsTabHandle {
@@ -53,7 +52,7 @@ export interface GameSettingsTabViews {
 }
 
 export const GameSettingsTabSeams = new Seams<GameSettingsTabViews>({
-  scrapingTab: StandInGameSettingsScrappingTab,
+  scrapingTab: GameSettingsScrappingTab,
   manageTab: GameSettingsManageTab,
 });
 
