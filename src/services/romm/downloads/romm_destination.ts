@@ -5,21 +5,9 @@
 import type { SystemModel } from '../../../models/system_model';
 import { platform } from '../../../platform';
 import { joinPath } from '../../../utils/file_utils';
-import { UserDataLocationService } from '../../user_data_location_service';
+import { rommFolderPath, rommSystemFolderNames } from '../link/romm_local_copies';
 
 let probeSequence = 0;
-
-/** The system's folder name, then its aliases, without repeats. */
-function folderNamesOf(system: SystemModel): string[] {
-  const names: string[] = [];
-  for (const name of [system.folderName, ...system.folders]) if (name && !names.includes(name)) names.push(name);
-  return names;
-}
-
-/** A configured ROM folder as a path; a storage-access tree becomes its file path (null when it has none). */
-function folderPathOf(folder: string): string | null {
-  return folder.startsWith('content://') ? UserDataLocationService.safUriToRealPath(folder) : folder;
-}
 
 /** The folder itself once a file could be written into it (made with its parents when missing), else null. */
 export async function dirIfWritable(path: string): Promise<string | null> {
@@ -54,8 +42,8 @@ export async function _existingAliasDir(root: string, names: readonly string[]):
 
 /** A writable folder for the system's downloads, or null; may create the system's folder. */
 export async function _resolveDestDir(system: SystemModel, romFolders: readonly string[]): Promise<string | null> {
-  const roots = romFolders.map(folderPathOf).filter((f): f is string => f !== null && f !== '');
-  const names = folderNamesOf(system);
+  const roots = romFolders.map(rommFolderPath).filter((f): f is string => f !== null && f !== '');
+  const names = rommSystemFolderNames(system);
   for (const root of roots) {
     const existing = await _existingAliasDir(root, names);
     if (existing !== null && (await dirIfWritable(existing)) !== null) return existing;

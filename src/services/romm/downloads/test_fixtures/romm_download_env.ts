@@ -18,6 +18,8 @@ import { platform } from '../../../../platform';
 import { resetClock } from '../../../../utils/clock';
 import { LoggerService } from '../../../logger_service';
 import { RommService } from '../../romm_service';
+import { RommSaveMapRepository } from '../../../../repositories/romm/romm_save_map_repository';
+import { GameRepository } from '../../../../repositories/game_repository';
 import type { RommDownload } from '../romm_download';
 import { StandInRommImages } from '../stand_in_romm_images';
 import type { CompletedRommDownload, RommDownloadClient, RommDownloadLinks, RommImageSource, RommDownloadsOwner, RommMappingWriteResult } from '../romm_downloads_owner';
@@ -33,27 +35,14 @@ export const SYSTEMS = {
   scummvm: new SystemModel({ id: 'scummvm', folderName: 'scummvm', realName: 'ScummVM', extensions: ['scummvm'] }),
 };
 
-/** The link table's download write over the real table: a manual row is never replaced. */
-export function tableLinks(db: () => DatabaseAdapter): RommDownloadLinks & { failNext: boolean } {
+/** The real link table, with a switch that makes the next download write fail. */
+export function tableLinks(): RommDownloadLinks & { failNext: boolean } {
   const links = {
     failNext: false,
-    async putMapping(fsName: string | null, rommRomId: number, romname: string, systemFolder: string): Promise<RommMappingWriteResult> {
-      if (links.failNext) return 'failed';
-      const changed = await db().rawUpdate(
-        'INSERT INTO app_romm_rom_map (romname, system_folder, romm_rom_id, romm_fs_name, link_source, updated_at) VALUES (?, ?, ?, ?, ?, ?) ' +
-          "ON CONFLICT (romname, system_folder) DO UPDATE SET romm_rom_id = excluded.romm_rom_id, romm_fs_name = excluded.romm_fs_name, link_source = excluded.link_source, updated_at = excluded.updated_at WHERE COALESCE(app_romm_rom_map.link_source, '') != 'manual'",
-        [romname, systemFolder, rommRomId, fsName ?? '', 'download', 'now'],
-      );
-      return changed > 0 ? 'written' : 'kept';
-    },
-    async getMapping(romname: string, systemFolder: string) {
-      const rows = await db().rawQuery('SELECT romm_rom_id FROM app_romm_rom_map WHERE romname = ? AND system_folder = ?', [romname, systemFolder]);
-      return rows[0] ? { rommRomId: Number(rows[0].romm_rom_id) } : null;
-    },
-    async indexedFilename(systemId: string, romPath: string) {
-      const rows = await db().rawQuery('SELECT filename FROM user_roms WHERE app_system_id = ? AND rom_path = ?', [systemId, romPath]);
-      return rows[0] ? String(rows[0].filename) : null;
-    },
+    putMapping: (fsName: string | null, rommRomId: number, romname: string, systemFolder: string): Promise<RommMappingWriteResult> =>
+      links.failNext ? Promise.resolve('failed') : RommSaveMapRepository.putMapping(fsName, rommRomId, romname, systemFolder),
+    getMapping: (romname: string, systemFolder: string) => RommSaveMapRepository.getMapping(romname, systemFolder),
+    indexedFilename: (systemId: string, romPath: string) => GameRepository.indexedFilename(systemId, romPath),
   };
   return links;
 }
@@ -138,7 +127,7 @@ export function useDownloadBed(): () => DownloadBed {
     fake.addAccount({ username: 'a', password: '', scopes: FULL_SCOPES, apiKey: key });
     const service = new RommService({ transferTimings: { stallMs: 2000, cancelPollMs: 20 } });
     service.configure(key, '', fake.base, '');
-    const links = tableLinks(() => db);
+    const links = tableLinks();
     const owner = new TestOwner(service, new StandInRommImages(service), links);
     const fileProvider = new FileProvider({ fileFacts: new MediaFileFacts() });
     await fileProvider.initialize();
