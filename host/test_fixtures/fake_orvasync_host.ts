@@ -149,7 +149,18 @@ export async function startFakeOrvaSyncHost(): Promise<FakeOrvaSyncHost> {
   const listed: Record<string, unknown>[] = [];
   let nextId = 1;
   let base = '';
-  const record = (f: StoredFile) => ({ id: f.id, file_path: f.fields.file_path, file_name: f.fileName, type: f.fields.type, file_size: f.bytes.length, file_hash: f.fields.file_hash, file_modified_at_timestamp: Number(f.fields.file_modified_at_timestamp) });
+  const record = (f: StoredFile) => ({
+    id: f.id,
+    file_path: f.fields.file_path,
+    file_name: f.fileName,
+    type: f.fields.type,
+    file_size: f.bytes.length,
+    file_hash: f.fields.file_hash,
+    file_modified_at_timestamp: Number(f.fields.file_modified_at_timestamp),
+    // The system and emulator an upload named, as the host lists them.
+    ...(f.fields.system_id ? { system_name: f.fields.system_id } : {}),
+    ...(f.fields.emulator_id ? { emulator: f.fields.emulator_id } : {}),
+  });
 
   const early = new Map<string, RouteOverride>();
   const server = http.createServer((req, res) => {

@@ -10,6 +10,7 @@ import type { ThemeProvider } from '../providers/theme_provider';
 import type { ISyncProvider } from '../sync/sync_provider';
 import type { SessionRestore } from '../services/orvasync/auth/auth_service';
 import type { OrvaSyncService } from '../sync/saves/orvasync_service';
+import type { CustomFolderUploadOutcome } from '../sync/providers/orvasync/orvasync_auto';
 import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import type { ChangeNotifier } from '../utils/change_notifier';
 import type { RommProvider } from '../services/romm/romm_provider';
@@ -206,8 +207,17 @@ export interface DatabaseProviderApi extends ChangeNotifier {
 /** The client of the cloud sync host. */
 export type OrvaSyncServiceApi = OrvaSyncService;
 
+export type { CustomFolderUploadOutcome };
+
+/** The cloud upload of one custom save folder and the notice of its result (the games list runs it when it opens a system). */
+export interface CustomSaveFolderUploadApi {
+  syncCustomSaveFolder(systemFolderName: string, emulatorSlug: string): Promise<CustomFolderUploadOutcome>;
+  /** Shows, replaces or clears the error notice of one folder. */
+  reportAutoFolderUpload(emulatorSlug: string, outcome: CustomFolderUploadOutcome, systemFolderName: string, title: string): void;
+}
+
 /** The cloud save-sync engine. */
-export interface OrvaSyncProviderApi extends ChangeNotifier {
+export interface OrvaSyncProviderApi extends ChangeNotifier, CustomSaveFolderUploadApi {
   readonly isSyncing: boolean;
   setAuthService(auth: AuthServiceApi): void;
 }

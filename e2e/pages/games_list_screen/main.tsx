@@ -28,7 +28,6 @@ import { MusicPlayerService } from '../../../src/services/music_player_service';
 import { StandInCollectionsProvider } from '../../../src/screens/app_shell/stand_in_holders';
 import { ScrapingProvider } from '../../../src/services/scraping/scraping_provider';
 import { gamesListDefaults, type GamesListEnvironment } from '../../../src/screens/games_list/games_list_environment';
-import { StandInCustomSaveFolderUpload } from '../../../src/screens/games_list/games_list_stand_ins';
 import { SystemGamesListState } from '../../../src/screens/games_list/games_list_state';
 import { SystemGamesList } from '../../../src/screens/games_list/system_games_list';
 import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
@@ -102,7 +101,8 @@ async function start(): Promise<void> {
     syncManager: Object.assign(new ChangeNotifier(), { activeProviderId: 'orvasync', active: null }),
     isOrvaSyncAuthenticated: () => false,
     saveFolders: { getFoldersForSystem: async () => new Map() },
-    folderUpload: StandInCustomSaveFolderUpload,
+    // Signed out: the games list never uploads a folder here.
+    folderUpload: { syncCustomSaveFolder: async () => 'notSignedIn', reportAutoFolderUpload: () => {} },
     popRoute: () => {
       state.popped++;
       show(null);

@@ -4,6 +4,7 @@
 // hand in their own.
 import type {
   CollectionsProviderApi,
+  CustomSaveFolderUploadApi,
   ConfigHolderApi,
   DatabaseProviderApi,
   GameSessionsApi,
@@ -29,10 +30,8 @@ import { HtmlVideoPreviewPlayer } from '../../widgets/games/details/preview_play
 import type { ListPreviewPlayer } from './games_list_types';
 import {
   StandInCollectionEdits,
-  StandInCustomSaveFolderUpload,
   StandInSecondaryAchievements,
   type CollectionEditsApi,
-  type CustomSaveFolderUploadApi,
   type GameSettingsDialogApi,
   type SecondaryAchievementsApi,
 } from './games_list_stand_ins';
@@ -165,7 +164,7 @@ export function gamesListEnvironmentOf(
     syncManager: services.syncManager,
     isOrvaSyncAuthenticated: () => objects.authService.isAuthenticated,
     saveFolders: OrvaSyncSaveFolderRepository,
-    folderUpload: StandInCustomSaveFolderUpload,
+    folderUpload: objects.orvaSyncProvider,
     popRoute,
     dialogs,
     edits: libraryEditsOf(objects.configProvider),

@@ -5,24 +5,6 @@ import type { FileProvider } from '../../providers/file_provider';
 import type { SyncManagerApi } from '../../main/app_objects';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 
-/** The outcome of one custom save folder's upload. */
-export type FolderUploadOutcome = 'uploaded' | 'unchanged' | 'failed';
-
-/** The cloud upload of a system's custom save folders and the notice of each result. */
-export interface CustomSaveFolderUploadApi {
-  syncCustomSaveFolder(systemFolderName: string, emulatorSlug: string): Promise<FolderUploadOutcome>;
-  /** Shows or clears the error notice of one folder. */
-  reportAutoFolderUpload(emulatorSlug: string, outcome: FolderUploadOutcome, systemFolderName: string, title: string): void;
-}
-
-/** Stand-in for `OrvaSyncUpload.syncCustomSaveFolder` and its notice: nothing is uploaded. */
-export const StandInCustomSaveFolderUpload: CustomSaveFolderUploadApi = {
-  async syncCustomSaveFolder() {
-    return 'unchanged';
-  },
-  reportAutoFolderUpload() {},
-};
-
 /** One collection as the options menu lists it. */
 export interface CollectionInfo {
   readonly id: string;

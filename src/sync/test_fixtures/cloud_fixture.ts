@@ -59,17 +59,20 @@ export async function setSyncFolders(lib: SyncLibrary, system: string, folders: 
   SystemCatalogue.clearCachedSystems();
 }
 
+/** Makes the device at `root` the one RetroArch and the home folder are read from. */
+export async function installRetroArchDevice(lib: SyncLibrary, root: string): Promise<RetroArchDevice> {
+  const ra = joinPath(root, 'RetroArch');
+  const cfg = await putFile(joinPath(ra, 'retroarch.cfg'), 'savefile_directory = ":/saves"\nsavestate_directory = ":/states"\nsystem_directory = ":/system"\n');
+  RetroArchConfigService.resetForTesting();
+  lib.tp.setHostMethod(GAME_CHANNEL, 'getRetroArchPlaces', () => ({ configPaths: [cfg], defaultSaves: '', defaultStates: '', defaultSystem: null, home: root }));
+  lib.tp.setHostMethod(GAME_CHANNEL, 'getEnvironment', () => ({ HOME: root }));
+  return { root, ra };
+}
+
 export function useRetroArchDevice(lib: () => SyncLibrary): () => RetroArchDevice {
   let device: RetroArchDevice | null = null;
   beforeEach(async () => {
-    const { tp } = lib();
-    const root = joinPath(tp.profileDir, 'dev');
-    const ra = joinPath(root, 'RetroArch');
-    const cfg = await putFile(joinPath(ra, 'retroarch.cfg'), 'savefile_directory = ":/saves"\nsavestate_directory = ":/states"\nsystem_directory = ":/system"\n');
-    RetroArchConfigService.resetForTesting();
-    tp.setHostMethod(GAME_CHANNEL, 'getRetroArchPlaces', () => ({ configPaths: [cfg], defaultSaves: '', defaultStates: '', defaultSystem: null, home: root }));
-    tp.setHostMethod(GAME_CHANNEL, 'getEnvironment', () => ({ HOME: root }));
-    device = { root, ra };
+    device = await installRetroArchDevice(lib(), joinPath(lib().tp.profileDir, 'dev'));
   });
   return () => device!;
 }

@@ -138,7 +138,7 @@ export function testEnvironment(fileProvider: FileProvider | null = null, overri
     syncManager: Object.assign(new ChangeNotifier(), { activeProviderId: 'orvasync', active: null }),
     isOrvaSyncAuthenticated: () => false,
     saveFolders: { getFoldersForSystem: async () => new Map() },
-    folderUpload: { syncCustomSaveFolder: async () => 'unchanged', reportAutoFolderUpload: () => {} },
+    folderUpload: { syncCustomSaveFolder: async () => 'uploaded', reportAutoFolderUpload: () => {} },
     popRoute: () => pops.count++,
     pops,
     ...overrides,

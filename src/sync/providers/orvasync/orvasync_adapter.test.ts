@@ -67,6 +67,12 @@ describe('OrvaSyncAdapter', () => {
   it('turns a failure into a failed result with its text, and a full sync that failed too', async () => {
     vi.spyOn(cloud().provider, 'detectGameSaveFiles').mockRejectedValue(new Error('boom'));
     expect(await adapter.detectGameSaveFiles(zelda)).toMatchObject({ success: false, message: 'Error: boom' });
+    cloud().provider._autoPasses = {
+      autoSyncUploads: async () => {
+        throw new Error('boom');
+      },
+      autoSyncDownloads: async () => {},
+    };
     const full = await adapter.fullSync();
     expect(full.success).toBe(false);
     expect(full.message).toMatch(/^Error during sync: /);

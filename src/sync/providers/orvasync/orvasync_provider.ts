@@ -2,7 +2,8 @@
 // with its filter, the quota, the pass counters, per-game states, launch
 // deadlines and the cached whole cloud list. The status group (quota and the
 // cloud list) lives in orvasync_status.ts over this same state.
-import { GlobalNotificationService } from '../../../services/global_notification_service';
+import { tr } from '../../../l10n/app_locale';
+import { GlobalNotificationService, GlobalNotificationType } from '../../../services/global_notification_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { isKeptCopyPath } from '../../../services/saves/kept_copies';
 import { OrvaSyncFileFilter, type OrvaSyncQuota, type OrvaSyncService, type ResultMap } from '../../saves/orvasync_service';
@@ -14,10 +15,10 @@ import { isQuotaExceededMessage } from './quota_exceeded';
 import { lastOnlinePage } from './orvasync_status';
 import * as transfer from './orvasync_transfer';
 import * as core from './orvasync_core';
+import * as auto from './orvasync_auto';
 import * as find from './orvasync_find';
 import { _retroArchSystemCardFolders } from '../../../services/saves/save_folders';
 import * as launch from './orvasync_launch';
-import { StandInOrvaSyncAutoPasses } from './stand_in_auto_passes';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import type { GameModel } from '../../../models/game_model';
 
@@ -34,6 +35,15 @@ export const autoFolderUploadNoticeId = (system: string, emulatorId: string): st
 
 export function clearAutoFolderUploadNotice(system: string, emulatorId: string): void {
   GlobalNotificationService.instance.dismiss(autoFolderUploadNoticeId(system, emulatorId));
+}
+
+/** The notice of one automatic custom folder upload of the games list: kept, replaced or dismissed by its outcome. */
+export function reportAutoFolderUpload(emulatorId: string, outcome: auto.CustomFolderUploadOutcome, system: string, title: string): void {
+  const id = autoFolderUploadNoticeId(system, emulatorId);
+  const notices = GlobalNotificationService.instance;
+  if (outcome === 'uploaded' || outcome === 'empty') notices.dismiss(id);
+  else if (outcome === 'failed') notices.show(id, tr('custom_folder_upload_failed'), { title, type: GlobalNotificationType.error });
+  else if (outcome === 'quotaExceeded') notices.show(id, tr('orva_sync_quota_exceeded'), { title, type: GlobalNotificationType.error });
 }
 
 export function clearAllAutoFolderUploadNotices(): void {
@@ -78,7 +88,7 @@ export class OrvaSyncProvider extends ChangeNotifier {
   quota: OrvaSyncQuota | null = null;
   lastError: string | null = null;
   /** The passes a full sync runs; the one place the real passes go in. */
-  _autoPasses: launch.OrvaSyncAutoPasses = StandInOrvaSyncAutoPasses;
+  _autoPasses: launch.OrvaSyncAutoPasses = auto.fullSyncPasses;
 
   constructor(readonly _service: OrvaSyncService) {
     super();
@@ -256,6 +266,39 @@ export class OrvaSyncProvider extends ChangeNotifier {
   }
   _getCloudSaveFilesForGame(game: GameModel): Promise<OrvaSyncFile[] | null> {
     return find._getCloudSaveFilesForGame(this, game);
+  }
+
+  // --- the runs over many files (orvasync_auto.ts) --------------------------------
+
+  autoSyncUploads(): Promise<void> {
+    return auto.autoSyncUploads(this);
+  }
+  autoSyncDownloads(): Promise<void> {
+    return auto.autoSyncDownloads(this);
+  }
+  syncCustomSaveFolder(systemFolderName: string, emulatorSlug: string): Promise<auto.CustomFolderUploadOutcome> {
+    return auto.syncCustomSaveFolder(this, systemFolderName, emulatorSlug);
+  }
+  reportAutoFolderUpload(emulatorSlug: string, outcome: auto.CustomFolderUploadOutcome, systemFolderName: string, title: string): void {
+    reportAutoFolderUpload(emulatorSlug, outcome, systemFolderName, title);
+  }
+  _processAutoUploadFile(filePath: string, baseFolder: string, isState: boolean, options: auto.AutoUploadOptions = {}): Promise<void> {
+    return auto._processAutoUploadFile(this, filePath, baseFolder, isState, options);
+  }
+  _processAutoDownloadFile(cloud: OrvaSyncFile): Promise<void> {
+    return auto._processAutoDownloadFile(this, cloud);
+  }
+  _shouldDownloadOverLocal(cloud: OrvaSyncFile, localPath: string): Promise<boolean> {
+    return auto._shouldDownloadOverLocal(this, cloud, localPath);
+  }
+  _downloadCloudFileImpl(cloud: OrvaSyncFile, localPath: string): Promise<void> {
+    return auto._downloadCloudFileImpl(this, cloud, localPath);
+  }
+  _findGameForCloudFile(cloud: OrvaSyncFile): Promise<GameModel | null> {
+    return auto._findGameForCloudFile(cloud);
+  }
+  _downloadSharedCloudFile(cloud: OrvaSyncFile): Promise<boolean> {
+    return auto._downloadSharedCloudFile(this, cloud);
   }
 
   // --- the account -------------------------------------------------------------------

@@ -1,0 +1,316 @@
+import * as fs from 'node:fs/promises';
+import type * as http from 'node:http';
+import * as path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { md5, type StoredFile } from '../../../../host/test_fixtures/fake_orvasync_host';
+import { SqliteService } from '../../../data/datasources/sqlite_service';
+import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
+import { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
+import type { LocalSaveFile } from '../../../services/saves/save_folders';
+import { installRetroArchDevice, putFile, setSyncFolders, useCloudProvider, useRetroArchDevice } from '../../test_fixtures/cloud_fixture';
+import { useSyncLibrary } from '../../test_fixtures/sync_library_fixture';
+import { ORVASYNC_PROVIDER } from '../../saves/orvasync_service';
+import { CustomFolderUploadOutcome } from './orvasync_auto';
+import type { OrvaSyncProvider } from './orvasync_provider';
+
+const lib = useSyncLibrary();
+const device = useRetroArchDevice(lib);
+const cloud = useCloudProvider();
+let provider: OrvaSyncProvider;
+let host: ReturnType<typeof cloud>['host'];
+let ra: string;
+let root: string;
+
+const T = 1_700_000_000_000;
+const CUBE = 'gc.standalone.cube';
+
+beforeEach(async () => {
+  ({ provider, host } = cloud());
+  ({ ra, root } = device());
+  for (const system of ['snes', 'nes', 'gc', 'ps2']) await setSyncFolders(lib(), system, ['{RETROARCH_SAVES}', '{RETROARCH_STATES}']);
+});
+
+const uploads = () => host.requests.filter((r) => r.path === '/api/v2/upload').length;
+const refuseUploads = (error: string) =>
+  host.overrides.set('POST /api/v2/upload', (_req, res: http.ServerResponse) => {
+    res.writeHead(507, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ error }));
+  });
+const stored = (id: string, fields: Record<string, string>, bytes: string): StoredFile => ({
+  id,
+  fields: { type: 'save', file_hash: md5(bytes), file_modified_at_timestamp: String(T), ...fields },
+  bytes: Buffer.from(bytes),
+  fileName: fields.file_path,
+});
+
+describe('the upload pass and the download pass', () => {
+  it('carry the library\'s saves from one device to the cloud and onto a second device; a second run uploads nothing', async () => {
+    const custom = path.join(root, 'cube');
+    await OrvaSyncSaveFolderRepository.saveFolder('gc', CUBE, custom);
+    await putFile(path.join(ra, 'saves', 'Snes9x', 'Zelda.srm'), 'ZELDA SAVE');
+    await putFile(path.join(ra, 'states', 'Snes9x', 'Zelda.state1'), 'ZELDA STATE');
+    await putFile(path.join(ra, 'saves', 'Nobody Knows.srm'), 'STRAY');
+    await putFile(path.join(custom, 'sub', 'Memory.gci'), 'CUBE SAVE');
+    // Far over the per-game listing's cap: the passes set none.
+    await putFile(path.join(custom, 'Big.raw'), 12 * 1024 * 1024);
+
+    await provider.autoSyncUploads();
+    expect(provider.lastError).toBeNull();
+    expect(provider.isSyncing).toBe(false);
+    expect(provider.syncLog).toEqual(
+      expect.arrayContaining([
+        'Auto-syncing 5 local files...',
+        'Auto-uploaded: saves/Snes9x/Zelda.srm',
+        'Auto-uploaded: states/Snes9x/Zelda.state1',
+        'Auto-uploaded: sub/Memory.gci',
+        'Auto-uploaded: Big.raw',
+        'Skipped save for a game not in your library: Nobody Knows.srm',
+      ]),
+    );
+    expect(provider.syncStatus).toBe('Auto-upload completed: 4 uploaded, 1 already synced');
+    expect([provider.totalFiles, provider.processedFiles, provider.syncProgress]).toEqual([5, 5, 1]);
+    expect(host.files.find((f) => f.fields.file_path === 'sub/Memory.gci')?.fields).toMatchObject({ type: 'custom', system_id: 'gc', emulator_id: CUBE });
+
+    await provider.autoSyncUploads();
+    expect(uploads()).toBe(4);
+    expect(provider.syncStatus).toBe('Auto-upload completed: 0 uploaded, 5 already synced');
+
+    // The second device: its own RetroArch and its own folder for the same emulator.
+    const second = await installRetroArchDevice(lib(), path.join(lib().tp.profileDir, 'dev2'));
+    const custom2 = path.join(second.root, 'cube');
+    await fs.mkdir(custom2, { recursive: true });
+    await OrvaSyncSaveFolderRepository.saveFolder('gc', CUBE, custom2);
+    await provider.autoSyncDownloads();
+    expect(provider.syncStatus).toBe('Auto-download completed: 4 files downloaded');
+    expect(provider.syncLog).toEqual(
+      expect.arrayContaining(['Auto-syncing 4 cloud files...', 'Auto-downloaded new: Snes9x/Zelda.srm', 'Auto-downloaded new: Snes9x/Zelda.state1', 'Standalone save: sub/Memory.gci', 'Standalone save: Big.raw']),
+    );
+    expect(await fs.readFile(path.join(second.ra, 'saves', 'Snes9x', 'Zelda.srm'), 'utf8')).toBe('ZELDA SAVE');
+    expect(await fs.readFile(path.join(second.ra, 'states', 'Snes9x', 'Zelda.state1'), 'utf8')).toBe('ZELDA STATE');
+    expect(await fs.readFile(path.join(custom2, 'sub', 'Memory.gci'), 'utf8')).toBe('CUBE SAVE');
+    expect((await fs.stat(path.join(custom2, 'Big.raw'))).size).toBe(12 * 1024 * 1024);
+
+    // The download pass leaves the upload counters as they were.
+    const skippedBefore = provider.skippedFiles;
+    await provider.autoSyncDownloads();
+    expect(provider.syncStatus).toBe('Auto-download completed: 0 files downloaded');
+    expect(provider.skippedFiles - skippedBefore).toBe(4);
+  });
+
+  it('with nothing on the device ends at once, asking the host nothing', async () => {
+    await fs.rm(path.join(ra, 'retroarch.cfg'));
+    await provider.autoSyncUploads();
+    expect(provider.syncStatus).toBe('No local save files found');
+    expect(provider.syncLog).toEqual(['No local save files found for auto-sync']);
+    expect(host.requests).toEqual([]);
+  });
+
+  it('a quota refusal stops the upload pass at that file; a failure on the way that mentions a quota stops nothing', async () => {
+    await putFile(path.join(ra, 'saves', 'Snes9x', 'Zelda.srm'), 'A');
+    await putFile(path.join(ra, 'saves', 'Snes9x', 'Tetris.srm'), 'B');
+    refuseUploads('Storage quota exceeded');
+    await provider.autoSyncUploads();
+    expect(uploads()).toBe(1);
+    expect(provider.lastError).toBe('Storage quota exceeded after 1 attempts');
+    expect(provider.syncStatus).toBe('Quota exceeded - Auto-sync disabled');
+    expect(provider.syncLog.at(-1)).toBe('Storage quota exceeded - sync stopped');
+    expect(provider.isSyncing).toBe(false);
+
+    host.overrides.clear();
+    const undo = lib().tp.injectFault('http', 'upload', () => true, new Error('quota proxy unreachable'));
+    await provider.autoSyncUploads();
+    undo();
+    expect(provider.lastError).toBeNull();
+    expect(provider.syncLog.filter((l) => l.startsWith('Failed to upload:'))).toHaveLength(2);
+    expect(provider.syncStatus).toBe('Auto-upload completed: 0 uploaded, 0 already synced');
+  });
+});
+
+describe('syncCustomSaveFolder', () => {
+  let folder: string;
+  beforeEach(async () => {
+    folder = path.join(root, 'aether');
+    await fs.mkdir(folder, { recursive: true });
+    await OrvaSyncSaveFolderRepository.saveFolder('ps2', 'ps2.standalone.aethersx2', folder);
+  });
+  const run = () => provider.syncCustomSaveFolder('ps2', 'ps2.standalone.aethersx2');
+
+  it('answers notSignedIn, busy, noFolder and empty without uploading', async () => {
+    expect(await run()).toBe(CustomFolderUploadOutcome.empty);
+    expect(provider.syncLog).toEqual(['No save files found in the selected folder']);
+    expect(await provider.syncCustomSaveFolder('ps2', 'nobody')).toBe(CustomFolderUploadOutcome.noFolder);
+    await OrvaSyncSaveFolderRepository.saveFolder('gc', CUBE, path.join(root, 'not-there'));
+    expect(await provider.syncCustomSaveFolder('gc', CUBE)).toBe(CustomFolderUploadOutcome.noFolder);
+    provider.isSyncing = true;
+    expect(await run()).toBe(CustomFolderUploadOutcome.busy);
+    expect(provider.isSyncing).toBe(true);
+    provider.isSyncing = false;
+    provider.setAuthService({ isAuthenticated: false, user: null });
+    expect(await run()).toBe(CustomFolderUploadOutcome.notSignedIn);
+    expect(provider.isSyncing).toBe(false);
+    expect(host.requests).toEqual([]);
+  });
+
+  it('stops when cancelled, after the file in progress, with the counts so far', async () => {
+    for (let i = 1; i <= 10; i++) await putFile(path.join(folder, `Game ${String(i).padStart(2, '0')}.sav`), `save ${i}`);
+    provider.addListener(() => {
+      if (provider.processedFiles === 3) provider.cancelCustomFolderUpload();
+    });
+    expect(await run()).toBe(CustomFolderUploadOutcome.cancelled);
+    expect(provider.syncStatus).toBe('Upload stopped: 3 uploaded, 0 already synced');
+    expect(uploads()).toBe(3);
+    expect(provider.isSyncing).toBe(false);
+  });
+
+  it("counts a card in a game's hands as already synced and uploads the rest; a second run finds all in sync", async () => {
+    const card = await putFile(path.join(folder, 'Mcd001.ps2'), 'CARD');
+    await putFile(path.join(folder, 'a.sav'), 'A');
+    await putFile(path.join(folder, 'b.sav'), 'B');
+    provider._cardsInFlight.add(card);
+    expect(await run()).toBe(CustomFolderUploadOutcome.uploaded);
+    expect(provider.syncLog).toContain('Being synced by a game: Mcd001.ps2');
+    expect(provider.syncStatus).toBe('Upload complete: 2 uploaded, 1 already synced, 0 left for a launch, 0 failed');
+    provider._cardsInFlight.clear();
+    await run();
+    await provider._markCloudListStale();
+    expect(await run()).toBe(CustomFolderUploadOutcome.uploaded);
+    expect(provider.syncStatus).toBe('Upload complete: 0 uploaded, 3 already synced, 0 left for a launch, 0 failed');
+  });
+
+  it('leaves a card never synced here for the launch, and keeps the other device\'s copy before uploading over it', async () => {
+    await putFile(path.join(folder, 'Mcd001.ps2'), 'MY CARD', T + 5_000);
+    const save = await putFile(path.join(folder, 'Game.sav'), 'MINE NOW', T + 90_000);
+    host.files.push(
+      stored('c1', { file_path: 'Mcd001.ps2', type: 'custom', emulator_id: 'ps2.standalone.aethersx2', system_id: 'ps2' }, 'THEIR CARD'),
+      stored('s1', { file_path: 'Game.sav', type: 'custom', emulator_id: 'ps2.standalone.aethersx2', file_modified_at_timestamp: String(T + 60_000) }, 'THEIRS'),
+    );
+    // Both synced at T, then changed on both sides.
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, save, T, T, 4, md5('MINE'));
+    expect(await run()).toBe(CustomFolderUploadOutcome.uploaded);
+    expect(provider.syncLog).toContain("Left for the game's next launch: Mcd001.ps2 (never synced here)");
+    expect(provider.syncLog).toContain('Auto-uploaded: Game.sav');
+    const kept = (await fs.readdir(folder)).filter((n) => n.startsWith('Game.sav.cloud-'));
+    expect(kept).toHaveLength(1);
+    expect(await fs.readFile(path.join(folder, kept[0]), 'utf8')).toBe('THEIRS');
+    expect(host.files.find((f) => f.fields.file_path === 'Game.sav')?.bytes.toString()).toBe('MINE NOW');
+    expect(provider.syncStatus).toBe('Upload complete: 1 uploaded, 0 already synced, 1 left for a launch, 0 failed');
+  });
+
+  it('answers failed when the cloud list cannot be read, and quotaExceeded when the host refuses for storage', async () => {
+    await putFile(path.join(folder, 'a.sav'), 'A');
+    await putFile(path.join(folder, 'b.sav'), 'B');
+    host.overrides.set('GET /api/v2/files', (_req, res: http.ServerResponse) => {
+      res.writeHead(500);
+      res.end('{}');
+    });
+    expect(await run()).toBe(CustomFolderUploadOutcome.failed);
+    expect(provider.syncLog).toEqual(['Could not list the cloud saves: nothing uploaded']);
+    host.overrides.clear();
+    refuseUploads('Quota exceeded for this account');
+    expect(await run()).toBe(CustomFolderUploadOutcome.quotaExceeded);
+    expect(uploads()).toBe(1);
+    expect(provider.syncStatus).toMatch(/^Error: Error uploading standalone save folder: /);
+    expect(provider.isSyncing).toBe(false);
+  });
+});
+
+describe('choosing the cloud copy of a local file', () => {
+  const local: LocalSaveFile = { path: '/f/Game.sav', name: 'Game.sav', size: 1, modified: T, relativePath: 'Game.sav', sharedCloudPath: null, isSystemCard: false, customEmulatorSlug: null };
+  const copy = (id: string, time: number, emulator: string | null) => OrvaSyncFile.fromJson({ id, file_path: 'Game.sav', type: 'custom', file_modified_at_timestamp: time, emulator });
+  it.each([
+    ['an emulator beats a newer copy without one', [copy('none', 200, null), copy('emu', 100, 'x')], 'emu'],
+    ['of two with emulators the newer', [copy('old', 100, 'x'), copy('new', 200, 'y')], 'new'],
+    ['on equal times the first met', [copy('first', 100, 'x'), copy('second', 100, 'y')], 'first'],
+  ])('%s', async (_name, files, expected) => {
+    const { _matchingCloudCopy } = await import('./orvasync_auto');
+    expect(_matchingCloudCopy(provider, local, files)?.id).toBe(expected);
+  });
+});
+
+describe('the download side', () => {
+  let saves: string;
+  beforeEach(() => {
+    saves = path.join(ra, 'saves');
+  });
+  const cloudFile = (fields: Record<string, unknown>) => OrvaSyncFile.fromJson({ id: '1', type: 'save', ...fields });
+
+  it.each([
+    // [case, local time, recorded local time or none, cloud time, answer]
+    ['no record, cloud newer', T, null, T + 1, true],
+    ['no record, local newer', T + 1, null, T, false],
+    ['unchanged within 2 s, cloud newer than the record', T + 1_500, T, T + 1_000, true],
+    ['changed 2.5 s after the record', T + 2_500, T, T + 60_000, false],
+  ] as const)('_shouldDownloadOverLocal: %s', async (_name, localMs, recorded, cloudMs, expected) => {
+    const file = await putFile(path.join(saves, 'Zelda.srm'), 'LOCAL', localMs);
+    if (recorded !== null) await SqliteService.saveSyncState(ORVASYNC_PROVIDER, file, recorded, T, 5, md5('OLD'));
+    expect(await provider._shouldDownloadOverLocal(cloudFile({ file_modified_at_timestamp: cloudMs, file_hash: md5('CLOUD') }), file)).toBe(expected);
+  });
+
+  it('keeps a local file that is newer or has the same bytes, and keeps a copy of one it replaces', async () => {
+    const newer = await putFile(path.join(saves, 'Zelda.srm'), 'NEWER HERE', T + 90_000);
+    const same = await putFile(path.join(saves, 'Tetris.srm'), 'SAME', T - 90_000);
+    const old = await putFile(path.join(saves, 'Pac-Man.srm'), 'ONLY COPY', T - 90_000);
+    host.files.push(
+      stored('z', { file_path: 'Zelda.srm' }, 'CLOUD Z'),
+      stored('t', { file_path: 'Tetris.srm' }, 'SAME'),
+      stored('p', { file_path: 'Pac-Man.srm' }, 'CLOUD P'),
+      stored('n', { file_path: 'Nobody.srm' }, 'X'),
+      stored('k', { file_path: 'Zelda.srm.cloud-20250101-000000.orvasync.bak' }, 'KEPT'),
+    );
+    await provider.autoSyncDownloads();
+    expect(await fs.readFile(newer, 'utf8')).toBe('NEWER HERE');
+    expect(await fs.readFile(same, 'utf8')).toBe('SAME');
+    expect(await fs.readFile(old, 'utf8')).toBe('CLOUD P');
+    const copies = (await fs.readdir(saves)).filter((n) => n.startsWith('Pac-Man.srm.local-'));
+    expect(copies).toHaveLength(1);
+    expect(await fs.readFile(path.join(saves, copies[0]), 'utf8')).toBe('ONLY COPY');
+    expect(provider.syncLog).toEqual(['Auto-syncing 4 cloud files...', 'Auto-updated: Pac-Man.srm', 'No game matched cloud file: Nobody.srm', 'Auto-download completed: 1 files downloaded']);
+    expect([provider.downloadedFiles, provider.skippedFiles]).toEqual([1, 2]);
+  });
+
+  it('writes nothing when this device\'s copy cannot be kept first', async () => {
+    const file = await putFile(path.join(saves, 'Pac-Man.srm'), 'ONLY COPY', T - 90_000);
+    host.files.push(stored('p', { file_path: 'Pac-Man.srm' }, 'CLOUD P'));
+    const undo = lib().tp.injectFault('files', 'createExclusive');
+    await provider.autoSyncDownloads();
+    undo();
+    expect(await fs.readFile(file, 'utf8')).toBe('ONLY COPY');
+    expect(provider.syncLog.some((l) => l.startsWith('Error downloading Pac-Man.srm: '))).toBe(true);
+    expect(await fs.readdir(saves)).toEqual(['Pac-Man.srm']);
+  });
+
+  it.each([
+    ['a Switch title folder', 'saves/yuzu/Breath of the Wild/0000.bin', 'BOTW [01007EF00011E000].nsp', 'switch'],
+    ['a ROM file-name prefix', 'sub/Tetris.srm', 'Tetris.nes', 'nes'],
+    ['no game', 'saves/Nobody.srm', null, null],
+  ])('_findGameForCloudFile: %s', async (_name, fileName, romname, system) => {
+    const game = await provider._findGameForCloudFile(cloudFile({ file_name: fileName }));
+    expect(game === null ? null : [game.romname, game.systemFolderName]).toEqual(romname === null ? null : [romname, system]);
+  });
+
+  it('places shared files only inside their custom folder', async () => {
+    const folder = path.join(root, 'aether');
+    await OrvaSyncSaveFolderRepository.saveFolder('ps2', 'pcsx2', folder);
+    host.files.push(stored('9', { file_path: 'v2/custom/pcsx2/Mcd001.ps2', type: 'shared', system_id: 'ps2', emulator_id: 'pcsx2' }, 'CARD'));
+    const shared = (filePath: string, emulator: string | null = 'pcsx2') => cloudFile({ id: '9', file_path: filePath, file_name: filePath, type: 'shared', system_name: 'ps2', emulator });
+    expect(await provider._downloadSharedCloudFile(shared('v2/custom/pcsx2/../../x'))).toBe(false);
+    expect(await provider._downloadSharedCloudFile(shared('x.ps2', null))).toBe(false);
+    expect(await provider._downloadSharedCloudFile(cloudFile({ file_path: 'y.ps2', type: 'shared', system_name: 'gc', emulator: 'none' }))).toBe(false);
+    expect(provider.syncLog).toEqual(['Skipped cloud file (no emulator): x.ps2', 'Skipped cloud file (no standalone folder): y.ps2']);
+    expect(await provider._downloadSharedCloudFile(shared('v2/custom/pcsx2/Mcd001.ps2'))).toBe(true);
+    expect(await fs.readFile(path.join(folder, 'Mcd001.ps2'), 'utf8')).toBe('CARD');
+    expect(await fs.readdir(root)).not.toContain('x');
+  });
+});
+
+describe('the full sync', () => {
+  it('stops at a quota refusal of the upload pass and reports it, without the download pass', async () => {
+    await putFile(path.join(ra, 'saves', 'Snes9x', 'Zelda.srm'), 'A');
+    refuseUploads('Storage quota exceeded');
+    await provider.syncWithConflictResolution();
+    expect(provider.lastError).toBe('Storage quota exceeded after 1 attempts');
+    expect(provider.syncStatus).toBe('Quota exceeded - sync stopped');
+    expect(host.requests.filter((r) => r.path.startsWith('/api/v2/files?'))).toEqual([]);
+    expect(provider.isSyncing).toBe(false);
+  });
+});

@@ -1,0 +1,629 @@
+// The runs of the cloud engine that walk many files: the automatic upload
+// pass (RetroArch's folders and every custom save folder), the automatic
+// download pass (the whole cloud list), and the upload of one custom save
+// folder with its conflict rules and a cancel. One run at a time, through
+// `isSyncing`; a failure of one file is a log line and the run goes on, a
+// quota refusal stops the run that met it. Hashing, uploads and downloads
+// stream from and to files on the host, so no size cap is set here.
+import { SqliteService } from '../../../data/datasources/sqlite_service';
+import { GameModel } from '../../../models/game_model';
+import { platform } from '../../../platform';
+import { GameRepository, type SaveNameRom } from '../../../repositories/game_repository';
+import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
+import { SystemRepository } from '../../../repositories/system_repository';
+import { LoggerService, errorText } from '../../../services/logger_service';
+import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
+import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
+import {
+  _calculateRelativePath,
+  _gameModelFromRomRow,
+  _reconcileEmulatorSystem,
+  _resolveGameHashForUpload,
+  _resolveRetroArchEmulatorSlug,
+  _sharesMemoryCards,
+  _syncTypeForFile,
+  _systemFolderForRetroArchFile,
+} from '../../../services/orvasync/orvasync_path_resolver';
+import { isKeptCopyPath, isSharedMemoryCard, KeptCopySource, reportKeptCloudCopy, reportNewerCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { _getRetroArchSavesPath, _getRetroArchStatesPath } from '../../../services/saves/retroarch_config';
+import { _logUnreadable, resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
+import { listSaveFilePathsInWorker } from '../../../services/saves/save_listing';
+import { segmentsBelow } from '../../../services/saves/save_paths';
+import { baseName, normalizePath, parentPath, safeJoin } from '../../../utils/file_utils';
+import { ORVASYNC_PROVIDER, type ResultMap } from '../../saves/orvasync_service';
+import { GameSyncStatus } from '../../sync_provider';
+import type { OrvaSyncAutoPasses } from './orvasync_launch';
+import type { OrvaSyncProvider } from './orvasync_provider';
+import { CloudDownloadError } from './orvasync_transfer';
+import { QuotaExceededException } from './quota_exceeded';
+
+const log = () => LoggerService.instance;
+
+export const CustomFolderUploadOutcome = {
+  notSignedIn: 'notSignedIn',
+  busy: 'busy',
+  noFolder: 'noFolder',
+  empty: 'empty',
+  uploaded: 'uploaded',
+  failed: 'failed',
+  quotaExceeded: 'quotaExceeded',
+  cancelled: 'cancelled',
+} as const;
+export type CustomFolderUploadOutcome = (typeof CustomFolderUploadOutcome)[keyof typeof CustomFolderUploadOutcome];
+
+/** The cloud list is taken again for a custom folder upload when it is older than this. */
+const CUSTOM_UPLOAD_LIST_AGE_MS = 10_000;
+const TIMES_EQUAL_MS = 2_000;
+const SWITCH_FOLDERS = ['switch', 'eden', 'citron', 'yuzu', 'suyu', 'sudachi'];
+const UPLOAD_COPY_SOURCES = [KeptCopySource.otherDevice, KeptCopySource.beforeDownload, KeptCopySource.replaced];
+
+/** A failure of a whole pass; its text is its message alone. */
+class PassFailure extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+const line = (p: OrvaSyncProvider, text: string) => p.syncLog.push(text);
+const messageOf = (answer: ResultMap) => (typeof answer.message === 'string' ? answer.message : '');
+const stem = (name: string) => {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+};
+
+function progressed(p: OrvaSyncProvider): void {
+  p.processedFiles++;
+  p.syncProgress = p.totalFiles < 1 ? 0 : p.processedFiles / p.totalFiles;
+  p.notifyListeners();
+}
+
+/** A folder's save files, listed in a background worker; no size cap. */
+async function saveFilesOf(folder: string): Promise<string[]> {
+  const reply = await listSaveFilePathsInWorker([folder], null);
+  _logUnreadable(reply.skipped);
+  return reply.paths;
+}
+
+interface CustomFolderFile {
+  emulatorSlug: string;
+  path: string;
+  root: string;
+  systemFolder: string;
+}
+
+/** Every file of every custom save folder of a catalogue system, in catalogue order. */
+async function customFolderFiles(): Promise<CustomFolderFile[]> {
+  const out: CustomFolderFile[] = [];
+  try {
+    const [systems, entries] = await Promise.all([SystemRepository.getAllSystems(), OrvaSyncSaveFolderRepository.getAllEntries()]);
+    for (const system of systems) {
+      const rows = entries.filter((e) => e.systemFolderName.toLowerCase() === system.folderName.toLowerCase() && e.folderPath !== '');
+      for (const row of rows) {
+        for (const path of await saveFilesOf(row.folderPath)) out.push({ emulatorSlug: row.emulatorSlug, path, root: row.folderPath, systemFolder: system.folderName });
+      }
+    }
+  } catch (error) {
+    log().e(`Error scanning custom save folders: ${errorText(error)}`);
+  }
+  return out;
+}
+
+export async function autoSyncUploads(p: OrvaSyncProvider): Promise<void> {
+  await uploadPass(p);
+}
+
+/**
+ * The passes of a full sync. A quota stop of the upload pass is raised, so
+ * the full sync reports it and does not run the download pass, which would
+ * clear `lastError` and report the sync as completed.
+ */
+export const fullSyncPasses: OrvaSyncAutoPasses = {
+  async autoSyncUploads(p) {
+    const quotaStop = await uploadPass(p);
+    if (quotaStop) throw quotaStop;
+  },
+  autoSyncDownloads: (p) => autoSyncDownloads(p),
+};
+
+/** The upload pass; answers the quota refusal that stopped it, if one did. */
+async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException | null> {
+  if (!p.isOrvaSyncAuthenticated || p.isSyncing) return null;
+  p._setSyncing(true);
+  try {
+    p.syncStatus = 'Auto-detecting local files...';
+    p.lastError = null;
+    p.syncProgress = 0;
+    p.totalFiles = p.processedFiles = p.uploadedFiles = p.skippedFiles = p.downloadedFiles = 0;
+    p.syncLog = [];
+    p.notifyListeners();
+    const [saves, states] = await Promise.all([_getRetroArchSavesPath(), _getRetroArchStatesPath()]);
+    const raSaves = saves ? await saveFilesOf(saves) : [];
+    const raStates = states ? await saveFilesOf(states) : [];
+    const custom = await customFolderFiles();
+    p.totalFiles = raSaves.length + raStates.length + custom.length;
+    if (p.totalFiles === 0) {
+      p.syncStatus = 'No local save files found';
+      line(p, 'No local save files found for auto-sync');
+      return null;
+    }
+    line(p, `Auto-syncing ${p.totalFiles} local files...`);
+    p.syncStatus = 'Checking files for upload...';
+    p.notifyListeners();
+    for (const file of raSaves) {
+      await _processAutoUploadFile(p, file, saves!, false, { retroArchBasePath: saves! });
+      progressed(p);
+    }
+    for (const file of raStates) {
+      await _processAutoUploadFile(p, file, states!, true, { retroArchBasePath: states! });
+      progressed(p);
+    }
+    for (const file of custom) {
+      await _processAutoUploadFile(p, file.path, file.root, false, { customFolderSystem: file.systemFolder, customFolderEmulatorSlug: file.emulatorSlug });
+      progressed(p);
+    }
+    p.syncProgress = 1;
+    p.syncStatus = `Auto-upload completed: ${p.uploadedFiles} uploaded, ${p.skippedFiles} already synced`;
+    line(p, p.syncStatus);
+    return null;
+  } catch (error) {
+    if (error instanceof QuotaExceededException) {
+      p.lastError = `Storage quota exceeded after ${error.attempt} attempts`;
+      p.syncStatus = 'Quota exceeded - Auto-sync disabled';
+      line(p, 'Storage quota exceeded - sync stopped');
+      return error;
+    }
+    p.lastError = `Error during auto-sync: ${errorText(error)}`;
+    p.syncStatus = `Error: ${p.lastError}`;
+    line(p, `Auto-sync error: ${errorText(error)}`);
+    return null;
+  } finally {
+    p._setSyncing(false);
+  }
+}
+
+export interface AutoUploadOptions {
+  retroArchBasePath?: string;
+  customFolderSystem?: string;
+  customFolderEmulatorSlug?: string;
+  /** Given by the custom folder upload: the cloud copies a file is compared with first. */
+  cloudFiles?: readonly OrvaSyncFile[];
+}
+
+/** The cloud copy of a local file: one naming an emulator first, then the newest, then the first met. */
+export function _matchingCloudCopy(p: OrvaSyncProvider, local: LocalSaveFile, cloudFiles: readonly OrvaSyncFile[]): OrvaSyncFile | null {
+  let best: OrvaSyncFile | null = null;
+  for (const cloud of cloudFiles) {
+    if (!p._cloudMatchesLocal(cloud, local)) continue;
+    if (best === null) {
+      best = cloud;
+      continue;
+    }
+    const named = cloud.emulator !== null && cloud.emulator !== '';
+    const bestNamed = best.emulator !== null && best.emulator !== '';
+    if (named !== bestNamed) {
+      if (named) best = cloud;
+    } else if ((cloud.fileModifiedAtTimestamp ?? 0) > (best.fileModifiedAtTimestamp ?? 0)) {
+      best = cloud;
+    }
+  }
+  return best;
+}
+
+interface UploadForm {
+  cloudPath: string;
+  type: string;
+  system: string | null;
+  emulator: string | null;
+}
+
+/** One file of an upload run. Raises only `QuotaExceededException`. */
+export async function _processAutoUploadFile(p: OrvaSyncProvider, filePath: string, baseFolder: string, isState: boolean, options: AutoUploadOptions = {}): Promise<void> {
+  const name = baseName(filePath);
+  try {
+    const saveName = stem(name);
+    let rom: SaveNameRom | null | undefined;
+    const romOf = async () => (rom === undefined ? (rom = await GameRepository.findRomForSaveName(saveName)) : rom);
+    let form: UploadForm;
+    if (options.retroArchBasePath !== undefined) {
+      const base = options.retroArchBasePath;
+      const isCard = _syncTypeForFile(filePath, false) === 'shared';
+      if ((await romOf()) === null && !isCard) {
+        p.skippedFiles++;
+        line(p, `Skipped save for a game not in your library: ${name}`);
+        return;
+      }
+      const emulator = await _resolveRetroArchEmulatorSlug(filePath, base);
+      if (!emulator) {
+        log().w(`RA upload skipped for ${filePath}: no resolvable core`);
+        p.skippedFiles++;
+        line(p, `Skipped RetroArch save (no core resolved): ${name}`);
+        return;
+      }
+      const system = await _reconcileEmulatorSystem(await _systemFolderForRetroArchFile(filePath, base), emulator);
+      if (!system) {
+        log().w(`RA upload skipped for ${filePath}: no system resolved (emulator ${emulator})`);
+        p.skippedFiles++;
+        line(p, `Skipped RetroArch save (no system resolved): ${name}`);
+        return;
+      }
+      log().i(`RA upload: ${filePath} -> system=${system} emulator=${emulator}`);
+      form = { cloudPath: _calculateRelativePath(filePath, base, isState), type: _syncTypeForFile(filePath, isState), system, emulator };
+    } else {
+      const below = segmentsBelow(baseFolder, filePath) ?? [name];
+      form = { cloudPath: below.join('/').replace(/\\/g, '/'), type: 'custom', system: options.customFolderSystem ?? null, emulator: options.customFolderEmulatorSlug ?? null };
+    }
+
+    let gameName = p._extractGameNameFromPath(filePath);
+    if (gameName === '') {
+      gameName = 'Shared Save';
+      log().w(`Upload: empty game_name for ${filePath}; using fallback "${gameName}"`);
+    }
+    let gameKey: string | null = null;
+    let gameHash: string | null = null;
+    try {
+      const found = await romOf();
+      if (found) {
+        const game = _gameModelFromRomRow(found, saveName);
+        gameKey = game.romname;
+        gameHash = await _resolveGameHashForUpload(game);
+      }
+    } catch (error) {
+      log().w(`Error resolving game hash for ${name}: ${errorText(error)}`);
+    }
+
+    let keptCloudCopy: string | null = null;
+    if (options.cloudFiles) {
+      const stat = await platform().files.stat(filePath);
+      const local: LocalSaveFile = {
+        path: filePath,
+        name,
+        size: stat?.size ?? 0,
+        modified: stat?.modifiedMs ?? 0,
+        relativePath: form.cloudPath,
+        sharedCloudPath: null,
+        isSystemCard: false,
+        customEmulatorSlug: form.emulator,
+      };
+      const match = _matchingCloudCopy(p, local, options.cloudFiles);
+      if (match) {
+        const compared = await p._compareWithCloud(local, match);
+        if (compared.status !== GameSyncStatus.upToDate && isSharedMemoryCard(filePath) && (await p._neverSynced(filePath))) {
+          p.leftForLaunchFiles++;
+          line(p, `Left for the game's next launch: ${form.cloudPath} (never synced here)`);
+          return;
+        }
+        if (compared.bothChanged) {
+          const kept = await p._keepCloudCopy(local, match);
+          if (!kept.ok) {
+            line(p, `Not uploaded: ${form.cloudPath} (the other device's copy could not be kept)`);
+            return;
+          }
+          keptCloudCopy = kept.keptPath;
+        }
+      }
+    }
+
+    const system = form.system;
+    const deadline = () => {
+      const own = gameKey !== null ? p._launchDeadlines.get(gameKey) : undefined;
+      if (own) return own.instant;
+      if (system && _sharesMemoryCards(system)) return p._launchDeadlines.get(p._systemLaunchKey(system))?.instant ?? null;
+      return null;
+    };
+    const answer = await p._service.syncFile({
+      file: { path: filePath },
+      gameName,
+      cloudPath: form.cloudPath,
+      deadline,
+      emulatorSlug: form.emulator,
+      romHash: gameHash,
+      isState,
+      systemFolder: system,
+      type: form.type,
+    });
+    const keptLocal = typeof answer.keptLocalPath === 'string' ? answer.keptLocalPath : null;
+    if (keptCloudCopy !== null || keptLocal !== null) {
+      const justKept = [keptCloudCopy, keptLocal].filter((k): k is string => k !== null);
+      await tidyKeptCopies(filePath, UPLOAD_COPY_SOURCES, { justKept }).catch((error: unknown) => log().w(`Could not tidy the kept copies of ${filePath}: ${errorText(error)}`));
+    }
+    if (answer.success === true) {
+      if (answer.skipped === true) {
+        p.skippedFiles++;
+        line(p, `Already synced: ${form.cloudPath}`);
+      } else {
+        p.uploadedFiles++;
+        line(p, `Auto-uploaded: ${form.cloudPath}`);
+        p._resetQuotaAttempts();
+        if (keptCloudCopy !== null) reportKeptCloudCopy(keptCloudCopy, gameName, filePath);
+      }
+      if (answer.downloaded === true && keptLocal !== null) reportNewerCloudCopy(gameName, filePath);
+      return;
+    }
+    const message = messageOf(answer);
+    line(p, `Failed to upload: ${form.cloudPath} - ${message}`);
+    if (p._checkQuotaExceeded(message)) throw new QuotaExceededException(message, p._quotaAttempts);
+  } catch (error) {
+    if (error instanceof QuotaExceededException) throw error;
+    line(p, `Error processing ${name}: ${errorText(error)}`);
+  }
+}
+
+/** Whether a cloud file the custom folder upload compares with: not a kept copy, of the folder's emulator or of a card of the same format. */
+function custodyOfFolder(file: OrvaSyncFile, slug: string): boolean {
+  if (isKeptCopyPath(file.fileName) || isKeptCopyPath(file.filePath) || file.type !== 'custom') return false;
+  if (file.emulator === null || file.emulator === slug) return true;
+  return isSharedMemoryCard(file.filePath) && CloudPathBuilder.sameMemoryCardFormat(file.emulator, slug);
+}
+
+const inFlight = (p: OrvaSyncProvider, path: string) => p._cardsInFlight.has(path) || p._cardsInFlight.has(normalizePath(path));
+
+export async function syncCustomSaveFolder(p: OrvaSyncProvider, systemFolder: string, emulatorSlug: string): Promise<CustomFolderUploadOutcome> {
+  if (!p.isOrvaSyncAuthenticated) return CustomFolderUploadOutcome.notSignedIn;
+  if (p.isSyncing) return CustomFolderUploadOutcome.busy;
+  p.isSyncing = true;
+  p._cancelRequested = false;
+  let folder: string | null;
+  try {
+    folder = await OrvaSyncSaveFolderRepository.getFolder(systemFolder, emulatorSlug);
+  } catch (error) {
+    p.isSyncing = false;
+    throw error;
+  }
+  const isFolder = folder ? (await platform().files.stat(folder).catch(() => null))?.kind === 'directory' : false;
+  if (!folder || !isFolder) {
+    p.isSyncing = false;
+    return CustomFolderUploadOutcome.noFolder;
+  }
+
+  p._setSyncing(true);
+  const say = (text: string) => {
+    p.syncStatus = text;
+    line(p, text);
+  };
+  try {
+    p.syncStatus = 'Uploading standalone save folder...';
+    p.syncProgress = 0;
+    p.totalFiles = p.processedFiles = p.uploadedFiles = p.skippedFiles = p.leftForLaunchFiles = p.downloadedFiles = 0;
+    p.syncLog = [];
+    p.notifyListeners();
+    const files = await saveFilesOf(folder);
+    p.totalFiles = files.length;
+    if (files.length === 0) {
+      say('No save files found in the selected folder');
+      return CustomFolderUploadOutcome.empty;
+    }
+    p._markCloudListStale(CUSTOM_UPLOAD_LIST_AGE_MS);
+    const cloud = await p._cloudFileList();
+    if (cloud === null) {
+      say('Could not list the cloud saves: nothing uploaded');
+      return CustomFolderUploadOutcome.failed;
+    }
+    const cloudFiles = cloud.filter((f) => custodyOfFolder(f, emulatorSlug));
+    line(p, `Uploading ${p.totalFiles} save files...`);
+    p.notifyListeners();
+    for (const file of files) {
+      if (p._cancelRequested) {
+        say(`Upload stopped: ${p.uploadedFiles} uploaded, ${p.skippedFiles} already synced`);
+        return CustomFolderUploadOutcome.cancelled;
+      }
+      if (isSharedMemoryCard(file) && inFlight(p, file)) {
+        p.skippedFiles++;
+        line(p, `Being synced by a game: ${baseName(file)}`);
+      } else {
+        await _processAutoUploadFile(p, file, folder, false, { customFolderSystem: systemFolder, customFolderEmulatorSlug: emulatorSlug, cloudFiles });
+      }
+      progressed(p);
+    }
+    p.syncProgress = 1;
+    const failed = p.processedFiles - (p.uploadedFiles + p.skippedFiles + p.leftForLaunchFiles);
+    say(`Upload complete: ${p.uploadedFiles} uploaded, ${p.skippedFiles} already synced, ${p.leftForLaunchFiles} left for a launch, ${failed} failed`);
+    return failed === 0 ? CustomFolderUploadOutcome.uploaded : CustomFolderUploadOutcome.failed;
+  } catch (error) {
+    const text = `Error uploading standalone save folder: ${errorText(error)}`;
+    say(`Error: ${text}`);
+    log().e(text);
+    return error instanceof QuotaExceededException ? CustomFolderUploadOutcome.quotaExceeded : CustomFolderUploadOutcome.failed;
+  } finally {
+    p._setSyncing(false);
+  }
+}
+
+export async function autoSyncDownloads(p: OrvaSyncProvider): Promise<void> {
+  if (!p.isOrvaSyncAuthenticated || p.isSyncing) return;
+  p._setSyncing(true);
+  try {
+    p.syncStatus = 'Fetching cloud files...';
+    p.lastError = null;
+    p.syncProgress = 0;
+    p.totalFiles = p.processedFiles = p.downloadedFiles = 0;
+    p.syncLog = [];
+    p.notifyListeners();
+    const answer = await p._service.getAllFiles();
+    if (answer.success !== true) throw new PassFailure(`Failed to fetch cloud files: ${messageOf(answer)}`);
+    const files = CloudPathBuilder.dedupeCloudFiles(answer.files as OrvaSyncFile[]).filter((f) => !p._isKeptCopyInCloud(f));
+    if (files.length === 0) {
+      p.syncStatus = 'No cloud files found';
+      line(p, 'No cloud files found for auto-sync');
+      return;
+    }
+    p.totalFiles = files.length;
+    line(p, `Auto-syncing ${files.length} cloud files...`);
+    p.syncStatus = 'Checking cloud files...';
+    p.notifyListeners();
+    for (const file of files) {
+      await _processAutoDownloadFile(p, file);
+      progressed(p);
+    }
+    p.syncProgress = 1;
+    p.syncStatus = `Auto-download completed: ${p.downloadedFiles} files downloaded`;
+    line(p, p.syncStatus);
+  } catch (error) {
+    p.lastError = `Error during auto-sync download: ${errorText(error)}`;
+    p.syncStatus = `Error: ${p.lastError}`;
+    line(p, `Auto-sync download error: ${errorText(error)}`);
+    log().e(`Auto-sync downloads error: ${errorText(error)}`);
+  } finally {
+    p._setSyncing(false);
+  }
+}
+
+const isFile = async (path: string) => (await platform().files.stat(path))?.kind === 'file';
+
+/** One file of the download pass; never raises. */
+export async function _processAutoDownloadFile(p: OrvaSyncProvider, cloud: OrvaSyncFile): Promise<void> {
+  const name = cloud.fileName;
+  try {
+    if (cloud.type === 'shared' || cloud.type === 'custom') {
+      await _downloadSharedCloudFile(p, cloud);
+      return;
+    }
+    const game = await _findGameForCloudFile(cloud);
+    if (!game) {
+      log().w(`Download: no game matched ${name} (system "${cloud.systemName ?? '?'}" / "${cloud.gameName}")`);
+      line(p, `No game matched cloud file: ${name}`);
+      return;
+    }
+    const targets = await resolveCloudFileToLocalPath(game, cloud);
+    if (targets.length === 0) {
+      log().w(`Download: no local path resolved for ${name} (game "${game.name}")`);
+      line(p, `No destination for ${name} (${game.name})`);
+      return;
+    }
+    for (const target of targets) {
+      if (await isFile(target)) {
+        if (await _shouldDownloadOverLocal(p, cloud, target)) {
+          await _downloadCloudFileImpl(p, cloud, target);
+          p.downloadedFiles++;
+          line(p, `Auto-updated: ${name}`);
+        } else {
+          log().i(`Download: keeping local ${name} (local is newer or changed since last sync)`);
+          p.skippedFiles++;
+        }
+      } else {
+        await platform().files.mkdir(parentPath(target), { recursive: true });
+        await _downloadCloudFileImpl(p, cloud, target);
+        p.downloadedFiles++;
+        line(p, `Auto-downloaded new: ${name}`);
+      }
+    }
+  } catch (error) {
+    log().e(`Download: error processing ${name}: ${errorText(error)}`);
+    line(p, `Error downloading ${name}: ${errorText(error)}`);
+  }
+}
+
+/** Whether the cloud copy replaces an existing local file: never over the same bytes or a file changed here since its last sync. */
+export async function _shouldDownloadOverLocal(p: OrvaSyncProvider, cloud: OrvaSyncFile, localPath: string): Promise<boolean> {
+  const stat = await platform().files.stat(localPath);
+  const localMs = Math.floor(stat?.modifiedMs ?? 0);
+  const cloudMs = cloud.fileModifiedAtTimestamp ?? cloud.createdAt;
+  if (cloud.fileHash) {
+    try {
+      if ((await platform().crypto.digestFile('md5', localPath)) === cloud.fileHash.toLowerCase()) return false;
+    } catch (error) {
+      log().w(`Download: could not hash ${localPath}: ${errorText(error)}`);
+    }
+  }
+  const record = await p._syncRecord(localPath);
+  if (!record) return cloudMs > localMs;
+  const recordedLocal = record.local_modified_at ?? 0;
+  const recordedCloud = record.cloud_updated_at ?? 0;
+  if (Math.abs(localMs - recordedLocal) <= TIMES_EQUAL_MS) return cloudMs > recordedCloud || cloudMs > localMs;
+  log().i(`Download: local changed since last sync for ${localPath}; keeping local`);
+  return false;
+}
+
+/**
+ * Downloads one cloud file over a local path: streamed to a temporary file
+ * beside it, this device's file kept first (a copy that cannot be made means
+ * nothing is written), then renamed into place. Raises on failure.
+ */
+export async function _downloadCloudFileImpl(p: OrvaSyncProvider, cloud: OrvaSyncFile, localPath: string): Promise<void> {
+  const files = platform().files;
+  await files.mkdir(parentPath(localPath), { recursive: true });
+  const got = await p._service.downloadBeside(cloud.id, localPath);
+  if (got.success !== true) {
+    const message = messageOf(got) || 'Unknown download failure';
+    line(p, `Download failed: ${cloud.fileName} - ${message}`);
+    throw new CloudDownloadError(message);
+  }
+  const temp = got.tempPath as string;
+  try {
+    await p._backupLocalFile(localPath);
+    try {
+      await files.rename(temp, localPath);
+    } catch (error) {
+      line(p, `Write failed on ${localPath}: ${error instanceof Error ? error.message : errorText(error)}`);
+      throw error;
+    }
+  } finally {
+    await files.remove(temp).catch(() => undefined);
+  }
+  try {
+    const now = await files.stat(localPath);
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, localPath, now?.modifiedMs ?? 0, cloud.fileModifiedAtTimestamp ?? 0, now?.size ?? 0, cloud.fileHash);
+  } catch (error) {
+    log().w(`Download: could not save sync state for ${localPath}: ${errorText(error)}`);
+  }
+}
+
+/** The library game a cloud file belongs to: by Switch title folder, else by ROM file-name prefix. */
+export async function _findGameForCloudFile(cloud: OrvaSyncFile): Promise<GameModel | null> {
+  const parts = cloud.fileName.split('/');
+  if (parts[0] === 'saves' || parts[0] === 'states') parts.shift();
+  if (parts.length >= 2 && SWITCH_FOLDERS.includes(parts[0])) {
+    try {
+      const row = await GameRepository.findSwitchGameByName(parts[1]);
+      if (row) {
+        const title = row.title_name || row.filename;
+        return new GameModel({ romname: row.filename, realname: title, name: title, romPath: row.rom_path, systemFolderName: 'switch', titleName: row.title_name, titleId: row.title_id });
+      }
+    } catch (error) {
+      log().e(`Error finding Switch game by name: ${errorText(error)}`);
+    }
+  }
+  const prefix = stem(baseName(cloud.fileName.replace(/\\/g, '/'), 'posix'));
+  try {
+    const rom = await GameRepository.findRomByFilenamePrefix(prefix);
+    if (rom) return _gameModelFromRomRow(rom, prefix);
+  } catch (error) {
+    log().e(`Error finding game for file: ${errorText(error)}`);
+  }
+  return null;
+}
+
+/** Places a shared or custom cloud file in its custom save folder; true when written or found current. */
+export async function _downloadSharedCloudFile(p: OrvaSyncProvider, cloud: OrvaSyncFile): Promise<boolean> {
+  const name = cloud.fileName;
+  if (!cloud.emulator) {
+    log().w(`Download: shared ${name} skipped: no emulator metadata`);
+    p.skippedFiles++;
+    line(p, `Skipped cloud file (no emulator): ${name}`);
+    return false;
+  }
+  const folder = await OrvaSyncSaveFolderRepository.getFolder(cloud.systemName ?? '', cloud.emulator);
+  if (!folder) {
+    log().w(`Download: shared ${name} skipped: no custom save folder for system=${cloud.systemName} emulator=${cloud.emulator}`);
+    p.skippedFiles++;
+    line(p, `Skipped cloud file (no standalone folder): ${name}`);
+    return false;
+  }
+  let relative = cloud.filePath || cloud.fileName;
+  const inV2 = /^v2\/custom\/[^/]+\/(.+)$/.exec(relative);
+  if (inV2) relative = inV2[1];
+  const target = safeJoin(folder, relative);
+  if (target === null) {
+    log().w(`Download: refusing ${cloud.filePath}: it would land outside the custom folder`);
+    return false;
+  }
+  await platform().files.mkdir(parentPath(target), { recursive: true });
+  if (!(await isFile(target)) || (await _shouldDownloadOverLocal(p, cloud, target))) {
+    await _downloadCloudFileImpl(p, cloud, target);
+    p.downloadedFiles++;
+    line(p, `Standalone save: ${name}`);
+  } else {
+    log().i(`Download: shared already current ${name}`);
+    p.skippedFiles++;
+  }
+  return true;
+}
