@@ -26,6 +26,8 @@ import type { AppServices } from './app_services';
 import { beginStartupChores, StartupMoment } from './startup_chores';
 import { registerSubsystems } from './startup_registrations';
 import type { RootView, StartupWiring } from './startup_wiring';
+import { ManageTabSeams } from '../widgets/games/game_settings/manage_tab_services';
+import { rommManageTabLink } from '../widgets/romm/match_picker/romm_manage_tab_link';
 
 export { reportToolkitError } from './browser_display';
 export { defaultWiring, type RootView, type StartupWiring } from './startup_wiring';
@@ -343,6 +345,7 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
   // 21. RomM as a save-sync provider; the stored choice wins when it is registered.
   wiring.saveSync.syncManager.register(wiring.romm.createRommSyncProvider(rommProvider, orvaSyncProvider));
   wiring.saveSync.syncManager.restoreActive(configProvider.config.activeSyncProvider);
+  ManageTabSeams.configure({ romm: rommManageTabLink(rommProvider, (id) => wiring.saveSync.syncManager.provider(id)) });
 
   // 22. The app root.
   const objects: AppObjects = {

@@ -1,6 +1,6 @@
-// What the manage tab reaches of the save-history view and of RomM, which
-// plug in when they land; until then the stand-ins say there is no save
-// history and no RomM connection.
+// What the manage tab reaches of the save-history view and of RomM. The
+// start-up puts RomM in place; the save-history view plugs in when it lands,
+// until then its stand-in says there is no save history.
 import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
 import type { ChangeNotifier } from '../../../utils/change_notifier';
@@ -43,7 +43,8 @@ export const StandInKeptCopies: KeptCopiesApi = {
   show: async () => {},
 };
 
-export const StandInRommLink: RommLinkApi = {
+/** Until the start-up puts RomM in place (`rommManageTabLink`), and in tests of the tab alone: not connected, no links. */
+export const DisconnectedRommLink: RommLinkApi = {
   connection: null,
   isConnected: () => false,
   getMapping: async () => null,
@@ -58,4 +59,4 @@ export interface ManageTabServices {
   readonly romm: RommLinkApi;
 }
 
-export const ManageTabSeams = new Seams<ManageTabServices>({ keptCopies: StandInKeptCopies, romm: StandInRommLink });
+export const ManageTabSeams = new Seams<ManageTabServices>({ keptCopies: StandInKeptCopies, romm: DisconnectedRommLink });

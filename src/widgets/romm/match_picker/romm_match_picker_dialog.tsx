@@ -32,21 +32,17 @@ export interface RommPickerProviderApi {
   platformIdsForSystemName(systemName: string): Promise<readonly number[]>;
 }
 
-/** What the picker reads of the RomM save-sync provider. */
-export interface RommSyncStateResetApi {
-  invalidateGameSyncState(romname: string): void;
-}
-
-function isSyncStateReset(value: unknown): value is RommSyncStateResetApi {
-  const p = value as { providerId?: unknown; invalidateGameSyncState?: unknown } | null;
-  return !!p && p.providerId === 'romm' && typeof p.invalidateGameSyncState === 'function';
-}
-
 /** Where the picker finds RomM: the state holder, and the save-sync provider registered under "romm". */
 export interface RommMatchPickerSources {
   readonly provider: RommPickerProviderApi | null;
   readonly syncProvider: (id: 'romm') => unknown;
   readonly preselectedRom?: RommRom | null;
+}
+
+/** The save-sync provider registered under "romm", when it can drop a game's cached state. */
+export function rommSyncStateReset(provider: unknown): { invalidateGameSyncState(romname: string): void } | null {
+  const p = provider as { providerId?: unknown; invalidateGameSyncState?: unknown } | null;
+  return p && p.providerId === 'romm' && typeof p.invalidateGameSyncState === 'function' ? (p as { invalidateGameSyncState(romname: string): void }) : null;
 }
 
 interface ViewProps {
@@ -78,8 +74,7 @@ function RommMatchPickerView({ game, system, sources, close }: ViewProps) {
         readCurrentMapping: () => RommSaveMapRepository.getMapping(game.romname, system.folderName),
         writeManualLink: (link) => RommSaveMapRepository.putManualMapping(link),
         afterLink: (romname) => {
-          const sync = sources.syncProvider('romm');
-          if (isSyncStateReset(sync)) sync.invalidateGameSyncState(romname);
+          rommSyncStateReset(sources.syncProvider('romm'))?.invalidateGameSyncState(romname);
         },
         preselectedRom,
       }),
