@@ -111,8 +111,8 @@ export interface RommSyncSourceArgs {
 /** What the browse screen's bulk-sync actions use of the state holder. */
 export interface RommSyncProvider {
   readonly bulkSync: RommBulkSyncView;
-  readonly currentPlatform: RommPlatform | null;
-  readonly currentCollection: RommCollection | null;
+  readonly selectedPlatform: RommPlatform | null;
+  readonly selectedCollection: RommCollection | null;
   readonly platforms: readonly RommPlatform[];
   readonly collections: readonly RommCollection[];
   syncSource(args: RommSyncSourceArgs): Promise<void>;

@@ -8,7 +8,7 @@ import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_
 import { useNotifier } from '../../utils/use_notifier';
 import { rommFormatBytes } from './romm_format_bytes';
 import { RommRomCard, type RommRomLayout } from './romm_rom_card';
-import { serveToPage, FakeCardProvider, PNG_BYTES, rom, TestRommImages, testImageLoader, until, withLoader } from './test_support';
+import { serveToPage, FakeCardProvider, PNG_BYTES, rom, TestRommImages, testImageLoader, withLoader } from './test_support';
 
 let tp: TestPlatform;
 let fake: FakeRomm;
@@ -68,7 +68,7 @@ function mountCard(game: RommRom, layout: RommRomLayout, calls: string[] = []) {
 describe('RommRomCard download state', () => {
   it('follows the record: progress with the percentage, cancel on the overlay, done, and downloadable again after a failure', async () => {
     const { calls } = mountCard(rom(1), 'grid');
-    await until(bed, () => provider.downloadedAsks.length === 1, 'first downloaded test');
+    await bed.until(() => provider.downloadedAsks.length === 1, 'first downloaded test');
     expect(card().dataset.downloadState).toBe('downloadable');
 
     act(() => provider.setDownload(1, 'downloading', 512, 1024));
@@ -99,14 +99,14 @@ describe('RommRomCard download state', () => {
 
   it('asks for the local copy at creation and again one second after the download control, then shows done', async () => {
     const { calls } = mountCard(rom(3), 'list');
-    await until(bed, () => provider.downloadedAsks.length === 1);
+    await bed.until(() => provider.downloadedAsks.length === 1, 'the view');
     provider.downloaded.add(3);
     fireEvent.click(q('[data-romm-control="download"]')!);
     expect(calls).toEqual(['download']);
     await bed.advance(900);
     expect(provider.downloadedAsks).toEqual([3]);
     await bed.advance(150);
-    await until(bed, () => card().dataset.downloadState === 'done', 'done after the second test');
+    await bed.until(() => card().dataset.downloadState === 'done', 'done after the second test');
     expect(provider.downloadedAsks).toEqual([3, 3]);
     expect(q('[data-romm-control="done"]')!.hasAttribute('disabled')).toBe(true);
   });
@@ -119,13 +119,13 @@ describe('RommRomCard cover choice', () => {
     serveToPage(fake, '/big.png', { status: 200, body: Buffer.from(PNG_BYTES), headers: { 'content-type': 'image/png' } });
     const game = rom(4, { path_cover_small: 'small.png', path_cover_large: '/large.png', url_cover: `${fake.base}/big.png` });
     const { rerender } = mountCard(game, 'grid');
-    await until(bed, () => !!q(`[data-romm-picture="${fake.base}/big.png"]`), 'the third cover');
+    await bed.until(() => !!q(`[data-romm-picture="${fake.base}/big.png"]`), 'the third cover');
     expect(loader.covers).toEqual([`${fake.base}/small.png`, `${fake.base}/large.png`, `${fake.base}/big.png`]);
     expect(fake.requests('GET /small.png')[0].headers.authorization).toBe('Bearer key');
 
     // The same card given another ROM starts at its first candidate again.
     rerender(rom(5, { path_cover_small: 'small.png', url_cover: `${fake.base}/big.png` }));
-    await until(bed, () => q('[data-romm-cover]')!.dataset.rommCover === `${fake.base}/big.png` && !!q('[data-romm-picture]'));
+    await bed.until(() => q('[data-romm-cover]')!.dataset.rommCover === `${fake.base}/big.png` && !!q('[data-romm-picture]'), 'the view');
     expect(fake.requests('GET /small.png')).toHaveLength(1);
   });
 
@@ -134,13 +134,13 @@ describe('RommRomCard cover choice', () => {
     serveToPage(fake, '/big.png', { status: 200, body: Buffer.from(PNG_BYTES) });
     images.deadCovers.add(`${fake.base}/small.png`);
     mountCard(rom(11, { path_cover_small: 'small.png', path_cover_large: 'large.png', url_cover: 'big.png' }), 'list');
-    await until(bed, () => !!q('[data-romm-picture]'), 'a picture');
+    await bed.until(() => !!q('[data-romm-picture]'), 'a picture');
     expect(loader.covers.map((u) => u.slice(fake.base.length))).toEqual(['/large.png', '/large.png', '/big.png']);
   });
 
   it('a ROM without any cover shows the placeholder and asks for nothing', async () => {
     mountCard(rom(6), 'grid');
-    await until(bed, () => provider.downloadedAsks.length === 1);
+    await bed.until(() => provider.downloadedAsks.length === 1, 'the view');
     expect(q('[data-romm-cover-placeholder]')).not.toBeNull();
     expect(loader.covers).toEqual([]);
   });
@@ -149,7 +149,7 @@ describe('RommRomCard cover choice', () => {
     serveToPage(fake, '/a.png', { status: 500, body: 'x' });
     serveToPage(fake, '/b.png', { status: 200, body: '<html></html>' });
     mountCard(rom(7, { path_cover_small: 'a.png', path_cover_large: 'b.png' }), 'list');
-    await until(bed, () => loader.covers.length === 2 && q('[data-romm-cover]')!.dataset.rommCover === '', 'no cover left');
+    await bed.until(() => loader.covers.length === 2 && q('[data-romm-cover]')!.dataset.rommCover === '', 'no cover left');
     expect(q('[data-romm-picture]')).toBeNull();
     expect(images.deadCovers.size).toBe(0);
   });
@@ -174,7 +174,7 @@ describe('RommRomCard chips and badge', () => {
     provider.downloaded.add(9);
     const game = rom(9, { fs_size_bytes: 1536, has_multiple_files: true, genres: ['Puzzle'] });
     mountCard(game, 'list');
-    await until(bed, () => card().dataset.downloadState === 'done');
+    await bed.until(() => card().dataset.downloadState === 'done', 'the view');
     expect(chips()).toEqual(['Super Nintendo', rommFormatBytes(1536), 'Multi']);
     expect(q('[data-romm-bottom-line]')!.textContent).toBe(game.genre ?? 'Downloaded');
     expect(q('[data-romm-control="done"]')).not.toBeNull();

@@ -7,7 +7,7 @@ import { darkTheme } from '../../themes/builtin_themes';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
 import { RommGlyphs } from './romm_glyphs';
 import { _CollectionCard, _MenuCard, _PlatformIcon, _svgCache } from './romm_source_cards';
-import { PNG_BYTES, romCollection, romPlatform, serveToPage, TestRommImages, testImageLoader, until, withLoader } from './test_support';
+import { PNG_BYTES, romCollection, romPlatform, serveToPage, TestRommImages, testImageLoader, withLoader } from './test_support';
 
 let tp: TestPlatform;
 let fake: FakeRomm;
@@ -44,7 +44,7 @@ describe('_CollectionCard montage', () => {
     for (const p of paths) serveToPage(fake, `/${p}`, { status: 200, body: Buffer.from(PNG_BYTES) });
     const collection = romCollection(1, paths);
     bed.mount(withLoader(testImageLoader(images), <_CollectionCard collection={collection} covers={images.collectionCovers(collection)} focused={false} scheme={scheme} onTap={() => {}} />));
-    await until(bed, () => all('[data-romm-picture]').length === tiles, 'the tiles');
+    await bed.until(() => all('[data-romm-picture]').length === tiles, 'the tiles');
     expect(q('[data-montage]')!.dataset.montage).toBe(kind);
     expect(all('[data-montage-blank]')).toHaveLength(blanks);
     expect(fake.log.filter((l) => l.method === 'GET')).toHaveLength(tiles);
@@ -56,7 +56,7 @@ describe('_CollectionCard montage', () => {
     const c = romCollection(2, ['ok.png', 'bad.png']);
     const taps: string[] = [];
     const view = bed.mount(withLoader(testImageLoader(images), <_CollectionCard collection={c} covers={images.collectionCovers(c)} focused scheme={scheme} onTap={() => taps.push('tap')} />));
-    await until(bed, () => all('[data-romm-picture]').length === 1 && all('[data-montage-blank]').length === 1);
+    await bed.until(() => all('[data-romm-picture]').length === 1 && all('[data-montage-blank]').length === 1, 'the view');
     fireEvent.click(q('[data-romm-card]')!);
     expect(taps).toEqual(['tap']);
     expect(q('[data-card-subtitle]')!.textContent).toBe('7');
@@ -87,7 +87,7 @@ describe('_MenuCard and _PlatformIcon', () => {
     const loader = testImageLoader(images);
     for (let round = 0; round < 2; round++) {
       const view = bed.mount(withLoader(loader, <_PlatformIcon platform={snes} service={images} scheme={scheme} />));
-      await until(bed, () => !!q(`[data-romm-picture="${fake.base}/logos/snes.png"]`), 'the logo');
+      await bed.until(() => !!q(`[data-romm-picture="${fake.base}/logos/snes.png"]`), 'the logo');
       view.unmount();
     }
     expect(fake.requests('GET /assets/platforms/snes.svg')).toHaveLength(1);
@@ -100,12 +100,12 @@ describe('_MenuCard and _PlatformIcon', () => {
     serveToPage(fake, '/logos/psx.png', { status: 500, body: '' });
     const loader = testImageLoader(images);
     const gba = bed.mount(withLoader(loader, <_PlatformIcon platform={romPlatform(2, 'gba')} service={images} scheme={scheme} />));
-    await until(bed, () => !!q('[data-romm-picture="svg"]'), 'the svg');
+    await bed.until(() => !!q('[data-romm-picture="svg"]'), 'the svg');
     expect(q('script')).toBeNull();
     gba.unmount();
     for (const p of [romPlatform(3, 'n64'), romPlatform(4, 'psx', { url_logo: 'logos/psx.png' })]) {
       const v = bed.mount(withLoader(loader, <_PlatformIcon platform={p} service={images} scheme={scheme} />));
-      await until(bed, () => _svgCache.has(images.platformIconUrl(p)));
+      await bed.until(() => _svgCache.has(images.platformIconUrl(p)), 'the view');
       await bed.afterWrites();
       expect(q('[data-platform-glyph]')).not.toBeNull();
       v.unmount();

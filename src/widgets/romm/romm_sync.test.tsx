@@ -95,8 +95,8 @@ function plan(fields: Partial<RommBulkSyncPlan>, volumes: RommBulkSyncVolumePlan
 
 class FakeSyncHolder implements RommSyncProvider {
   bulkSync = new FakeBulkSync();
-  currentPlatform = null as ReturnType<typeof romPlatform> | null;
-  currentCollection = null as ReturnType<typeof romCollection> | null;
+  selectedPlatform = null as ReturnType<typeof romPlatform> | null;
+  selectedCollection = null as ReturnType<typeof romCollection> | null;
   platforms = [romPlatform(1, 'snes'), romPlatform(2, 'gba')];
   collections = [romCollection(9, [])];
   runs: RommSyncSourceArgs[] = [];
@@ -187,7 +187,7 @@ describe('bulk sync confirmation', () => {
   it('the open collection wins over the focus, and newly linked games drop their save-sync state', async () => {
     bed.mount(<div>screen</div>);
     const holder = new FakeSyncHolder();
-    holder.currentCollection = holder.collections[0];
+    holder.selectedCollection = holder.collections[0];
     const dropped: string[] = [];
     const ctx = flow(holder, { isShown: () => false, syncProvider: (id) => (id === 'romm' ? { invalidateGameSyncState: (n: string) => dropped.push(n) } : null) });
     await _syncFocusedSource(ctx);

@@ -35,8 +35,8 @@ export async function _syncFocusedSource(ctx: RommSyncFlowContext): Promise<void
     provider.bulkSync.cancel();
     return;
   }
-  let platform = provider.currentPlatform;
-  let collection = platform ? null : provider.currentCollection;
+  let platform = provider.selectedPlatform;
+  let collection = platform ? null : provider.selectedCollection;
   if (!platform && !collection) {
     const i = ctx.focusedIndex;
     if (ctx.view === 'platforms') platform = provider.platforms[i] ?? null;

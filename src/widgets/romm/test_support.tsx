@@ -2,14 +2,12 @@
 // in to the fake RomM server, a loader that fetches through the platform's
 // HTTP, a state holder whose downloads and answers a test sets, and a bulk
 // sync whose counters a test sets.
-import { act } from '@testing-library/react';
 import type { FakeRomm, FakeRommAnswer } from '../../../host/test_fixtures/fake_romm';
 import type { ReactNode } from 'react';
 import { RommCollection, RommPlatform, RommRom } from '../../models/romm/romm_records';
 import { platform } from '../../platform';
 import { readImageHeader } from '../../services/media/image_header';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import type { DialogTestBed } from '../dialogs/dialog_test_support';
 import type {
   RommBulkSyncPhase,
   RommBulkSyncView,
@@ -152,15 +150,6 @@ export class FakeBulkSync extends ChangeNotifier implements RommBulkSyncView {
   }
 }
 
-/** Advances fake time a frame at a time, with real pauses for the host's answers, until the check holds. */
-export async function until(bed: Pick<DialogTestBed, 'advance'>, check: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    await bed.advance(16);
-  }
-  throw new Error(`timed out waiting for ${what}: ${document.body.innerHTML.slice(0, 1500)}`);
-}
 
 const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
 
