@@ -164,3 +164,36 @@ export function serveToPage(fake: FakeRomm, path: string, answer: FakeRommAnswer
     return { ...a, headers: { ...(a.headers ?? {}), ...CORS } };
   });
 }
+
+/** A state holder whose ROM pages a test grows: `loadMoreRoms` waits until the test answers it. */
+export class FakeRomViewProvider extends FakeCardProvider {
+  roms: RommRom[] = [];
+  hasMoreRoms = false;
+  isLoadingRoms = false;
+  downloadsRevision = 0;
+  loadCalls = 0;
+  readonly bulkSync = new FakeBulkSync();
+  private pending: (() => void) | null = null;
+  get activeDownloadIds(): number[] {
+    return [...this.downloads.values()].filter((d) => d.status === 'downloading').map((d) => d.romId);
+  }
+  override setDownload(...args: Parameters<FakeCardProvider['setDownload']>) {
+    if (!this.downloads.has(args[0]) || this.downloads.get(args[0])!.status !== args[1]) this.downloadsRevision++;
+    super.setDownload(...args);
+  }
+  loadMoreRoms(): Promise<void> {
+    this.loadCalls++;
+    this.isLoadingRoms = true;
+    this.notifyListeners();
+    return new Promise((resolve) => (this.pending = resolve));
+  }
+  /** Answers the waiting page with these ROMs. */
+  answerPage(roms: RommRom[], hasMore: boolean) {
+    this.roms = [...this.roms, ...roms];
+    this.hasMoreRoms = hasMore;
+    this.isLoadingRoms = false;
+    this.notifyListeners();
+    this.pending?.();
+    this.pending = null;
+  }
+}
