@@ -1,0 +1,89 @@
+// The search of the browse screen's ROM view: a search that waits until the
+// player stops typing (a cleared field searches at once), and the line under
+// the field with the result count or the absence of results.
+import { getClock, type TimerHandle } from '../../utils/clock';
+
+export const ROMM_SEARCH_DELAY_MS = 400;
+
+export class DebouncedSearch<T = unknown> {
+  private _timer: TimerHandle | null = null;
+  private _pending: string | null = null;
+  private _generation = 0;
+
+  constructor(
+    readonly delay: number,
+    private readonly onSearch: (term: string) => Promise<T>,
+    private readonly onError: (term: string, error: unknown) => void,
+  ) {}
+
+  submit(term: string): void {
+    getClock().clearTimeout(this._timer);
+    this._timer = null;
+    this._pending = term;
+    if (term !== '') this._timer = getClock().setTimeout(() => this._fire(), this.delay);
+    else this._fire();
+  }
+
+  private _fire(): void {
+    this._timer = null;
+    if (this._pending === null) return;
+    const term = this._pending;
+    this._pending = null;
+    void this._execute(++this._generation, term);
+  }
+
+  private async _execute(generation: number, term: string): Promise<void> {
+    try {
+      await this.onSearch(term);
+    } catch (error) {
+      // A superseded or cancelled search fails quietly.
+      if (generation === this._generation) this.onError(term, error);
+    }
+  }
+
+  get hasPending(): boolean {
+    return this._timer !== null;
+  }
+
+  flush(): void {
+    if (!this.hasPending) return;
+    getClock().clearTimeout(this._timer);
+    this._fire();
+  }
+
+  cancel(): void {
+    getClock().clearTimeout(this._timer);
+    this._timer = null;
+    this._pending = null;
+    this._generation++;
+  }
+}
+
+export class RommSearchMessage {
+  constructor(
+    readonly key: string,
+    readonly args: ReadonlyMap<string, string> = new Map(),
+  ) {}
+
+  /** The first "{name}" of each argument is replaced, in insertion order. */
+  format(translate: (key: string) => string): string {
+    let text = translate(this.key);
+    for (const [name, value] of this.args) {
+      const mark = `{${name}}`;
+      const at = text.indexOf(mark);
+      if (at >= 0) text = text.slice(0, at) + value + text.slice(at + mark.length);
+    }
+    return text;
+  }
+}
+
+export function rommSearchMessageFor(count: number, hasMore: boolean, loading: boolean, term: string): RommSearchMessage | null {
+  const trimmed = term.trim();
+  if (trimmed === '') return null;
+  if (count > 0) {
+    if (hasMore) return new RommSearchMessage('romm_search_result_count_more', new Map([['count', String(count)]]));
+    if (count === 1) return new RommSearchMessage('romm_search_result_count_one');
+    return new RommSearchMessage('romm_search_result_count', new Map([['count', String(count)]]));
+  }
+  return loading ? null : new RommSearchMessage('romm_search_no_results', new Map([['term', trimmed]]));
+}
