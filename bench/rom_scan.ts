@@ -20,6 +20,7 @@ import { execFile } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { promisify } from 'node:util';
+import { decode } from '@msgpack/msgpack';
 import WebSocket from 'ws';
 import { startHostServer } from '../host/server';
 import { createTestPlatform } from '../host/testing';
@@ -49,6 +50,7 @@ function option(name: string, fallback: number): number {
 const FILES = option('files', 20_000);
 const SYSTEMS = option('systems', 30);
 const ROUNDS = Math.max(5, option('rounds', 5));
+const CALLS = process.argv.includes('--calls');
 
 const run = promisify(execFile);
 
@@ -161,6 +163,19 @@ function rawUpsert(file: string, rows: readonly RomRow[]): number {
   return ms;
 }
 
+/** The kind of a page→host message: the platform call or the statement kind. */
+function kindOf(frame: Uint8Array): string {
+  try {
+    const m = decode(frame) as { t?: string; m?: string; a?: unknown[] };
+    if (m.t !== 'q') return 'answer to the host';
+    if (m.m === 'call') return `${String(m.a?.[0])}.${String(m.a?.[1])}`;
+    if (m.m === 'sqlite') return `sqlite.${String(m.a?.[1])}`;
+    return String(m.m);
+  } catch {
+    return 'undecodable';
+  }
+}
+
 async function removeDatabase(file: string): Promise<void> {
   for (const suffix of ['', '-wal', '-shm']) await fs.rm(file + suffix, { force: true });
 }
@@ -214,10 +229,20 @@ async function main(): Promise<void> {
     await fs.mkdir(web, { recursive: true });
     await fs.writeFile(path.join(web, 'index.html'), '<!doctype html><title>Orvane</title>');
     const server = await startHostServer({ paths: tp.runtime.paths, webRoot: web });
+    // With --calls, the page's messages by kind during each socket rescan.
+    let sentKinds: Map<string, number> | null = null;
     const remote = await connectRemotePlatform({
       origin: server.origin,
       secret: server.secret,
-      createSocket: (url) => new WebSocket(url, { origin: server.origin }) as never,
+      createSocket: (url) => {
+        const socket = new WebSocket(url, { origin: server.origin });
+        const send = socket.send.bind(socket);
+        socket.send = ((data: Uint8Array) => {
+          if (sentKinds) sentKinds.set(kindOf(data), (sentKinds.get(kindOf(data)) ?? 0) + 1);
+          send(data);
+        }) as never;
+        return socket as never;
+      },
     });
     const onPlatform = async <T>(p: Platform, task: () => Promise<T>): Promise<T> => {
       setPlatform(p);
@@ -286,7 +311,13 @@ async function main(): Promise<void> {
           () =>
             onPlatform(remote, async () => {
               const holder = await newHolder();
+              if (CALLS) sentKinds = new Map();
               add('unchanged rescan, through the host socket', await timed(() => SqliteConfigScanning.scanSystems(holder)));
+              if (sentKinds) {
+                const sorted = [...sentKinds].sort((a, b) => b[1] - a[1]);
+                consoleLog(`socket rescan, messages by kind: ${sorted.map(([k, n]) => `${k} ${n}`).join(', ')}`);
+                sentKinds = null;
+              }
               const [row] = await (await SqliteService.getDatabase()).rawQuery('SELECT COUNT(*) AS n FROM user_roms');
               rowsAfterRescan = Number(row['n']);
             }),

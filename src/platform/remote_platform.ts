@@ -36,6 +36,7 @@ import {
   type MethodChannel,
   type Platform,
   type PreferencesPlatform,
+  type PrefValue,
   type ProgressCallback,
   type SecureStoragePlatform,
   type SqliteConnection,
@@ -46,6 +47,54 @@ import {
   type WebSocketConnection,
   type WorkersPlatform,
 } from './types';
+
+function copyOf(value: PrefValue | undefined): PrefValue | undefined {
+  return Array.isArray(value) ? [...value] : value;
+}
+
+/**
+ * The preferences as this page keeps them: read whole from the host once, then
+ * answered here; writes go to the host and, once it took them, into the copy.
+ * `reload` reads the host's file again (another engine may have written it).
+ */
+export function pagePreferences(host: PreferencesPlatform): PreferencesPlatform {
+  let snapshot: Promise<Record<string, PrefValue>> | null = null;
+  const values = (): Promise<Record<string, PrefValue>> => {
+    if (!snapshot) {
+      const read = host.getAll();
+      snapshot = read;
+      // A failed read is not kept: the next ask reads again.
+      read.catch(() => {
+        if (snapshot === read) snapshot = null;
+      });
+    }
+    return snapshot;
+  };
+  return {
+    async getAll() {
+      const all = await values();
+      return Object.fromEntries(Object.entries(all).map(([k, v]) => [k, copyOf(v)!]));
+    },
+    async get(key) {
+      return copyOf((await values())[key]);
+    },
+    async set(key, value) {
+      await host.set(key, value);
+      const kept = snapshot && (await snapshot.catch(() => null));
+      if (kept) kept[key] = copyOf(value)!;
+    },
+    async remove(key) {
+      await host.remove(key);
+      const kept = snapshot && (await snapshot.catch(() => null));
+      if (kept) delete kept[key];
+    },
+    async reload() {
+      snapshot = null;
+      await host.reload();
+      snapshot = null;
+    },
+  };
+}
 
 /** The part of a browser WebSocket the client uses (Node tests pass the `ws` package's). */
 export interface SocketLike {
@@ -302,7 +351,7 @@ export function connectRemotePlatform(options: RemoteConnectOptions): Promise<Re
         sqlite,
         files,
         http,
-        prefs: area<PreferencesPlatform>('prefs'),
+        prefs: pagePreferences(area<PreferencesPlatform>('prefs')),
         secureStorage: area<SecureStoragePlatform>('secureStorage'),
         device: area<DevicePlatform>('device'),
         archives: area<ArchivePlatform>('archives'),

@@ -82,8 +82,13 @@ export class SystemQueries {
 
   /** The folder name of every catalogue system. */
   static async getCatalogueFolderNames(db?: DatabaseAdapter): Promise<string[]> {
-    const rows = await (await databaseOr(db)).rawQuery('SELECT folder_name FROM app_systems');
-    return rows.map((r) => textOf(r['folder_name']) ?? '').filter((name) => name !== '');
+    const database = await databaseOr(db);
+    // Read again only after a write, as the system lists are.
+    const names = await database.keptRead('catalogue folder names', async () => {
+      const rows = await database.rawQuery('SELECT folder_name FROM app_systems');
+      return rows.map((r) => textOf(r['folder_name']) ?? '').filter((name) => name !== '');
+    });
+    return [...names];
   }
 
   /** Every catalogue system with its visible ROM count and settings, by name. */

@@ -1,7 +1,7 @@
 // The imported themes as files in the "custom_themes" folder of the user-data
 // folder: read them all at start-up, import a picked file, delete one. The
 // registry of loaded themes is kept by the theme state holder.
-import { platform } from '../platform';
+import { FileSystemError, platform } from '../platform';
 import { CustomTheme } from '../themes/custom_theme';
 import { isPlainObject } from '../themes/theme_extensions';
 import { joinPath, writeFileAtomically } from '../utils/file_utils';
@@ -50,8 +50,14 @@ export class CustomThemeService {
     const themes: CustomTheme[] = [];
     try {
       const files = platform().files;
-      const folder = await this.themesFolder();
-      const entries = (await files.list(folder, { followLinks: true })).filter(
+      const folder = joinPath(await this.userDataPath(), CUSTOM_THEMES_FOLDER);
+      // Listed first: the folder is made only when it is missing, not asked for at every load.
+      const listed = await files.list(folder, { followLinks: true }).catch(async (error: unknown) => {
+        if (!(error instanceof FileSystemError && error.code === 'ENOENT')) throw error;
+        await this.themesFolder();
+        return files.list(folder, { followLinks: true });
+      });
+      const entries = listed.filter(
         (e) => e.kind === 'file' && e.path.toLowerCase().endsWith('.json'),
       );
       complete = true;

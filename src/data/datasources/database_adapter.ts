@@ -688,3 +688,13 @@ function resultOf(kind: QueuedKind, r: { changes: number; lastInsertRowid: numbe
   if (kind === 'none' || !r) return null;
   return kind === 'rowid' ? r.lastInsertRowid : r.changes;
 }
+
+/**
+ * The settings row (`user_config`). Many start-up steps read it: it is read
+ * again only after something may have written through the connection since.
+ * Each caller gets its own copy.
+ */
+export async function keptSettingsRow(db: DatabaseAdapter): Promise<Row | null> {
+  const row = await db.keptRead('settings row', async () => (await db.query('user_config', { limit: 1 }))[0] ?? null);
+  return row && { ...row };
+}

@@ -58,9 +58,10 @@ export async function createIndexes(db: DatabaseAdapter): Promise<void> {
  * The indexes again on an existing file, so a creation whose index step failed
  * after its commit still ends with all of them. A failing index is only logged.
  */
-export async function ensureIndexes(db: DatabaseAdapter): Promise<void> {
+export async function ensureIndexes(db: DatabaseAdapter, after: readonly string[] = []): Promise<void> {
   try {
-    await createIndexes(db);
+    // Statements the caller runs next ride in the same call; a failure takes everything one by one.
+    await db.execute(script([...INDEXES.map(createIndexSql), ...after]));
     return;
   } catch {
     // One by one, so each index that fails is named and the others still get made.
@@ -72,6 +73,7 @@ export async function ensureIndexes(db: DatabaseAdapter): Promise<void> {
       log().w(`Could not ensure index ${def.name}: ${errorText(error)}`);
     }
   }
+  for (const statement of after) await db.execute(statement);
 }
 
 async function columnNames(db: DatabaseAdapter, table: string): Promise<Set<string>> {

@@ -16,6 +16,8 @@ import { SqliteService } from './sqlite_service';
 const STAMP_PREFIX = '-- Auto-generated on ';
 /** Only the start of the seed is searched for its stamp. */
 const STAMP_SCAN_BYTES = 512;
+/** Read with the stamp: a small seed comes whole, so the empty-seed check needs no second read. */
+const HEAD_READ_BYTES = 4096;
 
 const log = (): LoggerService => LoggerService.instance;
 
@@ -54,10 +56,10 @@ export class RaSeedRefresh {
     return (await RaSeedRefresh.readSeedHead()).stamp;
   }
 
-  /** The stamp, and the seed's first bytes (null when they cannot be read): all of it when shorter than the scan. */
+  /** The stamp, and the seed's first bytes (null when they cannot be read): all of it when shorter than the read. */
   private static async readSeedHead(): Promise<{ stamp: string; head: Uint8Array | null }> {
     try {
-      const head = await platform().files.readRange(await seedAssetPath(), 0, STAMP_SCAN_BYTES);
+      const head = await platform().files.readRange(await seedAssetPath(), 0, HEAD_READ_BYTES);
       return { stamp: seedStampOf(head), head };
     } catch (error) {
       log().w(`Could not read RA seed stamp, will re-seed: ${errorText(error)}`);
@@ -138,7 +140,7 @@ export class RaSeedRefresh {
    */
   private static async seedHasNoStatements(head: Uint8Array | null): Promise<boolean> {
     try {
-      const text = head && head.length < STAMP_SCAN_BYTES ? new TextDecoder().decode(head) : await platformAssetReader()(RA_SEED_ASSET);
+      const text = head && head.length < HEAD_READ_BYTES ? new TextDecoder().decode(head) : await platformAssetReader()(RA_SEED_ASSET);
       return seedStatements(text).length === 0;
     } catch {
       return false;

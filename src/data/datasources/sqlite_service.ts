@@ -9,7 +9,7 @@ import { LoggerService, errorText } from '../../services/logger_service';
 import { joinPath } from '../../utils/file_utils';
 import { getClock } from '../../utils/clock';
 import { platformAssetReader, type AssetReader } from './data_assets';
-import { AccessGate, DatabaseAdapter, PASS_ANY_HOLD, reportsDamagedFile, type HoldToken, type Row } from './database_adapter';
+import { AccessGate, DatabaseAdapter, PASS_ANY_HOLD, keptSettingsRow, reportsDamagedFile, type HoldToken, type Row } from './database_adapter';
 import { ensureIndexes, executeSqlFileOptimized, onCreate } from './database_creation';
 import { TABLES_QUERY, findDuplicateUserDefaults, fixEmulatorDefaults, logEmulatorDefaultAnomalies, runRepairs } from './database_repairs';
 import { MigrationDb } from './migrations/migration_db';
@@ -280,9 +280,6 @@ export class SqliteService {
   private closing: Promise<void> | null = null;
   private held: { token: HoldToken; connection: SqliteConnection; adapter: DatabaseAdapter } | null = null;
 
-  /** The settings row as last read, with the adapter and write generation it was read at. */
-  private keptUserConfig: { db: DatabaseAdapter; generation: number; row: Row | null } | null = null;
-
   constructor(options: SqliteServiceOptions = {}) {
     this.options = { ...options };
   }
@@ -302,14 +299,7 @@ export class SqliteService {
    * after something may have written through the connection since.
    */
   async getUserConfig(): Promise<Row | null> {
-    const db = await this.database;
-    const kept = this.keptUserConfig;
-    if (kept && kept.db === db && kept.generation === db.writeGeneration) return kept.row && { ...kept.row };
-    const generation = db.writeGeneration;
-    const rows = await db.query('user_config', { limit: 1 });
-    const row = rows[0] ?? null;
-    this.keptUserConfig = db.writeGeneration === generation ? { db, generation, row: row && { ...row } } : null;
-    return row;
+    return keptSettingsRow(await this.database);
   }
 
   async getSystemsVersion(): Promise<string> {
@@ -443,8 +433,6 @@ export class SqliteService {
     const path = await this.getDatabasePath();
     log().i(`SQlite database init v${SCHEMA_VERSION}`);
     log().i(`Database path: ${path}`);
-    const folder = path.slice(0, Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')));
-    if (folder && !(await platform().files.exists(folder))) await platform().files.mkdir(folder, { recursive: true });
     try {
       return await this.openWithRecovery(path);
     } catch (error) {
@@ -542,9 +530,10 @@ export class SqliteService {
       } else if (stored > SCHEMA_VERSION) {
         throw new DatabaseTooNewError(path, stored);
       }
-      if (!created) await ensureIndexes(db);
       // Written also when unchanged: a file that cannot be written fails its open here.
-      await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION};`);
+      const version = `PRAGMA user_version = ${SCHEMA_VERSION};`;
+      if (created) await db.execute(version);
+      else await ensureIndexes(db, [version]);
       log().i('Database initialized');
       return { connection, adapter: new DatabaseAdapter(connection, { gate: this.gate, token: null, transaction: null }) };
     } catch (error) {

@@ -2,7 +2,7 @@
 // media folder of each system within it, and the subfolder in which each
 // game's media lie. Read whole from the settings row and the import's rows;
 // candidates are built from it without touching the disk.
-import type { DatabaseAdapter } from '../../data/datasources/database_adapter';
+import { keptSettingsRow, type DatabaseAdapter } from '../../data/datasources/database_adapter';
 import { textOf } from '../../models/lenient_json';
 import { ESDE_SUBFOLDERS, IMAGE_EXTENSIONS, esdeSubdirKey, mediaSystemFolder, pathUnder, stripRomExtension } from '../../models/media/media_layout';
 
@@ -33,7 +33,7 @@ export async function readEsdeMediaIndex(
   extensionsOf: ExtensionsOf,
   mediaRootOf: EsdeMediaRootOf,
 ): Promise<EsdeMediaIndex> {
-  const config = (await db.query('user_config', { columns: ['esde_folder_path'], limit: 1 }))[0];
+  const config = await keptSettingsRow(db);
   const folder = textOf(config?.['esde_folder_path'])?.trim() ?? '';
   if (folder === '') return EMPTY_ESDE_INDEX;
   const root = await mediaRootOf(folder);

@@ -138,9 +138,11 @@ export const SteamScraperService = {
       const systemId = textOf(rows[0]?.['id']);
       if (!systemId) return;
       const work = await ScraperRepository.getSteamGamesWithScrapeStatus(systemId);
-      const language = await SteamScraperService._getPreferredLanguage();
-      const mediaDir = await ConfigService.getMediaPath();
-      const present = await listImageFolders(mediaDir);
+      // No Steam game: nothing to compare with the media folders.
+      const pending = work.some((row) => row.ss_manual_game_id === null);
+      const language = pending ? await SteamScraperService._getPreferredLanguage() : '';
+      const mediaDir = pending ? await ConfigService.getMediaPath() : '';
+      const present = pending ? await listImageFolders(mediaDir) : new Map<ImageFolder, Set<string>>();
       let processed = 0;
       for (const row of work) {
         if (row.ss_manual_game_id !== null) continue;
