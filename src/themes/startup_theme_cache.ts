@@ -99,7 +99,9 @@ export const StartupThemeCache = {
         [STARTUP_THEME_KEYS.radiusInternal, radii.internal],
       ];
       const prefs = platform().prefs;
-      for (const [key, value] of values) await prefs.set(key, value);
+      // A key that already holds its value is not written again (most starts change none).
+      const stored = await prefs.getAll();
+      for (const [key, value] of values) if (stored[key] !== value) await prefs.set(key, value);
     } catch {
       // the splash falls back to its defaults
     }
