@@ -92,7 +92,13 @@ export class PageSession {
     const runtime = this.runtime;
     const platform = runtime.platform;
     return {
-      hello: async () => ({ separator: runtime.files.separator }),
+      hello: async () => {
+        // The run's device facts come with the greeting, so the page does not ask for each; one that fails is asked later.
+        const device = platform.device;
+        const orNull = <T>(fact: Promise<T>): Promise<T | null> => fact.catch(() => null);
+        const [paths, info, packageInfo] = await Promise.all([orNull(device.paths()), orNull(device.info()), orNull(device.packageInfo())]);
+        return { separator: runtime.files.separator, run: { paths, info, packageInfo } };
+      },
       call: async (area: PlainArea, method: string, args: unknown[]) => {
         const allowed = (PLAIN_AREAS as Record<string, readonly string[]>)[area];
         if (!Object.hasOwn(PLAIN_AREAS, area) || !allowed?.includes(method) || !Array.isArray(args)) {

@@ -427,6 +427,8 @@ describe('one page per engine', () => {
         }) as never;
       },
     });
+    // Its failure may come while the newer page is still connecting.
+    older.catch(() => undefined);
     await expect.poll(() => held.length).toBeGreaterThan(0);
     const newer = await connect();
     await expect(older).rejects.toMatchObject({ code: 'TAKEN_OVER' });

@@ -12,6 +12,7 @@ import {
   deserializeMessage,
   serializeMessage,
   unpackRows,
+  type HelloAnswer,
   type HostFunctions,
   type HttpCallKind,
   type PageEngine,
@@ -93,6 +94,22 @@ export function pagePreferences(host: PreferencesPlatform): PreferencesPlatform 
       await host.reload();
       snapshot = null;
     },
+  };
+}
+
+/**
+ * The device calls, with the facts that hold for the whole run (folders,
+ * device and package facts) answered from the host's greeting; a fact the
+ * greeting lacks is asked for as before.
+ */
+export function runDevice(host: DevicePlatform, run: HelloAnswer['run']): DevicePlatform {
+  const known = <T extends object>(fact: T | null | undefined, ask: () => Promise<T>) => (): Promise<T> =>
+    fact ? Promise.resolve(structuredClone(fact)) : ask();
+  return {
+    ...host,
+    paths: known(run?.paths, () => host.paths()),
+    info: known(run?.info, () => host.info()),
+    packageInfo: known(run?.packageInfo, () => host.packageInfo()),
   };
 }
 
@@ -297,7 +314,7 @@ export function connectRemotePlatform(options: RemoteConnectOptions): Promise<Re
       if (!connected) lost('socket error');
     });
     socket.addEventListener('open', async () => {
-      let hello: { separator: string };
+      let hello: HelloAnswer;
       try {
         connected = true;
         hello = await rpc.hello();
@@ -353,7 +370,7 @@ export function connectRemotePlatform(options: RemoteConnectOptions): Promise<Re
         http,
         prefs: pagePreferences(area<PreferencesPlatform>('prefs')),
         secureStorage: area<SecureStoragePlatform>('secureStorage'),
-        device: area<DevicePlatform>('device'),
+        device: runDevice(area<DevicePlatform>('device'), hello.run),
         archives: area<ArchivePlatform>('archives'),
         chd: area<ChdPlatform>('chd'),
         crypto: area<CryptoPlatform>('crypto'),

@@ -3,12 +3,15 @@
 // sent as plain records and rebuilt as the platform's error classes.
 import { ExtensionCodec, decode, encode } from '@msgpack/msgpack';
 import type {
+  AppPaths,
   ChannelName,
+  DeviceInfo,
   HttpDownloadRequest,
   HttpDownloadResult,
   HttpRequest,
   HttpResponse,
   HttpUploadRequest,
+  PackageInfo,
   SqliteOpenOptions,
   SqliteParams,
   SqliteRow,
@@ -124,10 +127,15 @@ export type HttpCallKind =
   | { kind: 'download'; request: HttpDownloadRequest }
   | { kind: 'upload'; request: HttpUploadRequest };
 
+export interface HelloAnswer {
+  separator: string;
+  run?: { paths: AppPaths | null; info: DeviceInfo | null; packageInfo: PackageInfo | null };
+}
+
 /** What the host answers to the page. */
 export interface HostFunctions {
-  /** Facts the page needs synchronously. */
-  hello(): Promise<{ separator: string }>;
+  /** Facts the page needs synchronously, and the device facts that hold for the whole run (each null when unreadable). */
+  hello(): Promise<HelloAnswer>;
   call(area: PlainArea, method: string, args: unknown[]): Promise<unknown>;
   sqliteOpen(path: string, options?: SqliteOpenOptions): Promise<{ id: number; path: string; readOnly: boolean }>;
   sqliteVersion(): Promise<string>;

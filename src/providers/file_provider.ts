@@ -119,10 +119,9 @@ export class FileProvider extends ChangeNotifier implements MediaPathProvider {
     try {
       const files = platform().files;
       const support = (await appPaths()).appSupport;
+      // The user-data folder the config service answers is one it found or made.
       userData = await ConfigService.getUserDataPath();
-      for (const folder of [support, userData]) {
-        if (!(await files.stat(folder))) await files.mkdir(folder, { recursive: true });
-      }
+      if (!(await files.stat(support))) await files.mkdir(support, { recursive: true });
     } catch (error) {
       log().e(`FileProvider: Error initializing: ${errorText(error)}`);
       if (!this._isInitialized) this._userDataPath = null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pagePreferences } from './remote_platform';
-import type { PreferencesPlatform, PrefValue } from './types';
+import { pagePreferences, runDevice } from './remote_platform';
+import type { AppPaths, DevicePlatform, PreferencesPlatform, PrefValue } from './types';
 
 /** The host's side: a stored file another engine may change, and the calls the page made. */
 function hostPrefs(initial: Record<string, PrefValue>) {
@@ -66,5 +66,36 @@ describe('pagePreferences', () => {
     await prefs.reload();
     expect(await prefs.get('a')).toBe('written elsewhere');
     expect(calls).toEqual(['getAll', 'getAll', 'reload', 'getAll']);
+  });
+});
+
+describe('runDevice', () => {
+  const paths: AppPaths = { defaultUserData: '/u', appSupport: '/s', temp: '/t', assets: '/a', volumes: ['/v'] };
+  function hostDevice(calls: string[]): DevicePlatform {
+    const asked = (name: string, answer: unknown) => async () => (calls.push(name), answer as never);
+    return {
+      info: asked('info', { model: 'from host' }),
+      battery: asked('battery', { present: false }),
+      packageInfo: asked('packageInfo', { version: '1' }),
+      paths: asked('paths', paths),
+      keepAwake: asked('keepAwake', undefined),
+      openUrl: asked('openUrl', true),
+    };
+  }
+
+  it("answers the greeting's facts without a call, as copies, and asks for the rest", async () => {
+    const calls: string[] = [];
+    const device = runDevice(hostDevice(calls), { paths, info: null, packageInfo: { version: '2' } as never });
+    const first = await device.paths();
+    first.volumes.push('/changed');
+    expect(await device.paths()).toEqual(paths);
+    expect(await device.packageInfo()).toEqual({ version: '2' });
+    expect(await device.info()).toEqual({ model: 'from host' });
+    expect(await device.battery()).toEqual({ present: false });
+    expect(calls).toEqual(['info', 'battery']);
+    // A host that sends no facts is asked each time.
+    calls.length = 0;
+    await runDevice(hostDevice(calls), undefined).paths();
+    expect(calls).toEqual(['paths']);
   });
 });
