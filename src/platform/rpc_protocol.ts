@@ -61,6 +61,31 @@ export interface WireRows {
   columns: string[];
   rows: SqliteValue[][];
   same?: [number, SqliteValue][];
+  /**
+   * Long answers whose values are all texts, finite numbers and nulls: the
+   * value arrays as one JSON text instead of `rows` (the page's native parse
+   * is several times quicker than decoding each value).
+   */
+  json?: string;
+}
+
+/** Answers of at least this many rows go as JSON text when they can. */
+const JSON_ROWS_MIN = 64;
+
+/** True when JSON gives every value back as the binary form would (no bytes, big integers or infinities). */
+function jsonSafe(rows: readonly SqliteValue[][]): boolean {
+  for (const row of rows) {
+    for (const v of row) {
+      if (v === null || typeof v === 'string') continue;
+      if (typeof v !== 'number' || !Number.isFinite(v)) return false;
+    }
+  }
+  return true;
+}
+
+function asJson(wire: WireRows): WireRows {
+  if (wire.rows.length < JSON_ROWS_MIN || !jsonSafe(wire.rows)) return wire;
+  return { ...wire, rows: [], json: JSON.stringify(wire.rows) };
 }
 
 function isFoldable(value: SqliteValue): boolean {
@@ -69,6 +94,10 @@ function isFoldable(value: SqliteValue): boolean {
 
 /** Packs the driver's raw rows (arrays in column order) for the socket. */
 export function packRows(columns: string[], rows: SqliteValue[][]): WireRows {
+  return asJson(foldRows(columns, rows));
+}
+
+function foldRows(columns: string[], rows: SqliteValue[][]): WireRows {
   if (rows.length < 2 || columns.length === 0) return { columns, rows };
   const first = rows[0]!;
   const same: number[] = [];
@@ -99,7 +128,8 @@ export function packRows(columns: string[], rows: SqliteValue[][]): WireRows {
  * last value.
  */
 export function unpackRows(wire: WireRows): SqliteRow[] {
-  const { columns, rows } = wire;
+  const columns = wire.columns;
+  const rows = typeof wire.json === 'string' ? (JSON.parse(wire.json) as SqliteValue[][]) : wire.rows;
   const n = columns.length;
   // Per column: its place in a row's array, or -1 when it is sent once.
   const from = new Array<number>(n).fill(0);
