@@ -24,6 +24,8 @@ interface KnownState {
   /** Columns of these two tables as the file opened (they change only through the repairs below). */
   emulators: Set<string>;
   systemSettings: Set<string>;
+  /** Achievement-capable emulators not flagged yet (null when not read). */
+  unflaggedAchievementEmulators: number | null;
 }
 
 function namesOf(rows: readonly Row[]): Set<string> {
@@ -64,12 +66,13 @@ export async function runRepairs(db: DatabaseAdapter, tableRows?: readonly Row[]
   let known: KnownState | null = null;
   try {
     await db.execute(created.join(';\n'));
-    const [saveFolders, ssConfig, ssRow, emulators, systemSettings] = await db.rawQueries([
+    const [saveFolders, ssConfig, ssRow, emulators, systemSettings, unflagged] = await db.rawQueries([
       { sql: 'PRAGMA table_info(user_custom_save_folders)' },
       { sql: 'PRAGMA table_info(user_screenscraper_config)' },
       { sql: 'SELECT * FROM user_screenscraper_config WHERE id = 1' },
       { sql: 'PRAGMA table_info(app_emulators)' },
       { sql: 'PRAGMA table_info(user_system_settings)' },
+      ...(tables.has('app_emulators') ? [UNFLAGGED_ACHIEVEMENT_EMULATORS] : []),
     ]);
     known = {
       saveFolders: namesOf(saveFolders!),
@@ -77,6 +80,7 @@ export async function runRepairs(db: DatabaseAdapter, tableRows?: readonly Row[]
       ssRowPresent: ssRow!.length > 0,
       emulators: namesOf(emulators!),
       systemSettings: namesOf(systemSettings!),
+      unflaggedAchievementEmulators: unflagged ? Number(unflagged[0]?.['c'] ?? 0) : null,
     };
   } catch {
     // Each step below makes and reads its table on its own, and reports its own failure.
@@ -101,7 +105,10 @@ export async function runRepairs(db: DatabaseAdapter, tableRows?: readonly Row[]
     });
   }
   if (tables.has('app_emulators')) {
-    await guarded('Minor fix for achievements failed (expected in first run): ', 'e', () => fixAchievementCompatibility(db));
+    // Nothing to flag (most opens): no write.
+    if (known?.unflaggedAchievementEmulators !== 0) {
+      await guarded('Minor fix for achievements failed (expected in first run): ', 'e', () => fixAchievementCompatibility(db));
+    }
   }
   if (tables.has('user_system_settings')) {
     await guarded('Minor fix for system settings failed: ', 'e', () => ensureSystemSettingsColumns(db, known?.systemSettings));
@@ -332,6 +339,11 @@ export async function logEmulatorDefaultAnomalies(db: DatabaseAdapter, read: Ano
 }
 
 const ACHIEVEMENT_STANDALONES = ['PPSSPP Standalone', 'NetherSX2 Standalone', 'DuckStation Standalone', 'PCSX2 Standalone'];
+
+const UNFLAGGED_ACHIEVEMENT_EMULATORS = {
+  sql: `SELECT COUNT(*) AS c FROM app_emulators WHERE name IN (${ACHIEVEMENT_STANDALONES.map(() => '?').join(', ')}) AND is_ra_compatible IS NOT 1`,
+  args: [...ACHIEVEMENT_STANDALONES],
+};
 
 async function fixAchievementCompatibility(db: DatabaseAdapter): Promise<void> {
   try {
