@@ -193,15 +193,46 @@ function isAlreadyThere(error: unknown): boolean {
  * anything that is there (a link included). A failed write leaves no file.
  */
 export async function _keepCopy(savePath: string, bytes: Uint8Array | null, nameFor: (attempt: number) => string): Promise<string> {
-  const data = bytes ?? (await platform().files.readFile(savePath));
+  if (bytes === null) return keepCopyOfFile(savePath, nameFor);
   for (let attempt = 1; ; attempt++) {
     const target = nameFor(attempt);
     try {
-      await platform().files.createExclusive(target, data);
+      await platform().files.createExclusive(target, bytes);
       return target;
     } catch (error) {
       if (!isAlreadyThere(error) || attempt >= MAX_COPY_ATTEMPTS) throw error;
     }
+  }
+}
+
+/**
+ * `_keepCopy` of the file itself, copied on the host so a save of any size
+ * never crosses whole: the copy is made beside the save first, a name is
+ * taken by an exclusive create, and the copy lands over it by rename.
+ */
+async function keepCopyOfFile(savePath: string, nameFor: (attempt: number) => string): Promise<string> {
+  const files = platform().files;
+  const temp = joinPath(parentPath(nameFor(1)), `.${baseName(savePath)}.${Math.random().toString(36).slice(2)}.tmp`);
+  try {
+    await files.copy(savePath, temp);
+    for (let attempt = 1; ; attempt++) {
+      const target = nameFor(attempt);
+      try {
+        await files.createExclusive(target, new Uint8Array(0));
+      } catch (error) {
+        if (!isAlreadyThere(error) || attempt >= MAX_COPY_ATTEMPTS) throw error;
+        continue;
+      }
+      try {
+        await files.rename(temp, target);
+      } catch (error) {
+        await files.remove(target).catch(() => undefined);
+        throw error;
+      }
+      return target;
+    }
+  } finally {
+    await files.remove(temp).catch(() => undefined);
   }
 }
 

@@ -1,9 +1,10 @@
 import * as fs from 'node:fs/promises';
 import type * as http from 'node:http';
 import * as path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5, type StoredFile } from '../../../../host/test_fixtures/fake_orvasync_host';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
+import { platform } from '../../../platform';
 import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
 import { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
@@ -257,7 +258,11 @@ describe('the download side', () => {
       stored('n', { file_path: 'Nobody.srm' }, 'X'),
       stored('k', { file_path: 'Zelda.srm.cloud-20250101-000000.orvasync.bak' }, 'KEPT'),
     );
+    const reads = vi.spyOn(platform().files, 'readFile');
     await provider.autoSyncDownloads();
+    // Copies are made on the host: no save crosses whole.
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
     expect(await fs.readFile(newer, 'utf8')).toBe('NEWER HERE');
     expect(await fs.readFile(same, 'utf8')).toBe('SAME');
     expect(await fs.readFile(old, 'utf8')).toBe('CLOUD P');
