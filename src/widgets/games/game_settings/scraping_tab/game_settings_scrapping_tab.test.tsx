@@ -24,7 +24,6 @@ import { ScreenScraperMatchChoice } from '../../../screenscraper/screenscraper_m
 import { setImageDecoding } from '../../../shaders/image_decoding';
 import { StructuralImageDecoding } from '../../../shaders/test_support';
 import { setFileImageDecoder } from '../../file_image';
-import { ManageTabSeams } from '../manage_tab_services';
 import { openGameSettingsDialog } from '../test_support';
 import { ScrappingTabSeams, type RommRescrapeOutcome } from './scrapping_tab_services';
 
@@ -82,13 +81,13 @@ beforeEach(async () => {
     },
   });
   undo = [
-    ManageTabSeams.configure({
-      romm: { ...ManageTabSeams.value.romm, connection: romm, isConnected: () => romm.connected, getMapping: async () => (romm.linked ? { fsName: null, rommRomId: 9, source: 'auto' } : null) },
-    }),
     ScrappingTabSeams.configure({
       showMatchPicker: async (_d, systemId, current) => (calls.push(`picker ${systemId} ${current}`), choice),
       pickImage: async (_d, extensions) => (calls.push(`pick ${extensions.join(',')}`), picks.shift() ?? null),
       romm: {
+        connection: romm,
+        isConnected: () => romm.connected,
+        isLinked: async () => romm.linked,
         rescrapeFromRomm: async (game, system) => {
           romm.calls.push(`${game.romname} ${system.folderName}`);
           return romm.outcome;

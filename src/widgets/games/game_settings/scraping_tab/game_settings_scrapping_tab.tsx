@@ -9,7 +9,7 @@ import { toCss, withOpacity, type Argb } from '../../../../themes/color';
 import { useThemeData } from '../../../../themes/theme_root';
 import { ChangeNotifier } from '../../../../utils/change_notifier';
 import { afterNextFrame } from '../../../../utils/frame';
-import { useNotifier } from '../../../../utils/use_notifier';
+import { useNotifier, useNotifierValue } from '../../../../utils/use_notifier';
 import { DialogNavigatorContext, navigatorDialogs } from '../../../dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../../../dialogs/symbol_glyph';
 import { useMaybeNavigator } from '../../../navigation/navigator';
@@ -19,8 +19,9 @@ import { useTextDesignScale } from '../../../text_design_scale';
 import { DecodedPicture } from '../../decoded_picture';
 import { useFileImage } from '../../file_image';
 import type { GameSettingsScrappingTabProps } from '../game_settings_tabs';
-import { ManageTabSeams } from '../manage_tab_services';
 import { SettingsRow } from '../settings_row_list';
+import { AppScopeContext } from '../../../../screens/app_shell/app_scope';
+import { rommOfProvider, ScrappingTabSeams } from './scrapping_tab_services';
 import { ARTWORK_ROWS, DataRows, DESCRIPTION_LANGUAGES, GameSettingsScrappingTabState, _ScrappingSubTab, type ArtworkKind } from './scrapping_tab_state';
 
 const SCROLL_MS = 200;
@@ -35,26 +36,29 @@ export function GameSettingsScrappingTab(props: GameSettingsScrappingTabProps) {
   const givenDialogs = useContext(DialogNavigatorContext);
   const navigator = useMaybeNavigator();
   const dialogs = givenDialogs ?? (navigator ? navigatorDialogs(navigator) : null);
-  const [state] = useState(() => new GameSettingsScrappingTabState(props));
-  state.update(props);
+  const scope = useContext(AppScopeContext);
+  const [romm] = useState(() => ScrappingTabSeams.value.romm ?? rommOfProvider(scope?.objects.rommProvider ?? null));
+  const inputs = { ...props, romm };
+  const [state] = useState(() => new GameSettingsScrappingTabState(inputs));
+  state.update(inputs);
   useNotifier(state);
-  const romm = ManageTabSeams.value.romm;
-  useNotifier(romm.connection ?? NO_NOTIFIER);
+  // Row 2 follows the connection only as far as connected or not.
+  const rommConnected = useNotifierValue(romm.connection ?? NO_NOTIFIER, () => romm.isConnected());
   useNotifier(props.fileProvider.fileFacts);
   const list = useRef<HTMLDivElement | null>(null);
   const rows = useRef(new Map<number, HTMLElement>());
-  const inputs = useRef(new Map<number, HTMLInputElement | HTMLTextAreaElement>());
+  const fieldInputs = useRef(new Map<number, HTMLInputElement | HTMLTextAreaElement>());
   const pendingFocus = useRef<number | null>(null);
   const stopScroll = useRef<() => void>(() => {});
 
   state.view = {
     dialogs,
     focusField: (row) => {
-      const el = inputs.current.get(row);
+      const el = fieldInputs.current.get(row);
       if (el) el.focus();
       else pendingFocus.current = row;
     },
-    blurField: (row) => inputs.current.get(row)?.blur(),
+    blurField: (row) => fieldInputs.current.get(row)?.blur(),
     scrollToSelectedItem: () =>
       afterNextFrame(() => {
         if (!state.mounted) return;
@@ -87,10 +91,10 @@ export function GameSettingsScrappingTab(props: GameSettingsScrappingTabProps) {
   };
   const inputRef = (row: number) => (el: HTMLInputElement | HTMLTextAreaElement | null) => {
     if (!el) {
-      inputs.current.delete(row);
+      fieldInputs.current.delete(row);
       return;
     }
-    inputs.current.set(row, el);
+    fieldInputs.current.set(row, el);
     if (pendingFocus.current === row) {
       pendingFocus.current = null;
       el.focus();
@@ -136,7 +140,7 @@ export function GameSettingsScrappingTab(props: GameSettingsScrappingTabProps) {
   );
   const rommSubtitle = state.rommRescrapeRunning
     ? `${t('scraping')}…`
-    : romm.isConnected()
+    : rommConnected
       ? t(state.rommLinkState === 'linked' ? 'rescrape' : 'romm_link_state_not_linked')
       : t('romm_not_connected');
 

@@ -27,8 +27,7 @@ import type { DialogNavigator } from '../../../dialogs/dialog_navigator';
 import { GamesCarousel } from '../../carousel_view/games_carousel';
 import { GamesGrid } from '../../grid/games_grid';
 import { imageDecoding } from '../../../shaders/image_decoding';
-import { ManageTabSeams } from '../manage_tab_services';
-import { ScrappingTabSeams, type RommRescrapeOutcome } from './scrapping_tab_services';
+import { ScrappingTabSeams, type RommRescrapeOutcome, type ScrappingTabRomm } from './scrapping_tab_services';
 
 const log = (): LoggerService => LoggerService.instance;
 
@@ -62,6 +61,7 @@ export interface ScrappingTabInputs {
   readonly fileProvider: FileProvider;
   readonly isAggregate: boolean;
   readonly onGameUpdated: () => void;
+  readonly romm: ScrappingTabRomm;
 }
 
 /** What only the view can do. */
@@ -388,14 +388,14 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
   // --- RomM ----------------------------------------------------------------------
 
   async _loadRommLink(): Promise<void> {
-    let link = null;
+    let linked = false;
     try {
-      link = await ManageTabSeams.value.romm.getMapping(this.game.romname, this._rommLinkFolder);
+      linked = await this.inputs.romm.isLinked(this.game.romname, this._rommLinkFolder);
     } catch (error) {
       log().e(`RomM link: lookup failed: ${errorText(error)}`);
     }
     if (!this.mounted) return;
-    this.rommLinkState = link ? 'linked' : 'notLinked';
+    this.rommLinkState = linked ? 'linked' : 'notLinked';
     this.changed();
   }
 
@@ -407,7 +407,7 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
     try {
       if (this.rommLinkState !== 'linked') await this._loadRommLink();
       if (!this.mounted) return;
-      if (!ManageTabSeams.value.romm.isConnected()) {
+      if (!this.inputs.romm.isConnected()) {
         this.toast('romm_not_connected', NotificationType.info);
         return;
       }
@@ -416,7 +416,7 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
         return;
       }
       const system = await this.scrapeSystem();
-      const outcome = await ScrappingTabSeams.value.romm.rescrapeFromRomm(this.game, system, this.inputs.fileProvider);
+      const outcome = await this.inputs.romm.rescrapeFromRomm(this.game, system, this.inputs.fileProvider);
       if (outcome === 'notLinked') this.rommLinkState = 'notLinked';
       if (outcome === 'done') await this.evictArtwork(this._artworkPaths());
       if (this.mounted) {
