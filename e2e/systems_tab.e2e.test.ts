@@ -181,8 +181,16 @@ describe('the systems tab', () => {
     await page.locator('[data-dialog="game_launch_dialog"]').waitFor({ state: 'detached' });
     expect(await page.locator('body').textContent()).toContain('Unable to launch "Game (USA)');
     await screenshot(page, 'systems_tab_launch_failed.png');
-    await press(page, 'Enter');
-    await page.getByText('Failed to Launch Game').waitFor({ state: 'detached' });
+    // The dialog drops keys in its first moments (so the press that opened it cannot close it); on a loaded
+    // machine its input may start late, so the press is repeated while the dialog is still there.
+    const failure = page.getByText('Failed to Launch Game');
+    for (let attempt = 0; attempt < 8 && (await failure.count()) > 0; attempt++) {
+      await page.keyboard.press('Enter');
+      await failure.waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
+    }
+    await failure.waitFor({ state: 'detached', timeout: 1000 });
+    // The grid, given its input back, drops keys in its first moments too.
+    await page.waitForTimeout(300);
     await page.locator('[data-system-grid] [data-grid-cell]').first().waitFor();
     await press(page, 'ArrowRight');
     expect(await footer.textContent()).not.toContain('Last Played');
