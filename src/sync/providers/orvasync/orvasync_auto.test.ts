@@ -6,13 +6,14 @@ import { md5, type StoredFile } from '../../../../host/test_fixtures/fake_orvasy
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { platform } from '../../../platform';
 import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
+import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { installRetroArchDevice, putFile, setSyncFolders, useCloudProvider, useRetroArchDevice } from '../../test_fixtures/cloud_fixture';
 import { useSyncLibrary } from '../../test_fixtures/sync_library_fixture';
 import { ORVASYNC_PROVIDER } from '../../saves/orvasync_service';
-import { CustomFolderUploadOutcome } from './orvasync_auto';
-import type { OrvaSyncProvider } from './orvasync_provider';
+import { CustomFolderUploadOutcome, _matchingCloudCopy } from './orvasync_auto';
+import { autoFolderUploadNoticeId, type OrvaSyncProvider } from './orvasync_provider';
 
 const lib = useSyncLibrary();
 const device = useRetroArchDevice(lib);
@@ -222,8 +223,7 @@ describe('choosing the cloud copy of a local file', () => {
     ['an emulator beats a newer copy without one', [copy('none', 200, null), copy('emu', 100, 'x')], 'emu'],
     ['of two with emulators the newer', [copy('old', 100, 'x'), copy('new', 200, 'y')], 'new'],
     ['on equal times the first met', [copy('first', 100, 'x'), copy('second', 100, 'y')], 'first'],
-  ])('%s', async (_name, files, expected) => {
-    const { _matchingCloudCopy } = await import('./orvasync_auto');
+  ])('%s', (_name, files, expected) => {
     expect(_matchingCloudCopy(provider, local, files)?.id).toBe(expected);
   });
 });
@@ -317,5 +317,24 @@ describe('the full sync', () => {
     expect(provider.syncStatus).toBe('Quota exceeded - sync stopped');
     expect(host.requests.filter((r) => r.path.startsWith('/api/v2/files?'))).toEqual([]);
     expect(provider.isSyncing).toBe(false);
+  });
+});
+
+describe('reportAutoFolderUpload', () => {
+  it.each([
+    ['failed', 'Failed to sync standalone folder'],
+    ['quotaExceeded', 'OrvaSync: Storage quota exceeded'],
+    ['busy', 'earlier'],
+    ['cancelled', 'earlier'],
+    ['uploaded', null],
+    ['empty', null],
+  ] as const)('%s', (outcome, text) => {
+    const notices = GlobalNotificationService.instance;
+    const id = autoFolderUploadNoticeId('gc', CUBE);
+    notices.show(id, 'earlier', { title: 'GameCube' });
+    provider.reportAutoFolderUpload(CUBE, outcome, 'gc', 'GameCube · cube');
+    const notice = notices.notifications.find((n) => n.notificationId === id);
+    expect(notice?.message ?? null).toBe(text);
+    notices.dismiss(id);
   });
 });
