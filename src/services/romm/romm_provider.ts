@@ -10,6 +10,7 @@ import { oneLine } from '../../utils/log_redaction';
 import { SystemCatalogue } from '../catalogue/system_catalogue';
 import { LoggerService, errorText } from '../logger_service';
 import { RommException } from './romm_exception';
+import { RommImageLoader } from './romm_images_loader';
 import { RommRepository } from './romm_repository';
 import { RommService, normalizeRommBaseUrl } from './romm_service';
 import * as catalogue from './romm_catalogue';
@@ -130,6 +131,8 @@ export class RommProvider extends ChangeNotifier {
   readonly _localCopies = this.localCopies._localCopies;
   /** The artwork fetch of the metadata import, and the link table downloads write. */
   images: RommImageSource;
+  /** The pictures of the RomM views: covers through the shared gate, logos, tiles and platform icons. */
+  readonly imageLoader: RommImageLoader;
   links: RommDownloadLinks = {
     putMapping: RommSaveMapRepository.putMapping,
     getMapping: RommSaveMapRepository.getMapping,
@@ -146,7 +149,8 @@ export class RommProvider extends ChangeNotifier {
     this.service = parts.service ?? new RommService();
     this.playtime = parts.playtime ?? { flushQueuedSessions: async () => 0 };
     this.systemByFolderName = parts.systemByFolderName ?? ((name) => SystemCatalogue.findSystemByFolderName(name));
-    this.images = new downloads.StandInRommImages(this.service);
+    this.images = this.service;
+    this.imageLoader = new RommImageLoader(this.service);
   }
 
   get hasDownloadsUnderway(): boolean {

@@ -34,6 +34,8 @@ import {
 } from './romm_saves';
 import { getPlaySessions, ingestPlaySessions, notePlaySessionFailure } from './romm_play_sessions';
 import { ROMM_TRANSFER_TIMINGS, downloadRommRom, type RommTransferTimings } from './romm_rom_download';
+import * as images from './romm_images';
+import type { RommImageFetch } from './romm_images';
 
 export const ROMM_API_TIMEOUT_MS = 30_000;
 const EXCERPT_LENGTH = 160;
@@ -603,6 +605,64 @@ export class RommService {
 
   _notePlaySessionFailure(status: number, reading: boolean): void {
     notePlaySessionFailure(this, status, reading);
+  }
+
+  // --- images (romm_images.ts) ---------------------------------------------
+
+  coverUrlCandidates(rom: RommRom): string[] {
+    return images.coverUrlCandidates(this, rom);
+  }
+
+  coverUrl(rom: RommRom): string | null {
+    return this.coverUrlCandidates(rom)[0] ?? null;
+  }
+
+  tileCoverUrlCandidates(rom: RommRom): string[] {
+    return images.tileCoverUrlCandidates(this, rom);
+  }
+
+  collectionCovers(collection: RommCollection, options: { limit?: number } = {}): string[] {
+    return images.collectionCovers(this, collection, options.limit ?? 4);
+  }
+
+  platformIconUrl(platform: RommPlatform): string {
+    return images.platformIconUrl(this, platform);
+  }
+
+  platformLogoUrl(platform: RommPlatform): string | null {
+    return images.platformLogoUrl(this, platform);
+  }
+
+  imageHeadersFor(url: string): Record<string, string> {
+    return images.imageHeadersFor(this, url);
+  }
+
+  fetchImage(url: string, quiet: boolean, options: { requireImage?: boolean } = {}): Promise<RommImageFetch> {
+    return images.fetchImage(this, url, quiet, options.requireImage ?? true);
+  }
+
+  async fetchImageBytes(url: string, requireImage: boolean): Promise<Uint8Array | null> {
+    return (await images.fetchImage(this, url, false, requireImage)).bytes;
+  }
+
+  looksLikeImage(bytes: Uint8Array): boolean {
+    return images.looksLikeImage(bytes);
+  }
+
+  imageExtensionFor(bytes: Uint8Array): 'jpg' | 'webp' | 'png' {
+    return images.imageExtensionFor(bytes);
+  }
+
+  markDeadCover(url: string): void {
+    images.markDeadCover(this, url);
+  }
+
+  forgetDeadCovers(urls: readonly string[]): void {
+    images.forgetDeadCovers(this, urls);
+  }
+
+  fetchSvg(url: string): Promise<string | null> {
+    return images.fetchSvg(this, url);
   }
 
   // --- transfers ------------------------------------------------------------

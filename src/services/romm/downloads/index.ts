@@ -29,4 +29,3 @@ export {
 } from './romm_metadata_import';
 export { _notifyDownloadProgress, _notifyDownloadState, renderedPercent } from './romm_notifications';
 export { _runSettle, _scheduleSettle, cancelSettle } from './romm_settle';
-export { StandInRommImages } from './stand_in_romm_images';

@@ -21,7 +21,6 @@ import { RommService } from '../../romm_service';
 import { RommSaveMapRepository } from '../../../../repositories/romm/romm_save_map_repository';
 import { GameRepository } from '../../../../repositories/game_repository';
 import type { RommDownload } from '../romm_download';
-import { StandInRommImages } from '../stand_in_romm_images';
 import type { CompletedRommDownload, RommDownloadClient, RommDownloadLinks, RommImageSource, RommDownloadsOwner, RommMappingWriteResult } from '../romm_downloads_owner';
 
 export const SQL = `
@@ -128,7 +127,7 @@ export function useDownloadBed(): () => DownloadBed {
     const service = new RommService({ transferTimings: { stallMs: 2000, cancelPollMs: 20 } });
     service.configure(key, '', fake.base, '');
     const links = tableLinks();
-    const owner = new TestOwner(service, new StandInRommImages(service), links);
+    const owner = new TestOwner(service, service, links);
     const fileProvider = new FileProvider({ fileFacts: new MediaFileFacts() });
     await fileProvider.initialize();
     const roms = joinPath(tp.userDataDir, 'roms');
