@@ -28,6 +28,7 @@ import { registerSubsystems } from './startup_registrations';
 import type { RootView, StartupWiring } from './startup_wiring';
 import { ManageTabSeams } from '../widgets/games/game_settings/manage_tab_services';
 import { rommManageTabLink } from '../widgets/romm/match_picker/romm_manage_tab_link';
+import { RommLinkRunnerSeams } from '../services/romm/link/romm_link_runner';
 
 export { reportToolkitError } from './browser_display';
 export { defaultWiring, type RootView, type StartupWiring } from './startup_wiring';
@@ -346,6 +347,7 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
   wiring.saveSync.syncManager.register(wiring.romm.createRommSyncProvider(rommProvider, orvaSyncProvider));
   wiring.saveSync.syncManager.restoreActive(configProvider.config.activeSyncProvider);
   ManageTabSeams.configure({ romm: rommManageTabLink(rommProvider, (id) => wiring.saveSync.syncManager.provider(id)) });
+  RommLinkRunnerSeams.configure({ syncProvider: (id) => wiring.saveSync.syncManager.provider(id) });
 
   // 22. The app root.
   const objects: AppObjects = {

@@ -13,6 +13,7 @@ import { DefaultShellChores, RaMatchChores, type ShellChores } from '../screens/
 import { deviceLocaleText } from '../screens/startup/startup_language';
 import type { DetailsFooterRules, RaMediaServerSetting, SyncStatusIconView } from '../widgets/games/game_view_services';
 import { StandInOrvaSyncStatusIcon, StandInRaMediaServerSetting } from '../widgets/games/game_view_stand_ins';
+import { RommLinkRunner } from '../services/romm/link/romm_link_runner';
 import { detailsFooterRules } from '../widgets/games/details/achievements_indicator_rule';
 import { RetroAchievementsHashService } from '../services/retro_achievements/ra_hash_service';
 import { StandInSmartCollectionsService, type SmartCollectionsApi } from '../services/collections/smart_collections_api';
@@ -65,9 +66,9 @@ import { defaultNotificationListeners, MusicPlayerLifecycle, type MusicLifecycle
 import { allowLandscapeOnly, hideSystemBars, installErrorHook } from './browser_display';
 import {
   StandInConfigSecondaryDisplay,
-  StandInRommLinkService,
   StandInRommPlaytimeSync,
   StandInRommPlaytimeFlush,
+  StandInRommSyncProvider,
   StandInSyncProvider,
 } from './stand_ins';
 
@@ -304,8 +305,8 @@ function settingsWiring(): SettingsWiring {
 function rommWiring(): RommWiring {
   return {
     createRommProvider: () => new RommProvider({ playtime: StandInRommPlaytimeFlush }),
-    createRommSyncProvider: (romm) => new StandInSyncProvider('romm', romm),
-    linkService: StandInRommLinkService,
+    createRommSyncProvider: (romm) => new StandInRommSyncProvider(romm),
+    linkService: { get isLinkPassRunning() { return RommLinkRunner.isRunning; } },
     playtimeSync: StandInRommPlaytimeSync,
     playtimeService: StandInRommPlaytimeService,
   };

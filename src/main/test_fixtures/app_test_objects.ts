@@ -4,7 +4,7 @@ import type { DatabaseProviderApi, GameSessionsApi } from '../app_objects';
 import { RaMatchChores } from '../../screens/app_shell/shell_chores';
 import { registerUserDataMoveBusySources } from '../startup_registrations';
 import { SteamScraperService } from '../../services/steam/steam_scraper_service';
-import { StandInRommLinkService, StandInRommPlaytimeSync } from '../stand_ins';
+import { StandInRommPlaytimeSync } from '../stand_ins';
 
 /** A games holder without games that records the systems it refreshed. */
 export class EmptyDatabaseProvider extends ChangeNotifier implements DatabaseProviderApi {
@@ -46,7 +46,7 @@ export function registerStandInBusySources(): () => void {
   return registerUserDataMoveBusySources({
     steamScraper: SteamScraperService,
     raLibraryMatch: RaMatchChores,
-    rommLink: StandInRommLinkService,
+    rommLink: { isLinkPassRunning: false },
     rommPlaytime: StandInRommPlaytimeSync,
   });
 }
