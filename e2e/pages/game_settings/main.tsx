@@ -4,9 +4,11 @@
 // is served by the real host: the settings holder scans the test's ROM folder
 // (`__scanRoms`), the emulator tab reads the host's emulator rows and installed
 // packages, and its writes land in the library file. The focus layers, the
-// callbacks the dialog made, its closes, the notices, the system's games as the
-// list re-reads them after a delete or a hide, and the system's count are on
-// `__gameSettingsState`; `__sql` changes the library behind the page's back.
+// callbacks the dialog made, its closes, the notices, the system's games (and
+// their titles) as the list re-reads them after a change, a delete or a hide,
+// and the system's count are on `__gameSettingsState`; `__sql` changes the
+// library behind the page's back; `__useScreenScraper` points the scraper at a
+// test's fake service and saves an account there.
 import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { SystemModel } from '../../../src/models/system_model';
 import { setPlatform } from '../../../src/platform';
@@ -20,6 +22,8 @@ import { ConfigService } from '../../../src/services/config_service';
 import { GameListService } from '../../../src/services/game_list/game_list_service';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService } from '../../../src/services/global_notification_service';
+import { ScreenScraperEndpoint } from '../../../src/services/screenscraper/screenscraper_endpoint';
+import { ScreenScraperService } from '../../../src/services/screenscraper/screenscraper_service';
 import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
 import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
@@ -29,7 +33,7 @@ import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_lay
 import { renderPage } from '../page_root';
 
 const key = new NavigatorKey();
-const state = { closed: 0, calls: [] as string[], games: [] as string[], count: -1 };
+const state = { closed: 0, calls: [] as string[], games: [] as string[], titles: [] as string[], count: -1 };
 const FAVORITES = new SystemModel({ id: 'favorites', folderName: 'favorites', realName: 'Favorites', isVirtual: true });
 
 function GamesList() {
@@ -42,8 +46,9 @@ declare global {
   interface Window {
     __scanRoms(folder: string): Promise<void>;
     __openGameSettings(folder: string, romname: string, fromFavorites: boolean): Promise<void>;
-    __gameSettingsState(): { layers: string[]; closed: number; calls: string[]; games: string[]; count: number; notices: string[] };
+    __gameSettingsState(): { layers: string[]; closed: number; calls: string[]; games: string[]; titles: string[]; count: number; notices: string[] };
     __sql(statement: string): Promise<void>;
+    __useScreenScraper(baseUrl: string, username: string, password: string): Promise<void>;
     __ready: boolean;
   }
 }
@@ -58,12 +63,18 @@ async function start(): Promise<void> {
   // The list as the games list shows it: re-read after each change the dialog reports.
   const reread = async () => {
     const system = await SystemCatalogue.getSystemByFolderName('snes');
-    state.games = (await GameListService.loadGamesForSystem(system)).map((g) => g.romname);
+    const games = await GameListService.loadGamesForSystem(system);
+    state.games = games.map((g) => g.romname);
+    state.titles = games.map((g) => g.name);
     state.count = holder.detectedSystems.find((s) => s.folderName === 'snes')?.romCount ?? -1;
   };
   window.__scanRoms = async (folder) => {
     await SqliteConfigRomFolders.addRomFolder(holder, folder, { scan: true });
     await reread();
+  };
+  window.__useScreenScraper = async (baseUrl, username, password) => {
+    ScreenScraperEndpoint.configure({ baseUrl, devId: 'dev-id', devPassword: 'dev-secret' });
+    await ScreenScraperService.saveCredentials(username, password, null, 'en');
   };
   window.__sql = async (statement) => void (await (await SqliteService.getDatabase()).execute(statement));
   window.__openGameSettings = async (folder, romname, fromFavorites) => {
@@ -77,7 +88,10 @@ async function start(): Promise<void> {
       fileProvider: files,
       syncProvider: null,
       isAggregate: fromFavorites,
-      onGameUpdated: () => void state.calls.push('updated'),
+      onGameUpdated: () => {
+        state.calls.push('updated');
+        void reread();
+      },
       onGameDeleted: (rom) => {
         state.calls.push(`deleted ${rom}`);
         void reread();

@@ -201,7 +201,7 @@ function ScreenScraperMatchPickerDialogView({ systemId, identifiedId, game, clos
                   field.current?.blur();
                 }
               }}
-              style={{ flex: 1, minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: toCss(scheme.onSurface), fontSize: 11 * sp, padding: `${7 * r}px 0` }}
+              style={{ flex: 1, minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: toCss(scheme.onSurface), fontFamily: 'inherit', fontSize: 11 * sp, padding: `${7 * r}px 0` }}
             />
             {state.searching ? <Spinner size={14 * r} /> : null}
           </div>

@@ -110,7 +110,7 @@ export function GameSettingsScrappingTab(props: GameSettingsScrappingTabProps) {
   const dim = (c: Argb, o: number) => toCss(withOpacity(c, o));
   const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
-  const navRow = (index: number, icon: number, title: string, subtitle: string, trailing: ReactNode, action: () => void) => (
+  const navRow = (index: number, icon: number, title: string, subtitle: string, trailing: ((ink: Argb) => ReactNode) | null, action: () => void) => (
     <SettingsRow key={index} selected={selected(index)} onTap={() => tapRow(index, action)} rowRef={rowRef(state._itemKey(_ScrappingSubTab.data, index))} attributes={{ 'data-scraping-row': String(index) }}>
       {(ink) => (
         <>
@@ -125,16 +125,16 @@ export function GameSettingsScrappingTab(props: GameSettingsScrappingTabProps) {
               </div>
             ) : null}
           </div>
-          {trailing}
+          {trailing?.(ink)}
         </>
       )}
     </SettingsRow>
   );
 
   const progress = state.forceRescrapeProgress;
-  const progressBar = (
-    <div data-rescrape-progress={String(progress)} style={{ width: 60 * r, height: 4 * r, flex: 'none', borderRadius: 2 * r, overflow: 'hidden', background: dim(scheme.onSurface, 0.15) }}>
-      <div style={{ width: progress > 0 ? `${progress * 100}%` : '30%', height: '100%', background: toCss(scheme.primary), animation: progress > 0 ? undefined : 'orvane-indeterminate 1s ease-in-out infinite alternate' }} />
+  const progressBar = (ink: Argb) => (
+    <div data-rescrape-progress={String(progress)} style={{ width: 60 * r, height: 4 * r, flex: 'none', borderRadius: 2 * r, overflow: 'hidden', background: dim(ink, 0.2) }}>
+      <div style={{ width: progress > 0 ? `${progress * 100}%` : '30%', height: '100%', background: toCss(ink), animation: progress > 0 ? undefined : 'orvane-indeterminate 1s ease-in-out infinite alternate' }} />
       <style>{'@keyframes orvane-indeterminate { from { margin-left: 0 } to { margin-left: 70% } }'}</style>
     </div>
   );
@@ -204,7 +204,7 @@ export function GameSettingsScrappingTab(props: GameSettingsScrappingTabProps) {
       {fieldRow(DataRows.genre, t('genre'), false)}
       {DESCRIPTION_LANGUAGES.map((l, i) => fieldRow(DataRows.firstDescription + i, `${t('description')} (${l.toUpperCase()})`, true))}
       <div style={{ height: 6 * r }} />
-      {navRow(DataRows.save, SymbolGlyphs.check, t('save'), '', state.saving ? <Spinner size={14 * r} /> : null, () => void state._saveMetadata())}
+      {navRow(DataRows.save, SymbolGlyphs.check, t('save'), '', state.saving ? () => <Spinner size={14 * r} /> : null, () => void state._saveMetadata())}
     </>
   );
 
