@@ -144,6 +144,26 @@ describe('connect', () => {
   });
 });
 
+describe('overlapping sign-ins', () => {
+  it('a sign-in overtaken by another, or by a disconnect, changes nothing when it ends', async () => {
+    const provider = makeProvider();
+    env.fake.script('POST /api/token', { delayMs: 300, status: 401, json: { detail: 'no' } });
+    const first = provider.connect('', 'slow', env.fake.base, 'ann');
+    await until(() => env.fake.requests('POST /api/token').length === 1);
+    expect(await provider.connect(KEY, '', env.fake.base, '')).toBeNull();
+    expect((await first)?.message).toBe(CONNECTION_CHANGED);
+    expect(provider).toMatchObject({ status: 'connected', errorMessage: null, username: 'ann' });
+
+    env.fake.script('GET /api/users/me', { delayMs: 300, json: { id: 1, username: 'ann' } });
+    const third = provider.connect(KEY, '', env.fake.base, '');
+    await until(() => env.fake.requests('GET /api/users/me').length === 2);
+    await provider.disconnect();
+    expect((await third)?.message).toBe(CONNECTION_CHANGED);
+    expect(provider.status).toBe('disconnected');
+    expect(await rows()).toEqual([]);
+  });
+});
+
 describe('disconnect', () => {
   it('deletes the row and both keys, and work begun before fails with "Connection changed"', async () => {
     const provider = makeProvider();

@@ -9,7 +9,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { oneLine } from '../../utils/log_redaction';
 import { SystemCatalogue } from '../catalogue/system_catalogue';
 import { LoggerService, errorText } from '../logger_service';
-import { RommException } from './romm_exception';
+import { CONNECTION_CHANGED, RommException } from './romm_exception';
 import { RommImageLoader } from './romm_images_loader';
 import { RommRepository } from './romm_repository';
 import { RommService, normalizeRommBaseUrl } from './romm_service';
@@ -210,7 +210,7 @@ export class RommProvider extends ChangeNotifier {
 
   /** Signs in; null when connected, else the failure (also kept in `errorMessage`). */
   async connect(apiKey: string, password: string, serverUrl: string, username: string): Promise<RommException | null> {
-    this._connectionGeneration++;
+    const generation = ++this._connectionGeneration;
     this.status = 'connecting';
     this.errorMessage = null;
     this.restoreRejection = null;
@@ -221,6 +221,8 @@ export class RommProvider extends ChangeNotifier {
     try {
       await this.service.verifyConnection();
     } catch (error) {
+      // A later connect or a disconnect took over: this sign-in's failure is no longer the holder's state.
+      if (generation !== this._connectionGeneration) return error instanceof RommException ? error : new RommException(CONNECTION_CHANGED, null, 'other');
       const base = oneLine(this.service.baseUrl);
       if (error instanceof RommException) {
         const excerpt = error.bodyExcerpt ? ` — server answered: ${oneLine(error.bodyExcerpt)}` : '';
@@ -230,6 +232,7 @@ export class RommProvider extends ChangeNotifier {
       log().w(`RomM: connecting to ${base} failed: ${oneLine(errorText(error))}`);
       return this.connectFailed(new RommException(`Connection failed: ${errorText(error)}`, null, 'other'));
     }
+    if (generation !== this._connectionGeneration) return new RommException(CONNECTION_CHANGED, null, 'other');
     await RommRepository.saveConfig(apiKey, password, this.service.baseUrl, this.service.username);
     if (!this.service.usesApiKey) {
       const access = this.service.accessToken;

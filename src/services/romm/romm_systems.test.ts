@@ -122,6 +122,9 @@ describe('the RetroAchievements lookup', () => {
     expect(searches()).toHaveLength(2);
     await provider.findRomByRaGameIdResult(5, 'sonic', { refresh: true });
     expect(searches()).toHaveLength(3);
+    const together = await Promise.all([provider.findRomByRaGameIdResult(6, 'Spinball'), provider.findRomByRaGameIdResult(6, 'spinBALL ')]);
+    expect(together.map((r) => r.rom?.id)).toEqual([12, 12]);
+    expect(searches()).toHaveLength(4);
   });
 
   it('asks nothing for a game id of 0 or a blank title, nor when not connected; a failure is not remembered', async () => {

@@ -151,6 +151,23 @@ export async function findRomByRaGameIdResult(p: RommProvider, gameId: number, t
     const rom = p._raLookups.get(key);
     return rom ? { status: 'found', rom } : { status: 'missing' };
   }
+  const running = inFlight.get(p)?.get(key);
+  if (running && !refresh) return running;
+  const lookup = lookUp(p, gameId, trimmed, key);
+  const own = inFlight.get(p) ?? new Map<string, Promise<RommRaLookupResult>>();
+  inFlight.set(p, own);
+  own.set(key, lookup);
+  try {
+    return await lookup;
+  } finally {
+    if (own.get(key) === lookup) own.delete(key);
+  }
+}
+
+/** Lookups on their way, so the same game asked twice at once sends one request. */
+const inFlight = new WeakMap<RommProvider, Map<string, Promise<RommRaLookupResult>>>();
+
+async function lookUp(p: RommProvider, gameId: number, trimmed: string, key: string): Promise<RommRaLookupResult> {
   const generation = p._connectionGeneration;
   try {
     const roms = await p.service.getRoms(100, trimmed, { offset: 0 });
