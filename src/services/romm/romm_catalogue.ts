@@ -76,6 +76,7 @@ export async function loadPlatforms(p: RommProvider, force: boolean): Promise<vo
 
 /** Platforms with a local system first; with no match at all every platform counts as usable. */
 export async function orderBySupport(p: RommProvider, platforms: readonly RommPlatform[]): Promise<RommPlatform[]> {
+  const generation = p._connectionGeneration;
   p._unsupportedPlatformIds.clear();
   const supported: RommPlatform[] = [];
   const unsupported: RommPlatform[] = [];
@@ -94,6 +95,8 @@ export async function orderBySupport(p: RommProvider, platforms: readonly RommPl
     log().w(`RomM platform support check failed, treating all as usable: ${oneLine(errorText(error))}`);
     return [...platforms];
   }
+  // A disconnect while the systems were looked up: the old server's answers stay out of the caches.
+  if (generation !== p._connectionGeneration) return [...platforms];
   for (const [id, system] of found) p._systemByPlatformId.set(id, system);
   if (supported.length === 0 && platforms.length > 0) {
     log().w(`RomM: no local system matched any of ${platforms.length} platforms — treating all as usable (the local system list looks unreadable)`);
