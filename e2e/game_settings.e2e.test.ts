@@ -3,19 +3,19 @@
 // which emulators are installed (scripted: the 64-bit RetroArch and its cores),
 // and every choice is read back from the game's library row.
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { profilePaths } from '../host/paths';
-import { startHostServer, type HostServer } from '../host/server';
+import type { HostServer } from '../host/server';
 import { GAME_CHANNEL } from '../src/platform/types';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, buildPage } from './page_server';
+import { startPageHost, type PageHost } from './page_host';
+import { artifactsDir } from './page_server';
 
 const GAME = 'Top Game (USA).sfc';
 let work: string;
+let host: PageHost;
 let server: HostServer;
 let browser: Browser;
 let databaseFile: string;
@@ -59,28 +59,16 @@ beforeAll(async () => {
   const roms = join(work, 'roms');
   mkdirSync(join(roms, 'snes'), { recursive: true });
   writeFileSync(join(roms, 'snes', GAME), 'rom');
-  const web = join(work, 'web');
-  await buildPage('game_settings', web);
-  const paths = profilePaths(join(work, 'profile'));
-  mkdirSync(paths.defaultUserDataDir, { recursive: true });
-  databaseFile = join(paths.defaultUserDataDir, 'data.sqlite');
-  server = await startHostServer({ paths, webRoot: web, port: 0 });
+  host = await startPageHost(work, 'game_settings');
+  ({ server, browser, databaseFile } = host);
   // The installed packages: the 64-bit RetroArch with its cores, nothing else.
   server.runtime.channels.script(GAME_CHANNEL, 'isPackageInstalled', (args) => (args as { packageName: string }).packageName === 'com.retroarch.aarch64');
   server.runtime.channels.script(GAME_CHANNEL, 'isCoreInstalled', () => true);
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifactsDir, { recursive: true });
-  const page = await browser.newPage();
-  await page.goto(server.url);
-  await page.waitForFunction(() => window.__ready === true);
-  await page.evaluate((folder) => window.__scanRoms(folder), roms);
-  await page.close();
+  await host.scanRoms(roms);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await host?.close();
 });
 
 describe('the per-game settings dialog in Chromium', () => {

@@ -5,19 +5,19 @@
 // game leaves the list and its system's count, and a failing library keeps
 // the game listed with an error notice.
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { profilePaths } from '../host/paths';
-import { startHostServer, type HostServer } from '../host/server';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, buildPage } from './page_server';
+import type { HostServer } from '../host/server';
+import { startPageHost, type PageHost } from './page_host';
+import { artifactsDir } from './page_server';
 
 let work: string;
 let roms: string;
 let media: string;
+let host: PageHost;
 let server: HostServer;
 let browser: Browser;
 let databaseFile: string;
@@ -63,31 +63,20 @@ beforeAll(async () => {
   for (const name of [TOP, SIBLING, 'Other Game (USA).sfc', 'Stuck Game (USA).sfc', 'Loose Game (USA).sfc']) writeFileSync(join(roms, 'snes', name), 'rom');
   mkdirSync(join(work, 'elsewhere'));
   writeFileSync(join(work, 'elsewhere', 'Loose Game (USA).sfc'), 'rom');
-  const web = join(work, 'web');
-  await buildPage('game_settings', web);
-  const paths = profilePaths(join(work, 'profile'));
-  mkdirSync(paths.defaultUserDataDir, { recursive: true });
-  databaseFile = join(paths.defaultUserDataDir, 'data.sqlite');
-  media = join(paths.defaultUserDataDir, 'media', 'snes', 'box2d');
-  mkdirSync(media, { recursive: true });
-  // The stem's artwork is shared with the sibling; the file-name artwork is the game's own.
-  writeFileSync(join(media, 'Top Game (USA).png'), 'png');
-  writeFileSync(join(media, `${TOP}.png`), 'png');
-  writeFileSync(join(media, `${SIBLING}.png`), 'png');
-  server = await startHostServer({ paths, webRoot: web, port: 0 });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifactsDir, { recursive: true });
-  const page = await browser.newPage();
-  await page.goto(server.url);
-  await page.waitForFunction(() => window.__ready === true);
-  await page.evaluate((folder) => window.__scanRoms(folder), roms);
-  await page.close();
+  host = await startPageHost(work, 'game_settings', (userData) => {
+    media = join(userData, 'media', 'snes', 'box2d');
+    mkdirSync(media, { recursive: true });
+    // The stem's artwork is shared with the sibling; the file-name artwork is the game's own.
+    writeFileSync(join(media, 'Top Game (USA).png'), 'png');
+    writeFileSync(join(media, `${TOP}.png`), 'png');
+    writeFileSync(join(media, `${SIBLING}.png`), 'png');
+  });
+  ({ server, browser, databaseFile } = host);
+  await host.scanRoms(roms);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await host?.close();
 });
 
 describe('the manage tab in Chromium', () => {

@@ -4,23 +4,23 @@
 // ScreenScraper the host talks to, and artwork replaced through the app's own
 // file browser on fixture folders (the host's volume answer is scripted).
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { profilePaths } from '../host/paths';
-import { startHostServer, type HostServer } from '../host/server';
+import type { HostServer } from '../host/server';
 import { ok, startFakeScreenScraper, type FakeScreenScraper } from '../host/test_fixtures/fake_screenscraper';
 import { GAME_CHANNEL } from '../src/platform/types';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, buildPage, repoRoot } from './page_server';
+import { startPageHost, type PageHost } from './page_host';
+import { artifactsDir, repoRoot } from './page_server';
 
 const GAME = 'Zelda (USA).sfc';
 const ACCOUNT = { username: 'player', password: 'secret' };
 const TALL = join(repoRoot, 'src', 'widgets', 'games', 'grid', 'fixtures', 'tall_3x4.png');
 const SHOT = join(repoRoot, 'src', 'services', 'media', 'fixtures', 'cover.png');
 let work: string;
+let host: PageHost;
 let server: HostServer;
 let browser: Browser;
 let fake: FakeScreenScraper;
@@ -73,29 +73,18 @@ beforeAll(async () => {
   mkdirSync(pictures, { recursive: true });
   copyFileSync(TALL, join(pictures, 'tall.png'));
   writeFileSync(join(pictures, 'fake.png'), 'this is text, not a picture');
-  const web = join(work, 'web');
-  await buildPage('game_settings', web);
-  const paths = profilePaths(join(work, 'profile'));
-  mkdirSync(paths.defaultUserDataDir, { recursive: true });
-  databaseFile = join(paths.defaultUserDataDir, 'data.sqlite');
-  mediaDir = join(paths.defaultUserDataDir, 'media', 'snes');
   fake = await startFakeScreenScraper({ accounts: [ACCOUNT] });
-  server = await startHostServer({ paths, webRoot: web, port: 0 });
+  host = await startPageHost(work, 'game_settings');
+  ({ browser, databaseFile } = host);
+  server = host.server;
+  mediaDir = join(host.userDataDir, 'media', 'snes');
   server.runtime.channels.script(GAME_CHANNEL, 'getExternalStorageVolumes', () => [{ path: join(work, 'volume'), description: 'Internal shared storage', isInternal: true }]);
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifactsDir, { recursive: true });
-  const page = await browser.newPage();
-  await page.goto(server.url);
-  await page.waitForFunction(() => window.__ready === true);
-  await page.evaluate((folder) => window.__scanRoms(folder), roms);
-  await page.close();
+  await host.scanRoms(roms);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await host?.close();
   await fake?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 describe('the scraping tab in Chromium', () => {

@@ -1,0 +1,51 @@
+// A page built for and served by the real host on a fresh profile, with
+// Chromium beside it: what the runs of the per-game settings page share.
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { profilePaths } from '../host/paths';
+import { startHostServer, type HostServer } from '../host/server';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { artifactsDir, buildPage } from './page_server';
+
+export interface PageHost {
+  readonly server: HostServer;
+  readonly browser: Browser;
+  readonly userDataDir: string;
+  readonly databaseFile: string;
+  /** Opens the page once, has it scan the ROM folder into the library, and closes it. */
+  scanRoms(folder: string): Promise<void>;
+  /** Closes Chromium and the host and removes the work folder. */
+  close(): Promise<void>;
+}
+
+/** Builds `pages/<page>/` into `work` and serves it from a host whose profile lies in `work`. */
+export async function startPageHost(work: string, page: string, prepare?: (userDataDir: string) => void): Promise<PageHost> {
+  const web = join(work, 'web');
+  await buildPage(page, web);
+  const paths = profilePaths(join(work, 'profile'));
+  const userDataDir = paths.defaultUserDataDir;
+  mkdirSync(userDataDir, { recursive: true });
+  prepare?.(userDataDir);
+  const server = await startHostServer({ paths, webRoot: web, port: 0 });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  mkdirSync(artifactsDir, { recursive: true });
+  return {
+    server,
+    browser,
+    userDataDir,
+    databaseFile: join(userDataDir, 'data.sqlite'),
+    async scanRoms(folder) {
+      const tab = await browser.newPage();
+      await tab.goto(server.url);
+      await tab.waitForFunction(() => window.__ready === true);
+      await tab.evaluate((f) => window.__scanRoms(f), folder);
+      await tab.close();
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
