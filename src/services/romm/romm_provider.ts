@@ -21,6 +21,8 @@ import type { CompletedRommDownload, RommDownload, RommDownloadLinks, RommImageS
 import type { GameModel } from '../../models/game_model';
 import type { TimerHandle } from '../../utils/clock';
 import { RommLocalCopies, type RommLocalCopy } from './link/romm_local_copies';
+import { RommBulkSync, type RommBulkSyncPhase, type RommPendingLink, type RommSyncDestination } from './link/romm_bulk_sync';
+import { _writeBulkLinks, plannedDestDir, syncDestinationProbe, syncSource, type RommSyncSourceArgs } from './link/romm_sync_source';
 import { RommSaveMapRepository, type RommMappingWriteResult } from '../../repositories/romm/romm_save_map_repository';
 import { GameRepository } from '../../repositories/game_repository';
 import type { RommRaLookupResult } from './romm_systems';
@@ -33,8 +35,7 @@ export const RommConnectionStatus = {
   error: 'error',
 } as const satisfies Record<RommConnectionStatus, RommConnectionStatus>;
 
-/** The phase of the bulk ROM sync, as the user-data move and the link pass read it. */
-export type RommBulkSyncPhase = 'idle' | 'checking' | 'confirming' | 'running' | 'cancelling';
+export type { RommBulkSyncPhase } from './link/romm_bulk_sync';
 
 /** Pushes the play sessions queued while offline (`RommPlaytimeService`). */
 export interface RommPlaytimeFlushApi {
@@ -139,10 +140,8 @@ export class RommProvider extends ChangeNotifier {
     indexedFilename: (systemId, romPath) => GameRepository.indexedFilename(systemId, romPath),
   };
 
-  // --- bulk sync ------------------------------------------------------------
-  bulkSyncPhase: RommBulkSyncPhase = 'idle';
-  /** Set by the bulk sync when it lands; `disconnect` and `dispose` call it. */
-  _cancelBulkSync: (() => void) | null = null;
+  // --- bulk sync (link/romm_bulk_sync.ts) -----------------------------------
+  readonly bulkSync = new RommBulkSync();
 
   constructor(parts: RommProviderParts = {}) {
     super();
@@ -254,7 +253,7 @@ export class RommProvider extends ChangeNotifier {
   }
 
   async disconnect(): Promise<void> {
-    this._cancelBulkSync?.();
+    this.bulkSync.cancel();
     this._connectionGeneration++;
     // The client forgets the account too: work begun before fails with
     // "Connection changed" and nothing more goes out with the old credentials.
@@ -290,7 +289,8 @@ export class RommProvider extends ChangeNotifier {
 
   override dispose(): void {
     downloads.cancelSettle(this);
-    this._cancelBulkSync?.();
+    this.bulkSync.cancel();
+    this.bulkSync.dispose();
     super.dispose();
   }
 
@@ -367,6 +367,28 @@ export class RommProvider extends ChangeNotifier {
 
   platformLabel(rom: RommRom): string | null {
     return systems.platformLabel(this, rom);
+  }
+
+  // --- bulk sync ------------------------------------------------------------
+
+  get bulkSyncPhase(): RommBulkSyncPhase {
+    return this.bulkSync.phase;
+  }
+
+  syncSource(args: RommSyncSourceArgs): Promise<void> {
+    return syncSource(this, args);
+  }
+
+  syncDestinationProbe(romFolders: readonly string[]): (rom: RommRom) => Promise<RommSyncDestination | null> {
+    return syncDestinationProbe(this, romFolders);
+  }
+
+  plannedDestDir(system: SystemModel, romFolders: readonly string[]): Promise<string | null> {
+    return plannedDestDir(this, system, romFolders);
+  }
+
+  _writeBulkLinks(links: readonly RommPendingLink[], romFolders: readonly string[], onLinked: (romName: string) => void): Promise<{ failed: number; written: number }> {
+    return _writeBulkLinks(this, links, romFolders, onLinked);
   }
 
   // --- local copies (link/romm_local_copies.ts) -----------------------------
