@@ -3,12 +3,12 @@
 import { NavTab } from '../../utils/nav_tabs';
 import { useHolder } from '../app_shell/app_scope';
 import { registerTabView } from '../app_shell/tabs/registry';
-import { StandInRommBrowseScreen } from './romm_browse_stand_in';
+import { RommBrowseScreen } from './browse/romm_browse_wiring';
 import { RommConnectContent } from './romm_connect_content';
 
 export function RommTab() {
   const romm = useHolder((scope) => scope.objects.rommProvider);
-  if (romm.status === 'connected') return <StandInRommBrowseScreen />;
+  if (romm.status === 'connected') return <RommBrowseScreen />;
   return <RommConnectContent />;
 }
 
