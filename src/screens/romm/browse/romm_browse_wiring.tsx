@@ -3,11 +3,28 @@
 // the pieces the screen still reaches through stand-ins.
 import { useContext, useMemo } from 'react';
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
+import * as images from '../../../services/romm/romm_images';
 import type { RommService } from '../../../services/romm/romm_service';
+import type { RommImageService } from '../../../widgets/romm/romm_browse_api';
 import { useAppScope } from '../../app_shell/app_scope';
-import type { RommBrowseDeps, RommBrowseProvider, RommBrowseSettings, RommBulkSyncSource, RommSaveSyncOwner } from './romm_browse_api';
+import type { RommBrowseDeps, RommBrowseSettings, RommBulkSyncSource, RommSaveSyncOwner } from './romm_browse_api';
 import { RommBrowseScreen as RommBrowseScreenView } from './romm_browse_screen';
-import { StandInRommBulkSync, StandInRommBrowseImages } from './romm_browse_stand_ins';
+import { StandInRommBulkSync } from './romm_browse_stand_ins';
+
+/** The client's image side as the browse views read it. */
+export function rommImageService(service: RommService): RommImageService {
+  return {
+    get deadCovers() {
+      return service.deadCovers;
+    },
+    tileCoverUrlCandidates: (rom) => images.tileCoverUrlCandidates(service, rom),
+    collectionCovers: (collection, options) => images.collectionCovers(service, collection, options?.limit ?? 4),
+    platformIconUrl: (platform) => images.platformIconUrl(service, platform),
+    platformLogoUrl: (platform) => images.platformLogoUrl(service, platform),
+    imageHeadersFor: (url) => images.imageHeadersFor(service, url),
+    fetchSvg: (url) => images.fetchSvg(service, url),
+  };
+}
 
 const NO_SETTINGS: RommBrowseSettings = { romFolders: [], updateActiveSyncProvider: async () => {} };
 
@@ -15,15 +32,14 @@ const NO_SETTINGS: RommBrowseSettings = { romFolders: [], updateActiveSyncProvid
 export function RommBrowseScreen() {
   const scope = useAppScope();
   const settingsHolder = useContext(SqliteConfigProviderContext);
-  const provider = scope.objects.rommProvider as unknown as RommBrowseProvider & { service: RommService; bulkSync?: unknown };
+  const provider = scope.objects.rommProvider;
   const deps = useMemo<RommBrowseDeps>(() => {
-    const images = new StandInRommBrowseImages(provider.service);
     const bulk: RommBulkSyncSource = 'bulkSync' in provider && provider.bulkSync ? (provider as unknown as RommBulkSyncSource) : new StandInRommBulkSync();
     return {
       provider,
       bulk,
-      images,
-      loader: images,
+      images: rommImageService(provider.service),
+      loader: provider.imageLoader,
       syncManager: scope.services.syncManager as unknown as RommSaveSyncOwner,
       settings: () =>
         settingsHolder
