@@ -154,6 +154,21 @@ describe('the RomM connect form', () => {
     expect(persisted).toEqual([]);
   });
 
+  it('a sign-in that ends after the form is gone shows nothing and leaves the save-sync owner', async () => {
+    let finish!: () => void;
+    vi.spyOn(romm, 'connect').mockImplementation(() => new Promise((resolve) => (finish = () => resolve(null))));
+    await mount();
+    fireEvent.click(document.querySelector('[data-mode="apiKey"]')!);
+    await type('serverUrl', 'https://romm.example');
+    await type('apiKey', 'rmm_key');
+    fireEvent.click(document.querySelector('[data-romm-login] > *')!);
+    cleanup();
+    await act(async () => finish());
+    await bed.afterWrites();
+    expect(toasts()).toEqual([]);
+    expect(active).toBe('orvasync');
+  });
+
   it('back ends text entry first, then runs the given back action; none in the RomM tab', async () => {
     await mount(true);
     await bed.press('enter');
