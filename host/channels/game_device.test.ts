@@ -1,3 +1,4 @@
+import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { PlatformException } from '../../src/platform/types';
 import { GameChannel } from '../../src/platform/game_channel';
@@ -38,5 +39,16 @@ describe('device calls of the game channel on a desktop', () => {
     expect(Number.isSafeInteger(free) && free! > 0).toBe(true);
     expect(await GameChannel.invoke('getFreeSpace', { path: path.join(tp.profileDir, 'missing') })).toBeNull();
     expect(await GameChannel.invoke('getFreeSpace', { path: '' })).toBeNull();
+  });
+
+  it('names the mount point that holds a folder, the same for two folders of one disk', async () => {
+    const a = path.join(tp.userDataDir, 'roms1');
+    const b = path.join(tp.profileDir, 'roms2');
+    await fs.mkdir(a, { recursive: true });
+    await fs.mkdir(b, { recursive: true });
+    const root = await GameChannel.invoke('getVolumeRoot', { path: a });
+    expect(root).toBe(await GameChannel.invoke('getVolumeRoot', { path: b }));
+    expect((await fs.realpath(a)).startsWith(root!)).toBe(true);
+    expect(await GameChannel.invoke('getVolumeRoot', { path: path.join(a, 'missing') })).toBeNull();
   });
 });

@@ -5,6 +5,7 @@
 // is installed is answered in game_packages.ts, its launch in game_launch.ts. Installing an Android package fails with a
 // platform error (the update flow reports it as failed).
 import * as fs from 'node:fs/promises';
+import * as nodePath from 'node:path';
 import { GAME_CHANNEL, PlatformException } from '../../src/platform/types';
 import type { GameChannelAnswer, GameChannelArgs } from '../../src/platform/game_channel';
 import { registerChannelModule, type HostContext } from './registry';
@@ -17,7 +18,8 @@ type DeviceMethods =
   | 'launchPackage'
   | 'installApk'
   | 'syncDeviceScreenState'
-  | 'getFreeSpace';
+  | 'getFreeSpace'
+  | 'getVolumeRoot';
 
 export type DeviceHandlers = {
   [M in DeviceMethods]: (args: GameChannelArgs<M>) => Promise<GameChannelAnswer<M> | null>;
@@ -30,6 +32,26 @@ export async function freeSpaceOf(path: unknown): Promise<number | null> {
     const stats = await fs.statfs(path);
     const free = Number(stats.bavail) * Number(stats.bsize);
     return Number.isSafeInteger(free) && free > 0 ? free : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The mount point of the file system that holds `path`: the highest folder
+ * above it on the same device. Two folders on one disk answer the same root,
+ * so their downloads are planned against one free space. Null when unknown.
+ */
+export async function volumeRootOf(path: unknown): Promise<string | null> {
+  if (typeof path !== 'string' || path === '') return null;
+  try {
+    let current = await fs.realpath(path);
+    const device = (await fs.stat(current)).dev;
+    for (;;) {
+      const parent = nodePath.dirname(current);
+      if (parent === current || (await fs.stat(parent)).dev !== device) return current;
+      current = parent;
+    }
   } catch {
     return null;
   }
@@ -65,6 +87,9 @@ export function gameDeviceHandlers(ctx: Pick<HostContext, 'callSystem'>): Device
     },
     async getFreeSpace(args) {
       return freeSpaceOf(args?.path);
+    },
+    async getVolumeRoot(args) {
+      return volumeRootOf(args?.path);
     },
   };
 }

@@ -119,6 +119,8 @@ export interface GameChannelCalls {
   syncDeviceScreenState: { args: NoArgs; answer: unknown };
   // Device and storage facts, permissions, sharing, screenshots
   getFreeSpace: { args: { path: string }; answer: number };
+  /** The root of the file system that holds the path (a desktop's mount point); Android has no such call. */
+  getVolumeRoot: { args: { path: string }; answer: string };
   isTelevision: { args: NoArgs; answer: boolean };
   getExternalStorageVolumes: { args: NoArgs; answer: StorageVolumeMap[] };
   /** The granted tree URI; empty text or null when the player cancelled. */

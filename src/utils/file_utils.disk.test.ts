@@ -168,8 +168,20 @@ describe('StorageSpaceService.volumeFor', () => {
     const asked: unknown[] = [];
     tp.setHostMethod(GAME_CHANNEL, 'getFreeSpace', (args) => { asked.push(args); return 123456789; });
     await mkdir(`${root}/games`);
-    expect(await StorageSpaceService.volumeFor(`${root}/games/not/yet`)).toEqual({ root: `${root}/games`, freeBytes: 123456789 });
+    await mkdir(`${root}/more`);
+    const games = await StorageSpaceService.volumeFor(`${root}/games/not/yet`);
+    expect(games?.freeBytes).toBe(123456789);
     expect(asked).toEqual([{ path: `${root}/games` }]);
+    // Two folders of one file system share its root, so one free space is planned against.
+    expect((await StorageSpaceService.volumeFor(`${root}/more`))?.root).toBe(games?.root);
+    expect(`${root}/games`.startsWith(games!.root)).toBe(true);
+  });
+
+  it('keeps the path rule for the root where the host names no file system', async () => {
+    tp.setHostMethod(GAME_CHANNEL, 'getFreeSpace', () => 5);
+    tp.setHostMethod(GAME_CHANNEL, 'getVolumeRoot', () => null);
+    await mkdir(`${root}/games`);
+    expect(await StorageSpaceService.volumeFor(`${root}/games`)).toEqual({ root: `${root}/games`, freeBytes: 5 });
   });
 
   it.each([

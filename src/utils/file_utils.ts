@@ -343,7 +343,7 @@ export class StorageSpaceService {
     const folder = await nearestExistingDir(path);
     if (folder === null) return null;
     try {
-      const root = androidVolumeRoot(folder);
+      const root = (await volumeRootViaChannel(folder)) ?? androidVolumeRoot(folder);
       const freeBytes = await freeSpaceViaChannel(folder);
       return { root, freeBytes };
     } catch (error) {
@@ -367,6 +367,16 @@ async function nearestExistingDir(path: string): Promise<string | null> {
     const parent = parentPath(current);
     if (parent === current) return null;
     current = parent;
+  }
+}
+
+/** The host's answer for the file system holding the folder; null where it has none (Android keeps the path rule). */
+async function volumeRootViaChannel(folder: string): Promise<string | null> {
+  try {
+    const answer = await GameChannel.invoke('getVolumeRoot', { path: folder });
+    return typeof answer === 'string' && answer !== '' ? answer : null;
+  } catch {
+    return null;
   }
 }
 
