@@ -39,6 +39,7 @@ INSERT INTO user_screenscraper_metadata (app_system_id, filename, real_name, dev
 const scraper = useScraperBed({ sql: SQL });
 const viaProxy = useScraperPageProxy(scraper);
 const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo' });
+const FAVORITES = new SystemModel({ id: 'favorites', folderName: 'favorites', realName: 'Favorites', isVirtual: true });
 const fixture = (name: string) => new Uint8Array(readFileSync(path.resolve(__dirname, '../../../../services/media/fixtures', name)));
 const PNG = fixture('cover.png'); // 40 × 56
 const JPEG = fixture('cover.jpg'); // 33 × 21
@@ -119,8 +120,8 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) await bed.afterWrites();
 }
 
-async function openTab(g: GameModel = game('Zelda.sfc')) {
-  await openGameSettingsDialog(bed, { game: g, system: SNES, fileProvider: provider, onGameUpdated: () => void calls.push('updated') });
+async function openTab(g: GameModel = game('Zelda.sfc'), fromFavorites = false) {
+  await openGameSettingsDialog(bed, { game: g, system: fromFavorites ? FAVORITES : SNES, isAggregate: fromFavorites, fileProvider: provider, onGameUpdated: () => void calls.push('updated') });
   await bed.press('keyE');
   await settle();
 }
@@ -236,6 +237,32 @@ describe('rescrape and identify', () => {
     expect(scraper().fake.of('jeuInfos.php')[0]?.query['gameid']).toBe('5');
     expect(value(3)).toBe('Picked Zelda');
     expect(toasts.at(-1)).toBe('Scraping successful!');
+  });
+
+  it('from an aggregate list the rescrape uses the game own system and its media folder', async () => {
+    await openTab(game('Zelda.sfc', { systemId: null }), true);
+    scriptGame('Zelda Fresh');
+    await bed.press('enter');
+    await until(() => toasts.length > 0);
+    expect(toasts).toEqual(['Scraping successful!']);
+    expect(scraper().fake.of('jeuInfos.php')[0]?.query['systemeid']).toBe('4');
+    expect(await platform().files.readFile(media('screenshots', 'Zelda.png'))).toEqual(PNG);
+  });
+
+  it.each([
+    ['a game without a ROM path: rescrape and identify do nothing and say nothing', { romPath: null }, [0, 1], []],
+    ['a failing match picker says so', {}, [1], ['Error scraping game.']],
+  ])('%s', async (_name, extra, rows, expected) => {
+    ScrappingTabSeams.configure({ showMatchPicker: async () => Promise.reject(new Error('picker down')) });
+    await openTab(game('Zelda.sfc', extra));
+    for (const row of rows) {
+      await down(row - Number(selectedRow()));
+      await bed.press('enter');
+      await settle();
+    }
+    expect(scraper().fake.requests).toHaveLength(0);
+    expect(toasts).toEqual(expected);
+    expect(q('[data-scraping-row="0"] [data-subtitle]')?.textContent).toBe('Rescrape');
   });
 
   it.each([

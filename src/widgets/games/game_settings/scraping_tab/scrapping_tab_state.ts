@@ -24,6 +24,7 @@ import { ChangeNotifier } from '../../../../utils/change_notifier';
 import { isPathInside, parentPath } from '../../../../utils/file_utils';
 import { evictScrapedArtwork, scrapedArtworkPaths } from '../../../../utils/image_utils';
 import type { DialogNavigator } from '../../../dialogs/dialog_navigator';
+import type { ScreenScraperMatchChoice } from '../../../screenscraper/screenscraper_match_picker_dialog';
 import { GamesCarousel } from '../../carousel_view/games_carousel';
 import { GamesGrid } from '../../grid/games_grid';
 import { imageDecoding } from '../../../shaders/image_decoding';
@@ -373,9 +374,16 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
     const systemId = this._systemId();
     const dialogs = this.view?.dialogs ?? null;
     if (!romPath || systemId === null || dialogs === null) return;
-    const current = await ScraperRepository.getManualScreenScraperGameId(romPath);
-    if (!this.mounted) return;
-    const choice = await ScrappingTabSeams.value.showMatchPicker(dialogs, systemId, current, this.game);
+    let choice: ScreenScraperMatchChoice | null;
+    try {
+      const current = await ScraperRepository.getManualScreenScraperGameId(romPath);
+      if (!this.mounted) return;
+      choice = await ScrappingTabSeams.value.showMatchPicker(dialogs, systemId, current, this.game);
+    } catch (error) {
+      log().e(`Identify failed: ${errorText(error)}`);
+      this.toast('scrape_error_game', NotificationType.error);
+      return;
+    }
     if (choice === null || !this.mounted) return;
     if (choice.candidate === null) {
       const cleared = await clearIdentifiedGame(romPath);
