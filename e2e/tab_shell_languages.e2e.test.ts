@@ -76,8 +76,8 @@ function overflowing(page: Page): Promise<string[]> {
 }
 
 // A text each tab shows: the setup panel's title on the systems tab of a library without ROM folders, the
-// label on the stand-in tabs, the first menu entry on the settings screen.
-const tabTextKeys = ['setup_library', 'discovery', 'android_apps', 'stat_saves', 'achievements', 'romm_library', 'general'] as const;
+// label on the stand-in tabs, the sign-in title on the RomM tab, the first menu entry on the settings screen.
+const tabTextKeys = ['setup_library', 'discovery', 'android_apps', 'stat_saves', 'achievements', 'romm_login', 'general'] as const;
 
 /** The systems tab once the start-up scan is over and the setup panel has faded in. */
 async function systemsTabSettled(page: Page): Promise<void> {
