@@ -169,7 +169,11 @@ function kindOf(frame: Uint8Array): string {
     const m = decode(frame) as { t?: string; m?: string; a?: unknown[] };
     if (m.t !== 'q') return 'answer to the host';
     if (m.m === 'call') return `${String(m.a?.[0])}.${String(m.a?.[1])}`;
-    if (m.m === 'sqlite') return `sqlite.${String(m.a?.[1])}`;
+    if (m.m === 'sqlite') {
+      const sql = m.a?.[2];
+      const text = typeof sql === 'string' ? sql : Array.isArray(sql) ? `${sql.length} statements: ${String((sql[0] as { sql?: unknown })?.sql)}` : '';
+      return `sqlite.${String(m.a?.[1])} ${text.replace(/\s+/g, ' ').slice(0, 70)}`.trim();
+    }
     return String(m.m);
   } catch {
     return 'undecodable';
@@ -315,7 +319,7 @@ async function main(): Promise<void> {
               add('unchanged rescan, through the host socket', await timed(() => SqliteConfigScanning.scanSystems(holder)));
               if (sentKinds) {
                 const sorted = [...sentKinds].sort((a, b) => b[1] - a[1]);
-                consoleLog(`socket rescan, messages by kind: ${sorted.map(([k, n]) => `${k} ${n}`).join(', ')}`);
+                consoleLog(`socket rescan, messages by kind:\n  ${sorted.map(([k, n]) => `${n} ${k}`).join('\n  ')}`);
                 sentKinds = null;
               }
               const [row] = await (await SqliteService.getDatabase()).rawQuery('SELECT COUNT(*) AS n FROM user_roms');

@@ -97,6 +97,20 @@ describe('detected systems', () => {
     expect(await stored()).toEqual(rows);
   });
 
+  it('writes nothing when the scan found what the table holds, in the same order', async () => {
+    const marked = async (): Promise<[unknown, unknown][]> =>
+      (await lib.rows('SELECT actual_folder_name, detected_at FROM user_detected_systems ORDER BY rowid')).map((r): [unknown, unknown] => [r['actual_folder_name'], r['detected_at']]);
+    await SystemRepository.updateDetectedSystems(['SNES', 'PS1']);
+    await lib.db.execute("UPDATE user_detected_systems SET detected_at = 'kept'");
+    await SystemRepository.updateDetectedSystems(['SNES', 'PS1']);
+    expect(await marked()).toEqual([['SNES', 'kept'], ['PS1', 'kept']]);
+    // Another order, or another name of a system, is written as before.
+    await SystemRepository.updateDetectedSystems(['PS1', 'SNES']);
+    expect((await marked()).map(([name, at]) => [name, at === 'kept'])).toEqual([['PS1', false], ['SNES', false]]);
+    await SystemRepository.updateDetectedSystems(['PS1', 'sfc']);
+    expect(await stored()).toEqual([['psx', 'PS1', 1], ['snes', 'sfc', 0]]);
+  });
+
   it('adds without replacing, removes, and hides by folder name', async () => {
     await SystemQueries.addDetectedSystem('snes', 'other');
     await SystemQueries.addDetectedSystem('gba', 'GBA');

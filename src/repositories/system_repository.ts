@@ -55,6 +55,43 @@ function romFolderRoot(romPath: string, folderName: string): string | null {
   return at >= 1 ? slashed.slice(0, at) : null;
 }
 
+/** Per folder name: whether it is a system's own folder name, that system, and the system it is an alias of. */
+function detectedSystemLookups(folderNames: readonly string[]): { sql: string; args: SqlArgs }[] {
+  return folderNames.map((name) => ({
+    sql:
+      'SELECT EXISTS (SELECT 1 FROM app_systems WHERE folder_name = ? COLLATE NOCASE) AS own, ' +
+      '(SELECT id FROM app_systems WHERE folder_name = ? COLLATE NOCASE LIMIT 1) AS own_id, ' +
+      '(SELECT system_id FROM app_system_folders WHERE folder_name = ? COLLATE NOCASE LIMIT 1) AS alias_id',
+    args: [name, name, name],
+  }));
+}
+
+function detectedSystemIdOf(row: Row | undefined): string | null {
+  return textOf(Number(row?.['own']) === 1 ? row?.['own_id'] : row?.['alias_id']);
+}
+
+/** The rows the replacement would leave, in the order it would leave them (a later name of a system replaces an earlier one). */
+function detectedRowsOf(folderNames: readonly string[], lookedUp: readonly Row[][], hidden: ReadonlySet<string | null>): [string, string, number][] {
+  const rows = new Map<string, [string, string, number]>();
+  folderNames.forEach((name, i) => {
+    const id = detectedSystemIdOf(lookedUp[i]?.[0]);
+    if (id === null) return;
+    rows.delete(id);
+    rows.set(id, [id, name, flagValue(hidden.has(name))]);
+  });
+  return [...rows.values()];
+}
+
+function sameDetectedRows(stored: readonly Row[], planned: readonly [string, string, number][]): boolean {
+  return (
+    stored.length === planned.length &&
+    stored.every((r, i) => {
+      const [id, name, hidden] = planned[i]!;
+      return r['app_system_id'] === id && r['actual_folder_name'] === name && r['is_hidden'] === hidden;
+    })
+  );
+}
+
 export class SystemQueries {
   // --- System lists -------------------------------------------------------------
 
@@ -137,25 +174,26 @@ export class SystemQueries {
    * name that was hidden stays hidden.
    */
   static async updateDetectedSystems(folderNames: readonly string[], db?: DatabaseAdapter): Promise<void> {
-    await (await databaseOr(db)).transaction(async (txn) => {
+    const database = await databaseOr(db);
+    // Most scans find what the last one found: the rows are then left as they are, and nothing is written.
+    const [storedRows, ...lookedUp] = await database.rawQueries([
+      { sql: 'SELECT app_system_id, actual_folder_name, is_hidden FROM user_detected_systems ORDER BY rowid' },
+      ...detectedSystemLookups(folderNames),
+    ]);
+    const hiddenNow = new Set(storedRows!.flatMap((r) => (Number(r['is_hidden']) === 1 ? [textOf(r['actual_folder_name'])] : [])));
+    if (sameDetectedRows(storedRows!, detectedRowsOf(folderNames, lookedUp, hiddenNow))) return;
+    await database.transaction(async (txn) => {
       // The hidden names and each name's system (own folder name first, then an alias) in one call.
       const [hiddenRows, ...found] = await txn.rawQueries([
         { sql: 'SELECT actual_folder_name FROM user_detected_systems WHERE is_hidden = 1' },
-        ...folderNames.map((name) => ({
-          sql:
-            'SELECT EXISTS (SELECT 1 FROM app_systems WHERE folder_name = ? COLLATE NOCASE) AS own, ' +
-            '(SELECT id FROM app_systems WHERE folder_name = ? COLLATE NOCASE LIMIT 1) AS own_id, ' +
-            '(SELECT system_id FROM app_system_folders WHERE folder_name = ? COLLATE NOCASE LIMIT 1) AS alias_id',
-          args: [name, name, name],
-        })),
+        ...detectedSystemLookups(folderNames),
       ]);
       const hidden = new Set(hiddenRows!.map((r) => textOf(r['actual_folder_name'])));
       // The rows go in the order of the names: a later name of the same system replaces an earlier one.
       const writes = txn.batch();
       writes.rawUpdate('DELETE FROM user_detected_systems');
       folderNames.forEach((name, i) => {
-        const row = found[i]![0];
-        const id = textOf(Number(row?.['own']) === 1 ? row?.['own_id'] : row?.['alias_id']);
+        const id = detectedSystemIdOf(found[i]![0]);
         if (id === null) return;
         writes.insert(
           'user_detected_systems',

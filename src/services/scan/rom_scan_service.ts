@@ -222,12 +222,10 @@ export class RomScanService {
     let previous: number | null = null;
     try {
       const db = await SqliteService.getDatabase();
-      const [row] = await db.rawQuery('PRAGMA wal_autocheckpoint');
+      // Read and turned off in one call (off stays off when it was off already).
+      const [[row]] = await db.rawQueries([{ sql: 'PRAGMA wal_autocheckpoint' }, { sql: 'PRAGMA wal_autocheckpoint = 0' }]);
       const pages = Number(Object.values(row ?? {})[0]);
-      if (Number.isInteger(pages) && pages > 0) {
-        await db.execute('PRAGMA wal_autocheckpoint = 0');
-        previous = pages;
-      }
+      if (Number.isInteger(pages) && pages > 0) previous = pages;
     } catch (error) {
       log().w(`Could not defer the library's log copies during the scan: ${errorText(error)}`);
     }
@@ -242,8 +240,7 @@ export class RomScanService {
   static async _checkpointAfterScan(pages: number): Promise<void> {
     try {
       const db = await SqliteService.getDatabase();
-      await db.execute(`PRAGMA wal_autocheckpoint = ${Math.trunc(pages)}`);
-      await db.rawQuery('PRAGMA wal_checkpoint(PASSIVE)');
+      await db.rawQueries([{ sql: `PRAGMA wal_autocheckpoint = ${Math.trunc(pages)}` }, { sql: 'PRAGMA wal_checkpoint(PASSIVE)' }]);
     } catch (error) {
       log().w(`Could not copy the library's log back after the scan: ${errorText(error)}`);
     }
