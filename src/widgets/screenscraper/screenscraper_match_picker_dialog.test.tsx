@@ -78,9 +78,13 @@ describe('the match picker', () => {
     expect(rows()).toEqual(['11*', '12']);
     expect(q('[data-match-facts]')!.textContent).toBe('1991 · SEGA · Megadrive');
     expect(q('[data-match-reset]')).toBeNull();
-    await bed.press('arrowDown');
-    await bed.press('arrowDown');
+    // No wrapping: up on the field and down on the last row stay, with the move sound each time.
+    await bed.pressAll('arrowUp', 'arrowUp');
+    expect(q('[data-match-search]')!.hasAttribute('data-selected')).toBe(true);
+    bed.sounds.length = 0;
+    await bed.pressAll('arrowUp', 'arrowDown', 'arrowDown', 'arrowDown');
     expect(rows()).toEqual(['11', '12*']);
+    expect(bed.sounds).toEqual(['nav', 'nav', 'nav', 'nav']);
     await bed.press('enter');
     await bed.afterClose(300);
     expect(outcome()?.candidate?.id).toBe(12);
