@@ -98,7 +98,7 @@ describe('the RomM tab', () => {
     await page.keyboard.press('Enter');
     await page.locator('[data-romm-login] [data-busy-spinner]').waitFor();
     await screenshot(page, 'romm_connect_connecting.png');
-    await page.getByTestId('romm-browse-stand-in').waitFor({ timeout: 10_000 });
+    await page.locator('[data-romm-browse-screen]').waitFor({ timeout: 10_000 });
     const form = new URLSearchParams(fake.requests('POST /api/token')[0]!.body.toString());
     expect([form.get('username'), form.get('password')]).toEqual(['ann', PASSWORD]);
     expect(accountRows()).toEqual([{ server_url: fake.base, username: 'ann', password: '', api_key: '', access_token: null, refresh_token: null }]);
@@ -106,7 +106,7 @@ describe('the RomM tab', () => {
 
     // Connected as soon as the row is read; the check runs behind it.
     page = await openRommTab();
-    await page.getByTestId('romm-browse-stand-in').waitFor();
+    await page.locator('[data-romm-browse-screen]').waitFor();
     await restart(page);
 
     // The server now refuses the account: the form comes back with the reason.

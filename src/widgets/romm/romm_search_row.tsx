@@ -244,6 +244,13 @@ export function RommSearchRow({ controller }: { controller: RommSearchRowControl
             onChange={(e) => c._onSearchChanged(e.target.value)}
             onFocus={() => c._onSearchFocusChanged(true)}
             onBlur={() => c._onSearchFocusChanged(false)}
+            onKeyDown={(e) => {
+              // The keyboard leaves the field with Escape, as B does on a pad.
+              if (e.key === 'Escape') {
+                e.preventDefault();
+                e.currentTarget.blur();
+              }
+            }}
             style={{ all: 'unset', flex: '1 1 0', minWidth: 0, fontSize: 13 * sp, color: toCss(scheme.onSurface) }}
           />
         </form>

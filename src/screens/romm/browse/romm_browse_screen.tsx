@@ -652,11 +652,17 @@ function MeasuredScroller({
   );
 }
 
+/** A geometry computed in layout units, in pixels. */
+function scaledGeom(g: _GridGeom, r: number): _GridGeom {
+  return { columns: g.columns, cellWidth: g.cellWidth * r, stride: g.stride * r, topPadding: g.topPadding * r };
+}
+
 function SourceMenu({ cards, geom, scrollRef }: { cards: ReactNode[]; geom: _GridGeom; scrollRef: (el: HTMLDivElement | null) => void }) {
+  const { r } = useDesignScale();
   return (
-    <MeasuredScroller kind="source-menu" geom={geom} scrollRef={scrollRef} layout={(b) => sourceMenuGeom(b.width, b.height)}>
+    <MeasuredScroller kind="source-menu" geom={geom} scrollRef={scrollRef} layout={(b) => scaledGeom(sourceMenuGeom(b.width / r, b.height / r), r)}>
       {(g) => (
-        <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignContent: 'center', gap: 16, minHeight: '100%', padding: 12, boxSizing: 'border-box' }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignContent: 'center', gap: 16 * r, minHeight: '100%', padding: 12 * r, boxSizing: 'border-box' }}>
           {cards.map((card, i) => (
             <div key={i} data-source-index={i} style={{ width: g.cellWidth, height: g.cellWidth }}>
               {card}
@@ -671,15 +677,15 @@ function SourceMenu({ cards, geom, scrollRef }: { cards: ReactNode[]; geom: _Gri
 function CardGrid({ cells, geom, cellExtent, scrollRef }: { cells: ReactNode[]; geom: _GridGeom; cellExtent: number; scrollRef: (el: HTMLDivElement | null) => void }) {
   const { r } = useDesignScale();
   return (
-    <MeasuredScroller kind="card-grid" geom={geom} scrollRef={scrollRef} layout={(b) => cardGridGeom(b.width, cellExtent, 10)}>
+    <MeasuredScroller kind="card-grid" geom={geom} scrollRef={scrollRef} layout={(b) => scaledGeom(cardGridGeom(b.width / r, cellExtent, 10), r)}>
       {(g) => (
         <div
           style={{
             display: 'grid',
             gridTemplateColumns: `repeat(${g.columns}, ${g.cellWidth}px)`,
             gridAutoRows: `${g.cellWidth}px`,
-            gap: 10,
-            padding: `10px 12px ${12 + FOOTER_HEIGHT * r}px`,
+            gap: 10 * r,
+            padding: `${10 * r}px ${12 * r}px ${(12 + FOOTER_HEIGHT) * r}px`,
           }}
         >
           {cells.map((cell, i) => (

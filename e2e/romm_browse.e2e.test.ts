@@ -1,0 +1,223 @@
+// The RomM browse screen on the real host against the fake RomM server,
+// keyboard only: sign in, the source menu with the account bar, the platform
+// grid with an unsupported platform, one platform's ROMs, a download into a
+// real ROM folder with its progress on the card, the list layout, a search
+// without results, the save-sync toggle, back out, and Disconnect.
+import Database from 'better-sqlite3';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+
+const ROM_BYTES = Buffer.alloc(256 * 1024, 7);
+let browser: Browser;
+let fake: FakeRomm;
+let profile: string;
+let romRoot: string;
+let host: RunningHost | null = null;
+
+const PLATFORMS = [
+  { id: 3, slug: 'snes', name: 'Super Nintendo', rom_count: 3 },
+  { id: 1, slug: 'zzz-unknown-console', name: 'Unknown Console', rom_count: 1 },
+];
+const ROMS = ['Alpha Quest', 'Beta Run', 'Gamma Zone'].map((name, i) => ({
+  id: 100 + i,
+  name,
+  platform_id: 3,
+  platform_slug: 'snes',
+  fs_name: `${name.replace(/ /g, '_')}.sfc`,
+  fs_size_bytes: ROM_BYTES.length,
+}));
+
+function serveCatalogue(): void {
+  fake.on('GET /api/platforms', () => ({ json: PLATFORMS }));
+  fake.on('GET /api/collections', () => ({ json: [{ id: 11, name: 'Favourites', rom_count: 2, path_covers_small: [] }] }));
+  fake.on('GET /api/collections/virtual', () => ({ json: [] }));
+  fake.on('GET /api/roms', (request) => {
+    const term = (request.query.get('search_term') ?? '').toLowerCase();
+    const items = ROMS.filter((r) => !term || r.name.toLowerCase().includes(term));
+    return { json: { items, total: items.length } };
+  });
+  for (const rom of ROMS) {
+    // Slow enough that the progress shows on the card.
+    const chunks = Array.from({ length: 16 }, (_, i) => ROM_BYTES.subarray(i * 16384, (i + 1) * 16384));
+    fake.on(`GET /api/roms/${rom.id}/content/${rom.fs_name}`, () => ({ chunks, chunkDelayMs: 120, headers: { 'content-type': 'application/octet-stream' } }));
+  }
+}
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  fake = await FakeRomm.start();
+  fake.addAccount({ username: 'ann', password: 'pw', scopes: FULL_SCOPES });
+  serveCatalogue();
+  profile = makeProfile({ setup_completed_prefs: true });
+  romRoot = mkdtempSync(join(tmpdir(), 'orvane-e2e-roms-'));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await fake?.close();
+  if (profile) removeProfile(profile);
+  if (romRoot) rmSync(romRoot, { recursive: true, force: true });
+});
+
+// One standard-mapping pad whose buttons the test sets: the layout switch (X) has no key.
+const PAD_STUB = () => {
+  const pad = {
+    index: 0,
+    id: 'Test Pad (STANDARD GAMEPAD Vendor: 045e Product: 028e)',
+    connected: true,
+    mapping: 'standard',
+    timestamp: 0,
+    buttons: Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 })),
+    axes: [0, 0, 0, 0],
+  };
+  (window as unknown as { __pad: typeof pad }).__pad = pad;
+  Object.defineProperty(Navigator.prototype, 'getGamepads', { configurable: true, value: () => [pad, null, null, null] });
+};
+
+/** Sets a pad button and lets the page poll it. */
+async function padButton(page: Page, index: number, pressed: boolean): Promise<void> {
+  await page.evaluate(
+    ([i, p]) => {
+      const pad = (window as unknown as { __pad: { buttons: { pressed: boolean; touched: boolean; value: number }[] } }).__pad;
+      pad.buttons[i as number] = { pressed: p as boolean, touched: p as boolean, value: p ? 1 : 0 };
+      return new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+    },
+    [index, pressed] as const,
+  );
+}
+
+async function press(page: Page, key: string): Promise<void> {
+  await page.keyboard.press(key);
+  await page.waitForTimeout(250);
+}
+
+async function openRommTab(size = { width: 1280, height: 720 }): Promise<Page> {
+  host = await startHost(profile);
+  const page = await browser.newPage({ viewport: size });
+  await page.addInitScript(PAD_STUB);
+  await page.goto(host.address);
+  await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
+  await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(400);
+  for (let i = 0; i < 10 && (await page.getByTestId('app-screen').getAttribute('data-current-tab')) !== 'romm'; i++) await press(page, 'e');
+  return page;
+}
+
+async function stop(page: Page): Promise<void> {
+  await page.close();
+  await host!.stop();
+  host = null;
+}
+
+async function typeInto(page: Page, text: string): Promise<void> {
+  await press(page, 'Enter');
+  await page.keyboard.type(text);
+  await press(page, 'Escape');
+}
+
+const db = () => new Database(join(profile, 'user_data', 'data.sqlite'));
+const focusedCard = (page: Page) => page.locator('[data-romm-card][data-focused] [data-card-title]').first().textContent();
+
+describe('the RomM browse screen', () => {
+  it('is driven by the keyboard (and X on a pad) from the source menu to a download, the list, a search and back out', async () => {
+    // Sign in once, then give the library a ROM folder for the downloads.
+    let page = await openRommTab();
+    await page.getByTestId('romm-connect').waitFor();
+    await typeInto(page, fake.base);
+    await press(page, 'ArrowDown');
+    await press(page, 'ArrowDown');
+    await typeInto(page, 'ann');
+    await press(page, 'ArrowDown');
+    await typeInto(page, 'pw');
+    await press(page, 'ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-romm-browse-screen]').waitFor({ timeout: 15_000 });
+    await stop(page);
+    const write = db();
+    write.prepare('INSERT INTO user_rom_folders (path) VALUES (?)').run(romRoot);
+    write.close();
+
+    for (const size of [{ width: 1920, height: 1080 }, { width: 1280, height: 720 }]) {
+      page = await openRommTab(size);
+      await page.locator('[data-romm-title-bar="account"]').waitFor({ timeout: 15_000 });
+      await page.locator('[data-romm-card="source"] [data-platform-glyph], [data-romm-card="source"] [data-montage-placeholder]').first().waitFor();
+      expect(await page.locator('[data-account-line]').textContent()).toContain('Connected as ann');
+      await screenshot(page, `romm_browse_source_${size.width}.png`);
+      if (size.width === 1280) break;
+      await stop(page);
+    }
+
+    // Right to the platforms card, then past the row end onto the toggle and Disconnect, and back.
+    await press(page, 'ArrowRight');
+    expect(await focusedCard(page)).toBe('Platforms');
+    await press(page, 'ArrowRight');
+    expect(await page.locator('[data-sync-toggle="parked"]').count()).toBe(1);
+    await press(page, 'ArrowRight');
+    expect(await page.locator('[data-disconnect="parked"]').count()).toBe(1);
+    await press(page, 'ArrowLeft');
+    await press(page, 'ArrowLeft');
+    expect(await focusedCard(page)).toBe('Platforms');
+
+    // The platform grid, with the unsupported platform dimmed and without a sync control.
+    await press(page, 'Enter');
+    await page.locator('[data-romm-card="platform"]').nth(1).waitFor();
+    await press(page, 'ArrowRight');
+    expect(await page.locator('[data-romm-card="platform"][data-focused] [data-card-subtitle]').textContent()).toBe('Unsupported');
+    expect(await page.locator('[data-control-label]').allTextContents()).toEqual(['Back', 'Enter']);
+    await screenshot(page, 'romm_browse_platforms.png');
+    await press(page, 'ArrowLeft');
+
+    // One platform's ROMs; a download with its progress on the card, then the file in the ROM folder.
+    await press(page, 'Enter');
+    await page.locator('[data-romm-rom-grid] [data-romm-rom-card]').nth(2).waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    await press(page, 'Enter');
+    await page.locator('[data-romm-rom-card][data-download-state="downloading"]').waitFor({ timeout: 10_000 });
+    await screenshot(page, 'romm_browse_downloading.png');
+    await page.locator('[data-romm-rom-card][data-download-state="done"]').first().waitFor({ timeout: 20_000 });
+    const file = join(romRoot, 'snes', 'Alpha_Quest.sfc');
+    await expect.poll(() => existsSync(file), { timeout: 10_000 }).toBe(true);
+    expect(readFileSync(file).equals(ROM_BYTES)).toBe(true);
+
+    // The list layout.
+    await padButton(page, 2, true);
+    await padButton(page, 2, false);
+    await page.waitForTimeout(250);
+    await page.locator('[data-romm-rom-list] [data-romm-rom-card]').first().waitFor();
+    await screenshot(page, 'romm_browse_list.png');
+
+    // Up from the first row into the search row; a search without results.
+    await press(page, 'ArrowUp');
+    await page.locator('[data-romm-search-row][data-active]').waitFor();
+    await press(page, 'Enter');
+    await page.keyboard.type('zelda');
+    await page.locator('[data-search-line]').filter({ hasText: 'No results for zelda' }).waitFor({ timeout: 10_000 });
+    await screenshot(page, 'romm_browse_no_results.png');
+    await press(page, 'Escape');
+
+    // Back out to the source menu; back never leaves the tab.
+    for (let i = 0; i < 4; i++) await press(page, 'Backspace');
+    await page.locator('[data-romm-title-bar="account"]').waitFor();
+    expect(await page.getByTestId('app-screen').getAttribute('data-current-tab')).toBe('romm');
+
+    // The toggle hands save sync to RomM; Disconnect gives it back to OrvaSync and shows the form.
+    expect(await focusedCard(page)).toBe('Platforms');
+    await press(page, 'ArrowRight');
+    expect(await page.locator('[data-sync-toggle="parked"]').count()).toBe(1);
+    await press(page, 'Enter');
+    await expect.poll(() => page.locator('[data-toggle-text]').textContent()).toBe('RomM Sync · Enabled');
+    const read = () => db().prepare('SELECT active_sync_provider AS id FROM user_config').get() as { id: string };
+    await expect.poll(() => read().id).toBe('romm');
+    await press(page, 'ArrowRight');
+    await press(page, 'Enter');
+    await page.getByTestId('romm-connect').waitFor({ timeout: 10_000 });
+    await expect.poll(() => read().id).toBe('orvasync');
+    await stop(page);
+  }, 240_000);
+});
