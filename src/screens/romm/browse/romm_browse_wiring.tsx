@@ -2,7 +2,7 @@
 // app scope, the settings holder and the save-sync owner. The swap point of
 // the pieces the screen still reaches through stand-ins.
 import { useContext, useMemo } from 'react';
-import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
+import { SqliteConfigProviderContext, useSettingsRecord } from '../../../providers/sqlite_config_provider_context';
 import * as images from '../../../services/romm/romm_images';
 import type { RommService } from '../../../services/romm/romm_service';
 import type { RommImageService } from '../../../widgets/romm/romm_browse_api';
@@ -32,6 +32,8 @@ const NO_SETTINGS: RommBrowseSettings = { romFolders: [], updateActiveSyncProvid
 export function RommBrowseScreen() {
   const scope = useAppScope();
   const settingsHolder = useContext(SqliteConfigProviderContext);
+  // A new settings record (the ROM folders) redraws the screen.
+  useSettingsRecord();
   const provider = scope.objects.rommProvider;
   const deps = useMemo<RommBrowseDeps>(() => {
     const bulk: RommBulkSyncSource = 'bulkSync' in provider && provider.bulkSync ? (provider as unknown as RommBulkSyncSource) : new StandInRommBulkSync();
