@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { PAD_STUB, padButton } from './pad_stub';
 import { makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
 const ROM_BYTES = Buffer.alloc(256 * 1024, 7);
@@ -64,33 +65,6 @@ afterAll(async () => {
   if (profile) removeProfile(profile);
   if (romRoot) rmSync(romRoot, { recursive: true, force: true });
 });
-
-// One standard-mapping pad whose buttons the test sets: the layout switch (X) has no key.
-const PAD_STUB = () => {
-  const pad = {
-    index: 0,
-    id: 'Test Pad (STANDARD GAMEPAD Vendor: 045e Product: 028e)',
-    connected: true,
-    mapping: 'standard',
-    timestamp: 0,
-    buttons: Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 })),
-    axes: [0, 0, 0, 0],
-  };
-  (window as unknown as { __pad: typeof pad }).__pad = pad;
-  Object.defineProperty(Navigator.prototype, 'getGamepads', { configurable: true, value: () => [pad, null, null, null] });
-};
-
-/** Sets a pad button and lets the page poll it. */
-async function padButton(page: Page, index: number, pressed: boolean): Promise<void> {
-  await page.evaluate(
-    ([i, p]) => {
-      const pad = (window as unknown as { __pad: { buttons: { pressed: boolean; touched: boolean; value: number }[] } }).__pad;
-      pad.buttons[i as number] = { pressed: p as boolean, touched: p as boolean, value: p ? 1 : 0 };
-      return new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
-    },
-    [index, pressed] as const,
-  );
-}
 
 async function press(page: Page, key: string): Promise<void> {
   await page.keyboard.press(key);

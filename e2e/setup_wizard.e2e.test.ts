@@ -10,6 +10,7 @@ import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { PAD_STUB, padButton } from './pad_stub';
 import { makeProfile, removeProfile, repo, screenshot, startHost as startSharedHost, type RunningHost } from './startup_support';
 
 let browser: Browser;
@@ -18,32 +19,6 @@ let home: string;
 
 /** The host as `npm start` runs it, with the fixture home folder as the first storage volume. */
 const startHost = (): Promise<RunningHost> => startSharedHost(profile, { HOME: home });
-
-// One standard-mapping pad whose buttons the test sets; button 2 is the west face button.
-const PAD_STUB = () => {
-  const pad = {
-    index: 0,
-    id: 'Test Pad (STANDARD GAMEPAD Vendor: 045e Product: 028e)',
-    connected: true,
-    mapping: 'standard',
-    timestamp: 0,
-    buttons: Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 })),
-    axes: [0, 0, 0, 0],
-  };
-  (window as unknown as { __pad: typeof pad }).__pad = pad;
-  Object.defineProperty(Navigator.prototype, 'getGamepads', { configurable: true, value: () => [pad, null, null, null] });
-};
-
-async function padButton(page: Page, index: number, pressed: boolean): Promise<void> {
-  await page.evaluate(
-    ([i, p]) => {
-      const pad = (window as unknown as { __pad: { buttons: { pressed: boolean; touched: boolean; value: number }[] } }).__pad;
-      pad.buttons[i as number] = { pressed: p as boolean, touched: p as boolean, value: p ? 1 : 0 };
-      return new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
-    },
-    [index, pressed] as const,
-  );
-}
 
 async function west(page: Page): Promise<void> {
   await padButton(page, 2, true);
