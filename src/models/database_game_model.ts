@@ -7,6 +7,8 @@ import { flagTrueOrOne, isJsonMap, parseIntText, pick, textOf, type JsonMap } fr
 
 /** The six scraped description languages, in the order the columns are read. */
 export const DESCRIPTION_LANGUAGES = ['en', 'es', 'fr', 'de', 'it', 'pt'] as const;
+/** The row keys of those languages' columns, made once (rows are read by the ten thousand). */
+const DESCRIPTION_COLUMN_KEYS = DESCRIPTION_LANGUAGES.map((lang) => `description_${lang}`);
 const DESCRIPTION_FALLBACK_ORDER = ['en', 'es', 'fr', 'de', 'it', 'pt', 'jp'];
 
 export interface DatabaseGameFields {
@@ -65,8 +67,9 @@ export function descriptionsOfRow(row: JsonMap): Record<string, string> | null {
   }
   const map: Record<string, string> = {};
   let anyColumn = false;
-  for (const lang of DESCRIPTION_LANGUAGES) {
-    const v = row[`description_${lang}`];
+  for (let i = 0; i < DESCRIPTION_LANGUAGES.length; i++) {
+    const lang = DESCRIPTION_LANGUAGES[i]!;
+    const v = row[DESCRIPTION_COLUMN_KEYS[i]!];
     if (v !== null && v !== undefined) {
       map[lang] = textOf(v) as string;
       anyColumn = true;

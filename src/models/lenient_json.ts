@@ -23,9 +23,18 @@ export function textOf(value: unknown): string | null {
 }
 
 /** The first key whose value is present (not null or undefined). */
-export function pick(map: JsonMap, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const v = map[key];
+export function pick(map: JsonMap, first: string, second?: string, third?: string, ...more: string[]): unknown {
+  // Named places for the usual one to three keys: no array per call (a list load makes tens of calls per row).
+  let v = map[first];
+  if (v !== null && v !== undefined) return v;
+  if (second === undefined) return undefined;
+  v = map[second];
+  if (v !== null && v !== undefined) return v;
+  if (third === undefined) return undefined;
+  v = map[third];
+  if (v !== null && v !== undefined) return v;
+  for (const key of more) {
+    v = map[key];
     if (v !== null && v !== undefined) return v;
   }
   return undefined;
