@@ -249,8 +249,9 @@ export class LoggerService {
     try {
       const path = await logFilePath();
       const files = platform().files;
-      await files.mkdir(parentOf(path), { recursive: true });
       const stat = await files.stat(path);
+      // A log file already there has its folder; only a first start makes it.
+      if (!stat) await files.mkdir(parentOf(path), { recursive: true });
       if (stat && stat.kind === 'file' && stat.size > LOG_ROTATE_BYTES) {
         const old = `${path}.old`;
         if (await files.lstat(old)) await files.remove(old);

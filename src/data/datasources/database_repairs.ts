@@ -45,12 +45,29 @@ async function guarded(label: string, level: 'e' | 'w', repair: () => Promise<vo
 /** The tables of the file, the first thing the repairs read. */
 export const TABLES_QUERY = "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'";
 
-/** The repairs of every open; `tableRows` are the rows of `TABLES_QUERY` when the caller read them just before. */
-export async function runRepairs(db: DatabaseAdapter, tableRows?: readonly Row[]): Promise<void> {
+/** Statements the caller runs just before the repairs: sent with their first call, or `alone` when that cannot be. */
+export interface LeadingStatements {
+  readonly sql: readonly string[];
+  alone(): Promise<void>;
+}
+
+/**
+ * The repairs of every open; `tableRows` are the rows of `TABLES_QUERY` when
+ * the caller read them just before. `leading` statements run before anything
+ * the repairs write.
+ */
+export async function runRepairs(db: DatabaseAdapter, tableRows?: readonly Row[], leading?: LeadingStatements): Promise<void> {
   const rows = tableRows ?? (await db.rawQuery(TABLES_QUERY));
   const tables = new Set(rows.map((r) => String(r.name)));
+  let pending = leading ?? null;
+  const leadAlone = async (): Promise<void> => {
+    const lead = pending;
+    pending = null;
+    await lead?.alone();
+  };
 
   if (tables.size > 0 && !tables.has('app_os')) {
+    await leadAlone();
     log().w('app_os table is missing on an existing database; recreating it defensively.');
     await ensureAppOsTable(db);
     tables.add('app_os');
@@ -65,7 +82,15 @@ export async function runRepairs(db: DatabaseAdapter, tableRows?: readonly Row[]
   ];
   let known: KnownState | null = null;
   try {
-    await db.execute(created.join(';\n'));
+    const first = pending ? pending.sql.map((st) => st.trim().replace(/;$/, '')) : [];
+    try {
+      await db.execute([...first, ...created].join(';\n'));
+      pending = null;
+    } catch (error) {
+      // Which one failed cannot be told: the leading ones run alone, then each repair step on its own.
+      await leadAlone();
+      throw error;
+    }
     const [saveFolders, ssConfig, ssRow, emulators, systemSettings, unflagged] = await db.rawQueries([
       { sql: 'PRAGMA table_info(user_custom_save_folders)' },
       { sql: 'PRAGMA table_info(user_screenscraper_config)' },

@@ -570,8 +570,9 @@ export class SqliteService {
     }
     // A file from a newer release, or a damaged one, is refused before anything (journal mode, repairs) writes to it.
     const { version, tables } = await this.refuseNewerOrDamagedFile(db, path);
-    await setEach(PRAGMAS.slice(-1));
-    await runRepairs(db, tables);
+    // The journal mode goes out with the repairs' first call.
+    const journal = PRAGMAS.slice(-1);
+    await runRepairs(db, tables, { sql: journal, alone: () => setEach(journal) });
     return version;
   }
 
