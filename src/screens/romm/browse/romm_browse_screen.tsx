@@ -266,13 +266,18 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
     }
   };
 
-  const moveTopSelection = (rule: GridRule) => {
-    if (inRomGridNow()) return void search._selectSearchField();
+  /** False when nothing moved (no sound); the search field plays its own sound when it takes the focus. */
+  const moveTopSelection = (rule: GridRule): boolean => {
+    if (inRomGridNow()) {
+      search._selectSearchField();
+      return false;
+    }
     const geom = geoms.current[st.view];
-    if (activeCount === 0 || geom.columns === 0) return;
+    if (activeCount === 0 || geom.columns === 0) return false;
     const index = rule(Math.min(st[activeIndexKey], activeCount - 1), geom.columns, activeCount);
     update({ [activeIndexKey]: index });
     scrollGridTo(st.view, index);
+    return true;
   };
 
   useTabLayer(ROMM_BROWSE_LAYER, {
@@ -280,14 +285,14 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
     onNavigateUp: () => (releaseHeader() ? true : moveTopSelection(GridRules.up)),
     onNavigateDown: () => (releaseHeader() ? true : moveTopSelection(GridRules.down)),
     onNavigateLeft: () => {
-      if (parkedSlot === 1) return update({ headerSlot: 0 });
-      if (parkedSlot === 0) return update({ headerSlot: null });
+      if (parkedSlot === 1) return (update({ headerSlot: 0 }), true);
+      if (parkedSlot === 0) return (update({ headerSlot: null }), true);
       return moveTopSelection(GridRules.left);
     },
     onNavigateRight: () => {
-      if (parkedSlot === 0) return update({ headerSlot: 1 });
+      if (parkedSlot === 0) return (update({ headerSlot: 1 }), true);
       if (parkedSlot === 1) return false;
-      if (headerShowing && atRowEnd(st[activeIndexKey], activeCount, geoms.current[st.view].columns)) return update({ headerSlot: 0 });
+      if (headerShowing && atRowEnd(st[activeIndexKey], activeCount, geoms.current[st.view].columns)) return (update({ headerSlot: 0 }), true);
       return moveTopSelection(GridRules.right);
     },
     onBack: () => handleBack(),
