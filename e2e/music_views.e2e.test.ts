@@ -4,20 +4,15 @@
 // stays while the music plays on; an empty music system shows its empty
 // panel. Tags come from the host's own tag reader, run on the Node side.
 import { mkdirSync, statSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readAudioTags } from '../host/audio_tags';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { artifactsDir as artifacts, repoRoot as repo, startPageServer, type PageServer } from './page_server';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const repo = resolve(here, '..');
-const artifacts = join(repo, 'test-artifacts');
 
-let server: ViteDevServer;
+let server: PageServer;
 let url: string;
 const browsers: Browser[] = [];
 
@@ -106,17 +101,8 @@ async function waitForColumns(page: Page, done: (heights: number[]) => boolean, 
 }
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: join(here, 'pages', 'music_views'),
-    logLevel: 'silent',
-    define: { __REPO__: JSON.stringify(repo) },
-    oxc: { jsx: { runtime: 'automatic' } },
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [repo] }, hmr: false },
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as AddressInfo;
-  url = `http://127.0.0.1:${port}/index.html`;
+  server = await startPageServer('music_views');
+  url = server.url;
   mkdirSync(artifacts, { recursive: true });
 });
 

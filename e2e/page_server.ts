@@ -1,9 +1,10 @@
 // Serves one test page folder of e2e/pages/ with Vite on 127.0.0.1, for the
 // browser runs that test a piece of the UI on its own (no host).
+import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, createServer, type ViteDevServer } from 'vite';
+import { build, createServer, type Plugin, type ViteDevServer } from 'vite';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '..');
@@ -15,11 +16,57 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
+/** The page most folders share: a full-window root for `main.tsx`; a folder with its own index.html keeps it. */
+function standardPageHtml(page: string): string {
+  return `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <title>${page.replace(/_/g, ' ')}</title>
+    <style>
+      html, body, #root { margin: 0; width: 100%; height: 100%; overflow: hidden; }
+    </style>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="./main.tsx"></script>
+  </body>
+</html>
+`;
+}
+
+/** Serves and builds the standard page for a folder that has no index.html of its own. */
+function standardPage(page: string): Plugin[] {
+  const root = join(here, 'pages', page);
+  const entry = join(root, 'index.html');
+  if (existsSync(entry)) return [];
+  const html = standardPageHtml(page);
+  return [
+    {
+      name: 'orvane-standard-page',
+      enforce: 'pre',
+      resolveId: (id) => (resolve(root, id) === entry ? entry : null),
+      load: (id) => (id === entry ? html : null),
+      configureServer(server) {
+        server.middlewares.use((req, res, next) => {
+          const path = (req.url ?? '').split('?')[0];
+          if (path !== '/' && path !== '/index.html') return next();
+          server
+            .transformIndexHtml('/index.html', html)
+            .then((out) => res.setHeader('content-type', 'text/html').end(out))
+            .catch(next);
+        });
+      },
+    },
+  ];
+}
+
 export async function startPageServer(page: string, options: { define?: Record<string, string> } = {}): Promise<PageServer> {
   const server: ViteDevServer = await createServer({
     configFile: false,
     root: join(here, 'pages', page),
     logLevel: 'silent',
+    plugins: standardPage(page),
     oxc: { jsx: { runtime: 'automatic' } },
     define: { __REPO__: JSON.stringify(repoRoot), ...options.define },
     server: { host: '127.0.0.1', port: 0, fs: { allow: [repoRoot] }, hmr: false },
@@ -36,6 +83,7 @@ export async function buildPage(page: string, outDir: string): Promise<void> {
     root: join(here, 'pages', page),
     base: './',
     logLevel: 'silent',
+    plugins: standardPage(page),
     oxc: { jsx: { runtime: 'automatic' } },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
