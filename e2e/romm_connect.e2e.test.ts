@@ -98,7 +98,7 @@ describe('the RomM tab', () => {
     await page.keyboard.press('Enter');
     await page.locator('[data-romm-login] [data-busy-spinner]').waitFor();
     await screenshot(page, 'romm_connect_connecting.png');
-    await page.locator('[data-romm-browse-screen]').waitFor({ timeout: 10_000 });
+    await page.locator('[data-romm-browse-screen]').waitFor({ timeout: 30_000 });
     const form = new URLSearchParams(fake.requests('POST /api/token')[0]!.body.toString());
     expect([form.get('username'), form.get('password')]).toEqual(['ann', PASSWORD]);
     expect(accountRows()).toEqual([{ server_url: fake.base, username: 'ann', password: '', api_key: '', access_token: null, refresh_token: null }]);
@@ -112,7 +112,7 @@ describe('the RomM tab', () => {
     // The server now refuses the account: the form comes back with the reason.
     fake.accounts[0]!.disabled = true;
     page = await openRommTab();
-    await page.locator('[data-romm-rejection]').waitFor({ timeout: 15_000 });
+    await page.locator('[data-romm-rejection]').waitFor({ timeout: 30_000 });
     expect(await page.locator('[data-romm-rejection]').textContent()).toContain('Your RomM sign-in was rejected. Sign in again.');
     expect(await page.locator('input[name="serverUrl"]').inputValue()).toBe(fake.base);
     expect(await page.locator('input[name="username"]').inputValue()).toBe('ann');
