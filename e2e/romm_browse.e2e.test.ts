@@ -147,6 +147,17 @@ describe('the RomM browse screen', () => {
     await screenshot(page, 'romm_browse_platforms.png');
     await press(page, 'ArrowLeft');
 
+    // Y asks to sync the focused platform with its real plan; no changes nothing.
+    await press(page, 'y');
+    const confirm = page.locator('[data-dialog="confirm_action_dialog"]');
+    await confirm.waitFor({ timeout: 15_000 });
+    expect(await confirm.textContent()).toContain('Sync Super Nintendo?');
+    expect(await confirm.textContent()).toContain('Downloads 3 games (768 KB).');
+    await screenshot(page, 'romm_browse_sync_confirm.png');
+    await press(page, 'Backspace');
+    await confirm.waitFor({ state: 'detached' });
+    expect(fake.log.filter((r) => r.path.includes('/content/'))).toEqual([]);
+
     // One platform's ROMs; a download with its progress on the card, then the file in the ROM folder.
     await press(page, 'Enter');
     await page.locator('[data-romm-rom-grid] [data-romm-rom-card]').nth(2).waitFor({ timeout: 10_000 });

@@ -1,15 +1,14 @@
 // The browse screen as the RomM tab shows it: its dependencies taken from the
-// app scope, the settings holder and the save-sync owner. The swap point of
-// the pieces the screen still reaches through stand-ins.
+// app scope, the settings holder and the save-sync owner.
 import { useContext, useMemo } from 'react';
 import { SqliteConfigProviderContext, useSettingsRecord } from '../../../providers/sqlite_config_provider_context';
 import * as images from '../../../services/romm/romm_images';
+import type { RommMediaFiles } from '../../../services/romm/downloads/romm_metadata_import';
 import type { RommService } from '../../../services/romm/romm_service';
 import type { RommImageService } from '../../../widgets/romm/romm_browse_api';
 import { useAppScope } from '../../app_shell/app_scope';
 import type { RommBrowseDeps, RommBrowseSettings, RommBulkSyncSource, RommSaveSyncOwner } from './romm_browse_api';
 import { RommBrowseScreen as RommBrowseScreenView } from './romm_browse_screen';
-import { StandInRommBulkSync } from './romm_browse_stand_ins';
 
 /** The client's image side as the browse views read it. */
 export function rommImageService(service: RommService): RommImageService {
@@ -36,7 +35,10 @@ export function RommBrowseScreen() {
   useSettingsRecord();
   const provider = scope.objects.rommProvider;
   const deps = useMemo<RommBrowseDeps>(() => {
-    const bulk: RommBulkSyncSource = 'bulkSync' in provider && provider.bulkSync ? (provider as unknown as RommBulkSyncSource) : new StandInRommBulkSync();
+    const bulk: RommBulkSyncSource = {
+      bulkSync: provider.bulkSync,
+      syncSource: (args) => provider.syncSource({ ...args, fileProvider: args.fileProvider as RommMediaFiles }),
+    };
     return {
       provider,
       bulk,
