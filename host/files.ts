@@ -15,6 +15,7 @@ import {
   type FilesPlatform,
   type ListOptions,
   type ReadManyEntry,
+  type StatManyEntry,
 } from '../src/platform/types';
 import { digester } from './crypto';
 import { errnoOf, fsCall, toFileSystemError } from './fs_errors';
@@ -229,6 +230,21 @@ export class NodeFiles implements FilesPlatform {
 
   lstat(path: string): Promise<FileStat | null> {
     return statOrNull(() => fs.lstat(path), path);
+  }
+
+  statMany(paths: readonly string[], options: { realpath?: boolean } = {}): Promise<(StatManyEntry | null)[]> {
+    if (!Array.isArray(paths) || paths.some((p) => typeof p !== 'string')) throw new TypeError('statMany takes a list of paths');
+    return Promise.all(
+      paths.map(async (path) => {
+        try {
+          const stat = statOf(await fs.stat(path));
+          const real = options.realpath === true && stat.kind === 'file' ? await fs.realpath(path).catch(() => null) : null;
+          return { ...stat, realPath: real };
+        } catch {
+          return null;
+        }
+      }),
+    );
   }
 
   async readFile(path: string): Promise<Uint8Array> {

@@ -220,6 +220,19 @@ describe('remote platform over the socket', () => {
     remote.close();
   });
 
+  it('stats many paths in one call, following links, with real paths of files when asked', async () => {
+    const remote = await connect();
+    await fs.symlink(path.join(served, 'gone.png'), path.join(served, 'dangling.png'));
+    const paths = ['cover.png', 'link-in.png', 'dir-out', 'none', 'dangling.png', 'cover.png/inside'].map((n) => path.join(served, n));
+    const plain = await remote.files.statMany(paths);
+    expect(plain.map((e) => e && [e.kind, e.size, e.realPath])).toEqual([['file', 10, null], ['file', 10, null], ['directory', expect.any(Number), null], null, null, null]);
+    const real = await remote.files.statMany(paths.slice(0, 3), { realpath: true });
+    expect(real.map((e) => e?.realPath)).toEqual([path.join(served, 'cover.png'), path.join(served, 'cover.png'), null]);
+    expect(await remote.files.statMany([])).toEqual([]);
+    await expect(remote.files.statMany('cover.png' as never)).rejects.toThrow(/statMany takes a list of paths/);
+    remote.close();
+  });
+
   it('sends rows as names once and value arrays, rebuilt as the driver builds them', async () => {
     let received = 0;
     const remote = await connectRemotePlatform({

@@ -35,7 +35,7 @@ export const APP_CLOSED_CLOSE_CODE = 4002;
 /** Platform areas whose methods take and answer plain data only. */
 export const PLAIN_AREAS = {
   files: [
-    'exists', 'stat', 'lstat', 'readFile', 'readText', 'readMany', 'readRange', 'writeFile', 'appendFile', 'writeAtomic', 'createExclusive', 'mkdir', 'list',
+    'exists', 'stat', 'lstat', 'statMany', 'readFile', 'readText', 'readMany', 'readRange', 'writeFile', 'appendFile', 'writeAtomic', 'createExclusive', 'mkdir', 'list',
     'remove', 'move', 'rename', 'copy', 'realpath', 'symlink', 'readlink', 'freeSpace', 'makeTempDir', 'registerServedFolder',
   ],
   prefs: ['getAll', 'get', 'set', 'remove', 'reload'],

@@ -168,6 +168,11 @@ export interface ReadManyEntry {
   digest: string | null;
 }
 
+export interface StatManyEntry extends FileStat {
+  /** With `realpath`: the path with every link resolved, for files only; otherwise null. */
+  realPath: string | null;
+}
+
 export interface FilesPlatform {
   /** Path separator of the host ("/" or "\\"). */
   readonly separator: string;
@@ -176,6 +181,12 @@ export interface FilesPlatform {
   stat(path: string): Promise<FileStat | null>;
   /** Stat of the entry itself (a link is 'link'); null when missing. */
   lstat(path: string): Promise<FileStat | null>;
+  /**
+   * Stats following links of several paths in one call, in the order given. An
+   * entry is null when its path is missing or cannot be stat'ed (stat that one
+   * alone to learn why). With `realpath`, a file's entry also carries its real path.
+   */
+  statMany(paths: readonly string[], options?: { realpath?: boolean }): Promise<(StatManyEntry | null)[]>;
   readFile(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
   /**
