@@ -106,6 +106,26 @@ describe('whole-table readings', () => {
     expect(Object.fromEntries(paths)).toEqual({ 50: '/storage/roms/snes/Zelda.sfc', 51: '/storage/roms/snes/Mario.sfc' });
   });
 
+  it('reads the linked names of many ids and folders in one call, each as the single look-up answers it', async () => {
+    await seed([
+      ['Other.sfc', 'gba', 12, 'auto'],
+      ['Second.sfc', 'snes', 12, 'auto'],
+      ['', 'gba', 60, 'auto'],
+      ['Later.gba', 'gba', 60, 'auto'],
+    ]);
+    const pairs = [
+      ...[11, 12, 7, 30, 60, 99].flatMap((romId) => ['snes', 'SNES', 'gba'].map((systemFolder) => ({ romId, systemFolder }))),
+      { romId: 12, systemFolder: 'snes' },
+      ...Array.from({ length: 700 }, (_, i) => ({ romId: 2000 + i, systemFolder: 'snes' })),
+    ];
+    const singles = await Promise.all(pairs.map((p) => Repo.getIndexedNameForRomId(p.romId, p.systemFolder)));
+    const reads = vi.spyOn(lib.db, 'rawQueries');
+    expect(await Repo.getIndexedNamesForRomIds(pairs)).toEqual(singles);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(singles.slice(0, 18).filter((n) => n !== null)).toEqual(['Game.zip', 'Game.7z', 'Other.sfc', 'Hand.sfc', 'Mixed.sfc']);
+    expect(await Repo.getIndexedNamesForRomIds([])).toEqual([]);
+  });
+
   it('lists the local names of a ROM and the library rows of the link pass', async () => {
     await seed([['Other.sfc', 'gba', 12, 'auto']]);
     expect(await Repo.localNamesForRom(12)).toEqual([

@@ -78,6 +78,8 @@ const TABLE = 'app_romm_rom_map';
 const COLUMNS = 'romname, system_folder, romm_rom_id, romm_fs_name, link_source';
 /** Ids bound per statement, far below SQLite's variable limit. */
 const ID_CHUNK = 400;
+/** (rom id, folder) pairs per statement: three bound values each. */
+const PAIR_CHUNK = 300;
 
 const log = () => LoggerService.instance;
 const where = (romname: string, folder: string) => `${oneLine(romname)}/${oneLine(folder)}`;
@@ -162,6 +164,34 @@ export const RommSaveMapRepository = {
       log().e(`Error reading RomM rom map for id ${romId}: ${oneLine(errorText(error))}`);
       return null;
     }
+  },
+
+  /** `getIndexedNameForRomId` of many (rom id, system folder) pairs in one call, answered in the order given. */
+  async getIndexedNamesForRomIds(pairs: readonly { romId: number; systemFolder: string }[]): Promise<(string | null)[]> {
+    const keyOf = (p: { romId: number; systemFolder: string }) => `${p.romId}\t${p.systemFolder}`;
+    const distinct = [...new Map(pairs.map((p) => [keyOf(p), p])).values()];
+    const names = new Map<string, string | null>();
+    if (distinct.length > 0) {
+      try {
+        // Each pair carries its place in `distinct`; the first row by rowid of a pair decides, as in the single look-up.
+        const parts = chunks(distinct.map((p, at) => [at, p] as const), PAIR_CHUNK);
+        const results = await (await databaseOr()).rawQueries(
+          parts.map((part) => ({
+            sql: `SELECT v.column1 AS at, m.romname AS romname FROM (VALUES ${part.map(() => '(?, ?, ?)').join(', ')}) AS v
+                  JOIN ${TABLE} m ON m.romm_rom_id = v.column2 AND m.system_folder = v.column3 ORDER BY m.rowid`,
+            args: part.flatMap(([at, p]) => [at, p.romId, p.systemFolder]),
+          })),
+        );
+        for (const row of results.flat()) {
+          const key = keyOf(distinct[Number(row.at)]!);
+          if (!names.has(key)) names.set(key, text(row.romname) || null);
+        }
+      } catch (error) {
+        log().e(`Error reading RomM rom map for ${distinct.length} id(s): ${oneLine(errorText(error))}`);
+        names.clear();
+      }
+    }
+    return pairs.map((p) => names.get(keyOf(p)) ?? null);
   },
 
   async getRomIdIndex(): Promise<RommRomIdIndex> {
