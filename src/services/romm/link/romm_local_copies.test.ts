@@ -4,7 +4,9 @@ import type { RommRom } from '../../../models/romm/romm_records';
 import type { SystemModel } from '../../../models/system_model';
 import { RommSaveMapRepository } from '../../../repositories/romm/romm_save_map_repository';
 import { useFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
-import { RommLocalCopies, type RommLocalCopyHost } from './romm_local_copies';
+import { setPlatform } from '../../../platform';
+import { FaultyPlatform } from '../../user_data_move/move_test_support';
+import { RommLocalCopies, type RommLocalCopy, type RommLocalCopyHost } from './romm_local_copies';
 import { multiFile, romOf, systemOf, writeTree } from './test_fixtures/link_fixtures';
 
 const fixture = useFixtureLibrary();
@@ -120,5 +122,133 @@ describe('linking and forgetting', () => {
     await copies.forgetLocalDownload('OTHER', 'SNES');
     expect(copies._localCopies.size).toBe(0);
     expect(host.notices).toEqual(['listeners', 'download state']);
+  });
+});
+
+describe('the batched search', () => {
+  const describeCopy = (copy: RommLocalCopy | null | undefined) =>
+    copy ? [path.relative(lib.tp.userDataDir, copy.folder), copy.fileName, copy.system.folderName] : null;
+  const cachesOf = (c: RommLocalCopies) => ({
+    downloaded: [...c._downloadedCache].sort(([a], [b]) => a - b),
+    copies: [...c._localCopies].sort(([a], [b]) => a - b).map(([id, copy]) => [id, describeCopy(copy)]),
+  });
+
+  const roms = () => [
+    romOf(1, 'Alias Game.sfc', onPlatform(1)),
+    multiFile(2, 'FF7 (USA)', onPlatform(2)),
+    romOf(3, 'monkey.scummvm', onPlatform(3)),
+    romOf(4, 'twin.SFC', onPlatform(1)),
+    romOf(5, '../snes/Other.sfc', onPlatform(2)),
+    romOf(6, 'Other.sfc', onPlatform(9)),
+    multiFile(7, 'Multi', onPlatform(2)),
+    multiFile(8, 'none', onPlatform(2)),
+    romOf(9, 'OTHER.SFC', onPlatform(1)),
+    romOf(10, 'Dangling.sfc', onPlatform(1)),
+    romOf(11, 'Dir.sfc', onPlatform(1)),
+    romOf(12, 'Loom.scummvm', onPlatform(3)),
+    romOf(13, 'dott.scummvm', onPlatform(3)),
+    romOf(14, 'Missing.sfc', onPlatform(1)),
+    romOf(15, 'Other.sfc', onPlatform(1)),
+    romOf(16, 'Sam.scummvm', onPlatform(3)),
+  ];
+
+  beforeEach(async () => {
+    await writeTree(first, ['snes/Dir.sfc/inside', 'scummvm/deep/er/Loom.scummvm', 'scummvm/Sam.scummvm']);
+    await writeTree(second, ['scummvm/DOTT.scummvm', 'psx/Multi.zip']);
+    await fs.writeFile(path.join(second, 'sfc2'), 'a file where an alias folder would be');
+    await fs.symlink(path.join(first, 'snes', 'Other.sfc'), path.join(first, 'snes', 'OTHER.SFC'));
+    await fs.symlink(path.join(first, 'snes', 'gone.sfc'), path.join(first, 'snes', 'Dangling.sfc'));
+    await fs.symlink(path.join(second, 'scummvm'), path.join(first, 'scummvm', 'linked'));
+    await RommSaveMapRepository.putManualMapping({ romname: 'Multi.zip', systemFolder: 'psx', rommRomId: 7, fsName: 'Multi' });
+    await RommSaveMapRepository.putManualMapping({ romname: '../snes/Other.sfc', systemFolder: 'psx', rommRomId: 8, fsName: 'x' });
+  });
+
+  it('answers and caches as the per-ROM search does, over a real tree, before and after the tree changes', async () => {
+    const single = new RommLocalCopies(host);
+    const batched = new RommLocalCopies(host);
+    const folders = [first, second];
+    const perRom = async () => {
+      const out = new Map<number, RommLocalCopy | null>();
+      for (const rom of roms()) out.set(rom.id, await single.findLocalCopy(rom, folders));
+      return out;
+    };
+    const compare = async () => {
+      const expected = await perRom();
+      const got = await batched.findLocalCopies(roms(), folders);
+      expect([...got].map(([id, c]) => [id, describeCopy(c)])).toEqual([...expected].map(([id, c]) => [id, describeCopy(c)]));
+      expect(cachesOf(batched)).toEqual(cachesOf(single));
+      return expected;
+    };
+    const before = await compare();
+    expect(Object.fromEntries([...before].filter(([, c]) => c).map(([id, c]) => [id, describeCopy(c)!.slice(0, 2)]))).toEqual({
+      1: ['roms2/sfc', 'Alias Game.sfc'],
+      2: ['roms1/psx', 'FF7 (USA).m3u'],
+      3: ['roms2/scummvm', 'MONKEY.scummvm'],
+      4: ['roms2/snes', 'twin.SFC'],
+      7: ['roms1/psx', 'Multi.zip'],
+      9: ['roms1/snes', 'Other.sfc'],
+      12: ['roms1/scummvm', 'Loom.scummvm'],
+      13: ['roms2/scummvm', 'DOTT.scummvm'],
+      15: ['roms1/snes', 'Other.sfc'],
+      16: ['roms1/scummvm', 'Sam.scummvm'],
+    });
+    // Cached copies go stale, new files appear, another folder order.
+    await fs.rm(path.join(first, 'snes', 'Other.sfc'));
+    await fs.rm(path.join(first, 'psx', 'Multi.zip'));
+    await writeTree(second, ['snes/Other.sfc', 'snes/Missing.sfc']);
+    await compare();
+    expect(lib.log.at('W').filter((l) => l.includes('could not resolve on-disk name'))).toEqual([]);
+  });
+
+  it('gives the bulk sync the answers of isDownloadedCached and then findLocalCopy, a stored false unsearched', async () => {
+    const single = new RommLocalCopies(host);
+    const batched = new RommLocalCopies(host);
+    for (const c of [single, batched]) {
+      c._downloadedCache.set(1, false).set(14, true);
+      await c.findLocalCopy(romOf(15, 'Other.sfc', onPlatform(1)), [first]);
+    }
+    await fs.rm(path.join(first, 'snes', 'Other.sfc'));
+    await writeTree(second, ['snes/Other.sfc']);
+    const expected = new Map<number, unknown>();
+    for (const rom of roms()) {
+      const downloaded = await single.isDownloadedCached(rom, [first, second]);
+      expected.set(rom.id, { downloaded, copy: describeCopy(downloaded ? await single.findLocalCopy(rom, [first, second]) : null) });
+    }
+    const got = await batched.downloadedStates(roms(), [first, second]);
+    expect(new Map([...got].map(([id, s]) => [id, { downloaded: s.downloaded, copy: describeCopy(s.copy) }]))).toEqual(expected);
+    // The per-ROM pair loses the stored true of a copy found below its ScummVM folder (the second
+    // look-up cannot see the file where the copy names it); the single batched look-up keeps it.
+    single._downloadedCache.set(3, true).set(12, true);
+    expect(cachesOf(batched)).toEqual(cachesOf(single));
+    expect([got.get(1)?.downloaded, got.get(14), describeCopy(got.get(15)?.copy)]).toEqual([false, { downloaded: true, copy: null }, ['roms2/snes', 'Other.sfc', 'snes']]);
+  });
+
+  it('costs the same few host calls for ten ROMs as for a hundred; the per-ROM search grows with them', async () => {
+    const many = (n: number) => [
+      ...roms(),
+      ...Array.from({ length: n }, (_, i) => (i % 3 === 0 ? multiFile(100 + i, `Gen ${i}`, onPlatform(i % 2 ? 2 : 3)) : romOf(100 + i, `Gen ${i}.sfc`, onPlatform(1)))),
+    ];
+    await writeTree(second, Array.from({ length: 100 }, (_, i) => (i % 3 === 0 ? `${i % 2 ? 'psx' : 'scummvm'}/Gen ${i}.m3u` : `sfc/Gen ${i}.sfc`)));
+    const calls = async (search: (c: RommLocalCopies) => Promise<unknown>) => {
+      const c = new RommLocalCopies(host);
+      const watched = new FaultyPlatform(lib.tp.platform).install();
+      const reads = (['query', 'rawQuery', 'rawQueries'] as const).map((m) => vi.spyOn(lib.db, m));
+      try {
+        await search(c);
+      } finally {
+        setPlatform(lib.tp.platform);
+      }
+      const out = [...watched.calls.map((call) => call.method), ...reads.flatMap((s) => s.mock.calls.map(() => 'sql'))].sort();
+      reads.forEach((s) => s.mockRestore());
+      return out;
+    };
+    const batchedFew = await calls((c) => c.findLocalCopies(many(10), [first, second]));
+    expect(batchedFew).toEqual(['list', 'list', 'sql', 'statMany', 'statMany']);
+    expect(await calls((c) => c.findLocalCopies(many(100), [first, second]))).toEqual(batchedFew);
+    expect(await calls((c) => c.downloadedStates(many(100), [first, second]))).toEqual(batchedFew);
+    const perRom = (n: number) => calls(async (c) => {
+      for (const rom of many(n)) await c.findLocalCopy(rom, [first, second]);
+    });
+    expect((await perRom(100)).length).toBeGreaterThan((await perRom(10)).length + 200);
   });
 });
