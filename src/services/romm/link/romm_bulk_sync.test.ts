@@ -25,6 +25,8 @@ interface Script {
   linked?: (rom: RommRom) => boolean;
   answer?: boolean | (() => Promise<boolean>);
   download?: (rom: RommRom) => Promise<RommBulkDownloadResult>;
+  /** Records each page handed to `preparePage` and each ROM tested, in order. */
+  order?: string[];
 }
 
 function runOf(sync: RommBulkSync, s: Script) {
@@ -37,7 +39,8 @@ function runOf(sync: RommBulkSync, s: Script) {
       const page = s.pages?.[seen.offsets.length - 1] ?? [];
       return new RommRomPage(page, s.total ?? 0, new Map());
     },
-    isDownloaded: async (rom) => s.present?.(rom) ?? false,
+    preparePage: s.order ? async (page) => void s.order!.push(`page ${page[0]?.id} of ${page.length}`) : undefined,
+    isDownloaded: async (rom) => (s.order?.push(`rom ${rom.id}`), s.present?.(rom) ?? false),
     linkFor: async (rom) => ({ rom, isLinked: s.linked?.(rom) ?? false }),
     destinationFor: async (rom) => ({ volume: rom.id % 2 ? '/a' : '/b', freeBytes: rom.id % 2 ? 100 * GiB : null }),
     confirm: async (plan) => (seen.plans.push(plan), typeof s.answer === 'function' ? s.answer() : (s.answer ?? true)),
@@ -55,6 +58,12 @@ function runOf(sync: RommBulkSync, s: Script) {
   };
   return { seen, done: sync.run(run) };
 }
+
+it('hands each page to its look-up before the page\'s ROMs are tested', async () => {
+  const order: string[] = [];
+  await runOf(new RommBulkSync(), { pages: [roms(500), roms(2, 501)], order, answer: false }).done;
+  expect([order.length, order[0], order[1], order[500], order[501], order[502]]).toEqual([504, 'page 1 of 500', 'rom 1', 'rom 500', 'page 501 of 2', 'rom 501']);
+});
 
 it('an empty source goes preparing then idle with "nothing to do", never asking', async () => {
   const sync = new RommBulkSync();

@@ -51,6 +51,8 @@ export interface RommBulkDownloadResult {
 export interface RommBulkSyncRun {
   readonly label: string;
   readonly fetchPage: (args: { limit: number; offset: number }) => Promise<RommRomPage>;
+  /** Called with each page before its ROMs are tested, so `isDownloaded` and `linkFor` can answer from one look-up. */
+  readonly preparePage?: (roms: readonly RommRom[]) => Promise<void>;
   readonly isDownloaded: (rom: RommRom) => Promise<boolean>;
   readonly linkFor: (rom: RommRom) => Promise<RommPendingLink | null>;
   readonly destinationFor: (rom: RommRom) => Promise<RommSyncDestination | null>;
@@ -194,6 +196,8 @@ export class RommBulkSync extends ChangeNotifier {
         return;
       }
       if (page.total >= 1) this.serverTotal = page.total;
+      if (this.cancelRequested) return;
+      await r.preparePage?.(page.roms);
       for (const rom of page.roms) {
         if (this.cancelRequested) return;
         this.enumeratedCount++;

@@ -249,8 +249,10 @@ export class RommLocalCopies {
     };
     const first = await statMany([...unique.map((r) => cachedFile(r.id)), ...searches.flatMap((s) => s.places.map((p) => p.folder))].filter((p) => p !== null));
     const isFolder = (path: string) => first.get(path)?.kind === 'directory';
+    const cacheHolds = (id: number) => this._localCopies.has(id) && first.get(cachedFile(id)!)?.kind === 'file';
+    // Only the ROMs whose cached copy does not answer are searched, and only in folders that exist.
     const files = await statMany(
-      searches.flatMap((s) => s.places.filter((p) => isFolder(p.folder)).flatMap((p) => p.files.map((f) => f.file))),
+      searches.filter((s) => !cacheHolds(s.rom.id)).flatMap((s) => s.places.filter((p) => isFolder(p.folder)).flatMap((p) => p.files.map((f) => f.file))),
       { realpath: true },
     );
     const listings = new Map<string, Promise<DirEntry[] | null>>();
@@ -258,7 +260,7 @@ export class RommLocalCopies {
     for (const { rom, system, names, places } of searches) {
       const cached = this._localCopies.get(rom.id);
       if (cached) {
-        if (first.get(cachedFile(rom.id)!)?.kind === 'file') {
+        if (cacheHolds(rom.id)) {
           out.set(rom.id, cached);
           continue;
         }

@@ -3,11 +3,13 @@ import * as path from 'node:path';
 import { FULL_SCOPES, FakeRomm, rommApiKey } from '../../../../host/test_fixtures/fake_romm';
 import { RommCollection, type RommRom } from '../../../models/romm/romm_records';
 import type { SystemModel } from '../../../models/system_model';
+import { setPlatform } from '../../../platform';
 import { GAME_CHANNEL } from '../../../platform/types';
 import { FileProvider } from '../../../providers/file_provider';
 import { RommSaveMapRepository } from '../../../repositories/romm/romm_save_map_repository';
 import { useFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
 import { MediaFileFacts } from '../../media/media_file_facts';
+import { FaultyPlatform } from '../../user_data_move/move_test_support';
 import { RommProvider } from '../romm_provider';
 import { rommContentPath } from '../romm_rom_download';
 import { RommService } from '../romm_service';
@@ -103,4 +105,27 @@ it('after a yes links what is present once and downloads only what is missing, i
 it('does nothing without a source', async () => {
   await provider.syncSource({ confirm: async () => true, fileProvider, onLinked: () => {}, romFolders: [roms1] });
   expect(fake.log).toEqual([]);
+});
+
+it('looks up a page of present ROMs and re-tests their copies in a fixed number of host calls, however many there are', async () => {
+  const callsFor = async (count: number) => {
+    const catalogue = Array.from({ length: count }, (_, i) => ({ id: count * 1000 + i, fs_name: `Game ${count}-${i}.sfc`, platform_id: 10, fs_size_bytes: 4 }));
+    await writeTree(roms1, catalogue.map((r) => `snes/${r.fs_name}`));
+    serveRoms(fake, catalogue);
+    const watched = new FaultyPlatform(lib.tp.platform).install();
+    const reads = (['query', 'rawQuery', 'rawQueries'] as const).map((m) => vi.spyOn(lib.db, m));
+    try {
+      const { linked } = await sync(10 ** 12, () => true);
+      expect(linked).toHaveLength(count);
+    } finally {
+      setPlatform(lib.tp.platform);
+    }
+    const calls = [...watched.calls.map((c) => c.method), ...reads.flatMap((s) => s.mock.calls.map(() => 'sql'))].sort();
+    reads.forEach((s) => s.mockRestore());
+    expect(provider.bulkSync).toMatchObject({ skippedCount: count, linkedCount: count, completedCount: 0 });
+    return calls;
+  };
+  const few = await callsFor(3);
+  expect(few).toEqual(['sql', 'sql', 'sql', 'statMany', 'statMany', 'statMany']);
+  expect(await callsFor(120)).toEqual(few);
 });

@@ -11,9 +11,11 @@ import { dirIfWritable } from '../downloads/romm_destination';
 import type { RommMediaFiles } from '../downloads';
 import type { RommProvider } from '../romm_provider';
 import type { RommBulkSyncPlan, RommPendingLink, RommSyncDestination } from './romm_bulk_sync';
-import { rommFolderPath, rommSystemFolderNames } from './romm_local_copies';
+import { rommFolderPath, rommSystemFolderNames, type RommDownloadedState } from './romm_local_copies';
 
 const LINK_CHUNK = 200;
+/** ROMs whose copies are tested again in one look-up before their links are written. */
+const RECHECK_CHUNK = 500;
 
 export interface RommSyncSourceArgs {
   readonly platform?: RommPlatform | null;
@@ -34,6 +36,7 @@ export async function syncSource(p: RommProvider, args: RommSyncSourceArgs): Pro
   if (!platform && !collection) return;
   const { romFolders } = args;
   let index: Promise<RommRomIdIndex> | null = null;
+  let page = new Map<number, RommDownloadedState>();
   const destinationFor = syncDestinationProbe(p, romFolders);
   const search = p.searchTerm;
   await p.bulkSync.run({
@@ -45,9 +48,14 @@ export async function syncSource(p: RommProvider, args: RommSyncSourceArgs): Pro
         collectionId: collection && !collection.isVirtual ? parseIntText(collection.id) : null,
         virtualCollectionId: collection?.isVirtual ? collection.id : null,
       }),
-    isDownloaded: (rom) => p.isDownloadedCached(rom, romFolders),
+    // Each page is looked up at once; a ROM the look-up did not answer takes the per-ROM calls.
+    preparePage: async (roms) => {
+      page = await p.localCopies.downloadedStates(roms, romFolders);
+    },
+    isDownloaded: async (rom) => page.get(rom.id)?.downloaded ?? (await p.isDownloadedCached(rom, romFolders)),
     linkFor: async (rom): Promise<RommPendingLink | null> => {
-      const copy = await p.findLocalCopy(rom, romFolders);
+      const state = page.get(rom.id);
+      const copy = state ? state.copy : await p.findLocalCopy(rom, romFolders);
       if (!copy) return null;
       index ??= RommSaveMapRepository.getRomIdIndex();
       return { rom, isLinked: (await index).lookup(copy.fileName, copy.system.folderName) !== null };
@@ -113,11 +121,16 @@ export async function _writeBulkLinks(
 ): Promise<{ failed: number; written: number }> {
   const rows: RommLinkRow[] = [];
   const names: string[] = [];
-  for (const { rom } of links) {
-    const copy = await p.findLocalCopy(rom, romFolders);
-    if (!copy) continue;
-    rows.push({ fsName: rom.fsName, rommRomId: rom.id, romname: copy.fileName, systemFolder: copy.system.folderName });
-    names.push(copy.romname);
+  // A copy may have gone while the plan was shown: test them again, a page's worth per look-up.
+  for (let at = 0; at < links.length; at += RECHECK_CHUNK) {
+    const chunk = links.slice(at, at + RECHECK_CHUNK).map((l) => l.rom);
+    const copies = await p.localCopies.findLocalCopies(chunk, romFolders);
+    for (const rom of chunk) {
+      const copy = copies.get(rom.id);
+      if (!copy) continue;
+      rows.push({ fsName: rom.fsName, rommRomId: rom.id, romname: copy.fileName, systemFolder: copy.system.folderName });
+      names.push(copy.romname);
+    }
   }
   let failed = 0;
   let written = 0;
