@@ -4,10 +4,8 @@ import type { RommRom } from '../../../models/romm/romm_records';
 import type { SystemModel } from '../../../models/system_model';
 import { RommSaveMapRepository } from '../../../repositories/romm/romm_save_map_repository';
 import { useFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
-import { setPlatform } from '../../../platform';
-import { FaultyPlatform } from '../../user_data_move/move_test_support';
 import { RommLocalCopies, type RommLocalCopy, type RommLocalCopyHost } from './romm_local_copies';
-import { multiFile, romOf, systemOf, writeTree } from './test_fixtures/link_fixtures';
+import { hostCallsOf, multiFile, romOf, systemOf, writeTree } from './test_fixtures/link_fixtures';
 
 const fixture = useFixtureLibrary();
 let lib: FixtureLibrary;
@@ -229,19 +227,7 @@ describe('the batched search', () => {
       ...Array.from({ length: n }, (_, i) => (i % 3 === 0 ? multiFile(100 + i, `Gen ${i}`, onPlatform(i % 2 ? 2 : 3)) : romOf(100 + i, `Gen ${i}.sfc`, onPlatform(1)))),
     ];
     await writeTree(second, Array.from({ length: 100 }, (_, i) => (i % 3 === 0 ? `${i % 2 ? 'psx' : 'scummvm'}/Gen ${i}.m3u` : `sfc/Gen ${i}.sfc`)));
-    const calls = async (search: (c: RommLocalCopies) => Promise<unknown>) => {
-      const c = new RommLocalCopies(host);
-      const watched = new FaultyPlatform(lib.tp.platform).install();
-      const reads = (['query', 'rawQuery', 'rawQueries'] as const).map((m) => vi.spyOn(lib.db, m));
-      try {
-        await search(c);
-      } finally {
-        setPlatform(lib.tp.platform);
-      }
-      const out = [...watched.calls.map((call) => call.method), ...reads.flatMap((s) => s.mock.calls.map(() => 'sql'))].sort();
-      reads.forEach((s) => s.mockRestore());
-      return out;
-    };
+    const calls = (search: (c: RommLocalCopies) => Promise<unknown>) => hostCallsOf(lib.db, () => search(new RommLocalCopies(host)));
     const batchedFew = await calls((c) => c.findLocalCopies(many(10), [first, second]));
     expect(batchedFew).toEqual(['list', 'list', 'sql', 'statMany', 'statMany']);
     expect(await calls((c) => c.findLocalCopies(many(100), [first, second]))).toEqual(batchedFew);

@@ -3,18 +3,16 @@ import * as path from 'node:path';
 import { FULL_SCOPES, FakeRomm, rommApiKey } from '../../../../host/test_fixtures/fake_romm';
 import { RommCollection, type RommRom } from '../../../models/romm/romm_records';
 import type { SystemModel } from '../../../models/system_model';
-import { setPlatform } from '../../../platform';
 import { GAME_CHANNEL } from '../../../platform/types';
 import { FileProvider } from '../../../providers/file_provider';
 import { RommSaveMapRepository } from '../../../repositories/romm/romm_save_map_repository';
 import { useFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
 import { MediaFileFacts } from '../../media/media_file_facts';
-import { FaultyPlatform } from '../../user_data_move/move_test_support';
 import { RommProvider } from '../romm_provider';
 import { rommContentPath } from '../romm_rom_download';
 import { RommService } from '../romm_service';
 import type { RommBulkSyncPlan } from './romm_bulk_sync';
-import { romOf, serveRoms, systemOf, writeTree, type ServedRom } from './test_fixtures/link_fixtures';
+import { hostCallsOf, romOf, serveRoms, systemOf, writeTree, type ServedRom } from './test_fixtures/link_fixtures';
 
 const fixture = useFixtureLibrary();
 let lib: FixtureLibrary;
@@ -112,16 +110,10 @@ it('looks up a page of present ROMs and re-tests their copies in a fixed number 
     const catalogue = Array.from({ length: count }, (_, i) => ({ id: count * 1000 + i, fs_name: `Game ${count}-${i}.sfc`, platform_id: 10, fs_size_bytes: 4 }));
     await writeTree(roms1, catalogue.map((r) => `snes/${r.fs_name}`));
     serveRoms(fake, catalogue);
-    const watched = new FaultyPlatform(lib.tp.platform).install();
-    const reads = (['query', 'rawQuery', 'rawQueries'] as const).map((m) => vi.spyOn(lib.db, m));
-    try {
+    const calls = await hostCallsOf(lib.db, async () => {
       const { linked } = await sync(10 ** 12, () => true);
       expect(linked).toHaveLength(count);
-    } finally {
-      setPlatform(lib.tp.platform);
-    }
-    const calls = [...watched.calls.map((c) => c.method), ...reads.flatMap((s) => s.mock.calls.map(() => 'sql'))].sort();
-    reads.forEach((s) => s.mockRestore());
+    });
     expect(provider.bulkSync).toMatchObject({ skippedCount: count, linkedCount: count, completedCount: 0 });
     return calls;
   };

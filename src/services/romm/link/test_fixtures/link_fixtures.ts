@@ -1,7 +1,9 @@
 // Records and ROM trees the link tests share.
 import { RommRom } from '../../../../models/romm/romm_records';
 import { SystemModel } from '../../../../models/system_model';
-import { platform } from '../../../../platform';
+import type { DatabaseAdapter } from '../../../../data/datasources/database_adapter';
+import { platform, setPlatform } from '../../../../platform';
+import { FaultyPlatform } from '../../../user_data_move/move_test_support';
 import { joinPath, parentPath } from '../../../../utils/file_utils';
 
 /** A RomM ROM as the server would list it. */
@@ -63,4 +65,19 @@ export function serveRoms(
     const items = matching.slice(offset, offset + limit);
     return { json: faults.omitTotal ? { items } : { items, total: matching.length }, delayMs: faults.delayMs?.(search) };
   });
+}
+
+/** The host calls `work` makes, sorted: file calls by method name, each database read as "sql". */
+export async function hostCallsOf(db: DatabaseAdapter, work: () => Promise<unknown>): Promise<string[]> {
+  const base = platform();
+  const watched = new FaultyPlatform(base).install();
+  const reads = (['query', 'rawQuery', 'rawQueries'] as const).map((m) => vi.spyOn(db, m));
+  try {
+    await work();
+  } finally {
+    setPlatform(base);
+  }
+  const calls = [...watched.calls.map((c) => c.method), ...reads.flatMap((s) => s.mock.calls.map(() => 'sql'))].sort();
+  reads.forEach((s) => s.mockRestore());
+  return calls;
 }
