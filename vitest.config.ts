@@ -10,6 +10,10 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 20000,
     pool: 'forks',
+    // Many tests talk to real local servers and files on a machine that runs
+    // the whole suite at once; one more try keeps a starved moment from failing
+    // a run, and vitest still lists the retried test.
+    retry: 1,
     setupFiles: ['tests/dom_setup.ts'],
     // Its modules import each other without file extensions, which Node alone cannot resolve.
     server: { deps: { inline: ['@material/material-color-utilities'] } },

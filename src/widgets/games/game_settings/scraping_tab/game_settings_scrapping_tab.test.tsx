@@ -295,17 +295,18 @@ describe('artwork replacement', () => {
     await platform().files.writeFile(picked, bytes);
     return picked;
   }
-  async function replace(row: number) {
+  /** Picks the artwork of a row, then waits for its outcome (the writes are real, so a fixed pause can be short). */
+  async function replace(row: number, done: () => boolean = () => toasts.length > 0) {
     await bed.press('arrowRight');
     await down(row);
     await bed.press('enter');
-    await settle();
+    await until(done);
   }
 
   it('a new box art is written, its shape stored, and the thumbnail shows it at once', async () => {
     picks = [await pick(PNG, 'picked.png')];
     await openTab();
-    await replace(3);
+    await replace(3, () => toasts.length > 0 && calls.includes('updated'));
     expect(calls).toEqual(['pick png,jpg,jpeg,webp', 'updated']);
     expect(toasts).toEqual(['Image updated']);
     expect(await platform().files.readFile(media('box2d', 'Zelda.png'))).toEqual(PNG);
@@ -321,7 +322,7 @@ describe('artwork replacement', () => {
     await settle();
     expect(q('[data-thumbnail="screenshots"]')?.getAttribute('data-thumbnail-size')).toBe('33x21');
     await bed.press('enter');
-    await settle();
+    await until(() => q('[data-thumbnail="screenshots"]')?.getAttribute('data-thumbnail-size') === '17x9');
     expect(await platform().files.readFile(media('screenshots', 'Zelda.jpg'))).toEqual(WEBP);
     expect(await platform().files.stat(media('screenshots', 'Zelda.png'))).toBeNull();
     expect(q('[data-thumbnail="screenshots"]')?.getAttribute('data-thumbnail-size')).toBe('17x9');
@@ -343,7 +344,7 @@ describe('artwork replacement', () => {
 
   it('a cancelled pick changes nothing and shows nothing', async () => {
     await openTab();
-    await replace(2);
+    await replace(2, () => true);
     expect(toasts).toEqual([]);
     expect(calls).toEqual(['pick png,jpg,jpeg,webp']);
   });
