@@ -28,6 +28,8 @@ export interface FakeRommAnswer {
   headers?: Record<string, string>;
   /** Wait this long (real milliseconds) before answering. */
   delayMs?: number;
+  /** Answer only once this settles (a test releases it when it is ready). */
+  holdUntil?: Promise<unknown>;
   /** Close the connection without an answer. */
   reset?: boolean;
   /** Send the headers and part of the body, then close the connection. */
@@ -223,6 +225,7 @@ export class FakeRomm {
 
   private async respond(res: http.ServerResponse, answer: FakeRommAnswer): Promise<void> {
     if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+    if (answer.holdUntil) await answer.holdUntil;
     if (answer.reset) {
       res.socket?.destroy();
       return;

@@ -149,12 +149,17 @@ describe('platform SVG icons', () => {
 
 describe('cover loading', () => {
   it('runs at most five fetches, serving the newest waiter first', async () => {
-    for (let i = 1; i <= 7; i++) env.fake.script(`GET /c${i}.png`, { delayMs: i <= 5 ? 250 : 0, body: files.png! });
+    // The first five are held until both waiters are queued, however slow the machine.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    for (let i = 1; i <= 7; i++) env.fake.script(`GET /c${i}.png`, { holdUntil: i <= 5 ? held : undefined, body: files.png! });
     const loader = new RommImageLoader(service);
     const loads = [1, 2, 3, 4, 5].map((i) => loader.loadCover(`${env.fake.base}/c${i}.png`));
     await until(() => env.fake.log.length === 5);
     loads.push(loader.loadCover(`${env.fake.base}/c6.png`));
     loads.push(loader.loadCover(`${env.fake.base}/c7.png`));
+    expect(env.fake.log).toHaveLength(5);
+    release();
     await Promise.all(loads);
     expect(env.fake.log.map((r) => r.path).slice(5)).toEqual(['/c7.png', '/c6.png']);
   });
