@@ -7,12 +7,11 @@ import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { profilePaths } from '../host/paths';
 import { startHostServer, type HostServer } from '../host/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, repoRoot } from './page_server';
+import { artifactsDir, buildPage, repoRoot } from './page_server';
 
 type PreviewWindow = { __ready?: boolean; __cardAdvance: (ms: number) => Promise<void>; __video: () => { paused: boolean; muted: boolean; volume: number; time: number } | null };
 
@@ -30,14 +29,7 @@ beforeAll(async () => {
   mkdirSync(clips, { recursive: true });
   copyFileSync(join(repoRoot, 'e2e', 'fixtures', 'preview.webm'), join(clips, 'Chrono.webm'));
   const web = join(work, 'web');
-  await build({
-    configFile: false,
-    root: join(repoRoot, 'e2e', 'pages', 'details_preview'),
-    base: './',
-    logLevel: 'silent',
-    oxc: { jsx: { runtime: 'automatic' } },
-    build: { outDir: web, emptyOutDir: true, target: 'es2022' },
-  });
+  await buildPage('details_preview', web);
   const paths = profilePaths(join(work, 'profile'));
   mkdirSync(paths.defaultUserDataDir, { recursive: true });
   server = await startHostServer({ paths, webRoot: web, port: 0 });

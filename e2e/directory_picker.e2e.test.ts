@@ -5,13 +5,12 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { profilePaths } from '../host/paths';
 import { startHostServer, type HostServer } from '../host/server';
 import { GAME_CHANNEL } from '../src/platform/types';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, repoRoot } from './page_server';
+import { artifactsDir, buildPage, repoRoot } from './page_server';
 
 let work: string;
 let server: HostServer;
@@ -78,14 +77,7 @@ beforeAll(async () => {
   files(internal, ['Roms/snes/Mario.sfc', 'Roms/snes/Zelda.SMC', 'Roms/snes/notes.txt', 'Roms/snes/.hidden.sfc', 'Roms/snes/saves/', 'Roms/gba/', 'Music/', '.thumbnails/']);
   files(card, ['Games/', ...Array.from({ length: 30 }, (_, i) => `Folder ${String(i + 1).padStart(2, '0')}/`)]);
   const web = join(work, 'web');
-  await build({
-    configFile: false,
-    root: join(repoRoot, 'e2e', 'pages', 'directory_picker'),
-    base: './',
-    logLevel: 'silent',
-    oxc: { jsx: { runtime: 'automatic' } },
-    build: { outDir: web, emptyOutDir: true, target: 'es2022' },
-  });
+  await buildPage('directory_picker', web);
   const paths = profilePaths(join(work, 'profile'));
   mkdirSync(paths.defaultUserDataDir, { recursive: true });
   server = await startHostServer({ paths, webRoot: web, port: 0 });

@@ -6,12 +6,11 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { profilePaths } from '../host/paths';
 import { startHostServer, type HostServer } from '../host/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, repoRoot } from './page_server';
+import { artifactsDir, buildPage, repoRoot } from './page_server';
 
 let work: string;
 let server: HostServer;
@@ -75,14 +74,7 @@ async function answer(page: Page): Promise<string | null> {
 beforeAll(async () => {
   work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-system-options-e2e-')));
   const web = join(work, 'web');
-  await build({
-    configFile: false,
-    root: join(repoRoot, 'e2e', 'pages', 'system_options'),
-    base: './',
-    logLevel: 'silent',
-    oxc: { jsx: { runtime: 'automatic' } },
-    build: { outDir: web, emptyOutDir: true, target: 'es2022' },
-  });
+  await buildPage('system_options', web);
   const paths = profilePaths(join(work, 'profile'));
   mkdirSync(paths.defaultUserDataDir, { recursive: true });
   databaseFile = join(paths.defaultUserDataDir, 'data.sqlite');
