@@ -4,27 +4,13 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { PAD_STUB, padButton as padButtonOf } from './pad_stub';
 import { startPageServer, type PageServer } from './page_server';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
-
-// The Gamepad API stub: one standard-mapping pad whose buttons the test sets.
-const PAD_STUB = () => {
-  const pad = {
-    index: 0,
-    id: 'Test Pad (STANDARD GAMEPAD Vendor: 045e Product: 028e)',
-    connected: true,
-    mapping: 'standard',
-    timestamp: 0,
-    buttons: Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 })),
-    axes: [0, 0, 0, 0],
-  };
-  (window as unknown as { __pad: typeof pad }).__pad = pad;
-  Object.defineProperty(Navigator.prototype, 'getGamepads', { configurable: true, value: () => [pad, null, null, null] });
-};
 
 let server: PageServer;
 let browser: Browser;
@@ -35,17 +21,7 @@ const state = () => page.evaluate(() => (window as unknown as { __state(): PageS
 const advance = (ms: number) => page.evaluate((t) => (window as unknown as { __advance(ms: number): Promise<void> }).__advance(t), ms);
 const focusedItem = () => page.locator('#list li[data-focused="true"]').textContent();
 
-/** Sets a pad button and lets the page poll it (two animation frames). */
-async function padButton(index: number, pressed: boolean): Promise<void> {
-  await page.evaluate(
-    ([i, p]) => {
-      const pad = (window as unknown as { __pad: { buttons: { pressed: boolean; touched: boolean; value: number }[] } }).__pad;
-      pad.buttons[i as number] = { pressed: p as boolean, touched: p as boolean, value: p ? 1 : 0 };
-      return new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
-    },
-    [index, pressed] as const,
-  );
-}
+const padButton = (index: number, pressed: boolean) => padButtonOf(page, index, pressed);
 
 /** One key press, then time past the bounce window. */
 async function key(name: string): Promise<void> {

@@ -11,7 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { PAD_STUB, padButton } from './pad_stub';
-import { makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
 const ROM_BYTES = Buffer.alloc(256 * 1024, 7);
 let browser: Browser;
@@ -73,14 +73,7 @@ async function press(page: Page, key: string): Promise<void> {
 
 async function openRommTab(size = { width: 1280, height: 720 }): Promise<Page> {
   host = await startHost(profile);
-  const page = await browser.newPage({ viewport: size });
-  await page.addInitScript(PAD_STUB);
-  await page.goto(host.address);
-  await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
-  await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(400);
-  for (let i = 0; i < 10 && (await page.getByTestId('app-screen').getAttribute('data-current-tab')) !== 'romm'; i++) await press(page, 'e');
-  return page;
+  return openShellTab(browser, host, 'romm', { size, initScript: PAD_STUB });
 }
 
 async function stop(page: Page): Promise<void> {

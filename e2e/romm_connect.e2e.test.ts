@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { logLines, makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { logLines, makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
 const PASSWORD = ' Sekr3t pass-word ';
 let browser: Browser;
@@ -32,13 +32,7 @@ afterAll(async () => {
 
 async function openRommTab(): Promise<Page> {
   host = await startHost(profile);
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(host.address);
-  await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
-  await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(400);
-  for (let i = 0; i < 10 && (await page.getByTestId('app-screen').getAttribute('data-current-tab')) !== 'romm'; i++) await press(page, 'e');
-  return page;
+  return openShellTab(browser, host, 'romm');
 }
 
 async function restart(page: Page): Promise<void> {

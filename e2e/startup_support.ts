@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpath
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 export const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const artifacts = join(repo, 'test-artifacts');
@@ -113,3 +113,26 @@ export function pathWithout(program: string, under: string): string {
     .join(delimiter);
 }
 
+
+/**
+ * A new page on a running host's app, once the tab shell takes input, moved on
+ * with E (at most ten steps) to the tab `tab`.
+ */
+export async function openShellTab(
+  browser: Browser,
+  host: RunningHost,
+  tab: string,
+  options: { size?: { width: number; height: number }; initScript?: () => void } = {},
+): Promise<Page> {
+  const page = await browser.newPage({ viewport: options.size ?? { width: 1280, height: 720 } });
+  if (options.initScript) await page.addInitScript(options.initScript);
+  await page.goto(host.address);
+  await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
+  await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(400);
+  for (let i = 0; i < 10 && (await page.getByTestId('app-screen').getAttribute('data-current-tab')) !== tab; i++) {
+    await page.keyboard.press('e');
+    await page.waitForTimeout(250);
+  }
+  return page;
+}
