@@ -69,4 +69,24 @@ describe('image cache', () => {
       cache.evict('k');
     }
   });
+
+  it('frees an image once it is neither cached nor held, and only once', () => {
+    const cache = ImageCache.resetInstance();
+    const freed: string[] = [];
+    const disposable = (name: string) => ({ value: name, sizeBytes: 10, dispose: () => freed.push(name) });
+    cache.maximumSize = 2;
+    const a = disposable('a');
+    cache.put('a', a);
+    cache.hold('a', a);
+    cache.put('b', disposable('b'));
+    cache.put('c', disposable('c')); // trims 'a', which a view still shows
+    expect(freed).toEqual([]);
+    cache.release('a');
+    expect(freed).toEqual(['a']);
+    cache.put('c', disposable('c2')); // a new image under a key frees the old one
+    cache.evict('b');
+    cache.clear();
+    cache.clear();
+    expect(freed).toEqual(['a', 'c', 'b', 'c2']);
+  });
 });

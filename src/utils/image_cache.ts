@@ -9,6 +9,8 @@ export interface CachedImage<T = unknown> {
   readonly value: T;
   /** Decoded size: width × height × 4 for a bitmap. */
   readonly sizeBytes: number;
+  /** Frees what the value holds outside the heap (a blob URL); called once the cache and every view let go of it. */
+  readonly dispose?: () => void;
 }
 
 interface Entry {
@@ -138,7 +140,9 @@ export class ImageCache implements DecodedImageCache {
     const entry = this.live.get(key);
     if (!entry) return;
     entry.holders--;
-    if (entry.holders <= 0) this.live.delete(key);
+    if (entry.holders > 0) return;
+    this.live.delete(key);
+    this.disposeIfUnused(key, entry.image);
   }
 
   evict(key: string): void {
@@ -148,14 +152,18 @@ export class ImageCache implements DecodedImageCache {
 
   /** Drops every cached image (images views hold stay until released). */
   clear(): void {
+    const dropped = [...this.entries];
     this.entries.clear();
     this.pending.clear();
     this.bytes = 0;
+    for (const [key, image] of dropped) this.disposeIfUnused(key, image);
   }
 
   /** Forgets the images views hold as well. */
   clearLiveImages(): void {
+    const dropped = [...this.live];
     this.live.clear();
+    for (const [key, entry] of dropped) this.disposeIfUnused(key, entry.image);
   }
 
   private removeEntry(key: string): void {
@@ -163,6 +171,7 @@ export class ImageCache implements DecodedImageCache {
     if (!old) return;
     this.entries.delete(key);
     this.bytes -= old.sizeBytes;
+    this.disposeIfUnused(key, old);
   }
 
   private trim(): void {
@@ -170,6 +179,13 @@ export class ImageCache implements DecodedImageCache {
       if (this.entries.size <= this._maximumSize && this.bytes <= this._maximumSizeBytes) break;
       this.entries.delete(key);
       this.bytes -= image.sizeBytes;
+      this.disposeIfUnused(key, image);
     }
+  }
+
+  /** An image neither cached nor shown any more frees what it holds. */
+  private disposeIfUnused(key: string, image: CachedImage): void {
+    if (this.entries.get(key) === image || this.live.get(key)?.image === image) return;
+    image.dispose?.();
   }
 }

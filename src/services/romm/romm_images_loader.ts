@@ -5,6 +5,7 @@
 // again. Every picture carries the account's header only on its own server.
 // A platform SVG is shown from a blob URL of type image/svg+xml: as an image
 // its scripts, handlers and outside references never run.
+import { leaseBlobUrl } from '../../utils/blob_url_lease';
 import { ImageCache, type CachedImage } from '../../utils/image_cache';
 import { LifoSemaphore } from '../../utils/concurrency';
 import { fetchImage, fetchSvg, markDeadCover } from './romm_images';
@@ -96,7 +97,13 @@ export async function decodedPicture(bytes: Uint8Array, hint: RommDecodeHint, ty
   const blob = new Blob([bytes as BlobPart], type ? { type } : {});
   const scaled = await scaledDown(blob, hint);
   if (scaled) return scaled;
-  return { value: URL.createObjectURL(blob), sizeBytes: bytes.length };
+  return blobPicture(blob, bytes.length);
+}
+
+/** A blob's page address, freed once the cache and every view showing it let go. */
+function blobPicture(blob: Blob, sizeBytes: number): CachedImage<string> {
+  const { url, drop } = leaseBlobUrl(blob);
+  return { value: url, sizeBytes, dispose: drop };
 }
 
 async function scaledDown(blob: Blob, hint: RommDecodeHint): Promise<CachedImage<string> | null> {
@@ -108,7 +115,7 @@ async function scaledDown(blob: Blob, hint: RommDecodeHint): Promise<CachedImage
     if (!(factor < 1)) {
       const sizeBytes = full.width * full.height * 4;
       full.close();
-      return { value: URL.createObjectURL(blob), sizeBytes };
+      return blobPicture(blob, sizeBytes);
     }
     const width = Math.max(1, Math.round(full.width * factor));
     const height = Math.max(1, Math.round(full.height * factor));
@@ -116,7 +123,7 @@ async function scaledDown(blob: Blob, hint: RommDecodeHint): Promise<CachedImage
     canvas.getContext('2d')!.drawImage(full, 0, 0, width, height);
     full.close();
     const out = await canvas.convertToBlob({ type: 'image/png' });
-    return { value: URL.createObjectURL(out), sizeBytes: width * height * 4 };
+    return blobPicture(out, width * height * 4);
   } catch {
     // An animated or unusual picture the browser will not scale is shown as it came.
     return null;

@@ -1,6 +1,7 @@
 // Server pictures of the RomM views: one loader for the whole browse screen
 // (handed down by context) and a hook that turns a URL into a page address.
 import { createContext, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { holdBlobUrl, releaseBlobUrl } from '../../utils/blob_url_lease';
 import type { RommDecodeHint, RommImageLoader } from './romm_browse_api';
 
 const NO_LOADER: RommImageLoader = {
@@ -48,6 +49,13 @@ export function useRommPicture(
       live = false;
     };
   }, [url, attempt]);
+  // The address stays valid while shown, even if the image cache drops the picture meanwhile.
+  const shown = state.src;
+  useEffect(() => {
+    if (shown === null) return;
+    holdBlobUrl(shown);
+    return () => releaseBlobUrl(shown);
+  }, [shown]);
   return state;
 }
 
