@@ -81,6 +81,25 @@ describe('refresh reads during a scan', () => {
   });
 });
 
+describe('refresh reads made ahead while a scan walks', () => {
+  it.each([
+    ['nothing is written meanwhile', false, { snes: 6, gba: 0 }],
+    ['a row is written once the read is back', true, { snes: 6, gba: 1 }],
+  ])('answers what the library holds when %s', async (_label, write, totals) => {
+    SystemCatalogue.expectRefreshes(['snes', 'psx', 'gba']);
+    try {
+      SystemCatalogue.readRefreshesAhead(lib.db);
+      const snes = await SystemCatalogue.findSystemAndRomCount('snes', lib.db);
+      if (write) await lib.db.execute("INSERT INTO user_roms (app_system_id, filename, rom_path) VALUES ('gba', 'a.gba', '/storage/roms/gba/a.gba')");
+      const found = { snes, gba: await SystemCatalogue.findSystemAndRomCount('gba', lib.db) };
+      expect({ snes: found.snes!.total, gba: found.gba!.total }).toEqual(totals);
+      expect(found.gba!.system.romCount).toBe(totals.gba);
+    } finally {
+      SystemCatalogue.expectRefreshes(null);
+    }
+  });
+});
+
 describe('detected systems', () => {
   const stored = async (): Promise<unknown[][]> =>
     (await lib.rows('SELECT app_system_id, actual_folder_name, is_hidden FROM user_detected_systems ORDER BY app_system_id')).map(Object.values);

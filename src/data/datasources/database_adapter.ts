@@ -321,8 +321,8 @@ function isMultiStatement(sql: string): boolean {
 
 // --- Adapters --------------------------------------------------------------------
 
-/** Pragmas that only report, in their form without an assignment. */
-const READING_PRAGMA = /^\s*PRAGMA\s+(database_list|journal_mode|table_info\s*\([^)]*\)|user_version|quick_check(\s*\(\s*\d+\s*\))?)\s*;?\s*$/i;
+/** Pragmas that only report, in their form without an assignment; and the log copy threshold, which changes no content. */
+const READING_PRAGMA = /^\s*PRAGMA\s+(database_list|journal_mode|table_info\s*\([^)]*\)|user_version|quick_check(\s*\(\s*\d+\s*\))?|wal_autocheckpoint(\s*=\s*\d+)?)\s*;?\s*$/i;
 
 /** A statement that cannot write: a SELECT, a reporting pragma, or a WITH that names no writing keyword (a doubt counts as a write). */
 function onlyReads(sql: string): boolean {

@@ -62,6 +62,16 @@ describe('full scan', () => {
     expect((await b.lib.rows('SELECT last_scan FROM user_config'))[0]['last_scan']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
   });
 
+  it('lists the same systems after an unchanged rescan, and drops one whose games went at the next', async () => {
+    await twoFolders();
+    const before = detected();
+    await scan();
+    expect([detected(), await romCount()]).toEqual([before, 4]);
+    await fs.rm(path.join(one, 'gba'), { recursive: true });
+    await scan();
+    expect([detected(), await romCount()]).toEqual([before.filter((name) => name !== 'gba'), 3]);
+  });
+
   it('reports a ROM folder that went missing and keeps the library as it was', async () => {
     await twoFolders();
     await fs.rm(two, { recursive: true });

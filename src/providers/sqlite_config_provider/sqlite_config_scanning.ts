@@ -244,7 +244,11 @@ export const SqliteConfigScanning = {
       let yielded = clock.monotonicMs();
       // Each system's refresh after its scan reads the next ones' too; those answers serve while nothing is written.
       SystemCatalogue.expectRefreshes(work.map((s) => s.folderName));
+      // The log is copied back after the rebuild of the list, so the reads made ahead serve it while nothing was written.
       await RomScanService.withCheckpointsDeferred(async () => {
+        // The refreshes' and the rebuild's reads go out now, while the walk runs.
+        SystemCatalogue.readRefreshesAhead();
+        SqliteConfigScanning._readRebuildAhead();
         try {
           for (const [i, system] of work.entries()) {
             holder.scanStatus = `${system.realName}...`;
@@ -263,12 +267,12 @@ export const SqliteConfigScanning = {
         } finally {
           SystemCatalogue.expectRefreshes(null);
         }
+        holder.scanStatus = tr('updating_systems_list');
+        holder.scanProgress = SYSTEMS_PHASE_SHARE;
+        holder._notify();
+        await SystemRepository.updateDetectedSystems(await SqliteConfigScanning._rebuiltDetectedFolderNames(map));
+        await SqliteConfigScanning._refreshDetectedSystemsFromDatabase(holder);
       });
-      holder.scanStatus = tr('updating_systems_list');
-      holder.scanProgress = SYSTEMS_PHASE_SHARE;
-      holder._notify();
-      await SystemRepository.updateDetectedSystems(await SqliteConfigScanning._rebuiltDetectedFolderNames(map));
-      await SqliteConfigScanning._refreshDetectedSystemsFromDatabase(holder);
       holder.scanStatus = tr('roms_scanned');
       holder.scanProgress = 1;
       holder._notify();
@@ -279,6 +283,18 @@ export const SqliteConfigScanning = {
     } finally {
       holder.isBackgroundScanning = false;
     }
+  },
+
+  /** Starts the reads of `_rebuiltDetectedFolderNames` and the detected list; they are kept while nothing is written. Never fails. */
+  _readRebuildAhead(): void {
+    const reads = [SystemRepository.getAllSystems(), SystemCatalogue.getRomCountsForSystems([]), SqliteConfigScanning._favouriteCount(), SystemRepository.getDetectedSystems()];
+    for (const read of reads) read.catch(() => undefined);
+  },
+
+  /** Favourites outside music; read again only after a write. */
+  async _favouriteCount(): Promise<number> {
+    const db = await SqliteService.getDatabase();
+    return db.keptRead('favourite count', () => firstCount("SELECT COUNT(*) as count FROM user_roms WHERE is_favorite = 1 AND app_system_id != 'music'"));
   },
 
   /** The folder names of the systems that stay detected after a full scan. */
@@ -301,7 +317,7 @@ export const SqliteConfigScanning = {
       if (!named(SystemFolderNames.all)) throw new Error('The catalogue has no "all" system');
       kept.push(SystemFolderNames.all);
     }
-    const favourites = await firstCount("SELECT COUNT(*) as count FROM user_roms WHERE is_favorite = 1 AND app_system_id != 'music'");
+    const favourites = await SqliteConfigScanning._favouriteCount();
     if (favourites > 0 && named(SystemFolderNames.favorites)) kept.push(SystemFolderNames.favorites);
     if (named(SystemFolderNames.collections)) kept.push(SystemFolderNames.collections);
     return kept;

@@ -210,6 +210,29 @@ export class SystemCatalogue {
   static expectRefreshes(folderNames: readonly string[] | null): void {
     SystemCatalogue._upcoming = folderNames ? [...folderNames] : [];
     SystemCatalogue._readAhead = null;
+    SystemCatalogue._reading = null;
+  }
+
+  /** The read `readRefreshesAhead` started, until it is back. */
+  private static _reading: Promise<void> | null = null;
+
+  /**
+   * Reads the expected systems' refresh state now (a scan asks while its
+   * walk runs), so their refreshes find it ready while nothing is written
+   * meanwhile. Never fails: a failed read leaves each refresh to read.
+   */
+  static readRefreshesAhead(db?: DatabaseAdapter): void {
+    const names = SystemCatalogue._upcoming;
+    if (names.length < 2) return;
+    const reading = (async (): Promise<void> => {
+      const systems = SystemCatalogue._cachedSystems ?? (await SystemCatalogue.loadSystemsFromDb(db));
+      await SystemCatalogue.readStatesOf(await databaseOr(db), systems, names.slice(0, READ_AHEAD_SYSTEMS));
+    })()
+      .catch(() => undefined)
+      .finally(() => {
+        if (SystemCatalogue._reading === reading) SystemCatalogue._reading = null;
+      });
+    SystemCatalogue._reading = reading;
   }
 
   /**
@@ -227,6 +250,7 @@ export class SystemCatalogue {
       const found = systemNamed(systems, folderName);
       if (!found || found.id === null) return null;
       const database = await databaseOr(db);
+      if (SystemCatalogue._reading) await SystemCatalogue._reading;
       const ahead = SystemCatalogue._readAhead;
       let rows = ahead && ahead.db === database && ahead.generation === database.writeGeneration ? ahead.rows.get(folderName) : undefined;
       if (rows) ahead!.rows.delete(folderName);
@@ -243,17 +267,26 @@ export class SystemCatalogue {
   private static async readStatesFrom(database: DatabaseAdapter, systems: readonly SystemModel[], folderName: string, id: string): Promise<Row[][]> {
     const at = SystemCatalogue._upcoming.indexOf(folderName);
     const later = at < 0 ? [] : SystemCatalogue._upcoming.slice(at + 1, at + 1 + READ_AHEAD_SYSTEMS);
-    const targets = [{ folderName, id }];
-    for (const name of later) {
-      const other = systemNamed(systems, name);
+    return (await SystemCatalogue.readStatesOf(database, systems, [folderName, ...later], id)).get(folderName)!;
+  }
+
+  /** The state reads of the named systems in one call, kept for later when there are several (`id` is the first one's). */
+  private static async readStatesOf(database: DatabaseAdapter, systems: readonly SystemModel[], folderNames: readonly string[], id?: string): Promise<Map<string, Row[][]>> {
+    const targets: { folderName: string; id: string }[] = [];
+    for (const [i, name] of folderNames.entries()) {
+      const other = i === 0 && id !== undefined ? { id } : systemNamed(systems, name);
       if (other?.id && !targets.some((t) => t.folderName === name)) targets.push({ folderName: name, id: other.id });
     }
+    if (targets.length === 0) return new Map();
     const generation = database.writeGeneration;
+    const upcoming = SystemCatalogue._upcoming;
     const results = await database.rawQueries(targets.flatMap((t) => systemStateStatements(t.id, true)));
     const rows = new Map(targets.map((t, i) => [t.folderName, results.slice(4 * i, 4 * i + 4)]));
-    // Answers read while something wrote are not kept.
-    if (database.writeGeneration === generation && targets.length > 1) SystemCatalogue._readAhead = { db: database, generation, rows };
-    return rows.get(folderName)!;
+    // Answers read while something wrote, or for a scan that ended meanwhile, are not kept.
+    if (database.writeGeneration === generation && targets.length > 1 && SystemCatalogue._upcoming === upcoming) {
+      SystemCatalogue._readAhead = { db: database, generation, rows };
+    }
+    return rows;
   }
 
 
@@ -305,16 +338,21 @@ export class SystemCatalogue {
    * counts `getRomCountForSystem` gives one by one.
    */
   static async getRomCountsForSystems(systemIds: readonly string[], db?: DatabaseAdapter): Promise<Map<string, number>> {
-    // Android rows count as games or apps, rows under "android_games" not at all; the rest from the system index alone.
-    const rows = await (await databaseOr(db)).rawQuery(
-      "SELECT app_system_id AS system_id, COUNT(*) AS count FROM user_roms WHERE app_system_id NOT IN ('android', 'android_games') GROUP BY app_system_id " +
-        "UNION ALL SELECT CASE WHEN COALESCE(is_android_game, 0) = 1 THEN 'android_games' ELSE 'android' END, COUNT(*) FROM user_roms WHERE app_system_id = 'android' GROUP BY 1",
-    );
-    const found = new Map<string, number>();
-    for (const row of rows) {
-      const id = textOf(row['system_id']);
-      if (id !== null) found.set(id, countOf([row]));
-    }
+    const database = await databaseOr(db);
+    // Read again only after a write (a scan reads them ahead while it walks).
+    const found = await database.keptRead('rom counts by system', async () => {
+      // Android rows count as games or apps, rows under "android_games" not at all; the rest from the system index alone.
+      const rows = await database.rawQuery(
+        "SELECT app_system_id AS system_id, COUNT(*) AS count FROM user_roms WHERE app_system_id NOT IN ('android', 'android_games') GROUP BY app_system_id " +
+          "UNION ALL SELECT CASE WHEN COALESCE(is_android_game, 0) = 1 THEN 'android_games' ELSE 'android' END, COUNT(*) FROM user_roms WHERE app_system_id = 'android' GROUP BY 1",
+      );
+      const counts = new Map<string, number>();
+      for (const row of rows) {
+        const id = textOf(row['system_id']);
+        if (id !== null) counts.set(id, countOf([row]));
+      }
+      return counts;
+    });
     return new Map(systemIds.map((id) => [id, found.get(id) ?? 0]));
   }
 
