@@ -449,6 +449,14 @@ describe('one page per engine', () => {
     newer.close();
   });
 
+  it('tells a listener added after the take-over why the page lost its host', async () => {
+    const older = await connect();
+    const newer = await connect();
+    await expect.poll(() => older.connected).toBe(false);
+    expect(await disconnected(older)).toBe(true);
+    newer.close();
+  });
+
   it('keeps one page of each engine, and a page that simply closes is not taken over', async () => {
     const main = await connect();
     const mainGone = disconnected(main);

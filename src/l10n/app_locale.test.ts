@@ -1,6 +1,6 @@
 import { LocalizationEngine, getStringForCurrentLocale, localizedText, tableKeyForLocale, tr, type SavedLocaleStore } from './app_locale';
 import { makeLocale, parseLocale } from './locale';
-import { ENGLISH_TABLE, STRING_TABLES, type LocalizationTableEntry } from './string_tables';
+import { ENGLISH_TABLE, loadAllStringTables, type LocalizationTableEntry, type StringTable } from './string_tables';
 
 class MemoryStore implements SavedLocaleStore {
   constructor(public saved: string | null = null) {}
@@ -54,7 +54,7 @@ describe('context-free lookup', () => {
   ] as const)('with the engine in %s reads the %s table', async (code, table) => {
     const engine = new LocalizationEngine(new MemoryStore());
     await engine.start({ startLanguage: code, deviceLocale: null });
-    expect(getStringForCurrentLocale('settings', engine)).toBe(STRING_TABLES[table].settings);
+    expect(getStringForCurrentLocale('settings', engine)).toBe((await loadAllStringTables())[table].settings);
   });
 
   it('falls back to English, then to the key itself', async () => {
@@ -123,5 +123,67 @@ describe('language change', () => {
     expect(await engine.setLanguage('nl')).toBe(false);
     expect(await engine.setLanguage('')).toBe(false);
     expect(localizedText(engine, 'hello')).toBe('Hallo');
+  });
+});
+
+describe('tables loaded on first use', () => {
+  /** A table whose load the test ends: `arrive()` hands it over, `fail()` makes the load fail. */
+  function heldTable(table: StringTable) {
+    let arrive = () => {};
+    let fail = () => {};
+    const load = () => new Promise<StringTable>((resolve, reject) => {
+      arrive = () => resolve(table);
+      fail = () => reject(new Error('chunk not found'));
+    });
+    return { load, arrive: () => arrive(), fail: () => fail() };
+  }
+  const lazyEntries = (de: () => Promise<StringTable>, ja: () => Promise<StringTable>): LocalizationTableEntry[] => [
+    entries[0]!,
+    { languageCode: 'de', scriptCode: null, table: de },
+    { languageCode: 'ja', scriptCode: null, table: ja },
+  ];
+
+  /** An engine in English whose German and Japanese tables load when the test hands them over. */
+  async function startedWithHeldTables() {
+    const de = heldTable({ hello: 'Hallo' });
+    const ja = heldTable({ hello: 'こんにちは' });
+    const store = new MemoryStore();
+    const engine = new LocalizationEngine(store);
+    await engine.start({ entries: lazyEntries(de.load, ja.load), startLanguage: 'en', deviceLocale: null });
+    return { de, ja, store, engine };
+  }
+
+  it('switches once the table is there; a table that cannot be read is refused and the language stays', async () => {
+    const { de, ja, store, engine } = await startedWithHeldTables();
+    const switched = engine.setLanguage('de');
+    await Promise.resolve();
+    expect(localizedText(engine, 'hello')).toBe('Hello');
+    de.arrive();
+    expect(await switched).toBe(true);
+    expect(localizedText(engine, 'hello')).toBe('Hallo');
+    const refused = engine.setLanguage('ja');
+    await Promise.resolve();
+    ja.fail();
+    expect(await refused).toBe(false);
+    expect([localizedText(engine, 'hello'), store.saved]).toEqual(['Hallo', 'de']);
+  });
+
+  it('keeps the later choice when an earlier table arrives after it', async () => {
+    const { de, ja, store, engine } = await startedWithHeldTables();
+    const first = engine.setLanguage('de');
+    const second = engine.setLanguage('ja');
+    await Promise.resolve();
+    ja.arrive();
+    await second;
+    de.arrive();
+    await first;
+    expect([localizedText(engine, 'hello'), store.saved]).toEqual(['こんにちは', 'ja']);
+  });
+
+  it('starts in the first table when the chosen one cannot be read', async () => {
+    const engine = new LocalizationEngine(new MemoryStore());
+    const broken = () => Promise.reject(new Error('chunk not found'));
+    await engine.start({ entries: lazyEntries(broken, broken), startLanguage: 'de', deviceLocale: null });
+    expect([engine.locale, localizedText(engine, 'hello')]).toEqual([makeLocale('en'), 'Hello']);
   });
 });

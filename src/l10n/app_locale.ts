@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { isSupportedLanguage, type LanguageCode } from './languages';
 import { canonicalLanguageCode, makeLocale, parseLocale, sameLocale, type Locale } from './locale';
 import { fillPlaceholders, type PlaceholderValues } from './placeholders';
-import { builtInTableEntries, ENGLISH_TABLE, STRING_TABLES, type LocalizationTableEntry, type StringTable } from './string_tables';
+import { builtInTableEntries, ENGLISH_TABLE, loadedStringTable, type LocalizationTableEntry, type StringTable } from './string_tables';
 
 /** Where the engine keeps the locale the player last chose. */
 export interface SavedLocaleStore {
@@ -46,6 +46,10 @@ function codeOfEntry(entry: LocalizationTableEntry): string {
   return entry.scriptCode ? `${entry.languageCode}_${entry.scriptCode}` : entry.languageCode;
 }
 
+function tableOf(entry: LocalizationTableEntry): Promise<StringTable> {
+  return typeof entry.table === 'function' ? entry.table() : Promise.resolve(entry.table);
+}
+
 /**
  * Holds the string tables by locale and the current locale. Listeners are
  * told when the locale changes, so screens rebuild with the new texts.
@@ -54,6 +58,8 @@ export class LocalizationEngine extends ChangeNotifier {
   private entries: readonly LocalizationTableEntry[] = [];
   private current: Locale | null = null;
   private currentTable: StringTable | null = null;
+  /** Counts language requests, so a table that loads late cannot undo a later choice. */
+  private requests = 0;
 
   constructor(private readonly store: SavedLocaleStore = platformSavedLocaleStore) {
     super();
@@ -93,24 +99,48 @@ export class LocalizationEngine extends ChangeNotifier {
       saved = null;
     }
     const device = options.deviceLocale === undefined ? defaultDeviceLocale() : options.deviceLocale;
-    const chosen =
+    let chosen =
       this.resolve(saved) ??
       this.resolve(options.startLanguage) ??
       this.resolve(device) ??
-      { locale: makeLocale(this.entries[0].languageCode, this.entries[0].scriptCode), entry: this.entries[0] };
-    this.apply(chosen.locale, chosen.entry);
+      this.fallback();
+    const request = ++this.requests;
+    let table: StringTable;
+    try {
+      table = await tableOf(chosen.entry);
+    } catch {
+      // A table that cannot be read leaves the app in its first language rather than without text.
+      chosen = this.fallback();
+      table = await tableOf(chosen.entry);
+    }
+    if (request === this.requests) this.apply(chosen.locale, table);
+  }
+
+  private fallback(): { locale: Locale; entry: LocalizationTableEntry } {
+    return { locale: makeLocale(this.entries[0].languageCode, this.entries[0].scriptCode), entry: this.entries[0] };
   }
 
   /**
    * Switches to the language of `code` ("de", "zh_Hant") and remembers it as
    * the player's choice. Switching to the language in effect does nothing;
-   * a code that matches no registered table is refused (false) and the
-   * current language stays.
+   * a code that matches no registered table, or whose table cannot be
+   * loaded, is refused (false) and the current language stays.
    */
   async setLanguage(code: string): Promise<boolean> {
     const resolved = this.resolve(code);
     if (!resolved) return false;
-    if (!sameLocale(this.current, resolved.locale)) this.apply(resolved.locale, resolved.entry);
+    const request = ++this.requests;
+    if (!sameLocale(this.current, resolved.locale)) {
+      let table: StringTable;
+      try {
+        table = await tableOf(resolved.entry);
+      } catch {
+        return false;
+      }
+      // A later choice made while this table loaded wins.
+      if (request !== this.requests) return true;
+      this.apply(resolved.locale, table);
+    }
     try {
       await this.store.save(codeOfEntry(resolved.entry));
     } catch {
@@ -129,9 +159,9 @@ export class LocalizationEngine extends ChangeNotifier {
     return { locale: makeLocale(entry.languageCode, entry.scriptCode, parsed.countryCode), entry };
   }
 
-  private apply(locale: Locale, entry: LocalizationTableEntry): void {
+  private apply(locale: Locale, table: StringTable): void {
     this.current = locale;
-    this.currentTable = entry.table;
+    this.currentTable = table;
     this.notifyListeners();
   }
 }
@@ -152,7 +182,7 @@ export function tableKeyForLocale(locale: Locale): string {
 export function getStringForCurrentLocale(key: string, engine: LocalizationEngine = appLocale): string {
   const locale = engine.locale;
   const tableKey = locale ? tableKeyForLocale(locale) : null;
-  const table = tableKey && isSupportedLanguage(tableKey) ? STRING_TABLES[tableKey as LanguageCode] : ENGLISH_TABLE;
+  const table = (tableKey && isSupportedLanguage(tableKey) ? loadedStringTable(tableKey as LanguageCode) : null) ?? ENGLISH_TABLE;
   return lookup(table, key) ?? lookup(ENGLISH_TABLE, key) ?? key;
 }
 

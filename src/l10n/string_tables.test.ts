@@ -2,11 +2,12 @@
 // placeholders as English, so no language ever shows a gap or a raw "{name}".
 import { REGISTERED_LANGUAGES } from './languages';
 import { placeholdersOf, PLACEHOLDER_PATTERN } from './placeholders';
-import { ENGLISH_TABLE, STRING_TABLES } from './string_tables';
+import { ENGLISH_TABLE, loadAllStringTables } from './string_tables';
 
 // Marks a text that is still to be written.
 const UNWRITTEN_MARK = '⟦TODO⟧';
 
+const STRING_TABLES = await loadAllStringTables();
 const englishKeys = Object.keys(ENGLISH_TABLE);
 const others = REGISTERED_LANGUAGES.filter((l) => l.code !== 'en').map((l) => l.code);
 

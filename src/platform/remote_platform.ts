@@ -150,7 +150,8 @@ function trimUndefined(args: unknown[]): unknown[] {
 export interface RemotePlatform extends Platform {
   /**
    * Runs `listener` once when the socket to the host is gone; `takenOver` when a newer page of this engine took
-   * over, `appClosed` when the app asked to close and the host ended its run.
+   * over, `appClosed` when the app asked to close and the host ended its run. A listener added after the socket
+   * went runs at once (the page's code may load after the connection was made).
    */
   onDisconnect(listener: (reason: string, takenOver: boolean, appClosed: boolean) => void): () => void;
   readonly connected: boolean;
@@ -219,6 +220,7 @@ export function connectRemotePlatform(options: RemoteConnectOptions): Promise<Re
   const progress = new Map<number, ProgressCallback>();
   const sockets = new Map<number, { message: Set<(d: string | Uint8Array) => void>; close: Set<(c: number, r: string) => void> }>();
   const disconnectListeners = new Set<(reason: string, takenOver: boolean, appClosed: boolean) => void>();
+  let lostWith: [reason: string, takenOver: boolean, appClosed: boolean] | null = null;
   const messageListeners = new Set<(data: unknown) => unknown>();
   let connected = false;
   let nextCallId = 1;
@@ -304,6 +306,7 @@ export function connectRemotePlatform(options: RemoteConnectOptions): Promise<Re
       birpc.$close(new PlatformException(DISCONNECTED_CODE, `The connection to the host was lost: ${reason}`));
       for (const entry of sockets.values()) for (const l of entry.close) l(1006, 'host connection lost');
       sockets.clear();
+      lostWith = [reason, takenOver, appClosed];
       for (const l of disconnectListeners) l(reason, takenOver, appClosed);
       disconnectListeners.clear();
     };
@@ -379,6 +382,10 @@ export function connectRemotePlatform(options: RemoteConnectOptions): Promise<Re
           return connected;
         },
         onDisconnect(listener) {
+          if (lostWith) {
+            listener(...lostWith);
+            return () => {};
+          }
           disconnectListeners.add(listener);
           return () => disconnectListeners.delete(listener);
         },

@@ -1,79 +1,21 @@
-// Entry of the browser bundle: connect to the host with the secret from the
-// address, then run the start-up of the main engine (or, for the second
-// engine's route, its placeholder). When a newer window takes the session
-// over, or the app closed and the host ended its run, this page stops and
-// says so.
-import { setPlatform } from '../../platform';
-import { connectOptionsFromLocation, connectRemotePlatform, TAKEN_OVER_CODE } from '../../platform/remote_platform';
-import { AppClosedApp, SessionTakenOverApp, StartupLoadingApp } from '../../screens/startup/startup_screens';
-import { MusicPlayerService } from '../../services/music_player_service';
-import { SfxService } from '../../services/sfx_service';
-import { defaultWiring, main, reportToolkitError } from '../main';
-import { StartupThemeCache } from '../../themes/startup_theme_cache';
-import { BrowserRootView } from '../root_view';
-import { SecondaryPlaceholder, isSecondaryEngine } from '../secondary_main';
+// Entry of the browser bundle, kept small: it opens the connection to the host
+// and starts loading the app's code and the start-up texts at once, so the
+// host's greeting arrives while the bigger part of the bundle is parsed.
+import { connectOptionsFromLocation, connectRemotePlatform } from '../../platform/remote_platform';
+import { loadStartupStrings } from '../../screens/startup/startup_language';
+import { isSecondaryEngine } from '../secondary_main';
 
-const container = document.getElementById('root')!;
-const root = new BrowserRootView(container, reportToolkitError);
+const options = connectOptionsFromLocation(window.location);
+const connecting = options
+  ? connectRemotePlatform({ ...options, engine: isSecondaryEngine(window.location) ? 'secondary' : 'main' })
+  : null;
+// The app reports a failed connect once its code is in.
+connecting?.catch(() => undefined);
+const strings = loadStartupStrings();
 
-const TAKEN_OVER = 'taken-over';
-const CLOSED = 'closed';
-
-/** Records where the start is, unless the session was taken over or the app closed (that stays). */
-function setStartup(state: string): void {
-  const now = container.dataset['startup'];
-  if (now !== TAKEN_OVER && now !== CLOSED) container.dataset['startup'] = state;
-}
-
-function failed(reason: string): void {
-  setStartup('failed');
-  console.error(`Orvane could not reach its host: ${reason}`);
-  root.show(<StartupLoadingApp />);
-}
-
-/** A newer window has the session: the app's screens go, its sounds stop, and the page offers to take it back. */
-function takenOver(): void {
-  setStartup(TAKEN_OVER);
-  root.showFinal(<SessionTakenOverApp onUseHere={() => window.location.reload()} colors={StartupThemeCache.lastLoaded ?? undefined} />);
-  SfxService.instance.setEnabled(false);
-  void MusicPlayerService.instance.appPaused().catch(() => {});
-}
-
-/** The app closed and its host ended the run: a window the host did not open stays, and says so. */
-function appClosed(): void {
-  setStartup(CLOSED);
-  root.showFinal(<AppClosedApp colors={StartupThemeCache.lastLoaded ?? undefined} />);
-  SfxService.instance.setEnabled(false);
-  void MusicPlayerService.instance.appPaused().catch(() => {});
-}
-
-void (async () => {
-  // 1. The binding: the platform of the host this page came from.
-  const options = connectOptionsFromLocation(window.location);
-  if (!options) return failed('No host secret in the address (#secret=...)');
-  try {
-    const remote = await connectRemotePlatform({ ...options, engine: isSecondaryEngine(window.location) ? 'secondary' : 'main' });
-    remote.onDisconnect((reason, wasTakenOver, wasClosed) => {
-      if (wasTakenOver) return takenOver();
-      if (wasClosed) return appClosed();
-      setStartup('disconnected');
-      console.error(`Orvane lost its host: ${reason}`);
-    });
-    setPlatform(remote);
-  } catch (error) {
-    if ((error as { code?: unknown } | null)?.code === TAKEN_OVER_CODE) return takenOver();
-    return failed(error instanceof Error ? error.message : String(error));
-  }
-  if (isSecondaryEngine(window.location)) {
-    root.show(<SecondaryPlaceholder />);
-    return;
-  }
-  setStartup('starting');
-  await main(defaultWiring(root));
-  setStartup('ready');
-})().catch((error) => {
-  // A start-up that a take-over or the close cut short fails quietly.
-  if (container.dataset['startup'] === TAKEN_OVER || container.dataset['startup'] === CLOSED) return;
-  setStartup('failed');
-  reportToolkitError(error);
-});
+void import('./app_start')
+  .then(async (app) => {
+    await strings;
+    app.startApp(connecting);
+  })
+  .catch((error: unknown) => console.error('Orvane could not load its code:', error));

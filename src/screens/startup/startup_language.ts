@@ -3,7 +3,7 @@
 // string tables.
 import { isSupportedLanguage, type LanguageCode } from '../../l10n/languages';
 import { parseLocale, type Locale } from '../../l10n/locale';
-import { STRING_TABLES, type StringTable } from '../../l10n/string_tables';
+import { ENGLISH_TABLE, loadStringTable, loadedStringTable, type StringTable } from '../../l10n/string_tables';
 
 const TRADITIONAL_CHINESE_COUNTRIES = new Set(['TW', 'HK', 'MO']);
 
@@ -25,9 +25,17 @@ export function deviceLocaleText(): string | null {
   return typeof navigator !== 'undefined' && typeof navigator.language === 'string' ? navigator.language : null;
 }
 
-/** The start-up string table: the table of the device's language, English when there is none. */
+/**
+ * The start-up string table: the table of the device's language, English when there is none or it is not
+ * loaded yet (`loadStartupStrings` loads it before the first start-up screen).
+ */
 export function startupStrings(deviceLocale: string | null = deviceLocaleText()): StringTable {
-  return STRING_TABLES[supportedLanguageFor(deviceLocale)] ?? STRING_TABLES.en;
+  return loadedStringTable(supportedLanguageFor(deviceLocale)) ?? ENGLISH_TABLE;
+}
+
+/** Loads the device language's table for the start-up screens; English stands in when it cannot be read. */
+export async function loadStartupStrings(deviceLocale: string | null = deviceLocaleText()): Promise<void> {
+  await loadStringTable(supportedLanguageFor(deviceLocale)).catch(() => undefined);
 }
 
 /** The start-up text of a key, or the empty text when the table has none. */

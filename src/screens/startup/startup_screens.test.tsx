@@ -9,7 +9,7 @@ import { STARTUP_THEME_KEYS, StartupThemeColors } from '../../themes/startup_the
 import { CornerRadii } from '../../themes/theme_extensions';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { splashScale, splashTextScale } from './splash_status_layout';
-import { supportedLanguageFor } from './startup_language';
+import { loadStartupStrings, startupString, supportedLanguageFor } from './startup_language';
 import { appLocale } from '../../l10n/app_locale';
 import { LOADING_REVEAL_MS, SessionTakenOverApp, StartupLoadingApp, StartupStorageErrorApp, StartupStorageProblem } from './startup_screens';
 import { startupThemeData } from './startup_theme';
@@ -28,6 +28,13 @@ describe('start-up language and scale', () => {
     ['', 'en'],
   ])('%s gives %s', (locale, code) => {
     expect(supportedLanguageFor(locale)).toBe(code);
+  });
+
+  it('reads the device language once its table is loaded, English for a language with none', async () => {
+    await loadStartupStrings('de-AT');
+    await loadStartupStrings('nl-NL');
+    expect(startupString('startup_loading', 'de-AT')).toBe('Orvane wird vorbereitet. Warte auf Speicher und Dienste...');
+    expect(startupString('startup_loading', 'nl-NL')).toBe('Preparing Orvane. Waiting for storage and services...');
   });
 
   it('scales from 640 × 480 up, never below 1', () => {

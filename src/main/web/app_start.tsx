@@ -1,0 +1,83 @@
+// The app side of the browser entry: once the connection to the host is made,
+// runs the start-up of the main engine (or, for the second engine's route, its
+// placeholder). When a newer window takes the session over, or the app closed
+// and the host ended its run, this page stops and says so.
+import { setPlatform } from '../../platform';
+import { TAKEN_OVER_CODE, type RemotePlatform } from '../../platform/remote_platform';
+import { AppClosedApp, SessionTakenOverApp, StartupLoadingApp } from '../../screens/startup/startup_screens';
+import { MusicPlayerService } from '../../services/music_player_service';
+import { SfxService } from '../../services/sfx_service';
+import { defaultWiring, main, reportToolkitError } from '../main';
+import { StartupThemeCache } from '../../themes/startup_theme_cache';
+import { BrowserRootView } from '../root_view';
+import { SecondaryPlaceholder, isSecondaryEngine } from '../secondary_main';
+
+const container = document.getElementById('root')!;
+let root: BrowserRootView;
+
+const TAKEN_OVER = 'taken-over';
+const CLOSED = 'closed';
+
+/** Records where the start is, unless the session was taken over or the app closed (that stays). */
+function setStartup(state: string): void {
+  const now = container.dataset['startup'];
+  if (now !== TAKEN_OVER && now !== CLOSED) container.dataset['startup'] = state;
+}
+
+function failed(reason: string): void {
+  setStartup('failed');
+  console.error(`Orvane could not reach its host: ${reason}`);
+  root.show(<StartupLoadingApp />);
+}
+
+/** A newer window has the session: the app's screens go, its sounds stop, and the page offers to take it back. */
+function takenOver(): void {
+  setStartup(TAKEN_OVER);
+  root.showFinal(<SessionTakenOverApp onUseHere={() => window.location.reload()} colors={StartupThemeCache.lastLoaded ?? undefined} />);
+  SfxService.instance.setEnabled(false);
+  void MusicPlayerService.instance.appPaused().catch(() => {});
+}
+
+/** The app closed and its host ended the run: a window the host did not open stays, and says so. */
+function appClosed(): void {
+  setStartup(CLOSED);
+  root.showFinal(<AppClosedApp colors={StartupThemeCache.lastLoaded ?? undefined} />);
+  SfxService.instance.setEnabled(false);
+  void MusicPlayerService.instance.appPaused().catch(() => {});
+}
+
+/** Runs the page once its connection to the host is made (none: the address had no secret). */
+export function startApp(connecting: Promise<RemotePlatform> | null): void {
+  root = new BrowserRootView(container, reportToolkitError);
+  void run(connecting).catch((error) => {
+    // A start-up that a take-over or the close cut short fails quietly.
+    if (container.dataset['startup'] === TAKEN_OVER || container.dataset['startup'] === CLOSED) return;
+    setStartup('failed');
+    reportToolkitError(error);
+  });
+}
+
+async function run(connecting: Promise<RemotePlatform> | null): Promise<void> {
+  // 1. The binding: the platform of the host this page came from.
+  if (!connecting) return failed('No host secret in the address (#secret=...)');
+  try {
+    const remote = await connecting;
+    remote.onDisconnect((reason, wasTakenOver, wasClosed) => {
+      if (wasTakenOver) return takenOver();
+      if (wasClosed) return appClosed();
+      setStartup('disconnected');
+      console.error(`Orvane lost its host: ${reason}`);
+    });
+    setPlatform(remote);
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === TAKEN_OVER_CODE) return takenOver();
+    return failed(error instanceof Error ? error.message : String(error));
+  }
+  if (isSecondaryEngine(window.location)) {
+    root.show(<SecondaryPlaceholder />);
+    return;
+  }
+  setStartup('starting');
+  await main(defaultWiring(root));
+  setStartup('ready');
+}
