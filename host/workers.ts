@@ -21,9 +21,9 @@ const BOOT = new URL('./worker_boot.mjs', import.meta.url);
 
 /** How long an idle thread waits for its next call before it is ended. */
 export const WORKER_IDLE_MS = 10_000;
-/** Idle threads kept per worker file, and in all. */
-export const MAX_IDLE_PER_WORKER = 2;
-export const MAX_IDLE_THREADS = 4;
+/** Idle threads kept per worker file (a full scan walks in four), and in all. */
+export const MAX_IDLE_PER_WORKER = 4;
+export const MAX_IDLE_THREADS = 6;
 
 export interface WorkerData {
   file: string;

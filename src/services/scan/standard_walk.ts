@@ -307,8 +307,8 @@ async function changesAgainst(
   return met.size === stored.size ? { kept: kept.length, toWrite } : null;
 }
 
-/** Worker threads a full scan's walk is shared among (the pool keeps two idle per worker). */
-const SCAN_WALK_THREADS = 2;
+/** Worker threads a full scan's walk is shared among (the pool keeps as many idle per worker for the next scan). */
+const SCAN_WALK_THREADS = 4;
 
 /** Every system of a full scan in one call: each answered as its own call would be, the library read on one connection. */
 export interface ScanWalkMessage {
