@@ -211,6 +211,7 @@ export class SystemCatalogue {
     SystemCatalogue._upcoming = folderNames ? [...folderNames] : [];
     SystemCatalogue._readAhead = null;
     SystemCatalogue._reading = null;
+    SystemCatalogue._lastRead = null;
   }
 
   /** The read `readRefreshesAhead` started, until it is back. */
@@ -265,10 +266,16 @@ export class SystemCatalogue {
 
   /** The state reads of this system and of the expected ones after it, in one call; theirs are kept for later. */
   private static async readStatesFrom(database: DatabaseAdapter, systems: readonly SystemModel[], folderName: string, id: string): Promise<Row[][]> {
+    // After a write since the last read (a scan that adds rows writes before every refresh) the next ones are not read ahead.
+    const lastRead = SystemCatalogue._lastRead;
+    const wrote = lastRead !== null && lastRead.db === database && lastRead.generation !== database.writeGeneration;
     const at = SystemCatalogue._upcoming.indexOf(folderName);
-    const later = at < 0 ? [] : SystemCatalogue._upcoming.slice(at + 1, at + 1 + READ_AHEAD_SYSTEMS);
+    const later = at < 0 || wrote ? [] : SystemCatalogue._upcoming.slice(at + 1, at + 1 + READ_AHEAD_SYSTEMS);
     return (await SystemCatalogue.readStatesOf(database, systems, [folderName, ...later], id)).get(folderName)!;
   }
+
+  /** When the last refresh read went out during a scan, to tell whether something was written since. */
+  private static _lastRead: { db: DatabaseAdapter; generation: number } | null = null;
 
   /** The state reads of the named systems in one call, kept for later when there are several (`id` is the first one's). */
   private static async readStatesOf(database: DatabaseAdapter, systems: readonly SystemModel[], folderNames: readonly string[], id?: string): Promise<Map<string, Row[][]>> {
@@ -279,6 +286,7 @@ export class SystemCatalogue {
     }
     if (targets.length === 0) return new Map();
     const generation = database.writeGeneration;
+    SystemCatalogue._lastRead = { db: database, generation };
     const upcoming = SystemCatalogue._upcoming;
     const results = await database.rawQueries(targets.flatMap((t) => systemStateStatements(t.id, true)));
     const rows = new Map(targets.map((t, i) => [t.folderName, results.slice(4 * i, 4 * i + 4)]));

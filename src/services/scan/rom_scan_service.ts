@@ -93,6 +93,8 @@ interface TitleInfo {
   titleName: string | null;
 }
 
+const NO_TITLE: TitleInfo = Object.freeze({ titleId: null, titleName: null });
+
 function strictUtf8(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
@@ -636,13 +638,20 @@ export class RomScanService {
       if (batch.length === 0) continue;
       const args: (string | null)[] = [];
       for (const entry of batch) {
-        const title = await RomScanService._readTitle(systemId, entry);
+        const title = RomScanService._mayCarryTitle(systemId, entry) ? await RomScanService._readTitle(systemId, entry) : NO_TITLE;
         args.push(systemId, entry.name, entry.uri, title.titleId, title.titleName);
       }
       writes.rawInsert(upsertOf(batch.length), args);
     }
     checkpoint();
     await writes.commit({ noResult: true });
+  }
+
+  /** Whether `_readTitle` may find anything for the file: a Switch system's file, or an id file by its extension. */
+  static _mayCarryTitle(systemId: string, entry: RomEntry): boolean {
+    if (SWITCH_IDS.has(systemId)) return true;
+    const lower = entry.name.toLowerCase();
+    return lower.endsWith('.psvita') || lower.endsWith('.steam') || LAUNCHER_ID_EXTENSIONS.some((ext) => lower.endsWith(ext));
   }
 
   /** The title id and name a file carries; every read failure is logged and leaves them unset. */
