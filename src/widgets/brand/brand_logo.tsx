@@ -23,6 +23,19 @@ export function wordmarkAsset(brightness: Brightness): string {
 
 const urls = new Map<string, string | null>();
 
+/**
+ * Decodes the picture off the page's thread before it is drawn: the word
+ * marks are large, and a first paint that meets them undecoded holds the
+ * page's thread (and every answer from the host) until they are.
+ */
+async function decoded(url: string): Promise<void> {
+  if (typeof Image !== 'function') return;
+  const image = new Image();
+  if (typeof image.decode !== 'function') return;
+  image.src = url;
+  await image.decode().catch(() => {});
+}
+
 /** The page address of an asset, remembered for the run; null until known or when it cannot be had. */
 export function useAssetUrl(key: string): string | null {
   const [url, setUrl] = useState<string | null>(() => urls.get(key) ?? null);
@@ -33,7 +46,8 @@ export function useAssetUrl(key: string): string | null {
     }
     let shown = true;
     assetUrl(key).then(
-      (u) => {
+      async (u) => {
+        await decoded(u);
         urls.set(key, u);
         if (shown) setUrl(u);
       },
