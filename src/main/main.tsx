@@ -15,6 +15,7 @@ import type { SystemModel } from '../models/system_model';
 import { deviceInfo } from '../platform';
 import { MyApp } from '../screens/app_shell/my_app';
 import { StartupLoadingApp, StartupStorageErrorApp, StartupStorageProblem } from '../screens/startup/startup_screens';
+import { readShippedDefinitionsAhead } from '../services/catalogue/json_config_service';
 import { ConfigService, UserDataProblem } from '../services/config_service';
 import { CredentialStore } from '../services/credential_store';
 import { LoggerService, errorText } from '../services/logger_service';
@@ -261,12 +262,14 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
   // Busy sources and chores of every subsystem, before anything can ask for them.
   registerSubsystems(wiring);
 
-  // 2. The loading screen is on screen before any slow work.
+  // 2. The loading screen is on screen before any slow work. The storage wait's questions to the host go out
+  // first: their answers need no frame.
+  const storage = awaitUserDataStorage(root);
   root.show(<StartupLoadingApp />);
   await root.endOfFrame();
 
   // 3, 4. The log file lives in the user-data folder.
-  const transcript = await awaitUserDataStorage(root);
+  const transcript = await storage;
   await log().init(() => ConfigService.getLogFilePath());
   log().i('Starting Orvane...');
   for (const line of transcript) log().w(line);
@@ -279,6 +282,8 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
   await wiring.shell.allowLandscapeOnly();
 
   // 10. The database opens in the folder the storage wait settled on; a file of a newer release waits for the player.
+  // The shipped definitions are read meanwhile: the catalogue pass needs them, the open does not.
+  readShippedDefinitionsAhead();
   SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
   await awaitLibraryDatabase(root);
   const fileProvider = wiring.library.createFileProvider();

@@ -249,16 +249,23 @@ export class LoggerService {
     try {
       const path = await logFilePath();
       const files = platform().files;
+      // Create (or open) the file now so an unwritable place fails here, not on the first line; an empty
+      // append changes nothing, so it goes out with the look at the file instead of after it.
+      const opened = files.appendFile(path, '').then(
+        () => true,
+        () => false,
+      );
       const stat = await files.stat(path);
-      // A log file already there has its folder; only a first start makes it.
-      if (!stat) await files.mkdir(parentOf(path), { recursive: true });
+      let created = await opened;
+      // A log file already there, or one the append could make, has its folder; only a first start makes it.
+      if (!stat && !created) await files.mkdir(parentOf(path), { recursive: true });
       if (stat && stat.kind === 'file' && stat.size > LOG_ROTATE_BYTES) {
         const old = `${path}.old`;
         if (await files.lstat(old)) await files.remove(old);
         await files.move(path, old);
+        created = false;
       }
-      // Create (or open) the file now so an unwritable place fails here, not on the first line.
-      await files.appendFile(path, '');
+      if (!created) await files.appendFile(path, '');
       this.logger = new LineLogger(false, new FileOutput(path));
       this.fileInitialized = true;
       this.logFilePath = path;

@@ -14,6 +14,8 @@ export interface AssetSource {
   readMany(assetPaths: readonly string[]): Promise<(string | null)[]>;
   /** Where an asset lies on disk, so that it can be read in one host call with other files. */
   filePath(assetPath: string): Promise<string>;
+  /** Starts `readMany` of these assets ahead of the caller that will ask for them (a source may read nothing ahead). */
+  readManyAhead?(assetPaths: readonly string[]): void;
 }
 
 function relativeOf(assetPath: string): string {
@@ -23,6 +25,13 @@ function relativeOf(assetPath: string): string {
   return rel;
 }
 
+/**
+ * What a run read of the platform's own assets folder, by platform (tests swap
+ * it): those files never change while the app runs, so listings and single
+ * texts are asked once, and a batch read ahead is handed to the first reader.
+ */
+const keptReads = new WeakMap<object, Map<string, Promise<unknown>>>();
+
 /** Assets below one folder on disk; the platform's assets folder unless another is given. */
 export class FolderAssetSource implements AssetSource {
   constructor(private readonly root: string | null = null) {}
@@ -31,23 +40,73 @@ export class FolderAssetSource implements AssetSource {
     return this.root ?? (await appPaths()).assets;
   }
 
+  /** The run's kept reads, or null for a folder given by the caller (its files may change). */
+  private kept(): Map<string, Promise<unknown>> | null {
+    if (this.root !== null) return null;
+    const owner = platform();
+    let reads = keptReads.get(owner);
+    if (!reads) keptReads.set(owner, (reads = new Map()));
+    return reads;
+  }
+
+  /** `read` once per run; a failed read is not kept, so the next ask reads again. */
+  private once<T>(key: string, read: () => Promise<T>): Promise<T> {
+    const reads = this.kept();
+    if (!reads) return read();
+    const hit = reads.get(key);
+    if (hit) return hit as Promise<T>;
+    const started = read();
+    reads.set(key, started);
+    started.catch(() => {
+      if (reads.get(key) === started) reads.delete(key);
+    });
+    return started;
+  }
+
   async list(folder: string): Promise<string[]> {
-    const rel = relativeOf(folder);
-    const dir = rel === '' ? await this.base() : joinPath(await this.base(), ...rel.split('/'));
-    const entries = await platform().files.list(dir);
-    const prefix = rel === '' ? ASSET_PREFIX : `${ASSET_PREFIX}${rel}/`;
-    return entries
-      .filter((e) => e.kind === 'file')
-      .map((e) => e.name)
-      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-      .map((name) => prefix + name);
+    const names = await this.once(`list:${folder}`, async () => {
+      const rel = relativeOf(folder);
+      const dir = rel === '' ? await this.base() : joinPath(await this.base(), ...rel.split('/'));
+      const entries = await platform().files.list(dir);
+      const prefix = rel === '' ? ASSET_PREFIX : `${ASSET_PREFIX}${rel}/`;
+      return entries
+        .filter((e) => e.kind === 'file')
+        .map((e) => e.name)
+        .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+        .map((name) => prefix + name);
+    });
+    return [...names];
   }
 
-  async readText(assetPath: string): Promise<string> {
-    return platform().files.readText(await this.filePath(assetPath));
+  readText(assetPath: string): Promise<string> {
+    return this.once(`text:${assetPath}`, async () => platform().files.readText(await this.filePath(assetPath)));
   }
 
-  async readMany(assetPaths: readonly string[]): Promise<(string | null)[]> {
+  readMany(assetPaths: readonly string[]): Promise<(string | null)[]> {
+    const key = `many:${assetPaths.join('\n')}`;
+    const ahead = this.kept()?.get(key) as Promise<(string | null)[]> | undefined;
+    if (ahead) {
+      // Handed over once: the texts are the reader's to keep, not the run's. One that failed is read again.
+      this.kept()!.delete(key);
+      return ahead.catch(() => this.readManyNow(assetPaths));
+    }
+    return this.readManyNow(assetPaths);
+  }
+
+  /** Starts the batch read that the next `readMany` of exactly these assets takes over. */
+  readManyAhead(assetPaths: readonly string[]): void {
+    const reads = this.kept();
+    if (!reads) return;
+    const key = `many:${assetPaths.join('\n')}`;
+    if (reads.has(key)) return;
+    const started = this.readManyNow(assetPaths);
+    reads.set(key, started);
+    started.catch(() => {
+      if (reads.get(key) === started) reads.delete(key);
+    });
+  }
+
+  private async readManyNow(assetPaths: readonly string[]): Promise<(string | null)[]> {
     if (assetPaths.length === 0) return [];
     const paths = await Promise.all(assetPaths.map((p) => this.filePath(p)));
     return (await platform().files.readMany(paths)).map((entry) => (entry === null ? null : decodeAssetText(entry.bytes)));

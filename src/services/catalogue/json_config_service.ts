@@ -141,6 +141,25 @@ function emulatorsOf(file: JsonMap): EmulatorDefinition[] {
   });
 }
 
+/** The shipped definition files' names, in name order. */
+async function shippedDefinitionNames(): Promise<string[]> {
+  return (await assets().list(SHIPPED_SYSTEMS_FOLDER)).filter((p) => p.startsWith(SHIPPED_SYSTEMS_FOLDER) && p.endsWith('.json')).map(lastSegment);
+}
+
+/**
+ * Starts reading the shipped definition files, which do not depend on the
+ * library, so that the catalogue pass of the start-up finds them read; never
+ * fails (that pass reads them itself).
+ */
+export function readShippedDefinitionsAhead(): void {
+  const source = assets();
+  if (!source.readManyAhead) return;
+  void shippedDefinitionNames().then(
+    (names) => source.readManyAhead!(names.map((name) => SHIPPED_SYSTEMS_FOLDER + name)),
+    () => undefined,
+  );
+}
+
 export class JsonConfigService {
   private static _instance: JsonConfigService | null = null;
 
@@ -165,9 +184,7 @@ export class JsonConfigService {
   /** `loadSystems` with the names of the files that could not be used. */
   async loadCatalogue(): Promise<CatalogueLoad> {
     try {
-      const shipped = (await assets().list(SHIPPED_SYSTEMS_FOLDER))
-        .filter((p) => p.startsWith(SHIPPED_SYSTEMS_FOLDER) && p.endsWith('.json'))
-        .map(lastSegment);
+      const shipped = await shippedDefinitionNames();
       const shippedSet = new Set(shipped);
       // Every shipped text in one host call, read while the cache folder is looked at.
       const shippedTexts = assets().readMany(shipped.map((name) => SHIPPED_SYSTEMS_FOLDER + name));
