@@ -245,7 +245,8 @@ export interface SoundEffectsApi {
   setVolume(volume: number): void;
   setEnabled(enabled: boolean): void;
   setCustomSounds(sounds: CustomSfxMap): Promise<void>;
-  init(): Promise<void>;
+  /** The engine and the sound files wait for `engineAfter` (unless a sound is asked for first). */
+  init(engineAfter?: Promise<unknown>): Promise<void>;
 }
 
 /** The eight objects `main` makes and hands to the app root, in the root's order. */

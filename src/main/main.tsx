@@ -256,6 +256,9 @@ export async function onDownloadsSettled(
 
 // --- the sequence -----------------------------------------------------------------------
 
+/** Frames the tab shell draws (and takes input in) before the sound effects' engine starts. */
+const FRAMES_BEFORE_SOUND = 3;
+
 /** Runs the start-up; completes once the app root is shown (the sound effects start on their own). */
 export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects; services: AppServices }> {
   const { root } = wiring;
@@ -377,15 +380,19 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
   };
   root.show(<MyApp objects={objects} services={services} chores={wiring.shell.chores} />);
 
-  // 23. Sound effects, started in the background once the custom sounds are loaded.
+  // 23. Sound effects, started in the background once the custom sounds are loaded; the audio engine and the
+  // sound files wait for the shell's first frames (a sound asked for before starts them at once).
   const sfx = wiring.themesAndSound.sfx;
+  const afterFirstScreen = (async () => {
+    for (let frame = 0; frame < FRAMES_BEFORE_SOUND; frame++) await root.endOfFrame();
+  })();
   wiring.themesAndSound.setSfxScreenOn(() => wiring.launch.gameService.deviceScreenOn.value);
   const config = configProvider.config;
   sfx.setVolume(config.sfxVolume);
   sfx.setEnabled(config.sfxEnabled);
   void sfx.setCustomSounds(config.customSfx).then(
     () => {
-      if (sfx.enabled) void sfx.init().catch(() => {});
+      if (sfx.enabled) void sfx.init(afterFirstScreen).catch(() => {});
     },
     () => {},
   );

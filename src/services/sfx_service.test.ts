@@ -55,6 +55,24 @@ describe('start', () => {
     expect(backend.played).toEqual([ENTER_ASSET]);
   });
 
+  it.each([
+    ['when the moment comes', false],
+    ['at once when a sound is asked for first', true],
+  ])('with a moment to wait for, logs its start at once and starts the engine %s', async (_label, soundFirst) => {
+    const moment = gate();
+    const sfx = service();
+    const init = sfx.init(moment.wait);
+    await flushMicrotasks();
+    expect(log).toContain('info|[SfxService] Initializing...');
+    expect(backend.calls).not.toContain('start');
+    if (soundFirst) await sfx.playEnterSound();
+    else moment.open();
+    await init;
+    expect(backend.calls.filter((c) => c === 'start')).toHaveLength(1);
+    expect(log).toContain('info|[SfxService] Ready. 5/5 sounds loaded.');
+    expect(backend.played).toEqual(soundFirst ? [ENTER_ASSET] : []);
+  });
+
   it('tries a failing asset twice, 200 ms apart, then goes on without it', async () => {
     backend.setSound('assets/sounds/nav2.wav', { error: 'broken header' });
     const sfx = service();

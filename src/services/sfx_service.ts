@@ -117,21 +117,40 @@ export class SfxService {
 
   // --- Start -------------------------------------------------------------------
 
-  init(): Promise<void> {
+  /**
+   * Starts the engine and loads the sounds. With `engineAfter` the engine and
+   * the loads wait until it settles (the start-up's first screen goes first:
+   * making the audio engine can take a tenth of a second), unless a sound is
+   * asked for meanwhile.
+   */
+  init(engineAfter?: Promise<unknown>): Promise<void> {
     if (this.initialized || !SfxService.isScreenOn()) return Promise.resolve();
-    if (this.initializing && this.initCompletion) return this.initCompletion;
-    const run = this.runInit();
+    if (this.initializing && this.initCompletion) {
+      if (!engineAfter) this.startEngineNow?.();
+      return this.initCompletion;
+    }
+    const run = this.runInit(engineAfter);
     this.initCompletion = run;
     return run;
   }
 
-  private async runInit(): Promise<void> {
+  /** Ends the wait of a deferred engine start, while there is one. */
+  private startEngineNow: (() => void) | null = null;
+
+  private async runInit(engineAfter?: Promise<unknown>): Promise<void> {
     this.initializing = true;
     const generation = this.engineGeneration;
     const current = (): boolean => this.engineGeneration === generation;
     const backend = this.backend;
     try {
       log().i('[SfxService] Initializing...');
+      if (engineAfter) {
+        await new Promise<void>((resolve) => {
+          this.startEngineNow = resolve;
+          engineAfter.then(() => resolve(), () => resolve());
+        });
+        this.startEngineNow = null;
+      }
       if (!backend.isRunning() && current() && SfxService.isScreenOn()) await backend.start();
       let stopped = false;
       if (current() && SfxService.isScreenOn()) {
