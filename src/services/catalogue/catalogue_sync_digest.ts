@@ -65,31 +65,100 @@ export const CATALOGUE_STATE_QUERY =
   'OR (ur.app_emulator_os_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM app_emulators e WHERE e.system_id = ur.app_system_id))) ' +
   'AS state';
 
-/** Two independent 53-bit string hashes as hex: enough that different texts never meet by chance. */
-export function textDigest(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  let h3 = 0x9e3779b9;
-  let h4 = 0x85ebca6b;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ ch, 2654435761);
-    h2 = Math.imul(h2 ^ ch, 1597334677);
-    h3 = Math.imul(h3 ^ ch, 2246822507);
-    h4 = Math.imul(h4 ^ ch, 3266489909);
+/**
+ * Two independent 53-bit string hashes as hex, fed piece by piece: the same
+ * text gives the same digest however it is cut into pieces.
+ */
+class TextHasher {
+  private h1 = 0xdeadbeef;
+  private h2 = 0x41c6ce57;
+  private h3 = 0x9e3779b9;
+  private h4 = 0x85ebca6b;
+
+  add(text: string): void {
+    let { h1, h2, h3, h4 } = this;
+    for (let i = 0; i < text.length; i++) {
+      const ch = text.charCodeAt(i);
+      h1 = Math.imul(h1 ^ ch, 2654435761);
+      h2 = Math.imul(h2 ^ ch, 1597334677);
+      h3 = Math.imul(h3 ^ ch, 2246822507);
+      h4 = Math.imul(h4 ^ ch, 3266489909);
+    }
+    this.h1 = h1;
+    this.h2 = h2;
+    this.h3 = h3;
+    this.h4 = h4;
   }
-  const mix = (a: number, b: number): string => {
-    a = Math.imul(a ^ (a >>> 16), 2246822507) ^ Math.imul(b ^ (b >>> 13), 3266489909);
-    b = Math.imul(b ^ (b >>> 16), 2246822507) ^ Math.imul(a ^ (a >>> 13), 3266489909);
-    return (4294967296 * (2097151 & b) + (a >>> 0)).toString(16).padStart(14, '0');
-  };
-  return mix(h1, h2) + mix(h3, h4);
+
+  /** One unit that is not a character: a mark, a length or a number of the structure. */
+  addUnit(unit: number): void {
+    this.h1 = Math.imul(this.h1 ^ unit, 2654435761);
+    this.h2 = Math.imul(this.h2 ^ unit, 1597334677);
+    this.h3 = Math.imul(this.h3 ^ unit, 2246822507);
+    this.h4 = Math.imul(this.h4 ^ unit, 3266489909);
+  }
+
+  digest(): string {
+    const mix = (a: number, b: number): string => {
+      a = Math.imul(a ^ (a >>> 16), 2246822507) ^ Math.imul(b ^ (b >>> 13), 3266489909);
+      b = Math.imul(b ^ (b >>> 16), 2246822507) ^ Math.imul(a ^ (a >>> 13), 3266489909);
+      return (4294967296 * (2097151 & b) + (a >>> 0)).toString(16).padStart(14, '0');
+    };
+    return mix(this.h1, this.h2) + mix(this.h3, this.h4);
+  }
 }
 
-/** The digest of one sync: the statements it sends and the stored rows they meet (or leave). */
+export function textDigest(text: string): string {
+  const hasher = new TextHasher();
+  hasher.add(text);
+  return hasher.digest();
+}
+
+const STATEMENT_TEXT = 1;
+const STATEMENT = 2;
+const NULL_VALUE = 3;
+const TEXT_VALUE = 4;
+const NUMBER_VALUE = 5;
+const OTHER_VALUE = 6;
+
+/** One value as the digest meets it: its kind, its length where it has one, its text. */
+function addValue(hasher: TextHasher, value: unknown): void {
+  if (value === null || value === undefined) {
+    hasher.addUnit(NULL_VALUE);
+    return;
+  }
+  const plain = typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean';
+  const text = typeof value === 'string' ? value : plain ? String(value) : (JSON.stringify(value) ?? String(value));
+  hasher.addUnit(typeof value === 'string' ? TEXT_VALUE : plain ? NUMBER_VALUE : OTHER_VALUE);
+  hasher.addUnit(text.length);
+  hasher.add(text);
+}
+
+/**
+ * The digest of one sync: the statements it sends and the stored rows they
+ * meet (or leave). A sync sends thousands of statements over a few dozen
+ * texts: each text goes in once, where it is first used, and later uses by
+ * its number; every part goes in with its length, so different sequences
+ * never feed the same units.
+ */
 export function syncDigest(statements: readonly { sql: string; args: readonly unknown[] }[], state: unknown): string {
-  const sent = statements.map((s) => s.sql + '\u0000' + JSON.stringify(s.args)).join('\u0001');
-  return `${textDigest(sent)}:${textDigest(String(state ?? ''))}`;
+  const hasher = new TextHasher();
+  const texts = new Map<string, number>();
+  for (const statement of statements) {
+    let id = texts.get(statement.sql);
+    if (id === undefined) {
+      id = texts.size;
+      texts.set(statement.sql, id);
+      hasher.addUnit(STATEMENT_TEXT);
+      hasher.addUnit(statement.sql.length);
+      hasher.add(statement.sql);
+    }
+    hasher.addUnit(STATEMENT);
+    hasher.addUnit(id);
+    hasher.addUnit(statement.args.length);
+    for (const arg of statement.args) addValue(hasher, arg);
+  }
+  return `${hasher.digest()}:${textDigest(String(state ?? ''))}`;
 }
 
 /** The digest the last writing sync stored; null when there is none or it cannot be read. */
