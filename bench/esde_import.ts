@@ -18,7 +18,8 @@ import { fileURLToPath } from 'node:url';
 import { createTestPlatform } from '../host/testing';
 import { platform } from '../src/platform';
 import { EsdeImportService } from '../src/services/esde_import_service';
-import { decodeXmlBytes, parseXmlDocument } from '../src/services/library_tools/xml_document';
+import { decodeXmlBytes } from '../src/services/library_tools/xml_document';
+import { parseXmlDocument } from '../src/services/library_tools/xml_parse';
 
 const MEMORY_LIMIT_MB = 100;
 

@@ -20,7 +20,7 @@ import { SystemQueries } from '../repositories/system_repository';
 import { joinPath, normalizePath, parentPath, safeJoin } from '../utils/file_utils';
 import { Seams } from '../utils/seams';
 import { ConfigService } from './config_service';
-import { decodeXmlBytes, parseXmlDocument, type XmlElement } from './library_tools/xml_document';
+import { decodeXmlBytes, type XmlElement } from './library_tools/xml_document';
 import { streamXmlElements } from './library_tools/xml_stream';
 import type { LibraryToolsScraperRepository } from './library_tools/scraper_repository_api';
 import { ScraperRepository } from './screenscraper/scraper_repository';
@@ -237,6 +237,7 @@ export class EsdeImportService {
     let value: string | null;
     try {
       if (!(await platform().files.stat(settings))) return fallback;
+      const { parseXmlDocument } = await import('./library_tools/xml_parse');
       const doc = parseXmlDocument(decodeXmlBytes(await platform().files.readFile(settings)));
       value = doc.elementsNamed('string').find((e) => e.attribute('name') === 'MediaDirectory')?.attribute('value') ?? null;
     } catch (error) {

@@ -1,5 +1,6 @@
 import * as fs from 'node:fs/promises';
-import { XmlFormatError, decodeXmlBytes, parseXmlDocument } from './xml_document';
+import { XmlFormatError, decodeXmlBytes } from './xml_document';
+import { parseXmlDocument } from './xml_parse';
 
 const fixture = (name: string) => fs.readFile(new URL(`./fixtures/${name}`, import.meta.url));
 

@@ -1,5 +1,6 @@
 import * as fs from 'node:fs/promises';
-import { XmlElement, XmlFormatError, decodeXmlBytes, parseXmlDocument, type XmlNode } from './xml_document';
+import { XmlElement, XmlFormatError, decodeXmlBytes, type XmlNode } from './xml_document';
+import { parseXmlDocument } from './xml_parse';
 import { streamXmlElements } from './xml_stream';
 
 const fixture = async (name: string) => decodeXmlBytes(await fs.readFile(new URL(`./fixtures/${name}`, import.meta.url)));
