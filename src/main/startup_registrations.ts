@@ -15,10 +15,8 @@ import { SafGrantService } from '../services/saf_grant_service';
 import { SystemsUpdateService } from '../services/systems_update';
 import { SystemsUpdateFlow } from '../widgets/update_dialogs/systems_update_flow';
 import { registerBusySource, type UserDataMoveBusyContext } from '../services/user_data_move_guard';
-import { registerGamesView } from '../screens/games_list/games_list_views';
+import { registerGamesViewLoader } from '../screens/games_list/games_list_loader';
 import { GameViewSeams } from '../widgets/games/game_view_services';
-import { GamesGridSlot } from '../widgets/games/grid/games_grid_slot';
-import { GamesCarouselSlot } from '../widgets/games/carousel_view/games_carousel_slot';
 import { LibraryFileToolLock } from '../utils/concurrency';
 import type { RommLinkApi, RommPlaytimeSyncApi, SteamScraperApi } from './app_objects';
 import { registerStartupChore, StartupMoment } from './startup_chores';
@@ -115,8 +113,8 @@ export function registerSubsystems(wiring: StartupWiring): () => void {
     () => registerStartupChore('ScreenScraper password move', StartupMoment.saveSyncRegistered, () =>
       scraping.scraperRepository.migrateLegacyPasswordToCredentialStore(),
     ),
-    // Views plugged into their screens.
-    () => registerGamesView('grid', GamesGridSlot),
-    () => registerGamesView('carousel', GamesCarouselSlot),
+    // Views plugged into their screens (loaded with the screen).
+    () => registerGamesViewLoader('grid', async () => (await import('../widgets/games/grid/games_grid_slot')).GamesGridSlot),
+    () => registerGamesViewLoader('carousel', async () => (await import('../widgets/games/carousel_view/games_carousel_slot')).GamesCarouselSlot),
   ]);
 }

@@ -23,7 +23,8 @@ import { AppScreenControls, type TabShellInstance } from './app_screen_controls'
 import { BrowserAppLifecycle, type AppLifecycleSource } from './app_lifecycle';
 import { afterNextFrame } from '../../utils/frame';
 import { useShellChores, type RaMatchStrings, type ShellChores } from './shell_chores';
-import { TabInputReadyContext, tabView } from './tabs';
+import { TabInputReadyContext, loadTabView, tabView } from './tabs';
+import { preloadNextScreens } from './screen_preload';
 
 const log = () => LoggerService.instance;
 
@@ -59,6 +60,8 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
   const latest = useRef({ selectedIndex, configProvider, navigator, chores, t });
   latest.current = { selectedIndex, configProvider, navigator, chores, t };
   const mounted = useRef(false);
+  /** The tab last chosen; it shows once its code has loaded. */
+  const requestedTab = useRef<number>(NavTab.systems);
   const openingSearch = useRef(false);
   const startupMatchPaused = useRef(false);
 
@@ -86,20 +89,32 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
 
   const onTabSelected = useCallback(
     (index: number) => {
-      latest.current.selectedIndex = index;
-      setSelectedIndex(index);
-      setSelectedSystemIndex(0);
-      mirrorTab(index);
-      afterNextFrame(() => GamepadNavigationManager.reactivate());
+      requestedTab.current = index;
+      const show = () => {
+        // A later choice made while this tab's code loaded wins.
+        if (requestedTab.current !== index) return;
+        latest.current.selectedIndex = index;
+        setSelectedIndex(index);
+        setSelectedSystemIndex(0);
+        mirrorTab(index);
+        afterNextFrame(() => GamepadNavigationManager.reactivate());
+      };
+      // A tab whose code has not loaded yet shows once it has; the tab before stays until then.
+      if (tabView(index)) show();
+      else
+        void loadTabView(index).then(
+          () => mounted.current && show(),
+          (error: unknown) => log().e(`AppScreen: could not load the ${NavTab[index]} tab`, { error }),
+        );
     },
     [mirrorTab],
   );
 
   const cycleTab = useCallback(
     (step: number) => {
-      const { navigator: nav, configProvider: holder, selectedIndex: current } = latest.current;
+      const { navigator: nav, configProvider: holder } = latest.current;
       if (nav.canPop()) return;
-      const next = cycledNavTab(current, step, visibleNavTabs(holder.config));
+      const next = cycledNavTab(requestedTab.current, step, visibleNavTabs(holder.config));
       if (next !== null) onTabSelected(next);
     },
     [onTabSelected],
@@ -176,6 +191,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
       onStarted: () => {
         if (!mounted.current) return;
         setTabInputReady(true);
+        preloadNextScreens();
         try {
           void performUpdateSequence(latest.current.configProvider);
         } catch (error) {

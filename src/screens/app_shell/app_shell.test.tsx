@@ -26,6 +26,7 @@ import { GameModel } from '../../models/game_model';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { navigatorDialogs } from '../../widgets/dialogs/dialog_navigator';
 import { InfoDialog, INFO_DIALOG_LAYER } from '../../widgets/dialogs/info_dialog';
+import { preloadTabViews } from './tabs';
 import { rootNavigatorKey, MyApp } from './my_app';
 import { ManualAppLifecycle } from './app_lifecycle';
 import { SETUP_COMPLETED_PREF } from './setup_gate';
@@ -155,6 +156,8 @@ async function key(name: string) {
 
 async function shellReady() {
   await waitFor(() => expect(GamepadNavigationManager.layerNames).toContain('app_screen'));
+  // The tabs the first screen does not show load beside it; a switch to one waits for its code.
+  await act(() => preloadTabViews());
   await act(() => new Promise((r) => setTimeout(r, 200)));
 }
 

@@ -17,7 +17,7 @@ import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 import { ImageCache } from '../../utils/image_cache';
 import { gridLaunchNotifier } from '../../widgets/systems/grid/grid_launch_notifier';
 import { returnSecondaryRecord } from '../../widgets/systems/grid/grid_secondary';
-import { SystemGamesList } from '../games_list/system_games_list';
+import { loadGamesList } from '../games_list/games_list_loader';
 import { createAllGamesSystem } from './all_games_system';
 import { SystemsGuards } from './systems_guards';
 import type { AchievementsControllerApi, OpeningContext, SystemOpeningApi } from './systems_neighbours';
@@ -59,6 +59,12 @@ export function gridOpeningMode(ctx: OpeningContext): OpeningMode {
   };
 }
 
+/** Pushes a system's games list (its code loads first, while input is off) and waits until it closes. */
+async function pushGamesList(ctx: OpeningContext, system: SystemModel): Promise<void> {
+  const { SystemGamesList } = await loadGamesList();
+  await pushPage(ctx, 'system_games_list', () => createElement(SystemGamesList, { system }));
+}
+
 /** Pushes a page while the view is shown and waits until it closes. */
 async function pushPage(ctx: OpeningContext, name: string, page: () => ReactNode): Promise<void> {
   if (!ctx.screen.mounted) return;
@@ -80,8 +86,7 @@ async function openTarget(ctx: OpeningContext, entry: SystemInfo): Promise<void>
   const folder = entry.folderName;
   switch (folder) {
     case 'all': {
-      const system = createAllGamesSystem(ctx.settings.detectedSystems);
-      await pushPage(ctx, 'system_games_list', () => createElement(SystemGamesList, { system }));
+      await pushGamesList(ctx, createAllGamesSystem(ctx.settings.detectedSystems));
       return;
     }
     case 'search':
@@ -99,7 +104,7 @@ async function openTarget(ctx: OpeningContext, entry: SystemInfo): Promise<void>
     default: {
       const system = detectedSystem(ctx, folder);
       if (!system) throw new Error(`System not found: ${folder ?? ''}`);
-      await pushPage(ctx, 'system_games_list', () => createElement(SystemGamesList, { system }));
+      await pushGamesList(ctx, system);
     }
   }
 }

@@ -1,14 +1,17 @@
 // The views of the main tabs. To add one: create a file that calls
-// registerTabView(NavTab.x, View) for its tab, add one side-effect import line
-// below, and take the tab's stand-in registration out of stand_in_tabs.tsx.
-//
-// Imports (one per file of tab views):
+// registerTabView(NavTab.x, View) for its tab, add one line below (a
+// side-effect import for the first screen's tab, a loader for the others, so
+// their code loads when they are first opened), and take the tab's stand-in
+// registration out of stand_in_tabs.tsx.
+import { NavTab } from '../../../utils/nav_tabs';
+import { registerTabViewLoader } from './registry';
 import './stand_in_tabs';
-import '../../settings/new_settings_screen';
 import '../../systems/systems_tab';
-import '../../android_apps_screen/android_apps_tab';
-import '../../romm/romm_tab';
 
-export { TabInputReadyContext, registerTabView, tabView, useTabLayer } from './registry';
+registerTabViewLoader(NavTab.settings, () => import('../../settings/new_settings_screen'));
+registerTabViewLoader(NavTab.androidApps, () => import('../../android_apps_screen/android_apps_tab'));
+registerTabViewLoader(NavTab.romm, () => import('../../romm/romm_tab'));
+
+export { TabInputReadyContext, loadTabView, preloadTabViews, registerTabView, registerTabViewLoader, tabView, useTabLayer } from './registry';
 export { LiveInstance, useLiveInstance } from '../live_instance';
 export type { TabLayerActions, TabView, TabViewProps } from './registry';

@@ -1,6 +1,8 @@
 // The main tabs as plug-ins: each tab's view registers itself for its tab
-// when its file is imported (one import line each in index.ts), and the shell
-// shows whatever is registered. A second view for one tab is a mistake. Each
+// when its file is imported (one line each in index.ts: an import, or for a
+// tab the first screen does not show, a loader that imports the file when the
+// tab is first opened or preloaded), and the shell shows whatever is
+// registered. A second view for one tab is a mistake. Each
 // view owns its input: `useTabLayer` gives it a handler and focus layer whose
 // shoulder buttons move the shell on, started once the shell's own layer is
 // up, so a tab's layer always lies above the shell's.
@@ -29,9 +31,29 @@ export function registerTabView(tab: NavTab, view: TabView): void {
   views.set(tab, view);
 }
 
-/** The registered view of a tab; none when nothing registered it. */
+/** The registered view of a tab; none when nothing registered it or its file has not loaded yet. */
 export function tabView(tab: NavTab): TabView | null {
   return views.get(tab) ?? null;
+}
+
+const loaders = new Map<NavTab, () => Promise<unknown>>();
+
+/** Registers how a tab's view loads: `load` imports the file that registers it. */
+export function registerTabViewLoader(tab: NavTab, load: () => Promise<unknown>): void {
+  if (views.has(tab) || loaders.has(tab)) throw new Error(`Tab view registered twice: ${NavTab[tab]}`);
+  loaders.set(tab, load);
+}
+
+/** The view of a tab, its file loaded first when it has a loader; none when nothing registers one. */
+export async function loadTabView(tab: NavTab): Promise<TabView | null> {
+  const load = views.has(tab) ? null : loaders.get(tab);
+  if (load) await load();
+  return tabView(tab);
+}
+
+/** Loads every tab view that has not loaded yet (once the first screen shows); a failed load is tried again when the tab opens. */
+export async function preloadTabViews(): Promise<void> {
+  await Promise.all([...loaders.keys()].map((tab) => loadTabView(tab).catch(() => null)));
 }
 
 /** True once the shell's own focus layer is up; tabs push theirs only then. */
