@@ -47,11 +47,13 @@ export interface DatabaseGameFields {
   box2dAspectRatio?: string | null;
 }
 
-function optionalText(value: unknown): string | null {
+/** The text of a column that may be missing from a row. */
+export function optionalText(value: unknown): string | null {
   return value === undefined ? null : textOf(value);
 }
 
-function dateOf(value: unknown): Date | null {
+/** A stored time (zone-less local ISO text) or a Date; null when missing or unreadable. */
+export function dateOf(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
   return parseDateTime(optionalText(value));
 }
@@ -83,7 +85,7 @@ export function descriptionsOfRow(row: JsonMap): Record<string, string> | null {
 }
 
 /** A scraped rating; text that is not a number is dropped with one log line rather than failing the list. */
-function ratingOf(value: unknown, filename: string): number | null {
+export function ratingOf(value: unknown, filename: string): number | null {
   if (value === null || value === undefined) return null;
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   if (Number.isFinite(n)) return n;

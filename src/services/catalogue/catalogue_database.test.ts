@@ -5,6 +5,7 @@ import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import type { DatabaseAdapter, Row } from '../../data/datasources/database_adapter';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { UPGRADED_SETTINGS_TABLE } from '../../data/datasources/test_fixtures/db_test_support';
+import { DatabaseGameModel } from '../../models/database_game_model';
 import { LoggerService } from '../logger_service';
 import { FolderAssetSource, setAssetSource } from './asset_source';
 import { launchFacts } from './catalogue_sync';
@@ -554,6 +555,35 @@ describe('games of a system', () => {
 
     await db.delete('app_systems', { where: 'id = ?', whereArgs: ['android_games'] });
     expect(await GameRows.getGamesBySystem('android_games', db)).toEqual([]);
+  });
+
+  it("lists several systems in one read with each game's fields and order as its full row has them, whatever the stored values", async () => {
+    const odd: [string, string, string][] = [
+      // file name, ROM path, further columns as SQL
+      ['odd "quote" \\ back\nline\u0001.sfc', '/other/place/renamed.sfc', "is_favorite = 'true', play_time = '12'"],
+      ['ünï 🎮.sfc', '/roms/snes/ünï 🎮.sfc', "last_played = 'not a time', id_ra = 9007199254740993"],
+      ['', '/roms/snes/', "box2d_aspect_ratio = '0.71', last_played = '2024-03-02T20:15:00.000'"],
+      ['x.sfc', '/roms/snes/X.SFC', 'cloud_sync_enabled = 0, is_hidden = 1'],
+    ];
+    for (const [filename, romPath, extra] of odd) {
+      await db.execute(`INSERT INTO user_roms (app_system_id, filename, rom_path) VALUES ('snes', ?, ?)`, [filename, romPath]);
+      await db.execute(`UPDATE user_roms SET ${extra} WHERE rom_path = ?`, [romPath]);
+    }
+    await db.insert('user_screenscraper_metadata', { app_system_id: 'snes', filename: 'ünï 🎮.sfc', real_name: 'Ünï', rating: 0.1 + 0.2 });
+    await db.insert('user_screenscraper_metadata', { app_system_id: 'snes', filename: '', developer: 'Nobody', rating: 1 });
+    const ids = ['snes', 'android', 'android_games', 'psx'];
+    const asFullRows = async () =>
+      Promise.all(ids.map(async (id) => (await GameRows.getGamesBySystem(id, db)).map((g) => new DatabaseGameModel({ ...g, descriptions: null }).toJson())));
+    const listed = async () => (await GameRows.listGamesBySystems(ids, db)).map((games) => games.map((g) => g.toJson()));
+
+    const reads = vi.spyOn(db, 'rawQueries');
+    expect(await listed()).toEqual(await asFullRows());
+    expect(reads).toHaveBeenCalledTimes(1);
+    // JSON holds no bytes: a byte value in a listed column is read the plain way, with the same result.
+    await db.execute("UPDATE user_roms SET title_name = X'00ff' WHERE filename = 'x.sfc'");
+    reads.mockClear();
+    expect(await listed()).toEqual(await asFullRows());
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 
   it('loads by folder name, and gives an empty list with log lines for an unknown one', async () => {

@@ -3,8 +3,8 @@
 // the one game-row select that every full game query shares.
 import type { DatabaseAdapter, Row, SqlArgs } from '../../data/datasources/database_adapter';
 import { SqliteService } from '../../data/datasources/sqlite_service';
-import { DatabaseGameModel, descriptionsOfRow } from '../../models/database_game_model';
-import { textOf } from '../../models/lenient_json';
+import { DatabaseGameModel, dateOf, descriptionsOfRow, optionalText, ratingOf } from '../../models/database_game_model';
+import { flagTrueOrOne, parseIntText, textOf } from '../../models/lenient_json';
 import { LoggerService, errorText } from '../logger_service';
 import { SystemCatalogue, systemRowsFilter } from './system_catalogue';
 
@@ -80,6 +80,103 @@ async function selectGames(db: DatabaseAdapter, systemId: string, extra: string,
   return (await db.rawQuery(st.sql, st.args)).map((row) => DatabaseGameModel.fromJson(row));
 }
 
+/**
+ * The holder's list of one system as one row: the system's columns once (the
+ * same for every game of the statement) and `games`, the games' values as one
+ * JSON text of arrays in the list's order, as bytes. SQLite writes the text,
+ * so no value becomes a script value on the way; the page parses it natively.
+ * Each array holds `PACKED_VALUES` in that order: the ROM path as its folder
+ * part when it ends with the file name (else the whole path in a one-element
+ * array), and the display name only when there is no scraped name (else it is
+ * the scraped name).
+ */
+const PACKED_VALUES = [
+  'filename',
+  'CASE WHEN length(filename) > 0 AND substr(rom_path, -length(filename)) = filename THEN substr(rom_path, 1, length(rom_path) - length(filename)) ELSE json_array(rom_path) END',
+  'is_favorite',
+  'is_hidden',
+  'play_time',
+  'last_played',
+  'cloud_sync_enabled',
+  'title_id',
+  'title_name',
+  'emulator_name',
+  'ss_real_name',
+  'CASE WHEN ss_real_name IS NULL THEN game_display_name END',
+  'rating',
+  'year',
+  'developer',
+  'publisher',
+  'genre',
+  'players',
+  'box2d_aspect_ratio',
+  'id_ra',
+  'ra_hash',
+  'ra_num_achievements',
+];
+
+const SYSTEM_COLUMNS = ['system_id', 'system_real_name', 'system_folder_name', 'system_short_name', 'system_ra_id'];
+
+function packedStatement(systemId: string): { sql: string; args: SqlArgs } {
+  const list = GameRows.listGamesStatement(systemId);
+  return {
+    sql: `SELECT ${SYSTEM_COLUMNS.join(', ')}, CAST(json_group_array(json_array(${PACKED_VALUES.join(', ')})) AS BLOB) AS games FROM (${list.sql})`,
+    args: list.args,
+  };
+}
+
+const utf8 = new TextDecoder();
+
+/** The games of a packed list row, each as `DatabaseGameModel.fromJson` reads the same game's list row. */
+function packedGamesOf(row: Row): DatabaseGameModel[] {
+  const packed = row['games'];
+  const text = typeof packed === 'string' ? packed : packed instanceof Uint8Array ? utf8.decode(packed) : '[]';
+  const values = JSON.parse(text) as unknown[][];
+  const appSystemId = optionalText(row['system_id']);
+  const systemRealName = optionalText(row['system_real_name']);
+  const systemFolderName = optionalText(row['system_folder_name']);
+  const systemShortName = optionalText(row['system_short_name']);
+  const systemRaId = optionalText(row['system_ra_id']);
+  const out = new Array<DatabaseGameModel>(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i]!;
+    const filename = textOf(v[0]) ?? '';
+    const folder = v[1];
+    const ssRealName = optionalText(v[10]);
+    // Named fields, no spread: a spread literal is many times slower to build.
+    out[i] = new DatabaseGameModel({
+      appSystemId,
+      systemRealName,
+      systemFolderName,
+      systemShortName,
+      systemRaId,
+      filename,
+      romPath: Array.isArray(folder) ? (textOf(folder[0]) ?? '') : `${textOf(folder) ?? ''}${filename}`,
+      isFavorite: flagTrueOrOne(v[2]),
+      isHidden: flagTrueOrOne(v[3]),
+      playTime: parseIntText(v[4]) ?? 0,
+      lastPlayed: dateOf(v[5]),
+      cloudSyncEnabled: flagTrueOrOne(v[6]),
+      titleId: optionalText(v[7]),
+      titleName: optionalText(v[8]),
+      emulatorName: optionalText(v[9]),
+      screenscraperRealName: ssRealName,
+      realName: ssRealName ?? optionalText(v[11]),
+      rating: ratingOf(v[12], filename),
+      year: optionalText(v[13]),
+      developer: optionalText(v[14]),
+      publisher: optionalText(v[15]),
+      genre: optionalText(v[16]),
+      players: optionalText(v[17]),
+      box2dAspectRatio: optionalText(v[18]),
+      idRa: parseIntText(v[19]),
+      raHash: optionalText(v[20]),
+      raNumAchievements: parseIntText(v[21]),
+    });
+  }
+  return out;
+}
+
 /** Rows per statement the description read binds at most (well under the engine's parameter limit). */
 const DESCRIPTION_READ_CHUNK = 500;
 
@@ -97,9 +194,16 @@ export class GameRows {
    */
   static async listGamesBySystems(systemIds: readonly string[], db?: DatabaseAdapter): Promise<DatabaseGameModel[][]> {
     if (systemIds.length === 0) return [];
-    const statements = systemIds.map((id) => GameRows.listGamesStatement(id));
-    const results = await (await databaseOr(db)).rawQueries(statements);
-    return results.map((rows) => GameRows.rowsOf(rows));
+    const database = await databaseOr(db);
+    let packed: Row[][];
+    try {
+      packed = await database.rawQueries(systemIds.map(packedStatement));
+    } catch {
+      // JSON holds no bytes: a library with a byte value in one of these columns is read row by row.
+      const results = await database.rawQueries(systemIds.map((id) => GameRows.listGamesStatement(id)));
+      return results.map((rows) => GameRows.rowsOf(rows));
+    }
+    return packed.map((rows) => (rows.length === 0 ? [] : packedGamesOf(rows[0]!)));
   }
 
   /**
