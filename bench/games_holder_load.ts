@@ -93,10 +93,13 @@ function timeOnce(run: () => void, times = 3): number {
   return median(runs);
 }
 
-/** The statements of the holder's load, by the rows it reads: one per detected system. */
+function detectedIds(db: Database.Database): string[] {
+  return (db.prepare('SELECT app_system_id FROM user_detected_systems ORDER BY app_system_id').all() as { app_system_id: string }[]).map((r) => r.app_system_id);
+}
+
+/** The row statements of the holder's load (the raw baseline, and with `list` false the former full rows): one per detected system. */
 function listStatements(db: Database.Database, list: boolean): { sql: string; args: unknown[] }[] {
-  const ids = (db.prepare('SELECT app_system_id FROM user_detected_systems ORDER BY app_system_id').all() as { app_system_id: string }[]).map((r) => r.app_system_id);
-  return ids.map((id) => {
+  return detectedIds(db).map((id) => {
     const filter = systemRowsFilter(id);
     const sys = id === 'android_games' ? 'g' : 's';
     return {
@@ -204,11 +207,13 @@ async function main(): Promise<void> {
     console.log(`${'bytes the page receives per full load'.padEnd(40)} ${(received_ / MB).toFixed(1).padStart(12)} MB   (${loaded} visible games of ${rawRows} rows)`);
     console.log(`${'  for the former queries (new wire)'.padEnd(40)} ${(median(formerBytes) / MB).toFixed(1).padStart(12)} MB`);
 
-    // The MessagePack cost of the load's answers, now and in the former form.
+    // The MessagePack cost of the load's answers, now (one JSON text per system, as bytes) and in the former form.
     const formerRows = listStatements(raw, false).map((st) => raw.prepare(st.sql).all(...st.args));
-    const currentRaw = rawStatements.map((st) => {
-      const stmt = raw.prepare(st.stmt.source);
-      return { columns: stmt.columns().map((c) => c.name), rows: stmt.raw(true).all(...st.args) as never[][] };
+    const currentRaw = detectedIds(raw).map((id) => {
+      const st = GameRows.listGamesJsonStatement(id);
+      const stmt = raw.prepare(st.sql);
+      const rows = (stmt.raw(true).all(...st.args) as unknown[][]).map((row) => row.map((v) => (Buffer.isBuffer(v) ? new Uint8Array(v) : v)));
+      return { columns: stmt.columns().map((c) => c.name), rows: rows as never[][] };
     });
     raw.close();
     const answer = (r: unknown) => ({ t: 's', i: 1, r });
@@ -220,7 +225,7 @@ async function main(): Promise<void> {
     const encodeFormer = timeOnce(() => void formerRows.map((rows) => serializeMessage(answer(rows))));
     const decodeFormer = timeOnce(() => void formerEncoded.map((b) => deserializeMessage(b)));
     console.log(`\nMessagePack of the load's answers          bytes       encode     decode`);
-    console.log(`  now: names once, value arrays, no descriptions ${size(nowEncoded).toFixed(1).padStart(6)} MB ${encodeNow.toFixed(0).padStart(7)} ms ${decodeNow.toFixed(0).padStart(7)} ms`);
+    console.log(`  now: one JSON text per system, no descriptions ${size(nowEncoded).toFixed(1).padStart(6)} MB ${encodeNow.toFixed(0).padStart(7)} ms ${decodeNow.toFixed(0).padStart(7)} ms`);
     console.log(`  former: row objects, every column             ${size(formerEncoded).toFixed(1).padStart(6)} MB ${encodeFormer.toFixed(0).padStart(7)} ms ${decodeFormer.toFixed(0).padStart(7)} ms`);
     console.log(`${'heap after the full load (one holder)'.padEnd(40)} ${heap.toFixed(1).padStart(12)} MB`);
 

@@ -19,6 +19,12 @@ import { unpackRows } from '../src/platform/rpc_protocol';
 type Statement = Database.Statement<unknown[], unknown>;
 
 const STATEMENT_CACHE_SIZE = 64;
+/**
+ * Reads through a memory map instead of a copy per page: the page cache the
+ * library sets is small, and a list over many games touches pages all over
+ * the file. SQLite maps at most the file's size.
+ */
+const MMAP_BYTES = 1 << 30;
 
 /** Engine errors keep text and code; binding and open failures get the nearest engine code. */
 export function toSqliteError(error: unknown, fallbackCode = 'SQLITE_MISUSE'): Error {
@@ -216,6 +222,11 @@ export class NodeSqlite implements SqlitePlatform {
       db = new Database(file, { readonly: readOnly, fileMustExist: !create && !isMemory });
     } catch (error) {
       throw toSqliteError(error, 'SQLITE_CANTOPEN');
+    }
+    try {
+      if (!isMemory) db.pragma(`mmap_size = ${MMAP_BYTES}`);
+    } catch {
+      // Reads work as well without the map.
     }
     const connection = new NodeSqliteConnection(db, file, readOnly, (c) => this.open_.delete(c));
     this.open_.add(connection);

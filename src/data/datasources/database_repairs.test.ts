@@ -88,7 +88,7 @@ describe('repairs at every open', () => {
     await withConnection(dbPath(), async (c) => {
       const names = (await c.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).map((r) => r.name);
       expect(names).toEqual(expect.arrayContaining(['idx_user_roms_ra_hash', 'idx_user_discovery_picks_week']));
-      expect(names).toHaveLength(27);
+      expect(names).toHaveLength(28);
     });
   });
 

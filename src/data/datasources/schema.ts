@@ -453,6 +453,12 @@ export const INDEXES: readonly IndexDefinition[] = [
   index('idx_user_screenscraper_metadata_genre', 'user_screenscraper_metadata', 'genre'),
   index('idx_user_screenscraper_metadata_release_date', 'user_screenscraper_metadata', 'release_date'),
   index('idx_user_screenscraper_metadata_is_fully_scraped', 'user_screenscraper_metadata', 'is_fully_scraped'),
+  // The games lists read a game's scraped fields from the index alone, without the long description rows.
+  index(
+    'idx_user_screenscraper_metadata_list',
+    'user_screenscraper_metadata',
+    'app_system_id', 'filename', 'real_name', 'rating', 'release_date', 'developer', 'publisher', 'genre', 'players',
+  ),
   index('idx_app_ra_game_list_console_id', 'app_ra_game_list', 'console_id'),
   index('idx_app_ra_game_list_game_id', 'app_ra_game_list', 'game_id'),
   index('idx_app_ra_game_list_hash', 'app_ra_game_list', 'hash'),

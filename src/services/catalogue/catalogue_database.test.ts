@@ -577,13 +577,17 @@ describe('games of a system', () => {
     const listed = async () => (await GameRows.listGamesBySystems(ids, db)).map((games) => games.map((g) => g.toJson()));
 
     const reads = vi.spyOn(db, 'rawQueries');
-    expect(await listed()).toEqual(await asFullRows());
-    expect(reads).toHaveBeenCalledTimes(1);
-    // JSON holds no bytes: a byte value in a listed column is read the plain way, with the same result.
-    await db.execute("UPDATE user_roms SET title_name = X'00ff' WHERE filename = 'x.sfc'");
-    reads.mockClear();
-    expect(await listed()).toEqual(await asFullRows());
-    expect(reads).toHaveBeenCalledTimes(2);
+    // A byte value in a listed column (JSON holds none), or a library without the list's index, is read the plain way.
+    for (const [change, calls] of [
+      ['', 1],
+      ["UPDATE user_roms SET title_name = X'00ff' WHERE filename = 'x.sfc'", 2],
+      ["UPDATE user_roms SET title_name = NULL; DROP INDEX idx_user_screenscraper_metadata_list", 2],
+    ] as const) {
+      if (change) await db.execute(change);
+      reads.mockClear();
+      expect(await listed(), change).toEqual(await asFullRows());
+      expect(reads, change).toHaveBeenCalledTimes(calls);
+    }
   });
 
   it('loads by folder name, and gives an empty list with log lines for an unknown one', async () => {

@@ -47,12 +47,17 @@ export function gameRowColumns(sys: 's' | 'g', options: { list?: boolean } = {})
   ].join(', ');
 }
 
-/** FROM and joins of the game-row select; the Android games take their system columns from the "android_games" row. */
-export function gameRowSource(sys: 's' | 'g'): string {
+/**
+ * FROM and joins of the game-row select; the Android games take their system
+ * columns from the "android_games" row. `metadataIndex` names the index the
+ * metadata join reads (a missing one fails the statement).
+ */
+export function gameRowSource(sys: 's' | 'g', metadataIndex?: string): string {
   return (
     'FROM user_roms ur JOIN app_systems s ON ur.app_system_id = s.id ' +
     (sys === 'g' ? "JOIN app_systems g ON g.id = 'android_games' " : '') +
-    'LEFT JOIN user_screenscraper_metadata usm ON ur.app_system_id = usm.app_system_id AND ur.filename = usm.filename'
+    `LEFT JOIN user_screenscraper_metadata usm ${metadataIndex ? `INDEXED BY ${metadataIndex} ` : ''}` +
+    'ON ur.app_system_id = usm.app_system_id AND ur.filename = usm.filename'
   );
 }
 
@@ -66,11 +71,11 @@ async function databaseOr(db?: DatabaseAdapter): Promise<DatabaseAdapter> {
   return db ?? SqliteService.getDatabase();
 }
 
-function gamesStatement(systemId: string, extra: string, extraArgs: SqlArgs, tail: string, list = false): { sql: string; args: SqlArgs } {
+function gamesStatement(systemId: string, extra: string, extraArgs: SqlArgs, tail: string, list = false, metadataIndex?: string): { sql: string; args: SqlArgs } {
   const filter = systemRowsFilter(systemId);
   const sys = systemAlias(systemId);
   return {
-    sql: `SELECT ${gameRowColumns(sys, { list })} ${gameRowSource(sys)} WHERE ${filter.where}${extra} ${tail}`,
+    sql: `SELECT ${gameRowColumns(sys, { list })} ${gameRowSource(sys, metadataIndex)} WHERE ${filter.where}${extra} ${tail}`,
     args: [...filter.args, ...extraArgs],
   };
 }
@@ -117,8 +122,15 @@ const PACKED_VALUES = [
 
 const SYSTEM_COLUMNS = ['system_id', 'system_real_name', 'system_folder_name', 'system_short_name', 'system_ra_id'];
 
+/**
+ * The index that holds every scraped column of the list, so the join never
+ * reads the long description rows (the engine would pick the unique index).
+ * Without it the read fails and goes the plain way.
+ */
+const LIST_METADATA_INDEX = 'idx_user_screenscraper_metadata_list';
+
 function packedStatement(systemId: string): { sql: string; args: SqlArgs } {
-  const list = GameRows.listGamesStatement(systemId);
+  const list = gamesStatement(systemId, '', [], GAME_ROW_ORDER, true, LIST_METADATA_INDEX);
   return {
     sql: `SELECT ${SYSTEM_COLUMNS.join(', ')}, CAST(json_group_array(json_array(${PACKED_VALUES.join(', ')})) AS BLOB) AS games FROM (${list.sql})`,
     args: list.args,
@@ -197,13 +209,13 @@ export class GameRows {
     const database = await databaseOr(db);
     let packed: Row[][];
     try {
-      packed = await database.rawQueries(systemIds.map(packedStatement));
+      packed = await database.rawQueries(systemIds.map((id) => GameRows.listGamesJsonStatement(id)));
     } catch {
-      // JSON holds no bytes: a library with a byte value in one of these columns is read row by row.
+      // JSON holds no bytes: a library with a byte value in one of these columns (or without the index) is read row by row.
       const results = await database.rawQueries(systemIds.map((id) => GameRows.listGamesStatement(id)));
       return results.map((rows) => GameRows.rowsOf(rows));
     }
-    return packed.map((rows) => (rows.length === 0 ? [] : packedGamesOf(rows[0]!)));
+    return packed.map((rows) => GameRows.gamesOfJsonRows(rows));
   }
 
   /**
@@ -256,6 +268,16 @@ export class GameRows {
   /** The statement of one system's games in the holder's list form (no descriptions), for callers that send it with others. */
   static listGamesStatement(systemId: string): { sql: string; args: SqlArgs } {
     return gamesStatement(systemId, '', [], GAME_ROW_ORDER, true);
+  }
+
+  /** One system's list as `listGamesBySystems` reads it: one row whose `games` holds the games as JSON (see `gamesOfJsonRows`). */
+  static listGamesJsonStatement(systemId: string): { sql: string; args: SqlArgs } {
+    return packedStatement(systemId);
+  }
+
+  /** The games of the answer to `listGamesJsonStatement`. */
+  static gamesOfJsonRows(rows: readonly Row[]): DatabaseGameModel[] {
+    return rows.length === 0 ? [] : packedGamesOf(rows[0]!);
   }
 
   /** The records of the rows of a game-row statement. */

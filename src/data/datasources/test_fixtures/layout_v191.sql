@@ -418,6 +418,7 @@ CREATE INDEX idx_user_screenscraper_metadata_publisher ON user_screenscraper_met
 CREATE INDEX idx_user_screenscraper_metadata_genre ON user_screenscraper_metadata(genre);
 CREATE INDEX idx_user_screenscraper_metadata_release_date ON user_screenscraper_metadata(release_date);
 CREATE INDEX idx_user_screenscraper_metadata_is_fully_scraped ON user_screenscraper_metadata(is_fully_scraped);
+CREATE INDEX idx_user_screenscraper_metadata_list ON user_screenscraper_metadata(app_system_id, filename, real_name, rating, release_date, developer, publisher, genre, players);
 CREATE INDEX idx_app_ra_game_list_console_id ON app_ra_game_list(console_id);
 CREATE INDEX idx_app_ra_game_list_game_id ON app_ra_game_list(game_id);
 CREATE INDEX idx_app_ra_game_list_hash ON app_ra_game_list(hash);
