@@ -113,10 +113,10 @@ function timeLibraryWrites(): { calls: number; ms: number; stop(): void } {
       totals.ms += performance.now() - start;
     }
   };
-  RomScanService._writeRoms = async (systemId, batches, checkpoint) => {
+  RomScanService._writeRoms = async (systems, checkpoint) => {
     const start = performance.now();
     try {
-      await original.call(RomScanService, systemId, batches, checkpoint);
+      await original.call(RomScanService, systems, checkpoint);
     } finally {
       totals.calls++;
       totals.ms += performance.now() - start;
@@ -336,7 +336,7 @@ async function main(): Promise<void> {
 
     console.log(`tree: ${layout.files} files over ${systems.length} systems (${layout.folders} folders with nested ones), 50 files no system takes`);
     console.log(`rows after the first scan: ${rowsWritten}; after a rescan: ${rowsAfterRescan}; errors: ${errors}`);
-    console.log(`library writes per first scan: ${writeCalls} (one per system); ${ROUNDS} rounds, figures in ms\n`);
+    console.log(`library writes per first scan: ${writeCalls} transactions of whole systems; ${ROUNDS} rounds, figures in ms\n`);
     const figure = (name: string): { min: number; median: number } => stats(figures.get(name) ?? [NaN]);
     const find = figure('find -type f');
     const raw = figure('raw UPSERT, one transaction');

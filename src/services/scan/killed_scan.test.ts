@@ -35,7 +35,11 @@ function integrity(file: string): unknown[] {
   }
 }
 
-it('a scan killed in the middle of a system write leaves a sound library, and the next scan writes what was lost', { timeout: 60_000 }, async () => {
+it.each([
+  ['one system after another', [], ['scanned snes', 'mid-write'], [{ app_system_id: 'snes', n: 300 }]],
+  // The full scan writes the second system's rows in the first one's transaction.
+  ['a full scan', ['--full'], ['mid-write'], []],
+])('%s, killed in the middle of a system write, leaves a sound library, and the next scan writes what was lost', { timeout: 60_000 }, async (_label, mode, lines, left) => {
   const lib = fixture();
   const files: Record<string, string> = {};
   for (let i = 0; i < 300; i++) {
@@ -45,11 +49,12 @@ it('a scan killed in the middle of a system write leaves a sound library, and th
   await lib.files(files);
   const roms = path.join(lib.base, 'roms');
 
-  const said = await killMidWrite([lib.tp.profileDir, roms, '--stall-in', 'gba', 'snes', 'gba']);
-  expect(said.split('\n').filter((line) => /^(scanned \S+|mid-write)$/.test(line))).toEqual(['scanned snes', 'mid-write']);
+  const stallIn = mode.length > 0 ? 'snes' : 'gba';
+  const said = await killMidWrite([lib.tp.profileDir, roms, '--stall-in', stallIn, ...mode, 'snes', 'gba']);
+  expect(said.split('\n').filter((line) => /^(scanned \S+|mid-write)$/.test(line))).toEqual(lines);
   expect(integrity(lib.db.path)).toEqual([{ integrity_check: 'ok' }]);
-  // The system written before the kill stays whole; the one being written left nothing.
-  expect(await lib.rows('SELECT app_system_id, COUNT(*) AS n FROM user_roms GROUP BY app_system_id')).toEqual([{ app_system_id: 'snes', n: 300 }]);
+  // A system written before the kill stays whole; the transaction being written left nothing.
+  expect(await lib.rows('SELECT app_system_id, COUNT(*) AS n FROM user_roms GROUP BY app_system_id')).toEqual(left);
 
   for (const id of ['snes', 'gba']) await RomScanService.scanSystemRoms(await SystemCatalogue.getSystemByFolderName(id), [roms], true);
   expect(await lib.rows('SELECT app_system_id, COUNT(*) AS n FROM user_roms GROUP BY app_system_id ORDER BY 1')).toEqual([

@@ -346,6 +346,57 @@ describe('batches and failures', () => {
     batches.mockRestore();
   });
 
+  it('in a full scan writes the next systems\' rows with one system\'s own, each counted by its own scan; a failed write leaves them to their scans', async () => {
+    await lib.files({
+      'roms/gba/A.gba': 'a',
+      'roms/gba/B.gba': 'b',
+      'roms/snes/Mario.sfc': 'm',
+      // A playlist is read by the scan itself, so this system's walk is not compared: it joins no write before its own scan.
+      'roms/psx/FF7 (Disc 1).chd': '1',
+      'roms/psx/FF7.m3u': 'FF7 (Disc 1).chd\n',
+      'roms/megadrive/Sonic.md': 's',
+    });
+    const systems = await Promise.all(['gba', 'snes', 'ps1', 'megadrive'].map((name) => SystemCatalogue.getSystemByFolderName(name)));
+    const fullScan = async (): Promise<ScanSummary[]> => {
+      const map = await getExistingSubdirectories([roms]);
+      RomScanService.prepareFullScan(systems, [roms], true, map);
+      try {
+        const summaries: ScanSummary[] = [];
+        for (const system of systems) summaries.push(await RomScanService.scanSystemRoms(system, [roms], true, { rootFoldersMap: map }));
+        return summaries;
+      } finally {
+        RomScanService.dropPreparedScan();
+      }
+    };
+    const batches = vi.spyOn(NodeSqliteConnection.prototype, 'batch');
+    const writtenSystems = (): string[][] =>
+      batches.mock.calls
+        .map(([statements]) => [...new Set(statements.filter((st) => st.sql.startsWith('INSERT INTO user_roms')).map((st) => String((st.params as unknown[])[0])))])
+        .filter((ids) => ids.length > 0);
+
+    await lib.db.execute("CREATE TEMP TRIGGER full_disk BEFORE INSERT ON main.user_roms WHEN NEW.app_system_id = 'gba' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    expect((await fullScan()).map((s) => s.added)).toEqual([0, 1, 1, 1]);
+    expect(writtenSystems()).toEqual([['gba', 'snes'], ['snes'], ['ps1', 'megadrive']]);
+
+    await lib.db.execute('DROP TRIGGER full_disk');
+    await lib.db.execute('DELETE FROM user_roms');
+    batches.mockClear();
+    expect(await fullScan()).toEqual([
+      { added: 2, removed: 0, total: 2 },
+      { added: 1, removed: 0, total: 1 },
+      { added: 1, removed: 0, total: 1 },
+      { added: 1, removed: 0, total: 1 },
+    ]);
+    expect(writtenSystems()).toEqual([['gba', 'snes'], ['ps1', 'megadrive']]);
+    expect(await lib.rows('SELECT app_system_id, COUNT(*) AS n FROM user_roms GROUP BY 1 ORDER BY 1')).toEqual([
+      { app_system_id: 'gba', n: 2 },
+      { app_system_id: 'megadrive', n: 1 },
+      { app_system_id: 'ps1', n: 1 },
+      { app_system_id: 'snes', n: 1 },
+    ]);
+    batches.mockRestore();
+  });
+
   it('copies the log back once after the scans of a full scan, and puts the connection setting back also after a failure', async () => {
     const setting = async () => Number((await lib.rows('PRAGMA wal_autocheckpoint'))[0]['wal_autocheckpoint']);
     await lib.files({ 'roms/gba/Game.gba': 'g', 'roms/snes/Mario.sfc': 'm' });

@@ -2,7 +2,7 @@
 // alias), walked once each, filtered, the rows of files that are gone removed
 // (never below an offline ROM folder or a folder whose walk did not complete),
 // and the new files written in batches, every batch of the system in one
-// transaction, with the title ids that Switch, Vita, Steam and PC launcher
+// transaction (in a full scan with the next systems' rows), with the title ids that Switch, Vita, Steam and PC launcher
 // files carry.
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { SystemFolderNames } from '../../constants/system_folder_names';
@@ -75,6 +75,22 @@ function upsertOf(rows: number): string {
 }
 
 const clampCount = (n: number): number => Math.min(MAX_COUNT, Math.max(0, n));
+
+/** Rows a full scan writes in one transaction at most, in whole systems: the systems after one join its write until then. */
+const WRITE_GROUP_ROWS = 5000;
+
+/** One system's new rows in batches, as `_writeRoms` writes them. */
+export interface SystemRows {
+  systemId: string;
+  batches: readonly (readonly RomEntry[])[];
+}
+
+function batchesOf(entries: readonly RomEntry[]): RomEntry[][] {
+  const size = RomScanService._calculateOptimalBatchSize(entries.length);
+  const batches: RomEntry[][] = [];
+  for (let i = 0; i < entries.length; i += size) batches.push(entries.slice(i, i + size));
+  return batches;
+}
 
 /** Set when the time limit passed; the scan stops at its next step. */
 interface CancelFlag {
@@ -394,10 +410,13 @@ export class RomScanService {
     }
     if (toWrite.length === 0) return { added: 0, removed, total: clampCount(before - removed) };
 
-    const size = RomScanService._calculateOptimalBatchSize(toWrite.length);
-    const batches: RomEntry[][] = [];
-    for (let i = 0; i < toWrite.length; i += size) batches.push(toWrite.slice(i, i + size));
-    await RomScanService._writeRoms(id, batches, checkpoint);
+    // Rows a scan before it wrote together with its own are not written again.
+    if (!(ahead.prepared && RomScanService._writtenAhead.delete(id))) {
+      const own: SystemRows = { systemId: id, batches: batchesOf(toWrite) };
+      const more = ahead.prepared ? await RomScanService._writesAfter(id, toWrite.length) : [];
+      await RomScanService._writeRoms([own, ...more], checkpoint);
+      for (const other of more) RomScanService._writtenAhead.add(other.systemId);
+    }
     const after = await SystemCatalogue.getRomCountForSystem(id);
     return { added: clampCount(removed + after - before), removed, total: after };
   }
@@ -555,11 +574,15 @@ export class RomScanService {
       prepared.set(s.id!, { systemId: s.id!, romFolders, ignoreHiddenFiles, map, ready: ready.catch(() => null) });
     });
     RomScanService._preparedScan = prepared;
+    RomScanService._scanOrder = systems.map((s) => (SystemFolderNames.isAndroidApps(s.folderName) ? null : (s.id ?? '')));
+    RomScanService._writtenAhead.clear();
   }
 
   /** Ends the work read ahead by `prepareFullScan`; what no scan took is dropped. */
   static dropPreparedScan(): void {
     RomScanService._preparedScan = null;
+    RomScanService._scanOrder = [];
+    RomScanService._writtenAhead.clear();
   }
 
   /**
@@ -628,23 +651,61 @@ export class RomScanService {
    * files are read first, so the lock is held only for the writes, and a scan
    * stopped meanwhile writes nothing.
    */
-  static async _writeRoms(systemId: string, batches: readonly (readonly RomEntry[])[], checkpoint: () => void = () => undefined): Promise<void> {
-    if (batches.every((batch) => batch.length === 0)) return;
-    if (SWITCH_IDS.has(systemId)) await SwitchTitleExtractor.loadKeys();
+  static async _writeRoms(systems: readonly SystemRows[], checkpoint: () => void = () => undefined): Promise<void> {
+    if (systems.every((s) => s.batches.every((batch) => batch.length === 0))) return;
+    if (systems.some((s) => SWITCH_IDS.has(s.systemId))) await SwitchTitleExtractor.loadKeys();
     const db = await SqliteService.getDatabase();
     const writes = db.batch();
-    for (const batch of batches) {
-      checkpoint();
-      if (batch.length === 0) continue;
-      const args: (string | null)[] = [];
-      for (const entry of batch) {
-        const title = RomScanService._mayCarryTitle(systemId, entry) ? await RomScanService._readTitle(systemId, entry) : NO_TITLE;
-        args.push(systemId, entry.name, entry.uri, title.titleId, title.titleName);
+    for (const { systemId, batches } of systems) {
+      for (const batch of batches) {
+        checkpoint();
+        if (batch.length === 0) continue;
+        const args: (string | null)[] = [];
+        for (const entry of batch) {
+          const title = RomScanService._mayCarryTitle(systemId, entry) ? await RomScanService._readTitle(systemId, entry) : NO_TITLE;
+          args.push(systemId, entry.name, entry.uri, title.titleId, title.titleName);
+        }
+        writes.rawInsert(upsertOf(batch.length), args);
       }
-      writes.rawInsert(upsertOf(batch.length), args);
     }
     checkpoint();
     await writes.commit({ noResult: true });
+  }
+
+  /** A full scan's systems in scan order (null for an apps system), for `_writesAfter`. */
+  private static _scanOrder: readonly (string | null)[] = [];
+  /** Systems of the full scan whose new rows went out with an earlier system's, until their own scan takes note. */
+  private static readonly _writtenAhead = new Set<string>();
+
+  /**
+   * The new rows of the systems a full scan scans right after `systemId`,
+   * to go out in the same transaction: each rewriting or adding only its
+   * own rows, so one commit costs the pages they share once. Only systems
+   * whose walk was compared with the library join, in scan order, until
+   * about `WRITE_GROUP_ROWS` rows: their scans write exactly the rows the
+   * walk named and touch the library in no other way before, so the rows end
+   * as a write after each one's own scan leaves them. Apps systems between
+   * them (rows of package names, never a file path) are passed over; any
+   * other system ends the group.
+   */
+  static async _writesAfter(systemId: string, rows: number): Promise<SystemRows[]> {
+    const order = RomScanService._scanOrder;
+    const at = order.indexOf(systemId);
+    const prepared = RomScanService._preparedScan;
+    const more: SystemRows[] = [];
+    if (at < 0 || !prepared) return more;
+    for (let i = at + 1; i < order.length && rows < WRITE_GROUP_ROWS; i++) {
+      const id = order[i];
+      if (id === null) continue;
+      const work = prepared.get(id) ? await prepared.get(id)!.ready : null;
+      const changes = work?.walked?.changes;
+      if (!changes) break;
+      const toWrite = changes.kept === 0 ? [] : changes.toWrite;
+      if (toWrite.length === 0) continue;
+      more.push({ systemId: id, batches: batchesOf(toWrite) });
+      rows += toWrite.length;
+    }
+    return more;
   }
 
   /** Whether `_readTitle` may find anything for the file: a Switch system's file, or an id file by its extension. */

@@ -2,8 +2,10 @@
 // systems below one ROM folder on the library of a profile, says "scanned ID"
 // after each, and in the write of the system named by --stall-in says
 // "mid-write" halfway through the transaction and waits there to be killed.
+// With --full the systems are scanned as a full scan scans them (read and
+// walked ahead together, the following systems' rows written with one's own).
 //
-//   node --import tsx killed_scan_child.ts PROFILE ROMS --stall-in ID ID...
+//   node --import tsx killed_scan_child.ts PROFILE ROMS --stall-in ID [--full] ID...
 import { createHostRuntime } from '../../../../host/in_process';
 import { profilePaths } from '../../../../host/paths';
 import { NodeSqliteConnection } from '../../../../host/sqlite';
@@ -11,12 +13,15 @@ import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { setPlatform } from '../../../platform';
 import { SystemCatalogue } from '../../catalogue/system_catalogue';
 import { RomScanService } from '../rom_scan_service';
+import { getExistingSubdirectories } from '../subfolders';
 
 // Writes to a pipe are synchronous on Linux, so a line is out before the wait below.
 const say = (line: string): void => void process.stdout.write(`${line}\n`);
 
-const [profile, roms, flag, stallIn, ...systems] = process.argv.slice(2);
-if (flag !== '--stall-in' || systems.length === 0) throw new Error('usage: PROFILE ROMS --stall-in ID ID...');
+const [profile, roms, flag, stallIn, ...rest] = process.argv.slice(2);
+const full = rest[0] === '--full';
+const systems = full ? rest.slice(1) : rest;
+if (flag !== '--stall-in' || systems.length === 0) throw new Error('usage: PROFILE ROMS --stall-in ID [--full] ID...');
 const paths = profilePaths(profile);
 const runtime = createHostRuntime({ paths });
 setPlatform(runtime.platform);
@@ -36,8 +41,10 @@ NodeSqliteConnection.prototype.batch = async function (statements) {
   throw new Error('not killed');
 };
 
-for (const id of systems) {
-  const system = await SystemCatalogue.getSystemByFolderName(id);
-  await RomScanService.scanSystemRoms(system, [roms], true);
-  say(`scanned ${id}`);
+const models = await Promise.all(systems.map((id) => SystemCatalogue.getSystemByFolderName(id)));
+const map = full ? await getExistingSubdirectories([roms]) : undefined;
+if (map) RomScanService.prepareFullScan(models, [roms], true, map);
+for (const [i, system] of models.entries()) {
+  await RomScanService.scanSystemRoms(system, [roms], true, { rootFoldersMap: map });
+  say(`scanned ${systems[i]}`);
 }
