@@ -12,7 +12,7 @@ import { splashScale, splashTextScale } from './splash_status_layout';
 import { loadStartupStrings, startupString, supportedLanguageFor } from './startup_language';
 import { appLocale } from '../../l10n/app_locale';
 import { LOADING_REVEAL_MS, SessionTakenOverApp, StartupLoadingApp, StartupStorageErrorApp, StartupStorageProblem } from './startup_screens';
-import { startupThemeData } from './startup_theme';
+import { DEFAULT_SEED_ROLES, LIGHT_THEME_SEED_ROLES, schemeRolesOf, seedSchemeRoles, startupThemeData } from './startup_theme';
 
 describe('start-up language and scale', () => {
   it.each([
@@ -42,6 +42,18 @@ describe('start-up language and scale', () => {
     expect(splashScale({ width: 1920, height: 1080 })).toBe(2.25);
     expect(splashTextScale({ width: 1920, height: 1080 })).toBeCloseTo(Math.sqrt(2.25 / 1.4), 10);
     expect(splashScale({ width: 320, height: 240 })).toBe(1);
+  });
+
+  it('keeps the scheme of the default colours as the seed makes it, and gives each seed its own scheme', () => {
+    const defaults = StartupThemeColors.defaults;
+    expect(defaults.brightness).toBe('dark');
+    expect(DEFAULT_SEED_ROLES).toEqual(schemeRolesOf(defaults.primary, true));
+    expect(LIGHT_THEME_SEED_ROLES).toEqual(schemeRolesOf(opaque(0x111216), false));
+    expect(seedSchemeRoles(defaults.primary, true)).toEqual(DEFAULT_SEED_ROLES);
+    for (const [seed, dark] of [[opaque(0x3366ff), false], [opaque(0x3366ff), true], [defaults.primary, false]] as const) {
+      expect(seedSchemeRoles(seed, dark)).toEqual(schemeRolesOf(seed, dark));
+      expect(seedSchemeRoles(seed, dark)).toEqual(schemeRolesOf(seed, dark));
+    }
   });
 
   it('builds the splash theme from the cached colours, deriving the chrome a cache lacks', () => {
