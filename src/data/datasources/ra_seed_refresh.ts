@@ -82,6 +82,9 @@ export class RaSeedRefresh {
     let assetStamp = '';
     try {
       const db = await SqliteService.getDatabase();
+      // The count goes out with the asset read: most starts find the seed unchanged and need both.
+      const counted = db.rawQuery('SELECT COUNT(*) AS c FROM app_ra_game_list');
+      counted.catch(() => undefined);
       const seed = await RaSeedRefresh.readSeedHead();
       assetStamp = seed.stamp;
       let storedStamp = '';
@@ -92,7 +95,7 @@ export class RaSeedRefresh {
       }
 
       if (assetStamp !== '' && assetStamp === storedStamp) {
-        const rows = await db.rawQuery('SELECT COUNT(*) AS c FROM app_ra_game_list');
+        const rows = await counted;
         const count = Number(rows[0]?.c ?? 0) || 0;
         if (count > 0) {
           log().i(`RetroAchievements seed unchanged (${assetStamp}, ${count} rows) - skipping re-seed.`);
