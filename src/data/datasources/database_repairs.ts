@@ -126,7 +126,7 @@ export async function runRepairs(db: DatabaseAdapter, tableRows?: readonly Row[]
 
   if (tables.has('app_systems') && tables.has('app_emulators')) {
     await guarded('Minor fix for defaults failed (expected in first run): ', 'e', async () => {
-      await logEmulatorDefaultAnomalies(db, await fixEmulatorDefaults(db));
+      await logEmulatorDefaultAnomalies(db, await fixEmulatorDefaults(db, known?.emulators));
     });
   }
   if (tables.has('app_emulators')) {
@@ -222,23 +222,29 @@ function bySystem(rows: readonly Row[]): Map<string, Row[]> {
   return groups;
 }
 
+/** The emulator columns the default choice reads. */
+const CHOICE_COLUMNS = ['system_id', 'name', 'unique_identifier', 'is_default', 'is_default_core', 'is_default_standalone'];
+
 /**
  * One app default per system on Android, unless the player chose a default.
  * Runs on every open: the Android rows are read in two queries and the
  * changes written in one batch, with each change also made to the rows read,
  * so a later system sees what one by one it would have read.
  */
-export async function fixEmulatorDefaults(db: DatabaseAdapter): Promise<AnomalyRows | null> {
+export async function fixEmulatorDefaults(db: DatabaseAdapter, columns?: ReadonlySet<string>): Promise<AnomalyRows | null> {
   try {
     // The reads in one call: the rows of the platform go by its first id, as the platform read gives it.
     // The anomaly reads come along: they hold when the fix writes nothing.
     const androidId = '(SELECT id FROM app_os WHERE name = ? LIMIT 1)';
+    // Only the columns the choice reads, when the file is known to have them all (an old file may lack some
+    // until the repairs below): the rows' extension lists and launch texts would cross for nothing.
+    const read = columns && CHOICE_COLUMNS.every((c) => columns.has(c)) ? CHOICE_COLUMNS.map((c) => `e.${c}`).join(', ') : 'e.*';
     const [systems, os, allCores, allStandalones, duplicateRows, contradictions] = (await db.rawQueries([
       { sql: 'SELECT id FROM app_systems' },
       { sql: 'SELECT id FROM app_os WHERE name = ?', args: [ANDROID] },
-      { sql: `SELECT * FROM app_emulators WHERE is_standalone = 0 AND os_id = ${androidId} ORDER BY system_id, name ASC`, args: [ANDROID] },
+      { sql: `SELECT ${read} FROM app_emulators e WHERE e.is_standalone = 0 AND e.os_id = ${androidId} ORDER BY e.system_id, e.name ASC`, args: [ANDROID] },
       {
-        sql: `SELECT e.*, uec.is_user_default AS is_user_default
+        sql: `SELECT ${read}, uec.is_user_default AS is_user_default
          FROM app_emulators e
          LEFT JOIN user_emulator_config uec ON uec.emulator_unique_id = e.unique_identifier
         WHERE e.os_id = ${androidId} AND e.is_standalone = 1
