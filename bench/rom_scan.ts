@@ -105,10 +105,10 @@ function timeLibraryWrites(): { calls: number; ms: number; stop(): void } {
       RomScanService._checkpointAfterScan = checkpoint;
     },
   };
-  RomScanService._checkpointAfterScan = async (pages) => {
+  RomScanService._checkpointAfterScan = async (pages, unlessGeneration) => {
     const start = performance.now();
     try {
-      await checkpoint.call(RomScanService, pages);
+      await checkpoint.call(RomScanService, pages, unlessGeneration);
     } finally {
       totals.ms += performance.now() - start;
     }

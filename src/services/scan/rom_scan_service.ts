@@ -179,11 +179,14 @@ interface SystemFacts {
   folderNames: string[];
   /** The library file when a worker may read it beside the connection (WAL mode), else null. */
   database: string | null;
+  /** The connection's write generation the facts hold for (-1 when something wrote while they were read). */
+  generation: number;
 }
 
 /** The systems' extensions, row counts and folder names, and where the library is, read in one call. */
 async function systemsFacts(systemIds: readonly string[]): Promise<Map<string, SystemFacts>> {
   const db = await SqliteService.getDatabase();
+  const before = db.writeGeneration;
   const results = await db.rawQueries([
     { sql: 'PRAGMA database_list' },
     { sql: 'PRAGMA journal_mode' },
@@ -193,6 +196,7 @@ async function systemsFacts(systemIds: readonly string[]): Promise<Map<string, S
   const file = files.find((row) => row['name'] === 'main')?.['file'];
   const wal = String(Object.values(journal[0] ?? {})[0] ?? '').toLowerCase() === 'wal';
   const database = wal && typeof file === 'string' && file !== '' ? file : null;
+  const generation = db.writeGeneration === before ? before : -1;
   const facts = new Map<string, SystemFacts>();
   systemIds.forEach((id, i) => {
     const [extensions, count, own, others] = results.slice(2 + 4 * i, 6 + 4 * i);
@@ -201,6 +205,7 @@ async function systemsFacts(systemIds: readonly string[]): Promise<Map<string, S
       count: SystemCatalogue.countOf(count),
       folderNames: SystemCatalogue.folderNamesOf([...own, ...others]),
       database,
+      generation,
     });
   });
   return facts;
@@ -238,27 +243,34 @@ export class RomScanService {
    */
   static async withCheckpointsDeferred<T>(work: () => Promise<T>): Promise<T> {
     let previous: number | null = null;
+    let generation = -1;
     try {
       const db = await SqliteService.getDatabase();
       // Read and turned off in one call (off stays off when it was off already).
       const [[row]] = await db.rawQueries([{ sql: 'PRAGMA wal_autocheckpoint' }, { sql: 'PRAGMA wal_autocheckpoint = 0' }]);
       const pages = Number(Object.values(row ?? {})[0]);
       if (Number.isInteger(pages) && pages > 0) previous = pages;
+      generation = db.writeGeneration;
     } catch (error) {
       log().w(`Could not defer the library's log copies during the scan: ${errorText(error)}`);
     }
     try {
       return await work();
     } finally {
-      if (previous !== null) await RomScanService._checkpointAfterScan(previous);
+      if (previous !== null) await RomScanService._checkpointAfterScan(previous, generation);
     }
   }
 
-  /** Puts the connection's log copy threshold back and copies the log back now. */
-  static async _checkpointAfterScan(pages: number): Promise<void> {
+  /**
+   * Puts the connection's log copy threshold back and copies the log back
+   * now, unless nothing was written since `unlessGeneration` (the log then
+   * holds only what was committed while the threshold still held).
+   */
+  static async _checkpointAfterScan(pages: number, unlessGeneration = -1): Promise<void> {
     try {
       const db = await SqliteService.getDatabase();
-      await db.rawQueries([{ sql: `PRAGMA wal_autocheckpoint = ${Math.trunc(pages)}` }, { sql: 'PRAGMA wal_checkpoint(PASSIVE)' }]);
+      const copy = db.writeGeneration !== unlessGeneration;
+      await db.rawQueries([{ sql: `PRAGMA wal_autocheckpoint = ${Math.trunc(pages)}` }, ...(copy ? [{ sql: 'PRAGMA wal_checkpoint(PASSIVE)' }] : [])]);
     } catch (error) {
       log().w(`Could not copy the library's log back after the scan: ${errorText(error)}`);
     }
@@ -403,6 +415,8 @@ export class RomScanService {
       if (changes.kept === 0) return { added: 0, removed, total: await SystemCatalogue.getRomCountForSystem(id) };
       toWrite = changes.toWrite;
     } else {
+      // Nothing found for a system that had no rows when its facts were read, and nothing written since: nothing to do.
+      if (entries.length === 0 && before === 0 && facts.generation === (await SqliteService.getDatabase()).writeGeneration) return EMPTY_SCAN_SUMMARY;
       const cleanup = await cleanupOrphanedRoms(id, new Set(entries.map((e) => e.uri)), { offlineRoots: [...offline, ...kept] });
       removed = cleanup.removed;
       if (entries.length === 0) return { added: 0, removed, total: await SystemCatalogue.getRomCountForSystem(id) };
