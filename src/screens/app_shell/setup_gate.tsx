@@ -1,12 +1,13 @@
 // The setup gate: a splash while it decides once per run, then the first-run
 // wizard or the app. The platform preference lets a set-up app pass without
-// touching the database.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+// touching the database. The wizard is a chunk of its own, loaded only when it
+// is to show.
+import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useAppServices } from '../../main/app_services';
 import { platform } from '../../platform';
 import { LoggerService, errorText } from '../../services/logger_service';
 import type { AppLifecycleObservers } from '../../providers/sqlite_config_provider/companions';
-import { SetupWizard } from '../setup_wizard/setup_wizard';
+import type { SetupWizardProps } from '../setup_wizard/setup_wizard';
 import { SplashStatusLayout } from '../startup/splash_status_layout';
 import { useAppScope } from './app_scope';
 import { afterNextFrame } from '../../utils/frame';
@@ -22,6 +23,7 @@ export function PermissionCheckWrapper({ children, lifecycle }: { children?: Rea
   const holder = objects.configProvider;
   const [isChecking, setIsChecking] = useState(true);
   const [showWizard, setShowWizard] = useState(false);
+  const [Wizard, setWizard] = useState<ComponentType<SetupWizardProps> | null>(null);
   const mounted = useRef(false);
 
   const tellWizardShowing = useCallback(
@@ -52,7 +54,10 @@ export function PermissionCheckWrapper({ children, lifecycle }: { children?: Rea
             setShowWizard(false);
             return;
           }
+          const { SetupWizard } = await import('../setup_wizard/setup_wizard');
+          if (!mounted.current) return;
           tellWizardShowing(true);
+          setWizard(() => SetupWizard);
           setShowWizard(true);
           setIsChecking(false);
         } catch (error) {
@@ -89,6 +94,6 @@ export function PermissionCheckWrapper({ children, lifecycle }: { children?: Rea
     );
   }
   // Always from the welcome step: the wizard takes no starting step.
-  if (showWizard) return <SetupWizard onComplete={completeSetup} lifecycle={lifecycle} />;
+  if (showWizard && Wizard) return <Wizard onComplete={completeSetup} lifecycle={lifecycle} />;
   return <>{children}</>;
 }

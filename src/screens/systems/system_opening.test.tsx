@@ -139,6 +139,8 @@ describe('opening an entry of the systems tab', () => {
     act(() => {
       run = SystemOpening.navigateToSystem(context(launch), RECENT);
     });
+    // The dialog's code loads on first use.
+    await bed.until(() => bed.routeNames().length > 0, 'the failure dialog');
     await bed.advance(300);
     expect(bed.routeNames()).toEqual(['launch_failure_dialog']);
     expect(document.body.textContent).toContain('Failed to Launch Game');

@@ -3,6 +3,8 @@
 // settings dialog, the opening of an entry and the game launch. The start-up
 // wiring can put others in place with `SystemsTabSeams.configure`; the
 // achievements controller and the collections browser are still stand-ins.
+// The dialogs and the launch load their code when first used: the first
+// screen shows none of them.
 import { createElement, type ReactNode } from 'react';
 import type { RetroAchievementsProviderApi, SyncProviderApi as ISyncProvider } from '../../main/app_objects';
 import type { GameModel } from '../../models/game_model';
@@ -18,9 +20,6 @@ import { RaLibraryMatchRunner } from '../../services/retro_achievements/ra_libra
 import { Seams } from '../../utils/seams';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import type { NavigatorState } from '../../widgets/navigation/navigator';
-import { launchGameWithDialog } from '../../widgets/launch/game_launch_utils';
-import { LaunchFailureDialog } from '../../widgets/launch/launch_failure_dialog';
-import { showSystemEmulatorSettingsDialog } from '../../widgets/systems/system_settings/system_settings_dialog';
 import type { RaMatchProgress } from './systems_phase';
 import { SystemOpening } from './system_opening';
 import { StandInCollectionsBrowserScreen, StandInSecondaryAchievementsController } from './system_opening_stand_ins';
@@ -110,18 +109,21 @@ export interface SystemsTabNeighbours {
 
 /** The per-system settings dialog (`widgets/systems/system_settings/`). */
 export const SystemEmulatorSettingsDialogApi: SystemSettingsDialogApi = {
-  show: (dialogs, system) => showSystemEmulatorSettingsDialog(dialogs, system),
+  show: async (dialogs, system) => (await import('../../widgets/systems/system_settings/system_settings_dialog')).showSystemEmulatorSettingsDialog(dialogs, system),
 };
 
 /** The launch behind its dialog (`widgets/launch/`), over the systems tab's dialogs. */
 export const SystemsTabGameLaunch: GameLaunchDialogApi = {
-  launchGameWithDialog: ({ screen, fileProvider, game, onClose, onFailure, syncProvider, system }) =>
-    launchGameWithDialog(screen.dialogs, fileProvider, game, onClose, (_context, result) => onFailure(result), syncProvider, system),
+  launchGameWithDialog: async ({ screen, fileProvider, game, onClose, onFailure, syncProvider, system }) => {
+    const { launchGameWithDialog } = await import('../../widgets/launch/game_launch_utils');
+    return launchGameWithDialog(screen.dialogs, fileProvider, game, onClose, (_context, result) => onFailure(result), syncProvider, system);
+  },
 };
 
 /** The launch's failure dialog (`widgets/launch/`). */
 export const SystemsTabLaunchFailureDialog: LaunchFailureDialogApi = {
-  show: (dialogs, { title, message, highlight, technical }) => LaunchFailureDialog.show(dialogs, title, message, highlight, technical),
+  show: async (dialogs, { title, message, highlight, technical }) =>
+    (await import('../../widgets/launch/launch_failure_dialog')).LaunchFailureDialog.show(dialogs, title, message, highlight, technical),
 };
 
 export const SystemsTabSeams = new Seams<SystemsTabNeighbours>({

@@ -154,6 +154,8 @@ describe('options, settings and search', () => {
     bed.mount(<div />);
     const run = openSystemSettings(context(), RECENT);
     expect(SystemsGuards.navigating).toBe(true);
+    // The dialog's code loads on first use.
+    await bed.until(() => bed.routeNames().length > 0, 'the settings dialog');
     await bed.advance(300);
     expect(bed.routeNames()).toEqual(['system_emulator_settings']);
     await bed.press('backspace');
