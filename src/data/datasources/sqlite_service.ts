@@ -563,13 +563,16 @@ export class SqliteService {
     };
     // The connection settings go out in one call; when one fails, one by one, so each failure is named.
     const settings = PRAGMAS.slice(0, -1);
-    try {
-      await db.execute(settings.join('\n'));
-    } catch {
-      await setEach(settings);
-    }
+    const settingsSet = db.execute(settings.join('\n')).then(
+      () => true,
+      () => false,
+    );
     // A file from a newer release, or a damaged one, is refused before anything (journal mode, repairs) writes to it.
-    const { version, tables } = await this.refuseNewerOrDamagedFile(db, path);
+    // Those reads change nothing and need none of the settings: they go out with them.
+    const refusal = this.refuseNewerOrDamagedFile(db, path);
+    refusal.catch(() => undefined);
+    if (!(await settingsSet)) await setEach(settings);
+    const { version, tables } = await refusal;
     // The journal mode goes out with the repairs' first call.
     const journal = PRAGMAS.slice(-1);
     await runRepairs(db, tables, { sql: journal, alone: () => setEach(journal) });
