@@ -32,6 +32,8 @@ export interface HostRuntimeOptions {
   workersDir?: string;
   /** The app asked to close; true when its run will end. Default: there is no app run to end. */
   requestAppExit?: () => boolean;
+  /** Read threads of each library connection for large read batches (default none). */
+  sqliteReadThreads?: number;
 }
 
 export interface HostRuntime {
@@ -55,7 +57,7 @@ export function createHostRuntime(options: HostRuntimeOptions): HostRuntime {
   const { paths } = options;
   const sessionId = options.sessionId ?? newSessionId();
   const system = new SystemHandlers();
-  const sqlite = new NodeSqlite();
+  const sqlite = new NodeSqlite({ readThreads: options.sqliteReadThreads });
   const files = new NodeFiles({ tempDir: paths.tempDir, fileUrl: options.fileUrl, onServedFolder: options.onServedFolder });
   // Built lazily: host methods get the finished platform as context.
   let platform: Platform;

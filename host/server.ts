@@ -19,6 +19,7 @@ import { createHostRuntime, type HostRuntime } from './in_process';
 import { PageSession } from './page_session';
 import { APP_ROOT, type HostPaths } from './paths';
 import { sendFile, sendStatus } from './static_files';
+import { readThreadCount } from './sqlite_read_threads';
 
 export const DEFAULT_WEB_ROOT = path.join(APP_ROOT, 'dist', 'web');
 const LISTEN_HOST = '127.0.0.1';
@@ -156,6 +157,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     openUrl: options.openUrl,
     callSystem,
     requestAppExit,
+    sqliteReadThreads: readThreadCount(),
     fileUrl: (p) => `${origin}${FILE_PATH}?path=${encodeURIComponent(p)}&secret=${encodeURIComponent(secret)}`,
   });
   // The page may load the app's own bundled assets.

@@ -15,6 +15,7 @@ import {
   type SqliteValue,
 } from '../src/platform/types';
 import { unpackRows } from '../src/platform/rpc_protocol';
+import { SqliteReadThreads } from './sqlite_read_threads';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -25,6 +26,10 @@ const STATEMENT_CACHE_SIZE = 64;
  * the file. SQLite maps at most the file's size.
  */
 const MMAP_BYTES = 1 << 30;
+/** Read batches of at least this many statements go to the connection's read threads, when it has them. */
+const THREADED_BATCH_MIN = 8;
+/** Functions whose answer is the connection's own state: a statement using one stays on the connection. */
+const CONNECTION_STATE = /\b(last_insert_rowid|changes|total_changes)\s*\(/i;
 
 /** Engine errors keep text and code; binding and open failures get the nearest engine code. */
 export function toSqliteError(error: unknown, fallbackCode = 'SQLITE_MISUSE'): Error {
@@ -76,6 +81,7 @@ export class NodeSqliteConnection implements SqliteConnection {
     readonly path: string,
     readonly readOnly: boolean,
     private readonly onClose: (c: NodeSqliteConnection) => void,
+    private readonly readThreads: SqliteReadThreads | null = null,
   ) {}
 
   get isOpen(): boolean {
@@ -122,9 +128,28 @@ export class NodeSqliteConnection implements SqliteConnection {
     return unpackRows(this.queryRawSync(sql, params));
   }
 
-  /** Several statements' rows in order; the first failure ends the call. */
+  /**
+   * Several statements' rows in order; the first failure ends the call. A
+   * large batch of plain reads outside a transaction is answered by the read
+   * threads side by side (they see what this connection committed).
+   */
   queryBatchRawSync(statements: readonly { sql: string; params?: SqliteParams }[]): RawRows[] {
+    if (this.readThreads && statements.length >= THREADED_BATCH_MIN && !this.closed && !this.db.inTransaction && statements.every((s) => this.isPlainRead(s.sql))) {
+      const answered = this.readThreads.runSync(statements.map((s) => ({ sql: s.sql, args: bindArgs(s.params ?? undefined) })));
+      if (answered) return answered;
+    }
     return statements.map((s) => this.queryRawSync(s.sql, s.params ?? undefined));
+  }
+
+  /** A SELECT that writes nothing and reads no state of this connection; false when it does not prepare. */
+  private isPlainRead(sql: string): boolean {
+    if (!/^\s*(SELECT|WITH)\b/i.test(sql) || CONNECTION_STATE.test(sql)) return false;
+    try {
+      const stmt = this.statement(sql);
+      return stmt.reader && stmt.readonly;
+    } catch {
+      return false;
+    }
   }
 
   runSync(sql: string, params?: SqliteParams): SqliteRunResult {
@@ -195,6 +220,7 @@ export class NodeSqliteConnection implements SqliteConnection {
     this.rollbackOpenTransaction();
     this.closed = true;
     this.statements.clear();
+    this.readThreads?.close();
     try {
       this.db.close();
     } finally {
@@ -207,8 +233,15 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 }
 
+export interface NodeSqliteOptions {
+  /** Read threads of each file connection for large read batches (none by default). */
+  readThreads?: number;
+}
+
 export class NodeSqlite implements SqlitePlatform {
   private readonly open_ = new Set<NodeSqliteConnection>();
+
+  constructor(private readonly options: NodeSqliteOptions = {}) {}
 
   async open(file: string, options: SqliteOpenOptions = {}): Promise<NodeSqliteConnection> {
     const readOnly = options.readOnly === true;
@@ -228,7 +261,9 @@ export class NodeSqlite implements SqlitePlatform {
     } catch {
       // Reads work as well without the map.
     }
-    const connection = new NodeSqliteConnection(db, file, readOnly, (c) => this.open_.delete(c));
+    const threads = this.options.readThreads ?? 0;
+    const readThreads = threads > 0 && !isMemory ? new SqliteReadThreads(path.resolve(file), threads, MMAP_BYTES) : null;
+    const connection = new NodeSqliteConnection(db, file, readOnly, (c) => this.open_.delete(c), readThreads);
     this.open_.add(connection);
     return connection;
   }

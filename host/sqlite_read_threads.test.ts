@@ -1,0 +1,97 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { NodeSqlite, type NodeSqliteConnection } from './sqlite';
+import { SqliteReadThreads } from './sqlite_read_threads';
+
+let dir: string;
+let threaded: NodeSqlite;
+let plain: NodeSqlite;
+let c: NodeSqliteConnection;
+let same: NodeSqliteConnection;
+
+const SETUP = `
+  PRAGMA journal_mode = WAL;
+  CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, data BLOB, score REAL);
+  WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+  INSERT INTO t (id, name, data, score) SELECT i, 'game ' || i, CASE WHEN i % 7 = 0 THEN randomblob(5) END, i / 3.0 FROM n;`;
+
+/** A batch large enough for the threads: a page of rows each, named and positional values, bytes. */
+function batch(extra: { sql: string; params?: unknown }[] = []): { sql: string; params?: never }[] {
+  const out: { sql: string; params?: unknown }[] = [];
+  for (let k = 0; k < 12; k++) out.push({ sql: 'SELECT id, name, data, score FROM t WHERE id > ? ORDER BY id LIMIT 30', params: [k * 20] });
+  out.push({ sql: 'SELECT count(*) AS n FROM t WHERE name LIKE :p', params: { ':p': 'game 1%' } });
+  out.push({ sql: 'SELECT ? AS b', params: [new Uint8Array([1, 2, 3])] });
+  return [...out, ...extra] as never;
+}
+
+/** Runs a batch until the threads answer it (they open their connections in the background). */
+async function threadedAnswer(statements: ReturnType<typeof batch>): Promise<unknown> {
+  const spy = vi.spyOn(SqliteReadThreads.prototype, 'runSync');
+  try {
+    for (let tries = 0; tries < 200; tries++) {
+      const rows = c.queryBatchRawSync(statements);
+      if (spy.mock.results.at(-1)?.value !== null) return rows;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    throw new Error('The read threads never answered');
+  } finally {
+    spy.mockRestore();
+  }
+}
+
+beforeEach(async () => {
+  dir = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), 'orvane-read-threads-')));
+  threaded = new NodeSqlite({ readThreads: 3 });
+  plain = new NodeSqlite();
+  const file = path.join(dir, 'data.sqlite');
+  c = await threaded.open(file);
+  c.execSync(SETUP);
+  same = await plain.open(file);
+});
+afterEach(async () => {
+  threaded.closeAll();
+  plain.closeAll();
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+describe('read threads of a connection', () => {
+  it('answer a large read batch as the connection itself does, and see what it committed', async () => {
+    c.runSync("UPDATE t SET name = 'renamed' WHERE id = 5");
+    const answer = await threadedAnswer(batch());
+    expect(answer).toEqual(same.queryBatchRawSync(batch()));
+    expect(JSON.stringify(answer)).toContain('renamed');
+  });
+
+  it.each([
+    ['a statement that fails', { sql: 'SELECT nothing FROM t' }],
+    ['a temporary table of the connection', { sql: 'SELECT count(*) AS n FROM temp_keep' }],
+    ['the last inserted row of the connection', { sql: 'SELECT last_insert_rowid() AS r' }],
+  ])('leave %s to the connection, in order', async (_label, statement) => {
+    c.execSync('CREATE TEMP TABLE temp_keep (x); INSERT INTO temp_keep VALUES (1)');
+    await threadedAnswer(batch());
+    c.runSync("INSERT INTO t (name) VALUES ('new')");
+    const own = () => {
+      try {
+        return c.queryBatchRawSync(batch([statement]));
+      } catch (error) {
+        return error;
+      }
+    };
+    const expected = (() => {
+      try {
+        return [...same.queryBatchRawSync(batch()), c.queryRawSync(statement.sql)];
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(own()).toEqual(expected);
+  });
+
+  it('leave a batch inside an open transaction to the connection, which sees its own writes', async () => {
+    await threadedAnswer(batch());
+    c.execSync("BEGIN; UPDATE t SET name = 'pending' WHERE id = 3");
+    expect(JSON.stringify(c.queryBatchRawSync(batch()))).toContain('pending');
+    c.execSync('ROLLBACK');
+  });
+});

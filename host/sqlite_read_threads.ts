@@ -1,0 +1,100 @@
+// Read threads of a library connection: a few threads, each with its own
+// read-only connection to the same file, that answer the statements of one
+// large read batch side by side. The host thread waits for them
+// synchronously, so calls on the connection keep their order exactly as when
+// it answers the batch itself; it only waits for a shorter time.
+import { availableParallelism } from 'node:os';
+import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
+import type { SqliteValue } from '../src/platform/types';
+
+const THREAD = new URL('./sqlite_read_thread.mjs', import.meta.url);
+
+// Slots of the shared control block (the same in sqlite_read_thread.mjs).
+const NEXT = 0;
+const DONE = 1;
+const READY = 2;
+
+/** A batch the threads answer in the end within this time, or the host answers it itself. */
+const BATCH_WAIT_MS = 10_000;
+
+export interface ReadStatement {
+  sql: string;
+  /** Bound as the driver binds them (positional values, or one object of named values). */
+  args: unknown[];
+}
+
+interface Answer {
+  i: number;
+  columns?: string[];
+  rows?: SqliteValue[][];
+  error?: string;
+}
+
+/** Threads for a batch: a few, fewer on a small machine, none on one core. */
+export function readThreadCount(): number {
+  return Math.max(0, Math.min(4, availableParallelism() - 1));
+}
+
+export class SqliteReadThreads {
+  private readonly control = new Int32Array(new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT));
+  private readonly threads: { worker: Worker; port: MessagePort }[] = [];
+  private broken = false;
+
+  constructor(file: string, count: number, mmapBytes: number) {
+    for (let n = 0; n < count; n++) {
+      const { port1, port2 } = new MessageChannel();
+      const worker = new Worker(THREAD, { workerData: { file, mmapBytes, control: this.control.buffer, port: port2 }, transferList: [port2], execArgv: [] });
+      // A thread that fails to open the file or ends takes the threads out of use; the host answers alone.
+      worker.on('error', () => this.close());
+      worker.on('exit', () => this.close());
+      worker.unref();
+      port1.unref();
+      this.threads.push({ worker, port: port1 });
+    }
+  }
+
+  /** True once every thread has its connection open. */
+  get ready(): boolean {
+    return !this.broken && this.threads.length > 0 && Atomics.load(this.control, READY) === this.threads.length;
+  }
+
+  /**
+   * The statements' answers in order, or null when a statement failed on a
+   * thread or the threads are not ready (the caller answers the batch itself,
+   * so an error reaches the page as the host's own run gives it).
+   */
+  runSync(statements: readonly ReadStatement[]): { columns: string[]; rows: SqliteValue[][] }[] | null {
+    if (!this.ready) return null;
+    const ctl = this.control;
+    Atomics.store(ctl, NEXT, 0);
+    Atomics.store(ctl, DONE, 0);
+    for (const t of this.threads) t.port.postMessage(statements);
+    const deadline = Date.now() + BATCH_WAIT_MS;
+    for (let done = 0; (done = Atomics.load(ctl, DONE)) < this.threads.length; ) {
+      const left = deadline - Date.now();
+      if (left <= 0 || Atomics.wait(ctl, DONE, done, left) === 'timed-out') {
+        this.close();
+        return null;
+      }
+    }
+    const out = new Array<{ columns: string[]; rows: SqliteValue[][] }>(statements.length);
+    let failed = false;
+    for (const t of this.threads) {
+      for (let m = receiveMessageOnPort(t.port); m; m = receiveMessageOnPort(t.port)) {
+        const a = m.message as Answer;
+        if (a.error !== undefined) failed = true;
+        else out[a.i] = { columns: a.columns!, rows: a.rows! };
+      }
+    }
+    return failed ? null : out;
+  }
+
+  close(): void {
+    if (this.broken) return;
+    this.broken = true;
+    for (const t of this.threads) {
+      t.port.close();
+      void t.worker.terminate();
+    }
+  }
+}
