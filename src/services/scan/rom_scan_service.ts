@@ -344,7 +344,9 @@ export class RomScanService {
     if (SystemFolderNames.isAndroidApps(system.folderName)) {
       ahead.onWalked?.();
       await AndroidAppsScan.scanAndroidApps(system);
-      const after = await SystemCatalogue.getRomCountForSystem(id);
+      // The count of the facts holds while nothing was written since they were read.
+      const unchanged = facts.generation === (await SqliteService.getDatabase()).writeGeneration;
+      const after = unchanged ? before : await SystemCatalogue.getRomCountForSystem(id);
       return { added: clampCount(after - before), removed: 0, total: after };
     }
 
@@ -551,9 +553,11 @@ export class RomScanService {
    * made for). `dropPreparedScan` ends it.
    */
   static prepareFullScan(systems: readonly SystemModel[], romFolders: readonly string[], ignoreHiddenFiles: boolean, map: SubfolderMap): void {
+    // The apps systems' facts are read with the rest; they have nothing to walk.
     const list: SystemModel[] = [];
-    for (const s of systems) if (s.id && !SystemFolderNames.isAndroidApps(s.folderName) && !list.some((o) => o.id === s.id)) list.push(s);
+    for (const s of systems) if (s.id && !list.some((o) => o.id === s.id)) list.push(s);
     if (list.length === 0) return;
+    const hasWalk = (s: SystemModel): boolean => !SystemFolderNames.isAndroidApps(s.folderName);
     const ids = list.map((s) => s.id!);
     const facts = systemsFacts(ids);
     // A ROM folder the map does not know is resolved by each scan itself.
@@ -565,7 +569,7 @@ export class RomScanService {
       }),
     );
     const walked = plans.then((all) => {
-      const walking = list.flatMap((s, i) => (mapped && all[i].plain.length > 0 ? [i] : []));
+      const walking = list.flatMap((s, i) => (mapped && hasWalk(s) && all[i].plain.length > 0 ? [i] : []));
       if (walking.length === 0) return new Map<number, SystemWalk | null>();
       const requests = walking.map((i) => {
         const walk = list[i].id !== 'ps3';
@@ -580,7 +584,7 @@ export class RomScanService {
       const ready = Promise.all([plans, walked]).then(([all, walks]): PreparedWork => {
         const { facts: f, plain } = all[i];
         if (!mapped) return { facts: f, walked: undefined };
-        if (plain.length === 0) return { facts: f, walked: null };
+        if (plain.length === 0 || !hasWalk(s)) return { facts: f, walked: null };
         // A failed walk ahead is made again by the scan.
         return { facts: f, walked: walks.get(i) ?? undefined };
       });
