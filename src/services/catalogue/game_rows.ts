@@ -90,10 +90,11 @@ async function selectGames(db: DatabaseAdapter, systemId: string, extra: string,
  * same for every game of the statement) and `games`, the games' values as one
  * JSON text of arrays in the list's order, as bytes. SQLite writes the text,
  * so no value becomes a script value on the way; the page parses it natively.
- * Each array holds `PACKED_VALUES` in that order: the ROM path as its folder
- * part when it ends with the file name (else the whole path in a one-element
- * array), and the display name only when there is no scraped name (else it is
- * the scraped name).
+ * Each array holds `PACKED_VALUES` in that order, then `RARE_VALUES` unless
+ * all of those are null (most games have no play time, match or app fields):
+ * the ROM path as its folder part when it ends with the file name (else the
+ * whole path in a one-element array), and the display name only when there is
+ * no scraped name (else it is the scraped name).
  */
 const PACKED_VALUES = [
   'filename',
@@ -101,24 +102,29 @@ const PACKED_VALUES = [
   'is_favorite',
   'is_hidden',
   'play_time',
-  'last_played',
   'cloud_sync_enabled',
-  'title_id',
-  'title_name',
-  'emulator_name',
   'ss_real_name',
-  'CASE WHEN ss_real_name IS NULL THEN game_display_name END',
   'rating',
   'year',
   'developer',
   'publisher',
   'genre',
   'players',
+];
+const RARE_VALUES = [
+  'last_played',
+  'title_id',
+  'title_name',
+  'emulator_name',
+  'CASE WHEN ss_real_name IS NULL THEN game_display_name END',
   'box2d_aspect_ratio',
   'id_ra',
   'ra_hash',
   'ra_num_achievements',
 ];
+const PACKED_GAME =
+  `CASE WHEN COALESCE(${RARE_VALUES.join(', ')}) IS NULL THEN json_array(${PACKED_VALUES.join(', ')}) ` +
+  `ELSE json_array(${[...PACKED_VALUES, ...RARE_VALUES].join(', ')}) END`;
 
 const SYSTEM_COLUMNS = ['system_id', 'system_real_name', 'system_folder_name', 'system_short_name', 'system_ra_id'];
 
@@ -132,7 +138,7 @@ const LIST_METADATA_INDEX = 'idx_user_screenscraper_metadata_list';
 function packedStatement(systemId: string): { sql: string; args: SqlArgs } {
   const list = gamesStatement(systemId, '', [], GAME_ROW_ORDER, true, LIST_METADATA_INDEX);
   return {
-    sql: `SELECT ${SYSTEM_COLUMNS.join(', ')}, CAST(json_group_array(json_array(${PACKED_VALUES.join(', ')})) AS BLOB) AS games FROM (${list.sql})`,
+    sql: `SELECT ${SYSTEM_COLUMNS.join(', ')}, CAST(json_group_array(${PACKED_GAME}) AS BLOB) AS games FROM (${list.sql})`,
     args: list.args,
   };
 }
@@ -154,7 +160,8 @@ function packedGamesOf(row: Row): DatabaseGameModel[] {
     const v = values[i]!;
     const filename = textOf(v[0]) ?? '';
     const folder = v[1];
-    const ssRealName = optionalText(v[10]);
+    const ssRealName = optionalText(v[6]);
+    // Past the common values, a game without any of the rare ones ends its array (read as null).
     // Named fields, no spread: a spread literal is many times slower to build.
     out[i] = new DatabaseGameModel({
       appSystemId,
@@ -167,19 +174,19 @@ function packedGamesOf(row: Row): DatabaseGameModel[] {
       isFavorite: flagTrueOrOne(v[2]),
       isHidden: flagTrueOrOne(v[3]),
       playTime: parseIntText(v[4]) ?? 0,
-      lastPlayed: dateOf(v[5]),
-      cloudSyncEnabled: flagTrueOrOne(v[6]),
-      titleId: optionalText(v[7]),
-      titleName: optionalText(v[8]),
-      emulatorName: optionalText(v[9]),
+      cloudSyncEnabled: flagTrueOrOne(v[5]),
       screenscraperRealName: ssRealName,
-      realName: ssRealName ?? optionalText(v[11]),
-      rating: ratingOf(v[12], filename),
-      year: optionalText(v[13]),
-      developer: optionalText(v[14]),
-      publisher: optionalText(v[15]),
-      genre: optionalText(v[16]),
-      players: optionalText(v[17]),
+      rating: ratingOf(v[7], filename),
+      year: optionalText(v[8]),
+      developer: optionalText(v[9]),
+      publisher: optionalText(v[10]),
+      genre: optionalText(v[11]),
+      players: optionalText(v[12]),
+      lastPlayed: dateOf(v[13]),
+      titleId: optionalText(v[14]),
+      titleName: optionalText(v[15]),
+      emulatorName: optionalText(v[16]),
+      realName: ssRealName ?? optionalText(v[17]),
       box2dAspectRatio: optionalText(v[18]),
       idRa: parseIntText(v[19]),
       raHash: optionalText(v[20]),
