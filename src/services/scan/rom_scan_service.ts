@@ -7,7 +7,7 @@
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import type { SystemModel } from '../../models/system_model';
-import { platform } from '../../platform';
+import { platform, type SqliteRow } from '../../platform';
 import { SystemQueries } from '../../repositories/system_repository';
 import { withTimeLimit } from '../../utils/concurrency';
 import { SystemCatalogue } from '../catalogue/system_catalogue';
@@ -183,31 +183,52 @@ interface SystemFacts {
   generation: number;
 }
 
-/** The systems' extensions, row counts and folder names, and where the library is, read in one call. */
+/** The rows of each system id, in their order. */
+function bySystemId(rows: readonly SqliteRow[]): Map<string, SqliteRow[]> {
+  const groups = new Map<string, SqliteRow[]>();
+  for (const row of rows) {
+    const id = String(row['system_id']);
+    const group = groups.get(id);
+    if (group) group.push(row);
+    else groups.set(id, [row]);
+  }
+  return groups;
+}
+
+/**
+ * The systems' extensions, row counts and folder names, and where the
+ * library is, read in one call: the catalogue's rows in a statement each
+ * over all of them, as each system's own statements would give them (its
+ * other folder names in the order of their index).
+ */
 async function systemsFacts(systemIds: readonly string[]): Promise<Map<string, SystemFacts>> {
   const db = await SqliteService.getDatabase();
   const before = db.writeGeneration;
-  const results = await db.rawQueries([
+  const marks = systemIds.map(() => '?').join(', ');
+  // A count per system: a range of the system index each, cheaper than one grouped count over the whole index.
+  const [files, journal, extensionRows, ownRows, otherRows, ...countRows] = await db.rawQueries([
     { sql: 'PRAGMA database_list' },
     { sql: 'PRAGMA journal_mode' },
-    ...systemIds.flatMap((id) => [SystemQueries.extensionsStatement(id), SystemCatalogue.romCountStatement(id), ...SystemCatalogue.folderNameStatements(id)]),
+    { sql: `SELECT system_id, extension FROM app_system_extensions WHERE system_id IN (${marks})`, args: [...systemIds] },
+    { sql: `SELECT id AS system_id, folder_name FROM app_systems WHERE id IN (${marks})`, args: [...systemIds] },
+    { sql: `SELECT system_id, folder_name FROM app_system_folders WHERE system_id IN (${marks}) ORDER BY system_id, folder_name`, args: [...systemIds] },
+    ...systemIds.map((id) => SystemCatalogue.romCountStatement(id)),
   ]);
-  const [files, journal] = results;
   const file = files.find((row) => row['name'] === 'main')?.['file'];
   const wal = String(Object.values(journal[0] ?? {})[0] ?? '').toLowerCase() === 'wal';
   const database = wal && typeof file === 'string' && file !== '' ? file : null;
   const generation = db.writeGeneration === before ? before : -1;
+  const [extensions, own, others] = [bySystemId(extensionRows), bySystemId(ownRows), bySystemId(otherRows)];
   const facts = new Map<string, SystemFacts>();
-  systemIds.forEach((id, i) => {
-    const [extensions, count, own, others] = results.slice(2 + 4 * i, 6 + 4 * i);
+  for (const [i, id] of systemIds.entries()) {
     facts.set(id, {
-      extensions: SystemQueries.extensionsOf(extensions),
-      count: SystemCatalogue.countOf(count),
-      folderNames: SystemCatalogue.folderNamesOf([...own, ...others]),
+      extensions: SystemQueries.extensionsOf(extensions.get(id) ?? []),
+      count: SystemCatalogue.countOf(countRows[i] ?? []),
+      folderNames: SystemCatalogue.folderNamesOf([...(own.get(id) ?? []), ...(others.get(id) ?? [])]),
       database,
       generation,
     });
-  });
+  }
   return facts;
 }
 
