@@ -2,13 +2,15 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { NodeSqliteConnection } from '../../../host/sqlite';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
-import type { DatabaseAdapter, Row } from '../../data/datasources/database_adapter';
+import { BatchAdapter, type DatabaseAdapter, type Row } from '../../data/datasources/database_adapter';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { UPGRADED_SETTINGS_TABLE } from '../../data/datasources/test_fixtures/db_test_support';
 import { DatabaseGameModel } from '../../models/database_game_model';
 import { LoggerService } from '../logger_service';
 import { FolderAssetSource, setAssetSource } from './asset_source';
 import { launchFacts } from './catalogue_sync';
+import { CATALOGUE_SYNC_INPUTS_KEY } from './catalogue_sync_digest';
+import { platform } from '../../platform';
 import { GameRows } from './game_rows';
 import { JsonConfigService } from './json_config_service';
 import { SystemCatalogue } from './system_catalogue';
@@ -377,6 +379,30 @@ describe('catalogue sync', () => {
     expect(await wrote({ ...files, 'gba.json': gba('Renamed') })).toBe(true);
     expect((await catalogue()).find((r) => r['id'] === 'gba')).toEqual({ id: 'gba', real_name: 'Renamed' });
     expect(written.systems.find((r) => r['id'] === 'gba')).toEqual({ id: 'gba', real_name: 'Game Boy Advance' });
+  });
+
+  it('makes no statements at a start that reads what the last sync read or left, and makes them again when a file changed', async () => {
+    const made = async (files: Record<string, Def>): Promise<number> => {
+      const queued = vi.spyOn(BatchAdapter.prototype, 'rawInsert');
+      await syncFiles(files);
+      const n = queued.mock.calls.length;
+      queued.mockRestore();
+      return n;
+    };
+    const files = { 'gba.json': file('gba', [standalone('gba', 'a')]), 'snes.json': file('snes', [raCore('snes', 'snes9x')]) };
+    expect(await made(files)).toBeGreaterThan(0);
+    expect(await made(files)).toBe(0);
+    expect((await SystemCatalogue.loadAndSyncSystems(db)).map((s) => s.id)).toEqual(['gba', 'snes']);
+    const renamed = { ...files, 'gba.json': file('gba', [standalone('gba', 'a', { name: 'Renamed' })]) };
+    expect(await made(renamed)).toBeGreaterThan(0);
+    expect((await emulatorRows('gba')).map((r) => r['name'])).toEqual(['Renamed']);
+    expect(await made(renamed)).toBe(0);
+    // A start without what the last sync read (a release before this one) makes the statements once, writing nothing.
+    await platform().prefs.remove(CATALOGUE_SYNC_INPUTS_KEY);
+    const before = await emulatorRows('gba');
+    expect(await made(renamed)).toBeGreaterThan(0);
+    expect(await emulatorRows('gba')).toEqual(before);
+    expect(await made(renamed)).toBe(0);
   });
 
   it("drops the player's default of an emulator that an earlier system's file dropped, as one system after another would", async () => {

@@ -19,7 +19,15 @@ import { EFFECTIVE_SWITCHES } from '../../models/system_switches';
 import { getClock } from '../../utils/clock';
 import { LoggerService } from '../logger_service';
 import { CloudPathBuilder } from '../orvasync/cloud_path_builder';
-import { CATALOGUE_STATE_QUERY, readStoredSyncDigest, storeSyncDigest, syncDigest } from './catalogue_sync_digest';
+import {
+  CATALOGUE_STATE_QUERY,
+  readStoredSyncDigest,
+  readStoredSyncInputs,
+  storeSyncDigest,
+  storeSyncInputs,
+  syncDigest,
+  syncInputsDigest,
+} from './catalogue_sync_digest';
 
 /** Folder names that never get a per-system settings row from the sync. */
 export const VIRTUAL_FOLDER_NAMES: readonly string[] = ['all', 'favorites', 'android', 'android_games', 'collections', 'music'];
@@ -37,6 +45,8 @@ export interface SyncOptions {
    * them, and removing it would take its games, play time and metadata.
    */
   unreadFiles?: readonly string[];
+  /** The digest of what the definition pass read (`CatalogueLoad.sourceDigest`): with it, a start whose inputs are unchanged makes no statements. */
+  sourceDigest?: string | null;
 }
 
 interface LaunchFacts {
@@ -124,9 +134,10 @@ export class CatalogueSync {
     // Two files of one folder name in different letter case meet each other's rows: those go one by one.
     const oneByOne = new Set(folders.map(foldAscii)).size !== folders.length;
     const unread = options.unreadFiles ?? [];
+    const sourceDigest = oneByOne ? null : (options.sourceDigest ?? null);
     if (!oneByOne) {
       // Most starts meet the rows the last sync left: the reads alone show that, without a transaction.
-      const before = await CatalogueSync.readAndQueue(db, configs, folders, unread);
+      const before = await CatalogueSync.readAndQueue(db, configs, folders, unread, false, sourceDigest);
       if (before.unchanged) {
         before.writes.discard();
         CatalogueSync.warnUnread(before.kept, unread);
@@ -135,7 +146,14 @@ export class CatalogueSync {
       before.writes.discard();
     }
     return db.transaction(async (txn) => {
-      const { writes, result, kept, unchanged, storedRead, platforms, subfolderViewAll } = await CatalogueSync.readAndQueue(txn, configs, folders, unread, oneByOne);
+      const { writes, result, kept, unchanged, storedRead, platforms, subfolderViewAll, baseRows } = await CatalogueSync.readAndQueue(
+        txn,
+        configs,
+        folders,
+        unread,
+        oneByOne,
+        sourceDigest,
+      );
       if (unchanged) {
         // The statements the last sync left for this start, over the rows it left: they would change nothing.
         writes.discard();
@@ -143,12 +161,16 @@ export class CatalogueSync {
         // The whole catalogue is some thousands of small statements: one call.
         await writes.commit({ noResult: true, perCall: SYNC_STATEMENTS_PER_CALL });
         if (storedRead) {
-          // What the next start would send over these rows, for it to compare.
+          // What the next start would send over these rows, and what it would read, for it to compare.
           const [rowsAfter, stateAfter] = await txn.rawQueries([storedRead, { sql: CATALOGUE_STATE_QUERY }]);
           const next = txn.batch();
           await CatalogueSync.queueWrites(txn, next, configs, CatalogueSync.storedSystemsOf(folders, rowsAfter ?? []), platforms, subfolderViewAll, unread);
-          await storeSyncDigest(syncDigest(next.statements(), stateAfter?.[0]?.['state']));
+          const state = stateAfter?.[0]?.['state'];
+          await storeSyncDigest(syncDigest(next.statements(), state));
+          await storeSyncInputs(sourceDigest === null ? null : syncInputsDigest(sourceDigest, [...baseRows, rowsAfter ?? []], state));
           next.discard();
+        } else {
+          await storeSyncInputs(null);
         }
       }
       CatalogueSync.warnUnread(kept, unread);
@@ -161,10 +183,18 @@ export class CatalogueSync {
    * call (each system read in turn when `oneByOne`), and the writes queued;
    * `unchanged` when they are what the last writing sync left for this start.
    */
-  private static async readAndQueue(db: DatabaseAdapter, configs: readonly SystemConfiguration[], folders: readonly string[], unread: readonly string[], oneByOne = false) {
+  private static async readAndQueue(
+    db: DatabaseAdapter,
+    configs: readonly SystemConfiguration[],
+    folders: readonly string[],
+    unread: readonly string[],
+    oneByOne = false,
+    sourceDigest: string | null = null,
+  ) {
     const storedRead = oneByOne ? null : CatalogueSync.storedSystemsQuery(folders);
-    // The digest of the last writing sync, asked while the rows are read.
+    // The digests of the last sync, asked while the rows are read.
     const lastDigest = oneByOne ? Promise.resolve(null) : readStoredSyncDigest();
+    const lastInputs = sourceDigest === null ? Promise.resolve(null) : readStoredSyncInputs();
     const [configRows, osRows, storedRows, stateRows] = await db.rawQueries([
       { sql: 'SELECT * FROM user_config LIMIT 1' },
       { sql: 'SELECT * FROM app_os' },
@@ -174,9 +204,32 @@ export class CatalogueSync {
     const platforms = CatalogueSync.platformMapOf(osRows!);
     const stored = storedRead ? CatalogueSync.storedSystemsOf(folders, storedRows ?? []) : null;
     const writes = db.batch();
+    // What the statements are made from, besides the definitions: the sync's own writes never change these two.
+    const baseRows = [configRows!.map((row) => ({ subfolder_view_all: row['subfolder_view_all'] })), osRows!];
+    const state = stateRows?.[0]?.['state'];
+    const inputs = sourceDigest !== null && stored !== null ? syncInputsDigest(sourceDigest, [...baseRows, storedRows ?? []], state) : null;
+    if (inputs !== null && stored !== null && configs.length > 0 && inputs === (await lastInputs)) {
+      // Everything the statements are made from is as the last sync read or left it: they would change nothing.
+      const { result, kept } = CatalogueSync.storedResult(configs, stored);
+      return { writes, result, kept, unchanged: true, storedRead, platforms, subfolderViewAll, baseRows };
+    }
     const { result, kept } = await CatalogueSync.queueWrites(db, writes, configs, stored, platforms, subfolderViewAll, unread);
-    const unchanged = kept.size > 0 && stored !== null && syncDigest(writes.statements(), stateRows?.[0]?.['state']) === (await lastDigest);
-    return { writes, result, kept, unchanged, storedRead, platforms, subfolderViewAll };
+    const unchanged = kept.size > 0 && stored !== null && syncDigest(writes.statements(), state) === (await lastDigest);
+    // The next start with these inputs makes no statements.
+    if (unchanged && inputs !== null) await storeSyncInputs(inputs);
+    return { writes, result, kept, unchanged, storedRead, platforms, subfolderViewAll, baseRows };
+  }
+
+  /** The systems with their stored ids, as `queueWrites` gives them, without queueing anything. */
+  private static storedResult(configs: readonly SystemConfiguration[], stored: readonly StoredSystem[]): { result: SystemModel[]; kept: Set<string> } {
+    const result: SystemModel[] = [];
+    const kept = new Set<string>();
+    for (const [i, config] of configs.entries()) {
+      const rowId = stored[i]!.existingId ?? config.system.folderName;
+      kept.add(rowId);
+      result.push(config.system.copyWith({ id: rowId }));
+    }
+    return { result, kept };
   }
 
   private static warnUnread(kept: ReadonlySet<string>, unread: readonly string[]): void {

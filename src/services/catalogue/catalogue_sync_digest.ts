@@ -9,6 +9,8 @@ import { platform } from '../../platform';
 
 /** The platform preference that holds the digest of the last sync that wrote. */
 export const CATALOGUE_SYNC_DIGEST_KEY = 'catalogue_sync_digest';
+/** The platform preference that holds the digest of what a sync read when it found (or left) nothing to write. */
+export const CATALOGUE_SYNC_INPUTS_KEY = 'catalogue_sync_inputs';
 
 /** Every row of one table as text, sorted, so the same rows give the same text. */
 function tableText(table: string, columns: readonly string[]): string {
@@ -69,7 +71,7 @@ export const CATALOGUE_STATE_QUERY =
  * Two independent 53-bit string hashes as hex, fed piece by piece: the same
  * text gives the same digest however it is cut into pieces.
  */
-class TextHasher {
+export class TextHasher {
   private h1 = 0xdeadbeef;
   private h2 = 0x41c6ce57;
   private h3 = 0x9e3779b9;
@@ -88,6 +90,12 @@ class TextHasher {
     this.h2 = h2;
     this.h3 = h3;
     this.h4 = h4;
+  }
+
+  /** A text with its length before it, so that texts in a row never read as other texts. */
+  addText(text: string): void {
+    this.addUnit(text.length);
+    this.add(text);
   }
 
   /** One unit that is not a character: a mark, a length or a number of the structure. */
@@ -161,22 +169,77 @@ export function syncDigest(statements: readonly { sql: string; args: readonly un
   return `${hasher.digest()}:${textDigest(String(state ?? ''))}`;
 }
 
-/** The digest the last writing sync stored; null when there is none or it cannot be read. */
-export async function readStoredSyncDigest(): Promise<string | null> {
+/**
+ * This build of the app: the address of this module's bundle file carries a
+ * digest of its code and of every file it loads, so another build never
+ * takes a digest of what this one read for its own.
+ */
+function thisBuild(): string {
+  const url = import.meta.url;
+  return url.slice(url.lastIndexOf('/') + 1);
+}
+
+/**
+ * The digest of everything a sync's statements are made from: the definition
+ * files as the pass read them (`sourceDigest`), this build (which makes the
+ * statements), the settings and platform rows, every system's stored rows
+ * and the state of the tables. The same digest means the same statements over
+ * the same rows, without making them.
+ */
+export function syncInputsDigest(sourceDigest: string, rows: readonly (readonly Record<string, unknown>[])[], state: unknown): string {
+  const hasher = new TextHasher();
+  hasher.addText(thisBuild());
+  hasher.addText(sourceDigest);
+  hasher.addUnit(rows.length);
+  for (const table of rows) {
+    hasher.addUnit(table.length);
+    for (const row of table) {
+      const keys = Object.keys(row);
+      hasher.addUnit(keys.length);
+      for (const key of keys) {
+        hasher.addText(key);
+        addValue(hasher, row[key]);
+      }
+    }
+  }
+  hasher.addText(String(state ?? ''));
+  return hasher.digest();
+}
+
+async function readPref(key: string): Promise<string | null> {
   try {
-    const value = await platform().prefs.get(CATALOGUE_SYNC_DIGEST_KEY);
+    const value = await platform().prefs.get(key);
     return typeof value === 'string' ? value : null;
   } catch {
     return null;
   }
 }
 
-/** Keeps the digest of a sync that wrote; a failed write only costs the next start its skip. */
-export async function storeSyncDigest(digest: string | null): Promise<void> {
+/** A failed write only costs the next start its skip. */
+async function storePref(key: string, digest: string | null): Promise<void> {
   try {
-    if (digest === null) await platform().prefs.remove(CATALOGUE_SYNC_DIGEST_KEY);
-    else await platform().prefs.set(CATALOGUE_SYNC_DIGEST_KEY, digest);
+    if (digest === null) await platform().prefs.remove(key);
+    else if ((await readPref(key)) !== digest) await platform().prefs.set(key, digest);
   } catch {
     // the next start runs the whole sync
   }
+}
+
+/** The digest the last writing sync stored; null when there is none or it cannot be read. */
+export function readStoredSyncDigest(): Promise<string | null> {
+  return readPref(CATALOGUE_SYNC_DIGEST_KEY);
+}
+
+/** Keeps the digest of a sync that wrote. */
+export function storeSyncDigest(digest: string | null): Promise<void> {
+  return storePref(CATALOGUE_SYNC_DIGEST_KEY, digest);
+}
+
+/** The digest of what the last sync read when it had nothing to write (or of what it left); null when none. */
+export function readStoredSyncInputs(): Promise<string | null> {
+  return readPref(CATALOGUE_SYNC_INPUTS_KEY);
+}
+
+export function storeSyncInputs(digest: string | null): Promise<void> {
+  return storePref(CATALOGUE_SYNC_INPUTS_KEY, digest);
 }

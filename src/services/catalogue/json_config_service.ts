@@ -12,6 +12,7 @@ import { SystemModel } from '../../models/system_model';
 import { platform, type ReadManyEntry } from '../../platform';
 import { isSafeFileName, joinPath } from '../../utils/file_utils';
 import { LoggerService, errorText } from '../logger_service';
+import { TextHasher } from './catalogue_sync_digest';
 import { assets, decodeAssetText } from './asset_source';
 import { DIGEST_RECORD_FILE, DefinitionDigests, isReservedDefinitionName } from './definition_digests';
 import { SystemsUpdateService } from '../systems_update';
@@ -35,6 +36,13 @@ export interface CatalogueLoad {
    * any file is missing, the sync must not treat absent systems as dropped.
    */
   unreadFiles: string[];
+  /**
+   * The digest of everything this pass read to make the configurations (each
+   * file's name, where it came from and its text, the shipped text its rule
+   * was taken from, which set is newer, what could not be read); null when
+   * the pass failed.
+   */
+  sourceDigest?: string | null;
 }
 
 interface DefinitionText {
@@ -141,6 +149,32 @@ function emulatorsOf(file: JsonMap): EmulatorDefinition[] {
   });
 }
 
+/** Feeds what a pass read, file by file, into one digest. */
+class SourceDigest {
+  private readonly hasher = new TextHasher();
+
+  constructor(cacheNewer: boolean) {
+    this.hasher.addUnit(cacheNewer ? 1 : 0);
+  }
+
+  addFile(name: string, source: DefinitionText, ruleText: string | null): void {
+    this.hasher.addText(name);
+    this.hasher.addUnit(source.fromCache ? 1 : 0);
+    this.hasher.addText(source.text);
+    if (ruleText === null) this.hasher.addUnit(0);
+    else {
+      this.hasher.addUnit(1);
+      this.hasher.addText(ruleText);
+    }
+  }
+
+  digest(unreadFiles: readonly string[]): string {
+    this.hasher.addUnit(unreadFiles.length);
+    for (const name of unreadFiles) this.hasher.addText(name);
+    return this.hasher.digest();
+  }
+}
+
 /** The shipped definition files' names, in name order. */
 async function shippedDefinitionNames(): Promise<string[]> {
   return (await assets().list(SHIPPED_SYSTEMS_FOLDER)).filter((p) => p.startsWith(SHIPPED_SYSTEMS_FOLDER) && p.endsWith('.json')).map(lastSegment);
@@ -210,6 +244,7 @@ export class JsonConfigService {
       const configurations: SystemConfiguration[] = [];
       // Downloaded files that a failed listing hid count as not read.
       const unreadFiles: string[] = listing.complete ? [] : [CACHE_LISTING];
+      const sources = new SourceDigest(cacheNewer);
       for (const [i, name] of names.entries()) {
         try {
           const fetched = await this.fetchDefinition(name, shippedSet.has(name), reads, cachedPaths[i]!, cachedReads[i] ?? null);
@@ -218,6 +253,9 @@ export class JsonConfigService {
             unreadFiles.push(name);
             continue;
           }
+          // A cached file's rule may come from its shipped twin: that text counts too.
+          const ruleText = source.fromCache && shippedSet.has(name) ? (texts.get(name) ?? null) : null;
+          sources.addFile(name, source, ruleText);
           const parsed = await this.parse(name, source, shippedSet.has(name), cacheNewer, reads);
           // A file without "system" is left out silently, but the pass still counts it as not read,
           // so a damaged file never looks like a system the catalogue dropped.
@@ -228,7 +266,7 @@ export class JsonConfigService {
           unreadFiles.push(name);
         }
       }
-      return { configurations, unreadFiles };
+      return { configurations, unreadFiles, sourceDigest: sources.digest(unreadFiles) };
     } catch (error) {
       log().e(`Error loading system configurations: ${errorText(error)}`);
       return { configurations: [], unreadFiles: ['*'] };

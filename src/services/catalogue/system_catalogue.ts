@@ -102,7 +102,7 @@ export class SystemCatalogue {
   static async loadAndSyncSystems(db?: DatabaseAdapter): Promise<SystemModel[]> {
     const database = await databaseOr(db);
     const load = await JsonConfigService.instance.loadCatalogue();
-    const systems = await CatalogueSync.syncSystems(database, load.configurations, { unreadFiles: load.unreadFiles });
+    const systems = await CatalogueSync.syncSystems(database, load.configurations, { unreadFiles: load.unreadFiles, sourceDigest: load.sourceDigest });
     SystemCatalogue._cachedSystems = systems;
     return systems;
   }
