@@ -10,20 +10,23 @@
 // the host before that screen (calls, events and answers to the host's calls),
 // and the bytes the page received over the socket by then.
 //
-// Run: node --import tsx bench/startup.ts [--runs N] [--games N] [--systems N] [--kinds] [--sql] [--logs DIR]
+// Run: node --import tsx bench/startup.ts [--runs N] [--games N] [--systems N] [--kinds] [--sql] [--logs DIR] [--against DIR]
 //   --kinds  also counts the calls by kind (decoded from the socket frames; slows the runs)
 //   --sql    the same, with the start of each statement's text
 //   --slow   the same, with the calls that waited longest for their answer
 //   --logs   keeps each profile's app.log of the last run in DIR (for a before/after diff)
 //   --timeline  prints each run's log lines before the first usable screen with their time and calls sent
+//   --against DIR  also starts another checkout (its UI built: `npm run build` there), each profile
+//               settled by its own host, its runs alternated with this checkout's in turn, both reported
+//               and the difference of the medians (a before/after in one run on a loaded machine)
 // Targets: empty ≤ 0.4 s, 50,000 games ≤ 1.0 s; ≤ 60 calls, the same number with no games and with 50,000.
 import { decode } from '@msgpack/msgpack';
 import Database from 'better-sqlite3';
 import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { makeProfile, removeProfile, startHost } from '../e2e/startup_support';
+import { makeProfile, removeProfile, repo, startHost } from '../e2e/startup_support';
 import { createLibraryProfile } from './fixtures_50k';
 
 const TARGET_MS = { empty: 400, large: 1000 };
@@ -47,6 +50,9 @@ const SLOW = process.argv.includes('--slow');
 const KINDS = SQL || SLOW || process.argv.includes('--kinds');
 const LOGS = textOption('logs');
 const TIMELINE = process.argv.includes('--timeline');
+const AGAINST = textOption('against');
+/** This checkout first, then the one compared with it. */
+const CHECKOUTS = [repo, ...(AGAINST ? [resolve(AGAINST)] : [])];
 const PREFS = { setup_completed_prefs: true };
 
 // Counts the socket's traffic in the page and notes the moment the shell takes input.
@@ -114,10 +120,10 @@ function kindOf(frame: Buffer): string {
   }
 }
 
-async function runOnce(browser: Browser, templateProfile: string, logCopy: string | null): Promise<RunResult> {
+async function runOnce(browser: Browser, templateProfile: string, logCopy: string | null, checkout = repo): Promise<RunResult> {
   const profile = makeProfile();
   cpSync(templateProfile, profile, { recursive: true });
-  const host = await startHost(profile);
+  const host = await startHost(profile, {}, checkout);
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   try {
     await context.addInitScript(PAGE_PROBE);
@@ -197,7 +203,7 @@ async function runOnce(browser: Browser, templateProfile: string, logCopy: strin
 }
 
 /** The shared library maker, then two starts of the real app on it, so each run meets a returning player's profile. */
-async function settledTemplate(browser: Browser, games: number): Promise<string> {
+async function settledTemplate(browser: Browser, games: number, checkout = repo): Promise<string> {
   const template = makeProfile(PREFS);
   const started = performance.now();
   const made = await createLibraryProfile(template, { games, systems: SYSTEMS });
@@ -206,7 +212,7 @@ async function settledTemplate(browser: Browser, games: number): Promise<string>
   }
   // Two starts: the second settles what the first start's repairs at the next open change (the Android defaults).
   for (let start = 0; start < 2; start++) {
-    const host = await startHost(template);
+    const host = await startHost(template, {}, checkout);
     const context = await browser.newContext();
     try {
       const page = await context.newPage();
@@ -257,25 +263,49 @@ async function main(): Promise<void> {
     { label: 'empty library', template: '', target: TARGET_MS.empty, log: 'empty.log' },
     { label: `${GAMES} games`, template: '', target: TARGET_MS.large, log: 'large.log' },
   ];
+  // Each checkout's profiles are settled by its own host (what one start leaves, a digest, is its own).
+  const templates: string[][] = CHECKOUTS.map(() => []);
   try {
-    profiles[1]!.template = await settledTemplate(browser, 0);
-    profiles[2]!.template = await settledTemplate(browser, GAMES);
-    console.log(`runs per profile: ${RUNS} (after one warm-up each), alternated\n`);
-    for (const p of profiles) await runOnce(browser, p.template, null);
-    const results = profiles.map(() => [] as RunResult[]);
+    for (const [c, checkout] of CHECKOUTS.entries()) {
+      templates[c] = [profiles[0]!.template, await settledTemplate(browser, 0, checkout), await settledTemplate(browser, GAMES, checkout)];
+    }
+    profiles[1]!.template = templates[0]![1]!;
+    profiles[2]!.template = templates[0]![2]!;
+    console.log(`runs per profile: ${RUNS} (after one warm-up each), alternated${AGAINST ? `, against ${CHECKOUTS[1]}` : ''}\n`);
+    for (const [c, checkout] of CHECKOUTS.entries()) for (const n of profiles.keys()) await runOnce(browser, templates[c]![n]!, null, checkout);
+    const results = CHECKOUTS.map(() => profiles.map(() => [] as RunResult[]));
     if (LOGS) mkdirSync(LOGS, { recursive: true });
     for (let i = 0; i < RUNS; i++) {
       const last = i === RUNS - 1 && LOGS;
-      for (const [n, p] of profiles.entries()) results[n]!.push(await runOnce(browser, p.template, last ? join(LOGS, p.log) : null));
+      for (const [n, p] of profiles.entries()) {
+        // The checkouts take turns going first.
+        const order = [...CHECKOUTS.keys()];
+        if (i % 2 === 1) order.reverse();
+        for (const c of order) {
+          const log = last ? join(LOGS, c === 0 ? p.log : `against_${p.log}`) : null;
+          results[c]![n]!.push(await runOnce(browser, templates[c]![n]!, log, CHECKOUTS[c]));
+        }
+      }
     }
-    const ok = profiles.map((p, n) => report(p.label, results[n]!, p.target)).every(Boolean);
-    const calls = results.map((r) => median(r.map((x) => x.calls)));
+    if (AGAINST) console.log(`== against ${CHECKOUTS[1]}`);
+    if (AGAINST) profiles.forEach((p, n) => report(p.label, results[1]![n]!, p.target));
+    if (AGAINST) console.log(`== this checkout`);
+    const ok = profiles.map((p, n) => report(p.label, results[0]![n]!, p.target)).every(Boolean);
+    if (AGAINST) {
+      for (const [n, p] of profiles.entries()) {
+        const ms = (c: number) => median(results[c]![n]!.map((r) => r.ms));
+        const calls = (c: number) => median(results[c]![n]!.map((r) => r.calls));
+        console.log(`${p.label.padEnd(13)} this checkout minus the other: median ${(ms(0) - ms(1)).toFixed(0)} ms, calls ${calls(0) - calls(1)}`);
+      }
+    }
+    const calls = results[0]!.map((r) => median(r.map((x) => x.calls)));
     // Background work (log appends, a theme save) may land before or after the first screen: a few calls either way.
     const flat = Math.abs(calls[1]! - calls[2]!) <= 3;
     console.log(`\ncalls with no games and with ${GAMES}: ${calls[1]} and ${calls[2]} (${flat ? 'flat' : 'NOT flat'}); all targets ${ok && flat ? 'met' : 'NOT met'}`);
   } finally {
     await browser.close();
     for (const p of profiles) if (p.template) removeProfile(p.template);
+    for (const made of templates.slice(1).flat()) if (made !== profiles[0]!.template) removeProfile(made);
   }
 }
 

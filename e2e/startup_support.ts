@@ -25,10 +25,13 @@ export function makeProfile(prefs: Record<string, unknown> = {}): string {
   return profile;
 }
 
-/** `env` adds to the host's environment (a test's own HOME gives the folder picker a known first volume). */
-export async function startHost(profile: string, env: Readonly<Record<string, string>> = {}): Promise<RunningHost> {
+/**
+ * `env` adds to the host's environment (a test's own HOME gives the folder picker a known first volume);
+ * `checkout` is the repository whose host and built UI run (a bench compares another checkout with this one).
+ */
+export async function startHost(profile: string, env: Readonly<Record<string, string>> = {}, checkout = repo): Promise<RunningHost> {
   const child = spawn(process.execPath, ['host/start.mjs', '--profile', profile, '--no-open', '--port', '0'], {
-    cwd: repo,
+    cwd: checkout,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
