@@ -1,10 +1,9 @@
 // The move of the user-data folder on the player's request: its one error
 // (`UserDataMoveFailure`), its progress value and the static state every
 // library writer reads (`isMigrating`). The phases themselves live in
-// user_data_move/move_run.ts.
+// user_data_move/move_run.ts, loaded when a move starts.
 import { ChangeNotifier } from '../utils/change_notifier';
 import { UserDataMoveFailure, UserDataMoveFailureKind } from './user_data_move/move_failure';
-import { runUserDataMove } from './user_data_move/move_run';
 
 export { UserDataMoveFailure, UserDataMoveFailureKind } from './user_data_move/move_failure';
 
@@ -57,6 +56,7 @@ export class UserDataMoveService {
     UserDataMoveService.migrating = true;
     UserDataMoveService.progress.value = new UserDataMoveProgress(0, '');
     try {
+      const { runUserDataMove } = await import('./user_data_move/move_run');
       await runUserDataMove(destination, mediaFolder, source, (fraction, name) => {
         UserDataMoveService.progress.value = new UserDataMoveProgress(fraction, name);
       });

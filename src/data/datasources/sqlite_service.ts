@@ -13,7 +13,6 @@ import { AccessGate, DatabaseAdapter, PASS_ANY_HOLD, keptSettingsRow, reportsDam
 import { ensureIndexes, executeSqlFileOptimized, onCreate } from './database_creation';
 import { TABLES_QUERY, findDuplicateUserDefaults, fixEmulatorDefaults, logEmulatorDefaultAnomalies, runRepairs } from './database_repairs';
 import { MigrationDb } from './migrations/migration_db';
-import { onUpgrade } from './migrations/sqlite_migrations';
 import { DATABASE_FILE_NAME, SCHEMA_VERSION } from './schema';
 import {
   findSystemByCoreName,
@@ -106,6 +105,9 @@ export interface HeldDatabase {
 }
 
 const log = (): LoggerService => LoggerService.instance;
+
+/** The migration steps load only when a library needs them (an up-to-date library opens without them). */
+const migrations = () => import('./migrations/sqlite_migrations');
 
 /** Findings of the check read at open: enough to see past rule breaches to any damage. */
 const QUICK_CHECK_FINDINGS = 100;
@@ -523,10 +525,10 @@ export class SqliteService {
           created = true;
         } else {
           log().i('Legacy install detected (version=0 but tables exist). Running migrations.');
-          await onUpgrade(new MigrationDb(connection, this.readAsset), 0);
+          await (await migrations()).onUpgrade(new MigrationDb(connection, this.readAsset), 0);
         }
       } else if (stored < SCHEMA_VERSION) {
-        await onUpgrade(new MigrationDb(connection, this.readAsset), stored);
+        await (await migrations()).onUpgrade(new MigrationDb(connection, this.readAsset), stored);
       } else if (stored > SCHEMA_VERSION) {
         throw new DatabaseTooNewError(path, stored);
       }
