@@ -1,10 +1,15 @@
 // RomM as the per-game manage tab reaches it: the connection of the state
 // holder, the link table, the picker, forgetting a local ROM and the reset of
-// the game's save-sync state.
+// the game's save-sync state. The picker's code loads when it first opens.
 import type { RommProvider } from '../../../services/romm/romm_provider';
 import { RommSaveMapRepository } from '../../../services/romm/link';
 import type { RommLinkApi } from '../../games/game_settings/manage_tab_services';
-import { RommMatchPickerDialog, rommSyncStateReset } from './romm_match_picker_dialog';
+
+/** The save-sync provider registered under "romm", when it can drop a game's cached state. */
+export function rommSyncStateReset(provider: unknown): { invalidateGameSyncState(romname: string): void } | null {
+  const p = provider as { providerId?: unknown; invalidateGameSyncState?: unknown } | null;
+  return p && p.providerId === 'romm' && typeof p.invalidateGameSyncState === 'function' ? (p as { invalidateGameSyncState(romname: string): void }) : null;
+}
 
 export function rommManageTabLink(provider: RommProvider, syncProvider: (id: 'romm') => unknown): RommLinkApi {
   return {
@@ -13,7 +18,8 @@ export function rommManageTabLink(provider: RommProvider, syncProvider: (id: 'ro
     getMapping: (romname, systemFolder) => RommSaveMapRepository.getMapping(romname, systemFolder),
     romName: async (romId) => (await provider.service.getRom(romId)).name,
     forgetLocalDownload: (romname, systemFolder) => provider.forgetLocalDownload(romname, systemFolder),
-    showPicker: (dialogs, game, system) => RommMatchPickerDialog.show(dialogs, game, system, { provider, syncProvider }),
+    showPicker: async (dialogs, game, system) =>
+      (await import('./romm_match_picker_dialog')).RommMatchPickerDialog.show(dialogs, game, system, { provider, syncProvider }),
     invalidateGameSyncState: (romname) => rommSyncStateReset(syncProvider('romm'))?.invalidateGameSyncState(romname),
   };
 }

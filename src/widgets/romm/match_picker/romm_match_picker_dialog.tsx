@@ -17,6 +17,7 @@ import { SymbolGlyph, SymbolGlyphs } from '../../dialogs/symbol_glyph';
 import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
 import { useRommScale } from '../romm_scale';
 import { RommMatchPickerController } from './romm_match_picker_controller';
+import { rommSyncStateReset } from './romm_manage_tab_link';
 
 export const ROMM_MATCH_PICKER_LAYER = 'romm_match_picker_dialog';
 
@@ -37,12 +38,6 @@ export interface RommMatchPickerSources {
   readonly provider: RommPickerProviderApi | null;
   readonly syncProvider: (id: 'romm') => unknown;
   readonly preselectedRom?: RommRom | null;
-}
-
-/** The save-sync provider registered under "romm", when it can drop a game's cached state. */
-export function rommSyncStateReset(provider: unknown): { invalidateGameSyncState(romname: string): void } | null {
-  const p = provider as { providerId?: unknown; invalidateGameSyncState?: unknown } | null;
-  return p && p.providerId === 'romm' && typeof p.invalidateGameSyncState === 'function' ? (p as { invalidateGameSyncState(romname: string): void }) : null;
 }
 
 interface ViewProps {
