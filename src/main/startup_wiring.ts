@@ -22,7 +22,7 @@ import { StandInOrvaAssetsAddressSettings } from '../services/art_pack_service';
 import { GameSessionPersistence, GameSessionServices, type RaLibraryMatchRunnerApi, type RommPlaytimeServiceApi } from '../services/sessions';
 import { StandInRommPlaytimeService } from '../services/sessions/stand_in_neighbours';
 import { RaLibraryMatchRunner } from '../services/retro_achievements/ra_library_match';
-import { TvDirectoryPicker } from '../widgets/directory_picker/tv_directory_picker';
+import { DirectoryPickerOnDemand } from '../widgets/directory_picker/directory_picker_on_demand';
 import { ScraperRepository } from '../services/screenscraper/scraper_repository';
 import { SteamScraperService } from '../services/steam/steam_scraper_service';
 import { SfxService } from '../services/sfx_service';
@@ -260,7 +260,7 @@ function launchWiring(achievements: AchievementsWiring, saveSync: SaveSyncWiring
 }
 
 function systemsHomeWiring(): SystemsHomeWiring {
-  return { folderPicker: TvDirectoryPicker };
+  return { folderPicker: DirectoryPickerOnDemand };
 }
 
 function scrapingWiring(): ScrapingWiring {

@@ -9,7 +9,7 @@ import { GameSessionPersistence } from '../../services/sessions/game_session_per
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 import { Seams } from '../../utils/seams';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
-import { TvDirectoryPicker } from '../../widgets/directory_picker/tv_directory_picker';
+import { DirectoryPickerOnDemand } from '../../widgets/directory_picker/directory_picker_on_demand';
 
 export type { GameSessionPersistenceApi } from '../../services/sessions/game_session_persistence';
 
@@ -44,7 +44,7 @@ export class ScanDriverHooks {
     canAccessDirectory: (path) => PermissionService.canAccessDirectory(path),
     isTelevision: () => PermissionService.isTelevision(),
     requestFolderAccess: async () => (await PermissionService.requestFolderAccess())?.href ?? null,
-    showDirectoryPicker: (screen) => TvDirectoryPicker.show(screen),
+    showDirectoryPicker: (screen) => DirectoryPickerOnDemand.show(screen),
     consumeSkipStartupScan: () => GameSessionPersistence.consumeSkipStartupScan(),
     scrapeSteamGames: () => SteamScraperService.scrapeSteamGames(),
     cacheMissingIcons: () => AndroidGamesService.cacheMissingIcons(),

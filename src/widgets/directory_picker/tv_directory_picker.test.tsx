@@ -70,6 +70,8 @@ async function open(show: () => Promise<string | null>): Promise<{ done: boolean
   act(() => {
     result = show();
   });
+  // A caller that loads the picker's code first pushes it a little later.
+  await bed.until(() => bed.routeNames().length > 0, 'the picker');
   // Past the first frame and the handler's activation guard.
   await bed.advance(200);
   await until(() => view() === 'volumes');
