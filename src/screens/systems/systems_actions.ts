@@ -9,7 +9,6 @@ import { AppNotification, NotificationType } from '../../services/app_notificati
 import { LoggerService, errorText } from '../../services/logger_service';
 import { SfxService } from '../../services/sfx_service';
 import { delay } from '../../utils/clock';
-import { showSystemOptionsDialog } from '../../widgets/systems/system_options/system_options_dialog';
 import { SystemOptionsAction, type SystemOptionsSettings } from '../../widgets/systems/system_options/system_options_menu';
 import type { ShellChores } from '../app_shell/shell_chores';
 import { createAllGamesSystem } from './all_games_system';
@@ -66,6 +65,8 @@ export async function openSystemOptions(ctx: SystemsActionContext, entry: System
   let action: SystemOptionsAction | undefined;
   try {
     void SfxService.instance.playNavSound();
+    // The panel's code loads when it first opens.
+    const { showSystemOptionsDialog } = await import('../../widgets/systems/system_options/system_options_dialog');
     action = await showSystemOptionsDialog(ctx.screen.dialogs, entry, ctx.settings);
   } finally {
     SystemsGuards.options = false;

@@ -139,6 +139,8 @@ describe('options, settings and search', () => {
       done = openSystemOptions(ctx, entry);
       void openSystemOptions(ctx, entry);
     });
+    // The panel's code loads on first use.
+    await bed.until(() => bed.routeNames().length > 0, 'the options panel');
     await bed.advance(SYSTEM_OPTIONS_TRANSITION_MS + 50);
     expect(bed.routeNames()).toEqual(['system_options']);
     await bed.pressAll('arrowDown', 'arrowDown', 'arrowDown', 'enter');

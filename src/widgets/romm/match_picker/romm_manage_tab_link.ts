@@ -4,12 +4,7 @@
 import type { RommProvider } from '../../../services/romm/romm_provider';
 import { RommSaveMapRepository } from '../../../services/romm/link';
 import type { RommLinkApi } from '../../games/game_settings/manage_tab_services';
-
-/** The save-sync provider registered under "romm", when it can drop a game's cached state. */
-export function rommSyncStateReset(provider: unknown): { invalidateGameSyncState(romname: string): void } | null {
-  const p = provider as { providerId?: unknown; invalidateGameSyncState?: unknown } | null;
-  return p && p.providerId === 'romm' && typeof p.invalidateGameSyncState === 'function' ? (p as { invalidateGameSyncState(romname: string): void }) : null;
-}
+import { rommSyncStateReset } from './romm_sync_state_reset';
 
 export function rommManageTabLink(provider: RommProvider, syncProvider: (id: 'romm') => unknown): RommLinkApi {
   return {

@@ -17,7 +17,7 @@ import { SymbolGlyph, SymbolGlyphs } from '../../dialogs/symbol_glyph';
 import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
 import { useRommScale } from '../romm_scale';
 import { RommMatchPickerController } from './romm_match_picker_controller';
-import { rommSyncStateReset } from './romm_manage_tab_link';
+import { rommSyncStateReset } from './romm_sync_state_reset';
 
 export const ROMM_MATCH_PICKER_LAYER = 'romm_match_picker_dialog';
 
