@@ -34,11 +34,19 @@ export function asChannelError(error: unknown): Error {
 }
 
 export class HostChannels {
-  private methods: Map<ChannelName, Map<string, HostMethod>> | null = null;
+  private methods: Promise<Map<ChannelName, Map<string, HostMethod>>> | null = null;
   private readonly scripted = new Map<string, HostMethod>();
 
-  /** `load` builds the registered methods on first use. */
-  constructor(private readonly load: () => Map<ChannelName, Map<string, HostMethod>>) {}
+  /** `load` builds the registered methods on first use (a failed build is tried again at the next call). */
+  constructor(private readonly load: () => Map<ChannelName, Map<string, HostMethod>> | Promise<Map<ChannelName, Map<string, HostMethod>>>) {}
+
+  private registered(): Promise<Map<ChannelName, Map<string, HostMethod>>> {
+    this.methods ??= (async () => this.load())().catch((error: unknown) => {
+      this.methods = null;
+      throw error;
+    });
+    return this.methods;
+  }
 
   /** Replaces (or with null, un-replaces) one host method: used by tests. */
   script(channel: ChannelName, method: string, handler: HostMethod | null): void {
@@ -50,7 +58,7 @@ export class HostChannels {
   /** A call from the system to the host. */
   async invoke(channel: ChannelName, method: string, args?: unknown): Promise<unknown> {
     assertChannelName(channel);
-    const handler = this.scripted.get(`${channel}#${method}`) ?? (this.methods ??= this.load()).get(channel)?.get(method);
+    const handler = this.scripted.get(`${channel}#${method}`) ?? (await this.registered()).get(channel)?.get(method);
     if (!handler) throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
     let answer: unknown;
     try {

@@ -6,7 +6,6 @@ import type { ChannelName, Platform } from '../src/platform/types';
 import { NodeArchives } from './archives';
 import { NodeChd } from './chd';
 import { HostChannels, InProcessChannel, SystemHandlers } from './channel_hub';
-import { buildChannelMethods } from './channels/index';
 import { NodeCrypto } from './crypto';
 import { NodeDevice, newSessionId } from './device';
 import { NodeFiles } from './files';
@@ -62,7 +61,18 @@ export function createHostRuntime(options: HostRuntimeOptions): HostRuntime {
   // Built lazily: host methods get the finished platform as context.
   let platform: Platform;
   const callSystem = options.callSystem ?? ((channel: ChannelName, method: string, args?: unknown) => system.call(channel, method, args));
-  const channels = new HostChannels(() => buildChannelMethods({ paths, platform, callSystem, servedFolders: () => files.servedFolders(), requestAppExit: options.requestAppExit ?? (() => false) }));
+  // The host methods' modules load only where calls reach them (a worker thread hands its calls to the host),
+  // and at once where they do, so the first call does not wait for them.
+  const methodModules = options.invokeHost ? null : import('./channels/index');
+  const channels = new HostChannels(async () =>
+    (await (methodModules ?? import('./channels/index'))).buildChannelMethods({
+      paths,
+      platform,
+      callSystem,
+      servedFolders: () => files.servedFolders(),
+      requestAppExit: options.requestAppExit ?? (() => false),
+    }),
+  );
   const invokeHost = options.invokeHost ?? ((channel, method, args) => channels.invoke(channel, method, args));
   const workers = new NodeWorkers({ paths, sessionId, invokeHost, workersDir: options.workersDir });
   platform = {
