@@ -365,10 +365,17 @@ export class JsonConfigService {
   private async listCache(shipped: ReadonlySet<string>): Promise<CacheListing> {
     const listing: CacheListing = { dir: null, extras: [], files: new Set(), links: new Set(), complete: false };
     try {
-      const dir = await this.cache.getCacheDir();
+      // The folder is there on most starts: listed where it lies. Only when that fails is it made (a first
+      // start) and listed again, so a listing that still fails reports as before.
+      let dir = await this.cache.cacheDirPath();
+      let entries = await platform()
+        .files.list(dir)
+        .catch(() => null);
+      if (entries === null) {
+        dir = await this.cache.getCacheDir();
+        entries = await platform().files.list(dir);
+      }
       listing.dir = dir;
-      // The lookup makes the folder, so it is there to list.
-      const entries = await platform().files.list(dir);
       for (const entry of [...entries].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
         if (entry.kind === 'link') listing.links.add(entry.name);
         if (entry.kind !== 'file' || !entry.name.endsWith('.json') || isReservedDefinitionName(entry.name)) continue;
