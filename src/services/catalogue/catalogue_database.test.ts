@@ -590,6 +590,7 @@ describe('games of a system', () => {
       ['ünï 🎮.sfc', '/roms/snes/ünï 🎮.sfc', "last_played = 'not a time', id_ra = 9007199254740993"],
       ['', '/roms/snes/', "box2d_aspect_ratio = '0.71', last_played = '2024-03-02T20:15:00.000'"],
       ['x.sfc', '/roms/snes/X.SFC', 'cloud_sync_enabled = 0, is_hidden = 1'],
+      ['elsewhere.sfc', '/media/card/snes/elsewhere.sfc', 'is_favorite = 1'],
     ];
     for (const [filename, romPath, extra] of odd) {
       await db.execute(`INSERT INTO user_roms (app_system_id, filename, rom_path) VALUES ('snes', ?, ?)`, [filename, romPath]);

@@ -96,9 +96,12 @@ async function selectGames(db: DatabaseAdapter, systemId: string, extra: string,
  * whole path in a one-element array), and the display name only when there is
  * no scraped name (else it is the scraped name).
  */
+/** The ROM path without the file name when it ends with it, else null. */
+const ROM_FOLDER = 'CASE WHEN length(filename) > 0 AND substr(rom_path, -length(filename)) = filename THEN substr(rom_path, 1, length(rom_path) - length(filename)) END';
+
 const PACKED_VALUES = [
   'filename',
-  'CASE WHEN length(filename) > 0 AND substr(rom_path, -length(filename)) = filename THEN substr(rom_path, 1, length(rom_path) - length(filename)) ELSE json_array(rom_path) END',
+  `CASE WHEN ${ROM_FOLDER} IS NULL THEN json_array(rom_path) WHEN ${ROM_FOLDER} = COMMON_FOLDER THEN 0 ELSE ${ROM_FOLDER} END`,
   'is_favorite',
   'is_hidden',
   'play_time',
@@ -126,6 +129,13 @@ const PACKED_GAME =
   `CASE WHEN COALESCE(${RARE_VALUES.join(', ')}) IS NULL THEN json_array(${PACKED_VALUES.join(', ')}) ` +
   `ELSE json_array(${[...PACKED_VALUES, ...RARE_VALUES].join(', ')}) END`;
 
+const COMMON_FOLDER_USES = PACKED_GAME.split('COMMON_FOLDER').length - 1;
+
+/** One game's array, its folder compared with the system's folder that `commonFolder` reads. */
+function packedGame(commonFolder: string): string {
+  return PACKED_GAME.split('COMMON_FOLDER').join(commonFolder);
+}
+
 const SYSTEM_COLUMNS = ['system_id', 'system_real_name', 'system_folder_name', 'system_short_name', 'system_ra_id'];
 
 /**
@@ -137,9 +147,13 @@ const LIST_METADATA_INDEX = 'idx_user_screenscraper_metadata_list';
 
 function packedStatement(systemId: string): { sql: string; args: SqlArgs } {
   const list = gamesStatement(systemId, '', [], GAME_ROW_ORDER, true, LIST_METADATA_INDEX);
+  // The folder of the system's first ROM stands for most of its games.
+  const filter = systemRowsFilter(systemId);
+  const common = { sql: `(SELECT ${ROM_FOLDER} FROM user_roms ur WHERE ${filter.where} LIMIT 1)`, args: filter.args };
   return {
-    sql: `SELECT ${SYSTEM_COLUMNS.join(', ')}, CAST(json_group_array(${PACKED_GAME}) AS BLOB) AS games FROM (${list.sql})`,
-    args: list.args,
+    sql: `SELECT ${SYSTEM_COLUMNS.join(', ')}, ${common.sql} AS folder, CAST(json_group_array(${packedGame(common.sql)}) AS BLOB) AS games FROM (${list.sql})`,
+    // The folder read stands once as a column and in each branch of the game's array.
+    args: [...Array.from({ length: 1 + COMMON_FOLDER_USES }, () => common.args).flat(), ...list.args],
   };
 }
 
@@ -155,6 +169,7 @@ function packedGamesOf(row: Row): DatabaseGameModel[] {
   const systemFolderName = optionalText(row['system_folder_name']);
   const systemShortName = optionalText(row['system_short_name']);
   const systemRaId = optionalText(row['system_ra_id']);
+  const commonFolder = textOf(row['folder']) ?? '';
   const out = new Array<DatabaseGameModel>(values.length);
   for (let i = 0; i < values.length; i++) {
     const v = values[i]!;
@@ -170,7 +185,7 @@ function packedGamesOf(row: Row): DatabaseGameModel[] {
       systemShortName,
       systemRaId,
       filename,
-      romPath: Array.isArray(folder) ? (textOf(folder[0]) ?? '') : `${textOf(folder) ?? ''}${filename}`,
+      romPath: Array.isArray(folder) ? (textOf(folder[0]) ?? '') : `${folder === 0 ? commonFolder : (textOf(folder) ?? '')}${filename}`,
       isFavorite: flagTrueOrOne(v[2]),
       isHidden: flagTrueOrOne(v[3]),
       playTime: parseIntText(v[4]) ?? 0,
