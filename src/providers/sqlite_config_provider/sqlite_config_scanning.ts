@@ -171,7 +171,8 @@ export const SqliteConfigScanning = {
       log().e(`Error checking SAF permissions before scan: ${errorText(error)}`);
     }
 
-    if (waitForAndroidStorage && hasRoms && !(await SqliteConfigScanning._waitForAndroidRomFolders(holder))) {
+    const waits = waitForAndroidStorage && hasRoms;
+    if (waits && !(await SqliteConfigScanning._waitForAndroidRomFolders(holder))) {
       holder.scanStatus = tr('rom_storage_not_ready');
       log().w('Startup scan skipped because Android ROM storage never became ready');
       SqliteConfigScanning._keepLibraryForUnreachableRomFolders(holder, romFolders);
@@ -179,7 +180,8 @@ export const SqliteConfigScanning = {
     }
 
     if (romFolders.length > 0) {
-      const still = await SqliteConfigScanning._unreachablePlainFolders(romFolders);
+      // Checked again only after the wait for storage; otherwise the first check has just been made.
+      const still = waits ? await SqliteConfigScanning._unreachablePlainFolders(romFolders) : unreachable;
       if (still.length > 0 && hasRoms) {
         log().e(`Scan aborted, ${still.length} unreachable ROM folder(s); library preserved: ${still.join(', ')}`);
         SqliteConfigScanning._keepLibraryForUnreachableRomFolders(holder, still);
