@@ -45,7 +45,10 @@ export interface SyncOptions {
    * them, and removing it would take its games, play time and metadata.
    */
   unreadFiles?: readonly string[];
-  /** The digest of what the definition pass read (`CatalogueLoad.sourceDigest`): with it, a start whose inputs are unchanged makes no statements. */
+  /**
+   * The digest of what the definition pass read (`CatalogueLoad.sourceDigest`) with the mark of the build that
+   * read it and makes the statements: with it, a start whose inputs are unchanged makes no statements.
+   */
   sourceDigest?: string | null;
 }
 

@@ -170,25 +170,23 @@ export function syncDigest(statements: readonly { sql: string; args: readonly un
 }
 
 /**
- * This build of the app: the address of this module's bundle file carries a
- * digest of its code and of every file it loads, so another build never
- * takes a digest of what this one read for its own.
+ * A mark of the build a module came with: the address of its bundle file
+ * carries a digest of its code and of every file it loads, so another build
+ * never takes a digest of what this one read for its own.
  */
-function thisBuild(): string {
-  const url = import.meta.url;
-  return url.slice(url.lastIndexOf('/') + 1);
+export function buildMark(moduleUrl: string): string {
+  return moduleUrl.slice(moduleUrl.lastIndexOf('/') + 1);
 }
 
 /**
  * The digest of everything a sync's statements are made from: the definition
- * files as the pass read them (`sourceDigest`), this build (which makes the
- * statements), the settings and platform rows, every system's stored rows
- * and the state of the tables. The same digest means the same statements over
- * the same rows, without making them.
+ * files as the pass read them and the build that read and wrote them
+ * (`sourceDigest`), the settings and platform rows, every system's stored
+ * rows and the state of the tables. The same digest means the same statements
+ * over the same rows, without making them.
  */
 export function syncInputsDigest(sourceDigest: string, rows: readonly (readonly Record<string, unknown>[])[], state: unknown): string {
   const hasher = new TextHasher();
-  hasher.addText(thisBuild());
   hasher.addText(sourceDigest);
   hasher.addUnit(rows.length);
   for (const table of rows) {

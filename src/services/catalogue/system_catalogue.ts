@@ -8,6 +8,7 @@ import { SqliteService } from '../../data/datasources/sqlite_service';
 import { parseIntText, textOf, type JsonMap } from '../../models/lenient_json';
 import { SystemModel } from '../../models/system_model';
 import { LoggerService, errorText } from '../logger_service';
+import { buildMark } from './catalogue_sync_digest';
 import { CatalogueSync } from './catalogue_sync';
 import { JsonConfigService } from './json_config_service';
 
@@ -102,7 +103,9 @@ export class SystemCatalogue {
   static async loadAndSyncSystems(db?: DatabaseAdapter): Promise<SystemModel[]> {
     const database = await databaseOr(db);
     const load = await JsonConfigService.instance.loadCatalogue();
-    const systems = await CatalogueSync.syncSystems(database, load.configurations, { unreadFiles: load.unreadFiles, sourceDigest: load.sourceDigest });
+    // This module loads both the pass and the sync: its build mark changes with the code of either.
+    const sourceDigest = load.sourceDigest ? `${load.sourceDigest}:${buildMark(import.meta.url)}` : null;
+    const systems = await CatalogueSync.syncSystems(database, load.configurations, { unreadFiles: load.unreadFiles, sourceDigest });
     SystemCatalogue._cachedSystems = systems;
     return systems;
   }
