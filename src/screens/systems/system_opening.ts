@@ -98,7 +98,8 @@ async function openTarget(ctx: OpeningContext, entry: SystemInfo): Promise<void>
     case 'android': {
       const android = detectedSystem(ctx, 'android');
       if (!android) throw new Error('Android system not found');
-      await pushPage(ctx, 'android_apps', () => ctx.neighbours.pages.androidAppsGrid(android, false));
+      const page = await ctx.neighbours.pages.androidAppsGrid(android, false);
+      await pushPage(ctx, 'android_apps', () => page);
       return;
     }
     default: {

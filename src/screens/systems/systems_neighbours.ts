@@ -23,7 +23,6 @@ import type { NavigatorState } from '../../widgets/navigation/navigator';
 import type { RaMatchProgress } from './systems_phase';
 import { SystemOpening } from './system_opening';
 import { StandInCollectionsBrowserScreen, StandInSecondaryAchievementsController } from './system_opening_stand_ins';
-import { AndroidAppsGrid } from '../android_apps_screen/android_apps_grid';
 
 /** `RaLibraryMatchRunner.progress`: the running match's progress, none when no match runs. */
 export type RaMatchProgressSource = ChangeNotifier & { readonly value: RaMatchProgress | null };
@@ -93,7 +92,8 @@ export interface AchievementsControllerApi {
 /** The screens an entry opens besides the games list. */
 export interface SystemPagesApi {
   collectionsBrowser(): ReactNode;
-  androidAppsGrid(system: SystemModel, asTab: boolean): ReactNode;
+  /** The page, or the page once its code has loaded. */
+  androidAppsGrid(system: SystemModel, asTab: boolean): ReactNode | Promise<ReactNode>;
 }
 
 export interface SystemsTabNeighbours {
@@ -135,6 +135,7 @@ export const SystemsTabSeams = new Seams<SystemsTabNeighbours>({
   achievements: StandInSecondaryAchievementsController,
   pages: {
     collectionsBrowser: StandInCollectionsBrowserScreen,
-    androidAppsGrid: (system, asTab) => createElement(AndroidAppsGrid, { system, isTab: asTab }),
+    androidAppsGrid: async (system, asTab) =>
+      createElement((await import('../android_apps_screen/android_apps_grid')).AndroidAppsGrid, { system, isTab: asTab }),
   },
 });

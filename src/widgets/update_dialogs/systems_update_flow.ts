@@ -20,7 +20,6 @@ import {
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { Seams } from '../../utils/seams';
 import { RootDialogNavigator, type DialogNavigator } from '../dialogs/dialog_navigator';
-import { showSystemsUpdateDialog } from './systems_update_dialog';
 
 const log = (): LoggerService => LoggerService.instance;
 
@@ -59,7 +58,8 @@ export class SystemsUpdateFlow {
   static readonly running = new FlowFlag();
   private static readonly seams = new Seams<SystemsUpdateFlowSeams>({
     check: () => SystemsUpdateService.check(),
-    showUpdateDialog: showSystemsUpdateDialog,
+    // The dialog's code loads when an update is offered.
+    showUpdateDialog: async (context, info) => (await import('./systems_update_dialog')).showSystemsUpdateDialog(context, info),
   });
 
   /** Puts the given parts in place (null: the defaults); returns the call that puts the ones before back. */

@@ -9,7 +9,6 @@ import { SystemsUpdateLibrary, SystemsUpdateTrigger } from '../../services/syste
 import { SystemsUpdateFlow } from './systems_update_flow';
 import type { NavigatorKey, NavigatorState } from '../navigation/navigator';
 import { RootDialogNavigator, keyedDialogs, navigatorDialogs } from '../dialogs/dialog_navigator';
-import { showUpdateDialog } from './update_dialog';
 
 export function updateShellChores(rootKey: NavigatorKey): Pick<ShellChores, 'updates' | 'systemsUpdateFlow'> {
   RootDialogNavigator.current = () => keyedDialogs(rootKey);
@@ -19,7 +18,8 @@ export function updateShellChores(rootKey: NavigatorKey): Pick<ShellChores, 'upd
       checkForUpdates: () => UpdateService.checkForUpdates(),
       async showUpdateDialog(navigator: NavigatorState, info) {
         if (!(info instanceof UpdateInfo)) return false;
-        return showUpdateDialog(navigatorDialogs(navigator), info);
+        // The dialog's code loads when an update is offered.
+        return (await import('./update_dialog')).showUpdateDialog(navigatorDialogs(navigator), info);
       },
     },
     systemsUpdateFlow: {
