@@ -10,12 +10,15 @@
 // the host before that screen (calls, events and answers to the host's calls),
 // and the bytes the page received over the socket by then.
 //
-// Run: node --import tsx bench/startup.ts [--runs N] [--games N] [--systems N] [--kinds] [--sql] [--logs DIR] [--against DIR]
+// Run: node --import tsx bench/startup.ts [--runs N] [--games N] [--systems N] [--kinds] [--sql] [--logs DIR] [--direct] [--against DIR]
 //   --kinds  also counts the calls by kind (decoded from the socket frames; slows the runs)
 //   --sql    the same, with the start of each statement's text
 //   --slow   the same, with the calls that waited longest for their answer
 //   --logs   keeps each profile's app.log of the last run in DIR (for a before/after diff)
 //   --timeline  prints each run's log lines before the first usable screen with their time and calls sent
+//   --direct drives Chromium over its own DevTools socket instead of Playwright, whose network
+//            tracing copies every socket message to the driver (with 50,000 games that costs the page
+//            hundreds of ms a player never pays); --kinds, --sql and --slow need Playwright
 //   --against DIR  also starts another checkout (its UI built: `npm run build` there), each profile
 //               settled by its own host, its runs alternated with this checkout's in turn, both reported
 //               and the difference of the medians (a before/after in one run on a loaded machine)
@@ -27,6 +30,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { makeProfile, removeProfile, repo, startHost } from '../e2e/startup_support';
+import { DirectChromium } from './direct_chromium';
 import { createLibraryProfile } from './fixtures_50k';
 
 const TARGET_MS = { empty: 400, large: 1000 };
@@ -50,6 +54,8 @@ const SLOW = process.argv.includes('--slow');
 const KINDS = SQL || SLOW || process.argv.includes('--kinds');
 const LOGS = textOption('logs');
 const TIMELINE = process.argv.includes('--timeline');
+const DIRECT = process.argv.includes('--direct');
+let direct: DirectChromium | null = null;
 const AGAINST = textOption('against');
 /** This checkout first, then the one compared with it. */
 const CHECKOUTS = [repo, ...(AGAINST ? [resolve(AGAINST)] : [])];
@@ -120,7 +126,32 @@ function kindOf(frame: Buffer): string {
   }
 }
 
+type BenchStats = { readyAt: number; sentAtReady: number; bytesAtReady: number; lines: [number, number, string][] };
+
+/** One start with the page opened by the direct driver: no network tracing, no counting by kind. */
+async function runOnceDirect(templateProfile: string, logCopy: string | null, checkout: string): Promise<RunResult> {
+  const profile = makeProfile();
+  cpSync(templateProfile, profile, { recursive: true });
+  const host = await startHost(profile, {}, checkout);
+  const page = await direct!.open(host.address, PAGE_PROBE, { width: 1280, height: 720 });
+  try {
+    await page.waitFor('window.__startupBench && window.__startupBench.readyAt !== null', 120_000);
+    const stats = await page.evaluate<BenchStats>('window.__startupBench');
+    if (TIMELINE) for (const [ms, sent, line] of stats.lines) console.log(`  ${String(ms).padStart(5)} ms ${String(sent).padStart(4)} sent  ${line.slice(0, 110)}`);
+    if (logCopy) {
+      await new Promise((r) => setTimeout(r, 1500));
+      writeFileSync(logCopy, readFileSync(join(profile, 'user_data', 'app.log')));
+    }
+    return { ms: stats.readyAt, calls: stats.sentAtReady, bytes: stats.bytesAtReady, kinds: null };
+  } finally {
+    await page.close();
+    await host.stop();
+    removeProfile(profile);
+  }
+}
+
 async function runOnce(browser: Browser, templateProfile: string, logCopy: string | null, checkout = repo): Promise<RunResult> {
+  if (direct) return runOnceDirect(templateProfile, logCopy, checkout);
   const profile = makeProfile();
   cpSync(templateProfile, profile, { recursive: true });
   const host = await startHost(profile, {}, checkout);
@@ -257,6 +288,7 @@ function report(label: string, runs: RunResult[], targetMs: number): boolean {
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  if (DIRECT) direct = await DirectChromium.launch();
   // A new player's first start (the library is created), and returning players with no games and with many.
   const profiles = [
     { label: 'first start', template: makeProfile(PREFS), target: TARGET_MS.empty, log: 'first_start.log' },
@@ -304,6 +336,7 @@ async function main(): Promise<void> {
     console.log(`\ncalls with no games and with ${GAMES}: ${calls[1]} and ${calls[2]} (${flat ? 'flat' : 'NOT flat'}); all targets ${ok && flat ? 'met' : 'NOT met'}`);
   } finally {
     await browser.close();
+    await direct?.close();
     for (const p of profiles) if (p.template) removeProfile(p.template);
     for (const made of templates.slice(1).flat()) if (made !== profiles[0]!.template) removeProfile(made);
   }
