@@ -28,7 +28,7 @@ import { installDecoding, StructuralImageDecoding } from '../shaders/test_suppor
 import { setImageDecoding } from '../shaders/image_decoding';
 import { mosaicRows } from './cover_mosaic';
 import { SystemCardMusicPlayerContext, type SystemCardMusicPlayer } from './music_card_cover';
-import { SystemCard, wheelInset, type SystemCardProps } from './system_card';
+import { LONG_PRESS_MS, SystemCard, TAP_SLOP_PX, wheelInset, type SystemCardProps } from './system_card';
 import { artlessMark, backgroundRung, resolveSystemLogoPath, type BackgroundInputs } from './system_card_art';
 import { SystemLogoFallback } from './system_logo_fallback';
 
@@ -445,6 +445,22 @@ describe('taps', () => {
     fireEvent.pointerUp(q('[role="button"]')!);
     fireEvent.click(q('[role="button"]')!);
     expect(taps).toEqual(['tap', 'tap', 'long']);
+  });
+
+  it('a press that travels past the slop is a drag: no long press, no tap; a wobble inside it still taps', async () => {
+    const taps: string[] = [];
+    render(scope(card({}, { onTap: () => taps.push('tap'), onLongPress: () => taps.push('long') })));
+    const area = q('[role="button"]')!;
+    fireEvent.pointerDown(area, { clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(area, { clientX: 100, clientY: 100 + TAP_SLOP_PX + 2 });
+    await new Promise((resolve) => setTimeout(resolve, LONG_PRESS_MS + 60));
+    fireEvent.pointerUp(area);
+    fireEvent.click(area);
+    fireEvent.pointerDown(area, { clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(area, { clientX: 104, clientY: 104 });
+    fireEvent.pointerUp(area);
+    fireEvent.click(area);
+    expect(taps).toEqual(['tap']);
   });
 });
 

@@ -289,18 +289,27 @@ function FittedLine({ text, color, fontSize }: { text: string; color: Argb; font
   );
 }
 
-/** A tap plays the confirm sound on the selected card, the navigation sound on another, then runs the action. */
+/** How far a pointer may travel and still be a press: further, it is a drag (a pull, a scroll). */
+export const TAP_SLOP_PX = 8;
+
+/**
+ * A tap plays the confirm sound on the selected card, the navigation sound on
+ * another, then runs the action. A pointer that travels past the slop is a
+ * drag: it neither long-presses nor taps.
+ */
 export function useTapArea(isSelected: boolean, onTap: () => void, onLongPress: (() => void) | null | undefined) {
   const timer = useRef<TimerHandle | null>(null);
   const pressedLong = useRef(false);
+  const press = useRef<{ x: number; y: number; dragged: boolean } | null>(null);
   const stop = () => {
     getClock().clearTimeout(timer.current);
     timer.current = null;
   };
   useEffect(() => stop, []);
   return {
-    onPointerDown: () => {
+    onPointerDown: (e?: { clientX: number; clientY: number }) => {
       pressedLong.current = false;
+      press.current = { x: e?.clientX ?? 0, y: e?.clientY ?? 0, dragged: false };
       stop();
       if (!onLongPress) return;
       timer.current = getClock().setTimeout(() => {
@@ -309,6 +318,12 @@ export function useTapArea(isSelected: boolean, onTap: () => void, onLongPress: 
         onLongPress();
       }, LONG_PRESS_MS);
     },
+    onPointerMove: (e: { clientX: number; clientY: number }) => {
+      const p = press.current;
+      if (!p || p.dragged || Math.hypot(e.clientX - p.x, e.clientY - p.y) <= TAP_SLOP_PX) return;
+      p.dragged = true;
+      stop();
+    },
     onPointerUp: stop,
     onPointerCancel: stop,
     onPointerLeave: stop,
@@ -316,7 +331,9 @@ export function useTapArea(isSelected: boolean, onTap: () => void, onLongPress: 
       if (onLongPress) e.preventDefault();
     },
     onClick: () => {
-      if (pressedLong.current) {
+      const dragged = press.current?.dragged === true;
+      press.current = null;
+      if (pressedLong.current || dragged) {
         pressedLong.current = false;
         return;
       }
