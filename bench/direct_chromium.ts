@@ -39,7 +39,19 @@ export class DirectChromium {
     const profileDir = mkdtempSync(join(tmpdir(), 'orvane-bench-chromium-'));
     const child = spawn(
       chromiumPath(),
-      [...CHROMIUM_ARGS, '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profileDir}`, '--no-first-run', '--no-default-browser-check', 'about:blank'],
+      [
+        ...CHROMIUM_ARGS,
+        '--headless=new',
+        // A page without a window counts as hidden to the scheduler: keep its timers and frames at full rate.
+        '--disable-background-timer-throttling',
+        '--disable-backgrounding-occluded-windows',
+        '--disable-renderer-backgrounding',
+        '--remote-debugging-port=0',
+        `--user-data-dir=${profileDir}`,
+        '--no-first-run',
+        '--no-default-browser-check',
+        'about:blank',
+      ],
       { stdio: ['ignore', 'ignore', 'pipe'] },
     );
     const endpoint = await new Promise<string>((resolve, reject) => {
