@@ -83,7 +83,10 @@ describe('image cache', () => {
     expect(freed).toEqual([]);
     cache.release('a');
     expect(freed).toEqual(['a']);
-    cache.put('c', disposable('c2')); // a new image under a key frees the old one
+    const c2 = disposable('c2');
+    cache.put('c', c2); // a new image under a key frees the old one
+    cache.put('c', c2); // the same image again is kept, not freed
+    expect(cache.get('c')).toBe(c2);
     cache.evict('b');
     cache.clear();
     cache.clear();

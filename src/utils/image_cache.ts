@@ -121,10 +121,17 @@ export class ImageCache implements DecodedImageCache {
 
   /** Stores an image; one larger than the whole byte budget is not kept. */
   put(key: string, image: CachedImage): void {
-    this.removeEntry(key);
-    if (image.sizeBytes > this._maximumSizeBytes || this._maximumSize === 0) return;
-    this.entries.set(key, image);
-    this.bytes += image.sizeBytes;
+    const old = this.entries.get(key);
+    if (old) {
+      this.entries.delete(key);
+      this.bytes -= old.sizeBytes;
+    }
+    if (image.sizeBytes <= this._maximumSizeBytes && this._maximumSize > 0) {
+      this.entries.set(key, image);
+      this.bytes += image.sizeBytes;
+    }
+    // After the store, so that putting the image a key already holds does not free it.
+    if (old) this.disposeIfUnused(key, old);
     this.trim();
   }
 
