@@ -198,6 +198,41 @@ describe('repairs at every open', () => {
     expect(await defaults()).toEqual([]);
   });
 
+  it('opens a file of this schema with the checks and then the repairs and indexes in one call each', async () => {
+    const first = newService();
+    await first.database;
+    await first.close();
+    const sent: string[] = [];
+    const open = tp.platform.sqlite.open.bind(tp.platform.sqlite);
+    vi.spyOn(tp.platform.sqlite, 'open').mockImplementation(async (file, options) => {
+      const c = await open(file, options);
+      for (const method of ['query', 'queryBatch', 'exec', 'run', 'batch'] as const) {
+        const real = c[method].bind(c) as (...a: unknown[]) => Promise<unknown>;
+        (c as unknown as Record<string, unknown>)[method] = (...a: unknown[]) => (sent.push(method), real(...a));
+      }
+      return c;
+    });
+    const again = newService();
+    await again.database;
+    await again.close();
+    // The connection settings and the refusal reads side by side, then one call of repairs and indexes.
+    expect(sent.sort()).toEqual(['exec', 'queryBatch', 'queryBatch']);
+    expect(log.at('I')).toContain('[EmuSel] default-emulator state consistent across all systems');
+  });
+
+  it('repairs a file that says it is of this schema but lacks an emulator column, one step at a time', async () => {
+    await reopenAfter(async (c) => {
+      await addSystemWithEmulators(c, [['ra.snes9x', 2, 'Snes9x', 0, 0, 0, 0]]);
+      await c.exec('ALTER TABLE app_emulators DROP COLUMN is_default_core; DROP INDEX idx_user_roms_ra_hash;');
+    });
+    await withConnection(dbPath(), async (c) => {
+      expect((await c.query('PRAGMA table_info(app_emulators)')).map((r) => r.name)).toContain('is_default_core');
+      expect(await c.query("SELECT name FROM sqlite_master WHERE name = 'idx_user_roms_ra_hash'")).toHaveLength(1);
+      expect(await c.query('PRAGMA user_version')).toEqual([{ user_version: 191 }]);
+    });
+    expect(await defaults()).toEqual(['ra.snes9x']);
+  });
+
   it('flags the achievement-capable standalones and adds missing per-system columns with 0 for existing rows', async () => {
     await reopenAfter(async (c) => {
       await addSystemWithEmulators(c, [['ppsspp', 1, 'PPSSPP Standalone', 1, 1, 0, 0]]);

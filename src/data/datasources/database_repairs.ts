@@ -51,12 +51,32 @@ export interface LeadingStatements {
   alone(): Promise<void>;
 }
 
+/** What the caller knows of the file and would send after the repairs. */
+export interface RepairPlan {
+  /**
+   * The file says it is of this release's schema, so it has every column the
+   * default check reads: its reads ride with the first call.
+   */
+  readonly currentSchema?: boolean;
+  /**
+   * Statements the caller runs right after the repairs that change nothing a
+   * repair reads or writes (the index step): sent at the end of the first
+   * call. When that call fails they did not all run, and the caller runs them.
+   */
+  readonly trailing?: readonly string[];
+}
+
 /**
  * The repairs of every open; `tableRows` are the rows of `TABLES_QUERY` when
  * the caller read them just before. `leading` statements run before anything
- * the repairs write.
+ * the repairs write. Answers whether the plan's `trailing` statements ran.
  */
-export async function runRepairs(db: DatabaseAdapter, tableRows?: readonly Row[], leading?: LeadingStatements): Promise<void> {
+export async function runRepairs(
+  db: DatabaseAdapter,
+  tableRows?: readonly Row[],
+  leading?: LeadingStatements,
+  plan: RepairPlan = {},
+): Promise<{ trailingRan: boolean }> {
   const rows = tableRows ?? (await db.rawQuery(TABLES_QUERY));
   const tables = new Set(rows.map((r) => String(r.name)));
   let pending = leading ?? null;
@@ -73,32 +93,45 @@ export async function runRepairs(db: DatabaseAdapter, tableRows?: readonly Row[]
     tables.add('app_os');
   }
 
-  // The tables every file must have, in one call; then what the repairs read of them, in one more.
+  // The tables every file must have and what the repairs read of them, in one call: each statement runs in
+  // order, so the reads see the tables made before them.
   const created = [
     'CREATE TABLE IF NOT EXISTS user_rom_folders (id INTEGER PRIMARY KEY AUTOINCREMENT, path TEXT NOT NULL UNIQUE)',
     createTableSql('user_custom_save_folders'),
     SS_CONFIG_BASE,
     createTableSql('app_orva_sync_state'),
   ];
+  const defaultsChecked = tables.has('app_systems') && tables.has('app_emulators');
+  // The default check reads tables that no repair before it writes: on a file of this schema it reads with the rest.
+  const choiceAhead = plan.currentSchema === true && defaultsChecked && tables.has('app_os');
+  const trailing = plan.trailing ?? [];
   let known: KnownState | null = null;
+  let choiceRows: Row[][] | undefined;
+  let trailingRan = false;
   try {
     const first = pending ? pending.sql.map((st) => st.trim().replace(/;$/, '')) : [];
-    try {
-      await db.execute([...first, ...created].join(';\n'));
-      pending = null;
-    } catch (error) {
-      // Which one failed cannot be told: the leading ones run alone, then each repair step on its own.
-      await leadAlone();
-      throw error;
-    }
-    const [saveFolders, ssConfig, ssRow, emulators, systemSettings, unflagged] = await db.rawQueries([
+    const reads = [
       { sql: 'PRAGMA table_info(user_custom_save_folders)' },
       { sql: 'PRAGMA table_info(user_screenscraper_config)' },
       { sql: 'SELECT * FROM user_screenscraper_config WHERE id = 1' },
       { sql: 'PRAGMA table_info(app_emulators)' },
       { sql: 'PRAGMA table_info(user_system_settings)' },
       ...(tables.has('app_emulators') ? [UNFLAGGED_ACHIEVEMENT_EMULATORS] : []),
-    ]);
+    ];
+    const choice = choiceAhead ? defaultChoiceReads(new Set(CHOICE_COLUMNS)) : [];
+    const made = [...first, ...created].map((sql) => ({ sql }));
+    let answers: Row[][];
+    try {
+      answers = await db.rawQueries([...made, ...reads, ...choice, ...trailing.map((sql) => ({ sql }))]);
+      pending = null;
+    } catch (error) {
+      // Which one failed cannot be told: the leading ones run alone, then each repair step on its own.
+      await leadAlone();
+      throw error;
+    }
+    const [saveFolders, ssConfig, ssRow, emulators, systemSettings, unflagged] = answers.slice(made.length, made.length + reads.length);
+    if (choiceAhead) choiceRows = answers.slice(made.length + reads.length, made.length + reads.length + choice.length);
+    trailingRan = true;
     known = {
       saveFolders: namesOf(saveFolders!),
       ssConfig: namesOf(ssConfig!),
@@ -124,9 +157,9 @@ export async function runRepairs(db: DatabaseAdapter, tableRows?: readonly Row[]
 
   await ensureScreenScraperConfigColumns(db, known);
 
-  if (tables.has('app_systems') && tables.has('app_emulators')) {
+  if (defaultsChecked) {
     await guarded('Minor fix for defaults failed (expected in first run): ', 'e', async () => {
-      await logEmulatorDefaultAnomalies(db, await fixEmulatorDefaults(db, known?.emulators));
+      await logEmulatorDefaultAnomalies(db, await fixEmulatorDefaults(db, known?.emulators, choiceRows));
     });
   }
   if (tables.has('app_emulators')) {
@@ -145,6 +178,7 @@ export async function runRepairs(db: DatabaseAdapter, tableRows?: readonly Row[]
 
   if (!known) await db.execute(created[3]!);
   // Its provider index comes with the others, which every open makes after the repairs and any upgrade.
+  return { trailingRan };
 }
 
 const SS_CONFIG_BASE = `CREATE TABLE IF NOT EXISTS user_screenscraper_config (
@@ -231,28 +265,39 @@ const CHOICE_COLUMNS = ['system_id', 'name', 'unique_identifier', 'is_default', 
  * changes written in one batch, with each change also made to the rows read,
  * so a later system sees what one by one it would have read.
  */
-export async function fixEmulatorDefaults(db: DatabaseAdapter, columns?: ReadonlySet<string>): Promise<AnomalyRows | null> {
-  try {
-    // The reads in one call: the rows of the platform go by its first id, as the platform read gives it.
-    // The anomaly reads come along: they hold when the fix writes nothing.
-    const androidId = '(SELECT id FROM app_os WHERE name = ? LIMIT 1)';
-    // Only the columns the choice reads, when the file is known to have them all (an old file may lack some
-    // until the repairs below): the rows' extension lists and launch texts would cross for nothing.
-    const read = columns && CHOICE_COLUMNS.every((c) => columns.has(c)) ? CHOICE_COLUMNS.map((c) => `e.${c}`).join(', ') : 'e.*';
-    const [systems, os, allCores, allStandalones, duplicateRows, contradictions] = (await db.rawQueries([
-      { sql: 'SELECT id FROM app_systems' },
-      { sql: 'SELECT id FROM app_os WHERE name = ?', args: [ANDROID] },
-      { sql: `SELECT ${read} FROM app_emulators e WHERE e.is_standalone = 0 AND e.os_id = ${androidId} ORDER BY e.system_id, e.name ASC`, args: [ANDROID] },
-      {
-        sql: `SELECT ${read}, uec.is_user_default AS is_user_default
+/**
+ * The reads of `fixEmulatorDefaults`, in one call: the rows of the platform go by its first id, as the platform
+ * read gives it; the anomaly reads come along, as they hold when the fix writes nothing.
+ */
+function defaultChoiceReads(columns?: ReadonlySet<string>): { sql: string; args?: SqlArgs }[] {
+  const androidId = '(SELECT id FROM app_os WHERE name = ? LIMIT 1)';
+  // Only the columns the choice reads, when the file is known to have them all (an old file may lack some
+  // until the repairs below): the rows' extension lists and launch texts would cross for nothing.
+  const read = columns && CHOICE_COLUMNS.every((c) => columns.has(c)) ? CHOICE_COLUMNS.map((c) => `e.${c}`).join(', ') : 'e.*';
+  return [
+    { sql: 'SELECT id FROM app_systems' },
+    { sql: 'SELECT id FROM app_os WHERE name = ?', args: [ANDROID] },
+    { sql: `SELECT ${read} FROM app_emulators e WHERE e.is_standalone = 0 AND e.os_id = ${androidId} ORDER BY e.system_id, e.name ASC`, args: [ANDROID] },
+    {
+      sql: `SELECT ${read}, uec.is_user_default AS is_user_default
          FROM app_emulators e
          LEFT JOIN user_emulator_config uec ON uec.emulator_unique_id = e.unique_identifier
         WHERE e.os_id = ${androidId} AND e.is_standalone = 1
         ORDER BY e.system_id, e.name ASC`,
-        args: [ANDROID],
-      },
-      ...ANOMALY_READS,
-    ])) as [Row[], Row[], Row[], Row[], Row[], Row[]];
+      args: [ANDROID],
+    },
+    ...ANOMALY_READS,
+  ];
+}
+
+/**
+ * `readAhead` are the answers of `defaultChoiceReads`, when the caller read
+ * them with other statements and nothing wrote to these tables since.
+ */
+export async function fixEmulatorDefaults(db: DatabaseAdapter, columns?: ReadonlySet<string>, readAhead?: readonly Row[][]): Promise<AnomalyRows | null> {
+  try {
+    const [systems, os, allCores, allStandalones, duplicateRows, contradictions] = (readAhead ??
+      (await db.rawQueries(defaultChoiceReads(columns)))) as [Row[], Row[], Row[], Row[], Row[], Row[]];
     const unchanged: AnomalyRows = { duplicateRows, contradictions };
     if (os.length === 0) {
       log().w(`Skipping emulator default normalization: unknown OS ${ANDROID}`);

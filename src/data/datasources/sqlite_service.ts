@@ -13,7 +13,7 @@ import { AccessGate, DatabaseAdapter, PASS_ANY_HOLD, keptSettingsRow, reportsDam
 import { ensureIndexes, executeSqlFileOptimized, onCreate } from './database_creation';
 import { TABLES_QUERY, findDuplicateUserDefaults, fixEmulatorDefaults, logEmulatorDefaultAnomalies, runRepairs } from './database_repairs';
 import { MigrationDb } from './migrations/migration_db';
-import { DATABASE_FILE_NAME, SCHEMA_VERSION } from './schema';
+import { DATABASE_FILE_NAME, INDEXES, SCHEMA_VERSION, createIndexSql } from './schema';
 import {
   findSystemByCoreName,
   findSystemsByEmulatorSlug,
@@ -515,7 +515,9 @@ export class SqliteService {
       // Used only while the file opens: it passes a hold, because the holder may be waiting for this open.
       const db = new DatabaseAdapter(connection, { gate: this.gate, token: PASS_ANY_HOLD, transaction: null });
       // Nothing at open changes the version between the refusal check and here.
-      const stored = await this.onConfigure(db, path);
+      // Written also when unchanged: a file that cannot be written fails its open here.
+      const version = `PRAGMA user_version = ${SCHEMA_VERSION};`;
+      const { version: stored, indexed } = await this.onConfigure(db, path, [...INDEXES.map(createIndexSql), version]);
       log().i(`Database version: ${stored}`);
       let created = false;
       if (stored === 0) {
@@ -532,10 +534,8 @@ export class SqliteService {
       } else if (stored > SCHEMA_VERSION) {
         throw new DatabaseTooNewError(path, stored);
       }
-      // Written also when unchanged: a file that cannot be written fails its open here.
-      const version = `PRAGMA user_version = ${SCHEMA_VERSION};`;
       if (created) await db.execute(version);
-      else await ensureIndexes(db, [version]);
+      else if (!indexed) await ensureIndexes(db, [version]);
       log().i('Database initialized');
       return { connection, adapter: new DatabaseAdapter(connection, { gate: this.gate, token: null, transaction: null }) };
     } catch (error) {
@@ -552,8 +552,12 @@ export class SqliteService {
     return this.options.readAsset ?? platformAssetReader();
   }
 
-  /** The connection pragmas, then the repairs that run on every open; answers the file's stored version. */
-  private async onConfigure(db: DatabaseAdapter, path: string): Promise<number> {
+  /**
+   * The connection pragmas, then the repairs that run on every open; answers the file's stored version. On a file
+   * of this schema, which no upgrade step follows, the index step (`indexStep`) goes out with the repairs' first
+   * call; `indexed` tells whether it ran there.
+   */
+  private async onConfigure(db: DatabaseAdapter, path: string, indexStep: readonly string[]): Promise<{ version: number; indexed: boolean }> {
     const setEach = async (statements: readonly string[]): Promise<void> => {
       for (const statement of statements) {
         try {
@@ -577,8 +581,9 @@ export class SqliteService {
     const { version, tables } = await refusal;
     // The journal mode goes out with the repairs' first call.
     const journal = PRAGMAS.slice(-1);
-    await runRepairs(db, tables, { sql: journal, alone: () => setEach(journal) });
-    return version;
+    const currentSchema = tables !== undefined && version === SCHEMA_VERSION;
+    const { trailingRan } = await runRepairs(db, tables, { sql: journal, alone: () => setEach(journal) }, currentSchema ? { currentSchema, trailing: indexStep } : {});
+    return { version, indexed: currentSchema && trailingRan };
   }
 
   /**

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
@@ -17,15 +18,20 @@ afterEach(async () => {
 
 const SYSTEMS = 'assets/systems/';
 
-async function shippedOnDisk(names: readonly string[]): Promise<string[]> {
-  return Promise.all(names.map((n) => fs.readFile(path.join(tp.assetsDir, 'systems', n.slice(SYSTEMS.length)), 'utf8')));
+async function shippedOnDisk(names: readonly string[]): Promise<{ text: string; digest: string }[]> {
+  return Promise.all(
+    names.map(async (n) => {
+      const bytes = await fs.readFile(path.join(tp.assetsDir, 'systems', n.slice(SYSTEMS.length)));
+      return { text: bytes.toString('utf8'), digest: createHash('sha256').update(bytes).digest('hex') };
+    }),
+  );
 }
 
 describe("the app's own assets", () => {
   it.each([
     ['read ahead', false],
     ['read ahead, where the read ahead fails', true],
-  ])('hands the reader the texts of the files: %s', async (_label, aheadFails) => {
+  ])('hands the reader the texts of the files with their digests: %s', async (_label, aheadFails) => {
     const source = new FolderAssetSource();
     const names = (await source.list(SYSTEMS)).slice(0, 3);
     if (aheadFails) faulty.fail('readMany', pathHas('/systems/'), 'EIO', 1);

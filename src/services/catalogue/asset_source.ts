@@ -6,12 +6,21 @@ import { joinPath } from '../../utils/file_utils';
 
 const ASSET_PREFIX = 'assets/';
 
+/** An asset's text with the SHA-256 digest (lower-case hex) of the bytes it was decoded from. */
+export interface AssetText {
+  readonly text: string;
+  readonly digest: string;
+}
+
 export interface AssetSource {
   /** Asset paths of the files directly inside an asset folder (such as "assets/systems/"), sorted by name. */
   list(folder: string): Promise<string[]>;
   readText(assetPath: string): Promise<string>;
-  /** Several assets' texts in one host call, in order; null for one that could not be read (`readText` tells why). */
-  readMany(assetPaths: readonly string[]): Promise<(string | null)[]>;
+  /**
+   * Several assets' texts with their digests in one host call (the host digests them as it reads), in order;
+   * null for one that could not be read (`readText` tells why).
+   */
+  readMany(assetPaths: readonly string[]): Promise<(AssetText | null)[]>;
   /** Where an asset lies on disk, so that it can be read in one host call with other files. */
   filePath(assetPath: string): Promise<string>;
   /** Starts `readMany` of these assets ahead of the caller that will ask for them (a source may read nothing ahead). */
@@ -82,9 +91,9 @@ export class FolderAssetSource implements AssetSource {
     return this.once(`text:${assetPath}`, async () => platform().files.readText(await this.filePath(assetPath)));
   }
 
-  readMany(assetPaths: readonly string[]): Promise<(string | null)[]> {
+  readMany(assetPaths: readonly string[]): Promise<(AssetText | null)[]> {
     const key = `many:${assetPaths.join('\n')}`;
-    const ahead = this.kept()?.get(key) as Promise<(string | null)[]> | undefined;
+    const ahead = this.kept()?.get(key) as Promise<(AssetText | null)[]> | undefined;
     if (ahead) {
       // Handed over once: the texts are the reader's to keep, not the run's. One that failed is read again.
       this.kept()!.delete(key);
@@ -106,10 +115,12 @@ export class FolderAssetSource implements AssetSource {
     });
   }
 
-  private async readManyNow(assetPaths: readonly string[]): Promise<(string | null)[]> {
+  private async readManyNow(assetPaths: readonly string[]): Promise<(AssetText | null)[]> {
     if (assetPaths.length === 0) return [];
     const paths = await Promise.all(assetPaths.map((p) => this.filePath(p)));
-    return (await platform().files.readMany(paths)).map((entry) => (entry === null ? null : decodeAssetText(entry.bytes)));
+    return (await platform().files.readMany(paths, { digest: 'sha256' })).map((entry) =>
+      entry === null || entry.digest === null ? null : { text: decodeAssetText(entry.bytes), digest: entry.digest },
+    );
   }
 
   async filePath(assetPath: string): Promise<string> {

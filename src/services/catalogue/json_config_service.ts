@@ -48,6 +48,14 @@ export interface CatalogueLoad {
 interface DefinitionText {
   text: string;
   fromCache: boolean;
+  /** SHA-256 of the bytes the text was decoded from, when the read gave it: it stands for the text in a digest. */
+  digest?: string | null;
+}
+
+/** A shipped definition's text, with its digest when the read gave one. */
+interface ShippedText {
+  text: string;
+  digest: string | null;
 }
 
 type CacheState = { record: DefinitionDigests } | { problem: string };
@@ -65,7 +73,7 @@ interface FetchedDefinition {
 
 /** How one pass reads: the shipped texts it already has, the digest record once. */
 interface DefinitionReads {
-  shippedText(name: string): Promise<string>;
+  shippedText(name: string): Promise<ShippedText>;
   cacheState(): Promise<CacheState>;
 }
 
@@ -157,14 +165,25 @@ class SourceDigest {
     this.hasher.addUnit(cacheNewer ? 1 : 0);
   }
 
-  addFile(name: string, source: DefinitionText, ruleText: string | null): void {
+  addFile(name: string, source: DefinitionText, rule: ShippedText | null): void {
     this.hasher.addText(name);
     this.hasher.addUnit(source.fromCache ? 1 : 0);
-    this.hasher.addText(source.text);
-    if (ruleText === null) this.hasher.addUnit(0);
+    this.addContent(source.text, source.digest ?? null);
+    if (rule === null) this.hasher.addUnit(0);
     else {
       this.hasher.addUnit(1);
-      this.hasher.addText(ruleText);
+      this.addContent(rule.text, rule.digest);
+    }
+  }
+
+  /** The bytes' digest stands for the text they decode to; a text read without one goes in whole. */
+  private addContent(text: string, digest: string | null): void {
+    if (digest === null) {
+      this.hasher.addUnit(0);
+      this.hasher.addText(text);
+    } else {
+      this.hasher.addUnit(1);
+      this.hasher.addText(digest);
     }
   }
 
@@ -231,13 +250,10 @@ export class JsonConfigService {
 
       const cachedPaths = await Promise.all(names.map((name) => this.cachedPathIn(listing, name)));
       const cachedReads = await this.readCached(cachedPaths);
-      const texts = new Map<string, string | null>();
-      (await shippedTexts).forEach((text, i) => texts.set(shipped[i]!, text));
+      const texts = new Map<string, ShippedText | null>();
+      (await shippedTexts).forEach((read, i) => texts.set(shipped[i]!, read));
       const reads: DefinitionReads = {
-        shippedText: (name) => {
-          const text = texts.get(name);
-          return typeof text === 'string' ? Promise.resolve(text) : assets().readText(SHIPPED_SYSTEMS_FOLDER + name);
-        },
+        shippedText: async (name) => texts.get(name) ?? { text: await assets().readText(SHIPPED_SYSTEMS_FOLDER + name), digest: null },
         cacheState: cacheStateOnce,
       };
 
@@ -254,8 +270,8 @@ export class JsonConfigService {
             continue;
           }
           // A cached file's rule may come from its shipped twin: that text counts too.
-          const ruleText = source.fromCache && shippedSet.has(name) ? (texts.get(name) ?? null) : null;
-          sources.addFile(name, source, ruleText);
+          const rule = source.fromCache && shippedSet.has(name) ? (texts.get(name) ?? null) : null;
+          sources.addFile(name, source, rule);
           const parsed = await this.parse(name, source, shippedSet.has(name), cacheNewer, reads);
           // A file without "system" is left out silently, but the pass still counts it as not read,
           // so a damaged file never looks like a system the catalogue dropped.
@@ -297,7 +313,8 @@ export class JsonConfigService {
 
     const reads: DefinitionReads = {
       // A shipped copy the batch could not read is read alone, so its error is the one raised.
-      shippedText: (name) => (shipped ? Promise.resolve(decodeAssetText(shipped.bytes)) : assets().readText(SHIPPED_SYSTEMS_FOLDER + name)),
+      shippedText: async (name) =>
+        shipped ? { text: decodeAssetText(shipped.bytes), digest: shipped.digest } : { text: await assets().readText(SHIPPED_SYSTEMS_FOLDER + name), digest: null },
       cacheState: async () => {
         if (!record) return { problem: 'no digest record' };
         const parsed = DefinitionDigests.parse(new TextDecoder().decode(record.bytes));
@@ -340,7 +357,7 @@ export class JsonConfigService {
             cachedRead !== null && cachedRead.digest !== null
               ? state.record.verify(name, cachedRead.bytes, cachedRead.digest)
               : await state.record.readVerified(name, cachedPath);
-          if (check.ok) return { source: { text: check.text, fromCache: true }, warning: null };
+          if (check.ok) return { source: { text: check.text, fromCache: true, digest: cachedRead?.digest ?? null }, warning: null };
           reason = check.reason;
         } catch (error) {
           reason = errorText(error);
@@ -352,7 +369,8 @@ export class JsonConfigService {
       if (!shipped) return { source: null, warning };
     }
     try {
-      return { source: { text: await reads.shippedText(name), fromCache: false }, warning };
+      const read = await reads.shippedText(name);
+      return { source: { text: read.text, fromCache: false, digest: read.digest }, warning };
     } catch (error) {
       return { source: null, warning, failed: { error } };
     }
@@ -430,7 +448,7 @@ export class JsonConfigService {
     let bundled: JsonMap | null = null;
     if (source.fromCache && shipped) {
       try {
-        bundled = raHashOf(await reads.shippedText(name));
+        bundled = raHashOf((await reads.shippedText(name)).text);
       } catch (error) {
         log().w(`Could not read bundled ra_hash for ${name}: ${errorText(error)}`);
       }
