@@ -1,5 +1,6 @@
 import { DatabaseGameModel } from './database_game_model';
 import { formatLocalIso, parseDateTime } from './local_date_time';
+import { flagTrueOrOne } from './lenient_json';
 
 describe('DatabaseGameModel.fromJson', () => {
   it('reads a row of the game select', () => {
@@ -117,6 +118,10 @@ describe('local date-time text', () => {
     ['2024-03-01 18:22:05', '2024-03-01T18:22:05.000'],
     ['2024-03-01', '2024-03-01T00:00:00.000'],
     ['2024-03-01T18:22:05.123456', '2024-03-01T18:22:05.123'],
+    ['2024-03-01T18:22:05,123', '2024-03-01T18:22:05.123'],
+    [' 2024-03-01T18:22:05.120', '2024-03-01T18:22:05.120'],
+    ['2024-02-30T25:00:00', '2024-03-02T01:00:00.000'],
+    ['20240301T182205', '2024-03-01T18:22:05.000'],
   ])('%s', (text, local) => {
     expect(formatLocalIso(parseDateTime(text) as Date)).toBe(local);
   });
@@ -124,7 +129,16 @@ describe('local date-time text', () => {
   it('honours a zone and refuses text that is not a date', () => {
     expect(parseDateTime('2024-03-01T00:00:00Z')?.getTime()).toBe(Date.UTC(2024, 2, 1));
     expect(parseDateTime('2024-03-01T02:00:00+02:00')?.getTime()).toBe(Date.UTC(2024, 2, 1));
-    expect(parseDateTime('not a date')).toBeNull();
+    for (const text of ['not a date', '2024-03-01T18:22:0x.123', '2024-03-01T18:22:05.12x', '2024-03-01X18:22:05']) expect(parseDateTime(text), text).toBeNull();
     expect(parseDateTime('')).toBeNull();
+  });
+});
+
+describe('flags of a row', () => {
+  it.each([
+    [1, true], [0, false], [true, true], [false, false], [null, false], [undefined, false],
+    ['1', true], ['TRUE', true], ['0', false], ['yes', false], [2, false], [1n, true],
+  ] as const)('%s reads as %s', (value, on) => {
+    expect(flagTrueOrOne(value)).toBe(on);
   });
 });

@@ -54,6 +54,9 @@ export function parseIntText(value: unknown): number | null {
 
 /** On when the text, lower-cased, is "true", or the text is "1". */
 export function flagTrueOrOne(value: unknown): boolean {
+  // The usual column values, without writing them as text.
+  if (value === 1 || value === true) return true;
+  if (value === 0 || value === null || value === undefined || value === false) return false;
   const text = textOf(value);
   if (text === null) return false;
   return text.toLowerCase() === 'true' || text === '1';

@@ -3,7 +3,7 @@
 // the one game-row select that every full game query shares.
 import type { DatabaseAdapter, Row, SqlArgs } from '../../data/datasources/database_adapter';
 import { SqliteService } from '../../data/datasources/sqlite_service';
-import { DatabaseGameModel, dateOf, descriptionsOfRow, optionalText, ratingOf } from '../../models/database_game_model';
+import { DatabaseGameModel, dateOf, descriptionsOfRow, optionalText, ratingOf, type DatabaseGameFields } from '../../models/database_game_model';
 import { flagTrueOrOne, parseIntText, textOf } from '../../models/lenient_json';
 import { LoggerService, errorText } from '../logger_service';
 import { SystemCatalogue, systemRowsFilter } from './system_catalogue';
@@ -164,49 +164,73 @@ function packedGamesOf(row: Row): DatabaseGameModel[] {
   const packed = row['games'];
   const text = typeof packed === 'string' ? packed : packed instanceof Uint8Array ? utf8.decode(packed) : '[]';
   const values = JSON.parse(text) as unknown[][];
-  const appSystemId = optionalText(row['system_id']);
-  const systemRealName = optionalText(row['system_real_name']);
-  const systemFolderName = optionalText(row['system_folder_name']);
-  const systemShortName = optionalText(row['system_short_name']);
-  const systemRaId = optionalText(row['system_ra_id']);
   const commonFolder = textOf(row['folder']) ?? '';
+  // One record of values for every game: the model copies them out, so a list makes no second object per game.
+  const f: DatabaseGameFields = {
+    appSystemId: optionalText(row['system_id']),
+    systemRealName: optionalText(row['system_real_name']),
+    systemFolderName: optionalText(row['system_folder_name']),
+    systemShortName: optionalText(row['system_short_name']),
+    systemRaId: optionalText(row['system_ra_id']),
+    filename: '',
+    romPath: '',
+    isFavorite: false,
+    isHidden: false,
+    playTime: 0,
+    cloudSyncEnabled: false,
+    screenscraperRealName: null,
+    rating: null,
+    year: null,
+    developer: null,
+    publisher: null,
+    genre: null,
+    players: null,
+    lastPlayed: null,
+    titleId: null,
+    titleName: null,
+    emulatorName: null,
+    realName: null,
+    box2dAspectRatio: null,
+    idRa: null,
+    raHash: null,
+    raNumAchievements: null,
+  };
   const out = new Array<DatabaseGameModel>(values.length);
   for (let i = 0; i < values.length; i++) {
     const v = values[i]!;
     const filename = textOf(v[0]) ?? '';
     const folder = v[1];
     const ssRealName = optionalText(v[6]);
-    // Past the common values, a game without any of the rare ones ends its array (read as null).
-    // Named fields, no spread: a spread literal is many times slower to build.
-    out[i] = new DatabaseGameModel({
-      appSystemId,
-      systemRealName,
-      systemFolderName,
-      systemShortName,
-      systemRaId,
-      filename,
-      romPath: Array.isArray(folder) ? (textOf(folder[0]) ?? '') : `${folder === 0 ? commonFolder : (textOf(folder) ?? '')}${filename}`,
-      isFavorite: flagTrueOrOne(v[2]),
-      isHidden: flagTrueOrOne(v[3]),
-      playTime: parseIntText(v[4]) ?? 0,
-      cloudSyncEnabled: flagTrueOrOne(v[5]),
-      screenscraperRealName: ssRealName,
-      rating: ratingOf(v[7], filename),
-      year: optionalText(v[8]),
-      developer: optionalText(v[9]),
-      publisher: optionalText(v[10]),
-      genre: optionalText(v[11]),
-      players: optionalText(v[12]),
-      lastPlayed: dateOf(v[13]),
-      titleId: optionalText(v[14]),
-      titleName: optionalText(v[15]),
-      emulatorName: optionalText(v[16]),
-      realName: ssRealName ?? optionalText(v[17]),
-      box2dAspectRatio: optionalText(v[18]),
-      idRa: parseIntText(v[19]),
-      raHash: optionalText(v[20]),
-      raNumAchievements: parseIntText(v[21]),
-    });
+    f.filename = filename;
+    f.romPath = Array.isArray(folder) ? (textOf(folder[0]) ?? '') : `${folder === 0 ? commonFolder : (textOf(folder) ?? '')}${filename}`;
+    f.isFavorite = flagTrueOrOne(v[2]);
+    f.isHidden = flagTrueOrOne(v[3]);
+    f.playTime = parseIntText(v[4]) ?? 0;
+    f.cloudSyncEnabled = flagTrueOrOne(v[5]);
+    f.screenscraperRealName = ssRealName;
+    f.rating = ratingOf(v[7], filename);
+    f.year = optionalText(v[8]);
+    f.developer = optionalText(v[9]);
+    f.publisher = optionalText(v[10]);
+    f.genre = optionalText(v[11]);
+    f.players = optionalText(v[12]);
+    if (v.length > 13) {
+      f.lastPlayed = dateOf(v[13]);
+      f.titleId = optionalText(v[14]);
+      f.titleName = optionalText(v[15]);
+      f.emulatorName = optionalText(v[16]);
+      f.realName = ssRealName ?? optionalText(v[17]);
+      f.box2dAspectRatio = optionalText(v[18]);
+      f.idRa = parseIntText(v[19]);
+      f.raHash = optionalText(v[20]);
+      f.raNumAchievements = parseIntText(v[21]);
+    } else {
+      // Past the common values, a game without any of the rare ones ends its array.
+      f.lastPlayed = f.titleId = f.titleName = f.emulatorName = f.box2dAspectRatio = f.raHash = null;
+      f.idRa = f.raNumAchievements = null;
+      f.realName = ssRealName;
+    }
+    out[i] = new DatabaseGameModel(f);
   }
   return out;
 }
