@@ -132,6 +132,11 @@ export class PageSession {
           }
           case 'queryBatch':
             return c.queryBatchRawSync(statements(sql)).map((raw) => packRows(raw.columns, raw.rows));
+          // A batch read ahead is answered by the read threads while the calls after it run here.
+          case 'queryAhead':
+            return c.queryAheadSync(statements(sql));
+          case 'takeAhead':
+            return (await c.takeAheadRaw(Number(sql)))?.map((raw) => packRows(raw.columns, raw.rows)) ?? null;
           case 'run':
             return c.runSync(sql as string, (params ?? undefined) as SqliteParams | undefined);
           case 'exec':

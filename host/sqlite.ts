@@ -28,6 +28,9 @@ const STATEMENT_CACHE_SIZE = 64;
 const MMAP_BYTES = 1 << 30;
 /** Read batches of at least this many statements go to the connection's read threads, when it has them. */
 const THREADED_BATCH_MIN = 8;
+/** Batches read ahead that wait to be taken, at most. */
+const MAX_READS_AHEAD = 4;
+const WRITE_STAMP = 'SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version), (SELECT data_version FROM pragma_data_version)';
 /** Functions whose answer is the connection's own state: a statement using one stays on the connection. */
 const CONNECTION_STATE = /\b(last_insert_rowid|changes|total_changes)\s*\(/i;
 
@@ -75,6 +78,9 @@ function valuesOut(rows: unknown[][]): SqliteValue[][] {
 export class NodeSqliteConnection implements SqliteConnection {
   private readonly statements = new Map<string, Statement>();
   private closed = false;
+  /** Batches read ahead by ticket, with the write stamp at their start. */
+  private readonly ahead = new Map<number, { stamp: string; answer: Promise<RawRows[] | null> }>();
+  private lastTicket = 0;
 
   constructor(
     private readonly db: Database.Database,
@@ -141,6 +147,59 @@ export class NodeSqliteConnection implements SqliteConnection {
     return statements.map((s) => this.queryRawSync(s.sql, s.params ?? undefined));
   }
 
+  /**
+   * Starts answering a batch of plain reads ahead, on the read threads while
+   * this connection goes on with other calls (without threads, at once). Its
+   * ticket for `takeAhead`, or null when the batch cannot be read ahead (a
+   * statement that is no plain read, an open transaction).
+   */
+  queryAheadSync(statements: readonly { sql: string; params?: SqliteParams }[]): number | null {
+    if (this.closed || this.db.inTransaction || statements.length === 0 || !statements.every((s) => this.isPlainRead(s.sql))) return null;
+    const stamp = this.writeStamp();
+    let answer: Promise<RawRows[] | null>;
+    if (this.readThreads) {
+      answer = this.readThreads.run(statements.map((s) => ({ sql: s.sql, args: bindArgs(s.params ?? undefined) })));
+    } else {
+      let rows: RawRows[] | null = null;
+      try {
+        rows = statements.map((s) => this.queryRawSync(s.sql, s.params ?? undefined));
+      } catch {
+        // Read again when taken: the error then reaches the caller as the plain read gives it.
+      }
+      answer = Promise.resolve(rows);
+    }
+    const ticket = ++this.lastTicket;
+    this.ahead.set(ticket, { stamp, answer });
+    // Only the latest few wait to be taken.
+    for (const old of this.ahead.keys()) if (this.ahead.size > MAX_READS_AHEAD) this.ahead.delete(old);
+    return ticket;
+  }
+
+  /**
+   * The rows of a batch read ahead, when nothing was written into the file
+   * since it started (by this connection or another); else null, and the
+   * caller reads again. A ticket is taken once.
+   */
+  async takeAheadRaw(ticket: number): Promise<RawRows[] | null> {
+    const entry = this.ahead.get(ticket);
+    if (!entry) return null;
+    this.ahead.delete(ticket);
+    const unchanged = () => !this.closed && !this.db.inTransaction && this.writeStamp() === entry.stamp;
+    if (!unchanged()) return null;
+    const rows = await entry.answer;
+    // A write the threads might have seen comes before the stamp moves.
+    return rows !== null && unchanged() ? rows : null;
+  }
+
+  /**
+   * What moves with every write into the file: rows this connection changed
+   * (rolled back ones too), its schema and the commits of other connections.
+   */
+  private writeStamp(): string {
+    const row = this.statement(WRITE_STAMP).raw(true).get() as unknown[];
+    return row.join(' ');
+  }
+
   /** A SELECT that writes nothing and reads no state of this connection; false when it does not prepare. */
   private isPlainRead(sql: string): boolean {
     if (!/^\s*(SELECT|WITH)\b/i.test(sql) || CONNECTION_STATE.test(sql)) return false;
@@ -188,6 +247,14 @@ export class NodeSqliteConnection implements SqliteConnection {
     return this.queryBatchRawSync(statements).map(unpackRows);
   }
 
+  async queryAhead(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<number | null> {
+    return this.queryAheadSync(statements);
+  }
+
+  async takeAhead(ticket: number): Promise<SqliteRow[][] | null> {
+    return (await this.takeAheadRaw(ticket))?.map(unpackRows) ?? null;
+  }
+
   async run(sql: string, params?: SqliteParams): Promise<SqliteRunResult> {
     return this.runSync(sql, params);
   }
@@ -220,6 +287,7 @@ export class NodeSqliteConnection implements SqliteConnection {
     this.rollbackOpenTransaction();
     this.closed = true;
     this.statements.clear();
+    this.ahead.clear();
     this.readThreads?.close();
     try {
       this.db.close();

@@ -62,3 +62,4 @@ port.on('message', (statements) => {
 });
 
 Atomics.add(ctl, READY, 1);
+Atomics.notify(ctl, READY);

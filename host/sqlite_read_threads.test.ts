@@ -95,3 +95,57 @@ describe('read threads of a connection', () => {
     c.execSync('ROLLBACK');
   });
 });
+
+describe('batches read ahead', () => {
+  /** Reads ahead once the threads are up, so the batch goes to them. */
+  async function startAhead(connection: NodeSqliteConnection, statements = batch()): Promise<number> {
+    if (connection === c) await threadedAnswer(batch());
+    const ticket = connection.queryAheadSync(statements);
+    expect(ticket).not.toBeNull();
+    return ticket!;
+  }
+
+  it.each([
+    ['on the read threads', () => c],
+    ['on a connection without threads', () => same],
+  ])('%s: give the rows of the batch, while the connection answers other calls meanwhile', async (_label, connection) => {
+    const ticket = await startAhead(connection());
+    expect(connection().queryRawSync('SELECT count(*) AS n FROM t').rows).toEqual([[300]]);
+    expect(await connection().takeAheadRaw(ticket)).toEqual(plain.openConnections()[0]!.queryBatchRawSync(batch()));
+    // A ticket is taken once.
+    expect(await connection().takeAheadRaw(ticket)).toBeNull();
+  });
+
+  it.each([
+    ['a changed row', "UPDATE t SET name = 'renamed' WHERE id = 5", null],
+    ['a row inserted', "INSERT INTO t (name) VALUES ('new')", null],
+    ['a changed schema', 'CREATE TABLE other (x)', null],
+    ['a write that changed nothing', "INSERT OR IGNORE INTO t (id, name) VALUES (5, 'kept')", 'rows'],
+    ['a read', 'SELECT * FROM t', 'rows'],
+  ])('after %s on the connection give %s', async (_label, sql, expected) => {
+    const ticket = await startAhead(c);
+    c.execSync(sql);
+    const taken = await c.takeAheadRaw(ticket);
+    expect(taken === null ? null : 'rows').toBe(expected);
+    if (taken) expect(taken).toEqual(same.queryBatchRawSync(batch()));
+  });
+
+  it('are not taken after another connection wrote, nor inside a transaction', async () => {
+    const ticket = await startAhead(c);
+    same.runSync("UPDATE t SET name = 'elsewhere' WHERE id = 7");
+    expect(await c.takeAheadRaw(ticket)).toBeNull();
+
+    const second = await startAhead(c);
+    c.execSync('BEGIN');
+    expect(await c.takeAheadRaw(second)).toBeNull();
+    c.execSync('ROLLBACK');
+  });
+
+  it('are refused for a statement that is no plain read, and end as nothing when a statement fails', async () => {
+    expect(c.queryAheadSync([...batch(), { sql: "UPDATE t SET name = 'x' WHERE id = 1" }] as never)).toBeNull();
+    expect(c.queryAheadSync([{ sql: 'SELECT last_insert_rowid() AS r' }])).toBeNull();
+    const ticket = await startAhead(c, batch([{ sql: 'SELECT 1 / 0 AS x, json(?) AS j', params: ['{bad'] }]));
+    expect(await c.takeAheadRaw(ticket)).toBeNull();
+    expect(c.queryBatchRawSync(batch())).toEqual(same.queryBatchRawSync(batch()));
+  });
+});

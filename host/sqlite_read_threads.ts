@@ -14,6 +14,12 @@ const NEXT = 0;
 const DONE = 1;
 const READY = 2;
 
+type WaitOutcome = 'ok' | 'not-equal' | 'timed-out';
+/** `Atomics.waitAsync` (in Node since 16), which the TypeScript library this project builds with lacks. */
+const waitAsync = (Atomics as unknown as {
+  waitAsync(array: Int32Array, index: number, value: number, timeout: number): { async: false; value: WaitOutcome } | { async: true; value: Promise<WaitOutcome> };
+}).waitAsync.bind(Atomics);
+
 /** A batch the threads answer in the end within this time, or the host answers it itself. */
 const BATCH_WAIT_MS = 10_000;
 
@@ -39,6 +45,8 @@ export class SqliteReadThreads {
   private readonly control = new Int32Array(new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT));
   private readonly threads: { worker: Worker; port: MessagePort }[] = [];
   private broken = false;
+  /** A batch of `run` is with the threads. */
+  private running = false;
 
   constructor(file: string, count: number, mmapBytes: number) {
     for (let n = 0; n < count; n++) {
@@ -60,15 +68,14 @@ export class SqliteReadThreads {
 
   /**
    * The statements' answers in order, or null when a statement failed on a
-   * thread or the threads are not ready (the caller answers the batch itself,
-   * so an error reaches the page as the host's own run gives it).
+   * thread, the threads are not ready or busy with a batch of `run` (the
+   * caller answers the batch itself, so an error reaches the page as the
+   * host's own run gives it).
    */
   runSync(statements: readonly ReadStatement[]): { columns: string[]; rows: SqliteValue[][] }[] | null {
-    if (!this.ready) return null;
+    if (!this.ready || this.running) return null;
     const ctl = this.control;
-    Atomics.store(ctl, NEXT, 0);
-    Atomics.store(ctl, DONE, 0);
-    for (const t of this.threads) t.port.postMessage(statements);
+    this.post(statements);
     const deadline = Date.now() + BATCH_WAIT_MS;
     for (let done = 0; (done = Atomics.load(ctl, DONE)) < this.threads.length; ) {
       const left = deadline - Date.now();
@@ -77,7 +84,53 @@ export class SqliteReadThreads {
         return null;
       }
     }
-    const out = new Array<{ columns: string[]; rows: SqliteValue[][] }>(statements.length);
+    return this.collect(statements.length);
+  }
+
+  /**
+   * As `runSync`, but the host thread goes on with other work meanwhile (the
+   * threads may then see what it commits in the meantime). Waits for the
+   * threads to open their connections; one such batch at a time.
+   */
+  async run(statements: readonly ReadStatement[]): Promise<{ columns: string[]; rows: SqliteValue[][] }[] | null> {
+    if (this.running || this.broken || this.threads.length === 0) return null;
+    const ctl = this.control;
+    const deadline = Date.now() + BATCH_WAIT_MS;
+    this.running = true;
+    try {
+      for (let ready = 0; (ready = Atomics.load(ctl, READY)) < this.threads.length; ) {
+        if (!(await this.waitFor(READY, ready, deadline))) return null;
+      }
+      this.post(statements);
+      for (let done = 0; (done = Atomics.load(ctl, DONE)) < this.threads.length; ) {
+        if (!(await this.waitFor(DONE, done, deadline))) {
+          this.close();
+          return null;
+        }
+      }
+      return this.collect(statements.length);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** False when the deadline passed or the threads went out of use before the slot moved from `seen`. */
+  private async waitFor(slot: number, seen: number, deadline: number): Promise<boolean> {
+    const left = deadline - Date.now();
+    if (left <= 0 || this.broken) return false;
+    const wait = waitAsync(this.control, slot, seen, left);
+    const outcome = wait.async ? await wait.value : wait.value;
+    return outcome !== 'timed-out' && !this.broken;
+  }
+
+  private post(statements: readonly ReadStatement[]): void {
+    Atomics.store(this.control, NEXT, 0);
+    Atomics.store(this.control, DONE, 0);
+    for (const t of this.threads) t.port.postMessage(statements);
+  }
+
+  private collect(count: number): { columns: string[]; rows: SqliteValue[][] }[] | null {
+    const out = new Array<{ columns: string[]; rows: SqliteValue[][] }>(count);
     let failed = false;
     for (const t of this.threads) {
       for (let m = receiveMessageOnPort(t.port); m; m = receiveMessageOnPort(t.port)) {
@@ -92,6 +145,9 @@ export class SqliteReadThreads {
   close(): void {
     if (this.broken) return;
     this.broken = true;
+    // A batch of `run` waiting for the threads gives up at once.
+    Atomics.notify(this.control, READY);
+    Atomics.notify(this.control, DONE);
     for (const t of this.threads) {
       t.port.close();
       void t.worker.terminate();

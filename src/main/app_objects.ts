@@ -198,6 +198,8 @@ export interface ConfigSecondaryDisplayApi {
 
 /** The games of every detected system. */
 export interface DatabaseProviderApi extends ChangeNotifier {
+  /** Starts reading the games for the first load while the start-up goes on. */
+  readGamesAhead?(): Promise<void>;
   initialize(): Promise<void>;
   refresh(): Promise<void>;
   refreshSystem(folderName: string): Promise<void>;

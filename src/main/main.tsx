@@ -310,6 +310,7 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
   // 14. Settings, catalogue and games.
   const configProvider = wiring.library.createConfigProvider();
   const databaseProvider = wiring.library.createDatabaseProvider();
+  void databaseProvider.readGamesAhead?.();
   try {
     await configProvider.initialize();
     await databaseProvider.initialize();

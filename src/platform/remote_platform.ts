@@ -192,6 +192,12 @@ class RemoteSqliteConnection implements SqliteConnection {
   async queryBatch(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<SqliteRow[][]> {
     return ((await this.rpc.sqlite(this.id, 'queryBatch', statements)) as WireRows[]).map(unpackRows);
   }
+  async queryAhead(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<number | null> {
+    return (await this.rpc.sqlite(this.id, 'queryAhead', statements)) as number | null;
+  }
+  async takeAhead(ticket: number): Promise<SqliteRow[][] | null> {
+    return ((await this.rpc.sqlite(this.id, 'takeAhead', ticket)) as WireRows[] | null)?.map(unpackRows) ?? null;
+  }
   async run(sql: string, params?: SqliteParams): Promise<SqliteRunResult> {
     return (await this.rpc.sqlite(this.id, 'run', sql, params)) as SqliteRunResult;
   }

@@ -49,7 +49,7 @@ export const PLAIN_AREAS = {
 
 export type PlainArea = keyof typeof PLAIN_AREAS;
 
-export type SqliteMethod = 'query' | 'queryBatch' | 'run' | 'exec' | 'batch' | 'inTransaction' | 'close';
+export type SqliteMethod = 'query' | 'queryBatch' | 'queryAhead' | 'takeAhead' | 'run' | 'exec' | 'batch' | 'inTransaction' | 'close';
 
 /**
  * The rows of one statement as they cross the socket: the column names once
@@ -169,7 +169,7 @@ export interface HostFunctions {
   call(area: PlainArea, method: string, args: unknown[]): Promise<unknown>;
   sqliteOpen(path: string, options?: SqliteOpenOptions): Promise<{ id: number; path: string; readOnly: boolean }>;
   sqliteVersion(): Promise<string>;
-  sqlite(id: number, method: SqliteMethod, sql?: string | readonly { sql: string; params?: SqliteParams }[], params?: SqliteParams): Promise<unknown>;
+  sqlite(id: number, method: SqliteMethod, sql?: string | number | readonly { sql: string; params?: SqliteParams }[], params?: SqliteParams): Promise<unknown>;
   /** `callId` names the call for progress events and abort. */
   http(callId: number, call: HttpCallKind, wantsProgress: boolean): Promise<HttpResponse | HttpDownloadResult>;
   httpAbort(callId: number): void;

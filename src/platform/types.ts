@@ -115,6 +115,13 @@ export interface SqliteConnection {
   query(sql: string, params?: SqliteParams): Promise<SqliteRow[]>;
   /** The rows of several statements in one call, in order; stops at the first failure. */
   queryBatch(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<SqliteRow[][]>;
+  /**
+   * Starts a batch of plain reads that the host may answer beside later calls;
+   * its ticket, or null when the batch cannot be read ahead.
+   */
+  queryAhead?(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<number | null>;
+  /** The rows of a batch read ahead when nothing was written into the file since it started, else null (read again). Once per ticket. */
+  takeAhead?(ticket: number): Promise<SqliteRow[][] | null>;
   /** A statement that returns no rows. */
   run(sql: string, params?: SqliteParams): Promise<SqliteRunResult>;
   /** A script of several statements without parameters. */

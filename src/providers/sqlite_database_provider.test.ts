@@ -196,6 +196,30 @@ describe('games state holder loads', () => {
     expect([broken.gamesBySystem.size, broken.errorMessage, broken.isInitialized]).toEqual([0, 'Error loading database: Error: disk gone', true]);
   });
 
+  it.each([
+    ['nothing was written', null, false],
+    ['a write changed nothing', "INSERT OR IGNORE INTO user_detected_systems (app_system_id, actual_folder_name) VALUES ('snes', 'snes')", false],
+    ['a game was hidden', "UPDATE user_roms SET is_hidden = 1 WHERE filename = 'Zelda.sfc'", true],
+    ['a system gained its first game', "INSERT INTO user_roms (app_system_id, filename, rom_path) VALUES ('gba', 'Metroid.gba', '/storage/roms/gba/Metroid.gba')", true],
+  ])('gives the first load the games read ahead, the same as a plain load, when %s', async (_label, write, readsAgain) => {
+    const provider = new SqliteDatabaseProvider();
+    await provider.readGamesAhead();
+    if (write) await lib.db.execute(write);
+    const plainReads = vi.spyOn(GameRows, 'listGamesBySystems');
+    await provider.initialize();
+    expect(plainReads).toHaveBeenCalledTimes(readsAgain ? 1 : 0);
+    plainReads.mockRestore();
+
+    const plain = new SqliteDatabaseProvider();
+    await plain.initialize();
+    const records = (p: SqliteDatabaseProvider) => [...p.gamesBySystem].map(([key, games]) => [key, games.map((g) => g.toJson())]);
+    expect(records(provider)).toEqual(records(plain));
+    if (write?.includes('gba')) expect(listed(provider).gba).toEqual(['Metroid.gba']);
+    // Only the first load takes them.
+    await provider.refresh();
+    expect(records(provider)).toEqual(records(plain));
+  });
+
   it('records a failing one-system load and keeps the old list', async () => {
     const provider = new SqliteDatabaseProvider({
       loadAll: async () => new Map([['snes', [game('a.sfc')]]]),

@@ -20,6 +20,12 @@ export type DescriptionsReader = (romPaths: readonly string[]) => Promise<Readon
 export interface SqliteDatabaseProviderOptions {
   /** Every detected system's rows; defaults to `SqliteDatabaseService.loadDatabase`. */
   readonly loadAll?: GamesLoader;
+  /**
+   * Starts the full load's reads now and gives the loader that answers from
+   * them; defaults to `SqliteDatabaseService.readAhead` with the default
+   * `loadAll`, none with another.
+   */
+  readonly readAhead?: () => { load: GamesLoader; started: Promise<void> };
   /** One system's rows, hidden included; defaults to `GameRows.loadGamesForSystem`. */
   readonly loadSystem?: (folderName: string) => Promise<DatabaseGameModel[]>;
   /** Descriptions by ROM path; defaults to `GameRows.getDescriptions`. */
@@ -47,6 +53,9 @@ export class SqliteDatabaseProvider extends ChangeNotifier {
   /** Bumped by each full load; only the most recently started one is applied. */
   private loadGeneration = 0;
   private readonly loadAll: GamesLoader;
+  private readonly startReadAhead: (() => { load: GamesLoader; started: Promise<void> }) | null;
+  /** The loader of the reads made ahead, for the next full load. */
+  private aheadLoad: GamesLoader | null = null;
   private readonly loadSystem: (folderName: string) => Promise<DatabaseGameModel[]>;
   private readonly readDescriptions: DescriptionsReader;
   /** Descriptions read so far, by ROM path; dropped with the list they belong to. */
@@ -62,6 +71,7 @@ export class SqliteDatabaseProvider extends ChangeNotifier {
     super();
     const db = options.db;
     this.loadAll = options.loadAll ?? (() => SqliteDatabaseService.loadDatabase(db));
+    this.startReadAhead = options.readAhead ?? (options.loadAll ? null : () => SqliteDatabaseService.readAhead(db));
     this.loadSystem = options.loadSystem ?? ((folderName) => GameRows.loadGamesForSystem(folderName, db));
     this.readDescriptions = options.readDescriptions ?? ((romPaths) => GameRows.getDescriptions(romPaths, db));
   }
@@ -77,6 +87,18 @@ export class SqliteDatabaseProvider extends ChangeNotifier {
 
   get isInitialized(): boolean {
     return this._isInitialized;
+  }
+
+  /**
+   * Starts reading the games for the first full load while the start-up goes
+   * on; that load then waits less. Nothing once a load has started. Settles
+   * when the reads are sent.
+   */
+  readGamesAhead(): Promise<void> {
+    if (this._isInitialized || this.initializing || this.loadGeneration > 0 || this.aheadLoad || !this.startReadAhead) return Promise.resolve();
+    const ahead = this.startReadAhead();
+    this.aheadLoad = ahead.load;
+    return ahead.started;
   }
 
   /** The first full load, once; later calls (also while it runs) do not load again. */
@@ -106,7 +128,9 @@ export class SqliteDatabaseProvider extends ChangeNotifier {
     this._errorMessage = null;
     this.notifyListeners();
     try {
-      const loaded = await this.loadAll();
+      const load = this.aheadLoad ?? this.loadAll;
+      this.aheadLoad = null;
+      const loaded = await load();
       if (generation !== this.loadGeneration) return;
       const next = new Map<string, readonly DatabaseGameModel[]>();
       for (const [folderName, rows] of loaded) next.set(folderName, visible(rows));

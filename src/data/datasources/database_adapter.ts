@@ -415,6 +415,21 @@ export class DatabaseAdapter {
     return this.access(bound[0]!.sql, (c) => c.queryBatch(bound), !bound.every((s) => onlyReads(s.sql)));
   }
 
+  /**
+   * Starts reading these statements ahead: the host answers them beside the
+   * calls that follow. `take` gives their rows (as `rawQueries` would) when
+   * nothing was written into the file since the start, else null: read again
+   * then. Null when the connection cannot read ahead or this is a transaction.
+   */
+  async readAhead(statements: readonly { sql: string; args?: SqlArgs }[]): Promise<{ take(): Promise<Row[][] | null> } | null> {
+    const c = this.connection;
+    if (this.scope.transaction || statements.length === 0 || !c.queryAhead || !c.takeAhead) return null;
+    const bound = statements.map((s) => ({ sql: s.sql, params: bind(s.args) }));
+    const ticket = await this.access(bound[0]!.sql, (conn) => conn.queryAhead!(bound), false);
+    if (ticket === null) return null;
+    return { take: () => this.access(bound[0]!.sql, (conn) => conn.takeAhead!(ticket), false) };
+  }
+
   async insert(table: string, values: ValueMap, options: InsertOptions = {}): Promise<number> {
     const st = buildInsert(table, values, options.conflictAlgorithm);
     return this.access(st.sql, async (c) => (await c.run(st.sql, st.args)).lastInsertRowid);

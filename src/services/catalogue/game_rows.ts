@@ -265,6 +265,23 @@ export class GameRows {
   }
 
   /**
+   * Starts reading the lists of `listGamesBySystems` ahead (see
+   * `DatabaseAdapter.readAhead`): `take` gives them when nothing was written
+   * since, else null. Null when the lists cannot be read ahead.
+   */
+  static async listGamesAhead(systemIds: readonly string[], db?: DatabaseAdapter): Promise<{ take(): Promise<DatabaseGameModel[][] | null> } | null> {
+    if (systemIds.length === 0) return null;
+    const ahead = await (await databaseOr(db)).readAhead(systemIds.map((id) => GameRows.listGamesJsonStatement(id)));
+    if (!ahead) return null;
+    return {
+      take: async () => {
+        const packed = await ahead.take();
+        return packed && packed.map((rows) => GameRows.gamesOfJsonRows(rows));
+      },
+    };
+  }
+
+  /**
    * The descriptions of the games with these ROM paths, as the full game row
    * gives them (`DatabaseGameModel.descriptions`): a path with none, or with no
    * ROM row, maps to null. One statement per 500 paths, all in one call.
