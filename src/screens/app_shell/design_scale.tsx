@@ -6,6 +6,7 @@ import type { DisplayMeasurement } from '../../services/display_metrics';
 import { logDisplayMetrics } from '../../services/display_metrics';
 import { DesignScaleContext, useWindowDesignScale, type DesignScale } from '../../widgets/design_scale_context';
 import { radiusScaleVariables, textScaleVariables } from '../../themes/theme_css';
+import { observeBoxSize } from '../../widgets/box_size';
 
 export const MIN_TEXT_SCALE = 0.6;
 export const MAX_TEXT_SCALE = 1.4;
@@ -33,6 +34,8 @@ export function platformTextScale(): number | null {
 /**
  * The browser's text scale, read again when the window resizes or the default
  * font size changes (a hidden 1em-wide box at that size changes its width).
+ * After the first read the box's width says it: no style is worked out ahead
+ * of the frame.
  */
 export function usePlatformTextScale(): number | null {
   const [scale, setScale] = useState<number | null>(platformTextScale);
@@ -43,12 +46,10 @@ export function usePlatformTextScale(): number | null {
     probe.setAttribute('aria-hidden', 'true');
     probe.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;font-size:medium;width:1em;height:0;';
     document.body.appendChild(probe);
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null;
-    observer?.observe(probe);
-    update();
+    const stop = observeBoxSize(probe, ({ width }) => setScale(width > 0 ? width / 16 : platformTextScale()));
     return () => {
       window.removeEventListener('resize', update);
-      observer?.disconnect();
+      stop();
       probe.remove();
     };
   }, []);
@@ -80,12 +81,19 @@ export function measureWindow(scale: DesignScale | null, osTextScale: number): D
   };
 }
 
+export interface DesignScaleLayerProps {
+  readonly children?: ReactNode;
+  readonly engineName?: string;
+  /** The platform's text scale as the app follows it; absent: read at each build. */
+  readonly osTextScale?: number | null;
+}
+
 /** Sets up the factors for everything below it and logs the display metrics on every build. */
-export function DesignScaleLayer({ children, engineName = 'main' }: { children?: ReactNode; engineName?: string }) {
+export function DesignScaleLayer({ children, engineName = 'main', osTextScale }: DesignScaleLayerProps) {
   const scale = useWindowDesignScale();
 
   useEffect(() => {
-    logDisplayMetrics(() => measureWindow(scale, platformTextScale() ?? 1), engineName);
+    logDisplayMetrics(() => measureWindow(scale, (osTextScale === undefined ? platformTextScale() : osTextScale) ?? 1), engineName);
   });
 
   return (

@@ -119,7 +119,7 @@ export function MyApp({ objects, services, chores = DefaultShellChores, lifecycl
             <SqliteConfigProviderContext.Provider value={objects.configProvider as unknown as SqliteConfigProvider}>
               <OrvaAssetsProviderContext.Provider value={scope.orvaAssetsProvider}>
                 <ThemeFrame objects={objects}>
-                  <DesignScaleLayer engineName="main">
+                  <DesignScaleLayer engineName="main" osTextScale={osTextScale}>
                     <Navigator
                       navigatorKey={navigatorKey}
                       routeWrapper={(content) => <TextScaleClamp osTextScale={osTextScale}>{content}</TextScaleClamp>}

@@ -3,6 +3,7 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LOGO_ASPECT } from '../../widgets/brand/brand_logo';
 import { ShimmeringLogo } from '../../widgets/brand/shimmering_logo';
+import { observeBoxSize } from '../../widgets/box_size';
 import { ScaleDownToFit } from './scale_down';
 
 export interface ScreenSize {
@@ -74,18 +75,14 @@ function SplashStatusLayoutView({ children, progress = null }: SplashStatusLayou
   const ref = useRef<HTMLDivElement | null>(null);
   const [area, setArea] = useState<ScreenSize | null>(null);
 
+  // The area from the frame's own layout; until then (and while it is not laid out) the screen's.
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => {
-      const rect = element.getBoundingClientRect();
-      setArea(rect.width > 0 && rect.height > 0 ? { width: rect.width, height: rect.height } : null);
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
+    return observeBoxSize(element, ({ width, height }) => {
+      const next = width > 0 && height > 0 ? { width, height } : null;
+      setArea((old) => (old?.width === next?.width && old?.height === next?.height ? old : next));
+    });
   }, []);
 
   const geometry = splashGeometry(scale, area?.width ?? screen.width, area?.height ?? screen.height);

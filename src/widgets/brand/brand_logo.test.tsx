@@ -140,6 +140,37 @@ describe('ShimmeringLogo', () => {
     expect([...seen].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   });
 
+  it('leaves a loop from the start to the page: no frames here, and a progress seeks from where the loop has the band', async () => {
+    const view = render(<ShimmeringLogo width={200} />);
+    const loop = view.container.querySelector('animateTransform')!;
+    expect([loop.getAttribute('attributeName'), loop.getAttribute('from'), loop.getAttribute('to'), loop.getAttribute('dur'), loop.getAttribute('repeatCount')]).toEqual([
+      'gradientTransform',
+      `${bandShift(0)} 0`,
+      `${bandShift(1)} 0`,
+      '2000ms',
+      'indefinite',
+    ]);
+    await act(() => clock.advance(500));
+    expect(view.container.querySelector('linearGradient')!.getAttribute('gradientTransform')).toBe(`translate(${bandShift(0)} 0)`);
+    view.unmount();
+
+    const sweep = new ShimmerSweep(null, { pageLoop: true });
+    await clock.advance(2500);
+    expect(sweep.pageLooping).toBe(true);
+    expect(clock.pending).toBe(0);
+    sweep.update(0.9);
+    // A quarter into the second pass, by the clock where the page cannot say.
+    expect(sweep.sweep).toBe(0.25);
+    await clock.advance(256);
+    expect(sweep.sweep).toBe(0.9);
+    const asked = new ShimmerSweep(null, { pageLoop: true });
+    asked.loopPosition = () => 0.6;
+    asked.update(0.2);
+    expect(asked.sweep).toBe(0.6);
+    sweep.dispose();
+    asked.dispose();
+  });
+
   it('publishes a running band only in steps of 0.0075, and every value set directly', async () => {
     // Frames every 4 ms move the band 0.002 a frame.
     setFrameScheduler({

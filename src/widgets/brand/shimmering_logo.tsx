@@ -3,6 +3,7 @@
 // and only the band is redrawn as it moves.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { getClock } from '../../utils/clock';
 import { useNotifier } from '../../utils/use_notifier';
 import { AnimationController, easeOut } from '../shaders/frame_ticker';
 import { BrandLogoSvg, LOGO_UNITS_HIGH, LOGO_UNITS_WIDE, useSvgId } from './brand_logo';
@@ -14,11 +15,25 @@ export const SHIMMER_STEP = 0.0075;
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
+/** Whether the page can run the band's loop itself (SVG animations), with no frame work on the page's thread. */
+export function pageRunsLoops(): boolean {
+  return typeof SVGAnimateTransformElement === 'function';
+}
+
+export interface ShimmerSweepOptions {
+  /** The page runs a loop from the start itself; the sweep only follows a progress. */
+  readonly pageLoop?: boolean;
+}
+
 /** The sweep of one logo: a 2 s controller and the published position the band draws from. */
 export class ShimmerSweep extends ChangeNotifier {
   readonly controller = new AnimationController(SHIMMER_PASS_MS);
   private published = 0;
   private hadProgress = false;
+  private looping = false;
+  private loopStartedAt = 0;
+  /** Where the page's own loop stands (0..1), asked when a progress takes over; none: by the clock. */
+  loopPosition: (() => number | null) | null = null;
   private readonly onValue = () => {
     const v = this.controller.value;
     if (this.controller.isAnimating && Math.abs(v - this.published) < SHIMMER_STEP) return;
@@ -27,11 +42,15 @@ export class ShimmerSweep extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  constructor(progress: number | null | undefined) {
+  constructor(progress: number | null | undefined, options: ShimmerSweepOptions = {}) {
     super();
     this.controller.addListener(this.onValue);
-    if (progress === null || progress === undefined) this.controller.repeat();
-    else {
+    if (progress === null || progress === undefined) {
+      if (options.pageLoop) {
+        this.looping = true;
+        this.loopStartedAt = getClock().now();
+      } else this.controller.repeat();
+    } else {
       this.hadProgress = true;
       this.controller.value = clamp01(progress);
     }
@@ -42,6 +61,11 @@ export class ShimmerSweep extends ChangeNotifier {
     return this.published;
   }
 
+  /** True while the page runs the loop (the band's position is then the page's, not `sweep`). */
+  get pageLooping(): boolean {
+    return this.looping;
+  }
+
   /** A new progress (or none): seek to it in 250 ms, or loop again. */
   update(progress: number | null | undefined): void {
     if (progress === null || progress === undefined) {
@@ -50,6 +74,12 @@ export class ShimmerSweep extends ChangeNotifier {
         this.controller.repeat();
       }
       return;
+    }
+    if (this.looping) {
+      // The seek starts where the page's loop has the band.
+      this.looping = false;
+      const at = this.loopPosition?.() ?? ((getClock().now() - this.loopStartedAt) % SHIMMER_PASS_MS) / SHIMMER_PASS_MS;
+      this.controller.value = clamp01(at);
     }
     this.hadProgress = true;
     this.controller.stop();
@@ -72,13 +102,25 @@ function Band({ sweep, logoId }: { sweep: ShimmerSweep; logoId: string }) {
   useNotifier(sweep);
   const gradientId = useSvgId('brand-band');
   const maskId = useSvgId('brand-mask');
+  const gradient = useRef<SVGLinearGradientElement | null>(null);
+  useLayoutEffect(() => {
+    sweep.loopPosition = () => {
+      const time = gradient.current?.ownerSVGElement?.getCurrentTime?.();
+      return typeof time === 'number' && Number.isFinite(time) ? ((time * 1000) % SHIMMER_PASS_MS) / SHIMMER_PASS_MS : null;
+    };
+    return () => {
+      sweep.loopPosition = null;
+    };
+  }, [sweep]);
   const w = LOGO_UNITS_WIDE;
   const h = LOGO_UNITS_HIGH;
+  const looping = sweep.pageLooping;
   // From the alignment point (-1, -0.4) to (1, 0.4) of the box.
   return (
     <>
       <defs>
         <linearGradient
+          ref={gradient}
           id={gradientId}
           gradientUnits="userSpaceOnUse"
           x1={0}
@@ -92,12 +134,23 @@ function Band({ sweep, logoId }: { sweep: ShimmerSweep; logoId: string }) {
           <stop offset={0.5} stopColor="#fff" stopOpacity={0.55} />
           <stop offset={0.62} stopColor="#fff" stopOpacity={0} />
           <stop offset={1} stopColor="#fff" stopOpacity={0} />
+          {/* The loop as the page's own animation: the same linear 2 s pass, with no frame work here. */}
+          {looping ? (
+            <animateTransform
+              attributeName="gradientTransform"
+              type="translate"
+              from={`${bandShift(0)} 0`}
+              to={`${bandShift(1)} 0`}
+              dur={`${SHIMMER_PASS_MS}ms`}
+              repeatCount="indefinite"
+            />
+          ) : null}
         </linearGradient>
         <mask id={maskId} maskUnits="userSpaceOnUse" x={-w} y={-h} width={3 * w} height={3 * h} style={{ maskType: 'alpha' }}>
           <use href={`#${logoId}`} />
         </mask>
       </defs>
-      <rect data-band-sweep={sweep.sweep} x={0} y={0} width={w} height={h} fill={`url(#${gradientId})`} mask={`url(#${maskId})`} />
+      <rect data-band-sweep={looping ? 'loop' : sweep.sweep} x={0} y={0} width={w} height={h} fill={`url(#${gradientId})`} mask={`url(#${maskId})`} />
     </>
   );
 }
@@ -110,7 +163,7 @@ export interface ShimmeringLogoProps {
 }
 
 export function ShimmeringLogo({ width, progress }: ShimmeringLogoProps) {
-  const [sweep] = useState(() => new ShimmerSweep(progress));
+  const [sweep] = useState(() => new ShimmerSweep(progress, { pageLoop: pageRunsLoops() }));
   const last = useRef(progress);
   useLayoutEffect(() => {
     if (last.current === progress) return;

@@ -19,6 +19,7 @@ import type { BatteryState } from './header_layout';
 import type { AppLifecycleState } from '../../screens/app_shell/app_lifecycle';
 import { NavTab } from '../../utils/nav_tabs';
 import { TextScaleClamp } from '../../screens/app_shell/design_scale';
+import { useFakeResizeObserver } from '../box_size_test_support';
 
 /** A battery whose level and state the test sets; a level of null fails the read. */
 class TestBattery implements BatterySource {
@@ -296,5 +297,26 @@ describe('header tabs', () => {
       sync.notifyListeners();
     });
     expect(icon()).toBe(provider === 'romm' ? TabIconAssets.orvasyncIsotype : TabIconAssets.cloudAdd);
+  });
+});
+
+describe('header layout from the page', () => {
+  const fake = useFakeResizeObserver();
+
+  it('lays out for the screen width until the page reports its own, and scales the status pill down only when it does not fit', async () => {
+    await show({}, NARROW);
+    const header = document.querySelector<HTMLElement>('[data-header]')!;
+    const box = document.querySelector<HTMLElement>('[data-status-pill-box]')!;
+    const pill = box.firstElementChild as HTMLElement;
+    const limitAt400 = Number(box.getAttribute('data-max-width'));
+    expect(pill.getAttribute('data-scale')).toBe('1');
+    act(() => fake.report([[header, 300, 46]]));
+    const limit = Number(box.getAttribute('data-max-width'));
+    expect(limit).toBeLessThan(limitAt400);
+    const natural = Math.ceil(limit) * 2;
+    act(() => fake.report([[pill, natural, 30]]));
+    expect(Number(pill.getAttribute('data-scale'))).toBeCloseTo(limit / natural, 6);
+    act(() => fake.report([[pill, limit - 1, 30]]));
+    expect(pill.getAttribute('data-scale')).toBe('1');
   });
 });

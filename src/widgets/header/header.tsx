@@ -34,6 +34,7 @@ import { OrvaGlass } from '../orva_glass';
 import { useTextDesignScale } from '../text_design_scale';
 import { DEFAULT_WIDGET_SETTINGS, useWidgetSettings } from '../widget_settings';
 import { measureTextWidth, type TextFont } from '../text_measure';
+import { observeBoxSize } from '../box_size';
 import { PlatformBatterySource, type BatterySource } from './battery_source';
 import { HeaderClockTimer } from './header_clock';
 import {
@@ -113,29 +114,32 @@ function useActiveSyncProviderId(manager: ActiveSyncProvider | null): string | n
 function useOwnWidth(fallback: number): [RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
+  const shownFallback = useRef(fallback);
+  shownFallback.current = fallback;
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => setWidth(element.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
+    // A width equal to the one shown already changes nothing.
+    return observeBoxSize(element, (size) =>
+      setWidth((old) => (size.width === (old > 0 ? old : shownFallback.current) ? old : size.width)),
+    );
   }, []);
   return [ref, width > 0 ? width : fallback];
 }
 
-/** Re-renders once the page's fonts have loaded, so measured texts use the real font. */
+/**
+ * Re-renders once the page's fonts have loaded, so measured texts use the real
+ * font. It listens for the end of each load rather than asking for the page's
+ * font set to be ready, which would work out the page's style ahead of its frame.
+ */
 function useFontsLoaded(): void {
-  const [, setLoaded] = useState(false);
+  const [, setLoads] = useState(0);
   useEffect(() => {
-    let live = true;
     const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-    fonts?.ready.then(() => live && setLoaded(true)).catch(() => {});
-    return () => {
-      live = false;
-    };
+    if (!fonts || typeof fonts.addEventListener !== 'function') return;
+    const onLoaded = () => setLoads((n) => n + 1);
+    fonts.addEventListener('loadingdone', onLoaded);
+    return () => fonts.removeEventListener('loadingdone', onLoaded);
   }, []);
 }
 
@@ -201,10 +205,12 @@ function useHeaderStatus(environment: HeaderEnvironment) {
 function ScaleDownRight({ maxWidth, children }: { maxWidth: number; children: ReactNode }) {
   const inner = useRef<HTMLDivElement | null>(null);
   const [natural, setNatural] = useState(0);
+  // The child's own box, whole pixels as its offset width reads; its scale does not change it.
   useLayoutEffect(() => {
-    const w = inner.current?.offsetWidth ?? 0;
-    if (w !== natural) setNatural(w);
-  });
+    const element = inner.current;
+    if (!element) return;
+    return observeBoxSize(element, (size) => setNatural(Math.round(size.width)));
+  }, []);
   const scale = natural > maxWidth ? (natural > 0 ? maxWidth / natural : 0) : 1;
   return (
     <div data-status-pill-box="" data-max-width={maxWidth} style={{ display: 'flex', justifyContent: 'flex-end', width: maxWidth, overflow: 'visible' }}>
