@@ -3,6 +3,7 @@
 // touching the database. The wizard is a chunk of its own, loaded only when it
 // is to show.
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useAppServices } from '../../main/app_services';
 import { platform } from '../../platform';
 import { LoggerService, errorText } from '../../services/logger_service';
@@ -10,7 +11,6 @@ import type { AppLifecycleObservers } from '../../providers/sqlite_config_provid
 import type { SetupWizardProps } from '../setup_wizard/setup_wizard';
 import { SplashStatusLayout } from '../startup/splash_status_layout';
 import { useAppScope } from './app_scope';
-import { afterNextFrame } from '../../utils/frame';
 
 export const SETUP_COMPLETED_PREF = 'setup_completed_prefs';
 
@@ -35,42 +35,46 @@ export function PermissionCheckWrapper({ children, lifecycle }: { children?: Rea
 
   useEffect(() => {
     mounted.current = true;
-    const cancel = afterNextFrame(() => {
-      void (async () => {
-        try {
-          const prefs = platform().prefs;
-          if ((await prefs.get(SETUP_COMPLETED_PREF)) === true) {
-            tellWizardShowing(false);
-            setIsChecking(false);
-            setShowWizard(false);
-            return;
-          }
+    // The app (or the wizard) renders at once, its effects with it: the screens' frame waits start before the next frame.
+    const pass = () =>
+      flushSync(() => {
+        setIsChecking(false);
+        setShowWizard(false);
+      });
+    // The preference is kept in the page: a set-up app passes before the splash is drawn.
+    void (async () => {
+      try {
+        const prefs = platform().prefs;
+        if ((await prefs.get(SETUP_COMPLETED_PREF)) === true) {
           if (!mounted.current) return;
-          if (!holder.isInitialized) await holder.initialize();
-          if (holder.config.setupCompleted) {
-            await prefs.set(SETUP_COMPLETED_PREF, true);
-            tellWizardShowing(false);
-            setIsChecking(false);
-            setShowWizard(false);
-            return;
-          }
-          const { SetupWizard } = await import('../setup_wizard/setup_wizard');
-          if (!mounted.current) return;
-          tellWizardShowing(true);
-          setWizard(() => SetupWizard);
-          setShowWizard(true);
-          setIsChecking(false);
-        } catch (error) {
-          log().e(`Error checking initial setup: ${errorText(error)}`);
           tellWizardShowing(false);
-          setIsChecking(false);
-          setShowWizard(false);
+          pass();
+          return;
         }
-      })();
-    });
+        if (!mounted.current) return;
+        if (!holder.isInitialized) await holder.initialize();
+        if (holder.config.setupCompleted) {
+          await prefs.set(SETUP_COMPLETED_PREF, true);
+          if (!mounted.current) return;
+          tellWizardShowing(false);
+          pass();
+          return;
+        }
+        const { SetupWizard } = await import('../setup_wizard/setup_wizard');
+        if (!mounted.current) return;
+        tellWizardShowing(true);
+        setWizard(() => SetupWizard);
+        setShowWizard(true);
+        setIsChecking(false);
+      } catch (error) {
+        log().e(`Error checking initial setup: ${errorText(error)}`);
+        if (!mounted.current) return;
+        tellWizardShowing(false);
+        pass();
+      }
+    })();
     return () => {
       mounted.current = false;
-      cancel();
     };
   }, [holder, tellWizardShowing]);
 
