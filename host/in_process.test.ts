@@ -69,6 +69,20 @@ describe('sqlite', () => {
     expect(await db.query('SELECT name FROM t')).toEqual([{ name: 'a' }]);
   });
 
+  it('makes the folders of a new file only when asked, and fails with the file error of a folder it cannot make', async () => {
+    const file = path.join(tp.userDataDir, 'a', 'b', 'data.sqlite');
+    await expect(tp.platform.sqlite.open(file)).rejects.toMatchObject({ code: 'SQLITE_CANTOPEN' });
+    const db = await tp.platform.sqlite.open(file, { makeFolder: true });
+    await db.exec('CREATE TABLE t (id INTEGER)');
+    await db.close();
+    await expect(fs.stat(file)).resolves.toBeTruthy();
+    const blocked = path.join(tp.userDataDir, 'plain_file');
+    await fs.writeFile(blocked, '');
+    const error = await tp.platform.sqlite.open(path.join(blocked, 'data.sqlite'), { makeFolder: true }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FileSystemError);
+    expect((error as FileSystemError).code).toMatch(/^(ENOTDIR|EEXIST)$/);
+  });
+
   it('binds positional and named parameters, blobs and big integers', async () => {
     const db = await tp.platform.sqlite.open(path.join(tp.userDataDir, 'data.sqlite'));
     await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, data BLOB, n INTEGER)');

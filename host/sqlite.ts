@@ -15,6 +15,7 @@ import {
   type SqliteValue,
 } from '../src/platform/types';
 import { unpackRows } from '../src/platform/rpc_protocol';
+import { fsCall } from './fs_errors';
 import { SqliteReadThreads } from './sqlite_read_threads';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -315,6 +316,10 @@ export class NodeSqlite implements SqlitePlatform {
     const readOnly = options.readOnly === true;
     const create = !readOnly && options.create !== false;
     const isMemory = file === ':memory:';
+    if (!isMemory && !readOnly && options.makeFolder === true) {
+      const folder = path.dirname(path.resolve(file));
+      await fsCall(folder, () => fs.promises.mkdir(folder, { recursive: true }));
+    }
     if (!isMemory && !fs.existsSync(path.dirname(path.resolve(file)))) {
       throw new SqliteError(`unable to open database file: the folder of ${file} does not exist`, 'SQLITE_CANTOPEN');
     }

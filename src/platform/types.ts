@@ -105,6 +105,11 @@ export interface SqliteOpenOptions {
   readOnly?: boolean;
   /** Create the file when missing (read-write only). Default true. */
   create?: boolean;
+  /**
+   * Create the file's folder and its parents when missing (read-write only), in the same call; a folder that
+   * cannot be made fails the open with that FileSystemError. Default false: a missing folder fails the open.
+   */
+  makeFolder?: boolean;
 }
 
 /** One connection. Statements run one at a time, in call order. */

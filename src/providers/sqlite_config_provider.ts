@@ -121,6 +121,8 @@ export class SqliteConfigProvider extends SqliteConfigMutators {
       await SqliteService.getDatabase();
       this.isDatabaseReady = true;
 
+      // The seed refresh's reads go out now: the steps before it neither write nor wait for what they read.
+      const seedReads = RaSeedRefresh.startReads();
       await SqliteConfigService.initialize();
       await SystemsUpdateService.initialize();
 
@@ -128,7 +130,7 @@ export class SqliteConfigProvider extends SqliteConfigMutators {
       this._notify();
 
       await SystemCatalogue.loadAndSyncSystems();
-      await RaSeedRefresh.refreshRetroAchievementsData();
+      await RaSeedRefresh.refreshRetroAchievementsData(seedReads);
       await this.loadInitialData();
 
       this.isInitialized = true;

@@ -59,10 +59,10 @@ describe('refreshing the RetroAchievements game list', () => {
     expect(await RaSeedRefresh.getRaSeedStamp()).toBe(STAMP_1);
     expect(RaSeedRefresh.raSeedRefreshed).toBe(true);
 
-    // Next start: nothing is rewritten, so a row the seed does not hold stays.
+    // Next start, its reads started before other steps: nothing is rewritten, so a row the seed does not hold stays.
     RaSeedRefresh.resetForTests();
     await addRow(row(9, 900, 9, 'extra'));
-    await RaSeedRefresh.refreshRetroAchievementsData();
+    await RaSeedRefresh.refreshRetroAchievementsData(RaSeedRefresh.startReads());
     expect(await hashes()).toEqual(['extra', 'h100', 'h101', 'h200']);
     expect(RaSeedRefresh.raSeedRefreshed).toBe(false);
     expect(ctx.log.at('I')).toContain(`RetroAchievements seed unchanged (${STAMP_1}, 4 rows) - skipping re-seed.`);
@@ -144,10 +144,19 @@ describe('refreshing the RetroAchievements game list', () => {
     expect(await RaSeedRefresh.getRaSeedStamp()).toBe(STAMP_2);
   });
 
-  it('re-seeds with a warning when the seed cannot be read, and never fails', async () => {
+  it.each([
+    ['reading for itself', false],
+    ['from reads started earlier, warning only when it runs', true],
+  ])('re-seeds with a warning when the seed cannot be read, and never fails: %s', async (_label, ahead) => {
     fs.rmSync(path.join(ctx.assetsDir, 'data', 'ra_insert.sql'));
-    await RaSeedRefresh.refreshRetroAchievementsData();
-    expect(ctx.log.at('W').some((l) => l.startsWith('Could not read RA seed stamp, will re-seed: '))).toBe(true);
+    const warned = () => ctx.log.at('W').some((l) => l.startsWith('Could not read RA seed stamp, will re-seed: '));
+    const reads = ahead ? RaSeedRefresh.startReads() : undefined;
+    if (reads) {
+      await reads.seed;
+      expect(warned()).toBe(false);
+    }
+    await RaSeedRefresh.refreshRetroAchievementsData(reads);
+    expect(warned()).toBe(true);
     // The statements cannot be read either: the re-seed rolls back and the rows stay.
     expect(await hashes()).toEqual(['h100', 'h101', 'h200']);
     expect(ctx.log.at('E').some((l) => l.startsWith('Failed to refresh RetroAchievements data'))).toBe(true);

@@ -8,6 +8,7 @@ import { appPaths, platform } from '../../platform';
 import { LoggerService, errorText } from '../../services/logger_service';
 import { joinPath } from '../../utils/file_utils';
 import { platformAssetReader } from './data_assets';
+import type { Row } from './database_adapter';
 import { executeSqlFileOptimized, seedStatements } from './database_creation';
 import { RA_SEED_ASSET } from './schema';
 import { SettingsRow } from './settings_row';
@@ -20,6 +21,17 @@ const STAMP_SCAN_BYTES = 512;
 const HEAD_READ_BYTES = 4096;
 
 const log = (): LoggerService => LoggerService.instance;
+
+interface SeedHead {
+  stamp: string;
+  head: Uint8Array | null;
+}
+
+/** The reads a refresh starts from. */
+export interface SeedReads {
+  readonly counted: Promise<Row[]>;
+  readonly seed: Promise<SeedHead & { failure?: unknown }>;
+}
 
 /** The stamp line among the first 512 bytes (each byte one character), trimmed; empty when there is none. */
 export function seedStampOf(bytes: Uint8Array): string {
@@ -57,14 +69,23 @@ export class RaSeedRefresh {
   }
 
   /** The stamp, and the seed's first bytes (null when they cannot be read): all of it when shorter than the read. */
-  private static async readSeedHead(): Promise<{ stamp: string; head: Uint8Array | null }> {
+  private static async readSeedHead(): Promise<SeedHead> {
+    return RaSeedRefresh.taken(await RaSeedRefresh.readSeedHeadQuietly());
+  }
+
+  /** `readSeedHead` that leaves the warning of a failed read to `taken`, so it is logged where the head is used. */
+  private static async readSeedHeadQuietly(): Promise<SeedHead & { failure?: unknown }> {
     try {
       const head = await platform().files.readRange(await seedAssetPath(), 0, HEAD_READ_BYTES);
       return { stamp: seedStampOf(head), head };
     } catch (error) {
-      log().w(`Could not read RA seed stamp, will re-seed: ${errorText(error)}`);
-      return { stamp: '', head: null };
+      return { stamp: '', head: null, failure: error };
     }
+  }
+
+  private static taken(read: SeedHead & { failure?: unknown }): SeedHead {
+    if (read.failure !== undefined) log().w(`Could not read RA seed stamp, will re-seed: ${errorText(read.failure)}`);
+    return { stamp: read.stamp, head: read.head };
   }
 
   /** The stamp of the seed whose rows are in the table; empty when the row or value is missing. */
@@ -77,15 +98,25 @@ export class RaSeedRefresh {
     return SettingsRow.saveUserConfig({ raSeedStamp: stamp });
   }
 
-  /** Re-seeds the game list when the seed changed or the table is empty. Never fails. */
-  static async refreshRetroAchievementsData(): Promise<void> {
+  /**
+   * Starts the two reads of `refreshRetroAchievementsData` (the table's row count and the seed's head), for a
+   * caller that has other work to do before the refresh. Nothing but the refresh writes the game list, so the
+   * count still holds when it runs.
+   */
+  static startReads(): SeedReads {
+    const counted = SqliteService.getDatabase().then((db) => db.rawQuery('SELECT COUNT(*) AS c FROM app_ra_game_list'));
+    counted.catch(() => undefined);
+    return { counted, seed: RaSeedRefresh.readSeedHeadQuietly() };
+  }
+
+  /** Re-seeds the game list when the seed changed or the table is empty. Never fails. `reads` may come from `startReads`. */
+  static async refreshRetroAchievementsData(reads?: SeedReads): Promise<void> {
     let assetStamp = '';
     try {
       const db = await SqliteService.getDatabase();
       // The count goes out with the asset read: most starts find the seed unchanged and need both.
-      const counted = db.rawQuery('SELECT COUNT(*) AS c FROM app_ra_game_list');
-      counted.catch(() => undefined);
-      const seed = await RaSeedRefresh.readSeedHead();
+      const { counted, seed: head } = reads ?? RaSeedRefresh.startReads();
+      const seed = RaSeedRefresh.taken(await head);
       assetStamp = seed.stamp;
       let storedStamp = '';
       try {

@@ -415,28 +415,44 @@ export class SqliteService {
   }
 
   private async getDatabasePath(): Promise<string> {
-    let file = DATABASE_FILE_NAME;
     try {
       const folder = await (this.options.userDataPath ?? (() => ConfigService.getUserDataPath()))();
-      file = joinPath(folder, DATABASE_FILE_NAME);
-      await platform().files.mkdir(folder, { recursive: true });
-      return file;
+      return joinPath(folder, DATABASE_FILE_NAME);
     } catch (error) {
-      if (isPermissionDenied(error)) {
-        log().w('Permission denied accessing DB. Waiting for SetupWizard...');
-        throw new StoragePermissionMissingError();
-      }
-      if (isNotWritableError(error)) throw new DatabaseNotWritableError(error as Error, file);
-      throw error;
+      throw this.folderFailure(error, DATABASE_FILE_NAME);
+    }
+  }
+
+  /** What a user-data folder that could not be had or made means for the open. */
+  private folderFailure(error: unknown, file: string): unknown {
+    if (isPermissionDenied(error)) {
+      log().w('Permission denied accessing DB. Waiting for SetupWizard...');
+      return new StoragePermissionMissingError();
+    }
+    if (isNotWritableError(error)) return new DatabaseNotWritableError(error as Error, file);
+    return error;
+  }
+
+  /**
+   * The connection, with the folder made in the same host call when missing. A folder that cannot be made fails
+   * here; a failure of the file itself is handed to the open's recovery as its first failure.
+   */
+  private async openInFolder(path: string): Promise<{ connection: SqliteConnection } | { failed: unknown }> {
+    try {
+      return { connection: await platform().sqlite.open(path, { create: true, makeFolder: true }) };
+    } catch (error) {
+      if (isSqliteError(error)) return { failed: error };
+      throw this.folderFailure(error, path);
     }
   }
 
   private async initDatabase(): Promise<OpenState> {
     const path = await this.getDatabasePath();
+    const opened = await this.openInFolder(path);
     log().i(`SQlite database init v${SCHEMA_VERSION}`);
     log().i(`Database path: ${path}`);
     try {
-      return await this.openWithRecovery(path);
+      return await this.openWithRecovery(path, opened);
     } catch (error) {
       if (error instanceof DatabaseDamagedError) throw error;
       if (isUnreadableFileError(error)) throw new DatabaseUnreadableError(error, path);
@@ -445,9 +461,10 @@ export class SqliteService {
     }
   }
 
-  private async openWithRecovery(path: string): Promise<OpenState> {
+  private async openWithRecovery(path: string, opened: { connection: SqliteConnection } | { failed: unknown }): Promise<OpenState> {
     try {
-      return await this.initDatabaseCore(path);
+      if ('failed' in opened) throw opened.failed;
+      return await this.initDatabaseCore(path, opened.connection);
     } catch (first) {
       if (!isSqliteError(first)) {
         log().e('Error initializing database', { error: first, stackTrace: stackOf(first) });
@@ -504,13 +521,14 @@ export class SqliteService {
     }
   }
 
-  private async initDatabaseCore(path: string): Promise<OpenState> {
+  /** `opened` is a connection to the file made just before, else the file is opened here. */
+  private async initDatabaseCore(path: string, opened: SqliteConnection | null = null): Promise<OpenState> {
     // A file opened anew (put back, repaired, moved) starts without the damage an earlier connection reported, and
     // without the reads kept from the one before.
     this.gate.damage = null;
     this.gate.writeGeneration++;
     this.gate.keptReads.clear();
-    const connection = await platform().sqlite.open(path, { create: true });
+    const connection = opened ?? (await platform().sqlite.open(path, { create: true }));
     try {
       // Used only while the file opens: it passes a hold, because the holder may be waiting for this open.
       const db = new DatabaseAdapter(connection, { gate: this.gate, token: PASS_ANY_HOLD, transaction: null });

@@ -16,7 +16,7 @@ import { TextHasher } from './catalogue_sync_digest';
 import { assets, decodeAssetText } from './asset_source';
 import { DIGEST_RECORD_FILE, DefinitionDigests, isReservedDefinitionName } from './definition_digests';
 import { SystemsUpdateService } from '../systems_update';
-import type { SystemsCacheLookup } from './systems_cache';
+import { SHIPPED_MANIFEST_ASSET, type SystemsCacheLookup } from './systems_cache';
 
 export const SHIPPED_SYSTEMS_FOLDER = 'assets/systems/';
 export const SYSTEM_ART_FOLDER = 'assets/images/systems/';
@@ -200,12 +200,14 @@ async function shippedDefinitionNames(): Promise<string[]> {
 }
 
 /**
- * Starts reading the shipped definition files, which do not depend on the
- * library, so that the catalogue pass of the start-up finds them read; never
- * fails (that pass reads them itself).
+ * Starts reading the shipped definition files and the manifest of their set,
+ * which do not depend on the library, so that the start-up's catalogue pass
+ * and set-version check find them read; never fails (those read them themselves).
  */
 export function readShippedDefinitionsAhead(): void {
   const source = assets();
+  // Asset texts are asked once per run: the version check takes this read.
+  source.readText(SHIPPED_MANIFEST_ASSET).catch(() => undefined);
   if (!source.readManyAhead) return;
   void shippedDefinitionNames().then(
     (names) => source.readManyAhead!(names.map((name) => SHIPPED_SYSTEMS_FOLDER + name)),
