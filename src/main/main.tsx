@@ -13,7 +13,6 @@ import { appLocale } from '../l10n/app_locale';
 import { builtInTableEntries } from '../l10n/string_tables';
 import type { SystemModel } from '../models/system_model';
 import { deviceInfo } from '../platform';
-import { MyApp } from '../screens/app_shell/my_app';
 import { StartupLoadingApp, StartupStorageErrorApp, StartupStorageProblem } from '../screens/startup/startup_screens';
 import { readShippedDefinitionsAhead } from '../services/catalogue/json_config_service';
 import { ConfigService, UserDataProblem } from '../services/config_service';
@@ -338,17 +337,17 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
   const themeProvider = await wiring.themesAndSound.createThemeProvider();
 
   // 18. Cloud save sync follows the account.
-  const orvaSyncService = wiring.saveSync.createOrvaSyncService();
-  const orvaSyncProvider = wiring.saveSync.createOrvaSyncProvider(orvaSyncService);
+  const orvaSyncService = await wiring.saveSync.createOrvaSyncService();
+  const orvaSyncProvider = await wiring.saveSync.createOrvaSyncProvider(orvaSyncService);
   orvaSyncProvider.setAuthService(authService);
   authService.addListener(() => orvaSyncProvider.setAuthService(authService));
-  wiring.saveSync.syncManager.register(wiring.saveSync.createOrvaSyncAdapter(orvaSyncProvider));
+  wiring.saveSync.syncManager.register(await wiring.saveSync.createOrvaSyncAdapter(orvaSyncProvider));
 
   // 19.
   beginStartupChores(StartupMoment.saveSyncRegistered, { configProvider, databaseProvider });
 
   // 20. RomM.
-  const rommProvider = wiring.romm.createRommProvider();
+  const rommProvider = await wiring.romm.createRommProvider();
   void rommProvider.initialize().catch(() => {});
   rommProvider.onDownloadsSettled = (systems) => onDownloadsSettled(systems, configProvider, databaseProvider, wiring.library.scanning);
 
@@ -379,6 +378,7 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
     secondaryDisplay: wiring.secondaryDisplay,
     notificationListeners: wiring.shell.notificationListeners,
   };
+  const MyApp = await wiring.shell.loadAppRoot();
   root.show(<MyApp objects={objects} services={services} chores={wiring.shell.chores} />);
 
   // 23. Sound effects, started in the background once the custom sounds are loaded; the audio engine and the

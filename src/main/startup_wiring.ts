@@ -2,12 +2,13 @@
 // by one function below: that function is the subsystem's one swap point,
 // where a stand-in gives way to the real thing when it lands (see
 // src/main/README.md, "Swapping a stand-in"). Tests give their own wiring.
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { FileProvider } from '../providers/file_provider';
 import { SqliteDatabaseProvider } from '../providers/sqlite_database_provider';
 import { SqliteConfigScanningApi } from '../providers/sqlite_config_provider/sqlite_config_scanning';
 import { ThemeProvider } from '../providers/theme_provider';
-import { rootNavigatorKey } from '../screens/app_shell/my_app';
+import type { MyAppProps } from '../screens/app_shell/my_app';
+import { rootNavigatorKey } from '../screens/app_shell/root_navigator_key';
 import { ScreenStateHooks } from '../screens/app_shell/screen_state_hook';
 import { DefaultShellChores, RaMatchChores, type ShellChores } from '../screens/app_shell/shell_chores';
 import { deviceLocaleText } from '../screens/startup/startup_language';
@@ -28,11 +29,8 @@ import { SteamScraperService } from '../services/steam/steam_scraper_service';
 import { SfxService } from '../services/sfx_service';
 import { OrvaSyncSaveFolderRepository } from '../repositories/orva_sync_save_folder_repository';
 import { SyncManager } from '../sync/sync_manager';
-import { RommProvider } from '../services/romm/romm_provider';
 import { AuthService } from '../services/orvasync/auth/auth_service';
-import { OrvaSyncService } from '../sync/saves/orvasync_service';
-import { OrvaSyncProvider } from '../sync/providers/orvasync/orvasync_provider';
-import { OrvaSyncAdapter } from '../sync/providers/orvasync/orvasync_adapter';
+import type { OrvaSyncProvider } from '../sync/providers/orvasync/orvasync_provider';
 import { updateShellChores } from '../widgets/update_dialogs/update_shell_chores';
 import type {
   AuthServiceApi,
@@ -92,6 +90,8 @@ export interface ShellWiring {
   readonly chores: ShellChores;
   /** Around the main screen, outermost first. */
   readonly notificationListeners: readonly NotificationListener[];
+  /** The app root (`MyApp`), whose code loads while the start-up runs. */
+  loadAppRoot(): Promise<ComponentType<MyAppProps>>;
 }
 
 /** 2 and 4. The library: files, settings and detected systems, games, scanning. */
@@ -146,9 +146,9 @@ export interface AchievementsWiring {
 /** 13. The cloud account and save sync. */
 export interface SaveSyncWiring {
   createAuthService(): AuthServiceApi;
-  createOrvaSyncService(): OrvaSyncServiceApi;
-  createOrvaSyncProvider(service: OrvaSyncServiceApi): OrvaSyncProvider;
-  createOrvaSyncAdapter(provider: OrvaSyncProvider): SyncProviderApi;
+  createOrvaSyncService(): Promise<OrvaSyncServiceApi>;
+  createOrvaSyncProvider(service: OrvaSyncServiceApi): Promise<OrvaSyncProvider>;
+  createOrvaSyncAdapter(provider: OrvaSyncProvider): Promise<SyncProviderApi>;
   readonly syncManager: SyncManagerApi;
 }
 
@@ -167,7 +167,7 @@ export interface GameDetailsWiring {
 
 /** 15 and 16. RomM: the app-wide state, linking, its save and playtime sync. */
 export interface RommWiring {
-  createRommProvider(): RommProviderApi;
+  createRommProvider(): Promise<RommProviderApi>;
   createRommSyncProvider(romm: RommProviderApi, orvaSync: OrvaSyncProviderApi): SyncProviderApi;
   readonly linkService: RommLinkApi;
   readonly playtimeSync: RommPlaytimeSyncApi;
@@ -208,7 +208,7 @@ export interface SettingsWiring {
 
 // --- the swap points, one per subsystem -------------------------------------------------
 
-function shellWiring(achievements: AchievementsWiring): ShellWiring {
+function shellWiring(achievements: AchievementsWiring, late: LateCode): ShellWiring {
   return {
     registerVideoBackend: () => {
       // Previews play in the page's own video element; there is nothing to register.
@@ -220,6 +220,7 @@ function shellWiring(achievements: AchievementsWiring): ShellWiring {
     // The update checks are real; their service addresses are settings, empty unless the player sets them.
     chores: { ...DefaultShellChores, ...updateShellChores(rootNavigatorKey()), raMatch: achievements.libraryMatch },
     notificationListeners: defaultNotificationListeners(),
+    loadAppRoot: async () => (await late.appRoot).MyApp,
   };
 }
 
@@ -276,12 +277,37 @@ function achievementsWiring(): AchievementsWiring {
   };
 }
 
-function saveSyncWiring(): SaveSyncWiring {
+/**
+ * The code of what the start-up only needs late (the app root, cloud save sync, RomM) lives in chunks of its own.
+ * They are asked for when the wiring is made, so they load while the start-up waits on the host instead of before
+ * its first step; each step that needs one awaits its chunk.
+ */
+export interface LateCode {
+  readonly appRoot: Promise<typeof import('../screens/app_shell/my_app')>;
+  readonly orvaSync: Promise<typeof import('./late_orva_sync')>;
+  readonly romm: Promise<typeof import('../services/romm/romm_provider')>;
+}
+
+function quietly<T>(loading: Promise<T>): Promise<T> {
+  // A failed load reaches the step that awaits it, not the page's unhandled-rejection report beforehand.
+  loading.catch(() => {});
+  return loading;
+}
+
+export function loadLateCode(): LateCode {
+  return {
+    appRoot: quietly(import('../screens/app_shell/my_app')),
+    orvaSync: quietly(import('./late_orva_sync')),
+    romm: quietly(import('../services/romm/romm_provider')),
+  };
+}
+
+function saveSyncWiring(late: LateCode): SaveSyncWiring {
   return {
     createAuthService: () => new AuthService(),
-    createOrvaSyncService: () => new OrvaSyncService(),
-    createOrvaSyncProvider: (service) => new OrvaSyncProvider(service),
-    createOrvaSyncAdapter: (provider) => new OrvaSyncAdapter(provider),
+    createOrvaSyncService: async () => new (await late.orvaSync).OrvaSyncService(),
+    createOrvaSyncProvider: async (service) => new (await late.orvaSync).OrvaSyncProvider(service),
+    createOrvaSyncAdapter: async (provider) => new (await late.orvaSync).OrvaSyncAdapter(provider),
     syncManager: SyncManager.instance,
   };
 }
@@ -302,9 +328,9 @@ function settingsWiring(): SettingsWiring {
   return { updateAddresses: new StandInUpdateAddressSettings(), artPackAddresses: new StandInOrvaAssetsAddressSettings() };
 }
 
-function rommWiring(): RommWiring {
+function rommWiring(late: LateCode): RommWiring {
   return {
-    createRommProvider: () => new RommProvider({ playtime: StandInRommPlaytimeFlush }),
+    createRommProvider: async () => new (await late.romm).RommProvider({ playtime: StandInRommPlaytimeFlush }),
     createRommSyncProvider: (romm) => new StandInRommSyncProvider(romm),
     linkService: { get isLinkPassRunning() { return RommLinkRunner.isRunning; } },
     playtimeSync: StandInRommPlaytimeSync,
@@ -313,14 +339,14 @@ function rommWiring(): RommWiring {
 }
 
 /** The wiring of the app: the real services where they exist, stand-ins for the rest. */
-export function defaultWiring(root: RootView): StartupWiring {
+export function defaultWiring(root: RootView, late: LateCode = loadLateCode()): StartupWiring {
   const achievements = achievementsWiring();
   const themesAndSound = themesAndSoundWiring();
-  const saveSync = saveSyncWiring();
-  const romm = rommWiring();
+  const saveSync = saveSyncWiring(late);
+  const romm = rommWiring(late);
   return {
     root,
-    shell: shellWiring(achievements),
+    shell: shellWiring(achievements, late),
     library: libraryWiring(),
     themesAndSound,
     launch: launchWiring(achievements, saveSync, romm, themesAndSound.music),

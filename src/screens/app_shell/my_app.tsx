@@ -12,7 +12,7 @@ import { AppServicesContext, type AppServices } from '../../main/app_services';
 import { ThemeRoot } from '../../themes/theme_root';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { BackSwipeZone } from '../../widgets/back_swipe_zone';
-import { NavigatorKey, Navigator } from '../../widgets/navigation/navigator';
+import { Navigator } from '../../widgets/navigation/navigator';
 import { OrvaAssetsProviderContext } from '../../providers/art_pack_provider';
 import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
 import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
@@ -22,15 +22,11 @@ import type { AppLifecycleSource } from './app_lifecycle';
 import { DesignScaleLayer, TextScaleClamp, usePlatformTextScale } from './design_scale';
 import { afterNextFrame } from '../../utils/frame';
 import { MainScreen } from './main_screen';
+import { rootNavigatorKey } from './root_navigator_key';
 import { PermissionCheckWrapper } from './setup_gate';
 import { DefaultShellChores, ShellChoresContext, type ShellChores } from './shell_chores';
 
-/** The key of the root navigator, made on first use and kept for the life of the app. */
-let rootNavigatorKeyInstance: NavigatorKey | null = null;
-export function rootNavigatorKey(): NavigatorKey {
-  rootNavigatorKeyInstance ??= new NavigatorKey();
-  return rootNavigatorKeyInstance;
-}
+export { rootNavigatorKey };
 
 export interface MyAppProps {
   readonly objects: AppObjects;
