@@ -198,7 +198,7 @@ describe('repairs at every open', () => {
     expect(await defaults()).toEqual([]);
   });
 
-  it('opens a file of this schema with the checks and then the repairs and indexes in one call each', async () => {
+  it('opens a file of this schema in two calls: the settings with the checks, then the repairs with the indexes', async () => {
     const first = newService();
     await first.database;
     await first.close();
@@ -215,8 +215,8 @@ describe('repairs at every open', () => {
     const again = newService();
     await again.database;
     await again.close();
-    // The connection settings and the refusal reads side by side, then one call of repairs and indexes.
-    expect(sent.sort()).toEqual(['exec', 'queryBatch', 'queryBatch']);
+    // The connection settings with the refusal reads, then one call of repairs and indexes.
+    expect(sent).toEqual(['queryBatch', 'queryBatch']);
     expect(log.at('I')).toContain('[EmuSel] default-emulator state consistent across all systems');
   });
 

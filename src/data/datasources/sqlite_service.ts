@@ -11,7 +11,14 @@ import { getClock } from '../../utils/clock';
 import { platformAssetReader, type AssetReader } from './data_assets';
 import { AccessGate, DatabaseAdapter, PASS_ANY_HOLD, keptSettingsRow, reportsDamagedFile, type HoldToken, type Row } from './database_adapter';
 import { ensureIndexes, executeSqlFileOptimized, onCreate } from './database_creation';
-import { TABLES_QUERY, findDuplicateUserDefaults, fixEmulatorDefaults, logEmulatorDefaultAnomalies, runRepairs } from './database_repairs';
+import {
+  TABLES_QUERY,
+  findDuplicateUserDefaults,
+  fixEmulatorDefaults,
+  logEmulatorDefaultAnomalies,
+  runRepairs,
+  type LeadingStatements,
+} from './database_repairs';
 import { MigrationDb } from './migrations/migration_db';
 import { DATABASE_FILE_NAME, INDEXES, SCHEMA_VERSION, createIndexSql } from './schema';
 import {
@@ -585,18 +592,11 @@ export class SqliteService {
         }
       }
     };
-    // The connection settings go out in one call; when one fails, one by one, so each failure is named.
+    // The connection settings go out in one call with the refusal reads; when that call fails, the settings are
+    // set one by one, so each failure is named. A file from a newer release, or a damaged one, is refused before
+    // anything (journal mode, repairs) writes to it: the settings only set up this connection.
     const settings = PRAGMAS.slice(0, -1);
-    const settingsSet = db.execute(settings.join('\n')).then(
-      () => true,
-      () => false,
-    );
-    // A file from a newer release, or a damaged one, is refused before anything (journal mode, repairs) writes to it.
-    // Those reads change nothing and need none of the settings: they go out with them.
-    const refusal = this.refuseNewerOrDamagedFile(db, path);
-    refusal.catch(() => undefined);
-    if (!(await settingsSet)) await setEach(settings);
-    const { version, tables } = await refusal;
+    const { version, tables } = await this.refuseNewerOrDamagedFile(db, path, { sql: settings, alone: () => setEach(settings) });
     // The journal mode goes out with the repairs' first call.
     const journal = PRAGMAS.slice(-1);
     const currentSchema = tables !== undefined && version === SCHEMA_VERSION;
@@ -605,18 +605,20 @@ export class SqliteService {
   }
 
   /**
-   * Both refusal reads, and the table list the repairs start from, in one
-   * call; when that call fails, one by one, so each failure is the one it
-   * would be alone.
+   * The `leading` statements, both refusal reads and the table list the
+   * repairs start from, in one call; when that call fails, the leading ones
+   * alone and the reads one by one, so each failure is the one it would be alone.
    */
-  private async refuseNewerOrDamagedFile(db: DatabaseAdapter, path: string): Promise<{ version: number; tables?: Row[] }> {
+  private async refuseNewerOrDamagedFile(db: DatabaseAdapter, path: string, leading: LeadingStatements): Promise<{ version: number; tables?: Row[] }> {
     let all: Row[][] | null = null;
+    const reads = [{ sql: 'PRAGMA user_version;' }, { sql: `PRAGMA quick_check(${QUICK_CHECK_FINDINGS});` }, { sql: TABLES_QUERY }];
     try {
-      all = await db.rawQueries([{ sql: 'PRAGMA user_version;' }, { sql: `PRAGMA quick_check(${QUICK_CHECK_FINDINGS});` }, { sql: TABLES_QUERY }]);
+      all = (await db.rawQueries([...leading.sql.map((sql) => ({ sql })), ...reads])).slice(leading.sql.length);
     } catch {
       // taken one by one below
     }
     if (!all) {
+      await leading.alone();
       const version = await this.refuseNewerFile(db, path);
       await this.refuseDamagedFile(db, path);
       return { version };
