@@ -12,7 +12,7 @@ import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigat
 import { EmulatorRepository } from '../../repositories/emulator_repository';
 import { LoggerService } from '../../services/logger_service';
 import { PermissionService } from '../../services/permission_service';
-import { useNotifier } from '../../utils/use_notifier';
+import { useNotifierValue } from '../../utils/use_notifier';
 import { NavTab, cycledNavTab, navTabSpec, visibleNavTabs } from '../../utils/nav_tabs';
 import { FixedHeader, HeaderEnvironmentScope, type HeaderEnvironment } from '../../widgets/header/header';
 import { PlatformBatterySource } from '../../widgets/header/battery_source';
@@ -49,7 +49,11 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
   const chores = useShellChores();
   const navigator = useNavigator();
   const { t } = useL10n();
-  const configProvider = useNotifier(scope.objects.configProvider);
+  // The shell re-renders only for what it shows itself (the visible tabs, the header): the tabs and the header
+  // follow the settings holder on their own, so a start-up scan step does not rebuild the whole shell.
+  const configProvider = scope.objects.configProvider;
+  const visibleKey = useNotifierValue(configProvider, (holder) => visibleNavTabs(holder.config).join(','));
+  const showHeader = useNotifierValue(configProvider, (holder) => holder.isInitialized || !(holder.isLoading || holder.hasPendingStartupScan));
   const themeProvider = scope.objects.themeProvider;
   const lifecycleSource = useMemo(() => lifecycle ?? new BrowserAppLifecycle(), [lifecycle]);
 
@@ -246,8 +250,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
   }, [themeProvider]);
 
   // A current tab the settings hid gives way to the systems tab after the frame.
-  const visible = visibleNavTabs(configProvider.config);
-  const currentVisible = visible.includes(selectedIndex);
+  const currentVisible = visibleKey.split(',').includes(String(selectedIndex));
   useLayoutEffect(() => {
     if (currentVisible) return;
     return afterNextFrame(() => {
@@ -276,8 +279,9 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
     [lifecycleSource, services],
   );
 
+  const searchFromHeader = useCallback(() => void onSearch().catch(() => {}), [onSearch]);
+
   const CurrentTab = tabView(selectedIndex);
-  const showHeader = configProvider.isInitialized || !(configProvider.isLoading || configProvider.hasPendingStartupScan);
 
   return (
     <div
@@ -297,7 +301,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
             <FixedHeader
               selectedTabIndex={selectedIndex}
               onTabSelected={onTabSelected}
-              onSearch={selectedIndex === NavTab.systems ? () => void onSearch().catch(() => {}) : null}
+              onSearch={selectedIndex === NavTab.systems ? searchFromHeader : null}
             />
           </HeaderEnvironmentScope>
         </div>

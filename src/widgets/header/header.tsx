@@ -5,6 +5,7 @@
 // buttons whose presses the tab shell handles.
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -327,7 +328,7 @@ export function Header({ selectedTabIndex, onTabSelected, onSearch }: HeaderProp
   );
 }
 
-/** The tab shell's header: a Header with the same inputs. */
-export function FixedHeader(props: HeaderProps) {
+/** The tab shell's header: a Header with the same inputs, built again only when they change. */
+export const FixedHeader = memo(function FixedHeader(props: HeaderProps) {
   return <Header selectedTabIndex={props.selectedTabIndex} onTabSelected={props.onTabSelected} onSearch={props.onSearch} />;
-}
+});
