@@ -288,6 +288,8 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
   readShippedDefinitionsAhead();
   SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
   await awaitLibraryDatabase(root);
+  // The language's read goes out beside the file provider's first calls; neither waits for the other.
+  const startLanguage = readStartLanguage();
   const fileProvider = wiring.library.createFileProvider();
   try {
     await fileProvider.initialize();
@@ -296,7 +298,7 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
   }
 
   // 11, 12. The interface language.
-  const language = await readStartLanguage();
+  const language = await startLanguage;
   await appLocale.start({ entries: builtInTableEntries(), startLanguage: language, deviceLocale: wiring.shell.deviceLocale() });
 
   // Secrets an older version kept in plain preferences move before anything reads them.
