@@ -13,6 +13,9 @@ const connecting = options
 connecting?.catch(() => undefined);
 const strings = loadStartupStrings();
 
+// React's renderer is a chunk apart from the app's (both are asked for at once, see vite.config.ts): the
+// browser parses the two side by side.
+void import('react-dom/client').catch(() => undefined);
 void import('./app_start')
   .then(async (app) => {
     await strings;
