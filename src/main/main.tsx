@@ -288,6 +288,8 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
   readShippedDefinitionsAhead();
   SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
   await awaitLibraryDatabase(root);
+  const databaseProvider = wiring.library.createDatabaseProvider();
+  void databaseProvider.readGamesAhead?.();
   // The language's read goes out beside the file provider's first calls; neither waits for the other.
   const startLanguage = readStartLanguage();
   const fileProvider = wiring.library.createFileProvider();
@@ -310,8 +312,6 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
 
   // 14. Settings, catalogue and games.
   const configProvider = wiring.library.createConfigProvider();
-  const databaseProvider = wiring.library.createDatabaseProvider();
-  void databaseProvider.readGamesAhead?.();
   try {
     await configProvider.initialize();
     await databaseProvider.initialize();
