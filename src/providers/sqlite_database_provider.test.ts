@@ -1,7 +1,7 @@
 import { DatabaseGameModel } from '../models/database_game_model';
 import { useFixtureLibrary, type FixtureLibrary } from '../repositories/test_fixtures/library_fixture';
 import { SqliteDatabaseService } from '../repositories/sqlite_database_service';
-import { GameRows } from '../services/catalogue/game_rows';
+import { GameRows, ListedGames } from '../services/catalogue/game_rows';
 import { SqliteDatabaseProvider } from './sqlite_database_provider';
 
 const fixture = useFixtureLibrary();
@@ -13,6 +13,8 @@ beforeEach(() => {
 function listed(provider: SqliteDatabaseProvider): Record<string, string[]> {
   return Object.fromEntries([...provider.gamesBySystem].map(([k, games]) => [k, games.map((g) => g.filename)]));
 }
+
+const records = (p: SqliteDatabaseProvider) => [...p.gamesBySystem].map(([key, games]) => [key, games.map((g) => g.toJson())]);
 
 function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
   let resolve!: (v: T) => void;
@@ -53,6 +55,32 @@ describe('games state holder over the library', () => {
     expect(provider.getRecentlyPlayedGames(5).map((g) => g.filename)).toEqual(['com.example.racer', 'Zelda.sfc']);
     expect(provider.getRecentlyPlayedGames(1).map((g) => g.filename)).toEqual(['com.example.racer']);
     expect(provider.getRecentlyPlayedGames(0)).toEqual([]);
+  });
+
+  it.each([
+    ['read as JSON', ''],
+    ['read row by row (a byte value)', "UPDATE user_roms SET title_name = X'00ff' WHERE filename = 'Crash.cue';"],
+  ])('gives the favourites total and the last played games from lists not built yet, as the built lists give them: %s', async (_label, change) => {
+    await lib.db.execute(
+      change +
+        "UPDATE user_roms SET is_favorite = 'TRUE', last_played = '2024-06-01 10:00:00' WHERE filename = 'Kirby.sfc';" +
+        "UPDATE user_roms SET is_favorite = 1, last_played = '2025-01-01T00:00:00.000' WHERE filename = 'Mario.sfc';" + // hidden
+        "UPDATE user_roms SET is_favorite = 'yes', last_played = '2024-06-01T10:00:00.000' WHERE filename = 'Tetris.sfc';" +
+        "UPDATE user_roms SET last_played = '2023-02-03' WHERE filename = 'Crash.cue'",
+    );
+    const built = new SqliteDatabaseProvider({ loadAll: () => SqliteDatabaseService.loadDatabase() });
+    await built.initialize();
+    const listed = new SqliteDatabaseProvider();
+    await listed.initialize();
+    const builds = vi.spyOn(ListedGames.prototype, 'games', 'get');
+    expect(listed.totalFavorites()).toBe(built.totalFavorites());
+    const recent = listed.getRecentlyPlayedGames(1);
+    expect(builds).toHaveBeenCalledTimes(1);
+    builds.mockRestore();
+    for (const n of [0, 1, 3, 10]) expect(listed.getRecentlyPlayedGames(n).map((g) => g.toJson()), `${n}`).toEqual(built.getRecentlyPlayedGames(n).map((g) => g.toJson()));
+    // The games it gives are the ones its lists hold.
+    expect(listed.gamesBySystem.get('snes')).toContain(recent[0]);
+    expect(records(listed)).toEqual(records(built));
   });
 
   it('reloads one system, and empties an unknown one with a log line', async () => {
@@ -205,14 +233,13 @@ describe('games state holder loads', () => {
     const provider = new SqliteDatabaseProvider();
     await provider.readGamesAhead();
     if (write) await lib.db.execute(write);
-    const plainReads = vi.spyOn(GameRows, 'listGamesBySystems');
+    const plainReads = vi.spyOn(GameRows, 'listedGamesBySystems');
     await provider.initialize();
     expect(plainReads).toHaveBeenCalledTimes(readsAgain ? 1 : 0);
     plainReads.mockRestore();
 
     const plain = new SqliteDatabaseProvider();
     await plain.initialize();
-    const records = (p: SqliteDatabaseProvider) => [...p.gamesBySystem].map(([key, games]) => [key, games.map((g) => g.toJson())]);
     expect(records(provider)).toEqual(records(plain));
     if (write?.includes('gba')) expect(listed(provider).gba).toEqual(['Metroid.gba']);
     // Only the first load takes them.

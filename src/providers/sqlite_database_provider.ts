@@ -8,17 +8,18 @@
 import type { DatabaseAdapter } from '../data/datasources/database_adapter';
 import { DatabaseGameModel, type DatabaseGameFields } from '../models/database_game_model';
 import { SqliteDatabaseService } from '../repositories/sqlite_database_service';
-import { GameRows } from '../services/catalogue/game_rows';
+import { GameRows, ListedGames } from '../services/catalogue/game_rows';
 import { LoggerService, errorText } from '../services/logger_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 
-export type GamesLoader = () => Promise<Map<string, DatabaseGameModel[]>>;
+/** Every detected system's games (hidden ones included) by folder name, built or built when first read. */
+export type GamesLoader = () => Promise<ReadonlyMap<string, readonly DatabaseGameModel[] | ListedGames>>;
 export type Descriptions = Readonly<Record<string, string>> | null;
 /** The descriptions of the games with these ROM paths (null for none). */
 export type DescriptionsReader = (romPaths: readonly string[]) => Promise<ReadonlyMap<string, Descriptions>>;
 
 export interface SqliteDatabaseProviderOptions {
-  /** Every detected system's rows; defaults to `SqliteDatabaseService.loadDatabase`. */
+  /** Every detected system's rows; defaults to `SqliteDatabaseService.loadListed`. */
   readonly loadAll?: GamesLoader;
   /**
    * Starts the full load's reads now and gives the loader that answers from
@@ -45,8 +46,79 @@ function visible(rows: readonly DatabaseGameModel[]): DatabaseGameModel[] {
   return rows.filter((g) => !g.isHidden);
 }
 
+interface ListEntry {
+  /** The system's listed games, hidden ones included; null once only `shown` is known. */
+  readonly listed: ListedGames | null;
+  /** The visible games, once built. */
+  shown: readonly DatabaseGameModel[] | null;
+}
+
+/**
+ * The visible games by folder name. A list loaded whole is built the first
+ * time it is read; the favourites total and the last played games read the
+ * lists' marks without building them.
+ */
+class GameLists implements ReadonlyMap<string, readonly DatabaseGameModel[]> {
+  constructor(private readonly lists: ReadonlyMap<string, ListEntry> = new Map()) {}
+
+  static of(loaded: ReadonlyMap<string, readonly DatabaseGameModel[] | ListedGames>): GameLists {
+    const lists = new Map<string, ListEntry>();
+    for (const [folderName, rows] of loaded) lists.set(folderName, rows instanceof ListedGames ? { listed: rows, shown: null } : { listed: null, shown: visible(rows) });
+    return new GameLists(lists);
+  }
+
+  /** A copy with one system's visible games replaced. */
+  with(folderName: string, games: readonly DatabaseGameModel[]): GameLists {
+    const lists = new Map(this.lists);
+    lists.set(folderName, { listed: null, shown: games });
+    return new GameLists(lists);
+  }
+
+  get size(): number {
+    return this.lists.size;
+  }
+
+  has(folderName: string): boolean {
+    return this.lists.has(folderName);
+  }
+
+  get(folderName: string): readonly DatabaseGameModel[] | undefined {
+    const entry = this.lists.get(folderName);
+    return entry && GameLists.shown(entry);
+  }
+
+  private static shown(entry: ListEntry): readonly DatabaseGameModel[] {
+    return (entry.shown ??= visible(entry.listed!.games));
+  }
+
+  /** Each list as it stands: built, or its listed games. */
+  entriesAsTheyStand(): IterableIterator<[string, ListEntry]> {
+    return this.lists.entries();
+  }
+
+  *entries(): MapIterator<[string, readonly DatabaseGameModel[]]> {
+    for (const [folderName, entry] of this.lists) yield [folderName, GameLists.shown(entry)];
+  }
+
+  keys(): MapIterator<string> {
+    return this.lists.keys();
+  }
+
+  *values(): MapIterator<readonly DatabaseGameModel[]> {
+    for (const entry of this.lists.values()) yield GameLists.shown(entry);
+  }
+
+  forEach(callback: (value: readonly DatabaseGameModel[], key: string, map: ReadonlyMap<string, readonly DatabaseGameModel[]>) => void, thisArg?: unknown): void {
+    for (const [folderName, games] of this.entries()) callback.call(thisArg, games, folderName, this);
+  }
+
+  [Symbol.iterator](): MapIterator<[string, readonly DatabaseGameModel[]]> {
+    return this.entries();
+  }
+}
+
 export class SqliteDatabaseProvider extends ChangeNotifier {
-  private _gamesBySystem: ReadonlyMap<string, readonly DatabaseGameModel[]> = new Map();
+  private _gamesBySystem = new GameLists();
   private _errorMessage: string | null = null;
   private _isInitialized = false;
   private initializing: Promise<void> | null = null;
@@ -70,7 +142,7 @@ export class SqliteDatabaseProvider extends ChangeNotifier {
   constructor(options: SqliteDatabaseProviderOptions = {}) {
     super();
     const db = options.db;
-    this.loadAll = options.loadAll ?? (() => SqliteDatabaseService.loadDatabase(db));
+    this.loadAll = options.loadAll ?? (() => SqliteDatabaseService.loadListed(db));
     this.startReadAhead = options.readAhead ?? (options.loadAll ? null : () => SqliteDatabaseService.readAhead(db));
     this.loadSystem = options.loadSystem ?? ((folderName) => GameRows.loadGamesForSystem(folderName, db));
     this.readDescriptions = options.readDescriptions ?? ((romPaths) => GameRows.getDescriptions(romPaths, db));
@@ -132,8 +204,7 @@ export class SqliteDatabaseProvider extends ChangeNotifier {
       this.aheadLoad = null;
       const loaded = await load();
       if (generation !== this.loadGeneration) return;
-      const next = new Map<string, readonly DatabaseGameModel[]>();
-      for (const [folderName, rows] of loaded) next.set(folderName, visible(rows));
+      const next = GameLists.of(loaded);
       this._gamesBySystem = next;
       this.forgetDescriptions(null);
       log().i(`Database loaded: ${next.size} systems with games`);
@@ -167,9 +238,7 @@ export class SqliteDatabaseProvider extends ChangeNotifier {
     try {
       const games = visible(await this.loadSystem(folderName));
       this.forgetDescriptions([...(this._gamesBySystem.get(folderName) ?? []), ...games]);
-      const next = new Map(this._gamesBySystem);
-      next.set(folderName, games);
-      this._gamesBySystem = next;
+      this._gamesBySystem = this._gamesBySystem.with(folderName, games);
       this.notifyListeners();
       return games;
     } catch (error) {
@@ -236,18 +305,26 @@ export class SqliteDatabaseProvider extends ChangeNotifier {
   /** Favourites over every list except the music tracks. */
   totalFavorites(): number {
     let count = 0;
-    for (const [folderName, games] of this._gamesBySystem) {
+    for (const [folderName, entry] of this._gamesBySystem.entriesAsTheyStand()) {
       if (folderName === 'music') continue;
-      for (const g of games) if (g.isFavorite) count++;
+      if (entry.shown) for (const g of entry.shown) count += g.isFavorite ? 1 : 0;
+      else for (const m of entry.listed!.marks) count += m.isFavorite && !m.isHidden ? 1 : 0;
     }
     return count;
   }
 
   /** The games that were played, latest first, at most `count`. */
   getRecentlyPlayedGames(count: number): DatabaseGameModel[] {
-    const played: DatabaseGameModel[] = [];
-    for (const games of this._gamesBySystem.values()) for (const g of games) if (g.lastPlayed) played.push(g);
-    played.sort((a, b) => b.lastPlayed!.getTime() - a.lastPlayed!.getTime());
-    return played.slice(0, Math.max(0, count));
+    // Lists not built yet give their played games' places; only the chosen ones' lists are built.
+    const played: { at: number; game: DatabaseGameModel | null; listed: ListedGames | null; index: number }[] = [];
+    for (const [, entry] of this._gamesBySystem.entriesAsTheyStand()) {
+      if (entry.shown) {
+        for (const g of entry.shown) if (g.lastPlayed) played.push({ at: g.lastPlayed.getTime(), game: g, listed: null, index: 0 });
+      } else {
+        for (const m of entry.listed!.marks) if (m.lastPlayed && !m.isHidden) played.push({ at: m.lastPlayed.getTime(), game: null, listed: entry.listed, index: m.index });
+      }
+    }
+    played.sort((a, b) => b.at - a.at);
+    return played.slice(0, Math.max(0, count)).map((p) => p.game ?? p.listed!.games[p.index]!);
   }
 }

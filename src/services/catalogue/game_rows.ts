@@ -145,13 +145,20 @@ const SYSTEM_COLUMNS = ['system_id', 'system_real_name', 'system_folder_name', '
  */
 const LIST_METADATA_INDEX = 'idx_user_screenscraper_metadata_list';
 
+/** A game whose favourite flag or last played time may be set: the holder's totals read these without the list. */
+const MARKED = '(COALESCE(is_favorite, 0) != 0 OR last_played IS NOT NULL)';
+/** One character per game of the list, "1" for a marked one; and the marked games' flags and time, in the list's order. */
+const MARK_COLUMNS =
+  `group_concat(CASE WHEN ${MARKED} THEN '1' ELSE '0' END, '') AS marked, ` +
+  `json_group_array(json_array(is_favorite, is_hidden, last_played)) FILTER (WHERE ${MARKED}) AS marks`;
+
 function packedStatement(systemId: string): { sql: string; args: SqlArgs } {
   const list = gamesStatement(systemId, '', [], GAME_ROW_ORDER, true, LIST_METADATA_INDEX);
   // The folder of the system's first ROM stands for most of its games.
   const filter = systemRowsFilter(systemId);
   const common = { sql: `(SELECT ${ROM_FOLDER} FROM user_roms ur WHERE ${filter.where} LIMIT 1)`, args: filter.args };
   return {
-    sql: `SELECT ${SYSTEM_COLUMNS.join(', ')}, ${common.sql} AS folder, CAST(json_group_array(${packedGame(common.sql)}) AS BLOB) AS games FROM (${list.sql})`,
+    sql: `SELECT ${SYSTEM_COLUMNS.join(', ')}, ${common.sql} AS folder, CAST(json_group_array(${packedGame(common.sql)}) AS BLOB) AS games, ${MARK_COLUMNS} FROM (${list.sql})`,
     // The folder read stands once as a column and in each branch of the game's array.
     args: [...Array.from({ length: 1 + COMMON_FOLDER_USES }, () => common.args).flat(), ...list.args],
   };
@@ -235,6 +242,77 @@ function packedGamesOf(row: Row): DatabaseGameModel[] {
   return out;
 }
 
+/** A listed game whose favourite flag or last played time is set: its place in the list and those values. */
+export interface GameMark {
+  readonly index: number;
+  readonly isFavorite: boolean;
+  readonly isHidden: boolean;
+  readonly lastPlayed: Date | null;
+}
+
+/**
+ * One system's listed games. A list read as JSON keeps the answer's text
+ * until `games` is first read (most lists are never shown in a run); its
+ * favourites and last played times (`marks`) are read without it.
+ */
+export class ListedGames {
+  private built: DatabaseGameModel[] | null;
+  private row: Row | null;
+  private marked: readonly GameMark[] | null;
+
+  private constructor(row: Row | null, built: DatabaseGameModel[] | null, marks: readonly GameMark[] | null) {
+    this.row = row;
+    this.built = built;
+    this.marked = marks;
+  }
+
+  /** Games already built. */
+  static of(games: DatabaseGameModel[]): ListedGames {
+    return new ListedGames(null, games, null);
+  }
+
+  /** The games of a packed list row (see `listGamesJsonStatement`). */
+  static ofJsonRow(row: Row): ListedGames {
+    return new ListedGames(row, null, null);
+  }
+
+  /** The games, built once. */
+  get games(): DatabaseGameModel[] {
+    if (this.built === null) {
+      this.built = packedGamesOf(this.row!);
+      this.row = null;
+    }
+    return this.built;
+  }
+
+  /** The games whose favourite flag or last played time is set, in list order, as the built games carry them. */
+  get marks(): readonly GameMark[] {
+    if (this.marked === null) this.marked = this.built === null ? marksOfRow(this.row!) : marksOfGames(this.built);
+    return this.marked;
+  }
+}
+
+function marksOfGames(games: readonly DatabaseGameModel[]): GameMark[] {
+  const out: GameMark[] = [];
+  games.forEach((g, index) => {
+    if (g.isFavorite || g.lastPlayed !== null) out.push({ index, isFavorite: g.isFavorite, isHidden: g.isHidden, lastPlayed: g.lastPlayed });
+  });
+  return out;
+}
+
+/** The marks of a packed list row, read as the games' arrays are (`packedGamesOf`). */
+function marksOfRow(row: Row): GameMark[] {
+  const places = textOf(row['marked']) ?? '';
+  const values = JSON.parse(textOf(row['marks']) ?? '[]') as unknown[][];
+  const out: GameMark[] = [];
+  for (let index = 0, k = 0; index < places.length; index++) {
+    if (places.charCodeAt(index) !== 49) continue;
+    const v = values[k++]!;
+    out.push({ index, isFavorite: flagTrueOrOne(v[0]), isHidden: flagTrueOrOne(v[1]), lastPlayed: dateOf(v[2]) });
+  }
+  return out;
+}
+
 /** Rows per statement the description read binds at most (well under the engine's parameter limit). */
 const DESCRIPTION_READ_CHUNK = 500;
 
@@ -251,6 +329,11 @@ export class GameRows {
    * call to the database.
    */
   static async listGamesBySystems(systemIds: readonly string[], db?: DatabaseAdapter): Promise<DatabaseGameModel[][]> {
+    return (await GameRows.listedGamesBySystems(systemIds, db)).map((listed) => listed.games);
+  }
+
+  /** As `listGamesBySystems`, each list built when first read. */
+  static async listedGamesBySystems(systemIds: readonly string[], db?: DatabaseAdapter): Promise<ListedGames[]> {
     if (systemIds.length === 0) return [];
     const database = await databaseOr(db);
     let packed: Row[][];
@@ -259,9 +342,9 @@ export class GameRows {
     } catch {
       // JSON holds no bytes: a library with a byte value in one of these columns (or without the index) is read row by row.
       const results = await database.rawQueries(systemIds.map((id) => GameRows.listGamesStatement(id)));
-      return results.map((rows) => GameRows.rowsOf(rows));
+      return results.map((rows) => ListedGames.of(GameRows.rowsOf(rows)));
     }
-    return packed.map((rows) => GameRows.gamesOfJsonRows(rows));
+    return packed.map((rows) => GameRows.listedOfJsonRows(rows));
   }
 
   /**
@@ -269,14 +352,14 @@ export class GameRows {
    * `DatabaseAdapter.readAhead`): `take` gives them when nothing was written
    * since, else null. Null when the lists cannot be read ahead.
    */
-  static async listGamesAhead(systemIds: readonly string[], db?: DatabaseAdapter): Promise<{ take(): Promise<DatabaseGameModel[][] | null> } | null> {
+  static async listGamesAhead(systemIds: readonly string[], db?: DatabaseAdapter): Promise<{ take(): Promise<ListedGames[] | null> } | null> {
     if (systemIds.length === 0) return null;
     const ahead = await (await databaseOr(db)).readAhead(systemIds.map((id) => GameRows.listGamesJsonStatement(id)));
     if (!ahead) return null;
     return {
       take: async () => {
         const packed = await ahead.take();
-        return packed && packed.map((rows) => GameRows.gamesOfJsonRows(rows));
+        return packed && packed.map((rows) => GameRows.listedOfJsonRows(rows));
       },
     };
   }
@@ -341,6 +424,11 @@ export class GameRows {
   /** The games of the answer to `listGamesJsonStatement`. */
   static gamesOfJsonRows(rows: readonly Row[]): DatabaseGameModel[] {
     return rows.length === 0 ? [] : packedGamesOf(rows[0]!);
+  }
+
+  /** The same, built when first read. */
+  static listedOfJsonRows(rows: readonly Row[]): ListedGames {
+    return rows.length === 0 ? ListedGames.of([]) : ListedGames.ofJsonRow(rows[0]!);
   }
 
   /** The records of the rows of a game-row statement. */
