@@ -2,7 +2,7 @@
 import { act, render } from '@testing-library/react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { observeBoxSize, resetBoxSizeObserver, type BoxSize } from './box_size';
+import { observeBoxSize, resetBoxSizeObserver, useClientSize, type BoxSize } from './box_size';
 import { useFakeResizeObserver } from './box_size_test_support';
 
 const fake = useFakeResizeObserver();
@@ -73,5 +73,33 @@ describe('observeBoxSize', () => {
     } finally {
       globalThis.ResizeObserver = original;
     }
+  });
+});
+
+function ClientSized() {
+  const [ref, size] = useClientSize();
+  renders++;
+  return (
+    <div ref={ref} data-box="client">
+      {size ? `${size.width}x${size.height}` : '-'}
+    </div>
+  );
+}
+
+describe('useClientSize', () => {
+  it('reads the client box at each reported layout, keeps watching across renders, and ignores a report of the same size', () => {
+    const view = render(<ClientSized />);
+    const element = box('client') as HTMLElement;
+    expect(element.textContent).toBe('-');
+    Object.defineProperties(element, { clientWidth: { value: 300, configurable: true }, clientHeight: { value: 40, configurable: true } });
+    act(() => fake.report([[element, 302, 42]]));
+    expect(element.textContent).toBe('300x40');
+    view.rerender(<ClientSized />);
+    expect(fake.observed().has(element)).toBe(true);
+    renders = 0;
+    act(() => fake.report([[element, 302, 42]]));
+    expect(renders).toBe(0);
+    view.unmount();
+    expect(fake.observed().size).toBe(0);
   });
 });

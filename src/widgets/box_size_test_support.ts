@@ -61,3 +61,36 @@ export function useFakeResizeObserver(): { report: FakeResizeObserver['report'];
   });
   return { report: (sizes) => fake?.report(sizes), observed: () => fake?.observed() ?? new Set() };
 }
+
+/**
+ * A ResizeObserver that reports each box it starts to observe a moment later
+ * (a microtask), at the client size the box has then: a page after its first
+ * layout, for tests that give the boxes their sizes. Returns the restore.
+ */
+export function installLaidOutBoxes(): () => void {
+  const original = globalThis.ResizeObserver;
+  resetBoxSizeObserver();
+  class LaidOut {
+    private readonly observed = new Set<Element>();
+    constructor(private readonly callback: ResizeObserverCallback) {}
+    observe(element: Element): void {
+      this.observed.add(element);
+      queueMicrotask(() => {
+        if (!this.observed.has(element)) return;
+        const entry = { target: element, borderBoxSize: [{ inlineSize: element.clientWidth, blockSize: element.clientHeight }] };
+        this.callback([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+      });
+    }
+    unobserve(element: Element): void {
+      this.observed.delete(element);
+    }
+    disconnect(): void {
+      this.observed.clear();
+    }
+  }
+  globalThis.ResizeObserver = LaidOut as unknown as typeof ResizeObserver;
+  return () => {
+    resetBoxSizeObserver();
+    globalThis.ResizeObserver = original;
+  };
+}

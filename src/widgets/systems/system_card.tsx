@@ -5,6 +5,7 @@
 // game the wheel art and the play time. Which card is selected, and what a
 // tap or a long press does, is the holding view's.
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useClientSize } from '../box_size';
 import { useL10n } from '../../l10n/l10n_context';
 import type { SystemInfo } from '../../models/system_info';
 import { OrvaAssetsProviderContext, type OrvaAssetsProvider } from '../../providers/art_pack_provider';
@@ -139,26 +140,10 @@ function useWheelFile(system: SystemInfo, facts: MediaFileFacts = MediaFileFacts
   return exists ? path : null;
 }
 
-/** A box's laid-out size, or null before layout (and where the page cannot tell). */
+/** A box's laid-out size, or null before layout, while it is empty (and where the page cannot tell). */
 export function useBoxSize(): [(el: HTMLDivElement | null) => void, { width: number; height: number } | null] {
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = (el: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!el) return;
-    const measure = () => {
-      const width = el.clientWidth;
-      const height = el.clientHeight;
-      setSize((old) => (width > 0 && height > 0 ? (old && old.width === width && old.height === height ? old : { width, height }) : null));
-    };
-    measure();
-    if (typeof ResizeObserver === 'function') {
-      observer.current = new ResizeObserver(measure);
-      observer.current.observe(el);
-    }
-  };
-  return [ref, size];
+  const [ref, size] = useClientSize();
+  return [ref, size && size.width > 0 && size.height > 0 ? size : null];
 }
 
 function CountPill({ system }: { system: SystemInfo }) {

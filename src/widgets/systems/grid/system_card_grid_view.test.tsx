@@ -21,6 +21,7 @@ import type { FakeClock } from '../../../utils/clock';
 import { designScaleOf, DesignScaleContext } from '../../design_scale_context';
 import { Navigator, NavigatorKey } from '../../navigation/navigator';
 import { installElementSize, installRecordingCanvas, restoreTime, useFakeTime } from '../../shaders/test_support';
+import { installLaidOutBoxes } from '../../box_size_test_support';
 import { gridLaunchNotifier } from './grid_launch_notifier';
 import { SystemCardGridView, type SystemCardGridViewProps } from './system_card_grid_view';
 
@@ -40,6 +41,7 @@ let engine: LocalizationEngine;
 let settings: FakeSettings;
 let tp: TestPlatform;
 let undoSize: () => void;
+let undoLayout: () => void;
 let canvas: ReturnType<typeof installRecordingCanvas>;
 let calls: string[];
 
@@ -54,6 +56,7 @@ beforeEach(async () => {
   vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => clock.setTimeout(() => fn(clock.now()), 16).id);
   vi.stubGlobal('cancelAnimationFrame', (id: number) => clock.clearTimeout({ id }));
   canvas = installRecordingCanvas();
+  undoLayout = installLaidOutBoxes();
   undoSize = installElementSize((el) => (el.hasAttribute('data-grid-scroll') ? { width: WIDTH, height: VIEWPORT } : { width: 100, height: 100 }));
   Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
     configurable: true,
@@ -76,6 +79,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   undoSize();
+  undoLayout();
   canvas.restore();
   delete (HTMLElement.prototype as unknown as Record<string, unknown>).scrollHeight;
   vi.unstubAllGlobals();

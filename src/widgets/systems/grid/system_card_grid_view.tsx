@@ -4,6 +4,7 @@
 // systems tab, the collections browser, discovery and the Android apps grid
 // all use it; what only the systems tab wants is switched by an input.
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useClientSize } from '../../box_size';
 import { SystemInfo } from '../../../models/system_info';
 import type { SystemModel } from '../../../models/system_model';
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
@@ -148,20 +149,8 @@ class GridScrolling {
 
 /** The laid-out width of an element, or null before layout (and where the page cannot tell). */
 function useWidth(): [(el: HTMLDivElement | null) => void, number | null] {
-  const [width, setWidth] = useState<number | null>(null);
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = (el: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth > 0 ? el.clientWidth : null);
-    measure();
-    if (typeof ResizeObserver === 'function') {
-      observer.current = new ResizeObserver(measure);
-      observer.current.observe(el);
-    }
-  };
-  return [ref, width];
+  const [ref, size] = useClientSize();
+  return [ref, size && size.width > 0 ? size.width : null];
 }
 
 export function SystemCardGridView(props: SystemCardGridViewProps) {
