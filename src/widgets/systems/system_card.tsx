@@ -140,8 +140,30 @@ function useWheelFile(system: SystemInfo, facts: MediaFileFacts = MediaFileFacts
   return exists ? path : null;
 }
 
-/** A box's laid-out size, or null before layout, while it is empty (and where the page cannot tell). */
+/** A box's laid-out size, or null before layout (and where the page cannot tell). */
 export function useBoxSize(): [(el: HTMLDivElement | null) => void, { width: number; height: number } | null] {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = (el: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!el) return;
+    const measure = () => {
+      const width = el.clientWidth;
+      const height = el.clientHeight;
+      setSize((old) => (width > 0 && height > 0 ? (old && old.width === width && old.height === height ? old : { width, height }) : null));
+    };
+    measure();
+    if (typeof ResizeObserver === 'function') {
+      observer.current = new ResizeObserver(measure);
+      observer.current.observe(el);
+    }
+  };
+  return [ref, size];
+}
+
+/** The same for the systems cards: the size after the frame's own layout, with no layout forced at each render. */
+function useCardBoxSize(): [(el: HTMLDivElement | null) => void, { width: number; height: number } | null] {
   const [ref, size] = useClientSize();
   return [ref, size && size.width > 0 && size.height > 0 ? size : null];
 }
@@ -215,7 +237,7 @@ function WheelArt({ path, small, shadow, r, shorterSide, performanceMode }: { pa
 /** The footer logo, asked for at 128 u and scaled down to fit the footer. */
 function FooterLogo({ system, color, performanceMode }: { system: SystemInfo; color: Argb; performanceMode: boolean }) {
   const { r } = useDesignScale();
-  const [ref, size] = useBoxSize();
+  const [ref, size] = useCardBoxSize();
   const scale = size ? Math.min(1, size.height / (LOGO_HEIGHT * r)) : 1;
   return (
     <div ref={ref} data-footer-logo="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
@@ -342,7 +364,7 @@ export function SystemCard(props: SystemCardProps) {
   const chrome = GooeyCardChrome.useMaybeOf();
   const artPackBackgroundPath = useArtPackBackground(system);
   const wheelPath = useWheelFile(system);
-  const [contentRef, contentSize] = useBoxSize();
+  const [contentRef, contentSize] = useCardBoxSize();
   const tap = useTapArea(isSelected, props.onTap, props.onLongPress);
 
   const highlighted = isSelected && highlightSelection;
