@@ -25,7 +25,6 @@ import { StandInRommPlaytimeService } from '../services/sessions/stand_in_neighb
 import { RaLibraryMatchRunner } from '../services/retro_achievements/ra_library_match';
 import { DirectoryPickerOnDemand } from '../widgets/directory_picker/directory_picker_on_demand';
 import { ScraperRepository } from '../services/screenscraper/scraper_repository';
-import { SteamScraperService } from '../services/steam/steam_scraper_service';
 import { SfxService } from '../services/sfx_service';
 import { OrvaSyncSaveFolderRepository } from '../repositories/orva_sync_save_folder_repository';
 import { SyncManager } from '../sync/sync_manager';
@@ -264,8 +263,20 @@ function systemsHomeWiring(): SystemsHomeWiring {
   return { folderPicker: DirectoryPickerOnDemand };
 }
 
-function scrapingWiring(): ScrapingWiring {
-  return { steamScraper: SteamScraperService, scraperRepository: ScraperRepository };
+/** The Steam scrape, its code loaded on demand; nothing is in flight before it has loaded. */
+function lateSteamScraper(code: LateCode['steamScraper']): SteamScraperApi {
+  let loaded: SteamScraperApi | null = null;
+  void code.then((m) => (loaded = m.SteamScraperService), () => {});
+  return {
+    get isScrapeInFlight() {
+      return loaded?.isScrapeInFlight ?? false;
+    },
+    scrapeSteamGames: async (options) => (await code).SteamScraperService.scrapeSteamGames(options),
+  };
+}
+
+function scrapingWiring(late: LateCode): ScrapingWiring {
+  return { steamScraper: lateSteamScraper(late.steamScraper), scraperRepository: ScraperRepository };
 }
 
 function achievementsWiring(): AchievementsWiring {
@@ -278,7 +289,7 @@ function achievementsWiring(): AchievementsWiring {
 }
 
 /**
- * The code of what the start-up only needs late (the app root, cloud save sync, RomM) lives in chunks of its own.
+ * The code of what the start-up only needs late (the app root, cloud save sync, RomM, the Steam scrape) lives in chunks of its own.
  * They are asked for when the wiring is made, so they load while the start-up waits on the host instead of before
  * its first step; each step that needs one awaits its chunk.
  */
@@ -286,6 +297,7 @@ export interface LateCode {
   readonly appRoot: Promise<typeof import('../screens/app_shell/my_app')>;
   readonly orvaSync: Promise<typeof import('./late_orva_sync')>;
   readonly romm: Promise<typeof import('../services/romm/romm_provider')>;
+  readonly steamScraper: Promise<typeof import('../services/steam/steam_scraper_service')>;
 }
 
 function quietly<T>(loading: Promise<T>): Promise<T> {
@@ -299,6 +311,7 @@ export function loadLateCode(): LateCode {
     appRoot: quietly(import('../screens/app_shell/my_app')),
     orvaSync: quietly(import('./late_orva_sync')),
     romm: quietly(import('../services/romm/romm_provider')),
+    steamScraper: quietly(import('../services/steam/steam_scraper_service')),
   };
 }
 
@@ -350,7 +363,7 @@ export function defaultWiring(root: RootView, late: LateCode = loadLateCode()): 
     library: libraryWiring(),
     themesAndSound,
     launch: launchWiring(achievements, saveSync, romm, themesAndSound.music),
-    scraping: scrapingWiring(),
+    scraping: scrapingWiring(late),
     achievements,
     saveSync,
     romm,

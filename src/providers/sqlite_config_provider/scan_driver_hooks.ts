@@ -4,7 +4,6 @@
 // plugs in from their subsystem's swap point.
 import { AndroidGamesService } from '../../services/android_app_service';
 import { PermissionService } from '../../services/permission_service';
-import { SteamScraperService } from '../../services/steam/steam_scraper_service';
 import { GameSessionPersistence } from '../../services/sessions/game_session_persistence';
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 import { Seams } from '../../utils/seams';
@@ -46,7 +45,8 @@ export class ScanDriverHooks {
     requestFolderAccess: async () => (await PermissionService.requestFolderAccess())?.href ?? null,
     showDirectoryPicker: (screen) => DirectoryPickerOnDemand.show(screen),
     consumeSkipStartupScan: () => GameSessionPersistence.consumeSkipStartupScan(),
-    scrapeSteamGames: () => SteamScraperService.scrapeSteamGames(),
+    // The Steam scraper's code loads when it is first asked for.
+    scrapeSteamGames: async () => (await import('../../services/steam/steam_scraper_service')).SteamScraperService.scrapeSteamGames(),
     cacheMissingIcons: () => AndroidGamesService.cacheMissingIcons(),
     storageRetryDelayMs: 3000,
   });
