@@ -16,7 +16,7 @@ import { TextHasher } from './catalogue_sync_digest';
 import { assets, decodeAssetText } from './asset_source';
 import { DIGEST_RECORD_FILE, DefinitionDigests, isReservedDefinitionName } from './definition_digests';
 import { SystemsUpdateService } from '../systems_update';
-import { SHIPPED_MANIFEST_ASSET, type SystemsCacheLookup } from './systems_cache';
+import { SHIPPED_MANIFEST_ASSET, listCacheAhead, takeCacheListingAhead, type SystemsCacheLookup } from './systems_cache';
 
 export const SHIPPED_SYSTEMS_FOLDER = 'assets/systems/';
 export const SYSTEM_ART_FOLDER = 'assets/images/systems/';
@@ -201,13 +201,15 @@ async function shippedDefinitionNames(): Promise<string[]> {
 
 /**
  * Starts reading the shipped definition files and the manifest of their set,
- * which do not depend on the library, so that the start-up's catalogue pass
- * and set-version check find them read; never fails (those read them themselves).
+ * which do not depend on the library, and listing the cache folder, so that
+ * the start-up's catalogue pass and set-version check find them read; never
+ * fails (those read them themselves).
  */
-export function readShippedDefinitionsAhead(): void {
+export function readShippedDefinitionsAhead(cache: SystemsCacheLookup = SystemsUpdateService.cache): void {
   const source = assets();
   // Asset texts are asked once per run: the version check takes this read.
   source.readText(SHIPPED_MANIFEST_ASSET).catch(() => undefined);
+  listCacheAhead(cache);
   if (!source.readManyAhead) return;
   void shippedDefinitionNames().then(
     (names) => source.readManyAhead!(names.map((name) => SHIPPED_SYSTEMS_FOLDER + name)),
@@ -388,9 +390,10 @@ export class JsonConfigService {
       // The folder is there on most starts: listed where it lies. Only when that fails is it made (a first
       // start) and listed again, so a listing that still fails reports as before.
       let dir = await this.cache.cacheDirPath();
-      let entries = await platform()
-        .files.list(dir)
-        .catch(() => null);
+      let entries = await (takeCacheListingAhead(dir) ??
+        platform()
+          .files.list(dir)
+          .catch(() => null));
       if (entries === null) {
         dir = await this.cache.getCacheDir();
         entries = await platform().files.list(dir);

@@ -2,6 +2,7 @@
 // cache folder is, whether a file has a cached copy, and whether the cached
 // set is newer than the shipped one. The definition updater answers these
 // lookups (`DownloadedSystemsCache` in ../systems_update/).
+import { platform, type DirEntry } from '../../platform';
 import { assets } from './asset_source';
 
 export const SYSTEMS_CACHE_FOLDER = 'systems';
@@ -41,4 +42,33 @@ export async function readShippedSetVersion(): Promise<string> {
   } catch {
     return '';
   }
+}
+
+/** A listing of the cache folder made ahead of the next catalogue pass, which takes it once; null when none. */
+let listingAhead: { dir: string; entries: Promise<DirEntry[] | null> } | null = null;
+/** Counts the drops, so that a listing started before one is never kept after it. */
+let listingDrops = 0;
+
+/** Starts listing the cache folder where it lies (null for a listing that failed); never fails. */
+export function listCacheAhead(cache: SystemsCacheLookup): void {
+  const drops = listingDrops;
+  void cache.cacheDirPath().then(
+    (dir) => {
+      if (drops === listingDrops) listingAhead = { dir, entries: platform().files.list(dir).catch(() => null) };
+    },
+    () => undefined,
+  );
+}
+
+/** The listing made ahead of this folder, handed over once; null when there is none. */
+export function takeCacheListingAhead(dir: string): Promise<DirEntry[] | null> | null {
+  const ahead = listingAhead?.dir === dir ? listingAhead.entries : null;
+  listingAhead = null;
+  return ahead;
+}
+
+/** Forgets the listing made ahead: the cache folder is about to change. */
+export function dropCacheListingAhead(): void {
+  listingDrops++;
+  listingAhead = null;
 }

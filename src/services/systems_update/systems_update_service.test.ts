@@ -10,7 +10,7 @@ import { RootDialogNavigator, type DialogNavigator } from '../../widgets/dialogs
 import { StandInUpdateAddressSettings, UpdateAddressSettings } from '../app_update_service';
 import { FolderAssetSource, setAssetSource } from '../catalogue/asset_source';
 import { DIGEST_RECORD_FILE, DefinitionDigests } from '../catalogue/definition_digests';
-import { JsonConfigService } from '../catalogue/json_config_service';
+import { JsonConfigService, readShippedDefinitionsAhead, type CatalogueLoad } from '../catalogue/json_config_service';
 import { GlobalNotificationService } from '../global_notification_service';
 import { LoggerService } from '../logger_service';
 import {
@@ -150,6 +150,29 @@ describe('versions and start-up bookkeeping', () => {
     await SettingsRow.updateSystemsVersion('2.2.0');
     expect(await SystemsUpdateService.cacheIsNewerThanBundle()).toBe(true);
     expect(logged('SystemsUpdateService: bundled v2.1.0 > cached "2.0.0", clearing cache')).toBe(true);
+  });
+
+  it('hands the cache listing made ahead to the next pass, unless the set was cleared since', async () => {
+    await installedSet('2.0.0', { 'snes.json': definition('snes', 'Cached SNES'), 'extra.json': definition('extra') });
+    const lists = vi.spyOn(tp.platform.files, 'list');
+    const listingsOfCache = () => lists.mock.calls.filter(([dir]) => dir === cacheDir).length;
+    const realNames = (load: CatalogueLoad) => load.configurations.map((c) => c.system.realName).sort();
+
+    await shipManifest('2.0.0');
+    readShippedDefinitionsAhead();
+    await SystemsUpdateService.initialize();
+    const kept = await new JsonConfigService().loadCatalogue();
+    expect(realNames(kept)).toEqual(['Cached SNES', 'extra system']);
+    expect(listingsOfCache()).toBe(1);
+
+    // A newer shipped set clears the downloaded one after the listing was made: the pass lists the folder again.
+    await shipManifest('2.1.0');
+    readShippedDefinitionsAhead();
+    await SystemsUpdateService.initialize();
+    const cleared = await new JsonConfigService().loadCatalogue();
+    expect(cleared.unreadFiles).toEqual([]);
+    expect(realNames(cleared)).toEqual(['Shipped SNES']);
+    expect(logged('ignoring cached definition')).toBe(false);
   });
 
   it('records the installed app version when it changed', async () => {

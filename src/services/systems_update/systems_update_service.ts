@@ -17,7 +17,13 @@ import { Seams } from '../../utils/seams';
 import { RaHashPolicies } from '../retro_achievements/ra_hash_policies';
 import { addressBelow, jsonBody, requestWithin, UpdateAddressSettings } from '../app_update_service';
 import { DefinitionDigests, DIGEST_RECORD_FILE } from '../catalogue/definition_digests';
-import { compareSetVersions, readShippedSetVersion, SYSTEMS_CACHE_FOLDER, type SystemsCacheLookup } from '../catalogue/systems_cache';
+import {
+  compareSetVersions,
+  dropCacheListingAhead,
+  readShippedSetVersion,
+  SYSTEMS_CACHE_FOLDER,
+  type SystemsCacheLookup,
+} from '../catalogue/systems_cache';
 import { ConfigService } from '../config_service';
 import { LoggerService, errorText } from '../logger_service';
 import { definitionShapeProblem, isObject, stackOf, textOf, uniqueUsable, type JsonObject } from './definition_shape';
@@ -128,6 +134,7 @@ export class SystemsUpdateService {
 
   /** Deletes the cached definition files with their digest record and any staged download. */
   private static async clearSystemsCache(): Promise<void> {
+    dropCacheListingAhead();
     try {
       const files = platform().files;
       const dir = joinPath(await SystemsUpdateService.seams.value.userDataPath(), SYSTEMS_CACHE_FOLDER);
@@ -297,6 +304,7 @@ export class SystemsUpdateService {
       const folder = addressBelow(repositoryRawUrl, REMOTE_SYSTEMS_FOLDER);
       if (folder === null) throw new Error('no repository address is set');
       const cacheDir = await SystemsUpdateService.getCacheDir();
+      dropCacheListingAhead();
       staging = joinPath(cacheDir, STAGING_FOLDER);
       const files = platform().files;
       await files.remove(staging, { recursive: true });
