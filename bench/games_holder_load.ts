@@ -171,6 +171,14 @@ async function main(): Promise<void> {
           bytesPerLoad.push(received);
         },
       },
+      {
+        // The lists are built when first read: this is the load with every list read once.
+        label: 'the same, every list read (socket)',
+        run: async () => {
+          await socketHolder.loadDatabase();
+          for (const list of socketHolder.gamesBySystem.values()) void list.length;
+        },
+      },
     ]);
     // The former load for comparison: every column, one query after another per detected system.
     const formerLoad = (db: DatabaseAdapter) => async () => {
