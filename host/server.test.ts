@@ -286,6 +286,16 @@ describe('remote platform over the socket', () => {
       await expect(db.queryBatch(failing)).rejects.toBeInstanceOf(SqliteError);
       await expect(local.queryBatch(failing)).rejects.toBeInstanceOf(SqliteError);
       expect(await db.query('SELECT COUNT(*) AS n FROM u')).toEqual([{ n: 0 }]);
+
+      // A batch read ahead: its ticket, then its rows once, while nothing was written since it started.
+      const reads = [{ sql: 'SELECT COUNT(*) AS n FROM t' }, { sql: 'SELECT id FROM t WHERE id <= ?', params: [2] }];
+      const ticket = (await db.queryAhead!(reads))!;
+      expect(await db.takeAhead!(ticket)).toEqual([one, two]);
+      expect(await db.takeAhead!(ticket)).toBeNull();
+      const stale = (await db.queryAhead!(reads))!;
+      await db.run('INSERT INTO u (x) VALUES (2)');
+      expect(await db.takeAhead!(stale)).toBeNull();
+      expect(await db.queryAhead!([{ sql: 'DELETE FROM u' }])).toBeNull();
     } finally {
       driver.close();
       await local.close();
