@@ -8,10 +8,9 @@ import { OptimizedMd5Utils } from '../rom_hash/optimized_md5_utils';
 import { BinaryDiscImage, decodeSheetText } from './binary_disc_image';
 import { ChdDiscImage } from './chd_disc_image';
 import { CsoDiscImage } from './cso_disc_image';
+import { canHashDisc } from './disc_endings';
 import { DiscTrack, type DiscImage } from './disc_image';
 import { RaDiscHasher } from './ra_disc_hasher';
-
-const HASHABLE_ENDINGS = ['.chd', '.cue', '.iso', '.bin', '.img', '.m3u', '.pbp', '.cso', '.ciso', '.ccd', '.mds', '.mdf'];
 
 const RULES = new Map<RaHashAlgo, (track: DiscTrack) => Promise<string | null>>([
   [RaHashAlgo.psx, (t) => RaDiscHasher.hashPlaystation(t)],
@@ -29,8 +28,7 @@ export class RaDiscHash {
 
   /** Whether the disc rules can read the file at all. */
   static canHash(location: string): boolean {
-    const lower = location.toLowerCase();
-    return HASHABLE_ENDINGS.some((ending) => lower.endsWith(ending));
+    return canHashDisc(location);
   }
 
   static async compute(algorithm: RaHashAlgo, location: string): Promise<string | null> {

@@ -11,7 +11,7 @@ import {
   type RaMatchCandidate,
 } from '../../repositories/retro_achievements/retro_achievements_repository';
 import { delay } from '../../utils/clock';
-import { RaDiscHash } from '../disc/ra_disc_hash';
+import { canHashDisc } from '../disc/disc_endings';
 import { ValueNotifier } from '../gamepad/gamepad_navigation';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../global_notification_service';
 import { LoggerService, errorText } from '../logger_service';
@@ -77,7 +77,7 @@ let passCancel = false;
 
 async function hashCandidate(c: RaMatchCandidate): Promise<{ hash: string } | { skip: RaSkipReason }> {
   const { algo } = c.policy;
-  if (algo.isDisc ? !RaDiscHash.canHash(c.romPath) : RetroAchievementsHashService.isDiscContainer(c.romPath)) return { skip: 'disc' };
+  if (algo.isDisc ? !canHashDisc(c.romPath) : RetroAchievementsHashService.isDiscContainer(c.romPath)) return { skip: 'disc' };
   if (!(await OptimizedMd5Utils.fileExists(c.romPath))) {
     log().w(`File not found, skipping: ${c.romPath}`);
     return { skip: 'missing' };
