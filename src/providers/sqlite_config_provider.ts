@@ -15,6 +15,7 @@ import { ConfigModel } from '../models/config_model';
 import type { SystemModel } from '../models/system_model';
 import { platform, SECONDARY_DISPLAY_CHANNEL } from '../platform';
 import { SystemQueries } from '../repositories/system_repository';
+import { CatalogueSync } from '../services/catalogue/catalogue_sync';
 import { SystemCatalogue } from '../services/catalogue/system_catalogue';
 import { LoggerService, errorText } from '../services/logger_service';
 import { SystemsUpdateService } from '../services/systems_update';
@@ -118,18 +119,22 @@ export class SqliteConfigProvider extends SqliteConfigMutators {
       if (!state.data) await state.firstSync;
       state.updateState(WELCOME);
 
-      await SqliteService.getDatabase();
+      const database = await SqliteService.getDatabase();
       this.isDatabaseReady = true;
 
-      // The seed refresh's reads go out now: the steps before it neither write nor wait for what they read.
-      const seedReads = RaSeedRefresh.startReads();
+      // The seed refresh's count and the catalogue sync's first reads go out now, in one call: the host answers
+      // them while the steps before use the definitions. The sync takes them only when nothing wrote since.
+      const generation = database.writeGeneration;
+      const ahead = database.rawQueries([RaSeedRefresh.COUNT, ...CatalogueSync.FIRST_READS]);
+      ahead.catch(() => undefined);
+      const seedReads = RaSeedRefresh.startReads(ahead.then((rows) => rows[0]!));
       await SqliteConfigService.initialize();
       await SystemsUpdateService.initialize();
 
       this.scanStatus = tr('systems_update_syncing');
       this._notify();
 
-      await SystemCatalogue.loadAndSyncSystems();
+      await SystemCatalogue.loadAndSyncSystems(undefined, { rows: ahead.then((rows) => rows.slice(1)), generation });
       await RaSeedRefresh.refreshRetroAchievementsData(seedReads);
       await this.loadInitialData();
 

@@ -50,6 +50,9 @@ async function seedAssetPath(): Promise<string> {
 export class RaSeedRefresh {
   private static refreshed = false;
 
+  /** The game list's row count, the read a refresh starts from (a caller may send it with others: `startReads`). */
+  static readonly COUNT = { sql: 'SELECT COUNT(*) AS c FROM app_ra_game_list' };
+
   /**
    * True after a completed re-seed in this run: every library match then
    * re-matches the stored hashes against the table. Nothing resets it.
@@ -103,8 +106,10 @@ export class RaSeedRefresh {
    * caller that has other work to do before the refresh. Nothing but the refresh writes the game list, so the
    * count still holds when it runs.
    */
-  static startReads(): SeedReads {
-    const counted = SqliteService.getDatabase().then((db) => db.rawQuery('SELECT COUNT(*) AS c FROM app_ra_game_list'));
+  static startReads(countedAhead?: Promise<Row[]>): SeedReads {
+    const count = () => SqliteService.getDatabase().then((db) => db.rawQuery(RaSeedRefresh.COUNT.sql));
+    // A count sent with other reads that failed with them is asked alone.
+    const counted = countedAhead ? countedAhead.catch(count) : count();
     counted.catch(() => undefined);
     return { counted, seed: RaSeedRefresh.readSeedHeadQuietly() };
   }

@@ -2,13 +2,13 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { NodeSqliteConnection } from '../../../host/sqlite';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
-import { BatchAdapter, type DatabaseAdapter, type Row } from '../../data/datasources/database_adapter';
+import { BatchAdapter, DatabaseAdapter, type Row } from '../../data/datasources/database_adapter';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { UPGRADED_SETTINGS_TABLE } from '../../data/datasources/test_fixtures/db_test_support';
 import { DatabaseGameModel } from '../../models/database_game_model';
 import { LoggerService } from '../logger_service';
 import { FolderAssetSource, setAssetSource } from './asset_source';
-import { launchFacts } from './catalogue_sync';
+import { CatalogueSync, launchFacts } from './catalogue_sync';
 import { CATALOGUE_SYNC_INPUTS_KEY } from './catalogue_sync_digest';
 import { platform } from '../../platform';
 import { GameRows } from './game_rows';
@@ -403,6 +403,30 @@ describe('catalogue sync', () => {
     expect(await made(renamed)).toBeGreaterThan(0);
     expect(await emulatorRows('gba')).toEqual(before);
     expect(await made(renamed)).toBe(0);
+  });
+
+  it('takes the reads sent ahead only while nothing was written since they went out', async () => {
+    const files = { 'gba.json': file('gba', [standalone('gba', 'a')]), 'snes.json': file('snes', [raCore('snes', 'snes9x')]) };
+    await syncFiles(files);
+    await SystemCatalogue.loadAndSyncSystems(db);
+    const ahead = async () => {
+      const sent = { generation: db.writeGeneration, rows: db.rawQueries(CatalogueSync.FIRST_READS) };
+      await sent.rows;
+      return sent;
+    };
+    const batches = vi.spyOn(DatabaseAdapter.prototype, 'rawQueries');
+
+    const fresh = await ahead();
+    batches.mockClear();
+    expect((await SystemCatalogue.loadAndSyncSystems(db, fresh)).map((s) => s.id)).toEqual(['gba', 'snes']);
+    // Only the stored rows of the systems are read; nothing is written.
+    expect(batches.mock.calls.map(([statements]) => statements.length)).toEqual([1]);
+
+    const stale = await ahead();
+    await db.execute("UPDATE app_systems SET real_name = 'Renamed by hand' WHERE id = 'gba'");
+    await SystemCatalogue.loadAndSyncSystems(db, stale);
+    expect(await rows("SELECT real_name FROM app_systems WHERE id = 'gba'")).toEqual([{ real_name: 'gba name' }]);
+    batches.mockRestore();
   });
 
   it("drops the player's default of an emulator that an earlier system's file dropped, as one system after another would", async () => {

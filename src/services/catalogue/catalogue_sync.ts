@@ -50,6 +50,14 @@ export interface SyncOptions {
    * read it and makes the statements: with it, a start whose inputs are unchanged makes no statements.
    */
   sourceDigest?: string | null;
+  /** `CatalogueSync.FIRST_READS` as a caller sent them ahead, and the write generation they were read at. */
+  firstReads?: FirstReads;
+}
+
+/** Reads sent ahead: they stand for reading now while nothing was written since they were sent. */
+export interface FirstReads {
+  readonly rows: Promise<Row[][]>;
+  readonly generation: number;
 }
 
 interface LaunchFacts {
@@ -131,6 +139,13 @@ function foldAscii(text: string): string {
 }
 
 export class CatalogueSync {
+  /** The reads of a sync that the definition files do not change: the settings row, the platforms, the tables' text. */
+  static readonly FIRST_READS: readonly { sql: string }[] = [
+    { sql: 'SELECT * FROM user_config LIMIT 1' },
+    { sql: 'SELECT * FROM app_os' },
+    { sql: CATALOGUE_STATE_QUERY },
+  ];
+
   /** Writes every configuration and returns its systems with their stored ids, in order. */
   static async syncSystems(db: DatabaseAdapter, configs: readonly SystemConfiguration[], options: SyncOptions = {}): Promise<SystemModel[]> {
     const folders = configs.map((c) => c.system.folderName);
@@ -140,7 +155,7 @@ export class CatalogueSync {
     const sourceDigest = oneByOne ? null : (options.sourceDigest ?? null);
     if (!oneByOne) {
       // Most starts meet the rows the last sync left: the reads alone show that, without a transaction.
-      const before = await CatalogueSync.readAndQueue(db, configs, folders, unread, false, sourceDigest);
+      const before = await CatalogueSync.readAndQueue(db, configs, folders, unread, false, sourceDigest, options.firstReads);
       if (before.unchanged) {
         before.writes.discard();
         CatalogueSync.warnUnread(before.kept, unread);
@@ -193,16 +208,18 @@ export class CatalogueSync {
     unread: readonly string[],
     oneByOne = false,
     sourceDigest: string | null = null,
+    firstReads?: FirstReads,
   ) {
     const storedRead = oneByOne ? null : CatalogueSync.storedSystemsQuery(folders);
     // The digests of the last sync, asked while the rows are read.
     const lastDigest = oneByOne ? Promise.resolve(null) : readStoredSyncDigest();
     const lastInputs = sourceDigest === null ? Promise.resolve(null) : readStoredSyncInputs();
-    const [configRows, osRows, storedRows, stateRows] = await db.rawQueries([
-      { sql: 'SELECT * FROM user_config LIMIT 1' },
-      { sql: 'SELECT * FROM app_os' },
-      ...(storedRead ? [storedRead, { sql: CATALOGUE_STATE_QUERY }] : []),
-    ]);
+    const [configRows, osRows, storedRows, stateRows] = (storedRead && (await CatalogueSync.readWithFirst(db, storedRead, firstReads))) ||
+      (await db.rawQueries([
+        { sql: 'SELECT * FROM user_config LIMIT 1' },
+        { sql: 'SELECT * FROM app_os' },
+        ...(storedRead ? [storedRead, { sql: CATALOGUE_STATE_QUERY }] : []),
+      ]));
     const subfolderViewAll = parseIntText(configRows![0]?.['subfolder_view_all']) === 1;
     const platforms = CatalogueSync.platformMapOf(osRows!);
     const stored = storedRead ? CatalogueSync.storedSystemsOf(folders, storedRows ?? []) : null;
@@ -221,6 +238,24 @@ export class CatalogueSync {
     // The next start with these inputs makes no statements.
     if (unchanged && inputs !== null) await storeSyncInputs(inputs);
     return { writes, result, kept, unchanged, storedRead, platforms, subfolderViewAll, baseRows };
+  }
+
+  /**
+   * The rows `readAndQueue` reads, from the reads sent ahead and the stored rows read now, when nothing was
+   * written since the reads ahead went out; else null, for the caller to read them all.
+   */
+  private static async readWithFirst(
+    db: DatabaseAdapter,
+    storedRead: { sql: string; args: (string | number)[] },
+    firstReads: FirstReads | undefined,
+  ): Promise<Row[][] | null> {
+    if (!firstReads) return null;
+    const first = await firstReads.rows.catch(() => null);
+    if (!first || first.length !== CatalogueSync.FIRST_READS.length || db.writeGeneration !== firstReads.generation) return null;
+    const [stored] = await db.rawQueries([storedRead]);
+    if (db.writeGeneration !== firstReads.generation) return null;
+    const [configRows, osRows, stateRows] = first;
+    return [configRows!, osRows!, stored!, stateRows!];
   }
 
   /** The systems with their stored ids, as `queueWrites` gives them, without queueing anything. */

@@ -9,7 +9,7 @@ import { parseIntText, textOf, type JsonMap } from '../../models/lenient_json';
 import { SystemModel } from '../../models/system_model';
 import { LoggerService, errorText } from '../logger_service';
 import { buildMark } from './catalogue_sync_digest';
-import { CatalogueSync } from './catalogue_sync';
+import { CatalogueSync, type FirstReads } from './catalogue_sync';
 import { JsonConfigService } from './json_config_service';
 
 /** The condition on `user_roms` (alias `ur`) that selects the games of a system. */
@@ -100,12 +100,13 @@ export class SystemCatalogue {
   }
 
   /** Reads the definition files, writes them into the database and keeps the resulting systems. */
-  static async loadAndSyncSystems(db?: DatabaseAdapter): Promise<SystemModel[]> {
+  /** `firstReads`: `CatalogueSync.FIRST_READS` as the caller sent them ahead. */
+  static async loadAndSyncSystems(db?: DatabaseAdapter, firstReads?: FirstReads): Promise<SystemModel[]> {
     const database = await databaseOr(db);
     const load = await JsonConfigService.instance.loadCatalogue();
     // This module loads both the pass and the sync: its build mark changes with the code of either.
     const sourceDigest = load.sourceDigest ? `${load.sourceDigest}:${buildMark(import.meta.url)}` : null;
-    const systems = await CatalogueSync.syncSystems(database, load.configurations, { unreadFiles: load.unreadFiles, sourceDigest });
+    const systems = await CatalogueSync.syncSystems(database, load.configurations, { unreadFiles: load.unreadFiles, sourceDigest, firstReads });
     SystemCatalogue._cachedSystems = systems;
     return systems;
   }
