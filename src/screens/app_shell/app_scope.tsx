@@ -3,7 +3,6 @@
 // notifies. Given holders come from the entry point; the scope creates the
 // others, some at once and some on their first read.
 import { RetroAchievementsProvider } from '../../providers/retro_achievements/retro_achievements_provider';
-import { createContext, useContext } from 'react';
 import type {
   AppObjects,
   CollectionsProviderApi,
@@ -15,7 +14,6 @@ import { ScrapingProvider } from '../../services/scraping/scraping_provider';
 import type { AppServices } from '../../main/app_services';
 import { OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import type { ChangeNotifier } from '../../utils/change_notifier';
-import { useNotifier } from '../../utils/use_notifier';
 import type { NavigatorKey } from '../../widgets/navigation/navigator';
 import { MenuAppProvider, SystemBackgroundProvider } from './app_holders';
 import {
@@ -85,15 +83,4 @@ export class AppScope {
   }
 }
 
-export const AppScopeContext = createContext<AppScope | null>(null);
-
-export function useAppScope(): AppScope {
-  const scope = useContext(AppScopeContext);
-  if (!scope) throw new Error('useAppScope outside the app root');
-  return scope;
-}
-
-/** Reads a holder of the scope and rebuilds the view when it notifies. */
-export function useHolder<T extends ChangeNotifier>(pick: (scope: AppScope) => T): T {
-  return useNotifier(pick(useAppScope()));
-}
+export { AppScopeContext, useAppScope, useHolder } from './app_scope_context';
