@@ -10,6 +10,7 @@ import type { ConfigHolderApi } from '../../main/app_objects';
 import { useAppServices } from '../../main/app_services';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { EmulatorRepository } from '../../repositories/emulator_repository';
+import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
 import { LoggerService } from '../../services/logger_service';
 import { PermissionService } from '../../services/permission_service';
 import { useNotifierValue } from '../../utils/use_notifier';
@@ -163,7 +164,8 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
       scan = services.scanning.scanSystems(holder, { waitForAndroidStorage: true }).catch(() => {});
       log().i('AppScreen: initial startup scan started');
     }
-    void EmulatorRepository.fixAndroidRetroArchDefaults(c.retroArch);
+    // The fix writes catalogue rows after the start's sync: the sync settles over them, or the next start rewrites it all.
+    void EmulatorRepository.fixAndroidRetroArchDefaults(c.retroArch).then(() => SystemCatalogue.settleAfterLateWrites());
     await c.updates.cleanUpDownloads().catch(() => {});
     if (holder.config.autoUpdateApp && (await checkAndShowAppUpdate(c))) return;
     if (holder.config.autoUpdateSystems && mounted.current) {

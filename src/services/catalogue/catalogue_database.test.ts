@@ -11,6 +11,7 @@ import { FolderAssetSource, setAssetSource } from './asset_source';
 import { CatalogueSync, launchFacts } from './catalogue_sync';
 import { CATALOGUE_SYNC_INPUTS_KEY } from './catalogue_sync_digest';
 import { platform } from '../../platform';
+import { EmulatorRepository } from '../../repositories/emulator_repository';
 import { GameRows } from './game_rows';
 import { JsonConfigService } from './json_config_service';
 import { SystemCatalogue } from './system_catalogue';
@@ -56,13 +57,17 @@ function raCore(system: string, stem: string, extra: Def = {}): Def {
 
 /** Replaces the shipped definition set with these files and runs the catalogue sync. */
 async function syncFiles(files: Record<string, Def | string | Uint8Array>): Promise<void> {
+  await writeFiles(files);
+  await SystemCatalogue.loadAndSyncSystems(db);
+}
+
+async function writeFiles(files: Record<string, Def | string | Uint8Array>): Promise<void> {
   const dir = path.join(assetsDir, 'systems');
   await fs.rm(dir, { recursive: true, force: true });
   await fs.mkdir(dir, { recursive: true });
   for (const [name, content] of Object.entries(files)) {
     await fs.writeFile(path.join(dir, name), typeof content === 'string' || content instanceof Uint8Array ? content : JSON.stringify(content));
   }
-  await SystemCatalogue.loadAndSyncSystems(db);
 }
 
 const rows = (sql: string, args: (string | number)[] = []): Promise<Row[]> => db.rawQuery(sql, args);
@@ -403,6 +408,49 @@ describe('catalogue sync', () => {
     expect(await made(renamed)).toBeGreaterThan(0);
     expect(await emulatorRows('gba')).toEqual(before);
     expect(await made(renamed)).toBe(0);
+  });
+
+  it("leaves the next start nothing to write after the start-up's RetroArch default fix changed the rows it wrote", async () => {
+    const files = { 'nes.json': file('nes', [raCore('nes', 'fceumm', { default_core: true }), standalone('nes', 'nesapp', { default_standalone: true })]) };
+    const batches = vi.spyOn(NodeSqliteConnection.prototype, 'batch');
+    const androidDefaults = async () =>
+      (await emulatorRows('nes')).filter((r) => r['os_id'] === ANDROID).map((r) => [r['unique_identifier'], r['is_default']]);
+    await syncFiles(files);
+    expect(await androidDefaults()).toEqual([
+      ['nes.ra.fceumm', 0],
+      ['nes.standalone.nesapp', 1],
+    ]);
+    // The first start's fix, after its sync: the installed RetroArch's core becomes the Android default.
+    await EmulatorRepository.fixAndroidRetroArchDefaults({ ...EmulatorRepository.retroArchDefaultsSteps(db), getInstalledAndroidRetroArchPackages: async () => ['com.retroarch.aarch64'] });
+    const fixed = await androidDefaults();
+    expect(fixed).toEqual([
+      ['nes.ra.fceumm', 1],
+      ['nes.standalone.nesapp', 0],
+    ]);
+    await SystemCatalogue.settleAfterLateWrites();
+    expect(await androidDefaults()).toEqual(fixed);
+
+    batches.mockClear();
+    await syncFiles(files);
+    expect(batches).not.toHaveBeenCalled();
+    expect(await androidDefaults()).toEqual(fixed);
+    // Settling again over rows nobody changed only reads.
+    await SystemCatalogue.settleAfterLateWrites();
+    expect(batches).not.toHaveBeenCalled();
+    batches.mockRestore();
+  });
+
+  it('never settles with a load older than one that began', async () => {
+    const named = (name: string) => ({ 'gba.json': file('gba', [standalone('gba', 'a')], { name }) });
+    await syncFiles(named('Old'));
+    await writeFiles(named('New'));
+    const syncs = vi.spyOn(CatalogueSync, 'syncSystems');
+    await Promise.all([SystemCatalogue.loadAndSyncSystems(db), SystemCatalogue.settleAfterLateWrites()]);
+    // Only the newer load's own sync ran; a settle after it takes that one.
+    expect(syncs).toHaveBeenCalledTimes(1);
+    await SystemCatalogue.settleAfterLateWrites();
+    expect(syncs.mock.calls.map(([, configs]) => configs[0]!.system.realName)).toEqual(['New', 'New']);
+    expect(await rows("SELECT real_name FROM app_systems WHERE id = 'gba'")).toEqual([{ real_name: 'New' }]);
   });
 
   it('takes the reads sent ahead only while nothing was written since they went out', async () => {

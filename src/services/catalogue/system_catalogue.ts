@@ -6,6 +6,7 @@
 import type { DatabaseAdapter, Row, SqlArgs } from '../../data/datasources/database_adapter';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { parseIntText, textOf, type JsonMap } from '../../models/lenient_json';
+import type { SystemConfiguration } from '../../models/system_configuration';
 import { SystemModel } from '../../models/system_model';
 import { LoggerService, errorText } from '../logger_service';
 import { buildMark } from './catalogue_sync_digest';
@@ -102,13 +103,53 @@ export class SystemCatalogue {
   /** Reads the definition files, writes them into the database and keeps the resulting systems. */
   /** `firstReads`: `CatalogueSync.FIRST_READS` as the caller sent them ahead. */
   static async loadAndSyncSystems(db?: DatabaseAdapter, firstReads?: FirstReads): Promise<SystemModel[]> {
+    const generation = ++SystemCatalogue.syncGeneration;
+    SystemCatalogue.lastSync = null;
     const database = await databaseOr(db);
     const load = await JsonConfigService.instance.loadCatalogue();
     // This module loads both the pass and the sync: its build mark changes with the code of either.
     const sourceDigest = load.sourceDigest ? `${load.sourceDigest}:${buildMark(import.meta.url)}` : null;
-    const systems = await CatalogueSync.syncSystems(database, load.configurations, { unreadFiles: load.unreadFiles, sourceDigest, firstReads });
+    const options = { unreadFiles: load.unreadFiles, sourceDigest };
+    const systems = await SystemCatalogue.inTurn(() => CatalogueSync.syncSystems(database, load.configurations, { ...options, firstReads }));
+    if (generation === SystemCatalogue.syncGeneration) SystemCatalogue.lastSync = { generation, db: database, configs: load.configurations, options };
     SystemCatalogue._cachedSystems = systems;
     return systems;
+  }
+
+  /** Counts the catalogue loads, so that a settle never writes an older load over a newer one. */
+  private static syncGeneration = 0;
+  /** What the last sync of this run wrote from, for `settleAfterLateWrites`. */
+  private static lastSync: {
+    generation: number;
+    db: DatabaseAdapter;
+    configs: readonly SystemConfiguration[];
+    options: { unreadFiles: readonly string[]; sourceDigest: string | null };
+  } | null = null;
+  /** The syncs of this run, one after another. */
+  private static syncs: Promise<unknown> = Promise.resolve();
+
+  private static inTurn<T>(sync: () => Promise<T>): Promise<T> {
+    const turn = SystemCatalogue.syncs.then(sync);
+    SystemCatalogue.syncs = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /**
+   * Runs the last sync of this run again over the rows as a later writer of the catalogue rows left them (the
+   * start-up's RetroArch default fix), so that the digests the next start compares with are of those rows: over
+   * unchanged rows it only reads. Nothing when no load ran or a newer one began. Never fails.
+   */
+  static async settleAfterLateWrites(): Promise<void> {
+    const last = SystemCatalogue.lastSync;
+    if (last === null) return;
+    try {
+      await SystemCatalogue.inTurn(async () => {
+        if (last.generation !== SystemCatalogue.syncGeneration) return;
+        await CatalogueSync.syncSystems(last.db, last.configs, last.options);
+      });
+    } catch (error) {
+      LoggerService.instance.w(`Catalogue sync after the start-up fixes failed: ${errorText(error)}`);
+    }
   }
 
   /** Every system of the database with its visible ROM count, settings, folders and extensions. */
