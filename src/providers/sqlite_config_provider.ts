@@ -14,6 +14,7 @@ import { tr } from '../l10n/app_locale';
 import { ConfigModel } from '../models/config_model';
 import type { SystemModel } from '../models/system_model';
 import { platform, SECONDARY_DISPLAY_CHANNEL } from '../platform';
+import { ConfigFirstLoad } from '../repositories/config_first_load';
 import { SystemQueries } from '../repositories/system_repository';
 import { CatalogueSync } from '../services/catalogue/catalogue_sync';
 import { SystemCatalogue } from '../services/catalogue/system_catalogue';
@@ -181,9 +182,11 @@ export class SqliteConfigProvider extends SqliteConfigMutators {
 
   private async loadInitialData(): Promise<void> {
     try {
+      // The loaders' reads go out in one call; a loader reads on its own when that call failed or a write came since.
+      const first = await ConfigFirstLoad.read();
       await this._scanning._loadAvailableSystems(this);
-      await this._scanning._loadConfig(this);
-      await Promise.all([this._scanning._loadDetectedSystems(this), this._scanning._loadHiddenSystems(this)]);
+      await this._scanning._loadConfig(this, first ?? undefined);
+      await Promise.all([this._scanning._loadDetectedSystems(this), this._scanning._loadHiddenSystems(this, first ? () => first.getHiddenSystems() : undefined)]);
       log().i(`Initial data loaded: ${this.detectedSystems.length} systems detected`);
     } catch (error) {
       log().e(`Error loading initial data: ${errorText(error)}`);

@@ -160,12 +160,27 @@ export class EmulatorQueries {
    * of a name wins); RetroArch itself is kept under "RetroArch".
    */
   static async getUserDetectedEmulators(db?: DatabaseAdapter): Promise<Map<string, EmulatorModel>> {
-    const database = await databaseOr(db);
-    const rows = await database.rawQuery(
-      'SELECT e.name, e.unique_identifier, e.is_standalone, uc.emulator_path, uc.created_at, uc.updated_at ' +
+    const [rows, ra] = await (await databaseOr(db)).rawQueries(EmulatorQueries.USER_DETECTED_EMULATORS);
+    return EmulatorQueries.userDetectedEmulatorsOf(rows!, ra!);
+  }
+
+  /** The two reads of `getUserDetectedEmulators`: the configured emulators, then the latest RetroArch path. */
+  static readonly USER_DETECTED_EMULATORS: readonly { sql: string }[] = [
+    {
+      sql:
+        'SELECT e.name, e.unique_identifier, e.is_standalone, uc.emulator_path, uc.created_at, uc.updated_at ' +
         'FROM user_emulator_config uc JOIN app_emulators e ON uc.emulator_unique_id = e.unique_identifier ' +
         "WHERE uc.emulator_path IS NOT NULL AND uc.emulator_path != '' ORDER BY uc.updated_at DESC",
-    );
+    },
+    {
+      sql:
+        'SELECT emulator_unique_id, emulator_path, updated_at FROM user_emulator_config ' +
+        "WHERE emulator_unique_id IN ('ra', 'ra32') AND emulator_path IS NOT NULL AND emulator_path != '' ORDER BY updated_at DESC LIMIT 1",
+    },
+  ];
+
+  /** The answer of `getUserDetectedEmulators` from the rows of its two reads. */
+  static userDetectedEmulatorsOf(rows: readonly Row[], ra: readonly Row[]): Map<string, EmulatorModel> {
     const out = new Map<string, EmulatorModel>();
     for (const r of rows) {
       const name = textOf(r['name']) ?? 'null';
@@ -181,10 +196,6 @@ export class EmulatorQueries {
         }),
       );
     }
-    const ra = await database.rawQuery(
-      'SELECT emulator_unique_id, emulator_path, updated_at FROM user_emulator_config ' +
-        "WHERE emulator_unique_id IN ('ra', 'ra32') AND emulator_path IS NOT NULL AND emulator_path != '' ORDER BY updated_at DESC LIMIT 1",
-    );
     if (ra.length > 0) {
       out.set(
         'RetroArch',

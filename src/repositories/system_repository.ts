@@ -82,6 +82,29 @@ function detectedRowsOf(folderNames: readonly string[], lookedUp: readonly Row[]
   return [...rows.values()];
 }
 
+const ALL_SYSTEMS_SQL =
+  `SELECT s.*, ${VISIBLE_ROM_COUNT}, ${SETTINGS_COLUMNS} ` +
+  'FROM app_systems s LEFT JOIN user_system_settings ss ON ss.app_system_id = s.id ORDER BY s.real_name ASC';
+const USER_DETECTED_SYSTEMS_SQL =
+  `SELECT s.*, uds.actual_folder_name, ${VISIBLE_ROM_COUNT}, ${SETTINGS_COLUMNS} ` +
+  'FROM app_systems s ' +
+  'LEFT JOIN user_detected_systems uds ON uds.app_system_id = s.id ' +
+  'LEFT JOIN user_system_settings ss ON ss.app_system_id = s.id ' +
+  'WHERE uds.app_system_id IS NOT NULL ' +
+  'OR EXISTS (SELECT 1 FROM user_roms r WHERE r.app_system_id = s.id) ' +
+  "OR (s.folder_name = 'favorites' AND EXISTS (SELECT 1 FROM user_roms f WHERE f.is_favorite = 1 AND f.app_system_id != 'music')) " +
+  'ORDER BY s.real_name ASC';
+const CATALOGUE_FOLDER_NAMES_SQL = 'SELECT folder_name FROM app_systems';
+const HIDDEN_SYSTEMS_SQL = 'SELECT actual_folder_name FROM user_detected_systems WHERE is_hidden = 1';
+
+function folderNamesOf(rows: readonly Row[]): string[] {
+  return rows.map((r) => textOf(r['folder_name']) ?? '').filter((name) => name !== '');
+}
+
+function hiddenSetOf(rows: readonly Row[]): Set<string> {
+  return new Set(rows.map((r) => textOf(r['actual_folder_name'])).filter((n): n is string => n !== null));
+}
+
 function sameDetectedRows(stored: readonly Row[], planned: readonly [string, string, number][]): boolean {
   return (
     stored.length === planned.length &&
@@ -103,17 +126,7 @@ export class SystemQueries {
   }
 
   private static async readUserDetectedSystems(database: DatabaseAdapter): Promise<readonly SystemModel[]> {
-    const { systems } = await SystemCatalogue.systemsWithFoldersAndExtensions(
-      database,
-      `SELECT s.*, uds.actual_folder_name, ${VISIBLE_ROM_COUNT}, ${SETTINGS_COLUMNS} ` +
-        'FROM app_systems s ' +
-        'LEFT JOIN user_detected_systems uds ON uds.app_system_id = s.id ' +
-        'LEFT JOIN user_system_settings ss ON ss.app_system_id = s.id ' +
-        'WHERE uds.app_system_id IS NOT NULL ' +
-        'OR EXISTS (SELECT 1 FROM user_roms r WHERE r.app_system_id = s.id) ' +
-        "OR (s.folder_name = 'favorites' AND EXISTS (SELECT 1 FROM user_roms f WHERE f.is_favorite = 1 AND f.app_system_id != 'music')) " +
-        'ORDER BY s.real_name ASC',
-    );
+    const { systems } = await SystemCatalogue.systemsWithFoldersAndExtensions(database, USER_DETECTED_SYSTEMS_SQL);
     return systems;
   }
 
@@ -121,10 +134,7 @@ export class SystemQueries {
   static async getCatalogueFolderNames(db?: DatabaseAdapter): Promise<string[]> {
     const database = await databaseOr(db);
     // Read again only after a write, as the system lists are.
-    const names = await database.keptRead('catalogue folder names', async () => {
-      const rows = await database.rawQuery('SELECT folder_name FROM app_systems');
-      return rows.map((r) => textOf(r['folder_name']) ?? '').filter((name) => name !== '');
-    });
+    const names = await database.keptRead('catalogue folder names', async () => folderNamesOf(await database.rawQuery(CATALOGUE_FOLDER_NAMES_SQL)));
     return [...names];
   }
 
@@ -135,12 +145,34 @@ export class SystemQueries {
   }
 
   private static async readAllSystems(database: DatabaseAdapter): Promise<readonly SystemModel[]> {
-    const { systems } = await SystemCatalogue.systemsWithFoldersAndExtensions(
-      database,
-      `SELECT s.*, ${VISIBLE_ROM_COUNT}, ${SETTINGS_COLUMNS} ` +
-        'FROM app_systems s LEFT JOIN user_system_settings ss ON ss.app_system_id = s.id ORDER BY s.real_name ASC',
-    );
+    const { systems } = await SystemCatalogue.systemsWithFoldersAndExtensions(database, ALL_SYSTEMS_SQL);
     return systems;
+  }
+
+  /**
+   * The statements of the system lists that `getAllSystems`,
+   * `getCatalogueFolderNames`, `getUserDetectedSystems` and `getHiddenSystems`
+   * read, for a caller that sends them with other reads in one call.
+   */
+  static listStatements(): { sql: string }[] {
+    return [ALL_SYSTEMS_SQL, SystemCatalogue.ENRICH_SQL, CATALOGUE_FOLDER_NAMES_SQL, USER_DETECTED_SYSTEMS_SQL, HIDDEN_SYSTEMS_SQL].map((sql) => ({ sql }));
+  }
+
+  /**
+   * Keeps the answers of `listStatements`' rows (read at `generation`) as
+   * the kept system lists would be kept; nothing when a write came since.
+   * The hidden systems' set is returned: it is not a kept read.
+   */
+  static async keepListRows(database: DatabaseAdapter, generation: number, rows: readonly Row[][]): Promise<Set<string>> {
+    const [all, extra, names, detected, hidden] = rows;
+    if (database.writeGeneration === generation) {
+      const systems = SystemCatalogue.enrichedSystems(all!, extra!);
+      const detectedSystems = SystemCatalogue.enrichedSystems(detected!, extra!);
+      await database.keptRead('all systems', async () => systems);
+      await database.keptRead('catalogue folder names', async () => folderNamesOf(names!));
+      await database.keptRead('detected systems', async () => detectedSystems);
+    }
+    return hiddenSetOf(hidden!);
   }
 
   // --- Detected-system rows -------------------------------------------------------
@@ -206,8 +238,7 @@ export class SystemQueries {
   }
 
   static async getHiddenSystems(db?: DatabaseAdapter): Promise<Set<string>> {
-    const rows = await (await databaseOr(db)).rawQuery('SELECT actual_folder_name FROM user_detected_systems WHERE is_hidden = 1');
-    return new Set(rows.map((r) => textOf(r['actual_folder_name'])).filter((n): n is string => n !== null));
+    return hiddenSetOf(await (await databaseOr(db)).rawQuery(HIDDEN_SYSTEMS_SQL));
   }
 
   static async setSystemHidden(folderName: string, hidden: boolean, db?: DatabaseAdapter): Promise<void> {
@@ -399,7 +430,12 @@ export class SystemQueries {
   // --- ROM folders ------------------------------------------------------------
 
   static async getUserRomFolders(db?: DatabaseAdapter): Promise<string[]> {
-    const rows = await (await databaseOr(db)).rawQuery('SELECT path FROM user_rom_folders ORDER BY id ASC');
+    return SystemQueries.romFoldersOf(await (await databaseOr(db)).rawQuery(SystemQueries.ROM_FOLDERS.sql));
+  }
+
+  /** The read of `getUserRomFolders`, and its answer from the rows. */
+  static readonly ROM_FOLDERS = { sql: 'SELECT path FROM user_rom_folders ORDER BY id ASC' } as const;
+  static romFoldersOf(rows: readonly Row[]): string[] {
     return rows.map((r) => textOf(r['path']) ?? '');
   }
 

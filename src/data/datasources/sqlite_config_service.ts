@@ -138,9 +138,8 @@ export class SqliteConfigService {
 
   static async initialize(): Promise<void> {}
 
-  /** The settings record; never fails: any failure gives the default record. */
-  static async loadConfig(): Promise<ConfigModel> {
-    const lib = SqliteConfigService.library;
+  /** The settings record; never fails: any failure gives the default record. `lib` answers the library reads in its place. */
+  static async loadConfig(lib: ConfigLibrary = SqliteConfigService.library): Promise<ConfigModel> {
     try {
       const row = await SqliteService.getUserConfig();
       const fields: Partial<Record<keyof ConfigFields, unknown>> = {};

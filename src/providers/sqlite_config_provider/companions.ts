@@ -3,6 +3,7 @@
 // bridge and its shared state record, the app lifecycle and the sound
 // effects. The holder takes each through these interfaces; the second screen
 // answers through stand-ins in this folder until its subsystem is in the tree.
+import type { ConfigLibrary } from '../../data/datasources/config_library';
 import type { CustomSfxMap } from '../../models/custom_sfx';
 import type { Listener } from '../../utils/change_notifier';
 import type { SqliteConfigProvider } from '../sqlite_config_provider';
@@ -12,12 +13,12 @@ import type { AppLifecycleState } from '../../screens/app_shell/app_lifecycle';
 export interface SqliteConfigScanningOps {
   /** `availableSystems` from the catalogue (empty on failure). */
   _loadAvailableSystems(holder: SqliteConfigProvider): Promise<void>;
-  /** `config` from the settings row; sorts `detectedSystems` again when it is not empty. */
-  _loadConfig(holder: SqliteConfigProvider): Promise<void>;
+  /** `config` from the settings row (`library` answers the library reads when given); sorts `detectedSystems` again when it is not empty. */
+  _loadConfig(holder: SqliteConfigProvider, library?: ConfigLibrary): Promise<void>;
   /** `detectedSystems` from the database, sorted; the record's folder names follow when their count differs; notifies. */
   _loadDetectedSystems(holder: SqliteConfigProvider): Promise<void>;
-  /** `hiddenSystems` from the database; the old set stays when it cannot be read. */
-  _loadHiddenSystems(holder: SqliteConfigProvider): Promise<void>;
+  /** `hiddenSystems` from the database (or `read`); the old set stays when it cannot be read. */
+  _loadHiddenSystems(holder: SqliteConfigProvider, read?: () => Promise<Set<string>>): Promise<void>;
   /** Sorts `detectedSystems` by the record's `systemSortBy` and `systemSortOrder`. */
   _sortDetectedSystems(holder: SqliteConfigProvider): void;
   /** Registers the Collections virtual system when it is not detected, then reloads as `_loadDetectedSystems`. Never fails. */

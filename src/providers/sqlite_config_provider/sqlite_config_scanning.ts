@@ -4,6 +4,7 @@
 // detected state of one system, the loaders and the sort of the systems list.
 // Every operation takes the holder and works on its fields; the ROM folder
 // operations are in sqlite_config_rom_folders.ts.
+import type { ConfigLibrary } from '../../data/datasources/config_library';
 import { SqliteConfigService } from '../../data/datasources/sqlite_config_service';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { SettingsRow } from '../../data/datasources/settings_row';
@@ -486,8 +487,8 @@ export const SqliteConfigScanning = {
     holder.availableSystems = [...(await SqliteConfigService.loadAvailableSystems())];
   },
 
-  async _loadConfig(holder: SqliteConfigProvider): Promise<void> {
-    holder.config = await SqliteConfigService.loadConfig();
+  async _loadConfig(holder: SqliteConfigProvider, library?: ConfigLibrary): Promise<void> {
+    holder.config = await SqliteConfigService.loadConfig(library);
     if (holder.detectedSystems.length > 0) SqliteConfigScanning._sortDetectedSystems(holder);
   },
 
@@ -525,9 +526,9 @@ export const SqliteConfigScanning = {
     return SqliteConfigScanning._loadDetectedSystems(holder);
   },
 
-  async _loadHiddenSystems(holder: SqliteConfigProvider): Promise<void> {
+  async _loadHiddenSystems(holder: SqliteConfigProvider, read: () => Promise<Set<string>> = () => SystemQueries.getHiddenSystems()): Promise<void> {
     try {
-      holder.hiddenSystems = await SystemQueries.getHiddenSystems();
+      holder.hiddenSystems = await read();
     } catch (error) {
       // The old set stays: a failed read must not show every hidden system again.
       log().e(`Error loading hidden systems: ${errorText(error)}`);

@@ -152,6 +152,9 @@ export class SystemCatalogue {
     }
   }
 
+  /** The folders-and-extensions read of `systemsWithFoldersAndExtensions`, for a caller that batches it. */
+  static readonly ENRICH_SQL: string = ENRICH_SQL;
+
   /** Every system of the database with its visible ROM count, settings, folders and extensions. */
   static async loadSystemsFromDb(db?: DatabaseAdapter): Promise<SystemModel[]> {
     const database = await databaseOr(db);
