@@ -70,6 +70,10 @@ export async function startPageServer(page: string, options: { define?: Record<s
     oxc: { jsx: { runtime: 'automatic' } },
     define: { __REPO__: JSON.stringify(repoRoot), ...options.define },
     server: { host: '127.0.0.1', port: 0, fs: { allow: [repoRoot] }, hmr: false },
+    // The standard page's html is not on disk, so without this the dependency
+    // scan finds nothing, a dependency met during the first load re-bundles them
+    // all, and the page (no HMR to reload it) keeps its outdated imports.
+    optimizeDeps: { entries: [existsSync(join(here, 'pages', page, 'index.html')) ? 'index.html' : 'main.tsx'] },
   });
   await server.listen();
   const { port } = server.httpServer!.address() as AddressInfo;
