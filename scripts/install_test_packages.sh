@@ -12,7 +12,8 @@ installed() { dpkg -s "$1" >/dev/null 2>&1; }
 { have chromium || [ -n "${CHROMIUM_PATH:-}" ]; } || need+=(chromium)
 have zip || need+=(zip)
 have 7z || need+=(p7zip-full)
-have convert || need+=(imagemagick)
+# Another program may answer to "convert" on PATH: ask for the package itself.
+installed imagemagick || need+=(imagemagick)
 have chdman || need+=(mame-tools)
 [ -f /usr/lib/x86_64-linux-gnu/rcheevoslib.a ] || need+=(librcheevos-dev gcc libc6-dev)
 { have retroarch && installed libretro-nestopia; } || need+=(retroarch libretro-nestopia)
