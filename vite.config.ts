@@ -22,6 +22,37 @@ function preloadApp(appModule: string): Plugin {
   };
 }
 
+/**
+ * The chunks the first screen needs much of (React's renderer, the app root) carry V8's compile hint, so the
+ * browser compiles their functions off the page's thread while they load, instead of on it at each first call.
+ * The app's start-up chunk does not: about a third of it runs at the start, and compiling all of it first holds
+ * the start back (measured by bench/startup.ts).
+ */
+function compileEagerly(moduleEndings: readonly string[]): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'orvane-compile-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // After the other plugins' additions: the hint counts only before any code.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !moduleEndings.some((end) => chunk.moduleIds.some((id) => id.endsWith(end)))) continue;
+          chunk.code = HINT + chunk.code;
+          // The map's lines move down by the one line added.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
+
 // The browser bundle of the app. JSX uses React's automatic runtime, which is
 // Vite's default, so no plugin is needed.
 export default defineConfig({
@@ -30,7 +61,7 @@ export default defineConfig({
   // Build settings kept out of the repository (.env.local) live at its top.
   envDir: '../../..',
   base: './',
-  plugins: [preloadApp('/src/main/web/app_start.tsx')],
+  plugins: [preloadApp('/src/main/web/app_start.tsx'), compileEagerly(['/react-dom/client.js', '/src/screens/app_shell/my_app.tsx'])],
   build: {
     outDir: '../../../dist/web',
     emptyOutDir: true,

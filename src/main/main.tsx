@@ -21,6 +21,7 @@ import { LoggerService, errorText } from '../services/logger_service';
 import { samePath } from '../services/user_data_move/move_paths';
 import { parentPath } from '../utils/file_utils';
 import { ImageCache } from '../utils/image_cache';
+import { StartupThemeCache } from '../themes/startup_theme_cache';
 import type { AppObjects, ConfigHolderApi, ConfigScanningApi, DatabaseProviderApi } from './app_objects';
 import type { AppServices } from './app_services';
 import { beginStartupChores, StartupMoment } from './startup_chores';
@@ -267,6 +268,8 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
   // 2. The loading screen is on screen before any slow work. The storage wait's questions to the host go out
   // first: their answers need no frame.
   const storage = awaitUserDataStorage(root);
+  // The splash wears the cached theme from its first frame (the read went out with the connection).
+  await StartupThemeCache.load();
   root.show(<StartupLoadingApp />);
   await root.endOfFrame();
 

@@ -370,6 +370,11 @@ export function connectRemotePlatform(options: RemoteConnectOptions): Promise<Re
         },
       };
 
+      // Every start reads the preferences first (the splash's colours, the user-data folder): the read goes out
+      // now, while the page still parses the app's code.
+      const prefs = pagePreferences(area<PreferencesPlatform>('prefs'));
+      prefs.getAll().catch(() => undefined);
+
       resolved = true;
       resolve({
         kind: 'remote',
@@ -377,7 +382,7 @@ export function connectRemotePlatform(options: RemoteConnectOptions): Promise<Re
         sqlite,
         files,
         http,
-        prefs: pagePreferences(area<PreferencesPlatform>('prefs')),
+        prefs,
         secureStorage: area<SecureStoragePlatform>('secureStorage'),
         device: runDevice(area<DevicePlatform>('device'), hello.run),
         archives: area<ArchivePlatform>('archives'),

@@ -74,6 +74,8 @@ function SplashStatusLayoutView({ children, progress = null }: SplashStatusLayou
   const scale = splashScale(screen);
   const ref = useRef<HTMLDivElement | null>(null);
   const [area, setArea] = useState<ScreenSize | null>(null);
+  const shownScreen = useRef(screen);
+  shownScreen.current = screen;
 
   // The area from the frame's own layout; until then (and while it is not laid out) the screen's.
   useLayoutEffect(() => {
@@ -81,7 +83,12 @@ function SplashStatusLayoutView({ children, progress = null }: SplashStatusLayou
     if (!element) return;
     return observeBoxSize(element, ({ width, height }) => {
       const next = width > 0 && height > 0 ? { width, height } : null;
-      setArea((old) => (old?.width === next?.width && old?.height === next?.height ? old : next));
+      setArea((old) => {
+        // A full-screen frame (the usual case) changes nothing: no second render.
+        const { width: w, height: h } = shownScreen.current;
+        if (old === null && next !== null && next.width === w && next.height === h) return old;
+        return old?.width === next?.width && old?.height === next?.height ? old : next;
+      });
     });
   }, []);
 

@@ -5,7 +5,7 @@ import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { UserDataProblem } from '../../services/config_service';
 import { SfxService } from '../../services/sfx_service';
 import { opaque } from '../../themes/color';
-import { STARTUP_THEME_KEYS, StartupThemeColors } from '../../themes/startup_theme_cache';
+import { STARTUP_THEME_KEYS, StartupThemeCache, StartupThemeColors } from '../../themes/startup_theme_cache';
 import { CornerRadii } from '../../themes/theme_extensions';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { splashScale, splashTextScale } from './splash_status_layout';
@@ -76,6 +76,7 @@ describe('start-up screens', () => {
     tp = await createTestPlatform();
     clock = new FakeClock();
     setClock(clock);
+    StartupThemeCache.lastLoaded = null;
   });
   afterEach(async () => {
     cleanup();
@@ -171,6 +172,11 @@ describe('start-up screens', () => {
     const logo = () => screen.getByRole('img', { name: 'Orvane' });
     expect(logo().dataset['brightness']).toBe('dark');
     await waitFor(() => expect(logo().dataset['brightness']).toBe('light'));
+    // Read before the screen shows (as the start-up does): worn from the first frame.
+    cleanup();
+    await StartupThemeCache.load();
+    render(view());
+    expect(logo().dataset['brightness']).toBe('light');
   });
 
   it('shows the create-failed line only after a failed creation', () => {

@@ -54,7 +54,8 @@ interface StartupScaffoldProps {
 
 /** The frame of the start-up screens: their own theme, the logo or the splash layout, a key-taking focus node. */
 function StartupScaffold({ builder, useSplashLayout, onKey, testId, colors: given }: StartupScaffoldProps) {
-  const [loaded, setColors] = useState<StartupThemeColors>(StartupThemeColors.defaults);
+  // Colours the start-up already read are worn from the first frame.
+  const [loaded, setColors] = useState<StartupThemeColors>(() => StartupThemeCache.lastLoaded ?? StartupThemeColors.defaults);
   const colors = given ?? loaded;
   const root = useRef<HTMLDivElement | null>(null);
   const focus = useRef<HTMLDivElement | null>(null);
@@ -63,10 +64,11 @@ function StartupScaffold({ builder, useSplashLayout, onKey, testId, colors: give
   const t = splashTextScale(screen);
 
   useEffect(() => {
-    if (given) return;
+    // Colours read before the screen showed are the cache's: no second read.
+    if (given || StartupThemeCache.lastLoaded) return;
     let shown = true;
     void StartupThemeCache.load().then((cached) => {
-      if (shown) setColors(cached);
+      if (shown) setColors((old) => (old.equals(cached) ? old : cached));
     });
     return () => {
       shown = false;
