@@ -22,6 +22,7 @@ import { samePath } from '../services/user_data_move/move_paths';
 import { parentPath } from '../utils/file_utils';
 import { ImageCache } from '../utils/image_cache';
 import { StartupThemeCache } from '../themes/startup_theme_cache';
+import { setupPassedByPreference } from '../screens/app_shell/setup_pref';
 import type { AppObjects, ConfigHolderApi, ConfigScanningApi, DatabaseProviderApi } from './app_objects';
 import type { AppServices } from './app_services';
 import { beginStartupChores, StartupMoment } from './startup_chores';
@@ -384,7 +385,9 @@ export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects
     notificationListeners: wiring.shell.notificationListeners,
   };
   const MyApp = await wiring.shell.loadAppRoot();
-  root.show(<MyApp objects={objects} services={services} chores={wiring.shell.chores} />);
+  // Read from the page's copy of the preferences: a set-up app shows no gate splash before the shell.
+  const setupPassed = await setupPassedByPreference();
+  root.show(<MyApp objects={objects} services={services} chores={wiring.shell.chores} setupPassed={setupPassed} />);
 
   // 23. Sound effects, started in the background once the custom sounds are loaded; the audio engine and the
   // sound files wait for the shell's first frames (a sound asked for before starts them at once).

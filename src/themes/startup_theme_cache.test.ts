@@ -3,7 +3,8 @@ import { platform, setPlatform, type Platform } from '../platform';
 import { builtinThemes } from './builtin_themes';
 import { opaque } from './color';
 import { buildColorScheme } from './color_scheme';
-import { STARTUP_THEME_KEYS, StartupThemeCache, StartupThemeColors } from './startup_theme_cache';
+import { DEFAULT_SEED_ROLES, knownSeedScheme, schemeRolesOf } from './seed_scheme';
+import { STARTUP_THEME_KEYS, STARTUP_THEME_SEED_ROLES_KEY, StartupThemeCache, StartupThemeColors } from './startup_theme_cache';
 import { copyTheme } from './theme_data';
 import { COMMON_CHROME_SURFACE } from './theme_extensions';
 
@@ -80,6 +81,29 @@ describe('start-up theme cache', () => {
     const darkPrimary = new StartupThemeColors(opaque(0xffffff), opaque(0x000000), opaque(0x202020), null);
     expect(darkPrimary.effectiveChrome.onTertiary).toBe(opaque(0xffffff));
     expect(darkPrimary.brightness).toBe('light');
+  });
+
+  it('keeps the splash scheme of the saved seed, so the next start makes none', async () => {
+    await StartupThemeCache.save(builtinThemes().get('dracula')!);
+    const kept = JSON.parse((await prefs().get(STARTUP_THEME_SEED_ROLES_KEY)) as string);
+    expect(kept).toEqual({ seed: opaque(0xff79c6), dark: true, roles: await schemeRolesOf(opaque(0xff79c6), true) });
+  });
+
+  // Each case its own seed: the schemes made or read stay for the run.
+  const marked = Object.fromEntries(Object.keys(DEFAULT_SEED_ROLES).map((k) => [k, opaque(0x123456)]));
+  it.each([
+    ['a whole kept scheme of the seed is used as it is', 0x010203, (seed: number) => ({ seed, dark: true, roles: marked }), true],
+    ['a kept scheme of another seed is made anew', 0x010204, () => ({ seed: opaque(0x999999), dark: true, roles: marked }), false],
+    ['a kept scheme of the other brightness is made anew', 0x010205, (seed: number) => ({ seed, dark: false, roles: marked }), false],
+    ['a kept scheme missing a role is made anew', 0x010206, (seed: number) => ({ seed, dark: true, roles: { ...marked, primary: 'x' } }), false],
+  ])('%s', async (_name, rgb, record, fromCache) => {
+    const seed = opaque(rgb);
+    await prefs().set(STARTUP_THEME_KEYS.background, opaque(0x000000));
+    await prefs().set(STARTUP_THEME_KEYS.foreground, opaque(0xffffff));
+    await prefs().set(STARTUP_THEME_KEYS.primary, seed);
+    await prefs().set(STARTUP_THEME_SEED_ROLES_KEY, JSON.stringify(record(seed)));
+    await StartupThemeCache.load();
+    expect(knownSeedScheme(seed, true)).toEqual(fromCache ? marked : await schemeRolesOf(seed, true));
   });
 
   it('never fails: a failing store stops silently, a failing read gives the defaults', async () => {

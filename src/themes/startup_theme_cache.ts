@@ -4,6 +4,7 @@ import { platform, type PrefValue } from '../platform';
 import { mix, opaque, relativeLuminance, type Argb } from './color';
 import type { Brightness } from './color_scheme';
 import type { ThemeData } from './theme_data';
+import { isSchemeRoles, knownSeedScheme, rememberSeedScheme, seedSchemeRoles } from './seed_scheme';
 import { CornerRadii, FALLBACK_CORNER_RADII } from './theme_extensions';
 
 export const STARTUP_THEME_KEYS = {
@@ -18,6 +19,27 @@ export const STARTUP_THEME_KEYS = {
   radiusExternal: 'startup_theme_radius_external',
   radiusInternal: 'startup_theme_radius_internal',
 } as const;
+
+/** The scheme the splash seeds from the cached primary colour, kept beside it (JSON: seed, dark, roles). */
+export const STARTUP_THEME_SEED_ROLES_KEY = 'startup_theme_seed_roles';
+
+interface SeedRolesRecord {
+  readonly seed: Argb;
+  readonly dark: boolean;
+  readonly roles: unknown;
+}
+
+/** The kept scheme, when it is whole and made for this seed and brightness. */
+function keptSeedRoles(value: PrefValue | undefined, seed: Argb, dark: boolean) {
+  if (typeof value !== 'string') return null;
+  try {
+    const record = JSON.parse(value) as SeedRolesRecord | null;
+    if (record?.seed !== seed || record.dark !== dark || !isSchemeRoles(record.roles)) return null;
+    return record.roles;
+  } catch {
+    return null;
+  }
+}
 
 export interface StartupChrome {
   readonly surface: Argb;
@@ -120,6 +142,13 @@ export const StartupThemeCache = {
       // A key that already holds its value is not written again (most starts change none).
       const stored = await prefs.getAll();
       for (const [key, value] of values) if (stored[key] !== value) await prefs.set(key, value);
+      // The splash's scheme of this seed, so the next start makes none (only a new seed loads the colour library).
+      const seed = s.primary >>> 0;
+      const dark = relativeLuminance(theme.scaffoldBackgroundColor) <= 0.5;
+      if (keptSeedRoles(stored[STARTUP_THEME_SEED_ROLES_KEY], seed, dark) === null) {
+        const roles = await seedSchemeRoles(seed, dark);
+        await prefs.set(STARTUP_THEME_SEED_ROLES_KEY, JSON.stringify({ seed, dark, roles }));
+      }
     } catch {
       // the splash falls back to its defaults
     }
@@ -131,6 +160,9 @@ export const StartupThemeCache = {
   /** The cached colours; the defaults when the base colours are missing or anything fails. */
   async load(): Promise<StartupThemeColors> {
     const colors = await readCachedColors();
+    // The screens build their theme at once: the seed's scheme is ready before they show (made only when not kept).
+    const dark = colors.brightness === 'dark';
+    if (!knownSeedScheme(colors.primary, dark)) await seedSchemeRoles(colors.primary, dark).catch(() => undefined);
     StartupThemeCache.lastLoaded = colors;
     return colors;
   },
@@ -163,7 +195,11 @@ async function readCachedColors(): Promise<StartupThemeColors> {
     const chrome = complete
       ? { surface, tertiary, onTertiary, tertiaryFixed, onTertiaryFixed, radiusExternal, radiusInternal }
       : null;
-    return new StartupThemeColors(background, foreground, primary, chrome);
+    const colors = new StartupThemeColors(background, foreground, primary, chrome);
+    const dark = colors.brightness === 'dark';
+    const roles = keptSeedRoles(all[STARTUP_THEME_SEED_ROLES_KEY], primary, dark);
+    if (roles && !knownSeedScheme(primary, dark)) rememberSeedScheme(primary, dark, roles);
+    return colors;
   } catch {
     return StartupThemeColors.defaults;
   }

@@ -111,7 +111,11 @@ let tp: TestPlatform;
 let calls: string[];
 let sessions: EndableGameSessions;
 
-async function mount(holder: FakeConfigHolder, chores: Partial<ShellChores> = {}, prefs: { setupDone?: boolean } = { setupDone: true }) {
+async function mount(
+  holder: FakeConfigHolder,
+  chores: Partial<ShellChores> = {},
+  prefs: { setupDone?: boolean; passed?: boolean } = { setupDone: true },
+) {
   if (prefs.setupDone) await tp.platform.prefs.set(SETUP_COMPLETED_PREF, true);
   const themeProvider = await ThemeProvider.create({ themeNames: { getThemeName: async () => 'system', updateThemeName: async () => {} } });
   const orvaSyncService = new OrvaSyncService();
@@ -140,7 +144,7 @@ async function mount(holder: FakeConfigHolder, chores: Partial<ShellChores> = {}
   };
   const lifecycle = new ManualAppLifecycle();
   const allChores: ShellChores = { ...StandInShellChores, raMatch: RaMatchChores, retroArch: noRetroArch, ...chores };
-  render(<MyApp objects={objects} services={services} chores={allChores} lifecycle={lifecycle} />);
+  render(<MyApp objects={objects} services={services} chores={allChores} lifecycle={lifecycle} setupPassed={prefs.passed} />);
   return { objects, lifecycle };
 }
 
@@ -383,6 +387,15 @@ describe('setup gate', () => {
     const holder = new FakeConfigHolder();
     holder.isInitialized = false;
     await mount(holder);
+    await screen.findByTestId('app-screen');
+    expect(holder.initializeCalls).toBe(0);
+  });
+
+  it('shows no gate splash when the start-up already read the preference', async () => {
+    const holder = new FakeConfigHolder();
+    holder.isInitialized = false;
+    await mount(holder, {}, { setupDone: true, passed: true });
+    expect(screen.queryByTestId('setup-gate-checking')).toBeNull();
     await screen.findByTestId('app-screen');
     expect(holder.initializeCalls).toBe(0);
   });

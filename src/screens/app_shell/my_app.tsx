@@ -35,6 +35,8 @@ export interface MyAppProps {
   readonly chores?: ShellChores;
   /** The app lifecycle (the page's by default). */
   readonly lifecycle?: AppLifecycleSource;
+  /** The start-up read the setup-completed preference: the setup gate passes at once. */
+  readonly setupPassed?: boolean;
 }
 
 function isTextField(target: EventTarget | null): boolean {
@@ -79,7 +81,7 @@ function ThemeFrame({ objects, children }: { objects: AppObjects; children?: Rea
   );
 }
 
-export function MyApp({ objects, services, chores = DefaultShellChores, lifecycle }: MyAppProps) {
+export function MyApp({ objects, services, chores = DefaultShellChores, lifecycle, setupPassed = false }: MyAppProps) {
   const navigatorKey = rootNavigatorKey();
   const scope = useMemo(() => new AppScope(objects, services, navigatorKey), [objects, services, navigatorKey]);
   const [locale, setLocale] = useState<Locale | null>(appLocale.locale);
@@ -120,7 +122,7 @@ export function MyApp({ objects, services, chores = DefaultShellChores, lifecycl
                       navigatorKey={navigatorKey}
                       routeWrapper={(content) => <TextScaleClamp osTextScale={osTextScale}>{content}</TextScaleClamp>}
                       home={
-                        <PermissionCheckWrapper lifecycle={lifecycle}>
+                        <PermissionCheckWrapper lifecycle={lifecycle} passed={setupPassed}>
                           <AppLifecycleHandler lifecycle={lifecycle}>
                             <MainScreen lifecycle={lifecycle} />
                           </AppLifecycleHandler>

@@ -10,18 +10,26 @@ import { LoggerService, errorText } from '../../services/logger_service';
 import type { AppLifecycleObservers } from '../../providers/sqlite_config_provider/companions';
 import type { SetupWizardProps } from '../setup_wizard/setup_wizard';
 import { SplashStatusLayout } from '../startup/splash_status_layout';
+import { SETUP_COMPLETED_PREF } from './setup_pref';
 import { useAppScope } from './app_scope';
 
-export const SETUP_COMPLETED_PREF = 'setup_completed_prefs';
+export { SETUP_COMPLETED_PREF } from './setup_pref';
 
 const log = () => LoggerService.instance;
 
-export function PermissionCheckWrapper({ children, lifecycle }: { children?: ReactNode; lifecycle?: AppLifecycleObservers }) {
+export interface PermissionCheckWrapperProps {
+  readonly children?: ReactNode;
+  readonly lifecycle?: AppLifecycleObservers;
+  /** The setup-completed preference was read before the gate showed: it passes from its first frame. */
+  readonly passed?: boolean;
+}
+
+export function PermissionCheckWrapper({ children, lifecycle, passed = false }: PermissionCheckWrapperProps) {
   const { objects } = useAppScope();
   const app = useAppServices();
   const secondary = app.secondaryDisplay;
   const holder = objects.configProvider;
-  const [isChecking, setIsChecking] = useState(true);
+  const [isChecking, setIsChecking] = useState(!passed);
   const [showWizard, setShowWizard] = useState(false);
   const [Wizard, setWizard] = useState<ComponentType<SetupWizardProps> | null>(null);
   const mounted = useRef(false);
@@ -41,6 +49,12 @@ export function PermissionCheckWrapper({ children, lifecycle }: { children?: Rea
         setIsChecking(false);
         setShowWizard(false);
       });
+    if (passed) {
+      tellWizardShowing(false);
+      return () => {
+        mounted.current = false;
+      };
+    }
     // The preference is kept in the page: a set-up app passes before the splash is drawn.
     void (async () => {
       try {
@@ -76,7 +90,7 @@ export function PermissionCheckWrapper({ children, lifecycle }: { children?: Rea
     return () => {
       mounted.current = false;
     };
-  }, [holder, tellWizardShowing]);
+  }, [holder, tellWizardShowing, passed]);
 
   // The wizard's completion callback: a failed save of the settings row reaches the wizard, which keeps its step.
   const completeSetup = useCallback(async () => {

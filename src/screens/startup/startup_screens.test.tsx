@@ -12,7 +12,8 @@ import { splashScale, splashTextScale } from './splash_status_layout';
 import { loadStartupStrings, startupString, supportedLanguageFor } from './startup_language';
 import { appLocale } from '../../l10n/app_locale';
 import { LOADING_REVEAL_MS, SessionTakenOverApp, StartupLoadingApp, StartupStorageErrorApp, StartupStorageProblem } from './startup_screens';
-import { DEFAULT_SEED_ROLES, LIGHT_THEME_SEED_ROLES, schemeRolesOf, seedSchemeRoles, startupThemeData } from './startup_theme';
+import { startupThemeData } from './startup_theme';
+import { DEFAULT_SEED_ROLES, LIGHT_THEME_SEED_ROLES, knownSeedScheme, schemeRolesOf, seedSchemeRoles } from '../../themes/seed_scheme';
 
 describe('start-up language and scale', () => {
   it.each([
@@ -44,15 +45,15 @@ describe('start-up language and scale', () => {
     expect(splashScale({ width: 320, height: 240 })).toBe(1);
   });
 
-  it('keeps the scheme of the default colours as the seed makes it, and gives each seed its own scheme', () => {
+  it('keeps the scheme of the default colours as the seed makes it, and gives each seed its own scheme', async () => {
     const defaults = StartupThemeColors.defaults;
     expect(defaults.brightness).toBe('dark');
-    expect(DEFAULT_SEED_ROLES).toEqual(schemeRolesOf(defaults.primary, true));
-    expect(LIGHT_THEME_SEED_ROLES).toEqual(schemeRolesOf(opaque(0x111216), false));
-    expect(seedSchemeRoles(defaults.primary, true)).toEqual(DEFAULT_SEED_ROLES);
+    expect(DEFAULT_SEED_ROLES).toEqual(await schemeRolesOf(defaults.primary, true));
+    expect(LIGHT_THEME_SEED_ROLES).toEqual(await schemeRolesOf(opaque(0x111216), false));
+    expect(await seedSchemeRoles(defaults.primary, true)).toEqual(DEFAULT_SEED_ROLES);
     for (const [seed, dark] of [[opaque(0x3366ff), false], [opaque(0x3366ff), true], [defaults.primary, false]] as const) {
-      expect(seedSchemeRoles(seed, dark)).toEqual(schemeRolesOf(seed, dark));
-      expect(seedSchemeRoles(seed, dark)).toEqual(schemeRolesOf(seed, dark));
+      expect(await seedSchemeRoles(seed, dark)).toEqual(await schemeRolesOf(seed, dark));
+      expect(knownSeedScheme(seed, dark)).toEqual(await schemeRolesOf(seed, dark));
     }
   });
 

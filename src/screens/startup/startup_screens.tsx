@@ -25,6 +25,7 @@ import { ScaleDownToFit } from './scale_down';
 import { SplashStatusLayout, splashScale, splashTextScale, useScreenSize } from './splash_status_layout';
 import { startupString } from './startup_language';
 import { startupThemeData } from './startup_theme';
+import { knownSeedScheme, seedSchemeRoles } from '../../themes/seed_scheme';
 
 /** The sound-effect switch as the start-up screens use it. */
 export interface SoundEffectSwitch {
@@ -75,7 +76,21 @@ function StartupScaffold({ builder, useSplashLayout, onKey, testId, colors: give
     };
   }, [given]);
 
-  const theme = useMemo(() => startupThemeData(colors), [colors]);
+  // Colours the start-up did not read (their seed has no scheme yet) wear the default one until it is made.
+  const [schemes, schemeMade] = useState(0);
+  useEffect(() => {
+    const dark = colors.brightness === 'dark';
+    if (knownSeedScheme(colors.primary, dark)) return;
+    let shown = true;
+    seedSchemeRoles(colors.primary, dark).then(
+      () => shown && schemeMade((n) => n + 1),
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [colors]);
+  const theme = useMemo(() => startupThemeData(colors), [colors, schemes]);
   useLayoutEffect(() => {
     if (root.current) installThemeStyles(root.current.ownerDocument);
     if (root.current) applyThemeToElement(root.current, theme, AppThemes.getCustomColors({ chosenThemeName: null, theme }));
