@@ -4,6 +4,7 @@ import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import type { SqliteConnection } from '../../platform';
 import { LoggerService } from '../../services/logger_service';
 import { folderAssetReader } from './data_assets';
+import { logEmulatorDefaultAnomalies } from './database_repairs';
 import { SqliteService } from './sqlite_service';
 import { withConnection } from './test_fixtures/db_test_support';
 import { captureLog, type CapturedLog } from './test_fixtures/log_capture';
@@ -247,5 +248,30 @@ describe('repairs at every open', () => {
         { hide_extension: 0, hide_logo: 0, custom_logo_path: null },
       ]);
     });
+  });
+});
+
+describe('the contradiction read of the default-emulator check', () => {
+  it.each([
+    ['a user default beside the app default on its platform', 'snes.b', 'android', true],
+    ['the app default chosen by the user', 'snes.a', 'android', false],
+    ['a user default on another platform', 'snes.c', 'windows', false],
+    ['no user default', null, 'android', false],
+  ])('%s', async (_name, userDefault, userOs, contradicts) => {
+    const service = newService();
+    const db = await service.database;
+    const os = async (name: string) => Number((await db.rawQuery('SELECT id FROM app_os WHERE name = ?', [name]))[0]!['id']);
+    await db.execute("INSERT INTO app_systems (id, real_name, folder_name) VALUES ('snes', 'Super Nintendo', 'snes')");
+    const add = (uid: string, osId: number, isDefault: number) =>
+      db.execute(`INSERT INTO app_emulators (${EMULATOR_COLUMNS}) VALUES (?, ?, 'snes', ?, 0, ?, 0, 0)`, [uid, osId, uid, isDefault]);
+    await add('snes.a', await os('android'), 1);
+    await add('snes.b', await os('android'), 0);
+    await add('snes.c', await os(userOs === 'windows' ? 'windows' : 'android'), 0);
+    if (userDefault) await db.execute("INSERT INTO user_emulator_config (emulator_unique_id, emulator_path, is_user_default) VALUES (?, '', 1)", [userDefault]);
+    log.lines.length = 0;
+    await logEmulatorDefaultAnomalies(db);
+    const line = '[EmuSel] anomaly - system=snes has an app default that contradicts the user-selected default';
+    expect(log.at('W').includes(line)).toBe(contradicts);
+    await service.close();
   });
 });

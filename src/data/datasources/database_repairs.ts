@@ -374,17 +374,16 @@ export interface AnomalyRows {
 const ANOMALY_READS: readonly { sql: string; args?: SqlArgs }[] = [
   { sql: DUPLICATE_USER_DEFAULTS },
   {
+    // From the few user defaults out (CROSS JOIN keeps that order): asked from each app default, the
+    // check walks the platform's emulators once per default, tens of milliseconds at every start.
     sql: `SELECT DISTINCT e.system_id AS sid
-         FROM app_emulators e
+         FROM user_emulator_config uec
+         CROSS JOIN app_emulators other ON other.unique_identifier = uec.emulator_unique_id
+         CROSS JOIN app_emulators e
+           ON e.system_id = other.system_id AND e.os_id = other.os_id AND e.unique_identifier != other.unique_identifier
          JOIN app_os o ON o.id = e.os_id AND o.name = ?
-        WHERE e.is_default = 1
-          AND EXISTS (
-            SELECT 1 FROM user_emulator_config uec
-              JOIN app_emulators other ON other.unique_identifier = uec.emulator_unique_id
-             WHERE uec.is_user_default = 1
-               AND other.system_id = e.system_id
-               AND other.os_id = e.os_id
-               AND other.unique_identifier != e.unique_identifier)`,
+        WHERE uec.is_user_default = 1
+          AND e.is_default = 1`,
     args: [ANDROID],
   },
 ];

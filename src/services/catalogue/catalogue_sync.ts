@@ -27,6 +27,7 @@ import {
   storeSyncInputs,
   syncDigest,
   syncInputsDigest,
+  longTextDigest,
 } from './catalogue_sync_digest';
 
 /** Folder names that never get a per-system settings row from the sync. */
@@ -185,7 +186,9 @@ export class CatalogueSync {
           await CatalogueSync.queueWrites(txn, next, configs, CatalogueSync.storedSystemsOf(folders, rowsAfter ?? []), platforms, subfolderViewAll, unread);
           const state = stateAfter?.[0]?.['state'];
           await storeSyncDigest(syncDigest(next.statements(), state));
-          await storeSyncInputs(sourceDigest === null ? null : syncInputsDigest(sourceDigest, [...baseRows, rowsAfter ?? []], state));
+          await storeSyncInputs(
+            sourceDigest === null ? null : syncInputsDigest(sourceDigest, [...baseRows, rowsAfter ?? []], await longTextDigest(String(state ?? ''))),
+          );
           next.discard();
         } else {
           await storeSyncInputs(null);
@@ -227,7 +230,10 @@ export class CatalogueSync {
     // What the statements are made from, besides the definitions: the sync's own writes never change these two.
     const baseRows = [configRows!.map((row) => ({ subfolder_view_all: row['subfolder_view_all'] })), osRows!];
     const state = stateRows?.[0]?.['state'];
-    const inputs = sourceDigest !== null && stored !== null ? syncInputsDigest(sourceDigest, [...baseRows, storedRows ?? []], state) : null;
+    const inputs =
+      sourceDigest !== null && stored !== null
+        ? syncInputsDigest(sourceDigest, [...baseRows, storedRows ?? []], await longTextDigest(String(state ?? '')))
+        : null;
     if (inputs !== null && stored !== null && configs.length > 0 && inputs === (await lastInputs)) {
       // Everything the statements are made from is as the last sync read or left it: they would change nothing.
       const { result, kept } = CatalogueSync.storedResult(configs, stored);
@@ -355,13 +361,17 @@ export class CatalogueSync {
   private static storedSystemsQuery(folders: readonly string[]): { sql: string; args: (string | number)[] } | null {
     if (folders.length === 0) return null;
     return {
+      // Each folder's id is looked up once (LIMIT -1 keeps the subquery from being copied into every use), and
+      // the player defaults and id-less systems are two sets read once, not a search per emulator row.
       sql:
         `WITH f(ord, folder) AS (VALUES ${folders.map(() => '(?, ?)').join(', ')}), ` +
-        's AS (SELECT ord, folder, (SELECT id FROM app_systems WHERE folder_name = f.folder COLLATE NOCASE LIMIT 1) AS id FROM f) ' +
-        'SELECT s.ord AS ord, s.id AS id, e.unique_identifier AS unique_id, e.os_id AS os_id, ' +
-        'EXISTS (SELECT 1 FROM user_emulator_config c WHERE c.emulator_unique_id = e.unique_identifier AND c.is_user_default = 1) AS player_default, ' +
-        'EXISTS (SELECT 1 FROM app_emulators x WHERE x.system_id = COALESCE(s.id, s.folder) AND x.unique_identifier IS NULL) AS idless ' +
-        'FROM s LEFT JOIN app_emulators e ON e.system_id = COALESCE(s.id, s.folder) AND e.unique_identifier IS NOT NULL',
+        'k AS (SELECT ord, id, COALESCE(id, folder) AS sid FROM ' +
+        '(SELECT ord, folder, (SELECT id FROM app_systems WHERE folder_name = f.folder COLLATE NOCASE LIMIT 1) AS id FROM f LIMIT -1)) ' +
+        'SELECT k.ord AS ord, k.id AS id, e.unique_identifier AS unique_id, e.os_id AS os_id, ' +
+        '(e.unique_identifier IS NOT NULL AND e.unique_identifier IN ' +
+        '(SELECT emulator_unique_id FROM user_emulator_config WHERE is_user_default = 1)) AS player_default, ' +
+        'k.sid IN (SELECT system_id FROM app_emulators WHERE unique_identifier IS NULL) AS idless ' +
+        'FROM k LEFT JOIN app_emulators e ON e.system_id = k.sid AND e.unique_identifier IS NOT NULL',
       args: folders.flatMap((folder, i) => [i, folder]),
     };
   }

@@ -1,4 +1,4 @@
-import { syncDigest } from './catalogue_sync_digest';
+import { longTextDigest, syncDigest } from './catalogue_sync_digest';
 
 type Statements = { sql: string; args: unknown[] }[];
 const A = 'UPDATE app_emulators SET name = ? WHERE unique_identifier = ?';
@@ -24,5 +24,14 @@ describe('the digest of a sync', () => {
     ];
     expect(syncDigest(statements(), 'rows')).toBe(syncDigest(statements(), 'rows'));
     expect(syncDigest(statements(), 'rows')).not.toBe(syncDigest(statements(), 'rows changed'));
+  });
+});
+
+describe('the mark of a long text', () => {
+  it('is the SHA-256 of its UTF-8 bytes, and changes with one character', async () => {
+    const { createHash } = await import('node:crypto');
+    const text = `${'app_systems|é|'.repeat(20_000)}end`;
+    expect(await longTextDigest(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
+    expect(await longTextDigest(`${text.slice(0, -1)}E`)).not.toBe(await longTextDigest(text));
   });
 });

@@ -122,6 +122,20 @@ export function textDigest(text: string): string {
   return hasher.digest();
 }
 
+/**
+ * The mark of a long text (the tables' text runs to hundreds of kilobytes): the
+ * browser's SHA-256, which works beside the page's thread; the string hash where
+ * the page has no digest of its own.
+ */
+export async function longTextDigest(text: string): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return textDigest(text);
+  const hash = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  let hex = '';
+  for (const byte of hash) hex += byte.toString(16).padStart(2, '0');
+  return hex;
+}
+
 const STATEMENT_TEXT = 1;
 const STATEMENT = 2;
 const NULL_VALUE = 3;
@@ -182,10 +196,11 @@ export function buildMark(moduleUrl: string): string {
  * The digest of everything a sync's statements are made from: the definition
  * files as the pass read them and the build that read and wrote them
  * (`sourceDigest`), the settings and platform rows, every system's stored
- * rows and the state of the tables. The same digest means the same statements
- * over the same rows, without making them.
+ * rows and the state of the tables (`stateMark`, the `longTextDigest` of its
+ * text). The same digest means the same statements over the same rows,
+ * without making them.
  */
-export function syncInputsDigest(sourceDigest: string, rows: readonly (readonly Record<string, unknown>[])[], state: unknown): string {
+export function syncInputsDigest(sourceDigest: string, rows: readonly (readonly Record<string, unknown>[])[], stateMark: string): string {
   const hasher = new TextHasher();
   hasher.addText(sourceDigest);
   hasher.addUnit(rows.length);
@@ -200,7 +215,7 @@ export function syncInputsDigest(sourceDigest: string, rows: readonly (readonly 
       }
     }
   }
-  hasher.addText(String(state ?? ''));
+  hasher.addText(stateMark);
   return hasher.digest();
 }
 
