@@ -162,6 +162,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   });
   // The page may load the app's own bundled assets.
   await runtime.files.registerServedFolder(options.paths.assetsDir);
+  // SQLite sets itself up at a process's first open (some milliseconds): here, while the browser starts,
+  // instead of in the library open the page waits on.
+  await runtime.sqlite.version().catch(() => undefined);
 
   const commonHeaders = {
     'X-Content-Type-Options': 'nosniff',
