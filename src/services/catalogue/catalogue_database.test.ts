@@ -386,6 +386,18 @@ describe('catalogue sync', () => {
     expect(written.systems.find((r) => r['id'] === 'gba')).toEqual({ id: 'gba', real_name: 'Game Boy Advance' });
   });
 
+  it('reads and queues the catalogue once on a new library (no digest of an earlier sync), once again at the next start', async () => {
+    const passes = vi.spyOn(CatalogueSync as unknown as { readAndQueue: () => unknown }, 'readAndQueue');
+    const files = { 'gba.json': file('gba', [standalone('gba', 'a')]), 'snes.json': file('snes', [raCore('snes', 'snes9x')]) };
+    await syncFiles(files);
+    expect(passes).toHaveBeenCalledTimes(1);
+    expect((await emulatorRows('gba')).map((r) => r['unique_identifier'])).toEqual(['gba.standalone.a']);
+    passes.mockClear();
+    await syncFiles(files);
+    expect(passes).toHaveBeenCalledTimes(1);
+    passes.mockRestore();
+  });
+
   it('makes no statements at a start that reads what the last sync read or left, and makes them again when a file changed', async () => {
     const made = async (files: Record<string, Def>): Promise<number> => {
       const queued = vi.spyOn(BatchAdapter.prototype, 'rawInsert');

@@ -154,8 +154,10 @@ export class CatalogueSync {
     const oneByOne = new Set(folders.map(foldAscii)).size !== folders.length;
     const unread = options.unreadFiles ?? [];
     const sourceDigest = oneByOne ? null : (options.sourceDigest ?? null);
-    if (!oneByOne) {
-      // Most starts meet the rows the last sync left: the reads alone show that, without a transaction.
+    // Most starts meet the rows the last sync left: the reads alone show that, without a transaction. With no
+    // digest of an earlier sync (a new library) nothing can show it, and the writes' own pass reads once.
+    const [lastDigest, lastInputs] = oneByOne ? [null, null] : await Promise.all([readStoredSyncDigest(), readStoredSyncInputs()]);
+    if (!oneByOne && (lastDigest !== null || lastInputs !== null)) {
       const before = await CatalogueSync.readAndQueue(db, configs, folders, unread, false, sourceDigest, options.firstReads);
       if (before.unchanged) {
         before.writes.discard();
