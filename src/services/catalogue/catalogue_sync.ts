@@ -134,6 +134,12 @@ interface StoredSystem {
 
 const SYNC_STATEMENTS_PER_CALL = 10_000;
 
+/** The digests the last sync stored (none when one-by-one: those passes are never left out). */
+interface LastSync {
+  readonly digest: string | null;
+  readonly inputs: string | null;
+}
+
 /** SQLite's NOCASE folds only ASCII letters. */
 function foldAscii(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
@@ -156,9 +162,10 @@ export class CatalogueSync {
     const sourceDigest = oneByOne ? null : (options.sourceDigest ?? null);
     // Most starts meet the rows the last sync left: the reads alone show that, without a transaction. With no
     // digest of an earlier sync (a new library) nothing can show it, and the writes' own pass reads once.
-    const [lastDigest, lastInputs] = oneByOne ? [null, null] : await Promise.all([readStoredSyncDigest(), readStoredSyncInputs()]);
-    if (!oneByOne && (lastDigest !== null || lastInputs !== null)) {
-      const before = await CatalogueSync.readAndQueue(db, configs, folders, unread, false, sourceDigest, options.firstReads);
+    const [digest, inputs] = oneByOne ? [null, null] : await Promise.all([readStoredSyncDigest(), readStoredSyncInputs()]);
+    const last: LastSync = { digest, inputs };
+    if (!oneByOne && (digest !== null || inputs !== null)) {
+      const before = await CatalogueSync.readAndQueue(db, configs, folders, unread, last, false, sourceDigest, options.firstReads);
       if (before.unchanged) {
         before.writes.discard();
         CatalogueSync.warnUnread(before.kept, unread);
@@ -172,6 +179,7 @@ export class CatalogueSync {
         configs,
         folders,
         unread,
+        last,
         oneByOne,
         sourceDigest,
       );
@@ -204,21 +212,20 @@ export class CatalogueSync {
   /**
    * The settings row, the platforms and every system's stored rows read in one
    * call (each system read in turn when `oneByOne`), and the writes queued;
-   * `unchanged` when they are what the last writing sync left for this start.
+   * `unchanged` when they are what the last writing sync left for this start (`last`: its digests, read once by
+   * the caller for both passes).
    */
   private static async readAndQueue(
     db: DatabaseAdapter,
     configs: readonly SystemConfiguration[],
     folders: readonly string[],
     unread: readonly string[],
+    last: LastSync,
     oneByOne = false,
     sourceDigest: string | null = null,
     firstReads?: FirstReads,
   ) {
     const storedRead = oneByOne ? null : CatalogueSync.storedSystemsQuery(folders);
-    // The digests of the last sync, asked while the rows are read.
-    const lastDigest = oneByOne ? Promise.resolve(null) : readStoredSyncDigest();
-    const lastInputs = sourceDigest === null ? Promise.resolve(null) : readStoredSyncInputs();
     const [configRows, osRows, storedRows, stateRows] = (storedRead && (await CatalogueSync.readWithFirst(db, storedRead, firstReads))) ||
       (await db.rawQueries([
         { sql: 'SELECT * FROM user_config LIMIT 1' },
@@ -236,13 +243,13 @@ export class CatalogueSync {
       sourceDigest !== null && stored !== null
         ? syncInputsDigest(sourceDigest, [...baseRows, storedRows ?? []], await longTextDigest(String(state ?? '')))
         : null;
-    if (inputs !== null && stored !== null && configs.length > 0 && inputs === (await lastInputs)) {
+    if (inputs !== null && stored !== null && configs.length > 0 && inputs === last.inputs) {
       // Everything the statements are made from is as the last sync read or left it: they would change nothing.
       const { result, kept } = CatalogueSync.storedResult(configs, stored);
       return { writes, result, kept, unchanged: true, storedRead, platforms, subfolderViewAll, baseRows };
     }
     const { result, kept } = await CatalogueSync.queueWrites(db, writes, configs, stored, platforms, subfolderViewAll, unread);
-    const unchanged = kept.size > 0 && stored !== null && syncDigest(writes.statements(), state) === (await lastDigest);
+    const unchanged = kept.size > 0 && stored !== null && syncDigest(writes.statements(), state) === last.digest;
     // The next start with these inputs makes no statements.
     if (unchanged && inputs !== null) await storeSyncInputs(inputs);
     return { writes, result, kept, unchanged, storedRead, platforms, subfolderViewAll, baseRows };
