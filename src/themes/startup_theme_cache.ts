@@ -73,24 +73,6 @@ export class StartupThemeColors {
     radiusInternal: 10,
   });
 
-  /** The same colours (a read of the cache gives a new object each time). */
-  equals(other: StartupThemeColors): boolean {
-    const a = this.chrome;
-    const b = other.chrome;
-    const sameChrome =
-      a === b ||
-      (a !== null &&
-        b !== null &&
-        a.surface === b.surface &&
-        a.tertiary === b.tertiary &&
-        a.onTertiary === b.onTertiary &&
-        a.tertiaryFixed === b.tertiaryFixed &&
-        a.onTertiaryFixed === b.onTertiaryFixed &&
-        a.radiusExternal === b.radiusExternal &&
-        a.radiusInternal === b.radiusInternal);
-    return sameChrome && this.background === other.background && this.foreground === other.foreground && this.primary === other.primary;
-  }
-
   get brightness(): Brightness {
     return relativeLuminance(this.background) > 0.5 ? 'light' : 'dark';
   }

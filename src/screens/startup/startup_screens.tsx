@@ -69,7 +69,7 @@ function StartupScaffold({ builder, useSplashLayout, onKey, testId, colors: give
     if (given || StartupThemeCache.lastLoaded) return;
     let shown = true;
     void StartupThemeCache.load().then((cached) => {
-      if (shown) setColors((old) => (old.equals(cached) ? old : cached));
+      if (shown) setColors(cached);
     });
     return () => {
       shown = false;
