@@ -3,9 +3,10 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 
 /**
  * The entry only opens the connection and then imports the app: the page asks for the app's chunks at once
- * (modulepreload), so they load and parse beside the entry instead of after it.
+ * (modulepreload), so they load and parse beside the entry instead of after it. The start-up's loading steps and
+ * the rest of its code are chunks apart, so the loading screen and the log file start before the bigger chunk is in.
  */
-function preloadApp(appModule: string): Plugin {
+function preloadApp(appModules: readonly string[]): Plugin {
   return {
     name: 'orvane-preload-app',
     apply: 'build',
@@ -13,20 +14,23 @@ function preloadApp(appModule: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? ({} as OutputBundle)).filter((c): c is OutputChunk => c.type === 'chunk');
-        const app = chunks.find((c) => c.facadeModuleId?.endsWith(appModule));
-        if (!app) throw new Error(`No chunk for ${appModule}`);
-        const files = [app.fileName, ...app.imports.filter((f) => !chunks.find((c) => c.fileName === f)?.isEntry)];
-        return files.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' }));
+        const files = new Set<string>();
+        for (const appModule of appModules) {
+          const app = chunks.find((c) => c.facadeModuleId?.endsWith(appModule));
+          if (!app) throw new Error(`No chunk for ${appModule}`);
+          for (const file of [app.fileName, ...app.imports]) if (!chunks.find((c) => c.fileName === file)?.isEntry) files.add(file);
+        }
+        return [...files].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' }));
       },
     },
   };
 }
 
 /**
- * The chunks the first screen needs much of (React's renderer, the app root) carry V8's compile hint, so the
- * browser compiles their functions off the page's thread while they load, instead of on it at each first call.
- * The app's start-up chunk does not: about a third of it runs at the start, and compiling all of it first holds
- * the start back (measured by bench/startup.ts).
+ * The chunks the first screen needs much of (React's renderer, the loading steps, the app root) carry V8's compile
+ * hint, so the browser compiles their functions off the page's thread while they load, instead of on it at each
+ * first call. The rest of the start-up's code does not: about a third of it runs at the start, and compiling all
+ * of it first holds the start back (measured by bench/startup.ts).
  */
 function compileEagerly(moduleEndings: readonly string[]): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
@@ -61,7 +65,7 @@ export default defineConfig({
   // Build settings kept out of the repository (.env.local) live at its top.
   envDir: '../../..',
   base: './',
-  plugins: [preloadApp('/src/main/web/app_start.tsx'), compileEagerly(['/react-dom/client.js', '/src/screens/app_shell/my_app.tsx'])],
+  plugins: [preloadApp(['/src/main/web/app_start.tsx', '/src/main/main.tsx']), compileEagerly(['/react-dom/client.js', '/src/main/loading_steps.tsx', '/src/screens/app_shell/my_app.tsx'])],
   build: {
     outDir: '../../../dist/web',
     emptyOutDir: true,

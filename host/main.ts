@@ -150,14 +150,14 @@ export async function main(argv: string[]): Promise<void> {
     void stop('The app closed');
   };
   const server = await startHostServer({ paths, port: options.port, onAppExit });
+  // The browser starts while the host warms its answers to the page's first requests.
+  const browser = options.open ? findChromium(options.chromium) : null;
+  if (browser) closeAppWindow = openApp(browser, server.launchUrl(), paths);
+  await server.warmUp();
   console.log('Orvane is running. Open this address (it holds this run\'s secret):');
   console.log(server.url);
   console.log(`Profile: ${paths.profileDir}`);
-  if (options.open) {
-    const browser = findChromium(options.chromium);
-    if (browser) closeAppWindow = openApp(browser, server.launchUrl(), paths);
-    else console.log('No Chromium found (set ORVANE_CHROMIUM or --chromium PATH); open the address in a browser.');
-  }
+  if (options.open && !browser) console.log('No Chromium found (set ORVANE_CHROMIUM or --chromium PATH); open the address in a browser.');
   console.log('Press Ctrl+C to stop.');
 
   let stopping = false;

@@ -183,6 +183,13 @@ describe('host server refusals', () => {
     expect((await get('/../profile/prefs.json')).status).toBe(404);
   });
 
+  it('warms up on its own start page, and a warm-up never fails, the server gone or not', async () => {
+    await expect(server.warmUp()).resolves.toBeUndefined();
+    expect((await get('/')).status).toBe(200);
+    await server.close();
+    await expect(server.warmUp()).resolves.toBeUndefined();
+  });
+
   it('hands the secret to a browser through a single-use launch address', async () => {
     const launch = server.launchUrl().slice(server.origin.length);
     const first = await get(launch);

@@ -53,8 +53,17 @@ export interface HostServer {
   pageCount(): number;
   /** A call from the host to the newest page that handles `channel`. */
   callSystem(channel: ChannelName, method: string, args?: unknown): Promise<unknown>;
+  /**
+   * Serves the start page to this host once. A fresh process answers its first requests several times slower
+   * (its code is not compiled yet); done while the browser starts, the page's first requests meet warm code.
+   * Never fails.
+   */
+  warmUp(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** The warm-up's request gives up after this long (it only saves time). */
+const WARM_UP_TIMEOUT_MS = 2000;
 
 function sameSecret(given: string | null, secret: string): boolean {
   if (!given) return false;
@@ -261,6 +270,16 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     },
     pageCount: () => sessions.size,
     callSystem,
+    warmUp: () =>
+      new Promise<void>((resolve) => {
+        const request = http.get(`${origin}/`, { headers: { host: `${LISTEN_HOST}:${port}` }, timeout: WARM_UP_TIMEOUT_MS }, (res) => {
+          res.on('error', () => resolve());
+          res.on('end', () => resolve());
+          res.resume();
+        });
+        request.on('timeout', () => request.destroy());
+        request.on('error', () => resolve());
+      }),
     close() {
       closing ??= (async () => {
         for (const s of sessions) s.close();

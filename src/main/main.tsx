@@ -1,7 +1,7 @@
-// The entry point of the main display engine: the loading screen at once, the
-// wait for a usable user-data folder, the log file, the display and the
-// app-wide services in a fixed order, then the app root and the sound effects.
-// Each step's order carries a dependency (see src/main/README.md).
+// The entry point of the main display engine: after the loading steps (the
+// loading screen, the wait for a usable user-data folder, the log file), the
+// display and the app-wide services in a fixed order, then the app root and
+// the sound effects. Each step's order carries a dependency (see src/main/README.md).
 import {
   DatabaseDamagedError,
   DatabaseNotWritableError,
@@ -13,16 +13,16 @@ import { appLocale } from '../l10n/app_locale';
 import { builtInTableEntries } from '../l10n/string_tables';
 import type { SystemModel } from '../models/system_model';
 import { deviceInfo } from '../platform';
-import { StartupLoadingApp, StartupStorageErrorApp, StartupStorageProblem } from '../screens/startup/startup_screens';
+import { StartupStorageProblem } from '../screens/startup/startup_screens';
 import { readShippedDefinitionsAhead } from '../services/catalogue/json_config_service';
-import { ConfigService, UserDataProblem } from '../services/config_service';
+import { ConfigService } from '../services/config_service';
 import { CredentialStore } from '../services/credential_store';
 import { LoggerService, errorText } from '../services/logger_service';
 import { samePath } from '../services/user_data_move/move_paths';
 import { parentPath } from '../utils/file_utils';
 import { ImageCache } from '../utils/image_cache';
-import { StartupThemeCache } from '../themes/startup_theme_cache';
 import { setupPassedByPreference } from '../screens/app_shell/setup_pref';
+import { DEFAULT_FOLDER_LINE, awaitStorageChoice, runLoadingSteps } from './loading_steps';
 import type { AppObjects, ConfigHolderApi, ConfigScanningApi, DatabaseProviderApi } from './app_objects';
 import type { AppServices } from './app_services';
 import { beginStartupChores, StartupMoment } from './startup_chores';
@@ -33,95 +33,12 @@ import { rommManageTabLink } from '../widgets/romm/match_picker/romm_manage_tab_
 import { RommLinkRunnerSeams } from '../services/romm/link/romm_link_runner';
 
 export { reportToolkitError } from './browser_display';
+export { awaitUserDataStorage } from './loading_steps';
+// The browser entry pauses the music when another window takes over.
+export { MusicPlayerService } from '../services/music_player_service';
 export { defaultWiring, type RootView, type StartupWiring } from './startup_wiring';
 
 const log = () => LoggerService.instance;
-
-// --- the storage wait -------------------------------------------------------------
-
-const DEFAULT_FOLDER_LINE = 'Continuing without it: the default folder, this session only';
-
-interface StorageChoices {
-  useDefault: boolean;
-  startEmpty: boolean;
-}
-
-/**
- * Shows the storage error screen until the player's first choice, then the
- * loading screen again. A later press only adds its choice; `onRetry` runs
- * when Retry is the first.
- */
-async function awaitStorageChoice(
-  root: RootView,
-  screen: { path: string | null; problem: StartupStorageProblem; createFailed: boolean; offersDefault: boolean },
-  onRetry: () => void = () => {},
-): Promise<StorageChoices> {
-  const chosen: StorageChoices = { useDefault: false, startEmpty: false };
-  let ended = false;
-  let endWait: () => void = () => {};
-  const waited = new Promise<void>((resolve) => (endWait = resolve));
-  const choose = (which: 'retry' | 'useDefault' | 'startEmpty') => {
-    if (which === 'useDefault') chosen.useDefault = true;
-    if (which === 'startEmpty') chosen.startEmpty = true;
-    if (ended) return;
-    ended = true;
-    if (which === 'retry') onRetry();
-    endWait();
-  };
-  root.show(
-    <StartupStorageErrorApp
-      path={screen.path}
-      problem={screen.problem}
-      createFailed={screen.createFailed}
-      onRetry={() => choose('retry')}
-      onUseDefault={screen.offersDefault ? () => choose('useDefault') : null}
-      onStartEmpty={() => choose('startEmpty')}
-    />,
-  );
-  await waited;
-  root.show(<StartupLoadingApp />);
-  return chosen;
-}
-
-/**
- * Waits until the user-data folder can be used, or the player chose the
- * default folder for this run; the error screen offers the choices. Returns
- * the lines to log once the log file is open.
- */
-export async function awaitUserDataStorage(root: RootView): Promise<string[]> {
-  const transcript: string[] = [];
-  let createFailed = false;
-  for (;;) {
-    if (await ConfigService.ensureUserDataStorageReady()) return transcript;
-    const problem = ConfigService.unusableProblem ?? UserDataProblem.volumeMissing;
-    const path = ConfigService.unusablePath;
-    transcript.push(`User-data folder unusable at startup (${problem}): ${path ?? 'null'}`);
-
-    const { useDefault, startEmpty } = await awaitStorageChoice(root, { path, problem, createFailed, offersDefault: true }, () =>
-      ConfigService.resetUserDataState(),
-    );
-
-    if (useDefault) {
-      transcript.push(DEFAULT_FOLDER_LINE);
-      await ConfigService.continueWithDefaultUserDataPath();
-      return transcript;
-    }
-    if (startEmpty && problem === UserDataProblem.folderMissing) {
-      try {
-        await ConfigService.createMissingUserDataFolder();
-        transcript.push(`Started with an empty folder at ${path}`);
-        createFailed = false;
-      } catch (error) {
-        transcript.push(`Could not create the user-data folder: ${errorText(error)}`);
-        ConfigService.resetUserDataState();
-        createFailed = true;
-      }
-      continue;
-    }
-    transcript.push('Retrying');
-    createFailed = false;
-  }
-}
 
 /**
  * The first open of the library database. A file of a newer release, one
@@ -260,25 +177,20 @@ export async function onDownloadsSettled(
 /** Frames the tab shell draws (and takes input in) before the sound effects' engine starts. */
 const FRAMES_BEFORE_SOUND = 3;
 
-/** Runs the start-up; completes once the app root is shown (the sound effects start on their own). */
-export async function main(wiring: StartupWiring): Promise<{ objects: AppObjects; services: AppServices }> {
+/**
+ * Runs the start-up; completes once the app root is shown (the sound effects start on their own). The browser
+ * entry begins the loading steps before this module's code is in and hands them over.
+ */
+export async function main(
+  wiring: StartupWiring,
+  loadingSteps: Promise<void> = runLoadingSteps(wiring.root),
+): Promise<{ objects: AppObjects; services: AppServices }> {
   const { root } = wiring;
-  // Busy sources and chores of every subsystem, before anything can ask for them.
+  // Busy sources and chores of every subsystem, before anything can ask for them: nothing of the loading steps
+  // does.
   registerSubsystems(wiring);
-
-  // 2. The loading screen is on screen before any slow work. The storage wait's questions to the host go out
-  // first: their answers need no frame.
-  const storage = awaitUserDataStorage(root);
-  // The splash wears the cached theme from its first frame (the read went out with the connection).
-  await StartupThemeCache.load();
-  root.show(<StartupLoadingApp />);
-  await root.endOfFrame();
-
-  // 3, 4. The log file lives in the user-data folder.
-  const transcript = await storage;
-  await log().init(() => ConfigService.getLogFilePath());
-  log().i('Starting Orvane...');
-  for (const line of transcript) log().w(line);
+  // 2 to 4.
+  await loadingSteps;
 
   // 5 to 9. The display.
   await configureImageCache();

@@ -1,16 +1,25 @@
 // The app side of the browser entry: once the connection to the host is made,
 // runs the start-up of the main engine (or, for the second engine's route, its
-// placeholder). When a newer window takes the session over, or the app closed
+// placeholder). The start-up's loading steps run from this chunk while the
+// rest of the start-up's code (main.tsx, a chunk apart) still loads. When a newer window takes the session over, or the app closed
 // and the host ended its run, this page stops and says so.
 import { setPlatform } from '../../platform';
 import { TAKEN_OVER_CODE, type RemotePlatform } from '../../platform/remote_platform';
 import { AppClosedApp, SessionTakenOverApp, StartupLoadingApp } from '../../screens/startup/startup_screens';
-import { MusicPlayerService } from '../../services/music_player_service';
 import { SfxService } from '../../services/sfx_service';
-import { defaultWiring, main, reportToolkitError } from '../main';
+import { reportToolkitError } from '../browser_display';
+import { runLoadingSteps } from '../loading_steps';
 import { StartupThemeCache } from '../../themes/startup_theme_cache';
 import { BrowserRootView } from '../root_view';
 import { SecondaryPlaceholder, isSecondaryEngine } from '../secondary_main';
+
+/** The rest of the start-up's code, once asked for. */
+let rest: Promise<typeof import('../main')> | null = null;
+
+/** The music gives up its audio engine; before the rest of the start-up's code is asked for, none plays. */
+function pauseMusic(): void {
+  void rest?.then(({ MusicPlayerService }) => MusicPlayerService.instance.appPaused()).catch(() => {});
+}
 
 const container = document.getElementById('root')!;
 let root: BrowserRootView;
@@ -35,7 +44,7 @@ function takenOver(): void {
   setStartup(TAKEN_OVER);
   root.showFinal(<SessionTakenOverApp onUseHere={() => window.location.reload()} colors={StartupThemeCache.lastLoaded ?? undefined} />);
   SfxService.instance.setEnabled(false);
-  void MusicPlayerService.instance.appPaused().catch(() => {});
+  pauseMusic();
 }
 
 /** The app closed and its host ended the run: a window the host did not open stays, and says so. */
@@ -43,7 +52,7 @@ function appClosed(): void {
   setStartup(CLOSED);
   root.showFinal(<AppClosedApp colors={StartupThemeCache.lastLoaded ?? undefined} />);
   SfxService.instance.setEnabled(false);
-  void MusicPlayerService.instance.appPaused().catch(() => {});
+  pauseMusic();
 }
 
 /** Runs the page once its connection to the host is made (none: the address had no secret). */
@@ -78,6 +87,11 @@ async function run(connecting: Promise<RemotePlatform> | null): Promise<void> {
     return;
   }
   setStartup('starting');
-  await main(defaultWiring(root));
+  rest = import('../main');
+  const loadingSteps = runLoadingSteps(root);
+  // Its failure is reported where main awaits it.
+  loadingSteps.catch(() => undefined);
+  const { defaultWiring, main } = await rest;
+  await main(defaultWiring(root), loadingSteps);
   setStartup('ready');
 }
