@@ -116,6 +116,9 @@ export class FileProvider extends ChangeNotifier implements MediaPathProvider {
   async initialize(): Promise<void> {
     if (this._isInitialized && this._extensionsLoaded && !this._stale) return;
     let userData: string;
+    // The extensions' read needs no folder: it goes out beside the support folder's check.
+    const extensions = SystemQueries.getSystemExtensionsMap();
+    extensions.catch(() => undefined);
     try {
       const files = platform().files;
       const support = (await appPaths()).appSupport;
@@ -132,7 +135,7 @@ export class FileProvider extends ChangeNotifier implements MediaPathProvider {
     this._userDataPath = userData;
     this._stale = false;
     try {
-      const map = await SystemQueries.getSystemExtensionsMap();
+      const map = await extensions;
       this._systemExtensions = map;
       this._extensionsLoaded = map.size > 0;
     } catch (error) {
