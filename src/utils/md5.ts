@@ -1,6 +1,8 @@
 // MD5 of a small byte array, computed in place: for the few digests that must
 // be synchronous (a name's hash). Anything read from a file goes through the
 // platform's digests instead.
+import { bytesToHex } from './hex';
+
 const SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
 const K = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) >>> 0);
 
@@ -54,5 +56,5 @@ export function md5Hex(data: Uint8Array): string {
   }
   const out = new DataView(new ArrayBuffer(16));
   [a0, b0, c0, d0].forEach((word, i) => out.setUint32(i * 4, word, true));
-  return Array.from(new Uint8Array(out.buffer), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(new Uint8Array(out.buffer));
 }

@@ -6,6 +6,7 @@
 // are left out. Anything else (a changed file, a player's default, a row
 // another writer touched, a dangling game override) runs the sync as before.
 import { platform } from '../../platform';
+import { bytesToHex } from '../../utils/hex';
 
 /** The platform preference that holds the digest of the last sync that wrote. */
 export const CATALOGUE_SYNC_DIGEST_KEY = 'catalogue_sync_digest';
@@ -130,10 +131,7 @@ export function textDigest(text: string): string {
 export async function longTextDigest(text: string): Promise<string> {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) return textDigest(text);
-  const hash = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(text)));
-  let hex = '';
-  for (const byte of hash) hex += byte.toString(16).padStart(2, '0');
-  return hex;
+  return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(text))));
 }
 
 const STATEMENT_TEXT = 1;

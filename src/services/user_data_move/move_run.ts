@@ -6,6 +6,7 @@
 import { platform } from '../../platform';
 import type { HeldDatabase } from '../../data/datasources/sqlite_service';
 import { DatabaseFileRepository } from '../../repositories/database_file_repository';
+import { bytesToHex } from '../../utils/hex';
 import { baseName, isFolderWithin, isSameFolder, joinPath, resolveExistingPath } from '../../utils/file_utils';
 import { LoggerService, errorText } from '../logger_service';
 import { UserDataLocationService } from '../user_data_location_service';
@@ -23,7 +24,7 @@ const databaseFiles = new DatabaseFileRepository();
 
 async function randomSuffix(): Promise<string> {
   const bytes = await platform().crypto.randomBytes(8);
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(bytes);
 }
 
 class UserDataMoveRun {
