@@ -29,6 +29,11 @@ interface SeedRolesRecord {
   readonly roles: unknown;
 }
 
+/** The brightness of a theme on this background; the kept scheme of a seed is made for it. */
+function brightnessOf(background: Argb): Brightness {
+  return relativeLuminance(background) > 0.5 ? 'light' : 'dark';
+}
+
 /** The kept scheme, when it is whole and made for this seed and brightness. */
 function keptSeedRoles(value: PrefValue | undefined, seed: Argb, dark: boolean) {
   if (typeof value !== 'string') return null;
@@ -74,7 +79,7 @@ export class StartupThemeColors {
   });
 
   get brightness(): Brightness {
-    return relativeLuminance(this.background) > 0.5 ? 'light' : 'dark';
+    return brightnessOf(this.background);
   }
 
   /** The saved chrome, or one derived from the three base colours (caches written before it existed). */
@@ -126,7 +131,7 @@ export const StartupThemeCache = {
       for (const [key, value] of values) if (stored[key] !== value) await prefs.set(key, value);
       // The splash's scheme of this seed, so the next start makes none (only a new seed loads the colour library).
       const seed = s.primary >>> 0;
-      const dark = relativeLuminance(theme.scaffoldBackgroundColor) <= 0.5;
+      const dark = brightnessOf(theme.scaffoldBackgroundColor) === 'dark';
       if (keptSeedRoles(stored[STARTUP_THEME_SEED_ROLES_KEY], seed, dark) === null) {
         const roles = await seedSchemeRoles(seed, dark);
         await prefs.set(STARTUP_THEME_SEED_ROLES_KEY, JSON.stringify({ seed, dark, roles }));
@@ -154,18 +159,17 @@ async function readCachedColors(): Promise<StartupThemeColors> {
   try {
     // One host call for all of them: the splash waits on this.
     const all = await platform().prefs.getAll();
-    const read = async (key: string): Promise<PrefValue | undefined> => all[key];
-    const background = colorPref(await read(STARTUP_THEME_KEYS.background));
-    const foreground = colorPref(await read(STARTUP_THEME_KEYS.foreground));
-    const primary = colorPref(await read(STARTUP_THEME_KEYS.primary));
+    const background = colorPref(all[STARTUP_THEME_KEYS.background]);
+    const foreground = colorPref(all[STARTUP_THEME_KEYS.foreground]);
+    const primary = colorPref(all[STARTUP_THEME_KEYS.primary]);
     if (background === null || foreground === null || primary === null) return StartupThemeColors.defaults;
-    const surface = colorPref(await read(STARTUP_THEME_KEYS.surface));
-    const tertiary = colorPref(await read(STARTUP_THEME_KEYS.tertiary));
-    const onTertiary = colorPref(await read(STARTUP_THEME_KEYS.onTertiary));
-    const tertiaryFixed = colorPref(await read(STARTUP_THEME_KEYS.tertiaryFixed));
-    const onTertiaryFixed = colorPref(await read(STARTUP_THEME_KEYS.onTertiaryFixed));
-    const radiusExternal = realPref(await read(STARTUP_THEME_KEYS.radiusExternal));
-    const radiusInternal = realPref(await read(STARTUP_THEME_KEYS.radiusInternal));
+    const surface = colorPref(all[STARTUP_THEME_KEYS.surface]);
+    const tertiary = colorPref(all[STARTUP_THEME_KEYS.tertiary]);
+    const onTertiary = colorPref(all[STARTUP_THEME_KEYS.onTertiary]);
+    const tertiaryFixed = colorPref(all[STARTUP_THEME_KEYS.tertiaryFixed]);
+    const onTertiaryFixed = colorPref(all[STARTUP_THEME_KEYS.onTertiaryFixed]);
+    const radiusExternal = realPref(all[STARTUP_THEME_KEYS.radiusExternal]);
+    const radiusInternal = realPref(all[STARTUP_THEME_KEYS.radiusInternal]);
     const complete =
       surface !== null &&
       tertiary !== null &&
