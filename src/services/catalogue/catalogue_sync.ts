@@ -196,9 +196,7 @@ export class CatalogueSync {
           await CatalogueSync.queueWrites(txn, next, configs, CatalogueSync.storedSystemsOf(folders, rowsAfter ?? []), platforms, subfolderViewAll, unread);
           const state = stateAfter?.[0]?.['state'];
           await storeSyncDigest(syncDigest(next.statements(), state));
-          await storeSyncInputs(
-            sourceDigest === null ? null : syncInputsDigest(sourceDigest, [...baseRows, rowsAfter ?? []], await longTextDigest(String(state ?? ''))),
-          );
+          await storeSyncInputs(sourceDigest === null ? null : await CatalogueSync.inputsDigest(sourceDigest, [...baseRows, rowsAfter ?? []], state));
           next.discard();
         } else {
           await storeSyncInputs(null);
@@ -239,10 +237,7 @@ export class CatalogueSync {
     // What the statements are made from, besides the definitions: the sync's own writes never change these two.
     const baseRows = [configRows!.map((row) => ({ subfolder_view_all: row['subfolder_view_all'] })), osRows!];
     const state = stateRows?.[0]?.['state'];
-    const inputs =
-      sourceDigest !== null && stored !== null
-        ? syncInputsDigest(sourceDigest, [...baseRows, storedRows ?? []], await longTextDigest(String(state ?? '')))
-        : null;
+    const inputs = sourceDigest !== null && stored !== null ? await CatalogueSync.inputsDigest(sourceDigest, [...baseRows, storedRows ?? []], state) : null;
     if (inputs !== null && stored !== null && configs.length > 0 && inputs === last.inputs) {
       // Everything the statements are made from is as the last sync read or left it: they would change nothing.
       const { result, kept } = CatalogueSync.storedResult(configs, stored);
@@ -253,6 +248,11 @@ export class CatalogueSync {
     // The next start with these inputs makes no statements.
     if (unchanged && inputs !== null) await storeSyncInputs(inputs);
     return { writes, result, kept, unchanged, storedRead, platforms, subfolderViewAll, baseRows };
+  }
+
+  /** The digest of a sync's inputs: the source, the rows its statements are made from, the tables' text. */
+  private static async inputsDigest(sourceDigest: string, rows: readonly (readonly Row[])[], state: unknown): Promise<string> {
+    return syncInputsDigest(sourceDigest, rows, await longTextDigest(String(state ?? '')));
   }
 
   /**
