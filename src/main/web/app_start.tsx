@@ -1,8 +1,9 @@
 // The app side of the browser entry: once the connection to the host is made,
 // runs the start-up of the main engine (or, for the second engine's route, its
 // placeholder). The start-up's loading steps run from this chunk while the
-// rest of the start-up's code (main.tsx, a chunk apart) still loads. When a newer window takes the session over, or the app closed
-// and the host ended its run, this page stops and says so.
+// rest of the start-up's code (main.tsx, a chunk apart) still loads. When a
+// newer window takes the session over, or the app closed and the host ended
+// its run, this page stops and says so.
 import { setPlatform } from '../../platform';
 import { TAKEN_OVER_CODE, type RemotePlatform } from '../../platform/remote_platform';
 import { AppClosedApp, SessionTakenOverApp, StartupLoadingApp } from '../../screens/startup/startup_screens';
