@@ -195,8 +195,11 @@ export class CatalogueSync {
           const next = txn.batch();
           await CatalogueSync.queueWrites(txn, next, configs, CatalogueSync.storedSystemsOf(folders, rowsAfter ?? []), platforms, subfolderViewAll, unread);
           const state = stateAfter?.[0]?.['state'];
-          await storeSyncDigest(syncDigest(next.statements(), state));
-          await storeSyncInputs(sourceDigest === null ? null : await CatalogueSync.inputsDigest(sourceDigest, [...baseRows, rowsAfter ?? []], state));
+          // Two host calls: the second digest is made while the first is stored.
+          const digestStored = storeSyncDigest(syncDigest(next.statements(), state));
+          const inputsStored = (async () =>
+            storeSyncInputs(sourceDigest === null ? null : await CatalogueSync.inputsDigest(sourceDigest, [...baseRows, rowsAfter ?? []], state)))();
+          await Promise.all([digestStored, inputsStored]);
           next.discard();
         } else {
           await storeSyncInputs(null);
@@ -244,7 +247,7 @@ export class CatalogueSync {
       return { writes, result, kept, unchanged: true, storedRead, platforms, subfolderViewAll, baseRows };
     }
     const { result, kept } = await CatalogueSync.queueWrites(db, writes, configs, stored, platforms, subfolderViewAll, unread);
-    const unchanged = kept.size > 0 && stored !== null && syncDigest(writes.statements(), state) === last.digest;
+    const unchanged = kept.size > 0 && stored !== null && last.digest !== null && syncDigest(writes.statements(), state) === last.digest;
     // The next start with these inputs makes no statements.
     if (unchanged && inputs !== null) await storeSyncInputs(inputs);
     return { writes, result, kept, unchanged, storedRead, platforms, subfolderViewAll, baseRows };
