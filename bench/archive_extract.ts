@@ -8,6 +8,7 @@
 // Target: zip extraction within 1.5x of `7zz x`.
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import WebSocket from 'ws';
@@ -47,6 +48,10 @@ function romLikeBytes(size: number): Uint8Array {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
+  if (!existsSync(SEVEN_ZIP)) {
+    console.error(`This bench compares with ${SEVEN_ZIP}, which is missing (on Debian: apt-get install 7zip).`);
+    process.exit(1);
+  }
   const base = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), 'orvane-bench-archive-')));
   const work = path.join(base, 'work');
   await fs.mkdir(work);
