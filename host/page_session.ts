@@ -18,7 +18,9 @@ import {
   TAKEN_OVER_CLOSE_CODE,
   deserializeMessage,
   packRows,
+  packRunResults,
   serializeMessage,
+  unpackStatements,
   type HostFunctions,
   type PageEngine,
   type PageFunctions,
@@ -32,9 +34,13 @@ const PROGRESS_INTERVAL_MS = 100;
 
 type StatementList = { sql: string; params?: SqliteParams }[];
 
+/** The statements of a call (packed by the page, see WireStatements). */
 function statements(value: unknown): StatementList {
-  if (!Array.isArray(value)) throw new SqliteError('A list of statements was expected', 'SQLITE_MISUSE');
-  return value as StatementList;
+  try {
+    return unpackStatements(value);
+  } catch {
+    throw new SqliteError('A list of statements was expected', 'SQLITE_MISUSE');
+  }
 }
 let nextId = 1;
 
@@ -143,7 +149,7 @@ export class PageSession {
             c.execSync(sql as string);
             return null;
           case 'batch':
-            return statements(sql).map((s) => c.runSync(s.sql, s.params ?? undefined));
+            return packRunResults(statements(sql).map((s) => c.runSync(s.sql, s.params ?? undefined)));
           case 'inTransaction':
             return c.isOpen && (await c.inTransaction());
           case 'close':

@@ -10,8 +10,10 @@ import {
   TAKEN_OVER_CLOSE_CODE,
   APP_CLOSED_CLOSE_CODE,
   deserializeMessage,
+  packStatements,
   serializeMessage,
   unpackRows,
+  unpackRunResults,
   type HelloAnswer,
   type HostFunctions,
   type HttpCallKind,
@@ -19,6 +21,7 @@ import {
   type PageFunctions,
   type PlainArea,
   type WireRows,
+  type WireRunResults,
 } from './rpc_protocol';
 import { channelViews } from './channel_views';
 import {
@@ -190,10 +193,10 @@ class RemoteSqliteConnection implements SqliteConnection {
     return unpackRows((await this.rpc.sqlite(this.id, 'query', sql, params)) as WireRows);
   }
   async queryBatch(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<SqliteRow[][]> {
-    return ((await this.rpc.sqlite(this.id, 'queryBatch', statements)) as WireRows[]).map(unpackRows);
+    return ((await this.rpc.sqlite(this.id, 'queryBatch', packStatements(statements))) as WireRows[]).map(unpackRows);
   }
   async queryAhead(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<number | null> {
-    return (await this.rpc.sqlite(this.id, 'queryAhead', statements)) as number | null;
+    return (await this.rpc.sqlite(this.id, 'queryAhead', packStatements(statements))) as number | null;
   }
   async takeAhead(ticket: number): Promise<SqliteRow[][] | null> {
     return ((await this.rpc.sqlite(this.id, 'takeAhead', ticket)) as WireRows[] | null)?.map(unpackRows) ?? null;
@@ -205,7 +208,7 @@ class RemoteSqliteConnection implements SqliteConnection {
     await this.rpc.sqlite(this.id, 'exec', sql);
   }
   async batch(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<SqliteRunResult[]> {
-    return (await this.rpc.sqlite(this.id, 'batch', statements)) as SqliteRunResult[];
+    return unpackRunResults((await this.rpc.sqlite(this.id, 'batch', packStatements(statements))) as WireRunResults);
   }
   async inTransaction(): Promise<boolean> {
     return (await this.rpc.sqlite(this.id, 'inTransaction')) as boolean;

@@ -15,6 +15,7 @@ import type {
   SqliteOpenOptions,
   SqliteParams,
   SqliteRow,
+  SqliteRunResult,
   SqliteValue,
 } from './types';
 import { fromWireError, isWireError, toWireError } from './wire_errors';
@@ -152,6 +153,87 @@ export function unpackRows(wire: WireRows): SqliteRow[] {
   return out;
 }
 
+/** One statement of a list the page sends the host. */
+export interface StatementText {
+  sql: string;
+  params?: SqliteParams;
+}
+
+/**
+ * A statement list as it crosses the socket: each distinct text once in
+ * `texts` (a catalogue write repeats a few long texts thousands of times), each
+ * statement as [its text's place, its parameters]. Long lists whose parameters
+ * are all texts, finite numbers and nulls go as one JSON text (`json`): the
+ * host's native parse is many times quicker than decoding each value.
+ */
+export interface WireStatements {
+  texts: string[];
+  list?: [number, SqliteParams | null][];
+  json?: string;
+}
+
+/** Lists of at least this many statements go as JSON text when they can. */
+const JSON_STATEMENTS_MIN = 64;
+
+function jsonSafeValue(v: unknown): boolean {
+  return v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+}
+
+function jsonSafeParams(list: readonly [number, SqliteParams | null][]): boolean {
+  for (const [, params] of list) {
+    if (params === null) continue;
+    const values = Array.isArray(params) ? params : Object.values(params);
+    for (const v of values) if (!jsonSafeValue(v)) return false;
+  }
+  return true;
+}
+
+export function packStatements(statements: readonly StatementText[]): WireStatements {
+  const texts: string[] = [];
+  const places = new Map<string, number>();
+  const list = statements.map((s): [number, SqliteParams | null] => {
+    let at = places.get(s.sql);
+    if (at === undefined) {
+      at = texts.length;
+      places.set(s.sql, at);
+      texts.push(s.sql);
+    }
+    return [at, s.params ?? null];
+  });
+  if (list.length >= JSON_STATEMENTS_MIN && jsonSafeParams(list)) return { texts, json: JSON.stringify(list) };
+  return { texts, list };
+}
+
+/** The statements a list stands for, packed or as plain objects; throws on anything else. */
+export function unpackStatements(value: unknown): StatementText[] {
+  if (Array.isArray(value)) return value as StatementText[];
+  const wire = value as Partial<WireStatements> | null;
+  if (!wire || !Array.isArray(wire.texts) || !wire.texts.every((t) => typeof t === 'string')) throw new Error('A list of statements was expected');
+  const texts = wire.texts;
+  const list: unknown = typeof wire.json === 'string' ? JSON.parse(wire.json) : wire.list;
+  if (!Array.isArray(list)) throw new Error('A list of statements was expected');
+  return list.map((item: unknown) => {
+    const [at, params] = Array.isArray(item) ? item : [];
+    const sql = Number.isInteger(at) ? texts[at as number] : undefined;
+    if (sql === undefined || (params !== null && typeof params !== 'object')) throw new Error('A list of statements was expected');
+    return params === null ? { sql } : { sql, params: params as SqliteParams };
+  });
+}
+
+/** A batch's results as they cross the socket: the changes and the last row ids as two arrays. */
+export interface WireRunResults {
+  changes: number[];
+  rowids: number[];
+}
+
+export function packRunResults(results: readonly SqliteRunResult[]): WireRunResults {
+  return { changes: results.map((r) => r.changes), rowids: results.map((r) => r.lastInsertRowid) };
+}
+
+export function unpackRunResults(wire: WireRunResults): SqliteRunResult[] {
+  return wire.changes.map((changes, i) => ({ changes, lastInsertRowid: wire.rowids[i]! }));
+}
+
 export type HttpCallKind =
   | { kind: 'request'; request: HttpRequest }
   | { kind: 'download'; request: HttpDownloadRequest }
@@ -169,7 +251,7 @@ export interface HostFunctions {
   call(area: PlainArea, method: string, args: unknown[]): Promise<unknown>;
   sqliteOpen(path: string, options?: SqliteOpenOptions): Promise<{ id: number; path: string; readOnly: boolean }>;
   sqliteVersion(): Promise<string>;
-  sqlite(id: number, method: SqliteMethod, sql?: string | number | readonly { sql: string; params?: SqliteParams }[], params?: SqliteParams): Promise<unknown>;
+  sqlite(id: number, method: SqliteMethod, sql?: string | number | WireStatements | readonly StatementText[], params?: SqliteParams): Promise<unknown>;
   /** `callId` names the call for progress events and abort. */
   http(callId: number, call: HttpCallKind, wantsProgress: boolean): Promise<HttpResponse | HttpDownloadResult>;
   httpAbort(callId: number): void;
