@@ -22,6 +22,7 @@ import {
   serializeMessage,
   unpackStatements,
   type HostFunctions,
+  type StatementText,
   type PageEngine,
   type PageFunctions,
   type PlainArea,
@@ -32,10 +33,8 @@ import type { NodeSqliteConnection } from './sqlite';
 
 const PROGRESS_INTERVAL_MS = 100;
 
-type StatementList = { sql: string; params?: SqliteParams }[];
-
 /** The statements of a call (packed by the page, see WireStatements). */
-function statements(value: unknown): StatementList {
+function statements(value: unknown): StatementText[] {
   try {
     return unpackStatements(value);
   } catch {
