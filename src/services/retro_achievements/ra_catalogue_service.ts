@@ -98,6 +98,7 @@ export class RaCatalogueService {
     for (let offset = 0; ; offset += CATALOGUE_PAGE_SIZE) {
       await this.throttle();
       if (isCancelled()) throw new RaStateError('Catalogue cancelled');
+      await RetroAchievementsService.webAddressReady();
       const url = RetroAchievementsService._url('API_GetGameList', [
         ['y', apiKey],
         ['i', consoleId],

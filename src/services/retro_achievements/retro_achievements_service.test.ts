@@ -7,7 +7,8 @@ import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { LoggerService } from '../logger_service';
 import { RaFormatError, RaHttpError, RaStateError } from './ra_errors';
 import { RetroAchievementsCache } from './retro_achievements_cache';
-import { RA_REQUEST_TIMEOUT_MS, RetroAchievementsService as RA } from './retro_achievements_service';
+import { platform } from '../../platform';
+import { RA_REQUEST_TIMEOUT_MS, RA_WEB_ADDRESS_PREFERENCE, RetroAchievementsService as RA } from './retro_achievements_service';
 
 let tp: TestPlatform;
 let server: FixtureServer;
@@ -281,5 +282,24 @@ describe('answers of each request', () => {
     server.route(api('API_GetGameList'), json({}, 503));
     await fs.rm(cacheDir, { recursive: true });
     await rejectsWith(RA.getAnnualEventProgress(2025, 'ada', 'k'), RaHttpError, 'Event data unavailable');
+  });
+});
+
+describe('web address', () => {
+  it('comes from the platform preference unless one was given in code, and a blank one means the public host', async () => {
+    RA.setWebAddress(null);
+    await platform().prefs.set(RA_WEB_ADDRESS_PREFERENCE, ` ${server.base}/ `);
+    server.route(api('API_GetUserProfile'), json({ User: 'ada' }));
+    expect((await RA.getUserProfile('ada', 'k'))!.user).toBe('ada');
+    expect(hitsOf('API_GetUserProfile')).toHaveLength(1);
+    expect(RA.currentWebAddress).toBe(server.base);
+
+    const back = RA.setWebAddress('http://127.0.0.1:9/');
+    expect(RA.currentWebAddress).toBe('http://127.0.0.1:9');
+    back();
+    await platform().prefs.set(RA_WEB_ADDRESS_PREFERENCE, '  ');
+    RA.setWebAddress(null);
+    await RA.webAddressReady();
+    expect(RA.currentWebAddress).toBe('https://retroachievements.org');
   });
 });

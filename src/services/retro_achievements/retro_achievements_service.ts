@@ -26,6 +26,8 @@ import { RetroAchievementsCache } from './retro_achievements_cache';
 import { RaFormatError, RaHttpError, RaStateError, statusSuffix } from './ra_errors';
 
 export const DEFAULT_RA_WEB_ADDRESS = 'https://retroachievements.org';
+/** Platform preference that points the client at another web address (a test server, a mirror). */
+export const RA_WEB_ADDRESS_PREFERENCE = 'retroachievements_base_url';
 /** How long a cached request waits for its answer before the offline copy is tried. */
 export const RA_REQUEST_TIMEOUT_MS = 10_000;
 /** The two uncached reads wait longer, but not for ever. */
@@ -99,16 +101,43 @@ function failing(message: string): (status: number | null) => never {
   };
 }
 
+function trimmedAddress(address: string | null | undefined): string | null {
+  return address?.trim() ? address.trim().replace(/\/+$/, '') : null;
+}
+
 export class RetroAchievementsService {
   private static webAddress: string = DEFAULT_RA_WEB_ADDRESS;
+  /** Set once an address was given in code; the preference is then never read over it. */
+  private static addressGiven = false;
+  private static preferenceRead: Promise<void> | null = null;
 
-  /** The web address setting (null: the public host); returns the call that puts the one before back. */
+  /** The web address setting (null: the preference, else the public host); returns the call that puts the one before back. */
   static setWebAddress(address: string | null): () => void {
-    const before = this.webAddress;
-    this.webAddress = address?.trim() ? address.trim().replace(/\/+$/, '') : DEFAULT_RA_WEB_ADDRESS;
+    const before = { address: this.webAddress, given: this.addressGiven };
+    const given = trimmedAddress(address);
+    this.webAddress = given ?? DEFAULT_RA_WEB_ADDRESS;
+    this.addressGiven = given !== null;
+    this.preferenceRead = null;
     return () => {
-      this.webAddress = before;
+      this.webAddress = before.address;
+      this.addressGiven = before.given;
+      this.preferenceRead = null;
     };
+  }
+
+  /** Reads the platform preference once per run (unless an address was given); every request waits for it. */
+  static webAddressReady(): Promise<void> {
+    if (this.addressGiven) return Promise.resolve();
+    this.preferenceRead ??= (async () => {
+      try {
+        const value = await platform().prefs.get(RA_WEB_ADDRESS_PREFERENCE);
+        const preferred = typeof value === 'string' ? trimmedAddress(value) : null;
+        if (!this.addressGiven) this.webAddress = preferred ?? DEFAULT_RA_WEB_ADDRESS;
+      } catch (error) {
+        log().w(`RA: web address preference unreadable: ${errorText(error)}`);
+      }
+    })();
+    return this.preferenceRead;
   }
 
   static get currentWebAddress(): string {
@@ -130,8 +159,9 @@ export class RetroAchievementsService {
     return `${this.webAddress}/API/${name}.php${q ? `?${q}` : ''}`;
   }
 
-  private static _get(name: string, query: Query, noCache: boolean, timeoutMs = RA_REQUEST_TIMEOUT_MS): Promise<HttpResponse> {
+  private static async _get(name: string, query: Query, noCache: boolean, timeoutMs = RA_REQUEST_TIMEOUT_MS): Promise<HttpResponse> {
     const headers = { ...(noCache ? NO_CACHE_HEADERS : BASIC_HEADERS) };
+    await this.webAddressReady();
     return requestWithin({ url: this._url(name, query), method: 'GET', headers }, timeoutMs);
   }
 
