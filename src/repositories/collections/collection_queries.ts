@@ -1,0 +1,150 @@
+// The collection queries of the library database: the collection rows with
+// their member counts, membership rows, and the game rows of a collection.
+// None catches errors; the services above decide what to log.
+import type { DatabaseAdapter, Row } from '../../data/datasources/database_adapter';
+import { DatabaseGameModel } from '../../models/database_game_model';
+import { gameRowColumns, gameRowSource } from '../../services/catalogue/game_rows';
+import { databaseOr, firstInt, nowText } from '../repository_support';
+
+const COLLECTION_COLUMNS =
+  'c.id, c.name, c.image_path, c.color1, c.color2, c.sort_order, c.created_at, c.updated_at, c.collection_type, c.rules_json';
+
+const COLLECTIONS_SQL =
+  `SELECT ${COLLECTION_COLUMNS}, COALESCE(n.game_count, 0) AS game_count FROM user_collections c ` +
+  'LEFT JOIN (SELECT collection_id, COUNT(*) AS game_count FROM user_collection_items GROUP BY collection_id) n ON n.collection_id = c.id ' +
+  'ORDER BY c.sort_order ASC, LOWER(c.name) ASC';
+
+const COLLECTION_BY_ID_SQL =
+  `SELECT ${COLLECTION_COLUMNS}, (SELECT COUNT(*) FROM user_collection_items i WHERE i.collection_id = c.id) AS game_count ` +
+  'FROM user_collections c WHERE c.id = ?';
+
+/** Bound values per statement of a path read. */
+export const PATH_CHUNK = 500;
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export class CollectionQueries {
+  static async getCollections(db?: DatabaseAdapter): Promise<Row[]> {
+    return (await databaseOr(db)).rawQuery(COLLECTIONS_SQL);
+  }
+
+  static async getCollectionById(id: string, db?: DatabaseAdapter): Promise<Row | null> {
+    const rows = await (await databaseOr(db)).rawQuery(COLLECTION_BY_ID_SQL, [id]);
+    return rows[0] ?? null;
+  }
+
+  static async insertCollection(id: string, name: string, rulesJson: string | null, db?: DatabaseAdapter): Promise<void> {
+    const conn = await databaseOr(db);
+    const next = firstInt(await conn.rawQuery('SELECT COALESCE(MAX(sort_order) + 1, 0) AS next FROM user_collections'), 'next');
+    const now = nowText();
+    await conn.insert('user_collections', {
+      collection_type: rulesJson !== null ? 'smart' : 'manual',
+      rules_json: rulesJson,
+      id,
+      name,
+      image_path: null,
+      color1: null,
+      color2: null,
+      sort_order: next,
+      created_at: now,
+      updated_at: now,
+    });
+  }
+
+  /** One update of the row: `updated_at` always, the other columns when given; `clearImagePath` wins over `imagePath`. */
+  static async updateCollection(
+    id: string,
+    changes: { clearImagePath?: boolean; imagePath?: string | null; name?: string | null; rulesJson?: string | null },
+    db?: DatabaseAdapter,
+  ): Promise<void> {
+    const values: Record<string, string | null> = { updated_at: nowText() };
+    if (changes.name != null) values.name = changes.name;
+    if (changes.rulesJson != null) values.rules_json = changes.rulesJson;
+    if (changes.clearImagePath) values.image_path = null;
+    else if (changes.imagePath != null) values.image_path = changes.imagePath;
+    await (await databaseOr(db)).update('user_collections', values, { where: 'id = ?', whereArgs: [id] });
+  }
+
+  /** Members, then the row, in one transaction: a failure leaves both as they were. */
+  static async deleteCollection(id: string, db?: DatabaseAdapter): Promise<void> {
+    await (await databaseOr(db)).transaction(async (txn) => {
+      await txn.rawDelete('DELETE FROM user_collection_items WHERE collection_id = ?', [id]);
+      await txn.rawDelete('DELETE FROM user_collections WHERE id = ?', [id]);
+    });
+  }
+
+  /** Adds the path once per collection (in any letter case). */
+  static async addRomToCollection(collectionId: string, romPath: string, db?: DatabaseAdapter): Promise<void> {
+    const conn = await databaseOr(db);
+    const next = firstInt(
+      await conn.rawQuery('SELECT COALESCE(MAX(sort_order) + 1, 0) AS next FROM user_collection_items WHERE collection_id = ?', [collectionId]),
+      'next',
+    );
+    await conn.execute('INSERT OR IGNORE INTO user_collection_items (collection_id, rom_path, sort_order, created_at) VALUES (?, ?, ?, ?)', [
+      collectionId,
+      romPath,
+      next,
+      nowText(),
+    ]);
+  }
+
+  static async removeRomFromCollection(collectionId: string, romPath: string, db?: DatabaseAdapter): Promise<void> {
+    await (await databaseOr(db)).rawDelete('DELETE FROM user_collection_items WHERE collection_id = ? AND rom_path = ?', [collectionId, romPath]);
+  }
+
+  static async getCollectionIdsForRom(romPath: string, db?: DatabaseAdapter): Promise<string[]> {
+    const rows = await (await databaseOr(db)).rawQuery('SELECT collection_id FROM user_collection_items WHERE rom_path = ?', [romPath]);
+    return rows.map((r) => text(r.collection_id));
+  }
+
+  /** The game rows of these paths (any letter case, hidden ones too), read in chunks of bound values, all in one call. */
+  static async getGamesByRomPaths(romPaths: Iterable<string>, db?: DatabaseAdapter): Promise<DatabaseGameModel[]> {
+    const paths = [...romPaths];
+    if (paths.length === 0) return [];
+    const select = `SELECT ${gameRowColumns('s')} ${gameRowSource('s')} WHERE ur.rom_path IN (`;
+    const statements = [];
+    for (let i = 0; i < paths.length; i += PATH_CHUNK) {
+      const chunk = paths.slice(i, i + PATH_CHUNK);
+      statements.push({ sql: `${select}${chunk.map(() => '?').join(',')})`, args: chunk });
+    }
+    const answers = await (await databaseOr(db)).rawQueries(statements);
+    return answers.flat().map((row) => DatabaseGameModel.fromJson(row));
+  }
+
+  /** A manual collection's games outside the Android and music systems: favourites first, then by display name. */
+  static async getGamesInCollection(collectionId: string, db?: DatabaseAdapter): Promise<DatabaseGameModel[]> {
+    const rows = await (await databaseOr(db)).rawQuery(
+      `SELECT ${gameRowColumns('s')} ${gameRowSource('s')} ` +
+        'JOIN user_collection_items ci ON ci.rom_path = ur.rom_path COLLATE NOCASE ' +
+        "WHERE ci.collection_id = ? AND s.folder_name NOT IN ('android', 'music') " +
+        'ORDER BY ur.is_favorite DESC, LOWER(game_display_name) ASC',
+      [collectionId],
+    );
+    return rows.map((row) => DatabaseGameModel.fromJson(row));
+  }
+}
+
+export class CollectionRepository {
+  /** Collection id to its member paths, from one read of every membership row; a collection without rows has no entry. */
+  static async getMemberPathsByCollection(db?: DatabaseAdapter): Promise<Map<string, Set<string>>> {
+    const rows = await (await databaseOr(db)).rawQuery('SELECT collection_id, rom_path FROM user_collection_items');
+    const out = new Map<string, Set<string>>();
+    for (const row of rows) {
+      const id = text(row.collection_id);
+      let set = out.get(id);
+      if (!set) out.set(id, (set = new Set()));
+      set.add(text(row.rom_path));
+    }
+    return out;
+  }
+
+  static updateCollection(
+    id: string,
+    changes: { name?: string | null; rulesJson?: string | null; imagePath?: string | null; clearImagePath?: boolean },
+    db?: DatabaseAdapter,
+  ): Promise<void> {
+    return CollectionQueries.updateCollection(id, changes, db);
+  }
+}
