@@ -173,6 +173,8 @@ describe('host server refusals', () => {
     }
     const ranged = await get(fileUrl(path.join(served, 'cover.png')), { range: 'bytes=2-4' });
     expect([ranged.status, ranged.body, ranged.headers['content-range']]).toEqual([206, '234', 'bytes 2-4/10']);
+    const past = await get(fileUrl(path.join(served, 'cover.png')), { range: 'bytes=8-20' });
+    expect([past.status, past.body, past.headers['content-range'], past.headers['content-length']]).toEqual([206, '89', 'bytes 8-9/10', '2']);
     expect((await get(fileUrl(path.join(served, 'cover.png')))).headers['content-security-policy']).toMatch(/sandbox/);
   });
 

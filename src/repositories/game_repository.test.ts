@@ -144,6 +144,7 @@ describe('deleting a game', () => {
   it.each([
     ['outside every ROM folder', () => path.join(path.dirname(roms), 'elsewhere', 'Loose.zip'), 'not inside a ROM folder'],
     ['climbing out of a ROM folder', () => `${roms}/../elsewhere/Loose.zip`, 'not inside a ROM folder'],
+    ['in a sibling folder whose name begins with the ROM folder\'s', () => `${roms}-old/Loose.zip`, 'not inside a ROM folder'],
     ['naming a folder', () => path.join(roms, 'Folder.zip'), 'not a regular file'],
   ])('keeps a ROM path %s, deletes the row and says the file stayed', async (_label, where, why) => {
     const rom = where();

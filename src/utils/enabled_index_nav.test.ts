@@ -8,6 +8,7 @@ describe('enabled index moves', () => {
     ['down from the last enabled row stays', () => nextEnabledIndex(4, 7, enabled), 4],
     ['up from the first enabled row stays (no wrap)', () => previousEnabledIndex(2, enabled), 2],
     ['up skips disabled rows', () => previousEnabledIndex(6, enabled), 4],
+    ['up reaches the first row', () => previousEnabledIndex(3, (i) => i === 0), 0],
     ['an empty list keeps the index', () => nextEnabledIndex(0, 0, () => true), 0],
   ])('%s', (_name, run, expected) => {
     expect(run()).toBe(expected);
