@@ -3,7 +3,7 @@
 // (src/main/startup_wiring.ts); a test may make a second set over the same
 // files to play a killed app's next start.
 import { MusicPlayerService } from '../music_player_service';
-import { GameLaunchService } from './game_launch_service';
+import { GameResumeService } from './game_resume_service';
 import { GameService } from './game_service';
 import { GameSessionManager, type GameSessionNeighbours } from './game_session_manager';
 import type { GameListApi, SessionMusicApi } from './session_neighbours';
@@ -11,7 +11,7 @@ import { GameListService } from '../game_list/game_list_service';
 import { StandInRommPlaytimeService } from './stand_in_neighbours';
 import { RaLibraryMatchRunner } from '../retro_achievements/ra_library_match';
 
-export { FavoritesService, GameLaunchService } from './game_launch_service';
+export { FavoritesService, GameResumeService } from './game_resume_service';
 export { GameService, elapsedSecondsOf } from './game_service';
 export { GameSessionManager, PLAYTIME_WRITE_INTERVAL_MS, POST_CLOSE_SYNC_DELAY_MS, type GameSessionNeighbours } from './game_session_manager';
 export { GameSessionKeys, GameSessionPersistence, type GameSessionPersistenceApi, type StoredGameSession } from './game_session_persistence';
@@ -43,7 +43,7 @@ const playerMusic: SessionMusicApi = {
 export class GameSessionServices {
   readonly sessions: GameSessionManager;
   readonly gameService: GameService;
-  readonly gameLaunch: GameLaunchService;
+  readonly gameLaunch: GameResumeService;
 
   constructor(options: GameSessionServiceOptions) {
     this.sessions = new GameSessionManager({
@@ -53,7 +53,7 @@ export class GameSessionServices {
     });
     this.gameService = new GameService(this.sessions, options.music ?? playerMusic, options.gameList ?? gameListService);
     this.gameService.screenStateCallback = options.screenStateCallback ?? null;
-    this.gameLaunch = new GameLaunchService(this.sessions);
+    this.gameLaunch = new GameResumeService(this.sessions);
   }
 
   private static _shared: GameSessionServices | null = null;

@@ -10,7 +10,7 @@ import type { GameSessionManager } from './game_session_manager';
 /** A resume ends a session registered more than this many whole seconds before. */
 const RESUME_GRACE_SECONDS = 2;
 
-export class GameLaunchService {
+export class GameResumeService {
   constructor(private readonly sessions: GameSessionManager) {}
 
   /** Called on every app resume, before the lifecycle's own steps; a failed end reaches the caller. */
