@@ -302,22 +302,31 @@ export class NodeArchives implements ArchivePlatform {
     return out;
   }
 
-  async unzipEntryBytes(data: Uint8Array, options: UnzipEntryOptions): Promise<{ name: string; data: Uint8Array } | null> {
-    const source = memorySource(data);
-    const headBytes = options.headBytes ?? DEFAULT_UNZIP_BYTES_LIMIT;
-    if (!Number.isSafeInteger(headBytes) || headBytes < 0) throw new PlatformException('INVALID_ARGUMENT', 'Bad head length');
-    const files = (await readEntries(source)).filter((e) => !e.isDirectory);
-    const fold = (name: string) => (options.ignoreCase ? name.toLowerCase() : name);
-    const suffixes = options.suffixes.map(fold);
-    const entry = files.find((e) => suffixes.some((suffix) => fold(e.name).endsWith(suffix))) ?? files[0];
-    if (!entry) return null;
-    const bytes = new Uint8Array(Math.min(entry.size, headBytes));
-    let at = 0;
-    // The head bounds the memory; an entry that inflates past its declared size still fails.
-    await streamEntry(source, entry, Number.MAX_SAFE_INTEGER, async (chunk) => {
-      bytes.set(chunk, at);
-      at += chunk.byteLength;
-    }, headBytes);
-    return { name: entry.name, data: bytes };
+  async unzipEntryBytes(data: Uint8Array | string, options: UnzipEntryOptions): Promise<{ name: string; data: Uint8Array } | null> {
+    if (typeof data !== 'string') return entryHead(memorySource(data), options);
+    const { source, close } = await fileSource(data);
+    try {
+      return await entryHead(source, options);
+    } finally {
+      await close();
+    }
   }
+}
+
+async function entryHead(source: ByteSource, options: UnzipEntryOptions): Promise<{ name: string; data: Uint8Array } | null> {
+  const headBytes = options.headBytes ?? DEFAULT_UNZIP_BYTES_LIMIT;
+  if (!Number.isSafeInteger(headBytes) || headBytes < 0) throw new PlatformException('INVALID_ARGUMENT', 'Bad head length');
+  const files = (await readEntries(source)).filter((e) => !e.isDirectory);
+  const fold = (name: string) => (options.ignoreCase ? name.toLowerCase() : name);
+  const suffixes = options.suffixes.map(fold);
+  const entry = files.find((e) => suffixes.some((suffix) => fold(e.name).endsWith(suffix))) ?? files[0];
+  if (!entry) return null;
+  const bytes = new Uint8Array(Math.min(entry.size, headBytes));
+  let at = 0;
+  // The head bounds the memory; an entry that inflates past its declared size still fails.
+  await streamEntry(source, entry, Number.MAX_SAFE_INTEGER, async (chunk) => {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }, headBytes);
+  return { name: entry.name, data: bytes };
 }

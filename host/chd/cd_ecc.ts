@@ -42,10 +42,18 @@ function parityBlock(sector: Uint8Array, majorCount: number, minorCount: number,
   }
 }
 
-/** Writes the P (0x81c) and Q (0x8c8) parity of a 2352-byte sector in place. */
+/**
+ * Writes the P (0x81c) and Q (0x8c8) parity of a 2352-byte sector in place.
+ * A mode 2 (XA form 1) sector's parity counts its four header bytes as zero,
+ * so the header is held aside while the parity is computed.
+ */
 export function writeEcc(sector: Uint8Array): void {
+  const mode2 = sector[15] === 2;
+  const header = mode2 ? sector.slice(12, 16) : null;
+  if (header) sector.fill(0, 12, 16);
   parityBlock(sector, 86, 24, 2, 86, 0x81c);
   parityBlock(sector, 52, 43, 86, 88, 0x8c8);
+  if (header) sector.set(header, 12);
 }
 
 /** The EDC of bytes [0, length), as stored little-endian after them. */

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -6,7 +5,8 @@ import { gunzipSync } from 'node:zlib';
 import { ChdFile, openSource } from './chd_file';
 import { lzmaDecode } from './lzma';
 import { flacDecode } from './flac';
-import { mode1Track, tones } from './test_fixtures/cd_sectors';
+import { mode1Track, mode2Track, tones } from './test_fixtures/cd_sectors';
+import { chdCodecsUsed, debianChdman, npmChdman, runChdman } from './test_fixtures/chdman_tools';
 
 // Made by chdman 0.251 (test_fixtures/make_fixtures.mts, which checks each codec holds hunks).
 const FIXTURES = path.join(import.meta.dirname, 'test_fixtures');
@@ -57,42 +57,57 @@ async function expectFramesAsExtracted(chd: ChdFile, bin: Uint8Array): Promise<v
   expect(fileSector).toBe(bin.byteLength / 2352);
 }
 
-/** Whether Debian's chdman runs here; required where ORVANE_REQUIRE_ORACLE is set (.ci/run). */
-function chdmanAvailable(): boolean {
-  try {
-    execFileSync('chdman', ['info'], { stdio: 'ignore' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return true;
-    if (process.env.ORVANE_REQUIRE_ORACLE) throw new Error("The CHD round-trip tests need Debian's chdman (mame-tools); install it");
-    console.warn('\n*** SKIPPING CHD round-trip tests: chdman (mame-tools) is not installed ***\n');
-    return false;
-  }
-  return true;
-}
+const CHDMAN = debianChdman('CHD round-trip tests');
+const NEW_CHDMAN = npmChdman();
 
-describe.runIf(chdmanAvailable())('CHD files chdman makes now', () => {
-  it('read back as extractcd writes them, with its default codecs and each CD codec alone', async () => {
+type Maker = readonly [name: string, binary: string | null, codecs: readonly string[], holds: readonly string[]];
+const MAKERS: Maker[] = [
+  ['chdman 0.251 defaults', CHDMAN, [], ['CD LZMA', 'CD FLAC']],
+  ['chdman 0.251 cdlz', CHDMAN, ['-c', 'cdlz'], ['CD LZMA']],
+  ['chdman 0.251 cdfl,cdzl', CHDMAN, ['-c', 'cdfl,cdzl'], ['CD FLAC']],
+  ['chdman 0.251 none', CHDMAN, ['-c', 'none'], []],
+  ['chdman 0.289 defaults', NEW_CHDMAN, [], ['CD FLAC']],
+  ['chdman 0.289 cdzs,cdfl', NEW_CHDMAN, ['-c', 'cdzs,cdfl'], ['CD Zstandard', 'CD FLAC']],
+];
+
+describe.runIf(CHDMAN)('CHD files chdman makes now', () => {
+  it.each(['MODE1/2352', 'MODE2/2352'] as const)('%s: read back as extractcd writes them, with each chdman, its default codecs and each CD codec', async (mode) => {
+    expect(NEW_CHDMAN, 'the npm chdman package (a dev dependency) is installed').not.toBeNull();
     const user = new Uint8Array(2048 * 400);
     for (let i = 0; i < user.byteLength; i++) user[i] = i % 7 === 0 ? (i * 2654435761) >>> 27 : (i >>> 11) & 0x3f;
-    await fs.writeFile(path.join(dir, 'data.bin'), mode1Track(user));
+    await fs.writeFile(path.join(dir, 'data.bin'), mode === 'MODE1/2352' ? mode1Track(user) : mode2Track(user));
     await fs.writeFile(path.join(dir, 'audio.bin'), tones(300));
     await fs.writeFile(
       path.join(dir, 'disc.cue'),
-      'FILE "data.bin" BINARY\n  TRACK 01 MODE1/2352\n    INDEX 01 00:00:00\nFILE "audio.bin" BINARY\n  TRACK 02 AUDIO\n    PREGAP 00:01:00\n    INDEX 01 00:00:00\n',
+      `FILE "data.bin" BINARY\n  TRACK 01 ${mode}\n    INDEX 01 00:00:00\nFILE "audio.bin" BINARY\n  TRACK 02 AUDIO\n    PREGAP 00:01:00\n    INDEX 01 00:00:00\n`,
     );
-    for (const codecs of [[], ['-c', 'cdlz'], ['-c', 'cdfl,cdzl'], ['-c', 'none']]) {
+    for (const [name, binary, codecs, holds] of MAKERS) {
       const chdPath = path.join(dir, 'disc.chd');
-      const run = (...args: string[]) => execFileSync('chdman', args, { stdio: 'ignore' });
-      run('createcd', '-f', ...codecs, '-i', path.join(dir, 'disc.cue'), '-o', chdPath);
-      run('extractcd', '-f', '-i', chdPath, '-o', path.join(dir, 'out.cue'), '-ob', path.join(dir, 'out.bin'));
+      runChdman(binary!, 'createcd', '-f', ...codecs, '-i', path.join(dir, 'disc.cue'), '-o', chdPath);
+      runChdman(CHDMAN!, 'extractcd', '-f', '-i', chdPath, '-o', path.join(dir, 'out.cue'), '-ob', path.join(dir, 'out.bin'));
+      expect(chdCodecsUsed(binary!, chdPath), name).toEqual(expect.arrayContaining([...holds]));
       const chd = await ChdFile.open(await openSource(chdPath));
-      expect(chd.tracks.map((t) => [t.number, t.isData, t.startLba]), codecs.join(' ')).toEqual([
+      expect(chd.tracks.map((t) => [t.number, t.isData, t.startLba]), name).toEqual([
         [1, true, 0],
         [2, false, 475],
       ]);
       await expectFramesAsExtracted(chd, await fs.readFile(path.join(dir, 'out.bin')));
+      // chdman drops the parity it finds valid, so the reader rebuilt it.
+      if (codecs[1] !== 'none') expect(chd.rebuiltFrames, name).toBeGreaterThan(0);
       await chd.close();
     }
+  });
+
+  it.runIf(NEW_CHDMAN)('reads a raw CHD of zstd hunks as extractraw does', async () => {
+    const raw = await fixture('raw.bin.gz');
+    const input = path.join(dir, 'raw.bin');
+    await fs.writeFile(input, raw);
+    const chdPath = path.join(dir, 'raw_zstd.chd');
+    runChdman(NEW_CHDMAN!, 'createraw', '-f', '-c', 'zstd', '-hs', '4096', '-us', '512', '-i', input, '-o', chdPath);
+    expect(chdCodecsUsed(NEW_CHDMAN!, chdPath)).toContain('Zstandard');
+    const chd = await ChdFile.open(await openSource(chdPath), { tracks: false });
+    expect(Buffer.concat((await hunks(chd)) as Buffer[]).subarray(0, raw.byteLength).equals(raw)).toBe(true);
+    await chd.close();
   });
 });
 

@@ -7,7 +7,8 @@ import * as fs from 'node:fs';
 import { BitReader } from './bit_reader';
 import { crc16 } from './crc16';
 import { HuffmanDecoder } from './huffman';
-import { codecFor, type ChdCodec, type CodecTag } from './codecs';
+import { ZSTD_TAGS, codecFor, type ChdCodec, type CodecTag } from './codecs';
+import { loadZstd } from './zstd';
 
 /** Error codes of the open call. */
 export const ChdErrorCode = { open: 1, noTracks: 2, unsupported: 3, memory: 4 } as const;
@@ -187,6 +188,7 @@ export class ChdFile {
     if (header.subarray(104, 124).some((b) => b !== 0)) fail(ChdErrorCode.unsupported, 'CHD needs a parent');
     const hunkCount = Math.ceil(logicalBytes / hunkBytes);
     if (!Number.isSafeInteger(logicalBytes) || hunkCount > MAX_HUNKS) fail(ChdErrorCode.open, 'CHD too large');
+    if (tags.some((tag) => ZSTD_TAGS.includes(tagText(tag) as CodecTag))) await loadZstd();
     const codecs = tags.map((tag) => {
       if (tag === 0) return null;
       const codec = codecFor(tagText(tag) as CodecTag, hunkBytes);

@@ -6,6 +6,7 @@ import { CD_SYNC, writeEcc } from './cd_ecc';
 import { flacDecode } from './flac';
 import { HuffmanDecoder } from './huffman';
 import { lzmaDecode } from './lzma';
+import { zstdDecode } from './zstd';
 
 export type CodecTag = 'zlib' | 'cdzl' | 'lzma' | 'huff' | 'flac' | 'cdlz' | 'cdfl' | 'zstd' | 'cdzs' | 'avhu';
 
@@ -104,6 +105,9 @@ const cdFlac: ChdCodec = {
   },
 };
 
+/** Codecs whose decoder must be loaded (`loadZstd`) before `codecFor` gives it. */
+export const ZSTD_TAGS: readonly CodecTag[] = ['zstd', 'cdzs'];
+
 /** The decoder of a codec tag for hunks of `hunkBytes`, or null when this reader lacks it. */
 export function codecFor(tag: CodecTag, _hunkBytes: number): ChdCodec | null {
   switch (tag) {
@@ -121,6 +125,10 @@ export function codecFor(tag: CodecTag, _hunkBytes: number): ChdCodec | null {
       return cdCodec(lzmaDecode, inflateExact);
     case 'cdfl':
       return cdFlac;
+    case 'zstd':
+      return plain(zstdDecode);
+    case 'cdzs':
+      return cdCodec(zstdDecode, zstdDecode);
     default:
       return null;
   }

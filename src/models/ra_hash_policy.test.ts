@@ -5,6 +5,7 @@ describe('ROM-hash rule names', () => {
   it.each([
     ['PSX', RaHashAlgo.psx],
     ['atari7800', RaHashAlgo.atari7800],
+    ['pce', RaHashAlgo.pce],
     [' psx', RaHashAlgo.file],
     ['gba', RaHashAlgo.file],
     [null, RaHashAlgo.file],
@@ -26,7 +27,7 @@ describe('ROM-hash rule names', () => {
     expect(names.every((n) => RaHashAlgo.fromJson(n).isDisc)).toBe(true);
     expect(() => (names as string[]).push('snes')).toThrow();
     expect(RaHashAlgo.discJsonNames).not.toBe(names);
-    expect(RaHashAlgo.values.filter((a) => !a.isDisc)).toHaveLength(9);
+    expect(RaHashAlgo.values.filter((a) => !a.isDisc)).toHaveLength(10);
   });
 
   it('builds equal records from equal names, with the default for missing ones and on a system', () => {

@@ -13,6 +13,7 @@ export class RaHashAlgo {
   static readonly atari7800 = new RaHashAlgo('atari7800', 'atari7800', false);
   static readonly arduboy = new RaHashAlgo('arduboy', 'arduboy', false);
   static readonly arcade = new RaHashAlgo('arcade', 'arcade', false);
+  static readonly pce = new RaHashAlgo('pce', 'pce', false);
   static readonly psx = new RaHashAlgo('psx', 'psx', true);
   static readonly ps2 = new RaHashAlgo('ps2', 'ps2', true);
   static readonly psp = new RaHashAlgo('psp', 'psp', true);
@@ -31,6 +32,7 @@ export class RaHashAlgo {
     RaHashAlgo.atari7800,
     RaHashAlgo.arduboy,
     RaHashAlgo.arcade,
+    RaHashAlgo.pce,
     RaHashAlgo.psx,
     RaHashAlgo.ps2,
     RaHashAlgo.psp,

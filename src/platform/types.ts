@@ -435,13 +435,14 @@ export interface ArchivePlatform {
   /** Decodes a zip held in memory. */
   unzipBytes(data: Uint8Array, options?: { maxBytes?: number }): Promise<{ name: string; isDirectory: boolean; data: Uint8Array }[]>;
   /**
-   * Decodes one file entry of a zip held in memory: the first whose name ends
+   * Decodes one file entry of a zip held in memory (or at a path on disk,
+   * read from its directory and that entry alone): the first whose name ends
    * with one of `suffixes` (both lower-cased with `ignoreCase`), else the
    * first file entry; null when the archive has no file entry. With
    * `headBytes`, inflating stops once that many bytes are out and only they
    * are given.
    */
-  unzipEntryBytes(data: Uint8Array, options: UnzipEntryOptions): Promise<{ name: string; data: Uint8Array } | null>;
+  unzipEntryBytes(data: Uint8Array | string, options: UnzipEntryOptions): Promise<{ name: string; data: Uint8Array } | null>;
 }
 
 export interface UnzipEntryOptions {

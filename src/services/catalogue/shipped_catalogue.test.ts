@@ -13,7 +13,7 @@ import { SystemCatalogue } from './system_catalogue';
 import { DownloadedSystemsCache } from '../systems_update';
 
 const VIRTUAL = ['all', 'favorites', 'collections', 'music', 'android', 'android_games'];
-const HASH_ALGORITHMS = ['file', 'nes', 'snes', 'ds', 'n64', 'lynx', 'atari7800', 'arduboy', 'arcade', 'psx', 'ps2', 'psp', 'segacd', 'saturn', 'pcecd'];
+const HASH_ALGORITHMS = ['file', 'nes', 'snes', 'ds', 'n64', 'lynx', 'atari7800', 'arduboy', 'arcade', 'pce', 'psx', 'ps2', 'psp', 'segacd', 'saturn', 'pcecd'];
 const MATCH_MODES = ['hash_only', 'filename_fallback'];
 
 // Folder names that other front ends give the systems, and the system each must find.

@@ -96,13 +96,13 @@ describe('the CHD reader', () => {
 
   it('refuses a codec it lacks, truncated and garbage files, and reads a damaged hunk as a failure', async () => {
     const good = await fs.readFile(at('psx.chd'));
-    const zstd = Buffer.from(good);
-    zstd.write('zstd', 16, 'latin1');
-    await fs.writeFile(at('zstd.chd'), zstd);
+    const unknown = Buffer.from(good);
+    unknown.write('avhu', 16, 'latin1');
+    await fs.writeFile(at('avhu.chd'), unknown);
     await fs.writeFile(at('cut.chd'), good.subarray(0, 2000));
     await fs.writeFile(at('garbage.chd'), Buffer.alloc(5000, 0x5a));
     const cases: [string, string][] = [
-      ['zstd.chd', `w|CHD: ChdException(unsupported): ${at('zstd.chd')}`],
+      ['avhu.chd', `w|CHD: ChdException(unsupported): ${at('avhu.chd')}`],
       ['cut.chd', `w|CHD: ChdException(open): ${at('cut.chd')}`],
       ['garbage.chd', `w|CHD: ChdException(open): ${at('garbage.chd')}`],
       ['missing.chd', `w|CHD: ChdException(open): ${at('missing.chd')}`],
@@ -237,18 +237,17 @@ describe.runIf(oracleAvailable())('one disc, compressed or not', () => {
 
   it('gives PlayStation, PS2 and PSP hashes from default-codec CHDs equal to the uncompressed discs, and none from a damaged one', async () => {
     for (const disc of ['ps2', 'psp']) await write(`${disc}.iso`, gunzipSync(await fs.readFile(path.join(DISCS, `${disc}.iso.gz`))));
-    const cases: [RaHashAlgo, string, string, number | null][] = [
+    const cases: [RaHashAlgo, string, string, number][] = [
       [RaHashAlgo.psx, 'default.chd', 'psx.iso', RcConsole.playStation],
       [RaHashAlgo.ps2, 'ps2.chd', 'ps2.iso', RcConsole.playStation2],
       [RaHashAlgo.ps2, 'ps2_dvd.chd', 'ps2.iso', RcConsole.playStation2],
-      [RaHashAlgo.psp, 'psp_dvd.chd', 'psp.iso', null],
-      // The reference adds PARAM.SFO in whole sectors (a known difference): the uncompressed disc decides.
-      [RaHashAlgo.psp, 'psp.chd', 'psp.iso', null],
+      [RaHashAlgo.psp, 'psp_dvd.chd', 'psp.iso', RcConsole.psp],
+      [RaHashAlgo.psp, 'psp.chd', 'psp.iso', RcConsole.psp],
     ];
     for (const [algorithm, chd, iso, console] of cases) {
       const plain = await RaDiscHash.compute(algorithm, at(iso));
       expect(plain, iso).toMatch(/^[0-9a-f]{32}$/);
-      if (console !== null) expect(oracleHash(console, at(iso)), iso).toBe(plain);
+      expect(oracleHash(console, at(iso)), iso).toBe(plain);
       expect(await RaDiscHash.compute(algorithm, at(chd)), chd).toBe(plain);
     }
     const damaged = Buffer.from(await fs.readFile(at('default.chd')));

@@ -84,13 +84,10 @@ describe.runIf(oracleAvailable())('disc hash rules against the reference library
     ];
     const expected = oracleHashes(rows.map(([, , id, file]) => [id, file] as const));
     expect(expected.every((h) => h !== null)).toBe(true);
-    // A known difference: the reference adds PARAM.SFO in whole sectors; the rule adds its exact size.
-    // In psp.iso (xorriso's layout) PARAM.SFO is 900 bytes at sector 33, EBOOT.BIN 20000 bytes at sector 34.
+    // In psp.iso (xorriso's layout) PARAM.SFO is 900 bytes at sector 33, EBOOT.BIN 20000 bytes at sector 34:
+    // the short PARAM.SFO goes in as its whole sector.
     const pspIso = await iso('psp');
-    const pspHash = md5(Buffer.concat([pspIso.subarray(33 * 2048, 33 * 2048 + 900), pspIso.subarray(34 * 2048, 34 * 2048 + 20000)]));
-    const padded = md5(Buffer.concat([pspIso.subarray(33 * 2048, 34 * 2048), pspIso.subarray(34 * 2048, 34 * 2048 + 20000)]));
-    expect(expected[4]).toBe(padded);
-    expected[4] = pspHash;
+    expect(expected[4]).toBe(md5(Buffer.concat([pspIso.subarray(33 * 2048, 34 * 2048), pspIso.subarray(34 * 2048, 34 * 2048 + 20000)])));
     for (const [index, [what, algorithm, , file]] of rows.entries()) {
       expect(await RaDiscHash.compute(algorithm, file), what).toBe(expected[index]);
     }

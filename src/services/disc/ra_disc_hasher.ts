@@ -162,13 +162,17 @@ export class RaDiscHasher {
     return null;
   }
 
-  /** Adds up to 64 MiB of a file, sector by sector; false when a read fails. */
+  /**
+   * Adds up to 64 MiB of a file, sector by sector; false when a read fails.
+   * Its first sector goes in whole, as the reference hashing adds it, so a
+   * file shorter than a sector (a small PARAM.SFO) adds 2048 bytes.
+   */
   static async _addFile(digest: IncrementalDigest, track: DiscTrack, firstSector: number, size: number): Promise<boolean> {
-    let remaining = Math.min(size, DISC_FILE_HASH_LIMIT);
+    let remaining = Math.max(Math.min(size, DISC_FILE_HASH_LIMIT), 1);
     for (let sector = firstSector; remaining >= 1; sector++) {
       const bytes = await track.read(sector);
       if (!bytes) return false;
-      if (remaining < bytes.byteLength) {
+      if (remaining < bytes.byteLength && sector !== firstSector) {
         await digest.update(bytes.subarray(0, remaining));
         remaining = 0;
       } else {

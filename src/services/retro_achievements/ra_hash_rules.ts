@@ -35,6 +35,8 @@ async function ruleFor(algo: RaHashAlgo, path: string): Promise<string | null> {
       return OptimizedMd5Utils.calculateArduboyMd5(path);
     case RaHashAlgo.arcade:
       return OptimizedMd5Utils.calculateArcadeMd5(path);
+    case RaHashAlgo.pce:
+      return OptimizedMd5Utils.calculatePceMd5(path);
     default:
       return OptimizedMd5Utils.calculateFileMd5(path);
   }

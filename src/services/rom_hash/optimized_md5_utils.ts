@@ -3,7 +3,8 @@
 //
 // The reference hashing reads at most the first 64 MiB of a file and applies
 // the console rule to that window, so every rule that reads a file whole
-// works on the window too (an archive entry is inflated only that far).
+// works on the window too (an archive entry is inflated only that far). The
+// window streams through the digest in pieces; it is never held whole.
 // A document read that fails raises: a half-read ROM never gets a hash.
 import { platform } from '../../platform';
 import { FileSystemError } from '../../platform/types';
@@ -85,6 +86,38 @@ function startsWith(bytes: Uint8Array, prefix: readonly number[], at = 0): boole
 
 const ascii = (text: string): number[] => Array.from(text, (c) => c.charCodeAt(0));
 
+/** What a rule hashes of a window of `n` bytes that starts with `head`: from `skip` on, byte pairs or quads reversed with `swap`. */
+interface Selection {
+  skip: number;
+  swap?: 2 | 4;
+}
+type Select = (head: Uint8Array, n: number) => Selection;
+const WHOLE: Select = () => ({ skip: 0 });
+/** The most of a ROM's start that a rule looks at. */
+const HEAD_BYTES = 16;
+
+/** The window of a ROM a rule hashes: a file's (`path` set for plain files) or bytes in memory. */
+interface RomBytes {
+  size: number;
+  path: string | null;
+  chunkBytes: number;
+  read(offset: number, length: number): Promise<Uint8Array>;
+}
+
+function memoryRom(bytes: Uint8Array): RomBytes {
+  return { size: bytes.byteLength, path: null, chunkBytes: FILE_CHUNK_BYTES, read: async (offset, length) => bytes.subarray(offset, offset + length) };
+}
+
+/** A copy of the piece with each group of `width` bytes reversed; a last short group stays. */
+function swapped(piece: Uint8Array, width: 2 | 4): Uint8Array {
+  const out = new Uint8Array(piece);
+  const whole = piece.byteLength - (piece.byteLength % width);
+  for (let i = 0; i < whole; i += width) {
+    for (let k = 0; k < width; k++) out[i + k] = piece[i + width - 1 - k]!;
+  }
+  return out;
+}
+
 export class OptimizedMd5Utils {
   static get _log(): LoggerService {
     return LoggerService.instance;
@@ -143,72 +176,56 @@ export class OptimizedMd5Utils {
     return concat(pieces);
   }
 
-  /** The hash window of a file: its first 64 MiB. */
-  static async _readWindow(location: string): Promise<Uint8Array> {
-    if (isContentUri(location)) return OptimizedMd5Utils._readDocument(location, HASH_WINDOW_BYTES);
-    return platform().files.readRange(location, 0, HASH_WINDOW_BYTES);
-  }
-
   // --- hash rules ----------------------------------------------------------
 
   static calculateFileMd5(location: string): Promise<string> {
-    return OptimizedMd5Utils._rule(`Error calculating MD5 for ${location}: `, location, true, null, (bytes) => bytes);
+    return OptimizedMd5Utils._rule(`Error calculating MD5 for ${location}: `, location, true, null, WHOLE);
   }
 
   static calculateNesMd5(location: string): Promise<string> {
-    return OptimizedMd5Utils._rule(`Error calculating NES MD5 for ${location}: `, location, true, NES_ARCHIVES, (b) => {
-      const header = b.byteLength >= 4 && b[3] === 0x1a && (startsWith(b, ascii('NES')) || startsWith(b, ascii('FDS')));
-      return header && b.byteLength > 16 ? b.subarray(16) : b;
+    return OptimizedMd5Utils._rule(`Error calculating NES MD5 for ${location}: `, location, true, NES_ARCHIVES, (head, n) => {
+      const header = n >= 4 && head[3] === 0x1a && (startsWith(head, ascii('NES')) || startsWith(head, ascii('FDS')));
+      return { skip: header && n > 16 ? 16 : 0 };
     });
   }
 
   static calculateSnesMd5(location: string): Promise<string> {
-    return OptimizedMd5Utils._rule(`Error calculating SNES MD5 for ${location}: `, location, true, SNES_ARCHIVES, (b) =>
-      b.byteLength % 8192 === 512 && b.byteLength > 512 ? b.subarray(512) : b,
-    );
+    return OptimizedMd5Utils._rule(`Error calculating SNES MD5 for ${location}: `, location, true, SNES_ARCHIVES, (_head, n) => ({
+      skip: n % 8192 === 512 && n > 512 ? 512 : 0,
+    }));
+  }
+
+  /** PC Engine HuCards: a 512-byte copier header sits before whole 128 KiB banks. */
+  static calculatePceMd5(location: string): Promise<string> {
+    return OptimizedMd5Utils._rule(`Error calculating PC Engine MD5 for ${location}: `, location, true, null, (_head, n) => ({
+      skip: n % 0x20000 === 512 && n > 512 ? 512 : 0,
+    }));
   }
 
   static calculateN64Md5(location: string): Promise<string> {
-    return OptimizedMd5Utils._rule('Error calculating N64 MD5: ', location, false, N64_ARCHIVES, (b) => {
-      if (b.byteLength < 4) return b;
-      if (b[0] === 0x37 && b[1] === 0x80) {
-        const copy = new Uint8Array(b);
-        for (let i = 0; i + 1 < copy.byteLength; i += 2) {
-          copy[i] = b[i + 1]!;
-          copy[i + 1] = b[i]!;
-        }
-        return copy;
-      }
-      if (b[0] === 0x40 && b[1] === 0x12) {
-        const copy = new Uint8Array(b);
-        for (let i = 0; i + 3 < copy.byteLength; i += 4) {
-          copy[i] = b[i + 3]!;
-          copy[i + 1] = b[i + 2]!;
-          copy[i + 2] = b[i + 1]!;
-          copy[i + 3] = b[i]!;
-        }
-        return copy;
-      }
-      return b;
+    return OptimizedMd5Utils._rule('Error calculating N64 MD5: ', location, false, N64_ARCHIVES, (head, n) => {
+      if (n >= 4 && head[0] === 0x37 && head[1] === 0x80) return { skip: 0, swap: 2 };
+      if (n >= 4 && head[0] === 0x40 && head[1] === 0x12) return { skip: 0, swap: 4 };
+      return { skip: 0 };
     });
   }
 
   static calculateLynxMd5(location: string): Promise<string> {
-    return OptimizedMd5Utils._rule('Error calculating Atari Lynx MD5: ', location, false, zipOnly('.lnx'), (b) => {
-      const header = b.byteLength >= 5 && startsWith(b, ascii('LYNX')) && b[4] === 0;
-      return header && b.byteLength > 64 ? b.subarray(64) : b;
+    return OptimizedMd5Utils._rule('Error calculating Atari Lynx MD5: ', location, false, zipOnly('.lnx'), (head, n) => {
+      const header = n >= 5 && startsWith(head, ascii('LYNX')) && head[4] === 0;
+      return { skip: header && n > 64 ? 64 : 0 };
     });
   }
 
   static calculateAtari7800Md5(location: string): Promise<string> {
-    return OptimizedMd5Utils._rule('Error calculating Atari 7800 MD5: ', location, false, zipOnly('.a78'), (b) => {
-      const header = b.byteLength >= 10 && b[0] === 1 && startsWith(b, ascii('ATARI7800'), 1);
-      return header && b.byteLength > 128 ? b.subarray(128) : b;
+    return OptimizedMd5Utils._rule('Error calculating Atari 7800 MD5: ', location, false, zipOnly('.a78'), (head, n) => {
+      const header = n >= 10 && head[0] === 1 && startsWith(head, ascii('ATARI7800'), 1);
+      return { skip: header && n > 128 ? 128 : 0 };
     });
   }
 
   static calculateArduboyMd5(location: string): Promise<string> {
-    return OptimizedMd5Utils._rule('Error calculating Arduboy MD5: ', location, false, zipOnly('.hex'), (b) => {
+    return OptimizedMd5Utils._rule('Error calculating Arduboy MD5: ', location, false, zipOnly('.hex'), WHOLE, (b) => {
       const text = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(b);
       return utf8Encoder.encode(text.replace(/\r\n/g, '\n').replace(/\r/g, '\n'));
     });
@@ -269,62 +286,96 @@ export class OptimizedMd5Utils {
   }
 
   /**
-   * The common frame of the whole-file rules: existence, the window of the
-   * ROM (after archive substitution), the rule's selection, the MD5; any
-   * failure is logged with the rule's prefix and raised again.
+   * The common frame of the whole-file rules: existence, the ROM's window
+   * (after archive substitution), the rule's selection, the MD5; any failure
+   * is logged with the rule's prefix and raised again. The window is streamed
+   * through the digest; only `text` rules (small text files) read it whole.
    */
   private static async _rule(
     logPrefix: string,
     location: string,
     missingNamesPath: boolean,
     archive: ArchiveRule | null,
-    select: (bytes: Uint8Array) => Uint8Array,
+    select: Select,
+    text?: (bytes: Uint8Array) => Uint8Array,
   ): Promise<string> {
     try {
       if (!(await OptimizedMd5Utils.fileExists(location))) {
         throw new Error(missingNamesPath ? `File does not exist: ${location}` : 'File not found');
       }
-      const bytes = await OptimizedMd5Utils._romBytes(location, archive);
-      return await platform().crypto.digest('md5', select(bytes));
+      return await OptimizedMd5Utils._withRom(location, archive, async (rom) => {
+        if (text) return platform().crypto.digest('md5', text(await rom.read(0, rom.size)));
+        return OptimizedMd5Utils._digestSelection(rom, select(await rom.read(0, Math.min(HEAD_BYTES, rom.size)), rom.size));
+      });
     } catch (error) {
       OptimizedMd5Utils._log.e(`${logPrefix}${errorText(error)}`);
       throw error;
     }
   }
 
-  /** The window of the ROM: of the archive's chosen entry when the rule opens this archive. */
-  private static async _romBytes(location: string, rule: ArchiveRule | null): Promise<Uint8Array> {
+  /** The MD5 of the selected bytes: a plain file's range is digested by the host in one call. */
+  private static async _digestSelection(rom: RomBytes, selection: Selection): Promise<string> {
+    const { skip, swap } = selection;
+    if (rom.path !== null && !swap) return platform().crypto.digestFile('md5', rom.path, { offset: skip, length: rom.size - skip });
+    return IncrementalDigest.over('md5', async (digest) => {
+      for (let offset = skip; offset < rom.size; ) {
+        const piece = await rom.read(offset, Math.min(rom.chunkBytes, rom.size - offset));
+        if (piece.byteLength === 0) break;
+        offset += piece.byteLength;
+        await digest.update(swap ? swapped(piece, swap) : piece);
+      }
+    });
+  }
+
+  /**
+   * Runs `use` on the window of the ROM: of the archive's chosen entry when the
+   * rule opens this archive. A zip on disk is read from its directory and the
+   * entry only as far as the window; a 7z is unpacked and its copy removed after.
+   */
+  private static async _withRom<T>(location: string, rule: ArchiveRule | null, use: (rom: RomBytes) => Promise<T>): Promise<T> {
     const lower = location.toLowerCase();
     const kind = rule?.archives.find((suffix) => lower.endsWith(suffix));
-    if (!rule || !kind) return OptimizedMd5Utils._readWindow(location);
+    if (!rule || !kind) return use(await OptimizedMd5Utils._fileRom(location));
     if (kind === '.7z') {
-      const archiveBytes = await OptimizedMd5Utils._readWindow(location);
-      if (rule.checked && archiveBytes.byteLength < 4) return archiveBytes;
-      return OptimizedMd5Utils._sevenZipRom(location, rule.sevenZipFolder!, archiveBytes);
+      if (rule.checked && (await OptimizedMd5Utils.getFileSize(location)) < 4) return use(await OptimizedMd5Utils._fileRom(location));
+      const folder = rule.sevenZipFolder!;
+      try {
+        const extracted = await ArchiveService.extractRom(location, folder);
+        return await use(await OptimizedMd5Utils._fileRom(extracted ?? location));
+      } finally {
+        await ArchiveService.cleanupTempFolder(folder, location);
+      }
     }
-    // The zip's directory sits at its end: the archive is read whole, its entry only up to the window.
-    const archiveBytes = await OptimizedMd5Utils.readAllBytes(location);
-    const window = () => archiveBytes.subarray(0, HASH_WINDOW_BYTES);
-    if (rule.checked && (archiveBytes.byteLength < 4 || !startsWith(archiveBytes, [0x50, 0x4b, 0x03, 0x04]))) return window();
+    const document = isContentUri(location);
+    // A document has no path for the host's zip reader: it is read whole, as before.
+    const archiveBytes = document ? await OptimizedMd5Utils.readAllBytes(location) : null;
+    const head = archiveBytes ?? (await OptimizedMd5Utils.readRange(location, 0, 4));
+    if (rule.checked && (head.byteLength < 4 || !startsWith(head, [0x50, 0x4b, 0x03, 0x04]))) {
+      return use(archiveBytes ? memoryRom(archiveBytes.subarray(0, HASH_WINDOW_BYTES)) : await OptimizedMd5Utils._fileRom(location));
+    }
+    let entry: { data: Uint8Array } | null = null;
     try {
-      const entry = await platform().archives.unzipEntryBytes(archiveBytes, {
+      entry = await platform().archives.unzipEntryBytes(archiveBytes ?? location, {
         suffixes: rule.entrySuffixes,
         ignoreCase: rule.ignoreCase,
         headBytes: HASH_WINDOW_BYTES,
       });
-      return entry ? entry.data : window();
     } catch (error) {
       if (rule.zipErrorPrefix) OptimizedMd5Utils._log.e(`${rule.zipErrorPrefix}${errorText(error)}`);
-      return window();
     }
+    if (entry) return use(memoryRom(entry.data));
+    return use(archiveBytes ? memoryRom(archiveBytes.subarray(0, HASH_WINDOW_BYTES)) : await OptimizedMd5Utils._fileRom(location));
   }
 
-  private static async _sevenZipRom(location: string, folder: string, archiveBytes: Uint8Array): Promise<Uint8Array> {
-    try {
-      const extracted = await ArchiveService.extractRom(location, folder);
-      return extracted ? await OptimizedMd5Utils._readWindow(extracted) : archiveBytes;
-    } finally {
-      await ArchiveService.cleanupTempFolder(folder, location);
-    }
+  /** A file's window, read in pieces through the file access operations. */
+  private static async _fileRom(location: string): Promise<RomBytes> {
+    const size = Math.min(await OptimizedMd5Utils.getFileSize(location), HASH_WINDOW_BYTES);
+    const document = isContentUri(location);
+    return {
+      size,
+      path: document ? null : location,
+      chunkBytes: document ? DOCUMENT_READ_BYTES : FILE_CHUNK_BYTES,
+      read: (offset, length) => OptimizedMd5Utils.readRange(location, offset, length),
+    };
   }
 }
