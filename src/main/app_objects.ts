@@ -5,6 +5,7 @@
 // lines.
 import type { ConfigModel } from '../models/config_model';
 import type { CustomSfxMap } from '../models/custom_sfx';
+import type { DiscoveryBoard } from '../models/discovery/discovery_records';
 import type { SystemModel } from '../models/system_model';
 import type { ThemeProvider } from '../providers/theme_provider';
 import type { ISyncProvider } from '../sync/sync_provider';
@@ -14,6 +15,7 @@ import type { CustomFolderUploadOutcome } from '../sync/providers/orvasync/orvas
 import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import type { ChangeNotifier } from '../utils/change_notifier';
 import type { RommProvider } from '../services/romm/romm_provider';
+import type { RetroAchievementsProvider } from '../providers/retro_achievements/retro_achievements_provider';
 
 /** The play-session flags and end listeners, as the shell and the lifecycle read them (`GameSessionManager`). */
 export interface GameSessionsApi {
@@ -67,8 +69,26 @@ export interface ScrapingProviderApi extends ChangeNotifier {
   readonly artworkUpdatedCounter: number;
 }
 
+/** What the achievements tab reads and calls of `RetroAchievementsProvider`. */
+type RaTabMembers =
+  | 'user'
+  | 'userName'
+  | 'isLoading'
+  | 'errorMessage'
+  | 'apiKeyPersisted'
+  | 'accountGeneration'
+  | 'readGeneration'
+  | 'achievementOfTheWeek'
+  | 'aotwLoading'
+  | 'awardsLoading'
+  | 'recentUnlocksLoading'
+  | 'recentlyPlayedLoading'
+  | 'completionProgressLoading'
+  | 'connect'
+  | 'disconnect';
+
 /** The RetroAchievements state the app scope holds (`RetroAchievementsProvider`). */
-export interface RetroAchievementsProviderApi extends ChangeNotifier {
+export interface RetroAchievementsProviderApi extends ChangeNotifier, Pick<RetroAchievementsProvider, RaTabMembers> {
   initialize(): Promise<void>;
   /** True once a sign-in or the automatic login read the user's profile; the footers show achievements only then. */
   readonly isSignedIn: boolean;
@@ -78,7 +98,17 @@ export interface RetroAchievementsProviderApi extends ChangeNotifier {
 }
 
 /** The discovery board the app scope holds (`DiscoveryProvider`). */
-export type DiscoveryProviderApi = ChangeNotifier;
+export interface DiscoveryProviderApi extends ChangeNotifier {
+  readonly board: DiscoveryBoard | null;
+  /** A load or reroll runs. */
+  readonly isLoading: boolean;
+  /** The last load failed. */
+  readonly hasError: boolean;
+  load(options?: { force?: boolean; hiddenSystems?: ReadonlySet<string> | Iterable<string> }): Promise<void>;
+  reroll(slotId: string): Promise<void>;
+  /** Owes a reload after games were hidden or shown. */
+  markStale(): void;
+}
 
 /** The collections the app scope holds (`CollectionsProvider`). */
 export interface CollectionsProviderApi extends ChangeNotifier {

@@ -21,6 +21,7 @@ import {
 } from './database_repairs';
 import { MigrationDb } from './migrations/migration_db';
 import { DATABASE_FILE_NAME, INDEXES, SCHEMA_VERSION, createIndexSql } from './schema';
+import * as discovery from './discovery_queries';
 import {
   findSystemByCoreName,
   findSystemsByEmulatorSlug,
@@ -264,6 +265,45 @@ export class SqliteService {
   /** The systems of a RetroArch core name, best match first; null on a failure. */
   static findSystemByCoreName(coreName: string): Promise<CoreSystemRow[] | null> {
     return findSystemByCoreName(SqliteService.getDatabase, coreName);
+  }
+
+  // --- Weekly discovery (failures reach the caller) ---
+
+  static getDiscoveryCandidates(): Promise<Row[]> {
+    return discovery.getDiscoveryCandidates(SqliteService.getDatabase);
+  }
+
+  static getDiscoveryPicks(weekKey: string): Promise<Row[]> {
+    return discovery.getDiscoveryPicks(SqliteService.getDatabase, weekKey);
+  }
+
+  static getDiscoveryPickPathsSince(weekKey: string): Promise<string[]> {
+    return discovery.getDiscoveryPickPathsSince(SqliteService.getDatabase, weekKey);
+  }
+
+  /** The candidates, the week's picks and the paths picked since `sinceKey`, in one round trip. */
+  static readDiscoveryWeek(weekKey: string, sinceKey: string): ReturnType<typeof discovery.readDiscoveryWeek> {
+    return discovery.readDiscoveryWeek(SqliteService.getDatabase, weekKey, sinceKey);
+  }
+
+  static upsertDiscoveryPick(row: discovery.DiscoveryPickRow): Promise<void> {
+    return discovery.upsertDiscoveryPick(SqliteService.getDatabase, row);
+  }
+
+  static upsertDiscoveryPicks(rows: readonly discovery.DiscoveryPickRow[]): Promise<void> {
+    return discovery.upsertDiscoveryPicks(SqliteService.getDatabase, rows);
+  }
+
+  static deleteDiscoveryPick(slotId: string, weekKey: string): Promise<void> {
+    return discovery.deleteDiscoveryPick(SqliteService.getDatabase, slotId, weekKey);
+  }
+
+  static deleteDiscoveryPicks(slotIds: readonly string[], weekKey: string): Promise<void> {
+    return discovery.deleteDiscoveryPicks(SqliteService.getDatabase, slotIds, weekKey);
+  }
+
+  static pruneDiscoveryPicksBefore(weekKey: string): Promise<number> {
+    return discovery.pruneDiscoveryPicksBefore(SqliteService.getDatabase, weekKey);
   }
 
   /** Every library ROM with its system's folder, for the RomM link pass; failures reach the caller. */
@@ -528,6 +568,14 @@ export class SqliteService {
     }
   }
 
+  private async normalizeUpgradedDefaults(db: DatabaseAdapter): Promise<void> {
+    try {
+      await logEmulatorDefaultAnomalies(db, await fixEmulatorDefaults(db));
+    } catch (error) {
+      log().e(`Minor fix for defaults failed: ${errorText(error)}`);
+    }
+  }
+
   /** `opened` is a connection to the file made just before, else the file is opened here. */
   private async initDatabaseCore(path: string, opened: SqliteConnection | null = null): Promise<OpenState> {
     // A file opened anew (put back, repaired, moved) starts without the damage an earlier connection reported, and
@@ -561,6 +609,8 @@ export class SqliteService {
       }
       if (created) await db.execute(version);
       else if (!indexed) await ensureIndexes(db, [version]);
+      // The repairs left the emulator defaults of an older file alone: its upgrade has just finished.
+      if (!created && stored < SCHEMA_VERSION) await this.normalizeUpgradedDefaults(db);
       log().i('Database initialized');
       return { connection, adapter: new DatabaseAdapter(connection, { gate: this.gate, token: null, transaction: null }) };
     } catch (error) {

@@ -11,6 +11,7 @@ import type {
   RetroAchievementsProviderApi,
 } from '../../main/app_objects';
 import { ScrapingProvider } from '../../services/scraping/scraping_provider';
+import { DiscoveryProvider } from '../../services/discovery/discovery_provider';
 import type { AppServices } from '../../main/app_services';
 import { OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import type { ChangeNotifier } from '../../utils/change_notifier';
@@ -18,7 +19,6 @@ import type { NavigatorKey } from '../../widgets/navigation/navigator';
 import { MenuAppProvider, SystemBackgroundProvider } from './app_holders';
 import {
   StandInCollectionsProvider,
-  StandInDiscoveryProvider,
   StandInNotificationService,
 } from './stand_in_holders';
 
@@ -68,7 +68,7 @@ export class AppScope {
     return (this._systemBackgroundProvider ??= this.track(new SystemBackgroundProvider()));
   }
   get discoveryProvider(): DiscoveryProviderApi {
-    return (this._discoveryProvider ??= this.track(new StandInDiscoveryProvider()));
+    return (this._discoveryProvider ??= this.track(new DiscoveryProvider()));
   }
 
   /** Whether a lazy holder has been created. */

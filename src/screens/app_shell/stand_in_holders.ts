@@ -1,12 +1,11 @@
 // Stand-ins for the app-wide holders of later subsystems that the app root
 // creates (notifications of the cloud account,
-// discovery, collections). Each is replaced when its subsystem
+// collections). Each is replaced when its subsystem
 // lands; until then they hold the empty, idle state and start nothing.
 import type {
   AuthServiceApi,
   CollectionsProviderApi,
   CollectionSummary,
-  DiscoveryProviderApi,
   NotificationServiceApi,
   OrvaSyncProviderApi,
 } from '../../main/app_objects';
@@ -24,9 +23,6 @@ export class StandInNotificationService extends ChangeNotifier implements Notifi
   async connect(): Promise<void> {}
   suspend(): void {}
 }
-
-/** Stand-in for `DiscoveryProvider`: an empty board. */
-export class StandInDiscoveryProvider extends ChangeNotifier implements DiscoveryProviderApi {}
 
 /** Stand-in for `CollectionsProvider`: no collections; follows its change sources. */
 export class StandInCollectionsProvider extends ChangeNotifier implements CollectionsProviderApi {

@@ -201,7 +201,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
       }
       // The row is hidden: the refreshes that follow can only be logged.
       try {
-        (scope?.discoveryProvider as { markStale?: () => void } | undefined)?.markStale?.();
+        if (scope?.hasCreated('discoveryProvider')) scope.discoveryProvider.markStale();
         await scope?.objects.databaseProvider.refreshSystem(folder);
         const target = await SystemCatalogue.getSystemByFolderName(folder).catch(() => null);
         if (target && settings) await SqliteConfigScanning.refreshSystem(settings, target);

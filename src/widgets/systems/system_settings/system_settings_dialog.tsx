@@ -61,8 +61,12 @@ export function SystemEmulatorSettingsDialog({ system, onClose, deps }: SystemEm
   const { t } = useL10n();
   const dialogs = useDialogNavigator();
   const rootHolders = useRootHolders();
+  const scope = useContext(AppScopeContext);
   const wired: SystemSettingsDeps = {
     holders: rootHolders,
+    markDiscoveryStale: () => {
+      if (scope?.hasCreated('discoveryProvider')) scope.discoveryProvider.markStale();
+    },
     text: t,
     pickImage: (extensions) => TvDirectoryPicker.showFilePicker(dialogs, extensions),
     pictures: {

@@ -1,0 +1,109 @@
+// The weekly discovery board's queries on the library database that
+// `SqliteService` offers: the candidate games (one row per game, hidden games
+// and hidden systems left out) and the stored picks of `user_discovery_picks`.
+// Failures reach the caller, which reports the load or reroll as failed.
+import type { DatabaseAdapter, Row, SqlArgs } from './database_adapter';
+
+type OpenDatabase = () => Promise<DatabaseAdapter>;
+
+/** One pick row as the writers take it; section and bucket are member names. */
+export interface DiscoveryPickRow {
+  readonly weekKey: string;
+  readonly slotId: string;
+  readonly section: string;
+  readonly genreBucket: string | null;
+  readonly slotOrder: number;
+  readonly romPath: string;
+  readonly rerollCount: number;
+}
+
+// The catalogue is reduced first to the games some library game is matched to,
+// one row per game id: a game listed under several hashes counts once.
+const CANDIDATES_SQL = `SELECT ur.filename, ur.rom_path, ur.is_favorite, ur.play_time, ur.last_played, ur.cloud_sync_enabled,
+  ur.title_id, ur.title_name, ur.id_ra, ur.app_emulator_unique_id AS emulator_name, ur.box2d_aspect_ratio,
+  s.id AS system_id, s.folder_name AS system_folder_name, s.real_name AS system_real_name, s.short_name AS system_short_name,
+  COALESCE(usm.real_name, ur.title_name, ur.filename) AS game_display_name, usm.real_name AS ss_real_name, usm.rating AS rating,
+  COALESCE(usm.genre, ur.genre) AS genre, COALESCE(usm.release_date, ur.year) AS year, COALESCE(usm.developer, ur.developer) AS developer,
+  COALESCE(usm.is_fully_scraped, 0) AS is_fully_scraped,
+  COALESCE(ra.num_achievements, 0) AS ra_num_achievements, COALESCE(ra.points, 0) AS ra_points
+FROM user_roms ur
+JOIN app_systems s ON ur.app_system_id = s.id
+LEFT JOIN user_screenscraper_metadata usm ON usm.app_system_id = ur.app_system_id AND usm.filename = ur.filename
+LEFT JOIN (SELECT game_id, MAX(num_achievements) AS num_achievements, MAX(points) AS points FROM app_ra_game_list
+  WHERE game_id IN (SELECT id_ra FROM user_roms WHERE id_ra IS NOT NULL) GROUP BY game_id) ra ON ra.game_id = ur.id_ra
+WHERE s.folder_name NOT IN ('android', 'music')
+  AND COALESCE(ur.is_hidden, 0) = 0
+  AND NOT EXISTS (SELECT 1 FROM user_detected_systems uds WHERE uds.app_system_id = s.id AND uds.is_hidden = 1)`;
+
+const PICKS_SQL =
+  'SELECT week_key, slot_id, section, genre_bucket, slot_order, rom_path, reroll_count FROM user_discovery_picks WHERE week_key = ? ORDER BY slot_order ASC, slot_id ASC';
+const PATHS_SINCE_SQL = 'SELECT DISTINCT rom_path FROM user_discovery_picks WHERE week_key >= ?';
+const UPSERT_SQL =
+  'INSERT OR REPLACE INTO user_discovery_picks (week_key, slot_id, section, genre_bucket, slot_order, rom_path, reroll_count) VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+function upsertArgs(row: DiscoveryPickRow): SqlArgs {
+  return [row.weekKey, row.slotId, row.section, row.genreBucket, row.slotOrder, row.romPath, row.rerollCount];
+}
+
+function pathsOf(rows: readonly Row[]): string[] {
+  return rows.flatMap((r) => (r['rom_path'] == null ? [] : [String(r['rom_path'])]));
+}
+
+export async function getDiscoveryCandidates(open: OpenDatabase): Promise<Row[]> {
+  return (await open()).rawQuery(CANDIDATES_SQL);
+}
+
+export async function getDiscoveryPicks(open: OpenDatabase, weekKey: string): Promise<Row[]> {
+  return (await open()).rawQuery(PICKS_SQL, [weekKey]);
+}
+
+export async function getDiscoveryPickPathsSince(open: OpenDatabase, weekKey: string): Promise<string[]> {
+  return pathsOf(await (await open()).rawQuery(PATHS_SINCE_SQL, [weekKey]));
+}
+
+/**
+ * The three reads a board load starts with, in one round trip: the
+ * candidates, the week's picks and the paths picked since `sinceKey`.
+ */
+export async function readDiscoveryWeek(
+  open: OpenDatabase,
+  weekKey: string,
+  sinceKey: string,
+): Promise<{ candidates: Row[]; picks: Row[]; pathsSince: string[] }> {
+  const [candidates = [], picks = [], since = []] = await (await open()).rawQueries([
+    { sql: CANDIDATES_SQL },
+    { sql: PICKS_SQL, args: [weekKey] },
+    { sql: PATHS_SINCE_SQL, args: [sinceKey] },
+  ]);
+  return { candidates, picks, pathsSince: pathsOf(since) };
+}
+
+export async function upsertDiscoveryPick(open: OpenDatabase, row: DiscoveryPickRow): Promise<void> {
+  await (await open()).execute(UPSERT_SQL, upsertArgs(row));
+}
+
+/** The rows in list order inside one transaction; an empty list opens none. */
+export async function upsertDiscoveryPicks(open: OpenDatabase, rows: readonly DiscoveryPickRow[]): Promise<void> {
+  if (rows.length === 0) return;
+  const batch = (await open()).batch();
+  for (const row of rows) batch.rawInsert(UPSERT_SQL, upsertArgs(row));
+  await batch.commit({ noResult: true });
+}
+
+export async function deleteDiscoveryPick(open: OpenDatabase, slotId: string, weekKey: string): Promise<void> {
+  await (await open()).execute('DELETE FROM user_discovery_picks WHERE week_key = ? AND slot_id = ?', [weekKey, slotId]);
+}
+
+/** Several slots of one week in one statement; none deletes nothing. */
+export async function deleteDiscoveryPicks(open: OpenDatabase, slotIds: readonly string[], weekKey: string): Promise<void> {
+  if (slotIds.length === 0) return;
+  await (await open()).execute(`DELETE FROM user_discovery_picks WHERE week_key = ? AND slot_id IN (${slotIds.map(() => '?').join(', ')})`, [
+    weekKey,
+    ...slotIds,
+  ]);
+}
+
+/** Deletes the picks of weeks before `weekKey`; the number of rows deleted. */
+export async function pruneDiscoveryPicksBefore(open: OpenDatabase, weekKey: string): Promise<number> {
+  return (await open()).rawDelete('DELETE FROM user_discovery_picks WHERE week_key < ?', [weekKey]);
+}

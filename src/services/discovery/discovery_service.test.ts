@@ -1,0 +1,160 @@
+import { openFixtureLibrary, type FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
+import { FakeClock, resetClock, setClock } from '../../utils/clock';
+import { DiscoveryRepository } from '../../repositories/discovery_repository';
+import { DiscoveryPick } from '../../models/discovery/discovery_records';
+import { SqliteService } from '../../data/datasources/sqlite_service';
+import { DiscoveryService, _sampleShufflePool } from './discovery_service';
+
+const SCRIPT = new URL('./test_fixtures/discovery_library.sql', import.meta.url);
+// Wednesday of 2025-W07, local time.
+const W07 = new Date(2025, 1, 12, 15, 0).getTime();
+
+let lib: FixtureLibrary;
+let clock: FakeClock;
+beforeEach(async () => {
+  lib = await openFixtureLibrary({ script: SCRIPT });
+  clock = new FakeClock(W07);
+  setClock(clock);
+});
+afterEach(async () => {
+  resetClock();
+  await lib.close();
+});
+
+const stored = (week: string) =>
+  lib.rows('SELECT slot_id, rom_path, reroll_count FROM user_discovery_picks WHERE week_key = ? ORDER BY slot_id', [week]);
+
+/** Counts the writes that reach the picks table from now on. */
+async function countPickWrites(): Promise<() => Promise<number>> {
+  await lib.db.execute('CREATE TEMP TABLE pick_writes (n INTEGER)');
+  for (const op of ['INSERT', 'DELETE', 'UPDATE']) {
+    await lib.db.execute(`CREATE TEMP TRIGGER pick_${op} AFTER ${op} ON main.user_discovery_picks BEGIN INSERT INTO pick_writes VALUES (1); END`);
+  }
+  return async () => Number((await lib.column('SELECT COUNT(*) FROM pick_writes'))[0]);
+}
+
+describe('candidates', () => {
+  it('are the visible games of visible systems, one row each, with the catalogue reduced per game', async () => {
+    const rows = await SqliteService.getDiscoveryCandidates();
+    expect(rows.map((r) => r['filename']).sort()).toEqual([
+      'Blaster.sfc', 'Kart A.gba', 'Kart B.gba', 'NoGenre.sfc', 'Plat A.sfc', 'Plat B.sfc', 'Plat C.sfc', 'Quest A.sfc', 'Quest B.sfc', 'Quest C.sfc',
+    ]);
+    const quest = rows.find((r) => r['filename'] === 'Quest C.sfc')!;
+    expect(quest).toMatchObject({ ra_num_achievements: 40, ra_points: 350, genre: 'Jeu de rôle', ss_real_name: null, is_fully_scraped: 0 });
+    expect(rows.find((r) => r['filename'] === 'Blaster.sfc')).toMatchObject({ genre: 'Shooter', is_fully_scraped: 0, ra_num_achievements: 0, game_display_name: 'Blaster.sfc' });
+  });
+});
+
+describe('DiscoveryService.loadBoard', () => {
+  it('draws and stores the first load of a week and trims old weeks; a second load writes nothing and keeps the entries', async () => {
+    await DiscoveryRepository.upsertPicks([
+      new DiscoveryPick('2024-W50', 'gotw', 'gameOfTheWeek', null, '/old/a', 0, 0),
+      new DiscoveryPick('2024-W51', 'gotw', 'gameOfTheWeek', null, '/old/b', 0, 0),
+    ]);
+    const service = new DiscoveryService();
+    const board = await service.loadBoard();
+    expect(board.weekKey).toBe('2025-W07');
+    expect(board.isEmptyLibrary).toBe(false);
+    expect(board.sparse).toBe(false);
+    const slots = board.entries.map((e) => e.pick.slotId);
+    expect(slots.slice(0, 2)).toEqual(['gotw', 'ra']);
+    expect(slots).toEqual(expect.arrayContaining(['genre:platform', 'genre:rpg']));
+    expect(slots).not.toContain('genre:racing');
+    expect(board.achievementEntry).toMatchObject({ raNumAchievements: 40 });
+    expect(board.achievementEntry!.game.filename).toBe('Quest C.sfc');
+    expect(board.entries.find((e) => e.game.filename === 'Plat A.sfc')?.game.realName ?? 'Platform Alpha').toBe('Platform Alpha');
+    expect((await stored('2025-W07')).map((r) => r['slot_id']).sort()).toEqual([...slots].sort());
+    expect(await lib.column("SELECT week_key FROM user_discovery_picks WHERE week_key < '2025'")).toEqual(['2024-W51']);
+    const paths = board.entries.map((e) => e.game.romPath.toLowerCase());
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(board.shufflePool.length).toBeGreaterThan(0);
+    expect(board.shufflePool.every((g) => g.screenscraperRealName)).toBe(true);
+
+    const writes = await countPickWrites();
+    const again = await service.loadBoard();
+    expect(await writes()).toBe(0);
+    expect(again.entries.map((e) => [e.pick.slotId, e.game.romPath])).toEqual(board.entries.map((e) => [e.pick.slotId, e.game.romPath]));
+  });
+
+  it('gives a hidden or vanished game slot to another game on the next load, and keeps a pick stored in another case', async () => {
+    const service = new DiscoveryService();
+    await DiscoveryRepository.upsertPick(new DiscoveryPick('2025-W07', 'ra', 'achievementSpotlight', null, '/ROMS/SNES/QUEST C.SFC', 0, 2));
+    const board = await service.loadBoard();
+    expect(board.achievementEntry!.pick.rerollCount).toBe(2);
+    expect(board.entries.filter((e) => e.game.filename === 'Quest C.sfc')).toHaveLength(1);
+    const hero = board.heroEntry!.game;
+    await lib.db.execute('UPDATE user_roms SET is_hidden = 1 WHERE rom_path = ?', [hero.romPath]);
+    const next = await service.loadBoard();
+    expect(next.heroEntry!.game.romPath).not.toBe(hero.romPath);
+    expect((await stored('2025-W07')).find((r) => r['slot_id'] === 'gotw')!['rom_path']).toBe(next.heroEntry!.game.romPath);
+    await lib.db.execute("UPDATE user_detected_systems SET is_hidden = 1 WHERE app_system_id = 'snes'");
+    const gbaOnly = await service.loadBoard();
+    expect(gbaOnly.entries.every((e) => e.game.systemFolderName === 'gba')).toBe(true);
+    expect(gbaOnly.achievementEntry).toBeNull();
+  });
+
+  it('gives the empty board for a library without candidates and writes nothing', async () => {
+    await lib.db.execute("DELETE FROM user_roms WHERE app_system_id NOT IN ('android', 'music')");
+    const writes = await countPickWrites();
+    const board = await new DiscoveryService().loadBoard();
+    expect(board).toMatchObject({ weekKey: '2025-W07', entries: [], shufflePool: [], sparse: false, isEmptyLibrary: true });
+    expect(await writes()).toBe(0);
+  });
+
+  it('starts a new week on the clock across a year end', async () => {
+    clock = new FakeClock(new Date(2025, 11, 28, 23, 0).getTime());
+    setClock(clock);
+    const service = new DiscoveryService();
+    expect((await service.loadBoard()).weekKey).toBe('2025-W52');
+    await clock.advance(2 * 3600_000);
+    const board = await service.loadBoard();
+    expect(board.weekKey).toBe('2026-W01');
+    expect((await stored('2026-W01')).length).toBe(board.entries.length);
+    expect((await stored('2025-W52')).length).toBeGreaterThan(0);
+  });
+});
+
+describe('DiscoveryService.reroll', () => {
+  it('never gives the same game back, falls back from the avoid set, and keeps the game without a candidate', async () => {
+    const service = new DiscoveryService();
+    const board = await service.loadBoard();
+    const platform = board.entries.find((e) => e.pick.slotId === 'genre:platform')!;
+    const rolled = await service.reroll('genre:platform', new Set());
+    const now = rolled.entries.find((e) => e.pick.slotId === 'genre:platform')!;
+    expect(now.game.romPath).not.toBe(platform.game.romPath);
+    expect(now.pick.rerollCount).toBe(1);
+    const others = rolled.entries.filter((e) => e.pick.slotId !== 'genre:platform').map((e) => e.game.romPath);
+    expect(others).not.toContain(now.game.romPath);
+
+    // The spotlight has one candidate: its game and count stay.
+    const ra = await service.reroll('ra', new Set());
+    expect(ra.achievementEntry!.game.filename).toBe('Quest C.sfc');
+    expect(ra.achievementEntry!.pick.rerollCount).toBe(0);
+
+    // With every other Game of the Week candidate avoided, the memory is ignored.
+    const heroPath = rolled.heroEntry!.game.romPath;
+    const allPaths = (await SqliteService.getDiscoveryCandidates()).map((r) => String(r['rom_path']).toUpperCase());
+    const fallback = await service.reroll('gotw', new Set(allPaths));
+    expect(fallback.heroEntry!.game.romPath).not.toBe(heroPath);
+    expect(fallback.heroEntry!.pick.rerollCount).toBe(1);
+  });
+
+  it('draws nothing for a slot without a stored pick', async () => {
+    const service = new DiscoveryService();
+    await service.loadBoard();
+    const board = await service.reroll('genre:racing', new Set());
+    expect(board.entries.some((e) => e.pick.slotId === 'genre:racing')).toBe(false);
+  });
+});
+
+describe('_sampleShufflePool', () => {
+  it('draws up to 24 distinct rows, the scraped ones when there are any', () => {
+    const rows = Array.from({ length: 40 }, (_, i) => ({ rom_path: `/r${i}`, filename: `r${i}`, ss_real_name: i < 30 ? `Game ${i}` : null }));
+    const pool = _sampleShufflePool(rows);
+    expect(pool).toHaveLength(24);
+    expect(new Set(pool.map((g) => g.romPath)).size).toBe(24);
+    expect(pool.every((g) => g.screenscraperRealName)).toBe(true);
+    expect(_sampleShufflePool(rows.slice(30))).toHaveLength(10);
+    expect(_sampleShufflePool([])).toEqual([]);
+  });
+});
