@@ -80,3 +80,37 @@ const CONTROL_CHARACTERS = /[\x00-\x1f\x7f\u0085\u2028\u2029]/g;
 export function oneLine(text: string): string {
   return text.replace(CONTROL_CHARACTERS, ' ');
 }
+
+/** The most of an outside answer that goes into a log line, in bytes. */
+export const LOGGED_ANSWER_BYTES = 2048;
+
+/**
+ * The head of an outside answer for a log line: at most `limit` bytes of it,
+ * with secrets masked before the cut (so a cut never leaves half a secret in
+ * the clear), and its whole length when it was longer.
+ */
+export function boundedForLog(answer: string | Uint8Array, limit = LOGGED_ANSWER_BYTES): string {
+  const bytes = typeof answer === 'string' ? null : answer;
+  const total = bytes ? bytes.byteLength : utf8Length(answer as string);
+  if (total <= limit) return redactSecrets(bytes ? new TextDecoder().decode(bytes) : (answer as string));
+  // Twice the limit is masked, so a secret that straddles the cut is still seen whole.
+  const head = bytes ? new TextDecoder().decode(bytes.subarray(0, 2 * limit)) : (answer as string).slice(0, 2 * limit);
+  const masked = new TextEncoder().encode(redactSecrets(head));
+  const cut = new TextDecoder().decode(masked.subarray(0, limit)).replace(/\uFFFD$/, '');
+  return `${cut}… (${total} bytes in all)`;
+}
+
+/** The UTF-8 length of a text without encoding it. */
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}

@@ -4,6 +4,7 @@
 // The service keeps no state: user name and key come with every call.
 import { platform, type HttpResponse } from '../../platform';
 import { getClock } from '../../utils/clock';
+import { boundedForLog } from '../../utils/log_redaction';
 import { isJsonMap, textOf, type JsonMap } from '../../models/lenient_json';
 import {
   GameInfoAndUserProgress,
@@ -62,10 +63,6 @@ export function summaryCacheKey(user: string): string {
 
 function jsonOf(response: HttpResponse): unknown {
   return jsonBody(response);
-}
-
-function bodyText(response: HttpResponse): string {
-  return new TextDecoder('utf-8').decode(response.body);
 }
 
 interface FetchSpec<T> {
@@ -289,7 +286,7 @@ export class RetroAchievementsService {
       const query: Query = [['g', gameId], ['u', user], ['y', y], ['a', '1'], ['_t', this._now()]];
       const response = await this._get('API_GetGameInfoAndUserProgress', query, true, RA_DIRECT_TIMEOUT_MS);
       if (response.status !== 200) {
-        log().e(`HTTP error ${response.status}: ${bodyText(response)}`);
+        log().e(`HTTP error ${response.status}: ${boundedForLog(response.body)}`);
         return null;
       }
       const value = jsonOf(response);

@@ -1,6 +1,7 @@
 // Signing in to ScreenScraper: the check against "ssuserInfos.php", its
 // failure kinds, and the saved account (row plus credential store).
 import { isJsonMap, type JsonMap } from '../../models/lenient_json';
+import { boundedForLog } from '../../utils/log_redaction';
 import { LoggerService, errorText } from '../logger_service';
 import { ScraperCredentials, accountObjectOf, type SavedCredentials } from './scraper_credentials';
 import { ScreenscraperClient, ScreenscraperQuotaExceededException } from './screenscraper_client';
@@ -46,7 +47,7 @@ const STATUS_FAILURES: Readonly<Record<number, ScreenScraperAuthFailure>> = {
 };
 
 export function _summarizeBody(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
+  return boundedForLog(text).replace(/\s+/g, ' ').trim();
 }
 
 export function _failureFromResponse(status: number, body: string): ScreenScraperAuthResult {

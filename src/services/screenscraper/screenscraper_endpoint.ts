@@ -4,6 +4,7 @@
 // URL is a preference, read once per run.
 import { isJsonMap, textOf, type JsonMap } from '../../models/lenient_json';
 import { platform } from '../../platform';
+import { boundedForLog } from '../../utils/log_redaction';
 import { Seams } from '../../utils/seams';
 import { LoggerService, errorText } from '../logger_service';
 import { ScreenscraperClient, type ScreenscraperResponse } from './screenscraper_client';
@@ -90,12 +91,12 @@ export function answerSucceeded(answer: unknown): boolean {
 
 /**
  * The `response` object of a 200 answer whose header says success; otherwise
- * logs the status and body, or `errorPrefix` and the service's error, and gives
+ * logs the status and the body's head, or `errorPrefix` and the service's error, and gives
  * null. A body that is not JSON raises.
  */
 export function successfulResponse(response: ScreenscraperResponse, errorPrefix: string): JsonMap | null {
   if (response.statusCode !== 200) {
-    LoggerService.instance.e(`HTTP Error ${response.statusCode}: ${response.body}`);
+    LoggerService.instance.e(`HTTP Error ${response.statusCode}: ${boundedForLog(response.body)}`);
     return null;
   }
   const answer: unknown = JSON.parse(response.body);

@@ -1,4 +1,6 @@
 import { ok, refused } from '../../../host/test_fixtures/fake_screenscraper';
+import { joinPath } from '../../utils/file_utils';
+import { LoggerService } from '../logger_service';
 import { _mapGameInfoToMetadata, parseReleaseDate } from './game_info_mapping';
 import { ScraperRepository } from './scraper_repository';
 import { _buildRegionPriorityMap, DEFAULT_REGION_PRIORITY } from './scraper_settings';
@@ -106,6 +108,24 @@ describe('game lookup', () => {
     expect(log.at('E')).toContain('HTTP Error 401: API closed for non-members');
     fake.script('jeuInfos.php', { status: 430, body: 'quota' });
     await expect(ScreenScraperService.fetchGameInfo('1', 'X.md', 'megadrive', 100_000)).rejects.toBeInstanceOf(ScreenscraperQuotaExceededException);
+  });
+
+  it('logs only the masked head of a 5 MB error page, with its length', async () => {
+    await signIn();
+    const { fake, tp } = bed();
+    const logFile = joinPath(tp.userDataDir, 'logs', 'app.log');
+    await LoggerService.instance.init(async () => logFile);
+    // A secret across the cut at 2 KiB is masked whole.
+    const page = `<html>${'x'.repeat(2030)}&password=hunter2hunter2&${'y'.repeat(5 * 1024 * 1024)}</html>`;
+    fake.script('jeuInfos.php', { status: 401, body: page });
+    expect(await ScreenScraperService.fetchGameInfo('1', 'X.md', 'megadrive', 0)).toBeNull();
+    await LoggerService.instance.flush();
+    const text = await tp.platform.files.readText(logFile);
+    const line = text.split('\n').find((l) => l.includes('HTTP Error 401'))!;
+    expect(line.length).toBeLessThan(2200);
+    expect(line).toContain(`… (${page.length} bytes in all)`);
+    expect(text).not.toContain('hunter2');
+    expect(text.length).toBeLessThan(16_384);
   });
 
   it('after sign-out a lookup sends nothing; after a new sign-in it signs with the new account and language', async () => {

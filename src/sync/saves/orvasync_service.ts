@@ -22,7 +22,7 @@ import { keepLocalCopy } from '../../services/saves/kept_copies';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock } from '../../utils/clock';
 import { baseName, joinPath, parentPath } from '../../utils/file_utils';
-import { redactSecrets } from '../../utils/log_redaction';
+import { boundedForLog, redactSecrets } from '../../utils/log_redaction';
 import { saveChangedHere } from '../save_changed_here';
 
 export const ORVASYNC_PROVIDER = 'orvasync';
@@ -45,11 +45,11 @@ function jsonOf(response: HttpResponse): Record<string, unknown> {
   return value;
 }
 
-/** The answer's `error` text, or null (also when the body is not JSON). */
+/** The answer's `error` text (its head, for the log), or null (also when the body is not JSON). */
 function errorTextOf(response: HttpResponse): string | null {
   try {
     const e = jsonOf(response).error;
-    return typeof e === 'string' ? e : null;
+    return typeof e === 'string' ? boundedForLog(e) : null;
   } catch {
     return null;
   }
