@@ -5,7 +5,8 @@
 // RetroArch (every "com.retroarch…" variant): `-L <core> <ROM>` and the extra
 // arguments of the host's launch settings. The core is the Android core's
 // desktop library ("…_libretro_android.so" → "…_libretro.so", ".dll" on
-// Windows, ".dylib" on macOS) in the cores folder. Another emulator: its
+// Windows, ".dylib" on macOS) in the folders RetroArch keeps cores in
+// (retroarch_cores.ts), or only in the settings' `coresFolder`. Another emulator: its
 // program with the definition's desktop arguments, "{file.path}" filled in.
 // Fields only Android has (activity, action, category, type, flags,
 // keep_saf_uri) are ignored.
@@ -18,12 +19,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import * as os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { GAME_CHANNEL, PlatformException } from '../../src/platform/types';
 import { GameChannelErrorCode, type IntentExtra, type LaunchIntentArgs } from '../../src/platform/game_channel';
 import { reportGameReturnOnExit } from './emulator_exit';
 import { createProgramLookup, resolveExecutable, type FoundProgram } from './game_packages';
+import { coreFolders, desktopCoreName, findCoreFile, type CoreSearchOptions } from './retroarch_cores';
 import { DesktopSafTrees, safGrantsFile } from './game_saf';
 import { registerChannelModule, type HostContext } from './registry';
 
@@ -37,7 +38,7 @@ const ROM_PLACEHOLDER = '{file.path}';
 export interface LaunchSettings {
   /** The RetroArch program: a path, or a name looked up on PATH ("retroarch" by default). */
   retroarch?: string;
-  /** The folder of RetroArch's core libraries. */
+  /** The folder of RetroArch's core libraries; without it the host finds the folders RetroArch uses. */
   coresFolder?: string;
   /** Arguments added after the ROM (a frame limit, null drivers, a configuration file). */
   retroarchArguments?: string[];
@@ -56,6 +57,8 @@ export interface LaunchHandlerOptions {
   callSystem: HostContext['callSystem'];
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
+  /** The home folder and system root the core search uses (tests point them at made trees). */
+  coreSearch?: Pick<CoreSearchOptions, 'home' | 'systemRoot' | 'arch'>;
   /** Where refusals are logged (the host's console by default). */
   report?: (line: string) => void;
   /** The gamepad block as the system last set it. */
@@ -79,21 +82,6 @@ async function readSettings(file: string): Promise<LaunchSettings> {
   }
 }
 
-/** The desktop library of an Android core file name; null for a name that is not plain. */
-export function desktopCoreName(androidCore: string, platform: NodeJS.Platform): string | null {
-  if (!PLAIN_NAME.test(androidCore)) return null;
-  const base = androidCore.replace(/\.(so|dll|dylib)$/, '').replace(/_android$/, '');
-  if (base === '' || base === '.' || base === '..') return null;
-  return base + (platform === 'win32' ? '.dll' : platform === 'darwin' ? '.dylib' : '.so');
-}
-
-function defaultCoresFolder(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string {
-  const home = env.HOME ?? os.homedir();
-  if (platform === 'win32') return nodePath.join(env.APPDATA ?? home, 'RetroArch', 'cores');
-  if (platform === 'darwin') return nodePath.join(home, 'Library', 'Application Support', 'RetroArch', 'cores');
-  return nodePath.join(env.XDG_CONFIG_HOME ?? nodePath.join(home, '.config'), 'retroarch', 'cores');
-}
-
 function extraValue(extras: unknown, key: string): string | null {
   if (!Array.isArray(extras)) return null;
   const found = (extras as IntentExtra[]).find((e) => e !== null && typeof e === 'object' && e.key === key);
@@ -106,6 +94,19 @@ function isInside(path: string, folder: string): boolean {
 }
 
 class Refused extends Error {}
+
+/** A core looked up in the cores folders. */
+interface CoreLookup {
+  name: string;
+  folders: string[];
+  path: string | null;
+}
+
+function coreMissingText(core: CoreLookup): string {
+  return `The core ${core.name} is not installed (looked in ${core.folders.join(', ')})`;
+}
+
+export { desktopCoreName };
 
 export function gameLaunchHandlers(options: LaunchHandlerOptions) {
   const platform = options.platform ?? process.platform;
@@ -120,15 +121,12 @@ export function gameLaunchHandlers(options: LaunchHandlerOptions) {
     return (await findProgram(RETROARCH_PREFIX))?.path ?? null;
   }
 
-  async function coreFile(settings: LaunchSettings, androidCore: string): Promise<{ name: string; path: string | null } | null> {
+  /** The core's desktop file, the folders searched for it and where it was found (null: in none of them). */
+  async function coreFile(settings: LaunchSettings, androidCore: string): Promise<CoreLookup | null> {
     const name = desktopCoreName(androidCore, platform);
     if (name === null) return null;
-    const path = nodePath.join(settings.coresFolder ?? defaultCoresFolder(platform, env), name);
-    try {
-      return { name, path: (await fs.stat(path)).isFile() ? path : null };
-    } catch {
-      return { name, path: null };
-    }
+    const folders = await coreFolders({ ...options.coreSearch, platform, env, override: settings.coresFolder });
+    return { name, folders, path: await findCoreFile(folders, name) };
   }
 
   /** The ROM's real path on disk, inside a registered folder or a granted tree. */
@@ -167,7 +165,7 @@ export function gameLaunchHandlers(options: LaunchHandlerOptions) {
       if (androidCore === null) throw new Refused('no core named');
       const core = await coreFile(settings, androidCore);
       if (core === null) throw new Refused(`not a plain core name: ${androidCore}`);
-      if (core.path === null) throw new PlatformException(GameChannelErrorCode.coreNotFound, `The core ${core.name} is not installed`);
+      if (core.path === null) throw new PlatformException(GameChannelErrorCode.coreNotFound, coreMissingText(core));
       const rom = await romPath(extraValue(args.extras, 'ROM') ?? args.data ?? null);
       return { path: program, args: ['-L', core.path, rom, ...(settings.retroarchArguments ?? [])] };
     }
@@ -234,6 +232,27 @@ export function gameLaunchHandlers(options: LaunchHandlerOptions) {
       if (typeof args?.coreFilename !== 'string') return false;
       const core = await coreFile(settings, args.coreFilename);
       return core !== null && core.path !== null;
+    },
+
+    /** Desktop only: the cores of the list RetroArch has (one search of the folders); none without RetroArch. */
+    async installedCores(args: { coreFilenames?: unknown } | undefined): Promise<string[]> {
+      const settings = await readSettings(options.settingsFile);
+      if ((await retroArch(settings)) === null) return [];
+      const names = Array.isArray(args?.coreFilenames) ? args.coreFilenames.filter((n): n is string => typeof n === 'string') : [];
+      const folders = await coreFolders({ ...options.coreSearch, platform, env, override: settings.coresFolder });
+      const found = await Promise.all(
+        names.map(async (n) => {
+          const file = desktopCoreName(n, platform);
+          return file !== null && (await findCoreFile(folders, file)) !== null;
+        }),
+      );
+      return names.filter((_, i) => found[i]);
+    },
+
+    /** Desktop only: the core's file, where it was looked for and where it is, for a missing core's message. */
+    async findCore(args: { coreFilename?: unknown } | undefined): Promise<CoreLookup | null> {
+      if (typeof args?.coreFilename !== 'string') return null;
+      return coreFile(await readSettings(options.settingsFile), args.coreFilename);
     },
   };
 }

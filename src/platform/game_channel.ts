@@ -108,6 +108,10 @@ export interface GameChannelCalls {
   launchGenericIntent: { args: LaunchIntentArgs; answer: boolean };
   /** Null: the host cannot tell. */
   isCoreInstalled: { args: { packageName: string; coreFilename: string; forceRefresh?: boolean }; answer: boolean };
+  /** Desktop host only: a core's desktop file, the folders searched for it and where it is (null: in none). */
+  findCore: { args: { coreFilename: string }; answer: { name: string; folders: string[]; path: string | null } };
+  /** Desktop host only: which of the cores (Android core names) RetroArch has, in one call (none without RetroArch). */
+  installedCores: { args: { coreFilenames: string[] }; answer: string[] };
   // App update
   /**
    * `sha256`: the digest the release listed. A host opens the file once,

@@ -130,6 +130,7 @@ beforeEach(async () => {
   intents = [];
   tp.setHostMethod(GAME_CHANNEL, 'isPackageInstalled', (args) => (probes.push(args.packageName), installed.has(args.packageName)));
   tp.setHostMethod(GAME_CHANNEL, 'isCoreInstalled', (args) => (probes.push(args.coreFilename), !missingCores.has(args.coreFilename)));
+  tp.setHostMethod(GAME_CHANNEL, 'installedCores', (args) => (probes.push(...args.coreFilenames), args.coreFilenames.filter((n: string) => !missingCores.has(n))));
   tp.setHostMethod(GAME_CHANNEL, 'setGamepadBlock', () => null);
   tp.setHostMethod(GAME_CHANNEL, 'launchGenericIntent', (args) => (intents.push(args), true));
   GamepadNavigationManager.reset();
@@ -408,7 +409,7 @@ describe('failures never escape', () => {
 });
 
 describe('the shared look-ups', () => {
-  it('loadEmulatorsForSystem probes one row at a time and keeps a failing row as read', async () => {
+  it('loadEmulatorsForSystem asks each package once, a desktop the cores in one call, and keeps a failing row as read', async () => {
     missingCores.add('bsnes_libretro_android.so');
     tp.setHostMethod(GAME_CHANNEL, 'isPackageInstalled', (args) => {
       probes.push(args.packageName);
@@ -422,7 +423,7 @@ describe('the shared look-ups', () => {
       ['snes.standalone.alpha', false],
       ['snes.standalone.beta', false],
     ]);
-    expect(probes).toEqual([RA64, 'snes9x_libretro_android.so', RA64, 'bsnes_libretro_android.so', 'org.example.alpha', 'org.example.beta']);
+    expect(probes).toEqual(['snes9x_libretro_android.so', 'bsnes_libretro_android.so', RA64, 'org.example.alpha', 'org.example.beta']);
     expect(await loadEmulatorsForSystem({ id: null })).toEqual([]);
   });
 

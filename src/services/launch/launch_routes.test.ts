@@ -28,6 +28,7 @@ let intents: LaunchIntentArgs[];
 let reactivations: number;
 let installed: Set<string>;
 let coreAnswer: () => unknown;
+let coreSearch: () => unknown;
 let launchAnswer: (args: LaunchIntentArgs) => unknown;
 const screen: LaunchScreen = { mounted: true };
 
@@ -48,10 +49,13 @@ beforeEach(async () => {
   intents = [];
   installed = new Set();
   coreAnswer = () => true;
+  // A device's host, which has no desktop core search.
+  coreSearch = () => null;
   launchAnswer = () => true;
   lib.tp.setHostMethod(GAME_CHANNEL, 'setGamepadBlock', (args) => (blocks.push(args.block), null));
   lib.tp.setHostMethod(GAME_CHANNEL, 'isPackageInstalled', (args) => installed.has(args.packageName));
   lib.tp.setHostMethod(GAME_CHANNEL, 'isCoreInstalled', () => coreAnswer());
+  lib.tp.setHostMethod(GAME_CHANNEL, 'findCore', () => coreSearch());
   lib.tp.setHostMethod(GAME_CHANNEL, 'launchGenericIntent', (args) => (intents.push(args), launchAnswer(args)));
   services = new GameSessionServices({ syncManager: { active: null } });
   routes = new LaunchRoutes(services.sessions);
@@ -176,7 +180,17 @@ describe('a failed launch gives the front end its input back', () => {
       reactivations: 0,
     },
     { name: 'core, not started', route: 'core', launch: () => false, message: 'Launch failed', detail: 'RetroArch returned false', ...blocked },
-    { name: 'core, CORE_NOT_FOUND', route: 'core', launch: platformError('CORE_NOT_FOUND', 'missing'), message: `Core "${CORE}" is not installed`, detail: "Please install the core from RetroArch's Online Updater", ...blocked },
+    { name: 'core, CORE_NOT_FOUND', route: 'core', launch: platformError('CORE_NOT_FOUND', 'missing'), message: `Core "${CORE}" is not installed`, detail: 'RetroArch reports the core is not installed. Install it from Online Updater > Core Downloader.', ...blocked },
+    {
+      name: 'core, CORE_NOT_FOUND on a desktop',
+      route: 'core',
+      launch: platformError('CORE_NOT_FOUND', 'missing'),
+      search: () => ({ name: 'snes9x_libretro.so', folders: ['/usr/lib/x86_64-linux-gnu/libretro', '/usr/lib/libretro'], path: null }),
+      message: 'Core "snes9x_libretro.so" is not installed',
+      detail:
+        "snes9x_libretro.so is in none of the folders RetroArch keeps cores in (/usr/lib/x86_64-linux-gnu/libretro, /usr/lib/libretro). Install your distribution's package of the core or get it from RetroArch's Online Updater > Core Downloader.",
+      ...blocked,
+    },
     { name: 'core, other platform error', route: 'core', launch: platformError('E', 'nope', 'why'), message: 'nope', detail: 'why', ...blocked },
     { name: 'core, other platform error without texts', route: 'core', launch: platformError('E', ''), message: 'Error', detail: null, ...blocked },
     {
@@ -191,6 +205,7 @@ describe('a failed launch gives the front end its input back', () => {
   ] as const)('$name', async (row) => {
     if ('launch' in row && row.launch) launchAnswer = row.launch;
     if ('core' in row && row.core) coreAnswer = row.core;
+    if ('search' in row && row.search) coreSearch = row.search;
     const result = await run(row.route as Route, 'command' in row ? row.command : undefined, 'row' in row ? row.row : alpha);
     expect({ success: result.success, message: result.message, detail: result.detail }).toEqual({ success: false, message: row.message, detail: row.detail });
     expect({ blocks, reactivations }).toEqual({ blocks: row.blocks, reactivations: row.reactivations });

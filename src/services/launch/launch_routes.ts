@@ -94,6 +94,26 @@ function isInsideFolder(path: string, folder: string): boolean {
   return f !== '' && p.length > f.length && p.startsWith(f) && (p[f.length] === '/' || p[f.length] === '\\');
 }
 
+/**
+ * The message and hint of a core RetroArch lacks. A desktop host names the
+ * core's own file and the folders it looked in; a device keeps the Android
+ * core's name and points at RetroArch's downloader.
+ */
+async function missingCoreTexts(core: string): Promise<{ message: string; hint: string }> {
+  try {
+    const found = await GameChannel.invoke('findCore', { coreFilename: core });
+    if (found && typeof found.name === 'string' && Array.isArray(found.folders)) {
+      return {
+        message: tr('core_not_installed', { name: found.name }),
+        hint: tr('core_not_installed_desktop_hint', { name: found.name, folders: found.folders.join(', ') }),
+      };
+    }
+  } catch {
+    // a device without the call: the Android texts
+  }
+  return { message: tr('core_not_installed', { name: core }), hint: tr('core_not_installed_hint') };
+}
+
 export class LaunchRoutes {
   constructor(private readonly sessionManager: GameSessionManager | null = null) {}
 
@@ -247,7 +267,8 @@ export class LaunchRoutes {
     } catch (error) {
       if (isPlatformError(error)) {
         if (error.code === GameChannelErrorCode.coreNotFound) {
-          return this.failAfterBlock(screen, tr('core_not_installed', { name: core }), "Please install the core from RetroArch's Online Updater");
+          const missing = await missingCoreTexts(core);
+          return this.failAfterBlock(screen, missing.message, missing.hint);
         }
         const details = error.details === null || error.details === undefined ? null : String(error.details);
         return this.failAfterBlock(screen, error.message || tr('error'), details);
@@ -273,7 +294,9 @@ export class LaunchRoutes {
     if (answer !== false) return null;
     log().w(`[CoreCheck] ${packageName} does not have the core "${core}" installed; aborting launch`);
     await this.release('Could not release the gamepad block after a missing core: ');
-    return screen.mounted ? GameLaunchResult.failure(tr('core_not_installed', { name: core }), tr('core_not_installed_hint')) : GameLaunchResult.screenGone();
+    if (!screen.mounted) return GameLaunchResult.screenGone();
+    const missing = await missingCoreTexts(core);
+    return screen.mounted ? GameLaunchResult.failure(missing.message, missing.hint) : GameLaunchResult.screenGone();
   }
 
   /** The installed RetroArch variant the system's default names, in place of a command's RetroArch package. */

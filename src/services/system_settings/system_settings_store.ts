@@ -16,6 +16,7 @@ import { SystemCatalogue } from '../catalogue/system_catalogue';
 import { ConfigService } from '../config_service';
 import { MediaFileFacts } from '../media/media_file_facts';
 import { isStandaloneEmulatorInstalled } from '../standalone_emulator_install';
+import { desktopCoreList, installedCoreNames } from '../launch/desktop_retroarch';
 
 /** The six switches of a system's general settings, by their column. */
 export type SystemSwitchColumn = 'prefer_file_name' | 'hide_extension' | 'hide_parentheses' | 'hide_brackets' | 'recursive_scan' | 'subfolder_view';
@@ -84,9 +85,14 @@ export const SystemSettingsStore = {
     return SqliteConfigService.initialize();
   },
 
-  /** The system's cores by name, each with whether its RetroArch app is installed. */
-  getCores(systemId: string): Promise<CoreEmulatorModel[]> {
-    return EmulatorQueries.getCoresBySystemId(systemId);
+  /**
+   * The system's cores by name, each with whether its RetroArch app is
+   * installed; on a desktop one row per core, marked by its library.
+   */
+  async getCores(systemId: string): Promise<CoreEmulatorModel[]> {
+    const cores = await EmulatorQueries.getCoresBySystemId(systemId);
+    const installed = await installedCoreNames(cores);
+    return installed === null ? cores : desktopCoreList(cores, installed);
   },
 
   /** The system's standalone emulators by name, with the player's default mark. */

@@ -33,7 +33,7 @@ export interface EmulatorTabDeps {
 }
 
 const defaultDeps: EmulatorTabDeps = {
-  loadEmulators: (system) => loadEmulatorsForSystem(system),
+  loadEmulators: (system) => loadEmulatorsForSystem(system, { forPlayer: true }),
   setOverride: (folder, romname, uniqueId, osId) => GameSettingsStore.setRomEmulatorOverride(folder, romname, uniqueId, osId),
 };
 

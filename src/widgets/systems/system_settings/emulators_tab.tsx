@@ -236,6 +236,7 @@ function CoreMenu({ controller, item, place }: { controller: SystemSettingsContr
   const scheme = useThemeData().colorScheme;
   const status = useOrvaCustomColors();
   const { r, sp } = useTextDesignScale();
+  const { t } = useL10n();
   return (
     <>
       <div data-menu-barrier="" onClick={stop(() => controller.closeCoreMenu())} style={{ position: 'absolute', inset: 0, zIndex: 2 }} />
@@ -265,6 +266,7 @@ function CoreMenu({ controller, item, place }: { controller: SystemSettingsContr
               key={core.uniqueId}
               role="menuitem"
               data-menu-entry={core.uniqueId}
+              data-installed={core.isInstalled ? '' : undefined}
               data-focused={focused ? '' : undefined}
               onMouseEnter={() => controller.focusMenuEntry(i)}
               onClick={stop(() => {
@@ -283,7 +285,8 @@ function CoreMenu({ controller, item, place }: { controller: SystemSettingsContr
               }}
             >
               {core.isretroAchievementsCompatible ? <SettingsIcon name="trophy" size={12 * r} color={status.warningColor} /> : <span style={{ width: 12 * r }} />}
-              <span style={{ flex: 1 }}>{coreDisplayName(core.name)}</span>
+              <span style={{ flex: 1, opacity: core.isInstalled ? 1 : 0.55 }}>{coreDisplayName(core.name)}</span>
+              {core.isInstalled ? null : <span style={{ fontSize: 9 * sp, color: toCss(withOpacity(scheme.onSurface, 0.6)) }}>{t('not_installed')}</span>}
               {core.isDefault ? <SettingsIcon name="check" size={12 * r} color={status.successColor} /> : null}
             </div>
           );

@@ -16,6 +16,8 @@ let lib: FixtureLibrary;
 beforeEach(async () => {
   lib = await openFixtureLibrary({ script: LIBRARY_SQL });
   lib.tp.setHostMethod(GAME_CHANNEL, 'isPackageInstalled', () => true);
+  // A device's host: each RetroArch variant its own app.
+  lib.tp.setHostMethod(GAME_CHANNEL, 'installedCores', () => null);
 });
 
 afterEach(async () => {

@@ -117,7 +117,25 @@ describe('the tabs a system offers', () => {
   });
 });
 
+describe('the emulators tab on a desktop', () => {
+  it('shows RetroArch once with its cores once, each marked by whether its library is there, the installed core offered as the default', async () => {
+    await lib.db.execute(
+      "INSERT INTO app_emulators (unique_identifier, os_id, system_id, name, is_standalone, core_filename, is_default, is_ra_compatible, android_package_name) VALUES ('snes.ra.snes9x2', 2, 'snes', 'Snes9x', 0, 'snes9x_libretro_android.so', 0, 0, 'com.retroarch')",
+    );
+    lib.tp.setHostMethod(GAME_CHANNEL, 'installedCores', (args: { coreFilenames: string[] }) => args.coreFilenames.filter((n) => n.startsWith('snes9x')));
+    await open('snes');
+    await press('keyE');
+    expect(rows()).toEqual(['RetroArch|installed|Snes9x|selected', 'Alpha SNES|installed|Select', 'Beta SNES|missing|Select']);
+    await press('enter');
+    const entries = [...document.querySelectorAll('[data-menu-entry]')].map((e) => `${e.getAttribute('data-menu-entry')}${e.hasAttribute('data-installed') ? '' : ' (missing)'}`);
+    expect(entries).toEqual(['snes.ra.snes9x2', 'snes.ra.bsnes (missing)']);
+  });
+});
+
 describe('the emulators tab', () => {
+  // A device's host: no desktop core list, each RetroArch variant its own app.
+  beforeEach(() => lib.tp.setHostMethod(GAME_CHANNEL, 'installedCores', () => null));
+
   it('groups the cores by RetroArch variant, lists the standalone emulators and starts on the default', async () => {
     await open('snes');
     await press('keyE');
