@@ -239,7 +239,7 @@ describe('rows the scan cannot vouch for stay', () => {
       void workers.terminateAll();
       return answer;
     });
-    expect(await scan('snes')).toEqual({ added: 0, removed: 0, total: 3 });
+    expect(await scan('snes')).toEqual({ added: 0, removed: 0, total: 3, error: expect.stringContaining(`${path.join(roms, 'snes')}: `) });
     expect(lib.log.at('E').some((l) => l.startsWith(`Error scanning standard path ${path.join(roms, 'snes')}: `))).toBe(true);
     expect(lib.log.at('W')).toContain(`Scan[Super Nintendo Entertainment System]: 1 folder(s) not fully read, keeping their games: ${path.join(roms, 'snes')}`);
     expect(await lib.paths('snes')).toEqual(['roms/snes/Mario.sfc', 'roms/snes/Zelda.sfc', 'roms/snes/deep/Kirby.sfc']);
@@ -269,7 +269,7 @@ describe('rows the scan cannot vouch for stay', () => {
         return listing(args);
       });
       await fs.rm(path.join(roms, 'snes', 'Mario.sfc'));
-      expect(await scan('snes', [tree])).toEqual({ added: 0, removed: 0, total: 3 });
+      expect(await scan('snes', [tree])).toEqual({ added: 0, removed: 0, total: 3, error: expect.stringContaining(`listing ${docUri('snes/sub')} failed`) });
 
       script('listSafDirectory', null);
       expect(await scan('snes', [tree])).toEqual({ added: 0, removed: 1, total: 2 });

@@ -31,7 +31,7 @@ export interface ScanSummary {
   readonly added: number;
   readonly removed: number;
   readonly total: number;
-  /** Set when the scan failed (every count is then 0): why, for callers that report it. */
+  /** Set when the scan failed, or could not read every folder and kept their games: why, for callers that report it. */
   readonly error?: string;
 }
 
@@ -388,6 +388,7 @@ export class RomScanService {
     let counted = 0;
     const walked = new Set<string>();
     const incomplete = new Set<string>();
+    const walkErrors: string[] = [];
     for (const target of ordered) {
       checkpoint();
       if (walked.has(target.canonicalPath)) continue;
@@ -402,6 +403,7 @@ export class RomScanService {
         log().e(`Error scanning folder ${target.dirPath}: ${errorText(error)}`);
         result = { entries: [], complete: false, error: errorText(error) };
       }
+      if (!result.complete) walkErrors.push(`${target.dirPath}: ${result.error ?? 'the walk did not complete'}`);
       const found = changes?.found.get(target.dirPath);
       if (found !== undefined) counted += found;
       log().i(`Scan[${name}]: walked ${target.dirPath} -> ${found ?? result.entries.length} entries`);
@@ -429,23 +431,26 @@ export class RomScanService {
     }
     const notRead = [...kept].filter((folder) => !offline.has(folder));
     if (notRead.length > 0) log().w(`Scan[${name}]: ${notRead.length} folder(s) not fully read, keeping their games: ${notRead.join(', ')}`);
+    // Counts of a scan that could not read every folder say nothing of those folders: the summary says it failed.
+    const failure = notRead.length === 0 ? null : walkErrors.length > 0 ? walkErrors.join('; ') : `not fully read: ${notRead.join(', ')}`;
+    const done = (summary: ScanSummary): ScanSummary => (failure === null ? summary : { ...summary, error: failure });
 
     checkpoint();
     let removed = 0;
     let toWrite: RomEntry[];
     if (changes) {
       // The worker found no stored row missing, so nothing is removed; it named what to write.
-      if (changes.kept === 0) return { added: 0, removed, total: await SystemCatalogue.getRomCountForSystem(id) };
+      if (changes.kept === 0) return done({ added: 0, removed, total: await SystemCatalogue.getRomCountForSystem(id) });
       toWrite = changes.toWrite;
     } else {
       // Nothing found for a system that had no rows when its facts were read, and nothing written since: nothing to do.
-      if (entries.length === 0 && before === 0 && facts.generation === (await SqliteService.getDatabase()).writeGeneration) return EMPTY_SCAN_SUMMARY;
+      if (entries.length === 0 && before === 0 && facts.generation === (await SqliteService.getDatabase()).writeGeneration) return done(EMPTY_SCAN_SUMMARY);
       const cleanup = await cleanupOrphanedRoms(id, new Set(entries.map((e) => e.uri)), { offlineRoots: [...offline, ...kept] });
       removed = cleanup.removed;
-      if (entries.length === 0) return { added: 0, removed, total: await SystemCatalogue.getRomCountForSystem(id) };
+      if (entries.length === 0) return done({ added: 0, removed, total: await SystemCatalogue.getRomCountForSystem(id) });
       toWrite = entries.filter((e) => !cleanup.knownPaths.has(e.uri) || RomScanService._needsMetadataExtraction(id, e));
     }
-    if (toWrite.length === 0) return { added: 0, removed, total: clampCount(before - removed) };
+    if (toWrite.length === 0) return done({ added: 0, removed, total: clampCount(before - removed) });
 
     // Rows a scan before it wrote together with its own are not written again.
     if (!(ahead.prepared && RomScanService._writtenAhead.delete(id))) {
@@ -455,7 +460,7 @@ export class RomScanService {
       for (const other of more) RomScanService._writtenAhead.add(other.systemId);
     }
     const after = await SystemCatalogue.getRomCountForSystem(id);
-    return { added: clampCount(removed + after - before), removed, total: after };
+    return done({ added: clampCount(removed + after - before), removed, total: after });
   }
 
   /**

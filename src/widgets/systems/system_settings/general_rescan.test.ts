@@ -1,5 +1,6 @@
 // The recursive-scan switch over a real ROM tree with ROMs in subfolders,
 // scanned by the real scan driver, so the rescan's counts are real.
+import { rmSync } from 'node:fs';
 import * as path from 'node:path';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { SqliteConfigRomFolders } from '../../../providers/sqlite_config_provider/sqlite_config_rom_folders';
@@ -69,6 +70,31 @@ describe('the recursive-scan switch', () => {
     await c.toggleGeneral(RECURSIVE, false);
     await c.toggleGeneral(RECURSIVE, true);
     expect(shown[2]).toMatch(/^system_scan_gba\|error\|error_scanning_system \{"error":".*disk full.*"\}$/);
+    c.close();
+  });
+
+  it('reports a walk that fails under a running rescan as an error with its reason, and keeps every game', async () => {
+    const c = await controllerFor('snes');
+    const { lib } = bed();
+    const deeper = path.join(lib.base, 'roms', 'snes', 'Puzzles', 'Deeper');
+    // The walk runs on this thread, so the folder can go just as the walk comes to list it.
+    const workers = lib.tp.runtime.workers;
+    const run = workers.run.bind(workers);
+    const walker = (await import('../../../workers/rom_walk_worker')).default;
+    vi.spyOn(workers, 'run').mockImplementation(async (name, message) => (name === 'rom_walk' ? walker(message) : run(name, message)) as never);
+    const removeFault = lib.tp.injectFault('files', 'list', (listed: string) => {
+      if (listed === deeper) rmSync(deeper, { recursive: true, force: true });
+      return false;
+    });
+    try {
+      await c.toggleGeneral(RECURSIVE, true);
+    } finally {
+      removeFault();
+      vi.restoreAllMocks();
+    }
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(/^system_scan_snes\|error\|error_scanning_system \{"error":".*Deeper.*"\}$/);
+    expect(await lib.paths('snes')).toEqual(['roms/snes/Top Game (USA).sfc']);
     c.close();
   });
 
