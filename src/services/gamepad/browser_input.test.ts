@@ -9,6 +9,7 @@ import { GamepadNavigation } from './gamepad_navigation';
 import { setNavigationSounds } from './gamepad_sounds';
 import type { HardwareKeyEvent } from './gamepad_source';
 import { setGamepadSource, setHardwareKeyboard } from './installed_input';
+import { LastInputDevice } from './last_input_device';
 
 /** A pad as the Gamepad API shows it, changed in place by the test. */
 class FakePad {
@@ -210,9 +211,15 @@ describe('BrowserHardwareKeyboard', () => {
     [{ key: 'ц', code: 'KeyW' }, 'keyW'],
     [{ key: 'Enter', code: 'NumpadEnter' }, 'enter'],
     [{ key: 'ContextMenu', code: 'ContextMenu' }, 'contextMenu'],
-    [{ key: 'x', code: 'KeyX' }, 'other'],
+    [{ key: 'x', code: 'KeyX' }, 'keyX'],
+    [{ key: 'Z', code: 'KeyZ' }, 'leftTrigger'],
+    [{ key: 'PageUp', code: 'PageUp' }, 'leftTrigger'],
+    [{ key: 'c', code: 'KeyC' }, 'rightTrigger'],
+    [{ key: 'PageDown', code: 'PageDown' }, 'rightTrigger'],
+    [{ key: 'Tab', code: 'Tab' }, 'tab'],
+    [{ key: 'b', code: 'KeyB' }, 'other'],
     [{ key: '1', code: 'Digit1' }, 'other'],
-    [{ key: 'z', code: 'KeyW' }, 'other'],
+    [{ key: 'b', code: 'KeyW' }, 'other'],
   ])('%o is %s', (event, expected) => {
     expect(logicalKeyOf(event as KeyboardEvent)).toBe(expected);
   });
@@ -238,7 +245,7 @@ describe('BrowserHardwareKeyboard', () => {
       expect(send('keydown', { key: 'ArrowDown', code: 'ArrowDown' })).toBe(true);
       expect(send('keydown', { key: 'ArrowDown', code: 'ArrowDown', repeat: true })).toBe(true);
       expect(send('keyup', { key: 'ArrowDown', code: 'ArrowDown' })).toBe(true);
-      expect(send('keydown', { key: 'x', code: 'KeyX', shiftKey: true })).toBe(false);
+      expect(send('keydown', { key: 'b', code: 'KeyB', shiftKey: true })).toBe(false);
       expect(send('keydown', { key: 'ArrowDown', code: 'ArrowDown', repeat: true })).toBe(false);
       expect(seen).toEqual(['down arrowDown', 'repeat arrowDown', 'up arrowDown', 'down other shift', 'repeat arrowDown']);
     } finally {
@@ -281,6 +288,66 @@ describe('BrowserHardwareKeyboard', () => {
       nav.dispose();
       input.remove();
       button.remove();
+      setHardwareKeyboard(null);
+      setNavigationSounds(null);
+    }
+  });
+
+  it('every controller button has a key, and a text field is left by Escape, Tab, Up and Down with its text kept', async () => {
+    setHardwareKeyboard(new BrowserHardwareKeyboard(window));
+    setNavigationSounds({ playNavSound() {}, playEnterSound() {}, playBackSound() {} });
+    const calls: string[] = [];
+    const on = (name: string) => () => void calls.push(name);
+    const nav = new GamepadNavigation(on('A'), {
+      onBack: on('B'),
+      onXButton: on('X'),
+      onFavorite: on('Y'),
+      onLeftBumper: on('LB'),
+      onRightBumper: on('RB'),
+      onLeftTrigger: on('LT'),
+      onRightTrigger: on('RT'),
+      onSettings: on('Start'),
+      onSelectButton: on('Select'),
+      onSelectModifierA: on('Select+A'),
+      onNavigateUp: () => (calls.push('up'), true),
+      onNavigateDown: () => (calls.push('down'), true),
+    });
+    const input = document.createElement('input');
+    document.body.append(input);
+    const press = async (key: string, code = key) => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, code, bubbles: true, cancelable: true }));
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keyup', { key, code, bubbles: true, cancelable: true }));
+      await clock.advance(200);
+    };
+    try {
+      await nav.initialize();
+      nav.activate();
+      await clock.advance(200);
+      for (const [key, code] of [['Enter'], ['Backspace'], ['x', 'KeyX'], ['y', 'KeyY'], ['q', 'KeyQ'], ['e', 'KeyE'], ['z', 'KeyZ'], ['PageDown'], ['Escape']]) {
+        await press(key, code);
+      }
+      await press('Tab');
+      await clock.advance(500);
+      // Tab held with Enter: the Select chord.
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', code: 'Tab', bubbles: true, cancelable: true }));
+      await press('Enter');
+      document.body.dispatchEvent(new KeyboardEvent('keyup', { key: 'Tab', code: 'Tab', bubbles: true, cancelable: true }));
+      await clock.advance(500);
+      expect(calls).toEqual(['A', 'B', 'X', 'Y', 'LB', 'RB', 'LT', 'RT', 'Start', 'Select', 'Select+A']);
+      expect(LastInputDevice.instance.device).toBe('keyboard');
+
+      calls.length = 0;
+      for (const [key, expected] of [['Escape', []], ['Tab', []], ['ArrowDown', ['down']], ['ArrowUp', ['up']]] as const) {
+        input.focus();
+        input.value = 'typed';
+        await press('b', 'KeyB');
+        expect(document.activeElement).toBe(input);
+        await press(key);
+        expect([document.activeElement === input, input.value, calls.splice(0)]).toEqual([false, 'typed', expected]);
+      }
+    } finally {
+      nav.dispose();
+      input.remove();
       setHardwareKeyboard(null);
       setNavigationSounds(null);
     }

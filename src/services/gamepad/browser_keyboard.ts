@@ -2,6 +2,7 @@
 // that any of them handled is kept from the page (no scrolling, no typing), and
 // so are the browser's own repeats of that key while it is held.
 import { dispatchKey, type HardwareKeyEvent, type HardwareKeyHandler, type HardwareKeyboard, type LogicalKey } from './gamepad_source';
+import { LastInputDevice } from './last_input_device';
 
 const NAMED_KEYS: Readonly<Record<string, LogicalKey>> = {
   ArrowUp: 'arrowUp',
@@ -12,6 +13,9 @@ const NAMED_KEYS: Readonly<Record<string, LogicalKey>> = {
   Backspace: 'backspace',
   Escape: 'escape',
   ContextMenu: 'contextMenu',
+  Tab: 'tab',
+  PageUp: 'leftTrigger',
+  PageDown: 'rightTrigger',
 };
 
 const LETTER_KEYS: Readonly<Record<string, LogicalKey>> = {
@@ -22,6 +26,9 @@ const LETTER_KEYS: Readonly<Record<string, LogicalKey>> = {
   q: 'keyQ',
   e: 'keyE',
   y: 'keyY',
+  x: 'keyX',
+  z: 'leftTrigger',
+  c: 'rightTrigger',
 };
 
 /** The logical key of a DOM key event. */
@@ -73,6 +80,7 @@ export class BrowserHardwareKeyboard implements HardwareKeyboard {
       if (handled || this.handledDown.has(id)) event.preventDefault();
       return;
     }
+    if (logicalKeyOf(event) !== 'other') LastInputDevice.instance.device = 'keyboard';
     if (this.dispatch(event, 'down')) {
       this.handledDown.add(id);
       event.preventDefault();

@@ -307,7 +307,7 @@ describe('filtering', () => {
     expect(log.filter((l) => l.startsWith('LB'))).toEqual(['LB@0', 'LB@300', 'LB@600', 'LB@900']);
   });
 
-  it('with a text field focused only B, LB and RB get through; keys are left to the field', async () => {
+  it('with a text field focused only B, LB and RB get through; keys but Escape, Tab, Up and Down are left to the field', async () => {
     await makeHandler({ isTextFieldFocused: () => true });
     press('keycode_button_a');
     press('keycode_dpad_down');
@@ -318,8 +318,10 @@ describe('filtering', () => {
     await clock.advance(300);
     press('keycode_button_r1');
     expect(keyboardKey('enter', 'down')).toBe(false);
-    expect(keyboardKey('arrowDown', 'down')).toBe(false);
-    expect(log).toEqual(['sound:back', 'back', 'sound:nav', 'previousTab', 'sound:nav', 'nextTab']);
+    expect(keyboardKey('keyW', 'down')).toBe(false);
+    // Down leaves the field for the control below.
+    expect(keyboardKey('arrowDown', 'down')).toBe(true);
+    expect(log).toEqual(['sound:back', 'back', 'sound:nav', 'previousTab', 'sound:nav', 'nextTab', 'down']);
   });
 
   it('only the active handler acts and popping its layer gives input back to the one below', async () => {

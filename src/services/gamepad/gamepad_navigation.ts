@@ -18,6 +18,7 @@ import {
 } from './gamepad_mapping';
 import { navigationSounds } from './gamepad_sounds';
 import type { HardwareKeyEvent, HardwareKeyHandler, LogicalKey } from './gamepad_source';
+import { LastInputDevice } from './last_input_device';
 import { GamepadEventTranslator } from './gamepad_translator';
 import { gamepadSource, hardwareKeyboard } from './installed_input';
 import { SELECT_CHORD_GRACE_MS, SelectTap } from './select_tap';
@@ -465,6 +466,7 @@ export class GamepadNavigation {
 
   private handleTranslatedEvent(t: TranslatedGamepadEvent, now: number): void {
     if (!this.active) return;
+    if (t.isPressed) LastInputDevice.instance.device = 'gamepad';
     if (this.isTextFieldFocused() && t.type !== T.buttonLB && t.type !== T.buttonRB && t.type !== T.buttonB) {
       // A release still ends its repeat, so a hold that moved focus into a text field stops.
       if (t.isReleased) this.stopRepeatsOf(t.type);
@@ -699,13 +701,19 @@ export class GamepadNavigation {
     if (key !== 'keyQ' && key !== 'keyE' && this.activationTime !== null && now - this.activationTime < ACTIVATION_GUARD_MS) {
       return false;
     }
+    const down = event.kind === 'down';
     if (this.isTextFieldFocused()) {
       this.cancelAllRepeatTimers();
-      return false;
+      return down && !event.control && !event.alt && this.leaveTextField(key);
     }
     if (key === 'enter' && event.alt) return true;
     if (event.control || event.shift) return false;
-    const down = event.kind === 'down';
+    if (key === 'tab') {
+      // Select: its tap and its chords, as the controller's button.
+      if (down) this.selectDown(now);
+      else this.selectUp(now);
+      return true;
+    }
     if (down && this.lastInputTime !== null && now - this.lastInputTime < DEBOUNCE_MS) {
       return BOUNCE_SWALLOWED_KEYS.has(key);
     }
@@ -741,6 +749,7 @@ export class GamepadNavigation {
         this.shoulderDispatch(false);
         return true;
       case 'enter':
+        if (this.keyChord(o.onSelectModifierA)) return true;
         if (this.playSelectSound) sounds.playEnterSound();
         this.onAccept();
         return true;
@@ -750,9 +759,23 @@ export class GamepadNavigation {
         o.onBack();
         return true;
       case 'keyY':
+        if (this.keyChord(o.onSelectModifierY)) return true;
         sounds.playNavSound();
         o.onFavorite?.();
         return true;
+      case 'keyX':
+        sounds.playNavSound();
+        (o.onWestButton ?? o.onXButton)?.();
+        return true;
+      case 'leftTrigger':
+      case 'rightTrigger': {
+        const trigger = key === 'leftTrigger' ? o.onLeftTrigger : o.onRightTrigger;
+        if (trigger) {
+          sounds.playNavSound();
+          trigger();
+        }
+        return true;
+      }
       case 'escape':
       case 'contextMenu':
         sounds.playNavSound();
@@ -761,6 +784,30 @@ export class GamepadNavigation {
       default:
         return false;
     }
+  }
+
+  /** A chord of the held Select key (Tab) with Enter or Y; true when it fired. */
+  private keyChord(chord: Action | undefined): boolean {
+    if (!chord || !this.selectTap.isChordActive(getClock().now())) return false;
+    this.selectTap.chordFired();
+    this.cancelSelectTapTimer();
+    navigationSounds().playNavSound();
+    chord();
+    return true;
+  }
+
+  /**
+   * A key pressed in a text field: Escape and Tab leave the field, Up and
+   * Down leave it for the control above or below; the text stays as typed.
+   * Every other key is the field's.
+   */
+  private leaveTextField(key: LogicalKey): boolean {
+    if (key !== 'escape' && key !== 'tab' && key !== 'arrowUp' && key !== 'arrowDown') return false;
+    const field = typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null);
+    field?.blur?.();
+    if (key === 'arrowUp') runNavAction(this.options.onNavigateUp ?? (() => false), false);
+    else if (key === 'arrowDown') runNavAction(this.options.onNavigateDown ?? (() => false), false);
+    return true;
   }
 
   private keyUp(key: LogicalKey): boolean {

@@ -27,6 +27,13 @@ export type LogicalKey =
   | 'keyQ'
   | 'keyE'
   | 'keyY'
+  | 'keyX'
+  /** LT: Z or Page Up. */
+  | 'leftTrigger'
+  /** RT: C or Page Down. */
+  | 'rightTrigger'
+  /** Select: Tab. */
+  | 'tab'
   | 'enter'
   | 'backspace'
   | 'escape'

@@ -1,8 +1,11 @@
 // Pictures of the gamepad buttons. Screens name a glyph by its asset path; the
 // app draws each one as an SVG silhouette in one colour (the picture's own
-// colours are replaced), with the button's letter or mark cut out.
+// colours are replaced), with the button's letter or mark cut out. While the
+// keyboard is the device in use, a button's hint shows its key instead.
 import type { CSSProperties, ReactNode } from 'react';
-import type { Argb } from '../../themes/color';
+import { LastInputDevice } from '../../services/gamepad/last_input_device';
+import { toCss, type Argb } from '../../themes/color';
+import { useNotifierValue } from '../../utils/use_notifier';
 import { cutStroke, inkStroke, MaskedAsset, Silhouette, type Drawing } from './silhouette';
 
 const DIR = 'assets/images/gamepad/';
@@ -31,6 +34,25 @@ export const GamepadGlyphs = Object.freeze({
   dpadAll: `${DIR}Xbox_D-pad_ALL.png`,
   dpadLeft: `${DIR}Xbox_D-pad_L.png`,
   dpadRight: `${DIR}Xbox_D-pad_R.png`,
+});
+
+/** The key that does what each button does (the keyboard map of the input handler). */
+export const GLYPH_KEYS: Readonly<Record<string, string>> = Object.freeze({
+  [GamepadGlyphs.a]: 'Enter',
+  [GamepadGlyphs.b]: '⌫',
+  [GamepadGlyphs.x]: 'X',
+  [GamepadGlyphs.y]: 'Y',
+  [GamepadGlyphs.menu]: 'Esc',
+  [GamepadGlyphs.view]: 'Tab',
+  [GamepadGlyphs.lb]: 'Q',
+  [GamepadGlyphs.rb]: 'E',
+  [GamepadGlyphs.lbFilled]: 'Q',
+  [GamepadGlyphs.rbFilled]: 'E',
+  [GamepadGlyphs.lt]: 'Z',
+  [GamepadGlyphs.rt]: 'C',
+  [GamepadGlyphs.dpadAll]: '↑↓←→',
+  [GamepadGlyphs.dpadLeft]: '←',
+  [GamepadGlyphs.dpadRight]: '→',
 });
 
 const stroke = (d: string, width = 6) => cutStroke(d, width);
@@ -128,8 +150,43 @@ export interface GlyphImageProps {
   readonly style?: CSSProperties;
 }
 
-/** A glyph as a silhouette in one colour; a path the app does not draw shows that image's shape. */
+/** A key as a key cap: the glyph's height, as wide as its label needs. */
+function KeyCap({ label, asset, size, color, style }: GlyphImageProps & { label: string }) {
+  const css = toCss(color);
+  return (
+    <span
+      aria-hidden="true"
+      data-glyph={asset}
+      data-key-hint={label}
+      style={{
+        display: 'inline-flex',
+        flex: 'none',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        height: size,
+        minWidth: size,
+        padding: `0 ${Math.round(size * 0.18)}px`,
+        border: `${Math.max(1, size / 12)}px solid ${css}`,
+        borderRadius: size * 0.22,
+        color: css,
+        fontSize: size * (label.length > 2 ? 0.42 : 0.55),
+        fontWeight: 700,
+        lineHeight: 1,
+        whiteSpace: 'nowrap',
+        ...style,
+      }}
+    >
+      {label}
+    </span>
+  );
+}
+
+/** A glyph as a silhouette in one colour (its key while the keyboard is in use); a path the app does not draw shows that image's shape. */
 export function GlyphImage({ asset, size, color, style }: GlyphImageProps) {
+  const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
+  const key = keyboard ? GLYPH_KEYS[asset] : undefined;
+  if (key !== undefined) return <KeyCap label={key} asset={asset} size={size} color={color} style={style} />;
   const drawing = DRAWINGS[asset];
   if (!drawing) return <MaskedAsset asset={asset} size={size} color={color} style={style} />;
   return <Silhouette drawing={drawing} canvas={64} size={size} color={color} name={asset} style={style} />;
