@@ -133,10 +133,10 @@ export class PageSession {
           // Rows go out as column names once and value arrays (see WireRows).
           case 'query': {
             const raw = c.queryRawSync(sql as string, (params ?? undefined) as SqliteParams | undefined);
-            return packRows(raw.columns, raw.rows);
+            return packRows(raw.columns, raw.rows, raw.wrote);
           }
           case 'queryBatch':
-            return c.queryBatchRawSync(statements(sql)).map((raw) => packRows(raw.columns, raw.rows));
+            return c.queryBatchRawSync(statements(sql)).map((raw) => packRows(raw.columns, raw.rows, raw.wrote));
           // A batch read ahead is answered by the read threads while the calls after it run here.
           case 'queryAhead':
             return c.queryAheadSync(statements(sql));

@@ -215,6 +215,11 @@ describe('remote platform over the socket', () => {
     expect(error).toBeInstanceOf(SqliteError);
     expect([error.code, error.message]).toEqual(['SQLITE_CONSTRAINT_UNIQUE', 'UNIQUE constraint failed: t.name']);
     await expect(db.query('SELEC')).rejects.toThrow('near "SELEC": syntax error');
+    // A write sent as a read runs, and the connection counts it as the engine judged it.
+    expect(await db.query("UPDATE t SET name = 'renamed' WHERE name = 'big' RETURNING id")).toEqual([{ id: 2 ** 40 }]);
+    await db.queryBatch([{ sql: 'SELECT 1' }, { sql: "DELETE FROM t WHERE name = 'renamed'" }]);
+    await db.query('SELECT name FROM t');
+    expect(db.queryWrites).toBe(2);
     expect(await remote.sqlite.version()).toMatch(/^3\./);
     expect(await remote.files.readRange(path.join(served, 'cover.png'), 1, 3)).toEqual(new TextEncoder().encode('123'));
     await expect(remote.files.readFile(path.join(served, 'none'))).rejects.toMatchObject({ name: 'FileSystemError', code: 'ENOENT' });

@@ -63,6 +63,8 @@ function bindArgs(params: SqliteParams | undefined): unknown[] {
 export interface RawRows {
   columns: string[];
   rows: SqliteValue[][];
+  /** The statement was not read-only (the engine's judgement): it may have written. */
+  wrote?: true;
 }
 
 /** Blobs leave as plain byte arrays with their own memory, not views into the driver's buffers. */
@@ -82,6 +84,8 @@ export class NodeSqliteConnection implements SqliteConnection {
   /** Batches read ahead by ticket, with the write stamp at their start. */
   private readonly ahead = new Map<number, { stamp: string; answer: Promise<RawRows[] | null> }>();
   private lastTicket = 0;
+  /** Statements run as reads that the engine did not judge read-only. */
+  queryWrites = 0;
 
   constructor(
     private readonly db: Database.Database,
@@ -116,15 +120,18 @@ export class NodeSqliteConnection implements SqliteConnection {
     try {
       const stmt = this.statement(sql);
       const args = bindArgs(params);
+      // A write sent as a read still runs; the caller is told, so what it keeps of earlier reads goes.
+      const wrote = !stmt.readonly;
+      if (wrote) this.queryWrites++;
       if (!stmt.reader) {
         stmt.run(...args);
-        return { columns: [], rows: [] };
+        return wrote ? { columns: [], rows: [], wrote: true } : { columns: [], rows: [] };
       }
       const rows = valuesOut(stmt.raw(true).all(...args) as unknown[][]);
       // Names read after the run: a kept statement is prepared again by SQLite when the schema changed
       // (a migration adding columns), and only then reports the new columns.
       const columns = stmt.columns().map((c) => c.name);
-      return { columns, rows };
+      return wrote ? { columns, rows, wrote: true } : { columns, rows };
     } catch (error) {
       throw toSqliteError(error);
     }

@@ -182,6 +182,8 @@ class RemoteChannel implements MethodChannel {
 }
 
 class RemoteSqliteConnection implements SqliteConnection {
+  queryWrites = 0;
+
   constructor(
     private readonly rpc: Rpc,
     private readonly id: number,
@@ -189,11 +191,15 @@ class RemoteSqliteConnection implements SqliteConnection {
     readonly readOnly: boolean,
   ) {}
 
+  private counted(wire: WireRows): WireRows {
+    if (wire.wrote) this.queryWrites++;
+    return wire;
+  }
   async query(sql: string, params?: SqliteParams): Promise<SqliteRow[]> {
-    return unpackRows((await this.rpc.sqlite(this.id, 'query', sql, params)) as WireRows);
+    return unpackRows(this.counted((await this.rpc.sqlite(this.id, 'query', sql, params)) as WireRows));
   }
   async queryBatch(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<SqliteRow[][]> {
-    return ((await this.rpc.sqlite(this.id, 'queryBatch', packStatements(statements))) as WireRows[]).map(unpackRows);
+    return ((await this.rpc.sqlite(this.id, 'queryBatch', packStatements(statements))) as WireRows[]).map((wire) => unpackRows(this.counted(wire)));
   }
   async queryAhead(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<number | null> {
     return (await this.rpc.sqlite(this.id, 'queryAhead', packStatements(statements))) as number | null;

@@ -61,6 +61,8 @@ export type SqliteMethod = 'query' | 'queryBatch' | 'queryAhead' | 'takeAhead' |
 export interface WireRows {
   columns: string[];
   rows: SqliteValue[][];
+  /** The statement was not read-only: it may have written. */
+  wrote?: true;
   same?: [number, SqliteValue][];
   /**
    * Long answers whose values are all texts, finite numbers and nulls: the
@@ -94,8 +96,9 @@ function isFoldable(value: SqliteValue): boolean {
 }
 
 /** Packs the driver's raw rows (arrays in column order) for the socket. */
-export function packRows(columns: string[], rows: SqliteValue[][]): WireRows {
-  return asJson(foldRows(columns, rows));
+export function packRows(columns: string[], rows: SqliteValue[][], wrote = false): WireRows {
+  const wire = asJson(foldRows(columns, rows));
+  return wrote ? { ...wire, wrote: true } : wire;
 }
 
 function foldRows(columns: string[], rows: SqliteValue[][]): WireRows {

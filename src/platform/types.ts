@@ -116,6 +116,12 @@ export interface SqliteOpenOptions {
 export interface SqliteConnection {
   readonly path: string;
   readonly readOnly: boolean;
+  /**
+   * Statements sent through `query` or `queryBatch` that the engine did not
+   * judge read-only (a write sent as a read), counted as their answers come
+   * back; absent where the connection cannot tell.
+   */
+  readonly queryWrites?: number;
   /** Rows of a statement that returns rows. */
   query(sql: string, params?: SqliteParams): Promise<SqliteRow[]>;
   /** The rows of several statements in one call, in order; stops at the first failure. */

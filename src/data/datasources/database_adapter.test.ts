@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { NodeSqliteConnection } from '../../../host/sqlite';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
+import { setPlatform } from '../../platform';
 import { LoggerService } from '../../services/logger_service';
 import { folderAssetReader } from './data_assets';
 import { ConflictAlgorithm, TransactionStateError, UnsafeSqlTextError, type DatabaseAdapter } from './database_adapter';
@@ -377,5 +378,31 @@ describe('holding the database', () => {
     first.open();
     await Promise.all([a, b]);
     expect(order).toEqual(['a starts', 'a closed', 'b starts']);
+  });
+});
+
+describe('a write sent through the read calls', () => {
+  it.each([
+    ['the engine', true],
+    ['the text, where the connection cannot tell', false],
+  ])('moves the write generation, judged by %s, so the settings row is read again', async (_judge, engine) => {
+    let s = service;
+    if (engine) {
+      // The platform itself, whose connections count what the engine did not judge read-only.
+      setPlatform(tp.platform);
+      s = new SqliteService({ userDataPath: async () => tp.userDataDir, readAsset: async () => '-- Auto-generated on test\n' });
+    }
+    const d = await s.database;
+    await d.execute("INSERT INTO user_config (theme_name) VALUES ('kept')");
+    expect(await s.getUserConfig()).toMatchObject({ theme_name: 'kept' });
+    await d.rawQuery("UPDATE user_config SET theme_name = 'through rawQuery'");
+    expect((await s.getUserConfig())?.['theme_name']).toBe('through rawQuery');
+    await d.rawQueries([{ sql: 'SELECT 1' }, { sql: "UPDATE user_config SET theme_name = 'through rawQueries' RETURNING theme_name" }]);
+    expect((await s.getUserConfig())?.['theme_name']).toBe('through rawQueries');
+    const generation = d.writeGeneration;
+    await d.rawQuery('SELECT theme_name FROM user_config');
+    await d.rawQueries([{ sql: 'SELECT 1' }, { sql: 'PRAGMA user_version' }]);
+    expect(d.writeGeneration).toBe(generation);
+    if (s !== service) await s.close();
   });
 });

@@ -403,16 +403,37 @@ export class DatabaseAdapter {
     return this.access(st.sql, (c) => c.query(st.sql, st.args), false);
   }
 
+  /**
+   * The rows of one statement. A statement that writes is a write here too:
+   * the connection says which statements were not read-only, and such a one
+   * moves the write generation (a connection that cannot tell goes by the
+   * text), so nothing kept from earlier reads outlives it.
+   */
   async rawQuery(sql: string, args?: SqlArgs): Promise<Row[]> {
     const bound = bind(args);
-    return this.access(sql, (c) => c.query(sql, bound), false);
+    return this.access(sql, (c) => this.countingWrites(c, () => c.query(sql, bound)), this.judgesByText() && !onlyReads(sql));
   }
 
   /** The rows of several statements in one call to the connection, in order; the first failure fails the whole. */
   async rawQueries(statements: readonly { sql: string; args?: SqlArgs }[]): Promise<Row[][]> {
     if (statements.length === 0) return [];
     const bound = statements.map((s) => ({ sql: s.sql, params: bind(s.args) }));
-    return this.access(bound[0]!.sql, (c) => c.queryBatch(bound), !bound.every((s) => onlyReads(s.sql)));
+    return this.access(bound[0]!.sql, (c) => this.countingWrites(c, () => c.queryBatch(bound)), !bound.every((s) => onlyReads(s.sql)));
+  }
+
+  /** True when the connection does not count the writes sent as reads. */
+  private judgesByText(): boolean {
+    return this.connection.queryWrites === undefined;
+  }
+
+  /** Runs a read call; a statement in it that was not read-only moves the write generation. */
+  private async countingWrites<T>(c: SqliteConnection, read: () => Promise<T>): Promise<T> {
+    const before = c.queryWrites;
+    try {
+      return await read();
+    } finally {
+      if (c.queryWrites !== before) this.scope.gate.writeGeneration++;
+    }
   }
 
   /**
