@@ -1,27 +1,36 @@
-// Benchmark of reading a large ES-DE game list (a generated gamelist.xml of
-// about 50 MB, some 80,000 games with ~300-character descriptions): the
-// import's streaming reader (byte ranges through the platform, one game at a
-// time, the games it imports kept) beside the whole-document parse it replaced
-// (the file read whole, decoded and parsed into a tree, the games picked from
-// it). Each measurement runs in a fresh process, the two alternating, and
-// reports its time and its extra memory (peak RSS during the read minus RSS
-// before it).
+// Benchmark of a large ES-DE import: a generated gamelist.xml of about 50 MB
+// (74,000 games with ~300-character descriptions) against a library whose
+// ROM rows hold every one of those games. Three measurements, each in a fresh
+// process on a fresh copy of the library, alternated over rounds after a
+// warm-up, min and median:
+// - the whole import (`EsdeImportService.import`: the list streamed, the rows
+//   read, the metadata and favourites written in transactions of a few
+//   thousand games) with its time, extra memory (peak RSS minus RSS before)
+//   and transactions;
+// - a raw better-sqlite3 UPSERT of the same metadata rows and favourite
+//   updates in one transaction, the floor for the writes;
+// - the game-list reader alone (`gameListEntries`, each game dropped as it
+//   comes), for its memory.
 //
 // Run: node --import tsx bench/esde_import.ts [--mb N] [--rounds N]
-// Targets: the streaming reader's extra memory at most 100 MB; its time no
-// worse than the whole-document parse.
+// Targets: the import within 3x of the raw UPSERT; extra memory of the import
+// and of the reader at most 100 MB each.
+import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createTestPlatform } from '../host/testing';
-import { platform } from '../src/platform';
+import { createHostRuntime } from '../host/in_process';
+import { profilePaths } from '../host/paths';
+import { NodeSqliteConnection } from '../host/sqlite';
+import { SqliteService } from '../src/data/datasources/sqlite_service';
+import { setPlatform } from '../src/platform';
 import { EsdeImportService } from '../src/services/esde_import_service';
-import { decodeXmlBytes } from '../src/services/library_tools/xml_document';
-import { parseXmlDocument } from '../src/services/library_tools/xml_parse';
+import { createLibraryProfile } from './fixtures_50k';
 
 const MEMORY_LIMIT_MB = 100;
+const TIME_LIMIT = 3;
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -31,7 +40,7 @@ function option(name: string, fallback: number): number {
 
 const MB = option('mb', 50);
 const ROUNDS = option('rounds', 5);
-const KINDS = ['whole document', 'stream'] as const;
+const KINDS = ['import', 'raw upsert', 'reader'] as const;
 type Kind = (typeof KINDS)[number];
 
 const DESCRIPTION =
@@ -39,10 +48,12 @@ const DESCRIPTION =
   'Along the way allies join the party, each with a craft of their own, and an old rivalry comes back to haunt them ' +
   'in the ruins of the sky castle.';
 
+const fileOf = (n: number) => `Game Title ${String(n).padStart(6, '0')} (USA).sfc`;
+
 function gameEntry(n: number): string {
   const id = String(n).padStart(6, '0');
   return `\t<game>
-\t\t<path>./Game Title ${id} (USA).sfc</path>
+\t\t<path>./${fileOf(n)}</path>
 \t\t<name>Game Title ${id}</name>
 \t\t<desc>${DESCRIPTION} Chapter ${n % 97}.</desc>
 \t\t<rating>0.${n % 10}</rating>
@@ -76,64 +87,175 @@ async function writeGameList(file: string, bytes: number): Promise<number> {
   return games;
 }
 
-/** One measurement in this process: the read's time, extra memory and the games it found. */
-async function child(kind: Kind, file: string): Promise<void> {
-  const tp = await createTestPlatform();
-  const mediaRoot = path.join(path.dirname(path.dirname(path.dirname(file))), 'downloaded_media');
+interface Sample {
+  ms: number;
+  extraMb: number;
+  /** Peak of the JavaScript heap and the buffers outside it, minus before. */
+  heapMb?: number;
+  games: number;
+  transactions: number;
+}
+
+const extraMbSince = (rssBefore: number) => (process.resourceUsage().maxRSS * 1024 - rssBefore) / (1024 * 1024);
+
+/** Samples the heap every few milliseconds while the work runs; answers its peak above the start in MB. */
+function heapPeak(): () => number {
+  const used = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.external;
+  };
+  const before = used();
+  let peak = before;
+  const timer = setInterval(() => (peak = Math.max(peak, used())), 5);
+  return () => {
+    clearInterval(timer);
+    return (Math.max(peak, used()) - before) / (1024 * 1024);
+  };
+}
+
+/** The import through the app's code on the profile's library; counts the transactions it committed. */
+async function childImport(profile: string, esde: string): Promise<Sample> {
+  const paths = profilePaths(profile);
+  const runtime = createHostRuntime({ paths });
+  setPlatform(runtime.platform);
+  SqliteService.configure({ userDataPath: async () => paths.defaultUserDataDir, readAsset: async () => '-- Auto-generated on 2026-01-01\n' });
+  const db = await SqliteService.getDatabase();
+  let transactions = 0;
+  const batch = NodeSqliteConnection.prototype.batch;
+  NodeSqliteConnection.prototype.batch = function (statements) {
+    transactions += statements.filter((s) => s.sql === 'COMMIT').length;
+    return batch.call(this, statements);
+  };
+  const rssBefore = process.memoryUsage().rss;
+  const heap = heapPeak();
+  const start = performance.now();
+  const result = await EsdeImportService.import(esde);
+  const ms = performance.now() - start;
+  const heapMb = heap();
+  const extraMb = extraMbSince(rssBefore);
+  const [{ n }] = await db.rawQuery("SELECT COUNT(*) AS n FROM user_screenscraper_metadata WHERE app_system_id = 'snes' AND esde_imported = 1");
+  if (n !== result.gamesImported) throw new Error(`the import says ${result.gamesImported} games, the library holds ${String(n)}`);
+  await runtime.dispose();
+  return { ms, extraMb, heapMb, games: result.gamesImported, transactions };
+}
+
+/** The same rows written straight through better-sqlite3 in one transaction. */
+function childRawUpsert(dbFile: string, games: number): Sample {
+  const db = new Database(dbFile);
+  const now = new Date().toISOString();
+  const upsert = db.prepare(
+    'INSERT INTO user_screenscraper_metadata (app_system_id, filename, real_name, description_en, developer, publisher, genre, players, rating, ' +
+      "release_date, esde_media_subdir, updated_at, is_fully_scraped, esde_imported) VALUES ('snes', ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, 0, 1) " +
+      'ON CONFLICT(app_system_id, filename) DO UPDATE SET real_name = excluded.real_name, description_en = excluded.description_en, ' +
+      'developer = excluded.developer, publisher = excluded.publisher, genre = excluded.genre, players = excluded.players, rating = excluded.rating, ' +
+      'release_date = excluded.release_date, esde_media_subdir = excluded.esde_media_subdir, updated_at = excluded.updated_at',
+  );
+  const stats = db.prepare("UPDATE user_roms SET is_favorite = ?, last_played = ? WHERE +app_system_id = 'snes' AND filename = ?");
+  const rows = Array.from({ length: games }, (_, n) => {
+    const id = String(n).padStart(6, '0');
+    return [fileOf(n), `Game Title ${id}`, `${DESCRIPTION.replace('&amp;', '&')} Chapter ${n % 97}.`, `Studio ${n % 300}`, `Publisher ${n % 40}`, 'Action & adventure',
+      `1-${1 + (n % 4)}`, (n % 10) / 10 * 20, `19${80 + (n % 20)}-0${1 + (n % 9)}-15T00:00:00.000`, now] as const;
+  });
   const rssBefore = process.memoryUsage().rss;
   const start = performance.now();
-  let games: number;
-  if (kind === 'stream') {
-    games = (await EsdeImportService.readGameList(file, mediaRoot, 'snes')).length;
-  } else {
-    games = parseXmlDocument(decodeXmlBytes(await platform().files.readFile(file))).elementsNamed('game').length;
-  }
+  db.transaction(() => {
+    rows.forEach((row, n) => {
+      upsert.run(...row);
+      stats.run(n % 5 === 0 ? 1 : 0, `2024-01-0${1 + (n % 9)}T10:10:10.000`, row[0]);
+    });
+  })();
   const ms = performance.now() - start;
-  const extraMb = (process.resourceUsage().maxRSS * 1024 - rssBefore) / (1024 * 1024);
-  await tp.dispose();
-  console.log(JSON.stringify({ ms, extraMb, games }));
+  const extraMb = extraMbSince(rssBefore);
+  db.close();
+  return { ms, extraMb, games, transactions: 1 };
+}
+
+async function childReader(file: string): Promise<Sample> {
+  const runtime = createHostRuntime({ paths: profilePaths(await fs.mkdtemp(path.join(os.tmpdir(), 'orvane-bench-esde-reader-'))) });
+  setPlatform(runtime.platform);
+  const mediaRoot = path.join(path.dirname(path.dirname(path.dirname(file))), 'downloaded_media');
+  const rssBefore = process.memoryUsage().rss;
+  const heap = heapPeak();
+  const start = performance.now();
+  let games = 0;
+  for await (const game of EsdeImportService.gameListEntries(file, mediaRoot, 'snes')) if (game !== '') games++;
+  const ms = performance.now() - start;
+  const heapMb = heap();
+  const extraMb = extraMbSince(rssBefore);
+  await runtime.dispose();
+  return { ms, extraMb, heapMb, games, transactions: 0 };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
   const base = await fs.mkdtemp(path.join(os.tmpdir(), 'orvane-bench-esde-'));
-  const folder = path.join(base, 'ES-DE', 'gamelists', 'snes');
+  const esde = path.join(base, 'ES-DE');
+  const folder = path.join(esde, 'gamelists', 'snes');
   await fs.mkdir(folder, { recursive: true });
   const file = path.join(folder, 'gamelist.xml');
   const games = await writeGameList(file, MB * 1000 * 1000);
   const size = (await fs.stat(file)).size;
+
+  // The library: the app's own tables and catalogue, and a ROM row for every game of the list.
+  const template = await createLibraryProfile(path.join(base, 'template'), { games: 0 });
+  const db = new Database(template.dbFile);
+  const insert = db.prepare("INSERT INTO user_roms (app_system_id, filename, rom_path) VALUES ('snes', ?, ?)");
+  db.transaction(() => {
+    for (let n = 0; n < games; n++) insert.run(fileOf(n), `/roms/snes/${fileOf(n)}`);
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+
   const self = fileURLToPath(import.meta.url);
-  const results = new Map<Kind, { ms: number; extraMb: number; games: number }[]>(KINDS.map((k) => [k, []]));
+  const results = new Map<Kind, Sample[]>(KINDS.map((k) => [k, []]));
   for (let round = -1; round < ROUNDS; round++) {
-    for (const kind of KINDS) {
-      const out = execFileSync(process.execPath, ['--import', 'tsx', self, '--child', kind, file], { encoding: 'utf8' });
-      const result = JSON.parse(out.trim().split('\n').pop()!);
-      if (result.games !== games) throw new Error(`${kind} read ${result.games} games, not ${games}`);
+    for (const kind of round % 2 === 0 ? KINDS : [...KINDS].reverse()) {
+      const profile = path.join(base, `run-${round + 1}-${kind.replace(' ', '_')}`);
+      await fs.cp(template.profileDir, profile, { recursive: true });
+      const dbFile = path.join(profilePaths(profile).defaultUserDataDir, 'data.sqlite');
+      const out = execFileSync(process.execPath, ['--import', 'tsx', self, '--child', kind, profile, esde, dbFile, String(games)], {
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+      });
+      const result = JSON.parse(out.trim().split('\n').pop()!) as Sample;
+      if (result.games !== games) throw new Error(`${kind} handled ${result.games} games, not ${games}`);
+      await fs.rm(profile, { recursive: true, force: true });
       // Round -1 warms the page cache.
       if (round >= 0) results.get(kind)!.push(result);
     }
   }
   await fs.rm(base, { recursive: true, force: true });
 
-  console.log(`gamelist.xml of ${(size / 1e6).toFixed(1)} MB, ${games} games; ${ROUNDS} alternated rounds after a warm-up, each in a fresh process`);
-  console.log('| reader | min ms | median ms | min extra MB | median extra MB |');
-  console.log('|---|---|---|---|---|');
+  console.log(`gamelist.xml of ${(size / 1e6).toFixed(1)} MB, ${games} games, all in the library; ${ROUNDS} alternated rounds after a warm-up, each in a fresh process`);
+  console.log('| run | min ms | median ms | min extra MB | median extra MB | median heap peak MB | transactions |');
+  console.log('|---|---|---|---|---|---|---|');
   for (const kind of KINDS) {
     const r = results.get(kind)!;
     const ms = r.map((x) => x.ms);
     const mb = r.map((x) => x.extraMb);
-    console.log(`| ${kind} | ${Math.min(...ms).toFixed(0)} | ${median(ms).toFixed(0)} | ${Math.min(...mb).toFixed(0)} | ${median(mb).toFixed(0)} |`);
+    const heapMb = r[0].heapMb === undefined ? '' : median(r.map((x) => x.heapMb!)).toFixed(0);
+    console.log(`| ${kind} | ${Math.min(...ms).toFixed(0)} | ${median(ms).toFixed(0)} | ${Math.min(...mb).toFixed(0)} | ${median(mb).toFixed(0)} | ${heapMb} | ${r[0].transactions} |`);
   }
-  const stream = results.get('stream')!;
-  const whole = results.get('whole document')!;
-  const memory = median(stream.map((x) => x.extraMb));
-  const time = median(stream.map((x) => x.ms)) / median(whole.map((x) => x.ms));
-  console.log(`stream: extra memory ${memory.toFixed(0)} MB (target <= ${MEMORY_LIMIT_MB}) ${memory <= MEMORY_LIMIT_MB ? 'met' : 'MISSED'}; time ${time.toFixed(2)}x of the whole-document parse (target <= 1.00x) ${time <= 1 ? 'met' : 'MISSED'}`);
+  const of = (kind: Kind, key: 'ms' | 'extraMb') => median(results.get(kind)!.map((x) => x[key]));
+  const time = of('import', 'ms') / of('raw upsert', 'ms');
+  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  console.log(`import: ${time.toFixed(2)}x of the raw UPSERT (target <= ${TIME_LIMIT}x) ${verdict(time <= TIME_LIMIT)}`);
+  for (const kind of ['import', 'reader'] as const) {
+    const mb = of(kind, 'extraMb');
+    console.log(`${kind}: extra memory ${mb.toFixed(0)} MB (target <= ${MEMORY_LIMIT_MB}) ${verdict(mb <= MEMORY_LIMIT_MB)}`);
+  }
+}
+
+async function child(kind: Kind, profile: string, esde: string, dbFile: string, games: number): Promise<void> {
+  const file = path.join(esde, 'gamelists', 'snes', 'gamelist.xml');
+  const sample = kind === 'import' ? await childImport(profile, esde) : kind === 'raw upsert' ? childRawUpsert(dbFile, games) : await childReader(file);
+  console.log(JSON.stringify(sample));
 }
 
 const at = process.argv.indexOf('--child');
-(at >= 0 ? child(process.argv[at + 1] as Kind, process.argv[at + 2]) : main()).catch((error) => {
+const [, kind, profile, esde, dbFile, games] = at >= 0 ? process.argv.slice(at) : [];
+(at >= 0 ? child(kind as Kind, profile, esde, dbFile, Number(games)) : main()).catch((error) => {
   console.error(error);
   process.exit(1);
 });

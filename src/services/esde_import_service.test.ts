@@ -1,9 +1,11 @@
+import Database from 'better-sqlite3';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { EsdeImportResult, EsdeImportService, unpackGame } from './esde_import_service';
 import { useToolsLibrary } from './library_tools/test_fixtures/library_tools_fixture';
 import { userDataMoveBusy } from './user_data_move_guard';
 import { registerStandInBusySources } from '../main/test_fixtures/app_test_objects';
+import { killMidWrite } from './test_fixtures/kill_mid_write';
 
 // A user-data move waits for the tools as the app registers its busy sources.
 let removeBusySources: () => void;
@@ -190,7 +192,8 @@ describe('ES-DE import', () => {
     await fs.mkdir(path.dirname(list), { recursive: true });
     await fs.writeFile(list, `\uFEFF<?xml version="1.0"?>\n<gameList>\n${games.join('')}</gameList>\n`);
     expect((await fs.stat(list)).size).toBeGreaterThan(2 * 1024 * 1024);
-    const read = (await EsdeImportService.readGameList(list, path.join(lib().tp.profileDir, 'no-media'), 'snes')).map(unpackGame);
+    const read: ReturnType<typeof unpackGame>[] = [];
+    for await (const game of EsdeImportService.gameListEntries(list, path.join(lib().tp.profileDir, 'no-media'), 'snes')) read.push(unpackGame(game));
     expect(read).toHaveLength(3000);
     expect(read[2999]).toEqual({ path: './rpg/Jeu 2999 (日本).sfc', name: 'Jeu é 2999', desc: `${'Épée & dragón. '.repeat(45)}2999`, favorite: 'false' });
     expect(read.every((game, n) => game.name === `Jeu é ${n}` && game.desc!.endsWith(`dragón. ${n}`))).toBe(true);
@@ -308,5 +311,50 @@ describe('ES-DE values', () => {
     ['ja', 'description_en'],
   ])('description column of %s', (language, column) => {
     expect(EsdeImportService._descriptionColumn(language)).toBe(column);
+  });
+});
+
+describe('a large import', () => {
+  const CHILD = decodeURIComponent(new URL('./library_tools/test_fixtures/killed_import_child.ts', import.meta.url).pathname);
+  const GAMES = 250;
+
+  /** An ES-DE folder whose one game list names every ROM of the library. */
+  async function largeInstallation(): Promise<string> {
+    const esde = path.join(lib().tp.profileDir, 'esde-large');
+    const games = Array.from({ length: GAMES }, (_, i) => `<game><path>./Quest ${i}.sfc</path><name>Quest ${i}</name><desc>Chapter ${i}.</desc><favorite>${i % 2 === 0}</favorite></game>`);
+    await lib().lay(esde, { 'gamelists/snes/gamelist.xml': `<gameList>${games.join('')}</gameList>` });
+    for (let i = 0; i < GAMES; i++) {
+      await lib().db.execute('INSERT INTO user_roms (app_system_id, filename, rom_path) VALUES (?, ?, ?)', ['snes', `Quest ${i}.sfc`, `/roms/snes/Quest ${i}.sfc`]);
+    }
+    return esde;
+  }
+
+  it('killed in the middle of a transaction leaves a sound library with every earlier transaction whole, and the next import finishes', { timeout: 60_000 }, async () => {
+    const esde = await largeInstallation();
+    await killMidWrite(CHILD, [lib().tp.profileDir, esde]);
+    const file = new Database(path.join(lib().tp.userDataDir, 'data.sqlite'), { readonly: true });
+    try {
+      expect(file.pragma('integrity_check', { simple: false })).toEqual([{ integrity_check: 'ok' }]);
+    } finally {
+      file.close();
+    }
+    // Two transactions of 100 games were committed; the third left nothing.
+    expect(await lib().rows("SELECT COUNT(*) AS n FROM user_screenscraper_metadata WHERE app_system_id = 'snes'")).toEqual([{ n: 200 }]);
+    expect(await lib().rows("SELECT COUNT(*) AS n FROM user_roms WHERE app_system_id = 'snes' AND is_favorite = 1")).toEqual([{ n: 100 }]);
+
+    const progress: number[] = [];
+    EsdeImportService.gamesPerTransaction = 100;
+    try {
+      const result = await EsdeImportService.import(esde, (fraction) => progress.push(fraction));
+      expect([result.gamesImported, result.statsUpdated]).toEqual([GAMES - 200, 25]);
+    } finally {
+      EsdeImportService.gamesPerTransaction = 2000;
+    }
+    // Progress by the bytes read, after each of the three transactions, ending at 1.
+    expect(progress.length).toBeGreaterThanOrEqual(4);
+    expect(progress.every((p, i) => i === 0 || p >= progress[i - 1])).toBe(true);
+    expect(progress.at(-1)).toBe(1);
+    expect(await lib().rows("SELECT COUNT(*) AS n FROM user_screenscraper_metadata WHERE app_system_id = 'snes' AND esde_imported = 1")).toEqual([{ n: GAMES }]);
+    expect(await lib().rows("SELECT COUNT(*) AS n FROM user_roms WHERE app_system_id = 'snes' AND is_favorite = 1")).toEqual([{ n: GAMES / 2 }]);
   });
 });

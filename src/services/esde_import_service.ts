@@ -7,10 +7,9 @@
 // replaced (the media subfolder aside). `reset` undoes the metadata part.
 //
 // The ES-DE folder is a plain path. Game lists are read piece by piece through
-// the streaming reader in library_tools/xml_stream.ts, each game kept as the few
-// texts the import uses, so a large list never sits in memory whole; the small
-// settings file is read whole by library_tools/xml_document.ts. Neither reads a
-// DTD or expands entities.
+// the streaming reader in library_tools/xml_stream.ts (the settings file too),
+// each game kept as the few texts the import uses, so a large list never sits
+// in memory whole. No DTD is read and no entity expanded.
 import type { Row, SqlValue } from '../data/datasources/database_adapter';
 import { ConflictAlgorithm } from '../data/datasources/database_adapter';
 import { parseIntText, textOf } from '../models/lenient_json';
@@ -20,7 +19,7 @@ import { SystemQueries } from '../repositories/system_repository';
 import { joinPath, normalizePath, parentPath, safeJoin } from '../utils/file_utils';
 import { Seams } from '../utils/seams';
 import { ConfigService } from './config_service';
-import { decodeXmlBytes, type XmlElement } from './library_tools/xml_document';
+import type { XmlElement } from './library_tools/xml_document';
 import { streamXmlElements } from './library_tools/xml_stream';
 import type { LibraryToolsScraperRepository } from './library_tools/scraper_repository_api';
 import { ScraperRepository } from './screenscraper/scraper_repository';
@@ -77,7 +76,6 @@ const DEFAULT_MEDIA_FOLDER = 'downloaded_media';
 /** The ES-DE media kinds whose presence decides between two entries of one file. */
 const SELECTION_MEDIA_KINDS = ['covers', 'screenshots', 'marquees', 'fanart'];
 const DESCRIPTION_LANGUAGES = new Set(['en', 'es', 'fr', 'de', 'it', 'pt']);
-const PROGRESS_EVERY = 100;
 /** Game lists are read in byte ranges of this size. */
 const READ_PIECE_BYTES = 1024 * 1024;
 const DECODE_PIECE_BYTES = 32 * 1024;
@@ -96,10 +94,18 @@ export type EsdeGame = Partial<Record<GameField, string>>;
  */
 type PackedGame = string;
 
-function packGame(element: XmlElement): PackedGame {
-  const texts = GAME_FIELDS.map((field) => element.firstChild(field)?.textContent.trim() ?? '');
+/** The game's texts in GAME_FIELDS order ("" for a missing one); the path comes first. */
+function gameTexts(element: XmlElement): string[] {
+  const texts: string[] = new Array(GAME_FIELDS.length);
+  for (let i = 0; i < GAME_FIELDS.length; i++) texts[i] = element.firstChild(GAME_FIELDS[i])?.textContent.trim() ?? '';
+  return texts;
+}
+
+function packGame(texts: readonly string[]): PackedGame {
+  const lengths: number[] = new Array(texts.length);
+  for (let i = 0; i < texts.length; i++) lengths[i] = texts[i].length;
   // join builds one flat string, where a concatenation could keep slices of the file's text alive.
-  return [texts.map((t) => t.length).join(','), ';', ...texts].join('');
+  return [lengths.join(','), ';', ...texts].join('');
 }
 
 export function unpackGame(packed: PackedGame): EsdeGame {
@@ -107,11 +113,11 @@ export function unpackGame(packed: PackedGame): EsdeGame {
   const lengths = packed.slice(0, head).split(',');
   const game: EsdeGame = {};
   let at = head + 1;
-  GAME_FIELDS.forEach((field, i) => {
+  for (let i = 0; i < GAME_FIELDS.length; i++) {
     const length = Number(lengths[i]);
-    if (length > 0) game[field] = packed.slice(at, at + length);
+    if (length > 0) game[GAME_FIELDS[i]] = packed.slice(at, at + length);
     at += length;
-  });
+  }
   return game;
 }
 
@@ -120,10 +126,11 @@ export function unpackGame(packed: PackedGame): EsdeGame {
  * large string would go straight to the engine's large-object space, which
  * only a full collection frees.
  */
-async function* textPieces(path: string): AsyncGenerator<string> {
+async function* textPieces(path: string, onRead: (bytes: number) => void = () => {}): AsyncGenerator<string> {
   const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: false });
   for (let offset = 0; ; offset += READ_PIECE_BYTES) {
     const bytes = await platform().files.readRange(path, offset, READ_PIECE_BYTES);
+    onRead(offset + bytes.byteLength);
     const last = bytes.byteLength < READ_PIECE_BYTES;
     for (let at = 0; at < bytes.byteLength || (last && at === 0); at += DECODE_PIECE_BYTES) {
       const end = Math.min(bytes.byteLength, at + DECODE_PIECE_BYTES);
@@ -177,15 +184,34 @@ async function subfoldersOf(path: string): Promise<{ name: string; path: string 
   }
 }
 
-function byLowerName<T extends Row>(rows: readonly T[]): Map<string, T> {
-  const out = new Map<string, T>();
+/** Rows of one file name whatever its case: the first row, and every spelling of the name the table holds. */
+interface NamedRows<T extends Row> {
+  readonly row: T;
+  readonly names: string[];
+}
+
+function byLowerName<T extends Row>(rows: readonly T[]): Map<string, NamedRows<T>> {
+  const out = new Map<string, NamedRows<T>>();
   for (const row of rows) {
     const name = textOf(row['filename']);
     if (name === null || name.trim() === '') continue;
     const key = name.toLowerCase();
-    if (!out.has(key)) out.set(key, row);
+    const held = out.get(key);
+    if (held === undefined) out.set(key, { row, names: [name] });
+    else if (!held.names.includes(name)) held.names.push(name);
   }
   return out;
+}
+
+/**
+ * The rows of these exact names in the system. Each write must find its rows
+ * through the file-name index: a case-blind comparison cannot use it, and
+ * without table statistics SQLite may pick the system's index instead (the "+"
+ * keeps it off), either way reading every row of the system for each game.
+ */
+function exactNames(systemId: string, names: readonly string[]): { where: string; whereArgs: string[] } {
+  const where = names.length === 1 ? '+app_system_id = ? AND filename = ?' : `+app_system_id = ? AND filename IN (${names.map(() => '?').join(', ')})`;
+  return { where, whereArgs: [systemId, ...names] };
 }
 
 /** The media-listing cache: folder path → lower-cased stems of the files directly in it. */
@@ -210,6 +236,9 @@ export class EsdeImportService {
   static get scraper(): LibraryToolsScraperRepository {
     return EsdeImportService.seams.value.scraper;
   }
+
+  /** Games written per transaction; the tests lower it. */
+  static gamesPerTransaction = 2000;
 
   /** Imports running now; a user-data move is refused while this is above 0. */
   static get runningImports(): number {
@@ -237,9 +266,11 @@ export class EsdeImportService {
     let value: string | null;
     try {
       if (!(await platform().files.stat(settings))) return fallback;
-      const { parseXmlDocument } = await import('./library_tools/xml_parse');
-      const doc = parseXmlDocument(decodeXmlBytes(await platform().files.readFile(settings)));
-      value = doc.elementsNamed('string').find((e) => e.attribute('name') === 'MediaDirectory')?.attribute('value') ?? null;
+      value = null;
+      // The whole file is read, so a file that is not well-formed is refused as a whole.
+      for await (const element of streamXmlElements(textPieces(settings), 'string')) {
+        if (value === null && element.attribute('name') === 'MediaDirectory') value = element.attribute('value');
+      }
     } catch (error) {
       log().w(`ES-DE: failed to read ${settings}: ${errorText(error)}`);
       return fallback;
@@ -322,34 +353,51 @@ export class EsdeImportService {
     systemCount: number,
     onProgress: EsdeImportProgress,
   ): Promise<EsdeImportResult> {
-    let games: PackedGame[];
-    try {
-      games = await EsdeImportService.readGameList(gamelistPath, mediaRoot, esdeFolderName);
-    } catch (error) {
-      log().e(`ES-DE import: failed to parse ${gamelistPath}: ${errorText(error)}`);
-      return new EsdeImportResult()._add({ systemsSkipped: 1 });
-    }
     const counts = { systemsMatched: 1, gamesImported: 0, gamesUnmatched: 0, statsUpdated: 0 };
     const db = await databaseOr();
     const roms = byLowerName(
       await db.rawQuery('SELECT filename, is_favorite, last_played, play_time FROM user_roms WHERE app_system_id = ?', [systemId]),
     );
-    const metadata = byLowerName(await db.rawQuery('SELECT * FROM user_screenscraper_metadata WHERE app_system_id = ?', [systemId]));
-    const batch = db.batch();
-    const where = 'app_system_id = ? AND filename = ? COLLATE NOCASE';
+    // Only the columns the write compares: a description of every game would be held for nothing else.
+    const compared = ['real_name', descriptionColumn, 'developer', 'publisher', 'genre', 'players', 'rating', 'release_date', 'esde_media_subdir'];
+    const metadata = byLowerName(await db.rawQuery(`SELECT filename, ${compared.join(', ')} FROM user_screenscraper_metadata WHERE app_system_id = ?`, [systemId]));
+    const size = (await platform().files.stat(gamelistPath))?.size ?? 0;
+    let read = 0;
+    let batch = db.batch();
+    let inBatch = 0;
+    // The games are written while the list is read, each chunk in a transaction of its own: a kill loses at most
+    // the chunk being written, and a failed list keeps the chunks before the failure.
+    const flush = async (): Promise<void> => {
+      if (batch.length > 0) await batch.commit({ noResult: true });
+      batch = db.batch();
+      inBatch = 0;
+      onProgress((systemIndex + (size > 0 ? Math.min(1, read / size) : 1)) / systemCount, esdeFolderName);
+    };
 
-    for (let i = 0; i < games.length; i++) {
-      if (i % PROGRESS_EVERY === 0) onProgress((systemIndex + i / games.length) / systemCount, esdeFolderName);
-      const game = unpackGame(games[i]);
-      const path = EsdeImportService._path(game);
-      if (path === null) continue;
+    const entries = EsdeImportService.gameListEntries(gamelistPath, mediaRoot, esdeFolderName, (bytes) => (read = bytes));
+    for (;;) {
+      let next: IteratorResult<PackedGame>;
+      try {
+        next = await entries.next();
+      } catch (error) {
+        // What came before the fault is written; the list counts as skipped.
+        await flush();
+        log().e(`ES-DE import: failed to parse ${gamelistPath}: ${errorText(error)}`);
+        return new EsdeImportResult()._add({ systemsSkipped: 1 });
+      }
+      if (next.done) break;
+      const packed = next.value;
+      if (inBatch >= EsdeImportService.gamesPerTransaction) await flush();
+      inBatch++;
+      const game = unpackGame(packed);
+      const path = EsdeImportService._path(game) as string;
       const base = lastSegment(path);
       const rom = roms.get(base.toLowerCase());
       if (rom === undefined) {
         counts.gamesUnmatched++;
         continue;
       }
-      const filename = isBlank(rom['filename']) ? base : (textOf(rom['filename']) as string);
+      const filename = isBlank(rom.row['filename']) ? base : (textOf(rom.row['filename']) as string);
       const existing = metadata.get(filename.toLowerCase()) ?? null;
 
       const write = EsdeImportService.scraper.buildEsdeMetadataWrite(
@@ -357,22 +405,23 @@ export class EsdeImportService {
         EsdeImportService._metadataValues(game, descriptionColumn),
         filename,
         EsdeImportService._mediaSubdir(path, esdeFolderName),
-        existing,
+        existing?.row ?? null,
       );
       if (write !== null) {
-        if (existing === null) batch.insert('user_screenscraper_metadata', write, { conflictAlgorithm: ConflictAlgorithm.replace });
-        else batch.update('user_screenscraper_metadata', write, { where, whereArgs: [systemId, filename] });
+        // No row of this name was there when the import began; one written since (a scrape) is kept.
+        if (existing === null) batch.insert('user_screenscraper_metadata', write, { conflictAlgorithm: ConflictAlgorithm.ignore });
+        else batch.update('user_screenscraper_metadata', write, exactNames(systemId, existing.names));
         counts.gamesImported++;
       }
 
-      const stats = EsdeImportService._statsUpdate(game, rom);
+      const stats = EsdeImportService._statsUpdate(game, rom.row);
       if (stats !== null) {
-        batch.update('user_roms', stats, { where, whereArgs: [systemId, filename] });
+        batch.update('user_roms', stats, exactNames(systemId, rom.names));
         counts.statsUpdated++;
       }
     }
-    await batch.commit({ noResult: true });
-    onProgress((systemIndex + 1) / systemCount, esdeFolderName);
+    read = size;
+    await flush();
     return new EsdeImportResult()._add(counts);
   }
 
@@ -410,30 +459,56 @@ export class EsdeImportService {
   }
 
   /**
-   * The entries of a game list to import, one per file name: a later entry
-   * of the same file wins only when ES-DE media exist for it alone. The list
-   * is read as a stream; a list that is not well-formed raises XmlFormatError.
+   * The entries of a game list to import, one per file name, while the list
+   * is read: a later entry of the same file wins only when ES-DE media exist
+   * for it alone. An entry with media is final and comes at once; one without
+   * waits for the end of the list, where a later entry with media may have
+   * replaced it (unless the system has no ES-DE media at all). `onRead` hears
+   * how many bytes were read. A list that is not well-formed raises
+   * XmlFormatError.
    */
-  static async readGameList(gamelistPath: string, mediaRoot: string, esdeFolderName: string): Promise<PackedGame[]> {
-    const held = new Map<string, PackedGame>();
-    for await (const element of streamXmlElements(textPieces(gamelistPath), 'game')) {
-      const game = packGame(element);
-      const path = EsdeImportService._path(unpackGame(game));
-      if (path === null) continue;
+  static async *gameListEntries(
+    gamelistPath: string,
+    mediaRoot: string,
+    esdeFolderName: string,
+    onRead?: (bytes: number) => void,
+  ): AsyncGenerator<PackedGame> {
+    const media = await EsdeImportService._mediaLookup(mediaRoot, esdeFolderName);
+    const final = new Set<string>();
+    const waiting = new Map<string, PackedGame>();
+    for await (const element of streamXmlElements(textPieces(gamelistPath, onRead), 'game')) {
+      const texts = gameTexts(element);
+      if (texts[0] === '') continue;
+      const path = texts[0].replace(/\\/g, '/');
       const base = lastSegment(path);
       const key = base.toLowerCase();
-      const current = held.get(key);
-      if (current === undefined) {
-        held.set(key, game);
-        continue;
+      if (final.has(key)) continue;
+      const hasMedia = media !== null && (await media(base, EsdeImportService._mediaSubdir(path, esdeFolderName)));
+      if (hasMedia || media === null) {
+        final.add(key);
+        waiting.delete(key);
+        yield packGame(texts);
+      } else if (!waiting.has(key)) {
+        waiting.set(key, packGame(texts));
       }
-      const heldSubdir = EsdeImportService._mediaSubdir(EsdeImportService._path(unpackGame(current)) ?? '', esdeFolderName);
-      if (await EsdeImportService._esdeMediaExists(mediaRoot, esdeFolderName, base, heldSubdir)) continue;
-      const newSubdir = EsdeImportService._mediaSubdir(path, esdeFolderName);
-      // Setting an existing key keeps its place in the order.
-      if (await EsdeImportService._esdeMediaExists(mediaRoot, esdeFolderName, base, newSubdir)) held.set(key, game);
     }
-    return [...held.values()];
+    yield* waiting.values();
+  }
+
+  /**
+   * Whether ES-DE holds selection media of a file in a subfolder; null when
+   * the system's media folders hold nothing at all, so no entry has any.
+   */
+  private static async _mediaLookup(mediaRoot: string, esdeFolderName: string): Promise<((fileName: string, subdir: string) => Promise<boolean>) | null> {
+    let any = false;
+    for (const kind of SELECTION_MEDIA_KINDS) {
+      try {
+        if ((await platform().files.list(joinPath(mediaRoot, esdeFolderName, kind))).length > 0) any = true;
+      } catch {
+        // A missing kind folder holds nothing.
+      }
+    }
+    return any ? (fileName, subdir) => EsdeImportService._esdeMediaExists(mediaRoot, esdeFolderName, fileName, subdir) : null;
   }
 
   /** The folder part of a game's path below its ES-DE system folder: "rpg" for "./rpg/game.sfc", "" for a game directly in it. */

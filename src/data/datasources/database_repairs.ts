@@ -54,8 +54,9 @@ export interface LeadingStatements {
 /** What the caller knows of the file and would send after the repairs. */
 export interface RepairPlan {
   /**
-   * The file says it is of this release's schema, so it has every column the
-   * default check reads: its reads ride with the first call.
+   * The file says it is of this release's schema, so it has every table and
+   * column the default check reads: the check runs, its reads riding with the
+   * first call. An older file is checked by the caller after its upgrade.
    */
   readonly currentSchema?: boolean;
   /**
@@ -101,9 +102,10 @@ export async function runRepairs(
     SS_CONFIG_BASE,
     createTableSql('app_orva_sync_state'),
   ];
-  const defaultsChecked = tables.has('app_systems') && tables.has('app_emulators');
+  // Only a file whose upgrade finished has every table the check reads; an older one is checked after its upgrade.
+  const defaultsChecked = plan.currentSchema === true && tables.has('app_systems') && tables.has('app_emulators');
   // The default check reads tables that no repair before it writes: on a file of this schema it reads with the rest.
-  const choiceAhead = plan.currentSchema === true && defaultsChecked && tables.has('app_os');
+  const choiceAhead = defaultsChecked && tables.has('app_os');
   const trailing = plan.trailing ?? [];
   let known: KnownState | null = null;
   let choiceRows: Row[][] | undefined;

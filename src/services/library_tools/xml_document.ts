@@ -1,15 +1,14 @@
 // A small read-only XML tree for the files of an ES-DE installation (game
 // lists and settings). ES-DE writes several top-level elements into one file
 // (an `alternativeEmulator` element beside `gameList`, settings without any
-// root), so the text is read inside a synthetic root.
+// root), so the reader takes them in turn.
 //
 // Documents come from outside the app, so nothing in them may reach beyond
 // their own text: a document type declaration is refused outright (no DTD is
 // read, so no external entity is ever fetched and no entity is ever
 // expanded), and only XML's five predefined entities and character
 // references are decoded. An undeclared entity is a format error, as XML has
-// it. The parser itself (`xml_parse.ts`) is loaded only when a whole
-// document is read.
+// it. The reader that builds the tree is xml_stream.ts.
 /** A file that is not well-formed XML, or uses a construct this reader refuses. */
 export class XmlFormatError extends Error {
   constructor(message: string) {

@@ -1,6 +1,5 @@
 import * as fs from 'node:fs/promises';
 import { XmlElement, XmlFormatError, decodeXmlBytes, type XmlNode } from './xml_document';
-import { parseXmlDocument } from './xml_parse';
 import { streamXmlElements } from './xml_stream';
 
 const fixture = async (name: string) => decodeXmlBytes(await fs.readFile(new URL(`./fixtures/${name}`, import.meta.url)));
@@ -22,15 +21,58 @@ function plain(node: XmlNode): unknown {
 
 const GAME_LISTS = ['snes', 'ps1', 'dreamcast'].map((system) => `esde/ES-DE/gamelists/${system}/gamelist.xml`);
 
+async function elements(text: string, name: string, size = 1 << 20): Promise<XmlElement[]> {
+  const out: XmlElement[] = [];
+  for await (const element of streamXmlElements(piecesOf(text, size), name)) out.push(element);
+  return out;
+}
+
 describe('streamed XML elements', () => {
-  it.each([1, 7, 64, 1 << 20])('gives the same elements as the whole-document reader, in pieces of %i characters', async (size) => {
+  it('reads the elements of a game list and a settings file, with entities, character references and CDATA decoded', async () => {
+    const games = await elements(await fixture('esde/ES-DE/gamelists/snes/gamelist.xml'), 'game');
+    expect(games.map((g) => g.firstChild('path')?.textContent)).toEqual([
+      './Super Mario World (USA).sfc',
+      './rpg/Chrono Trigger (USA).sfc',
+      '/storage/emulated/0/ROMs/SNES/rpg/EarthBound (USA).sfc',
+      './Zelda.sfc',
+      './hacks/Zelda.sfc',
+      './Donkey Kong Country (USA).sfc',
+      '.\\rpg\\Secret of Mana (USA).sfc',
+      './Kirby Super Star (USA).sfc',
+      './Not In Library (USA).sfc',
+      undefined,
+    ]);
+    expect(games[0].firstChild('desc')?.textContent).toBe('Mario & Luigi set off to save Dinosaur Land.');
+    expect(games[3].firstChild('genre')?.textContent).toBe('Action & adventure');
+    expect((await elements(await fixture('esde/ES-DE/gamelists/snes/gamelist.xml'), 'label')).map((e) => e.textContent)).toEqual(['Snes9x - Current']);
+
+    const settings = await elements(await fixture('esde/ES-DE/settings/es_settings.xml'), 'string');
+    expect(settings.map((e) => [e.attribute('name'), e.attribute('value')])).toEqual([
+      ['GamelistViewStyle', 'automatic'],
+      ['MediaDirectory', ''],
+      ['ROMDirectory', '/storage/emulated/0/ROMs'],
+    ]);
+
+    const mixed = '\uFEFF<a t="x &lt; y &#233;"><b>one<i>two</i><![CDATA[<three> & four]]></b><b>second</b></a><!-- <!DOCTYPE in a comment --><c/>';
+    expect((await elements(mixed, 'a'))[0].attribute('t')).toBe('x < y é');
+    expect((await elements(mixed, 'b')).map((b) => b.textContent)).toEqual(['onetwo<three> & four', 'second']);
+    expect((await elements(mixed, 'c'))[0].textContent).toBe('');
+  });
+
+  it('replaces malformed UTF-8 instead of failing', async () => {
+    const bytes = new Uint8Array([...new TextEncoder().encode('<name>Caf'), 0xe9, ...new TextEncoder().encode('</name>')]);
+    expect((await elements(decodeXmlBytes(bytes), 'name'))[0].textContent).toBe('Caf\uFFFD');
+  });
+
+  it.each([1, 7, 64])('gives the same elements in pieces of %i characters as in one piece', async (size) => {
     for (const file of GAME_LISTS) {
       const text = await fixture(file);
-      expect(await streamed(text, 'game', size), file).toEqual(parseXmlDocument(text).elementsNamed('game').map(plain));
+      expect(await streamed(text, 'game', size), file).toEqual(await streamed(text, 'game', 1 << 20));
     }
     const mixed =
       '\uFEFF<?xml version="1.0"?><a t="x &lt; y &#233;" u=\'>\'><b>one<i>two</i><![CDATA[<three> & four]]></b><b k="1"><b>inner</b></b></a><!-- <!DOCTYPE in a comment --><c/>';
-    expect(await streamed(mixed, 'b', size)).toEqual(parseXmlDocument(mixed).elementsNamed('b').map(plain));
+    expect(await streamed(mixed, 'b', size)).toEqual(await streamed(mixed, 'b', 1 << 20));
+    expect(await streamed(mixed, 'b', size)).toHaveLength(3);
   });
 
   it.each([
@@ -43,23 +85,22 @@ describe('streamed XML elements', () => {
     for (const size of [5, 1 << 20]) await expect(streamed(text, 'game', size)).rejects.toThrow(error);
   });
 
-  // The whole-document reader lets the last two through; XML forbids them.
   it.each([
-    ['<!doctype x><x/>', true],
-    ['<a>Tom & Jerry</a>', true],
-    ['<a>&#0;</a>', true],
-    ['<a><b></a></b>', true],
-    ['</a>', true],
-    ['<a b="1" b="2"/>', true],
-    ['<a b="1"c="2"/>', true],
-    ['<a b=1/>', true],
-    ['<a>1 < 2</a>', true],
-    ['<a><b>', true],
-    ['<a><!-- never closed', true],
-    ['<a b="<"/>', false],
-    ['<a><!WHAT></a>', false],
-  ])('refuses %j', async (text, bothRefuse) => {
+    ['<!doctype x><x/>'],
+    ['<a>Tom & Jerry</a>'],
+    ['<a>&#0;</a>'],
+    ['<a>&#xD800;</a>'],
+    ['<a><b></a></b>'],
+    ['</a>'],
+    ['<a b="1" b="2"/>'],
+    ['<a b="1"c="2"/>'],
+    ['<a b=1/>'],
+    ['<a>1 < 2</a>'],
+    ['<a><b>'],
+    ['<a><!-- never closed'],
+    ['<a b="<"/>'],
+    ['<a><!WHAT></a>'],
+  ])('refuses %j', async (text) => {
     await expect(streamed(text, 'a', 3)).rejects.toThrow(XmlFormatError);
-    if (bothRefuse) expect(() => parseXmlDocument(text)).toThrow(XmlFormatError);
   });
 });

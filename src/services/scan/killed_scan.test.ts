@@ -1,30 +1,15 @@
 // A scan whose process is killed while it writes: the library stays sound and
 // the next scan finishes the job.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import * as path from 'node:path';
 import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { killMidWrite as killChild } from '../test_fixtures/kill_mid_write';
 import { RomScanService } from './rom_scan_service';
 import { useScanLibrary } from './test_fixtures/scan_library';
 
 const fixture = useScanLibrary();
 const CHILD = decodeURIComponent(new URL('./test_fixtures/killed_scan_child.ts', import.meta.url).pathname);
-
-/** Runs the child until it says "mid-write", then kills it; resolves with what it said. */
-function killMidWrite(args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let said = '';
-    let errors = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      said += chunk.toString();
-      if (/^mid-write$/m.test(said)) child.kill('SIGKILL');
-    });
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (_code, signal) => (signal === 'SIGKILL' ? resolve(said) : reject(new Error(`the scan ended without being killed: ${said}${errors}`))));
-  });
-}
+const killMidWrite = (args: string[]) => killChild(CHILD, args);
 
 function integrity(file: string): unknown[] {
   const db = new Database(file, { readonly: true });

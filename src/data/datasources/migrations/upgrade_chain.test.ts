@@ -187,8 +187,9 @@ describe('the player data survives the upgrade', () => {
       { emulator_unique_id: 'snes.a', is_user_default: 0 },
       { emulator_unique_id: 'snes.b', is_user_default: 1 },
     ]);
+    // The defaults are checked on the upgraded file: nes, which had none, gets its first core.
     expect(await rows("SELECT unique_identifier, is_default FROM app_emulators WHERE system_id IN ('nes', 'psp') ORDER BY 1")).toEqual([
-      { unique_identifier: 'com.retroarch.aarch64.fceumm', is_default: 0 },
+      { unique_identifier: 'com.retroarch.aarch64.fceumm', is_default: 1 },
       { unique_identifier: 'com.retroarch.aarch64.mesen', is_default: 0 },
       { unique_identifier: 'com.retroarch.aarch64.ppsspp', is_default: 1 },
     ]);
@@ -272,5 +273,13 @@ describe('a failure part way through the upgrade', () => {
     expect(run.at(-1)).toBe('Executing migration to version 191');
     expect(await userVersion(dbPath())).toBe(191);
     expect(await rows('SELECT DISTINCT provider FROM app_orva_sync_state')).toEqual([{ provider: 'orvasync' }]);
+  });
+
+  it('checks the emulator defaults only once the upgrade finished, never on the tables of an older file', async () => {
+    // Version 4 has the catalogue's tables but not the player's emulator choices of later versions.
+    await upgrade(4);
+    expect(await userVersion(dbPath())).toBe(191);
+    expect(log.at('E').filter((l) => /emulator defaults|Minor fix for defaults/.test(l))).toEqual([]);
+    expect(await rows("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'user_emulator_config'")).toEqual([{ n: 1 }]);
   });
 });
