@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GAME_CHANNEL } from '../src/platform/types';
 import { createTestPlatform, type TestPlatform } from './testing';
-import { desktopVolumes, removableMountPoints } from './volumes';
+import { desktopVolumes, fileSystemMountPoints, removableMountPoints } from './volumes';
 
 let tp: TestPlatform;
 
@@ -30,13 +30,17 @@ const MOUNTS = [
 ].join('\n');
 
 describe('desktop storage volumes', () => {
-  it('are the home folder, then the removable volumes mounted under /media and /run/media', async () => {
+  it('are the home folder, the removable volumes mounted under /media and /run/media, then / and the other readable disks', async () => {
     expect(removableMountPoints(MOUNTS)).toEqual(['/media/player/GAMES CARD', '/run/media/player/1234-ABCD', '/media/usb0']);
+    expect(fileSystemMountPoints(MOUNTS)).toEqual(['/', '/media/player/GAMES CARD', '/media/usb0', '/mnt/backup']);
     const file = path.join(tp.profileDir, 'mounts');
-    await fs.writeFile(file, MOUNTS);
-    expect(await desktopVolumes(file)).toEqual([os.homedir(), '/media/player/GAMES CARD', '/run/media/player/1234-ABCD', '/media/usb0']);
-    // No mounts file and no /Volumes: the home folder alone.
-    expect(await desktopVolumes(path.join(tp.profileDir, 'none'))).toEqual([os.homedir()]);
+    const disk = path.join(tp.profileDir, 'disk two');
+    await fs.mkdir(disk);
+    await fs.writeFile(file, `${MOUNTS}/dev/sdf1 ${disk.replace(/ /g, '\\040')} ext4 rw 0 0\n`);
+    // Of the mount points only those that exist and can be read are offered (here: / and the made disk).
+    expect(await desktopVolumes(file)).toEqual([os.homedir(), '/', disk]);
+    // No mounts file and no /Volumes: the home folder and /.
+    expect(await desktopVolumes(path.join(tp.profileDir, 'none'))).toEqual([os.homedir(), '/']);
   });
 
   it('answer "getExternalStorageVolumes" with the home folder as the internal volume', async () => {

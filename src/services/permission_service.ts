@@ -143,11 +143,18 @@ export class PermissionService {
       if (typeof answer !== 'string' || answer === '') return null;
       return new URL(answer);
     } catch (error) {
+      if (platformErrorCode(error) === GameChannelErrorCode.pickerFailed) {
+        // A device without a platform picker (a desktop) says so on every pick: noted once, as a fact.
+        if (!PermissionService.noPickerNoted) log().i(`No platform folder picker, the app's own opens: ${errorText(error)}`);
+        PermissionService.noPickerNoted = true;
+        throw error;
+      }
       log().e(`Error requesting SAF folder access: ${errorText(error)}`);
-      if (platformErrorCode(error) === GameChannelErrorCode.pickerFailed) throw error;
       return null;
     }
   }
+
+  private static noPickerNoted = false;
 
   static async isTelevision(): Promise<boolean> {
     try {

@@ -147,6 +147,35 @@ describe('TvDirectoryPicker in folder mode', () => {
     expect(received).toEqual(['accept']);
   });
 
+  it('jumps by first letter with the triggers (and a held direction) and by pages with the bumpers', async () => {
+    for (const name of ['Alpha', 'Apple', 'Berry', 'Bravo', 'Cedar', ...Array.from({ length: 30 }, (_, i) => `Z${String(i).padStart(2, '0')}`)]) {
+      await fs.mkdir(path.join(base, 'Many', name), { recursive: true });
+    }
+    await open(() => TvDirectoryPicker.show(bed.dialogs));
+    await pastInputDelay();
+    await press('arrowDown');
+    await press('enter');
+    for (let i = 0; i < 2; i++) await press('arrowDown');
+    expect(rowTexts().find((t) => t.startsWith('>'))).toBe('>folder:Many');
+    await press('enter');
+    const focused = () => rowTexts().find((t) => t.startsWith('>'));
+    await press('arrowDown');
+    await press('arrowDown');
+    expect(focused()).toBe('>folder:Alpha');
+    await press('rightTrigger');
+    expect(focused()).toBe('>folder:Berry');
+    await press('rightTrigger');
+    expect(focused()).toBe('>folder:Cedar');
+    await press('leftTrigger');
+    expect(focused()).toBe('>folder:Berry');
+    const index = () => Number(document.querySelector('[data-row][data-focused]')!.getAttribute('data-row-index'));
+    const before = index();
+    await press('keyE');
+    expect(index()).toBeGreaterThan(before);
+    await press('keyQ');
+    expect(index()).toBe(before);
+  });
+
   it('says when no storage was found; up and down do nothing there and back closes with none', async () => {
     tp.setHostMethod(GAME_CHANNEL, 'getExternalStorageVolumes', () => [{ path: '', description: 'Nothing' }]);
     bed = await createDialogTestBed();

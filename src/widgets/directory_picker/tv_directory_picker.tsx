@@ -10,7 +10,9 @@ import { useThemeData } from '../../themes/theme_root';
 import { getClock, type TimerHandle } from '../../utils/clock';
 import { afterNextFrame } from '../../utils/frame';
 import { cubicBezier, nextFrame } from '../animation';
-import { DialogFrame, touchButtonProps, useDialogInput } from '../dialogs/dialog_frame';
+import { DialogFrame, touchButtonProps } from '../dialogs/dialog_frame';
+import { useGamepadLayer } from '../navigation/use_gamepad_layer';
+import { LetterJump } from '../../utils/letter_jump';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { useTextDesignScale } from '../text_design_scale';
 import { PickerGlyph, type PickerGlyphName } from './picker_glyphs';
@@ -199,6 +201,26 @@ export function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPick
     return true;
   };
 
+  /** LB/RB: a page of rows up or down. */
+  const movePage = (forward: boolean): void => {
+    const el = list.current;
+    const extent = (s.volumeMode ? ITEM_HEIGHT + VOLUME_ROW_SPACING : ITEM_HEIGHT) * r;
+    const page = Math.max(1, Math.floor((el?.clientHeight ?? 0) / extent) - 1);
+    moveIndex(forward ? page : -page);
+  };
+
+  /** A held Up or Down (or LT/RT): the next or previous first letter among the names; true when it moved. */
+  const letterJump = (forward: boolean): boolean => {
+    if (s.volumeMode || s.loading) return false;
+    const rows = rowsOf(s, isFilePicker);
+    const letterAt = (i: number) => {
+      const row = rows[i]!;
+      return row.kind === 'folder' || row.kind === 'file' ? LetterJump.letterForName(row.entry.name, false) : '';
+    };
+    const target = LetterJump.targetIndex(s.focusIndex, forward, rows.length, letterAt);
+    return target !== null && moveIndex(target - s.focusIndex);
+  };
+
   const activate = (row: PickerRow | undefined) => {
     if (!row) return;
     switch (row.kind) {
@@ -244,9 +266,19 @@ export function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPick
     }, PERMISSION_RELOAD_DELAY_MS);
   };
 
-  const release = useDialogInput(
+  const release = useGamepadLayer(
     TV_DIRECTORY_PICKER_LAYER,
-    { onConfirm: handleSelect, onBack: handleBack, onUp: () => moveIndex(-1), onDown: () => moveIndex(1) },
+    {
+      onAccept: handleSelect,
+      onBack: handleBack,
+      onNavigateUp: () => moveIndex(-1),
+      onNavigateDown: () => moveIndex(1),
+      onLetterJump: letterJump,
+      onLeftBumper: () => movePage(false),
+      onRightBumper: () => movePage(true),
+      onLeftTrigger: () => void letterJump(false),
+      onRightTrigger: () => void letterJump(true),
+    },
     { modal: true, start: 'now' },
   );
 
