@@ -1,5 +1,6 @@
 import { ScanDriverHooks } from '../providers/sqlite_config_provider/scan_driver_hooks';
-import { StandInSmartCollectionsService, type SmartCollectionsApi } from '../services/collections/smart_collections_api';
+import type { SmartCollectionsApi } from '../services/collections/smart_collections_api';
+import { SmartCollectionsService } from '../services/collections/smart_collections_service';
 import { EsdeImportService } from '../services/esde_import_service';
 import { GameListService } from '../services/game_list/game_list_service';
 import type { ScraperRepositoryApi } from '../services/library_tools/scraper_repository_api';
@@ -58,6 +59,7 @@ describe('registerSubsystems', () => {
       'systems update',
       'cloud save sync',
       'ES-DE import',
+      'collection image copy',
     ]);
     const context = { configProvider: {} as ConfigHolderApi, databaseProvider: new EmptyDatabaseProvider() };
     beginStartupChores(StartupMoment.libraryLoaded, context);
@@ -66,12 +68,12 @@ describe('registerSubsystems', () => {
     expect(calls).toEqual(['steam', 'steam with games', 'password']);
     // A second registration fails whole and leaves the first in place.
     expect(() => registerSubsystems(wiring)).toThrow('registered twice');
-    expect([await ScanDriverHooks.showDirectoryPicker(screen), busySourceNames().length]).toEqual(['/picked', 14]);
+    expect([await ScanDriverHooks.showDirectoryPicker(screen), busySourceNames().length]).toEqual(['/picked', 15]);
 
     remove();
     expect(ScanDriverHooks.showDirectoryPicker).toBe(ownPicker);
     expect(EsdeImportService.scraper).toBe(ScraperRepository);
-    expect(GameListService.smartCollections).toBeInstanceOf(StandInSmartCollectionsService);
+    expect(GameListService.smartCollections).toBe(SmartCollectionsService);
     expect([userDataMoveBusy({}), busySourceNames()]).toEqual([false, []]);
     beginStartupChores(StartupMoment.libraryLoaded, context);
     await Promise.resolve();

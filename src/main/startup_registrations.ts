@@ -9,6 +9,7 @@ import { UpdateAddressSettings } from '../services/app_update_service';
 import { OrvaAssetsAddressSettings, OrvaAssetsService } from '../services/art_pack_service';
 import { registerPathDerivedCache } from '../services/user_data_location_service';
 import { EsdeImportService } from '../services/esde_import_service';
+import { CollectionsService } from '../services/collections/collections_service';
 import { GameListService } from '../services/game_list/game_list_service';
 import { RomFolderOrganizerService } from '../services/multi_disc';
 import { SafGrantService } from '../services/saf_grant_service';
@@ -67,6 +68,7 @@ export function registerUserDataMoveBusySources(s: BusySourceServices): () => vo
     () => registerBusySource('systems update', () => SystemsUpdateFlow.running.value),
     () => registerBusySource('cloud save sync', ({ orvaSyncProvider }) => orvaSyncProvider?.isSyncing === true),
     () => registerBusySource('ES-DE import', () => EsdeImportService.runningImports > 0),
+    () => registerBusySource('collection image copy', () => CollectionsService.isCopyingImage),
   ]);
 }
 

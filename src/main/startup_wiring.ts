@@ -17,7 +17,8 @@ import { StandInOrvaSyncStatusIcon, StandInRaMediaServerSetting } from '../widge
 import { RommLinkRunner } from '../services/romm/link/romm_link_runner';
 import { detailsFooterRules } from '../widgets/games/details/achievements_indicator_rule';
 import { RetroAchievementsHashService } from '../services/retro_achievements/ra_hash_service';
-import { StandInSmartCollectionsService, type SmartCollectionsApi } from '../services/collections/smart_collections_api';
+import type { SmartCollectionsApi } from '../services/collections/smart_collections_api';
+import { SmartCollectionsService } from '../services/collections/smart_collections_service';
 import { StandInUpdateAddressSettings } from '../services/app_update_service';
 import { StandInOrvaAssetsAddressSettings } from '../services/art_pack_service';
 import { GameSessionPersistence, GameSessionServices, type RaLibraryMatchRunnerApi, type RommPlaytimeServiceApi } from '../services/sessions';
@@ -334,7 +335,7 @@ function gameDetailsWiring(): GameDetailsWiring {
 }
 
 function collectionsWiring(): CollectionsWiring {
-  return { smartCollections: new StandInSmartCollectionsService() };
+  return { smartCollections: SmartCollectionsService };
 }
 
 function settingsWiring(): SettingsWiring {

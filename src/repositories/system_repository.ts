@@ -338,6 +338,19 @@ export class SystemQueries {
     return out;
   }
 
+  /** The settings rows and extension sets of these systems, both in one call; no ids touch no table. */
+  static async namingOf(
+    systemIds: ReadonlySet<string>,
+    db?: DatabaseAdapter,
+  ): Promise<{ settingsBySystem: Map<string, Row>; extensionsBySystem: Map<string, Set<string>> }> {
+    if (systemIds.size === 0) return { settingsBySystem: new Map(), extensionsBySystem: new Map() };
+    const [settings, extensions] = await (await databaseOr(db)).rawQueries([
+      SystemQueries.settingsMapStatement(systemIds)!,
+      SystemQueries.extensionsMapStatement(systemIds)!,
+    ]);
+    return { settingsBySystem: SystemQueries.settingsMapOf(settings!), extensionsBySystem: SystemQueries.extensionsMapOf(extensions!) };
+  }
+
   static setSystemRecursiveScan(systemId: string, on: boolean, db?: DatabaseAdapter): Promise<void> {
     return SystemQueries._updateSystemSetting(systemId, 'recursive_scan', on, db);
   }

@@ -6,6 +6,7 @@ import { setPlatform } from '../platform';
 import { LibraryFileToolLock } from '../utils/concurrency';
 import { ConfigService } from './config_service';
 import { EsdeImportService } from './esde_import_service';
+import { CollectionsService } from './collections/collections_service';
 import { GlobalNotificationService, GlobalNotificationType } from './global_notification_service';
 import { LoggerService } from './logger_service';
 import { SystemsUpdateFlow } from '../widgets/update_dialogs/systems_update_flow';
@@ -136,6 +137,7 @@ describe('userDataMoveBusy', () => {
     ['a systems update', () => ((SystemsUpdateFlow.running.value = true), idle)],
     ['a cloud sync', () => ({ ...idle, orvaSyncProvider: { isSyncing: true } })],
     ['an ES-DE import', () => (vi.spyOn(EsdeImportService, 'runningImports', 'get').mockReturnValue(2), idle)],
+    ['a collection image copy', () => (vi.spyOn(CollectionsService, 'isCopyingImage', 'get').mockReturnValue(true), idle)],
   ])('is true during %s', (_name, arrange) => {
     expect(userDataMoveBusy(arrange())).toBe(true);
   });

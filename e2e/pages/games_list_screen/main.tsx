@@ -25,7 +25,7 @@ import { GameListService } from '../../../src/services/game_list/game_list_servi
 import { GlobalNotificationService } from '../../../src/services/global_notification_service';
 import { ValueNotifier } from '../../../src/services/gamepad/gamepad_navigation';
 import { MusicPlayerService } from '../../../src/services/music_player_service';
-import { StandInCollectionsProvider } from '../../../src/screens/app_shell/stand_in_holders';
+import { CollectionsProvider } from '../../../src/services/collections/collections_provider';
 import { ScrapingProvider } from '../../../src/services/scraping/scraping_provider';
 import { gamesListDefaults, type GamesListEnvironment } from '../../../src/screens/games_list/games_list_environment';
 import { SystemGamesListState } from '../../../src/screens/games_list/games_list_state';
@@ -84,6 +84,8 @@ async function start(): Promise<void> {
   const fileProvider = new FileProvider();
   await fileProvider.initialize();
   const scraping = new ScrapingProvider();
+  const collections = new CollectionsProvider({ watched: [database, holder, scraping], isBusy: () => scraping.isScraping });
+  void collections.load();
   const env: GamesListEnvironment = {
     ...gamesListDefaults(holder),
     launchGame: async (_context, _files, game, onClosed) => {
@@ -94,7 +96,8 @@ async function start(): Promise<void> {
     config: holder,
     database,
     scraping,
-    collections: new StandInCollectionsProvider(() => false, []),
+    collections,
+    collectionEdits: collections,
     music: MusicPlayerService.instance,
     deviceScreenOn: new ValueNotifier(true),
     gameSessions: { isSessionActive: false, isLaunchPending: false },

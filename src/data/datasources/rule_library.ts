@@ -1,6 +1,7 @@
 // The rows smart-collection rules are evaluated over, and the computations
 // that may run on them in the background worker. This file runs in both the
-// engine and the worker thread, so it depends on nothing but the platform.
+// engine and the worker thread, so it depends on nothing but the platform
+// and the pure records.
 //
 // A computation cannot cross a thread as a function: it is named. The worker
 // looks the name up in RULE_LIBRARY_COMPUTATIONS; a subsystem that evaluates
@@ -8,6 +9,7 @@
 // the computation's input.
 import { platform, type SqliteConnection } from '../../platform';
 import type { Row } from './database_adapter';
+import { evaluateSmartCollections, type SmartEvaluationAnswer, type SmartEvaluationInput } from '../../models/collections/smart_evaluation';
 
 /** The library rows, one state of the database, as a computation receives them. */
 export interface RuleLibrary {
@@ -101,9 +103,15 @@ export function plainOf(library: RuleLibrary): PlainRuleLibrary {
 export const RULE_LIBRARY_COMPUTATIONS: ReadonlyMap<string, RuleLibraryFunction> = new Map<string, RuleLibraryFunction>([
   // The whole record (the rule editor's preview library).
   ['library', (library) => plainOf(library)],
+  // The smart collections' members, boundary and member hashes.
+  ['smart_collections', (library, input) => evaluateSmartCollections(library, input as SmartEvaluationInput)],
 ]);
 
 export const libraryComputation: RuleLibraryComputation<PlainRuleLibrary> = { name: 'library' };
+
+export function smartCollectionsComputation(input: SmartEvaluationInput): RuleLibraryComputation<SmartEvaluationAnswer> {
+  return { name: 'smart_collections', input };
+}
 
 export function ruleLibraryFunction(name: string): RuleLibraryFunction {
   const fn = typeof name === 'string' ? RULE_LIBRARY_COMPUTATIONS.get(name) : undefined;

@@ -78,6 +78,11 @@ export class CollectionModel {
     this.createdAt = f.createdAt ?? null;
   }
 
+  /** The games list's name for `rulesInvalid`. */
+  get hasInvalidRules(): boolean {
+    return this.rulesInvalid;
+  }
+
   static fromJson(row: Readonly<Record<string, unknown>>): CollectionModel {
     const isSmart = row.collection_type === 'smart';
     const raw = row.rules_json;

@@ -5,22 +5,20 @@
 import { RetroAchievementsProvider } from '../../providers/retro_achievements/retro_achievements_provider';
 import type {
   AppObjects,
-  CollectionsProviderApi,
   DiscoveryProviderApi,
   NotificationServiceApi,
   RetroAchievementsProviderApi,
 } from '../../main/app_objects';
 import { ScrapingProvider } from '../../services/scraping/scraping_provider';
 import { DiscoveryProvider } from '../../services/discovery/discovery_provider';
+import { CollectionsProvider } from '../../services/collections/collections_provider';
 import type { AppServices } from '../../main/app_services';
 import { OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import type { NavigatorKey } from '../../widgets/navigation/navigator';
+import { BrowserAppLifecycle } from './app_lifecycle';
 import { MenuAppProvider, SystemBackgroundProvider } from './app_holders';
-import {
-  StandInCollectionsProvider,
-  StandInNotificationService,
-} from './stand_in_holders';
+import { StandInNotificationService } from './stand_in_holders';
 
 export class AppScope {
   private _menuAppProvider: MenuAppProvider | null = null;
@@ -29,7 +27,7 @@ export class AppScope {
   private _discoveryProvider: DiscoveryProviderApi | null = null;
   readonly notificationService: NotificationServiceApi;
   readonly retroAchievementsProvider: RetroAchievementsProviderApi;
-  readonly collectionsProvider: CollectionsProviderApi;
+  readonly collectionsProvider: CollectionsProvider;
   readonly orvaAssetsProvider: OrvaAssetsProvider;
   private readonly created: ChangeNotifier[] = [];
 
@@ -46,7 +44,11 @@ export class AppScope {
     void this.retroAchievementsProvider.initialize().catch(() => {});
     const scraping = this.scrapingProvider;
     this.collectionsProvider = this.track(
-      new StandInCollectionsProvider(() => scraping.isScraping, [objects.databaseProvider, objects.configProvider, scraping]),
+      new CollectionsProvider({
+        watched: [objects.databaseProvider, objects.configProvider, scraping],
+        isBusy: () => scraping.isScraping,
+        lifecycle: new BrowserAppLifecycle(),
+      }),
     );
     void this.collectionsProvider.load().catch(() => {});
     this.orvaAssetsProvider = this.track(new OrvaAssetsProvider());

@@ -29,7 +29,6 @@ import { DetailsCardSeams, type ScreenScraperApi } from '../../widgets/games/det
 import { HtmlVideoPreviewPlayer } from '../../widgets/games/details/preview_player';
 import type { ListPreviewPlayer } from './games_list_types';
 import {
-  StandInCollectionEdits,
   StandInSecondaryAchievements,
   type CollectionEditsApi,
   type GameSettingsDialogApi,
@@ -168,7 +167,7 @@ export function gamesListEnvironmentOf(
     popRoute,
     dialogs,
     edits: libraryEditsOf(objects.configProvider),
-    collectionEdits: StandInCollectionEdits,
+    collectionEdits: scope.collectionsProvider,
     gameSettings: GameSettingsDialogOpener,
     openSearch,
     systemBackground: scope.systemBackgroundProvider,
@@ -189,7 +188,6 @@ export function gamesListDefaults(
   GamesListEnvironment,
   | 'dialogs'
   | 'edits'
-  | 'collectionEdits'
   | 'gameSettings'
   | 'openSearch'
   | 'systemBackground'
@@ -204,7 +202,6 @@ export function gamesListDefaults(
   return {
     dialogs: null,
     edits: libraryEditsOf(holder),
-    collectionEdits: StandInCollectionEdits,
     gameSettings: GameSettingsDialogOpener,
     openSearch: async () => {},
     systemBackground: null,

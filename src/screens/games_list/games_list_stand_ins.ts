@@ -23,25 +23,6 @@ export interface CollectionEditsApi {
   create(name: string): Promise<CollectionInfo>;
 }
 
-const NO_COLLECTIONS = 'Collections are not available yet';
-
-/** Stand-in for the collections service and holder edits: no collection exists and none can be made. */
-export const StandInCollectionEdits: CollectionEditsApi = {
-  collections: [],
-  async collectionIdsFor() {
-    return [];
-  },
-  async addGame() {
-    throw new Error(NO_COLLECTIONS);
-  },
-  async removeGame() {
-    throw new Error(NO_COLLECTIONS);
-  },
-  async create() {
-    throw new Error(NO_COLLECTIONS);
-  },
-};
-
 /** What the per-game settings dialog is given. */
 export interface GameSettingsDialogParams {
   readonly game: GameModel;

@@ -1,5 +1,5 @@
-// What other subsystems call of the smart-collection service, and the
-// stand-in the start-up wiring hands in until the collections subsystem lands.
+// What other subsystems call of the smart-collection service
+// (`SmartCollectionsService` is it).
 import type { DatabaseGameModel } from '../../models/database_game_model';
 
 export interface SmartCollectionsApi {
@@ -9,11 +9,4 @@ export interface SmartCollectionsApi {
    * display name; an empty list for no such collection. Failures reach the caller.
    */
   gamesFor(collectionId: string, smartPaths?: ReadonlySet<string> | null): Promise<DatabaseGameModel[]>;
-}
-
-/** Knows no collection yet, so every collection is empty. */
-export class StandInSmartCollectionsService implements SmartCollectionsApi {
-  async gamesFor(): Promise<DatabaseGameModel[]> {
-    return [];
-  }
 }

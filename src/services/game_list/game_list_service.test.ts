@@ -133,6 +133,7 @@ describe('collections', () => {
   });
 
   it('an empty collection costs no naming statement', async () => {
+    GameListService.configure({ smartCollections: { gamesFor: async () => [] } });
     const [games, statements] = await counted(() => GameListService.loadGamesForCollection('none'));
     expect([games, statements]).toEqual([[], 0]);
   });

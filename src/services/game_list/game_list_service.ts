@@ -14,16 +14,12 @@ import { GameQueries } from '../../repositories/game_queries';
 import { SystemQueries } from '../../repositories/system_repository';
 import { Seams } from '../../utils/seams';
 import { GameRows } from '../catalogue/game_rows';
-import { StandInSmartCollectionsService, type SmartCollectionsApi } from '../collections/smart_collections_api';
+import type { SmartCollectionsApi } from '../collections/smart_collections_api';
+import { SmartCollectionsService } from '../collections/smart_collections_service';
 import { LoggerService, errorText } from '../logger_service';
+import { listDisplayName, resolveListDisplayName, switchesOf, type NamingSwitches, type ResolvedListName } from '../../models/list_display_name';
 
-/** The naming switches of one system, as its settings row gives them. */
-export interface NamingSwitches {
-  readonly preferFileName: boolean;
-  readonly hideExtension: boolean;
-  readonly hideParentheses: boolean;
-  readonly hideBrackets: boolean;
-}
+export type { NamingSwitches } from '../../models/list_display_name';
 
 /** Settings rows and extension sets of the systems of a mixed list, by system id. */
 export interface NamingBundle {
@@ -40,37 +36,12 @@ const NOT_IN_ALL = [SystemFolderNames.android, SystemFolderNames.androidGames, S
 
 const _log = (): LoggerService => LoggerService.instance;
 
-interface Patterns {
-  readonly whitespace: RegExp;
-  readonly parentheses: RegExp;
-  readonly brackets: RegExp;
-  readonly spaceBeforeExtension: RegExp;
-}
-
-let patterns: Patterns | null = null;
-
-function regexes(): Patterns {
-  return (patterns ??= {
-    whitespace: /\s+/g,
-    parentheses: /\([^)]*\)/g,
-    brackets: /\[[^\]]*\]/g,
-    spaceBeforeExtension: /\s+(?=\.[^.]+$)/,
-  });
-}
-
-/** A switch is on only for a stored integer 1; a text "1" is off. A missing or null column takes the default. */
-function switchOf(settings: Row, column: string, byDefault: boolean): boolean {
-  const value = settings[column];
-  if (value === undefined || value === null) return byDefault;
-  return value === 1 || value === 1n;
-}
-
 function visible(rows: readonly DatabaseGameModel[]): DatabaseGameModel[] {
   return rows.filter((row) => !row.isHidden);
 }
 
 export class GameListService {
-  private static readonly seams = new Seams<GameListSeams>({ smartCollections: new StandInSmartCollectionsService() });
+  private static readonly seams = new Seams<GameListSeams>({ smartCollections: SmartCollectionsService });
 
   /** Puts the smart-collection service in place (the start-up wiring's, or a test's); returns the undo. */
   static configure(parts: Partial<GameListSeams> | null): () => void {
@@ -165,10 +136,7 @@ export class GameListService {
   private static async _namingBySystem(rows: readonly DatabaseGameModel[]): Promise<NamingBundle> {
     const ids = new Set<string>();
     for (const row of rows) if (row.appSystemId) ids.add(row.appSystemId);
-    if (ids.size === 0) return { extensionsBySystem: new Map(), settingsBySystem: new Map() };
-    const db = await SqliteService.getDatabase();
-    const [settings, extensions] = await db.rawQueries([SystemQueries.settingsMapStatement(ids)!, SystemQueries.extensionsMapStatement(ids)!]);
-    return { settingsBySystem: SystemQueries.settingsMapOf(settings!), extensionsBySystem: SystemQueries.extensionsMapOf(extensions!) };
+    return SystemQueries.namingOf(ids);
   }
 
   private static _gameOf(row: DatabaseGameModel, settings: Row, extensions: ReadonlySet<string>, folderName: string | null, mixed: boolean): GameModel {
@@ -192,17 +160,12 @@ export class GameListService {
 
   /** The four switches of a settings row (an empty row gives the defaults). */
   static switchesOf(settings: Row): NamingSwitches {
-    return {
-      preferFileName: switchOf(settings, 'prefer_file_name', false),
-      hideExtension: switchOf(settings, 'hide_extension', true),
-      hideParentheses: switchOf(settings, 'hide_parentheses', true),
-      hideBrackets: switchOf(settings, 'hide_brackets', true),
-    };
+    return switchesOf(settings);
   }
 
   /** The list name of one row under a settings row and an extension set (lower-cased, without dots). */
   static listDisplayName(row: DatabaseGameModel, settings: Row, extensions: ReadonlySet<string>): string {
-    return GameListService._resolveListDisplayName(row, GameListService.switchesOf(settings), extensions).name;
+    return listDisplayName(row, settings, extensions);
   }
 
   /** ROM path to list name for rows of any systems; a later row with the same path replaces the earlier one. */
@@ -217,41 +180,7 @@ export class GameListService {
   }
 
   /** The list name and whether it is the scraped title. The hide switches never touch a scraped or database title. */
-  static _resolveListDisplayName(
-    row: DatabaseGameModel,
-    switches: NamingSwitches,
-    extensions: ReadonlySet<string>,
-  ): { name: string; fromScrapedTitle: boolean } {
-    const title = row.realName ?? row.titleName ?? row.filename;
-    if (!switches.preferFileName) {
-      if (GameListService._hasScreenscraperRealName(row)) return { name: GameListService._formatListNameFromScrapedTitle(title), fromScrapedTitle: true };
-      if (title !== row.filename) return { name: title, fromScrapedTitle: false };
-    }
-    return { name: GameListService._formatListNameFromFilename(row.filename, switches, extensions), fromScrapedTitle: false };
-  }
-
-  static _hasScreenscraperRealName(row: DatabaseGameModel): boolean {
-    return row.screenscraperRealName != null && row.screenscraperRealName.trim() !== '';
-  }
-
-  /** White space folded to single spaces and none left before the last dot-suffix. */
-  static _formatListNameFromScrapedTitle(title: string): string {
-    const re = regexes();
-    return title.trim().replace(re.whitespace, ' ').trim().replace(re.spaceBeforeExtension, '');
-  }
-
-  static _formatListNameFromFilename(filename: string, switches: NamingSwitches, extensions: ReadonlySet<string>): string {
-    const re = regexes();
-    let name = filename;
-    if (switches.hideExtension) {
-      // A name whose only dot is its first character has no extension.
-      const dot = name.lastIndexOf('.');
-      if (dot > 0 && dot < name.length - 1 && extensions.has(name.slice(dot + 1).toLowerCase())) name = name.slice(0, dot);
-    }
-    if (switches.hideParentheses) name = name.replace(re.parentheses, '');
-    if (switches.hideBrackets) name = name.replace(re.brackets, '');
-    name = name.replace(re.whitespace, ' ').trim();
-    if (!switches.hideExtension) name = name.replace(re.spaceBeforeExtension, '');
-    return name;
+  static _resolveListDisplayName(row: DatabaseGameModel, switches: NamingSwitches, extensions: ReadonlySet<string>): ResolvedListName {
+    return resolveListDisplayName(row, switches, extensions);
   }
 }

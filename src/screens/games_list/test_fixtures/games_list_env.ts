@@ -132,6 +132,14 @@ export function testEnvironment(fileProvider: FileProvider | null = null, overri
     database: new TestDatabase(),
     scraping: new TestScraping(),
     collections: new TestCollections(),
+    // No collection until a test hands its own edits in.
+    collectionEdits: {
+      collections: [],
+      collectionIdsFor: async () => [],
+      addGame: async () => {},
+      removeGame: async () => {},
+      create: async (name: string) => ({ id: 'created', name, isSmart: false }),
+    },
     music: new TestMusic(),
     deviceScreenOn: new ValueNotifier(true),
     gameSessions: { isSessionActive: false, isLaunchPending: false },

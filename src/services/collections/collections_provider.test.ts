@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
+import { SmartCollectionRules, SmartRule } from '../../models/collections/smart_rules';
+import { formatLocalIso } from '../../models/local_date_time';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { FakeClock, resetClock, setClock } from '../../utils/clock';
+import { CollectionsProvider } from './collections_provider';
+import { CollectionsService } from './collections_service';
+import { SmartCollectionSnapshotCache, SmartCollectionsService } from './smart_collections_service';
+
+const lib = useFixtureLibrary();
+const DAY = 24 * 60 * 60 * 1000;
+let clock: FakeClock;
+let watched: ChangeNotifier[];
+let busy: boolean;
+let provider: CollectionsProvider;
+
+beforeEach(async () => {
+  clock = new FakeClock();
+  setClock(clock);
+  await lib().db.execute('PRAGMA journal_mode = wal');
+  watched = [new ChangeNotifier(), new ChangeNotifier(), new ChangeNotifier()];
+  busy = false;
+});
+
+afterEach(() => {
+  provider?.dispose();
+  resetClock();
+});
+
+function create(cache = new SmartCollectionSnapshotCache()): CollectionsProvider {
+  provider = new CollectionsProvider({ watched, isBusy: () => busy, snapshotCache: cache });
+  return provider;
+}
+
+function countingCache(): { cache: SmartCollectionSnapshotCache; calls: () => number } {
+  const cache = new SmartCollectionSnapshotCache();
+  const spy = vi.spyOn(cache, 'snapshot');
+  return { cache, calls: () => spy.mock.calls.length };
+}
+
+/** Lets a refresh with its worker run to the end on fake time. */
+async function settle(p: CollectionsProvider): Promise<void> {
+  for (let i = 0; i < 50 && (p.isLoading || !p.hasLoaded); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+const rules = (...list: SmartRule[]) => new SmartCollectionRules(true, list);
+
+describe('SmartCollectionsService.snapshot', () => {
+  it('evaluates in the worker over its own connection, and reuses the result until rules, library or boundary change', async () => {
+    const evaluate = vi.spyOn(SmartCollectionsService, '_evaluate');
+    const manual = await CollectionsService.createCollection('Manual');
+    let snap = await SmartCollectionsService.snapshot(null);
+    expect([snap.libraryRevision, snap.hashes.size, evaluate.mock.calls.length]).toEqual([null, 0, 0]);
+
+    const smart = await CollectionsService.createCollection('Snes', rules(new SmartRule('system', 'isEqual', ['snes'])));
+    await lib().db.execute("UPDATE user_collections SET rules_json = '{}' WHERE id = ?", [manual.id]);
+    await CollectionsService.createCollection('Broken', null).then((c) =>
+      lib().db.execute("UPDATE user_collections SET collection_type = 'smart', rules_json = 'oops' WHERE id = ?", [c.id]),
+    );
+    snap = await SmartCollectionsService.snapshot(snap);
+    expect(evaluate).toHaveBeenCalledTimes(1);
+    // Hidden Mario is left out; the others of the snes folder are in, in library order.
+    expect([...snap.paths.get(smart.id)!]).not.toContain('/storage/roms/snes/Mario.sfc');
+    expect(snap.paths.get(smart.id)!.size).toBe(5);
+    expect(snap.collections.find((c) => c.name === 'Broken')?.gameCount).toBe(0);
+    expect(snap.paths.has(snap.collections.find((c) => c.name === 'Broken')!.id)).toBe(false);
+
+    await CollectionsService.renameCollection(smart.id, 'Renamed');
+    snap = await SmartCollectionsService.snapshot(snap);
+    expect(evaluate).toHaveBeenCalledTimes(1);
+    await CollectionsService.updateRules(smart.id, rules(new SmartRule('system', 'isEqual', ['psx'])));
+    snap = await SmartCollectionsService.snapshot(snap);
+    expect(evaluate).toHaveBeenCalledTimes(2);
+    expect(snap.paths.get(smart.id)!.size).toBe(1);
+    await lib().db.execute("UPDATE user_roms SET is_hidden = 1 WHERE filename = 'Crash.cue'");
+    snap = await SmartCollectionsService.snapshot(snap);
+    expect([evaluate.mock.calls.length, snap.paths.get(smart.id)!.size]).toEqual([3, 0]);
+  });
+
+  it('lists a smart collection\'s eligible games by title and a manual one\'s as stored, hidden ones too', async () => {
+    const smart = await CollectionsService.createCollection('All', rules(new SmartRule('playTime', 'atLeast', 0)));
+    const titles = (await SmartCollectionsService.gamesFor(smart.id)).map((g) => g.filename);
+    expect(titles[0]).toBe('Zelda.sfc');
+    expect(titles).not.toContain('Mario.sfc');
+    expect(titles).not.toContain('song.mp3');
+    const manual = await CollectionsService.createCollection('Mine');
+    await CollectionsService.addGame(manual.id, { romPath: '/storage/roms/snes/Mario.sfc' });
+    expect((await SmartCollectionsService.gamesFor(manual.id)).map((g) => g.filename)).toEqual(['Mario.sfc']);
+    expect(await SmartCollectionsService.gamesFor('missing')).toEqual([]);
+    expect(await SmartCollectionsService.gamesFor(smart.id, new Set())).toEqual([]);
+  });
+});
+
+describe('CollectionsProvider', () => {
+  it('merges a burst of notifications into one refresh 300 ms after the last, and one per 10 s while scraping', async () => {
+    const { cache, calls } = countingCache();
+    const p = create(cache);
+    for (let i = 0; i < 3; i++) {
+      watched[i % 3]!.notifyListeners();
+      await clock.advance(100);
+    }
+    expect(calls()).toBe(0);
+    await clock.advance(200);
+    await settle(p);
+    expect(calls()).toBe(1);
+
+    busy = true;
+    for (let s = 0; s < 10; s++) {
+      watched[0]!.notifyListeners();
+      await clock.advance(1000);
+    }
+    await settle(p);
+    expect(calls()).toBe(2);
+  });
+
+  it('computes one snapshot for two loads in a row, and one more for a load during a refresh', async () => {
+    const { cache, calls } = countingCache();
+    const p = create(cache);
+    const a = p.load();
+    const b = p.load();
+    await Promise.all([a, b]);
+    expect(calls()).toBe(1);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    vi.mocked(cache.snapshot).mockImplementationOnce(async function (this: SmartCollectionSnapshotCache) {
+      await gate;
+      return SmartCollectionSnapshotCache.prototype.snapshot.call(this);
+    });
+    const first = p.load();
+    await new Promise((r) => setTimeout(r, 0));
+    let secondDone = false;
+    const second = p.load().then(() => (secondDone = true));
+    release();
+    await first;
+    expect([calls(), secondDone]).toEqual([3, true]);
+    await second;
+  });
+
+  it('drops a member of a time-based collection at its boundary and raises its revision', async () => {
+    const now = clock.now();
+    await lib().db.execute('UPDATE user_roms SET last_played = ? WHERE filename = ?', [formatLocalIso(new Date(now - 7 * DAY + 60_000)), 'Zelda.sfc']);
+    const smart = await CollectionsService.createCollection('Recent', rules(new SmartRule('lastPlayed', 'withinDays', 7)));
+    const p = create();
+    await p.load();
+    expect([...(p.smartPathsFor(smart.id) ?? [])]).toEqual(['/storage/roms/snes/Zelda.sfc']);
+    const revision = p.collectionRevision(smart.id);
+    let notified = 0;
+    p.addListener(() => notified++);
+    await clock.advance(60_001);
+    await settle(p);
+    for (let i = 0; i < 50 && p.smartPathsFor(smart.id)?.size !== 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(p.smartPathsFor(smart.id)?.size).toBe(0);
+    expect(p.collectionRevision(smart.id)).toBe(revision + 1);
+    expect(notified).toBeGreaterThan(0);
+  });
+
+  it('reads membership without letter case, sums manual counts, and raises the revision of a deleted collection', async () => {
+    const p = create();
+    expect(p.smartPathsFor('x')).toBeNull();
+    const mine = await p.create('Mine');
+    await CollectionsService.createCollection('Smart', rules(new SmartRule('playTime', 'atLeast', 0)));
+    await p.addGame(mine.id, { romPath: '/storage/roms/snes/Zelda.sfc' });
+    expect([p.isInAnyCollection('/STORAGE/ROMS/SNES/ZELDA.SFC'), p.isInAnyCollection('/storage/roms/gba/none'), p.isInAnyCollection('')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(p.totalGameCount).toBe(1);
+    expect(await p.collectionIdsFor({ romPath: '/storage/roms/snes/Zelda.sfc' })).toEqual([mine.id]);
+    await expect(p.create('   ')).rejects.toThrow('Collection name is empty');
+    const revision = p.collectionRevision(mine.id);
+    await p.delete(mine.id);
+    expect([p.byId(mine.id), p.collectionRevision(mine.id)]).toEqual([null, revision + 1]);
+  });
+
+  it('fires nothing after shutdown and stops following its notifiers', async () => {
+    const { cache, calls } = countingCache();
+    const p = create(cache);
+    watched[0]!.notifyListeners();
+    p.dispose();
+    await clock.advance(20_000);
+    await p.load();
+    expect(calls()).toBe(0);
+    expect(watched.every((n) => !n.hasListeners)).toBe(true);
+  });
+});

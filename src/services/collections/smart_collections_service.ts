@@ -1,0 +1,161 @@
+// What the screens show of the stored collections: every collection with its
+// count, the member paths of each, and the smart ones evaluated over the whole
+// library in the rule-library worker. A snapshot is reused without a new
+// evaluation while the library stamp, the smart definitions and the time
+// boundary hold. Stateless; the previous snapshot lives in the cache.
+import { readRuleLibrary } from '../../data/datasources/background_reader';
+import { libraryComputation, ruleLibraryOf, smartCollectionsComputation } from '../../data/datasources/rule_library';
+import { CollectionModel } from '../../models/collections/collection_model';
+import { buildSmartLibrary } from '../../models/collections/smart_evaluation';
+import { SmartCollectionEvaluator, type SmartRuleLibrary } from '../../models/collections/smart_evaluator';
+import type { DatabaseGameModel } from '../../models/database_game_model';
+import { listDisplayName } from '../../models/list_display_name';
+import { CollectionQueries, CollectionRepository } from '../../repositories/collections/collection_queries';
+import { GameRepository, type LibraryRevision } from '../../repositories/game_repository';
+import { SystemQueries } from '../../repositories/system_repository';
+import { getClock } from '../../utils/clock';
+import type { SmartCollectionsApi } from './smart_collections_api';
+
+/** The result of one refresh. */
+export interface CollectionsSnapshot {
+  /** In query order, smart counts replaced by their evaluated member counts. */
+  readonly collections: readonly CollectionModel[];
+  readonly manualPaths: ReadonlySet<string>;
+  readonly nextBoundary: Date | null;
+  /** Every manual collection and every readable smart one. */
+  readonly paths: ReadonlyMap<string, ReadonlySet<string>>;
+  /** ROM path to a hash of its shown attributes, for the members of smart collections. */
+  readonly hashes: ReadonlyMap<string, number>;
+  /** The library stamp the smart results belong to; none without smart collections. */
+  readonly libraryRevision: LibraryRevision | null;
+}
+
+interface Evaluation {
+  readonly paths: Map<string, Set<string>>;
+  readonly hashes: Map<string, number>;
+  readonly nextBoundary: Date | null;
+}
+
+function readable(c: CollectionModel): boolean {
+  return c.isSmart && c.rules !== null;
+}
+
+export class SmartCollectionsService {
+  /** Reads the collections and evaluates the smart ones unless the previous snapshot still holds. */
+  static async snapshot(previous: CollectionsSnapshot | null): Promise<CollectionsSnapshot> {
+    const collections = (await CollectionQueries.getCollections()).map((row) => CollectionModel.fromJson(row));
+    const members = await CollectionRepository.getMemberPathsByCollection();
+    const paths = new Map<string, ReadonlySet<string>>();
+    const manualPaths = new Set<string>();
+    for (const c of collections) {
+      if (c.isSmart) continue;
+      const set = members.get(c.id) ?? new Set<string>();
+      paths.set(c.id, set);
+      for (const p of set) manualPaths.add(p);
+    }
+    const smart = collections.filter(readable);
+    if (smart.length === 0) {
+      return { collections, manualPaths, nextBoundary: null, paths, hashes: new Map(), libraryRevision: null };
+    }
+    const stamp = await GameRepository.smartLibraryRevision();
+    const now = getClock().now();
+    const stale =
+      previous === null ||
+      previous.libraryRevision === null ||
+      !previous.libraryRevision.equals(stamp) ||
+      (previous.nextBoundary !== null && previous.nextBoundary.getTime() <= now) ||
+      !SmartCollectionsService._sameDefinitions(previous.collections, smart);
+    let result: Evaluation;
+    if (stale) {
+      result = await SmartCollectionsService._evaluate(smart, now);
+    } else {
+      const reused = new Map<string, Set<string>>();
+      for (const c of smart) reused.set(c.id, new Set(previous.paths.get(c.id) ?? []));
+      result = { paths: reused, hashes: new Map(previous.hashes), nextBoundary: previous.nextBoundary };
+    }
+    const counted = collections.map((c) => (c.isSmart ? c.copyWith({ gameCount: result.paths.get(c.id)?.size ?? 0 }) : c));
+    for (const [id, set] of result.paths) paths.set(id, set);
+    return { collections: counted, manualPaths, nextBoundary: result.nextBoundary, paths, hashes: result.hashes, libraryRevision: stamp };
+  }
+
+  /** The games a collection's list shows: a manual one's rows as stored, a smart one's eligible members by title. */
+  static async gamesFor(collectionId: string, smartPaths?: ReadonlySet<string> | null): Promise<DatabaseGameModel[]> {
+    const row = await CollectionQueries.getCollectionById(collectionId);
+    if (row === null) return [];
+    const collection = CollectionModel.fromJson(row);
+    if (!collection.isSmart) return CollectionQueries.getGamesInCollection(collectionId);
+    if (collection.rules === null) return [];
+    let paths: ReadonlySet<string> | null | undefined = smartPaths;
+    if (paths == null) {
+      paths = (await SmartCollectionsService._evaluate([collection], getClock().now())).paths.get(collectionId) ?? new Set();
+    }
+    if (paths.size === 0) return [];
+    const games = (await CollectionQueries.getGamesByRomPaths(paths)).filter((g) => SmartCollectionEvaluator.isEligible(g));
+    const titles = await SmartCollectionsService._listTitles(games);
+    const key = (g: DatabaseGameModel): string => (titles.get(g.romPath) ?? g.displayTitle).toLowerCase();
+    return games.sort((a, b) => {
+      if (a.isFavorite !== b.isFavorite) return a.isFavorite ? -1 : 1;
+      const x = key(a);
+      const y = key(b);
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+  }
+
+  /** The rule library for the editor's preview, read in the worker. */
+  static async library(): Promise<SmartRuleLibrary> {
+    return buildSmartLibrary(ruleLibraryOf(await readRuleLibrary(libraryComputation)));
+  }
+
+  /** The ids of the manual collections that list the path (in any letter case). */
+  static async collectionIdsFor(romPath: string): Promise<Set<string>> {
+    const manual = new Set(
+      (await CollectionQueries.getCollections()).map((row) => CollectionModel.fromJson(row)).filter((c) => !c.isSmart).map((c) => c.id),
+    );
+    return new Set((await CollectionQueries.getCollectionIdsForRom(romPath)).filter((id) => manual.has(id)));
+  }
+
+  static async _evaluate(smart: readonly CollectionModel[], now: number): Promise<Evaluation> {
+    const answer = await readRuleLibrary(
+      smartCollectionsComputation({ collections: smart.map((c) => ({ id: c.id, rulesJson: c.rules!.encode() })), now }),
+    );
+    return {
+      paths: new Map(answer.paths.map(([id, list]) => [id, new Set(list)])),
+      hashes: new Map(answer.hashes),
+      nextBoundary: answer.nextBoundary === null ? null : new Date(answer.nextBoundary),
+    };
+  }
+
+  static _sameDefinitions(previous: readonly CollectionModel[], smart: readonly CollectionModel[]): boolean {
+    const before = new Map(previous.filter(readable).map((c) => [c.id, c.rules!.encode()]));
+    return before.size === smart.length && smart.every((c) => before.get(c.id) === c.rules!.encode());
+  }
+
+  private static async _listTitles(games: readonly DatabaseGameModel[]): Promise<Map<string, string>> {
+    const naming = await SystemQueries.namingOf(new Set(games.map((g) => g.appSystemId ?? '').filter((id) => id !== '')));
+    const empty = new Set<string>();
+    return new Map(
+      games.map((g) => {
+        const id = g.appSystemId ?? '';
+        return [g.romPath, listDisplayName(g, naming.settingsBySystem.get(id) ?? {}, naming.extensionsBySystem.get(id) ?? empty)];
+      }),
+    );
+  }
+}
+
+// The class's static side is the service the games list calls.
+export const smartCollectionsApi: SmartCollectionsApi = SmartCollectionsService;
+
+/** The last snapshot, handed back as the previous one on the next refresh. */
+export class SmartCollectionSnapshotCache {
+  private last: CollectionsSnapshot | null = null;
+
+  get current(): CollectionsSnapshot | null {
+    return this.last;
+  }
+
+  async snapshot(): Promise<CollectionsSnapshot> {
+    const next = await SmartCollectionsService.snapshot(this.last);
+    this.last = next;
+    return next;
+  }
+}
