@@ -13,14 +13,15 @@ import { ScreenStateHooks } from '../screens/app_shell/screen_state_hook';
 import { DefaultShellChores, RaMatchChores, type ShellChores } from '../screens/app_shell/shell_chores';
 import { deviceLocaleText } from '../screens/startup/startup_language';
 import type { DetailsFooterRules, RaMediaServerSetting, SyncStatusIconView } from '../widgets/games/game_view_services';
-import { StandInOrvaSyncStatusIcon, StandInRaMediaServerSetting } from '../widgets/games/game_view_stand_ins';
+import { StandInOrvaSyncStatusIcon } from '../widgets/games/game_view_stand_ins';
 import { RommLinkRunner } from '../services/romm/link/romm_link_runner';
 import { detailsFooterRules } from '../widgets/games/details/achievements_indicator_rule';
 import { RetroAchievementsHashService } from '../services/retro_achievements/ra_hash_service';
 import type { SmartCollectionsApi } from '../services/collections/smart_collections_api';
 import { SmartCollectionsService } from '../services/collections/smart_collections_service';
-import { StandInUpdateAddressSettings } from '../services/app_update_service';
-import { StandInOrvaAssetsAddressSettings } from '../services/art_pack_service';
+import { UpdateAddressPreferences } from '../services/app_update_service';
+import { OrvaAssetsAddressPreferences } from '../services/art_pack_service';
+import { RaMediaServer } from '../services/retro_achievements/ra_media_server';
 import { GameSessionPersistence, GameSessionServices, type RaLibraryMatchRunnerApi, type RommPlaytimeServiceApi } from '../services/sessions';
 import { StandInRommPlaytimeService } from '../services/sessions/stand_in_neighbours';
 import { RaLibraryMatchRunner } from '../services/retro_achievements/ra_library_match';
@@ -285,7 +286,7 @@ function achievementsWiring(): AchievementsWiring {
     libraryMatch: RaMatchChores,
     hashPolicies: RetroAchievementsHashService,
     matchRunner: RaLibraryMatchRunner,
-    mediaServer: StandInRaMediaServerSetting,
+    mediaServer: RaMediaServer.reading(),
   };
 }
 
@@ -339,7 +340,7 @@ function collectionsWiring(): CollectionsWiring {
 }
 
 function settingsWiring(): SettingsWiring {
-  return { updateAddresses: new StandInUpdateAddressSettings(), artPackAddresses: new StandInOrvaAssetsAddressSettings() };
+  return { updateAddresses: new UpdateAddressPreferences(), artPackAddresses: new OrvaAssetsAddressPreferences() };
 }
 
 function rommWiring(late: LateCode): RommWiring {

@@ -4,7 +4,7 @@ import { createTestPlatform, type TestPlatform } from '../../host/testing';
 import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../../host/test_fixtures/fixture_http_server';
 import { SettingsRow } from '../data/datasources/settings_row';
 import { SqliteService } from '../data/datasources/sqlite_service';
-import { OrvaAssetsAddressSettings, OrvaAssetsService, StandInOrvaAssetsAddressSettings } from '../services/art_pack_service';
+import { ORVAASSETS_API_URL_PREFERENCE, ORVAASSETS_CONTENT_URL_PREFERENCE, OrvaAssetsService } from '../services/art_pack_service';
 import { ConfigService } from '../services/config_service';
 import { LoggerService } from '../services/logger_service';
 import { MediaFileFacts } from '../services/media/media_file_facts';
@@ -76,13 +76,13 @@ beforeEach(async () => {
   MediaFileFacts.instance.clear();
   SqliteService.configure({ userDataPath: async () => tp.userDataDir });
   server = await startFixtureServer({ [LIST]: json({ themes: [{ folder: 'pixel', name: 'Pixel', downloads: 3 }], total: 1 }) });
-  OrvaAssetsAddressSettings.configure({ source: new StandInOrvaAssetsAddressSettings({ apiBaseUrl: server.base, contentBaseUrl: server.base }) });
+  await tp.platform.prefs.set(ORVAASSETS_API_URL_PREFERENCE, server.base);
+  await tp.platform.prefs.set(ORVAASSETS_CONTENT_URL_PREFERENCE, server.base);
   cacheDir = path.join(tp.userDataDir, 'themes');
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  OrvaAssetsAddressSettings.configure({ source: new StandInOrvaAssetsAddressSettings() });
   OrvaAssetsService.resetForTesting();
   MediaFileFacts.instance.clear();
   resetClock();

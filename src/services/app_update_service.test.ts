@@ -7,7 +7,8 @@ import { GAME_CHANNEL, PlatformException } from '../platform';
 import { FakeClock, resetClock, setClock } from '../utils/clock';
 import {
   APP_BUILD_VERSION,
-  StandInUpdateAddressSettings,
+  UPDATE_API_URL_PREFERENCE,
+  UPDATE_RAW_URL_PREFERENCE,
   UpdateAddressSettings,
   UpdateInfo,
   UpdateOutcome,
@@ -71,7 +72,8 @@ beforeEach(async () => {
   printed = [];
   vi.spyOn(console, 'log').mockImplementation((t: unknown) => void printed.push(String(t)));
   server = await startFixtureServer();
-  UpdateAddressSettings.configure({ source: new StandInUpdateAddressSettings({ repositoryRawUrl: '', repositoryApiUrl: `${server.base}${API}` }) });
+  await tp.platform.prefs.set(UPDATE_RAW_URL_PREFERENCE, '');
+  await tp.platform.prefs.set(UPDATE_API_URL_PREFERENCE, `${server.base}${API}`);
   tempDir = (await tp.platform.device.paths()).temp;
   installs = [];
   tp.setHostMethod(GAME_CHANNEL, 'installApk', (args: unknown) => void installs.push(args));
@@ -79,7 +81,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  UpdateAddressSettings.configure({ source: new StandInUpdateAddressSettings() });
   UpdateService.configure(null);
   PermissionService.usePermissions(null);
   resetClock();
@@ -186,7 +187,8 @@ describe('the update check', () => {
 
   it('never asks an address that is not HTTPS or not set', async () => {
     for (const api of ['http://192.0.2.1/repos/x/y', '']) {
-      UpdateAddressSettings.configure({ source: new StandInUpdateAddressSettings({ repositoryRawUrl: '', repositoryApiUrl: api }) });
+      await tp.platform.prefs.set(UPDATE_RAW_URL_PREFERENCE, '');
+      await tp.platform.prefs.set(UPDATE_API_URL_PREFERENCE, api);
       expect(await UpdateService.checkForUpdates()).toBeNull();
     }
     expect(server.hits).toEqual([]);

@@ -32,23 +32,37 @@ export interface UpdateAddressSource {
   addresses(): Promise<UpdateAddresses>;
 }
 
-/**
- * Stands in until the settings record carries the addresses: answers the
- * addresses it was given (none by default, so nothing is fetched).
- */
-export class StandInUpdateAddressSettings implements UpdateAddressSource {
-  constructor(private readonly values: UpdateAddresses = { repositoryRawUrl: '', repositoryApiUrl: '' }) {}
+/** Platform preferences of the repository addresses (see the README); empty by default, so nothing is fetched. */
+export const UPDATE_RAW_URL_PREFERENCE = 'update_repository_raw_url';
+export const UPDATE_API_URL_PREFERENCE = 'update_repository_api_url';
 
+/**
+ * A service address kept as a platform preference: its trimmed text, or
+ * empty when it is not set, not text or cannot be read (logged).
+ */
+export async function addressPreference(key: string): Promise<string> {
+  try {
+    const value = await platform().prefs.get(key);
+    return typeof value === 'string' ? value.trim() : '';
+  } catch (error) {
+    log().w(`Could not read the preference ${key}: ${errorText(error)}`);
+    return '';
+  }
+}
+
+/** The addresses as the platform preferences hold them, read at each check. */
+export class UpdateAddressPreferences implements UpdateAddressSource {
   async addresses(): Promise<UpdateAddresses> {
-    return this.values;
+    const [repositoryRawUrl, repositoryApiUrl] = await Promise.all([addressPreference(UPDATE_RAW_URL_PREFERENCE), addressPreference(UPDATE_API_URL_PREFERENCE)]);
+    return { repositoryRawUrl, repositoryApiUrl };
   }
 }
 
 export class UpdateAddressSettings {
   /** The settings the update services read; the start-up wiring (and tests) put theirs in place. */
-  private static readonly seams = new Seams<{ readonly source: UpdateAddressSource }>({ source: new StandInUpdateAddressSettings() });
+  private static readonly seams = new Seams<{ readonly source: UpdateAddressSource }>({ source: new UpdateAddressPreferences() });
 
-  /** Puts the given source in place (null: the stand-in); returns the call that puts the one before back. */
+  /** Puts the given source in place (null: the preferences); returns the call that puts the one before back. */
   static configure(parts: { readonly source: UpdateAddressSource } | null): () => void {
     return UpdateAddressSettings.seams.configure(parts);
   }

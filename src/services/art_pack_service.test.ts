@@ -11,7 +11,8 @@ import {
   OrvaAssetsService,
   OrvaAssetsTheme,
   REQUEST_LIMIT_MS,
-  StandInOrvaAssetsAddressSettings,
+  ORVAASSETS_API_URL_PREFERENCE,
+  ORVAASSETS_CONTENT_URL_PREFERENCE,
   normalizePreviewUrl,
   parseAi,
   readCount,
@@ -95,13 +96,13 @@ beforeEach(async () => {
   OrvaAssetsService.resetForTesting();
   MediaFileFacts.instance.clear();
   server = await startFixtureServer();
-  OrvaAssetsAddressSettings.configure({ source: new StandInOrvaAssetsAddressSettings({ apiBaseUrl: `${server.base}/`, contentBaseUrl: CONTENT }) });
+  await tp.platform.prefs.set(ORVAASSETS_API_URL_PREFERENCE, `${server.base}/`);
+  await tp.platform.prefs.set(ORVAASSETS_CONTENT_URL_PREFERENCE, CONTENT);
   cacheDir = path.join(tp.userDataDir, 'themes');
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  OrvaAssetsAddressSettings.configure({ source: new StandInOrvaAssetsAddressSettings() });
   OrvaAssetsService.resetForTesting();
   MediaFileFacts.instance.clear();
   resetClock();
@@ -230,7 +231,8 @@ describe('the pack list', () => {
 
   it('fetches nothing from an address that is not http or https', async () => {
     for (const api of ['', 'ftp://files.example', 'file:///etc']) {
-      OrvaAssetsAddressSettings.configure({ source: new StandInOrvaAssetsAddressSettings({ apiBaseUrl: api, contentBaseUrl: CONTENT }) });
+      await tp.platform.prefs.set(ORVAASSETS_API_URL_PREFERENCE, api);
+      await tp.platform.prefs.set(ORVAASSETS_CONTENT_URL_PREFERENCE, CONTENT);
       expect(await drive(OrvaAssetsService.fetchThemes(true)), api).toEqual([]);
       expect(await drive(OrvaAssetsService.fetchPack('a')), api).toBeNull();
     }

@@ -11,7 +11,7 @@ import { getClock, delay } from '../utils/clock';
 import { runBounded } from '../utils/concurrency';
 import { isSafeFileName, joinPath, parentPath, safeJoin, writeFileAtomically } from '../utils/file_utils';
 import { Seams } from '../utils/seams';
-import { StoppableCall } from './app_update_service';
+import { StoppableCall, addressPreference } from './app_update_service';
 import {
   AssetFetchStatus,
   OrvaAssetsPack,
@@ -46,24 +46,26 @@ export interface OrvaAssetsAddressSource {
   addresses(): Promise<OrvaAssetsAddresses>;
 }
 
-/**
- * Stands in for the settings screen's address settings until they exist:
- * answers the addresses it was given (none by default, so the list comes from
- * the cache and the packs on the device until start-up sets them).
- */
-export class StandInOrvaAssetsAddressSettings implements OrvaAssetsAddressSource {
-  constructor(private readonly values: OrvaAssetsAddresses = { apiBaseUrl: '', contentBaseUrl: '' }) {}
+/** Platform preferences of the two addresses (see the README); empty by default. */
+export const ORVAASSETS_API_URL_PREFERENCE = 'orvaassets_api_url';
+export const ORVAASSETS_CONTENT_URL_PREFERENCE = 'orvaassets_content_url';
 
+/**
+ * The addresses as the platform preferences hold them, read at each use.
+ * Unset, the list comes from the cache and the packs on the device.
+ */
+export class OrvaAssetsAddressPreferences implements OrvaAssetsAddressSource {
   async addresses(): Promise<OrvaAssetsAddresses> {
-    return this.values;
+    const [apiBaseUrl, contentBaseUrl] = await Promise.all([addressPreference(ORVAASSETS_API_URL_PREFERENCE), addressPreference(ORVAASSETS_CONTENT_URL_PREFERENCE)]);
+    return { apiBaseUrl, contentBaseUrl };
   }
 }
 
 export class OrvaAssetsAddressSettings {
   /** The settings the service reads; the start-up wiring (and tests) put theirs in place. */
-  private static readonly seams = new Seams<{ readonly source: OrvaAssetsAddressSource }>({ source: new StandInOrvaAssetsAddressSettings() });
+  private static readonly seams = new Seams<{ readonly source: OrvaAssetsAddressSource }>({ source: new OrvaAssetsAddressPreferences() });
 
-  /** Puts the given source in place (null: the stand-in); returns the call that puts the one before back. */
+  /** Puts the given source in place (null: the preferences); returns the call that puts the one before back. */
   static configure(parts: { readonly source: OrvaAssetsAddressSource } | null): () => void {
     return OrvaAssetsAddressSettings.seams.configure(parts);
   }

@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../../../host/test_fixtures/fixture_http_server';
 import { OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import { failRowWritesWhen } from '../../providers/sqlite_config_provider/test_fixtures/holder_harness';
-import { OrvaAssetsAddressSettings, OrvaAssetsService, StandInOrvaAssetsAddressSettings } from '../../services/art_pack_service';
+import { OrvaAssetsAddressSettings, OrvaAssetsService } from '../../services/art_pack_service';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
 import { EsdeImportResult } from '../../services/esde_import_service';
 import { WizardStep, type SetupWizardState } from './setup_wizard_state';
@@ -268,14 +268,14 @@ describe('the System Art Pack from the local art-pack service', () => {
       '/api/v1/packs': json({ themes: [{ folder: 'neon', name: 'Neon', ai: true }, { folder: 'pixel', name: 'Pixel' }, { folder: 'empty', name: 'Empty', ai: true }], total: 3 }),
     });
     OrvaAssetsService.resetForTesting();
-    OrvaAssetsAddressSettings.configure({ source: new StandInOrvaAssetsAddressSettings({ apiBaseUrl: server.base, contentBaseUrl: server.base }) });
+    OrvaAssetsAddressSettings.configure({ source: { addresses: async () => ({ apiBaseUrl: server.base, contentBaseUrl: server.base }) } });
     offer('pixel', ['snes.webp', 'gba.webp'], { body: webp });
     offer('neon', ['snes.webp'], { status: 500, body: 'down' });
     offer('empty', [], { body: '' });
   });
 
   afterEach(async () => {
-    OrvaAssetsAddressSettings.configure({ source: new StandInOrvaAssetsAddressSettings() });
+    OrvaAssetsAddressSettings.configure(null);
     OrvaAssetsService.resetForTesting();
     await server.close();
   });

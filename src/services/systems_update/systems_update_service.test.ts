@@ -7,7 +7,7 @@ import { SettingsRow } from '../../data/datasources/settings_row';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { RootDialogNavigator, type DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
-import { StandInUpdateAddressSettings, UpdateAddressSettings } from '../app_update_service';
+import { UPDATE_API_URL_PREFERENCE, UPDATE_RAW_URL_PREFERENCE } from '../app_update_service';
 import { FolderAssetSource, setAssetSource } from '../catalogue/asset_source';
 import { DIGEST_RECORD_FILE, DefinitionDigests } from '../catalogue/definition_digests';
 import { JsonConfigService, readShippedDefinitionsAhead, type CatalogueLoad } from '../catalogue/json_config_service';
@@ -93,7 +93,8 @@ beforeEach(async () => {
   setAssetSource(new FolderAssetSource(assetsDir));
   cacheDir = path.join(tp.userDataDir, 'systems');
   server = await startFixtureServer();
-  UpdateAddressSettings.configure({ source: new StandInUpdateAddressSettings({ repositoryRawUrl: `${server.base}${RAW}`, repositoryApiUrl: `${server.base}${API}` }) });
+  await tp.platform.prefs.set(UPDATE_RAW_URL_PREFERENCE, `${server.base}${RAW}`);
+  await tp.platform.prefs.set(UPDATE_API_URL_PREFERENCE, `${server.base}${API}`);
   policyClears = 0;
   SystemsUpdateService.configure({ installedAppVersion: async () => '1.0.0', raHashPolicies: { clearPolicyCache: () => void policyClears++ } });
   JsonConfigService.setInstance(null);
@@ -102,7 +103,6 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   SystemsUpdateService.configure(null);
-  UpdateAddressSettings.configure({ source: new StandInUpdateAddressSettings() });
   setAssetSource(null);
   resetClock();
   await server.close();
@@ -235,7 +235,8 @@ describe('the check', () => {
     expect(await pending).toBe(SystemsUpdateCheckFailed.instance);
 
     server.hits.length = 0;
-    UpdateAddressSettings.configure({ source: new StandInUpdateAddressSettings({ repositoryRawUrl: 'http://192.0.2.7/raw', repositoryApiUrl: '' }) });
+    await tp.platform.prefs.set(UPDATE_RAW_URL_PREFERENCE, 'http://192.0.2.7/raw');
+    await tp.platform.prefs.set(UPDATE_API_URL_PREFERENCE, '');
     expect(await SystemsUpdateService.check()).toBe(SystemsUpdateCheckFailed.instance);
     expect(server.hits).toEqual([]);
   });

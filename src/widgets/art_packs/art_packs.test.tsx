@@ -10,7 +10,7 @@ import { SqliteService } from '../../data/datasources/sqlite_service';
 import { LocalizationEngine } from '../../l10n/app_locale';
 import { L10nProvider } from '../../l10n/l10n_context';
 import { OrvaAssetsProvider } from '../../providers/art_pack_provider';
-import { OrvaAssetsAddressSettings, OrvaAssetsService, OrvaAssetsTheme, StandInOrvaAssetsAddressSettings, type OrvaAssetsThemeFields } from '../../services/art_pack_service';
+import { ORVAASSETS_API_URL_PREFERENCE, ORVAASSETS_CONTENT_URL_PREFERENCE, OrvaAssetsService, OrvaAssetsTheme, type OrvaAssetsThemeFields } from '../../services/art_pack_service';
 import { ConfigService } from '../../services/config_service';
 import { MediaFileFacts } from '../../services/media/media_file_facts';
 import { UserDataMoveService } from '../../services/user_data_move_service';
@@ -159,7 +159,8 @@ describe('the pack dialog', () => {
     SqliteService.configure({ userDataPath: async () => tp.userDataDir });
     server = await startFixtureServer();
     route('/api/v1/packs', () => json({ themes: [], total: 0 }));
-    OrvaAssetsAddressSettings.configure({ source: new StandInOrvaAssetsAddressSettings({ apiBaseUrl: server.base, contentBaseUrl: server.base }) });
+    await tp.platform.prefs.set(ORVAASSETS_API_URL_PREFERENCE, server.base);
+    await tp.platform.prefs.set(ORVAASSETS_CONTENT_URL_PREFERENCE, server.base);
     cacheDir = path.join(tp.userDataDir, 'themes');
     provider = new OrvaAssetsProvider();
     bed.mount(<div>settings page</div>);
@@ -172,7 +173,6 @@ describe('the pack dialog', () => {
     cleanup();
     vi.restoreAllMocks();
     bed.teardown();
-    OrvaAssetsAddressSettings.configure({ source: new StandInOrvaAssetsAddressSettings() });
     OrvaAssetsService.resetForTesting();
     MediaFileFacts.instance.clear();
     await server.close();

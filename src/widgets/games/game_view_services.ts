@@ -13,7 +13,8 @@ import type { Argb } from '../../themes/color';
 import { Seams } from '../../utils/seams';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { detailsFooterRules } from './details/achievements_indicator_rule';
-import { StandInGameAchievements, StandInOrvaSyncStatusIcon, StandInRaMediaServerSetting } from './game_view_stand_ins';
+import { RaMediaServer } from '../../services/retro_achievements/ra_media_server';
+import { StandInGameAchievements, StandInOrvaSyncStatusIcon } from './game_view_stand_ins';
 
 /** The RetroAchievements info of a game and the user's progress, as far as the game views read it. */
 export interface GameInfoAndUserProgress {
@@ -81,5 +82,5 @@ export const GameViewSeams = new Seams<GameViewServices>({
   syncStatusIcon: StandInOrvaSyncStatusIcon,
   gameAchievements: StandInGameAchievements,
   detailsFooter: detailsFooterRules,
-  raMediaServer: StandInRaMediaServerSetting,
+  raMediaServer: RaMediaServer,
 });
