@@ -47,8 +47,8 @@ import {
   statusPillWidthLimit,
   type BatteryState,
 } from './header_layout';
+import { HeaderDiscoveryReroll } from '../discovery/header_discovery_reroll';
 import {
-  StandInHeaderDiscoveryReroll,
   StandInNotificationBell,
   type ActiveSyncProvider,
   type DeviceScreenState,
@@ -263,7 +263,7 @@ export function Header({ selectedTabIndex, onTabSelected, onSearch }: HeaderProp
     <div ref={ref} data-header="" style={{ position: 'relative', width: '100%', height: 46 * r, background: 'transparent' }}>
       {selectedTabIndex === NavTab.discovery ? (
         <div data-discovery-reroll="" style={{ ...centredLeft, left: 0 }}>
-          <StandInHeaderDiscoveryReroll />
+          <HeaderDiscoveryReroll />
         </div>
       ) : null}
       {onSearch ? (

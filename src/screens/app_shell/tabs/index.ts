@@ -11,6 +11,7 @@ import '../../systems/systems_tab';
 registerTabViewLoader(NavTab.settings, () => import('../../settings/new_settings_screen'));
 registerTabViewLoader(NavTab.androidApps, () => import('../../android_apps_screen/android_apps_tab'));
 registerTabViewLoader(NavTab.romm, () => import('../../romm/romm_tab'));
+registerTabViewLoader(NavTab.discovery, () => import('../../discovery_screen/discovery_tab'));
 
 export { TabInputReadyContext, loadTabView, preloadTabViews, registerTabView, registerTabViewLoader, tabView, useTabLayer } from './registry';
 export { LiveInstance, useLiveInstance } from '../live_instance';

@@ -1,7 +1,7 @@
 // Stand-ins for the contents of the main tabs until each tab's subsystem
 // lands: a labelled empty screen with the input its real screen will have.
-// The discovery and RetroAchievements tabs take confirm, the directions,
-// back and X; the saves tab, whose real screen brings its own
+// The RetroAchievements tab takes confirm, the directions, back and X;
+// the saves tab, whose real screen brings its own
 // handling, takes back to the systems tab. Every
 // tab's shoulders change tabs.
 import { useL10n } from '../../../l10n/l10n_context';
@@ -42,6 +42,5 @@ function standInTab(labelKey: string, testId: string, input: TabLayerActions) {
   };
 }
 
-registerTabView(NavTab.discovery, standInTab('discovery', 'tab-discovery', PLAIN_TAB_INPUT));
 registerTabView(NavTab.sync, standInTab('stat_saves', 'tab-sync', OWN_INPUT));
 registerTabView(NavTab.achievements, standInTab('achievements', 'tab-achievements', PLAIN_TAB_INPUT));

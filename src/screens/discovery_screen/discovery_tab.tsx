@@ -1,0 +1,194 @@
+// The discovery tab of the tab shell: the week's board from DiscoveryProvider
+// as a storefront, the messages when there is none, opening a pick in its
+// system's games list, rerolling the selected slot and the options panel. The
+// selected game is mirrored to the second screen.
+import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createElement } from 'react';
+import { useL10n } from '../../l10n/l10n_context';
+import type { MediaPathProvider } from '../../models/media/game_media_paths';
+import { reportToolkitError } from '../../main/browser_display';
+import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
+import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
+import { LoggerService, errorText } from '../../services/logger_service';
+import { toCss, withOpacity } from '../../themes/color';
+import { useThemeData } from '../../themes/theme_root';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { afterNextFrame } from '../../utils/frame';
+import { GridSizes } from '../../utils/grid_sizes';
+import { NavTab } from '../../utils/nav_tabs';
+import { useNotifier } from '../../utils/use_notifier';
+import { useDesignScale } from '../../widgets/design_scale_context';
+import { useDialogNavigator } from '../../widgets/dialogs/dialog_navigator';
+import { useMaybeNavigator } from '../../widgets/navigation/navigator';
+import { AppScreenControls } from '../app_shell/app_screen_controls';
+import { useAppScope } from '../app_shell/app_scope';
+import { useLiveInstance } from '../app_shell/live_instance';
+import { registerTabView, useTabLayer, type TabViewProps } from '../app_shell/tabs/registry';
+import { loadGamesList } from '../games_list/games_list_loader';
+import { DiscoveryContent } from './discovery_content_key';
+import { DiscoveryContentState, type DiscoveryContentEnv } from './discovery_content_state';
+import { DiscoveryGlyph, DiscoveryGlyphs } from './discovery_glyphs';
+import { showDiscoveryOptionsDialog } from './discovery_options_dialog';
+import { DiscoveryStorefront } from './discovery_storefront';
+
+export const DISCOVERY_TAB_LAYER = 'tab-discovery';
+const NO_SYSTEMS: ReadonlySet<string> = new Set();
+/** Listened to without a settings holder: never notifies. */
+const NO_SETTINGS = new ChangeNotifier();
+
+const run = (what: string, work: Promise<unknown>) => void work.catch((error: unknown) => LoggerService.instance.e(`DiscoveryContent: ${what} failed: ${errorText(error)}`));
+
+/** The tab's content; `env` replaces the app's own parts in tests. */
+export function DiscoveryContentView({ holder, env: given }: TabViewProps & { env?: DiscoveryContentEnv }) {
+  const scope = useAppScope();
+  const settings = useContext(SqliteConfigProviderContext);
+  const dialogs = useDialogNavigator();
+  const navigator = useMaybeNavigator();
+  const theme = useThemeData();
+  const [state] = useState(
+    () =>
+      new DiscoveryContentState(
+        given ?? {
+          provider: scope.discoveryProvider,
+          settings: () => settings?.config ?? holder.config,
+          hiddenSystems: () => settings?.hiddenSystems ?? NO_SYSTEMS,
+          secondaryDisplay: holder.secondaryDisplayState,
+          fileProvider: scope.objects.fileProvider as unknown as MediaPathProvider,
+          sounds: navigationSounds(),
+          systemByFolderName: (folder) => SystemCatalogue.getSystemByFolderName(folder),
+          openGamesList: async (system, romPath) => {
+            const { SystemGamesList } = await loadGamesList();
+            await navigator?.push({ name: 'system_games_list', builder: () => createElement(SystemGamesList, { system, initialRomPath: romPath }) });
+          },
+          showOptions: async () => {
+            if (settings) await showDiscoveryOptionsDialog(dialogs, settings);
+          },
+          reportError: reportToolkitError,
+          backgroundColor: () => theme.scaffoldBackgroundColor >>> 0,
+        },
+      ),
+  );
+  const env = state.env;
+  useNotifier(state);
+  useNotifier(env.provider);
+  useNotifier(settings ?? NO_SETTINGS);
+
+  useEffect(() => {
+    const cancel = afterNextFrame(() => state.start());
+    return () => {
+      cancel();
+      state.stop();
+    };
+  }, [state]);
+
+  const handle = useMemo(() => ({ rerollSelected: () => run('reroll', state._rerollSelected()) }), [state]);
+  useLiveInstance(DiscoveryContent.globalKey, handle);
+
+  const view = state.view();
+  useTabLayer(DISCOVERY_TAB_LAYER, {
+    onAccept: () => {
+      if (state.view().kind === 'failed') state.retry();
+    },
+    onNavigateUp: () => false,
+    onNavigateDown: () => false,
+    onNavigateLeft: () => false,
+    onNavigateRight: () => false,
+    onBack: () => AppScreenControls.selectTabStatic(),
+    onXButton: () => {},
+    onSettings: () => {},
+  });
+
+  const mirror = view.kind === 'board' && state.needsMirror;
+  useEffect(() => {
+    if (!mirror) return;
+    return afterNextFrame(() => state._syncSecondaryDisplay());
+  });
+
+  const config = env.settings();
+  let body: ReactNode;
+  switch (view.kind) {
+    case 'loading':
+      body = <Centred attribute="discovery-loading"><Spinner /></Centred>;
+      break;
+    case 'failed':
+      body = <MessageView icon={DiscoveryGlyphs.noPick} textKey="discovery_no_pick_available" onRetry={() => state.retry()} />;
+      break;
+    case 'emptyLibrary':
+      body = <MessageView icon={DiscoveryGlyphs.explore} textKey="discovery_empty_library" />;
+      break;
+    case 'noPicks':
+      body = <MessageView icon={DiscoveryGlyphs.explore} textKey="discovery_no_pick_available" />;
+      break;
+    case 'board':
+      body = (
+        <DiscoveryStorefront
+          tiles={view.tiles}
+          selectedIndex={state.selectedIndex}
+          columns={GridSizes.columns(config.discoveryGridColumns)}
+          viewMode={config.discoveryViewMode}
+          gridSizeKey={config.discoveryGridColumns}
+          onGridSizeChanged={(size) => settings && run('card size', settings.updateDiscoveryGridColumns(size))}
+          fileProvider={env.fileProvider}
+          performanceMode={config.performanceMode}
+          shufflingSlot={state.shufflingSlot}
+          shuffleGame={state.shuffleGame}
+          actions={{
+            onCardTapped: (index) => state._onCardTapped(index),
+            openSelected: () => run('open', state._openSelected()),
+            rerollSelected: handle.rerollSelected,
+            backToTop: () => state._backToTop(),
+            openOptions: () => run('options', state._openOptions()),
+          }}
+        />
+      );
+  }
+  return (
+    <div data-testid="tab-discovery" data-view={view.kind} style={{ position: 'absolute', inset: 0 }}>
+      {body}
+    </div>
+  );
+}
+
+function Centred({ attribute, children }: { attribute: string; children: ReactNode }) {
+  return (
+    <div {...{ [`data-${attribute}`]: '' }} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </div>
+  );
+}
+
+function Spinner() {
+  const scheme = useThemeData().colorScheme;
+  const { r } = useDesignScale();
+  return <div role="progressbar" style={{ width: 28 * r, height: 28 * r, borderRadius: '50%', boxSizing: 'border-box', border: `${3 * r}px solid ${toCss(withOpacity(scheme.primary, 0.3))}`, borderTopColor: toCss(scheme.primary) }} />;
+}
+
+/** A centred icon, the text and, with a retry action, the Retry button. */
+function MessageView({ icon, textKey, onRetry }: { icon: number; textKey: string; onRetry?: () => void }) {
+  const { t } = useL10n();
+  const scheme = useThemeData().colorScheme;
+  const { r } = useDesignScale();
+  return (
+    <Centred attribute="discovery-message">
+      <DiscoveryGlyph codePoint={icon} size={48 * r} color={withOpacity(scheme.onSurface, 0.4)} />
+      <div data-message={textKey} style={{ marginTop: 12 * r, maxWidth: '70%', textAlign: 'center', fontSize: 14 * r, color: toCss(scheme.onSurface), fontFamily: 'var(--font-family)' }}>
+        {t(textKey)}
+      </div>
+      {onRetry ? (
+        <button
+          data-retry=""
+          onClick={() => {
+            navigationSounds().playEnterSound();
+            onRetry();
+          }}
+          style={{ marginTop: 14 * r, padding: `${6 * r}px ${16 * r}px`, borderRadius: 8 * r, border: 'none', background: toCss(scheme.primary), color: toCss(scheme.onPrimary), fontSize: 12 * r, fontWeight: 700, cursor: 'pointer' }}
+        >
+          {t('retry')}
+        </button>
+      ) : null}
+    </Centred>
+  );
+}
+
+registerTabView(NavTab.discovery, DiscoveryContentView);
