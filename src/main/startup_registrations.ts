@@ -18,6 +18,8 @@ import { SystemsUpdateFlow } from '../widgets/update_dialogs/systems_update_flow
 import { registerBusySource, type UserDataMoveBusyContext } from '../services/user_data_move_guard';
 import { registerGamesViewLoader } from '../screens/games_list/games_list_loader';
 import { GameViewSeams } from '../widgets/games/game_view_services';
+import { DetailsCardSeams } from '../widgets/games/details/details_services';
+import { RaMediaSeams } from '../widgets/achievements/ra_media';
 import { LibraryFileToolLock } from '../utils/concurrency';
 import type { RommLinkApi, RommPlaytimeSyncApi, SteamScraperApi } from './app_objects';
 import { registerStartupChore, StartupMoment } from './startup_chores';
@@ -100,7 +102,10 @@ export function registerSubsystems(wiring: StartupWiring): () => void {
         syncStatusIcon: saves.syncStatusIcon,
         raMediaServer: achievements.mediaServer,
         detailsFooter: gameDetails.detailsFooter,
+        gameAchievements: achievements.gameAchievements,
       }),
+    () => DetailsCardSeams.configure(achievements.detailsCard),
+    () => RaMediaSeams.configure({ server: achievements.mediaServer }),
     () => registerPathDerivedCaches(),
     // Busy sources and chores.
     () => registerUserDataMoveBusySources({

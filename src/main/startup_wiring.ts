@@ -14,6 +14,11 @@ import { DefaultShellChores, RaMatchChores, type ShellChores } from '../screens/
 import { deviceLocaleText } from '../screens/startup/startup_language';
 import type { DetailsFooterRules, RaMediaServerSetting, SyncStatusIconView } from '../widgets/games/game_view_services';
 import { StandInOrvaSyncStatusIcon } from '../widgets/games/game_view_stand_ins';
+import type { DetailsCardServices } from '../widgets/games/details/details_services';
+import type { GameAchievementsApi } from '../widgets/games/game_view_services';
+import { GameDetailsAchievementsTab } from '../widgets/achievements/game_details_achievements_tab';
+import { RaDetailsCardHelper, RaGameAchievements, showRaMatchPicker } from '../widgets/achievements/ra_game_view_services';
+import { StandInAchievementsScreens } from '../widgets/games/details/details_stand_ins';
 import { RommLinkRunner } from '../services/romm/link/romm_link_runner';
 import { detailsFooterRules } from '../widgets/games/details/achievements_indicator_rule';
 import { RetroAchievementsHashService } from '../services/retro_achievements/ra_hash_service';
@@ -142,6 +147,10 @@ export interface AchievementsWiring {
   readonly matchRunner: RaLibraryMatchRunnerApi;
   /** The address game icons and badges are loaded from. */
   readonly mediaServer: RaMediaServerSetting;
+  /** 11. The game views' achievements load and dialog. */
+  readonly gameAchievements: GameAchievementsApi;
+  /** 10 and 11. What the details card calls of the RetroAchievements helper and the achievements screens. */
+  readonly detailsCard: Pick<DetailsCardServices, 'retroAchievements' | 'achievementsTab' | 'achievementsScreens'>;
 }
 
 /** 13. The cloud account and save sync. */
@@ -287,6 +296,12 @@ function achievementsWiring(): AchievementsWiring {
     hashPolicies: RetroAchievementsHashService,
     matchRunner: RaLibraryMatchRunner,
     mediaServer: RaMediaServer.reading(),
+    gameAchievements: RaGameAchievements,
+    detailsCard: {
+      retroAchievements: RaDetailsCardHelper,
+      achievementsTab: GameDetailsAchievementsTab,
+      achievementsScreens: { ...StandInAchievementsScreens, showMatchPicker: showRaMatchPicker },
+    },
   };
 }
 

@@ -13,8 +13,9 @@ import type { Argb } from '../../themes/color';
 import { Seams } from '../../utils/seams';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { detailsFooterRules } from './details/achievements_indicator_rule';
+import { RaGameAchievements } from '../achievements/ra_game_view_services';
 import { RaMediaServer } from '../../services/retro_achievements/ra_media_server';
-import { StandInGameAchievements, StandInOrvaSyncStatusIcon } from './game_view_stand_ins';
+import { StandInOrvaSyncStatusIcon } from './game_view_stand_ins';
 
 /** The RetroAchievements info of a game and the user's progress, as far as the game views read it. */
 export interface GameInfoAndUserProgress {
@@ -80,7 +81,7 @@ export interface GameViewServices {
 
 export const GameViewSeams = new Seams<GameViewServices>({
   syncStatusIcon: StandInOrvaSyncStatusIcon,
-  gameAchievements: StandInGameAchievements,
+  gameAchievements: RaGameAchievements,
   detailsFooter: detailsFooterRules,
   raMediaServer: RaMediaServer,
 });

@@ -1,11 +1,10 @@
 // Stand-ins for what the game views use of subsystems not in the tree yet:
-// the per-game sync status icon (14 saves screens) and the achievements load and
-// dialog of a game (10 and 11 RetroAchievements). Each is replaced at its swap point in
+// the per-game sync status icon (14 saves screens). It is replaced at its swap point in
 // `src/main/startup_wiring.ts`.
 import { useThemeData } from '../../themes/theme_root';
 import { withOpacity } from '../../themes/color';
 import { GameGlyph, GameGlyphs } from './game_glyphs';
-import type { GameAchievementsApi, SyncStatusIconProps } from './game_view_services';
+import type { SyncStatusIconProps } from './game_view_services';
 
 /** Stand-in for `OrvaSyncStatusIcon`: a dimmed cloud, since no provider reports a per-game state yet. */
 export function StandInOrvaSyncStatusIcon({ size, color }: SyncStatusIconProps) {
@@ -16,9 +15,3 @@ export function StandInOrvaSyncStatusIcon({ size, color }: SyncStatusIconProps) 
     </span>
   );
 }
-
-/** Stand-in for `RetroAchievementsHelper.loadGameInfo` and `GameAchievementsDialog`: no account, so no data and no dialog. */
-export const StandInGameAchievements: GameAchievementsApi = {
-  loadGameInfo: async () => null,
-  showDialog: () => {},
-};

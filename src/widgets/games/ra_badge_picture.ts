@@ -49,9 +49,14 @@ async function fetchBadge(url: string): Promise<{ value: string; sizeBytes: numb
   return { value: URL.createObjectURL(blob), sizeBytes: (facts.width ?? 64) * (facts.height ?? 64) * 4 };
 }
 
+/** The image cache's key of a picture fetched from this address. */
+export function raBadgeCacheKey(url: string): string {
+  return `ra-badge:${url}`;
+}
+
 /** The page address of the loaded icon; null while loading, without an address or after a failure. */
 export function useRaBadgePicture(url: string | null): string | null {
-  const key = url === null ? null : `ra-badge:${url}`;
+  const key = url === null ? null : raBadgeCacheKey(url);
   const [state, setState] = useState<{ key: string | null; src: string | null }>({ key: null, src: null });
   useEffect(() => {
     if (key === null || url === null) return;

@@ -1,20 +1,19 @@
 // What the details card calls of subsystems that plug in at start-up: the
 // ScreenScraper account and one-game scrape (9), the RetroAchievements game
 // info, ids and match source (10), and the achievements tab, page and match
-// picker (11). Until each lands its stand-in answers (details_stand_ins.tsx);
-// the start-up puts the real ones in place through `DetailsCardSeams`.
+// picker (11). The achievements page's stand-in answers until it lands
+// (details_stand_ins.tsx); the start-up puts the parts in place through
+// `DetailsCardSeams`.
 import { ScreenScraperService } from '../../../services/screenscraper/screenscraper_service';
 import { scrapeSingleGame } from '../../../services/scraping/single_game_scrape';
-import type { ComponentType, Ref } from 'react';
+import type { ComponentType, ReactNode, Ref } from 'react';
 import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
 import { Seams } from '../../../utils/seams';
-import type { GameInfoAndUserProgress } from '../game_view_services';
-import {
-  StandInAchievementsScreens,
-  StandInGameDetailsAchievementsTab,
-  StandInRetroAchievementsHelper,
-} from './details_stand_ins';
+import type { GameInfoAndUserProgress } from '../../../models/retro_achievements/ra_user_records';
+import { GameDetailsAchievementsTab } from '../../achievements/game_details_achievements_tab';
+import { RaDetailsCardHelper, showRaMatchPicker } from '../../achievements/ra_game_view_services';
+import { StandInAchievementsScreens } from './details_stand_ins';
 
 export type ScrapeResult = { readonly success: boolean; readonly message: string };
 
@@ -68,8 +67,11 @@ export interface GameDetailsAchievementsTabProps {
   readonly onRefresh: () => void;
   /** Scaled units: top 55, bottom 96, left and right 12. */
   readonly insets: { readonly top: number; readonly bottom: number; readonly left: number; readonly right: number };
+  /** An extra header button after the header actions (the dialog's Back). */
+  readonly trailingAction?: ReactNode;
   readonly onFixMatch: () => void;
-  readonly onOpenPage: () => void;
+  /** None: no "Open page" action (the dialog). */
+  readonly onOpenPage?: () => void;
   readonly raHash: string | null;
 }
 
@@ -93,7 +95,7 @@ export const DetailsCardSeams = new Seams<DetailsCardServices>({
     hasSavedCredentials: () => ScreenScraperService.hasSavedCredentials(),
     scrapeSingleGame,
   },
-  retroAchievements: StandInRetroAchievementsHelper,
-  achievementsTab: StandInGameDetailsAchievementsTab,
-  achievementsScreens: StandInAchievementsScreens,
+  retroAchievements: RaDetailsCardHelper,
+  achievementsTab: GameDetailsAchievementsTab,
+  achievementsScreens: { ...StandInAchievementsScreens, showMatchPicker: showRaMatchPicker },
 });

@@ -8,7 +8,7 @@ import { settle, storedRow, useHolderTestbed } from '../../../providers/sqlite_c
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { flushMicrotasks, type FakeClock } from '../../../utils/clock';
 import { restoreTime, useFakeTime } from '../../shaders/test_support';
-import type { GameInfoAndUserProgress } from '../game_view_services';
+import { GameInfoAndUserProgress } from '../../../models/retro_achievements/ra_user_records';
 import { DetailsCardSeams } from './details_services';
 import { GameDetailsCardState, type DetailsCardEnvironment, type GameInfoTabHandle } from './game_details_card_state';
 import type { PreviewVideoPlayer } from './preview_player';
@@ -288,7 +288,7 @@ describe('preview', () => {
 });
 
 describe('achievements', () => {
-  const progress: GameInfoAndUserProgress = { id: 7, numAchievements: 20, numAwardedToUser: 3, imageIcon: '' };
+  const progress = GameInfoAndUserProgress.fromJson({ ID: 7, NumAchievements: 20, NumAwardedToUser: 3 });
 
   function scriptedLoads() {
     const pending: { game: string; resolve: (p: GameInfoAndUserProgress | null) => void }[] = [];

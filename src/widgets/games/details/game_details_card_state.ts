@@ -22,7 +22,7 @@ import { evictScrapedArtwork, scrapedArtworkPaths } from '../../../utils/image_u
 import { getClock, type TimerHandle } from '../../../utils/clock';
 import { AnimationController, type Curve } from '../../shaders/frame_ticker';
 import { easeInOutCubic, easeOutCubic } from '../game_curves';
-import type { GameInfoAndUserProgress } from '../game_view_services';
+import type { GameInfoAndUserProgress } from '../../../models/retro_achievements/ra_user_records';
 import { DetailsCardSeams, type GameDetailsAchievementsTabState } from './details_services';
 import { asPreviewPlayer, type PreviewVideoPlayer } from './preview_player';
 
