@@ -157,7 +157,10 @@ export class FakeRetroAchievements {
     return account.ulid ?? `01ULID${account.user.toUpperCase()}`;
   }
 
-  /** Answers taken one per request of that read before its own behaviour (name: "API_GetUserProfile"). */
+  /**
+   * Answers taken one per request of that read before its own behaviour (name: "API_GetUserProfile"); an
+   * answer with only `delayMs` or `holdUntil` waits, then gives the read's own answer.
+   */
   script(name: string, ...answers: FakeRaAnswer[]): void {
     this.queues.set(name, [...(this.queues.get(name) ?? []), ...answers]);
   }
@@ -181,6 +184,16 @@ export class FakeRetroAchievements {
 
   private async listen(): Promise<void> {
     const server = http.createServer((req, res) => {
+      if (req.method === 'OPTIONS') {
+        // A test browser's preflight of a read from another origin.
+        res.writeHead(204, {
+          'access-control-allow-origin': '*',
+          'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
+          'access-control-allow-methods': 'GET',
+        });
+        res.end();
+        return;
+      }
       const url = new URL(req.url ?? '/', 'http://fake');
       const name = /^\/API\/([A-Za-z_]+)\.php$/.exec(url.pathname)?.[1] ?? '';
       const request: FakeRaRequest = { name, path: url.pathname, query: url.searchParams, headers: req.headers };
@@ -199,7 +212,15 @@ export class FakeRetroAchievements {
 
   private answerFor(request: FakeRaRequest): FakeRaAnswer {
     const queued = this.queues.get(request.name)?.shift();
-    if (queued) return queued;
+    if (queued) {
+      // A scripted wait alone (a delay or a hold) is followed by the read's own answer.
+      const waitOnly = queued.status === undefined && queued.json === undefined && queued.body === undefined && !queued.reset;
+      return waitOnly ? { ...this.ownAnswer(request), delayMs: queued.delayMs, holdUntil: queued.holdUntil } : queued;
+    }
+    return this.ownAnswer(request);
+  }
+
+  private ownAnswer(request: FakeRaRequest): FakeRaAnswer {
     const caller = this.accounts.find((a) => a.key === (request.query.get('y') ?? '')) ?? null;
     const handled = this.handlers.get(request.name)?.(request, caller);
     if (handled) return handled;
@@ -297,7 +318,13 @@ export class FakeRetroAchievements {
       return;
     }
     const body = answer.json !== undefined ? Buffer.from(JSON.stringify(answer.json)) : Buffer.from(answer.body ?? '');
-    const headers = { 'content-type': answer.json !== undefined ? 'application/json' : 'text/plain', ...answer.headers, 'content-length': String(body.length) };
+    // Pages in a test browser read it from another origin.
+    const headers = {
+      'content-type': answer.json !== undefined ? 'application/json' : 'text/plain',
+      'access-control-allow-origin': '*',
+      ...answer.headers,
+      'content-length': String(body.length),
+    };
     if (res.destroyed) return;
     res.writeHead(answer.status ?? 200, headers);
     res.end(body);

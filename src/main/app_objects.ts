@@ -85,7 +85,14 @@ type RaTabMembers =
   | 'recentlyPlayedLoading'
   | 'completionProgressLoading'
   | 'connect'
-  | 'disconnect';
+  | 'disconnect'
+  // The per-game page: its record, the leaderboard reads and the comments.
+  | 'isConnected'
+  | 'getGameInfoAndUserProgress'
+  | 'getGameLeaderboards'
+  | 'getUserGameLeaderboards'
+  | 'getLeaderboardEntries'
+  | 'getAchievementComments';
 
 /** The RetroAchievements state the app scope holds (`RetroAchievementsProvider`). */
 export interface RetroAchievementsProviderApi extends ChangeNotifier, Pick<RetroAchievementsProvider, RaTabMembers> {
@@ -201,6 +208,8 @@ export interface ConfigHolderApi extends ChangeNotifier {
   /** 0..1 */
   readonly scanProgress: number;
   readonly detectedRealSystems: readonly SystemModel[];
+  /** The real systems holding games (not music, not the Android apps). */
+  readonly systemsWithGames: readonly SystemModel[];
   /** The database closed and everything loaded again for the user-data folder now in use. */
   reinitialize(): Promise<void>;
   updateAppLanguage(code: string): Promise<void>;

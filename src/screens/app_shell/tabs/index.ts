@@ -12,6 +12,7 @@ registerTabViewLoader(NavTab.settings, () => import('../../settings/new_settings
 registerTabViewLoader(NavTab.androidApps, () => import('../../android_apps_screen/android_apps_tab'));
 registerTabViewLoader(NavTab.romm, () => import('../../romm/romm_tab'));
 registerTabViewLoader(NavTab.discovery, () => import('../../discovery_screen/discovery_tab'));
+registerTabViewLoader(NavTab.achievements, () => import('../../retro_achievements_screen/ra_content'));
 
 export { TabInputReadyContext, loadTabView, preloadTabViews, registerTabView, registerTabViewLoader, tabView, useTabLayer } from './registry';
 export { LiveInstance, useLiveInstance } from '../live_instance';

@@ -1,13 +1,11 @@
 // Stand-ins for the contents of the main tabs until each tab's subsystem
 // lands: a labelled empty screen with the input its real screen will have.
-// The RetroAchievements tab takes confirm, the directions, back and X;
-// the saves tab, whose real screen brings its own
-// handling, takes back to the systems tab. Every
-// tab's shoulders change tabs.
+// The saves tab, whose real screen brings its own handling, takes back to
+// the systems tab. Every tab's shoulders change tabs.
 import { useL10n } from '../../../l10n/l10n_context';
 import { NavTab } from '../../../utils/nav_tabs';
 import { AppScreenControls } from '../app_screen_controls';
-import { PLAIN_TAB_INPUT, registerTabView, useTabLayer, type TabLayerActions, type TabViewProps } from './registry';
+import { registerTabView, useTabLayer, type TabLayerActions, type TabViewProps } from './registry';
 
 /** The input of a tab with its own handling: back returns to the systems tab. */
 const OWN_INPUT: TabLayerActions = { onAccept: () => {}, onBack: () => AppScreenControls.selectTabStatic() };
@@ -43,4 +41,3 @@ function standInTab(labelKey: string, testId: string, input: TabLayerActions) {
 }
 
 registerTabView(NavTab.sync, standInTab('stat_saves', 'tab-sync', OWN_INPUT));
-registerTabView(NavTab.achievements, standInTab('achievements', 'tab-achievements', PLAIN_TAB_INPUT));

@@ -1,0 +1,181 @@
+// The achievements tab: the sign-in panel while no RetroAchievements user is
+// signed in, else the dashboard hub (under the offline banner while answers
+// come from the offline copy). The shell mounts a new tab on each visit, so
+// every visit starts on the overview with the menu focused.
+import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useL10n } from '../../l10n/l10n_context';
+import { platform } from '../../platform';
+import { RaSessionStore } from '../../repositories/retro_achievements/retro_achievements_repository';
+import { RetroAchievementsCache } from '../../services/retro_achievements/retro_achievements_cache';
+import { toCss, withOpacity } from '../../themes/color';
+import { CornerRadii } from '../../themes/theme_extensions';
+import { useThemeData } from '../../themes/theme_root';
+import { NavTab } from '../../utils/nav_tabs';
+import { useNotifier } from '../../utils/use_notifier';
+import { RaIcon } from '../../widgets/achievements/ra_icons';
+import { navigatorDialogs } from '../../widgets/dialogs/dialog_navigator';
+import { useMaybeNavigator } from '../../widgets/navigation/navigator';
+import { useTextDesignScale } from '../../widgets/text_design_scale';
+import { AppScopeContext } from '../app_shell/app_scope';
+import { AppScreenControls } from '../app_shell/app_screen_controls';
+import { registerTabView, useTabLayer } from '../app_shell/tabs/registry';
+import { RaContentState, systemGamesListPage, type RaContentNeeds } from './ra_content_state';
+import { RADashboardHub } from './ra_dashboard_hub';
+import { RA_DASHBOARD_SECTIONS, RaDashboardSection } from './ra_dashboard_section';
+import { buildOpenGame } from './ra_drill_down_host';
+import { RaLoginForm } from './ra_login_form';
+
+export const RA_CONTENT_LAYER = 'ra_content';
+
+function useNeeds(given: RaContentNeeds | undefined): RaContentNeeds {
+  const scope = useContext(AppScopeContext);
+  const navigator = useMaybeNavigator();
+  const [made] = useState<RaContentNeeds | null>(() => {
+    if (given) return null;
+    if (!scope) throw new Error('RAContent outside the app root');
+    return {
+      provider: scope.retroAchievementsProvider,
+      config: scope.objects.configProvider,
+      fileProvider: scope.objects.fileProvider,
+      navigator: () => navigator,
+      dialogs: () => (navigator ? navigatorDialogs(navigator) : null),
+      openUrl: (url) => platform().device.openUrl(url),
+      storedUser: () => RaSessionStore.getRAUser(),
+      gamesList: systemGamesListPage,
+      previousTab: () => AppScreenControls.navigateToPreviousTabStatic(),
+      nextTab: () => AppScreenControls.navigateToNextTabStatic(),
+    };
+  });
+  return given ?? made!;
+}
+
+export interface RAContentProps {
+  /** What the tab reaches; the app scope's objects when absent. */
+  readonly needs?: RaContentNeeds;
+  /** The state to show (tests keep it); a new one over `needs` when absent. */
+  readonly state?: RaContentState;
+}
+
+export function RAContent({ needs: given, state: givenState }: RAContentProps) {
+  const needs = useNeeds(givenState?.needs ?? given);
+  const [state] = useState(() => givenState ?? new RaContentState(needs));
+  useNotifier(state);
+  const provider = useNotifier(needs.provider);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const move = (run: () => boolean) => (repeat: boolean) => (repeat ? false : run());
+  useTabLayer(RA_CONTENT_LAYER, {
+    onAccept: () => state._selectCurrent(),
+    onBack: () => state._handleBack(),
+    onNavigateUp: move(() => state._handleNavigateUp()),
+    onNavigateDown: move(() => state._handleNavigateDown()),
+    onNavigateLeft: move(() => state._handleNavigateLeft()),
+    onNavigateRight: move(() => state._handleNavigateRight()),
+    onFavorite: () => state._refresh(),
+    onLeftTrigger: () => state._stepSection(-1),
+    onRightTrigger: () => state._stepSection(1),
+    onLeftBumper: needs.previousTab,
+    onRightBumper: needs.nextTab,
+    isTextFieldFocused: () => state.selection.isAnyFieldFocused,
+    allowRepeat: false,
+  });
+
+  const { r } = useTextDesignScale();
+  let face: ReactNode;
+  if (!provider.isSignedIn) {
+    face = <RaLoginForm state={state} busy={provider.isLoading} />;
+  } else {
+    state.noteVisited();
+    face = (
+      <>
+        {RetroAchievementsCache.anyServedFromCache() ? <OfflineBanner /> : null}
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <RADashboardHub
+            provider={provider}
+            handle={state.handles.hub}
+            logoutFocused={state.menuFocused && state.menuIndex === 5}
+            weekCardSelected={!state.menuFocused && state.section === RaDashboardSection.overview && state.dashboardAction === 0}
+            unlocksCardSelected={!state.menuFocused && state.section === RaDashboardSection.overview && state.dashboardAction === 6}
+            recentlyPlayedSelected={!state.menuFocused && state.section === RaDashboardSection.overview && state.dashboardAction === 7}
+            onRequestDisconnect={() => void state._requestDisconnect()}
+            onOpenOwnedWeekGame={(resolution) => void state._openOwnedWeekGame(resolution)}
+            onActivateUnlock={(unlock) => state._activateUnlock(unlock)}
+            onOpenGame={(gameId, title) => state._openRaGameAchievements(gameId, title)}
+            section={state.section}
+            menuFocused={state.menuFocused}
+            onTapSection={(section) => state._tapSection(section)}
+            sectionContent={<SectionContent state={state} />}
+            openGamePage={buildOpenGame(state.openGame, () => state._closeOpenGame())}
+          />
+        </div>
+      </>
+    );
+  }
+  return (
+    <div
+      data-testid="tab-achievements"
+      data-ra-face={provider.isSignedIn ? 'hub' : 'sign-in'}
+      style={{ position: 'absolute', inset: 0, padding: `${52 * r}px ${8 * r}px ${8 * r}px`, boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}
+    >
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{face}</div>
+    </div>
+  );
+}
+
+function OfflineBanner() {
+  const { t } = useL10n();
+  const theme = useThemeData();
+  const scheme = theme.colorScheme;
+  const { r, sp } = useTextDesignScale();
+  const radius = (CornerRadii.of(theme)?.internal ?? 10) * r;
+  return (
+    <div
+      data-ra-offline-banner=""
+      role="status"
+      style={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8 * r,
+        marginBottom: 6 * r,
+        padding: `${6 * r}px ${10 * r}px`,
+        borderRadius: radius,
+        background: toCss(withOpacity(scheme.secondary, 0.18)),
+        color: toCss(scheme.onSurface),
+      }}
+    >
+      <RaIcon name="cloudOff" size={16 * r} color={scheme.secondary} />
+      <span style={{ fontSize: 10 * sp, minWidth: 0 }}>{t('ra_offline_banner')}</span>
+    </div>
+  );
+}
+
+/** The four section views in one stack; each is built on its first visit and kept while others show. */
+function SectionContent({ state }: { state: RaContentState }) {
+  const views = RA_DASHBOARD_SECTIONS.slice(1);
+  const shownIndex = Math.max(0, views.indexOf(state.section));
+  return (
+    <div data-ra-section-stack="" style={{ position: 'absolute', inset: 0 }}>
+      {views.map((section, i) => (
+        <div key={section} data-ra-section-view={section} style={{ position: 'absolute', inset: 0, display: i === shownIndex ? 'block' : 'none' }}>
+          {state.visitedSections.has(section) ? sectionView(state, section) : null}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** A section's view; the sections that are not built yet show an empty panel and handle no input. */
+function sectionView(_state: RaContentState, section: RaDashboardSection): ReactNode {
+  return <div data-ra-section-placeholder={section} />;
+}
+
+function AchievementsTab() {
+  return <RAContent />;
+}
+
+registerTabView(NavTab.achievements, AchievementsTab);

@@ -1,0 +1,212 @@
+// The sign-in panel of the achievements tab: what RetroAchievements offers on
+// the left, the user name, the web API key and the two buttons on the right,
+// under the gamepad selection ring of the tab's state.
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useL10n } from '../../l10n/l10n_context';
+import { toCss, withOpacity, type Argb } from '../../themes/color';
+import { CornerRadii } from '../../themes/theme_extensions';
+import { useThemeData } from '../../themes/theme_root';
+import { RaIcon, type RaIconName } from '../../widgets/achievements/ra_icons';
+import { GamepadControl } from '../../widgets/footer/gamepad_control';
+import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import { TabIconAssets } from '../../widgets/glyphs/icons';
+import { MaskedAsset } from '../../widgets/glyphs/silhouette';
+import { OrvaGlassRim } from '../../widgets/orva_glass';
+import { useTextDesignScale } from '../../widgets/text_design_scale';
+import type { RaContentState } from './ra_content_state';
+
+export interface RaLoginFormProps {
+  readonly state: RaContentState;
+  /** The provider's loading flag: a sign-in runs. */
+  readonly busy: boolean;
+}
+
+export function RaLoginForm({ state, busy }: RaLoginFormProps) {
+  const theme = useThemeData();
+  const scheme = theme.colorScheme;
+  const { r } = useTextDesignScale();
+  const radii = CornerRadii.of(theme);
+  const outer = (radii?.external ?? 14) * r;
+  return (
+    <div data-testid="ra-sign-in" style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+      <OrvaGlassRim radius={outer} style={{ width: '100%', maxWidth: 600 * r }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            background: toCss(scheme.surface),
+            border: `1px solid ${toCss(withOpacity(scheme.outline, 0.15))}`,
+            borderRadius: outer,
+            color: toCss(scheme.onSurface),
+            fontFamily: 'var(--font-family)',
+          }}
+        >
+          <InfoBox state={state} />
+          <div style={{ width: 1, height: 200 * r, flex: 'none', background: toCss(withOpacity(scheme.outline, 0.15)) }} />
+          <ConnectionForm state={state} busy={busy} />
+        </div>
+      </OrvaGlassRim>
+    </div>
+  );
+}
+
+function InfoBox({ state }: { state: RaContentState }) {
+  const { t } = useL10n();
+  const scheme = useThemeData().colorScheme;
+  const { r, sp } = useTextDesignScale();
+  const [site, setSite] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void state.siteAddress().then((address) => {
+      if (live) setSite(address);
+    });
+    return () => {
+      live = false;
+    };
+  }, [state]);
+  const dim = withOpacity(scheme.onSurface, 0.7);
+  const item = (icon: RaIconName, key: string): ReactNode => (
+    <div key={key} style={{ display: 'flex', alignItems: 'center', gap: 6 * r, margin: `${4 * r}px 0`, fontSize: 10 * sp }}>
+      <RaIcon name={icon} size={12 * r} color={dim} />
+      <span style={{ minWidth: 0 }}>{t(key)}</span>
+    </div>
+  );
+  return (
+    <div data-ra-info="" style={{ flex: 1, minWidth: 0, padding: 16 * r }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6 * r }}>
+        <MaskedAsset asset={TabIconAssets.enhancePrize} size={24 * r} color={scheme.onSurface} />
+        <span style={{ fontSize: 15 * sp, fontWeight: 900 }}>RetroAchievements</span>
+      </div>
+      <p style={{ fontSize: 10 * sp, margin: `${8 * r}px 0` }}>{t('ra_description')}</p>
+      {item('star', 'ra_earn_points')}
+      {item('trophy', 'ra_global_leaderboards')}
+      {item('history', 'ra_gameplay_history')}
+      <p style={{ fontSize: 9 * sp, fontStyle: 'italic', color: toCss(dim), marginTop: 10 * r }}>
+        {t('ra_create_account_at')}
+        <a
+          href={site ?? undefined}
+          data-ra-site-link=""
+          onClick={(event) => {
+            event.preventDefault();
+            void state._openRaSite();
+          }}
+          style={{ color: 'inherit', textDecoration: 'underline', cursor: 'pointer' }}
+        >
+          {site ? new URL(site).host : ''}
+        </a>
+        {t('ra_to_start_earning')}
+      </p>
+    </div>
+  );
+}
+
+function ConnectionForm({ state, busy }: RaLoginFormProps) {
+  const { t } = useL10n();
+  const theme = useThemeData();
+  const scheme = theme.colorScheme;
+  const { r, sp } = useTextDesignScale();
+  const inner = (CornerRadii.of(theme)?.internal ?? 10) * r;
+  const selected = state.selection.selectedSlot;
+  const ink = scheme.onSurface;
+
+  const fieldBox = (slot: number, focused: boolean): CSSProperties => ({
+    display: 'flex',
+    alignItems: 'center',
+    height: 34 * r,
+    boxSizing: 'border-box',
+    borderRadius: inner,
+    background: toCss(theme.scaffoldBackgroundColor),
+    border:
+      selected === slot
+        ? `2px solid ${toCss(ink)}`
+        : `1px solid ${toCss(focused ? scheme.primary : withOpacity(scheme.outline, 0.15))}`,
+  });
+
+  const field = (slot: number, name: string, label: string, hint: string, value: string, onChange: (text: string) => void, masked: boolean, trailing?: ReactNode) => {
+    const node = slot === 0 ? state.userNameFocus : state.apiKeyFocus;
+    return (
+      <label style={{ display: 'block', marginTop: 8 * r }}>
+        <div style={{ fontSize: 9 * sp, color: toCss(withOpacity(ink, 0.75)), marginBottom: 2 * r }}>{label}</div>
+        <div data-slot={slot} data-selected={String(selected === slot)} style={fieldBox(slot, node.hasFocus)}>
+          <input
+            ref={node.ref}
+            name={name}
+            type={masked ? 'password' : 'text'}
+            value={value}
+            placeholder={hint}
+            disabled={busy}
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            onChange={(event) => onChange(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Escape') {
+                event.preventDefault();
+                state.selection.exitTextEntry();
+              } else if (event.key === 'Enter') {
+                event.preventDefault();
+                // "next" on the user name, "done" on the key.
+                if (slot === 0) state.apiKeyFocus.requestFocus();
+                else {
+                  state.selection.exitTextEntry();
+                  void state._connectToRA();
+                }
+              }
+            }}
+            style={{ flex: 1, minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: toCss(ink), fontSize: 11 * sp, padding: `0 ${8 * r}px` }}
+          />
+          {trailing}
+        </div>
+      </label>
+    );
+  };
+
+  const button = (slot: number, label: string, onTap: (() => void) | null, background: Argb, foreground: Argb, attr: string, isBusy = false) => (
+    <div
+      data-slot={slot}
+      data-selected={String(selected === slot)}
+      {...{ [attr]: '' }}
+      style={{
+        marginTop: 8 * r,
+        borderRadius: inner,
+        boxShadow: selected === slot ? `0 0 0 2px ${toCss(ink)}` : 'none',
+        display: 'flex',
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+        <GamepadControl glyphAsset={selected === slot ? GamepadGlyphs.a : null} label={label} onTap={onTap} backgroundColor={background} foregroundColor={foreground} busy={isBusy} />
+      </div>
+    </div>
+  );
+
+  const primary = scheme.tertiary ?? scheme.secondary;
+  const onPrimary = scheme.tertiary ? scheme.onTertiary : scheme.onSecondary;
+  const eye = (
+    <button
+      type="button"
+      data-ra-eye={state.obscureApiKey ? 'hidden' : 'shown'}
+      tabIndex={-1}
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={() => state.toggleObscureApiKey()}
+      aria-label={t('ra_api_key')}
+      style={{ background: 'transparent', border: 'none', padding: `0 ${6 * r}px`, cursor: 'pointer', display: 'flex' }}
+    >
+      <RaIcon name={state.obscureApiKey ? 'eye' : 'eyeOff'} size={14 * r} color={withOpacity(ink, 0.7)} />
+    </button>
+  );
+
+  return (
+    <form data-ra-form="" onSubmit={(event) => event.preventDefault()} style={{ flex: 1, minWidth: 0, padding: 16 * r, display: 'flex', justifyContent: 'center' }}>
+      <div style={{ width: '100%', maxWidth: 240 * r }}>
+        <div style={{ fontSize: 13 * sp, fontWeight: 700 }}>{t('ra_login')}</div>
+        {field(0, 'ra_username', t('username'), t('enter_username'), state.userName, (text) => state.setUserName(text), false)}
+        {field(1, 'ra_api_key', t('ra_api_key'), t('ra_enter_api_key'), state.apiKey, (text) => state.setApiKey(text), state.obscureApiKey, eye)}
+        {button(2, t('login'), busy ? null : () => void state._connectToRA(), primary, onPrimary, 'data-ra-login', busy)}
+        {button(3, t('ra_get_api_key'), () => void state._openRaControlPanel(), scheme.tertiaryFixed, scheme.onTertiaryFixed, 'data-ra-get-key')}
+        <p style={{ fontSize: 8 * sp, textAlign: 'center', color: toCss(withOpacity(ink, 0.6)), marginTop: 8 * r }}>{t('ra_api_key_help')}</p>
+      </div>
+    </form>
+  );
+}
