@@ -1,6 +1,6 @@
 // Digests, inflate and the AES block cipher over node:crypto and node:zlib.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { constants as zlibConstants, crc32, inflateRawSync, inflateSync } from 'node:zlib';
 import { PlatformException, type CryptoPlatform, type DigestAlgorithm } from '../src/platform/types';
 import { toFileSystemError } from './fs_errors';
@@ -8,6 +8,8 @@ import { toFileSystemError } from './fs_errors';
 /** Inflating in memory never grows past this without an explicit cap. */
 export const DEFAULT_INFLATE_LIMIT = 256 * 1024 * 1024;
 const RANDOM_LIMIT = 1024 * 1024;
+/** Files are digested in pieces of this size. */
+const DIGEST_READ_BYTES = 1024 * 1024;
 /** Started digests that were never finished are few; past this many a caller is leaking them. */
 export const OPEN_DIGEST_LIMIT = 1024;
 
@@ -51,18 +53,58 @@ export class NodeCrypto implements CryptoPlatform {
     return d.hex();
   }
 
-  digestFile(algorithm: DigestAlgorithm, path: string, range?: { offset: number; length: number }): Promise<string> {
+  async digestFile(algorithm: DigestAlgorithm, path: string, range?: { offset: number; length: number } | null, options: { byteSwap?: 2 | 4 } = {}): Promise<string> {
     const d = digester(algorithm);
     if (range && (!Number.isSafeInteger(range.offset) || range.offset < 0 || !Number.isSafeInteger(range.length) || range.length < 0)) {
-      return Promise.reject(new PlatformException('INVALID_ARGUMENT', 'Bad byte range'));
+      throw new PlatformException('INVALID_ARGUMENT', 'Bad byte range');
     }
-    if (range && range.length === 0) return Promise.resolve(d.hex());
-    return new Promise((resolve, reject) => {
-      const stream = createReadStream(path, range ? { start: range.offset, end: range.offset + range.length - 1 } : {});
-      stream.on('data', (chunk) => d.update(chunk as Buffer));
-      stream.on('error', (error) => reject(toFileSystemError(error, path)));
-      stream.on('end', () => resolve(d.hex()));
-    });
+    const swap = options.byteSwap;
+    if (swap !== undefined && swap !== 2 && swap !== 4) throw new PlatformException('INVALID_ARGUMENT', 'Bad byte swap');
+    if (range && range.length === 0) return d.hex();
+    let handle: FileHandle;
+    try {
+      handle = await open(path, 'r');
+    } catch (error) {
+      throw toFileSystemError(error, path);
+    }
+    try {
+      // Two buffers: the next piece is read while the last one is digested.
+      const buffers = [Buffer.allocUnsafe(DIGEST_READ_BYTES), Buffer.allocUnsafe(DIGEST_READ_BYTES)];
+      let offset = range?.offset ?? 0;
+      const end = range ? range.offset + range.length : Number.MAX_SAFE_INTEGER;
+      // Each piece is filled whole (short only at the end), so swapped groups never straddle two.
+      const readInto = async (buffer: Buffer, at: number) => {
+        const want = Math.max(0, Math.min(buffer.byteLength, end - at));
+        let filled = 0;
+        while (filled < want) {
+          const { bytesRead } = await handle.read(buffer, filled, want - filled, at + filled);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return filled;
+      };
+      let which = 0;
+      let pending = readInto(buffers[0]!, offset);
+      for (;;) {
+        const read = await pending;
+        if (read === 0) break;
+        offset += read;
+        pending = readInto(buffers[1 - which]!, offset);
+        const piece = buffers[which]!.subarray(0, read);
+        if (swap) {
+          const whole = piece.subarray(0, read - (read % swap));
+          if (swap === 2) whole.swap16();
+          else whole.swap32();
+        }
+        d.update(piece);
+        which = 1 - which;
+      }
+      return d.hex();
+    } catch (error) {
+      throw toFileSystemError(error, path);
+    } finally {
+      await handle.close();
+    }
   }
 
   async digestFiles(algorithm: DigestAlgorithm, paths: readonly string[]): Promise<(string | null)[]> {

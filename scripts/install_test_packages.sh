@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs the Debian packages the tests use when they are missing: the tools that
-# make real archives, images and CHD files, the reference hashing library, RetroArch
+# make real archives, ISO images and CHD files, the reference hashing library, RetroArch
 # with a core for the real launch test, and Chromium for the browser runs.
 # Without root (and no password-free sudo) it only names what is missing.
 set -euo pipefail
@@ -12,6 +12,9 @@ installed() { dpkg -s "$1" >/dev/null 2>&1; }
 { have chromium || [ -n "${CHROMIUM_PATH:-}" ]; } || need+=(chromium)
 have zip || need+=(zip)
 have 7z || need+=(p7zip-full)
+# Debian's 7-Zip program: the hash comparison and the host's 7z reader use it when present.
+have 7zz || need+=(7zip)
+have xorriso || need+=(xorriso)
 # Another program may answer to "convert" on PATH: ask for the package itself.
 installed imagemagick || need+=(imagemagick)
 have chdman || need+=(mame-tools)

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { FileSystemError, PlatformException } from '../../src/platform/types';
 import { NodeArchives } from '../archives';
-import { SevenZipArchives } from './seven_zip';
+import { SevenZipArchives, findSevenZipProgram } from './seven_zip';
 
 const FIXTURES = path.join(import.meta.dirname, 'test_fixtures');
 // unicode.7z holds tiny.txt ("tiny") and a 2048-byte file with a non-ASCII name: bytes 0..255 eight times.
@@ -26,7 +26,12 @@ async function errorOf(promise: Promise<unknown>): Promise<unknown> {
   );
 }
 
-describe('7z archives in the host', () => {
+// Debian's 7zz where it is installed (the host's choice then), and the WebAssembly build it falls back to.
+const PROGRAMS: [string, string | null][] = [['WebAssembly 7-Zip', null]];
+const native = findSevenZipProgram();
+if (native) PROGRAMS.unshift(['7zz', native]);
+
+describe.each(PROGRAMS)('7z archives in the host through %s', (_name, program) => {
   it('lists and extracts an entry with a non-ASCII name, chosen by index, through the archive platform', async () => {
     const archives = new NodeArchives();
     const entries = await archives.list(UNICODE);
@@ -45,7 +50,7 @@ describe('7z archives in the host', () => {
   it('reads an archive whose own name holds characters 7-Zip would take for wildcards or switches', async () => {
     const odd = path.join(dir, '-game [*?].7z');
     await fs.copyFile(UNICODE, odd);
-    expect((await new SevenZipArchives().list(odd)).map((e) => e.name).sort()).toEqual(['tiny.txt', SFC_NAME]);
+    expect((await new SevenZipArchives({ program }).list(odd)).map((e) => e.name).sort()).toEqual(['tiny.txt', SFC_NAME]);
   });
 
   it('fails cleanly and writes nothing for damaged, encrypted, oversized or missing entries', async () => {
@@ -53,7 +58,7 @@ describe('7z archives in the host', () => {
     const bytes = new Uint8Array(await fs.readFile(UNICODE));
     for (let i = 40; i < 48; i++) bytes[i] ^= 0xff;
     await fs.writeFile(damaged, bytes);
-    const sevenZip = new SevenZipArchives();
+    const sevenZip = new SevenZipArchives({ program });
     const sfcIndex = (await sevenZip.list(UNICODE)).find((e) => e.name === SFC_NAME)!.index;
 
     const cases: [string, () => Promise<void>, string][] = [
@@ -72,5 +77,17 @@ describe('7z archives in the host', () => {
 
     const missing = await errorOf(sevenZip.list(path.join(dir, 'missing.7z')));
     expect(missing).toBeInstanceOf(FileSystemError);
+  });
+
+  it('lists an archive again once it changed, and not before', async () => {
+    const archive = path.join(dir, 'game.7z');
+    await fs.copyFile(UNICODE, archive);
+    const sevenZip = new SevenZipArchives({ program });
+    expect((await sevenZip.list(archive)).length).toBe(2);
+    await fs.copyFile(path.join(FIXTURES, 'encrypted.7z'), archive);
+    await fs.utimes(archive, new Date(), new Date(Date.now() + 5000));
+    const again = await sevenZip.list(archive);
+    expect(again.map((e) => e.name)).not.toContain(SFC_NAME);
+    await expect(sevenZip.extractEntry(archive, 0, path.join(dir, 'out'), {})).rejects.toMatchObject({ code: 'UNSUPPORTED' });
   });
 });

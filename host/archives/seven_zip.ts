@@ -1,11 +1,15 @@
-// 7z archives through 7-Zip compiled to WebAssembly (7z-wasm). 7-Zip runs in a
-// worker thread for each command, so a long extraction never holds the host's
-// main thread, and it sees only two folders: the archive's and a fresh staging
-// folder beside the target. No shell and no 7-Zip program are involved.
+// 7z archives through Debian's 7-Zip program (`7zz`) when it is installed, and
+// otherwise through 7-Zip compiled to WebAssembly (7z-wasm) in a warm worker
+// thread (a fresh instance per command), which sees only two folders: the
+// archive's and a fresh staging folder beside the target. No shell is involved either way: the
+// program gets its arguments as a list, names after "--" and no wildcards.
+import { execFile } from 'node:child_process';
+import { accessSync, constants as fsConstants } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { PlatformException, type ArchiveEntry, type ExtractOptions } from '../../src/platform/types';
+import { getClock, type TimerHandle } from '../../src/platform/clock';
 import { ArchiveErrorCode } from './error_codes';
 import { toFileSystemError } from '../fs_errors';
 
@@ -48,19 +52,112 @@ export async function isSevenZipFile(path: string): Promise<boolean> {
   }
 }
 
-function runSevenZip(archive: string, command: string[], outDir?: string): Promise<RunResult> {
+/** A 7-Zip command: a listing of the archive, or an extraction of one entry into a folder. */
+type Command = { kind: 'list' } | { kind: 'extract'; entry: string; outDir: string };
+
+const LIST_ARGS = ['l', '-slt', '-ba'];
+const extractArgs = (outDir: string) => ['x', '-ssc', '-y', `-o${outDir}`];
+
+/** The first `7zz` on PATH that may be run, or null. */
+export function findSevenZipProgram(): string | null {
+  for (const dir of (process.env.PATH ?? '').split(nodePath.delimiter)) {
+    if (!dir) continue;
+    const candidate = nodePath.join(dir, '7zz');
+    try {
+      accessSync(candidate, fsConstants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+/** Debian's 7-Zip on the archive's real path, 7-Zip's answer and exit code as the WebAssembly build gives them. */
+function runProgram(program: string, archive: string, command: Command): Promise<RunResult> {
+  const head = command.kind === 'list' ? LIST_ARGS : extractArgs(command.outDir);
+  const names = command.kind === 'list' ? [archive] : [archive, command.entry];
+  const args = [...head.slice(0, 1), ...COMMON, ...head.slice(1), '--', ...names];
+  return new Promise((resolve) => {
+    // stdin is empty, so a password prompt reads end-of-input instead of waiting.
+    const child = execFile(program, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, env: { ...process.env, LC_ALL: 'C' } }, (error, stdout, stderr) => {
+      const lines = (text: string) => text.split(/\r?\n/).filter((line) => line !== '');
+      const code = error ? (typeof (error as { code?: unknown }).code === 'number' ? ((error as { code: number }).code) : -1) : 0;
+      const crash = error && code === -1 ? error.message : null;
+      resolve({ code, out: lines(stdout), err: lines(stderr), crash });
+    });
+    child.stdin?.end();
+  });
+}
+
+/** How long a warm 7-Zip thread waits for its next command before it ends. */
+export const SEVEN_ZIP_IDLE_MS = 10_000;
+/** Warm threads kept at most (more run at once only while a scan lists in parallel). */
+const MAX_IDLE_THREADS = 2;
+
+interface WasmThread {
+  worker: Worker;
+  timer: TimerHandle | null;
+}
+
+/**
+ * The WebAssembly 7-Zip's threads: each compiles the module once and answers
+ * one command at a time with a fresh instance of it, then waits for the next.
+ * A thread that failed or crashed is ended, never reused.
+ */
+class WasmThreads {
+  private readonly idle: WasmThread[] = [];
+
+  run(workerData: { args: string[]; mounts: { point: string; root: string }[]; links: { target: string; path: string }[] }): Promise<RunResult> {
+    const thread = this.idle.pop() ?? { worker: new Worker(THREAD), timer: null };
+    getClock().clearTimeout(thread.timer);
+    thread.timer = null;
+    thread.worker.ref();
+    return new Promise((resolve, reject) => {
+      const done = (settle: () => void, reusable: boolean) => {
+        thread.worker.off('message', onMessage);
+        thread.worker.off('error', onError);
+        thread.worker.off('exit', onExit);
+        if (reusable) this.release(thread);
+        else void thread.worker.terminate();
+        settle();
+      };
+      const onMessage = (answer: RunResult) => done(() => resolve(answer), !answer.crash);
+      const onError = (error: Error) => done(() => reject(error), false);
+      const onExit = () => done(() => reject(new PlatformException(ArchiveErrorCode.badArchive, '7-Zip stopped without an answer')), false);
+      thread.worker.on('message', onMessage);
+      thread.worker.once('error', onError);
+      thread.worker.once('exit', onExit);
+      thread.worker.postMessage(workerData);
+    });
+  }
+
+  private release(thread: WasmThread): void {
+    if (this.idle.length >= MAX_IDLE_THREADS) {
+      void thread.worker.terminate();
+      return;
+    }
+    thread.worker.unref();
+    thread.timer = getClock().setTimeout(() => {
+      const at = this.idle.indexOf(thread);
+      if (at >= 0) this.idle.splice(at, 1);
+      void thread.worker.terminate();
+    }, SEVEN_ZIP_IDLE_MS);
+    this.idle.push(thread);
+  }
+}
+
+const wasmThreads = new WasmThreads();
+
+function runWasm(archive: string, command: Command): Promise<RunResult> {
   const mounts = [{ point: ARCHIVE_DIR, root: nodePath.dirname(archive) }];
-  if (outDir) mounts.push({ point: OUT_DIR, root: outDir });
+  if (command.kind === 'extract') mounts.push({ point: OUT_DIR, root: command.outDir });
   // The archive is reached through a fixed link name, so its own name is never parsed by 7-Zip.
   const links = [{ target: `${ARCHIVE_DIR}/${nodePath.basename(archive)}`, path: ARCHIVE }];
-  const args = [...command.slice(0, 1), ...COMMON, ...command.slice(1)];
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(THREAD, { workerData: { args, mounts, links } });
-    let answer: RunResult | null = null;
-    worker.once('message', (message: RunResult) => (answer = message));
-    worker.once('error', reject);
-    worker.once('exit', () => (answer ? resolve(answer) : reject(new PlatformException(ArchiveErrorCode.badArchive, '7-Zip stopped without an answer'))));
-  });
+  const head = command.kind === 'list' ? LIST_ARGS : extractArgs(OUT_DIR);
+  const names = command.kind === 'list' ? [ARCHIVE] : [ARCHIVE, command.entry];
+  const args = [...head.slice(0, 1), ...COMMON, ...head.slice(1), '--', ...names];
+  return wasmThreads.run({ args, mounts, links });
 }
 
 function failure(result: RunResult, what: string): PlatformException {
@@ -96,15 +193,6 @@ export function parseTechnicalListing(lines: readonly string[]): SevenZipEntry[]
   return entries;
 }
 
-async function listEntries(path: string): Promise<SevenZipEntry[]> {
-  await fs.access(path).catch((error) => {
-    throw toFileSystemError(error, path);
-  });
-  const result = await runSevenZip(path, ['l', '-slt', '-ba', '--', ARCHIVE]);
-  if (result.code !== 0 || result.crash) throw failure(result, `Cannot read 7z archive ${path}`);
-  return parseTechnicalListing(result.out);
-}
-
 /** Regular files below a folder, links and other kinds left out. */
 async function regularFiles(folder: string): Promise<string[]> {
   const found: string[] = [];
@@ -135,9 +223,45 @@ async function flushFile(file: string): Promise<void> {
   }
 }
 
+export interface SevenZipOptions {
+  /** The 7-Zip program to run; null for the WebAssembly build; by default `7zz` on PATH when there is one. */
+  program?: string | null;
+}
+
+/** Listings kept: a hash or scan lists an archive and then extracts from it. */
+const KEPT_LISTINGS = 8;
+
 export class SevenZipArchives {
+  private readonly program: string | null;
+  /** Recent listings by path, each with the size and change time it was read at. */
+  private readonly listings = new Map<string, { size: number; mtimeMs: number; entries: SevenZipEntry[] }>();
+
+  constructor(options: SevenZipOptions = {}) {
+    this.program = options.program === undefined ? findSevenZipProgram() : options.program;
+  }
+
+  private run(archive: string, command: Command): Promise<RunResult> {
+    return this.program ? runProgram(this.program, archive, command) : runWasm(archive, command);
+  }
+
+  /** The archive's entries; read again only when the file changed since the last listing. */
+  private async entries(path: string): Promise<SevenZipEntry[]> {
+    const stat = await fs.stat(path).catch((error) => {
+      throw toFileSystemError(error, path);
+    });
+    const kept = this.listings.get(path);
+    if (kept && kept.size === stat.size && kept.mtimeMs === stat.mtimeMs) return kept.entries;
+    const result = await this.run(path, { kind: 'list' });
+    if (result.code !== 0 || result.crash) throw failure(result, `Cannot read 7z archive ${path}`);
+    const entries = parseTechnicalListing(result.out);
+    this.listings.delete(path);
+    this.listings.set(path, { size: stat.size, mtimeMs: stat.mtimeMs, entries });
+    if (this.listings.size > KEPT_LISTINGS) this.listings.delete(this.listings.keys().next().value!);
+    return entries;
+  }
+
   async list(path: string): Promise<ArchiveEntry[]> {
-    return (await listEntries(path)).map(({ index, name, size, isDirectory }) => ({ index, name, size, isDirectory }));
+    return (await this.entries(path)).map(({ index, name, size, isDirectory }) => ({ index, name, size, isDirectory }));
   }
 
   /**
@@ -146,7 +270,7 @@ export class SevenZipArchives {
    * when 7-Zip finished without error and the file has the listed size.
    */
   async extractEntry(path: string, index: number, target: string, options: ExtractOptions = {}): Promise<void> {
-    const entry = (await listEntries(path))[index];
+    const entry = (await this.entries(path))[index];
     if (!entry || entry.isDirectory) throw new PlatformException(ArchiveErrorCode.badIndex, `No file entry ${index} in ${path}`);
     if (entry.encrypted) throw new PlatformException(ArchiveErrorCode.unsupported, `Encrypted 7z entry: ${entry.name}`);
     // 7-Zip writes exactly the size the archive's header gives, so the listed size is the cap to check.
@@ -156,7 +280,7 @@ export class SevenZipArchives {
       throw toFileSystemError(error, target);
     });
     try {
-      const result = await runSevenZip(path, ['x', '-ssc', '-y', `-o${OUT_DIR}`, '--', ARCHIVE, entry.name], staging);
+      const result = await this.run(path, { kind: 'extract', entry: entry.name, outDir: staging });
       if (result.code !== 0 || result.crash) throw failure(result, `Cannot extract ${entry.name} from ${path}`);
       const file = await writtenFile(staging, entry);
       if (!file) throw new PlatformException(ArchiveErrorCode.badArchive, `7-Zip wrote no file of ${entry.size} bytes for ${entry.name}`);

@@ -104,6 +104,9 @@ class HunkMap {
   }
 }
 
+/** The file is read in blocks of at least this size (a hunk or more at a time). */
+const READ_AHEAD_BYTES = 256 * 1024;
+
 export interface ChdSource {
   size: number;
   readAt(offset: number, length: number): Promise<Uint8Array>;
@@ -119,19 +122,31 @@ export async function openSource(file: string | number): Promise<ChdSource> {
   let closed = false;
   try {
     const size = await new Promise<number>((resolve, reject) => fs.fstat(fd, (error, stat) => (error ? reject(error) : resolve(stat.size))));
+    // Hunks that follow each other in the file (a file read sector by sector)
+    // come from one read-ahead block instead of one read each.
+    let ahead: { offset: number; bytes: Uint8Array } | null = null;
+    const readRaw = async (offset: number, length: number) => {
+      const buffer = Buffer.alloc(length);
+      let done = 0;
+      while (done < length) {
+        const n = await new Promise<number>((resolve, reject) =>
+          fs.read(fd, buffer, done, length - done, offset + done, (error, read) => (error ? reject(error) : resolve(read))),
+        );
+        if (n === 0) break;
+        done += n;
+      }
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, done);
+    };
     return {
       size,
       async readAt(offset, length) {
-        const buffer = Buffer.alloc(length);
-        let done = 0;
-        while (done < length) {
-          const n = await new Promise<number>((resolve, reject) =>
-            fs.read(fd, buffer, done, length - done, offset + done, (error, read) => (error ? reject(error) : resolve(read))),
-          );
-          if (n === 0) break;
-          done += n;
+        if (ahead && offset >= ahead.offset && offset + length <= ahead.offset + ahead.bytes.byteLength) {
+          return ahead.bytes.slice(offset - ahead.offset, offset - ahead.offset + length);
         }
-        return new Uint8Array(buffer.buffer, buffer.byteOffset, done);
+        if (length >= READ_AHEAD_BYTES) return readRaw(offset, length);
+        const block = await readRaw(offset, Math.min(READ_AHEAD_BYTES, Math.max(length, size - offset)));
+        ahead = { offset, bytes: block };
+        return block.slice(0, length);
       },
       async close() {
         if (closed) return;

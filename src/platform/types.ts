@@ -486,8 +486,12 @@ export type DigestAlgorithm = 'md5' | 'sha1' | 'sha256' | 'crc32';
 export interface CryptoPlatform {
   /** Lower-case hex digest of bytes. */
   digest(algorithm: DigestAlgorithm, data: Uint8Array): Promise<string>;
-  /** Lower-case hex digest of a file (or of a byte range of it). */
-  digestFile(algorithm: DigestAlgorithm, path: string, range?: { offset: number; length: number }): Promise<string>;
+  /**
+   * Lower-case hex digest of a file (or of a byte range of it). With `byteSwap`
+   * each group of that many bytes is reversed before it is digested (a last
+   * short group stays as it is).
+   */
+  digestFile(algorithm: DigestAlgorithm, path: string, range?: { offset: number; length: number } | null, options?: { byteSwap?: 2 | 4 }): Promise<string>;
   /** Streamed digests of several files in one call, in order; null for a file that could not be read. */
   digestFiles(algorithm: DigestAlgorithm, paths: readonly string[]): Promise<(string | null)[]>;
   /** Starts a digest that is fed piece by piece, one call per piece; answers its handle. */

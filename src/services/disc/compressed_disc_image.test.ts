@@ -1,6 +1,6 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { deflateRawSync, gunzipSync } from 'node:zlib';
+import { gunzipSync } from 'node:zlib';
 import type { NodeChd } from '../../../host/chd';
 import { base64Noise } from '../../../host/chd/test_fixtures/cd_sectors';
 import { DesktopSafTrees, safGrantsFile } from '../../../host/channels/game_saf';
@@ -17,6 +17,7 @@ import { chd_native } from './chd_native';
 import { CsoDiscImage } from './cso_disc_image';
 import type { DiscImage } from './disc_image';
 import { RaDiscHash } from './ra_disc_hash';
+import { cso } from './test_fixtures/disc_builders';
 
 // CHDs made by chdman 0.251 with their extractcd output (host/chd/test_fixtures/make_fixtures.mts).
 const CHDS = path.join(import.meta.dirname, '..', '..', '..', 'host', 'chd', 'test_fixtures');
@@ -143,40 +144,6 @@ describe('the CHD reader', () => {
   });
 });
 
-/** A CSO of `data`: raw deflate blocks, every third stored with bit 31, offsets in units of 2^align. */
-function cso(data: Uint8Array, options: { blockSize?: number; align?: number; version?: number; headerSize?: number; total?: number } = {}): Buffer {
-  const blockSize = options.blockSize ?? 2048;
-  const align = options.align ?? 2;
-  const total = options.total ?? data.byteLength;
-  const blocks = Math.ceil(total / blockSize);
-  const header = Buffer.alloc(24);
-  header.write('CISO', 0, 'latin1');
-  header.writeUInt32LE(options.headerSize ?? 0, 4);
-  header.writeBigInt64LE(BigInt(total), 8);
-  header.writeUInt32LE(blockSize, 16);
-  header[20] = options.version ?? 1;
-  header[21] = align;
-  const index = Buffer.alloc((blocks + 1) * 4);
-  const parts: Buffer[] = [];
-  let offset = 24 + index.byteLength;
-  const pad = () => {
-    const extra = (-offset) & ((1 << align) - 1);
-    parts.push(Buffer.alloc(extra));
-    offset += extra;
-  };
-  pad();
-  for (let b = 0; b < blocks; b++) {
-    const block = data.subarray(b * blockSize, Math.min(total, (b + 1) * blockSize));
-    const stored = b % 3 === 2;
-    const body = stored ? Buffer.from(block) : deflateRawSync(block);
-    index.writeUInt32LE(((offset >>> align) | (stored ? 0x80000000 : 0)) >>> 0, b * 4);
-    parts.push(body);
-    offset += body.byteLength;
-    pad();
-  }
-  index.writeUInt32LE(offset >>> align, blocks * 4);
-  return Buffer.concat([header, index, ...parts]);
-}
 
 describe('the CSO reader', () => {
   it('reads every sector of the image, a short last block included', async () => {

@@ -111,9 +111,20 @@ function memoryRom(bytes: Uint8Array): RomBytes {
 /** A copy of the piece with each group of `width` bytes reversed; a last short group stays. */
 function swapped(piece: Uint8Array, width: 2 | 4): Uint8Array {
   const out = new Uint8Array(piece);
-  const whole = piece.byteLength - (piece.byteLength % width);
-  for (let i = 0; i < whole; i += width) {
-    for (let k = 0; k < width; k++) out[i + k] = piece[i + width - 1 - k]!;
+  const groups = Math.floor(piece.byteLength / width);
+  // Whole words at a time (the copy starts its own buffer, so it is aligned).
+  if (width === 2) {
+    const words = new Uint16Array(out.buffer, 0, groups);
+    for (let i = 0; i < groups; i++) {
+      const w = words[i]!;
+      words[i] = (w >>> 8) | ((w & 0xff) << 8);
+    }
+  } else {
+    const words = new Uint32Array(out.buffer, 0, groups);
+    for (let i = 0; i < groups; i++) {
+      const w = words[i]!;
+      words[i] = (w >>> 24) | ((w >>> 8) & 0xff00) | ((w & 0xff00) << 8) | (w << 24);
+    }
   }
   return out;
 }
@@ -313,10 +324,10 @@ export class OptimizedMd5Utils {
     }
   }
 
-  /** The MD5 of the selected bytes: a plain file's range is digested by the host in one call. */
+  /** The MD5 of the selected bytes: a plain file's range is digested (and swapped) by the host in one call. */
   private static async _digestSelection(rom: RomBytes, selection: Selection): Promise<string> {
     const { skip, swap } = selection;
-    if (rom.path !== null && !swap) return platform().crypto.digestFile('md5', rom.path, { offset: skip, length: rom.size - skip });
+    if (rom.path !== null) return platform().crypto.digestFile('md5', rom.path, { offset: skip, length: rom.size - skip }, swap ? { byteSwap: swap } : {});
     return IncrementalDigest.over('md5', async (digest) => {
       for (let offset = skip; offset < rom.size; ) {
         const piece = await rom.read(offset, Math.min(rom.chunkBytes, rom.size - offset));

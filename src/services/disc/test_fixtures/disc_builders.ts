@@ -1,5 +1,7 @@
 // Stored-sector layouts and sheets for the disc tests: 2048-byte user data
-// wrapped as real CD sectors (sync, header, subheader), CUE and CloneCD texts.
+// wrapped as real CD sectors (sync, header, subheader), CUE and CloneCD texts,
+// and CSO images.
+import { deflateSync as deflateRawSync } from 'fflate';
 
 export type SectorLayout = 'mode1_2352' | 'mode2_2352' | 'mode2_2336';
 
@@ -53,4 +55,39 @@ export function ccdSheet(tracks: readonly { point: number; plba: number; mode: n
   tracks.forEach((t, i) => entry(i + 3, `0x${t.point.toString(16).padStart(2, '0')}`, t.data ? 4 : 0, t.plba));
   for (const t of tracks) lines.push(`[TRACK ${t.point}]`, `MODE=${t.mode}`, `INDEX 1=${t.plba}`);
   return lines.join('\r\n') + '\r\n';
+}
+
+/** A CSO of `data`: raw deflate blocks, every third stored with bit 31, offsets in units of 2^align. */
+export function cso(data: Uint8Array, options: { blockSize?: number; align?: number; version?: number; headerSize?: number; total?: number } = {}): Buffer {
+  const blockSize = options.blockSize ?? 2048;
+  const align = options.align ?? 2;
+  const total = options.total ?? data.byteLength;
+  const blocks = Math.ceil(total / blockSize);
+  const header = Buffer.alloc(24);
+  header.write('CISO', 0, 'latin1');
+  header.writeUInt32LE(options.headerSize ?? 0, 4);
+  header.writeBigInt64LE(BigInt(total), 8);
+  header.writeUInt32LE(blockSize, 16);
+  header[20] = options.version ?? 1;
+  header[21] = align;
+  const index = Buffer.alloc((blocks + 1) * 4);
+  const parts: Buffer[] = [];
+  let offset = 24 + index.byteLength;
+  const pad = () => {
+    const extra = (-offset) & ((1 << align) - 1);
+    parts.push(Buffer.alloc(extra));
+    offset += extra;
+  };
+  pad();
+  for (let b = 0; b < blocks; b++) {
+    const block = data.subarray(b * blockSize, Math.min(total, (b + 1) * blockSize));
+    const stored = b % 3 === 2;
+    const body = Buffer.from(stored ? block : deflateRawSync(block));
+    index.writeUInt32LE(((offset >>> align) | (stored ? 0x80000000 : 0)) >>> 0, b * 4);
+    parts.push(body);
+    offset += body.byteLength;
+    pad();
+  }
+  index.writeUInt32LE(offset >>> align, blocks * 4);
+  return Buffer.concat([header, index, ...parts]);
 }
