@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
+import { Agent, Dispatcher } from 'undici';
 import WebSocket from 'ws';
 import {
   HttpError,
@@ -68,11 +69,27 @@ class RequestGuard {
   constructor(
     private readonly timeoutMs: number,
     private readonly signal?: AbortSignal,
+    private readonly connectTimeoutMs?: number,
   ) {
     if (!Number.isFinite(timeoutMs) || timeoutMs <= 0) throw new HttpError('Every request needs a positive time limit', 'invalidUrl');
+    if (connectTimeoutMs !== undefined && (!Number.isFinite(connectTimeoutMs) || connectTimeoutMs <= 0)) {
+      throw new HttpError('A connection limit must be positive', 'invalidUrl');
+    }
     if (signal?.aborted) this.abort('aborted');
     signal?.addEventListener('abort', this.onCallerAbort, { once: true });
-    this.touch();
+    // With a connection limit of its own, the request's limit starts once it is on its connection
+    // (`connected`); until then the connection limit holds, and this timer is only a backstop.
+    this.touch(connectTimeoutMs === undefined ? timeoutMs : connectTimeoutMs + timeoutMs);
+  }
+
+  /** The request is on its connection: its own time limit starts now. */
+  connected(): void {
+    if (!this.reason) this.touch();
+  }
+
+  /** The request's limit on making its connection, when it has one of its own. */
+  get connectLimit(): number | undefined {
+    return this.connectTimeoutMs;
   }
 
   private abort(reason: 'timeout' | 'aborted'): void {
@@ -99,6 +116,9 @@ class RequestGuard {
     if (this.reason === 'aborted') return new HttpError(`Request aborted: ${url}`, 'aborted');
     const message = error instanceof Error ? error.message : String(error);
     const cause = (error as { cause?: { message?: string } })?.cause?.message;
+    if (this.connectTimeoutMs !== undefined && causeCode(error) === 'UND_ERR_CONNECT_TIMEOUT') {
+      return new HttpError(`Connection timed out after ${this.connectTimeoutMs} ms: ${url}`, 'timeout');
+    }
     return new HttpError(cause ? `${message}: ${cause}` : message, failureKind(error));
   }
 }
@@ -219,6 +239,54 @@ async function bodyHead(response: Response): Promise<{ errorBody: Uint8Array; er
   return { errorBody, errorBodyCut: cut };
 }
 
+/** One connection pool per connection limit in use (few: each client has its own constant). */
+const agentsByConnectLimit = new Map<number, Agent>();
+
+function agentFor(connectTimeoutMs: number): Agent {
+  let agent = agentsByConnectLimit.get(connectTimeoutMs);
+  if (!agent) {
+    agent = new Agent({ connect: { timeout: connectTimeoutMs } });
+    agentsByConnectLimit.set(connectTimeoutMs, agent);
+  }
+  return agent;
+}
+
+/** The handler, telling when its request is put on its connection (a new one, or one kept alive). */
+function watchingConnect(handler: Dispatcher.DispatchHandlers, onConnected: () => void): Dispatcher.DispatchHandlers {
+  return new Proxy(handler, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key, target);
+      if (key === 'onConnect') {
+        return (...args: unknown[]) => {
+          onConnected();
+          return typeof value === 'function' ? value.apply(target, args) : undefined;
+        };
+      }
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+/** The pool of the request's connection limit, telling the guard when the request is on its connection. */
+class ConnectWatchingDispatcher extends Dispatcher {
+  constructor(
+    private readonly agent: Agent,
+    private readonly onConnected: () => void,
+  ) {
+    super();
+  }
+
+  override dispatch(options: Dispatcher.DispatchOptions, handler: Dispatcher.DispatchHandlers): boolean {
+    return this.agent.dispatch(options, watchingConnect(handler, this.onConnected));
+  }
+}
+
+/** The fetch option of a request with a connection limit of its own (none without one). */
+function connectionOptions(guard: RequestGuard): { dispatcher?: Dispatcher } {
+  const limit = guard.connectLimit;
+  return limit === undefined ? {} : { dispatcher: new ConnectWatchingDispatcher(agentFor(limit), () => guard.connected()) };
+}
+
 async function send(
   request: Omit<HttpRequest, 'body'> & { body?: BodyInit },
   guard: RequestGuard,
@@ -230,7 +298,8 @@ async function send(
     body: request.body,
     redirect: request.followRedirects === false ? 'manual' : 'follow',
     signal: guard.controller.signal,
-  });
+    ...connectionOptions(guard),
+  } as RequestInit);
 }
 
 // Downloads to one target share its `.part` file, so they take turns: the later
@@ -315,7 +384,7 @@ export class NodeHttp implements HttpPlatform {
 
   /** A request whose answer body is read into memory. */
   private async whole(request: Omit<HttpRequest, 'body'> & { body?: BodyInit }, options: HttpCallOptions): Promise<HttpResponse> {
-    const guard = new RequestGuard(request.timeoutMs, options.signal);
+    const guard = new RequestGuard(request.timeoutMs, options.signal, request.connectTimeoutMs);
     try {
       const response = await send(request, guard);
       guard.touch();
@@ -333,7 +402,7 @@ export class NodeHttp implements HttpPlatform {
   }
 
   private async downloadNow(request: HttpDownloadRequest, options: HttpCallOptions): Promise<HttpDownloadResult> {
-    const guard = new RequestGuard(request.timeoutMs, options.signal);
+    const guard = new RequestGuard(request.timeoutMs, options.signal, request.connectTimeoutMs);
     const part = `${request.path}.part`;
     let handle: fs.FileHandle | null = null;
     try {
@@ -389,7 +458,7 @@ export class NodeHttp implements HttpPlatform {
     const { body, length } = await multipartBody(request.parts);
     const boundaryHeader = { 'content-type': `multipart/form-data; boundary=${body.boundary}`, 'content-length': String(length) };
     const headers = { ...Object.fromEntries(Object.entries(request.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type')), ...boundaryHeader };
-    const guard = new RequestGuard(request.timeoutMs, options.signal);
+    const guard = new RequestGuard(request.timeoutMs, options.signal, request.connectTimeoutMs);
     let sent = 0;
     const stream = new ReadableStream<Uint8Array>(
       {
@@ -421,6 +490,7 @@ export class NodeHttp implements HttpPlatform {
         redirect: request.followRedirects === false ? 'manual' : 'follow',
         signal: guard.controller.signal,
         duplex: 'half',
+        ...connectionOptions(guard),
       } as RequestInit & { duplex: 'half' });
       guard.touch();
       const answer = await readBody(response, guard, request.maxBytes);

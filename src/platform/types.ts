@@ -259,6 +259,12 @@ export interface HttpRequest {
   body?: Uint8Array | string;
   /** Every request has an explicit time limit (milliseconds). */
   timeoutMs: number;
+  /**
+   * A limit of its own on making the connection (TCP and TLS, milliseconds);
+   * `timeoutMs` then counts from the moment the request is on its connection.
+   * Absent: the host's usual 10 s, inside `timeoutMs`.
+   */
+  connectTimeoutMs?: number;
   /** Follow redirects (default true). */
   followRedirects?: boolean;
   /** Refuse an answer body larger than this many bytes. */

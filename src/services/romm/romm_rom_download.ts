@@ -82,7 +82,7 @@ export async function downloadRommRom(
           controller = new AbortController();
           chunks = 0;
           return followRedirects(url, service._authHeaders(), (target, headers) => platform().http.download(
-            { url: target.href, method: 'GET', headers, timeoutMs: timings.stallMs, path: destination, followRedirects: false },
+            { url: target.href, method: 'GET', headers, timeoutMs: timings.stallMs, connectTimeoutMs: service.connectTimeoutMs, path: destination, followRedirects: false },
             {
               signal: controller.signal,
               onProgress: (received, total) => {

@@ -73,6 +73,7 @@ export async function sendAssetFile(
         method,
         headers: service._authHeaders(),
         timeoutMs: timings.betweenChunksMs,
+        connectTimeoutMs: service.connectTimeoutMs,
         answerAfterSendMs: timings.afterLastByteMs,
         followRedirects: false,
         parts: [{ name: fieldName, filePath: file, fileName: baseName(file), contentType: 'application/octet-stream' }],
@@ -156,7 +157,7 @@ export async function downloadAssetByPath(service: RommService, downloadPath: st
   const answer = await service._sendWithAuthRetry(
     () =>
       followRedirects(target, service._authHeaders(), (hop, headers) =>
-        platform().http.request({ url: hop.href, method: 'GET', headers, timeoutMs: timings.downloadStallMs, followRedirects: false }),
+        platform().http.request({ url: hop.href, method: 'GET', headers, timeoutMs: timings.downloadStallMs, connectTimeoutMs: service.connectTimeoutMs, followRedirects: false }),
       ),
     (a: HttpResponse) => a.status,
   );

@@ -1,5 +1,6 @@
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { FULL_SCOPES, FakeRomm, rommApiKey } from '../../../host/test_fixtures/fake_romm';
+import { startSlowListener } from '../../../host/test_fixtures/slow_listener';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { LoggerService } from '../logger_service';
 import { RommException, rommFailureMessage } from './romm_exception';
@@ -260,6 +261,29 @@ describe('transport failures', () => {
     const request = await failure(quick.getPlatforms());
     expect([request.failure, request.message]).toEqual(['timeout', 'Request timed out']);
   });
+
+  it('the connection has a limit of its own: a server that takes it late is reached, one that never does times out', async () => {
+    // Shortened limits: 1 s for the request once connected, the connection as the service's setting.
+    fake.addAccount({ username: 'a', password: '', scopes: FULL_SCOPES, apiKey: key });
+    const port = Number(new URL(fake.base).port);
+    const late = await startSlowListener(port, 1500);
+    const never = await startSlowListener(port, null);
+    try {
+      const patient = new RommService({ apiTimeoutMs: 1000, connectTimeoutMs: 5000 });
+      patient.configure(key, '', late.base, '');
+      await expect(patient.verifyConnection()).resolves.toBeUndefined();
+      const started = Date.now();
+      const hasty = new RommService({ apiTimeoutMs: 1000, connectTimeoutMs: 1500 });
+      hasty.configure(key, '', never.base, '');
+      const error = await failure(hasty.verifyConnection());
+      expect([error.failure, error.message]).toEqual(['timeout', 'Connection timed out']);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
+    } finally {
+      await late.close();
+      await never.close();
+    }
+    expect(new RommService().connectTimeoutMs).toBe(45_000);
+  }, 15_000);
 
   it('a refused port is unreachable with the socket text', async () => {
     service.configure(key, '', 'http://127.0.0.1:1', '');

@@ -38,6 +38,8 @@ import * as images from './romm_images';
 import type { RommImageFetch } from './romm_images';
 
 export const ROMM_API_TIMEOUT_MS = 30_000;
+/** Making the connection (TCP and TLS), before any request's own limit starts. */
+export const ROMM_CONNECT_TIMEOUT_MS = 45_000;
 const EXCERPT_LENGTH = 160;
 const EXPIRY_MARGIN_MS = 30_000;
 
@@ -129,12 +131,15 @@ export class RommService {
   sessionCounter = 0;
   readonly deadCovers = new Set<string>();
   private readonly apiTimeoutMs: number;
+  /** Every RomM request's limit on making its connection. */
+  readonly connectTimeoutMs: number;
   private readonly transferTimings: RommTransferTimings;
   private readonly uploadTimings: RommUploadTimings;
 
   /** Tests shorten the time limits of requests and transfers. */
-  constructor(options: { apiTimeoutMs?: number; transferTimings?: RommTransferTimings; uploadTimings?: RommUploadTimings } = {}) {
+  constructor(options: { apiTimeoutMs?: number; connectTimeoutMs?: number; transferTimings?: RommTransferTimings; uploadTimings?: RommUploadTimings } = {}) {
     this.apiTimeoutMs = options.apiTimeoutMs ?? ROMM_API_TIMEOUT_MS;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? ROMM_CONNECT_TIMEOUT_MS;
     this.transferTimings = options.transferTimings ?? ROMM_TRANSFER_TIMINGS;
     this.uploadTimings = options.uploadTimings ?? ROMM_UPLOAD_TIMINGS;
   }
@@ -218,7 +223,8 @@ export class RommService {
   // --- transport ------------------------------------------------------------
 
   /**
-   * One request with its whole answer inside `timeoutMs`. Redirects (at most 5)
+   * One request with its whole answer inside `timeoutMs`, counted once it is on
+   * its connection (making that has `connectTimeoutMs`). Redirects (at most 5)
    * are followed here: a hop to another origin loses the Authorization header,
    * and a request with a body is not followed off its origin at all.
    */
@@ -226,10 +232,11 @@ export class RommService {
     const clock = getClock();
     const controller = new AbortController();
     let timedOut = false;
+    // The host holds both limits; this is the backstop on the app clock.
     const timer = clock.setTimeout(() => {
       timedOut = true;
       controller.abort();
-    }, timeoutMs);
+    }, this.connectTimeoutMs + timeoutMs);
     let body: string | undefined = options.body;
     if (options.bodyFields) body = new URLSearchParams(options.bodyFields.map(([k, v]) => [k, v])).toString();
     const origin = rommOriginKey(url);
@@ -239,7 +246,7 @@ export class RommService {
     try {
       for (let hops = 0; ; hops++) {
         const response: HttpResponse = await platform().http.request(
-          { url: current.href, method: currentMethod, headers: currentHeaders, body, timeoutMs, followRedirects: false },
+          { url: current.href, method: currentMethod, headers: currentHeaders, body, timeoutMs, connectTimeoutMs: this.connectTimeoutMs, followRedirects: false },
           { signal: controller.signal },
         );
         const next = rommRedirectTarget(response.status, response.headers, current);
