@@ -1,0 +1,110 @@
+// The achievements tab on the real host against the fake RetroAchievements
+// server, keyboard only: the sign-in ring wraps, a blank form sends nothing,
+// a sign-in with the key typed, the dashboard menu walked, and a restart while
+// the service is down, which signs in from the offline copy under the banner.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { FakeRetroAchievements, raPlayedGame, raProgressGame, raUnlock } from '../host/test_fixtures/fake_retro_achievements';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { logLines, makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+
+const KEY = 'e2e-Key-0123456789';
+let browser: Browser;
+let fake: FakeRetroAchievements;
+let profile: string;
+let host: RunningHost | null = null;
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  fake = await FakeRetroAchievements.start();
+  const games = Array.from({ length: 12 }, (_, i) => raPlayedGame(i + 1, `Game ${i + 1}`));
+  fake.addAccount({
+    user: 'ada',
+    key: KEY,
+    recentlyPlayed: games,
+    completion: games.map((g) => raProgressGame(g.GameID as number, g.Title as string)),
+    unlocks: Array.from({ length: 8 }, (_, i) => raUnlock(i + 1, `Unlock ${i + 1}`, (i % 12) + 1)),
+  });
+  profile = makeProfile({ setup_completed_prefs: true, retroachievements_base_url: fake.base });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await fake?.close();
+  if (profile) removeProfile(profile);
+});
+
+async function openTab(): Promise<Page> {
+  await host?.stop();
+  host = await startHost(profile);
+  return openShellTab(browser, host, 'achievements');
+}
+
+async function press(page: Page, key: string): Promise<void> {
+  await page.keyboard.press(key);
+  await page.waitForTimeout(250);
+}
+
+const selected = (page: Page) => page.locator('[data-ra-form] [data-selected="true"]').getAttribute('data-slot');
+const focusedMenu = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-ra-menu-item][data-focused="true"]')?.getAttribute('data-ra-menu-item') ?? null);
+const face = (page: Page) => page.getByTestId('tab-achievements').getAttribute('data-ra-face');
+
+describe('the achievements tab', () => {
+  it('signs in with the keyboard, walks the dashboard, and shows the offline copy under the banner after a restart', async () => {
+    let page = await openTab();
+    await page.getByTestId('ra-sign-in').waitFor();
+    expect(await selected(page)).toBe('0');
+    await screenshot(page, 'achievements_sign_in.png');
+
+    await press(page, 'ArrowUp');
+    expect(await selected(page)).toBe('3');
+    await press(page, 'ArrowUp');
+    await press(page, 'Enter');
+    expect(fake.log).toEqual([]);
+
+    await press(page, 'ArrowDown');
+    await press(page, 'ArrowDown');
+    await press(page, 'Enter');
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('ra_username');
+    await page.keyboard.type(' ada ');
+    await press(page, 'Escape');
+    await press(page, 'ArrowDown');
+    await press(page, 'Enter');
+    await page.keyboard.type(KEY);
+    expect(await page.locator('input[name="ra_api_key"]').getAttribute('type')).toBe('password');
+    await press(page, 'Enter');
+    await page.getByTestId('ra-hub').waitFor({ timeout: 20_000 });
+    expect(fake.requests('API_GetUserProfile')[0]!.query.get('u')).toBe('ada');
+
+    // The menu clamps at the top, walks down to logout, and the panel follows.
+    expect(await focusedMenu(page)).toBe('overview');
+    await press(page, 'ArrowUp');
+    expect(await focusedMenu(page)).toBe('overview');
+    for (const entry of ['aotw', 'unlocks', 'games', 'awards', 'logout']) {
+      await press(page, 'ArrowDown');
+      expect(await focusedMenu(page)).toBe(entry);
+    }
+    await press(page, 'ArrowDown');
+    expect(await focusedMenu(page)).toBe('logout');
+    for (let i = 0; i < 5; i++) await press(page, 'ArrowUp');
+    await press(page, 'ArrowRight');
+    expect(await focusedMenu(page)).toBeNull();
+    await screenshot(page, 'achievements_hub.png');
+    await press(page, 'Backspace');
+    expect(await focusedMenu(page)).toBe('overview');
+
+    // The key is in no log line of the run.
+    expect(logLines(`${profile}/user_data`).join('\n')).not.toContain(KEY);
+
+    await page.close();
+    await host!.stop();
+    host = null;
+    fake.offline = true;
+    page = await openTab();
+    await page.locator('[data-ra-offline-banner]').waitFor({ timeout: 30_000 });
+    expect(await face(page)).toBe('hub');
+    await screenshot(page, 'achievements_offline.png');
+    fake.offline = false;
+  });
+});
