@@ -272,6 +272,9 @@ async function oursChild(): Promise<void> {
   writeFileSync('/proc/self/clear_refs', '5');
   const cpu = process.cpuUsage();
   const start = performance.now();
+  // The run starts the hashing worker first (the library match does so while it fetches the catalogue).
+  await tp.platform.workers.run('ra_hash', { romPath: '', algo: 'file', warmUp: true });
+  const bootMs = performance.now() - start;
   const hashes: (string | null)[] = [];
   for (const item of corpus.items) hashes.push(await hash(item.file, item.algo, item.folder));
   const wallMs = performance.now() - start;
@@ -290,12 +293,12 @@ async function oursChild(): Promise<void> {
   }
   await tp.dispose();
   process.stdout.write(
-    JSON.stringify({ wallMs, cpuMs: (used.user + used.system) / 1000, extraKib: peak - idle, hashes, threads, perArchive }) + '\n',
+    JSON.stringify({ wallMs, bootMs, cpuMs: (used.user + used.system) / 1000, extraKib: peak - idle, hashes, threads, perArchive }) + '\n',
   );
   process.exit(0);
 }
 
-function runOurs(): Promise<Side & { threads: number; perArchive: { zip: number; sevenZip: number; same: boolean }[] }> {
+function runOurs(): Promise<Side & { bootMs: number; threads: number; perArchive: { zip: number; sevenZip: number; same: boolean }[] }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, '--ours'], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
@@ -361,12 +364,14 @@ async function main(): Promise<void> {
   const zip = median(ours.flatMap((o) => o.perArchive.map((a) => a.zip)));
   const sevenZip = median(ours.flatMap((o) => o.perArchive.map((a) => a.sevenZip)));
   const extraMib = median(ours.map((o) => o.extraKib)) / 1024;
-  console.log(`\nours: ${oursWall.toFixed(0)} ms wall, ${median(ours.map((o) => o.cpuMs!)).toFixed(0)} ms CPU, ${last.threads} hashing worker thread(s) at the end of the run`);
+  const boot = median(ours.map((o) => o.bootMs));
+  console.log(`\nours: ${oursWall.toFixed(0)} ms wall (${boot.toFixed(0)} ms of it starting the hashing worker), ${median(ours.map((o) => o.cpuMs!)).toFixed(0)} ms CPU, ${last.threads} hashing worker thread(s) at the end of the run`);
   console.log(`reference: ${theirWall.toFixed(0)} ms wall, peak memory ${(median(theirs.map((t) => t.extraKib)) / 1024).toFixed(1)} MiB`);
   console.log(`hashes equal to the reference: ${corpus.items.length - differing.length} of ${corpus.items.length}; zip and 7z equal: ${last.perArchive.every((a) => a.same)}\n`);
   console.log('| measure | value | target | |');
   console.log('|---|---|---|---|');
   row('whole set, ours / reference wall', `${(oursWall / theirWall).toFixed(2)}x (${oursWall.toFixed(0)} / ${theirWall.toFixed(0)} ms)`, '<= 1.1x', oursWall / theirWall <= 1.1);
+  console.log(`| (no target) the run once the worker is up, ours / reference | ${((oursWall - boot) / theirWall).toFixed(2)}x | | |`);
   row('a .7z ROM / the same ROM as zip', `${(sevenZip / zip).toFixed(2)}x (${sevenZip.toFixed(0)} / ${zip.toFixed(0)} ms, medians per ROM)`, '<= 2x', sevenZip / zip <= 2);
   row('peak memory above the idle host', `${extraMib.toFixed(1)} MiB`, '<= 64 MiB', extraMib <= 64);
   row('hashes equal to the reference', `${corpus.items.length - differing.length} / ${corpus.items.length}`, 'all', differing.length === 0);

@@ -69,7 +69,8 @@ export class NodeCrypto implements CryptoPlatform {
     }
     try {
       // Two buffers: the next piece is read while the last one is digested.
-      const buffers = [Buffer.allocUnsafe(DIGEST_READ_BYTES), Buffer.allocUnsafe(DIGEST_READ_BYTES)];
+      const pieceBytes = Math.max(1, Math.min(DIGEST_READ_BYTES, range?.length ?? (await handle.stat()).size));
+      const buffers = [Buffer.allocUnsafe(pieceBytes), Buffer.allocUnsafe(pieceBytes)];
       let offset = range?.offset ?? 0;
       const end = range ? range.offset + range.length : Number.MAX_SAFE_INTEGER;
       // Each piece is filled whole (short only at the end), so swapped groups never straddle two.

@@ -9,6 +9,8 @@ export interface RaHashRequest {
   romPath: string;
   algo: string;
   token?: unknown;
+  /** Only start the worker (its modules loaded), so the run's first hash does not wait for that. */
+  warmUp?: boolean;
 }
 
 export interface RaHashReply {
@@ -44,6 +46,7 @@ async function ruleFor(algo: RaHashAlgo, path: string): Promise<string | null> {
 
 /** Never raises: a failing rule gives a null hash and its logged error. */
 export async function runRaHashRequest(request: RaHashRequest): Promise<RaHashReply> {
+  if (request.warmUp) return { hash: null, log: [] };
   const log = LoggerService.instance;
   const algo = RaHashAlgo.fromJson(request.algo);
   log.startCapture();

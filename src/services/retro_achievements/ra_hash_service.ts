@@ -24,6 +24,9 @@ const DISC_CONTAINER_ENDINGS = [
 
 const log = () => LoggerService.instance;
 
+/** The worker start of `warmWorker` while it runs. */
+let warming: Promise<void> | null = null;
+
 /** Why a file gave no hash before its rule ran. */
 export type RaHashPrecheck = 'oversize' | 'extract_failed';
 
@@ -63,8 +66,30 @@ export class RetroAchievementsHashService {
 
   /** Runs one rule in a new background worker and brings its log lines into the app log. */
   static async runWorker(romPath: string, algo: RaHashAlgo): Promise<string | null> {
+    // A hash asked while the worker still starts waits for it rather than starting a second one.
+    if (warming) await warming;
     const request: RaHashRequest = { romPath, algo: algo.jsonName, token: null };
     return this.handOverLog(await platform().workers.run<RaHashReply>(RA_HASH_WORKER, request));
+  }
+
+  /**
+   * Starts the hashing worker ahead of a run's first hash (its thread and
+   * modules take a few hundred milliseconds), without waiting for it; the
+   * run's hashes then reuse that worker.
+   */
+  static warmWorker(): void {
+    if (warming) return;
+    const request: RaHashRequest = { romPath: '', algo: RaHashAlgo.file.jsonName, warmUp: true };
+    const started: Promise<void> = platform()
+      .workers.run<RaHashReply>(RA_HASH_WORKER, request)
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        if (warming === started) warming = null;
+      });
+    warming = started;
   }
 
   static handOverLog(reply: Partial<RaHashReply> | null | undefined): string | null {

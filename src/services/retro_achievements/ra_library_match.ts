@@ -256,6 +256,8 @@ export class RaLibraryMatchRunner {
     let pausedAtEnd = false;
     try {
       if (manual) notice.progress((s) => s.lookingUp, 0);
+      // The hashing worker starts while the catalogue is fetched.
+      if (hashMissing) RetroAchievementsHashService.warmWorker();
       let catalogueFailed = false;
       let pending = false;
       if (apiKey.trim() !== '') {

@@ -311,12 +311,12 @@ export class OptimizedMd5Utils {
     text?: (bytes: Uint8Array) => Uint8Array,
   ): Promise<string> {
     try {
-      if (!(await OptimizedMd5Utils.fileExists(location))) {
-        throw new Error(missingNamesPath ? `File does not exist: ${location}` : 'File not found');
-      }
-      return await OptimizedMd5Utils._withRom(location, archive, async (rom) => {
+      const size = await OptimizedMd5Utils._sizeIfExists(location);
+      if (size === null) throw new Error(missingNamesPath ? `File does not exist: ${location}` : 'File not found');
+      return await OptimizedMd5Utils._withRom(location, size, archive, async (rom) => {
         if (text) return platform().crypto.digest('md5', text(await rom.read(0, rom.size)));
-        return OptimizedMd5Utils._digestSelection(rom, select(await rom.read(0, Math.min(HEAD_BYTES, rom.size)), rom.size));
+        const head = select === WHOLE ? new Uint8Array(0) : await rom.read(0, Math.min(HEAD_BYTES, rom.size));
+        return OptimizedMd5Utils._digestSelection(rom, select(head, rom.size));
       });
     } catch (error) {
       OptimizedMd5Utils._log.e(`${logPrefix}${errorText(error)}`);
@@ -343,16 +343,16 @@ export class OptimizedMd5Utils {
    * rule opens this archive. A zip on disk is read from its directory and the
    * entry only as far as the window; a 7z is unpacked and its copy removed after.
    */
-  private static async _withRom<T>(location: string, rule: ArchiveRule | null, use: (rom: RomBytes) => Promise<T>): Promise<T> {
+  private static async _withRom<T>(location: string, size: number, rule: ArchiveRule | null, use: (rom: RomBytes) => Promise<T>): Promise<T> {
     const lower = location.toLowerCase();
     const kind = rule?.archives.find((suffix) => lower.endsWith(suffix));
-    if (!rule || !kind) return use(await OptimizedMd5Utils._fileRom(location));
+    if (!rule || !kind) return use(OptimizedMd5Utils._fileRom(location, size));
     if (kind === '.7z') {
-      if (rule.checked && (await OptimizedMd5Utils.getFileSize(location)) < 4) return use(await OptimizedMd5Utils._fileRom(location));
+      if (rule.checked && size < 4) return use(OptimizedMd5Utils._fileRom(location, size));
       const folder = rule.sevenZipFolder!;
       try {
         const extracted = await ArchiveService.extractRom(location, folder);
-        return await use(await OptimizedMd5Utils._fileRom(extracted ?? location));
+        return await use(extracted ? OptimizedMd5Utils._fileRom(extracted, await OptimizedMd5Utils.getFileSize(extracted)) : OptimizedMd5Utils._fileRom(location, size));
       } finally {
         await ArchiveService.cleanupTempFolder(folder, location);
       }
@@ -362,7 +362,7 @@ export class OptimizedMd5Utils {
     const archiveBytes = document ? await OptimizedMd5Utils.readAllBytes(location) : null;
     const head = archiveBytes ?? (await OptimizedMd5Utils.readRange(location, 0, 4));
     if (rule.checked && (head.byteLength < 4 || !startsWith(head, [0x50, 0x4b, 0x03, 0x04]))) {
-      return use(archiveBytes ? memoryRom(archiveBytes.subarray(0, HASH_WINDOW_BYTES)) : await OptimizedMd5Utils._fileRom(location));
+      return use(archiveBytes ? memoryRom(archiveBytes.subarray(0, HASH_WINDOW_BYTES)) : OptimizedMd5Utils._fileRom(location, size));
     }
     let entry: { data: Uint8Array } | null = null;
     try {
@@ -375,15 +375,24 @@ export class OptimizedMd5Utils {
       if (rule.zipErrorPrefix) OptimizedMd5Utils._log.e(`${rule.zipErrorPrefix}${errorText(error)}`);
     }
     if (entry) return use(memoryRom(entry.data));
-    return use(archiveBytes ? memoryRom(archiveBytes.subarray(0, HASH_WINDOW_BYTES)) : await OptimizedMd5Utils._fileRom(location));
+    return use(archiveBytes ? memoryRom(archiveBytes.subarray(0, HASH_WINDOW_BYTES)) : OptimizedMd5Utils._fileRom(location, size));
   }
 
-  /** A file's window, read in pieces through the file access operations. */
-  private static async _fileRom(location: string): Promise<RomBytes> {
-    const size = Math.min(await OptimizedMd5Utils.getFileSize(location), HASH_WINDOW_BYTES);
+  /** The size of an existing file (a document of size 0 counts as missing), else null. */
+  private static async _sizeIfExists(location: string): Promise<number | null> {
+    if (isContentUri(location)) {
+      const size = await SafDirectoryService.getFileSize(location);
+      return size > 0 ? size : null;
+    }
+    const stat = await platform().files.stat(location);
+    return stat?.kind === 'file' ? stat.size : null;
+  }
+
+  /** A file's window (of a file of `size` bytes), read in pieces through the file access operations. */
+  private static _fileRom(location: string, size: number): RomBytes {
     const document = isContentUri(location);
     return {
-      size,
+      size: Math.min(size, HASH_WINDOW_BYTES),
       path: document ? null : location,
       chunkBytes: document ? DOCUMENT_READ_BYTES : FILE_CHUNK_BYTES,
       read: (offset, length) => OptimizedMd5Utils.readRange(location, offset, length),
