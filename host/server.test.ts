@@ -11,7 +11,7 @@ import { connectRemotePlatform, type RemotePlatform } from '../src/platform/remo
 import type { PageEngine } from '../src/platform/rpc_protocol';
 import { GAME_CHANNEL, HttpError, MissingPluginException, PlatformException, SqliteError } from '../src/platform/types';
 import { profilePaths } from './paths';
-import { startHostServer, type HostServer } from './server';
+import { appPagePolicy, startHostServer, type HostServer } from './server';
 
 let base: string;
 let server: HostServer;
@@ -180,6 +180,7 @@ describe('host server refusals', () => {
 
   it('serves the bundle only to its own Host', async () => {
     expect((await get('/')).body).toContain('<title>Orvane</title>');
+    expect((await get('/')).headers['content-security-policy']).toBe(appPagePolicy([`127.0.0.1:${server.port}`, `localhost:${server.port}`]));
     expect((await get('/', { host: `evil.example:${server.port}` })).status).toBe(403);
     expect((await get('/%2e%2e/profile/prefs.json')).status).toBe(404);
     expect((await get('/../profile/prefs.json')).status).toBe(404);

@@ -128,6 +128,26 @@ async function resolveWebFile(webRoot: string, pathname: string): Promise<{ file
   return stat?.isFile() ? { file, stat } : null;
 }
 
+/** The content security policy of the app's page, served under these hosts ("127.0.0.1:PORT"). */
+export function appPagePolicy(hosts: readonly string[]): string {
+  const sockets = hosts.map((h) => `ws://${h}`).join(' ');
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${sockets}`,
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
   const webRoot = path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
   const secret = randomBytes(24).toString('base64url');
@@ -180,6 +200,12 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     'Referrer-Policy': 'no-referrer',
     'X-Frame-Options': 'DENY',
   };
+  // The app's page holds the host's file and database access, so nothing but its own bundle may run in it:
+  // scripts only from this server (no inline script, no eval), connections only to this server and its socket,
+  // images and media from here or made in the page (data:, blob:), and remote images over HTTPS only, which the
+  // art-pack previews load directly. Inline styles stay: the views set them, and they run no code.
+  let pagePolicy = '';
+  const appPageHeaders = () => ({ ...commonHeaders, 'Content-Security-Policy': pagePolicy });
   // A user file shown as a page on its own (an SVG, an HTML file) must not run script with the page's rights.
   const userFileHeaders = { ...commonHeaders, 'Content-Security-Policy': "sandbox; default-src 'none'; img-src data:; style-src 'unsafe-inline'" };
 
@@ -203,7 +229,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       }
       const found = await resolveWebFile(webRoot, url.pathname);
       if (!found) return sendStatus(res, 404);
-      sendFile(req, res, found.file, found.stat, commonHeaders);
+      sendFile(req, res, found.file, found.stat, found.file.endsWith('.html') ? appPageHeaders() : commonHeaders);
     } catch {
       sendStatus(res, 500);
     }
@@ -255,6 +281,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   origin = `http://${LISTEN_HOST}:${port}`;
   allowedHosts = new Set([`${LISTEN_HOST}:${port}`, `localhost:${port}`]);
   allowedOrigins = new Set([origin, `http://localhost:${port}`]);
+  pagePolicy = appPagePolicy([...allowedHosts]);
 
   let closing: Promise<void> | null = null;
   return {

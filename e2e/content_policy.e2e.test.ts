@@ -1,0 +1,98 @@
+// The app's page under its content security policy, on the real host over a
+// scanned library: every tab of the shell and a games list draw with no report
+// of a refused load, while a script injected into the page (inline, or
+// through eval) does not run.
+import Database from 'better-sqlite3';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+
+let browser: Browser;
+let host: RunningHost;
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  host = await startHost(makeProfile({ setup_completed_prefs: true }));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  if (host) removeProfile(host.profile);
+});
+
+/** Opens the app in a new page that records every refusal of the policy. */
+async function openApp(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __csp: string[] }).__csp = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+  });
+  await page.goto(host.address);
+  await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
+  await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(400);
+  return page;
+}
+
+/** Every refusal the page reported, as "directive blocked-uri". */
+const violations = (page: Page) => page.evaluate(() => (window as unknown as { __csp: string[] }).__csp);
+
+describe('the app page content security policy', () => {
+  it('loads every tab without a report, and runs no injected script', async () => {
+    // The first start makes the library; a ROM folder added to it is scanned at the next.
+    await (await openApp()).close();
+    const roms = join(host.profile, 'roms');
+    mkdirSync(join(roms, 'snes'), { recursive: true });
+    writeFileSync(join(roms, 'snes', 'Super Game (USA).sfc'), 'rom');
+    const db = new Database(join(host.profile, 'user_data', 'data.sqlite'));
+    db.prepare('INSERT INTO user_rom_folders (path) VALUES (?)').run(roms);
+    db.close();
+
+    const page = await openApp();
+    const answer = await page.reload();
+    await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    const policy = answer?.headers()['content-security-policy'] ?? '';
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+    const tabs = await page.locator('[data-header] [data-tab]').count();
+    const visited: string[] = [];
+    for (let i = 0; i < tabs; i++) {
+      const tab = (await page.getByTestId('app-screen').getAttribute('data-current-tab')) ?? '';
+      visited.push(tab);
+      await page.waitForTimeout(600);
+      await screenshot(page, `content_policy_${tab}.png`);
+      await page.keyboard.press('e');
+      await page.waitForTimeout(300);
+    }
+    expect(new Set(visited).size).toBe(tabs);
+    // Back on the systems tab: the first system's games list.
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'content_policy_games_list.png');
+    expect(await violations(page)).toEqual([]);
+
+    const injected = await page.evaluate(async () => {
+      const w = window as unknown as { __inline?: number };
+      const script = document.createElement('script');
+      script.textContent = 'window.__inline = 1';
+      document.head.appendChild(script);
+      await new Promise((r) => setTimeout(r, 50));
+      let evaluated = 'ran';
+      try {
+        // eslint-disable-next-line no-eval
+        (0, eval)('1 + 1');
+      } catch (error) {
+        evaluated = (error as Error).name;
+      }
+      return { inline: w.__inline ?? null, evaluated };
+    });
+    expect(injected).toEqual({ inline: null, evaluated: 'EvalError' });
+    expect((await violations(page)).map((v) => v.split(' ')[0])).toEqual(['script-src-elem', 'script-src']);
+    await page.close();
+  }, 180_000);
+});
