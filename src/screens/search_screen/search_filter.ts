@@ -1,0 +1,285 @@
+// The search screen's pure logic: the criteria of one search, the local test
+// and its title order, the facets each filter menu offers (narrowed by every
+// other filter), the test of RomM results on the device, and the flat list of
+// result rows the screen moves through. No screen, database or network here.
+import type { DatabaseGameModel } from '../../models/database_game_model';
+import type { RommRom } from '../../models/romm/romm_records';
+import { compareGameTitles } from '../../utils/game_name_sort';
+
+export type FilterKey = 'source' | 'platform' | 'developer' | 'genre' | 'year' | 'rating';
+export const FILTER_KEYS: readonly FilterKey[] = ['source', 'platform', 'developer', 'genre', 'year', 'rating'];
+export type SourceValue = 'local' | 'romm';
+
+export interface SearchCriteriaFields {
+  readonly query?: string;
+  readonly platform?: string | null;
+  readonly developer?: string | null;
+  readonly genre?: string | null;
+  readonly year?: string | null;
+  readonly rating?: number | null;
+  readonly source?: string | null;
+}
+
+/** One immutable search request. */
+export class SearchCriteria {
+  readonly query: string;
+  readonly platform: string | null;
+  readonly developer: string | null;
+  readonly genre: string | null;
+  readonly year: string | null;
+  readonly rating: number | null;
+  readonly source: string | null;
+
+  constructor(f: SearchCriteriaFields = {}) {
+    this.query = f.query ?? '';
+    this.platform = f.platform ?? null;
+    this.developer = f.developer ?? null;
+    this.genre = f.genre ?? null;
+    this.year = f.year ?? null;
+    this.rating = f.rating ?? null;
+    this.source = f.source ?? null;
+  }
+
+  /** The value of a text filter; none for "rating" and any other key. */
+  valueOf(key: string): string | null {
+    switch (key) {
+      case 'platform':
+      case 'developer':
+      case 'genre':
+      case 'year':
+      case 'source':
+        return this[key];
+      default:
+        return null;
+    }
+  }
+
+  /** A copy without the criterion of `key`; any other key gives an unchanged copy. */
+  without(key: string): SearchCriteria {
+    return (FILTER_KEYS as readonly string[]).includes(key) ? new SearchCriteria({ ...this, [key]: null }) : new SearchCriteria(this);
+  }
+
+  get includesLocal(): boolean {
+    return this.source !== 'romm';
+  }
+
+  get includesRomm(): boolean {
+    return this.source !== 'local';
+  }
+
+  /** What the RomM server cannot apply and the device tests: the year alone. */
+  get remoteClientSide(): SearchCriteria {
+    return new SearchCriteria({ year: this.year });
+  }
+}
+
+/** The options of the filter menus for the current criteria. */
+export class SearchFacets {
+  constructor(
+    readonly platforms: readonly string[] = [],
+    readonly developers: readonly string[] = [],
+    readonly genres: readonly string[] = [],
+    readonly years: readonly string[] = [],
+    readonly ratings: readonly number[] = [],
+  ) {}
+
+  optionsFor(key: string): readonly string[] {
+    switch (key) {
+      case 'platform':
+        return this.platforms;
+      case 'developer':
+        return this.developers;
+      case 'genre':
+        return this.genres;
+      case 'year':
+        return this.years;
+      default:
+        return [];
+    }
+  }
+}
+
+const YEAR_RUN = /\d{4}/;
+
+/** The first run of four digits of the trimmed year text; none when there is none. */
+export function searchYearOf(game: DatabaseGameModel): string | null {
+  const text = game.year?.trim() ?? '';
+  if (text === '') return null;
+  return YEAR_RUN.exec(text)?.[0] ?? null;
+}
+
+/** The rating out of ten (halves away from zero), 1 to 10; none for a missing rating or one not above 0. */
+export function searchRatingBucket(rating: number | null | undefined): number | null {
+  if (rating == null || !(rating > 0)) return null;
+  return Math.min(10, Math.max(1, Math.round(rating / 2)));
+}
+
+function nameOf(game: DatabaseGameModel): string {
+  return game.realName ?? game.filename;
+}
+
+const trimmed = (text: string | null | undefined): string => text?.trim() ?? '';
+
+export function matchesCriteria(game: DatabaseGameModel, c: SearchCriteria): boolean {
+  const q = c.query.trim().toLowerCase();
+  if (q !== '' && !nameOf(game).toLowerCase().includes(q)) return false;
+  if (c.platform !== null && game.systemRealName !== c.platform) return false;
+  if (c.developer !== null && trimmed(game.developer) !== c.developer) return false;
+  if (c.genre !== null && trimmed(game.genre) !== c.genre) return false;
+  if (c.year !== null && searchYearOf(game) !== c.year) return false;
+  if (c.rating !== null && searchRatingBucket(game.rating) !== c.rating) return false;
+  return true;
+}
+
+/** The games that pass, by title (lower-case names through the app's title order). */
+export function filterAndSortGames(games: readonly DatabaseGameModel[], criteria: SearchCriteria, ignoreArticles: boolean): DatabaseGameModel[] {
+  const kept = games.filter((g) => matchesCriteria(g, criteria)).map((game) => ({ game, key: nameOf(game).toLowerCase() }));
+  kept.sort((a, b) => compareGameTitles(a.key, b.key, ignoreArticles));
+  return kept.map((k) => k.game);
+}
+
+/** Ascending by the lower-case forms (code units, never a collator). */
+export function byLowerCase(a: string, b: string): number {
+  const x = a.toLowerCase();
+  const y = b.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** Each distinct trimmed, non-empty value once, ascending by lower case. */
+export function distinctOptions(games: readonly DatabaseGameModel[], value: (g: DatabaseGameModel) => string | null | undefined): string[] {
+  const seen = new Set<string>();
+  for (const g of games) {
+    const v = trimmed(value(g));
+    if (v !== '') seen.add(v);
+  }
+  return [...seen].sort(byLowerCase);
+}
+
+/** The distinct years, newest first. */
+export function distinctYears(games: readonly DatabaseGameModel[]): string[] {
+  const seen = new Set<string>();
+  for (const g of games) {
+    const y = searchYearOf(g);
+    if (y !== null) seen.add(y);
+  }
+  return [...seen].sort().reverse();
+}
+
+function _candidates(games: readonly DatabaseGameModel[], criteria: SearchCriteria, key: FilterKey): DatabaseGameModel[] {
+  const without = criteria.without(key);
+  return games.filter((g) => matchesCriteria(g, without));
+}
+
+function _facet(games: readonly DatabaseGameModel[], criteria: SearchCriteria, key: 'platform' | 'developer' | 'genre', value: (g: DatabaseGameModel) => string | null): string[] {
+  const options = distinctOptions(_candidates(games, criteria, key), value);
+  const chosen = criteria.valueOf(key);
+  if (chosen !== null && !options.includes(chosen)) {
+    options.push(chosen);
+    options.sort(byLowerCase);
+  }
+  return options;
+}
+
+function _yearFacet(games: readonly DatabaseGameModel[], criteria: SearchCriteria): string[] {
+  const years = distinctYears(_candidates(games, criteria, 'year'));
+  if (criteria.year !== null && !years.includes(criteria.year)) {
+    years.push(criteria.year);
+    years.sort().reverse();
+  }
+  return years;
+}
+
+function _ratingFacet(games: readonly DatabaseGameModel[], criteria: SearchCriteria): number[] {
+  const buckets = new Set<number>();
+  for (const g of _candidates(games, criteria, 'rating')) {
+    const b = searchRatingBucket(g.rating);
+    if (b !== null) buckets.add(b);
+  }
+  if (criteria.rating !== null) buckets.add(criteria.rating);
+  return [...buckets].sort((a, b) => a - b);
+}
+
+/** Each menu's values among the games passing every criterion but its own; a chosen value stays in its menu. */
+export function computeFacets(games: readonly DatabaseGameModel[], criteria: SearchCriteria): SearchFacets {
+  return new SearchFacets(
+    _facet(games, criteria, 'platform', (g) => g.systemRealName),
+    _facet(games, criteria, 'developer', (g) => g.developer),
+    _facet(games, criteria, 'genre', (g) => g.genre),
+    _yearFacet(games, criteria),
+    _ratingFacet(games, criteria),
+  );
+}
+
+/** What the device tests of one RomM ROM. */
+export interface RemoteGameFields {
+  readonly name: string;
+  /** The full name of the local system of the ROM's platform, once resolved. */
+  readonly platform: string | null;
+  readonly genres: readonly string[];
+  readonly companies: readonly string[];
+  readonly year: string | null;
+}
+
+export function matchesRemoteCriteria(fields: RemoteGameFields, c: SearchCriteria): boolean {
+  const q = c.query.trim().toLowerCase();
+  if (q !== '' && !fields.name.toLowerCase().includes(q)) return false;
+  if (c.platform !== null && fields.platform !== c.platform) return false;
+  if (c.developer !== null && !fields.companies.some((x) => x.trim() === c.developer)) return false;
+  if (c.genre !== null && !fields.genres.some((x) => x.trim() === c.genre)) return false;
+  if (c.year !== null && fields.year !== c.year) return false;
+  return true;
+}
+
+export type RemoteStatus = 'loading' | 'error' | 'loadMore' | 'unsupported' | 'noEquivalent';
+
+export type ResultRow =
+  | { readonly kind: 'local'; readonly game: DatabaseGameModel }
+  | { readonly kind: 'remote'; readonly rom: RommRom }
+  | { readonly kind: 'remoteHeader' }
+  | { readonly kind: 'remoteStatus'; readonly status: RemoteStatus };
+
+/** The rows of the results list and the positions of those that take the selection. */
+export class ResultRows {
+  constructor(
+    readonly rows: readonly ResultRow[] = [],
+    readonly focusable: readonly number[] = [],
+  ) {}
+
+  /** The row at a focusable position; none out of range. */
+  rowAtSelection(position: number): ResultRow | null {
+    if (position < 0 || position >= this.focusable.length) return null;
+    return this.rows[this.focusable[position]!] ?? null;
+  }
+
+  /** The focusable position of a row, or −1. */
+  focusableIndexOfRow(row: number): number {
+    return this.focusable.indexOf(row);
+  }
+}
+
+export function buildResultRows(
+  remoteFailed: boolean,
+  remoteHasMore: boolean,
+  remoteLoading: boolean,
+  remoteSectionVisible: boolean,
+  localGames: readonly DatabaseGameModel[],
+  ratingUnset: boolean,
+  unmatchedValue: string | null,
+  remoteRoms: readonly RommRom[],
+): ResultRows {
+  const rows: ResultRow[] = localGames.map((game) => ({ kind: 'local', game }));
+  if (remoteSectionVisible) {
+    rows.push({ kind: 'remoteHeader' });
+    if (!ratingUnset) rows.push({ kind: 'remoteStatus', status: 'unsupported' });
+    else if (unmatchedValue === null) {
+      for (const rom of remoteRoms) rows.push({ kind: 'remote', rom });
+      const status: RemoteStatus | null = remoteFailed ? 'error' : remoteLoading ? 'loading' : remoteHasMore ? 'loadMore' : null;
+      if (status) rows.push({ kind: 'remoteStatus', status });
+    } else rows.push({ kind: 'remoteStatus', status: 'noEquivalent' });
+  }
+  const focusable: number[] = [];
+  rows.forEach((row, i) => {
+    if (row.kind === 'local' || row.kind === 'remote' || (row.kind === 'remoteStatus' && (row.status === 'loadMore' || row.status === 'error'))) focusable.push(i);
+  });
+  return new ResultRows(rows, focusable);
+}

@@ -1,0 +1,461 @@
+// The search screen's state: the query and the six filters, the criteria,
+// local results, facets and result rows they give, the focus regions with
+// their indexes, the filter menu's bookkeeping, and the RomM section's fields.
+// The view draws it and hands it the input; every step here is the screen's.
+import type { DatabaseGameModel } from '../../models/database_game_model';
+import type { RommRom } from '../../models/romm/romm_records';
+import type { NavigationSounds } from '../../services/gamepad/gamepad_sounds';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { getClock, type TimerHandle } from '../../utils/clock';
+import { afterNextFrame } from '../../utils/frame';
+import {
+  buildResultRows,
+  byLowerCase,
+  computeFacets,
+  filterAndSortGames,
+  ResultRows,
+  SearchCriteria,
+  SearchFacets,
+  type FilterKey,
+} from './search_filter';
+
+export type FocusRegion = 'search' | 'filters' | 'results' | 'filterMenu' | 'action';
+export type SearchItem = 'field' | 'clearQuery' | 'filters';
+export type BarItem = FilterKey | 'clear';
+
+/** Milliseconds after the first frame before the games are read. */
+export const LOAD_DELAY_MS = 250;
+/** Height of one menu line and of one result row, in design units. */
+export const MENU_ROW = 44;
+export const RESULT_ROW = 68;
+
+/** What the RomM section asks of the app; absent means RomM is not connected. */
+export interface SearchRomm {
+  /** The connection status reads "connected". */
+  isConnected(): boolean;
+}
+
+/** What the state asks of the rest of the app. */
+export interface SearchEnv {
+  /** Every game row of the library (hidden ones are left out here). */
+  readonly readGames: () => Promise<DatabaseGameModel[]>;
+  readonly ignoreArticles: () => boolean;
+  readonly sounds: NavigationSounds;
+  readonly romm?: SearchRomm | null;
+  /** Logs a failure of the game read. */
+  readonly logError?: (message: string) => void;
+}
+
+/** The scrolls the view runs after the frame. */
+export interface SearchViewHooks {
+  scrollMenuIntoView(): void;
+  scrollChipIntoView(): void;
+  scrollResultIntoView(): void;
+  /** Gives the name field the keyboard focus, or takes it away. */
+  setFieldFocus(focused: boolean): void;
+}
+
+/** The next value of a filter menu; position 0 stands for unset, and the steps wrap. */
+export function cycleFilterValue<T>(options: readonly T[], current: T | null, step: number): T | null {
+  const n = options.length + 1;
+  const p = current === null ? 0 : options.indexOf(current) + 1;
+  const q = (((p + step) % n) + n) % n;
+  return q === 0 ? null : options[q - 1]!;
+}
+
+const REMOTE_KEYS: ReadonlySet<string> = new Set(['source', 'platform', 'genre', 'developer']);
+
+export class SearchScreenState extends ChangeNotifier {
+  // Query and name field.
+  query = '';
+  fieldFocused = false;
+  // Library.
+  loading = true;
+  allGames: readonly DatabaseGameModel[] = [];
+  facets = new SearchFacets();
+  // Filters.
+  platform: string | null = null;
+  developer: string | null = null;
+  genre: string | null = null;
+  year: string | null = null;
+  rating: number | null = null;
+  source: string | null = null;
+  // Closing.
+  mayClose = false;
+  closing = false;
+  // Focus.
+  region: FocusRegion = 'search';
+  filterIndex = 0;
+  resultIndex = 0;
+  searchIndex = 0;
+  filtersShown = false;
+  // Filter menu.
+  menuFilter: FilterKey | null = null;
+  menuOpenValue: string | null = null;
+  menuOpenRating: number | null = null;
+  // Results.
+  localResults: readonly DatabaseGameModel[] = [];
+  criteria = new SearchCriteria();
+  rows = new ResultRows();
+  // RomM section.
+  remoteSystemNames = new Map<number, string>();
+  remoteTotal = 0;
+  remoteFacets = new Map<string, readonly string[]>();
+  remoteUnfilteredFacets = new Map<string, readonly string[]>();
+  remoteGeneration = 0;
+  remoteRoms: readonly RommRom[] = [];
+  remoteLoading = false;
+  remoteError: unknown = null;
+  remoteHasMore = false;
+  remoteOffset = 0;
+  downloaded = new Map<number, boolean>();
+
+  view: SearchViewHooks | null = null;
+  private shown = true;
+  private loadTimer: TimerHandle | null = null;
+  private debounceTimer: TimerHandle | null = null;
+
+  constructor(
+    readonly env: SearchEnv,
+    /** The system whose platform filter is set at the start. */
+    readonly systemFolder: string | null = null,
+    /** Pops the route with the picked game, or none. */
+    private readonly pop: (picked: DatabaseGameModel | null) => void = () => {},
+  ) {
+    super();
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  // --- lifecycle --------------------------------------------------------------------------
+
+  /** After the first frame: the games load 250 ms later. */
+  start(): void {
+    if (!this.shown) return;
+    this.loadTimer = getClock().setTimeout(() => {
+      this.loadTimer = null;
+      void this._loadGames();
+    }, LOAD_DELAY_MS);
+  }
+
+  stop(): void {
+    this.shown = false;
+    getClock().clearTimeout(this.loadTimer);
+    getClock().clearTimeout(this.debounceTimer);
+    this.loadTimer = null;
+    this.debounceTimer = null;
+    this.dispose();
+  }
+
+  async _loadGames(): Promise<void> {
+    if (!this.shown) return;
+    let games: DatabaseGameModel[];
+    try {
+      games = (await this.env.readGames()).filter((g) => !g.isHidden);
+    } catch (error) {
+      // Without the library the screen says so, and back still closes it.
+      this.env.logError?.(`Search: failed to read the games: ${error instanceof Error ? error.message : String(error)}`);
+      games = [];
+    }
+    if (!this.shown) return;
+    this.allGames = games;
+    this.loading = false;
+    this._seedPlatform(games);
+    this.notifyListeners();
+    afterNextFrame(() => {
+      if (!this.shown) return;
+      this._recompute();
+      this.notifyListeners();
+    });
+  }
+
+  _seedPlatform(games: readonly DatabaseGameModel[]): void {
+    if (!this.systemFolder) return;
+    const first = games.find((g) => g.systemFolderName === this.systemFolder && g.systemRealName);
+    if (!first) return;
+    this.platform = first.systemRealName;
+    this.filtersShown = true;
+  }
+
+  // --- recompute --------------------------------------------------------------------------
+
+  _recompute(): void {
+    this.criteria = new SearchCriteria({
+      query: this.query,
+      platform: this.platform,
+      developer: this.developer,
+      genre: this.genre,
+      year: this.year,
+      rating: this.rating,
+      source: this.source,
+    });
+    this.localResults = this.criteria.includesLocal ? filterAndSortGames(this.allGames, this.criteria, this.env.ignoreArticles()) : [];
+    this._rebuildRows();
+    const before = this._barItems;
+    const kept = this.filterIndex >= 0 && this.filterIndex < before.length ? before[this.filterIndex]! : null;
+    this.facets = computeFacets(this.allGames, this.criteria);
+    const after = this._barItems;
+    const at = kept === null ? -1 : after.indexOf(kept);
+    this.filterIndex = at >= 0 ? at : Math.max(0, Math.min(this.filterIndex, after.length - 1));
+    this.searchIndex = Math.max(0, Math.min(this.searchIndex, this._lastSearchIndex));
+  }
+
+  _rebuildRows(): void {
+    this.rows = buildResultRows(
+      this.remoteError !== null,
+      this.remoteHasMore,
+      this.remoteLoading,
+      this._remoteSectionVisible,
+      this.localResults,
+      this.rating === null,
+      this._remoteUnmatchedFilter,
+      this._visibleRemote,
+    );
+    this.resultIndex = Math.max(0, Math.min(this.resultIndex, this.rows.focusable.length - 1));
+  }
+
+  // --- search row -------------------------------------------------------------------------
+
+  get _searchItems(): SearchItem[] {
+    return this.query === '' ? ['field', 'filters'] : ['field', 'clearQuery', 'filters'];
+  }
+
+  get _lastSearchIndex(): number {
+    return this._searchItems.length - 1;
+  }
+
+  get _focusedSearchItem(): SearchItem {
+    const items = this._searchItems;
+    return items[Math.max(0, Math.min(this.searchIndex, items.length - 1))]!;
+  }
+
+  _searchFocused(item: SearchItem): boolean {
+    return this.region === 'search' && this._focusedSearchItem === item;
+  }
+
+  /** A keystroke in the name field: results follow at once, RomM after a pause. */
+  setQuery(text: string): void {
+    if (text === this.query) return;
+    this.query = text;
+    this._recompute();
+    this.notifyListeners();
+    this._scheduleRemoteSearch();
+  }
+
+  _clearQuery(): void {
+    this.query = '';
+    this.region = 'search';
+    this.searchIndex = 0;
+    this._recompute();
+    this.notifyListeners();
+    this._scheduleRemoteSearch();
+    this.env.sounds.playNavSound();
+  }
+
+  /** A touch on the name field. */
+  _focusNameField(): void {
+    if (this.region === 'search' && this.searchIndex === 0) return;
+    this.region = 'search';
+    this.searchIndex = 0;
+    this.notifyListeners();
+    this.env.sounds.playNavSound();
+  }
+
+  /** The field took or lost the keyboard focus (the view tells). */
+  noteFieldFocus(focused: boolean): void {
+    if (this.fieldFocused === focused) return;
+    this.fieldFocused = focused;
+    this.notifyListeners();
+  }
+
+  _blurField(): void {
+    if (this.fieldFocused) this.view?.setFieldFocus(false);
+    this.noteFieldFocus(false);
+  }
+
+  _focusField(): void {
+    this.view?.setFieldFocus(true);
+    this.noteFieldFocus(true);
+  }
+
+  // --- filters ----------------------------------------------------------------------------
+
+  _isFilterActive(key: string): boolean {
+    return key === 'rating' ? this.rating !== null : this._currentFilterValue(key) !== null;
+  }
+
+  _currentFilterValue(key: string): string | null {
+    switch (key) {
+      case 'source':
+      case 'platform':
+      case 'developer':
+      case 'genre':
+      case 'year':
+        return this[key];
+      default:
+        return null;
+    }
+  }
+
+  _setFilterValue(key: string, value: string | null): void {
+    switch (key) {
+      case 'source':
+      case 'platform':
+      case 'developer':
+      case 'genre':
+      case 'year':
+        this[key] = value;
+    }
+  }
+
+  get _activeFilterCount(): number {
+    return [this.platform, this.developer, this.genre, this.year, this.source].filter((v) => v !== null).length + (this.rating !== null ? 1 : 0);
+  }
+
+  get _visibleFilters(): FilterKey[] {
+    const keys: FilterKey[] = [];
+    if (this._rommConfigured) keys.push('source');
+    if (this._mergedOptions('platform').length > 0 || this.platform !== null) keys.push('platform');
+    if (this.facets.ratings.length > 0 || this.rating !== null) keys.push('rating');
+    for (const key of ['developer', 'genre', 'year'] as const) if (this._mergedOptions(key).length > 0 || this[key] !== null) keys.push(key);
+    return keys;
+  }
+
+  get _barItems(): BarItem[] {
+    return [...this._visibleFilters, 'clear'];
+  }
+
+  _clearFilters(): void {
+    this.platform = this.developer = this.genre = this.year = this.source = null;
+    this.rating = null;
+    this._recompute();
+    this.notifyListeners();
+    this._scheduleRemoteSearch();
+    this.env.sounds.playNavSound();
+  }
+
+  // --- filter menu ------------------------------------------------------------------------
+
+  _openFilterMenu(key: FilterKey): void {
+    this.menuFilter = key;
+    this.menuOpenValue = this._currentFilterValue(key);
+    this.menuOpenRating = this.rating;
+    this.region = 'filterMenu';
+    this.notifyListeners();
+    this.view?.scrollMenuIntoView();
+    this.env.sounds.playNavSound();
+  }
+
+  _menuOptions(key: string): readonly string[] {
+    return key === 'source' ? ['local', 'romm'] : this._mergedOptions(key);
+  }
+
+  /** The local facet values, joined while the RomM section shows with the server's for genre and developer. */
+  _mergedOptions(key: string): readonly string[] {
+    const local = this.facets.optionsFor(key);
+    if (!this._remoteSectionVisible || (key !== 'genre' && key !== 'developer')) return local;
+    const remote = this.remoteUnfilteredFacets.get(key) ?? this.remoteFacets.get(key) ?? null;
+    if (!remote) return local;
+    const merged = [...new Set([...local, ...remote])];
+    return merged.sort(byLowerCase);
+  }
+
+  _menuSelectedIndex(key: string): number {
+    if (key === 'rating') return this.rating === null ? 0 : this.facets.ratings.indexOf(this.rating) + 1;
+    const value = this._currentFilterValue(key);
+    return value === null ? 0 : this._menuOptions(key).indexOf(value) + 1;
+  }
+
+  _affectsRemoteQuery(key: string): boolean {
+    return REMOTE_KEYS.has(key);
+  }
+
+  _moveMenuSelection(step: number): void {
+    const key = this.menuFilter;
+    if (key === null) return;
+    if (key === 'rating') this.rating = cycleFilterValue(this.facets.ratings, this.rating, step);
+    else this._setFilterValue(key, cycleFilterValue(this._menuOptions(key), this._currentFilterValue(key), step));
+    this._recompute();
+    this.notifyListeners();
+    if (this._affectsRemoteQuery(key)) this._scheduleRemoteSearch();
+    this.view?.scrollMenuIntoView();
+  }
+
+  /** A tap on a menu line: its value, and the menu closes. */
+  _applyMenuIndex(key: FilterKey, index: number): void {
+    if (key === 'rating') this.rating = index === 0 ? null : (this.facets.ratings[index - 1] ?? null);
+    else this._setFilterValue(key, index === 0 ? null : (this._menuOptions(key)[index - 1] ?? null));
+    this._closeMenuAfterChange(key);
+  }
+
+  /** Puts back the value the filter had when the menu opened. */
+  _cancelFilterMenu(): void {
+    const key = this.menuFilter;
+    if (key === 'rating') this.rating = this.menuOpenRating;
+    else if (key !== null) this._setFilterValue(key, this.menuOpenValue);
+    this._closeMenuAfterChange(key);
+  }
+
+  /** Results follow the filter's new value, the focus goes back to the chip bar, RomM asks again where it reads the filter. */
+  private _closeMenuAfterChange(key: FilterKey | null): void {
+    this._recompute();
+    this.menuFilter = null;
+    this.region = 'filters';
+    this.notifyListeners();
+    if (key !== null && this._affectsRemoteQuery(key)) this._scheduleRemoteSearch();
+  }
+
+  // --- RomM section -----------------------------------------------------------------------
+
+  get _rommConfigured(): boolean {
+    try {
+      return this.env.romm?.isConnected() ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  get _remoteSectionVisible(): boolean {
+    if (!this._rommConfigured || this.source === 'local' || this.query.trim() === '') return false;
+    return this.remoteRoms.length > 0 || this.remoteLoading || this.remoteError !== null;
+  }
+
+  /** The RomM ROMs that pass what the device tests; all of them until the RomM search lands. */
+  get _visibleRemote(): readonly RommRom[] {
+    return this.remoteRoms;
+  }
+
+  /** A genre or developer filter value the server's values do not hold; none until the RomM search lands. */
+  get _remoteUnmatchedFilter(): string | null {
+    return null;
+  }
+
+  /** Without a connection, a local source or a blank query, the RomM section empties at once. */
+  _scheduleRemoteSearch(): void {
+    getClock().clearTimeout(this.debounceTimer);
+    this.debounceTimer = null;
+    this.remoteGeneration++;
+    this.remoteRoms = [];
+    this.remoteLoading = false;
+    this.remoteError = null;
+    this.remoteHasMore = false;
+    this.remoteOffset = 0;
+    this._rebuildRows();
+    this.notifyListeners();
+  }
+
+  // --- closing ----------------------------------------------------------------------------
+
+  /** Closes the screen once, with the picked game or none. */
+  _goBack(picked: DatabaseGameModel | null = null): void {
+    if (this.closing) return;
+    this.closing = true;
+    this.mayClose = true;
+    this.notifyListeners();
+    afterNextFrame(() => {
+      if (this.shown) this.pop(picked);
+    });
+  }
+}
