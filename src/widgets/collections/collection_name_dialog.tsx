@@ -1,0 +1,307 @@
+// The one text prompt of the collections area: a collection's name, or a rule
+// value of the smart-collection editor (with a number stepper for numbers).
+// Three stops (the field, "Cancel", confirm) reachable with the gamepad; while
+// the field has keyboard focus only back reaches the handler.
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useL10n } from '../../l10n/l10n_context';
+import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
+import { toCss, withOpacity } from '../../themes/color';
+import { CornerRadii } from '../../themes/theme_extensions';
+import { useThemeData } from '../../themes/theme_root';
+import { formatTypedNumber, readTypedNumber } from '../../utils/number_text';
+import { DialogFrame, touchButtonProps } from '../dialogs/dialog_frame';
+import type { DialogNavigator } from '../dialogs/dialog_navigator';
+import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
+import { GamepadGlyphs, GlyphImage } from '../glyphs/gamepad_glyphs';
+import { useGamepadLayer } from '../navigation/use_gamepad_layer';
+import { useTextDesignScale } from '../text_design_scale';
+
+/** The number settings of a prompt for a number. */
+export interface NumberStepper {
+  readonly step: number;
+  readonly minimum: number;
+  readonly maximum?: number | null;
+  /** Used when the text is no number. */
+  readonly initial: number;
+  /** The number keyboard offers a decimal separator. */
+  readonly decimal: boolean;
+}
+
+export type NameDialogStop = 'field' | 'cancel' | 'confirm';
+const STOPS: readonly NameDialogStop[] = ['field', 'cancel', 'confirm'];
+
+let dialogCount = 0;
+
+/** The stepped text of a value, or null when nothing changes (already at a bound). */
+export function stepNumberText(text: string, stepper: NumberStepper, direction: -1 | 1): string | null {
+  const current = readTypedNumber(text);
+  let value = current === null ? stepper.initial : current + stepper.step * direction;
+  if (value < stepper.minimum) value = stepper.minimum;
+  if (stepper.maximum != null && value > stepper.maximum) value = stepper.maximum;
+  const next = formatTypedNumber(value);
+  return next === text ? null : next;
+}
+
+export interface CollectionNameDialogProps {
+  readonly title: string;
+  readonly initialText: string;
+  readonly confirmLabel: string;
+  readonly hintText?: string | null;
+  readonly stepper?: NumberStepper | null;
+  readonly layerName: string;
+  readonly onClose: (text?: string) => void;
+}
+
+interface DialogState {
+  stop: NameDialogStop;
+  closing: boolean;
+}
+
+export function CollectionNameDialog({ title, initialText, confirmLabel, hintText, stepper, layerName, onClose }: CollectionNameDialogProps) {
+  const theme = useThemeData();
+  const scheme = theme.colorScheme;
+  const { t } = useL10n();
+  const { r, sp } = useTextDesignScale();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const state = useRef<DialogState>({ stop: 'field', closing: false });
+  const s = state.current;
+  const field = useRef<HTMLInputElement | null>(null);
+
+  const fieldFocused = () => field.current !== null && field.current.ownerDocument.activeElement === field.current;
+  const focusField = () => {
+    const el = field.current;
+    if (!el) return;
+    el.focus();
+    redraw();
+  };
+  const blurField = () => {
+    field.current?.blur();
+    redraw();
+  };
+
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.value = initialText;
+    // select() would also focus the field, which a number prompt leaves to the player.
+    if (!stepper) el.focus();
+    el.setSelectionRange(0, el.value.length);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => () => void (s.closing = true), [s]);
+
+  const setStop = (stop: NameDialogStop) => {
+    s.stop = stop;
+    redraw();
+  };
+
+  const close = (text?: string) => {
+    if (s.closing) return;
+    s.closing = true;
+    onClose(text);
+  };
+
+  const confirm = () => {
+    const text = (field.current?.value ?? '').trim();
+    if (text !== '') return close(text);
+    setStop('field');
+    focusField();
+  };
+  const cancel = () => close();
+
+  /** Steps the number; true when the text changed. */
+  const step = (direction: -1 | 1): boolean => {
+    const el = field.current;
+    if (!stepper || !el) return false;
+    const next = stepNumberText(el.value, stepper, direction);
+    if (next === null) return false;
+    el.value = next;
+    el.setSelectionRange(next.length, next.length);
+    redraw();
+    return true;
+  };
+
+  const move = (delta: number): boolean => {
+    if (s.closing || fieldFocused()) return false;
+    const next = STOPS[Math.min(2, Math.max(0, STOPS.indexOf(s.stop) + delta))]!;
+    if (next === s.stop) return false;
+    setStop(next);
+    return true;
+  };
+
+  const horizontal = (delta: -1 | 1): boolean => {
+    if (s.closing) return false;
+    if (stepper && s.stop === 'field' && !fieldFocused()) return step(delta);
+    return move(delta);
+  };
+
+  const activate = () => {
+    if (s.closing) return;
+    if (fieldFocused()) {
+      blurField();
+      setStop('confirm');
+      return;
+    }
+    if (s.stop === 'confirm') confirm();
+    else if (s.stop === 'cancel') cancel();
+    else focusField();
+  };
+
+  const handleBack = () => {
+    if (s.closing) return;
+    if (fieldFocused()) blurField();
+    else cancel();
+  };
+
+  useGamepadLayer(
+    layerName,
+    {
+      onAccept: activate,
+      onNavigateUp: () => move(-1),
+      onNavigateDown: () => move(1),
+      onNavigateLeft: () => horizontal(-1),
+      onNavigateRight: () => horizontal(1),
+      onBack: handleBack,
+      onSettings: cancel,
+      allowRepeat: false,
+      isTextFieldFocused: fieldFocused,
+    },
+    { modal: true, start: 'now' },
+  );
+
+  const inner = (CornerRadii.of(theme)?.internal ?? 12) * r;
+  const primary = scheme.primary;
+  const ring = (stop: NameDialogStop) => `${2 * r}px solid ${s.stop === stop ? toCss(primary) : 'transparent'}`;
+  const chevron = (direction: -1 | 1) => (
+    <button
+      {...touchButtonProps(() => {
+        setStop('field');
+        if (step(direction)) navigationSounds().playNavSound();
+      })}
+      data-name-dialog-step={direction < 0 ? 'down' : 'up'}
+      style={{ all: 'unset', cursor: 'pointer', display: 'flex', padding: 4 * r }}
+    >
+      <span style={{ display: 'flex', transform: direction < 0 ? 'scaleX(-1)' : undefined }}>
+        <SymbolGlyph codePoint={SymbolGlyphs.chevronRight} size={22 * r} color={primary} />
+      </span>
+    </button>
+  );
+  const actionButton = (stop: 'cancel' | 'confirm', label: string, onTap: () => void) => {
+    const raised = stop === 'confirm';
+    const content = raised ? scheme.onPrimary : withOpacity(scheme.onSurface, 0.8);
+    return (
+      <button
+        {...touchButtonProps(onTap)}
+        data-name-dialog-button={stop}
+        data-focused={s.stop === stop ? 'true' : 'false'}
+        style={{
+          all: 'unset',
+          cursor: 'pointer',
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 6 * r,
+          padding: `${7 * r}px ${14 * r}px`,
+          borderRadius: inner,
+          border: ring(stop),
+          background: toCss(raised ? primary : withOpacity(scheme.onSurface, 0.1)),
+          color: toCss(content),
+          fontSize: 12 * sp,
+          fontWeight: 600,
+        }}
+      >
+        <GlyphImage asset={raised ? GamepadGlyphs.a : GamepadGlyphs.b} size={18 * r} color={content} />
+        <span>{label}</span>
+      </button>
+    );
+  };
+
+  return (
+    <DialogFrame
+      title={title}
+      rootAttributes={{ 'data-name-dialog-root': layerName }}
+      panelAttributes={{ 'data-dialog': 'collection_name_dialog' }}
+      backdrop={{ style: { background: 'rgba(0, 0, 0, 0.5)' } }}
+      panelStyle={{
+        background: toCss(theme.cardColor),
+        borderRadius: 16 * r,
+        padding: `${16 * r}px ${20 * r}px`,
+        border: `1px solid ${toCss(withOpacity(primary, 0.3))}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 14 * r,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 * r, color: toCss(primary) }}>
+        <SymbolGlyph codePoint={SymbolGlyphs.playlistAdd} size={20 * r} color={primary} />
+        <div style={{ fontSize: 14 * sp, fontWeight: 600 }}>{title}</div>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4 * r }}>
+        {stepper ? chevron(-1) : null}
+        <input
+          ref={field}
+          data-name-dialog-field=""
+          data-focused={s.stop === 'field' ? 'true' : 'false'}
+          placeholder={hintText ?? t('collection_name')}
+          enterKeyHint="done"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          inputMode={stepper ? (stepper.decimal ? 'decimal' : 'numeric') : 'text'}
+          onFocus={() => {
+            s.stop = 'field';
+            redraw();
+          }}
+          onBlur={() => redraw()}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              blurField();
+            }
+          }}
+          style={{
+            width: 320 * r,
+            boxSizing: 'border-box',
+            padding: `${9 * r}px ${12 * r}px`,
+            fontSize: 13 * sp,
+            borderRadius: inner,
+            border: ring('field'),
+            outline: 'none',
+            background: toCss(withOpacity(scheme.onSurface, 0.08)),
+            color: toCss(scheme.onSurface),
+          }}
+        />
+        {stepper ? chevron(1) : null}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 * r }}>
+        {actionButton('cancel', t('cancel'), cancel)}
+        {actionButton('confirm', confirmLabel, confirm)}
+      </div>
+    </DialogFrame>
+  );
+}
+
+/** Asks for one line of text; the trimmed, non-empty text, or undefined after a cancel. A tap outside does nothing. */
+CollectionNameDialog.show = async function show(
+  context: DialogNavigator,
+  confirmLabel: string,
+  initialText: string,
+  title: string,
+  options: { hintText?: string | null; stepper?: NumberStepper | null } = {},
+): Promise<string | undefined> {
+  const layerName = `collection_name_dialog#${++dialogCount}`;
+  return context.pushDialog<string>({
+    name: layerName,
+    barrierDismissible: false,
+    build: (close) => (
+      <CollectionNameDialog
+        title={title}
+        initialText={initialText}
+        confirmLabel={confirmLabel}
+        hintText={options.hintText}
+        stepper={options.stepper}
+        layerName={layerName}
+        onClose={(text) => close(text)}
+      />
+    ),
+  });
+};
