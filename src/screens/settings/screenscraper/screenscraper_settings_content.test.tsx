@@ -96,6 +96,29 @@ describe('ScreenScraperSettingsContent', () => {
     expect(document.querySelector('[data-picked="true"]')).toBeNull();
   });
 
+  it('a drag by the handle moves a region, puts it down and stores the order; a press that does not move is a tap', async () => {
+    await mountPage();
+    const before = await ScraperSettings.getRegionPriority();
+    const handle = (code: string) => document.querySelector(`[data-region-handle="${code}"]`)!;
+    const first = handle(before[0]!);
+    fireEvent.pointerDown(first, { pointerId: 1, button: 0, clientY: 100 });
+    fireEvent.pointerMove(first, { pointerId: 1, clientY: 100_000 });
+    expect(document.querySelector('[data-region-list]')!.getAttribute('data-dragging')).toBe('0');
+    fireEvent.pointerUp(first, { pointerId: 1, clientY: 100_000 });
+    fireEvent.click(first);
+    await bed.afterWrites();
+    const after = [...before.slice(1), before[0]];
+    expect(await ScraperSettings.getRegionPriority()).toEqual(after);
+    expect(document.querySelector('[data-region-list]')!.getAttribute('data-dragging')).toBeNull();
+    expect(document.querySelector('[data-picked="true"]')).toBeNull();
+
+    const top = handle(after[0]!);
+    fireEvent.pointerDown(top, { pointerId: 2, button: 0, clientY: 50 });
+    fireEvent.pointerUp(top, { pointerId: 2, clientY: 51 });
+    fireEvent.click(top);
+    expect(document.querySelector('[data-picked="true"]')!.getAttribute('data-region')).toBe(after[0]);
+  });
+
   it('flips a system back with its toast when the store fails, and leaves a media switch as it was', async () => {
     await mountPage();
     await scraper().db.execute('DROP TABLE user_screenscraper_system_config');

@@ -27,6 +27,7 @@ import { SettingRow, SettingsSectionHeader, SettingsTitle } from '../../../widge
 import { useTextDesignScale } from '../../../widgets/text_design_scale';
 import { useAppScope } from '../../app_shell/app_scope';
 import { AdaptiveScroller } from '../adaptive_scroller';
+import { RegionPriorityList, reorderedRegions } from './region_priority_list';
 import type { MetadataSettingsPageState, SettingsPageProps } from '../settings_page_contract';
 import {
   GRID_START,
@@ -158,6 +159,14 @@ export function ScreenScraperSettingsContent({ pageRef, isContentFocused }: Sett
 
     const dropRegion = () => {
       update({ regionPickedUp: false });
+      void ScraperSettings.saveRegionPriority(get().regionPriority);
+    };
+    // A touch drag of a card: the order, the cursor on the card where it landed, put down and stored.
+    const onRegionReorder = (from: number, to: number) => {
+      navigationSounds().playNavSound();
+      const d = get();
+      update({ regionPriority: reorderedRegions(d.regionPriority, from, to), regionPickedUp: false });
+      setCursor(regionStart(shapeOf(d)) + to);
       void ScraperSettings.saveRegionPriority(get().regionPriority);
     };
     const moveRegion = (delta: number): boolean => {
@@ -312,7 +321,7 @@ export function ScreenScraperSettingsContent({ pageRef, isContentFocused }: Sett
       },
       selectItem,
     };
-    return { api, load, selectItem, update, setCursor, setMediaType, toggleSystem, dropRegion, toggleScraping, logout, signIn, toggleAllSystems };
+    return { api, load, selectItem, update, setCursor, setMediaType, toggleSystem, dropRegion, onRegionReorder, toggleScraping, logout, signIn, toggleAllSystems };
   }, [dialogs, scope, scroller, t]);
 
   useImperativeHandle(pageRef, () => ops.api, [ops]);
@@ -460,45 +469,20 @@ export function ScreenScraperSettingsContent({ pageRef, isContentFocused }: Sett
       })}
       <SettingsSectionHeader title={t('region_priority')} />
       <div style={{ fontSize: 8 * sp, color: muted, margin: `0 ${4 * r}px ${4 * r}px` }}>{t('region_priority_sub')}</div>
-      {data.regionPriority.map((code, i) => {
-        const slot = regionStart(s) + i;
-        const cursorHere = focused(slot);
-        const picked = data.regionPickedUp && data.cursor === slot;
-        const inverted = cursorHere || picked;
-        return (
-          <div
-            key={code}
-            ref={keyFor(slot)}
-            data-slot={String(slot)}
-            data-region={code}
-            data-picked={String(picked)}
-            onClick={() => {
-              navigationSounds().playNavSound();
-              if (picked) ops.dropRegion();
-              else ops.update({ cursor: slot, regionPickedUp: true });
-            }}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 6 * r,
-              padding: `${5 * r}px ${8 * r}px`,
-              marginBottom: 3 * r,
-              borderRadius: 8 * r,
-              cursor: 'pointer',
-              background: toCss(inverted ? scheme.onSurface : withOpacity(scheme.onSurface, 0.05)),
-              color: toCss(inverted ? scheme.surface : scheme.onSurface),
-              fontSize: 9 * sp,
-            }}
-          >
-            <span style={{ width: 14 * r, height: 14 * r, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 7 * sp, border: '1px solid currentColor' }}>
-              {i + 1}
-            </span>
-            <span style={{ flex: 1 }}>{regionName(code)}</span>
-            <span style={{ opacity: 0.6 }}>{code.toUpperCase()}</span>
-            <SymbolGlyph codePoint={picked ? 0xe89f : 0xe945} size={12 * r} color={inverted ? scheme.surface : withOpacity(scheme.onSurface, 0.6)} />
-          </div>
-        );
-      })}
+      <RegionPriorityList
+        regions={data.regionPriority}
+        firstSlot={regionStart(s)}
+        isFocused={focused}
+        isPickedUp={(slot) => data.regionPickedUp && data.cursor === slot}
+        refFor={keyFor}
+        onTap={(i) => {
+          const slot = regionStart(s) + i;
+          navigationSounds().playNavSound();
+          if (data.regionPickedUp && data.cursor === slot) ops.dropRegion();
+          else ops.update({ cursor: slot, regionPickedUp: true });
+        }}
+        onReorder={ops.onRegionReorder}
+      />
     </div>
   );
 }
