@@ -10,6 +10,10 @@ export const DEFAULT_INFLATE_LIMIT = 256 * 1024 * 1024;
 const RANDOM_LIMIT = 1024 * 1024;
 /** Files are digested in pieces of this size. */
 const DIGEST_READ_BYTES = 1024 * 1024;
+/** Pairs kept for file digests that run at once (a batch digests its files together). */
+const KEPT_PIECE_PAIRS = 2;
+/** Buffer pairs of finished file digests of this thread, for the next ones (a worker's runtimes come and go). */
+const keptPieces: Buffer[][] = [];
 /** Started digests that were never finished are few; past this many a caller is leaking them. */
 export const OPEN_DIGEST_LIMIT = 1024;
 
@@ -67,10 +71,13 @@ export class NodeCrypto implements CryptoPlatform {
     } catch (error) {
       throw toFileSystemError(error, path);
     }
+    let buffers: Buffer[] | null = null;
     try {
       // Two buffers: the next piece is read while the last one is digested.
       const pieceBytes = Math.max(1, Math.min(DIGEST_READ_BYTES, range?.length ?? (await handle.stat()).size));
-      const buffers = [Buffer.allocUnsafe(pieceBytes), Buffer.allocUnsafe(pieceBytes)];
+      // Whole-size pieces come from a kept pair, so a run of files allocates nothing per file.
+      const kept = pieceBytes === DIGEST_READ_BYTES ? keptPieces.pop() : undefined;
+      buffers = kept ?? [Buffer.allocUnsafe(pieceBytes), Buffer.allocUnsafe(pieceBytes)];
       let offset = range?.offset ?? 0;
       const end = range ? range.offset + range.length : Number.MAX_SAFE_INTEGER;
       // Each piece is filled whole (short only at the end), so swapped groups never straddle two.
@@ -100,7 +107,9 @@ export class NodeCrypto implements CryptoPlatform {
         d.update(piece);
         which = 1 - which;
       }
-      return d.hex();
+      const hex = d.hex();
+      if (buffers[0]!.byteLength === DIGEST_READ_BYTES && keptPieces.length < KEPT_PIECE_PAIRS) keptPieces.push(buffers);
+      return hex;
     } catch (error) {
       throw toFileSystemError(error, path);
     } finally {

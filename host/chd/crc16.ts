@@ -1,4 +1,6 @@
 // The CRC-16 of CHD hunks and maps: CCITT polynomial 0x1021, initial 0xffff.
+// Two bytes a step: the 16-bit register is shifted out whole, so the next
+// value depends only on the register XOR the two bytes (a 64 Ki-entry table).
 const TABLE = (() => {
   const table = new Uint16Array(256);
   for (let i = 0; i < 256; i++) {
@@ -9,8 +11,18 @@ const TABLE = (() => {
   return table;
 })();
 
+const step = (crc: number, byte: number) => ((crc << 8) & 0xffff) ^ TABLE[((crc >>> 8) ^ byte) & 0xff]!;
+
+const PAIRS = (() => {
+  const table = new Uint16Array(65536);
+  for (let x = 0; x < 65536; x++) table[x] = step(step(x, 0), 0);
+  return table;
+})();
+
 export function crc16(data: Uint8Array): number {
   let crc = 0xffff;
-  for (let i = 0; i < data.byteLength; i++) crc = ((crc << 8) & 0xffff) ^ TABLE[((crc >>> 8) ^ data[i]!) & 0xff]!;
+  const pairs = data.byteLength & ~1;
+  for (let i = 0; i < pairs; i += 2) crc = PAIRS[crc ^ ((data[i]! << 8) | data[i + 1]!)]!;
+  if (pairs < data.byteLength) crc = step(crc, data[pairs]!);
   return crc;
 }
