@@ -74,8 +74,16 @@ export class SqliteConfigProvider extends SqliteConfigMutators {
 
   // --- views ------------------------------------------------------------------------
 
+  /** The games of the real systems: music tracks and Android apps are no games. */
   get totalGames(): number {
-    return this.detectedSystems.reduce((sum, s) => sum + s.romCount, 0);
+    return this.systemsWithGames.reduce((sum, s) => sum + s.romCount, 0);
+  }
+
+  /** The real systems that hold games (not the music folder, not the Android apps). */
+  get systemsWithGames(): SystemModel[] {
+    return this.detectedRealSystems.filter(
+      (s) => s.romCount > 0 && s.folderName !== SystemFolderNames.music && !SystemFolderNames.isAndroidApps(s.folderName),
+    );
   }
 
   /** The detected systems without "all", "favorites", "collections" and the collections themselves. */

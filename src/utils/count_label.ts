@@ -3,7 +3,7 @@
 import type { Lookup } from '../l10n/l10n_context';
 import { fillPlaceholders } from '../l10n/placeholders';
 
-function countLabel(lookup: Lookup, count: number, singularKey: string, pluralKey: string): string {
+export function countLabel(lookup: Lookup, count: number, singularKey: string, pluralKey: string): string {
   return fillPlaceholders(lookup(count === 1 ? singularKey : pluralKey), { count: String(count) });
 }
 

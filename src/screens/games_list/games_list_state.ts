@@ -532,7 +532,8 @@ export class SystemGamesListState extends ChangeNotifier {
     this._leaving = true;
     this._resetVideoState();
     writeSystemOnLeave(this);
-    for (const layer of [this.carouselLayerId, this.gridLayerId, this.listLayerId]) GamepadNavigationManager.popLayer(layer);
+    // Input stops now; the view's own layer goes with the view (popping it by name here took it twice).
+    GamepadNavigationManager.deactivateAll();
     this.rebuild(() => (this._canPop = true));
     afterNextFrame(() => {
       if (this.mounted) this.env.popRoute();
@@ -932,7 +933,6 @@ export class SystemGamesListState extends ChangeNotifier {
   }
 
   private _cleanupResources(): void {
-    GamepadNavigationManager.popLayer(this.listLayerId);
     const clock = getClock();
     for (const timer of [this._videoTimer, this._saveDetectTimer, this._secondaryUpdateTimer]) clock.clearTimeout(timer);
     this._videoTimer = this._saveDetectTimer = this._secondaryUpdateTimer = null;

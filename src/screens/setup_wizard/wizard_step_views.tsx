@@ -2,7 +2,7 @@
 // permissions, ROM folder, scan, ES-DE import and the System Art Pack. Each
 // view is drawn from the wizard's state and rebuilt whenever the wizard, the
 // settings holder or the art-pack holder notifies.
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import { opaque, toCss, withOpacity, type Argb } from '../../themes/color';
 import type { ColorScheme } from '../../themes/color_scheme';
@@ -11,7 +11,14 @@ import { SystemArtPackTile } from '../../widgets/art_packs/system_art_pack_tile'
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { WizardGlyph, WizardGlyphs } from '../../widgets/setup_wizard/wizard_glyphs';
 import { WizardLanguagePicker } from '../../widgets/setup_wizard/wizard_language_picker';
+import { OrvaAssetsAddressSettings } from '../../services/art_pack_service';
+import { countLabel } from '../../utils/count_label';
 import { effectiveArtPackFolder, isActiveArtPack, type SetupWizardState } from './setup_wizard_state';
+
+/** A device driven by touch first (a phone or tablet): its texts say "tap". */
+function touchFirst(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+}
 
 /** What a step's view gets: the wizard's state, its unit and its font rule. */
 export interface WizardStepViewProps {
@@ -274,7 +281,12 @@ function ScanStep({ wizard, u, font }: WizardStepViewProps) {
         </div>
       ) : null}
       {completed ? (
-        <SuccessBox testId="wizard-scan-success" text={`${t('found_systems_with_games', { count: holder.detectedRealSystems.length })}\n${t('wizard_tap_next_to_continue')}`} font={font} u={u} />
+        <SuccessBox
+          testId="wizard-scan-success"
+          text={`${countLabel(t, holder.systemsWithGames.length, 'found_system_with_games', 'found_systems_with_games')}\n${t(touchFirst() ? 'wizard_tap_next_to_continue' : 'wizard_select_next_to_continue')}`}
+          font={font}
+          u={u}
+        />
       ) : null}
     </StepColumn>
   );
@@ -312,6 +324,19 @@ function EsdeStep({ wizard, u, font }: WizardStepViewProps) {
   );
 }
 
+/** Whether no address of the art-pack service is set (then nothing can be listed: not a matter of being offline). */
+function useNoArtPackAddress(): boolean {
+  const [none, setNone] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void OrvaAssetsAddressSettings.current().then((a) => live && setNone(a.apiBaseUrl.trim() === ''));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return none;
+}
+
 function ArtPackStep({ wizard, u, font }: WizardStepViewProps) {
   const { t } = useL10n();
   const data = useThemeData();
@@ -335,7 +360,9 @@ function ArtPackStep({ wizard, u, font }: WizardStepViewProps) {
     };
   }, [wizard]);
 
-  const description = active !== '' ? 'wizard_art_pack_installed' : themes.length === 0 ? 'wizard_art_pack_unavailable' : 'wizard_art_pack_desc';
+  const noAddress = useNoArtPackAddress();
+  const missing = noAddress ? 'wizard_art_pack_no_address' : 'wizard_art_pack_unavailable';
+  const description = active !== '' ? 'wizard_art_pack_installed' : themes.length === 0 ? missing : 'wizard_art_pack_desc';
   const gap = 6 * u;
   return (
     <div data-testid="wizard-step-art-pack" style={{ display: 'flex', height: '100%', gap: 16 * u }}>

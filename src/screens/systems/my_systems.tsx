@@ -2,7 +2,7 @@
 // entry list as a grid (or carousel) over the footer, with the scan card above
 // while a scan runs. It opens the options dialog, the per-system settings, the
 // search and the entries themselves; back stays with the tab shell.
-import { useContext, useMemo } from 'react';
+import { useContext, useEffect, useMemo, useRef } from 'react';
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import type { DatabaseGameModel } from '../../models/database_game_model';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
@@ -58,6 +58,26 @@ export function hasRealSystems(holder: Pick<SqliteConfigProvider, 'detectedSyste
   return holder.detectedSystems.some((s) => !VIRTUAL_FOLDERS.has(s.folderName) && !SystemFolderNames.isCollection(s.folderName));
 }
 
+/**
+ * Keeps the selection on the entry it was on when the list is built again: a
+ * recent-game card that appears after the first play (or a system that comes
+ * or goes) moves the entries, not the player's place.
+ */
+function useSelectionFollowsEntry(entries: readonly SystemInfo[], selectedIndex: number, onSelectionChanged: (index: number) => void): void {
+  const last = useRef<{ entries: readonly SystemInfo[]; folder: string | null } | null>(null);
+  const folder = entries[selectedIndex]?.folderName ?? null;
+  useEffect(() => {
+    const before = last.current;
+    last.current = { entries, folder };
+    if (!before || before.entries === entries || before.folder === null || before.folder === folder) return;
+    const at = entries.findIndex((e) => e.folderName === before.folder);
+    if (at >= 0 && at !== selectedIndex) {
+      last.current = { entries, folder: before.folder };
+      onSelectionChanged(at);
+    }
+  }, [entries, folder, selectedIndex, onSelectionChanged]);
+}
+
 export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps) {
   const given = useContext(SqliteConfigProviderContext);
   if (!given) throw new Error('MySystems needs the settings holder');
@@ -79,6 +99,8 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
   const collectionGames = collections.totalGameCount ?? 0;
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const entries = useMemo(() => buildSystemsList(holder, games, { totalGameCount: collectionGames }, fileProvider), [hash, collectionGames, holder.detectedSystems]);
+
+  useSelectionFollowsEntry(entries, selectedIndex, onSelectionChanged);
 
   if (holder.isGlobalScanning) return <GridLoadingState holder={holder} />;
   if (!hasRealSystems(holder)) return <GridEmptyState holder={holder} />;

@@ -5,9 +5,11 @@
 // they gather rather than what their own row says.
 import { tr } from '../../l10n/app_locale';
 import type { DatabaseGameModel } from '../../models/database_game_model';
-import { GameModel } from '../../models/game_model';
+import { GameModel, type GameFields } from '../../models/game_model';
+import { resolveListDisplayName, switchesOf } from '../../models/list_display_name';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
 import { SystemInfo } from '../../models/system_info';
+import { gamesCountLabel } from '../../utils/count_label';
 import type { SystemModel } from '../../models/system_model';
 
 /** What the list reads of the settings holder. */
@@ -29,6 +31,18 @@ export interface SystemsListCollections {
   readonly totalGameCount: number;
 }
 
+/**
+ * The game under the name a games list gives it by default (a scraped or
+ * given title, else the file name without its extension and tags), never
+ * the raw file name.
+ */
+function withListName(game: GameModel, row: DatabaseGameModel): GameModel {
+  const dot = row.filename.lastIndexOf('.');
+  const extensions = new Set(dot > 0 ? [row.filename.slice(dot + 1).toLowerCase()] : []);
+  const { name } = resolveListDisplayName(row, switchesOf({}), extensions);
+  return new GameModel({ ...(game as GameFields), name });
+}
+
 /** A new list on every call. */
 export function buildSystemsList(
   settings: SystemsListSettings,
@@ -38,7 +52,7 @@ export function buildSystemsList(
 ): SystemInfo[] {
   const recent = games
     .getRecentlyPlayedGames(settings.config.hideRecentCard ? 0 : 1)
-    .map((row) => SystemInfo.fromGameModel(GameModel.fromDatabaseModel(row), fileProvider));
+    .map((row) => SystemInfo.fromGameModel(withListName(GameModel.fromDatabaseModel(row), row), fileProvider));
   const favorites = games.totalFavorites();
   const systems = settings.detectedSystems
     .filter((s) => !settings.hiddenSystems.has(s.folderName))
@@ -48,9 +62,9 @@ export function buildSystemsList(
       const card = SystemInfo.fromSystemMetadata(s);
       switch (s.folderName) {
         case 'all':
-          return card.copyWith({ numOfRoms: settings.totalGames, totalStorage: tr('games_count', { count: settings.totalGames }) });
+          return card.copyWith({ numOfRoms: settings.totalGames, totalStorage: gamesCountLabel(tr, settings.totalGames) });
         case 'favorites':
-          return card.copyWith({ numOfRoms: favorites, totalStorage: tr('games_count', { count: favorites }) });
+          return card.copyWith({ numOfRoms: favorites, totalStorage: gamesCountLabel(tr, favorites) });
         case 'collections':
           return card.copyWith({ numOfRoms: collections.totalGameCount });
         default:

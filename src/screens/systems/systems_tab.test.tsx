@@ -95,11 +95,13 @@ describe('the initial setup panel', () => {
 });
 
 describe('the footer and the scan card texts', () => {
-  const t = (key: string) => ({ last_played: 'Last Played', apps: 'Apps', tracks: 'Tracks', games: 'Games' })[key] ?? key;
+  const t = (key: string) =>
+    ({ last_played: 'Last Played', apps_count: '{count} Apps', track_count: '{count} Track', game_count: '{count} Game', games_count: '{count} Games' })[key] ?? key;
   it.each([
     ['a recent game', new SystemInfo({ isRecentGame: true, title: 'Mario', folderName: 'recent_mario', numOfRoms: 1 }), { label: 'Last Played: Mario', badge: null }],
     ['android', new SystemInfo({ title: 'Android', folderName: 'android', numOfRoms: 12 }), { label: 'Android', badge: '12 Apps' }],
-    ['music', new SystemInfo({ title: 'Music', folderName: 'music', numOfRoms: 1 }), { label: 'Music', badge: '1 Tracks' }],
+    ['music', new SystemInfo({ title: 'Music', folderName: 'music', numOfRoms: 1 }), { label: 'Music', badge: '1 Track' }],
+    ['a system with one game', new SystemInfo({ title: 'NES', folderName: 'nes', numOfRoms: 1 }), { label: 'NES', badge: '1 Game' }],
     ['a system without title or count', new SystemInfo({ folderName: 'snes' }), { label: '', badge: '0 Games' }],
     ['no entry', null, { label: '', badge: null }],
   ])('labels %s', (_name, entry, expected) => {

@@ -12,6 +12,9 @@ import { afterNextFrame } from '../../utils/frame';
 import { cubicBezier, nextFrame } from '../animation';
 import { DialogFrame, touchButtonProps } from '../dialogs/dialog_frame';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
+import { GamepadGlyphs, GLYPH_KEYS } from '../glyphs/gamepad_glyphs';
+import { LastInputDevice } from '../../services/gamepad/last_input_device';
+import { useNotifierValue } from '../../utils/use_notifier';
 import { LetterJump } from '../../utils/letter_jump';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { useTextDesignScale } from '../text_design_scale';
@@ -577,9 +580,12 @@ function TvButton({ label, outlined, onTap, name }: { label: string; outlined: b
 }
 
 /** A button letter in a small primary-tinted box, then its label. */
-function HintChip({ letter, label }: { letter: string; label: string }) {
+function HintChip({ letter, label }: { letter: 'A' | 'B'; label: string }) {
   const scheme = useThemeData().colorScheme;
   const { r, sp } = useTextDesignScale();
+  // While the keyboard is in use the chip names the key.
+  const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
+  const shown = keyboard ? GLYPH_KEYS[letter === 'A' ? GamepadGlyphs.a : GamepadGlyphs.b]! : letter;
   return (
     <span data-hint-chip={letter} style={{ display: 'inline-flex', alignItems: 'center', gap: 6 * r, minWidth: 0 }}>
       <span
@@ -594,9 +600,10 @@ function HintChip({ letter, label }: { letter: string; label: string }) {
           color: toCss(scheme.primary),
           fontSize: 10 * sp,
           fontWeight: 700,
+          padding: `0 ${4 * r}px`,
         }}
       >
-        {letter}
+        {shown}
       </span>
       <span data-hint-label="" style={{ fontSize: 10 * sp, color: toCss(withOpacity(scheme.onSurface, 0.7)), whiteSpace: 'nowrap' }}>
         {label}

@@ -200,7 +200,7 @@ describe('MusicList', () => {
   });
 
   describe('the logo', () => {
-    it('a custom logo that fails to load gives way to the shipped logo, and a missing shipped logo to the text', async () => {
+    it('a custom logo that fails to load gives way to the shipped logo, and a logo that is not shipped to the text, never asked for', async () => {
       const custom = path.join(bed.tp.userDataDir, 'logos', 'music.png');
       const system = new SystemModel({ folderName: 'music', realName: 'Music', shortName: 'tunes', customLogoPath: custom, imageVersion: 3 });
       render(list({ tracks: [], system }));
@@ -213,14 +213,9 @@ describe('MusicList', () => {
       await act(async () => {
         fireEvent.error(img);
       });
-      await settleDom(() => logo().querySelector('img') !== null);
-      expect(logo().getAttribute('data-music-logo')).toBe('asset');
-      expect(decodeURIComponent(logo().querySelector('img')!.getAttribute('src')!)).toContain(path.join('images', 'logos', 'music.webp'));
-
-      await act(async () => {
-        fireEvent.error(logo().querySelector('img')!);
-      });
-      expect(logo().getAttribute('data-music-logo')).toBe('fallback');
+      // The app ships no music logo: no image of it is asked for.
+      await settleDom(() => logo().getAttribute('data-music-logo') === 'fallback');
+      expect(logo().querySelector('img')).toBeNull();
       expect(logo().textContent).toBe('TUNES');
     });
 

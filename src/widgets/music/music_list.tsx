@@ -15,7 +15,7 @@ import { useNotifier } from '../../utils/use_notifier';
 import { easeInOut } from '../animation';
 import { easeOutQuart } from '../games/game_curves';
 import { MarqueeText } from '../marquee_text';
-import { assetUrl } from '../shaders/asset_files';
+import { shippedAssetUrl } from '../shaders/asset_files';
 import { AnimationController, frameScheduler, Ticker } from '../shaders/frame_ticker';
 import { useDesignScale } from '../design_scale_context';
 import { useTextDesignScale } from '../text_design_scale';
@@ -88,8 +88,9 @@ export function MusicSystemLogo({ system }: { system: SystemModel }) {
     if (step !== 'asset') return;
     let shown = true;
     setAssetSrc(null);
-    assetUrl(`assets/images/logos/${system.primaryFolderName}.webp`).then(
-      (url) => shown && setAssetSrc(url),
+    // A logo that is not shipped is never asked for.
+    shippedAssetUrl(`assets/images/logos/${system.primaryFolderName}.webp`).then(
+      (url) => shown && (url === null ? setStep('fallback') : setAssetSrc(url)),
       () => shown && setStep('fallback'),
     );
     return () => {

@@ -34,6 +34,12 @@ export async function assetUrl(key: string): Promise<string> {
   return platform().files.fileUrl(await assetFilePath(key));
 }
 
+/** The page address of an asset that is shipped; null when it is not (so nothing asks the server for a missing file). */
+export async function shippedAssetUrl(key: string): Promise<string | null> {
+  const path = await assetFilePath(key);
+  return (await isFile(path)) ? platform().files.fileUrl(path) : null;
+}
+
 async function isFile(path: string): Promise<boolean> {
   try {
     return (await platform().files.stat(path))?.kind === 'file';

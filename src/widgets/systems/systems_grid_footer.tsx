@@ -10,6 +10,7 @@ import { CoreFooter, FooterGap } from '../footer/core_footer';
 import { FooterLabelPill } from '../footer/footer_label_pill';
 import { GamepadControl } from '../footer/gamepad_control';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
+import { systemCountLabel } from '../../utils/count_label';
 
 export interface SystemsGridFooterProps {
   readonly entry: SystemInfo | null;
@@ -21,8 +22,8 @@ export interface SystemsGridFooterProps {
 export function footerLabel(entry: SystemInfo | null, t: (key: string) => string): { label: string; badge: string | null } {
   if (!entry) return { label: '', badge: null };
   if (entry.isRecentGame) return { label: `${t('last_played')}: ${entry.title ?? ''}`, badge: null };
-  const unit = entry.folderName === 'android' ? 'apps' : entry.folderName === 'music' ? 'tracks' : 'games';
-  return { label: entry.title ?? '', badge: `${entry.numOfRoms ?? 0} ${t(unit)}` };
+  // One game, one track: the tables' singulars.
+  return { label: entry.title ?? '', badge: systemCountLabel(t, entry) };
 }
 
 export function SystemsGridFooter({ entry, onOpen, onOptions }: SystemsGridFooterProps) {
