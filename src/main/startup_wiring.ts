@@ -17,8 +17,8 @@ import { StandInOrvaSyncStatusIcon } from '../widgets/games/game_view_stand_ins'
 import type { DetailsCardServices } from '../widgets/games/details/details_services';
 import type { GameAchievementsApi } from '../widgets/games/game_view_services';
 import { GameDetailsAchievementsTab } from '../widgets/achievements/game_details_achievements_tab';
-import { RaDetailsCardHelper, RaGameAchievements, showRaMatchPicker } from '../widgets/achievements/ra_game_view_services';
-import { StandInAchievementsScreens } from '../widgets/games/details/details_stand_ins';
+import { RaDetailsCardHelper, RaGameAchievements } from '../widgets/achievements/ra_game_view_services';
+import { RaAchievementsScreens } from '../screens/retro_achievements_screen/game_page/ra_game_page_route';
 import { RommLinkRunner } from '../services/romm/link/romm_link_runner';
 import { detailsFooterRules } from '../widgets/games/details/achievements_indicator_rule';
 import { RetroAchievementsHashService } from '../services/retro_achievements/ra_hash_service';
@@ -300,7 +300,7 @@ function achievementsWiring(): AchievementsWiring {
     detailsCard: {
       retroAchievements: RaDetailsCardHelper,
       achievementsTab: GameDetailsAchievementsTab,
-      achievementsScreens: { ...StandInAchievementsScreens, showMatchPicker: showRaMatchPicker },
+      achievementsScreens: RaAchievementsScreens,
     },
   };
 }

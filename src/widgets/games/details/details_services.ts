@@ -1,8 +1,7 @@
 // What the details card calls of subsystems that plug in at start-up: the
 // ScreenScraper account and one-game scrape (9), the RetroAchievements game
 // info, ids and match source (10), and the achievements tab, page and match
-// picker (11). The achievements page's stand-in answers until it lands
-// (details_stand_ins.tsx); the start-up puts the parts in place through
+// picker (11). The start-up puts the parts in place through
 // `DetailsCardSeams`.
 import { ScreenScraperService } from '../../../services/screenscraper/screenscraper_service';
 import { scrapeSingleGame } from '../../../services/scraping/single_game_scrape';
@@ -12,8 +11,8 @@ import type { SystemModel } from '../../../models/system_model';
 import { Seams } from '../../../utils/seams';
 import type { GameInfoAndUserProgress } from '../../../models/retro_achievements/ra_user_records';
 import { GameDetailsAchievementsTab } from '../../achievements/game_details_achievements_tab';
-import { RaDetailsCardHelper, showRaMatchPicker } from '../../achievements/ra_game_view_services';
-import { StandInAchievementsScreens } from './details_stand_ins';
+import { RaDetailsCardHelper } from '../../achievements/ra_game_view_services';
+import { RaAchievementsScreens } from '../../../screens/retro_achievements_screen/game_page/ra_game_page_route';
 
 export type ScrapeResult = { readonly success: boolean; readonly message: string };
 
@@ -97,5 +96,5 @@ export const DetailsCardSeams = new Seams<DetailsCardServices>({
   },
   retroAchievements: RaDetailsCardHelper,
   achievementsTab: GameDetailsAchievementsTab,
-  achievementsScreens: { ...StandInAchievementsScreens, showMatchPicker: showRaMatchPicker },
+  achievementsScreens: RaAchievementsScreens,
 });

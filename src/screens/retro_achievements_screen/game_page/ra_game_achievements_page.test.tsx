@@ -1,0 +1,167 @@
+// @vitest-environment happy-dom
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { cleanup } from '@testing-library/react';
+import { FakeRetroAchievements, raGameInfo } from '../../../../host/test_fixtures/fake_retro_achievements';
+import { GameInfoAndUserProgress } from '../../../models/retro_achievements/ra_user_records';
+import { RetroAchievementsProvider } from '../../../providers/retro_achievements/retro_achievements_provider';
+import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
+import { CredentialStore } from '../../../services/credential_store';
+import { RetroAchievementsCache } from '../../../services/retro_achievements/retro_achievements_cache';
+import { RetroAchievementsService } from '../../../services/retro_achievements/retro_achievements_service';
+import { RaMediaSeams } from '../../../widgets/achievements/ra_media';
+import { createDialogTestBed, type DialogTestBed } from '../../../widgets/dialogs/dialog_test_support';
+import { RaGameAchievementsPage } from './ra_game_achievements_page';
+import { awardLabel, isHttpLink, nextAchievement, progressParts, RaGamePageState } from './ra_game_page_state';
+
+let bed: DialogTestBed;
+let lib: FixtureLibrary;
+let fake: FakeRetroAchievements;
+let provider: RetroAchievementsProvider;
+let restoreMedia: () => void;
+let closes = 0;
+
+beforeEach(async () => {
+  lib = await openFixtureLibrary({ script: pathToFileURL(path.resolve('src/repositories/test_fixtures/library.sql')) });
+  fake = await FakeRetroAchievements.start();
+  fake.addAccount({ user: 'ada', key: 'k-ada' });
+  fake.games.set(7, raGameInfo(7, 'Seven', 4, { GuideURL: 'https://guides.example/seven', HighestAwardKind: 'beaten-hardcore', NumAwardedToUser: 1, NumAwardedToUserHardcore: 3 }));
+  fake.games.set(8, raGameInfo(8, 'Eight', 2, { GuideURL: 'ftp://guides.example/eight' }));
+  RetroAchievementsService.setWebAddress(fake.base);
+  restoreMedia = RaMediaSeams.configure({ server: { mediaBase: () => fake.base } });
+  RetroAchievementsCache.userDataPath = async () => lib.tp.userDataDir;
+  RetroAchievementsCache.resetForRun();
+  CredentialStore.resetSessionForTesting();
+  provider = new RetroAchievementsProvider();
+  expect(await provider.connect('ada', 'k-ada')).toBe(true);
+  closes = 0;
+  bed = await createDialogTestBed();
+});
+
+afterEach(async () => {
+  cleanup();
+  bed.teardown();
+  provider.dispose();
+  restoreMedia();
+  RetroAchievementsService.setWebAddress(null);
+  await fake.close();
+  await lib.close();
+});
+
+const title = () => document.querySelector('[data-page-title]')?.textContent;
+const rowSelected = () => document.querySelector('[data-achievement-row][data-selected]')?.getAttribute('data-achievement-row') ?? null;
+const focusedControl = () => document.querySelector('[data-filter-control][data-focused]')?.getAttribute('data-filter-control') ?? null;
+
+async function mountEmbedded(gameId: number, initialAchievementId: number | null = null): Promise<void> {
+  bed.mount(<RaGameAchievementsPage gameId={gameId} gameTitle="Caller's title" initialAchievementId={initialAchievementId} onClose={() => closes++} source={provider} />);
+  expect(title()).toBe("Caller's title");
+  await bed.until(() => document.querySelector('[data-achievement-browser]') !== null, 'the record');
+  await bed.advance(200);
+}
+
+it('shows the record in the compact look; back walks out a level at a time and then closes', async () => {
+  fake.script('API_GetComments', { json: { Count: 1, Total: 1, Results: [{ User: 'zoe', ULID: 'Z', Submitted: '2024-02-01T10:00:00Z', CommentText: 'Nice' }] } });
+  await mountEmbedded(7, 703);
+  expect(title()).toBe('Seven');
+  expect(document.querySelector('[data-layout]')?.getAttribute('data-layout')).toBe('compact');
+  expect(document.querySelector('[data-progress-meter]')?.getAttribute('data-progress-meter')).toBe('1/1/4');
+  expect(rowSelected()).toBe('703');
+  await bed.press('enter');
+  expect(document.querySelector('[data-details-pane]')?.getAttribute('data-details-pane')).toBe('703');
+  await bed.press('enter');
+  await bed.until(() => document.querySelectorAll('[data-comment]').length === 1, 'the comments');
+  await bed.press('backspace');
+  expect(document.querySelector('[data-comments]')).toBeNull();
+  await bed.press('backspace');
+  expect(document.querySelector('[data-details-pane]')).toBeNull();
+  expect(rowSelected()).toBe('703');
+  await bed.pressAll('arrowUp', 'arrowUp', 'arrowUp');
+  expect(focusedControl()).toBe('filter_all');
+  // Up from the filter bar reaches the guide; confirm opens it; down goes back to "All".
+  await bed.press('arrowUp');
+  expect(document.querySelector('[data-guide-button][data-focused]')).not.toBeNull();
+  await bed.press('enter');
+  await bed.afterWrites();
+  expect(lib.tp.openedUrls).toEqual(['https://guides.example/seven']);
+  await bed.press('arrowDown');
+  expect([focusedControl(), document.querySelector('[data-guide-button][data-focused]')]).toEqual(['filter_all', null]);
+  await bed.press('backspace');
+  expect([focusedControl(), closes]).toEqual([null, 0]);
+  await bed.press('backspace');
+  expect(closes).toBe(1);
+});
+
+it('offers no guide for a link that is not http or https', async () => {
+  await mountEmbedded(8);
+  expect(document.querySelector('[data-guide-button]')).toBeNull();
+  await bed.pressAll('arrowUp', 'arrowUp');
+  expect(focusedControl()).toBe('filter_all');
+});
+
+it('switches to the leaderboards and comes back to a fresh browser on "All"', async () => {
+  await mountEmbedded(7);
+  await bed.pressAll('arrowUp', 'arrowRight');
+  await bed.press('enter');
+  expect(document.querySelector('[data-filter-control][data-active]')?.getAttribute('data-filter-control')).toBe('ra_filter_locked');
+  await bed.pressAll('arrowLeft', 'arrowLeft', 'enter');
+  await bed.advance(50);
+  expect(document.querySelector('[data-leaderboards-view]')).not.toBeNull();
+  await bed.press('backspace');
+  await bed.press('backspace');
+  expect(document.querySelector('[data-filter-control][data-active]')?.getAttribute('data-filter-control')).toBe('filter_all');
+  expect(closes).toBe(0);
+});
+
+it('shows the provider error with Retry, and confirm loads again', async () => {
+  fake.script('API_GetGameInfoAndUserProgress', { status: 401, json: {} });
+  bed.mount(<RaGameAchievementsPage gameId={7} gameTitle="Seven?" onClose={() => closes++} source={provider} />);
+  await bed.until(() => document.querySelector('[data-page-error]') !== null, 'the error');
+  expect(document.querySelector('[data-page-error]')?.textContent).toContain('Retry');
+  await bed.advance(200);
+  await bed.press('enter');
+  await bed.until(() => document.querySelector('[data-achievement-browser]') !== null, 'the reload');
+});
+
+describe('the page rules', () => {
+  it.each<[string | null, string | null]>([
+    ['mastered', 'Mastery'],
+    ['beaten-hardcore', 'Beaten'],
+    ['beaten-softcore', 'Beaten'],
+    ['completed', 'Completion'],
+    ['Participated', 'Participated'],
+    ['  ', null],
+    [null, null],
+  ])('award kind %j reads %j', (kind, label) => expect(awardLabel(kind)).toBe(label));
+
+  it.each<[string | null, boolean]>([
+    ['https://a.example/x', true],
+    ['HTTP://a.example/x', true],
+    ['ftp://a.example/x', false],
+    ['a.example/x', false],
+    [null, false],
+  ])('guide link %j counts: %j', (link, ok) => expect(isHttpLink(link)).toBe(ok));
+
+  it('clamps the meter and finds the next achievement by display order', () => {
+    expect(progressParts(10, 4, 9)).toEqual({ casual: 4, hardcore: 4, remaining: 6 });
+    expect(progressParts(10, 14, 2)).toEqual({ casual: 10, hardcore: 2, remaining: 0 });
+    expect(progressParts(0, 3, 3)).toEqual({ casual: 0, hardcore: 0, remaining: 0 });
+    const info = GameInfoAndUserProgress.fromJson({
+      Achievements: { 1: { ID: 1, DisplayOrder: 3 }, 2: { ID: 2, DisplayOrder: 1, DateEarnedHardcore: 'x' }, 3: { ID: 3, DisplayOrder: 2 } },
+    });
+    expect(nextAchievement(info)?.id).toBe(3);
+    expect(nextAchievement(GameInfoAndUserProgress.fromJson({ Achievements: { 1: { ID: 1, DateEarned: 'x' } } }))).toBeNull();
+  });
+
+  it('collapses the header away from the top and reopens it only after a scroll by the player', () => {
+    const state = new RaGamePageState({ gameId: 7, source: provider, close: () => {} });
+    state.contentScrolled(false, false);
+    expect(state.headerExpanded).toBe(false);
+    state.filterChanged();
+    state.contentScrolled(true, false);
+    expect(state.headerExpanded).toBe(false);
+    state.contentScrolled(false, true);
+    state.contentScrolled(true, false);
+    expect(state.headerExpanded).toBe(true);
+    state.dispose();
+  });
+});
