@@ -38,6 +38,10 @@ export const SymbolGlyphs = Object.freeze({
   playlistAdd: 0xe03b,
   viewComfy: 0xe42a,
   casino: 0xeb40,
+  /** The handle a reorderable card is dragged by. */
+  dragIndicator: 0xe945,
+  /** A picked-up card that the arrows move. */
+  openWith: 0xe89f,
   viewList: 0xe8ef,
   formatSize: 0xe245,
   add: 0xe145,
@@ -50,6 +54,21 @@ const G = SymbolGlyphs;
 const ring = 'M12 2.5 a9.5 9.5 0 1 0 0.01 0 Z';
 
 const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
+  [
+    G.dragIndicator,
+    { shape: <>{[6, 12, 18].flatMap((y) => [9, 15].map((x) => <circle key={`${x}:${y}`} cx={x} cy={y} r="2" />))}</> },
+  ],
+  [
+    G.openWith,
+    {
+      shape: (
+        <>
+          {inkStroke('M12 4 V20 M4 12 H20', 2)}
+          <path d="M12 2 L15.5 6 H8.5 Z M12 22 L8.5 18 H15.5 Z M2 12 L6 8.5 V15.5 Z M22 12 L18 15.5 V8.5 Z" />
+        </>
+      ),
+    },
+  ],
   [G.cloudDownload, { shape: <path d="M7 19 a5 5 0 0 1 -0.6 -9.95 A6.5 6.5 0 0 1 18.6 9.6 A4.7 4.7 0 0 1 18 19 Z" />, cut: cutStroke('M12 9 V15.5 M9.2 12.8 L12 15.6 L14.8 12.8', 1.7) }],
   [G.fingerprint, { shape: <>{inkStroke('M6 8.5 a7.5 7.5 0 0 1 12 0 M5.5 13 a6.5 6.5 0 0 1 13 0 V15 M8.5 20 a9 9 0 0 1 -0.5 -5 V13 a4 4 0 0 1 8 0 V15.5 M12 13 V16 a5 5 0 0 0 1.5 4', 1.6)}</> }],
   [

@@ -6,11 +6,9 @@ import { useRef, useState, type PointerEvent as ReactPointerEvent, type RefObjec
 import { regionName } from './screenscraper_settings_slots';
 import { toCss, withOpacity } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
-import { SymbolGlyph } from '../../../widgets/dialogs/symbol_glyph';
+import { SymbolGlyph, SymbolGlyphs } from '../../../widgets/dialogs/symbol_glyph';
 import { useTextDesignScale } from '../../../widgets/text_design_scale';
 
-const DRAG_HANDLE = 0xe945;
-const MOVE_ICON = 0xe89f;
 /** Design units between two cards. */
 const CARD_GAP = 3;
 /** A press on the handle that moves less than this (pixels) is a tap, not a drag. */
@@ -145,7 +143,7 @@ export function RegionPriorityList({ regions, firstSlot, isFocused, isPickedUp, 
               onPointerCancel={cancel}
               style={{ display: 'flex', touchAction: 'none', cursor: isDragged ? 'grabbing' : 'grab' }}
             >
-              <SymbolGlyph codePoint={picked ? MOVE_ICON : DRAG_HANDLE} size={12 * r} color={inverted ? scheme.surface : withOpacity(scheme.onSurface, 0.6)} />
+              <SymbolGlyph codePoint={picked ? SymbolGlyphs.openWith : SymbolGlyphs.dragIndicator} size={12 * r} color={inverted ? scheme.surface : withOpacity(scheme.onSurface, 0.6)} />
             </span>
           </div>
         );
