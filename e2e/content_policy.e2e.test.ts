@@ -1,5 +1,5 @@
 // The app's page under its content security policy, on the real host over a
-// scanned library: every tab of the shell and a games list draw with no report
+// scanned library: every tab of the shell, a games list and the search screen draw with no report
 // of a refused load, while a script injected into the page (inline, or
 // through eval) does not run.
 import Database from 'better-sqlite3';
@@ -74,6 +74,12 @@ describe('the app page content security policy', () => {
     await page.keyboard.press('Enter');
     await page.waitForTimeout(1500);
     await screenshot(page, 'content_policy_games_list.png');
+    // Back to the systems tab, and the search screen from its header.
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(800);
+    await page.keyboard.press('x');
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'content_policy_search.png');
     expect(await violations(page)).toEqual([]);
 
     const injected = await page.evaluate(async () => {
