@@ -20,6 +20,8 @@ beforeAll(async () => {
   fake.addAccount({
     user: 'ada',
     key: KEY,
+    rank: 1234,
+    totalRanked: 80_000,
     recentlyPlayed: games,
     completion: games.map((g) => raProgressGame(g.GameID as number, g.Title as string)),
     unlocks: Array.from({ length: 8 }, (_, i) => raUnlock(i + 1, `Unlock ${i + 1}`, (i % 12) + 1)),
@@ -88,11 +90,21 @@ describe('the achievements tab', () => {
     await press(page, 'ArrowDown');
     expect(await focusedMenu(page)).toBe('logout');
     for (let i = 0; i < 5; i++) await press(page, 'ArrowUp');
+    // The dashboard's reads land: the profile header, and icons in both lists.
+    await page.locator('[data-ra-card="recently-played"] [data-ra-strip-item]').first().waitFor({ timeout: 20_000 });
+    expect(await page.locator('[data-ra-standing]').textContent()).toBe('Rank #1,234 · Top 1.5%');
+    expect(await page.locator('[data-ra-stat="played"]').getAttribute('aria-label')).toBe('12 Played');
+    await screenshot(page, 'achievements_hub_menu_1280.png');
     await press(page, 'ArrowRight');
     expect(await focusedMenu(page)).toBeNull();
-    await screenshot(page, 'achievements_hub.png');
+    expect(await page.locator('[data-ra-card="unlocks"]').getAttribute('data-selected')).toBe('true');
+    await screenshot(page, 'achievements_hub_panel_1280.png');
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.waitForTimeout(400);
+    await screenshot(page, 'achievements_hub_panel_1920.png');
     await press(page, 'Backspace');
     expect(await focusedMenu(page)).toBe('overview');
+    await screenshot(page, 'achievements_hub_menu_1920.png');
 
     // The key is in no log line of the run.
     expect(logLines(`${profile}/user_data`).join('\n')).not.toContain(KEY);

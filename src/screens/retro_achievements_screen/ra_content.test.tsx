@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { useState } from 'react';
+import { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { FakeRetroAchievements, raUnlock } from '../../../host/test_fixtures/fake_retro_achievements';
 import { platform } from '../../platform';
@@ -19,6 +20,7 @@ import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/d
 import { TabInputReadyContext } from '../app_shell/tabs/registry';
 import { RAContent } from './ra_content';
 import { RaContentState, type RaContentNeeds } from './ra_content_state';
+import { RaMediaSeams } from '../../widgets/achievements/ra_media';
 import { RetroAchievementRecentUnlockItem } from '../../models/retro_achievements/ra_user_records';
 
 let library: FixtureLibrary;
@@ -27,6 +29,7 @@ let bed: DialogTestBed;
 let fake: FakeRetroAchievements;
 let provider: RetroAchievementsProvider;
 let opened: string[];
+let backMedia: () => void;
 
 const toasts = () => GlobalNotificationService.instance.notifications.map((n) => `${n.type}:${n.message}`);
 const input = (name: string) => document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
@@ -46,6 +49,7 @@ const PAD_B = 'keycode_button_b';
 function needs(): RaContentNeeds {
   return {
     provider,
+    screenOn: new ValueNotifier(true),
     config: { detectedSystems: [] },
     fileProvider: null,
     navigator: () => bed.navigator,
@@ -106,6 +110,7 @@ beforeEach(async () => {
   fake = await FakeRetroAchievements.start();
   fake.addAccount({ user: 'ada', key: 'k-ada', unlocks: [raUnlock(1, 'First', 7)] });
   RetroAchievementsService.setWebAddress(fake.base);
+  backMedia = RaMediaSeams.configure({ server: { mediaBase: () => fake.base } });
   RetroAchievementsCache.userDataPath = async () => lib().tp.userDataDir;
   RetroAchievementsCache.resetForRun();
   CredentialStore.resetSessionForTesting();
@@ -119,6 +124,7 @@ afterEach(async () => {
   bed.teardown();
   provider.dispose();
   RetroAchievementsService.setWebAddress(null);
+  backMedia();
   RetroAchievementsCache.resetForRun();
   await fake.close();
   await library.close();
@@ -228,6 +234,9 @@ describe('signed in', () => {
   async function signedIn() {
     await mount();
     await signIn();
+    // The hub loads the dashboard once after the sign-in.
+    await bed.advance(300);
+    await bed.until(() => fake.requests('API_GetUserCompletionProgress').length === 1 && !provider.completionProgressLoading, 'the dashboard');
     GlobalNotificationService.instance.dismiss();
   }
 

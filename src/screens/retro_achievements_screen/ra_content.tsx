@@ -35,6 +35,7 @@ function useNeeds(given: RaContentNeeds | undefined): RaContentNeeds {
     if (!scope) throw new Error('RAContent outside the app root');
     return {
       provider: scope.retroAchievementsProvider,
+      screenOn: scope.services.deviceScreenOn,
       config: scope.objects.configProvider,
       fileProvider: scope.objects.fileProvider,
       navigator: () => navigator,
@@ -97,6 +98,7 @@ export function RAContent({ needs: given, state: givenState }: RAContentProps) {
           <RADashboardHub
             provider={provider}
             handle={state.handles.hub}
+            screenOn={needs.screenOn}
             logoutFocused={state.menuFocused && state.menuIndex === 5}
             weekCardSelected={!state.menuFocused && state.section === RaDashboardSection.overview && state.dashboardAction === 0}
             unlocksCardSelected={!state.menuFocused && state.section === RaDashboardSection.overview && state.dashboardAction === 6}
@@ -109,7 +111,7 @@ export function RAContent({ needs: given, state: givenState }: RAContentProps) {
             menuFocused={state.menuFocused}
             onTapSection={(section) => state._tapSection(section)}
             sectionContent={<SectionContent state={state} />}
-            openGamePage={buildOpenGame(state.openGame, () => state._closeOpenGame())}
+            openGamePage={buildOpenGame(state.openGame, provider, () => state._closeOpenGame())}
           />
         </div>
       </>

@@ -11,6 +11,7 @@ import type { RetroAchievementRecentUnlockItem } from '../../models/retro_achiev
 import type { OwnedWeekGameResolution } from '../../models/retro_achievements/ra_week_progress';
 import type { SystemModel } from '../../models/system_model';
 import { AppNotification, NotificationType } from '../../services/app_notification';
+import type { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { LoggerService, errorText } from '../../services/logger_service';
 import { RetroAchievementsService } from '../../services/retro_achievements/retro_achievements_service';
@@ -44,6 +45,8 @@ export const RA_KEY_PAGE_PATH = '/settings?tab=applications';
 /** What the tab reaches outside itself; the app scope's objects in the app. */
 export interface RaContentNeeds {
   readonly provider: RetroAchievementsProviderApi;
+  /** True while the device screen is on (the hub rechecks an offline session only then). */
+  readonly screenOn: ValueNotifier<boolean>;
   readonly config: Pick<ConfigHolderApi, 'detectedSystems'>;
   readonly fileProvider: FileProviderApi | null;
   readonly navigator: () => NavigatorState | null;

@@ -2,11 +2,12 @@
 // the sections' menu, logout) beside the content panel (header line, the
 // overview or the shell's section views, and the per-game page over them).
 // The shell owns the selection; the hub draws it and reports taps.
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { RetroAchievementsProviderApi } from '../../main/app_objects';
 import type { RetroAchievementRecentUnlockItem } from '../../models/retro_achievements/ra_user_records';
 import type { OwnedWeekGameResolution } from '../../models/retro_achievements/ra_week_progress';
+import type { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
@@ -19,11 +20,17 @@ import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { RA_DASHBOARD_SECTIONS, RaDashboardSection, sectionIcon, sectionMenuLabel, sectionTitle } from './ra_dashboard_section';
 import { RECENTLY_PLAYED_CARD, UNLOCKS_CARD, WEEK_CARD } from './ra_content_state';
+import { SectionLists } from './ra_dashboard_lists';
+import { RaDashboardHubState } from './ra_dashboard_hub_state';
+import { ProfileHeader } from './ra_profile_header';
 import type { HandleSlot, RaDashboardHubHandle } from './ra_section_handles';
+import { CardFrame } from './ra_shared_helpers';
 
 export interface RaDashboardHubProps {
   readonly provider: RetroAchievementsProviderApi;
   readonly handle: HandleSlot<RaDashboardHubHandle>;
+  /** True while the device screen is on. */
+  readonly screenOn: ValueNotifier<boolean>;
   readonly logoutFocused: boolean;
   readonly weekCardSelected: boolean;
   readonly unlocksCardSelected: boolean;
@@ -56,9 +63,18 @@ export function RADashboardHub(props: RaDashboardHubProps) {
   const stopScroll = useRef<(() => void) | null>(null);
   const { r } = useTextDesignScale();
 
+  const [hub] = useState(() => new RaDashboardHubState());
+  useEffect(() => {
+    hub.attach(provider, props.screenOn);
+  }, [hub, provider, props.screenOn]);
+  useEffect(() => () => hub.dispose(), [hub]);
+
   useEffect(() => {
     const detach = handle.attach({
-      selectWeekCard: () => {},
+      selectWeekCard: () => {
+        const owned = provider.ownedWeekGame;
+        if (owned) latest.current.onOpenOwnedWeekGame(owned);
+      },
       scrollToCard: (card) => {
         const view = overviewRef.current;
         const element = cardRefs[card]?.current;
@@ -73,7 +89,7 @@ export function RADashboardHub(props: RaDashboardHubProps) {
     };
     // The card refs are stable for the hub's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [handle]);
+  }, [handle, provider]);
 
   if (!hasUser) return null;
   return (
@@ -153,17 +169,6 @@ function Sidebar(props: RaDashboardHubProps) {
         />
       </div>
     </GlassPanel>
-  );
-}
-
-/** The sidebar's header: the player's name until the full profile header is drawn. */
-function ProfileHeader({ provider }: { provider: RetroAchievementsProviderApi }) {
-  const { r, sp } = useTextDesignScale();
-  const name = useNotifierValue(provider, (p) => p.user?.user ?? p.userName);
-  return (
-    <div data-ra-profile="" style={{ padding: 10 * r, fontSize: 13 * sp, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-      {name}
-    </div>
   );
 }
 
@@ -283,40 +288,26 @@ function Panel(props: PanelProps) {
 }
 
 function Overview(props: PanelProps) {
-  const { r } = useTextDesignScale();
-  const card = (id: number, selected: boolean, name: string) => (
-    <OverviewCard key={id} element={props.cardRefs[id]!} selected={selected} name={name} style={{ marginTop: id === WEEK_CARD ? 0 : 8 * r }} />
-  );
+  const { cardRefs } = props;
+  const refOf = (card: number) => (element: HTMLDivElement | null) => {
+    cardRefs[card]!.current = element;
+  };
   return (
     <div>
-      {card(WEEK_CARD, props.weekCardSelected, 'week')}
-      {card(UNLOCKS_CARD, props.unlocksCardSelected, 'unlocks')}
-      {card(RECENTLY_PLAYED_CARD, props.recentlyPlayedSelected, 'recently-played')}
-    </div>
-  );
-}
-
-/** A card of the overview with the highlight the shell sets. */
-function OverviewCard({ element, selected, name, style, children }: { element: RefObject<HTMLDivElement | null>; selected: boolean; name: string; style?: CSSProperties; children?: ReactNode }) {
-  const theme = useThemeData();
-  const { r } = useTextDesignScale();
-  const { inner } = useRadii();
-  const accent = theme.colorScheme.tertiary ?? theme.colorScheme.secondary;
-  return (
-    <div
-      ref={element}
-      data-ra-card={name}
-      data-selected={String(selected)}
-      style={{
-        minHeight: 90 * r,
-        padding: 8 * r,
-        boxSizing: 'border-box',
-        borderRadius: inner,
-        border: selected ? `2px solid ${toCss(accent)}` : '1px solid transparent',
-        ...style,
-      }}
-    >
-      {children}
+      <div ref={refOf(WEEK_CARD)}>
+        <CardFrame highlighted={props.weekCardSelected} name="week">
+          <div style={{ minHeight: 60 }} />
+        </CardFrame>
+      </div>
+      <SectionLists
+        provider={props.provider}
+        unlocksSelected={props.unlocksCardSelected}
+        recentlyPlayedSelected={props.recentlyPlayedSelected}
+        unlocksRef={refOf(UNLOCKS_CARD)}
+        recentlyPlayedRef={refOf(RECENTLY_PLAYED_CARD)}
+        onActivateUnlock={props.onActivateUnlock}
+        onOpenGame={props.onOpenGame}
+      />
     </div>
   );
 }

@@ -15,7 +15,8 @@ export type RaIconName =
   | 'eyeOff'
   | 'star'
   | 'history'
-  | 'check';
+  | 'check'
+  | 'person';
 
 const PATHS: Readonly<Record<RaIconName, string>> = {
   dashboard: 'M4 4h7v9H4z M13 4h7v5h-7z M13 11h7v9h-7z M4 15h7v5H4z',
@@ -30,6 +31,7 @@ const PATHS: Readonly<Record<RaIconName, string>> = {
   star: 'M12 3l2.7 5.6 6.1 0.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-0.9z',
   history: 'M4 12a8 8 0 1 0 2.3-5.7 M4 4v4h4 M12 8v4l3 2',
   check: 'M5 12.5l4.5 4.5L19 7.5',
+  person: 'M12 4a4 4 0 1 0 0.01 0 M4 20a8 8 0 0 1 16 0',
 };
 
 export interface RaIconProps {
