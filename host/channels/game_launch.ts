@@ -61,13 +61,37 @@ export interface LaunchHandlerOptions {
   coreSearch?: Pick<CoreSearchOptions, 'home' | 'systemRoot' | 'arch'>;
   /** Where refusals are logged (the host's console by default). */
   report?: (line: string) => void;
+  /** Where each started command is logged (the host's console by default). */
+  started?: (line: string) => void;
   /** The gamepad block as the system last set it. */
   block?: { on: boolean };
   /** Each started emulator (tests wait for its exit report). */
   onStarted?: (child: ChildProcess, exitReport: Promise<number | null>) => void;
 }
 
-async function readSettings(file: string): Promise<LaunchSettings> {
+/**
+ * A test setting: `ORVANE_RETROARCH_ARGS`, a JSON list of arguments RetroArch
+ * gets after the ROM when the launch settings name none (browser runs start the
+ * real RetroArch with null drivers and a frame limit this way).
+ */
+function argumentsFromEnvironment(env: NodeJS.ProcessEnv): string[] | undefined {
+  const text = env.ORVANE_RETROARCH_ARGS;
+  if (!text) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) && parsed.every((a) => typeof a === 'string') ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function readSettings(file: string, env: NodeJS.ProcessEnv): Promise<LaunchSettings> {
+  const fromEnvironment = argumentsFromEnvironment(env);
+  const settings = await readSettingsFile(file);
+  return { ...settings, retroarchArguments: settings.retroarchArguments ?? fromEnvironment };
+}
+
+async function readSettingsFile(file: string): Promise<LaunchSettings> {
   try {
     const parsed: unknown = JSON.parse(await fs.readFile(file, 'utf8'));
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
@@ -158,7 +182,7 @@ export function gameLaunchHandlers(options: LaunchHandlerOptions) {
   async function commandOf(args: LaunchIntentArgs): Promise<FoundProgram> {
     const pkg = args.package;
     if (pkg.startsWith(RETROARCH_PREFIX)) {
-      const settings = await readSettings(options.settingsFile);
+      const settings = await readSettings(options.settingsFile, env);
       const program = await retroArch(settings);
       if (program === null) throw new Refused('RetroArch is not installed');
       const androidCore = extraValue(args.extras, 'LIBRETRO');
@@ -191,6 +215,7 @@ export function gameLaunchHandlers(options: LaunchHandlerOptions) {
       }
       const exitReport = reportGameReturnOnExit(child, options);
       child.once('spawn', () => {
+        (options.started ?? ((line: string) => console.info(line)))(`Started ${[command.path, ...command.args].join(' ')}`);
         options.onStarted?.(child, exitReport);
         resolve(true);
       });
@@ -227,7 +252,7 @@ export function gameLaunchHandlers(options: LaunchHandlerOptions) {
     },
 
     async isCoreInstalled(args: { packageName?: unknown; coreFilename?: unknown } | undefined): Promise<boolean | null> {
-      const settings = await readSettings(options.settingsFile);
+      const settings = await readSettings(options.settingsFile, env);
       if ((await retroArch(settings)) === null) return null;
       if (typeof args?.coreFilename !== 'string') return false;
       const core = await coreFile(settings, args.coreFilename);
@@ -236,7 +261,7 @@ export function gameLaunchHandlers(options: LaunchHandlerOptions) {
 
     /** Desktop only: the cores of the list RetroArch has (one search of the folders); none without RetroArch. */
     async installedCores(args: { coreFilenames?: unknown } | undefined): Promise<string[]> {
-      const settings = await readSettings(options.settingsFile);
+      const settings = await readSettings(options.settingsFile, env);
       if ((await retroArch(settings)) === null) return [];
       const names = Array.isArray(args?.coreFilenames) ? args.coreFilenames.filter((n): n is string => typeof n === 'string') : [];
       const folders = await coreFolders({ ...options.coreSearch, platform, env, override: settings.coresFolder });
@@ -252,7 +277,7 @@ export function gameLaunchHandlers(options: LaunchHandlerOptions) {
     /** Desktop only: the core's file, where it was looked for and where it is, for a missing core's message. */
     async findCore(args: { coreFilename?: unknown } | undefined): Promise<CoreLookup | null> {
       if (typeof args?.coreFilename !== 'string') return null;
-      return coreFile(await readSettings(options.settingsFile), args.coreFilename);
+      return coreFile(await readSettings(options.settingsFile, env), args.coreFilename);
     },
   };
 }

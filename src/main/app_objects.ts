@@ -108,6 +108,10 @@ type RaTabMembers =
   | 'fetchUserAwards'
   | 'fetchCompletionProgress'
   | 'ownedWeekGame'
+  | 'refreshAotwLocalGame'
+  | 'aotwError'
+  | 'aotwPersonalProgress'
+  | 'aotwPersonalProgressLoading'
   // The per-game page: its record, the leaderboard reads and the comments.
   | 'isConnected'
   | 'getGameInfoAndUserProgress'
@@ -230,8 +234,6 @@ export interface ConfigHolderApi extends ChangeNotifier {
   /** 0..1 */
   readonly scanProgress: number;
   readonly detectedRealSystems: readonly SystemModel[];
-  /** The real systems holding games (not music, not the Android apps). */
-  readonly systemsWithGames: readonly SystemModel[];
   /** The database closed and everything loaded again for the user-data folder now in use. */
   reinitialize(): Promise<void>;
   updateAppLanguage(code: string): Promise<void>;

@@ -24,7 +24,7 @@ import { AppScreenControls, type TabShellInstance } from './app_screen_controls'
 import { BrowserAppLifecycle, type AppLifecycleSource } from './app_lifecycle';
 import { afterNextFrame } from '../../utils/frame';
 import { useShellChores, type RaMatchStrings, type ShellChores } from './shell_chores';
-import { TabInputReadyContext, loadTabView, tabView } from './tabs';
+import { APP_SCREEN_LAYER, TabInputReadyContext, loadTabView, tabView } from './tabs';
 import { preloadNextScreens } from './screen_preload';
 
 const log = () => LoggerService.instance;
@@ -190,7 +190,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
   // once its layer is up the tabs push theirs and the update sequence starts.
   const [tabInputReady, setTabInputReady] = useState(false);
   useGamepadLayer(
-    'app_screen',
+    APP_SCREEN_LAYER,
     { onAccept: () => {}, onPreviousTab: () => cycleTab(-1), onNextTab: () => cycleTab(1) },
     {
       start: 'afterFrame',

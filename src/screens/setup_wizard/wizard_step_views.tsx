@@ -13,7 +13,14 @@ import { WizardGlyph, WizardGlyphs } from '../../widgets/setup_wizard/wizard_gly
 import { WizardLanguagePicker } from '../../widgets/setup_wizard/wizard_language_picker';
 import { OrvaAssetsAddressSettings } from '../../services/art_pack_service';
 import { countLabel } from '../../utils/count_label';
+import { SystemFolderNames } from '../../constants/system_folder_names';
+import type { SystemModel } from '../../models/system_model';
 import { effectiveArtPackFolder, isActiveArtPack, type SetupWizardState } from './setup_wizard_state';
+
+/** The systems the scan found games in: music tracks and Android apps are no games. */
+function systemsWithGames(systems: readonly SystemModel[]): number {
+  return systems.filter((s) => s.romCount > 0 && s.folderName !== SystemFolderNames.music && !SystemFolderNames.isAndroidApps(s.folderName)).length;
+}
 
 /** A device driven by touch first (a phone or tablet): its texts say "tap". */
 function touchFirst(): boolean {
@@ -283,7 +290,7 @@ function ScanStep({ wizard, u, font }: WizardStepViewProps) {
       {completed ? (
         <SuccessBox
           testId="wizard-scan-success"
-          text={`${countLabel(t, holder.systemsWithGames.length, 'found_system_with_games', 'found_systems_with_games')}\n${t(touchFirst() ? 'wizard_tap_next_to_continue' : 'wizard_select_next_to_continue')}`}
+          text={`${countLabel(t, systemsWithGames(holder.detectedRealSystems), 'found_system_with_games', 'found_systems_with_games')}\n${t(touchFirst() ? 'wizard_tap_next_to_continue' : 'wizard_select_next_to_continue')}`}
           font={font}
           u={u}
         />

@@ -22,6 +22,7 @@ import { SystemScanProgressWidget } from '../../widgets/systems/system_scan_prog
 import { SystemsGridFooter } from '../../widgets/systems/systems_grid_footer';
 import { useAppScope } from '../app_shell/app_scope';
 import { useShellChores } from '../app_shell/shell_chores';
+import { TabInputReadyContext } from '../app_shell/tabs';
 import { GridEmptyState, GridLoadingState } from './grid_states';
 import { NoSystemsFound } from './no_systems_found';
 import { openSystemOptions, openSystemsSearch, runUnawaited, type SystemsActionContext } from './systems_actions';
@@ -101,6 +102,9 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
   const entries = useMemo(() => buildSystemsList(holder, games, { totalGameCount: collectionGames }, fileProvider), [hash, collectionGames, holder.detectedSystems]);
 
   useSelectionFollowsEntry(entries, selectedIndex, onSelectionChanged);
+  // The grid's layer goes in once the shell's is up: on a start without a scan the grid is there at once,
+  // and a layer pushed before the shell's would sit beneath it, taking no keys.
+  const tabInputReady = useContext(TabInputReadyContext);
 
   if (holder.isGlobalScanning) return <GridLoadingState holder={holder} />;
   if (!hasRealSystems(holder)) return <GridEmptyState holder={holder} />;
@@ -136,6 +140,7 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
   else if (carousel) {
     view = (
       <MySystemsCarousel
+        inputEnabled={tabInputReady}
         entries={entries}
         selectedIndex={selectedIndex}
         onSelectionChanged={onSelectionChanged}
@@ -158,6 +163,7 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
   } else {
     view = (
       <SystemCardGridView
+        inputEnabled={tabInputReady}
         columns={GridSizes.columns(holder.config.systemGridColumns)}
         cardAspectRatio={holder.config.hideSystemLogos ? 1.0 : 0.8}
         recentCardSize={holder.config.recentCardSize}

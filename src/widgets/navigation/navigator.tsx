@@ -206,7 +206,8 @@ export function Navigator({ home, navigatorKey, routeWrapper }: NavigatorProps) 
               data-route-current={isTop ? 'true' : 'false'}
               aria-hidden={covered || !isTop ? true : undefined}
               inert={!isTop ? true : undefined}
-              style={{ ...layerStyle, visibility: covered ? 'hidden' : undefined }}
+              // Each route its own stacking context: a raised control of a page never shows through a dialog above it.
+              style={{ ...layerStyle, isolation: 'isolate', visibility: covered ? 'hidden' : undefined }}
             >
               {!entry.opaque && (
                 <div

@@ -14,6 +14,6 @@ registerTabViewLoader(NavTab.romm, () => import('../../romm/romm_tab'));
 registerTabViewLoader(NavTab.discovery, () => import('../../discovery_screen/discovery_tab'));
 registerTabViewLoader(NavTab.achievements, () => import('../../retro_achievements_screen/ra_content'));
 
-export { TabInputReadyContext, loadTabView, preloadTabViews, registerTabView, registerTabViewLoader, tabView, useTabLayer } from './registry';
+export { APP_SCREEN_LAYER, TabInputReadyContext, loadTabView, preloadTabViews, registerTabView, registerTabViewLoader, tabView, useTabLayer } from './registry';
 export { LiveInstance, useLiveInstance } from '../live_instance';
 export type { TabLayerActions, TabView, TabViewProps } from './registry';

@@ -11,6 +11,7 @@ import type { ConfigHolderApi } from '../../../main/app_objects';
 import type { GamepadLayerActions } from '../../../services/gamepad/gamepad_layer';
 import { NavTab } from '../../../utils/nav_tabs';
 import { useGamepadLayer } from '../../../widgets/navigation/use_gamepad_layer';
+import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
 import { AppScreenControls } from '../app_screen_controls';
 
 export interface TabViewProps {
@@ -56,6 +57,9 @@ export async function preloadTabViews(): Promise<void> {
   await Promise.all([...loaders.keys()].map((tab) => loadTabView(tab).catch(() => null)));
 }
 
+/** The shell's own focus layer (the shoulder buttons). */
+export const APP_SCREEN_LAYER = 'app_screen';
+
 /** True once the shell's own focus layer is up; tabs push theirs only then. */
 export const TabInputReadyContext = createContext(false);
 
@@ -86,6 +90,12 @@ export function useTabLayer(name: string, actions: TabLayerActions): void {
       onPreviousTab: () => AppScreenControls.navigateToPreviousTabStatic(),
       onNextTab: () => AppScreenControls.navigateToNextTabStatic(),
     },
-    { enabled: ready },
+    // A view of the tab that took its layer first keeps the keys: the tab's own goes in beneath it.
+    { enabled: ready, background: () => viewLayerInFront() },
   );
+}
+
+function viewLayerInFront(): boolean {
+  const top = GamepadNavigationManager.topLayer;
+  return top !== null && !top.modal && top.name !== APP_SCREEN_LAYER;
 }

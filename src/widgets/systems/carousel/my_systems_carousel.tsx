@@ -40,6 +40,8 @@ const CHIP_SCROLL_MS = 200;
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 export interface MySystemsCarouselProps {
+  /** False while the screen around it takes no input yet (its layer then goes in later, above the shell's). */
+  readonly inputEnabled?: boolean;
   readonly entries: readonly SystemInfo[];
   readonly selectedIndex: number;
   readonly onSelectionChanged: (index: number) => void;
@@ -321,7 +323,7 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
       onNextTab: nextTab,
       onRightBumper: nextTab,
     },
-    { start: 'afterFrame', background: () => navigator !== null && route !== null && navigator.currentRoute !== route },
+    { start: 'afterFrame', enabled: props.inputEnabled ?? true, background: () => navigator !== null && route !== null && navigator.currentRoute !== route },
   );
 
   // --- pull to refresh ------------------------------------------------------------------------

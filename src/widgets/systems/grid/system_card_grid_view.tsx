@@ -44,6 +44,8 @@ import { bandTarget, navigateVirtual, timedScrollMs, type GridDirection } from '
 export type SystemCardGridItem = SystemInfo | SystemModel;
 
 export interface SystemCardGridViewProps {
+  /** False while the screen around it takes no input yet (its layer then goes in later, above the shell's). */
+  readonly inputEnabled?: boolean;
   readonly columns: number;
   /** Width / height of an ordinary card. */
   readonly cardAspectRatio: number;
@@ -278,7 +280,7 @@ export function SystemCardGridView(props: SystemCardGridViewProps) {
       onRightBumper: nextTab,
     },
     // A view on a page that is not on top goes in beneath the layer in front.
-    { start: 'afterFrame', background: () => navigator !== null && route !== null && navigator.currentRoute !== route },
+    { start: 'afterFrame', enabled: props.inputEnabled ?? true, background: () => navigator !== null && route !== null && navigator.currentRoute !== route },
   );
 
   const tapFor = (index: number) => () => {
