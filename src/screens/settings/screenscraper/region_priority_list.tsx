@@ -5,6 +5,7 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { regionName } from './screenscraper_settings_slots';
 import { toCss, withOpacity } from '../../../themes/color';
+import { getClock } from '../../../utils/clock';
 import { useThemeData } from '../../../themes/theme_root';
 import { SymbolGlyph, SymbolGlyphs } from '../../../widgets/dialogs/symbol_glyph';
 import { useTextDesignScale } from '../../../widgets/text_design_scale';
@@ -52,7 +53,7 @@ export function RegionPriorityList({ regions, firstSlot, isFocused, isPickedUp, 
   const { r, sp } = useTextDesignScale();
   const [drag, setDrag] = useState<Drag | null>(null);
   const current = useRef<Drag | null>(null);
-  // The click that ends a drag is not a tap.
+  // The click that ends a mouse drag is not a tap.
   const dragged = useRef(false);
 
   const set = (next: Drag | null) => {
@@ -78,7 +79,9 @@ export function RegionPriorityList({ regions, firstSlot, isFocused, isPickedUp, 
     if (!d || e.pointerId !== d.pointer) return;
     set(null);
     if (Math.abs(d.offset) < DRAG_SLOP_PX) return;
+    // The click a mouse sends right after a drag comes in this same turn; a finger sends none.
     dragged.current = true;
+    getClock().setTimeout(() => (dragged.current = false), 0);
     if (d.to !== d.from) onReorder(d.from, d.to);
   };
   const cancel = () => set(null);
