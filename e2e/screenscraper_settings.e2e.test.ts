@@ -101,6 +101,11 @@ describe('ScreenScraper settings page', () => {
     await page.waitForTimeout(300);
     const touchedOrder = await regions(page);
     expect(touchedOrder).toEqual([after[1], after[0], ...after.slice(2)]);
+    // The next tap on a card is a tap again: it picks that region up.
+    const third = (await page.locator(`[data-region="${touchedOrder[2]}"]`).boundingBox())!;
+    await page.touchscreen.tap(third.x + third.width / 3, third.y + third.height / 2);
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-picked="true"]').getAttribute('data-region')).toBe(touchedOrder[2]);
     await page.close();
     await context.close();
 
