@@ -1,13 +1,12 @@
-import { FakeRetroAchievements, raGameInfo } from '../../../../host/test_fixtures/fake_retro_achievements';
+import type { FakeRetroAchievements } from '../../../../host/test_fixtures/fake_retro_achievements';
 import { GameInfoAndUserProgress } from '../../../models/retro_achievements/ra_user_records';
-import { RetroAchievementsProvider } from '../../../providers/retro_achievements/retro_achievements_provider';
+import type { RetroAchievementsProvider } from '../../../providers/retro_achievements/retro_achievements_provider';
 import { useFixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
-import { CredentialStore } from '../../../services/credential_store';
-import { RetroAchievementsCache } from '../../../services/retro_achievements/retro_achievements_cache';
-import { RetroAchievementsService } from '../../../services/retro_achievements/retro_achievements_service';
 import { commentTimeText, RaAchievementBrowserState, unlockRateText } from './ra_achievement_browser_state';
+import { signedInService, type SignedInService } from './test_support';
 
 const lib = useFixtureLibrary();
+let service: SignedInService;
 let fake: FakeRetroAchievements;
 let provider: RetroAchievementsProvider;
 const events: string[] = [];
@@ -54,23 +53,11 @@ const settle = async (state: RaAchievementBrowserState) => {
 
 beforeEach(async () => {
   events.length = 0;
-  fake = await FakeRetroAchievements.start();
-  fake.addAccount({ user: 'ada', key: 'k-ada' });
-  fake.addAccount({ user: 'bob', key: 'k-bob' });
-  fake.games.set(9, raGameInfo(9, 'Nine', 3));
-  RetroAchievementsService.setWebAddress(fake.base);
-  RetroAchievementsCache.userDataPath = async () => lib().tp.userDataDir;
-  RetroAchievementsCache.resetForRun();
-  CredentialStore.resetSessionForTesting();
-  provider = new RetroAchievementsProvider();
-  expect(await provider.connect('ada', 'k-ada')).toBe(true);
+  service = await signedInService(lib().tp.userDataDir);
+  ({ fake, provider } = service);
 });
 
-afterEach(async () => {
-  provider.dispose();
-  RetroAchievementsService.setWebAddress(null);
-  await fake.close();
-});
+afterEach(() => service.close());
 
 describe('focus and filters', () => {
   it('starts on the given achievement, the first row for an unknown one', () => {

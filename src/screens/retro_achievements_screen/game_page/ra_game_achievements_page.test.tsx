@@ -2,20 +2,19 @@
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { cleanup } from '@testing-library/react';
-import { FakeRetroAchievements, raGameInfo } from '../../../../host/test_fixtures/fake_retro_achievements';
+import { raGameInfo, type FakeRetroAchievements } from '../../../../host/test_fixtures/fake_retro_achievements';
 import { GameInfoAndUserProgress } from '../../../models/retro_achievements/ra_user_records';
-import { RetroAchievementsProvider } from '../../../providers/retro_achievements/retro_achievements_provider';
+import type { RetroAchievementsProvider } from '../../../providers/retro_achievements/retro_achievements_provider';
 import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
-import { CredentialStore } from '../../../services/credential_store';
-import { RetroAchievementsCache } from '../../../services/retro_achievements/retro_achievements_cache';
-import { RetroAchievementsService } from '../../../services/retro_achievements/retro_achievements_service';
 import { RaMediaSeams } from '../../../widgets/achievements/ra_media';
 import { createDialogTestBed, type DialogTestBed } from '../../../widgets/dialogs/dialog_test_support';
 import { RaGameAchievementsPage } from './ra_game_achievements_page';
 import { awardLabel, isHttpLink, nextAchievement, progressParts, RaGamePageState } from './ra_game_page_state';
+import { signedInService, type SignedInService } from './test_support';
 
 let bed: DialogTestBed;
 let lib: FixtureLibrary;
+let service: SignedInService;
 let fake: FakeRetroAchievements;
 let provider: RetroAchievementsProvider;
 let restoreMedia: () => void;
@@ -23,17 +22,12 @@ let closes = 0;
 
 beforeEach(async () => {
   lib = await openFixtureLibrary({ script: pathToFileURL(path.resolve('src/repositories/test_fixtures/library.sql')) });
-  fake = await FakeRetroAchievements.start();
-  fake.addAccount({ user: 'ada', key: 'k-ada' });
-  fake.games.set(7, raGameInfo(7, 'Seven', 4, { GuideURL: 'https://guides.example/seven', HighestAwardKind: 'beaten-hardcore', NumAwardedToUser: 1, NumAwardedToUserHardcore: 3 }));
-  fake.games.set(8, raGameInfo(8, 'Eight', 2, { GuideURL: 'ftp://guides.example/eight' }));
-  RetroAchievementsService.setWebAddress(fake.base);
+  service = await signedInService(lib.tp.userDataDir, (f) => {
+    f.games.set(7, raGameInfo(7, 'Seven', 4, { GuideURL: 'https://guides.example/seven', HighestAwardKind: 'beaten-hardcore', NumAwardedToUser: 1, NumAwardedToUserHardcore: 3 }));
+    f.games.set(8, raGameInfo(8, 'Eight', 2, { GuideURL: 'ftp://guides.example/eight' }));
+  });
+  ({ fake, provider } = service);
   restoreMedia = RaMediaSeams.configure({ server: { mediaBase: () => fake.base } });
-  RetroAchievementsCache.userDataPath = async () => lib.tp.userDataDir;
-  RetroAchievementsCache.resetForRun();
-  CredentialStore.resetSessionForTesting();
-  provider = new RetroAchievementsProvider();
-  expect(await provider.connect('ada', 'k-ada')).toBe(true);
   closes = 0;
   bed = await createDialogTestBed();
 });
@@ -41,10 +35,8 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   bed.teardown();
-  provider.dispose();
   restoreMedia();
-  RetroAchievementsService.setWebAddress(null);
-  await fake.close();
+  await service.close();
   await lib.close();
 });
 
@@ -110,6 +102,35 @@ it('switches to the leaderboards and comes back to a fresh browser on "All"', as
   await bed.press('backspace');
   expect(document.querySelector('[data-filter-control][data-active]')?.getAttribute('data-filter-control')).toBe('filter_all');
   expect(closes).toBe(0);
+});
+
+it('opens a board from the page by keyboard, pins the player, pages down and backs out to the achievements', async () => {
+  fake.gameLeaderboards.set(7, { Results: [{ ID: 71, RankAsc: false, Title: 'High score', Format: 'SCORE' }, { ID: 72, Title: 'Other', Format: 'TIME' }] });
+  fake.userGameLeaderboards.set(7, { Results: [{ ID: 71, UserEntry: { Rank: 150, User: 'ada', ULID: '01ULIDADA', Score: 5, FormattedScore: '5' } }] });
+  fake.leaderboardEntries.set(
+    71,
+    Array.from({ length: 150 }, (_, i) => ({ Rank: i + 1, User: i === 149 ? 'ada' : `u${i + 1}`, ULID: i === 149 ? '01ULIDADA' : `U${i}`, Score: 1000 - i, FormattedScore: '' })),
+  );
+  await mountEmbedded(7);
+  await bed.pressAll('arrowUp', 'arrowLeft', 'enter');
+  await bed.until(() => document.querySelectorAll('[data-leaderboard-row]').length === 2, 'the boards');
+  expect(document.querySelector('[data-leaderboards-view][data-panel-focused]')).not.toBeNull();
+  expect(document.querySelector('[data-leaderboard-row][data-selected]')?.getAttribute('data-leaderboard-row')).toBe('71');
+  await bed.press('enter');
+  await bed.until(() => document.querySelectorAll('[data-entry-row]').length === 101, 'the first page');
+  const first = document.querySelector('[data-entry-row]')!;
+  expect([first.getAttribute('data-entry-row'), first.hasAttribute('data-mine'), first.textContent]).toEqual(['150', true, '#150adaYour entry5']);
+  for (let i = 0; i < 99; i++) await bed.press('arrowDown');
+  await bed.until(() => document.querySelectorAll('[data-entry-row]').length === 150, 'the second page');
+  expect(fake.requests('API_GetLeaderboardEntries').map((r) => r.query.get('o'))).toEqual(['0', '100']);
+  expect(document.querySelectorAll('[data-mine]')).toHaveLength(1);
+  await bed.press('backspace');
+  expect(document.querySelector('[data-leaderboards-view]')?.getAttribute('data-view')).toBe('leaderboards');
+  expect(document.querySelector('[data-leaderboard-row][data-selected]')?.getAttribute('data-leaderboard-row')).toBe('71');
+  await bed.press('backspace');
+  expect(document.querySelector('[data-leaderboards-view][data-panel-focused]')).toBeNull();
+  await bed.press('backspace');
+  expect([document.querySelector('[data-leaderboards-view]'), document.querySelector('[data-achievement-browser]') !== null, closes]).toEqual([null, true, 0]);
 });
 
 it('shows the provider error with Retry, and confirm loads again', async () => {
