@@ -74,10 +74,8 @@ export class NodeCrypto implements CryptoPlatform {
     let buffers: Buffer[] | null = null;
     try {
       // Two buffers: the next piece is read while the last one is digested.
-      const pieceBytes = Math.max(1, Math.min(DIGEST_READ_BYTES, range?.length ?? (await handle.stat()).size));
-      // Whole-size pieces come from a kept pair, so a run of files allocates nothing per file.
-      const kept = pieceBytes === DIGEST_READ_BYTES ? keptPieces.pop() : undefined;
-      buffers = kept ?? [Buffer.allocUnsafe(pieceBytes), Buffer.allocUnsafe(pieceBytes)];
+      // The pieces come from a kept pair, so a run of files allocates nothing per file.
+      buffers = keptPieces.pop() ?? [Buffer.allocUnsafe(DIGEST_READ_BYTES), Buffer.allocUnsafe(DIGEST_READ_BYTES)];
       let offset = range?.offset ?? 0;
       const end = range ? range.offset + range.length : Number.MAX_SAFE_INTEGER;
       // Each piece is filled whole (short only at the end), so swapped groups never straddle two.
@@ -108,7 +106,7 @@ export class NodeCrypto implements CryptoPlatform {
         which = 1 - which;
       }
       const hex = d.hex();
-      if (buffers[0]!.byteLength === DIGEST_READ_BYTES && keptPieces.length < KEPT_PIECE_PAIRS) keptPieces.push(buffers);
+      if (keptPieces.length < KEPT_PIECE_PAIRS) keptPieces.push(buffers);
       return hex;
     } catch (error) {
       throw toFileSystemError(error, path);

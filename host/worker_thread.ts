@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { endPlatformSession, setPlatform, type ChannelName } from '../src/platform';
 import { fromWireError, toWireError } from '../src/platform/wire_errors';
 import { createHostRuntime } from './in_process';
+import { BUNDLED_MAIN_KEY } from './worker_bundle';
 import type { ToParent, ToWorker, WorkerData } from './workers';
 
 type WorkerMain = (message: unknown, ctx: unknown) => unknown;
@@ -41,6 +42,9 @@ function invokeParent(channel: ChannelName, method: string, args: unknown): Prom
 }
 
 function loadWorker(): Promise<WorkerMain> {
+  // A bundled worker thread brought its module along.
+  const bundled = (globalThis as Record<string, unknown>)[BUNDLED_MAIN_KEY];
+  if (typeof bundled === 'function') loaded ??= Promise.resolve(bundled as WorkerMain);
   loaded ??= import(pathToFileURL(data.file).href).then((module: { default?: unknown }) => {
     if (typeof module.default !== 'function') throw new Error(`Worker ${data.name} has no default export function`);
     return module.default as WorkerMain;

@@ -3,7 +3,8 @@
 // calls come back to this thread, so they reach the same host methods (and a
 // test's scripted ones) as the engine's own calls.
 //
-// A thread boots TypeScript and the worker module once, then answers one call
+// A thread boots TypeScript and the worker module once (the workers of
+// worker_bundle.ts from a bundle made of them), then answers one call
 // at a time. After a clean answer it waits, idle, for the next call to the same
 // worker file for a short while; a thread whose call failed or that crashed is
 // ended instead.
@@ -14,6 +15,7 @@ import type { ChannelName, WorkersPlatform } from '../src/platform/types';
 import { fromWireError, toWireError, type WireError } from '../src/platform/wire_errors';
 import { getClock, type Clock, type TimerHandle } from '../src/platform/clock';
 import { APP_ROOT, type HostPaths } from './paths';
+import { BUNDLED_WORKERS, bundledBoot } from './worker_bundle';
 
 export const WORKER_NAME = /^[a-z0-9_]+$/;
 export const WORKERS_DIR = path.join(APP_ROOT, 'src', 'workers');
@@ -122,7 +124,8 @@ export class NodeWorkers implements WorkersPlatform {
 
   private start(file: string, name: string): WorkerThread {
     const data: WorkerData = { file, name, paths: this.options.paths, sessionId: this.options.sessionId };
-    const worker = new Worker(BOOT, { workerData: data, execArgv: [] });
+    const bundle = this.options.workersDir === undefined && BUNDLED_WORKERS.has(name) ? bundledBoot(file) : null;
+    const worker = new Worker(bundle ?? BOOT, { workerData: data, execArgv: [] });
     const thread: WorkerThread = { worker, file, name, call: null, idleTimer: null, ending: null };
     this.threads.add(thread);
     worker.on('message', (m: ToParent) => {

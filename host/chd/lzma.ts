@@ -89,9 +89,11 @@ class RangeDecoder {
   }
 }
 
+// choice, choice 2, low (POS_STATES x 8), mid (POS_STATES x 8), high (256)
+const LENGTH_PROBS = 2 + POS_STATES * 16 + 256;
+
 class LengthDecoder {
-  // choice, choice 2, low (POS_STATES x 8), mid (POS_STATES x 8), high (256)
-  private readonly probs = new Uint16Array(2 + POS_STATES * 16 + 256).fill(PROB_INIT);
+  constructor(private readonly probs: Uint16Array) {}
 
   decode(rc: RangeDecoder, posState: number): number {
     if (rc.bit(this.probs, 0) === 0) return rc.tree(this.probs, 2 + posState * 8, 3);
@@ -100,23 +102,36 @@ class LengthDecoder {
   }
 }
 
+const SIZES = {
+  isMatch: STATES * POS_STATES,
+  isRep: STATES,
+  isRepG0: STATES,
+  isRepG1: STATES,
+  isRepG2: STATES,
+  isRep0Long: STATES * POS_STATES,
+  literal: 0x300 << LC,
+  posSlot: 4 * 64,
+  posProbs: 1 + FULL_DISTANCES - END_POS_MODEL,
+  align: 1 << ALIGN_BITS,
+  lengths: LENGTH_PROBS,
+  repLengths: LENGTH_PROBS,
+};
+const PROBS = new Uint16Array(Object.values(SIZES).reduce((sum, n) => sum + n, 0));
+const MODEL = (() => {
+  let at = 0;
+  const take = (n: number) => PROBS.subarray(at, (at += n));
+  const tables = Object.fromEntries(Object.entries(SIZES).map(([name, n]) => [name, take(n)])) as Record<keyof typeof SIZES, Uint16Array>;
+  return { ...tables, lengths: new LengthDecoder(tables.lengths), repLengths: new LengthDecoder(tables.repLengths) };
+})();
+
 /** Decodes exactly `length` bytes. */
 export function lzmaDecode(input: Uint8Array, length: number): Uint8Array {
   const out = new Uint8Array(length);
   if (length === 0) return out;
   const rc = new RangeDecoder(input);
-  const isMatch = new Uint16Array(STATES * POS_STATES).fill(PROB_INIT);
-  const isRep = new Uint16Array(STATES).fill(PROB_INIT);
-  const isRepG0 = new Uint16Array(STATES).fill(PROB_INIT);
-  const isRepG1 = new Uint16Array(STATES).fill(PROB_INIT);
-  const isRepG2 = new Uint16Array(STATES).fill(PROB_INIT);
-  const isRep0Long = new Uint16Array(STATES * POS_STATES).fill(PROB_INIT);
-  const literal = new Uint16Array(0x300 << LC).fill(PROB_INIT);
-  const posSlot = new Uint16Array(4 * 64).fill(PROB_INIT);
-  const posProbs = new Uint16Array(1 + FULL_DISTANCES - END_POS_MODEL).fill(PROB_INIT);
-  const align = new Uint16Array(1 << ALIGN_BITS).fill(PROB_INIT);
-  const lengths = new LengthDecoder();
-  const repLengths = new LengthDecoder();
+  // One set of probabilities serves every hunk (decoding is synchronous), reset per hunk.
+  PROBS.fill(PROB_INIT);
+  const { isMatch, isRep, isRepG0, isRepG1, isRepG2, isRep0Long, literal, posSlot, posProbs, align, lengths, repLengths } = MODEL;
   let state = 0;
   let rep0 = 0;
   let rep1 = 0;
