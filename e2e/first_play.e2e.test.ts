@@ -133,6 +133,8 @@ describe.skipIf(!present)('a new player on a Linux desktop', () => {
     await screenshot(page, 'first_play_welcome.png');
     await press(page, 'Enter');
     await atStep(page, 1);
+    // Every language name drawn in its own script (Hangul from the shipped subset where the system has none).
+    await screenshot(page, 'first_play_language.png');
     await press(page, 'Enter');
     await atStep(page, 2);
     await screenshot(page, 'first_play_user_data.png');

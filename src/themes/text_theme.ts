@@ -38,6 +38,8 @@ export interface TextStyle {
 export type TextTheme = Readonly<Partial<Record<TextRole, TextStyle>>>;
 
 export const ANTA_FONT_FAMILY = 'Anta';
+/** The shipped Hangul subset, next in the font stack after Anta. */
+export const HANGUL_FONT_FAMILY = 'Noto Sans KR';
 
 const style = (fontSize: number, fontWeight: number, lineHeightPx: number, letterSpacing: number): TextStyle => ({
   fontSize,

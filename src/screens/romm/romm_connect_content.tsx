@@ -254,7 +254,8 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
   };
 
   return (
-    <div data-testid="romm-connect" style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: `${24 * r}px ${16 * r}px`, boxSizing: 'border-box' }}>
+    // Below the shell's header bar, which floats over the tab.
+    <div data-testid="romm-connect" style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: `${52 * r}px ${16 * r}px ${24 * r}px`, boxSizing: 'border-box' }}>
       <OrvaGlassRim radius={outer} style={{ maxWidth: 1200 * r, margin: '0 auto' }}>
         <div
           style={{

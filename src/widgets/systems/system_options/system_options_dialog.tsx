@@ -170,7 +170,13 @@ export function SystemOptionsDialog({ system, settings: given, onClose }: System
         {sectionLabel(t('system_options_system_view'), { 'data-section-label': 'system_view' })}
         {rows.slice(0, 2).map(drawRow)}
         <div style={{ height: 2 * r }} />
-        {sectionLabel(name ? `${t('system_options_selected_system')} ${name}` : t('system_options_selected_system'), { 'data-section-label': 'selected_system' })}
+        {/* A long system name takes a second line rather than being cut. */}
+        <MenuGroupLabel
+          text={name ? `${t('system_options_selected_system')} ${name}` : t('system_options_selected_system')}
+          opacity={0.4}
+          lines={2}
+          attributes={{ 'data-section-label': 'selected_system' }}
+        />
         {search ? (
           <div
             data-no-system=""

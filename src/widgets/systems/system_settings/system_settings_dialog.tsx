@@ -143,7 +143,11 @@ function Header({ controller, onClose, release }: { controller: SystemSettingsCo
     <div style={{ ...FONT, display: 'flex', alignItems: 'center', padding: `${12 * r}px ${16 * r}px ${8 * r}px`, gap: 8 * r }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 16 * sp, fontWeight: 700, color: toCss(on) }}>{t('system_settings')}</div>
-        <div data-system-name="" style={{ fontSize: 11 * sp, color: toCss(withOpacity(on, 0.6)), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {/* A long name wraps to a second line before it is cut. */}
+        <div
+          data-system-name=""
+          style={{ fontSize: 11 * sp, color: toCss(withOpacity(on, 0.6)), overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' }}
+        >
           {controller.systemPassedIn.realName}
         </div>
       </div>
