@@ -22,7 +22,7 @@ import { SystemScanProgressWidget } from '../../widgets/systems/system_scan_prog
 import { SystemsGridFooter } from '../../widgets/systems/systems_grid_footer';
 import { useAppScope } from '../app_shell/app_scope';
 import { useShellChores } from '../app_shell/shell_chores';
-import { TabInputReadyContext } from '../app_shell/tabs';
+import { TabInputReadyContext } from '../app_shell/tabs/registry';
 import { GridEmptyState, GridLoadingState } from './grid_states';
 import { NoSystemsFound } from './no_systems_found';
 import { openSystemOptions, openSystemsSearch, runUnawaited, type SystemsActionContext } from './systems_actions';
