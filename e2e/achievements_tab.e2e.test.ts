@@ -26,6 +26,15 @@ beforeAll(async () => {
     completion: games.map((g) => raProgressGame(g.GameID as number, g.Title as string)),
     unlocks: Array.from({ length: 8 }, (_, i) => raUnlock(i + 1, `Unlock ${i + 1}`, (i % 12) + 1)),
   });
+  fake.week = {
+    Achievement: { ID: 501, Title: 'Speed Run', Description: 'Finish the first stage in under a minute.', Points: 25, TrueRatio: 80, BadgeURL: '/Badge/501.png' },
+    Console: { Title: 'Mega Drive' },
+    Game: { ID: 3, Title: 'Game 3' },
+    StartAt: '2026-11-30T00:00:00.000000Z',
+    TotalPlayers: 8,
+    UnlocksCount: 1,
+    Unlocks: [],
+  };
   profile = makeProfile({ setup_completed_prefs: true, retroachievements_base_url: fake.base });
 });
 
@@ -95,8 +104,12 @@ describe('the achievements tab', () => {
     expect(await page.locator('[data-ra-standing]').textContent()).toBe('Rank #1,234 · Top 1.5%');
     expect(await page.locator('[data-ra-stat="played"]').getAttribute('aria-label')).toBe('12 Played');
     await screenshot(page, 'achievements_hub_menu_1280.png');
+    await page.locator('[data-ra-aotw-details]').waitFor({ timeout: 20_000 });
+    expect(await page.locator('[data-ra-aotw-facts]').textContent()).toBe('25 pts  ·  80 True Ratio  ·  1 of 8 players · 13%  ·  Week started 2026-11-30');
     await press(page, 'ArrowRight');
     expect(await focusedMenu(page)).toBeNull();
+    expect(await page.locator('[data-ra-card="week"]').getAttribute('data-selected')).toBe('true');
+    await press(page, 'ArrowDown');
     expect(await page.locator('[data-ra-card="unlocks"]').getAttribute('data-selected')).toBe('true');
     await screenshot(page, 'achievements_hub_panel_1280.png');
     await page.setViewportSize({ width: 1920, height: 1080 });

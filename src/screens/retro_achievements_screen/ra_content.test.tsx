@@ -50,6 +50,7 @@ function needs(): RaContentNeeds {
   return {
     provider,
     screenOn: new ValueNotifier(true),
+    week: { romm: null, files: null, romFolders: () => [] },
     config: { detectedSystems: [] },
     fileProvider: null,
     navigator: () => bed.navigator,
@@ -275,7 +276,8 @@ describe('signed in', () => {
     await bed.press('arrowDown');
     expect(selected()).toBe('recently-played');
     await bed.pressAll('arrowUp', 'arrowUp');
-    expect(selected()).toBe('week');
+    // The week card holds the highlight but draws it only while a week is held.
+    expect([state.dashboardAction, selected()]).toEqual([0, null]);
     await bed.pressAll('arrowDown', 'enter');
     expect([panel(), selected(), focusedMenu()]).toEqual(['unlocks', null, []]);
     await bed.press('arrowLeft');

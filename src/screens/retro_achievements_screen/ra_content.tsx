@@ -19,6 +19,7 @@ import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { AppScopeContext } from '../app_shell/app_scope';
 import { AppScreenControls } from '../app_shell/app_screen_controls';
 import { registerTabView, useTabLayer } from '../app_shell/tabs/registry';
+import type { RommMediaFiles } from '../../services/romm/downloads/romm_metadata_import';
 import { RaContentState, systemGamesListPage, type RaContentNeeds } from './ra_content_state';
 import { RADashboardHub } from './ra_dashboard_hub';
 import { RA_DASHBOARD_SECTIONS, RaDashboardSection } from './ra_dashboard_section';
@@ -36,6 +37,12 @@ function useNeeds(given: RaContentNeeds | undefined): RaContentNeeds {
     return {
       provider: scope.retroAchievementsProvider,
       screenOn: scope.services.deviceScreenOn,
+      week: {
+        romm: scope.objects.rommProvider,
+        // The app's file provider is the one the RomM downloads write media through.
+        files: scope.objects.fileProvider as unknown as RommMediaFiles,
+        romFolders: () => scope.objects.configProvider.config.romFolders,
+      },
       config: scope.objects.configProvider,
       fileProvider: scope.objects.fileProvider,
       navigator: () => navigator,
@@ -99,6 +106,7 @@ export function RAContent({ needs: given, state: givenState }: RAContentProps) {
             provider={provider}
             handle={state.handles.hub}
             screenOn={needs.screenOn}
+            weekNeeds={needs.week}
             logoutFocused={state.menuFocused && state.menuIndex === 5}
             weekCardSelected={!state.menuFocused && state.section === RaDashboardSection.overview && state.dashboardAction === 0}
             unlocksCardSelected={!state.menuFocused && state.section === RaDashboardSection.overview && state.dashboardAction === 6}

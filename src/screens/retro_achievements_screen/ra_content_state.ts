@@ -25,6 +25,7 @@ import { FocusNode, LoginFormSelection } from '../../widgets/login_form_selectio
 import type { NavigatorState } from '../../widgets/navigation/navigator';
 import { RA_DASHBOARD_SECTIONS, RaDashboardSection, sectionIndex } from './ra_dashboard_section';
 import { RaSectionHandles } from './ra_section_handles';
+import type { RaWeekCardNeeds } from './ra_week_card_state';
 
 /** The per-game page that is open over the panel. */
 export interface RaOpenGame {
@@ -47,6 +48,8 @@ export interface RaContentNeeds {
   readonly provider: RetroAchievementsProviderApi;
   /** True while the device screen is on (the hub rechecks an offline session only then). */
   readonly screenOn: ValueNotifier<boolean>;
+  /** RomM, for the week card's download of the week's game. */
+  readonly week: RaWeekCardNeeds;
   readonly config: Pick<ConfigHolderApi, 'detectedSystems'>;
   readonly fileProvider: FileProviderApi | null;
   readonly navigator: () => NavigatorState | null;

@@ -24,13 +24,16 @@ import { SectionLists } from './ra_dashboard_lists';
 import { RaDashboardHubState } from './ra_dashboard_hub_state';
 import { ProfileHeader } from './ra_profile_header';
 import type { HandleSlot, RaDashboardHubHandle } from './ra_section_handles';
-import { CardFrame } from './ra_shared_helpers';
+import { RaWeekCard } from './ra_week_card';
+import { RaWeekCardState, type RaWeekCardNeeds } from './ra_week_card_state';
 
 export interface RaDashboardHubProps {
   readonly provider: RetroAchievementsProviderApi;
   readonly handle: HandleSlot<RaDashboardHubHandle>;
   /** True while the device screen is on. */
   readonly screenOn: ValueNotifier<boolean>;
+  /** What the week card reaches of RomM. */
+  readonly weekNeeds: RaWeekCardNeeds;
   readonly logoutFocused: boolean;
   readonly weekCardSelected: boolean;
   readonly unlocksCardSelected: boolean;
@@ -64,17 +67,22 @@ export function RADashboardHub(props: RaDashboardHubProps) {
   const { r } = useTextDesignScale();
 
   const [hub] = useState(() => new RaDashboardHubState());
+  const [week] = useState(() => new RaWeekCardState(provider, props.weekNeeds));
   useEffect(() => {
+    hub.afterProviderChange = () => void week._resolveRommWeekGame();
     hub.attach(provider, props.screenOn);
-  }, [hub, provider, props.screenOn]);
-  useEffect(() => () => hub.dispose(), [hub]);
+  }, [hub, week, provider, props.screenOn]);
+  useEffect(
+    () => () => {
+      hub.dispose();
+      week.dispose();
+    },
+    [hub, week],
+  );
 
   useEffect(() => {
     const detach = handle.attach({
-      selectWeekCard: () => {
-        const owned = provider.ownedWeekGame;
-        if (owned) latest.current.onOpenOwnedWeekGame(owned);
-      },
+      selectWeekCard: () => week.selectWeekCard((owned) => latest.current.onOpenOwnedWeekGame(owned)),
       scrollToCard: (card) => {
         const view = overviewRef.current;
         const element = cardRefs[card]?.current;
@@ -89,14 +97,14 @@ export function RADashboardHub(props: RaDashboardHubProps) {
     };
     // The card refs are stable for the hub's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [handle, provider]);
+  }, [handle, week]);
 
   if (!hasUser) return null;
   return (
     <div data-testid="ra-hub" style={{ position: 'absolute', inset: 0, display: 'flex' }}>
       <Sidebar {...props} />
       <div style={{ width: 10 * r, flex: 'none' }} />
-      <Panel {...props} overviewRef={overviewRef} cardRefs={cardRefs} />
+      <Panel {...props} overviewRef={overviewRef} cardRefs={cardRefs} week={week} />
     </div>
   );
 }
@@ -242,6 +250,7 @@ function useKeepVisible(flag: boolean): RefObject<HTMLDivElement | null> {
 }
 
 interface PanelProps extends RaDashboardHubProps {
+  readonly week: RaWeekCardState;
   readonly overviewRef: RefObject<HTMLDivElement | null>;
   readonly cardRefs: Record<number, RefObject<HTMLDivElement | null>>;
 }
@@ -295,9 +304,12 @@ function Overview(props: PanelProps) {
   return (
     <div>
       <div ref={refOf(WEEK_CARD)}>
-        <CardFrame highlighted={props.weekCardSelected} name="week">
-          <div style={{ minHeight: 60 }} />
-        </CardFrame>
+        <RaWeekCard
+          provider={props.provider}
+          card={props.week}
+          highlighted={props.weekCardSelected}
+          onSelect={() => props.week.selectWeekCard((owned) => props.onOpenOwnedWeekGame(owned))}
+        />
       </div>
       <SectionLists
         provider={props.provider}

@@ -16,7 +16,8 @@ export type RaIconName =
   | 'star'
   | 'history'
   | 'check'
-  | 'person';
+  | 'person'
+  | 'download';
 
 const PATHS: Readonly<Record<RaIconName, string>> = {
   dashboard: 'M4 4h7v9H4z M13 4h7v5h-7z M13 11h7v9h-7z M4 15h7v5H4z',
@@ -32,6 +33,7 @@ const PATHS: Readonly<Record<RaIconName, string>> = {
   history: 'M4 12a8 8 0 1 0 2.3-5.7 M4 4v4h4 M12 8v4l3 2',
   check: 'M5 12.5l4.5 4.5L19 7.5',
   person: 'M12 4a4 4 0 1 0 0.01 0 M4 20a8 8 0 0 1 16 0',
+  download: 'M12 4v11 M7 10l5 5 5-5 M5 20h14',
 };
 
 export interface RaIconProps {
