@@ -9,10 +9,15 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { ResourceLimits } from 'node:worker_threads';
 import { APP_ROOT } from './paths';
 
-/** The workers that boot from a bundle. */
-export const BUNDLED_WORKERS: ReadonlySet<string> = new Set(['ra_hash']);
+/**
+ * The workers that boot from a bundle, with the heap limits of their thread.
+ * The hashing worker allocates in short-lived pieces: a small young
+ * generation keeps its memory near what it holds.
+ */
+export const BUNDLED_WORKERS: ReadonlyMap<string, ResourceLimits> = new Map([['ra_hash', { maxYoungGenerationSizeMb: 8 }]]);
 
 const CACHE = path.join(APP_ROOT, 'node_modules', '.cache', 'orvane-workers');
 const THREAD_MODULE = path.join(import.meta.dirname, 'worker_thread.ts');

@@ -124,8 +124,9 @@ export class NodeWorkers implements WorkersPlatform {
 
   private start(file: string, name: string): WorkerThread {
     const data: WorkerData = { file, name, paths: this.options.paths, sessionId: this.options.sessionId };
-    const bundle = this.options.workersDir === undefined && BUNDLED_WORKERS.has(name) ? bundledBoot(file) : null;
-    const worker = new Worker(bundle ?? BOOT, { workerData: data, execArgv: [] });
+    const limits = this.options.workersDir === undefined ? BUNDLED_WORKERS.get(name) : undefined;
+    const bundle = limits ? bundledBoot(file) : null;
+    const worker = new Worker(bundle ?? BOOT, { workerData: data, execArgv: [], ...(bundle ? { resourceLimits: limits } : {}) });
     const thread: WorkerThread = { worker, file, name, call: null, idleTimer: null, ending: null };
     this.threads.add(thread);
     worker.on('message', (m: ToParent) => {
