@@ -5,7 +5,7 @@ import { EsdeImportResult, EsdeImportService, unpackGame } from './esde_import_s
 import { useToolsLibrary } from './library_tools/test_fixtures/library_tools_fixture';
 import { userDataMoveBusy } from './user_data_move_guard';
 import { registerStandInBusySources } from '../main/test_fixtures/app_test_objects';
-import { killMidWrite } from './test_fixtures/kill_mid_write';
+import { killMidWrite } from '../../host/test_fixtures/kill_mid_write';
 
 // A user-data move waits for the tools as the app registers its busy sources.
 let removeBusySources: () => void;

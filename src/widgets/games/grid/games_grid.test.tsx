@@ -33,6 +33,7 @@ import { headerFileImageDecoder } from '../test_support';
 import { GameViewSeams, type GameAchievementsApi } from '../game_view_services';
 import { GameListService } from '../../../services/game_list/game_list_service';
 import { BoxArtSizeCache } from './box_art_size';
+import { CardMeasures } from './card_measures';
 import { GamesGrid, type GamesGridProps } from './games_grid';
 
 const FIXTURES = path.resolve(__dirname, 'fixtures');
@@ -245,6 +246,36 @@ describe('measuring', () => {
     await settle();
     expect(document.querySelectorAll('[data-grid-card]').length).toBe(2);
     expect(saves.mock.calls).toEqual([['snes', 'Mario.sfc', '30/40']]);
+  });
+
+  it('resolves each built card once, keeps it through moves and index changes, and again only for the game whose media changed', async () => {
+    mount(props());
+    await settle();
+    const measures = CardMeasures.of(provider);
+    const first = measures.resolutions;
+    expect(first).toBe(5);
+    await press('arrowRight');
+    await press('arrowRight');
+    // The index changed: a found cover is only checked; Sonic, which has none, is looked for again.
+    await act(async () => MediaFileFacts.instance.notifyListeners());
+    await act(() => clock.advance(50));
+    expect(measures.resolutions).toBe(first + 1);
+    GamesGrid.evictArtworkCaches([path.join(lib.tp.userDataDir, 'media', 'snes', 'box2d', 'Mario.png')]);
+    await press('arrowRight');
+    expect(measures.resolutions).toBe(first + 2);
+    expect(Math.round(cardHeight(1))).toBe(133);
+  });
+
+  it('with a large list resolves and reads only the cards near the viewport', async () => {
+    const entries = Array.from({ length: 2000 }, (_, i) => game(i % 2 === 0 ? 'Mario.sfc' : `Game ${i}.sfc`, { romPath: `/storage/roms/snes/${i}.sfc` }));
+    const reads = BoxArtSizeCache.instance.reads;
+    mount(props({ entries }));
+    await settle();
+    const built = document.querySelectorAll('[data-grid-card]').length;
+    expect(built).toBeLessThanOrEqual(200);
+    expect(CardMeasures.of(provider).resolutions).toBeLessThanOrEqual(built);
+    // One cover among the built cards: its header is read once for all of them.
+    expect(BoxArtSizeCache.instance.reads - reads).toBe(1);
   });
 
   it('performance mode squares every card and draws no ring; the selected card shows its frame', async () => {

@@ -46,6 +46,7 @@ import { progressIdentity, SelectedGameAchievements, type AchievementsTarget } f
 import { ElementScrollTarget, SpringScroller } from '../spring_scroller';
 import { SELECTED_CARD_SCALE, SpringSelectedCard } from '../spring_selected_card';
 import { BoxArtSizeCache } from './box_art_size';
+import { CardMeasures } from './card_measures';
 import { GamesGridCard } from './games_grid_card';
 import { _GamesGridState } from './games_grid_state';
 import { newPinchState, pinchStep, pointerGone, steppedSizeKey, zoomStep, type PinchState } from './grid_pinch';
@@ -56,8 +57,6 @@ import {
   GRID_INSET_LEFT,
   GRID_INSET_TOP,
   positionCards,
-  ratioText,
-  storedRatio,
   type GridLayout,
 } from './grid_layout';
 
@@ -163,42 +162,39 @@ interface MeasureInputs {
   readonly folderCount: number;
   readonly fanart: boolean;
   readonly performance: boolean;
-  readonly boxPath: (i: number) => string;
-  readonly hasFile: (path: string) => boolean;
+  readonly measures: CardMeasures;
+  readonly folderOf: (game: GameModel) => string;
   readonly saves: RatioSaves;
 }
 
-function heightRatioFor(i: number, m: MeasureInputs, unread: string[]): number {
-  if (m.fanart || m.performance || i < m.folderCount) return 1;
-  const game = m.entries[i];
-  const stored = storedRatio(game.box2dAspectRatio);
-  if (stored !== null) return stored;
-  const path = m.boxPath(i);
-  const size = BoxArtSizeCache.instance.get(path);
-  if (!size) {
-    if (m.hasFile(path)) unread.push(path);
-    return 1;
-  }
-  const text = ratioText(size.width, size.height);
-  if (text) m.saves.schedule(game, text);
-  return size.height / size.width;
-}
-
-/** `_measureCards`; the headers it lacks are asked for and arrive later. */
+/**
+ * `_measureCards`: a map lookup per entry (the stored ratio, else the header
+ * of the path its card resolved when it was built); unknown sizes count
+ * square. Headers are asked for by the cards as they are built.
+ */
 function measureCards(s: GridLayoutState, m: MeasureInputs): void {
   const n = m.entries.length;
   s.ratios = new Array(n).fill(1);
   s.measured = new Set();
-  const unread: string[] = [];
   if (m.performance) for (let i = 0; i < n; i++) s.measured.add(i);
   else if (!m.fanart) {
-    for (let i = 0; i < n; i++) {
-      s.ratios[i] = heightRatioFor(i, m, unread);
-      if (i >= m.folderCount && BoxArtSizeCache.instance.has(m.boxPath(i))) s.measured.add(i);
+    for (let i = m.folderCount; i < n; i++) {
+      const game = m.entries[i];
+      const folder = m.folderOf(game);
+      const ratio = m.measures.ratio(game, folder);
+      if (ratio === null) continue;
+      s.ratios[i] = ratio;
+      const text = m.measures.takeRatioToSave(game, folder);
+      if (text) m.saves.schedule(game, text);
     }
   }
   s.measuringNeeded = false;
-  if (unread.length > 0) void BoxArtSizeCache.instance.request(unread);
+}
+
+function sameRatios(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 class RingOffset extends ValueNotifier<Offset> {}
@@ -348,16 +344,10 @@ export function GamesGrid(props: GamesGridProps) {
     };
   }, [lay, fileProvider]);
 
-  const boxPathCache = useRef(new Map<number, string>());
-  const boxPath = (i: number) => {
-    let path = boxPathCache.current.get(i);
-    if (path === undefined) {
-      path = entries[i].getImagePath(folderForGame(entries[i], system), 'box2d', fileProvider);
-      boxPathCache.current.set(i, path);
-    }
-    return path;
-  };
-  const measureInputs: MeasureInputs = { entries, folderCount, fanart, performance, boxPath, hasFile: (p) => fileProvider.hasFile(p), saves };
+  const measures = CardMeasures.of(fileProvider);
+  const folderOf = (game: GameModel) => folderForGame(game, system);
+  const boxPath = (i: number) => measures.boxPath(entries[i], folderOf(entries[i]));
+  const measureInputs: MeasureInputs = { entries, folderCount, fanart, performance, measures, folderOf, saves };
 
   // The layout pass.
   const width = box?.width ?? 0;
@@ -366,22 +356,27 @@ export function GamesGrid(props: GamesGridProps) {
   const due = lay.measuringNeeded || lay.ratios.length !== entries.length || (lay.lastFanart !== null && lay.lastFanart !== fanart) || lay.remeasureRequested;
   if (box && (due || width !== lay.lastWidth || cols !== lay.lastCols)) {
     if (lay.lastFanart !== null && lay.lastFanart !== fanart) lay.centerAfterFrame = true;
+    const before = lay.ratios;
     if (due) {
-      boxPathCache.current.clear();
       measureCards(lay, measureInputs);
       lay.remeasureRequested = false;
     }
-    lay.lastWidth = width;
-    lay.lastCols = cols;
-    lay.lastFanart = fanart;
-    lay.layout = positionCards(lay.ratios, cols, width, gap);
-    lay.rowTops = [];
-    let y = 0;
-    for (const row of lay.layout.rows) {
-      lay.rowTops.push(y);
-      y += row.height + gap;
+    // A re-measure that changed no ratio (an arrival for a card already sized) keeps the layout and the built rows.
+    const unchanged = due && width === lay.lastWidth && cols === lay.lastCols && fanart === lay.lastFanart && sameRatios(before, lay.ratios);
+    if (unchanged) lay.ratios = before;
+    else {
+      lay.lastWidth = width;
+      lay.lastCols = cols;
+      lay.lastFanart = fanart;
+      lay.layout = positionCards(lay.ratios, cols, width, gap);
+      lay.rowTops = [];
+      let y = 0;
+      for (const row of lay.layout.rows) {
+        lay.rowTops.push(y);
+        y += row.height + gap;
+      }
+      lay.revision++;
     }
-    lay.revision++;
   }
 
   grid.noteRendered();
@@ -589,12 +584,13 @@ export function GamesGrid(props: GamesGridProps) {
   }
 
   /** `_ensureDims`: the header of a shown card is read once; its arrival asks for the re-measure. */
+  const unread: string[] = [];
   const ensureDims = (i: number) => {
     if (fanart || performance || lay.measured.has(i)) return;
     lay.measured.add(i);
     if (i < folderCount) return;
     const path = boxPath(i);
-    if (!BoxArtSizeCache.instance.has(path) && fileProvider.hasFile(path)) void BoxArtSizeCache.instance.request([path]);
+    if (!BoxArtSizeCache.instance.has(path) && fileProvider.hasFile(path)) unread.push(path);
   };
 
   const systemColor = system.colorAsColor;
@@ -701,6 +697,9 @@ export function GamesGrid(props: GamesGridProps) {
     rowNodes.push(built);
   });
 
+  // One request for the headers of every card built in this pass.
+  if (unread.length > 0) void BoxArtSizeCache.instance.request(unread);
+
   // The footer of the settled selection, rebuilt only when its key changes.
   const settled = Math.min(grid.settledIndex, n - 1);
   const settledGame = entries[settled];
@@ -761,4 +760,5 @@ export function GamesGrid(props: GamesGridProps) {
 GamesGrid.evictArtworkCaches = (paths: readonly string[]): void => {
   BoxArtSizeCache.instance.evict(paths);
   artworkExistsCache.evict(paths);
+  CardMeasures.evict(paths);
 };
