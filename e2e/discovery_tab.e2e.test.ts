@@ -91,7 +91,6 @@ async function press(page: Page, key: string, times = 1): Promise<void> {
 }
 
 const storefront = (page: Page) => page.locator('[data-discovery-storefront]');
-const cardGame = (page: Page, slot: string) => page.locator(`[data-discovery-card="${slot}"]`).first();
 const footer = (page: Page) => page.locator('[data-discovery-footer]').innerText();
 const selectedSlot = (page: Page) => page.locator('[data-discovery-card][data-selected]').first().getAttribute('data-discovery-card');
 

@@ -17,6 +17,7 @@ import { SystemsUpdateService } from '../services/systems_update';
 import { SystemsUpdateFlow } from '../widgets/update_dialogs/systems_update_flow';
 import { registerBusySource, type UserDataMoveBusyContext } from '../services/user_data_move_guard';
 import { registerGamesViewLoader } from '../screens/games_list/games_list_loader';
+import { registerSearchScreen } from '../screens/app_shell/shell_chores';
 import { GameViewSeams } from '../widgets/games/game_view_services';
 import { DetailsCardSeams } from '../widgets/games/details/details_services';
 import { RaMediaSeams } from '../widgets/achievements/ra_media';
@@ -123,5 +124,6 @@ export function registerSubsystems(wiring: StartupWiring): () => void {
     // Views plugged into their screens (loaded with the screen).
     () => registerGamesViewLoader('grid', async () => (await import('../widgets/games/grid/games_grid_slot')).GamesGridSlot),
     () => registerGamesViewLoader('carousel', async () => (await import('../widgets/games/carousel_view/games_carousel_slot')).GamesCarouselSlot),
+    () => registerSearchScreen(async () => (await import('../screens/search_screen/search_screen_opener')).openAppSearch),
   ]);
 }

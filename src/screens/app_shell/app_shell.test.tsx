@@ -143,7 +143,7 @@ async function mount(
     },
   };
   const lifecycle = new ManualAppLifecycle();
-  const allChores: ShellChores = { ...StandInShellChores, raMatch: RaMatchChores, retroArch: noRetroArch, ...chores };
+  const allChores: ShellChores = { ...StandInShellChores, openSearch: async () => {}, raMatch: RaMatchChores, retroArch: noRetroArch, ...chores };
   render(<MyApp objects={objects} services={services} chores={allChores} lifecycle={lifecycle} setupPassed={prefs.passed} />);
   return { objects, lifecycle };
 }

@@ -2,13 +2,17 @@
 // subsystems built elsewhere: the update check and dialog, the system
 // definitions update, the RetroAchievements library match, the RetroArch
 // default repair and the search screen. The RetroArch repair is the emulator
-// repository's, the match the RetroAchievements service's; the rest stand in until their subsystems land (the app root
-// passes the update dialogs' chores); tests give their own.
+// repository's, the match the RetroAchievements service's, the search the
+// search screen's (registered at start-up, its code loaded on the first
+// search); the rest stand in
+// until their subsystems land (the app root passes the update dialogs'
+// chores); tests give their own.
 import { createContext, useContext } from 'react';
 import type { ConfigHolderApi } from '../../main/app_objects';
 import { EmulatorRepository, type RetroArchDefaultsSteps } from '../../repositories/emulator_repository';
 import { RetroAchievementsHelper } from '../../services/retro_achievements/ra_game_info';
 import { RaLibraryMatchRunner, RaMatchTrigger, type RaMatchStrings } from '../../services/retro_achievements/ra_library_match';
+import type { DatabaseGameModel } from '../../models/database_game_model';
 import type { NavigatorState } from '../../widgets/navigation/navigator';
 
 export interface UpdateInfo {
@@ -44,8 +48,11 @@ export interface ShellChores {
     forgetResolvedIds(): void;
   };
   readonly retroArch: RetroArchDefaultsSteps;
-  /** Opens the search screen, limited to one system folder when given; completes when it closes. */
-  openSearch(navigator: NavigatorState, systemFolder?: string | null): Promise<void>;
+  /**
+   * Opens the search screen, with the platform filter of one system folder when given; a picked game is shown
+   * by `showInPlace` when it answers true, else in its system's games list. Completes when all of it closes.
+   */
+  openSearch(navigator: NavigatorState, systemFolder?: string | null, showInPlace?: ((game: DatabaseGameModel) => boolean) | null): Promise<void>;
 }
 
 /** The RetroArch default repair over the emulator repository; a host without RetroArch reports none installed. */
@@ -61,8 +68,29 @@ export const RaMatchChores: ShellChores['raMatch'] = {
   forgetResolvedIds: () => RetroAchievementsHelper.forgetResolvedIds(),
 };
 
-/** Stand-ins: no update is published, no definitions update, no search screen. */
-export const StandInShellChores: Omit<ShellChores, 'retroArch' | 'raMatch'> = {
+type SearchOpener = ShellChores['openSearch'];
+let searchLoader: (() => Promise<SearchOpener>) | null = null;
+
+/** Plugs in the search screen's opener, loaded on the first search (the start-up's registrations); undone by the call returned. */
+export function registerSearchScreen(load: () => Promise<SearchOpener>): () => void {
+  if (searchLoader) throw new Error('A search screen is registered already');
+  searchLoader = load;
+  return () => {
+    if (searchLoader === load) searchLoader = null;
+  };
+}
+
+/** The search screen as the start-up registered it. */
+export const SearchChores: Pick<ShellChores, 'openSearch'> = {
+  async openSearch(navigator, systemFolder, showInPlace) {
+    if (!searchLoader) return;
+    const open = await searchLoader();
+    await open(navigator, systemFolder, showInPlace);
+  },
+};
+
+/** Stand-ins: no update is published, no definitions update. */
+export const StandInShellChores: Omit<ShellChores, 'retroArch' | 'raMatch' | 'openSearch'> = {
   updates: {
     async cleanUpDownloads() {},
     async checkForUpdates() {
@@ -75,11 +103,10 @@ export const StandInShellChores: Omit<ShellChores, 'retroArch' | 'raMatch'> = {
   systemsUpdateFlow: {
     async run() {},
   },
-  async openSearch() {},
 };
 
-/** The chores of an app root given none: the stand-ins and the real RetroArch repair. */
-export const DefaultShellChores: ShellChores = { ...StandInShellChores, raMatch: RaMatchChores, retroArch: RetroArchDefaultChores };
+/** The chores of an app root given none: the stand-ins, the search and the real RetroArch repair. */
+export const DefaultShellChores: ShellChores = { ...StandInShellChores, ...SearchChores, raMatch: RaMatchChores, retroArch: RetroArchDefaultChores };
 
 export const ShellChoresContext = createContext<ShellChores>(DefaultShellChores);
 

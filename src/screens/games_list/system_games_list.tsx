@@ -62,8 +62,8 @@ function useGamesListState(props: SystemGamesListProps): SystemGamesListState {
   const [state] = useState(() => {
     // Dialogs open over this screen while its route is on the stack.
     const dialogs = navigator ? navigatorDialogs(navigator, () => route === null || navigator.routes.includes(route)) : null;
-    const search: GamesListEnvironment['openSearch'] = async (folder) => {
-      if (navigator) await chores.openSearch(navigator, folder);
+    const search: GamesListEnvironment['openSearch'] = async (folder, pickInPlace) => {
+      if (navigator) await chores.openSearch(navigator, folder, (game) => pickInPlace(game.romPath));
     };
     const given = props.environment;
     const env = given ? (given.dialogs === null && dialogs ? { ...given, dialogs } : given) : gamesListEnvironmentOf(scope!, () => void navigator?.pop(), dialogs, search);

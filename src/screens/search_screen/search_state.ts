@@ -446,6 +446,211 @@ export class SearchScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  // --- gamepad ----------------------------------------------------------------------------
+  // The input handler plays the navigation sound after every direction.
+
+  _navigateUp(): void {
+    switch (this.region) {
+      case 'action':
+        if (this.actionCount > 0) this.actionIndex = (this.actionIndex - 1 + this.actionCount) % this.actionCount;
+        break;
+      case 'filterMenu':
+        this._moveMenuSelection(-1);
+        return;
+      case 'results':
+        if (this.resultIndex > 0) {
+          this.resultIndex--;
+          this.view?.scrollResultIntoView();
+        } else this.region = this.filtersShown ? 'filters' : 'search';
+        break;
+      case 'filters':
+        this.region = 'search';
+        break;
+      case 'search':
+        return;
+    }
+    this.notifyListeners();
+  }
+
+  _navigateDown(): void {
+    switch (this.region) {
+      case 'action':
+        if (this.actionCount > 0) this.actionIndex = (this.actionIndex + 1) % this.actionCount;
+        break;
+      case 'filterMenu':
+        this._moveMenuSelection(1);
+        return;
+      case 'results': {
+        const count = this.rows.focusable.length;
+        if (count === 0) return;
+        this.resultIndex = Math.min(this.resultIndex + 1, count - 1);
+        this.view?.scrollResultIntoView();
+        if (this.resultIndex >= count - 2) this._loadMoreRemote();
+        break;
+      }
+      case 'search':
+        if (this.filtersShown) {
+          this._blurField();
+          this.region = 'filters';
+          break;
+        }
+        this._enterResults();
+        return;
+      case 'filters':
+        this._enterResults();
+        return;
+    }
+    this.notifyListeners();
+  }
+
+  _navigateHorizontal(step: -1 | 1): void {
+    switch (this.region) {
+      case 'search':
+        this.searchIndex = Math.max(0, Math.min(this.searchIndex + step, this._lastSearchIndex));
+        this.notifyListeners();
+        return;
+      case 'filters': {
+        const n = this._barItems.length;
+        this.filterIndex = (this.filterIndex + step + n) % n;
+        this.notifyListeners();
+        this.view?.scrollChipIntoView();
+        return;
+      }
+      case 'results':
+        this._jumpToSearchItem(step < 0 ? 'field' : 'filters');
+        return;
+      default:
+        return;
+    }
+  }
+
+  _enterResults(): void {
+    const count = this.rows.focusable.length;
+    if (count === 0) return;
+    this._blurField();
+    this.region = 'results';
+    this.resultIndex = Math.max(0, Math.min(this.resultIndex, count - 1));
+    this.notifyListeners();
+    this.view?.scrollResultIntoView();
+  }
+
+  _jumpToSearchItem(item: SearchItem): void {
+    const at = this._searchItems.indexOf(item);
+    if (at < 0) return;
+    this.region = 'search';
+    this.searchIndex = at;
+    this.notifyListeners();
+  }
+
+  _toggleFilters(): void {
+    this._blurField();
+    this.filtersShown = !this.filtersShown;
+    if (this.filtersShown) {
+      this.region = 'filters';
+      this.filterIndex = 0;
+    } else {
+      this.region = 'search';
+      this.searchIndex = this._searchItems.indexOf('filters');
+    }
+    this.notifyListeners();
+    this.env.sounds.playNavSound();
+  }
+
+  _handleSelect(): void {
+    switch (this.region) {
+      case 'search': {
+        const item = this._focusedSearchItem;
+        if (item === 'clearQuery') this._clearQuery();
+        else if (item === 'filters') this._toggleFilters();
+        else this._focusField();
+        return;
+      }
+      case 'filters': {
+        const item = this._barItems[this.filterIndex];
+        if (item === 'clear') this._clearFilters();
+        else if (item) this._openFilterMenu(item);
+        return;
+      }
+      case 'results':
+        this._selectFocusedRow();
+        return;
+      case 'filterMenu':
+        this.menuFilter = null;
+        this.region = 'filters';
+        this.notifyListeners();
+        return;
+      case 'action':
+        if (this.actionIndex < this.actionCount) this._runSelectedAction();
+        return;
+    }
+  }
+
+  _handleBack(): void {
+    if (this.fieldFocused) {
+      this._blurField();
+      return;
+    }
+    switch (this.region) {
+      case 'action':
+        this.region = 'results';
+        break;
+      case 'filterMenu':
+        this._cancelFilterMenu();
+        return;
+      case 'results':
+      case 'filters':
+        this.region = 'search';
+        break;
+      case 'search':
+        this._goBack();
+        return;
+    }
+    this.notifyListeners();
+  }
+
+  /** A tap on a result row: the focused row acts, another takes the focus. */
+  _handleResultTap(row: number): void {
+    const p = this.rows.focusableIndexOfRow(row);
+    if (p === -1) return;
+    if (this.region === 'results' && p === this.resultIndex) {
+      this._selectFocusedRow();
+      return;
+    }
+    this._blurField();
+    this.region = 'results';
+    this.resultIndex = p;
+    this.notifyListeners();
+    this.env.sounds.playNavSound();
+  }
+
+  /** A tap on a chip: it takes the focus, then opens its menu or clears the filters. */
+  _tapChip(index: number): void {
+    this._blurField();
+    this.region = 'filters';
+    this.filterIndex = index;
+    const item = this._barItems[index];
+    if (item === 'clear') this._clearFilters();
+    else if (item) this._openFilterMenu(item);
+  }
+
+  /** The focused row's action: a local game goes to its list; the RomM lines fetch again. */
+  _selectFocusedRow(): void {
+    const row = this.rows.rowAtSelection(this.resultIndex);
+    if (!row) return;
+    if (row.kind === 'local') this._goBack(row.game);
+    else if (row.kind === 'remoteStatus' && row.status === 'loadMore') this._loadMoreRemote();
+  }
+
+  /** The next RomM page, when one exists and none is being fetched. */
+  _loadMoreRemote(): void {}
+
+  // Action chooser of a result (with the RomM actions).
+  actionIndex = 0;
+  get actionCount(): number {
+    return 0;
+  }
+  _runSelectedAction(): void {}
+
   // --- closing ----------------------------------------------------------------------------
 
   /** Closes the screen once, with the picked game or none. */
