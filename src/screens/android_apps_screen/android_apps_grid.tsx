@@ -33,6 +33,7 @@ import { SettingsIcon } from '../../widgets/systems/system_settings/settings_ico
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { AndroidAppCard, appLabel } from './android_app_card';
 import { showAndroidOptionsDialog, type AndroidGridSettings } from './android_options_dialog';
+import { appsCountLabel } from '../../utils/count_label';
 
 /** Two app starts are at least this far apart, counted from the end of the earlier one. */
 export const LAUNCH_SPACING_MS = 1500;
@@ -250,7 +251,7 @@ function CompactHeader({ count }: { count: number }) {
       <SymbolGlyph codePoint={GRID_GLYPH} size={16 * r} color={scheme.onSurface} />
       <span style={text}>{t('android_apps').toUpperCase()}</span>
       <span style={{ flex: 1 }} />
-      <span data-app-count="" style={text}>{`${count} ${t('apps')}`.toUpperCase()}</span>
+      <span data-app-count="" style={text}>{appsCountLabel(t, count).toUpperCase()}</span>
     </div>
   );
 }
