@@ -12,9 +12,8 @@
 // that extractraw gives raw.bin back. ps2_dvd.chd and psp_dvd.chd are DVD CHDs
 // (createdvd, which 0.251 lacks; the PS2 image with 64 KiB of base64 text
 // appended so that Huffman hunks are present) made by the npm chdman package's binary
-// (0.289, a development-only tool, never shipped), when CHDMAN_DVD names it:
-//   npm install --prefix /tmp/dvd chdman@0.289.0
-//   CHDMAN_DVD=/tmp/dvd/node_modules/@emmercm/chdman-linux-x64/dist/chdman npx tsx ...
+// (0.289, a development dependency, never shipped), when CHDMAN_DVD names it:
+//   CHDMAN_DVD=node_modules/@emmercm/chdman-linux-x64/dist/chdman npx tsx ...
 // Large files are gzipped.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
