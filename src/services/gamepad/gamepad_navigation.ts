@@ -821,7 +821,9 @@ export class GamepadNavigation {
 
   private isTextFieldFocused(): boolean {
     try {
-      return this.options.isTextFieldFocused ? this.options.isTextFieldFocused() === true : domTextFieldFocused();
+      // A field that has the page's focus takes the keys even when the screen's own test lags behind,
+      // so Enter never reaches the screen in the middle of typing.
+      return (this.options.isTextFieldFocused?.() === true) || domTextFieldFocused();
     } catch {
       return false;
     }

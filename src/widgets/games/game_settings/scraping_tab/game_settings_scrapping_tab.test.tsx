@@ -155,8 +155,9 @@ describe('the metadata editor', () => {
     expect(document.activeElement).toBe(input());
     fireEvent.change(input(), { target: { value: '  New Title  ' } });
     // While a field is edited the D-pad does nothing.
-    await bed.press('arrowDown');
+    await bed.pressButton('keycode_dpad_down');
     expect(selectedRow()).toBe('3');
+    expect(document.activeElement).toBe(input());
     for (const text of ['Dev', '', 'Genre ']) {
       fireEvent.keyDown(input(), { key: 'Enter' });
       fireEvent.change(input(), { target: { value: text } });
