@@ -174,7 +174,7 @@ function GamePage({ gameId, gameTitle, initialAchievementId = null, onClose = nu
       </div>
       <div
         data-game-header={page.headerExpanded ? 'expanded' : 'collapsed'}
-        style={{ flex: 'none', overflow: 'hidden', maxHeight: page.headerExpanded ? 130 * r : 0, transition: 'max-height 180ms ease-out', background: toCss(withOpacity(theme.cardColor, 0.3)), borderBottom: `1px solid ${toCss(withOpacity(scheme.onSurface, 0.12))}` }}
+        style={{ flex: 'none', overflow: 'hidden', maxHeight: page.headerExpanded ? 180 * r : 0, transition: 'max-height 180ms ease-out', background: toCss(withOpacity(theme.cardColor, 0.3)), borderBottom: `1px solid ${toCss(withOpacity(scheme.onSurface, 0.12))}` }}
       >
         <div style={{ display: 'flex', gap: 12 * r, padding: `${8 * r}px ${12 * r}px` }}>
           <span style={{ width: 82 * r, height: 104 * r, flex: 'none', borderRadius: 6 * r, overflow: 'hidden', background: toCss(withOpacity(scheme.onSurface, 0.06)) }}>
