@@ -55,7 +55,7 @@ it('hashes a real ROM file to find its game, answers nothing while signed out, a
   expect(await RaGameAchievements.loadGameInfo(snes, game, false, { not: 'a holder' })).toBeNull();
   expect(await provider.connect('ada', 'k-ada')).toBe(true);
   const info = await RaGameAchievements.loadGameInfo(snes, game, false, provider);
-  expect([info?.id, info?.achievements.size]).toEqual([700, 4]);
+  expect([info?.id, info?.numAchievements]).toEqual([700, 4]);
   expect(RaDetailsCardHelper.cachedGameInfo(game, provider)).toBe(info);
 
   RaDetailsCardHelper.clearGameInfoCache(provider);
