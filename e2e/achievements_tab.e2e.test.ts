@@ -24,7 +24,7 @@ beforeAll(async () => {
     totalRanked: 80_000,
     recentlyPlayed: games,
     completion: games.map((g) => raProgressGame(g.GameID as number, g.Title as string)),
-    unlocks: Array.from({ length: 8 }, (_, i) => raUnlock(i + 1, `Unlock ${i + 1}`, (i % 12) + 1)),
+    unlocks: Array.from({ length: 70 }, (_, i) => raUnlock(i + 1, `Unlock ${i + 1}`, (i % 12) + 1)),
   });
   fake.week = {
     Achievement: { ID: 501, Title: 'Speed Run', Description: 'Finish the first stage in under a minute.', Points: 25, TrueRatio: 80, BadgeURL: '/Badge/501.png' },
@@ -118,6 +118,42 @@ describe('the achievements tab', () => {
     await press(page, 'Backspace');
     expect(await focusedMenu(page)).toBe('overview');
     await screenshot(page, 'achievements_hub_menu_1920.png');
+    await page.setViewportSize({ width: 1280, height: 720 });
+
+    // The unlocks grid: in, along, down a row past the loaded page (the next one loads), and open a game.
+    await press(page, 'ArrowDown');
+    await press(page, 'ArrowDown');
+    await page.locator('[data-ra-section="unlocks"] [data-ra-tile]').first().waitFor({ timeout: 20_000 });
+    await press(page, 'ArrowRight');
+    await press(page, 'ArrowRight');
+    await press(page, 'ArrowDown');
+    const selectedTile = (section: string) =>
+      page.evaluate((s) => document.querySelector(`[data-ra-section="${s}"] [data-ra-tile][data-selected="true"]`)?.getAttribute('data-ra-tile') ?? null, section);
+    expect(await selectedTile('unlocks')).toMatch(/^ra-unlock-tile-\d+-/);
+    await screenshot(page, 'achievements_unlocks.png');
+    await press(page, 'Enter');
+    await page.locator('[data-ra-game-page]').waitFor({ timeout: 20_000 });
+    await screenshot(page, 'achievements_unlock_game_page.png');
+    await press(page, 'Backspace');
+    await press(page, 'Backspace');
+    await press(page, 'Backspace');
+    await page.locator('[data-ra-game-page]').waitFor({ state: 'detached', timeout: 20_000 });
+
+    // The games grid with its filter chips.
+    await press(page, 'Backspace');
+    await press(page, 'ArrowDown');
+    await page.locator('[data-ra-section="games"] [data-ra-tile]').first().waitFor({ timeout: 20_000 });
+    await press(page, 'ArrowRight');
+    await press(page, 'ArrowRight');
+    expect(await selectedTile('games')).toMatch(/^ra-game-tile-\d+$/);
+    await screenshot(page, 'achievements_games.png');
+    await press(page, 'ArrowUp');
+    await press(page, 'ArrowRight');
+    expect(await page.locator('[data-ra-chip="Mastered"]').getAttribute('data-selected')).toBe('true');
+    await page.locator('[data-ra-section="games"] [data-ra-pending="empty"]').waitFor({ timeout: 20_000 });
+    await screenshot(page, 'achievements_games_mastered.png');
+    await press(page, 'ArrowLeft');
+    await press(page, 'Enter');
 
     // The key is in no log line of the run.
     expect(logLines(`${profile}/user_data`).join('\n')).not.toContain(KEY);

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import { useState } from 'react';
 import { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
-import { FakeRetroAchievements, raUnlock } from '../../../host/test_fixtures/fake_retro_achievements';
+import { FakeRetroAchievements, raPlayedGame, raUnlock } from '../../../host/test_fixtures/fake_retro_achievements';
 import { platform } from '../../platform';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -282,6 +282,43 @@ describe('signed in', () => {
     expect([panel(), selected(), focusedMenu()]).toEqual(['unlocks', null, []]);
     await bed.press('arrowLeft');
     expect(focusedMenu()).toEqual(['unlocks']);
+  });
+
+  it('walks the unlocks and games sections by keys, opens a game, and the menu takes the focus back from the first column', async () => {
+    const ada = fake.account('ada')!;
+    ada.unlocks = Array.from({ length: 20 }, (_, i) => raUnlock(i + 1, `Unlock ${i + 1}`, 100 + i));
+    ada.recentlyPlayed = Array.from({ length: 6 }, (_, i) => raPlayedGame(200 + i, `Game ${i}`));
+    await signedIn();
+    const selectedTile = () => document.querySelector(`[data-ra-section="${panel()}"] [data-ra-tile][data-selected="true"]`)?.getAttribute('data-ra-tile');
+    await bed.pressAll('arrowDown', 'arrowDown');
+    expect(panel()).toBe('unlocks');
+    await bed.advance(300);
+    await bed.until(() => document.querySelectorAll('[data-ra-section="unlocks"] [data-ra-tile]').length > 0, 'the unlock tiles');
+    await bed.press('arrowRight');
+    expect(selectedTile()).toBe('ra-unlock-tile-1-2026-12-01 10:00:00');
+    await bed.pressAll('arrowRight', 'arrowRight');
+    expect(selectedTile()).toBe('ra-unlock-tile-3-2026-12-01 10:00:00');
+    await bed.press('enter');
+    await bed.advance(300);
+    expect(gamePage()).toBe('102');
+    act(() => state._closeOpenGame());
+    await bed.advance(300);
+    expect(selectedTile()).toBe('ra-unlock-tile-3-2026-12-01 10:00:00');
+
+    await bed.press('backspace');
+    await bed.press('arrowDown');
+    expect(panel()).toBe('games');
+    await bed.advance(300);
+    await bed.until(() => document.querySelectorAll('[data-ra-section="games"] [data-ra-tile]').length > 0, 'the game tiles');
+    const gameTiles = () => [...document.querySelectorAll('[data-ra-section="games"] [data-ra-tile]')].map((e) => e.getAttribute('data-ra-tile'));
+    // The first right moves the focus from the menu into the panel.
+    await bed.pressAll('arrowRight', 'arrowRight', 'arrowRight');
+    expect(selectedTile()).toBe(gameTiles()[2]);
+    await bed.pressAll('arrowLeft', 'arrowLeft');
+    expect([selectedTile(), focusedMenu()]).toEqual([gameTiles()[0], []]);
+    await bed.press('arrowLeft');
+    expect(focusedMenu()).toEqual(['games']);
+    expect(document.querySelector('[data-ra-chip="All"]')!.getAttribute('data-selected')).toBe('true');
   });
 
   it('keeps an open per-game page through menu moves and closes it when a section is shown', async () => {

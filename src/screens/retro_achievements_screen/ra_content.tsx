@@ -25,6 +25,7 @@ import { RADashboardHub } from './ra_dashboard_hub';
 import { RA_DASHBOARD_SECTIONS, RaDashboardSection } from './ra_dashboard_section';
 import { buildOpenGame } from './ra_drill_down_host';
 import { RaLoginForm } from './ra_login_form';
+import { RaGamesTab, RaUnlocksTab } from './ra_section_views';
 
 export const RA_CONTENT_LAYER = 'ra_content';
 
@@ -180,8 +181,17 @@ function SectionContent({ state }: { state: RaContentState }) {
 }
 
 /** A section's view; the sections that are not built yet show an empty panel and handle no input. */
-function sectionView(_state: RaContentState, section: RaDashboardSection): ReactNode {
-  return <div data-ra-section-placeholder={section} />;
+function sectionView(state: RaContentState, section: RaDashboardSection): ReactNode {
+  const active = state.section === section;
+  const focused = active && !state.menuFocused;
+  switch (section) {
+    case RaDashboardSection.unlocks:
+      return <RaUnlocksTab provider={state.provider} handle={state.handles.unlocks} active={active} contentFocused={focused} onActivate={(u) => state._activateUnlock(u)} />;
+    case RaDashboardSection.games:
+      return <RaGamesTab provider={state.provider} handle={state.handles.games} active={active} contentFocused={focused} onActivate={(g) => state._activateGame(g)} />;
+    default:
+      return <div data-ra-section-placeholder={section} />;
+  }
 }
 
 function AchievementsTab() {
