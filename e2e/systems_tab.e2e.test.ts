@@ -168,18 +168,23 @@ describe('the systems tab', () => {
     playGame();
     await press(page, 'Backspace');
     await page.locator('[data-games-list]').waitFor({ state: 'detached' });
-    await page.locator('[data-grid-cell="0"][data-title^="Game (USA)"]').waitFor({ timeout: 10_000 });
+    // The recent card comes first under the game's list name; the selection stays on the entry played from.
+    await page.locator('[data-grid-cell="0"][data-title="Game"]').waitFor({ timeout: 10_000 });
     await page.waitForTimeout(500);
-    expect(await footer.textContent()).toContain('Last Played: Game (USA)');
+    expect(await page.locator('[data-grid-cell]:has([data-selected-card-box])').getAttribute('data-grid-cell')).toBe('1');
+    expect(await footer.textContent()).not.toContain('Last Played');
+    await press(page, 'ArrowLeft');
+    expect(await footer.textContent()).toContain('Last Played: Game');
 
     // The recent card starts its game behind the launch dialog; with no emulator set up the launch fails, the
     // failure dialog shows, and input comes back.
     await page.keyboard.press('Enter');
     await page.locator('[data-dialog="game_launch_dialog"]').waitFor();
-    expect(await page.locator('[data-launch-game-name]').textContent()).toBe('Game (USA).sfc');
+    // Under the name the games list gives it.
+    expect(await page.locator('[data-launch-game-name]').textContent()).toBe('Game');
     await page.getByText('Failed to Launch Game').waitFor();
     await page.locator('[data-dialog="game_launch_dialog"]').waitFor({ state: 'detached' });
-    expect(await page.locator('body').textContent()).toContain('Unable to launch "Game (USA)');
+    expect(await page.locator('body').textContent()).toContain('Unable to launch "Game"');
     await screenshot(page, 'systems_tab_launch_failed.png');
     // The dialog drops keys in its first moments (so the press that opened it cannot close it); on a loaded
     // machine its input may start late, so the press is repeated while the dialog is still there.
