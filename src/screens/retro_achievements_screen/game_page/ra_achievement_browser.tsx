@@ -114,7 +114,7 @@ export function RaAchievementBrowser(props: RaAchievementBrowserProps) {
         data-achievement-row={a.id}
         data-selected={selected ? '' : undefined}
         onClick={() => state.open(index)}
-        style={{ boxSizing: 'border-box', height: extent, display: 'flex', alignItems: 'center', gap: 8 * r, padding: `0 ${8 * r}px`, cursor: 'pointer', ...frame }}
+        style={{ boxSizing: 'border-box', height: extent, display: 'flex', alignItems: 'center', gap: 8 * r, padding: `0 ${8 * r}px`, cursor: 'pointer', contentVisibility: 'auto', containIntrinsicSize: `auto ${extent}px`, ...frame }}
       >
         <Badge achievement={a} size={(compact ? 30 : 42) * r} />
         <div style={{ flex: 1, minWidth: 0 }}>

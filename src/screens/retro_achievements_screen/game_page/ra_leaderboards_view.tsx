@@ -139,7 +139,16 @@ export function GameDetailsLeaderboardsTab(props: GameDetailsLeaderboardsTabProp
         data-entry-row={entry.rank}
         data-mine={mine ? '' : undefined}
         data-selected={selected ? '' : undefined}
-        style={{ ...rowBox(mine ? 'mine' : selected ? 'selected' : 'plain'), display: 'flex', alignItems: 'center', gap: 8 * r }}
+        style={{
+          ...rowBox(mine ? 'mine' : selected ? 'selected' : 'plain'),
+          height: (ROW_STEP - ROW_GAP) * r,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8 * r,
+          // Pages add up to many rows: those out of view are not laid out or painted.
+          contentVisibility: 'auto',
+          containIntrinsicSize: `auto ${(ROW_STEP - ROW_GAP) * r}px`,
+        }}
       >
         <div style={{ width: 48 * r, flex: 'none', fontSize: 10 * sp, fontWeight: 700, color: toCss(dim) }}>{`#${entry.rank}`}</div>
         <div style={{ flex: 1, minWidth: 0 }}>
