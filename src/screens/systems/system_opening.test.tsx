@@ -12,7 +12,8 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { createDialogTestBed, startScreenLayer, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { gridLaunchNotifier } from '../../widgets/systems/grid/grid_launch_notifier';
 import { SystemOpening } from './system_opening';
-import { StandInCollectionsBrowserScreen } from './system_opening_stand_ins';
+import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
+import { useNavigator } from '../../widgets/navigation/navigator';
 import { SystemsGuards } from './systems_guards';
 import { SystemsTabLaunchFailureDialog, type GameLaunchDialogApi, type OpeningContext } from './systems_neighbours';
 
@@ -43,6 +44,13 @@ class Shared extends ChangeNotifier {
   }
 }
 
+/** A page back leaves, where the collections browser would open. */
+function BrowserPage() {
+  const navigator = useNavigator();
+  useGamepadLayer('test_collections_browser', { onAccept: () => {}, onBack: () => void navigator.pop() }, { start: 'afterFrame' });
+  return <div>collections</div>;
+}
+
 function context(launch: GameLaunchDialogApi, systems = ['snes', 'collections']): OpeningContext {
   const settings = settingsHolderWith();
   settings.detectedSystems = systems.map((f) => new SystemModel({ id: f, folderName: f, realName: f, iconImage: `/images/icons/${f}-bulk.png` }));
@@ -62,7 +70,7 @@ function context(launch: GameLaunchDialogApi, systems = ['snes', 'collections'])
     neighbours: {
       launch,
       failureDialog: SystemsTabLaunchFailureDialog,
-      pages: { collectionsBrowser: StandInCollectionsBrowserScreen, androidAppsGrid: () => null },
+      pages: { collectionsBrowser: () => <BrowserPage />, androidAppsGrid: () => null },
       achievements: {
         create: () => ({ pushForLaunch: () => events.push('panel pushed'), stop: (o) => events.push(`panel stopped hide=${o?.hidePanel}`) }),
         resolveBoxart: () => null,
@@ -97,6 +105,8 @@ describe('opening an entry of the systems tab', () => {
       first = SystemOpening.navigateToSystem(ctx, COLLECTIONS);
       void SystemOpening.navigateToSystem(ctx, COLLECTIONS);
     });
+    // The page's code loads first, then the page is pushed.
+    await bed.afterWrites();
     await bed.advance(600);
     expect(bed.routeNames()).toEqual(['collections_browser']);
     await bed.press('backspace');

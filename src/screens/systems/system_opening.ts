@@ -92,9 +92,11 @@ async function openTarget(ctx: OpeningContext, entry: SystemInfo): Promise<void>
     case 'search':
       if (ctx.screen.mounted) await ctx.chores.openSearch(ctx.screen.navigator, null);
       return;
-    case 'collections':
-      await pushPage(ctx, 'collections_browser', () => ctx.neighbours.pages.collectionsBrowser());
+    case 'collections': {
+      const page = await ctx.neighbours.pages.collectionsBrowser();
+      await pushPage(ctx, 'collections_browser', () => page);
       return;
+    }
     case 'android': {
       const android = detectedSystem(ctx, 'android');
       if (!android) throw new Error('Android system not found');

@@ -22,7 +22,7 @@ import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import type { NavigatorState } from '../../widgets/navigation/navigator';
 import type { RaMatchProgress } from './systems_phase';
 import { SystemOpening } from './system_opening';
-import { StandInCollectionsBrowserScreen, StandInSecondaryAchievementsController } from './system_opening_stand_ins';
+import { StandInSecondaryAchievementsController } from './system_opening_stand_ins';
 
 /** `RaLibraryMatchRunner.progress`: the running match's progress, none when no match runs. */
 export type RaMatchProgressSource = ChangeNotifier & { readonly value: RaMatchProgress | null };
@@ -91,7 +91,8 @@ export interface AchievementsControllerApi {
 
 /** The screens an entry opens besides the games list. */
 export interface SystemPagesApi {
-  collectionsBrowser(): ReactNode;
+  /** The page, or the page once its code has loaded. */
+  collectionsBrowser(): ReactNode | Promise<ReactNode>;
   /** The page, or the page once its code has loaded. */
   androidAppsGrid(system: SystemModel, asTab: boolean): ReactNode | Promise<ReactNode>;
 }
@@ -134,7 +135,7 @@ export const SystemsTabSeams = new Seams<SystemsTabNeighbours>({
   failureDialog: SystemsTabLaunchFailureDialog,
   achievements: StandInSecondaryAchievementsController,
   pages: {
-    collectionsBrowser: StandInCollectionsBrowserScreen,
+    collectionsBrowser: async () => createElement((await import('../collections_screen/collections_browser_screen')).CollectionsBrowserScreen),
     androidAppsGrid: async (system, asTab) =>
       createElement((await import('../android_apps_screen/android_apps_grid')).AndroidAppsGrid, { system, isTab: asTab }),
   },

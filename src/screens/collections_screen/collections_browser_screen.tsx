@@ -1,0 +1,560 @@
+// The collections browser: every collection as a card of the systems screen's
+// grid or carousel, with the new-collection card after the last one. From here
+// the player creates a manual or smart collection, opens one in the games list
+// (as the virtual system "collection:<id>"), edits a smart one's rules,
+// renames, gives an image or removes it, deletes, and changes view and sort.
+import { createElement, useEffect, useReducer, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useL10n } from '../../l10n/l10n_context';
+import { sortCollections, type CollectionModel } from '../../models/collections/collection_model';
+import type { MediaPathProvider } from '../../models/media/game_media_paths';
+import { SystemModel } from '../../models/system_model';
+import { OrvaSyncConfig } from '../../models/orvasync_config';
+import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
+import { AppNotification, NotificationType } from '../../services/app_notification';
+import type { CollectionsProvider } from '../../services/collections/collections_provider';
+import { COLLECTION_IMAGE_EXTENSIONS } from '../../services/collections/collections_service';
+import { SmartCollectionsService } from '../../services/collections/smart_collections_service';
+import { GameListService } from '../../services/game_list/game_list_service';
+import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
+import { LoggerService, errorText } from '../../services/logger_service';
+import { MediaFileFacts } from '../../services/media/media_file_facts';
+import { toCss, withOpacity } from '../../themes/color';
+import { useThemeData } from '../../themes/theme_root';
+import { afterNextFrame } from '../../utils/frame';
+import { parentPath } from '../../utils/file_utils';
+import { GridSizes } from '../../utils/grid_sizes';
+import { useNotifier } from '../../utils/use_notifier';
+import { NEW_COLLECTION_CARD_ID, NewCollectionCard, collectionToSystemInfo, newCollectionCardInfo, DEFAULT_COLLECTION_COLOR } from '../../widgets/collections/collection_cards';
+import { CollectionNameDialog } from '../../widgets/collections/collection_name_dialog';
+import { ContextMenuAlignment, createAnchorKey, showAnchoredContextMenu, type ContextMenuItem } from '../../widgets/context_menu';
+import { ConfirmActionDialog } from '../../widgets/dialogs/confirm_action_dialog';
+import { useDialogNavigator, type DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
+import { TvDirectoryPicker } from '../../widgets/directory_picker/tv_directory_picker';
+import { useNavigator, useRoute, type NavigatorState } from '../../widgets/navigation/navigator';
+import { MySystemsCarousel } from '../../widgets/systems/carousel/my_systems_carousel';
+import { SystemCardGridView } from '../../widgets/systems/grid/system_card_grid_view';
+import { showSystemViewDropdown } from '../../widgets/system_view_dropdown/show_system_view_dropdown';
+import { useTextDesignScale } from '../../widgets/text_design_scale';
+import { useAppScope } from '../app_shell/app_scope_context';
+import { loadGamesList } from '../games_list/games_list_loader';
+import { SmartCollectionEditor, type SmartEditorServices } from './smart_collection_editor';
+
+const PREVIEW_GAMES = 40;
+const PREVIEW_IMAGES = 4;
+const ICON_EDIT_RULES = 58975;
+const ICON_RENAME = 61591;
+const ICON_CHANGE_IMAGE = 58356;
+const ICON_REMOVE_IMAGE = 61474;
+const ICON_DELETE = 59694;
+const ICON_VIEW = 59824;
+const ICON_MANUAL = 59623;
+
+let browserCount = 0;
+
+/** What the browser works with; the app scope's by default. */
+export interface CollectionsBrowserDeps {
+  readonly collections: CollectionsProvider;
+  readonly settings: SqliteConfigProvider;
+  readonly fileProvider: MediaPathProvider | null;
+  readonly pickImage?: (dialogs: DialogNavigator) => Promise<string | null>;
+  readonly openGamesList?: (navigator: NavigatorState, system: SystemModel) => Promise<void>;
+}
+
+const log = (): LoggerService => LoggerService.instance;
+
+/** A stable hash of a text (the preview shuffle's seed). */
+export function stableHash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+/** A seeded shuffle (mulberry32), so one collection shows the same picks for the same content. */
+export function seededShuffle<T>(items: readonly T[], seed: number): T[] {
+  const out = [...items];
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
+
+/** The first free "Collection {number}" name, counting from the number of collections plus one. */
+export function defaultCollectionName(collections: readonly CollectionModel[], format: (n: number) => string): string {
+  const names = new Set(collections.map((c) => c.name));
+  let n = collections.length + 1;
+  while (names.has(format(n))) n++;
+  return format(n);
+}
+
+/** The virtual system a collection opens as in the games list. */
+export function collectionSystem(collection: CollectionModel, imageVersion: number): SystemModel {
+  return new SystemModel({
+    id: `collection:${collection.id}`,
+    folderName: `collection:${collection.id}`,
+    realName: collection.name,
+    iconImage: '/images/icons/folder-bulk.png',
+    color: collection.color1 ?? DEFAULT_COLLECTION_COLOR,
+    romCount: collection.gameCount,
+    detected: true,
+    isVirtual: false,
+    recursiveScan: true,
+    multidisc: false,
+    hideExtension: true,
+    hideParentheses: true,
+    hideBrackets: true,
+    customBackgroundPath: collection.imagePath,
+    hideLogo: false,
+    preferFileName: false,
+    subfolderView: false,
+    extensions: [],
+    folders: [],
+    orvasync: new OrvaSyncConfig(true),
+    imageVersion,
+  });
+}
+
+export function previewKey(collection: CollectionModel, revision: number, mediaKind: string): string {
+  return [collection.id, revision, mediaKind, collection.gameCount, collection.rules ? collection.rules.encode() : 'null'].join('|');
+}
+
+const defaultOpenGamesList = async (navigator: NavigatorState, system: SystemModel): Promise<void> => {
+  const { SystemGamesList } = await loadGamesList();
+  await navigator.push({ name: 'system_games_list', builder: () => createElement(SystemGamesList, { system }) });
+};
+
+const defaultPickImage = (dialogs: DialogNavigator): Promise<string | null> => TvDirectoryPicker.showFilePicker(dialogs, COLLECTION_IMAGE_EXTENSIONS);
+
+interface BrowserState {
+  selected: number;
+  leaving: boolean;
+  busy: boolean;
+  mounted: boolean;
+  previews: Map<string, readonly string[]>;
+  inFlight: Set<string>;
+}
+
+/** The browser as the systems tab pushes it: the app scope's holders. */
+export function CollectionsBrowserScreen() {
+  const scope = useAppScope();
+  return (
+    <CollectionsBrowser
+      deps={{
+        collections: scope.collectionsProvider,
+        settings: scope.objects.configProvider as unknown as SqliteConfigProvider,
+        fileProvider: scope.objects.fileProvider as unknown as MediaPathProvider,
+      }}
+    />
+  );
+}
+
+export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
+  const { collections, settings, fileProvider } = deps;
+  useNotifier(collections);
+  useNotifier(settings);
+  const { t } = useL10n();
+  const theme = useThemeData();
+  const { r, sp } = useTextDesignScale();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const dialogs = useDialogNavigator();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [instance] = useState(() => ++browserCount);
+  const gridLayer = `collections_browser_grid#${instance}`;
+  const carouselLayer = `collections_browser_carousel#${instance}`;
+  const [anchor] = useState(() => createAnchorKey('selectedCollectionCardAnchor'));
+  const stateRef = useRef<BrowserState>({ selected: 0, leaving: false, busy: false, mounted: true, previews: new Map(), inFlight: new Set() });
+  const s = stateRef.current;
+  const config = settings.config;
+
+  useEffect(() => {
+    s.mounted = true;
+    const cancel = afterNextFrame(() => {
+      if (s.mounted && !collections.hasLoaded) void collections.load();
+    });
+    return () => {
+      s.mounted = false;
+      cancel();
+    };
+  }, [collections, s]);
+
+  const displayed = (): CollectionModel[] => sortCollections(collections.collections, settings.config.collectionSortBy, settings.config.collectionSortOrder);
+  const list = displayed();
+  if (s.selected > list.length) s.selected = list.length;
+  const mediaKind = config.gameCarouselCardStyle === 'fanart' ? 'fanarts' : 'box2d';
+  const keys = list.map((c) => previewKey(c, collections.collectionRevision(c.id), mediaKind));
+  const cards = [
+    ...list.map((c, i) => collectionToSystemInfo(c, collections.imageVersion, s.previews.get(keys[i]!) ?? [])),
+    newCollectionCardInfo(t('create_collection')),
+  ];
+
+  const notify = (message: string, type: NotificationType) => {
+    if (s.mounted) AppNotification.showNotification(message, { type });
+  };
+  const reportSaveError = () => notify(t('error_saving_collection'), NotificationType.error);
+
+  // --- Previews ------------------------------------------------------------------------
+  const resolvePreview = async (collection: CollectionModel, kind: string, key: string) => {
+    if (s.inFlight.has(key)) return;
+    s.inFlight.add(key);
+    try {
+      const games = await GameListService.loadGamesForCollection(collection.id, collections.smartPathsFor(collection.id));
+      if (!s.mounted) return;
+      const picked = seededShuffle(games, stableHash(collection.id))
+        .slice(0, PREVIEW_GAMES)
+        .filter((g) => g.systemFolderName);
+      const found: string[] = [];
+      if (fileProvider && picked.length > 0) {
+        const candidates = () => picked.map((g) => [g.getImagePath(g.systemFolderName!, kind, fileProvider), g.getScreenshotPath(g.systemFolderName!, fileProvider)] as const);
+        const facts = MediaFileFacts.instance;
+        // The media folders listed in the file-facts index first, so the paths resolve to the files that exist.
+        await facts.loadFolders(new Set(candidates().flat().map((p) => parentPath(p))));
+        if (!s.mounted) return;
+        for (const [image, screenshot] of candidates()) {
+          if (found.length >= PREVIEW_IMAGES) break;
+          if (facts.isFile(image)) found.push(image);
+          else if (facts.isFile(screenshot)) found.push(screenshot);
+        }
+      }
+      if (!s.mounted) return;
+      s.previews.set(key, found);
+      redraw();
+    } catch (error) {
+      log().e(`Collection preview resolution failed: ${errorText(error)}`);
+    } finally {
+      s.inFlight.delete(key);
+    }
+  };
+
+  useEffect(() => {
+    list.forEach((c, i) => {
+      const key = keys[i]!;
+      if (!s.previews.has(key) && c.gameCount > 0) void resolvePreview(c, mediaKind, key);
+    });
+  });
+
+  // --- Flows ---------------------------------------------------------------------------
+  const prompt = async (confirmLabel: string, initial: string, title: string): Promise<string | undefined> => {
+    if (s.busy) return undefined;
+    s.busy = true;
+    try {
+      return await CollectionNameDialog.show(dialogs, confirmLabel, initial, title);
+    } finally {
+      s.busy = false;
+    }
+  };
+
+  const editorServices = (): SmartEditorServices => ({ preview: collections, loadLibrary: () => SmartCollectionsService.library(), fileProvider });
+
+  const selectCollection = (id: string) => {
+    const index = displayed().findIndex((c) => c.id === id);
+    s.selected = index < 0 ? 0 : index;
+    redraw();
+  };
+
+  const createCollection = async () => {
+    const type = await showAnchoredContextMenu(
+      dialogs,
+      [
+        { id: 'manual', label: t('manualCollection'), icon: ICON_MANUAL },
+        { id: 'smart', label: t('smartCollection'), icon: ICON_EDIT_RULES },
+      ],
+      `collection_type#${instance}`,
+      `collection_type_submenu#${instance}`,
+      { alignment: ContextMenuAlignment.centerScreen },
+    );
+    if (!type || !s.mounted) return;
+    const fallback = defaultCollectionName(collections.collections, (n) => t('new_collection_default_name', { number: n }));
+    let name: string | undefined;
+    let rules = null;
+    if (type === 'smart') {
+      s.busy = true;
+      let draft;
+      try {
+        draft = await SmartCollectionEditor.show(dialogs, fallback, { services: editorServices() });
+      } finally {
+        s.busy = false;
+      }
+      if (!draft || !s.mounted) return;
+      name = draft.name;
+      rules = draft.rules;
+    } else {
+      name = await prompt(t('save'), fallback, t('create_collection'));
+      if (name === undefined || !s.mounted) return;
+    }
+    try {
+      const created = await collections.create(name, { rules });
+      selectCollection(created.id);
+      notify(t('collection_created', { name: created.name }), NotificationType.success);
+    } catch (error) {
+      log().e(`Collection creation failed: ${errorText(error)}`);
+      reportSaveError();
+    }
+  };
+
+  const editRules = async (collection: CollectionModel) => {
+    s.busy = true;
+    let draft;
+    try {
+      draft = await SmartCollectionEditor.show(dialogs, collection.name, { collection, services: editorServices() });
+    } finally {
+      s.busy = false;
+    }
+    if (!draft || !s.mounted) return;
+    try {
+      await collections.updateRules(collection.id, draft.rules);
+      if (draft.name !== collection.name) await collections.rename(collection.id, draft.name);
+      if (s.mounted) {
+        s.previews.clear();
+        redraw();
+      }
+    } catch (error) {
+      log().e(`Updating smart collection failed: ${errorText(error)}`);
+      if (s.mounted) reportSaveError();
+    }
+  };
+
+  const openCollection = async (collection: CollectionModel) => {
+    if (collection.rulesInvalid) {
+      notify(t('smartInvalidRules'), NotificationType.error);
+      await editRules(collection);
+      return;
+    }
+    s.busy = true;
+    try {
+      await (deps.openGamesList ?? defaultOpenGamesList)(navigator, collectionSystem(collection, collections.imageVersion));
+    } finally {
+      s.busy = false;
+    }
+    if (s.mounted) void collections.load();
+  };
+
+  const renameCollection = async (collection: CollectionModel) => {
+    const text = await prompt(t('save'), collection.name, t('rename_collection'));
+    if (text === undefined || !s.mounted || text === collection.name) return;
+    try {
+      await collections.rename(collection.id, text);
+    } catch (error) {
+      log().e(`Collection rename failed: ${errorText(error)}`);
+      reportSaveError();
+    }
+  };
+
+  const pickImageFile = async (): Promise<string | null> => {
+    try {
+      const path = await (deps.pickImage ?? defaultPickImage)(dialogs);
+      return s.mounted ? path : null;
+    } catch (error) {
+      log().e(`Collection image picker failed: ${errorText(error)}`);
+      return null;
+    }
+  };
+
+  const changeImage = async (collection: CollectionModel) => {
+    if (s.busy) return;
+    s.busy = true;
+    let path: string | null;
+    try {
+      path = await pickImageFile();
+    } finally {
+      s.busy = false;
+    }
+    if (!path || !s.mounted) return;
+    try {
+      const stored = await collections.setImage(collection.id, path);
+      if (stored === null) reportSaveError();
+      else notify(t('image_updated_success'), NotificationType.success);
+    } catch (error) {
+      log().e(`Collection image update failed: ${errorText(error)}`);
+      reportSaveError();
+    }
+  };
+
+  const removeImage = async (collection: CollectionModel) => {
+    try {
+      await collections.clearImage(collection.id);
+      notify(t('image_reset_default'), NotificationType.success);
+    } catch (error) {
+      log().e(`Collection image removal failed: ${errorText(error)}`);
+      reportSaveError();
+    }
+  };
+
+  const deleteCollection = async (collection: CollectionModel) => {
+    if (s.busy) return;
+    s.busy = true;
+    let confirmed = false;
+    try {
+      confirmed = await ConfirmActionDialog.show(dialogs, t('delete_collection_confirm', { name: collection.name }), t('delete'), ICON_DELETE, t('delete_collection'));
+    } finally {
+      s.busy = false;
+    }
+    if (!confirmed || !s.mounted) return;
+    try {
+      await collections.delete(collection.id);
+      if (s.mounted) {
+        s.selected = Math.min(Math.max(0, s.selected), collections.collections.length);
+        redraw();
+        notify(t('collection_deleted', { name: collection.name }), NotificationType.success);
+      }
+    } catch (error) {
+      log().e(`Collection delete failed: ${errorText(error)}`);
+      reportSaveError();
+    }
+  };
+
+  const openViewMenu = async () => {
+    if (s.busy) return;
+    navigationSounds().playNavSound();
+    await showSystemViewDropdown({ navigator: dialogs, settings });
+  };
+
+  const openContextMenu = async () => {
+    const current = displayed();
+    const collection = current[s.selected];
+    if (s.busy || !collection) return;
+    navigationSounds().playNavSound();
+    const items: ContextMenuItem[] = [
+      ...(collection.isSmart ? [{ id: 'edit_rules', label: t('smartEditRules'), icon: ICON_EDIT_RULES }] : []),
+      { id: 'rename', label: t('rename_collection'), icon: ICON_RENAME },
+      { id: 'change_image', label: t('change_image'), icon: ICON_CHANGE_IMAGE },
+      ...(collection.imagePath ? [{ id: 'remove_image', label: t('remove_image'), icon: ICON_REMOVE_IMAGE }] : []),
+      { id: 'delete', label: t('delete_collection'), icon: ICON_DELETE, dividerBefore: true },
+      { id: 'view_mode', label: t('view_mode'), icon: ICON_VIEW, dividerBefore: true },
+    ];
+    const chosen = await showAnchoredContextMenu(dialogs, items, 'collection_context_menu', 'collection_context_submenu', {
+      anchorKey: anchor,
+      alignment: ContextMenuAlignment.overAnchor,
+    });
+    if (!chosen || !s.mounted) return;
+    const run: Record<string, () => Promise<void>> = {
+      edit_rules: () => editRules(collection),
+      rename: () => renameCollection(collection),
+      change_image: () => changeImage(collection),
+      remove_image: () => removeImage(collection),
+      delete: () => deleteCollection(collection),
+      view_mode: () => openViewMenu(),
+    };
+    await run[chosen]?.();
+  };
+
+  const activateSelection = () => {
+    if (s.busy) return;
+    const collection = displayed()[s.selected];
+    void (collection ? openCollection(collection) : createCollection());
+  };
+
+  const goBack = () => {
+    if (s.leaving) return;
+    s.leaving = true;
+    afterNextFrame(() => {
+      if (s.mounted && route) navigator.removeRoute(route);
+    });
+  };
+
+  const onSelected = (index: number) => {
+    if (index === s.selected) return;
+    s.selected = index;
+    redraw();
+  };
+
+  const cardBuilder = (_index: number, entry: { folderName: string | null; title: string | null }, selected: boolean, onTap: () => void): ReactNode | null =>
+    entry.folderName === NEW_COLLECTION_CARD_ID ? <NewCollectionCard key="collection_card_new" label={entry.title ?? ''} selected={selected} onTap={onTap} /> : null;
+
+  // --- Drawing -------------------------------------------------------------------------
+  const scheme = theme.colorScheme;
+  const loading = collections.isLoading && !collections.hasLoaded;
+  const carousel = config.systemViewMode === 'carousel';
+  const anchorRef = anchor as unknown as Ref<HTMLDivElement>;
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <div data-collections-loading="" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ width: 28 * r, height: 28 * r, borderRadius: '50%', border: `${3 * r}px solid ${toCss(scheme.primary)}`, borderRightColor: 'transparent' }} />
+      </div>
+    );
+  } else {
+    const view = carousel ? (
+      <MySystemsCarousel
+        entries={cards}
+        selectedIndex={s.selected}
+        onSelectionChanged={onSelected}
+        onActivate={(index) => {
+          s.selected = index;
+          activateSelection();
+        }}
+        onOptions={(index) => {
+          s.selected = index;
+          void openContextMenu();
+        }}
+        onMenu={() => void openContextMenu()}
+        onBack={goBack}
+        onXButton={() => void openViewMenu()}
+        favoriteOpensMenu
+        selectedCardKey={anchorRef}
+        logosHidden={config.hideSystemLogos}
+        chipFilter={(entry) => entry.folderName !== NEW_COLLECTION_CARD_ID}
+        navLayerId={carouselLayer}
+        cardBuilder={cardBuilder}
+        tabSwitching={false}
+        pullToRefresh={false}
+        syncSecondaryDisplay={false}
+        themedBackgrounds={false}
+      />
+    ) : (
+      <SystemCardGridView
+        columns={GridSizes.columns(config.systemGridColumns)}
+        cardAspectRatio={0.8}
+        recentCardSize={config.recentCardSize}
+        selectedIndex={s.selected}
+        onSelectionChanged={onSelected}
+        onActivate={activateSelection}
+        onOptions={() => void openContextMenu()}
+        onMenu={() => void openContextMenu()}
+        onBack={goBack}
+        onXButton={() => void openViewMenu()}
+        favoriteOpensMenu
+        items={cards}
+        navLayerId={gridLayer}
+        cardBuilder={cardBuilder}
+        tabSwitching={false}
+        pullToRefresh={false}
+        syncSecondaryDisplay={false}
+        themedBackgrounds={false}
+        gridSizeKey={config.systemGridColumns}
+        onGridSizeChanged={(size) => void settings.updateSystemGridColumns(size)}
+        selectedCardKey={anchorRef}
+      />
+    );
+    body = (
+      <>
+        {list.length === 0 ? (
+          <div data-collections-empty="" style={{ padding: `${8 * r}px ${16 * r}px 0`, color: toCss(scheme.onSurface) }}>
+            <div style={{ fontSize: 16 * sp, fontWeight: 700 }}>{t('no_collections')}</div>
+            <div style={{ fontSize: 11 * sp, color: toCss(withOpacity(scheme.onSurface, 0.7)) }}>{t('no_collections_subtitle')}</div>
+          </div>
+        ) : null}
+        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{view}</div>
+      </>
+    );
+  }
+  return (
+    <div
+      data-testid="collections-browser"
+      data-view={loading ? 'loading' : carousel ? 'carousel' : 'grid'}
+      data-selected-index={s.selected}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', paddingTop: 52 * r, boxSizing: 'border-box', background: toCss(theme.scaffoldBackgroundColor) }}
+    >
+      {body}
+    </div>
+  );
+}
+
