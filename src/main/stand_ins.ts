@@ -7,7 +7,6 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import type {
   AuthServiceApi,
   ConfigSecondaryDisplayApi,
-  RommPlaytimeSyncApi,
   RommProviderApi,
   SyncProviderApi,
 } from './app_objects';
@@ -15,7 +14,6 @@ import { ROMM_PROVIDER_ID } from '../sync/sync_manager';
 import type { RommPlatform } from '../models/romm/romm_records';
 import { LoggerService } from '../services/logger_service';
 import { RommLibraryLinker, type RommLinkPassSummary } from '../services/romm/link/romm_library_linker';
-import type { RommPlaytimeFlushApi } from '../services/romm/romm_provider';
 import { SyncProviderStatus, SyncResult, type GameSyncState, type SyncProviderMeta, type SyncQuota } from '../sync/sync_provider';
 
 /** Stand-in for the second-screen extension: there is no second screen yet. */
@@ -74,18 +72,6 @@ export class StandInSyncProvider extends ChangeNotifier implements SyncProviderA
   }
   async updateGameCloudSyncEnabled(): Promise<void> {}
 }
-
-/** Stand-in for `RommPlaytimeService.flushQueuedSessions`: nothing is queued yet, so nothing is pushed. */
-export const StandInRommPlaytimeFlush: RommPlaytimeFlushApi = {
-  async flushQueuedSessions() {
-    return 0;
-  },
-};
-
-/** Stand-in for the RomM playtime sync: no play sessions are pushed yet. */
-export const StandInRommPlaytimeSync: RommPlaytimeSyncApi = {
-  pushesInFlight: 0,
-};
 
 /**
  * Stand-in for `RomMSyncProvider` (16): signed out for saves, like the other

@@ -28,7 +28,7 @@ import { UpdateAddressPreferences } from '../services/app_update_service';
 import { OrvaAssetsAddressPreferences } from '../services/art_pack_service';
 import { RaMediaServer } from '../services/retro_achievements/ra_media_server';
 import { GameSessionPersistence, GameSessionServices, type RaLibraryMatchRunnerApi, type RommPlaytimeServiceApi } from '../services/sessions';
-import { StandInRommPlaytimeService } from '../services/sessions/stand_in_neighbours';
+import { RommPlaytimeService } from '../services/romm/playtime/romm_playtime_service';
 import { RaLibraryMatchRunner } from '../services/retro_achievements/ra_library_match';
 import { DirectoryPickerOnDemand } from '../widgets/directory_picker/directory_picker_on_demand';
 import { ScraperRepository } from '../services/screenscraper/scraper_repository';
@@ -70,8 +70,6 @@ import { defaultNotificationListeners, MusicPlayerLifecycle, type MusicLifecycle
 import { allowLandscapeOnly, hideSystemBars, installErrorHook } from './browser_display';
 import {
   StandInConfigSecondaryDisplay,
-  StandInRommPlaytimeSync,
-  StandInRommPlaytimeFlush,
   StandInRommSyncProvider,
   StandInSyncProvider,
 } from './stand_ins';
@@ -360,11 +358,11 @@ function settingsWiring(): SettingsWiring {
 
 function rommWiring(late: LateCode): RommWiring {
   return {
-    createRommProvider: async () => new (await late.romm).RommProvider({ playtime: StandInRommPlaytimeFlush }),
+    createRommProvider: async () => new (await late.romm).RommProvider({ playtime: RommPlaytimeService }),
     createRommSyncProvider: (romm) => new StandInRommSyncProvider(romm),
     linkService: { get isLinkPassRunning() { return RommLinkRunner.isRunning; } },
-    playtimeSync: StandInRommPlaytimeSync,
-    playtimeService: StandInRommPlaytimeService,
+    playtimeSync: RommPlaytimeService,
+    playtimeService: RommPlaytimeService,
   };
 }
 

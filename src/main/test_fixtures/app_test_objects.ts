@@ -4,7 +4,7 @@ import type { DatabaseProviderApi, GameSessionsApi } from '../app_objects';
 import { RaMatchChores } from '../../screens/app_shell/shell_chores';
 import { registerUserDataMoveBusySources } from '../startup_registrations';
 import { SteamScraperService } from '../../services/steam/steam_scraper_service';
-import { StandInRommPlaytimeSync } from '../stand_ins';
+import { RommPlaytimeService } from '../../services/romm/playtime/romm_playtime_service';
 
 /** A games holder without games that records the systems it refreshed. */
 export class EmptyDatabaseProvider extends ChangeNotifier implements DatabaseProviderApi {
@@ -47,6 +47,6 @@ export function registerStandInBusySources(): () => void {
     steamScraper: SteamScraperService,
     raLibraryMatch: RaMatchChores,
     rommLink: { isLinkPassRunning: false },
-    rommPlaytime: StandInRommPlaytimeSync,
+    rommPlaytime: RommPlaytimeService,
   });
 }

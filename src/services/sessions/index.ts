@@ -8,7 +8,7 @@ import { GameService } from './game_service';
 import { GameSessionManager, type GameSessionNeighbours } from './game_session_manager';
 import type { GameListApi, SessionMusicApi } from './session_neighbours';
 import { GameListService } from '../game_list/game_list_service';
-import { StandInRommPlaytimeService } from './stand_in_neighbours';
+import { RommPlaytimeService } from '../romm/playtime/romm_playtime_service';
 import { RaLibraryMatchRunner } from '../retro_achievements/ra_library_match';
 
 export { FavoritesService, GameResumeService } from './game_resume_service';
@@ -49,7 +49,7 @@ export class GameSessionServices {
     this.sessions = new GameSessionManager({
       syncManager: options.syncManager,
       raMatchRunner: options.raMatchRunner ?? RaLibraryMatchRunner,
-      rommPlaytime: options.rommPlaytime ?? StandInRommPlaytimeService,
+      rommPlaytime: options.rommPlaytime ?? RommPlaytimeService,
     });
     this.gameService = new GameService(this.sessions, options.music ?? playerMusic, options.gameList ?? gameListService);
     this.gameService.screenStateCallback = options.screenStateCallback ?? null;

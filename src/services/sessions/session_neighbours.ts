@@ -1,7 +1,6 @@
 // What play sessions use of other subsystems, through their interfaces: the
 // RetroAchievements library match (paused for a game), the RomM play-session
 // queue, the save-sync manager, the music player and the games of a system.
-// Stand-ins for the ones not in the tree yet live in stand_in_neighbours.ts.
 import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 
