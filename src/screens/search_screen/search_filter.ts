@@ -283,3 +283,10 @@ export function buildResultRows(
   });
   return new ResultRows(rows, focusable);
 }
+
+/** A RomM ROM's size in steps of 1024: KB without decimals, MB and GB with one. */
+export function _formatSize(bytes: number): string {
+  if (bytes >= 1_073_741_824) return `${(bytes / 1_073_741_824).toFixed(1)} GB`;
+  if (bytes < 1_048_576) return `${Math.round(bytes / 1024)} KB`;
+  return `${(bytes / 1_048_576).toFixed(1)} MB`;
+}

@@ -1,12 +1,20 @@
-// One row of the search results: a local game's title row, a RomM ROM's row,
+// One row of the search results: a local game's tile (box art, details,
+// rating), a RomM ROM's tile (cover, details, downloaded mark),
 // the RomM heading, or a status line at the end of the RomM section.
+import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
+import type { DatabaseGameModel } from '../../models/database_game_model';
+import type { RommRom } from '../../models/romm/romm_records';
 import { RommException, rommFailureMessage } from '../../services/romm/romm_exception';
-import { toCss, withOpacity } from '../../themes/color';
+import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
-import type { ResultRow } from './search_filter';
+import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
+import { RommGlyph, RommGlyphs } from '../../widgets/romm/romm_glyphs';
+import { RommPictureImg, useRommPicture } from '../../widgets/romm/romm_pictures';
+import { ImageCanvas, useCachedImage } from '../../widgets/systems/cached_image';
+import { _formatSize, searchRatingBucket, searchYearOf, type ResultRow } from './search_filter';
 import { SearchGlyph, SearchGlyphs } from './search_glyphs';
 import type { SearchScreenState } from './search_state';
 import { _selectionPalette, Rimmed } from './search_parts';
@@ -68,21 +76,97 @@ export function SearchResultRow({ state, row, index, focused }: { state: SearchS
     );
   }
 
-  const title = row.kind === 'local' ? (row.game.realName ?? row.game.filename) : row.rom.name;
-  const second = row.kind === 'local' ? (row.game.systemShortName || row.game.systemRealName || '') : (state.remoteSystemNames.get(row.rom.id) ?? row.rom.platformName ?? '');
   return (
     <Rimmed style={{ height: '100%' }}>
       <div
         data-result={row.kind}
         data-focused={focused ? '' : undefined}
         onClick={tap}
-        style={{ height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: `0 ${12 * r}px`, borderRadius: inner, background: toCss(palette.background), color: toCss(palette.foreground), cursor: 'pointer' }}
+        style={{ height: '100%', boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 10 * r, padding: `0 ${10 * r}px`, borderRadius: inner, background: toCss(palette.background), color: toCss(palette.foreground), cursor: 'pointer' }}
       >
-        <span data-result-title="" style={{ fontSize: 13 * sp, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {title}
-        </span>
-        {second ? <span style={{ fontSize: 10 * sp, color: toCss(withOpacity(palette.foreground, 0.65)) }}>{second}</span> : null}
+        {row.kind === 'local' ? <LocalTile state={state} game={row.game} ink={palette.foreground} focused={focused} /> : <RemoteTile state={state} rom={row.rom} ink={palette.foreground} focused={focused} />}
       </div>
     </Rimmed>
+  );
+}
+
+function Cover({ ink, children }: { ink: Argb; children: ReactNode }) {
+  const { r } = useTextDesignScale();
+  const scheme = useThemeData().colorScheme;
+  return (
+    <div data-cover="" style={{ position: 'relative', width: 36 * r, height: 46 * r, flex: 'none', borderRadius: 6 * r, overflow: 'hidden', border: `1px solid ${toCss(withOpacity(ink, 0.18))}`, background: toCss(withOpacity(scheme.surface, 0.4)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </div>
+  );
+}
+
+function Texts({ title, details, ink, focused }: { title: string; details: readonly string[]; ink: Argb; focused: boolean }) {
+  const { sp } = useTextDesignScale();
+  return (
+    <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <span data-result-title="" style={{ fontSize: 13 * sp, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {title}
+      </span>
+      {details.length > 0 ? (
+        <span data-result-details="" style={{ fontSize: 10 * sp, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: toCss(withOpacity(ink, focused ? 0.65 : 0.6)) }}>
+          {details.join('  •  ')}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+/** The details line of a local game: system, year, developer. */
+export function localDetails(game: DatabaseGameModel): string[] {
+  const parts = [game.systemShortName || game.systemRealName || '', searchYearOf(game) ?? '', game.developer?.trim() ?? ''];
+  return parts.filter((p) => p !== '');
+}
+
+/** The details line of a RomM ROM: platform, size, first genre. */
+export function remoteDetails(rom: RommRom): string[] {
+  const parts = [rom.platformSlug, rom.fsSizeBytes > 0 ? _formatSize(rom.fsSizeBytes) : '', rom.genres[0]?.trim() ?? ''];
+  return parts.filter((p) => p !== '');
+}
+
+function LocalTile({ state, game, ink, focused }: { state: SearchScreenState; game: DatabaseGameModel; ink: Argb; focused: boolean }) {
+  const { r, sp } = useTextDesignScale();
+  const path = state._resolveBoxArt(game);
+  const load = useCachedImage(path, path ?? '', 96);
+  const bucket = game.rating !== null && game.rating > 0 ? searchRatingBucket(game.rating) : null;
+  return (
+    <>
+      <Cover ink={ink}>
+        {path !== null && load.status === 'ready' ? (
+          <ImageCanvas image={load.image} fit="contain" name={path} decodeWidth={96} />
+        ) : (
+          <RommGlyph codePoint={RommGlyphs.sportsEsports} size={18 * r} color={withOpacity(ink, 0.45)} />
+        )}
+      </Cover>
+      <Texts title={game.realName ?? game.filename} details={localDetails(game)} ink={ink} focused={focused} />
+      {bucket !== null ? (
+        <span data-rating={bucket} style={{ display: 'inline-flex', alignItems: 'center', gap: 3 * r, fontSize: 11 * sp, fontWeight: 700 }}>
+          <SymbolGlyph codePoint={SymbolGlyphs.stars} size={13 * r} color={ink} />
+          {bucket}
+        </span>
+      ) : null}
+    </>
+  );
+}
+
+function RemoteTile({ state, rom, ink, focused }: { state: SearchScreenState; rom: RommRom; ink: Argb; focused: boolean }) {
+  const { r } = useTextDesignScale();
+  const url = state.env.coverUrl?.(rom) ?? null;
+  const picture = useRommPicture(url, (u) => state.env.loadCover?.(u) ?? Promise.reject(new Error('no cover loader')));
+  const downloaded = state.downloaded.get(rom.id) === true;
+  return (
+    <>
+      <Cover ink={ink}>
+        {picture.status === 'ready' ? <RommPictureImg src={picture.src} fit="contain" label={`romm_cover_${rom.id}`} /> : <RommGlyph codePoint={RommGlyphs.sportsEsports} size={18 * r} color={withOpacity(ink, 0.45)} />}
+      </Cover>
+      <Texts title={rom.name} details={remoteDetails(rom)} ink={ink} focused={focused} />
+      <span data-downloaded={downloaded ? 'yes' : 'no'}>
+        <RommGlyph codePoint={downloaded ? RommGlyphs.downloadDone : RommGlyphs.download} size={16 * r} color={downloaded ? ink : withOpacity(ink, 0.45)} />
+      </span>
+    </>
   );
 }

@@ -99,9 +99,17 @@ describe('the search screen', () => {
     expect(s()).toMatchObject(after);
   });
 
-  it('goes to a confirmed local game, closing once however often back follows', async () => {
+  it('opens the chooser on a local game and goes to it, closing once however often back follows', async () => {
     await open();
-    await bed.pressAll('arrowDown', 'arrowDown', 'enter', 'backspace', 'backspace');
+    await bed.pressAll('arrowDown', 'arrowDown', 'enter');
+    expect(s().region).toBe('action');
+    expect([...document.querySelectorAll('[data-action]')].map((e) => e.textContent)).toEqual(['Go to game', 'Play']);
+    expect(document.querySelector('[data-action-title]')?.textContent).toBe('doom.wad');
+    await bed.pressAll('arrowDown', 'arrowDown');
+    expect(s().actionIndex).toBe(0);
+    await bed.press('backspace');
+    expect([s().region, document.querySelector('[data-action-chooser]')]).toEqual(['results', null]);
+    await bed.pressAll('enter', 'enter', 'backspace', 'backspace');
     await bed.advance(50);
     expect(popped.map((g) => g?.realName)).toEqual(['doom.wad']);
   });

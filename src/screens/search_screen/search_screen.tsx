@@ -19,6 +19,7 @@ import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { OrvaGlass, OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
+import { SearchActionChooser } from './search_action_chooser';
 import { SearchFilterMenu } from './search_filter_menu';
 import { SearchGlyph, SearchGlyphs } from './search_glyphs';
 import { SearchResultRow } from './search_result_rows';
@@ -160,6 +161,7 @@ export function SearchScreen({ systemFolder, pop, env, stateRef }: SearchScreenP
         </div>
       </div>
       {state.region === 'filterMenu' && state.menuFilter !== null ? <SearchFilterMenu state={state} list={menuList} /> : null}
+      {state.region === 'action' && (state.actionGame !== null || state.actionRom !== null) ? <SearchActionChooser state={state} /> : null}
     </div>
   );
 }

@@ -1,28 +1,79 @@
 // The app's search opener, a chunk of its own: the shell's chores load it on
 // the first search. The screen reads the library through the game queries and
-// the settings holder for the title order.
+// the settings holder for the title order, RomM through the app's RomM
+// holder, and the result actions open their dialogs over the screen.
 import { createElement, useContext, useState } from 'react';
 import type { DatabaseGameModel } from '../../models/database_game_model';
+import { GameModel } from '../../models/game_model';
+import type { FileProvider } from '../../providers/file_provider';
+import { RommSaveMapRepository } from '../../repositories/romm/romm_save_map_repository';
+import { RommLocalMatcher } from '../../services/romm/link/romm_local_matcher';
+import type { RommProvider } from '../../services/romm/romm_provider';
+import { useDialogNavigator } from '../../widgets/dialogs/dialog_navigator';
+import { AppScopeContext } from '../app_shell/app_scope';
 import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
 import { GameQueries } from '../../repositories/game_queries';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { LoggerService } from '../../services/logger_service';
 import { useMaybeNavigator, useRoute, type NavigatorState } from '../../widgets/navigation/navigator';
 import { openSearch } from './open_search';
+import { searchActionsOf } from './search_actions';
 import { SearchScreen } from './search_screen';
-import type { SearchEnv } from './search_state';
+import type { SearchEnv, SearchRomm } from './search_state';
+
+/** The RomM section's questions, answered by the app's RomM holder. */
+export function rommSearchOf(romm: RommProvider, romFolders: () => readonly string[]): SearchRomm {
+  return {
+    isConnected: () => romm.status === 'connected',
+    platformIdsForSystemName: (name) => romm.platformIdsForSystemName(name),
+    getRomsPage: (limit, ids, options) => romm.service.getRomsPage(limit, ids, options),
+    romFolders,
+    isDownloadedCached: (rom, folders) => romm.isDownloadedCached(rom, folders),
+    resolveSystem: (rom) => romm.resolveSystem(rom),
+    linkedName: (romId, folder) => RommSaveMapRepository.getIndexedNameForRomId(romId, folder),
+    candidateNames: (rom) => RommLocalMatcher.candidateNames(rom),
+  };
+}
 
 /** The search screen with the app's own parts. */
 function AppSearchScreen({ systemFolder }: { systemFolder: string | null }) {
   const settings = useContext(SqliteConfigProviderContext);
+  const scope = useContext(AppScopeContext);
+  const dialogs = useDialogNavigator();
   const navigator = useMaybeNavigator();
   const route = useRoute();
-  const [env] = useState<SearchEnv>(() => ({
-    readGames: () => GameQueries.getAllGames(),
-    ignoreArticles: () => settings?.config.ignoreArticlesInGameSort ?? false,
-    sounds: navigationSounds(),
-    logError: (line) => LoggerService.instance.e(line),
-  }));
+  const [env] = useState<SearchEnv>(() => {
+    const romm = scope?.objects.rommProvider ?? null;
+    const files = scope?.objects.fileProvider as unknown as FileProvider | undefined;
+    const romFolders = () => settings?.config.romFolders ?? [];
+    return {
+      readGames: () => GameQueries.getAllGames(),
+      ignoreArticles: () => settings?.config.ignoreArticlesInGameSort ?? false,
+      sounds: navigationSounds(),
+      logError: (line) => LoggerService.instance.e(line),
+      logRemote: (level, line) => (level === 'w' ? LoggerService.instance.w(line) : LoggerService.instance.e(line)),
+      romm: romm ? rommSearchOf(romm, romFolders) : null,
+      boxArtPath: (game) => {
+        const folder = game.systemFolderName;
+        if (!files || !folder) return null;
+        const path = GameModel.fromDatabaseModel(game).getImagePath(folder, 'box2d', files);
+        return path !== '' && files.hasFile(path) ? path : null;
+      },
+      coverUrl: (rom) => romm?.service.coverUrl(rom) ?? null,
+      loadCover: (url) => (romm ? romm.imageLoader.loadCover(url) : Promise.reject(new Error('RomM is not set up'))),
+      actions:
+        romm && files && scope
+          ? searchActionsOf({
+              dialogs,
+              fileProvider: files,
+              romm,
+              romFolders,
+              syncProvider: () => scope.services.syncManager.active,
+              syncProviderById: (id) => scope.services.syncManager.provider(id),
+            })
+          : null,
+    };
+  });
   const pop = (picked: DatabaseGameModel | null) => {
     if (navigator && route) navigator.removeRoute(route, picked);
   };

@@ -3,7 +3,9 @@
 // their indexes, the filter menu's bookkeeping, and the RomM section's fields.
 // The view draws it and hands it the input; every step here is the screen's.
 import type { DatabaseGameModel } from '../../models/database_game_model';
-import type { RommRom } from '../../models/romm/romm_records';
+import type { RommRom, RommRomPage } from '../../models/romm/romm_records';
+import type { SystemModel } from '../../models/system_model';
+import { RommException } from '../../services/romm/romm_exception';
 import type { NavigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
@@ -16,8 +18,12 @@ import {
   ResultRows,
   SearchCriteria,
   SearchFacets,
+  matchesRemoteCriteria,
   type FilterKey,
 } from './search_filter';
+
+export const REMOTE_PAGE = 30;
+export const REMOTE_DEBOUNCE_MS = 350;
 
 export type FocusRegion = 'search' | 'filters' | 'results' | 'filterMenu' | 'action';
 export type SearchItem = 'field' | 'clearQuery' | 'filters';
@@ -33,6 +39,34 @@ export const RESULT_ROW = 68;
 export interface SearchRomm {
   /** The connection status reads "connected". */
   isConnected(): boolean;
+  platformIdsForSystemName(realName: string): Promise<number[]>;
+  getRomsPage(limit: number, platformIds: readonly number[], options: { offset: number; search: string; genres: readonly string[]; companies: readonly string[] }): Promise<RommRomPage>;
+  /** The configured ROM folders. */
+  romFolders(): readonly string[];
+  isDownloadedCached(rom: RommRom, romFolders: readonly string[]): Promise<boolean>;
+  resolveSystem(rom: RommRom): Promise<SystemModel | null>;
+  /** The local file name linked to a RomM ROM in a system folder, or none. */
+  linkedName(romId: number, systemFolder: string): Promise<string | null>;
+  /** The file names a local copy of the ROM may have. */
+  candidateNames(rom: RommRom): readonly string[];
+}
+
+export type SearchResultAction = 'goTo' | 'play' | 'download' | 'link';
+
+/** The chooser's options for a row. */
+export function searchResultActionsFor(hasLocalGame: boolean, isRommResult: boolean, options: { canLink?: boolean } = {}): SearchResultAction[] {
+  if (isRommResult) return hasLocalGame ? ['goTo', 'play', 'link'] : ['download'];
+  return options.canLink ? ['goTo', 'play', 'link'] : ['goTo', 'play'];
+}
+
+/** What the result actions do outside the screen (dialogs, the launch, downloads). */
+export interface SearchActions {
+  /** Starts the game; resolves when its session (or its failure dialog) is over. */
+  launch(game: DatabaseGameModel): Promise<void>;
+  /** The RomM match picker for the game, with the ROM preselected when given. */
+  link(game: DatabaseGameModel, rom: RommRom | null, isShown: () => boolean): Promise<void>;
+  /** Downloads the ROM with its notices; true when it completed. */
+  download(rom: RommRom, alreadyDownloaded: boolean, isShown: () => boolean): Promise<boolean>;
 }
 
 /** What the state asks of the rest of the app. */
@@ -42,6 +76,14 @@ export interface SearchEnv {
   readonly ignoreArticles: () => boolean;
   readonly sounds: NavigationSounds;
   readonly romm?: SearchRomm | null;
+  readonly actions?: SearchActions | null;
+  /** The box art file of a game when the file-facts index holds it; none otherwise. */
+  readonly boxArtPath?: (game: DatabaseGameModel) => string | null;
+  /** The cover address of a RomM ROM, and its picture (an object URL) through the authorised loader. */
+  readonly coverUrl?: (rom: RommRom) => string | null;
+  readonly loadCover?: (url: string) => Promise<string>;
+  /** A RomM search failure (warning for a RomM failure, error otherwise). */
+  readonly logRemote?: (level: 'w' | 'e', message: string) => void;
   /** Logs a failure of the game read. */
   readonly logError?: (message: string) => void;
 }
@@ -110,10 +152,14 @@ export class SearchScreenState extends ChangeNotifier {
   remoteOffset = 0;
   downloaded = new Map<number, boolean>();
 
+  /** Box art per system folder and file name, answered once per opening (none as well). */
+  readonly boxArt = new Map<string, string | null>();
   view: SearchViewHooks | null = null;
   private shown = true;
   private loadTimer: TimerHandle | null = null;
   private debounceTimer: TimerHandle | null = null;
+  /** The generation of the last search started from its first page. */
+  private resetGeneration = 0;
 
   constructor(
     readonly env: SearchEnv,
@@ -422,21 +468,38 @@ export class SearchScreenState extends ChangeNotifier {
     return this.remoteRoms.length > 0 || this.remoteLoading || this.remoteError !== null;
   }
 
-  /** The RomM ROMs that pass what the device tests; all of them until the RomM search lands. */
+  /** The RomM ROMs to show: none under a rating filter; under a year filter those of that release year. */
   get _visibleRemote(): readonly RommRom[] {
-    return this.remoteRoms;
+    if (this.rating !== null) return [];
+    if (this.year === null) return this.remoteRoms;
+    const criteria = this.criteria.remoteClientSide;
+    return this.remoteRoms.filter((rom) =>
+      matchesRemoteCriteria({ name: rom.name, platform: this.remoteSystemNames.get(rom.id) ?? null, genres: rom.genres, companies: rom.companies, year: rom.releaseYear }, criteria),
+    );
   }
 
-  /** A genre or developer filter value the server's values do not hold; none until the RomM search lands. */
+  /** The genre, else the developer filter value that the server's unfiltered values do not hold. */
   get _remoteUnmatchedFilter(): string | null {
+    for (const [key, value] of [['genre', this.genre], ['developer', this.developer]] as const) {
+      const known = this.remoteUnfilteredFacets.get(key);
+      if (value !== null && known && known.length > 0 && !known.includes(value)) return value;
+    }
     return null;
   }
 
-  /** Without a connection, a local source or a blank query, the RomM section empties at once. */
+  /** After 350 ms of quiet a new RomM search; without a connection, a local source or a blank query, the section empties at once. */
   _scheduleRemoteSearch(): void {
     getClock().clearTimeout(this.debounceTimer);
     this.debounceTimer = null;
+    if (this._rommConfigured && this.source !== 'local' && this.query.trim() !== '') {
+      this.debounceTimer = getClock().setTimeout(() => {
+        this.debounceTimer = null;
+        void this._runRemoteSearch(true);
+      }, REMOTE_DEBOUNCE_MS);
+      return;
+    }
     this.remoteGeneration++;
+    this.resetGeneration = this.remoteGeneration;
     this.remoteRoms = [];
     this.remoteLoading = false;
     this.remoteError = null;
@@ -444,6 +507,130 @@ export class SearchScreenState extends ChangeNotifier {
     this.remoteOffset = 0;
     this._rebuildRows();
     this.notifyListeners();
+  }
+
+  _mapRemoteFacets(page: RommRomPage): Map<string, readonly string[]> {
+    return new Map([
+      ['genre', page.valuesFor('genres')],
+      ['developer', page.valuesFor('companies')],
+    ]);
+  }
+
+  /** One page of the RomM search: the first of a new search with `reset`, else the next. */
+  async _runRemoteSearch(reset: boolean): Promise<void> {
+    const romm = this.env.romm;
+    const q = this.query.trim();
+    if (!romm || q === '' || !this._rommConfigured || this.source === 'local') return;
+    const g = ++this.remoteGeneration;
+    if (reset) {
+      this.remoteRoms = [];
+      this.remoteOffset = 0;
+      this.remoteHasMore = false;
+      this.downloaded = new Map();
+      this.remoteSystemNames = new Map();
+      this.remoteTotal = 0;
+      this.remoteUnfilteredFacets = new Map();
+      this.resetGeneration = g;
+    }
+    this.remoteLoading = true;
+    this.remoteError = null;
+    this._rebuildRows();
+    this.notifyListeners();
+    const current = () => this.shown && this.remoteGeneration === g;
+    let page: RommRomPage;
+    try {
+      const platform = this.platform;
+      const ids = platform !== null ? await romm.platformIdsForSystemName(platform) : [];
+      if (!current()) return;
+      if (platform !== null && ids.length === 0) {
+        this.remoteRoms = [];
+        this.remoteTotal = 0;
+        this.remoteHasMore = false;
+        this.remoteLoading = false;
+        this._rebuildRows();
+        this.notifyListeners();
+        return;
+      }
+      page = await romm.getRomsPage(REMOTE_PAGE, ids, {
+        offset: this.remoteOffset,
+        search: q,
+        genres: this.genre !== null ? [this.genre] : [],
+        companies: this.developer !== null ? [this.developer] : [],
+      });
+    } catch (error) {
+      let failure: RommException;
+      if (error instanceof RommException) {
+        this.env.logRemote?.('w', `RomM search failed (${error.failure}): ${error.message}`);
+        failure = error;
+      } else {
+        const text = error instanceof Error ? error.message : String(error);
+        this.env.logRemote?.('e', `RomM search failed: ${text}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
+        failure = new RommException(text, null, 'other');
+      }
+      this._failRemoteSearch(g, failure);
+      return;
+    }
+    if (!current()) return;
+    this.remoteRoms = [...this.remoteRoms, ...page.roms];
+    this.remoteOffset += page.roms.length;
+    this.remoteHasMore = page.roms.length >= REMOTE_PAGE;
+    this.remoteTotal = page.total;
+    this.remoteFacets = this._mapRemoteFacets(page);
+    if (this.genre === null && this.developer === null) this.remoteUnfilteredFacets = this.remoteFacets;
+    this.remoteLoading = false;
+    this._rebuildRows();
+    this.notifyListeners();
+    await this._resolveDownloadedFlags(page.roms, g);
+  }
+
+  _failRemoteSearch(g: number, failure: RommException): void {
+    if (!this.shown || this.remoteGeneration !== g) return;
+    this.remoteLoading = false;
+    this.remoteError = failure;
+    this._rebuildRows();
+    this.notifyListeners();
+  }
+
+  /** Local copies and systems of a page's ROMs, kept while the search was not started over or called off. */
+  async _resolveDownloadedFlags(roms: readonly RommRom[], g: number): Promise<void> {
+    const romm = this.env.romm;
+    if (!romm || roms.length === 0) return;
+    const searchOf = this.resetGeneration;
+    let flags: boolean[];
+    let systems: (SystemModel | null)[];
+    try {
+      const folders = romm.romFolders();
+      flags = await Promise.all(roms.map((rom) => romm.isDownloadedCached(rom, folders)));
+      systems = await Promise.all(roms.map((rom) => romm.resolveSystem(rom)));
+    } catch {
+      return;
+    }
+    // The next page of the same search does not count; a new search or calling it off does.
+    if (!this.shown || this.resetGeneration !== searchOf || this.remoteGeneration < g) return;
+    roms.forEach((rom, i) => {
+      this.downloaded.set(rom.id, flags[i]!);
+      const name = systems[i]?.realName;
+      if (name) this.remoteSystemNames.set(rom.id, name);
+    });
+    this._rebuildRows();
+    this.notifyListeners();
+  }
+
+  /** The next RomM page, when one exists and none is being fetched. */
+  _loadMoreRemote(): void {
+    if (this.remoteLoading || !this.remoteHasMore) return;
+    void this._runRemoteSearch(false);
+  }
+
+  /** The game's box art, looked up once per opening. */
+  _resolveBoxArt(game: DatabaseGameModel): string | null {
+    const folder = game.systemFolderName;
+    if (!folder) return null;
+    const key = `${folder}/${game.filename}`;
+    if (this.boxArt.has(key)) return this.boxArt.get(key)!;
+    const path = this.env.boxArtPath?.(game) ?? null;
+    this.boxArt.set(key, path);
+    return path;
   }
 
   // --- gamepad ----------------------------------------------------------------------------
@@ -572,7 +759,7 @@ export class SearchScreenState extends ChangeNotifier {
         return;
       }
       case 'results':
-        this._selectFocusedRow();
+        void this._selectFocusedRow();
         return;
       case 'filterMenu':
         this.menuFilter = null;
@@ -613,7 +800,7 @@ export class SearchScreenState extends ChangeNotifier {
     const p = this.rows.focusableIndexOfRow(row);
     if (p === -1) return;
     if (this.region === 'results' && p === this.resultIndex) {
-      this._selectFocusedRow();
+      void this._selectFocusedRow();
       return;
     }
     this._blurField();
@@ -633,23 +820,113 @@ export class SearchScreenState extends ChangeNotifier {
     else if (item) this._openFilterMenu(item);
   }
 
-  /** The focused row's action: a local game goes to its list; the RomM lines fetch again. */
-  _selectFocusedRow(): void {
+  /** The focused row's action: the chooser for a game or a ROM; the RomM lines fetch again. */
+  async _selectFocusedRow(): Promise<void> {
     const row = this.rows.rowAtSelection(this.resultIndex);
-    if (!row) return;
-    if (row.kind === 'local') this._goBack(row.game);
-    else if (row.kind === 'remoteStatus' && row.status === 'loadMore') this._loadMoreRemote();
+    if (!row || row.kind === 'remoteHeader') return;
+    if (row.kind === 'local') {
+      this._openChooser(row.game, null, searchResultActionsFor(true, false, { canLink: this._rommConfigured }));
+      this.env.sounds.playNavSound();
+      return;
+    }
+    if (row.kind === 'remoteStatus') {
+      if (row.status === 'error') void this._runRemoteSearch(true);
+      else if (row.status === 'loadMore') this._loadMoreRemote();
+      this.env.sounds.playNavSound();
+      return;
+    }
+    this.env.sounds.playNavSound();
+    const local = await this._localGameForRemote(row.rom);
+    if (!this.shown) return;
+    this._openChooser(local, row.rom, searchResultActionsFor(local !== null, true));
   }
 
-  /** The next RomM page, when one exists and none is being fetched. */
-  _loadMoreRemote(): void {}
+  private _openChooser(game: DatabaseGameModel | null, rom: RommRom | null, actions: SearchResultAction[]): void {
+    this.actionGame = game;
+    this.actionRom = rom;
+    this.actions = actions;
+    this.actionIndex = 0;
+    this.region = 'action';
+    this.notifyListeners();
+  }
 
-  // Action chooser of a result (with the RomM actions).
+  /** The library game that is a copy of the ROM: by its link, else by the ROM's file names, in its system. */
+  async _localGameForRemote(rom: RommRom): Promise<DatabaseGameModel | null> {
+    const romm = this.env.romm;
+    if (!romm) return null;
+    try {
+      const system = await romm.resolveSystem(rom);
+      if (!system || !this.shown) return null;
+      const folder = system.primaryFolderName;
+      const linked = await romm.linkedName(rom.id, folder);
+      if (!this.shown) return null;
+      const names = new Set([...(linked ? [linked] : []), ...romm.candidateNames(rom)].map((n) => n.trim().toLowerCase()).filter((n) => n !== ''));
+      return this.allGames.find((g) => g.systemFolderName === folder && g.filename.trim() !== '' && names.has(g.filename.trim().toLowerCase())) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  // Action chooser of a result.
   actionIndex = 0;
+  actionGame: DatabaseGameModel | null = null;
+  actionRom: RommRom | null = null;
+  actions: SearchResultAction[] = [];
+  /** Set while a game started from here runs: the screen takes no input meanwhile. */
+  launching = false;
+
   get actionCount(): number {
-    return 0;
+    return this.actions.length;
   }
-  _runSelectedAction(): void {}
+
+  _runSelectedAction(): void {
+    const action = this.actions[this.actionIndex];
+    if (action) void this._runResultAction(action);
+  }
+
+  /** A tap on an option: it takes the focus and runs. */
+  _tapAction(index: number): void {
+    this.actionIndex = index;
+    this._runSelectedAction();
+  }
+
+  async _runResultAction(action: SearchResultAction): Promise<void> {
+    const g = this.actionGame;
+    const r = this.actionRom;
+    this.region = 'results';
+    this.notifyListeners();
+    if (action === 'goTo' && g) this._goToGame(g);
+    else if (action === 'play' && g) await this._launch(g);
+    else if (action === 'download' && r) await this._downloadRemote(r);
+    else if (action === 'link' && g) await this._linkRemote(g, r);
+  }
+
+  _goToGame(game: DatabaseGameModel): void {
+    if (game.systemFolderName) this._goBack(game);
+  }
+
+  async _launch(game: DatabaseGameModel): Promise<void> {
+    if (!game.systemFolderName || !this.env.actions || this.launching) return;
+    this.launching = true;
+    try {
+      await this.env.actions.launch(game);
+    } finally {
+      this.launching = false;
+    }
+  }
+
+  async _linkRemote(game: DatabaseGameModel, rom: RommRom | null): Promise<void> {
+    if (!game.systemFolderName || !this.env.actions) return;
+    await this.env.actions.link(game, rom, () => this.shown);
+  }
+
+  async _downloadRemote(rom: RommRom): Promise<void> {
+    if (!this.env.actions) return;
+    const completed = await this.env.actions.download(rom, this.downloaded.get(rom.id) === true, () => this.shown);
+    if (!completed || !this.shown) return;
+    this.downloaded.set(rom.id, true);
+    this.notifyListeners();
+  }
 
   // --- closing ----------------------------------------------------------------------------
 
