@@ -64,6 +64,7 @@ beforeAll(async () => {
   // The installed packages: the 64-bit RetroArch with its cores, nothing else.
   server.runtime.channels.script(GAME_CHANNEL, 'isPackageInstalled', (args) => (args as { packageName: string }).packageName === 'com.retroarch.aarch64');
   server.runtime.channels.script(GAME_CHANNEL, 'isCoreInstalled', () => true);
+  server.runtime.channels.script(GAME_CHANNEL, 'installedCores', (args) => (args as { coreFilenames: string[] }).coreFilenames);
   await host.scanRoms(roms);
 });
 

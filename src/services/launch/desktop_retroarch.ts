@@ -39,7 +39,7 @@ export function withInstalled(emulator: CoreEmulatorModel, installed: boolean): 
 /**
  * One row per RetroArch core, in the list's order: the main package's row
  * where there is one, else the first; a dropped variant row that was the
- * default hands its mark to the row kept.
+ * default or installed hands its mark to the row kept.
  */
 export function oneRowPerCore(rows: readonly CoreEmulatorModel[]): CoreEmulatorModel[] {
   const kept = new Map<string, number>();
@@ -57,7 +57,8 @@ export function oneRowPerCore(rows: readonly CoreEmulatorModel[]): CoreEmulatorM
     }
     const held = out[at];
     const main = row.androidPackageName === MAIN_PACKAGE && held.androidPackageName !== MAIN_PACKAGE ? row : held;
-    out[at] = held.isDefault || row.isDefault ? withFlags(main, { isDefault: true }) : main;
+    // One program: installed when any variant's answer says so, the default when any variant was.
+    out[at] = withFlags(main, { isDefault: held.isDefault || row.isDefault, installed: held.isInstalled || row.isInstalled });
   }
   return out;
 }
