@@ -33,6 +33,8 @@ export interface SearchActionParts {
   /** The save-sync provider registered under an id (the picker's "romm"). */
   readonly syncProviderById: (id: 'romm') => unknown;
   readonly achievements?: SecondaryAchievementsApi;
+  /** The launch with its dialog; the launch utilities' own when absent. */
+  readonly launchWithDialog?: typeof launchGameWithDialog;
 }
 
 export function searchActionsOf(parts: SearchActionParts): SearchActions {
@@ -51,7 +53,7 @@ export function searchActionsOf(parts: SearchActionParts): SearchActions {
       const stop = () => achievements.stop();
       try {
         await achievements.pushForLaunch(game, system.primaryFolderName, parts.fileProvider);
-        await launchGameWithDialog(
+        await (parts.launchWithDialog ?? launchGameWithDialog)(
           parts.dialogs,
           parts.fileProvider,
           game,
