@@ -114,6 +114,21 @@ describe('the search screen', () => {
     expect(popped.map((g) => g?.realName)).toEqual(['doom.wad']);
   });
 
+  it('keeps the focused chip on its filter as chips before it go, and moves it to its neighbour when it goes itself', async () => {
+    await open();
+    act(() => {
+      Object.assign(s(), { region: 'filters', filtersShown: true, filterIndex: 3 });
+      s().notifyListeners();
+    });
+    const chips = () => [...document.querySelectorAll('[data-chip]')].map((e) => e.getAttribute('data-chip'));
+    const focusedChip = () => document.querySelector('[data-chip][data-focused]')?.getAttribute('data-chip');
+    expect([chips(), focusedChip()]).toEqual([['platform', 'rating', 'developer', 'genre', 'year', 'clear'], 'genre']);
+    act(() => s().setQuery('g'));
+    expect([chips(), focusedChip()]).toEqual([['platform', 'developer', 'genre', 'year', 'clear'], 'genre']);
+    act(() => s().setQuery('untitled'));
+    expect([chips(), focusedChip()]).toEqual([['platform', 'clear'], 'clear']);
+  });
+
   it('closes once on two quick backs', async () => {
     await open();
     await bed.press('backspace');
