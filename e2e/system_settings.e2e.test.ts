@@ -103,6 +103,12 @@ beforeAll(async () => {
   await buildPage('system_settings', web);
   const paths = profilePaths(join(work, 'profile'));
   mkdirSync(paths.defaultUserDataDir, { recursive: true });
+  // The cores RetroArch has here: two of the SNES ones, in a cores folder the launch settings name.
+  const cores = join(work, 'cores');
+  mkdirSync(cores);
+  for (const core of ['snes9x_libretro.so', 'bsnes_libretro.so']) writeFileSync(join(cores, core), '');
+  mkdirSync(paths.appSupportDir, { recursive: true });
+  writeFileSync(join(paths.appSupportDir, 'launch_settings.json'), JSON.stringify({ coresFolder: cores }));
   userData = paths.defaultUserDataDir;
   databaseFile = join(userData, 'data.sqlite');
   server = await startHostServer({ paths, webRoot: web, port: 0 });
@@ -132,10 +138,8 @@ describe('the per-system settings dialog in Chromium', () => {
     expect(await currentTab(page)).toBe('emulators');
     await page.locator('[data-emulator-row]').first().waitFor();
     const rows = await rowsOf(page);
-    expect(rows.map((r) => r.replace('|selected', ''))).toEqual(
-      expect.arrayContaining(['RetroArch|installed', 'RetroArch 64|installed', 'RetroArch 32|installed', 'Snes9x EX+|missing']),
-    );
-    expect(rows).toHaveLength(4);
+    // On a desktop RetroArch is one program: one row for its cores, whatever the Android variants.
+    expect(rows.map((r) => r.replace('|selected', ''))).toEqual(['RetroArch|installed', 'Snes9x EX+|missing']);
     await page.screenshot({ path: join(artifactsDir, 'system_settings_emulators.png') });
 
     // The standalone row is last; confirm there does nothing.
