@@ -1,0 +1,223 @@
+// Writing one save or state from the RomM server onto the device without
+// losing this device's work: a save changed here is kept beside it first, a
+// clearly newer one is left alone, a state of another core is never applied,
+// the launch deadline stops the download before anything is written, and each
+// target is replaced atomically (a failed write leaves the old bytes).
+import { tr } from '../../../l10n/app_locale';
+import type { GameModel } from '../../../models/game_model';
+import type { RommAsset } from '../../../models/romm/romm_assets';
+import { platform } from '../../../platform';
+import { getClock } from '../../../platform/clock';
+import { LoggerService, errorText } from '../../../services/logger_service';
+import { RommException } from '../../../services/romm/romm_exception';
+import { KEPT_CLOUD_COPY_NOTICE_PREFIX, KeptCopySource, keepRommLocalCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { RetroArchStateSignature } from '../../../services/saves/retroarch_state_signature';
+import { isPathInside } from '../../../services/saves/save_paths';
+import type { LocalSaveFile } from '../../../services/saves/save_folders';
+import { baseName, normalizePath, parentPath } from '../../../utils/file_utils';
+import { oneLine } from '../../../utils/log_redaction';
+import type { SyncDeadlineApi } from '../../sync_provider';
+import { RommPlacement, downloadTargets, localNameForAsset, localSubfolder, relativeTargetPath, saveRoots } from './romm_placement';
+import type { RommSaveClient, RommSyncDeps } from './romm_sync_deps';
+
+const log = (): LoggerService => LoggerService.instance;
+const said = (error: unknown): string => oneLine(errorText(error));
+
+/** Local and server times within this many ms count as the same moment. */
+export const ROMM_TIME_SLACK_MS = 2000;
+
+export const ROMM_TIDY_SOURCES = [KeptCopySource.serverConflict, KeptCopySource.rommBeforeDownload, KeptCopySource.replaced] as const;
+
+export interface RommDownloadOutcome {
+  coreMismatch: boolean;
+  failed: boolean;
+  wrote: boolean;
+}
+
+export function isForbidden(error: unknown): boolean {
+  return error instanceof RommException && error.statusCode === 403;
+}
+
+const passed = (deadline: SyncDeadlineApi | null | undefined): boolean => !!deadline && getClock().now() > deadline.instant;
+
+/** The lower-case MD5 of a file, streamed on the host; null when it is missing or unreadable. */
+export async function md5OfFile(path: string): Promise<string | null> {
+  try {
+    if ((await platform().files.stat(path)) === null) return null;
+    return (await platform().crypto.digestFile('md5', path)).toLowerCase();
+  } catch (error) {
+    log().w(`RomM hash failed (${path}): ${said(error)}`);
+    return null;
+  }
+}
+
+/** A server file's bytes (only from the configured server); null for a state without a download path. */
+export async function fetchAssetBytes(client: RommSaveClient, asset: RommAsset): Promise<Uint8Array | null> {
+  if (asset.downloadPath && asset.downloadPath.trim() !== '') return client.downloadAssetByPath(asset.downloadPath);
+  if (!asset.isState) return client.downloadSaveContent(asset.id);
+  log().w(`RomM download: state ${asset.fileName} has no download_path`);
+  return null;
+}
+
+export class RommDownloader {
+  constructor(
+    private readonly deps: RommSyncDeps,
+    private readonly client: RommSaveClient,
+  ) {}
+
+  /** True unless the row's digest (or, without one, its time) still describes the file. */
+  async changedHereSinceLastSync(path: string, digest: string, modifiedMs: number): Promise<boolean> {
+    try {
+      const row = await this.deps.getSyncState(path);
+      if (!row) return true;
+      if (row.file_hash) return digest.toLowerCase() !== row.file_hash.toLowerCase();
+      if (!row.local_modified_at) return true;
+      return row.local_modified_at + ROMM_TIME_SLACK_MS < modifiedMs;
+    } catch (error) {
+      log().w(`RomM: could not compare ${path} with its last sync: ${said(error)}`);
+      return true;
+    }
+  }
+
+  async unchangedSinceLastSync(path: string): Promise<boolean> {
+    try {
+      const row = await this.deps.getSyncState(path);
+      if (!row?.file_hash) return false;
+      return (await md5OfFile(path)) === row.file_hash.toLowerCase();
+    } catch (error) {
+      log().w(`RomM: could not compare ${path} with its last sync: ${said(error)}`);
+      return false;
+    }
+  }
+
+  async deleteKeptCopy(path: string): Promise<void> {
+    try {
+      await platform().files.remove(path);
+    } catch (error) {
+      log().w(`RomM: could not remove ${path}: ${said(error)}`);
+    }
+  }
+
+  async tidyQuietly(savePath: string, keptPath: string): Promise<void> {
+    try {
+      await tidyKeptCopies(savePath, ROMM_TIDY_SOURCES, { justKept: [keptPath] });
+    } catch (error) {
+      log().w(`RomM: could not tidy the kept copies of ${savePath}: ${said(error)}`);
+    }
+  }
+
+  /**
+   * The file a link target is written through: its real path, only when that
+   * lies inside one of the game's save roots; null for a dangling link or one
+   * that leads elsewhere.
+   */
+  private async linkedFile(path: string, roots: readonly string[]): Promise<string | null> {
+    const files = platform().files;
+    const real = await files.realpath(path).catch(() => null);
+    if (real === null) return null;
+    const realRoots = await Promise.all(roots.map((r) => files.realpath(r).catch(() => null)));
+    return realRoots.some((r) => r !== null && (normalizePath(r) === normalizePath(parentPath(real)) || isPathInside(r, real))) ? real : null;
+  }
+
+  /** Writes one server file to its local targets. Raises only a RomM error with status 403. */
+  async download(
+    game: GameModel,
+    asset: RommAsset,
+    deadline: SyncDeadlineApi | null | undefined,
+    saves: readonly LocalSaveFile[],
+    placement: RommPlacement,
+    paired: LocalSaveFile | null,
+  ): Promise<RommDownloadOutcome> {
+    const out: RommDownloadOutcome = { coreMismatch: false, failed: false, wrote: false };
+    const files = platform().files;
+    try {
+      const sub = await localSubfolder(this.deps, game, asset.isState, saves);
+      const localName = localNameForAsset(asset);
+      const targets = await downloadTargets(this.deps, game, asset, localName, paired, placement, relativeTargetPath(asset.isState, sub, localName));
+      if (targets === null) return out;
+      if (targets.length === 0) {
+        log().w(`RomM download: no local target for ${asset.fileName}`);
+        return out;
+      }
+      const bytes = await fetchAssetBytes(this.client, asset);
+      if (bytes === null) return { ...out, failed: true };
+      if (passed(deadline)) {
+        log().i(`RomM download: abandon ${asset.fileName} (launch deadline passed)`);
+        return out;
+      }
+      const serverMd5 = (await platform().crypto.digest('md5', bytes)).toLowerCase();
+      const serverMs = asset.updatedAtMs;
+      let roots: string[] | null = null;
+      for (const target of targets) {
+        let kept: string | null = null;
+        let writePath = target;
+        const entry = await files.lstat(target);
+        if (entry) {
+          if (entry.kind === 'link') {
+            roots ??= await saveRoots(this.deps, placement);
+            const real = await this.linkedFile(target, roots);
+            if (real === null) {
+              log().w(`RomM download: skip ${target} — a link that is dangling or leads outside the game's save folders`);
+              out.failed = true;
+              continue;
+            }
+            writePath = real;
+          }
+          const stat = entry.kind === 'link' ? await files.stat(writePath) : entry;
+          const modified = stat?.modifiedMs ?? 0;
+          if (modified > serverMs + ROMM_TIME_SLACK_MS && !(await this.unchangedSinceLastSync(target))) {
+            log().i(`RomM download: skip ${target} (local newer than remote)`);
+            continue;
+          }
+          const local = await files.readFile(writePath);
+          if (asset.isState && (await RetroArchStateSignature.differ(local, bytes))) {
+            log().w(`RomM download: skip ${target} — the remote state was written by a different core and would not load here`);
+            out.coreMismatch = true;
+            continue;
+          }
+          const localMd5 = (await platform().crypto.digest('md5', local)).toLowerCase();
+          if (localMd5 !== serverMd5 && (await this.changedHereSinceLastSync(target, localMd5, modified))) {
+            if (entry.kind === 'link') {
+              log().w(`RomM download: skip ${target} — it changed here, and no copy is made through a link`);
+              out.failed = true;
+              continue;
+            }
+            try {
+              kept = await keepRommLocalCopy(target, local);
+            } catch (error) {
+              log().e(`RomM download: could not keep this device's ${target} before writing the server's copy over it — left as it was: ${said(error)}`);
+              out.failed = true;
+              continue;
+            }
+          }
+        }
+        if (passed(deadline)) {
+          if (kept) await this.deleteKeptCopy(kept);
+          log().i(`RomM download: abandon ${asset.fileName} (launch deadline passed before writing ${target})`);
+          return out;
+        }
+        try {
+          await files.mkdir(parentPath(writePath), { recursive: true });
+          await files.writeAtomic(writePath, bytes);
+        } catch (error) {
+          // The write went to a temporary file, so the target holds its old bytes; the copy is not needed.
+          if (kept) await this.deleteKeptCopy(kept);
+          throw error;
+        }
+        if (kept) {
+          log().w(`RomM download: ${target} had changed here too — kept this device's copy as ${baseName(kept)} before writing the server's newer one`);
+          this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + target, game.name, tr('orva_sync_newer_cloud_copy'));
+          await this.tidyQuietly(target, kept);
+        }
+        const written = await files.stat(writePath);
+        await this.deps.saveSyncState(target, written?.modifiedMs ?? getClock().now(), serverMs, bytes.length, serverMd5);
+        out.wrote = true;
+      }
+      return out;
+    } catch (error) {
+      if (isForbidden(error)) throw error;
+      log().e(`RomM download failed (${asset.fileName}): ${said(error)}`);
+      return { ...out, failed: true };
+    }
+  }
+}

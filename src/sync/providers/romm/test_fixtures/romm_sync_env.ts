@@ -1,0 +1,66 @@
+// The set-up of the RomM save-sync tests: the sync library with a RetroArch
+// device (saves and states under RetroArch/), the fake RomM server with a
+// signed-in client, and the notices the sync showed.
+import { FULL_SCOPES, FakeRomm, rommApiKey } from '../../../../../host/test_fixtures/fake_romm';
+import { GameModel } from '../../../../models/game_model';
+import { RommService } from '../../../../services/romm/romm_service';
+import { resetClock } from '../../../../utils/clock';
+import { joinPath } from '../../../../utils/file_utils';
+import { setSyncFolders, useRetroArchDevice } from '../../../test_fixtures/cloud_fixture';
+import { useSyncLibrary, type SyncLibrary } from '../../../test_fixtures/sync_library_fixture';
+import { rommSyncDeps, type RommSyncDeps } from '../romm_sync_deps';
+
+export interface RommSyncEnv {
+  lib: SyncLibrary;
+  fake: FakeRomm;
+  service: RommService;
+  deps: RommSyncDeps;
+  notices: { id: string; title: string; text: string }[];
+  saves: string;
+  states: string;
+  root: string;
+}
+
+export function useRommSyncEnv(): RommSyncEnv {
+  const lib = useSyncLibrary();
+  const device = useRetroArchDevice(lib);
+  const env = {} as RommSyncEnv;
+  beforeEach(async () => {
+    env.lib = lib();
+    const { root, ra } = device();
+    env.root = root;
+    env.saves = joinPath(ra, 'saves');
+    env.states = joinPath(ra, 'states');
+    await env.lib.tp.platform.files.mkdir(env.saves, { recursive: true });
+    await env.lib.tp.platform.files.mkdir(env.states, { recursive: true });
+    await setSyncFolders(env.lib, 'snes', ['{RETROARCH_SAVES}', '{RETROARCH_STATES}']);
+    env.fake = await FakeRomm.start();
+    env.fake.addAccount({ username: 'a', password: '', scopes: FULL_SCOPES, apiKey: rommApiKey(7) });
+    env.service = new RommService();
+    env.service.configure(rommApiKey(7), '', env.fake.base, '');
+    env.notices = [];
+    env.deps = { ...rommSyncDeps, notify: (id, title, text) => void env.notices.push({ id, title, text }) };
+  });
+  afterEach(async () => {
+    resetClock();
+    await env.fake.close();
+  });
+  return env;
+}
+
+export const zelda = new GameModel({
+  romname: 'Zelda',
+  realname: 'Zelda',
+  name: 'The Legend of Zelda',
+  systemFolderName: 'snes',
+  romPath: '/roms/snes/Zelda.sfc',
+  cloudSyncEnabled: true,
+});
+
+/** A RetroArch state: "RASTATE", a version, a MEM block whose first four bytes are the core's signature. */
+export function retroArchState(signature: string, body = 'data'): Uint8Array {
+  const ascii = (text: string) => [...new TextEncoder().encode(text)];
+  const data = ascii(signature + body);
+  const n = data.length;
+  return new Uint8Array([...ascii('RASTATE'), 1, ...ascii('MEM '), n & 0xff, (n >> 8) & 0xff, 0, 0, ...data]);
+}
