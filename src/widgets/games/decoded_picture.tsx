@@ -18,7 +18,10 @@ let drainScheduled = false;
 
 function draw(canvas: HTMLCanvasElement, bitmap: ImageBitmap): void {
   const start = getClock().now();
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  const renderer = typeof createImageBitmap === 'function' ? canvas.getContext('bitmaprenderer') : null;
+  // A copy is handed over whole (the cached bitmap stays usable): no pixels are drawn on this thread.
+  if (renderer) void createImageBitmap(bitmap).then((copy) => renderer.transferFromImageBitmap(copy), () => {});
+  else canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
   spentThisFrame += getClock().now() - start;
   if (!frameReset) {
     frameReset = true;
