@@ -3,7 +3,7 @@
 // a sign-in with the key typed, the dashboard menu walked, and a restart while
 // the service is down, which signs in from the offline copy under the banner.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { FakeRetroAchievements, raPlayedGame, raProgressGame, raUnlock } from '../host/test_fixtures/fake_retro_achievements';
+import { FakeRetroAchievements, raAward, raPlayedGame, raProgressGame, raUnlock } from '../host/test_fixtures/fake_retro_achievements';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { logLines, makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
@@ -22,6 +22,11 @@ beforeAll(async () => {
     key: KEY,
     rank: 1234,
     totalRanked: 80_000,
+    awards: [
+      raAward(3, 'Game 3', 'Mastery/Completion', { AwardedAt: '2026-11-20T10:00:00+00:00' }),
+      raAward(2, 'Game 2', 'Game Beaten', { AwardedAt: '2026-11-10T10:00:00+00:00', AwardDataExtra: 0 }),
+      raAward(1, 'Game 1', 'Mastery/Completion', { AwardedAt: '2026-10-01T10:00:00+00:00', AwardDataExtra: 0 }),
+    ],
     recentlyPlayed: games,
     completion: games.map((g) => raProgressGame(g.GameID as number, g.Title as string)),
     unlocks: Array.from({ length: 70 }, (_, i) => raUnlock(i + 1, `Unlock ${i + 1}`, (i % 12) + 1)),
@@ -154,6 +159,22 @@ describe('the achievements tab', () => {
     await screenshot(page, 'achievements_games_mastered.png');
     await press(page, 'ArrowLeft');
     await press(page, 'Enter');
+
+    // The award cabinet and the event calendar (no calendar ships for this year: the unavailable line).
+    await press(page, 'Backspace');
+    await press(page, 'ArrowDown');
+    expect(await focusedMenu(page)).toBe('awards');
+    await page.locator('[data-ra-section="awards"] [data-ra-tile]').first().waitFor({ timeout: 20_000 });
+    await press(page, 'ArrowRight');
+    await press(page, 'ArrowRight');
+    expect(await page.locator('[data-ra-section="awards"] [data-ra-tile][data-selected="true"]').getAttribute('data-ra-tile')).toBe('ra-award-2');
+    await screenshot(page, 'achievements_awards.png');
+    await press(page, 'Backspace');
+    for (let i = 0; i < 3; i++) await press(page, 'ArrowUp');
+    expect(await focusedMenu(page)).toBe('aotw');
+    await page.locator('[data-ra-section="aotw"] [data-ra-unavailable]').waitFor({ timeout: 20_000 });
+    await screenshot(page, 'achievements_event_weeks.png');
+    await press(page, 'ArrowUp');
 
     // The key is in no log line of the run.
     expect(logLines(`${profile}/user_data`).join('\n')).not.toContain(KEY);

@@ -127,6 +127,10 @@ type RaTabMembers =
   | 'gamesListIsStale'
   | 'loadGamesPage'
   | 'ensureGamesFilterResults'
+  // The event weeks and the award cabinet.
+  | 'getAnnualEventProgress'
+  | 'getAwardProgress'
+  | 'awardsError'
   | 'refreshAotwLocalGame'
   | 'aotwError'
   | 'aotwPersonalProgress'

@@ -2,7 +2,6 @@
 // into calendar weeks with a status each, and the award cabinet that keeps one
 // award per game from the completion progress and the user's award list.
 import { isJsonMap } from '../lenient_json';
-import { parseDateTime } from '../local_date_time';
 import { parseRetroAchievementsDateUtc } from './ra_parsing_utils';
 import type { Achievement, GameInfoAndUserProgress, RetroAchievementCompletionProgressItem, UserAward } from './ra_user_records';
 
@@ -17,10 +16,49 @@ export enum RaEventStatus {
 
 const WEEK_IN_TEXT = /\bWeek\s+(\d+)\b/i;
 
+/** A calendar time as a UTC instant: one with "Z" or an offset as given, one without a zone as UTC (as every RetroAchievements time). */
 function calendarDate(value: unknown, what: string): Date {
-  const date = typeof value === 'string' ? parseDateTime(value) : null;
+  const date = typeof value === 'string' ? parseRetroAchievementsDateUtc(value) : null;
   if (!date) throw new TypeError(`Unreadable event week ${what}`);
   return date;
+}
+
+/** One year's event calendar as the app ships it: {"year": 2026, "weeks": [{"week", "start", "end"}, ...]}. */
+export interface RaEventCalendar {
+  readonly year: number;
+  readonly weeks: readonly unknown[];
+}
+
+/** The calendar of a loaded file; fails on one without the year or the weeks. */
+export function readEventCalendar(json: Record<string, unknown>): RaEventCalendar {
+  const { year, weeks } = json;
+  if (typeof year !== 'number' || !Number.isInteger(year) || !Array.isArray(weeks)) throw new TypeError('An event calendar without its year or weeks');
+  return { year, weeks };
+}
+
+function edgeOf(calendar: RaEventCalendar, index: number, key: 'start' | 'end'): Date | null {
+  const entry = calendar.weeks[index];
+  return isJsonMap(entry) && typeof entry[key] === 'string' ? parseRetroAchievementsDateUtc(entry[key]) : null;
+}
+
+/** Whether the calendar of last year is needed: this year's is missing, or its first week has not started at `now`. */
+export function needsLastYearCalendar(now: Date, thisYear: RaEventCalendar | null): boolean {
+  if (!thisYear) return true;
+  const first = thisYear.weeks.length > 0 ? edgeOf(thisYear, 0, 'start') : null;
+  return first !== null && now.getTime() < first.getTime();
+}
+
+/**
+ * The calendar to show at `now`: this year's, except before its first week starts, when last year's serves
+ * if it loaded; without this year's, last year's only while its last week runs; else none.
+ */
+export function chooseEventCalendar(now: Date, thisYear: RaEventCalendar | null, lastYear: RaEventCalendar | null): RaEventCalendar | null {
+  if (!thisYear) {
+    if (!lastYear || lastYear.weeks.length === 0) return null;
+    const end = edgeOf(lastYear, lastYear.weeks.length - 1, 'end');
+    return end !== null && now.getTime() < end.getTime() ? lastYear : null;
+  }
+  return needsLastYearCalendar(now, thisYear) && lastYear ? lastYear : thisYear;
 }
 
 export class RaEventWeek {

@@ -57,6 +57,9 @@ function needs(): RaContentNeeds {
     dialogs: () => bed.dialogs,
     openUrl: async (url) => (opened.push(url), true),
     storedUser: () => RaSessionStore.getRAUser(),
+    loadCalendar: async (year) => {
+      throw new Error(`no calendar for ${year}`);
+    },
     gamesList: async () => <div />,
     previousTab: () => {},
     nextTab: () => {},

@@ -5,7 +5,7 @@
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import { platform } from '../../platform';
-import { RaSessionStore } from '../../repositories/retro_achievements/retro_achievements_repository';
+import { RaEventCatalogueRepository, RaSessionStore } from '../../repositories/retro_achievements/retro_achievements_repository';
 import { RetroAchievementsCache } from '../../services/retro_achievements/retro_achievements_cache';
 import { toCss, withOpacity } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
@@ -24,6 +24,7 @@ import { RaContentState, systemGamesListPage, type RaContentNeeds } from './ra_c
 import { RADashboardHub } from './ra_dashboard_hub';
 import { RA_DASHBOARD_SECTIONS, RaDashboardSection } from './ra_dashboard_section';
 import { buildOpenGame } from './ra_drill_down_host';
+import { RaCollectionTab } from './ra_collection_tab';
 import { RaLoginForm } from './ra_login_form';
 import { RaGamesTab, RaUnlocksTab } from './ra_section_views';
 
@@ -50,6 +51,7 @@ function useNeeds(given: RaContentNeeds | undefined): RaContentNeeds {
       dialogs: () => (navigator ? navigatorDialogs(navigator) : null),
       openUrl: (url) => platform().device.openUrl(url),
       storedUser: () => RaSessionStore.getRAUser(),
+      loadCalendar: (year) => RaEventCatalogueRepository.load(year),
       gamesList: systemGamesListPage,
       previousTab: () => AppScreenControls.navigateToPreviousTabStatic(),
       nextTab: () => AppScreenControls.navigateToNextTabStatic(),
@@ -180,7 +182,7 @@ function SectionContent({ state }: { state: RaContentState }) {
   );
 }
 
-/** A section's view; the sections that are not built yet show an empty panel and handle no input. */
+/** A section's view, built on its first visit. */
 function sectionView(state: RaContentState, section: RaDashboardSection): ReactNode {
   const active = state.section === section;
   const focused = active && !state.menuFocused;
@@ -189,8 +191,23 @@ function sectionView(state: RaContentState, section: RaDashboardSection): ReactN
       return <RaUnlocksTab provider={state.provider} handle={state.handles.unlocks} active={active} contentFocused={focused} onActivate={(u) => state._activateUnlock(u)} />;
     case RaDashboardSection.games:
       return <RaGamesTab provider={state.provider} handle={state.handles.games} active={active} contentFocused={focused} onActivate={(g) => state._activateGame(g)} />;
+    case RaDashboardSection.aotw:
+    case RaDashboardSection.awards:
+      return (
+        <RaCollectionTab
+          eventMode={section === RaDashboardSection.aotw}
+          provider={state.provider}
+          handle={section === RaDashboardSection.aotw ? state.handles.aotw : state.handles.awards}
+          active={active}
+          focused={focused}
+          loadCalendar={state.needs.loadCalendar}
+          openUrl={state.needs.openUrl}
+          siteAddress={() => state.siteAddress()}
+          onOpenGame={(gameId, title) => state._openRaGameAchievements(gameId, title)}
+        />
+      );
     default:
-      return <div data-ra-section-placeholder={section} />;
+      return null;
   }
 }
 

@@ -58,6 +58,8 @@ export interface RaContentNeeds {
   readonly openUrl: (url: string) => Promise<boolean>;
   /** The stored RetroAchievements user name. */
   readonly storedUser: () => Promise<string | null>;
+  /** Reads one year's event calendar (the app's assets); fails when it is missing or not an object. */
+  readonly loadCalendar: (year: number) => Promise<Record<string, unknown>>;
   /** Builds the games list of a system opened on one ROM. */
   readonly gamesList: (system: SystemModel, romPath: string) => Promise<ReactNode>;
   readonly previousTab: () => void;

@@ -29,6 +29,7 @@ import { _formatDate, _raMediaUrl } from './ra_shared_helpers';
 const GAP = 6;
 const REVEAL_MS = 160;
 
+
 function useGold(): { gold: Argb; silver: Argb } {
   const dark = useThemeData().colorScheme.brightness === 'dark';
   return { gold: dark ? 0xffffd700 : 0xffb8860b, silver: dark ? 0xffc0c0c0 : 0xff757575 };
@@ -63,7 +64,7 @@ interface TileLook {
   readonly edge: Argb | null;
 }
 
-function Tile({ look, url, fallback, label, tileKey, onTap, side }: { look: TileLook; url: string | null; fallback: RaIconName; label: string; tileKey: string; onTap: () => void; side: number }) {
+export function Tile({ look, url, fallback, label, tileKey, onTap, side }: { look: TileLook; url: string | null; fallback: RaIconName; label: string; tileKey: string; onTap: () => void; side: number }) {
   const scheme = useThemeData().colorScheme;
   const { r } = useTextDesignScale();
   const frame = look.selected
@@ -89,8 +90,19 @@ function Tile({ look, url, fallback, label, tileKey, onTap, side }: { look: Tile
   );
 }
 
+/** What a tile grid shows and reports its layout to. */
+export interface GridModel<T> {
+  readonly items: readonly T[];
+  readonly columns: number;
+  readonly rowExtent: number;
+  readonly shown: boolean;
+  revealer: (index: number) => void;
+  jumpToTop: () => void;
+  setLayout(columns: number, rowExtent: number): void;
+}
+
 /** The grid: columns from the width, square tiles, only the rows in view (and one more each side) built. */
-function TileGrid<T>({ state, tile }: { state: RaPagedSection<T>; tile: (item: T, index: number, side: number) => ReactNode }) {
+export function TileGrid<T>({ state, tile }: { state: GridModel<T>; tile: (item: T, index: number, side: number) => ReactNode }) {
   const { r } = useTextDesignScale();
   const [measure, size] = useClientSize();
   const view = useRef<HTMLDivElement | null>(null);
@@ -211,14 +223,28 @@ function PendingArea({ error, loadedText, onRetry }: { error: string | null; loa
   );
 }
 
-function Pill({ text, color, bold = false }: { text: string; color: Argb; bold?: boolean }) {
+/** A small label tinted with its colour; `ink` gives the text another colour than the tint. */
+export function Pill({ text, color, bold = false, ink }: { text: string; color: Argb; bold?: boolean; ink?: Argb }) {
   const { r, sp } = useTextDesignScale();
   return (
-    <span style={{ fontSize: 8 * sp, fontWeight: bold ? 700 : 600, color: toCss(color), background: toCss(withOpacity(color, 0.14)), borderRadius: 6 * r, padding: `${1 * r}px ${5 * r}px`, whiteSpace: 'nowrap' }}>{text}</span>
+    <span
+      style={{
+        fontSize: 8 * sp,
+        fontWeight: bold ? 700 : 600,
+        color: toCss(ink ?? color),
+        background: toCss(withOpacity(color, 0.14)),
+        border: ink !== undefined ? `1px solid ${toCss(withOpacity(color, 0.4))}` : 'none',
+        borderRadius: 6 * r,
+        padding: `${1 * r}px ${5 * r}px`,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </span>
   );
 }
 
-function DetailsStrip({ url, fallback, edge, title, subtitle, pills, date }: { url: string | null; fallback: RaIconName; edge: Argb | null; title: string; subtitle?: string; pills: ReactNode; date: string }) {
+export function DetailsStrip({ url, fallback, edge, title, subtitle, pills, date }: { url: string | null; fallback: RaIconName; edge: Argb | null; title: string; subtitle?: string; pills: ReactNode; date: string }) {
   const theme = useThemeData();
   const scheme = theme.colorScheme;
   const { r, sp } = useTextDesignScale();
