@@ -13,6 +13,7 @@ import './game_launch';
 import '../audio_tags';
 import './game_app_exit';
 import './game_retroarch';
+import './shared_state';
 
 export { buildChannelMethods, registerChannelModule } from './registry';
 export type { ChannelMethods, ChannelModule, HostContext, HostMethod } from './registry';

@@ -71,8 +71,10 @@ export const GAME_CHANNEL = 'com.brightquay.orvane/game';
 export const LAUNCHER_CHANNEL = 'com.brightquay.orvane/launcher';
 export const SECONDARY_APPS_CHANNEL = 'com.brightquay.orvane/secondary_apps';
 export const SECONDARY_DISPLAY_CHANNEL = 'com.brightquay.orvane/secondary_display';
+/** The host's copy of the state both engines share ("getAllState", "updateState"); see shared_state_channel.ts. */
+export const SHARED_STATE_CHANNEL = 'com.brightquay.orvane/shared_state';
 
-export const CHANNEL_NAMES = [GAME_CHANNEL, LAUNCHER_CHANNEL, SECONDARY_APPS_CHANNEL, SECONDARY_DISPLAY_CHANNEL] as const;
+export const CHANNEL_NAMES = [GAME_CHANNEL, LAUNCHER_CHANNEL, SECONDARY_APPS_CHANNEL, SECONDARY_DISPLAY_CHANNEL, SHARED_STATE_CHANNEL] as const;
 export type ChannelName = (typeof CHANNEL_NAMES)[number];
 
 /** A call from the host to the system; the returned value is the answer. */

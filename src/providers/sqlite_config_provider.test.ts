@@ -91,7 +91,7 @@ describe('start-up', () => {
   });
 
   it('ignores second-screen requests counted before it was ready', async () => {
-    h.state.data = { ...h.state.data, muteToggleTrigger: 4, screenshotTrigger: 2, dockEditTrigger: 7 };
+    await h.state.updateState({ muteToggleTrigger: 4, screenshotTrigger: 2, dockEditTrigger: 7 });
     await h.holder.initialize();
     const p = h.holder;
     expect([p._lastMuteToggleTrigger, p._lastScreenshotTrigger, p._lastDockEditTrigger]).toEqual([4, 2, 7]);
@@ -138,9 +138,9 @@ describe('start-up', () => {
     await h.holder.initialize();
     h.state.updateState({ systemName: 'snes', useShader: false });
     h.lifecycle.emit('paused');
-    expect(h.state.data.systemName).toBe('snes');
+    expect(h.state.data!.systemName).toBe('snes');
     h.lifecycle.emit('detached');
-    expect(h.state.data).toMatchObject({ systemName: 'WELCOME', clearSystemBackground: true, clearSystemLogo: true, useShader: true });
+    expect(h.state.data).toMatchObject({ systemName: 'WELCOME', systemBackground: null, systemLogo: null, useShader: true });
   });
 
   it('after a change of the user-data folder: forgets what it loaded and reads the new library', async () => {

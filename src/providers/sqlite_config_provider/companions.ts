@@ -5,6 +5,7 @@
 // answers through stand-ins in this folder until its subsystem is in the tree.
 import type { ConfigLibrary } from '../../data/datasources/config_library';
 import type { CustomSfxMap } from '../../models/custom_sfx';
+import type { SecondaryDisplayStateData, SecondaryDisplayUpdate } from '../../models/secondary_display_state_data';
 import type { Listener } from '../../utils/change_notifier';
 import type { SqliteConfigProvider } from '../sqlite_config_provider';
 import type { AppLifecycleState } from '../../screens/app_shell/app_lifecycle';
@@ -30,51 +31,9 @@ export interface SqliteConfigScanningOps {
 }
 
 /** The shared record's fields that the holder and the bridge set. */
-export interface SecondaryDisplayFields {
-  systemName?: string;
-  clearSystemBackground?: boolean;
-  clearSystemLogo?: boolean;
-  useShader?: boolean;
-  dockApps?: readonly string[];
-  dockEnabled?: boolean;
-  hideSystemLogo?: boolean;
-  dockSlotCount?: number;
-  nowPlayingDimDelay?: number;
-  nowPlayingDimLevel?: number;
-  videoPreviewDelay?: number;
-  fanartDimLevel?: number;
-  sfxEnabled?: boolean;
-  sfxVolume?: number;
-  customSfx?: CustomSfxMap;
-  use12HourClock?: boolean;
-  isVideoMuted?: boolean;
-  isSecondaryActive?: boolean;
-  screenshotAccessEnabled?: boolean;
-  nowPlayingActive?: boolean;
-  showAchievementPanel?: boolean;
-  // What the setup wizard shows there while it is open.
-  setupWizardActive?: boolean;
-  useFluidShader?: boolean;
-  backgroundColor?: number;
-  isOled?: boolean;
-  isGameSelected?: boolean;
-  clearFanart?: boolean;
-  clearScreenshot?: boolean;
-  clearWheel?: boolean;
-  clearVideo?: boolean;
-  clearImageBytes?: boolean;
-  clearGameId?: boolean;
-}
+export type SecondaryDisplayFields = SecondaryDisplayUpdate;
 
-/** The record shared with the second screen, as far as the holder reads it. */
-export interface SecondaryDisplayStateData {
-  readonly isSecondaryActive: boolean;
-  /** Request counters the second screen raises by one per request. */
-  readonly muteToggleTrigger: number;
-  readonly screenshotTrigger: number;
-  readonly dockEditTrigger: number;
-  readonly dockApps: readonly string[];
-}
+export type { SecondaryDisplayStateData };
 
 /** The one shared second-screen state of the main engine. */
 export interface SharedSecondaryDisplayState {
@@ -83,7 +42,7 @@ export interface SharedSecondaryDisplayState {
   /** Completes with the first synchronisation. */
   readonly firstSync: Promise<void>;
   /** Copies the current record (a default one when there is none) with these fields and publishes it. Never fails. */
-  updateState(fields: SecondaryDisplayFields): void;
+  updateState(fields: SecondaryDisplayFields): void | Promise<void>;
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
 }

@@ -118,7 +118,7 @@ describe('mutators with effects', () => {
 
   it('turns the sound effects off and tells the second screen', async () => {
     await p.updateSfxEnabled(false);
-    expect([h.sfx.enabled, h.state.data.sfxEnabled, (await storedRow()).sfx_enabled]).toEqual([false, false, 0]);
+    expect([h.sfx.enabled, h.state.data!.sfxEnabled, (await storedRow()).sfx_enabled]).toEqual([false, false, 0]);
   });
 
   it('sets the subfolder view of every real system and reloads the detected systems', async () => {
@@ -247,7 +247,7 @@ describe('custom sounds', () => {
     expect(await storedSounds()).toEqual({ confirm: { path: first.path, filename: 'ding.wav' } });
     expect(await copies()).toEqual([first.path.slice('custom_sfx/'.length)]);
     expect([...h.sfx.sounds.keys()]).toEqual(['confirm']);
-    expect(h.state.data.customSfx?.get(SfxAction.confirm)?.path).toBe(first.path);
+    expect(h.state.data!.customSfx?.get(SfxAction.confirm)?.path).toBe(first.path);
 
     await p.importCustomSfx(SfxAction.confirm, join(SOUNDS, 'tone.ogg'), 'ding.ogg');
     const second = p.config.customSfx.get(SfxAction.confirm)!;

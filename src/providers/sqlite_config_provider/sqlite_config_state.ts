@@ -33,7 +33,8 @@ import type {
 import { appLocale } from '../../l10n/app_locale';
 import { pageLifecycleObservers } from './page_lifecycle';
 import { SqliteConfigScanning } from './sqlite_config_scanning';
-import { StandInSecondaryDisplayState, StandInSqliteConfigSecondaryDisplay } from './stand_in_secondary_display';
+import { SecondaryDisplayState } from '../../services/secondary_display/secondary_display_state';
+import { StandInSqliteConfigSecondaryDisplay } from './stand_in_secondary_display';
 
 /** What the holder is built with; every part has its default. */
 export interface SqliteConfigProviderOptions {
@@ -128,7 +129,7 @@ export abstract class SqliteConfigState extends ChangeNotifier {
     this._sfxImport = new CustomSfxImportService(this._sfxRepository, (path) => this._sfx.validateClip(path));
     this._scanning = options.scanning ?? SqliteConfigScanning;
     this._secondaryDisplay = options.secondaryDisplay ?? StandInSqliteConfigSecondaryDisplay;
-    this._secondaryStateSource = options.secondaryDisplayState ?? (() => StandInSecondaryDisplayState.instance);
+    this._secondaryStateSource = options.secondaryDisplayState ?? (() => SecondaryDisplayState.instance);
     this._lifecycle = options.lifecycle ?? pageLifecycleObservers();
     this._language = options.language ?? appLocale;
   }

@@ -5,7 +5,8 @@ import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SystemModel } from '../../models/system_model';
 import { GlobalNotificationService } from '../../services/global_notification_service';
-import { StandInSecondaryDisplayState } from '../../providers/sqlite_config_provider/stand_in_secondary_display';
+import { SecondaryDisplayState } from '../../services/secondary_display/secondary_display_state';
+import { localSharedStateLink } from '../../services/secondary_display/test_fixtures/local_shared_state';
 import type { ScreenScraperApi, SingleGameScrapeRequest } from '../../widgets/games/details/details_services';
 import type { GamesListEnvironment } from './games_list_environment';
 import { scrapeSelectedGame } from './games_list_scrape';
@@ -21,18 +22,21 @@ const openPage = gamesListPages();
 const notices = () => GlobalNotificationService.instance.notifications.map((n) => n.message);
 
 /** The shared record, recording each update; `active` says whether a second screen shows it. */
-class RecordingRecord extends StandInSecondaryDisplayState {
+class RecordingRecord extends SecondaryDisplayState {
   readonly updates: Record<string, unknown>[] = [];
   constructor(active: boolean) {
-    super();
-    super.updateState({ isSecondaryActive: active } as never);
+    super(localSharedStateLink());
+    void super.updateState({ isSecondaryActive: active });
   }
-  override updateState(fields: Record<string, unknown>): void {
+  override updateState(fields: Record<string, unknown>): Promise<void> {
     this.updates.push(fields);
-    super.updateState(fields as never);
+    return super.updateState(fields as never);
   }
+  /** The record's values; an empty field reads as absent. */
   get fields(): Record<string, unknown> {
-    return this.data as unknown as Record<string, unknown>;
+    const values = { ...(this.data as unknown as Record<string, unknown>) };
+    for (const key of Object.keys(values)) if (values[key] === null) delete values[key];
+    return values;
   }
 }
 

@@ -40,7 +40,7 @@ describe('the step views', () => {
     await show(wizard);
     expect(screen.getByTestId('wizard-permission-storage').dataset['granted']).toBe('true');
     expect(screen.queryByTestId('wizard-permission-screen-return')).toBeNull();
-    act(() => b.secondary.updateState({ isSecondaryActive: true }));
+    act(() => void b.secondary.updateState({ isSecondaryActive: true }));
     const card = screen.getByTestId('wizard-permission-screen-return');
     expect([card.dataset['granted'], card.textContent]).toEqual(['false', expect.stringContaining('Turn on Orvane, then tap Allow')]);
   });

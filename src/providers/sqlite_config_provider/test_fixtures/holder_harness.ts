@@ -12,7 +12,8 @@ import type { CustomSfxMap } from '../../../models/custom_sfx';
 import { LoggerService } from '../../../services/logger_service';
 import { SqliteConfigProvider } from '../../sqlite_config_provider';
 import type { AppLifecycleObservers, AppLifecycleState, ConfigSoundEffects, SecondaryDisplayFields } from '../companions';
-import { StandInSecondaryDisplayState } from '../stand_in_secondary_display';
+import { SecondaryDisplayState } from '../../../services/secondary_display/secondary_display_state';
+import { localSharedStateLink } from '../../../services/secondary_display/test_fixtures/local_shared_state';
 
 export class RecordingSfx implements ConfigSoundEffects {
   calls: string[] = [];
@@ -41,11 +42,15 @@ export class RecordingSfx implements ConfigSoundEffects {
   }
 }
 
-export class RecordingSecondaryState extends StandInSecondaryDisplayState {
+/** The real record of an engine alone, keeping every update. */
+export class RecordingSecondaryState extends SecondaryDisplayState {
   updates: SecondaryDisplayFields[] = [];
-  override updateState(fields: SecondaryDisplayFields): void {
+  constructor() {
+    super(localSharedStateLink());
+  }
+  override updateState(fields: SecondaryDisplayFields): Promise<void> {
     this.updates.push(fields);
-    super.updateState(fields);
+    return super.updateState(fields);
   }
   /** The values given to one field, in order. */
   pushed<K extends keyof SecondaryDisplayFields>(field: K): SecondaryDisplayFields[K][] {
