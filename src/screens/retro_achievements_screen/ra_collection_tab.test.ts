@@ -5,15 +5,13 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { FakeRetroAchievements, raAward, raGameInfo, raProgressGame } from '../../../host/test_fixtures/fake_retro_achievements';
 import { chooseEventCalendar, RaCabinetAward, RaEventStatus, RaEventWeek, type RaEventCalendar } from '../../models/retro_achievements/ra_event_weeks';
-import { RetroAchievementsProvider } from '../../providers/retro_achievements/retro_achievements_provider';
+import type { RetroAchievementsProvider } from '../../providers/retro_achievements/retro_achievements_provider';
 import { useFixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
-import { CredentialStore } from '../../services/credential_store';
-import { RetroAchievementsCache } from '../../services/retro_achievements/retro_achievements_cache';
-import { RetroAchievementsService } from '../../services/retro_achievements/retro_achievements_service';
 import { driveClock } from '../../services/retro_achievements/test_fixtures/fake_time';
 import { FakeClock, setClock } from '../../utils/clock';
 import { _weekFooterLabel, weekDateRange } from './ra_collection_tab';
 import { EVENT_TICK_MS, RaCollectionTabState } from './ra_collection_tab_state';
+import { releaseRaClient, settle, signedInProvider } from './test_fixtures/ra_test_bed';
 
 const en = JSON.parse(require('node:fs').readFileSync(path.resolve(__dirname, '../../l10n/tables/en.json'), 'utf8')) as Record<string, string>;
 const t = (key: string, params: Record<string, string | number> = {}) => Object.entries(params).reduce((text, [k, v]) => text.replace(`{${k}}`, String(v)), en[key] ?? key);
@@ -89,9 +87,6 @@ describe('the collection tab', () => {
   let opened: unknown[];
   let urls: string[];
 
-  const settle = async () => {
-    for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 8));
-  };
   const until = async (done: () => boolean) => {
     for (let i = 0; i < 200 && !done(); i++) {
       await clock.advance(20);
@@ -139,22 +134,13 @@ describe('the collection tab', () => {
     await fs.mkdir(dir, { recursive: true });
     await fs.writeFile(path.join(dir, 'ra_events_2025.json'), JSON.stringify(CAL_2025));
     await fs.writeFile(path.join(dir, 'ra_events_2026.json'), JSON.stringify(CAL_2026));
-    RetroAchievementsService.setWebAddress(fake.base);
-    RetroAchievementsCache.userDataPath = async () => lib().tp.userDataDir;
-    RetroAchievementsCache.resetForRun();
-    CredentialStore.resetSessionForTesting();
-    provider = new RetroAchievementsProvider();
-    expect(await driveClock(clock, provider.connect('ada', 'k'), 50)).toBe(true);
-    await settle();
+    provider = await signedInProvider(fake, clock, lib().tp.userDataDir);
     opened = [];
     urls = [];
   });
 
   afterEach(async () => {
-    provider.dispose();
-    RetroAchievementsService.setWebAddress(null);
-    RetroAchievementsCache.resetForRun();
-    await fake.close();
+    await releaseRaClient(provider, fake);
   });
 
   it('shows last year\'s calendar early in January with the player\'s weeks, and counts earned and missed weeks', async () => {

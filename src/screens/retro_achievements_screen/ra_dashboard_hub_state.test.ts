@@ -1,13 +1,12 @@
 import { FakeRetroAchievements, raPlayedGame, raUnlock } from '../../../host/test_fixtures/fake_retro_achievements';
-import { RetroAchievementsProvider } from '../../providers/retro_achievements/retro_achievements_provider';
+import type { RetroAchievementsProvider } from '../../providers/retro_achievements/retro_achievements_provider';
 import { useFixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
-import { CredentialStore } from '../../services/credential_store';
 import { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
 import { RetroAchievementsCache } from '../../services/retro_achievements/retro_achievements_cache';
-import { RetroAchievementsService } from '../../services/retro_achievements/retro_achievements_service';
 import { driveClock } from '../../services/retro_achievements/test_fixtures/fake_time';
 import { FakeClock, setClock } from '../../utils/clock';
 import { RaDashboardHubState } from './ra_dashboard_hub_state';
+import { releaseRaClient, settle, signedInProvider } from './test_fixtures/ra_test_bed';
 
 const lib = useFixtureLibrary();
 let fake: FakeRetroAchievements;
@@ -20,10 +19,6 @@ const READS = ['API_GetAchievementOfTheWeek', 'API_GetUserRecentAchievements', '
 const loads = () => fake.requests('API_GetAchievementOfTheWeek').length;
 const readCounts = () => READS.map((name) => fake.requests(name).length);
 const profiles = () => fake.requests('API_GetUserProfile').length;
-/** Real I/O a few turns, without moving the fake clock. */
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 10));
-};
 /** Waits (real time) until every read of `round` loads has answered. */
 const loaded = async (round: number) => {
   for (let i = 0; i < 200 && fake.requests('API_GetUserCompletionProgress').length < round; i++) await settle();
@@ -40,23 +35,14 @@ beforeEach(async () => {
   setClock(clock);
   fake = await FakeRetroAchievements.start();
   fake.addAccount({ user: 'ada', key: 'k', recentlyPlayed: [raPlayedGame(1, 'One')], unlocks: [raUnlock(1, 'First', 1)] });
-  RetroAchievementsService.setWebAddress(fake.base);
-  RetroAchievementsCache.userDataPath = async () => lib().tp.userDataDir;
-  RetroAchievementsCache.resetForRun();
-  CredentialStore.resetSessionForTesting();
-  provider = new RetroAchievementsProvider();
-  expect(await driveClock(clock, provider.connect('ada', 'k'), 50)).toBe(true);
-  await settle();
+  provider = await signedInProvider(fake, clock, lib().tp.userDataDir);
   screen = new ValueNotifier(true);
   hub = new RaDashboardHubState();
 });
 
 afterEach(async () => {
   hub.dispose();
-  provider.dispose();
-  RetroAchievementsService.setWebAddress(null);
-  RetroAchievementsCache.resetForRun();
-  await fake.close();
+  await releaseRaClient(provider, fake);
 });
 
 describe('loading', () => {

@@ -1,14 +1,11 @@
 import { FakeRetroAchievements, raPlayedGame, raProgressGame, raUnlock } from '../../../host/test_fixtures/fake_retro_achievements';
 import { RaGamesFilter } from '../../models/retro_achievements/ra_games_list';
-import { RetroAchievementsProvider } from '../../providers/retro_achievements/retro_achievements_provider';
+import type { RetroAchievementsProvider } from '../../providers/retro_achievements/retro_achievements_provider';
 import { useFixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
-import { CredentialStore } from '../../services/credential_store';
-import { RetroAchievementsCache } from '../../services/retro_achievements/retro_achievements_cache';
-import { RetroAchievementsService } from '../../services/retro_achievements/retro_achievements_service';
-import { driveClock } from '../../services/retro_achievements/test_fixtures/fake_time';
 import { FakeClock, setClock } from '../../utils/clock';
 import { gridColumns, gridMove } from './ra_paged_section';
 import { RaGamesTabState, RaUnlocksTabState } from './ra_section_states';
+import { releaseRaClient, settle, signedInProvider } from './test_fixtures/ra_test_bed';
 
 const lib = useFixtureLibrary();
 let fake: FakeRetroAchievements;
@@ -16,9 +13,6 @@ let provider: RetroAchievementsProvider;
 let clock: FakeClock;
 let opened: unknown[];
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 8));
-};
 const pass = async (ms: number) => {
   await clock.advance(ms);
   await settle();
@@ -37,21 +31,12 @@ beforeEach(async () => {
   const played = Array.from({ length: 120 }, (_, i) => raPlayedGame(i + 1, `Game ${i + 1}`));
   const progress = Array.from({ length: 250 }, (_, i) => raProgressGame(i + 1, `Game ${i + 1}`, i === 229 ? { HighestAwardKind: 'mastered' } : {}));
   fake.addAccount({ user: 'ada', key: 'k', recentlyPlayed: played, completion: progress, unlocks: Array.from({ length: 60 }, (_, i) => raUnlock(i + 1, `U${i + 1}`, 1)) });
-  RetroAchievementsService.setWebAddress(fake.base);
-  RetroAchievementsCache.userDataPath = async () => lib().tp.userDataDir;
-  RetroAchievementsCache.resetForRun();
-  CredentialStore.resetSessionForTesting();
-  provider = new RetroAchievementsProvider();
-  expect(await driveClock(clock, provider.connect('ada', 'k'), 50)).toBe(true);
-  await settle();
+  provider = await signedInProvider(fake, clock, lib().tp.userDataDir);
   opened = [];
 });
 
 afterEach(async () => {
-  provider.dispose();
-  RetroAchievementsService.setWebAddress(null);
-  RetroAchievementsCache.resetForRun();
-  await fake.close();
+  await releaseRaClient(provider, fake);
 });
 
 describe('grid rules', () => {
