@@ -1,0 +1,242 @@
+// The cloud account form: sign-in, registration, the wait for the e-mail
+// confirmation, forgot password and reset, under the gamepad selection ring.
+// Its state and request flows are `AuthFormState`; this draws them and takes
+// the input behind the focus layer "auth_form" once its first frame is up.
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useL10n } from '../../l10n/l10n_context';
+import { toCss, withOpacity, type Argb } from '../../themes/color';
+import { CornerRadii } from '../../themes/theme_extensions';
+import { useThemeData } from '../../themes/theme_root';
+import { useNotifier } from '../../utils/use_notifier';
+import { RaIcon } from '../../widgets/achievements/ra_icons';
+import { GamepadControl } from '../../widgets/footer/gamepad_control';
+import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import { FocusNode, useLoginFormSelection } from '../../widgets/login_form_selection';
+import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
+import { useTextDesignScale } from '../../widgets/text_design_scale';
+import { AppScreenControls } from '../app_shell/app_screen_controls';
+import { AuthFormState, type AuthField, type AuthFormService, type AuthSlot } from './auth_form_state';
+
+export const AUTH_FORM_LAYER = 'auth_form';
+/** The e-mail field's hint. */
+export const EMAIL_HINT = 'player@example.com';
+
+const FIELDS: readonly AuthField[] = ['username', 'email', 'password', 'token', 'newPassword'];
+
+const FIELD_LOOK: Readonly<Record<AuthField, { label: string; hint: string | null; masked: boolean }>> = {
+  username: { label: 'username', hint: 'choose_username', masked: false },
+  email: { label: 'email', hint: null, masked: false },
+  password: { label: 'password', hint: 'enter_password', masked: true },
+  token: { label: 'reset_token_label', hint: 'enter_token_from_email', masked: false },
+  newPassword: { label: 'new_password', hint: 'at_least_8_characters', masked: true },
+};
+
+export interface AuthFormProps {
+  /** Runs after a successful sign-in. */
+  readonly onLoginSuccess: () => void;
+  readonly authService: AuthFormService;
+}
+
+export function AuthForm({ onLoginSuccess, authService }: AuthFormProps) {
+  const { t } = useL10n();
+  const theme = useThemeData();
+  const scheme = theme.colorScheme;
+  const { r, sp } = useTextDesignScale();
+  const [nodes] = useState(() => Object.fromEntries(FIELDS.map((f) => [f, new FocusNode(`auth_${f}`)])) as Record<AuthField, FocusNode>);
+  const [latestSignIn] = useState(() => ({ current: onLoginSuccess }));
+  latestSignIn.current = onLoginSuccess;
+  const [state] = useState(() => new AuthFormState({ service: authService, onSignedIn: () => latestSignIn.current(), t }));
+  state.t = t;
+  useNotifier(state);
+
+  const slots = state.slots;
+  const selection = useLoginFormSelection({
+    selectionSlots: slots.map((slot) => (slot.kind === 'field' ? nodes[slot.field] : null)),
+    ownedFocusNodes: FIELDS.map((f) => nodes[f]),
+  });
+  state.resetSelection = () => selection.resetSelection();
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  const selectCurrent = () => {
+    if (!selection.focusSelectedField()) state.handleAction(selection.selectedSlot);
+  };
+
+  useGamepadLayer(
+    AUTH_FORM_LAYER,
+    {
+      onAccept: selectCurrent,
+      onNavigateUp: () => selection.moveSelection(-1),
+      onNavigateDown: () => selection.moveSelection(1),
+      onBack: () => {
+        if (selection.isAnyFieldFocused) selection.exitTextEntry();
+        else if (state.mode === 'verification' || state.mode === 'forgot' || state.mode === 'reset') state.goBackToLogin();
+      },
+      onLeftBumper: () => AppScreenControls.navigateToPreviousTabStatic(),
+      onRightBumper: () => AppScreenControls.navigateToNextTabStatic(),
+      isTextFieldFocused: () => selection.isAnyFieldFocused,
+      allowRepeat: false,
+    },
+    { start: 'afterFrame' },
+  );
+
+  const radii = CornerRadii.of(theme);
+  const inner = (radii?.internal ?? 9) * r;
+  const ink = scheme.onSurface;
+  const selected = selection.selectedSlot;
+  const mode = state.mode;
+
+  const fieldRow = (slot: AuthSlot & { kind: 'field' }, index: number): ReactNode => {
+    const f = slot.field;
+    const look = FIELD_LOOK[f];
+    const node = nodes[f];
+    const hint = f === 'email' ? (mode === 'forgot' ? t('enter_registered_email') : EMAIL_HINT) : t(look.hint!);
+    const error = mode === 'signIn' || mode === 'register' ? state.errors[f] : undefined;
+    const isSelected = selected === index;
+    const box: CSSProperties = {
+      display: 'flex',
+      alignItems: 'center',
+      height: 32 * r,
+      boxSizing: 'border-box',
+      borderRadius: inner,
+      background: toCss(theme.scaffoldBackgroundColor),
+      border: isSelected ? `2px solid ${toCss(ink)}` : `1px solid ${toCss(node.hasFocus ? scheme.primary : withOpacity(scheme.outline, 0.3))}`,
+    };
+    return (
+      <label key={`${mode}:${f}`} style={{ display: 'block', marginTop: 8 * r, maxWidth: 240 * r }}>
+        <div style={{ fontSize: 9 * sp, color: toCss(withOpacity(ink, 0.75)), marginBottom: 2 * r }}>{t(look.label)}</div>
+        <div data-slot={index} data-selected={String(isSelected)} data-field={f} style={box}>
+          <input
+            ref={node.ref}
+            name={f}
+            type={look.masked && state.passwordHidden ? 'password' : 'text'}
+            value={state.texts[f]}
+            placeholder={hint}
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            enterKeyHint={f === 'username' || f === 'token' || (f === 'email' && mode !== 'forgot') ? 'next' : 'done'}
+            onChange={(event) => state.setText(f, event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Escape') {
+                event.preventDefault();
+                selection.exitTextEntry();
+              } else if (event.key === 'Enter') {
+                event.preventDefault();
+                const next = state.fieldDone(f);
+                if (next) nodes[next].requestFocus();
+                else selection.exitTextEntry();
+              }
+            }}
+            style={{ flex: 1, minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: toCss(ink), fontSize: 11 * sp, padding: `0 ${8 * r}px` }}
+          />
+          {look.masked ? (
+            <button
+              type="button"
+              data-auth-eye={state.passwordHidden ? 'hidden' : 'shown'}
+              tabIndex={-1}
+              aria-label={t(look.label)}
+              onMouseDown={(event) => event.preventDefault()}
+              onClick={() => state.togglePasswordHidden()}
+              style={{ background: 'transparent', border: 'none', padding: `0 ${6 * r}px`, cursor: 'pointer', display: 'flex' }}
+            >
+              <RaIcon name={state.passwordHidden ? 'eye' : 'eyeOff'} size={14 * r} color={withOpacity(ink, 0.7)} />
+            </button>
+          ) : null}
+        </div>
+        {error ? (
+          <div data-field-error={f} role="alert" style={{ fontSize: 9 * sp, color: toCss(scheme.error), marginTop: 2 * r }}>
+            {t(error)}
+          </div>
+        ) : null}
+      </label>
+    );
+  };
+
+  const buttonAt = (slot: AuthSlot & { kind: 'button' }, index: number, grow: boolean): ReactNode => {
+    const isSelected = selected === index;
+    const action = slot.primary;
+    const busy = action && state.loading;
+    const disabled = busy || (slot.action === 'resend' && state.loading);
+    const background: Argb = action ? scheme.primary : scheme.secondary;
+    const foreground: Argb = action ? scheme.onPrimary : scheme.onSecondary;
+    return (
+      <div
+        key={`${mode}:${slot.action}`}
+        data-slot={index}
+        data-selected={String(isSelected)}
+        data-auth-action={slot.action}
+        data-disabled={String(disabled)}
+        style={{
+          marginTop: 8 * r,
+          borderRadius: inner,
+          boxShadow: isSelected ? `0 0 0 ${2 * r}px ${toCss(ink)}` : 'none',
+          display: 'flex',
+          flex: grow ? 'none' : undefined,
+          overflow: 'hidden',
+          opacity: disabled && !busy ? 0.5 : 1,
+        }}
+      >
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+          <GamepadControl
+            glyphAsset={isSelected ? GamepadGlyphs.a : null}
+            label={t(slot.label)}
+            onTap={disabled ? null : () => state.handleAction(index)}
+            backgroundColor={background}
+            foregroundColor={foreground}
+            busy={busy}
+          />
+        </div>
+      </div>
+    );
+  };
+
+  const messageArea =
+    state.message !== null && state.message !== '' ? (
+      <div data-auth-message="" style={{ maxWidth: 240 * r, marginTop: 10 * r, textAlign: 'center', fontSize: 10 * sp, color: toCss(withOpacity(ink, 0.9)) }}>
+        {state.message}
+      </div>
+    ) : null;
+
+  // Fields first, then the message and the action; the other buttons of
+  // sign-in and registration share one wrapping row below the action.
+  const children: ReactNode[] = [];
+  const row: ReactNode[] = [];
+  let messagePlaced = false;
+  slots.forEach((slot, index) => {
+    if (slot.kind === 'field') {
+      children.push(fieldRow(slot, index));
+      return;
+    }
+    if (!messagePlaced) {
+      children.push(<div key="message">{messageArea}</div>);
+      messagePlaced = true;
+    }
+    const inRow = (mode === 'signIn' || mode === 'register') && !slot.primary;
+    if (inRow) row.push(buttonAt(slot, index, true));
+    else children.push(buttonAt(slot, index, false));
+  });
+  if (row.length > 0) {
+    children.push(
+      <div key="row" data-auth-button-row="" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: `0 ${8 * r}px`, maxWidth: 240 * r }}>
+        {row}
+      </div>,
+    );
+  }
+
+  return (
+    <form
+      data-auth-form={mode}
+      onSubmit={(event) => event.preventDefault()}
+      style={{ maxWidth: 280 * r, maxHeight: '100%', overflowY: 'auto', padding: 16 * r, boxSizing: 'border-box', color: toCss(ink), fontFamily: 'var(--font-family)' }}
+    >
+      <div data-auth-title="" style={{ fontSize: 15 * sp, fontWeight: 700 }}>
+        {t(state.titleKey)}
+      </div>
+      {children}
+    </form>
+  );
+}
