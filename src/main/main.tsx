@@ -205,7 +205,6 @@ export async function main(
   SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
   await awaitLibraryDatabase(root);
   const databaseProvider = wiring.library.createDatabaseProvider();
-  void databaseProvider.readGamesAhead?.();
   // The language's read goes out beside the file provider's first calls; neither waits for the other.
   const startLanguage = readStartLanguage();
   const fileProvider = wiring.library.createFileProvider();
@@ -226,12 +225,10 @@ export async function main(
   const authService = wiring.saveSync.createAuthService();
   await authService.initialize();
 
-  // 14. Settings, catalogue and games.
+  // 14. Settings and catalogue; the games follow the shell's first frame (22).
   const configProvider = wiring.library.createConfigProvider();
   try {
     await configProvider.initialize();
-    await databaseProvider.initialize();
-    beginStartupChores(StartupMoment.libraryLoaded, { configProvider, databaseProvider });
   } catch (error) {
     log().e(`Error initializing database providers: ${errorText(error)}`);
   }
@@ -300,6 +297,13 @@ export async function main(
   // Read from the page's copy of the preferences: a set-up app shows no gate splash before the shell.
   const setupPassed = await setupPassedByPreference();
   root.show(<MyApp objects={objects} services={services} chores={wiring.shell.chores} setupPassed={setupPassed} />);
+  // The games load once the shell has drawn: a big library's read and decoding would hold the first screen back,
+  // and the views follow the games holder as it fills.
+  void root
+    .endOfFrame()
+    .then(() => databaseProvider.initialize())
+    .then(() => beginStartupChores(StartupMoment.libraryLoaded, { configProvider, databaseProvider }))
+    .catch((error: unknown) => log().e(`Error initializing database providers: ${errorText(error)}`));
 
   // 23. Sound effects, started in the background once the custom sounds are loaded; the audio engine and the
   // sound files wait for the shell's first frames (a sound asked for before starts them at once).
