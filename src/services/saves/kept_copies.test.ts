@@ -71,6 +71,7 @@ describe('kept-copy names', () => {
     [`Game.srm.replaced-${STAMP}.orvasync.bak`, KeptCopySource.replaced, T],
     ['Game.srm.romm-local-2024-01-02_06-04-05-3', KeptCopySource.rommBeforeDownload, T],
     ['Game.srm.romm-conflict-2024-01-02_06-04-05', KeptCopySource.serverConflict, T],
+    ['Game.srm.romm-conflict-2024-01-02_06-04-05-3', KeptCopySource.serverConflict, T],
     ['Game.srm.romm-conflict-latest', KeptCopySource.serverConflict, null],
     // A stamp naming no real moment keeps the source but gives no time.
     ['Game.srm.local-20241301-000000.orvasync.bak', KeptCopySource.beforeDownload, null],

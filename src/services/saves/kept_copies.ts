@@ -142,6 +142,7 @@ export function _parseKeptCopyName(
     const group = m[2];
     let keptAt: number | null = null;
     if (group !== undefined && stamp === 'utc') keptAt = parseUtcStamp(group);
+    else if (group !== undefined && stamp === 'localIfExact') keptAt = parseLocalStamp(group) ?? parseLocalStamp(group.replace(/-\d+$/, ''));
     else if (group !== undefined && stamp !== null) keptAt = parseLocalStamp(group);
     return { saveName: m[1], source, keptAt, stamped: group !== undefined };
   }
@@ -174,6 +175,11 @@ export function replacedCopyPath(savePath: string, timeMs: number, attempt: numb
 
 export function rommLocalCopyPath(savePath: string, timeMs: number, attempt: number): string {
   return `${savePath}.romm-local-${localStamp(timeMs)}${attemptSuffix(attempt)}`;
+}
+
+/** The server's copy kept before an upload replaced it: ".romm-conflict-", the local stamp, "-N" from the second attempt. */
+export function rommConflictCopyPath(savePath: string, timeMs: number, attempt: number): string {
+  return `${savePath}.romm-conflict-${localStamp(timeMs)}${attemptSuffix(attempt)}`;
 }
 
 /** PS2 memory cards and Dreamcast VMU files: one per system, shared by its games. */

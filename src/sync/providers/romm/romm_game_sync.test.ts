@@ -1,0 +1,181 @@
+process.env.TZ = 'Asia/Tokyo';
+import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import { FakeRommSaves } from '../../../../host/test_fixtures/fake_romm_saves';
+import { putFile } from '../../../../host/test_fixtures/device_files';
+import { GameModel } from '../../../models/game_model';
+import { SqliteService } from '../../../data/datasources/sqlite_service';
+import { RommException } from '../../../services/romm/romm_exception';
+import { FakeClock, setClock } from '../../../utils/clock';
+import { GameSyncStatus } from '../../sync_provider';
+import { RommGameSync, type RommGameSyncOptions } from './romm_game_sync';
+import { useRommSyncEnv, zelda } from './test_fixtures/romm_sync_env';
+
+const env = useRommSyncEnv();
+const NOW = Date.UTC(2026, 0, 2, 12);
+const T0 = NOW - 3_600_000;
+const md5 = (b: string | Buffer) => createHash('md5').update(b).digest('hex');
+let server: FakeRommSaves;
+let sync: RommGameSync;
+
+beforeEach(async () => {
+  setClock(new FakeClock(NOW));
+  server = new FakeRommSaves(env.fake);
+  server.now = NOW;
+  await env.lib.db.rawInsert("INSERT INTO app_romm_rom_map (romname, system_folder, romm_rom_id, romm_fs_name, link_source) VALUES ('Zelda.sfc', 'snes', 77, 'Zelda.sfc', 'auto')");
+  sync = new RommGameSync({ deps: env.deps, client: () => env.service, isConnected: () => true });
+});
+
+const MODES: Record<string, RommGameSyncOptions> = {
+  before: { beforeLaunch: true },
+  after: { beforeLaunch: false },
+  status: { beforeLaunch: true, statusOnly: true },
+  uploadOnly: { beforeLaunch: false, uploadOnly: true },
+};
+
+const savePath = () => path.join(env.saves, 'Zelda.srm');
+/** The local save, its sync-state row and the server's copy of one scenario. */
+async function scenario(name: string): Promise<void> {
+  const local = (bytes: string) => putFile(savePath(), bytes, T0);
+  const rowOf = (localMs: number, cloudMs: number, hash: string) => SqliteService.saveSyncState('romm', savePath(), localMs, cloudMs, 4, hash);
+  switch (name) {
+    case 'local only':
+      await local('mine');
+      break;
+    case 'server only':
+      server.put(77, 'Zelda [2026-01-02_11-00-00].srm', 'theirs', { updatedMs: NOW - 60_000 });
+      break;
+    case 'server changed':
+      await local('base');
+      server.put(77, 'Zelda [2026-01-02_11-00-00].srm', 'theirs', { updatedMs: NOW - 60_000 });
+      await rowOf(T0, NOW - 600_000, md5('base'));
+      break;
+    case 'both changed':
+      await local('mine');
+      server.put(77, 'Zelda [2026-01-02_11-00-00].srm', 'theirs', { updatedMs: NOW - 60_000 });
+      await rowOf(T0 - 10_000, NOW - 600_000, md5('base'));
+      break;
+    case 'changed here':
+      await local('mine');
+      server.put(77, 'Zelda [2026-01-02_10-00-00].srm', 'base', { updatedMs: NOW - 600_000 });
+      await rowOf(T0 - 2001, NOW - 600_000, md5('base'));
+      break;
+    case 'in step':
+      await local('base');
+      server.put(77, 'Zelda [2026-01-02_10-00-00].srm', 'base', { updatedMs: NOW - 600_000 });
+      await rowOf(T0 - 2000, NOW - 600_000, md5('base'));
+      break;
+  }
+}
+
+const read = (p: string) => fs.readFile(p, 'utf8').catch(() => null);
+const serverSave = () => server.of(77, false).map((a) => a.bytes.toString()).join('|') || null;
+const kept = async (kind: string) => {
+  const names = await fs.readdir(env.saves);
+  const copy = names.find((n) => n.includes(kind));
+  return copy ? read(path.join(env.saves, copy)) : null;
+};
+
+// [scenario, mode, local after, server after, status, uploads, ".romm-local-" copy, ".romm-conflict-" copy]
+const TABLE: [string, string, string | null, string | null, GameSyncStatus, string, string | null, string | null][] = [
+  ['local only', 'before', 'mine', null, GameSyncStatus.localOnly, 'none', null, null],
+  ['local only', 'after', 'mine', 'mine', GameSyncStatus.localOnly, 'none', null, null],
+  ['local only', 'status', 'mine', null, GameSyncStatus.localOnly, 'none', null, null],
+  ['local only', 'uploadOnly', 'mine', 'mine', GameSyncStatus.localOnly, 'none', null, null],
+  ['server only', 'before', 'theirs', 'theirs', GameSyncStatus.upToDate, 'none', null, null],
+  ['server only', 'after', 'theirs', 'theirs', GameSyncStatus.upToDate, 'none', null, null],
+  ['server only', 'status', null, 'theirs', GameSyncStatus.cloudOnly, 'none', null, null],
+  ['server only', 'uploadOnly', null, 'theirs', GameSyncStatus.cloudOnly, 'none', null, null],
+  ['server changed', 'before', 'theirs', 'theirs', GameSyncStatus.upToDate, 'none', null, null],
+  ['server changed', 'after', 'theirs', 'theirs', GameSyncStatus.upToDate, 'none', null, null],
+  ['server changed', 'status', 'base', 'theirs', GameSyncStatus.upToDate, 'none', null, null],
+  ['server changed', 'uploadOnly', 'base', 'theirs', GameSyncStatus.upToDate, 'none', null, null],
+  ['both changed', 'before', 'theirs', 'theirs', GameSyncStatus.upToDate, 'none', 'mine', null],
+  ['both changed', 'after', 'mine', 'mine', GameSyncStatus.upToDate, 'none', null, 'theirs'],
+  ['both changed', 'status', 'mine', 'theirs', GameSyncStatus.upToDate, 'none', null, null],
+  ['both changed', 'uploadOnly', 'mine', 'theirs', GameSyncStatus.upToDate, 'deferred', null, null],
+  ['changed here', 'before', 'mine', 'base', GameSyncStatus.upToDate, 'none', null, null],
+  ['changed here', 'after', 'mine', 'mine', GameSyncStatus.upToDate, 'none', null, null],
+  ['changed here', 'status', 'mine', 'base', GameSyncStatus.upToDate, 'none', null, null],
+  ['changed here', 'uploadOnly', 'mine', 'mine', GameSyncStatus.upToDate, 'none', null, null],
+  ['in step', 'before', 'base', 'base', GameSyncStatus.upToDate, 'none', null, null],
+  ['in step', 'after', 'base', 'base', GameSyncStatus.upToDate, 'none', null, null],
+  ['in step', 'status', 'base', 'base', GameSyncStatus.upToDate, 'none', null, null],
+  ['in step', 'uploadOnly', 'base', 'base', GameSyncStatus.upToDate, 'none', null, null],
+];
+
+describe('the per-save table', () => {
+  it.each(TABLE)('%s, %s', async (name, mode, local, remote, status, uploads, localCopy, conflictCopy) => {
+    await scenario(name);
+    const rowBefore = await SqliteService.getSyncState('romm', savePath());
+    const answer = await sync.syncGame(zelda, MODES[mode]!);
+    expect([await read(savePath()), serverSave(), answer.status, answer.uploads]).toEqual([local, remote, status, uploads]);
+    expect([await kept('.romm-local-'), await kept('.romm-conflict-')]).toEqual([localCopy, conflictCopy]);
+    if (mode === 'status') expect(await SqliteService.getSyncState('romm', savePath())).toEqual(rowBefore);
+    if (conflictCopy) expect(env.notices.map((n) => n.text)).toEqual([expect.stringContaining('Zelda.srm.romm-conflict-2026-01-02_21-00-00')]);
+  });
+});
+
+describe('runs', () => {
+  it('a conflict copy never replaces one of the same second', async () => {
+    await scenario('both changed');
+    await putFile(`${savePath()}.romm-conflict-2026-01-02_21-00-00`, 'older copy');
+    await sync.syncGame(zelda, MODES.after!);
+    expect(await read(`${savePath()}.romm-conflict-2026-01-02_21-00-00`)).toBe('older copy');
+    expect(await read(`${savePath()}.romm-conflict-2026-01-02_21-00-00-2`)).toBe('theirs');
+  });
+
+  it('a 403 at the second file ends the run; the first keeps its new state', async () => {
+    await putFile(savePath(), 'mine', T0);
+    await putFile(path.join(env.states, 'Zelda.state'), 'state', T0);
+    server.uploadAnswers.push(null, 403);
+    const error = await sync.syncGame(zelda, MODES.after!).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RommException);
+    expect((error as RommException).statusCode).toBe(403);
+    expect(await SqliteService.getSyncState('romm', savePath())).toMatchObject({ local_modified_at: T0, file_hash: md5('mine') });
+    expect(await SqliteService.getSyncState('romm', path.join(env.states, 'Zelda.state'))).toBeNull();
+  });
+
+  it('a kind that fails to list is left alone while the other still moves', async () => {
+    await putFile(savePath(), 'mine', T0);
+    await putFile(path.join(env.states, 'Zelda.state'), 'state', T0);
+    server.failListing.states = 400;
+    expect(await sync.syncGame(zelda, MODES.after!)).toEqual({ status: GameSyncStatus.error, uploads: 'unknown' });
+    expect([serverSave(), server.of(77, true)]).toEqual(['mine', []]);
+  });
+
+  it('a zipped save is downloaded even when the server\'s hash matches it', async () => {
+    const dir = await fs.mkdtemp(path.join(env.root, 'zip-'));
+    await fs.writeFile(path.join(dir, 'a.txt'), 'inside');
+    execFileSync('zip', ['-q', 'save.zip', 'a.txt'], { cwd: dir });
+    const bytes = await fs.readFile(path.join(dir, 'save.zip'));
+    await putFile(savePath(), bytes.toString('latin1'), T0);
+    await fs.writeFile(savePath(), bytes);
+    await fs.utimes(savePath(), T0 / 1000, T0 / 1000);
+    const a = server.put(77, 'Zelda.srm', bytes, { updatedMs: NOW - 60_000 });
+    await SqliteService.saveSyncState('romm', savePath(), T0, NOW - 600_000, bytes.length, md5(bytes));
+    await sync.syncGame(zelda, MODES.before!);
+    expect(env.fake.requests(`GET /api/saves/${a.id}/content`).length + env.fake.log.filter((r) => r.path.startsWith(`/api/raw/assets/saves/${a.id}/`)).length).toBe(1);
+    expect(await SqliteService.getSyncState('romm', savePath())).toMatchObject({ cloud_updated_at: NOW - 60_000 });
+  });
+
+  it.each([
+    ['not linked', new GameModel({ romname: 'Mario', realname: 'Mario', name: 'Mario', systemFolderName: 'snes', cloudSyncEnabled: true }), GameSyncStatus.disabled],
+    ['sync off for the game', zelda.copyWith({ cloudSyncEnabled: false }), GameSyncStatus.disabled],
+  ])('%s: disabled without a request', async (_, game, status) => {
+    expect((await sync.syncGame(game, MODES.before!)).status).toBe(status);
+    expect(env.fake.log).toEqual([]);
+  });
+
+  it('a system with sync off and a lost connection answer without a request', async () => {
+    await env.lib.db.rawUpdate("UPDATE app_systems SET orvasync_json = ? WHERE id = 'snes'", [JSON.stringify({ sync: 'FALSE' })]);
+    const { SystemCatalogue } = await import('../../../services/catalogue/system_catalogue');
+    SystemCatalogue.clearCachedSystems();
+    expect((await sync.syncGame(zelda, MODES.after!)).status).toBe(GameSyncStatus.disabled);
+    const offline = new RommGameSync({ deps: env.deps, client: () => env.service, isConnected: () => false });
+    expect(await offline.syncGame(zelda, MODES.after!)).toEqual({ status: GameSyncStatus.error, uploads: 'unknown' });
+    expect(env.fake.log).toEqual([]);
+  });
+});

@@ -1,0 +1,323 @@
+// One game's saves and states in step with the RomM server, before a launch
+// (downloads only, on the launch deadline), after a session (both ways), as a
+// status check (nothing moves) or upload-only (the sweep of pending uploads).
+// Change detection rests on the sync-state rows of provider "romm".
+import { tr } from '../../../l10n/app_locale';
+import type { GameModel } from '../../../models/game_model';
+import type { RommAsset } from '../../../models/romm/romm_assets';
+import { platform } from '../../../platform';
+import { getClock } from '../../../platform/clock';
+import { LoggerService, errorText } from '../../../services/logger_service';
+import { type RommPlaytimeClient, syncPlaytime } from '../../../services/romm/playtime/romm_playtime_service';
+import { KEPT_CLOUD_COPY_NOTICE_PREFIX, _keepCopy, rommConflictCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import type { LocalSaveFile } from '../../../services/saves/save_folders';
+import { baseName } from '../../../utils/file_utils';
+import { oneLine } from '../../../utils/log_redaction';
+import { GameSyncStatus, type SyncDeadlineApi } from '../../sync_provider';
+import { ROMM_TIDY_SOURCES, ROMM_TIME_SLACK_MS, RommDownloader, fetchAssetBytes, isForbidden, md5OfFile } from './romm_download';
+import { RommPlacement, isStateSave, latestPerLocalName, localNameForAsset, syncableRemote, syncableSaves } from './romm_placement';
+import type { RommSaveClient, RommSyncDeps } from './romm_sync_deps';
+
+const log = (): LoggerService => LoggerService.instance;
+const said = (error: unknown): string => oneLine(errorText(error));
+
+/**
+ * The upload state of one game: nothing changed here (`none`), a change not on
+ * the server yet (`waiting`), a change left alone because the server's copy
+ * changed too (`deferred`), or not known (`unknown`).
+ */
+export type RommPending = 'none' | 'waiting' | 'deferred' | 'unknown';
+
+export interface RommGameSyncAnswer {
+  readonly status: GameSyncStatus;
+  readonly uploads: RommPending;
+}
+
+export interface RommGameSyncOptions {
+  readonly beforeLaunch: boolean;
+  readonly statusOnly?: boolean;
+  readonly uploadOnly?: boolean;
+  readonly deadline?: SyncDeadlineApi | null;
+}
+
+export type RommUploadOutcome = 'uploaded' | 'failed' | 'noFile';
+export type RommRemoteGuard = 'clear' | 'preserved' | 'unreadable';
+
+/** What a game sync needs of its provider. */
+export interface RommGameSyncHost {
+  readonly deps: RommSyncDeps;
+  client(): RommSaveClient & RommPlaytimeClient;
+  isConnected(): boolean;
+}
+
+const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
+
+/** Whether a file starts as a zip archive does. */
+export async function looksZipped(path: string): Promise<boolean> {
+  try {
+    const head = await platform().files.readRange(path, 0, 4);
+    return head.length >= 4 && ZIP_MAGIC.every((b, i) => head[i] === b);
+  } catch (error) {
+    log().w(`RomM zip probe failed (${path}): ${said(error)}`);
+    return false;
+  }
+}
+
+const hashOf = (asset: RommAsset): string => (asset.contentHash ?? '').trim().toLowerCase();
+
+interface RunCounts {
+  uploaded: number;
+  downloaded: number;
+  coreKept: number;
+  uploadFailed: number;
+  downloadFailed: number;
+  deferred: number;
+  conflicts: number;
+}
+
+const gameKey = (game: GameModel): string => `${(game.systemFolderName ?? '').toLowerCase()}\t${game.romname.toLowerCase()}`;
+
+export class RommGameSync {
+  /** The run of each game that is under way; a later run of the same game waits for it. */
+  private readonly running = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly host: RommGameSyncHost) {}
+
+  private get deps(): RommSyncDeps {
+    return this.host.deps;
+  }
+
+  /** One run. Raises a RomM 403 from a transfer or a conflict check, and failures of the lookups before the files. */
+  syncGame(game: GameModel, options: RommGameSyncOptions): Promise<RommGameSyncAnswer> {
+    if (options.statusOnly) return this.run(game, options);
+    const key = gameKey(game);
+    const before = this.running.get(key) ?? Promise.resolve();
+    const run = before.then(
+      () => this.run(game, options),
+      () => this.run(game, options),
+    );
+    const settled = run.catch(() => undefined);
+    this.running.set(key, settled);
+    void settled.then(() => {
+      if (this.running.get(key) === settled) this.running.delete(key);
+    });
+    return run;
+  }
+
+  private async run(game: GameModel, options: RommGameSyncOptions): Promise<RommGameSyncAnswer> {
+    const { beforeLaunch, statusOnly = false, uploadOnly = false, deadline = null } = options;
+    if (!this.host.isConnected()) return { status: GameSyncStatus.error, uploads: 'unknown' };
+    const disabled = { status: GameSyncStatus.disabled, uploads: 'none' } as const;
+    if (game.cloudSyncEnabled !== true) return disabled;
+    const folder = game.systemFolderName ?? '';
+    if (folder !== '') {
+      const system = await this.deps.systemByFolderName(folder);
+      if (system && !system.orvasync.sync) return disabled;
+    }
+    const romId = folder === '' ? null : await this.deps.romIdFor(game.romname, folder);
+    if (romId === null) return disabled;
+
+    let local = syncableSaves(game, await this.deps.locateSaves(game));
+    const placement = new RommPlacement(this.deps, game);
+    const client = this.host.client();
+    const [saves, states] = await Promise.all(
+      (['Saves', 'States'] as const).map(async (kind) => {
+        try {
+          return await (kind === 'Saves' ? client.listSaves(romId) : client.listStates(romId));
+        } catch (error) {
+          log().e(`RomM list${kind} failed for ${game.romname}: ${said(error)}`);
+          return null;
+        }
+      }),
+    );
+    if (saves === null && states === null) return { status: GameSyncStatus.error, uploads: 'unknown' };
+    const remote = latestPerLocalName(syncableRemote([...(saves ?? []), ...(states ?? [])]));
+    if (saves === null) local = local.filter(isStateSave);
+    if (states === null) local = local.filter((s) => !isStateSave(s));
+    const localCount = local.length;
+    const remoteCount = remote.length;
+
+    const counts: RunCounts = { uploaded: 0, downloaded: 0, coreKept: 0, uploadFailed: 0, downloadFailed: 0, deferred: 0, conflicts: 0 };
+    const conflictCopies = new Map<string, string>();
+    const paired = new Set<RommAsset>();
+    const downloader = new RommDownloader(this.deps, client);
+    const download = async (asset: RommAsset, pairedSave: LocalSaveFile | null) => {
+      const outcome = await downloader.download(game, asset, deadline, local, placement, pairedSave);
+      if (outcome.wrote) counts.downloaded++;
+      if (outcome.failed) counts.downloadFailed++;
+      if (outcome.coreMismatch) counts.coreKept++;
+    };
+
+    for (const save of local) {
+      const isState = isStateSave(save);
+      if ((await placement.folders()).length > 0 && !(await placement.inSaveFolder(save.path)) && (await placement.standalone()).standalone) continue;
+      const pair = remote.find((a) => a.isState === isState && localNameForAsset(a) === save.name) ?? null;
+      if (pair) paired.add(pair);
+      if (statusOnly) continue;
+      const row = await this.deps.getSyncState(save.path);
+      const changedHere = !row || save.modified > (row.local_modified_at || 0) + ROMM_TIME_SLACK_MS;
+      if (!pair) {
+        if (!beforeLaunch) this.countUpload(counts, await this.upload(client, romId, save, isState, null, null));
+        continue;
+      }
+      const remoteChanged = pair.updatedAtMs > (row?.cloud_updated_at || 0);
+      if (remoteChanged && (!changedHere || beforeLaunch)) {
+        if (uploadOnly) continue;
+        const digest = await md5OfFile(save.path);
+        if (digest === null || !(await this.serverHoldsSameBytes(pair, digest, save))) await download(pair, save);
+        else await this.recordSynced(save, pair.updatedAtMs, digest);
+      } else if (remoteChanged) {
+        if (uploadOnly) counts.deferred++;
+        else await this.uploadPath(game, client, romId, save, isState, pair, row?.file_hash ?? null, true, counts, conflictCopies);
+      } else if (changedHere && !beforeLaunch) {
+        await this.uploadPath(game, client, romId, save, isState, pair, row?.file_hash ?? null, false, counts, conflictCopies);
+      }
+    }
+    if (!statusOnly && !uploadOnly) {
+      for (const asset of remote) if (!paired.has(asset)) await download(asset, null);
+    }
+
+    const notListed = saves === null ? 'saves' : states === null ? 'states' : null;
+    log().i(
+      `RomM sync ${game.romname}: ${counts.uploaded} up, ${counts.downloaded} down (${localCount} local, ${remoteCount} remote)` +
+        (notListed ? `, ${notListed} not listed` : '') +
+        (counts.uploadFailed > 0 ? `, ${counts.uploadFailed} upload(s) failed` : '') +
+        (counts.downloadFailed > 0 ? `, ${counts.downloadFailed} download(s) failed` : '') +
+        (counts.deferred > 0 ? `, ${counts.deferred} deferred` : '') +
+        (counts.coreKept > 0 ? `, ${counts.coreKept} kept (different core)` : '') +
+        (counts.conflicts > 0 ? `, ${counts.conflicts} conflict backup(s)` : ''),
+    );
+    for (const [savePath, copy] of conflictCopies) {
+      await tidyKeptCopies(savePath, ROMM_TIDY_SOURCES, { justKept: [copy] }).catch((error: unknown) =>
+        log().w(`RomM: could not tidy the kept copies of ${savePath}: ${said(error)}`),
+      );
+    }
+    if (!beforeLaunch && !statusOnly) await syncPlaytime(client, { romname: game.romname, romPath: game.romPath ?? '' }, romId);
+
+    if (counts.uploadFailed > 0) return { status: GameSyncStatus.error, uploads: 'waiting' };
+    if (notListed) return { status: GameSyncStatus.error, uploads: 'unknown' };
+    const uploads: RommPending = counts.deferred > 0 ? 'deferred' : 'none';
+    if (counts.downloadFailed > 0) return { status: GameSyncStatus.error, uploads };
+    if (localCount === 0 && remoteCount === 0) return { status: GameSyncStatus.noSaveFound, uploads };
+    if (remoteCount === 0) return { status: GameSyncStatus.localOnly, uploads };
+    if (localCount > 0 || counts.downloaded > 0) return { status: GameSyncStatus.upToDate, uploads };
+    return { status: GameSyncStatus.cloudOnly, uploads };
+  }
+
+  private countUpload(counts: RunCounts, outcome: RommUploadOutcome): void {
+    if (outcome === 'uploaded') counts.uploaded++;
+    else if (outcome === 'failed') counts.uploadFailed++;
+  }
+
+  private async uploadPath(
+    game: GameModel,
+    client: RommSaveClient,
+    romId: number,
+    save: LocalSaveFile,
+    isState: boolean,
+    pair: RommAsset,
+    recordedHash: string | null,
+    remoteChanged: boolean,
+    counts: RunCounts,
+    conflictCopies: Map<string, string>,
+  ): Promise<void> {
+    const digest = await md5OfFile(save.path);
+    if (digest !== null) {
+      if (await this.serverHoldsSameBytes(pair, digest, save)) return this.recordSynced(save, pair.updatedAtMs, digest);
+      if (recordedHash && digest === recordedHash.toLowerCase()) {
+        const row = await this.deps.getSyncState(save.path);
+        return this.recordSynced(save, row?.cloud_updated_at ?? 0, digest);
+      }
+    }
+    let copy: string | null = null;
+    if (remoteChanged) {
+      const guard = await this.guardDivergedRemote(client, pair, save, (p) => (copy = p), digest, recordedHash);
+      if (guard === 'unreadable') {
+        log().w(`RomM: leaving ${save.name} pending — the remote copy it would replace could not be read`);
+        counts.uploadFailed++;
+        return;
+      }
+      if (guard === 'preserved' && copy !== null) {
+        counts.conflicts++;
+        conflictCopies.set(save.path, copy);
+      }
+    }
+    const outcome = await this.upload(client, romId, save, isState, pair, digest);
+    this.countUpload(counts, outcome);
+    if (copy !== null && outcome === 'uploaded') {
+      this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + save.path, game.name, tr('orva_sync_kept_cloud_copy', { file: baseName(copy) }));
+    }
+  }
+
+  /** Sends one file. The time recorded is the one read before the digest and the transfer, so a change made meanwhile shows next run. */
+  async upload(client: RommSaveClient, romId: number, save: LocalSaveFile, isState: boolean, existing: RommAsset | null, digest: string | null): Promise<RommUploadOutcome> {
+    try {
+      const before = await platform().files.stat(save.path);
+      if (before === null) {
+        log().i(`RomM upload: ${save.path} is gone, nothing sent`);
+        return 'noFile';
+      }
+      const md5 = digest ?? (await md5OfFile(save.path));
+      const stored = existing
+        ? await (isState ? client.updateState(existing.id, save.path) : client.updateSave(existing.id, save.path))
+        : await (isState ? client.uploadState(romId, save.path) : client.uploadSave(romId, save.path));
+      await this.deps.saveSyncState(save.path, before.modifiedMs, stored.updatedAtMs, save.size, md5);
+      return 'uploaded';
+    } catch (error) {
+      if (isForbidden(error)) throw error;
+      log().e(`RomM upload failed (${save.path}): ${said(error)}`);
+      return 'failed';
+    }
+  }
+
+  /** Keeps the server's copy beside the save before an upload replaces it, unless it still holds what was last synced. */
+  async guardDivergedRemote(
+    client: RommSaveClient,
+    asset: RommAsset,
+    save: LocalSaveFile,
+    onCopy: (path: string) => void,
+    localMd5: string | null,
+    recordedHash: string | null,
+  ): Promise<RommRemoteGuard> {
+    const recorded = (recordedHash ?? '').toLowerCase();
+    if (recorded !== '' && !asset.isState && hashOf(asset) === recorded && !(await looksZipped(save.path))) return 'clear';
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await fetchAssetBytes(client, asset);
+    } catch (error) {
+      if (isForbidden(error)) throw error;
+      log().e(`RomM conflict guard: cannot read ${asset.fileName}: ${said(error)}`);
+      return 'unreadable';
+    }
+    if (bytes === null) return 'unreadable';
+    const serverMd5 = (await platform().crypto.digest('md5', bytes)).toLowerCase();
+    if (serverMd5 === recorded || serverMd5 === localMd5) return 'clear';
+    try {
+      const now = getClock().now();
+      // Created exclusively: a copy of the same second is never written over.
+      const copy = await _keepCopy(save.path, bytes, (n) => rommConflictCopyPath(save.path, now, n));
+      log().w(`RomM conflict: ${save.name} and the server both changed since the last sync — kept the remote copy as ${baseName(copy)} before uploading the local one`);
+      onCopy(copy);
+      return 'preserved';
+    } catch (error) {
+      log().e(`RomM conflict guard: cannot write backup for ${save.path}: ${said(error)}`);
+      return 'unreadable';
+    }
+  }
+
+  /** For a save (never a state) whose server hash is this file's, unless the file is a zip. */
+  async serverHoldsSameBytes(asset: RommAsset, localMd5: string, save: LocalSaveFile): Promise<boolean> {
+    if (asset.isState || hashOf(asset) === '' || hashOf(asset) !== localMd5.toLowerCase()) return false;
+    return !(await looksZipped(save.path));
+  }
+
+  async recordSynced(save: LocalSaveFile, serverMs: number, md5: string): Promise<void> {
+    try {
+      const stat = await platform().files.stat(save.path);
+      if (!stat) throw new Error('the file is gone');
+      await this.deps.saveSyncState(save.path, stat.modifiedMs, serverMs, stat.size, md5);
+    } catch (error) {
+      log().w(`RomM sync-state record failed (${save.path}): ${said(error)}`);
+    }
+  }
+}
