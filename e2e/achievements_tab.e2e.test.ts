@@ -2,7 +2,12 @@
 // server, keyboard only: the sign-in ring wraps, a blank form sends nothing,
 // a sign-in with the key typed, the dashboard menu walked, and a restart while
 // the service is down, which signs in from the offline copy under the banner.
+import Database from 'better-sqlite3';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
 import { FakeRetroAchievements, raAward, raPlayedGame, raProgressGame, raUnlock } from '../host/test_fixtures/fake_retro_achievements';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { logLines, makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
@@ -188,5 +193,100 @@ describe('the achievements tab', () => {
     expect(await face(page)).toBe('hub');
     await screenshot(page, 'achievements_offline.png');
     fake.offline = false;
+  });
+});
+
+describe('the Achievement of the Week card with RomM', () => {
+  const ROM_BYTES = Buffer.alloc(256 * 1024, 7);
+  let romm: FakeRomm;
+  let romProfile: string;
+  let romRoot: string;
+
+  beforeAll(async () => {
+    romm = await FakeRomm.start();
+    romm.addAccount({ username: 'ann', password: 'pw', scopes: FULL_SCOPES });
+    const rom = { id: 300, name: 'Game 3', platform_id: 3, platform_slug: 'snes', fs_name: 'Game_3.sfc', fs_size_bytes: ROM_BYTES.length, ra_id: 3 };
+    romm.on('GET /api/platforms', () => ({ json: [{ id: 3, slug: 'snes', name: 'Super Nintendo', rom_count: 1 }] }));
+    romm.on('GET /api/collections', () => ({ json: [] }));
+    romm.on('GET /api/collections/virtual', () => ({ json: [] }));
+    romm.on('GET /api/roms', () => ({ json: { items: [rom], total: 1 } }));
+    romm.on(`GET /api/roms/${rom.id}`, () => ({ json: rom }));
+    // Slow enough that the progress shows on the card and a second press can cancel.
+    const chunks = Array.from({ length: 16 }, (_, i) => ROM_BYTES.subarray(i * 16384, (i + 1) * 16384));
+    romm.on(`GET /api/roms/${rom.id}/content/${rom.fs_name}`, () => ({ chunks, chunkDelayMs: 150, headers: { 'content-type': 'application/octet-stream' } }));
+    romProfile = makeProfile({ setup_completed_prefs: true, retroachievements_base_url: fake.base });
+    romRoot = mkdtempSync(join(tmpdir(), 'orvane-e2e-aotw-roms-'));
+  });
+
+  afterAll(async () => {
+    await host?.stop();
+    host = null;
+    await romm?.close();
+    if (romProfile) removeProfile(romProfile);
+    if (romRoot) rmSync(romRoot, { recursive: true, force: true });
+  });
+
+  async function openOn(tab: string): Promise<Page> {
+    await host?.stop();
+    host = await startHost(romProfile);
+    return openShellTab(browser, host, tab);
+  }
+
+  async function typeInto(page: Page, text: string): Promise<void> {
+    await press(page, 'Enter');
+    await page.keyboard.type(text);
+    await press(page, 'Escape');
+  }
+
+  it('searches RomM, downloads the week\'s game with progress, cancels on a second press, and turns to the local game once the library settled', async () => {
+    // RomM signed in from its tab, a ROM folder for the library.
+    let page = await openOn('romm');
+    await page.getByTestId('romm-connect').waitFor();
+    await typeInto(page, romm.base);
+    await press(page, 'ArrowDown');
+    await press(page, 'ArrowDown');
+    await typeInto(page, 'ann');
+    await press(page, 'ArrowDown');
+    await typeInto(page, 'pw');
+    await press(page, 'ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-romm-browse-screen]').waitFor({ timeout: 15_000 });
+    await page.close();
+    await host!.stop();
+    host = null;
+    const write = new Database(join(romProfile, 'user_data', 'data.sqlite'));
+    write.prepare('INSERT INTO user_rom_folders (path) VALUES (?)').run(romRoot);
+    write.close();
+
+    // RetroAchievements signed in from the achievements tab.
+    page = await openOn('achievements');
+    await page.getByTestId('ra-sign-in').waitFor();
+    await press(page, 'Enter');
+    await page.keyboard.type('ada');
+    await press(page, 'Escape');
+    await press(page, 'ArrowDown');
+    await press(page, 'Enter');
+    await page.keyboard.type(KEY);
+    await press(page, 'Enter');
+    await page.getByTestId('ra-hub').waitFor({ timeout: 20_000 });
+    await page.locator('[data-ra-aotw-action="download"]').waitFor({ timeout: 20_000 });
+    await press(page, 'ArrowRight');
+    expect(await page.locator('[data-ra-card="week"]').getAttribute('data-selected')).toBe('true');
+    await screenshot(page, 'achievements_week_romm_found.png');
+
+    await press(page, 'Enter');
+    await page.locator('[data-ra-aotw-button="cancel"]').waitFor({ timeout: 10_000 });
+    await screenshot(page, 'achievements_week_romm_downloading.png');
+    await press(page, 'Enter');
+    await page.locator('[data-ra-aotw-button="download"]').waitFor({ timeout: 10_000 });
+    // Cancelled: nothing arrived in the ROM folder.
+    expect(readdirSync(romRoot, { recursive: true }).map(String).some((f) => f.endsWith('Game_3.sfc'))).toBe(false);
+
+    await press(page, 'Enter');
+    await page.locator('[data-ra-aotw-action="preparing"], [data-ra-aotw-action="openLocal"]').first().waitFor({ timeout: 20_000 });
+    await screenshot(page, 'achievements_week_romm_preparing.png');
+    await page.locator('[data-ra-aotw-action="openLocal"]').waitFor({ timeout: 45_000 });
+    await screenshot(page, 'achievements_week_romm_after.png');
+    expect(readdirSync(romRoot, { recursive: true }).map(String).some((f) => f.endsWith('Game_3.sfc'))).toBe(true);
   });
 });
