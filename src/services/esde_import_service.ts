@@ -216,6 +216,8 @@ function exactNames(systemId: string, names: readonly string[]): { where: string
 
 /** The media-listing cache: folder path → lower-cased stems of the files directly in it. */
 const mediaIndexCache = new Map<string, Set<string>>();
+/** The selection kinds' folders by media root, system folder and subfolder. */
+const selectionFolderCache = new Map<string, string[]>();
 let runningImports = 0;
 
 /** What the import asks of other parts; `EsdeImportService.configure` replaces them. */
@@ -301,6 +303,7 @@ export class EsdeImportService {
 
   private static async _import(esdeFolder: string, onProgress: EsdeImportProgress): Promise<EsdeImportResult> {
     mediaIndexCache.clear();
+    selectionFolderCache.clear();
     const mediaRoot = await EsdeImportService.resolveMediaRoot(esdeFolder);
     const gamelists = joinPath(esdeFolder, GAMELISTS);
     if (!(await isFolder(gamelists))) {
@@ -531,14 +534,27 @@ export class EsdeImportService {
   /** Whether ES-DE holds any selection media of the file in the subfolder (each folder listed once per import). */
   private static async _esdeMediaExists(mediaRoot: string, esdeFolderName: string, fileName: string, subdir: string): Promise<boolean> {
     const stem = stemOf(fileName).toLowerCase();
-    for (const kind of SELECTION_MEDIA_KINDS) {
-      const kindFolder = joinPath(mediaRoot, esdeFolderName, kind);
-      // A subfolder that climbs out of the kind folder never holds this game's media.
-      const folder = subdir === '' ? kindFolder : safeJoin(kindFolder, subdir);
-      if (folder === null) continue;
+    for (const folder of EsdeImportService._selectionFolders(mediaRoot, esdeFolderName, subdir)) {
       if ((await EsdeImportService._stemsIn(folder)).has(stem)) return true;
     }
     return false;
+  }
+
+  /** The kind folders of a subfolder, joined once per import. */
+  private static _selectionFolders(mediaRoot: string, esdeFolderName: string, subdir: string): string[] {
+    const key = `${mediaRoot}\u0000${esdeFolderName}\u0000${subdir}`;
+    let folders = selectionFolderCache.get(key);
+    if (folders === undefined) {
+      folders = [];
+      for (const kind of SELECTION_MEDIA_KINDS) {
+        const kindFolder = joinPath(mediaRoot, esdeFolderName, kind);
+        // A subfolder that climbs out of the kind folder never holds this game's media.
+        const folder = subdir === '' ? kindFolder : safeJoin(kindFolder, subdir);
+        if (folder !== null) folders.push(folder);
+      }
+      selectionFolderCache.set(key, folders);
+    }
+    return folders;
   }
 
   private static async _stemsIn(folder: string): Promise<Set<string>> {
