@@ -287,11 +287,18 @@ export class GameQueries {
 
   /** The measured box-art size as "width/height"; the empty text clears it. */
   static async updateBox2dAspectRatio(systemId: string, filename: string, ratio: string, db?: DatabaseAdapter): Promise<void> {
-    await (await databaseOr(db)).update(
-      'user_roms',
-      { box2d_aspect_ratio: ratio },
-      { where: 'app_system_id = ? AND filename = ?', whereArgs: [SystemFolderNames.rowSystemFolder(systemId), filename] },
-    );
+    await GameQueries.updateBox2dAspectRatios([{ systemId, filename, ratio }], db);
+  }
+
+  /** Several measured sizes in one transaction and one call. */
+  static async updateBox2dAspectRatios(rows: readonly { systemId: string; filename: string; ratio: string }[], db?: DatabaseAdapter): Promise<void> {
+    if (rows.length === 0) return;
+    const batch = (await databaseOr(db)).batch();
+    // By the file-name index: without table statistics SQLite may pick the system's, reading all its rows ("+" keeps it off).
+    for (const row of rows) {
+      batch.update('user_roms', { box2d_aspect_ratio: row.ratio }, { where: '+app_system_id = ? AND filename = ?', whereArgs: [SystemFolderNames.rowSystemFolder(row.systemId), row.filename] });
+    }
+    await batch.commit({ noResult: true });
   }
 
   /**

@@ -106,6 +106,11 @@ export class GameListService {
     return GameQueries.updateBox2dAspectRatio(systemId, romName, ratio);
   }
 
+  /** Several measured sizes in one write. */
+  static storeBox2dAspectRatios(rows: readonly { systemId: string; romName: string; ratio: string }[]): Promise<void> {
+    return GameQueries.updateBox2dAspectRatios(rows.map((r) => ({ systemId: r.systemId, filename: r.romName, ratio: r.ratio })));
+  }
+
   /** The rows of a game statement with the system's settings row and extensions, in one call to the database. */
   private static async readWithNaming(systemId: string, games: { sql: string; args: SqlArgs }): Promise<[Row[], Row, Set<string>]> {
     const db = await SqliteService.getDatabase();

@@ -239,13 +239,13 @@ describe('measuring', () => {
   });
 
   it('two games of one file name in an aggregate list keep their own cards and queue one ratio save', async () => {
-    const saves = vi.spyOn(GameListService, 'storeBox2dAspectRatio');
+    const saves = vi.spyOn(GameListService, 'storeBox2dAspectRatios');
     const all = new SystemModel({ id: 'all', folderName: 'all', realName: 'All Games' });
     const twin = (folder: string) => game('Mario.sfc', { romPath: `/storage/${folder}/snes/Mario.sfc` });
     mount(props({ system: all, entries: [twin('roms'), twin('roms2')] }));
     await settle();
     expect(document.querySelectorAll('[data-grid-card]').length).toBe(2);
-    expect(saves.mock.calls).toEqual([['snes', 'Mario.sfc', '30/40']]);
+    expect(saves.mock.calls).toEqual([[[{ systemId: 'snes', romName: 'Mario.sfc', ratio: '30/40' }]]]);
   });
 
   it('resolves each built card once, keeps it through moves and index changes, and again only for the game whose media changed', async () => {

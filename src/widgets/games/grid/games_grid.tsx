@@ -111,20 +111,25 @@ export function folderForGame(game: GameModel, system: Pick<SystemModel, 'folder
   return SystemFolderNames.isAggregate(system.folderName) && game.systemFolderName ? game.systemFolderName : system.primaryFolderName;
 }
 
-/** Stores measured ratios after the frame, once per game while pending; never awaited. */
+/** Stores measured ratios after the frame, once per game while pending, all of a frame in one write; never awaited. */
 class RatioSaves {
-  private readonly pending = new Set<string>();
+  private readonly pending = new Map<string, { systemId: string; romName: string; ratio: string }>();
+  private flushScheduled = false;
   constructor(private readonly alive: () => boolean) {}
 
   schedule(game: GameModel, text: string): void {
     const key = `${game.systemId ?? ''}_${game.romname}`;
-    if (this.pending.has(key)) return;
-    this.pending.add(key);
+    if (this.pending.has(key) || !game.systemId) return;
+    this.pending.set(key, { systemId: game.systemId, romName: game.romname, ratio: text });
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
     afterNextFrame(() => {
-      this.pending.delete(key);
-      if (!this.alive() || !game.systemId) return;
-      GameListService.storeBox2dAspectRatio(game.systemId, game.romname, text).catch((error: unknown) =>
-        LoggerService.instance.e(`GamesGrid: storing the box-art ratio of ${game.romname} failed: ${errorText(error)}`),
+      this.flushScheduled = false;
+      const rows = [...this.pending.values()];
+      this.pending.clear();
+      if (!this.alive()) return;
+      GameListService.storeBox2dAspectRatios(rows).catch((error: unknown) =>
+        LoggerService.instance.e(`GamesGrid: storing ${rows.length} box-art ratios failed: ${errorText(error)}`),
       );
     });
   }
