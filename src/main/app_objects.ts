@@ -200,7 +200,7 @@ export interface FileProviderApi extends ChangeNotifier {
 export interface AuthServiceApi extends ChangeNotifier {
   readonly isAuthenticated: boolean;
   /** The signed-in account, none until the host has sent it. */
-  readonly user: { readonly id: string } | null;
+  readonly user: { readonly id: string; readonly emailVerified: boolean } | null;
   initialize(): Promise<SessionRestore>;
   restoreSession(): Promise<SessionRestore>;
   getProfile(): Promise<Record<string, unknown>>;

@@ -12,13 +12,13 @@ import type {
 import { ScrapingProvider } from '../../services/scraping/scraping_provider';
 import { DiscoveryProvider } from '../../services/discovery/discovery_provider';
 import { CollectionsProvider } from '../../services/collections/collections_provider';
+import { NotificationService } from '../../services/notifications/notification_service';
 import type { AppServices } from '../../main/app_services';
 import { OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import type { NavigatorKey } from '../../widgets/navigation/navigator';
 import { BrowserAppLifecycle } from './app_lifecycle';
 import { MenuAppProvider, SystemBackgroundProvider } from './app_holders';
-import { StandInNotificationService } from './stand_in_holders';
 
 export class AppScope {
   private _menuAppProvider: MenuAppProvider | null = null;
@@ -37,9 +37,7 @@ export class AppScope {
     readonly rootNavigatorKey: NavigatorKey,
   ) {
     // Eager holders, in the scope's order.
-    this.notificationService = this.track(
-      new StandInNotificationService(objects.authService, () => rootNavigatorKey.currentElement, objects.orvaSyncProvider),
-    );
+    this.notificationService = this.track(new NotificationService(objects.authService, services.syncManager));
     this.retroAchievementsProvider = this.track(new RetroAchievementsProvider(services.gameSessions));
     void this.retroAchievementsProvider.initialize().catch(() => {});
     const scraping = this.scrapingProvider;
