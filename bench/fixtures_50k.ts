@@ -10,6 +10,8 @@
 import Database from 'better-sqlite3';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { startHost } from '../e2e/startup_support';
 import { createHostRuntime } from '../host/in_process';
 import { profilePaths } from '../host/paths';
 import { hasPlatform, platform, setPlatform } from '../src/platform';
@@ -132,4 +134,25 @@ export async function createLibraryProfile(
   }
   const dbFile = path.join(paths.defaultUserDataDir, 'data.sqlite');
   return { ...fillLibrary(dbFile, options), profileDir: paths.profileDir, userDataDir: paths.defaultUserDataDir, dbFile };
+}
+
+/**
+ * Starts the app on the profile twice, so a run meets a returning player's
+ * library: the second start settles what the first start's repairs at the
+ * next open change (the Android defaults).
+ */
+export async function settleProfile(browser: Browser, profile: string, checkout?: string): Promise<void> {
+  for (let start = 0; start < 2; start++) {
+    const host = await startHost(profile, {}, checkout);
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(host.address);
+      await page.locator('#root[data-startup="ready"]').waitFor({ state: 'attached', timeout: 120_000 });
+      await page.waitForTimeout(1000);
+    } finally {
+      await context.close();
+      await host.stop();
+    }
+  }
 }

@@ -27,7 +27,7 @@ import { deflateSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { artifacts, makeProfile, removeProfile, repo, startHost } from '../e2e/startup_support';
-import { createLibraryProfile } from './fixtures_50k';
+import { createLibraryProfile, settleProfile } from './fixtures_50k';
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -109,19 +109,7 @@ async function template(browser: Browser): Promise<string> {
   })();
   db.close();
   for (let n = 0; n < GAMES; n++) writeFileSync(join(box, `${title(n)}.png`), COVERS[n % COVERS.length]!);
-  for (let start = 0; start < 2; start++) {
-    const host = await startHost(profile, {}, CHECKOUT);
-    const context = await browser.newContext();
-    try {
-      const page = await context.newPage();
-      await page.goto(host.address);
-      await page.locator('#root[data-startup="ready"]').waitFor({ state: 'attached', timeout: 120_000 });
-      await page.waitForTimeout(1000);
-    } finally {
-      await context.close();
-      await host.stop();
-    }
-  }
+  await settleProfile(browser, profile, CHECKOUT);
   return profile;
 }
 

@@ -33,7 +33,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { makeProfile, removeProfile, repo, startHost } from '../e2e/startup_support';
 import { DirectChromium } from './direct_chromium';
-import { createLibraryProfile } from './fixtures_50k';
+import { createLibraryProfile, settleProfile } from './fixtures_50k';
 
 const TARGET_MS = { empty: 400, large: 1000 };
 const CALL_LIMIT = 60;
@@ -243,20 +243,7 @@ async function settledTemplate(browser: Browser, games: number, checkout = repo)
   if (games > 0) {
     console.log(`library: ${made.games} games over ${made.systems.length} systems, made in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   }
-  // Two starts: the second settles what the first start's repairs at the next open change (the Android defaults).
-  for (let start = 0; start < 2; start++) {
-    const host = await startHost(template, {}, checkout);
-    const context = await browser.newContext();
-    try {
-      const page = await context.newPage();
-      await page.goto(host.address);
-      await page.locator('#root[data-startup="ready"]').waitFor({ state: 'attached', timeout: 120_000 });
-      await page.waitForTimeout(1000);
-    } finally {
-      await context.close();
-      await host.stop();
-    }
-  }
+  await settleProfile(browser, template, checkout);
   const db = new Database(made.dbFile, { readonly: true });
   const kept = (db.prepare('SELECT COUNT(*) AS n FROM user_roms').get() as { n: number }).n;
   db.close();
