@@ -29,6 +29,7 @@ import { CollectionNameDialog } from '../../widgets/collections/collection_name_
 import { ContextMenuAlignment, createAnchorKey, showAnchoredContextMenu, type ContextMenuItem } from '../../widgets/context_menu';
 import { ConfirmActionDialog } from '../../widgets/dialogs/confirm_action_dialog';
 import { useDialogNavigator, type DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
+import { SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { TvDirectoryPicker } from '../../widgets/directory_picker/tv_directory_picker';
 import { useNavigator, useRoute, type NavigatorState } from '../../widgets/navigation/navigator';
 import { MySystemsCarousel } from '../../widgets/systems/carousel/my_systems_carousel';
@@ -45,7 +46,7 @@ const ICON_EDIT_RULES = 58975;
 const ICON_RENAME = 61591;
 const ICON_CHANGE_IMAGE = 58356;
 const ICON_REMOVE_IMAGE = 61474;
-const ICON_DELETE = 59694;
+const ICON_DELETE = SymbolGlyphs.delete;
 const ICON_VIEW = 59824;
 const ICON_MANUAL = 59623;
 

@@ -524,7 +524,7 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
           s.message = null;
           redraw();
         },
-        { row: `rule:${i}`, icon: 59694, danger: true },
+        { row: `rule:${i}`, icon: SymbolGlyphs.delete, danger: true },
       )}
     </div>
   ));
