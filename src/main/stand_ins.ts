@@ -6,7 +6,6 @@ import type { SystemModel } from '../models/system_model';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type {
   AuthServiceApi,
-  ConfigSecondaryDisplayApi,
   RommProviderApi,
   SyncProviderApi,
 } from './app_objects';
@@ -15,17 +14,6 @@ import type { RommPlatform } from '../models/romm/romm_records';
 import { LoggerService } from '../services/logger_service';
 import { RommLibraryLinker, type RommLinkPassSummary } from '../services/romm/link/romm_library_linker';
 import { SyncProviderStatus, SyncResult, type GameSyncState, type SyncProviderMeta, type SyncQuota } from '../sync/sync_provider';
-
-/** Stand-in for the second-screen extension: there is no second screen yet. */
-export const StandInConfigSecondaryDisplay: ConfigSecondaryDisplayApi = {
-  async markAppReady(holder) {
-    holder.secondaryDisplayState?.updateState({ appReady: true });
-  },
-  setSetupWizardActive() {},
-  async reapplySecondaryDisplay() {},
-  async refreshSecondaryScreenshotAccess() {},
-  resetSecondaryInGameState() {},
-};
 
 /** Stand-in for a save-sync provider (`RomMSyncProvider`): signed out, never syncs. */
 export class StandInSyncProvider extends ChangeNotifier implements SyncProviderApi {
