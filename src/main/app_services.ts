@@ -1,15 +1,16 @@
 // The single-instance services that the app root, the setup gate, the
 // lifecycle handler and the tab shell call besides the eight objects of the
 // root: one record handed down through a context, so tests can give their own.
-import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import { createContext, createElement, useContext, type ComponentType, type ReactNode } from 'react';
 import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import type { ConfigScanningApi, ConfigSecondaryDisplayApi, GameLaunchApi, GameSessionsApi, SyncManagerApi } from './app_objects';
 import { SqliteConfigScanningApi } from '../providers/sqlite_config_provider/sqlite_config_scanning';
-import { AppSecondaryDisplay } from './app_config_holder';
+import { StandInConfigSecondaryDisplay } from './stand_ins';
 import { GameSessionServices } from '../services/sessions';
 import { SyncManager } from '../sync/sync_manager';
 import { MusicNotificationListener } from '../services/audio/music_notification_listener';
 import { ScrapingNotificationListener } from '../widgets/scraping/scraping_notification_listener';
+import { RommUploadNotificationListener } from '../widgets/romm/romm_upload_notification_listener';
 import { MusicPlayerService } from '../services/music_player_service';
 import { NamedRegistry } from '../utils/named_registry';
 
@@ -52,13 +53,19 @@ export const MusicPlayerLifecycle: MusicLifecycleApi = {
 
 /**
  * The notification listeners, one line per subsystem that posts notices of
- * its own (the scraping run and the RomM uploads add theirs when they land).
+ * its own.
  */
 export function defaultNotificationListeners(): NotificationListener[] {
   const listeners = new NamedRegistry<NotificationListener>('Notification listener');
   listeners.register('scraping', ScrapingNotificationListener);
+  listeners.register('romm_uploads', RommUploadsListener);
   listeners.register('music', MusicNotificationListener);
   return listeners.values();
+}
+
+/** The RomM upload-failure notice over the app's save-sync manager. */
+function RommUploadsListener({ children }: { children?: ReactNode }) {
+  return createElement(RommUploadNotificationListener, { source: useAppServices().syncManager }, children);
 }
 
 /** The services in effect when the entry point gave none (stand-ins where the real service is not in the tree yet). */
@@ -70,7 +77,7 @@ export function defaultAppServices(): AppServices {
     gameLaunch: GameSessionServices.shared.gameLaunch,
     music: MusicPlayerLifecycle,
     scanning: SqliteConfigScanningApi,
-    secondaryDisplay: AppSecondaryDisplay,
+    secondaryDisplay: StandInConfigSecondaryDisplay,
     notificationListeners: defaultNotificationListeners(),
   };
 }

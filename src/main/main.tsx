@@ -267,7 +267,7 @@ export async function main(
   rommProvider.onDownloadsSettled = (systems) => onDownloadsSettled(systems, configProvider, databaseProvider, wiring.library.scanning);
 
   // 21. RomM as a save-sync provider; the stored choice wins when it is registered.
-  wiring.saveSync.syncManager.register(wiring.romm.createRommSyncProvider(rommProvider, orvaSyncProvider));
+  wiring.saveSync.syncManager.register(await wiring.romm.createRommSyncProvider(rommProvider, orvaSyncProvider));
   wiring.saveSync.syncManager.restoreActive(configProvider.config.activeSyncProvider);
   ManageTabSeams.configure({ romm: rommManageTabLink(rommProvider, (id) => wiring.saveSync.syncManager.provider(id)) });
   RommLinkRunnerSeams.configure({ syncProvider: (id) => wiring.saveSync.syncManager.provider(id) });

@@ -65,11 +65,11 @@ import type {
   TvDirectoryPickerApi,
   UpdateAddressSource,
 } from './app_objects';
-import { AppConfigHolder, AppSecondaryDisplay } from './app_config_holder';
+import { AppConfigHolder } from './app_config_holder';
 import { defaultNotificationListeners, MusicPlayerLifecycle, type MusicLifecycleApi, type NotificationListener } from './app_services';
 import { allowLandscapeOnly, hideSystemBars, installErrorHook } from './browser_display';
 import {
-  StandInRommSyncProvider,
+  StandInConfigSecondaryDisplay,
   StandInSyncProvider,
 } from './stand_ins';
 
@@ -175,7 +175,7 @@ export interface GameDetailsWiring {
 /** 15 and 16. RomM: the app-wide state, linking, its save and playtime sync. */
 export interface RommWiring {
   createRommProvider(): Promise<RommProviderApi>;
-  createRommSyncProvider(romm: RommProviderApi, orvaSync: OrvaSyncProviderApi): SyncProviderApi;
+  createRommSyncProvider(romm: RommProviderApi, orvaSync: OrvaSyncProviderApi): Promise<SyncProviderApi>;
   readonly linkService: RommLinkApi;
   readonly playtimeSync: RommPlaytimeSyncApi;
   /** The queue a finished play session is handed to. */
@@ -311,6 +311,7 @@ export interface LateCode {
   readonly appRoot: Promise<typeof import('../screens/app_shell/my_app')>;
   readonly orvaSync: Promise<typeof import('./late_orva_sync')>;
   readonly romm: Promise<typeof import('../services/romm/romm_provider')>;
+  readonly rommSync: Promise<typeof import('../sync/providers/romm/romm_sync_provider')>;
   readonly steamScraper: Promise<typeof import('../services/steam/steam_scraper_service')>;
 }
 
@@ -325,6 +326,7 @@ export function loadLateCode(): LateCode {
     appRoot: quietly(import('../screens/app_shell/my_app')),
     orvaSync: quietly(import('./late_orva_sync')),
     romm: quietly(import('../services/romm/romm_provider')),
+    rommSync: quietly(import('../sync/providers/romm/romm_sync_provider')),
     steamScraper: quietly(import('../services/steam/steam_scraper_service')),
   };
 }
@@ -358,7 +360,7 @@ function settingsWiring(): SettingsWiring {
 function rommWiring(late: LateCode): RommWiring {
   return {
     createRommProvider: async () => new (await late.romm).RommProvider({ playtime: RommPlaytimeService }),
-    createRommSyncProvider: (romm) => new StandInRommSyncProvider(romm),
+    createRommSyncProvider: async (romm) => new (await late.rommSync).RomMSyncProvider(romm, { syncManager: SyncManager.instance }),
     linkService: { get isLinkPassRunning() { return RommLinkRunner.isRunning; } },
     playtimeSync: RommPlaytimeService,
     playtimeService: RommPlaytimeService,
@@ -385,7 +387,7 @@ export function defaultWiring(root: RootView, late: LateCode = loadLateCode()): 
     saves: savesWiring(),
     collections: collectionsWiring(),
     gameDetails: gameDetailsWiring(),
-    secondaryDisplay: AppSecondaryDisplay,
+    secondaryDisplay: StandInConfigSecondaryDisplay,
     settings: settingsWiring(),
   };
 }

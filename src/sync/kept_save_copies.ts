@@ -49,11 +49,12 @@ export interface GameSessionFlags {
 /** Whether the provider registered as "romm" runs a save sync or its sweep of pending uploads. */
 export type RommSyncingFlag = (registered: ISyncProvider | null) => boolean;
 
-/** Stand-in for the RomM save-sync provider's `isSyncing`: the registered stand-in provider never syncs. */
-export const StandInRommSyncing: RommSyncingFlag = () => false;
+/** The RomM save-sync provider's `isSyncing` (read by shape, so the provider's code loads only with it). */
+export const rommProviderSyncing: RommSyncingFlag = (registered) =>
+  registered?.providerId === ROMM_PROVIDER_ID && (registered as { isSyncing?: unknown }).isSyncing === true;
 
-/** The swap point of the RomM provider's sync flag. */
-export const KeptSaveCopiesSeams = new Seams<{ rommSyncing: RommSyncingFlag }>({ rommSyncing: StandInRommSyncing });
+/** The seam of the RomM provider's sync flag. */
+export const KeptSaveCopiesSeams = new Seams<{ rommSyncing: RommSyncingFlag }>({ rommSyncing: rommProviderSyncing });
 
 export interface KeptSaveCopiesHooks {
   activeProviderId(): string;

@@ -1,0 +1,203 @@
+import * as path from 'node:path';
+import { FakeRommPlaySessions } from '../../../../host/test_fixtures/fake_romm_play_sessions';
+import { FakeRommSaves } from '../../../../host/test_fixtures/fake_romm_saves';
+import { putFile } from '../../../../host/test_fixtures/device_files';
+import { SqliteService } from '../../../data/datasources/sqlite_service';
+import { GameModel } from '../../../models/game_model';
+import { GameQueries } from '../../../repositories/game_queries';
+import { RommProvider } from '../../../services/romm/romm_provider';
+import { FakeClock, setClock } from '../../../utils/clock';
+import { setSyncFolders } from '../../test_fixtures/cloud_fixture';
+import { SyncManager } from '../../sync_manager';
+import { GameSyncStatus } from '../../sync_provider';
+import { ROMM_SWEEP_DELAY_MS, RomMSyncProvider } from './romm_sync_provider';
+import { useRommSyncEnv } from './test_fixtures/romm_sync_env';
+
+const env = useRommSyncEnv();
+const NOW = Date.UTC(2026, 0, 2, 12);
+const OLD = NOW - 86_400_000;
+let clock: FakeClock;
+let saves: FakeRommSaves;
+let romm: RommProvider;
+let active = 'romm';
+let provider: RomMSyncProvider;
+
+const link = (romname: string, folder: string, id: number) =>
+  env.lib.db.rawInsert('INSERT INTO app_romm_rom_map (romname, system_folder, romm_rom_id, romm_fs_name, link_source) VALUES (?, ?, ?, ?, ?)', [romname, folder, id, romname, 'auto']);
+const nesSaves = () => path.join(env.saves, 'nes');
+const info = () => env.lib.log.at('I');
+const until = (line: string) => vi.waitFor(() => expect(info().some((l) => l.includes(line))).toBe(true), { timeout: 10_000 });
+const gameNamed = async (filename: string) => GameModel.fromDatabaseModel((await GameQueries.getAllGames()).find((g) => g.filename === filename)!);
+
+function setStatus(status: RommProvider['status']): void {
+  romm.status = status;
+  romm.notifyListeners();
+}
+
+beforeEach(async () => {
+  clock = new FakeClock(NOW);
+  setClock(clock);
+  saves = new FakeRommSaves(env.fake);
+  saves.now = NOW;
+  romm = new RommProvider({ service: env.service });
+  active = 'romm';
+  provider = new RomMSyncProvider(romm, { deps: env.deps, syncManager: { get activeProviderId() { return active; } } });
+});
+afterEach(() => provider.dispose());
+
+/** Linked and enabled with a changed save; unchanged; sync off for the game; sync off for the system; not linked. */
+async function library(): Promise<void> {
+  await setSyncFolders(env.lib, 'nes', [nesSaves()], 'FALSE');
+  await link('Zelda.sfc', 'snes', 77);
+  await link('Super Metroid.sfc', 'snes', 78);
+  await link('Mario_Kart.sfc', 'snes', 79);
+  await link('Pac-Man.nes', 'nes', 80);
+  await env.lib.db.rawUpdate("UPDATE user_roms SET cloud_sync_enabled = 0 WHERE filename = 'Mario_Kart.sfc'");
+  await putFile(path.join(env.saves, 'Zelda.srm'), 'zelda', OLD);
+  const metroid = await putFile(path.join(env.saves, 'Super Metroid.srm'), 'metroid', OLD);
+  await SqliteService.saveSyncState('romm', metroid, OLD, OLD, 7, null);
+  await putFile(path.join(env.saves, 'Mario_Kart.srm'), 'kart', OLD);
+  await putFile(path.join(nesSaves(), 'Pac-Man.srm'), 'pac', OLD);
+  await putFile(path.join(env.saves, 'Tetris.srm'), 'tetris', OLD);
+}
+
+describe('the sweep after a connection', () => {
+  it('pulls recent play time, then uploads only the linked, enabled games with changed saves', async () => {
+    await library();
+    const sessions = new FakeRommPlaySessions(env.fake);
+    sessions.stored.push({ romId: 77, start: '2026-01-01T08:00:00Z', end: '2026-01-01T08:10:00Z', durationMs: 600_000, device: 'other' });
+    env.fake.on('GET /api/roms', () => ({ json: { items: [{ id: 77, name: 'Zelda' }] } }));
+    setStatus('connected');
+    await clock.advance(ROMM_SWEEP_DELAY_MS - 1);
+    expect(env.fake.log).toEqual([]);
+    await clock.advance(1);
+    await until('RomM upload sweep: 1 pending, 1 synced, 0 failed, 0 deferred');
+    const routes = env.fake.log.map((r) => `${r.method} ${r.path}`);
+    expect(routes.indexOf('GET /api/play-sessions')).toBeLessThan(routes.indexOf('POST /api/saves'));
+    expect(env.fake.requests('POST /api/saves').map((r) => r.query.get('rom_id'))).toEqual(['77']);
+    expect((await env.lib.db.rawQuery("SELECT play_time FROM user_roms WHERE filename = 'Zelda.sfc'"))[0]!.play_time).toBe(600);
+    expect(provider.getGameSyncState('Zelda')?.status).toBe(GameSyncStatus.localOnly);
+    expect(provider.isSyncing).toBe(false);
+  });
+
+  it('with another provider active the upload step is skipped', async () => {
+    await library();
+    active = 'orvasync';
+    env.fake.on('GET /api/roms', () => ({ json: { items: [] } }));
+    setStatus('connected');
+    await clock.advance(ROMM_SWEEP_DELAY_MS);
+    await until('RomM upload sweep: skipped, RomM is not the save provider');
+    expect(env.fake.requests('POST /api/saves')).toEqual([]);
+  });
+
+  it('two connections within 30 s schedule two sweeps, each only if connected when due', async () => {
+    env.fake.on('GET /api/roms', () => ({ json: { items: [] } }));
+    setStatus('connected');
+    await clock.advance(5000);
+    setStatus('disconnected');
+    await clock.advance(5000);
+    setStatus('connected');
+    setStatus('connected');
+    await clock.advance(20_000);
+    await until('RomM upload sweep: no linked games');
+    await clock.advance(10_000);
+    await vi.waitFor(() => expect(info().filter((l) => l.includes('RomM upload sweep: no linked games'))).toHaveLength(2));
+    setStatus('disconnected');
+    setStatus('connected');
+    setStatus('disconnected');
+    await clock.advance(ROMM_SWEEP_DELAY_MS);
+    await until('RomM upload sweep: skipped, disconnected before it ran');
+  });
+});
+
+describe('pending uploads and their report', () => {
+  it('a 403 at the third pending game stops the sweep there and reports without names', async () => {
+    for (const [name, id] of [['Zelda.sfc', 77], ['Super Metroid.sfc', 78], ['Mario_Kart.sfc', 79], ['MarioXKart.sfc', 80]] as const) {
+      await link(name, 'snes', id);
+      await putFile(path.join(env.saves, name.replace('.sfc', '.srm')), name, OLD);
+    }
+    setStatus('connected');
+    saves.uploadAnswers.push(null, null, 403);
+    const result = await provider.retryPendingUploads();
+    expect(result.success).toBe(false);
+    const sent = env.fake.requests('POST /api/saves').map((r) => Number(r.query.get('rom_id')));
+    expect(sent).toHaveLength(3);
+    expect(saves.assets).toHaveLength(2);
+    const fourth = [77, 78, 79, 80].find((id) => !sent.includes(id))!;
+    expect(env.fake.log.some((r) => r.query.get('rom_id') === String(fourth))).toBe(false);
+    expect(provider.uploadFailures.value).toMatchObject({ unidentified: true });
+    expect(provider.sweep.value).toBeNull();
+  });
+
+  it('a failed upload after a session names its game; a later success removes the name', async () => {
+    await link('Zelda.sfc', 'snes', 77);
+    await putFile(path.join(env.saves, 'Zelda.srm'), 'zelda', OLD);
+    setStatus('connected');
+    const zelda = await gameNamed('Zelda.sfc');
+    saves.uploadAnswers.push(500);
+    await provider.syncGameSavesAfterClose(zelda);
+    expect(provider.uploadFailures.value).toEqual({ games: [zelda.name], unidentified: false });
+    expect(provider.getGameSyncState(zelda.romname)?.status).toBe(GameSyncStatus.error);
+    await provider.syncGameSavesAfterClose(zelda);
+    expect(provider.uploadFailures.value).toEqual({ games: [], unidentified: false });
+  });
+
+  it('a second retry while one runs answers at once; not connected answers a failure', async () => {
+    expect((await provider.fullSync()).success).toBe(false);
+    setStatus('connected');
+    const first = provider.retryPendingUploads();
+    const seen = provider.sweep.value;
+    expect(seen).not.toBeNull();
+    expect((await provider.retryPendingUploads()).success).toBe(true);
+    await first;
+    expect(provider.sweep.value).toBeNull();
+  });
+
+  it('after dispose nothing notifies', async () => {
+    setStatus('connected');
+    let heard = 0;
+    provider.addListener(() => heard++);
+    provider.uploadFailures.addListener(() => heard++);
+    provider.dispose();
+    await provider.syncGameSavesAfterClose(await gameNamed('Zelda.sfc'));
+    provider.invalidateGameSyncState('Zelda');
+    expect(heard).toBe(0);
+  });
+});
+
+describe('through the save-sync manager', () => {
+  it('the launch hooks give the states the game views show; a disconnected sync is an error', async () => {
+    SyncManager.resetInstance();
+    const manager = SyncManager.instance;
+    manager.register(provider);
+    await manager.setActive('romm', async () => {});
+    await link('Zelda.sfc', 'snes', 77);
+    saves.put(77, 'Zelda [2026-01-02_10-00-00].srm', 'server', { updatedMs: NOW - 60_000 });
+    const zelda = await gameNamed('Zelda.sfc');
+    const metroid = await gameNamed('Super Metroid.sfc');
+    expect((await manager.active!.syncGameSavesBeforeLaunch(zelda)).success).toBe(false);
+    expect(provider.getGameSyncState('Zelda')).toMatchObject({ status: GameSyncStatus.error, errorMessage: 'RomM save sync failed' });
+    setStatus('connected');
+    await manager.active!.syncGameSavesBeforeLaunch(zelda, { instant: NOW + 8000 });
+    expect(provider.getGameSyncState('Zelda')?.status).toBe(GameSyncStatus.upToDate);
+    await manager.active!.detectGameSaveFiles(metroid);
+    expect(provider.getGameSyncState('Super Metroid')?.status).toBe(GameSyncStatus.disabled);
+    await provider.updateGameCloudSyncEnabled('Zelda', false);
+    expect(provider.getGameSyncState('Zelda')).toMatchObject({ status: GameSyncStatus.disabled, cloudSyncEnabled: false });
+    SyncManager.resetInstance();
+  });
+});
+
+describe('the link pass', () => {
+  it('refuses the link pass while disconnected or while a bulk sync runs, saying why', async () => {
+    expect(await provider.linkLibrary(() => {})).toBeNull();
+    romm.status = 'connected';
+    romm.bulkSync.phase = 'preparing';
+    expect(await provider.linkLibrary(() => {})).toBeNull();
+    expect(info().filter((l) => l.includes('RomM link pass skipped')).map((l) => l.trim())).toEqual([
+      'RomM link pass skipped: disconnected',
+      'RomM link pass skipped: a bulk ROM sync is running',
+    ]);
+    expect(provider.providerId).toBe('romm');
+  });
+});
