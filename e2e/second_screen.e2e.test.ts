@@ -1,0 +1,90 @@
+// The second screen on the real host: the main page and a second page on
+// `?engine=secondary` in one browser context, as two windows of the app's
+// browser profile are. The main engine hears the second page come and go
+// (also after its own reload), and its record reaches the second window over
+// the run's BroadcastChannel.
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { logLines, makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+
+let browser: Browser;
+let host: RunningHost;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  host = await startHost(makeProfile());
+  context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  // The main page's shared-state channel, by name, so the test can listen beside the second page.
+  await context.addInitScript(() => {
+    const Original = window.BroadcastChannel;
+    window.BroadcastChannel = class extends Original {
+      constructor(name: string) {
+        super(name);
+        (window as unknown as { sharedChannelName?: string }).sharedChannelName = name;
+      }
+    };
+  });
+}, 180_000);
+
+afterAll(async () => {
+  await context?.close();
+  await host?.stop();
+  if (host) removeProfile(host.profile);
+  await browser?.close();
+});
+
+const ready = (page: Page) => page.getByTestId('design-scale-layer').waitFor({ timeout: 90_000 });
+const secondAddress = () => host.address.replace('/#secret=', '/?engine=secondary#secret=');
+const log = () => logLines(join(host.profile, 'user_data'));
+
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+const count = (text: string) => log().filter((l) => l.includes(text)).length;
+
+describe('the second screen', () => {
+  it('is activated when a second page opens, told again after the main page reloads, and let go when it closes', async () => {
+    const main = await context.newPage();
+    await main.goto(host.address);
+    await ready(main);
+    const channelName = await main.evaluate(() => (window as unknown as { sharedChannelName?: string }).sharedChannelName);
+    expect(channelName).toMatch(/^orvane-shared-state-/);
+
+    const second = await context.newPage();
+    await second.goto(secondAddress());
+    await second.locator('[data-engine="secondary"]').waitFor({ timeout: 30_000 });
+    // Listen on the run's channel from the second window, as its engine does.
+    await second.evaluate((name) => {
+      const heard: unknown[] = [];
+      (window as unknown as { heard: unknown[] }).heard = heard;
+      new BroadcastChannel(name!).onmessage = (event) => heard.push(event.data);
+    }, channelName);
+    await until(() => count('Secondary display connected, activating') >= 1, 'the connection line');
+
+    // A reloaded main page hears of the second page already open, and what it publishes reaches the second window.
+    await main.reload();
+    await ready(main);
+    await until(() => count('Secondary display connected, activating') >= 2, 'the connection line after the reload');
+    await until(
+      () =>
+        second.evaluate(() =>
+          (window as unknown as { heard: { type: string; data: { isSecondaryActive?: boolean; systemName?: string } }[] }).heard.some(
+            (m) => m.type === 'SecondaryDisplayState' && m.data.isSecondaryActive === true && typeof m.data.systemName === 'string',
+          ),
+        ),
+      'the record in the second window',
+    );
+    await screenshot(second, 'second_screen_page.png');
+
+    await second.close();
+    await until(() => count('Secondary display disconnected') >= 1, 'the disconnection line');
+    await main.close();
+  }, 240_000);
+});
