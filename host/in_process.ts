@@ -33,6 +33,8 @@ export interface HostRuntimeOptions {
   requestAppExit?: () => boolean;
   /** Read threads of each library connection for large read batches (default none). */
   sqliteReadThreads?: number;
+  /** The system asked to show or hide the second screen's window. Default: there is no window to show. */
+  setSecondaryDisplayVisible?: (visible: boolean) => void;
 }
 
 export interface HostRuntime {
@@ -71,6 +73,7 @@ export function createHostRuntime(options: HostRuntimeOptions): HostRuntime {
       callSystem,
       servedFolders: () => files.servedFolders(),
       requestAppExit: options.requestAppExit ?? (() => false),
+      setSecondaryDisplayVisible: options.setSecondaryDisplayVisible ?? (() => {}),
     }),
   );
   const invokeHost = options.invokeHost ?? ((channel, method, args) => channels.invoke(channel, method, args));

@@ -1,5 +1,5 @@
 // The desktop host program:
-//   npm start -- [--port N] [--profile DIR] [--no-open] [--chromium PATH]
+//   npm start -- [--port N] [--profile DIR] [--no-open] [--chromium PATH] [--second-screen[=X,Y]]
 // Builds the UI when its sources are newer than the bundle, serves it on
 // 127.0.0.1, prints the address (secret included) on a line of its own and
 // opens it in Chromium's app mode when a Chromium is found. One host runs per
@@ -16,13 +16,15 @@ export interface StartOptions {
   profile: string | null;
   open: boolean;
   chromium: string | null;
+  /** Open the second screen's window too; `at` places it (say, on a second monitor). */
+  secondScreen: { at: [number, number] | null } | null;
 }
 
-const USAGE = 'Usage: npm start -- [--port N] [--profile DIR] [--no-open] [--chromium PATH]';
+const USAGE = 'Usage: npm start -- [--port N] [--profile DIR] [--no-open] [--chromium PATH] [--second-screen[=X,Y]]';
 const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'brave-browser'];
 
 export function parseArgs(argv: string[]): StartOptions {
-  const options: StartOptions = { port: 0, profile: null, open: true, chromium: process.env.ORVANE_CHROMIUM || null };
+  const options: StartOptions = { port: 0, profile: null, open: true, chromium: process.env.ORVANE_CHROMIUM || null, secondScreen: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const value = () => {
@@ -37,7 +39,12 @@ export function parseArgs(argv: string[]): StartOptions {
     } else if (arg === '--profile') options.profile = path.resolve(value());
     else if (arg === '--no-open') options.open = false;
     else if (arg === '--chromium') options.chromium = value();
-    else throw new Error(`Unknown option: ${arg}\n${USAGE}`);
+    else if (arg === '--second-screen') options.secondScreen = { at: null };
+    else if (arg.startsWith('--second-screen=')) {
+      const at = /^(-?\d+),(-?\d+)$/.exec(arg.slice('--second-screen='.length));
+      if (!at) throw new Error(`Bad window position: ${arg} (X,Y expected)\n${USAGE}`);
+      options.secondScreen = { at: [Number(at[1]), Number(at[2])] };
+    } else throw new Error(`Unknown option: ${arg}\n${USAGE}`);
   }
   return options;
 }
@@ -91,13 +98,17 @@ export function findChromium(setting: string | null): string | null {
   return null;
 }
 
-/** Opens the app window; the result closes it (the browser of its own profile, with every window of it). */
-function openApp(browser: string, url: string, paths: HostPaths): () => void {
+/**
+ * Opens the app window; the result closes it (the browser of its own profile, with every window of it). The
+ * second screen is a second window of the same profile, so the two pages share their origin's BroadcastChannel.
+ */
+function openApp(browser: string, url: string, paths: HostPaths, at: [number, number] | null = null): () => void {
   // Its own browser profile: app mode works even while the player's browser runs.
   const profile = path.join(paths.appSupportDir, 'browser');
   fs.mkdirSync(profile, { recursive: true });
   // Full screen from the start: the page itself may only ask for it after a user gesture.
   const args = [`--app=${url}`, `--user-data-dir=${profile}`, '--start-fullscreen', '--no-first-run', '--no-default-browser-check'];
+  if (at) args.push(`--window-position=${at[0]},${at[1]}`);
   const child = spawn(browser, args, {
     stdio: 'ignore',
     detached: true,
@@ -149,13 +160,17 @@ export async function main(argv: string[]): Promise<void> {
     closeAppWindow();
     void stop('The app closed');
   };
-  const server = await startHostServer({ paths, port: options.port, onAppExit });
-  // The browser starts while the host warms its answers to the page's first requests.
   const browser = options.open ? findChromium(options.chromium) : null;
+  const secondScreen = options.secondScreen;
+  const openSecondaryWindow = browser && secondScreen ? () => void openApp(browser, server.launchUrl('secondary'), paths, secondScreen.at) : undefined;
+  const server = await startHostServer({ paths, port: options.port, onAppExit, openSecondaryWindow });
+  // The browser starts while the host warms its answers to the page's first requests.
   if (browser) closeAppWindow = openApp(browser, server.launchUrl(), paths);
+  openSecondaryWindow?.();
   await server.warmUp();
   console.log('Orvane is running. Open this address (it holds this run\'s secret):');
   console.log(server.url);
+  if (secondScreen) console.log(`Second screen (a second window of the same browser): ${server.secondaryUrl}`);
   console.log(`Profile: ${paths.profileDir}`);
   if (options.open && !browser) console.log('No Chromium found (set ORVANE_CHROMIUM or --chromium PATH); open the address in a browser.');
   console.log('Press Ctrl+C to stop.');

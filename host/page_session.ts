@@ -61,6 +61,8 @@ export class PageSession {
     /** Later pages have higher numbers. */
     readonly order: number,
     readonly engine: PageEngine = 'main',
+    /** The window id the page's address carried (the host names the windows it opens), or null. */
+    readonly windowId: string | null = null,
   ) {
     const messageListeners = new Set<(data: unknown) => unknown>();
     socket.on('message', (data, isBinary) => {
@@ -82,6 +84,9 @@ export class PageSession {
       timeout: -1,
     });
   }
+
+  /** Told when the page installs or removes a channel handler. */
+  onHandlerChange: ((channel: ChannelName) => void) | null = null;
 
   hasHandler(channel: ChannelName): boolean {
     return this.handlerChannels.has(channel);
@@ -215,6 +220,7 @@ export class PageSession {
         assertChannelName(channel);
         if (present) this.handlerChannels.add(channel);
         else this.handlerChannels.delete(channel);
+        this.onHandlerChange?.(channel);
       },
     };
   }

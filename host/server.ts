@@ -13,10 +13,11 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { WebSocketServer } from 'ws';
-import { MissingPluginException, type ChannelName } from '../src/platform/types';
+import { MissingPluginException, SECONDARY_DISPLAY_CHANNEL, type ChannelName } from '../src/platform/types';
 import { APP_CLOSED_CLOSE_CODE, FILE_PATH, PAGE_ENGINES, RPC_PATH, type PageEngine } from '../src/platform/rpc_protocol';
 import { createHostRuntime, type HostRuntime } from './in_process';
 import { PageSession } from './page_session';
+import { SecondaryScreen } from './secondary_screen';
 import { APP_ROOT, type HostPaths } from './paths';
 import { sendFile, sendStatus } from './static_files';
 import { readThreadCount } from './sqlite_read_threads';
@@ -35,6 +36,8 @@ export interface HostServerOptions {
   openUrl?: (url: string) => Promise<boolean>;
   /** Ends the host's run once the app asked to close and every page was told. */
   onAppExit?: () => void;
+  /** Opens the host's second-screen window again after the player hid it (none: the host opens no such window). */
+  openSecondaryWindow?: () => void;
 }
 
 export interface HostServer {
@@ -48,7 +51,9 @@ export interface HostServer {
    * A single-use address that leads to `url`, for handing to a browser on its
    * command line (which other local users can read) instead of the secret.
    */
-  launchUrl(): string;
+  launchUrl(engine?: PageEngine): string;
+  /** The second screen's address to open by hand (secret included). */
+  secondaryUrl: string;
   /** Pages connected right now (one per engine). */
   pageCount(): number;
   /** A call from the host to the newest page that handles `channel`. */
@@ -152,14 +157,21 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const webRoot = path.resolve(options.webRoot ?? DEFAULT_WEB_ROOT);
   const secret = randomBytes(24).toString('base64url');
   const sessions = new Set<PageSession>();
-  const tickets = new Set<string>();
+  /** Single-use launch tickets and the address each leads to. */
+  const tickets = new Map<string, string>();
   let connections = 0;
   let origin = '';
   let allowedHosts = new Set<string>();
   let allowedOrigins = new Set<string>();
 
+  const handlerPage = (channel: ChannelName, engine?: PageEngine): PageSession | null =>
+    [...sessions].filter((s) => s.hasHandler(channel) && (!engine || s.engine === engine)).sort((a, b) => b.order - a.order)[0] ?? null;
+  const secondaryScreen = new SecondaryScreen({
+    mainPage: () => handlerPage(SECONDARY_DISPLAY_CHANNEL, 'main'),
+    openWindow: options.openSecondaryWindow,
+  });
   const callSystem = async (channel: ChannelName, method: string, args?: unknown): Promise<unknown> => {
-    const page = [...sessions].filter((s) => s.hasHandler(channel)).sort((a, b) => b.order - a.order)[0];
+    const page = handlerPage(channel);
     if (!page) throw new MissingPluginException(`No page handles method ${method} on channel ${channel}`);
     const answer = await page.rpc.channelCall(channel, method, args);
     return answer ?? null;
@@ -187,6 +199,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     callSystem,
     requestAppExit,
     sqliteReadThreads: readThreadCount(),
+    setSecondaryDisplayVisible: (visible) => secondaryScreen.setVisible(visible),
     fileUrl: (p) => `${origin}${FILE_PATH}?path=${encodeURIComponent(p)}&secret=${encodeURIComponent(secret)}`,
   });
   // The page may load the app's own bundled assets.
@@ -217,8 +230,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       if (req.method !== 'GET' && req.method !== 'HEAD') return sendStatus(res, 405);
       if (url.pathname === LAUNCH_PATH) {
         const ticket = url.searchParams.get('ticket') ?? '';
-        if (!tickets.delete(ticket)) return sendStatus(res, 403);
-        res.writeHead(302, { ...commonHeaders, Location: `/#secret=${secret}`, 'Cache-Control': 'no-store' });
+        const target = tickets.get(ticket);
+        if (target === undefined || !tickets.delete(ticket)) return sendStatus(res, 403);
+        res.writeHead(302, { ...commonHeaders, Location: `${target}#secret=${secret}`, 'Cache-Control': 'no-store' });
         return res.end();
       }
       if (url.pathname === FILE_PATH) {
@@ -258,12 +272,16 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       for (const older of sessions) {
         if (older.engine !== engine) continue;
         sessions.delete(older);
+        if (engine === 'secondary') secondaryScreen.removed(older, true);
         void older.takenOver();
       }
-      const session = new PageSession(ws, runtime, ++connections, engine);
+      const session = new PageSession(ws, runtime, ++connections, engine, url.searchParams.get('window'));
       sessions.add(session);
+      session.onHandlerChange = (channel) => secondaryScreen.handlerChanged(channel);
+      if (engine === 'secondary') secondaryScreen.added(session);
       ws.on('close', () => {
-        sessions.delete(session);
+        const current = sessions.delete(session);
+        if (engine === 'secondary') secondaryScreen.removed(session, !current);
         void session.dispose();
       });
       ws.on('error', () => ws.terminate());
@@ -290,10 +308,20 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     port,
     secret,
     runtime,
-    launchUrl() {
+    launchUrl(engine: PageEngine = 'main') {
       const ticket = randomBytes(18).toString('base64url');
-      tickets.add(ticket);
+      let target = '/';
+      if (engine === 'secondary') {
+        // The host names the second window it opens, so hiding the second screen closes only that window.
+        const windowId = randomBytes(9).toString('base64url');
+        secondaryScreen.ownWindow(windowId);
+        target = `/?engine=secondary&window=${windowId}`;
+      }
+      tickets.set(ticket, target);
       return `${origin}${LAUNCH_PATH}?ticket=${ticket}`;
+    },
+    get secondaryUrl() {
+      return `${origin}/?engine=secondary#secret=${secret}`;
     },
     pageCount: () => sessions.size,
     callSystem,

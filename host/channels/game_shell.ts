@@ -49,13 +49,6 @@ export function gameShellHandlers(ctx: HostContext) {
     async requestPermission(args: { permission?: unknown } | undefined) {
       return desktopPermissionStatus(args?.permission);
     },
-    // A desktop has no screen-return access to grant: it counts as enabled.
-    async isScreenshotAccessEnabled() {
-      return true;
-    },
-    async openScreenshotAccessSettings() {
-      return null;
-    },
   };
 }
 

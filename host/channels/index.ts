@@ -14,6 +14,7 @@ import '../audio_tags';
 import './game_app_exit';
 import './game_retroarch';
 import './shared_state';
+import './secondary_display';
 
 export { buildChannelMethods, registerChannelModule } from './registry';
 export type { ChannelMethods, ChannelModule, HostContext, HostMethod } from './registry';

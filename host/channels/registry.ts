@@ -14,6 +14,8 @@ export interface HostContext {
   servedFolders(): readonly string[];
   /** The app asked to close: true when the host closes its pages and ends its run. */
   requestAppExit(): boolean;
+  /** Shows or hides the second screen's window (the host's own; one opened by hand stays). */
+  setSecondaryDisplayVisible(visible: boolean): void;
 }
 
 /** A host method: takes the call's argument map (or undefined) and answers a plain value. */

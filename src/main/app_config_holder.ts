@@ -7,7 +7,7 @@ import { SqliteConfigProvider } from '../providers/sqlite_config_provider';
 import { SqliteConfigRomFolders } from '../providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { SqliteConfigScanning } from '../providers/sqlite_config_provider/sqlite_config_scanning';
 import type { SqliteConfigProviderOptions } from '../providers/sqlite_config_provider/sqlite_config_state';
-import type { ConfigHolderApi, SecondaryDisplayStateApi } from './app_objects';
+import type { ConfigHolderApi, ConfigSecondaryDisplayApi, SecondaryDisplayStateApi } from './app_objects';
 
 export class AppConfigHolder extends SqliteConfigProvider implements ConfigHolderApi {
   constructor(options: SqliteConfigProviderOptions = {}) {
@@ -45,3 +45,17 @@ export class AppConfigHolder extends SqliteConfigProvider implements ConfigHolde
     return SqliteConfigScanning.refreshAllFilesAccess(this);
   }
 }
+
+/** The settings holder behind the interface, when it is the app's (a test's stand-in holder has no second screen). */
+function provider(holder: ConfigHolderApi): SqliteConfigProvider | null {
+  return holder instanceof SqliteConfigProvider ? holder : null;
+}
+
+/** The second screen's operations on the app's settings holder, as the start-up, the wizard gate, the shell and the lifecycle handler call them. */
+export const AppSecondaryDisplay: ConfigSecondaryDisplayApi = {
+  markAppReady: async (holder) => provider(holder)?.markAppReady(),
+  setSetupWizardActive: (holder, active) => provider(holder)?.setSetupWizardActive(active),
+  reapplySecondaryDisplay: async (holder) => provider(holder)?.reapplySecondaryDisplay(),
+  refreshSecondaryScreenshotAccess: async (holder) => provider(holder)?.refreshSecondaryScreenshotAccess(),
+  resetSecondaryInGameState: (holder) => provider(holder)?.resetSecondaryInGameState(),
+};

@@ -131,6 +131,8 @@ export interface RemoteConnectOptions {
   secret: string;
   /** The engine this page runs (default the main one); the host keeps one page per engine. */
   engine?: PageEngine;
+  /** The window id the host gave the page's address (`window=`), sent back so the host knows its own windows. */
+  window?: string | null;
   createSocket?: (url: string) => SocketLike;
 }
 
@@ -227,7 +229,8 @@ class RemoteSqliteConnection implements SqliteConnection {
 export function connectRemotePlatform(options: RemoteConnectOptions): Promise<RemotePlatform> {
   const wsOrigin = options.origin.replace(/^http/, 'ws');
   const engine = options.engine && options.engine !== 'main' ? `&engine=${options.engine}` : '';
-  const socketUrl = `${wsOrigin}${RPC_PATH}?secret=${encodeURIComponent(options.secret)}${engine}`;
+  const windowId = options.window ? `&window=${encodeURIComponent(options.window)}` : '';
+  const socketUrl = `${wsOrigin}${RPC_PATH}?secret=${encodeURIComponent(options.secret)}${engine}${windowId}`;
   const socket = options.createSocket ? options.createSocket(socketUrl) : (new WebSocket(socketUrl) as unknown as SocketLike);
   socket.binaryType = 'arraybuffer';
 

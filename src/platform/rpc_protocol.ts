@@ -32,6 +32,9 @@ export type PageEngine = (typeof PAGE_ENGINES)[number];
 export const TAKEN_OVER_CLOSE_CODE = 4001;
 /** The close code of every page's socket when the app asked to close and the host ends its run. */
 export const APP_CLOSED_CLOSE_CODE = 4002;
+/** The close code of the second screen's own window when the player hid the second screen: its page closes the window. */
+export const SECONDARY_HIDDEN_CLOSE_CODE = 4003;
+export const SECONDARY_HIDDEN_REASON = 'the second screen was hidden';
 
 /** Platform areas whose methods take and answer plain data only. */
 export const PLAIN_AREAS = {

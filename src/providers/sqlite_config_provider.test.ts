@@ -109,7 +109,7 @@ describe('start-up', () => {
   it('hands the host calls on the secondary-display channel to the bridge', async () => {
     await h.holder.initialize();
     await tp.callFromHost(SECONDARY_DISPLAY_CHANNEL, 'onSecondaryDisplayConnected');
-    expect(log.some((l) => l.includes('onSecondaryDisplayConnected'))).toBe(true);
+    expect(log).toContain('i|Secondary display connected, activating');
   });
 
   it('reports a failure, stays uninitialised, and starts over on the next call', async () => {

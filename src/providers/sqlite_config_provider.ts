@@ -109,6 +109,39 @@ export class SqliteConfigProvider extends SqliteConfigMutators {
     return this.secondaryState?.data?.isSecondaryActive ?? false;
   }
 
+  // --- the second screen --------------------------------------------------------------
+
+  /** The player's choice to hide or show the second screen, with the theme's background colour (ARGB). */
+  updateHideBottomScreen(hide: boolean, backgroundColor: number): Promise<void> {
+    return this._secondaryDisplay.updateHideBottomScreen(this, hide, backgroundColor);
+  }
+
+  /** After the app came back to the foreground: a hidden second screen stays hidden. */
+  reapplySecondaryDisplay(): Promise<void> {
+    return this._secondaryDisplay.reapplySecondaryDisplay(this);
+  }
+
+  refreshSecondaryScreenshotAccess(): Promise<void> {
+    return this._secondaryDisplay.refreshSecondaryScreenshotAccess(this);
+  }
+
+  /** A screenshot-access answer obtained elsewhere (the secondary display page). */
+  pushScreenshotAccess(enabled: boolean): void {
+    this._secondaryDisplay.pushScreenshotAccess(this, enabled);
+  }
+
+  resetSecondaryInGameState(): void {
+    this._secondaryDisplay.resetSecondaryInGameState(this);
+  }
+
+  setSetupWizardActive(active: boolean): void {
+    this._secondaryDisplay.setSetupWizardActive(this, active);
+  }
+
+  markAppReady(): Promise<void> {
+    return this._secondaryDisplay.markAppReady(this);
+  }
+
   // --- start-up -----------------------------------------------------------------------
 
   /** Runs the start-up once; a call while it runs joins it. Never fails: a failure ends in `errorMessage`. */

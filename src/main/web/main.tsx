@@ -2,13 +2,21 @@
 // and starts loading the app's code and the start-up texts at once, so the
 // host's greeting arrives while the bigger part of the bundle is parsed.
 import { connectOptionsFromLocation, connectRemotePlatform } from '../../platform/remote_platform';
+import { SECONDARY_HIDDEN_REASON } from '../../platform/rpc_protocol';
 import { loadStartupStrings } from '../../screens/startup/startup_language';
 import { isSecondaryEngine } from '../secondary_main';
 
 const options = connectOptionsFromLocation(window.location);
+const secondary = isSecondaryEngine(window.location);
 const connecting = options
-  ? connectRemotePlatform({ ...options, engine: isSecondaryEngine(window.location) ? 'secondary' : 'main' })
+  ? connectRemotePlatform({ ...options, engine: secondary ? 'secondary' : 'main', window: new URLSearchParams(window.location.search).get('window') })
   : null;
+// The host closes the second screen's own window when the player hides the second screen.
+if (secondary) {
+  void connecting
+    ?.then((p) => p.onDisconnect((reason) => reason === SECONDARY_HIDDEN_REASON && window.close()))
+    .catch(() => undefined);
+}
 // The app reports a failed connect once its code is in.
 connecting?.catch(() => undefined);
 const strings = loadStartupStrings();

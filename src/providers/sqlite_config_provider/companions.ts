@@ -1,8 +1,7 @@
 // What the settings state holder needs of the parts built elsewhere: the
 // scanning operations (loaders, sort, all-files access), the second-screen
 // bridge and its shared state record, the app lifecycle and the sound
-// effects. The holder takes each through these interfaces; the second screen
-// answers through stand-ins in this folder until its subsystem is in the tree.
+// effects. The holder takes each through these interfaces.
 import type { ConfigLibrary } from '../../data/datasources/config_library';
 import type { CustomSfxMap } from '../../models/custom_sfx';
 import type { SecondaryDisplayStateData, SecondaryDisplayUpdate } from '../../models/secondary_display_state_data';
@@ -55,6 +54,14 @@ export interface SqliteConfigSecondaryDisplayOps {
   _handleSecondaryDisplayCall(holder: SqliteConfigProvider, method: string, args: unknown): Promise<unknown>;
   refreshSecondaryScreenshotAccess(holder: SqliteConfigProvider): Promise<void>;
   resetSecondaryInGameState(holder: SqliteConfigProvider): void;
+  /** Saves `hide_bottom_screen` (a failed save passes to the caller), then publishes and asks the host to show or hide. */
+  updateHideBottomScreen(holder: SqliteConfigProvider, hide: boolean, backgroundColor: number): Promise<void>;
+  /** After the app came back to the foreground. */
+  reapplySecondaryDisplay(holder: SqliteConfigProvider): Promise<void>;
+  pushScreenshotAccess(holder: SqliteConfigProvider, enabled: boolean): void;
+  setSetupWizardActive(holder: SqliteConfigProvider, active: boolean): void;
+  /** After the first frame; the first call of a run acts. */
+  markAppReady(holder: SqliteConfigProvider): Promise<void>;
 }
 
 export type { AppLifecycleState } from '../../screens/app_shell/app_lifecycle';

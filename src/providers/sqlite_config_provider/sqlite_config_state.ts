@@ -34,7 +34,7 @@ import { appLocale } from '../../l10n/app_locale';
 import { pageLifecycleObservers } from './page_lifecycle';
 import { SqliteConfigScanning } from './sqlite_config_scanning';
 import { SecondaryDisplayState } from '../../services/secondary_display/secondary_display_state';
-import { StandInSqliteConfigSecondaryDisplay } from './stand_in_secondary_display';
+import { SqliteConfigSecondaryDisplay } from './sqlite_config_secondary_display';
 
 /** What the holder is built with; every part has its default. */
 export interface SqliteConfigProviderOptions {
@@ -128,7 +128,7 @@ export abstract class SqliteConfigState extends ChangeNotifier {
     this._sfxRepository = options.sfxRepository ?? new CustomSfxRepository();
     this._sfxImport = new CustomSfxImportService(this._sfxRepository, (path) => this._sfx.validateClip(path));
     this._scanning = options.scanning ?? SqliteConfigScanning;
-    this._secondaryDisplay = options.secondaryDisplay ?? StandInSqliteConfigSecondaryDisplay;
+    this._secondaryDisplay = options.secondaryDisplay ?? SqliteConfigSecondaryDisplay;
     this._secondaryStateSource = options.secondaryDisplayState ?? (() => SecondaryDisplayState.instance);
     this._lifecycle = options.lifecycle ?? pageLifecycleObservers();
     this._language = options.language ?? appLocale;

@@ -1,11 +1,14 @@
 // Screen-return (screenshot) access of the second screen's host: whether it is
-// enabled, and the system page that turns it on. A failed question is asked
-// once more, then answered with the last state the host reported.
+// enabled, the system screenshot, and the system page that turns access on. A
+// failed question is asked once more, then answered with the last state the
+// host reported.
 import { GameChannel } from '../../platform/game_channel';
 import { delay } from '../../utils/clock';
+import { LoggerService, errorText } from '../logger_service';
 
 const RETRY_DELAY_MS = 250;
-let lastKnown = false;
+/** The last answer of the access check; null until one came. */
+let lastKnown: boolean | null = null;
 
 export const ScreenshotService = {
   async isAccessEnabled(): Promise<boolean> {
@@ -13,11 +16,33 @@ export const ScreenshotService = {
       try {
         lastKnown = (await GameChannel.invoke('isScreenshotAccessEnabled')) === true;
         return lastKnown;
-      } catch {
-        if (attempt === 0) await delay(RETRY_DELAY_MS);
+      } catch (error) {
+        if (attempt === 0) {
+          LoggerService.instance.w(`Vuruzi Roduve check failed (${errorText(error)}), retrying once.`);
+          await delay(RETRY_DELAY_MS);
+        } else {
+          LoggerService.instance.w(
+            `Vuruzi Roduve check failed again (${errorText(error)}); falling back to the last known state (${lastKnown ?? 'never checked'}).`,
+          );
+        }
       }
     }
+    return lastKnown ?? false;
+  },
+
+  /** The last answer of `isAccessEnabled`, null when none came yet. */
+  get lastKnownAccess(): boolean | null {
     return lastKnown;
+  },
+
+  /** True when the host took a system screenshot. */
+  async takeScreenshot(): Promise<boolean> {
+    try {
+      return (await GameChannel.invoke('takeSystemScreenshot')) === true;
+    } catch (error) {
+      LoggerService.instance.w(`System screenshot failed: ${errorText(error)}`);
+      return false;
+    }
   },
 
   async openAccessSettings(): Promise<void> {
@@ -30,6 +55,6 @@ export const ScreenshotService = {
 
   /** Forgets the last answer (tests). */
   resetForTesting(): void {
-    lastKnown = false;
+    lastKnown = null;
   },
 };

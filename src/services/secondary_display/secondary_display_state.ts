@@ -114,7 +114,7 @@ export class SecondaryDisplayState extends ChangeNotifier {
     this.recordText = JSON.stringify(map);
     const tell = (): void => {
       this.notifyListeners();
-      void this.link.publish(SECONDARY_DISPLAY_STATE_KEY, map);
+      void this.link.publish(SECONDARY_DISPLAY_STATE_KEY, map, this.onReceived);
     };
     if (this.syncedFlag) tell();
     else void this.firstSync.then(tell);

@@ -97,10 +97,11 @@ export class SharedStateLink {
     return null;
   }
 
-  private async store(key: string, data: unknown): Promise<void> {
+  private async store(key: string, data: unknown, publisher?: SharedStateListener): Promise<void> {
     this.cache.set(key, data);
     const failures: unknown[] = [];
     for (const listener of [...(this.listeners.get(key) ?? [])]) {
+      if (listener === publisher) continue;
       try {
         await listener(data);
       } catch (error) {
@@ -110,9 +111,12 @@ export class SharedStateLink {
     if (failures.length > 0) throw failures[0];
   }
 
-  /** Stores this engine's new map, tells the key's listeners, and sends it on (not awaited by the caller's change). */
-  publish(key: string, data: unknown): Promise<void> {
-    const told = this.store(key, data).catch(() => undefined);
+  /**
+   * Stores this engine's new map, tells the key's other listeners, and sends it on. The publisher is not told:
+   * it already holds the map, or a newer one that a listener wrote meanwhile.
+   */
+  publish(key: string, data: unknown, publisher?: SharedStateListener): Promise<void> {
+    const told = this.store(key, data, publisher).catch(() => undefined);
     const sent = this.channel.updateState(key, data).catch((error: unknown) => {
       LoggerService.instance.d(`Error updating shared state: ${error instanceof Error ? error.message : errorText(error)}`);
     });

@@ -48,11 +48,8 @@ import {
   type BatteryState,
 } from './header_layout';
 import { HeaderDiscoveryReroll } from '../discovery/header_discovery_reroll';
-import {
-  StandInNotificationBell,
-  type ActiveSyncProvider,
-  type DeviceScreenState,
-} from './header_stand_ins';
+import { type ActiveSyncProvider, type DeviceScreenState } from './header_stand_ins';
+import { NotificationBell } from './notification_bell';
 import { TabStrip } from './tab_strip';
 import { GameSessionServices } from '../../services/sessions';
 
@@ -307,7 +304,7 @@ export function Header({ selectedTabIndex, onTabSelected, onSearch }: HeaderProp
         <ScaleDownRight maxWidth={pillLimit}>
           <OrvaGlass radius={(radii?.external ?? 14) * r} tint={scheme.surface} insets={{ left: 10, right: 10, top: 4, bottom: 4 }}>
             <div style={{ display: 'flex', alignItems: 'center' }}>
-              <StandInNotificationBell />
+              <NotificationBell />
               <span style={{ width: 10 * r, flex: 'none' }} />
               <span data-clock="" style={{ ...textStyle, color: toCss(scheme.onSurface) }}>
                 {clockText}

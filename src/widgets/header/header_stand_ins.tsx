@@ -1,6 +1,5 @@
-// What the header uses of other subsystems, through small interfaces, with
-// stand-ins until the real ones land: the device screen state of the game
-// service (real) and the notification bell.
+// What the header uses of other subsystems, through small interfaces: the
+// device screen state of the game service and the save-sync manager.
 import type { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 
@@ -10,12 +9,7 @@ import type { ChangeNotifier } from '../../utils/change_notifier';
 export type DeviceScreenState = ValueNotifier<boolean>;
 
 
-// --- save sync, notifications -------------------------------------------------
+// --- save sync -------------------------------------------------------------------------
 
 /** The save-sync manager as the header reads it: only the active provider id. */
 export type ActiveSyncProvider = ChangeNotifier & { readonly activeProviderId: string };
-
-/** Stand-in for the notification bell of the cloud account screens: shows nothing yet. */
-export function StandInNotificationBell() {
-  return null;
-}

@@ -1,0 +1,84 @@
+// The header with its notification bell over a screen whose input handler has
+// no Select action of its own, as the home route of the app's navigator. The
+// test adds and changes in-app notices with `__notice` / `__dismiss`; fake clock
+// (`__advance`), a fixed battery level.
+import { ValueNotifier } from '../../../src/services/gamepad/gamepad_navigation';
+import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
+import { GlobalNotificationService, type ShowNotificationOptions } from '../../../src/services/global_notification_service';
+import { BrowserAppLifecycle } from '../../../src/screens/app_shell/app_lifecycle';
+import { settingsHolderWith } from '../../../src/providers/sqlite_config_provider/test_support';
+import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
+import { toCss } from '../../../src/themes/color';
+import { useThemeData } from '../../../src/themes/theme_root';
+import { NavTab } from '../../../src/utils/nav_tabs';
+import { FakeClock, setClock } from '../../../src/utils/clock';
+import { useDesignScale } from '../../../src/widgets/design_scale_context';
+import { Header, HeaderEnvironmentScope, type HeaderEnvironment } from '../../../src/widgets/header/header';
+import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
+import { renderPage } from '../page_root';
+
+const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
+setClock(clock);
+
+const settings = settingsHolderWith({});
+const environment: HeaderEnvironment = {
+  battery: {
+    readLevel: async () => 76,
+    watchState: async (listener) => {
+      listener('discharging');
+      return () => {};
+    },
+  },
+  lifecycle: new BrowserAppLifecycle(),
+  deviceScreenOn: new ValueNotifier(true),
+  isTelevision: async () => false,
+  syncManager: null,
+};
+
+let moves = 0;
+
+function Screen() {
+  const theme = useThemeData();
+  const { r } = useDesignScale();
+  useGamepadLayer('bell_page_screen', { onAccept: () => undefined, onNavigateDown: () => void moves++ });
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: toCss(theme.scaffoldBackgroundColor) }}>
+      <div style={{ position: 'absolute', inset: `${48 * r}px ${16 * r}px ${16 * r}px`, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 12 * r }}>
+        {['Super Nintendo', 'Mega Drive', 'PlayStation', 'Game Boy Advance'].map((name, i) => (
+          <div key={name} style={{ borderRadius: 14 * r, background: `linear-gradient(135deg, hsl(${i * 70} 60% 42%), hsl(${i * 70 + 40} 55% 24%))`, color: '#fff', padding: 10 * r, fontSize: 14 * r }}>
+            {name}
+          </div>
+        ))}
+      </div>
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
+        <Header selectedTabIndex={NavTab.systems} onTabSelected={() => {}} onSearch={null} />
+      </div>
+    </div>
+  );
+}
+
+const page = window as unknown as Record<string, unknown>;
+page.__advance = (ms: number) => clock.advance(ms);
+page.__notice = (id: string, message: string, options: ShowNotificationOptions) => GlobalNotificationService.instance.show(id, message, options);
+page.__dismiss = (id: string) => GlobalNotificationService.instance.dismiss(id);
+page.__pageState = () => ({
+  ids: GlobalNotificationService.instance.notifications.map((n) => n.notificationId),
+  layers: GamepadNavigationManager.layerNames,
+  moves,
+});
+
+const key = new NavigatorKey();
+
+async function start(): Promise<void> {
+  await renderPage(
+    <SqliteConfigProviderScope provider={settings}>
+      <HeaderEnvironmentScope environment={environment}>
+        <Navigator navigatorKey={key} home={<Screen />} />
+      </HeaderEnvironmentScope>
+    </SqliteConfigProviderScope>,
+  );
+  page.__ready = true;
+}
+
+void start();

@@ -1,0 +1,174 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent } from '@testing-library/react';
+import { GlobalNotificationService, GlobalNotificationType } from '../../services/global_notification_service';
+import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
+import { useGamepadLayer } from '../navigation/use_gamepad_layer';
+import { NotificationBell, PULSE_PASS_MS, _entriesFor } from './notification_bell';
+
+let bed: DialogTestBed;
+let notices: GlobalNotificationService;
+let ownSelects: number;
+
+const bell = () => document.querySelector('[data-notification-bell]')!;
+const opacity = () => Number(bell().getAttribute('data-pulse-opacity'));
+const dropdownOpen = () => bed.routeNames().includes('notification_dropdown');
+const selectedRow = () => {
+  const el = document.querySelector('[data-notifications-dropdown] [data-selected="true"]');
+  return el?.hasAttribute('data-clear-all') ? 'clear' : (el?.getAttribute('data-notice-row') ?? null);
+};
+const show = (id: string, options: { ongoing?: boolean; progress?: number; type?: GlobalNotificationType } = {}) =>
+  act(() => notices.show(id, `Message ${id}`, { title: `Title ${id}`, ...options }));
+const tapSelect = async () => {
+  await bed.pressButton('keycode_button_select');
+  await bed.advance(500);
+};
+
+function Screen({ ownSelect = false }: { ownSelect?: boolean }) {
+  useGamepadLayer('bell_screen', { onAccept: () => undefined, onSelectButton: ownSelect ? () => void ownSelects++ : undefined });
+  return (
+    <div>
+      <NotificationBell notices={notices} />
+    </div>
+  );
+}
+
+async function mount(ownSelect = false) {
+  bed = await createDialogTestBed();
+  bed.mount(<Screen ownSelect={ownSelect} />);
+  await bed.advance(200);
+}
+
+beforeEach(() => {
+  notices = new GlobalNotificationService();
+  ownSelects = 0;
+});
+
+afterEach(() => {
+  cleanup();
+  bed.teardown();
+});
+
+describe('the notification bell', () => {
+  it('pulses on growth only, restarts from where it stands, and stops at full opacity when none are left', async () => {
+    await mount();
+    expect(bell().getAttribute('data-notification-bell')).toBe('plain');
+    await show('a', { ongoing: true, progress: 0.3 });
+    expect(bell().getAttribute('data-notification-bell')).toBe('active');
+    expect(document.querySelector('[data-bell-dot]')).not.toBeNull();
+    await bed.advance(PULSE_PASS_MS);
+    expect(opacity()).toBeCloseTo(0.4, 1);
+    await bed.advance(PULSE_PASS_MS / 2);
+    const mid = opacity();
+    expect(mid).toBeGreaterThan(0.5);
+    expect(mid).toBeLessThan(0.9);
+    // A second notice restarts the six passes from the current opacity.
+    await show('b');
+    await bed.advance(32);
+    expect(Math.abs(opacity() - mid)).toBeLessThan(0.1);
+    await bed.advance(PULSE_PASS_MS * 5);
+    expect(opacity()).toBeLessThan(0.9);
+    await bed.advance(PULSE_PASS_MS);
+    expect(opacity()).toBe(1);
+    // A shrink does not pulse.
+    await act(() => notices.dismiss('b'));
+    await bed.advance(PULSE_PASS_MS);
+    expect(opacity()).toBe(1);
+    // Growth again, then the last notice goes: full opacity at once.
+    await show('c');
+    await bed.advance(PULSE_PASS_MS / 2);
+    expect(opacity()).toBeLessThan(0.9);
+    await act(() => notices.dismiss('a'));
+    await act(() => notices.dismiss('c'));
+    expect(opacity()).toBe(1);
+    expect(bell().getAttribute('data-notification-bell')).toBe('plain');
+  });
+
+  it('opens on Select, wraps without repeats, clears the finished notices, and closes on the last dismissal', async () => {
+    await mount();
+    await show('job', { ongoing: true, progress: 0.5 });
+    await show('done', { type: GlobalNotificationType.success });
+    await show('failed', { type: GlobalNotificationType.error });
+    await tapSelect();
+    expect(dropdownOpen()).toBe(true);
+    await bed.advance(100);
+    expect(selectedRow()).toBe('clear');
+    await bed.press('arrowUp');
+    expect(selectedRow()).toBe('failed');
+    await bed.press('arrowDown');
+    expect(selectedRow()).toBe('clear');
+    // Held down moves once.
+    await act(async () => {
+      bed.keyboard.dispatch({ kind: 'down', key: 'arrowDown', alt: false, control: false, shift: false });
+    });
+    await bed.advance(1_500);
+    await act(async () => {
+      bed.keyboard.dispatch({ kind: 'up', key: 'arrowDown', alt: false, control: false, shift: false });
+    });
+    await bed.advance(200);
+    expect(selectedRow()).toBe('job');
+    expect(document.querySelector('[data-notice-progress]')!.getAttribute('data-notice-progress')).toBe('0.50');
+    await bed.press('arrowUp');
+    await bed.press('enter');
+    // Clear all keeps the ongoing notice and the dropdown, now without the chip.
+    expect(notices.notifications.map((n) => n.notificationId)).toEqual(['job']);
+    expect(dropdownOpen()).toBe(true);
+    expect(document.querySelector('[data-clear-all]')).toBeNull();
+    expect(selectedRow()).toBe('job');
+    await bed.press('enter');
+    await bed.afterClose(200);
+    expect(notices.notifications).toHaveLength(0);
+    expect(dropdownOpen()).toBe(false);
+  });
+
+  it('closes on back and on Select, and a tap on the bell toggles it', async () => {
+    await mount();
+    await show('x');
+    await act(() => void fireEvent.click(bell()));
+    expect(dropdownOpen()).toBe(true);
+    // Past the dropdown's first frame and the handler's activation guard.
+    await bed.advance(400);
+    await bed.press('backspace');
+    await bed.afterClose(200);
+    expect(dropdownOpen()).toBe(false);
+    await tapSelect();
+    expect(dropdownOpen()).toBe(true);
+    await bed.advance(100);
+    await tapSelect();
+    await bed.afterClose(200);
+    expect(dropdownOpen()).toBe(false);
+    expect(notices.notifications).toHaveLength(1);
+  });
+
+  it('opens nothing on a screen with its own Select action, or under a screen pushed over it', async () => {
+    await mount(true);
+    await show('x');
+    await tapSelect();
+    expect(ownSelects).toBe(1);
+    expect(dropdownOpen()).toBe(false);
+    cleanup();
+    bed.teardown();
+
+    await mount();
+    void bed.navigator.push({ name: 'over', builder: () => <OverScreen /> });
+    await bed.advance(200);
+    await tapSelect();
+    expect(dropdownOpen()).toBe(false);
+    expect(bed.routeNames()).toEqual(['over']);
+  });
+});
+
+function OverScreen() {
+  useGamepadLayer('over_screen', { onAccept: () => undefined });
+  return <div>over</div>;
+}
+
+describe('_entriesFor', () => {
+  const notice = (id: string, ongoing: boolean) => ({ notificationId: id, message: id, type: GlobalNotificationType.info, ongoing });
+  it.each([
+    [[], []],
+    [[notice('a', true)], ['a']],
+    [[notice('a', true), notice('b', false)], [null, 'a', 'b']],
+  ])('%j gives %j', (list, ids) => {
+    expect(_entriesFor(list).map((e) => e.notificationId)).toEqual(ids);
+  });
+});
