@@ -15,6 +15,7 @@ import type { CustomFolderUploadOutcome } from '../sync/providers/orvasync/orvas
 import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import type { ChangeNotifier } from '../utils/change_notifier';
 import type { RommProvider } from '../services/romm/romm_provider';
+import type { RommSavesProvider } from '../sync/providers/romm/romm_saves_provider';
 import type { RetroAchievementsProvider } from '../providers/retro_achievements/retro_achievements_provider';
 
 /** The play-session flags and end listeners, as the shell and the lifecycle read them (`GameSessionManager`). */
@@ -326,6 +327,9 @@ export interface SyncManagerApi extends ChangeNotifier {
 
 /** The RomM connection, catalogue and downloads. */
 export type RommProviderApi = RommProvider;
+
+/** The RomM saves holder of one connection, as the saves tab reads it (screens do not import the sync layer). */
+export type RommSavesApi = RommSavesProvider;
 
 /** The sound effects as the start-up configures them. */
 export interface SoundEffectsApi {
