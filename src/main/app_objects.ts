@@ -4,7 +4,7 @@
 // clearly named stand-in (stand_ins.ts) keeps the start-up order and its log
 // lines.
 import type { ConfigModel } from '../models/config_model';
-import type { CustomSfxMap } from '../models/custom_sfx';
+import type { CustomSfxMap, SfxAction } from '../models/custom_sfx';
 import type { DiscoveryBoard } from '../models/discovery/discovery_records';
 import type { SystemModel } from '../models/system_model';
 import type { ThemeProvider } from '../providers/theme_provider';
@@ -261,6 +261,9 @@ export interface ConfigHolderApi extends ChangeNotifier {
   /** The database closed and everything loaded again for the user-data folder now in use. */
   reinitialize(): Promise<void>;
   updateAppLanguage(code: string): Promise<void>;
+  /** Imports a picked sound file as one action's sound; a refused file or failed save reaches the caller, the previous sound stays. */
+  importCustomSfx(action: SfxAction, sourcePath: string, displayName: string): Promise<void>;
+  resetCustomSfx(action: SfxAction): Promise<void>;
   updateEsdeFolderPath(path: string): Promise<void>;
   /** Adds a ROM folder (never a sixth, a duplicate or a transient portal path); a failed store reaches the caller. */
   addRomFolder(path: string, options?: { scan?: boolean }): Promise<void>;

@@ -94,6 +94,8 @@ class FakeConfigHolder extends ChangeNotifier implements ConfigHolderApi {
     this.config = this.config.copyWith({ romFolders: [...this.config.romFolders, path] });
   }
   async refreshAllFilesAccess() {}
+  async importCustomSfx() {}
+  async resetCustomSfx() {}
   replace(fields: Parameters<ConfigModel['copyWith']>[0]) {
     this.config = this.config.copyWith(fields);
     this.notifyListeners();
