@@ -9,11 +9,11 @@ import {
   StandInGeneralSettingsContent,
   StandInLauncherSettingsContent,
   StandInSecondarySettingsContent,
-  StandInSystemArtSettingsContent,
-  StandInSystemsSettingsContent,
   StandInThemesSettingsContent,
   StandInToolsSettingsContent,
 } from './stand_in_pages';
+import { SystemArtSettingsContent } from './system_art_settings_content';
+import { SystemsSettingsContent } from './systems_settings_content';
 
 export const SETTINGS_PAGES: SettingsPageTable = {
   general: StandInGeneralSettingsContent,
@@ -21,9 +21,9 @@ export const SETTINGS_PAGES: SettingsPageTable = {
   tools: StandInToolsSettingsContent,
   metadata: ScreenScraperSettingsContent,
   secondary_display: StandInSecondarySettingsContent,
-  systems_settings: StandInSystemsSettingsContent,
+  systems_settings: SystemsSettingsContent,
   themes: StandInThemesSettingsContent,
-  system_art: StandInSystemArtSettingsContent,
+  system_art: SystemArtSettingsContent,
   about: StandInAboutSettingsContent,
   exit: StandInExitSettingsContent,
   launcher: StandInLauncherSettingsContent,

@@ -30,9 +30,7 @@ export const StandInGeneralSettingsContent = standInPage('general');
 export const StandInDirectoriesSettingsContent = standInPage('directories');
 export const StandInToolsSettingsContent = standInPage('tools');
 export const StandInSecondarySettingsContent = standInPage('secondary_display');
-export const StandInSystemsSettingsContent = standInPage('systems_settings');
 export const StandInThemesSettingsContent = standInPage('themes');
-export const StandInSystemArtSettingsContent = standInPage('system_art');
 export const StandInAboutSettingsContent = standInPage('about');
 export const StandInLauncherSettingsContent = standInPage('launcher');
 

@@ -48,6 +48,13 @@ export const SymbolGlyphs = Object.freeze({
   checkBox: 0xe834,
   checkBoxBlank: 0xe835,
   stars: 0xe8d0,
+  /** The settings pages' rows: no art, recent games, card size, favourites, a system, a theme. */
+  hideImage: 0xf8e2,
+  history: 0xe889,
+  aspectRatio: 0xe85b,
+  favorite: 0xe87d,
+  videogameAsset: 0xe338,
+  palette: 0xe40a,
 });
 
 const G = SymbolGlyphs;
@@ -116,6 +123,12 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
   ],
   [G.viewList, { shape: <>{inkStroke('M4 6.5 H5 M8.5 6.5 H20 M4 12 H5 M8.5 12 H20 M4 17.5 H5 M8.5 17.5 H20', 2.2)}</> }],
   [G.formatSize, { shape: <>{inkStroke('M3 6 H13 M8 6 V19 M13 11 H21 M17 11 V19', 2.2)}</> }],
+  [G.hideImage, { shape: <>{inkStroke('M3.5 6.5 V18.5 a2 2 0 0 0 2 2 H17.5 M20.5 17.5 V5.5 a2 2 0 0 0 -2 -2 H6.5 M3 3 L21 21', 2)}</> }],
+  [G.history, { shape: <>{inkStroke('M4.5 12 a7.5 7.5 0 1 0 2.2 -5.3 M4.5 4.5 V8.5 H8.5 M12 8 V12.5 L15 14.5', 2)}</> }],
+  [G.aspectRatio, { shape: <>{inkStroke('M3.5 6 H20.5 V18 H3.5 Z M7 12 V9.5 H9.5 M17 12 V14.5 H14.5', 1.8)}</> }],
+  [G.favorite, { shape: <path d="M12 20.5 L10.6 19.2 C5.4 14.6 2.5 12 2.5 8.6 C2.5 5.8 4.7 3.6 7.5 3.6 C9.1 3.6 10.8 4.4 12 5.6 C13.2 4.4 14.9 3.6 16.5 3.6 C19.3 3.6 21.5 5.8 21.5 8.6 C21.5 12 18.6 14.6 13.4 19.2 Z" /> }],
+  [G.videogameAsset, { shape: <rect x="2.5" y="7" width="19" height="10" rx="3" />, cut: cutStroke('M7 10 V14 M5 12 H9 M15.5 11 V11.1 M17.5 13 V13.1', 1.8) }],
+  [G.palette, { shape: <path d="M12 3 a9 9 0 1 0 0 18 c1.5 0 2 -1 2 -2 c0 -1.5 1 -2 2.5 -2 H18 a3 3 0 0 0 3 -3 a9 9 0 0 0 -9 -8 Z" />, cut: cutStroke('M7.5 11 V11.1 M10 7.5 V7.6 M14.5 7.5 V7.6', 2.4) }],
   [G.add, { shape: <>{inkStroke('M12 5 V19 M5 12 H19', 2.4)}</> }],
   [G.checkBox, { shape: <rect x="3.5" y="3.5" width="17" height="17" rx="3" />, cut: cutStroke('M7.5 12.5 L10.8 15.8 L16.8 9', 2.2) }],
   [G.checkBoxBlank, { shape: <rect x="4.5" y="4.5" width="15" height="15" rx="2.5" fill="none" stroke="#fff" strokeWidth="2" /> }],
