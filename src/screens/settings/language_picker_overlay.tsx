@@ -120,9 +120,9 @@ export function LanguagePickerOverlay({ anchor, appLanguage, onClose, screen }: 
           boxSizing: 'border-box',
           pointerEvents: 'auto',
           background: toCss(scheme.surface),
-          border: `1px solid ${toCss(withOpacity(scheme.primary, 0.2))}`,
+          // Drawn inside the panel, so the panel is exactly the list's height.
+          boxShadow: `inset 0 0 0 1px ${toCss(withOpacity(scheme.primary, 0.2))}, 0 6px 18px rgba(0, 0, 0, 0.28)`,
           borderRadius: 12,
-          boxShadow: '0 6px 18px rgba(0, 0, 0, 0.28)',
           fontFamily: 'var(--font-family)',
         }}
       >
