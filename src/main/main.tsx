@@ -29,6 +29,7 @@ import { beginStartupChores, StartupMoment } from './startup_chores';
 import { registerSubsystems } from './startup_registrations';
 import type { RootView, StartupWiring } from './startup_wiring';
 import { ManageTabSeams } from '../widgets/games/game_settings/manage_tab_services';
+import { configureKeptCopies } from './kept_copies_wiring';
 import { rommManageTabLink } from '../widgets/romm/match_picker/romm_manage_tab_link';
 import { RommLinkRunnerSeams } from '../services/romm/link/romm_link_runner';
 
@@ -257,6 +258,7 @@ export async function main(
   orvaSyncProvider.setAuthService(authService);
   authService.addListener(() => orvaSyncProvider.setAuthService(authService));
   wiring.saveSync.syncManager.register(await wiring.saveSync.createOrvaSyncAdapter(orvaSyncProvider));
+  configureKeptCopies(orvaSyncProvider, wiring.launch.gameSessions);
 
   // 19.
   beginStartupChores(StartupMoment.saveSyncRegistered, { configProvider, databaseProvider });

@@ -139,8 +139,8 @@ export class KeptSaveCopies {
     return groupKeptCopies(paths, sources, { compareWithSave: true });
   }
 
-  /** Raises `KeptCopyRefused` while the save is in use; other failures of the restore pass through. */
-  async restore(copyPath: string, game: GameModel): Promise<KeptCopyRestore> {
+  /** Raises `KeptCopyRefused` while the save is in use (no game: while any game syncs); other failures of the restore pass through. */
+  async restore(copyPath: string, game: GameModel | null): Promise<KeptCopyRestore> {
     const refusal = this.whyNotNow(game, copyPath);
     if (refusal !== null) throw new KeptCopyRefused(refusal);
     const result = await restoreKeptCopy(copyPath);

@@ -1,6 +1,5 @@
-// What the manage tab reaches of the save-history view and of RomM. The
-// start-up puts RomM in place; the save-history view plugs in when it lands,
-// until then its stand-in says there is no save history.
+// What the manage tab reaches of the save-history view and of RomM, which
+// this layer cannot import: the start-up puts both in place.
 import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
 import type { ChangeNotifier } from '../../../utils/change_notifier';
@@ -37,7 +36,8 @@ export interface RommLinkApi {
   invalidateGameSyncState(romname: string): void;
 }
 
-export const StandInKeptCopies: KeptCopiesApi = {
+/** Until the start-up puts the save history in place (`configureKeptCopies`), and in tests of the tab alone: offered for no provider. */
+export const NoKeptCopies: KeptCopiesApi = {
   offeredFor: () => false,
   count: async () => 0,
   show: async () => {},
@@ -59,4 +59,4 @@ export interface ManageTabServices {
   readonly romm: RommLinkApi;
 }
 
-export const ManageTabSeams = new Seams<ManageTabServices>({ keptCopies: StandInKeptCopies, romm: DisconnectedRommLink });
+export const ManageTabSeams = new Seams<ManageTabServices>({ keptCopies: NoKeptCopies, romm: DisconnectedRommLink });

@@ -1,0 +1,93 @@
+// The save history on the real host: `__prepare` makes a save tree through the
+// kept-copy module (two copies of one save in one minute, one in another, a
+// copy holding its save's bytes, a save that is gone) in a folder of the
+// test's; the embedded view lists every save there, `__openForGame` opens one
+// game's dialog form (`__show` mounts the view once the test has set file times). The game-running and syncing flags are the test's
+// (`__setFlags`); fake clock (`__advance`); layers and notices on `__keptState`.
+import { GameModel } from '../../../src/models/game_model';
+import { setPlatform } from '../../../src/platform';
+import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
+import { KeptCopiesViewSeams } from '../../../src/screens/orva_sync_screen/kept_copies_state';
+import { KeptCopiesView } from '../../../src/screens/orva_sync_screen/kept_copies_view';
+import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
+import { GlobalNotificationService } from '../../../src/services/global_notification_service';
+import { cloudCopyBackupPath, keepLocalCopy, restoreKeptCopy } from '../../../src/services/saves/kept_copies';
+import { KeptCopyRefused, KeptSaveCopies } from '../../../src/sync/kept_save_copies';
+import type { OrvaSyncProvider } from '../../../src/sync/providers/orvasync/orvasync_provider';
+import { toCss } from '../../../src/themes/color';
+import { useThemeData } from '../../../src/themes/theme_root';
+import { FakeClock, setClock } from '../../../src/utils/clock';
+import { joinPath } from '../../../src/utils/file_utils';
+import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
+import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { renderPage } from '../page_root';
+
+// 10:15:05 in Tokyo, where the test pins the page's time zone.
+const AT = Date.UTC(2026, 2, 14, 1, 15, 5);
+const clock = new FakeClock(AT);
+setClock(clock);
+
+const flags = { running: false, syncing: false };
+const zelda = new GameModel({ romname: 'Zelda.sfc', realname: 'Zelda.sfc', name: 'The Legend of Zelda', systemFolderName: 'snes' });
+let folder = '';
+const key = new NavigatorKey();
+
+const copiesOf = () =>
+  // The cloud engine is not on this page: every hook that would read it is given.
+  new KeptSaveCopies(null as unknown as OrvaSyncProvider, { isSessionActive: false, isLaunchPending: false }, {
+    activeProviderId: () => 'orvasync',
+    savesOfGame: async () => [joinPath(folder, 'Zelda.srm')],
+    copyFolders: async () => [folder],
+    cardFolders: async () => [],
+    isGameRunning: () => flags.running,
+    isProviderSyncing: () => flags.syncing,
+  });
+
+function Page() {
+  const theme = useThemeData();
+  return (
+    <div style={{ position: 'absolute', inset: 0, padding: 24, boxSizing: 'border-box', background: toCss(theme.scaffoldBackgroundColor) }}>
+      {folder ? <KeptCopiesView onBack={() => undefined} embedded /> : null}
+    </div>
+  );
+}
+
+const page = window as unknown as Record<string, unknown>;
+page.__advance = (ms: number) => clock.advance(ms);
+page.__setFlags = (running: boolean, syncing: boolean) => Object.assign(flags, { running, syncing });
+page.__keptState = () => ({
+  layers: GamepadNavigationManager.layerNames,
+  notices: GlobalNotificationService.instance.notifications.map((n) => n.message),
+});
+page.__openForGame = () => {
+  void KeptCopiesView.showForGame(navigatorDialogs(key.currentState!), zelda).then(() => (page.__dialogClosed = true));
+};
+page.__prepare = async (saves: string) => {
+  const files = (await import('../../../src/platform')).platform().files;
+  const put = async (path: string, text: string) => {
+    await files.writeAtomic(path, new TextEncoder().encode(text));
+    return path;
+  };
+  const zeldaSave = await put(joinPath(saves, 'Zelda.srm'), 'ZELDA-NOW');
+  await keepLocalCopy(zeldaSave, { bytes: new TextEncoder().encode('ZELDA-ONE') });
+  clock.shiftWallClock(40_000);
+  await keepLocalCopy(zeldaSave, { bytes: new TextEncoder().encode('ZELDA-TWO') });
+  await put(cloudCopyBackupPath(zeldaSave, null, AT + 300_000), 'ZELDA-CLOUD');
+  // A restore made Mario's save hold a copy's bytes; the replaced save is kept.
+  const mario = await put(joinPath(saves, 'Mario.srm'), 'MARIO-OLD');
+  const copy = await put(cloudCopyBackupPath(mario, null, AT - 3_600_000), 'MARIO-NEW');
+  await restoreKeptCopy(copy);
+  await put(`${joinPath(saves, 'Metroid.srm')}.local-20260301-000000.orvasync.bak`, 'METROID');
+  folder = saves;
+};
+page.__show = async () => {
+  KeptCopiesViewSeams.configure({ copies: copiesOf, refusalOf: (error) => (error instanceof KeptCopyRefused ? error.refusal : null) });
+  await renderPage(<Navigator navigatorKey={key} home={<Page />} />);
+};
+
+async function start(): Promise<void> {
+  setPlatform(await connectRemotePlatform(connectOptionsFromLocation(window.location)!));
+  page.__ready = true;
+}
+
+void start();
