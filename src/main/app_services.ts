@@ -5,7 +5,7 @@ import { createContext, createElement, useContext, type ComponentType, type Reac
 import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import type { ConfigScanningApi, ConfigSecondaryDisplayApi, GameLaunchApi, GameSessionsApi, SyncManagerApi } from './app_objects';
 import { SqliteConfigScanningApi } from '../providers/sqlite_config_provider/sqlite_config_scanning';
-import { StandInConfigSecondaryDisplay } from './stand_ins';
+import { AppSecondaryDisplay } from './app_config_holder';
 import { GameSessionServices } from '../services/sessions';
 import { SyncManager } from '../sync/sync_manager';
 import { MusicNotificationListener } from '../services/audio/music_notification_listener';
@@ -77,7 +77,7 @@ export function defaultAppServices(): AppServices {
     gameLaunch: GameSessionServices.shared.gameLaunch,
     music: MusicPlayerLifecycle,
     scanning: SqliteConfigScanningApi,
-    secondaryDisplay: StandInConfigSecondaryDisplay,
+    secondaryDisplay: AppSecondaryDisplay,
     notificationListeners: defaultNotificationListeners(),
   };
 }

@@ -6,22 +6,10 @@ import type { SystemModel } from '../models/system_model';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type {
   AuthServiceApi,
-  ConfigSecondaryDisplayApi,
   SyncProviderApi,
 } from './app_objects';
 import { ROMM_PROVIDER_ID } from '../sync/sync_manager';
 import { SyncProviderStatus, SyncResult, type GameSyncState, type SyncProviderMeta, type SyncQuota } from '../sync/sync_provider';
-
-/** Stand-in for the second-screen extension: there is no second screen yet. */
-export const StandInConfigSecondaryDisplay: ConfigSecondaryDisplayApi = {
-  async markAppReady(holder) {
-    holder.secondaryDisplayState?.updateState({ appReady: true });
-  },
-  setSetupWizardActive() {},
-  async reapplySecondaryDisplay() {},
-  async refreshSecondaryScreenshotAccess() {},
-  resetSecondaryInGameState() {},
-};
 
 /** A signed-out save-sync provider that never syncs (the base of the session tests' recording provider). */
 export class StandInSyncProvider extends ChangeNotifier implements SyncProviderApi {

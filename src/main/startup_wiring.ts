@@ -65,11 +65,10 @@ import type {
   TvDirectoryPickerApi,
   UpdateAddressSource,
 } from './app_objects';
-import { AppConfigHolder } from './app_config_holder';
+import { AppConfigHolder, AppSecondaryDisplay } from './app_config_holder';
 import { defaultNotificationListeners, MusicPlayerLifecycle, type MusicLifecycleApi, type NotificationListener } from './app_services';
 import { allowLandscapeOnly, hideSystemBars, installErrorHook } from './browser_display';
 import {
-  StandInConfigSecondaryDisplay,
   StandInSyncProvider,
 } from './stand_ins';
 
@@ -387,7 +386,7 @@ export function defaultWiring(root: RootView, late: LateCode = loadLateCode()): 
     saves: savesWiring(),
     collections: collectionsWiring(),
     gameDetails: gameDetailsWiring(),
-    secondaryDisplay: StandInConfigSecondaryDisplay,
+    secondaryDisplay: AppSecondaryDisplay,
     settings: settingsWiring(),
   };
 }
