@@ -127,6 +127,13 @@ describe('runs', () => {
     expect(await read(`${savePath()}.romm-conflict-2026-01-02_21-00-00-2`)).toBe('theirs');
   });
 
+  it('two runs of one game at once do not interleave: the second sees what the first sent', async () => {
+    await putFile(savePath(), 'mine', T0);
+    const answers = await Promise.all([sync.syncGame(zelda, MODES.after!), sync.syncGame(zelda, MODES.after!)]);
+    expect(env.fake.requests('POST /api/saves')).toHaveLength(1);
+    expect(answers.map((a) => a.status)).toEqual([GameSyncStatus.localOnly, GameSyncStatus.upToDate]);
+  });
+
   it('a 403 at the second file ends the run; the first keeps its new state', async () => {
     await putFile(savePath(), 'mine', T0);
     await putFile(path.join(env.states, 'Zelda.state'), 'state', T0);
