@@ -3,7 +3,7 @@
 // a page-only platform with just the file calls these widgets make.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { setPlatform, type Platform } from '../../../src/platform';
+import { fetchBytes, installDevServerFiles } from '../dev_server_files';
 import { lightTheme } from '../../../src/themes/builtin_themes';
 import { ThemeDataContext } from '../../../src/themes/theme_root';
 import { BrandLogo } from '../../../src/widgets/brand/brand_logo';
@@ -19,28 +19,7 @@ import { MusicCardShaderBackground } from '../../../src/widgets/shaders/music_ca
 
 declare const __REPO__: string;
 
-const url = (path: string) => `/@fs${path}`;
-async function fetchBytes(path: string): Promise<Uint8Array> {
-  const answer = await fetch(url(path));
-  if (!answer.ok) throw new Error(`HTTP ${answer.status} for ${path}`);
-  return new Uint8Array(await answer.arrayBuffer());
-}
-const files = {
-  separator: '/',
-  async stat(path: string) {
-    const answer = await fetch(url(path), { method: 'HEAD' });
-    return answer.ok ? { kind: 'file', size: Number(answer.headers.get('content-length') ?? 0), modifiedMs: 0 } : null;
-  },
-  async exists(path: string) {
-    return (await files.stat(path)) !== null;
-  },
-  readFile: fetchBytes,
-  async readText(path: string) {
-    return new TextDecoder().decode(await fetchBytes(path));
-  },
-  fileUrl: url,
-};
-setPlatform({ files, device: { paths: async () => ({ assets: `${__REPO__}/assets` }) } } as unknown as Platform);
+installDevServerFiles();
 
 const fixture = (name: string) => `${__REPO__}/src/widgets/shader_gif/test_fixtures/${name}`;
 const stage = document.getElementById('stage')!;
