@@ -12,6 +12,7 @@ import { startPageHost, type PageHost } from './page_host';
 
 let host: PageHost;
 let saves: string;
+let gameSaves: string;
 
 interface KeptState {
   layers: string[];
@@ -41,7 +42,9 @@ beforeAll(async () => {
   const work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-kept-copies-e2e-')));
   host = await startPageHost(work, 'kept_copies', (userData) => {
     saves = join(userData, 'saves');
+    gameSaves = join(userData, 'game_saves');
     mkdirSync(saves, { recursive: true });
+    mkdirSync(gameSaves, { recursive: true });
   });
 });
 
@@ -58,7 +61,7 @@ describe('the save history in Chromium', () => {
     // The save older than the copy that holds its bytes, so tidying keeps that copy.
     const hourAgo = new Date(Date.now() - 3_600_000);
     utimesSync(join(saves, 'Mario.srm'), hourAgo, hourAgo);
-    await page.evaluate(() => (window as unknown as { __show(): Promise<void> }).__show());
+    await page.evaluate(() => (window as unknown as { __show(manage: boolean): Promise<void> }).__show(false));
     await page.locator('[data-kept-copy-row]').first().waitFor();
     await advance(page, 300);
     expect((await state(page)).layers).toContain('kept_copies_view');
@@ -131,6 +134,38 @@ describe('the save history in Chromium', () => {
     await page.screenshot({ path: join(artifactsDir, 'kept_copies_dialog.png') });
     await press(page, 'Backspace');
     await page.waitForFunction(() => (window as unknown as { __dialogClosed?: boolean }).__dialogClosed === true);
+    await page.close();
+  });
+
+  it("opens from the per-game settings' manage tab, which counts the copies again when it closes", async () => {
+    const page = await host.browser.newPage({ viewport: { width: 1280, height: 720 }, timezoneId: 'Asia/Tokyo' });
+    await page.goto(host.server.url);
+    await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
+    await page.evaluate((folder) => (window as unknown as { __prepare(f: string): Promise<void> }).__prepare(folder), gameSaves);
+    await page.evaluate(() => (window as unknown as { __show(manage: boolean): Promise<void> }).__show(true));
+    const row = page.locator('[data-manage-row="1"]');
+    await expect.poll(() => row.textContent()).toContain('Versions: 3');
+    await advance(page, 300);
+    await press(page, 'ArrowUp');
+    await press(page, 'Enter');
+    await page.locator('[data-dialog="kept_copies_view"]').waitFor();
+    await page.locator('[data-kept-copy-row]').nth(2).waitFor();
+    await advance(page, 300);
+    expect(await rowPaths(page)).toHaveLength(3);
+    await page.screenshot({ path: join(artifactsDir, 'kept_copies_from_manage_tab.png') });
+    const last = (await rowPaths(page))[2];
+    await press(page, 'ArrowDown');
+    await press(page, 'ArrowDown');
+    await press(page, 'x');
+    await page.locator('[data-dialog="confirm_action_dialog"]').waitFor();
+    await advance(page, 300);
+    await press(page, 'Enter');
+    await expect.poll(() => existsSync(last)).toBe(false);
+    await expect.poll(async () => (await rowPaths(page)).length).toBe(2);
+    await advance(page, 300);
+    await press(page, 'Backspace');
+    await page.locator('[data-dialog="kept_copies_view"]').waitFor({ state: 'detached' });
+    await expect.poll(() => row.textContent()).toContain('Versions: 2');
     await page.close();
   });
 });

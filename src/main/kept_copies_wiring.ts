@@ -9,8 +9,7 @@ import type { OrvaSyncProvider } from '../sync/providers/orvasync/orvasync_provi
 import { ORVASYNC_PROVIDER_ID, ROMM_PROVIDER_ID } from '../sync/sync_manager';
 import { ManageTabSeams, type KeptCopiesApi } from '../widgets/games/game_settings/manage_tab_services';
 
-function keptCopiesService(cloud: OrvaSyncProvider, sessions: GameSessionFlags): KeptCopiesService {
-  const copies = new KeptSaveCopies(cloud, sessions);
+function keptCopiesService(copies: KeptSaveCopies): KeptCopiesService {
   return {
     whyNotNow: (game, copyPath) => copies.whyNotNow(game, copyPath),
     forGame: (game) => copies.forGame(game),
@@ -19,11 +18,11 @@ function keptCopiesService(cloud: OrvaSyncProvider, sessions: GameSessionFlags):
   };
 }
 
-export function keptCopiesManageTab(cloud: OrvaSyncProvider, sessions: GameSessionFlags): KeptCopiesApi {
+function keptCopiesManageTab(make: () => KeptSaveCopies): KeptCopiesApi {
   return {
     offeredFor: (id) => id === ORVASYNC_PROVIDER_ID || id === ROMM_PROVIDER_ID,
     count: async (game: GameModel) => {
-      const groups = await new KeptSaveCopies(cloud, sessions).forGame(game, { compareWithSave: false });
+      const groups = await make().forGame(game, { compareWithSave: false });
       return groups.reduce((sum, group) => sum + group.copies.length, 0);
     },
     show: async (dialogs, game) => {
@@ -33,13 +32,18 @@ export function keptCopiesManageTab(cloud: OrvaSyncProvider, sessions: GameSessi
   };
 }
 
-/** Puts the save history in place; returns the call that takes it out again. */
+/** Puts the save history in place over the cloud engine and the play sessions; returns the call that takes it out again. */
 export function configureKeptCopies(cloud: OrvaSyncProvider, sessions: GameSessionFlags): () => void {
+  return configureKeptCopiesFrom(() => new KeptSaveCopies(cloud, sessions));
+}
+
+/** The same over a given maker of the service (a page that has no cloud engine). */
+export function configureKeptCopiesFrom(make: () => KeptSaveCopies): () => void {
   const undoView = KeptCopiesViewSeams.configure({
-    copies: () => keptCopiesService(cloud, sessions),
+    copies: () => keptCopiesService(make()),
     refusalOf: (error) => (error instanceof KeptCopyRefused ? error.refusal : null),
   });
-  const undoTab = ManageTabSeams.configure({ keptCopies: keptCopiesManageTab(cloud, sessions) });
+  const undoTab = ManageTabSeams.configure({ keptCopies: keptCopiesManageTab(make) });
   return () => {
     undoTab();
     undoView();

@@ -2,24 +2,30 @@
 // kept-copy module (two copies of one save in one minute, one in another, a
 // copy holding its save's bytes, a save that is gone) in a folder of the
 // test's; the embedded view lists every save there, `__openForGame` opens one
-// game's dialog form (`__show` mounts the view once the test has set file times). The game-running and syncing flags are the test's
+// game's dialog form (`__show` mounts the view, or the per-game settings'
+// manage tab, once the test has set file times). The game-running and syncing flags are the test's
 // (`__setFlags`); fake clock (`__advance`); layers and notices on `__keptState`.
 import { GameModel } from '../../../src/models/game_model';
 import { setPlatform } from '../../../src/platform';
 import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
-import { KeptCopiesViewSeams } from '../../../src/screens/orva_sync_screen/kept_copies_state';
+import { configureKeptCopiesFrom } from '../../../src/main/kept_copies_wiring';
+import { SystemModel } from '../../../src/models/system_model';
+import { AppScopeContext } from '../../../src/screens/app_shell/app_scope_context';
 import { KeptCopiesView } from '../../../src/screens/orva_sync_screen/kept_copies_view';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService } from '../../../src/services/global_notification_service';
 import { cloudCopyBackupPath, keepLocalCopy, restoreKeptCopy } from '../../../src/services/saves/kept_copies';
-import { KeptCopyRefused, KeptSaveCopies } from '../../../src/sync/kept_save_copies';
+import { KeptSaveCopies } from '../../../src/sync/kept_save_copies';
 import type { OrvaSyncProvider } from '../../../src/sync/providers/orvasync/orvasync_provider';
 import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
 import { FakeClock, setClock } from '../../../src/utils/clock';
 import { joinPath } from '../../../src/utils/file_utils';
 import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
+import { GameSettingsManageTab } from '../../../src/widgets/games/game_settings/game_settings_manage_tab';
+import type { GameSettingsTabHandle } from '../../../src/widgets/games/game_settings/game_settings_tabs';
 import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
 import { renderPage } from '../page_root';
 
 // 10:15:05 in Tokyo, where the test pins the page's time zone.
@@ -43,11 +49,40 @@ const copiesOf = () =>
     isProviderSyncing: () => flags.syncing,
   });
 
-function Page() {
+const snes = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo' });
+// What the manage tab reads of the app scope: the active save-sync provider.
+const scope = { services: { syncManager: { activeProviderId: 'orvasync' } } } as never;
+
+/** The per-game settings' manage tab alone, its moves routed in as the settings dialog routes them. */
+function ManageTab() {
+  const handle = { current: null as GameSettingsTabHandle | null };
+  useGamepadLayer('game_settings_dialog', {
+    onAccept: () => handle.current?.trigger(),
+    onNavigateUp: () => handle.current?.moveUp(),
+    onNavigateDown: () => handle.current?.moveDown(),
+  });
+  return (
+    <AppScopeContext.Provider value={scope}>
+      <GameSettingsManageTab
+        game={zelda}
+        system={snes}
+        fileProvider={null as never}
+        syncProvider={null}
+        isAggregate={false}
+        onGameUpdated={() => undefined}
+        onGameDeleted={() => undefined}
+        onGameHidden={() => undefined}
+        handle={handle}
+      />
+    </AppScopeContext.Provider>
+  );
+}
+
+function Page({ manage }: { manage: boolean }) {
   const theme = useThemeData();
   return (
     <div style={{ position: 'absolute', inset: 0, padding: 24, boxSizing: 'border-box', background: toCss(theme.scaffoldBackgroundColor) }}>
-      {folder ? <KeptCopiesView onBack={() => undefined} embedded /> : null}
+      {manage ? <ManageTab /> : <KeptCopiesView onBack={() => undefined} embedded />}
     </div>
   );
 }
@@ -80,9 +115,9 @@ page.__prepare = async (saves: string) => {
   await put(`${joinPath(saves, 'Metroid.srm')}.local-20260301-000000.orvasync.bak`, 'METROID');
   folder = saves;
 };
-page.__show = async () => {
-  KeptCopiesViewSeams.configure({ copies: copiesOf, refusalOf: (error) => (error instanceof KeptCopyRefused ? error.refusal : null) });
-  await renderPage(<Navigator navigatorKey={key} home={<Page />} />);
+page.__show = async (manage: boolean) => {
+  configureKeptCopiesFrom(copiesOf);
+  await renderPage(<Navigator navigatorKey={key} home={<Page manage={manage} />} />);
 };
 
 async function start(): Promise<void> {
