@@ -81,6 +81,8 @@ describe('the save history in Chromium', () => {
     // Down on the last row stays; Restore is off for the same-as-save copy.
     for (let i = 0; i < paths.length + 1; i++) await press(page, 'ArrowDown');
     expect(await selected(page)).toBe(paths[paths.length - 1]);
+    // The last row was scrolled to the middle as far as the list goes.
+    await expect.poll(() => page.locator('[data-kept-copies-list]').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(1);
     await selectCopy(page, same);
     expect(await page.locator('[data-kept-copy-action="restore"]').getAttribute('data-enabled')).toBe('false');
     expect(await page.locator('[data-kept-copy-action="delete"]').getAttribute('data-enabled')).toBe('true');

@@ -84,7 +84,8 @@ export function KeptCopiesView({ game = null, onBack, asDialog = false, embedded
       const row = el?.querySelector<HTMLElement>(`[data-kept-copy-row="${index}"]`);
       if (!el || !row) return;
       const max = Math.max(0, el.scrollHeight - el.clientHeight);
-      const target = Math.max(0, Math.min(max, row.offsetTop - el.offsetTop + row.offsetHeight / 2 - el.clientHeight / 2));
+      // The list is the rows' offset parent.
+      const target = Math.max(0, Math.min(max, row.offsetTop + row.offsetHeight / 2 - el.clientHeight / 2));
       scroll.run(() => el.scrollTop, (v) => (el.scrollTop = v), target, SCROLL_MS, easeOut);
     });
   const move = (delta: number) => {
