@@ -71,7 +71,7 @@ describe('tab shell', () => {
     expect(inOrder(lines, chores).every((i) => i >= 0), lines.join('\n')).toBe(true);
     for (const text of chores) expect(lines.filter((l) => l.includes(text))).toHaveLength(1);
     // The tab with its own handler put its layer on top of the shell's while it showed.
-    expect(inOrder(lines, ['Pushing layer: app_screen', 'Pushing layer: tab-sync', 'Popping layer: tab-sync']).every((i) => i >= 0)).toBe(true);
+    expect(inOrder(lines, ['Pushing layer: app_screen', 'Pushing layer: auth_form', 'Popping layer: auth_form']).every((i) => i >= 0)).toBe(true);
     // The real update checks ran once; with no service address set they fetched nothing.
     for (const text of ['UpdateService: no release listing address is set; skipping update check', 'SystemsUpdateService: no repository address is set']) {
       expect(lines.filter((l) => l.includes(text)), lines.join('\n')).toHaveLength(1);

@@ -201,16 +201,17 @@ export interface FileProviderApi extends ChangeNotifier {
 export interface AuthServiceApi extends ChangeNotifier {
   readonly isAuthenticated: boolean;
   /** The signed-in account, none until the host has sent it. */
-  readonly user: { readonly id: string; readonly emailVerified: boolean } | null;
+  readonly user: { readonly id: string; readonly username: string; readonly emailVerified: boolean } | null;
   initialize(): Promise<SessionRestore>;
   restoreSession(): Promise<SessionRestore>;
   getProfile(): Promise<Record<string, unknown>>;
+  logout(): Promise<void>;
 }
 
 /** The shared record of the second screen (`SecondaryDisplayState`); it tells its listeners when its record changes. */
 export interface SecondaryDisplayStateApi {
   /** None before the first exchange with the second screen. */
-  readonly data: { readonly isSecondaryActive: boolean } | null;
+  readonly data: { readonly isSecondaryActive: boolean; readonly screenshotAccessEnabled?: boolean } | null;
   updateState(changes: Readonly<Record<string, unknown>>): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
@@ -269,6 +270,15 @@ export interface ConfigHolderApi extends ChangeNotifier {
   addRomFolder(path: string, options?: { scan?: boolean }): Promise<void>;
   /** Re-reads the all-files access grant; never fails. */
   refreshAllFilesAccess(): Promise<void>;
+  // The second screen's settings (each stored and mirrored into its shared record) and the access answer.
+  updateFanartDimLevel(level: number): Promise<void>;
+  updateSecondaryHideSystemLogo(hide: boolean): Promise<void>;
+  updateNowPlayingDimDelay(seconds: number): Promise<void>;
+  updateNowPlayingDimLevel(level: number): Promise<void>;
+  updateDockEnabled(on: boolean): Promise<void>;
+  updateDockSlotCount(count: number): Promise<void>;
+  /** Puts the platform's screenshot-access answer into the shared record. */
+  pushScreenshotAccess(enabled: boolean): void;
 }
 
 /** The scanning operations on the settings holder. */
@@ -312,6 +322,14 @@ export interface CustomSaveFolderUploadApi {
 export interface OrvaSyncProviderApi extends ChangeNotifier, CustomSaveFolderUploadApi {
   readonly isSyncing: boolean;
   setAuthService(auth: AuthServiceApi): void;
+  /** Used and total bytes, none until the host answered. */
+  readonly quota: { readonly usedQuota: number; readonly totalQuota: number; readonly usedQuotaFormatted: string; readonly totalQuotaFormatted: string } | null;
+  readonly onlineFiles: readonly unknown[];
+  readonly onlineTotal: number;
+  readonly isLoadingOnline: boolean;
+  readonly onlineLoadFailed: boolean;
+  loadQuota(): Promise<boolean>;
+  loadOnlineFiles(): Promise<boolean>;
 }
 
 /** One save-sync provider (`ISyncProvider`). */

@@ -220,7 +220,7 @@ describe('tab shell', () => {
       seen.push(GamepadNavigationManager.layerNames);
     }
     expect(seen).toEqual(
-      ['tab-systems', 'tab-discovery', 'tab-android-apps', 'tab-sync', 'ra_content', 'romm_connect', 'tab-settings'].map((tab) => ['app_screen', tab]),
+      ['tab-systems', 'tab-discovery', 'tab-android-apps', 'auth_form', 'ra_content', 'romm_connect', 'tab-settings'].map((tab) => ['app_screen', tab]),
     );
   });
 

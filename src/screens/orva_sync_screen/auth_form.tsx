@@ -35,9 +35,11 @@ export interface AuthFormProps {
   /** Runs after a successful sign-in. */
   readonly onLoginSuccess: () => void;
   readonly authService: AuthFormService;
+  /** False: no input for now (a tab before the shell's own layer is up). */
+  readonly inputEnabled?: boolean;
 }
 
-export function AuthForm({ onLoginSuccess, authService }: AuthFormProps) {
+export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: AuthFormProps) {
   const { t } = useL10n();
   const theme = useThemeData();
   const scheme = theme.colorScheme;
@@ -79,7 +81,7 @@ export function AuthForm({ onLoginSuccess, authService }: AuthFormProps) {
       isTextFieldFocused: () => selection.isAnyFieldFocused,
       allowRepeat: false,
     },
-    { start: 'afterFrame' },
+    { start: 'afterFrame', enabled: inputEnabled },
   );
 
   const radii = CornerRadii.of(theme);

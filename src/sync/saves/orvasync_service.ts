@@ -22,6 +22,7 @@ import { keepLocalCopy } from '../../services/saves/kept_copies';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock } from '../../utils/clock';
 import { baseName, joinPath, parentPath } from '../../utils/file_utils';
+import { formatByteSize } from '../../utils/byte_format';
 import { boundedForLog, redactSecrets } from '../../utils/log_redaction';
 import { saveChangedHere } from '../save_changed_here';
 
@@ -67,6 +68,12 @@ export class OrvaSyncQuota {
   }
   toJson(): Record<string, number> {
     return { used_quota: this.usedQuota, total_quota: this.totalQuota };
+  }
+  get usedQuotaFormatted(): string {
+    return formatByteSize(this.usedQuota);
+  }
+  get totalQuotaFormatted(): string {
+    return formatByteSize(this.totalQuota);
   }
 }
 

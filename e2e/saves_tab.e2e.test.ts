@@ -1,0 +1,123 @@
+// The saves tab on the real host against the fake OrvaSync host, keyboard
+// only: the sign-in page, a sign-in, the dashboard at each quota colour (a
+// fresh page each, as the first load runs once per page), the menu wrapping
+// over its four rows and changing the section on show, A handing input to the
+// section and its B giving it back with the row kept, X logging out, and a
+// second sign-in showing the last section.
+import type * as http from 'node:http';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+
+let browser: Browser;
+let host: RunningHost;
+let cloud: FakeOrvaSyncHost;
+let used = 100;
+
+const json = (res: http.ServerResponse, body: unknown) => {
+  res.writeHead(200, { 'content-type': 'application/json' });
+  res.end(JSON.stringify(body));
+};
+
+beforeAll(async () => {
+  cloud = await startFakeOrvaSyncHost();
+  cloud.accounts.push({ id: 1, username: 'ada', email: 'ada@example.org', password: 'pw-secret-1', verified: true });
+  // The fake's sync routes take a fixed token; these answer whatever token the sign-in gave.
+  cloud.overrides.set('GET /api/v2/quota', (_req, res) => json(res, { used_quota: String(used), total_quota: 1000 }));
+  cloud.overrides.set('GET /api/v2/files', (_req, res) => json(res, { files: [], total: 0, systems: [] }));
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const profile = makeProfile({ setup_completed_prefs: true, orvasync_account_url: cloud.url, orvasync_sync_url: cloud.url });
+  host = await startHost(profile);
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  if (host) removeProfile(host.profile);
+  await cloud?.close();
+});
+
+async function press(page: Page, key: string): Promise<void> {
+  await page.keyboard.press(key);
+  await page.waitForTimeout(300);
+}
+
+const selectedRow = (page: Page) => page.locator('[data-menu-row][data-selected="true"]').getAttribute('data-menu-row');
+const onShow = (page: Page) => page.locator('[data-section-pane]').getAttribute('data-section-pane');
+
+async function typeInto(page: Page, field: string, text: string): Promise<void> {
+  for (let i = 0; i < 6 && (await page.locator('[data-selected="true"]').getAttribute('data-field')) !== field; i++) await press(page, 'ArrowDown');
+  await press(page, 'Enter');
+  await page.keyboard.type(text);
+  await press(page, 'Escape');
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByTestId('orva-sync-sign-in').waitFor();
+  await typeInto(page, 'email', 'ada@example.org');
+  await typeInto(page, 'password', 'pw-secret-1');
+  for (let i = 0; i < 6 && (await page.locator('[data-selected="true"]').getAttribute('data-auth-action')) !== 'submit'; i++) await press(page, 'ArrowDown');
+  await press(page, 'Enter');
+  await page.getByTestId('orva-sync-dashboard').waitFor({ timeout: 20_000 });
+}
+
+describe('the saves tab on the real host', () => {
+  it('signs in, walks the dashboard and logs out', async () => {
+    const page = await openShellTab(browser, host, 'sync');
+    await page.getByTestId('orva-sync-sign-in').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(400);
+    await screenshot(page, 'saves_tab_sign_in.png');
+    await signIn(page);
+    await page.locator('[data-quota-percent]').filter({ hasText: '10.0%' }).waitFor();
+    expect(await page.locator('[data-greeting]').textContent()).toBe('Hello, ada!');
+    await page.locator('[data-pill="online"]').filter({ hasText: '0 ONLINE SAVES' }).waitFor();
+    await screenshot(page, 'saves_tab_dashboard_primary.png');
+
+    // Up and Down wrap over the four rows; a section row is the section on show.
+    const seen: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await press(page, 'ArrowDown');
+      seen.push(`${await selectedRow(page)}:${await onShow(page)}`);
+    }
+    expect(seen).toEqual(['1:kept-copies', '2:custom-folders', '3:custom-folders', '0:save-list']);
+    await press(page, 'ArrowUp');
+    expect(await selectedRow(page)).toBe('3');
+    await press(page, 'ArrowUp');
+    await press(page, 'ArrowUp');
+    expect(await onShow(page)).toBe('kept-copies');
+    await press(page, 'Enter');
+    expect(await page.getByTestId('orva-sync-dashboard').getAttribute('data-panel-focused')).toBe('true');
+    // The section has input now: the menu does not move.
+    await press(page, 'ArrowDown');
+    expect(await selectedRow(page)).toBe('1');
+    await press(page, 'Backspace');
+    expect(await page.getByTestId('orva-sync-dashboard').getAttribute('data-panel-focused')).toBe('false');
+    expect([await selectedRow(page), await onShow(page)]).toEqual(['1', 'kept-copies']);
+
+    // X asks; confirmed, the sign-in page is back; signing in shows the last section.
+    await press(page, 'x');
+    await page.getByRole('dialog').waitFor();
+    await screenshot(page, 'saves_tab_logout_confirm.png');
+    await press(page, 'Enter');
+    await page.getByTestId('orva-sync-sign-in').waitFor();
+    await page.waitForTimeout(400);
+    await signIn(page);
+    await page.waitForTimeout(400);
+    expect([await selectedRow(page), await onShow(page)]).toEqual(['1', 'kept-copies']);
+    await page.close();
+  });
+
+  it.each([
+    [950, 'orange', '95.0%'],
+    [1200, 'red', '120.0%'],
+  ])('a quota of %d of 1000 bytes shows the %s look', async (bytes, name, percent) => {
+    used = bytes;
+    const page = await openShellTab(browser, host, 'sync');
+    await page.getByTestId('orva-sync-dashboard').waitFor({ timeout: 20_000 });
+    await page.locator('[data-quota-percent]').filter({ hasText: percent }).waitFor();
+    await screenshot(page, `saves_tab_dashboard_${name}.png`);
+    await page.close();
+  });
+});
