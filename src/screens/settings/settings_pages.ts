@@ -9,11 +9,11 @@ import {
   StandInGeneralSettingsContent,
   StandInLauncherSettingsContent,
   StandInSecondarySettingsContent,
-  StandInThemesSettingsContent,
   StandInToolsSettingsContent,
 } from './stand_in_pages';
 import { SystemArtSettingsContent } from './system_art_settings_content';
 import { SystemsSettingsContent } from './systems_settings_content';
+import { ThemesSettingsContent } from './themes_settings_content';
 
 export const SETTINGS_PAGES: SettingsPageTable = {
   general: StandInGeneralSettingsContent,
@@ -22,7 +22,7 @@ export const SETTINGS_PAGES: SettingsPageTable = {
   metadata: ScreenScraperSettingsContent,
   secondary_display: StandInSecondarySettingsContent,
   systems_settings: SystemsSettingsContent,
-  themes: StandInThemesSettingsContent,
+  themes: ThemesSettingsContent,
   system_art: SystemArtSettingsContent,
   about: StandInAboutSettingsContent,
   exit: StandInExitSettingsContent,

@@ -30,7 +30,6 @@ export const StandInGeneralSettingsContent = standInPage('general');
 export const StandInDirectoriesSettingsContent = standInPage('directories');
 export const StandInToolsSettingsContent = standInPage('tools');
 export const StandInSecondarySettingsContent = standInPage('secondary_display');
-export const StandInThemesSettingsContent = standInPage('themes');
 export const StandInAboutSettingsContent = standInPage('about');
 export const StandInLauncherSettingsContent = standInPage('launcher');
 
