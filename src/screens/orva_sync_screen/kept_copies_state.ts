@@ -6,6 +6,7 @@
 import type { GameModel } from '../../models/game_model';
 import { LoggerService, errorText } from '../../services/logger_service';
 import { deleteKeptCopy, isSharedMemoryCard, KeptCopySource, type KeptSaveCopy, type KeptSaveGroup } from '../../services/saves/kept_copies';
+import { formatByteSize } from '../../utils/byte_format';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { baseName } from '../../utils/file_utils';
 import { Seams } from '../../utils/seams';
@@ -80,14 +81,6 @@ export const copyTime = (copy: KeptSaveCopy): number => copy.keptAt ?? copy.modi
 export function _sharesMinute(group: KeptSaveGroup, copy: KeptSaveCopy): boolean {
   const text = formatKeptCopyDate(copyTime(copy));
   return group.copies.some((other) => other !== copy && formatKeptCopyDate(copyTime(other)) === text);
-}
-
-/** Bytes in 1,024-based units with one decimal (the saves screens' shared formatter replaces it once in utils). */
-function formatByteSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1_048_576) return `${(bytes / 1024).toFixed(1)} KB`;
-  if (bytes >= 1_073_741_824) return `${(bytes / 1_073_741_824).toFixed(1)} GB`;
-  return `${(bytes / 1_048_576).toFixed(1)} MB`;
 }
 
 /** The save header's second line: the current save's size and time, or that there is none. */
