@@ -13,7 +13,7 @@ import { ScreenStateHooks } from '../screens/app_shell/screen_state_hook';
 import { DefaultShellChores, RaMatchChores, type ShellChores } from '../screens/app_shell/shell_chores';
 import { deviceLocaleText } from '../screens/startup/startup_language';
 import type { DetailsFooterRules, RaMediaServerSetting, SyncStatusIconView } from '../widgets/games/game_view_services';
-import { StandInOrvaSyncStatusIcon } from '../widgets/games/game_view_stand_ins';
+import { OrvaSyncStatusIcon } from '../widgets/orva_sync/orva_sync_status_icon';
 import type { DetailsCardServices } from '../widgets/games/details/details_services';
 import type { GameAchievementsApi } from '../widgets/games/game_view_services';
 import { GameDetailsAchievementsTab } from '../widgets/achievements/game_details_achievements_tab';
@@ -341,7 +341,7 @@ function saveSyncWiring(late: LateCode): SaveSyncWiring {
 }
 
 function savesWiring(): SavesWiring {
-  return { saveFolders: OrvaSyncSaveFolderRepository, syncStatusIcon: StandInOrvaSyncStatusIcon };
+  return { saveFolders: OrvaSyncSaveFolderRepository, syncStatusIcon: OrvaSyncStatusIcon };
 }
 
 function gameDetailsWiring(): GameDetailsWiring {

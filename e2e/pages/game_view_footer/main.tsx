@@ -19,8 +19,14 @@ class SignedIn extends ChangeNotifier {
 }
 
 const settings = settingsHolderWith({ showCloudSyncIcon: true, orvaglassTransparency: 10, orvaglassBorderWidth: 2 });
-const system = new SystemModel({ folderName: 'snes', realName: 'Super Nintendo' } as ConstructorParameters<typeof SystemModel>[0]);
-const provider = new ChangeNotifier() as unknown as SyncProviderApi;
+const system = new SystemModel({ folderName: 'snes', realName: 'Super Nintendo', screenscraperId: 4 } as ConstructorParameters<typeof SystemModel>[0]);
+// Signed in, the game in step: the icon shows its check glyph.
+const provider = Object.assign(new ChangeNotifier(), {
+  isAuthenticated: true,
+  status: 'connected',
+  lastError: null,
+  getGameSyncState: () => ({ status: 'upToDate' }),
+}) as unknown as SyncProviderApi;
 const signIn = new SignedIn();
 
 const zelda = new GameModel({

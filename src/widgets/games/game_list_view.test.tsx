@@ -19,7 +19,7 @@ import { GameListView, headerSystemFor, selectionDurationMs, type GameListViewHa
 /** The list's viewport: ten 26 px rows at this screen size. */
 const VIEWPORT = 260;
 
-const snes = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', shortName: 'SNES' });
+const snes = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', shortName: 'SNES', screenscraperId: 4 });
 const megadrive = new SystemModel({ id: 'megadrive', folderName: 'megadrive', realName: 'Mega Drive', shortName: 'MD' });
 const all = new SystemModel({ folderName: 'all', realName: 'All Games', isVirtual: true });
 
@@ -213,7 +213,7 @@ describe('centring the selection', () => {
 
 describe('rows', () => {
   it('a game row shows the heart, the title, and on the selected row only the sync state and scrolling text', async () => {
-    syncManager.active = { id: 'orvasync' };
+    syncManager.active = { id: 'orvasync', isAuthenticated: true, status: 'connected', lastError: null, getGameSyncState: () => null };
     collections.paths.add('/roms/snes/game_1.sfc');
     const long = 'A very long title that never fits the row';
     const entries = games(3, snes, (i) => ({

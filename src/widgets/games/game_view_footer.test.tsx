@@ -79,8 +79,9 @@ afterEach(async () => {
 });
 
 const game = (fields: Partial<GameFields> = {}) => new GameModel({ romname: 'Zelda.sfc', realname: 'Zelda', name: 'The Legend of Zelda', systemRaId: '3', ...fields });
-const SNES = new SystemModel({ folderName: 'snes', realName: 'Super Nintendo' } as ConstructorParameters<typeof SystemModel>[0]);
-const PROVIDER = new ChangeNotifier() as unknown as SyncProviderApi;
+const SNES = new SystemModel({ folderName: 'snes', realName: 'Super Nintendo', screenscraperId: 4 } as ConstructorParameters<typeof SystemModel>[0]);
+// A signed-in provider with no state for the game: the icon shows its turning sync glyph.
+const PROVIDER = Object.assign(new ChangeNotifier(), { isAuthenticated: true, status: 'connected', lastError: null, getGameSyncState: () => null }) as unknown as SyncProviderApi;
 const progress = (numAchievements: number, numAwardedToUser: number, imageIcon = ''): GameInfoAndUserProgress => ({ id: 1, numAchievements, numAwardedToUser, imageIcon });
 
 function renderFooter(props: Partial<GameViewFooterProps> = {}, { syncIcon = true, signedIn = true } = {}) {

@@ -3,8 +3,7 @@
 // achievements indicator, and the address of the RetroAchievements media
 // server. The start-up wiring puts the real ones in place
 // (`GameViewSeams.configure` in `registerSubsystems`); until then the
-// stand-ins of `game_view_stand_ins.tsx` answer (the footer rule is the
-// details card's own).
+// defaults answer (the footer rule is the details card's own).
 import type { ComponentType } from 'react';
 import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
@@ -15,7 +14,7 @@ import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { detailsFooterRules } from './details/achievements_indicator_rule';
 import { RaGameAchievements } from '../achievements/ra_game_view_services';
 import { RaMediaServer } from '../../services/retro_achievements/ra_media_server';
-import { StandInOrvaSyncStatusIcon } from './game_view_stand_ins';
+import { OrvaSyncStatusIcon } from '../orva_sync/orva_sync_status_icon';
 
 /** The RetroAchievements info of a game and the user's progress, as far as the game views read it. */
 export interface GameInfoAndUserProgress {
@@ -80,7 +79,7 @@ export interface GameViewServices {
 }
 
 export const GameViewSeams = new Seams<GameViewServices>({
-  syncStatusIcon: StandInOrvaSyncStatusIcon,
+  syncStatusIcon: OrvaSyncStatusIcon,
   gameAchievements: RaGameAchievements,
   detailsFooter: detailsFooterRules,
   raMediaServer: RaMediaServer,
