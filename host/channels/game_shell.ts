@@ -36,8 +36,9 @@ export function gameShellHandlers(ctx: HostContext) {
     async openSafDirectoryPicker(): Promise<string | null> {
       throw new PlatformException('PICKER_FAILED', 'This device has no platform folder picker');
     },
-    // There is no settings page of the system to open on a desktop.
+    // There is no settings page of the system to open on a desktop: storage access is always granted.
     async openAllFilesAccessSettings() {
+      console.log('All-files access is always granted on this desktop; there is no settings page to open');
       return null;
     },
     async openAppSettings() {

@@ -15,6 +15,7 @@ import './game_app_exit';
 import './game_retroarch';
 import './shared_state';
 import './secondary_display';
+import './launcher';
 
 export { buildChannelMethods, registerChannelModule } from './registry';
 export type { ChannelMethods, ChannelModule, HostContext, HostMethod } from './registry';

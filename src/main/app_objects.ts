@@ -270,6 +270,8 @@ export interface ConfigHolderApi extends ChangeNotifier {
   addRomFolder(path: string, options?: { scan?: boolean }): Promise<void>;
   /** Re-reads the all-files access grant; never fails. */
   refreshAllFilesAccess(): Promise<void>;
+  /** Hides or shows the app on the second screen (saved, published, the host asked); the colour is the theme's page background as ARGB. */
+  updateHideBottomScreen(hide: boolean, backgroundColor: number): Promise<void>;
   // The second screen's settings (each stored and mirrored into its shared record) and the access answer.
   updateFanartDimLevel(level: number): Promise<void>;
   updateSecondaryHideSystemLogo(hide: boolean): Promise<void>;

@@ -1,13 +1,12 @@
 // The page shown for each settings page id. A page that lands replaces its
 // stand-in here, one line each.
+import { GeneralSettingsContent, LauncherSettingsContent } from './general_settings_content';
 import { ScreenScraperSettingsContent } from './screenscraper/screenscraper_settings_content';
 import type { SettingsPageTable } from './settings_page_contract';
 import {
   StandInAboutSettingsContent,
   StandInDirectoriesSettingsContent,
   StandInExitSettingsContent,
-  StandInGeneralSettingsContent,
-  StandInLauncherSettingsContent,
   StandInSecondarySettingsContent,
   StandInToolsSettingsContent,
 } from './stand_in_pages';
@@ -16,7 +15,7 @@ import { SystemsSettingsContent } from './systems_settings_content';
 import { ThemesSettingsContent } from './themes_settings_content';
 
 export const SETTINGS_PAGES: SettingsPageTable = {
-  general: StandInGeneralSettingsContent,
+  general: GeneralSettingsContent,
   directories: StandInDirectoriesSettingsContent,
   tools: StandInToolsSettingsContent,
   metadata: ScreenScraperSettingsContent,
@@ -26,5 +25,5 @@ export const SETTINGS_PAGES: SettingsPageTable = {
   system_art: SystemArtSettingsContent,
   about: StandInAboutSettingsContent,
   exit: StandInExitSettingsContent,
-  launcher: StandInLauncherSettingsContent,
+  launcher: LauncherSettingsContent,
 };

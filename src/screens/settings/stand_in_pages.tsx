@@ -26,12 +26,10 @@ function standInPage<Id extends Exclude<SettingsPageId, 'exit'>>(id: Id): Settin
   };
 }
 
-export const StandInGeneralSettingsContent = standInPage('general');
 export const StandInDirectoriesSettingsContent = standInPage('directories');
 export const StandInToolsSettingsContent = standInPage('tools');
 export const StandInSecondarySettingsContent = standInPage('secondary_display');
 export const StandInAboutSettingsContent = standInPage('about');
-export const StandInLauncherSettingsContent = standInPage('launcher');
 
 /** The exit page's stand-in: its title and one button, focused while the page has the focus. */
 export function StandInExitSettingsContent({ isContentFocused, selectedIndex, onExit }: SettingsPageProps<null>) {

@@ -88,6 +88,11 @@ export class SystemsUpdateService {
     return compareSetVersions(version, minimum) >= 0;
   }
 
+  /** The installed set's version ("" when none); a failed read passes to the caller. */
+  static installedVersion(): Promise<string> {
+    return SqliteService.getSystemsVersion();
+  }
+
   private static async storedVersion(): Promise<string> {
     try {
       return await SqliteService.getSystemsVersion();
