@@ -1,6 +1,6 @@
 // The settings tab in chromium on the real host with a scanned fixture
 // library, keyboard only: through the menu with wrap-around, into the exit
-// page and back, at two window sizes; then the exit closes the app, the host
+// page and back, at two window sizes; every row of the general page; then the exit closes the app, the host
 // ends its run, and this page (which the host did not open) says so. A host
 // that opened its app window closes that window too.
 import Database from 'better-sqlite3';
@@ -121,6 +121,64 @@ describe('settings screen', () => {
     const roms = db.prepare('SELECT COUNT(*) AS n FROM user_roms').get() as { n: number };
     db.close();
     expect(roms.n).toBe(2);
+  });
+
+  it('walks every row of the general page with the keyboard; its switches save, the launcher row logs, all-files access shows granted', async () => {
+    const own = await startHost(makeProfile({ setup_completed_prefs: true }));
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      await page.goto(own.address);
+      await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
+      await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(400);
+      await press(page, 'q');
+      await settings(page).waitFor();
+      const general = page.locator('[data-settings-page="general"]');
+      await general.waitFor();
+      expect(await general.locator('[data-item-index]').count()).toBe(24);
+      // With the menu focused no row is drawn focused.
+      expect(await general.locator('[data-setting-row][data-selected]').count()).toBe(0);
+      await press(page, 'ArrowRight');
+      expect(await state(page)).toEqual({ page: 'general', menuFocused: false });
+      const focused = () => general.locator('[data-setting-row][data-selected]').evaluateAll((els) => els.map((e) => e.closest('[data-item-index]')?.getAttribute('data-item-index')));
+      const seen: (string | null | undefined)[] = [];
+      for (let i = 0; i < 24; i++) {
+        seen.push(...(await focused()));
+        // The focused row is scrolled into the pane.
+        const inView = await general.locator('[data-setting-row][data-selected]').evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= window.innerHeight;
+        });
+        expect(inView).toBe(true);
+        if (i % 8 === 0 || i === 23) await screenshot(page, `settings_general_row_${i}_1280x720.png`);
+        if (i < 23) await press(page, 'ArrowDown');
+      }
+      expect(seen).toEqual(Array.from({ length: 24 }, (_, i) => String(i)));
+      expect(await general.locator('[data-item-index="21"] [data-permission-status]').textContent()).toBe('Permission granted');
+      expect(await general.locator('[data-item-index="21"] [role="switch"]').getAttribute('aria-checked')).toBe('true');
+
+      // The default-launcher row asks for a settings page the desktop does not have: logged, the switch stays off.
+      await press(page, 'ArrowUp');
+      await press(page, 'Enter');
+      expect(await general.locator('[data-item-index="22"] [role="switch"]').getAttribute('aria-checked')).toBe('false');
+      // Up to the 12-hour clock row and flip it.
+      await press(page, 'ArrowUp', 13);
+      expect(await focused()).toEqual(['9']);
+      await press(page, 'Enter');
+      expect(await general.locator('[data-item-index="9"] [role="switch"]').getAttribute('aria-checked')).toBe('true');
+      await screenshot(page, 'settings_general_clock_on_1280x720.png');
+      await page.close();
+      await own.stop();
+      const db = new Database(join(own.profile, 'user_data', 'data.sqlite'), { readonly: true });
+      const row = db.prepare('SELECT use_12_hour_clock AS clock FROM user_config').get() as { clock: number };
+      db.close();
+      expect(row.clock).toBe(1);
+      const lines = logLines(join(own.profile, 'user_data'));
+      expect(lines.filter((l) => l.includes('Launcher settings activity could not be resolved: '))).toHaveLength(1);
+    } finally {
+      await own.stop();
+      removeProfile(own.profile);
+    }
   });
 
   it('closes the app window the host opened when the app exits', async () => {
