@@ -96,6 +96,14 @@ class FakeConfigHolder extends ChangeNotifier implements ConfigHolderApi {
   async refreshAllFilesAccess() {}
   async importCustomSfx() {}
   async resetCustomSfx() {}
+  async updateHideBottomScreen() {}
+  async updateFanartDimLevel() {}
+  async updateSecondaryHideSystemLogo() {}
+  async updateNowPlayingDimDelay() {}
+  async updateNowPlayingDimLevel() {}
+  async updateDockEnabled() {}
+  async updateDockSlotCount() {}
+  pushScreenshotAccess() {}
   replace(fields: Parameters<ConfigModel['copyWith']>[0]) {
     this.config = this.config.copyWith(fields);
     this.notifyListeners();

@@ -22,8 +22,8 @@ const stubs = vi.hoisted(() => ({
 
 vi.mock('./settings_pages', async () => {
   const ids = ['general', 'directories', 'tools', 'metadata', 'secondary_display', 'systems_settings', 'themes', 'system_art', 'about', 'launcher'] as const;
-  const { StandInExitSettingsContent } = await import('./stand_in_pages');
-  const table: Record<string, unknown> = { exit: StandInExitSettingsContent };
+  const { ExitSettingsContent } = await import('./exit_settings_content');
+  const table: Record<string, unknown> = { exit: ExitSettingsContent };
   for (const id of ids) table[id] = stubPage(id);
   return { SETTINGS_PAGES: table };
 });

@@ -1,15 +1,15 @@
 // The page shown for each settings page id. A page that lands replaces its
 // stand-in here, one line each.
 import { GeneralSettingsContent, LauncherSettingsContent } from './general_settings_content';
+import { AboutSettingsContent } from './about_settings_content';
+import { ExitSettingsContent } from './exit_settings_content';
 import { ScreenScraperSettingsContent } from './screenscraper/screenscraper_settings_content';
 import type { SettingsPageTable } from './settings_page_contract';
 import {
-  StandInAboutSettingsContent,
   StandInDirectoriesSettingsContent,
-  StandInExitSettingsContent,
-  StandInSecondarySettingsContent,
   StandInToolsSettingsContent,
 } from './stand_in_pages';
+import { SecondarySettingsContent } from './secondary_settings_content';
 import { SystemArtSettingsContent } from './system_art_settings_content';
 import { SystemsSettingsContent } from './systems_settings_content';
 import { ThemesSettingsContent } from './themes_settings_content';
@@ -19,11 +19,11 @@ export const SETTINGS_PAGES: SettingsPageTable = {
   directories: StandInDirectoriesSettingsContent,
   tools: StandInToolsSettingsContent,
   metadata: ScreenScraperSettingsContent,
-  secondary_display: StandInSecondarySettingsContent,
+  secondary_display: SecondarySettingsContent,
   systems_settings: SystemsSettingsContent,
   themes: ThemesSettingsContent,
   system_art: SystemArtSettingsContent,
-  about: StandInAboutSettingsContent,
-  exit: StandInExitSettingsContent,
+  about: AboutSettingsContent,
+  exit: ExitSettingsContent,
   launcher: LauncherSettingsContent,
 };

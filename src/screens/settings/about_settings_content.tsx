@@ -1,0 +1,180 @@
+// The "about" page: the brand marks, the app and systems versions, the
+// project's outside pages and the log export for bug reports.
+import { createRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
+import { ProjectLinks } from '../../constants/project_links';
+import { useL10n } from '../../l10n/l10n_context';
+import { platform } from '../../platform';
+import { AppNotification, NotificationType } from '../../services/app_notification';
+import { APP_BUILD_VERSION } from '../../services/app_update_service';
+import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
+import { LogExportResult, LogExportService } from '../../services/log_export_service';
+import { SystemsUpdateService } from '../../services/systems_update/systems_update_service';
+import { toCss, withOpacity } from '../../themes/color';
+import { useThemeData } from '../../themes/theme_root';
+import { BrandEye } from '../../widgets/brand/brand_eye';
+import { BrandWordmark } from '../../widgets/brand/brand_wordmark';
+import { useDesignScale } from '../../widgets/design_scale_context';
+import { SymbolGlyph } from '../../widgets/dialogs/symbol_glyph';
+import { OrvaGlass, OrvaGlassRim } from '../../widgets/orva_glass';
+import { SettingsTitle } from '../../widgets/settings/settings_rows';
+import { useTextDesignScale } from '../../widgets/text_design_scale';
+import { AdaptiveScroller } from './adaptive_scroller';
+import type { ListSettingsPageState, SettingsPageProps } from './settings_page_contract';
+
+export const ABOUT_ITEM_COUNT = 5;
+const OPEN_IN_NEW = 59550;
+const DOWNLOAD = 59405;
+const CARD_RADIUS = 12;
+
+/** Opens an outside page; an address the platform cannot open does nothing, without a message. */
+export async function openProjectPage(url: string): Promise<void> {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return;
+  }
+  await platform()
+    .device.openUrl(parsed.href)
+    .catch(() => false);
+}
+
+interface AboutCard {
+  readonly titleKey: string;
+  readonly second: string;
+  readonly icon: number;
+}
+
+function cards(t: (key: string) => string): AboutCard[] {
+  return [
+    { titleKey: 'open_source_license', second: ProjectLinks.sourceRepository.shortForm, icon: OPEN_IN_NEW },
+    { titleKey: 'support_on_patreon', second: ProjectLinks.funding.shortForm, icon: OPEN_IN_NEW },
+    { titleKey: 'join_community', second: ProjectLinks.community.shortForm, icon: OPEN_IN_NEW },
+    { titleKey: 'visit_website', second: ProjectLinks.website.shortForm, icon: OPEN_IN_NEW },
+    { titleKey: 'export_logs', second: t('export_logs_desc'), icon: DOWNLOAD },
+  ];
+}
+
+const LINKS = [ProjectLinks.sourceRepository, ProjectLinks.funding, ProjectLinks.community, ProjectLinks.website];
+
+export function AboutSettingsContent({ pageRef, isContentFocused, selectedIndex }: SettingsPageProps<ListSettingsPageState>) {
+  const { t } = useL10n();
+  const theme = useThemeData();
+  const s = theme.colorScheme;
+  const { r } = useDesignScale();
+  const { sp } = useTextDesignScale();
+  const [systemsVersion, setSystemsVersion] = useState('');
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const keys = useMemo<RefObject<HTMLDivElement | null>[]>(() => Array.from({ length: ABOUT_ITEM_COUNT }, () => createRef<HTMLDivElement>()), []);
+  const scroller = useMemo(() => new AdaptiveScroller(), []);
+  const live = useRef({ shown: true, exporting: false, t, systemsVersion });
+  live.current.t = t;
+  live.current.systemsVersion = systemsVersion;
+
+  useEffect(() => {
+    live.current.shown = true;
+    SystemsUpdateService.installedVersion().then(
+      (version) => {
+        if (live.current.shown) setSystemsVersion(version === '' ? live.current.t('about_systems_bundled') : version);
+      },
+      () => {},
+    );
+    return () => {
+      live.current.shown = false;
+      scroller.stop();
+    };
+  }, [scroller]);
+
+  const state = useMemo<ListSettingsPageState>(() => {
+    const exportLogs = async () => {
+      const page = live.current;
+      if (page.exporting) return;
+      page.exporting = true;
+      try {
+        const outcome = await LogExportService.export(page.t('export_logs'), page.systemsVersion);
+        if (!page.shown) return;
+        if (outcome.result === LogExportResult.failed) AppNotification.showNotification(page.t('export_logs_failed'), { type: NotificationType.error });
+      } finally {
+        page.exporting = false;
+      }
+    };
+    return {
+      getItemCount: () => ABOUT_ITEM_COUNT,
+      selectItem(index) {
+        const link = LINKS[index];
+        if (link) void openProjectPage(link.url);
+        else if (index === LINKS.length) void exportLogs();
+      },
+      scrollToIndex: (index) => scroller.ensureVisibleIndex(index, scrollRef, keys),
+    };
+  }, [scroller, keys]);
+  useImperativeHandle(pageRef, () => state, [state]);
+
+  const rim = OrvaGlass.borderWidthOf();
+  const rtl = typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
+  return (
+    <div data-settings-page="about" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <SettingsTitle title={t('thank_you')} />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 16 * r }}>
+        <div data-about-brand="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6 * r, flex: 'none' }}>
+          <div style={{ width: 72 * r, height: 72 * r }}>
+            <BrandEye />
+          </div>
+          <BrandWordmark visibleWidth={104 * r} />
+          <div data-app-version="" style={{ fontFamily: 'var(--font-family)', fontSize: 10 * sp, fontWeight: 700, color: toCss(s.onSurface) }}>
+            v{APP_BUILD_VERSION}
+          </div>
+          <div data-systems-version="" style={{ fontFamily: 'var(--font-family)', fontSize: 8 * sp, color: toCss(withOpacity(s.onSurface, 0.6)) }}>
+            {t('about_systems_version', { version: systemsVersion })}
+          </div>
+        </div>
+        <div ref={scrollRef} style={{ flex: 1, minWidth: 0, overflowY: 'auto', paddingBottom: 8 * r }}>
+          {cards(t).map((card, index) => {
+            const selected = isContentFocused && selectedIndex === index;
+            const fg = selected ? s.surface : s.onSurface;
+            const body = (
+              <div
+                data-about-card={index}
+                data-selected={selected || undefined}
+                onClick={() => {
+                  navigationSounds().playNavSound();
+                  state.selectItem(index);
+                }}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 12 * r,
+                  padding: `${10 * r}px ${12 * r}px`,
+                  borderRadius: CARD_RADIUS * r,
+                  background: toCss(selected ? s.onSurface : withOpacity(s.surface, 0.5)),
+                  cursor: 'pointer',
+                  userSelect: 'none',
+                  fontFamily: 'var(--font-family)',
+                }}
+              >
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  <div style={{ fontSize: 12 * sp, fontWeight: 700, color: toCss(fg), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t(card.titleKey)}</div>
+                  <div data-card-subtitle="" style={{ fontSize: 9 * sp, color: toCss(selected ? withOpacity(fg, 0.7) : s.primary) }}>
+                    {card.second}
+                  </div>
+                </div>
+                <SymbolGlyph codePoint={card.icon} size={18 * r} color={fg} style={card.icon === OPEN_IN_NEW && rtl ? { transform: 'scaleX(-1)' } : undefined} />
+              </div>
+            );
+            return (
+              <div key={card.titleKey} ref={keys[index]} data-item-index={index} style={{ marginBottom: 12 * r }}>
+                {rim > 0 ? (
+                  <OrvaGlassRim radius={CARD_RADIUS * r} width={rim} style={{ margin: `0 ${rim / 2 + 0.5}px` }}>
+                    {body}
+                  </OrvaGlassRim>
+                ) : (
+                  body
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
