@@ -29,7 +29,15 @@ const files = {
   fileUrl: devServerUrl,
 };
 
-/** Installs the page-only platform: files from the dev server, the assets folder of the repository. */
+/** The platform's HTTP through the page's own fetch (the test's servers answer with CORS headers). */
+const http = {
+  async request({ url }: { url: string }) {
+    const answer = await fetch(url);
+    return { status: answer.status, headers: {}, body: new Uint8Array(await answer.arrayBuffer()), url: answer.url };
+  },
+};
+
+/** Installs the page-only platform: files from the dev server, the assets folder of the repository, fetch for HTTP. */
 export function installDevServerFiles(): void {
-  setPlatform({ files, device: { paths: async () => ({ assets: `${__REPO__}/assets` }) } } as unknown as Platform);
+  setPlatform({ files, http, device: { paths: async () => ({ assets: `${__REPO__}/assets` }) } } as unknown as Platform);
 }
