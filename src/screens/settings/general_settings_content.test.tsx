@@ -6,9 +6,13 @@
 import { act, fireEvent } from '@testing-library/react';
 import { onTestFinished, vi } from 'vitest';
 import { LoggerService } from '../../services/logger_service';
+import { platform } from '../../platform';
+import { SECONDARY_DISPLAY_CHANNEL } from '../../platform/types';
+import { failRowWritesWhen, RecordingSecondaryState } from '../../providers/sqlite_config_provider/test_fixtures/holder_harness';
+import { SystemsUpToDate } from '../../services/systems_update';
+import { SystemsUpdateFlow } from '../../widgets/update_dialogs/systems_update_flow';
 import { createRef } from 'react';
 import type { ConfigHolderApi } from '../../main/app_objects';
-import { failRowWritesWhen } from '../../providers/sqlite_config_provider/test_fixtures/holder_harness';
 import { useScanningHolder, type ScanningBed } from '../../providers/sqlite_config_provider/test_fixtures/scanning_holder';
 import { SqliteConfigScanning } from '../../providers/sqlite_config_provider/sqlite_config_scanning';
 import { SqliteConfigService } from '../../data/datasources/sqlite_config_service';
@@ -286,6 +290,42 @@ describe('the general page', () => {
     await bed.afterClose(300);
     await bed.afterWrites();
     expect([b.holder.config.appLanguage, chipOf(20), titleOf(20)]).toEqual(['de', 'Deutsch', 'Sprache']);
+  });
+
+  it('follows the systems update check and reads the installed version again when the run ends', async () => {
+    let version = '';
+    let finish: (v: SystemsUpToDate) => void = () => {};
+    const restore = [
+      GeneralSettingsSeams.configure({ systemsVersion: async () => version }),
+      SystemsUpdateFlow.configure({ check: () => new Promise((resolve) => (finish = resolve)) }),
+    ];
+    try {
+      await showPage();
+      expect(subtitleOf(5)).toBe('Current version: -');
+      await select(5);
+      expect(subtitleOf(5)).toBe('Checking for systems updates...');
+      version = '2026.12.1';
+      await act(async () => finish(new SystemsUpToDate(version)));
+      await bed.afterWrites();
+      expect(subtitleOf(5)).toBe('Current version: 2026.12.1');
+    } finally {
+      for (const r of restore) r();
+    }
+  });
+
+  it('hiding the second screen saves it and tells the second screen with the page background', async () => {
+    // A second screen attached: its shared record exists.
+    const state = new RecordingSecondaryState();
+    Object.assign(b.holder, { secondaryState: state });
+    await state.updateState({ isSecondaryActive: true });
+    const channel = platform().channel(SECONDARY_DISPLAY_CHANNEL);
+    const calls = vi.spyOn(channel, 'invokeMethod');
+    onTestFinished(() => calls.mockRestore());
+    await showPage();
+    await select(23);
+    expect([await stored('hide_bottom_screen'), state.pushed('hideBottomScreen'), state.pushed('isSecondaryActive').at(-1)]).toEqual([1, [true], false]);
+    expect(state.pushed('backgroundColor')[0]).toBeGreaterThanOrEqual(0xff000000);
+    expect(calls.mock.calls.filter(([m]) => m === 'setSecondaryDisplayVisible').map(([, args]) => args)).toEqual([{ visible: false }]);
   });
 
   it('the launcher page is a heading only', async () => {
