@@ -20,6 +20,7 @@ import {
   buildSystemBackground,
   buildUnifiedAppBackground,
   secondaryMediaFolders,
+  useSecondaryFileFacts,
   type SecondaryBackgroundEnv,
 } from './secondary_backgrounds';
 
@@ -144,5 +145,28 @@ describe('secondaryMediaFolders', () => {
   it('names the folders of the files the record points at, not packaged assets', () => {
     const folders = secondaryMediaFolders(record({ gameFanart: file('fanart.webp'), gameBoxart: '/else/box.png', systemBackground: 'assets/bg.png', isBackgroundAsset: true }));
     expect(folders.sort()).toEqual(['/else', media].sort());
+  });
+});
+
+describe('useSecondaryFileFacts', () => {
+  function Probe({ data, index }: { data: SecondaryDisplayStateData; index: MediaFileFacts }) {
+    const files = useSecondaryFileFacts(data, index);
+    return <span data-exists={String(files.isFile(data.gameFanart ?? ''))} />;
+  }
+  const exists = (root: HTMLElement) => root.querySelector('[data-exists]')!.getAttribute('data-exists');
+
+  it('lists the folder a record names, and lists it again when the media revision moves', async () => {
+    const fresh = new MediaFileFacts();
+    const later = path.join(tp.userDataDir, 'media', 'nes');
+    await fs.mkdir(later, { recursive: true });
+    const fanart = path.join(later, 'fanart.png');
+    const first = record({ gameFanart: fanart, mediaRevision: 0 });
+    const view = render(<Probe data={first} index={fresh} />);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(exists(view.container)).toBe('false');
+    await fs.copyFile(path.join(FIXTURES, 'cover.png'), fanart);
+    view.rerender(<Probe data={first.copyWith({ mediaRevision: 1 })} index={fresh} />);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(exists(view.container)).toBe('true');
   });
 });
