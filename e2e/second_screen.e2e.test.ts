@@ -6,6 +6,7 @@
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { listenOnSharedChannel, nameSharedChannels, sharedChannelName } from './shared_channel_support';
 import { logLines, makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
 let browser: Browser;
@@ -17,15 +18,7 @@ beforeAll(async () => {
   host = await startHost(makeProfile());
   context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   // The main page's shared-state channel, by name, so the test can listen beside the second page.
-  await context.addInitScript(() => {
-    const Original = window.BroadcastChannel;
-    window.BroadcastChannel = class extends Original {
-      constructor(name: string) {
-        super(name);
-        (window as unknown as { sharedChannelName?: string }).sharedChannelName = name;
-      }
-    };
-  });
+  await nameSharedChannels(context);
 }, 180_000);
 
 afterAll(async () => {
@@ -54,18 +47,14 @@ describe('the second screen', () => {
     const main = await context.newPage();
     await main.goto(host.address);
     await ready(main);
-    const channelName = await main.evaluate(() => (window as unknown as { sharedChannelName?: string }).sharedChannelName);
+    const channelName = await sharedChannelName(main);
     expect(channelName).toMatch(/^orvane-shared-state-/);
 
     const second = await context.newPage();
     await second.goto(secondAddress());
     await second.locator('[data-engine="secondary"]').waitFor({ timeout: 30_000 });
     // Listen on the run's channel from the second window, as its engine does.
-    await second.evaluate((name) => {
-      const heard: unknown[] = [];
-      (window as unknown as { heard: unknown[] }).heard = heard;
-      new BroadcastChannel(name!).onmessage = (event) => heard.push(event.data);
-    }, channelName);
+    await listenOnSharedChannel(second, channelName);
     await until(() => count('Secondary display connected, activating') >= 1, 'the connection line');
 
     // A reloaded main page hears of the second page already open, and what it publishes reaches the second window.

@@ -14,7 +14,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { BrandEye } from '../../widgets/brand/brand_eye';
 import { BrandWordmark } from '../../widgets/brand/brand_wordmark';
 import { useDesignScale } from '../../widgets/design_scale_context';
-import { SymbolGlyph } from '../../widgets/dialogs/symbol_glyph';
+import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { OrvaGlass, OrvaGlassRim } from '../../widgets/orva_glass';
 import { SettingsTitle } from '../../widgets/settings/settings_rows';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
@@ -22,8 +22,8 @@ import { AdaptiveScroller } from './adaptive_scroller';
 import type { ListSettingsPageState, SettingsPageProps } from './settings_page_contract';
 
 export const ABOUT_ITEM_COUNT = 5;
-const OPEN_IN_NEW = 59550;
-const DOWNLOAD = 59405;
+const OPEN_IN_NEW = SymbolGlyphs.openInNew;
+const SHARE = SymbolGlyphs.share;
 const CARD_RADIUS = 12;
 
 /** Opens an outside page; an address the platform cannot open does nothing, without a message. */
@@ -51,7 +51,7 @@ function cards(t: (key: string) => string): AboutCard[] {
     { titleKey: 'support_on_patreon', second: ProjectLinks.funding.shortForm, icon: OPEN_IN_NEW },
     { titleKey: 'join_community', second: ProjectLinks.community.shortForm, icon: OPEN_IN_NEW },
     { titleKey: 'visit_website', second: ProjectLinks.website.shortForm, icon: OPEN_IN_NEW },
-    { titleKey: 'export_logs', second: t('export_logs_desc'), icon: DOWNLOAD },
+    { titleKey: 'export_logs', second: t('export_logs_desc'), icon: SHARE },
   ];
 }
 

@@ -4,12 +4,10 @@ import { useL10n } from '../../l10n/l10n_context';
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { useDesignScale } from '../../widgets/design_scale_context';
-import { SymbolGlyph } from '../../widgets/dialogs/symbol_glyph';
+import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { SettingsTitle } from '../../widgets/settings/settings_rows';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import type { SettingsPageProps } from './settings_page_contract';
-
-const LOGOUT = 63687;
 
 export function ExitSettingsContent({ isContentFocused, selectedIndex, onExit }: SettingsPageProps<null>) {
   const { t } = useL10n();
@@ -30,7 +28,9 @@ export function ExitSettingsContent({ isContentFocused, selectedIndex, onExit }:
           onMouseDown={(e) => e.preventDefault()}
           onClick={onExit}
           style={{
-            width: 120 * r,
+            // 120 units wide, wider where a language's label needs it.
+            minWidth: 120 * r,
+            whiteSpace: 'nowrap',
             display: 'inline-flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -49,7 +49,7 @@ export function ExitSettingsContent({ isContentFocused, selectedIndex, onExit }:
             WebkitTapHighlightColor: 'transparent',
           }}
         >
-          <SymbolGlyph codePoint={LOGOUT} size={16 * r} color={ink} />
+          <SymbolGlyph codePoint={SymbolGlyphs.exitApp} size={16 * r} color={ink} />
           {t('confirm_exit')}
         </button>
       </div>

@@ -22,6 +22,10 @@ export const SymbolGlyphs = Object.freeze({
   error: 0xe000,
   delete: 0xe872,
   logout: 0xe9ba,
+  /** The exit page's button. */
+  exitApp: 0xf8c7,
+  openInNew: 0xe89e,
+  share: 0xe80d,
   help: 0xe887,
   arrowBack: 0xe5c4,
   close: 0xe5cd,
@@ -205,6 +209,21 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
     },
   ],
   [G.logout, { shape: <>{inkStroke('M10 4 H5 V20 H10 M9 12 H20 M16 8 L20 12 L16 16', 2)}</> }],
+  [G.exitApp, { shape: <>{inkStroke('M10 4 H5 V20 H10 M9 12 H20 M16 8 L20 12 L16 16', 2)}</> }],
+  [G.openInNew, { shape: <>{inkStroke('M10 5 H5 V19 H19 V14 M13 5 H19 V11 M19 5 L11 13', 2)}</> }],
+  [
+    G.share,
+    {
+      shape: (
+        <>
+          <circle cx="17.5" cy="5.5" r="2.8" />
+          <circle cx="6.5" cy="12" r="2.8" />
+          <circle cx="17.5" cy="18.5" r="2.8" />
+          {inkStroke('M15 7 L9 10.5 M9 13.5 L15 17', 1.8)}
+        </>
+      ),
+    },
+  ],
   [G.arrowBack, { shape: <>{inkStroke('M20 12 H5 M11 6 L5 12 L11 18', 2.2)}</> }],
   [G.close, { shape: <>{inkStroke('M6 6 L18 18 M18 6 L6 18', 2.2)}</> }],
   [G.chevronRight, { shape: <>{inkStroke('M9.5 6 L15.5 12 L9.5 18', 2.2)}</> }],

@@ -1,0 +1,131 @@
+// The about, secondary display and exit pages of the settings tab in chromium
+// on the real host, keyboard only, with a second page on `?engine=secondary`
+// open in the same browser context (so the secondary display entry is in the
+// menu). A change on the secondary display page reaches the second window's
+// record; the screenshot switch shows the host's answer.
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { listenOnSharedChannel, nameSharedChannels, sharedChannelName } from './shared_channel_support';
+import { logLines, makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+
+let browser: Browser;
+let host: RunningHost;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  host = await startHost(makeProfile({ setup_completed_prefs: true }));
+  context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  await nameSharedChannels(context);
+}, 180_000);
+
+afterAll(async () => {
+  await context?.close();
+  await host?.stop();
+  if (host) removeProfile(host.profile);
+  await browser?.close();
+});
+
+const secondAddress = () => host.address.replace('/#secret=', '/?engine=secondary#secret=');
+const settings = (page: Page) => page.locator('[data-settings-screen]');
+
+async function press(page: Page, key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(250);
+  }
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+async function state(page: Page) {
+  const root = settings(page);
+  return { page: await root.getAttribute('data-selected-page'), menuFocused: (await root.getAttribute('data-menu-focused')) === 'true', index: Number(await root.getAttribute('data-content-index')) };
+}
+
+const chip = (page: Page, index: number) => page.locator(`[data-settings-page="secondary_display"] [data-item-index="${index}"] [data-setting-chip]`).textContent();
+
+describe('the about, secondary display and exit pages', () => {
+  it('walks the three pages with the keyboard', async () => {
+    const main = await context.newPage();
+    await main.goto(host.address);
+    await main.getByTestId('app-screen').waitFor({ timeout: 90_000 });
+    await main.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
+    const channelName = await sharedChannelName(main);
+
+    const second = await context.newPage();
+    await second.goto(secondAddress());
+    await second.locator('[data-engine="secondary"]').waitFor({ timeout: 30_000 });
+    await listenOnSharedChannel(second, channelName);
+    await until(() => logLines(join(host.profile, 'user_data')).some((l) => l.includes('Secondary display connected, activating')), 'the second screen');
+
+    await main.bringToFront();
+    await main.waitForTimeout(400);
+    await press(main, 'q');
+    await settings(main).waitFor();
+    await until(async () => (await main.locator('[data-menu-entry="secondary_display"]').count()) === 1, 'the secondary display entry');
+
+    // About: two up from general (exit, then about), into the page, down through its five cards.
+    await press(main, 'ArrowUp', 2);
+    expect(await state(main)).toMatchObject({ page: 'about', menuFocused: true });
+    await main.locator('[data-systems-version]').waitFor();
+    expect(await main.locator('[data-app-version]').textContent()).toBe('v1.0.0-rc.2');
+    expect(await main.locator('[data-systems-version]').textContent()).toMatch(/^Systems v\S+/);
+    await press(main, 'ArrowRight');
+    expect(await state(main)).toMatchObject({ page: 'about', menuFocused: false, index: 0 });
+    expect(await main.locator('[data-about-card][data-selected]').getAttribute('data-about-card')).toBe('0');
+    await screenshot(main, 'settings_about_page_1280x720.png');
+    await press(main, 'ArrowDown', 4);
+    expect(await main.locator('[data-about-card][data-selected]').getAttribute('data-about-card')).toBe('4');
+    await screenshot(main, 'settings_about_export_focused_1280x720.png');
+    const wordmark = await main.locator('[data-brand-wordmark]').boundingBox();
+    expect(wordmark!.width / wordmark!.height).toBeCloseTo(4979 / 1098, 1);
+
+    // Exit: the button, focused once the page has the focus (the closing itself is the settings screen run's).
+    await press(main, 'Backspace');
+    await press(main, 'ArrowDown');
+    expect(await state(main)).toMatchObject({ page: 'exit', menuFocused: true });
+    await press(main, 'Enter');
+    expect(await state(main)).toMatchObject({ page: 'exit', menuFocused: false });
+    expect(await main.locator('[data-exit-button][data-selected]').count()).toBe(1);
+    await screenshot(main, 'settings_exit_button_1280x720.png');
+    await press(main, 'Backspace');
+
+    // Secondary display: down from general past directories, tools and metadata.
+    await press(main, 'ArrowDown', 5);
+    expect(await state(main)).toMatchObject({ page: 'secondary_display', menuFocused: true });
+    await press(main, 'ArrowRight');
+    expect(await chip(main, 0)).toBe('25%');
+    await press(main, 'Enter');
+    await until(async () => (await chip(main, 0)) === '50%', 'the next fanart step');
+    await until(
+      () =>
+        second.evaluate(() =>
+          (window as unknown as { heard: { type: string; data: { fanartDimLevel?: number } }[] }).heard.some((m) => m.type === 'SecondaryDisplayState' && m.data.fanartDimLevel === 50),
+        ),
+      'the second window hearing the new level',
+    );
+    // The screenshot switch shows what the host answers (a capture needs an X11 display here).
+    const expected = process.env['DISPLAY'] ? null : 'false';
+    const access = await main.locator('[data-settings-page="secondary_display"] [data-item-index="2"] [role="switch"]').getAttribute('aria-checked');
+    if (expected !== null) expect(access).toBe(expected);
+    // Delay to Never dims the darkness row; confirm on it changes nothing.
+    await press(main, 'ArrowDown', 3);
+    await press(main, 'Enter', 2);
+    expect(await chip(main, 3)).toBe('Never');
+    await press(main, 'ArrowDown');
+    await press(main, 'Enter');
+    expect(await main.locator('[data-settings-page="secondary_display"] [data-item-index="4"]').getAttribute('data-disabled')).toBe('true');
+    expect(await chip(main, 4)).toBe('100%');
+    await screenshot(main, 'settings_secondary_display_page_1280x720.png');
+    await screenshot(second, 'settings_secondary_display_second_window.png');
+    await press(main, 'Enter');
+  }, 240_000);
+});
