@@ -11,6 +11,8 @@ import type { ConfigHolderApi } from '../../main/app_objects';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { GAME_CHANNEL } from '../../platform/types';
 import { useHolderTestbed } from '../../providers/sqlite_config_provider/test_fixtures/holder_harness';
+import { settingsHolderWith } from '../../providers/sqlite_config_provider/test_support';
+import { SqliteConfigProviderScope } from '../../providers/sqlite_config_provider_context';
 import { GlobalNotificationService } from '../../services/global_notification_service';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import runLogExportWorker from '../../workers/log_export_worker';
@@ -86,6 +88,20 @@ describe('the about page', () => {
     await bed.afterWrites();
     expect(testbed().tp.openedUrls).toEqual([ProjectLinks.sourceRepository.url, ProjectLinks.funding.url, ProjectLinks.community.url, ProjectLinks.website.url]);
     expect(bed.sounds).toEqual(['nav']);
+  });
+
+  it.each([
+    ['a rim width of 1.5', { orvaglassBorderWidth: 1.5 }, 5],
+    ['a rim width of 0', { orvaglassBorderWidth: 0 }, 0],
+    ['performance mode', { orvaglassBorderWidth: 1.5, performanceMode: true }, 0],
+  ])('with %s frames the cards with %s rims', async (_name, fields, rims) => {
+    bed.mount(
+      <SqliteConfigProviderScope provider={settingsHolderWith(fields)}>
+        <AboutSettingsContent pageRef={page} isContentFocused selectedIndex={0} onSelectionChanged={() => {}} onExit={() => {}} holder={holder()} />
+      </SqliteConfigProviderScope>,
+    );
+    await bed.afterWrites();
+    expect(document.querySelectorAll('[data-item-index] [data-glass-rim]')).toHaveLength(rims);
   });
 
   it('does nothing, without a message, with an address the host will not open', async () => {

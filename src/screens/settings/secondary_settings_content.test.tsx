@@ -40,8 +40,9 @@ afterEach(() => {
   holder.dispose();
 });
 
-async function showPage(): Promise<void> {
+async function showPage(onFirstFrame?: () => void): Promise<void> {
   bed.mount(<SecondarySettingsContent pageRef={page} isContentFocused selectedIndex={0} onSelectionChanged={() => {}} onExit={() => {}} holder={holder as unknown as ConfigHolderApi} />);
+  onFirstFrame?.();
   await bed.afterWrites();
 }
 
@@ -99,9 +100,16 @@ describe('the secondary display page', () => {
   });
 
   it('shows the record answer first, asks the host, and after a return from the platform settings turns the switch and sends the answer on', async () => {
-    await testbed().state.updateState({ screenshotAccessEnabled: true });
+    // The host granted the access earlier in the run; it was withdrawn since.
     access = true;
-    await showPage();
+    await holder.refreshSecondaryScreenshotAccess();
+    expect(testbed().state.data?.screenshotAccessEnabled).toBe(true);
+    access = false;
+    let first: string | null | undefined;
+    await showPage(() => (first = shown(2)));
+    expect([first, shown(2)]).toEqual(['true', 'false']);
+    access = true;
+    await resume();
     expect(shown(2)).toBe('true');
     // Either way the switch opens the platform's settings; the answer comes from there.
     fireEvent.click(rowAt(2).querySelector('[role="switch"]')!);
