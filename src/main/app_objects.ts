@@ -10,7 +10,8 @@ import type { SystemModel } from '../models/system_model';
 import type { ThemeProvider } from '../providers/theme_provider';
 import type { ISyncProvider } from '../sync/sync_provider';
 import type { SessionRestore } from '../services/orvasync/auth/auth_service';
-import type { OrvaSyncService } from '../sync/saves/orvasync_service';
+import type { OrvaSyncFileFilter, OrvaSyncService } from '../sync/saves/orvasync_service';
+import type { OrvaSyncFile } from '../services/orvasync/orvasync_file';
 import type { CustomFolderUploadOutcome } from '../sync/providers/orvasync/orvasync_auto';
 import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
 import type { ChangeNotifier } from '../utils/change_notifier';
@@ -138,6 +139,7 @@ type RaTabMembers =
   | 'aotwPersonalProgressLoading'
   // The per-game page: its record, the leaderboard reads and the comments.
   | 'isConnected'
+  | 'gameProgressCache'
   | 'getGameInfoAndUserProgress'
   | 'getGameLeaderboards'
   | 'getUserGameLeaderboards'
@@ -326,12 +328,32 @@ export interface OrvaSyncProviderApi extends ChangeNotifier, CustomSaveFolderUpl
   setAuthService(auth: AuthServiceApi): void;
   /** Used and total bytes, none until the host answered. */
   readonly quota: { readonly usedQuota: number; readonly totalQuota: number; readonly usedQuotaFormatted: string; readonly totalQuotaFormatted: string } | null;
-  readonly onlineFiles: readonly unknown[];
+  readonly onlineFiles: readonly OrvaSyncFile[];
   readonly onlineTotal: number;
   readonly isLoadingOnline: boolean;
   readonly onlineLoadFailed: boolean;
+  /** The choices of the save list's system and emulator menus. */
+  readonly onlineSystems: readonly string[];
+  readonly onlineEmulators: readonly string[];
+  /** Counted from 1. */
+  readonly onlinePage: number;
+  readonly hasOnlineNext: boolean;
+  readonly onlineFilter: OrvaSyncFileFilter;
   loadQuota(): Promise<boolean>;
   loadOnlineFiles(): Promise<boolean>;
+  setOnlineFilter(filter: OrvaSyncFileFilter): Promise<boolean>;
+  nextOnlinePage(): Promise<void>;
+  previousOnlinePage(): Promise<void>;
+  deleteOnlineFile(id: string): Promise<boolean>;
+  /** The counters of the pass running or last run: its share done (0 to 1) and its files. */
+  readonly syncProgress: number;
+  readonly uploadedFiles: number;
+  readonly skippedFiles: number;
+  readonly leftForLaunchFiles: number;
+  /** Ends a running custom folder upload after its current file. */
+  cancelCustomFolderUpload(): void;
+  /** Dismisses the automatic-upload notice of one custom folder. */
+  clearAutoFolderUploadNotice(systemFolderName: string, emulatorSlug: string): void;
 }
 
 /** One save-sync provider (`ISyncProvider`). */

@@ -28,8 +28,8 @@ import { launchGameWithDialog } from '../../widgets/launch/game_launch_utils';
 import { DetailsCardSeams, type ScreenScraperApi } from '../../widgets/games/details/details_services';
 import { HtmlVideoPreviewPlayer } from '../../widgets/games/details/preview_player';
 import type { ListPreviewPlayer } from './games_list_types';
+import { SecondaryAchievementsController, type AchievementsRecord } from '../../services/secondary_display/secondary_achievements_controller';
 import {
-  StandInSecondaryAchievements,
   type CollectionEditsApi,
   type GameSettingsDialogApi,
   type SecondaryAchievementsApi,
@@ -171,7 +171,10 @@ export function gamesListEnvironmentOf(
     gameSettings: GameSettingsDialogOpener,
     openSearch,
     systemBackground: scope.systemBackgroundProvider,
-    secondaryAchievements: StandInSecondaryAchievements,
+    secondaryAchievements: SecondaryAchievementsController.forScreen({
+      ra: () => scope.retroAchievementsProvider,
+      state: () => objects.configProvider.secondaryDisplayState,
+    }),
     availableSystems: () => objects.configProvider.detectedSystems,
     launchGame: launchGameWithDialog,
     openPreviewPlayer: (path) => new HtmlVideoPreviewPlayer(path),
@@ -205,7 +208,11 @@ export function gamesListDefaults(
     gameSettings: GameSettingsDialogOpener,
     openSearch: async () => {},
     systemBackground: null,
-    secondaryAchievements: StandInSecondaryAchievements,
+    // No session holder here: now playing only.
+    secondaryAchievements: SecondaryAchievementsController.forScreen({
+      ra: () => null,
+      state: () => (holder as { secondaryDisplayState?: AchievementsRecord | null }).secondaryDisplayState ?? null,
+    }),
     availableSystems: () => (holder as { detectedSystems?: readonly SystemModel[] }).detectedSystems ?? [],
     launchGame: launchGameWithDialog,
     openPreviewPlayer: (path) => new HtmlVideoPreviewPlayer(path),

@@ -1,4 +1,4 @@
-// Stand-ins for what the games list calls of subsystems not in the tree yet.
+// The interfaces of what the games list calls of other subsystems.
 import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import type { FileProvider } from '../../providers/file_provider';
@@ -40,16 +40,10 @@ export interface GameSettingsDialogApi {
   open(dialogs: DialogNavigator, params: GameSettingsDialogParams): Promise<void>;
 }
 
-/** The second screen's achievement panel of a launch (`SecondaryAchievementsController`). */
+/** The second screen's now playing and achievement panel of a launch (`SecondaryAchievementsController.forScreen`). */
 export interface SecondaryAchievementsApi {
-  /** Shows the panel for the game and starts its unlock poll. */
+  /** Publishes now playing, then the panel for the game, and starts its unlock poll. */
   pushForLaunch(game: GameModel, systemFolder: string, fileProvider: FileProvider): Promise<void>;
-  /** Stops the poll; the panel stays. */
-  stop(): void;
+  /** Stops the poll and now playing; the panel stays unless `hidePanel`. */
+  stop(options?: { readonly hidePanel?: boolean }): void;
 }
-
-/** Stand-in for `SecondaryAchievementsController`: no panel, no poll. */
-export const StandInSecondaryAchievements: SecondaryAchievementsApi = {
-  async pushForLaunch() {},
-  stop() {},
-};

@@ -925,6 +925,8 @@ export class SystemGamesListState extends ChangeNotifier {
     env.music.removeListener(this._onMusicPlayerStateChanged);
     env.deviceScreenOn.removeListener(this._onDeviceScreenPowerChanged);
     secondaryStateOf(env)?.removeListener(this._onSecondaryDisplayChanged);
+    // No unlock poll outlives the screen that launched the game.
+    env.secondaryAchievements.stop();
     this._cleanupResources();
     this.mounted = false;
     for (const cancel of this.cancels) cancel();

@@ -50,6 +50,7 @@ describe('Play from the search', () => {
       romFolders: () => [],
       syncProvider: () => null,
       syncProviderById: () => null,
+      achievements: { pushForLaunch: async () => void launched++, stop: () => {} },
       launchWithDialog: async () => void launched++,
     });
     await actions.launch(GAME);

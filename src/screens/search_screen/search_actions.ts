@@ -19,7 +19,7 @@ import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { launchGameWithDialog } from '../../widgets/launch/game_launch_utils';
 import { LaunchFailureDialog } from '../../widgets/launch/launch_failure_dialog';
-import { StandInSecondaryAchievements, type SecondaryAchievementsApi } from '../games_list/games_list_stand_ins';
+import type { SecondaryAchievementsApi } from '../games_list/games_list_stand_ins';
 import type { SearchActions } from './search_state';
 import { SEARCH_LAYER } from './search_screen';
 
@@ -32,13 +32,14 @@ export interface SearchActionParts {
   readonly syncProvider: () => PreLaunchSyncProvider | null;
   /** The save-sync provider registered under an id (the picker's "romm"). */
   readonly syncProviderById: (id: 'romm') => unknown;
-  readonly achievements?: SecondaryAchievementsApi;
+  /** The second screen's now playing and achievement panel of the launches. */
+  readonly achievements: SecondaryAchievementsApi;
   /** The launch with its dialog; the launch utilities' own when absent. */
   readonly launchWithDialog?: typeof launchGameWithDialog;
 }
 
 export function searchActionsOf(parts: SearchActionParts): SearchActions {
-  const achievements = parts.achievements ?? StandInSecondaryAchievements;
+  const achievements = parts.achievements;
   return {
     async launch(row: DatabaseGameModel) {
       const folder = row.systemFolderName;
@@ -50,9 +51,12 @@ export function searchActionsOf(parts: SearchActionParts): SearchActions {
       if (refuseWhileUserDataMoves()) return;
       GamepadNavigationManager.deactivateAll();
       GamepadNavigationManager.rememberFocusOwner(SEARCH_LAYER);
-      const stop = () => achievements.stop();
+      const stop = () => achievements.stop({ hidePanel: true });
       try {
-        await achievements.pushForLaunch(game, system.primaryFolderName, parts.fileProvider);
+        // Alongside the launch: its waits (access question, sign-in) never hold the game back.
+        achievements
+          .pushForLaunch(game, system.primaryFolderName, parts.fileProvider)
+          .catch((error: unknown) => LoggerService.instance.e(`Search: second screen of ${row.romPath} failed: ${errorText(error)}`));
         await (parts.launchWithDialog ?? launchGameWithDialog)(
           parts.dialogs,
           parts.fileProvider,

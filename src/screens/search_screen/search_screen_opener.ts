@@ -17,6 +17,7 @@ import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { LoggerService } from '../../services/logger_service';
 import { useMaybeNavigator, useRoute, type NavigatorState } from '../../widgets/navigation/navigator';
 import { openSearch } from './open_search';
+import { SecondaryAchievementsController } from '../../services/secondary_display/secondary_achievements_controller';
 import { searchActionsOf } from './search_actions';
 import { SearchScreen } from './search_screen';
 import type { SearchEnv, SearchRomm } from './search_state';
@@ -70,6 +71,10 @@ function AppSearchScreen({ systemFolder }: { systemFolder: string | null }) {
               romFolders,
               syncProvider: () => scope.services.syncManager.active,
               syncProviderById: (id) => scope.services.syncManager.provider(id),
+              achievements: SecondaryAchievementsController.forScreen({
+                ra: () => scope.retroAchievementsProvider,
+                state: () => scope.objects.configProvider.secondaryDisplayState,
+              }),
             })
           : null,
     };

@@ -1,8 +1,7 @@
 // What the systems tab uses of other subsystems, each through its interface:
 // the library-wide RetroAchievements match progress, the per-system emulator
 // settings dialog, the opening of an entry and the game launch. The start-up
-// wiring can put others in place with `SystemsTabSeams.configure`; the
-// achievements controller and the collections browser are still stand-ins.
+// wiring can put others in place with `SystemsTabSeams.configure`.
 // The dialogs and the launch load their code when first used: the first
 // screen shows none of them.
 import { createElement, type ReactNode } from 'react';
@@ -17,12 +16,13 @@ import type { SystemInfo } from '../../models/system_info';
 import type { SystemModel } from '../../models/system_model';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import { RaLibraryMatchRunner } from '../../services/retro_achievements/ra_library_match';
+import type { RaGameInfoSource } from '../../services/retro_achievements/ra_game_info';
+import { SecondaryAchievementsController, type AchievementsRecord } from '../../services/secondary_display/secondary_achievements_controller';
 import { Seams } from '../../utils/seams';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import type { NavigatorState } from '../../widgets/navigation/navigator';
 import type { RaMatchProgress } from './systems_phase';
 import { SystemOpening } from './system_opening';
-import { StandInSecondaryAchievementsController } from './system_opening_stand_ins';
 
 /** `RaLibraryMatchRunner.progress`: the running match's progress, none when no match runs. */
 export type RaMatchProgressSource = ChangeNotifier & { readonly value: RaMatchProgress | null };
@@ -85,7 +85,7 @@ export interface LaunchFailureDialogApi {
 
 /** One launch's `SecondaryAchievementsController`. */
 export interface AchievementsControllerApi {
-  pushForLaunch(boxart: string | null, game: GameModel, ra: RetroAchievementsProviderApi, state: unknown, artFolder: string): void;
+  pushForLaunch(boxart: string | null, game: GameModel, ra: RaGameInfoSource, state: AchievementsRecord | null, artFolder: string): void;
   stop(options?: { readonly hidePanel?: boolean }): void;
 }
 
@@ -133,7 +133,10 @@ export const SystemsTabSeams = new Seams<SystemsTabNeighbours>({
   opening: SystemOpening,
   launch: SystemsTabGameLaunch,
   failureDialog: SystemsTabLaunchFailureDialog,
-  achievements: StandInSecondaryAchievementsController,
+  achievements: {
+    create: () => new SecondaryAchievementsController(),
+    resolveBoxart: (game, artFolder, files) => SecondaryAchievementsController.resolveBoxart(game, artFolder, files),
+  },
   pages: {
     collectionsBrowser: async () => createElement((await import('../collections_screen/collections_browser_screen')).CollectionsBrowserScreen),
     androidAppsGrid: async (system, asTab) =>
