@@ -1,9 +1,9 @@
 // The app side of the browser entry: once the connection to the host is made,
-// runs the start-up of the main engine (or, for the second engine's route, its
-// placeholder). The start-up's loading steps run from this chunk while the
-// rest of the start-up's code (main.tsx, a chunk apart) still loads. When a
-// newer window takes the session over, or the app closed and the host ended
-// its run, this page stops and says so.
+// runs the start-up of the main engine (or, for the second engine's route, the
+// second engine's own entry, a chunk apart). The start-up's loading steps run
+// from this chunk while the rest of the start-up's code (main.tsx, a chunk
+// apart) still loads. When a newer window takes the session over, or the app
+// closed and the host ended its run, this page stops and says so.
 import { setPlatform } from '../../platform';
 import { TAKEN_OVER_CODE, type RemotePlatform } from '../../platform/remote_platform';
 import { AppClosedApp, SessionTakenOverApp, StartupLoadingApp } from '../../screens/startup/startup_screens';
@@ -12,7 +12,7 @@ import { reportToolkitError } from '../browser_display';
 import { runLoadingSteps } from '../loading_steps';
 import { StartupThemeCache } from '../../themes/startup_theme_cache';
 import { BrowserRootView } from '../root_view';
-import { SecondaryPlaceholder, isSecondaryEngine } from '../secondary_main';
+import { isSecondaryEngine } from '../engine_route';
 
 /** The rest of the start-up's code, once asked for. */
 let rest: Promise<typeof import('../main')> | null = null;
@@ -84,7 +84,10 @@ async function run(connecting: Promise<RemotePlatform> | null): Promise<void> {
     return failed(error instanceof Error ? error.message : String(error));
   }
   if (isSecondaryEngine(window.location)) {
-    root.show(<SecondaryPlaceholder />);
+    setStartup('starting');
+    const { subDisplay } = await import('../secondary_main');
+    await subDisplay(root);
+    setStartup('ready');
     return;
   }
   setStartup('starting');

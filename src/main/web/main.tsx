@@ -4,7 +4,7 @@
 import { connectOptionsFromLocation, connectRemotePlatform } from '../../platform/remote_platform';
 import { SECONDARY_HIDDEN_REASON } from '../../platform/rpc_protocol';
 import { loadStartupStrings } from '../../screens/startup/startup_language';
-import { isSecondaryEngine } from '../secondary_main';
+import { isSecondaryEngine } from '../engine_route';
 
 const options = connectOptionsFromLocation(window.location);
 const secondary = isSecondaryEngine(window.location);
