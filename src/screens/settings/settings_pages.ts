@@ -5,8 +5,8 @@ import { AboutSettingsContent } from './about_settings_content';
 import { ExitSettingsContent } from './exit_settings_content';
 import { ScreenScraperSettingsContent } from './screenscraper/screenscraper_settings_content';
 import type { SettingsPageTable } from './settings_page_contract';
+import { DirectoriesSettingsContent } from './directories_settings_content';
 import {
-  StandInDirectoriesSettingsContent,
   StandInToolsSettingsContent,
 } from './stand_in_pages';
 import { SecondarySettingsContent } from './secondary_settings_content';
@@ -16,7 +16,7 @@ import { ThemesSettingsContent } from './themes_settings_content';
 
 export const SETTINGS_PAGES: SettingsPageTable = {
   general: GeneralSettingsContent,
-  directories: StandInDirectoriesSettingsContent,
+  directories: DirectoriesSettingsContent,
   tools: StandInToolsSettingsContent,
   metadata: ScreenScraperSettingsContent,
   secondary_display: SecondarySettingsContent,

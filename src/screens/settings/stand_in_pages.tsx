@@ -21,5 +21,4 @@ function standInPage<Id extends Exclude<SettingsPageId, 'exit'>>(id: Id): Settin
   };
 }
 
-export const StandInDirectoriesSettingsContent = standInPage('directories');
 export const StandInToolsSettingsContent = standInPage('tools');
