@@ -26,6 +26,8 @@ import { AppScreenControls } from '../app_shell/app_screen_controls';
 import { TabInputReadyContext } from '../app_shell/tabs/registry';
 import { AuthForm } from './auth_form';
 import type { AuthFormService } from './auth_form_state';
+import { CustomSaveFoldersView } from './custom_save_folders_view';
+import { SaveListView } from './cloud_save_list_view';
 import { KeptCopiesView } from './kept_copies_view';
 import { OrvaSyncLogo, OrvaSyncLogoAssets } from './orva_sync_section_header';
 import { StandInSectionPane } from './section_stand_ins';
@@ -212,11 +214,11 @@ export function OrvaSyncContent({ needs: given }: { readonly needs?: OrvaSyncCon
 
   const pane: ReactNode =
     section === 'saveList' ? (
-      <StandInSectionPane key={SECTION_KEYS.saveList} labelKey="save_list_menu" onBack={backToMenu} />
+      <SaveListView key={SECTION_KEYS.saveList} provider={needs.orvaSync} authService={needs.authService} inputGiven={panelFocused} onBack={backToMenu} />
     ) : section === 'keptCopies' ? (
       <KeptCopiesView key={SECTION_KEYS.keptCopies} embedded onBack={backToMenu} />
     ) : (
-      <StandInSectionPane key={SECTION_KEYS.customFolders} labelKey="custom_save_folders_menu" onBack={backToMenu} />
+      <CustomSaveFoldersView key={SECTION_KEYS.customFolders} embedded onBack={backToMenu} needs={{ orvaSync: needs.orvaSync }} />
     );
 
   return (
