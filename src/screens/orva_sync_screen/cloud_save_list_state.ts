@@ -39,7 +39,7 @@ export interface SaveListUi {
   focusField(): void;
   blurField(): void;
   fieldFocused(): boolean;
-  /** Input off while the dialog is up; true: delete. */
+  /** True: delete. */
   showDeleteDialog(file: OrvaSyncFile, onChange: (alsoDisable: boolean) => void): Promise<boolean>;
   previousTab(): void;
   nextTab(): void;
@@ -459,6 +459,7 @@ export class SaveListState extends ChangeNotifier {
     const confirmed = await this.ui.showDeleteDialog(file, (value) => {
       alsoDisable = value;
     });
+    this.returningFromDelete = false;
     if (!confirmed) return;
     if (alsoDisable) {
       try {

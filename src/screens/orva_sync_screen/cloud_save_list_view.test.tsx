@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import * as fs from 'node:fs/promises';
 import type * as http from 'node:http';
 import * as path from 'node:path';
+import { useState } from 'react';
 import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../../../host/test_fixtures/fake_orvasync_host';
 import { CredentialStore } from '../../services/credential_store';
 import { GlobalNotificationService } from '../../services/global_notification_service';
@@ -112,6 +113,24 @@ describe('moves in the grid', () => {
     expect([region(), focusedName()]).toEqual(['search', 'field']);
     await bed.press('backspace');
     expect(backs).toBe(1);
+  });
+
+  it('each hand-over from the menu selects the first file; region and search text stay', async () => {
+    await withFiles(5);
+    let give: (given: boolean) => void = () => undefined;
+    function Host() {
+      const [given, setGiven] = useState(true);
+      give = setGiven;
+      return <SaveListView provider={provider} authService={auth} inputGiven={given} onBack={() => backs++} />;
+    }
+    bed.mount(<Host />);
+    await bed.advance(500);
+    await bed.pressAll('arrowDown', 'arrowRight', 'arrowRight');
+    expect(selectedTile()).toBe('2');
+    act(() => give(false));
+    act(() => give(true));
+    await bed.advance(50);
+    expect([selectedTile(), region()]).toEqual(['0', 'results']);
   });
 
   it('shows the details of the selected file, the tiles and dashed slots', async () => {
@@ -350,6 +369,8 @@ describe('delete', () => {
     await bed.press('backspace');
     await bed.afterClose(300);
     expect([selectedTile(), region(), provider.onlineFiles.length]).toEqual(['1', 'results', 3]);
+    await bed.press('arrowRight');
+    expect(selectedTile()).toBe('2');
   });
 
   it('deletes with the switch on: the ROM found after the bracket trim has cloud sync off; the host no longer holds the file', async () => {

@@ -71,7 +71,6 @@ export function SaveListView({ provider, authService, onBack, inputGiven, servic
   const shown = useRef(true);
   const latest = useRef({ t, dialogs, onBack });
   latest.current = { t, dialogs, onBack };
-  const nav = useRef<{ deactivate(): void } | null>(null);
   const [state] = useState(
     () =>
       new SaveListState(
@@ -85,10 +84,8 @@ export function SaveListView({ provider, authService, onBack, inputGiven, servic
           focusField: () => field.current?.focus(),
           blurField: () => field.current?.blur(),
           fieldFocused: () => field.current !== null && document.activeElement === field.current,
-          showDeleteDialog: (file, onChange) => {
-            nav.current?.deactivate();
-            return DeleteCloudSaveDialog.show(latest.current.dialogs, file, onChange);
-          },
+          // The dialog's modal layer covers the list's while it is up.
+          showDeleteDialog: (file, onChange) => DeleteCloudSaveDialog.show(latest.current.dialogs, file, onChange),
           previousTab: () => AppScreenControls.navigateToPreviousTabStatic(),
           nextTab: () => AppScreenControls.navigateToNextTabStatic(),
         },
@@ -108,7 +105,7 @@ export function SaveListView({ provider, authService, onBack, inputGiven, servic
     if (inputGiven) state.onInputGiven();
   }, [inputGiven, state]);
 
-  const handle = useGamepadLayer(
+  useGamepadLayer(
     SAVE_LIST_LAYER,
     {
       onAccept: () => state.handleSelect(),
@@ -132,7 +129,6 @@ export function SaveListView({ provider, authService, onBack, inputGiven, servic
     },
     { start: 'afterFrame', background: () => true },
   );
-  nav.current = handle;
 
   const outer = (CornerRadii.of(theme)?.external ?? 14) * r;
   const inner = (CornerRadii.of(theme)?.internal ?? 10) * r;
