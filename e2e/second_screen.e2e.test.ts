@@ -2,9 +2,12 @@
 // `?engine=secondary` in one browser context, as two windows of the app's
 // browser profile are. The main engine hears the second page come and go
 // (also after its own reload), and its record reaches the second window over
-// the run's BroadcastChannel.
+// the run's BroadcastChannel. The second engine starts its own screen and plays
+// a selected game's preview from the record.
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { SecondaryDisplayStateData } from '../src/models/secondary_display_state_data';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { listenOnSharedChannel, nameSharedChannels, sharedChannelName } from './shared_channel_support';
 import { logLines, makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
@@ -75,5 +78,49 @@ describe('the second screen', () => {
     await second.close();
     await until(() => count('Secondary display disconnected') >= 1, 'the disconnection line');
     await main.close();
+  }, 240_000);
+});
+
+describe('the second engine', () => {
+  it('starts its own screen after reading the settings row and plays a selected game\'s preview at once when its deadline has passed', async () => {
+    const main = await context.newPage();
+    await main.goto(host.address);
+    await ready(main);
+    const channelName = await sharedChannelName(main);
+    const second = await context.newPage();
+    const lines: string[] = [];
+    second.on('console', (m) => lines.push(m.text()));
+    await second.goto(secondAddress());
+    await second.locator('[data-secondary-view="welcome"]').waitFor({ timeout: 30_000 });
+    await until(() => lines.includes('--- [SECONDARY ENGINE] subDisplay signal received ---'), 'the entry line');
+    // It opened the library with a connection of its own to read the settings row.
+    await until(() => lines.some((l) => l.includes('Database initialized')), 'the second engine\'s database open');
+
+    // A preview file in the library's media folder, which the main engine serves.
+    const videos = join(host.profile, 'user_data', 'media', 'snes', 'videos');
+    mkdirSync(videos, { recursive: true });
+    const video = join(videos, 'preview.mp4');
+    copyFileSync(join(__dirname, '..', 'src', 'screens', 'games_list', 'test_fixtures', 'preview.mp4'), video);
+    // The main engine owns the record and writes it back on each of its own changes; with it gone, the test
+    // speaks for it on the run's channel from a channel of its own in the second page.
+    await main.close();
+    const publish = (values: Partial<ConstructorParameters<typeof SecondaryDisplayStateData>[0]>) =>
+      second.evaluate(
+        ({ channel, data }) => {
+          const w = window as unknown as { testChannel?: BroadcastChannel };
+          (w.testChannel ??= new BroadcastChannel(channel!)).postMessage({ type: 'SecondaryDisplayState', data });
+        },
+        { channel: channelName, data: new SecondaryDisplayStateData({ systemName: 'snes', isGameSelected: true, gameVideo: video, videoPreviewDeadlineMillis: 1, ...values }).toJson() },
+      );
+    await publish({ videoPreviewDelay: 0, isVideoMuted: true });
+    const picture = second.locator('[data-secondary-preview] video');
+    await picture.waitFor({ timeout: 30_000 });
+    await until(() => picture.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused), 'the preview playing');
+    await screenshot(second, 'second_engine_preview.png');
+
+    // Previews switched off stop it.
+    await publish({ videoPreviewDelay: -1 });
+    await picture.waitFor({ state: 'detached', timeout: 10_000 });
+    await second.close();
   }, 240_000);
 });

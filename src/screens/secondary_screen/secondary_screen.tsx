@@ -24,7 +24,7 @@ export function SecondaryScreen({ themeName, use12HourClock, deps }: SecondarySc
     setState(next);
     return () => next.dispose();
   }, [deps]);
-  if (!state) return <SecondaryWelcome />;
+  if (!state) return <SecondaryWelcome theme={themeName} twelveHour={use12HourClock} />;
   return <SecondaryScreenBody state={state} themeName={themeName} use12HourClock={use12HourClock} />;
 }
 
