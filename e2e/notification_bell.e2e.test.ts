@@ -68,9 +68,11 @@ describe('the notification bell in Chromium', () => {
     await call(page, '__notice', 'scan', 'Scanning Super Nintendo…', { title: 'Library scan', ongoing: true, progress: 0.4 });
     await call(page, '__notice', 'scraped', 'Scraped 24 games with artwork and descriptions.', { title: 'Scraping finished', type: 'success' });
     await call(page, '__notice', 'failed', 'Could not reach the RomM server at the address you gave. Check the address and your network, then try again. The upload of your saves will be retried the next time you open the games list.', { title: 'Upload failed', type: 'error' });
+    // The pulse starts from the clock's time when the bell has drawn the new list,
+    // and its opacity is read on the next frame: wait for each before reading it.
+    await page.waitForFunction(() => document.querySelector('[data-notification-bell]')?.getAttribute('data-notification-bell') === 'active');
     await advance(page, 600);
-    expect(await bell(page).getAttribute('data-notification-bell')).toBe('active');
-    expect(Number(await bell(page).getAttribute('data-pulse-opacity'))).toBeLessThan(0.95);
+    await page.waitForFunction(() => Number(document.querySelector('[data-notification-bell]')?.getAttribute('data-pulse-opacity')) < 0.95, undefined, { timeout: 5000 });
     await page.locator('[data-header]').screenshot({ path: join(artifactsDir, 'notification_bell_active.png') });
 
     await select(page);
