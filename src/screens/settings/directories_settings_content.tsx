@@ -95,13 +95,13 @@ const LOOKS: Record<DirectoryAction, ItemLook> = {
 
 const FOLDER_ICON = 58055;
 
-function PathChip({ path, kind }: { readonly path: string; readonly kind: string }) {
+function PathChip({ path, kind, selected }: { readonly path: string; readonly kind: string; readonly selected: boolean }) {
   const s = useThemeData().colorScheme;
   const { r, sp } = useTextDesignScale();
   return (
-    <div data-path-chip={kind} style={{ display: 'flex', alignItems: 'center', gap: 6 * r, marginTop: 6 * r, padding: `${4 * r}px ${8 * r}px`, borderRadius: 8 * r, background: toCss(withOpacity(s.primary, 0.12)) }}>
-      <SymbolGlyph codePoint={FOLDER_ICON} size={12 * r} color={s.primary} />
-      <span style={{ fontFamily: 'monospace', fontSize: 9 * sp, color: toCss(s.onSurface), display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden', wordBreak: 'break-all' }}>
+    <div data-path-chip={kind} style={{ display: 'flex', alignItems: 'center', gap: 6 * r, marginTop: 6 * r, padding: `${4 * r}px ${8 * r}px`, borderRadius: 8 * r, background: toCss(withOpacity(selected ? s.surface : s.primary, 0.12)) }}>
+      <SymbolGlyph codePoint={FOLDER_ICON} size={12 * r} color={selected ? s.surface : s.primary} />
+      <span style={{ fontFamily: 'monospace', fontSize: 9 * sp, color: toCss(selected ? s.surface : s.onSurface), display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden', wordBreak: 'break-all' }}>
         {path}
       </span>
     </div>
@@ -178,8 +178,8 @@ export function DirectoriesSettingsContent({ pageRef, isContentFocused, selected
           page.selectItem(index);
         };
     let chip: ReactNode = null;
-    if (item.action === 'user_data' && state.userDataPath !== null) chip = <PathChip kind="user_data" path={state.userDataPath} />;
-    if (item.action === 'esde_select_folder' && config.esdeFolderPath.trim() !== '') chip = <PathChip kind="esde" path={config.esdeFolderPath} />;
+    if (item.action === 'user_data' && state.userDataPath !== null) chip = <PathChip kind="user_data" path={state.userDataPath} selected={selected} />;
+    if (item.action === 'esde_select_folder' && config.esdeFolderPath.trim() !== '') chip = <PathChip kind="esde" path={config.esdeFolderPath} selected={selected} />;
     // A focused folder row warns in the error colour that confirm removes it.
     const warning = isFolder && selected ? (
       <div data-remove-warning="" style={{ fontSize: 9 * sp, color: toCss(scheme.error) }}>
