@@ -422,6 +422,27 @@ describe('delete', () => {
   });
 });
 
+describe('a failing switch', () => {
+  it('a library that fails shows the toast and the file is still deleted', async () => {
+    await withFiles(1, () => ({ id: 'z' }));
+    host.overrides.set('DELETE /api/v2/files/z', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+      host.listed.splice(0, 1);
+      res.writeHead(204);
+      res.end();
+    });
+    await lib().db.execute('DROP TABLE user_roms');
+    bed.mount(<SaveListView provider={provider} authService={auth} inputGiven onBack={() => backs++} />);
+    await bed.advance(500);
+    await bed.pressAll('arrowDown', 'enter');
+    await bed.advance(300);
+    await bed.pressAll('arrowUp', 'enter', 'arrowDown', 'enter');
+    await bed.afterClose(300);
+    await settle('the deletion', () => toasts().includes('Save file deleted successfully'));
+    expect(toasts()).toEqual(['Failed to disable OrvaSync for this game', 'Save file deleted successfully']);
+    expect(host.listed).toHaveLength(0);
+  });
+});
+
 describe('covers', () => {
   it('a cover from the media host; a failed one shows the system label', async () => {
     const bytes = await fs.readFile(WEBP);
