@@ -23,21 +23,12 @@ import { useAppScope } from './app_scope';
 import { AppScreenControls, type TabShellInstance } from './app_screen_controls';
 import { BrowserAppLifecycle, type AppLifecycleSource } from './app_lifecycle';
 import { afterNextFrame } from '../../utils/frame';
+import { raMatchStringsFrom } from '../../services/retro_achievements/ra_library_match';
 import { useShellChores, type RaMatchStrings, type ShellChores } from './shell_chores';
 import { APP_SCREEN_LAYER, TabInputReadyContext, loadTabView, tabView } from './tabs';
 import { preloadNextScreens } from './screen_preload';
 
 const log = () => LoggerService.instance;
-
-const RA_MATCH_KEYS = [
-  'ra_match_notification_title',
-  'rematch_achievements_looking_up',
-  'rematch_achievements_hashing',
-  'rematch_achievements_done',
-  'rematch_achievements_nothing_to_do',
-  'rematch_achievements_paused',
-  'rematch_achievements_failed',
-] as const;
 
 export interface AppScreenProps {
   /** The app lifecycle the shell observes (the page's by default). */
@@ -135,10 +126,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
       if (!mounted.current || services.gameSessions.isSessionActive || services.gameSessions.isLaunchPending) return;
       const onStartup = holder.config.raMatchOnStartup;
       if (!onStartup && apiKey === '') return;
-      const texts = RA_MATCH_KEYS.map((key) => latest.current.t(key));
-      const strings: RaMatchStrings | null = mounted.current
-        ? { title: texts[0], lookingUp: texts[1], hashing: texts[2], done: texts[3], nothingToDo: texts[4], paused: texts[5], failed: texts[6] }
-        : null;
+      const strings: RaMatchStrings | null = mounted.current ? raMatchStringsFrom(latest.current.t, false) : null;
       startupMatchPaused.current = await c.raMatch.run({
         apiKey,
         strings,

@@ -6,18 +6,16 @@ import { ExitSettingsContent } from './exit_settings_content';
 import { ScreenScraperSettingsContent } from './screenscraper/screenscraper_settings_content';
 import type { SettingsPageTable } from './settings_page_contract';
 import { DirectoriesSettingsContent } from './directories_settings_content';
-import {
-  StandInToolsSettingsContent,
-} from './stand_in_pages';
 import { SecondarySettingsContent } from './secondary_settings_content';
 import { SystemArtSettingsContent } from './system_art_settings_content';
 import { SystemsSettingsContent } from './systems_settings_content';
 import { ThemesSettingsContent } from './themes_settings_content';
+import { ToolsSettingsContent } from './tools_settings_content';
 
 export const SETTINGS_PAGES: SettingsPageTable = {
   general: GeneralSettingsContent,
   directories: DirectoriesSettingsContent,
-  tools: StandInToolsSettingsContent,
+  tools: ToolsSettingsContent,
   metadata: ScreenScraperSettingsContent,
   secondary_display: SecondarySettingsContent,
   systems_settings: SystemsSettingsContent,

@@ -43,6 +43,20 @@ export interface RaMatchStrings {
   readonly catalogueFailed?: string | null;
 }
 
+/** The notice's texts in the current language; the catalogue-failure text only for runs that show it (the manual ones). */
+export function raMatchStringsFrom(t: (key: string) => string, withCatalogueFailure: boolean): RaMatchStrings {
+  return {
+    title: t('ra_match_notification_title'),
+    lookingUp: t('rematch_achievements_looking_up'),
+    hashing: t('rematch_achievements_hashing'),
+    done: t('rematch_achievements_done'),
+    nothingToDo: t('rematch_achievements_nothing_to_do'),
+    paused: t('rematch_achievements_paused'),
+    failed: t('rematch_achievements_failed'),
+    catalogueFailed: withCatalogueFailure ? t('ra_catalogue_refresh_failed') : null,
+  };
+}
+
 export interface RaMatchProgress {
   readonly done?: number | null;
   readonly total?: number | null;

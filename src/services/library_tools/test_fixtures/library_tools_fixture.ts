@@ -55,7 +55,8 @@ export function useToolsLibrary(): () => ToolsLibrary {
     SystemCatalogue.clearCachedSystems();
     const db = await SqliteService.getDatabase();
     const files = tp.platform.files;
-    await db.execute(await files.readText(decodeURIComponent(new URL('./library_tools.sql', import.meta.url).pathname)));
+    // By folder, not by module address: under a page environment the module address is a web one.
+    await db.execute(await files.readText(joinPath(__dirname, 'library_tools.sql')));
     const roms = joinPath(tp.profileDir, 'roms');
     await files.mkdir(roms, { recursive: true });
     lib = {
