@@ -50,7 +50,8 @@ function shownTexts(page: Page): Promise<string[]> {
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = n.textContent?.trim();
       const el = n.parentElement;
-      if (!text || !el) continue;
+      // Key caps name the keyboard's keys (Enter, Esc), the same in every language.
+      if (!text || !el || el.closest('[data-key-hint]')) continue;
       const style = getComputedStyle(el);
       if (style.display === 'none' || style.visibility === 'hidden' || el.getClientRects().length === 0) continue;
       out.push(text);
@@ -65,8 +66,13 @@ function overflowing(page: Page): Promise<string[]> {
     const out: string[] = [];
     for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
       const ownText = Array.from(el.childNodes).some((c) => c.nodeType === Node.TEXT_NODE && c.textContent?.trim());
-      if (!ownText || el.getClientRects().length === 0) continue;
+      // SVG text is laid out by its drawing, not by a box that could clip it.
+      if (!ownText || el.getClientRects().length === 0 || el instanceof SVGElement) continue;
       const r = el.getBoundingClientRect();
+      // A row of a scrolling list that runs past the list's lower edge waits to be scrolled to.
+      let scroller = el.parentElement;
+      while (scroller && !/(auto|scroll|hidden)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+      if (scroller && r.bottom > scroller.getBoundingClientRect().bottom + 1) continue;
       const clipped = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
       const offScreen = r.left < -1 || r.right > innerWidth + 1 || r.bottom > innerHeight + 1;
       if (clipped || offScreen) out.push(`${el.tagName} "${el.textContent?.trim()}" ${Math.round(r.left)}..${Math.round(r.right)}`);
@@ -76,8 +82,9 @@ function overflowing(page: Page): Promise<string[]> {
 }
 
 // A text each tab shows: the setup panel's title on the systems tab of a library without ROM folders, the
-// label on the stand-in tabs, the sign-in title on the RomM tab, the first menu entry on the settings screen.
-const tabTextKeys = ['setup_library', 'discovery', 'android_apps', 'stat_saves', 'achievements', 'romm_login', 'general'] as const;
+// empty-library line of discovery, the sign-in pages' descriptions of the saves and achievements tabs, the
+// sign-in title on the RomM tab, the first menu entry on the settings screen.
+const tabTextKeys = ['setup_library', 'discovery_empty_library', 'android_apps', 'orva_sync_description', 'ra_description', 'romm_login', 'general'] as const;
 
 /** The systems tab once the start-up scan is over and the setup panel has faded in. */
 async function systemsTabSettled(page: Page): Promise<void> {
