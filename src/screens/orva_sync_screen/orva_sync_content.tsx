@@ -30,7 +30,6 @@ import { CustomSaveFoldersView } from './custom_save_folders_view';
 import { SaveListView } from './cloud_save_list_view';
 import { KeptCopiesView } from './kept_copies_view';
 import { OrvaSyncLogo, OrvaSyncLogoAssets } from './orva_sync_section_header';
-import { StandInSectionPane } from './section_stand_ins';
 
 export const ORVA_SYNC_CONTENT_LAYER = 'orva_sync_content';
 

@@ -282,6 +282,9 @@ export class OrvaSyncProvider extends ChangeNotifier {
   reportAutoFolderUpload(emulatorSlug: string, outcome: auto.CustomFolderUploadOutcome, systemFolderName: string, title: string): void {
     reportAutoFolderUpload(emulatorSlug, outcome, systemFolderName, title);
   }
+  clearAutoFolderUploadNotice(systemFolderName: string, emulatorSlug: string): void {
+    clearAutoFolderUploadNotice(systemFolderName, emulatorSlug);
+  }
   _processAutoUploadFile(filePath: string, baseFolder: string, isState: boolean, options: auto.AutoUploadOptions = {}): Promise<void> {
     return auto._processAutoUploadFile(this, filePath, baseFolder, isState, options);
   }
