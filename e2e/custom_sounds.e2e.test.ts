@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { profilePaths } from '../host/paths';
 import { startHostServer, type HostServer } from '../host/server';
 import { GAME_CHANNEL } from '../src/platform/types';
+import { ACTIVATION_GUARD_MS, DEBOUNCE_MS } from '../src/services/gamepad/gamepad_navigation';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { artifactsDir, buildPage, repoRoot } from './page_server';
 
@@ -23,10 +24,14 @@ const state = () => page.evaluate(() => window.__soundsState());
 const names = () => page.$$eval('[data-sound-name]', (all) => all.map((e) => e.textContent));
 const errorText = () => page.locator('[data-custom-sounds-error]').textContent({ timeout: 100 }).catch(() => null);
 
+// Key-downs closer than the input handler's bounce window are dropped as bounces
+// (any key after any key), so presses are spaced well beyond it.
+const PRESS_GAP_MS = DEBOUNCE_MS + 72;
+
 async function press(key: string, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(120);
+    await page.waitForTimeout(PRESS_GAP_MS);
   }
 }
 
@@ -40,6 +45,8 @@ async function pick(row: number): Promise<void> {
   await press('ArrowDown', row);
   await press('Enter');
   await page.waitForFunction(() => !document.querySelector('[data-row-list]') && !document.querySelector('[data-custom-sounds-busy]'));
+  // The dialog takes input back once the browser has closed; keys right after that belong to the browser.
+  await page.waitForTimeout(ACTIVATION_GUARD_MS + 100);
 }
 
 beforeAll(async () => {
