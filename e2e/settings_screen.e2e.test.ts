@@ -80,8 +80,10 @@ describe('settings screen', () => {
     expect(await state(page)).toEqual({ page: 'exit', menuFocused: true });
     await press(page, 'ArrowDown', 3);
     expect(await state(page)).toEqual({ page: 'tools', menuFocused: true });
-    // A page with nothing to focus yet keeps the focus in the menu.
+    // Right moves into the page's rows; back returns to the menu on the same entry.
     await press(page, 'ArrowRight');
+    expect(await state(page)).toEqual({ page: 'tools', menuFocused: false });
+    await press(page, 'Backspace');
     expect(await state(page)).toEqual({ page: 'tools', menuFocused: true });
     await screenshot(page, 'settings_menu_1280x720.png');
 
