@@ -140,7 +140,15 @@ describe('dialogs and the dropdown in Chromium', () => {
     expect((await state(page)).screenMoves).toEqual(['down', 'down']);
     await press(page, 'Enter');
     await advance(page, 200);
+    // Answer only once the dialog's layer is on top, as the player sees it.
+    await page.locator('[data-dialog="confirm_action_dialog"]').waitFor();
+    await page.waitForFunction(() => {
+      const layers = (window as unknown as { __pageState(): PageState }).__pageState().layers;
+      return layers[layers.length - 1] === 'confirm_action_dialog';
+    });
+    await advance(page, 200);
     await press(page, 'Enter');
+    await page.waitForFunction(() => (window as unknown as { __pageState(): PageState }).__pageState().answers.length === 2);
     now = await state(page);
     expect(now.answers).toEqual([false, true]);
     expect(await page.locator('[data-dialog]').count()).toBe(0);
