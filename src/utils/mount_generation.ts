@@ -1,0 +1,57 @@
+// Late answers and the one who asked: an async path takes a token before it
+// waits and applies its answer only while that token is still current. A
+// newer request (`next`) or the end of the owner (`end`) makes older tokens
+// stale, in place of a `mounted` flag plus a request counter.
+import { useEffect, useRef } from 'react';
+
+export class MountGeneration {
+  private generation = 0;
+  private ended = false;
+
+  /** Starts a new generation (a new request, or a new mount); earlier tokens go stale. */
+  next(): number {
+    this.ended = false;
+    return ++this.generation;
+  }
+
+  /** The token of the generation in effect, for a path that must not supersede the others. */
+  current(): number {
+    return this.generation;
+  }
+
+  /** Whether an answer taken under `token` may still be applied. */
+  isCurrent(token: number): boolean {
+    return !this.ended && token === this.generation;
+  }
+
+  /** The owner is live again (a remount); tokens taken before `end` stay stale. */
+  start(): void {
+    this.ended = false;
+  }
+
+  /** The owner is gone: no token is current until `start` or `next`. */
+  end(): void {
+    this.ended = true;
+    this.generation++;
+  }
+
+  get isEnded(): boolean {
+    return this.ended;
+  }
+}
+
+/**
+ * A component's mount generation, ended on unmount (a remount starts it
+ * again). `generation.current()` before an await, `isCurrent` after it;
+ * `next()` where a newer request supersedes an older one.
+ */
+export function useMountGeneration(): MountGeneration {
+  const ref = useRef<MountGeneration | null>(null);
+  ref.current ??= new MountGeneration();
+  const generation = ref.current;
+  useEffect(() => {
+    generation.start();
+    return () => generation.end();
+  }, [generation]);
+  return generation;
+}
