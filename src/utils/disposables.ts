@@ -1,13 +1,19 @@
 // What a view or a holder takes (listeners, subscriptions, timers), it gives
 // back in one place: each `add` returns its own remover, and `dispose`
 // releases everything still held, newest first.
-import type { ChangeNotifier, Listener } from './change_notifier';
+import type { Listener } from './change_notifier';
 
 export type Remover = () => void;
 
 /** Anything with a `dispose` (a holder, a subscription object). */
 export interface DisposableLike {
   dispose(): void;
+}
+
+/** A holder one listens to (a `ChangeNotifier` or an interface of one). */
+export interface Listenable {
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
 }
 
 export class Disposables {
@@ -47,7 +53,7 @@ export class Disposables {
   }
 
   /** Adds `listener` to `notifier` and holds its removal. */
-  listen(notifier: ChangeNotifier, listener: Listener): Remover {
+  listen(notifier: Listenable, listener: Listener): Remover {
     notifier.addListener(listener);
     return this.add(() => notifier.removeListener(listener));
   }

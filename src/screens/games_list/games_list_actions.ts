@@ -310,10 +310,7 @@ export function playRandomGame(state: SystemGamesListState, game: GameModel): vo
   const at = state._displayList.findIndex((e) => (path !== '' ? e.romPath === path : e.romname === game.romname));
   if (at < 0) return;
   const entry = state._displayList[at]!;
-  state.rebuild(() => {
-    state._selectedIndex = at;
-    state._selectedGame = entry;
-  });
+  state.rebuild(() => state.selection.selectIndex(at));
   state._scrollToSelectedItem();
   state.later(RANDOM_PLAY_DELAY_MS, () => {
     const now = state._selectedGame;

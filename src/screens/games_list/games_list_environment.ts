@@ -11,7 +11,7 @@ import type {
   ScrapingProviderApi,
   SecondaryDisplayStateApi,
   SyncManagerApi,
-} from '../../main/app_objects';
+} from '../../app_context/app_objects';
 import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import type { FileProvider } from '../../providers/file_provider';
@@ -19,10 +19,10 @@ import { OrvaSyncSaveFolderRepository } from '../../repositories/orva_sync_save_
 import type { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
 import { MusicPlayerService } from '../../services/music_player_service';
 import type { ChangeNotifier } from '../../utils/change_notifier';
-import type { AppScope } from '../app_shell/app_scope';
+import type { AppScope } from '../../app_context/app_scope';
 import { AndroidGamesService } from '../../services/android_app_service';
 import { GameQueries } from '../../repositories/game_queries';
-import type { SystemBackgroundProvider } from '../app_shell/app_holders';
+import type { SystemBackgroundProvider } from '../../app_context/app_holders';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { launchGameWithDialog } from '../../widgets/launch/game_launch_utils';
 import { DetailsCardSeams, type ScreenScraperApi } from '../../widgets/games/details/details_services';

@@ -171,7 +171,7 @@ describe('the random game', () => {
 
     // A pick that is no longer the selection when the second ends starts nothing either.
     await act(async () => playRandomGame(p.state, p.state._displayList[0]!));
-    await act(async () => p.state.rebuild(() => (p.state._selectedGame = null)));
+    await act(async () => p.state.rebuild(() => p.state.selection.clear()));
     await p.bed.advance(RANDOM_PLAY_DELAY_MS);
     expect(launch).toHaveBeenCalledTimes(1);
   });

@@ -175,12 +175,8 @@ export async function reactivateAfterGame(state: SystemGamesListState): Promise<
     state._folderPlaceholders = new Set();
     state.setDisplayList(games);
     const at = previous === null ? -1 : games.findIndex((g) => g.romPath === previous.romPath);
-    if (games.length === 0) {
-      state._selectedIndex = 0;
-      state._selectedGame = null;
-    } else {
-      state.setSelection(at >= 0 ? at : Math.min(previousIndex, games.length - 1));
-    }
+    if (games.length === 0) state.selection.clear();
+    else state.setSelection(at >= 0 ? at : Math.min(previousIndex, games.length - 1));
   });
   state.background(env.collections.load(), 'Error loading collections: ');
   // The games holder's notice reloads the list in full.

@@ -2,7 +2,7 @@
 import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import type { FileProvider } from '../../providers/file_provider';
-import type { SyncManagerApi } from '../../main/app_objects';
+import type { SyncManagerApi } from '../../app_context/app_objects';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 
 /** One collection as the options menu lists it. */

@@ -250,6 +250,22 @@ describe('selection timing', () => {
   });
 });
 
+describe('the selection', () => {
+  it('is assigned only through its owner: the state shows it read-only', async () => {
+    const state = await open({ system: NES });
+    const first = state._selectedGame;
+    expect(first).not.toBeNull();
+    const writable = state as unknown as { _selectedGame: unknown; _selectedIndex: unknown; _displayList: unknown };
+    expect(() => (writable._selectedGame = null)).toThrow(TypeError);
+    expect(() => (writable._selectedIndex = 3)).toThrow(TypeError);
+    expect(() => (writable._displayList = [])).toThrow(TypeError);
+    expect(state._selectedGame).toBe(first);
+    state._updateSelectedGame(1);
+    expect(state._selectedGame).toBe(state._displayList[1]);
+    expect(state.selection.game).toBe(state._selectedGame);
+  });
+});
+
 describe('the localised description', () => {
   it('follows the resting selection and drops an answer for a game no longer selected', async () => {
     await lib.db.execute(
@@ -261,7 +277,7 @@ describe('the localised description', () => {
     const read = vi.spyOn(GameQueries, 'getLocalizedGameDescription');
     state._updateSelectedGame(1);
     // The selection moves on before Metroid's answer comes: the answer is dropped.
-    state._selectedGame = state._displayList[0]!;
+    state.selection.selectIndex(0);
     await vi.waitFor(() => expect(read.mock.results[0]?.type).toBe('return'));
     await read.mock.results[0]!.value;
     await clock.advance(0);

@@ -16,6 +16,7 @@ import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigat
 import { LoggerService, errorText } from '../../services/logger_service';
 import { SfxService } from '../../services/sfx_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { Disposables } from '../../utils/disposables';
 import { getClock, type TimerHandle } from '../../utils/clock';
 import { afterNextFrame } from '../../utils/frame';
 import { ImageCache } from '../../utils/image_cache';
@@ -24,7 +25,8 @@ import { buildRomLevel, byFavouriteThenName, findRomRoots, folderRelPathFor, gam
 import { artworkExistsCache } from '../../widgets/games/artwork_exists_cache';
 import { secondaryStateOf, type GamesListEnvironment } from './games_list_environment';
 import type { DetailTab, ListPreviewPlayer } from './games_list_types';
-import { applyFavoriteToLoadedList, gameKeyText } from './games_list_updates';
+import { applyFavoriteToLoadedList } from './games_list_updates';
+import { GamesListSelection } from './games_list_selection';
 import { detectGameSavesForSelectedGame, launchSelectedGame, reactivateAfterGame } from './games_list_launch';
 import { previewSelectionWork, writeSystemOnLeave } from './games_list_preview';
 
@@ -104,11 +106,9 @@ export class SystemGamesListState extends ChangeNotifier {
   readonly initialRomPath: string | null;
   readonly initialDetailTab: DetailTab | null;
 
-  _displayList: GameModel[] = [];
+  /** The shown entries and the selection on them: the one owner that assigns the selected game. */
+  readonly selection = new GamesListSelection();
   _lastIgnoreArticles = false;
-  /** Keyed by ROM name and ROM path, the record's equality. */
-  _displayIndex = new Map<string, number>();
-  _selectedGame: GameModel | null = null;
   _subfolderView = false;
   _currentFolder = '';
   _romRoots: string[] = [];
@@ -122,7 +122,6 @@ export class SystemGamesListState extends ChangeNotifier {
   _isLoading = true;
   _loadedOnce = false;
   _loadInProgress = false;
-  _selectedIndex = 0;
   /** The screen's input handler, once the input is set up. */
   _gamepadNav: { activate(): void; deactivate(): void; dispose(): void } | null = null;
   _panelActiveQuery: (() => boolean) | null = null;
@@ -180,12 +179,12 @@ export class SystemGamesListState extends ChangeNotifier {
 
   /** The selection's heavy work: the preview, the second screen and the background. */
   selectionWork: SelectionWork = previewSelectionWork;
-  /** The theme's page background (ARGB) and whether the "oled" theme is chosen, as the page last drew them. */
-  _pageBackgroundColor = 0xff000000;
-  _isOled = false;
+  private pageBackground = 0xff000000;
+  private oled = false;
   private mounted = false;
   private started = false;
-  private readonly cancels = new Set<() => void>();
+  /** The listeners and pending frames the screen holds until it goes. */
+  private readonly held = new Disposables();
 
   constructor(
     inputs: SystemGamesListInputs,
@@ -199,6 +198,16 @@ export class SystemGamesListState extends ChangeNotifier {
 
   // --- Derived values --------------------------------------------------------------
 
+  get _displayList(): GameModel[] {
+    return this.selection.list;
+  }
+  get _selectedGame(): GameModel | null {
+    return this.selection.game;
+  }
+  get _selectedIndex(): number {
+    return this.selection.index;
+  }
+
   get _navInstance(): number {
     return (this._navInstanceValue ??= ++navInstanceCounter);
   }
@@ -210,6 +219,18 @@ export class SystemGamesListState extends ChangeNotifier {
   }
   get carouselLayerId(): string {
     return `games_carousel#${this._navInstance}`;
+  }
+  /** The theme's page background (ARGB) and whether the "oled" theme is chosen, as the page last drew them. */
+  get _pageBackgroundColor(): number {
+    return this.pageBackground;
+  }
+  get _isOled(): boolean {
+    return this.oled;
+  }
+  /** The page's look, set by the page after it drew (the second screen's record takes it). */
+  setPageLook(background: number, oled: boolean): void {
+    this.pageBackground = background;
+    this.oled = oled;
   }
   get isMounted(): boolean {
     return this.mounted;
@@ -256,25 +277,25 @@ export class SystemGamesListState extends ChangeNotifier {
     this.background(this._loadGames(), 'Error loading games: ');
     this.track(afterNextFrame(() => this.background(this._maybeSyncStandaloneFolders(), 'Error syncing custom save folders: ')));
     this._lastCollectionRevision = this._currentCollectionRevision;
-    env.collections.addListener(this._onCollectionsUpdated);
+    this.held.listen(env.collections, this._onCollectionsUpdated);
     if (this.isCollection) this.background(env.collections.load(), 'Error loading collections: ');
-    env.database.addListener(this._onDatabaseUpdated);
-    env.config.addListener(this._onConfigChanged);
+    this.held.listen(env.database, this._onDatabaseUpdated);
+    this.held.listen(env.config, this._onConfigChanged);
     const config = env.config.config;
     this._lastIgnoreArticles = config.ignoreArticlesInGameSort;
     this._lastArtworkCounter = env.scraping.artworkUpdatedCounter;
-    env.scraping.addListener(this._onScrapingUpdated);
+    this.held.listen(env.scraping, this._onScrapingUpdated);
     this._artworkRevision = this._lastArtworkCounter;
     this._invalidateArtworkCaches();
     this._lastShowGameInfo = config.showGameInfo;
     this._lastPreviewDelay = config.videoPreviewDelay;
     this._lastListSize = config.gameListSize;
     this._lastViewMode = config.gameViewMode;
-    env.music.addListener(this._onMusicPlayerStateChanged);
-    env.deviceScreenOn.addListener(this._onDeviceScreenPowerChanged);
+    this.held.listen(env.music, this._onMusicPlayerStateChanged);
+    this.held.listen(env.deviceScreenOn, this._onDeviceScreenPowerChanged);
     const secondary = secondaryStateOf(env);
     this._lastSecondaryActive = secondary?.data?.isSecondaryActive ?? false;
-    secondary?.addListener(this._onSecondaryDisplayChanged);
+    if (secondary) this.held.listen(secondary, this._onSecondaryDisplayChanged);
   }
 
   /** Redraws the screen. */
@@ -283,8 +304,9 @@ export class SystemGamesListState extends ChangeNotifier {
     if (this.mounted) this.notifyListeners();
   }
 
+  /** Held until the screen goes (a pending frame's cancel). */
   track(cancel: () => void): void {
-    this.cancels.add(cancel);
+    this.held.add(cancel);
   }
 
   later(ms: number, run: () => void): TimerHandle {
@@ -413,14 +435,11 @@ export class SystemGamesListState extends ChangeNotifier {
   }
 
   setSelection(index: number): void {
-    const entry = this._displayList[index] ?? null;
-    this._selectedIndex = entry ? index : 0;
-    this._selectedGame = entry;
+    this.selection.selectIndex(index);
   }
 
   setDisplayList(list: GameModel[]): void {
-    this._displayList = list;
-    this._displayIndex = new Map(list.map((entry, i) => [gameKeyText(entry), i]));
+    this.selection.setList(list);
   }
 
   /** The entries of the current level: its folders first, then its games; all games when folders are off. */
@@ -449,9 +468,7 @@ export class SystemGamesListState extends ChangeNotifier {
 
   /** The position of an entry: the index, else the first equal entry; -1 when absent. */
   indexOfEntry(entry: GameModel): number {
-    const known = this._displayIndex.get(gameKeyText(entry));
-    if (known !== undefined && this._displayList[known]?.equals(entry)) return known;
-    return this._displayList.findIndex((e) => e.equals(entry));
+    return this.selection.indexOf(entry);
   }
 
   // --- Folders -----------------------------------------------------------------------
@@ -571,8 +588,7 @@ export class SystemGamesListState extends ChangeNotifier {
     const entry = this._displayList[index] ?? null;
     const letter = entry === null || this._isFolderEntry(entry) ? null : LetterJump.letterFor(entry, config.ignoreArticlesInGameSort);
     this.rebuild(() => {
-      this._selectedIndex = index;
-      this._selectedGame = entry;
+      this.selection.moveTo(index);
       this._fastScrolling = fast;
       this._letterIndicatorVisible = forceFast;
       this._indicatorLetter = letter;
@@ -597,21 +613,14 @@ export class SystemGamesListState extends ChangeNotifier {
     const at = this.indexOfEntry(entry);
     if (at < 0) return;
     this._resetVideoState();
-    this.rebuild(() => {
-      this._selectedIndex = at;
-      this._selectedGame = this._displayList[at]!;
-    });
+    this.rebuild(() => this.selection.selectIndex(at));
     this._scrollToSelectedItem();
     this._performBackgroundOperationsForSelectedGame();
   }
 
   /** The grid's and the carousel's selection callback: the entry's first position, then the light work. */
   selectFromView(entry: GameModel): void {
-    const at = this._displayList.findIndex((e) => e.equals(entry));
-    this.rebuild(() => {
-      this._selectedGame = entry;
-      this._selectedIndex = Math.max(0, at);
-    });
+    this.rebuild(() => this.selection.selectEntry(entry));
     this._performBackgroundOperationsForSelectedGame();
   }
 
@@ -917,20 +926,11 @@ export class SystemGamesListState extends ChangeNotifier {
       super.dispose();
       return;
     }
-    const env = this.env;
-    env.collections.removeListener(this._onCollectionsUpdated);
-    env.config.removeListener(this._onConfigChanged);
-    env.database.removeListener(this._onDatabaseUpdated);
-    env.scraping.removeListener(this._onScrapingUpdated);
-    env.music.removeListener(this._onMusicPlayerStateChanged);
-    env.deviceScreenOn.removeListener(this._onDeviceScreenPowerChanged);
-    secondaryStateOf(env)?.removeListener(this._onSecondaryDisplayChanged);
+    this.held.dispose();
     // No unlock poll outlives the screen that launched the game.
-    env.secondaryAchievements.stop();
+    this.env.secondaryAchievements.stop();
     this._cleanupResources();
     this.mounted = false;
-    for (const cancel of this.cancels) cancel();
-    this.cancels.clear();
     super.dispose();
   }
 

@@ -144,10 +144,9 @@ export async function handleGameUpdated(state: SystemGamesListState): Promise<vo
     GamesGrid.evictArtworkCaches(paths);
     for (const path of paths) ImageCache.instance.evict(path);
     state.rebuild(() => {
-      state._selectedGame = game;
+      state.selection.replaceGame(game);
       state._artworkRevision += 1;
       state._allGames = [...replaceGameInList(state._allGames, game)];
-      state.setDisplayList([...replaceGameInList(state._displayList, game)]);
     });
     await state._loadLocalizedDescription();
     if (!state.isMounted) return;
@@ -175,12 +174,8 @@ export function handleGameDeleted(state: SystemGamesListState, romname: string):
   state.rebuild(() => {
     state._allGames = state._allGames.filter((g) => !matches(g));
     state.setDisplayList(state._displayList.filter((g) => !matches(g)));
-    if (state._displayList.length === 0) {
-      state._selectedIndex = 0;
-      state._selectedGame = null;
-    } else {
-      state.setSelection(Math.min(target, state._displayList.length - 1));
-    }
+    if (state._displayList.length === 0) state.selection.clear();
+    else state.setSelection(Math.min(target, state._displayList.length - 1));
   });
   if (state._displayList.length > 0 && state._selectedGame !== null) state._refreshSelectionMedia(false);
 }

@@ -22,7 +22,7 @@ import { designScaleOf, DesignScaleContext } from '../../widgets/design_scale_co
 import { setFileImageDecoder } from '../../widgets/games/file_image';
 import { headerFileImageDecoder } from '../../widgets/games/test_support';
 import { restoreTime, useFakeTime } from '../../widgets/shaders/test_support';
-import { AppScopeContext, type AppScope } from '../app_shell/app_scope';
+import { AppScopeContext, type AppScope } from '../../app_context/app_scope';
 import type { ThemeProvider } from '../../providers/theme_provider';
 import { ThemeProviderContext } from '../../themes/theme_root';
 import type { GamesListEnvironment } from './games_list_environment';

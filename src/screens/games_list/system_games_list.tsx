@@ -2,7 +2,7 @@
 // showing the loading state, the empty state with its scan block, or the
 // content: the list layout (fanart background, the glass list panel and the
 // details panel), or a grid or carousel view plugged in by its subsystem.
-import { useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { GameModel } from '../../models/game_model';
 import { parseHexColor, type SystemModel } from '../../models/system_model';
@@ -25,11 +25,11 @@ import { LetterIndicator } from '../../widgets/games/letter_indicator';
 import { MusicList } from '../../widgets/music/music_list';
 import { MusicPlayer } from '../../widgets/music/music_player';
 import { navigatorDialogs } from '../../widgets/dialogs/dialog_navigator';
-import { useMaybeNavigator, useRoute } from '../../widgets/navigation/navigator';
+import { useMaybeNavigator, useRoute } from '../../app_context/navigator';
 import { OrvaGlass } from '../../widgets/orva_glass';
-import { AppScopeContext } from '../app_shell/app_scope';
-import { useShellChores } from '../app_shell/shell_chores';
-import { useTextScale } from '../app_shell/design_scale';
+import { AppScopeContext } from '../../app_context/app_scope';
+import { useShellChores } from '../../app_context/shell_chores';
+import { useTextScale } from '../../widgets/design_scale';
 import { gamesListEnvironmentOf, type GamesListEnvironment } from './games_list_environment';
 import { openGameOptions, openGameOptionsFor, searchAction, showRandomGameDialog, toggleFavorite } from './games_list_actions';
 import { useGamesListInput } from './games_list_input';
@@ -51,7 +51,6 @@ export interface SystemGamesListProps {
 const FANART_SWITCH_MS = 512;
 /** Listened to without a theme holder: never notifies. */
 const NO_THEMES = new ChangeNotifier();
-const FOLDER_COVERS = 4;
 
 /** The screen's state, made once and started when the page is shown; disposed when it goes. */
 function useGamesListState(props: SystemGamesListProps): SystemGamesListState {
@@ -81,14 +80,14 @@ export function SystemGamesList(props: SystemGamesListProps) {
   useGamesListInput(state);
   const theme = useThemeData();
   const oled = useNotifierValue(useContext(ThemeProviderContext) ?? NO_THEMES, (themes) => (themes as { resolvedThemeName?: string }).resolvedThemeName === 'oled');
+  const background = theme.scaffoldBackgroundColor;
   // The second screen is given the page's colour and theme.
-  state._pageBackgroundColor = theme.scaffoldBackgroundColor;
-  state._isOled = oled;
+  useLayoutEffect(() => state.setPageLook(background, oled), [state, background, oled]);
   return (
     <div
       data-games-list={state.system.folderName}
       data-games-list-state={state._launching ? 'launching' : state._isLoading ? 'loading' : state._displayList.length === 0 ? 'empty' : 'content'}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: oled ? undefined : toCss(theme.scaffoldBackgroundColor) }}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: oled ? undefined : toCss(background) }}
     >
       {state._launching ? null : state._isLoading ? <LoadingState /> : state._displayList.length === 0 ? <EmptyState state={state} /> : <ContentView state={state} />}
       {state._indicatorLetter !== null && !state._launching ? <LetterIndicator letter={state._indicatorLetter} visible={state._letterIndicatorVisible} /> : null}

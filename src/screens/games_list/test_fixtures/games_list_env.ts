@@ -1,6 +1,6 @@
 // A games list environment for tests: plain holders the test moves by hand,
 // over the real library file that `openGamesListLibrary` fills.
-import type { CollectionSummary, ScrapingProviderApi } from '../../../main/app_objects';
+import type { CollectionSummary, ScrapingProviderApi } from '../../../app_context/app_objects';
 import { ConfigModel, type ConfigChanges } from '../../../models/config_model';
 import { GameModel } from '../../../models/game_model';
 import type { FileProvider } from '../../../providers/file_provider';

@@ -4,7 +4,7 @@
 // it) and the settings holder the page reads.
 import { act, cleanup } from '@testing-library/react';
 import { appLocale } from '../../../l10n/app_locale';
-import type { SecondaryDisplayStateApi } from '../../../main/app_objects';
+import type { SecondaryDisplayStateApi } from '../../../app_context/app_objects';
 import type { ConfigModel } from '../../../models/config_model';
 import type { SystemModel } from '../../../models/system_model';
 import type { SqliteConfigProvider } from '../../../providers/sqlite_config_provider';
@@ -17,7 +17,7 @@ import { ChangeNotifier } from '../../../utils/change_notifier';
 import { FileProvider } from '../../../providers/file_provider';
 import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { createDialogTestBed, type DialogTestBed } from '../../../widgets/dialogs/dialog_test_support';
-import { AppScopeContext, type AppScope } from '../../app_shell/app_scope';
+import { AppScopeContext, type AppScope } from '../../../app_context/app_scope';
 import type { GamesListEnvironment } from '../games_list_environment';
 import { SystemGamesListState } from '../games_list_state';
 import { SystemGamesList } from '../system_games_list';
