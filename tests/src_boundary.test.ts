@@ -72,11 +72,14 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   workers: ['platform', 'utils', 'logger', 'data', 'services'],
   // The save-sync layer: the provider interface, the manager and the providers over their services.
   sync: ['platform', 'constants', 'utils', 'logger', 'l10n', 'models', 'data', 'repositories', 'services', 'providers'],
-  providers: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'data', 'repositories', 'services', 'screens', 'type:widgets'],
+  providers: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'data', 'repositories', 'services', 'type:widgets'],
+  // What every view reads of the app: the scope of app-wide holders, the interfaces of the objects the root
+  // holds, the navigation stack and the shell's chores and controls.
+  app_context: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'repositories', 'services', 'providers', 'sync'],
   // Views reach the library through holders and services, never the database itself.
-  widgets: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'services', 'providers', 'screens', 'type:main'],
-  screens: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'repositories', 'services', 'providers', 'widgets', 'main'],
-  main: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'data', 'repositories', 'services', 'providers', 'sync', 'widgets', 'screens', 'workers'],
+  widgets: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'services', 'providers', 'app_context'],
+  screens: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'repositories', 'services', 'providers', 'app_context', 'widgets', 'main'],
+  main: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'data', 'repositories', 'services', 'providers', 'sync', 'app_context', 'widgets', 'screens', 'workers'],
   // The host shares only the platform's contracts with the system.
   host: ['platform'],
 };
@@ -87,6 +90,19 @@ const KNOWN_BREACHES: readonly string[] = [
   // The scan driver's own default folder picker (start-up plugs the same picker
   // in through the systems-home swap point): goes when that is its only source.
   `${join('src', 'providers', 'sqlite_config_provider', 'scan_driver_hooks.ts')} -> ${join('src', 'widgets', 'directory_picker', 'directory_picker_on_demand.ts')}`,
+  // Widgets that still read the games list's and the systems tab's own types: go when those move below the views.
+  'src/widgets/games/carousel_view/games_carousel_slot.tsx -> src/screens/games_list/games_list_views.tsx',
+  'src/widgets/games/details/details_services.ts -> src/screens/retro_achievements_screen/game_page/ra_game_page_route.tsx',
+  'src/widgets/games/details/game_details_card_list.tsx -> src/screens/games_list/games_list_views.tsx',
+  'src/widgets/games/details/game_details_card_list.tsx -> src/screens/games_list/games_list_types.ts',
+  'src/widgets/games/details/game_details_card_list.tsx -> src/screens/games_list/games_list_types.ts',
+  'src/widgets/games/details/game_details_card_state.ts -> src/screens/games_list/games_list_views.tsx',
+  'src/widgets/games/details/game_details_card_state.ts -> src/screens/games_list/games_list_types.ts',
+  'src/widgets/games/details/game_details_tabs_header.tsx -> src/screens/games_list/games_list_types.ts',
+  'src/widgets/games/game_settings/game_settings_dialog.tsx -> src/screens/games_list/games_list_stand_ins.ts',
+  'src/widgets/games/grid/games_grid_slot.tsx -> src/screens/games_list/games_list_views.tsx',
+  'src/widgets/systems/carousel/my_systems_carousel.tsx -> src/screens/systems/system_opening.ts',
+  'src/widgets/systems/carousel/my_systems_carousel.tsx -> src/screens/systems/systems_neighbours.ts',
 ];
 
 interface ImportEdge {

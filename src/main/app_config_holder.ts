@@ -7,7 +7,7 @@ import { SqliteConfigProvider } from '../providers/sqlite_config_provider';
 import { SqliteConfigRomFolders } from '../providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { SqliteConfigScanning } from '../providers/sqlite_config_provider/sqlite_config_scanning';
 import type { SqliteConfigProviderOptions } from '../providers/sqlite_config_provider/sqlite_config_state';
-import type { ConfigHolderApi, ConfigSecondaryDisplayApi, SecondaryDisplayStateApi } from './app_objects';
+import type { ConfigHolderApi, ConfigSecondaryDisplayApi, SecondaryDisplayStateApi } from '../app_context/app_objects';
 
 export class AppConfigHolder extends SqliteConfigProvider implements ConfigHolderApi {
   constructor(options: SqliteConfigProviderOptions = {}) {

@@ -1,9 +1,8 @@
 // The single-instance services that the app root, the setup gate, the
 // lifecycle handler and the tab shell call besides the eight objects of the
 // root: one record handed down through a context, so tests can give their own.
-import { createContext, createElement, useContext, type ComponentType, type ReactNode } from 'react';
-import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
-import type { ConfigScanningApi, ConfigSecondaryDisplayApi, GameLaunchApi, GameSessionsApi, SyncManagerApi } from './app_objects';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+import type { AppServices, MusicLifecycleApi, NotificationListener } from '../app_context/app_objects';
 import { SqliteConfigScanningApi } from '../providers/sqlite_config_provider/sqlite_config_scanning';
 import { AppSecondaryDisplay } from './app_config_holder';
 import { GameSessionServices } from '../services/sessions';
@@ -14,29 +13,7 @@ import { RommUploadNotificationListener } from '../widgets/romm/romm_upload_noti
 import { MusicPlayerService } from '../services/music_player_service';
 import { NamedRegistry } from '../utils/named_registry';
 
-export type { GameLaunchApi } from './app_objects';
-
-/** The music player's lifecycle calls. */
-export interface MusicLifecycleApi {
-  appPaused(): void;
-  appResumed(): void;
-  dispose(): void;
-}
-
-/** An app-wide listener that posts in-app notices while the main screen is shown; it wraps the screen's content. */
-export type NotificationListener = ComponentType<{ children?: ReactNode }>;
-
-export interface AppServices {
-  readonly syncManager: SyncManagerApi;
-  readonly gameSessions: GameSessionsApi;
-  readonly deviceScreenOn: ValueNotifier<boolean>;
-  readonly gameLaunch: GameLaunchApi;
-  readonly music: MusicLifecycleApi;
-  readonly scanning: ConfigScanningApi;
-  readonly secondaryDisplay: ConfigSecondaryDisplayApi;
-  /** Outermost first. */
-  readonly notificationListeners: readonly NotificationListener[];
-}
+export type { AppServices, GameLaunchApi, MusicLifecycleApi, NotificationListener } from '../app_context/app_objects';
 
 /** The music player's lifecycle calls; the player catches and logs its own failures. */
 export const MusicPlayerLifecycle: MusicLifecycleApi = {

@@ -12,7 +12,7 @@ import { StartupStorageErrorApp, StartupStorageProblem, type StartupStorageError
 import { CUSTOM_USER_DATA_PATH_KEY, ConfigService } from '../services/config_service';
 import { LoggerService } from '../services/logger_service';
 import type { SystemModel } from '../models/system_model';
-import type { ConfigHolderApi } from './app_objects';
+import type { ConfigHolderApi } from '../app_context/app_objects';
 import { awaitLibraryDatabase, imageCacheBudgetFor, onDownloadsSettled, readStartLanguage, type RootView } from './main';
 import { EmptyDatabaseProvider } from './test_fixtures/app_test_objects';
 

@@ -23,7 +23,7 @@ import { parentPath } from '../utils/file_utils';
 import { ImageCache } from '../utils/image_cache';
 import { setupPassedByPreference } from '../screens/app_shell/setup_pref';
 import { DEFAULT_FOLDER_LINE, awaitStorageChoice, runLoadingSteps } from './loading_steps';
-import type { AppObjects, ConfigHolderApi, ConfigScanningApi, DatabaseProviderApi } from './app_objects';
+import type { AppObjects, ConfigHolderApi, ConfigScanningApi, DatabaseProviderApi } from '../app_context/app_objects';
 import type { AppServices } from './app_services';
 import { beginStartupChores, StartupMoment } from './startup_chores';
 import { registerSubsystems } from './startup_registrations';

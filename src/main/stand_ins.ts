@@ -7,7 +7,7 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import type {
   AuthServiceApi,
   SyncProviderApi,
-} from './app_objects';
+} from '../app_context/app_objects';
 import { ROMM_PROVIDER_ID } from '../sync/sync_manager';
 import { SyncProviderStatus, SyncResult, type GameSyncState, type SyncProviderMeta, type SyncQuota } from '../sync/sync_provider';
 

@@ -3,7 +3,7 @@
 // (`startup_registrations.ts`), and the start-up begins them in the order
 // registered. A chore's failure is its own to report.
 import { NamedRegistry } from '../utils/named_registry';
-import type { ConfigHolderApi, DatabaseProviderApi } from './app_objects';
+import type { ConfigHolderApi, DatabaseProviderApi } from '../app_context/app_objects';
 
 export const StartupMoment = {
   /** The settings, the catalogue and the games are loaded. */

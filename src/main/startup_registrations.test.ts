@@ -6,7 +6,7 @@ import { GameListService } from '../services/game_list/game_list_service';
 import type { ScraperRepositoryApi } from '../services/library_tools/scraper_repository_api';
 import { ScraperRepository } from '../services/screenscraper/scraper_repository';
 import { busySourceNames, userDataMoveBusy } from '../services/user_data_move_guard';
-import type { ConfigHolderApi } from './app_objects';
+import type { ConfigHolderApi } from '../app_context/app_objects';
 import { beginStartupChores, StartupMoment } from './startup_chores';
 import { registerSubsystems } from './startup_registrations';
 import { defaultWiring, type RootView, type StartupWiring } from './startup_wiring';

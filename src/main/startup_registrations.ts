@@ -17,12 +17,12 @@ import { SystemsUpdateService } from '../services/systems_update';
 import { SystemsUpdateFlow } from '../widgets/update_dialogs/systems_update_flow';
 import { registerBusySource, type UserDataMoveBusyContext } from '../services/user_data_move_guard';
 import { registerGamesViewLoader } from '../screens/games_list/games_list_loader';
-import { registerSearchScreen } from '../screens/app_shell/shell_chores';
+import { registerSearchScreen } from '../app_context/shell_chores';
 import { GameViewSeams } from '../widgets/games/game_view_services';
 import { DetailsCardSeams } from '../widgets/games/details/details_services';
 import { RaMediaSeams } from '../widgets/achievements/ra_media';
 import { LibraryFileToolLock } from '../utils/concurrency';
-import type { RommLinkApi, RommPlaytimeSyncApi, SteamScraperApi } from './app_objects';
+import type { RommLinkApi, RommPlaytimeSyncApi, SteamScraperApi } from '../app_context/app_objects';
 import { registerStartupChore, StartupMoment } from './startup_chores';
 import type { StartupWiring } from './startup_wiring';
 

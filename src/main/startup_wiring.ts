@@ -8,9 +8,9 @@ import { SqliteDatabaseProvider } from '../providers/sqlite_database_provider';
 import { SqliteConfigScanningApi } from '../providers/sqlite_config_provider/sqlite_config_scanning';
 import { ThemeProvider } from '../providers/theme_provider';
 import type { MyAppProps } from '../screens/app_shell/my_app';
-import { rootNavigatorKey } from '../screens/app_shell/root_navigator_key';
+import { rootNavigatorKey } from '../app_context/root_navigator_key';
 import { ScreenStateHooks } from '../screens/app_shell/screen_state_hook';
-import { DefaultShellChores, RaMatchChores, type ShellChores } from '../screens/app_shell/shell_chores';
+import { DefaultShellChores, RaMatchChores, type ShellChores } from '../app_context/shell_chores';
 import { deviceLocaleText } from '../screens/startup/startup_language';
 import type { DetailsFooterRules, RaMediaServerSetting, SyncStatusIconView } from '../widgets/games/game_view_services';
 import { OrvaSyncStatusIcon } from '../widgets/orva_sync/orva_sync_status_icon';
@@ -64,7 +64,7 @@ import type {
   SyncProviderApi,
   TvDirectoryPickerApi,
   UpdateAddressSource,
-} from './app_objects';
+} from '../app_context/app_objects';
 import { AppConfigHolder, AppSecondaryDisplay } from './app_config_holder';
 import { defaultNotificationListeners, MusicPlayerLifecycle, type MusicLifecycleApi, type NotificationListener } from './app_services';
 import { allowLandscapeOnly, hideSystemBars, installErrorHook } from './browser_display';

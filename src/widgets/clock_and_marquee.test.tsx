@@ -8,7 +8,7 @@ import { act } from 'react';
 import { MarqueeText, marqueeHeight, marqueeOffset, marqueeScrolls, type MarqueeMotion } from './marquee_text';
 import { clockMetricsFor, clockSlotWidths, MonospacedClock, type WidthOf } from './monospaced_clock';
 import { designScaleOf, DesignScaleContext } from './design_scale_context';
-import { TextScaleClamp } from '../screens/app_shell/design_scale';
+import { TextScaleClamp } from './design_scale';
 
 describe('MonospacedClock.format', () => {
   it.each([

@@ -1,7 +1,7 @@
 // A time or duration text whose digits each sit in a slot of the same width,
 // so the text does not jitter as the digits change, whatever the font.
 import { useEffect, useState, type CSSProperties } from 'react';
-import { useTextScale } from '../screens/app_shell/design_scale';
+import { useTextScale } from './design_scale';
 import { toCss } from '../themes/color';
 import type { TextStyle } from '../themes/text_theme';
 import { useThemeData } from '../themes/theme_root';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
-import { TextScaleClamp } from '../screens/app_shell/design_scale';
+import { TextScaleClamp } from './design_scale';
 import { ArtPackIcon } from './art_packs/art_pack_icons';
 import { SystemArtPackChip } from './art_packs/system_art_pack_chip';
 import { designScaleOf, DesignScaleContext } from './design_scale_context';

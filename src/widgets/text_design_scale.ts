@@ -1,7 +1,7 @@
 // The design factors for views that draw text: the font factor also carries
 // the route's clamped text scale, so texts follow the platform's font size
 // while lengths keep the radius factor alone.
-import { useTextScale } from '../screens/app_shell/design_scale';
+import { useTextScale } from './design_scale';
 import { useDesignScale, type DesignScale } from './design_scale_context';
 
 /** The design factors in effect, with `sp` multiplied by the route's clamped text scale. */

@@ -19,7 +19,7 @@ import { OrvaSyncProvider } from '../../../src/sync/providers/orvasync/orvasync_
 import { OrvaSyncService } from '../../../src/sync/saves/orvasync_service';
 import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
-import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { renderPage } from '../page_root';
 
 declare global {

@@ -10,7 +10,7 @@ import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
 import { FakeClock, setClock } from '../../../src/utils/clock';
 import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
-import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { CollectionNameDialog } from '../../../src/widgets/collections/collection_name_dialog';
 import { ContextMenuAlignment, createAnchorKey, showAnchoredContextMenu, type AnchorKey, type ContextMenuItem } from '../../../src/widgets/context_menu';
 import { renderPage } from '../page_root';

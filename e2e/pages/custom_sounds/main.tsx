@@ -14,7 +14,7 @@ import { useThemeData } from '../../../src/themes/theme_root';
 import { showCustomSoundsDialog } from '../../../src/screens/settings/custom_sounds_dialog';
 import { showLanguagePicker } from '../../../src/screens/settings/language_picker_overlay';
 import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
-import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
 import { renderPage } from '../page_root';
 

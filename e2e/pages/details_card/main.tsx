@@ -10,7 +10,7 @@ import { SystemModel } from '../../../src/models/system_model';
 import type { MediaPathProvider } from '../../../src/models/media/game_media_paths';
 import { replaceSettings, settingsHolderWith } from '../../../src/providers/sqlite_config_provider/test_support';
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
-import { AppScopeContext, type AppScope } from '../../../src/screens/app_shell/app_scope';
+import { AppScopeContext, type AppScope } from '../../../src/app_context/app_scope';
 import { ChangeNotifier } from '../../../src/utils/change_notifier';
 import { FakeClock, setClock } from '../../../src/utils/clock';
 import { GameDetailsCardList } from '../../../src/widgets/games/details/game_details_card_list';

@@ -11,7 +11,7 @@ import { useThemeData } from '../../../src/themes/theme_root';
 import { FakeClock, setClock } from '../../../src/utils/clock';
 import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
 import { TvDirectoryPicker } from '../../../src/widgets/directory_picker/tv_directory_picker';
-import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
 import { renderPage } from '../page_root';
 

@@ -23,7 +23,7 @@ import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
 import { useNotifier } from '../../../src/utils/use_notifier';
 import { launchGameWithDialog, showLaunchFailure, useLaunchContext } from '../../../src/widgets/launch/game_launch_utils';
-import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
 import { ChangeNotifier } from '../../../src/utils/change_notifier';
 import { renderPage } from '../page_root';

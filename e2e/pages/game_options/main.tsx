@@ -23,7 +23,7 @@ import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator'
 import { showGameOptionsDialog } from '../../../src/widgets/games/game_options/game_options_dialog';
 import { GameOptionsAction } from '../../../src/widgets/games/game_options/game_options_menu';
 import { showRandomGameDialog } from '../../../src/widgets/games/game_options/random_game_dialog';
-import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
 import { renderPage } from '../page_root';
 

@@ -28,7 +28,7 @@ import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
 import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
 import { GameSettingsDialogOpener } from '../../../src/widgets/games/game_settings/game_settings_dialog';
-import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
 import { renderPage } from '../page_root';
 

@@ -3,7 +3,7 @@
 // test takes screenshots of both.
 import { GameModel } from '../../../src/models/game_model';
 import { SystemModel } from '../../../src/models/system_model';
-import type { SyncProviderApi } from '../../../src/main/app_objects';
+import type { SyncProviderApi } from '../../../src/app_context/app_objects';
 import { settingsHolderWith } from '../../../src/providers/sqlite_config_provider/test_support';
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { ChangeNotifier } from '../../../src/utils/change_notifier';

@@ -12,9 +12,9 @@ import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/
 import { FileProvider } from '../../../src/providers/file_provider';
 import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
-import { SystemBackgroundProvider } from '../../../src/screens/app_shell/app_holders';
-import type { AppScope } from '../../../src/screens/app_shell/app_scope';
-import { AppScopeContext } from '../../../src/screens/app_shell/app_scope';
+import { SystemBackgroundProvider } from '../../../src/app_context/app_holders';
+import type { AppScope } from '../../../src/app_context/app_scope';
+import { AppScopeContext } from '../../../src/app_context/app_scope';
 import { ConfigService } from '../../../src/services/config_service';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { ChangeNotifier } from '../../../src/utils/change_notifier';

@@ -9,8 +9,8 @@
 // that RetroAchievements id; its achievements come from a fake helper that
 // answers 400 ms of fake time later and records what it was asked.
 import { useState } from 'react';
-import type { AppScope } from '../../../src/screens/app_shell/app_scope';
-import { AppScopeContext } from '../../../src/screens/app_shell/app_scope';
+import type { AppScope } from '../../../src/app_context/app_scope';
+import { AppScopeContext } from '../../../src/app_context/app_scope';
 import { ChangeNotifier } from '../../../src/utils/change_notifier';
 import { GameViewSeams } from '../../../src/widgets/games/game_view_services';
 import { ConfigService } from '../../../src/services/config_service';

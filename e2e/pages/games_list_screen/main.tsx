@@ -30,7 +30,7 @@ import { ScrapingProvider } from '../../../src/services/scraping/scraping_provid
 import { gamesListDefaults, type GamesListEnvironment } from '../../../src/screens/games_list/games_list_environment';
 import { SystemGamesListState } from '../../../src/screens/games_list/games_list_state';
 import { SystemGamesList } from '../../../src/screens/games_list/system_games_list';
-import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { ChangeNotifier } from '../../../src/utils/change_notifier';
 import { renderPage } from '../page_root';
 

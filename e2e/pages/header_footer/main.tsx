@@ -13,7 +13,7 @@ import { FooterLabelPill } from '../../../src/widgets/footer/footer_label_pill';
 import { GamepadControl } from '../../../src/widgets/footer/gamepad_control';
 import { GamepadGlyphs } from '../../../src/widgets/glyphs/gamepad_glyphs';
 import { Header, HeaderEnvironmentScope, type HeaderEnvironment } from '../../../src/widgets/header/header';
-import { BrowserAppLifecycle } from '../../../src/screens/app_shell/app_lifecycle';
+import { BrowserAppLifecycle } from '../../../src/utils/app_lifecycle';
 import { NavTab } from '../../../src/utils/nav_tabs';
 import { OrvaGlass } from '../../../src/widgets/orva_glass';
 import { useDesignScale } from '../../../src/widgets/design_scale_context';

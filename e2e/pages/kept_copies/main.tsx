@@ -10,7 +10,7 @@ import { setPlatform } from '../../../src/platform';
 import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
 import { configureKeptCopiesFrom } from '../../../src/main/kept_copies_wiring';
 import { SystemModel } from '../../../src/models/system_model';
-import { AppScopeContext } from '../../../src/screens/app_shell/app_scope_context';
+import { AppScopeContext } from '../../../src/app_context/app_scope_context';
 import { KeptCopiesView } from '../../../src/screens/orva_sync_screen/kept_copies_view';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService } from '../../../src/services/global_notification_service';
@@ -24,7 +24,7 @@ import { joinPath } from '../../../src/utils/file_utils';
 import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
 import { GameSettingsManageTab } from '../../../src/widgets/games/game_settings/game_settings_manage_tab';
 import type { GameSettingsTabHandle } from '../../../src/widgets/games/game_settings/game_settings_tabs';
-import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
 import { renderPage } from '../page_root';
 

@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '../../../src/providers/theme_provider';
-import { DesignScaleLayer, TextScaleClamp, usePlatformTextScale } from '../../../src/screens/app_shell/design_scale';
+import { DesignScaleLayer, TextScaleClamp, usePlatformTextScale } from '../../../src/widgets/design_scale';
 import { CustomThemeService } from '../../../src/services/custom_theme_service';
 import { ManualPlatformBrightness } from '../../../src/themes/platform_brightness';
 import { CornerRadii } from '../../../src/themes/theme_extensions';

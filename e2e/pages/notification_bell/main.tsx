@@ -5,7 +5,7 @@
 import { ValueNotifier } from '../../../src/services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService, type ShowNotificationOptions } from '../../../src/services/global_notification_service';
-import { BrowserAppLifecycle } from '../../../src/screens/app_shell/app_lifecycle';
+import { BrowserAppLifecycle } from '../../../src/utils/app_lifecycle';
 import { settingsHolderWith } from '../../../src/providers/sqlite_config_provider/test_support';
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { toCss } from '../../../src/themes/color';
@@ -14,7 +14,7 @@ import { NavTab } from '../../../src/utils/nav_tabs';
 import { FakeClock, setClock } from '../../../src/utils/clock';
 import { useDesignScale } from '../../../src/widgets/design_scale_context';
 import { Header, HeaderEnvironmentScope, type HeaderEnvironment } from '../../../src/widgets/header/header';
-import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
 import { renderPage } from '../page_root';
 

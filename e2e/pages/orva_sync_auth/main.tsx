@@ -8,7 +8,7 @@ import { useThemeData } from '../../../src/themes/theme_root';
 import { FakeClock, setClock } from '../../../src/utils/clock';
 import { SymbolGlyph, SymbolGlyphs } from '../../../src/widgets/dialogs/symbol_glyph';
 import { useDesignScale } from '../../../src/widgets/design_scale_context';
-import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { AuthForm } from '../../../src/screens/orva_sync_screen/auth_form';
 import type { AuthFormService } from '../../../src/screens/orva_sync_screen/auth_form_state';
 import { OrvaSyncBackButton, OrvaSyncLogo, OrvaSyncLogoAssets, OrvaSyncSectionHeader } from '../../../src/screens/orva_sync_screen/orva_sync_section_header';

@@ -3,7 +3,7 @@
 // navigator; the page records the dialog's answers and switch values.
 import { GameModel } from '../../../src/models/game_model';
 import { SystemModel } from '../../../src/models/system_model';
-import type { SyncProviderApi } from '../../../src/main/app_objects';
+import type { SyncProviderApi } from '../../../src/app_context/app_objects';
 import { OrvaSyncFile } from '../../../src/services/orvasync/orvasync_file';
 import { DeleteCloudSaveDialog } from '../../../src/screens/orva_sync_screen/delete_cloud_save_dialog';
 import { toCss } from '../../../src/themes/color';
@@ -11,7 +11,7 @@ import { useThemeData } from '../../../src/themes/theme_root';
 import { FakeClock, setClock } from '../../../src/utils/clock';
 import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
 import { useDesignScale } from '../../../src/widgets/design_scale_context';
-import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { OrvaSyncStatusIcon } from '../../../src/widgets/orva_sync/orva_sync_status_icon';
 import { renderPage } from '../page_root';
 

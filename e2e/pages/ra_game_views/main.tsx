@@ -6,9 +6,9 @@
 // box (compact), and `__openFull()` pushes it full-screen as the details card
 // does. `__raState()` tells the focus layers, the closes and the stored match.
 import { useState } from 'react';
-import type { AppScope } from '../../../src/screens/app_shell/app_scope';
-import { AppScopeContext } from '../../../src/screens/app_shell/app_scope_context';
-import { rootNavigatorKey } from '../../../src/screens/app_shell/root_navigator_key';
+import type { AppScope } from '../../../src/app_context/app_scope';
+import { AppScopeContext } from '../../../src/app_context/app_scope_context';
+import { rootNavigatorKey } from '../../../src/app_context/root_navigator_key';
 import { RaAchievementsScreens } from '../../../src/screens/retro_achievements_screen/game_page/ra_game_page_route';
 import { RaGameAchievementsPage } from '../../../src/screens/retro_achievements_screen/game_page/ra_game_achievements_page';
 import { ConfigService } from '../../../src/services/config_service';
@@ -28,7 +28,7 @@ import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
 import { RaMediaSeams } from '../../../src/widgets/achievements/ra_media';
 import { GamesGrid } from '../../../src/widgets/games/grid/games_grid';
-import { Navigator } from '../../../src/widgets/navigation/navigator';
+import { Navigator } from '../../../src/app_context/navigator';
 import { renderPage } from '../page_root';
 
 const params = new URLSearchParams(window.location.search);

@@ -9,7 +9,7 @@ import { RommRom } from '../../../src/models/romm/romm_records';
 import { ChangeNotifier } from '../../../src/utils/change_notifier';
 import { FakeClock, setClock } from '../../../src/utils/clock';
 import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
-import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { rommPlanDerived, type RommBulkSyncView } from '../../../src/widgets/romm/romm_browse_api';
 import { RommSyncBanner } from '../../../src/widgets/romm/romm_sync_banner';
 import { _confirmSyncPlan } from '../../../src/widgets/romm/romm_sync_flow';

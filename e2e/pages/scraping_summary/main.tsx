@@ -5,7 +5,7 @@ import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
 import { FakeClock, setClock } from '../../../src/utils/clock';
 import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
-import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { _showScrapingSummaryDialog } from '../../../src/widgets/scraping/scraping_summary_dialog';
 import { renderPage } from '../page_root';
 

@@ -18,7 +18,7 @@ import { GlobalNotificationService } from '../../../src/services/global_notifica
 import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
 import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
-import { Navigator, NavigatorKey } from '../../../src/widgets/navigation/navigator';
+import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
 import { holdersOf, showSystemEmulatorSettingsDialog } from '../../../src/widgets/systems/system_settings/system_settings_dialog';
 import { renderPage } from '../page_root';

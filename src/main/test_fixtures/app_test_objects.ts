@@ -1,7 +1,7 @@
 // Objects the tests of the start-up and the shell hand the app root.
 import { ChangeNotifier } from '../../utils/change_notifier';
-import type { DatabaseProviderApi, GameSessionsApi } from '../app_objects';
-import { RaMatchChores } from '../../screens/app_shell/shell_chores';
+import type { DatabaseProviderApi, GameSessionsApi } from '../../app_context/app_objects';
+import { RaMatchChores } from '../../app_context/shell_chores';
 import { registerUserDataMoveBusySources } from '../startup_registrations';
 import { SteamScraperService } from '../../services/steam/steam_scraper_service';
 import { RommPlaytimeService } from '../../services/romm/playtime/romm_playtime_service';

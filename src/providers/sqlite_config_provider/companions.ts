@@ -7,7 +7,7 @@ import type { CustomSfxMap } from '../../models/custom_sfx';
 import type { SecondaryDisplayStateData, SecondaryDisplayUpdate } from '../../models/secondary_display_state_data';
 import type { Listener } from '../../utils/change_notifier';
 import type { SqliteConfigProvider } from '../sqlite_config_provider';
-import type { AppLifecycleState } from '../../screens/app_shell/app_lifecycle';
+import type { AppLifecycleState } from '../../utils/app_lifecycle';
 
 /** The scanning operations the holder's start-up and mutators call (`SqliteConfigScanning`; tests may hand in a fake). Each acts on the holder's fields. */
 export interface SqliteConfigScanningOps {
@@ -64,7 +64,7 @@ export interface SqliteConfigSecondaryDisplayOps {
   markAppReady(holder: SqliteConfigProvider): Promise<void>;
 }
 
-export type { AppLifecycleState } from '../../screens/app_shell/app_lifecycle';
+export type { AppLifecycleState } from '../../utils/app_lifecycle';
 
 /** Where app lifecycle changes come from; `addObserver` gives the function that stops observing. */
 export interface AppLifecycleObservers {

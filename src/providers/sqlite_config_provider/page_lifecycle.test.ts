@@ -1,4 +1,4 @@
-import { ManualAppLifecycle } from '../../screens/app_shell/app_lifecycle';
+import { ManualAppLifecycle } from '../../utils/app_lifecycle';
 import type { AppLifecycleState } from './companions';
 import { pageLifecycleObservers } from './page_lifecycle';
 

@@ -1,6 +1,6 @@
 // The holder's app lifecycle observers over the app shell's lifecycle source:
 // its state changes as they come, and the exit of the page as "detached".
-import { BrowserAppLifecycle, type AppLifecycleSource } from '../../screens/app_shell/app_lifecycle';
+import { BrowserAppLifecycle, type AppLifecycleSource } from '../../utils/app_lifecycle';
 import type { AppLifecycleObservers } from './companions';
 
 export function pageLifecycleObservers(source: AppLifecycleSource = new BrowserAppLifecycle()): AppLifecycleObservers {

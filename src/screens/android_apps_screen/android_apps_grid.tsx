@@ -27,7 +27,7 @@ import { CoreFooter, FooterGap } from '../../widgets/footer/core_footer';
 import { FooterLabelPill } from '../../widgets/footer/footer_label_pill';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
-import { useMaybeNavigator } from '../../widgets/navigation/navigator';
+import { useMaybeNavigator } from '../../app_context/navigator';
 import { SystemCardGridView } from '../../widgets/systems/grid/system_card_grid_view';
 import { SettingsIcon } from '../../widgets/systems/system_settings/settings_icons';
 import { useTextDesignScale } from '../../widgets/text_design_scale';

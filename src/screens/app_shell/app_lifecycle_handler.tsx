@@ -6,8 +6,8 @@ import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useAppServices } from '../../main/app_services';
 import { LoggerService, errorText } from '../../services/logger_service';
 import { ImageCache } from '../../utils/image_cache';
-import { useAppScope } from './app_scope';
-import { BrowserAppLifecycle, type AppLifecycleSource } from './app_lifecycle';
+import { useAppScope } from '../../app_context/app_scope';
+import { BrowserAppLifecycle, type AppLifecycleSource } from '../../utils/app_lifecycle';
 import { ScreenStateHooks } from './screen_state_hook';
 
 const log = () => LoggerService.instance;

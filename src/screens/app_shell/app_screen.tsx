@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { tr } from '../../l10n/app_locale';
 import { useL10n } from '../../l10n/l10n_context';
-import type { ConfigHolderApi } from '../../main/app_objects';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { useAppServices } from '../../main/app_services';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { EmulatorRepository } from '../../repositories/emulator_repository';
@@ -17,14 +17,14 @@ import { useNotifierValue } from '../../utils/use_notifier';
 import { NavTab, cycledNavTab, navTabSpec, visibleNavTabs } from '../../utils/nav_tabs';
 import { FixedHeader, HeaderEnvironmentScope, type HeaderEnvironment } from '../../widgets/header/header';
 import { PlatformBatterySource } from '../../widgets/header/battery_source';
-import { useNavigator } from '../../widgets/navigation/navigator';
+import { useNavigator } from '../../app_context/navigator';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
-import { useAppScope } from './app_scope';
-import { AppScreenControls, type TabShellInstance } from './app_screen_controls';
-import { BrowserAppLifecycle, type AppLifecycleSource } from './app_lifecycle';
+import { useAppScope } from '../../app_context/app_scope';
+import { AppScreenControls, type TabShellInstance } from '../../app_context/app_screen_controls';
+import { BrowserAppLifecycle, type AppLifecycleSource } from '../../utils/app_lifecycle';
 import { afterNextFrame } from '../../utils/frame';
 import { raMatchStringsFrom } from '../../services/retro_achievements/ra_library_match';
-import { useShellChores, type RaMatchStrings, type ShellChores } from './shell_chores';
+import { useShellChores, type RaMatchStrings, type ShellChores } from '../../app_context/shell_chores';
 import { APP_SCREEN_LAYER, TabInputReadyContext, loadTabView, tabView } from './tabs';
 import { preloadNextScreens } from './screen_preload';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { appLocale } from '../../l10n/app_locale';
-import type { AppObjects, ConfigHolderApi, SecondaryDisplayStateApi } from '../../main/app_objects';
+import type { AppObjects, ConfigHolderApi, SecondaryDisplayStateApi } from '../../app_context/app_objects';
 import { defaultAppServices, type AppServices } from '../../main/app_services';
 import { RommProvider } from '../../services/romm/romm_provider';
 import { OrvaSyncProvider } from '../../sync/providers/orvasync/orvasync_provider';
@@ -28,9 +28,9 @@ import { navigatorDialogs } from '../../widgets/dialogs/dialog_navigator';
 import { InfoDialog, INFO_DIALOG_LAYER } from '../../widgets/dialogs/info_dialog';
 import { preloadTabViews } from './tabs';
 import { rootNavigatorKey, MyApp } from './my_app';
-import { ManualAppLifecycle } from './app_lifecycle';
+import { ManualAppLifecycle } from '../../utils/app_lifecycle';
 import { SETUP_COMPLETED_PREF } from './setup_gate';
-import { RaMatchChores, StandInShellChores, type ShellChores } from './shell_chores';
+import { RaMatchChores, StandInShellChores, type ShellChores } from '../../app_context/shell_chores';
 
 class FakeConfigHolder extends ChangeNotifier implements ConfigHolderApi {
   config: ConfigModel;

@@ -2,9 +2,9 @@
 // app-wide notification listeners the start-up wiring registered around the shell.
 import { useLayoutEffect, useRef } from 'react';
 import { useAppServices } from '../../main/app_services';
-import { useAppScope } from './app_scope';
+import { useAppScope } from '../../app_context/app_scope';
 import { AppScreen } from './app_screen';
-import type { AppLifecycleSource } from './app_lifecycle';
+import type { AppLifecycleSource } from '../../utils/app_lifecycle';
 
 export function MainScreen({ lifecycle }: { lifecycle?: AppLifecycleSource }) {
   const scope = useAppScope();

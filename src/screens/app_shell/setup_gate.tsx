@@ -11,7 +11,7 @@ import type { AppLifecycleObservers } from '../../providers/sqlite_config_provid
 import type { SetupWizardProps } from '../setup_wizard/setup_wizard';
 import { SplashStatusLayout } from '../startup/splash_status_layout';
 import { SETUP_COMPLETED_PREF } from './setup_pref';
-import { useAppScope } from './app_scope';
+import { useAppScope } from '../../app_context/app_scope';
 
 export { SETUP_COMPLETED_PREF } from './setup_pref';
 

@@ -31,12 +31,12 @@ import { ConfirmActionDialog } from '../../widgets/dialogs/confirm_action_dialog
 import { useDialogNavigator, type DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { TvDirectoryPicker } from '../../widgets/directory_picker/tv_directory_picker';
-import { useNavigator, useRoute, type NavigatorState } from '../../widgets/navigation/navigator';
+import { useNavigator, useRoute, type NavigatorState } from '../../app_context/navigator';
 import { MySystemsCarousel } from '../../widgets/systems/carousel/my_systems_carousel';
 import { SystemCardGridView } from '../../widgets/systems/grid/system_card_grid_view';
 import { showSystemViewDropdown } from '../../widgets/system_view_dropdown/show_system_view_dropdown';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
-import { useAppScope } from '../app_shell/app_scope_context';
+import { useAppScope } from '../../app_context/app_scope_context';
 import { loadGamesList } from '../games_list/games_list_loader';
 import { SmartCollectionEditor, type SmartEditorServices } from './smart_collection_editor';
 

@@ -1,4 +1,4 @@
-import type { DiscoveryProviderApi, SecondaryDisplayStateApi } from '../../main/app_objects';
+import type { DiscoveryProviderApi, SecondaryDisplayStateApi } from '../../app_context/app_objects';
 import type { DiscoveryBoard } from '../../models/discovery/discovery_records';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
 import { SystemModel } from '../../models/system_model';

@@ -2,7 +2,7 @@
 // board, the selection, the reroll animation (its slot, the flashed game and
 // the token that stops it), and the path last mirrored to the second screen.
 // The view builds from it; its steps are the tab's actions.
-import type { DiscoveryProviderApi, SecondaryDisplayStateApi } from '../../main/app_objects';
+import type { DiscoveryProviderApi, SecondaryDisplayStateApi } from '../../app_context/app_objects';
 import type { DatabaseGameModel } from '../../models/database_game_model';
 import type { DiscoveryBoardEntry } from '../../models/discovery/discovery_records';
 import { GameModel } from '../../models/game_model';

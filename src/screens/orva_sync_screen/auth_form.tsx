@@ -14,7 +14,7 @@ import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
 import { FocusNode, useLoginFormSelection } from '../../widgets/login_form_selection';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
-import { AppScreenControls } from '../app_shell/app_screen_controls';
+import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { AuthFormState, type AuthField, type AuthFormService, type AuthSlot } from './auth_form_state';
 
 export const AUTH_FORM_LAYER = 'auth_form';

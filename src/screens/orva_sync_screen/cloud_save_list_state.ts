@@ -2,7 +2,7 @@
 // input, the search bar's items, the grid moves, the search debounce, the
 // filter menus, paging and the guards around reload and delete. The page of
 // files and the filter live in the provider; this only presents and asks.
-import type { OrvaSyncProviderApi } from '../../main/app_objects';
+import type { OrvaSyncProviderApi } from '../../app_context/app_objects';
 import { GameRepository } from '../../repositories/game_repository';
 import { GameQueries } from '../../repositories/game_queries';
 import { GameRows } from '../../services/catalogue/game_rows';

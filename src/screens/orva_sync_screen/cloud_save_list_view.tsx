@@ -5,7 +5,7 @@
 // logic lives in cloud_save_list_state.ts; this draws and wires input.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import type { AuthServiceApi, OrvaSyncProviderApi } from '../../main/app_objects';
+import type { AuthServiceApi, OrvaSyncProviderApi } from '../../app_context/app_objects';
 import { platform } from '../../platform';
 import { AppNotification } from '../../services/app_notification';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
@@ -29,7 +29,7 @@ import type { Curve } from '../../widgets/shaders/frame_ticker';
 import { easeOut } from '../../widgets/shaders/frame_ticker';
 import { TimedScroll } from '../../widgets/systems/grid/grid_motion';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
-import { AppScreenControls } from '../app_shell/app_screen_controls';
+import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { DeleteCloudSaveDialog } from './delete_cloud_save_dialog';
 import { OrvaSyncLogo, OrvaSyncLogoAssets } from './orva_sync_section_header';
 import {

@@ -3,7 +3,7 @@
 // check it, ask before the first upload) and that upload's notice. The notice
 // follows the provider to its outcome even when the view has gone; only the
 // view's own state stops changing then.
-import type { OrvaSyncProviderApi } from '../../main/app_objects';
+import type { OrvaSyncProviderApi } from '../../app_context/app_objects';
 import { tr } from '../../l10n/app_locale';
 import type { SystemModel } from '../../models/system_model';
 import { GameChannelErrorCode, platformErrorCode } from '../../platform/game_channel';

@@ -5,7 +5,7 @@
 // newly registered folder itself (no prompt, no upload here).
 import { useContext, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import type { OrvaSyncProviderApi } from '../../main/app_objects';
+import type { OrvaSyncProviderApi } from '../../app_context/app_objects';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { PermissionService } from '../../services/permission_service';
@@ -23,8 +23,8 @@ import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
-import { AppScopeContext } from '../app_shell/app_scope';
-import { AppScreenControls } from '../app_shell/app_screen_controls';
+import { AppScopeContext } from '../../app_context/app_scope';
+import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { CustomSaveFoldersDialog } from './custom_save_folders_dialog';
 import { CustomSaveFoldersState, type CustomFolderProvider, type CustomSaveFoldersUi, type FolderChosenHandler } from './custom_save_folders_state';
 import { OrvaSyncBackButton, OrvaSyncSectionHeader } from './orva_sync_section_header';

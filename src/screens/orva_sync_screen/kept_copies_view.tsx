@@ -22,7 +22,7 @@ import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { easeOut } from '../../widgets/shaders/frame_ticker';
 import { TimedScroll } from '../../widgets/systems/grid/grid_motion';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
-import { AppScreenControls } from '../app_shell/app_screen_controls';
+import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { _sharesMinute, copyLineText, copyTime, currentSaveText, formatKeptCopyDate, KeptCopiesViewState, type KeptCopiesUi } from './kept_copies_state';
 import { OrvaSyncBackButton, OrvaSyncSectionHeader } from './orva_sync_section_header';
 

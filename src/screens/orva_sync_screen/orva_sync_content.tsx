@@ -5,7 +5,7 @@
 // takes input when the menu hands it over (A, Right), its Back gives it back.
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import type { AuthServiceApi, OrvaSyncProviderApi } from '../../main/app_objects';
+import type { AuthServiceApi, OrvaSyncProviderApi } from '../../app_context/app_objects';
 import { platform } from '../../platform';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { LoggerService, errorText } from '../../services/logger_service';
@@ -21,8 +21,8 @@ import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
-import { AppScopeContext } from '../app_shell/app_scope';
-import { AppScreenControls } from '../app_shell/app_screen_controls';
+import { AppScopeContext } from '../../app_context/app_scope';
+import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { TabInputReadyContext } from '../app_shell/tabs/registry';
 import { AuthForm } from './auth_form';
 import type { AuthFormService } from './auth_form_state';

@@ -2,7 +2,7 @@
 // loads on the section's first show and again when the provider's read or
 // account generation moved, drops every answer of an older load, and an
 // account change empties it at once.
-import type { RetroAchievementsProviderApi } from '../../main/app_objects';
+import type { RetroAchievementsProviderApi } from '../../app_context/app_objects';
 import { chooseEventCalendar, needsLastYearCalendar, readEventCalendar, RaCabinetAward, RaEventWeek, type RaEventCalendar } from '../../models/retro_achievements/ra_event_weeks';
 import { parseRetroAchievementsDateUtc } from '../../models/retro_achievements/ra_parsing_utils';
 import { LoggerService, errorText } from '../../services/logger_service';

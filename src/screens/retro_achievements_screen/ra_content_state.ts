@@ -5,7 +5,7 @@
 // awaited step stops quietly once it is gone.
 import { createElement, type ReactNode } from 'react';
 import { tr } from '../../l10n/app_locale';
-import type { ConfigHolderApi, FileProviderApi, RetroAchievementsProviderApi } from '../../main/app_objects';
+import type { ConfigHolderApi, FileProviderApi, RetroAchievementsProviderApi } from '../../app_context/app_objects';
 import type { RaGamesListItem } from '../../models/retro_achievements/ra_games_list';
 import type { RetroAchievementRecentUnlockItem } from '../../models/retro_achievements/ra_user_records';
 import type { OwnedWeekGameResolution } from '../../models/retro_achievements/ra_week_progress';
@@ -22,7 +22,7 @@ import { ConfirmActionDialog } from '../../widgets/dialogs/confirm_action_dialog
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { FocusNode, LoginFormSelection } from '../../widgets/login_form_selection';
-import type { NavigatorState } from '../../widgets/navigation/navigator';
+import type { NavigatorState } from '../../app_context/navigator';
 import { RA_DASHBOARD_SECTIONS, RaDashboardSection, sectionIndex } from './ra_dashboard_section';
 import { RaSectionHandles } from './ra_section_handles';
 import type { RaWeekCardNeeds } from './ra_week_card_state';

@@ -4,7 +4,7 @@
 // The shell owns the selection; the hub draws it and reports taps.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import type { RetroAchievementsProviderApi } from '../../main/app_objects';
+import type { RetroAchievementsProviderApi } from '../../app_context/app_objects';
 import type { RetroAchievementRecentUnlockItem } from '../../models/retro_achievements/ra_user_records';
 import type { OwnedWeekGameResolution } from '../../models/retro_achievements/ra_week_progress';
 import type { ValueNotifier } from '../../services/gamepad/gamepad_navigation';

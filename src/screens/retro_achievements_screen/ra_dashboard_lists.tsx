@@ -2,7 +2,7 @@
 // each one row of square icons fitted to the card's width.
 import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import type { RetroAchievementsProviderApi } from '../../main/app_objects';
+import type { RetroAchievementsProviderApi } from '../../app_context/app_objects';
 import type { RetroAchievementRecentUnlockItem, RetroAchievementRecentlyPlayedGameItem } from '../../models/retro_achievements/ra_user_records';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';

@@ -1,6 +1,6 @@
 // The per-game achievements page the tab opens over the section panel, in its
 // compact look; it takes the input while open and closes through the tab.
-import type { RetroAchievementsProviderApi } from '../../main/app_objects';
+import type { RetroAchievementsProviderApi } from '../../app_context/app_objects';
 import { RaGameAchievementsPage } from './game_page/ra_game_achievements_page';
 import type { RaOpenGame } from './ra_content_state';
 

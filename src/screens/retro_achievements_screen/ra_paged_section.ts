@@ -3,7 +3,7 @@
 // when the list is stale), at once when the read generation rises while it
 // shows; moves clamp to a shorter last row, ask for the next page past the end
 // and fetch ahead near it, never two page loads at once.
-import type { RetroAchievementsProviderApi } from '../../main/app_objects';
+import type { RetroAchievementsProviderApi } from '../../app_context/app_objects';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
 

@@ -2,7 +2,7 @@
 // player type, and the strip of played, beaten and top-award counts, counted
 // by the player's leaning (casual when hardcore points are below softcore).
 import { useL10n } from '../../l10n/l10n_context';
-import type { RetroAchievementsProviderApi } from '../../main/app_objects';
+import type { RetroAchievementsProviderApi } from '../../app_context/app_objects';
 import { RetroAchievementsService } from '../../services/retro_achievements/retro_achievements_service';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';

@@ -1,5 +1,5 @@
 // The states of the unlocks and games sections over their shared grid rules.
-import type { RetroAchievementsProviderApi } from '../../main/app_objects';
+import type { RetroAchievementsProviderApi } from '../../app_context/app_objects';
 import { RaGamesFilter, type RaGamesListItem } from '../../models/retro_achievements/ra_games_list';
 import type { RetroAchievementRecentUnlockItem } from '../../models/retro_achievements/ra_user_records';
 import { delay } from '../../utils/clock';

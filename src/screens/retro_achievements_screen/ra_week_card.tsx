@@ -3,7 +3,7 @@
 // way to play it (the local copy, or a download from RomM with progress).
 import { useEffect, type ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import type { RetroAchievementsProviderApi } from '../../main/app_objects';
+import type { RetroAchievementsProviderApi } from '../../app_context/app_objects';
 import { parseRetroAchievementsDateUtc } from '../../models/retro_achievements/ra_parsing_utils';
 import type { RetroAchievementsGOTW } from '../../models/retro_achievements/ra_week_records';
 import { AotwUserState } from '../../models/retro_achievements/ra_week_progress';

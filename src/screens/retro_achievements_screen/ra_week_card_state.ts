@@ -3,7 +3,7 @@
 // download with cancel and its toasts, and the library's settle after it. The
 // hub keeps one for its life; the card draws it.
 import { tr } from '../../l10n/app_locale';
-import type { RetroAchievementsProviderApi } from '../../main/app_objects';
+import type { RetroAchievementsProviderApi } from '../../app_context/app_objects';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { LoggerService, errorText } from '../../services/logger_service';
 import type { RommMediaFiles } from '../../services/romm/downloads/romm_metadata_import';

@@ -4,7 +4,7 @@
 // and by the Saves tab (with a back action) when RomM owns save sync.
 import { useCallback, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import type { AuthServiceApi, ConfigHolderApi, SyncManagerApi } from '../../main/app_objects';
+import type { AuthServiceApi, ConfigHolderApi, SyncManagerApi } from '../../app_context/app_objects';
 import { platform } from '../../platform';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { LoggerService, errorText } from '../../services/logger_service';
@@ -19,8 +19,8 @@ import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
 import { FocusNode, useLoginFormSelection } from '../../widgets/login_form_selection';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
-import { AppScopeContext } from '../app_shell/app_scope';
-import { AppScreenControls } from '../app_shell/app_screen_controls';
+import { AppScopeContext } from '../../app_context/app_scope';
+import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { useTabLayer } from '../app_shell/tabs/registry';
 import { rommConnect, rommConnectProblem, rommConnectSlots, type RommConnectInputs, type RommConnectSlot } from './romm_connect_steps';
 

@@ -3,9 +3,9 @@ import { act, cleanup } from '@testing-library/react';
 import { RommProvider } from '../../services/romm/romm_provider';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
-import type { AppScope } from '../app_shell/app_scope';
-import { AppScopeContext } from '../app_shell/app_scope_context';
-import { AppScreenControls } from '../app_shell/app_screen_controls';
+import type { AppScope } from '../../app_context/app_scope';
+import { AppScopeContext } from '../../app_context/app_scope_context';
+import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { TabInputReadyContext } from '../app_shell/tabs/registry';
 import { SavesTab } from './saves_tab';
 

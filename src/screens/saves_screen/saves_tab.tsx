@@ -1,14 +1,14 @@
 // The saves tab: the OrvaSync screen, or while RomM owns save sync the RomM
 // connect form (whose Back shows the systems tab) and, once connected, the
 // RomM saves view, created afresh for every new connection.
-import { useAppScope } from '../app_shell/app_scope_context';
-import { AppScreenControls } from '../app_shell/app_screen_controls';
+import { useAppScope } from '../../app_context/app_scope_context';
+import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { registerTabView } from '../app_shell/tabs/registry';
 import { NavTab } from '../../utils/nav_tabs';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { OrvaSyncContent } from '../orva_sync_screen/orva_sync_content';
 import { RommConnectContent } from '../romm/romm_connect_content';
-import { StandInRommSavesContent as RommSavesContent } from './romm_saves_stand_in';
+import { RommSavesContent } from './romm_saves_content';
 
 export function SavesTab() {
   const scope = useAppScope();

@@ -8,7 +8,7 @@ import { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
-import type { NavigatorState, RouteEntry } from '../../widgets/navigation/navigator';
+import type { NavigatorState, RouteEntry } from '../../app_context/navigator';
 import { loadGamesList } from '../games_list/games_list_loader';
 
 export const SEARCH_ROUTE = 'search_screen';

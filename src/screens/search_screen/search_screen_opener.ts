@@ -10,12 +10,12 @@ import { RommSaveMapRepository } from '../../repositories/romm/romm_save_map_rep
 import { RommLocalMatcher } from '../../services/romm/link/romm_local_matcher';
 import type { RommProvider } from '../../services/romm/romm_provider';
 import { useDialogNavigator } from '../../widgets/dialogs/dialog_navigator';
-import { AppScopeContext } from '../app_shell/app_scope';
+import { AppScopeContext } from '../../app_context/app_scope';
 import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
 import { GameQueries } from '../../repositories/game_queries';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { LoggerService } from '../../services/logger_service';
-import { useMaybeNavigator, useRoute, type NavigatorState } from '../../widgets/navigation/navigator';
+import { useMaybeNavigator, useRoute, type NavigatorState } from '../../app_context/navigator';
 import { openSearch } from './open_search';
 import { SecondaryAchievementsController } from '../../services/secondary_display/secondary_achievements_controller';
 import { searchActionsOf } from './search_actions';

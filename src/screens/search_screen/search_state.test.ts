@@ -3,7 +3,7 @@ import { openFixtureLibrary, type FixtureLibrary } from '../../repositories/test
 import type { DatabaseGameModel } from '../../models/database_game_model';
 import { SystemModel } from '../../models/system_model';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
-import { NavigatorState } from '../../widgets/navigation/navigator';
+import { NavigatorState } from '../../app_context/navigator';
 import { openSearch } from './open_search';
 import { cycleFilterValue, LOAD_DELAY_MS, SearchScreenState, type SearchEnv } from './search_state';
 

@@ -7,7 +7,7 @@ import { act, fireEvent } from '@testing-library/react';
 import { writeFile } from 'node:fs/promises';
 import { createRef } from 'react';
 import { ProjectLinks } from '../../constants/project_links';
-import type { ConfigHolderApi } from '../../main/app_objects';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { GAME_CHANNEL } from '../../platform/types';
 import { useHolderTestbed } from '../../providers/sqlite_config_provider/test_fixtures/holder_harness';

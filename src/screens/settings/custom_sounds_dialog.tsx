@@ -3,7 +3,7 @@
 // itself: the settings holder imports and resets, the sound service previews,
 // and the cards redraw from the settings whenever the holder notifies.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ConfigHolderApi } from '../../main/app_objects';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { useL10n } from '../../l10n/l10n_context';
 import { SFX_ACTIONS, SoundFormatError, type SfxAction } from '../../models/custom_sfx';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';

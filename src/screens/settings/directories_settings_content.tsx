@@ -4,7 +4,7 @@
 // file wires them to the app and draws them.
 import { createRef, useContext, useEffect, useImperativeHandle, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import type { ConfigHolderApi } from '../../main/app_objects';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { platform } from '../../platform';
 import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
 import { SqliteConfigRomFolders } from '../../providers/sqlite_config_provider/sqlite_config_rom_folders';
@@ -33,8 +33,8 @@ import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { MoveUserDataDialog } from '../../widgets/user_data_move/move_user_data_dialog';
 import { showRestartRequiredDialog } from '../../widgets/user_data_move/restart_required_dialog';
 import { UserDataMoveProgressCard } from '../../widgets/user_data_move/user_data_move_progress_card';
-import type { AppScope } from '../app_shell/app_scope';
-import { AppScopeContext } from '../app_shell/app_scope_context';
+import type { AppScope } from '../../app_context/app_scope';
+import { AppScopeContext } from '../../app_context/app_scope_context';
 import { SETUP_COMPLETED_PREF } from '../app_shell/setup_pref';
 import { AdaptiveScroller } from './adaptive_scroller';
 import { DirectoriesSettingsContentState, type DirectoriesEnvironment, type DirectoryAction } from './directories_settings_state';

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import type { ConfigHolderApi } from '../../main/app_objects';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { useScanningHolder, type ScanningBed } from '../../providers/sqlite_config_provider/test_fixtures/scanning_holder';
 import { ConfigService } from '../../services/config_service';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';

@@ -4,7 +4,7 @@
 // its own errors, and says what happened in an in-app notice. What the actions
 // ask of the device and of other subsystems is `DirectoriesEnvironment`.
 import { tr } from '../../l10n/app_locale';
-import type { ConfigHolderApi } from '../../main/app_objects';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { GameChannelErrorCode, platformErrorCode } from '../../platform/game_channel';
 import { MAX_ROM_FOLDERS } from '../../providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { firstLine } from '../../providers/sqlite_config_provider/sqlite_config_scanning';

@@ -12,13 +12,13 @@ import { failRowWritesWhen, RecordingSecondaryState } from '../../providers/sqli
 import { SystemsUpToDate } from '../../services/systems_update';
 import { SystemsUpdateFlow } from '../../widgets/update_dialogs/systems_update_flow';
 import { createRef } from 'react';
-import type { ConfigHolderApi } from '../../main/app_objects';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { useScanningHolder, type ScanningBed } from '../../providers/sqlite_config_provider/test_fixtures/scanning_holder';
 import { SqliteConfigScanning } from '../../providers/sqlite_config_provider/sqlite_config_scanning';
 import { SqliteConfigService } from '../../data/datasources/sqlite_config_service';
 import { ScanDriverHooks } from '../../providers/sqlite_config_provider/scan_driver_hooks';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
-import { ManualAppLifecycle } from '../app_shell/app_lifecycle';
+import { ManualAppLifecycle } from '../../utils/app_lifecycle';
 import {
   GeneralSettingsContent,
   GeneralSettingsSeams,

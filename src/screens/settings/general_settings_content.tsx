@@ -6,7 +6,7 @@ import { createRef, useEffect, useImperativeHandle, useMemo, useRef, useState, t
 import { useL10n } from '../../l10n/l10n_context';
 import type { PlaceholderValues } from '../../l10n/placeholders';
 import { LANGUAGE_NAMES, type LanguageCode } from '../../l10n/languages';
-import type { ConfigHolderApi } from '../../main/app_objects';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { platform } from '../../platform';
 import { LAUNCHER_CHANNEL } from '../../platform/types';
 import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
@@ -29,8 +29,8 @@ import { CustomToggleSwitch, SettingValueChip, SettingsActionButton, SettingsTra
 import { SettingRow, SettingsTitle } from '../../widgets/settings/settings_rows';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { SystemsUpdateFlow } from '../../widgets/update_dialogs/systems_update_flow';
-import type { AppLifecycleSource } from '../app_shell/app_lifecycle';
-import { BrowserAppLifecycle } from '../app_shell/app_lifecycle';
+import type { AppLifecycleSource } from '../../utils/app_lifecycle';
+import { BrowserAppLifecycle } from '../../utils/app_lifecycle';
 import { AdaptiveScroller } from './adaptive_scroller';
 import { showCustomSoundsDialog } from './custom_sounds_dialog';
 import { showLanguagePicker } from './language_picker_overlay';

@@ -5,7 +5,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useImperativeHandle, useRef, type Ref } from 'react';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
-import type { ConfigHolderApi } from '../../main/app_objects';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { GAME_CHANNEL } from '../../platform/types';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { ChangeNotifier } from '../../utils/change_notifier';

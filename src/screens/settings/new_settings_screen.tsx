@@ -5,7 +5,7 @@
 // in its key (see settings_page_contract.ts).
 import { createRef, useCallback, useMemo, useReducer, useRef, type RefObject } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import type { ConfigHolderApi } from '../../main/app_objects';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { PlatformAppExit } from '../../services/app_exit';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { toCss, withOpacity } from '../../themes/color';
@@ -14,7 +14,7 @@ import { afterNextFrame } from '../../utils/frame';
 import { useNotifier } from '../../utils/use_notifier';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
-import { LiveInstance, useLiveInstance } from '../app_shell/live_instance';
+import { LiveInstance, useLiveInstance } from '../../app_context/live_instance';
 import { registerTabView, useTabLayer, type TabViewProps } from '../app_shell/tabs/registry';
 import { NavTab } from '../../utils/nav_tabs';
 import { AdaptiveScroller } from './adaptive_scroller';

@@ -5,7 +5,7 @@
 import { act, fireEvent } from '@testing-library/react';
 import { createRef } from 'react';
 import { AppConfigHolder } from '../../main/app_config_holder';
-import type { ConfigHolderApi } from '../../main/app_objects';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { GAME_CHANNEL } from '../../platform/types';
 import { storedRow, useHolderTestbed } from '../../providers/sqlite_config_provider/test_fixtures/holder_harness';
 import { ScreenshotService } from '../../services/secondary_display/screenshot_service';

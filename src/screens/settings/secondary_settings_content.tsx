@@ -5,14 +5,14 @@
 // stores it and mirrors it into the second screen's record.
 import { createRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import type { ConfigHolderApi } from '../../main/app_objects';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { ScreenshotService } from '../../services/secondary_display/screenshot_service';
 import { useNotifier } from '../../utils/use_notifier';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { CustomToggleSwitch, SettingValueChip } from '../../widgets/settings/settings_controls';
 import { SettingRow, SettingsSectionHeader, SettingsTitle } from '../../widgets/settings/settings_rows';
-import { BrowserAppLifecycle } from '../app_shell/app_lifecycle';
+import { BrowserAppLifecycle } from '../../utils/app_lifecycle';
 import { AdaptiveScroller } from './adaptive_scroller';
 import type { ListSettingsPageState, SettingsPageProps } from './settings_page_contract';
 

@@ -3,7 +3,7 @@
 // is mounted; a page whose state is not there counts 0 items (the exit page
 // always counts 1) and ignores the calls.
 import type { ComponentType, Ref } from 'react';
-import type { ConfigHolderApi } from '../../main/app_objects';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 
 /** The pages of the menu, in menu order, plus "launcher", which the general page opens. */
 export type SettingsPageId =

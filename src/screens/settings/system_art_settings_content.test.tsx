@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { createRef, useState } from 'react';
 import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../../../host/test_fixtures/fixture_http_server';
 import { SettingsRow } from '../../data/datasources/settings_row';
-import type { ConfigHolderApi } from '../../main/app_objects';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { OrvaAssetsProvider, OrvaAssetsProviderContext } from '../../providers/art_pack_provider';
 import { storedRow, useHolderTestbed } from '../../providers/sqlite_config_provider/test_fixtures/holder_harness';
 import { OrvaAssetsAddressSettings, OrvaAssetsService } from '../../services/art_pack_service';

@@ -4,14 +4,14 @@
 // favourites from it, and the page's rows follow both.
 import { act, fireEvent } from '@testing-library/react';
 import { createRef } from 'react';
-import type { ConfigHolderApi } from '../../main/app_objects';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
 import { SqliteConfigRomFolders } from '../../providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { SqliteConfigScanning } from '../../providers/sqlite_config_provider/sqlite_config_scanning';
 import { useScanningHolder, type ScanningBed } from '../../providers/sqlite_config_provider/test_fixtures/scanning_holder';
 import { SqliteDatabaseProvider } from '../../providers/sqlite_database_provider';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
-import { AppScopeContext, type AppScope } from '../app_shell/app_scope';
+import { AppScopeContext, type AppScope } from '../../app_context/app_scope';
 import { buildSystemsList } from '../systems/systems_list';
 import type { SystemsSettingsPageState } from './settings_page_contract';
 import { _buildItems, SystemsSettingsContent } from './systems_settings_content';

@@ -4,7 +4,7 @@
 // from the settings on every build and every activation.
 import { createRef, useContext, useEffect, useImperativeHandle, useMemo, useRef, type RefObject } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import type { ConfigHolderApi } from '../../main/app_objects';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 import type { SystemModel } from '../../models/system_model';
 import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
 import { SqliteConfigRomFolders } from '../../providers/sqlite_config_provider/sqlite_config_rom_folders';
@@ -15,7 +15,7 @@ import { SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { CustomToggleSwitch, SettingValueChip } from '../../widgets/settings/settings_controls';
 import { SettingsCardRow, SettingsTitle } from '../../widgets/settings/settings_rows';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
-import { AppScopeContext } from '../app_shell/app_scope';
+import { AppScopeContext } from '../../app_context/app_scope';
 import { AdaptiveScroller } from './adaptive_scroller';
 import type { SettingsPageProps, SystemsSettingsPageState } from './settings_page_contract';
 

@@ -6,7 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { createRef, useState } from 'react';
-import type { ConfigHolderApi } from '../../main/app_objects';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { storedRow, useHolderTestbed } from '../../providers/sqlite_config_provider/test_fixtures/holder_harness';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { GlobalNotificationService } from '../../services/global_notification_service';

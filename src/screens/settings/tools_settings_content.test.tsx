@@ -4,7 +4,7 @@
 // tool's progress again after the page was left and entered again.
 import { act } from '@testing-library/react';
 import { createRef } from 'react';
-import type { ConfigHolderApi } from '../../main/app_objects';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { GlobalNotificationService } from '../../services/global_notification_service';
 import { useToolsLibrary } from '../../services/library_tools/test_fixtures/library_tools_fixture';
 import type { RaCatalogueService } from '../../services/retro_achievements/ra_catalogue_service';

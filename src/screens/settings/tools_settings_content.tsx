@@ -15,7 +15,7 @@ import { SettingsActionButton } from '../../widgets/settings/settings_controls';
 import { SettingsCardRow, SettingsTitle } from '../../widgets/settings/settings_rows';
 import { ToolInlineStatus } from '../../widgets/settings/tool_inline_status';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
-import { AppScopeContext } from '../app_shell/app_scope';
+import { AppScopeContext } from '../../app_context/app_scope';
 import { AdaptiveScroller } from './adaptive_scroller';
 import type { ListSettingsPageState, SettingsPageProps } from './settings_page_contract';
 import { TOOL_ROWS, ToolGlyphs, ToolsSettingsContentState, type ToolsPageSources } from './tools_settings_state';

@@ -19,7 +19,7 @@ import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { WestButtonGlyph } from '../../widgets/glyphs/shoulder_glyphs';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { WizardFrame } from '../../widgets/setup_wizard/wizard_frame';
-import { useAppScope } from '../app_shell/app_scope';
+import { useAppScope } from '../../app_context/app_scope';
 import { SetupWizardState, WIZARD_STEP_COUNT, type WizardButton, type WizardStepOperations } from './setup_wizard_state';
 import { defaultWizardEnvironment } from './wizard_environment';
 import { WizardStepViews, type WizardStepView } from './wizard_step_views';

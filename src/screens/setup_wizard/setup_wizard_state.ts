@@ -4,7 +4,7 @@
 // whenever it notifies; what each step shows and does beyond that comes
 // through `WizardStepOperations`.
 import { fillPlaceholders } from '../../l10n/placeholders';
-import type { ConfigHolderApi, SecondaryDisplayStateApi } from '../../main/app_objects';
+import type { ConfigHolderApi, SecondaryDisplayStateApi } from '../../app_context/app_objects';
 import type { AppLifecycleObservers, AppLifecycleState } from '../../providers/sqlite_config_provider/companions';
 import type { OrvaAssetsTheme } from '../../services/art_packs/art_pack_models';
 import type { EsdeImportResult } from '../../services/esde_import_service';

@@ -2,7 +2,7 @@
 // folder pickers, the permissions, the user-data folder, the ES-DE import and
 // the art packs. `defaultWizardEnvironment` wires the app's own services; tests
 // replace single operations.
-import type { FileProviderApi } from '../../main/app_objects';
+import type { FileProviderApi } from '../../app_context/app_objects';
 import { GameChannelErrorCode, platformErrorCode } from '../../platform/game_channel';
 import type { OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import { ConfigService } from '../../services/config_service';

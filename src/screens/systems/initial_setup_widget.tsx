@@ -14,7 +14,7 @@ import { useNotifier } from '../../utils/use_notifier';
 import { RoundSpinner } from '../../widgets/systems/progress_bars';
 import { SystemsTabIcon, SystemsTabIcons } from '../../widgets/systems/systems_tab_icons';
 import { useScreenSize } from '../startup/splash_status_layout';
-import { LiveInstance, useLiveInstance } from '../app_shell/live_instance';
+import { LiveInstance, useLiveInstance } from '../../app_context/live_instance';
 import { useSystemsScreen } from './use_systems_screen';
 
 /** Narrower than this, the panel shows the selection card alone. */

@@ -13,7 +13,7 @@ import { createDialogTestBed, startScreenLayer, type DialogTestBed } from '../..
 import { gridLaunchNotifier } from '../../widgets/systems/grid/grid_launch_notifier';
 import { SystemOpening } from './system_opening';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
-import { useNavigator } from '../../widgets/navigation/navigator';
+import { useNavigator } from '../../app_context/navigator';
 import { SystemsGuards } from './systems_guards';
 import { SystemsTabLaunchFailureDialog, type GameLaunchDialogApi, type OpeningContext } from './systems_neighbours';
 

@@ -10,7 +10,7 @@ import { LoggerService, errorText } from '../../services/logger_service';
 import { SfxService } from '../../services/sfx_service';
 import { delay } from '../../utils/clock';
 import { SystemOptionsAction, type SystemOptionsSettings } from '../../widgets/systems/system_options/system_options_menu';
-import type { ShellChores } from '../app_shell/shell_chores';
+import type { ShellChores } from '../../app_context/shell_chores';
 import { createAllGamesSystem } from './all_games_system';
 import { SystemsGuards } from './systems_guards';
 import { SystemsTabSeams, type SystemsScreen } from './systems_neighbours';

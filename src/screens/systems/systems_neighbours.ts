@@ -5,13 +5,13 @@
 // The dialogs and the launch load their code when first used: the first
 // screen shows none of them.
 import { createElement, type ReactNode } from 'react';
-import type { RetroAchievementsProviderApi, SyncProviderApi as ISyncProvider } from '../../main/app_objects';
+import type { RetroAchievementsProviderApi, SyncProviderApi as ISyncProvider } from '../../app_context/app_objects';
 import type { GameModel } from '../../models/game_model';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
 import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
 import type { GameLaunchResult } from '../../services/launch';
 import type { SecondaryLook } from '../../widgets/systems/grid/grid_secondary';
-import type { ShellChores } from '../app_shell/shell_chores';
+import type { ShellChores } from '../../app_context/shell_chores';
 import type { SystemInfo } from '../../models/system_info';
 import type { SystemModel } from '../../models/system_model';
 import type { ChangeNotifier } from '../../utils/change_notifier';
@@ -20,7 +20,7 @@ import type { RaGameInfoSource } from '../../services/retro_achievements/ra_game
 import { SecondaryAchievementsController, type AchievementsRecord } from '../../services/secondary_display/secondary_achievements_controller';
 import { Seams } from '../../utils/seams';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
-import type { NavigatorState } from '../../widgets/navigation/navigator';
+import type { NavigatorState } from '../../app_context/navigator';
 import type { RaMatchProgress } from './systems_phase';
 import { SystemOpening } from './system_opening';
 

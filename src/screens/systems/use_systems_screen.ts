@@ -2,7 +2,7 @@
 // it, and whether the view is still shown (work that outlives a tap checks it).
 import { useEffect, useMemo, useRef } from 'react';
 import { navigatorDialogs } from '../../widgets/dialogs/dialog_navigator';
-import { useNavigator } from '../../widgets/navigation/navigator';
+import { useNavigator } from '../../app_context/navigator';
 import type { SystemsScreen } from './systems_neighbours';
 
 export function useSystemsScreen(): SystemsScreen {

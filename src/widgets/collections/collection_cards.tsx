@@ -11,7 +11,7 @@ import { OrvaGlassRim } from '../orva_glass';
 import { GooeyCardChrome } from '../selection_ring/gooey_card';
 import { useBoxSize, useTapArea } from '../systems/system_card';
 import { measureTextWidth } from '../text_measure';
-import { useTextScale } from '../../screens/app_shell/design_scale';
+import { useTextScale } from '../design_scale';
 
 export const NEW_COLLECTION_CARD_ID = 'collections__new';
 export const COLLECTION_CARD_PREFIX = 'collection:';

@@ -4,7 +4,7 @@
 // outlives its screen can open its dialog elsewhere (the root navigator) or not
 // at all. Shared dialogs need nothing else of the app's navigator.
 import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
-import { useMaybeNavigator, useNavigator, useRoute, type NavigatorKey, type NavigatorState } from '../navigation/navigator';
+import { useMaybeNavigator, useNavigator, useRoute, type NavigatorKey, type NavigatorState } from '../../app_context/navigator';
 
 /** Closes the dialog with a value (none: the opener gets undefined). Only the first call counts. */
 export type CloseDialog<T = unknown> = (result?: T) => void;

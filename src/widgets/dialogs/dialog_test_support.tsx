@@ -18,7 +18,7 @@ import type { ThemeData } from '../../themes/theme_data';
 import { ThemeDataContext } from '../../themes/theme_root';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { designScaleOf, DesignScaleContext } from '../design_scale_context';
-import { Navigator, NavigatorKey, type NavigatorState } from '../navigation/navigator';
+import { Navigator, NavigatorKey, type NavigatorState } from '../../app_context/navigator';
 import { navigatorDialogs, type DialogNavigator } from './dialog_navigator';
 
 export interface DialogTestBed {

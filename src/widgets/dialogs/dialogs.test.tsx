@@ -6,7 +6,7 @@ import { darkTheme } from '../../themes/builtin_themes';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { ConfirmActionDialog, type ConfirmActionOptions } from './confirm_action_dialog';
 import { createDialogTestBed, startScreenLayer, type DialogTestBed } from './dialog_test_support';
-import { Navigator, NavigatorKey } from '../navigation/navigator';
+import { Navigator, NavigatorKey } from '../../app_context/navigator';
 import { keyedDialogs, navigatorDialogs } from './dialog_navigator';
 import { InfoDialog } from './info_dialog';
 import { SymbolGlyphs } from './symbol_glyph';

@@ -2,7 +2,7 @@
 // "Re-roll". A tap plays the navigation sound and rerolls the shown tab's
 // selected pick (nothing while the tab is not shown).
 import { useL10n } from '../../l10n/l10n_context';
-import { DiscoveryContent } from '../../screens/discovery_screen/discovery_content_key';
+import { DiscoveryContent } from '../../app_context/discovery_content_key';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { useThemeData } from '../../themes/theme_root';
 import { useDesignScale } from '../design_scale_context';

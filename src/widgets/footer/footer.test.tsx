@@ -9,7 +9,7 @@ import { ThemeDataContext } from '../../themes/theme_root';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { WestButtonGlyph } from '../glyphs/shoulder_glyphs';
 import { designScaleOf, DesignScaleContext } from '../design_scale_context';
-import { TextScaleClamp } from '../../screens/app_shell/design_scale';
+import { TextScaleClamp } from '../design_scale';
 import { CoreFooter, FooterGap } from './core_footer';
 import { FooterLabelPill } from './footer_label_pill';
 import { GamepadControl, type GamepadControlProps } from './gamepad_control';

@@ -12,7 +12,7 @@ import { L10nProvider } from '../../l10n/l10n_context';
 import { darkTheme } from '../../themes/builtin_themes';
 import { toCss } from '../../themes/color';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
-import type { SyncProviderApi } from '../../main/app_objects';
+import type { SyncProviderApi } from '../../app_context/app_objects';
 import { GameModel, type GameFields } from '../../models/game_model';
 import { SystemModel } from '../../models/system_model';
 import { settingsHolderWith } from '../../providers/sqlite_config_provider/test_support';

@@ -7,7 +7,7 @@
 import type { ComponentType } from 'react';
 import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
-import type { SyncProviderApi as ISyncProvider } from '../../main/app_objects';
+import type { SyncProviderApi as ISyncProvider } from '../../app_context/app_objects';
 import type { Argb } from '../../themes/color';
 import { Seams } from '../../utils/seams';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';

@@ -16,9 +16,9 @@ import { SqliteConfigProviderScope } from '../../providers/sqlite_config_provide
 import type { BatterySource } from './battery_source';
 import { Header, HeaderEnvironmentScope, type HeaderEnvironment, type HeaderProps } from './header';
 import type { BatteryState } from './header_layout';
-import type { AppLifecycleState } from '../../screens/app_shell/app_lifecycle';
+import type { AppLifecycleState } from '../../utils/app_lifecycle';
 import { NavTab } from '../../utils/nav_tabs';
-import { TextScaleClamp } from '../../screens/app_shell/design_scale';
+import { TextScaleClamp } from '../design_scale';
 import { useFakeResizeObserver } from '../box_size_test_support';
 
 /** A battery whose level and state the test sets; a level of null fails the read. */

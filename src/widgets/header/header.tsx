@@ -19,7 +19,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { Responsive } from '../../responsive/responsive';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { PermissionService } from '../../services/permission_service';
-import { BrowserAppLifecycle, type AppLifecycleSource as AppLifecycle } from '../../screens/app_shell/app_lifecycle';
+import { BrowserAppLifecycle, type AppLifecycleSource as AppLifecycle } from '../../utils/app_lifecycle';
 import { toCss } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
 import { useOrvaCustomColors, useThemeData } from '../../themes/theme_root';

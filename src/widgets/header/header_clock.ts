@@ -1,7 +1,7 @@
 // The header's minute timer. The clock refreshes on a timer aligned to the
 // minute, and only while the app is in the foreground and the screen is on.
 import { getClock, type TimerHandle } from '../../utils/clock';
-import type { AppLifecycleState } from '../../screens/app_shell/app_lifecycle';
+import type { AppLifecycleState } from '../../utils/app_lifecycle';
 import { firstTickDelayMs } from './header_layout';
 
 export class HeaderClockTimer {

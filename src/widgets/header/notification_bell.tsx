@@ -16,7 +16,7 @@ import { easeInOut, nextFrame } from '../animation';
 import { DialogNavigatorContext, navigatorDialogs, type CloseDialog, type DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { Silhouette, type Drawing } from '../glyphs/silhouette';
-import { useMaybeNavigator, useRoute } from '../navigation/navigator';
+import { useMaybeNavigator, useRoute } from '../../app_context/navigator';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
 

@@ -9,7 +9,7 @@ import type { SystemModel } from '../../models/system_model';
 import { GAME_CHANNEL } from '../../platform/types';
 import { FileProvider } from '../../providers/file_provider';
 import { openFixtureLibrary, type FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
-import { ManualAppLifecycle } from '../../screens/app_shell/app_lifecycle';
+import { ManualAppLifecycle } from '../../utils/app_lifecycle';
 import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
 import { ConfigService } from '../../services/config_service';
 import { GameLaunchManager, GameLaunchPhase, type PreLaunchSyncProvider, type SyncDeadline } from '../../services/launch/game_launch_manager';

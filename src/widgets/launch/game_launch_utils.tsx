@@ -15,7 +15,7 @@ import { LoggerService, errorText } from '../../services/logger_service';
 import { GameSessionServices } from '../../services/sessions';
 import { delay, getClock } from '../../utils/clock';
 import { navigatorDialogs, type CloseDialog, type DialogNavigator } from '../dialogs/dialog_navigator';
-import { useNavigator, useRoute } from '../navigation/navigator';
+import { useNavigator, useRoute } from '../../app_context/navigator';
 import { GAME_LAUNCH_DIALOG_LAYER, GameLaunchDialog } from './game_launch_dialog';
 import { LaunchFailureDialog } from './launch_failure_dialog';
 

@@ -3,7 +3,7 @@ import { cleanup, render } from '@testing-library/react';
 import { GameModel } from '../../models/game_model';
 import { OrvaSyncConfig } from '../../models/orvasync_config';
 import { SystemModel } from '../../models/system_model';
-import type { SyncProviderApi } from '../../main/app_objects';
+import type { SyncProviderApi } from '../../app_context/app_objects';
 import { GameSyncStatus, SyncProviderStatus, type GameSyncState } from '../../sync/sync_provider';
 import { argb } from '../../themes/color';
 import { darkTheme } from '../../themes/builtin_themes';

@@ -6,7 +6,7 @@ import type { CSSProperties } from 'react';
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
-import type { SyncProviderApi as ISyncProvider } from '../../main/app_objects';
+import type { SyncProviderApi as ISyncProvider } from '../../app_context/app_objects';
 import { argb, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { Silhouette, inkStroke, type Drawing } from '../glyphs/silhouette';

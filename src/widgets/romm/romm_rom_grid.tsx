@@ -4,7 +4,7 @@
 // card size shared with the library's games grid.
 import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement, type PointerEvent as ReactPointerEvent } from 'react';
 import { SqliteConfigProviderContext, useSettingsRecord } from '../../providers/sqlite_config_provider_context';
-import { AppScreenControls } from '../../screens/app_shell/app_screen_controls';
+import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
 import { toCss } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';

@@ -2,7 +2,7 @@
 // wrap, letter jumps while a direction is held, the row centred on the
 // selection, and the grid's footer, paging and bulk-sync rules.
 import { useEffect, useReducer, useState } from 'react';
-import { AppScreenControls } from '../../screens/app_shell/app_screen_controls';
+import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { useThemeData } from '../../themes/theme_root';
 import { afterNextFrame } from '../../utils/frame';
 import { LetterJump } from '../../utils/letter_jump';

@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { RommRom } from '../../models/romm/romm_records';
-import { AppScreenControls } from '../../screens/app_shell/app_screen_controls';
+import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { LoggerService, errorText } from '../../services/logger_service';
 import { rommFailureMessage, type RommException } from '../../services/romm/romm_exception';

@@ -4,7 +4,7 @@
 import { useContext, useEffect, type ReactNode } from 'react';
 import { localizedText, type LocalizationEngine, appLocale } from '../../l10n/app_locale';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
-import { AppScopeContext } from '../../screens/app_shell/app_scope_context';
+import { AppScopeContext } from '../../app_context/app_scope_context';
 
 /** What the listener reads of the run's state. */
 export interface ScrapingCounts {

@@ -3,7 +3,7 @@
 // choice through the wizard's own handler (`move`).
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { LANGUAGE_NAMES, type LanguageCode } from '../../l10n/languages';
-import { useTextScale } from '../../screens/app_shell/design_scale';
+import { useTextScale } from '../design_scale';
 import { toCss, withOpacity } from '../../themes/color';
 import type { ColorScheme } from '../../themes/color_scheme';
 import { CornerRadii } from '../../themes/theme_extensions';

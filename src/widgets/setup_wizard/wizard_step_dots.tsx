@@ -1,7 +1,7 @@
 // The row of step dots with the step label beneath: one accessibility element
 // whose text is the label.
 import { toCss, withOpacity, type Argb } from '../../themes/color';
-import { useTextScale } from '../../screens/app_shell/design_scale';
+import { useTextScale } from '../design_scale';
 
 export interface WizardStepDotsProps {
   /** Counted from 1. */

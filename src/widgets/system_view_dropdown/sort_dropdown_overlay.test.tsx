@@ -6,7 +6,7 @@ import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_
 import { LoggerService } from '../../services/logger_service';
 import { settingsHolderWith } from '../../providers/sqlite_config_provider/test_support';
 import { SqliteConfigProviderScope } from '../../providers/sqlite_config_provider_context';
-import { TextScaleClamp } from '../../screens/app_shell/design_scale';
+import { TextScaleClamp } from '../design_scale';
 import { showSystemViewDropdown, SORT_DROPDOWN_WIDTH, useShowSystemViewDropdown } from './show_system_view_dropdown';
 import { SORT_DROPDOWN_LAYER, SortDropdownOverlay } from './sort_dropdown_overlay';
 import { SystemViewSettingsContext } from './system_view_settings';

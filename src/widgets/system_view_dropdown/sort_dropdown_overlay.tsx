@@ -15,7 +15,7 @@ import { useNotifier } from '../../utils/use_notifier';
 import { easeInOut, nextFrame } from '../animation';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
-import { useTextScale } from '../../screens/app_shell/design_scale';
+import { useTextScale } from '../design_scale';
 import { useTextDesignScale } from '../text_design_scale';
 import {
   beginsGroup,

@@ -10,7 +10,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { SystemInfo } from '../../models/system_info';
 import { OrvaAssetsProviderContext, type OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
-import { useTextScale } from '../../screens/app_shell/design_scale';
+import { useTextScale } from '../design_scale';
 import { MediaFileFacts } from '../../services/media/media_file_facts';
 import { SfxService } from '../../services/sfx_service';
 import { toCss, withOpacity, type Argb } from '../../themes/color';

@@ -2,7 +2,7 @@
 // else "SYSTEM") in capitals, one centred line of heavy text with a drop
 // shadow. The system card and the music list show it at their own heights.
 import { toCss, type Argb } from '../../themes/color';
-import { useTextScale } from '../../screens/app_shell/design_scale';
+import { useTextScale } from '../design_scale';
 import { useDesignScale } from '../design_scale_context';
 
 export interface SystemLogoFallbackProps {

@@ -7,7 +7,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useL10n, type PlaceholderValues } from '../../l10n';
 import { useNotifier } from '../../utils/use_notifier';
 import type { DialogEnvironment, UpdateDialogState } from './dialog_state';
-import { useTextScale } from '../../screens/app_shell/design_scale';
+import { useTextScale } from '../design_scale';
 import { useDesignScale } from '../design_scale_context';
 import { DialogFrame, useDialogInput } from '../dialogs/dialog_frame';
 import { useTextDesignScale } from '../text_design_scale';

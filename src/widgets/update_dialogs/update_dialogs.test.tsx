@@ -22,10 +22,10 @@ import {
 } from '../../services/systems_update';
 import { SystemsUpdateFlow } from './systems_update_flow';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
-import type { ConfigHolderApi } from '../../main/app_objects';
-import { TextScaleClamp } from '../../screens/app_shell/design_scale';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
+import { TextScaleClamp } from '../design_scale';
 import { designScaleOf, DesignScaleContext } from '../design_scale_context';
-import { Navigator, NavigatorKey, type NavigatorState } from '../navigation/navigator';
+import { Navigator, NavigatorKey, type NavigatorState } from '../../app_context/navigator';
 import { RootDialogNavigator } from '../dialogs/dialog_navigator';
 import { updateShellChores } from './update_shell_chores';
 import { SYSTEMS_UPDATE_DIALOG_LAYER, SystemsUpdateDialog } from './systems_update_dialog';

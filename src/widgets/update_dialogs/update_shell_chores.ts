@@ -2,12 +2,12 @@
 // dialogs: the start-up clean-up, the app update check and dialog, and the
 // start-up cycle of the definitions update. The app root passes them to the
 // shell in place of its stand-ins.
-import type { ConfigHolderApi } from '../../main/app_objects';
-import type { ShellChores } from '../../screens/app_shell/shell_chores';
+import type { ConfigHolderApi } from '../../app_context/app_objects';
+import type { ShellChores } from '../../app_context/shell_chores';
 import { UpdateInfo, UpdateService } from '../../services/app_update_service';
 import { SystemsUpdateLibrary, SystemsUpdateTrigger } from '../../services/systems_update';
 import { SystemsUpdateFlow } from './systems_update_flow';
-import type { NavigatorKey, NavigatorState } from '../navigation/navigator';
+import type { NavigatorKey, NavigatorState } from '../../app_context/navigator';
 import { RootDialogNavigator, keyedDialogs, navigatorDialogs } from '../dialogs/dialog_navigator';
 
 export function updateShellChores(rootKey: NavigatorKey): Pick<ShellChores, 'updates' | 'systemsUpdateFlow'> {

@@ -14,5 +14,5 @@ registerTabViewLoader(NavTab.discovery, () => import('../../discovery_screen/dis
 registerTabViewLoader(NavTab.achievements, () => import('../../retro_achievements_screen/ra_content'));
 
 export { APP_SCREEN_LAYER, TabInputReadyContext, loadTabView, preloadTabViews, registerTabView, registerTabViewLoader, tabView, useTabLayer } from './registry';
-export { LiveInstance, useLiveInstance } from '../live_instance';
+export { LiveInstance, useLiveInstance } from '../../../app_context/live_instance';
 export type { TabLayerActions, TabView, TabViewProps } from './registry';

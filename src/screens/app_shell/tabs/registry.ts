@@ -7,12 +7,12 @@
 // shoulder buttons move the shell on, started once the shell's own layer is
 // up, so a tab's layer always lies above the shell's.
 import { createContext, useContext, type ComponentType } from 'react';
-import type { ConfigHolderApi } from '../../../main/app_objects';
+import type { ConfigHolderApi } from '../../../app_context/app_objects';
 import type { GamepadLayerActions } from '../../../services/gamepad/gamepad_layer';
 import { NavTab } from '../../../utils/nav_tabs';
 import { useGamepadLayer } from '../../../widgets/navigation/use_gamepad_layer';
 import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
-import { AppScreenControls } from '../app_screen_controls';
+import { AppScreenControls } from '../../../app_context/app_screen_controls';
 
 export interface TabViewProps {
   readonly holder: ConfigHolderApi;

@@ -18,7 +18,7 @@ import { innerRadiusUnits } from '../../../widgets/games/details/details_theme';
 import { GamepadGlyphs, GlyphImage } from '../../../widgets/glyphs/gamepad_glyphs';
 import { LinearBar } from '../../../widgets/systems/progress_bars';
 import { useTextDesignScale } from '../../../widgets/text_design_scale';
-import { useTextScale } from '../../app_shell/design_scale';
+import { useTextScale } from '../../../widgets/design_scale';
 import { commentTimeText, FILTER_CONTROLS, RaAchievementBrowserState, unlockRateText, type RaCommentsSource } from './ra_achievement_browser_state';
 import type { RaBrowserHandle } from './ra_game_page_state';
 

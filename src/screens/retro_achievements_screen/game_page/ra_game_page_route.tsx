@@ -2,7 +2,7 @@
 // pushed full-screen on the root navigator, and the match picker.
 import { showRaMatchPicker } from '../../../widgets/achievements/ra_game_view_services';
 import type { AchievementsScreensApi } from '../../../widgets/games/details/details_services';
-import { rootNavigatorKey } from '../../app_shell/root_navigator_key';
+import { rootNavigatorKey } from '../../../app_context/root_navigator_key';
 import { RA_GAME_PAGE_LAYER, RaGameAchievementsPage } from './ra_game_achievements_page';
 
 export const RaAchievementsScreens: AchievementsScreensApi = {

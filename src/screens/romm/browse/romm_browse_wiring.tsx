@@ -6,7 +6,7 @@ import * as images from '../../../services/romm/romm_images';
 import type { RommMediaFiles } from '../../../services/romm/downloads/romm_metadata_import';
 import type { RommService } from '../../../services/romm/romm_service';
 import type { RommImageService } from '../../../widgets/romm/romm_browse_api';
-import { useAppScope } from '../../app_shell/app_scope';
+import { useAppScope } from '../../../app_context/app_scope';
 import type { RommBrowseDeps, RommBrowseSettings, RommBulkSyncSource, RommSaveSyncOwner } from './romm_browse_api';
 import { RommBrowseScreen as RommBrowseScreenView } from './romm_browse_screen';
 

@@ -11,7 +11,7 @@ import { ScraperSystems } from '../../../services/screenscraper/scraper_systems'
 import { ScreenScraperService } from '../../../services/screenscraper/screenscraper_service';
 import { ACCOUNT, useScraperBed } from '../../../services/screenscraper/test_fixtures/scraper_fixture';
 import { createDialogTestBed, type DialogTestBed } from '../../../widgets/dialogs/dialog_test_support';
-import { AppScopeContext, type AppScope } from '../../app_shell/app_scope';
+import { AppScopeContext, type AppScope } from '../../../app_context/app_scope';
 import type { MetadataSettingsPageState, SettingsPageProps } from '../settings_page_contract';
 import { ScreenScraperSettingsContent } from './screenscraper_settings_content';
 

@@ -25,7 +25,7 @@ import { ScrapingProgressPanel } from '../../../widgets/screenscraper/scraping_p
 import { CustomToggleSwitch, SettingValueChip } from '../../../widgets/settings/settings_controls';
 import { SettingRow, SettingsSectionHeader, SettingsTitle } from '../../../widgets/settings/settings_rows';
 import { useTextDesignScale } from '../../../widgets/text_design_scale';
-import { useAppScope } from '../../app_shell/app_scope';
+import { useAppScope } from '../../../app_context/app_scope';
 import { AdaptiveScroller } from '../adaptive_scroller';
 import { RegionPriorityList, reorderedRegions } from './region_priority_list';
 import type { MetadataSettingsPageState, SettingsPageProps } from '../settings_page_contract';

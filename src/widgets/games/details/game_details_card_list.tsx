@@ -6,7 +6,7 @@
 import { useContext, useLayoutEffect, useReducer, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import type { GameDetailsCardProps } from '../../../screens/games_list/games_list_views';
 import type { DetailTab } from '../../../screens/games_list/games_list_types';
-import { AppScopeContext } from '../../../screens/app_shell/app_scope';
+import { AppScopeContext } from '../../../app_context/app_scope';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useSqliteConfigProvider } from '../../../providers/sqlite_config_provider_context';
 import { getClock } from '../../../utils/clock';

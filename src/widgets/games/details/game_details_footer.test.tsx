@@ -13,7 +13,7 @@ import { GameModel, type GameFields } from '../../../models/game_model';
 import { SystemModel } from '../../../models/system_model';
 import { settingsHolderWith } from '../../../providers/sqlite_config_provider/test_support';
 import { SqliteConfigProviderScope } from '../../../providers/sqlite_config_provider_context';
-import { AppScopeContext, type AppScope } from '../../../screens/app_shell/app_scope';
+import { AppScopeContext, type AppScope } from '../../../app_context/app_scope';
 import { setNavigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { ImageCache } from '../../../utils/image_cache';

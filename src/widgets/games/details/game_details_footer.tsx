@@ -7,7 +7,7 @@ import { useCallback, useContext, useRef, useState, type CSSProperties, type Rea
 import { useL10n } from '../../../l10n/l10n_context';
 import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
-import { AppScopeContext } from '../../../screens/app_shell/app_scope';
+import { AppScopeContext } from '../../../app_context/app_scope';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { toCss, withOpacity, type Argb } from '../../../themes/color';
 import { useOrvaCustomColors, useThemeData } from '../../../themes/theme_root';

@@ -3,7 +3,7 @@
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { act } from '@testing-library/react';
-import type { SyncProviderApi } from '../../../main/app_objects';
+import type { SyncProviderApi } from '../../../app_context/app_objects';
 import { GameModel } from '../../../models/game_model';
 import { SystemModel } from '../../../models/system_model';
 import { FileProvider } from '../../../providers/file_provider';

@@ -2,7 +2,7 @@
 // its tab row, and the slots of the scraping and manage tabs.
 import type { ComponentType, MutableRefObject } from 'react';
 import { SystemFolderNames } from '../../../constants/system_folder_names';
-import type { SyncManagerApi } from '../../../main/app_objects';
+import type { SyncManagerApi } from '../../../app_context/app_objects';
 import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
 import type { FileProvider } from '../../../providers/file_provider';

@@ -8,7 +8,7 @@ import type { MediaPathProvider } from '../../../models/media/game_media_paths';
 import type { SystemInfo } from '../../../models/system_info';
 import { OrvaAssetsProviderContext } from '../../../providers/art_pack_provider';
 import type { SqliteConfigProvider } from '../../../providers/sqlite_config_provider';
-import { AppScopeContext } from '../../../screens/app_shell/app_scope';
+import { AppScopeContext } from '../../../app_context/app_scope';
 import { OrvaAssetsService } from '../../../services/art_pack_service';
 import { LoggerService, errorText } from '../../../services/logger_service';
 import { ThemeProviderContext, useThemeData } from '../../../themes/theme_root';

@@ -5,11 +5,11 @@
 import { useContext, useEffect, useState } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { SystemModel } from '../../../models/system_model';
-import type { DatabaseProviderApi } from '../../../main/app_objects';
+import type { DatabaseProviderApi } from '../../../app_context/app_objects';
 import type { SqliteConfigProvider } from '../../../providers/sqlite_config_provider';
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
 import { SqliteConfigScanning } from '../../../providers/sqlite_config_provider/sqlite_config_scanning';
-import { AppScopeContext } from '../../../screens/app_shell/app_scope';
+import { AppScopeContext } from '../../../app_context/app_scope';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { EMPTY_SCAN_SUMMARY } from '../../../services/scan/rom_scan_service';
 import { toCss, withOpacity } from '../../../themes/color';

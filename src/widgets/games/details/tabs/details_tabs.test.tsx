@@ -7,7 +7,7 @@ import { createTestPlatform, type TestPlatform } from '../../../../../host/testi
 import { appLocale } from '../../../../l10n/app_locale';
 import { DatabaseGameModel } from '../../../../models/database_game_model';
 import { GameModel } from '../../../../models/game_model';
-import { AppScopeContext, type AppScope } from '../../../../screens/app_shell/app_scope';
+import { AppScopeContext, type AppScope } from '../../../../app_context/app_scope';
 import { SystemModel } from '../../../../models/system_model';
 import { FileProvider } from '../../../../providers/file_provider';
 import { settingsHolderWith } from '../../../../providers/sqlite_config_provider/test_support';

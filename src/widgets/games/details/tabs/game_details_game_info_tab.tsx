@@ -8,7 +8,7 @@ import { SystemFolderNames } from '../../../../constants/system_folder_names';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { DatabaseGameModel } from '../../../../models/database_game_model';
 import type { GameModel } from '../../../../models/game_model';
-import { AppScopeContext, type AppScope } from '../../../../screens/app_shell/app_scope';
+import { AppScopeContext, type AppScope } from '../../../../app_context/app_scope';
 import type { SystemModel } from '../../../../models/system_model';
 import { useSettingsRecord } from '../../../../providers/sqlite_config_provider_context';
 import { navigationSounds } from '../../../../services/gamepad/gamepad_sounds';

@@ -12,7 +12,7 @@ import { afterNextFrame } from '../../../../utils/frame';
 import { useNotifier, useNotifierValue } from '../../../../utils/use_notifier';
 import { DialogNavigatorContext, navigatorDialogs } from '../../../dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../../../dialogs/symbol_glyph';
-import { useMaybeNavigator } from '../../../navigation/navigator';
+import { useMaybeNavigator } from '../../../../app_context/navigator';
 import { scrollRowToCentre } from '../../../systems/system_settings/scroll_to_centre';
 import { FONT, Spinner } from '../../../systems/system_settings/settings_parts';
 import { useTextDesignScale } from '../../../text_design_scale';
@@ -20,7 +20,7 @@ import { DecodedPicture } from '../../decoded_picture';
 import { useFileImage } from '../../file_image';
 import type { GameSettingsScrappingTabProps } from '../game_settings_tabs';
 import { SettingsRow } from '../settings_row_list';
-import { AppScopeContext } from '../../../../screens/app_shell/app_scope';
+import { AppScopeContext } from '../../../../app_context/app_scope';
 import { rommOfProvider, ScrappingTabSeams } from './scrapping_tab_services';
 import { ARTWORK_ROWS, DataRows, DESCRIPTION_LANGUAGES, GameSettingsScrappingTabState, _ScrappingSubTab, type ArtworkKind } from './scrapping_tab_state';
 

@@ -1,8 +1,8 @@
 // The scope's context and hooks, apart from the scope itself: a listener the start-up hands the shell reads the
 // scope without loading its holders before the app root's chunk.
 import { createContext, useContext } from 'react';
-import type { ChangeNotifier } from '../../utils/change_notifier';
-import { useNotifier } from '../../utils/use_notifier';
+import type { ChangeNotifier } from '../utils/change_notifier';
+import { useNotifier } from '../utils/use_notifier';
 import type { AppScope } from './app_scope';
 
 export const AppScopeContext = createContext<AppScope | null>(null);

@@ -3,6 +3,7 @@
 // subsystems are reached through these interfaces; until each lands, a
 // clearly named stand-in (stand_ins.ts) keeps the start-up order and its log
 // lines.
+import type { ComponentType, ReactNode } from 'react';
 import type { ConfigModel } from '../models/config_model';
 import type { CustomSfxMap, SfxAction } from '../models/custom_sfx';
 import type { DiscoveryBoard } from '../models/discovery/discovery_records';
@@ -396,4 +397,26 @@ export interface AppObjects {
   readonly orvaSyncProvider: OrvaSyncProviderApi;
   readonly rommProvider: RommProviderApi;
   readonly themeProvider: ThemeProvider;
+}
+
+/** The music player's lifecycle calls. */
+export interface MusicLifecycleApi {
+  appPaused(): void;
+  appResumed(): void;
+  dispose(): void;
+}
+
+/** An app-wide listener that posts in-app notices while the main screen is shown; it wraps the screen's content. */
+export type NotificationListener = ComponentType<{ children?: ReactNode }>;
+
+export interface AppServices {
+  readonly syncManager: SyncManagerApi;
+  readonly gameSessions: GameSessionsApi;
+  readonly deviceScreenOn: ValueNotifier<boolean>;
+  readonly gameLaunch: GameLaunchApi;
+  readonly music: MusicLifecycleApi;
+  readonly scanning: ConfigScanningApi;
+  readonly secondaryDisplay: ConfigSecondaryDisplayApi;
+  /** Outermost first. */
+  readonly notificationListeners: readonly NotificationListener[];
 }

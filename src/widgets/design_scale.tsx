@@ -2,11 +2,11 @@
 // window to everything below it and logs the display metrics. The text scale
 // the platform asks for reaches the screens clamped to 0.6..1.4.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import type { DisplayMeasurement } from '../../services/display_metrics';
-import { logDisplayMetrics } from '../../services/display_metrics';
-import { DesignScaleContext, useWindowDesignScale, type DesignScale } from '../../widgets/design_scale_context';
-import { radiusScaleVariables, textScaleVariables } from '../../themes/theme_css';
-import { observeBoxSize } from '../../widgets/box_size';
+import type { DisplayMeasurement } from '../services/display_metrics';
+import { logDisplayMetrics } from '../services/display_metrics';
+import { DesignScaleContext, useWindowDesignScale, type DesignScale } from './design_scale_context';
+import { radiusScaleVariables, textScaleVariables } from '../themes/theme_css';
+import { observeBoxSize } from './box_size';
 
 export const MIN_TEXT_SCALE = 0.6;
 export const MAX_TEXT_SCALE = 1.4;

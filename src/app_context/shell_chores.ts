@@ -8,19 +8,19 @@
 // until their subsystems land (the app root passes the update dialogs'
 // chores); tests give their own.
 import { createContext, useContext } from 'react';
-import type { ConfigHolderApi } from '../../main/app_objects';
-import { EmulatorRepository, type RetroArchDefaultsSteps } from '../../repositories/emulator_repository';
-import { RetroAchievementsHelper } from '../../services/retro_achievements/ra_game_info';
-import { RaLibraryMatchRunner, RaMatchTrigger, type RaMatchStrings } from '../../services/retro_achievements/ra_library_match';
-import type { DatabaseGameModel } from '../../models/database_game_model';
-import type { NavigatorState } from '../../widgets/navigation/navigator';
+import type { ConfigHolderApi } from './app_objects';
+import { EmulatorRepository, type RetroArchDefaultsSteps } from '../repositories/emulator_repository';
+import { RetroAchievementsHelper } from '../services/retro_achievements/ra_game_info';
+import { RaLibraryMatchRunner, RaMatchTrigger, type RaMatchStrings } from '../services/retro_achievements/ra_library_match';
+import type { DatabaseGameModel } from '../models/database_game_model';
+import type { NavigatorState } from './navigator';
 
 export interface UpdateInfo {
   readonly version: string;
 }
 
 /** The texts of a match run's notice. */
-export type { RaMatchStrings } from '../../services/retro_achievements/ra_library_match';
+export type { RaMatchStrings } from '../services/retro_achievements/ra_library_match';
 
 export interface RaMatchRunOptions {
   readonly apiKey: string;

@@ -3,8 +3,8 @@
 // screen and dialog reaches the same stack. Covered routes stay mounted (their
 // state survives) but are hidden and inert while an opaque route lies above.
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import { ChangeNotifier } from '../../utils/change_notifier';
-import { useNotifier } from '../../utils/use_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { useNotifier } from '../utils/use_notifier';
 
 export interface RouteSpec {
   /** Builds the route's content. */

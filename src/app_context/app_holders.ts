@@ -1,7 +1,7 @@
 // Two small app-wide holders of the main screen: the handle of its scaffold,
 // and the background image of the system in focus on the systems and games
 // screens.
-import { ChangeNotifier } from '../../utils/change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 /** A stable handle of the main screen's scaffold element. */
 export class ScaffoldKey {

@@ -1,6 +1,6 @@
 // The key of the root navigator, apart from the app root so the start-up can hand it to the update chores
 // before the app root's code has loaded.
-import { NavigatorKey } from '../../widgets/navigation/navigator';
+import { NavigatorKey } from './navigator';
 
 let rootNavigatorKeyInstance: NavigatorKey | null = null;
 

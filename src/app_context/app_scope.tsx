@@ -2,22 +2,22 @@
 // screen and dialog finds a holder here, reads it and rebuilds when it
 // notifies. Given holders come from the entry point; the scope creates the
 // others, some at once and some on their first read.
-import { RetroAchievementsProvider } from '../../providers/retro_achievements/retro_achievements_provider';
+import { RetroAchievementsProvider } from '../providers/retro_achievements/retro_achievements_provider';
 import type {
   AppObjects,
+  AppServices,
   DiscoveryProviderApi,
   NotificationServiceApi,
   RetroAchievementsProviderApi,
-} from '../../main/app_objects';
-import { ScrapingProvider } from '../../services/scraping/scraping_provider';
-import { DiscoveryProvider } from '../../services/discovery/discovery_provider';
-import { CollectionsProvider } from '../../services/collections/collections_provider';
-import { NotificationService } from '../../services/notifications/notification_service';
-import type { AppServices } from '../../main/app_services';
-import { OrvaAssetsProvider } from '../../providers/art_pack_provider';
-import type { ChangeNotifier } from '../../utils/change_notifier';
-import type { NavigatorKey } from '../../widgets/navigation/navigator';
-import { BrowserAppLifecycle } from './app_lifecycle';
+} from './app_objects';
+import { ScrapingProvider } from '../services/scraping/scraping_provider';
+import { DiscoveryProvider } from '../services/discovery/discovery_provider';
+import { CollectionsProvider } from '../services/collections/collections_provider';
+import { NotificationService } from '../services/notifications/notification_service';
+import { OrvaAssetsProvider } from '../providers/art_pack_provider';
+import type { ChangeNotifier } from '../utils/change_notifier';
+import type { NavigatorKey } from './navigator';
+import { BrowserAppLifecycle } from '../utils/app_lifecycle';
 import { MenuAppProvider, SystemBackgroundProvider } from './app_holders';
 
 export class AppScope {
