@@ -16,7 +16,7 @@ import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import type { FileProvider } from '../../providers/file_provider';
 import { OrvaSyncSaveFolderRepository } from '../../repositories/orva_sync_save_folder_repository';
-import type { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
+import type { ValueNotifier } from '../../utils/value_notifier';
 import { MusicPlayerService } from '../../services/music_player_service';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import type { AppScope } from '../../app_context/app_scope';

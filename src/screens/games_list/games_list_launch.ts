@@ -28,6 +28,26 @@ function log(): LoggerService {
   return LoggerService.instance;
 }
 
+/** Whether a game of this screen is launching: from the confirm until the play session ends or the launch failed. */
+export class GamesListLaunch {
+  private launching = false;
+
+  get isLaunching(): boolean {
+    return this.launching;
+  }
+
+  begin(): void {
+    this.launching = true;
+  }
+
+  /** Whether a launch was under way. */
+  end(): boolean {
+    const was = this.launching;
+    this.launching = false;
+    return was;
+  }
+}
+
 /** The folder whose art and saves belong to the game: its own system's on an aggregate screen. */
 export function resolveSystemFolderName(state: SystemGamesListState, game: GameModel): string {
   return state.isAggregate && game.systemFolderName ? game.systemFolderName : state.system.primaryFolderName;
@@ -84,7 +104,7 @@ function takeInputBack(state: SystemGamesListState): void {
 }
 
 function endLaunching(state: SystemGamesListState): void {
-  if (state.isMounted && state._launching) state.rebuild(() => (state._launching = false));
+  if (state.isMounted && state._launching) state.rebuild(() => state.launch.end());
 }
 
 /** Confirm on a game or a music track (folders open in the state's own confirm). */
@@ -94,7 +114,7 @@ export async function launchSelectedGame(state: SystemGamesListState): Promise<v
   if (state.isMusic) return playOrPauseTrack(state, game);
   if (refuseWhileUserDataMoves()) return;
   const env = state.env;
-  state.rebuild(() => (state._launching = true));
+  state.rebuild(() => state.launch.begin());
   const system = launchSystemFor(state, game);
   state._stopVideoAndCleanup();
   if (state.isMounted) {
@@ -120,7 +140,7 @@ export async function launchSelectedGame(state: SystemGamesListState): Promise<v
     if (!state.isMounted) return;
     if (state._launching) {
       closeLaunchDialogIfOnTop(dialogs);
-      state.rebuild(() => (state._launching = false));
+      state.rebuild(() => state.launch.end());
     }
     log().e(`Error launching game: ${errorText(error)}`);
     // The list was emptied for the game: it comes back, and so does the input.
@@ -154,7 +174,7 @@ export async function reactivateAfterGame(state: SystemGamesListState): Promise<
   if (!state.isMounted) return;
   const env = state.env;
   env.secondaryAchievements.stop();
-  state.rebuild(() => (state._launching = false));
+  state.rebuild(() => state.launch.end());
   if (state._selectedGame !== null) state.updateSecondaryFor(state._selectedGame);
   GamepadNavigationManager.restoreFocusOwner();
   let games: GameModel[];

@@ -242,10 +242,10 @@ describe('the single-game scrape', () => {
     await act(async () => scrapeSelectedGame(p.state));
     expect([p.state._scrapingRoms.size, notices()]).toEqual([0, ['Log in to ScreenScraper via Settings to enable downloading.']]);
     signedIn = true;
-    p.state._scrapeRunning = true;
+    p.state.scrapes.claim();
     await act(async () => scrapeSelectedGame(p.state));
     expect(scrapes).toEqual([]);
-    p.state._scrapeRunning = false;
+    p.state.scrapes.release();
     await act(async () => scrapeSelectedGame(p.state));
     expect([scrapes, p.state._scrapingRoms.size, notices().at(-1)]).toEqual([['Contra.nes'], 0, expect.stringContaining('quota')]);
   });

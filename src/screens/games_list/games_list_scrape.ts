@@ -18,6 +18,52 @@ import { handleGameUpdated } from './games_list_updates';
 /** The second screen's scraping panel closes this long after the scrape ends. */
 export const SECONDARY_SCRAPE_CLEAR_MS = 250;
 
+/** The screen's single-game scrape: whether one runs, and which ROMs show progress with what text. */
+export class GamesListScrapes {
+  private running = false;
+  private roms: ReadonlySet<string> = new Set();
+  private fractions: ReadonlyMap<string, number> = new Map();
+  private status = '';
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+  get scrapingRoms(): ReadonlySet<string> {
+    return this.roms;
+  }
+  get progress(): ReadonlyMap<string, number> {
+    return this.fractions;
+  }
+  get statusText(): string {
+    return this.status;
+  }
+
+  /** Takes the screen's one scrape; false while another runs. */
+  claim(): boolean {
+    if (this.running) return false;
+    this.running = true;
+    return true;
+  }
+
+  release(): void {
+    this.running = false;
+  }
+
+  /** A ROM's progress and the status line; each change is a new set and map, so views see it. */
+  report(romname: string, fraction: number, status: string): void {
+    this.roms = this.roms.has(romname) ? this.roms : new Set([...this.roms, romname]);
+    this.fractions = new Map([...this.fractions, [romname, fraction]]);
+    this.status = status;
+  }
+
+  /** The ROM's scrape ended: its progress and the status line go. */
+  clear(romname: string): void {
+    this.roms = new Set([...this.roms].filter((r) => r !== romname));
+    this.fractions = new Map([...this.fractions].filter(([r]) => r !== romname));
+    this.status = '';
+  }
+}
+
 function toast(key: string, type: NotificationType): void {
   AppNotification.showNotification(tr(key), { type });
 }
@@ -30,7 +76,7 @@ function selectedGameOf(state: SystemGamesListState) {
 /** Scrapes the selected game (with `identifyAs`, as that ScreenScraper game). */
 export async function scrapeSelectedGame(state: SystemGamesListState, { identifyAs }: { identifyAs?: number } = {}): Promise<void> {
   const game = state._selectedGame;
-  if (game === null || state._scrapeRunning || state._isFolderEntry(game)) return;
+  if (game === null || state.scrapes.isRunning || state._isFolderEntry(game)) return;
   if (refuseWhileUserDataMoves()) return;
   const systemId = game.systemId ?? state.system.id;
   if (systemId === null) return;
@@ -39,27 +85,19 @@ export async function scrapeSelectedGame(state: SystemGamesListState, { identify
     if (state.isMounted) toast('login_to_scrape', NotificationType.info);
     return;
   }
-  if (!state.isMounted) return;
-  state._scrapeRunning = true;
+  if (!state.isMounted || !state.scrapes.claim()) return;
   state._resetVideoState();
   const folder = resolveSystemFolderName(state, game);
   const secondary = state.isSecondaryActive ? secondaryStateOf(env) : null;
   const romname = game.romname;
   const status = tr('scraping_game_data');
-  state.rebuild(() => {
-    state._scrapingRoms = new Set([...state._scrapingRoms, romname]);
-    state._scrapeProgress = new Map([...state._scrapeProgress, [romname, 0]]);
-    state._scrapeStatus = status;
-  });
+  state.rebuild(() => state.scrapes.report(romname, 0, status));
   toast('scraping_game_data', NotificationType.info);
   secondary?.updateState({ isScraping: true, scrapeStatus: status, scrapeProgress: 0 });
   const onProgress = (key: string, fraction: number) => {
     if (!state.isMounted) return;
     const text = tr(key);
-    state.rebuild(() => {
-      state._scrapeProgress = new Map([...state._scrapeProgress, [romname, fraction]]);
-      state._scrapeStatus = text;
-    });
+    state.rebuild(() => state.scrapes.report(romname, fraction, text));
     secondary?.updateState({ scrapeStatus: text, scrapeProgress: fraction });
   };
   try {
@@ -84,13 +122,9 @@ export async function scrapeSelectedGame(state: SystemGamesListState, { identify
     LoggerService.instance.e(`Single game scrape (grid/carousel) failed: ${errorText(error)}`);
     if (state.isMounted) toast('scrape_error_game', NotificationType.error);
   } finally {
-    state._scrapeRunning = false;
+    state.scrapes.release();
     if (state.isMounted) {
-      state.rebuild(() => {
-        state._scrapingRoms = new Set([...state._scrapingRoms].filter((r) => r !== romname));
-        state._scrapeProgress = new Map([...state._scrapeProgress].filter(([r]) => r !== romname));
-        state._scrapeStatus = '';
-      });
+      state.rebuild(() => state.scrapes.clear(romname));
       if (secondary) {
         await delay(SECONDARY_SCRAPE_CLEAR_MS);
         secondary.updateState({ isScraping: false, clearScrapeProgress: true, clearScrapeStatus: true });
@@ -102,7 +136,7 @@ export async function scrapeSelectedGame(state: SystemGamesListState, { identify
 /** Lets the player pick the ScreenScraper match first, then scrapes as that game (or clears the manual match). */
 export async function identifySelectedGame(state: SystemGamesListState): Promise<void> {
   const game = selectedGameOf(state);
-  if (game === null || state._scrapeRunning) return;
+  if (game === null || state.scrapes.isRunning) return;
   const systemId = game.systemId ?? state.system.id;
   const romPath = game.romPath ?? '';
   const dialogs = state.env.dialogs;

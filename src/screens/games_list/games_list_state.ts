@@ -27,7 +27,8 @@ import { secondaryStateOf, type GamesListEnvironment } from './games_list_enviro
 import type { DetailTab, ListPreviewPlayer } from './games_list_types';
 import { applyFavoriteToLoadedList } from './games_list_updates';
 import { GamesListSelection } from './games_list_selection';
-import { detectGameSavesForSelectedGame, launchSelectedGame, reactivateAfterGame } from './games_list_launch';
+import { GamesListScrapes } from './games_list_scrape';
+import { GamesListLaunch, detectGameSavesForSelectedGame, launchSelectedGame, reactivateAfterGame } from './games_list_launch';
 import { previewSelectionWork, writeSystemOnLeave } from './games_list_preview';
 
 export const FAST_MOVE_MS = 150;
@@ -149,7 +150,8 @@ export class SystemGamesListState extends ChangeNotifier {
   _videoLookupGame: GameModel | null = null;
   _lastViewMode: string | null = null;
   _lastListSize: string | null = null;
-  _launching = false;
+  /** Whether a game is launching. */
+  readonly launch = new GamesListLaunch();
   _standaloneFoldersSynced = false;
   _saveDetectTimer: TimerHandle | null = null;
   _secondaryUpdateTimer: TimerHandle | null = null;
@@ -163,10 +165,8 @@ export class SystemGamesListState extends ChangeNotifier {
   _optionsMenuOpen = false;
   _pendingFavoriteReseats = new Set<string>();
   _optionsOpening = false;
-  _scrapingRoms = new Set<string>();
-  _scrapeProgress = new Map<string, number>();
-  _scrapeRunning = false;
-  _scrapeStatus = '';
+  /** The single-game scrape and its progress. */
+  readonly scrapes = new GamesListScrapes();
   _artworkRevision = 0;
   _localizedDescription: string | null = null;
   _lastArtworkCounter = 0;
@@ -198,6 +198,21 @@ export class SystemGamesListState extends ChangeNotifier {
 
   // --- Derived values --------------------------------------------------------------
 
+  get _launching(): boolean {
+    return this.launch.isLaunching;
+  }
+  get _scrapingRoms(): ReadonlySet<string> {
+    return this.scrapes.scrapingRoms;
+  }
+  get _scrapeProgress(): ReadonlyMap<string, number> {
+    return this.scrapes.progress;
+  }
+  get _scrapeRunning(): boolean {
+    return this.scrapes.isRunning;
+  }
+  get _scrapeStatus(): string {
+    return this.scrapes.statusText;
+  }
   get _displayList(): GameModel[] {
     return this.selection.list;
   }

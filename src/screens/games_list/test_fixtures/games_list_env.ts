@@ -5,7 +5,7 @@ import { ConfigModel, type ConfigChanges } from '../../../models/config_model';
 import { GameModel } from '../../../models/game_model';
 import type { FileProvider } from '../../../providers/file_provider';
 import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
-import { ValueNotifier } from '../../../services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../../utils/value_notifier';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { gamesListDefaults, type GamesListEnvironment } from '../games_list_environment';
 
