@@ -14,7 +14,7 @@ import type { SessionRestore } from '../services/orvasync/auth/auth_service';
 import type { OrvaSyncFileFilter, OrvaSyncService } from '../sync/saves/orvasync_service';
 import type { OrvaSyncFile } from '../services/orvasync/orvasync_file';
 import type { CustomFolderUploadOutcome } from '../sync/providers/orvasync/orvasync_auto';
-import type { ValueNotifier } from '../services/gamepad/gamepad_navigation';
+import type { ValueNotifier } from '../utils/value_notifier';
 import type { ChangeNotifier } from '../utils/change_notifier';
 import type { RommProvider } from '../services/romm/romm_provider';
 import type { RommSavesProvider } from '../sync/providers/romm/romm_saves_provider';

@@ -23,7 +23,7 @@ import { SystemQueries } from '../../../src/repositories/system_repository';
 import { ConfigService } from '../../../src/services/config_service';
 import { GameListService } from '../../../src/services/game_list/game_list_service';
 import { GlobalNotificationService } from '../../../src/services/global_notification_service';
-import { ValueNotifier } from '../../../src/services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../../src/utils/value_notifier';
 import { MusicPlayerService } from '../../../src/services/music_player_service';
 import { CollectionsProvider } from '../../../src/services/collections/collections_provider';
 import { ScrapingProvider } from '../../../src/services/scraping/scraping_provider';

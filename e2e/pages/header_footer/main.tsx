@@ -3,7 +3,7 @@
 // so screenshots do not depend on the machine.
 import { useState } from 'react';
 import { useL10n } from '../../../src/l10n/l10n_context';
-import { ValueNotifier } from '../../../src/services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../../src/utils/value_notifier';
 import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
 import { FakeClock, setClock } from '../../../src/utils/clock';

@@ -2,7 +2,7 @@
 // no Select action of its own, as the home route of the app's navigator. The
 // test adds and changes in-app notices with `__notice` / `__dismiss`; fake clock
 // (`__advance`), a fixed battery level.
-import { ValueNotifier } from '../../../src/services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../../src/utils/value_notifier';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService, type ShowNotificationOptions } from '../../../src/services/global_notification_service';
 import { BrowserAppLifecycle } from '../../../src/utils/app_lifecycle';

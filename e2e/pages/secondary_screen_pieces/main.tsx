@@ -9,7 +9,7 @@ import { LocalizationEngine } from '../../../src/l10n/app_locale';
 import { L10nProvider } from '../../../src/l10n/l10n_context';
 import { RetroAchievementComment } from '../../../src/models/retro_achievements/ra_week_records';
 import { SecondaryAchievementItem, SecondaryDisplayStateData } from '../../../src/models/secondary_display_state_data';
-import { ValueNotifier } from '../../../src/services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../../src/utils/value_notifier';
 import { builtinThemes } from '../../../src/themes/builtin_themes';
 import { opaque } from '../../../src/themes/color';
 import { DesignScaleContext } from '../../../src/widgets/design_scale_context';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { useState } from 'react';
-import { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../utils/value_notifier';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { FakeRetroAchievements, raPlayedGame, raUnlock } from '../../../host/test_fixtures/fake_retro_achievements';
 import { platform } from '../../platform';

@@ -11,7 +11,7 @@ import type { RetroAchievementRecentUnlockItem } from '../../models/retro_achiev
 import type { OwnedWeekGameResolution } from '../../models/retro_achievements/ra_week_progress';
 import type { SystemModel } from '../../models/system_model';
 import { AppNotification, NotificationType } from '../../services/app_notification';
-import type { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
+import type { ValueNotifier } from '../../utils/value_notifier';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { LoggerService, errorText } from '../../services/logger_service';
 import { RetroAchievementsService } from '../../services/retro_achievements/retro_achievements_service';

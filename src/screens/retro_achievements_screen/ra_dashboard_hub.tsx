@@ -7,7 +7,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { RetroAchievementsProviderApi } from '../../app_context/app_objects';
 import type { RetroAchievementRecentUnlockItem } from '../../models/retro_achievements/ra_user_records';
 import type { OwnedWeekGameResolution } from '../../models/retro_achievements/ra_week_progress';
-import type { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
+import type { ValueNotifier } from '../../utils/value_notifier';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';

@@ -1,7 +1,7 @@
 import { FakeRetroAchievements, raPlayedGame, raUnlock } from '../../../host/test_fixtures/fake_retro_achievements';
 import type { RetroAchievementsProvider } from '../../providers/retro_achievements/retro_achievements_provider';
 import { useFixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
-import { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../utils/value_notifier';
 import { RetroAchievementsCache } from '../../services/retro_achievements/retro_achievements_cache';
 import { driveClock } from '../../services/retro_achievements/test_fixtures/fake_time';
 import { FakeClock, setClock } from '../../utils/clock';

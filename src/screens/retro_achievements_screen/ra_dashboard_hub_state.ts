@@ -3,7 +3,7 @@
 // rises), and the offline recheck that brings a dashboard served from the
 // offline copy back to live data with growing pauses while the screen is on.
 import type { RetroAchievementsProviderApi } from '../../app_context/app_objects';
-import type { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
+import type { ValueNotifier } from '../../utils/value_notifier';
 import { RetroAchievementsCache } from '../../services/retro_achievements/retro_achievements_cache';
 import { getClock, type TimerHandle } from '../../utils/clock';
 

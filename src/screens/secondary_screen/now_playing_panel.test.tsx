@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { LocalizationEngine } from '../../l10n/app_locale';
 import { L10nProvider } from '../../l10n/l10n_context';
 import { SecondaryDisplayStateData } from '../../models/secondary_display_state_data';
-import { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../utils/value_notifier';
 import { DesignScaleContext, designScaleOf } from '../../widgets/design_scale_context';
 import type { BatterySource } from '../../widgets/header/battery_source';
 import { NowPlayingPanel } from './now_playing_panel';

@@ -4,7 +4,7 @@ import type { MethodCallHandler } from '../../platform/types';
 import type { SharedStateChannel } from '../../platform/shared_state_channel';
 import { SECONDARY_DISPLAY_STATE_KEY, SecondaryDisplayState } from '../../services/secondary_display/secondary_display_state';
 import { SharedStateLink } from '../../services/secondary_display/shared_state_link';
-import { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../utils/value_notifier';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { AchievementFilter } from './achievement_list';
 import { SecondaryScreenState, type SecondaryPreviewPlayer } from './secondary_screen_state';
@@ -100,7 +100,8 @@ beforeEach(() => {
     sfx,
     clearImages: () => void cleared++,
     nextFrame: () => Promise.resolve(),
-    dock: { prefetch: () => void prefetches++, syncDockMount: () => {} },
+    // The prefetch's first step is the apps' load.
+    dock: { getInstalledApps: async () => (prefetches++, []), getAppIcon: async () => null, launchAppOnSecondary: async () => true, openAccessibilitySettings: async () => {}, playNavSound: () => {} },
     log: (line) => void lines.push(line),
   });
 });
@@ -336,8 +337,8 @@ describe('the record', () => {
   });
 
   it('readies the dock after 4 s without an entrance', async () => {
-    expect(screen.dockEntranceReady).toBe(false);
+    expect(screen.dock.entranceReady).toBe(false);
     await clock.advance(4000);
-    expect(screen.dockEntranceReady).toBe(true);
+    expect(screen.dock.entranceReady).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import { L10nProvider } from '../../l10n/l10n_context';
 import { darkTheme } from '../../themes/builtin_themes';
 import { AppThemes } from '../../themes/app_themes';
 import { toCss } from '../../themes/color';
-import { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../utils/value_notifier';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { DesignScaleContext, designScaleOf } from '../../widgets/design_scale_context';
 import type { BatterySource } from '../../widgets/header/battery_source';

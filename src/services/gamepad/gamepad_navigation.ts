@@ -4,7 +4,6 @@
 // bounces real controllers produce, plays each input's sound, repeats held
 // directions, turns a long hold into a letter jump, and reads Select both as a
 // tap and as a modifier for chords with A and Y.
-import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
 import { LoggerService, errorText } from '../logger_service';
 import {
@@ -21,6 +20,7 @@ import type { HardwareKeyEvent, HardwareKeyHandler, LogicalKey } from './gamepad
 import { LastInputDevice } from './last_input_device';
 import { GamepadEventTranslator } from './gamepad_translator';
 import { gamepadSource, hardwareKeyboard } from './installed_input';
+import { ValueNotifier } from '../../utils/value_notifier';
 import { SELECT_CHORD_GRACE_MS, SelectTap } from './select_tap';
 
 const T = GamepadInputType;
@@ -122,21 +122,6 @@ const BOUNCE_SWALLOWED_KEYS: ReadonlySet<LogicalKey> = new Set([
   'escape',
   'contextMenu',
 ]);
-
-/** A value others can listen to; notifies only on change. */
-export class ValueNotifier<V> extends ChangeNotifier {
-  constructor(private current: V) {
-    super();
-  }
-  get value(): V {
-    return this.current;
-  }
-  set value(next: V) {
-    if (next === this.current) return;
-    this.current = next;
-    this.notifyListeners();
-  }
-}
 
 function domTextFieldFocused(): boolean {
   if (typeof document === 'undefined') return false;

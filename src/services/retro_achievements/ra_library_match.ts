@@ -12,7 +12,7 @@ import {
 } from '../../repositories/retro_achievements/retro_achievements_repository';
 import { delay } from '../../utils/clock';
 import { canHashDisc } from '../disc/disc_endings';
-import { ValueNotifier } from '../gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../utils/value_notifier';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../global_notification_service';
 import { LoggerService, errorText } from '../logger_service';
 import { OptimizedMd5Utils } from '../rom_hash/optimized_md5_utils';

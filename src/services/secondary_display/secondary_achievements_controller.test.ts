@@ -9,7 +9,7 @@ import { useFixtureLibrary } from '../../repositories/test_fixtures/library_fixt
 import { FakeClock, setClock } from '../../utils/clock';
 import { parentPath } from '../../utils/file_utils';
 import { CredentialStore } from '../credential_store';
-import { ValueNotifier } from '../gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../utils/value_notifier';
 import { MediaFileFacts } from '../media/media_file_facts';
 import { RetroAchievementsHelper } from '../retro_achievements/ra_game_info';
 import { RetroAchievementsCache } from '../retro_achievements/retro_achievements_cache';

@@ -3,7 +3,7 @@
 // one on the second screen, the accessibility settings, and the device
 // screen's power state. A platform error becomes the safe answer.
 import { MissingPluginException, PlatformException, SECONDARY_APPS_CHANNEL, platform } from '../../platform';
-import { ValueNotifier } from '../gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../utils/value_notifier';
 import { LoggerService } from '../logger_service';
 
 export type SecondaryAppEntry = Readonly<Record<string, unknown>>;

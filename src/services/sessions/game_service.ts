@@ -4,7 +4,7 @@
 import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import { GameChannel } from '../../platform/game_channel';
-import { ValueNotifier } from '../gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../utils/value_notifier';
 import type { GameSessionManager } from './game_session_manager';
 import type { GameListApi, SessionMusicApi } from './session_neighbours';
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { LocalizationEngine } from '../../l10n/app_locale';
 import { L10nProvider } from '../../l10n/l10n_context';
-import { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../utils/value_notifier';
 import { setNavigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { darkTheme } from '../../themes/builtin_themes';
 import { ThemeDataContext } from '../../themes/theme_root';

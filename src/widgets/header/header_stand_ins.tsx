@@ -1,6 +1,6 @@
 // What the header uses of other subsystems, through small interfaces: the
 // device screen state of the game service and the save-sync manager.
-import type { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
+import type { ValueNotifier } from '../../utils/value_notifier';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 
 // --- screen state ----------------------------------------------------------------------

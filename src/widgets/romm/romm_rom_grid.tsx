@@ -5,7 +5,7 @@
 import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement, type PointerEvent as ReactPointerEvent } from 'react';
 import { SqliteConfigProviderContext, useSettingsRecord } from '../../providers/sqlite_config_provider_context';
 import { AppScreenControls } from '../../app_context/app_screen_controls';
-import { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../utils/value_notifier';
 import { toCss } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { getClock, type TimerHandle } from '../../utils/clock';

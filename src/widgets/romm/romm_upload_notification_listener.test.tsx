@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { ValueNotifier } from '../../services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../utils/value_notifier';
 import { GlobalNotificationService } from '../../services/global_notification_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { ROMM_UPLOADS_NOTICE_ID, RommUploadNotificationListener, type RommUploadReport } from './romm_upload_notification_listener';

@@ -2,7 +2,7 @@ import { FakeRommSaves } from '../../../../host/test_fixtures/fake_romm_saves';
 import { RommAsset } from '../../../models/romm/romm_assets';
 import { RommProvider } from '../../../services/romm/romm_provider';
 import { useRommTestEnv } from '../../../services/romm/test_fixtures/romm_test_env';
-import { ValueNotifier } from '../../../services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../../utils/value_notifier';
 import { SyncResult } from '../../sync_provider';
 import { RommSaveGame, RommSavesProvider, sortRommAssets } from './romm_saves_provider';
 

@@ -7,7 +7,7 @@ import { GameModel } from '../../../models/game_model';
 import type { RommPlatform } from '../../../models/romm/romm_records';
 import { GameQueries } from '../../../repositories/game_queries';
 import { RommRomIdIndex, RommSaveMapRepository } from '../../../repositories/romm/romm_save_map_repository';
-import { ValueNotifier } from '../../../services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../../utils/value_notifier';
 import { LoggerService, errorText } from '../../../services/logger_service';
 import { RommLibraryLinker, type RommLinkPassSummary } from '../../../services/romm/link/romm_library_linker';
 import { pullRecentPlaytime } from '../../../services/romm/playtime/romm_playtime_service';

@@ -3,7 +3,7 @@
 // reported when it starts; pages reached by scrolling are reported once the
 // pages come to rest on them, with the reason the next report will carry.
 import type { ReactNode } from 'react';
-import { ValueNotifier } from '../../../services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../../utils/value_notifier';
 import { easeOutQuart } from '../game_curves';
 import { PageController } from './page_controller';
 

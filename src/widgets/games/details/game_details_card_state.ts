@@ -10,7 +10,7 @@ import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
 import { SystemFolderNames } from '../../../constants/system_folder_names';
 import { resolveEffectiveSystem } from '../../../services/sessions/effective_system';
-import { ValueNotifier } from '../../../services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../../utils/value_notifier';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { AndroidService } from '../../../services/android_app_service';
 import { AppNotification, NotificationType } from '../../../services/app_notification';

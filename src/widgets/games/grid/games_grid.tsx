@@ -13,7 +13,7 @@ import type { SystemModel } from '../../../models/system_model';
 import { AppScopeContext } from '../../../app_context/app_scope';
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
 import { GameListService } from '../../../services/game_list/game_list_service';
-import { ValueNotifier } from '../../../services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../../utils/value_notifier';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { resolveEffectiveSystem } from '../../../services/sessions/effective_system';
 import { LoggerService, errorText } from '../../../services/logger_service';

@@ -13,7 +13,7 @@ import { AppScreenControls } from '../../../app_context/app_screen_controls';
 import { openEntry, type OpeningMode } from '../../../screens/systems/system_opening';
 import type { AchievementsControllerApi, OpeningContext } from '../../../screens/systems/systems_neighbours';
 import { OrvaAssetsService } from '../../../services/art_pack_service';
-import { ValueNotifier } from '../../../services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../../utils/value_notifier';
 import { LoggerService, errorText } from '../../../services/logger_service';
 import { SfxService } from '../../../services/sfx_service';
 import { toCss } from '../../../themes/color';

@@ -4,7 +4,7 @@
 // never taken from the scroll view and the cards.
 import { GridSizes } from '../../../utils/grid_sizes';
 import { getClock, type TimerHandle } from '../../../utils/clock';
-import { ValueNotifier } from '../../../services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../../utils/value_notifier';
 
 export const PINCH_STEP_PX = 35;
 export const PINCH_SPACING_MS = 120;

@@ -20,7 +20,7 @@ import { LoggerService, errorText } from '../../../services/logger_service';
 import { SfxService } from '../../../services/sfx_service';
 import { afterNextFrame } from '../../../utils/frame';
 import { useNotifierValue } from '../../../utils/use_notifier';
-import { ValueNotifier } from '../../../services/gamepad/gamepad_navigation';
+import { ValueNotifier } from '../../../utils/value_notifier';
 import { useAnimatedNumber } from '../../animation';
 import { useDesignScale } from '../../design_scale_context';
 import { ElementScrollTarget, SpringScroller } from '../../games/spring_scroller';
