@@ -8,10 +8,11 @@ import { tr } from '../../l10n/app_locale';
 import type { GameModel } from '../../models/game_model';
 import { parseHexColor } from '../../models/system_model';
 import { LoggerService, errorText } from '../../services/logger_service';
-import { getClock } from '../../utils/clock';
+import { getClock, type TimerHandle } from '../../utils/clock';
 import { secondaryStateOf } from './games_list_environment';
 import { resolveSystemFolderName } from './games_list_launch';
 import type { SelectionWork, SystemGamesListState } from './games_list_state';
+import type { ListPreviewPlayer } from './games_list_types';
 import { sameGame } from './games_list_updates';
 
 /** A music track's cover is fetched this long after the record was written without it. */
@@ -55,6 +56,141 @@ function sameBytes(a: Uint8Array, b: unknown): boolean {
 }
 
 const same = (a: unknown, b: unknown) => (a ?? null) === (b ?? null);
+
+/**
+ * The selection's preview: its clock and deadline, what is known of its file,
+ * the timer, and the list view's player with the game it plays. The state
+ * reads it under its own names; every change is a method here.
+ */
+export class GamesListPreview {
+  private clockStart: number | null = null;
+  private due: number | null = null;
+  private fileKnown = false;
+  private fileFound = false;
+  private lookup: GameModel | null = null;
+  private pending: TimerHandle | null = null;
+  private coverPending: TimerHandle | null = null;
+  private player: ListPreviewPlayer | null = null;
+  private playerGame: GameModel | null = null;
+  private ready = false;
+  private preparing = false;
+
+  get clockStartedAt(): number | null {
+    return this.clockStart;
+  }
+  get deadline(): number | null {
+    return this.due;
+  }
+  get isFileKnown(): boolean {
+    return this.fileKnown;
+  }
+  get fileExists(): boolean {
+    return this.fileFound;
+  }
+  get lookupGame(): GameModel | null {
+    return this.lookup;
+  }
+  get timer(): TimerHandle | null {
+    return this.pending;
+  }
+  get coverTimer(): TimerHandle | null {
+    return this.coverPending;
+  }
+  get controller(): ListPreviewPlayer | null {
+    return this.player;
+  }
+  get game(): GameModel | null {
+    return this.playerGame;
+  }
+  get isReady(): boolean {
+    return this.ready;
+  }
+  get isPreparing(): boolean {
+    return this.preparing;
+  }
+
+  /** The clock starts at `now`; the deadline as given (none: worked out when the timer is armed). */
+  restartClock(now: number, deadline: number | null = null): void {
+    this.clockStart = now;
+    this.due = deadline;
+  }
+
+  clearDeadline(): void {
+    this.due = null;
+  }
+
+  /** The clock and deadline of a timer armed now, where none is set yet. */
+  settleDeadline(now: number, delaySeconds: number): number {
+    this.clockStart ??= now;
+    this.due ??= this.clockStart + delaySeconds * 1000;
+    return this.due;
+  }
+
+  /** A new selection: nothing is known of its file. */
+  forgetFile(): void {
+    this.fileKnown = false;
+    this.fileFound = false;
+    this.lookup = null;
+  }
+
+  learnFile(exists: boolean): void {
+    this.fileKnown = true;
+    this.fileFound = exists;
+  }
+
+  /** Whether the game's file is looked for now; a second look for the same game is not begun. */
+  beginLookup(game: GameModel): boolean {
+    if (this.fileKnown || (this.lookup !== null && sameGame(this.lookup, game))) return false;
+    this.lookup = game;
+    return true;
+  }
+
+  endLookup(game: GameModel): void {
+    if (this.lookup === game) this.lookup = null;
+  }
+
+  /** The preview timer; the one before is the caller's to clear. */
+  setTimer(timer: TimerHandle | null): void {
+    this.pending = timer;
+  }
+
+  /** The music cover's fetch timer; the one before is the caller's to clear. */
+  setCoverTimer(timer: TimerHandle | null): void {
+    this.coverPending = timer;
+  }
+
+  /** Whether `game`'s player is open and initialised. */
+  plays(game: GameModel | null): boolean {
+    return game !== null && this.player?.isInitialized === true && this.playerGame !== null && sameGame(this.playerGame, game);
+  }
+
+  /** Takes the player away (the caller disposes it); none is shown after. */
+  detachPlayer(): ListPreviewPlayer | null {
+    const player = this.player;
+    this.player = null;
+    this.playerGame = null;
+    return player;
+  }
+
+  startPreparing(): void {
+    this.preparing = true;
+  }
+
+  /** Whether a player was shown or being prepared. */
+  stopPreparing(): boolean {
+    const was = this.ready || this.preparing;
+    this.ready = false;
+    this.preparing = false;
+    return was;
+  }
+
+  showPlayer(player: ListPreviewPlayer, game: GameModel): void {
+    this.player = player;
+    this.playerGame = game;
+    this.ready = true;
+    this.preparing = false;
+  }
+}
 
 // --- The background and the second screen -----------------------------------------------
 
@@ -176,8 +312,9 @@ function updateMusicCover(state: SystemGamesListState): void {
     return;
   }
   getClock().clearTimeout(state._secondaryUpdateTimer);
-  state._secondaryUpdateTimer = state.later(COVER_FETCH_MS, () => {
-    state._secondaryUpdateTimer = null;
+  state.preview.setCoverTimer(
+    state.later(COVER_FETCH_MS, () => {
+      state.preview.setCoverTimer(null);
     music
       .extractPicture(romPath)
       .then((picture) => {
@@ -185,7 +322,8 @@ function updateMusicCover(state: SystemGamesListState): void {
         if (!sameBytes(picture, recordOf(state)?.gameImageBytes)) secondary.updateState({ gameImageBytes: picture, gameId: romPath });
       })
       .catch((error: unknown) => log().w(`Error reading the track's cover: ${errorText(error)}`));
-  });
+    }),
+  );
 }
 
 /** Leaving the screen: the second screen shows the system again (the collections system for a collection). */
@@ -224,18 +362,14 @@ export function writeSystemOnLeave(state: SystemGamesListState): void {
 
 /** Looks for the selected game's preview file once per selection; the card and the record learn the answer. */
 export async function checkVideoPreviewFile(state: SystemGamesListState, game: GameModel): Promise<void> {
-  if (state._videoFileKnown || (state._videoLookupGame !== null && sameGame(state._videoLookupGame, game))) return;
-  state._videoLookupGame = game;
+  if (!state.preview.beginLookup(game)) return;
   try {
     const exists = await state.env.fileProvider.fileExists(videoPathOf(state, game));
     if (!state.isMounted || !isSelected(state, game)) return;
-    state.rebuild(() => {
-      state._videoFileKnown = true;
-      state._videoFileExists = exists;
-    });
+    state.rebuild(() => state.preview.learnFile(exists));
     secondaryStateOf(state.env)?.updateState({ videoPreviewFileChecked: true, videoPreviewFileExists: exists });
   } finally {
-    if (state._videoLookupGame === game) state._videoLookupGame = null;
+    state.preview.endLookup(game);
   }
 }
 
@@ -246,27 +380,15 @@ export async function updateSecondaryDisplayVideo(state: SystemGamesListState, g
   const path = videoPathOf(state, game);
   const found = await state.env.fileProvider.fileExists(path);
   if (!previewsOn(state)) return;
-  if (isSelected(state, game)) {
-    state.rebuild(() => {
-      state._videoFileKnown = true;
-      state._videoFileExists = found;
-    });
-  }
+  if (isSelected(state, game)) state.rebuild(() => state.preview.learnFile(found));
   if (state._leaving || !isSelected(state, game)) return;
   secondary.updateState({ ...pathOrClear('gameVideo', 'clearVideo', found ? path : null), videoPreviewFileChecked: true, videoPreviewFileExists: found });
   if (found) state._updateMusicDucking();
 }
 
 function stopPreparing(state: SystemGamesListState): void {
-  if (!state.isMounted) {
-    state._videoReady = false;
-    state._videoInitializing = false;
-    return;
-  }
-  state.rebuild(() => {
-    state._videoReady = false;
-    state._videoInitializing = false;
-  });
+  // `rebuild` draws only while the screen is shown.
+  state.rebuild(() => state.preview.stopPreparing());
 }
 
 /** The list view's preview: a player opened on the file and handed to the details card, muted and looping. */
@@ -274,21 +396,15 @@ export async function initializeVideo(state: SystemGamesListState, game: GameMod
   const config = state.env.config.config;
   if (!state.isMounted || config.gameViewMode !== 'list' || !isSelected(state, game) || state._videoInitializing) return;
   if (!previewsOn(state) || !config.showGameInfo || state._launching) return;
-  const current = state._videoController;
-  if (current?.isInitialized && state._videoGame !== null && sameGame(state._videoGame, game)) return;
-  state.rebuild(() => (state._videoInitializing = true));
+  if (state.preview.plays(game)) return;
+  state.rebuild(() => state.preview.startPreparing());
   try {
     const path = videoPathOf(state, game);
     const exists = await state.env.fileProvider.fileExists(path);
     if (!state.isMounted || !isSelected(state, game) || !previewsOn(state)) return stopPreparing(state);
-    state.rebuild(() => {
-      state._videoFileKnown = true;
-      state._videoFileExists = exists;
-    });
+    state.rebuild(() => state.preview.learnFile(exists));
     if (!exists) return stopPreparing(state);
-    const old = state._videoController;
-    state._videoController = null;
-    state._videoGame = null;
+    const old = state.preview.detachPlayer();
     if (old) {
       try {
         await old.pause();
@@ -300,12 +416,7 @@ export async function initializeVideo(state: SystemGamesListState, game: GameMod
     const player = state.env.openPreviewPlayer(path);
     await player.initialize();
     if (state.isMounted && isSelected(state, game) && previewsOn(state) && !state._launching) {
-      state.rebuild(() => {
-        state._videoController = player;
-        state._videoGame = game;
-        state._videoReady = true;
-        state._videoInitializing = false;
-      });
+      state.rebuild(() => state.preview.showPlayer(player, game));
       await player.setVolume(0);
     } else {
       player.dispose();
@@ -321,26 +432,25 @@ export async function initializeVideo(state: SystemGamesListState, game: GameMod
 export function startVideoTimer(state: SystemGamesListState): void {
   const config = state.env.config.config;
   if (config.gameViewMode !== 'list' && !state.isSecondaryActive) {
-    state._previewDeadline = null;
+    state.preview.clearDeadline();
     state._resetVideoState();
     return;
   }
   const game = state._selectedGame;
-  if (game !== null && state._videoController?.isInitialized && state._videoGame !== null && sameGame(state._videoGame, game)) return;
+  if (state.preview.plays(game)) return;
   if (state._videoInitializing) return;
   if (game !== null) state.background(checkVideoPreviewFile(state, game), 'Error checking video preview file: ');
   const clock = getClock();
   clock.clearTimeout(state._videoTimer);
   const now = clock.now();
-  state._previewClockStart ??= now;
-  state._previewDeadline ??= state._previewClockStart + config.videoPreviewDelay * 1000;
-  const timer = state.later(Math.max(0, state._previewDeadline - now), () => {
-    if (state._videoTimer === timer) state._videoTimer = null;
+  const deadline = state.preview.settleDeadline(now, config.videoPreviewDelay);
+  const timer = state.later(Math.max(0, deadline - now), () => {
+    if (state._videoTimer === timer) state.preview.setTimer(null);
     const selected = state._selectedGame;
     if (selected === null) return;
     state.background(previewAtDeadline(state, selected), 'Error starting video preview: ');
   });
-  state._videoTimer = timer;
+  state.preview.setTimer(timer);
 }
 
 async function previewAtDeadline(state: SystemGamesListState, game: GameModel): Promise<void> {

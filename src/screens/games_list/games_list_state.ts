@@ -29,7 +29,7 @@ import { applyFavoriteToLoadedList } from './games_list_updates';
 import { GamesListSelection } from './games_list_selection';
 import { GamesListScrapes } from './games_list_scrape';
 import { GamesListLaunch, detectGameSavesForSelectedGame, launchSelectedGame, reactivateAfterGame } from './games_list_launch';
-import { previewSelectionWork, writeSystemOnLeave } from './games_list_preview';
+import { GamesListPreview, previewSelectionWork, writeSystemOnLeave } from './games_list_preview';
 
 export const FAST_MOVE_MS = 150;
 export const SETTLE_MS = 300;
@@ -138,30 +138,21 @@ export class SystemGamesListState extends ChangeNotifier {
   _canPop = false;
   /** The list view, while it is shown. */
   _listView: GamesListViewHandle | null = null;
-  _videoTimer: TimerHandle | null = null;
-  _videoReady = false;
-  _videoInitializing = false;
+  /** The selection's preview: clock, file facts, timer and the list view's player. */
+  readonly preview = new GamesListPreview();
   _lastShowGameInfo = false;
   _lastPreviewDelay = 2;
-  _previewClockStart: number | null = null;
-  _previewDeadline: number | null = null;
-  _videoFileKnown = false;
-  _videoFileExists = false;
-  _videoLookupGame: GameModel | null = null;
   _lastViewMode: string | null = null;
   _lastListSize: string | null = null;
   /** Whether a game is launching. */
   readonly launch = new GamesListLaunch();
   _standaloneFoldersSynced = false;
   _saveDetectTimer: TimerHandle | null = null;
-  _secondaryUpdateTimer: TimerHandle | null = null;
   _selectionSettleTimer: TimerHandle | null = null;
   _fastScrolling = false;
   _letterIndicatorVisible = false;
   _indicatorLetter: string | null = null;
   _lastSelectionAt: number | null = null;
-  _videoController: ListPreviewPlayer | null = null;
-  _videoGame: GameModel | null = null;
   _optionsMenuOpen = false;
   _pendingFavoriteReseats = new Set<string>();
   _optionsOpening = false;
@@ -198,6 +189,39 @@ export class SystemGamesListState extends ChangeNotifier {
 
   // --- Derived values --------------------------------------------------------------
 
+  get _videoTimer(): TimerHandle | null {
+    return this.preview.timer;
+  }
+  get _secondaryUpdateTimer(): TimerHandle | null {
+    return this.preview.coverTimer;
+  }
+  get _videoReady(): boolean {
+    return this.preview.isReady;
+  }
+  get _videoInitializing(): boolean {
+    return this.preview.isPreparing;
+  }
+  get _previewClockStart(): number | null {
+    return this.preview.clockStartedAt;
+  }
+  get _previewDeadline(): number | null {
+    return this.preview.deadline;
+  }
+  get _videoFileKnown(): boolean {
+    return this.preview.isFileKnown;
+  }
+  get _videoFileExists(): boolean {
+    return this.preview.fileExists;
+  }
+  get _videoLookupGame(): GameModel | null {
+    return this.preview.lookupGame;
+  }
+  get _videoController(): ListPreviewPlayer | null {
+    return this.preview.controller;
+  }
+  get _videoGame(): GameModel | null {
+    return this.preview.game;
+  }
   get _launching(): boolean {
     return this.launch.isLaunching;
   }
@@ -591,13 +615,10 @@ export class SystemGamesListState extends ChangeNotifier {
     const clock = getClock();
     this._resetVideoState();
     const now = clock.now();
-    this._previewClockStart = now;
     const config = this.env.config.config;
     const previewsOn = config.videoPreviewDelay >= 0 && (config.gameViewMode === 'list' || this.isSecondaryActive);
-    this._previewDeadline = previewsOn ? now + config.videoPreviewDelay * 1000 : null;
-    this._videoFileKnown = false;
-    this._videoFileExists = false;
-    this._videoLookupGame = null;
+    this.preview.restartClock(now, previewsOn ? now + config.videoPreviewDelay * 1000 : null);
+    this.preview.forgetFile();
     const fast = forceFast || (this._lastSelectionAt !== null && now - this._lastSelectionAt < FAST_MOVE_MS);
     this._lastSelectionAt = now;
     const entry = this._displayList[index] ?? null;
@@ -718,10 +739,8 @@ export class SystemGamesListState extends ChangeNotifier {
 
   private stopVideo(disposeFailure: string): void {
     getClock().clearTimeout(this._videoTimer);
-    this._videoTimer = null;
-    const controller = this._videoController;
-    this._videoController = null;
-    this._videoGame = null;
+    this.preview.setTimer(null);
+    const controller = this.preview.detachPlayer();
     if (controller) {
       try {
         controller.dispose();
@@ -731,12 +750,7 @@ export class SystemGamesListState extends ChangeNotifier {
     }
     if (!this.mounted) return;
     // The card drops a player that is gone.
-    if (controller !== null || this._videoReady || this._videoInitializing) {
-      this.rebuild(() => {
-        this._videoReady = false;
-        this._videoInitializing = false;
-      });
-    }
+    if (controller !== null || this._videoReady || this._videoInitializing) this.rebuild(() => this.preview.stopPreparing());
     this._updateMusicDucking();
   }
 
@@ -808,12 +822,11 @@ export class SystemGamesListState extends ChangeNotifier {
       if (!active) {
         this._clearSecondaryDisplayVideo();
         if (this._lastViewMode !== 'list') {
-          this._previewDeadline = null;
+          this.preview.clearDeadline();
           this._resetVideoState();
         }
       } else if (this.eligibleForPreview) {
-        this._previewClockStart = getClock().now();
-        this._previewDeadline = null;
+        this.preview.restartClock(getClock().now());
         this._resetVideoState();
         this._startVideoTimer();
       }
@@ -866,8 +879,7 @@ export class SystemGamesListState extends ChangeNotifier {
       } catch {
         // The input may not be set up yet.
       }
-      this._previewClockStart = getClock().now();
-      this._previewDeadline = null;
+      this.preview.restartClock(getClock().now());
       this._resetVideoState();
       if (config.gameViewMode !== 'list' && !this.isSecondaryActive) this._clearSecondaryDisplayVideo();
       else if (this.eligibleForPreview) this._startVideoTimer();
@@ -883,13 +895,12 @@ export class SystemGamesListState extends ChangeNotifier {
       const old = this._lastPreviewDelay;
       this._lastPreviewDelay = delay;
       if (delay < 0) {
-        this._previewDeadline = null;
+        this.preview.clearDeadline();
         this._resetVideoState();
         this._clearSecondaryDisplayVideo();
       } else {
         const start = old < 0 || this._previewClockStart === null ? getClock().now() : this._previewClockStart;
-        this._previewClockStart = start;
-        this._previewDeadline = start + delay * 1000;
+        this.preview.restartClock(start, start + delay * 1000);
         this._resetVideoState();
         if (this.eligibleForPreview) this._startVideoTimer();
       }
@@ -952,9 +963,10 @@ export class SystemGamesListState extends ChangeNotifier {
   private _cleanupResources(): void {
     const clock = getClock();
     for (const timer of [this._videoTimer, this._saveDetectTimer, this._secondaryUpdateTimer]) clock.clearTimeout(timer);
-    this._videoTimer = this._saveDetectTimer = this._secondaryUpdateTimer = null;
-    const controller = this._videoController;
-    this._videoController = null;
+    this._saveDetectTimer = null;
+    this.preview.setTimer(null);
+    this.preview.setCoverTimer(null);
+    const controller = this.preview.detachPlayer();
     if (controller) {
       try {
         controller.dispose();
