@@ -11,6 +11,8 @@ import { SavesTab } from './saves_tab';
 
 class Manager extends ChangeNotifier {
   activeProviderId = 'romm';
+  active = null;
+  provider = () => null;
 }
 
 let bed: DialogTestBed;

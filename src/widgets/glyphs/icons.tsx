@@ -19,6 +19,8 @@ export const IconGlyphs = Object.freeze({
   explore: 0xea12,
   /** The Android apps tab. */
   android: 0xe859,
+  /** A folder with a plus: the standalone save folders button. */
+  folderAdd: 0xf775,
 });
 
 /** The tab icon assets. */
@@ -92,6 +94,13 @@ const GLYPH_DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
           <circle cx="15.5" cy="14" r="1.2" fill="#000" />
         </>
       ),
+    },
+  ],
+  [
+    IconGlyphs.folderAdd,
+    {
+      shape: <path d="M2.5 6.5 a2 2 0 0 1 2 -2 H9.5 L11.5 6.5 H19.5 a2 2 0 0 1 2 2 V17.5 a2 2 0 0 1 -2 2 H4.5 a2 2 0 0 1 -2 -2 Z" />,
+      cut: cutStroke('M12 10 V16 M9 13 H15', 1.8),
     },
   ],
 ]);
