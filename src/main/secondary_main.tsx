@@ -8,8 +8,8 @@ import { builtInTableEntries } from '../l10n/string_tables';
 import { CustomSfx, type CustomSfxMap } from '../models/custom_sfx';
 import { SqliteService } from '../data/datasources/sqlite_service';
 import { platform } from '../platform';
+import { secondaryDockServices } from '../screens/secondary_screen/dock_state';
 import { SecondaryScreen } from '../screens/secondary_screen/secondary_screen';
-import { StandInSecondaryDock } from '../screens/secondary_screen/secondary_dock_stand_in';
 import type { SecondaryPreviewPlayer, SecondaryScreenDeps, SecondarySfxTarget } from '../screens/secondary_screen/secondary_screen_state';
 import { ConfigService } from '../services/config_service';
 import { SecondaryAppsService } from '../services/secondary_display/secondary_apps_service';
@@ -104,7 +104,7 @@ export function secondaryScreenDeps(): SecondaryScreenDeps {
       ImageCache.instance.clearLiveImages();
     },
     nextFrame,
-    dock: new StandInSecondaryDock(),
+    dock: secondaryDockServices,
   };
 }
 

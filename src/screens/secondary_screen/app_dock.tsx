@@ -141,11 +141,13 @@ function BytesIcon({ bytes, size, onBroken }: { bytes: Uint8Array; size: number;
   );
 }
 
-function DockIcon({ packageName, scheme, getAppIcon }: { packageName: string; scheme: ColorScheme; getAppIcon: DockIconSource }) {
+function DockIcon({ packageName, scheme, getAppIcon, units }: { packageName: string; scheme: ColorScheme; getAppIcon: DockIconSource; units: number }) {
   const { r } = useDesignScale();
   const [icon, setIcon] = useState<Uint8Array | null>(null);
   const [broken, setBroken] = useState<Uint8Array | null>(null);
   useEffect(() => {
+    // No package, nothing to ask for: the glyph stays.
+    if (packageName === '') return;
     let live = true;
     getAppIcon(packageName).then(
       (bytes) => live && setIcon(bytes),
@@ -155,7 +157,7 @@ function DockIcon({ packageName, scheme, getAppIcon }: { packageName: string; sc
       live = false;
     };
   }, [packageName, getAppIcon]);
-  const size = (DOCK_SLOT_SIZE - 2 * ICON_INSET) * r;
+  const size = units * r;
   const shown = icon !== null && broken !== icon;
   return (
     <span data-dock-icon={packageName} data-icon-state={shown ? 'image' : 'glyph'} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: size, height: size }}>
@@ -168,9 +170,9 @@ function DockIcon({ packageName, scheme, getAppIcon }: { packageName: string; sc
   );
 }
 
-/** The app's icon: the generic app glyph while it is asked for and when there is none. */
-export function buildDockIcon(packageName: string, scheme: ColorScheme, getAppIcon: DockIconSource) {
-  return <DockIcon packageName={packageName} scheme={scheme} getAppIcon={getAppIcon} />;
+/** The app's icon, `units` design units square: the generic app glyph while it is asked for and when there is none. */
+export function buildDockIcon(packageName: string, scheme: ColorScheme, getAppIcon: DockIconSource, units = DOCK_SLOT_SIZE - 2 * ICON_INSET) {
+  return <DockIcon packageName={packageName} scheme={scheme} getAppIcon={getAppIcon} units={units} />;
 }
 
 function DockSlot({ index, packageName, look, scheme, actions, getAppIcon }: { index: number; packageName: string; look: DockSlotLook; scheme: ColorScheme; actions: AppDockActions; getAppIcon: DockIconSource }) {

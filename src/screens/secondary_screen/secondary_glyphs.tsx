@@ -1,9 +1,9 @@
 // The glyphs only the second screen draws, by icon-font code point; any
 // other code point is drawn by the shared symbol set.
+import type { CSSProperties } from 'react';
 import { SymbolGlyph } from '../../widgets/dialogs/symbol_glyph';
 import { cutStroke, inkStroke, Silhouette, type Drawing } from '../../widgets/glyphs/silhouette';
 import type { Argb } from '../../themes/color';
-import type { CSSProperties } from 'react';
 
 export const SecondaryGlyphs = Object.freeze({
   schedule: 0xe8b5,
@@ -15,6 +15,7 @@ export const SecondaryGlyphs = Object.freeze({
   checkCircle: 0xe86c,
   priorityHigh: 0xe645,
   celebration: 0xea65,
+  accessibilityNew: 0xe92c,
   /** Drawn by the shared set. */
   apps: 0xe5c3,
   add: 0xe145,
@@ -42,6 +43,7 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
   [G.filterList, { shape: <>{inkStroke('M3.5 7 H20.5 M6.5 12 H17.5 M10 17 H14', 2.2)}</> }],
   [G.checkCircle, { shape: <circle cx="12" cy="12" r="9.5" />, cut: cutStroke('M7.5 12.5 L10.5 15.5 L16.5 9', 2.2) }],
   [G.priorityHigh, { shape: <>{inkStroke('M12 4 V14.5', 3)}<circle cx="12" cy="19.5" r="1.8" /></> }],
+  [G.accessibilityNew, { shape: <><circle cx="12" cy="4.5" r="2.2" /><path d="M4 8 H20 V10.2 H15 V21 H12.9 V15.5 H11.1 V21 H9 V10.2 H4 Z" /></> }],
   [G.celebration, { shape: <><path d="M3 21 L8 8 L16 16 Z" />{inkStroke('M13 8 L15 3 M16 11 L21 9 M14.5 5.5 L18.5 5.5', 1.8)}</> }],
 ]);
 

@@ -8,6 +8,7 @@ import type { CustomSfxMap } from '../../models/custom_sfx';
 import type { SecondaryAchievementItem, SecondaryDisplayStateData, SecondaryDisplayUpdate } from '../../models/secondary_display_state_data';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
+import { SecondaryDock, secondaryDockServices, type SecondaryDockServices } from './dock_state';
 import { AchievementFilter, type AchievementCommentsState } from './achievement_list';
 
 /** The preview player the screen drives. */
@@ -43,14 +44,6 @@ export interface SecondarySfxTarget {
   setCustomSounds(sounds: CustomSfxMap): Promise<void>;
 }
 
-/** The dock's steps of a new record (the dock layer fills them in). */
-export interface SecondaryDockSteps {
-  /** The one-time dock data prefetch, once the app is ready and no setup runs. */
-  prefetch(): void;
-  /** Keeps the dock mounted while it is wanted (and while it slides out). */
-  syncDockMount(record: SecondaryDisplayStateData, state: SecondaryScreenState): void;
-}
-
 export interface SecondaryScreenDeps {
   readonly record: SecondaryRecordSource;
   /** The host's screen-on flag of this engine. */
@@ -63,14 +56,13 @@ export interface SecondaryScreenDeps {
   clearImages(): void;
   /** Settles after the next frame is drawn. */
   nextFrame(): Promise<void>;
-  readonly dock: SecondaryDockSteps;
+  /** The dock's host calls and sound; this engine's own when absent. */
+  readonly dock?: SecondaryDockServices;
   readonly log?: (line: string) => void;
 }
 
 export const PREVIEW_WAIT_CAP_MS = 5000;
 export const CELEBRATION_MS = 8000;
-export const DOCK_ENTRANCE_FALLBACK_MS = 4000;
-export const DOCK_HIDE_MS = 550;
 const DEFAULT_DIM_SECONDS = 5;
 
 /** A stopwatch on the monotonic clock (a changed wall clock never moves it). */
@@ -124,8 +116,6 @@ export class SecondaryScreenState extends ChangeNotifier {
   private celebrationTimer: TimerHandle | null = null;
   private playTimeTicker: TimerHandle | null = null;
   private dimTimer: TimerHandle | null = null;
-  private dockEntranceTimer: TimerHandle | null = null;
-  private dockHideTimer: TimerHandle | null = null;
 
   private _videoController: SecondaryPreviewPlayer | null = null;
   private _isVideoPlaying = false;
@@ -145,10 +135,8 @@ export class SecondaryScreenState extends ChangeNotifier {
   private sessionGameId: string | null = null;
   readonly sessionStopwatch = new SessionStopwatch();
   private _isDimmed = false;
-  dockEntranceReady = false;
-  dockWanted: boolean | null = null;
-  dockKeptShown = false;
-  private dockPrefetched = false;
+  /** The dock row, its picker and the accessibility dialog. */
+  readonly dock: SecondaryDock;
 
   private readonly onStateChangedListener = (): void => this.onStateChanged();
   private readonly onScreenPowerListener = (): void => this.onScreenPowerChanged();
@@ -156,17 +144,12 @@ export class SecondaryScreenState extends ChangeNotifier {
   constructor(private readonly deps: SecondaryScreenDeps) {
     super();
     this.log = deps.log ?? ((line) => console.log(line));
+    // Before the first record can arrive (the active signal writes one at once when synced).
+    this.dock = new SecondaryDock(this, deps.record, deps.dock ?? secondaryDockServices, () => this.rebuild());
     deps.record.addListener(this.onStateChangedListener);
     void deps.listenForScreenState().catch(() => undefined);
     deps.screenOn.addListener(this.onScreenPowerListener);
     void this.signalSecondaryActiveWhenSynced();
-    this.dockEntranceTimer = this.clock.setTimeout(() => {
-      this.dockEntranceTimer = null;
-      if (this.alive && !this.dockEntranceReady) {
-        this.dockEntranceReady = true;
-        this.rebuild();
-      }
-    }, DOCK_ENTRANCE_FALLBACK_MS);
   }
 
   get record(): SecondaryDisplayStateData | null {
@@ -224,10 +207,7 @@ export class SecondaryScreenState extends ChangeNotifier {
     const oldDeadline = this.countdownDeadline;
     this.syncPreviewCountdown(record);
     this.applySfxSettings(record);
-    if (record.appReady && !record.setupWizardActive && !this.dockPrefetched) {
-      this.dockPrefetched = true;
-      this.deps.dock.prefetch();
-    }
+    if (record.appReady && !record.setupWizardActive) this.dock.prefetch();
     if (record.mediaRevision !== this._mediaRevision) {
       this._mediaRevision = record.mediaRevision;
       this.deps.clearImages();
@@ -235,7 +215,7 @@ export class SecondaryScreenState extends ChangeNotifier {
     this.maybeResetInGamePage(record);
     this.applySessionPower(record);
     this.maybeStartCelebration(record);
-    this.deps.dock.syncDockMount(record, this);
+    this.dock.syncDockMount(record);
     this.decidePreview(record, oldDeadline);
   }
 
@@ -492,25 +472,14 @@ export class SecondaryScreenState extends ChangeNotifier {
     void this.deps.record.updateState({ screenshotTrigger: record.screenshotTrigger + 1 });
   }
 
-  /** The dock stopped being wanted: it stays mounted while it slides out. */
-  keepDockWhileHiding(): void {
-    this.clock.clearTimeout(this.dockHideTimer);
-    this.dockKeptShown = true;
-    this.dockHideTimer = this.clock.setTimeout(() => {
-      this.dockHideTimer = null;
-      if (!this.alive) return;
-      this.dockKeptShown = false;
-      this.rebuild();
-    }, DOCK_HIDE_MS);
-  }
-
   override dispose(): void {
     if (!this.alive) return;
     this.deps.record.removeListener(this.onStateChangedListener);
     this.deps.screenOn.removeListener(this.onScreenPowerListener);
-    for (const timer of [this.celebrationTimer, this.dimTimer, this.dockEntranceTimer, this.dockHideTimer]) this.clock.clearTimeout(timer);
+    for (const timer of [this.celebrationTimer, this.dimTimer]) this.clock.clearTimeout(timer);
+    this.dock.dispose();
     this.clock.clearInterval(this.playTimeTicker);
-    this.celebrationTimer = this.dimTimer = this.dockEntranceTimer = this.dockHideTimer = this.playTimeTicker = null;
+    this.celebrationTimer = this.dimTimer = this.playTimeTicker = null;
     this.alive = false;
     this.stopVideo();
     // Its rebuild is skipped once disposed; cleared too, so no timer outlives the screen.
