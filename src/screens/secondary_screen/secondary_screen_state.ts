@@ -8,8 +8,10 @@ import type { CustomSfxMap } from '../../models/custom_sfx';
 import type { SecondaryAchievementItem, SecondaryDisplayStateData, SecondaryDisplayUpdate } from '../../models/secondary_display_state_data';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
+import type { Lookup } from '../../l10n/l10n_context';
 import { SecondaryDock, secondaryDockServices, type SecondaryDockServices } from './dock_state';
-import { AchievementFilter, type AchievementCommentsState } from './achievement_list';
+import { AchievementFilter, AchievementCommentsState } from './achievement_list';
+import { commentLoadErrorText, commentPageTotals, mergeCommentPage, retroAchievementsCommentSource, type AchievementCommentSource } from './achievement_comments_loading';
 
 /** The preview player the screen drives. */
 export interface SecondaryPreviewPlayer {
@@ -42,6 +44,8 @@ export interface SecondarySfxTarget {
   setEnabled(enabled: boolean): void;
   setVolume(volume: number): void;
   setCustomSounds(sounds: CustomSfxMap): Promise<void>;
+  /** The navigation sound of a tap. */
+  playNavSound?(): Promise<void>;
 }
 
 export interface SecondaryScreenDeps {
@@ -59,6 +63,8 @@ export interface SecondaryScreenDeps {
   /** The dock's host calls and sound; this engine's own when absent. */
   readonly dock?: SecondaryDockServices;
   readonly log?: (line: string) => void;
+  /** Achievement comment pages; RetroAchievements with the stored key by default. */
+  readonly comments?: AchievementCommentSource;
 }
 
 export const PREVIEW_WAIT_CAP_MS = 5000;
@@ -470,6 +476,72 @@ export class SecondaryScreenState extends ChangeNotifier {
     if (!record) return;
     this.wakeInGamePanel();
     void this.deps.record.updateState({ screenshotTrigger: record.screenshotTrigger + 1 });
+  }
+
+  /** The navigation sound of a tap on this screen. */
+  playNavSound(): void {
+    void this.deps.sfx.playNavSound?.().catch(() => undefined);
+  }
+
+  /** A chevron's tap: wakes the panel and shows the page. */
+  showInGamePage(page: number): void {
+    this.playNavSound();
+    this.wakeInGamePanel();
+    this.inGamePage = page;
+    this.rebuild();
+  }
+
+  toggleAchievementView(): void {
+    this.playNavSound();
+    this.achievementListView = !this.achievementListView;
+    this.rebuild();
+  }
+
+  /** All, then locked, then missables, then all again. */
+  cycleAchievementFilter(): void {
+    this.playNavSound();
+    const next = { [AchievementFilter.all]: AchievementFilter.locked, [AchievementFilter.locked]: AchievementFilter.missables, [AchievementFilter.missables]: AchievementFilter.all };
+    this.achievementFilter = next[this.achievementFilter];
+    this.rebuild();
+  }
+
+  /** Opens the comments page of the achievement, loading its first page unless it was loaded (or tried) before. */
+  async selectAchievement(item: SecondaryAchievementItem, t: Lookup): Promise<void> {
+    this.playNavSound();
+    this.wakeInGamePanel();
+    this.selectedAchievement = item;
+    this.inGamePage = 2;
+    this.rebuild();
+    if (!this.commentStates.has(item.id)) await this.loadAchievementComments(item.id, true, t);
+  }
+
+  private setCommentState(id: number, entry: AchievementCommentsState): void {
+    const next = new Map(this.commentStates);
+    next.set(id, entry);
+    this.commentStates = next;
+    this.rebuild();
+  }
+
+  /** Loads the first page (`reset`) or the next one; a load of the same achievement already running wins. */
+  async loadAchievementComments(id: number, reset: boolean, t: Lookup): Promise<void> {
+    const old = this.commentStates.get(id);
+    if (old?.isLoading) return;
+    const generation = ++this.commentsGeneration;
+    const offset = reset ? 0 : (old?.nextOffset ?? 0);
+    const texts = { rateLimited: t('ra_rate_limited'), couldNotLoad: t('ra_comments_could_not_load') };
+    const kept = reset || !old ? new AchievementCommentsState() : old.copyWith({ isLoading: false, errorText: null });
+    this.setCommentState(id, kept.copyWith({ isLoading: true }));
+    const overtaken = () => !this.alive || this.commentsGeneration !== generation;
+    const source = this.deps.comments ?? retroAchievementsCommentSource;
+    try {
+      const page = await source.fetchPage(id, await source.apiKey(), offset);
+      if (overtaken()) return;
+      const comments = mergeCommentPage(kept.comments, page.comments);
+      this.setCommentState(id, new AchievementCommentsState({ comments, ...commentPageTotals(offset, page) }));
+    } catch (error) {
+      if (overtaken()) return;
+      this.setCommentState(id, kept.copyWith({ errorText: commentLoadErrorText(error, texts) }));
+    }
   }
 
   override dispose(): void {
