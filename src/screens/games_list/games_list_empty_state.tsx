@@ -8,12 +8,12 @@ import { SystemQueries } from '../../repositories/system_repository';
 import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
 import type { ScanStateApi } from '../../providers/sqlite_config_provider/config_stores';
 import { AppNotification, NotificationType } from '../../services/app_notification';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { SfxService } from '../../services/sfx_service';
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { useNotifier } from '../../utils/use_notifier';
+import { useNotifier, useNotifierValue } from '../../utils/use_notifier';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { GamepadGlyphs, GlyphImage } from '../../widgets/glyphs/gamepad_glyphs';
 import { CustomToggleSwitch } from '../../widgets/settings/settings_controls';
@@ -37,12 +37,13 @@ export function EmptyState({ state }: { state: SystemGamesListState }) {
   const theme = useThemeData();
   const s = theme.colorScheme;
   const system = state.system;
+  const reason = useNotifierValue(state, emptyReasonKey);
   const back = () => {
     void SfxService.instance.playBackSound().catch(() => {});
     state._goBack();
   };
   return (
-    <div data-games-list-empty={emptyReasonKey(state)} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div data-games-list-empty={reason} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <div
         style={{
           maxWidth: 600 * r,
@@ -61,7 +62,7 @@ export function EmptyState({ state }: { state: SystemGamesListState }) {
       >
         <div style={{ fontSize: 16 * r, fontWeight: 600, textAlign: 'center' }}>{t('no_games_found_for', { name: system.shortName || system.realName })}</div>
         <div data-empty-reason="" style={{ fontSize: 11 * r, opacity: 0.5, textAlign: 'center' }}>
-          {t(emptyReasonKey(state))}
+          {t(reason)}
         </div>
         {!state.isAggregate ? <ScanBlock state={state} /> : null}
         <button
@@ -77,10 +78,6 @@ export function EmptyState({ state }: { state: SystemGamesListState }) {
       </div>
     </div>
   );
-}
-
-function log(): LoggerService {
-  return LoggerService.instance;
 }
 
 function ScanBlock({ state }: { state: SystemGamesListState }) {

@@ -52,6 +52,16 @@ const FANART_SWITCH_MS = 512;
 /** Listened to without a theme holder: never notifies. */
 const NO_THEMES = new ChangeNotifier();
 
+/** Equal when each item is the same: a view's selection of several state values. */
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+}
+
+/** The state values a view draws; it redraws only when one of them changes. */
+function useStateValues<const V extends readonly unknown[]>(state: SystemGamesListState, select: (state: SystemGamesListState) => V): V {
+  return useNotifierValue(state, select, sameItems);
+}
+
 /** The screen's state, made once and started when the page is shown; disposed when it goes. */
 function useGamesListState(props: SystemGamesListProps): SystemGamesListState {
   const scope = useContext(AppScopeContext);
@@ -72,7 +82,7 @@ function useGamesListState(props: SystemGamesListProps): SystemGamesListState {
     state.start();
     return () => state.dispose();
   }, [state]);
-  return useNotifier(state);
+  return state;
 }
 
 export function SystemGamesList(props: SystemGamesListProps) {
@@ -83,14 +93,15 @@ export function SystemGamesList(props: SystemGamesListProps) {
   const background = theme.scaffoldBackgroundColor;
   // The second screen is given the page's colour and theme.
   useLayoutEffect(() => state.setPageLook(background, oled), [state, background, oled]);
+  const [launching, loading, empty, letter, letterVisible] = useStateValues(state, (s) => [s._launching, s._isLoading, s._displayList.length === 0, s._indicatorLetter, s._letterIndicatorVisible]);
   return (
     <div
       data-games-list={state.system.folderName}
-      data-games-list-state={state._launching ? 'launching' : state._isLoading ? 'loading' : state._displayList.length === 0 ? 'empty' : 'content'}
+      data-games-list-state={launching ? 'launching' : loading ? 'loading' : empty ? 'empty' : 'content'}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: oled ? undefined : toCss(background) }}
     >
-      {state._launching ? null : state._isLoading ? <LoadingState /> : state._displayList.length === 0 ? <EmptyState state={state} /> : <ContentView state={state} />}
-      {state._indicatorLetter !== null && !state._launching ? <LetterIndicator letter={state._indicatorLetter} visible={state._letterIndicatorVisible} /> : null}
+      {launching ? null : loading ? <LoadingState /> : empty ? <EmptyState state={state} /> : <ContentView state={state} />}
+      {letter !== null && !launching ? <LetterIndicator letter={letter} visible={letterVisible} /> : null}
     </div>
   );
 }
@@ -132,6 +143,7 @@ function viewStructureSignature(state: SystemGamesListState): string {
 
 function SlotView({ state, mode }: { state: SystemGamesListState; mode: GamesViewMode }) {
   const View = gamesViewFor(mode)!;
+  useStateValues(state, (s) => [viewStructureSignature(s), s._displayList, s._selectedIndex, s._scrapingRoms, s._scrapeProgress, s._artworkRevision, s._folderEntries]);
   return (
     <View
       key={`${mode}_${viewStructureSignature(state)}`}
@@ -169,7 +181,7 @@ function ListLayout({ state, listSize, textScale }: { state: SystemGamesListStat
   const theme = useThemeData();
   const performance = usePerformanceMode(state.env.config as unknown as PerformanceModeSettings);
   const width = (state.isMusic ? 200 : GameListSize.getPanelWidth(listSize)) * r;
-  const selected = state._selectedGame;
+  const [selected] = useStateValues(state, (s) => [s._selectedGame, s._artworkRevision, s._isFolderEntry(s._selectedGame)]);
   return (
     <div data-games-list-layout="list" style={fill}>
       {!state.isMusic && selected !== null ? (
@@ -216,6 +228,7 @@ function ListPanel({ state, listSize }: { state: SystemGamesListState; listSize:
       if (state._listView === handle) state._listView = null;
     };
   }, [state]);
+  useStateValues(state, (s) => [s._displayList, s._selectedIndex, s._fastScrolling, s._folderEntries]);
   if (state.isMusic) {
     return <MusicList system={state.system} tracks={state._displayList} selectedIndex={state._selectedIndex} onTrackSelected={(t) => state.selectFromView(t)} fastNavigation={state._fastScrolling} />;
   }
@@ -241,7 +254,7 @@ function ListPanel({ state, listSize }: { state: SystemGamesListState; listSize:
 
 function DetailsPanel({ state, listSize, textScale }: { state: SystemGamesListState; listSize: string; textScale: number }) {
   const { r } = useDesignScale();
-  const selected = state._selectedGame;
+  const [selected] = useStateValues(state, (s) => [s._selectedGame, s._isFolderEntry(s._selectedGame)]);
   if (selected === null) return <SelectPlaceholder />;
   if (state._isFolderEntry(selected)) return <FolderDetailsPanel state={state} placeholder={selected} />;
   if (state.isMusic) {
@@ -258,6 +271,20 @@ function DetailsCard({ state, game, listSize, textScale }: { state: SystemGamesL
   const Card = gameDetailsCard();
   // The save-sync state shows on the card: it follows the sync manager.
   useNotifier(state.env.syncManager);
+  useStateValues(state, (s) => [
+    s._videoReady,
+    s._videoController,
+    s._previewDeadline,
+    s._videoFileKnown,
+    s._videoFileExists,
+    s._localizedDescription,
+    s._artworkRevision,
+    s._scrapingRoms,
+    s._scrapeProgress,
+    s._scrapeStatus,
+    s.isSecondaryActive,
+    s._fastScrolling,
+  ]);
   const config = state.env.config.config;
   const sizeScale = GameListSize.getScale(listSize);
   const scaler = textScale * sizeScale;
@@ -377,6 +404,7 @@ function FolderDetailsPanel({ state, placeholder }: { state: SystemGamesListStat
   const { r } = useDesignScale();
   // The covers follow the file-facts index as it lists the media folders.
   useNotifier((state.env.fileProvider as unknown as FanartFileSource).fileFacts ?? (state as ChangeNotifier));
+  useStateValues(state, (s) => [s._folderEntries, s._fastScrolling, s._allGames]);
   const [box, size] = useBoxSize();
   const folder = state._folderEntries.find((f) => f.relativePath === placeholder.romPath) ?? {
     name: placeholder.name,
