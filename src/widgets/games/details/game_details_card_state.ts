@@ -16,10 +16,11 @@ import { AndroidService } from '../../../services/android_app_service';
 import { AppNotification, NotificationType } from '../../../services/app_notification';
 import { refuseWhileUserDataMoves } from '../../../services/user_data_move_guard';
 import { GameListService } from '../../../services/game_list/game_list_service';
-import { LoggerService } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import { RaCoverage } from '../../../models/retro_achievements/ra_coverage';
 import { evictScrapedArtwork, scrapedArtworkPaths } from '../../../utils/image_utils';
 import { getClock, type TimerHandle } from '../../../utils/clock';
+import { Disposables, type Remover } from '../../../utils/disposables';
 import { AnimationController, type Curve } from '../../shaders/frame_ticker';
 import { easeInOutCubic, easeOutCubic } from '../game_curves';
 import type { GameInfoAndUserProgress } from '../../../models/retro_achievements/ra_user_records';
@@ -77,10 +78,6 @@ export type DetailsCardInputs = GameDetailsCardProps & { readonly game: GameMode
 
 const PACKAGE_NAME = /^[A-Za-z0-9_]+(\.[A-Za-z0-9_]+)+$/;
 
-function log() {
-  return LoggerService.instance;
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -136,13 +133,17 @@ export class GameDetailsCardState {
   scrapeStatus = '';
   private lastScrapeTrigger = 0;
   private watchedShared: DetailsCardSharedState | null = null;
+  /** The listeners the card holds until it goes; each watched holder's removal is kept to swap it. */
+  private readonly held = new Disposables();
+  private unwatchRa: Remover = () => {};
+  private unwatchShared: Remover = () => {};
 
   constructor(props: DetailsCardInputs, env: DetailsCardEnvironment, rebuild: () => void) {
     this.props = props;
     this.env = env;
     this.rebuildView = rebuild;
     this.game = props.game;
-    this.slideController.addListener(this.onSlideTick);
+    this.held.listen(this.slideController, this.onSlideTick);
   }
 
   // --- Derived values ---------------------------------------------------------
@@ -309,9 +310,9 @@ export class GameDetailsCardState {
     this.mounted = false;
     getClock().clearTimeout(this.delayTimer);
     getClock().clearTimeout(this.loadingTimer);
-    this.watchRaProvider(null);
-    this.watchShared(null);
-    this.slideController.removeListener(this.onSlideTick);
+    this.held.dispose();
+    this.watchedRaProvider = null;
+    this.watchedShared = null;
     this.slideController.dispose();
     this.shift.dispose();
   }
@@ -519,7 +520,7 @@ export class GameDetailsCardState {
     const total = Math.max(0, this.props.previewDelay) * 1000;
     const player = this.player;
     if (remaining > 0 && player?.isPlaying) {
-      void player.pause().catch((e) => log().w(`Error pausing video preview: ${errorText(e)}`));
+      void player.pause().catch((e) => log().w('Error pausing video preview', { error: e }));
       this.props.onPlaybackChanged();
     }
     if (remaining > 0) {
@@ -554,7 +555,7 @@ export class GameDetailsCardState {
     this.delayTimer = null;
     const player = this.player;
     const wasPlaying = player?.isPlaying ?? false;
-    if (wasPlaying) void player!.pause().catch((e) => log().w(`Error pausing video preview: ${errorText(e)}`));
+    if (wasPlaying) void player!.pause().catch((e) => log().w('Error pausing video preview', { error: e }));
     if (this.mounted) {
       this.setState(() => {
         this.countdownActive = false;
@@ -582,7 +583,7 @@ export class GameDetailsCardState {
         this.props.onPlaybackChanged();
       }
     } catch (error) {
-      log().w(`Video preview playback failed: ${errorText(error)}`);
+      log().w('Video preview playback failed', { error });
       if (this.mounted) this.setState(() => (this.previewPlaying = false));
     } finally {
       this.playbackStarting = false;
@@ -600,7 +601,7 @@ export class GameDetailsCardState {
   }
 
   loadVideoConfig(): void {
-    void this.applyVideoMuteState().catch((e) => log().w(`Video preview volume failed: ${errorText(e)}`));
+    void this.applyVideoMuteState().catch((e) => log().w('Video preview volume failed', { error: e }));
   }
 
   // --- Achievements -----------------------------------------------------------
@@ -637,7 +638,7 @@ export class GameDetailsCardState {
         this.disarmLoadingTimer();
       });
     } catch (error) {
-      log().e(`Error loading achievements for game ${game.name}: ${errorText(error)}`);
+      log().e(`Error loading achievements for game ${game.name}`, { error });
       if (this.mounted && this.props.game.romname === game.romname) {
         this.setState(() => {
           this.progress = null;
@@ -660,9 +661,9 @@ export class GameDetailsCardState {
   };
 
   private watchRaProvider(provider: DetailsCardRaProvider | null): void {
-    this.watchedRaProvider?.removeListener(this.onRAProviderChanged);
+    this.unwatchRa();
     this.watchedRaProvider = provider;
-    provider?.addListener(this.onRAProviderChanged);
+    this.unwatchRa = provider ? this.held.listen(provider, this.onRAProviderChanged) : () => {};
   }
 
   async openAchievementsPage(): Promise<void> {
@@ -672,7 +673,7 @@ export class GameDetailsCardState {
     try {
       await DetailsCardSeams.value.achievementsScreens.openGamePage(id, this.game.name);
     } catch (error) {
-      log().e(`Achievements page failed: ${errorText(error)}`);
+      log().e('Achievements page failed', { error });
     } finally {
       this.pageOpening = false;
     }
@@ -685,7 +686,7 @@ export class GameDetailsCardState {
     try {
       changed = await achievementsScreens.showMatchPicker({ currentGameId: this.progress?.id ?? null, game: this.game, manualMatch: this.manualMatch, system: this.effectiveSystem });
     } catch (error) {
-      log().e(`RetroAchievements match picker failed: ${errorText(error)}`);
+      log().e('RetroAchievements match picker failed', { error });
     }
     if (!changed || !this.mounted) return;
     ra.evictBadgeCache(this.progress);
@@ -702,7 +703,7 @@ export class GameDetailsCardState {
       const source = await DetailsCardSeams.value.retroAchievements.getRomRaMatchSource(path);
       if (this.mounted) this.setState(() => (this.manualMatch = source === 'manual'));
     } catch (error) {
-      log().w(`RetroAchievements match source failed: ${errorText(error)}`);
+      log().w('RetroAchievements match source failed', { error });
     }
   }
 
@@ -721,7 +722,7 @@ export class GameDetailsCardState {
       try {
         await player.pause();
       } catch (error) {
-        log().w(`Error pausing video preview: ${errorText(error)}`);
+        log().w('Error pausing video preview', { error });
       }
     }
     const system = this.effectiveSystem;
@@ -778,7 +779,7 @@ export class GameDetailsCardState {
         AppNotification.showNotification(t(answer.message), { type: NotificationType.error });
       }
     } catch (error) {
-      log().e(`Single game scrape operation failed: ${errorText(error)}`);
+      log().e('Single game scrape operation failed', { error });
       if (this.mounted) AppNotification.showNotification(t('scrape_error_game'), { type: NotificationType.error });
     } finally {
       this.finishScrape();
@@ -812,8 +813,8 @@ export class GameDetailsCardState {
   };
 
   private watchShared(shared: DetailsCardSharedState | null): void {
-    this.watchedShared?.removeListener(this.onSecondaryStateChanged);
+    this.unwatchShared();
     this.watchedShared = shared;
-    shared?.addListener(this.onSecondaryStateChanged);
+    this.unwatchShared = shared ? this.held.listen(shared, this.onSecondaryStateChanged) : () => {};
   }
 }
