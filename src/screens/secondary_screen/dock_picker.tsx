@@ -110,7 +110,8 @@ export function DockAppPicker({ dock, record }: { dock: SecondaryDock; record: S
   const { r, sp } = useDesignScale();
   const { t } = useL10n();
   if (!dock.pickerOpen) return null;
-  const scheme = panelScheme(record);
+  // The tiles lie on black: their glyphs take light ink whatever the panel's colours.
+  const scheme = { ...panelScheme(record), onSurface: WHITE };
   const title = t(dock.pickerLaunchMode ? 'launch_an_app' : 'choose_an_app');
   const inset = (side: string) => `calc(env(safe-area-inset-${side}, 0px) + ${MARGIN * r}px)`;
   return (

@@ -1,0 +1,189 @@
+// The second screen's dock on the real host: the main page and a second page
+// on `?engine=secondary` in one browser context. The desktop host lists no
+// apps, so the second page's secondary-apps answers (a dozen apps with PNG
+// icons, one missing and one failing) and the main page's screenshot-access
+// answer are scripted on their sockets; every other call reaches the host. A
+// filled slot is saved by the main engine as the dock setting, a long press
+// clears it, the accessibility dialog asks for the settings, and with access
+// on the launcher opens an app.
+import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page, type WebSocketRoute } from 'playwright-core';
+import { deserializeMessage, serializeMessage } from '../src/platform/rpc_protocol';
+import { GAME_CHANNEL, PlatformException, SECONDARY_APPS_CHANNEL } from '../src/platform/types';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+
+let browser: Browser;
+let host: RunningHost;
+let context: BrowserContext;
+
+const icon = (name: string) => new Uint8Array(readFileSync(join(__dirname, '..', 'src', 'screens', 'secondary_screen', 'test_fixtures', name)));
+const RED = icon('icon_red.png');
+const GREEN = icon('icon_green.png');
+const APPS = [
+  ...Array.from({ length: 9 }, (_, i) => ({ package: `org.app${i}`, name: `App ${i}` })),
+  { name: 'Nameless package' },
+  { package: 'org.noicon', name: 'No Icon' },
+  { package: 'org.broken', name: 'Broken Icon' },
+];
+
+type Answers = Readonly<Record<string, Readonly<Record<string, (args: { packageName?: string } | undefined) => unknown>>>>;
+
+/** Answers the scripted channel methods on the page's socket to the host; everything else goes through. */
+function scriptSocket(ws: WebSocketRoute, answers: Answers): void {
+  const server = ws.connectToServer();
+  ws.onMessage((message) => {
+    const bytes = typeof message === 'string' ? new TextEncoder().encode(message) : new Uint8Array(message);
+    const m = deserializeMessage(bytes) as { t?: string; m?: string; a?: unknown[]; i?: string };
+    if (m.t === 'q' && m.m === 'channelInvoke') {
+      const [channel, method, args] = m.a as [string, string, { packageName?: string } | undefined];
+      const answer = answers[channel]?.[method];
+      if (answer) {
+        let reply: object;
+        try {
+          reply = { t: 's', i: m.i, r: answer(args) ?? null };
+        } catch (error) {
+          reply = { t: 's', i: m.i, e: error };
+        }
+        if (m.i) ws.send(Buffer.from(serializeMessage(reply)));
+        return;
+      }
+    }
+    server.send(message);
+  });
+}
+
+let access = false;
+let calls: string[] = [];
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  host = await startHost(makeProfile({ setup_completed_prefs: true }));
+  context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+}, 180_000);
+
+afterAll(async () => {
+  await context?.close();
+  await host?.stop();
+  if (host) removeProfile(host.profile);
+  await browser?.close();
+});
+
+const secondAddress = () => host.address.replace('/#secret=', '/?engine=secondary#secret=');
+
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+/** The dock setting as the main engine saved it. */
+function savedDock(): unknown {
+  const db = new Database(join(host.profile, 'user_data', 'data.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('SELECT dock_apps FROM user_config WHERE id = 1').get() as { dock_apps: string | null } | undefined;
+    return row?.dock_apps ? JSON.parse(row.dock_apps) : null;
+  } finally {
+    db.close();
+  }
+}
+
+async function openMain(): Promise<Page> {
+  const main = await context.newPage();
+  await main.routeWebSocket(/\/rpc/, (ws) => scriptSocket(ws, { [GAME_CHANNEL]: { isScreenshotAccessEnabled: () => access } }));
+  await main.goto(host.address);
+  await main.getByTestId('app-screen').waitFor({ timeout: 90_000 });
+  return main;
+}
+
+describe('the second screen dock', () => {
+  it('fills a slot from the picker (saved by the main engine), clears it by a long press, explains the access, and launches with access on', async () => {
+    calls = [];
+    let main = await openMain();
+    const second = await context.newPage();
+    await second.routeWebSocket(/\/rpc/, (ws) =>
+      scriptSocket(ws, {
+        [SECONDARY_APPS_CHANNEL]: {
+          getInstalledApps: () => (calls.push('getInstalledApps'), APPS),
+          getAppIcon: (args) => {
+            const name = args?.packageName ?? '';
+            if (name === 'org.broken') throw new PlatformException('ICON', 'unreadable icon');
+            return name === 'org.noicon' ? null : name.endsWith('1') ? GREEN : RED;
+          },
+          launchAppOnSecondary: (args) => (calls.push(`launch ${args?.packageName}`), true),
+          openAccessibilitySettings: () => void calls.push('openAccessibilitySettings'),
+        },
+      }),
+    );
+    await second.goto(secondAddress());
+    const layer = second.locator('[data-dock-layer]');
+    await second.locator('[data-dock-layer][data-dock-slide="in"]').waitFor({ timeout: 60_000 });
+    expect(await second.locator('[data-dock-launcher]').getAttribute('data-dock-launcher')).toBe('highlighted');
+    expect(await layer.locator('[data-dock-slot]').count()).toBe(3);
+    // The one-time prefetch asked for the apps once the main app was ready.
+    await until(() => calls.includes('getInstalledApps'), 'the prefetch');
+    await second.waitForTimeout(700);
+    await screenshot(second, 'second_screen_dock.png');
+
+    // An empty slot opens the picker to fill it.
+    await second.locator('[data-dock-slot="0"]').click();
+    const picker = second.locator('[data-dock-picker="fill"]');
+    await picker.waitFor();
+    await until(async () => (await picker.locator('[data-picker-tile]').count()) === 12, 'the tiles');
+    await picker.locator('[data-picker-tile="org.app1"] [data-icon-state="image"]').waitFor();
+    expect(await picker.locator('[data-picker-tile="org.noicon"] [data-dock-icon]').getAttribute('data-icon-state')).toBe('glyph');
+    expect(await picker.locator('[data-picker-tile="org.broken"] [data-dock-icon]').getAttribute('data-icon-state')).toBe('glyph');
+    await screenshot(second, 'second_screen_dock_picker.png');
+    await picker.locator('[data-picker-tile="org.app3"]').click();
+    await picker.waitFor({ state: 'detached' });
+    await until(() => JSON.stringify(savedDock()) === JSON.stringify(['org.app3', '', '', '', '']), 'the saved dock');
+    await second.locator('[data-dock-slot="0"][data-package="org.app3"]').waitFor();
+    expect(calls.filter((c) => c === 'getInstalledApps')).toHaveLength(1);
+
+    // With access off, the filled slot explains the service; "Open settings" asks for the settings page.
+    await second.locator('[data-dock-slot="0"]').click();
+    const dialog = second.locator('[data-dialog="dock-accessibility"]');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Enable Vuruzi Roduve');
+    await screenshot(second, 'second_screen_dock_dialog.png');
+    await dialog.getByText('OPEN SETTINGS').click();
+    await dialog.waitFor({ state: 'detached' });
+    await until(() => calls.includes('openAccessibilitySettings'), 'the accessibility settings request');
+    expect(calls.some((c) => c.startsWith('launch'))).toBe(false);
+
+    // The highlighted launcher explains it too; Cancel closes it.
+    await second.locator('[data-dock-launcher]').click();
+    await dialog.getByText('CANCEL').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await second.locator('[data-dock-picker]').count()).toBe(0);
+
+    // A long press clears the slot.
+    const box = (await second.locator('[data-dock-slot="0"]').boundingBox())!;
+    await second.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await second.mouse.down();
+    await second.waitForTimeout(800);
+    await second.mouse.up();
+    await until(() => JSON.stringify(savedDock()) === JSON.stringify(['', '', '', '', '']), 'the cleared dock');
+    expect(await second.locator('[data-dock-slot="0"]').getAttribute('data-look')).toBe('empty');
+
+    // With access on (the main engine asks again when it starts), the quiet launcher opens an app.
+    access = true;
+    await main.close();
+    main = await openMain();
+    await second.locator('[data-dock-launcher="quiet"]').waitFor({ timeout: 60_000 });
+    await second.locator('[data-dock-launcher]').click();
+    const launcher = second.locator('[data-dock-picker="launch"]');
+    await launcher.waitFor();
+    await launcher.locator('[data-picker-tile="org.app5"]').click();
+    await launcher.waitFor({ state: 'detached' });
+    await until(() => calls.includes('launch org.app5'), 'the launch');
+    // The apps were loaded once for the screen's life.
+    expect(calls.filter((c) => c === 'getInstalledApps')).toHaveLength(1);
+    await second.close();
+    await main.close();
+  }, 300_000);
+});
