@@ -3,8 +3,8 @@
 // eleven consoles, headers and byte orders included) and four large discs (a
 // PlayStation MODE2/2352 CUE over a ~635 MiB BIN and its CHD, a ~595 MiB PS2
 // ISO and its CHD). Ours is the service path of the library match
-// (`RetroAchievementsHashService.hashFile`: the hashing worker, one ROM after
-// another) on a fresh host in its own process; the reference is
+// (`RetroAchievementsHashService.hashFile` in the pass's lanes, each on a
+// hashing worker of its own) on a fresh host in its own process; the reference is
 // `ra_hash_reference.c` over Debian's librcheevos, built here with gcc. The
 // reference reads no CHD, so it hashes each CHD's source disc instead. Runs
 // alternate, 5 rounds by default; the table gives medians.
@@ -261,7 +261,7 @@ async function oursChild(): Promise<void> {
   const corpus = JSON.parse(readFileSync(path.join(CORPUS, 'corpus.json'), 'utf8')) as Corpus;
   const { createTestPlatform } = await import('../host/testing');
   const { RaHashAlgo } = await import('../src/models/ra_hash_policy');
-  const { RetroAchievementsHashService } = await import('../src/services/retro_achievements/ra_hash_service');
+  const { RA_HASH_LANES, RetroAchievementsHashService } = await import('../src/services/retro_achievements/ra_hash_service');
   const tp = await createTestPlatform();
   const hash = async (file: string, algo: string, folder: string) => {
     const outcome = await RetroAchievementsHashService.hashFile(file, RaHashAlgo.fromJson(algo), folder);
@@ -272,11 +272,16 @@ async function oursChild(): Promise<void> {
   writeFileSync('/proc/self/clear_refs', '5');
   const cpu = process.cpuUsage();
   const start = performance.now();
-  // The run starts the hashing worker first (the library match does so while it fetches the catalogue).
-  await tp.platform.workers.run('ra_hash', { romPath: '', algo: 'file', warmUp: true });
+  // The run starts the hashing workers first (the library match does so while it fetches the catalogue),
+  // then hashes in the library match's lanes, each taking the next file of the list.
+  await RetroAchievementsHashService.warmWorker();
   const bootMs = performance.now() - start;
-  const hashes: (string | null)[] = [];
-  for (const item of corpus.items) hashes.push(await hash(item.file, item.algo, item.folder));
+  const hashes: (string | null)[] = new Array<string | null>(corpus.items.length).fill(null);
+  let next = 0;
+  const lane = async () => {
+    for (let i = next++; i < corpus.items.length; i = next++) hashes[i] = await hash(corpus.items[i]!.file, corpus.items[i]!.algo, corpus.items[i]!.folder);
+  };
+  await Promise.all(Array.from({ length: RA_HASH_LANES }, lane));
   const wallMs = performance.now() - start;
   const used = process.cpuUsage(cpu);
   const peak = residentKib().peak;
@@ -365,7 +370,7 @@ async function main(): Promise<void> {
   const sevenZip = median(ours.flatMap((o) => o.perArchive.map((a) => a.sevenZip)));
   const extraMib = median(ours.map((o) => o.extraKib)) / 1024;
   const boot = median(ours.map((o) => o.bootMs));
-  console.log(`\nours: ${oursWall.toFixed(0)} ms wall (${boot.toFixed(0)} ms of it starting the hashing worker), ${median(ours.map((o) => o.cpuMs!)).toFixed(0)} ms CPU, ${last.threads} hashing worker thread(s) at the end of the run`);
+  console.log(`\nours: ${oursWall.toFixed(0)} ms wall (${boot.toFixed(0)} ms of it starting the hashing workers), ${median(ours.map((o) => o.cpuMs!)).toFixed(0)} ms CPU, ${last.threads} hashing worker thread(s) at the end of the run`);
   console.log(`reference: ${theirWall.toFixed(0)} ms wall, peak memory ${(median(theirs.map((t) => t.extraKib)) / 1024).toFixed(1)} MiB`);
   console.log(`hashes equal to the reference: ${corpus.items.length - differing.length} of ${corpus.items.length}; zip and 7z equal: ${last.perArchive.every((a) => a.same)}\n`);
   console.log('| measure | value | target | |');

@@ -4,7 +4,7 @@
 // scan). A missing or unreadable file fails with a platform error.
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { parseFile } from 'music-metadata';
+import type { parseFile } from 'music-metadata';
 import { GAME_CHANNEL, PlatformException } from '../src/platform/types';
 import { READ_AUDIO_TAGS_METHOD, type AudioTags, type ReadAudioTagsArgs } from '../src/platform/audio_tags';
 import { registerChannelModule } from './channels/registry';
@@ -22,7 +22,9 @@ export async function readAudioTags(args: Partial<ReadAudioTagsArgs> | undefined
   if (!stat || !stat.isFile()) throw new PlatformException('NOT_FOUND', `No such file: ${path}`);
   let metadata: Awaited<ReturnType<typeof parseFile>>;
   try {
-    metadata = await parseFile(path, { duration: false, skipCovers: false });
+    // Loaded here, not at start: most runs of the host never read a tag.
+    const { parseFile: parse } = await import('music-metadata');
+    metadata = await parse(path, { duration: false, skipCovers: false });
   } catch (error) {
     throw new PlatformException('UNREADABLE', `Cannot read the tags of ${path}: ${(error as Error).message}`);
   }

@@ -4,8 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { Agent, Dispatcher } from 'undici';
-import WebSocket from 'ws';
+import type { Agent, Dispatcher } from 'undici';
 import {
   HttpError,
   type HttpCallOptions,
@@ -242,15 +241,6 @@ async function bodyHead(response: Response): Promise<{ errorBody: Uint8Array; er
 /** One connection pool per connection limit in use (few: each client has its own constant). */
 const agentsByConnectLimit = new Map<number, Agent>();
 
-function agentFor(connectTimeoutMs: number): Agent {
-  let agent = agentsByConnectLimit.get(connectTimeoutMs);
-  if (!agent) {
-    agent = new Agent({ connect: { timeout: connectTimeoutMs } });
-    agentsByConnectLimit.set(connectTimeoutMs, agent);
-  }
-  return agent;
-}
-
 /** The handler, telling when its request is put on its connection (a new one, or one kept alive). */
 function watchingConnect(handler: Dispatcher.DispatchHandlers, onConnected: () => void): Dispatcher.DispatchHandlers {
   return new Proxy(handler, {
@@ -267,24 +257,46 @@ function watchingConnect(handler: Dispatcher.DispatchHandlers, onConnected: () =
   });
 }
 
-/** The pool of the request's connection limit, telling the guard when the request is on its connection. */
-class ConnectWatchingDispatcher extends Dispatcher {
-  constructor(
-    private readonly agent: Agent,
-    private readonly onConnected: () => void,
-  ) {
-    super();
-  }
+type WatchingDispatcher = new (agent: Agent, onConnected: () => void) => Dispatcher;
 
-  override dispatch(options: Dispatcher.DispatchOptions, handler: Dispatcher.DispatchHandlers): boolean {
-    return this.agent.dispatch(options, watchingConnect(handler, this.onConnected));
-  }
+// undici and ws load with the first request that needs them: a worker thread
+// that builds this platform but never fetches does not pay for them at start.
+let undiciParts: Promise<{ agentFor(connectTimeoutMs: number): Agent; Watching: WatchingDispatcher }> | null = null;
+
+function loadUndici(): Promise<{ agentFor(connectTimeoutMs: number): Agent; Watching: WatchingDispatcher }> {
+  undiciParts ??= import('undici').then(({ Agent, Dispatcher }) => {
+    /** The pool of the request's connection limit, telling the guard when the request is on its connection. */
+    class ConnectWatchingDispatcher extends Dispatcher {
+      constructor(
+        private readonly agent: Agent,
+        private readonly onConnected: () => void,
+      ) {
+        super();
+      }
+
+      override dispatch(options: Dispatcher.DispatchOptions, handler: Dispatcher.DispatchHandlers): boolean {
+        return this.agent.dispatch(options, watchingConnect(handler, this.onConnected));
+      }
+    }
+    const agentFor = (connectTimeoutMs: number): Agent => {
+      let agent = agentsByConnectLimit.get(connectTimeoutMs);
+      if (!agent) {
+        agent = new Agent({ connect: { timeout: connectTimeoutMs } });
+        agentsByConnectLimit.set(connectTimeoutMs, agent);
+      }
+      return agent;
+    };
+    return { agentFor, Watching: ConnectWatchingDispatcher };
+  });
+  return undiciParts;
 }
 
 /** The fetch option of a request with a connection limit of its own (none without one). */
-function connectionOptions(guard: RequestGuard): { dispatcher?: Dispatcher } {
+async function connectionOptions(guard: RequestGuard): Promise<{ dispatcher?: Dispatcher }> {
   const limit = guard.connectLimit;
-  return limit === undefined ? {} : { dispatcher: new ConnectWatchingDispatcher(agentFor(limit), () => guard.connected()) };
+  if (limit === undefined) return {};
+  const { agentFor, Watching } = await loadUndici();
+  return { dispatcher: new Watching(agentFor(limit), () => guard.connected()) };
 }
 
 async function send(
@@ -298,7 +310,7 @@ async function send(
     body: request.body,
     redirect: request.followRedirects === false ? 'manual' : 'follow',
     signal: guard.controller.signal,
-    ...connectionOptions(guard),
+    ...(await connectionOptions(guard)),
   } as RequestInit);
 }
 
@@ -490,7 +502,7 @@ export class NodeHttp implements HttpPlatform {
         redirect: request.followRedirects === false ? 'manual' : 'follow',
         signal: guard.controller.signal,
         duplex: 'half',
-        ...connectionOptions(guard),
+        ...(await connectionOptions(guard)),
       } as RequestInit & { duplex: 'half' });
       guard.touch();
       const answer = await readBody(response, guard, request.maxBytes);
@@ -509,7 +521,8 @@ export class NodeHttp implements HttpPlatform {
   }
 }
 
-function openWebSocket(url: string, options: { headers?: Record<string, string>; timeoutMs: number }): Promise<WebSocketConnection> {
+async function openWebSocket(url: string, options: { headers?: Record<string, string>; timeoutMs: number }): Promise<WebSocketConnection> {
+  const { default: WebSocket } = await import('ws');
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url, { headers: options.headers, handshakeTimeout: options.timeoutMs });
     const messageListeners = new Set<(data: string | Uint8Array) => void>();

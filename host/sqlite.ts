@@ -1,8 +1,9 @@
 // SQLite over better-sqlite3. Statements run synchronously on the host's
 // thread, so calls on one connection keep their order. The engine's error text
 // and extended code reach the caller unchanged as SqliteError.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import * as fs from 'node:fs';
+import { createRequire } from 'node:module';
 import * as path from 'node:path';
 import {
   SqliteError,
@@ -35,10 +36,16 @@ const WRITE_STAMP = 'SELECT total_changes(), (SELECT schema_version FROM pragma_
 /** Functions whose answer is the connection's own state: a statement using one stays on the connection. */
 const CONNECTION_STATE = /\b(last_insert_rowid|changes|total_changes)\s*\(/i;
 
+// The driver loads with the first connection: a worker thread that builds
+// this platform but never opens a library does not pay for it at start.
+const requireHere = createRequire(import.meta.url);
+let driver: typeof Database | null = null;
+const sqliteDriver = (): typeof Database => (driver ??= requireHere('better-sqlite3') as typeof Database);
+
 /** Engine errors keep text and code; binding and open failures get the nearest engine code. */
 export function toSqliteError(error: unknown, fallbackCode = 'SQLITE_MISUSE'): Error {
   if (error instanceof SqliteError) return error;
-  if (error instanceof Database.SqliteError) return new SqliteError(error.message, error.code);
+  if (driver && error instanceof driver.SqliteError) return new SqliteError(error.message, error.code);
   if (error instanceof TypeError || error instanceof RangeError) return new SqliteError(error.message, fallbackCode);
   return error instanceof Error ? error : new Error(String(error));
 }
@@ -332,7 +339,7 @@ export class NodeSqlite implements SqlitePlatform {
     }
     let db: Database.Database;
     try {
-      db = new Database(file, { readonly: readOnly, fileMustExist: !create && !isMemory });
+      db = new (sqliteDriver())(file, { readonly: readOnly, fileMustExist: !create && !isMemory });
     } catch (error) {
       throw toSqliteError(error, 'SQLITE_CANTOPEN');
     }
@@ -349,7 +356,7 @@ export class NodeSqlite implements SqlitePlatform {
   }
 
   async version(): Promise<string> {
-    const db = new Database(':memory:');
+    const db = new (sqliteDriver())(':memory:');
     try {
       return (db.prepare('SELECT sqlite_version() AS v').get() as { v: string }).v;
     } finally {

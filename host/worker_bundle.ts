@@ -17,7 +17,7 @@ import { APP_ROOT } from './paths';
  * The hashing worker allocates in short-lived pieces: a small young
  * generation keeps its memory near what it holds.
  */
-export const BUNDLED_WORKERS: ReadonlyMap<string, ResourceLimits> = new Map([['ra_hash', { maxYoungGenerationSizeMb: 8 }]]);
+export const BUNDLED_WORKERS: ReadonlyMap<string, ResourceLimits> = new Map([['ra_hash', { maxYoungGenerationSizeMb: 4 }]]);
 
 const CACHE = path.join(APP_ROOT, 'node_modules', '.cache', 'orvane-workers');
 const THREAD_MODULE = path.join(import.meta.dirname, 'worker_thread.ts');

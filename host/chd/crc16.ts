@@ -13,13 +13,18 @@ const TABLE = (() => {
 
 const step = (crc: number, byte: number) => ((crc << 8) & 0xffff) ^ TABLE[((crc >>> 8) ^ byte) & 0xff]!;
 
-const PAIRS = (() => {
+// Made with the first CHD read, not when a worker thread loads this module.
+let pairTable: Uint16Array | null = null;
+
+function pairTableMade(): Uint16Array {
+  if (pairTable) return pairTable;
   const table = new Uint16Array(65536);
   for (let x = 0; x < 65536; x++) table[x] = step(step(x, 0), 0);
-  return table;
-})();
+  return (pairTable = table);
+}
 
 export function crc16(data: Uint8Array): number {
+  const PAIRS = pairTableMade();
   let crc = 0xffff;
   const pairs = data.byteLength & ~1;
   for (let i = 0; i < pairs; i += 2) crc = PAIRS[crc ^ ((data[i]! << 8) | data[i + 1]!)]!;

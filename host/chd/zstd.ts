@@ -1,8 +1,9 @@
 // Zstandard hunks of newer chdman (`zstd`, and the sectors and subcode of
 // `cdzs`), decoded by zstddec (the reference decoder compiled to WebAssembly).
 // It measured some forty times faster than the pure-script fzstd on CHD
-// hunks. The module is instantiated once, on the first CHD that needs it.
-import { ZSTDDecoder } from 'zstddec';
+// hunks. The package loads and its module is instantiated once, on the first
+// CHD that needs it (not when the host or a worker thread starts).
+import type { ZSTDDecoder } from 'zstddec';
 
 let decoder: ZSTDDecoder | null = null;
 let loading: Promise<void> | null = null;
@@ -10,7 +11,8 @@ let loading: Promise<void> | null = null;
 /** Readies the decoder; call (and await) before `zstdDecode`. */
 export function loadZstd(): Promise<void> {
   loading ??= (async () => {
-    const d = new ZSTDDecoder();
+    const { ZSTDDecoder: Decoder } = await import('zstddec');
+    const d = new Decoder();
     await d.init();
     decoder = d;
   })();

@@ -8,7 +8,7 @@ import { RetroAchievementsRepository } from '../../repositories/retro_achievemen
 import { getClock } from '../../utils/clock';
 import { ArchiveService } from '../archive_service';
 import { SystemCatalogue } from '../catalogue/system_catalogue';
-import { LoggerService, errorText } from '../logger_service';
+import { log } from '../logger_service';
 import { OptimizedMd5Utils } from '../rom_hash/optimized_md5_utils';
 import { RaHashPolicies } from './ra_hash_policies';
 import type { RaHashReply, RaHashRequest } from './ra_hash_rules';
@@ -17,14 +17,14 @@ import type { RaHashReply, RaHashRequest } from './ra_hash_rules';
 export const RA_HASH_SIZE_LIMIT = 536_870_912;
 const WORKER_PAUSE_MS = 500;
 export const RA_HASH_WORKER = 'ra_hash';
+/** Hashes a library-wide pass runs side by side, each on a hashing worker thread of its own. */
+export const RA_HASH_LANES = 2;
 
 const DISC_CONTAINER_ENDINGS = [
   '.chd', '.cue', '.gdi', '.cdi', '.pbp', '.m3u', '.ccd', '.mds', '.mdf', '.nrg', '.cso', '.ciso', '.zso', '.isz', '.rvz', '.wbfs', '.wia', '.gcm',
 ];
 
-const log = () => LoggerService.instance;
-
-/** The worker start of `warmWorker` while it runs. */
+/** The worker starts of `warmWorker` while they run. */
 let warming: Promise<void> | null = null;
 
 /** Why a file gave no hash before its rule ran. */
@@ -73,15 +73,16 @@ export class RetroAchievementsHashService {
   }
 
   /**
-   * Starts the hashing worker ahead of a run's first hash (its thread and
-   * modules take a few hundred milliseconds), without waiting for it; the
-   * run's hashes then reuse that worker.
+   * Starts the hashing workers of a pass's lanes ahead of its first hash (a
+   * thread and its modules take some tens of milliseconds); the pass's hashes
+   * then reuse them. Callers need not wait for the answer.
    */
-  static warmWorker(): void {
-    if (warming) return;
+  static warmWorker(): Promise<void> {
+    if (warming) return warming;
     const request: RaHashRequest = { romPath: '', algo: RaHashAlgo.file.jsonName, warmUp: true };
-    const started: Promise<void> = platform()
-      .workers.run<RaHashReply>(RA_HASH_WORKER, request)
+    const started: Promise<void> = Promise.all(
+      Array.from({ length: RA_HASH_LANES }, () => platform().workers.run<RaHashReply>(RA_HASH_WORKER, request)),
+    )
       .then(
         () => undefined,
         () => undefined,
@@ -90,6 +91,7 @@ export class RetroAchievementsHashService {
         if (warming === started) warming = null;
       });
     warming = started;
+    return started;
   }
 
   static handOverLog(reply: Partial<RaHashReply> | null | undefined): string | null {
@@ -173,7 +175,7 @@ export class RetroAchievementsHashService {
       }
       return hash;
     } catch (error) {
-      log().e(`Error generating hash for ${game.name}: ${errorText(error)}`);
+      log().e(`Error generating hash for ${game.name}`, { error });
       return null;
     }
   }
@@ -189,7 +191,7 @@ export class RetroAchievementsHashService {
       await RetroAchievementsRepository.updateRomRaGameId(romPath, id);
       return true;
     } catch (error) {
-      log().e(`Error looking up game ID by hash: ${errorText(error)}`);
+      log().e('Error looking up game ID by hash', { error });
       return false;
     }
   }

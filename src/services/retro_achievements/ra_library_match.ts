@@ -14,10 +14,10 @@ import { delay } from '../../utils/clock';
 import { canHashDisc } from '../disc/disc_endings';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../global_notification_service';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { OptimizedMd5Utils } from '../rom_hash/optimized_md5_utils';
 import { RaCatalogueService } from './ra_catalogue_service';
-import { RA_HASH_SIZE_LIMIT, RetroAchievementsHashService, isArchivePath } from './ra_hash_service';
+import { RA_HASH_LANES, RA_HASH_SIZE_LIMIT, RetroAchievementsHashService, isArchivePath } from './ra_hash_service';
 
 export enum RaMatchTrigger {
   automatic = 'automatic',
@@ -72,7 +72,6 @@ export interface RaRematchResult {
 
 const NOT_RUN: RaRematchResult = Object.freeze({ candidates: 0, hashed: 0, matched: 0, cancelled: false });
 const NOTICE = NotificationIds.rematchAchievements;
-const log = () => LoggerService.instance;
 
 /** " (missing 3, oversize 1)": largest count first, ties in first-seen order; empty for none. */
 export function reasonSummary(counts: ReadonlyMap<string, number>): string {
@@ -114,7 +113,7 @@ async function logLibrarySkips(): Promise<void> {
     const total = [...counts.values()].reduce((a, b) => a + b, 0);
     log().i(`RA re-match: ${total} ROM(s) parked${reasonSummary(counts)}`);
   } catch (error) {
-    log().w(`RA re-match: could not read skip counts: ${errorText(error)}`);
+    log().w('RA re-match: could not read skip counts', { error });
   }
 }
 
@@ -144,33 +143,49 @@ async function pass(
     await RaMatchRows.markRomRaHashSkipped(c.romPath, reason);
     reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
   };
-  for (let i = 0; i < count; i++) {
+  // Hashes run in lanes side by side, each on a hashing worker thread of its
+  // own: one ROM's reads and digest overlap another's, and a slow disc or an
+  // unpacked archive does not hold up the cartridges behind it.
+  let next = 0;
+  let cancelledAt: number | null = null;
+  const one = async (i: number): Promise<void> => {
     const c = candidates[i]!;
-    if (i % (lookup ? 8 : 32) === 0) await delay(0);
-    if (passCancel || isCancelled()) {
-      log().i(`RA re-match cancelled after ${i} of ${count}`);
-      return { candidates: count, hashed, matched, cancelled: true };
-    }
     onProgress(i, count, c.name);
     try {
       if (lookup) {
         if (await RetroAchievementsHashService._lookupAndSaveGameId(c.raHash ?? '', c.systemRaId, c.romPath, c.name)) matched++;
-        continue;
+        return;
       }
       const outcome = await hashCandidate(c);
       if ('skip' in outcome) {
         await skip(c, outcome.skip);
         skipped++;
-        continue;
+        return;
       }
       hashed++;
       await RetroAchievementsRepository.updateRomRaHash(c.romPath, outcome.hash);
       if (await RetroAchievementsHashService._lookupAndSaveGameId(outcome.hash, c.systemRaId, c.romPath, c.name)) matched++;
     } catch (error) {
-      log().e(`RA re-match failed for ${c.name}: ${errorText(error)}`);
+      log().e(`RA re-match failed for ${c.name}`, { error });
       if (!lookup) await skip(c, 'error').catch(() => undefined);
       skipped++;
     }
+  };
+  const lane = async (): Promise<void> => {
+    while (cancelledAt === null && next < count) {
+      if (next % (lookup ? 8 : 32) === 0) await delay(0);
+      if (passCancel || isCancelled()) {
+        cancelledAt ??= next;
+        return;
+      }
+      // The other lane may have taken the last one meanwhile.
+      if (next < count) await one(next++);
+    }
+  };
+  await Promise.all(Array.from({ length: lookup ? 1 : RA_HASH_LANES }, lane));
+  if (cancelledAt !== null) {
+    log().i(`RA re-match cancelled after ${cancelledAt} of ${count}`);
+    return { candidates: count, hashed, matched, cancelled: true };
   }
   onProgress(count, count, '');
   log().i(`RA re-match finished: ${count} processed, ${hashed} hashed, ${matched} matched, ${skipped} skipped${reasonSummary(reasons)}`);
@@ -271,7 +286,7 @@ export class RaLibraryMatchRunner {
     try {
       if (manual) notice.progress((s) => s.lookingUp, 0);
       // The hashing worker starts while the catalogue is fetched.
-      if (hashMissing) RetroAchievementsHashService.warmWorker();
+      if (hashMissing) void RetroAchievementsHashService.warmWorker();
       let catalogueFailed = false;
       let pending = false;
       if (apiKey.trim() !== '') {
