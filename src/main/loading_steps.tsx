@@ -4,11 +4,9 @@
 // runs them while that code still loads.
 import { StartupLoadingApp, StartupStorageErrorApp, type StartupStorageProblem } from '../screens/startup/startup_screens';
 import { ConfigService, UserDataProblem } from '../services/config_service';
-import { LoggerService, errorText } from '../services/logger_service';
+import { errorText, log } from '../services/logger_service';
 import { StartupThemeCache } from '../themes/startup_theme_cache';
 import type { RootView } from './startup_wiring';
-
-const log = () => LoggerService.instance;
 
 export const DEFAULT_FOLDER_LINE = 'Continuing without it: the default folder, this session only';
 

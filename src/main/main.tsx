@@ -17,7 +17,7 @@ import { StartupStorageProblem } from '../screens/startup/startup_screens';
 import { readShippedDefinitionsAhead } from '../services/catalogue/json_config_service';
 import { ConfigService } from '../services/config_service';
 import { CredentialStore } from '../services/credential_store';
-import { LoggerService, errorText } from '../services/logger_service';
+import { log } from '../services/logger_service';
 import { samePath } from '../services/user_data_move/move_paths';
 import { parentPath } from '../utils/file_utils';
 import { ImageCache } from '../utils/image_cache';
@@ -38,8 +38,6 @@ export { awaitUserDataStorage } from './loading_steps';
 // The browser entry pauses the music when another window takes over.
 export { MusicPlayerService } from '../services/music_player_service';
 export { defaultWiring, type RootView, type StartupWiring } from './startup_wiring';
-
-const log = () => LoggerService.instance;
 
 /**
  * The first open of the library database. A file of a newer release, one
@@ -115,7 +113,7 @@ export async function physicalRamGb(): Promise<number | null> {
     log().i(`Android device detected: ${info.model}, RAM: ${mb} MB`);
     return Math.floor(mb / 1024);
   } catch (error) {
-    log().w(`Could not read physical RAM: ${errorText(error)}`);
+    log().w('Could not read physical RAM', { error });
     return null;
   }
 }
@@ -142,7 +140,7 @@ export async function readStartLanguage(): Promise<string> {
     const text = String(value);
     return text === '' ? 'en' : text;
   } catch (error) {
-    log().w(`Could not load saved language, defaulting to en: ${errorText(error)}`);
+    log().w('Could not load saved language, defaulting to en', { error });
     return 'en';
   }
 }
@@ -212,7 +210,7 @@ export async function main(
   try {
     await fileProvider.initialize();
   } catch (error) {
-    log().e(`Error initializing FileProvider: ${errorText(error)}`);
+    log().e('Error initializing FileProvider', { error });
   }
 
   // 11, 12. The interface language.
@@ -231,14 +229,14 @@ export async function main(
   try {
     await configProvider.initialize();
   } catch (error) {
-    log().e(`Error initializing database providers: ${errorText(error)}`);
+    log().e('Error initializing database providers', { error });
   }
 
   // 15. A first pass that found no catalogue resolves again.
   try {
     await fileProvider.initialize();
   } catch (error) {
-    log().e(`Error initializing FileProvider: ${errorText(error)}`);
+    log().e('Error initializing FileProvider', { error });
   }
 
   // 16. The host's game-channel calls and a session a killed app left behind.
@@ -246,7 +244,7 @@ export async function main(
     await wiring.launch.gameService.initializeAndroidGameListener();
     await wiring.launch.gameSessions.checkPendingGameSession();
   } catch (error) {
-    log().e(`Error initializing GameService: ${errorText(error)}`);
+    log().e('Error initializing GameService', { error });
   }
 
   // 17. The theme.
@@ -305,7 +303,7 @@ export async function main(
     .endOfFrame()
     .then(() => databaseProvider.initialize())
     .then(() => beginStartupChores(StartupMoment.libraryLoaded, { configProvider, databaseProvider }))
-    .catch((error: unknown) => log().e(`Error initializing database providers: ${errorText(error)}`));
+    .catch((error: unknown) => log().e('Error initializing database providers', { error }));
 
   // 23. Sound effects, started in the background once the custom sounds are loaded; the audio engine and the
   // sound files wait for the shell's first frames (a sound asked for before starts them at once).

@@ -4,7 +4,7 @@
 import { createContext, useContext } from 'react';
 import { SettingsRow } from '../data/datasources/settings_row';
 import { OrvaAssetsService, type OrvaAssetsTheme } from '../services/art_pack_service';
-import { LoggerService, errorText } from '../services/logger_service';
+import { errorText, log } from '../services/logger_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { useNotifier } from '../utils/use_notifier';
 
@@ -19,8 +19,6 @@ export interface OrvaAssetsProviderOptions {
   /** Defaults to the settings row. */
   readonly store?: ActiveArtPackStore;
 }
-
-const log = (): LoggerService => LoggerService.instance;
 
 export class OrvaAssetsProvider extends ChangeNotifier {
   private readonly store: ActiveArtPackStore;
@@ -73,7 +71,7 @@ export class OrvaAssetsProvider extends ChangeNotifier {
     try {
       this._activeTheme = await this.store.getActiveTheme();
     } catch (error) {
-      log().e(`Error reading the active system art pack: ${errorText(error)}`);
+      log().e('Error reading the active system art pack', { error });
     }
     if (this._activeTheme !== '') await OrvaAssetsService.prepareBackgrounds(this._activeTheme);
     this.notifyListeners();
@@ -92,7 +90,7 @@ export class OrvaAssetsProvider extends ChangeNotifier {
     try {
       this._themes = await OrvaAssetsService.fetchThemes(false);
     } catch (error) {
-      log().e(`Error loading system art packs: ${errorText(error)}`);
+      log().e('Error loading system art packs', { error });
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -103,7 +101,7 @@ export class OrvaAssetsProvider extends ChangeNotifier {
       this._themes = await OrvaAssetsService.fetchThemes(true);
       this.notifyListeners();
     } catch (error) {
-      log().w(`Error refreshing system art packs: ${errorText(error)}`);
+      log().w('Error refreshing system art packs', { error });
     }
   }
 
@@ -155,7 +153,7 @@ export class OrvaAssetsProvider extends ChangeNotifier {
     try {
       await this.store.updateActiveTheme('');
     } catch (error) {
-      log().e(`Error clearing the active system art pack: ${errorText(error)}`);
+      log().e('Error clearing the active system art pack', { error });
     }
     this.notifyListeners();
   }

@@ -10,7 +10,7 @@ import { SqliteService } from '../data/datasources/sqlite_service';
 import { appPaths, platform } from '../platform';
 import { SystemQueries } from '../repositories/system_repository';
 import { ConfigService } from '../services/config_service';
-import { LoggerService, errorText } from '../services/logger_service';
+import { errorText, log } from '../services/logger_service';
 import { EsdeImportService } from '../services/esde_import_service';
 import {
   EMPTY_ESDE_INDEX,
@@ -38,8 +38,6 @@ import {
 import { registerPathDerivedCache } from '../services/user_data_location_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { joinPath } from '../utils/file_utils';
-
-const log = (): LoggerService => LoggerService.instance;
 
 export interface FileProviderOptions {
   /** The file-facts index (the app's shared one by default). */
@@ -139,7 +137,7 @@ export class FileProvider extends ChangeNotifier implements MediaPathProvider {
       this._systemExtensions = map;
       this._extensionsLoaded = map.size > 0;
     } catch (error) {
-      log().w(`FileProvider: system extensions not loaded yet: ${errorText(error)}`);
+      log().w('FileProvider: system extensions not loaded yet', { error });
     }
     await this.loadEsdeIndex();
     this._isInitialized = true;
@@ -190,7 +188,7 @@ export class FileProvider extends ChangeNotifier implements MediaPathProvider {
     try {
       return (await platform().files.stat(path))?.kind === 'file';
     } catch (error) {
-      log().e(`Error checking file existence ${path}: ${errorText(error)}`);
+      log().e(`Error checking file existence ${path}`, { error });
       return false;
     }
   }
@@ -222,7 +220,7 @@ export class FileProvider extends ChangeNotifier implements MediaPathProvider {
     try {
       await platform().files.registerServedFolder(folder);
     } catch (error) {
-      log().w(`FileProvider: could not serve ${folder}: ${errorText(error)}`);
+      log().w(`FileProvider: could not serve ${folder}`, { error });
     }
   }
 

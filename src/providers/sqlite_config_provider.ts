@@ -18,7 +18,7 @@ import { ConfigFirstLoad } from '../repositories/config_first_load';
 import { SystemQueries } from '../repositories/system_repository';
 import { CatalogueSync } from '../services/catalogue/catalogue_sync';
 import { SystemCatalogue } from '../services/catalogue/system_catalogue';
-import { LoggerService, errorText } from '../services/logger_service';
+import { errorText, log } from '../services/logger_service';
 import { SystemsUpdateService } from '../services/systems_update';
 import type { AppLifecycleState, SecondaryDisplayFields, SharedSecondaryDisplayState } from './sqlite_config_provider/companions';
 import { ScanDriverHooks } from './sqlite_config_provider/scan_driver_hooks';
@@ -26,8 +26,6 @@ import { SqliteConfigMutators } from './sqlite_config_provider/sqlite_config_mut
 import type { SqliteConfigProviderOptions } from './sqlite_config_provider/sqlite_config_state';
 
 export type { SqliteConfigProviderOptions } from './sqlite_config_provider/sqlite_config_state';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** What the second screen shows while no system is chosen. */
 const WELCOME: SecondaryDisplayFields = Object.freeze({
@@ -230,7 +228,7 @@ export class SqliteConfigProvider extends SqliteConfigMutators {
       await Promise.all([this._scanning._loadDetectedSystems(this), this._scanning._loadHiddenSystems(this, first ? () => first.getHiddenSystems() : undefined)]);
       log().i(`Initial data loaded: ${this.detectedSystems.length} systems detected`);
     } catch (error) {
-      log().e(`Error loading initial data: ${errorText(error)}`);
+      log().e('Error loading initial data', { error });
       throw error;
     }
   }
@@ -255,7 +253,7 @@ export class SqliteConfigProvider extends SqliteConfigMutators {
     void platform()
       .channel(SECONDARY_DISPLAY_CHANNEL)
       .invokeMethod('setSecondaryDisplayVisible', { visible: false })
-      .catch((error: unknown) => log().w(`Could not hide the secondary display: ${errorText(error)}`));
+      .catch((error: unknown) => log().w('Could not hide the secondary display', { error }));
   }
 
   /** After the user-data folder changed: closes the database, forgets everything loaded and starts again. */

@@ -9,7 +9,7 @@ import type { DatabaseAdapter } from '../data/datasources/database_adapter';
 import { DatabaseGameModel, type DatabaseGameFields } from '../models/database_game_model';
 import { SqliteDatabaseService } from '../repositories/sqlite_database_service';
 import { GameRows, ListedGames } from '../services/catalogue/game_rows';
-import { LoggerService, errorText } from '../services/logger_service';
+import { errorText, log } from '../services/logger_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 /** Every detected system's games (hidden ones included) by folder name, built or built when first read. */
@@ -39,8 +39,6 @@ interface PendingRead {
   resolve: (value: Descriptions) => void;
   reject: (error: unknown) => void;
 }
-
-const log = (): LoggerService => LoggerService.instance;
 
 function visible(rows: readonly DatabaseGameModel[]): DatabaseGameModel[] {
   return rows.filter((g) => !g.isHidden);

@@ -3,7 +3,7 @@
 // in the settings row, and the start-up cache rewritten on every change.
 import { SettingsRowThemeNameStore } from '../data/datasources/settings_row';
 import { CustomThemeService, type ThemeImportResult } from '../services/custom_theme_service';
-import { LoggerService } from '../services/logger_service';
+import { log } from '../services/logger_service';
 import { AppThemes, SYSTEM_THEME } from '../themes/app_themes';
 import { BUILTIN_THEME_DISPLAY_NAMES, builtinThemes, darkTheme, lightTheme } from '../themes/builtin_themes';
 import { getPlatformBrightness, type PlatformBrightness } from '../themes/platform_brightness';
@@ -33,8 +33,6 @@ export interface ThemeProviderOptions {
   /** Defaults to `StartupThemeCache.save`. */
   readonly saveStartupCache?: (theme: ThemeData) => Promise<void>;
 }
-
-const log = (): LoggerService => LoggerService.instance;
 
 export class ThemeProvider extends ChangeNotifier {
   /** The built-in themes by id, in theme list order. */

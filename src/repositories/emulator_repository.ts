@@ -13,7 +13,7 @@ import { CoreEmulatorModel, EmulatorModel } from '../models/emulator_model';
 import { parseIntText, textOf } from '../models/lenient_json';
 import { parseDateTime } from '../models/local_date_time';
 import { AndroidService } from '../services/android_app_service';
-import { LoggerService } from '../services/logger_service';
+import { log } from '../services/logger_service';
 import { getClock } from '../utils/clock';
 import { databaseOr, nowText } from './repository_support';
 
@@ -36,8 +36,6 @@ const ANDROID_OF_SYSTEM = 'e.system_id = ? AND os.name = ?';
 const NO_USER_DEFAULT =
   'system_id NOT IN (SELECT e.system_id FROM user_emulator_config uc JOIN app_emulators e ON e.unique_identifier = uc.emulator_unique_id ' +
   'WHERE uc.is_user_default = 1 AND e.system_id IS NOT NULL)';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** The RetroArch package a core's id implies when its row names none. */
 function packageFromCoreId(uniqueId: string): string | null {

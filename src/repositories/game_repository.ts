@@ -15,15 +15,13 @@ import { textOf } from '../models/lenient_json';
 import { platform } from '../platform';
 import { FileSystemError } from '../platform/types';
 import type { FileProvider } from '../providers/file_provider';
-import { LoggerService, errorText } from '../services/logger_service';
+import { log, LoggerService } from '../services/logger_service';
 import { MediaFileFacts } from '../services/media/media_file_facts';
 import { MediaKind, pathUnder, splitExtension } from '../models/media/media_layout';
 import { SafDirectoryService } from '../services/saf_directory_service';
 import { LaunchFormatError } from '../services/launch/launch_format_error';
 import { GameQueries } from './game_queries';
 import { firstInt } from './repository_support';
-
-const log = (): LoggerService => LoggerService.instance;
 
 export const LAUNCH_DESCRIPTOR_MAX_BYTES = 4096;
 
@@ -237,7 +235,7 @@ async function deleteRomFile(path: string, romFolders: readonly string[]): Promi
     log().i(`deleteGame: Deleted ROM file: ${path}`);
     return true;
   } catch (error) {
-    log().e(`deleteGame: Failed to delete ROM file ${path}: ${errorText(error)}`);
+    log().e(`deleteGame: Failed to delete ROM file ${path}`, { error });
     return false;
   }
 }
@@ -272,7 +270,7 @@ async function deleteMediaFiles(
         count++;
       }
     } catch (error) {
-      log().e(`deleteOrvaneScrapedMedia: Error deleting ${kind} media for ${filename}: ${errorText(error)}`);
+      log().e(`deleteOrvaneScrapedMedia: Error deleting ${kind} media for ${filename}`, { error });
     }
   }
   return count;
@@ -429,7 +427,7 @@ export class GameRepository {
       const name = rows.length === 0 ? null : textOf(rows[0]['filename']);
       return name ? name : null;
     } catch (error) {
-      LoggerService.instance.e(`Error reading the indexed filename: ${errorText(error)}`);
+      LoggerService.instance.e('Error reading the indexed filename', { error });
       return null;
     }
   }

@@ -4,7 +4,7 @@ import type { DatabaseAdapter } from '../data/datasources/database_adapter';
 import type { DatabaseGameModel } from '../models/database_game_model';
 import type { SystemModel } from '../models/system_model';
 import { GameRows, ListedGames } from '../services/catalogue/game_rows';
-import { LoggerService, errorText } from '../services/logger_service';
+import { errorText, LoggerService } from '../services/logger_service';
 import { databaseOr } from './repository_support';
 import { SystemQueries } from './system_repository';
 

@@ -6,9 +6,7 @@ import { GAME_CHANNEL, platform } from '../platform';
 import { isSafeFileName, joinPath, parentPath } from '../utils/file_utils';
 import { ConfigService } from './config_service';
 import { isPlatformError } from '../platform/game_channel';
-import { LoggerService, errorText } from './logger_service';
-
-const log = (): LoggerService => LoggerService.instance;
+import { errorText, log } from './logger_service';
 
 /** One installed app as the host sends it; the system reads "package" and "name". */
 export type InstalledApp = Record<string, unknown>;

@@ -12,10 +12,8 @@ import { baseName, isSafeFileName, joinPath, parentPath } from '../utils/file_ut
 import { Seams } from '../utils/seams';
 import { isNewerVersion, isPreReleaseVersion, parseSemVersion } from '../utils/version_utils';
 import { GameChannel, GameChannelErrorCode, isMissingHandler, platformErrorCode } from '../platform/game_channel';
-import { LoggerService, errorText } from './logger_service';
+import { log } from './logger_service';
 import { PermissionService } from './permission_service';
-
-const log = (): LoggerService => LoggerService.instance;
 
 // --- Repository addresses (settings) -------------------------------------------------
 
@@ -45,7 +43,7 @@ export async function addressPreference(key: string): Promise<string> {
     const value = await platform().prefs.get(key);
     return typeof value === 'string' ? value.trim() : '';
   } catch (error) {
-    log().w(`Could not read the preference ${key}: ${errorText(error)}`);
+    log().w(`Could not read the preference ${key}`, { error });
     return '';
   }
 }
@@ -587,7 +585,7 @@ export class UpdateService {
       const files = platform().files;
       if (await files.lstat(path)) await files.remove(path, { recursive: true });
     } catch (error) {
-      log().w(`UpdateService: Could not remove ${path}: ${errorText(error)}`);
+      log().w(`UpdateService: Could not remove ${path}`, { error });
     }
   }
 
@@ -609,11 +607,11 @@ export class UpdateService {
             await files.remove(entry.path);
           }
         } catch (error) {
-          log().w(`UpdateService: Could not remove old update ${entry.name}: ${errorText(error)}`);
+          log().w(`UpdateService: Could not remove old update ${entry.name}`, { error });
         }
       }
     } catch (error) {
-      log().w(`UpdateService: Could not clean up old updates: ${errorText(error)}`);
+      log().w('UpdateService: Could not clean up old updates', { error });
     }
   }
 }

@@ -5,11 +5,9 @@
 import { platform } from '../platform';
 import type { ArchiveEntry } from '../platform/types';
 import { isSafeFileName, joinPath, parentPath, safeArchiveEntryJoin, safeJoin, writeChunksToFile } from '../utils/file_utils';
-import { LoggerService, errorText } from './logger_service';
+import { errorText, log } from './logger_service';
 import { ConfigService } from './config_service';
 import { SafDirectoryService, isContentUri } from './saf_directory_service';
-
-const _log = (): LoggerService => LoggerService.instance;
 
 /** The largest name most file systems take, in UTF-8 bytes. */
 const NAME_LIMIT_BYTES = 255;
@@ -86,7 +84,7 @@ export class ArchiveService {
       if (lowerExtension(archivePath) === '.7z') return await ArchiveService._extract7z(archivePath, folder);
       return await ArchiveService._extractZip(archivePath, folder);
     } catch (error) {
-      _log().e(`Error extracting file ${archivePath}: ${errorText(error)}`);
+      log().e(`Error extracting file ${archivePath}`, { error });
       return null;
     }
   }
@@ -96,7 +94,7 @@ export class ArchiveService {
     try {
       await removeIfPresent(await ArchiveService._extractionFolder(subfolder, archivePath));
     } catch (error) {
-      _log().e(`Error deleting temp folder: ${errorText(error)}`);
+      log().e('Error deleting temp folder', { error });
     }
   }
 
@@ -137,7 +135,7 @@ export class ArchiveService {
     try {
       return await ArchiveService._extractLargest(archivePath, extractionFolder, ZIP_COPY_NAME, 'ZIP');
     } catch (error) {
-      _log().e(`Error extracting ZIP ${archivePath}: ${errorText(error)}`);
+      log().e(`Error extracting ZIP ${archivePath}: ${errorText(error)}`);
       return null;
     }
   }
@@ -146,7 +144,7 @@ export class ArchiveService {
     try {
       return await ArchiveService._extractLargest(archivePath, extractionFolder, SEVEN_ZIP_COPY_NAME, '7z');
     } catch (error) {
-      _log().e(`Error extracting 7z ${archivePath}: ${errorText(error)}`);
+      log().e(`Error extracting 7z ${archivePath}: ${errorText(error)}`);
       return null;
     }
   }
@@ -167,7 +165,7 @@ export class ArchiveService {
       if (!entry) return null;
       output = ArchiveService.safeOutputPath(folder, entry.name);
       if (!output) {
-        _log().e(`Refusing ${kind} entry outside the temp directory: ${entry.name}`);
+        log().e(`Refusing ${kind} entry outside the temp directory: ${entry.name}`);
         return null;
       }
       await platform().files.mkdir(parentPath(output), { recursive: true });

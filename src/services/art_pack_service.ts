@@ -25,12 +25,10 @@ import {
   type OrvaAssetsPackFile,
 } from './art_packs/art_pack_models';
 import { ConfigService } from './config_service';
-import { LoggerService, errorText } from './logger_service';
+import { errorText, log } from './logger_service';
 import { MediaFileFacts } from './media/media_file_facts';
 
 export * from './art_packs/art_pack_models';
-
-const log = (): LoggerService => LoggerService.instance;
 
 // --- Addresses (settings) --------------------------------------------------------------
 
@@ -74,7 +72,7 @@ export class OrvaAssetsAddressSettings {
     try {
       return await OrvaAssetsAddressSettings.seams.value.source.addresses();
     } catch (error) {
-      log().w(`OrvaAssets: could not read the service addresses: ${errorText(error)}`);
+      log().w('OrvaAssets: could not read the service addresses', { error });
       return { apiBaseUrl: '', contentBaseUrl: '' };
     }
   }
@@ -164,7 +162,7 @@ export class OrvaAssetsService {
         OrvaAssetsService._servedPath = dir;
       }
     } catch (error) {
-      log().w(`OrvaAssets: could not prepare the cache folder: ${errorText(error)}`);
+      log().w('OrvaAssets: could not prepare the cache folder', { error });
     }
   }
 
@@ -241,7 +239,7 @@ export class OrvaAssetsService {
       await files.mkdir(await OrvaAssetsService._cacheDir(), { recursive: true });
       await files.writeFile(await OrvaAssetsService._manifestCachePath(), text);
     } catch (error) {
-      log().w(`Error caching manifest: ${errorText(error)}`);
+      log().w('Error caching manifest', { error });
     }
   }
 
@@ -254,7 +252,7 @@ export class OrvaAssetsService {
       if (!isJsonObject(decoded) || decoded.source !== MANIFEST_SOURCE) return [];
       return themesFromJson(decoded.themes ?? [], contentBase);
     } catch (error) {
-      log().w(`Error reading cached manifest: ${errorText(error)}`);
+      log().w('Error reading cached manifest', { error });
       return [];
     }
   }
@@ -280,7 +278,7 @@ export class OrvaAssetsService {
       }
       return out;
     } catch (error) {
-      log().w(`Error enumerating local packs: ${errorText(error)}`);
+      log().w('Error enumerating local packs', { error });
       return [];
     }
   }
@@ -318,7 +316,7 @@ export class OrvaAssetsService {
       const body = jsonOf(response);
       return isJsonObject(body) ? OrvaAssetsPack.fromJson(body, contentBaseUrl) : null;
     } catch (error) {
-      log().e(`Error fetching OrvaAssets pack "${folder}": ${errorText(error)}`);
+      log().e(`Error fetching OrvaAssets pack "${folder}"`, { error });
       return null;
     }
   }
@@ -372,7 +370,7 @@ export class OrvaAssetsService {
     try {
       if ((await files.stat(target))?.kind === 'file') return { status: AssetFetchStatus.cached, path: target };
     } catch (error) {
-      log().w(`Error checking cached asset ${target}: ${errorText(error)}`);
+      log().w(`Error checking cached asset ${target}`, { error });
     }
     if (!isWebAddress(url)) {
       log().w(`OrvaAssets: ignoring the address ${url}: only http and https addresses are fetched`);
@@ -429,7 +427,7 @@ export class OrvaAssetsService {
       const dir = joinPath(await OrvaAssetsService._cacheDir(), folder);
       if (await files.lstat(dir)) await files.remove(dir, { recursive: true });
     } catch (error) {
-      log().e(`Error clearing theme cache: ${errorText(error)}`);
+      log().e('Error clearing theme cache', { error });
     }
     await OrvaAssetsService._refreshFileFacts(folder);
   }
@@ -445,7 +443,7 @@ export class OrvaAssetsService {
     try {
       await MediaFileFacts.instance.loadFolders([OrvaAssetsService._backgroundsDir(cacheDir, folder)], options);
     } catch (error) {
-      log().w(`OrvaAssets: could not list the backgrounds of "${folder}": ${errorText(error)}`);
+      log().w(`OrvaAssets: could not list the backgrounds of "${folder}"`, { error });
     }
   }
 

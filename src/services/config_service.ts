@@ -17,7 +17,7 @@ import {
   splitPath,
 } from '../utils/file_utils';
 import { GameChannel } from '../platform/game_channel';
-import { LoggerService, errorText } from './logger_service';
+import { errorText, log } from './logger_service';
 
 export const CUSTOM_USER_DATA_PATH_KEY = 'custom_user_data_path';
 export const USER_DATA_FALLBACK_SESSION_KEY = 'user_data_fallback_session';
@@ -41,8 +41,6 @@ export type UserDataPlatform = (typeof UserDataPlatform)[keyof typeof UserDataPl
 const FILE_TEST_LIMIT_MS = 5000;
 const STORAGE_WAIT_ATTEMPTS = 20;
 const STORAGE_WAIT_PAUSE_MS = 3000;
-
-const _log = (): LoggerService => LoggerService.instance;
 
 // --- Diagnosis of a folder that is not there (pure rules per platform) ----------------
 
@@ -195,7 +193,7 @@ export class ConfigService {
       if (!(await files.stat(path))) await files.mkdir(path, { recursive: true });
       return { path, ready: true };
     } catch (error) {
-      _log().e(`Failed to create Android user data directory: ${errorText(error)}`);
+      log().e('Failed to create Android user data directory', { error });
       return { path, ready: false };
     }
   }
@@ -205,7 +203,7 @@ export class ConfigService {
       await ConfigService.getUserDataPath();
       return true;
     } catch (error) {
-      _log().e(`User-data storage is not ready: ${errorText(error)}`);
+      log().e(`User-data storage is not ready: ${errorText(error)}`);
       return false;
     }
   }
@@ -218,14 +216,14 @@ export class ConfigService {
       const problem = await ConfigService._diagnose(custom);
       if (problem !== UserDataProblem.folderMissing) throw new Error(`The drive of ${custom} is not there`);
     }
-    _log().w(`User chose to start with an empty user-data folder: ${custom}`);
+    log().w(`User chose to start with an empty user-data folder: ${custom}`);
     await platform().files.mkdir(custom, { recursive: true });
     ConfigService.resetUserDataState();
   }
 
   /** Recovery of the start-up error screen: this run (both engines) uses the default folder. */
   static async continueWithDefaultUserDataPath(): Promise<void> {
-    _log().w('User opted to continue with the default user-data path');
+    log().w('User opted to continue with the default user-data path');
     ConfigService._known = null;
     ConfigService._unusableProblem = null;
     ConfigService._useDefaultThisRun = true;
@@ -234,7 +232,7 @@ export class ConfigService {
     try {
       await platform().prefs.set(USER_DATA_FALLBACK_SESSION_KEY, id);
     } catch (error) {
-      _log().w(`Could not mark the session fallback for the second screen: ${errorText(error)}`);
+      log().w(`Could not mark the session fallback for the second screen: ${errorText(error)}`);
     }
   }
 
@@ -245,7 +243,7 @@ export class ConfigService {
       const files = platform().files;
       if (!(await files.stat(path))) await files.mkdir(path, { recursive: true });
     } catch (error) {
-      _log().e(`Failed to create Android media directory: ${errorText(error)}`);
+      log().e('Failed to create Android media directory', { error });
     }
     return path;
   }
@@ -332,7 +330,7 @@ export class ConfigService {
         lastWasFolderMissing = false;
       }
       if (attempt < STORAGE_WAIT_ATTEMPTS) {
-        _log().i(`Waiting for custom user-data storage (${attempt}/${STORAGE_WAIT_ATTEMPTS}): ${path}`);
+        log().i(`Waiting for custom user-data storage (${attempt}/${STORAGE_WAIT_ATTEMPTS}): ${path}`);
         await delay(STORAGE_WAIT_PAUSE_MS);
       }
     }
@@ -342,7 +340,7 @@ export class ConfigService {
   private static _declareUnusable(path: string, problem: UserDataProblem): Error {
     ConfigService._unusableProblem = problem;
     ConfigService._unusablePath = path;
-    _log().w(`Configured user-data folder unusable (${problem}): ${path}`);
+    log().w(`Configured user-data folder unusable (${problem}): ${path}`);
     return unavailableError(path);
   }
 
@@ -366,7 +364,7 @@ export class ConfigService {
       if (typeof id !== 'string' || id === '') throw new Error('the host reports no session id');
       return id;
     } catch (error) {
-      _log().w(`No session id for the second screen: ${errorText(error)}`);
+      log().w('No session id for the second screen', { error });
       return '';
     }
   }

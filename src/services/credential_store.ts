@@ -6,7 +6,7 @@
 // name entries, never values.
 import { platform, type PrefValue } from '../platform';
 import { Seams } from '../utils/seams';
-import { LoggerService, errorText } from './logger_service';
+import { LoggerService } from './logger_service';
 
 export const CredentialWriteOutcome = {
   secureStorage: 'secureStorage',
@@ -61,7 +61,7 @@ export class CredentialStore {
       const value = await platform().secureStorage.read(name);
       if (value) return value;
     } catch (error) {
-      _log().w(`CredentialStore: secure storage unreadable for ${q(name)}: ${errorText(error)}`);
+      _log().w(`CredentialStore: secure storage unreadable for ${q(name)}`, { error });
       secureFailed = true;
     }
 
@@ -72,7 +72,7 @@ export class CredentialStore {
         const value = await backend.read(name);
         if (value) return value;
       } catch (error) {
-        _log().w(`CredentialStore: credential file unreadable for ${q(name)}: ${errorText(error)}`);
+        _log().w(`CredentialStore: credential file unreadable for ${q(name)}`, { error });
         fileFailed = true;
       }
     }
@@ -81,7 +81,7 @@ export class CredentialStore {
     try {
       legacy = legacyText(await platform().prefs.get(name));
     } catch (error) {
-      _log().w(`CredentialStore: legacy preferences unreadable for ${q(name)}: ${errorText(error)}`);
+      _log().w(`CredentialStore: legacy preferences unreadable for ${q(name)}`, { error });
       throw new CredentialStoreException('No credential store could be read');
     }
     if (legacy) {
@@ -104,13 +104,13 @@ export class CredentialStore {
         try {
           await backend.delete(name);
         } catch (error) {
-          _log().w(`CredentialStore: could not clear ${q(name)} from the file store: ${errorText(error)}`);
+          _log().w(`CredentialStore: could not clear ${q(name)} from the file store`, { error });
         }
       }
       await CredentialStore._clearLegacyPreference(name);
       return CredentialWriteOutcome.secureStorage;
     } catch (error) {
-      _log().w(`CredentialStore: secure storage rejected ${q(name)}: ${errorText(error)}`);
+      _log().w(`CredentialStore: secure storage rejected ${q(name)}`, { error });
     }
     if (backend) {
       try {
@@ -119,7 +119,7 @@ export class CredentialStore {
         _log().i(`CredentialStore: stored ${q(name)} in the encrypted fallback file`);
         return CredentialWriteOutcome.encryptedFile;
       } catch (error) {
-        _log().e(`CredentialStore: credential file rejected ${q(name)}: ${errorText(error)}`);
+        _log().e(`CredentialStore: credential file rejected ${q(name)}`, { error });
       }
     }
     CredentialStore._session.set(name, value);
@@ -133,14 +133,14 @@ export class CredentialStore {
     try {
       await platform().secureStorage.delete(name);
     } catch (error) {
-      _log().w(`CredentialStore: could not clear ${q(name)} from secure storage: ${errorText(error)}`);
+      _log().w(`CredentialStore: could not clear ${q(name)} from secure storage`, { error });
     }
     const backend = CredentialStore.seams.value.fileBackend;
     if (backend) {
       try {
         await backend.delete(name);
       } catch (error) {
-        _log().w(`CredentialStore: could not clear ${q(name)} from the file store: ${errorText(error)}`);
+        _log().w(`CredentialStore: could not clear ${q(name)} from the file store`, { error });
       }
     }
     await CredentialStore._clearLegacyPreference(name);
@@ -173,7 +173,7 @@ export class CredentialStore {
         _log().i(`CredentialStore: migrating ${q(name)} out of shared preferences`);
         await CredentialStore.write(name, legacy);
       } catch (error) {
-        _log().w(`CredentialStore: legacy preferences unreadable for ${q(name)}: ${errorText(error)}`);
+        _log().w(`CredentialStore: legacy preferences unreadable for ${q(name)}`, { error });
       }
     }
   }
@@ -189,7 +189,7 @@ export class CredentialStore {
       const prefs = platform().prefs;
       if ((await prefs.get(name)) !== undefined) await prefs.remove(name);
     } catch (error) {
-      _log().w(`CredentialStore: could not clear legacy preference ${q(name)}: ${errorText(error)}`);
+      _log().w(`CredentialStore: could not clear legacy preference ${q(name)}`, { error });
     }
   }
 }

@@ -6,7 +6,7 @@ import { CustomTheme } from '../themes/custom_theme';
 import { isPlainObject } from '../themes/theme_extensions';
 import { joinPath, writeFileAtomically } from '../utils/file_utils';
 import { ConfigService } from './config_service';
-import { LoggerService, errorText } from './logger_service';
+import { errorText, log } from './logger_service';
 
 export const CUSTOM_THEMES_FOLDER = 'custom_themes';
 
@@ -25,8 +25,6 @@ export interface ThemeImportResult {
 
 /** Where the user-data folder is; the configuration service by default. */
 export type UserDataPathSource = () => Promise<string>;
-
-const log = (): LoggerService => LoggerService.instance;
 
 function decodeThemeObject(text: string): Record<string, unknown> {
   const json: unknown = JSON.parse(text);

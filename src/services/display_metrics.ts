@@ -2,7 +2,7 @@
 // logical size, orientation and the design-scaling factors) to the app log:
 // once per engine and again whenever it changes, so a player's log shows the
 // geometry every screen was laid out for.
-import { LoggerService, errorText } from './logger_service';
+import { errorText, LoggerService } from './logger_service';
 
 /** The design-scaling factors of an engine's screen (design 640 × 480). */
 export interface DesignScaleFactors {

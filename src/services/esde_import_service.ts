@@ -23,9 +23,7 @@ import type { XmlElement } from './library_tools/xml_document';
 import { streamXmlElements } from './library_tools/xml_stream';
 import type { LibraryToolsScraperRepository } from './library_tools/scraper_repository_api';
 import { ScraperRepository } from './screenscraper/scraper_repository';
-import { LoggerService, errorText } from './logger_service';
-
-const log = (): LoggerService => LoggerService.instance;
+import { errorText, log } from './logger_service';
 
 /** Progress of an import: the fraction done (0 … 1) and the ES-DE system folder being read ("" at the end). */
 export type EsdeImportProgress = (fraction: number, systemFolder: string) => void;

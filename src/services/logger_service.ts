@@ -200,20 +200,20 @@ export class LoggerService {
     return this.fileInitialized ? this.logFilePath : null;
   }
 
-  i(message: string): void {
-    this.log(message, LogLevel.info);
+  i(message: string, options: LogErrorOptions = {}): void {
+    this.log(message, LogLevel.info, options);
   }
 
-  w(message: string): void {
-    this.log(message, LogLevel.warning);
+  w(message: string, options: LogErrorOptions = {}): void {
+    this.log(message, LogLevel.warning, options);
   }
 
   e(message: string, options: LogErrorOptions = {}): void {
     this.log(message, LogLevel.error, options);
   }
 
-  d(message: string): void {
-    this.log(message, LogLevel.debug);
+  d(message: string, options: LogErrorOptions = {}): void {
+    this.log(message, LogLevel.debug, options);
   }
 
   log(message: string, level: LogLevel, options: LogErrorOptions = {}): void {
@@ -288,7 +288,7 @@ export class LoggerService {
     try {
       path = await source();
     } catch (error) {
-      this.w(`Log file not moved: ${errorText(error)}`);
+      this.w('Log file not moved', { error });
       return;
     }
     if (path === this.logFilePath) return;
@@ -368,4 +368,13 @@ async function closeWithin(logger: LineLogger, ms: number): Promise<void> {
   } finally {
     getClock().clearTimeout(timer);
   }
+}
+
+/**
+ * The app's logger, read at each call so a reset instance takes over:
+ * `log().w('Cover not read', { error })`. A failure goes in `{ error }`,
+ * never pasted into the message.
+ */
+export function log(): LoggerService {
+  return LoggerService.instance;
 }

@@ -14,7 +14,7 @@ import { AudioEngineError, type AudioBackend, type AudioSource, type VoiceHandle
 import { HostAudioTagReader, type AudioTagReader } from './audio/audio_tag_reader';
 import { PictureCache } from './audio/picture_cache';
 import { sharedAudioBackend } from './audio/shared_audio_backend';
-import { LoggerService, errorText } from './logger_service';
+import { log } from './logger_service';
 import { SafDirectoryService, isContentUri } from './saf_directory_service';
 import { SfxService } from './sfx_service';
 
@@ -60,10 +60,6 @@ const VOLUME_FULL = 1.0;
 const VOLUME_DUCKED = 0.1;
 const VOLUME_STARTED_DUCKED = 0.5;
 const EMPTY_SPECTRUM = new Float32Array(0);
-
-function log(): LoggerService {
-  return LoggerService.instance;
-}
 
 /** The extension for a copy of a content URI: 1 to 5 letters or digits after the last "." of the last segment, else ".mp3". */
 export function contentUriExtension(uri: string): string {
@@ -423,7 +419,7 @@ export class MusicPlayerService extends ChangeNotifier {
         const files = platform().files;
         if (await files.lstat(old)) await files.remove(old);
       } catch (error) {
-        log().w(`Error deleting old temp file: ${errorText(error)}`);
+        log().w('Error deleting old temp file', { error });
       }
     }
 
@@ -670,7 +666,7 @@ export class MusicPlayerService extends ChangeNotifier {
         }
       }
     } catch (error) {
-      log().w(`Error pre-loading metadata for index ${index}: ${errorText(error)}`);
+      log().w(`Error pre-loading metadata for index ${index}`, { error });
     } finally {
       if (effective !== '' && effective !== path) await removeQuietly(effective);
       this.notifySoon();
@@ -689,7 +685,7 @@ export class MusicPlayerService extends ChangeNotifier {
       if (picture) this.pictureCache.set(romPath, picture);
       return picture;
     } catch (error) {
-      log().w(`Error extracting picture for ${romPath}: ${errorText(error)}`);
+      log().w(`Error extracting picture for ${romPath}`, { error });
       return null;
     } finally {
       if (effective !== '' && effective !== romPath) await removeQuietly(effective);
@@ -737,7 +733,7 @@ export class MusicPlayerService extends ChangeNotifier {
     try {
       await this.backend.release();
     } catch (error) {
-      log().w(`Error releasing the audio engine: ${errorText(error)}`);
+      log().w('Error releasing the audio engine', { error });
     }
     this.pollId++;
     this.voice = null;
@@ -766,13 +762,13 @@ export class MusicPlayerService extends ChangeNotifier {
       try {
         await this.sfx.reinitializeAfterEngineRestart();
       } catch (error) {
-        log().w(`Error reloading SFX after resume: ${errorText(error)}`);
+        log().w('Error reloading SFX after resume', { error });
       }
       if (wanted) {
         try {
           await this.start(index, { updateUI: true });
         } catch (error) {
-          log().w(`Error resuming music after resume: ${errorText(error)}`);
+          log().w('Error resuming music after resume', { error });
         }
       }
     } else if (this.initialized) {

@@ -14,12 +14,10 @@ import { databaseOr } from '../repositories/repository_support';
 import { LibraryFileTool, LibraryFileToolLock } from '../utils/concurrency';
 import { Seams } from '../utils/seams';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from './global_notification_service';
-import { LoggerService, errorText } from './logger_service';
+import { errorText, log } from './logger_service';
 import { MediaFileFacts } from './media/media_file_facts';
 import { MediaKind, pathUnder, splitExtension } from '../models/media/media_layout';
 import { firstLineOf, type LocalizedLookup, type ToolOutcome } from './library_tools/tool_outcome';
-
-const log = (): LoggerService => LoggerService.instance;
 
 export class OrphanedMetadataItem {
   constructor(
@@ -192,7 +190,7 @@ export class MetadataCleanupService {
           count++;
         }
       } catch (error) {
-        log().e(`deleteOrvaneScrapedMedia: Error deleting ${kind} media for ${item.filename}: ${errorText(error)}`);
+        log().e(`deleteOrvaneScrapedMedia: Error deleting ${kind} media for ${item.filename}`, { error });
       }
     }
     return count;

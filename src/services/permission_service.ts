@@ -4,7 +4,7 @@
 // folder picker. Most operations log a failure and return a safe default.
 import { deviceInfo, GAME_CHANNEL, platform } from '../platform';
 import { GameChannel, GameChannelErrorCode, platformErrorCode, type StorageVolumeMap } from '../platform/game_channel';
-import { LoggerService, errorText } from './logger_service';
+import { log } from './logger_service';
 import { getClock } from '../utils/clock';
 
 /** Runtime permissions by their platform names. */
@@ -43,7 +43,6 @@ function statusOf(value: unknown): PermissionStatus {
   return known.includes(value as PermissionStatus) ? (value as PermissionStatus) : 'denied';
 }
 
-const log = () => LoggerService.instance;
 const FALLBACK_API_LEVEL = 30;
 const FAST_RETURN_MS = 1000;
 
@@ -86,7 +85,7 @@ export class PermissionService {
       if ((await PermissionService.apiLevel()) > 29) return await PermissionService.hasAllFilesAccess();
       return (await permissions.status(RuntimePermission.storage)) === 'granted';
     } catch (error) {
-      log().e(`Error checking storage permissions: ${errorText(error)}`);
+      log().e('Error checking storage permissions', { error });
       return false;
     }
   }
@@ -113,7 +112,7 @@ export class PermissionService {
       }
       return false;
     } catch (error) {
-      log().e(`All-Files request failed, falling back to settings: ${errorText(error)}`);
+      log().e('All-Files request failed, falling back to settings', { error });
       await PermissionService.openAllFilesAccessSettings({ skipAppPage: false });
       return false;
     }
@@ -123,7 +122,7 @@ export class PermissionService {
     try {
       await GameChannel.invoke('openAllFilesAccessSettings', { skipAppPage });
     } catch (error) {
-      log().e(`Error opening all files access settings: ${errorText(error)}`);
+      log().e('Error opening all files access settings', { error });
       try {
         await permissions.openAppSettings();
       } catch {
@@ -145,11 +144,11 @@ export class PermissionService {
     } catch (error) {
       if (platformErrorCode(error) === GameChannelErrorCode.pickerFailed) {
         // A device without a platform picker (a desktop) says so on every pick: noted once, as a fact.
-        if (!PermissionService.noPickerNoted) log().i(`No platform folder picker, the app's own opens: ${errorText(error)}`);
+        if (!PermissionService.noPickerNoted) log().i('No platform folder picker, the app\'s own opens', { error });
         PermissionService.noPickerNoted = true;
         throw error;
       }
-      log().e(`Error requesting SAF folder access: ${errorText(error)}`);
+      log().e('Error requesting SAF folder access', { error });
       return null;
     }
   }
@@ -160,7 +159,7 @@ export class PermissionService {
     try {
       return (await GameChannel.invoke('isTelevision')) === true;
     } catch (error) {
-      log().e(`Error checking TV mode: ${errorText(error)}`);
+      log().e('Error checking TV mode', { error });
       return false;
     }
   }
@@ -174,7 +173,7 @@ export class PermissionService {
         .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e) && !(e instanceof Uint8Array))
         .map((e) => Object.fromEntries(Object.entries(e).map(([k, v]) => [String(k), v])));
     } catch (error) {
-      log().e(`Error getting storage volumes: ${errorText(error)}`);
+      log().e('Error getting storage volumes', { error });
       return [];
     }
   }
@@ -186,7 +185,7 @@ export class PermissionService {
       await platform().files.list(path);
       return true;
     } catch (error) {
-      log().e(`Cannot access directory ${path}: ${errorText(error)}`);
+      log().e(`Cannot access directory ${path}`, { error });
       return false;
     }
   }

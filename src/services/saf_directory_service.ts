@@ -2,7 +2,7 @@
 // Each operation is one game-channel call; a host failure never leaves this
 // service: it is logged and becomes a fixed default (null, 0, false, []).
 import { GameChannel, isMissingHandler, isPlatformError, type SafDirectoryEntryMap, type SafWalkEntryMap } from '../platform/game_channel';
-import { LoggerService } from './logger_service';
+import { log } from './logger_service';
 
 export const CONTENT_SCHEME_PREFIX = 'content://';
 
@@ -16,10 +16,6 @@ export type FastWalkAvailability = 'untried' | 'available' | 'unavailable';
 
 // One flag per thread of execution: each worker has its own copy of this module.
 let fastWalkAvailability: FastWalkAvailability = 'untried';
-
-function log(): LoggerService {
-  return LoggerService.instance;
-}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -7,11 +7,9 @@ import { OrvaSyncSaveFolderRepository } from '../repositories/orva_sync_save_fol
 import { SystemQueries } from '../repositories/system_repository';
 import { safTreeKey } from '../utils/rom_folder_path';
 import { Seams } from '../utils/seams';
-import { LoggerService, errorText } from './logger_service';
+import { log } from './logger_service';
 import { SafDirectoryService } from './saf_directory_service';
 import { UserDataLocationService } from './user_data_location_service';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** The custom save folders of the cloud save sync (`OrvaSyncSaveFolderRepository`). */
 export interface SaveFolderRepositoryApi {
@@ -56,7 +54,7 @@ export class SafGrantService {
       if (await SafGrantService.seams.value.release(path)) log().i('Released the storage grant of a removed ROM folder');
       else log().w('No storage grant to release for a removed ROM folder');
     } catch (error) {
-      log().w(`Could not release the storage grant of a removed ROM folder: ${errorText(error)}`);
+      log().w('Could not release the storage grant of a removed ROM folder', { error });
     }
   }
 

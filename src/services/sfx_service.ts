@@ -11,7 +11,7 @@ import { Seams } from '../utils/seams';
 import type { AudioSource, SfxAudioBackend, VoiceHandle } from './audio/audio_backend';
 import { sharedAudioBackend } from './audio/shared_audio_backend';
 import { CustomSfxRepository } from './custom_sound_service';
-import { LoggerService, errorText } from './logger_service';
+import { errorText, log } from './logger_service';
 
 export const MOVEMENT_ASSETS: readonly string[] = ['assets/sounds/nav1.wav', 'assets/sounds/nav2.wav', 'assets/sounds/nav3.wav'];
 export const ENTER_ASSET = 'assets/sounds/enter.wav';
@@ -32,10 +32,6 @@ export interface SfxServiceOptions {
   resolveCustomSfx?: (sfx: CustomSfx) => Promise<string>;
   /** A number in [0, 1) for the movement pick. */
   random?: () => number;
-}
-
-function log(): LoggerService {
-  return LoggerService.instance;
 }
 
 function builtInAssetOf(action: SfxAction): string {
@@ -186,7 +182,7 @@ export class SfxService {
         try {
           await backend.release();
         } catch (error) {
-          log().w(`[SfxService] Error releasing audio engine: ${errorText(error)}`);
+          log().w('[SfxService] Error releasing audio engine', { error });
         }
         this.handleEngineTornDown();
       }
@@ -245,7 +241,7 @@ export class SfxService {
       log().d(`[SfxService] nav[${index}]: ${asset}`);
       await this.queuePlay(asset, SfxAction.movement);
     } catch (error) {
-      log().w(`[SfxService] Playback error for movement: ${errorText(error)}`);
+      log().w('[SfxService] Playback error for movement', { error });
     }
   }
 
@@ -264,7 +260,7 @@ export class SfxService {
       log().d(line);
       await this.queuePlay(asset, action);
     } catch (error) {
-      log().w(`[SfxService] Playback error for ${asset}: ${errorText(error)}`);
+      log().w(`[SfxService] Playback error for ${asset}`, { error });
     }
   }
 
@@ -275,7 +271,7 @@ export class SfxService {
       const asset = action === SfxAction.movement ? MOVEMENT_ASSETS[this.pickMovementIndex()] : builtInAssetOf(action);
       await this.queuePlay(asset, action);
     } catch (error) {
-      log().w(`[SfxService] Playback error for ${action}: ${errorText(error)}`);
+      log().w(`[SfxService] Playback error for ${action}`, { error });
     }
   }
 
@@ -312,7 +308,7 @@ export class SfxService {
         else backend.stop(voice);
       }
     } catch (error) {
-      log().w(`[SfxService] Playback error for ${asset}: ${errorText(error)}`);
+      log().w(`[SfxService] Playback error for ${asset}`, { error });
     }
   }
 
@@ -346,14 +342,14 @@ export class SfxService {
       try {
         await this.reloadCustomSources();
       } catch (error) {
-        log().w(`Could not reload custom sounds: ${errorText(error)}`);
+        log().w('Could not reload custom sounds', { error });
       }
     });
   }
 
   private appendCustomLoad(step: () => Promise<void>): Promise<void> {
     this.customLoadChain = this.customLoadChain.then(step).catch((error: unknown) => {
-      log().w(`Could not reload custom sounds: ${errorText(error)}`);
+      log().w('Could not reload custom sounds', { error });
     });
     return this.customLoadChain;
   }

@@ -2,7 +2,7 @@
 // question, so it is asked here rather than by the emulator record.
 import { GameChannel } from '../platform/game_channel';
 import type { StandaloneEmulatorModel } from '../models/emulator_model';
-import { LoggerService, errorText } from './logger_service';
+import { errorText, LoggerService } from './logger_service';
 
 /** Asks the host whether the emulator's package is installed; false without a package and on any failure. */
 export async function isStandaloneEmulatorInstalled(emulator: StandaloneEmulatorModel): Promise<boolean> {

@@ -12,9 +12,7 @@ import {
   splitPath,
 } from '../utils/file_utils';
 import { CUSTOM_USER_DATA_PATH_KEY, ConfigService } from './config_service';
-import { LoggerService, errorText } from './logger_service';
-
-const _log = (): LoggerService => LoggerService.instance;
+import { errorText, log } from './logger_service';
 
 /** The verdict on a folder the player picked. */
 export type UserDataFolderChoice =
@@ -41,7 +39,7 @@ function resetPathDerivedCaches(): void {
     try {
       reset();
     } catch (error) {
-      _log().w(`UserDataLocationService: could not reset ${name}: ${errorText(error)}`);
+      log().w(`UserDataLocationService: could not reset ${name}`, { error });
     }
   }
 }
@@ -121,7 +119,7 @@ export class UserDataLocationService {
       if (writeError !== null) throw writeError;
       return true;
     } catch (error) {
-      _log().w(`canWriteDirectory: ${path} is not writable: ${errorText(error)}`);
+      log().w(`canWriteDirectory: ${path} is not writable: ${errorText(error)}`);
       return false;
     }
   }
@@ -140,7 +138,7 @@ export class UserDataLocationService {
         current = parent;
       }
     } catch (error) {
-      _log().w(`canUseAsUserDataFolder: ${path} can't be reached: ${errorText(error)}`);
+      log().w(`canUseAsUserDataFolder: ${path} can't be reached`, { error });
       return false;
     }
     const answer = await UserDataLocationService.canWriteDirectory(target);
@@ -160,7 +158,7 @@ export class UserDataLocationService {
       if ((await files.stat(path))?.kind !== 'directory') return 0;
       return (await files.list(path)).length;
     } catch (error) {
-      _log().w(`countDirectoryEntries failed for ${path}: ${errorText(error)}`);
+      log().w(`countDirectoryEntries failed for ${path}`, { error });
       return 0;
     }
   }
@@ -170,7 +168,7 @@ export class UserDataLocationService {
     try {
       return [...(await platform().device.paths()).volumes];
     } catch (error) {
-      _log().w(`UserDataLocationService: getExternalStorageDirectories error: ${errorText(error)}`);
+      log().w('UserDataLocationService: getExternalStorageDirectories error', { error });
       return [];
     }
   }

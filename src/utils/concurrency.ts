@@ -1,6 +1,6 @@
 // Bounds on how many asynchronous tasks proceed at once. Nothing here blocks a
 // thread: waiting means a task is suspended until a permit is handed to it.
-import { LoggerService, errorText } from '../services/logger_service';
+import { errorText, LoggerService } from '../services/logger_service';
 import { getClock, type TimerHandle } from './clock';
 
 /** A counting semaphore that serves waiters first come, first served. */
@@ -80,7 +80,7 @@ export async function runBounded<T>(
       try {
         onItemDone?.();
       } catch (error) {
-        LoggerService.instance.w(`${label} progress callback failed: ${errorText(error)}`);
+        LoggerService.instance.w(`${label} progress callback failed`, { error });
       }
     }
   };

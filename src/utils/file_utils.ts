@@ -4,7 +4,7 @@
 // on disk, and the free space of a path's volume.
 import { hasPlatform, platform } from '../platform';
 import { GameChannel } from '../platform/game_channel';
-import { LoggerService, errorText } from '../services/logger_service';
+import { errorText, LoggerService } from '../services/logger_service';
 
 // --- Path text ---------------------------------------------------------------------
 

@@ -1,7 +1,7 @@
 // Building a new library file: every table, the fixed seed rows and the
 // RetroAchievements game list from the shipped seed asset, all in one
 // transaction, then the indexes.
-import { LoggerService, errorText } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import type { AssetReader } from './data_assets';
 import type { DatabaseAdapter } from './database_adapter';
 import {
@@ -19,8 +19,6 @@ import {
   type TableName,
 } from './schema';
 import { isCommentOrEmpty, parseSqlStatements } from './sql_statements';
-
-const log = (): LoggerService => LoggerService.instance;
 
 // Each host call is a round trip: a list of statements goes out as one text.
 function script(statements: readonly string[]): string {
@@ -70,7 +68,7 @@ export async function ensureIndexes(db: DatabaseAdapter, after: readonly string[
     try {
       await db.execute(createIndexSql(def));
     } catch (error) {
-      log().w(`Could not ensure index ${def.name}: ${errorText(error)}`);
+      log().w(`Could not ensure index ${def.name}`, { error });
     }
   }
   for (const statement of after) await db.execute(statement);
@@ -87,7 +85,7 @@ export async function ensureAppSystemsColumns(db: DatabaseAdapter): Promise<void
     if (!columns.has('manufacturer')) await db.execute('ALTER TABLE app_systems ADD COLUMN manufacturer TEXT');
     if (!columns.has('type')) await db.execute('ALTER TABLE app_systems ADD COLUMN type TEXT');
   } catch (error) {
-    log().e(`Minor fix ensuring app_systems columns failed: ${errorText(error)}`);
+    log().e('Minor fix ensuring app_systems columns failed', { error });
     throw error;
   }
 }
@@ -98,7 +96,7 @@ export async function ensureAppOsTable(db: DatabaseAdapter): Promise<void> {
     await db.execute(createTableSql('app_os'));
     await db.execute(INSERT_APP_OS_SQL);
   } catch (error) {
-    log().e(`Failed to ensure app_os table: ${errorText(error)}`);
+    log().e('Failed to ensure app_os table', { error });
     throw error;
   }
 }

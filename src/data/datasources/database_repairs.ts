@@ -5,12 +5,10 @@
 // has one consistent default emulator on Android. Repairs of the catalogue
 // and the per-system settings are guarded (logged, the open goes on); the
 // others fail the open. On a file that needs nothing they change nothing.
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import type { DatabaseAdapter, Row, SqlArgs } from './database_adapter';
 import { ensureAppOsTable } from './database_creation';
 import { TABLE_DEFINITIONS, createTableSql } from './schema';
-
-const log = (): LoggerService => LoggerService.instance;
 
 export async function tableColumns(db: DatabaseAdapter, table: string): Promise<Set<string>> {
   return namesOf(await db.rawQuery(`PRAGMA table_info(${table})`));
@@ -236,7 +234,7 @@ export async function ensureScreenScraperConfigColumns(db: DatabaseAdapter, know
       await db.insert('user_screenscraper_config', values);
     }
   } catch (error) {
-    log().e(`Error ensuring ScreenScraper configuration integrity: ${errorText(error)}`);
+    log().e('Error ensuring ScreenScraper configuration integrity', { error });
     throw error;
   }
 }
@@ -411,7 +409,7 @@ export async function logEmulatorDefaultAnomalies(db: DatabaseAdapter, read: Ano
       log().i('[EmuSel] default-emulator state consistent across all systems');
     }
   } catch (error) {
-    log().w(`[EmuSel] Could not scan for default-emulator anomalies: ${errorText(error)}`);
+    log().w('[EmuSel] Could not scan for default-emulator anomalies', { error });
   }
 }
 
@@ -449,7 +447,7 @@ async function ensureSystemSettingsColumns(db: DatabaseAdapter, known?: Set<stri
       if (!columns.has(name)) await db.execute(`ALTER TABLE user_system_settings ADD COLUMN ${name} ${type}`);
     }
   } catch (error) {
-    log().e(`Minor fix ensuring system settings columns failed: ${errorText(error)}`);
+    log().e('Minor fix ensuring system settings columns failed', { error });
     throw error;
   }
 }
@@ -460,7 +458,7 @@ async function ensureEmulatorUniqueIdentifierColumn(db: DatabaseAdapter, known?:
       await db.execute('ALTER TABLE app_emulators ADD COLUMN unique_identifier TEXT');
     }
   } catch (error) {
-    log().e(`Minor fix ensuring emulator unique identifier failed: ${errorText(error)}`);
+    log().e('Minor fix ensuring emulator unique identifier failed', { error });
     throw error;
   }
 }
@@ -471,7 +469,7 @@ async function ensureEmulatorDefaultCoreColumn(db: DatabaseAdapter, known?: Set<
       await db.execute('ALTER TABLE app_emulators ADD COLUMN is_default_core INTEGER NOT NULL DEFAULT 0');
     }
   } catch (error) {
-    log().e(`Minor fix ensuring emulator default core column failed: ${errorText(error)}`);
+    log().e('Minor fix ensuring emulator default core column failed', { error });
     throw error;
   }
 }

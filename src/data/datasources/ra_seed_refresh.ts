@@ -5,7 +5,7 @@
 // lists were refreshed live (app_ra_catalogue_sync) keep those rows through
 // a re-seed. The seed is read only from the app's own assets folder.
 import { appPaths, platform } from '../../platform';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { joinPath } from '../../utils/file_utils';
 import { platformAssetReader } from './data_assets';
 import type { Row } from './database_adapter';
@@ -19,8 +19,6 @@ const STAMP_PREFIX = '-- Auto-generated on ';
 const STAMP_SCAN_BYTES = 512;
 /** Read with the stamp: a small seed comes whole, so the empty-seed check needs no second read. */
 const HEAD_READ_BYTES = 4096;
-
-const log = (): LoggerService => LoggerService.instance;
 
 interface SeedHead {
   stamp: string;
@@ -127,7 +125,7 @@ export class RaSeedRefresh {
       try {
         storedStamp = await RaSeedRefresh.getRaSeedStamp();
       } catch (error) {
-        log().w(`Could not read the stored RA seed stamp, will re-seed: ${errorText(error)}`);
+        log().w('Could not read the stored RA seed stamp, will re-seed', { error });
       }
 
       if (assetStamp !== '' && assetStamp === storedStamp) {
@@ -192,7 +190,7 @@ export class RaSeedRefresh {
     try {
       await RaSeedRefresh.updateRaSeedStamp(stamp);
     } catch (error) {
-      log().w(`Could not record the RA seed stamp: ${errorText(error)}`);
+      log().w('Could not record the RA seed stamp', { error });
     }
   }
 }

@@ -7,7 +7,7 @@ import { ConfigModel, type ConfigEmulator, type ConfigFields } from '../../model
 import { CustomSfx } from '../../models/custom_sfx';
 import { formatLocalIso, parseDateTime } from '../../models/local_date_time';
 import type { SystemModel } from '../../models/system_model';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { RepositoryConfigLibrary } from '../../repositories/repository_config_library';
 import type { ConfigLibrary } from './config_library';
 import type { DatabaseAdapter, Row, SqlValue } from './database_adapter';
@@ -114,8 +114,6 @@ export class SettingsNotLoadedError extends Error {
     this.name = 'SettingsNotLoadedError';
   }
 }
-
-const log = (): LoggerService => LoggerService.instance;
 
 export class SqliteConfigService {
   private static library: ConfigLibrary = new RepositoryConfigLibrary();

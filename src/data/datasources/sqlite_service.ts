@@ -5,7 +5,7 @@
 // file anew (after a user-data move, at the new place).
 import { SqliteError, platform, type SqliteConnection } from '../../platform';
 import { ConfigService } from '../../services/config_service';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { joinPath } from '../../utils/file_utils';
 import { getClock } from '../../utils/clock';
 import { platformAssetReader, type AssetReader } from './data_assets';
@@ -21,6 +21,7 @@ import {
 } from './database_repairs';
 import { MigrationDb } from './migrations/migration_db';
 import { DATABASE_FILE_NAME, INDEXES, SCHEMA_VERSION, createIndexSql } from './schema';
+import { BUSY_PRAGMA, OPEN_BUSY_PRAGMA, isBusyError, whenNotBusy } from './write_lock';
 import * as discovery from './discovery_queries';
 import {
   findSystemByCoreName,
@@ -112,8 +113,6 @@ export interface HeldDatabase {
   close(): Promise<void>;
 }
 
-const log = (): LoggerService => LoggerService.instance;
-
 /** The migration steps load only when a library needs them (an up-to-date library opens without them). */
 const migrations = () => import('./migrations/sqlite_migrations');
 
@@ -123,7 +122,8 @@ const QUICK_CHECK_FINDINGS = 100;
 const RULE_FINDING = /^(NULL value in |CHECK constraint failed in )/;
 
 const PRAGMAS = [
-  'PRAGMA busy_timeout = 15000;',
+  // The usual wait comes back once the file is open (see write_lock.ts).
+  OPEN_BUSY_PRAGMA,
   'PRAGMA foreign_keys = ON;',
   'PRAGMA synchronous = NORMAL;',
   'PRAGMA cache_size = 1000;',
@@ -511,7 +511,13 @@ export class SqliteService {
   private async openWithRecovery(path: string, opened: { connection: SqliteConnection } | { failed: unknown }): Promise<OpenState> {
     try {
       if ('failed' in opened) throw opened.failed;
-      return await this.initDatabaseCore(path, opened.connection);
+      let connection: SqliteConnection | null = opened.connection;
+      // The other engine may hold the write lock for a moment: the open waits and starts again.
+      return await whenNotBusy(() => {
+        const given = connection;
+        connection = null;
+        return this.initDatabaseCore(path, given);
+      });
     } catch (first) {
       if (!isSqliteError(first)) {
         log().e('Error initializing database', { error: first, stackTrace: stackOf(first) });
@@ -522,7 +528,7 @@ export class SqliteService {
         throw first;
       }
       // The shared-memory index is rebuilt from the file and its log; removing it is safe.
-      log().w(`Disk I/O error opening database, removing the shared-memory file and retrying: ${errorText(first)}`);
+      log().w('Disk I/O error opening database, removing the shared-memory file and retrying', { error: first });
       await this.removeCompanion(path, '-shm');
       try {
         return await this.initDatabaseCore(path);
@@ -551,7 +557,7 @@ export class SqliteService {
         log().i(`Deleted stale journal file: ${file}`);
       }
     } catch (error) {
-      log().w(`Could not delete ${suffix} file: ${errorText(error)}`);
+      log().w(`Could not delete ${suffix} file`, { error });
     }
   }
 
@@ -564,15 +570,15 @@ export class SqliteService {
       await this.removeCompanion(path, '-shm');
       log().w(`Disk I/O error persists; the write-ahead log was moved aside to ${aside} and the database is opened without it`);
     } catch (error) {
-      log().w(`Could not move the -wal file aside: ${errorText(error)}`);
+      log().w('Could not move the -wal file aside', { error });
     }
   }
 
   private async normalizeUpgradedDefaults(db: DatabaseAdapter): Promise<void> {
     try {
-      await logEmulatorDefaultAnomalies(db, await fixEmulatorDefaults(db));
+      await db.transaction(async (txn) => logEmulatorDefaultAnomalies(txn, await fixEmulatorDefaults(txn)), { writeLock: true });
     } catch (error) {
-      log().e(`Minor fix for defaults failed: ${errorText(error)}`);
+      log().e('Minor fix for defaults failed', { error });
     }
   }
 
@@ -587,30 +593,23 @@ export class SqliteService {
     try {
       // Used only while the file opens: it passes a hold, because the holder may be waiting for this open.
       const db = new DatabaseAdapter(connection, { gate: this.gate, token: PASS_ANY_HOLD, transaction: null });
-      // Nothing at open changes the version between the refusal check and here.
-      // Written also when unchanged: a file that cannot be written fails its open here.
+      // Written also when unchanged: a file that cannot be written fails its open here. The usual busy wait
+      // comes back in the same call.
       const version = `PRAGMA user_version = ${SCHEMA_VERSION};`;
-      const { version: stored, indexed } = await this.onConfigure(db, path, [...INDEXES.map(createIndexSql), version]);
+      const configured = await this.onConfigure(db, path, [...INDEXES.map(createIndexSql), version, BUSY_PRAGMA]);
+      // A file of this schema was only read so far; any other may be on its way to this schema from the other
+      // engine right now, and is decided on inside the write lock.
+      const { stored, created } = configured.current ? { stored: configured.version, created: false } : await this.createOrRepairLocked(db, path);
       log().i(`Database version: ${stored}`);
-      let created = false;
-      if (stored === 0) {
-        const hasConfig = await db.rawQuery("SELECT name FROM sqlite_master WHERE type='table' AND name='user_config';");
-        if (hasConfig.length === 0) {
-          await onCreate(db, this.readAsset);
-          created = true;
-        } else {
-          log().i('Legacy install detected (version=0 but tables exist). Running migrations.');
-          await (await migrations()).onUpgrade(new MigrationDb(connection, this.readAsset), 0);
-        }
-      } else if (stored < SCHEMA_VERSION) {
+      if (!created && stored < SCHEMA_VERSION) {
+        if (stored === 0) log().i('Legacy install detected (version=0 but tables exist). Running migrations.');
         await (await migrations()).onUpgrade(new MigrationDb(connection, this.readAsset), stored);
-      } else if (stored > SCHEMA_VERSION) {
-        throw new DatabaseTooNewError(path, stored);
       }
       if (created) await db.execute(version);
-      else if (!indexed) await ensureIndexes(db, [version]);
+      else if (!configured.indexed) await ensureIndexes(db, [version]);
       // The repairs left the emulator defaults of an older file alone: its upgrade has just finished.
       if (!created && stored < SCHEMA_VERSION) await this.normalizeUpgradedDefaults(db);
+      if (!configured.indexed) await db.execute(BUSY_PRAGMA);
       log().i('Database initialized');
       return { connection, adapter: new DatabaseAdapter(connection, { gate: this.gate, token: null, transaction: null }) };
     } catch (error) {
@@ -623,6 +622,25 @@ export class SqliteService {
     }
   }
 
+  /**
+   * Inside the write lock: the version and tables read again (the other engine may have created or upgraded the
+   * file meanwhile), the repairs, and a new file's creation. Answers the version found in the lock.
+   */
+  private async createOrRepairLocked(db: DatabaseAdapter, path: string): Promise<{ stored: number; created: boolean }> {
+    return db.transaction(
+      async (txn) => {
+        const [versionRows, tables] = (await txn.rawQueries([{ sql: 'PRAGMA user_version;' }, { sql: TABLES_QUERY }])) as [Row[], Row[]];
+        const stored = parseVersion(versionRows);
+        if (stored > SCHEMA_VERSION) throw new DatabaseTooNewError(path, stored);
+        await runRepairs(txn, tables, undefined, stored === SCHEMA_VERSION ? { currentSchema: true } : {});
+        if (stored !== 0 || tables.some((t) => t.name === 'user_config')) return { stored, created: false };
+        await onCreate(txn, this.readAsset);
+        return { stored, created: true };
+      },
+      { writeLock: true },
+    );
+  }
+
   private get readAsset(): AssetReader {
     return this.options.readAsset ?? platformAssetReader();
   }
@@ -632,13 +650,17 @@ export class SqliteService {
    * of this schema, which no upgrade step follows, the index step (`indexStep`) goes out with the repairs' first
    * call; `indexed` tells whether it ran there.
    */
-  private async onConfigure(db: DatabaseAdapter, path: string, indexStep: readonly string[]): Promise<{ version: number; indexed: boolean }> {
+  private async onConfigure(
+    db: DatabaseAdapter,
+    path: string,
+    indexStep: readonly string[],
+  ): Promise<{ version: number; indexed: boolean; current: boolean }> {
     const setEach = async (statements: readonly string[]): Promise<void> => {
       for (const statement of statements) {
         try {
           await db.execute(statement);
         } catch (error) {
-          log().w(`Could not set ${statement.replace(/;$/, '')}: ${errorText(error)}`);
+          log().w(`Could not set ${statement.replace(/;$/, '')}`, { error });
         }
       }
     };
@@ -647,11 +669,16 @@ export class SqliteService {
     // anything (journal mode, repairs) writes to it: the settings only set up this connection.
     const settings = PRAGMAS.slice(0, -1);
     const { version, tables } = await this.refuseNewerOrDamagedFile(db, path, { sql: settings, alone: () => setEach(settings) });
-    // The journal mode goes out with the repairs' first call.
+    // The journal mode goes out with the repairs' first call; it cannot change inside the lock the repairs of any
+    // other file run in.
     const journal = PRAGMAS.slice(-1);
     const currentSchema = tables !== undefined && version === SCHEMA_VERSION;
-    const { trailingRan } = await runRepairs(db, tables, { sql: journal, alone: () => setEach(journal) }, currentSchema ? { currentSchema, trailing: indexStep } : {});
-    return { version, indexed: currentSchema && trailingRan };
+    if (!currentSchema) {
+      await setEach(journal);
+      return { version, indexed: false, current: false };
+    }
+    const { trailingRan } = await runRepairs(db, tables, { sql: journal, alone: () => setEach(journal) }, { currentSchema, trailing: indexStep });
+    return { version, indexed: trailingRan, current: true };
   }
 
   /**

@@ -4,11 +4,9 @@
 // statement; each catches and logs its own failure, because a sync pass goes
 // on without the answer.
 import { textOf } from '../../models/lenient_json';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import type { DatabaseAdapter, Row } from './database_adapter';
 import { LIKE_ESCAPE, likeContains, likePrefix } from './like_pattern';
-
-const log = (): LoggerService => LoggerService.instance;
 
 type OpenDatabase = () => Promise<DatabaseAdapter>;
 

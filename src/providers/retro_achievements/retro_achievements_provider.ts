@@ -14,7 +14,7 @@ import { getClock } from '../../utils/clock';
 import { AotwPersonalProgress, OwnedWeekGameResolution } from '../../models/retro_achievements/ra_week_progress';
 import { RaSessionStore, RetroAchievementsRepository } from '../../repositories/retro_achievements/retro_achievements_repository';
 import { CredentialWriteOutcome } from '../../services/credential_store';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { RetroAchievementsCache } from '../../services/retro_achievements/retro_achievements_cache';
 import { RetroAchievementsService } from '../../services/retro_achievements/retro_achievements_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -52,8 +52,6 @@ const UNKNOWN_PROGRESS = AotwPersonalProgress.unknown;
 const LOGIN_ATTEMPTS = 5;
 const LOGIN_RETRY_MS = 4000;
 const OFFLINE_REREAD_S = [4, 8, 15, 30, 60];
-
-const log = () => LoggerService.instance;
 
 export { RaGamesFilter };
 
@@ -150,7 +148,7 @@ export class RetroAchievementsProvider extends ChangeNotifier {
     try {
       return { ok: true, value: await RaSessionStore.getRAUser() };
     } catch (error) {
-      log().e(`Error loading RA user from DB: ${errorText(error)}`);
+      log().e('Error loading RA user from DB', { error });
       return FAILED_READ;
     }
   }
@@ -159,7 +157,7 @@ export class RetroAchievementsProvider extends ChangeNotifier {
     try {
       return { ok: true, value: await RaSessionStore.getRAApiKey() };
     } catch (error) {
-      log().e(`Error loading RA API key from secure storage: ${errorText(error)}`);
+      log().e('Error loading RA API key from secure storage', { error });
       return FAILED_READ;
     }
   }
@@ -168,7 +166,7 @@ export class RetroAchievementsProvider extends ChangeNotifier {
     try {
       await RaSessionStore.updateRAUser(user);
     } catch (error) {
-      log().e(`Error saving RA user: ${errorText(error)}`);
+      log().e('Error saving RA user', { error });
     }
   }
 
@@ -177,7 +175,7 @@ export class RetroAchievementsProvider extends ChangeNotifier {
     try {
       return (await RaSessionStore.saveRAApiKey(key)) !== CredentialWriteOutcome.sessionOnly;
     } catch (error) {
-      log().e(`Error saving RA API key: ${errorText(error)}`);
+      log().e('Error saving RA API key', { error });
       return false;
     }
   }
@@ -186,7 +184,7 @@ export class RetroAchievementsProvider extends ChangeNotifier {
     try {
       await RaSessionStore.clearRAUser();
     } catch (error) {
-      log().e(`Error clearing RA user: ${errorText(error)}`);
+      log().e('Error clearing RA user', { error });
     }
   }
 
@@ -194,7 +192,7 @@ export class RetroAchievementsProvider extends ChangeNotifier {
     try {
       await RaSessionStore.clearRAApiKey();
     } catch (error) {
-      log().e(`Error clearing RA API key: ${errorText(error)}`);
+      log().e('Error clearing RA API key', { error });
     }
   }
 
@@ -272,7 +270,7 @@ export class RetroAchievementsProvider extends ChangeNotifier {
         await delay(LOGIN_RETRY_MS);
       }
     } catch (error) {
-      log().e(`Error initializing RA: ${errorText(error)}`);
+      log().e('Error initializing RA', { error });
     }
   }
 
@@ -346,7 +344,7 @@ export class RetroAchievementsProvider extends ChangeNotifier {
       this.ownedWeekGame = await RetroAchievementsRepository.findBestLocalGameByRaGameId(gameId);
     } catch (error) {
       this.ownedWeekGame = null;
-      log().e(`Error resolving local GOTW ownership: ${errorText(error)}`);
+      log().e('Error resolving local GOTW ownership', { error });
     }
   }
 
@@ -378,7 +376,7 @@ export class RetroAchievementsProvider extends ChangeNotifier {
       }
     } catch (error) {
       this.aotwPersonalProgress = UNKNOWN_PROGRESS;
-      log().e(`Error resolving AOTW personal progress: ${errorText(error)}`);
+      log().e('Error resolving AOTW personal progress', { error });
     }
     this.aotwPersonalProgressLoading = false;
     this.notifyListeners();
@@ -507,7 +505,7 @@ export class RetroAchievementsProvider extends ChangeNotifier {
     try {
       profile = await RetroAchievementsService.getUserProfile(this.userName, this.apiKey);
     } catch (error) {
-      log().w(`RA: session revalidation failed: ${errorText(error)}`);
+      log().w('RA: session revalidation failed', { error });
       return false;
     }
     if (generation !== this.accountGeneration) return false;

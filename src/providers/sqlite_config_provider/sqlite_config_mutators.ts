@@ -10,10 +10,8 @@ import { choiceSetting, clampSetting, type SettingField } from '../../models/set
 import type { SqliteConfigProvider } from '../sqlite_config_provider';
 import { SystemQueries } from '../../repositories/system_repository';
 import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { SqliteConfigState } from './sqlite_config_state';
-
-const log = (): LoggerService => LoggerService.instance;
 
 const ANDROID_GAMES = 'android_games';
 
@@ -372,7 +370,7 @@ export abstract class SqliteConfigMutators extends SqliteConfigState {
     try {
       await this._sfxRepository.remove(sfx);
     } catch (error) {
-      log().w(`Could not remove the staged SFX copy ${sfx.path}: ${errorText(error)}`);
+      log().w(`Could not remove the staged SFX copy ${sfx.path}`, { error });
     }
   }
 
@@ -395,7 +393,7 @@ export abstract class SqliteConfigMutators extends SqliteConfigState {
     try {
       await this._sfxRepository.remove(old);
     } catch (error) {
-      log().w(`Could not remove old SFX: ${errorText(error)}`);
+      log().w('Could not remove old SFX', { error });
     }
   }
 

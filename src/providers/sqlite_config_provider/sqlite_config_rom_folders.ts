@@ -6,7 +6,7 @@ import { tr } from '../../l10n/app_locale';
 import { SystemQueries, SystemRepository } from '../../repositories/system_repository';
 import { GameChannelErrorCode, platformErrorCode } from '../../platform/game_channel';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { SafGrantService } from '../../services/saf_grant_service';
 import { getClock } from '../../utils/clock';
 import { isTransientPortalPath } from '../../utils/rom_folder_path';
@@ -14,8 +14,6 @@ import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import type { SqliteConfigProvider } from '../sqlite_config_provider';
 import { ScanDriverHooks } from './scan_driver_hooks';
 import { SqliteConfigScanning, firstLine } from './sqlite_config_scanning';
-
-const log = (): LoggerService => LoggerService.instance;
 
 export const MAX_ROM_FOLDERS = 5;
 
@@ -46,14 +44,14 @@ export const SqliteConfigRomFolders = {
         await holder._saveOrRevert(previous);
       } catch (error) {
         holder.errorMessage = tr('rom_folder_add_failed', { error: firstLine(error) });
-        log().e(`Error adding ROM folder: ${errorText(error)}`);
+        log().e('Error adding ROM folder', { error });
         throw error;
       }
       if (options.scan !== false) {
         try {
           await SqliteConfigScanning.scanSystems(holder);
         } catch (error) {
-          log().e(`ROM folder added, but scanning it failed: ${errorText(error)}`);
+          log().e('ROM folder added, but scanning it failed', { error });
         }
       }
       holder._notify();
@@ -84,7 +82,7 @@ export const SqliteConfigRomFolders = {
       }
       if (folder) await SqliteConfigRomFolders.addRomFolder(holder, folder, { scan: true });
     } catch (error) {
-      log().e(`Error selecting rom folder: ${errorText(error)}`);
+      log().e('Error selecting rom folder', { error });
     }
   },
 
@@ -105,7 +103,7 @@ export const SqliteConfigRomFolders = {
       try {
         await SqliteConfigService.removeRomFolder(path, holder.config);
       } catch (error) {
-        log().e(`Error removing ROM folder: ${errorText(error)}`);
+        log().e('Error removing ROM folder', { error });
         const current = holder.config.romFolders;
         if (position >= 0 && !current.includes(path)) {
           const back = [...current];
@@ -120,7 +118,7 @@ export const SqliteConfigRomFolders = {
         if (remaining > 0) await SqliteConfigScanning.scanSystems(holder);
         else await SystemRepository.updateDetectedSystems([]);
       } catch (error) {
-        log().e(`ROM folder removed, but refreshing the library failed: ${errorText(error)}`);
+        log().e('ROM folder removed, but refreshing the library failed', { error });
       }
       if (remaining === 0) await SqliteConfigScanning._loadDetectedSystems(holder);
       holder._notify();

@@ -16,7 +16,7 @@ import { GameQueries } from '../../repositories/game_queries';
 import { SystemQueries, SystemRepository } from '../../repositories/system_repository';
 import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { SafDirectoryService, isContentUri } from '../../services/saf_directory_service';
 import { EMPTY_SCAN_SUMMARY, RomScanService, type ScanSummary } from '../../services/scan/rom_scan_service';
 import type { SubfolderMap } from '../../services/scan/rom_entry';
@@ -27,7 +27,6 @@ import type { SqliteConfigProvider } from '../sqlite_config_provider';
 import type { SqliteConfigScanningOps } from './companions';
 import { ScanDriverHooks } from './scan_driver_hooks';
 
-const log = (): LoggerService => LoggerService.instance;
 const notices = (): GlobalNotificationService => GlobalNotificationService.instance;
 
 function failedScan(error: unknown): ScanSummary {
@@ -131,7 +130,7 @@ export const SqliteConfigScanning = {
       await SqliteConfigScanning._runFullScan(holder, options.waitForAndroidStorage === true);
     } catch (error) {
       holder.errorMessage = tr('error_scanning_roms_detail', { error: firstLine(error) });
-      log().e(`Error scanning ROMs: ${errorText(error)}`);
+      log().e('Error scanning ROMs', { error });
     } finally {
       holder._setScanning(false);
       holder._notify();
@@ -169,7 +168,7 @@ export const SqliteConfigScanning = {
     try {
       await SqliteConfigScanning._ensureAndroidSafPermissions(holder);
     } catch (error) {
-      log().e(`Error checking SAF permissions before scan: ${errorText(error)}`);
+      log().e('Error checking SAF permissions before scan', { error });
     }
 
     const waits = waitForAndroidStorage && hasRoms;
@@ -280,7 +279,7 @@ export const SqliteConfigScanning = {
       holder.scanProgress = 1;
       holder._notify();
     } catch (error) {
-      log().e(`Error scanning ROMs: ${errorText(error)}`);
+      log().e('Error scanning ROMs', { error });
       holder.scanStatus = tr('error_scanning_roms');
       holder._notify();
     } finally {
@@ -335,10 +334,10 @@ export const SqliteConfigScanning = {
       log().i(`ScanResult[${system.realName}]: added=${summary.added} removed=${summary.removed} total=${summary.total}`);
       await SqliteConfigScanning.refreshSystem(holder, system, { rootFoldersMap });
       if (system.folderName === SystemFolderNames.androidGames) {
-        void ScanDriverHooks.cacheMissingIcons().catch((error: unknown) => log().w(`Could not cache the Android game icons: ${errorText(error)}`));
+        void ScanDriverHooks.cacheMissingIcons().catch((error: unknown) => log().w('Could not cache the Android game icons', { error }));
       }
       if (system.folderName === 'steam') {
-        void ScanDriverHooks.scrapeSteamGames().catch((error: unknown) => log().w(`Could not start the Steam scrape: ${errorText(error)}`));
+        void ScanDriverHooks.scrapeSteamGames().catch((error: unknown) => log().w('Could not start the Steam scrape', { error }));
       }
       return summary;
     } catch (error) {
@@ -358,7 +357,7 @@ export const SqliteConfigScanning = {
     try {
       return await SqliteConfigScanning._scanSystemRoms(holder, system);
     } catch (error) {
-      log().e(`Error rescanning silent ${system.realName}: ${errorText(error)}`);
+      log().e(`Error rescanning silent ${system.realName}`, { error });
       return failedScan(error);
     } finally {
       holder._scanEnded();
@@ -404,7 +403,7 @@ export const SqliteConfigScanning = {
         holder._notify();
       }
     } catch (error) {
-      log().e(`Error updating system state for ${system.realName}: ${errorText(error)}`);
+      log().e(`Error updating system state for ${system.realName}`, { error });
     }
   },
 
@@ -518,7 +517,7 @@ export const SqliteConfigScanning = {
       const systems = await SystemRepository.getDetectedSystems();
       holder.detectedSystems = sortSystems(systems, holder.config.systemSortBy, holder.config.systemSortOrder);
     } catch (error) {
-      log().e(`Error updating systems from DB: ${errorText(error)}`);
+      log().e('Error updating systems from DB', { error });
     }
   },
 
@@ -544,7 +543,7 @@ export const SqliteConfigScanning = {
       // The full reload, so the record's folder names take the new system too.
       await SqliteConfigScanning._loadDetectedSystems(holder);
     } catch (error) {
-      log().w(`Could not register the Collections system: ${errorText(error)}`);
+      log().w('Could not register the Collections system', { error });
     }
   },
 
@@ -562,7 +561,7 @@ export const SqliteConfigScanning = {
         holder._notify();
       }
     } catch (error) {
-      log().e(`Error refreshing all files access in provider: ${errorText(error)}`);
+      log().e('Error refreshing all files access in provider', { error });
     }
   },
 } satisfies SqliteConfigScanningOps & Record<string, unknown>;

@@ -7,13 +7,11 @@ import { customSfxText, type SecondaryDisplayStateData } from '../../models/seco
 import type { CustomSfxMap } from '../../models/custom_sfx';
 import { secondScreenFields } from '../../models/settings_table';
 import { SECONDARY_DISPLAY_CHANNEL, platform } from '../../platform';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { ScreenshotService } from '../../services/secondary_display/screenshot_service';
 import { SecondaryDisplayState } from '../../services/secondary_display/secondary_display_state';
 import type { SqliteConfigProvider } from '../sqlite_config_provider';
 import type { SharedSecondaryDisplayState, SqliteConfigSecondaryDisplayOps } from './companions';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** Asks the host to show or hide the second screen; not awaited, not confirmed. */
 function sendVisible(visible: boolean): void {
@@ -29,7 +27,7 @@ function whenSynced(state: SharedSecondaryDisplayState, publish: () => unknown):
     publish();
     return;
   }
-  void state.firstSync.then(publish).catch((error: unknown) => log().w(`Secondary screen state not published: ${errorText(error)}`));
+  void state.firstSync.then(publish).catch((error: unknown) => log().w('Secondary screen state not published', { error }));
 }
 
 function sameValue(recorded: unknown, stored: unknown): boolean {
@@ -55,7 +53,7 @@ async function handleScreenshotRequest(): Promise<void> {
 }
 
 function report(what: string): (error: unknown) => void {
-  return (error) => log().w(`Secondary screen: ${what} failed: ${errorText(error)}`);
+  return (error) => log().w(`Secondary screen: ${what} failed`, { error });
 }
 
 export const SqliteConfigSecondaryDisplay = {

@@ -3,7 +3,7 @@
 // anything but a manual row, and automatic writers only fill gaps.
 import type { DatabaseAdapter, Row, SqlValue } from '../../data/datasources/database_adapter';
 import { parseIntText } from '../../models/lenient_json';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { oneLine } from '../../utils/log_redaction';
 import { databaseOr, nowText } from '../repository_support';
 
@@ -81,7 +81,6 @@ const ID_CHUNK = 400;
 /** (rom id, folder) pairs per statement: three bound values each. */
 const PAIR_CHUNK = 300;
 
-const log = () => LoggerService.instance;
 const where = (romname: string, folder: string) => `${oneLine(romname)}/${oneLine(folder)}`;
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
 

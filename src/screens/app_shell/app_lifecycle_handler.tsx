@@ -4,13 +4,12 @@
 // the release of decoded images.
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useAppServices } from '../../main/app_services';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { ImageCache } from '../../utils/image_cache';
 import { useAppScope } from '../../app_context/app_scope';
 import { BrowserAppLifecycle, type AppLifecycleSource } from '../../utils/app_lifecycle';
 import { ScreenStateHooks } from './screen_state_hook';
 
-const log = () => LoggerService.instance;
 const MIB = 1024 * 1024;
 
 /** Clears the decoded images and logs how much was released. */
@@ -41,7 +40,7 @@ export function AppLifecycleHandler({ children, lifecycle }: { children?: ReactN
       try {
         await notifications.connect();
       } catch (error) {
-        log().e(`Failed to reconnect notifications on ${reason}: ${errorText(error)}`);
+        log().e(`Failed to reconnect notifications on ${reason}`, { error });
       }
     };
 
@@ -55,10 +54,10 @@ export function AppLifecycleHandler({ children, lifecycle }: { children?: ReactN
           const quota = await active.getQuota();
           if (quota === null || quota === undefined) log().e('OrvaSync authentication failed');
         } catch (error) {
-          log().e(`Error refreshing sync data: ${errorText(error)}`);
+          log().e('Error refreshing sync data', { error });
         }
       } catch (error) {
-        log().e(`Error checking for data updates: ${errorText(error)}`);
+        log().e('Error checking for data updates', { error });
       }
     };
 
@@ -81,7 +80,7 @@ export function AppLifecycleHandler({ children, lifecycle }: { children?: ReactN
     };
 
     const removeObserver = source.addObserver((state) => {
-      void onState(state).catch((error) => log().e(`Error handling app lifecycle: ${errorText(error)}`));
+      void onState(state).catch((error) => log().e('Error handling app lifecycle', { error }));
     });
     const removeExit = source.onExitRequested(() => {
       try {

@@ -11,7 +11,7 @@ import { useAppServices } from '../../main/app_services';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { EmulatorRepository } from '../../repositories/emulator_repository';
 import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { PermissionService } from '../../services/permission_service';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { NavTab, cycledNavTab, navTabSpec, visibleNavTabs } from '../../utils/nav_tabs';
@@ -27,8 +27,6 @@ import { raMatchStringsFrom } from '../../services/retro_achievements/ra_library
 import { useShellChores, type RaMatchStrings, type ShellChores } from '../../app_context/shell_chores';
 import { APP_SCREEN_LAYER, TabInputReadyContext, loadTabView, tabView } from './tabs';
 import { preloadNextScreens } from './screen_preload';
-
-const log = () => LoggerService.instance;
 
 export interface AppScreenProps {
   /** The app lifecycle the shell observes (the page's by default). */

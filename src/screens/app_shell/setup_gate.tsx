@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentType, type Reac
 import { flushSync } from 'react-dom';
 import { useAppServices } from '../../main/app_services';
 import { platform } from '../../platform';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import type { AppLifecycleObservers } from '../../providers/sqlite_config_provider/companions';
 import type { SetupWizardProps } from '../setup_wizard/setup_wizard';
 import { SplashStatusLayout } from '../startup/splash_status_layout';
@@ -14,8 +14,6 @@ import { SETUP_COMPLETED_PREF } from './setup_pref';
 import { useAppScope } from '../../app_context/app_scope';
 
 export { SETUP_COMPLETED_PREF } from './setup_pref';
-
-const log = () => LoggerService.instance;
 
 export interface PermissionCheckWrapperProps {
   readonly children?: ReactNode;
@@ -81,7 +79,7 @@ export function PermissionCheckWrapper({ children, lifecycle, passed = false }: 
         setShowWizard(true);
         setIsChecking(false);
       } catch (error) {
-        log().e(`Error checking initial setup: ${errorText(error)}`);
+        log().e('Error checking initial setup', { error });
         if (!mounted.current) return;
         tellWizardShowing(false);
         pass();
@@ -99,7 +97,7 @@ export function PermissionCheckWrapper({ children, lifecycle, passed = false }: 
     try {
       await platform().prefs.set(SETUP_COMPLETED_PREF, true);
     } catch (error) {
-      log().w(`Could not save the setup flag to preferences: ${errorText(error)}`);
+      log().w('Could not save the setup flag to preferences', { error });
     }
     if (mounted.current) setShowWizard(false);
   }, [holder, tellWizardShowing]);

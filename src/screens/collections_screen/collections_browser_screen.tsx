@@ -16,7 +16,7 @@ import { COLLECTION_IMAGE_EXTENSIONS } from '../../services/collections/collecti
 import { SmartCollectionsService } from '../../services/collections/smart_collections_service';
 import { GameListService } from '../../services/game_list/game_list_service';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { MediaFileFacts } from '../../services/media/media_file_facts';
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
@@ -60,8 +60,6 @@ export interface CollectionsBrowserDeps {
   readonly pickImage?: (dialogs: DialogNavigator) => Promise<string | null>;
   readonly openGamesList?: (navigator: NavigatorState, system: SystemModel) => Promise<void>;
 }
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** A stable hash of a text (the preview shuffle's seed). */
 export function stableHash(text: string): number {
@@ -229,7 +227,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
       s.previews.set(key, found);
       redraw();
     } catch (error) {
-      log().e(`Collection preview resolution failed: ${errorText(error)}`);
+      log().e('Collection preview resolution failed', { error });
     } finally {
       s.inFlight.delete(key);
     }
@@ -296,7 +294,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
       selectCollection(created.id);
       notify(t('collection_created', { name: created.name }), NotificationType.success);
     } catch (error) {
-      log().e(`Collection creation failed: ${errorText(error)}`);
+      log().e('Collection creation failed', { error });
       reportSaveError();
     }
   };
@@ -318,7 +316,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
         redraw();
       }
     } catch (error) {
-      log().e(`Updating smart collection failed: ${errorText(error)}`);
+      log().e('Updating smart collection failed', { error });
       if (s.mounted) reportSaveError();
     }
   };
@@ -344,7 +342,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
     try {
       await collections.rename(collection.id, text);
     } catch (error) {
-      log().e(`Collection rename failed: ${errorText(error)}`);
+      log().e('Collection rename failed', { error });
       reportSaveError();
     }
   };
@@ -354,7 +352,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
       const path = await (deps.pickImage ?? defaultPickImage)(dialogs);
       return s.mounted ? path : null;
     } catch (error) {
-      log().e(`Collection image picker failed: ${errorText(error)}`);
+      log().e('Collection image picker failed', { error });
       return null;
     }
   };
@@ -374,7 +372,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
       if (stored === null) reportSaveError();
       else notify(t('image_updated_success'), NotificationType.success);
     } catch (error) {
-      log().e(`Collection image update failed: ${errorText(error)}`);
+      log().e('Collection image update failed', { error });
       reportSaveError();
     }
   };
@@ -384,7 +382,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
       await collections.clearImage(collection.id);
       notify(t('image_reset_default'), NotificationType.success);
     } catch (error) {
-      log().e(`Collection image removal failed: ${errorText(error)}`);
+      log().e('Collection image removal failed', { error });
       reportSaveError();
     }
   };
@@ -407,7 +405,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
         notify(t('collection_deleted', { name: collection.name }), NotificationType.success);
       }
     } catch (error) {
-      log().e(`Collection delete failed: ${errorText(error)}`);
+      log().e('Collection delete failed', { error });
       reportSaveError();
     }
   };

@@ -8,7 +8,7 @@ import { tr } from '../../l10n/app_locale';
 import type { GameModel } from '../../models/game_model';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { afterNextFrame } from '../../utils/frame';
 import { showGameOptionsDialog } from '../../widgets/games/game_options/game_options_dialog';
 import { GameOptionsAction, type GameContextMenuTarget, type GameOptionsSettings } from '../../widgets/games/game_options/game_options_menu';
@@ -21,10 +21,6 @@ export const FAVORITE_ICON = 0xe87e;
 export const COLLECTION_ICON = 0xe8e7;
 /** The random game starts this long after its dialog has closed. */
 export const RANDOM_PLAY_DELAY_MS = 1000;
-
-function log(): LoggerService {
-  return LoggerService.instance;
-}
 
 function errorToast(key: string): void {
   AppNotification.showNotification(tr(key), { type: NotificationType.error });
@@ -166,10 +162,10 @@ export async function toggleFavorite(state: SystemGamesListState): Promise<void>
     if (state.isMounted) applyFavoriteToLoadedList(state);
   } catch (error) {
     if (state.isMusic) {
-      log().e(`Error toggling music favorite: ${errorText(error)}`);
+      log().e('Error toggling music favorite', { error });
       return;
     }
-    log().e(`Error toggling favorite: ${errorText(error)}`);
+    log().e('Error toggling favorite', { error });
     if (state.isMounted) errorToast('error_updating_favorite');
   }
 }
@@ -202,7 +198,7 @@ export async function setCollectionMembershipFromMenu(state: SystemGamesListStat
     if (!wanted && marks && state.system.folderName === `${SystemFolderNames.collectionPrefix}${collectionId}`) marks.reload = true;
     return true;
   } catch (error) {
-    log().e(`Collection membership change failed: ${errorText(error)}`);
+    log().e('Collection membership change failed', { error });
     if (state.isMounted) errorToast('error_updating_collection');
     return false;
   }
@@ -224,7 +220,7 @@ export async function createCollectionFromMenu(state: SystemGamesListState, game
     await edits.addGame(created.id, game);
     if (state.isMounted) AppNotification.showNotification(tr('added_to_collection', { name: created.name }), { type: NotificationType.success });
   } catch (error) {
-    log().e(`Collection creation failed: ${errorText(error)}`);
+    log().e('Collection creation failed', { error });
     if (state.isMounted) errorToast('error_updating_collection');
   }
 }
@@ -262,7 +258,7 @@ export async function markSelectedAsApp(state: SystemGamesListState, game: GameM
     await state.env.edits.markAppNotGame(path);
     return true;
   } catch (error) {
-    log().e(`Mark as app failed: ${errorText(error)}`);
+    log().e('Mark as app failed', { error });
     return false;
   }
 }

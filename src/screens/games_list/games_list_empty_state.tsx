@@ -1,7 +1,7 @@
 // The games list's empty state: why the list is empty, the scan block of a
 // real system (the recursive-scan switch and the running scan's progress) and
 // the back button.
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import { useL10n } from '../../l10n/l10n_context';
 import { SystemQueries } from '../../repositories/system_repository';
@@ -18,6 +18,7 @@ import { useDesignScale } from '../../widgets/design_scale_context';
 import { GamepadGlyphs, GlyphImage } from '../../widgets/glyphs/gamepad_glyphs';
 import { CustomToggleSwitch } from '../../widgets/settings/settings_controls';
 import type { SystemGamesListState } from './games_list_state';
+import { useMountGeneration } from '../../utils/mount_generation';
 
 const NO_RECURSIVE_SWITCH = new Set(['all', 'favorites', 'android', 'android_games', 'collections']);
 const WHITE = 0xffffffff;
@@ -98,18 +99,13 @@ function RecursiveScanRow({ state }: { state: SystemGamesListState }) {
   const initial = state.storedRecursiveScan ?? state.system.recursiveScan;
   const [value, setValue] = useState(initial);
   const stored = useRef(initial);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const life = useMountGeneration();
   const change = async (next: boolean) => {
+    const shown = life.current();
     setValue(next);
     const failed = (error: unknown) => {
       log().e(`Error toggling recursive scan: ${errorText(error)}`);
-      if (mounted.current) AppNotification.showNotification(t('failed_to_save_setting'), { type: NotificationType.error });
+      if (life.isCurrent(shown)) AppNotification.showNotification(t('failed_to_save_setting'), { type: NotificationType.error });
     };
     try {
       await SystemQueries.setSystemRecursiveScan(state.system.id ?? '', next);
@@ -117,16 +113,16 @@ function RecursiveScanRow({ state }: { state: SystemGamesListState }) {
       state.storedRecursiveScan = next;
     } catch (error) {
       // Not stored: the switch shows what is stored.
-      if (mounted.current) setValue(stored.current);
+      if (life.isCurrent(shown)) setValue(stored.current);
       failed(error);
       return;
     }
     try {
-      if (!mounted.current) return;
+      if (!life.isCurrent(shown)) return;
       await state.env.config.scanSystems();
-      if (!mounted.current) return;
+      if (!life.isCurrent(shown)) return;
       await state.env.database.refresh();
-      if (!mounted.current) return;
+      if (!life.isCurrent(shown)) return;
       await state._loadGames();
     } catch (error) {
       failed(error);

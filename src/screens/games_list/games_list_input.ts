@@ -5,7 +5,7 @@
 import { tr } from '../../l10n/app_locale';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, LoggerService } from '../../services/logger_service';
 import { LetterJump } from '../../utils/letter_jump';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import {

@@ -9,7 +9,7 @@ import type { Argb } from '../../themes/color';
 import { GameListService } from '../../services/game_list/game_list_service';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import type { GameLaunchResult } from '../../services/launch/game_launch_result';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 import { getClock } from '../../utils/clock';
 import { ImageCache } from '../../utils/image_cache';
@@ -23,10 +23,6 @@ export const SAVE_DETECT_DELAY_MS = 600;
 /** Rounded symbol of an unexpected launch error. */
 export const LAUNCH_ERROR_ICON = 0xf083;
 const ORANGE: Argb = 0xffff9800;
-
-function log(): LoggerService {
-  return LoggerService.instance;
-}
 
 /** Whether a game of this screen is launching: from the confirm until the play session ends or the launch failed. */
 export class GamesListLaunch {
@@ -142,7 +138,7 @@ export async function launchSelectedGame(state: SystemGamesListState): Promise<v
       closeLaunchDialogIfOnTop(dialogs);
       state.rebuild(() => state.launch.end());
     }
-    log().e(`Error launching game: ${errorText(error)}`);
+    log().e('Error launching game', { error });
     // The list was emptied for the game: it comes back, and so does the input.
     state.background(state._loadGames(), 'Error loading games: ');
     takeInputBack(state);
@@ -184,7 +180,7 @@ export async function reactivateAfterGame(state: SystemGamesListState): Promise<
     if (!state.isMounted) return;
   } catch (error) {
     if (state.isMounted) state.rebuild(() => (state._collectionLoadFailed = true));
-    log().e(`Error refreshing game data after gameplay: ${errorText(error)}`);
+    log().e('Error refreshing game data after gameplay', { error });
     return;
   }
   const previous = state._selectedGame;
@@ -212,6 +208,6 @@ export function detectGameSavesForSelectedGame(state: SystemGamesListState): voi
     const game = state._selectedGame;
     const provider = state.env.syncManager.active;
     if (game === null || state._isFolderEntry(game) || provider === null) return;
-    provider.detectGameSaveFiles(game).catch((error: unknown) => log().e(`Game save detection failed: ${errorText(error)}`));
+    provider.detectGameSaveFiles(game).catch((error: unknown) => log().e('Game save detection failed', { error }));
   });
 }

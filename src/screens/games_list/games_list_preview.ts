@@ -7,7 +7,7 @@ import { SystemFolderNames } from '../../constants/system_folder_names';
 import { tr } from '../../l10n/app_locale';
 import type { GameModel } from '../../models/game_model';
 import { parseHexColor } from '../../models/system_model';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { getClock, type TimerHandle } from '../../utils/clock';
 import { secondaryStateOf } from './games_list_environment';
 import { resolveSystemFolderName } from './games_list_launch';
@@ -22,10 +22,6 @@ type Record_ = Readonly<Record<string, unknown>>;
 
 /** The clear flags of a game's media and id on the record. */
 const GAME_MEDIA_CLEARED = { clearFanart: true, clearScreenshot: true, clearWheel: true, clearVideo: true, clearImageBytes: true, clearGameId: true } as const;
-
-function log(): LoggerService {
-  return LoggerService.instance;
-}
 
 function recordOf(state: SystemGamesListState): Record_ | null {
   return (secondaryStateOf(state.env)?.data as Record_ | null | undefined) ?? null;
@@ -321,7 +317,7 @@ function updateMusicCover(state: SystemGamesListState): void {
         if (picture === null || !state.isMounted || state._leaving) return;
         if (!sameBytes(picture, recordOf(state)?.gameImageBytes)) secondary.updateState({ gameImageBytes: picture, gameId: romPath });
       })
-      .catch((error: unknown) => log().w(`Error reading the track's cover: ${errorText(error)}`));
+      .catch((error: unknown) => log().w('Error reading the track\'s cover', { error }));
     }),
   );
 }
@@ -410,7 +406,7 @@ export async function initializeVideo(state: SystemGamesListState, game: GameMod
         await old.pause();
         old.dispose();
       } catch (error) {
-        log().w(`Error disposing old controller: ${errorText(error)}`);
+        log().w('Error disposing old controller', { error });
       }
     }
     const player = state.env.openPreviewPlayer(path);
@@ -423,7 +419,7 @@ export async function initializeVideo(state: SystemGamesListState, game: GameMod
       stopPreparing(state);
     }
   } catch (error) {
-    log().e(`Error initializing video in LIST view: ${errorText(error)}`);
+    log().e('Error initializing video in LIST view', { error });
     stopPreparing(state);
   }
 }

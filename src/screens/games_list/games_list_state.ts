@@ -13,7 +13,7 @@ import { SystemQueries } from '../../repositories/system_repository';
 import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
 import { GameListService } from '../../services/game_list/game_list_service';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { SfxService } from '../../services/sfx_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { Disposables } from '../../utils/disposables';
@@ -71,10 +71,6 @@ export interface SelectionWork {
   updateBackground(state: SystemGamesListState): void;
 }
 
-
-function log(): LoggerService {
-  return LoggerService.instance;
-}
 
 function stringHash(text: string): number {
   let h = 2166136261;
@@ -720,7 +716,7 @@ export class SystemGamesListState extends ChangeNotifier {
       const text = await GameQueries.getLocalizedGameDescription(game.romname, systemId);
       if (this.mounted && this._selectedGame?.romname === game.romname) this.rebuild(() => (this._localizedDescription = text));
     } catch (error) {
-      log().e(`Localized description loading failed: ${errorText(error)}`);
+      log().e('Localized description loading failed', { error });
       this.rebuild(() => (this._localizedDescription = null));
     }
   }
@@ -808,7 +804,7 @@ export class SystemGamesListState extends ChangeNotifier {
       }
     } catch (error) {
       // An upload that could not run is not the player's concern here; it is noted for the log.
-      log().w(`Custom save folder upload did not run: ${errorText(error)}`);
+      log().w('Custom save folder upload did not run', { error });
     }
   }
 
@@ -971,13 +967,13 @@ export class SystemGamesListState extends ChangeNotifier {
       try {
         controller.dispose();
       } catch (error) {
-        log().w(`Error disposing video controller in cleanup: ${errorText(error)}`);
+        log().w('Error disposing video controller in cleanup', { error });
       }
     }
     try {
       this._gamepadNav?.dispose();
     } catch (error) {
-      log().w(`Error disposing games list input: ${errorText(error)}`);
+      log().w('Error disposing games list input', { error });
     }
     this._gamepadNav = null;
     this.env.music.setDucked(false);

@@ -10,7 +10,7 @@ import { GameChannelErrorCode, platformErrorCode } from '../../platform/game_cha
 import { OrvaSyncSaveFolderRepository, type CustomSaveFolderEntry } from '../../repositories/orva_sync_save_folder_repository';
 import { SystemRepository } from '../../repositories/system_repository';
 import { GlobalNotificationService, GlobalNotificationType } from '../../services/global_notification_service';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { summariseSaveFolderInBackground, type SaveFolderSummary } from '../../services/saves/save_folder_summary';
 import { formatByteSize } from '../../utils/byte_format';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -73,8 +73,6 @@ export interface CustomSaveFoldersUi {
 
 export type FolderChosenHandler = (system: string, emulatorId: string, folderPath: string) => Promise<void>;
 
-const log = () => LoggerService.instance;
-
 export class CustomSaveFoldersState extends ChangeNotifier {
   systems: SystemModel[] = [];
   entries: CustomSaveFolderEntry[] = [];
@@ -101,7 +99,7 @@ export class CustomSaveFoldersState extends ChangeNotifier {
       if (this.isDisposed) return;
       this.systems = systems;
     } catch (error) {
-      log().w(`CustomSaveFolder: systems not loaded: ${errorText(error)}`);
+      log().w('CustomSaveFolder: systems not loaded', { error });
     }
     await this.reload();
   }
@@ -113,7 +111,7 @@ export class CustomSaveFoldersState extends ChangeNotifier {
       this.entries = entries;
       if (this.selected >= entries.length) this.selected = Math.max(0, entries.length - 1);
     } catch (error) {
-      log().w(`CustomSaveFolder: entries not loaded: ${errorText(error)}`);
+      log().w('CustomSaveFolder: entries not loaded', { error });
     }
     this.changed();
   }
@@ -162,7 +160,7 @@ export class CustomSaveFoldersState extends ChangeNotifier {
     try {
       await OrvaSyncSaveFolderRepository.removeFolder(entry.systemFolderName, entry.emulatorSlug);
     } catch (error) {
-      log().e(`CustomSaveFolder: could not remove ${entry.systemFolderName} / ${entry.emulatorSlug}: ${errorText(error)}`);
+      log().e(`CustomSaveFolder: could not remove ${entry.systemFolderName} / ${entry.emulatorSlug}`, { error });
     }
     await this.reload();
   }
@@ -192,7 +190,7 @@ export class CustomSaveFoldersState extends ChangeNotifier {
       }
       await this.upload(system, emulatorId, folder);
     } catch (error) {
-      log().e(`CustomSaveFolder: error in _selectFolderFor: ${errorText(error)}`);
+      log().e('CustomSaveFolder: error in _selectFolderFor', { error });
       this.ui.errorToast(tr('custom_folder_upload_failed'));
     }
   }

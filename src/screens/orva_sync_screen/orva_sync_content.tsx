@@ -8,7 +8,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { AuthServiceApi, OrvaSyncProviderApi } from '../../app_context/app_objects';
 import { platform } from '../../platform';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { OrvaSyncAddressSettings } from '../../services/orvasync/orvasync_http';
 import { argb, toCss, withOpacity, type Argb } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
@@ -83,8 +83,6 @@ function useNeeds(given: OrvaSyncContentNeeds | undefined): OrvaSyncContentNeeds
   return { authService: scope.objects.authService as AuthServiceApi & AuthFormService, orvaSync: scope.objects.orvaSyncProvider };
 }
 
-const log = () => LoggerService.instance;
-
 export function OrvaSyncContent({ needs: given }: { readonly needs?: OrvaSyncContentNeeds } = {}) {
   const needs = useNeeds(given);
   const { t } = useL10n();
@@ -110,7 +108,7 @@ export function OrvaSyncContent({ needs: given }: { readonly needs?: OrvaSyncCon
         .then(() => {
           OrvaSyncContentFlags.profileLoaded = true;
         })
-        .catch((error: unknown) => log().w(`Could not load the OrvaSync profile: ${errorText(error)}`));
+        .catch((error: unknown) => log().w('Could not load the OrvaSync profile', { error }));
     }
     return () => {
       shown.current = false;
@@ -139,7 +137,7 @@ export function OrvaSyncContent({ needs: given }: { readonly needs?: OrvaSyncCon
     afterNextFrame(() => {
       flags.current.scheduled = false;
       runInitialLoad().catch((error: unknown) => {
-        log().e(`The OrvaSync dashboard's first load failed: ${errorText(error)}`);
+        log().e('The OrvaSync dashboard\'s first load failed', { error });
         if (shown.current) setLoadRunning(false);
       });
     });
@@ -387,7 +385,7 @@ function SignInPage({ authService, ready, onLoginSuccess }: { authService: AuthF
                     event.preventDefault();
                     void platform()
                       .device.openUrl(link)
-                      .catch((error: unknown) => log().w(`Could not open the OrvaSync site: ${errorText(error)}`));
+                      .catch((error: unknown) => log().w('Could not open the OrvaSync site', { error }));
                   }}
                   style={{ color: 'inherit', textDecoration: 'underline', cursor: 'pointer' }}
                 >

@@ -13,7 +13,7 @@ import type { SystemModel } from '../../models/system_model';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import type { ValueNotifier } from '../../utils/value_notifier';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { RetroAchievementsService } from '../../services/retro_achievements/retro_achievements_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { afterNextFrame } from '../../utils/frame';
@@ -66,7 +66,6 @@ export interface RaContentNeeds {
   readonly nextTab: () => void;
 }
 
-const log = () => LoggerService.instance;
 const toast = (key: string, type: NotificationType) => AppNotification.showNotification(tr(key), { type });
 
 export class RaContentState extends ChangeNotifier {
@@ -148,7 +147,7 @@ export class RaContentState extends ChangeNotifier {
     try {
       stored = await this.needs.storedUser();
     } catch (error) {
-      log().w(`RA: stored user name unreadable: ${errorText(error)}`);
+      log().w('RA: stored user name unreadable', { error });
       return;
     }
     if (!this.shown || !stored || this.userName !== '') return;
@@ -195,7 +194,7 @@ export class RaContentState extends ChangeNotifier {
     try {
       if (!(await this.needs.openUrl(url))) log().w(`RA: could not open ${url}`);
     } catch (error) {
-      log().w(`RA: could not open ${url}: ${errorText(error)}`);
+      log().w(`RA: could not open ${url}`, { error });
     }
   }
 

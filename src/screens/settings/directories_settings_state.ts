@@ -10,7 +10,7 @@ import { MAX_ROM_FOLDERS } from '../../providers/sqlite_config_provider/sqlite_c
 import { firstLine } from '../../providers/sqlite_config_provider/sqlite_config_scanning';
 import type { EsdeImportProgress, EsdeImportResult } from '../../services/esde_import_service';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import type { UserDataFolderChoice } from '../../services/user_data_location_service';
 import {
   clearUserDataMoveRunningNotice,
@@ -20,8 +20,6 @@ import {
 } from '../../services/user_data_move_guard';
 import { UserDataMoveFailure, UserDataMoveFailureKind } from '../../services/user_data_move_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** What the page's actions ask of the device and of other subsystems. */
 export interface DirectoriesEnvironment {
@@ -150,7 +148,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       this.romFolders = folders;
       this.userDataPath = path;
     } catch (error) {
-      log().e(`Failed to load directory configuration: ${errorText(error)}`);
+      log().e('Failed to load directory configuration', { error });
     }
     if (!this.shown) return;
     this.loading = false;
@@ -177,7 +175,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       case 'user_data':
         return this.chooseUserDataLocation();
       case 'rescan':
-        return this.env.scanSystems().catch((error) => log().e(`Rescan failed: ${errorText(error)}`));
+        return this.env.scanSystems().catch((error) => log().e('Rescan failed', { error }));
       case 'add_rom':
         return this.addRomFolder();
       case 'remove_rom':
@@ -216,7 +214,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
     try {
       return !(await this.env.hasAllFilesAccess());
     } catch (error) {
-      log().w(`Could not check All files access: ${errorText(error)}`);
+      log().w('Could not check All files access', { error });
       return false;
     }
   }
@@ -265,7 +263,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       // Something may have started while the dialog was open.
       if (this.refusedAsBusy()) return;
     } catch (error) {
-      log().e(`User data location selection failed: ${errorText(error)}`);
+      log().e('User data location selection failed', { error });
       notice('migrating_user_data_error', `${tr('migrating_user_data_error')}: ${tr('user_data_move_failed')}`, GlobalNotificationType.error);
       return;
     }
@@ -280,14 +278,14 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       await env.migrateData(target, media, current);
     } catch (error) {
       failure = error instanceof UserDataMoveFailure ? error.kind : UserDataMoveFailureKind.other;
-      log().e(`Migration failed: ${errorText(error)}`);
+      log().e('Migration failed', { error });
     }
     clearUserDataMoveRunningNotice();
     if (failure === null) {
       try {
         await env.setSetupCompletedPref();
       } catch (error) {
-        log().w(`Could not save the setup flag after the move: ${errorText(error)}`);
+        log().w('Could not save the setup flag after the move', { error });
       }
     }
     const suggest = failure === UserDataMoveFailureKind.notWritable ? await this.suggestAllFilesAccess() : false;
@@ -320,12 +318,12 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       try {
         await this.env.addRomFolder(folder);
       } catch (error) {
-        log().e(`Failed to add ROM folder: ${errorText(error)}`);
+        log().e('Failed to add ROM folder', { error });
         notice('rom_folder_add_failed', tr('rom_folder_add_failed', { error: firstLine(error) }), GlobalNotificationType.error);
       }
       await this.load();
     } catch (error) {
-      log().e(`ROM folder selection failed: ${errorText(error)}`);
+      log().e('ROM folder selection failed', { error });
     } finally {
       this.adding = false;
     }
@@ -341,7 +339,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
         await this.env.removeRomFolder(path);
         notice('rom_folder_removed', tr('rom_folder_removed'), GlobalNotificationType.info);
       } catch (error) {
-        log().e(`Failed to remove ROM folder: ${errorText(error)}`);
+        log().e('Failed to remove ROM folder', { error });
         notice('rom_folder_remove_failed', tr('rom_folder_remove_failed', { error: firstLine(error) }), GlobalNotificationType.error);
       }
       await this.load();
@@ -361,7 +359,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       await this.env.refreshEsde();
       this.changed();
     } catch (error) {
-      log().e(`ES-DE folder selection failed: ${errorText(error)}`);
+      log().e('ES-DE folder selection failed', { error });
       notice('error_configuring_path', tr('error_configuring_path', { error: errorText(error) }), GlobalNotificationType.error);
     }
   }
@@ -416,7 +414,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
         notices().update(id, `${tr('esde_import_nothing_found')}${hint}`, null, GlobalNotificationType.info);
       }
     } catch (error) {
-      log().e(`ES-DE import failed: ${errorText(error)}`);
+      log().e('ES-DE import failed', { error });
       notices().update(id, tr('esde_import_failed', { error: errorText(error) }), null, GlobalNotificationType.error);
     }
     if (this.shown) {
@@ -441,7 +439,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       }
       notice('esde_reset_complete', `${tr('esde_reset_complete')} (${removed})`, GlobalNotificationType.info);
     } catch (error) {
-      log().e(`ES-DE reset failed: ${errorText(error)}`);
+      log().e('ES-DE reset failed', { error });
       notice('esde_reset_failed', tr('esde_reset_failed', { error: errorText(error) }), GlobalNotificationType.error);
     }
   }

@@ -14,7 +14,7 @@ import { SqliteConfigScanning } from '../../providers/sqlite_config_provider/sql
 import { SystemQueries } from '../../repositories/system_repository';
 import { RaMatchRows } from '../../repositories/retro_achievements/retro_achievements_repository';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { PermissionService } from '../../services/permission_service';
 import { SystemsUpdateLibrary, SystemsUpdateService, SystemsUpdateTrigger } from '../../services/systems_update';
 import { toCss } from '../../themes/color';
@@ -35,8 +35,6 @@ import { AdaptiveScroller } from './adaptive_scroller';
 import { showCustomSoundsDialog } from './custom_sounds_dialog';
 import { showLanguagePicker } from './language_picker_overlay';
 import type { ListSettingsPageState, SettingsPageProps } from './settings_page_contract';
-
-const log = (): LoggerService => LoggerService.instance;
 
 // A failed save has been logged by the holder, which shows the old value again.
 const settle = (work: Promise<unknown>): void => void work.catch(() => {});
@@ -346,7 +344,7 @@ export class GeneralSettingsActions {
       this.systemsVersion = version;
       this.onChange();
     } catch (error) {
-      log().w(`Failed to read the systems version: ${errorText(error)}`);
+      log().w('Failed to read the systems version', { error });
     }
   }
 
@@ -368,7 +366,7 @@ export class GeneralSettingsActions {
     try {
       held = (await this.seams.isDefaultLauncher()) === true;
     } catch (error) {
-      log().e(`Launcher status check failed: ${errorText(error)}`);
+      log().e('Launcher status check failed', { error });
     }
     if (!this.shown || held === this.isDefaultLauncher) return;
     this.isDefaultLauncher = held;
@@ -379,7 +377,7 @@ export class GeneralSettingsActions {
     try {
       await this.seams.openLauncherSettings();
     } catch (error) {
-      log().e(`Launcher settings activity could not be resolved: ${errorText(error)}`);
+      log().e('Launcher settings activity could not be resolved', { error });
     }
   }
 

@@ -9,7 +9,7 @@ import type { ThemeListEntry, ThemeProvider } from '../../providers/theme_provid
 import { Responsive } from '../../responsive/responsive';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 import { AppThemes, SYSTEM_THEME } from '../../themes/app_themes';
 import { toCss, withOpacity } from '../../themes/color';
@@ -44,8 +44,6 @@ import {
   themesUp,
   type ThemesGridShape,
 } from './themes_navigation';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** Where the theme file comes from: the app's own file browser, as the desktop's picker gives no path. */
 export const ThemeFilePicker = {

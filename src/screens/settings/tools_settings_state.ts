@@ -7,7 +7,7 @@ import type { SystemModel } from '../../models/system_model';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { NotificationIds } from '../../services/global_notification_service';
 import { firstLineOf } from '../../services/library_tools/tool_outcome';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, LoggerService } from '../../services/logger_service';
 import { MultiDiscOrganizerRunner, MultiDiscOrganizerStrings } from '../../services/multi_disc/multi_disc_organizer_runner';
 import { MetadataCleanupService, OrphanCleanupRunner, OrphanCleanupStrings } from '../../services/orphaned_metadata_cleanup';
 import { RaLibraryMatchRunner, raMatchStringsFrom, type RaMatchStrings } from '../../services/retro_achievements/ra_library_match';
@@ -19,15 +19,17 @@ import { LibraryFileToolLock } from '../../utils/concurrency';
 import { ConfirmActionDialog } from '../../widgets/dialogs/confirm_action_dialog';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { InfoDialog } from '../../widgets/dialogs/info_dialog';
+import { SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
+import { IconGlyphs } from '../../widgets/glyphs/icons';
 import type { ListSettingsPageState } from './settings_page_contract';
 
 /** Material Symbols Rounded code points of the rows. */
 export const ToolGlyphs = {
-  rematch: 59939,
-  pause: 57396,
-  clean: 61695,
-  organize: 63349,
-  rommLink: 57936,
+  rematch: SymbolGlyphs.emojiEvents,
+  pause: SymbolGlyphs.pause,
+  clean: SymbolGlyphs.cleaningServices,
+  organize: IconGlyphs.folderAdd,
+  rommLink: SymbolGlyphs.insertLink,
 } as const;
 
 export interface ToolRow {

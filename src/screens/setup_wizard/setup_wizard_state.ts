@@ -9,7 +9,7 @@ import type { AppLifecycleObservers, AppLifecycleState } from '../../providers/s
 import type { OrvaAssetsTheme } from '../../services/art_packs/art_pack_models';
 import type { EsdeImportResult } from '../../services/esde_import_service';
 import type { GamepadLayerActions } from '../../services/gamepad/gamepad_layer';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
 
@@ -27,8 +27,6 @@ export enum WizardStep {
   esde = 6,
   artPack = 7,
 }
-
-const log = () => LoggerService.instance;
 
 /** What the wizard reads of the art-pack holder (`OrvaAssetsProvider`). */
 export interface WizardArtPacks {
@@ -458,7 +456,7 @@ export class SetupWizardState extends ChangeNotifier {
     try {
       await this.deps.messages.showInfo(message, icon, this.deps.text('ok'), title);
     } catch (error) {
-      log().e(`Wizard: the message could not be shown: ${errorText(error)}`);
+      log().e('Wizard: the message could not be shown', { error });
     }
     if (this.mounted && wasActive) input?.activate();
   }
@@ -478,14 +476,14 @@ export class SetupWizardState extends ChangeNotifier {
       await this.holder.saveConfig();
       await this.deps.onComplete();
     } catch (error) {
-      log().e(`Finishing setup failed: ${errorText(error)}`);
+      log().e('Finishing setup failed', { error });
       if (!this.mounted) return;
       this._isFinishing = false;
       this.rebuild();
       try {
         await this.deps.messages.showInfo(fillPlaceholders(body, { error: firstLineOf(error) }), WIZARD_ERROR_GLYPH, ok, title);
       } catch (shown) {
-        log().e(`Wizard: the message could not be shown: ${errorText(shown)}`);
+        log().e('Wizard: the message could not be shown', { error: shown });
       }
       this._finishInProgress = false;
       if (this.mounted) this._gamepadNav?.activate();

@@ -5,7 +5,7 @@
 // changes nothing and shows nothing.
 import { fillPlaceholders } from '../../l10n/placeholders';
 import { GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import type { EsdeImportResult } from '../../services/esde_import_service';
 import { delay, getClock } from '../../utils/clock';
 import { isTransientPortalPath } from '../../utils/rom_folder_path';
@@ -13,8 +13,6 @@ import { WizardLanguagePicker } from '../../widgets/setup_wizard/wizard_language
 import { supportedLanguageFor } from '../startup/startup_language';
 import { WizardStep, effectiveArtPackFolder, type SetupWizardState, type WizardStepOperations } from './setup_wizard_state';
 import { pickWizardFolder, type WizardEnvironment } from './wizard_environment';
-
-const log = () => LoggerService.instance;
 
 export const MAX_WIZARD_ROM_FOLDERS = 5;
 /** Input comes back by itself this long after a permission page was asked for, unless the app left the foreground. */
@@ -63,7 +61,7 @@ export class WizardSteps implements WizardStepOperations {
   /** A failed save leaves the texts as they were, so the picker goes back to the language in effect. */
   private saveLanguage(wizard: SetupWizardState, code: string): void {
     wizard.holder.updateAppLanguage(code).catch((error: unknown) => {
-      log().e(`Wizard: saving the language "${code}" failed: ${errorText(error)}`);
+      log().e(`Wizard: saving the language "${code}" failed`, { error });
       if (!wizard.mounted || wizard._selectedLanguage !== code) return;
       wizard._selectedLanguage = wizard.holder.config.appLanguage;
       wizard.rebuild();
@@ -80,7 +78,7 @@ export class WizardSteps implements WizardStepOperations {
     try {
       await this._resetUnwritableUserDataPath(wizard);
     } catch (error) {
-      log().w(`Wizard: user-data path check failed: ${errorText(error)}`);
+      log().w('Wizard: user-data path check failed', { error });
     }
     try {
       const path = await this.env.getUserDataPath();
@@ -88,7 +86,7 @@ export class WizardSteps implements WizardStepOperations {
       wizard._userDataPath = path;
       wizard.rebuild();
     } catch (error) {
-      log().w(`Wizard: user-data path unavailable: ${errorText(error)}`);
+      log().w('Wizard: user-data path unavailable', { error });
     }
   }
 
@@ -161,7 +159,7 @@ export class WizardSteps implements WizardStepOperations {
       await env.resolveFilePaths();
       if (wizard.mounted) wizard._userDataPath = shown;
     } catch (error) {
-      log().e(`User data location selection failed in wizard: ${errorText(error)}`);
+      log().e('User data location selection failed in wizard', { error });
     } finally {
       if (wizard.mounted) {
         wizard._isChangingUserData = false;
@@ -212,7 +210,7 @@ export class WizardSteps implements WizardStepOperations {
         wizard.rebuild();
       }
     } catch (error) {
-      log().e(`Error requesting permissions: ${errorText(error)}`);
+      log().e('Error requesting permissions', { error });
     }
     await delay(PERMISSION_SETTLE_MS);
     if (wizard.mounted) wizard._gamepadNav?.activate();
@@ -265,7 +263,7 @@ export class WizardSteps implements WizardStepOperations {
         wizard.rebuild();
       }
     } catch (error) {
-      log().e(`Error selecting folder: ${errorText(error)}`);
+      log().e('Error selecting folder', { error });
       if (wizard.mounted) {
         wizard._isSelectingFolder = false;
         wizard.rebuild();
@@ -295,7 +293,7 @@ export class WizardSteps implements WizardStepOperations {
       }
       if (folder !== null && picked?.source !== 'television') accessMissing = !(await env.hasAllFilesAccess().catch(() => false));
     } catch (error) {
-      log().e(`Error selecting folder: ${errorText(error)}`);
+      log().e('Error selecting folder', { error });
       input?.activate();
       return;
     }
@@ -310,7 +308,7 @@ export class WizardSteps implements WizardStepOperations {
     try {
       await wizard.holder.updateEsdeFolderPath(folder);
     } catch (error) {
-      log().e(`Wizard ES-DE folder save failed: ${errorText(error)}`);
+      log().e('Wizard ES-DE folder save failed', { error });
       const text = wizard.text('error_configuring_path');
       notices.show(NotificationIds.wizardEsdeFolderError, fillPlaceholders(text, { error: errorText(error) }), { type: GlobalNotificationType.error });
       await wizard._showWizardMessage(title, fillPlaceholders(text, { error: firstLineOf(errorText(error)) }));
@@ -340,14 +338,14 @@ export class WizardSteps implements WizardStepOperations {
       });
     } catch (error) {
       failure = fillPlaceholders(wizard.text('esde_import_failed'), { error: errorText(error) });
-      log().e(`Wizard ES-DE import failed: ${errorText(error)}`);
+      log().e('Wizard ES-DE import failed', { error });
     }
     over = true;
     if (result !== null && wizard.mounted) {
       try {
         await env.refreshEsde();
       } catch (error) {
-        log().w(`Wizard: reloading the ES-DE settings failed: ${errorText(error)}`);
+        log().w('Wizard: reloading the ES-DE settings failed', { error });
       }
     }
     if (!wizard.mounted) return;
@@ -401,7 +399,7 @@ export class WizardSteps implements WizardStepOperations {
     try {
       applied = await this.env.downloadArtPack(pack.folder);
     } catch (error) {
-      log().e(`Wizard art pack download failed: ${errorText(error)}`);
+      log().e('Wizard art pack download failed', { error });
     }
     if (!wizard.mounted) return;
     wizard._isDownloadingArtPack = false;

@@ -12,7 +12,7 @@ import type { SystemModel } from '../../models/system_model';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import type { GameLaunchResult } from '../../services/launch';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 import { ImageCache } from '../../utils/image_cache';
 import { gridLaunchNotifier } from '../../widgets/systems/grid/grid_launch_notifier';
@@ -21,8 +21,6 @@ import { loadGamesList } from '../games_list/games_list_loader';
 import { createAllGamesSystem } from './all_games_system';
 import { SystemsGuards } from './systems_guards';
 import type { AchievementsControllerApi, OpeningContext, SystemOpeningApi } from './systems_neighbours';
-
-const log = () => LoggerService.instance;
 
 /** How a view opens entries: the grid uses the app-wide guard and layer stack, the carousel its own. */
 export interface OpeningMode {
@@ -117,7 +115,7 @@ async function openSystem(ctx: OpeningContext, entry: SystemInfo, mode: OpeningM
   try {
     await openTarget(ctx, entry);
   } catch (error) {
-    log().e(`MySystems: Navigation lifecycle error: ${errorText(error)}`);
+    log().e('MySystems: Navigation lifecycle error', { error });
   }
   mode.guard.value = false;
   mode.inputOn();
@@ -125,7 +123,7 @@ async function openSystem(ctx: OpeningContext, entry: SystemInfo, mode: OpeningM
     if (ctx.screen.mounted) mode.showReturned(entry);
     if (ctx.screen.mounted) await ctx.database.refresh();
   } catch (error) {
-    log().e(`MySystems: after navigation: ${errorText(error)}`);
+    log().e('MySystems: after navigation', { error });
   }
 }
 
@@ -163,7 +161,7 @@ async function launchRecentGame(ctx: OpeningContext, entry: SystemInfo, mode: Op
       onClose: () => {
         endLaunch();
         GamepadNavigationManager.restoreFocusOwner();
-        ctx.database.refresh().catch((error: unknown) => log().e(`MySystems: game cache reload failed: ${errorText(error)}`));
+        ctx.database.refresh().catch((error: unknown) => log().e('MySystems: game cache reload failed', { error }));
       },
       onFailure: async (result: GameLaunchResult) => {
         endLaunch();

@@ -6,7 +6,7 @@ import { tr } from '../../l10n/app_locale';
 import type { SystemInfo } from '../../models/system_info';
 import type { SystemModel } from '../../models/system_model';
 import { AppNotification, NotificationType } from '../../services/app_notification';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { SfxService } from '../../services/sfx_service';
 import { delay } from '../../utils/clock';
 import { SystemOptionsAction, type SystemOptionsSettings } from '../../widgets/systems/system_options/system_options_menu';
@@ -14,8 +14,6 @@ import type { ShellChores } from '../../app_context/shell_chores';
 import { createAllGamesSystem } from './all_games_system';
 import { SystemsGuards } from './systems_guards';
 import { SystemsTabSeams, type SystemsScreen } from './systems_neighbours';
-
-const log = () => LoggerService.instance;
 
 export interface SystemsActionContext {
   readonly screen: SystemsScreen;
@@ -30,7 +28,7 @@ export async function openSystemsSearch(ctx: SystemsActionContext, systemFolder:
   try {
     await ctx.chores.openSearch(ctx.screen.navigator, systemFolder);
   } catch (error) {
-    log().e(`MySystems: search failed: ${errorText(error)}`);
+    log().e('MySystems: search failed', { error });
   } finally {
     SystemsGuards.navigating = false;
   }
@@ -50,7 +48,7 @@ export async function openSystemSettings(ctx: SystemsActionContext, entry: Syste
       if (ctx.screen.mounted) await SystemsTabSeams.value.systemSettingsDialog.show(ctx.screen.dialogs, system);
       await delay(100);
     } catch (error) {
-      log().w(`MySystems: system settings unavailable: ${errorText(error)}`);
+      log().w('MySystems: system settings unavailable', { error });
       if (ctx.screen.mounted) AppNotification.showNotification(tr('system_settings_not_available'), { type: NotificationType.info });
     }
   } finally {
@@ -78,5 +76,5 @@ export async function openSystemOptions(ctx: SystemsActionContext, entry: System
 
 /** Runs an action without waiting; a failure is logged, never left unhandled. */
 export function runUnawaited(name: string, work: Promise<unknown>): void {
-  work.catch((error: unknown) => log().e(`MySystems: ${name} failed: ${errorText(error)}`));
+  work.catch((error: unknown) => log().e(`MySystems: ${name} failed`, { error }));
 }

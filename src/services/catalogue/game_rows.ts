@@ -5,7 +5,7 @@ import type { DatabaseAdapter, Row, SqlArgs } from '../../data/datasources/datab
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { DatabaseGameModel, dateOf, descriptionsOfRow, optionalText, ratingOf, type DatabaseGameFields } from '../../models/database_game_model';
 import { flagTrueOrOne, parseIntText, textOf } from '../../models/lenient_json';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, LoggerService } from '../logger_service';
 import { SystemCatalogue, systemRowsFilter } from './system_catalogue';
 
 const ANDROID = "CASE WHEN s.folder_name IN ('android') THEN";

@@ -11,7 +11,7 @@ import { SystemConfiguration } from '../../models/system_configuration';
 import { SystemModel } from '../../models/system_model';
 import { platform, type ReadManyEntry } from '../../platform';
 import { isSafeFileName, joinPath } from '../../utils/file_utils';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { TextHasher } from './catalogue_sync_digest';
 import { assets, decodeAssetText } from './asset_source';
 import { DIGEST_RECORD_FILE, DefinitionDigests, isReservedDefinitionName } from './definition_digests';
@@ -85,10 +85,6 @@ interface CacheListing {
   files: Set<string>;
   links: Set<string>;
   complete: boolean;
-}
-
-function log(): LoggerService {
-  return LoggerService.instance;
 }
 
 /** Logs a fetched definition's warning, then gives its text or raises the error of its failed read. */
@@ -455,7 +451,7 @@ export class JsonConfigService {
       try {
         bundled = raHashOf((await reads.shippedText(name)).text);
       } catch (error) {
-        log().w(`Could not read bundled ra_hash for ${name}: ${errorText(error)}`);
+        log().w(`Could not read bundled ra_hash for ${name}`, { error });
       }
     }
     const rule = cacheNewer ? (own ?? bundled) : (bundled ?? own);

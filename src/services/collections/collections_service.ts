@@ -12,7 +12,7 @@ import { baseName, isPathInside, joinPath } from '../../utils/file_utils';
 import { getClock } from '../../utils/clock';
 import { ImageCache } from '../../utils/image_cache';
 import { ConfigService } from '../config_service';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { MediaFileFacts } from '../media/media_file_facts';
 import { SmartCollectionsService } from './smart_collections_service';
 
@@ -41,8 +41,6 @@ export interface CollectionGame {
   readonly romPath: string | null;
   readonly romname?: string;
 }
-
-const log = (): LoggerService => LoggerService.instance;
 
 function lowerExtension(path: string): string {
   const name = baseName(path);
@@ -90,7 +88,7 @@ export class CollectionsService {
       const row = await CollectionQueries.getCollectionById(id);
       return row === null ? null : CollectionModel.fromJson(row);
     } catch (error) {
-      log().e(`Error loading collection ${id}: ${errorText(error)}`);
+      log().e(`Error loading collection ${id}`, { error });
       return null;
     }
   }
@@ -189,7 +187,7 @@ export class CollectionsService {
     try {
       return await SmartCollectionsService.collectionIdsFor(game.romPath);
     } catch (error) {
-      log().e(`Error reading collections for ${game.romname ?? game.romPath}: ${errorText(error)}`);
+      log().e(`Error reading collections for ${game.romname ?? game.romPath}`, { error });
       return new Set();
     }
   }
@@ -216,7 +214,7 @@ export class CollectionsService {
       if (await files.lstat(path)) await files.remove(path);
       MediaFileFacts.instance.noteRemoved(path);
     } catch (error) {
-      log().w(`Could not delete collection image ${path}: ${errorText(error)}`);
+      log().w(`Could not delete collection image ${path}`, { error });
     }
   }
 
@@ -229,7 +227,7 @@ export class CollectionsService {
       cache.clear();
       cache.clearLiveImages();
     } catch (error) {
-      log().w(`Could not evict collection image cache: ${errorText(error)}`);
+      log().w('Could not evict collection image cache', { error });
     }
   }
 

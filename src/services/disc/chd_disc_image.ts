@@ -1,5 +1,5 @@
 // CHD images as a `DiscImage`, through the platform's CHD reader.
-import { errorText, LoggerService } from '../logger_service';
+import { LoggerService } from '../logger_service';
 import { SafDirectoryService, isContentUri } from '../saf_directory_service';
 import { ChdDisc, ChdException } from './chd_disc';
 import { DiscImage, type DiscTrackInfo } from './disc_image';
@@ -34,7 +34,7 @@ export class ChdDiscImage extends DiscImage {
     } catch (error) {
       await disc?.close().catch(() => undefined);
       if (error instanceof ChdException) ChdDiscImage._log.w(`CHD: ${error.message}`);
-      else ChdDiscImage._log.e(`CHD: failed to open ${location}: ${errorText(error)}`);
+      else ChdDiscImage._log.e(`CHD: failed to open ${location}`, { error });
       return null;
     }
   }

@@ -3,7 +3,7 @@
 // games each slot showed before its rerolls.
 import type { DiscoveryBoard } from '../../models/discovery/discovery_records';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, LoggerService } from '../logger_service';
 import { DiscoveryService } from './discovery_service';
 
 /** Paths each slot remembers. */

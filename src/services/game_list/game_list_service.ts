@@ -16,7 +16,7 @@ import { Seams } from '../../utils/seams';
 import { GameRows } from '../catalogue/game_rows';
 import type { SmartCollectionsApi } from '../collections/smart_collections_api';
 import { SmartCollectionsService } from '../collections/smart_collections_service';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { listDisplayName, resolveListDisplayName, switchesOf, type NamingSwitches, type ResolvedListName } from '../../models/list_display_name';
 
 export type { NamingSwitches } from '../../models/list_display_name';
@@ -33,8 +33,6 @@ export interface GameListSeams {
 
 /** Folders whose rows "all" leaves out: the Android apps, the Android games and the music tracks. */
 const NOT_IN_ALL = [SystemFolderNames.android, SystemFolderNames.androidGames, SystemFolderNames.music] as const;
-
-const _log = (): LoggerService => LoggerService.instance;
 
 function visible(rows: readonly DatabaseGameModel[]): DatabaseGameModel[] {
   return rows.filter((row) => !row.isHidden);
@@ -72,7 +70,7 @@ export class GameListService {
       const [rows, settings, extensions] = await GameListService.readWithNaming(system.id, GameRows.listGamesStatement(system.id));
       return visible(GameRows.rowsOf(rows)).map((row) => GameListService._gameOf(row, settings, extensions, system.folderName, false));
     } catch (error) {
-      _log().e(`Error loading games for ${system.realName}: ${errorText(error)}`);
+      log().e(`Error loading games for ${system.realName}: ${errorText(error)}`);
       return [];
     }
   }
@@ -83,7 +81,7 @@ export class GameListService {
       const rows = await GameListService.smartCollections.gamesFor(collectionId, smartPaths);
       return await GameListService._mapAggregateGames(visible(rows));
     } catch (error) {
-      _log().e(`Error loading games for collection ${collectionId}: ${errorText(error)}`);
+      log().e(`Error loading games for collection ${collectionId}: ${errorText(error)}`);
       throw error;
     }
   }
@@ -96,7 +94,7 @@ export class GameListService {
       const row = GameRows.rowsOf(rows)[0];
       return row === undefined ? null : GameListService._gameOf(row, settings, extensions, system.folderName, false);
     } catch (error) {
-      _log().e(`Error loading game details for ${romName}: ${errorText(error)}`);
+      log().e(`Error loading game details for ${romName}: ${errorText(error)}`);
       return null;
     }
   }

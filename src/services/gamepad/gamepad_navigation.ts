@@ -5,7 +5,7 @@
 // directions, turns a long hold into a letter jump, and reads Select both as a
 // tap and as a modifier for chords with A and Y.
 import { getClock, type TimerHandle } from '../../utils/clock';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import {
   GamepadInputType,
   SELECT_KEY,
@@ -139,8 +139,6 @@ interface RepeatTimer {
   handle: TimerHandle | null;
 }
 
-const log = () => LoggerService.instance;
-
 export class GamepadNavigation {
   // --- app-wide state ---------------------------------------------------------------
   private static _activeHandler: GamepadNavigation | null = null;
@@ -169,7 +167,7 @@ export class GamepadNavigation {
     try {
       return await gamepadSource().connectedGamepads();
     } catch (error) {
-      log().e(`[GamepadNavigation] Error listing gamepads: ${errorText(error)}`);
+      log().e('[GamepadNavigation] Error listing gamepads', { error });
       return [];
     }
   }

@@ -4,7 +4,7 @@
 // non-modal ones, background layers slide in beneath whatever is in front, and
 // the launch focus owner lets the game-launch flow hand input back to the
 // screen that started the game.
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 
 export type LayerCallback = () => void;
 
@@ -26,7 +26,6 @@ export interface PushLayerOptions {
 }
 
 const PREFIX = '[GamepadNavigationManager] ';
-const log = () => LoggerService.instance;
 
 function guarded(callback: LayerCallback, failure: (error: unknown) => string): void {
   try {

@@ -10,12 +10,11 @@
 import type { GameModel } from '../../models/game_model';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { delay, getClock } from '../../utils/clock';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { MusicPlayerService } from '../music_player_service';
 import { GameSessionServices, type GameSessionManager } from '../sessions';
 import { SfxService } from '../sfx_service';
 
-const log = (): LoggerService => LoggerService.instance;
 const TAG = '[GameLaunchManager] ';
 
 /** A resume while playing closes the game once it still plays this long after. */

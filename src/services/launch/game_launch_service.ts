@@ -17,14 +17,12 @@ import { GameRepository } from '../../repositories/game_repository';
 import { tr } from '../../l10n';
 import { AndroidService } from '../android_app_service';
 import { GamepadNavigationManager } from '../gamepad/gamepad_navigation_manager';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { FavoritesService, GameSessionServices } from '../sessions';
 import { loadEmulatorsForSystem } from './emulator_loader';
 import { GameLaunchResult, type LaunchScreen } from './game_launch_result';
 import { LaunchRoutes } from './launch_routes';
 import { LauncherService } from './launcher_service';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** Which emulator the player's settings point at, and why (the "source" is for the log). */
 export interface PreferredEmulator {
@@ -121,12 +119,12 @@ export class GameLaunchService {
       if (system.id) await GameLaunchService._logSystemEmulatorState(system);
       return await GameLaunchService.route(screen, system, game, emulatorId, preferred.explicit, configLoaded);
     } catch (error) {
-      log().e(`Error launching the game: ${errorText(error)}`);
+      log().e('Error launching the game', { error });
       GamepadNavigationManager.reactivate();
       try {
         await GameChannel.invoke('setGamepadBlock', { block: false });
       } catch (releaseError) {
-        log().w(`Could not release the gamepad block: ${errorText(releaseError)}`);
+        log().w('Could not release the gamepad block', { error: releaseError });
       }
       return gone() ? GameLaunchResult.screenGone() : GameLaunchResult.failure(tr('an_error_occurred'), errorText(error));
     }
@@ -256,7 +254,7 @@ export class GameLaunchService {
     try {
       emulators = await loadEmulatorsForSystem(system);
     } catch (error) {
-      log().w(`Could not load emulators for extension selection: ${errorText(error)}`);
+      log().w('Could not load emulators for extension selection', { error });
       return keep;
     }
     return GameLaunchService.selectEmulatorForExtension(emulators, explicit, ext, preferredId);
@@ -300,7 +298,7 @@ export class GameLaunchService {
         );
       }
     } catch (error) {
-      log().w(`[EmuSel] Could not dump emulator state: ${errorText(error)}`);
+      log().w('[EmuSel] Could not dump emulator state', { error });
     }
   }
 }

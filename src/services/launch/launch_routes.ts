@@ -14,15 +14,13 @@ import { SystemQueries } from '../../repositories/system_repository';
 import { tr } from '../../l10n';
 import { normalizePath } from '../../utils/file_utils';
 import { GamepadNavigationManager } from '../gamepad/gamepad_navigation_manager';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { FavoritesService, GameSessionServices, type GameSessionManager } from '../sessions';
 import { fileUriOf } from './file_uri';
 import { GameLaunchResult, type LaunchScreen } from './game_launch_result';
 import { LaunchFormatError } from './launch_format_error';
 import { REALPATH_PREFIX } from './launch_placeholders';
 import { LauncherService } from './launcher_service';
-
-const log = () => LoggerService.instance;
 
 const RETROARCH_PREFIX = 'com.retroarch';
 const FALLBACK_RETROARCH_PACKAGE = 'com.retroarch.aarch64';
@@ -202,7 +200,7 @@ export class LaunchRoutes {
       if (answer === true) return await this.started(screen, system, game, false);
       return await failLaunch();
     } catch (error) {
-      log().e(`JSON Launch Error: ${errorText(error)}`);
+      log().e('JSON Launch Error', { error });
       if (error instanceof LaunchFormatError) return this.failAfterBlock(screen, tr('invalid_ps3_serial'), error.message);
       return failLaunch();
     }
@@ -226,7 +224,7 @@ export class LaunchRoutes {
       log().e('Failed to launch standalone emulator on Android');
       return await this.failAfterBlock(screen, tr('failed_to_launch_standalone', { name }), 'The emulator may not be installed or the app is not responding');
     } catch (error) {
-      log().e(`Error launching standalone emulator on Android: ${errorText(error)}`);
+      log().e('Error launching standalone emulator on Android', { error });
       if (isPlatformError(error)) {
         return this.failAfterBlock(screen, error.message || tr('platform_error'), `Code: ${error.code}\nDetails: ${String(error.details ?? null)}`);
       }
@@ -253,7 +251,7 @@ export class LaunchRoutes {
             }
           }
         } catch (error) {
-          log().e(`Error getting default emulator package: ${errorText(error)}`);
+          log().e('Error getting default emulator package', { error });
         }
       }
       const packageName = packages[0] ?? FALLBACK_RETROARCH_PACKAGE;
@@ -273,7 +271,7 @@ export class LaunchRoutes {
         const details = error.details === null || error.details === undefined ? null : String(error.details);
         return this.failAfterBlock(screen, error.message || tr('error'), details);
       }
-      log().e(`Error en MethodChannel: ${errorText(error)}`);
+      log().e('Error en MethodChannel', { error });
       return this.failAfterBlock(screen, tr('launch_failed'), errorText(error));
     }
   }
@@ -287,7 +285,7 @@ export class LaunchRoutes {
     try {
       answer = await GameChannel.invoke('isCoreInstalled', { packageName, coreFilename: core, forceRefresh: true });
     } catch (error) {
-      log().w(`Could not query RetroArch installed cores: ${errorText(error)}`);
+      log().w('Could not query RetroArch installed cores', { error });
     }
     const known = answer === true || answer === false;
     log().i(`[CoreCheck] package=${packageName} core=${core} installed=${known ? String(answer) : 'unknown'}`);
@@ -310,7 +308,7 @@ export class LaunchRoutes {
         else log().w(`Android: Configured RetroArch variant "${variant}" is not installed; keeping "${packageName}"`);
       }
     } catch (error) {
-      log().e(`Error resolving RetroArch package variant: ${errorText(error)}`);
+      log().e('Error resolving RetroArch package variant', { error });
     }
     // The configuration file moves with the variant's data folder.
     if (chosen !== RETROARCH_PREFIX && isPlainName(chosen)) {
@@ -333,7 +331,7 @@ export class LaunchRoutes {
       const chosen = chosenId ? rows.find((r) => r['unique_identifier'] === chosenId) : undefined;
       return chosen ?? rows.find((r) => Number(r['is_user_default']) === 1) ?? null;
     } catch (error) {
-      log().e(`Error getting standalone emulator: ${errorText(error)}`);
+      log().e('Error getting standalone emulator', { error });
       return null;
     }
   }
@@ -345,7 +343,7 @@ export class LaunchRoutes {
         const chosen = (await EmulatorQueries.getEmulatorsForSystemCurrentOs(system.id)).find((e) => e.uniqueId === chosenId);
         if (chosen) return chosen.coreFilename ? chosen.coreFilename : null;
       } catch (error) {
-        log().w(`Could not resolve preferred core "${chosenId}": ${errorText(error)}`);
+        log().w(`Could not resolve preferred core "${chosenId}"`, { error });
       }
     }
     const fallback = system.id ? await EmulatorQueries.getDefaultEmulatorForSystem(system.id) : null;
@@ -367,7 +365,7 @@ export class LaunchRoutes {
       if (!own) return false;
       return own === core || stripLibraryExtension(own) === core;
     } catch (error) {
-      log().w(`Could not verify emulator/core correspondence: ${errorText(error)}`);
+      log().w('Could not verify emulator/core correspondence', { error });
       return true;
     }
   }

@@ -9,7 +9,7 @@ import type { SystemModel } from '../../models/system_model';
 import type { LaunchCommand, LaunchExtra } from '../../platform/launch_command';
 import { GameRepository } from '../../repositories/game_repository';
 import { JsonConfigService } from '../catalogue/json_config_service';
-import { LogLevel, LoggerService, errorText } from '../logger_service';
+import { errorText, log, LogLevel } from '../logger_service';
 import { fileUriOf } from './file_uri';
 import { parseLaunchArguments, splitArgs } from './launch_arguments';
 import { LaunchFormatError } from './launch_format_error';
@@ -21,8 +21,6 @@ import {
   type PlaceholderTarget,
 } from './launch_placeholders';
 import { parseM3uEntries, resolveDiscSibling } from './m3u_playlist';
-
-const log = (): LoggerService => LoggerService.instance;
 
 const SCUMMVM_TARGET = /^[A-Za-z0-9_][A-Za-z0-9_-]*$/;
 const PS3_SERIAL = /^[A-Za-z0-9]{4,32}$/;

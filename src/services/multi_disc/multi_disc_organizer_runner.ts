@@ -1,7 +1,7 @@
 // The multi-disc organiser as a library tool: one run under the tool lock
 // with its notice, the rescan of the systems it changed and its outcome.
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../global_notification_service';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { firstLineOf, type LocalizedLookup, type ToolOutcome } from '../library_tools/tool_outcome';
 import { fillPlaceholders } from '../../l10n/placeholders';
 import type { SystemModel } from '../../models/system_model';
@@ -10,8 +10,6 @@ import { LibraryFileTool, LibraryFileToolLock } from '../../utils/concurrency';
 import { Seams } from '../../utils/seams';
 import type { RomFolderOrganizerResult } from './organizer_result';
 import { RomFolderOrganizerService } from './rom_folder_organizer_service';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** The organiser's texts, localised by the caller. */
 export class MultiDiscOrganizerStrings {

@@ -11,7 +11,7 @@
 import type { SafDirectoryEntryMap } from '../../platform/game_channel';
 import type { LibraryToolsScraperRepository } from '../library_tools/scraper_repository_api';
 import { ScraperRepository } from '../screenscraper/scraper_repository';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { OrganizerSaf, isContentUri } from '../saf_directory_service';
 import { nameWithoutExtension } from '../scan/rom_entry';
 import { platform } from '../../platform';
@@ -30,8 +30,6 @@ import {
 } from './disc_names';
 import { RomFolderOrganizerResult, _MutableResult } from './organizer_result';
 import { ScrapedMediaMigrationService } from './scraped_media_migration_service';
-
-const log = (): LoggerService => LoggerService.instance;
 
 export interface OrganizeOptions {
   /** Extensions of the multi-disc systems (with or without the dot, any case). */
@@ -206,7 +204,7 @@ export class RomFolderOrganizerService {
     try {
       await fs.move(source, target);
     } catch (error) {
-      log().w(`Rename failed (${source} -> ${target}), trying copy/delete: ${errorText(error)}`);
+      log().w(`Rename failed (${source} -> ${target}), trying copy/delete`, { error });
       await fs.copy(source, target);
       await fs.remove(source);
     }

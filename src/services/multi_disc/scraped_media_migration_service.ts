@@ -1,12 +1,10 @@
 // The first disc's scraped media take the playlist's name once a set is
 // organised; media already under that name stay.
 import { ConfigService } from '../config_service';
-import { LoggerService, errorText } from '../logger_service';
+import { log } from '../logger_service';
 import { nameWithoutExtension } from '../scan/rom_entry';
 import { platform } from '../../platform';
 import { isSafeFileName, joinPath } from '../../utils/file_utils';
-
-const log = (): LoggerService => LoggerService.instance;
 
 const HANDOVER_MEDIA_KINDS = ['fanarts', 'screenshots', 'wheels', 'box2d', 'videos'];
 
@@ -46,7 +44,7 @@ export class ScrapedMediaMigrationService {
         }
       }
     } catch (error) {
-      log().e(`Error migrating scraped media to playlist: ${errorText(error)}`);
+      log().e('Error migrating scraped media to playlist', { error });
     }
   }
 }

@@ -11,7 +11,7 @@ import { getClock, type TimerHandle } from '../../utils/clock';
 import { afterNextFrame } from '../../utils/frame';
 import { redactSecrets } from '../../utils/log_redaction';
 import { CredentialStore } from '../credential_store';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { OrvaSyncAddressSettings } from '../orvasync/orvasync_http';
 import { NotificationMessage, WebSocketMessage } from './notification_message';
 
@@ -40,7 +40,6 @@ export interface NotificationSyncOwner {
   removeListener(listener: () => void): void;
 }
 
-const log = () => LoggerService.instance;
 const failureText = (error: unknown) => redactSecrets(errorText(error));
 
 /** The channel's address, or null when the setting is not a secure one (plain ws only on this machine). */
@@ -110,7 +109,7 @@ export class NotificationService extends ChangeNotifier {
       if (!active || active.providerId !== 'orvasync' || !active.isAuthenticated) return false;
       return this.auth.isAuthenticated && this.auth.user?.emailVerified === true;
     } catch (error) {
-      log().e(`Error checking OrvaSync authentication: ${errorText(error)}`);
+      log().e('Error checking OrvaSync authentication', { error });
       return false;
     }
   }
@@ -324,7 +323,7 @@ export class NotificationService extends ChangeNotifier {
       if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('not a JSON object');
       frame = WebSocketMessage.fromJson(json as Record<string, unknown>);
     } catch (error) {
-      log().e(`Error processing WebSocket message: ${errorText(error)}`);
+      log().e('Error processing WebSocket message', { error });
       return;
     }
     this._lastFrameAt = getClock().now();
@@ -346,7 +345,7 @@ export class NotificationService extends ChangeNotifier {
             const event = NotificationMessage.fromJson(entry as Record<string, unknown>);
             if (!this._notifications.some((held) => held.id === event.id)) this.keep(event);
           } catch (error) {
-            log().e(`Error processing missed notification: ${errorText(error)}`);
+            log().e('Error processing missed notification', { error });
           }
         }
         if (list.length > 0) this._safeNotifyListeners();

@@ -12,14 +12,12 @@ import { getClock } from '../../utils/clock';
 import { baseName, joinPath, normalizePath, parentPath } from '../../utils/file_utils';
 import { GameRows } from '../catalogue/game_rows';
 import { SystemCatalogue } from '../catalogue/system_catalogue';
-import { LoggerService, errorText } from '../logger_service';
+import { log } from '../logger_service';
 import { RetroAchievementsHashService } from '../retro_achievements/ra_hash_service';
 import { _getRetroArchSavesPath, _getRetroArchStatesPath, _getRetroArchSystemPath } from '../saves/retroarch_config';
 import { isPathInside, segmentsBelow } from '../saves/save_paths';
 import { CloudPathBuilder, type SyncType } from './cloud_path_builder';
 import { OrvaSyncFile } from './orvasync_file';
-
-const log = () => LoggerService.instance;
 
 const stem = (name: string) => {
   const dot = name.lastIndexOf('.');
@@ -40,13 +38,13 @@ export async function _getSystemForGame(game: GameModel): Promise<SystemModel | 
     folder = game.systemFolderName || (await GameRows.getSystemFolderForGame(game.romname));
     if (!folder) return null;
   } catch (error) {
-    log().e(`Error getting system for game: ${errorText(error)}`);
+    log().e('Error getting system for game', { error });
     return null;
   }
   try {
     return await SystemCatalogue.getSystemByFolderName(folder);
   } catch (error) {
-    log().e(`System ${folder} not found in database: ${errorText(error)}`);
+    log().e(`System ${folder} not found in database`, { error });
     return null;
   }
 }
@@ -94,7 +92,7 @@ export async function _resolveEmulatorSlugForGame(game: GameModel, system: Syste
     const uid = typeof first.unique_identifier === 'string' ? first.unique_identifier.trim() : '';
     return uid !== '' ? CloudPathBuilder.slugFromEmulatorUniqueId(uid) : null;
   } catch (error) {
-    log().w(`Error resolving emulator slug: ${errorText(error)}`);
+    log().w('Error resolving emulator slug', { error });
     return null;
   }
 }
@@ -152,7 +150,7 @@ export async function _resolveRetroArchEmulatorSlug(filePath: string, retroArchR
     log().i(`RA slug: flat save "${name}" -> ${slug}`);
     return slug;
   } catch (error) {
-    log().w(`Error resolving emulator slug for ${name}: ${errorText(error)}`);
+    log().w(`Error resolving emulator slug for ${name}`, { error });
     return null;
   }
 }
@@ -164,7 +162,7 @@ export async function _systemFolderForRetroArchFile(filePath: string, retroArchR
     const folder = (await GameRepository.findRomByFilenamePrefix(name))?.folder_name;
     if (folder) return folder;
   } catch (error) {
-    log().w(`Error resolving game system for ${name}: ${errorText(error)}`);
+    log().w(`Error resolving game system for ${name}`, { error });
   }
   const below = segmentsBelow(retroArchRoot, filePath);
   if (!below || below.length < 2 || below[0] === '') return null;
@@ -174,7 +172,7 @@ export async function _systemFolderForRetroArchFile(filePath: string, retroArchR
     if (rows === null) throw new Error('the core lookup failed');
     return rows[0]?.folder_name ?? null;
   } catch (error) {
-    log().w(`Error mapping core ${core} to system: ${errorText(error)}`);
+    log().w(`Error mapping core ${core} to system`, { error });
     return null;
   }
 }
@@ -189,7 +187,7 @@ export async function _reconcileEmulatorSystem(systemFolder: string | null, slug
       return systems[0];
     }
   } catch (error) {
-    log().w(`Error reconciling emulator/system: ${errorText(error)}`);
+    log().w('Error reconciling emulator/system', { error });
   }
   return systemFolder;
 }
@@ -217,7 +215,7 @@ async function romSystemIdIs(game: GameModel, id: string, what: string): Promise
   try {
     return (await GameRepository.getSystemIdForGame(game.romname)) === id;
   } catch (error) {
-    log().e(`Error getting system ID for ${what} check (${game.romname}): ${errorText(error)}`);
+    log().e(`Error getting system ID for ${what} check (${game.romname})`, { error });
     return false;
   }
 }
@@ -250,7 +248,7 @@ export async function _resolveGameHashForUpload(game: GameModel): Promise<string
   try {
     return await RetroAchievementsHashService.generateHashForGame(game);
   } catch (error) {
-    log().w(`Error resolving game hash for ${game.name}: ${errorText(error)}`);
+    log().w(`Error resolving game hash for ${game.name}`, { error });
     return null;
   }
 }

@@ -2,7 +2,7 @@
 // lines it logs captured for the caller.
 import { RaHashAlgo } from '../../models/ra_hash_policy';
 import { RaDiscHash } from '../disc/ra_disc_hash';
-import { LoggerService, errorText } from '../logger_service';
+import { LoggerService } from '../logger_service';
 import { OptimizedMd5Utils } from '../rom_hash/optimized_md5_utils';
 
 export interface RaHashRequest {
@@ -54,7 +54,7 @@ export async function runRaHashRequest(request: RaHashRequest): Promise<RaHashRe
   try {
     hash = await ruleFor(algo, request.romPath);
   } catch (error) {
-    log.e(`Error generating ${algo.jsonName} hash for ${request.romPath}: ${errorText(error)}`);
+    log.e(`Error generating ${algo.jsonName} hash for ${request.romPath}`, { error });
   }
   return { hash, log: log.takeCapture() };
 }

@@ -3,7 +3,7 @@
 // once per run, at the first use (an address that is not http or https keeps
 // the default).
 import { platform } from '../../platform';
-import { LoggerService, errorText } from '../logger_service';
+import { LoggerService } from '../logger_service';
 import { RA_MEDIA_HOST, RetroAchievementsHelper } from './ra_game_info';
 
 /** Platform preference that points the images at another media server. */
@@ -27,7 +27,7 @@ async function readPreference(): Promise<void> {
     }
     RetroAchievementsHelper.mediaHost = base;
   } catch (error) {
-    LoggerService.instance.w(`RetroAchievements: media server preference unreadable: ${errorText(error)}`);
+    LoggerService.instance.w('RetroAchievements: media server preference unreadable', { error });
   }
 }
 

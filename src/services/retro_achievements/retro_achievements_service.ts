@@ -22,7 +22,7 @@ import {
   RetroAchievementsGOTW,
 } from '../../models/retro_achievements/ra_week_records';
 import { jsonBody, requestWithin } from '../app_update_service';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { RetroAchievementsCache } from './retro_achievements_cache';
 import { RaFormatError, RaHttpError, RaStateError, statusSuffix } from './ra_errors';
 
@@ -50,8 +50,6 @@ type Query = ReadonlyArray<readonly [string, string | number]>;
 function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(Math.trunc(value), min), max);
 }
-
-const log = () => LoggerService.instance;
 
 export function profileCacheKey(user: string): string {
   return `profile_${user}`;
@@ -131,7 +129,7 @@ export class RetroAchievementsService {
         const preferred = typeof value === 'string' ? trimmedAddress(value) : null;
         if (!this.addressGiven) this.webAddress = preferred ?? DEFAULT_RA_WEB_ADDRESS;
       } catch (error) {
-        log().w(`RA: web address preference unreadable: ${errorText(error)}`);
+        log().w('RA: web address preference unreadable', { error });
       }
     })();
     return this.preferenceRead;

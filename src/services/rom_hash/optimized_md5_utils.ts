@@ -10,7 +10,7 @@ import { platform } from '../../platform';
 import { FileSystemError } from '../../platform/types';
 import { md5Hex } from '../../utils/md5';
 import { ArchiveService } from '../archive_service';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, LoggerService } from '../logger_service';
 import { SafDirectoryService, isContentUri } from '../saf_directory_service';
 import { IncrementalDigest } from './incremental_digest';
 

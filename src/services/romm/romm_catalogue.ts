@@ -7,14 +7,12 @@
 import type { RommCollection, RommPlatform } from '../../models/romm/romm_records';
 import type { SystemModel } from '../../models/system_model';
 import { oneLine } from '../../utils/log_redaction';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { RommException } from './romm_exception';
 import type { RommProvider } from './romm_provider';
 import { systemForPlatformUncached } from './romm_systems';
 
 export const ROMM_PAGE_SIZE = 50;
-
-const log = () => LoggerService.instance;
 
 /** A completion signal: a promise and the call that completes it. */
 export interface RommSignal {

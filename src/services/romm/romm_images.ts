@@ -5,7 +5,7 @@
 // styles made inline.
 import type { RommCollection, RommPlatform, RommRom } from '../../models/romm/romm_records';
 import { oneLine } from '../../utils/log_redaction';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import type { RommService } from './romm_service';
 
 export const ROMM_IMAGE_TIMEOUT_MS = 30_000;
@@ -22,8 +22,6 @@ export interface RommImageFetch {
 
 const ABSENT: RommImageFetch = Object.freeze({ bytes: null, miss: 'absent' });
 const UNREACHABLE: RommImageFetch = Object.freeze({ bytes: null, miss: 'unreachable' });
-
-const log = () => LoggerService.instance;
 
 /** Server paths made absolute; outside URLs kept; empty entries skipped; order and duplicates kept. */
 export function absoluteRommUrls(baseUrl: string, paths: readonly (string | null | undefined)[]): string[] {

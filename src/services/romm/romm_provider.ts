@@ -8,7 +8,7 @@ import type { SystemModel } from '../../models/system_model';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { oneLine } from '../../utils/log_redaction';
 import { SystemCatalogue } from '../catalogue/system_catalogue';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { CONNECTION_CHANGED, RommException } from './romm_exception';
 import { RommImageLoader } from './romm_images_loader';
 import { RommRepository } from './romm_repository';
@@ -72,8 +72,6 @@ export function rommServerUrlProblem(serverUrl: string): string | null {
   if (url.username !== '' || url.password !== '') return 'Server URL must not hold a user name or password';
   return null;
 }
-
-const log = () => LoggerService.instance;
 
 export class RommProvider extends ChangeNotifier {
   readonly service: RommService;

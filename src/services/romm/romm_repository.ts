@@ -6,7 +6,7 @@ import { SqliteService } from '../../data/datasources/sqlite_service';
 import { ConflictAlgorithm } from '../../data/datasources/database_adapter';
 import { formatLocalIso } from '../../models/local_date_time';
 import { CredentialStore, CredentialWriteOutcome } from '../credential_store';
-import { LoggerService, errorText } from '../logger_service';
+import { log } from '../logger_service';
 
 export const ROMM_PASSWORD_KEY = 'romm_password';
 export const ROMM_API_KEY_KEY = 'romm_api_key';
@@ -25,7 +25,6 @@ export interface RommSavedAccount {
 
 type SecretColumn = 'password' | 'api_key';
 
-const log = () => LoggerService.instance;
 const q = (key: string): string => JSON.stringify(key);
 
 function textOrNull(value: unknown): string | null {
@@ -59,7 +58,7 @@ export class RommRepository {
         last_verified: textOrNull(row.last_verified),
       };
     } catch (error) {
-      log().e(`Error getting RomM config: ${errorText(error)}`);
+      log().e('Error getting RomM config', { error });
       return null;
     }
   }
@@ -86,7 +85,7 @@ export class RommRepository {
       );
       return true;
     } catch (error) {
-      log().e(`Error saving RomM config: ${errorText(error)}`);
+      log().e('Error saving RomM config', { error });
       return false;
     }
   }
@@ -106,7 +105,7 @@ export class RommRepository {
       );
       return true;
     } catch (error) {
-      log().e(`Error saving RomM tokens: ${errorText(error)}`);
+      log().e('Error saving RomM tokens', { error });
       return false;
     }
   }
@@ -119,7 +118,7 @@ export class RommRepository {
       await db.delete(TABLE);
       return true;
     } catch (error) {
-      log().e(`Error clearing RomM config: ${errorText(error)}`);
+      log().e('Error clearing RomM config', { error });
       return false;
     }
   }
@@ -138,7 +137,7 @@ export class RommRepository {
     try {
       stored = await CredentialStore.read(key);
     } catch (error) {
-      log().w(`RomM: credential store unreadable for ${q(key)}: ${errorText(error)}`);
+      log().w(`RomM: credential store unreadable for ${q(key)}`, { error });
       return RommRepository._decodeSecret(columnValue);
     }
     if (stored) return stored;
@@ -159,7 +158,7 @@ export class RommRepository {
       const db = await SqliteService.getDatabase();
       await db.update(TABLE, { [column]: '' }, { where: 'id = ?', whereArgs: [1] });
     } catch (error) {
-      log().e(`Error clearing the RomM ${column} column: ${errorText(error)}`);
+      log().e(`Error clearing the RomM ${column} column`, { error });
     }
   }
 

@@ -19,7 +19,7 @@ import {
   type RommRomPage,
 } from '../../models/romm/romm_records';
 import type { RommAsset, RommPlaySession, RommPlaySessionIngestResult } from '../../models/romm/romm_assets';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { CONNECTION_CHANGED, RommException } from './romm_exception';
 import { ROMM_MAX_REDIRECTS, rommOriginKey, rommRedirectTarget } from './romm_urls';
 import {
@@ -48,8 +48,6 @@ const USER_SCOPES = `${BASE_SCOPES} roms.user.read roms.user.write`;
 const SCOPE_SETS = [`${USER_SCOPES} devices.read`, USER_SCOPES, BASE_SCOPES] as const;
 
 const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
-
-const log = () => LoggerService.instance;
 
 /** A complete answer: status, headers, body bytes and text. */
 export interface RommAnswer {

@@ -7,7 +7,7 @@
 import type { RommPlatform, RommRom } from '../../models/romm/romm_records';
 import type { SystemModel } from '../../models/system_model';
 import { oneLine } from '../../utils/log_redaction';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { UserDataLocationService } from '../user_data_location_service';
 import { RommException } from './romm_exception';
 import type { RommProvider } from './romm_provider';
@@ -51,8 +51,6 @@ export interface RommRaLookupResult {
   readonly status: RommRaLookupStatus;
   readonly rom?: RommRom;
 }
-
-const log = () => LoggerService.instance;
 
 function aliasOf(slug: string | null | undefined): string {
   return (slug && Object.hasOwn(ROMM_PLATFORM_ALIASES, slug) ? ROMM_PLATFORM_ALIASES[slug] : '') ?? '';

@@ -4,11 +4,9 @@
 // folders); when none can be read the host's default folders stand in.
 import { platform } from '../../platform';
 import { ANDROID_RETROARCH_PLACES, GameChannel, isMissingHandler, type RetroArchPlaces } from '../../platform/game_channel';
-import { LoggerService, errorText } from '../logger_service';
+import { log } from '../logger_service';
 import { PermissionService } from '../permission_service';
 import { joinPath, parentPath } from '../../utils/file_utils';
-
-const log = () => LoggerService.instance;
 
 export class RetroArchConfig {
   constructor(
@@ -68,7 +66,7 @@ export class RetroArchConfigService {
         this._logResolution(config);
         return config;
       } catch (error) {
-        log().e(`Error parsing RetroArch config at ${path}: ${errorText(error)}`);
+        log().e(`Error parsing RetroArch config at ${path}`, { error });
       }
     }
     const defaults = new RetroArchConfig(path ?? '', places.defaultSystem, places.defaultSaves, places.defaultStates, false, false);
@@ -108,7 +106,7 @@ export class RetroArchConfigService {
         else if (line.startsWith('sort_savestates_enable')) sortStates = extractValue(line)?.trim().toLowerCase() === 'true';
       }
     } catch (error) {
-      log().e(`Error parsing RetroArch config: ${errorText(error)}`);
+      log().e('Error parsing RetroArch config', { error });
       throw error;
     }
     const folder = (value: string | null) => normalizeConfigFolder(value, path, places.home);
@@ -141,7 +139,7 @@ export class RetroArchConfigService {
       if (answer && Array.isArray(answer.configPaths)) return (this.places = answer);
     } catch (error) {
       if (!isMissingHandler(error)) {
-        log().w(`Could not read RetroArch's places: ${errorText(error)}`);
+        log().w('Could not read RetroArch\'s places', { error });
         return ANDROID_RETROARCH_PLACES;
       }
     }
@@ -183,7 +181,7 @@ async function configField(what: string, pick: (c: RetroArchConfig) => string | 
   try {
     return pick(await RetroArchConfigService.instance.getMergedConfig());
   } catch (error) {
-    log().e(`Error getting RetroArch ${what} path: ${errorText(error)}`);
+    log().e(`Error getting RetroArch ${what} path`, { error });
     return null;
   }
 }

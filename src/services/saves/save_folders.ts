@@ -10,15 +10,13 @@ import { OrvaSyncSaveFolderRepository } from '../../repositories/orva_sync_save_
 import { SystemQueries } from '../../repositories/system_repository';
 import { baseName, isAbsolutePath, joinPath, normalizePath, safeJoin } from '../../utils/file_utils';
 import { ConfigService } from '../config_service';
-import { LoggerService, errorText } from '../logger_service';
+import { log } from '../logger_service';
 import { CloudPathBuilder } from '../orvasync/cloud_path_builder';
 import type { OrvaSyncFile } from '../orvasync/orvasync_file';
 import { _getSystemForGame, _retroArchSystemCardFolder, _sharesMemoryCards } from '../orvasync/orvasync_path_resolver';
 import { _getRetroArchSavesPath, _getRetroArchStatesPath, _getRetroArchSystemPath } from './retroarch_config';
 import { listSaveFilePaths, listSystemCardEntries, SAVE_FILE_SIZE_LIMIT } from './save_listing';
 import { isPathInside, segmentsBelow } from './save_paths';
-
-const log = () => LoggerService.instance;
 
 /** One save file found on the device for one game. */
 export interface LocalSaveFile {
@@ -165,7 +163,7 @@ export async function _retroArchSystemCardHome(systemFolder: string): Promise<st
   try {
     if ((await platform().files.stat(core))?.kind !== 'directory') return null;
   } catch (error) {
-    log().w(`Could not check ${core}: ${errorText(error)}`);
+    log().w(`Could not check ${core}`, { error });
     return null;
   }
   return _retroArchSystemCardFolder(systemFolder);
@@ -176,7 +174,7 @@ export async function _listRetroArchSystemCards(system: SystemModel, cardFolder:
   try {
     return (await listSystemCardEntries(system.folderName, cardFolder, SAVE_FILE_SIZE_LIMIT)).map((e) => e.path);
   } catch (error) {
-    log().w(`Could not list the cards in ${cardFolder}: ${errorText(error)}`);
+    log().w(`Could not list the cards in ${cardFolder}`, { error });
     return [];
   }
 }
@@ -197,7 +195,7 @@ export async function _retroArchSystemCardTarget(systemFolder: string, cloudPath
       return [];
     }
   } catch (error) {
-    log().w(`Download: not placing ${cloudPath}: ${errorText(error)}`);
+    log().w(`Download: not placing ${cloudPath}`, { error });
     return [];
   }
   log().i(`Download: ${cloudPath} -> system folder ${target}`);
@@ -256,7 +254,7 @@ export async function _getSaveFiles(folder: string): Promise<string[]> {
   try {
     paths = await listSaveFilePaths([folder], { skipped });
   } catch (error) {
-    log().e(`Error listing save files in ${folder}: ${errorText(error)}`);
+    log().e(`Error listing save files in ${folder}`, { error });
   }
   _logUnreadable(skipped);
   return paths;

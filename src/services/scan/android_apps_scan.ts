@@ -8,7 +8,7 @@ import type { SystemModel } from '../../models/system_model';
 import { getClock } from '../../utils/clock';
 import { AndroidService, type InstalledApp } from '../android_app_service';
 import { SystemCatalogue } from '../catalogue/system_catalogue';
-import { LoggerService, errorText } from '../logger_service';
+import { LoggerService } from '../logger_service';
 import { cleanupOrphanedRoms } from './orphan_removal';
 
 export const APPS_FOLDER_NAME = 'android';
@@ -73,7 +73,7 @@ export class AndroidAppsScan {
       await cleanupOrphanedRoms(systemId, new Set(apps.map((app) => app['package'] as string)));
       await AndroidAppsScan.batchInsertAndroidApps(system.folderName, apps, systemId);
     } catch (error) {
-      log.e(`Error scanning Android apps: ${errorText(error)}`);
+      log.e('Error scanning Android apps', { error });
     }
   }
 

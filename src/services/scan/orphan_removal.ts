@@ -6,7 +6,7 @@
 import type { DatabaseAdapter } from '../../data/datasources/database_adapter';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { textOf } from '../../models/lenient_json';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, LoggerService } from '../logger_service';
 import { mergeAliasDuplicateRoms } from './alias_merge';
 
 /** Paths per DELETE statement. */

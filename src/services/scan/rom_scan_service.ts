@@ -11,7 +11,7 @@ import { platform, type SqliteRow } from '../../platform';
 import { SystemQueries } from '../../repositories/system_repository';
 import { withTimeLimit } from '../../utils/concurrency';
 import { SystemCatalogue } from '../catalogue/system_catalogue';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { SafDirectoryService, isContentUri } from '../saf_directory_service';
 import { SwitchTitleExtractor } from '../title_id/switch_title_extractor';
 import { VitaTitleExtractor } from '../title_id/vita_title_extractor';
@@ -23,8 +23,6 @@ import { scanSafUri, visibleSafChildren } from './saf_walk';
 import { filterDeduplicatedRoms, filterM3uReferencedFiles } from './scan_filters';
 import { scanStandardPath, walkScanFolders, walkSystemFolders, type SystemWalk, type WalkAgainst } from './standard_walk';
 import { canonicalScanPath, getExistingSubdirectories, resolveSafSubfolderUris, resolveStandardSubfolderPaths } from './subfolders';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** ROMs added and removed by one system's scan, and its row count afterwards. */
 export interface ScanSummary {
@@ -273,7 +271,7 @@ export class RomScanService {
       if (Number.isInteger(pages) && pages > 0) previous = pages;
       generation = db.writeGeneration;
     } catch (error) {
-      log().w(`Could not defer the library's log copies during the scan: ${errorText(error)}`);
+      log().w('Could not defer the library\'s log copies during the scan', { error });
     }
     try {
       return await work();
@@ -293,7 +291,7 @@ export class RomScanService {
       const copy = db.writeGeneration !== unlessGeneration;
       await db.rawQueries([{ sql: `PRAGMA wal_autocheckpoint = ${Math.trunc(pages)}` }, ...(copy ? [{ sql: 'PRAGMA wal_checkpoint(PASSIVE)' }] : [])]);
     } catch (error) {
-      log().w(`Could not copy the library's log back after the scan: ${errorText(error)}`);
+      log().w('Could not copy the library\'s log back after the scan', { error });
     }
   }
 
@@ -400,7 +398,7 @@ export class RomScanService {
           result = await RomScanService._confirmEmptySafFolder(system, target, extensions, ignoreHiddenFiles);
         }
       } catch (error) {
-        log().e(`Error scanning folder ${target.dirPath}: ${errorText(error)}`);
+        log().e(`Error scanning folder ${target.dirPath}`, { error });
         result = { entries: [], complete: false, error: errorText(error) };
       }
       if (!result.complete) walkErrors.push(`${target.dirPath}: ${result.error ?? 'the walk did not complete'}`);
@@ -497,7 +495,7 @@ export class RomScanService {
         }
         found.push({ romFolder, useSaf, subfolders });
       } catch (error) {
-        log().e(`Error resolving system folders in ${romFolder}: ${errorText(error)}`);
+        log().e(`Error resolving system folders in ${romFolder}`, { error });
         kept.add(romFolder);
       }
     }
@@ -521,7 +519,7 @@ export class RomScanService {
         for (const f of resolved.folders) targets.push({ canonicalPath: f.canonicalPath, dirPath: f.path, isLink: f.isLink, useSaf, romFolder });
         if (resolved.error !== null) throw new Error(resolved.error);
       } catch (error) {
-        log().e(`Error resolving system folders in ${romFolder}: ${errorText(error)}`);
+        log().e(`Error resolving system folders in ${romFolder}`, { error });
         kept.add(romFolder);
       }
     }
@@ -772,7 +770,7 @@ export class RomScanService {
           titleName = info.name;
         }
       } catch (error) {
-        log().e(`Error extracting Switch game info for ${uri}: ${errorText(error)}`);
+        log().e(`Error extracting Switch game info for ${uri}`, { error });
       }
     }
     const lower = entry.name.toLowerCase();
@@ -782,7 +780,7 @@ export class RomScanService {
         const text = (await readIdText(entry, entry.size >= 1 ? entry.size : ID_FILE_READ_BYTES))?.trim();
         if (text !== undefined && DIGITS.test(text)) titleId = text;
       } catch (error) {
-        log().e(`Error reading Steam ID file ${uri}: ${errorText(error)}`);
+        log().e(`Error reading Steam ID file ${uri}`, { error });
       }
     }
     const launcher = titleId === null ? LAUNCHER_ID_EXTENSIONS.find((ext) => lower.endsWith(ext)) : undefined;
@@ -791,7 +789,7 @@ export class RomScanService {
         const text = (await readIdText(entry, ID_FILE_READ_BYTES))?.trim();
         if (text) titleId = text;
       } catch (error) {
-        log().e(`Error reading Windows ID file ${uri}: ${errorText(error)}`);
+        log().e(`Error reading Windows ID file ${uri}`, { error });
       }
     }
     return { titleId, titleName };

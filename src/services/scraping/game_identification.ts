@@ -3,13 +3,11 @@
 // pick so that later scrapes match automatically again.
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import { GameRepository } from '../../repositories/game_repository';
-import { LoggerService, errorText } from '../logger_service';
+import { log } from '../logger_service';
 import { ScraperRepository } from '../screenscraper/scraper_repository';
 import { ScreenscraperRomHasher } from '../screenscraper/screenscraper_lookup';
 import { ScreenscraperMediaResolver } from '../screenscraper/screenscraper_media';
 import { scrapeSingleGame, type SingleGameScrapeRequest, type SingleScrapeResult } from './single_game_scrape';
-
-const log = (): LoggerService => LoggerService.instance;
 
 export type IdentifyGameRequest = Omit<SingleGameScrapeRequest, 'forceOverwrite'> & { readonly screenScraperId: number };
 
@@ -23,7 +21,7 @@ export async function _clearScrapedMedia(systemId: string, romName: string, syst
     const count = await GameRepository.deleteOrvaneScrapedMedia(romName, cleanName, systemFolderName, { mediaDirectoryPath });
     if (count > 0) log().i(`Removed ${count} media file(s) of the previous match for "${romName}"`);
   } catch (error) {
-    log().w(`Could not remove the previous match's media for "${romName}": ${errorText(error)}`);
+    log().w(`Could not remove the previous match's media for "${romName}"`, { error });
   }
 }
 
@@ -37,7 +35,7 @@ export async function identifyGame(request: IdentifyGameRequest): Promise<Single
       return unexpected;
     }
   } catch (error) {
-    log().e(`Error saving the identified game for ${romPath}: ${errorText(error)}`);
+    log().e(`Error saving the identified game for ${romPath}`, { error });
     return unexpected;
   }
   log().i(`Identified "${romName}" as ScreenScraper game ${screenScraperId}`);
@@ -45,7 +43,7 @@ export async function identifyGame(request: IdentifyGameRequest): Promise<Single
   try {
     await ScraperRepository.markGameUnfinished(systemId, romName);
   } catch (error) {
-    log().e(`Error clearing the scraped mark for ${romName}: ${errorText(error)}`);
+    log().e(`Error clearing the scraped mark for ${romName}`, { error });
   }
   const { screenScraperId: _picked, ...rest } = request;
   return scrapeSingleGame({ ...rest, systemId, forceOverwrite: true });
@@ -58,7 +56,7 @@ export async function clearIdentifiedGame(romPath: string): Promise<boolean> {
     log().i(`Cleared the identified game for ${romPath}`);
     return true;
   } catch (error) {
-    log().e(`Error clearing the identified game for ${romPath}: ${errorText(error)}`);
+    log().e(`Error clearing the identified game for ${romPath}`, { error });
     return false;
   }
 }

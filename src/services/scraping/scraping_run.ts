@@ -4,7 +4,7 @@
 import { isJsonMap, type JsonMap } from '../../models/lenient_json';
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import { delay, getClock } from '../../utils/clock';
-import { LoggerService, errorText } from '../logger_service';
+import { log } from '../logger_service';
 import { FingerprintEffort, type RomFingerprint } from '../screenscraper/rom_fingerprint_service';
 import type { ScraperConfig } from '../screenscraper/scraper_settings';
 import { ScraperRepository } from '../screenscraper/scraper_repository';
@@ -15,8 +15,6 @@ import { ScreenScraperService } from '../screenscraper/screenscraper_service';
 import type { GameLookup, GameLookupOptions } from '../screenscraper/screenscraper_lookup';
 import { durationText, intOrZero, toBatches, usableSlotCount } from './scraping_math';
 import { ScrapingProvider, STEP_PROGRESS, ThreadProcessingStep, ThreadStatus } from './scraping_provider';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** Daily cap a batch run passes to the client. */
 export const BATCH_DAILY_CAP = 100_000;
@@ -69,7 +67,7 @@ export const ScrapingRun = {
         provider.stopScraping();
         throw error;
       }
-      log().e(`Error during scraping process: ${errorText(error)}`);
+      log().e('Error during scraping process', { error });
       provider.stopScraping();
       return false;
     } finally {
@@ -151,7 +149,7 @@ export const ScrapingRun = {
       return { success: true, cancelled: false };
     } catch (error) {
       if (error instanceof ScreenscraperQuotaExceededException) throw error;
-      log().e(`Error scraping ${filename}: ${errorText(error)}`);
+      log().e(`Error scraping ${filename}`, { error });
       return FAILED;
     }
   },
@@ -250,7 +248,7 @@ async function run(context: ScrapeScreenContext, provider: ScrapingProvider, sho
 
   if (context.isShown()) {
     const values = { totalGames: total, successfulGames: successful, failedGames: failed, duration: durationText(getClock().monotonicMs() - startedAt) };
-    void Promise.resolve(context.showSummary(values)).catch((error) => log().w(`Could not show the scraping summary: ${errorText(error)}`));
+    void Promise.resolve(context.showSummary(values)).catch((error) => log().w('Could not show the scraping summary', { error }));
   }
   provider.stopScraping();
   return true;

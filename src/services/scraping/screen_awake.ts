@@ -1,6 +1,6 @@
 // Keeps the screen on during a scraping run: the page's screen wake lock where
 // the browser has one, else nothing (logged once per request).
-import { LoggerService, errorText } from '../logger_service';
+import { LoggerService } from '../logger_service';
 
 interface WakeLockSentinelLike {
   release(): Promise<void>;
@@ -27,7 +27,7 @@ export class ScreenAwake {
         if (this.wanted) this.sentinel = sentinel;
         else void sentinel.release().catch(() => {});
       },
-      (error) => LoggerService.instance.w(`Could not keep the screen awake: ${errorText(error)}`),
+      (error) => LoggerService.instance.w('Could not keep the screen awake', { error }),
     );
   }
 

@@ -1,14 +1,12 @@
 // The name search of the match picker ("jeuRecherche.php"): the games whose
 // names match a text in one system, as candidates the player can pick.
 import { isJsonMap, type JsonMap } from '../../models/lenient_json';
-import { LoggerService, errorText } from '../logger_service';
+import { log } from '../logger_service';
 import { _summarizeBody } from '../screenscraper/screenscraper_account';
 import { ScreenscraperClient, ScreenscraperQuotaExceededException } from '../screenscraper/screenscraper_client';
 import { SCRIPT_HEADERS, ScreenScraperEndpoint } from '../screenscraper/screenscraper_endpoint';
 import { ScreenscraperRegionConfig } from '../screenscraper/scraper_settings';
 import { ScreenScraperService } from '../screenscraper/screenscraper_service';
-
-const log = (): LoggerService => LoggerService.instance;
 
 export const ScreenScraperSearchFailure = {
   noCredentials: 'noCredentials',
@@ -107,7 +105,7 @@ export const ScreenScraperSearch = {
       return result(candidates);
     } catch (error) {
       if (error instanceof ScreenscraperQuotaExceededException) return result([], ScreenScraperSearchFailure.quotaExceeded);
-      log().e(`Error searching ScreenScraper: ${errorText(error)}`);
+      log().e('Error searching ScreenScraper', { error });
       return result([], ScreenScraperSearchFailure.failed);
     }
   },

@@ -3,14 +3,12 @@
 // their progress on the last step. The message is a localisation key.
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import { delay } from '../../utils/clock';
-import { LoggerService, errorText } from '../logger_service';
+import { log } from '../logger_service';
 import { ScraperRepository } from '../screenscraper/scraper_repository';
 import { ScreenscraperQuotaExceededException } from '../screenscraper/screenscraper_client';
 import type { GameLookup } from '../screenscraper/screenscraper_lookup';
 import { ScreenscraperMediaDownloader } from '../screenscraper/screenscraper_media';
 import { ScreenScraperService } from '../screenscraper/screenscraper_service';
-
-const log = (): LoggerService => LoggerService.instance;
 
 export interface SingleScrapeResult {
   readonly success: boolean;
@@ -87,7 +85,7 @@ export async function scrapeSingleGame(request: SingleGameScrapeRequest): Promis
     return { success: outcome.success, message: outcome.success ? 'scrape_successful' : 'scrape_media_downloads_failed' };
   } catch (error) {
     if (error instanceof ScreenscraperQuotaExceededException) return fail('scrape_quota_exceeded');
-    log().e(`Error scraping single game: ${errorText(error)}`);
+    log().e('Error scraping single game', { error });
     return fail('scrape_unexpected_error');
   }
 }

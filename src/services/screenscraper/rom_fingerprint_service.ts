@@ -5,11 +5,9 @@
 // short or failed read gives "error", never a digest of what was read so far.
 import { platform } from '../../platform';
 import { ArchiveService } from '../archive_service';
-import { LoggerService, errorText } from '../logger_service';
+import { log, LoggerService } from '../logger_service';
 import { RetroAchievementsHashService } from '../retro_achievements/ra_hash_service';
 import { OptimizedMd5Utils } from '../rom_hash/optimized_md5_utils';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** Files above this are never read whole (512 MiB). */
 export const FINGERPRINT_MAX_BYTES = 0x20000000;
@@ -111,7 +109,7 @@ export const RomFingerprintService = {
       if (targetSize <= 0) return skipped(unpack ? 'error' : 'missing');
       return found(await RomFingerprintService._digest(target, targetSize));
     } catch (error) {
-      log().e(`Fingerprint failed for ${path}: ${errorText(error)}`);
+      log().e(`Fingerprint failed for ${path}`, { error });
       return skipped('error');
     } finally {
       if (unpack) await ArchiveService.cleanupTempFolder(folder, path);
@@ -183,7 +181,7 @@ export const RomFingerprintService = {
       if (best === null || best.size <= 0) return null;
       return new RomFingerprint(null, RomFingerprintService._hex32(best.crc), best.size);
     } catch (error) {
-      log().w(`Zip directory read failed for ${path}, will extract: ${errorText(error)}`);
+      log().w(`Zip directory read failed for ${path}, will extract`, { error });
       return null;
     }
   },
@@ -205,7 +203,7 @@ export async function runFingerprintRequest(request: FingerprintRequest): Promis
   try {
     outcome = await RomFingerprintService.fingerprint(request.romPath, request.systemFolderName, 'full', request.keepsArchivesPacked ?? false);
   } catch (error) {
-    log().e(`Fingerprint failed for ${request.romPath}: ${errorText(error)}`);
+    log().e(`Fingerprint failed for ${request.romPath}`, { error });
     outcome = skipped('error');
   }
   const f = outcome.fingerprint;

@@ -7,9 +7,7 @@ import { ConflictAlgorithm } from '../../data/datasources/database_adapter';
 import { isJsonMap, parseIntText, textOf, type JsonMap } from '../../models/lenient_json';
 import { databaseOr } from '../../repositories/repository_support';
 import { CredentialStore, CredentialWriteOutcome } from '../credential_store';
-import { LoggerService, errorText } from '../logger_service';
-
-const log = (): LoggerService => LoggerService.instance;
+import { log } from '../logger_service';
 
 export const PASSWORD_KEY = 'screenscraper_password';
 const TABLE = 'user_screenscraper_credentials';
@@ -80,7 +78,7 @@ export const ScraperCredentials = {
     try {
       await (await databaseOr()).rawUpdate(`UPDATE ${TABLE} SET password = '' WHERE id = 1`);
     } catch (error) {
-      log().e(`Error clearing the ScreenScraper password column: ${errorText(error)}`);
+      log().e('Error clearing the ScreenScraper password column', { error });
     }
   },
 
@@ -113,7 +111,7 @@ export const ScraperCredentials = {
     try {
       stored = await CredentialStore.read(PASSWORD_KEY);
     } catch (error) {
-      log().w(`ScreenScraper: credential store unreadable: ${errorText(error)}`);
+      log().w('ScreenScraper: credential store unreadable', { error });
       return ScraperCredentials._decodeSecret(column);
     }
     if (stored) return stored;
@@ -135,7 +133,7 @@ export const ScraperCredentials = {
         await (await databaseOr()).insert(TABLE, row, { conflictAlgorithm: ConflictAlgorithm.replace });
         return true;
       } catch (error) {
-        log().e(`Error saving scraper credentials: ${errorText(error)}`);
+        log().e('Error saving scraper credentials', { error });
         return false;
       }
     });
@@ -166,7 +164,7 @@ export const ScraperCredentials = {
         preferred_language: language === '' ? 'en' : language,
       };
     } catch (error) {
-      log().e(`Error getting scraper credentials: ${errorText(error)}`);
+      log().e('Error getting scraper credentials', { error });
       return null;
     }
   },
@@ -178,7 +176,7 @@ export const ScraperCredentials = {
         const changed = await (await databaseOr()).rawUpdate(`UPDATE ${TABLE} SET preferred_language = ? WHERE id = 1`, [language]);
         return changed > 0;
       } catch (error) {
-        log().e(`Error saving preferred language: ${errorText(error)}`);
+        log().e('Error saving preferred language', { error });
         return false;
       }
     });
@@ -191,7 +189,7 @@ export const ScraperCredentials = {
         await (await databaseOr()).rawDelete(`DELETE FROM ${TABLE}`);
         return true;
       } catch (error) {
-        log().e(`Error clearing scraper credentials: ${errorText(error)}`);
+        log().e('Error clearing scraper credentials', { error });
         return false;
       }
     });
@@ -205,7 +203,7 @@ export const ScraperCredentials = {
       if (legacy === '') return;
       await ScraperCredentials._moveLegacySecret(legacy);
     } catch (error) {
-      log().e(`Error migrating the ScreenScraper password: ${errorText(error)}`);
+      log().e('Error migrating the ScreenScraper password', { error });
     }
   },
 
@@ -215,7 +213,7 @@ export const ScraperCredentials = {
       const language = textOf(rows[0]?.['preferred_language'])?.trim() ?? '';
       return language === '' ? 'en' : language;
     } catch (error) {
-      log().e(`Error getting preferred language: ${errorText(error)}`);
+      log().e('Error getting preferred language', { error });
       return 'en';
     }
   },

@@ -2,10 +2,9 @@
 // without regard to case) and the game id the player picked by hand.
 import { parseIntText, textOf } from '../../models/lenient_json';
 import { databaseOr } from '../../repositories/repository_support';
-import { LoggerService, errorText } from '../logger_service';
+import { log } from '../logger_service';
 import { RomFingerprint } from './rom_fingerprint_service';
 
-const log = (): LoggerService => LoggerService.instance;
 const BY_PATH = 'WHERE rom_path = ? COLLATE NOCASE';
 
 export const ScraperFingerprints = {
@@ -17,7 +16,7 @@ export const ScraperFingerprints = {
         [fingerprint.crc32, fingerprint.size, fingerprint.md5, romPath],
       );
     } catch (error) {
-      log().e(`Error saving ROM fingerprint for ${romPath}: ${errorText(error)}`);
+      log().e(`Error saving ROM fingerprint for ${romPath}`, { error });
     }
   },
 
@@ -25,7 +24,7 @@ export const ScraperFingerprints = {
     try {
       await (await databaseOr()).rawUpdate(`UPDATE user_roms SET rom_fingerprint_skipped = ? ${BY_PATH}`, [reason, romPath]);
     } catch (error) {
-      log().e(`Error marking ROM fingerprint skipped for ${romPath}: ${errorText(error)}`);
+      log().e(`Error marking ROM fingerprint skipped for ${romPath}`, { error });
     }
   },
 
@@ -35,7 +34,7 @@ export const ScraperFingerprints = {
       const reason = textOf(rows[0]?.['rom_fingerprint_skipped']);
       return reason === '' ? null : reason;
     } catch (error) {
-      log().e(`Error reading fingerprint skip reason for ${romPath}: ${errorText(error)}`);
+      log().e(`Error reading fingerprint skip reason for ${romPath}`, { error });
       return null;
     }
   },
@@ -49,7 +48,7 @@ export const ScraperFingerprints = {
       if (md5 === '' && crc === '') return null;
       return new RomFingerprint(md5 === '' ? null : md5, crc, parseIntText(rows[0]['rom_size']) ?? 0);
     } catch (error) {
-      log().e(`Error reading ROM fingerprint for ${romPath}: ${errorText(error)}`);
+      log().e(`Error reading ROM fingerprint for ${romPath}`, { error });
       return null;
     }
   },
@@ -59,7 +58,7 @@ export const ScraperFingerprints = {
       const rows = await (await databaseOr()).rawQuery(`SELECT ss_manual_game_id FROM user_roms ${BY_PATH} LIMIT 1`, [romPath]);
       return parseIntText(rows[0]?.['ss_manual_game_id']);
     } catch (error) {
-      log().e(`Error reading the identified game for ${romPath}: ${errorText(error)}`);
+      log().e(`Error reading the identified game for ${romPath}`, { error });
       return null;
     }
   },

@@ -6,9 +6,7 @@ import { SystemFolderNames } from '../../constants/system_folder_names';
 import { ConflictAlgorithm, type DatabaseAdapter, type Row, type SqlValue } from '../../data/datasources/database_adapter';
 import { parseIntText, textOf } from '../../models/lenient_json';
 import { databaseOr, nowText } from '../../repositories/repository_support';
-import { LoggerService, errorText } from '../logger_service';
-
-const log = (): LoggerService => LoggerService.instance;
+import { errorText, log } from '../logger_service';
 
 /** The system whose scraped metadata moved to a playlist. */
 export interface MetadataTransferResult {
@@ -103,7 +101,7 @@ export const ScraperMetadata = {
       await (await databaseOr()).insert(TABLE, row, { conflictAlgorithm: ConflictAlgorithm.replace });
       return true;
     } catch (error) {
-      log().e(`Error saving game metadata: ${errorText(error)}`);
+      log().e('Error saving game metadata', { error });
       return false;
     }
   },
@@ -128,7 +126,7 @@ export const ScraperMetadata = {
       await db.update(TABLE, values, { where: ROW_KEY, whereArgs: [system, filename] });
       return true;
     } catch (error) {
-      log().e(`Error filling game metadata gaps: ${errorText(error)}`);
+      log().e('Error filling game metadata gaps', { error });
       return false;
     }
   },
@@ -159,7 +157,7 @@ export const ScraperMetadata = {
       ]);
       return rows[0] ?? null;
     } catch (error) {
-      log().e(`Error reading game metadata: ${errorText(error)}`);
+      log().e('Error reading game metadata', { error });
       return null;
     }
   },
@@ -181,7 +179,7 @@ export const ScraperMetadata = {
       }
       return true;
     } catch (error) {
-      log().e(`Error updating game metadata: ${errorText(error)}`);
+      log().e('Error updating game metadata', { error });
       return false;
     }
   },

@@ -5,9 +5,7 @@
 import type { DatabaseAdapter, SqlValue } from '../../data/datasources/database_adapter';
 import { parseIntText, textOf } from '../../models/lenient_json';
 import { databaseOr, nowText } from '../../repositories/repository_support';
-import { LoggerService, errorText } from '../logger_service';
-
-const log = (): LoggerService => LoggerService.instance;
+import { log } from '../logger_service';
 
 export const DEFAULT_REGION_PRIORITY: readonly string[] = ['wor', 'us', 'eu', 'jp', 'sp', 'fr', 'de', 'it', 'kr', 'cn'];
 export const DEFAULT_MEDIA_TYPES: readonly string[] = ['fanart', 'ss', 'wheel', 'box2D', 'video'];
@@ -91,7 +89,7 @@ export const ScraperSettings = {
         scrape_media_types: ScraperSettings._parseMediaTypes(row),
       };
     } catch (error) {
-      log().e(`Error getting scraper config: ${errorText(error)}`);
+      log().e('Error getting scraper config', { error });
       return defaults();
     }
   },
@@ -121,7 +119,7 @@ export const ScraperSettings = {
       });
       return true;
     } catch (error) {
-      log().e(`Error saving scraper config: ${errorText(error)}`);
+      log().e('Error saving scraper config', { error });
       return false;
     }
   },
@@ -130,7 +128,7 @@ export const ScraperSettings = {
     try {
       return await ScraperSettings.saveScraperConfig({ region_priority: JSON.stringify(regions) });
     } catch (error) {
-      log().e(`Error saving region priority: ${errorText(error)}`);
+      log().e('Error saving region priority', { error });
       return false;
     }
   },
@@ -139,7 +137,7 @@ export const ScraperSettings = {
     try {
       return await ScraperSettings.saveScraperConfig({ scrape_media_types: JSON.stringify(types) });
     } catch (error) {
-      log().e(`Error saving enabled media types: ${errorText(error)}`);
+      log().e('Error saving enabled media types', { error });
       return false;
     }
   },
@@ -148,7 +146,7 @@ export const ScraperSettings = {
     try {
       return textList((await ScraperSettings.getScraperConfig()).region_priority);
     } catch (error) {
-      log().e(`Error getting region priority: ${errorText(error)}`);
+      log().e('Error getting region priority', { error });
       return [...DEFAULT_REGION_PRIORITY];
     }
   },
@@ -158,7 +156,7 @@ export const ScraperSettings = {
       const stored = (await ScraperSettings.getScraperConfig()).scrape_media_types;
       return stored === undefined ? [...DEFAULT_MEDIA_TYPES] : textList(stored);
     } catch (error) {
-      log().e(`Error getting enabled media types: ${errorText(error)}`);
+      log().e('Error getting enabled media types', { error });
       return [...DEFAULT_MEDIA_TYPES];
     }
   },

@@ -4,10 +4,8 @@
 import type { Row } from '../../data/datasources/database_adapter';
 import { parseIntText, textOf } from '../../models/lenient_json';
 import { databaseOr, firstInt } from '../../repositories/repository_support';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { ScraperSettings } from './scraper_settings';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** Ids per statement, well under SQLite's bound-variable limit. */
 const CHUNK = 400;
@@ -88,7 +86,7 @@ export const ScraperSystems = {
       await (await databaseOr()).rawInsert('INSERT OR REPLACE INTO user_screenscraper_system_config (app_system_id, enabled) VALUES (?, ?)', [systemId, enabled ? 1 : 0]);
       return true;
     } catch (error) {
-      log().e(`Error saving scraper system config: ${errorText(error)}`);
+      log().e('Error saving scraper system config', { error });
       return false;
     }
   },
@@ -137,7 +135,7 @@ export const ScraperSystems = {
         };
       });
     } catch (error) {
-      log().e(`Error getting system mappings: ${errorText(error)}`);
+      log().e('Error getting system mappings', { error });
       return [];
     }
   },
@@ -223,7 +221,7 @@ export const ScraperSystems = {
       if (id === null) return null;
       return { app_system_id: id, folder_name: textOf(rows[0]['folder_name']) ?? '' };
     } catch (error) {
-      log().e(`Error resolving system for folder "${folderName}": ${errorText(error)}`);
+      log().e(`Error resolving system for folder "${folderName}"`, { error });
       return null;
     }
   },

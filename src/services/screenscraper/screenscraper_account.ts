@@ -2,12 +2,11 @@
 // failure kinds, and the saved account (row plus credential store).
 import { isJsonMap, type JsonMap } from '../../models/lenient_json';
 import { boundedForLog } from '../../utils/log_redaction';
-import { LoggerService, errorText } from '../logger_service';
+import { log } from '../logger_service';
 import { ScraperCredentials, accountObjectOf, type SavedCredentials } from './scraper_credentials';
 import { ScreenscraperClient, ScreenscraperQuotaExceededException } from './screenscraper_client';
 import { SCRIPT_HEADERS, ScreenScraperEndpoint, answerSucceeded } from './screenscraper_endpoint';
 
-const log = (): LoggerService => LoggerService.instance;
 const USER_SCRIPT = 'ssuserInfos.php';
 
 export const ScreenScraperAuthFailure = {
@@ -74,7 +73,7 @@ export const ScreenScraperAccount = {
         log().w('ScreenScraper refused the sign-in check: daily quota reached');
         return AUTH_FAILURES.quotaExceeded;
       }
-      log().e(`Error verifying credentials: ${errorText(error)}`);
+      log().e('Error verifying credentials', { error });
       return AUTH_FAILURES.networkError;
     }
   },
@@ -83,7 +82,7 @@ export const ScreenScraperAccount = {
     try {
       return await ScraperCredentials.saveCredentials(username, password, account, preferredLanguage);
     } catch (error) {
-      log().e(`Error saving credentials: ${errorText(error)}`);
+      log().e('Error saving credentials', { error });
       return false;
     }
   },
@@ -92,7 +91,7 @@ export const ScreenScraperAccount = {
     try {
       return await ScraperCredentials.getSavedCredentials();
     } catch (error) {
-      log().e(`Error getting saved credentials: ${errorText(error)}`);
+      log().e('Error getting saved credentials', { error });
       return null;
     }
   },
@@ -114,7 +113,7 @@ export const ScreenScraperAccount = {
       if (!result.data) return false;
       return await ScreenScraperAccount.saveCredentials(saved.username, saved.password, accountObjectOf(result.data), saved.preferred_language);
     } catch (error) {
-      log().e(`Error refreshing credentials: ${errorText(error)}`);
+      log().e('Error refreshing credentials', { error });
       return false;
     }
   },
@@ -123,7 +122,7 @@ export const ScreenScraperAccount = {
     try {
       return await ScraperCredentials.clearCredentials();
     } catch (error) {
-      log().e(`Error deleting credentials: ${errorText(error)}`);
+      log().e('Error deleting credentials', { error });
       return false;
     }
   },

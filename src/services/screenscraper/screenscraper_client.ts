@@ -7,9 +7,7 @@ import { HttpError, platform } from '../../platform';
 import { formatLocalIso } from '../../models/local_date_time';
 import { delay, getClock } from '../../utils/clock';
 import { Semaphore } from '../../utils/concurrency';
-import { LoggerService, errorText } from '../logger_service';
-
-const log = (): LoggerService => LoggerService.instance;
+import { errorText, log } from '../logger_service';
 
 export const RETRY_DELAY_MS = 500;
 export const DEFAULT_TIMEOUT_MS = 40_000;
@@ -157,7 +155,7 @@ export class ScreenscraperClient {
       } catch (error) {
         if (attempt === 2) throw error;
         if (!(error instanceof ScreenscraperRequestError && error.kind === 'timeout')) {
-          log().e(`Request failed, retrying in ${RETRY_DELAY_MS}ms... (${errorText(error)})`);
+          log().e(`Request failed, retrying in ${RETRY_DELAY_MS}ms...`, { error });
         }
         await delay(RETRY_DELAY_MS);
         continue;

@@ -6,7 +6,7 @@ import { isJsonMap, textOf, type JsonMap } from '../../models/lenient_json';
 import { platform } from '../../platform';
 import { boundedForLog } from '../../utils/log_redaction';
 import { Seams } from '../../utils/seams';
-import { LoggerService, errorText } from '../logger_service';
+import { LoggerService } from '../logger_service';
 import { ScreenscraperClient, type ScreenscraperResponse } from './screenscraper_client';
 
 export const DEFAULT_BASE_URL = 'https://api.screenscraper.fr/api2';
@@ -43,7 +43,7 @@ async function preferredBase(): Promise<string> {
     const value = await platform().prefs.get(BASE_URL_PREFERENCE);
     if (typeof value === 'string' && value.trim() !== '') return value.trim().replace(/\/+$/, '');
   } catch (error) {
-    LoggerService.instance.w(`ScreenScraper: base URL preference unreadable: ${errorText(error)}`);
+    LoggerService.instance.w('ScreenScraper: base URL preference unreadable', { error });
   }
   return DEFAULT_BASE_URL;
 }

@@ -5,7 +5,7 @@
 // password.
 import { isJsonMap, type JsonMap } from '../../models/lenient_json';
 import { SystemQueries } from '../../repositories/system_repository';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { _mapGameInfoToMetadata as mapRecord, type MetadataRecord } from './game_info_mapping';
 import { ScreenScraperAccount } from './screenscraper_account';
 import { ScraperMetadata } from './scraper_metadata';
@@ -13,8 +13,6 @@ import { ScreenscraperRegionConfig } from './scraper_settings';
 import type { SavedCredentials } from './scraper_credentials';
 import { ScreenscraperClient, ScreenscraperQuotaExceededException } from './screenscraper_client';
 import { SCRIPT_HEADERS, ScreenScraperEndpoint, successfulResponse } from './screenscraper_endpoint';
-
-const log = (): LoggerService => LoggerService.instance;
 
 export interface GameLookupOptions {
   readonly crc?: string | null;
@@ -48,7 +46,7 @@ export const ScreenscraperRomHasher = {
         if (lower.endsWith(`.${ext}`)) return name.slice(0, name.length - ext.length - 1);
       }
     } catch (error) {
-      log().w(`Error getting extensions for app system ${systemId}: ${errorText(error)}`);
+      log().w(`Error getting extensions for app system ${systemId}`, { error });
     }
     const dot = name.lastIndexOf('.');
     if (dot < 0) return name;
@@ -125,7 +123,7 @@ export const ScreenScraperLookup = {
     try {
       return await ScraperMetadata.saveGameMetadata(record, systemId);
     } catch (error) {
-      log().e(`Error saving metadata for ${String(record['filename'])}: ${errorText(error)}`);
+      log().e(`Error saving metadata for ${String(record['filename'])}`, { error });
       return false;
     }
   },
@@ -134,7 +132,7 @@ export const ScreenScraperLookup = {
     try {
       return await ScraperMetadata.fillGameMetadataGaps(record, systemId);
     } catch (error) {
-      log().e(`Error saving metadata for ${String(record['filename'])}: ${errorText(error)}`);
+      log().e(`Error saving metadata for ${String(record['filename'])}`, { error });
       return false;
     }
   },

@@ -10,13 +10,11 @@ import { delay } from '../../utils/clock';
 import { isSafeFileName, joinPath, parentPath, safeJoin } from '../../utils/file_utils';
 import { ImageCache } from '../../utils/image_cache';
 import { ConfigService } from '../config_service';
-import { LoggerService, errorText } from '../logger_service';
+import { log } from '../logger_service';
 import { MediaFileFacts } from '../media/media_file_facts';
 import { ScreenscraperRegionConfig } from './scraper_settings';
 import { ScreenscraperClient, ScreenscraperQuotaExceededException } from './screenscraper_client';
 import { ScreenscraperRomHasher } from './screenscraper_lookup';
-
-const log = (): LoggerService => LoggerService.instance;
 
 export const MEDIA_TIMEOUT_MS = 60_000;
 const CHUNK_PAUSE_MS = 100;
@@ -238,7 +236,7 @@ export const ScreenscraperMediaDownloader = {
       return await placeDownloadedMedia(temp, answer.bytes, target);
     } catch (error) {
       if (error instanceof ScreenscraperQuotaExceededException) throw error;
-      log().e(`Error downloading media: ${errorText(error)}`);
+      log().e('Error downloading media', { error });
       return false;
     } finally {
       await files.remove(temp).catch(() => undefined);

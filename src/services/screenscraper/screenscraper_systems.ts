@@ -3,14 +3,12 @@
 // once set is never changed; entries without a usable id or names are skipped
 // so that one odd entry cannot stop the whole sync.
 import { isJsonMap, parseIntText, textOf, type JsonMap } from '../../models/lenient_json';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { ScraperCredentials } from './scraper_credentials';
 import { DEFAULT_REGION_PRIORITY, ScraperSettings, type ScraperConfig } from './scraper_settings';
 import { ScraperSystems, type SystemMapping } from './scraper_systems';
 import { ScreenscraperClient } from './screenscraper_client';
 import { SCRIPT_HEADERS, ScreenScraperEndpoint, successfulResponse } from './screenscraper_endpoint';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** Folder name → ScreenScraper id from the system list; a later entry wins a shared name. */
 export function systemNameTable(systems: readonly unknown[]): Map<string, number> {
@@ -38,7 +36,7 @@ export const ScreenScraperSystems = {
     try {
       return await ScraperSettings.getScraperConfig();
     } catch (error) {
-      log().e(`Error getting scraper configuration: ${errorText(error)}`);
+      log().e('Error getting scraper configuration', { error });
       return { scrape_mode: 'new_only', scrape_metadata: true, scrape_images: true, scrape_videos: true, region_priority: JSON.stringify(DEFAULT_REGION_PRIORITY) };
     }
   },
@@ -47,7 +45,7 @@ export const ScreenScraperSystems = {
     try {
       return await ScraperSettings.saveScraperConfig(config);
     } catch (error) {
-      log().e(`Error saving scraper configuration: ${errorText(error)}`);
+      log().e('Error saving scraper configuration', { error });
       return false;
     }
   },
@@ -56,7 +54,7 @@ export const ScreenScraperSystems = {
     try {
       return await ScraperSystems.getSystemMappings();
     } catch (error) {
-      log().e(`Error getting system mappings: ${errorText(error)}`);
+      log().e('Error getting system mappings', { error });
       return [];
     }
   },
@@ -107,7 +105,7 @@ export const ScreenScraperSystems = {
       await ScraperSystems.initializeScraperSystemConfig();
       return true;
     } catch (error) {
-      log().e(`Error syncing system IDs: ${errorText(error)}`);
+      log().e('Error syncing system IDs', { error });
       return false;
     }
   },

@@ -4,7 +4,7 @@
 // host reported.
 import { GameChannel } from '../../platform/game_channel';
 import { delay } from '../../utils/clock';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, LoggerService } from '../logger_service';
 
 const RETRY_DELAY_MS = 250;
 /** The last answer of the access check; null until one came. */
@@ -40,7 +40,7 @@ export const ScreenshotService = {
     try {
       return (await GameChannel.invoke('takeSystemScreenshot')) === true;
     } catch (error) {
-      LoggerService.instance.w(`System screenshot failed: ${errorText(error)}`);
+      LoggerService.instance.w('System screenshot failed', { error });
       return false;
     }
   },

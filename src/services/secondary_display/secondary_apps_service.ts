@@ -4,12 +4,11 @@
 // screen's power state. A platform error becomes the safe answer.
 import { MissingPluginException, PlatformException, SECONDARY_APPS_CHANNEL, platform } from '../../platform';
 import { ValueNotifier } from '../../utils/value_notifier';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 
 export type SecondaryAppEntry = Readonly<Record<string, unknown>>;
 
 const channel = () => platform().channel(SECONDARY_APPS_CHANNEL);
-const log = () => LoggerService.instance;
 const messageOf = (error: PlatformException): string => error.message;
 
 let screenOn = new ValueNotifier<boolean>(true);

@@ -3,7 +3,7 @@
 import type { GameModel } from '../../models/game_model';
 import { GameQueries } from '../../repositories/game_queries';
 import { GamepadNavigationManager } from '../gamepad/gamepad_navigation_manager';
-import { LoggerService, errorText } from '../logger_service';
+import { LoggerService } from '../logger_service';
 import { getClock } from '../../utils/clock';
 import type { GameSessionManager } from './game_session_manager';
 
@@ -36,7 +36,7 @@ export class FavoritesService {
     try {
       await GameQueries.recordRomPlayed(game.romPath);
     } catch (error) {
-      LoggerService.instance.e(`Error recording game played: ${errorText(error)}`);
+      LoggerService.instance.e('Error recording game played', { error });
     }
   }
 
@@ -46,7 +46,7 @@ export class FavoritesService {
     try {
       await GameQueries.toggleRomFavorite(game.romPath);
     } catch (error) {
-      LoggerService.instance.e(`Error toggling favorite: ${errorText(error)}`);
+      LoggerService.instance.e('Error toggling favorite', { error });
     }
   }
 }

@@ -7,7 +7,7 @@ import type { SystemModel } from '../../models/system_model';
 import { GameChannel } from '../../platform/game_channel';
 import { GameQueries } from '../../repositories/game_queries';
 import { SystemCatalogue } from '../catalogue/system_catalogue';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { delay, getClock, type TimerHandle } from '../../utils/clock';
 import { GameSessionPersistence } from './game_session_persistence';
 import { PlaytimeMeter } from './playtime_meter';
@@ -32,8 +32,6 @@ interface SessionClose {
   readonly unreported: number;
   readonly playedMs: number;
 }
-
-const log = () => LoggerService.instance;
 
 function fail(error: unknown, prefix: string): void {
   log().e(`${prefix}${errorText(error)}`);

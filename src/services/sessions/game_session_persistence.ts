@@ -3,7 +3,7 @@
 // one-shot flag that skips the next start-up scan after such a session. Every
 // operation catches its own failures.
 import { platform } from '../../platform';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 
 export const GameSessionKeys = {
   active: 'game_session_active',
@@ -42,7 +42,6 @@ export interface GameSessionPersistenceApi {
   consumeSkipStartupScan(): Promise<boolean>;
 }
 
-const log = () => LoggerService.instance;
 const prefs = () => platform().prefs;
 
 class WrongTypeError extends Error {}
@@ -87,7 +86,7 @@ export class GameSessionPersistence {
         else await p.remove(GameSessionKeys.romPath);
         await p.set(GameSessionKeys.skipStartupScan, true);
       } catch (error) {
-        log().e(`Error saving game session: ${errorText(error)}`);
+        log().e('Error saving game session', { error });
       }
     });
   }
@@ -97,7 +96,7 @@ export class GameSessionPersistence {
       try {
         await prefs().set(GameSessionKeys.playedSeconds, Math.trunc(seconds));
       } catch (error) {
-        log().e(`Error saving game session playtime: ${errorText(error)}`);
+        log().e('Error saving game session playtime', { error });
       }
     });
   }
@@ -110,7 +109,7 @@ export class GameSessionPersistence {
         for (const key of GAME_SESSION_RECORD_KEYS) await p.remove(key);
         await p.remove(GameSessionKeys.skipStartupScan);
       } catch (error) {
-        log().e(`Error clearing game session: ${errorText(error)}`);
+        log().e('Error clearing game session', { error });
       }
     });
   }
@@ -150,7 +149,7 @@ export class GameSessionPersistence {
         if (skip) await p.remove(GameSessionKeys.skipStartupScan);
         return skip;
       } catch (error) {
-        log().e(`Error consuming skip startup scan flag: ${errorText(error)}`);
+        log().e('Error consuming skip startup scan flag', { error });
         return false;
       }
     });

@@ -10,11 +10,9 @@ import { databaseOr, nowText } from '../../repositories/repository_support';
 import { isSafeFileName, joinPath, parentPath } from '../../utils/file_utils';
 import { Seams } from '../../utils/seams';
 import { ConfigService } from '../config_service';
-import { LoggerService, errorText } from '../logger_service';
+import { log } from '../logger_service';
 import { ScraperRepository } from '../screenscraper/scraper_repository';
 import { placeDownloadedMedia, tempBeside } from '../screenscraper/screenscraper_media';
-
-const log = (): LoggerService => LoggerService.instance;
 
 export const DEFAULT_STORE_BASE = 'https://store.steampowered.com';
 export const DEFAULT_IMAGE_BASE = 'https://shared.akamai.steamstatic.com';

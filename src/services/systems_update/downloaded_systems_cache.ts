@@ -3,9 +3,7 @@ import { platform } from '../../platform';
 import { isSafeFileName, joinPath } from '../../utils/file_utils';
 import { isReservedDefinitionName } from '../catalogue/definition_digests';
 import { compareSetVersions, readShippedSetVersion, SYSTEMS_CACHE_FOLDER, type SystemsCacheLookup } from '../catalogue/systems_cache';
-import { LoggerService, errorText } from '../logger_service';
-
-const log = (): LoggerService => LoggerService.instance;
+import { log } from '../logger_service';
 
 /**
  * The downloaded definition files as the catalogue loader finds them: the
@@ -45,7 +43,7 @@ export class DownloadedSystemsCache implements SystemsCacheLookup {
       if (bundled === '' || stored === '' || bundled === stored) return false;
       return compareSetVersions(stored, bundled) >= 0;
     } catch (error) {
-      log().w(`SystemsUpdateService: cacheIsNewerThanBundle error: ${errorText(error)}`);
+      log().w('SystemsUpdateService: cacheIsNewerThanBundle error', { error });
       return false;
     }
   }

@@ -25,7 +25,7 @@ import {
   type SystemsCacheLookup,
 } from '../catalogue/systems_cache';
 import { ConfigService } from '../config_service';
-import { LoggerService, errorText } from '../logger_service';
+import { log } from '../logger_service';
 import { definitionShapeProblem, isObject, stackOf, textOf, uniqueUsable, type JsonObject } from './definition_shape';
 import { DownloadedSystemsCache } from './downloaded_systems_cache';
 import {
@@ -41,8 +41,6 @@ import {
   type SystemsUpdateInfo,
   type SystemsUpdateProgress,
 } from './systems_update_records';
-
-const log = (): LoggerService => LoggerService.instance;
 
 const MANIFEST_PATH = 'main/assets/manifest.json';
 const REMOTE_SYSTEMS_FOLDER = 'main/assets/systems';
@@ -97,7 +95,7 @@ export class SystemsUpdateService {
     try {
       return await SqliteService.getSystemsVersion();
     } catch (error) {
-      log().w(`SystemsUpdateService: could not read systems_version: ${errorText(error)}`);
+      log().w('SystemsUpdateService: could not read systems_version', { error });
       return '';
     }
   }
@@ -114,7 +112,7 @@ export class SystemsUpdateService {
         await SettingsRow.updateOrvaneAppVersion(installed);
       }
     } catch (error) {
-      log().w(`SystemsUpdateService: failed to track app version: ${errorText(error)}`);
+      log().w('SystemsUpdateService: failed to track app version', { error });
     }
   }
 
@@ -133,7 +131,7 @@ export class SystemsUpdateService {
         await SettingsRow.updateSystemsVersion(bundled);
       }
     } catch (error) {
-      log().w(`SystemsUpdateService: _syncBundledVersion error: ${errorText(error)}`);
+      log().w('SystemsUpdateService: _syncBundledVersion error', { error });
     }
   }
 
@@ -152,7 +150,7 @@ export class SystemsUpdateService {
       SystemsUpdateService.seams.value.raHashPolicies.clearPolicyCache();
       log().i('SystemsUpdateService: cleared systems cache');
     } catch (error) {
-      log().w(`SystemsUpdateService: failed to clear systems cache: ${errorText(error)}`);
+      log().w('SystemsUpdateService: failed to clear systems cache', { error });
     }
   }
 
@@ -191,7 +189,7 @@ export class SystemsUpdateService {
       const json = jsonBody(response);
       return isObject(json) ? json : null;
     } catch (error) {
-      log().w(`SystemsUpdateService: could not fetch manifest: ${errorText(error)}`);
+      log().w('SystemsUpdateService: could not fetch manifest', { error });
       return null;
     }
   }
@@ -230,7 +228,7 @@ export class SystemsUpdateService {
         .map((name) => name.split('.json').join(''));
       return uniqueUsable(names);
     } catch (error) {
-      log().w(`SystemsUpdateService: GitHub API error: ${errorText(error)}`);
+      log().w('SystemsUpdateService: GitHub API error', { error });
       return [];
     }
   }
@@ -248,7 +246,7 @@ export class SystemsUpdateService {
       if (!(await SystemsUpdateService.appMeetsManifestMinimum(manifest))) return SystemsUpdateNeedsNewerApp.instance;
       return new SystemsUpdateAvailable({ currentVersion: stored, latestVersion: latest, systems: SystemsUpdateService.systemsFromManifest(manifest) });
     } catch (error) {
-      log().w(`SystemsUpdateService: check error: ${errorText(error)}`);
+      log().w('SystemsUpdateService: check error', { error });
       return SystemsUpdateCheckFailed.instance;
     }
   }
@@ -370,7 +368,7 @@ export class SystemsUpdateService {
         try {
           await platform().files.remove(staging, { recursive: true });
         } catch (error) {
-          log().w(`SystemsUpdateService: could not remove the staging folder: ${errorText(error)}`);
+          log().w('SystemsUpdateService: could not remove the staging folder', { error });
         }
       }
     }

@@ -1,7 +1,7 @@
 // The title id of a PS Vita game from its ".psvita" file, which holds nothing
 // but the id. Anything else in the file is ignored with a warning.
 import { platform } from '../../platform';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, LoggerService } from '../logger_service';
 import { SafDirectoryService, isContentUri } from '../saf_directory_service';
 
 const _log = (): LoggerService => LoggerService.instance;

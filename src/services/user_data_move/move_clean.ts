@@ -4,11 +4,9 @@
 import { platform } from '../../platform';
 import { isSameFile } from '../../data/datasources/background_reader';
 import { baseName } from '../../utils/file_utils';
-import { LoggerService, errorText } from '../logger_service';
+import { log } from '../logger_service';
 import type { MoveRecord } from './move_record';
 import { isNotFound } from './move_paths';
-
-const log = (): LoggerService => LoggerService.instance;
 
 export type ProgressReport = (fraction: number, name: string) => void;
 
@@ -30,7 +28,7 @@ async function deleteMovedFiles(rec: MoveRecord, databaseCopied: boolean, report
         await files.remove(source);
       }
     } catch (error) {
-      if (!isNotFound(error)) log().w(`Migration: could not delete migrated source file ${source}: ${errorText(error)}`);
+      if (!isNotFound(error)) log().w(`Migration: could not delete migrated source file ${source}`, { error });
     }
     report(0.5 + (j * 0.5) / n, baseName(source));
   }
@@ -43,7 +41,7 @@ async function removeOldLinks(rec: MoveRecord): Promise<void> {
     try {
       if ((await files.lstat(path))?.kind === 'link' && (await rec.stillWhereFound(path))) await files.remove(path);
     } catch (error) {
-      log().w(`Migration: could not remove the old link ${path}: ${errorText(error)}`);
+      log().w(`Migration: could not remove the old link ${path}`, { error });
     }
   }
 }
@@ -60,7 +58,7 @@ async function removeEmptiedFolders(rec: MoveRecord): Promise<void> {
     try {
       folders = (await files.list(walked, { recursive: true })).filter((e) => e.kind === 'directory').map((e) => e.path);
     } catch (error) {
-      log().w(`Migration: could not tidy up ${walked}: ${errorText(error)}`);
+      log().w(`Migration: could not tidy up ${walked}`, { error });
       continue;
     }
     folders.push(walked);

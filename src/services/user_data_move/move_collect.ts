@@ -4,11 +4,9 @@
 // they get in the new folder.
 import { platform, type DirEntry } from '../../platform';
 import { isAbsolutePath, joinPath, normalizePath, resolveExistingPath } from '../../utils/file_utils';
-import { LoggerService, errorText } from '../logger_service';
+import { log } from '../logger_service';
 import type { MoveRecord } from './move_record';
 import { canonical, inside, isFileSystemError, parentPath, realPathOrNull, relativeTo, samePath, under, within } from './move_paths';
-
-const log = (): LoggerService => LoggerService.instance;
 
 export const DATABASE_NAME = 'data.sqlite';
 export const COMPANION_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
@@ -247,7 +245,7 @@ export async function collectFollowedCopyJobs(rec: MoveRecord, destination: stri
       }
     } catch (error) {
       if (!isFileSystemError(error)) throw error;
-      log().w(`Migration: ${folder}, behind a link, could not be read: ${errorText(error)}`);
+      log().w(`Migration: ${folder}, behind a link, could not be read`, { error });
     }
   }
 }

@@ -4,11 +4,9 @@
 // aside in the staging folder so that taking back restores it.
 import { FileSystemError, platform } from '../../platform';
 import { isFolderWithin, isSameFolder } from '../../utils/file_utils';
-import { LoggerService, errorText } from '../logger_service';
+import { log } from '../logger_service';
 import type { MoveRecord } from './move_record';
 import { canonical, inside, isFileSystemError, isNotFound, parentPath, realPathOrNull, relativeTo, under, within } from './move_paths';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** Raised by the destination checks; the run turns it into an abort. */
 export class MoveBlocked extends Error {
@@ -151,7 +149,7 @@ export class Placement {
       try {
         await files.remove(path);
       } catch (error) {
-        if (!isNotFound(error)) log().w(`Migration: could not remove ${path}: ${errorText(error)}`);
+        if (!isNotFound(error)) log().w(`Migration: could not remove ${path}`, { error });
       }
     }
     for (const { destination, aside } of rec.setAside.splice(0).reverse()) {
@@ -159,7 +157,7 @@ export class Placement {
         await moveEntry(aside, destination);
       } catch (error) {
         this.keepStaging = true;
-        log().w(`Migration: could not put back ${destination}; it is kept at ${aside}: ${errorText(error)}`);
+        log().w(`Migration: could not put back ${destination}; it is kept at ${aside}`, { error });
       }
     }
     const folders = [...new Set(rec.createdFolders.splice(0))].sort((a, b) => b.length - a.length);

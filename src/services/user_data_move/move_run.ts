@@ -8,7 +8,7 @@ import type { HeldDatabase } from '../../data/datasources/sqlite_service';
 import { DatabaseFileRepository } from '../../repositories/database_file_repository';
 import { bytesToHex } from '../../utils/hex';
 import { baseName, isFolderWithin, isSameFolder, joinPath, resolveExistingPath } from '../../utils/file_utils';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log, LoggerService } from '../logger_service';
 import { UserDataLocationService } from '../user_data_location_service';
 import { COMPANION_SUFFIXES, DATABASE_NAME, collectFollowedCopyJobs, collectSource } from './move_collect';
 import { cleanSource, type ProgressReport } from './move_clean';
@@ -17,7 +17,6 @@ import { MoveBlocked, Placement, putInPlace } from './move_place';
 import { MoveRecord } from './move_record';
 import { canonical, inside, nested, parentPath, relativeTo, samePath, under } from './move_paths';
 
-const log = (): LoggerService => LoggerService.instance;
 const K = UserDataMoveFailureKind;
 
 const databaseFiles = new DatabaseFileRepository();
@@ -101,7 +100,7 @@ class UserDataMoveRun {
         if ((await files.lstat(folder))?.kind !== 'directory' || (await files.list(folder)).length > 0) return;
         await files.remove(folder);
       } catch (error) {
-        log().w(`Migration: could not remove ${folder}: ${errorText(error)}`);
+        log().w(`Migration: could not remove ${folder}`, { error });
         return;
       }
     }
@@ -139,7 +138,7 @@ class UserDataMoveRun {
       try {
         if (await platform().files.lstat(staging)) await platform().files.remove(staging, { recursive: true });
       } catch (error) {
-        log().w(`Migration: could not remove ${staging}: ${errorText(error)}`);
+        log().w(`Migration: could not remove ${staging}`, { error });
       }
     }
     await this.removeCreatedDestination();
@@ -169,7 +168,7 @@ class UserDataMoveRun {
     try {
       await this.placement!.putCopiesInPlace();
     } catch (error) {
-      log().e(`Migration: could not put the copies in place: ${errorText(error)}`);
+      log().e('Migration: could not put the copies in place', { error });
       await this.placement!.takeBackPlaced();
       throw await this.aborted(this.spaceOr(error), `could not put the copies in place (${errorText(error)}).`);
     }
@@ -245,11 +244,11 @@ class UserDataMoveRun {
         }
       } catch (error) {
         if (isLog) {
-          log().w(`Migration: could not copy ${s}; left where it was: ${errorText(error)}`);
+          log().w(`Migration: could not copy ${s}; left where it was`, { error });
         } else {
           rec.failures.push(s);
           if (UserDataMoveFailure.kindOf(error) === K.noSpace) this.lackOfSpace = true;
-          log().e(`Migration copy failed for ${s}: ${errorText(error)}`);
+          log().e(`Migration copy failed for ${s}`, { error });
         }
       }
       this.report((i * 0.5) / d, baseName(s));
@@ -269,7 +268,7 @@ class UserDataMoveRun {
         rec.stagedLinks.push({ staged, destination: link.destination, target: link.target });
       } catch (error) {
         rec.failures.push(link.link);
-        log().e(`Migration: could not make the link ${link.destination}: ${errorText(error)}`);
+        log().e(`Migration: could not make the link ${link.destination}`, { error });
       }
     }
   }
@@ -285,7 +284,7 @@ class UserDataMoveRun {
       try {
         await databaseFiles.snapshotTo(staged, rec.database, held);
       } catch (error) {
-        log().e(`Migration: could not copy the database: ${errorText(error)}`);
+        log().e('Migration: could not copy the database', { error });
         await placement.takeBackPlaced();
         throw await this.aborted(this.spaceOr(error), `could not copy the database (${errorText(error)}).`);
       }
@@ -300,7 +299,7 @@ class UserDataMoveRun {
         await placement.clearWay(target);
         await putInPlace(staged, target);
       } catch (error) {
-        log().e(`Migration: could not put the database in place: ${errorText(error)}`);
+        log().e('Migration: could not put the database in place', { error });
         await placement.takeBackPlaced();
         throw await this.aborted(this.spaceOr(error), `could not put the database in place (${errorText(error)}).`);
       }
@@ -310,7 +309,7 @@ class UserDataMoveRun {
     try {
       await UserDataLocationService.setCustomPath(rec.destinationC);
     } catch (error) {
-      log().e(`Migration: could not record the new folder: ${errorText(error)}`);
+      log().e('Migration: could not record the new folder', { error });
       await placement.takeBackPlaced();
       throw await this.failed(UserDataMoveFailure.kindOf(error), errorText(error));
     }
@@ -318,7 +317,7 @@ class UserDataMoveRun {
     try {
       await held.close();
     } catch (error) {
-      log().w(`Migration: could not close the old database: ${errorText(error)}`);
+      log().w('Migration: could not close the old database', { error });
     }
   }
 
@@ -331,14 +330,14 @@ class UserDataMoveRun {
       // What the copies replaced goes with it, now that the new folder is recorded.
       if (await files.lstat(staging)) await files.remove(staging, { recursive: true });
     } catch (error) {
-      log().w(`Migration: could not remove ${staging}: ${errorText(error)}`);
+      log().w(`Migration: could not remove ${staging}`, { error });
     }
     try {
       // Lines still on their way to the old log would bring back the file the clean-up removes.
       await LoggerService.instance.flush();
       await LoggerService.instance.reinitialize();
     } catch (error) {
-      log().w(`Migration: the log stays in the old folder: ${errorText(error)}`);
+      log().w('Migration: the log stays in the old folder', { error });
     }
   }
 }

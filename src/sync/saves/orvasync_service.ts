@@ -6,7 +6,7 @@ import { SqliteService } from '../../data/datasources/sqlite_service';
 import { platform } from '../../platform';
 import type { HttpResponse } from '../../platform/types';
 import { CredentialStore } from '../../services/credential_store';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { OrvaSyncFile, integerOf } from '../../services/orvasync/orvasync_file';
 import {
   OrvaSyncAddressSettings,
@@ -35,7 +35,6 @@ const PAGE_SIZE = 200;
 
 export type ResultMap = Record<string, unknown> & { success?: boolean; message?: string };
 
-const log = () => LoggerService.instance;
 const decoder = new TextDecoder();
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -164,7 +163,7 @@ export class OrvaSyncService extends ChangeNotifier {
     try {
       return await CredentialStore.read('auth_token');
     } catch (error) {
-      log().w(`Could not read the OrvaSync token: ${errorText(error)}`);
+      log().w('Could not read the OrvaSync token', { error });
       return null;
     }
   }
@@ -277,10 +276,10 @@ export class OrvaSyncService extends ChangeNotifier {
       };
     } catch (error) {
       if (error instanceof OrvaSyncTimeoutError) {
-        log().e(`Check request timed out: ${errorText(error)}`);
+        log().e('Check request timed out', { error });
         return { ...failed, timed_out: true };
       }
-      log().e(`Check request error: ${errorText(error)}`);
+      log().e('Check request error', { error });
       return failed;
     }
   }
@@ -454,7 +453,7 @@ export class OrvaSyncService extends ChangeNotifier {
         try {
           keptLocalPath = await keepLocalCopy(path, { bytes: await files.readFile(snap.path) });
         } catch (error) {
-          log().w(`Could not keep this device's copy before the newer cloud copy of ${path}: ${errorText(error)}`);
+          log().w(`Could not keep this device's copy before the newer cloud copy of ${path}`, { error });
           return { success: false, message: "Could not keep this device's copy before the newer cloud copy" };
         }
       } else if (exists) {
@@ -462,7 +461,7 @@ export class OrvaSyncService extends ChangeNotifier {
         try {
           await files.writeAtomic(`${path}.orvasync.bak`, await files.readFile(snap.path));
         } catch (error) {
-          log().w(`Could not back up ${path}: ${errorText(error)}`);
+          log().w(`Could not back up ${path}`, { error });
           return { success: false, message: "Could not keep this device's copy before the newer cloud copy" };
         }
       }

@@ -9,7 +9,7 @@ import type { GameModel } from '../../models/game_model';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
 import type { SystemModel } from '../../models/system_model';
 import { GameLaunchManager, GameLaunchPhase } from '../../services/launch/game_launch_manager';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { MediaFileFacts } from '../../services/media/media_file_facts';
 import { GameSessionServices } from '../../services/sessions';
 import { toCss, withOpacity } from '../../themes/color';
@@ -35,8 +35,6 @@ const WHEEL_DECODE_WIDTH = 400;
 const LOGO_DECODE_WIDTH = 300;
 /** Keys that dismiss beside the handler's confirm (Enter, gamepad A), back (Backspace, gamepad B) and Escape. */
 const EXTRA_DISMISS_KEYS = new Set([' ', 'z', 'Z', 'x', 'X']);
-
-const log = (): LoggerService => LoggerService.instance;
 
 function statusKeyOf(phase: GameLaunchPhase | null, current: string): string {
   switch (phase) {

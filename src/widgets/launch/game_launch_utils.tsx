@@ -11,7 +11,7 @@ import type { SystemModel } from '../../models/system_model';
 import { GameLaunchManager, SyncDeadline, type PreLaunchSyncProvider } from '../../services/launch/game_launch_manager';
 import type { GameLaunchResult } from '../../services/launch/game_launch_result';
 import { GameLaunchService } from '../../services/launch/game_launch_service';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { LoggerService } from '../../services/logger_service';
 import { GameSessionServices } from '../../services/sessions';
 import { delay, getClock } from '../../utils/clock';
 import { navigatorDialogs, type CloseDialog, type DialogNavigator } from '../dialogs/dialog_navigator';
@@ -49,7 +49,7 @@ async function boundedPreLaunchSync(provider: PreLaunchSyncProvider | null, game
       sync = Promise.reject(error);
     }
     sync.then(settle, (error: unknown) => {
-      LoggerService.instance.w(`Pre-launch save sync of ${game.romname} failed: ${errorText(error)}`);
+      LoggerService.instance.w(`Pre-launch save sync of ${game.romname} failed`, { error });
       settle(EMPTY_SYNC_RESULT);
     });
   });

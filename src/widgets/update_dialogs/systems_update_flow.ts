@@ -3,7 +3,7 @@
 // dialog it offers, so the update service below it knows nothing of dialogs.
 import { tr } from '../../l10n';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
-import { LoggerService, errorText } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { stackOf } from '../../services/systems_update/definition_shape';
 import { SystemsUpdateService } from '../../services/systems_update/systems_update_service';
 import {
@@ -20,8 +20,6 @@ import {
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { Seams } from '../../utils/seams';
 import { RootDialogNavigator, type DialogNavigator } from '../dialogs/dialog_navigator';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** Icon-font code points of the reports. */
 const ICON_CHECK = 0xe86c;
@@ -95,7 +93,7 @@ export class SystemsUpdateFlow {
       try {
         result = await SystemsUpdateFlow.seams.value.check();
       } catch (error) {
-        log().w(`SystemsUpdateFlow: check failed: ${errorText(error)}`);
+        log().w('SystemsUpdateFlow: check failed', { error });
         result = SystemsUpdateCheckFailed.instance;
       } finally {
         SystemsUpdateFlow.checking.value = false;

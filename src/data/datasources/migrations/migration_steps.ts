@@ -1,11 +1,9 @@
 // How every upgrade step is written: a head line, the changes, and on failure
 // two error lines before the error passes on.
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { errorText, log } from '../../../services/logger_service';
 import type { MigrationDb } from './migration_db';
 
 export type MigrationStep = (db: MigrationDb) => Promise<void>;
-
-export const log = (): LoggerService => LoggerService.instance;
 
 export function logStepError(version: number, error: unknown, withStack = true): void {
   log().e(`Error in migration v${version}: ${errorText(error)}`);
@@ -95,6 +93,10 @@ export async function inStepTransaction(db: MigrationDb, body: () => Promise<voi
 
 /** Like `inStepTransaction` with foreign keys off around it, turned on again whatever happens. */
 export async function rebuildWithoutForeignKeys(db: MigrationDb, body: () => Promise<void>): Promise<void> {
+  // Inside the driver's lock the setting cannot change any more: the driver must have turned it off.
+  if (db.holdsLock && Number(Object.values((await db.query('PRAGMA foreign_keys'))[0] ?? {})[0]) !== 0) {
+    throw new Error(`Upgrade step ${db.version} rebuilds tables: it must be listed among the steps run with foreign keys off`);
+  }
   await db.exec('PRAGMA foreign_keys = OFF');
   try {
     await db.begin();

@@ -3,16 +3,15 @@
 // settings columns of that time, the list of ROM folders, per-system settings,
 // case-insensitive ROM paths and the emulator unique identifier.
 import { platform } from '../../../platform';
-import { errorText } from '../../../services/logger_service';
 import { joinPath } from '../../../utils/file_utils';
 import { parseSqlStatements } from '../sql_statements';
 import { emulatorRowsOfStep, pathHintsOfStep, type EarlyEmulatorRow, type EarlyPathHint } from './early_emulator_rows';
 import { insertESDEFolderNames, insertLaunchBoxFolderNames } from './folder_alias_seeds';
 import type { MigrationDb } from './migration_db';
+import { errorText, log } from '../../../services/logger_service';
 import {
   addMissingColumns,
   inStepTransaction,
-  log,
   logged,
   rebuildWithoutForeignKeys,
   type MigrationStep,
@@ -76,7 +75,7 @@ export async function executeSqlFromAsset(db: MigrationDb, asset: string = MACOS
       await db.commit();
       log().i('SQL file executed successfully');
     } catch (error) {
-      log().e(`Error executing SQL statements from asset: ${errorText(error)}`);
+      log().e('Error executing SQL statements from asset', { error });
       await db.rollback().catch(() => undefined);
       throw error;
     }
@@ -254,7 +253,7 @@ async function step8SwitchFolder(db: MigrationDb): Promise<void> {
       log().i('   Switch system registered as detected');
     }
   } catch (error) {
-    log().e(`Could not check for switch folder: ${errorText(error)}`);
+    log().e('Could not check for switch folder', { error });
   }
 }
 

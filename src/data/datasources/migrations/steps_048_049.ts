@@ -2,9 +2,9 @@
 // reference rewritten), and emulators are keyed by (os_id, unique_identifier)
 // with ROM rows pointing at them by that pair. Whole-table rebuilds, each in
 // one transaction with foreign keys off.
-import { errorText } from '../../../services/logger_service';
 import type { MigrationDb } from './migration_db';
-import { log, logged, rebuildWithoutForeignKeys, type MigrationStep } from './migration_steps';
+import { log } from '../../../services/logger_service';
+import { logged, rebuildWithoutForeignKeys, type MigrationStep } from './migration_steps';
 
 /** "alias.column" when the source table has the column, else NULL. */
 async function optionalColumns(db: MigrationDb, table: string, alias: string, columns: readonly string[]): Promise<string[]> {
@@ -259,7 +259,7 @@ async function rekeyEmulators(db: MigrationDb): Promise<void> {
   try {
     await db.exec('DROP TABLE IF EXISTS user_detected_emulator_path');
   } catch (error) {
-    log().w(`Could not drop user_detected_emulator_path: ${errorText(error)}`);
+    log().w('Could not drop user_detected_emulator_path', { error });
   }
 }
 

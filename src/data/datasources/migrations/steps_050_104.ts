@@ -1,14 +1,13 @@
 // Upgrade steps 50 to 104. Every step from 50 on tolerates a second run over a
 // file that already has its change: later steps call earlier ones, and a
 // version-0 file with tables runs every step.
-import { errorText } from '../../../services/logger_service';
 import { ALL_SYSTEM_ARGS, INSERT_ALL_SYSTEM_SQL, INSERT_APP_OS_SQL } from '../schema';
 import type { MigrationDb } from './migration_db';
+import { log } from '../../../services/logger_service';
 import {
   addMissingColumns,
   columnStep,
   inStepTransaction,
-  log,
   logged,
   rebuildWithoutForeignKeys,
   tablesColumnStep,
@@ -89,7 +88,7 @@ const step53: MigrationStep = async (db) => {
       try {
         await inStepTransaction(db, () => db.exec('UPDATE user_config SET setup_completed = 0'));
       } catch (error) {
-        log().e(`Error resetting setup: ${errorText(error)}`);
+        log().e('Error resetting setup', { error });
         throw error;
       }
       log().i('Setup marked incomplete; legacy ROM folders were preserved.');
@@ -97,7 +96,7 @@ const step53: MigrationStep = async (db) => {
     }
     log().i('No legacy paths detected. Skipping reset.');
   } catch (error) {
-    log().e(`Error during v53 detection: ${errorText(error)}`);
+    log().e('Error during v53 detection', { error });
   }
 };
 

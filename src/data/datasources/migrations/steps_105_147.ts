@@ -1,11 +1,11 @@
 // Upgrade steps 105 to 147 and the routines they share: the tab-hiding flags,
 // the details-card tab setting, the provider-scoped save-sync state, the sync
 // slugs of emulators and the reset of hack-folder RetroAchievements hashes.
-import { errorText } from '../../../services/logger_service';
 import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
 import { TABLE_DEFINITIONS, createIndexSql, createTableSql, indexNamed } from '../schema';
 import type { MigrationDb } from './migration_db';
-import { addColumnsAndClose, addMissingColumns, columnStep, log, logged, type MigrationStep } from './migration_steps';
+import { log } from '../../../services/logger_service';
+import { addColumnsAndClose, addMissingColumns, columnStep, logged, type MigrationStep } from './migration_steps';
 
 /** Folder names of the systems whose container hashes were unreliable. */
 export const DISC_SYSTEM_FOLDERS = ['ps1', 'ps2', 'psp', 'scd', 'sat', 'pccd', 'tgcd'];
@@ -74,7 +74,7 @@ export async function providerScopeAppOrvaSyncState(db: MigrationDb): Promise<vo
     }
     log().i('app_orva_sync_state migrated to (provider, file_path)');
   } catch (error) {
-    log().e(`Error provider-scoping app_orva_sync_state: ${errorText(error)}`);
+    log().e('Error provider-scoping app_orva_sync_state', { error });
     log().e(`   StackTrace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
     throw error;
   }
@@ -95,7 +95,7 @@ export async function backfillOrvaSyncSlugs(db: MigrationDb): Promise<void> {
     }
     if (count > 0) log().i(`Backfilled orvasync_slug for ${count} emulators`);
   } catch (error) {
-    log().e(`Error backfilling orvasync_slug: ${errorText(error)}`);
+    log().e('Error backfilling orvasync_slug', { error });
     log().e(`   StackTrace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
   }
 }
@@ -105,7 +105,7 @@ export async function changes(db: MigrationDb): Promise<number> {
 }
 
 /** Clears automatic hashes and matches of ROMs in the given systems; manual matches keep theirs. */
-async function clearHashesOfSystems(db: MigrationDb, folders: readonly string[], alsoSkipReason: boolean): Promise<number | null> {
+export async function clearHashesOfSystems(db: MigrationDb, folders: readonly string[], alsoSkipReason: boolean): Promise<number | null> {
   const columns = new Set(await db.columnNames('user_roms'));
   if (!columns.has('ra_hash')) return null;
   const clearSkip = alsoSkipReason && columns.has('ra_hash_skipped') ? ', ra_hash_skipped = NULL' : '';

@@ -167,7 +167,7 @@ export class RaGamePageState extends ChangeNotifier {
     try {
       result = await this.inputs.source.getGameInfoAndUserProgress(this.inputs.gameId);
     } catch (error) {
-      LoggerService.instance.e(`RA game page: load failed: ${errorText(error)}`);
+      LoggerService.instance.e('RA game page: load failed', { error });
     }
     if (this.shown) {
       this.info = result;
@@ -183,7 +183,7 @@ export class RaGamePageState extends ChangeNotifier {
     if (!isHttpLink(link)) return;
     void platform()
       .device.openUrl(link.trim())
-      .catch((error) => LoggerService.instance.w(`RA game page: guide link failed: ${errorText(error)}`));
+      .catch((error) => LoggerService.instance.w('RA game page: guide link failed', { error }));
   }
 
   showLeaderboardsView(): void {

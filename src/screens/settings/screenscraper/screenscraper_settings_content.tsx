@@ -6,7 +6,7 @@ import { createRef, useEffect, useImperativeHandle, useMemo, useRef, useState, t
 import { useL10n } from '../../../l10n/l10n_context';
 import { AppNotification, NotificationType } from '../../../services/app_notification';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import { startScrapeSession, stopScrapeSession } from '../../../services/scraping/scrape_session';
 import type { SavedCredentials } from '../../../services/screenscraper/scraper_credentials';
 import { ScraperSettings } from '../../../services/screenscraper/scraper_settings';
@@ -49,7 +49,6 @@ import {
   type SlotShape,
 } from './screenscraper_settings_slots';
 
-const log = () => LoggerService.instance;
 const errorToast = (message: string) => AppNotification.showNotification(message, { type: NotificationType.error });
 const GREEN = 0xff4caf50;
 
@@ -148,7 +147,7 @@ export function ScreenScraperSettingsContent({ pageRef, isContentFocused }: Sett
           isLoading: false,
         });
       } catch (error) {
-        log().e(`Error loading ScreenScraper settings: ${errorText(error)}`);
+        log().e('Error loading ScreenScraper settings', { error });
         update({ isLoading: false });
       }
     };
@@ -244,7 +243,7 @@ export function ScreenScraperSettingsContent({ pageRef, isContentFocused }: Sett
       try {
         await ScraperSystems.saveAllSystemsConfig(ids, target);
       } catch (error) {
-        log().e(`Error toggling all systems: ${errorText(error)}`);
+        log().e('Error toggling all systems', { error });
         const stored = await ScraperSystems.getSystemScraperConfig();
         if (!shown.current) return;
         update({ systemEnabled: new Map(stored) });

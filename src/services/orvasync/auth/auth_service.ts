@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../../../utils/change_notifier';
 import { delay } from '../../../utils/clock';
 import { redactSecrets } from '../../../utils/log_redaction';
 import { CredentialStore, CredentialWriteOutcome } from '../../credential_store';
-import { LoggerService, errorText } from '../../logger_service';
+import { errorText, log } from '../../logger_service';
 import { OrvaSyncAddressSettings, orvaSyncHttpClient, sendWithTimeout, type OrvaSyncHttpClient } from '../orvasync_http';
 import { User } from './user';
 
@@ -23,7 +23,6 @@ export type SessionRestore = (typeof SessionRestore)[keyof typeof SessionRestore
 
 export type AuthResult = Record<string, unknown> & { success: boolean; message?: string };
 
-const log = () => LoggerService.instance;
 const decoder = new TextDecoder();
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOf = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
@@ -221,7 +220,7 @@ export class AuthService extends ChangeNotifier {
       log().i(`AuthService: Unexpected server error (${status ?? 'none'}). Token preserved.`);
       return SessionRestore.unreachable;
     } catch (error) {
-      log().e(`Error restoring the OrvaSync session: ${errorText(error)}`);
+      log().e('Error restoring the OrvaSync session', { error });
       return SessionRestore.unreachable;
     }
   }
@@ -249,7 +248,7 @@ export class AuthService extends ChangeNotifier {
         log().i('AuthService: nothing reachable yet; retrying the session restore');
       }
     } catch (error) {
-      log().e(`Error restoring the OrvaSync session: ${errorText(error)}`);
+      log().e('Error restoring the OrvaSync session', { error });
     } finally {
       this._retrying = false;
     }

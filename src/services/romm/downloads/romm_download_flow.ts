@@ -8,7 +8,7 @@ import { platform } from '../../../platform';
 import { SystemQueries } from '../../../repositories/system_repository';
 import { baseName, isSafeFileName, joinPath } from '../../../utils/file_utils';
 import { oneLine } from '../../../utils/log_redaction';
-import { LoggerService, errorText } from '../../logger_service';
+import { errorText, log } from '../../logger_service';
 import { RommException } from '../romm_exception';
 import { RommCancelledException } from '../romm_rom_download';
 import { RommDownload, RommDownloadError, RommDownloadStatus } from './romm_download';
@@ -18,8 +18,6 @@ import { extractMultiDiscZip, extractScummVmDownload } from './romm_extraction';
 import { _importMetadata, type RommMediaFiles } from './romm_metadata_import';
 import { _notifyDownloadProgress, _notifyDownloadState } from './romm_notifications';
 import { _scheduleSettle } from './romm_settle';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** The latest record of the ROM, or null. */
 export function downloadFor(owner: RommDownloadsOwner, romId: number): RommDownload | null {

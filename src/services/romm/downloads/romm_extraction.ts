@@ -10,9 +10,7 @@ import type { ArchiveEntry } from '../../../platform/types';
 import { oneLine } from '../../../utils/log_redaction';
 import { baseName, isSafeFileName, joinPath, normalizePath, parentPath, safeJoin } from '../../../utils/file_utils';
 import { ArchiveService } from '../../archive_service';
-import { LoggerService, errorText } from '../../logger_service';
-
-const log = (): LoggerService => LoggerService.instance;
+import { errorText, log } from '../../logger_service';
 
 const SCUMMVM_ID = /^[A-Za-z0-9_][A-Za-z0-9_-]*$/;
 /** A lone descriptor holds one short id; anything larger is not one. */

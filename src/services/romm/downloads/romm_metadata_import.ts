@@ -11,12 +11,10 @@ import type { FileProvider } from '../../../providers/file_provider';
 import { GameQueries } from '../../../repositories/game_queries';
 import { oneLine } from '../../../utils/log_redaction';
 import { parentPath, writeFileAtomically } from '../../../utils/file_utils';
-import { LoggerService, errorText } from '../../logger_service';
+import { errorText, log } from '../../logger_service';
 import { ScraperRepository } from '../../screenscraper/scraper_repository';
 import type { RommDownloadsOwner } from './romm_downloads_owner';
 import { _scheduleSettle } from './romm_settle';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** The parts of the media folder provider an import uses. */
 export type RommMediaFiles = Pick<FileProvider, 'getMediaPath' | 'noteMediaChanged' | 'fileFacts'>;

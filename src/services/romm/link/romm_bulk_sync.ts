@@ -7,7 +7,7 @@ import type { RommRom, RommRomPage } from '../../../models/romm/romm_records';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock } from '../../../utils/clock';
 import { oneLine } from '../../../utils/log_redaction';
-import { LoggerService, errorText } from '../../logger_service';
+import { errorText, log } from '../../logger_service';
 
 export type RommBulkSyncPhase = 'idle' | 'preparing' | 'confirming' | 'downloading';
 export type RommBulkDownloadError = 'none' | 'noSystemMatch' | 'noWritableFolder' | 'network';
@@ -65,8 +65,6 @@ export interface RommBulkSyncRun {
 const PAGE_SIZE = 500;
 const MAX_PAGES = 500;
 const WORKERS = 3;
-
-const log = () => LoggerService.instance;
 
 /** The sizes of the three largest multi-file ROMs: room for a zip unpacked beside itself while three run at once. */
 export function rommHeadroomFor(roms: readonly RommRom[]): number {

@@ -8,7 +8,7 @@ import { FileSystemError, type DirEntry, type StatManyEntry } from '../../../pla
 import { RommMappingWriteResult, RommSaveMapRepository } from '../../../repositories/romm/romm_save_map_repository';
 import { baseName, isSafeFileName, joinPath, safeJoin } from '../../../utils/file_utils';
 import { oneLine } from '../../../utils/log_redaction';
-import { LoggerService, errorText } from '../../logger_service';
+import { errorText, log } from '../../logger_service';
 import { UserDataLocationService } from '../../user_data_location_service';
 import { RommLocalMatcher } from './romm_local_matcher';
 
@@ -48,8 +48,6 @@ export interface RommLocalCopyHost {
 const statusOf = (record: unknown): unknown => (record as { status?: unknown } | null | undefined)?.status;
 
 const SCUMMVM_FOLDER = 'scummvm';
-
-const log = () => LoggerService.instance;
 
 /** The system's folder name, then its aliases, without repeats. */
 export function rommSystemFolderNames(system: SystemModel): string[] {

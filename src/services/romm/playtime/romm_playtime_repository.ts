@@ -6,7 +6,7 @@ import { parseIntText } from '../../../models/lenient_json';
 import { parseDateTime } from '../../../models/local_date_time';
 import { databaseOr, nowText } from '../../../repositories/repository_support';
 import { oneLine } from '../../../utils/log_redaction';
-import { LoggerService, errorText } from '../../logger_service';
+import { errorText, log } from '../../logger_service';
 
 const QUEUE = 'app_romm_play_sessions';
 const LEDGER = 'app_romm_playtime_state';
@@ -15,7 +15,6 @@ export const ROMM_PLAY_QUEUE_LIMIT = 500;
 /** Rows read from the queue at once (the server's batch limit). */
 export const ROMM_PLAY_QUEUE_READ = 100;
 
-const log = (): LoggerService => LoggerService.instance;
 const fail = (head: string, error: unknown): void => log().e(`${head}${oneLine(errorText(error))}`);
 
 /** One ledger row as a value. */

@@ -10,7 +10,7 @@ import { GameQueries } from '../../../repositories/game_queries';
 import { RommSaveMapRepository } from '../../../repositories/romm/romm_save_map_repository';
 import { getClock } from '../../../utils/clock';
 import { oneLine } from '../../../utils/log_redaction';
-import { LoggerService, errorText } from '../../logger_service';
+import { errorText, log } from '../../logger_service';
 import { ROMM_PLAY_QUEUE_READ, RommPlaytimeRepository, type RommQueuedSessionRow } from './romm_playtime_repository';
 
 /** Sessions shorter than this are not queued. */
@@ -27,7 +27,6 @@ export interface RommPlaytimeClient {
   getPlaySessions(romId: number): Promise<RommPlaySession[]>;
 }
 
-const log = (): LoggerService => LoggerService.instance;
 const said = (error: unknown): string => oneLine(errorText(error));
 
 /** Whether the connection lets play sessions be pushed at all. */

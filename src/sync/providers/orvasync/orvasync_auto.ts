@@ -11,7 +11,7 @@ import { platform } from '../../../platform';
 import { GameRepository, type SaveNameRom } from '../../../repositories/game_repository';
 import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
 import { SystemRepository } from '../../../repositories/system_repository';
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { errorText, log } from '../../../services/logger_service';
 import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import {
@@ -36,8 +36,6 @@ import type { OrvaSyncAutoPasses } from './orvasync_launch';
 import type { OrvaSyncProvider } from './orvasync_provider';
 import { CloudDownloadError } from './orvasync_transfer';
 import { QuotaExceededException } from './quota_exceeded';
-
-const log = () => LoggerService.instance;
 
 export const CustomFolderUploadOutcome = {
   notSignedIn: 'notSignedIn',
@@ -103,7 +101,7 @@ async function customFolderFiles(): Promise<CustomFolderFile[]> {
       }
     }
   } catch (error) {
-    log().e(`Error scanning custom save folders: ${errorText(error)}`);
+    log().e('Error scanning custom save folders', { error });
   }
   return out;
 }
@@ -268,7 +266,7 @@ export async function _processAutoUploadFile(p: OrvaSyncProvider, filePath: stri
         gameHash = await _resolveGameHashForUpload(game);
       }
     } catch (error) {
-      log().w(`Error resolving game hash for ${name}: ${errorText(error)}`);
+      log().w(`Error resolving game hash for ${name}`, { error });
     }
 
     let keptCloudCopy: string | null = null;
@@ -324,7 +322,7 @@ export async function _processAutoUploadFile(p: OrvaSyncProvider, filePath: stri
     const keptLocal = typeof answer.keptLocalPath === 'string' ? answer.keptLocalPath : null;
     if (keptCloudCopy !== null || keptLocal !== null) {
       const justKept = [keptCloudCopy, keptLocal].filter((k): k is string => k !== null);
-      await tidyKeptCopies(filePath, UPLOAD_COPY_SOURCES, { justKept }).catch((error: unknown) => log().w(`Could not tidy the kept copies of ${filePath}: ${errorText(error)}`));
+      await tidyKeptCopies(filePath, UPLOAD_COPY_SOURCES, { justKept }).catch((error: unknown) => log().w(`Could not tidy the kept copies of ${filePath}`, { error }));
     }
     if (answer.success === true) {
       if (answer.skipped === true) {
@@ -461,7 +459,7 @@ export async function autoSyncDownloads(p: OrvaSyncProvider): Promise<void> {
     p.lastError = `Error during auto-sync download: ${errorText(error)}`;
     p.syncStatus = `Error: ${p.lastError}`;
     line(p, `Auto-sync download error: ${errorText(error)}`);
-    log().e(`Auto-sync downloads error: ${errorText(error)}`);
+    log().e('Auto-sync downloads error', { error });
   } finally {
     p._setSyncing(false);
   }
@@ -507,7 +505,7 @@ export async function _processAutoDownloadFile(p: OrvaSyncProvider, cloud: OrvaS
       }
     }
   } catch (error) {
-    log().e(`Download: error processing ${name}: ${errorText(error)}`);
+    log().e(`Download: error processing ${name}`, { error });
     line(p, `Error downloading ${name}: ${errorText(error)}`);
   }
 }
@@ -521,7 +519,7 @@ export async function _shouldDownloadOverLocal(p: OrvaSyncProvider, cloud: OrvaS
     try {
       if ((await platform().crypto.digestFile('md5', localPath)) === cloud.fileHash.toLowerCase()) return false;
     } catch (error) {
-      log().w(`Download: could not hash ${localPath}: ${errorText(error)}`);
+      log().w(`Download: could not hash ${localPath}`, { error });
     }
   }
   const record = await p._syncRecord(localPath);
@@ -563,7 +561,7 @@ export async function _downloadCloudFileImpl(p: OrvaSyncProvider, cloud: OrvaSyn
     const now = await files.stat(localPath);
     await SqliteService.saveSyncState(ORVASYNC_PROVIDER, localPath, now?.modifiedMs ?? 0, cloud.fileModifiedAtTimestamp ?? 0, now?.size ?? 0, cloud.fileHash);
   } catch (error) {
-    log().w(`Download: could not save sync state for ${localPath}: ${errorText(error)}`);
+    log().w(`Download: could not save sync state for ${localPath}`, { error });
   }
 }
 
@@ -579,7 +577,7 @@ export async function _findGameForCloudFile(cloud: OrvaSyncFile): Promise<GameMo
         return new GameModel({ romname: row.filename, realname: title, name: title, romPath: row.rom_path, systemFolderName: 'switch', titleName: row.title_name, titleId: row.title_id });
       }
     } catch (error) {
-      log().e(`Error finding Switch game by name: ${errorText(error)}`);
+      log().e('Error finding Switch game by name', { error });
     }
   }
   const prefix = stem(baseName(cloud.fileName.replace(/\\/g, '/'), 'posix'));
@@ -587,7 +585,7 @@ export async function _findGameForCloudFile(cloud: OrvaSyncFile): Promise<GameMo
     const rom = await GameRepository.findRomByFilenamePrefix(prefix);
     if (rom) return _gameModelFromRomRow(rom, prefix);
   } catch (error) {
-    log().e(`Error finding game for file: ${errorText(error)}`);
+    log().e('Error finding game for file', { error });
   }
   return null;
 }

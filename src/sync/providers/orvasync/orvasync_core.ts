@@ -4,7 +4,7 @@
 // Digests and byte comparisons run on the host: no save crosses whole.
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { platform } from '../../../platform';
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import type { GameModel } from '../../../models/game_model';
 import {
@@ -29,7 +29,6 @@ import { GameSyncStatus } from '../../sync_provider';
 import type { OrvaSyncProvider } from './orvasync_provider';
 import { QuotaExceededException, isQuotaExceededMessage } from './quota_exceeded';
 
-const log = () => LoggerService.instance;
 const CLOUD_SLOT_SUFFIX = '.cloud.orvasync.bak';
 
 export interface SyncComparison {
@@ -60,7 +59,7 @@ export async function _recordInSync(local: LocalSaveFile, cloud: OrvaSyncFile): 
   try {
     await SqliteService.saveSyncState(ORVASYNC_PROVIDER, local.path, Math.floor(local.modified), cloud.fileModifiedAtTimestamp ?? 0, local.size, cloud.fileHash);
   } catch (error) {
-    log().w(`Could not record ${local.path} as synced: ${errorText(error)}`);
+    log().w(`Could not record ${local.path} as synced`, { error });
   }
 }
 
@@ -84,7 +83,7 @@ export async function _compareWithCloud(local: LocalSaveFile, cloud: OrvaSyncFil
     if (changedThere) return { bothChanged: false, status: GameSyncStatus.cloudOnly };
     return byTime(cloudMs, localMs);
   } catch (error) {
-    log().w(`Error calculating sync status: ${errorText(error)}`);
+    log().w('Error calculating sync status', { error });
     return localOnly;
   }
 }
@@ -136,7 +135,7 @@ export async function _keepCloudCopy(p: OrvaSyncProvider, local: LocalSaveFile, 
     log().i(`${path} changed here and in the cloud: kept the cloud copy as ${kept}`);
     return { keptPath: kept, ok: true };
   } catch (error) {
-    log().w(`Could not keep the cloud copy of ${path}: ${errorText(error)}`);
+    log().w(`Could not keep the cloud copy of ${path}`, { error });
     return { keptPath: null, ok: false };
   }
 }
@@ -178,7 +177,7 @@ export async function _autoDownloadCloudSave(
     return all;
   } catch (error) {
     if (error instanceof QuotaExceededException) throw error;
-    log().w(`Error auto-downloading save for ${game.name}: ${errorText(error)}`);
+    log().w(`Error auto-downloading save for ${game.name}`, { error });
     return false;
   }
 }
@@ -192,7 +191,7 @@ export async function _takeCloudCardKeepingLocal(p: OrvaSyncProvider, game: Game
   try {
     kept = await keepLocalCopy(local.path);
   } catch (error) {
-    log().w(`Not taking the cloud card over ${local.path}: could not keep this device's: ${errorText(error)}`);
+    log().w(`Not taking the cloud card over ${local.path}: could not keep this device's`, { error });
     return null;
   }
   const dropIfUnused = async () => {
@@ -238,7 +237,7 @@ export async function _autoUploadLocalSaveResult(p: OrvaSyncProvider, game: Game
     return { success: false };
   } catch (error) {
     if (error instanceof QuotaExceededException) throw error;
-    log().w(`Error auto-uploading save for ${game.name}: ${errorText(error)}`);
+    log().w(`Error auto-uploading save for ${game.name}`, { error });
     return { success: false };
   }
 }
@@ -303,7 +302,7 @@ export async function _afterNewerCloudCopy(answer: ResultMap, gameName: string, 
   try {
     await tidyKeptCopies(path, DOWNLOAD_COPY_SOURCES, { justKept: [kept, ...alsoKept] });
   } catch (error) {
-    log().w(`Could not tidy the kept copies of ${path}: ${errorText(error)}`);
+    log().w(`Could not tidy the kept copies of ${path}`, { error });
   }
   reportNewerCloudCopy(gameName, path);
   return answer;

@@ -4,7 +4,7 @@
 // caller: a failure costs the file it met, or answers an empty list.
 import type { GameModel } from '../../../models/game_model';
 import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import {
@@ -30,8 +30,6 @@ import { isPathInside, segmentsBelow } from '../../../services/saves/save_paths'
 import { getClock } from '../../../utils/clock';
 import { baseName, joinPath, normalizePath, parentPath } from '../../../utils/file_utils';
 import type { OrvaSyncProvider } from './orvasync_provider';
-
-const log = () => LoggerService.instance;
 
 /** How long the whole cloud list is reused for one account. */
 export const CLOUD_LIST_FRESH_MS = 60_000;
@@ -139,13 +137,13 @@ export async function _findGameSaveFiles(game: GameModel, options: FindSaveOptio
           customEmulatorSlug: root !== null ? customFolderEmulator(custom, root) : null,
         });
       } catch (error) {
-        log().e(`Error matching file: ${errorText(error)}`);
+        log().e('Error matching file', { error });
       }
     }
     if (includeCardCopies || saves === null || !cardSystem) return found;
     return await dropUnusedCardCopies(found, cardSystem, saves, includeSystemCards);
   } catch (error) {
-    log().e(`Error in universal _findGameSaveFiles: ${errorText(error)}`);
+    log().e('Error in universal _findGameSaveFiles', { error });
     return [];
   }
 }
@@ -192,7 +190,7 @@ export async function keptCopyFolders(): Promise<string[]> {
   try {
     folders.push(...(await OrvaSyncSaveFolderRepository.getAllFolderPaths()).filter((f) => f !== ''));
   } catch (error) {
-    log().e(`Error reading custom save folders: ${errorText(error)}`);
+    log().e('Error reading custom save folders', { error });
   }
   return [...new Set(folders)];
 }
@@ -255,7 +253,7 @@ export async function _getCloudSaveFilesForGame(p: OrvaSyncProvider, game: GameM
     }
     return [...newest.values()].sort((a, b) => timeOf(b) - timeOf(a));
   } catch (error) {
-    log().e(`Error getting cloud save files for ${game.name}: ${errorText(error)}`);
+    log().e(`Error getting cloud save files for ${game.name}`, { error });
     return null;
   }
 }

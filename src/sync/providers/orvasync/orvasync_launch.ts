@@ -8,7 +8,7 @@
 import { tr } from '../../../l10n/app_locale';
 import type { GameModel } from '../../../models/game_model';
 import { GlobalNotificationService, GlobalNotificationType } from '../../../services/global_notification_service';
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { errorText, log } from '../../../services/logger_service';
 import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { _getSystemForGame, _sharesMemoryCards } from '../../../services/orvasync/orvasync_path_resolver';
@@ -19,8 +19,6 @@ import { normalizePath } from '../../../utils/file_utils';
 import { GameSyncState, GameSyncStatus, type SyncDeadlineApi } from '../../sync_provider';
 import type { OrvaSyncProvider } from './orvasync_provider';
 import { QuotaExceededException } from './quota_exceeded';
-
-const log = () => LoggerService.instance;
 
 export const _GameSyncPass = { selection: 'selection', preLaunch: 'preLaunch', postClose: 'postClose' } as const;
 export type _GameSyncPass = (typeof _GameSyncPass)[keyof typeof _GameSyncPass];
@@ -69,7 +67,7 @@ export async function syncGameSavesBeforeLaunch(p: OrvaSyncProvider, game: GameM
     if (error instanceof QuotaExceededException) {
       log().e(`Pre-launch sync failed: storage quota exceeded for ${game.name}`);
       setState(p, game, GameSyncStatus.quotaExceeded);
-    } else log().w(`Error in pre-launch sync for ${game.name}: ${errorText(error)}`);
+    } else log().w(`Error in pre-launch sync for ${game.name}`, { error });
   } finally {
     // A later launch may have put its own deadline under the same key.
     for (const key of keys) if (p._launchDeadlines.get(key) === deadline) p._launchDeadlines.delete(key);
@@ -87,7 +85,7 @@ export async function syncGameSavesAfterClose(p: OrvaSyncProvider, game: GameMod
     if (error instanceof QuotaExceededException) {
       log().e(`Post-game sync failed: storage quota exceeded for ${game.name}`);
       setState(p, game, GameSyncStatus.quotaExceeded);
-    } else log().w(`Error in post-game sync for ${game.name}: ${errorText(error)}`);
+    } else log().w(`Error in post-game sync for ${game.name}`, { error });
   }
 }
 
@@ -290,7 +288,7 @@ export async function _detectGameSaveFiles(p: OrvaSyncProvider, game: GameModel,
       setState(p, game, GameSyncStatus.quotaExceeded);
       throw error;
     }
-    log().w(`Error detecting saves for ${game.name}: ${errorText(error)}`);
+    log().w(`Error detecting saves for ${game.name}`, { error });
     setState(p, game, GameSyncStatus.error);
   }
 }
@@ -316,7 +314,7 @@ export async function syncWithConflictResolution(p: OrvaSyncProvider, passes: Or
       p.lastError = `Error during sync: ${errorText(error)}`;
       p.syncStatus = `Error: ${p.lastError}`;
       p.syncLog.push(`Sync error: ${errorText(error)}`);
-      log().e(`Unified sync error: ${errorText(error)}`);
+      log().e('Unified sync error', { error });
     }
   }
   p.notifyListeners();
@@ -329,6 +327,6 @@ export async function updateGameCloudSyncEnabled(p: OrvaSyncProvider, romName: s
     if (previous) p._gameSyncStates.set(romName, previous.copyWith({ cloudSyncEnabled: enabled }));
     _updateGameSyncState(p, romName, previous?.gameName ?? romName, enabled ? GameSyncStatus.noSaveFound : GameSyncStatus.disabled);
   } catch (error) {
-    log().e(`Error updating cloud sync for game ${romName}: ${errorText(error)}`);
+    log().e(`Error updating cloud sync for game ${romName}`, { error });
   }
 }

@@ -1,7 +1,7 @@
 // The status group of the cloud engine: the quota, the cached whole cloud
 // list and the page of 50 the cloud save list shows, with its filter, paging
 // and deletion. Nothing here raises: failures are logged and answered false.
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import type { OrvaSyncFileFilter, OrvaSyncQuota } from '../../saves/orvasync_service';
 import { getClock } from '../../../utils/clock';
@@ -12,7 +12,6 @@ export const ONLINE_PAGE_SIZE = 50;
 /** Pages of 50 needed for the total, at least 1. */
 export const lastOnlinePage = (total: number): number => Math.max(1, Math.ceil(total / ONLINE_PAGE_SIZE));
 
-const log = () => LoggerService.instance;
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
 
 export async function loadQuota(p: OrvaSyncProvider): Promise<boolean> {
@@ -27,7 +26,7 @@ export async function loadQuota(p: OrvaSyncProvider): Promise<boolean> {
     log().e(`Failed to load quota: ${answer.message}`);
     return false;
   } catch (error) {
-    log().e(`Error loading quota: ${errorText(error)}`);
+    log().e('Error loading quota', { error });
     return false;
   }
 }
@@ -54,7 +53,7 @@ export async function loadFiles(p: OrvaSyncProvider): Promise<boolean> {
     p.notifyListeners();
     return true;
   } catch (error) {
-    log().e(`Error loading files: ${errorText(error)}`);
+    log().e('Error loading files', { error });
     return false;
   }
 }
@@ -90,7 +89,7 @@ export async function loadOnlineFiles(p: OrvaSyncProvider): Promise<boolean> {
     return true;
   } catch (error) {
     if (seq !== p._onlineRequestSeq) return true;
-    log().e(`Error loading online files: ${errorText(error)}`);
+    log().e('Error loading online files', { error });
     return failed();
   }
 }
@@ -116,7 +115,7 @@ export async function deleteOnlineFile(p: OrvaSyncProvider, id: string): Promise
       return false;
     }
   } catch (error) {
-    log().e(`Error deleting online file: ${errorText(error)}`);
+    log().e('Error deleting online file', { error });
     return false;
   }
   p.onlineFiles = p.onlineFiles.filter((f) => f.id !== id);

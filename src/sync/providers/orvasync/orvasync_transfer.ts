@@ -4,7 +4,7 @@
 // required, so a save never synced here is never lost to a download.
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { platform } from '../../../platform';
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { errorText, log } from '../../../services/logger_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { keepLocalCopy } from '../../../services/saves/kept_copies';
 import { parentPath } from '../../../utils/file_utils';
@@ -13,8 +13,6 @@ import { ORVASYNC_PROVIDER } from '../../saves/orvasync_service';
 import type { SyncDeadlineApi } from '../../sync_provider';
 import { getClock } from '../../../utils/clock';
 import type { OrvaSyncProvider } from './orvasync_provider';
-
-const log = () => LoggerService.instance;
 
 /** A failed download of one cloud file, with the host's or the transfer's message. */
 export class CloudDownloadError extends Error {
@@ -49,7 +47,7 @@ export async function _backupLocalFile(path: string): Promise<string | null> {
     log().i(`Download: backed up ${path} -> ${backup}`);
     return backup;
   } catch (error) {
-    log().w(`Download: could not back up ${path}: ${errorText(error)}`);
+    log().w(`Download: could not back up ${path}`, { error });
     throw new CloudDownloadError(`Could not keep this device's copy of ${path}`);
   }
 }
@@ -106,7 +104,7 @@ export async function _downloadCloudFile(
   try {
     await SqliteService.saveSyncState(ORVASYNC_PROVIDER, localPath, now?.modifiedMs ?? 0, cloud.fileModifiedAtTimestamp ?? 0, now?.size ?? 0, cloud.fileHash);
   } catch (error) {
-    log().w(`Could not save sync state for ${localPath}: ${errorText(error)}`);
+    log().w(`Could not save sync state for ${localPath}`, { error });
   }
   return true;
 }

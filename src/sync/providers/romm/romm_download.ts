@@ -8,7 +8,7 @@ import type { GameModel } from '../../../models/game_model';
 import type { RommAsset } from '../../../models/romm/romm_assets';
 import { platform } from '../../../platform';
 import { getClock } from '../../../platform/clock';
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { errorText, log } from '../../../services/logger_service';
 import { RommException } from '../../../services/romm/romm_exception';
 import { KEPT_CLOUD_COPY_NOTICE_PREFIX, KeptCopySource, keepRommLocalCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { RetroArchStateSignature } from '../../../services/saves/retroarch_state_signature';
@@ -20,7 +20,6 @@ import type { SyncDeadlineApi } from '../../sync_provider';
 import { RommPlacement, downloadTargets, localNameForAsset, localSubfolder, relativeTargetPath, saveRoots } from './romm_placement';
 import type { RommSaveClient, RommSyncDeps } from './romm_sync_deps';
 
-const log = (): LoggerService => LoggerService.instance;
 const said = (error: unknown): string => oneLine(errorText(error));
 
 /** Local and server times within this many ms count as the same moment. */

@@ -7,7 +7,7 @@ import type { GameModel } from '../../../models/game_model';
 import type { RommAsset } from '../../../models/romm/romm_assets';
 import { platform } from '../../../platform';
 import { getClock } from '../../../platform/clock';
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { errorText, log } from '../../../services/logger_service';
 import { type RommPlaytimeClient, syncPlaytime } from '../../../services/romm/playtime/romm_playtime_service';
 import { KEPT_CLOUD_COPY_NOTICE_PREFIX, _keepCopy, rommConflictCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
@@ -18,7 +18,6 @@ import { ROMM_TIDY_SOURCES, ROMM_TIME_SLACK_MS, RommDownloader, fetchAssetBytes,
 import { RommPlacement, isStateSave, latestPerLocalName, localNameForAsset, syncableRemote, syncableSaves } from './romm_placement';
 import type { RommSaveClient, RommSyncDeps } from './romm_sync_deps';
 
-const log = (): LoggerService => LoggerService.instance;
 const said = (error: unknown): string => oneLine(errorText(error));
 
 /**

@@ -6,7 +6,7 @@ import type { CoreEmulatorModel } from '../../../models/emulator_model';
 import type { GameModel } from '../../../models/game_model';
 import type { RommAsset } from '../../../models/romm/romm_assets';
 import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { errorText, log } from '../../../services/logger_service';
 import { isKeptCopyPath } from '../../../services/saves/kept_copies';
 import { RetroArchConfigService } from '../../../services/saves/retroarch_config';
 import { isPathInside } from '../../../services/saves/save_paths';
@@ -14,8 +14,6 @@ import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { isSafeFileName, normalizePath, safeJoin } from '../../../utils/file_utils';
 import { oneLine } from '../../../utils/log_redaction';
 import type { RommSyncDeps } from './romm_sync_deps';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** The upload time RomM adds to save names: " [2024-05-01_10-00-00]". */
 const DATE_TAG = / \[\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\]/g;

@@ -8,7 +8,7 @@ import { RommDeleteOutcome, RommSaveGame, RommSaveGameInfo } from '../../../mode
 import type { MediaPathProvider } from '../../../models/media/game_media_paths';
 import { GameModel } from '../../../models/game_model';
 import { RommSaveMapRepository, rommNameStem } from '../../../repositories/romm/romm_save_map_repository';
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { errorText, log } from '../../../services/logger_service';
 import { RommException } from '../../../services/romm/romm_exception';
 import type { RommProvider } from '../../../services/romm/romm_provider';
 import { ChangeNotifier } from '../../../utils/change_notifier';
@@ -23,8 +23,6 @@ export { RommSaveGame, RommSaveGameInfo, type RommDeleteOutcome } from '../../..
 export const ROMM_SAVES_FIRST_INFOS = 8;
 /** …for at most this long. */
 export const ROMM_SAVES_INFO_WAIT_MS = 5000;
-
-const log = (): LoggerService => LoggerService.instance;
 
 interface SweepNotifier {
   readonly value: Promise<SyncResult> | null;

@@ -8,7 +8,7 @@ import type { RommPlatform } from '../../../models/romm/romm_records';
 import { GameQueries } from '../../../repositories/game_queries';
 import { RommRomIdIndex, RommSaveMapRepository } from '../../../repositories/romm/romm_save_map_repository';
 import { ValueNotifier } from '../../../utils/value_notifier';
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { errorText, log } from '../../../services/logger_service';
 import { RommLibraryLinker, type RommLinkPassSummary } from '../../../services/romm/link/romm_library_linker';
 import { pullRecentPlaytime } from '../../../services/romm/playtime/romm_playtime_service';
 import type { RommProvider } from '../../../services/romm/romm_provider';
@@ -21,7 +21,6 @@ import { RommGameSync, type RommPending } from './romm_game_sync';
 import { latestPerLocalName, localNameForAsset, standaloneSaveFolderFor, syncableRemote, syncableSaves } from './romm_placement';
 import { ROMM_SYNC_PROVIDER, rommSyncDeps, type RommSyncDeps } from './romm_sync_deps';
 
-const log = (): LoggerService => LoggerService.instance;
 const said = (error: unknown): string => oneLine(errorText(error));
 
 /** The sweep runs this long after each connection. */

@@ -3,7 +3,7 @@
 // level with the view mode and its segmented rows, and the add-to level with
 // one toggle per favourite or collection target.
 import type { ConfigModel } from '../../../models/config_model';
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { errorText, LoggerService } from '../../../services/logger_service';
 import type { ChangeNotifier } from '../../../utils/change_notifier';
 import { rowsOf, type MenuEntry } from '../../dialogs/side_menu';
 

@@ -13,7 +13,7 @@ import { AppNotification, NotificationType } from '../../../services/app_notific
 import { SystemCatalogue } from '../../../services/catalogue/system_catalogue';
 import { GameSettingsStore } from '../../../services/game_settings/game_settings_store';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { LoggerService } from '../../../services/logger_service';
 import { refuseWhileUserDataMoves } from '../../../services/user_data_move_guard';
 import { toCss, withOpacity, type Argb } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
@@ -31,6 +31,7 @@ import { DeleteGameDialog } from './delete_game_dialog';
 import type { GameSettingsManageTabProps } from './game_settings_tabs';
 import { ManageTabSeams, type RommLink } from './manage_tab_services';
 import { SettingsRow, useRowList } from './settings_row_list';
+import { useMountGeneration } from '../../../utils/mount_generation';
 
 export const ROW_COUNT = 7;
 export const Rows = { cloudSync: 0, keptCopies: 1, playTime: 2, hide: 3, delete: 4, rommLink: 5, rommUnlink: 6 } as const;
@@ -69,7 +70,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
   const [keptCount, setKeptCount] = useState<number | null>(null);
   const [link, setLink] = useState<{ link: RommLink | null; name: string | null }>({ link: null, name: null });
   const rows = useRowList(showCloudSync ? Rows.cloudSync : Rows.playTime);
-  const mounted = useRef(true);
+  const life = useMountGeneration();
   const live = useRef(props);
   live.current = props;
   const rommConnected = romm.isConnected();
@@ -94,11 +95,11 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
       await work();
     } finally {
       busyNow.current.delete(kind);
-      if (mounted.current) setBusy(new Set(busyNow.current));
+      if (!life.isEnded) setBusy(new Set(busyNow.current));
     }
   };
   const toast = (key: string, type: NotificationType, values?: Record<string, string>) => {
-    if (mounted.current) AppNotification.showNotification(t(key, values), { type });
+    if (!life.isEnded) AppNotification.showNotification(t(key, values), { type });
   };
 
   const countKeptCopies = async () => {
@@ -107,33 +108,29 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
     try {
       count = await keptCopies.count(gameWithSystem);
     } catch (error) {
-      LoggerService.instance.e(`Counting kept save copies failed: ${errorText(error)}`);
+      LoggerService.instance.e('Counting kept save copies failed', { error });
     }
-    if (mounted.current) setKeptCount(count);
+    if (!life.isEnded) setKeptCount(count);
   };
 
   const loadRommLink = async () => {
     const found = await romm.getMapping(game.romname, folder);
-    if (!mounted.current) return;
+    if (life.isEnded) return;
     let name = found?.fsName ?? null;
     if (found && !name && romm.isConnected()) {
       try {
         name = await romm.romName(found.rommRomId);
       } catch (error) {
-        LoggerService.instance.w(`RomM link: name lookup failed (romId=${found.rommRomId}): ${errorText(error)}`);
+        LoggerService.instance.w(`RomM link: name lookup failed (romId=${found.rommRomId})`, { error });
       }
-      if (!mounted.current) return;
+      if (life.isEnded) return;
     }
     setLink({ link: found, name: name ?? (found ? `#${found.rommRomId}` : null) });
   };
 
   useEffect(() => {
-    mounted.current = true;
     void countKeptCopies();
-    void loadRommLink().catch((error: unknown) => LoggerService.instance.e(`RomM link: lookup failed: ${errorText(error)}`));
-    return () => {
-      mounted.current = false;
-    };
+    void loadRommLink().catch((error: unknown) => LoggerService.instance.e('RomM link: lookup failed', { error }));
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   /**
@@ -148,25 +145,25 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
       try {
         await GameSettingsStore.updateRomCloudSyncEnabled(folder, game.romname, value);
       } catch (error) {
-        LoggerService.instance.e(`Cloud-sync status update failed: ${errorText(error)}`);
+        LoggerService.instance.e('Cloud-sync status update failed', { error });
         toast('failed_to_save_setting', NotificationType.error);
         return;
       }
       try {
         await provider.updateGameCloudSyncEnabled(game.romname, value);
       } catch (error) {
-        LoggerService.instance.e(`Cloud-sync status update failed: ${errorText(error)}`);
+        LoggerService.instance.e('Cloud-sync status update failed', { error });
         await GameSettingsStore.updateRomCloudSyncEnabled(folder, game.romname, !value).catch((undo: unknown) =>
-          LoggerService.instance.e(`Cloud-sync status update failed: ${errorText(undo)}`),
+          LoggerService.instance.e('Cloud-sync status update failed', { error: undo }),
         );
         toast('failed_to_save_setting', NotificationType.error);
         return;
       }
-      if (mounted.current) setCloudSync(value);
+      if (!life.isEnded) setCloudSync(value);
       try {
-        if (value && mounted.current) await provider.syncGameSavesBeforeLaunch(game.copyWith({ cloudSyncEnabled: true }), null);
+        if (value && !life.isEnded) await provider.syncGameSavesBeforeLaunch(game.copyWith({ cloudSyncEnabled: true }), null);
       } catch (error) {
-        LoggerService.instance.e(`Cloud-sync status update failed: ${errorText(error)}`);
+        LoggerService.instance.e('Cloud-sync status update failed', { error });
       }
       live.current.onGameUpdated();
     });
@@ -176,12 +173,12 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
     if (!dialogs || playTime <= 0 || busyNow.current.has('reset')) return;
     navigationSounds().playNavSound();
     const yes = await ConfirmActionDialog.show(dialogs, t('reset_play_time_confirm_body'), t('reset'), SymbolGlyphs.warning, t('reset_play_time_confirm'));
-    if (!yes || !mounted.current) return;
+    if (!yes || life.isEnded) return;
     void run('reset', async () => {
       try {
         await GameSettingsStore.resetRomPlayTime(folder, game.romname);
       } catch (error) {
-        LoggerService.instance.e(`Play-time reset operation failed: ${errorText(error)}`);
+        LoggerService.instance.e('Play-time reset operation failed', { error });
         toast('failed_to_save_setting', NotificationType.error);
         return;
       }
@@ -195,7 +192,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
       try {
         await GameSettingsStore.setRomHidden(folder, game.romname, true);
       } catch (error) {
-        LoggerService.instance.e(`Hiding game failed: ${errorText(error)}`);
+        LoggerService.instance.e('Hiding game failed', { error });
         toast('failed_to_save_setting', NotificationType.error);
         return;
       }
@@ -206,9 +203,9 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
         const target = await SystemCatalogue.getSystemByFolderName(folder).catch(() => null);
         if (target && settings) await SqliteConfigScanning.refreshSystem(settings, target);
       } catch (error) {
-        LoggerService.instance.e(`Hiding game failed: ${errorText(error)}`);
+        LoggerService.instance.e('Hiding game failed', { error });
       }
-      if (!mounted.current) return;
+      if (life.isEnded) return;
       toast('game_hidden', NotificationType.info, { name: game.name !== '' ? game.name : game.romname });
       live.current.onGameHidden(game.romname);
     });
@@ -217,23 +214,23 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
     if (!dialogs) return;
     navigationSounds().playNavSound();
     const yes = await DeleteGameDialog.show(dialogs, game.name !== '' ? game.name : game.romname, game.romname);
-    if (!yes || !mounted.current || refuseWhileUserDataMoves()) return;
+    if (!yes || life.isEnded || refuseWhileUserDataMoves()) return;
     void run('delete', async () => {
       let romRemoved: boolean;
       try {
         romRemoved = await GameSettingsStore.deleteGame(game.systemId ?? system.id, live.current.fileProvider, game, folder);
       } catch (error) {
-        LoggerService.instance.e(`Game deletion failed: ${errorText(error)}`);
+        LoggerService.instance.e('Game deletion failed', { error });
         toast('game_delete_failed', NotificationType.error);
         return;
       }
       try {
         await romm.forgetLocalDownload(game.romname, folder);
       } catch (error) {
-        LoggerService.instance.e(`Game deletion failed: ${errorText(error)}`);
+        LoggerService.instance.e('Game deletion failed', { error });
       }
       if (!romRemoved) toast('game_delete_rom_kept', NotificationType.info);
-      if (mounted.current) live.current.onGameDeleted(game.romname);
+      if (!life.isEnded) live.current.onGameDeleted(game.romname);
     });
   };
 
@@ -241,7 +238,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
     if (!dialogs || !hasKeptCopies) return;
     navigationSounds().playNavSound();
     await keptCopies.show(dialogs, gameWithSystem);
-    if (mounted.current) await countKeptCopies();
+    if (!life.isEnded) await countKeptCopies();
   };
 
   const openRommPicker = async () => {
@@ -252,8 +249,8 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
       LoggerService.instance.e(`RomM link: no system for folder ${folder}`);
       return;
     }
-    if (!mounted.current) return;
-    if (!(await romm.showPicker(dialogs, game, target)) || !mounted.current) return;
+    if (life.isEnded) return;
+    if (!(await romm.showPicker(dialogs, game, target)) || life.isEnded) return;
     await loadRommLink();
     toast('romm_link_saved', NotificationType.success, { name: link.name ?? '' });
   };
@@ -262,7 +259,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
     if (!dialogs || link.link === null || busyNow.current.has('unlink')) return;
     navigationSounds().playNavSound();
     const yes = await ConfirmActionDialog.show(dialogs, t('romm_unlink_confirm_body', { name: link.name ?? '' }), t('romm_unlink_action'), SymbolGlyphs.warning, t('romm_unlink_confirm_title'));
-    if (!yes || !mounted.current) return;
+    if (!yes || life.isEnded) return;
     void run('unlink', async () => {
       try {
         await romm.forgetLocalDownload(game.romname, folder);
@@ -272,7 +269,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
         await loadRommLink();
         toast(after === null ? 'romm_unlinked' : 'romm_unlink_failed', after === null ? NotificationType.info : NotificationType.error);
       } catch (error) {
-        LoggerService.instance.e(`RomM unlink failed (romname=${game.romname}, systemFolder=${folder}): ${errorText(error)}`);
+        LoggerService.instance.e(`RomM unlink failed (romname=${game.romname}, systemFolder=${folder})`, { error });
       }
     });
   };
@@ -292,7 +289,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
   if (!isEnabled(selected)) {
     const below = nextEnabledIndex(selected, ROW_COUNT, isEnabled);
     selected = below !== selected ? below : previousEnabledIndex(selected, isEnabled);
-    if (selected !== rows.selected) queueMicrotask(() => mounted.current && rows.select(selected));
+    if (selected !== rows.selected) queueMicrotask(() => !life.isEnded && rows.select(selected));
   }
 
   handle.current = {

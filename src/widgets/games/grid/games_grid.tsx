@@ -16,7 +16,7 @@ import { GameListService } from '../../../services/game_list/game_list_service';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { resolveEffectiveSystem } from '../../../services/sessions/effective_system';
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { LoggerService } from '../../../services/logger_service';
 import { toCss, withOpacity } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
 import { ChangeNotifier } from '../../../utils/change_notifier';
@@ -129,7 +129,7 @@ class RatioSaves {
       this.pending.clear();
       if (!this.alive()) return;
       GameListService.storeBox2dAspectRatios(rows).catch((error: unknown) =>
-        LoggerService.instance.e(`GamesGrid: storing ${rows.length} box-art ratios failed: ${errorText(error)}`),
+        LoggerService.instance.e(`GamesGrid: storing ${rows.length} box-art ratios failed`, { error }),
       );
     });
   }

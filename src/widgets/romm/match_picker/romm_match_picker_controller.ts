@@ -2,7 +2,7 @@
 // has, the newest search and its rows, the current link, and the manual write.
 import type { RommRom, RommRomPage } from '../../../models/romm/romm_records';
 import type { RommLinkRecord } from '../../../services/romm/link';
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { errorText, log } from '../../../services/logger_service';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../../utils/clock';
 import { oneLine } from '../../../utils/log_redaction';
@@ -36,7 +36,6 @@ export interface RommMatchPickerOptions {
   readonly pageSize?: number;
 }
 
-const log = () => LoggerService.instance;
 const ids = (list: readonly number[]) => `[${list.join(', ')}]`;
 
 export class RommMatchPickerController extends ChangeNotifier {

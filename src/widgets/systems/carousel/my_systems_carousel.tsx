@@ -14,7 +14,7 @@ import { openEntry, type OpeningMode } from '../../../screens/systems/system_ope
 import type { AchievementsControllerApi, OpeningContext } from '../../../screens/systems/systems_neighbours';
 import { OrvaAssetsService } from '../../../services/art_pack_service';
 import { ValueNotifier } from '../../../utils/value_notifier';
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { LoggerService } from '../../../services/logger_service';
 import { SfxService } from '../../../services/sfx_service';
 import { toCss } from '../../../themes/color';
 import { CornerRadii } from '../../../themes/theme_extensions';
@@ -287,7 +287,7 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
     const ctx = p.opening;
     if (!ctx) return;
     // Confirm does not wait for the open.
-    openEntry(ctx, p.entries[i]!, mode(ctx)).catch((error: unknown) => LoggerService.instance.e(`MySystems: Navigation lifecycle error: ${errorText(error)}`));
+    openEntry(ctx, p.entries[i]!, mode(ctx)).catch((error: unknown) => LoggerService.instance.e('MySystems: Navigation lifecycle error', { error }));
   };
 
   // --- input ------------------------------------------------------------------------------------
@@ -330,7 +330,7 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
   const triggerRefresh = () => {
     if (!props.pullToRefresh || !settings || settings.isScanning) return;
     void SfxService.instance.playNavSound();
-    SqliteConfigScanning.scanSystems(settings).catch((error: unknown) => LoggerService.instance.e(`MySystemsCarousel: refresh scan failed: ${errorText(error)}`));
+    SqliteConfigScanning.scanSystems(settings).catch((error: unknown) => LoggerService.instance.e('MySystemsCarousel: refresh scan failed', { error }));
   };
   const pullHandlers = props.pullToRefresh
     ? {

@@ -9,7 +9,7 @@ import type { CoreEmulatorModel, StandaloneEmulatorModel } from '../../../models
 import type { DatabaseGameModel } from '../../../models/database_game_model';
 import { SystemModel, type SystemModelFields } from '../../../models/system_model';
 import { AppNotification, NotificationType } from '../../../services/app_notification';
-import { LoggerService, errorText } from '../../../services/logger_service';
+import { errorText, log } from '../../../services/logger_service';
 import type { ScanSummary } from '../../../services/scan/rom_scan_service';
 import { SystemSettingsStore, type SystemImageKind, type SystemSettingsStoreApi } from '../../../services/system_settings/system_settings_store';
 import { refuseWhileUserDataMoves } from '../../../services/user_data_move_guard';
@@ -35,8 +35,6 @@ import {
   type GeneralRow,
   type SystemSettingsTabId,
 } from './system_settings_model';
-
-const log = (): LoggerService => LoggerService.instance;
 
 /** What the dialog refreshes after a change: the settings holder's scan operations and the games holder. */
 export interface SystemSettingsHolders {
@@ -296,7 +294,7 @@ export class SystemSettingsController extends ChangeNotifier {
         });
       }
     } catch (error) {
-      log().e(`ERROR loading cores: ${errorText(error)}`);
+      log().e('ERROR loading cores', { error });
       log().e(`StackTrace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
       if (current()) this.update(() => (this.coresError = `Error loading cores: ${errorText(error)}`));
     } finally {
@@ -428,7 +426,7 @@ export class SystemSettingsController extends ChangeNotifier {
       const notice = scanNotice(this.systemPassedIn.realName, summary);
       this.notices.show(notice.text, notice.success ? NotificationType.success : NotificationType.info, noticeId);
     } catch (error) {
-      log().e(`Error during auto-scan: ${errorText(error)}`);
+      log().e('Error during auto-scan', { error });
       if (this.isOpen) this.notices.show(this.t('error_scanning_system', { error: errorText(error) }), NotificationType.error, noticeId);
     }
   }
@@ -462,7 +460,7 @@ export class SystemSettingsController extends ChangeNotifier {
         }
       });
     } catch (error) {
-      log().e(`Error loading hidden games: ${errorText(error)}`);
+      log().e('Error loading hidden games', { error });
       this.update(() => (this.isLoadingHidden = false));
     }
   }
@@ -489,7 +487,7 @@ export class SystemSettingsController extends ChangeNotifier {
       await this.store.setRomHidden(folder, game.filename, false);
       this.deps.markDiscoveryStale?.();
     } catch (error) {
-      log().e(`Error unhiding ${game.filename}: ${errorText(error)}`);
+      log().e(`Error unhiding ${game.filename}`, { error });
       return;
     }
     await this.loadHiddenGames();
@@ -506,7 +504,7 @@ export class SystemSettingsController extends ChangeNotifier {
       else await this.store.unhideAllRomsForSystem(scope);
       this.deps.markDiscoveryStale?.();
     } catch (error) {
-      log().e(`Error unhiding all games: ${errorText(error)}`);
+      log().e('Error unhiding all games', { error });
       return;
     }
     await this.loadHiddenGames();
@@ -524,7 +522,7 @@ export class SystemSettingsController extends ChangeNotifier {
         try {
           system = await this.store.getSystemByFolderName(folder);
         } catch (error) {
-          log().w(`Hidden-games refresh: unknown system ${folder} (${errorText(error)})`);
+          log().w(`Hidden-games refresh: unknown system ${folder}`, { error });
         }
       }
       if (system) await this.deps.holders.refreshSystem(system);

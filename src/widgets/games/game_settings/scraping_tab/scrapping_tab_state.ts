@@ -13,7 +13,7 @@ import { AppNotification, NotificationType } from '../../../../services/app_noti
 import { SystemCatalogue } from '../../../../services/catalogue/system_catalogue';
 import { GameListService } from '../../../../services/game_list/game_list_service';
 import { navigationSounds } from '../../../../services/gamepad/gamepad_sounds';
-import { LoggerService, errorText } from '../../../../services/logger_service';
+import { log } from '../../../../services/logger_service';
 import { readImageHeader } from '../../../../services/media/image_header';
 import { scrapeSingleGame } from '../../../../services/scraping/single_game_scrape';
 import { clearIdentifiedGame, identifyGame } from '../../../../services/scraping/game_identification';
@@ -29,8 +29,6 @@ import { GamesCarousel } from '../../carousel_view/games_carousel';
 import { GamesGrid } from '../../grid/games_grid';
 import { imageDecoding } from '../../../shaders/image_decoding';
 import { ScrappingTabSeams, type RommRescrapeOutcome, type ScrappingTabRomm } from './scrapping_tab_services';
-
-const log = (): LoggerService => LoggerService.instance;
 
 export const _ScrappingSubTab = { data: 'data', media: 'media' } as const;
 export type _ScrappingSubTab = (typeof _ScrappingSubTab)[keyof typeof _ScrappingSubTab];
@@ -107,7 +105,7 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
   initState(): void {
     void this._loadMetadata();
     void this._loadRommLink();
-    void this.inputs.fileProvider.prepareSystemMedia(this._folder).catch((error: unknown) => log().w(`Scraping tab: media folders not listed: ${errorText(error)}`));
+    void this.inputs.fileProvider.prepareSystemMedia(this._folder).catch((error: unknown) => log().w('Scraping tab: media folders not listed', { error }));
   }
 
   override dispose(): void {
@@ -360,7 +358,7 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
         this.inputs.onGameUpdated();
       }
     } catch (error) {
-      log().e(`Force rescrape failed: ${errorText(error)}`);
+      log().e('Force rescrape failed', { error });
       this.toast('scrape_error_game', NotificationType.error);
     } finally {
       this.forceRescrapeRunning = false;
@@ -380,7 +378,7 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
       if (!this.mounted) return;
       choice = await ScrappingTabSeams.value.showMatchPicker(dialogs, systemId, current, this.game);
     } catch (error) {
-      log().e(`Identify failed: ${errorText(error)}`);
+      log().e('Identify failed', { error });
       this.toast('scrape_error_game', NotificationType.error);
       return;
     }
@@ -400,7 +398,7 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
     try {
       linked = await this.inputs.romm.isLinked(this.game.romname, this._rommLinkFolder);
     } catch (error) {
-      log().e(`RomM link: lookup failed: ${errorText(error)}`);
+      log().e('RomM link: lookup failed', { error });
     }
     if (!this.mounted) return;
     this.rommLinkState = linked ? 'linked' : 'notLinked';
@@ -435,7 +433,7 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
       }
       if (outcome === 'done') this.inputs.onGameUpdated();
     } catch (error) {
-      log().e(`Rescrape from RomM failed: ${errorText(error)}`);
+      log().e('Rescrape from RomM failed', { error });
       this.toast('scrape_error_game', NotificationType.error);
     } finally {
       this.rommRescrapeRunning = false;
@@ -470,7 +468,7 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
       this.inputs.onGameUpdated();
       this.toast('image_updated', NotificationType.success);
     } catch (error) {
-      log().e(`Artwork replacement failed: ${errorText(error)}`);
+      log().e('Artwork replacement failed', { error });
       this.toast('failed_to_save_setting', NotificationType.error);
     }
   }
