@@ -41,8 +41,8 @@ export class MountGeneration {
 }
 
 /**
- * A component's mount generation, ended on unmount (a remount starts it
- * again). `generation.current()` before an await, `isCurrent` after it;
+ * A component's mount generation: live from the first render (as a
+ * `useRef(true)` flag), ended on unmount; a remount starts it again. `generation.current()` before an await, `isCurrent` after it;
  * `next()` where a newer request supersedes an older one.
  */
 export function useMountGeneration(): MountGeneration {

@@ -2,7 +2,7 @@
 // an import, a preview and a reset button, three by three. It stores nothing
 // itself: the settings holder imports and resets, the sound service previews,
 // and the cards redraw from the settings whenever the holder notifies.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { useL10n } from '../../l10n/l10n_context';
 import { SFX_ACTIONS, SoundFormatError, type SfxAction } from '../../models/custom_sfx';
@@ -21,6 +21,7 @@ import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { SettingsMenuIcon } from './settings_menu_icons';
+import { useMountGeneration } from '../../utils/mount_generation';
 
 export const CUSTOM_SOUNDS_LAYER = 'custom_sounds';
 
@@ -112,10 +113,9 @@ export function CustomSoundsDialog({ holder, dialogs, onClose, seams = defaultSe
   const [errorKey, setErrorKey] = useState<string | null>(null);
   const busyRef = useRef(false);
   const focusedRef = useRef(0);
-  const open = useRef(true);
+  const life = useMountGeneration();
   const body = useRef<HTMLDivElement | null>(null);
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
-  useEffect(() => () => void (open.current = false), []);
 
   const enabledFor = (index: number): boolean => {
     if (busy) return false;
@@ -143,7 +143,7 @@ export function CustomSoundsDialog({ holder, dialogs, onClose, seams = defaultSe
     if (column === 1) return seams.preview(action);
     if (column === 2) return holder.resetCustomSfx(action);
     const path = await seams.pickFile(dialogs);
-    if (!open.current || !path) return;
+    if (life.isEnded || !path) return;
     const name = pickedDisplayName(path);
     if (name) await holder.importCustomSfx(action, path, name);
   };
@@ -162,10 +162,10 @@ export function CustomSoundsDialog({ holder, dialogs, onClose, seams = defaultSe
     try {
       await runOperation(action, column);
     } catch (error) {
-      if (open.current) setErrorKey(customSoundErrorKey(error));
+      if (!life.isEnded) setErrorKey(customSoundErrorKey(error));
     } finally {
       busyRef.current = false;
-      if (open.current) setBusy(false);
+      if (!life.isEnded) setBusy(false);
     }
   };
 

@@ -20,6 +20,7 @@ import { SystemsUpdateLibrary, SystemsUpdateService, SystemsUpdateTrigger } from
 import { toCss } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { getClock, type TimerHandle } from '../../utils/clock';
+import { Disposables } from '../../utils/disposables';
 import { hidableNavTabs, navTabSpec, type NavTab } from '../../utils/nav_tabs';
 import { Seams } from '../../utils/seams';
 import { useNotifier, useNotifierValue } from '../../utils/use_notifier';
@@ -394,8 +395,10 @@ export class GeneralSettingsActions {
     void this._checkDefaultLauncher();
     void this._loadSystemsVersion();
     const clock = getClock();
+    const held = new Disposables();
     let resumeTimer: TimerHandle | null = null;
-    const removeObserver = this.seams.lifecycle().addObserver((state) => {
+    held.add(() => clock.clearTimeout(resumeTimer));
+    held.add(this.seams.lifecycle().addObserver((state) => {
       if (state !== 'resumed') return;
       clock.clearTimeout(resumeTimer);
       resumeTimer = clock.setTimeout(() => {
@@ -404,7 +407,7 @@ export class GeneralSettingsActions {
         void this._checkDefaultLauncher();
         void SqliteConfigScanning.refreshAllFilesAccess(this.holder as unknown as SqliteConfigProvider);
       }, RESUME_DELAY_MS);
-    });
+    }));
     const onChecking = () => this.onChange();
     let wasRunning = SystemsUpdateFlow.running.value;
     const onRunning = () => {
@@ -412,15 +415,10 @@ export class GeneralSettingsActions {
       if (wasRunning && !running) void this._loadSystemsVersion();
       wasRunning = running;
     };
-    SystemsUpdateFlow.checking.addListener(onChecking);
-    SystemsUpdateFlow.running.addListener(onRunning);
-    return () => {
-      this.shown = false;
-      clock.clearTimeout(resumeTimer);
-      removeObserver();
-      SystemsUpdateFlow.checking.removeListener(onChecking);
-      SystemsUpdateFlow.running.removeListener(onRunning);
-    };
+    held.listen(SystemsUpdateFlow.checking, onChecking);
+    held.listen(SystemsUpdateFlow.running, onRunning);
+    held.add(() => (this.shown = false));
+    return () => held.dispose();
   }
 }
 
