@@ -36,6 +36,8 @@ const statuses = () =>
     return [status.querySelector('[data-tool-status-percent]')?.textContent ?? null, status.querySelector('[data-tool-status-message]')?.textContent ?? null];
   });
 const matchGlyph = () => Number(document.querySelector('[data-item-index="0"]')?.getAttribute('data-tool-glyph'));
+/** Glyphs the app has no drawing for: an empty box where the icon should be. */
+const undrawnGlyphs = () => [...document.querySelectorAll('[data-settings-page="tools"] span[data-glyph]')].map((g) => g.getAttribute('data-glyph'));
 
 beforeEach(async () => {
   bed = await createDialogTestBed();
@@ -86,6 +88,7 @@ it('shows the pause glyph while a match runs, and a running tool again after the
   RaLibraryMatchRunner.createCatalogue = () => ({ refresh: () => held.then(() => false), close: () => {} }) as unknown as RaCatalogueService;
   const leave = mount();
   expect(matchGlyph()).toBe(ToolGlyphs.rematch);
+  expect(undrawnGlyphs()).toEqual([]);
   let run!: Promise<boolean>;
   act(() => {
     run = RaLibraryMatchRunner.run('key', async () => {}, { title: 'RA', lookingUp: 'Looking up', hashing: '{done}/{total}', done: 'Done', nothingToDo: 'None', paused: 'Paused', failed: 'Failed' });
@@ -93,6 +96,7 @@ it('shows the pause glyph while a match runs, and a running tool again after the
   leave();
   mount();
   expect(matchGlyph()).toBe(ToolGlyphs.pause);
+  expect(undrawnGlyphs()).toEqual([]);
   expect(statuses()[0]).toEqual(['0%', 'Looking up']);
   await act(async () => {
     RaLibraryMatchRunner.requestPause();

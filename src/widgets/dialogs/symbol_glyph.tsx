@@ -67,6 +67,11 @@ export const SymbolGlyphs = Object.freeze({
   deleteForever: 0xe92e,
   download: 0xf090,
   restartAlt: 0xf053,
+  // The tools settings page.
+  emojiEvents: 0xea23,
+  pause: 0xe034,
+  cleaningServices: 0xf0ff,
+  insertLink: 0xe250,
 });
 
 const G = SymbolGlyphs;
@@ -292,6 +297,41 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
   [G.deleteForever, { shape: <path d="M6 7 H18 L17 19.5 a1.5 1.5 0 0 1 -1.5 1.5 H8.5 a1.5 1.5 0 0 1 -1.5 -1.5 Z M9 3.5 H15 V5 H20 V6.5 H4 V5 H9 Z" />, cut: cutStroke('M9.8 11 L14.2 16 M14.2 11 L9.8 16', 1.6) }],
   [G.download, { shape: <>{inkStroke('M12 4 V15 M7.5 10.5 L12 15 L16.5 10.5 M5 19.5 H19', 2.2)}</> }],
   [G.restartAlt, { shape: <>{inkStroke('M6.2 9 a7 7 0 1 0 3.3 -3.6', 2.2)}<path d="M4 4 L11 4.5 L7 10 Z" /></> }],
+  [
+    G.emojiEvents,
+    {
+      shape: (
+        <>
+          <path d="M7 3.5 H17 V9 a5 5 0 0 1 -10 0 Z M10.8 13.8 H13.2 V17 H10.8 Z M7.5 17.5 H16.5 V20.5 H7.5 Z" />
+          {inkStroke('M7 5.5 H4.5 V7.5 a3.5 3.5 0 0 0 3.3 3.5 M17 5.5 H19.5 V7.5 a3.5 3.5 0 0 1 -3.3 3.5', 1.6)}
+        </>
+      ),
+    },
+  ],
+  [
+    G.pause,
+    {
+      shape: (
+        <>
+          <rect x="6" y="5" width="4" height="14" rx="1.2" />
+          <rect x="14" y="5" width="4" height="14" rx="1.2" />
+        </>
+      ),
+    },
+  ],
+  [
+    G.cleaningServices,
+    {
+      shape: (
+        <>
+          {inkStroke('M14.5 2.5 V9.5', 2.4)}
+          <path d="M8 10 H21 V13 H8 Z M8.5 14 H20.5 L21.5 21.5 H7.5 Z" strokeLinejoin="round" />
+        </>
+      ),
+      cut: cutStroke('M11.5 16.5 L11.2 21.5 M14.5 16.5 V21.5 M17.5 16.5 L17.8 21.5', 1.2),
+    },
+  ],
+  [G.insertLink, { shape: <>{inkStroke('M10.5 7.5 H7.5 a4.5 4.5 0 0 0 0 9 H10.5 M13.5 7.5 H16.5 a4.5 4.5 0 0 1 0 9 H13.5 M8.5 12 H15.5', 2.2)}</> }],
 ]);
 
 export interface SymbolGlyphProps {
