@@ -229,7 +229,7 @@ describe('repairs at every open', () => {
     await withConnection(dbPath(), async (c) => {
       expect((await c.query('PRAGMA table_info(app_emulators)')).map((r) => r.name)).toContain('is_default_core');
       expect(await c.query("SELECT name FROM sqlite_master WHERE name = 'idx_user_roms_ra_hash'")).toHaveLength(1);
-      expect(await c.query('PRAGMA user_version')).toEqual([{ user_version: 191 }]);
+      expect(await c.query('PRAGMA user_version')).toEqual([{ user_version: 192 }]);
     });
     expect(await defaults()).toEqual(['ra.snes9x']);
   });

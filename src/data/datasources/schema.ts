@@ -3,7 +3,7 @@
 // across the app name these columns, copy rows with "SELECT *", and files of
 // earlier releases must still open.
 
-export const SCHEMA_VERSION = 191;
+export const SCHEMA_VERSION = 192;
 export const DATABASE_FILE_NAME = 'data.sqlite';
 
 /** Column list of each table, as it stands inside "CREATE TABLE name ( ... )". */

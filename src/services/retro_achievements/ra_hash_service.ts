@@ -1,6 +1,7 @@
 // The RetroAchievements hash of one ROM: the system's rule, run in a short-
 // lived background worker, stored on the ROM and linked to a game of the local
-// game list. Stored hashes are never recomputed, so a ROM is read at most once.
+// game list. Stored hashes are not recomputed (an upgrade reopens those a
+// corrected rule got wrong), so a ROM is read about once.
 import { platform } from '../../platform';
 import type { GameModel } from '../../models/game_model';
 import { RaHashAlgo, RaHashPolicy } from '../../models/ra_hash_policy';

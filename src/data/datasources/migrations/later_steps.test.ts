@@ -55,11 +55,11 @@ describe('steps from 50 on run again over a file that has their change', () => {
   it('add no column or table and change no row on a second run', async () => {
     await currentFile();
     const before = await withConnection(file, layoutOf);
-    await runSteps(file, 50, 191, { recordVersion: false });
+    await runSteps(file, 50, 192, { recordVersion: false });
     const once = await withConnection(file, async (c) => ({ layout: await layoutOf(c), rows: await everyRow(c) }));
     expect(once.layout).toEqual(before);
 
-    await runSteps(file, 50, 191, { recordVersion: false });
+    await runSteps(file, 50, 192, { recordVersion: false });
     const twice = await withConnection(file, async (c) => ({ layout: await layoutOf(c), rows: await everyRow(c) }));
     expect(twice).toEqual(once);
     expect(log.lines.some((l) => l.includes('added via v'))).toBe(false);
@@ -122,7 +122,7 @@ describe('single later steps', () => {
 
   const ROM_MATCHES = `
     CREATE TABLE app_systems (id TEXT PRIMARY KEY, folder_name TEXT);
-    INSERT INTO app_systems VALUES ('snes-hacks', 'snes-hacks'), ('ps1', 'ps1'), ('ps2', 'ps2'), ('nes', 'nes');
+    INSERT INTO app_systems VALUES ('snes-hacks', 'snes-hacks'), ('ps1', 'ps1'), ('ps2', 'ps2'), ('nes', 'nes'), ('pce', 'pce'), ('psp', 'psp');
     CREATE TABLE user_roms (filename TEXT, app_system_id TEXT, ra_hash TEXT, id_ra INTEGER, ra_match_source TEXT, ra_hash_skipped TEXT, rom_path TEXT);
     INSERT INTO user_roms VALUES
       ('hack-manual', 'snes-hacks', 'h1', 1, 'manual', NULL, '/a'),
@@ -131,12 +131,29 @@ describe('single later steps', () => {
       ('ps1-manual', 'ps1', 'h4', 4, 'manual', NULL, '/d'),
       ('ps2-error', 'ps2', NULL, NULL, NULL, 'error', '/e'),
       ('nes-error', 'nes', NULL, NULL, NULL, 'error', '/f'),
-      ('nes-disc', 'nes', 'h5', 5, NULL, 'disc', '/g');`;
+      ('nes-disc', 'nes', 'h5', 5, NULL, 'disc', '/g'),
+      ('pce-auto', 'pce', 'h6', 6, 'hash', NULL, '/h.pce'),
+      ('pce-manual', 'pce', 'h7', 7, 'manual', NULL, '/i.pce'),
+      ('psp-auto', 'psp', 'h8', 8, NULL, NULL, '/j.cso'),
+      ('ps1-chd', 'ps1', NULL, NULL, NULL, 'error', '/k.CHD'),
+      ('ps1-chd-gone', 'ps1', NULL, NULL, NULL, 'missing', '/l.chd');`;
 
   it.each<[number, Record<string, [string | null, number | null, string | null]>]>([
     [130, { 'hack-manual': ['h1', 1, null], 'hack-auto': [null, null, null], 'ps1-auto': ['h3', 3, null] }],
     [134, { 'ps1-auto': [null, null, null], 'ps1-manual': ['h4', 4, null], 'nes-disc': ['h5', 5, null], 'hack-auto': ['h2', 2, 'error'] }],
     [144, { 'ps2-error': [null, null, null], 'nes-error': [null, null, 'error'], 'nes-disc': ['h5', 5, 'disc'] }],
+    [
+      192,
+      {
+        'pce-auto': [null, null, null],
+        'pce-manual': ['h7', 7, null],
+        'psp-auto': [null, null, null],
+        'ps1-auto': ['h3', 3, null],
+        'ps1-chd': [null, null, null],
+        'ps1-chd-gone': [null, null, 'missing'],
+        'ps2-error': [null, null, 'error'],
+      },
+    ],
   ])('step %i reopens exactly the ROMs it names and spares manual matches', async (version, expected) => {
     await buildFile(file, ROM_MATCHES);
     await withConnection(file, (c) => runStep(c, version));
