@@ -22,6 +22,7 @@ import { SqliteError, type SqliteConnection, type SqliteRow, type SqliteValue } 
 import { LoggerService } from '../../services/logger_service';
 import { Semaphore } from '../../utils/concurrency';
 import { parseSqlStatements } from './sql_statements';
+import { beginImmediate } from './write_lock';
 
 /** How an insert resolves a conflict with an existing row. */
 export enum ConflictAlgorithm {
@@ -498,16 +499,21 @@ export class DatabaseAdapter {
   /**
    * Runs `body` in one transaction and returns its value. Called on a
    * TransactionAdapter it joins that transaction: no BEGIN, no permit, and a
-   * failure the enclosing body does not catch rolls the whole back.
+   * failure the enclosing body does not catch rolls the whole back. With
+   * `writeLock` it starts with the file's write lock (see write_lock.ts).
    */
-  async transaction<T>(body: (txn: TransactionAdapter) => Promise<T>): Promise<T> {
+  async transaction<T>(body: (txn: TransactionAdapter) => Promise<T>, options: { writeLock?: boolean } = {}): Promise<T> {
     const tx = this.scope.transaction;
     if (tx) {
       if (tx.ended) throw new TransactionStateError('This transaction has already ended; use the database adapter instead');
       return body(this instanceof TransactionAdapter ? this : new TransactionAdapter(this.connection, this.scope));
     }
-    return runInOwnTransaction(this.connection, this.scope, 'BEGIN (transaction)', async (state) =>
-      body(new TransactionAdapter(this.connection, { ...this.scope, transaction: state })),
+    return runInOwnTransaction(
+      this.connection,
+      this.scope,
+      'BEGIN (transaction)',
+      async (state) => body(new TransactionAdapter(this.connection, { ...this.scope, transaction: state })),
+      options.writeLock ? beginImmediate : undefined,
     );
   }
 
@@ -537,13 +543,14 @@ async function runInOwnTransaction<T>(
   scope: AdapterScope,
   what: string,
   work: (state: TransactionState) => Promise<T>,
+  begin: (connection: SqliteConnection) => Promise<void> = (c) => c.exec('BEGIN'),
 ): Promise<T> {
   refuseInsideBody(what);
   scope.gate.refuseWriteIfDamaged(what);
   await scope.gate.enter(scope.token);
   scope.gate.writeGeneration++;
   try {
-    await connection.exec('BEGIN');
+    await begin(connection);
     const state: TransactionState = { ended: false };
     openBodies++;
     try {

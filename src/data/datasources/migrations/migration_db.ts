@@ -1,10 +1,12 @@
 // What an upgrade step works on: the bare connection of the file being
-// opened, in autocommit mode, outside the adapter's transactions and lock
-// (nothing else can reach the file while it opens). Steps that need
-// atomicity open their own transaction.
+// opened, outside the adapter's transactions and lock. Steps that need
+// atomicity open their own transaction. The driver runs each step inside the
+// file's write lock (another engine may be opening the file too); a step's
+// own transactions are savepoints inside it then.
 import type { SqliteConnection, SqliteRow, SqliteRunResult } from '../../../platform';
 import type { SqlArgs } from '../database_adapter';
 import type { AssetReader } from '../data_assets';
+import { beginImmediate } from '../write_lock';
 
 function bound(args: SqlArgs | undefined): (null | number | bigint | string | Uint8Array)[] {
   return (args ?? []).map((v) => (v === true ? 1 : v === false ? 0 : v));
@@ -48,12 +50,68 @@ export class MigrationDb {
     return rows.length > 0;
   }
 
-  begin(): Promise<void> {
-    return this.exec('BEGIN TRANSACTION');
+  /** True while the driver holds the write lock for the step being run. */
+  get holdsLock(): boolean {
+    return this.lock !== null;
   }
 
-  commit(): Promise<void> {
-    return this.exec('COMMIT');
+  private lock: { foreignKeysOff: boolean } | null = null;
+  /** The step's own transactions open inside the lock, innermost last. */
+  private savepoints = 0;
+
+  /**
+   * Takes the write lock for a step (foreign keys off first for a step that
+   * rebuilds tables: they cannot change inside a transaction) and answers the
+   * version stored now, which another connection may have moved on.
+   */
+  async lockForStep(foreignKeysOff: boolean): Promise<number> {
+    if (foreignKeysOff) await this.exec('PRAGMA foreign_keys = OFF');
+    try {
+      await beginImmediate(this.connection);
+    } catch (error) {
+      if (foreignKeysOff) await this.exec('PRAGMA foreign_keys = ON');
+      throw error;
+    }
+    this.lock = { foreignKeysOff };
+    this.savepoints = 0;
+    const rows = await this.connection.query('PRAGMA user_version');
+    return Number(Object.values(rows[0] ?? {})[0] ?? 0);
+  }
+
+  /** Commits what the step did (or nothing, for a step already done) and lets go of the lock. */
+  async unlock(): Promise<void> {
+    await this.endLock('COMMIT');
+  }
+
+  /** Rolls the step back and lets go of the lock; a rollback's own failure passes on. */
+  async abandonLock(): Promise<void> {
+    await this.endLock('ROLLBACK');
+  }
+
+  private async endLock(how: 'COMMIT' | 'ROLLBACK'): Promise<void> {
+    const lock = this.lock;
+    if (!lock) return;
+    this.lock = null;
+    this.savepoints = 0;
+    try {
+      // A failure the engine answered by rolling back on its own leaves nothing open.
+      if (how === 'COMMIT' || (await this.connection.inTransaction())) await this.exec(how);
+    } finally {
+      if (lock.foreignKeysOff) await this.exec('PRAGMA foreign_keys = ON');
+    }
+  }
+
+  begin(): Promise<void> {
+    if (!this.lock) return this.exec('BEGIN TRANSACTION');
+    this.savepoints++;
+    return this.exec(`SAVEPOINT step_${this.savepoints}`);
+  }
+
+  async commit(): Promise<void> {
+    if (!this.lock) return this.exec('COMMIT');
+    if (this.savepoints === 0) return;
+    await this.exec(`RELEASE step_${this.savepoints}`);
+    this.savepoints--;
   }
 
   /**
@@ -62,12 +120,19 @@ export class MigrationDb {
    */
   async commitStep(): Promise<void> {
     await this.exec(`PRAGMA user_version = ${this.version}`);
-    await this.exec('COMMIT');
+    await this.commit();
   }
 
   /** Rolls back when a transaction is open; a failing rollback passes its error on. */
   async rollback(): Promise<void> {
-    if (await this.connection.inTransaction()) await this.exec('ROLLBACK');
+    if (!this.lock) {
+      if (await this.connection.inTransaction()) await this.exec('ROLLBACK');
+      return;
+    }
+    if (this.savepoints === 0) return;
+    const name = `step_${this.savepoints}`;
+    this.savepoints--;
+    await this.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
   }
 
   async recordVersion(version: number): Promise<void> {
