@@ -43,3 +43,13 @@ export function useNotifierValue<T extends ChangeNotifier, V>(
   };
   return useSyncExternalStore(subscribe, read, read);
 }
+
+/** Equal when each item is the same. */
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+}
+
+/** Several values read from a holder at once; the component re-renders only when one of them changes. */
+export function useNotifierValues<T extends ChangeNotifier, const V extends readonly unknown[]>(notifier: T, select: (notifier: T) => V): V {
+  return useNotifierValue(notifier, select, sameItems);
+}

@@ -10,7 +10,7 @@ import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provi
 import { ThemeProviderContext, useThemeData } from '../../themes/theme_root';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
-import { useNotifier, useNotifierValue } from '../../utils/use_notifier';
+import { useNotifier, useNotifierValue, useNotifierValues } from '../../utils/use_notifier';
 import { GameListSize } from '../../utils/game_list_size';
 import { usePerformanceMode, type PerformanceModeSettings } from '../../utils/performance_mode';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -36,7 +36,7 @@ import { useGamesListInput } from './games_list_input';
 import { scrapeSelectedGame } from './games_list_scrape';
 import { handleGameUpdated } from './games_list_updates';
 import { SystemGamesListState, type GamesListViewHandle as StateListHandle } from './games_list_state';
-import type { DetailTab } from './games_list_types';
+import type { DetailTab } from '../../widgets/games/games_list_types';
 import { gameDetailsCard, gamesViewFor, type GamesViewMode } from './games_list_views';
 import { EmptyState } from './games_list_empty_state';
 
@@ -51,16 +51,6 @@ export interface SystemGamesListProps {
 const FANART_SWITCH_MS = 512;
 /** Listened to without a theme holder: never notifies. */
 const NO_THEMES = new ChangeNotifier();
-
-/** Equal when each item is the same: a view's selection of several state values. */
-function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
-}
-
-/** The state values a view draws; it redraws only when one of them changes. */
-function useStateValues<const V extends readonly unknown[]>(state: SystemGamesListState, select: (state: SystemGamesListState) => V): V {
-  return useNotifierValue(state, select, sameItems);
-}
 
 /** The screen's state, made once and started when the page is shown; disposed when it goes. */
 function useGamesListState(props: SystemGamesListProps): SystemGamesListState {
@@ -93,7 +83,7 @@ export function SystemGamesList(props: SystemGamesListProps) {
   const background = theme.scaffoldBackgroundColor;
   // The second screen is given the page's colour and theme.
   useLayoutEffect(() => state.setPageLook(background, oled), [state, background, oled]);
-  const [launching, loading, empty, letter, letterVisible] = useStateValues(state, (s) => [s._launching, s._isLoading, s._displayList.length === 0, s._indicatorLetter, s._letterIndicatorVisible]);
+  const [launching, loading, empty, letter, letterVisible] = useNotifierValues(state, (s) => [s._launching, s._isLoading, s._displayList.length === 0, s._indicatorLetter, s._letterIndicatorVisible]);
   return (
     <div
       data-games-list={state.system.folderName}
@@ -143,7 +133,7 @@ function viewStructureSignature(state: SystemGamesListState): string {
 
 function SlotView({ state, mode }: { state: SystemGamesListState; mode: GamesViewMode }) {
   const View = gamesViewFor(mode)!;
-  useStateValues(state, (s) => [viewStructureSignature(s), s._displayList, s._selectedIndex, s._scrapingRoms, s._scrapeProgress, s._artworkRevision, s._folderEntries]);
+  useNotifierValues(state, (s) => [viewStructureSignature(s), s._displayList, s._selectedIndex, s._scrapingRoms, s._scrapeProgress, s._artworkRevision, s._folderEntries]);
   return (
     <View
       key={`${mode}_${viewStructureSignature(state)}`}
@@ -181,7 +171,7 @@ function ListLayout({ state, listSize, textScale }: { state: SystemGamesListStat
   const theme = useThemeData();
   const performance = usePerformanceMode(state.env.config as unknown as PerformanceModeSettings);
   const width = (state.isMusic ? 200 : GameListSize.getPanelWidth(listSize)) * r;
-  const [selected] = useStateValues(state, (s) => [s._selectedGame, s._artworkRevision, s._isFolderEntry(s._selectedGame)]);
+  const [selected] = useNotifierValues(state, (s) => [s._selectedGame, s._artworkRevision, s._isFolderEntry(s._selectedGame)]);
   return (
     <div data-games-list-layout="list" style={fill}>
       {!state.isMusic && selected !== null ? (
@@ -228,7 +218,7 @@ function ListPanel({ state, listSize }: { state: SystemGamesListState; listSize:
       if (state._listView === handle) state._listView = null;
     };
   }, [state]);
-  useStateValues(state, (s) => [s._displayList, s._selectedIndex, s._fastScrolling, s._folderEntries]);
+  useNotifierValues(state, (s) => [s._displayList, s._selectedIndex, s._fastScrolling, s._folderEntries]);
   if (state.isMusic) {
     return <MusicList system={state.system} tracks={state._displayList} selectedIndex={state._selectedIndex} onTrackSelected={(t) => state.selectFromView(t)} fastNavigation={state._fastScrolling} />;
   }
@@ -254,7 +244,7 @@ function ListPanel({ state, listSize }: { state: SystemGamesListState; listSize:
 
 function DetailsPanel({ state, listSize, textScale }: { state: SystemGamesListState; listSize: string; textScale: number }) {
   const { r } = useDesignScale();
-  const [selected] = useStateValues(state, (s) => [s._selectedGame, s._isFolderEntry(s._selectedGame)]);
+  const [selected] = useNotifierValues(state, (s) => [s._selectedGame, s._isFolderEntry(s._selectedGame)]);
   if (selected === null) return <SelectPlaceholder />;
   if (state._isFolderEntry(selected)) return <FolderDetailsPanel state={state} placeholder={selected} />;
   if (state.isMusic) {
@@ -271,7 +261,7 @@ function DetailsCard({ state, game, listSize, textScale }: { state: SystemGamesL
   const Card = gameDetailsCard();
   // The save-sync state shows on the card: it follows the sync manager.
   useNotifier(state.env.syncManager);
-  useStateValues(state, (s) => [
+  useNotifierValues(state, (s) => [
     s._videoReady,
     s._videoController,
     s._previewDeadline,
@@ -404,7 +394,7 @@ function FolderDetailsPanel({ state, placeholder }: { state: SystemGamesListStat
   const { r } = useDesignScale();
   // The covers follow the file-facts index as it lists the media folders.
   useNotifier((state.env.fileProvider as unknown as FanartFileSource).fileFacts ?? (state as ChangeNotifier));
-  useStateValues(state, (s) => [s._folderEntries, s._fastScrolling, s._allGames]);
+  useNotifierValues(state, (s) => [s._folderEntries, s._fastScrolling, s._allGames]);
   const [box, size] = useBoxSize();
   const folder = state._folderEntries.find((f) => f.relativePath === placeholder.romPath) ?? {
     name: placeholder.name,
