@@ -90,17 +90,7 @@ const KNOWN_BREACHES: readonly string[] = [
   // The scan driver's own default folder picker (start-up plugs the same picker
   // in through the systems-home swap point): goes when that is its only source.
   `${join('src', 'providers', 'sqlite_config_provider', 'scan_driver_hooks.ts')} -> ${join('src', 'widgets', 'directory_picker', 'directory_picker_on_demand.ts')}`,
-  // Widgets that still read the games list's and the systems tab's own types: go when those move below the views.
-  'src/widgets/games/carousel_view/games_carousel_slot.tsx -> src/screens/games_list/games_list_views.tsx',
-  'src/widgets/games/details/details_services.ts -> src/screens/retro_achievements_screen/game_page/ra_game_page_route.tsx',
-  'src/widgets/games/details/game_details_card_list.tsx -> src/screens/games_list/games_list_views.tsx',
-  'src/widgets/games/details/game_details_card_list.tsx -> src/screens/games_list/games_list_types.ts',
-  'src/widgets/games/details/game_details_card_list.tsx -> src/screens/games_list/games_list_types.ts',
-  'src/widgets/games/details/game_details_card_state.ts -> src/screens/games_list/games_list_views.tsx',
-  'src/widgets/games/details/game_details_card_state.ts -> src/screens/games_list/games_list_types.ts',
-  'src/widgets/games/details/game_details_tabs_header.tsx -> src/screens/games_list/games_list_types.ts',
-  'src/widgets/games/game_settings/game_settings_dialog.tsx -> src/screens/games_list/games_list_stand_ins.ts',
-  'src/widgets/games/grid/games_grid_slot.tsx -> src/screens/games_list/games_list_views.tsx',
+  // The systems carousel still opens a system through the systems tab's own opening: goes when the tab hands it in.
   'src/widgets/systems/carousel/my_systems_carousel.tsx -> src/screens/systems/system_opening.ts',
   'src/widgets/systems/carousel/my_systems_carousel.tsx -> src/screens/systems/systems_neighbours.ts',
 ];
@@ -227,6 +217,17 @@ describe('layers', () => {
 
   it('imports only what the layer table allows', () => {
     expect(layerBreaches(edges)).toEqual(KNOWN_BREACHES);
+  });
+
+  it('catches a view that imports a screen or the start-up, type-only too', () => {
+    const planted = join('src', 'widgets', 'planted_view.tsx');
+    const text = ["import { MyApp } from '../screens/app_shell/my_app';", "import type { StartupWiring } from '../main/startup_wiring';"].join('\n');
+    const read = (f: string) => (f === planted ? text : readFileSync(f, 'utf8'));
+    const breaches = layerBreaches(importGraph([...files, planted], read)).filter((line) => line.startsWith(planted));
+    expect(breaches).toEqual([
+      `${planted} -> ${join('src', 'screens', 'app_shell', 'my_app.tsx')}`,
+      `${planted} -> ${join('src', 'main', 'startup_wiring.ts')}`,
+    ]);
   });
 
   it('has no runtime import circle in src/ or host/', () => {

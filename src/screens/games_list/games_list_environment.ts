@@ -27,13 +27,10 @@ import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { launchGameWithDialog } from '../../widgets/launch/game_launch_utils';
 import { DetailsCardSeams, type ScreenScraperApi } from '../../widgets/games/details/details_services';
 import { HtmlVideoPreviewPlayer } from '../../widgets/games/details/preview_player';
-import type { ListPreviewPlayer } from './games_list_types';
+import type { ListPreviewPlayer } from '../../widgets/games/games_list_types';
 import { SecondaryAchievementsController, type AchievementsRecord } from '../../services/secondary_display/secondary_achievements_controller';
-import {
-  type CollectionEditsApi,
-  type GameSettingsDialogApi,
-  type SecondaryAchievementsApi,
-} from './games_list_stand_ins';
+import type { CollectionEditsApi, SecondaryAchievementsApi } from './games_list_stand_ins';
+import type { GameSettingsDialogApi } from '../../widgets/games/game_settings/game_settings_dialog_api';
 import { GameSettingsDialogOpener } from '../../widgets/games/game_settings/game_settings_dialog';
 import { ScreenScraperIdentify, type ScreenScraperIdentifyApi } from '../../widgets/screenscraper/screenscraper_identify';
 

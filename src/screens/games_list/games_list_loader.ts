@@ -4,7 +4,8 @@
 // `loadGamesList` loads the screen and puts every registered view in its slot
 // before the caller pushes the page, so a page never draws without its view.
 import type { ComponentType } from 'react';
-import type { GamesViewMode, GamesViewSlotProps } from './games_list_views';
+import type { GamesViewMode } from './games_list_views';
+import type { GamesViewSlotProps } from '../../widgets/games/games_view_props';
 
 type ViewLoader = () => Promise<ComponentType<GamesViewSlotProps>>;
 type GamesListModule = typeof import('./system_games_list') & typeof import('./games_list_views');

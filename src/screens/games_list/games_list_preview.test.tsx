@@ -10,7 +10,7 @@ import { localSharedStateLink } from '../../services/secondary_display/test_fixt
 import type { ScreenScraperApi, SingleGameScrapeRequest } from '../../widgets/games/details/details_services';
 import type { GamesListEnvironment } from './games_list_environment';
 import { scrapeSelectedGame } from './games_list_scrape';
-import type { ListPreviewPlayer } from './games_list_types';
+import type { ListPreviewPlayer } from '../../widgets/games/games_list_types';
 import { gamesListPages, type GamesListPage } from './test_fixtures/games_list_page';
 
 const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', folders: ['SNES'] });

@@ -12,7 +12,7 @@ import { getClock, type TimerHandle } from '../../utils/clock';
 import { secondaryStateOf } from './games_list_environment';
 import { resolveSystemFolderName } from './games_list_launch';
 import type { SelectionWork, SystemGamesListState } from './games_list_state';
-import type { ListPreviewPlayer } from './games_list_types';
+import type { ListPreviewPlayer } from '../../widgets/games/games_list_types';
 import { sameGame } from './games_list_updates';
 
 /** A music track's cover is fetched this long after the record was written without it. */

@@ -1,9 +1,6 @@
 // The interfaces of what the games list calls of other subsystems.
 import type { GameModel } from '../../models/game_model';
-import type { SystemModel } from '../../models/system_model';
 import type { FileProvider } from '../../providers/file_provider';
-import type { SyncManagerApi } from '../../app_context/app_objects';
-import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 
 /** One collection as the options menu lists it. */
 export interface CollectionInfo {
@@ -21,23 +18,6 @@ export interface CollectionEditsApi {
   addGame(collectionId: string, game: GameModel): Promise<void>;
   removeGame(collectionId: string, game: GameModel): Promise<void>;
   create(name: string): Promise<CollectionInfo>;
-}
-
-/** What the per-game settings dialog is given. */
-export interface GameSettingsDialogParams {
-  readonly game: GameModel;
-  readonly system: SystemModel;
-  readonly fileProvider: FileProvider;
-  readonly syncProvider: SyncManagerApi['active'];
-  readonly isAggregate: boolean;
-  readonly onGameUpdated: () => void;
-  readonly onGameDeleted: (romname: string) => void;
-  readonly onGameHidden: (romname: string) => void;
-}
-
-/** `GameSettingsDialog` opened as a dialog a tap outside closes; completes when it has closed. */
-export interface GameSettingsDialogApi {
-  open(dialogs: DialogNavigator, params: GameSettingsDialogParams): Promise<void>;
 }
 
 /** The second screen's now playing and achievement panel of a launch (`SecondaryAchievementsController.forScreen`). */

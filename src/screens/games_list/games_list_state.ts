@@ -24,7 +24,7 @@ import { LetterJump } from '../../utils/letter_jump';
 import { buildRomLevel, byFavouriteThenName, findRomRoots, folderRelPathFor, gamesUnderFolder, type RomFolderEntry } from '../../utils/rom_tree';
 import { artworkExistsCache } from '../../widgets/games/artwork_exists_cache';
 import { secondaryStateOf, type GamesListEnvironment } from './games_list_environment';
-import type { DetailTab, ListPreviewPlayer } from './games_list_types';
+import type { DetailTab, ListPreviewPlayer } from '../../widgets/games/games_list_types';
 import { applyFavoriteToLoadedList } from './games_list_updates';
 import { GamesListSelection } from './games_list_selection';
 import { GamesListScrapes } from './games_list_scrape';

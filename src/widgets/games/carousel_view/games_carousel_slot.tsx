@@ -1,6 +1,6 @@
 // The games carousel in the games list's view slot: the slot's inputs under the
 // carousel's names. The start-up puts it in place (`registerSubsystems`).
-import type { GamesViewSlotProps } from '../../../screens/games_list/games_list_views';
+import type { GamesViewSlotProps } from '../games_view_props';
 import { GamesCarousel } from './games_carousel';
 
 export function GamesCarouselSlot(p: GamesViewSlotProps) {

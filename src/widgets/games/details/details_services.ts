@@ -11,8 +11,7 @@ import type { SystemModel } from '../../../models/system_model';
 import { Seams } from '../../../utils/seams';
 import type { GameInfoAndUserProgress } from '../../../models/retro_achievements/ra_user_records';
 import { GameDetailsAchievementsTab } from '../../achievements/game_details_achievements_tab';
-import { RaDetailsCardHelper } from '../../achievements/ra_game_view_services';
-import { RaAchievementsScreens } from '../../../screens/retro_achievements_screen/game_page/ra_game_page_route';
+import { RaDetailsCardHelper, showRaMatchPicker } from '../../achievements/ra_game_view_services';
 
 export type ScrapeResult = { readonly success: boolean; readonly message: string };
 
@@ -96,5 +95,7 @@ export const DetailsCardSeams = new Seams<DetailsCardServices>({
   },
   retroAchievements: RaDetailsCardHelper,
   achievementsTab: GameDetailsAchievementsTab,
-  achievementsScreens: RaAchievementsScreens,
+  // The per-game page is a screen: the start-up wiring plugs it in (`RaAchievementsScreens`); until then the card
+  // opens no page, and the match picker is its own dialog.
+  achievementsScreens: { openGamePage: async () => {}, showMatchPicker: showRaMatchPicker },
 });

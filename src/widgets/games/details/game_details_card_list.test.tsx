@@ -5,7 +5,7 @@ import { GameModel } from '../../../models/game_model';
 import { SystemModel } from '../../../models/system_model';
 import { settingsHolderWith } from '../../../providers/sqlite_config_provider/test_support';
 import { SqliteConfigProviderScope } from '../../../providers/sqlite_config_provider_context';
-import type { GameDetailsCardProps } from '../../../screens/games_list/games_list_views';
+import type { GameDetailsCardProps } from '../games_view_props';
 import { setNavigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import type { FakeClock } from '../../../utils/clock';
 import { designScaleOf, DesignScaleContext } from '../../design_scale_context';

@@ -4,14 +4,14 @@
 // footer, the sliding panels and the scrape overlay. Drags anywhere on the
 // card move the panels; the moves are transforms set through refs.
 import { useContext, useLayoutEffect, useReducer, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
-import type { GameDetailsCardProps } from '../../../screens/games_list/games_list_views';
-import type { DetailTab } from '../../../screens/games_list/games_list_types';
+import type { GameDetailsCardProps } from '../games_view_props';
+import type { DetailTab } from '../games_list_types';
 import { AppScopeContext } from '../../../app_context/app_scope';
 import { useL10n } from '../../../l10n/l10n_context';
 import { useSqliteConfigProvider } from '../../../providers/sqlite_config_provider_context';
 import { getClock } from '../../../utils/clock';
 import { frameScheduler } from '../../shaders/frame_ticker';
-import { DETAIL_TABS } from '../../../screens/games_list/games_list_types';
+import { DETAIL_TABS } from '../games_list_types';
 import { DetailsCardSeams, type GameDetailsAchievementsTabState } from './details_services';
 import { GameDetailsFooter } from './game_details_footer';
 import { GameDetailsTabsHeader } from './game_details_tabs_header';

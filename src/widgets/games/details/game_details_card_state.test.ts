@@ -1,7 +1,7 @@
 import { GameModel } from '../../../models/game_model';
 import { SystemModel } from '../../../models/system_model';
-import type { GameDetailsCardProps } from '../../../screens/games_list/games_list_views';
-import type { DetailTab } from '../../../screens/games_list/games_list_types';
+import type { GameDetailsCardProps } from '../games_view_props';
+import type { DetailTab } from '../games_list_types';
 import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { LoggerService } from '../../../services/logger_service';
 import { settle, storedRow, useHolderTestbed } from '../../../providers/sqlite_config_provider/test_fixtures/holder_harness';

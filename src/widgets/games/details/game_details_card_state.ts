@@ -4,8 +4,8 @@
 // card's own single-game scrape. The view hands it each new set of inputs
 // (`didUpdateWidget`) and redraws when it calls `rebuild`. The slide shift is
 // a notifier the panels follow directly, so a slide redraws nothing.
-import type { GameDetailsCardProps } from '../../../screens/games_list/games_list_views';
-import { DETAIL_TABS, type DetailTab } from '../../../screens/games_list/games_list_types';
+import type { GameDetailsCardProps } from '../games_view_props';
+import { DETAIL_TABS, type DetailTab } from '../games_list_types';
 import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
 import { SystemFolderNames } from '../../../constants/system_folder_names';

@@ -1,7 +1,7 @@
 // The row of tab icons across the top of the details card, between the d-pad
 // glyphs that say left and right change the tab. The highlight slides to the
 // selected icon in 160 ms; the icons never take keyboard focus.
-import type { DetailTab } from '../../../screens/games_list/games_list_types';
+import type { DetailTab } from '../games_list_types';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { toCss, withOpacity } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';

@@ -7,7 +7,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { GameModel } from '../../../models/game_model';
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
-import type { GameSettingsDialogApi, GameSettingsDialogParams } from '../../../screens/games_list/games_list_stand_ins';
+import type { GameSettingsDialogApi, GameSettingsDialogParams } from './game_settings_dialog_api';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { toCss, withOpacity } from '../../../themes/color';
 import { CornerRadii } from '../../../themes/theme_extensions';

@@ -1,6 +1,6 @@
 // Opens the per-game settings dialog over an empty screen of a dialog test bed,
 // as the games list does, and waits until its input has started.
-import type { GameSettingsDialogParams } from '../../../screens/games_list/games_list_stand_ins';
+import type { GameSettingsDialogParams } from './game_settings_dialog_api';
 import type { DialogTestBed } from '../../dialogs/dialog_test_support';
 import { GameSettingsDialogOpener } from './game_settings_dialog';
 

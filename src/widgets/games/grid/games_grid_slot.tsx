@@ -1,6 +1,6 @@
 // The games grid in the games list's view slot: the slot's inputs under the
 // grid's names. The start-up puts it in place (`registerSubsystems`).
-import type { GamesViewSlotProps } from '../../../screens/games_list/games_list_views';
+import type { GamesViewSlotProps } from '../games_view_props';
 import { GamesGrid } from './games_grid';
 
 export function GamesGridSlot(p: GamesViewSlotProps) {

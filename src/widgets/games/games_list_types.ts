@@ -1,5 +1,5 @@
 // Small types the games list shares with the details card.
-import type { PreviewVideoPlayer } from '../../widgets/games/details/preview_player';
+import type { PreviewVideoPlayer } from './details/preview_player';
 
 /** The details card's tabs, in their order; the setting `game_details_tab` stores the last one chosen. */
 export const DETAIL_TABS = ['wheel', 'box2d', 'screenshotVideo', 'gameInfo', 'achievements'] as const;
