@@ -369,6 +369,11 @@ async function main(): Promise<void> {
   const zip = median(ours.flatMap((o) => o.perArchive.map((a) => a.zip)));
   const sevenZip = median(ours.flatMap((o) => o.perArchive.map((a) => a.sevenZip)));
   const extraMib = median(ours.map((o) => o.extraKib)) / 1024;
+  // Each round's own figures, for the spread: the best round and the median one.
+  const spread = (values: number[], digits: number, unit: string) => `min ${Math.min(...values).toFixed(digits)}${unit}, median ${median(values).toFixed(digits)}${unit} of ${values.length} rounds`;
+  const roundRatios = ours.map((o, i) => o.wallMs / theirs[i]!.wallMs);
+  const roundArchiveRatios = ours.map((o) => median(o.perArchive.map((a) => a.sevenZip)) / median(o.perArchive.map((a) => a.zip)));
+  const roundMib = ours.map((o) => o.extraKib / 1024);
   const boot = median(ours.map((o) => o.bootMs));
   console.log(`\nours: ${oursWall.toFixed(0)} ms wall (${boot.toFixed(0)} ms of it starting the hashing workers), ${median(ours.map((o) => o.cpuMs!)).toFixed(0)} ms CPU, ${last.threads} hashing worker thread(s) at the end of the run`);
   console.log(`reference: ${theirWall.toFixed(0)} ms wall, peak memory ${(median(theirs.map((t) => t.extraKib)) / 1024).toFixed(1)} MiB`);
@@ -376,9 +381,12 @@ async function main(): Promise<void> {
   console.log('| measure | value | target | |');
   console.log('|---|---|---|---|');
   row('whole set, ours / reference wall', `${(oursWall / theirWall).toFixed(2)}x (${oursWall.toFixed(0)} / ${theirWall.toFixed(0)} ms)`, '<= 1.1x', oursWall / theirWall <= 1.1);
+  console.log(`| (spread) per round, ours / reference wall | ${spread(roundRatios, 2, 'x')} | | |`);
   console.log(`| (no target) the run once the worker is up, ours / reference | ${((oursWall - boot) / theirWall).toFixed(2)}x | | |`);
   row('a .7z ROM / the same ROM as zip', `${(sevenZip / zip).toFixed(2)}x (${sevenZip.toFixed(0)} / ${zip.toFixed(0)} ms, medians per ROM)`, '<= 2x', sevenZip / zip <= 2);
+  console.log(`| (spread) per round, .7z / zip | ${spread(roundArchiveRatios, 2, 'x')} | | |`);
   row('peak memory above the idle host', `${extraMib.toFixed(1)} MiB`, '<= 64 MiB', extraMib <= 64);
+  console.log(`| (spread) per round, peak memory | ${spread(roundMib, 1, ' MiB')} | | |`);
   row('hashes equal to the reference', `${corpus.items.length - differing.length} / ${corpus.items.length}`, 'all', differing.length === 0);
 }
 
