@@ -5,9 +5,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startPageServer, type PageServer } from './page_server';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPageServer, type PageServer } from './page_server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -18,6 +18,7 @@ let server: PageServer;
 let browser: Browser;
 let page: Page;
 
+type Clip = { x: number; y: number; width: number; height: number };
 type Api = Record<string, (...args: any[]) => Promise<any>>;
 function call<T = unknown>(name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(([n, a]) => (window as unknown as { __vis: Api }).__vis[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>;
@@ -76,6 +77,18 @@ describe('animated visuals in Chromium', () => {
     expect(answer.stroke[2]).toBeGreaterThan(answer.stroke[0]);
     expect(answer.inside[3]).toBeLessThan(40);
     expect(answer.far[3]).toBe(0);
+  });
+
+  it('shows the moving ring as the shader draws it: its picture stretched over the ring matches a direct drawing', async () => {
+    // By now the GIF has grown the shared drawing buffer past these pictures: each is read from its own corner of it.
+    const answer = await call<{ ok: boolean; shown: Clip; drawn: Clip }>('ringLook');
+    expect(answer.ok).toBe(true);
+    const shot = async (clip: Clip) => (await page.screenshot({ clip })).toString('base64');
+    const diff = await call<{ sameSize: boolean; maxDiff: number; painted: number }>('comparePictures', await shot(answer.shown), await shot(answer.drawn));
+    expect(diff.sameSize).toBe(true);
+    // The stroke and glow run all around a 120 × 100 ring.
+    expect(diff.painted).toBeGreaterThan(1500);
+    expect(diff.maxDiff).toBeLessThanOrEqual(6);
   });
 
   it('draws the music card through its shader once cover and disc are decoded', async () => {

@@ -9,7 +9,8 @@ import { ThemeDataContext } from '../../../src/themes/theme_root';
 import { BrandLogo } from '../../../src/widgets/brand/brand_logo';
 import { ShimmeringLogo } from '../../../src/widgets/brand/shimmering_logo';
 import { rect } from '../../../src/widgets/selection_ring/geometry';
-import { ringPaint } from '../../../src/widgets/selection_ring/gooey_selector';
+import { GooeySelectorRing, ringPaint, ringShaderFloats } from '../../../src/widgets/selection_ring/gooey_selector';
+import { gooeyRingProgram } from '../../../src/widgets/selection_ring/ring_program';
 import { GooeyMotion } from '../../../src/widgets/selection_ring/gooey_motion';
 import { GIF_SHADER, GifShader, ShaderGifWidget } from '../../../src/widgets/shader_gif/shader_gif_widget';
 import type { BoxFit } from '../../../src/widgets/shader_gif/box_fit';
@@ -33,6 +34,16 @@ function box(width: number, height: number, id: string): HTMLElement {
   el.style.height = `${height}px`;
   stage.appendChild(el);
   return el;
+}
+
+/** A box holding a canvas of its size, one canvas pixel a CSS pixel. */
+function canvasBox(width: number, height: number, id: string): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  canvas.style.cssText = `width:${width}px;height:${height}px;display:block`;
+  box(width, height, id).appendChild(canvas);
+  return canvas;
 }
 
 /** RGBA of the canvas pixel at a point in CSS pixels. */
@@ -83,21 +94,70 @@ const api = {
 
   async ring() {
     const program = await assetFragmentProgramLoader('assets/shaders/gooey_selector.frag');
-    const el = box(200, 160, 'ring');
-    const canvas = document.createElement('canvas');
-    canvas.width = 200;
-    canvas.height = 160;
-    canvas.style.cssText = 'width:200px;height:160px;display:block';
-    el.appendChild(canvas);
+    const canvas = canvasBox(200, 160, 'ring');
     const motion = new GooeyMotion();
     motion.retarget(0, rect(40, 30, 120, 100));
     motion.retarget(1, rect(40, 31, 120, 100));
-    const paint = ringPaint(motion, { color: 0xff33ccff, radius: 14, strokeWidth: 4 }, { x: 0, y: 0 }, true);
+    const look = { color: 0xff33ccff, radius: 14, strokeWidth: 4 };
+    const paint = ringPaint(motion, look, { x: 0, y: 0 }, true);
     if (paint?.kind !== 'shader') throw new Error('no shader paint');
     const shader = program.fragmentShader();
-    shader.setFloats(paint.floats);
+    shader.setFloats(ringShaderFloats(motion.body, paint.area, look, 0.9 * look.radius));
     const ok = shader.paint(canvas.getContext('2d')!, paint.area.left, paint.area.top, paint.area.width, paint.area.height, 1);
     return { ok, stroke: pixel(canvas, 100, 31), inside: pixel(canvas, 100, 80), far: pixel(canvas, 2, 2) };
+  },
+
+  /**
+   * The ring as a grid shows it (its picture stretched by CSS) in one box, and
+   * the shader drawn straight over the same ring in another: their places on
+   * the page, for screenshots to compare.
+   */
+  async ringLook() {
+    // A blend radius of 9 puts the ring's area on whole pixels, as the direct drawing is.
+    const look = { color: 0xff33ccff, radius: 10, strokeWidth: 4 };
+    const ring = rect(40, 30, 120, 100);
+    gooeyRingProgram.load();
+    await gooeyRingProgram.loading;
+    const shown = box(200, 160, 'ring-shown');
+    // Moving (no ticker runs here, so it stays where it set out).
+    const motion = new GooeyMotion();
+    motion.retarget(0, ring);
+    motion.retarget(1, rect(40, 60, 120, 100));
+    flushSync(() => createRoot(shown).render(<GooeySelectorRing motion={motion} {...look} />));
+    const canvas = canvasBox(200, 160, 'ring-drawn');
+    const drawn = canvas.parentElement!;
+    const paint = ringPaint(motion, look, { x: 0, y: 0 }, true);
+    if (paint?.kind !== 'shader') throw new Error('no shader paint');
+    const shader = gooeyRingProgram.program!.fragmentShader();
+    shader.setFloats(ringShaderFloats(ring, paint.area, look, 9));
+    const ok = shader.paint(canvas.getContext('2d')!, paint.area.left, paint.area.top, paint.area.width, paint.area.height, 1);
+    await wait(100);
+    const place = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left, y: r.top, width: r.width, height: r.height };
+    };
+    return { ok, shown: place(shown), drawn: place(drawn) };
+  },
+
+  /** The largest channel difference of two PNG pictures of one size, and how many of their pixels differ from the first's corner. */
+  async comparePictures(a: string, b: string) {
+    const pixels = async (base64: string) => {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'image/png' }));
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    };
+    const [pa, pb] = await Promise.all([pixels(a), pixels(b)]);
+    let maxDiff = 0;
+    let painted = 0;
+    for (let i = 0; i < pa.length; i++) {
+      maxDiff = Math.max(maxDiff, Math.abs(pa[i] - pb[i]));
+      if (i % 4 === 0 && Math.abs(pa[i] - pa[0]) + Math.abs(pa[i + 1] - pa[1]) + Math.abs(pa[i + 2] - pa[2]) > 24) painted++;
+    }
+    return { sameSize: pa.length === pb.length, maxDiff, painted };
   },
 
   async music() {

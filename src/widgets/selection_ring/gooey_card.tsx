@@ -3,8 +3,9 @@
 // fades of its contents (`GooeyCardChrome`).
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { mix, type Argb } from '../../themes/color';
-import { useNotifier } from '../../utils/use_notifier';
+import { useNotifierValue } from '../../utils/use_notifier';
 import { AnimationController, easeOut, interval, type Curve } from '../shaders/frame_ticker';
+import type { Offset } from './geometry';
 import type { GooeyMotion } from './gooey_motion';
 
 export interface GooeyCardDragProps {
@@ -14,10 +15,11 @@ export interface GooeyCardDragProps {
   readonly children?: ReactNode;
 }
 
-/** Moves its card by the motion's nudge. */
+const sameNudge = (a: Offset | null, b: Offset | null) => a === b || (a !== null && b !== null && a.x === b.x && a.y === b.y);
+
+/** Moves its card by the motion's nudge; a card without a flag never moves, so a frame of the motion leaves it alone. */
 export function GooeyCardDrag({ motion, leading, children }: GooeyCardDragProps) {
-  useNotifier(motion);
-  const nudge = leading === undefined || leading === null ? null : motion.dragOf(leading);
+  const nudge = useNotifierValue(motion, (m) => (leading === undefined || leading === null ? null : m.dragOf(leading)), sameNudge);
   const moved = nudge !== null && (nudge.x !== 0 || nudge.y !== 0);
   return <div style={moved ? { transform: `translate(${nudge.x}px, ${nudge.y}px)` } : undefined}>{children}</div>;
 }

@@ -3,7 +3,7 @@ import { RecordingProgram, installPrograms, restoreTime, useFakeTime } from '../
 import { setFragmentProgramLoader } from '../shaders/fragment_program';
 import { centerOf, length, rect, sub, type Rect } from './geometry';
 import { GooeyMotion, GooeyMotionTicker } from './gooey_motion';
-import { ringPaint, selectorPaints } from './gooey_selector';
+import { ringPaint, ringPicture, ringShaderFloats, selectorPaints } from './gooey_selector';
 import { GOOEY_SELECTOR_SHADER, gooeyRingProgram } from './ring_program';
 import { alphaOf } from '../../themes/color';
 
@@ -203,12 +203,23 @@ describe('what the selector and the ring paint', () => {
     if (paint?.kind !== 'shader') return;
     // k = max(0.9 × 12, 6) = 10.8; the area is the ring grown by k + 2.
     expect(paint.area).toEqual(rect(5 - 12.8, -7 - 12.8, 100 + 25.6, 80 + 25.6));
-    const f = Array.from(paint.floats);
+    const f = Array.from(ringShaderFloats(rect(5, -7, 100, 80), paint.area, ring, 10.8));
     expect(f.length).toBe(50);
     expect(f.slice(0, 10).map((v) => Math.round(v * 1000) / 1000)).toEqual([125.6, 105.6, 0.2, 0.4, 1, 1, 10.8, 0.75, 1, 4]);
     expect(f.slice(10, 14).map((v) => Math.round(v * 1000) / 1000)).toEqual([62.8, 52.8, 50, 40]);
     expect(f.slice(14, 42).every((v) => v === 0)).toBe(true);
     expect(f.slice(42)).toEqual([12, 0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it.each([1, 1.5, 2])('the nine-slice picture at pixel ratio %d: whole-pixel slices past the rounding and the inner glow', (ratio) => {
+    const p = ringPicture(ring, ratio);
+    // The ring lies k + 2 = 12.8 inside the picture; a slice reaches 4 + 2k + 1 = 26.6 deeper, in whole device pixels.
+    expect(p.slice).toBe(Math.ceil((12.8 + 26.6) * ratio - 1e-9));
+    expect(p.side).toBe(2 * p.slice + 2);
+    const f = Array.from(p.floats);
+    const side = p.side / ratio;
+    expect(f[0]).toBeCloseTo(side, 4);
+    expect([f[10], f[11], f[12], f[13]].map((v) => Math.round(v * 1000) / 1000)).toEqual([side / 2, side / 2, side / 2 - 12.8, side / 2 - 12.8].map((v) => Math.round(v * 1000) / 1000));
   });
 });
 

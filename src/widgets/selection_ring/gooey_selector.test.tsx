@@ -4,10 +4,11 @@ import { useState } from 'react';
 import type { FakeClock } from '../../utils/clock';
 import { setFragmentProgramLoader } from '../shaders/fragment_program';
 import { installElementSize, installPrograms, installRecordingCanvas, RecordingProgram, restoreTime, useFakeTime } from '../shaders/test_support';
-import { rect } from './geometry';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { rect, type Offset } from './geometry';
 import { GooeyCardChrome, GooeyCardDrag, useFadeColor } from './gooey_card';
 import { GooeyMotion } from './gooey_motion';
-import { GooeySelector, GooeySelectorRing } from './gooey_selector';
+import { GooeySelector, GooeySelectorRing, ringPicture } from './gooey_selector';
 import { GOOEY_SELECTOR_SHADER, gooeyRingProgram } from './ring_program';
 
 const CARDS = [rect(0, 0, 100, 80), rect(300, 0, 100, 80)];
@@ -33,17 +34,28 @@ afterEach(() => {
   restoreTime();
 });
 
-function Grid({ motion, focused }: { motion: GooeyMotion; focused: number }) {
+class RingOffset extends ChangeNotifier {
+  private _value: Offset = { x: 0, y: 0 };
+  get value(): Offset {
+    return this._value;
+  }
+  set value(v: Offset) {
+    this._value = v;
+    this.notifyListeners();
+  }
+}
+
+function Grid({ motion, focused, shift }: { motion: GooeyMotion; focused: number; shift?: RingOffset }) {
   return (
     <div style={{ position: 'relative' }}>
       <GooeySelector motion={motion} targetIndex={focused} targetRect={CARDS[focused]} frameColor={0xff00ff00} fillColor={0xff202020} radius={12} backdrops={[CARDS[focused]]} />
-      <GooeySelectorRing motion={motion} color={0xff3366ff} radius={12} strokeWidth={4} />
+      <GooeySelectorRing motion={motion} color={0xff3366ff} radius={12} strokeWidth={4} shift={shift} />
     </div>
   );
 }
 
 const paints = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('[data-gooey-paint]')].map((el) => [el.style.left, el.style.background]);
-const ringCalls = (container: HTMLElement) => canvas.calls(container.querySelector('canvas')!);
+const ringBody = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-gooey-ring-body]')!;
 
 describe('GooeySelector and GooeySelectorRing', () => {
   it('at rest one frame lies around the focused card; a focus move travels, fading frames, and rests again', async () => {
@@ -55,15 +67,18 @@ describe('GooeySelector and GooeySelectorRing', () => {
       ['0px', '#202020'],
       ['0px', '#00ff00'],
     ]);
-    expect(ringCalls(view.container).some((c) => c.name === 'stroke')).toBe(false);
+    expect(ringBody(view.container).style.display).toBe('none');
 
     view.rerender(<Grid motion={motion} focused={1} />);
     expect(motion.isMoving).toBe(true);
     await act(() => clock.advance(48));
-    // Moving before the shader exists: the ring is a plain rounded outline.
-    const strokes = ringCalls(view.container).filter((c) => c.name === 'roundRect');
-    expect(strokes.length).toBeGreaterThan(0);
-    expect(strokes.at(-1)!.args[4]).toBe(10);
+    // Moving before the shader exists: the ring is a plain rounded outline on the ring's own box.
+    const body = ringBody(view.container);
+    expect([body.style.display, body.style.borderRadius, body.style.borderImageSource]).toEqual(['block', '12px', 'none']);
+    expect(body.style.border).toMatch(/^4px solid/);
+    const ringBox = motion.body;
+    expect(body.style.transform).toBe(`translate(${ringBox.left}px, ${ringBox.top}px)`);
+    expect(body.style.width).toBe(`${ringBox.width}px`);
 
     await act(() => clock.advance(3000));
     expect(motion.isMoving).toBe(false);
@@ -71,26 +86,44 @@ describe('GooeySelector and GooeySelectorRing', () => {
       ['300px', '#202020'],
       ['300px', '#00ff00'],
     ]);
-    // The last paint at rest cleared the ring and drew nothing.
-    const calls = ringCalls(view.container);
-    const lastClear = calls.map((c) => c.name).lastIndexOf('clearRect');
-    expect(calls.slice(lastClear).some((c) => c.name === 'roundRect')).toBe(false);
+    expect(body.style.display).toBe('none');
     expect(clock.pending).toBe(0);
   });
 
-  it('once the shader has loaded the moving ring fills its grown area through it', async () => {
+  it('once the shader has loaded it is drawn once into the picture that the moving ring stretches, however far it travels', async () => {
     const program = new RecordingProgram(GOOEY_SELECTOR_SHADER);
     installPrograms({ [GOOEY_SELECTOR_SHADER]: program });
-    const motion = new GooeyMotion();
-    const view = render(<Grid motion={motion} focused={0} />);
-    await act(() => gooeyRingProgram.loading!);
-    view.rerender(<Grid motion={motion} focused={1} />);
-    await act(() => clock.advance(32));
-    expect(program.paints.length).toBeGreaterThan(0);
-    expect(program.shadersMade).toBe(1);
-    const last = program.paints.at(-1)!;
-    expect(last.floats.slice(6, 10)).toEqual([10.800000190734863, 0.75, 1, 4]);
-    expect(ringCalls(view.container).some((c) => c.name === 'roundRect')).toBe(false);
+    const toDataUrl = vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/png;base64,UklORw==');
+    try {
+      const motion = new GooeyMotion();
+      const shift = new RingOffset();
+      const view = render(<Grid motion={motion} focused={0} shift={shift} />);
+      await act(() => gooeyRingProgram.loading!);
+      view.rerender(<Grid motion={motion} focused={1} shift={shift} />);
+      await act(() => clock.advance(32));
+      const body = ringBody(view.container);
+      const picture = ringPicture({ color: 0xff3366ff, radius: 12, strokeWidth: 4 }, 1);
+      expect(program.paints.map((p) => p.rect)).toEqual([[0, 0, picture.side, picture.side]]);
+      expect(program.paints[0].floats.slice(6, 10)).toEqual([10.800000190734863, 0.75, 1, 4]);
+      expect(body.style.borderImageSource).toBe('url("data:image/png;base64,UklORw==")');
+      // Each border slice is shown at its own pixels: the border is the slice wide.
+      expect([body.style.borderImageSlice, body.style.borderWidth]).toEqual([String(picture.slice), `${picture.slice}px`]);
+      // The element is the ring's area: the ring grown by k + 2 on each side.
+      const area = () => ({ left: motion.body.left - 12.8 + shift.value.x, top: motion.body.top - 12.8 + shift.value.y });
+      expect(body.style.transform).toBe(`translate(${area().left}px, ${area().top}px)`);
+
+      // A scroll moves the element only.
+      act(() => {
+        shift.value = { x: 0, y: -40 };
+      });
+      expect(body.style.transform).toBe(`translate(${area().left}px, ${area().top}px)`);
+      await act(() => clock.advance(3000));
+      expect(program.paints).toHaveLength(1);
+      expect(program.shadersMade).toBe(1);
+      expect(body.style.display).toBe('none');
+    } finally {
+      toDataUrl.mockRestore();
+    }
   });
 });
 

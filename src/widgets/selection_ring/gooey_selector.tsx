@@ -4,12 +4,13 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties } from 'react';
 import { alphaOf, blueOf, greenOf, redOf, toCss, withOpacity, type Argb } from '../../themes/color';
 import type { ChangeNotifier } from '../../utils/change_notifier';
+import { Disposables } from '../../utils/disposables';
 import { useNotifier } from '../../utils/use_notifier';
-import { beginCanvasPaint } from '../shaders/canvas_paint';
+import { devicePixelRatioNow } from '../shaders/canvas_paint';
 import type { FragmentShader } from '../shaders/fragment_program';
 import { easeIn, easeOut } from '../shaders/frame_ticker';
-import { inflateRect, sameRect, shiftRect, ZERO, type Offset, type Rect } from './geometry';
-import { GooeyMotion, GooeyMotionTicker } from './gooey_motion';
+import { inflateRect, rect, sameRect, shiftRect, ZERO, type Offset, type Rect } from './geometry';
+import { type GooeyMotion, GooeyMotionTicker } from './gooey_motion';
 import { gooeyRingProgram } from './ring_program';
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
@@ -114,7 +115,10 @@ export interface RingLook {
 
 export type RingPaint =
   | { readonly kind: 'outline'; readonly rect: Rect; readonly radius: number; readonly strokeWidth: number; readonly color: Argb }
-  | { readonly kind: 'shader'; readonly area: Rect; readonly floats: Float32Array };
+  | { readonly kind: 'shader'; readonly area: Rect };
+
+/** The shader's blend radius of a ring look. */
+const blendRadius = (look: RingLook) => Math.max(0.9 * look.radius, 6);
 
 /** The 50 floats of the ring shader for a ring rectangle painted in `area`. */
 export function ringShaderFloats(ring: Rect, area: Rect, look: RingLook, k: number): Float32Array {
@@ -151,9 +155,36 @@ export function ringPaint(motion: GooeyMotion, look: RingLook, shift: Offset, wi
       color: look.color,
     };
   }
-  const k = Math.max(0.9 * look.radius, 6);
-  const area = inflateRect(ring, k + 2);
-  return { kind: 'shader', area, floats: ringShaderFloats(ring, area, look, k) };
+  return { kind: 'shader', area: inflateRect(ring, blendRadius(look) + 2) };
+}
+
+/**
+ * The ring as a nine-slice picture: the shader drawn once for a look and
+ * pixel ratio, which CSS stretches over the moving ring (`border-image`), so
+ * a frame of the motion only moves and sizes one element. With a single
+ * shape the shader's value along a straight edge depends only on the
+ * distance to that edge, so stretching the edges is exact; the corners are
+ * shown at their own pixels. The middle is left out: deeper inside than the
+ * corner's rounding and the glow's reach it holds nothing.
+ */
+export interface RingPicture {
+  /** Device pixels of the square picture's side and of each of its border slices. */
+  readonly side: number;
+  readonly slice: number;
+  readonly ratio: number;
+  /** The shader's floats for the picture. */
+  readonly floats: Float32Array;
+}
+
+export function ringPicture(look: RingLook, ratio: number): RingPicture {
+  const k = blendRadius(look);
+  const margin = k + 2;
+  // At this depth the inner glow is under 1/512 of the colour's alpha (exp(-6) × 0.34).
+  const depth = Math.max(look.radius, look.strokeWidth + 2 * k) + 1;
+  const slice = Math.ceil((margin + depth) * ratio);
+  const side = 2 * slice + 2;
+  const area = rect(0, 0, side / ratio, side / ratio);
+  return { side, slice, ratio, floats: ringShaderFloats(inflateRect(area, -margin), area, look, k) };
 }
 
 export interface GooeySelectorRingProps extends RingLook {
@@ -161,56 +192,88 @@ export interface GooeySelectorRingProps extends RingLook {
   readonly shift?: RingShift | null;
 }
 
-/** The travelling ring above the cards; ignores touches and paints only while the motion moves. */
+const RING_BOX: CSSProperties = { position: 'absolute', left: 0, top: 0, boxSizing: 'border-box', willChange: 'transform', display: 'none' };
+
+/** The styles of the ring element for one way of drawing it. */
+function ringStyle(look: RingLook, picture: { url: string; slice: number; ratio: number } | null): Partial<CSSStyleDeclaration> {
+  if (picture) {
+    return {
+      border: `${picture.slice / picture.ratio}px solid transparent`,
+      borderRadius: '0',
+      borderImageSource: `url("${picture.url}")`,
+      borderImageSlice: String(picture.slice),
+      borderImageRepeat: 'stretch',
+    };
+  }
+  return { border: `${look.strokeWidth}px solid ${toCss(look.color)}`, borderRadius: `${look.radius}px`, borderImageSource: 'none' };
+}
+
+/**
+ * The travelling ring above the cards; ignores touches and shows only while
+ * the motion moves. One element moved by a transform: nothing is drawn per
+ * frame (the shader's picture is made once per look).
+ */
 export function GooeySelectorRing({ motion, color, radius, strokeWidth, shift }: GooeySelectorRingProps) {
-  const canvas = useRef<HTMLCanvasElement | null>(null);
-  const shader = useRef<FragmentShader | null>(null);
-  const look = useRef<RingLook>({ color, radius, strokeWidth });
-  look.current = { color, radius, strokeWidth };
+  const box = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
-    const el = canvas.current;
+    const el = box.current;
     if (!el) return;
-    const draw = () => {
-      const started = beginCanvasPaint(el);
-      if (!started) return;
-      const { ctx, ratio } = started;
+    const look: RingLook = { color, radius, strokeWidth };
+    let shader: FragmentShader | null = null;
+    let picture: { url: string; slice: number; ratio: number } | null = null;
+    let pictureFailed = false;
+    let mode = '';
+    let shown = { left: NaN, top: NaN, width: NaN, height: NaN };
+
+    const pictureAt = (ratio: number) => {
       const program = gooeyRingProgram.program;
-      const paint = ringPaint(motion, look.current, shift?.value ?? ZERO, program !== null);
-      if (!paint) return;
-      if (paint.kind === 'shader' && program) {
-        shader.current ??= program.fragmentShader();
-        shader.current.setFloats(paint.floats);
-        if (shader.current.paint(ctx, paint.area.left, paint.area.top, paint.area.width, paint.area.height, ratio)) return;
+      if (!program || pictureFailed) return null;
+      if (picture?.ratio === ratio) return picture;
+      const made = ringPicture(look, ratio);
+      shader ??= program.fragmentShader();
+      shader.setFloats(made.floats);
+      const url = shader.pictureUrl(made.side, made.side);
+      if (url === null) pictureFailed = true;
+      picture = url === null ? null : { url, slice: made.slice, ratio };
+      return picture;
+    };
+    const draw = () => {
+      const at = shift?.value ?? ZERO;
+      let paint = ringPaint(motion, look, at, gooeyRingProgram.program !== null && !pictureFailed);
+      if (!paint) {
+        if (mode !== 'hidden') el.style.display = 'none';
+        mode = 'hidden';
+        return;
       }
-      const outline = paint.kind === 'outline' ? paint : ringPaint(motion, look.current, shift?.value ?? ZERO, false);
-      if (outline?.kind !== 'outline') return;
-      ctx.beginPath();
-      ctx.roundRect(outline.rect.left, outline.rect.top, Math.max(0, outline.rect.width), Math.max(0, outline.rect.height), outline.radius);
-      ctx.lineWidth = outline.strokeWidth;
-      ctx.strokeStyle = toCss(outline.color);
-      ctx.stroke();
+      const pic = paint.kind === 'shader' ? pictureAt(devicePixelRatioNow()) : null;
+      if (paint.kind === 'shader' && !pic) paint = ringPaint(motion, look, at, false)!;
+      const next = pic ? `picture@${pic.ratio}` : 'outline';
+      if (mode !== next) {
+        Object.assign(el.style, ringStyle(look, pic), { display: 'block' });
+        mode = next;
+      }
+      // The outline's element is the ring itself: its border is the stroke.
+      const r = paint.kind === 'shader' ? paint.area : inflateRect(paint.rect, paint.strokeWidth / 2);
+      if (r.left !== shown.left || r.top !== shown.top) el.style.transform = `translate(${r.left}px, ${r.top}px)`;
+      if (r.width !== shown.width) el.style.width = `${Math.max(0, r.width)}px`;
+      if (r.height !== shown.height) el.style.height = `${Math.max(0, r.height)}px`;
+      shown = r;
     };
     draw();
-    motion.addListener(draw);
-    shift?.addListener(draw);
-    gooeyRingProgram.addListener(draw);
-    return () => {
-      motion.removeListener(draw);
-      shift?.removeListener(draw);
-      gooeyRingProgram.removeListener(draw);
-    };
+    const held = new Disposables();
+    held.listen(motion, draw);
+    if (shift) held.listen(shift, draw);
+    held.listen(gooeyRingProgram, draw);
+    held.add(() => shader?.dispose());
+    return () => held.dispose();
   }, [motion, shift, color, radius, strokeWidth]);
 
-  useEffect(
-    () => () => {
-      shader.current?.dispose();
-      shader.current = null;
-    },
-    [],
+  return (
+    <div aria-hidden="true" data-gooey-ring="" style={{ ...OVERLAY, overflow: 'hidden' }}>
+      <div ref={box} data-gooey-ring-body="" style={RING_BOX} />
+    </div>
   );
-
-  return <canvas ref={canvas} aria-hidden="true" data-gooey-ring="" style={{ ...OVERLAY, width: '100%', height: '100%' }} />;
 }
 
 /** Starts loading the ring's shader once per app run; a failure leaves the plain outline. */

@@ -6,7 +6,8 @@
 // logical pixels. The colour written is premultiplied by its alpha.
 //
 // All shaders draw in one shared WebGL context (a page gets only a few) and
-// each painted area is copied into the view's own 2D canvas.
+// each painted area is copied into the view's own 2D canvas, or once into a
+// picture that CSS shows (`pictureUrl`).
 import { readAssetText } from './asset_files';
 
 const VERTEX_SOURCE = `
@@ -239,6 +240,27 @@ export class FragmentShader {
     return this.program.paint(this, target, x, y, width, height, pixelRatio);
   }
 
+  /**
+   * The shader drawn once into a picture of `width` × `height` device pixels
+   * (the floats keep their logical sizes), as an address CSS can show; null
+   * where it cannot be drawn. For a look that changes only by where it lies,
+   * which then costs nothing per frame.
+   */
+  pictureUrl(width: number, height: number): string | null {
+    if (typeof document === 'undefined' || width <= 0 || height <= 0) return null;
+    try {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d');
+      if (!ctx || !this.program.paint(this, ctx, 0, 0, width, height, 1)) return null;
+      const url = canvas.toDataURL('image/png');
+      return url.startsWith('data:image/png') ? url : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** Frees the textures; the shader draws nothing afterwards. */
   dispose(): void {
     for (const slot of this.slots) {
@@ -271,7 +293,8 @@ export class FragmentProgram {
     if (!shared) return false;
     try {
       shared.draw(shared.program(this.source), shader, w, h);
-      target.drawImage(shared.canvas, 0, shared.canvas.height - h, w, h, x, y, width, height);
+      // GL rows count up from the bottom: the viewport at the top of the buffer is its top-left w × h as an image.
+      target.drawImage(shared.canvas, 0, 0, w, h, x, y, width, height);
       return true;
     } catch {
       return false;

@@ -225,7 +225,7 @@ describe('entrance, selector and ring', () => {
     expect(cell(1).style.opacity).toBe(''); // no second entrance
     // Moving: backdrops of both cards and two fading frames.
     expect(document.querySelectorAll('[data-gooey-paint]').length).toBeGreaterThan(2);
-    expect(canvas.calls(document.querySelector('[data-gooey-ring]')!).some((c) => c.name === 'stroke')).toBe(true);
+    expect(document.querySelector<HTMLElement>('[data-gooey-ring-body]')!.style.display).toBe('block');
     await settle(1500);
     expect(document.querySelectorAll('[data-gooey-paint]')).toHaveLength(3);
   });
