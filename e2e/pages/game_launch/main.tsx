@@ -63,22 +63,22 @@ function GamesScreen() {
         const game = games.games[games.selected];
         if (!game || !games.system) return;
         layer.deactivate();
-        void launchGameWithDialog(
-          context,
-          files,
+        void launchGameWithDialog({
+          dialogs: context,
+          fileProvider: files,
           game,
-          () => {
+          onClosed: () => {
             record.closed++;
             layer.activate();
           },
-          async (ctx, result) => {
+          onFailure: async (ctx, result) => {
             record.failures.push(result.message);
             await showLaunchFailure(game)(ctx, result);
             layer.activate();
           },
-          null,
-          games.system,
-        );
+          syncProvider: null,
+          system: games.system,
+        });
       },
     },
     { onStarted: () => (window.__ready = true) },

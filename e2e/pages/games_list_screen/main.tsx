@@ -88,7 +88,7 @@ async function start(): Promise<void> {
   void collections.load();
   const env: GamesListEnvironment = {
     ...gamesListDefaults(holder),
-    launchGame: async (_context, _files, game, onClosed) => {
+    launchGame: async ({ game, onClosed }) => {
       window.__launches.push(game.name);
       onClosed();
     },

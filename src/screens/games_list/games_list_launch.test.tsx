@@ -25,7 +25,7 @@ type Outcome = 'session' | 'failure' | 'throws';
 
 /** A launch that plays a session and closes, reports a failure, or raises; it records each call. */
 function fakeLaunch(outcome: () => Outcome, calls: { game: string; system: string }[]): Launch {
-  return async (context, _files, game, onClosed, onFailure, _sync, system) => {
+  return async ({ dialogs: context, game, onClosed, onFailure, system }) => {
     calls.push({ game: game.name, system: system.folderName });
     const kind = outcome();
     if (kind === 'throws') throw new Error('emulator table unreadable');

@@ -123,15 +123,15 @@ export async function launchSelectedGame(state: SystemGamesListState): Promise<v
   const dialogs = env.dialogs;
   try {
     if (dialogs === null) throw new Error('No navigator to open the launch dialog on');
-    await env.launchGame(
+    await env.launchGame({
       dialogs,
-      env.fileProvider,
+      fileProvider: env.fileProvider,
       game,
-      () => state._reactivateGamepadNavigation(),
-      (context, result) => onLaunchFailed(state, game, context, result),
-      env.syncManager.active,
+      onClosed: () => state._reactivateGamepadNavigation(),
+      onFailure: (context, result) => onLaunchFailed(state, game, context, result),
+      syncProvider: env.syncManager.active,
       system,
-    );
+    });
   } catch (error) {
     if (!state.isMounted) return;
     if (state._launching) {

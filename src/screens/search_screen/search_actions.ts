@@ -57,15 +57,15 @@ export function searchActionsOf(parts: SearchActionParts): SearchActions {
         achievements
           .pushForLaunch(game, system.primaryFolderName, parts.fileProvider)
           .catch((error: unknown) => LoggerService.instance.e(`Search: second screen of ${row.romPath} failed`, { error }));
-        await (parts.launchWithDialog ?? launchGameWithDialog)(
-          parts.dialogs,
-          parts.fileProvider,
+        await (parts.launchWithDialog ?? launchGameWithDialog)({
+          dialogs: parts.dialogs,
+          fileProvider: parts.fileProvider,
           game,
-          () => {
+          onClosed: () => {
             stop();
             GamepadNavigationManager.restoreFocusOwner();
           },
-          async (context, result) => {
+          onFailure: async (context, result) => {
             stop();
             if (context.mounted) {
               await LaunchFailureDialog.show(
@@ -78,9 +78,9 @@ export function searchActionsOf(parts: SearchActionParts): SearchActions {
             }
             GamepadNavigationManager.restoreFocusOwner();
           },
-          sync,
+          syncProvider: sync,
           system,
-        );
+        });
       } catch (error) {
         // A launch that throws still ends the panel and gives the screen its input back.
         stop();

@@ -117,7 +117,7 @@ export const SystemEmulatorSettingsDialogApi: SystemSettingsDialogApi = {
 export const SystemsTabGameLaunch: GameLaunchDialogApi = {
   launchGameWithDialog: async ({ screen, fileProvider, game, onClose, onFailure, syncProvider, system }) => {
     const { launchGameWithDialog } = await import('../../widgets/launch/game_launch_utils');
-    return launchGameWithDialog(screen.dialogs, fileProvider, game, onClose, (_context, result) => onFailure(result), syncProvider, system);
+    return launchGameWithDialog({ dialogs: screen.dialogs, fileProvider, game, onClosed: onClose, onFailure: (_context, result) => onFailure(result), syncProvider, system });
   },
 };
 

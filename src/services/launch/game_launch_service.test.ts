@@ -293,6 +293,16 @@ describe('the emulator a launch chooses', () => {
     expect(resolved).toBe(c.emulator);
   });
 
+  it('asks the host for the emulator list once per launch', async () => {
+    const rom = await writeFile(path.join(roms, 'snes', 'Zelda.sfc'));
+    let coreLists = 0;
+    tp.setHostMethod(GAME_CHANNEL, 'installedCores', (args) => (coreLists++, args.coreFilenames));
+    // No per-game or system choice: the default, the extension check and the log dump all read the list.
+    expect((await GameLaunchService.launchGame(screen, await systemOf('snes'), await game('snes', rom))).success).toBe(true);
+    expect(coreLists).toBe(1);
+    expect(probes.filter((p) => p === 'org.example.beta')).toEqual(['org.example.beta']);
+  });
+
   it('logs the choice and the system emulator dump of each launch', async () => {
     const rom = await writeFile(path.join(roms, 'snes', 'Zelda.sfc'));
     installed.delete('org.example.alpha');

@@ -42,6 +42,15 @@ export interface ExtensionChoice {
 
 type Emulators = readonly Pick<CoreEmulatorModel, 'uniqueId' | 'isInstalled' | 'supportedExtensions'>[];
 
+/** A system's emulators as one launch reads them. */
+type SystemEmulators = () => Promise<CoreEmulatorModel[]>;
+
+/** Loads the system's emulators on the first ask and keeps them for the rest of one launch: each load asks the host about every emulator. */
+function emulatorsOfOneLaunch(system: Pick<SystemModel, 'id'>): SystemEmulators {
+  let loaded: Promise<CoreEmulatorModel[]> | null = null;
+  return () => (loaded ??= loadEmulatorsForSystem(system));
+}
+
 function supports(emulator: Emulators[number], ext: string): boolean {
   const declared = emulator.supportedExtensions;
   return declared.size === 0 || declared.has(ext) || declared.has('*');
@@ -95,8 +104,9 @@ export class GameLaunchService {
       if (!exists) return GameLaunchResult.failure(tr('rom_file_not_found'), romPath || tr('no_data'));
 
       const configLoaded = await LauncherService.instance.loadSystemConfig(`${system.folderName}.json`);
-      const preferred = await GameLaunchService._preferredEmulator(system, game);
-      const choice = await GameLaunchService._resolveExtensionAwareEmulator(system, game, preferred.uniqueId, preferred.explicit);
+      const emulators = emulatorsOfOneLaunch(system);
+      const preferred = await GameLaunchService._preferredEmulator(system, game, emulators);
+      const choice = await GameLaunchService._resolveExtensionAwareEmulator(system, game, preferred.uniqueId, preferred.explicit, emulators);
       if (gone()) return GameLaunchResult.screenGone();
       const ext = plainExtension(romPath ?? '');
       const unsupported = `${tr('unsupported_game_format')} (${ext.toUpperCase()})`;
@@ -116,7 +126,7 @@ export class GameLaunchService {
         `[EmuSel] ${system.folderName}/${game.romname}: emulator=${emulatorId ?? 'null'} source=${source} ` +
           `explicit=${preferred.explicit} configLoaded=${configLoaded}`,
       );
-      if (system.id) await GameLaunchService._logSystemEmulatorState(system);
+      if (system.id) await GameLaunchService._logSystemEmulatorState(system, emulators);
       return await GameLaunchService.route(screen, system, game, emulatorId, preferred.explicit, configLoaded);
     } catch (error) {
       log().e('Error launching the game', { error });
@@ -189,8 +199,9 @@ export class GameLaunchService {
    * sync asks it), or null when the extension check fails.
    */
   static async resolveLaunchEmulatorId(system: SystemModel, game: GameModel): Promise<string | null> {
-    const preferred = await GameLaunchService._preferredEmulator(system, game);
-    const choice = await GameLaunchService._resolveExtensionAwareEmulator(system, game, preferred.uniqueId, preferred.explicit);
+    const emulators = emulatorsOfOneLaunch(system);
+    const preferred = await GameLaunchService._preferredEmulator(system, game, emulators);
+    const choice = await GameLaunchService._resolveExtensionAwareEmulator(system, game, preferred.uniqueId, preferred.explicit, emulators);
     if (choice.unsupported || choice.explicitMismatch) return null;
     return choice.uniqueId ?? preferred.uniqueId;
   }
@@ -219,11 +230,11 @@ export class GameLaunchService {
 
   // --- The choice ---------------------------------------------------------------------
 
-  static async _preferredEmulator(system: SystemModel, game: GameModel): Promise<PreferredEmulator> {
+  static async _preferredEmulator(system: SystemModel, game: GameModel, emulators: SystemEmulators = emulatorsOfOneLaunch(system)): Promise<PreferredEmulator> {
     if (game.emulatorName) return { explicit: true, source: 'per-game override', uniqueId: game.emulatorName };
     const userDefault = system.id ? await EmulatorQueries.getUserDefaultEmulatorForSystem(system.id) : null;
     if (userDefault) return { explicit: true, source: 'system default (user-selected)', uniqueId: userDefault.uniqueId };
-    const installed = await GameLaunchService._resolveDefaultInstalledEmulator(system, userDefault);
+    const installed = await GameLaunchService._resolveDefaultInstalledEmulator(system, userDefault, emulators);
     if (installed) return { explicit: false, source: 'auto-resolved default', uniqueId: installed.uniqueId };
     return { explicit: false, source: 'none', uniqueId: null };
   }
@@ -234,25 +245,35 @@ export class GameLaunchService {
    * else the catalogue default. `userDefault` is the player's default when the
    * caller has read it already (undefined: read it here).
    */
-  static async _resolveDefaultInstalledEmulator(system: SystemModel, userDefault?: CoreEmulatorModel | null): Promise<CoreEmulatorModel | null> {
+  static async _resolveDefaultInstalledEmulator(
+    system: SystemModel,
+    userDefault?: CoreEmulatorModel | null,
+    loadEmulators: SystemEmulators = emulatorsOfOneLaunch(system),
+  ): Promise<CoreEmulatorModel | null> {
     if (!system.id) return null;
     const user = userDefault === undefined ? await EmulatorQueries.getUserDefaultEmulatorForSystem(system.id) : userDefault;
     if (user) return user;
     const fallback = await EmulatorQueries.getDefaultEmulatorForSystem(system.id);
-    const emulators = await loadEmulatorsForSystem(system);
+    const emulators = await loadEmulators();
     const standalone = emulators.find((e) => e.isInstalled && e.isStandalone);
     if (standalone) return standalone;
     if (fallback && emulators.some((e) => e.uniqueId === fallback.uniqueId && e.isInstalled)) return fallback;
     return emulators.find((e) => e.isInstalled) ?? fallback;
   }
 
-  static async _resolveExtensionAwareEmulator(system: SystemModel, game: GameModel, preferredId: string | null, explicit: boolean): Promise<ExtensionChoice> {
+  static async _resolveExtensionAwareEmulator(
+    system: SystemModel,
+    game: GameModel,
+    preferredId: string | null,
+    explicit: boolean,
+    loadEmulators: SystemEmulators = emulatorsOfOneLaunch(system),
+  ): Promise<ExtensionChoice> {
     const keep: ExtensionChoice = { explicitMismatch: false, uniqueId: preferredId, unsupported: false };
     const ext = await GameLaunchService._gameExtensionForSelection(game);
     if (!system.id || ext === '') return keep;
     let emulators: CoreEmulatorModel[];
     try {
-      emulators = await loadEmulatorsForSystem(system);
+      emulators = await loadEmulators();
     } catch (error) {
       log().w('Could not load emulators for extension selection', { error });
       return keep;
@@ -284,9 +305,9 @@ export class GameLaunchService {
   }
 
   /** The system's emulators as the log shows them for a launch. */
-  static async _logSystemEmulatorState(system: SystemModel): Promise<void> {
+  static async _logSystemEmulatorState(system: SystemModel, loadEmulators: SystemEmulators = emulatorsOfOneLaunch(system)): Promise<void> {
     try {
-      const emulators = await loadEmulatorsForSystem(system);
+      const emulators = await loadEmulators();
       const userDefault = system.id ? await EmulatorQueries.getUserDefaultEmulatorForSystem(system.id) : null;
       const appDefaults = emulators.filter((e) => e.isDefault).map((e) => e.uniqueId);
       log().i(`[EmuSel]   available=${emulators.length} userDefault=${userDefault?.uniqueId ?? 'null'} appDefaults=${appDefaults.join(',')}`);

@@ -135,18 +135,18 @@ async function launch(sync: PreLaunchSyncProvider | null = null, onFailure = sho
   let done!: Promise<void>;
   startedAt = bed.clock.now();
   await act(async () => {
-    done = launchGameWithDialog(
-      context,
-      provider,
-      zelda,
-      () => events.push(`closed: session ${services.sessions.isSessionActive ? 'active' : 'ended'}`),
-      async (ctx, result) => {
+    done = launchGameWithDialog({
+      dialogs: context,
+      fileProvider: provider,
+      game: zelda,
+      onClosed: () => events.push(`closed: session ${services.sessions.isSessionActive ? 'active' : 'ended'}`),
+      onFailure: async (ctx, result) => {
         events.push(`failure: ${result.message}`);
         await onFailure(ctx, result);
       },
-      sync,
-      snes,
-    );
+      syncProvider: sync,
+      system: snes,
+    });
   });
   return { done };
 }

@@ -63,15 +63,21 @@ async function boundedPreLaunchSync(provider: PreLaunchSyncProvider | null, game
  * `syncProvider` is the active save-sync provider (none: no pre-launch
  * sync); `system` is the game's real system (`resolveEffectiveSystem`).
  */
-export async function launchGameWithDialog(
-  context: DialogNavigator,
-  fileProvider: MediaPathProvider,
-  game: GameModel,
-  onClosed: () => void,
-  onFailure: LaunchFailureCallback,
-  syncProvider: PreLaunchSyncProvider | null,
-  system: SystemModel,
-): Promise<void> {
+/** One launch from a calling screen. */
+export interface GameLaunchRequest {
+  /** The calling screen's dialog navigator (`useLaunchContext`): the dialog opens on it; `mounted` says whether the screen is still shown. */
+  readonly dialogs: DialogNavigator;
+  readonly fileProvider: MediaPathProvider;
+  readonly game: GameModel;
+  readonly system: SystemModel;
+  /** The save sync to run before the launch, or null for none. */
+  readonly syncProvider: PreLaunchSyncProvider | null;
+  /** After the dialog has closed. */
+  readonly onClosed: () => void;
+  readonly onFailure: LaunchFailureCallback;
+}
+
+export async function launchGameWithDialog({ dialogs: context, fileProvider, game, onClosed, onFailure, syncProvider, system }: GameLaunchRequest): Promise<void> {
   const sessions = GameSessionServices.shared.sessions;
   const manager = GameLaunchManager.instance;
   const dialog: { open: boolean; close: CloseDialog<void> | null } = { open: false, close: null };
