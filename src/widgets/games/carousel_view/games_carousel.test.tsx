@@ -32,7 +32,8 @@ import { setFileImageDecoder } from '../file_image';
 import { GameViewSeams, type GameAchievementsApi } from '../game_view_services';
 import { headerFileImageDecoder } from '../test_support';
 import { boxAspectRatio, LetterWidths } from './carousel_measures';
-import { firstIndexForLetter, GamesCarousel, type GamesCarouselProps } from './games_carousel';
+import { GamesCarousel, type GamesCarouselProps } from './games_carousel';
+import { firstIndexForLetter } from './games_carousel_rules';
 import { boxCardSize } from './games_carousel_cards';
 
 const FIXTURES = path.resolve(__dirname, '../grid/fixtures');

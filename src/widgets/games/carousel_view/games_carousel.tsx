@@ -3,7 +3,7 @@
 // and the footer of the settled entry, behind them a faint fanart backdrop of
 // that entry. Fast page changes move only the cards and the letter bar: the
 // footer and the backdrop catch up 160 ms after the last change.
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type Ref } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
 import { SystemFolderNames } from '../../../constants/system_folder_names';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { GameModel } from '../../../models/game_model';
@@ -15,10 +15,10 @@ import { resolveEffectiveSystem } from '../../../services/sessions/effective_sys
 import { toCss, withOpacity } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
 import { ChangeNotifier } from '../../../utils/change_notifier';
-import { getClock, type TimerHandle } from '../../../utils/clock';
+import { getClock } from '../../../utils/clock';
 import { afterNextFrame } from '../../../utils/frame';
 import { ImageCache } from '../../../utils/image_cache';
-import { favoritesRunLength, FAVORITES_LABEL, letterBarGroups, letterGroupOf } from '../../../utils/letter_bar';
+import { letterBarGroups } from '../../../utils/letter_bar';
 import { performanceCacheWidth } from '../../../utils/performance_mode';
 import { useNotifier, useNotifierValue } from '../../../utils/use_notifier';
 import { DialogNavigatorContext, navigatorDialogs } from '../../dialogs/dialog_navigator';
@@ -27,7 +27,7 @@ import { useMaybeNavigator } from '../../../app_context/navigator';
 import { TimedScroll } from '../../systems/grid/grid_motion';
 import { useTapArea } from '../../systems/system_card';
 import { useTextDesignScale } from '../../text_design_scale';
-import { artworkExistsCache, ArtworkExistsCache, type ArtworkFacts } from '../artwork_exists_cache';
+import { artworkExistsCache, type ArtworkFacts } from '../artwork_exists_cache';
 import { useGamesCarouselState, type GamesCarouselChrome, type GamesCarouselInputs } from '../carousel/games_carousel_state';
 import { CarouselDepth, NativeCarousel } from '../carousel/native_carousel';
 import { fileImageKey } from '../file_image';
@@ -37,7 +37,8 @@ import { GameViewFooter } from '../game_view_footer';
 import { GameViewSeams } from '../game_view_services';
 import { BoxArtSizeCache } from '../grid/box_art_size';
 import { progressIdentity, SelectedGameAchievements, type AchievementsTarget } from '../selected_achievements';
-import { boxAspectRatio, LETTER_FONT_SIZE, LETTER_WEIGHT_CURRENT, LETTER_WEIGHT_OTHER, LetterWidths, type LetterStyle } from './carousel_measures';
+import { boxAspectRatio, LETTER_FONT_SIZE, LETTER_WEIGHT_CURRENT, LETTER_WEIGHT_OTHER, type LetterStyle } from './carousel_measures';
+import { backdropImageOf, CarouselViewCaches, clampIndex, firstIndexForLetter, footerSignature, letterHighlightLeft } from './games_carousel_rules';
 import { BoxCard, CARD_DECODE_WIDTH, FanartCard, FolderCard, LOGO_DECODE_WIDTH, resolveImagePath, type CarouselCardContext } from './games_carousel_cards';
 
 export const SETTLE_MS = 160;
@@ -78,34 +79,6 @@ export interface GamesCarouselProps {
   readonly layerId: string;
 }
 
-/** What the app's background layer is handed: a file or an app asset. */
-export interface CarouselBackgroundImage {
-  readonly kind: 'file' | 'asset';
-  readonly path: string;
-}
-
-/** The logo asset of an art folder ("android_games" shares the Android logo). */
-export const systemLogoAsset = (artFolder: string) => `assets/images/logos/${artFolder === 'android_games' ? 'android' : artFolder}.webp`;
-
-/** What the view keeps between builds besides the carousel's state. */
-class CarouselViewCaches {
-  readonly letterWidths = new LetterWidths();
-  /** The backdrop's existence answers; cleared when the artwork revision moves. */
-  fileExists = new ArtworkExistsCache();
-  readonly folderCovers = new Map<string, readonly string[]>();
-  lastBackdropIndex = -1;
-  settleTimer: TimerHandle | null = null;
-  footer: { signature: string; node: ReactElement } | null = null;
-  /** A backdrop check the index could not answer yet: look again when it has listed the folder. */
-  backdropUnknown = false;
-
-  cancelSettle(): void {
-    getClock().clearTimeout(this.settleTimer);
-    this.settleTimer = null;
-  }
-}
-
-const clampIndex = (index: number, length: number) => Math.min(Math.max(index, 0), Math.max(length - 1, 0));
 
 export function GamesCarousel(props: GamesCarouselProps) {
   const { displayList, folderCount, system, fileProvider } = props;
@@ -211,14 +184,7 @@ export function GamesCarousel(props: GamesCarouselProps) {
     caches.lastBackdropIndex = index;
     caches.backdropUnknown = false;
     const game = list[index]!;
-    const folder = artFolder(game);
-    const fanart = game.getImagePath(folder, 'fanarts', fileProvider);
-    let file: string | null = backdropFileExists(fanart) ? fanart : null;
-    if (file === null) {
-      const shot = game.getScreenshotPath(folder, fileProvider);
-      if (backdropFileExists(shot)) file = shot;
-    }
-    const image: CarouselBackgroundImage = file !== null ? { kind: 'file', path: file } : { kind: 'asset', path: systemLogoAsset(folder) };
+    const image = backdropImageOf(game, artFolder(game), fileProvider, backdropFileExists);
     scope?.systemBackgroundProvider.updateImage(image, image.path);
   };
 
@@ -281,32 +247,11 @@ export function GamesCarousel(props: GamesCarouselProps) {
   stateRef.current = state;
 
   // Updates from the screen, compared with the inputs of the last build, in their order.
-  const last = useRef<{ selected: number; list: readonly GameModel[]; revision: number; locale: unknown; theme: unknown } | null>(null);
-  const prev = last.current;
-  const pending = useRef({ jump: false, revision: false });
-  if (prev) {
-    if (props.selectedIndex !== prev.selected && props.selectedIndex !== state.currentIndex) {
-      state.currentIndex = clampIndex(props.selectedIndex, state.gamesLength);
-      state.settledIndex = state.currentIndex;
-      pending.current.jump = true;
-    }
-    if (displayList !== prev.list) {
-      caches.letterWidths.clear();
-      if (state.currentIndex >= displayList.length) state.currentIndex = 0;
-    }
-    if (props.artworkRevision !== prev.revision) {
-      caches.fileExists = new ArtworkExistsCache();
-      caches.lastBackdropIndex = -1;
-      caches.footer = null;
-      pending.current.revision = true;
-    }
-    if (prev.locale !== locale || prev.theme !== theme) caches.footer = null;
-  }
-  last.current = { selected: props.selectedIndex, list: displayList, revision: props.artworkRevision, locale, theme };
+  caches.noteBuild({ selected: props.selectedIndex, list: displayList, revision: props.artworkRevision, locale, theme }, state);
 
   useLayoutEffect(() => {
     // Not cancelled by the next build: each checks that the view is still shown.
-    const work = pending.current;
+    const work = caches.pending;
     if (work.jump) {
       work.jump = false;
       caches.cancelSettle();
@@ -435,7 +380,7 @@ export function GamesCarousel(props: GamesCarouselProps) {
   // The footer of the settled entry, rebuilt only when its signature changes.
   const footerHasRa = !settledFolder && hasRetroAchievementsFor(settledGame);
   const footerLoading = achievements.loading || current !== settled;
-  const signature = [settled, settledGame.romname, settledGame.isFavorite, footerHasRa, footerLoading, progressIdentity(achievements.progress)].join('|');
+  const signature = footerSignature(settled, settledGame, footerHasRa, footerLoading, progressIdentity(achievements.progress));
   if (caches.footer?.signature !== signature) {
     caches.footer = {
       signature,
@@ -459,7 +404,7 @@ export function GamesCarousel(props: GamesCarouselProps) {
   const currentLetter = current < folderCount ? null : state._getLetterForIndex(current);
   const chipWidths = allLetters.map((l) => caches.letterWidths.widthOf(l, letterStyle));
   const currentAt = currentLetter === null ? -1 : allLetters.indexOf(currentLetter);
-  const highlightLeft = (currentAt < 0 ? chipWidths.length : currentAt) > 0 ? chipWidths.slice(0, currentAt < 0 ? chipWidths.length : currentAt).reduce((sum, w) => sum + w + CHIP_GAP * r, 0) : 0;
+  const highlightLeft = letterHighlightLeft(chipWidths, currentAt, CHIP_GAP * r);
 
   const fill: CSSProperties = { position: 'absolute', inset: 0 };
   return (
@@ -521,13 +466,6 @@ export function GamesCarousel(props: GamesCarouselProps) {
 /** The highlight's ease-in-out, as CSS. */
 const easeInOutCss = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
-/** `_getFirstGameIndexForLetter`: 0 when no game of the list has the letter. */
-export function firstIndexForLetter(list: readonly GameModel[], folderCount: number, letter: string, ignoreArticles: boolean): number {
-  const run = favoritesRunLength(list, folderCount);
-  if (letter === FAVORITES_LABEL) return run > 0 ? folderCount : 0;
-  for (let i = folderCount + run; i < list.length; i++) if (letterGroupOf(list[i]!, ignoreArticles) === letter) return i;
-  return 0;
-}
 
 function LetterChip({ letter, width, current, fontFamily, onTap }: { letter: string; width: number; current: boolean; fontFamily: string; onTap: () => void }) {
   const scheme = useThemeData().colorScheme;
