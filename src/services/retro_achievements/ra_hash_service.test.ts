@@ -122,6 +122,25 @@ describe('generateHashForGame over a small real library', () => {
     await expect(fs.readdir(path.join(lib().tp.userDataDir, 'temp', 'snes'))).resolves.toEqual([]);
   });
 
+  it('hashes two archives of one name from two folders side by side, each from its own content', async () => {
+    const src = path.join(lib().tp.profileDir, 'src');
+    const archives: string[] = [];
+    const expected: string[] = [];
+    for (const [region, seed] of [['usa', 3], ['eur', 5]] as const) {
+      const inner = path.join(src, region, 'Game.sfc');
+      await fs.mkdir(path.dirname(inner), { recursive: true });
+      await fs.writeFile(inner, bytes(3 * 1024 * 1024, seed));
+      const zip = path.join(roms, 'snes', region, 'Game.zip');
+      await fs.mkdir(path.dirname(zip), { recursive: true });
+      execFileSync('zip', ['-q', '-j', zip, inner]);
+      archives.push(zip);
+      expected.push(await OptimizedMd5Utils.calculateSnesMd5(inner));
+    }
+    const outcomes = await drive(Promise.all(archives.map((zip) => Hashes.hashFile(zip, RaHashAlgo.snes, 'snes'))));
+    expect(outcomes).toEqual(expected.map((hash) => ({ hash })));
+    await expect(fs.readdir(path.join(lib().tp.userDataDir, 'temp', 'snes'))).resolves.toEqual([]);
+  });
+
   it('hashes an arcade zip by its name without unpacking it', async () => {
     await lib().db.execute("INSERT INTO app_systems (id, ra_id, ra_hash_algo, real_name, folder_name) VALUES ('mame', 27, 'arcade', 'Arcade', 'mame')");
     const file = await rom('mame', 'pacman.zip', 'not really a zip');

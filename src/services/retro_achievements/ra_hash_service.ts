@@ -28,6 +28,28 @@ const DISC_CONTAINER_ENDINGS = [
 /** The worker starts of `warmWorker` while they run. */
 let warming: Promise<void> | null = null;
 
+/**
+ * Unpacked archives by extraction folder (system folder and archive name):
+ * two archives of one name in two folders of a system, hashed side by side,
+ * take turns instead of unpacking into and removing one folder at once.
+ */
+const unpacking = new Map<string, Promise<void>>();
+
+async function inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const before = unpacking.get(key) ?? Promise.resolve();
+  const mine = before.then(work);
+  const done = mine.then(
+    () => undefined,
+    () => undefined,
+  );
+  unpacking.set(key, done);
+  try {
+    return await mine;
+  } finally {
+    if (unpacking.get(key) === done) unpacking.delete(key);
+  }
+}
+
 /** Why a file gave no hash before its rule ran. */
 export type RaHashPrecheck = 'oversize' | 'extract_failed';
 
@@ -116,17 +138,19 @@ export class RetroAchievementsHashService {
     if (!archive) return { hash: await this._afterPause(romPath, algo, options.beforeWorker) };
     const folder = systemFolderName || 'unknown';
     if ((await this.largestArchiveEntry(romPath)) > RA_HASH_SIZE_LIMIT) return { skip: 'oversize' };
-    const extracted = await ArchiveService.extractRom(romPath, folder);
-    if (extracted === null) {
-      options.onExtractFailed?.();
-      return { skip: 'extract_failed' };
-    }
-    try {
-      if ((await OptimizedMd5Utils.getFileSize(extracted)) > RA_HASH_SIZE_LIMIT) return { skip: 'oversize' };
-      return { hash: await this._afterPause(extracted, algo, options.beforeWorker) };
-    } finally {
-      await ArchiveService.cleanupTempFolder(folder, romPath);
-    }
+    return inTurn(`${folder}\n${ArchiveService.tempDirNameFor(romPath)}`, async () => {
+      const extracted = await ArchiveService.extractRom(romPath, folder);
+      if (extracted === null) {
+        options.onExtractFailed?.();
+        return { skip: 'extract_failed' as const };
+      }
+      try {
+        if ((await OptimizedMd5Utils.getFileSize(extracted)) > RA_HASH_SIZE_LIMIT) return { skip: 'oversize' as const };
+        return { hash: await this._afterPause(extracted, algo, options.beforeWorker) };
+      } finally {
+        await ArchiveService.cleanupTempFolder(folder, romPath);
+      }
+    });
   }
 
   private static async _afterPause(path: string, algo: RaHashAlgo, beforeWorker?: () => Promise<void>): Promise<string | null> {
