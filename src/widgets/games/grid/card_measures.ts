@@ -1,6 +1,7 @@
 // What the games grid knows of each game's card, kept per game until that
 // game's media change, so a build costs what is on screen. A card's box-art
-// path is resolved once (the resolution tries a dozen candidate files) and its
+// path (and in fanart mode its fanart, screenshot and wheel paths) is resolved
+// once (the resolution tries a dozen candidate files) and its
 // height ratio comes from the game's stored text, else from the header read
 // for that path. The layout asks every game for its ratio on each re-measure,
 // which is a map lookup; only a card that is built resolves its path.
@@ -25,9 +26,9 @@ interface Measure {
   saved: boolean;
 }
 
-/** A game's key: its art folder and file name. */
-function keyOf(game: GameModel, folder: string): string {
-  return `${folder}\u0000${game.romname}`;
+/** The key of a game's image of a kind: the kind, its art folder and file name. */
+function keyOf(game: GameModel, folder: string, kind = 'box2d'): string {
+  return `${kind}\u0000${folder}\u0000${game.romname}`;
 }
 
 /** The file name without its extension, lower case: how an artwork file names its game. */
@@ -75,12 +76,17 @@ export class CardMeasures {
 
   /** The box-art path of the game's card, resolved once and kept while the game's media stay as they were. */
   boxPath(game: GameModel, folder: string): string {
+    return this.imagePath(game, folder, 'box2d');
+  }
+
+  /** The game's image path of a media kind, resolved once and kept while the game's media stay as they were. */
+  imagePath(game: GameModel, folder: string, kind: string): string {
     const root = this.provider.getMediaDirectoryPath();
     if (root !== this.mediaRoot) {
       this.evict([]);
       this.mediaRoot = root;
     }
-    const key = keyOf(game, folder);
+    const key = keyOf(game, folder, kind);
     const held = this.measures.get(key);
     if (held && held.factsVersion === this.factsVersion) return held.path;
     if (held && held.found && this.provider.hasFile(held.path)) {
@@ -88,7 +94,7 @@ export class CardMeasures {
       return held.path;
     }
     this.resolutions++;
-    const path = game.getImagePath(folder, 'box2d', this.provider);
+    const path = game.getImagePath(folder, kind, this.provider);
     const found = this.provider.hasFile(path);
     if (held && held.path === path && held.found === found) {
       held.factsVersion = this.factsVersion;

@@ -413,6 +413,11 @@ describe('cards', () => {
     expect(card(2).querySelector('[data-card-fallback]')?.textContent).toBe('aero');
     // Every card in fanart mode is square.
     expect([0, 1, 2].map(cardHeight)).toEqual([100, 100, 100]);
+    // The rows holding the selection are rebuilt on each move; their cards' files are not searched again.
+    const searches = vi.spyOn(GameModel.prototype, 'getImagePath');
+    await press('arrowRight');
+    await press('arrowRight');
+    expect(searches).not.toHaveBeenCalled();
   });
 
   it('folders: a mosaic of up to four covers, or the folder icon; covers asked once per folder and kind', async () => {

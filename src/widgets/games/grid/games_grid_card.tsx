@@ -21,6 +21,7 @@ import { DecodedPicture } from '../decoded_picture';
 import { useFileImage, type DecodedFileImage } from '../file_image';
 import type { FanartFileSource } from '../game_fanart_background';
 import { _GameCardImage } from '../game_card_image';
+import { CardMeasures } from './card_measures';
 import { GameGlyph, GameGlyphs } from '../game_glyphs';
 
 export const FANART_DECODE_WIDTH = 388;
@@ -181,12 +182,14 @@ export function GamesGridCard(props: GamesGridCardProps) {
 
   const markers = <Markers game={game} inCollection={props.inCollection} showAchievementsBadge={props.showAchievementsBadge} scrapeProgress={props.scrapeProgress} />;
   if (props.fanart) {
-    const fanartPath = game.getImagePath(artFolder, 'fanarts', files);
+    // Resolved once per game: a rebuilt row must not search for each card's files again.
+    const measures = CardMeasures.of(files);
+    const fanartPath = measures.imagePath(game, artFolder, 'fanarts');
     const background = files.hasFile(fanartPath) ? fanartPath : (() => {
-      const shot = game.getScreenshotPath(artFolder, files);
+      const shot = measures.imagePath(game, artFolder, 'screenshots');
       return files.hasFile(shot) ? shot : null;
     })();
-    const wheel = game.getImagePath(artFolder, 'wheels', files);
+    const wheel = measures.imagePath(game, artFolder, 'wheels');
     const artWidth = performanceCacheWidth(FANART_DECODE_WIDTH, performance);
     return (
       <div data-card="fanart" data-gesture-key={`game_${game.romname}`} {...tap} style={face}>
