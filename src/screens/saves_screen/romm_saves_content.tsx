@@ -112,7 +112,7 @@ export function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: Ro
   const { t, locale } = useL10n();
   const theme = useThemeData();
   const scheme = theme.colorScheme;
-  const { r, sp } = useTextDesignScale();
+  const { r } = useTextDesignScale();
   const extents = rommSavesExtents(useTextScale());
   const dialogs = useDialogNavigator();
   const ready = useContext(TabInputReadyContext);
@@ -552,7 +552,7 @@ function FileRow({ asset, index, state, locale }: { asset: RommAsset; index: num
         <div data-file-kind="" style={{ ...line, fontSize: 9 * sp, lineHeight: 1.25, color: toCss(color) }}>
           {kind}
         </div>
-        <div data-file-detail="" style={{ ...line, fontSize: 9 * sp, lineHeight: 1.25, opacity: 0.7 }}>
+        <div data-file-detail="" style={{ ...line, whiteSpace: 'pre', fontSize: 9 * sp, lineHeight: 1.25, opacity: 0.7 }}>
           {detail}
         </div>
       </div>
