@@ -13,17 +13,14 @@ import { SqliteService } from '../data/datasources/sqlite_service';
 import { SystemFolderNames } from '../constants/system_folder_names';
 import { textOf } from '../models/lenient_json';
 import { platform } from '../platform';
-import { FileSystemError } from '../platform/types';
+import { plainPathOf } from '../utils/file_utils';
 import type { FileProvider } from '../providers/file_provider';
 import { log, LoggerService } from '../services/logger_service';
 import { MediaFileFacts } from '../services/media/media_file_facts';
-import { MediaKind, pathUnder, splitExtension } from '../models/media/media_layout';
 import { SafDirectoryService } from '../services/saf_directory_service';
-import { LaunchFormatError } from '../services/launch/launch_format_error';
+import { MediaKind, pathUnder, splitExtension } from '../models/media/media_layout';
 import { GameQueries } from './game_queries';
 import { firstInt } from './repository_support';
-
-export const LAUNCH_DESCRIPTOR_MAX_BYTES = 4096;
 
 /** The kinds a game deletion clears, in order. */
 const DELETED_MEDIA_KINDS = [MediaKind.screenshots, MediaKind.fanarts, MediaKind.wheels, MediaKind.box2d, MediaKind.videos];
@@ -32,14 +29,6 @@ const SCRAPED_MEDIA_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jp
 /** The tables whose changes move the library stamp's counter. */
 const REVISION_TABLES = ['user_roms', 'user_screenscraper_metadata', 'app_systems', 'user_system_settings', 'app_system_extensions'];
 const REVISION_EVENTS = ['INSERT', 'UPDATE', 'DELETE'];
-
-/** A file that is not a launch descriptor (too large, or not UTF-8 text); a launch ends on it with its text. */
-export class LaunchDescriptorFormatError extends LaunchFormatError {
-  constructor(message: string) {
-    super(message);
-    this.name = 'LaunchDescriptorFormatError';
-  }
-}
 
 /**
  * The library change stamp: the open connection, the count of library writes
@@ -118,18 +107,7 @@ function saveNameRomOf(row: Row): SaveNameRom {
   };
 }
 
-const FILE_SCHEME = 'file://';
 const CONTENT_SCHEME = 'content://';
-
-/** The plain path of a "file://" URI ("/C:/x" on Windows loses its leading slash). */
-function fileUriPath(uri: string): string {
-  const path = decodeURIComponent(new URL(uri).pathname);
-  return /^\/[A-Za-z]:/.test(path) ? path.slice(1) : path;
-}
-
-function plainPath(path: string): string {
-  return path.startsWith(FILE_SCHEME) ? fileUriPath(path) : path;
-}
 
 /** The name without its last extension (the text before the last "."). */
 function withoutExtension(name: string): string {
@@ -196,7 +174,7 @@ export function liesInRomFolder(path: string, romFolders: readonly string[]): bo
   if (target === null) return false;
   return romFolders.some((folder) => {
     if (folder.startsWith(CONTENT_SCHEME)) return false;
-    const root = normalisedPlainPath(plainPath(folder));
+    const root = normalisedPlainPath(plainPathOf(folder));
     return root !== null && root !== '' && root !== '/' && target.startsWith(`${root}/`);
   });
 }
@@ -216,7 +194,7 @@ async function deleteRomFile(path: string, romFolders: readonly string[]): Promi
       log().w(`deleteGame: ROM file kept, the storage-access call did not delete it: ${path}`);
       return false;
     }
-    const plain = plainPath(path);
+    const plain = plainPathOf(path);
     if (!liesInRomFolder(plain, romFolders)) {
       log().w(`deleteGame: ROM file kept, it is not inside a ROM folder: ${path}`);
       return false;
@@ -277,45 +255,6 @@ async function deleteMediaFiles(
 }
 
 export class GameRepository {
-  /** Whether the launch target exists: a file, or (with `allowDirectory`) a folder; a content URI always counts. */
-  static async launchPathExists(path: string | null | undefined, allowDirectory = false): Promise<boolean> {
-    if (!path) return false;
-    if (path.startsWith(CONTENT_SCHEME)) return true;
-    const stat = await platform().files.stat(plainPath(path));
-    if (stat?.kind === 'file') return true;
-    return allowDirectory && stat?.kind === 'directory';
-  }
-
-  /** Whether the path is an existing folder; a storage-access tree counts when it lists at least one entry. */
-  static async isLaunchDirectory(path: string): Promise<boolean> {
-    if (path.startsWith(CONTENT_SCHEME)) return (await SafDirectoryService.listFiles(path)).length > 0;
-    return (await platform().files.stat(plainPath(path)))?.kind === 'directory';
-  }
-
-  /**
-   * The text of a launch descriptor file of at most 4096 bytes, strict UTF-8.
-   * Launchers pass the text on as one argument value, never as part of a
-   * command line.
-   */
-  static async readLaunchDescriptor(path: string): Promise<string> {
-    let bytes: Uint8Array;
-    if (path.startsWith(CONTENT_SCHEME)) {
-      const read = await SafDirectoryService.readRange(path, 0, LAUNCH_DESCRIPTOR_MAX_BYTES + 1);
-      if (read === null) throw new FileSystemError('Cannot read launch descriptor', 'EIO', path);
-      bytes = read;
-    } else {
-      bytes = await platform().files.readRange(plainPath(path), 0, LAUNCH_DESCRIPTOR_MAX_BYTES + 1);
-    }
-    if (bytes.length > LAUNCH_DESCRIPTOR_MAX_BYTES) {
-      throw new LaunchDescriptorFormatError(`Launch descriptor exceeds ${LAUNCH_DESCRIPTOR_MAX_BYTES} bytes`);
-    }
-    try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch {
-      throw new LaunchDescriptorFormatError('Launch descriptor is not valid UTF-8');
-    }
-  }
-
   /**
    * Deletes a game: its library row (and its scraped metadata unless a
    * same-named ROM of the system remains), then its ROM file by the row's own

@@ -103,6 +103,13 @@ export function splitPath(path: string, style: PathStyle = platformPathStyle()):
 
 // --- Names and relative paths from outside -------------------------------------------
 
+/** The plain path of a "file://" URI ("/C:/x" on Windows loses its leading slash); anything else as it is. */
+export function plainPathOf(path: string): string {
+  if (!path.startsWith('file://')) return path;
+  const plain = decodeURIComponent(new URL(path).pathname);
+  return /^\/[A-Za-z]:/.test(plain) ? plain.slice(1) : plain;
+}
+
 /** A single file name that cannot lead out of its folder. */
 export function isSafeFileName(name: string): boolean {
   if (!name || name === '.' || name === '..') return false;

@@ -13,7 +13,7 @@ import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import { GameChannel } from '../../platform/game_channel';
 import { EmulatorQueries } from '../../repositories/emulator_repository';
-import { GameRepository } from '../../repositories/game_repository';
+import { LaunchFiles } from './launch_files';
 import { tr } from '../../l10n';
 import { AndroidService } from '../android_app_service';
 import { GamepadNavigationManager } from '../gamepad/gamepad_navigation_manager';
@@ -99,7 +99,7 @@ export class GameLaunchService {
       if (SystemFolderNames.isAndroidApps(system.folderName)) return await GameLaunchService.launchAndroidApp(screen, system, game);
 
       const romPath = game.romPath;
-      const exists = await GameRepository.launchPathExists(romPath, romPath ? isRomDirectory(system, romPath) : false);
+      const exists = await LaunchFiles.launchPathExists(romPath, romPath ? isRomDirectory(system, romPath) : false);
       if (gone()) return GameLaunchResult.screenGone();
       if (!exists) return GameLaunchResult.failure(tr('rom_file_not_found'), romPath || tr('no_data'));
 
@@ -287,7 +287,7 @@ export class GameLaunchService {
     if (!path) return '';
     if (path.startsWith('content://')) {
       try {
-        if (await GameRepository.isLaunchDirectory(path)) return lastSegment(path).toLowerCase().endsWith('.app') ? 'app' : 'folder';
+        if (await LaunchFiles.isLaunchDirectory(path)) return lastSegment(path).toLowerCase().endsWith('.app') ? 'app' : 'folder';
       } catch {
         // a tree that cannot be listed is taken as a file
       }
@@ -298,7 +298,7 @@ export class GameLaunchService {
   /** Lower case without the dot; "app" or "folder" for an existing folder; empty without a path or a dot. */
   static async _gameExtension(path: string | null): Promise<string> {
     if (!path) return '';
-    if (!path.startsWith('content://') && (await GameRepository.isLaunchDirectory(path).catch(() => false))) {
+    if (!path.startsWith('content://') && (await LaunchFiles.isLaunchDirectory(path).catch(() => false))) {
       return plainExtension(path) === 'app' ? 'app' : 'folder';
     }
     return plainExtension(path);

@@ -5,7 +5,7 @@ import { DesktopSafTrees, safGrantsFile } from '../../../host/channels/game_saf'
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { captureLog, type CapturedLog } from '../../data/datasources/test_fixtures/log_capture';
 import type { LaunchCommand } from '../../platform/launch_command';
-import { LaunchDescriptorFormatError } from '../../repositories/game_repository';
+import { LaunchDescriptorFormatError } from './launch_files';
 import { FolderAssetSource, setAssetSource } from '../catalogue/asset_source';
 import { DefinitionDigests } from '../catalogue/definition_digests';
 import { JsonConfigService } from '../catalogue/json_config_service';

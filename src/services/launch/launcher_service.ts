@@ -7,7 +7,7 @@
 import { isJsonMap, type JsonMap } from '../../models/lenient_json';
 import type { SystemModel } from '../../models/system_model';
 import type { LaunchCommand, LaunchExtra } from '../../platform/launch_command';
-import { GameRepository } from '../../repositories/game_repository';
+import { LaunchFiles } from './launch_files';
 import { JsonConfigService } from '../catalogue/json_config_service';
 import { errorText, log, LogLevel } from '../logger_service';
 import { fileUriOf } from './file_uri';
@@ -196,7 +196,7 @@ export class LauncherService {
   private async directoryStep(command: LaunchCommand, game: LaunchGame): Promise<void> {
     const text = command.directory_launch_arguments;
     if (typeof text !== 'string' || text === '' || !game.romPath) return;
-    if (!(await GameRepository.isLaunchDirectory(game.romPath))) return;
+    if (!(await LaunchFiles.isLaunchDirectory(game.romPath))) return;
     const replacement = parseLaunchArguments(text);
     fillPlaceholders(replacement, game);
     for (const key of INTENT_FIELDS) delete command[key];
@@ -208,7 +208,7 @@ export class LauncherService {
     if (command.m3u_first_disc !== true || !playlist || !playlist.toLowerCase().endsWith('.m3u')) return;
     let text: string;
     try {
-      text = await GameRepository.readLaunchDescriptor(playlist);
+      text = await LaunchFiles.readLaunchDescriptor(playlist);
     } catch (error) {
       log().w(`m3u first disc: cannot read ${playlist} (${errorText(error)}); launching the playlist`);
       return;
@@ -228,7 +228,7 @@ export class LauncherService {
       (command.extras ?? []).some((e) => typeof e.value === 'string' && e.value.includes(SCUMMVM_ID_PLACEHOLDER));
     if (!wanted) return;
     if (!game.romPath) throw new LaunchFormatError('ScummVM launch descriptor is missing');
-    const target = descriptorValue(await GameRepository.readLaunchDescriptor(game.romPath));
+    const target = descriptorValue(await LaunchFiles.readLaunchDescriptor(game.romPath));
     if (!SCUMMVM_TARGET.test(target)) throw new LaunchFormatError('Invalid ScummVM target in launch descriptor');
     changeDataAndExtras(command, (value) => value.split(SCUMMVM_ID_PLACEHOLDER).join(target));
     log().i(`ScummVM launch target: ${target}`);
@@ -241,7 +241,7 @@ export class LauncherService {
     if (!path || !path.toLowerCase().endsWith('.ps3')) throw new LaunchFormatError(`${FILE_CONTENT_PLACEHOLDER} needs a .ps3 descriptor`);
     let text: string;
     try {
-      text = await GameRepository.readLaunchDescriptor(path);
+      text = await LaunchFiles.readLaunchDescriptor(path);
     } catch (error) {
       throw new LaunchFormatError(`Cannot read launch descriptor: ${messageOf(error)}`);
     }
