@@ -12,11 +12,9 @@ import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
 import { AppScopeContext } from '../../../app_context/app_scope';
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
-import { GameListService } from '../../../services/game_list/game_list_service';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { resolveEffectiveSystem } from '../../../services/sessions/effective_system';
-import { LoggerService } from '../../../services/logger_service';
 import { toCss, withOpacity } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
 import { ChangeNotifier } from '../../../utils/change_notifier';
@@ -48,6 +46,7 @@ import { SELECTED_CARD_SCALE, SpringSelectedCard } from '../spring_selected_card
 import { BoxArtSizeCache } from './box_art_size';
 import { CardMeasures } from './card_measures';
 import { GamesGridCard } from './games_grid_card';
+import { folderForGame, GridLayoutState, measureCards, RatioSaves, sameRatios, type MeasureInputs } from './games_grid_layout_state';
 import { _GamesGridState } from './games_grid_state';
 import { newPinchState, pinchStep, pointerGone, steppedSizeKey, zoomStep, type PinchState } from './grid_pinch';
 import {
@@ -57,7 +56,6 @@ import {
   GRID_INSET_LEFT,
   GRID_INSET_TOP,
   positionCards,
-  type GridLayout,
 } from './grid_layout';
 
 const ENTRANCE = { durationMs: 320, fromScale: 0.98 } as const;
@@ -106,101 +104,8 @@ export interface GamesGridProps {
   readonly layerId: string;
 }
 
-/** The art folder of a game: its own system's on an aggregate screen. */
-export function folderForGame(game: GameModel, system: Pick<SystemModel, 'folderName' | 'primaryFolderName'>): string {
-  return SystemFolderNames.isAggregate(system.folderName) && game.systemFolderName ? game.systemFolderName : system.primaryFolderName;
-}
-
-/** Stores measured ratios after the frame, once per game while pending, all of a frame in one write; never awaited. */
-class RatioSaves {
-  private readonly pending = new Map<string, { systemId: string; romName: string; ratio: string }>();
-  private flushScheduled = false;
-  constructor(private readonly alive: () => boolean) {}
-
-  schedule(game: GameModel, text: string): void {
-    const key = `${game.systemId ?? ''}_${game.romname}`;
-    if (this.pending.has(key) || !game.systemId) return;
-    this.pending.set(key, { systemId: game.systemId, romName: game.romname, ratio: text });
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    afterNextFrame(() => {
-      this.flushScheduled = false;
-      const rows = [...this.pending.values()];
-      this.pending.clear();
-      if (!this.alive()) return;
-      GameListService.storeBox2dAspectRatios(rows).catch((error: unknown) =>
-        LoggerService.instance.e(`GamesGrid: storing ${rows.length} box-art ratios failed`, { error }),
-      );
-    });
-  }
-
-  get size(): number {
-    return this.pending.size;
-  }
-}
-
-/** The layout state the builder keeps between builds. */
-class GridLayoutState {
-  ratios: number[] = [];
-  measured = new Set<number>();
-  layout: GridLayout = { cardWidth: 0, rects: [], rows: [], contentHeight: 0 };
-  rowTops: number[] = [];
-  revision = 0;
-  lastWidth: number | null = null;
-  lastCols: number | null = null;
-  lastFanart: boolean | null = null;
-  measuringNeeded = true;
-  remeasureRequested = false;
-  relayoutScheduled = false;
-  centerAfterFrame = false;
-  rowCache = new Map<number, ReactElement>();
-  rowCacheKey = '';
-  /** Covers of a folder card by "relative path|kind", also the empty answers, for the grid's life. */
-  folderCovers = new Map<string, readonly string[]>();
-}
-
 const LABEL_MS = 1200;
 export const PINCH_STEP_MS = 120;
-
-interface MeasureInputs {
-  readonly entries: readonly GameModel[];
-  readonly folderCount: number;
-  readonly fanart: boolean;
-  readonly performance: boolean;
-  readonly measures: CardMeasures;
-  readonly folderOf: (game: GameModel) => string;
-  readonly saves: RatioSaves;
-}
-
-/**
- * `_measureCards`: a map lookup per entry (the stored ratio, else the header
- * of the path its card resolved when it was built); unknown sizes count
- * square. Headers are asked for by the cards as they are built.
- */
-function measureCards(s: GridLayoutState, m: MeasureInputs): void {
-  const n = m.entries.length;
-  s.ratios = new Array(n).fill(1);
-  s.measured = new Set();
-  if (m.performance) for (let i = 0; i < n; i++) s.measured.add(i);
-  else if (!m.fanart) {
-    for (let i = m.folderCount; i < n; i++) {
-      const game = m.entries[i];
-      const folder = m.folderOf(game);
-      const ratio = m.measures.ratio(game, folder);
-      if (ratio === null) continue;
-      s.ratios[i] = ratio;
-      const text = m.measures.takeRatioToSave(game, folder);
-      if (text) m.saves.schedule(game, text);
-    }
-  }
-  s.measuringNeeded = false;
-}
-
-function sameRatios(a: readonly number[], b: readonly number[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
 
 class RingOffset extends ValueNotifier<Offset> {}
 
