@@ -1,20 +1,18 @@
 // The folder and file picker in Chromium, keyboard only, on real folders the
 // real host lists: the page is built and served by the host, whose answer to
 // "getExternalStorageVolumes" names two fixture volumes.
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { profilePaths } from '../host/paths';
-import { startHostServer, type HostServer } from '../host/server';
 import { GAME_CHANNEL } from '../src/platform/types';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, buildPage, repoRoot } from './page_server';
+import { advance, layerOnTop, press } from './page_clock';
+import { startPageHost, type PageHost } from './page_host';
+import { artifactsDir } from './page_server';
 
 let work: string;
-let server: HostServer;
-let browser: Browser;
+let host: PageHost;
 let internal: string;
 let card: string;
 
@@ -25,21 +23,12 @@ interface PageState {
   routes: string[];
 }
 
-const advance = (page: Page, ms: number) => page.evaluate((t) => window.__advance(t), ms);
 const state = (page: Page): Promise<PageState> => page.evaluate(() => window.__pickerState());
 const title = (page: Page) => page.locator('[data-picker-title]').textContent();
 const rows = (page: Page) =>
   page.$$eval('[data-row]', (all) =>
     all.map((row) => `${row.hasAttribute('data-focused') ? '>' : ''}${row.getAttribute('data-row')}:${row.querySelector('[data-entry-name], [data-volume-label], [data-row-label]')?.textContent ?? ''}`),
   );
-
-/** A key as the player presses it, then time past the input handler's debounce. */
-async function press(page: Page, key: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    await page.keyboard.press(key);
-    await advance(page, 250);
-  }
-}
 
 /** Enter on a folder row, then its listing shown under the new title. */
 async function enter(page: Page, folder: string): Promise<void> {
@@ -48,12 +37,13 @@ async function enter(page: Page, folder: string): Promise<void> {
 }
 
 async function openPicker(mode: 'folder' | 'file'): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(server.url);
+  const page = await host.browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(host.server.url);
   await page.waitForFunction(() => window.__ready === true);
   await advance(page, 200);
   await page.evaluate((m) => window.__openPicker(m), mode);
   await page.locator('[data-row="volume"]').nth(1).waitFor();
+  await layerOnTop(page, '__pickerState', 'tv_directory_picker');
   // Past the activation guard and the picker's input delay.
   await advance(page, 600);
   return page;
@@ -76,23 +66,15 @@ beforeAll(async () => {
   card = join(work, 'volumes', 'card');
   files(internal, ['Roms/snes/Mario.sfc', 'Roms/snes/Zelda.SMC', 'Roms/snes/notes.txt', 'Roms/snes/.hidden.sfc', 'Roms/snes/saves/', 'Roms/gba/', 'Music/', '.thumbnails/']);
   files(card, ['Games/', ...Array.from({ length: 30 }, (_, i) => `Folder ${String(i + 1).padStart(2, '0')}/`)]);
-  const web = join(work, 'web');
-  await buildPage('directory_picker', web);
-  const paths = profilePaths(join(work, 'profile'));
-  mkdirSync(paths.defaultUserDataDir, { recursive: true });
-  server = await startHostServer({ paths, webRoot: web, port: 0 });
-  server.runtime.channels.script(GAME_CHANNEL, 'getExternalStorageVolumes', () => [
+  host = await startPageHost(work, 'directory_picker');
+  host.server.runtime.channels.script(GAME_CHANNEL, 'getExternalStorageVolumes', () => [
     { path: internal, description: 'Internal shared storage', isInternal: true },
     { path: card, description: 'SD card', isInternal: false },
   ]);
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifactsDir, { recursive: true });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await host?.close();
 });
 
 describe('the folder picker in Chromium', () => {
@@ -177,9 +159,11 @@ describe('the folder picker in Chromium', () => {
     // Escape is back too, through the picker's own key handler.
     await again.evaluate(() => window.__openPicker('folder'));
     await again.locator('[data-row="volume"]').nth(1).waitFor();
+    await layerOnTop(again, '__pickerState', 'tv_directory_picker');
     await advance(again, 200);
     await press(again, 'Escape');
     await again.waitForFunction(() => window.__pickerState().results.length === 3);
+    await layerOnTop(again, '__pickerState', 'picker_caller');
     await advance(again, 200);
     await press(again, 'ArrowDown');
     await press(again, 'Enter');

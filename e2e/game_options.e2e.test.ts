@@ -2,21 +2,16 @@
 // over a games list stand-in: the page is built and served by the real host,
 // the view settings are read back from the host's library file, and the list
 // behind shows each change while the menu is still open.
-import Database from 'better-sqlite3';
-import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, realpathSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { profilePaths } from '../host/paths';
-import { startHostServer, type HostServer } from '../host/server';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, buildPage, repoRoot } from './page_server';
+import { advance, layerOnTop, press } from './page_clock';
+import { startPageHost, userConfigRow, type PageHost } from './page_host';
+import { artifactsDir, repoRoot } from './page_server';
 
-let work: string;
-let server: HostServer;
-let browser: Browser;
-let databaseFile: string;
+let host: PageHost;
 
 interface PageState {
   results: (string | null)[];
@@ -28,36 +23,23 @@ interface PageState {
   routes: string[];
 }
 
-const advance = (page: Page, ms: number) => page.evaluate((t) => window.__advance(t), ms);
 const state = (page: Page): Promise<PageState> => page.evaluate(() => window.__gameOptionsState());
 const focused = (page: Page) => page.locator('[data-row][data-focused]').getAttribute('data-row');
 const rows = (page: Page) => page.$$eval('[data-row]', (all) => all.map((row) => row.getAttribute('data-row')));
 const level = (page: Page) => page.locator('[data-game-options]').getAttribute('data-menu');
 const toggle = (page: Page) => page.locator('[data-row="target:favorites"] [data-toggle]').getAttribute('data-toggle');
 
-function settingsRow(): Record<string, string> {
-  const db = new Database(databaseFile, { readonly: true });
-  try {
-    return db.prepare('SELECT game_view_mode, game_list_size, game_grid_columns FROM user_config').get() as Record<string, string>;
-  } finally {
-    db.close();
-  }
-}
-
-async function press(page: Page, key: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    await page.keyboard.press(key);
-    await advance(page, 250);
-  }
-}
+const settingsRow = () => userConfigRow(host.databaseFile, ['game_view_mode', 'game_list_size', 'game_grid_columns']);
 
 async function openMenu(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(server.url);
+  const page = await host.browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(host.server.url);
   await page.waitForFunction(() => window.__ready === true);
+  await layerOnTop(page, '__gameOptionsState', 'games_screen');
   await advance(page, 200);
   await press(page, 'Escape');
   await page.locator('[data-game-options]').waitFor();
+  await layerOnTop(page, '__gameOptionsState', /^game_options_dialog#\d+$/);
   await advance(page, 300);
   return page;
 }
@@ -70,25 +52,17 @@ async function answer(page: Page): Promise<string | null> {
 }
 
 beforeAll(async () => {
-  work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-game-options-e2e-')));
-  const web = join(work, 'web');
-  await buildPage('game_options', web);
-  const paths = profilePaths(join(work, 'profile'));
-  const shots = join(paths.defaultUserDataDir, 'media', 'snes', 'screenshots');
-  mkdirSync(shots, { recursive: true });
-  for (const name of ['Chrono Trigger', 'Earthbound', 'Secret of Mana', 'Super Metroid', 'Zelda']) {
-    copyFileSync(join(repoRoot, 'src', 'services', 'media', 'fixtures', 'cover.png'), join(shots, `${name}.png`));
-  }
-  databaseFile = join(paths.defaultUserDataDir, 'data.sqlite');
-  server = await startHostServer({ paths, webRoot: web, port: 0 });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifactsDir, { recursive: true });
+  host = await startPageHost(realpathSync(mkdtempSync(join(tmpdir(), 'orvane-game-options-e2e-'))), 'game_options', (userData) => {
+    const shots = join(userData, 'media', 'snes', 'screenshots');
+    mkdirSync(shots, { recursive: true });
+    for (const name of ['Chrono Trigger', 'Earthbound', 'Secret of Mana', 'Super Metroid', 'Zelda']) {
+      copyFileSync(join(repoRoot, 'src', 'services', 'media', 'fixtures', 'cover.png'), join(shots, `${name}.png`));
+    }
+  });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await host?.close();
 });
 
 describe('the game options menu in Chromium', () => {

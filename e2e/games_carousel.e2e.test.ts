@@ -4,15 +4,14 @@
 // to a letter, the footer and backdrop settling after quick changes, the
 // screen's own selection jumping the carousel, and a replaced cover shown once
 // evicted and the revision raised.
-import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, realpathSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { profilePaths } from '../host/paths';
-import { startHostServer, type HostServer } from '../host/server';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, buildPage, repoRoot } from './page_server';
+import { advance, press } from './page_clock';
+import { startPageHost, type PageHost } from './page_host';
+import { artifactsDir, repoRoot } from './page_server';
 
 const FIXTURES = join(repoRoot, 'src', 'widgets', 'games', 'grid', 'fixtures');
 // kind, game, fixture
@@ -26,23 +25,15 @@ const MEDIA: readonly [string, string, string][] = [
   ['box2d', 'Charlie', 'wide_2x1.jpg'],
 ];
 
-let work: string;
 let media: string;
-let server: HostServer;
-let browser: Browser;
+let host: PageHost;
 
-const advance = (page: Page, ms: number) => page.evaluate((t) => window.__advance(t), ms);
 const state = (page: Page) => page.evaluate(() => window.__carouselState());
 const attr = (page: Page, name: string) => page.locator('[data-games-carousel]').getAttribute(name).then(Number);
 
-async function press(page: Page, key: string, gapMs = 250): Promise<void> {
-  await page.keyboard.press(key);
-  await advance(page, gapMs);
-}
-
 async function open(style: 'fanart' | 'box' = 'fanart'): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(server.url);
+  const page = await host.browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(host.server.url);
   await page.waitForFunction(() => window.__ready === true);
   if (style === 'box') await page.evaluate(() => window.__setCardStyle('box'));
   await page.locator('[data-native-carousel] [data-gesture-key]').first().waitFor();
@@ -51,24 +42,17 @@ async function open(style: 'fanart' | 'box' = 'fanart'): Promise<Page> {
 }
 
 beforeAll(async () => {
-  work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-games-carousel-e2e-')));
-  const web = join(work, 'web');
-  await buildPage('games_carousel', web);
-  const paths = profilePaths(join(work, 'profile'));
-  media = join(paths.defaultUserDataDir, 'media', 'snes');
-  for (const [kind, game, file] of MEDIA) {
-    mkdirSync(join(media, kind), { recursive: true });
-    copyFileSync(join(FIXTURES, file), join(media, kind, `${game}${file.slice(file.lastIndexOf('.'))}`));
-  }
-  server = await startHostServer({ paths, webRoot: web, port: 0 });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifactsDir, { recursive: true });
+  host = await startPageHost(realpathSync(mkdtempSync(join(tmpdir(), 'orvane-games-carousel-e2e-'))), 'games_carousel', (userData) => {
+    media = join(userData, 'media', 'snes');
+    for (const [kind, game, file] of MEDIA) {
+      mkdirSync(join(media, kind), { recursive: true });
+      copyFileSync(join(FIXTURES, file), join(media, kind, `${game}${file.slice(file.lastIndexOf('.'))}`));
+    }
+  });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await host?.close();
 });
 
 describe('the games carousel in Chromium', () => {
@@ -111,8 +95,8 @@ describe('the games carousel in Chromium', () => {
   it('quick changes keep the footer and backdrop until the settle; a slow change switches them at once', async () => {
     const page = await open();
     expect((await state(page)).background).toMatch(/fanarts\/Zelda\.jpg$/);
-    await press(page, 'ArrowRight', 140);
-    await press(page, 'ArrowRight', 20);
+    await press(page, 'ArrowRight', 1, 140);
+    await press(page, 'ArrowRight', 1, 20);
     expect([await attr(page, 'data-current'), await attr(page, 'data-settled')]).toEqual([3, 2]);
     expect(await page.locator('[data-carousel-footer]').textContent()).toContain('Kirby');
     await advance(page, 200);
@@ -120,7 +104,7 @@ describe('the games carousel in Chromium', () => {
     expect(await page.locator('[data-carousel-footer]').textContent()).toContain('Alpha');
     expect((await state(page)).background).toBe('assets/images/logos/snes.webp');
     await advance(page, 400);
-    await press(page, 'ArrowRight', 20);
+    await press(page, 'ArrowRight', 1, 20);
     expect([await attr(page, 'data-current'), await attr(page, 'data-settled')]).toEqual([4, 4]);
     await page.close();
   });

@@ -2,16 +2,14 @@
 // media folder: rows as tall as their tallest cover, wrap-around moves in rows
 // and columns (the short last row included), the selection centred with the
 // ring on it, each header read once, and performance mode's square cards.
-import Database from 'better-sqlite3';
-import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, realpathSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { profilePaths } from '../host/paths';
-import { startHostServer, type HostServer } from '../host/server';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, buildPage, repoRoot } from './page_server';
+import { advance, press } from './page_clock';
+import { startPageHost, userConfigRow, type PageHost } from './page_host';
+import { artifactsDir, repoRoot } from './page_server';
 
 // The page's twelve games and the cover each gets (3:4, 1:1, 2:1, 2:3).
 const COVERS: Record<string, string> = {
@@ -20,35 +18,17 @@ const COVERS: Record<string, string> = {
   Kilo: 'wide_2x1.jpg', Lima: 'square.png',
 };
 
-let work: string;
-let server: HostServer;
-let browser: Browser;
-let databaseFile: string;
+let host: PageHost;
 
-const advance = (page: Page, ms: number) => page.evaluate((t) => window.__advance(t), ms);
 const state = (page: Page) => page.evaluate(() => window.__gamesGridState());
 const selectedCard = (page: Page) => page.locator('[data-grid-card][data-selected]').getAttribute('data-grid-card').then(Number);
 const cardBox = (page: Page, i: number) => page.locator(`[data-grid-card="${i}"]`).boundingBox().then((b) => b!);
 
-async function press(page: Page, key: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    await page.keyboard.press(key);
-    await advance(page, 250);
-  }
-}
-
-function storedGridSize(): string {
-  const db = new Database(databaseFile, { readonly: true });
-  try {
-    return (db.prepare('SELECT game_grid_columns FROM user_config').get() as { game_grid_columns: string }).game_grid_columns;
-  } finally {
-    db.close();
-  }
-}
+const storedGridSize = () => userConfigRow(host.databaseFile, ['game_grid_columns']).game_grid_columns;
 
 async function openGrid(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, hasTouch: true });
-  await page.goto(server.url);
+  const page = await host.browser.newPage({ viewport: { width: 1280, height: 720 }, hasTouch: true });
+  await page.goto(host.server.url);
   await page.waitForFunction(() => window.__ready === true);
   await page.locator('[data-grid-card="11"]').waitFor();
   // Every header in and the rows laid out again.
@@ -58,31 +38,23 @@ async function openGrid(): Promise<Page> {
 }
 
 beforeAll(async () => {
-  work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-games-grid-e2e-')));
-  const web = join(work, 'web');
-  await buildPage('games_grid', web);
-  const paths = profilePaths(join(work, 'profile'));
-  const box = join(paths.defaultUserDataDir, 'media', 'snes', 'box2d');
-  mkdirSync(box, { recursive: true });
-  for (const [name, file] of Object.entries(COVERS)) {
-    copyFileSync(join(repoRoot, 'src', 'widgets', 'games', 'grid', 'fixtures', file), join(box, `${name}${file.slice(file.lastIndexOf('.'))}`));
-  }
-  // The cards run: Alpha has a fanart and a wheel, Bravo only a screenshot, Charlie neither.
-  for (const [kind, name] of [['fanarts', 'Alpha'], ['wheels', 'Alpha'], ['screenshots', 'Bravo']]) {
-    const folder = join(paths.defaultUserDataDir, 'media', 'snes', kind);
-    mkdirSync(folder, { recursive: true });
-    copyFileSync(join(repoRoot, 'src', 'widgets', 'games', 'grid', 'fixtures', 'wide_2x1.jpg'), join(folder, `${name}.jpg`));
-  }
-  databaseFile = join(paths.defaultUserDataDir, 'data.sqlite');
-  server = await startHostServer({ paths, webRoot: web, port: 0 });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifactsDir, { recursive: true });
+  host = await startPageHost(realpathSync(mkdtempSync(join(tmpdir(), 'orvane-games-grid-e2e-'))), 'games_grid', (userData) => {
+    const box = join(userData, 'media', 'snes', 'box2d');
+    mkdirSync(box, { recursive: true });
+    for (const [name, file] of Object.entries(COVERS)) {
+      copyFileSync(join(repoRoot, 'src', 'widgets', 'games', 'grid', 'fixtures', file), join(box, `${name}${file.slice(file.lastIndexOf('.'))}`));
+    }
+    // The cards run: Alpha has a fanart and a wheel, Bravo only a screenshot, Charlie neither.
+    for (const [kind, name] of [['fanarts', 'Alpha'], ['wheels', 'Alpha'], ['screenshots', 'Bravo']]) {
+      const folder = join(userData, 'media', 'snes', kind);
+      mkdirSync(folder, { recursive: true });
+      copyFileSync(join(repoRoot, 'src', 'widgets', 'games', 'grid', 'fixtures', 'wide_2x1.jpg'), join(folder, `${name}.jpg`));
+    }
+  });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await host?.close();
 });
 
 describe('the games grid in Chromium', () => {

@@ -1,9 +1,10 @@
 // A page built for and served by the real host on a fresh profile, with
-// Chromium beside it: what the runs of the per-game settings page share.
+// Chromium beside it: what the runs of a test page on the real host share.
+import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { profilePaths } from '../host/paths';
+import { profilePaths, type HostPaths } from '../host/paths';
 import { startHostServer, type HostServer } from '../host/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { artifactsDir, buildPage } from './page_server';
@@ -19,16 +20,29 @@ export interface PageHost {
   close(): Promise<void>;
 }
 
-/** Builds `pages/<page>/` into `work` and serves it from a host whose profile lies in `work`. */
-export async function startPageHost(work: string, page: string, prepare?: (userDataDir: string) => void): Promise<PageHost> {
+export interface PageHostOptions {
+  /** Flags for Chromium besides the container ones. */
+  readonly chromiumArgs?: readonly string[];
+}
+
+/**
+ * Builds `pages/<page>/` into `work` and serves it from a host whose profile lies in `work`; `prepare` fills the
+ * profile (media, launch settings) before the host starts.
+ */
+export async function startPageHost(
+  work: string,
+  page: string,
+  prepare?: (userDataDir: string, paths: HostPaths) => void,
+  options: PageHostOptions = {},
+): Promise<PageHost> {
   const web = join(work, 'web');
   await buildPage(page, web);
   const paths = profilePaths(join(work, 'profile'));
   const userDataDir = paths.defaultUserDataDir;
   mkdirSync(userDataDir, { recursive: true });
-  prepare?.(userDataDir);
+  prepare?.(userDataDir, paths);
   const server = await startHostServer({ paths, webRoot: web, port: 0 });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])] });
   mkdirSync(artifactsDir, { recursive: true });
   return {
     server,
@@ -48,4 +62,14 @@ export async function startPageHost(work: string, page: string, prepare?: (userD
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/** The named columns of the settings row, as the library file holds them now. */
+export function userConfigRow(databaseFile: string, columns: readonly string[]): Record<string, string> {
+  const db = new Database(databaseFile, { readonly: true });
+  try {
+    return db.prepare(`SELECT ${columns.join(', ')} FROM user_config`).get() as Record<string, string>;
+  } finally {
+    db.close();
+  }
 }

@@ -1,21 +1,16 @@
 // The system options panel in Chromium, keyboard only, over a systems screen:
 // the page is built and served by the real host, and every choice is read back
 // from the settings row of the host's library file.
-import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { mkdtempSync, realpathSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { profilePaths } from '../host/paths';
-import { startHostServer, type HostServer } from '../host/server';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, buildPage, repoRoot } from './page_server';
+import { advance, layerOnTop, press } from './page_clock';
+import { startPageHost, userConfigRow, type PageHost } from './page_host';
+import { artifactsDir } from './page_server';
 
-let work: string;
-let server: HostServer;
-let browser: Browser;
-let databaseFile: string;
+let host: PageHost;
 
 interface PageState {
   results: (string | null)[];
@@ -23,29 +18,14 @@ interface PageState {
   routes: string[];
 }
 
-const advance = (page: Page, ms: number) => page.evaluate((t) => window.__advance(t), ms);
 const state = (page: Page): Promise<PageState> => page.evaluate(() => window.__optionsState());
 const focused = (page: Page) => page.locator('[data-row][data-focused]').getAttribute('data-row');
 const rows = (page: Page) => page.$$eval('[data-row]', (all) => all.map((row) => row.getAttribute('data-row')));
 const chip = (page: Page) => page.locator('[data-chip][data-current]').getAttribute('data-chip');
 
 /** The settings the panel writes, as the library file holds them now. */
-function settingsRow(): Record<string, string> {
-  const db = new Database(databaseFile, { readonly: true });
-  try {
-    return db.prepare('SELECT system_view_mode, system_grid_columns, system_sort_by, system_sort_order FROM user_config').get() as Record<string, string>;
-  } finally {
-    db.close();
-  }
-}
-
-/** A key as the player presses it, then time past the input handler's debounce and the page's round trips. */
-async function press(page: Page, key: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    await page.keyboard.press(key);
-    await advance(page, 250);
-  }
-}
+const settingsRow = () =>
+  userConfigRow(host.databaseFile, ['system_view_mode', 'system_grid_columns', 'system_sort_by', 'system_sort_order']);
 
 /** Waits until the settings row holds a value (a write goes over the socket). */
 async function stored(column: string, value: string): Promise<void> {
@@ -53,12 +33,13 @@ async function stored(column: string, value: string): Promise<void> {
 }
 
 async function openOptions(card: 'snes' | 'search', viewport = { width: 1280, height: 720 }): Promise<Page> {
-  const page = await browser.newPage({ viewport });
-  await page.goto(server.url);
+  const page = await host.browser.newPage({ viewport });
+  await page.goto(host.server.url);
   await page.waitForFunction(() => window.__ready === true);
   await advance(page, 200);
   await page.evaluate((c) => window.__openOptions(c), card);
   await page.locator('[data-system-options]').waitFor();
+  await layerOnTop(page, '__optionsState', 'system_options_dialog');
   // Past the slide-in and the first frame that starts the panel's input.
   await advance(page, 300);
   return page;
@@ -72,21 +53,11 @@ async function answer(page: Page): Promise<string | null> {
 }
 
 beforeAll(async () => {
-  work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-system-options-e2e-')));
-  const web = join(work, 'web');
-  await buildPage('system_options', web);
-  const paths = profilePaths(join(work, 'profile'));
-  mkdirSync(paths.defaultUserDataDir, { recursive: true });
-  databaseFile = join(paths.defaultUserDataDir, 'data.sqlite');
-  server = await startHostServer({ paths, webRoot: web, port: 0 });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifactsDir, { recursive: true });
+  host = await startPageHost(realpathSync(mkdtempSync(join(tmpdir(), 'orvane-system-options-e2e-'))), 'system_options');
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await host?.close();
 });
 
 describe('the system options panel in Chromium', () => {

@@ -4,24 +4,22 @@
 // selected card stays inside the middle band while the grid scrolls, taps
 // select and open, and performance mode scrolls in short timed steps without
 // the selector and ring. The page is built and served by the real host.
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { profilePaths } from '../host/paths';
-import { startHostServer, type HostServer } from '../host/server';
 import { buildVirtualGrid } from '../src/widgets/systems/grid/grid_geometry';
 import { navigateVirtual, type GridDirection } from '../src/widgets/systems/grid/grid_navigation';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, buildPage, repoRoot } from './page_server';
+import { layerOnTop } from './page_clock';
+import { startPageHost, type PageHost } from './page_host';
+import { artifactsDir, repoRoot } from './page_server';
 
 const SYSTEMS = ['snes', 'gb', 'gba', 'gbc', 'genesis', 'gg', 'n64', 'nes', 'psx', 'pce', 'mastersystem', 'lynx', 'atari2600', 'ngp', 'wswan', 'saturn', 'dc', 'c64', 'amiga', 'msx', '3do', 'coleco'];
 
 let work: string;
 let roms: string;
-let server: HostServer;
-let browser: Browser;
+let host: PageHost;
 let systemCount = 0;
 
 interface GridState {
@@ -47,12 +45,12 @@ function fixtureRoms(): void {
 }
 
 async function openGrid(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(server.url);
+  const page = await host.browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(host.server.url);
   await page.waitForFunction(() => window.__ready === true);
   systemCount = await page.evaluate((folder) => window.__scan(folder), roms);
   await page.locator(`[data-grid-cell="${systemCount}"]`).waitFor();
-  await page.waitForFunction(() => window.__gridState().layers.includes('my_systems_list'));
+  await layerOnTop(page, '__gridState', 'my_systems_list');
   // Past the entrance and the handler's start guard.
   await page.waitForTimeout(900);
   return page;
@@ -94,20 +92,12 @@ async function settled(page: Page): Promise<void> {
 
 beforeAll(async () => {
   work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-systems-grid-e2e-')));
-  const web = join(work, 'web');
-  await buildPage('systems_grid', web);
   fixtureRoms();
-  const paths = profilePaths(join(work, 'profile'));
-  mkdirSync(paths.defaultUserDataDir, { recursive: true });
-  server = await startHostServer({ paths, webRoot: web, port: 0 });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifactsDir, { recursive: true });
+  host = await startPageHost(work, 'systems_grid');
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await host?.close();
 });
 
 const KEYS: Record<string, GridDirection> = { ArrowUp: 'up', ArrowDown: 'down', ArrowLeft: 'left', ArrowRight: 'right', w: 'up', s: 'down', a: 'left', d: 'right' };

@@ -1,18 +1,16 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { createTestPlatform, type TestPlatform } from '../../host/testing';
-import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../../host/test_fixtures/fixture_http_server';
+import type { TestPlatform } from '../../host/testing';
+import type { FixtureAnswer, FixtureServer } from '../../host/test_fixtures/fixture_http_server';
 import { SettingsRow } from '../data/datasources/settings_row';
 import { SqliteService } from '../data/datasources/sqlite_service';
-import { ORVAASSETS_API_URL_PREFERENCE, ORVAASSETS_CONTENT_URL_PREFERENCE, OrvaAssetsService } from '../services/art_pack_service';
-import { ConfigService } from '../services/config_service';
-import { LoggerService } from '../services/logger_service';
-import { MediaFileFacts } from '../services/media/media_file_facts';
-import { FakeClock, resetClock, setClock } from '../utils/clock';
+import { drive as driveOn, json, startArtPackRig, type ArtPackRig } from '../services/art_packs/test_support';
+import { FakeClock } from '../utils/clock';
 import { OrvaAssetsProvider, type ActiveArtPackStore } from './art_pack_provider';
 
 const FIXTURES = path.join(__dirname, '..', 'services', 'art_packs', 'fixtures');
 
+let rig: ArtPackRig<FakeClock>;
 let tp: TestPlatform;
 let server: FixtureServer;
 let clock: FakeClock;
@@ -21,22 +19,8 @@ let cacheDir: string;
 let webp: Uint8Array;
 
 const logged = (text: string): boolean => printed.some((l) => l.includes(text));
-const json = (value: unknown): FixtureAnswer => ({ body: JSON.stringify(value), headers: { 'content-type': 'application/json' } });
 const hitsOf = (route: string): number => server.hits.filter((h) => h.path === route).length;
-const realPause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function drive<T>(work: Promise<T>): Promise<T> {
-  let done = false;
-  void work.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  while (!done) {
-    await realPause(2);
-    if (!done) await clock.advance(100);
-  }
-  return work;
-}
+const drive = <T>(work: Promise<T>): Promise<T> => driveOn(clock, work);
 
 const LIST = '/api/v1/packs';
 
@@ -65,30 +49,13 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  tp = await createTestPlatform();
-  clock = new FakeClock();
-  setClock(clock);
-  await LoggerService.resetInstance();
-  printed = [];
-  vi.spyOn(console, 'log').mockImplementation((t: unknown) => void printed.push(String(t)));
-  ConfigService.resetForTesting();
-  OrvaAssetsService.resetForTesting();
-  MediaFileFacts.instance.clear();
+  rig = await startArtPackRig(new FakeClock(), { [LIST]: json({ themes: [{ folder: 'pixel', name: 'Pixel', downloads: 3 }], total: 1 }) }, (base) => [base, base]);
+  ({ tp, server, clock, printed, cacheDir } = rig);
   SqliteService.configure({ userDataPath: async () => tp.userDataDir });
-  server = await startFixtureServer({ [LIST]: json({ themes: [{ folder: 'pixel', name: 'Pixel', downloads: 3 }], total: 1 }) });
-  await tp.platform.prefs.set(ORVAASSETS_API_URL_PREFERENCE, server.base);
-  await tp.platform.prefs.set(ORVAASSETS_CONTENT_URL_PREFERENCE, server.base);
-  cacheDir = path.join(tp.userDataDir, 'themes');
 });
 
 afterEach(async () => {
-  vi.restoreAllMocks();
-  OrvaAssetsService.resetForTesting();
-  MediaFileFacts.instance.clear();
-  resetClock();
-  await server.close();
-  await SqliteService.resetInstance();
-  await tp.dispose();
+  await rig.close(() => SqliteService.resetInstance());
 });
 
 describe('starting', () => {

@@ -1,12 +1,11 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { createTestPlatform, type TestPlatform } from '../../host/testing';
-import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../../host/test_fixtures/fixture_http_server';
-import { FakeClock, resetClock, setClock, type TimerHandle } from '../utils/clock';
+import type { TestPlatform } from '../../host/testing';
+import type { FixtureServer } from '../../host/test_fixtures/fixture_http_server';
+import { FakeClock, type TimerHandle } from '../utils/clock';
 import {
   ASSET_TRIES,
   AssetFetchStatus,
-  OrvaAssetsAddressSettings,
   OrvaAssetsPackFile,
   OrvaAssetsService,
   OrvaAssetsTheme,
@@ -17,9 +16,7 @@ import {
   parseAi,
   readCount,
 } from './art_pack_service';
-import { ConfigService } from './config_service';
-import { LoggerService } from './logger_service';
-import { MediaFileFacts } from './media/media_file_facts';
+import { drive as driveOn, json, startArtPackRig, type ArtPackRig } from './art_packs/test_support';
 import { UserDataLocationService } from './user_data_location_service';
 import { registerPathDerivedCaches } from '../main/startup_registrations';
 
@@ -35,6 +32,7 @@ class RecordingClock extends FakeClock {
   }
 }
 
+let rig: ArtPackRig<RecordingClock>;
 let tp: TestPlatform;
 let server: FixtureServer;
 let clock: RecordingClock;
@@ -44,23 +42,8 @@ let webp: Uint8Array;
 let gif: Uint8Array;
 
 const logged = (text: string): boolean => printed.some((l) => l.includes(text));
-const json = (value: unknown): FixtureAnswer => ({ body: JSON.stringify(value), headers: { 'content-type': 'application/json' } });
 const hitsOf = (route: string): number => server.hits.filter((h) => h.path === route).length;
-const realPause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Runs the work to its end, moving fake time along while it waits. */
-async function drive<T>(work: Promise<T>): Promise<T> {
-  let done = false;
-  void work.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  while (!done) {
-    await realPause(2);
-    if (!done) await clock.advance(100);
-  }
-  return work;
-}
+const drive = <T>(work: Promise<T>): Promise<T> => driveOn(clock, work);
 
 function pack(folder: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
   return { name: folder, folder, author: 'Ada', description: '', donation_url: '', version: '1', preview: '', backgrounds: [], downloads: 0, systems_covered: 0, ai: false, ...fields };
@@ -86,28 +69,12 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  tp = await createTestPlatform();
-  clock = new RecordingClock();
-  setClock(clock);
-  await LoggerService.resetInstance();
-  printed = [];
-  vi.spyOn(console, 'log').mockImplementation((t: unknown) => void printed.push(String(t)));
-  ConfigService.resetForTesting();
-  OrvaAssetsService.resetForTesting();
-  MediaFileFacts.instance.clear();
-  server = await startFixtureServer();
-  await tp.platform.prefs.set(ORVAASSETS_API_URL_PREFERENCE, `${server.base}/`);
-  await tp.platform.prefs.set(ORVAASSETS_CONTENT_URL_PREFERENCE, CONTENT);
-  cacheDir = path.join(tp.userDataDir, 'themes');
+  rig = await startArtPackRig(new RecordingClock(), undefined, (base) => [`${base}/`, CONTENT]);
+  ({ tp, server, clock, printed, cacheDir } = rig);
 });
 
 afterEach(async () => {
-  vi.restoreAllMocks();
-  OrvaAssetsService.resetForTesting();
-  MediaFileFacts.instance.clear();
-  resetClock();
-  await server.close();
-  await tp.dispose();
+  await rig.close();
 });
 
 describe('reading the service values', () => {

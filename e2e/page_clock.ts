@@ -1,0 +1,35 @@
+// Test pages that run on a fake clock expose `__advance`; a test moves that
+// clock and presses keys a player's distance apart on it.
+import type { Page } from 'playwright-core';
+
+type ClockWindow = { __advance(ms: number): Promise<void> | void };
+
+/** Moves the page's fake clock by `ms`. */
+export async function advance(page: Page, ms: number): Promise<void> {
+  await page.evaluate((t) => (window as unknown as ClockWindow).__advance(t), ms);
+}
+
+/** A key as the player presses it, each time followed by `gapMs` of page time (past the input handler's debounce). */
+export async function press(page: Page, key: string, times = 1, gapMs = 250): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    await advance(page, gapMs);
+  }
+}
+
+/**
+ * Waits until the page's input layers (as `stateOf` reads them on the page) end with `layer` (a name, or a
+ * pattern for names with an instance number): a dialog's handler starts after an async set-up, and a key pressed
+ * before that goes to the layer below.
+ */
+export async function layerOnTop(page: Page, stateOf: string, layer: string | RegExp): Promise<void> {
+  const [source, flags] = typeof layer === 'string' ? [null, ''] : [layer.source, layer.flags];
+  await page.waitForFunction(
+    ([fn, name, pattern, patternFlags]) => {
+      const layers = (window as unknown as Record<string, () => { layers: string[] }>)[fn]!().layers;
+      const top = layers[layers.length - 1] ?? '';
+      return pattern === null ? top === name : new RegExp(pattern, patternFlags).test(top);
+    },
+    [stateOf, typeof layer === 'string' ? layer : '', source, flags] as const,
+  );
+}
