@@ -138,8 +138,8 @@ export async function showGameOptions(state: SystemGamesListState): Promise<void
       break;
   }
   if (!state.isMounted) return;
-  if (marks.reload || state._collectionReloadPending) {
-    state._collectionReloadPending = false;
+  const reloadHeld = state.loading.takeReload();
+  if (marks.reload || reloadHeld) {
     state._pendingFavoriteReseats.clear();
     await state._loadGames();
     if (markedApp && state.isMounted && state._displayList.length === 0) state._goBack();

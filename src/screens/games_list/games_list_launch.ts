@@ -176,10 +176,10 @@ export async function reactivateAfterGame(state: SystemGamesListState): Promise<
   let games: GameModel[];
   try {
     games = await GameListService.loadGamesForSystem(state.system, { smartPaths: state.smartCollectionPaths() });
-    state._collectionLoadFailed = false;
+    state.loading.setFailed(false);
     if (!state.isMounted) return;
   } catch (error) {
-    if (state.isMounted) state.rebuild(() => (state._collectionLoadFailed = true));
+    if (state.isMounted) state.rebuild(() => state.loading.setFailed(true));
     log().e('Error refreshing game data after gameplay', { error });
     return;
   }

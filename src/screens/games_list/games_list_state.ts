@@ -27,6 +27,7 @@ import { secondaryStateOf, type GamesListEnvironment } from './games_list_enviro
 import type { DetailTab, ListPreviewPlayer } from '../../widgets/games/games_list_types';
 import { applyFavoriteToLoadedList } from './games_list_updates';
 import { GamesListSelection } from './games_list_selection';
+import { GamesListLoading } from './games_list_loading';
 import { GamesListScrapes } from './games_list_scrape';
 import { GamesListLaunch, detectGameSavesForSelectedGame, launchSelectedGame, reactivateAfterGame } from './games_list_launch';
 import { GamesListPreview, previewSelectionWork, writeSystemOnLeave } from './games_list_preview';
@@ -116,9 +117,8 @@ export class SystemGamesListState extends ChangeNotifier {
   _initialFolderApplied = false;
   private _navInstanceValue: number | null = null;
   _startFolder: string | null = null;
-  _isLoading = true;
-  _loadedOnce = false;
-  _loadInProgress = false;
+  /** Where the load stands, with the one pending reload. */
+  readonly loading = new GamesListLoading();
   /** The screen's input handler, once the input is set up. */
   _gamepadNav: { activate(): void; deactivate(): void; dispose(): void } | null = null;
   _panelActiveQuery: (() => boolean) | null = null;
@@ -158,8 +158,6 @@ export class SystemGamesListState extends ChangeNotifier {
   _localizedDescription: string | null = null;
   _lastArtworkCounter = 0;
   _lastCollectionRevision = 0;
-  _collectionReloadPending = false;
-  _collectionLoadFailed = false;
   _leaving = false;
   /** The recursive-scan value the empty state stored for this system; none until the switch is used. */
   storedRecursiveScan: boolean | null = null;
@@ -217,6 +215,21 @@ export class SystemGamesListState extends ChangeNotifier {
   }
   get _videoGame(): GameModel | null {
     return this.preview.game;
+  }
+  get _isLoading(): boolean {
+    return this.loading.isLoading;
+  }
+  get _loadedOnce(): boolean {
+    return this.loading.hasLoadedOnce;
+  }
+  get _loadInProgress(): boolean {
+    return this.loading.isInProgress;
+  }
+  get _collectionReloadPending(): boolean {
+    return this.loading.isReloadPending;
+  }
+  get _collectionLoadFailed(): boolean {
+    return this.loading.hasFailed;
   }
   get _launching(): boolean {
     return this.launch.isLaunching;
@@ -372,24 +385,20 @@ export class SystemGamesListState extends ChangeNotifier {
   /** (Re)loads the games; a request during a load is kept and run when it ends. */
   async _loadGames(): Promise<void> {
     if (!this.mounted) return;
-    if (this._loadInProgress) {
-      this._collectionReloadPending = true;
-      return;
-    }
-    this._loadInProgress = true;
+    if (!this.loading.begin()) return;
     // A list emptied for a game is no first load: the selection is kept.
     const firstLoad = !this._loadedOnce;
-    if (this._displayList.length === 0) this.rebuild(() => (this._isLoading = true));
+    if (this._displayList.length === 0) this.rebuild(() => this.loading.showLoading());
     try {
       let games: GameModel[];
       try {
         games = await GameListService.loadGamesForSystem(this.system, { smartPaths: this.smartCollectionPaths() });
       } catch (error) {
-        if (this.mounted) this.rebuild(() => (this._collectionLoadFailed = true));
+        if (this.mounted) this.rebuild(() => this.loading.setFailed(true));
         log().e(`Error loading games: ${errorText(error)}`);
         return;
       }
-      this._collectionLoadFailed = false;
+      this.loading.setFailed(false);
       if (!this.mounted) return;
       const subfolderView = await this.decideFolderBrowsing().catch((error: unknown) => {
         log().e(`Error loading games: ${errorText(error)}`);
@@ -402,13 +411,12 @@ export class SystemGamesListState extends ChangeNotifier {
         log().i(`SystemGamesList: First 3 music tracks: [${games.slice(0, 3).map((g) => g.name).join(', ')}]`);
       }
       this.applyLoad(games, subfolderView, roots, firstLoad);
-      this._loadedOnce = true;
+      this.loading.markLoaded();
     } finally {
       if (this.mounted) {
-        this._loadInProgress = false;
-        this.rebuild(() => (this._isLoading = false));
+        this.rebuild(() => this.loading.end());
         if (this._collectionReloadPending && !this._optionsMenuOpen && !this._leaving) {
-          this._collectionReloadPending = false;
+          this.loading.takeReload();
           this.background(this._loadGames(), 'Error loading games: ');
         }
       }
@@ -449,7 +457,7 @@ export class SystemGamesListState extends ChangeNotifier {
       } else {
         this.reselect(previous, previousIndex);
       }
-      this._isLoading = false;
+      this.loading.showContent();
     });
     if (this._selectedGame !== null) {
       this.track(
@@ -916,7 +924,7 @@ export class SystemGamesListState extends ChangeNotifier {
     this._lastCollectionRevision = revision;
     if (!this.isCollection || !this.mounted || this._leaving || this._launching) return;
     // The menu's closing reloads.
-    if (this._optionsMenuOpen) this._collectionReloadPending = true;
+    if (this._optionsMenuOpen) this.loading.holdReload();
     else this.reload();
   };
 
@@ -928,7 +936,7 @@ export class SystemGamesListState extends ChangeNotifier {
   reload(): void {
     if (!this.mounted || this._leaving) return;
     if (this._loadInProgress) {
-      this._collectionReloadPending = true;
+      this.loading.holdReload();
       return;
     }
     this.background(this._loadGames(), 'Error loading games: ');
@@ -937,7 +945,7 @@ export class SystemGamesListState extends ChangeNotifier {
   /** The options menu closed: a reload held while it was open runs now. */
   runPendingReload(): void {
     if (!this._collectionReloadPending || this._loadInProgress || this._optionsMenuOpen || this._leaving) return;
-    this._collectionReloadPending = false;
+    this.loading.takeReload();
     this.reload();
   }
 
