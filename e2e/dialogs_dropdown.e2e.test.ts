@@ -5,10 +5,11 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { startPageServer, type PageServer } from './page_server';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { advance, frames, layerOnTop, press } from './page_clock';
+import { startPageServer, type PageServer } from './page_server';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -27,21 +28,14 @@ interface PageState {
   routes: string[];
 }
 
-const advance = (page: Page, ms: number) =>
-  page.evaluate((t) => (window as unknown as { __advance(ms: number): Promise<void> }).__advance(t), ms);
 const state = (page: Page) => page.evaluate(() => (window as unknown as { __pageState(): PageState }).__pageState());
 const focusedRow = (page: Page) => page.locator('[data-row][data-focused]').getAttribute('data-row');
-
-/** A key as the player presses it, then time past the input handler's debounce and any fade. */
-async function press(page: Page, key: string): Promise<void> {
-  await page.keyboard.press(key);
-  await advance(page, 250);
-}
 
 async function open(width = 1280, height = 720, query = ''): Promise<Page> {
   const page = await browser.newPage({ viewport: { width, height } });
   await page.goto(`${url}${query}`);
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
+  await layerOnTop(page, '__pageState', 'collections_screen');
   // Past the screen's activation guard.
   await advance(page, 200);
   return page;
@@ -71,6 +65,7 @@ describe('dialogs and the dropdown in Chromium', () => {
     const page = await open(960, 540);
     await press(page, 'Escape');
     await advance(page, 200);
+    await layerOnTop(page, '__pageState', 'sort_dropdown_overlay');
     expect((await state(page)).layers).toEqual(['collections_screen', 'sort_dropdown_overlay']);
     expect(await focusedRow(page)).toBe('view_grid');
     await page.waitForFunction(() => document.querySelector('[data-edge-fade]')?.getAttribute('data-edge-fade') === 'bottom');
@@ -123,6 +118,7 @@ describe('dialogs and the dropdown in Chromium', () => {
     await press(page, 'Enter');
     await advance(page, 200);
     await page.locator('[data-dialog="confirm_action_dialog"]').waitFor();
+    await layerOnTop(page, '__pageState', 'confirm_action_dialog');
     expect((await state(page)).layers).toEqual(['collections_screen', 'confirm_action_dialog']);
     await press(page, 'ArrowDown');
     await press(page, 'ArrowUp');
@@ -131,6 +127,8 @@ describe('dialogs and the dropdown in Chromium', () => {
     expect(await page.locator('[data-dialog]').count()).toBe(1);
     await page.screenshot({ path: join(artifacts, 'dialogs_dropdown_confirm.png') });
     await press(page, 'Backspace');
+    await page.waitForFunction(() => (window as unknown as { __pageState(): PageState }).__pageState().answers.length === 1);
+    await layerOnTop(page, '__pageState', 'collections_screen');
     let now = await state(page);
     expect(now.answers).toEqual([false]);
     expect(now.screenMoves).toEqual(['down']);
@@ -142,10 +140,7 @@ describe('dialogs and the dropdown in Chromium', () => {
     await advance(page, 200);
     // Answer only once the dialog's layer is on top, as the player sees it.
     await page.locator('[data-dialog="confirm_action_dialog"]').waitFor();
-    await page.waitForFunction(() => {
-      const layers = (window as unknown as { __pageState(): PageState }).__pageState().layers;
-      return layers[layers.length - 1] === 'confirm_action_dialog';
-    });
+    await layerOnTop(page, '__pageState', 'confirm_action_dialog');
     await advance(page, 200);
     await press(page, 'Enter');
     await page.waitForFunction(() => (window as unknown as { __pageState(): PageState }).__pageState().answers.length === 2);
@@ -165,8 +160,8 @@ describe('dialogs and the dropdown in Chromium', () => {
       page.locator('[data-title="long"] [data-marquee-track]').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
     const start = await offset();
     await advance(page, 2000);
-    // Frames draw on the browser's own schedule; give one a chance to run.
-    await page.waitForTimeout(100);
+    // Frames draw on the browser's own schedule; let two of them run.
+    await frames(page, 2);
     const moved = await offset();
     // 25 px of ramp-up in the first second, then 50 px a second.
     expect(start - moved).toBeGreaterThan(60);
@@ -205,6 +200,7 @@ describe('dialogs and the dropdown in Chromium', () => {
       });
       await press(page, 'Escape');
       await advance(page, 200);
+      await layerOnTop(page, '__pageState', 'sort_dropdown_overlay');
       const panel = (await page.locator('[data-panel]').boundingBox())!;
       const rows = await page.locator('[data-row]').evaluateAll((els) =>
         els.map((row) => {

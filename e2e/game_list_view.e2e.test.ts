@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { frames } from './page_clock';
 import { artifactsDir, repoRoot, startPageServer, type PageServer } from './page_server';
 
 const files = join(artifactsDir, 'game_list_view_files');
@@ -49,18 +50,24 @@ const geometry = (page: Page): Promise<Geometry> =>
 
 const call = (page: Page, name: string, arg: unknown) => page.evaluate(([n, a]) => (window as unknown as Record<string, (x: unknown) => void>)[n as string]!(a), [name, arg] as const);
 
+/** The geometry once the selected row is centred (a scroll of up to 360 ms, later on a loaded machine). */
+async function centred(page: Page): Promise<Geometry> {
+  await expect.poll(async () => Math.abs((await geometry(page)).offCentre), { timeout: 5000 }).toBeLessThanOrEqual(1);
+  return geometry(page);
+}
+
 async function open(width = 1280, height = 720): Promise<Page> {
   const page = await browser.newPage({ viewport: { width, height } });
   await page.goto(server.url);
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
-  // The first centring: a frame, 100 ms, a frame.
-  await page.waitForTimeout(300);
+  await page.locator('[data-game-list-row][data-selected]').waitFor();
+  await frames(page, 2);
   return page;
 }
 
+/** The page's own key handler takes every press; the list then scrolls on its own. */
 async function press(page: Page, key: string, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) await page.keyboard.press(key);
-  await page.waitForTimeout(500);
 }
 
 beforeAll(async () => {
@@ -85,10 +92,16 @@ describe('the list view in Chromium', () => {
     let g = await geometry(page);
     expect(g.scrollTop).toBe(0);
     await press(page, 'ArrowDown', 30);
-    g = await geometry(page);
+    g = await centred(page);
     expect(Math.abs(g.offCentre)).toBeLessThanOrEqual(1);
     expect(g.scrollTop).toBeGreaterThan(0);
     await press(page, 'End');
+    await expect
+      .poll(async () => {
+        const now = await geometry(page);
+        return now.maxScroll - now.scrollTop;
+      }, { timeout: 5000 })
+      .toBeLessThan(0.5);
     g = await geometry(page);
     expect(g.scrollTop).toBeCloseTo(g.maxScroll, 0);
     expect(g.offCentre).toBeGreaterThan(g.rowHeight);
@@ -98,15 +111,15 @@ describe('the list view in Chromium', () => {
   it('a window change of a few pixels does nothing; a large one rebuilds the list and centres the row again', async () => {
     const page = await open();
     await press(page, 'ArrowDown', 25);
-    const before = await geometry(page);
+    const before = await centred(page);
     expect(before.listKey).toBe('games_list_S_rebuild_0');
     await page.setViewportSize({ width: 1280, height: 726 });
     await page.waitForTimeout(600);
     expect((await geometry(page)).listKey).toBe('games_list_S_rebuild_0');
 
     await page.setViewportSize({ width: 1280, height: 900 });
-    await page.waitForTimeout(800);
-    const after = await geometry(page);
+    await expect.poll(async () => (await geometry(page)).listKey, { timeout: 5000 }).toBe('games_list_S_rebuild_1');
+    const after = await centred(page);
     expect(after.listKey).toBe('games_list_S_rebuild_1');
     expect(Math.abs(after.offCentre)).toBeLessThanOrEqual(1);
     await page.close();
@@ -115,11 +128,12 @@ describe('the list view in Chromium', () => {
   it('a new list size re-keys the list and jumps to the selection; an unknown key draws "S" rows; screenshots at "S" and "XL"', async () => {
     const page = await open();
     await press(page, 'ArrowDown', 20);
-    const small = await geometry(page);
+    const small = await centred(page);
     await page.screenshot({ path: join(artifactsDir, 'game_list_view_S.png') });
     await call(page, '__setListSize', 'XL');
-    // A jump, not a 360 ms scroll: centred two frames later.
-    await page.waitForTimeout(80);
+    // A jump, not a 360 ms scroll: centred two frames after the new list drew.
+    await page.locator('[data-game-list-rows="games_list_XL_rebuild_0"]').waitFor();
+    await frames(page, 2);
     const large = await geometry(page);
     expect(large.listKey).toBe('games_list_XL_rebuild_0');
     expect(large.rowHeight / small.rowHeight).toBeCloseTo(38 / 26, 2);
@@ -127,7 +141,8 @@ describe('the list view in Chromium', () => {
     await page.screenshot({ path: join(artifactsDir, 'game_list_view_XL.png') });
 
     await call(page, '__setListSize', 'xl');
-    await page.waitForTimeout(300);
+    await page.locator('[data-game-list-rows="games_list_xl_rebuild_0"]').waitFor();
+    await frames(page, 2);
     const unknown = await geometry(page);
     expect(unknown.listKey).toBe('games_list_xl_rebuild_0');
     expect(unknown.rowHeight).toBeCloseTo(small.rowHeight, 3);
@@ -138,15 +153,17 @@ describe('the list view in Chromium', () => {
     const page = await open();
     expect((await geometry(page)).logo).toContain('snes.png');
     await call(page, '__setSystem', 'all');
-    await page.waitForTimeout(300);
+    // The list re-drawn over all systems, with the first game's header.
+    await frames(page, 3);
+    await page.locator('[data-game-list-header="snes"]').waitFor();
     let g = await geometry(page);
     expect([g.header, g.logo.includes('snes.png')]).toEqual(['snes', true]);
     await call(page, '__select', 70);
-    await page.waitForTimeout(500);
+    await expect.poll(async () => (await geometry(page)).logo, { timeout: 5000 }).toBe('assets/images/logos/megadrive.webp');
     g = await geometry(page);
     expect([g.header, g.logo]).toEqual(['megadrive', 'assets/images/logos/megadrive.webp']);
     await call(page, '__select', 150);
-    await page.waitForTimeout(500);
+    await expect.poll(async () => (await geometry(page)).logo, { timeout: 5000 }).toBe('N64');
     g = await geometry(page);
     expect([g.header, g.logo]).toEqual(['n64', 'N64']);
     await page.screenshot({ path: join(artifactsDir, 'game_list_view_all.png') });

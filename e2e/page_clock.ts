@@ -33,3 +33,15 @@ export async function layerOnTop(page: Page, stateOf: string, layer: string | Re
     [stateOf, typeof layer === 'string' ? layer : '', source, flags] as const,
   );
 }
+
+/** Resolves once the page has drawn `n` more frames (frames run on the browser's own schedule, fake clock or not). */
+export async function frames(page: Page, n = 2): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((done) => {
+        const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+        step(count);
+      }),
+    n,
+  );
+}
