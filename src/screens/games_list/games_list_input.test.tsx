@@ -55,21 +55,20 @@ describe('moves of the list', () => {
   it("with the card's panel entered the moves and the buttons go to the card, and the pages do nothing", async () => {
     const p = await open(NES);
     const card: string[] = [];
-    Object.assign(p.state, {
-      _panelActiveQuery: () => true,
-      _cardMoveUp: () => card.push('up'),
-      _cardMoveDown: () => card.push('down'),
-      _cardMoveLeft: () => card.push('left'),
-      _cardMoveRight: () => card.push('right'),
-      _cardActivatePanel: () => (card.push('activate'), true),
-      _cardDismissPanel: () => (card.push('dismiss'), true),
+    p.state.card.registerPanelActiveQuery(() => true);
+    p.state.card.registerPanelMoves({
+      moveUp: () => card.push('up'),
+      moveDown: () => card.push('down'),
+      moveLeft: () => card.push('left'),
+      moveRight: () => card.push('right'),
     });
+    p.state.card.registerPanelActions({ activate: () => (card.push('activate'), true), dismiss: () => (card.push('dismiss'), true) });
     await p.bed.pressAll('arrowDown', 'arrowUp', 'arrowLeft', 'arrowRight', 'keyE', 'enter', 'backspace');
     expect(card).toEqual(['down', 'up', 'left', 'right', 'activate', 'dismiss']);
     expect([p.selected(), p.env.pops.count, p.state._launching]).toEqual(['Contra', 0, false]);
     // Out of the panel, B leaves the screen.
-    p.state._panelActiveQuery = () => false;
-    p.state._cardDismissPanel = () => false;
+    p.state.card.registerPanelActiveQuery(() => false);
+    p.state.card.registerPanelActions({ activate: () => false, dismiss: () => false });
     await p.bed.press('backspace');
     await p.bed.advance(50);
     expect(p.env.pops.count).toBe(1);

@@ -17,6 +17,47 @@ import {
 } from './games_list_actions';
 import type { SystemGamesListState } from './games_list_state';
 
+/** What the details card hands the screen's input: its panel query, moves and buttons; each registration replaces the one before. */
+export class DetailsCardBindings {
+  private panelActive: (() => boolean) | null = null;
+  private moves: { moveUp(): void; moveDown(): void; moveLeft(): void; moveRight(): void } | null = null;
+  private tabStep: ((forward: boolean) => boolean) | null = null;
+  private panel: { activate(): boolean; dismiss(): boolean } | null = null;
+  private compactScrape: (() => void) | null = null;
+
+  get panelActiveQuery(): (() => boolean) | null {
+    return this.panelActive;
+  }
+  get panelMoves(): { moveUp(): void; moveDown(): void; moveLeft(): void; moveRight(): void } | null {
+    return this.moves;
+  }
+  get tabNavigation(): ((forward: boolean) => boolean) | null {
+    return this.tabStep;
+  }
+  get panelActions(): { activate(): boolean; dismiss(): boolean } | null {
+    return this.panel;
+  }
+  get scrape(): (() => void) | null {
+    return this.compactScrape;
+  }
+
+  registerPanelActiveQuery(query: () => boolean): void {
+    this.panelActive = query;
+  }
+  registerPanelMoves(moves: { moveUp(): void; moveDown(): void; moveLeft(): void; moveRight(): void }): void {
+    this.moves = moves;
+  }
+  registerTabNavigation(step: (forward: boolean) => boolean): void {
+    this.tabStep = step;
+  }
+  registerPanelActions(actions: { activate(): boolean; dismiss(): boolean }): void {
+    this.panel = actions;
+  }
+  registerCompactScrape(scrape: () => void): void {
+    this.compactScrape = scrape;
+  }
+}
+
 /** The letter of the folder entries: one group that matches no real letter. */
 export const FOLDER_PSEUDO_LETTER = '\u0000folder';
 

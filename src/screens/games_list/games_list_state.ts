@@ -28,6 +28,7 @@ import type { DetailTab, ListPreviewPlayer } from '../../widgets/games/games_lis
 import { applyFavoriteToLoadedList } from './games_list_updates';
 import { GamesListSelection } from './games_list_selection';
 import { GamesListLoading } from './games_list_loading';
+import { DetailsCardBindings } from './games_list_input';
 import { GamesListScrapes } from './games_list_scrape';
 import { GamesListLaunch, detectGameSavesForSelectedGame, launchSelectedGame, reactivateAfterGame } from './games_list_launch';
 import { GamesListPreview, previewSelectionWork, writeSystemOnLeave } from './games_list_preview';
@@ -121,15 +122,8 @@ export class SystemGamesListState extends ChangeNotifier {
   readonly loading = new GamesListLoading();
   /** The screen's input handler, once the input is set up. */
   _gamepadNav: { activate(): void; deactivate(): void; dispose(): void } | null = null;
-  _panelActiveQuery: (() => boolean) | null = null;
-  _cardMoveUp: (() => void) | null = null;
-  _cardMoveDown: (() => void) | null = null;
-  _cardMoveLeft: (() => void) | null = null;
-  _cardMoveRight: (() => void) | null = null;
-  _cardCompactScrape: (() => void) | null = null;
-  _cardTabNavigation: ((forward: boolean) => boolean) | null = null;
-  _cardActivatePanel: (() => boolean) | null = null;
-  _cardDismissPanel: (() => boolean) | null = null;
+  /** What the details card hands the input. */
+  readonly card = new DetailsCardBindings();
   _lastSecondaryActive = false;
   _canPop = false;
   /** The list view, while it is shown. */
@@ -215,6 +209,39 @@ export class SystemGamesListState extends ChangeNotifier {
   }
   get _videoGame(): GameModel | null {
     return this.preview.game;
+  }
+  get _panelActiveQuery(): (() => boolean) | null {
+    return this.card.panelActiveQuery;
+  }
+  get _cardMoveUp(): (() => void) | null {
+    const moves = this.card.panelMoves;
+    return moves && (() => moves.moveUp());
+  }
+  get _cardMoveDown(): (() => void) | null {
+    const moves = this.card.panelMoves;
+    return moves && (() => moves.moveDown());
+  }
+  get _cardMoveLeft(): (() => void) | null {
+    const moves = this.card.panelMoves;
+    return moves && (() => moves.moveLeft());
+  }
+  get _cardMoveRight(): (() => void) | null {
+    const moves = this.card.panelMoves;
+    return moves && (() => moves.moveRight());
+  }
+  get _cardCompactScrape(): (() => void) | null {
+    return this.card.scrape;
+  }
+  get _cardTabNavigation(): ((forward: boolean) => boolean) | null {
+    return this.card.tabNavigation;
+  }
+  get _cardActivatePanel(): (() => boolean) | null {
+    const panel = this.card.panelActions;
+    return panel && (() => panel.activate());
+  }
+  get _cardDismissPanel(): (() => boolean) | null {
+    const panel = this.card.panelActions;
+    return panel && (() => panel.dismiss());
   }
   get _isLoading(): boolean {
     return this.loading.isLoading;

@@ -298,24 +298,16 @@ function DetailsCard({ state, game, listSize, textScale }: { state: SystemGamesL
         isBeingScraped={state._scrapingRoms.has(game.romname)}
         scrapeProgress={state._scrapeProgress.get(game.romname) ?? null}
         scrapeStatus={state._scrapeStatus}
-        registerPanelActiveQuery={(query) => (state._panelActiveQuery = query)}
-        registerPanelMoves={(m) => {
-          state._cardMoveUp = m.moveUp;
-          state._cardMoveDown = m.moveDown;
-          state._cardMoveLeft = m.moveLeft;
-          state._cardMoveRight = m.moveRight;
-        }}
+        registerPanelActiveQuery={(query) => state.card.registerPanelActiveQuery(query)}
+        registerPanelMoves={(m) => state.card.registerPanelMoves(m)}
         onRandomGame={() => state.background(showRandomGameDialog(state), 'Error showing random game: ')}
         onGameUpdated={() => state.background(handleGameUpdated(state), 'Error updating game in list: ')}
         onPlay={() => state._selectCurrentGame()}
         onToggleFavorite={() => state.background(toggleFavorite(state), 'Error toggling favorite: ')}
         onOpenOptions={() => state.background(openGameOptions(state), 'Error showing game options: ')}
-        registerTabNavigation={(step) => (state._cardTabNavigation = step)}
-        registerPanelActions={(a) => {
-          state._cardActivatePanel = a.activate;
-          state._cardDismissPanel = a.dismiss;
-        }}
-        registerCompactScrape={(scrape) => (state._cardCompactScrape = scrape)}
+        registerTabNavigation={(step) => state.card.registerTabNavigation(step)}
+        registerPanelActions={(a) => state.card.registerPanelActions(a)}
+        registerCompactScrape={(scrape) => state.card.registerCompactScrape(scrape)}
         isSecondaryActive={state.isSecondaryActive}
         isFastScrolling={state._fastScrolling}
         textScaler={textScale * Math.min(13 / 11, Math.max(1, sizeScale))}
