@@ -90,9 +90,6 @@ const KNOWN_BREACHES: readonly string[] = [
   // The scan driver's own default folder picker (start-up plugs the same picker
   // in through the systems-home swap point): goes when that is its only source.
   `${join('src', 'providers', 'sqlite_config_provider', 'scan_driver_hooks.ts')} -> ${join('src', 'widgets', 'directory_picker', 'directory_picker_on_demand.ts')}`,
-  // The systems carousel still opens a system through the systems tab's own opening: goes when the tab hands it in.
-  'src/widgets/systems/carousel/my_systems_carousel.tsx -> src/screens/systems/system_opening.ts',
-  'src/widgets/systems/carousel/my_systems_carousel.tsx -> src/screens/systems/systems_neighbours.ts',
 ];
 
 interface ImportEdge {

@@ -27,6 +27,7 @@ import { GridEmptyState, GridLoadingState } from './grid_states';
 import { NoSystemsFound } from './no_systems_found';
 import { openSystemOptions, openSystemsSearch, runUnawaited, type SystemsActionContext } from './systems_actions';
 import { buildSystemsList, selectedEntryOf, type SystemsListGames } from './systems_list';
+import { carouselOpening } from './system_opening';
 import { SystemsTabSeams, type OpeningContext } from './systems_neighbours';
 import { useSystemsScreen } from './use_systems_screen';
 
@@ -157,7 +158,7 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
         updateAppBackground
         favoriteOpensMenu={false}
         showCountPill={false}
-        opening={opening}
+        opening={carouselOpening(opening)}
       />
     );
   } else {

@@ -20,22 +20,8 @@ import { returnSecondaryRecord } from '../../widgets/systems/grid/grid_secondary
 import { loadGamesList } from '../games_list/games_list_loader';
 import { createAllGamesSystem } from './all_games_system';
 import { SystemsGuards } from './systems_guards';
-import type { AchievementsControllerApi, OpeningContext, SystemOpeningApi } from './systems_neighbours';
-
-/** How a view opens entries: the grid uses the app-wide guard and layer stack, the carousel its own. */
-export interface OpeningMode {
-  readonly guard: { value: boolean };
-  inputOff(): void;
-  inputOn(): void;
-  /** The entry on the second screen after its screen closed. */
-  showReturned(entry: SystemInfo): void;
-  /** The view draws nothing while set. */
-  setLaunching(launching: boolean): void;
-  /** The achievements controller of this launch. */
-  controller(): AchievementsControllerApi;
-  /** After a launch that could not start: input back. */
-  afterLaunchError(): void;
-}
+import type { CarouselOpening, OpeningMode } from '../../widgets/systems/carousel/carousel_opening';
+import type { OpeningContext, SystemOpeningApi } from './systems_neighbours';
 
 /** The grid's way: the app-wide guard, the top focus layer, `gridLaunchNotifier`, a controller per launch. */
 export function gridOpeningMode(ctx: OpeningContext): OpeningMode {
@@ -194,6 +180,15 @@ export async function openEntry(ctx: OpeningContext, entry: SystemInfo, mode: Op
   } finally {
     mode.guard.value = false;
   }
+}
+
+/** How the systems carousel opens the tab's entries: its own mode over the tab's context. */
+export function carouselOpening(ctx: OpeningContext): CarouselOpening {
+  return {
+    createController: () => ctx.neighbours.achievements.create(),
+    systemBackground: ctx.systemBackground,
+    open: (entry, mode) => openEntry(ctx, entry, mode),
+  };
 }
 
 export const SystemOpening: SystemOpeningApi = {

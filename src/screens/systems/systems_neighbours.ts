@@ -16,8 +16,8 @@ import type { SystemInfo } from '../../models/system_info';
 import type { SystemModel } from '../../models/system_model';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import { RaLibraryMatchRunner } from '../../services/retro_achievements/ra_library_match';
-import type { RaGameInfoSource } from '../../services/retro_achievements/ra_game_info';
-import { SecondaryAchievementsController, type AchievementsRecord } from '../../services/secondary_display/secondary_achievements_controller';
+import { SecondaryAchievementsController } from '../../services/secondary_display/secondary_achievements_controller';
+import type { AchievementsControllerApi } from '../../widgets/systems/carousel/carousel_opening';
 import { Seams } from '../../utils/seams';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import type { NavigatorState } from '../../app_context/navigator';
@@ -81,12 +81,6 @@ export interface GameLaunchDialogApi {
 /** `LaunchFailureDialog.show`. */
 export interface LaunchFailureDialogApi {
   show(dialogs: DialogNavigator, failure: { readonly technical: string; readonly message: string; readonly highlight: string; readonly title: string }): Promise<void>;
-}
-
-/** One launch's `SecondaryAchievementsController`. */
-export interface AchievementsControllerApi {
-  pushForLaunch(boxart: string | null, game: GameModel, ra: RaGameInfoSource, state: AchievementsRecord | null, artFolder: string): void;
-  stop(options?: { readonly hidePanel?: boolean }): void;
 }
 
 /** The screens an entry opens besides the games list. */

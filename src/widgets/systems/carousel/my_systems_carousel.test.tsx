@@ -8,6 +8,7 @@ import { SystemModel } from '../../../models/system_model';
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
 import { SqliteConfigScanning } from '../../../providers/sqlite_config_provider/sqlite_config_scanning';
 import { replaceSettings, settingsHolderWith } from '../../../providers/sqlite_config_provider/test_support';
+import { carouselOpening } from '../../../screens/systems/system_opening';
 import { SystemsTabLaunchFailureDialog, type GameLaunchDialogApi, type OpeningContext } from '../../../screens/systems/systems_neighbours';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { createDialogTestBed, type DialogTestBed } from '../../dialogs/dialog_test_support';
@@ -97,7 +98,7 @@ async function show(entries: readonly SystemInfo[], options: { performanceMode?:
           syncSecondaryDisplay
           themedBackgrounds
           updateAppBackground
-          opening={opening}
+          opening={carouselOpening(opening)}
         />
       </SqliteConfigProviderContext.Provider>
     );

@@ -10,8 +10,7 @@ import { OrvaAssetsProviderContext } from '../../../providers/art_pack_provider'
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
 import { SqliteConfigScanning } from '../../../providers/sqlite_config_provider/sqlite_config_scanning';
 import { AppScreenControls } from '../../../app_context/app_screen_controls';
-import { openEntry, type OpeningMode } from '../../../screens/systems/system_opening';
-import type { AchievementsControllerApi, OpeningContext } from '../../../screens/systems/systems_neighbours';
+import type { AchievementsControllerApi, CarouselOpening, OpeningMode } from './carousel_opening';
 import { OrvaAssetsService } from '../../../services/art_pack_service';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import { LoggerService } from '../../../services/logger_service';
@@ -67,8 +66,8 @@ export interface MySystemsCarouselProps {
   readonly syncSecondaryDisplay?: boolean;
   readonly themedBackgrounds?: boolean;
   readonly updateAppBackground?: boolean;
-  /** What opening an entry works with (the systems tab); with `onActivate` not needed. */
-  readonly opening?: OpeningContext | null;
+  /** How an entry opens (the systems tab's `carouselOpening`); with `onActivate` not needed. */
+  readonly opening?: CarouselOpening | null;
 }
 
 const clampIndex = (i: number, count: number) => (count === 0 ? 0 : Math.min(count - 1, Math.max(0, i)));
@@ -96,7 +95,7 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
   const [selected, setSelected] = useState(props.selectedIndex);
   const [launching, setLaunching] = useState(false);
   const [backgrounds, setBackgrounds] = useState<ReadonlyMap<string, string | null>>(new Map());
-  const [controller] = useState<AchievementsControllerApi | null>(() => props.opening?.neighbours.achievements.create() ?? null);
+  const [controller] = useState<AchievementsControllerApi | null>(() => props.opening?.createController() ?? null);
   const shown = useRef(false);
   const navigating = useRef({ value: false });
   const loadedPack = useRef('');
@@ -262,7 +261,7 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
   }, [index, count]);
 
   // --- opening -------------------------------------------------------------------------------
-  const mode = (ctx: OpeningContext): OpeningMode => ({
+  const mode = (opening: CarouselOpening): OpeningMode => ({
     guard: navigating.current,
     inputOff: () => handle.current?.deactivate(),
     inputOn: () => {
@@ -272,7 +271,7 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
     setLaunching: (value) => {
       if (shown.current) setLaunching(value);
     },
-    controller: () => controller ?? ctx.neighbours.achievements.create(),
+    controller: () => controller ?? opening.createController(),
     afterLaunchError: () => {
       if (shown.current) handle.current?.activate();
     },
@@ -284,10 +283,10 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
       p.onActivate(i);
       return;
     }
-    const ctx = p.opening;
-    if (!ctx) return;
+    const opening = p.opening;
+    if (!opening) return;
     // Confirm does not wait for the open.
-    openEntry(ctx, p.entries[i]!, mode(ctx)).catch((error: unknown) => LoggerService.instance.e('MySystems: Navigation lifecycle error', { error }));
+    opening.open(p.entries[i]!, mode(opening)).catch((error: unknown) => LoggerService.instance.e('MySystems: Navigation lifecycle error', { error }));
   };
 
   // --- input ------------------------------------------------------------------------------------
