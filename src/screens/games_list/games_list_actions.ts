@@ -43,16 +43,57 @@ interface MenuMarks {
 
 // --- The options menu ------------------------------------------------------------------
 
+/**
+ * The options menu: one opening at a time, whether it is open, and the games
+ * un-favourited while it was open, re-seated by name once it closes.
+ */
+export class GamesListOptionsMenu {
+  private opening = false;
+  private open = false;
+  private reseats = new Set<string>();
+
+  get isOpening(): boolean {
+    return this.opening;
+  }
+  get isOpen(): boolean {
+    return this.open;
+  }
+  get pendingReseats(): ReadonlySet<string> {
+    return this.reseats;
+  }
+
+  /** Takes the one opening; false while another is under way. */
+  claimOpening(): boolean {
+    if (this.opening) return false;
+    this.opening = true;
+    return true;
+  }
+  endOpening(): void {
+    this.opening = false;
+  }
+  setOpen(open: boolean): void {
+    this.open = open;
+  }
+  holdReseat(key: string): void {
+    this.reseats.add(key);
+  }
+  /** The held re-seats in the order they were changed; none are held after. */
+  takeReseats(): string[] {
+    const keys = [...this.reseats];
+    this.reseats.clear();
+    return keys;
+  }
+}
+
 /** One menu at a time: a request while one is being opened is dropped. */
 export async function openGameOptions(state: SystemGamesListState): Promise<void> {
-  if (state._optionsOpening) return;
-  state._optionsOpening = true;
+  if (!state.optionsMenu.claimOpening()) return;
   try {
     await showGameOptions(state);
   } catch (error) {
     log().e(`Error showing game options: ${errorText(error)}`);
   } finally {
-    state._optionsOpening = false;
+    state.optionsMenu.endOpening();
   }
 }
 
@@ -93,7 +134,7 @@ export async function showGameOptions(state: SystemGamesListState): Promise<void
   ];
   const systemId = systemIdOf(state, game);
   const hasPath = (game.romPath ?? '') !== '';
-  state._optionsMenuOpen = true;
+  state.optionsMenu.setOpen(true);
   let action: GameOptionsAction | undefined;
   try {
     action = await showGameOptionsDialog(dialogs, {
@@ -107,7 +148,7 @@ export async function showGameOptions(state: SystemGamesListState): Promise<void
       settings: state.env.config as unknown as GameOptionsSettings,
     });
   } finally {
-    state._optionsMenuOpen = false;
+    state.optionsMenu.setOpen(false);
   }
   if (!state.isMounted) return;
   let markedApp = false;
@@ -140,7 +181,7 @@ export async function showGameOptions(state: SystemGamesListState): Promise<void
   if (!state.isMounted) return;
   const reloadHeld = state.loading.takeReload();
   if (marks.reload || reloadHeld) {
-    state._pendingFavoriteReseats.clear();
+    state.optionsMenu.takeReseats();
     await state._loadGames();
     if (markedApp && state.isMounted && state._displayList.length === 0) state._goBack();
   } else {
@@ -181,8 +222,7 @@ export async function setFavoriteFromMenu(state: SystemGamesListState, wanted: b
 /** The games un-favourited while the menu was open take their places by name, in the order they were changed. */
 export function flushPendingFavoriteReseats(state: SystemGamesListState): void {
   if (state._pendingFavoriteReseats.size === 0) return;
-  const keys = [...state._pendingFavoriteReseats];
-  state._pendingFavoriteReseats.clear();
+  const keys = state.optionsMenu.takeReseats();
   for (const key of keys) reseatUnfavoritedGameIn(state, key);
 }
 

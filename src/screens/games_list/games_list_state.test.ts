@@ -140,11 +140,11 @@ describe('reloads', () => {
     await settle(state);
     expect(gamesFor).toHaveBeenCalledTimes(2);
 
-    state._optionsMenuOpen = true;
+    state.optionsMenu.setOpen(true);
     environment.collections.bump('7');
     await settle(state);
     expect(gamesFor).toHaveBeenCalledTimes(2);
-    state._optionsMenuOpen = false;
+    state.optionsMenu.setOpen(false);
     state.runPendingReload();
     await settle(state);
     expect(gamesFor).toHaveBeenCalledTimes(3);

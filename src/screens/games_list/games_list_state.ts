@@ -21,7 +21,7 @@ import { getClock, type TimerHandle } from '../../utils/clock';
 import { afterNextFrame } from '../../utils/frame';
 import { ImageCache } from '../../utils/image_cache';
 import { LetterJump } from '../../utils/letter_jump';
-import { buildRomLevel, byFavouriteThenName, findRomRoots, folderRelPathFor, gamesUnderFolder, type RomFolderEntry } from '../../utils/rom_tree';
+import { buildRomLevel, byFavouriteThenName, findRomRoots, folderRelPathFor, gamesUnderFolder, type RomFolderEntry } from '../../models/rom_tree';
 import { artworkExistsCache } from '../../widgets/games/artwork_exists_cache';
 import { secondaryStateOf, type GamesListEnvironment } from './games_list_environment';
 import type { DetailTab, ListPreviewPlayer } from '../../widgets/games/games_list_types';
@@ -29,6 +29,7 @@ import { applyFavoriteToLoadedList } from './games_list_updates';
 import { GamesListSelection } from './games_list_selection';
 import { GamesListLoading } from './games_list_loading';
 import { DetailsCardBindings } from './games_list_input';
+import { GamesListOptionsMenu } from './games_list_actions';
 import { GamesListScrapes } from './games_list_scrape';
 import { GamesListLaunch, detectGameSavesForSelectedGame, launchSelectedGame, reactivateAfterGame } from './games_list_launch';
 import { GamesListPreview, previewSelectionWork, writeSystemOnLeave } from './games_list_preview';
@@ -143,9 +144,8 @@ export class SystemGamesListState extends ChangeNotifier {
   _letterIndicatorVisible = false;
   _indicatorLetter: string | null = null;
   _lastSelectionAt: number | null = null;
-  _optionsMenuOpen = false;
-  _pendingFavoriteReseats = new Set<string>();
-  _optionsOpening = false;
+  /** The options menu: opening, open, and the re-seats it holds. */
+  readonly optionsMenu = new GamesListOptionsMenu();
   /** The single-game scrape and its progress. */
   readonly scrapes = new GamesListScrapes();
   _artworkRevision = 0;
@@ -242,6 +242,15 @@ export class SystemGamesListState extends ChangeNotifier {
   get _cardDismissPanel(): (() => boolean) | null {
     const panel = this.card.panelActions;
     return panel && (() => panel.dismiss());
+  }
+  get _optionsMenuOpen(): boolean {
+    return this.optionsMenu.isOpen;
+  }
+  get _optionsOpening(): boolean {
+    return this.optionsMenu.isOpening;
+  }
+  get _pendingFavoriteReseats(): ReadonlySet<string> {
+    return this.optionsMenu.pendingReseats;
   }
   get _isLoading(): boolean {
     return this.loading.isLoading;

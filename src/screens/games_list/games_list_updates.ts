@@ -9,7 +9,7 @@ import { compareGameTitles } from '../../utils/game_name_sort';
 import { afterNextFrame } from '../../utils/frame';
 import { ImageCache } from '../../utils/image_cache';
 import { scrapedArtworkPaths } from '../../utils/image_utils';
-import { byFavouriteThenName } from '../../utils/rom_tree';
+import { byFavouriteThenName } from '../../models/rom_tree';
 import { GamesGrid } from '../../widgets/games/grid/games_grid';
 import { launchSystemFor } from './games_list_launch';
 import type { SystemGamesListState } from './games_list_state';
@@ -93,7 +93,7 @@ export function applyFavoriteToLoadedList(state: SystemGamesListState): void {
   relist(state, replaceGameInList(state._allGames, flipped), (list) => (shownAt >= 0 && shownAt < list.length ? shownAt : null));
   if (flipped.isFavorite) return;
   const key = gameKeyText(flipped);
-  if (state._optionsMenuOpen) state._pendingFavoriteReseats.add(key);
+  if (state._optionsMenuOpen) state.optionsMenu.holdReseat(key);
   else reseatUnfavoritedGameIn(state, key);
 }
 
