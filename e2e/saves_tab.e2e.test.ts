@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { signInByKeyboard } from './orva_sync_support';
 import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
 let browser: Browser;
@@ -47,21 +48,7 @@ async function press(page: Page, key: string): Promise<void> {
 const selectedRow = (page: Page) => page.locator('[data-menu-row][data-selected="true"]').getAttribute('data-menu-row');
 const onShow = (page: Page) => page.locator('[data-section-pane]').getAttribute('data-section-pane');
 
-async function typeInto(page: Page, field: string, text: string): Promise<void> {
-  for (let i = 0; i < 6 && (await page.locator('[data-selected="true"]').getAttribute('data-field')) !== field; i++) await press(page, 'ArrowDown');
-  await press(page, 'Enter');
-  await page.keyboard.type(text);
-  await press(page, 'Escape');
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByTestId('orva-sync-sign-in').waitFor();
-  await typeInto(page, 'email', 'ada@example.org');
-  await typeInto(page, 'password', 'pw-secret-1');
-  for (let i = 0; i < 6 && (await page.locator('[data-selected="true"]').getAttribute('data-auth-action')) !== 'submit'; i++) await press(page, 'ArrowDown');
-  await press(page, 'Enter');
-  await page.getByTestId('orva-sync-dashboard').waitFor({ timeout: 20_000 });
-}
+const signIn = (page: Page) => signInByKeyboard(page, 'ada@example.org', 'pw-secret-1');
 
 describe('the saves tab on the real host', () => {
   it('signs in, walks the dashboard and logs out', async () => {

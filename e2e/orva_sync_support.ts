@@ -1,0 +1,26 @@
+// The OrvaSync sign-in page of the saves tab filled in and sent by keyboard,
+// for the browser runs against the fake OrvaSync host.
+import type { Page } from 'playwright-core';
+
+async function press(page: Page, key: string): Promise<void> {
+  await page.keyboard.press(key);
+  // More than the input handler's debounce.
+  await page.waitForTimeout(300);
+}
+
+async function typeInto(page: Page, field: string, text: string): Promise<void> {
+  for (let i = 0; i < 6 && (await page.locator('[data-selected="true"]').getAttribute('data-field')) !== field; i++) await press(page, 'ArrowDown');
+  await press(page, 'Enter');
+  await page.keyboard.type(text);
+  await press(page, 'Escape');
+}
+
+/** From the sign-in page to the dashboard. */
+export async function signInByKeyboard(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('orva-sync-sign-in').waitFor({ timeout: 20_000 });
+  await typeInto(page, 'email', email);
+  await typeInto(page, 'password', password);
+  for (let i = 0; i < 6 && (await page.locator('[data-selected="true"]').getAttribute('data-auth-action')) !== 'submit'; i++) await press(page, 'ArrowDown');
+  await press(page, 'Enter');
+  await page.getByTestId('orva-sync-dashboard').waitFor({ timeout: 20_000 });
+}
