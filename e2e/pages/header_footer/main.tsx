@@ -14,7 +14,7 @@ import { GamepadControl } from '../../../src/widgets/footer/gamepad_control';
 import { GamepadGlyphs } from '../../../src/widgets/glyphs/gamepad_glyphs';
 import { Header, HeaderEnvironmentScope, type HeaderEnvironment } from '../../../src/widgets/header/header';
 import { BrowserAppLifecycle } from '../../../src/utils/app_lifecycle';
-import { NavTab } from '../../../src/utils/nav_tabs';
+import { NavTab } from '../../../src/models/nav_tabs';
 import { OrvaGlass } from '../../../src/widgets/orva_glass';
 import { useDesignScale } from '../../../src/widgets/design_scale_context';
 import { replaceSettings, settingsHolderWith } from '../../../src/providers/sqlite_config_provider/test_support';

@@ -10,7 +10,7 @@ import { settingsHolderWith } from '../../../src/providers/sqlite_config_provide
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
-import { NavTab } from '../../../src/utils/nav_tabs';
+import { NavTab } from '../../../src/models/nav_tabs';
 import { FakeClock, setClock } from '../../../src/utils/clock';
 import { useDesignScale } from '../../../src/widgets/design_scale_context';
 import { Header, HeaderEnvironmentScope, type HeaderEnvironment } from '../../../src/widgets/header/header';

@@ -2,7 +2,7 @@
 // "android" system; without one an empty area that still hands the shoulders
 // on. Back returns to the systems tab while the grid's layer is not up.
 import { useNotifierValue } from '../../utils/use_notifier';
-import { NavTab } from '../../utils/nav_tabs';
+import { NavTab } from '../../models/nav_tabs';
 import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { registerTabView, useTabLayer, type TabViewProps } from '../app_shell/tabs/registry';
 import { AndroidAppsGrid } from './android_apps_grid';

@@ -14,7 +14,7 @@ import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
 import { log } from '../../services/logger_service';
 import { PermissionService } from '../../services/permission_service';
 import { useNotifierValue } from '../../utils/use_notifier';
-import { NavTab, cycledNavTab, navTabSpec, visibleNavTabs } from '../../utils/nav_tabs';
+import { NavTab, cycledNavTab, navTabSpec, visibleNavTabs } from '../../models/nav_tabs';
 import { FixedHeader, HeaderEnvironmentScope, type HeaderEnvironment } from '../../widgets/header/header';
 import { PlatformBatterySource } from '../../widgets/header/battery_source';
 import { useNavigator } from '../../app_context/navigator';

@@ -16,7 +16,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { afterNextFrame } from '../../utils/frame';
 import { GridSizes } from '../../utils/grid_sizes';
-import { NavTab } from '../../utils/nav_tabs';
+import { NavTab } from '../../models/nav_tabs';
 import { useNotifier } from '../../utils/use_notifier';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { useDialogNavigator } from '../../widgets/dialogs/dialog_navigator';

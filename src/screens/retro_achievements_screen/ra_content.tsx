@@ -10,7 +10,7 @@ import { RetroAchievementsCache } from '../../services/retro_achievements/retro_
 import { toCss, withOpacity } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
-import { NavTab } from '../../utils/nav_tabs';
+import { NavTab } from '../../models/nav_tabs';
 import { useNotifier } from '../../utils/use_notifier';
 import { RaIcon } from '../../widgets/achievements/ra_icons';
 import { navigatorDialogs } from '../../widgets/dialogs/dialog_navigator';

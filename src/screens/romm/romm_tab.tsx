@@ -1,6 +1,6 @@
 // The RomM tab: the browse screen while connected, the sign-in form in every
 // other state (so a restored account the server refused shows the form again).
-import { NavTab } from '../../utils/nav_tabs';
+import { NavTab } from '../../models/nav_tabs';
 import { useHolder } from '../../app_context/app_scope';
 import { registerTabView } from '../app_shell/tabs/registry';
 import { RommBrowseScreen } from './browse/romm_browse_wiring';

@@ -4,7 +4,7 @@
 import { useAppScope } from '../../app_context/app_scope_context';
 import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { registerTabView } from '../app_shell/tabs/registry';
-import { NavTab } from '../../utils/nav_tabs';
+import { NavTab } from '../../models/nav_tabs';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { OrvaSyncContent } from '../orva_sync_screen/orva_sync_content';
 import { RommConnectContent } from '../romm/romm_connect_content';

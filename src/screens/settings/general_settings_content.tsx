@@ -21,7 +21,7 @@ import { toCss } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { getClock, type TimerHandle } from '../../utils/clock';
 import { Disposables } from '../../utils/disposables';
-import { hidableNavTabs, navTabSpec, type NavTab } from '../../utils/nav_tabs';
+import { hidableNavTabs, navTabSpec, type NavTab } from '../../models/nav_tabs';
 import { Seams } from '../../utils/seams';
 import { useNotifier, useNotifierValue } from '../../utils/use_notifier';
 import { InfoDialog } from '../../widgets/dialogs/info_dialog';

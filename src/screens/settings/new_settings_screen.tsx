@@ -16,7 +16,7 @@ import { useDesignScale } from '../../widgets/design_scale_context';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { LiveInstance, useLiveInstance } from '../../app_context/live_instance';
 import { registerTabView, useTabLayer, type TabViewProps } from '../app_shell/tabs/registry';
-import { NavTab } from '../../utils/nav_tabs';
+import { NavTab } from '../../models/nav_tabs';
 import { AdaptiveScroller } from './adaptive_scroller';
 import type { SettingsPageId, SettingsPageStates, SettingsPageTable } from './settings_page_contract';
 import { SETTINGS_PAGES } from './settings_pages';

@@ -1,5 +1,5 @@
 // The systems tab's view in the tab shell: its content with the card index the shell keeps.
-import { NavTab } from '../../utils/nav_tabs';
+import { NavTab } from '../../models/nav_tabs';
 import { registerTabView, type TabViewProps } from '../app_shell/tabs/registry';
 import { SystemContent } from './system_content';
 

@@ -3,7 +3,7 @@
 import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import type { FileProvider } from '../../providers/file_provider';
-import type { RomFolderEntry } from '../../utils/rom_tree';
+import type { RomFolderEntry } from '../../models/rom_tree';
 import type { DetailTab } from './games_list_types';
 
 /** What the grid and the carousel are given, in this order. */

@@ -17,7 +17,7 @@ import type { BatterySource } from './battery_source';
 import { Header, HeaderEnvironmentScope, type HeaderEnvironment, type HeaderProps } from './header';
 import type { BatteryState } from './header_layout';
 import type { AppLifecycleState } from '../../utils/app_lifecycle';
-import { NavTab } from '../../utils/nav_tabs';
+import { NavTab } from '../../models/nav_tabs';
 import { TextScaleClamp } from '../design_scale';
 import { useFakeResizeObserver } from '../box_size_test_support';
 

@@ -25,7 +25,7 @@ import { CornerRadii } from '../../themes/theme_extensions';
 import { useOrvaCustomColors, useThemeData } from '../../themes/theme_root';
 import { FONT_STACK } from '../../themes/theme_css';
 import { getClock } from '../../utils/clock';
-import { NavTab, visibleNavTabs } from '../../utils/nav_tabs';
+import { NavTab, visibleNavTabs } from '../../models/nav_tabs';
 import { formatClockTime, widestClockText } from '../../utils/time_format';
 import { GamepadControl } from '../footer/gamepad_control';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';

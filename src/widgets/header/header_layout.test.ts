@@ -10,7 +10,7 @@ import {
   statusPillWidthLimit,
   type BatteryState,
 } from './header_layout';
-import { NavTab, navTabWindowStart, visibleNavTabs } from '../../utils/nav_tabs';
+import { NavTab, navTabWindowStart, visibleNavTabs } from '../../models/nav_tabs';
 import { DEFAULT_WIDGET_SETTINGS } from '../widget_settings';
 import { stripMask, tabIconAsset } from './tab_strip';
 import { TabIconAssets } from '../glyphs/icons';

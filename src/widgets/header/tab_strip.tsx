@@ -10,7 +10,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { useL10n } from '../../l10n/l10n_context';
 import { useAnimatedNumber } from '../animation';
 import { AssetIcon, IconGlyph, TabIconAssets } from '../glyphs/icons';
-import { NavTab, navTabSpec, navTabWindowStart, type NavTabSpec } from '../../utils/nav_tabs';
+import { NavTab, navTabSpec, navTabWindowStart, type NavTabSpec } from '../../models/nav_tabs';
 import { stripFadeStop, TAB_SLOT } from './header_layout';
 
 export const TAB_MOVE_MS = 160;

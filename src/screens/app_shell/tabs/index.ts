@@ -2,7 +2,7 @@
 // registerTabView(NavTab.x, View) for its tab and add one line below (a
 // side-effect import for the first screen's tab, a loader for the others, so
 // their code loads when they are first opened).
-import { NavTab } from '../../../utils/nav_tabs';
+import { NavTab } from '../../../models/nav_tabs';
 import { registerTabViewLoader } from './registry';
 import '../../systems/systems_tab';
 

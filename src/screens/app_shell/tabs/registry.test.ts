@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NAV_TABS, NavTab } from '../../../utils/nav_tabs';
+import { NAV_TABS, NavTab } from '../../../models/nav_tabs';
 import { LiveInstance, loadTabView, registerTabView, registerTabViewLoader } from './index';
 
 describe('tab views', () => {

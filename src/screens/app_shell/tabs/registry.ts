@@ -9,7 +9,7 @@
 import { createContext, useContext, type ComponentType } from 'react';
 import type { ConfigHolderApi } from '../../../app_context/app_objects';
 import type { GamepadLayerActions } from '../../../services/gamepad/gamepad_layer';
-import { NavTab } from '../../../utils/nav_tabs';
+import { NavTab } from '../../../models/nav_tabs';
 import { useGamepadLayer } from '../../../widgets/navigation/use_gamepad_layer';
 import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
 import { AppScreenControls } from '../../../app_context/app_screen_controls';

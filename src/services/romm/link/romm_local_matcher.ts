@@ -2,7 +2,7 @@
 // search), and how a linked game is labelled and keyed.
 import type { RommRom } from '../../../models/romm/romm_records';
 import { RommLinkSource } from '../../../repositories/romm/romm_save_map_repository';
-import { normalizeRomPath } from '../../../utils/rom_tree';
+import { normalizeRomPath } from '../../../models/rom_tree';
 
 export const RommLocalMatcher = {
   normalizeName(name: string): string {

@@ -1,4 +1,4 @@
-import { GameModel } from '../models/game_model';
+import { GameModel } from './game_model';
 import { buildRomLevel, findRomRoots, gamesUnderFolder, normalizeRomPath, relativeRomFolder } from './rom_tree';
 
 const game = (romPath: string | null, name: string, isFavorite = false) => new GameModel({ romname: name, realname: name, name, romPath, isFavorite });

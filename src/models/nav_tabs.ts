@@ -1,7 +1,7 @@
 // The seven main tabs of the tab shell, the table of their icons, label keys
 // and hide settings, and the list rules the shell, the header and the general
 // settings page share.
-import type { ConfigModel } from '../models/config_model';
+import type { ConfigModel } from './config_model';
 
 /** The main tabs; a tab's value is its index, which the shell stores as its current tab. */
 export enum NavTab {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigModel } from '../models/config_model';
+import { ConfigModel } from './config_model';
 import { NavTab, cycledNavTab, hidableNavTabs, navTabSpec, navTabWindowStart, visibleNavTabs } from './nav_tabs';
 
 const T = NavTab;

@@ -2,8 +2,8 @@
 // in, the sub-folders and games of one level, and every game below a folder.
 // Paths here are only compared and grouped: a decoded storage-access path is
 // never opened or written.
-import type { GameModel } from '../models/game_model';
-import { compareGameNames } from './game_name_sort';
+import type { GameModel } from './game_model';
+import { compareGameNames } from '../utils/game_name_sort';
 
 const CONTENT_SCHEME = 'content://';
 const DOCUMENT_MARK = '/document/';
