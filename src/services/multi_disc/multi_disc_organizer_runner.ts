@@ -1,7 +1,7 @@
 // The multi-disc organiser as a library tool: one run under the tool lock
 // with its notice, the rescan of the systems it changed and its outcome.
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../global_notification_service';
-import { errorText, log } from '../logger_service';
+import { log } from '../logger_service';
 import { firstLineOf, type LocalizedLookup, type ToolOutcome } from '../library_tools/tool_outcome';
 import { fillPlaceholders } from '../../l10n/placeholders';
 import type { SystemModel } from '../../models/system_model';
@@ -119,7 +119,7 @@ export class MultiDiscOrganizerRunner {
       notices.show(id, outcome.text, { type: outcome.type, ongoing: false });
       return result;
     } catch (error) {
-      log().e(`Failed to organize multi-disc games: ${errorText(error)}`, { stackTrace: error instanceof Error ? error.stack : undefined });
+      log().e('Failed to organize multi-disc games', { error });
       notices.show(id, strings.failed(firstLineOf(error)), { type: GlobalNotificationType.error, ongoing: false });
       return null;
     } finally {

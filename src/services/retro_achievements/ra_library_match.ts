@@ -338,7 +338,7 @@ export class RaLibraryMatchRunner {
       else if (candidates > 0) notice.result((s) => fill(s.done, { matched, hashed }), matched >= 1 ? GlobalNotificationType.success : GlobalNotificationType.info);
       else notice.result((s) => s.nothingToDo, GlobalNotificationType.info);
     } catch (error) {
-      log().e(`Failed to re-match RetroAchievements: ${errorText(error)}`, { stackTrace: error instanceof Error ? error.stack : undefined });
+      log().e('Failed to re-match RetroAchievements', { error });
       notice.result((s) => fill(s.failed, { error: errorText(error) }), GlobalNotificationType.error);
       pausedAtEnd = false;
     }
