@@ -6,6 +6,7 @@ import type { RetroAchievementsProviderApi } from '../../app_context/app_objects
 import type { ValueNotifier } from '../../utils/value_notifier';
 import { RetroAchievementsCache } from '../../services/retro_achievements/retro_achievements_cache';
 import { getClock, type TimerHandle } from '../../utils/clock';
+import { Disposables, type Remover } from '../../utils/disposables';
 
 export const DASHBOARD_LOAD_DELAY_MS = 300;
 /** The pauses before each live recheck, by the failed rechecks before it (the last repeats). */
@@ -32,6 +33,9 @@ export class RaDashboardHubState {
   /** False once the hub is gone. */
   shown = true;
   private screen: ValueNotifier<boolean> | null = null;
+  private readonly held = new Disposables();
+  private unwatchProvider: Remover = () => {};
+  private unwatchScreen: Remover = () => {};
   private readonly onProviderChanged = () => this._onProviderChanged();
   private readonly onScreenPowerChanged = () => this._onScreenPowerChanged();
 
@@ -41,14 +45,14 @@ export class RaDashboardHubState {
   /** The attach step: hold the provider and the screen notifier, then load when the dashboard needs it. */
   attach(provider: RaHubProvider, screen: ValueNotifier<boolean>): void {
     if (this.provider !== provider) {
-      this.provider?.removeListener(this.onProviderChanged);
+      this.unwatchProvider();
       this.provider = provider;
       this.seenReadGeneration = provider.readGeneration;
-      provider.addListener(this.onProviderChanged);
+      this.unwatchProvider = this.held.listen(provider, this.onProviderChanged);
     }
-    this.screen?.removeListener(this.onScreenPowerChanged);
+    this.unwatchScreen();
     this.screen = screen;
-    screen.addListener(this.onScreenPowerChanged);
+    this.unwatchScreen = this.held.listen(screen, this.onScreenPowerChanged);
     this.afterProviderChange();
     this._syncOfflineRecheck();
     if (this.loadRequested || !provider.isSignedIn) return;
@@ -62,8 +66,7 @@ export class RaDashboardHubState {
     this.shown = false;
     this.cancelLoad();
     this.cancelOffline();
-    this.screen?.removeListener(this.onScreenPowerChanged);
-    this.provider?.removeListener(this.onProviderChanged);
+    this.held.dispose();
   }
 
   private get servedFromCache(): boolean {

@@ -3,6 +3,7 @@
 // reported when it starts; pages reached by scrolling are reported once the
 // pages come to rest on them, with the reason the next report will carry.
 import type { ReactNode } from 'react';
+import { Disposables, type Remover } from '../../../utils/disposables';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import { easeOutQuart } from '../game_curves';
 import { PageController } from './page_controller';
@@ -130,17 +131,21 @@ export class NativeCarouselState {
     return geometry;
   }
 
+  /** The page controller with its listener, given back when it is replaced or the carousel goes. */
+  private readonly held = new Disposables();
+  private releaseController: Remover = () => {};
+
   _ensureController(fraction: number): void {
     if (this.pageController && this.viewportFraction === fraction) return;
-    const old = this.pageController;
-    if (old) {
-      old.removeListener(this.scrollListener);
-      // A move cut short here still runs its end step (its promise completes).
-      old.dispose();
-    }
+    // A move cut short here still runs its end step (its promise completes).
+    this.releaseController();
     this.viewportFraction = fraction;
     const controller = new PageController(fraction, this.currentPage);
     controller.addListener(this.scrollListener);
+    this.releaseController = this.held.add(() => {
+      controller.removeListener(this.scrollListener);
+      controller.dispose();
+    });
     this.pageController = controller;
     this.lastReportedPage = this.currentPage;
   }
@@ -237,10 +242,8 @@ export class NativeCarouselState {
 
   dispose(): void {
     this.mounted = false;
-    const controller = this.pageController;
     this.pageController = null;
-    controller?.removeListener(this.scrollListener);
-    controller?.dispose();
+    this.held.dispose();
     this.pagePosition.dispose();
     this.inputGate.dispose();
   }
