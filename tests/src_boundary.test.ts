@@ -68,7 +68,7 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   data: ['platform', 'constants', 'utils', 'logger', 'models', 'repositories', 'services', 'type:workers'],
   repositories: ['platform', 'constants', 'utils', 'logger', 'models', 'data', 'services', 'type:providers'],
   // Services never reach up to a view: a flow that shows a dialog lives beside the dialog.
-  services: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'data', 'repositories', 'providers', 'type:workers'],
+  services: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'data', 'repositories', 'type:providers', 'type:workers'],
   workers: ['platform', 'utils', 'logger', 'data', 'services'],
   // The save-sync layer: the provider interface, the manager and the providers over their services.
   sync: ['platform', 'constants', 'utils', 'logger', 'l10n', 'models', 'data', 'repositories', 'services', 'providers'],

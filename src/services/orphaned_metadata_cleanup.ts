@@ -8,7 +8,7 @@ import type { Row } from '../data/datasources/database_adapter';
 import { fillPlaceholders } from '../l10n/placeholders';
 import { parseIntText, textOf } from '../models/lenient_json';
 import { platform } from '../platform';
-import { FileProvider } from '../providers/file_provider';
+import type { FileProvider } from '../providers/file_provider';
 import { SystemQueries } from '../repositories/system_repository';
 import { databaseOr } from '../repositories/repository_support';
 import { LibraryFileTool, LibraryFileToolLock } from '../utils/concurrency';
@@ -16,7 +16,7 @@ import { Seams } from '../utils/seams';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from './global_notification_service';
 import { errorText, log } from './logger_service';
 import { MediaFileFacts } from './media/media_file_facts';
-import { MediaKind, pathUnder, splitExtension } from '../models/media/media_layout';
+import { MediaKind, pathUnder, splitExtension, stripRomExtension } from '../models/media/media_layout';
 import { firstLineOf, type LocalizedLookup, type ToolOutcome } from './library_tools/tool_outcome';
 
 export class OrphanedMetadataItem {
@@ -159,7 +159,7 @@ export class MetadataCleanupService {
     for (const row of rows) {
       const name = textOf(row['filename']);
       if (name === null || name === '') continue;
-      for (const n of mediaNamesOf(name, FileProvider.stripRomExtension(name, extensions))) names.add(n);
+      for (const n of mediaNamesOf(name, stripRomExtension(name, extensions))) names.add(n);
     }
     return { extensions, liveMediaNames: names };
   }
@@ -171,7 +171,7 @@ export class MetadataCleanupService {
    * the next one is handled.
    */
   private static async _deleteMedia(item: OrphanedMetadataItem, mediaFolder: string, system: SystemFacts, facts: MediaFileFacts): Promise<number> {
-    const names = mediaNamesOf(item.filename, FileProvider.stripRomExtension(item.filename, system.extensions));
+    const names = mediaNamesOf(item.filename, stripRomExtension(item.filename, system.extensions));
     for (const live of system.liveMediaNames) names.delete(live);
     if (names.size === 0) return 0;
     const files = platform().files;
