@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../host/testing';
+import { SCHEMA_VERSION } from '../data/datasources/schema';
 import { SqliteService } from '../data/datasources/sqlite_service';
 import { buildFile, userVersion, withConnection } from '../data/datasources/test_fixtures/db_test_support';
 import { damageMiddle, makeReadOnly } from '../../host/test_fixtures/damaged_library';
@@ -245,7 +246,7 @@ describe.each([
     screen.onRetry();
     await done;
     expect(root.errorScreens).toHaveLength(1);
-    expect(await userVersion(inUse)).toBe(191);
+    expect(await userVersion(inUse)).toBe(SCHEMA_VERSION);
     expect(digest(kept)).toBe(before);
   });
 });
