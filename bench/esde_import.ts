@@ -178,7 +178,7 @@ async function childReader(file: string): Promise<Sample> {
   const heap = heapPeak();
   const start = performance.now();
   let games = 0;
-  for await (const game of EsdeImportService.gameListEntries(file, mediaRoot, 'snes')) if (game !== '') games++;
+  for await (const game of EsdeImportService.gameListEntries(file, mediaRoot, 'snes')) if (game.path) games++;
   const ms = performance.now() - start;
   const heapMb = heap();
   const extraMb = extraMbSince(rssBefore);

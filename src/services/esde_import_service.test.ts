@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { EsdeImportResult, EsdeImportService, unpackGame } from './esde_import_service';
+import { EsdeImportResult, EsdeImportService, type EsdeGame } from './esde_import_service';
 import { useToolsLibrary } from './library_tools/test_fixtures/library_tools_fixture';
 import { userDataMoveBusy } from './user_data_move_guard';
 import { registerStandInBusySources } from '../main/test_fixtures/app_test_objects';
@@ -192,8 +192,8 @@ describe('ES-DE import', () => {
     await fs.mkdir(path.dirname(list), { recursive: true });
     await fs.writeFile(list, `\uFEFF<?xml version="1.0"?>\n<gameList>\n${games.join('')}</gameList>\n`);
     expect((await fs.stat(list)).size).toBeGreaterThan(2 * 1024 * 1024);
-    const read: ReturnType<typeof unpackGame>[] = [];
-    for await (const game of EsdeImportService.gameListEntries(list, path.join(lib().tp.profileDir, 'no-media'), 'snes')) read.push(unpackGame(game));
+    const read: EsdeGame[] = [];
+    for await (const game of EsdeImportService.gameListEntries(list, path.join(lib().tp.profileDir, 'no-media'), 'snes')) read.push(game);
     expect(read).toHaveLength(3000);
     expect(read[2999]).toEqual({ path: './rpg/Jeu 2999 (日本).sfc', name: 'Jeu é 2999', desc: `${'Épée & dragón. '.repeat(45)}2999`, favorite: 'false' });
     expect(read.every((game, n) => game.name === `Jeu é ${n}` && game.desc!.endsWith(`dragón. ${n}`))).toBe(true);

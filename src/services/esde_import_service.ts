@@ -11,7 +11,6 @@
 // each game kept as the few texts the import uses, so a large list never sits
 // in memory whole. No DTD is read and no entity expanded.
 import type { Row, SqlValue } from '../data/datasources/database_adapter';
-import { ConflictAlgorithm } from '../data/datasources/database_adapter';
 import { parseIntText, textOf } from '../models/lenient_json';
 import { platform } from '../platform';
 import { databaseOr } from '../repositories/repository_support';
@@ -92,6 +91,13 @@ export type EsdeGame = Partial<Record<GameField, string>>;
  */
 type PackedGame = string;
 
+/** The game's fields that have text. */
+function gameOf(texts: readonly string[]): EsdeGame {
+  const game: EsdeGame = {};
+  for (let i = 0; i < GAME_FIELDS.length; i++) if (texts[i] !== '') game[GAME_FIELDS[i]] = texts[i];
+  return game;
+}
+
 /** The game's texts in GAME_FIELDS order ("" for a missing one); the path comes first. */
 function gameTexts(element: XmlElement): string[] {
   const texts: string[] = new Array(GAME_FIELDS.length);
@@ -106,7 +112,7 @@ function packGame(texts: readonly string[]): PackedGame {
   return [lengths.join(','), ';', ...texts].join('');
 }
 
-export function unpackGame(packed: PackedGame): EsdeGame {
+function unpackGame(packed: PackedGame): EsdeGame {
   const head = packed.indexOf(';');
   const lengths = packed.slice(0, head).split(',');
   const game: EsdeGame = {};
@@ -140,6 +146,26 @@ async function* textPieces(path: string, onRead: (bytes: number) => void = () =>
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The number written by the ASCII digits from `from` to `to`; -1 when any is not a digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    n = n * 10 + digit;
+  }
+  return n;
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
+const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
 const INTEGER = /^[+-]?\d+$/;
 
 /** The name up to its last "." (a name whose only "." is the first character stays whole). */
@@ -199,6 +225,50 @@ function byLowerName<T extends Row>(rows: readonly T[]): Map<string, NamedRows<T
     else if (!held.names.includes(name)) held.names.push(name);
   }
   return out;
+}
+
+/**
+ * The ROM rows of a system by lower-cased file name, each kept as one string
+ * (favourite, last played, play time, then every spelling of the name, split
+ * by NUL): a large system's rows stay a few megabytes for the whole import.
+ */
+function romsByLowerName(rows: readonly Row[]): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const row of rows) {
+    const name = textOf(row['filename']);
+    if (name === null || name.trim() === '' || name.includes('\u0000')) continue;
+    const key = name.toLowerCase();
+    const held = out.get(key);
+    if (held === undefined) {
+      out.set(key, [textOf(row['is_favorite']) ?? '', textOf(row['last_played']) ?? '', textOf(row['play_time']) ?? '', name].join('\u0000'));
+    } else if (!held.split('\u0000').slice(3).includes(name)) out.set(key, `${held}\u0000${name}`);
+  }
+  return out;
+}
+
+/** A ROM entry of `romsByLowerName`: its first row's stats and its spellings. */
+function unpackRom(packed: string): { row: Row; names: string[] } {
+  const [isFavorite, lastPlayed, playTime, ...names] = packed.split('\u0000');
+  return { row: { filename: names[0], is_favorite: isFavorite || null, last_played: lastPlayed || null, play_time: playTime || null }, names };
+}
+
+/** SQL texts by their shape, made once per import: a statement per game must not build its text each time. */
+class StatementTexts {
+  private readonly texts = new Map<string, string>();
+
+  insertOrIgnore(table: string, columns: readonly string[]): string {
+    const key = `i\u0000${table}\u0000${columns.join(',')}`;
+    let text = this.texts.get(key);
+    if (text === undefined) this.texts.set(key, (text = `INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`));
+    return text;
+  }
+
+  update(table: string, columns: readonly string[], where: string): string {
+    const key = `u\u0000${table}\u0000${columns.join(',')}\u0000${where}`;
+    let text = this.texts.get(key);
+    if (text === undefined) this.texts.set(key, (text = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`));
+    return text;
+  }
 }
 
 /**
@@ -356,9 +426,8 @@ export class EsdeImportService {
   ): Promise<EsdeImportResult> {
     const counts = { systemsMatched: 1, gamesImported: 0, gamesUnmatched: 0, statsUpdated: 0 };
     const db = await databaseOr();
-    const roms = byLowerName(
-      await db.rawQuery('SELECT filename, is_favorite, last_played, play_time FROM user_roms WHERE app_system_id = ?', [systemId]),
-    );
+    const roms = romsByLowerName(await db.rawQuery('SELECT filename, is_favorite, last_played, play_time FROM user_roms WHERE app_system_id = ?', [systemId]));
+    const sql = new StatementTexts();
     // Only the columns the write compares: a description of every game would be held for nothing else.
     const compared = ['real_name', descriptionColumn, 'developer', 'publisher', 'genre', 'players', 'rating', 'release_date', 'esde_media_subdir'];
     const metadata = byLowerName(await db.rawQuery(`SELECT filename, ${compared.join(', ')} FROM user_screenscraper_metadata WHERE app_system_id = ?`, [systemId]));
@@ -377,7 +446,7 @@ export class EsdeImportService {
 
     const entries = EsdeImportService.gameListEntries(gamelistPath, mediaRoot, esdeFolderName, (bytes) => (read = bytes));
     for (;;) {
-      let next: IteratorResult<PackedGame>;
+      let next: IteratorResult<EsdeGame>;
       try {
         next = await entries.next();
       } catch (error) {
@@ -387,18 +456,18 @@ export class EsdeImportService {
         return new EsdeImportResult()._add({ systemsSkipped: 1 });
       }
       if (next.done) break;
-      const packed = next.value;
+      const game = next.value;
       if (inBatch >= EsdeImportService.gamesPerTransaction) await flush();
       inBatch++;
-      const game = unpackGame(packed);
       const path = EsdeImportService._path(game) as string;
       const base = lastSegment(path);
-      const rom = roms.get(base.toLowerCase());
-      if (rom === undefined) {
+      const packedRom = roms.get(base.toLowerCase());
+      if (packedRom === undefined) {
         counts.gamesUnmatched++;
         continue;
       }
-      const filename = isBlank(rom.row['filename']) ? base : (textOf(rom.row['filename']) as string);
+      const rom = unpackRom(packedRom);
+      const filename = rom.names[0];
       const existing = metadata.get(filename.toLowerCase()) ?? null;
 
       const write = EsdeImportService.scraper.buildEsdeMetadataWrite(
@@ -409,15 +478,21 @@ export class EsdeImportService {
         existing?.row ?? null,
       );
       if (write !== null) {
+        const columns = Object.keys(write);
+        const values = Object.values(write);
         // No row of this name was there when the import began; one written since (a scrape) is kept.
-        if (existing === null) batch.insert('user_screenscraper_metadata', write, { conflictAlgorithm: ConflictAlgorithm.ignore });
-        else batch.update('user_screenscraper_metadata', write, exactNames(systemId, existing.names));
+        if (existing === null) batch.rawInsert(sql.insertOrIgnore('user_screenscraper_metadata', columns), values);
+        else {
+          const { where, whereArgs } = exactNames(systemId, existing.names);
+          batch.rawUpdate(sql.update('user_screenscraper_metadata', columns, where), [...values, ...whereArgs]);
+        }
         counts.gamesImported++;
       }
 
       const stats = EsdeImportService._statsUpdate(game, rom.row);
       if (stats !== null) {
-        batch.update('user_roms', stats, exactNames(systemId, rom.names));
+        const { where, whereArgs } = exactNames(systemId, rom.names);
+        batch.rawUpdate(sql.update('user_roms', Object.keys(stats), where), [...Object.values(stats), ...whereArgs]);
         counts.statsUpdated++;
       }
     }
@@ -473,9 +548,10 @@ export class EsdeImportService {
     mediaRoot: string,
     esdeFolderName: string,
     onRead?: (bytes: number) => void,
-  ): AsyncGenerator<PackedGame> {
+  ): AsyncGenerator<EsdeGame> {
     const media = await EsdeImportService._mediaLookup(mediaRoot, esdeFolderName);
     const final = new Set<string>();
+    // Kept packed: a list of many games without media may wait whole until its end.
     const waiting = new Map<string, PackedGame>();
     for await (const element of streamXmlElements(textPieces(gamelistPath, onRead), 'game')) {
       const texts = gameTexts(element);
@@ -488,12 +564,12 @@ export class EsdeImportService {
       if (hasMedia || media === null) {
         final.add(key);
         waiting.delete(key);
-        yield packGame(texts);
+        yield gameOf(texts);
       } else if (!waiting.has(key)) {
         waiting.set(key, packGame(texts));
       }
     }
-    yield* waiting.values();
+    for (const packed of waiting.values()) yield unpackGame(packed);
   }
 
   /**
@@ -603,28 +679,21 @@ export class EsdeImportService {
   static _parseEsdeDateTime(text: string | null): string | null {
     const t = text?.trim() ?? '';
     if (t.length < 8) return null;
-    const digits = (from: number, to: number): number | null => {
-      const part = t.slice(from, to);
-      return /^\d+$/.test(part) ? Number(part) : null;
-    };
-    const year = digits(0, 4);
-    const month = digits(4, 6);
-    const day = digits(6, 8);
-    if (year === null || month === null || day === null || year <= 1 || month < 1 || month > 12 || day < 1) return null;
+    const year = digitsAt(t, 0, 4);
+    const month = digitsAt(t, 4, 6);
+    const day = digitsAt(t, 6, 8);
+    if (year <= 1 || month < 1 || month > 12 || day < 1) return null;
     // Not past the month's last day: 19950231 is no date.
-    if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return null;
-    let hour = 0;
-    let minute = 0;
-    let second = 0;
+    if (day > daysInMonth(year, month)) return null;
+    let time = '00:00:00';
     if (t.length >= 15 && t[8] === 'T') {
-      const h = digits(9, 11);
-      const mi = digits(11, 13);
-      const s = digits(13, 15);
-      if (h === null || mi === null || s === null || h > 23 || mi > 59 || s > 59) return null;
-      [hour, minute, second] = [h, mi, s];
+      const h = digitsAt(t, 9, 11);
+      const mi = digitsAt(t, 11, 13);
+      const sec = digitsAt(t, 13, 15);
+      if (h < 0 || mi < 0 || sec < 0 || h > 23 || mi > 59 || sec > 59) return null;
+      time = `${twoDigits(h)}:${twoDigits(mi)}:${twoDigits(sec)}`;
     }
-    const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-    return `${pad(year, 4)}-${pad(month)}-${pad(day)}T${pad(hour)}:${pad(minute)}:${pad(second)}.000`;
+    return `${String(year).padStart(4, '0')}-${twoDigits(month)}-${twoDigits(day)}T${time}.000`;
   }
 
   /** ES-DE's 0 … 1 rating on the library's 0 … 20 scale; null for text that is not a decimal number. */

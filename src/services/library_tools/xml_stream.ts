@@ -151,8 +151,11 @@ interface Building {
 export async function* streamXmlElements(pieces: AsyncIterable<string>, name: string): AsyncGenerator<XmlElement> {
   const done: XmlElement[] = [];
   const building: Building[] = [];
+  // Whether the element being built holds another of the name: only then is its tree searched for them.
+  let nested = false;
   const reader = new XmlStreamReader({
     open(element, attributes) {
+      if (building.length > 0 && element === name) nested = true;
       if (building.length > 0 || element === name) building.push({ name: element, attributes, children: [] });
     },
     text(text) {
@@ -163,7 +166,11 @@ export async function* streamXmlElements(pieces: AsyncIterable<string>, name: st
       if (!top) return;
       const element = new XmlElement(top.name, top.attributes, top.children);
       if (building.length > 0) building[building.length - 1].children.push(element);
-      else done.push(element, ...element.elementsNamed(name));
+      else {
+        done.push(element);
+        if (nested) done.push(...element.elementsNamed(name));
+        nested = false;
+      }
     },
   });
   for await (const piece of pieces) {
