@@ -2,10 +2,11 @@
 // keyboard only: the filters, games and files walked; a game's states deleted
 // under the States filter (the message names them and says the saves stay),
 // the list and the server losing only those; a low window without the
-// details header; refresh; retry of uploads; and a standalone save folder
-// added through the panel, which starts a retry.
+// details header; refresh; a standalone save folder added through the panel,
+// whose retry uploads the save a linked library game keeps there; and Retry
+// uploads sending that save once it changed again.
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -38,6 +39,9 @@ function serveServer(): void {
   saves.put(9, 'Chrono Trigger.state', 'ct-state', { isState: true, updatedMs: now - 4 * HOUR });
   // A game whose record cannot be read: its file name stands for it.
   saves.put(11, 'EarthBound [2025-11-02_08-30-00].srm', 'eb-save', { updatedMs: now - 5 * HOUR });
+  // The library's linked game: only a state on the server, so its local save goes up.
+  fake.on('GET /api/roms/13', () => ({ json: { id: 13, name: 'Donkey Kong Country', platform_id: 3, platform_slug: 'snes' } }));
+  saves.put(13, 'Donkey Kong Country.state1', 'dkc-state', { isState: true, updatedMs: now - 6 * HOUR });
 }
 
 beforeAll(async () => {
@@ -48,7 +52,11 @@ beforeAll(async () => {
   serveServer();
   profile = makeProfile({ setup_completed_prefs: true });
   home = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-romm-saves-home-')));
+  // A library game linked to the server's Donkey Kong Country, whose save lies in a standalone emulator's folder.
   mkdirSync(join(home, 'standalone-saves'), { recursive: true });
+  writeFileSync(join(home, 'standalone-saves', 'Donkey Kong Country.srm'), 'local progress');
+  mkdirSync(join(home, 'roms', 'snes'), { recursive: true });
+  writeFileSync(join(home, 'roms', 'snes', 'Donkey Kong Country.sfc'), 'rom');
 }, 120_000);
 
 afterAll(async () => {
@@ -92,6 +100,7 @@ const fileNames = (page: Page) => page.locator('[data-romm-file-row] [data-file-
 const counts = (page: Page) => page.locator('[data-romm-filter] [data-filter-count]').allTextContents();
 const focusArea = (page: Page) => view(page).getAttribute('data-focus-area');
 const listings = () => fake.requests('GET /api/saves').length;
+const uploads = () => fake.log.filter((r) => (r.method === 'POST' && r.path === '/api/saves') || (r.method === 'PUT' && r.path.startsWith('/api/saves/'))).length;
 
 async function idle(page: Page): Promise<void> {
   await expect.poll(() => view(page).getAttribute('data-busy'), { timeout: 20_000 }).toBe('false');
@@ -113,13 +122,18 @@ describe('the saves tab while RomM owns save sync', () => {
     await stop(page);
     const write = db();
     write.prepare("UPDATE user_config SET active_sync_provider = 'romm'").run();
+    write.prepare('INSERT INTO user_rom_folders (path) VALUES (?)').run(join(home, 'roms'));
+    write
+      .prepare('INSERT INTO app_romm_rom_map (romname, system_folder, romm_rom_id, romm_fs_name, link_source, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run('Donkey Kong Country', 'snes', 13, 'Donkey Kong Country.sfc', 'manual', Date.now());
     write.close();
 
     page = await open('sync');
+    const connectedAt = Date.now();
     await view(page).waitFor({ timeout: 30_000 });
     await idle(page);
-    await expect.poll(() => titles(page), { timeout: 20_000 }).toEqual(['Super Metroid', 'Chrono Trigger', 'EarthBound']);
-    expect(await counts(page)).toEqual(['6', '3', '3']);
+    await expect.poll(() => titles(page), { timeout: 20_000 }).toEqual(['Super Metroid', 'Chrono Trigger', 'EarthBound', 'Donkey Kong Country']);
+    expect(await counts(page)).toEqual(['7', '3', '4']);
     await page.locator('[data-romm-game-tile="0"] [data-romm-save-artwork="romm"]').waitFor({ timeout: 20_000 });
     expect(await page.locator('[data-romm-game-tile="1"] [data-romm-save-artwork]').getAttribute('data-romm-save-artwork')).toBe('placeholder');
     expect(await page.locator('[data-romm-game-tile="0"] [data-platform-item]').textContent()).toBe('SNES');
@@ -147,7 +161,7 @@ describe('the saves tab while RomM owns save sync', () => {
     // LT from Saves is All, once more is States (wrapping on neither end: All is first).
     await press(page, 'z', 2);
     expect(await view(page).getAttribute('data-filter')).toBe('states');
-    expect(await titles(page)).toEqual(['Super Metroid', 'Chrono Trigger']);
+    expect(await titles(page)).toEqual(['Super Metroid', 'Chrono Trigger', 'Donkey Kong Country']);
     await press(page, 'ArrowDown');
     expect(await fileNames(page)).toEqual(['Super Metroid.state1', 'Super Metroid.state2']);
 
@@ -162,14 +176,15 @@ describe('the saves tab while RomM owns save sync', () => {
     await screenshot(page, 'romm_saves_delete_confirm.png');
     await press(page, 'Enter');
     await confirm.waitFor({ state: 'detached' });
-    await expect.poll(() => titles(page), { timeout: 20_000 }).toEqual(['Chrono Trigger']);
+    await expect.poll(() => titles(page), { timeout: 20_000 }).toEqual(['Chrono Trigger', 'Donkey Kong Country']);
     expect(saves.assets.map((a) => a.fileName)).toEqual([
       'Super Metroid [2025-12-01_10-00-00].srm',
       'Chrono Trigger.srm',
       'Chrono Trigger.state',
       'EarthBound [2025-11-02_08-30-00].srm',
+      'Donkey Kong Country.state1',
     ]);
-    expect(await counts(page)).toEqual(['4', '3', '1']);
+    expect(await counts(page)).toEqual(['5', '3', '2']);
     expect(await focusArea(page)).toBe('games');
 
     // A low window: the details pane shows its rows without the header.
@@ -183,12 +198,6 @@ describe('the saves tab while RomM owns save sync', () => {
     let before = listings();
     await press(page, 'x');
     await expect.poll(listings, { timeout: 20_000 }).toBeGreaterThan(before);
-    await idle(page);
-
-    // Retry uploads runs the sweep and lists again.
-    before = listings();
-    await press(page, 'y');
-    await expect.poll(listings, { timeout: 30_000 }).toBeGreaterThan(before);
     await idle(page);
 
     // The menu button opens the standalone save folders panel over the view; a folder added there starts a retry.
@@ -218,18 +227,21 @@ describe('the saves tab while RomM owns save sync', () => {
     }
     await expect.poll(() => page.locator('[data-custom-folder-select]').getAttribute('data-enabled')).toBe('true');
     before = listings();
+    const uploadsBefore = uploads();
     await press(page, 'Enter');
     await page.locator('[data-row="volume"]').first().waitFor({ timeout: 10_000 });
     await page.waitForTimeout(600);
     await press(page, 'Enter');
     await page.waitForFunction((h) => document.querySelector('[data-picker-title]')?.textContent === h, home);
     await page.waitForTimeout(300);
-    await press(page, 'ArrowDown', 2);
+    for (let i = 0; i < 6 && !((await page.locator('[data-row][data-focused]').textContent()) ?? '').includes('standalone-saves'); i++) await press(page, 'ArrowDown');
     await press(page, 'Enter');
     await page.waitForFunction((f) => document.querySelector('[data-picker-title]')?.textContent === f, join(home, 'standalone-saves'));
     await page.waitForTimeout(300);
     await press(page, 'Enter');
     await page.locator('[data-entry-path]').filter({ hasText: join(home, 'standalone-saves') }).waitFor({ timeout: 20_000 });
+    // The retry finds the linked game's save in the new folder and uploads it, then lists again.
+    await expect.poll(uploads, { timeout: 30_000 }).toBeGreaterThan(uploadsBefore);
     await expect.poll(listings, { timeout: 30_000 }).toBeGreaterThan(before);
     await screenshot(page, 'romm_saves_folders_panel.png');
     // Its back closes the panel; the view takes the keys again.
@@ -244,6 +256,22 @@ describe('the saves tab while RomM owns save sync', () => {
     await page.getByText('Uploading saves from standalone-saves...').first().waitFor({ timeout: 10_000 });
     await page.getByText('Deleted from RomM.').first().waitFor();
     await screenshot(page, 'romm_saves_bell.png');
+    await press(page, 'Tab');
+
+    // Once the sweep after the connection is past, the save changes again: Retry uploads sends it.
+    await page.locator('[data-notifications-dropdown]').waitFor({ state: 'detached' });
+    await page.waitForTimeout(Math.max(0, connectedAt + 40_000 - Date.now()));
+    await idle(page);
+    writeFileSync(join(home, 'standalone-saves', 'Donkey Kong Country.srm'), 'more local progress');
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(join(home, 'standalone-saves', 'Donkey Kong Country.srm'), later, later);
+    const pending = uploads();
+    before = listings();
+    await press(page, 'y');
+    await expect.poll(uploads, { timeout: 30_000 }).toBeGreaterThan(pending);
+    await expect.poll(listings, { timeout: 30_000 }).toBeGreaterThan(before);
+    await idle(page);
+    expect(saves.of(13, false).map((a) => a.bytes.toString())).toEqual(['more local progress']);
 
     await stop(page);
   }, 300_000);
