@@ -66,7 +66,7 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   // used: it opens no file until start-up hands it the path.
   models: ['constants', 'utils', 'logger'],
   data: ['platform', 'constants', 'utils', 'logger', 'models', 'repositories', 'services', 'type:workers'],
-  repositories: ['platform', 'constants', 'utils', 'logger', 'models', 'data', 'services', 'type:providers'],
+  repositories: ['platform', 'constants', 'utils', 'logger', 'models', 'data', 'services'],
   // Services never reach up to a view: a flow that shows a dialog lives beside the dialog.
   services: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'data', 'repositories', 'type:providers', 'type:workers'],
   workers: ['platform', 'utils', 'logger', 'data', 'services'],

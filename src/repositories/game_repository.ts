@@ -12,19 +12,10 @@ import { LIKE_ESCAPE, likeContains, likePrefix } from '../data/datasources/like_
 import { SqliteService } from '../data/datasources/sqlite_service';
 import { SystemFolderNames } from '../constants/system_folder_names';
 import { textOf } from '../models/lenient_json';
-import { platform } from '../platform';
-import { plainPathOf } from '../utils/file_utils';
-import type { FileProvider } from '../providers/file_provider';
-import { log, LoggerService } from '../services/logger_service';
-import { MediaFileFacts } from '../services/media/media_file_facts';
-import { SafDirectoryService } from '../services/saf_directory_service';
-import { MediaKind, pathUnder, splitExtension } from '../models/media/media_layout';
+import { LoggerService } from '../services/logger_service';
+import { splitExtension } from '../models/media/media_layout';
 import { GameQueries } from './game_queries';
 import { firstInt } from './repository_support';
-
-/** The kinds a game deletion clears, in order. */
-const DELETED_MEDIA_KINDS = [MediaKind.screenshots, MediaKind.fanarts, MediaKind.wheels, MediaKind.box2d, MediaKind.videos];
-const SCRAPED_MEDIA_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'webp', 'mp4']);
 
 /** The tables whose changes move the library stamp's counter. */
 const REVISION_TABLES = ['user_roms', 'user_screenscraper_metadata', 'app_systems', 'user_system_settings', 'app_system_extensions'];
@@ -107,19 +98,18 @@ function saveNameRomOf(row: Row): SaveNameRom {
   };
 }
 
-const CONTENT_SCHEME = 'content://';
-
 /** The name without its last extension (the text before the last "."). */
 function withoutExtension(name: string): string {
   return splitExtension(name).base;
 }
 
 /** The names a ROM's media files may carry: the file and ROM names, each whole and without their extension. */
-function mediaNamesOf(...names: string[]): Set<string> {
+export function mediaNamesOf(...names: string[]): Set<string> {
   return new Set(names.flatMap((n) => [n, withoutExtension(n)]).filter((n) => n !== ''));
 }
 
-interface RowDeletion {
+/** What the deletion of a game's row found. */
+export interface RowDeletion {
   /** The removed row's own ROM path; null when no row (or more than one) matched. */
   romPath: string | null;
   matched: number;
@@ -131,186 +121,32 @@ interface RowDeletion {
   romFolders: string[];
 }
 
-async function deleteGameRow(systemId: string, filename: string, romPath: string | null, names: Set<string>): Promise<RowDeletion> {
-  const db = await SqliteService.getDatabase();
-  const rowSystem = SystemFolderNames.rowSystemFolder(systemId);
-  return db.transaction(async (txn) => {
-    const rows =
-      romPath !== null
-        ? await txn.rawQuery('SELECT rom_path FROM user_roms WHERE app_system_id = ? AND filename = ? AND rom_path = ?', [rowSystem, filename, romPath])
-        : await txn.rawQuery('SELECT rom_path FROM user_roms WHERE app_system_id = ? AND filename = ?', [rowSystem, filename]);
-    const rowPath = rows.length === 1 ? textOf(rows[0]['rom_path']) : null;
-    if (rowPath === null) return { romPath: null, matched: rows.length, keptNames: new Set(), systemFolder: null, romFolders: [] };
-    // The scraped metadata row is keyed by file name: it stays while a same-named ROM in another folder uses it.
-    await GameQueries.deleteGame(systemId, filename, rowPath, txn);
-    const remaining = (await txn.rawQuery('SELECT filename FROM user_roms WHERE app_system_id = ?', [rowSystem]))
-      .map((r) => textOf(r['filename']))
-      .filter((n): n is string => n !== null);
-    const keptNames = new Set([...mediaNamesOf(...remaining)].filter((n) => names.has(n)));
-    const system = await txn.rawQuery('SELECT folder_name FROM app_systems WHERE id = ?', [rowSystem]);
-    const romFolders = (await txn.rawQuery('SELECT path FROM user_rom_folders')).map((r) => textOf(r['path'])).filter((p): p is string => p !== null && p !== '');
-    return { romPath: rowPath, matched: 1, keptNames, systemFolder: system.length > 0 ? textOf(system[0]['folder_name']) : null, romFolders };
-  });
-}
-
-/** A plain path with "." and ".." resolved and one "/" between parts; null when ".." climbs above the root. */
-export function normalisedPlainPath(path: string): string | null {
-  const unified = path.replace(/\\/g, '/');
-  const absolute = unified.startsWith('/');
-  const parts: string[] = [];
-  for (const part of unified.split('/')) {
-    if (part === '' || part === '.') continue;
-    if (part === '..') {
-      if (parts.length === 0) return null;
-      parts.pop();
-    } else parts.push(part);
-  }
-  return (absolute ? '/' : '') + parts.join('/');
-}
-
-/** Whether a plain path lies inside one of the folders (never the folder itself). */
-export function liesInRomFolder(path: string, romFolders: readonly string[]): boolean {
-  const target = normalisedPlainPath(path);
-  if (target === null) return false;
-  return romFolders.some((folder) => {
-    if (folder.startsWith(CONTENT_SCHEME)) return false;
-    const root = normalisedPlainPath(plainPathOf(folder));
-    return root !== null && root !== '' && root !== '/' && target.startsWith(`${root}/`);
-  });
-}
-
-/**
- * Removes the ROM file only as a regular file inside a configured ROM folder
- * (a storage-access path only through the host's storage-access call); any
- * other path stays and is logged. Answers whether the file went.
- */
-async function deleteRomFile(path: string, romFolders: readonly string[]): Promise<boolean> {
-  try {
-    if (path.startsWith(CONTENT_SCHEME)) {
-      if (await SafDirectoryService.deleteFile(path)) {
-        log().i(`deleteGame: Deleted ROM file via SAF: ${path}`);
-        return true;
-      }
-      log().w(`deleteGame: ROM file kept, the storage-access call did not delete it: ${path}`);
-      return false;
-    }
-    const plain = plainPathOf(path);
-    if (!liesInRomFolder(plain, romFolders)) {
-      log().w(`deleteGame: ROM file kept, it is not inside a ROM folder: ${path}`);
-      return false;
-    }
-    const files = platform().files;
-    const stat = await files.lstat(normalisedPlainPath(plain)!);
-    if (stat === null) {
-      log().w(`deleteGame: ROM file not found: ${path}`);
-      return false;
-    }
-    if (stat.kind !== 'file') {
-      log().w(`deleteGame: ROM file kept, it is not a regular file: ${path}`);
-      return false;
-    }
-    await files.remove(normalisedPlainPath(plain)!);
-    log().i(`deleteGame: Deleted ROM file: ${path}`);
-    return true;
-  } catch (error) {
-    log().e(`deleteGame: Failed to delete ROM file ${path}`, { error });
-    return false;
-  }
-}
-
-/** Deletes the scraped media named by `names` (except `kept`) in each kind folder of the system; the count deleted. */
-async function deleteMediaFiles(
-  root: string,
-  systemFolderName: string,
-  filename: string,
-  names: ReadonlySet<string>,
-  kept: ReadonlySet<string>,
-  facts: MediaFileFacts,
-): Promise<number> {
-  const files = platform().files;
-  let count = 0;
-  for (const kind of DELETED_MEDIA_KINDS) {
-    const folder = pathUnder(root, [systemFolderName, kind]);
-    if (folder === null) {
-      log().w(`deleteOrvaneScrapedMedia: "${systemFolderName}" is not a media folder name, nothing deleted`);
-      return 0;
-    }
-    try {
-      if ((await files.stat(folder))?.kind !== 'directory') continue;
-      for (const entry of await files.list(folder)) {
-        if (entry.kind !== 'file') continue;
-        const { base, extension } = splitExtension(entry.name);
-        if (!names.has(base) || kept.has(base) || !SCRAPED_MEDIA_EXTENSIONS.has(extension)) continue;
-        const path = pathUnder(folder, [entry.name]);
-        if (path === null) continue;
-        await files.remove(path);
-        facts.noteRemoved(path);
-        count++;
-      }
-    } catch (error) {
-      log().e(`deleteOrvaneScrapedMedia: Error deleting ${kind} media for ${filename}`, { error });
-    }
-  }
-  return count;
-}
-
 export class GameRepository {
   /**
-   * Deletes a game: its library row (and its scraped metadata unless a
-   * same-named ROM of the system remains), then its ROM file by the row's own
-   * path (only a regular file inside a configured ROM folder), then its
-   * scraped media. Fails only when the database deletion fails; answers
-   * whether the ROM file was removed.
+   * Deletes the library row of a game (its scraped metadata too unless a same-named ROM of the system remains), in
+   * one transaction, and tells what the file deletion needs: the row's own path, the media names still used, the
+   * system's folder and the ROM folders.
    */
-  static async deleteGame(
-    systemId: string | null | undefined,
-    fileProvider: FileProvider,
-    filename: string,
-    romName: string,
-    romPath: string | null | undefined,
-    systemFolderName: string,
-  ): Promise<boolean> {
-    if (systemId == null) {
-      log().e('deleteGame: appSystemId is null, cannot delete from DB');
-      return false;
-    }
-    const names = mediaNamesOf(filename, romName);
-    const row = await deleteGameRow(systemId, filename, romPath ?? null, names);
-    if (row.romPath === null) {
-      const why = row.matched === 0 ? 'no library row matches' : `${row.matched} library rows match, none deleted`;
-      log().w(`deleteGame: ${why} ${filename} of ${systemId}; its files are kept`);
-      return false;
-    }
-    let removed = false;
-    if (romPath == null) log().w('deleteGame: romPath is null, skipping ROM file deletion');
-    else removed = await deleteRomFile(row.romPath, row.romFolders);
-
-    // Media are cleared only in the folder of the row's own system.
-    if (row.systemFolder === null || SystemFolderNames.rowSystemFolder(systemFolderName) !== SystemFolderNames.rowSystemFolder(row.systemFolder)) {
-      log().w(`deleteGame: ${systemFolderName} is not the folder of system ${systemId}, scraped media kept`);
-      return removed;
-    }
-    const count = await deleteMediaFiles(fileProvider.getMediaDirectoryPath(), systemFolderName, filename, names, row.keptNames, fileProvider.fileFacts);
-    if (count > 0) log().i(`deleteGame: Deleted ${count} scraped media files for ${filename}`);
-    return removed;
-  }
-
-  /**
-   * Deletes the scraped media files of a ROM (named by its file name or ROM
-   * name, with or without extension) in each kind folder of the system, and
-   * answers how many went. The media folder is `mediaDirectoryPath`, else the
-   * provider's.
-   */
-  static async deleteOrvaneScrapedMedia(
-    filename: string,
-    romName: string,
-    systemFolderName: string,
-    where: { fileProvider?: FileProvider; mediaDirectoryPath?: string },
-  ): Promise<number> {
-    const root = where.mediaDirectoryPath ?? where.fileProvider?.getMediaDirectoryPath();
-    if (root === undefined) throw new Error('deleteOrvaneScrapedMedia needs a fileProvider or a mediaDirectoryPath');
-    const facts = where.fileProvider?.fileFacts ?? MediaFileFacts.instance;
-    return deleteMediaFiles(root, systemFolderName, filename, mediaNamesOf(filename, romName), new Set(), facts);
+  static async deleteGameRow(systemId: string, filename: string, romPath: string | null, names: Set<string>): Promise<RowDeletion> {
+    const db = await SqliteService.getDatabase();
+    const rowSystem = SystemFolderNames.rowSystemFolder(systemId);
+    return db.transaction(async (txn) => {
+      const rows =
+        romPath !== null
+          ? await txn.rawQuery('SELECT rom_path FROM user_roms WHERE app_system_id = ? AND filename = ? AND rom_path = ?', [rowSystem, filename, romPath])
+          : await txn.rawQuery('SELECT rom_path FROM user_roms WHERE app_system_id = ? AND filename = ?', [rowSystem, filename]);
+      const rowPath = rows.length === 1 ? textOf(rows[0]['rom_path']) : null;
+      if (rowPath === null) return { romPath: null, matched: rows.length, keptNames: new Set(), systemFolder: null, romFolders: [] };
+      // The scraped metadata row is keyed by file name: it stays while a same-named ROM in another folder uses it.
+      await GameQueries.deleteGame(systemId, filename, rowPath, txn);
+      const remaining = (await txn.rawQuery('SELECT filename FROM user_roms WHERE app_system_id = ?', [rowSystem]))
+        .map((r) => textOf(r['filename']))
+        .filter((n): n is string => n !== null);
+      const keptNames = new Set([...mediaNamesOf(...remaining)].filter((n) => names.has(n)));
+      const system = await txn.rawQuery('SELECT folder_name FROM app_systems WHERE id = ?', [rowSystem]);
+      const romFolders = (await txn.rawQuery('SELECT path FROM user_rom_folders')).map((r) => textOf(r['path'])).filter((p): p is string => p !== null && p !== '');
+      return { romPath: rowPath, matched: 1, keptNames, systemFolder: system.length > 0 ? textOf(system[0]['folder_name']) : null, romFolders };
+    });
   }
 
   /** The library change stamp; installs its counter and triggers on a connection the first time it sees it. */

@@ -3,7 +3,7 @@
 import type { GameModel } from '../../models/game_model';
 import type { FileProvider } from '../../providers/file_provider';
 import { GameQueries } from '../../repositories/game_queries';
-import { GameRepository } from '../../repositories/game_repository';
+import { GameDeletion } from '../game_deletion';
 
 export const GameSettingsStore = {
   /** Pins an emulator to one game; none and none clear the pin, so the game follows its system again. */
@@ -22,6 +22,6 @@ export const GameSettingsStore = {
   },
   /** The library rows, the ROM file and the scraped media; raises when the rows cannot be deleted. True when the ROM file went. */
   deleteGame(systemId: string | null, fileProvider: FileProvider, game: GameModel, folderName: string): Promise<boolean> {
-    return GameRepository.deleteGame(systemId, fileProvider, game.romname, game.romname, game.romPath, folderName);
+    return GameDeletion.deleteGame(systemId, fileProvider, game.romname, game.romname, game.romPath, folderName);
   },
 };

@@ -2,7 +2,7 @@
 // (the old match's media go, then a forced scrape as that game), or forget the
 // pick so that later scrapes match automatically again.
 import { SystemFolderNames } from '../../constants/system_folder_names';
-import { GameRepository } from '../../repositories/game_repository';
+import { GameDeletion } from '../game_deletion';
 import { log } from '../logger_service';
 import { ScraperRepository } from '../screenscraper/scraper_repository';
 import { ScreenscraperRomHasher } from '../screenscraper/screenscraper_lookup';
@@ -18,7 +18,7 @@ export async function _clearScrapedMedia(systemId: string, romName: string, syst
   try {
     const cleanName = await ScreenscraperRomHasher.getCleanRomName(romName, systemId);
     const mediaDirectoryPath = await ScreenscraperMediaResolver.getMediaDirectory();
-    const count = await GameRepository.deleteOrvaneScrapedMedia(romName, cleanName, systemFolderName, { mediaDirectoryPath });
+    const count = await GameDeletion.deleteOrvaneScrapedMedia(romName, cleanName, systemFolderName, { mediaDirectoryPath });
     if (count > 0) log().i(`Removed ${count} media file(s) of the previous match for "${romName}"`);
   } catch (error) {
     log().w(`Could not remove the previous match's media for "${romName}"`, { error });
