@@ -13,6 +13,8 @@ import { useRommTestEnv } from '../../services/romm/test_fixtures/romm_test_env'
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { TabInputReadyContext } from '../app_shell/tabs/registry';
 import { RommSavesContent, ROMM_SAVES_LAYER } from './romm_saves_content';
+import { RommSaveGameInfo } from '../../models/romm/romm_save_game';
+import { artworkCandidates, nextArtwork } from './romm_save_artwork';
 import { revealOffset, rommSavesExtents } from './romm_saves_state';
 
 describe('the lists’ arithmetic', () => {
@@ -35,6 +37,20 @@ describe('the lists’ arithmetic', () => {
   ])('item %d of %d reveals at the right offset', (index, count, item, header, offset, visible, max, target) => {
     expect(revealOffset(index, count, item, header, 8, offset, visible, max)).toBe(target);
   });
+});
+
+describe('the cover candidates', () => {
+  const info = new RommSaveGameInfo(null, '/media/box2d/Zelda.png', ['http://s/a.png', 'http://s/b.png']);
+  it.each([
+    [0, [], 0], // the local cover first
+    [1, [], 1],
+    [1, ['http://s/a.png'], 2], // a cover the server lacks is skipped
+    [1, ['http://s/a.png', 'http://s/b.png'], -1], // none left: the placeholder
+    [3, [], -1],
+  ])('from %d with %j missing the next is %d', (from, dead, next) => {
+    expect(nextArtwork(artworkCandidates(info), from, new Set(dead))).toBe(next);
+  });
+  it('has none without an info', () => expect(artworkCandidates(null)).toEqual([]));
 });
 
 const env = useRommTestEnv();
