@@ -17,6 +17,8 @@ describe('MountGeneration', () => {
     generation.end();
     expect(generation.isCurrent(second)).toBe(false);
     expect(generation.isCurrent(generation.current())).toBe(false);
+    // A request after the end is not current: only a new start revives the owner.
+    expect(generation.isCurrent(generation.next())).toBe(false);
     generation.start();
     expect(generation.isCurrent(second)).toBe(false);
     expect(generation.isCurrent(generation.current())).toBe(true);

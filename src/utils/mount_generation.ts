@@ -8,9 +8,8 @@ export class MountGeneration {
   private generation = 0;
   private ended = false;
 
-  /** Starts a new generation (a new request, or a new mount); earlier tokens go stale. */
+  /** Starts a new generation (a new request); earlier tokens go stale. After `end` its token is not current either. */
   next(): number {
-    this.ended = false;
     return ++this.generation;
   }
 

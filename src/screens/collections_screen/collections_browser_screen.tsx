@@ -39,6 +39,7 @@ import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { useAppScope } from '../../app_context/app_scope_context';
 import { loadGamesList } from '../games_list/games_list_loader';
 import { SmartCollectionEditor, type SmartEditorServices } from './smart_collection_editor';
+import { useMountGeneration } from '../../utils/mount_generation';
 
 const PREVIEW_GAMES = 40;
 const PREVIEW_IMAGES = 4;
@@ -136,7 +137,6 @@ interface BrowserState {
   selected: number;
   leaving: boolean;
   busy: boolean;
-  mounted: boolean;
   previews: Map<string, readonly string[]>;
   inFlight: Set<string>;
 }
@@ -170,20 +170,18 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
   const gridLayer = `collections_browser_grid#${instance}`;
   const carouselLayer = `collections_browser_carousel#${instance}`;
   const [anchor] = useState(() => createAnchorKey('selectedCollectionCardAnchor'));
-  const stateRef = useRef<BrowserState>({ selected: 0, leaving: false, busy: false, mounted: true, previews: new Map(), inFlight: new Set() });
+  const stateRef = useRef<BrowserState>({ selected: 0, leaving: false, busy: false, previews: new Map(), inFlight: new Set() });
   const s = stateRef.current;
+  const life = useMountGeneration();
   const config = settings.config;
 
-  useEffect(() => {
-    s.mounted = true;
-    const cancel = afterNextFrame(() => {
-      if (s.mounted && !collections.hasLoaded) void collections.load();
-    });
-    return () => {
-      s.mounted = false;
-      cancel();
-    };
-  }, [collections, s]);
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        if (!life.isEnded && !collections.hasLoaded) void collections.load();
+      }),
+    [collections, life],
+  );
 
   const displayed = (): CollectionModel[] => sortCollections(collections.collections, settings.config.collectionSortBy, settings.config.collectionSortOrder);
   const list = displayed();
@@ -196,7 +194,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
   ];
 
   const notify = (message: string, type: NotificationType) => {
-    if (s.mounted) AppNotification.showNotification(message, { type });
+    if (!life.isEnded) AppNotification.showNotification(message, { type });
   };
   const reportSaveError = () => notify(t('error_saving_collection'), NotificationType.error);
 
@@ -206,7 +204,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
     s.inFlight.add(key);
     try {
       const games = await GameListService.loadGamesForCollection(collection.id, collections.smartPathsFor(collection.id));
-      if (!s.mounted) return;
+      if (life.isEnded) return;
       const picked = seededShuffle(games, stableHash(collection.id))
         .slice(0, PREVIEW_GAMES)
         .filter((g) => g.systemFolderName);
@@ -216,14 +214,14 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
         const facts = MediaFileFacts.instance;
         // The media folders listed in the file-facts index first, so the paths resolve to the files that exist.
         await facts.loadFolders(new Set(candidates().flat().map((p) => parentPath(p))));
-        if (!s.mounted) return;
+        if (life.isEnded) return;
         for (const [image, screenshot] of candidates()) {
           if (found.length >= PREVIEW_IMAGES) break;
           if (facts.isFile(image)) found.push(image);
           else if (facts.isFile(screenshot)) found.push(screenshot);
         }
       }
-      if (!s.mounted) return;
+      if (life.isEnded) return;
       s.previews.set(key, found);
       redraw();
     } catch (error) {
@@ -270,7 +268,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
       `collection_type_submenu#${instance}`,
       { alignment: ContextMenuAlignment.centerScreen },
     );
-    if (!type || !s.mounted) return;
+    if (!type || life.isEnded) return;
     const fallback = defaultCollectionName(collections.collections, (n) => t('new_collection_default_name', { number: n }));
     let name: string | undefined;
     let rules = null;
@@ -282,12 +280,12 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
       } finally {
         s.busy = false;
       }
-      if (!draft || !s.mounted) return;
+      if (!draft || life.isEnded) return;
       name = draft.name;
       rules = draft.rules;
     } else {
       name = await prompt(t('save'), fallback, t('create_collection'));
-      if (name === undefined || !s.mounted) return;
+      if (name === undefined || life.isEnded) return;
     }
     try {
       const created = await collections.create(name, { rules });
@@ -307,17 +305,17 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
     } finally {
       s.busy = false;
     }
-    if (!draft || !s.mounted) return;
+    if (!draft || life.isEnded) return;
     try {
       await collections.updateRules(collection.id, draft.rules);
       if (draft.name !== collection.name) await collections.rename(collection.id, draft.name);
-      if (s.mounted) {
+      if (!life.isEnded) {
         s.previews.clear();
         redraw();
       }
     } catch (error) {
       log().e('Updating smart collection failed', { error });
-      if (s.mounted) reportSaveError();
+      if (!life.isEnded) reportSaveError();
     }
   };
 
@@ -333,12 +331,12 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
     } finally {
       s.busy = false;
     }
-    if (s.mounted) void collections.load();
+    if (!life.isEnded) void collections.load();
   };
 
   const renameCollection = async (collection: CollectionModel) => {
     const text = await prompt(t('save'), collection.name, t('rename_collection'));
-    if (text === undefined || !s.mounted || text === collection.name) return;
+    if (text === undefined || life.isEnded || text === collection.name) return;
     try {
       await collections.rename(collection.id, text);
     } catch (error) {
@@ -350,7 +348,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
   const pickImageFile = async (): Promise<string | null> => {
     try {
       const path = await (deps.pickImage ?? defaultPickImage)(dialogs);
-      return s.mounted ? path : null;
+      return !life.isEnded ? path : null;
     } catch (error) {
       log().e('Collection image picker failed', { error });
       return null;
@@ -366,7 +364,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
     } finally {
       s.busy = false;
     }
-    if (!path || !s.mounted) return;
+    if (!path || life.isEnded) return;
     try {
       const stored = await collections.setImage(collection.id, path);
       if (stored === null) reportSaveError();
@@ -396,10 +394,10 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
     } finally {
       s.busy = false;
     }
-    if (!confirmed || !s.mounted) return;
+    if (!confirmed || life.isEnded) return;
     try {
       await collections.delete(collection.id);
-      if (s.mounted) {
+      if (!life.isEnded) {
         s.selected = Math.min(Math.max(0, s.selected), collections.collections.length);
         redraw();
         notify(t('collection_deleted', { name: collection.name }), NotificationType.success);
@@ -433,7 +431,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
       anchorKey: anchor,
       alignment: ContextMenuAlignment.overAnchor,
     });
-    if (!chosen || !s.mounted) return;
+    if (!chosen || life.isEnded) return;
     const run: Record<string, () => Promise<void>> = {
       edit_rules: () => editRules(collection),
       rename: () => renameCollection(collection),
@@ -455,7 +453,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
     if (s.leaving) return;
     s.leaving = true;
     afterNextFrame(() => {
-      if (s.mounted && route) navigator.removeRoute(route);
+      if (!life.isEnded && route) navigator.removeRoute(route);
     });
   };
 

@@ -38,6 +38,7 @@ import {
   withField,
   type RuleDraft,
 } from './smart_rule_editing';
+import { useMountGeneration } from '../../utils/mount_generation';
 
 export const PREVIEW_ROW_HEIGHT = 76;
 const REVEAL_MS = 120;
@@ -73,7 +74,6 @@ interface EditorState {
   loadFailed: boolean;
   busy: boolean;
   closing: boolean;
-  mounted: boolean;
   message: string | null;
   focus: EditorFocus;
   previewedRules: string | null | undefined;
@@ -84,7 +84,6 @@ interface EditorState {
   boundaryTimer: TimerHandle | null;
   artwork: Map<string, Promise<string | null>>;
   systemLabels: Map<string, string>;
-  loadToken: number;
 }
 
 function initialState(name: string, collection: CollectionModel | null): EditorState {
@@ -98,7 +97,6 @@ function initialState(name: string, collection: CollectionModel | null): EditorS
     loadFailed: false,
     busy: false,
     closing: false,
-    mounted: true,
     message: null,
     focus: { selectedId: 'name', inPreview: false, previewIndex: 0 },
     previewedRules: undefined,
@@ -109,7 +107,6 @@ function initialState(name: string, collection: CollectionModel | null): EditorS
     boundaryTimer: null,
     artwork: new Map(),
     systemLabels: new Map(),
-    loadToken: 0,
   };
 }
 
@@ -139,6 +136,7 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
   const stateRef = useRef<EditorState | null>(null);
   stateRef.current ??= initialState(name, collection);
   const s = stateRef.current;
+  const life = useMountGeneration();
   const controls = useRef<RegisteredControl[]>([]);
   const elements = useRef(new Map<string, HTMLElement>());
   const page = useRef<HTMLDivElement | null>(null);
@@ -185,25 +183,25 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
     if (s.boundary === null) return;
     s.boundaryTimer = clock.setTimeout(() => {
       s.boundaryTimer = null;
-      if (!s.mounted || s.closing) return;
+      if (life.isEnded || s.closing) return;
       s.previewedLibrary = null;
       redraw();
     }, Math.max(0, s.boundary.getTime() - clock.now()));
   }, [s, s.previewToken]);
 
   const loadLibrary = async () => {
-    const token = ++s.loadToken;
+    const token = life.next();
     s.loading = true;
     s.loadFailed = false;
     redraw();
     try {
       const library = await services.loadLibrary();
-      if (!s.mounted || token !== s.loadToken) return;
+      if (!life.isCurrent(token)) return;
       s.library = library;
       s.artwork = new Map();
       s.systemLabels = systemLabelsOf(library);
     } catch {
-      if (!s.mounted || token !== s.loadToken) return;
+      if (!life.isCurrent(token)) return;
       s.loadFailed = true;
     }
     s.loading = false;
@@ -211,10 +209,8 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
   };
 
   useEffect(() => {
-    s.mounted = true;
     const cancel = afterNextFrame(() => void loadLibrary());
     return () => {
-      s.mounted = false;
       cancel();
       cancelReveal.current?.();
       getClock().clearTimeout(s.boundaryTimer);
@@ -228,7 +224,7 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
     if (drawn.length === 0 || drawn.some((c) => c.id === s.focus.selectedId)) return;
     return afterNextFrame(() => {
       const now = controls.current;
-      if (!s.mounted || now.length === 0 || now.some((c) => c.id === s.focus.selectedId)) return;
+      if (life.isEnded || now.length === 0 || now.some((c) => c.id === s.focus.selectedId)) return;
       s.focus = { ...s.focus, selectedId: now[0]!.id };
       redraw();
     });
@@ -255,7 +251,7 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
     cancelReveal.current = afterNextFrame(() => {
       const el = elements.current.get(s.focus.selectedId);
       const container = page.current;
-      if (!s.mounted || !el || !container || !container.contains(el)) return;
+      if (life.isEnded || !el || !container || !container.contains(el)) return;
       const offset = el.getBoundingClientRect().top - container.getBoundingClientRect().top + container.scrollTop;
       scrollTo(offset + el.offsetHeight / 2 - container.clientHeight / 2);
     });
@@ -265,14 +261,14 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
     cancelReveal.current?.();
     cancelReveal.current = afterNextFrame(() => {
       const container = page.current;
-      if (!s.mounted || !container || !above.current) return;
+      if (life.isEnded || !container || !above.current) return;
       scrollTo(above.current.offsetHeight + (s.focus.previewIndex + 0.5) * rowHeight - container.clientHeight / 2);
     });
   };
 
   // --- Actions -------------------------------------------------------------------------
   const close = (result?: SmartCollectionDraft) => {
-    if (s.closing || !s.mounted) return;
+    if (s.closing || life.isEnded) return;
     s.closing = true;
     onClose(result);
   };
@@ -284,7 +280,7 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
     try {
       await action();
     } finally {
-      if (s.mounted) {
+      if (!life.isEnded) {
         s.busy = false;
         redraw();
       }
@@ -306,7 +302,7 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
   const fieldLabel = (field: SmartField) => t(FIELD_LABEL_KEYS[field]);
 
   const pick = async (title: string, options: readonly (readonly [string, string])[]): Promise<string | undefined> => {
-    if (!s.mounted || s.closing) return undefined;
+    if (life.isEnded || s.closing) return undefined;
     const items: ContextMenuItem[] = options.map(([id, label]) => ({ id, label, icon: PICK_ICON }));
     return showAnchoredContextMenu(dialogs, items, `${layerName}_picker`, `${layerName}_submenu`, { title, alignment: 'overAnchor' });
   };
@@ -315,7 +311,7 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
     CollectionNameDialog.show(dialogs, t('save'), initial, title, { hintText: title, stepper });
 
   const store = (draft: RuleDraft, value: SmartValue | null, upper: number | null) => {
-    if (!s.mounted) return;
+    if (life.isEnded) return;
     if (value === null || ruleOfDraft({ ...draft, value, upper }) === null) {
       s.message = t('smartInvalidValue');
     } else {
@@ -328,7 +324,7 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
 
   const editField = async (draft: RuleDraft) => {
     const chosen = await pick(t('smartAddRule'), SMART_FIELDS.map((f) => [f, fieldLabel(f)] as const));
-    if (!chosen || !s.mounted || chosen === draft.field) return;
+    if (!chosen || life.isEnded || chosen === draft.field) return;
     Object.assign(draft, withField(draft, chosen as SmartField, operatorsFor(chosen as SmartField)));
     s.message = null;
     redraw();
@@ -384,11 +380,11 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
     const stepper = stepperFor(field, new Date(getClock().now()));
     const between = draft.operator === 'between';
     const first = await prompt(between ? `${title}: ${t('smartLower')}` : title, typeof draft.value === 'number' ? String(draft.value) : '', stepper);
-    if (first === undefined || !s.mounted) return;
+    if (first === undefined || life.isEnded) return;
     let upper: number | null = null;
     if (between) {
       const second = await prompt(`${title}: ${t('smartUpper')}`, draft.upper !== null ? String(draft.upper) : '', stepper);
-      if (second === undefined || !s.mounted) return;
+      if (second === undefined || life.isEnded) return;
       upper = readTypedNumber(second);
       if (upper === null) return store(draft, null, null);
     }
@@ -400,13 +396,13 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
       fieldLabel(draft.field),
       operatorsFor(draft.field).map((op) => [op, t(OPERATOR_LABEL_KEYS[op])] as const),
     );
-    if (!chosen || !s.mounted || chosen === draft.operator) return;
+    if (!chosen || life.isEnded || chosen === draft.operator) return;
     draft.operator = chosen as RuleDraft['operator'];
     draft.upper = null;
     s.message = null;
     redraw();
     if (chosen === 'between') await editValue(draft);
-    if (s.mounted && ruleOfDraft(draft) === null) {
+    if (!life.isEnded && ruleOfDraft(draft) === null) {
       draft.value = null;
       draft.upper = null;
       redraw();
@@ -502,7 +498,7 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
     () =>
       void run(async () => {
         const text = await prompt(t('collection_name'), s.name);
-        if (text !== undefined && s.mounted) s.name = text;
+        if (text !== undefined && !life.isEnded) s.name = text;
       }),
     { icon: 61591, flex: 1 },
   );
