@@ -1,6 +1,6 @@
 import { useFixtureLibrary } from '../../src/repositories/test_fixtures/library_fixture';
 import { RetroAchievementsProvider } from '../../src/providers/retro_achievements/retro_achievements_provider';
-import { CredentialStore } from '../../src/services/credential_store';
+import { CredentialStore } from '../../src/repositories/credential_store';
 import { RetroAchievementsCache } from '../../src/services/retro_achievements/retro_achievements_cache';
 import { RetroAchievementsService } from '../../src/services/retro_achievements/retro_achievements_service';
 import { FakeRetroAchievements, raPlayedGame, raProgressGame, raUnlock } from './fake_retro_achievements';

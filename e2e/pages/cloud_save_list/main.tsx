@@ -10,7 +10,7 @@ import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provi
 import { SqliteConfigRomFolders } from '../../../src/providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { SaveListView } from '../../../src/screens/orva_sync_screen/cloud_save_list_view';
 import { ConfigService } from '../../../src/services/config_service';
-import { CredentialStore } from '../../../src/services/credential_store';
+import { CredentialStore } from '../../../src/repositories/credential_store';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService } from '../../../src/services/global_notification_service';
 import { AuthService } from '../../../src/services/orvasync/auth/auth_service';

@@ -2,7 +2,7 @@ import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../.
 import { RaGamesFilter } from '../../models/retro_achievements/ra_games_list';
 import { RetroAchievementsUserAwards } from '../../models/retro_achievements/ra_user_records';
 import { useFixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
-import { CredentialStore } from '../../services/credential_store';
+import { CredentialStore } from '../../repositories/credential_store';
 import { RetroAchievementsCache } from '../../services/retro_achievements/retro_achievements_cache';
 import { RetroAchievementsService } from '../../services/retro_achievements/retro_achievements_service';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';

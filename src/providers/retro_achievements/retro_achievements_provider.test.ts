@@ -1,7 +1,7 @@
 import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../../../host/test_fixtures/fixture_http_server';
 import { useFixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { RaSessionStore } from '../../repositories/retro_achievements/retro_achievements_repository';
-import { CredentialStore } from '../../services/credential_store';
+import { CredentialStore } from '../../repositories/credential_store';
 import { RetroAchievementsCache } from '../../services/retro_achievements/retro_achievements_cache';
 import { RetroAchievementsService } from '../../services/retro_achievements/retro_achievements_service';
 import { driveClock } from '../../services/retro_achievements/test_fixtures/fake_time';

@@ -13,7 +13,7 @@ import { RaStateError } from '../../services/retro_achievements/ra_errors';
 import { getClock } from '../../utils/clock';
 import { AotwPersonalProgress, OwnedWeekGameResolution } from '../../models/retro_achievements/ra_week_progress';
 import { RaSessionStore, RetroAchievementsRepository } from '../../repositories/retro_achievements/retro_achievements_repository';
-import { CredentialWriteOutcome } from '../../services/credential_store';
+import { CredentialWriteOutcome } from '../../repositories/credential_store';
 import { errorText, log } from '../../services/logger_service';
 import { RetroAchievementsCache } from '../../services/retro_achievements/retro_achievements_cache';
 import { RetroAchievementsService } from '../../services/retro_achievements/retro_achievements_service';

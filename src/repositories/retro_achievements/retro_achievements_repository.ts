@@ -12,7 +12,7 @@ import { OwnedWeekGameResolution } from '../../models/retro_achievements/ra_week
 import type { DatabaseAdapter } from '../../data/datasources/database_adapter';
 import { databaseOr } from '../repository_support';
 import { LoggerService } from '../../services/logger_service';
-import { CredentialStore, type CredentialWriteOutcome } from '../../services/credential_store';
+import { CredentialStore, type CredentialWriteOutcome } from '../credential_store';
 
 /** One console of the library with the time its game list was last replaced. */
 export interface LibraryRaConsole {

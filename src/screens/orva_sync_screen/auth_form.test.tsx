@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import type * as http from 'node:http';
 import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../../../host/test_fixtures/fake_orvasync_host';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
-import { CredentialStore } from '../../services/credential_store';
+import { CredentialStore } from '../../repositories/credential_store';
 import { LoggerService } from '../../services/logger_service';
 import { AuthService } from '../../services/orvasync/auth/auth_service';
 import { OrvaSyncAddressSettings } from '../../services/orvasync/orvasync_http';

@@ -6,7 +6,7 @@ import type * as http from 'node:http';
 import * as path from 'node:path';
 import { useState } from 'react';
 import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../../../host/test_fixtures/fake_orvasync_host';
-import { CredentialStore } from '../../services/credential_store';
+import { CredentialStore } from '../../repositories/credential_store';
 import { GlobalNotificationService } from '../../services/global_notification_service';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { AuthService } from '../../services/orvasync/auth/auth_service';

@@ -12,7 +12,7 @@ import { RaSessionStore } from '../../repositories/retro_achievements/retro_achi
 import { RetroAchievementsProvider } from '../../providers/retro_achievements/retro_achievements_provider';
 import { OwnedWeekGameResolution } from '../../models/retro_achievements/ra_week_progress';
 import { DatabaseGameModel } from '../../models/database_game_model';
-import { CredentialStore } from '../../services/credential_store';
+import { CredentialStore } from '../../repositories/credential_store';
 import { GlobalNotificationService } from '../../services/global_notification_service';
 import { RetroAchievementsCache } from '../../services/retro_achievements/retro_achievements_cache';
 import { RetroAchievementsService } from '../../services/retro_achievements/retro_achievements_service';

@@ -4,7 +4,7 @@ import { LocalizationEngine } from '../../l10n/app_locale';
 import { localizedText } from '../../l10n/app_locale';
 import type { SecondaryAchievementItem } from '../../models/secondary_display_state_data';
 import { RaSessionStore } from '../../repositories/retro_achievements/retro_achievements_repository';
-import { CredentialStore } from '../../services/credential_store';
+import { CredentialStore } from '../../repositories/credential_store';
 import { RetroAchievementsService } from '../../services/retro_achievements/retro_achievements_service';
 import { SecondaryScreenState } from './secondary_screen_state';
 import { screenHarness, type ScreenHarness } from './secondary_test_support';

@@ -4,7 +4,7 @@
 // here by the dialog's own call (the page test walks that dialog).
 import { FULL_SCOPES, FakeRomm, rommApiKey } from '../../../host/test_fixtures/fake_romm';
 import en from '../../l10n/tables/en.json';
-import { CredentialStore } from '../../services/credential_store';
+import { CredentialStore } from '../../repositories/credential_store';
 import { GlobalNotificationService } from '../../services/global_notification_service';
 import { useToolsLibrary } from '../../services/library_tools/test_fixtures/library_tools_fixture';
 import { RommLinkRunner, RommLinkRunnerSeams } from '../../services/romm/link/romm_link_runner';

@@ -7,7 +7,7 @@ import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { captureLog, type CapturedLog } from '../../data/datasources/test_fixtures/log_capture';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
-import { CredentialStore } from '../credential_store';
+import { CredentialStore } from '../../repositories/credential_store';
 import { LoggerService } from '../logger_service';
 import { AuthService } from '../orvasync/auth/auth_service';
 import { OrvaSyncAddressSettings } from '../orvasync/orvasync_http';

@@ -10,7 +10,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
 import { afterNextFrame } from '../../utils/frame';
 import { redactSecrets } from '../../utils/log_redaction';
-import { CredentialStore } from '../credential_store';
+import { CredentialStore } from '../../repositories/credential_store';
 import { errorText, log } from '../logger_service';
 import { OrvaSyncAddressSettings } from '../orvasync/orvasync_http';
 import { NotificationMessage, WebSocketMessage } from './notification_message';

@@ -1,5 +1,5 @@
 import { FULL_SCOPES, rommApiKey } from '../../../host/test_fixtures/fake_romm';
-import { CredentialStore } from '../credential_store';
+import { CredentialStore } from '../../repositories/credential_store';
 import { CONNECTION_CHANGED, RommException } from './romm_exception';
 import { RommProvider, rommServerUrlProblem, type RommPlaytimeFlushApi } from './romm_provider';
 import { ROMM_API_KEY_KEY, ROMM_PASSWORD_KEY, RommRepository } from './romm_repository';

@@ -1,4 +1,4 @@
-import { CredentialStore } from '../credential_store';
+import { CredentialStore } from '../../repositories/credential_store';
 import { ROMM_API_KEY_KEY, ROMM_PASSWORD_KEY, RommRepository } from './romm_repository';
 import { base64, useRommStateEnv } from './test_fixtures/romm_state_env';
 

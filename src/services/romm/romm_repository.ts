@@ -5,7 +5,7 @@
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { ConflictAlgorithm } from '../../data/datasources/database_adapter';
 import { formatLocalIso } from '../../models/local_date_time';
-import { CredentialStore, CredentialWriteOutcome } from '../credential_store';
+import { CredentialStore, CredentialWriteOutcome } from '../../repositories/credential_store';
 import { log } from '../logger_service';
 
 export const ROMM_PASSWORD_KEY = 'romm_password';

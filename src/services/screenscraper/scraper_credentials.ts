@@ -6,7 +6,7 @@ import type { SqlValue } from '../../data/datasources/database_adapter';
 import { ConflictAlgorithm } from '../../data/datasources/database_adapter';
 import { isJsonMap, parseIntText, textOf, type JsonMap } from '../../models/lenient_json';
 import { databaseOr } from '../../repositories/repository_support';
-import { CredentialStore, CredentialWriteOutcome } from '../credential_store';
+import { CredentialStore, CredentialWriteOutcome } from '../../repositories/credential_store';
 import { log } from '../logger_service';
 
 export const PASSWORD_KEY = 'screenscraper_password';

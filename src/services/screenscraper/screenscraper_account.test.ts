@@ -1,5 +1,5 @@
 import { refused } from '../../../host/test_fixtures/fake_screenscraper';
-import { CredentialStore, type CredentialBackend } from '../credential_store';
+import { CredentialStore, type CredentialBackend } from '../../repositories/credential_store';
 import { accountObjectOf, PASSWORD_KEY, ScraperCredentials } from './scraper_credentials';
 import { ScreenScraperService } from './screenscraper_service';
 import { ACCOUNT, useScraperBed } from './test_fixtures/scraper_fixture';

@@ -8,7 +8,7 @@ import { RetroAchievementsRepository as Repo } from '../../repositories/retro_ac
 import { useFixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { FakeClock, setClock } from '../../utils/clock';
 import { parentPath } from '../../utils/file_utils';
-import { CredentialStore } from '../credential_store';
+import { CredentialStore } from '../../repositories/credential_store';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { MediaFileFacts } from '../media/media_file_facts';
 import { RetroAchievementsHelper } from '../retro_achievements/ra_game_info';

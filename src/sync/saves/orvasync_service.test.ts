@@ -2,7 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SqliteService } from '../../data/datasources/sqlite_service';
-import { CredentialStore } from '../../services/credential_store';
+import { CredentialStore } from '../../repositories/credential_store';
 import { OrvaSyncAddressSettings, orvaSyncHttpClient, readWithStallTimeout } from '../../services/orvasync/orvasync_http';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { useSyncLibrary } from '../test_fixtures/sync_library_fixture';

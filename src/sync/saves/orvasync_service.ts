@@ -5,7 +5,7 @@
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { platform } from '../../platform';
 import type { HttpResponse } from '../../platform/types';
-import { CredentialStore } from '../../services/credential_store';
+import { CredentialStore } from '../../repositories/credential_store';
 import { errorText, log } from '../../services/logger_service';
 import { OrvaSyncFile, integerOf } from '../../services/orvasync/orvasync_file';
 import {

@@ -8,7 +8,7 @@ import { GameModel } from '../../models/game_model';
 import { SystemModel } from '../../models/system_model';
 import { RetroAchievementsProvider } from '../../providers/retro_achievements/retro_achievements_provider';
 import { openFixtureLibrary, type FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
-import { CredentialStore } from '../../services/credential_store';
+import { CredentialStore } from '../../repositories/credential_store';
 import { LoggerService } from '../../services/logger_service';
 import { RetroAchievementsHelper } from '../../services/retro_achievements/ra_game_info';
 import { RetroAchievementsCache } from '../../services/retro_achievements/retro_achievements_cache';

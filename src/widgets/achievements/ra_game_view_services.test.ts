@@ -6,7 +6,7 @@ import { GameInfoAndUserProgress } from '../../models/retro_achievements/ra_user
 import { SystemModel } from '../../models/system_model';
 import { RetroAchievementsProvider } from '../../providers/retro_achievements/retro_achievements_provider';
 import { useFixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
-import { CredentialStore } from '../../services/credential_store';
+import { CredentialStore } from '../../repositories/credential_store';
 import { RetroAchievementsHelper } from '../../services/retro_achievements/ra_game_info';
 import { RetroAchievementsCache } from '../../services/retro_achievements/retro_achievements_cache';
 import { RetroAchievementsService } from '../../services/retro_achievements/retro_achievements_service';

@@ -2,7 +2,7 @@
 // accounts "ada" and "bob", and a real provider signed in as ada over it.
 import { FakeRetroAchievements } from '../../../../host/test_fixtures/fake_retro_achievements';
 import { RetroAchievementsProvider } from '../../../providers/retro_achievements/retro_achievements_provider';
-import { CredentialStore } from '../../../services/credential_store';
+import { CredentialStore } from '../../../repositories/credential_store';
 import { RetroAchievementsCache } from '../../../services/retro_achievements/retro_achievements_cache';
 import { RetroAchievementsService } from '../../../services/retro_achievements/retro_achievements_service';
 

@@ -3,7 +3,7 @@
 // a real provider signed in to it on the fake clock.
 import type { FakeRetroAchievements } from '../../../../host/test_fixtures/fake_retro_achievements';
 import { RetroAchievementsProvider } from '../../../providers/retro_achievements/retro_achievements_provider';
-import { CredentialStore } from '../../../services/credential_store';
+import { CredentialStore } from '../../../repositories/credential_store';
 import { RetroAchievementsCache } from '../../../services/retro_achievements/retro_achievements_cache';
 import { RetroAchievementsService } from '../../../services/retro_achievements/retro_achievements_service';
 import { driveClock } from '../../../services/retro_achievements/test_fixtures/fake_time';

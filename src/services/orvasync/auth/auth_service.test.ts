@@ -4,7 +4,7 @@ import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../../../../host/t
 import { createTestPlatform, type TestPlatform } from '../../../../host/testing';
 import { captureLog, type CapturedLog } from '../../../data/datasources/test_fixtures/log_capture';
 import { FakeClock, resetClock, setClock } from '../../../utils/clock';
-import { CredentialStore } from '../../credential_store';
+import { CredentialStore } from '../../../repositories/credential_store';
 import { LoggerService } from '../../logger_service';
 import { OrvaSyncAddressSettings } from '../orvasync_http';
 import { AuthService, SessionRestore } from './auth_service';

@@ -7,7 +7,7 @@ import type { HttpResponse } from '../../../platform/types';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { delay } from '../../../utils/clock';
 import { redactSecrets } from '../../../utils/log_redaction';
-import { CredentialStore, CredentialWriteOutcome } from '../../credential_store';
+import { CredentialStore, CredentialWriteOutcome } from '../../../repositories/credential_store';
 import { errorText, log } from '../../logger_service';
 import { OrvaSyncAddressSettings, orvaSyncHttpClient, sendWithTimeout, type OrvaSyncHttpClient } from '../orvasync_http';
 import { User } from './user';

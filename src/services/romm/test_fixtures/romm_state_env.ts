@@ -5,7 +5,7 @@ import { createTestPlatform, type TestPlatform } from '../../../../host/testing'
 import { FakeRomm } from '../../../../host/test_fixtures/fake_romm';
 import type { DatabaseAdapter } from '../../../data/datasources/database_adapter';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
-import { CredentialStore } from '../../credential_store';
+import { CredentialStore } from '../../../repositories/credential_store';
 import { LoggerService } from '../../logger_service';
 
 export interface RommStateEnv {

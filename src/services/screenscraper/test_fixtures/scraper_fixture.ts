@@ -7,7 +7,7 @@ import type { DatabaseAdapter } from '../../../data/datasources/database_adapter
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { captureLog, type CapturedLog } from '../../../data/datasources/test_fixtures/log_capture';
 import { SystemCatalogue } from '../../catalogue/system_catalogue';
-import { CredentialStore } from '../../credential_store';
+import { CredentialStore } from '../../../repositories/credential_store';
 import { LoggerService } from '../../logger_service';
 import { resetClock } from '../../../utils/clock';
 import { ScreenscraperClient } from '../screenscraper_client';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { md5, startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../../../../host/test_fixtures/fake_orvasync_host';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { GameModel } from '../../../models/game_model';
-import { CredentialStore } from '../../../services/credential_store';
+import { CredentialStore } from '../../../repositories/credential_store';
 import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
 import { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../../../../host/test_fixtures/fake_orvasync_host';
 import { createTestPlatform, type TestPlatform } from '../../../../host/testing';
 import { captureLog, type CapturedLog } from '../../../data/datasources/test_fixtures/log_capture';
-import { CredentialStore } from '../../../services/credential_store';
+import { CredentialStore } from '../../../repositories/credential_store';
 import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { LoggerService } from '../../../services/logger_service';
 import { OrvaSyncAddressSettings } from '../../../services/orvasync/orvasync_http';

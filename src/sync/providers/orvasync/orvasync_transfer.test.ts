@@ -5,7 +5,7 @@ import { md5, startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../../../../h
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { platform } from '../../../platform';
 import { SyncDeadline } from '../../../services/launch/game_launch_manager';
-import { CredentialStore } from '../../../services/credential_store';
+import { CredentialStore } from '../../../repositories/credential_store';
 import { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { OrvaSyncAddressSettings } from '../../../services/orvasync/orvasync_http';
 import { useSyncLibrary } from '../../test_fixtures/sync_library_fixture';
