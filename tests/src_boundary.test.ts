@@ -59,13 +59,17 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   logger: ['platform', 'utils'],
   utils: ['platform', 'constants', 'logger', 'l10n', 'themes'],
   l10n: ['platform', 'utils'],
+  // Reaches up by type only: the theme root's context carries the theme holder.
   themes: ['platform', 'utils', 'type:providers'],
   // Width classes and the grid sizes' column counts.
   responsive: ['utils'],
   // Records do no I/O: no platform, database or service. The logger may be
   // used: it opens no file until start-up hands it the path.
   models: ['constants', 'utils', 'logger'],
+  // Reaches up for defaults tests replace: the settings reads' library, the user-data folder, one migration's
+  // emulator slug; and the background readers' message types.
   data: ['platform', 'constants', 'utils', 'logger', 'models', 'repositories', 'services', 'type:workers'],
+  // Reaches up to the catalogue's row readers and the installed-package check.
   repositories: ['platform', 'constants', 'utils', 'logger', 'models', 'data', 'services'],
   // Services never reach up to a view: a flow that shows a dialog lives beside the dialog.
   services: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'data', 'repositories', 'type:providers', 'type:workers'],
