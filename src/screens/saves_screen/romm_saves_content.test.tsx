@@ -15,7 +15,9 @@ import { TabInputReadyContext } from '../app_shell/tabs/registry';
 import { RommSavesContent, ROMM_SAVES_LAYER } from './romm_saves_content';
 import { RommSaveGameInfo } from '../../models/romm/romm_save_game';
 import { artworkCandidates, nextArtwork } from './romm_save_artwork';
-import { revealOffset, rommSavesExtents } from './romm_saves_state';
+import { RommSavesProvider } from '../../sync/providers/romm/romm_saves_provider';
+import { SyncResult } from '../../sync/sync_provider';
+import { revealOffset, rommSavesExtents, RommSavesViewState, type RommSavesUi } from './romm_saves_state';
 
 describe('the lists’ arithmetic', () => {
   it.each([
@@ -240,5 +242,25 @@ describe('the RomM saves view', () => {
     await mount();
     expect(q('[data-romm-saves-empty="failed_to_refresh_cloud"]')).not.toBeNull();
     expect(notices()).toEqual([]);
+  });
+
+  it('a new standalone folder shows its notice at once and retries the uploads once the running load ends', async () => {
+    let fullSyncs = 0;
+    const active = { providerId: 'romm', fullSync: async () => (fullSyncs++, SyncResult.ok()) };
+    const holder = new RommSavesProvider(romm, { active, provider: () => null });
+    const shown: string[] = [];
+    const ui = { t: (key: string, params?: object) => `${key} ${JSON.stringify(params ?? {})}`, isShown: () => true, notify: (text: string) => void shown.push(text) };
+    const state = new RommSavesViewState(holder, ui as unknown as RommSavesUi);
+    let release!: () => void;
+    env.fake.script('GET /api/saves', { json: [], holdUntil: new Promise<void>((r) => (release = r)) });
+    const load = holder.refresh();
+    const upload = state.uploadNewFolder('/home/ann/standalone-saves/');
+    await Promise.resolve();
+    expect([shown, fullSyncs]).toEqual([['uploading_custom_folder {"folder":"standalone-saves"}'], 0]);
+    release();
+    await load;
+    await upload;
+    expect(fullSyncs).toBe(1);
+    holder.dispose();
   });
 });

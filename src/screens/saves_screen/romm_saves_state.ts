@@ -105,6 +105,8 @@ export class RommSavesViewState extends ChangeNotifier {
   fileIndex = 0;
   fileId: { id: number; isState: boolean } | null = null;
   private memo: { list: readonly RommAsset[]; filter: SaveFilter; games: RommSaveGame[] } | null = null;
+  /** Waits for the end of the busy state; the view's end ends them too. */
+  private readonly idleWaits = new Set<() => void>();
 
   constructor(
     readonly holder: RommSavesApi,
@@ -371,17 +373,28 @@ export class RommSavesViewState extends ChangeNotifier {
   /** A standalone folder was registered: its notice, then a retry once nothing runs. */
   async uploadNewFolder(folderPath: string): Promise<void> {
     this.ui.notify(this.ui.t('uploading_custom_folder', { folder: baseName(folderPath.replace(/[\\/]+$/, '')) }), 'info');
-    if (this.busy) {
-      await new Promise<void>((resolve) => {
-        const check = () => {
-          if (this.busy && !this.holder.isDisposed) return;
-          this.holder.removeListener(check);
-          resolve();
-        };
-        this.holder.addListener(check);
-      });
-    }
-    if (this.ui.isShown()) await this.holder.retryUploads();
+    if (this.busy) await this.untilIdle();
+    if (this.ui.isShown() && !this.isDisposed) await this.holder.retryUploads();
+  }
+
+  private untilIdle(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        this.holder.removeListener(check);
+        this.idleWaits.delete(done);
+        resolve();
+      };
+      const check = () => {
+        if (!this.busy) done();
+      };
+      this.idleWaits.add(done);
+      this.holder.addListener(check);
+    });
+  }
+
+  override dispose(): void {
+    for (const done of [...this.idleWaits]) done();
+    super.dispose();
   }
 }
 
