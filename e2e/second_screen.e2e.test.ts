@@ -91,7 +91,7 @@ describe('the second engine', () => {
     const lines: string[] = [];
     second.on('console', (m) => lines.push(m.text()));
     await second.goto(secondAddress());
-    await second.locator('[data-secondary-view="welcome"]').waitFor({ timeout: 30_000 });
+    await second.locator('[data-engine="secondary"]').waitFor({ timeout: 30_000 });
     await until(() => lines.includes('--- [SECONDARY ENGINE] subDisplay signal received ---'), 'the entry line');
     // It opened the library with a connection of its own to read the settings row.
     await until(() => lines.some((l) => l.includes('Database initialized')), 'the second engine\'s database open');

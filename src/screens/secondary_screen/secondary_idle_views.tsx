@@ -1,14 +1,14 @@
 // What the second screen shows while no game is selected: the welcome view
 // before any record, and the centre of the idle views (the brand logo with the
 // tab's name, the system's logo, or nothing when the player hid it).
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useL10n, type Lookup } from '../../l10n/l10n_context';
 import type { SecondaryDisplayStateData } from '../../models/secondary_display_state_data';
 import { platform } from '../../platform';
 import { ANTA_FONT_FAMILY } from '../../themes/text_theme';
-import { BrandLogo, useAssetUrl } from '../../widgets/brand/brand_logo';
+import { BrandLogo } from '../../widgets/brand/brand_logo';
 import { useDesignScale } from '../../widgets/design_scale_context';
-import { assetKeyParts } from '../../widgets/shaders/asset_files';
+import { assetKeyParts, shippedAssetUrl } from '../../widgets/shaders/asset_files';
 import type { SecondaryFileCheck } from './secondary_backgrounds';
 import { KeyedFade } from './secondary_transitions';
 
@@ -87,9 +87,34 @@ function LogoPicture({ url, onFail }: { readonly url: string; readonly onFail: (
   );
 }
 
+// Packaged logos by key: the page address, or null when the app does not ship it.
+const shippedLogos = new Map<string, string | null>();
+
+/** The packaged logo's address; undefined while it is looked up. */
+function useShippedLogo(path: string): string | null | undefined {
+  const [url, setUrl] = useState<string | null | undefined>(() => shippedLogos.get(path));
+  useEffect(() => {
+    if (shippedLogos.has(path)) return setUrl(shippedLogos.get(path));
+    let shown = true;
+    setUrl(undefined);
+    shippedAssetUrl(path).then(
+      (found) => {
+        shippedLogos.set(path, found);
+        if (shown) setUrl(found);
+      },
+      () => shown && setUrl(null),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [path]);
+  return url;
+}
+
 function AssetLogo({ path, onFail }: { readonly path: string; readonly onFail: () => void }) {
-  const url = useAssetUrl(path);
-  return url ? <LogoPicture url={url} onFail={onFail} /> : null;
+  const url = useShippedLogo(path);
+  if (url === undefined) return null;
+  return url === null ? <DefaultLogo /> : <LogoPicture url={url} onFail={onFail} />;
 }
 
 /** The system's logo from the packaged assets or its file; the brand logo when there is none or it does not load. */

@@ -94,16 +94,19 @@ describe('the idle views', () => {
     ['a hidden logo empties a system\'s centre', { systemName: 'snes', hideSystemLogo: true }, { view: 'system', brand: false, name: null }],
     ['a system without a logo shows the brand logo and its name', { systemName: 'snes' }, { view: 'system', brand: true, name: 'SNES' }],
     ['a logo whose file is missing gives the brand logo and no name', { systemName: 'snes', systemLogo: '/nowhere/logo.png' }, { view: 'system', brand: true, name: null }],
+    ['a packaged logo the app does not ship gives the brand logo', { systemName: 'snes', systemLogo: 'assets/images/logos/none.webp', isLogoAsset: true }, { view: 'system', brand: true, name: null }],
   ])('%s', async (_name, values, expected) => {
     await show(values);
     expect({ view: screenView(), brand: !!q('[data-secondary-center] [data-brand-logo]'), name: nameBox() }).toEqual(expected);
   });
 
-  it('shows the system logo from its file', async () => {
+  it('shows the system logo from its file or the packaged assets', async () => {
     const logo = join(media, 'logo.png');
     await writeFile(logo, Buffer.from('89504e470d0a1a0a', 'hex'));
     await show({ systemName: 'snes', systemLogo: logo });
     expect([q('[data-system-logo]')?.getAttribute('src')?.includes('logo.png'), !!q('[data-brand-logo]'), nameBox()]).toEqual([true, false, null]);
+    await show({ systemName: 'nes', systemLogo: 'assets/images/logo_wordmark.png', isLogoAsset: true });
+    expect([q('[data-system-logo]')?.getAttribute('src')?.includes('logo_wordmark.png'), !!q('[data-brand-logo]')]).toEqual([true, false]);
   });
 });
 
