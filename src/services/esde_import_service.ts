@@ -101,7 +101,12 @@ function gameOf(texts: readonly string[]): EsdeGame {
 /** The game's texts in GAME_FIELDS order ("" for a missing one); the path comes first. */
 function gameTexts(element: XmlElement): string[] {
   const texts: string[] = new Array(GAME_FIELDS.length);
-  for (let i = 0; i < GAME_FIELDS.length; i++) texts[i] = element.firstChild(GAME_FIELDS[i])?.textContent.trim() ?? '';
+  for (let i = 0; i < GAME_FIELDS.length; i++) {
+    const text = element.firstChild(GAME_FIELDS[i])?.textContent;
+    // Trimmed from a new string: a slice of the list's text would hold the whole piece it came from until the
+    // game is written, so a transaction's games would keep megabytes of the file alive.
+    texts[i] = text === undefined ? '' : (' ' + text).trim();
+  }
   return texts;
 }
 
