@@ -165,6 +165,20 @@ describe('the in-game panel', () => {
     fireEvent.click(q('[data-page-chevron="right"]')!);
     await settle();
     expect([page(), chevrons(), harness.sounds.nav]).toEqual(['1', ['left'], 1]);
+    // The filter steps all, locked, missables and back; the view flips between grid and list.
+    const filter = () => q('[data-panel-button="filter"]')?.textContent;
+    const labels = [filter()];
+    for (let i = 0; i < 3; i++) {
+      fireEvent.click(q('[data-panel-button="filter"]')!);
+      await settle();
+      labels.push(filter());
+    }
+    expect(labels).toEqual(['ALL', 'LOCKED', 'MISSABLES', 'ALL']);
+    fireEvent.click(q('[data-panel-button="view"]')!);
+    await settle();
+    expect([!!q('[data-achievement-list]'), harness.sounds.nav]).toEqual([true, 5]);
+    fireEvent.click(q('[data-panel-button="view"]')!);
+    await settle();
     // A badge opens its comments; their chevron goes back to the list.
     fireEvent.click(q('[data-badge-tap="2"]')!);
     await settle();
