@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { layerTakingInput } from './input_layer';
+import { makeProfile, moveTab, openShell as openShellOn, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
 let browser: Browser;
 let host: RunningHost;
@@ -39,14 +40,7 @@ async function press(page: Page, key: string, times = 1): Promise<void> {
   }
 }
 
-async function openShell(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(host.address);
-  await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
-  await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(400);
-  return page;
-}
+const openShell = async (): Promise<Page> => openShellOn(await browser.newPage({ viewport: { width: 1280, height: 720 } }), host.address);
 
 const cards = (page: Page) =>
   page.$$eval('[data-app-card]', (all) => all.map((c) => `${c.querySelector('[data-app-label]')?.textContent}${c.hasAttribute('data-game') ? '+game' : ''}${c.hasAttribute('data-selected') ? '*' : ''}`));
@@ -76,33 +70,35 @@ afterAll(async () => {
 describe('the Android apps tab', () => {
   it('shows the apps, marks one as a game with Y and back, and changes the card size from the options behind the panel', async () => {
     const page = await openShell();
-    await press(page, 'e', 2);
+    await moveTab(page);
+    await moveTab(page);
     expect(await page.getByTestId('app-screen').getAttribute('data-current-tab')).toBe('androidApps');
     await page.locator('[data-app-card]').first().waitFor({ timeout: 10_000 });
     await page.waitForTimeout(600);
+    await layerTakingInput(page, (await page.locator('[data-android-apps-grid]').getAttribute('data-layer'))!);
     expect(await cards(page)).toEqual(['Calculator*', 'Camera', 'Chess Club', 'Files', 'Maps', 'Music Box', 'Notes', 'Weather']);
     expect(await page.locator('[data-app-glyph]').count()).toBe(8);
     await screenshot(page, 'android_apps_grid.png');
 
     await press(page, 'ArrowRight');
     await press(page, 'y');
-    expect((await cards(page))[1]).toBe('Camera+game*');
-    expect(query("SELECT is_android_game AS g FROM user_roms WHERE rom_path = 'org.example.app1'")).toEqual([{ g: 1 }]);
+    await expect.poll(async () => (await cards(page))[1]).toBe('Camera+game*');
+    await expect.poll(() => query("SELECT is_android_game AS g FROM user_roms WHERE rom_path = 'org.example.app1'")).toEqual([{ g: 1 }]);
     await press(page, 'y');
-    expect((await cards(page))[1]).toBe('Camera*');
-    expect(query("SELECT is_android_game AS g FROM user_roms WHERE rom_path = 'org.example.app1'")).toEqual([{ g: 0 }]);
+    await expect.poll(async () => (await cards(page))[1]).toBe('Camera*');
+    await expect.poll(() => query("SELECT is_android_game AS g FROM user_roms WHERE rom_path = 'org.example.app1'")).toEqual([{ g: 0 }]);
 
     const before = await cellWidth(page);
     await press(page, 'Escape');
     await page.locator('[data-android-options]').waitFor();
-    await page.waitForTimeout(400);
+    await layerTakingInput(page, 'android_options_dialog');
     await press(page, 'ArrowRight');
     await expect.poll(() => query('SELECT android_grid_columns AS c FROM user_config')[0]?.['c']).toBe('L');
     await expect.poll(() => cellWidth(page)).toBeGreaterThan(before);
     await screenshot(page, 'android_apps_options.png');
 
     await press(page, 'Backspace', 2);
-    await page.waitForTimeout(400);
+    await page.locator('[data-android-options]').waitFor({ state: 'detached' });
     expect(await page.locator('[data-android-options]').count()).toBe(0);
     expect(await page.getByTestId('app-screen').getAttribute('data-current-tab')).toBe('androidApps');
     await page.close();

@@ -7,7 +7,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { layerTakingInput } from './input_layer';
+import { makeProfile, moveTab, openShell, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
 let browser: Browser;
 let host: RunningHost;
@@ -31,11 +32,7 @@ async function openApp(): Promise<Page> {
     (window as unknown as { __csp: string[] }).__csp = seen;
     document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
   });
-  await page.goto(host.address);
-  await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
-  await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(400);
-  return page;
+  return openShell(page, host.address);
 }
 
 /** Every refusal the page reported, as "directive blocked-uri". */
@@ -66,19 +63,21 @@ describe('the app page content security policy', () => {
       visited.push(tab);
       await page.waitForTimeout(600);
       await screenshot(page, `content_policy_${tab}.png`);
-      await page.keyboard.press('e');
-      await page.waitForTimeout(300);
+      await moveTab(page);
     }
     expect(new Set(visited).size).toBe(tabs);
     // Back on the systems tab: the first system's games list.
+    await layerTakingInput(page, 'my_systems_list');
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(1500);
+    await layerTakingInput(page, /^(system_games_list|games_grid|games_carousel)#\d+$/);
+    await page.waitForTimeout(1300);
     await screenshot(page, 'content_policy_games_list.png');
     // Back to the systems tab, and the search screen from its header.
     await page.keyboard.press('Backspace');
-    await page.waitForTimeout(800);
+    await layerTakingInput(page, 'my_systems_list');
     await page.keyboard.press('x');
-    await page.waitForTimeout(1200);
+    await layerTakingInput(page, 'search_screen');
+    await page.waitForTimeout(1000);
     await screenshot(page, 'content_policy_search.png');
     expect(await violations(page)).toEqual([]);
 

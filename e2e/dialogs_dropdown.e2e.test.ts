@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { advance, frames, layerOnTop, press } from './page_clock';
+import { layerOnTop } from './input_layer';
+import { advance, frames, press } from './page_clock';
 import { startPageServer, type PageServer } from './page_server';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -35,7 +36,7 @@ async function open(width = 1280, height = 720, query = ''): Promise<Page> {
   const page = await browser.newPage({ viewport: { width, height } });
   await page.goto(`${url}${query}`);
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
-  await layerOnTop(page, '__pageState', 'collections_screen');
+  await layerOnTop(page, 'collections_screen');
   // Past the screen's activation guard.
   await advance(page, 200);
   return page;
@@ -65,7 +66,7 @@ describe('dialogs and the dropdown in Chromium', () => {
     const page = await open(960, 540);
     await press(page, 'Escape');
     await advance(page, 200);
-    await layerOnTop(page, '__pageState', 'sort_dropdown_overlay');
+    await layerOnTop(page, 'sort_dropdown_overlay');
     expect((await state(page)).layers).toEqual(['collections_screen', 'sort_dropdown_overlay']);
     expect(await focusedRow(page)).toBe('view_grid');
     await page.waitForFunction(() => document.querySelector('[data-edge-fade]')?.getAttribute('data-edge-fade') === 'bottom');
@@ -118,7 +119,7 @@ describe('dialogs and the dropdown in Chromium', () => {
     await press(page, 'Enter');
     await advance(page, 200);
     await page.locator('[data-dialog="confirm_action_dialog"]').waitFor();
-    await layerOnTop(page, '__pageState', 'confirm_action_dialog');
+    await layerOnTop(page, 'confirm_action_dialog');
     expect((await state(page)).layers).toEqual(['collections_screen', 'confirm_action_dialog']);
     await press(page, 'ArrowDown');
     await press(page, 'ArrowUp');
@@ -128,7 +129,7 @@ describe('dialogs and the dropdown in Chromium', () => {
     await page.screenshot({ path: join(artifacts, 'dialogs_dropdown_confirm.png') });
     await press(page, 'Backspace');
     await page.waitForFunction(() => (window as unknown as { __pageState(): PageState }).__pageState().answers.length === 1);
-    await layerOnTop(page, '__pageState', 'collections_screen');
+    await layerOnTop(page, 'collections_screen');
     let now = await state(page);
     expect(now.answers).toEqual([false]);
     expect(now.screenMoves).toEqual(['down']);
@@ -140,7 +141,7 @@ describe('dialogs and the dropdown in Chromium', () => {
     await advance(page, 200);
     // Answer only once the dialog's layer is on top, as the player sees it.
     await page.locator('[data-dialog="confirm_action_dialog"]').waitFor();
-    await layerOnTop(page, '__pageState', 'confirm_action_dialog');
+    await layerOnTop(page, 'confirm_action_dialog');
     await advance(page, 200);
     await press(page, 'Enter');
     await page.waitForFunction(() => (window as unknown as { __pageState(): PageState }).__pageState().answers.length === 2);
@@ -200,7 +201,7 @@ describe('dialogs and the dropdown in Chromium', () => {
       });
       await press(page, 'Escape');
       await advance(page, 200);
-      await layerOnTop(page, '__pageState', 'sort_dropdown_overlay');
+      await layerOnTop(page, 'sort_dropdown_overlay');
       const panel = (await page.locator('[data-panel]').boundingBox())!;
       const rows = await page.locator('[data-row]').evaluateAll((els) =>
         els.map((row) => {

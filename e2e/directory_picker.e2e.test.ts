@@ -7,7 +7,8 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GAME_CHANNEL } from '../src/platform/types';
-import { advance, layerOnTop, press } from './page_clock';
+import { layerOnTop } from './input_layer';
+import { advance, press } from './page_clock';
 import { startPageHost, type PageHost } from './page_host';
 import { artifactsDir } from './page_server';
 
@@ -43,7 +44,7 @@ async function openPicker(mode: 'folder' | 'file'): Promise<Page> {
   await advance(page, 200);
   await page.evaluate((m) => window.__openPicker(m), mode);
   await page.locator('[data-row="volume"]').nth(1).waitFor();
-  await layerOnTop(page, '__pickerState', 'tv_directory_picker');
+  await layerOnTop(page, 'tv_directory_picker');
   // Past the activation guard and the picker's input delay.
   await advance(page, 600);
   return page;
@@ -159,11 +160,11 @@ describe('the folder picker in Chromium', () => {
     // Escape is back too, through the picker's own key handler.
     await again.evaluate(() => window.__openPicker('folder'));
     await again.locator('[data-row="volume"]').nth(1).waitFor();
-    await layerOnTop(again, '__pickerState', 'tv_directory_picker');
+    await layerOnTop(again, 'tv_directory_picker');
     await advance(again, 200);
     await press(again, 'Escape');
     await again.waitForFunction(() => window.__pickerState().results.length === 3);
-    await layerOnTop(again, '__pickerState', 'picker_caller');
+    await layerOnTop(again, 'picker_caller');
     await advance(again, 200);
     await press(again, 'ArrowDown');
     await press(again, 'Enter');

@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { PAD_STUB, padButton } from './pad_stub';
-import { makeProfile, openShellTab, removeProfile, repo, screenshot, startHost, type RunningHost } from './startup_support';
+import { layerTakingInput } from './input_layer';
+import { makeProfile, openShellTab, removeProfile, repo, screenshot, startHost, stepToTab, type RunningHost } from './startup_support';
 
 let browser: Browser;
 let host: RunningHost;
@@ -101,7 +102,7 @@ describe('discovery tab', () => {
     const page = await openShellTab(browser, host, 'systems', { size: { width: 1280, height: 720 }, initScript: PAD_STUB });
     for (let i = 0; i < 150 && romCount() < GAMES.length; i++) await page.waitForTimeout(200);
     expect(romCount()).toBe(GAMES.length);
-    await press(page, 'e');
+    await stepToTab(page, 'discovery');
     await storefront(page).waitFor({ timeout: 30_000 });
     expect(await storefront(page).getAttribute('data-discovery-storefront')).toBe('grid');
     const hero = page.locator('[data-discovery-card][data-kind="hero"]');
@@ -114,6 +115,7 @@ describe('discovery tab', () => {
     expect(heroBox.width).toBeGreaterThan(otherBox.width * 1.8);
     await page.waitForTimeout(800);
     await screenshot(page, 'discovery_grid_1280.png');
+    await layerTakingInput(page, 'discovery_grid');
 
     // Reroll the racing pick (three games) with X: its card changes its game, the others stay.
     for (let i = 0; i < 8 && (await selectedSlot(page)) !== 'genre:racing'; i++) await press(page, 'ArrowRight');
@@ -122,26 +124,27 @@ describe('discovery tab', () => {
     const before = await footer(page);
     const others = await page.locator(`[data-discovery-card]:not([data-discovery-card="${slot}"]) [data-caption-text]`).allInnerTexts();
     await press(page, 'x');
-    await page.waitForTimeout(2000);
+    await expect.poll(() => footer(page), { timeout: 5000 }).not.toBe(before);
     expect(await selectedSlot(page)).toBe(slot);
     expect(await footer(page)).not.toBe(before);
     expect(await page.locator(`[data-discovery-card]:not([data-discovery-card="${slot}"]) [data-caption-text]`).allInnerTexts()).toEqual(others);
 
-    // X on the pad, then the header's control, each once more.
+    // X on the pad, then the header's control, each once more (the pad's X past the key's debounce).
     const second = await footer(page);
+    await page.waitForTimeout(200);
     await padButton(page, 2, true);
     await padButton(page, 2, false);
-    await page.waitForTimeout(2000);
+    await expect.poll(() => footer(page), { timeout: 5000 }).not.toBe(second);
     const third = await footer(page);
     expect(third).not.toBe(second);
     await page.locator('[data-header-discovery-reroll] *').first().click();
-    await page.waitForTimeout(2000);
-    expect(await footer(page)).not.toBe(third);
+    await expect.poll(() => footer(page), { timeout: 5000 }).not.toBe(third);
     await screenshot(page, 'discovery_rerolled.png');
 
     // Options: carousel, back to the grid, one size down.
     await press(page, 'Escape');
     await page.locator('[data-discovery-options]').waitFor();
+    await layerTakingInput(page, 'discovery_options_dialog');
     await screenshot(page, 'discovery_options.png');
     await press(page, 'ArrowDown');
     await press(page, 'Enter');
@@ -154,8 +157,7 @@ describe('discovery tab', () => {
     await page.locator('[data-discovery-storefront="grid"]').waitFor();
     await press(page, 'ArrowDown', 2);
     await press(page, 'ArrowRight');
-    await page.waitForTimeout(300);
-    expect(settingsRow()).toEqual({ mode: 'grid', size: 'L' });
+    await expect.poll(() => settingsRow()).toEqual({ mode: 'grid', size: 'L' });
     await press(page, 'Escape');
     await page.locator('[data-discovery-options]').waitFor({ state: 'detached' });
     await screenshot(page, 'discovery_grid_large.png');

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { advance, layerOnTop, press } from './page_clock';
+import { layerOnTop } from './input_layer';
+import { advance, press } from './page_clock';
 import { startPageHost, userConfigRow, type PageHost } from './page_host';
 import { artifactsDir, repoRoot } from './page_server';
 
@@ -35,11 +36,11 @@ async function openMenu(): Promise<Page> {
   const page = await host.browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.goto(host.server.url);
   await page.waitForFunction(() => window.__ready === true);
-  await layerOnTop(page, '__gameOptionsState', 'games_screen');
+  await layerOnTop(page, 'games_screen');
   await advance(page, 200);
   await press(page, 'Escape');
   await page.locator('[data-game-options]').waitFor();
-  await layerOnTop(page, '__gameOptionsState', /^game_options_dialog#\d+$/);
+  await layerOnTop(page, /^game_options_dialog#\d+$/);
   await advance(page, 300);
   return page;
 }

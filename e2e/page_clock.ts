@@ -17,23 +17,6 @@ export async function press(page: Page, key: string, times = 1, gapMs = 250): Pr
   }
 }
 
-/**
- * Waits until the page's input layers (as `stateOf` reads them on the page) end with `layer` (a name, or a
- * pattern for names with an instance number): a dialog's handler starts after an async set-up, and a key pressed
- * before that goes to the layer below.
- */
-export async function layerOnTop(page: Page, stateOf: string, layer: string | RegExp): Promise<void> {
-  const [source, flags] = typeof layer === 'string' ? [null, ''] : [layer.source, layer.flags];
-  await page.waitForFunction(
-    ([fn, name, pattern, patternFlags]) => {
-      const layers = (window as unknown as Record<string, () => { layers: string[] }>)[fn]!().layers;
-      const top = layers[layers.length - 1] ?? '';
-      return pattern === null ? top === name : new RegExp(pattern, patternFlags).test(top);
-    },
-    [stateOf, typeof layer === 'string' ? layer : '', source, flags] as const,
-  );
-}
-
 /** Resolves once the page has drawn `n` more frames (frames run on the browser's own schedule, fake clock or not). */
 export async function frames(page: Page, n = 2): Promise<void> {
   await page.evaluate(

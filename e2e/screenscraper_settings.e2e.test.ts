@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startFakeScreenScraper, type FakeScreenScraper } from '../host/test_fixtures/fake_screenscraper';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { layerTakingInput } from './input_layer';
+import { makeProfile, openShell, removeProfile, screenshot, startHost, stepToTab, type RunningHost } from './startup_support';
 
 const ACCOUNT = { username: 'player one', password: 'p&ss w0rd' };
 
@@ -41,16 +42,13 @@ const regions = (page: Page) => page.locator('[data-region]').evaluateAll((els) 
 describe('ScreenScraper settings page', () => {
   it('signs in through the login dialog and reorders regions by dragging', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: true });
-    const page = await context.newPage();
-    await page.goto(host.address);
-    await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
-    await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(400);
+    const page = await openShell(await context.newPage(), host.address);
     // Settings is the tab before systems; its fourth entry is the metadata page.
-    await press(page, 'q');
+    await stepToTab(page, 'settings', 'q');
     await page.locator('[data-settings-screen]').waitFor();
+    await layerTakingInput(page, 'tab-settings');
     await press(page, 'ArrowDown', 3);
-    expect(await page.locator('[data-settings-screen]').getAttribute('data-selected-page')).toBe('metadata');
+    await expect.poll(() => page.locator('[data-settings-screen]').getAttribute('data-selected-page')).toBe('metadata');
     await page.locator('[data-settings-page="metadata"]').waitFor();
     expect(await page.locator('[data-region]').count()).toBe(0);
     await screenshot(page, 'screenscraper_settings_signed_out.png');
@@ -83,7 +81,7 @@ describe('ScreenScraper settings page', () => {
     expect(await page.locator('[data-region-list]').getAttribute('data-dragging')).toBe('0');
     await screenshot(page, 'screenscraper_region_drag.png');
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await expect.poll(() => regions(page)).toEqual([before[1], before[2], before[0], ...before.slice(3)]);
     const after = await regions(page);
     expect(after).toEqual([before[1], before[2], before[0], ...before.slice(3)]);
     expect(await page.locator('[data-picked="true"]').count()).toBe(0);
@@ -98,13 +96,13 @@ describe('ScreenScraper settings page', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y + (card.height + 4) * (step / 8) }] });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(300);
+    await expect.poll(() => regions(page)).toEqual([after[1], after[0], ...after.slice(2)]);
     const touchedOrder = await regions(page);
     expect(touchedOrder).toEqual([after[1], after[0], ...after.slice(2)]);
     // The next tap on a card is a tap again: it picks that region up.
     const third = (await page.locator(`[data-region="${touchedOrder[2]}"]`).boundingBox())!;
     await page.touchscreen.tap(third.x + third.width / 3, third.y + third.height / 2);
-    await page.waitForTimeout(300);
+    await page.locator('[data-picked="true"]').waitFor();
     expect(await page.locator('[data-picked="true"]').getAttribute('data-region')).toBe(touchedOrder[2]);
     await page.close();
     await context.close();

@@ -9,6 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { layerTakingInput } from './input_layer';
 import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
 let browser: Browser;
@@ -71,8 +72,10 @@ const titles = (page: Page) => page.locator('[data-result-title]').allInnerTexts
 async function openedSearch(page: Page): Promise<void> {
   await page.locator('[data-search-screen]').waitFor({ timeout: 10_000 });
   await page.locator('[data-local-count]').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(300);
+  await layerTakingInput(page, 'search_screen');
 }
+
+const GAMES_LIST_LAYER = /^(system_games_list|games_grid|games_carousel)#\d+$/;
 
 describe('search screen', () => {
   it('searches from the systems tab and from a games list by keyboard', async () => {
@@ -81,6 +84,7 @@ describe('search screen', () => {
     for (let i = 0; i < 150 && romCount() < GAMES.length; i++) await page.waitForTimeout(200);
     await page.locator('[data-system-grid] [data-grid-cell]').first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(600);
+    await layerTakingInput(page, 'my_systems_list');
 
     await press(page, 'x');
     await openedSearch(page);
@@ -90,8 +94,7 @@ describe('search screen', () => {
     // Confirm on the field gives it the keyboard; typing narrows at once; Escape leaves it.
     await press(page, 'Enter');
     await page.keyboard.type('jump');
-    await page.waitForTimeout(200);
-    expect(await count(page)).toBe('3 results');
+    await expect.poll(() => count(page)).toBe('3 results');
     expect(await titles(page)).toEqual(['Jump Again (USA).sfc', 'Jump Hero (USA).sfc', 'Jump Pocket (Europe).gba']);
     await press(page, 'Escape');
 
@@ -126,6 +129,7 @@ describe('search screen', () => {
     expect(await region(page)).toBe('search');
     await press(page, 'Backspace');
     await page.locator('[data-search-screen]').waitFor({ state: 'detached' });
+    await layerTakingInput(page, 'my_systems_list');
 
     // From a system's games list the search opens on that platform.
     const footer = () => page.locator('[data-systems-footer]').innerText();
@@ -133,6 +137,7 @@ describe('search screen', () => {
     await press(page, 'Enter');
     await page.locator('[data-games-list]').waitFor({ timeout: 10_000 });
     await page.waitForTimeout(800);
+    await layerTakingInput(page, GAMES_LIST_LAYER);
     const list = await page.locator('[data-games-list]').getAttribute('data-games-list');
     await press(page, 'x');
     await openedSearch(page);
@@ -147,6 +152,7 @@ describe('search screen', () => {
     const wide = await openShellTab(browser, host, 'systems', { size: { width: 1920, height: 1080 } });
     await wide.locator('[data-system-grid] [data-grid-cell]').first().waitFor({ timeout: 30_000 });
     await wide.waitForTimeout(600);
+    await layerTakingInput(wide, 'my_systems_list');
     await press(wide, 'x');
     await openedSearch(wide);
     await press(wide, 'ArrowRight');

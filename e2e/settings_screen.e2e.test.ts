@@ -9,7 +9,8 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { logLines, makeProfile, removeProfile, repo, screenshot, startHost, type RunningHost } from './startup_support';
+import { layerTakingInput } from './input_layer';
+import { logLines, makeProfile, openShell as openShellOn, removeProfile, repo, screenshot, startHost, stepToTab, type RunningHost } from './startup_support';
 
 let browser: Browser;
 let host: RunningHost;
@@ -41,14 +42,14 @@ async function press(page: Page, key: string, times = 1): Promise<void> {
   }
 }
 
-async function openShell(viewport: { width: number; height: number }): Promise<Page> {
-  const page = await browser.newPage({ viewport });
-  await page.goto(host.address);
-  await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
-  await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
-  // Past the input handler's start guard.
-  await page.waitForTimeout(400);
-  return page;
+const openShell = async (viewport: { width: number; height: number }, address = host.address): Promise<Page> =>
+  openShellOn(await browser.newPage({ viewport }), address);
+
+/** The settings tab, the previous of systems (the strip wraps), with its input on top. */
+async function toSettings(page: Page): Promise<void> {
+  await stepToTab(page, 'settings', 'q');
+  await settings(page).waitFor();
+  await layerTakingInput(page, 'tab-settings');
 }
 
 /** A library of two systems: the first start makes the database, the second start scans the folder into it. */
@@ -69,31 +70,29 @@ describe('settings screen', () => {
   it('moves through the menu, into a page and back, and closes the app from the exit page', async () => {
     await fixtureLibrary();
     const page = await openShell({ width: 1280, height: 720 });
-    // The previous tab of systems is settings (the strip wraps).
-    await press(page, 'q');
-    await settings(page).waitFor();
+    await toSettings(page);
     const labels = await page.locator('[data-menu-entry]').evaluateAll((els) => els.map((e) => e.getAttribute('data-menu-entry')));
     expect(labels).toEqual(['general', 'directories', 'tools', 'metadata', 'systems_settings', 'themes', 'system_art', 'about', 'exit']);
-    expect(await state(page)).toEqual({ page: 'general', menuFocused: true });
+    await expect.poll(() => state(page)).toEqual({ page: 'general', menuFocused: true });
 
     await press(page, 'ArrowUp');
-    expect(await state(page)).toEqual({ page: 'exit', menuFocused: true });
+    await expect.poll(() => state(page)).toEqual({ page: 'exit', menuFocused: true });
     await press(page, 'ArrowDown', 3);
-    expect(await state(page)).toEqual({ page: 'tools', menuFocused: true });
+    await expect.poll(() => state(page)).toEqual({ page: 'tools', menuFocused: true });
     // Right moves into the page's rows; back returns to the menu on the same entry.
     await press(page, 'ArrowRight');
-    expect(await state(page)).toEqual({ page: 'tools', menuFocused: false });
+    await expect.poll(() => state(page)).toEqual({ page: 'tools', menuFocused: false });
     await press(page, 'Backspace');
-    expect(await state(page)).toEqual({ page: 'tools', menuFocused: true });
+    await expect.poll(() => state(page)).toEqual({ page: 'tools', menuFocused: true });
     await screenshot(page, 'settings_menu_1280x720.png');
 
     await press(page, 'ArrowUp', 3);
     await press(page, 'Enter');
-    expect(await state(page)).toEqual({ page: 'exit', menuFocused: false });
+    await expect.poll(() => state(page)).toEqual({ page: 'exit', menuFocused: false });
     expect(await page.locator('[data-exit-button][data-selected]').count()).toBe(1);
     await screenshot(page, 'settings_exit_page_1280x720.png');
     await press(page, 'Backspace');
-    expect(await state(page)).toEqual({ page: 'exit', menuFocused: true });
+    await expect.poll(() => state(page)).toEqual({ page: 'exit', menuFocused: true });
 
     await page.setViewportSize({ width: 1920, height: 1080 });
     await page.waitForTimeout(300);
@@ -103,7 +102,7 @@ describe('settings screen', () => {
     await screenshot(page, 'settings_menu_1920x1080.png');
     await press(page, 'ArrowUp');
     await press(page, 'Enter');
-    expect(await state(page)).toEqual({ page: 'exit', menuFocused: false });
+    await expect.poll(() => state(page)).toEqual({ page: 'exit', menuFocused: false });
     await screenshot(page, 'settings_exit_page_1920x1080.png');
 
     // The second confirm closes the app: the host ends its run, and this page, which it did not open, says so.
@@ -128,20 +127,15 @@ describe('settings screen', () => {
   it('walks every row of the general page with the keyboard; its switches save, the launcher row logs, all-files access shows granted', async () => {
     const own = await startHost(makeProfile({ setup_completed_prefs: true }));
     try {
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-      await page.goto(own.address);
-      await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
-      await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(400);
-      await press(page, 'q');
-      await settings(page).waitFor();
+      const page = await openShell({ width: 1280, height: 720 }, own.address);
+      await toSettings(page);
       const general = page.locator('[data-settings-page="general"]');
       await general.waitFor();
       expect(await general.locator('[data-item-index]').count()).toBe(24);
       // With the menu focused no row is drawn focused.
       expect(await general.locator('[data-setting-row][data-selected]').count()).toBe(0);
       await press(page, 'ArrowRight');
-      expect(await state(page)).toEqual({ page: 'general', menuFocused: false });
+      await expect.poll(() => state(page)).toEqual({ page: 'general', menuFocused: false });
       const focused = () => general.locator('[data-setting-row][data-selected]').evaluateAll((els) => els.map((e) => e.closest('[data-item-index]')?.getAttribute('data-item-index')));
       const seen: (string | null | undefined)[] = [];
       for (let i = 0; i < 24; i++) {
@@ -162,6 +156,8 @@ describe('settings screen', () => {
       // The default-launcher row asks for a settings page the desktop does not have: logged, the switch stays off.
       await press(page, 'ArrowUp');
       await press(page, 'Enter');
+      // The page's log line reaches the host's file over its socket.
+      await expect.poll(() => logLines(join(own.profile, 'user_data')).some((l) => l.includes('Launcher settings activity could not be resolved')), { timeout: 5000 }).toBe(true);
       expect(await general.locator('[data-item-index="22"] [role="switch"]').getAttribute('aria-checked')).toBe('false');
       // Up to the 12-hour clock row and flip it.
       await press(page, 'ArrowUp', 13);
@@ -176,7 +172,7 @@ describe('settings screen', () => {
       db.close();
       expect(row.clock).toBe(1);
       const lines = logLines(join(own.profile, 'user_data'));
-      expect(lines.filter((l) => l.includes('Launcher settings activity could not be resolved: '))).toHaveLength(1);
+      expect(lines.filter((l) => l.includes('Launcher settings activity could not be resolved'))).toHaveLength(1);
     } finally {
       await own.stop();
       removeProfile(own.profile);
@@ -204,12 +200,8 @@ describe('settings screen', () => {
         }
       };
       expect(browserAlive()).toBe(true);
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-      await page.goto(appArg!.replace(/^--app=/, ''));
-      await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
-      await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(400);
-      await press(page, 'q');
+      const page = await openShell({ width: 1280, height: 720 }, appArg!.replace(/^--app=/, ''));
+      await toSettings(page);
       await press(page, 'ArrowUp');
       await press(page, 'Enter', 2);
       expect(await exited).toBe(0);

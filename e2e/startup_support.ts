@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+import { layerTakingInput } from './input_layer';
 
 export const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const artifacts = join(repo, 'test-artifacts');
@@ -116,7 +117,6 @@ export function pathWithout(program: string, under: string): string {
     .join(delimiter);
 }
 
-
 /**
  * A new page on a running host's app, once the tab shell takes input, moved on
  * with E (at most ten steps) to the tab `tab`.
@@ -129,13 +129,47 @@ export async function openShellTab(
 ): Promise<Page> {
   const page = await browser.newPage({ viewport: options.size ?? { width: 1280, height: 720 } });
   if (options.initScript) await page.addInitScript(options.initScript);
-  await page.goto(host.address);
+  await openShell(page, host.address);
+  await stepToTab(page, tab);
+  return page;
+}
+
+/** Loads the app at `address` in `page` and waits for the tab shell with its header and the tab's input on top. */
+export async function openShell(page: Page, address: string): Promise<Page> {
+  await page.goto(address);
   await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
   await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(400);
-  for (let i = 0; i < 10 && (await page.getByTestId('app-screen').getAttribute('data-current-tab')) !== tab; i++) {
-    await page.keyboard.press('e');
-    await page.waitForTimeout(250);
-  }
+  // The shell's layer comes first, the tab's goes on top once the shell takes input.
+  await layerTakingInput(page, /^(?!app_screen$)./);
   return page;
+}
+
+const currentTab = (page: Page) => page.getByTestId('app-screen').getAttribute('data-current-tab');
+
+/**
+ * Presses `key` (E moves right, Q left) until the shell's tab changes: a press dropped by a start guard is pressed
+ * again, and one handled late on a loaded machine is waited for, not followed by a second.
+ */
+export async function moveTab(page: Page, key: 'e' | 'q' = 'e'): Promise<void> {
+  const before = await currentTab(page);
+  for (let i = 0; i < 5; i++) {
+    const pressedAt = Date.now();
+    await page.keyboard.press(key);
+    const changed = await page
+      .waitForFunction((was) => document.querySelector('[data-testid="app-screen"]')?.getAttribute('data-current-tab') !== was, before, { timeout: 2000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    // The next press comes past the input handler's debounce.
+    const gap = 200 - (Date.now() - pressedAt);
+    if (gap > 0) await page.waitForTimeout(gap);
+    if (changed) return;
+  }
+  throw new Error(`The shell stayed on the tab ${before} after five presses of ${key}`);
+}
+
+/** Moves the shell with `key` (at most ten tabs) to the tab `tab`. */
+export async function stepToTab(page: Page, tab: string, key: 'e' | 'q' = 'e'): Promise<void> {
+  for (let i = 0; i < 10 && (await currentTab(page)) !== tab; i++) await moveTab(page, key);
 }

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { advance, layerOnTop, press } from './page_clock';
+import { layerOnTop } from './input_layer';
+import { advance, press } from './page_clock';
 import { startPageHost, userConfigRow, type PageHost } from './page_host';
 import { artifactsDir } from './page_server';
 
@@ -39,7 +40,7 @@ async function openOptions(card: 'snes' | 'search', viewport = { width: 1280, he
   await advance(page, 200);
   await page.evaluate((c) => window.__openOptions(c), card);
   await page.locator('[data-system-options]').waitFor();
-  await layerOnTop(page, '__optionsState', 'system_options_dialog');
+  await layerOnTop(page, 'system_options_dialog');
   // Past the slide-in and the first frame that starts the panel's input.
   await advance(page, 300);
   return page;

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildVirtualGrid } from '../src/widgets/systems/grid/grid_geometry';
 import { navigateVirtual, type GridDirection } from '../src/widgets/systems/grid/grid_navigation';
-import { layerOnTop } from './page_clock';
+import { layerOnTop } from './input_layer';
 import { startPageHost, type PageHost } from './page_host';
 import { artifactsDir, repoRoot } from './page_server';
 
@@ -50,7 +50,7 @@ async function openGrid(): Promise<Page> {
   await page.waitForFunction(() => window.__ready === true);
   systemCount = await page.evaluate((folder) => window.__scan(folder), roms);
   await page.locator(`[data-grid-cell="${systemCount}"]`).waitFor();
-  await layerOnTop(page, '__gridState', 'my_systems_list');
+  await layerOnTop(page, 'my_systems_list');
   // Past the entrance and the handler's start guard.
   await page.waitForTimeout(900);
   return page;

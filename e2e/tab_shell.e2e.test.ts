@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { inOrder, logLines, makeProfile, pathWithout, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { inOrder, logLines, makeProfile, moveTab, openShell as openShellOn, pathWithout, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
 let browser: Browser;
 let host: RunningHost;
@@ -28,20 +28,7 @@ afterAll(async () => {
 const currentTab = (page: Page) => page.getByTestId('app-screen').getAttribute('data-current-tab');
 const headerTabs = (page: Page) => page.locator('[data-header] [data-tab]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tab')));
 
-async function openShell(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(host.address);
-  await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
-  await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
-  // Past the input handler's start guard.
-  await page.waitForTimeout(400);
-  return page;
-}
-
-async function press(page: Page, key: string): Promise<void> {
-  await page.keyboard.press(key);
-  await page.waitForTimeout(300);
-}
+const openShell = async (): Promise<Page> => openShellOn(await browser.newPage({ viewport: { width: 1280, height: 720 } }), host.address);
 
 describe('tab shell', () => {
   it('shows every tab, cycles them with the shoulder keys and wraps at both ends', async () => {
@@ -50,12 +37,12 @@ describe('tab shell', () => {
     expect(await currentTab(page)).toBe('systems');
     const seen: (string | null)[] = [];
     for (let i = 0; i < 7; i++) {
-      await press(page, 'e');
+      await moveTab(page);
       seen.push(await currentTab(page));
     }
     // Saves, RomM and Android apps bring their own handler; the shoulders still move on from them.
     expect(seen).toEqual(['discovery', 'androidApps', 'sync', 'achievements', 'romm', 'settings', 'systems']);
-    await press(page, 'q');
+    await moveTab(page, 'q');
     expect(await currentTab(page)).toBe('settings');
     await screenshot(page, 'tab_shell.png');
     await page.close();
@@ -93,7 +80,7 @@ describe('tab shell', () => {
     expect(await headerTabs(page)).toEqual(['systems', 'androidApps', 'sync', 'achievements', 'settings']);
     const seen: (string | null)[] = [];
     for (let i = 0; i < 5; i++) {
-      await press(page, 'e');
+      await moveTab(page);
       seen.push(await currentTab(page));
     }
     expect(seen).toEqual(['androidApps', 'sync', 'achievements', 'settings', 'systems']);

@@ -8,7 +8,7 @@ import en from '../src/l10n/tables/en.json';
 import ja from '../src/l10n/tables/ja.json';
 import ru from '../src/l10n/tables/ru.json';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { makeProfile, moveTab, openShell as openShellOn, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
 let browser: Browser;
 let host: RunningHost;
@@ -26,14 +26,7 @@ afterAll(async () => {
   if (host) removeProfile(host.profile);
 });
 
-async function openShell(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(host.address);
-  await page.getByTestId('app-screen').waitFor({ timeout: 60_000 });
-  await page.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(400);
-  return page;
-}
+const openShell = async (): Promise<Page> => openShellOn(await browser.newPage({ viewport: { width: 1280, height: 720 } }), host.address);
 
 function setLanguage(code: string): void {
   const db = new Database(join(host.profile, 'user_data', 'data.sqlite'));
@@ -113,7 +106,8 @@ describe.each([
       problems.push(...(await overflowing(page)));
       if (key === 'setup_library') await screenshot(page, `tab_shell_${code}.png`);
       if (key === 'android_apps') await screenshot(page, `tab_shell_${code}_android_apps.png`);
-      await page.keyboard.press('e');
+      await moveTab(page);
+      // The next tab's texts drawn.
       await page.waitForTimeout(300);
     }
     expect(shownLabels).toEqual(tabTextKeys.map(() => true));

@@ -35,6 +35,12 @@ function guarded(callback: LayerCallback, failure: (error: unknown) => string): 
   }
 }
 
+/** The top layer's name on the page's root element: the browser runs wait on it before pressing keys. */
+function showTop(): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.dataset['inputLayer'] = GamepadNavigationManager.topLayer?.name ?? '';
+}
+
 export class GamepadNavigationManager {
   /** Bottom first; the last entry is the top. */
   private static stack: NavLayer[] = [];
@@ -55,6 +61,7 @@ export class GamepadNavigationManager {
   /** Empties the stack and forgets the launch focus owner (tests). */
   static reset(): void {
     GamepadNavigationManager.stack = [];
+    showTop();
     GamepadNavigationManager.launchFocusOwner = null;
   }
 
@@ -71,6 +78,7 @@ export class GamepadNavigationManager {
     if (background && !modal && stack.length > 0) {
       log().i(`${PREFIX}${stack[stack.length - 1].name} is in front; inserting ${name} beneath it`);
       stack.splice(stack.length - 1, 0, layer);
+      showTop();
       return layer;
     }
     if (!modal) {
@@ -78,6 +86,7 @@ export class GamepadNavigationManager {
       if (modalIndex >= 0) {
         log().i(`${PREFIX}Modal ${stack[modalIndex].name} holds focus; inserting ${name} beneath it`);
         stack.splice(modalIndex, 0, layer);
+        showTop();
         return layer;
       }
     }
@@ -87,6 +96,7 @@ export class GamepadNavigationManager {
       guarded(previous.onDeactivate, (e) => `Error deactivating layer ${previous.name}: ${errorText(e)}`);
     }
     stack.push(layer);
+    showTop();
     guarded(onActivate, (e) => `Error activating layer ${name}: ${errorText(e)}`);
     return layer;
   }
@@ -109,6 +119,7 @@ export class GamepadNavigationManager {
     }
     const wasTop = index === stack.length - 1;
     const [removed] = stack.splice(index, 1);
+    showTop();
     if (!wasTop) return;
     guarded(removed.onDeactivate, (e) => `Error deactivating layer ${name} during pop: ${errorText(e)}`);
     const next = GamepadNavigationManager.topLayer;
@@ -157,6 +168,7 @@ export class GamepadNavigationManager {
         guarded(top.onDeactivate, (e) => `Error deactivating layer ${top.name}: ${errorText(e)}`);
         const [owner] = stack.splice(index, 1);
         stack.push(owner);
+        showTop();
       }
     }
     GamepadNavigationManager.reactivate();

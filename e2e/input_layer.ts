@@ -1,0 +1,26 @@
+// The app writes the name of the input layer on top on the page's root
+// element; a run waits on it before pressing into a screen or dialog that has
+// just opened (its handler starts after an async set-up, later on a loaded machine).
+import type { Page } from 'playwright-core';
+
+/** A layer's handler drops input for its first 150 ms, so as not to act on the press that opened it. */
+const START_GUARD_MS = 200;
+
+/** Waits until the input layer on top is `layer` (a name, or a pattern for names with an instance number). */
+export async function layerOnTop(page: Page, layer: string | RegExp, timeout = 20_000): Promise<void> {
+  const [name, pattern, flags] = typeof layer === 'string' ? [layer, null, ''] : ['', layer.source, layer.flags];
+  await page.waitForFunction(
+    ([n, p, f]) => {
+      const top = document.documentElement.dataset['inputLayer'] ?? '';
+      return p === null ? top === n : new RegExp(p, f).test(top);
+    },
+    [name, pattern, flags] as const,
+    { timeout },
+  );
+}
+
+/** `layerOnTop`, then real time past the handler's start guard (pages on a real clock). */
+export async function layerTakingInput(page: Page, layer: string | RegExp, timeout = 20_000): Promise<void> {
+  await layerOnTop(page, layer, timeout);
+  await page.waitForTimeout(START_GUARD_MS);
+}
