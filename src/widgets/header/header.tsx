@@ -52,6 +52,7 @@ import { type ActiveSyncProvider, type DeviceScreenState } from './header_stand_
 import { NotificationBell } from './notification_bell';
 import { TabStrip } from './tab_strip';
 import { GameSessionServices } from '../../services/sessions';
+import { Disposables } from '../../utils/disposables';
 
 /** The app lifecycle as the header observes it: only the state changes. */
 export type AppLifecycleSource = Pick<AppLifecycle, 'addObserver'>;
@@ -149,32 +150,30 @@ function useHeaderStatus(environment: HeaderEnvironment) {
   const [isTelevision, setIsTelevision] = useState(false);
 
   useEffect(() => {
-    let mounted = true;
+    // Released when the header goes; a watch that starts after that is stopped at once.
+    const held = new Disposables();
+    const shown = () => !held.isDisposed;
     const readBattery = () => {
       environment.battery.readLevel().then(
-        (level) => mounted && setBatteryLevel(level),
-        () => mounted && setBatteryLevel(-1),
+        (level) => shown() && setBatteryLevel(level),
+        () => shown() && setBatteryLevel(-1),
       );
     };
     const timer = new HeaderClockTimer(() => {
-      if (!mounted) return;
+      if (!shown()) return;
       setNow(new Date(getClock().now()));
       readBattery();
     });
-    const removeObserver = environment.lifecycle.addObserver((state) => timer.onLifecycle(state));
+    held.add(timer);
+    held.add(environment.lifecycle.addObserver((state) => timer.onLifecycle(state)));
     const screen = environment.deviceScreenOn;
-    const onScreen = () => timer.onDeviceScreen(screen.value);
-    screen.addListener(onScreen);
+    held.listen(screen, () => timer.onDeviceScreen(screen.value));
 
-    let stopWatching: (() => void) | null = null;
     try {
       environment.battery
-        .watchState((state) => mounted && setBatteryState(state))
+        .watchState((state) => shown() && setBatteryState(state))
         .then(
-          (stop) => {
-            if (mounted) stopWatching = stop;
-            else stop();
-          },
+          (stop) => held.add(stop),
           () => {},
         );
     } catch {
@@ -183,17 +182,11 @@ function useHeaderStatus(environment: HeaderEnvironment) {
 
     timer.refresh();
     environment.isTelevision().then(
-      (tv) => mounted && tv && setIsTelevision(true),
+      (tv) => shown() && tv && setIsTelevision(true),
       () => {},
     );
 
-    return () => {
-      mounted = false;
-      removeObserver();
-      screen.removeListener(onScreen);
-      timer.dispose();
-      stopWatching?.();
-    };
+    return () => held.dispose();
   }, [environment]);
 
   return { now, batteryLevel, batteryState, isTelevision };

@@ -3,7 +3,7 @@
 // save sync, the emulator started, and the dialog kept up while the game
 // runs. A failed launch ends the launch state before the caller's failure
 // callback runs.
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { tr } from '../../l10n';
 import type { GameModel } from '../../models/game_model';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
@@ -11,13 +11,14 @@ import type { SystemModel } from '../../models/system_model';
 import { GameLaunchManager, SyncDeadline, type PreLaunchSyncProvider } from '../../services/launch/game_launch_manager';
 import type { GameLaunchResult } from '../../services/launch/game_launch_result';
 import { GameLaunchService } from '../../services/launch/game_launch_service';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { GameSessionServices } from '../../services/sessions';
 import { delay, getClock } from '../../utils/clock';
 import { navigatorDialogs, type CloseDialog, type DialogNavigator } from '../dialogs/dialog_navigator';
 import { useNavigator, useRoute } from '../../app_context/navigator';
 import { GAME_LAUNCH_DIALOG_LAYER, GameLaunchDialog } from './game_launch_dialog';
 import { LaunchFailureDialog } from './launch_failure_dialog';
+import { useMountGeneration } from '../../utils/mount_generation';
 
 /** The launch waits at least this long for the pre-launch save sync … */
 export const MIN_PRE_LAUNCH_WAIT_MS = 2000;
@@ -35,7 +36,7 @@ async function boundedPreLaunchSync(provider: PreLaunchSyncProvider | null, game
   if (!provider) return EMPTY_SYNC_RESULT;
   return new Promise((resolve) => {
     const timer = getClock().setTimeout(() => {
-      LoggerService.instance.w(`Pre-launch save sync of ${game.romname} took longer than ${MAX_PRE_LAUNCH_SYNC_MS} ms; launching`);
+      log().w(`Pre-launch save sync of ${game.romname} took longer than ${MAX_PRE_LAUNCH_SYNC_MS} ms; launching`);
       resolve(EMPTY_SYNC_RESULT);
     }, MAX_PRE_LAUNCH_SYNC_MS);
     const settle = (value: unknown) => {
@@ -49,7 +50,7 @@ async function boundedPreLaunchSync(provider: PreLaunchSyncProvider | null, game
       sync = Promise.reject(error);
     }
     sync.then(settle, (error: unknown) => {
-      LoggerService.instance.w(`Pre-launch save sync of ${game.romname} failed`, { error });
+      log().w(`Pre-launch save sync of ${game.romname} failed`, { error });
       settle(EMPTY_SYNC_RESULT);
     });
   });
@@ -121,7 +122,7 @@ export async function launchGameWithDialog({ dialogs: context, fileProvider, gam
     if (manager.phase === null && sessions.gameReturnedCallback === null) {
       sessions.gameReturnedCallback = () => {
         sessions.gameReturnedCallback = null;
-        void sessions.endGameSession().catch((error: unknown) => LoggerService.instance.e('Ending the play session failed', { error }));
+        void sessions.endGameSession().catch((error: unknown) => log().e('Ending the play session failed', { error }));
       };
     }
     return;
@@ -152,12 +153,6 @@ export function showLaunchFailure(game: GameModel): LaunchFailureCallback {
 export function useLaunchContext(): DialogNavigator {
   const navigator = useNavigator();
   const route = useRoute();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(() => navigatorDialogs(navigator, () => mounted.current && (route === null || navigator.routes.includes(route))), [navigator, route]);
+  const life = useMountGeneration();
+  return useMemo(() => navigatorDialogs(navigator, () => !life.isEnded && (route === null || navigator.routes.includes(route))), [navigator, route, life]);
 }
