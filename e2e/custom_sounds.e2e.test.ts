@@ -2,22 +2,19 @@
 // on the real host: the settings holder on a real library file, the sound
 // files picked in the app's file browser from a folder the host lists, and
 // each clip checked by Chromium's own audio decoding.
-import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { profilePaths } from '../host/paths';
-import { startHostServer, type HostServer } from '../host/server';
 import { GAME_CHANNEL } from '../src/platform/types';
-import { ACTIVATION_GUARD_MS, DEBOUNCE_MS } from '../src/services/gamepad/gamepad_navigation';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, buildPage, repoRoot } from './page_server';
+import { DEBOUNCE_MS } from '../src/services/gamepad/gamepad_navigation';
+import { layerTakingInput, pickerTakingInput } from './input_layer';
+import { startPageHost, type PageHost } from './page_host';
+import { artifactsDir, repoRoot } from './page_server';
 
-let work: string;
 let sounds: string;
-let server: HostServer;
-let browser: Browser;
+let host: PageHost;
 let page: Page;
 
 const state = () => page.evaluate(() => window.__soundsState());
@@ -39,18 +36,18 @@ async function press(key: string, times = 1): Promise<void> {
 async function pick(row: number): Promise<void> {
   await press('Enter');
   await page.locator('[data-row="volume"]').first().waitFor();
-  await page.waitForTimeout(650);
+  await pickerTakingInput(page);
   await press('Enter');
   await page.waitForFunction((t) => document.querySelector('[data-picker-title]')?.textContent === t && document.querySelector('[data-row-list]') !== null, sounds);
   await press('ArrowDown', row);
   await press('Enter');
   await page.waitForFunction(() => !document.querySelector('[data-row-list]') && !document.querySelector('[data-custom-sounds-busy]'));
   // The dialog takes input back once the browser has closed; keys right after that belong to the browser.
-  await page.waitForTimeout(ACTIVATION_GUARD_MS + 100);
+  await layerTakingInput(page, 'custom_sounds');
 }
 
 beforeAll(async () => {
-  work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-sounds-e2e-')));
+  const work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-sounds-e2e-')));
   sounds = join(work, 'Sounds');
   mkdirSync(sounds, { recursive: true });
   const audio = join(repoRoot, 'src/services/audio/test_fixtures');
@@ -60,30 +57,22 @@ beforeAll(async () => {
   writeFileSync(join(sounds, 'big.wav'), '');
   truncateSync(join(sounds, 'big.wav'), 6 * 1024 * 1024);
   writeFileSync(join(sounds, 'empty.wav'), '');
-  const web = join(work, 'web');
-  await buildPage('custom_sounds', web);
-  const paths = profilePaths(join(work, 'profile'));
-  mkdirSync(paths.defaultUserDataDir, { recursive: true });
-  server = await startHostServer({ paths, webRoot: web, port: 0 });
-  server.runtime.channels.script(GAME_CHANNEL, 'getExternalStorageVolumes', () => [{ path: sounds, description: 'Sounds', isInternal: true }]);
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'] });
-  mkdirSync(artifactsDir, { recursive: true });
-  page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(server.url);
+  host = await startPageHost(work, 'custom_sounds', undefined, { chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
+  host.server.runtime.channels.script(GAME_CHANNEL, 'getExternalStorageVolumes', () => [{ path: sounds, description: 'Sounds', isInternal: true }]);
+  page = await host.browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(host.server.url);
   await page.waitForFunction(() => window.__ready === true);
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await host?.close();
 });
 
 describe('custom sounds dialog in Chromium', () => {
   it('imports a sound, refuses each bad file with its message, resets, and closes on back', async () => {
     await page.evaluate(() => window.__openSounds());
     await page.locator('[data-custom-sounds-panel]').waitFor();
-    await page.waitForTimeout(300);
+    await layerTakingInput(page, 'custom_sounds');
     expect(await names()).toEqual(['Default', 'Default', 'Default']);
 
     // Files in the browser: big.wav, ding.wav, empty.wav, long.wav, noise.mp3.
@@ -123,7 +112,7 @@ describe('language picker in Chromium', () => {
   it('opens on the current language, wraps, answers on Enter and stays on screen near an edge', async () => {
     await page.evaluate(() => window.__openLanguage(1270, 700, 'fr'));
     await page.locator('[data-language-picker-panel]').waitFor();
-    await page.waitForTimeout(300);
+    await layerTakingInput(page, 'language_picker_overlay');
     const focused = () => page.locator('[data-language][data-focused]').getAttribute('data-language');
     expect(await focused()).toBe('fr');
     const box = (await page.locator('[data-language-picker-panel]').boundingBox())!;
@@ -144,7 +133,7 @@ describe('language picker in Chromium', () => {
 
     await page.evaluate(() => window.__openLanguage(400, 200, 'fr'));
     await page.locator('[data-language-picker-panel]').waitFor();
-    await page.waitForTimeout(300);
+    await layerTakingInput(page, 'language_picker_overlay');
     await press('Backspace');
     await page.waitForFunction(() => window.__soundsState().answers.length === 2);
     expect((await state()).answers).toEqual(['ko', null]);

@@ -24,3 +24,9 @@ export async function layerTakingInput(page: Page, layer: string | RegExp, timeo
   await layerOnTop(page, layer, timeout);
   await page.waitForTimeout(START_GUARD_MS);
 }
+
+/** The folder picker on top and past its own input delay (it takes keys only once its first listing has settled). */
+export async function pickerTakingInput(page: Page): Promise<void> {
+  await layerTakingInput(page, 'tv_directory_picker');
+  await page.locator('[data-tv-directory-picker][data-input-ready="true"]').waitFor();
+}

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { layerTakingInput, pickerTakingInput } from './input_layer';
 import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
 let browser: Browser;
@@ -49,6 +50,7 @@ describe('directories settings page', () => {
   it('walks the rows and adds a ROM folder through the folder browser', async () => {
     const page = await openShellTab(browser, host, 'settings');
     await settings(page).waitFor();
+    await layerTakingInput(page, 'tab-settings');
     await press(page, 'ArrowDown');
     await expect.poll(() => settings(page).getAttribute('data-selected-page')).toBe('directories');
     await press(page, 'ArrowRight');
@@ -60,7 +62,7 @@ describe('directories settings page', () => {
     await press(page, 'ArrowDown', 2);
     await press(page, 'Enter');
     await page.locator('[data-row="volume"]').first().waitFor();
-    await page.waitForTimeout(600);
+    await pickerTakingInput(page);
     await press(page, 'Enter');
     await page.waitForFunction((h) => document.querySelector('[data-picker-title]')?.textContent === h, home);
     await page.waitForTimeout(300);

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { layerTakingInput, pickerTakingInput } from './input_layer';
 import { makeProfile, removeProfile, repo, screenshot, startHost, type RunningHost } from './startup_support';
 
 let browser: Browser;
@@ -52,10 +53,10 @@ describe('the per-system settings dialog from the systems tab', () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     await page.goto(host.address);
     await page.getByTestId('initial-setup').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(500);
+    await layerTakingInput(page, 'tab-systems');
     await press(page, 'Enter');
     await page.waitForFunction(() => document.querySelectorAll('[data-row="volume"]').length > 0);
-    await page.waitForTimeout(300);
+    await pickerTakingInput(page);
     await press(page, 'Enter');
     await pickerShows(page, home);
     await press(page, 'ArrowDown', 2);
@@ -65,18 +66,19 @@ describe('the per-system settings dialog from the systems tab', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid="tab-systems"]')?.getAttribute('data-phase') === 'content', undefined, { timeout: 60_000 });
     await page.locator('[data-system-grid] [data-grid-cell]').first().waitFor();
     await page.waitForTimeout(900);
+    await layerTakingInput(page, 'my_systems_list');
 
     for (let i = 0; i < 8 && !(await footerLabel(page))?.includes('Super Nintendo'); i++) await press(page, 'ArrowRight');
     expect(await footerLabel(page)).toContain('Super Nintendo');
     await press(page, 'Escape');
     await page.locator('[data-system-options]').waitFor();
-    await page.waitForTimeout(400);
+    await layerTakingInput(page, 'system_options_dialog');
     await press(page, 'ArrowDown', 2);
     expect(await page.locator('[data-row][data-focused]').getAttribute('data-row')).toBe('system_settings');
     await press(page, 'Enter');
 
     await page.locator('[data-system-settings="snes"]').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(400);
+    await layerTakingInput(page, 'system_emulator_settings_dialog');
     expect(await page.$$eval('[data-tab]', (all) => all.filter((t) => t.closest('[data-system-settings]')).map((t) => t.getAttribute('data-tab')))).toEqual([
       'general',
       'emulators',
@@ -87,7 +89,8 @@ describe('the per-system settings dialog from the systems tab', () => {
     await page.locator('[data-emulator-row]').first().waitFor();
     await screenshot(page, 'system_settings_from_systems_tab.png');
     await press(page, 'Backspace');
-    await page.waitForTimeout(400);
+    await page.locator('[data-system-settings]').waitFor({ state: 'detached' });
+    await layerTakingInput(page, 'my_systems_list');
     expect(await page.locator('[data-system-settings]').count()).toBe(0);
     // The grid has the input again: a move changes the selected card.
     const before = await footerLabel(page);

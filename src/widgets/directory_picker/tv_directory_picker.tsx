@@ -517,7 +517,7 @@ export function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPick
   return (
     <DialogFrame
       title={s.volumeMode ? t('select_storage') : displayPath(s.currentPath)}
-      rootAttributes={{ 'data-tv-directory-picker': isFilePicker ? 'file' : 'folder' }}
+      rootAttributes={{ 'data-tv-directory-picker': isFilePicker ? 'file' : 'folder', 'data-input-ready': s.inputReady ? 'true' : 'false' }}
       panelStyle={{
         width: `min(${700 * scale.scaleWidth}px, calc(100% - ${48 * r}px))`,
         height: `min(${500 * scale.scaleHeight}px, calc(100% - ${48 * r}px))`,
