@@ -1,7 +1,7 @@
 // One game as the database returns it: a ROM row joined with its system and
 // its scraped metadata. `fromJson` reads the columns of the game-row select
 // and the record form that `toJson` writes. Immutable.
-import { LoggerService } from '../services/logger_service';
+import { log } from '../services/logger_service';
 import { formatLocalIso, parseDateTime } from './local_date_time';
 import { flagTrueOrOne, isJsonMap, parseIntText, pick, textOf, type JsonMap } from './lenient_json';
 
@@ -89,7 +89,7 @@ export function ratingOf(value: unknown, filename: string): number | null {
   if (value === null || value === undefined) return null;
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   if (Number.isFinite(n)) return n;
-  LoggerService.instance.w(`DatabaseGameModel: rating of ${filename} is not a number (${textOf(value)}); shown without a rating`);
+  log().w(`DatabaseGameModel: rating of ${filename} is not a number (${textOf(value)}); shown without a rating`);
   return null;
 }
 

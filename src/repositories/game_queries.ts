@@ -13,7 +13,7 @@ import { parseIntText, textOf } from '../models/lenient_json';
 import { formatLocalIso, parseDateTime } from '../models/local_date_time';
 import { GAME_ROW_ORDER, GameRows, gameRowColumns, gameRowSource } from '../services/catalogue/game_rows';
 import { SystemCatalogue, SystemNotFoundError, systemRowsFilter } from '../services/catalogue/system_catalogue';
-import { LoggerService } from '../services/logger_service';
+import { log } from '../services/logger_service';
 import { databaseOr, firstInt, flagValue, nowText } from './repository_support';
 
 /** The columns of the hidden-games list, read from the full game-row select. */
@@ -154,7 +154,7 @@ export class GameQueries {
       const rows = await (await databaseOr(db)).rawQuery('SELECT preferred_language FROM user_screenscraper_credentials WHERE id = 1');
       return (rows.length > 0 ? textOf(rows[0]['preferred_language']) : null) ?? 'en';
     } catch (error) {
-      LoggerService.instance.d('Failed to retrieve preferred language from database, error', { error });
+      log().d('Failed to retrieve preferred language from database, error', { error });
       return 'en';
     }
   }

@@ -12,7 +12,7 @@ import { LIKE_ESCAPE, likeContains, likePrefix } from '../data/datasources/like_
 import { SqliteService } from '../data/datasources/sqlite_service';
 import { SystemFolderNames } from '../constants/system_folder_names';
 import { textOf } from '../models/lenient_json';
-import { LoggerService } from '../services/logger_service';
+import { log } from '../services/logger_service';
 import { splitExtension } from '../models/media/media_layout';
 import { GameQueries } from './game_queries';
 import { firstInt } from './repository_support';
@@ -202,7 +202,7 @@ export class GameRepository {
       const name = rows.length === 0 ? null : textOf(rows[0]['filename']);
       return name ? name : null;
     } catch (error) {
-      LoggerService.instance.e('Error reading the indexed filename', { error });
+      log().e('Error reading the indexed filename', { error });
       return null;
     }
   }

@@ -4,7 +4,7 @@ import type { DatabaseAdapter } from '../data/datasources/database_adapter';
 import type { DatabaseGameModel } from '../models/database_game_model';
 import type { SystemModel } from '../models/system_model';
 import { GameRows, ListedGames } from '../services/catalogue/game_rows';
-import { errorText, LoggerService } from '../services/logger_service';
+import { errorText, log } from '../services/logger_service';
 import { databaseOr } from './repository_support';
 import { SystemQueries } from './system_repository';
 
@@ -34,7 +34,7 @@ export class SqliteDatabaseService {
       const ids = idsOf(systems);
       return byFolderName(systems, ids, await GameRows.listedGamesBySystems(ids, db));
     } catch (error) {
-      LoggerService.instance.e(`Error loading database from SQLite: ${errorText(error)}`);
+      log().e(`Error loading database from SQLite: ${errorText(error)}`);
       return new Map();
     }
   }

@@ -13,7 +13,7 @@ import { textOf } from '../models/lenient_json';
 import { EFFECTIVE_SWITCHES } from '../models/system_switches';
 import type { SystemModel } from '../models/system_model';
 import { SystemCatalogue } from '../services/catalogue/system_catalogue';
-import { LoggerService } from '../services/logger_service';
+import { log } from '../services/logger_service';
 import { databaseOr, firstInt, flagValue, nowText } from './repository_support';
 
 const PORTS = 'ports';
@@ -462,7 +462,7 @@ export class SystemQueries {
       if (kept.length === 0) {
         const count = firstInt(await txn.rawQuery('SELECT COUNT(*) AS count FROM user_rom_folders'), 'count');
         if (count > 0) {
-          LoggerService.instance.w(
+          log().w(
             `saveUserRomFolders called with an empty list while ${count} ROM folder(s) are configured - keeping them. Use removeRomFolder() to remove one.`,
           );
           return;

@@ -2,7 +2,7 @@
 // finishes the activity; the desktop host closes the app's windows and ends
 // its run, and a page it did not open shows that the app has closed.
 import { GameChannel } from '../platform/game_channel';
-import { LoggerService, LogLevel } from './logger_service';
+import { log, LoggerService, LogLevel } from './logger_service';
 
 /** How the app asks the platform to close it. */
 export interface AppExit {
@@ -12,7 +12,7 @@ export interface AppExit {
 /** The platform's close request on the game channel. */
 export const PlatformAppExit: AppExit = {
   close() {
-    LoggerService.instance.i('AppExit: asking the platform to close the app');
+    log().i('AppExit: asking the platform to close the app');
     // A host that cannot close the app (an error, or an answer of false) leaves the window to the page.
     const closeOwnWindow = (error?: unknown) => {
       LoggerService.instance.log('AppExit: the platform did not take the close request', LogLevel.warning, { error });

@@ -2,7 +2,7 @@
 // question, so it is asked here rather than by the emulator record.
 import { GameChannel } from '../platform/game_channel';
 import type { StandaloneEmulatorModel } from '../models/emulator_model';
-import { errorText, LoggerService } from './logger_service';
+import { errorText, log } from './logger_service';
 
 /** Asks the host whether the emulator's package is installed; false without a package and on any failure. */
 export async function isStandaloneEmulatorInstalled(emulator: StandaloneEmulatorModel): Promise<boolean> {
@@ -11,7 +11,7 @@ export async function isStandaloneEmulatorInstalled(emulator: StandaloneEmulator
   try {
     return (await GameChannel.invoke('isPackageInstalled', { packageName: pkg })) === true;
   } catch (error) {
-    LoggerService.instance.e(`StandaloneEmulatorModel.isInstalled: Error checking package ${pkg}: ${errorText(error)}`);
+    log().e(`StandaloneEmulatorModel.isInstalled: Error checking package ${pkg}: ${errorText(error)}`);
     return false;
   }
 }

@@ -1,6 +1,6 @@
 // Bounds on how many asynchronous tasks proceed at once. Nothing here blocks a
 // thread: waiting means a task is suspended until a permit is handed to it.
-import { errorText, LoggerService } from '../services/logger_service';
+import { errorText, log } from '../services/logger_service';
 import { getClock, type TimerHandle } from './clock';
 
 /** A counting semaphore that serves waiters first come, first served. */
@@ -75,12 +75,12 @@ export async function runBounded<T>(
       try {
         await action(item);
       } catch (error) {
-        LoggerService.instance.w(`${label} failed for item ${String(item)}: ${errorText(error)}`);
+        log().w(`${label} failed for item ${String(item)}: ${errorText(error)}`);
       }
       try {
         onItemDone?.();
       } catch (error) {
-        LoggerService.instance.w(`${label} progress callback failed`, { error });
+        log().w(`${label} progress callback failed`, { error });
       }
     }
   };

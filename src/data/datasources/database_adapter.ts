@@ -19,7 +19,7 @@
 // Once a statement reports the file damaged, the gate refuses every later
 // write (reads still run), so nothing more goes into a damaged file.
 import { SqliteError, type SqliteConnection, type SqliteRow, type SqliteValue } from '../../platform';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { Semaphore } from '../../utils/concurrency';
 import { parseSqlStatements } from './sql_statements';
 import { beginImmediate } from './write_lock';
@@ -111,7 +111,7 @@ function refuseInsideBody(sql: string): void {
   const error = new TransactionStateError(
     `"${sql}" was issued on the shared database adapter inside a running transaction body and would wait for that body for ever; run it through the body's TransactionAdapter`,
   );
-  LoggerService.instance.e(error.message);
+  log().e(error.message);
   throw error;
 }
 

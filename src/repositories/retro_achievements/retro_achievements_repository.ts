@@ -11,7 +11,7 @@ import { DatabaseGameModel } from '../../models/database_game_model';
 import { OwnedWeekGameResolution } from '../../models/retro_achievements/ra_week_progress';
 import type { DatabaseAdapter } from '../../data/datasources/database_adapter';
 import { databaseOr } from '../repository_support';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { CredentialStore, type CredentialWriteOutcome } from '../credential_store';
 
 /** One console of the library with the time its game list was last replaced. */
@@ -195,7 +195,7 @@ export class RetroAchievementsRepository {
     if (rows.length === 0) return null;
     if (rows.length > 1) {
       const others = rows.slice(1).map((r) => String(r.title)).join(', ');
-      LoggerService.instance.d(`RA filename match: "${title}" -> "${String(rows[0]!.title)}" (also matched: ${others})`);
+      log().d(`RA filename match: "${title}" -> "${String(rows[0]!.title)}" (also matched: ${others})`);
     }
     return gameIdOf(rows[0]!.game_id);
   }

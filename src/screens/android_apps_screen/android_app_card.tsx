@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import type { GameModel } from '../../models/game_model';
 import { AndroidService } from '../../services/android_app_service';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { withOpacity, toCss } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
@@ -39,7 +39,7 @@ export function appIcon(packageName: string): Promise<Uint8Array | null> {
     request = AndroidService.getAppIcon(packageName)
       .catch((error: unknown) => {
         // An answer that is not bytes counts as no icon, as a platform error does.
-        LoggerService.instance.w(`No icon for ${packageName}`, { error });
+        log().w(`No icon for ${packageName}`, { error });
         return null;
       })
       .then((bytes) => {

@@ -12,7 +12,7 @@ import type { SqliteConfigProvider } from '../../providers/sqlite_config_provide
 import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
 import { AndroidGamesService, AndroidService } from '../../services/android_app_service';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { GameSessionServices } from '../../services/sessions';
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
@@ -99,7 +99,7 @@ export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroi
         setApps(loaded);
         setSelected((old) => Math.max(0, Math.min(old, loaded.length - 1)));
       } catch (error) {
-        LoggerService.instance.e('Error loading Android apps', { error });
+        log().e('Error loading Android apps', { error });
       } finally {
         if (shown.current) setLoading(false);
       }
@@ -122,7 +122,7 @@ export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroi
     f.launching = true;
     f.lastLaunch = now;
     try {
-      LoggerService.instance.i(`Launching Android app: ${packageName}`);
+      log().i(`Launching Android app: ${packageName}`);
       await live.current.deps.launchPackage(packageName);
     } finally {
       f.launching = false;
@@ -140,7 +140,7 @@ export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroi
     try {
       await live.current.deps.setIsGame(packageName, isGame);
     } catch (error) {
-      LoggerService.instance.e(`Could not update game flag for ${packageName}`, { error });
+      log().e(`Could not update game flag for ${packageName}`, { error });
       return;
     }
     if (!shown.current) return;
@@ -167,7 +167,7 @@ export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroi
     });
   };
 
-  const run = (name: string, work: Promise<unknown>) => void work.catch((error: unknown) => LoggerService.instance.e(`AndroidAppsGrid: ${name} failed`, { error }));
+  const run = (name: string, work: Promise<unknown>) => void work.catch((error: unknown) => log().e(`AndroidAppsGrid: ${name} failed`, { error }));
   const openOptions = () => {
     if (holder) run('options', showAndroidOptionsDialog(dialogs, holder));
   };

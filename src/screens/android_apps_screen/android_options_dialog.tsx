@@ -4,7 +4,7 @@
 // open. Back and Start close it once.
 import { useL10n } from '../../l10n/l10n_context';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import type { ChangeNotifier } from '../../utils/change_notifier';
@@ -44,7 +44,7 @@ function AndroidOptionsDialog({ settings, onClose }: { settings: AndroidGridSett
 
   const setSize = (size: string) => {
     navigationSounds().playNavSound();
-    void settings.updateAndroidGridColumns(size).catch((error: unknown) => LoggerService.instance.e('[AndroidOptionsDialog] Storing the card size failed', { error }));
+    void settings.updateAndroidGridColumns(size).catch((error: unknown) => log().e('[AndroidOptionsDialog] Storing the card size failed', { error }));
   };
   const move = (step: number): boolean => {
     if (menu.s.closing) return false;

@@ -6,7 +6,7 @@ import { useContext, useRef, type ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { mix, toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import type { ChangeNotifier } from '../../utils/change_notifier';
@@ -40,7 +40,7 @@ export function sizeIndexOf(stored: string): number {
   return at >= 0 ? at : SIZES.indexOf('M');
 }
 
-const logFailure = (what: string) => (error: unknown) => LoggerService.instance.e(`[DiscoveryOptionsDialog] Storing ${what} failed`, { error });
+const logFailure = (what: string) => (error: unknown) => log().e(`[DiscoveryOptionsDialog] Storing ${what} failed`, { error });
 
 function DiscoveryOptionsDialog({ settings, onClose }: { settings: DiscoveryOptionsSettings; onClose: () => void }) {
   useNotifier(settings);

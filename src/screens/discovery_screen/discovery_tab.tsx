@@ -10,7 +10,7 @@ import { reportToolkitError } from '../../main/browser_display';
 import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
 import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -37,7 +37,7 @@ const NO_SYSTEMS: ReadonlySet<string> = new Set();
 /** Listened to without a settings holder: never notifies. */
 const NO_SETTINGS = new ChangeNotifier();
 
-const run = (what: string, work: Promise<unknown>) => void work.catch((error: unknown) => LoggerService.instance.e(`DiscoveryContent: ${what} failed`, { error }));
+const run = (what: string, work: Promise<unknown>) => void work.catch((error: unknown) => log().e(`DiscoveryContent: ${what} failed`, { error }));
 
 /** The tab's content; `env` replaces the app's own parts in tests. */
 export function DiscoveryContentView({ holder, env: given }: TabViewProps & { env?: DiscoveryContentEnv }) {

@@ -4,7 +4,7 @@
 // evicted before the game is read again.
 import { tr } from '../../l10n/app_locale';
 import { AppNotification, NotificationType } from '../../services/app_notification';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 import { delay } from '../../utils/clock';
 import { ImageCache } from '../../utils/image_cache';
@@ -119,7 +119,7 @@ export async function scrapeSelectedGame(state: SystemGamesListState, { identify
       toast(result.message, NotificationType.error);
     }
   } catch (error) {
-    LoggerService.instance.e('Single game scrape (grid/carousel) failed', { error });
+    log().e('Single game scrape (grid/carousel) failed', { error });
     if (state.isMounted) toast('scrape_error_game', NotificationType.error);
   } finally {
     state.scrapes.release();

@@ -4,7 +4,7 @@
 // name and ROM path (the record's equality), never by its name alone.
 import { GameModel } from '../../models/game_model';
 import { GameListService } from '../../services/game_list/game_list_service';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { compareGameTitles } from '../../utils/game_name_sort';
 import { afterNextFrame } from '../../utils/frame';
 import { ImageCache } from '../../utils/image_cache';
@@ -153,7 +153,7 @@ export async function handleGameUpdated(state: SystemGamesListState): Promise<vo
     reorderGamesListFollowingGame(state, game);
     if (state._selectedGame !== null) state._refreshSelectionMedia(true);
   } catch (error) {
-    LoggerService.instance.e('Error updating game in list', { error });
+    log().e('Error updating game in list', { error });
   }
 }
 

@@ -3,7 +3,7 @@
 // the typed texts, the message line and every request flow. A request carries
 // the generation it started in; Back to Login raises it, so a late answer of
 // an abandoned request changes nothing. Timers run on the app clock.
-import { errorText, LoggerService } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { delay, getClock, type TimerHandle } from '../../utils/clock';
 import { orvaSyncFailureMessage, type L10nLookup } from './orva_sync_failure_message';
@@ -274,7 +274,7 @@ export class AuthFormState extends ChangeNotifier {
         if (this.live(g)) await this.performAutoLoginAfterVerification(email, g);
       }
     } catch (error) {
-      LoggerService.instance.e('Polling error', { error });
+      log().e('Polling error', { error });
     } finally {
       this.checkInFlight = false;
     }

@@ -6,7 +6,7 @@ import type { OrvaSyncProviderApi } from '../../app_context/app_objects';
 import { GameRepository } from '../../repositories/game_repository';
 import { GameQueries } from '../../repositories/game_queries';
 import { GameRows } from '../../services/catalogue/game_rows';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import type { OrvaSyncFile } from '../../services/orvasync/orvasync_file';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
@@ -466,7 +466,7 @@ export class SaveListState extends ChangeNotifier {
       try {
         if (!(await this.services.disableCloudSync(file)) && this.ui.isShown()) this.ui.toast('failed_to_disable_orva_sync', 'error');
       } catch (error) {
-        LoggerService.instance.e(`Failed to turn cloud sync off for ${file.gameName || baseFileName(file.fileName)}`, { error });
+        log().e(`Failed to turn cloud sync off for ${file.gameName || baseFileName(file.fileName)}`, { error });
         if (!this.ui.isShown()) return;
         this.ui.toast('failed_to_disable_orva_sync', 'error');
       }

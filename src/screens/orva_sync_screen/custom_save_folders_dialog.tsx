@@ -7,7 +7,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { CoreEmulatorModel } from '../../models/emulator_model';
 import type { SystemModel } from '../../models/system_model';
 import { EmulatorQueries } from '../../repositories/emulator_repository';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { CloudPathBuilder } from '../../services/orvasync/cloud_path_builder';
 import { toCss, withOpacity } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
@@ -129,7 +129,7 @@ export function CustomSaveFoldersDialog({ systems, uploading, onSelected, close 
     try {
       emulators = await standaloneEmulatorsFor(system);
     } catch (error) {
-      LoggerService.instance.w(`CustomSaveFolder: emulators of ${system.folderName} not loaded`, { error });
+      log().w(`CustomSaveFolder: emulators of ${system.folderName} not loaded`, { error });
     }
     if (closed.current || fetch !== fetches.current) return;
     if (emulators.length === 1) update({ emulators, emulator: emulators[0].uniqueId, row: 2 });

@@ -4,7 +4,7 @@
 // comes in through `KeptCopiesViewSeams` (this layer cannot reach it), one per
 // view; dialogs and toasts come in through `KeptCopiesUi`.
 import type { GameModel } from '../../models/game_model';
-import { errorText, LoggerService } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { deleteKeptCopy, isSharedMemoryCard, KeptCopySource, type KeptSaveCopy, type KeptSaveGroup } from '../../services/saves/kept_copies';
 import { formatByteSize } from '../../utils/byte_format';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -130,7 +130,7 @@ export class KeptCopiesViewState extends ChangeNotifier {
     try {
       groups = this.game !== null ? await this.copies.forGame(this.game) : await this.copies.all();
     } catch (error) {
-      LoggerService.instance.e(`Listing kept save copies failed: ${errorText(error)}`);
+      log().e(`Listing kept save copies failed: ${errorText(error)}`);
       groups = [];
     }
     if (this.isDisposed) return;
@@ -183,7 +183,7 @@ export class KeptCopiesViewState extends ChangeNotifier {
       if (refused !== null) {
         this.ui.toast(REFUSAL_TOASTS[refused], 'error');
       } else {
-        LoggerService.instance.e(`Restoring ${row.copy.path} failed`, { error });
+        log().e(`Restoring ${row.copy.path} failed`, { error });
         this.ui.toast('kept_copy_restore_failed', 'error');
       }
     }
@@ -203,7 +203,7 @@ export class KeptCopiesViewState extends ChangeNotifier {
     try {
       await deleteKeptCopy(row.copy.path);
     } catch (error) {
-      LoggerService.instance.e(`Deleting ${row.copy.path} failed`, { error });
+      log().e(`Deleting ${row.copy.path} failed`, { error });
       this.ui.toast('kept_copy_delete_failed', 'error');
     }
     await this.load();

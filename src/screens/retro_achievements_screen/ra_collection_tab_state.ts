@@ -5,7 +5,7 @@
 import type { RetroAchievementsProviderApi } from '../../app_context/app_objects';
 import { chooseEventCalendar, needsLastYearCalendar, readEventCalendar, RaCabinetAward, RaEventWeek, type RaEventCalendar } from '../../models/retro_achievements/ra_event_weeks';
 import { parseRetroAchievementsDateUtc } from '../../models/retro_achievements/ra_parsing_utils';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
 import { afterNextFrame } from '../../utils/frame';
@@ -153,7 +153,7 @@ export class RaCollectionTabState extends ChangeNotifier implements RaCollection
     try {
       return readEventCalendar(await this.needs.loadCalendar(year));
     } catch (error) {
-      LoggerService.instance.w(`RA events: no calendar for ${year}`, { error });
+      log().w(`RA events: no calendar for ${year}`, { error });
       return null;
     }
   }
@@ -176,7 +176,7 @@ export class RaCollectionTabState extends ChangeNotifier implements RaCollection
       if (!this.provider.aotwLoaded) await this.provider.fetchGOTW();
     } catch (error) {
       if (!this.current(token)) return;
-      LoggerService.instance.w('RA events', { error });
+      log().w('RA events', { error });
       this.unavailable = true;
     }
   }
@@ -188,7 +188,7 @@ export class RaCollectionTabState extends ChangeNotifier implements RaCollection
       progress = await this.provider.getAwardProgress();
     } catch (error) {
       failed = true;
-      LoggerService.instance.w('RA cabinet: progress unavailable', { error });
+      log().w('RA cabinet: progress unavailable', { error });
     }
     if (!this.current(token)) return;
     if (!this.provider.awardsLoaded && !(await this.provider.fetchUserAwards())) failed = true;
@@ -243,9 +243,9 @@ export class RaCollectionTabState extends ChangeNotifier implements RaCollection
     if (!site || !this.shown) return;
     const url = `${site.replace(/\/+$/, '')}/achievement/${id}`;
     try {
-      if (!(await this.needs.openUrl(url))) LoggerService.instance.w(`RA: could not open ${url}`);
+      if (!(await this.needs.openUrl(url))) log().w(`RA: could not open ${url}`);
     } catch (error) {
-      LoggerService.instance.w(`RA: could not open ${url}`, { error });
+      log().w(`RA: could not open ${url}`, { error });
     }
   }
 

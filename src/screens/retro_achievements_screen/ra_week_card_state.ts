@@ -5,7 +5,7 @@
 import { tr } from '../../l10n/app_locale';
 import type { RetroAchievementsProviderApi } from '../../app_context/app_objects';
 import { AppNotification, NotificationType } from '../../services/app_notification';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import type { RommMediaFiles } from '../../services/romm/downloads/romm_metadata_import';
 import { RommDownloadStatus, rommDownloadErrorText, type RommDownload } from '../../services/romm/downloads/romm_download';
 import type { RommProvider } from '../../services/romm/romm_provider';
@@ -145,7 +145,7 @@ export class RaWeekCardState extends ChangeNotifier {
         try {
           await this.provider.refreshAotwLocalGame();
         } catch (error) {
-          LoggerService.instance.e('AOTW: library refresh after the download failed', { error });
+          log().e('AOTW: library refresh after the download failed', { error });
         }
         if (!this.shown) return;
         this.preparingLibrary = false;

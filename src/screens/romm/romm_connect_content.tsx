@@ -7,7 +7,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { AuthServiceApi, ConfigHolderApi, SyncManagerApi } from '../../app_context/app_objects';
 import { platform } from '../../platform';
 import { AppNotification, NotificationType } from '../../services/app_notification';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { rommFailureMessage } from '../../services/romm/romm_exception';
 import type { RommProvider } from '../../services/romm/romm_provider';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
@@ -134,7 +134,7 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
       selection.resetSelection();
       toast(t('romm_connection_success'), NotificationType.success);
     } catch (error) {
-      LoggerService.instance.e('RomM sign-in step failed', { error });
+      log().e('RomM sign-in step failed', { error });
     } finally {
       latest.current = { ...latest.current, connecting: false };
       if (shown.current) setConnecting(false);
@@ -329,7 +329,7 @@ function InfoColumn({ r, sp, onSurface, primary }: { r: number; sp: number; onSu
   const openSite = () => {
     void platform()
       .device.openUrl(ROMM_PROJECT_SITE)
-      .catch((error: unknown) => LoggerService.instance.w('Could not open the RomM site', { error }));
+      .catch((error: unknown) => log().w('Could not open the RomM site', { error }));
   };
   return (
     <div data-romm-info="" style={{ flex: 1, padding: 18 * r, minWidth: 0 }}>

@@ -10,7 +10,7 @@ import { RommSaveMapRepository } from '../../repositories/romm/romm_save_map_rep
 import { NotificationType, AppNotification } from '../../services/app_notification';
 import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
-import { errorText, LoggerService } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { rommDownloadErrorText } from '../../services/romm/downloads/romm_download';
 import type { PreLaunchSyncProvider } from '../../services/launch/game_launch_manager';
 import type { RommProvider } from '../../services/romm/romm_provider';
@@ -56,7 +56,7 @@ export function searchActionsOf(parts: SearchActionParts): SearchActions {
         // Alongside the launch: its waits (access question, sign-in) never hold the game back.
         achievements
           .pushForLaunch(game, system.primaryFolderName, parts.fileProvider)
-          .catch((error: unknown) => LoggerService.instance.e(`Search: second screen of ${row.romPath} failed`, { error }));
+          .catch((error: unknown) => log().e(`Search: second screen of ${row.romPath} failed`, { error }));
         await (parts.launchWithDialog ?? launchGameWithDialog)({
           dialogs: parts.dialogs,
           fileProvider: parts.fileProvider,
@@ -84,7 +84,7 @@ export function searchActionsOf(parts: SearchActionParts): SearchActions {
       } catch (error) {
         // A launch that throws still ends the panel and gives the screen its input back.
         stop();
-        LoggerService.instance.e(`Search: launching ${row.romPath} failed: ${errorText(error)}`);
+        log().e(`Search: launching ${row.romPath} failed: ${errorText(error)}`);
         GamepadNavigationManager.restoreFocusOwner();
       }
     },

@@ -14,7 +14,7 @@ import { AppScopeContext } from '../../app_context/app_scope';
 import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
 import { GameQueries } from '../../repositories/game_queries';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { useMaybeNavigator, useRoute, type NavigatorState } from '../../app_context/navigator';
 import { openSearch } from './open_search';
 import { SecondaryAchievementsController } from '../../services/secondary_display/secondary_achievements_controller';
@@ -51,8 +51,8 @@ function AppSearchScreen({ systemFolder }: { systemFolder: string | null }) {
       readGames: () => GameQueries.getAllGames(),
       ignoreArticles: () => settings?.config.ignoreArticlesInGameSort ?? false,
       sounds: navigationSounds(),
-      logError: (line) => LoggerService.instance.e(line),
-      logRemote: (level, line) => (level === 'w' ? LoggerService.instance.w(line) : LoggerService.instance.e(line)),
+      logError: (line) => log().e(line),
+      logRemote: (level, line) => (level === 'w' ? log().w(line) : log().e(line)),
       romm: romm ? rommSearchOf(romm, romFolders) : null,
       boxArtPath: (game) => {
         const folder = game.systemFolderName;

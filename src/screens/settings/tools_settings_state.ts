@@ -7,7 +7,7 @@ import type { SystemModel } from '../../models/system_model';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { NotificationIds } from '../../services/global_notification_service';
 import { firstLineOf } from '../../services/library_tools/tool_outcome';
-import { errorText, LoggerService } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { MultiDiscOrganizerRunner, MultiDiscOrganizerStrings } from '../../services/multi_disc/multi_disc_organizer_runner';
 import { MetadataCleanupService, OrphanCleanupRunner, OrphanCleanupStrings } from '../../services/orphaned_metadata_cleanup';
 import { RaLibraryMatchRunner, raMatchStringsFrom, type RaMatchStrings } from '../../services/retro_achievements/ra_library_match';
@@ -146,7 +146,7 @@ export class ToolsSettingsContentState extends ChangeNotifier implements ListSet
       this._romFolders = folders;
       this.redraw();
     } catch (error) {
-      LoggerService.instance.e(`Failed to load ROM folders for tools: ${errorText(error)}`);
+      log().e(`Failed to load ROM folders for tools: ${errorText(error)}`);
     }
   }
 
@@ -222,7 +222,7 @@ export class ToolsSettingsContentState extends ChangeNotifier implements ListSet
     try {
       orphans = (await MetadataCleanupService.analyze()).orphans;
     } catch (error) {
-      LoggerService.instance.e(`Failed to clean orphaned metadata: ${errorText(error)}`);
+      log().e(`Failed to clean orphaned metadata: ${errorText(error)}`);
       AppNotification.showNotification(strings.failed(firstLineOf(error)), { notificationId: NotificationIds.cleanOrphanedMetadata, type: NotificationType.error });
       return;
     }

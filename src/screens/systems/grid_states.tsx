@@ -4,7 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
 import { SqliteConfigRomFolders } from '../../providers/sqlite_config_provider/sqlite_config_rom_folders';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { SfxService } from '../../services/sfx_service';
 import { toCss, withOpacity } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
@@ -53,7 +53,7 @@ export function GridEmptyState({ holder }: { holder: SqliteConfigProvider }) {
   const onSelect = () => {
     void SfxService.instance.playEnterSound();
     SqliteConfigRomFolders.selectRomFolder(holder, screen.dialogs).catch((error: unknown) =>
-      LoggerService.instance.e('GridEmptyState: folder selection failed', { error }),
+      log().e('GridEmptyState: folder selection failed', { error }),
     );
   };
   return (

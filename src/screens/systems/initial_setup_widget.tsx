@@ -7,7 +7,7 @@ import { useRef, useState, type CSSProperties } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
 import { SqliteConfigRomFolders } from '../../providers/sqlite_config_provider/sqlite_config_rom_folders';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
@@ -64,7 +64,7 @@ function InitialSetupPanel({ holder: given }: { holder: SqliteConfigProvider }) 
       const { holder: h, screen: s } = latest.current;
       if (setupPanelState(h).busy) return;
       SqliteConfigRomFolders.selectRomFolder(h, s.dialogs).catch((error: unknown) =>
-        LoggerService.instance.e('InitialSetupWidget: folder selection failed', { error }),
+        log().e('InitialSetupWidget: folder selection failed', { error }),
       );
     },
   }));

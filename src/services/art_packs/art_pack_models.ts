@@ -1,7 +1,7 @@
 // The records of system art packs as the asset service describes them: a pack
 // of the list, a pack's details with its files, and the outcome of one file
 // fetch; plus the lenient readers of the service's JSON values.
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { isSafeFileName } from '../../utils/file_utils';
 
 export type JsonObject = Record<string, unknown>;
@@ -65,7 +65,7 @@ export function isWebAddress(url: string): boolean {
 
 function webAddressOrNothing(url: string, what: string): string {
   if (url === '' || isWebAddress(url)) return url;
-  LoggerService.instance.w(`OrvaAssets: ignoring ${what} ${url}: only http and https addresses are used`);
+  log().w(`OrvaAssets: ignoring ${what} ${url}: only http and https addresses are used`);
   return '';
 }
 
@@ -149,7 +149,7 @@ export function themesFromJson(value: unknown, contentBase: string): OrvaAssetsT
     const theme = OrvaAssetsTheme.fromJson(entry, contentBase);
     if (theme.folder === '') continue;
     if (!isSafeFileName(theme.folder)) {
-      LoggerService.instance.w(`OrvaAssets: skipping pack "${theme.folder}": its folder is not a safe file name`);
+      log().w(`OrvaAssets: skipping pack "${theme.folder}": its folder is not a safe file name`);
       continue;
     }
     out.push(theme);

@@ -17,7 +17,7 @@ import type { SystemConfiguration } from '../../models/system_configuration';
 import type { SystemModel } from '../../models/system_model';
 import { EFFECTIVE_SWITCHES } from '../../models/system_switches';
 import { getClock } from '../../utils/clock';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { CloudPathBuilder } from '../orvasync/cloud_path_builder';
 import {
   CATALOGUE_STATE_QUERY,
@@ -290,7 +290,7 @@ export class CatalogueSync {
 
   private static warnUnread(kept: ReadonlySet<string>, unread: readonly string[]): void {
     if (kept.size > 0 && unread.length > 0) {
-      LoggerService.instance.w(
+      log().w(
         `Catalogue sync: keeping stored systems that the catalogue lacks, because these definition files did not load: ${unread.join(', ')}`,
       );
     }

@@ -5,7 +5,7 @@ import type { DatabaseAdapter, Row, SqlArgs } from '../../data/datasources/datab
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { DatabaseGameModel, dateOf, descriptionsOfRow, optionalText, ratingOf, type DatabaseGameFields } from '../../models/database_game_model';
 import { flagTrueOrOne, parseIntText, textOf } from '../../models/lenient_json';
-import { errorText, LoggerService } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { SystemCatalogue, systemRowsFilter } from './system_catalogue';
 
 const ANDROID = "CASE WHEN s.folder_name IN ('android') THEN";
@@ -450,7 +450,7 @@ export class GameRows {
     try {
       return (await SystemCatalogue.getSystemByFolderName(folderName, db)).id;
     } catch (error) {
-      LoggerService.instance.e(`Error getting system_id for folder ${folderName}: ${errorText(error)}`);
+      log().e(`Error getting system_id for folder ${folderName}: ${errorText(error)}`);
       return null;
     }
   }
@@ -463,7 +463,7 @@ export class GameRows {
       if (id === null) id = (await SystemCatalogue.getSystemByFolderName(folderName, db)).id;
       return id === null ? [] : (await GameRows.listGamesBySystems([id], db))[0]!;
     } catch (error) {
-      LoggerService.instance.e(`Error loading games for ${folderName}: ${errorText(error)}`);
+      log().e(`Error loading games for ${folderName}: ${errorText(error)}`);
       return [];
     }
   }

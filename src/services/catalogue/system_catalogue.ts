@@ -8,7 +8,7 @@ import { SqliteService } from '../../data/datasources/sqlite_service';
 import { parseIntText, textOf, type JsonMap } from '../../models/lenient_json';
 import type { SystemConfiguration } from '../../models/system_configuration';
 import { SystemModel } from '../../models/system_model';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { buildMark } from './catalogue_sync_digest';
 import { CatalogueSync, type FirstReads } from './catalogue_sync';
 import { JsonConfigService } from './json_config_service';
@@ -148,7 +148,7 @@ export class SystemCatalogue {
         await CatalogueSync.syncSystems(last.db, last.configs, last.options);
       });
     } catch (error) {
-      LoggerService.instance.w('Catalogue sync after the start-up fixes failed', { error });
+      log().w('Catalogue sync after the start-up fixes failed', { error });
     }
   }
 
@@ -230,7 +230,7 @@ export class SystemCatalogue {
       return withState(found, visible!, settings!);
     } catch (error) {
       if (!(error instanceof SystemNotFoundError)) {
-        LoggerService.instance.e(`Error getting system by folder name "${folderName}"`, { error });
+        log().e(`Error getting system by folder name "${folderName}"`, { error });
       }
       throw new SystemNotFoundError(folderName);
     }
@@ -307,7 +307,7 @@ export class SystemCatalogue {
       const [visible, settings, all, detected] = rows;
       return { system: withState(found, visible!, settings!), total: countOf(all!), detected: countOf(detected!) > 0 };
     } catch (error) {
-      LoggerService.instance.e(`Error getting system by folder name "${folderName}"`, { error });
+      log().e(`Error getting system by folder name "${folderName}"`, { error });
       return null;
     }
   }

@@ -10,7 +10,7 @@ import type { SmartCollectionRules } from '../../models/collections/smart_rules'
 import type { DatabaseGameModel } from '../../models/database_game_model';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { CollectionsService, type CollectionGame } from './collections_service';
 import { SmartCollectionSnapshotCache } from './smart_collections_service';
 
@@ -229,7 +229,7 @@ export class CollectionsProvider extends ChangeNotifier {
         if (await this._readSnapshot()) changed = true;
       } while (this.reloadPending && !this._disposed);
     } catch (error) {
-      LoggerService.instance.e('Collection refresh failed', { error });
+      log().e('Collection refresh failed', { error });
       if (!this._disposed && (this.reloadPending || this.boundaryTimer !== null)) {
         const clock = getClock();
         clock.clearTimeout(this.retryTimer);

@@ -3,7 +3,7 @@
 // games each slot showed before its rerolls.
 import type { DiscoveryBoard } from '../../models/discovery/discovery_records';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { errorText, LoggerService } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { DiscoveryService } from './discovery_service';
 
 /** Paths each slot remembers. */
@@ -60,8 +60,8 @@ export class DiscoveryProvider extends ChangeNotifier {
       this.boardHidden = hidden;
     } catch (error) {
       this._hasError = true;
-      LoggerService.instance.e(`DiscoveryProvider: failed to load the board: ${errorText(error)}`);
-      LoggerService.instance.e(`   StackTrace: ${stackText(error)}`);
+      log().e(`DiscoveryProvider: failed to load the board: ${errorText(error)}`);
+      log().e(`   StackTrace: ${stackText(error)}`);
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -81,8 +81,8 @@ export class DiscoveryProvider extends ChangeNotifier {
       if (previous !== null) this._remember(slotId, previous);
       this._hasError = false;
     } catch (error) {
-      LoggerService.instance.e(`DiscoveryProvider: failed to re-roll ${slotId}: ${errorText(error)}`);
-      LoggerService.instance.e(`   StackTrace: ${stackText(error)}`);
+      log().e(`DiscoveryProvider: failed to re-roll ${slotId}: ${errorText(error)}`);
+      log().e(`   StackTrace: ${stackText(error)}`);
     }
     this._isLoading = false;
     this.notifyListeners();

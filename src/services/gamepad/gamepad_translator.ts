@@ -3,7 +3,7 @@
 // key presses at once, key events whose value is the key action, triggers that
 // arrive as an axis and a button together, handheld sticks that report 0..1,
 // and the platform's own key repeat.
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import {
   DIRECTIONAL_TYPES,
   DPAD_KEY_PREFIX,
@@ -49,7 +49,7 @@ export class GamepadEventTranslator {
     try {
       return this.translate(raw);
     } catch (error) {
-      LoggerService.instance.e('[GamepadTranslator] Error translating event', { error });
+      log().e('[GamepadTranslator] Error translating event', { error });
       return null;
     }
   }

@@ -6,7 +6,7 @@
 // no such call and keeps its variants and its per-core question.
 import { CoreEmulatorModel } from '../../models/emulator_model';
 import { GameChannel, isMissingHandler } from '../../platform/game_channel';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 
 const RETROARCH_PREFIX = 'com.retroarch';
 const MAIN_PACKAGE = 'com.retroarch';
@@ -73,7 +73,7 @@ export async function installedCoreNames(rows: readonly CoreEmulatorModel[]): Pr
     const answer = await GameChannel.invoke('installedCores', { coreFilenames: names });
     return Array.isArray(answer) ? new Set(answer.filter((n): n is string => typeof n === 'string')) : null;
   } catch (error) {
-    if (!isMissingHandler(error)) LoggerService.instance.w('Could not list installed cores', { error });
+    if (!isMissingHandler(error)) log().w('Could not list installed cores', { error });
     return null;
   }
 }

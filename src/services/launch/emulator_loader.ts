@@ -5,7 +5,7 @@ import type { CoreEmulatorModel } from '../../models/emulator_model';
 import type { SystemModel } from '../../models/system_model';
 import { GameChannel } from '../../platform/game_channel';
 import { EmulatorQueries } from '../../repositories/emulator_repository';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { desktopCoreList, installedCoreNames, isRetroArchCore, withInstalled } from './desktop_retroarch';
 
 export { withInstalled };
@@ -58,7 +58,7 @@ export async function loadEmulatorsForSystem(system: Pick<SystemModel, 'id'>, op
     }
     return desktopCores !== null && options.forPlayer === true ? desktopCoreList(loaded, desktopCores) : loaded;
   } catch (error) {
-    LoggerService.instance.e('Emulator enumeration failed', { error });
+    log().e('Emulator enumeration failed', { error });
     return [];
   }
 }

@@ -11,7 +11,7 @@ import { platform } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { runBounded } from '../../utils/concurrency';
 import { baseName, isAbsolutePath, normalizePath, parentPath } from '../../utils/file_utils';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { IMAGE_HEADER_BYTES, readImageHeader, type ImageFacts } from './image_header';
 
 interface Entry {
@@ -112,7 +112,7 @@ export class MediaFileFacts extends ChangeNotifier {
         const stat = await files.stat(path);
         if (stat) entry = { isFile: stat.kind === 'file', size: stat.size };
       } catch (error) {
-        LoggerService.instance.w(`MediaFileFacts: could not check ${path}`, { error });
+        log().w(`MediaFileFacts: could not check ${path}`, { error });
       }
       if (generation !== this.generation || !this.folders.has(folder)) continue;
       this.patch(folder, baseName(path), entry);
@@ -146,7 +146,7 @@ export class MediaFileFacts extends ChangeNotifier {
         try {
           image = readImageHeader(await files.readRange(path, 0, IMAGE_HEADER_BYTES));
         } catch (error) {
-          LoggerService.instance.w(`MediaFileFacts: could not read the header of ${path}`, { error });
+          log().w(`MediaFileFacts: could not read the header of ${path}`, { error });
         }
         const entry = generation === this.generation ? this.folders.get(parentPath(path))?.get(baseName(path)) : undefined;
         if (!entry) return;
@@ -210,7 +210,7 @@ export class MediaFileFacts extends ChangeNotifier {
         const listed = await platform().files.list(folder, { followLinks: true });
         entries = new Map(listed.map((e) => [e.name, { isFile: e.kind === 'file', size: e.size }]));
       } catch (error) {
-        if (!isMissingError(error)) LoggerService.instance.w(`MediaFileFacts: could not list ${folder}`, { error });
+        if (!isMissingError(error)) log().w(`MediaFileFacts: could not list ${folder}`, { error });
       }
       if (generation !== this.generation) return false;
       this.folders.delete(folder);

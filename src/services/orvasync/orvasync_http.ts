@@ -4,7 +4,7 @@
 import { platform } from '../../platform';
 import type { HttpResponse, ProgressCallback } from '../../platform/types';
 import { getClock, type TimerHandle } from '../../utils/clock';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 
@@ -38,7 +38,7 @@ export function checkedAddress(url: string): URL {
     throw new OrvaSyncAddressError('No valid OrvaSync address is set');
   }
   if (parsed.protocol === 'https:' || (parsed.protocol === 'http:' && LOOPBACK.has(parsed.hostname))) return parsed;
-  LoggerService.instance.w(`Refusing a non-https OrvaSync address: ${parsed.protocol}//${parsed.host}${parsed.pathname}`);
+  log().w(`Refusing a non-https OrvaSync address: ${parsed.protocol}//${parsed.host}${parsed.pathname}`);
   throw new OrvaSyncAddressError(`Refusing a non-https address (${parsed.protocol}//${parsed.host})`);
 }
 

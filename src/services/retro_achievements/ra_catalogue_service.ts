@@ -7,7 +7,7 @@ import { isJsonMap, type JsonMap } from '../../models/lenient_json';
 import { getClock } from '../../utils/clock';
 import { RetroAchievementsRepository } from '../../repositories/retro_achievements/retro_achievements_repository';
 import { jsonBody, requestWithin } from '../app_update_service';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { RaFormatError, RaStateError } from './ra_errors';
 import { RA_REQUEST_TIMEOUT_MS, RetroAchievementsService } from './retro_achievements_service';
 
@@ -146,7 +146,7 @@ export class RaCatalogueService {
       } catch (error) {
         if (!isCancelled()) {
           onFailure(error);
-          LoggerService.instance.w(`RA catalogue refresh failed for console ${console.id}; retaining local data`);
+          log().w(`RA catalogue refresh failed for console ${console.id}; retaining local data`);
         }
         break;
       }

@@ -5,7 +5,7 @@ import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import type { GameInfoAndUserProgress, RetroAchievementsUserSummary } from '../../models/retro_achievements/ra_user_records';
 import { ImageCache } from '../../utils/image_cache';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { RetroAchievementsHashService } from './ra_hash_service';
 import { RetroAchievementsMatcher } from './ra_matcher';
 
@@ -135,7 +135,7 @@ export class RetroAchievementsResolver {
       const sum = (list: readonly SecondaryAchievementItem[]) => list.reduce((n, i) => n + i.points, 0);
       return new SecondaryAchievementsSnapshot(id, info.title, items, info.numAwardedToUser, info.numAchievements, sum(items.filter((i) => i.earned)), sum(items), info.userCompletion);
     } catch (error) {
-      LoggerService.instance.e(`RA resolver: failed to fetch snapshot for ${game.name}`, { error });
+      log().e(`RA resolver: failed to fetch snapshot for ${game.name}`, { error });
       return null;
     }
   }

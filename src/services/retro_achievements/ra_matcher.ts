@@ -5,7 +5,7 @@ import type { GameModel } from '../../models/game_model';
 import { RaMatchMode, type RaHashPolicy } from '../../models/ra_hash_policy';
 import type { RetroAchievementsUserSummary } from '../../models/retro_achievements/ra_user_records';
 import { RetroAchievementsRepository as Repo } from '../../repositories/retro_achievements/retro_achievements_repository';
-import { errorText, LoggerService } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { OptimizedMd5Utils } from '../rom_hash/optimized_md5_utils';
 import { RA_HASH_SIZE_LIMIT, RetroAchievementsHashService } from './ra_hash_service';
 
@@ -15,7 +15,7 @@ async function step<T>(prefix: string, work: () => Promise<T | null>): Promise<T
   try {
     return await work();
   } catch (error) {
-    LoggerService.instance.e(`${prefix}${errorText(error)}`);
+    log().e(`${prefix}${errorText(error)}`);
     return null;
   }
 }

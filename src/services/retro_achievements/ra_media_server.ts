@@ -3,7 +3,7 @@
 // once per run, at the first use (an address that is not http or https keeps
 // the default).
 import { platform } from '../../platform';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { RA_MEDIA_HOST, RetroAchievementsHelper } from './ra_game_info';
 
 /** Platform preference that points the images at another media server. */
@@ -22,12 +22,12 @@ async function readPreference(): Promise<void> {
     if (typeof value !== 'string' || value.trim() === '') return;
     const base = value.trim().replace(/\/+$/, '');
     if (!/^https?:\/\/[^/]/i.test(base)) {
-      LoggerService.instance.w(`RetroAchievements: ignoring the media server "${base}", not an http or https address`);
+      log().w(`RetroAchievements: ignoring the media server "${base}", not an http or https address`);
       return;
     }
     RetroAchievementsHelper.mediaHost = base;
   } catch (error) {
-    LoggerService.instance.w('RetroAchievements: media server preference unreadable', { error });
+    log().w('RetroAchievements: media server preference unreadable', { error });
   }
 }
 

@@ -4,7 +4,7 @@
 import { platform } from '../../platform';
 import { joinPath, writeFileAtomically } from '../../utils/file_utils';
 import { ConfigService } from '../config_service';
-import { errorText, LoggerService } from '../logger_service';
+import { errorText, log } from '../logger_service';
 
 const CACHE_FOLDER = 'ra_cache';
 
@@ -40,7 +40,7 @@ export class RetroAchievementsCache {
       if (!(await platform().files.exists(file))) return null;
       return JSON.parse(await platform().files.readText(file));
     } catch (error) {
-      LoggerService.instance.w(`RA cache: failed to load "${key}": ${errorText(error)}`);
+      log().w(`RA cache: failed to load "${key}": ${errorText(error)}`);
       return null;
     }
   }
@@ -50,7 +50,7 @@ export class RetroAchievementsCache {
     try {
       await writeFileAtomically(await this._fileFor(key), JSON.stringify(value));
     } catch (error) {
-      LoggerService.instance.w(`RA cache: failed to save "${key}"`, { error });
+      log().w(`RA cache: failed to save "${key}"`, { error });
     }
   }
 
@@ -60,7 +60,7 @@ export class RetroAchievementsCache {
       const dir = await this._dir();
       if (await platform().files.exists(dir)) await platform().files.remove(dir, { recursive: true });
     } catch (error) {
-      LoggerService.instance.w('RA cache: failed to clear', { error });
+      log().w('RA cache: failed to clear', { error });
     }
   }
 

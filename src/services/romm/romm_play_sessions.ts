@@ -3,7 +3,7 @@
 import { isJsonMap } from '../../models/lenient_json';
 import { RommPlaySession, RommPlaySessionIngestResult } from '../../models/romm/romm_assets';
 import { rommItemsOf } from '../../models/romm/romm_records';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { RommException } from './romm_exception';
 import type { RommService } from './romm_service';
 
@@ -12,12 +12,12 @@ export const ROMM_PLAY_SESSION_BATCH_LIMIT = 100;
 export function notePlaySessionFailure(service: RommService, status: number, reading: boolean): void {
   if (status === 403 && reading) {
     if (service.playtimeReadAllowed && service.playtimeSyncAvailable) {
-      LoggerService.instance.w('RomM play-session read refused (403; RomM 5.4+ needs devices.read) — pulling playtime disabled for this connection; pushes continue');
+      log().w('RomM play-session read refused (403; RomM 5.4+ needs devices.read) — pulling playtime disabled for this connection; pushes continue');
     }
     service.playtimeReadAllowed = false;
   } else if (status === 404 || status === 403) {
     if (service.playtimeSyncAvailable) {
-      LoggerService.instance.w(`RomM play-session API unavailable (${status}) — playtime sync disabled for this connection`);
+      log().w(`RomM play-session API unavailable (${status}) — playtime sync disabled for this connection`);
     }
     service.playtimeSyncAvailable = false;
   }

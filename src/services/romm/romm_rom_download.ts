@@ -7,7 +7,7 @@ import { HttpError, platform, type HttpDownloadResult } from '../../platform';
 import { getClock } from '../../utils/clock';
 import { parentPath } from '../../utils/file_utils';
 import type { RommRom } from '../../models/romm/romm_records';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { RommException } from './romm_exception';
 import type { RommService } from './romm_service';
 import { followRedirects } from './romm_urls';
@@ -114,7 +114,7 @@ export async function downloadRommRom(
       const excerpt = rommResponseExcerpt(result.errorBody ?? new Uint8Array(0), result.errorBodyCut ?? false, result.headers['content-type']);
       throw new RommException(`Download failed (${result.status})`, result.status, 'other', null, excerpt);
     }
-    LoggerService.instance.i(`RomM download complete: ${destination} (${result.bytes} bytes)`);
+    log().i(`RomM download complete: ${destination} (${result.bytes} bytes)`);
   } finally {
     clock.clearInterval(poll);
     controller.abort();

@@ -6,7 +6,7 @@ import { getClock } from '../../utils/clock';
 import { isJsonMap } from '../../models/lenient_json';
 import { RommAsset } from '../../models/romm/romm_assets';
 import { RommTypeError, rommItemsOf } from '../../models/romm/romm_records';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { CONNECTION_CHANGED, RommException } from './romm_exception';
 import { followRedirects } from './romm_urls';
 import type { RommService } from './romm_service';
@@ -39,7 +39,7 @@ export async function listAssets(service: RommService, path: string, isState: bo
     text = (await service._authedGet(full)).text;
   } catch (error) {
     if (!(error instanceof RommException) || error.statusCode === null || error.statusCode < 500) throw error;
-    LoggerService.instance.w(`RomM ${path} answered ${error.statusCode}; asking once more`);
+    log().w(`RomM ${path} answered ${error.statusCode}; asking once more`);
     await delay(500 * (1 + listingRetryJitter.next() / 2));
     if (service.sessionCounter !== started) throw new RommException(CONNECTION_CHANGED, null, 'other');
     text = (await service._authedGet(full)).text;

@@ -6,7 +6,7 @@
 import type { DatabaseAdapter } from '../../data/datasources/database_adapter';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { textOf } from '../../models/lenient_json';
-import { errorText, LoggerService } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { mergeAliasDuplicateRoms } from './alias_merge';
 
 /** Paths per DELETE statement. */
@@ -65,7 +65,7 @@ export async function cleanupOrphanedRoms(
     });
     return { knownPaths, removed: orphans.length };
   } catch (error) {
-    LoggerService.instance.e(`Error cleaning up orphaned ROMs for system ${systemId}: ${errorText(error)}`);
+    log().e(`Error cleaning up orphaned ROMs for system ${systemId}: ${errorText(error)}`);
     return { knownPaths: new Set(), removed: 0 };
   }
 }

@@ -1,7 +1,7 @@
 // The PS3 walk: a PS3 game is a folder, recognised by its layout, and taken
 // as one entry; loose files of the extension set are entries too.
 import { platform } from '../../platform';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { SafDirectoryService } from '../saf_directory_service';
 import { failureText, isDotEntryName, lastPathComponent, matchingExtension, sizeAsInteger, type WalkResult } from './rom_entry';
 
@@ -108,7 +108,7 @@ export class Ps3FolderWalk {
       await visit(folder, startName(folder, isStorageAccess), true);
       return found;
     } catch (error) {
-      LoggerService.instance.e(`Error scanning PS3 folders: ${failureText(error)}`);
+      log().e(`Error scanning PS3 folders: ${failureText(error)}`);
       throw error;
     }
   }

@@ -1,7 +1,7 @@
 // Filters between the walks and the library write: entries a playlist of the
 // scan names, and track files that a sheet in the same folder stands for.
 import { platform } from '../../platform';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { SafDirectoryService } from '../saf_directory_service';
 import { dottedExtension, failureText, nameWithoutExtension, parentText, type RomEntry } from './rom_entry';
 
@@ -47,7 +47,7 @@ export async function filterM3uReferencedFiles(entries: RomEntry[], readThroughH
         referenced.add(line.slice(line.lastIndexOf('/') + 1).toLowerCase());
       }
     } catch (error) {
-      LoggerService.instance.e(`Error reading M3U file ${playlist.uri}: ${failureText(error)}`);
+      log().e(`Error reading M3U file ${playlist.uri}: ${failureText(error)}`);
     }
   }
   if (referenced.size === 0) return entries;

@@ -3,7 +3,7 @@
 // folder of one system, resolved and walked, in one call. The caller waits for
 // it and logs its errors.
 import { platform, type DirEntry, type FilesPlatform, type SqliteConnection } from '../../platform';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import {
   failureText,
   isDotEntryName,
@@ -101,7 +101,7 @@ export async function walkStandardPath(message: RomWalkMessage): Promise<RomWalk
 /** What a walk answered, as the scan takes it; an error is logged and marks the result incomplete. */
 function walkResultOf(folder: string, entries: RomEntry[], error: string | null): WalkResult {
   if (error !== null) {
-    LoggerService.instance.e(`Error scanning standard path ${folder}: ${error}`);
+    log().e(`Error scanning standard path ${folder}: ${error}`);
     return { entries, complete: false, error };
   }
   return { entries, complete: true };
@@ -358,7 +358,7 @@ export async function walkSystemFolders(
   try {
     answer = await platform().workers.run<SystemWalkAnswer>(ROM_WALK_WORKER, message);
   } catch (error) {
-    if (!options.quiet) LoggerService.instance.w(`The walk of ${groups.flat().length} system folder(s) in one call failed, taking them one by one: ${failureText(error)}`);
+    if (!options.quiet) log().w(`The walk of ${groups.flat().length} system folder(s) in one call failed, taking them one by one: ${failureText(error)}`);
     return null;
   }
   return systemWalkOf(answer, groups.length);

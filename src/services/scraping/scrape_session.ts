@@ -5,7 +5,7 @@ import { tr } from '../../l10n/app_locale';
 import { redactSecrets } from '../../utils/log_redaction';
 import { AppNotification, NotificationType } from '../app_notification';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../global_notification_service';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { ScreenscraperQuotaExceededException } from '../screenscraper/screenscraper_client';
 import { ScreenScraperService } from '../screenscraper/screenscraper_service';
 import { refuseWhileUserDataMoves } from '../user_data_move_guard';
@@ -35,12 +35,12 @@ export async function startScrapeSession(context: ScrapeSessionContext, onFinish
     const account = await ScreenScraperService.getSavedCredentials();
     provider.startScraping(usableSlotCount(account?.maxthreads));
     notices.show(id, texts.scraping_in_progress, { type: GlobalNotificationType.info, progress: 0, ongoing: true });
-    LoggerService.instance.i('Step 1: Synchronizing system IDs...');
+    log().i('Step 1: Synchronizing system IDs...');
     if (!(await ScreenScraperService.syncSystemIds())) {
       finish(texts.sync_error, GlobalNotificationType.error);
       return;
     }
-    LoggerService.instance.i('Step 2: Starting metadata scraping...');
+    log().i('Step 2: Starting metadata scraping...');
     const ok = await ScrapingRun.startMetadataScraping(context, provider, () => !provider.isScraping);
     if (ok) {
       if (provider.successfulGames > 0) provider.markArtworkUpdated();

@@ -1,6 +1,6 @@
 // Keeps the screen on during a scraping run: the page's screen wake lock where
 // the browser has one, else nothing (logged once per request).
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 
 interface WakeLockSentinelLike {
   release(): Promise<void>;
@@ -19,7 +19,7 @@ export class ScreenAwake {
     this.wanted = true;
     const lock = this.wakeLock();
     if (!lock) {
-      LoggerService.instance.i('Screen wake lock not available here; the screen may dim during scraping');
+      log().i('Screen wake lock not available here; the screen may dim during scraping');
       return;
     }
     lock.request('screen').then(
@@ -27,7 +27,7 @@ export class ScreenAwake {
         if (this.wanted) this.sentinel = sentinel;
         else void sentinel.release().catch(() => {});
       },
-      (error) => LoggerService.instance.w('Could not keep the screen awake', { error }),
+      (error) => log().w('Could not keep the screen awake', { error }),
     );
   }
 

@@ -6,7 +6,7 @@ import { isJsonMap, textOf, type JsonMap } from '../../models/lenient_json';
 import { platform } from '../../platform';
 import { boundedForLog } from '../../utils/log_redaction';
 import { Seams } from '../../utils/seams';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { ScreenscraperClient, type ScreenscraperResponse } from './screenscraper_client';
 
 export const DEFAULT_BASE_URL = 'https://api.screenscraper.fr/api2';
@@ -43,7 +43,7 @@ async function preferredBase(): Promise<string> {
     const value = await platform().prefs.get(BASE_URL_PREFERENCE);
     if (typeof value === 'string' && value.trim() !== '') return value.trim().replace(/\/+$/, '');
   } catch (error) {
-    LoggerService.instance.w('ScreenScraper: base URL preference unreadable', { error });
+    log().w('ScreenScraper: base URL preference unreadable', { error });
   }
   return DEFAULT_BASE_URL;
 }
@@ -96,13 +96,13 @@ export function answerSucceeded(answer: unknown): boolean {
  */
 export function successfulResponse(response: ScreenscraperResponse, errorPrefix: string): JsonMap | null {
   if (response.statusCode !== 200) {
-    LoggerService.instance.e(`HTTP Error ${response.statusCode}: ${boundedForLog(response.body)}`);
+    log().e(`HTTP Error ${response.statusCode}: ${boundedForLog(response.body)}`);
     return null;
   }
   const answer: unknown = JSON.parse(response.body);
   if (!answerSucceeded(answer)) {
     const header = isJsonMap(answer) && isJsonMap(answer['header']) ? answer['header'] : {};
-    LoggerService.instance.e(`${errorPrefix}${textOf(header['error']) ?? ''}`);
+    log().e(`${errorPrefix}${textOf(header['error']) ?? ''}`);
     return null;
   }
   const body = (answer as JsonMap)['response'];

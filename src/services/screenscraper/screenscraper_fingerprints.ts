@@ -1,7 +1,7 @@
 // `_resolveFingerprint`: a ROM's fingerprint for a lookup, stored or computed
 // now with the effort the caller allows; why none was had is remembered.
 import { RaHashAlgo } from '../../models/ra_hash_policy';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { RetroAchievementsHashService } from '../retro_achievements/ra_hash_service';
 import { FINAL_SKIP_REASONS, RomFingerprintService, type FingerprintEffort, type RomFingerprint } from './rom_fingerprint_service';
 import { ScraperFingerprints } from './scraper_fingerprints';
@@ -27,7 +27,7 @@ export const ScreenScraperFingerprints = {
       if (outcome.skipReason !== 'deferred_costly') await ScraperFingerprints.markRomFingerprintSkipped(romPath, outcome.skipReason ?? 'error');
       return null;
     } catch (error) {
-      LoggerService.instance.w(`Could not fingerprint ${romPath}, scraping by name`, { error });
+      log().w(`Could not fingerprint ${romPath}, scraping by name`, { error });
       return null;
     }
   },

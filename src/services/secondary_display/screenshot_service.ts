@@ -4,7 +4,7 @@
 // host reported.
 import { GameChannel } from '../../platform/game_channel';
 import { delay } from '../../utils/clock';
-import { errorText, LoggerService } from '../logger_service';
+import { errorText, log } from '../logger_service';
 
 const RETRY_DELAY_MS = 250;
 /** The last answer of the access check; null until one came. */
@@ -18,10 +18,10 @@ export const ScreenshotService = {
         return lastKnown;
       } catch (error) {
         if (attempt === 0) {
-          LoggerService.instance.w(`Vuruzi Roduve check failed (${errorText(error)}), retrying once.`);
+          log().w(`Vuruzi Roduve check failed (${errorText(error)}), retrying once.`);
           await delay(RETRY_DELAY_MS);
         } else {
-          LoggerService.instance.w(
+          log().w(
             `Vuruzi Roduve check failed again (${errorText(error)}); falling back to the last known state (${lastKnown ?? 'never checked'}).`,
           );
         }
@@ -40,7 +40,7 @@ export const ScreenshotService = {
     try {
       return (await GameChannel.invoke('takeSystemScreenshot')) === true;
     } catch (error) {
-      LoggerService.instance.w('System screenshot failed', { error });
+      log().w('System screenshot failed', { error });
       return false;
     }
   },

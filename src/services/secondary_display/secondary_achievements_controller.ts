@@ -7,7 +7,7 @@ import type { GameModel } from '../../models/game_model';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
 import { SecondaryAchievementItem, type SecondaryDisplayUpdate } from '../../models/secondary_display_state_data';
 import { getClock, delay, type TimerHandle } from '../../utils/clock';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { RetroAchievementsResolver, type RaGameInfoSource, type SecondaryAchievementsSnapshot } from '../retro_achievements/ra_game_info';
 import { GameSessionServices } from '../sessions';
 import { ScreenshotService } from './screenshot_service';
@@ -205,7 +205,7 @@ export class SecondaryAchievementsController {
       const newly = [...snapshot.earnedIds].filter((id) => !this.launchIds.has(id)).sort((a, b) => a - b);
       state.updateState({ ...panelOf(snapshot), ...(newly.length > 0 ? { newlyEarnedIds: newly } : { clearNewlyEarnedIds: true }) });
     } catch (error) {
-      LoggerService.instance.w('Achievement poll failed', { error });
+      log().w('Achievement poll failed', { error });
     } finally {
       this.pollRunning = false;
     }

@@ -7,7 +7,7 @@ import {
   type SecondaryDisplayUpdate,
 } from '../../models/secondary_display_state_data';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { SharedStateLink } from './shared_state_link';
 
 /** The record's key on the shared-state channel. */
@@ -55,7 +55,7 @@ export class SecondaryDisplayState extends ChangeNotifier {
       });
     }
     // A failed initial sync is a warning of its own; writers waiting on it go on.
-    this.initialSync.catch((error: unknown) => LoggerService.instance.w('Secondary screen state not synced', { error }));
+    this.initialSync.catch((error: unknown) => log().w('Secondary screen state not synced', { error }));
   }
 
   /** The current record; none before the first sync or write. */
@@ -102,7 +102,7 @@ export class SecondaryDisplayState extends ChangeNotifier {
       const base = this.record ?? new SecondaryDisplayStateData({ systemName: changes.systemName ?? 'WELCOME' });
       next = base.copyWith(allowed);
     } catch (error) {
-      LoggerService.instance.w('Error updating secondary screen state', { error });
+      log().w('Error updating secondary screen state', { error });
       return;
     }
     this.publish(next);

@@ -4,7 +4,7 @@
 // for the load, so the stored state never overwrites a newer one.
 import { sharedStateChannel, type SharedStateChannel } from '../../platform/shared_state_channel';
 import { getClock } from '../../utils/clock';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 
 /** Told of each map stored under its key; a throw is the incoming call's error. */
 export type SharedStateListener = (data: unknown) => void | Promise<void>;
@@ -61,7 +61,7 @@ export class SharedStateLink {
     try {
       states = await withinTimeout(this.channel.getAllState(), INITIAL_STATE_TIMEOUT_MS);
     } catch (error) {
-      LoggerService.instance.w(`Shared state: no answer to getAllState (${errorText(error)}); starting empty`);
+      log().w(`Shared state: no answer to getAllState (${errorText(error)}); starting empty`);
     }
     for (const [key, value] of Object.entries(states ?? {})) {
       if (!this.cache.has(key)) this.cache.set(key, value);
@@ -118,7 +118,7 @@ export class SharedStateLink {
   publish(key: string, data: unknown, publisher?: SharedStateListener): Promise<void> {
     const told = this.store(key, data, publisher).catch(() => undefined);
     const sent = this.channel.updateState(key, data).catch((error: unknown) => {
-      LoggerService.instance.d(`Error updating shared state: ${error instanceof Error ? error.message : errorText(error)}`);
+      log().d(`Error updating shared state: ${error instanceof Error ? error.message : errorText(error)}`);
     });
     return Promise.all([told, sent]).then(() => undefined);
   }

@@ -3,7 +3,7 @@
 import type { GameModel } from '../../models/game_model';
 import { GameQueries } from '../../repositories/game_queries';
 import { GamepadNavigationManager } from '../gamepad/gamepad_navigation_manager';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { getClock } from '../../utils/clock';
 import type { GameSessionManager } from './game_session_manager';
 
@@ -24,7 +24,7 @@ export class GameResumeService {
     if (!start) return;
     const seconds = Math.trunc((getClock().now() - start.getTime()) / 1000);
     if (seconds <= RESUME_GRACE_SECONDS) return;
-    LoggerService.instance.i('GameService: Emulator process not detected after grace period. Ending session.');
+    log().i('GameService: Emulator process not detected after grace period. Ending session.');
     await sessions.endGameSession();
   }
 }
@@ -36,7 +36,7 @@ export class FavoritesService {
     try {
       await GameQueries.recordRomPlayed(game.romPath);
     } catch (error) {
-      LoggerService.instance.e('Error recording game played', { error });
+      log().e('Error recording game played', { error });
     }
   }
 
@@ -46,7 +46,7 @@ export class FavoritesService {
     try {
       await GameQueries.toggleRomFavorite(game.romPath);
     } catch (error) {
-      LoggerService.instance.e('Error toggling favorite', { error });
+      log().e('Error toggling favorite', { error });
     }
   }
 }

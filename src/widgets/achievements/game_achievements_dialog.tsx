@@ -8,7 +8,7 @@ import type { GameModel } from '../../models/game_model';
 import type { GameInfoAndUserProgress } from '../../models/retro_achievements/ra_user_records';
 import type { SystemModel } from '../../models/system_model';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { RetroAchievementsHelper, type RaGameInfoSource } from '../../services/retro_achievements/ra_game_info';
 import { RaManualMatch } from '../../services/retro_achievements/ra_manual_match';
 import { toCss, withOpacity } from '../../themes/color';
@@ -69,7 +69,7 @@ function GameAchievementsView({ game, system, source, close }: ViewProps) {
     try {
       next = await RetroAchievementsHelper.loadGameInfo(system, game, false, source, { forceRefresh });
     } catch (error) {
-      LoggerService.instance.e(`Error loading achievements for game ${game.name}`, { error });
+      log().e(`Error loading achievements for game ${game.name}`, { error });
     }
     if (!shown.current) return;
     if (forceRefresh && next) evictRaBadges(current.current);
@@ -86,7 +86,7 @@ function GameAchievementsView({ game, system, source, close }: ViewProps) {
       const value = await RaManualMatch.source(path);
       if (shown.current) setManualMatch(value === 'manual');
     } catch (error) {
-      LoggerService.instance.w('RetroAchievements match source failed', { error });
+      log().w('RetroAchievements match source failed', { error });
     }
   };
 

@@ -6,7 +6,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { RaManualMatch, type RaGameListEntry } from '../../services/retro_achievements/ra_manual_match';
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
@@ -85,7 +85,7 @@ function RaMatchPickerView({ currentGameId, game, isManualMatch, system, close }
       const count = rows.length + 1 + (isManualMatch ? 1 : 0);
       setSelectedIndex((i) => Math.max(0, Math.min(i, count - 1)));
     } catch (error) {
-      LoggerService.instance.e('RA match search failed', { error });
+      log().e('RA match search failed', { error });
       if (!shown.current || token !== searchToken.current) return;
       setResults([]);
       setSearching(false);
@@ -131,10 +131,10 @@ function RaMatchPickerView({ currentGameId, game, isManualMatch, system, close }
     navigationSounds().playNavSound();
     try {
       await RaManualMatch.set(path, entry.gameId);
-      LoggerService.instance.i(`RA match set by hand: ${game.name} -> ${entry.gameId}`);
+      log().i(`RA match set by hand: ${game.name} -> ${entry.gameId}`);
       close(true);
     } catch (error) {
-      LoggerService.instance.e('RA match could not be stored', { error });
+      log().e('RA match could not be stored', { error });
     } finally {
       busy.current = false;
     }
@@ -149,7 +149,7 @@ function RaMatchPickerView({ currentGameId, game, isManualMatch, system, close }
       await RaManualMatch.clear(path);
       close(true);
     } catch (error) {
-      LoggerService.instance.e('RA match could not be cleared', { error });
+      log().e('RA match could not be cleared', { error });
     } finally {
       busy.current = false;
     }

@@ -7,7 +7,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { platform } from '../../platform';
 import { OrvaAssetsProviderContext, useOrvaAssetsProvider, type OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import { isWebAddress, type OrvaAssetsTheme } from '../../services/art_pack_service';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 import { toCss, withOpacity } from '../../themes/color';
 import { CornerRadii, FALLBACK_CORNER_RADII } from '../../themes/theme_extensions';
@@ -78,12 +78,12 @@ export function SystemArtPackDialog({ theme, onClose }: SystemArtPackDialogProps
     const url = theme.donationUrl;
     if (url === '') return;
     if (!isWebAddress(url)) {
-      LoggerService.instance.w(`OrvaAssets: not opening the support address ${url}: only http and https addresses are opened`);
+      log().w(`OrvaAssets: not opening the support address ${url}: only http and https addresses are opened`);
       return;
     }
     void platform()
       .device.openUrl(url)
-      .catch((error: unknown) => LoggerService.instance.w('OrvaAssets: could not open the support address', { error }));
+      .catch((error: unknown) => log().w('OrvaAssets: could not open the support address', { error }));
   }, [theme.donationUrl]);
 
   useDialogInput(SYSTEM_ART_PACK_DIALOG_LAYER, { onConfirm: () => void apply(), onBack: onClose, onX: support });

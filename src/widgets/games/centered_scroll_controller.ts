@@ -4,7 +4,7 @@
 // their own duration and curve (CSS smooth scrolling takes neither); after the
 // window changes size by more than a few pixels the owner's list is built
 // afresh (it keys its rows with `rebuildCounter`) and the row centred again.
-import { errorText, LoggerService } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock } from '../../utils/clock';
 import { easeInOut } from '../animation';
@@ -156,7 +156,7 @@ export class CenteredScrollController {
           this.animateTo(target, options.durationMs ?? DEFAULT_SCROLL_MS, options.curve ?? easeInOut);
         }
       } catch (error) {
-        LoggerService.instance.e('CenteredScrollController: Error scrolling to index', { error });
+        log().e('CenteredScrollController: Error scrolling to index', { error });
       }
     });
     this.pendingScrolls.add(cancel);
@@ -171,7 +171,7 @@ export class CenteredScrollController {
       const target = this.calculateTargetOffset(index);
       if (target !== null) this.scrollController.jumpTo(target);
     } catch (error) {
-      LoggerService.instance.e('CenteredScrollController: Error during re-centering', { error });
+      log().e('CenteredScrollController: Error during re-centering', { error });
     }
   }
 
@@ -224,7 +224,7 @@ export class CenteredScrollController {
       if (!Number.isFinite(target)) throw new Error(`no offset for row ${index}`);
       return Math.min(max, Math.max(0, target));
     } catch (error) {
-      LoggerService.instance.e(`CenteredScrollController: Error calculating target offset: ${errorText(error)}`);
+      log().e(`CenteredScrollController: Error calculating target offset: ${errorText(error)}`);
       return null;
     }
   }

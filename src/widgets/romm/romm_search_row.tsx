@@ -6,7 +6,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { RommRom } from '../../models/romm/romm_records';
 import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { rommFailureMessage, type RommException } from '../../services/romm/romm_exception';
 import { toCss, withOpacity } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
@@ -64,7 +64,7 @@ export class RommSearchRowController extends ChangeNotifier {
     this._search = new DebouncedSearch(
       ROMM_SEARCH_DELAY_MS,
       (term) => provider.searchRoms(term),
-      (term, error) => LoggerService.instance.w(`RomM search failed: term="${term}" error=`, { error }),
+      (term, error) => log().w(`RomM search failed: term="${term}" error=`, { error }),
     );
   }
 

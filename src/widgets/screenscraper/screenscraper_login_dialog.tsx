@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import { useL10n } from '../../l10n/l10n_context';
 import { platform } from '../../platform';
 import { AppNotification, NotificationType } from '../../services/app_notification';
-import { errorText, LoggerService } from '../../services/logger_service';
+import { errorText, log } from '../../services/logger_service';
 import { accountObjectOf } from '../../services/screenscraper/scraper_credentials';
 import { ScreenScraperService } from '../../services/screenscraper/screenscraper_service';
 import { toCss, withOpacity } from '../../themes/color';
@@ -91,7 +91,7 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
       }
       if (shown.current) close(true);
     } catch (loginError) {
-      LoggerService.instance.e(`ScreenScraper sign-in failed: ${redactSecrets(errorText(loginError))}`);
+      log().e(`ScreenScraper sign-in failed: ${redactSecrets(errorText(loginError))}`);
       if (!shown.current) return;
       error(t('login_error', { error: redactSecrets(errorText(loginError)) }));
     } finally {
@@ -136,7 +136,7 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
   const openSite = () => {
     void platform()
       .device.openUrl(SCREENSCRAPER_HOME)
-      .catch((openError: unknown) => LoggerService.instance.w('Could not open the ScreenScraper site', { error: openError }));
+      .catch((openError: unknown) => log().w('Could not open the ScreenScraper site', { error: openError }));
   };
 
   return (

@@ -1,7 +1,7 @@
 // Opens the view and sort dropdown over the screen and stores what the player
 // chose in it. A tap outside the panel closes it with no choice.
 import { useCallback } from 'react';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { useDialogNavigator, type DialogNavigator } from '../dialogs/dialog_navigator';
 import { applyDropdownResult } from './dropdown_options';
@@ -31,7 +31,7 @@ export async function showSystemViewDropdown({ navigator, settings }: SystemView
   try {
     await applyDropdownResult(result, settings);
   } catch (error) {
-    LoggerService.instance.e(`[SystemViewDropdown] Storing ${result} failed`, { error });
+    log().e(`[SystemViewDropdown] Storing ${result} failed`, { error });
   }
 }
 

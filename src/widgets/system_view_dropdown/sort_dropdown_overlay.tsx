@@ -5,7 +5,7 @@
 // gamepad all work.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { toCss, withOpacity } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
@@ -42,7 +42,7 @@ export const SORT_DROPDOWN_LAYER = 'sort_dropdown_overlay';
 const SCROLL_MS = 150;
 export const SORT_DROPDOWN_FADE_MS = 200;
 
-const stored = (what: string) => (error: unknown) => LoggerService.instance.e(`[SortDropdownOverlay] Storing ${what} failed`, { error });
+const stored = (what: string) => (error: unknown) => log().e(`[SortDropdownOverlay] Storing ${what} failed`, { error });
 
 export interface SortDropdownOverlayProps {
   /** Layout units at text scale 1; the panel widens with the text scale. */

@@ -3,7 +3,7 @@
 // of the catalogue once the set is in force.
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
-import { LoggerService } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import {
   ICON_SYSTEM_UPDATE,
   SystemsUpdatePartial,
@@ -48,7 +48,7 @@ export class SystemsUpdateDialogState extends UpdateDialogState {
         shouldCancel: () => this.cancelRequested,
       });
     } catch (error) {
-      LoggerService.instance.e('SystemsUpdateDialog: download failed', { error });
+      log().e('SystemsUpdateDialog: download failed', { error });
       result = null;
     }
     if (!this.shown) return;
@@ -80,7 +80,7 @@ export class SystemsUpdateDialogState extends UpdateDialogState {
     } catch (error) {
       // The set is in force; the flow's reload and the next start sync it again.
       synced = false;
-      LoggerService.instance.e('SystemsUpdateDialog: catalogue sync failed', { error });
+      log().e('SystemsUpdateDialog: catalogue sync failed', { error });
     }
     if (!this.shown) return;
     this.finish(true);

@@ -6,7 +6,7 @@ import { tr } from '../../../l10n/app_locale';
 import type { RaGameLeaderboardsPage, RaLeaderboardEntriesPage, RaUserGameLeaderboardsPage } from '../../../models/retro_achievements/ra_week_records';
 import type { Achievement, GameInfoAndUserProgress } from '../../../models/retro_achievements/ra_user_records';
 import { platform } from '../../../platform';
-import { errorText, LoggerService } from '../../../services/logger_service';
+import { errorText, log } from '../../../services/logger_service';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { afterNextFrame } from '../../../utils/frame';
 import type { RaCommentsSource } from './ra_achievement_browser_state';
@@ -167,7 +167,7 @@ export class RaGamePageState extends ChangeNotifier {
     try {
       result = await this.inputs.source.getGameInfoAndUserProgress(this.inputs.gameId);
     } catch (error) {
-      LoggerService.instance.e('RA game page: load failed', { error });
+      log().e('RA game page: load failed', { error });
     }
     if (this.shown) {
       this.info = result;
@@ -183,7 +183,7 @@ export class RaGamePageState extends ChangeNotifier {
     if (!isHttpLink(link)) return;
     void platform()
       .device.openUrl(link.trim())
-      .catch((error) => LoggerService.instance.w('RA game page: guide link failed', { error }));
+      .catch((error) => log().w('RA game page: guide link failed', { error }));
   }
 
   showLeaderboardsView(): void {

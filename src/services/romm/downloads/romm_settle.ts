@@ -4,7 +4,7 @@
 import { RetroAchievementsRepository } from '../../../repositories/retro_achievements/retro_achievements_repository';
 import { getClock } from '../../../utils/clock';
 import { oneLine } from '../../../utils/log_redaction';
-import { LoggerService, errorText } from '../../logger_service';
+import { errorText, log } from '../../logger_service';
 import { UserDataMoveService } from '../../user_data_move_service';
 import type { RommDownloadsOwner } from './romm_downloads_owner';
 import { _notifyDownloadState } from './romm_notifications';
@@ -14,7 +14,7 @@ export const SETTLE_MAX_WAIT_MS = 45_000;
 
 function runLogged(owner: RommDownloadsOwner): void {
   void _runSettle(owner).catch((error: unknown) => {
-    LoggerService.instance.w(`RomM: the library refresh after downloads failed: ${oneLine(errorText(error))}`);
+    log().w(`RomM: the library refresh after downloads failed: ${oneLine(errorText(error))}`);
   });
 }
 

@@ -3,7 +3,7 @@
 // runs, then one final entry that says how it ended).
 import { Seams } from '../../../utils/seams';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../global_notification_service';
-import { LoggerService } from '../../logger_service';
+import { log } from '../../logger_service';
 import { RommException, rommFailureMessage } from '../romm_exception';
 import { RommLinkPassException, type RommLinkPassSummary } from './romm_library_linker';
 
@@ -128,7 +128,7 @@ export class RommLinkRunner {
           notices.update(ID, strings.progress(done, total, system), total === 0 ? 0 : done / total, GlobalNotificationType.info, { ongoing: true }),
         );
       } catch (error) {
-        LoggerService.instance.e('RomM link run did not complete', { error, stackTrace: error instanceof Error ? error.stack : undefined });
+        log().e('RomM link run did not complete', { error, stackTrace: error instanceof Error ? error.stack : undefined });
         return finish(strings.failedBecause(error), GlobalNotificationType.error, null);
       }
       return RommLinkRunner.finalEntry(summary, strings, finish);

@@ -7,7 +7,7 @@ import { useContext, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
-import { errorText, LoggerService } from '../../../services/logger_service';
+import { errorText, log } from '../../../services/logger_service';
 import { toCss, withOpacity } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
 import { useNotifier } from '../../../utils/use_notifier';
@@ -98,7 +98,7 @@ export function GameOptionsDialog(props: GameOptionsDialogProps) {
     try {
       done = (await target.onToggle(!old)) === true;
     } catch (error) {
-      LoggerService.instance.e(`[GameOptionsDialog] Changing ${target.id} failed: ${errorText(error)}`);
+      log().e(`[GameOptionsDialog] Changing ${target.id} failed: ${errorText(error)}`);
     }
     busyTargets.current.delete(id);
     if (done || !s.mounted || s.closing) return;

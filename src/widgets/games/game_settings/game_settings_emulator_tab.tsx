@@ -11,7 +11,7 @@ import { AppNotification, NotificationType } from '../../../services/app_notific
 import { GameSettingsStore } from '../../../services/game_settings/game_settings_store';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { loadEmulatorsForSystem } from '../../../services/launch/emulator_loader';
-import { LoggerService } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import { toCss, withOpacity, type Argb } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
 import { CentredState, FONT } from '../../systems/system_settings/settings_parts';
@@ -68,7 +68,7 @@ export function GameSettingsEmulatorTab({ game, system, isAggregate, onGameUpdat
     mounted.current = true;
     void live.current.use.loadEmulators(system).then(
       (list) => mounted.current && setEmulators(list),
-      (error: unknown) => LoggerService.instance.e(`Loading the emulators of ${system.folderName} failed`, { error }),
+      (error: unknown) => log().e(`Loading the emulators of ${system.folderName} failed`, { error }),
     );
     return () => {
       mounted.current = false;
@@ -85,7 +85,7 @@ export function GameSettingsEmulatorTab({ game, system, isAggregate, onGameUpdat
     try {
       await live.current.use.setOverride(overrideFolderOf(game, system, isAggregate), game.romname, emulator?.uniqueId ?? null, emulator?.osId ?? null);
     } catch (error) {
-      LoggerService.instance.e('Emulator override persistence failed', { error });
+      log().e('Emulator override persistence failed', { error });
       if (mounted.current) {
         setChoice(game.emulatorName);
         AppNotification.showNotification(t('failed_to_save_setting'), { type: NotificationType.error });

@@ -13,7 +13,7 @@ import { AppNotification, NotificationType } from '../../../services/app_notific
 import { SystemCatalogue } from '../../../services/catalogue/system_catalogue';
 import { GameSettingsStore } from '../../../services/game_settings/game_settings_store';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
-import { LoggerService } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import { refuseWhileUserDataMoves } from '../../../services/user_data_move_guard';
 import { toCss, withOpacity, type Argb } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
@@ -108,7 +108,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
     try {
       count = await keptCopies.count(gameWithSystem);
     } catch (error) {
-      LoggerService.instance.e('Counting kept save copies failed', { error });
+      log().e('Counting kept save copies failed', { error });
     }
     if (!life.isEnded) setKeptCount(count);
   };
@@ -121,7 +121,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
       try {
         name = await romm.romName(found.rommRomId);
       } catch (error) {
-        LoggerService.instance.w(`RomM link: name lookup failed (romId=${found.rommRomId})`, { error });
+        log().w(`RomM link: name lookup failed (romId=${found.rommRomId})`, { error });
       }
       if (life.isEnded) return;
     }
@@ -130,7 +130,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
 
   useEffect(() => {
     void countKeptCopies();
-    void loadRommLink().catch((error: unknown) => LoggerService.instance.e('RomM link: lookup failed', { error }));
+    void loadRommLink().catch((error: unknown) => log().e('RomM link: lookup failed', { error }));
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   /**
@@ -145,16 +145,16 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
       try {
         await GameSettingsStore.updateRomCloudSyncEnabled(folder, game.romname, value);
       } catch (error) {
-        LoggerService.instance.e('Cloud-sync status update failed', { error });
+        log().e('Cloud-sync status update failed', { error });
         toast('failed_to_save_setting', NotificationType.error);
         return;
       }
       try {
         await provider.updateGameCloudSyncEnabled(game.romname, value);
       } catch (error) {
-        LoggerService.instance.e('Cloud-sync status update failed', { error });
+        log().e('Cloud-sync status update failed', { error });
         await GameSettingsStore.updateRomCloudSyncEnabled(folder, game.romname, !value).catch((undo: unknown) =>
-          LoggerService.instance.e('Cloud-sync status update failed', { error: undo }),
+          log().e('Cloud-sync status update failed', { error: undo }),
         );
         toast('failed_to_save_setting', NotificationType.error);
         return;
@@ -163,7 +163,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
       try {
         if (value && !life.isEnded) await provider.syncGameSavesBeforeLaunch(game.copyWith({ cloudSyncEnabled: true }), null);
       } catch (error) {
-        LoggerService.instance.e('Cloud-sync status update failed', { error });
+        log().e('Cloud-sync status update failed', { error });
       }
       live.current.onGameUpdated();
     });
@@ -178,7 +178,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
       try {
         await GameSettingsStore.resetRomPlayTime(folder, game.romname);
       } catch (error) {
-        LoggerService.instance.e('Play-time reset operation failed', { error });
+        log().e('Play-time reset operation failed', { error });
         toast('failed_to_save_setting', NotificationType.error);
         return;
       }
@@ -192,7 +192,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
       try {
         await GameSettingsStore.setRomHidden(folder, game.romname, true);
       } catch (error) {
-        LoggerService.instance.e('Hiding game failed', { error });
+        log().e('Hiding game failed', { error });
         toast('failed_to_save_setting', NotificationType.error);
         return;
       }
@@ -203,7 +203,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
         const target = await SystemCatalogue.getSystemByFolderName(folder).catch(() => null);
         if (target && settings) await SqliteConfigScanning.refreshSystem(settings, target);
       } catch (error) {
-        LoggerService.instance.e('Hiding game failed', { error });
+        log().e('Hiding game failed', { error });
       }
       if (life.isEnded) return;
       toast('game_hidden', NotificationType.info, { name: game.name !== '' ? game.name : game.romname });
@@ -220,14 +220,14 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
       try {
         romRemoved = await GameSettingsStore.deleteGame(game.systemId ?? system.id, live.current.fileProvider, game, folder);
       } catch (error) {
-        LoggerService.instance.e('Game deletion failed', { error });
+        log().e('Game deletion failed', { error });
         toast('game_delete_failed', NotificationType.error);
         return;
       }
       try {
         await romm.forgetLocalDownload(game.romname, folder);
       } catch (error) {
-        LoggerService.instance.e('Game deletion failed', { error });
+        log().e('Game deletion failed', { error });
       }
       if (!romRemoved) toast('game_delete_rom_kept', NotificationType.info);
       if (!life.isEnded) live.current.onGameDeleted(game.romname);
@@ -246,7 +246,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
     navigationSounds().playNavSound();
     const target = folder === system.folderName ? system : await SystemCatalogue.getSystemByFolderName(folder).catch(() => null);
     if (!target) {
-      LoggerService.instance.e(`RomM link: no system for folder ${folder}`);
+      log().e(`RomM link: no system for folder ${folder}`);
       return;
     }
     if (life.isEnded) return;
@@ -264,12 +264,12 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
       try {
         await romm.forgetLocalDownload(game.romname, folder);
         romm.invalidateGameSyncState(game.romname);
-        LoggerService.instance.i(`RomM link: unlinked ${folder}/${game.romname} by hand`);
+        log().i(`RomM link: unlinked ${folder}/${game.romname} by hand`);
         const after = await romm.getMapping(game.romname, folder);
         await loadRommLink();
         toast(after === null ? 'romm_unlinked' : 'romm_unlink_failed', after === null ? NotificationType.info : NotificationType.error);
       } catch (error) {
-        LoggerService.instance.e(`RomM unlink failed (romname=${game.romname}, systemFolder=${folder})`, { error });
+        log().e(`RomM unlink failed (romname=${game.romname}, systemFolder=${folder})`, { error });
       }
     });
   };

@@ -4,7 +4,7 @@
 // failed reads give none. A browser cannot read a header while it draws, so the
 // grid asks for the sizes it lacks and re-measures when they arrive.
 import { platform } from '../../../platform';
-import { LoggerService } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { runBounded } from '../../../utils/concurrency';
 
@@ -94,7 +94,7 @@ export class BoxArtSizeCache extends ChangeNotifier {
         try {
           size = await readBoxArtSize(path);
         } catch (error) {
-          LoggerService.instance.w(`GamesGrid: could not read the box-art header of ${path}`, { error });
+          log().w(`GamesGrid: could not read the box-art header of ${path}`, { error });
         }
         // An eviction while the read ran wins.
         if (!this.inFlight.delete(path)) return;

@@ -7,7 +7,7 @@ import { SystemFolderNames } from '../../../constants/system_folder_names';
 import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
 import { GameListService } from '../../../services/game_list/game_list_service';
-import { LoggerService } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import { afterNextFrame } from '../../../utils/frame';
 import type { CardMeasures } from './card_measures';
 import type { GridLayout } from './grid_layout';
@@ -35,7 +35,7 @@ export class RatioSaves {
       this.pending.clear();
       if (!this.alive()) return;
       GameListService.storeBox2dAspectRatios(rows).catch((error: unknown) =>
-        LoggerService.instance.e(`GamesGrid: storing ${rows.length} box-art ratios failed`, { error }),
+        log().e(`GamesGrid: storing ${rows.length} box-art ratios failed`, { error }),
       );
     });
   }

@@ -13,7 +13,7 @@ import { AppScreenControls } from '../../../app_context/app_screen_controls';
 import type { AchievementsControllerApi, CarouselOpening, OpeningMode } from './carousel_opening';
 import { OrvaAssetsService } from '../../../services/art_pack_service';
 import { ValueNotifier } from '../../../utils/value_notifier';
-import { LoggerService } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import { SfxService } from '../../../services/sfx_service';
 import { toCss } from '../../../themes/color';
 import { CornerRadii } from '../../../themes/theme_extensions';
@@ -286,7 +286,7 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
     const opening = p.opening;
     if (!opening) return;
     // Confirm does not wait for the open.
-    opening.open(p.entries[i]!, mode(opening)).catch((error: unknown) => LoggerService.instance.e('MySystems: Navigation lifecycle error', { error }));
+    opening.open(p.entries[i]!, mode(opening)).catch((error: unknown) => log().e('MySystems: Navigation lifecycle error', { error }));
   };
 
   // --- input ------------------------------------------------------------------------------------
@@ -329,7 +329,7 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
   const triggerRefresh = () => {
     if (!props.pullToRefresh || !settings || settings.isScanning) return;
     void SfxService.instance.playNavSound();
-    SqliteConfigScanning.scanSystems(settings).catch((error: unknown) => LoggerService.instance.e('MySystemsCarousel: refresh scan failed', { error }));
+    SqliteConfigScanning.scanSystems(settings).catch((error: unknown) => log().e('MySystemsCarousel: refresh scan failed', { error }));
   };
   const pullHandlers = props.pullToRefresh
     ? {

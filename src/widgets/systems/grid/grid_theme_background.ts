@@ -10,7 +10,7 @@ import { OrvaAssetsProviderContext } from '../../../providers/art_pack_provider'
 import type { SqliteConfigProvider } from '../../../providers/sqlite_config_provider';
 import { AppScopeContext } from '../../../app_context/app_scope';
 import { OrvaAssetsService } from '../../../services/art_pack_service';
-import { LoggerService } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import { ThemeProviderContext, useThemeData } from '../../../themes/theme_root';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { afterNextFrame } from '../../../utils/frame';
@@ -78,7 +78,7 @@ export function useGridThemeBackground(inputs: ThemeBackgroundInputs): ReadonlyM
           const record = gridSecondaryRecord(entry, map, files ?? NO_MEDIA, look);
           (shared as unknown as { updateState(fields: Readonly<Record<string, unknown>>): void }).updateState(record);
         } catch (error) {
-          LoggerService.instance.w('SystemCardGridView: second screen not updated', { error });
+          log().w('SystemCardGridView: second screen not updated', { error });
         }
       },
       onSecondaryStateChanged(): void {

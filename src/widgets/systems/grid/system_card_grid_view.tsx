@@ -16,7 +16,7 @@ import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock } from '../../../utils/clock';
 import { GridSizes } from '../../../utils/grid_sizes';
 import { SqliteConfigScanning } from '../../../providers/sqlite_config_provider/sqlite_config_scanning';
-import { LoggerService } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import { SfxService } from '../../../services/sfx_service';
 import { afterNextFrame } from '../../../utils/frame';
 import { useNotifierValue } from '../../../utils/use_notifier';
@@ -206,13 +206,13 @@ export function SystemCardGridView(props: SystemCardGridViewProps) {
     currentSizeKey: () => props.gridSizeKey ?? settings?.config.systemGridColumns ?? 'M',
     applySizeKey: (key) => {
       if (props.onGridSizeChanged) props.onGridSizeChanged(key);
-      else settings?.updateSystemGridColumns(key).catch((error: unknown) => LoggerService.instance.w('SystemCardGridView: grid size not stored', { error }));
+      else settings?.updateSystemGridColumns(key).catch((error: unknown) => log().w('SystemCardGridView: grid size not stored', { error }));
       setPinched({ given: props.columns, cols: props.columnsForSize?.(key) ?? GridSizes.columns(key) });
     },
     triggerRefresh: () => {
       if (!settings || settings.isScanning) return;
       void SfxService.instance.playNavSound();
-      SqliteConfigScanning.scanSystems(settings).catch((error: unknown) => LoggerService.instance.e('SystemCardGridView: refresh scan failed', { error }));
+      SqliteConfigScanning.scanSystems(settings).catch((error: unknown) => log().e('SystemCardGridView: refresh scan failed', { error }));
     },
   };
   useGridThemeBackground({

@@ -8,7 +8,7 @@ import { useL10n } from '../../../l10n/l10n_context';
 import type { SystemInfo } from '../../../models/system_info';
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
-import { LoggerService } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import { mix, toCss, withOpacity, type Argb } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
 import { useNotifier } from '../../../utils/use_notifier';
@@ -36,7 +36,7 @@ export const SYSTEM_OPTIONS_LAYER = 'system_options_dialog';
 export const SYSTEM_OPTIONS_ROUTE = 'system_options';
 export const SYSTEM_OPTIONS_TRANSITION_MS = SIDE_MENU_TRANSITION_MS;
 
-const logFailure = (what: string) => (error: unknown) => LoggerService.instance.e(`[SystemOptionsDialog] Storing ${what} failed`, { error });
+const logFailure = (what: string) => (error: unknown) => log().e(`[SystemOptionsDialog] Storing ${what} failed`, { error });
 
 /** The given holder, else the app root's settings holder. */
 function useSystemOptionsSettings(given: SystemOptionsSettings | undefined): SystemOptionsSettings {
