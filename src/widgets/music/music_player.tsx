@@ -18,6 +18,7 @@ import { useDesignScale } from '../design_scale_context';
 import { useTextDesignScale } from '../text_design_scale';
 import { MusicGlyph, MusicGlyphs, RED_ACCENT } from './music_glyphs';
 import { MusicVisualizer } from './music_visualizer';
+import { useMountGeneration } from '../../utils/mount_generation';
 
 export interface MusicPlayerProps {
   /** Called after a favourite change once the detected systems were reloaded. */
@@ -152,13 +153,7 @@ function ControlBar({ service, onBack, onFavoriteToggled }: { service: MusicPlay
   const { r } = useDesignScale();
   const { t } = useL10n();
   const provider = useContext(SqliteConfigProviderContext);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const life = useMountGeneration();
 
   const isPlaying = service.isPlaying;
   const showsPause = isPlaying && sameTrack(service.activeTrack, service.currentTrack);
@@ -183,7 +178,7 @@ function ControlBar({ service, onBack, onFavoriteToggled }: { service: MusicPlay
 
   const onFavorite = async () => {
     await service.toggleFavorite();
-    if (!mounted.current) return;
+    if (life.isEnded) return;
     if (provider) await refreshDetectedSystems(provider);
     onFavoriteToggled?.();
   };

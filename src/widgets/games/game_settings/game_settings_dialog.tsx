@@ -20,6 +20,7 @@ import { SettingsIcon } from '../../systems/system_settings/settings_icons';
 import { useTextDesignScale } from '../../text_design_scale';
 import { GameSettingsEmulatorTab, type EmulatorTabDeps } from './game_settings_emulator_tab';
 import { EMULATOR_TAB, effectiveSystemOf, GameSettingsTabSeams, MANAGE_TAB, SCRAPING_TAB, showsEmulatorTab, switchedTab, TAB_KEYS, type GameSettingsTabHandle } from './game_settings_tabs';
+import { useMountGeneration } from '../../../utils/mount_generation';
 
 export const GAME_SETTINGS_LAYER = 'game_settings_dialog';
 export const GAME_SETTINGS_ROUTE = 'game_settings';
@@ -55,13 +56,7 @@ export function GameSettingsDialog(props: GameSettingsDialogProps) {
   const first = showEmulator ? EMULATOR_TAB : SCRAPING_TAB;
   const [currentTab, setCurrentTab] = useState(first);
   const handles = [useRef<GameSettingsTabHandle | null>(null), useRef<GameSettingsTabHandle | null>(null), useRef<GameSettingsTabHandle | null>(null)];
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const life = useMountGeneration();
   const current = () => handles[currentTab]!.current;
   const isEditingText = () => currentTab === SCRAPING_TAB && (handles[SCRAPING_TAB]!.current?.isEditingText?.() ?? false);
 
@@ -83,11 +78,11 @@ export function GameSettingsDialog(props: GameSettingsDialogProps) {
   };
   const handleGameDeleted = (romname: string) => {
     props.onGameDeleted(romname);
-    if (mounted.current) close();
+    if (!life.isEnded) close();
   };
   const handleGameHidden = (romname: string) => {
     props.onGameHidden(romname);
-    if (mounted.current) close();
+    if (!life.isEnded) close();
   };
 
   const release = useGamepadLayer(

@@ -19,6 +19,7 @@ import { SettingsIcon } from '../../systems/system_settings/settings_icons';
 import { useTextDesignScale } from '../../text_design_scale';
 import type { TabHandleRef } from './game_settings_tabs';
 import { SettingsRow, useRowList } from './settings_row_list';
+import { useMountGeneration } from '../../../utils/mount_generation';
 
 const RA_GOLD: Argb = 0xffffd700;
 const RA_BLUE: Argb = 0xff00387d;
@@ -58,22 +59,20 @@ export function GameSettingsEmulatorTab({ game, system, isAggregate, onGameUpdat
   const [emulators, setEmulators] = useState<readonly CoreEmulatorModel[]>([]);
   const [choice, setChoice] = useState<string | null | typeof NOTHING_CHOSEN>(NOTHING_CHOSEN);
   const rows = useRowList();
-  const mounted = useRef(true);
+  const life = useMountGeneration();
   const use = { ...defaultDeps, ...deps };
   const live = useRef({ use, onGameUpdated });
   live.current = { use, onGameUpdated };
 
   // `_loadEmulators`: read once, when the dialog opens.
   useEffect(() => {
-    mounted.current = true;
+    // A list read for a system before this one is dropped.
+    const token = life.next();
     void live.current.use.loadEmulators(system).then(
-      (list) => mounted.current && setEmulators(list),
+      (list) => life.isCurrent(token) && setEmulators(list),
       (error: unknown) => log().e(`Loading the emulators of ${system.folderName} failed`, { error }),
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, [system]);
+  }, [system, life]);
 
   const total = emulators.length === 0 ? 0 : emulators.length + 1;
   const resolvedId = choice === NOTHING_CHOSEN ? game.emulatorName : choice;
@@ -81,12 +80,12 @@ export function GameSettingsEmulatorTab({ game, system, isAggregate, onGameUpdat
 
   /** `_setEmulatorOverride`: the mark moves at once and returns to the stored value when the write fails. */
   const setOverride = async (emulator: CoreEmulatorModel | null) => {
-    if (mounted.current) setChoice(emulator?.uniqueId ?? null);
+    if (!life.isEnded) setChoice(emulator?.uniqueId ?? null);
     try {
       await live.current.use.setOverride(overrideFolderOf(game, system, isAggregate), game.romname, emulator?.uniqueId ?? null, emulator?.osId ?? null);
     } catch (error) {
       log().e('Emulator override persistence failed', { error });
-      if (mounted.current) {
+      if (!life.isEnded) {
         setChoice(game.emulatorName);
         AppNotification.showNotification(t('failed_to_save_setting'), { type: NotificationType.error });
       }
