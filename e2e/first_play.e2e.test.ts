@@ -12,6 +12,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync,
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { pickerTakingInput } from './input_layer';
 import { artifacts, logLines, makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
 const RETROARCH = '/usr/bin/retroarch';
@@ -66,7 +67,7 @@ async function moveTo(page: Page, wanted: string): Promise<void> {
 /** In the folder picker: the "/" volume, then down the folders, then "Set this directory". */
 async function pickFromRoot(page: Page, folders: string[]): Promise<void> {
   await page.locator('[data-row="volume"]').first().waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(700);
+  await pickerTakingInput(page);
   await moveTo(page, 'volume:/');
   await screenshot(page, 'first_play_picker_volumes.png');
   await press(page, 'Enter');

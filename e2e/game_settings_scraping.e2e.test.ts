@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostServer } from '../host/server';
 import { ok, startFakeScreenScraper, type FakeScreenScraper } from '../host/test_fixtures/fake_screenscraper';
 import { GAME_CHANNEL } from '../src/platform/types';
+import { pickerTakingInput } from './input_layer';
 import { startPageHost, type PageHost } from './page_host';
 import { artifactsDir, repoRoot } from './page_server';
 
@@ -168,7 +169,7 @@ describe('the scraping tab in Chromium', () => {
     const pick = async (name: string, index: number) => {
       await press(page, 'Enter');
       await page.locator('[data-row="volume"]').first().waitFor();
-      await page.waitForTimeout(600);
+      await pickerTakingInput(page);
       await press(page, 'Enter');
       await page.locator('[data-row="folder"]').first().waitFor();
       await press(page, 'ArrowDown');

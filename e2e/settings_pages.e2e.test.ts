@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startFixtureServer, type FixtureServer } from '../host/test_fixtures/fixture_http_server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { pickerTakingInput } from './input_layer';
 import { makeProfile, openShellTab, removeProfile, repo, screenshot, startHost, type RunningHost } from './startup_support';
 
 let browser: Browser;
@@ -187,7 +188,7 @@ describe('settings pages', () => {
     await pressUntil(page, 'ArrowDown', async () => (await page.locator('[data-import-theme-card][data-focused]').count()) === 1, 6);
     await press(page, 'Enter');
     await page.locator('[data-row="volume"]').first().waitFor();
-    await page.waitForTimeout(300);
+    await pickerTakingInput(page);
     await press(page, 'Enter');
     await page.waitForFunction((h) => document.querySelector('[data-picker-title]')?.textContent === h, home);
     await page.waitForTimeout(300);

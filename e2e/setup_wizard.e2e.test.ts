@@ -10,6 +10,7 @@ import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { pickerTakingInput } from './input_layer';
 import { PAD_STUB, padButton } from './pad_stub';
 import { makeProfile, removeProfile, repo, screenshot, startHost as startSharedHost, type RunningHost } from './startup_support';
 
@@ -43,8 +44,7 @@ async function atStep(page: Page, n: number): Promise<void> {
 /** In the app's folder picker: the first volume (the home folder), then down the named folders, then "Set this directory". */
 async function pickInPicker(page: Page, folders: string[]): Promise<void> {
   await page.locator('[data-row="volume"]').first().waitFor({ timeout: 20_000 });
-  // Past the picker's input delay.
-  await page.waitForTimeout(700);
+  await pickerTakingInput(page);
   let title = home;
   await press(page, 'Enter');
   for (const folder of [...folders, null]) {

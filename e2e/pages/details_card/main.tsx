@@ -7,7 +7,6 @@
 import { useState, type KeyboardEvent } from 'react';
 import { GameModel } from '../../../src/models/game_model';
 import { SystemModel } from '../../../src/models/system_model';
-import type { MediaPathProvider } from '../../../src/models/media/game_media_paths';
 import { replaceSettings, settingsHolderWith } from '../../../src/providers/sqlite_config_provider/test_support';
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { AppScopeContext, type AppScope } from '../../../src/app_context/app_scope';
@@ -17,6 +16,7 @@ import { GameDetailsCardList } from '../../../src/widgets/games/details/game_det
 import { setTabFileFacts } from '../../../src/widgets/games/details/tabs/tab_support';
 import { clockFrameScheduler, setFrameScheduler } from '../../../src/widgets/shaders/frame_ticker';
 import { renderPage } from '../page_root';
+import { fixedMediaPaths } from '../fixed_media_paths';
 
 const clock = new FakeClock();
 setClock(clock);
@@ -36,16 +36,7 @@ class SignedIn extends ChangeNotifier {
 }
 const scope = { retroAchievementsProvider: new SignedIn() } as unknown as AppScope;
 
-const media: MediaPathProvider = {
-  isInitialized: false,
-  getMediaDirectoryPath: () => '/media',
-  getMediaPath: (s, k, r, e) => `/media/${s}/${k}/${r}.${e}`,
-  getVideoPath: (s, r) => `/media/${s}/videos/${r}.mp4`,
-  getEsdeMediaCandidates: () => [],
-  getEsdeVideoCandidates: () => [],
-  hasFile: () => false,
-  fileExists: async () => false,
-};
+const media = fixedMediaPaths;
 
 const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', raId: '3' });
 const LONG = Array.from({ length: 14 }, (_, i) => `Paragraph ${i + 1}: the heroes travel through time to stop the end of the world.`).join('<br/>');

@@ -5,7 +5,6 @@
 import { useState, type KeyboardEvent } from 'react';
 import { GameModel } from '../../../src/models/game_model';
 import { SystemModel } from '../../../src/models/system_model';
-import type { MediaPathProvider } from '../../../src/models/media/game_media_paths';
 import { platform, setPlatform } from '../../../src/platform';
 import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
 import { replaceSettings, settingsHolderWith } from '../../../src/providers/sqlite_config_provider/test_support';
@@ -15,6 +14,7 @@ import { GameDetailsCardList } from '../../../src/widgets/games/details/game_det
 import { HtmlVideoPreviewPlayer } from '../../../src/widgets/games/details/preview_player';
 import { setTabFileFacts } from '../../../src/widgets/games/details/tabs/tab_support';
 import { renderPage } from '../page_root';
+import { fixedMediaPaths } from '../fixed_media_paths';
 
 const clock = new FakeClock();
 setClock(clock);
@@ -27,16 +27,7 @@ Object.assign(settings, {
   toggleVideoSound: async () => replaceSettings(settings, { videoSound: !settings.config.videoSound }),
 });
 
-const media: MediaPathProvider = {
-  isInitialized: false,
-  getMediaDirectoryPath: () => '/media',
-  getMediaPath: (s, k, r, e) => `/media/${s}/${k}/${r}.${e}`,
-  getVideoPath: (s, r) => `/media/${s}/videos/${r}.mp4`,
-  getEsdeMediaCandidates: () => [],
-  getEsdeVideoCandidates: () => [],
-  hasFile: () => false,
-  fileExists: async () => false,
-};
+const media = fixedMediaPaths;
 const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo' });
 const GAME = new GameModel({ romname: 'Chrono.sfc', realname: 'Chrono', name: 'Chrono Trigger', romPath: '/roms/Chrono.sfc' });
 
