@@ -25,6 +25,7 @@ import { BLACK, outerRadiusUnits } from '../details_theme';
 import type { GameInfoTabHandle } from '../game_details_card_state';
 import { PanelGateHighlight } from '../panel_controls';
 import { ScrollingStatusLine } from '../scrolling_status_line';
+import { useMountGeneration } from '../../../../utils/mount_generation';
 
 export const DESCRIPTION_STEP_UNITS = 56;
 export const DESCRIPTION_SCROLL_MS = 140;
@@ -140,7 +141,7 @@ export function GameDetailsGameInfoTab({ handle, system, game, description, isSc
   const enteredRef = useRef(false);
   enteredRef.current = entered;
   const animation = useRef<(() => void) | null>(null);
-  const mounted = useRef(false);
+  const life = useMountGeneration();
   const lastRomPath = useRef(game.romPath);
 
   const canScroll = () => {
@@ -149,24 +150,18 @@ export function GameDetailsGameInfoTab({ handle, system, game, description, isSc
   };
 
   // After the start and after every update: the scrollable flag, stored only when it changed.
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      animation.current?.();
-    };
-  }, []);
+  useEffect(() => () => animation.current?.(), []);
   useLayoutEffect(() => {
     if (lastRomPath.current !== game.romPath) {
       lastRomPath.current = game.romPath;
       setEntered(false);
       enteredRef.current = false;
       frameScheduler().request(() => {
-        if (mounted.current && scroller.current) scroller.current.scrollTop = 0;
+        if (!life.isEnded && scroller.current) scroller.current.scrollTop = 0;
       });
     }
     return frameScheduler().request(() => {
-      if (!mounted.current) return;
+      if (life.isEnded) return;
       const now = canScroll();
       setScrollable((old) => (old === now ? old : now));
     });
