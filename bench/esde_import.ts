@@ -17,6 +17,7 @@
 // and of the reader at most 100 MB each.
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -90,6 +91,9 @@ async function writeGameList(file: string, bytes: number): Promise<number> {
 interface Sample {
   ms: number;
   extraMb: number;
+  /** Of the extra memory at its peak, the anonymous part and the part mapped from files (the library file the host's SQLite maps); Linux only. */
+  anonMb?: number;
+  fileMb?: number;
   /** Peak of the JavaScript heap and the buffers outside it, minus before. */
   heapMb?: number;
   games: number;
@@ -97,6 +101,33 @@ interface Sample {
 }
 
 const extraMbSince = (rssBefore: number) => (process.resourceUsage().maxRSS * 1024 - rssBefore) / (1024 * 1024);
+
+/** Samples the resident memory by kind every few milliseconds while the work runs; answers the peaks above the start in MB (none off Linux). */
+function residentPeaks(): () => { anonMb?: number; fileMb?: number } {
+  const read = (): Record<string, number> | null => {
+    try {
+      const status = readFileSync('/proc/self/status', 'utf8');
+      const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? NaN);
+      return { anon: kb('RssAnon'), file: kb('RssFile') };
+    } catch {
+      return null;
+    }
+  };
+  const before = read();
+  if (!before) return () => ({});
+  const peak = { anon: 0, file: 0 };
+  const sample = () => {
+    const now = read()!;
+    peak.anon = Math.max(peak.anon, now.anon - before.anon);
+    peak.file = Math.max(peak.file, now.file - before.file);
+  };
+  const timer = setInterval(sample, 5);
+  return () => {
+    clearInterval(timer);
+    sample();
+    return { anonMb: peak.anon / 1024, fileMb: peak.file / 1024 };
+  };
+}
 
 /** Samples the heap every few milliseconds while the work runs; answers its peak above the start in MB. */
 function heapPeak(): () => number {
@@ -128,15 +159,17 @@ async function childImport(profile: string, esde: string): Promise<Sample> {
   };
   const rssBefore = process.memoryUsage().rss;
   const heap = heapPeak();
+  const resident = residentPeaks();
   const start = performance.now();
   const result = await EsdeImportService.import(esde);
   const ms = performance.now() - start;
   const heapMb = heap();
+  const kinds = resident();
   const extraMb = extraMbSince(rssBefore);
   const [{ n }] = await db.rawQuery("SELECT COUNT(*) AS n FROM user_screenscraper_metadata WHERE app_system_id = 'snes' AND esde_imported = 1");
   if (n !== result.gamesImported) throw new Error(`the import says ${result.gamesImported} games, the library holds ${String(n)}`);
   await runtime.dispose();
-  return { ms, extraMb, heapMb, games: result.gamesImported, transactions };
+  return { ms, extraMb, ...kinds, heapMb, games: result.gamesImported, transactions };
 }
 
 /** The same rows written straight through better-sqlite3 in one transaction. */
@@ -176,14 +209,16 @@ async function childReader(file: string): Promise<Sample> {
   const mediaRoot = path.join(path.dirname(path.dirname(path.dirname(file))), 'downloaded_media');
   const rssBefore = process.memoryUsage().rss;
   const heap = heapPeak();
+  const resident = residentPeaks();
   const start = performance.now();
   let games = 0;
   for await (const game of EsdeImportService.gameListEntries(file, mediaRoot, 'snes')) if (game.path) games++;
   const ms = performance.now() - start;
   const heapMb = heap();
+  const kinds = resident();
   const extraMb = extraMbSince(rssBefore);
   await runtime.dispose();
-  return { ms, extraMb, heapMb, games, transactions: 0 };
+  return { ms, extraMb, ...kinds, heapMb, games, transactions: 0 };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -228,14 +263,15 @@ async function main(): Promise<void> {
   await fs.rm(base, { recursive: true, force: true });
 
   console.log(`gamelist.xml of ${(size / 1e6).toFixed(1)} MB, ${games} games, all in the library; ${ROUNDS} alternated rounds after a warm-up, each in a fresh process`);
-  console.log('| run | min ms | median ms | min extra MB | median extra MB | median heap peak MB | transactions |');
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('| run | min ms | median ms | min extra MB | median extra MB | median anonymous / file-mapped MB at peak | median heap peak MB | transactions |');
+  console.log('|---|---|---|---|---|---|---|---|');
   for (const kind of KINDS) {
     const r = results.get(kind)!;
     const ms = r.map((x) => x.ms);
     const mb = r.map((x) => x.extraMb);
     const heapMb = r[0].heapMb === undefined ? '' : median(r.map((x) => x.heapMb!)).toFixed(0);
-    console.log(`| ${kind} | ${Math.min(...ms).toFixed(0)} | ${median(ms).toFixed(0)} | ${Math.min(...mb).toFixed(0)} | ${median(mb).toFixed(0)} | ${heapMb} | ${r[0].transactions} |`);
+    const kinds = r[0].anonMb === undefined ? '' : `${median(r.map((x) => x.anonMb!)).toFixed(0)} / ${median(r.map((x) => x.fileMb!)).toFixed(0)}`;
+    console.log(`| ${kind} | ${Math.min(...ms).toFixed(0)} | ${median(ms).toFixed(0)} | ${Math.min(...mb).toFixed(0)} | ${median(mb).toFixed(0)} | ${kinds} | ${heapMb} | ${r[0].transactions} |`);
   }
   const of = (kind: Kind, key: 'ms' | 'extraMb') => median(results.get(kind)!.map((x) => x[key]));
   const time = of('import', 'ms') / of('raw upsert', 'ms');

@@ -18,8 +18,7 @@ import { SystemQueries } from '../repositories/system_repository';
 import { joinPath, normalizePath, parentPath, safeJoin } from '../utils/file_utils';
 import { Seams } from '../utils/seams';
 import { ConfigService } from './config_service';
-import type { XmlElement } from './library_tools/xml_document';
-import { streamXmlElements } from './library_tools/xml_stream';
+import { streamXmlElements, streamXmlFields } from './library_tools/xml_stream';
 import type { LibraryToolsScraperRepository } from './library_tools/scraper_repository_api';
 import { ScraperRepository } from './screenscraper/scraper_repository';
 import { errorText, log } from './logger_service';
@@ -98,15 +97,11 @@ function gameOf(texts: readonly string[]): EsdeGame {
   return game;
 }
 
-/** The game's texts in GAME_FIELDS order ("" for a missing one); the path comes first. */
-function gameTexts(element: XmlElement): string[] {
-  const texts: string[] = new Array(GAME_FIELDS.length);
-  for (let i = 0; i < GAME_FIELDS.length; i++) {
-    const text = element.firstChild(GAME_FIELDS[i])?.textContent;
-    // Trimmed from a new string: a slice of the list's text would hold the whole piece it came from until the
-    // game is written, so a transaction's games would keep megabytes of the file alive.
-    texts[i] = text === undefined ? '' : (' ' + text).trim();
-  }
+/** The game's texts in GAME_FIELDS order ("" for a missing one), trimmed; the path comes first. */
+function trimmedTexts(texts: string[]): string[] {
+  // Trimmed from a new string: a slice of the list's text would hold the whole piece it came from until the
+  // game is written, so a transaction's games would keep megabytes of the file alive.
+  for (let i = 0; i < texts.length; i++) texts[i] = texts[i] === '' ? '' : (' ' + texts[i]).trim();
   return texts;
 }
 
@@ -558,8 +553,8 @@ export class EsdeImportService {
     const final = new Set<string>();
     // Kept packed: a list of many games without media may wait whole until its end.
     const waiting = new Map<string, PackedGame>();
-    for await (const element of streamXmlElements(textPieces(gamelistPath, onRead), 'game')) {
-      const texts = gameTexts(element);
+    for await (const fields of streamXmlFields(textPieces(gamelistPath, onRead), 'game', GAME_FIELDS)) {
+      const texts = trimmedTexts(fields);
       if (texts[0] === '') continue;
       const path = texts[0].replace(/\\/g, '/');
       const base = lastSegment(path);

@@ -1,6 +1,6 @@
 import * as fs from 'node:fs/promises';
 import { XmlElement, XmlFormatError, decodeXmlBytes, type XmlNode } from './xml_document';
-import { streamXmlElements } from './xml_stream';
+import { streamXmlElements, streamXmlFields } from './xml_stream';
 
 const fixture = async (name: string) => decodeXmlBytes(await fs.readFile(new URL(`./fixtures/${name}`, import.meta.url)));
 
@@ -73,6 +73,32 @@ describe('streamed XML elements', () => {
       '\uFEFF<?xml version="1.0"?><a t="x &lt; y &#233;" u=\'>\'><b>one<i>two</i><![CDATA[<three> & four]]></b><b k="1"><b>inner</b></b></a><!-- <!DOCTYPE in a comment --><c/>';
     expect(await streamed(mixed, 'b', size)).toEqual(await streamed(mixed, 'b', 1 << 20));
     expect(await streamed(mixed, 'b', size)).toHaveLength(3);
+  });
+
+  it.each([1, 7, 64])('reads the fields of each element as its tree gives them, in pieces of %i characters', async (size) => {
+    const fieldsOf = async (text: string, name: string, fields: string[]) => {
+      const out: string[][] = [];
+      for await (const texts of streamXmlFields(piecesOf(text, size), name, fields)) out.push(texts);
+      return out;
+    };
+    const fromTrees = async (text: string, name: string, fields: string[]) =>
+      (await elements(text, name)).map((e) => fields.map((f) => e.firstChild(f)?.textContent ?? ''));
+    const gameFields = ['path', 'name', 'desc', 'favorite', 'lastplayed'];
+    for (const file of GAME_LISTS) {
+      const text = await fixture(file);
+      expect(await fieldsOf(text, 'game', gameFields), file).toEqual(await fromTrees(text, 'game', gameFields));
+    }
+    // Nested elements of the name (outer first), a field holding markup, CDATA and a nested record, a repeated field.
+    const nested =
+      '<list><g><n>outer</n><d>a<i>b</i><![CDATA[<c>]]><g><n>in desc</n></g></d><g><n>inner</n><d>x</d><g><n>deepest</n></g></g><n>second n</n></g><g/></list>';
+    expect(await fieldsOf(nested, 'g', ['n', 'd'])).toEqual(await fromTrees(nested, 'g', ['n', 'd']));
+    expect(await fieldsOf(nested, 'g', ['n', 'd'])).toEqual([
+      ['outer', 'ab<c>in desc'],
+      ['in desc', ''],
+      ['inner', 'x'],
+      ['deepest', ''],
+      ['', ''],
+    ]);
   });
 
   it.each([

@@ -180,3 +180,70 @@ export async function* streamXmlElements(pieces: AsyncIterable<string>, name: st
   reader.end();
   yield* done.splice(0);
 }
+
+interface OpenRecord {
+  readonly depth: number;
+  readonly texts: string[];
+  readonly seen: boolean[];
+  /** The field being read (-1 for none), the depth of its element and its text so far. */
+  field: number;
+  fieldDepth: number;
+  parts: string[];
+  /** The records inside this one, in document order. */
+  readonly inner: string[][];
+}
+
+/**
+ * Every element of that name, at any depth, as the texts of its fields (for
+ * each of `fields`, the whole text of its first direct child of that name,
+ * "" when it has none), in the order `streamXmlElements` gives them; no tree
+ * is built, so a long list costs little more than reading it.
+ */
+export async function* streamXmlFields(pieces: AsyncIterable<string>, name: string, fields: readonly string[]): AsyncGenerator<string[]> {
+  const done: string[][] = [];
+  const open: OpenRecord[] = [];
+  let depth = 0;
+  const reader = new XmlStreamReader({
+    open(element) {
+      depth++;
+      const top = open[open.length - 1];
+      // While a record inside it is open, no element can be a direct child of an outer record.
+      if (top && top.field < 0 && depth === top.depth + 1) {
+        const i = fields.indexOf(element);
+        if (i >= 0 && !top.seen[i]) {
+          top.seen[i] = true;
+          top.field = i;
+          top.fieldDepth = depth;
+          top.parts = [];
+        }
+      }
+      if (element === name) open.push({ depth, texts: fields.map(() => ''), seen: fields.map(() => false), field: -1, fieldDepth: 0, parts: [], inner: [] });
+    },
+    text(text) {
+      for (const record of open) if (record.field >= 0) record.parts.push(text);
+    },
+    close() {
+      const top = open[open.length - 1];
+      if (top && top.depth === depth) {
+        open.pop();
+        const parent = open[open.length - 1];
+        if (parent) parent.inner.push(top.texts, ...top.inner);
+        else done.push(top.texts, ...top.inner);
+      }
+      for (const record of open) {
+        if (record.field >= 0 && record.fieldDepth === depth) {
+          record.texts[record.field] = record.parts.join('');
+          record.field = -1;
+          record.parts = [];
+        }
+      }
+      depth--;
+    },
+  });
+  for await (const piece of pieces) {
+    reader.write(piece);
+    yield* done.splice(0);
+  }
+  reader.end();
+  yield* done.splice(0);
+}
