@@ -1,13 +1,11 @@
 // The anchored context menu near each edge of a 1280×720 screen, a checkable
 // list whose refused tick springs back, and the collection name dialog typed
 // and stepped with the keyboard, in Chromium on the page's fake clock.
-import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { startPageServer, type PageServer } from './page_server';
+import { startPageRun, type PageServer } from './page_server';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const artifacts = join(resolve(here, '..'), 'test-artifacts');
@@ -39,9 +37,7 @@ async function open(): Promise<Page> {
 }
 
 beforeAll(async () => {
-  server = await startPageServer('collection_menus');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifacts, { recursive: true });
+  ({ server, browser } = await startPageRun('collection_menus'));
 });
 
 afterAll(async () => {

@@ -2,15 +2,13 @@
 // Chromium, driven with the keyboard only, on a fake clock the page exposes;
 // and at the largest text scale, that the dropdown and the dialogs show their
 // texts whole.
-import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { layerOnTop } from './input_layer';
 import { advance, frames, press } from './page_clock';
-import { startPageServer, type PageServer } from './page_server';
+import { startPageRun, type PageServer } from './page_server';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -49,10 +47,8 @@ async function showDialog(page: Page, kind: 'update' | 'move'): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startPageServer('dialogs_dropdown');
+  ({ server, browser } = await startPageRun('dialogs_dropdown'));
   url = server.url;
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifacts, { recursive: true });
 });
 
 afterAll(async () => {

@@ -1,13 +1,11 @@
 // The header and a footer bar over a themed screen in Chromium: screenshots at
 // two screen sizes, the clock turning on the minute under fake time, and a
 // narrow window that keeps the current tab in view.
-import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { startPageServer, type PageServer } from './page_server';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPageRun, type PageServer } from './page_server';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -30,10 +28,8 @@ async function open(width: number, height: number): Promise<Page> {
 }
 
 beforeAll(async () => {
-  server = await startPageServer('header_footer');
+  ({ server, browser } = await startPageRun('header_footer'));
   url = server.url;
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifacts, { recursive: true });
 });
 
 afterAll(async () => {

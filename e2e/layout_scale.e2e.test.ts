@@ -2,17 +2,15 @@
 // scaling layer and text-scale clamp they carry the layout's factors; outside
 // them they keep the theme's own numbers. The browser's text scale is followed
 // when its default font size changes.
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { startPageServer, type PageServer } from './page_server';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPageRun, type PageServer } from './page_server';
 
 let server: PageServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startPageServer('layout_scale');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  ({ server, browser } = await startPageRun('layout_scale'));
 });
 
 afterAll(async () => {

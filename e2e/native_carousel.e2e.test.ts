@@ -1,12 +1,10 @@
 // The paged carousel in Chromium: a ten-page games carousel on a fake clock
 // (frames are clock steps), driven by the keyboard, the mouse and the
 // touchscreen. Screenshots of the depth effect and of the flat form are kept.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, startPageServer, type PageServer } from './page_server';
+import { artifactsDir, startPageRun, type PageServer } from './page_server';
 
 interface CarouselState {
   position: number;
@@ -66,9 +64,7 @@ async function mouseDrag(page: Page, dx: number, steps: number, restMs = 0): Pro
 }
 
 beforeAll(async () => {
-  mkdirSync(artifactsDir, { recursive: true });
-  server = await startPageServer('native_carousel');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  ({ server, browser } = await startPageRun('native_carousel'));
 });
 
 afterAll(async () => {

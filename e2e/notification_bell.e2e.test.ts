@@ -3,12 +3,10 @@
 // own opens the dropdown, the arrows move and wrap, Clear all keeps the ongoing
 // notice and the dropdown, dismissing the last notice closes it, back closes
 // it; screenshots of the bell with and without notices and of the dropdown.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, startPageServer, type PageServer } from './page_server';
+import { artifactsDir, startPageRun, type PageServer } from './page_server';
 
 let server: PageServer;
 let browser: Browser;
@@ -46,9 +44,7 @@ async function select(page: Page): Promise<void> {
 const shot = (page: Page, name: string) => page.screenshot({ path: join(artifactsDir, `${name}.png`) });
 
 beforeAll(async () => {
-  server = await startPageServer('notification_bell');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifactsDir, { recursive: true });
+  ({ server, browser } = await startPageRun('notification_bell'));
 });
 
 afterAll(async () => {

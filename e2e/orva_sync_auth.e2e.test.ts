@@ -2,12 +2,10 @@
 // arrows, fields typed into, the unverified sign-in that then signs in by
 // itself once the e-mail is confirmed, registration, forgot password and
 // reset; screenshots of each mode and of a section header with a badge.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, startPageServer, type PageServer } from './page_server';
+import { artifactsDir, startPageRun, type PageServer } from './page_server';
 
 let server: PageServer;
 let browser: Browser;
@@ -53,9 +51,7 @@ async function typeInto(page: Page, field: string, text: string): Promise<void> 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(artifactsDir, `${name}.png`) });
 
 beforeAll(async () => {
-  server = await startPageServer('orva_sync_auth');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifactsDir, { recursive: true });
+  ({ server, browser } = await startPageRun('orva_sync_auth'));
 });
 
 afterAll(async () => {

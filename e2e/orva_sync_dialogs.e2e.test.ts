@@ -1,12 +1,10 @@
 // The cloud delete dialog walked with the keyboard in Chromium (the switch
 // focused and flipped, then Delete) and the twelve looks of the per-game sync
 // status icon; screenshots of both.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, startPageServer, type PageServer } from './page_server';
+import { artifactsDir, startPageRun, type PageServer } from './page_server';
 
 let server: PageServer;
 let browser: Browser;
@@ -21,9 +19,7 @@ async function press(page: Page, key: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startPageServer('orva_sync_dialogs');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifactsDir, { recursive: true });
+  ({ server, browser } = await startPageRun('orva_sync_dialogs'));
 });
 
 afterAll(async () => {

@@ -1,10 +1,12 @@
 // Serves one test page folder of e2e/pages/ with Vite on 127.0.0.1, for the
 // browser runs that test a piece of the UI on its own (no host).
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
 import { build, createServer, type Plugin, type ViteDevServer } from 'vite';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '..');
@@ -91,4 +93,26 @@ export async function buildPage(page: string, outDir: string): Promise<void> {
     oxc: { jsx: { runtime: 'automatic' } },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
+}
+
+export interface PageRun {
+  readonly server: PageServer;
+  readonly browser: Browser;
+  /** Closes Chromium and the page server. */
+  close(): Promise<void>;
+}
+
+/** Serves the page folder and starts Chromium beside it; screenshots go to `artifactsDir`. */
+export async function startPageRun(page: string, options: { define?: Record<string, string>; chromiumArgs?: readonly string[] } = {}): Promise<PageRun> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const server = await startPageServer(page, { define: options.define });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])] });
+  return {
+    server,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
 }

@@ -1,12 +1,10 @@
 // The bulk sync's banner and confirmation in Chromium: the plan of two volumes,
 // one without room, at 1280x720 and 1920x1080; back answers no.
-import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { startPageServer, type PageServer } from './page_server';
+import { startPageRun, type PageServer } from './page_server';
 
 const artifacts = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'test-artifacts');
 let server: PageServer;
@@ -22,9 +20,7 @@ const advance = (page: Page, ms: number) => page.evaluate((t) => (window as unkn
 const state = (page: Page) => page.evaluate(() => (window as unknown as SyncPage).__pageState());
 
 beforeAll(async () => {
-  server = await startPageServer('romm_sync');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifacts, { recursive: true });
+  ({ server, browser } = await startPageRun('romm_sync'));
 });
 
 afterAll(async () => {

@@ -1,11 +1,9 @@
 // The scraping summary in Chromium: its screenshot, and confirm or back close it.
-import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { startPageServer, type PageServer } from './page_server';
+import { startPageRun, type PageServer } from './page_server';
 
 const artifacts = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'test-artifacts');
 let server: PageServer;
@@ -21,9 +19,7 @@ const advance = (page: Page, ms: number) => page.evaluate((t) => (window as unkn
 const state = (page: Page) => page.evaluate(() => (window as unknown as SummaryPage).__pageState());
 
 beforeAll(async () => {
-  server = await startPageServer('scraping_summary');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifacts, { recursive: true });
+  ({ server, browser } = await startPageRun('scraping_summary'));
 });
 
 afterAll(async () => {

@@ -1,20 +1,16 @@
 // The second screen's system background, a fanart with its wheel and the dock
 // row in each slot look, drawn in Chromium at 640×480 and 1280×720; each is kept
 // as a screenshot.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, startPageServer, type PageServer } from './page_server';
+import { artifactsDir, startPageRun, type PageServer } from './page_server';
 
 let server: PageServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  mkdirSync(artifactsDir, { recursive: true });
-  server = await startPageServer('secondary_screen_pieces');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
+  ({ server, browser } = await startPageRun('secondary_screen_pieces'));
 });
 
 afterAll(async () => {

@@ -4,12 +4,11 @@
 // still background's canvas has its pixels), the GIF is animated only outside
 // performance mode, and the search mark, mosaic and wheel appear where they
 // belong.
-import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, startPageServer, type PageServer } from './page_server';
+import { artifactsDir, startPageRun, type PageServer } from './page_server';
 
 let server: PageServer;
 let browser: Browser;
@@ -41,9 +40,7 @@ const painted = (page: Page, selector: string) =>
 const attr = (page: Page, selector: string, name: string) => page.locator(selector).first().getAttribute(name);
 
 beforeAll(async () => {
-  mkdirSync(artifactsDir, { recursive: true });
-  server = await startPageServer('system_cards');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--use-angle=swiftshader', '--enable-unsafe-swiftshader'] });
+  ({ server, browser } = await startPageRun('system_cards', { chromiumArgs: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'] }));
 });
 
 afterAll(async () => {
