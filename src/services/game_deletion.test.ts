@@ -1,12 +1,10 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { DesktopSafTrees, safGrantsFile } from '../../host/channels/game_saf';
-import { SqliteService } from '../data/datasources/sqlite_service';
 import { FileProvider } from '../providers/file_provider';
 import { ConfigService } from './config_service';
 import { MediaFileFacts } from './media/media_file_facts';
 import { SafDirectoryService } from './saf_directory_service';
-import { GameQueries } from '../repositories/game_queries';
 import { GameDeletion } from './game_deletion';
 import { useFixtureLibrary, type FixtureLibrary } from '../repositories/test_fixtures/library_fixture';
 
