@@ -131,34 +131,35 @@ export class PageSession {
         return { id, path: c.path, readOnly: c.readOnly };
       },
       sqliteVersion: () => runtime.sqlite.version(),
-      // Statements run synchronously here, so they keep the order in which they arrived.
+      // Calls on one connection run in the order they arrived; one that waits for another connection's lock
+      // holds back the later ones on its connection only (see sqlite.ts).
       sqlite: async (id, method, sql, params) => {
         const c = this.connection(id);
         switch (method) {
           // Rows go out as column names once and value arrays (see WireRows).
           case 'query': {
-            const raw = c.queryRawSync(sql as string, (params ?? undefined) as SqliteParams | undefined);
+            const raw = await c.queryRaw(sql as string, (params ?? undefined) as SqliteParams | undefined);
             return packRows(raw.columns, raw.rows, raw.wrote);
           }
           case 'queryBatch':
-            return c.queryBatchRawSync(statements(sql)).map((raw) => packRows(raw.columns, raw.rows, raw.wrote));
+            return (await c.queryBatchRaw(statements(sql))).map((raw) => packRows(raw.columns, raw.rows, raw.wrote));
           // A batch read ahead is answered by the read threads while the calls after it run here.
           case 'queryAhead':
-            return c.queryAheadSync(statements(sql));
+            return c.queryAhead(statements(sql));
           case 'takeAhead':
-            return (await c.takeAheadRaw(Number(sql)))?.map((raw) => packRows(raw.columns, raw.rows)) ?? null;
+            return (await c.takeAheadInTurn(Number(sql)))?.map((raw) => packRows(raw.columns, raw.rows)) ?? null;
           case 'run':
-            return c.runSync(sql as string, (params ?? undefined) as SqliteParams | undefined);
+            return c.run(sql as string, (params ?? undefined) as SqliteParams | undefined);
           case 'exec':
-            c.execSync(sql as string);
+            await c.exec(sql as string);
             return null;
           case 'batch':
-            return packRunResults(statements(sql).map((s) => c.runSync(s.sql, s.params ?? undefined)));
+            return packRunResults(await c.batch(statements(sql)));
           case 'inTransaction':
             return c.isOpen && (await c.inTransaction());
           case 'close':
             this.connections.delete(id);
-            c.closeSync();
+            await c.close();
             return null;
           default:
             throw new MissingPluginException(`No database call ${String(method)}`);

@@ -1,10 +1,18 @@
 // SQLite over better-sqlite3. Statements run synchronously on the host's
 // thread, so calls on one connection keep their order. The engine's error text
 // and extended code reach the caller unchanged as SqliteError.
+//
+// Every connection of both pages shares that thread, so the engine never waits
+// for another connection's lock itself (its busy timeout stays 0): a call that
+// meets a busy file is made again after a short pause on the host's timers,
+// while the holder's own calls go on, until the wait the page asked for with
+// "PRAGMA busy_timeout" has passed. Later calls on the same connection wait
+// their turn behind it.
 import type Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
 import * as path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import {
   SqliteError,
   type SqliteConnection,
@@ -35,6 +43,25 @@ const MAX_READS_AHEAD = 4;
 const WRITE_STAMP = 'SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version), (SELECT data_version FROM pragma_data_version)';
 /** Functions whose answer is the connection's own state: a statement using one stays on the connection. */
 const CONNECTION_STATE = /\b(last_insert_rowid|changes|total_changes)\s*\(/i;
+/** The driver's own wait, until the page sets one. */
+const DEFAULT_BUSY_WAIT_MS = 5000;
+/** Pause between two tries at a busy file. */
+const BUSY_RETRY_MS = 10;
+const BUSY_PRAGMA = /\bbusy_timeout\b/i;
+/** Opens a transaction that holds no lock until its first statement. */
+const DEFERRED_START = /^\s*(BEGIN(\s+DEFERRED)?(\s+TRANSACTION)?|SAVEPOINT\s+\w+)\s*;?\s*$/i;
+/** Ends a transaction: kept open by a busy answer, so it may be asked again. */
+const COMMIT_TEXT = /^\s*(COMMIT|END)(\s+TRANSACTION)?\s*;?\s*$/i;
+/** A text that may hold more than one statement. */
+const SEVERAL = /;\s*\S/;
+/** Reads no page of the file: inside a deferred transaction, that would take a read lock. */
+const CHANGE_STAMP = 'SELECT total_changes()';
+
+/** The engine's answer that another connection holds a lock this call needs. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+}
 
 // The driver loads with the first connection: a worker thread that builds
 // this platform but never opens a library does not pay for it at start.
@@ -93,6 +120,15 @@ export class NodeSqliteConnection implements SqliteConnection {
   private lastTicket = 0;
   /** Statements run as reads that the engine did not judge read-only. */
   queryWrites = 0;
+  /** How long a call waits for another connection's lock (the page's "PRAGMA busy_timeout"). */
+  private busyWaitMs = DEFAULT_BUSY_WAIT_MS;
+  /** The open transaction may hold a lock: a busy answer inside it is final (asking again could wait on itself). */
+  private lockHeld = false;
+  /** Busy failures that left nothing behind: the call may be made again as it was. */
+  private readonly retryable = new WeakSet<object>();
+  /** Calls waiting for their turn (one that waits for a lock holds the later ones back). */
+  private queued = 0;
+  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly db: Database.Database,
@@ -122,9 +158,50 @@ export class NodeSqliteConnection implements SqliteConnection {
     return prepared;
   }
 
+  /**
+   * Runs one statement on the engine, keeping what the lock rules need: the
+   * wait a busy_timeout pragma asks for (the engine's own stays 0), whether
+   * the open transaction holds a lock, and whether a busy failure may be tried again.
+   */
+  private tracked<T>(sql: string, run: () => T, commitLike = COMMIT_TEXT.test(sql), several = false): T {
+    const wasInTransaction = this.db.inTransaction;
+    const lockFree = !wasInTransaction || !this.lockHeld;
+    // Several statements run with a 1 ms wait (a write after the pragma must not wait inside the engine); a single
+    // one with the connection's, so a read of the pragma answers it.
+    const pragma = BUSY_PRAGMA.test(sql) && !this.closed ? (several ? 1 : this.busyWaitMs) : null;
+    try {
+      if (pragma !== null) this.db.pragma(`busy_timeout = ${pragma}`);
+      const value = run();
+      this.noteLock(sql, wasInTransaction);
+      return value;
+    } catch (error) {
+      const failure = toSqliteError(error);
+      if (isBusy(failure) && (lockFree || commitLike) && this.db.inTransaction === wasInTransaction) this.retryable.add(failure);
+      else this.lockHeld = !this.closed && this.db.inTransaction;
+      throw failure;
+    } finally {
+      if (pragma !== null) this.keepBusyWait(several ? 1 : null);
+    }
+  }
+
+  private noteLock(sql: string, wasInTransaction: boolean): void {
+    this.lockHeld = this.db.inTransaction && (wasInTransaction || !DEFERRED_START.test(sql));
+  }
+
+  /** The wait the page set goes to this connection (`untouched`: the engine's value when it set none); the engine's own goes back to 0. */
+  private keepBusyWait(untouched: number | null): void {
+    try {
+      const set = Number(this.db.pragma('busy_timeout', { simple: true })) || 0;
+      if (set !== untouched) this.busyWaitMs = Math.max(0, set);
+      this.db.pragma('busy_timeout = 0');
+    } catch {
+      // A closed connection waits for nothing.
+    }
+  }
+
   /** The rows of a statement in the driver's raw mode; a statement without rows runs and gives none. */
   queryRawSync(sql: string, params?: SqliteParams): RawRows {
-    try {
+    return this.tracked(sql, () => {
       const stmt = this.statement(sql);
       const args = bindArgs(params);
       // A write sent as a read still runs; the caller is told, so what it keeps of earlier reads goes.
@@ -139,9 +216,7 @@ export class NodeSqliteConnection implements SqliteConnection {
       // (a migration adding columns), and only then reports the new columns.
       const columns = stmt.columns().map((c) => c.name);
       return wrote ? { columns, rows, wrote: true } : { columns, rows };
-    } catch (error) {
-      throw toSqliteError(error);
-    }
+    });
   }
 
   /** Row objects built from the raw rows, as the page builds them from the socket's. */
@@ -155,11 +230,13 @@ export class NodeSqliteConnection implements SqliteConnection {
    * threads side by side (they see what this connection committed).
    */
   queryBatchRawSync(statements: readonly { sql: string; params?: SqliteParams }[]): RawRows[] {
-    if (this.readThreads && statements.length >= THREADED_BATCH_MIN && !this.closed && !this.db.inTransaction && statements.every((s) => this.isPlainRead(s.sql))) {
-      const answered = this.readThreads.runSync(statements.map((s) => ({ sql: s.sql, args: bindArgs(s.params ?? undefined) })));
-      if (answered) return answered;
-    }
-    return statements.map((s) => this.queryRawSync(s.sql, s.params ?? undefined));
+    return this.threadedBatch(statements) ?? statements.map((s) => this.queryRawSync(s.sql, s.params ?? undefined));
+  }
+
+  /** The read threads' answer to a large batch of plain reads, or null when they do not take it. */
+  private threadedBatch(statements: readonly { sql: string; params?: SqliteParams }[]): RawRows[] | null {
+    if (!this.readThreads || statements.length < THREADED_BATCH_MIN || this.closed || this.db.inTransaction || !statements.every((s) => this.isPlainRead(s.sql))) return null;
+    return this.readThreads.runSync(statements.map((s) => ({ sql: s.sql, args: bindArgs(s.params ?? undefined) })));
   }
 
   /**
@@ -227,7 +304,7 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 
   runSync(sql: string, params?: SqliteParams): SqliteRunResult {
-    try {
+    return this.tracked(sql, () => {
       const stmt = this.statement(sql);
       const args = bindArgs(params);
       if (stmt.reader) {
@@ -240,55 +317,165 @@ export class NodeSqliteConnection implements SqliteConnection {
       }
       const info = stmt.run(...args);
       return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
-    } catch (error) {
-      throw toSqliteError(error);
-    }
+    });
   }
 
   execSync(sql: string): void {
     if (this.closed) throw new SqliteError('The database connection is not open', 'SQLITE_MISUSE');
+    if (!SEVERAL.test(sql)) {
+      this.tracked(sql, () => this.db.exec(sql));
+      return;
+    }
+    // Several statements: a busy one may follow others that already ran. The text is tried again only when
+    // those changed nothing, or when it opened its own transaction, which is rolled back first.
+    const opens = !this.db.inTransaction && /^\s*BEGIN\b/i.test(sql);
+    const before = this.lockHeld && this.db.inTransaction ? null : this.changeStamp();
     try {
-      this.db.exec(sql);
+      this.tracked(sql, () => this.db.exec(sql), false, true);
     } catch (error) {
-      throw toSqliteError(error);
+      if (!isBusy(error) || before === null) throw error;
+      if (opens && this.db.inTransaction) {
+        this.rollbackOpenTransaction();
+        this.lockHeld = false;
+        this.retryable.add(error as object);
+      } else if (this.retryable.has(error as object) && this.changeStamp() !== before) {
+        this.retryable.delete(error as object);
+      }
+      throw error;
     }
   }
 
+  private changeStamp(): string {
+    return (this.statement(CHANGE_STAMP).raw(true).get() as unknown[]).join(' ');
+  }
+
+  // The calls below wait for a busy file between tries, in this connection's turn; the ...Sync ones answer
+  // a busy file at once.
+
+  /**
+   * Runs `attempt` after the calls before it on this connection. A busy
+   * answer it may be tried again on is, after a pause, until the connection's
+   * wait has passed; the last busy error passes on then, any other at once.
+   * `progress` tells how far a call of several statements got: each one
+   * gets the whole wait, as the engine gives each statement.
+   */
+  private inTurn<T>(attempt: () => T, progress: () => number = () => 0): Promise<T> {
+    if (this.queued === 0) {
+      try {
+        return Promise.resolve(attempt());
+      } catch (error) {
+        if (!this.mayTryAgain(error)) return Promise.reject(error as Error);
+        const since = performance.now();
+        return this.later(() => this.untilFree(attempt, progress, since));
+      }
+    }
+    return this.later(() => this.untilFree(attempt, progress, null));
+  }
+
+  private later<T>(task: () => Promise<T>): Promise<T> {
+    this.queued++;
+    const turn = this.tail.then(task);
+    this.tail = turn.catch(() => undefined);
+    return turn.finally(() => this.queued--);
+  }
+
+  private mayTryAgain(error: unknown): boolean {
+    return this.retryable.has(error as object) && this.busyWaitMs > 0 && !this.closed;
+  }
+
+  private async untilFree<T>(attempt: () => T, progress: () => number, firstBusy: number | null): Promise<T> {
+    let since = firstBusy;
+    let at = progress();
+    for (;;) {
+      if (since !== null) await sleep(BUSY_RETRY_MS);
+      try {
+        return attempt();
+      } catch (error) {
+        const now = performance.now();
+        if (progress() !== at || since === null) {
+          at = progress();
+          since = now;
+        }
+        if (!this.mayTryAgain(error) || now - since >= this.busyWaitMs) throw error;
+      }
+    }
+  }
+
+  /** Runs `each` on the items in order in one turn; a busy item is tried again, the ones before it are not. */
+  private eachInTurn<S, R>(items: readonly S[], each: (item: S) => R): Promise<R[]> {
+    const out: R[] = [];
+    return this.inTurn(
+      () => {
+        while (out.length < items.length) out.push(each(items[out.length]!));
+        return out;
+      },
+      () => out.length,
+    );
+  }
+
+  queryRaw(sql: string, params?: SqliteParams): Promise<RawRows> {
+    return this.inTurn(() => this.queryRawSync(sql, params));
+  }
+
+  /** As `queryBatchRawSync`; a busy statement is tried again from where it stopped. */
+  queryBatchRaw(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<RawRows[]> {
+    const out: RawRows[] = [];
+    let threadsAsked = false;
+    return this.inTurn(
+      () => {
+        if (!threadsAsked) {
+          threadsAsked = true;
+          const answered = this.threadedBatch(statements);
+          if (answered) return answered;
+        }
+        while (out.length < statements.length) out.push(this.queryRawSync(statements[out.length]!.sql, statements[out.length]!.params ?? undefined));
+        return out;
+      },
+      () => out.length,
+    );
+  }
+
   async query(sql: string, params?: SqliteParams): Promise<SqliteRow[]> {
-    return this.querySync(sql, params);
+    return unpackRows(await this.queryRaw(sql, params));
   }
 
   async queryBatch(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<SqliteRow[][]> {
-    return this.queryBatchRawSync(statements).map(unpackRows);
+    return (await this.queryBatchRaw(statements)).map(unpackRows);
   }
 
-  async queryAhead(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<number | null> {
-    return this.queryAheadSync(statements);
+  queryAhead(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<number | null> {
+    return this.inTurn(() => this.queryAheadSync(statements));
+  }
+
+  /** As `takeAheadRaw`, after the calls before it. */
+  takeAheadInTurn(ticket: number): Promise<RawRows[] | null> {
+    return this.queued === 0 ? this.takeAheadRaw(ticket) : this.later(() => this.takeAheadRaw(ticket));
   }
 
   async takeAhead(ticket: number): Promise<SqliteRow[][] | null> {
-    return (await this.takeAheadRaw(ticket))?.map(unpackRows) ?? null;
+    return (await this.takeAheadInTurn(ticket))?.map(unpackRows) ?? null;
   }
 
-  async run(sql: string, params?: SqliteParams): Promise<SqliteRunResult> {
-    return this.runSync(sql, params);
+  run(sql: string, params?: SqliteParams): Promise<SqliteRunResult> {
+    return this.inTurn(() => this.runSync(sql, params));
   }
 
-  async exec(sql: string): Promise<void> {
-    this.execSync(sql);
+  exec(sql: string): Promise<void> {
+    return this.inTurn(() => this.execSync(sql));
   }
 
-  async batch(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<SqliteRunResult[]> {
-    return statements.map((s) => this.runSync(s.sql, s.params));
+  batch(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<SqliteRunResult[]> {
+    return this.eachInTurn(statements, (s) => this.runSync(s.sql, s.params));
   }
 
-  async inTransaction(): Promise<boolean> {
-    return !this.closed && this.db.inTransaction;
+  inTransaction(): Promise<boolean> {
+    return this.inTurn(() => !this.closed && this.db.inTransaction);
   }
 
   /** Rolls back an open transaction (a caller that went away must not leave one behind). */
   rollbackOpenTransaction(): boolean {
     if (this.closed || !this.db.inTransaction) return false;
+    this.lockHeld = false;
     try {
       this.db.exec('ROLLBACK');
     } catch {
@@ -311,8 +498,9 @@ export class NodeSqliteConnection implements SqliteConnection {
     }
   }
 
-  async close(): Promise<void> {
-    this.closeSync();
+  /** Closes after the calls before it. */
+  close(): Promise<void> {
+    return this.inTurn(() => this.closeSync());
   }
 }
 
@@ -339,7 +527,7 @@ export class NodeSqlite implements SqlitePlatform {
     }
     let db: Database.Database;
     try {
-      db = new (sqliteDriver())(file, { readonly: readOnly, fileMustExist: !create && !isMemory });
+      db = new (sqliteDriver())(file, { readonly: readOnly, fileMustExist: !create && !isMemory, timeout: 0 });
     } catch (error) {
       throw toSqliteError(error, 'SQLITE_CANTOPEN');
     }

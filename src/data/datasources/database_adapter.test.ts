@@ -152,7 +152,7 @@ describe('transactions', () => {
       });
     });
     expect(value).toBe('done');
-    expect(sqlTexts().filter((s) => /^(BEGIN|COMMIT|ROLLBACK)/.test(s))).toEqual(['BEGIN', 'COMMIT']);
+    expect(sqlTexts().filter((s) => /^(BEGIN|COMMIT|ROLLBACK)/.test(s))).toEqual(['BEGIN IMMEDIATE', 'COMMIT']);
     expect(await db.query('t', { columns: ['name'], orderBy: 'id' })).toEqual([{ name: 'a' }, { name: 'b' }, { name: 'c' }]);
   });
 
@@ -166,7 +166,7 @@ describe('transactions', () => {
         });
       }),
     ).rejects.toThrow('inner failed');
-    expect(sqlTexts().filter((s) => /^(BEGIN|COMMIT|ROLLBACK)/.test(s))).toEqual(['BEGIN', 'ROLLBACK']);
+    expect(sqlTexts().filter((s) => /^(BEGIN|COMMIT|ROLLBACK)/.test(s))).toEqual(['BEGIN IMMEDIATE', 'ROLLBACK']);
     expect(await db.query('t')).toEqual([]);
   });
 

@@ -499,8 +499,9 @@ export class DatabaseAdapter {
   /**
    * Runs `body` in one transaction and returns its value. Called on a
    * TransactionAdapter it joins that transaction: no BEGIN, no permit, and a
-   * failure the enclosing body does not catch rolls the whole back. With
-   * `writeLock` it starts with the file's write lock (see write_lock.ts).
+   * failure the enclosing body does not catch rolls the whole back. It
+   * starts with the file's write lock; with `writeLock` a busy lock is asked
+   * for again between calls (see write_lock.ts).
    */
   async transaction<T>(body: (txn: TransactionAdapter) => Promise<T>, options: { writeLock?: boolean } = {}): Promise<T> {
     const tx = this.scope.transaction;
@@ -543,7 +544,9 @@ async function runInOwnTransaction<T>(
   scope: AdapterScope,
   what: string,
   work: (state: TransactionState) => Promise<T>,
-  begin: (connection: SqliteConnection) => Promise<void> = (c) => c.exec('BEGIN'),
+  // A body may read before it writes: a deferred start would have to upgrade its read lock then, which fails at
+  // once when another connection writes. Starting with the write lock waits for that one instead.
+  begin: (connection: SqliteConnection) => Promise<void> = (c) => c.exec('BEGIN IMMEDIATE'),
 ): Promise<T> {
   refuseInsideBody(what);
   scope.gate.refuseWriteIfDamaged(what);
