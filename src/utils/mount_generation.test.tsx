@@ -2,7 +2,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MountGeneration, useMountGeneration } from './mount_generation';
+import { MountGeneration } from './mount_generation';
+import { useMountGeneration } from './use_mount_generation';
 
 afterEach(cleanup);
 

@@ -2,8 +2,6 @@
 // waits and applies its answer only while that token is still current. A
 // newer request (`next`) or the end of the owner (`end`) makes older tokens
 // stale, in place of a `mounted` flag plus a request counter.
-import { useEffect, useRef } from 'react';
-
 export class MountGeneration {
   private generation = 0;
   private ended = false;
@@ -37,20 +35,4 @@ export class MountGeneration {
   get isEnded(): boolean {
     return this.ended;
   }
-}
-
-/**
- * A component's mount generation: live from the first render (as a
- * `useRef(true)` flag), ended on unmount; a remount starts it again. `generation.current()` before an await, `isCurrent` after it;
- * `next()` where a newer request supersedes an older one.
- */
-export function useMountGeneration(): MountGeneration {
-  const ref = useRef<MountGeneration | null>(null);
-  ref.current ??= new MountGeneration();
-  const generation = ref.current;
-  useEffect(() => {
-    generation.start();
-    return () => generation.end();
-  }, [generation]);
-  return generation;
 }

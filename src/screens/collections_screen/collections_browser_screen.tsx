@@ -39,7 +39,7 @@ import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { useAppScope } from '../../app_context/app_scope_context';
 import { loadGamesList } from '../games_list/games_list_loader';
 import { SmartCollectionEditor, type SmartEditorServices } from './smart_collection_editor';
-import { useMountGeneration } from '../../utils/mount_generation';
+import { useMountGeneration } from '../../utils/use_mount_generation';
 
 const PREVIEW_GAMES = 40;
 const PREVIEW_IMAGES = 4;

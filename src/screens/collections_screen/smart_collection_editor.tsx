@@ -38,7 +38,7 @@ import {
   withField,
   type RuleDraft,
 } from './smart_rule_editing';
-import { useMountGeneration } from '../../utils/mount_generation';
+import { useMountGeneration } from '../../utils/use_mount_generation';
 
 export const PREVIEW_ROW_HEIGHT = 76;
 const REVEAL_MS = 120;

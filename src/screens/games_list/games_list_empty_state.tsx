@@ -18,7 +18,7 @@ import { useDesignScale } from '../../widgets/design_scale_context';
 import { GamepadGlyphs, GlyphImage } from '../../widgets/glyphs/gamepad_glyphs';
 import { CustomToggleSwitch } from '../../widgets/settings/settings_controls';
 import type { SystemGamesListState } from './games_list_state';
-import { useMountGeneration } from '../../utils/mount_generation';
+import { useMountGeneration } from '../../utils/use_mount_generation';
 
 const NO_RECURSIVE_SWITCH = new Set(['all', 'favorites', 'android', 'android_games', 'collections']);
 const WHITE = 0xffffffff;

@@ -21,7 +21,7 @@ import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { SettingsMenuIcon } from './settings_menu_icons';
-import { useMountGeneration } from '../../utils/mount_generation';
+import { useMountGeneration } from '../../utils/use_mount_generation';
 
 export const CUSTOM_SOUNDS_LAYER = 'custom_sounds';
 

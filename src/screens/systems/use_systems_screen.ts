@@ -1,7 +1,7 @@
 // The screen the systems tab's work runs against: its navigator, dialogs on
 // it, and whether the view is still shown (work that outlives a tap checks it).
 import { useMemo } from 'react';
-import { useMountGeneration } from '../../utils/mount_generation';
+import { useMountGeneration } from '../../utils/use_mount_generation';
 import { navigatorDialogs } from '../../widgets/dialogs/dialog_navigator';
 import { useNavigator } from '../../app_context/navigator';
 import type { SystemsScreen } from './systems_neighbours';

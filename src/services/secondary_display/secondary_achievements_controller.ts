@@ -11,6 +11,7 @@ import { log } from '../logger_service';
 import { RetroAchievementsResolver, type RaGameInfoSource, type SecondaryAchievementsSnapshot } from '../retro_achievements/ra_game_info';
 import { GameSessionServices } from '../sessions';
 import { ScreenshotService } from './screenshot_service';
+import { MountGeneration } from '../../utils/mount_generation';
 
 export const ACHIEVEMENTS_POLL_MS = 30_000;
 const ACCESS_LIMIT_MS = 2000;
@@ -91,8 +92,8 @@ export class SecondaryAchievementsController {
   private launchIds: ReadonlySet<number> = new Set();
   private timer: TimerHandle | null = null;
   private pollRunning = false;
-  // Bumped by each launch and each stop: an older push or poll answer stops at its next step.
-  private launch = 0;
+  // A new one by each launch and each stop: an older push or poll answer stops at its next step.
+  private readonly launches = new MountGeneration();
   private screen: ScreenFlag | null = null;
   private readonly screenOn: () => ScreenFlag;
   private readonly access: ScreenshotAccess;
@@ -123,8 +124,8 @@ export class SecondaryAchievementsController {
    */
   async pushForLaunch(boxart: string | null, game: GameModel, ra: RaGameInfoSource | null, state: AchievementsRecord | null, systemFolder: string): Promise<void> {
     if (!state) return;
-    const launch = ++this.launch;
-    const live = () => launch === this.launch;
+    const launch = this.launches.next();
+    const live = () => this.launches.isCurrent(launch);
     this.state = state;
     this.ra = ra;
     this.game = game;
@@ -160,7 +161,7 @@ export class SecondaryAchievementsController {
 
   /** Ends the poll and now playing; `hidePanel` also hides the achievement panel. */
   stop(options: { readonly hidePanel?: boolean } = {}): void {
-    this.launch++;
+    this.launches.next();
     this.screen?.removeListener(this.onScreenChanged);
     this.screen = null;
     this.stopPoll();
@@ -197,11 +198,11 @@ export class SecondaryAchievementsController {
     }
     // One request per period: a slow answer makes the next tick wait its turn.
     if (!ra.isConnected || this.pollRunning) return;
-    const launch = this.launch;
+    const launch = this.launches.current();
     this.pollRunning = true;
     try {
       const snapshot = await RetroAchievementsResolver.fetchSnapshot(game, ra, systemFolder, { forceRefresh: true });
-      if (!snapshot || launch !== this.launch || this.raGameId === null) return;
+      if (!snapshot || !this.launches.isCurrent(launch) || this.raGameId === null) return;
       const newly = [...snapshot.earnedIds].filter((id) => !this.launchIds.has(id)).sort((a, b) => a - b);
       state.updateState({ ...panelOf(snapshot), ...(newly.length > 0 ? { newlyEarnedIds: newly } : { clearNewlyEarnedIds: true }) });
     } catch (error) {

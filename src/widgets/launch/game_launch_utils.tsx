@@ -18,7 +18,7 @@ import { navigatorDialogs, type CloseDialog, type DialogNavigator } from '../dia
 import { useNavigator, useRoute } from '../../app_context/navigator';
 import { GAME_LAUNCH_DIALOG_LAYER, GameLaunchDialog } from './game_launch_dialog';
 import { LaunchFailureDialog } from './launch_failure_dialog';
-import { useMountGeneration } from '../../utils/mount_generation';
+import { useMountGeneration } from '../../utils/use_mount_generation';
 
 /** The launch waits at least this long for the pre-launch save sync … */
 export const MIN_PRE_LAUNCH_WAIT_MS = 2000;

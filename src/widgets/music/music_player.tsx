@@ -18,7 +18,7 @@ import { useDesignScale } from '../design_scale_context';
 import { useTextDesignScale } from '../text_design_scale';
 import { MusicGlyph, MusicGlyphs, RED_ACCENT } from './music_glyphs';
 import { MusicVisualizer } from './music_visualizer';
-import { useMountGeneration } from '../../utils/mount_generation';
+import { useMountGeneration } from '../../utils/use_mount_generation';
 
 export interface MusicPlayerProps {
   /** Called after a favourite change once the detected systems were reloaded. */

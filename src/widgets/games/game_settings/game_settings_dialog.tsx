@@ -20,7 +20,7 @@ import { SettingsIcon } from '../../systems/system_settings/settings_icons';
 import { useTextDesignScale } from '../../text_design_scale';
 import { GameSettingsEmulatorTab, type EmulatorTabDeps } from './game_settings_emulator_tab';
 import { EMULATOR_TAB, effectiveSystemOf, GameSettingsTabSeams, MANAGE_TAB, SCRAPING_TAB, showsEmulatorTab, switchedTab, TAB_KEYS, type GameSettingsTabHandle } from './game_settings_tabs';
-import { useMountGeneration } from '../../../utils/mount_generation';
+import { useMountGeneration } from '../../../utils/use_mount_generation';
 
 export const GAME_SETTINGS_LAYER = 'game_settings_dialog';
 export const GAME_SETTINGS_ROUTE = 'game_settings';

@@ -19,7 +19,7 @@ import { SettingsIcon } from '../../systems/system_settings/settings_icons';
 import { useTextDesignScale } from '../../text_design_scale';
 import type { TabHandleRef } from './game_settings_tabs';
 import { SettingsRow, useRowList } from './settings_row_list';
-import { useMountGeneration } from '../../../utils/mount_generation';
+import { useMountGeneration } from '../../../utils/use_mount_generation';
 
 const RA_GOLD: Argb = 0xffffd700;
 const RA_BLUE: Argb = 0xff00387d;

@@ -31,7 +31,7 @@ import { DeleteGameDialog } from './delete_game_dialog';
 import type { GameSettingsManageTabProps } from './game_settings_tabs';
 import { ManageTabSeams, type RommLink } from './manage_tab_services';
 import { SettingsRow, useRowList } from './settings_row_list';
-import { useMountGeneration } from '../../../utils/mount_generation';
+import { useMountGeneration } from '../../../utils/use_mount_generation';
 
 export const ROW_COUNT = 7;
 export const Rows = { cloudSync: 0, keptCopies: 1, playTime: 2, hide: 3, delete: 4, rommLink: 5, rommUnlink: 6 } as const;

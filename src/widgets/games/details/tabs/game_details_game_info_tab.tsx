@@ -25,7 +25,7 @@ import { BLACK, outerRadiusUnits } from '../details_theme';
 import type { GameInfoTabHandle } from '../game_details_card_state';
 import { PanelGateHighlight } from '../panel_controls';
 import { ScrollingStatusLine } from '../scrolling_status_line';
-import { useMountGeneration } from '../../../../utils/mount_generation';
+import { useMountGeneration } from '../../../../utils/use_mount_generation';
 
 export const DESCRIPTION_STEP_UNITS = 56;
 export const DESCRIPTION_SCROLL_MS = 140;
