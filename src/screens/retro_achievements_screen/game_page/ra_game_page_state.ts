@@ -6,7 +6,7 @@ import { tr } from '../../../l10n/app_locale';
 import type { RaGameLeaderboardsPage, RaLeaderboardEntriesPage, RaUserGameLeaderboardsPage } from '../../../models/retro_achievements/ra_week_records';
 import type { Achievement, GameInfoAndUserProgress } from '../../../models/retro_achievements/ra_user_records';
 import { platform } from '../../../platform';
-import { errorText, log } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { afterNextFrame } from '../../../utils/frame';
 import type { RaCommentsSource } from './ra_achievement_browser_state';

@@ -78,10 +78,6 @@ export type DetailsCardInputs = GameDetailsCardProps & { readonly game: GameMode
 
 const PACKAGE_NAME = /^[A-Za-z0-9_]+(\.[A-Za-z0-9_]+)+$/;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function scrapeTriggerOf(data: object | null | undefined): number {
   const value = (data as { scrapeTrigger?: unknown } | null | undefined)?.scrapeTrigger;
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
