@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { pickerTakingInput } from './input_layer';
 import { makeProfile, openShellTab, removeProfile, repo, screenshot, startHost, type RunningHost } from './startup_support';
 
 let browser: Browser;
@@ -149,7 +150,7 @@ describe('the collections browser', () => {
     await openMenu(page);
     await chooseMenuRow(page, 'change_image');
     await page.locator('[data-row="volume"]').first().waitFor();
-    await page.waitForTimeout(300);
+    await pickerTakingInput(page);
     await press(page, 'Enter');
     await page.waitForFunction((h) => document.querySelector('[data-picker-title]')?.textContent === h, home);
     await page.waitForTimeout(300);

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { layerTakingInput } from './input_layer';
 import { logLines, makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
 const PASSWORD = ' Sekr3t pass-word ';
@@ -69,6 +70,7 @@ describe('the RomM tab', () => {
   it('signs in with the keyboard alone, is connected at once after a restart, and shows a later refusal', async () => {
     let page = await openRommTab();
     await page.getByTestId('romm-connect').waitFor();
+    await layerTakingInput(page, 'romm_connect');
     expect(await selected(page)).toBe('0');
     await screenshot(page, 'romm_connect_form.png');
 

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { pickerTakingInput } from './input_layer';
 import { makeProfile, removeProfile, repo, screenshot, startHost, type RunningHost } from './startup_support';
 
 const SYSTEMS = ['snes', 'gba', 'nes', 'genesis', 'n64', 'gb'];
@@ -105,7 +106,7 @@ describe('the systems tab', () => {
     // platform picker, so the app's own folder picker opens on the storage volumes.
     await press(page, 'Enter');
     await page.waitForFunction(() => document.querySelector('[data-picker-title]')?.textContent === 'Select Storage' && document.querySelectorAll('[data-row="volume"]').length > 0);
-    await page.waitForTimeout(300);
+    await pickerTakingInput(page);
     expect((await rows(page))[0]).toMatch(/^>volume:/);
     await press(page, 'Enter');
     await listing(page, home);
