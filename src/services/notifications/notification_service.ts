@@ -8,6 +8,7 @@ import type { WebSocketConnection } from '../../platform/types';
 import { platform } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
+import { Disposables } from '../../utils/disposables';
 import { afterNextFrame } from '../../utils/frame';
 import { redactSecrets } from '../../utils/log_redaction';
 import { CredentialStore } from '../../repositories/credential_store';
@@ -75,14 +76,16 @@ export class NotificationService extends ChangeNotifier {
   private _lastFrameAt: number | null = null;
   private _pendingNotify: (() => void) | null = null;
   private readonly onChange = () => this._onAccountChanged();
+  /** The account and sync-owner listeners, given back on dispose. */
+  private readonly held = new Disposables();
 
   constructor(
     private readonly auth: NotificationAccount,
     private readonly syncOwner: NotificationSyncOwner,
   ) {
     super();
-    auth.addListener(this.onChange);
-    syncOwner.addListener(this.onChange);
+    this.held.listen(auth, this.onChange);
+    this.held.listen(syncOwner, this.onChange);
     this._onAccountChanged();
   }
 
@@ -391,8 +394,7 @@ export class NotificationService extends ChangeNotifier {
 
   override dispose(): void {
     if (this._disposed) return;
-    this.auth.removeListener(this.onChange);
-    this.syncOwner.removeListener(this.onChange);
+    this.held.dispose();
     this.disconnect();
     this._disposed = true;
     this._pendingNotify?.();
