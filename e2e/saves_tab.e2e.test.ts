@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { layerTakingInput } from './input_layer';
 import { signInByKeyboard } from './orva_sync_support';
 import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
@@ -54,7 +55,7 @@ describe('the saves tab on the real host', () => {
   it('signs in, walks the dashboard and logs out', async () => {
     const page = await openShellTab(browser, host, 'sync');
     await page.getByTestId('orva-sync-sign-in').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(400);
+    await layerTakingInput(page, 'auth_form');
     await screenshot(page, 'saves_tab_sign_in.png');
     await signIn(page);
     await page.locator('[data-quota-percent]').filter({ hasText: '10.0%' }).waitFor();
@@ -86,13 +87,13 @@ describe('the saves tab on the real host', () => {
     // X asks; confirmed, the sign-in page is back; signing in shows the last section.
     await press(page, 'x');
     await page.getByRole('dialog').waitFor();
+    await layerTakingInput(page, 'confirm_action_dialog');
     await screenshot(page, 'saves_tab_logout_confirm.png');
     await press(page, 'Enter');
     await page.getByTestId('orva-sync-sign-in').waitFor();
-    await page.waitForTimeout(400);
+    await layerTakingInput(page, 'auth_form');
     await signIn(page);
-    await page.waitForTimeout(400);
-    expect([await selectedRow(page), await onShow(page)]).toEqual(['1', 'kept-copies']);
+    await expect.poll(async () => [await selectedRow(page), await onShow(page)]).toEqual(['1', 'kept-copies']);
     await page.close();
   });
 
