@@ -89,7 +89,6 @@ describe('the app page content security policy', () => {
       await new Promise((r) => setTimeout(r, 50));
       let evaluated = 'ran';
       try {
-        // eslint-disable-next-line no-eval
         (0, eval)('1 + 1');
       } catch (error) {
         evaluated = (error as Error).name;

@@ -32,7 +32,6 @@ async function press(page: Page, key: string): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-const step = (page: Page) => page.getByTestId('setup-wizard').getAttribute('data-step');
 const label = (page: Page) => page.getByTestId('wizard-step-label').textContent();
 const mainButton = (page: Page) => page.getByTestId('wizard-button-main').textContent();
 

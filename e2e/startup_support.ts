@@ -74,7 +74,6 @@ export function removeProfile(profile: string): void {
 export function logLines(userDataFolder: string): string[] {
   const file = join(userDataFolder, 'app.log');
   if (!existsSync(file)) return [];
-  // eslint-disable-next-line no-control-regex
   return readFileSync(file, 'utf8').replace(/\x1b\[[0-9;]*m/g, '').split('\n').filter(Boolean);
 }
 

@@ -1,15 +1,10 @@
 // The Web Audio backend in Chromium on the real fixture files: decoding and
 // lengths, the clip check of the sound-effect service, the five shipped
 // sounds, play, pause, seek and end of a voice, and the analyser's spectrum.
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startPageServer, type PageServer } from './page_server';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPageServer, type PageServer } from './page_server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-
-const here = dirname(fileURLToPath(import.meta.url));
-const repo = resolve(here, '..');
 
 let server: PageServer;
 let browser: Browser;

@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process';
-import { GAME_CHANNEL } from '../../src/platform/types';
 import { GameChannel } from '../../src/platform/game_channel';
 import { FakeClock, resetClock, setClock } from '../../src/utils/clock';
 import { createTestPlatform, type TestPlatform } from '../testing';

@@ -40,7 +40,6 @@ export function useL10n(): L10n {
       engine,
     }),
     // A new object per language change, so memoised children see the change too.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [engine, version],
   );
 }

@@ -2,10 +2,8 @@
 // tree yet. Each keeps the behaviour the start-up, the app root and the tab
 // shell rely on (order, defaults, log lines) and is replaced when the real one
 // lands. Names say what each stands in for.
-import type { SystemModel } from '../models/system_model';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type {
-  AuthServiceApi,
   SyncProviderApi,
 } from '../app_context/app_objects';
 import { ROMM_PROVIDER_ID } from '../sync/sync_manager';

@@ -68,9 +68,6 @@ import type {
 import { AppConfigHolder, AppSecondaryDisplay } from './app_config_holder';
 import { defaultNotificationListeners, MusicPlayerLifecycle, type MusicLifecycleApi, type NotificationListener } from './app_services';
 import { allowLandscapeOnly, hideSystemBars, installErrorHook } from './browser_display';
-import {
-  StandInSyncProvider,
-} from './stand_ins';
 
 /** Where the engine's screen tree is shown. */
 export interface RootView {

@@ -3,7 +3,7 @@
 // systems and the emulators that have a stored path. Immutable: a change
 // makes a new record through `copyWith`.
 import { formatLocalIso } from './local_date_time';
-import { CustomSfx, type CustomSfxMap } from './custom_sfx';
+import { CustomSfx } from './custom_sfx';
 import { unloadedSettingValues, type SettingValues } from './settings_table';
 
 /** What the record keeps of an emulator with a configured path. */

@@ -136,7 +136,7 @@ describe('start-up', () => {
 
   it('puts the second screen back on its welcome view when the app is detached', async () => {
     await h.holder.initialize();
-    h.state.updateState({ systemName: 'snes', useShader: false });
+    void h.state.updateState({ systemName: 'snes', useShader: false });
     h.lifecycle.emit('paused');
     expect(h.state.data!.systemName).toBe('snes');
     h.lifecycle.emit('detached');

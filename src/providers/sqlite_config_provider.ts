@@ -157,7 +157,7 @@ export class SqliteConfigProvider extends SqliteConfigMutators {
       const state = this._secondaryStateSource();
       this.secondaryState = state;
       if (!state.data) await state.firstSync;
-      state.updateState(WELCOME);
+      void state.updateState(WELCOME);
 
       const database = await SqliteService.getDatabase();
       this.isDatabaseReady = true;
@@ -195,7 +195,7 @@ export class SqliteConfigProvider extends SqliteConfigMutators {
 
       if (!state.data) await state.firstSync;
       this._secondaryDisplay.resetSecondaryInGameState(this);
-      state.updateState(this._secondScreenSettings());
+      void state.updateState(this._secondScreenSettings());
 
       this.fastScan = this.config.romFolders.length === 0;
       if (this.config.scanOnStartup) {
@@ -285,7 +285,7 @@ export class SqliteConfigProvider extends SqliteConfigMutators {
 
   /** A detached app puts the second screen back on its welcome view. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'detached') this.secondaryState?.updateState(WELCOME);
+    if (state === 'detached') void this.secondaryState?.updateState(WELCOME);
   }
 
   override dispose(): void {

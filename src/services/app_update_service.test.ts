@@ -9,7 +9,6 @@ import {
   APP_BUILD_VERSION,
   UPDATE_API_URL_PREFERENCE,
   UPDATE_RAW_URL_PREFERENCE,
-  UpdateAddressSettings,
   UpdateInfo,
   UpdateOutcome,
   UpdateService,

@@ -3,7 +3,7 @@
 import { opaque, type Argb } from './color';
 import { buildColorScheme, type Brightness, type ColorScheme, type ColorSchemeRoles } from './color_scheme';
 import { themeTextTheme, type TextTheme } from './text_theme';
-import { COMMON_CHROME_SURFACE, CornerRadii, type ThemeExtension } from './theme_extensions';
+import { COMMON_CHROME_SURFACE, type CornerRadii, type ThemeExtension } from './theme_extensions';
 
 export interface ThemeData {
   readonly brightness: Brightness;

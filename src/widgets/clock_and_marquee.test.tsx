@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { vi } from 'vitest';
+import { act } from 'react';
 import { darkTheme } from '../themes/builtin_themes';
 import { ThemeDataContext } from '../themes/theme_root';
 import { FakeClock, resetClock, setClock } from '../utils/clock';
-import { act } from 'react';
 import { MarqueeText, marqueeHeight, marqueeOffset, marqueeScrolls, type MarqueeMotion } from './marquee_text';
 import { clockMetricsFor, clockSlotWidths, MonospacedClock, type WidthOf } from './monospaced_clock';
 import { designScaleOf, DesignScaleContext } from './design_scale_context';

@@ -12,7 +12,7 @@ import { FakeClock, setClock } from '../../../src/utils/clock';
 import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
 import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { CollectionNameDialog } from '../../../src/widgets/collections/collection_name_dialog';
-import { ContextMenuAlignment, createAnchorKey, showAnchoredContextMenu, type AnchorKey, type ContextMenuItem } from '../../../src/widgets/context_menu';
+import { type ContextMenuAlignment, createAnchorKey, showAnchoredContextMenu, type AnchorKey, type ContextMenuItem } from '../../../src/widgets/context_menu';
 import { renderPage } from '../page_root';
 
 const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());

@@ -21,7 +21,7 @@ import {
 } from './database_repairs';
 import { MigrationDb } from './migrations/migration_db';
 import { DATABASE_FILE_NAME, INDEXES, SCHEMA_VERSION, createIndexSql } from './schema';
-import { BUSY_PRAGMA, OPEN_BUSY_PRAGMA, isBusyError, whenNotBusy } from './write_lock';
+import { BUSY_PRAGMA, OPEN_BUSY_PRAGMA, whenNotBusy } from './write_lock';
 import * as discovery from './discovery_queries';
 import {
   findSystemByCoreName,

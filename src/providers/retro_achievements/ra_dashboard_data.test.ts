@@ -69,9 +69,9 @@ describe('dashboard reads', () => {
     setClock(clock);
     expect(provider.dashboardIsStale).toBe(true);
     provider.markDashboardAttempted();
-    clock.advance(120_000);
+    void clock.advance(120_000);
     expect(provider.dashboardIsStale).toBe(false);
-    clock.advance(1);
+    void clock.advance(1);
     expect(provider.dashboardIsStale).toBe(true);
   });
 });

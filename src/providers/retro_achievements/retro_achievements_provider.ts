@@ -11,7 +11,7 @@ import type { RaGameLeaderboardsPage, RaLeaderboardEntriesPage, RaUserGameLeader
 import { platform } from '../../platform';
 import { RaStateError } from '../../services/retro_achievements/ra_errors';
 import { getClock } from '../../utils/clock';
-import { AotwPersonalProgress, OwnedWeekGameResolution } from '../../models/retro_achievements/ra_week_progress';
+import { AotwPersonalProgress, type OwnedWeekGameResolution } from '../../models/retro_achievements/ra_week_progress';
 import { RaSessionStore, RetroAchievementsRepository } from '../../repositories/retro_achievements/retro_achievements_repository';
 import { CredentialWriteOutcome } from '../../repositories/credential_store';
 import { errorText, log } from '../../services/logger_service';

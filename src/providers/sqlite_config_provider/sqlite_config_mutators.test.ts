@@ -5,7 +5,6 @@ import { SqliteConfigService } from '../../data/datasources/sqlite_config_servic
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { SfxAction, SoundFormatError } from '../../models/custom_sfx';
 import { SystemQueries } from '../../repositories/system_repository';
-import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
 import type { SqliteConfigProvider } from '../sqlite_config_provider';
 import { failRowWritesWhen, settle, storedRow, useHolderTestbed, type HolderTestbed } from './test_fixtures/holder_harness';
 

@@ -82,7 +82,7 @@ export abstract class SqliteConfigMutators extends SqliteConfigState {
   }
 
   private pushMutedWhenSynced(muted: boolean): void {
-    if (this.secondaryState?.data) this.secondaryState.updateState({ isVideoMuted: muted });
+    if (this.secondaryState?.data) void this.secondaryState.updateState({ isVideoMuted: muted });
   }
 
   updateAppLanguage(code: string): Promise<void> {

@@ -4,7 +4,7 @@
 // screen. Members whose names begin with "_" are for those companions only;
 // screens read the plain fields and call the mutators.
 import { SqliteConfigService } from '../../data/datasources/sqlite_config_service';
-import { ConfigModel } from '../../models/config_model';
+import { type ConfigModel } from '../../models/config_model';
 import { secondScreenFieldOf, secondScreenFields, type SettingField } from '../../models/settings_table';
 import type { SystemModel } from '../../models/system_model';
 import { CustomSfxImportService, CustomSfxRepository } from '../../services/custom_sound_service';
@@ -193,7 +193,7 @@ export abstract class SqliteConfigState extends ChangeNotifier {
 
   /** Updates the shared second-screen state when there is one. */
   _push(fields: SecondaryDisplayFields): void {
-    this.secondaryState?.updateState(fields);
+    void this.secondaryState?.updateState(fields);
   }
 
   /** Tells the second screen the setting's current value when it hears of that setting. */

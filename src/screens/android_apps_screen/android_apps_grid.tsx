@@ -108,7 +108,6 @@ export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroi
       shown.current = false;
     };
     // Loaded once for the screen's life, whatever becomes of the system record.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const launchSelectedApp = async () => {

@@ -221,7 +221,6 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
       removeLifecycle();
     };
     // The shell starts once; callbacks read the latest state through refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // The second screen follows the theme.

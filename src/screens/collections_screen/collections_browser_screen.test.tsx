@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { act, cleanup } from '@testing-library/react';
+import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readRuleLibraryRows } from '../../data/datasources/rule_library';
 import { openFixtureLibrary, type FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';

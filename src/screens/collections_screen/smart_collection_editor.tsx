@@ -216,7 +216,6 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
       getClock().clearTimeout(s.boundaryTimer);
       s.boundaryTimer = null;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // After a draw without the focused control, the first control takes the focus.

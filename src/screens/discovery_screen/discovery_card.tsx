@@ -38,7 +38,6 @@ function useFirstExisting(paths: readonly string[], facts: MediaFileFacts = Medi
   useEffect(() => {
     for (const p of paths) if (p !== '') facts.isFile(p);
     // The joined key stands for the list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [facts, key]);
   return found;
 }

@@ -10,7 +10,7 @@ import { GameLaunchResult } from '../../services/launch/game_launch_result';
 import { UserDataMoveService } from '../../services/user_data_move_service';
 import type { GamesListEnvironment } from './games_list_environment';
 import { handleGameDeleted, handleGameUpdated, reseatUnfavoritedGame } from './games_list_updates';
-import { gamesListPages, type GamesListPage } from './test_fixtures/games_list_page';
+import { gamesListPages } from './test_fixtures/games_list_page';
 
 const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', folders: ['SNES'] });
 const NES = new SystemModel({ id: 'nes', folderName: 'nes', realName: 'Nintendo' });

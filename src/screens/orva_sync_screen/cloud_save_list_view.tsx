@@ -385,7 +385,6 @@ function OnlineSavesListView({ files, selectedIndex, showSelection, heldRepeat, 
       scroll.run(() => el.scrollTop, (v) => (el.scrollTop = v), target, heldRepeat ? 120 : 220, easeOutQuart);
     });
     // Only a new selection scrolls.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selectedIndex, size === null]);
   const radius = (CornerRadii.of(theme)?.internal ?? 10) * r;
   const cells = [];

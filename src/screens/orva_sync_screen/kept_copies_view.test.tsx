@@ -17,7 +17,6 @@ import { GameSyncState, GameSyncStatus } from '../../sync/sync_provider';
 import { putFile, setSyncFolders, useRetroArchDevice } from '../../sync/test_fixtures/cloud_fixture';
 import { useSyncLibrary } from '../../sync/test_fixtures/sync_library_fixture';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
-import { ManageTabSeams } from '../../widgets/games/game_settings/manage_tab_services';
 import { KeptCopiesViewSeams } from './kept_copies_state';
 import { KeptCopiesView, KEPT_COPIES_VIEW_LAYER } from './kept_copies_view';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';

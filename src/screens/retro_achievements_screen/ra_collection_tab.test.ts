@@ -4,7 +4,7 @@ process.env.TZ = 'Pacific/Kiritimati';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { FakeRetroAchievements, raAward, raGameInfo, raProgressGame } from '../../../host/test_fixtures/fake_retro_achievements';
-import { chooseEventCalendar, RaCabinetAward, RaEventStatus, RaEventWeek, type RaEventCalendar } from '../../models/retro_achievements/ra_event_weeks';
+import { chooseEventCalendar, type RaCabinetAward, RaEventStatus, RaEventWeek, type RaEventCalendar } from '../../models/retro_achievements/ra_event_weeks';
 import type { RetroAchievementsProvider } from '../../providers/retro_achievements/retro_achievements_provider';
 import { useFixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { driveClock } from '../../services/retro_achievements/test_fixtures/fake_time';
@@ -167,7 +167,7 @@ describe('the collection tab', () => {
     let state = await tab(true);
     expect([state.weeks.length, state.unavailable]).toEqual([4, false]);
     state.dispose();
-    clock.advance(Date.parse('2026-01-05T00:00:00Z') - clock.now());
+    void clock.advance(Date.parse('2026-01-05T00:00:00Z') - clock.now());
     state = await tab(true);
     expect([state.weeks.length, state.unavailable]).toEqual([0, true]);
     await fs.rm(path.join(dir, 'ra_events_2025.json'));
@@ -178,7 +178,7 @@ describe('the collection tab', () => {
   });
 
   it('turns a week from upcoming to current at its start by the ticker', async () => {
-    clock.advance(Date.parse('2026-01-11T23:59:30Z') - clock.now());
+    void clock.advance(Date.parse('2026-01-11T23:59:30Z') - clock.now());
     const state = await tab(true);
     const second = () => state.weeks[1]!.statusAt(new Date(clock.now()));
     expect(second()).toBe(RaEventStatus.upcoming);

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { useState } from 'react';
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { FakeRetroAchievements, raPlayedGame, raUnlock } from '../../../host/test_fixtures/fake_retro_achievements';
 import { platform } from '../../platform';
-import * as path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { openFixtureLibrary, type FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { RaSessionStore } from '../../repositories/retro_achievements/retro_achievements_repository';
 import { RetroAchievementsProvider } from '../../providers/retro_achievements/retro_achievements_provider';
@@ -336,7 +336,7 @@ describe('signed in', () => {
     expect(gamePage()).toBeNull();
     act(() => state._activateUnlock(RetroAchievementRecentUnlockItem.fromJson(raUnlock(1, 'First', 7))));
     expect(gamePage()).toBe('7');
-    act(() => state._setMenuIndex(3));
+    void act(() => state._setMenuIndex(3));
     expect([gamePage(), panel()]).toEqual(['7', 'games']);
     act(() => state._showSection(state.section, true));
     expect(gamePage()).toBeNull();

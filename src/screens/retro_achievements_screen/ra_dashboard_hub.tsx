@@ -96,7 +96,6 @@ export function RADashboardHub(props: RaDashboardHubProps) {
       stopScroll.current?.();
     };
     // The card refs are stable for the hub's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [handle, week]);
 
   if (!hasUser) return null;

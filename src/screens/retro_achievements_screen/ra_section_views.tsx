@@ -21,7 +21,7 @@ import { useClientSize } from '../../widgets/box_size';
 import { touchButtonProps } from '../../widgets/dialogs/dialog_frame';
 import { Spinner } from '../../widgets/footer/gamepad_control';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
-import { RaPagedSection, gridColumns } from './ra_paged_section';
+import { type RaPagedSection, gridColumns } from './ra_paged_section';
 import type { HandleSlot, RaGamesTabHandle, RaUnlocksTabHandle } from './ra_section_handles';
 import { RA_GAMES_FILTERS, RaGamesTabState, RaUnlocksTabState } from './ra_section_states';
 import { _formatDate, _raMediaUrl } from './ra_shared_helpers';
@@ -278,7 +278,6 @@ function useSectionState<T, H, S extends RaPagedSection<T> & H>(make: () => S, s
       state.dispose();
     };
     // The section starts once; `active` is followed below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state, slot]);
   useEffect(() => state.setActive(active), [state, active]);
   return state;

@@ -260,7 +260,7 @@ describe('the RomM search', () => {
     s.resultIndex = 0;
     await s._selectFocusedRow();
     expect(s.actions).toEqual(['goTo', 'play']);
-    s._runResultAction('goTo');
+    void s._runResultAction('goTo');
     expect(s.closing).toBe(true);
   });
 });

@@ -7,7 +7,7 @@ import { argb, opaque, toCss } from '../../themes/color';
 import { RaGlyph, RaGlyphs } from '../../widgets/achievements/ra_glyphs';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { AchievementSummary, buildAchievementBadge, whiteCss } from './achievement_badge';
-import { ACHIEVEMENT_FILTER_LABEL_KEYS, AchievementFilter, filterAchievements, newlyEarnedSet, sortAchievements } from './achievement_list';
+import { ACHIEVEMENT_FILTER_LABEL_KEYS, type AchievementFilter, filterAchievements, newlyEarnedSet, sortAchievements } from './achievement_list';
 import { SecondaryGlyph, SecondaryGlyphs } from './secondary_glyphs';
 
 export const AMBER = opaque(0xffc107);

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { SecondaryDisplayStateData } from '../../models/secondary_display_state_data';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { DesignScaleContext, designScaleOf } from '../../widgets/design_scale_context';
 import { StructuralImageDecoding, installDecoding } from '../../widgets/shaders/test_support';
 import { setImageDecoding } from '../../widgets/shaders/image_decoding';
 import { AppDock, DOCK_LONG_PRESS_MS } from './app_dock';
-import * as fs from 'node:fs';
-import * as path from 'node:path';
 
 const ICON = new Uint8Array(fs.readFileSync(path.resolve(__dirname, '../../services/media/fixtures/cover.png')));
 const BROKEN = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);

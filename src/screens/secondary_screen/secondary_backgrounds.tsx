@@ -222,7 +222,6 @@ export function useSecondaryFileFacts(record: SecondaryDisplayStateData | null, 
   useEffect(() => {
     if (revision > 0 && folders !== '') void facts.loadFolders(folders.split('\n'), { force: true });
     // Only a new revision lists again; a new folder is listed by the effect above.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [facts, revision]);
   return facts;
 }

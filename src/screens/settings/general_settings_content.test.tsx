@@ -5,13 +5,13 @@
 // lifecycle scripted, the resume delay on fake time.
 import { act, fireEvent } from '@testing-library/react';
 import { onTestFinished, vi } from 'vitest';
+import { createRef } from 'react';
 import { LoggerService } from '../../services/logger_service';
 import { platform } from '../../platform';
 import { SECONDARY_DISPLAY_CHANNEL } from '../../platform/types';
 import { failRowWritesWhen, RecordingSecondaryState } from '../../providers/sqlite_config_provider/test_fixtures/holder_harness';
 import { SystemsUpToDate } from '../../services/systems_update';
 import { SystemsUpdateFlow } from '../../widgets/update_dialogs/systems_update_flow';
-import { createRef } from 'react';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { useScanningHolder, type ScanningBed } from '../../providers/sqlite_config_provider/test_fixtures/scanning_holder';
 import { SqliteConfigScanning } from '../../providers/sqlite_config_provider/sqlite_config_scanning';

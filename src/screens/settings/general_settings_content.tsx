@@ -47,7 +47,6 @@ const BACKLOG_WARNING_ABOVE = 499;
 const SFX_LEVELS = [0.25, 0.5, 0.75] as const;
 const VIDEO_DELAYS = [-1, 0, 1, 2, 3, 4, 5] as const;
 
-const GLYPH_SETTINGS = 0xe8b8;
 const GLYPH_OPEN = 0xe89e;
 const GLYPH_MUSIC = 0xe405;
 const GLYPH_SYNC = 0xe627;
@@ -451,7 +450,6 @@ export function GeneralSettingsContent({ pageRef, isContentFocused, selectedInde
         () => ({ x: 0, y: 0 }),
       ),
     // One set of actions per holder; the texts, dialogs and theme are refreshed below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [holder],
   );
   actions.dialogs = dialogs;

@@ -35,7 +35,6 @@ const notice = (id: string): Pick<GlobalNotificationData, 'message' | 'type' | '
   return n && { message: n.message, type: n.type, ongoing: n.ongoing };
 };
 const dialogShown = () => document.querySelector('[data-dialog]')?.getAttribute('data-dialog') ?? null;
-const dialogText = () => document.querySelector('[data-dialog]')?.textContent ?? '';
 
 function sources(): ToolsPageSources {
   return {

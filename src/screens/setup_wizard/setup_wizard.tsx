@@ -91,7 +91,6 @@ export function SetupWizard({ onComplete, lifecycle, steps, stepViews = WizardSt
         text: (key) => tr(key),
       }),
     // One state for the wizard's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
   useNotifier(state);

@@ -221,10 +221,10 @@ describe('the second screen and the lifecycle', () => {
     const wizard = b.make();
     let builds = 0;
     wizard.addListener(() => builds++);
-    b.secondary.updateState({ isSecondaryActive: true });
-    b.secondary.updateState({ isSecondaryActive: true, systemName: 'x' });
+    void b.secondary.updateState({ isSecondaryActive: true });
+    void b.secondary.updateState({ isSecondaryActive: true, systemName: 'x' });
     expect([wizard._isSecondaryActive, builds]).toEqual([true, 1]);
-    b.secondary.updateState({ isSecondaryActive: false });
+    void b.secondary.updateState({ isSecondaryActive: false });
     expect([wizard._isSecondaryActive, builds]).toEqual([false, 2]);
   });
 

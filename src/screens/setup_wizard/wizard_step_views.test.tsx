@@ -57,7 +57,7 @@ describe('the step views', () => {
     expect(tiles().map((t) => t.querySelector('[data-active]') !== null)).toEqual([false, false, true]);
     expect(screen.getByTestId('wizard-art-pack-description').dataset['key']).toBe('wizard_art_pack_installed');
     const keys = [...wizard._artPackKeys];
-    act(() => fireEvent.click(within(tiles()[2]!).getByRole('button')));
+    void act(() => fireEvent.click(within(tiles()[2]!).getByRole('button')));
     expect(wizard._selectedArtPackFolder).toBe('Retro');
     expect(tiles().map((t) => t.dataset['selected'])).toEqual(['false', 'false', 'true']);
     // The same number of packs keeps the keys.

@@ -217,7 +217,7 @@ describe('the permissions', () => {
     await settle();
     wizard._currentStep = WizardStep.permissions;
     expect(wizard._getButtonText()).toBe('next');
-    b.secondary.updateState({ isSecondaryActive: true });
+    void b.secondary.updateState({ isSecondaryActive: true });
     expect(wizard._getButtonText()).toBe('grant_access');
     const clock = new FakeClock();
     setClock(clock);

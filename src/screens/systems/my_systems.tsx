@@ -99,7 +99,6 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
   const recent = games.getRecentlyPlayedGames(1)[0]?.romPath ?? null;
   const hash = libraryHash([holder.detectedSystems.length, holder.hiddenSystems.size, holder.totalGames, holder.config.hideRecentCard, recent, games.totalFavorites()]);
   const collectionGames = collections.totalGameCount ?? 0;
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   const entries = useMemo(() => buildSystemsList(holder, games, { totalGameCount: collectionGames }, fileProvider), [hash, collectionGames, holder.detectedSystems]);
 
   useSelectionFollowsEntry(entries, selectedIndex, onSelectionChanged);

@@ -10,7 +10,7 @@ import {
   GamepadInputType,
   SELECT_KEY,
   SHOULDER_KEYS,
-  TranslatedGamepadEvent,
+  type TranslatedGamepadEvent,
   connectionTypeOf,
   type ConnectedGamepad,
   type RawGamepadEvent,

@@ -10,7 +10,6 @@ import { desktopCoreList, installedCoreNames, isRetroArchCore, withInstalled } f
 
 export { withInstalled };
 
-const RETROARCH_PREFIX = 'com.retroarch';
 
 /** Whether the app of a package is on the device; no answer counts as not installed. */
 async function packageInstalled(packageName: string): Promise<boolean> {

@@ -5,7 +5,7 @@ import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { captureLog, type CapturedLog } from '../../data/datasources/test_fixtures/log_capture';
 import { GameModel } from '../../models/game_model';
-import { SystemModel } from '../../models/system_model';
+import { type SystemModel } from '../../models/system_model';
 import type { LaunchIntentArgs } from '../../platform/game_channel';
 import { GAME_CHANNEL, PlatformException } from '../../platform/types';
 import { EmulatorQueries } from '../../repositories/emulator_repository';

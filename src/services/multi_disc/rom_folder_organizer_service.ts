@@ -28,7 +28,7 @@ import {
   playlistText,
   wantsOrganizing,
 } from './disc_names';
-import { RomFolderOrganizerResult, _MutableResult } from './organizer_result';
+import { type RomFolderOrganizerResult, _MutableResult } from './organizer_result';
 import { ScrapedMediaMigrationService } from './scraped_media_migration_service';
 
 export interface OrganizeOptions {

@@ -5,7 +5,7 @@ import { RetroAchievementsRepository as Repo } from '../../repositories/retro_ac
 import { useFixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { RetroAchievementsHelper as Helper, RetroAchievementsResolver, type RaGameInfoSource } from './ra_game_info';
 
-const lib = useFixtureLibrary();
+useFixtureLibrary();
 const INFO = GameInfoAndUserProgress.fromJson({
   ID: 42,
   Title: 'Forty-two',

@@ -66,7 +66,7 @@ describe('image URLs and headers', () => {
 
 describe('image bytes', () => {
   it('recognises each real format and refuses its truncated start', () => {
-    for (const [ext, bytes] of Object.entries(files)) {
+    for (const bytes of Object.values(files)) {
       expect(service.looksLikeImage(bytes)).toBe(true);
       expect(service.looksLikeImage(bytes.subarray(0, 1))).toBe(false);
     }

@@ -1,7 +1,7 @@
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { estimateSecondsLeft, successRateText, toBatches, usableSlotCount } from './scraping_math';
 import { ScrapingProvider, ThreadStatus } from './scraping_provider';
-import { ScreenAwake } from './screen_awake';
+import { type ScreenAwake } from './screen_awake';
 
 afterEach(() => resetClock());
 

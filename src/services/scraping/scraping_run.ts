@@ -14,7 +14,7 @@ import { ScreenscraperMediaDownloader } from '../screenscraper/screenscraper_med
 import { ScreenScraperService } from '../screenscraper/screenscraper_service';
 import type { GameLookup, GameLookupOptions } from '../screenscraper/screenscraper_lookup';
 import { durationText, intOrZero, toBatches, usableSlotCount } from './scraping_math';
-import { ScrapingProvider, STEP_PROGRESS, ThreadProcessingStep, ThreadStatus } from './scraping_provider';
+import { type ScrapingProvider, STEP_PROGRESS, ThreadProcessingStep, ThreadStatus } from './scraping_provider';
 
 /** Daily cap a batch run passes to the client. */
 export const BATCH_DAILY_CAP = 100_000;

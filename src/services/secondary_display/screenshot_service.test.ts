@@ -1,11 +1,11 @@
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { PlatformException } from '../../platform/types';
 import { GAME_CHANNEL } from '../../platform/types';
 import { FakeClock, flushMicrotasks, resetClock, setClock } from '../../utils/clock';
 import { ScreenshotService } from './screenshot_service';
 import { LoggerService } from '../logger_service';
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 
 let tp: TestPlatform;
 

@@ -98,7 +98,6 @@ function GameAchievementsView({ game, system, source, close }: ViewProps) {
       shown.current = false;
     };
     // Loaded once, when the dialog opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const openMatchPicker = async () => {

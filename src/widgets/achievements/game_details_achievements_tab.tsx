@@ -140,7 +140,6 @@ export function GameDetailsAchievementsTab(props: GameDetailsAchievementsTabProp
       moveRight: () => move('right'),
     }),
     // The operations read the latest inputs and focus through refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 

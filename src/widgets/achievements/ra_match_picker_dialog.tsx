@@ -109,7 +109,6 @@ function RaMatchPickerView({ currentGameId, game, isManualMatch, system, close }
       cancelTimer();
     };
     // The first search runs once, for the first query.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const scrollToSelection = (index: number) => {

@@ -86,7 +86,6 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
     // select() would also focus the field, which a number prompt leaves to the player.
     if (!stepper) el.focus();
     el.setSelectionRange(0, el.value.length);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => () => void (s.closing = true), [s]);
 

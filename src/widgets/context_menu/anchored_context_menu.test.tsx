@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
 import {
-  ContextMenuAlignment,
+  type ContextMenuAlignment,
   contextMenuPanelHeight,
   createAnchorKey,
   placeContextMenu,

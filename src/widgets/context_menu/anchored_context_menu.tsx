@@ -160,7 +160,6 @@ export function AnchoredContextMenu({ items, title, anchor, alignment, layerName
       cancelReveal.current?.();
       fade.dispose();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const pop = (result?: string) => {

@@ -7,7 +7,6 @@ import { FileSystemError, GAME_CHANNEL } from '../../platform/types';
 import { ScanDriverHooks } from '../../providers/sqlite_config_provider/scan_driver_hooks';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { PermissionService } from '../../services/permission_service';
-import { LoggerService } from '../../services/logger_service';
 import { createDialogTestBed, startScreenLayer, type DialogTestBed } from '../dialogs/dialog_test_support';
 import { INPUT_READY_DELAY_MS, PERMISSION_RELOAD_DELAY_MS, TvDirectoryPicker } from './tv_directory_picker';
 

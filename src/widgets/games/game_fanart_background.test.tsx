@@ -2,9 +2,9 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { pathToFileURL } from 'node:url';
 import { GameModel } from '../../models/game_model';
 import { FileProvider } from '../../providers/file_provider';
-import { pathToFileURL } from 'node:url';
 import { openFixtureLibrary, type FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { ConfigService } from '../../services/config_service';
 import { MediaFileFacts } from '../../services/media/media_file_facts';

@@ -79,7 +79,6 @@ export function SpringSelectedCard({ selected, animated, wasSelected, children }
       // Also ends a shrink still running: the card rests at normal size.
       start(1, 1);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selected, wasSelected, animated]);
 
   // Every render (a new child included) keeps the scale where the motion stands.

@@ -146,10 +146,10 @@ describe('header clock and battery', () => {
 
   it('stops with the screen and, back on while the app is active, refreshes at once', async () => {
     await show();
-    act(() => (screenOn.value = false));
+    void act(() => (screenOn.value = false));
     await act(() => clock.advance(180_000));
     expect(clockText()).toBe('10:15');
-    act(() => (screenOn.value = true));
+    void act(() => (screenOn.value = true));
     await act(() => flushMicrotasks());
     expect(clockText()).toBe('10:18');
   });

@@ -155,7 +155,6 @@ export function GameLaunchDialog({ game, system, fileProvider, onClosed, close, 
       if (!f.closedByPhase) getClock().setTimeout(() => latest.current.onClosed(), 0);
     };
     // The manager is the one instance; the dialog listens from its first frame to its end.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const scheme = theme.colorScheme;

@@ -297,7 +297,6 @@ export function MusicList({ system, tracks, selectedIndex, onTrackSelected, fast
       cancel();
     };
     // Only once, with the first inputs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(

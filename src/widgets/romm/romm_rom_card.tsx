@@ -79,7 +79,7 @@ function stop(e: MouseEvent) {
 }
 
 export function RommRomCard(props: RommRomCardProps) {
-  const { rom, provider, romFolders, focused, layout } = props;
+  const { rom, provider, romFolders, layout } = props;
   const scheme = useThemeData().colorScheme;
   const { r } = useDesignScale();
   const loader = useRommImageLoader();
@@ -110,7 +110,6 @@ export function RommRomCard(props: RommRomCardProps) {
       for (const t of timers.current) getClock().clearTimeout(t as never);
     };
     // Asked once at creation; presses ask again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const startDownload = () => {
@@ -125,7 +124,6 @@ export function RommRomCard(props: RommRomCardProps) {
   // jump ahead before the next frame moves the index.
   const coverUrl = useMemo(
     () => rommCoverChoice(candidates, coverIndex, provider.service.deadCovers),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [candidateKey, coverIndex, rom.id],
   );
 

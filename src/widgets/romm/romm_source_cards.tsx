@@ -241,7 +241,6 @@ export function _PlatformIcon({ platform, service, scheme }: { platform: RommPla
       live = false;
     };
     // Looked up once, when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const logoUrl = state.svg == null && state.loaded ? service.platformLogoUrl(platform) : null;
   const loader = useRommImageLoader();

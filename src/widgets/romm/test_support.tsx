@@ -2,8 +2,8 @@
 // in to the fake RomM server, a loader that fetches through the platform's
 // HTTP, a state holder whose downloads and answers a test sets, and a bulk
 // sync whose counters a test sets.
-import type { FakeRomm, FakeRommAnswer } from '../../../host/test_fixtures/fake_romm';
 import type { ReactNode } from 'react';
+import type { FakeRomm, FakeRommAnswer } from '../../../host/test_fixtures/fake_romm';
 import { RommCollection, RommPlatform, RommRom } from '../../models/romm/romm_records';
 import { platform } from '../../platform';
 import { readImageHeader } from '../../services/media/image_header';

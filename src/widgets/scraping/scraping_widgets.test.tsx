@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService, NotificationIds } from '../../services/global_notification_service';
 import { ScrapingProvider } from '../../services/scraping/scraping_provider';
-import { ScreenAwake } from '../../services/scraping/screen_awake';
+import { type ScreenAwake } from '../../services/scraping/screen_awake';
 import { toCss } from '../../themes/color';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
 import { ScrapingNotificationListener } from './scraping_notification_listener';

@@ -50,7 +50,7 @@ describe('theme cards', () => {
     const press = (card: HTMLElement) => {
       const touch = card.querySelector('[data-theme-card-touch]')!;
       fireEvent.pointerDown(touch);
-      act(() => clock.advance(600));
+      void act(() => clock.advance(600));
       fireEvent.pointerUp(touch);
       fireEvent.click(touch);
     };

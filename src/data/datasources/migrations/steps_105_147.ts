@@ -183,7 +183,7 @@ const step110: MigrationStep = (db) => logged(110, 'Adding game_details_tab to u
 
 const SUBFOLDER_VIEW = ['subfolder_view INTEGER DEFAULT 0'];
 const step111 = oneTable(111, 'Adding subfolder_view to user_system_settings', 'user_system_settings', SUBFOLDER_VIEW);
-const step112: MigrationStep = (db) => logged(112, 'no-op (global subfolder toggle removed)', async () => undefined);
+const step112: MigrationStep = () => logged(112, 'no-op (global subfolder toggle removed)', async () => undefined);
 const step113 = oneTable(113, 'Backfilling subfolder columns if absent', 'user_system_settings', SUBFOLDER_VIEW);
 
 const step114: MigrationStep = (db) =>

@@ -2,7 +2,6 @@
 // second run adds no column or table; steps that call earlier ones let files
 // that skipped a version in an earlier release still receive its change.
 import { createIndexSql, createTableSql, indexNamed } from '../schema';
-import type { MigrationDb } from './migration_db';
 import { log } from '../../../services/logger_service';
 import { addMissingColumns, columnStep, logged, quietColumnStep, type MigrationStep } from './migration_steps';
 import { DISC_SYSTEM_FOLDERS, announcedColumn, changes, placeholders, step139, step140 } from './steps_105_147';

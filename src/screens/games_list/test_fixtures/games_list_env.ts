@@ -2,7 +2,7 @@
 // over the real library file that `openGamesListLibrary` fills.
 import type { CollectionSummary, ScrapingProviderApi } from '../../../app_context/app_objects';
 import { ConfigModel, type ConfigChanges } from '../../../models/config_model';
-import { GameModel } from '../../../models/game_model';
+import { type GameModel } from '../../../models/game_model';
 import type { FileProvider } from '../../../providers/file_provider';
 import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
 import { ValueNotifier } from '../../../utils/value_notifier';

@@ -40,7 +40,7 @@ export interface RaAchievementBrowserProps {
 const earnedHardcore = (a: Achievement) => (a.dateEarnedHardcore ?? '') !== '';
 
 export function RaAchievementBrowser(props: RaAchievementBrowserProps) {
-  const { game, initialAchievementId, compact, handle } = props;
+  const { game, compact, handle } = props;
   const { t } = useL10n();
   const { r, sp } = useTextDesignScale();
   const textScale = Math.min(2, Math.max(1, useTextScale()));

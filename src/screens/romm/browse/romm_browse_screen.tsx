@@ -108,7 +108,6 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
         onRomIndexReset: () => update({ romIndex: 0 }),
       }),
     // One controller for the screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
   useNotifier(search);
@@ -327,7 +326,6 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
       scroll.stop();
     };
     // Start-up and disposal only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const syncRunning = bulk.bulkSync.phase !== 'idle';

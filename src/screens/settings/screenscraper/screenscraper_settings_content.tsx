@@ -40,7 +40,6 @@ import {
   movedEntry,
   nextLanguage,
   nextScrapeMode,
-  regionName,
   regionStart,
   slotAbove,
   slotBelow,

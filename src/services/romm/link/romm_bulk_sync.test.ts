@@ -134,7 +134,7 @@ it('cancel while downloading stops the running three through the hook and counts
       rom.id <= 2 ? Promise.resolve({ status: 'completed', error: 'none' }) : new Promise((resolve) => waiting.set(rom.id, resolve)),
   });
   await vi.waitFor(() => expect(sync.inFlight.size).toBe(3));
-  expect(sync.run({} as RommBulkSyncRun)).resolves.toBeUndefined();
+  void expect(sync.run({} as RommBulkSyncRun)).resolves.toBeUndefined();
   sync.cancel();
   sync.cancel();
   expect(seen.cancelled).toEqual([3, 4, 5]);

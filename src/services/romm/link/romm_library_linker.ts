@@ -5,7 +5,7 @@
 import type { RommPlatform, RommRomPage } from '../../../models/romm/romm_records';
 import type { SystemModel } from '../../../models/system_model';
 import { SqliteService, type RommLinkLibraryRow } from '../../../data/datasources/sqlite_service';
-import { RommLinkSource, RommRomIdIndex, RommSaveMapRepository, type RommLinkRow } from '../../../repositories/romm/romm_save_map_repository';
+import { RommLinkSource, type RommRomIdIndex, RommSaveMapRepository, type RommLinkRow } from '../../../repositories/romm/romm_save_map_repository';
 import { getClock } from '../../../utils/clock';
 import { oneLine } from '../../../utils/log_redaction';
 import { LoggerService, errorText } from '../../logger_service';

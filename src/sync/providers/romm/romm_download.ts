@@ -17,7 +17,7 @@ import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { baseName, normalizePath, parentPath } from '../../../utils/file_utils';
 import { oneLine } from '../../../utils/log_redaction';
 import type { SyncDeadlineApi } from '../../sync_provider';
-import { RommPlacement, downloadTargets, localNameForAsset, localSubfolder, relativeTargetPath, saveRoots } from './romm_placement';
+import { type RommPlacement, downloadTargets, localNameForAsset, localSubfolder, relativeTargetPath, saveRoots } from './romm_placement';
 import type { RommSaveClient, RommSyncDeps } from './romm_sync_deps';
 
 const said = (error: unknown): string => oneLine(errorText(error));

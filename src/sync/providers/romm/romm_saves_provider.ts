@@ -4,7 +4,7 @@
 // connection followed. One holder serves one connection: the one current when
 // it was made.
 import type { RommAsset } from '../../../models/romm/romm_assets';
-import { RommDeleteOutcome, RommSaveGame, RommSaveGameInfo } from '../../../models/romm/romm_save_game';
+import { type RommDeleteOutcome, RommSaveGame, RommSaveGameInfo } from '../../../models/romm/romm_save_game';
 import type { MediaPathProvider } from '../../../models/media/game_media_paths';
 import { GameModel } from '../../../models/game_model';
 import { RommSaveMapRepository, rommNameStem } from '../../../repositories/romm/romm_save_map_repository';

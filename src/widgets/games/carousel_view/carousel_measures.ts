@@ -3,7 +3,7 @@
 // ratio of a box cover (the stored text, else the image header, read once per
 // run into the carousels' own size cache).
 import type { GameModel } from '../../../models/game_model';
-import { BoxArtSizeCache } from '../grid/box_art_size';
+import { type BoxArtSizeCache } from '../grid/box_art_size';
 import { storedRatio } from '../grid/grid_layout';
 
 export interface LetterStyle {

@@ -3,9 +3,9 @@
 // info, ids and match source (10), and the achievements tab, page and match
 // picker (11). The start-up puts the parts in place through
 // `DetailsCardSeams`.
+import type { ComponentType, ReactNode, Ref } from 'react';
 import { ScreenScraperService } from '../../../services/screenscraper/screenscraper_service';
 import { scrapeSingleGame } from '../../../services/scraping/single_game_scrape';
-import type { ComponentType, ReactNode, Ref } from 'react';
 import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
 import { Seams } from '../../../utils/seams';

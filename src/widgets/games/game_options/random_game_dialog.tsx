@@ -125,7 +125,6 @@ export function RandomGameDialog({ games, systemFolder, systemName, fileProvider
     // The first spin started with the state; a remount (strict mode) starts afresh.
     if (!timer.current && spinRef.current.spinning) timer.current = getClock().setInterval(onTick, SPIN_TICK_MS);
     return stopTimer;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const fade = useMemo(() => new AnimationController(FADE_IN_MS), []);

@@ -131,7 +131,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
   useEffect(() => {
     void countKeptCopies();
     void loadRommLink().catch((error: unknown) => log().e('RomM link: lookup failed', { error }));
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  }, []);
 
   /**
    * `_toggleCloudSync`. A failed row write leaves everything; a failure after

@@ -320,7 +320,7 @@ export function GamesGrid(props: GamesGridProps) {
         ensureSelectedVisible();
         loadAchievements();
       }),
-    [], // eslint-disable-line react-hooks/exhaustive-deps
+    [],
   );
   useLayoutEffect(() => {
     if (listSelected) ensureSelectedVisible();

@@ -112,7 +112,6 @@ function RommMatchPickerView({ game, system, sources, close }: ViewProps) {
       controller.dispose();
     };
     // The controller and the first query are made once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const pick = async (rom: RommRom) => {

@@ -115,7 +115,6 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
   const chipFont = { sizePx: 10 * sp, weight: 700, family: theme.textTheme.bodyMedium?.fontFamily ?? 'sans-serif' };
   const hasChip = (entry: SystemInfo) => props.chipFilter?.(entry) ?? true;
   const labels = entries.map((e) => chipLabel(e, t('unknown')));
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   const widths = useMemo(() => entries.map((e, i) => (hasChip(e) ? chipWidths.width(labels[i]!, chipFont, 24 * r) : 0)), [entries, chipFont.sizePx, r, backgrounds, labels.join('\n')]);
   const gap = 4 * r;
 
@@ -199,7 +198,6 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
       scrollChips(given);
       onPageChanged(clampIndex(given, live.current.props.entries.length), null);
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.selectedIndex]);
 
   // Start and end.
@@ -220,7 +218,6 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
       pullOffset.dispose();
       pullProgress.dispose();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onSecondaryStateChanged = () => {
@@ -236,7 +233,6 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
     const listener = () => onSecondaryStateChanged();
     shared.addListener(listener);
     return () => shared.removeListener(listener);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shared]);
 
   // Watchers: the pack (then the second screen outside a scan) and the end of a scan.
@@ -249,7 +245,6 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
       loadThemeAssets();
       if (!scanning || scanEnded) updateSecondaryScreenName();
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [packFolder, scanning, launching]);
 
   // The background follows the clamped selection of each content build.
@@ -257,7 +252,6 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
     if (count === 0 || index === lastBackgroundIndex.current) return;
     lastBackgroundIndex.current = index;
     return afterNextFrame(() => updateBackground(index));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [index, count]);
 
   // --- opening -------------------------------------------------------------------------------

@@ -41,7 +41,7 @@ function pinch(steps: number[], everyMs: number) {
   gestures.pointerMove(2, 200, 100);
   let x = 200;
   for (const by of steps) {
-    clock.advance(everyMs);
+    void clock.advance(everyMs);
     x += by;
     gestures.pointerMove(2, x, 100);
   }
@@ -67,12 +67,12 @@ describe('pinching the systems grid', () => {
     expect([stored, gestures.cardSizeLabel.value]).toEqual([[], null]);
     key = 'L';
     // The 120 ms spacing holds across pinches.
-    clock.advance(200);
+    void clock.advance(200);
     pinch([60], 200);
     expect(gestures.cardSizeLabel.value).toBe('XL');
-    clock.advance(1199);
+    void clock.advance(1199);
     expect(gestures.cardSizeLabel.value).toBe('XL');
-    clock.advance(1);
+    void clock.advance(1);
     expect(gestures.cardSizeLabel.value).toBeNull();
   });
 
@@ -81,7 +81,7 @@ describe('pinching the systems grid', () => {
     gestures.pointerDown(2, 200, 100, false);
     gestures.pointerMove(2, 200, 100);
     gestures.pointerDown(3, 500, 500, false);
-    clock.advance(200);
+    void clock.advance(200);
     gestures.pointerMove(3, 900, 900);
     expect(stored).toEqual([]);
   });
@@ -97,7 +97,7 @@ describe('pinching the systems grid', () => {
     expect([steps, stored]).toEqual([[0, 0, 1, 1, 1, 2], ['L', 'XL']]);
     key = 'M';
     stored = [];
-    clock.advance(300);
+    void clock.advance(300);
     gestures.trackpadPinch(-5);
     gestures.trackpadPinch(-5);
     expect(stored).toEqual([]);

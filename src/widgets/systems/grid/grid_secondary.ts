@@ -3,7 +3,7 @@
 // art. Pure: the caller reads the pack backgrounds and file facts and
 // publishes the record.
 import type { MediaPathProvider } from '../../../models/media/game_media_paths';
-import { SystemInfo } from '../../../models/system_info';
+import { type SystemInfo } from '../../../models/system_info';
 
 export type SecondaryRecord = Readonly<Record<string, unknown>>;
 

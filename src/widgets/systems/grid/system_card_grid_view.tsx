@@ -20,7 +20,7 @@ import { log } from '../../../services/logger_service';
 import { SfxService } from '../../../services/sfx_service';
 import { afterNextFrame } from '../../../utils/frame';
 import { useNotifierValue } from '../../../utils/use_notifier';
-import { ValueNotifier } from '../../../utils/value_notifier';
+import { type ValueNotifier } from '../../../utils/value_notifier';
 import { useAnimatedNumber } from '../../animation';
 import { useDesignScale } from '../../design_scale_context';
 import { ElementScrollTarget, SpringScroller } from '../../games/spring_scroller';
@@ -156,7 +156,7 @@ function useWidth(): [(el: HTMLDivElement | null) => void, number | null] {
 }
 
 export function SystemCardGridView(props: SystemCardGridViewProps) {
-  const { columns, cardAspectRatio, recentCardSize, selectedIndex, items } = props;
+  const { cardAspectRatio, recentCardSize, selectedIndex, items } = props;
   const settings = useContext(SqliteConfigProviderContext);
   const performanceMode = useNotifierValue<ChangeNotifier, boolean>(settings ?? NONE, () => settings?.config.performanceMode ?? false);
   const launching = useNotifierValue(gridLaunchNotifier, () => gridLaunchNotifier.value);
@@ -192,7 +192,6 @@ export function SystemCardGridView(props: SystemCardGridViewProps) {
   const recentSpan = recentCardSpan(recentCardSize, cols);
   const placement = useMemo(
     () => placeEntries(grid, dims, cardAspectRatio, (i) => cards[i]?.isRecentGame ?? false, recentSpan),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [grid, dims.itemWidth, dims.crossAxisSpacing, cardAspectRatio, cards, recentSpan[0], recentSpan[1]],
   );
   const rects = useMemo(() => new Map<number, Rect>(placement.entries.map((e) => [e.index, rect(e.left, e.top, e.width, e.height)])), [placement]);

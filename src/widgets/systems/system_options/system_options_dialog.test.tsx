@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { SystemInfo } from '../../../models/system_info';
-import { settle, storedRow, useHolderTestbed } from '../../../providers/sqlite_config_provider/test_fixtures/holder_harness';
+import { storedRow, useHolderTestbed } from '../../../providers/sqlite_config_provider/test_fixtures/holder_harness';
 import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
 import type { LogicalKey } from '../../../services/gamepad/gamepad_source';
 import { createDialogTestBed, startScreenLayer, type DialogTestBed } from '../../dialogs/dialog_test_support';

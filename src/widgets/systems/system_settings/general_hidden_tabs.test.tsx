@@ -3,17 +3,14 @@
 // holder on a library file. (The rescan's counts over a real ROM tree are
 // checked in the controller's tests: the walk's worker does not start under
 // happy-dom.)
-import * as path from 'node:path';
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { SystemModel } from '../../../models/system_model';
-import { SqliteConfigRomFolders } from '../../../providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { useScanningHolder } from '../../../providers/sqlite_config_provider/test_fixtures/scanning_holder';
 import { SqliteDatabaseProvider } from '../../../providers/sqlite_database_provider';
 import { SystemCatalogue } from '../../../services/catalogue/system_catalogue';
 import type { LogicalKey } from '../../../services/gamepad/gamepad_source';
-import { GlobalNotificationService, GlobalNotificationType } from '../../../services/global_notification_service';
-import { UserDataMoveService } from '../../../services/user_data_move_service';
+import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { createDialogTestBed, type DialogTestBed } from '../../dialogs/dialog_test_support';
 import { holdersOf, showSystemEmulatorSettingsDialog } from './system_settings_dialog';
 
@@ -68,7 +65,6 @@ async function press(...keys: LogicalKey[]) {
 const row = (column: string) => document.querySelector(`[data-general-row="${column}"]`)!;
 const value = (column: string) => row(column).getAttribute('data-value');
 const notices = () => GlobalNotificationService.instance.notifications.map((n) => `${n.type}:${n.message}`);
-const romCount = () => one("SELECT COUNT(*) FROM user_roms WHERE app_system_id = 'snes'");
 
 describe('the general tab', () => {
   it('keeps the subfolder row fixed while recursive scan is off, and makes it usable at once when turned on', async () => {

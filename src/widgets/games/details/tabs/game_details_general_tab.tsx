@@ -2,10 +2,10 @@
 // for an Android app without wheel art, the app's icon. Each layer
 // cross-fades exactly when its key changes (another game, another artwork
 // version, a logo that comes or goes).
+import type { ReactNode } from 'react';
 import type { GameModel } from '../../../../models/game_model';
 import type { SystemModel } from '../../../../models/system_model';
 import type { FileProvider } from '../../../../providers/file_provider';
-import type { ReactNode } from 'react';
 import { toCss, withOpacity } from '../../../../themes/color';
 import { useThemeData } from '../../../../themes/theme_root';
 import { useDesignScale } from '../../../design_scale_context';

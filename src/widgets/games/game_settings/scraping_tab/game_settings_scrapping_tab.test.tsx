@@ -4,7 +4,7 @@
 // and scripted pickers and RomM.
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { cleanup, fireEvent } from '@testing-library/react';
 import { ok } from '../../../../../host/test_fixtures/fake_screenscraper';
 import { GameModel } from '../../../../models/game_model';
 import { SystemModel } from '../../../../models/system_model';
