@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
 import { FakeRetroAchievements, raAward, raPlayedGame, raProgressGame, raUnlock } from '../host/test_fixtures/fake_retro_achievements';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { layerTakingInput } from './input_layer';
 import { logLines, makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
 const KEY = 'e2e-Key-0123456789';
@@ -75,6 +76,7 @@ describe('the achievements tab', () => {
   it('signs in with the keyboard, walks the dashboard, and shows the offline copy under the banner after a restart', async () => {
     let page = await openTab();
     await page.getByTestId('ra-sign-in').waitFor();
+    await layerTakingInput(page, 'ra_content');
     expect(await selected(page)).toBe('0');
     await screenshot(page, 'achievements_sign_in.png');
 
@@ -242,6 +244,7 @@ describe('the Achievement of the Week card with RomM', () => {
     // RomM signed in from its tab, a ROM folder for the library.
     let page = await openOn('romm');
     await page.getByTestId('romm-connect').waitFor();
+    await layerTakingInput(page, 'romm_connect');
     await typeInto(page, romm.base);
     await press(page, 'ArrowDown');
     await press(page, 'ArrowDown');
@@ -261,6 +264,7 @@ describe('the Achievement of the Week card with RomM', () => {
     // RetroAchievements signed in from the achievements tab.
     page = await openOn('achievements');
     await page.getByTestId('ra-sign-in').waitFor();
+    await layerTakingInput(page, 'ra_content');
     await press(page, 'Enter');
     await page.keyboard.type('ada');
     await press(page, 'Escape');

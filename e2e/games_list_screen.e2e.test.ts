@@ -17,6 +17,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { profilePaths } from '../host/paths';
 import { startHostServer, type HostServer } from '../host/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { layerTakingInput } from './input_layer';
 import { artifactsDir, buildPage, repoRoot } from './page_server';
 
 let work: string;
@@ -68,8 +69,9 @@ async function openPage(): Promise<Page> {
 async function openScreen(page: Page, folderName: string, state: string): Promise<void> {
   await page.evaluate((f) => window.__open(f), folderName);
   await page.waitForFunction((s) => window.__screenState().shown === s, state);
-  // Past the first frame's centring and the layer's start.
-  await page.waitForTimeout(400);
+  // Past the first frame's centring and the layer's start: with content, the list's layer on top.
+  if (state === 'content') await layerTakingInput(page, /^(system_games_list|games_grid|games_carousel)#\d+$/);
+  else await page.waitForTimeout(400);
 }
 
 const covers = (page: Page) => page.evaluate(() => [...document.querySelectorAll('[data-cover-cell]')].map((c) => c.getAttribute('data-cover-cell')!.split('/').pop()!));
@@ -236,11 +238,11 @@ describe('the games list screen in Chromium', () => {
     await openScreen(page, 'snes', 'content');
     const popped = (await screenState(page)).popped;
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(400);
-    expect((await page.evaluate(() => window.__selected())).folder).toBe('RPG');
+    await expect.poll(async () => (await page.evaluate(() => window.__selected())).folder).toBe('RPG');
+    await page.waitForTimeout(200);
     await page.keyboard.press('Backspace');
-    await page.waitForTimeout(400);
-    expect((await page.evaluate(() => window.__selected())).folder).toBe('');
+    await expect.poll(async () => (await page.evaluate(() => window.__selected())).folder).toBe('');
+    await page.waitForTimeout(200);
     await page.keyboard.press('Backspace');
     await page.waitForFunction((n) => window.__screenState().popped === n + 1, popped);
     await page.close();

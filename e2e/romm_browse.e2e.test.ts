@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { layerTakingInput } from './input_layer';
 import { PAD_STUB, padButton } from './pad_stub';
 import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
@@ -96,6 +97,7 @@ describe('the RomM browse screen', () => {
     // Sign in once, then give the library a ROM folder for the downloads.
     let page = await openRommTab();
     await page.getByTestId('romm-connect').waitFor();
+    await layerTakingInput(page, 'romm_connect');
     await typeInto(page, fake.base);
     await press(page, 'ArrowDown');
     await press(page, 'ArrowDown');
@@ -121,6 +123,7 @@ describe('the RomM browse screen', () => {
     }
 
     // Right to the platforms card, then past the row end onto the toggle and Disconnect, and back.
+    await layerTakingInput(page, 'romm_browse_screen');
     await press(page, 'ArrowRight');
     expect(await focusedCard(page)).toBe('Platforms');
     await press(page, 'ArrowRight');
