@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { layerTakingInput } from './input_layer';
 import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
 const ROM_BYTES = Buffer.alloc(64 * 1024, 5);
@@ -87,6 +88,7 @@ describe('search with RomM', () => {
     host = await startHost(profile);
     let page = await openShellTab(browser, host, 'romm');
     await page.getByTestId('romm-connect').waitFor({ timeout: 20_000 });
+    await layerTakingInput(page, 'romm_connect');
     await typeInto(page, fake.base);
     await press(page, 'ArrowDown', 2);
     await typeInto(page, 'ann');
@@ -109,9 +111,11 @@ describe('search with RomM', () => {
     for (let i = 0; i < 150 && romCount() < 2; i++) await page.waitForTimeout(200);
     await page.locator('[data-system-grid] [data-grid-cell]').first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(600);
+    await layerTakingInput(page, 'my_systems_list');
 
     await press(page, 'x');
     await page.locator('[data-local-count]').waitFor({ timeout: 10_000 });
+    await layerTakingInput(page, 'search_screen');
     await typeInto(page, 'quest');
     await page.locator('[data-remote-header]').waitFor({ timeout: 10_000 });
     await page.locator('[data-result="remote"]').first().waitFor({ timeout: 10_000 });
