@@ -14,6 +14,7 @@ import { launchSettingsFile } from '../host/channels/game_launch';
 import { profilePaths } from '../host/paths';
 import { startHostServer, type HostServer } from '../host/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { layerTakingInput } from './input_layer';
 import { artifactsDir, buildPage, repoRoot } from './page_server';
 
 let work: string;
@@ -90,8 +91,7 @@ async function openGames(): Promise<Page> {
   await page.waitForFunction(() => window.__ready === true);
   expect(await page.evaluate((folder) => window.__addRoms('snes', folder, ['Odd Format.xyz', 'Super Metroid.sfc']), roms)).toBe(2);
   await page.locator('[data-game="Super Metroid"]').waitFor();
-  // Past the handler's start guard.
-  await page.waitForTimeout(300);
+  await layerTakingInput(page, 'games_screen');
   return page;
 }
 
@@ -139,7 +139,7 @@ describe('a game launched in Chromium on the real host', () => {
     expect((await state(page)).routes).toEqual(['launch_failure_dialog']);
     expect((await state(page)).sfxEnabled).toBe(true);
     await page.screenshot({ path: join(artifactsDir, 'game_launch_failure.png') });
-    await page.waitForTimeout(300);
+    await layerTakingInput(page, 'launch_failure_dialog');
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await page.locator('[data-dialog="launch_failure_dialog"]').waitFor({ state: 'detached' });

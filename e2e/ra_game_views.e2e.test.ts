@@ -12,6 +12,7 @@ import { profilePaths } from '../host/paths';
 import { startHostServer, type HostServer } from '../host/server';
 import { FakeRetroAchievements, raGameInfo } from '../host/test_fixtures/fake_retro_achievements';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { layerTakingInput } from './input_layer';
 import { artifactsDir, buildPage } from './page_server';
 
 let work: string;
@@ -85,7 +86,7 @@ describe('the achievements of the game views in Chromium', () => {
     expect(await page.locator('[data-skeleton-cell]').count()).toBe(24);
     await shot(page, 'ra_dialog_loading');
     await page.locator('[data-achievements-tab="loaded"]').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(300);
+    await layerTakingInput(page, 'game_achievements_dialog');
     expect(await page.locator('[data-badge-index]').count()).toBe(8);
     expect((await raState(page)).layers.at(-1)).toBe('game_achievements_dialog');
     await shot(page, 'ra_dialog_loaded');
@@ -96,14 +97,14 @@ describe('the achievements of the game views in Chromium', () => {
     await press(page, 'Enter');
     await page.locator('[data-ra-match-row]').nth(2).waitFor();
     expect(await page.locator('[data-dialog="ra_match_picker_dialog"] input').inputValue()).toBe('Star Runner');
-    await page.waitForTimeout(200);
+    await layerTakingInput(page, 'ra_match_picker_dialog');
     await shot(page, 'ra_match_picker');
     await press(page, 'ArrowDown', 2);
     await press(page, 'Enter');
     await page.locator('[data-dialog="ra_match_picker_dialog"]').waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.querySelectorAll('[data-badge-index]').length === 3, undefined, { timeout: 10_000 });
     expect((await raState(page)).match).toContainEqual({ filename: 'Star Runner.sfc', id_ra: 701, ra_match_source: 'manual' });
-    await page.waitForTimeout(300);
+    await layerTakingInput(page, 'game_achievements_dialog');
     await press(page, 'Backspace');
     await page.locator('[data-dialog="game_achievements_dialog"]').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
@@ -112,7 +113,7 @@ describe('the achievements of the game views in Chromium', () => {
     await press(page, 'ArrowRight');
     await page.locator('[data-pill="achievements"]').click({ timeout: 10_000 });
     await page.locator('[data-achievements-tab="empty"]').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(300);
+    await layerTakingInput(page, 'game_achievements_dialog');
     expect(await page.locator('[data-header-action][data-focused]').getAttribute('data-header-action')).toBe('FIX MATCH');
     await shot(page, 'ra_dialog_empty');
     await press(page, 'Backspace');

@@ -6,8 +6,9 @@
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { layerTakingInput } from './input_layer';
 import { listenOnSharedChannel, nameSharedChannels, sharedChannelName } from './shared_channel_support';
-import { logLines, makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { logLines, makeProfile, removeProfile, screenshot, startHost, stepToTab, type RunningHost } from './startup_support';
 
 let browser: Browser;
 let host: RunningHost;
@@ -67,9 +68,9 @@ describe('the about, secondary display and exit pages', () => {
     await until(() => logLines(join(host.profile, 'user_data')).some((l) => l.includes('Secondary display connected, activating')), 'the second screen');
 
     await main.bringToFront();
-    await main.waitForTimeout(400);
-    await press(main, 'q');
+    await stepToTab(main, 'settings', 'q');
     await settings(main).waitFor();
+    await layerTakingInput(main, 'tab-settings');
     await until(async () => (await main.locator('[data-menu-entry="secondary_display"]').count()) === 1, 'the secondary display entry');
 
     // About: two up from general (exit, then about), into the page, down through its five cards.
