@@ -13,6 +13,7 @@ import { profilePaths } from '../host/paths';
 import { startHostServer, type HostServer } from '../host/server';
 import { GAME_CHANNEL } from '../src/platform/types';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { pickerTakingInput } from './input_layer';
 import { artifactsDir, buildPage, repoRoot } from './page_server';
 
 let work: string;
@@ -74,8 +75,7 @@ async function openSettings(folder: string): Promise<Page> {
 /** The file browser opens on the storage list; its input starts after its first frame and the handler's guard. */
 async function openPictures(page: Page): Promise<void> {
   await page.locator('[data-row="volume"]').waitFor();
-  await page.waitForFunction(() => window.__settingsState().layers.at(-1) === 'tv_directory_picker');
-  await page.waitForTimeout(600);
+  await pickerTakingInput(page);
   await press(page, 'Enter');
 }
 
