@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { pickerTakingInput } from './input_layer';
+import { layerTakingInput, pickerTakingInput } from './input_layer';
 import { makeProfile, openShellTab, removeProfile, repo, screenshot, startHost, type RunningHost } from './startup_support';
 
 let browser: Browser;
@@ -59,7 +59,7 @@ const focusedControl = (page: Page) => page.evaluate(() => document.querySelecto
 async function typeInNameDialog(page: Page, text: string): Promise<void> {
   await page.locator('[data-name-dialog-field]').waitFor();
   const layer = await page.locator('[data-name-dialog-root]').last().getAttribute('data-name-dialog-root');
-  await page.waitForTimeout(300);
+  await layerTakingInput(page, layer!);
   // A number prompt opens with the field unfocused: Enter on it gives it the keyboard.
   if (!(await page.evaluate(() => document.activeElement?.hasAttribute('data-name-dialog-field')))) await press(page, 'Enter');
   await page.keyboard.press('Control+A');
@@ -74,7 +74,7 @@ async function typeInNameDialog(page: Page, text: string): Promise<void> {
 async function openMenu(page: Page): Promise<void> {
   await press(page, 'Escape');
   await page.locator('[data-context-menu="collection_context_menu"]').waitFor();
-  await page.waitForTimeout(200);
+  await layerTakingInput(page, 'collection_context_menu');
 }
 
 async function chooseMenuRow(page: Page, id: string): Promise<void> {
