@@ -136,7 +136,8 @@ describe('music views in Chromium', () => {
     await page.screenshot({ path: join(artifacts, 'music_views_playing.png') });
 
     await page.locator('[data-music-button="play"]').click();
-    const paused = await waitForColumns(page, (h) => Math.max(...h) < 0.05);
+    // The bars fade by a share each drawn frame, and a loaded machine draws few frames a second.
+    const paused = await waitForColumns(page, (h) => Math.max(...h) < 0.05, 30_000);
     expect(Math.max(...paused)).toBeLessThan(0.05);
     expect(await glyph(page, 'play')).toBe('U+E037');
     expect(await page.locator('[data-music-row="0"] [data-music-now-playing]').count()).toBe(0);

@@ -20,14 +20,21 @@ let fake: FakeScreenScraper;
 beforeAll(async () => {
   fake = await startFakeScreenScraper({ accounts: [{ ...ACCOUNT, user: { niveau: '3', maxthreads: '2', requeststoday: '12', maxrequestsperday: '20000' } }] });
   browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+});
+
+// A profile of its own for each try, so a retried test starts signed out again.
+beforeEach(async () => {
   host = await startHost(makeProfile({ setup_completed_prefs: true, screenscraper_base_url: fake.baseUrl }));
+});
+
+afterEach(async () => {
+  await host?.stop();
+  if (host) removeProfile(host.profile);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await host?.stop();
   await fake?.close();
-  if (host) removeProfile(host.profile);
 });
 
 async function press(page: Page, key: string, times = 1): Promise<void> {
@@ -82,19 +89,25 @@ describe('ScreenScraper settings page', () => {
     await screenshot(page, 'screenscraper_region_drag.png');
     await page.mouse.up();
     await expect.poll(() => regions(page)).toEqual([before[1], before[2], before[0], ...before.slice(3)]);
+    // The drop's click and the stored order settle before a finger comes down.
+    await page.waitForTimeout(300);
     const after = await regions(page);
     expect(after).toEqual([before[1], before[2], before[0], ...before.slice(3)]);
     expect(await page.locator('[data-picked="true"]').count()).toBe(0);
     await screenshot(page, 'screenscraper_region_dropped.png');
 
-    // A finger drags the new first region one place down.
+    // A finger drags the new first region one place down, once the list has settled.
+    await page.waitForFunction(() => !document.querySelector('[data-region-list]')?.hasAttribute('data-dragging'));
     const touched = (await page.locator(`[data-region-handle="${after[0]}"]`).boundingBox())!;
     const cdp = await context.newCDPSession(page);
     const at = { x: touched.x + touched.width / 2, y: touched.y + touched.height / 2 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
     for (let step = 1; step <= 8; step++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y + (card.height + 4) * (step / 8) }] });
+      // A finger moves over several frames; the list follows each move.
+      await page.waitForTimeout(30);
     }
+    await page.waitForFunction(() => document.querySelector('[data-region-list]')?.getAttribute('data-dragging') === '0');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => regions(page)).toEqual([after[1], after[0], ...after.slice(2)]);
     const touchedOrder = await regions(page);
