@@ -9,7 +9,7 @@
 // references are decoded, and anything not well-formed is an XmlFormatError.
 import { XmlElement, XmlFormatError, decodeXmlReferences, type XmlNode } from './xml_document';
 
-export interface XmlStreamHandlers {
+interface XmlStreamHandlers {
   open(name: string, attributes: ReadonlyMap<string, string>): void;
   /** Decoded text; CDATA as written. */
   text(text: string): void;
@@ -34,7 +34,11 @@ function endOfTag(buffer: string, at: number): number {
   return -1;
 }
 
-function parseAttributes(text: string, element: string): Map<string, string> {
+/** What an element without attributes gets: most elements of a game list have none. */
+const NO_ATTRIBUTES: ReadonlyMap<string, string> = new Map();
+
+function parseAttributes(text: string, element: string): ReadonlyMap<string, string> {
+  if (text === '') return NO_ATTRIBUTES;
   const attributes = new Map<string, string>();
   for (let at = 0; ; at = ATTRIBUTE.lastIndex) {
     REST.lastIndex = at;
@@ -51,7 +55,7 @@ function parseAttributes(text: string, element: string): Map<string, string> {
   }
 }
 
-export class XmlStreamReader {
+class XmlStreamReader {
   private buffer = '';
   private readonly open: string[] = [];
   private started = false;
