@@ -289,7 +289,7 @@ const selectionFolderCache = new Map<string, string[]>();
 let runningImports = 0;
 
 /** What the import asks of other parts; `EsdeImportService.configure` replaces them. */
-export interface EsdeImportSeams {
+interface EsdeImportSeams {
   /** The scraper tables' operations. */
   readonly scraper: LibraryToolsScraperRepository;
 }
@@ -438,7 +438,8 @@ export class EsdeImportService {
     // The games are written while the list is read, each chunk in a transaction of its own: a kill loses at most
     // the chunk being written, and a failed list keeps the chunks before the failure.
     const flush = async (): Promise<void> => {
-      if (batch.length > 0) await batch.commit({ noResult: true });
+      // A transaction's statements go to the library in one call: a page talks to it over a socket.
+      if (batch.length > 0) await batch.commit({ noResult: true, perCall: batch.length });
       batch = db.batch();
       inBatch = 0;
       onProgress((systemIndex + (size > 0 ? Math.min(1, read / size) : 1)) / systemCount, esdeFolderName);
