@@ -108,7 +108,7 @@ export class DirectChromium {
   }
 }
 
-export class DirectPage {
+class DirectPage {
   constructor(
     private readonly browser: DirectChromium,
     private readonly sessionId: string,

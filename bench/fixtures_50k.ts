@@ -20,7 +20,7 @@ import { VIRTUAL_FOLDER_NAMES } from '../src/services/catalogue/catalogue_sync';
 import { SystemCatalogue } from '../src/services/catalogue/system_catalogue';
 import { LoggerService } from '../src/services/logger_service';
 
-export interface LibraryFixtureOptions {
+interface LibraryFixtureOptions {
   /** Games in the library (default 50,000). */
   games?: number;
   /** Systems they are spread over (default 40; at most the catalogue's real systems). */
@@ -29,7 +29,7 @@ export interface LibraryFixtureOptions {
   romRoot?: string;
 }
 
-export interface LibraryFixture {
+interface LibraryFixture {
   games: number;
   /** Ids of the systems that hold games, each also a detected system. */
   systems: string[];
@@ -64,7 +64,7 @@ function englishDescription(g: number): string {
 }
 
 /** Writes the games into a library database that already has the app's tables and the synced catalogue. */
-export function fillLibrary(dbFile: string, options: LibraryFixtureOptions = {}): LibraryFixture {
+function fillLibrary(dbFile: string, options: LibraryFixtureOptions = {}): LibraryFixture {
   const games = options.games ?? 50_000;
   const romRoot = options.romRoot ?? '/storage/emulated/0/ROMs';
   const db = new Database(dbFile);

@@ -20,7 +20,7 @@ export interface PageHost {
   close(): Promise<void>;
 }
 
-export interface PageHostOptions {
+interface PageHostOptions {
   /** Flags for Chromium besides the container ones. */
   readonly chromiumArgs?: readonly string[];
 }

@@ -95,7 +95,7 @@ export async function buildPage(page: string, outDir: string): Promise<void> {
   });
 }
 
-export interface PageRun {
+interface PageRun {
   readonly server: PageServer;
   readonly browser: Browser;
   /** Closes Chromium and the page server. */

@@ -13,7 +13,7 @@ import { ArchiveErrorCode } from './archives/error_codes';
 import { SevenZipArchives, isSevenZipFile } from './archives/seven_zip';
 
 /** In-memory unzipping never grows past this without an explicit cap. */
-export const DEFAULT_UNZIP_BYTES_LIMIT = 256 * 1024 * 1024;
+const DEFAULT_UNZIP_BYTES_LIMIT = 256 * 1024 * 1024;
 /** Compressed bytes are read in pieces of this size. */
 const READ_CHUNK = 1024 * 1024;
 /** The largest piece of output the inflater hands on at a time. */

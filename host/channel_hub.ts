@@ -26,7 +26,7 @@ function plain<T>(value: T, what: string): T {
 }
 
 /** Any failure of a host method as the channel's platform error. */
-export function asChannelError(error: unknown): Error {
+function asChannelError(error: unknown): Error {
   if (error instanceof PlatformException || error instanceof MissingPluginException) return error;
   const code = (error as { code?: unknown })?.code;
   const message = error instanceof Error ? error.message : String(error);

@@ -4,7 +4,7 @@ import { PlatformException, type ChdOpenResult, type ChdPlatform } from '../src/
 import { ChdError, ChdErrorCode, ChdFile, openSource } from './chd/chd_file';
 
 /** Open images are few; past this many a caller is leaking them. */
-export const OPEN_CHD_LIMIT = 256;
+const OPEN_CHD_LIMIT = 256;
 
 export class NodeChd implements ChdPlatform {
   private readonly open_ = new Map<number, ChdFile>();

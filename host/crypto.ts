@@ -8,7 +8,7 @@ import { PlatformException, type CryptoPlatform, type DigestAlgorithm } from '..
 import { toFileSystemError } from './fs_errors';
 
 /** Inflating in memory never grows past this without an explicit cap. */
-export const DEFAULT_INFLATE_LIMIT = 256 * 1024 * 1024;
+const DEFAULT_INFLATE_LIMIT = 256 * 1024 * 1024;
 const RANDOM_LIMIT = 1024 * 1024;
 /** Files are digested in pieces of this size. */
 const DIGEST_READ_BYTES = 1024 * 1024;
@@ -17,9 +17,9 @@ const KEPT_PIECE_PAIRS = 2;
 /** Buffer pairs of finished file digests of this thread, for the next ones (a worker's runtimes come and go). */
 const keptPieces: Buffer[][] = [];
 /** Started digests that were never finished are few; past this many a caller is leaking them. */
-export const OPEN_DIGEST_LIMIT = 1024;
+const OPEN_DIGEST_LIMIT = 1024;
 
-export interface Digester {
+interface Digester {
   update(chunk: Uint8Array): void;
   hex(): string;
 }

@@ -9,7 +9,7 @@ import type { AppPaths, BatteryInfo, BatteryStatus, DeviceInfo, DevicePlatform, 
 import { APP_ROOT, type HostPaths } from './paths';
 import { desktopVolumes } from './volumes';
 
-export const PACKAGE_NAME = 'com.brightquay.orvane';
+const PACKAGE_NAME = 'com.brightquay.orvane';
 
 function osName(): string {
   switch (process.platform) {
@@ -92,7 +92,7 @@ function readPackageVersion(): string {
 
 
 /** Where Linux lists the machine's power supplies. */
-export const LINUX_POWER_SUPPLY_DIR = '/sys/class/power_supply';
+const LINUX_POWER_SUPPLY_DIR = '/sys/class/power_supply';
 
 const LINUX_BATTERY_STATUS: Record<string, BatteryStatus> = {
   Charging: 'charging',
@@ -141,7 +141,7 @@ function openWithDesktop(url: string): Promise<boolean> {
   });
 }
 
-export interface NodeDeviceOptions {
+interface NodeDeviceOptions {
   paths: HostPaths;
   sessionId: string;
   /** Replaces the desktop's URL opener (tests record instead of opening). */

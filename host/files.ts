@@ -186,7 +186,7 @@ export async function readFileRange(path: string, offset: number, length: number
 }
 
 /** Free bytes of the volume holding `path` (the nearest existing parent when it is missing). */
-export async function freeSpaceAt(path: string): Promise<number | null> {
+async function freeSpaceAt(path: string): Promise<number | null> {
   let current = nodePath.resolve(path);
   for (;;) {
     try {
@@ -201,7 +201,7 @@ export async function freeSpaceAt(path: string): Promise<number | null> {
   }
 }
 
-export interface NodeFilesOptions {
+interface NodeFilesOptions {
   tempDir: string;
   /** Called when the system registers a folder the page may load files from. */
   onServedFolder?: (path: string) => void;

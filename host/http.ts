@@ -334,7 +334,7 @@ async function oneDownloadPerTarget<T>(target: string, work: () => Promise<T>): 
   }
 }
 
-export const UPLOAD_SLICE_BYTES = 64 * 1024;
+const UPLOAD_SLICE_BYTES = 64 * 1024;
 
 const quoted = (text: string) => text.replace(/["\r\n]/g, (c) => encodeURIComponent(c));
 

@@ -16,7 +16,7 @@ import { EncryptedFileSecureStorage } from './secure_storage';
 import { NodeSqlite } from './sqlite';
 import { NodeWorkers } from './workers';
 
-export interface HostRuntimeOptions {
+interface HostRuntimeOptions {
   paths: HostPaths;
   /** Shared by every thread of one host process; made fresh when missing. */
   sessionId?: string;

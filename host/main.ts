@@ -11,7 +11,7 @@ import { APP_ROOT, profilePaths, userPaths, type HostPaths } from './paths';
 import { acquireProfileLock } from './profile_lock';
 import { DEFAULT_WEB_ROOT, startHostServer } from './server';
 
-export interface StartOptions {
+interface StartOptions {
   port: number;
   profile: string | null;
   open: boolean;
@@ -23,7 +23,7 @@ export interface StartOptions {
 const USAGE = 'Usage: npm start -- [--port N] [--profile DIR] [--no-open] [--chromium PATH] [--second-screen[=X,Y]]';
 const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'brave-browser'];
 
-export function parseArgs(argv: string[]): StartOptions {
+function parseArgs(argv: string[]): StartOptions {
   const options: StartOptions = { port: 0, profile: null, open: true, chromium: process.env.ORVANE_CHROMIUM || null, secondScreen: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -63,7 +63,7 @@ function newestMtime(entry: string): number {
 }
 
 /** True when the bundle is missing or older than anything it is built from. */
-export function uiNeedsBuild(webRoot = DEFAULT_WEB_ROOT): boolean {
+function uiNeedsBuild(webRoot = DEFAULT_WEB_ROOT): boolean {
   const built = newestMtime(path.join(webRoot, 'index.html'));
   if (built === 0) return true;
   const sources = ['src', 'vite.config.ts', 'package-lock.json'].map((p) => newestMtime(path.join(APP_ROOT, p)));
@@ -89,7 +89,7 @@ function onPath(name: string): string | null {
   return null;
 }
 
-export function findChromium(setting: string | null): string | null {
+function findChromium(setting: string | null): string | null {
   if (setting) return fs.existsSync(setting) ? setting : onPath(setting);
   for (const name of BROWSERS) {
     const found = onPath(name);

@@ -23,7 +23,7 @@ export interface HostPaths {
 
 /** The repository root (the folder holding package.json, assets/ and dist/). */
 export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const DEFAULT_ASSETS_DIR = path.join(APP_ROOT, 'assets');
+const DEFAULT_ASSETS_DIR = path.join(APP_ROOT, 'assets');
 
 /** Everything inside one folder. */
 export function profilePaths(profileDir: string, assetsDir = DEFAULT_ASSETS_DIR): HostPaths {

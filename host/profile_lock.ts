@@ -7,13 +7,13 @@ import * as path from 'node:path';
 export const LOCK_FILE_NAME = 'host.lock';
 const ATTEMPTS = 5;
 
-export interface ProfileLock {
+interface ProfileLock {
   readonly file: string;
   /** Removes the lock file while it is still this host's. */
   release(): void;
 }
 
-export type LockResult = { acquired: true; lock: ProfileLock } | { acquired: false; pid: number };
+type LockResult = { acquired: true; lock: ProfileLock } | { acquired: false; pid: number };
 
 function isErrno(error: unknown, code: string): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === code;
@@ -34,7 +34,7 @@ function pidOf(text: string | null): number | null {
 }
 
 /** Whether a process with this id runs (one of another user counts as running). */
-export function processRuns(pid: number): boolean {
+function processRuns(pid: number): boolean {
   if (pid === process.pid) return true;
   try {
     process.kill(pid, 0);

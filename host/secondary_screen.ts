@@ -9,7 +9,7 @@ import { SECONDARY_DISPLAY_CHANNEL, type ChannelName } from '../src/platform/typ
 import { SECONDARY_HIDDEN_CLOSE_CODE, SECONDARY_HIDDEN_REASON } from '../src/platform/rpc_protocol';
 import type { PageSession } from './page_session';
 
-export interface SecondaryScreenOptions {
+interface SecondaryScreenOptions {
   /** The main page that handles the secondary-display channel now, if any. */
   mainPage(): PageSession | null;
   /** Opens the host's second window again (none when the host opens no window). */

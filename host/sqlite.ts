@@ -70,7 +70,7 @@ let driver: typeof Database | null = null;
 const sqliteDriver = (): typeof Database => (driver ??= requireHere('better-sqlite3') as typeof Database);
 
 /** Engine errors keep text and code; binding and open failures get the nearest engine code. */
-export function toSqliteError(error: unknown, fallbackCode = 'SQLITE_MISUSE'): Error {
+function toSqliteError(error: unknown, fallbackCode = 'SQLITE_MISUSE'): Error {
   if (error instanceof SqliteError) return error;
   if (driver && error instanceof driver.SqliteError) return new SqliteError(error.message, error.code);
   if (error instanceof TypeError || error instanceof RangeError) return new SqliteError(error.message, fallbackCode);
@@ -94,7 +94,7 @@ function bindArgs(params: SqliteParams | undefined): unknown[] {
 }
 
 /** Rows as the driver's raw mode gives them: the column names once, each row's values in column order. */
-export interface RawRows {
+interface RawRows {
   columns: string[];
   rows: SqliteValue[][];
   /** The statement was not read-only (the engine's judgement): it may have written. */
@@ -504,7 +504,7 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 }
 
-export interface NodeSqliteOptions {
+interface NodeSqliteOptions {
   /** Read threads of each file connection for large read batches (none by default). */
   readThreads?: number;
 }

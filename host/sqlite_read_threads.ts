@@ -23,7 +23,7 @@ const waitAsync = (Atomics as unknown as {
 /** A batch the threads answer in the end within this time, or the host answers it itself. */
 const BATCH_WAIT_MS = 10_000;
 
-export interface ReadStatement {
+interface ReadStatement {
   sql: string;
   /** Bound as the driver binds them (positional values, or one object of named values). */
   args: unknown[];

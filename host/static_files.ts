@@ -36,7 +36,7 @@ const TYPES: Record<string, string> = {
   '.otf': 'font/otf',
 };
 
-export function contentType(file: string): string {
+function contentType(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 

@@ -38,7 +38,7 @@ export interface TestPlatform {
   dispose(): Promise<void>;
 }
 
-export type FaultArea = 'files' | 'crypto' | 'http' | 'archives';
+type FaultArea = 'files' | 'crypto' | 'http' | 'archives';
 
 function injectFault(target: Record<string, unknown>, method: string, when: (...args: any[]) => boolean, error?: Error): () => void {
   const hadOwn = Object.hasOwn(target, method);

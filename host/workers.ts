@@ -17,15 +17,15 @@ import { getClock, type Clock, type TimerHandle } from '../src/platform/clock';
 import { APP_ROOT, type HostPaths } from './paths';
 import { BUNDLED_WORKERS, bundledBoot } from './worker_bundle';
 
-export const WORKER_NAME = /^[a-z0-9_]+$/;
-export const WORKERS_DIR = path.join(APP_ROOT, 'src', 'workers');
+const WORKER_NAME = /^[a-z0-9_]+$/;
+const WORKERS_DIR = path.join(APP_ROOT, 'src', 'workers');
 const BOOT = new URL('./worker_boot.mjs', import.meta.url);
 
 /** How long an idle thread waits for its next call before it is ended. */
 export const WORKER_IDLE_MS = 10_000;
 /** Idle threads kept per worker file (a full scan walks in four), and in all. */
-export const MAX_IDLE_PER_WORKER = 4;
-export const MAX_IDLE_THREADS = 6;
+const MAX_IDLE_PER_WORKER = 4;
+const MAX_IDLE_THREADS = 6;
 
 export interface WorkerData {
   file: string;
@@ -44,14 +44,14 @@ export type ToWorker =
   | { type: 'run'; message: unknown }
   | { type: 'channelAnswer'; id: number; value?: unknown; error?: WireError };
 
-export function workerFile(name: string, dir = WORKERS_DIR): string {
+function workerFile(name: string, dir = WORKERS_DIR): string {
   if (typeof name !== 'string' || !WORKER_NAME.test(name)) throw new Error(`Bad worker name: ${JSON.stringify(name)}`);
   const file = path.join(dir, `${name}_worker.ts`);
   if (!fs.existsSync(file)) throw new Error(`No such worker: ${name}`);
   return file;
 }
 
-export interface NodeWorkersOptions {
+interface NodeWorkersOptions {
   paths: HostPaths;
   sessionId: string;
   invokeHost: (channel: ChannelName, method: string, args: unknown) => Promise<unknown>;

@@ -5,7 +5,7 @@ import { setPlatform, type Platform } from '../../src/platform';
 
 declare const __REPO__: string;
 
-export const devServerUrl = (path: string) => `/@fs${path}`;
+const devServerUrl = (path: string) => `/@fs${path}`;
 
 export async function fetchBytes(path: string): Promise<Uint8Array> {
   const answer = await fetch(devServerUrl(path));

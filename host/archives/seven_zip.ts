@@ -26,7 +26,7 @@ const OUT_DIR = '/out';
 // encrypted archive fails instead of prompting; --: nothing after is a switch.
 const COMMON = ['-t7z', '-bd', '-spd', '-p'];
 
-export interface SevenZipEntry extends ArchiveEntry {
+interface SevenZipEntry extends ArchiveEntry {
   encrypted: boolean;
 }
 
@@ -91,7 +91,7 @@ function runProgram(program: string, archive: string, command: Command): Promise
 }
 
 /** How long a warm 7-Zip thread waits for its next command before it ends. */
-export const SEVEN_ZIP_IDLE_MS = 10_000;
+const SEVEN_ZIP_IDLE_MS = 10_000;
 /** Warm threads kept at most (more run at once only while a scan lists in parallel). */
 const MAX_IDLE_THREADS = 2;
 
@@ -167,7 +167,7 @@ function failure(result: RunResult, what: string): PlatformException {
 }
 
 /** Entries from 7-Zip's technical listing (-slt): one "Key = value" block per entry, in archive order. */
-export function parseTechnicalListing(lines: readonly string[]): SevenZipEntry[] {
+function parseTechnicalListing(lines: readonly string[]): SevenZipEntry[] {
   const entries: SevenZipEntry[] = [];
   let current: SevenZipEntry | null = null;
   for (const line of lines) {
@@ -223,7 +223,7 @@ async function flushFile(file: string): Promise<void> {
   }
 }
 
-export interface SevenZipOptions {
+interface SevenZipOptions {
   /** The 7-Zip program to run; null for the WebAssembly build; by default `7zz` on PATH when there is one. */
   program?: string | null;
 }

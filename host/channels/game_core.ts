@@ -18,13 +18,13 @@ import { registerChannelModule } from './registry';
 
 const ENVIRONMENT_NAMES = new Set(['HOME', 'USERPROFILE']);
 
-export type CoreHandlers = {
+type CoreHandlers = {
   shareFile(args: GameChannelArgs<'shareFile'> | undefined): Promise<GameChannelAnswer<'shareFile'>>;
   getFileIdentity(args: { path?: unknown } | undefined): Promise<string | null>;
   getEnvironment(args: { names?: unknown } | undefined): Promise<Record<string, string>>;
 };
 
-export interface CoreHandlerOptions {
+interface CoreHandlerOptions {
   /** Only files inside this folder are shared (the host's temporary folder). */
   shareRoot: string;
   /** Shows a written file to the player; the default reveals it in the desktop's file manager. */
@@ -40,7 +40,7 @@ function hasDesktopSession(): boolean {
 }
 
 /** Opens the desktop file manager on the file's folder (selecting the file where the platform can). */
-export async function revealInFileManager(filePath: string): Promise<void> {
+async function revealInFileManager(filePath: string): Promise<void> {
   if (!hasDesktopSession()) return;
   const [command, args] =
     process.platform === 'darwin'

@@ -21,12 +21,12 @@ type DeviceMethods =
   | 'getFreeSpace'
   | 'getVolumeRoot';
 
-export type DeviceHandlers = {
+type DeviceHandlers = {
   [M in DeviceMethods]: (args: GameChannelArgs<M>) => Promise<GameChannelAnswer<M> | null>;
 };
 
 /** Free bytes on the volume holding `path`; null when unknown (missing path, no such facility). */
-export async function freeSpaceOf(path: unknown): Promise<number | null> {
+async function freeSpaceOf(path: unknown): Promise<number | null> {
   if (typeof path !== 'string' || path === '') return null;
   try {
     const stats = await fs.statfs(path);
@@ -42,7 +42,7 @@ export async function freeSpaceOf(path: unknown): Promise<number | null> {
  * above it on the same device. Two folders on one disk answer the same root,
  * so their downloads are planned against one free space. Null when unknown.
  */
-export async function volumeRootOf(path: unknown): Promise<string | null> {
+async function volumeRootOf(path: unknown): Promise<string | null> {
   if (typeof path !== 'string' || path === '') return null;
   try {
     let current = await fs.realpath(path);
@@ -66,7 +66,7 @@ async function reportScreenOn(ctx: Pick<HostContext, 'callSystem'>): Promise<voi
   }
 }
 
-export function gameDeviceHandlers(ctx: Pick<HostContext, 'callSystem'>): DeviceHandlers {
+function gameDeviceHandlers(ctx: Pick<HostContext, 'callSystem'>): DeviceHandlers {
   return {
     async getInstalledApps() {
       return [];

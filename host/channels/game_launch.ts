@@ -35,7 +35,7 @@ const PLAIN_NAME = /^[A-Za-z0-9_.]+$/;
 const ROM_PLACEHOLDER = '{file.path}';
 
 /** The player's launch settings, `support/launch_settings.json`; every key may be left out. */
-export interface LaunchSettings {
+interface LaunchSettings {
   /** The RetroArch program: a path, or a name looked up on PATH ("retroarch" by default). */
   retroarch?: string;
   /** The folder of RetroArch's core libraries; without it the host finds the folders RetroArch uses. */
@@ -48,7 +48,7 @@ export function launchSettingsFile(appSupportDir: string): string {
   return nodePath.join(appSupportDir, 'launch_settings.json');
 }
 
-export interface LaunchHandlerOptions {
+interface LaunchHandlerOptions {
   settingsFile: string;
   assetsDir: string;
   /** The folders the system registered with the host (ROM folders among them). */

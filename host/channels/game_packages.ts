@@ -14,7 +14,7 @@ type DesktopOs = 'linux' | 'windows' | 'macos';
 
 const RETROARCH_PREFIX = 'com.retroarch';
 
-export interface PackageLookupOptions {
+interface PackageLookupOptions {
   /** The app's assets folder (with the definition files under "systems"). */
   assetsDir: string;
   env?: NodeJS.ProcessEnv;
@@ -33,7 +33,7 @@ function lookupKey(packageName: string): string {
 }
 
 /** A desktop program a definition gives for an emulator: the executable and its arguments (with placeholders). */
-export interface DesktopProgram {
+interface DesktopProgram {
   executable: string;
   args: string[];
 }
@@ -96,11 +96,6 @@ export async function resolveExecutable(executable: string, env: NodeJS.ProcessE
     }
   }
   return null;
-}
-
-/** Whether the program exists (see `resolveExecutable`). */
-export async function findExecutable(executable: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): Promise<boolean> {
-  return (await resolveExecutable(executable, env, platform)) !== null;
 }
 
 /** A program found on this desktop: its path and the definition's arguments. */

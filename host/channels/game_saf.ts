@@ -83,7 +83,7 @@ function integerArg(args: unknown, key: string): number {
 }
 
 /** A document of a granted tree, resolved to its place on disk. */
-export interface ResolvedDocument {
+interface ResolvedDocument {
   /** The granted root as stored. */
   root: string;
   /** Path segments below the root (empty for the root itself). */
@@ -279,7 +279,7 @@ interface SafMethods {
   deleteSafFile: true;
 }
 
-export type SafHandlers = { [M in keyof SafMethods]: Handler<M> };
+type SafHandlers = { [M in keyof SafMethods]: Handler<M> };
 
 /** The storage-access methods of the game channel, answered over `trees`. */
 export function gameSafHandlers(trees: DesktopSafTrees): SafHandlers {

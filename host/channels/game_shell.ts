@@ -12,11 +12,11 @@ import { registerChannelModule, type HostContext } from './registry';
 const STORAGE_PERMISSIONS = new Set(['storage', 'manageExternalStorage']);
 
 /** The answer of the permission calls: granted for storage, denied for anything else. */
-export function desktopPermissionStatus(permission: unknown): 'granted' | 'denied' {
+function desktopPermissionStatus(permission: unknown): 'granted' | 'denied' {
   return typeof permission === 'string' && STORAGE_PERMISSIONS.has(permission) ? 'granted' : 'denied';
 }
 
-export async function desktopStorageVolumes(ctx: HostContext): Promise<StorageVolumeMap[]> {
+async function desktopStorageVolumes(ctx: HostContext): Promise<StorageVolumeMap[]> {
   const { volumes } = await ctx.platform.device.paths();
   return volumes.map((volume, index) => ({
     path: volume,
@@ -25,7 +25,7 @@ export async function desktopStorageVolumes(ctx: HostContext): Promise<StorageVo
   }));
 }
 
-export function gameShellHandlers(ctx: HostContext) {
+function gameShellHandlers(ctx: HostContext) {
   return {
     async isTelevision() {
       return false;

@@ -4,7 +4,7 @@
 import { LAUNCHER_CHANNEL, PlatformException } from '../../src/platform/types';
 import { registerChannelModule } from './registry';
 
-export function launcherHandlers() {
+function launcherHandlers() {
   return {
     async isDefaultLauncher() {
       return false;

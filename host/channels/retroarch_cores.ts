@@ -62,7 +62,7 @@ function withoutTrailingSlash(folder: string): string {
 }
 
 /** The retroarch.cfg files a desktop RetroArch reads, the player's own first. */
-export function retroArchConfigFiles(options: CoreSearchOptions = {}): string[] {
+function retroArchConfigFiles(options: CoreSearchOptions = {}): string[] {
   const platform = options.platform ?? process.platform;
   const env = options.env ?? process.env;
   const home = options.home ?? os.homedir();
@@ -83,7 +83,7 @@ export function retroArchConfigFiles(options: CoreSearchOptions = {}): string[] 
 }
 
 /** The folders distributions and RetroArch's own installs put cores in, without any configuration file. */
-export function distributionCoreFolders(options: CoreSearchOptions = {}): string[] {
+function distributionCoreFolders(options: CoreSearchOptions = {}): string[] {
   const platform = options.platform ?? process.platform;
   const env = options.env ?? process.env;
   const home = options.home ?? os.homedir();

@@ -16,13 +16,13 @@ import { registerChannelModule } from './registry';
 const CAPTURE_TIMEOUT_MS = 10_000;
 
 /** The program that captures the whole screen, or null where the host cannot capture it. */
-export async function screenCapturer(env: NodeJS.ProcessEnv = process.env): Promise<string | null> {
+async function screenCapturer(env: NodeJS.ProcessEnv = process.env): Promise<string | null> {
   if (process.platform !== 'linux' || !env.DISPLAY) return null;
   return resolveExecutable('import', env, process.platform);
 }
 
 /** Where screenshots go: `ORVANE_SCREENSHOT_DIR`, else the user's Pictures/Screenshots folder. */
-export function screenshotFolder(env: NodeJS.ProcessEnv = process.env): string {
+function screenshotFolder(env: NodeJS.ProcessEnv = process.env): string {
   return env.ORVANE_SCREENSHOT_DIR || path.join(os.homedir(), 'Pictures', 'Screenshots');
 }
 
@@ -32,7 +32,7 @@ function stamp(date: Date): string {
 }
 
 /** Captures the screen into a new PNG file of the screenshot folder; its path, or null when it could not. */
-export async function captureScreen(now = new Date()): Promise<string | null> {
+async function captureScreen(now = new Date()): Promise<string | null> {
   const capturer = await screenCapturer();
   if (!capturer) return null;
   const folder = screenshotFolder();

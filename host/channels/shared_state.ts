@@ -5,7 +5,7 @@
 import { PlatformException, SHARED_STATE_CHANNEL } from '../../src/platform/types';
 import { registerChannelModule } from './registry';
 
-export function sharedStateHandlers() {
+function sharedStateHandlers() {
   const states = new Map<string, unknown>();
   return {
     async getAllState() {

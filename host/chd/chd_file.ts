@@ -33,9 +33,7 @@ const CACHED_HUNKS = 16;
 /** A self-referenced hunk may point at one that points on, but not for long. */
 const MAX_SELF_CHAIN = 8;
 
-export const CD_FRAME_BYTES = 2448;
-export const CD_SECTOR_BYTES = 2352;
-const CD_TRACK_PADDING = 4;
+const CD_FRAME_BYTES = 2448;const CD_TRACK_PADDING = 4;
 
 // Kinds of hunk in the map.
 const TYPE_CODEC_LAST = 3;
@@ -51,7 +49,7 @@ const PARENT_0 = 12;
 const PARENT_1 = 13;
 
 /** One track as the reader serves it. */
-export interface ChdTrackLayout {
+interface ChdTrackLayout {
   number: number;
   isData: boolean;
   /** Frames of the track in the file, its stored pregap included. */
@@ -107,7 +105,7 @@ class HunkMap {
 /** The file is read in blocks of at least this size (a hunk or more at a time). */
 const READ_AHEAD_BYTES = 256 * 1024;
 
-export interface ChdSource {
+interface ChdSource {
   size: number;
   readAt(offset: number, length: number): Promise<Uint8Array>;
   close(): Promise<void>;

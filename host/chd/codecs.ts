@@ -11,7 +11,7 @@ import { zstdDecode } from './zstd';
 export type CodecTag = 'zlib' | 'cdzl' | 'lzma' | 'huff' | 'flac' | 'cdlz' | 'cdfl' | 'zstd' | 'cdzs' | 'avhu';
 
 /** Counts what the CD wrappers rebuild, so tests can see that path run. */
-export interface RebuildCounter {
+interface RebuildCounter {
   rebuiltFrames: number;
 }
 
@@ -30,7 +30,7 @@ function exact(bytes: Uint8Array, length: number): Uint8Array {
   return bytes;
 }
 
-export const inflateExact: Decode = (source, length) => {
+const inflateExact: Decode = (source, length) => {
   const out = inflateRawSync(source, { maxOutputLength: Math.max(1, length) });
   return exact(new Uint8Array(out.buffer, out.byteOffset, out.byteLength), length);
 };

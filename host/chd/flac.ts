@@ -4,7 +4,7 @@
 // fit the hunk's geometry, or a stream that ends early, fails.
 import { BitReader } from './bit_reader';
 
-export class FlacError extends Error {}
+class FlacError extends Error {}
 
 const CRC8 = (() => {
   const t = new Uint8Array(256);
@@ -54,7 +54,7 @@ function unary(bits: BitReader): number {
 
 const BLOCK_SIZES = [0, 192, 576, 1152, 2304, 4608, -1, -2, 256, 512, 1024, 2048, 4096, 8192, 16384, 32768];
 
-export interface FlacOutput {
+interface FlacOutput {
   /** Interleaved 16-bit stereo samples. */
   bytes: Uint8Array;
   /** Bytes of the input the frames took (the next data starts there). */

@@ -4,7 +4,7 @@
 // of `maxBits` bits for decoding.
 import type { BitReader } from './bit_reader';
 
-export class HuffmanError extends Error {}
+class HuffmanError extends Error {}
 
 export class HuffmanDecoder {
   private readonly lengths: Uint8Array;

@@ -2,7 +2,7 @@
 // encoder's fixed properties (lc 3, lp 0, pb 2), no end marker. It writes
 // exactly the asked length; a stream that ends early, refers back before the
 // start or runs past the end fails.
-export class LzmaError extends Error {}
+class LzmaError extends Error {}
 
 const LC = 3;
 const PB = 2;

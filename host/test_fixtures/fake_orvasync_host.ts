@@ -15,7 +15,7 @@ export interface StoredFile {
   fileName: string;
 }
 
-export interface FakeAccount {
+interface FakeAccount {
   id: number;
   username: string;
   email: string;
@@ -23,7 +23,7 @@ export interface FakeAccount {
   verified: boolean;
 }
 
-export type RouteOverride = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => boolean | void;
+type RouteOverride = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => boolean | void;
 
 export interface FakeOrvaSyncHost {
   url: string;
@@ -44,7 +44,7 @@ export interface FakeOrvaSyncHost {
 }
 
 /** Parts of a multipart body: name → text, and the file part. */
-export function parseMultipart(body: Buffer, contentType: string): { fields: Record<string, string>; file: { name: string; bytes: Buffer } | null } {
+function parseMultipart(body: Buffer, contentType: string): { fields: Record<string, string>; file: { name: string; bytes: Buffer } | null } {
   const boundary = /boundary=(.+)$/.exec(contentType)?.[1] ?? '';
   const fields: Record<string, string> = {};
   let file: { name: string; bytes: Buffer } | null = null;

@@ -9,7 +9,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 type Json = Record<string, unknown>;
 
-export interface FakeRaRequest {
+interface FakeRaRequest {
   /** The read's name, as "API_GetUserProfile" ("" for any other path). */
   name: string;
   path: string;
@@ -30,7 +30,7 @@ export interface FakeRaAnswer {
   reset?: boolean;
 }
 
-export type FakeRaHandler = (request: FakeRaRequest, account: FakeRaAccount | null) => FakeRaAnswer | undefined;
+type FakeRaHandler = (request: FakeRaRequest, account: FakeRaAccount | null) => FakeRaAnswer | undefined;
 
 export interface FakeRaAccount {
   user: string;

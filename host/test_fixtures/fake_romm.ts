@@ -43,9 +43,9 @@ export interface FakeRommAnswer {
   stallAfterChunks?: number;
 }
 
-export type FakeRommHandler = (request: FakeRommRequest) => FakeRommAnswer | undefined;
+type FakeRommHandler = (request: FakeRommRequest) => FakeRommAnswer | undefined;
 
-export interface FakeRommAccount {
+interface FakeRommAccount {
   username: string;
   password: string;
   /** The scopes the account may have; a token request for any other scope gets 403. */
@@ -254,7 +254,7 @@ export class FakeRomm {
   }
 }
 
-export interface FakeRommFilePart {
+interface FakeRommFilePart {
   name: string;
   fileName: string | null;
   contentType: string | null;

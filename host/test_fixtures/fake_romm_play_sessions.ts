@@ -5,7 +5,7 @@
 // answer of a batch after the server stored it.
 import type { FakeRomm, FakeRommAnswer } from './fake_romm';
 
-export interface StoredPlaySession {
+interface StoredPlaySession {
   romId: number;
   start: string;
   end: string;

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import type { FakeRomm, FakeRommAnswer, FakeRommRequest } from './fake_romm';
 import { multipartParts } from './fake_romm';
 
-export interface FakeRommStoredAsset {
+interface FakeRommStoredAsset {
   id: number;
   romId: number | null;
   fileName: string;

@@ -7,7 +7,7 @@
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-export type FakeScript = 'ssuserInfos.php' | 'systemesListe.php' | 'jeuInfos.php' | 'jeuRecherche.php' | 'mediaJeu.php';
+type FakeScript = 'ssuserInfos.php' | 'systemesListe.php' | 'jeuInfos.php' | 'jeuRecherche.php' | 'mediaJeu.php';
 
 export interface ScriptedCall {
   status?: number;
@@ -23,7 +23,7 @@ export interface ScriptedCall {
   holdUntil?: Promise<unknown>;
 }
 
-export interface FakeRequest {
+interface FakeRequest {
   readonly script: string;
   /** Decoded query, in the order sent. */
   readonly params: readonly (readonly [string, string])[];

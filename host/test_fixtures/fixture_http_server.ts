@@ -21,7 +21,7 @@ export interface FixtureAnswer {
 
 export type FixtureRoute = FixtureAnswer | ((request: http.IncomingMessage) => FixtureAnswer);
 
-export interface FixtureHit {
+interface FixtureHit {
   /** The path without the query. */
   path: string;
   query: string;

@@ -7,7 +7,7 @@
 import * as net from 'node:net';
 import { Worker } from 'node:worker_threads';
 
-export interface SlowListener {
+interface SlowListener {
   readonly port: number;
   /** "http://127.0.0.1:PORT". */
   readonly base: string;

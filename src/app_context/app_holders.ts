@@ -4,7 +4,7 @@
 import { ChangeNotifier } from '../utils/change_notifier';
 
 /** A stable handle of the main screen's scaffold element. */
-export class ScaffoldKey {
+class ScaffoldKey {
   current: HTMLElement | null = null;
 }
 
@@ -13,7 +13,7 @@ export class MenuAppProvider extends ChangeNotifier {
 }
 
 /** An image as the background holder keeps it: anything a view can draw (a URL, a decoded bitmap). */
-export type BackgroundImage = unknown;
+type BackgroundImage = unknown;
 
 export class SystemBackgroundProvider extends ChangeNotifier {
   private _image: BackgroundImage | null = null;

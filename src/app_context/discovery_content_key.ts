@@ -3,7 +3,7 @@
 import { LiveInstance } from './live_instance';
 
 /** What the header asks of the shown tab. */
-export interface DiscoveryContentHandle {
+interface DiscoveryContentHandle {
   rerollSelected(): void;
 }
 

@@ -6,7 +6,7 @@ import { createContext, useContext, useLayoutEffect, useMemo, useRef, type React
 import { ChangeNotifier } from '../utils/change_notifier';
 import { useNotifier } from '../utils/use_notifier';
 
-export interface RouteSpec {
+interface RouteSpec {
   /** Builds the route's content. */
   readonly builder: () => ReactNode;
   /** Shown in log lines and tests. */
@@ -142,17 +142,7 @@ export function useRoute(): RouteEntry | null {
   return useContext(RouteContext);
 }
 
-const NO_NAVIGATOR = new ChangeNotifier();
-
-/** Whether the view's route is the top route of its navigator. */
-export function useIsCurrentRoute(): boolean {
-  const navigator = useMaybeNavigator();
-  const route = useRoute();
-  useNotifier(navigator ?? NO_NAVIGATOR);
-  return !navigator || !route || navigator.currentRoute === route;
-}
-
-export interface NavigatorProps {
+interface NavigatorProps {
   /** The first route, never popped. */
   readonly home: ReactNode;
   readonly navigatorKey?: NavigatorKey;

@@ -22,7 +22,7 @@ export interface UpdateInfo {
 /** The texts of a match run's notice. */
 export type { RaMatchStrings } from '../services/retro_achievements/ra_library_match';
 
-export interface RaMatchRunOptions {
+interface RaMatchRunOptions {
   readonly apiKey: string;
   readonly onCatalogueRefreshed: () => Promise<void>;
   readonly strings: RaMatchStrings | null;
@@ -56,7 +56,7 @@ export interface ShellChores {
 }
 
 /** The RetroArch default repair over the emulator repository; a host without RetroArch reports none installed. */
-export const RetroArchDefaultChores: ShellChores['retroArch'] = EmulatorRepository.retroArchDefaultsSteps();
+const RetroArchDefaultChores: ShellChores['retroArch'] = EmulatorRepository.retroArchDefaultsSteps();
 
 /** The start-up library match. */
 export const RaMatchChores: ShellChores['raMatch'] = {
@@ -81,7 +81,7 @@ export function registerSearchScreen(load: () => Promise<SearchOpener>): () => v
 }
 
 /** The search screen as the start-up registered it. */
-export const SearchChores: Pick<ShellChores, 'openSearch'> = {
+const SearchChores: Pick<ShellChores, 'openSearch'> = {
   async openSearch(navigator, systemFolder, showInPlace) {
     if (!searchLoader) return;
     const open = await searchLoader();

@@ -1,6 +1,6 @@
 // The project's outside pages shown on the about page: each address and the
 // short form printed under its card's title.
-export interface ProjectLink {
+interface ProjectLink {
   readonly url: string;
   readonly shortForm: string;
 }

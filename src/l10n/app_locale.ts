@@ -14,10 +14,10 @@ export interface SavedLocaleStore {
 }
 
 /** Preference key of the engine's own saved locale. */
-export const SAVED_LOCALE_PREF_KEY = 'l10n_saved_locale';
+const SAVED_LOCALE_PREF_KEY = 'l10n_saved_locale';
 
 /** Keeps the saved locale in the platform preferences; a no-op before a platform is installed. */
-export const platformSavedLocaleStore: SavedLocaleStore = {
+const platformSavedLocaleStore: SavedLocaleStore = {
   async load() {
     if (!hasPlatform()) return null;
     const value = await platform().prefs.get(SAVED_LOCALE_PREF_KEY);
@@ -29,7 +29,7 @@ export const platformSavedLocaleStore: SavedLocaleStore = {
   },
 };
 
-export interface LocalizationStartOptions {
+interface LocalizationStartOptions {
   /** The tables, in registration order; the first one is the last resort. Defaults to the twelve built-in tables. */
   entries?: readonly LocalizationTableEntry[];
   /** The language read from the settings row. */

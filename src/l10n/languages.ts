@@ -4,7 +4,7 @@
 export type LanguageCode =
   | 'en' | 'es' | 'pt' | 'ru' | 'zh' | 'zh_Hant' | 'fr' | 'de' | 'it' | 'id' | 'ja' | 'ko';
 
-export interface LanguageInfo {
+interface LanguageInfo {
   /** The code the settings row stores and the table key of the context-free lookup. */
   readonly code: LanguageCode;
   /** The language subtag ("zh" for both Chinese tables). */

@@ -8,9 +8,6 @@ import { REGISTERED_LANGUAGES, type LanguageCode } from './languages';
 /** A constant map from key to text. */
 export type StringTable = Readonly<Record<string, string>>;
 
-/** Every key of the English table; the other tables hold exactly the same keys. */
-export type L10nKey = keyof typeof en;
-
 export const ENGLISH_TABLE: StringTable = en;
 
 type TableModule = Promise<{ default: StringTable }>;

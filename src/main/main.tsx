@@ -105,7 +105,7 @@ export function imageCacheBudgetFor(gigabytes: number | null): ImageCacheBudget 
 }
 
 /** The device's physical memory in whole gigabytes, or none when it cannot be read. */
-export async function physicalRamGb(): Promise<number | null> {
+async function physicalRamGb(): Promise<number | null> {
   try {
     const info = await deviceInfo();
     const mb = Math.floor(info.physicalMemoryBytes / MIB);
@@ -118,7 +118,7 @@ export async function physicalRamGb(): Promise<number | null> {
   }
 }
 
-export async function configureImageCache(cache: ImageCache = ImageCache.instance): Promise<ImageCacheBudget> {
+async function configureImageCache(cache: ImageCache = ImageCache.instance): Promise<ImageCacheBudget> {
   const gb = await physicalRamGb();
   const budget = imageCacheBudgetFor(gb);
   log().i(

@@ -21,7 +21,7 @@ import { deviceLocaleText } from '../screens/startup/startup_language';
 import { nextFrame, type BrowserRootView } from './root_view';
 
 /** What the second screen starts with, from the settings row or its fallbacks. */
-export interface SecondaryStartConfig {
+interface SecondaryStartConfig {
   readonly language: string;
   readonly themeName: string | null;
   readonly use12HourClock: boolean;
@@ -50,7 +50,7 @@ function realOf(row: Row | null, column: string, fallback: number): number {
 }
 
 /** The sound service as the entry configures it. */
-export type SecondarySfxSettings = Pick<SecondarySfxTarget, 'setEnabled' | 'setVolume' | 'setCustomSounds'>;
+type SecondarySfxSettings = Pick<SecondarySfxTarget, 'setEnabled' | 'setVolume' | 'setCustomSounds'>;
 
 /**
  * Reads the settings row and applies its sound settings; any failure is one debug line, and what was not read by
@@ -90,7 +90,7 @@ class SecondaryVideoPlayer extends HtmlVideoPreviewPlayer implements SecondaryPr
 }
 
 /** The second screen's services of this engine. */
-export function secondaryScreenDeps(): SecondaryScreenDeps {
+function secondaryScreenDeps(): SecondaryScreenDeps {
   const sfx = SfxService.instance;
   return {
     record: SecondaryDisplayState.instance,

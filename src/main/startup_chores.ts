@@ -14,12 +14,12 @@ export const StartupMoment = {
 export type StartupMoment = (typeof StartupMoment)[keyof typeof StartupMoment];
 
 /** What a chore may use of what the start-up made so far. */
-export interface StartupChoreContext {
+interface StartupChoreContext {
   readonly configProvider: ConfigHolderApi;
   readonly databaseProvider: DatabaseProviderApi;
 }
 
-export type StartupChore = (context: StartupChoreContext) => Promise<void>;
+type StartupChore = (context: StartupChoreContext) => Promise<void>;
 
 const chores = new NamedRegistry<{ readonly moment: StartupMoment; readonly run: StartupChore }>('Start-up chore');
 

@@ -78,7 +78,7 @@ export interface RootView {
 }
 
 /** 1. Start-up, app shell and core services. */
-export interface ShellWiring {
+interface ShellWiring {
   /** The video backend, the error hook, the system bars, the orientations. */
   registerVideoBackend(): void;
   installErrorHook(): void;
@@ -94,7 +94,7 @@ export interface ShellWiring {
 }
 
 /** 2 and 4. The library: files, settings and detected systems, games, scanning. */
-export interface LibraryWiring {
+interface LibraryWiring {
   createFileProvider(): FileProviderApi;
   createConfigProvider(): ConfigHolderApi;
   createDatabaseProvider(): DatabaseProviderApi;
@@ -102,7 +102,7 @@ export interface LibraryWiring {
 }
 
 /** 3. Themes and sound. */
-export interface ThemesAndSoundWiring {
+interface ThemesAndSoundWiring {
   createThemeProvider(): Promise<ThemeProvider>;
   readonly sfx: SoundEffectsApi;
   /** Replaces the sound effects' screen-on predicate. */
@@ -111,7 +111,7 @@ export interface ThemesAndSoundWiring {
 }
 
 /** 5. Game launching and play sessions. */
-export interface LaunchWiring {
+interface LaunchWiring {
   readonly gameService: GameServiceApi;
   readonly gameSessions: GameSessionsApi;
   readonly gameLaunch: GameLaunchApi;
@@ -120,19 +120,19 @@ export interface LaunchWiring {
 }
 
 /** 6. The systems home screen and first-run setup. */
-export interface SystemsHomeWiring {
+interface SystemsHomeWiring {
   /** The gamepad-driven folder browser the ROM folder choice opens. */
   readonly folderPicker: TvDirectoryPickerApi;
 }
 
 /** 9. Metadata and media scraping. */
-export interface ScrapingWiring {
+interface ScrapingWiring {
   readonly steamScraper: SteamScraperApi;
   readonly scraperRepository: ScraperRepositoryApi;
 }
 
 /** 10. RetroAchievements matching: the library match the tab shell runs. */
-export interface AchievementsWiring {
+interface AchievementsWiring {
   readonly libraryMatch: ShellChores['raMatch'];
   /** The hash policies a new definitions set clears. */
   readonly hashPolicies: RaHashPolicyCache;
@@ -147,7 +147,7 @@ export interface AchievementsWiring {
 }
 
 /** 13. The cloud account and save sync. */
-export interface SaveSyncWiring {
+interface SaveSyncWiring {
   createAuthService(): AuthServiceApi;
   createOrvaSyncService(): Promise<OrvaSyncServiceApi>;
   createOrvaSyncProvider(service: OrvaSyncServiceApi): Promise<OrvaSyncProvider>;
@@ -156,20 +156,20 @@ export interface SaveSyncWiring {
 }
 
 /** 14. The saves screens: the custom save folders. */
-export interface SavesWiring {
+interface SavesWiring {
   readonly saveFolders: SaveFolderRepositoryApi;
   /** The per-game sync status icon of the game views' footer (`OrvaSyncStatusIcon`). */
   readonly syncStatusIcon: SyncStatusIconView;
 }
 
 /** 8. Game details: what the game views share with the details card. */
-export interface GameDetailsWiring {
+interface GameDetailsWiring {
   /** `GameDetailsFooter`'s rule for the achievements indicator. */
   readonly detailsFooter: DetailsFooterRules;
 }
 
 /** 15 and 16. RomM: the app-wide state, linking, its save and playtime sync. */
-export interface RommWiring {
+interface RommWiring {
   createRommProvider(): Promise<RommProviderApi>;
   createRommSyncProvider(romm: RommProviderApi, orvaSync: OrvaSyncProviderApi): Promise<SyncProviderApi>;
   readonly linkService: RommLinkApi;
@@ -179,7 +179,7 @@ export interface RommWiring {
 }
 
 /** 12. Collections, discovery and search: what the games lists call of them. */
-export interface CollectionsWiring {
+interface CollectionsWiring {
   readonly smartCollections: SmartCollectionsApi;
 }
 
@@ -204,7 +204,7 @@ export interface StartupWiring {
 }
 
 /** 18. The settings screens: the service addresses they set. */
-export interface SettingsWiring {
+interface SettingsWiring {
   readonly updateAddresses: UpdateAddressSource;
   readonly artPackAddresses: OrvaAssetsAddressSource;
 }
@@ -303,7 +303,7 @@ function achievementsWiring(): AchievementsWiring {
  * They are asked for when the wiring is made, so they load while the start-up waits on the host instead of before
  * its first step; each step that needs one awaits its chunk.
  */
-export interface LateCode {
+interface LateCode {
   readonly appRoot: Promise<typeof import('../screens/app_shell/my_app')>;
   readonly orvaSync: Promise<typeof import('./late_orva_sync')>;
   readonly romm: Promise<typeof import('../services/romm/romm_provider')>;
@@ -317,7 +317,7 @@ function quietly<T>(loading: Promise<T>): Promise<T> {
   return loading;
 }
 
-export function loadLateCode(): LateCode {
+function loadLateCode(): LateCode {
   return {
     appRoot: quietly(import('../screens/app_shell/my_app')),
     orvaSync: quietly(import('./late_orva_sync')),

@@ -14,7 +14,7 @@ export interface ConfigEmulator {
   toJson(): Record<string, unknown>;
 }
 
-export const DOCK_SLOTS = 5;
+const DOCK_SLOTS = 5;
 
 /** Every field of the record: the lists and emulators read from their own tables, the last scan, and the settings of the table. */
 export type ConfigFields = {

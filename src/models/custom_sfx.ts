@@ -17,7 +17,7 @@ export const SFX_ACTIONS: readonly SfxAction[] = [SfxAction.movement, SfxAction.
 export const CUSTOM_SFX_FOLDER = 'custom_sfx';
 
 /** Why a picked sound file was refused; the message is the code itself. */
-export type SoundFormatCode = 'format' | 'invalid' | 'size' | 'duration';
+type SoundFormatCode = 'format' | 'invalid' | 'size' | 'duration';
 
 export class SoundFormatError extends Error {
   readonly code: SoundFormatCode;

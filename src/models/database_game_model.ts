@@ -6,7 +6,7 @@ import { formatLocalIso, parseDateTime } from './local_date_time';
 import { flagTrueOrOne, isJsonMap, parseIntText, pick, textOf, type JsonMap } from './lenient_json';
 
 /** The six scraped description languages, in the order the columns are read. */
-export const DESCRIPTION_LANGUAGES = ['en', 'es', 'fr', 'de', 'it', 'pt'] as const;
+const DESCRIPTION_LANGUAGES = ['en', 'es', 'fr', 'de', 'it', 'pt'] as const;
 /** The row keys of those languages' columns, made once (rows are read by the ten thousand). */
 const DESCRIPTION_COLUMN_KEYS = DESCRIPTION_LANGUAGES.map((lang) => `description_${lang}`);
 const DESCRIPTION_FALLBACK_ORDER = ['en', 'es', 'fr', 'de', 'it', 'pt', 'jp'];

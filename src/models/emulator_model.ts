@@ -193,7 +193,7 @@ export class StandaloneEmulatorModel {
   }
 }
 
-export interface EmulatorFields {
+interface EmulatorFields {
   name: string;
   path?: string;
   detected?: boolean;

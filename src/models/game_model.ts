@@ -45,7 +45,7 @@ export interface GameFields {
   hasScrapedName?: boolean;
 }
 
-export interface GameCopy {
+interface GameCopy {
   isFavorite?: boolean;
   cloudSyncEnabled?: boolean;
   systemFolderName?: string | null;

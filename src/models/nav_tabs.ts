@@ -25,14 +25,14 @@ export const NAV_TABS: readonly NavTab[] = [
 ];
 
 /** The fields of the settings record a hide flag is read from. */
-export interface NavTabFlags {
+interface NavTabFlags {
   readonly hideTabDiscovery: boolean;
   readonly hideTabSync: boolean;
   readonly hideTabAchievements: boolean;
   readonly hideTabRomm: boolean;
 }
 
-export type NavTabIcon = { readonly asset: string } | { readonly glyph: number };
+type NavTabIcon = { readonly asset: string } | { readonly glyph: number };
 
 export interface NavTabSpec {
   readonly icon: NavTabIcon;

@@ -77,7 +77,7 @@ export class SecondaryAchievementItem {
   }
 }
 
-export interface SecondaryAchievementItemValues {
+interface SecondaryAchievementItemValues {
   id: number;
   title: string;
   description: string;
@@ -167,7 +167,7 @@ export interface SecondaryDisplayValues {
 }
 
 /** The fourteen clear flags and the field each empties. */
-export const CLEAR_FLAGS = {
+const CLEAR_FLAGS = {
   clearFanart: 'gameFanart',
   clearScreenshot: 'gameScreenshot',
   clearWheel: 'gameWheel',
@@ -184,10 +184,10 @@ export const CLEAR_FLAGS = {
   clearLastPlayed: 'lastPlayedMillis',
 } as const satisfies Record<string, keyof SecondaryDisplayValues>;
 
-export type SecondaryClearFlags = { [K in keyof typeof CLEAR_FLAGS]?: boolean };
+type SecondaryClearFlags = { [K in keyof typeof CLEAR_FLAGS]?: boolean };
 
 /** What `copyWith` takes: any value (null or absent keeps the field) and the clear flags. */
-export type SecondaryDisplayChanges = { [K in keyof SecondaryDisplayValues]?: SecondaryDisplayValues[K] | null } & SecondaryClearFlags;
+type SecondaryDisplayChanges = { [K in keyof SecondaryDisplayValues]?: SecondaryDisplayValues[K] | null } & SecondaryClearFlags;
 
 /** What a writer may change: everything but the two fields no writer sets. */
 export type SecondaryDisplayUpdate = Omit<SecondaryDisplayChanges, 'scrapeTrigger' | 'deviceScreenOn'>;
@@ -392,7 +392,7 @@ function decodeValue(key: string, kind: Kind, value: unknown, fallback: unknown)
 }
 
 /** The custom sounds in the fixed action order, as a map {"movement": {path, filename}, ...}. */
-export function customSfxToMap(map: CustomSfxMap): Record<string, { path: string; filename: string }> {
+function customSfxToMap(map: CustomSfxMap): Record<string, { path: string; filename: string }> {
   const out: Record<string, { path: string; filename: string }> = {};
   for (const action of SFX_ACTIONS) {
     const sfx = map.get(action);
@@ -409,7 +409,7 @@ export function customSfxText(map: CustomSfxMap): string {
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const CHUNK = 0x8000;
 
-export function bytesToBase64(bytes: Uint8Array): string {
+function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
   return btoa(binary);

@@ -24,7 +24,7 @@ export type SettingRule =
   /** Read by its own rule in the settings loader (a JSON list, a legacy column); `default` is the record's. */
   | { readonly kind: 'own'; readonly default: unknown };
 
-export type SettingDescriptor = SettingRule & {
+type SettingDescriptor = SettingRule & {
   /** The column of `user_config`. */
   readonly column: string;
   /** The second screen's field for this setting; it hears every change. */
@@ -35,7 +35,7 @@ export type SettingDescriptor = SettingRule & {
   readonly ownLoad?: true;
 };
 
-export const LIST_SIZES = ['S', 'M', 'L', 'XL'] as const;
+const LIST_SIZES = ['S', 'M', 'L', 'XL'] as const;
 
 const text = <C extends string>(column: C, d: string) => ({ kind: 'text', column, default: d }) as const;
 const nonEmpty = <C extends string>(column: C, d: string) => ({ kind: 'nonEmpty', column, default: d }) as const;
@@ -121,7 +121,7 @@ export type SettingField = keyof typeof SETTINGS;
 export type SettingValues = { -readonly [K in SettingField]: (typeof SETTINGS)[K]['default'] };
 
 /** The column of each setting, by record field. */
-export type SettingColumns = { readonly [K in SettingField]: (typeof SETTINGS)[K]['column'] };
+type SettingColumns = { readonly [K in SettingField]: (typeof SETTINGS)[K]['column'] };
 
 export const SETTING_COLUMNS = Object.fromEntries(
   Object.entries(SETTINGS).map(([field, setting]) => [field, setting.column]),

@@ -6,8 +6,8 @@ import type { MediaPathProvider } from './media/game_media_paths';
 import type { GameModel } from './game_model';
 import { parseHexColor, type SystemModel } from './system_model';
 
-export const RECENT_CARD_PREFIX = 'recent_';
-export const RECENT_GAMES_FOLDER = 'recent_games';
+const RECENT_CARD_PREFIX = 'recent_';
+const RECENT_GAMES_FOLDER = 'recent_games';
 const GAME_CARD_IMAGE = 'assets/images/icons/gamepad.png';
 const ASSETS = 'assets';
 

@@ -10,7 +10,7 @@ import { OrvaSyncConfig } from './orvasync_config';
 import { RaHashPolicy } from './ra_hash_policy';
 import { flagTrueOrOne, isJsonMap, parseIntText, pick, textList, textOf, type JsonMap } from './lenient_json';
 
-export const DEFAULT_SYSTEM_COLOR = '#2697FF';
+const DEFAULT_SYSTEM_COLOR = '#2697FF';
 const DEFAULT_COLOR_ARGB = 0xff2697ff;
 
 export interface SystemModelFields {
@@ -52,7 +52,7 @@ export interface SystemModelFields {
 }
 
 /** The arguments `copyWith` takes; none of them can clear a field (pass "" to clear an image). */
-export interface SystemModelCopy {
+interface SystemModelCopy {
   id?: string;
   folderName?: string;
   romCount?: number;

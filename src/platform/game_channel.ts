@@ -80,7 +80,7 @@ export const ANDROID_RETROARCH_PLACES: RetroArchPlaces = {
 };
 
 /** Calls from the system to the host: method → argument map and expected answer. */
-export interface GameChannelCalls {
+interface GameChannelCalls {
   // Storage-access documents
   listSafDirectory: { args: { uri: string }; answer: SafDirectoryEntryMap[] };
   fastWalkSafTree: {
@@ -144,18 +144,9 @@ export interface GameChannelCalls {
   getRetroArchPlaces: { args: NoArgs; answer: RetroArchPlaces };
 }
 
-export type GameChannelMethod = keyof GameChannelCalls;
+type GameChannelMethod = keyof GameChannelCalls;
 export type GameChannelArgs<M extends GameChannelMethod> = GameChannelCalls[M]['args'];
 export type GameChannelAnswer<M extends GameChannelMethod> = GameChannelCalls[M]['answer'];
-
-/** Calls from the host to the system; each is answered with null. */
-export interface GameChannelHostCalls {
-  onGameReturned: { elapsedSeconds?: unknown };
-  onDeviceScreenOff: NoArgs;
-  onDeviceScreenOn: NoArgs;
-}
-
-export type GameChannelHostMethod = keyof GameChannelHostCalls;
 
 /** Error codes of host failures that callers tell apart. */
 export const GameChannelErrorCode = {

@@ -1,12 +1,3 @@
-// The launch command that a system definition's Android launch part gives for
-// one game: the intent fields with the placeholders filled in, and the launch
-// options that the resolution steps read. A plain object, so it crosses to the
-// host as it is. Extra values stay texts; the host converts each by its type
-// when it builds the intent.
-
-export const LAUNCH_EXTRA_TYPES = ['string', 'bool', 'int', 'long', 'float', 'string_array'] as const;
-export type LaunchExtraType = (typeof LAUNCH_EXTRA_TYPES)[number];
-
 export interface LaunchExtra {
   key: string;
   value: string;
@@ -32,8 +23,4 @@ export interface LaunchCommand {
   extras?: LaunchExtra[];
   /** Flag names such as "clear-task" (argument form only). */
   activity_flags?: string[];
-}
-
-export function isEmptyLaunchCommand(command: LaunchCommand): boolean {
-  return Object.keys(command).length === 0;
 }

@@ -117,7 +117,7 @@ export function runDevice(host: DevicePlatform, run: HelloAnswer['run']): Device
 }
 
 /** The part of a browser WebSocket the client uses (Node tests pass the `ws` package's). */
-export interface SocketLike {
+interface SocketLike {
   binaryType: string;
   readonly readyState: number;
   send(data: Uint8Array): void;
@@ -125,7 +125,7 @@ export interface SocketLike {
   addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: any) => void): void;
 }
 
-export interface RemoteConnectOptions {
+interface RemoteConnectOptions {
   /** The host's origin, e.g. "http://127.0.0.1:41234". */
   origin: string;
   secret: string;
@@ -136,7 +136,7 @@ export interface RemoteConnectOptions {
   createSocket?: (url: string) => SocketLike;
 }
 
-export const DISCONNECTED_CODE = 'DISCONNECTED';
+const DISCONNECTED_CODE = 'DISCONNECTED';
 /** The code of a connect that a newer page of the engine took over before it was done. */
 export const TAKEN_OVER_CODE = 'TAKEN_OVER';
 

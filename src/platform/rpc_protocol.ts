@@ -53,7 +53,7 @@ export const PLAIN_AREAS = {
 
 export type PlainArea = keyof typeof PLAIN_AREAS;
 
-export type SqliteMethod = 'query' | 'queryBatch' | 'queryAhead' | 'takeAhead' | 'run' | 'exec' | 'batch' | 'inTransaction' | 'close';
+type SqliteMethod = 'query' | 'queryBatch' | 'queryAhead' | 'takeAhead' | 'run' | 'exec' | 'batch' | 'inTransaction' | 'close';
 
 /**
  * The rows of one statement as they cross the socket: the column names once

@@ -300,7 +300,7 @@ export interface HttpDownloadResult {
   errorBodyCut?: boolean;
 }
 
-export interface MultipartPart {
+interface MultipartPart {
   name: string;
   /** A text value, or a file read by the host from `filePath`. */
   value?: string;

@@ -15,7 +15,7 @@ export interface ActiveArtPackStore {
   updateActiveTheme(folder: string): Promise<void>;
 }
 
-export interface OrvaAssetsProviderOptions {
+interface OrvaAssetsProviderOptions {
   /** Defaults to the settings row. */
   readonly store?: ActiveArtPackStore;
 }

@@ -39,7 +39,7 @@ import { registerPathDerivedCache } from '../services/user_data_location_service
 import { ChangeNotifier } from '../utils/change_notifier';
 import { joinPath } from '../utils/file_utils';
 
-export interface FileProviderOptions {
+interface FileProviderOptions {
   /** The file-facts index (the app's shared one by default). */
   fileFacts?: MediaFileFacts;
   /** Where an ES-DE folder keeps its media (the ES-DE import's rule by default). */

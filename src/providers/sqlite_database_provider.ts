@@ -13,12 +13,12 @@ import { errorText, log } from '../services/logger_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 /** Every detected system's games (hidden ones included) by folder name, built or built when first read. */
-export type GamesLoader = () => Promise<ReadonlyMap<string, readonly DatabaseGameModel[] | ListedGames>>;
-export type Descriptions = Readonly<Record<string, string>> | null;
+type GamesLoader = () => Promise<ReadonlyMap<string, readonly DatabaseGameModel[] | ListedGames>>;
+type Descriptions = Readonly<Record<string, string>> | null;
 /** The descriptions of the games with these ROM paths (null for none). */
-export type DescriptionsReader = (romPaths: readonly string[]) => Promise<ReadonlyMap<string, Descriptions>>;
+type DescriptionsReader = (romPaths: readonly string[]) => Promise<ReadonlyMap<string, Descriptions>>;
 
-export interface SqliteDatabaseProviderOptions {
+interface SqliteDatabaseProviderOptions {
   /** Every detected system's rows; defaults to `SqliteDatabaseService.loadListed`. */
   readonly loadAll?: GamesLoader;
   /**

@@ -23,7 +23,7 @@ export interface ThemeListEntry {
   readonly displayName: string;
 }
 
-export interface ThemeProviderOptions {
+interface ThemeProviderOptions {
   /** Defaults to the settings row's `theme_name`. */
   readonly themeNames?: ThemeNameStore;
   /** Defaults to the service on the configured user-data folder. */

@@ -31,7 +31,7 @@ export interface CredentialBackend {
 }
 
 /** Entry names that earlier versions kept as plain text in the platform preferences. */
-export const LEGACY_CREDENTIAL_NAMES = ['auth_token', 'ra_api_key', 'screenscraper_password', 'romm_password', 'romm_api_key'] as const;
+const LEGACY_CREDENTIAL_NAMES = ['auth_token', 'ra_api_key', 'screenscraper_password', 'romm_password', 'romm_api_key'] as const;
 
 const _log = (): LoggerService => LoggerService.instance;
 const q = (name: string): string => JSON.stringify(name);

@@ -11,7 +11,7 @@ import { SqliteService, type HeldDatabase } from '../data/datasources/sqlite_ser
 const SQLITE_FULL = 13;
 
 /** True for an engine error whose primary result code (the low 8 bits) is SQLITE_FULL. */
-export function isSqliteFull(error: unknown): boolean {
+function isSqliteFull(error: unknown): boolean {
   if (!(error instanceof SqliteError) && !(error instanceof Error && error.name === 'SqliteError')) return false;
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'number') return (code & 0xff) === SQLITE_FULL;

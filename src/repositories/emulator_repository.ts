@@ -17,9 +17,6 @@ import { log } from '../services/logger_service';
 import { getClock } from '../utils/clock';
 import { databaseOr, nowText } from './repository_support';
 
-/** Whether an Android package is installed. */
-export type PackageCheck = (packageName: string) => Promise<boolean>;
-
 const ANDROID = 'android';
 /** The data correction names the Android id of the seeded `app_os` table itself. */
 const ANDROID_OS_ID = 2;

@@ -58,7 +58,7 @@ export interface SaveNameRom {
 }
 
 /** A Switch ROM found by its title. */
-export interface SwitchGameRow {
+interface SwitchGameRow {
   readonly filename: string;
   readonly title_name: string | null;
   readonly title_id: string | null;
@@ -109,7 +109,7 @@ export function mediaNamesOf(...names: string[]): Set<string> {
 }
 
 /** What the deletion of a game's row found. */
-export interface RowDeletion {
+interface RowDeletion {
   /** The removed row's own ROM path; null when no row (or more than one) matched. */
   romPath: string | null;
   matched: number;

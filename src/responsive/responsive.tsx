@@ -3,9 +3,9 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { GridSizes } from '../utils/grid_sizes';
 
 /** Lower bounds of the small, medium, large and extra-large classes, in logical pixels. */
-export const WIDTH_BREAKPOINTS = { small: 560, medium: 690, large: 840, extraLarge: 1280 } as const;
+const WIDTH_BREAKPOINTS = { small: 560, medium: 690, large: 840, extraLarge: 1280 } as const;
 
-export type WidthClass = 'extraSmall' | 'small' | 'medium' | 'large' | 'extraLarge';
+type WidthClass = 'extraSmall' | 'small' | 'medium' | 'large' | 'extraLarge';
 
 /** The class of a logical width, tested from the widest class down. */
 export function widthClassOf(width: number): WidthClass {
@@ -25,11 +25,11 @@ function subscribeToResize(onChange: () => void): () => void {
 const readWidth = () => (typeof window === 'undefined' ? 0 : window.innerWidth);
 
 /** The screen's logical width, re-rendering on resize. */
-export function useScreenWidth(): number {
+function useScreenWidth(): number {
   return useSyncExternalStore(subscribeToResize, readWidth, readWidth);
 }
 
-export interface ResponsiveProps {
+interface ResponsiveProps {
   extraSmall: ReactNode;
   small: ReactNode;
   medium: ReactNode;

@@ -18,7 +18,7 @@ const TYPE_MAP: Record<NotificationType, GlobalNotificationType> = {
   error: GlobalNotificationType.error,
 };
 
-export interface AppNotificationOptions {
+interface AppNotificationOptions {
   title?: string;
   type?: NotificationType;
   progress?: number | null;

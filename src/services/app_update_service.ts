@@ -18,7 +18,7 @@ import { PermissionService } from './permission_service';
 // --- Repository addresses (settings) -------------------------------------------------
 
 /** Where the two update services find the source repository. Empty text: not set. */
-export interface UpdateAddresses {
+interface UpdateAddresses {
   /** The repository on the raw-file service; the definition manifest and files lie below it. */
   readonly repositoryRawUrl: string;
   /** The repository on the REST API (GitHub's format): `releases…` and `contents/…` lie below it. */
@@ -77,7 +77,7 @@ const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
  * Plain HTTP is allowed to this device's own loopback address, which no one
  * else can sit between.
  */
-export function isSecureAddress(url: string): boolean {
+function isSecureAddress(url: string): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -104,7 +104,7 @@ export class InsecureAddressError extends Error {
 }
 
 /** Throws unless the address may be used for an update. */
-export function requireSecureAddress(url: string): void {
+function requireSecureAddress(url: string): void {
   if (!isSecureAddress(url)) throw new InsecureAddressError(url);
 }
 
@@ -213,7 +213,7 @@ export const UpdateOutcome = {
 export type UpdateOutcome = (typeof UpdateOutcome)[keyof typeof UpdateOutcome];
 
 /** Restricts a download folder to the app; false when it could not. */
-export type MakePrivate = (folder: string) => Promise<boolean>;
+type MakePrivate = (folder: string) => Promise<boolean>;
 
 /**
  * The host makes every temporary folder readable by the app alone (owner-only
@@ -227,7 +227,7 @@ export const defaultMakePrivate: MakePrivate = async () => true;
  * permission: their installer answers whether it can install a package at all
  * (the desktop host answers UNSUPPORTED), so the call goes through.
  */
-export async function defaultEnsureInstallPermission(): Promise<boolean> {
+async function defaultEnsureInstallPermission(): Promise<boolean> {
   if ((await deviceInfo()).os !== 'android') return true;
   return (await PermissionService.hasInstallPermission()) || (await PermissionService.requestInstallPermission());
 }
@@ -240,7 +240,7 @@ function stackOf(error: unknown): unknown {
 type StopReason = { kind: 'cancel' } | { kind: 'silence' } | { kind: 'length'; announced: number; listed: number };
 
 /** What the update service asks of the platform; `UpdateService.configure` replaces them. */
-export interface UpdateServiceSeams {
+interface UpdateServiceSeams {
   /** Restricts a fresh download folder to the app. */
   readonly makePrivate: MakePrivate;
   /** True when the app may install packages, asking for the permission when needed. */

@@ -33,7 +33,7 @@ export * from './art_packs/art_pack_models';
 // --- Addresses (settings) --------------------------------------------------------------
 
 /** The asset service's two base addresses. Empty text: not set. */
-export interface OrvaAssetsAddresses {
+interface OrvaAssetsAddresses {
   /** The API host; the pack list is `<api>/api/v1/packs`. */
   readonly apiBaseUrl: string;
   /** The host that serves the images; relative image addresses lie below it. */
@@ -80,16 +80,16 @@ export class OrvaAssetsAddressSettings {
 
 // --- The service -------------------------------------------------------------------------
 
-export const CACHE_FOLDER = 'themes';
-export const MANIFEST_FILE = 'manifest.json';
-export const PACK_METADATA_FILE = 'pack.json';
-export const BACKGROUNDS_FOLDER = 'backgrounds';
+const CACHE_FOLDER = 'themes';
+const MANIFEST_FILE = 'manifest.json';
+const PACK_METADATA_FILE = 'pack.json';
+const BACKGROUNDS_FOLDER = 'backgrounds';
 const MANIFEST_SOURCE = 'orvaassets';
 
 export const REQUEST_LIMIT_MS = 20_000;
 export const ASSET_TRIES = 3;
 /** Wait before the next try: this times the number of the try that failed. */
-export const RETRY_STEP_MS = 500;
+const RETRY_STEP_MS = 500;
 
 /** `path` below `base` with one "/" between them; null when `base` is empty. */
 function below(base: string, path: string): string | null {

@@ -20,7 +20,7 @@ import { GameChannel } from '../platform/game_channel';
 import { errorText, log } from './logger_service';
 
 export const CUSTOM_USER_DATA_PATH_KEY = 'custom_user_data_path';
-export const USER_DATA_FALLBACK_SESSION_KEY = 'user_data_fallback_session';
+const USER_DATA_FALLBACK_SESSION_KEY = 'user_data_fallback_session';
 
 export const UserDataProblem = {
   /** The drive or volume is there, the folder is not. */
@@ -44,7 +44,7 @@ const STORAGE_WAIT_PAUSE_MS = 3000;
 
 // --- Diagnosis of a folder that is not there (pure rules per platform) ----------------
 
-export interface MissingUserDataTests {
+interface MissingUserDataTests {
   directoryExists: (path: string) => Promise<boolean>;
   isDanglingLink: (path: string) => Promise<boolean>;
   knownMountPoints?: ReadonlySet<string>;

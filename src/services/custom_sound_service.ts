@@ -8,7 +8,7 @@ import { getClock } from '../utils/clock';
 import { joinPath, safeJoin, writeChunksToFile } from '../utils/file_utils';
 import { SafDirectoryService, isContentUri } from './saf_directory_service';
 
-export const CUSTOM_SFX_EXTENSIONS: readonly string[] = ['.wav', '.mp3', '.ogg', '.flac'];
+const CUSTOM_SFX_EXTENSIONS: readonly string[] = ['.wav', '.mp3', '.ogg', '.flac'];
 /** 5 MiB. */
 export const CUSTOM_SFX_MAX_BYTES = 5 * 1024 * 1024;
 const CHUNK_BYTES = 256 * 1024;
@@ -17,7 +17,7 @@ const CHUNK_BYTES = 256 * 1024;
 export type ClipValidator = (absolutePath: string) => Promise<void>;
 
 /** The extension of a display name, lower-cased, with its dot; "" when it has none. */
-export function extensionOf(displayName: string): string {
+function extensionOf(displayName: string): string {
   const name = displayName.slice(Math.max(displayName.lastIndexOf('/'), displayName.lastIndexOf('\\')) + 1);
   const dot = name.lastIndexOf('.');
   // A leading dot starts a hidden name, not an extension.

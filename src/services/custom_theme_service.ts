@@ -8,9 +8,9 @@ import { joinPath, writeFileAtomically } from '../utils/file_utils';
 import { ConfigService } from './config_service';
 import { errorText, log } from './logger_service';
 
-export const CUSTOM_THEMES_FOLDER = 'custom_themes';
+const CUSTOM_THEMES_FOLDER = 'custom_themes';
 
-export interface CustomThemeLoadResult {
+interface CustomThemeLoadResult {
   /** False when the folder could not be listed or any file in it could not be read as a theme. */
   readonly complete: boolean;
   /** In folder listing order. */
@@ -24,7 +24,7 @@ export interface ThemeImportResult {
 }
 
 /** Where the user-data folder is; the configuration service by default. */
-export type UserDataPathSource = () => Promise<string>;
+type UserDataPathSource = () => Promise<string>;
 
 function decodeThemeObject(text: string): Record<string, unknown> {
   const json: unknown = JSON.parse(text);

@@ -17,7 +17,7 @@ export interface DesignScaleFactors {
 }
 
 /** The view an engine draws into; absent when it cannot be told. */
-export interface DisplayView {
+interface DisplayView {
   readonly devicePixelRatio: number;
   readonly physicalWidth: number;
   readonly physicalHeight: number;

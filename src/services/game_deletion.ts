@@ -18,7 +18,7 @@ const DELETED_MEDIA_KINDS = [MediaKind.screenshots, MediaKind.fanarts, MediaKind
 const SCRAPED_MEDIA_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'webp', 'mp4']);
 
 /** A plain path with "." and ".." resolved and one "/" between parts; null when ".." climbs above the root. */
-export function normalisedPlainPath(path: string): string | null {
+function normalisedPlainPath(path: string): string | null {
   const unified = path.replace(/\\/g, '/');
   const absolute = unified.startsWith('/');
   const parts: string[] = [];
@@ -33,7 +33,7 @@ export function normalisedPlainPath(path: string): string | null {
 }
 
 /** Whether a plain path lies inside one of the folders (never the folder itself). */
-export function liesInRomFolder(path: string, romFolders: readonly string[]): boolean {
+function liesInRomFolder(path: string, romFolders: readonly string[]): boolean {
   const target = normalisedPlainPath(path);
   if (target === null) return false;
   return romFolders.some((folder) => {

@@ -17,7 +17,7 @@ export const LogExportResult = {
 } as const;
 export type LogExportResult = (typeof LogExportResult)[keyof typeof LogExportResult];
 
-export interface LogExportOutcome {
+interface LogExportOutcome {
   result: LogExportResult;
   /** Always null: the archive is shared, never saved to a place the player chose. */
   savedPath: null;

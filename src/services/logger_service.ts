@@ -13,16 +13,16 @@ export const LogLevel = {
 } as const;
 export type LogLevel = (typeof LogLevel)[keyof typeof LogLevel];
 
-export interface LogErrorOptions {
+interface LogErrorOptions {
   error?: unknown;
   /** Accepted for callers' convenience; stack traces are never written. */
   stackTrace?: unknown;
 }
 
 /** Files larger than this are rotated to ".old" when the file output opens. */
-export const LOG_ROTATE_BYTES = 5 * 1024 * 1024;
+const LOG_ROTATE_BYTES = 5 * 1024 * 1024;
 /** Lines a background worker hands over to the main log. */
-export const MAX_CAPTURED_LINES = 64;
+const MAX_CAPTURED_LINES = 64;
 const OLD_LOGGER_CLOSE_MS = 2000;
 
 const ESC = '\x1b';
@@ -149,7 +149,7 @@ class LineLogger {
 }
 
 /** Where the log file goes; asked at `init` and again at each `reinitialize`. */
-export type LogFilePathSource = () => Promise<string>;
+type LogFilePathSource = () => Promise<string>;
 
 function parentOf(path: string): string {
   const i = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));

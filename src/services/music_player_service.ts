@@ -31,7 +31,7 @@ export interface EngineSharer {
   reinitializeAfterEngineRestart(): Promise<void>;
 }
 
-export interface MusicPlayerOptions {
+interface MusicPlayerOptions {
   backend?: AudioBackend;
   tagReader?: AudioTagReader;
   favorites?: RomFavorites;
@@ -47,7 +47,7 @@ export class MusicLoadError extends Error {
   }
 }
 
-export type DurationListener = (ms: number) => void;
+type DurationListener = (ms: number) => void;
 
 const SAF_CHUNK_BYTES = 1024 * 1024;
 const MAX_SCAN_BYTES = 200 * 1024 * 1024;
@@ -70,7 +70,7 @@ export function contentUriExtension(uri: string): string {
 }
 
 /** FNV-1a over the UTF-16 code units, as 8 hex digits: a stable name part per URI. */
-export function uriHash(uri: string): string {
+function uriHash(uri: string): string {
   let h = 0x811c9dc5;
   for (let i = 0; i < uri.length; i++) {
     h ^= uri.charCodeAt(i);

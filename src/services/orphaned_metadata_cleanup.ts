@@ -51,7 +51,7 @@ export class MetadataCleanupResult {
   }
 }
 
-export interface CleanOptions {
+interface CleanOptions {
   fileProvider?: FileProvider | null;
   mediaDirectoryPath?: string | null;
   /** After each orphan: the fraction done and the orphan. */
@@ -266,7 +266,7 @@ export function orphanCleanupOutcome(result: MetadataCleanupResult, strings: Orp
 }
 
 /** What the tool run asks of other parts; `OrphanCleanupRunner.configure` replaces them. */
-export interface OrphanCleanupRunnerSeams {
+interface OrphanCleanupRunnerSeams {
   readonly clean: (options: CleanOptions) => Promise<MetadataCleanupResult>;
 }
 

@@ -26,7 +26,7 @@ export interface RuntimePermissions {
 }
 
 /** Reads and requests permissions through the host layer's game channel. */
-export const hostRuntimePermissions: RuntimePermissions = {
+const hostRuntimePermissions: RuntimePermissions = {
   async status(permission) {
     return statusOf(await platform().channel(GAME_CHANNEL).invokeMethod('permissionStatus', { permission }));
   },

@@ -4,7 +4,7 @@
 import { GameChannel, isMissingHandler, isPlatformError, type SafDirectoryEntryMap, type SafWalkEntryMap } from '../platform/game_channel';
 import { log } from './logger_service';
 
-export const CONTENT_SCHEME_PREFIX = 'content://';
+const CONTENT_SCHEME_PREFIX = 'content://';
 
 /** A storage-access location is told from a plain path by this prefix alone. */
 export function isContentUri(location: string): boolean {
@@ -12,7 +12,7 @@ export function isContentUri(location: string): boolean {
 }
 
 /** Whether the host can walk a whole tree in one request. */
-export type FastWalkAvailability = 'untried' | 'available' | 'unavailable';
+type FastWalkAvailability = 'untried' | 'available' | 'unavailable';
 
 // One flag per thread of execution: each worker has its own copy of this module.
 let fastWalkAvailability: FastWalkAvailability = 'untried';

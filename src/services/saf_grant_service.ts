@@ -23,7 +23,7 @@ function isAtOrBelow(place: string, root: string): boolean {
 }
 
 /** What the grant release asks of other parts; `SafGrantService.configure` replaces them. */
-export interface SafGrantSeams {
+interface SafGrantSeams {
   /** Gives a grant back; true when there was one. */
   readonly release: (uri: string) => Promise<boolean>;
   /** The custom save folders of the cloud save sync. */

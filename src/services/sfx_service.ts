@@ -18,15 +18,15 @@ export const ENTER_ASSET = 'assets/sounds/enter.wav';
 export const BACK_ASSET = 'assets/sounds/back.wav';
 const BUILT_IN_ASSETS: readonly string[] = [...MOVEMENT_ASSETS, ENTER_ASSET, BACK_ASSET];
 
-export const MAX_SFX_VOLUME = 0.75;
+const MAX_SFX_VOLUME = 0.75;
 /** Requests closer together than this are dropped. */
-export const SFX_DEBOUNCE_MS = 60;
+const SFX_DEBOUNCE_MS = 60;
 /** Longest custom sound, in microseconds. */
-export const MAX_CLIP_MICROS = 5_000_000;
+const MAX_CLIP_MICROS = 5_000_000;
 const LOAD_TRIES = 2;
 const LOAD_RETRY_MS = 200;
 
-export interface SfxServiceOptions {
+interface SfxServiceOptions {
   backend?: SfxAudioBackend;
   /** Turns a custom sound into the absolute path of its copy. */
   resolveCustomSfx?: (sfx: CustomSfx) => Promise<string>;

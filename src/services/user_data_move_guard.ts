@@ -9,7 +9,7 @@ import { NamedRegistry } from '../utils/named_registry';
 import { GlobalNotificationService, NotificationIds } from './global_notification_service';
 import { UserDataMoveFailureKind, UserDataMoveService } from './user_data_move_service';
 
-export type TextLookup = (key: string) => string;
+type TextLookup = (key: string) => string;
 
 /**
  * True while a move runs, after showing the one notice that says so. A caller
@@ -48,7 +48,7 @@ export interface UserDataMoveBusyContext {
 }
 
 /** One thing that writes library files, asked whether it runs now. */
-export type UserDataMoveBusySource = (context: UserDataMoveBusyContext) => boolean;
+type UserDataMoveBusySource = (context: UserDataMoveBusyContext) => boolean;
 
 const busySources = new NamedRegistry<UserDataMoveBusySource>('User-data move busy source');
 

@@ -20,7 +20,7 @@ export class UserDataMoveProgress {
 }
 
 /** Holds the running move's progress, or null while no move runs; an equal value notifies nobody. */
-export class UserDataMoveProgressNotifier extends ChangeNotifier {
+class UserDataMoveProgressNotifier extends ChangeNotifier {
   private current: UserDataMoveProgress | null = null;
 
   get value(): UserDataMoveProgress | null {

@@ -47,16 +47,16 @@ export interface GameSessionFlags {
 }
 
 /** Whether the provider registered as "romm" runs a save sync or its sweep of pending uploads. */
-export type RommSyncingFlag = (registered: ISyncProvider | null) => boolean;
+type RommSyncingFlag = (registered: ISyncProvider | null) => boolean;
 
 /** The RomM save-sync provider's `isSyncing` (read by shape, so the provider's code loads only with it). */
-export const rommProviderSyncing: RommSyncingFlag = (registered) =>
+const rommProviderSyncing: RommSyncingFlag = (registered) =>
   registered?.providerId === ROMM_PROVIDER_ID && (registered as { isSyncing?: unknown }).isSyncing === true;
 
 /** The seam of the RomM provider's sync flag. */
 export const KeptSaveCopiesSeams = new Seams<{ rommSyncing: RommSyncingFlag }>({ rommSyncing: rommProviderSyncing });
 
-export interface KeptSaveCopiesHooks {
+interface KeptSaveCopiesHooks {
   activeProviderId(): string;
   savesOfGame(game: GameModel): Promise<string[]>;
   copyFolders(): Promise<string[]>;

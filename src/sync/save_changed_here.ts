@@ -3,7 +3,7 @@
 // times within the tolerance count as the same and the bytes are not compared.
 
 /** Two modification times this close (ms) are the same time. */
-export const CHANGE_TOLERANCE_MS = 2000;
+const CHANGE_TOLERANCE_MS = 2000;
 
 /**
  * True when the file (its MD5 hex now and its modification time in ms)

@@ -10,7 +10,7 @@ export const ORVASYNC_PROVIDER_ID = 'orvasync';
 export const ROMM_PROVIDER_ID = 'romm';
 
 /** Stores the active provider id (the settings mutator of `active_sync_provider`). */
-export type PersistActiveProvider = (providerId: string) => Promise<void>;
+type PersistActiveProvider = (providerId: string) => Promise<void>;
 
 export class SyncManager extends ChangeNotifier {
   private static _instance: SyncManager | null = null;

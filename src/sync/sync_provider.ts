@@ -26,7 +26,7 @@ export enum SyncProviderStatus {
   error = 'error',
 }
 
-export interface GameSyncStateFields {
+interface GameSyncStateFields {
   /** The game's ROM name (`GameModel.romname`). */
   readonly gameId: string;
   /** The game's display name. */

@@ -26,7 +26,7 @@ function fontFace(url: string, range: string, family = ANTA_FONT_FAMILY): string
   return `@font-face { font-family: '${family}'; font-style: normal; font-weight: 400; font-display: swap; src: url(${JSON.stringify(url)}) format('woff2'); unicode-range: ${range}; }`;
 }
 
-export function antaFontFaceCss(): string {
+function antaFontFaceCss(): string {
   return [
     fontFace(LATIN_EXT_URL, LATIN_EXT_RANGE),
     fontFace(LATIN_URL, LATIN_RANGE),

@@ -9,7 +9,7 @@ import type { OrvaCustomColors } from './theme_extensions';
 export const SYSTEM_THEME = 'system';
 
 /** What a view knows about the theme above it. */
-export interface ThemeLookupContext {
+interface ThemeLookupContext {
   /** The theme name chosen in the theme state holder, when one can be reached. */
   readonly chosenThemeName?: string | null;
   /** The theme in effect for the view. */

@@ -8,8 +8,8 @@ import { CornerRadii, isPlainObject, orvaCustomColors, ThemeGlass, type OrvaCust
 
 export { ThemeFormatError } from './theme_colors_parse';
 
-export const OWN_FORMAT = 'orvane-theme';
-export const DEFAULT_CUSTOM_THEME_ID = 'custom_theme';
+const OWN_FORMAT = 'orvane-theme';
+const DEFAULT_CUSTOM_THEME_ID = 'custom_theme';
 
 type Json = Record<string, unknown>;
 
@@ -133,7 +133,7 @@ function radiiOf(effects: unknown): CornerRadii {
 }
 
 /** Lower-case a to z and 0 to 9 joined by "_"; "custom_theme" when nothing is left. */
-export function themeIdFrom(text: string): string {
+function themeIdFrom(text: string): string {
   const id = text
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '_')

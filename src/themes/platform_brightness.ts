@@ -20,7 +20,7 @@ function asBrightness(flag: PlatformFlag): PlatformBrightness {
 }
 
 /** The browser's colour-scheme preference; light where there is no media query to ask. */
-export function browserPlatformBrightness(): PlatformBrightness {
+function browserPlatformBrightness(): PlatformBrightness {
   return asBrightness(mediaQueryFlag(DARK_QUERY));
 }
 

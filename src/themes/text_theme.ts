@@ -49,7 +49,7 @@ const style = (fontSize: number, fontWeight: number, lineHeightPx: number, lette
 });
 
 /** The Material 3 type scale: what a role looks like when a theme does not set it. */
-export const DEFAULT_TYPE_SCALE: Readonly<Record<TextRole, TextStyle>> = {
+const DEFAULT_TYPE_SCALE: Readonly<Record<TextRole, TextStyle>> = {
   displayLarge: style(57, 400, 64, -0.25),
   displayMedium: style(45, 400, 52, 0),
   displaySmall: style(36, 400, 44, 0),
@@ -68,7 +68,7 @@ export const DEFAULT_TYPE_SCALE: Readonly<Record<TextRole, TextStyle>> = {
 };
 
 /** The seven roles every theme of the app sets, with size and weight. */
-export const THEME_TEXT_STYLES: Readonly<Partial<Record<TextRole, { fontSize: number; fontWeight: number }>>> = {
+const THEME_TEXT_STYLES: Readonly<Partial<Record<TextRole, { fontSize: number; fontWeight: number }>>> = {
   displayLarge: { fontSize: 32, fontWeight: 700 },
   titleLarge: { fontSize: 24, fontWeight: 600 },
   titleMedium: { fontSize: 18, fontWeight: 500 },

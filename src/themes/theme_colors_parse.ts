@@ -60,7 +60,7 @@ function encodeSrgb(linear: number): number {
 }
 
 /** The sRGB colour of OKLCH lightness (0..1), chroma and hue in degrees, at an opacity of 0..1. */
-export function oklchToArgb(l: number, c: number, hueDegrees: number, opacity = 1): Argb {
+function oklchToArgb(l: number, c: number, hueDegrees: number, opacity = 1): Argb {
   const h = (hueDegrees * Math.PI) / 180;
   const lab = [l, c * Math.cos(h), c * Math.sin(h)];
   const lms = multiply(OKLAB_TO_LMS, lab).map((x) => x * x * x);

@@ -10,7 +10,7 @@ import { ChromeSurface, CornerRadii, FALLBACK_CORNER_RADII, type OrvaCustomColor
 const kebab = (name: string): string => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 /** "--color-on-primary" for "onPrimary". */
-export const colorVar = (role: ColorRole): string => `--color-${kebab(role)}`;
+const colorVar = (role: ColorRole): string => `--color-${kebab(role)}`;
 
 const STATUS_VARS: readonly [keyof OrvaCustomColors, string][] = [
   ['successColor', '--status-success'],
@@ -24,7 +24,7 @@ const STATUS_VARS: readonly [keyof OrvaCustomColors, string][] = [
 ];
 
 /** Every colour variable the root animates on a theme change. */
-export const ANIMATED_COLOR_VARS: readonly string[] = [
+const ANIMATED_COLOR_VARS: readonly string[] = [
   ...COLOR_ROLES.map(colorVar),
   '--color-card',
   '--color-page-background',

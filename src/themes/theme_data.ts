@@ -17,7 +17,7 @@ export interface ThemeData {
 }
 
 /** The roles and colours a theme gives the recipe. */
-export interface ThemeSpec {
+interface ThemeSpec {
   brightness: Brightness;
   primary: Argb;
   onPrimary: Argb;

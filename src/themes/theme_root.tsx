@@ -13,18 +13,18 @@ import { copyTheme, type ThemeData } from './theme_data';
 import { CornerRadii, type OrvaCustomColors } from './theme_extensions';
 
 /** The corner-radius setting step when none is given. */
-export const DEFAULT_CORNER_RADIUS_STEP = 3;
+const DEFAULT_CORNER_RADIUS_STEP = 3;
 
 export const ThemeDataContext = createContext<ThemeData | null>(null);
 export const ThemeProviderContext = createContext<ThemeProvider | null>(null);
 
 /** The theme the main screen shows: the step's radii and the Anta text theme over the chosen theme. */
-export function effectiveTheme(theme: ThemeData, cornerRadiusStep: number): ThemeData {
+function effectiveTheme(theme: ThemeData, cornerRadiusStep: number): ThemeData {
   const stepped = CornerRadii.applyStep(theme, cornerRadiusStep);
   return copyTheme(stepped, { textTheme: antaTextTheme(stepped.textTheme) });
 }
 
-export interface ThemeRootProps {
+interface ThemeRootProps {
   readonly provider: ThemeProvider;
   /** The corner-radius setting (0..5). */
   readonly cornerRadiusStep?: number;

@@ -126,7 +126,7 @@ export class LibraryFileToolLock {
   }
 }
 
-export type TimeLimited<T> = { timedOut: false; value: T } | { timedOut: true };
+type TimeLimited<T> = { timedOut: false; value: T } | { timedOut: true };
 
 /** Waits for `work` at most `ms` on the app clock; a late answer is dropped, a late failure ignored. */
 export async function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<TimeLimited<T>> {

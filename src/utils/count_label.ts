@@ -20,7 +20,7 @@ export const esdeEntriesKeptSuffix = (lookup: Lookup, count: number) =>
   countLabel(lookup, count, 'clean_orphaned_metadata_esde_skipped_suffix_one', 'clean_orphaned_metadata_esde_skipped_suffix');
 
 /** The fields of a systems-screen card that its count label reads. */
-export interface CountedCard {
+interface CountedCard {
   readonly folderName?: string | null;
   readonly numOfRoms?: number | null;
 }

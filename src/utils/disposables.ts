@@ -6,12 +6,12 @@ import type { Listener } from './change_notifier';
 export type Remover = () => void;
 
 /** Anything with a `dispose` (a holder, a subscription object). */
-export interface DisposableLike {
+interface DisposableLike {
   dispose(): void;
 }
 
 /** A holder one listens to (a `ChangeNotifier` or an interface of one). */
-export interface Listenable {
+interface Listenable {
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
 }

@@ -169,13 +169,13 @@ function isInsideText(root: string, candidate: string, style: PathStyle): boolea
 // --- Atomic and chunked writes ------------------------------------------------------
 
 /** An open file that takes chunks in order. */
-export interface ChunkFileHandle {
+interface ChunkFileHandle {
   write(chunk: Uint8Array): Promise<void>;
   flush(): Promise<void>;
   close(): Promise<void>;
 }
 
-export type OpenFileForChunks = (path: string) => Promise<ChunkFileHandle>;
+type OpenFileForChunks = (path: string) => Promise<ChunkFileHandle>;
 
 /** Opens the file for writing, creating or truncating it. */
 export const defaultOpenFileForChunks: OpenFileForChunks = async (path) => {
@@ -203,7 +203,7 @@ export function setOpenFileForChunks(open: OpenFileForChunks | null): void {
   openFileForChunksImpl = open ?? defaultOpenFileForChunks;
 }
 
-export type ChunkSource = AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
+type ChunkSource = AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
 
 /**
  * Writes the chunks in arrival order and closes the file. On any failure the

@@ -3,7 +3,7 @@
 // of scraped descriptions (entities and line-break tags only; the result is
 // shown as plain text, never as markup).
 
-export interface PlayTimeOptions {
+interface PlayTimeOptions {
   readonly fullWords?: boolean;
   readonly hourLabel?: string;
   readonly hoursLabel?: string;

@@ -19,8 +19,8 @@ interface Entry {
 }
 
 /** The budget when nothing has set one (the toolkit's usual defaults). */
-export const DEFAULT_IMAGE_CACHE_ENTRIES = 1000;
-export const DEFAULT_IMAGE_CACHE_BYTES = 100 * 1024 * 1024;
+const DEFAULT_IMAGE_CACHE_ENTRIES = 1000;
+const DEFAULT_IMAGE_CACHE_BYTES = 100 * 1024 * 1024;
 
 export class ImageCache implements DecodedImageCache {
   private static _instance: ImageCache | null = null;

@@ -14,11 +14,9 @@ export const ImageUtils = {
 };
 
 /** The media kinds of scraped artwork, in eviction order. */
-export const SCRAPED_ARTWORK_KINDS = ['fanarts', 'wheels', 'box2d', 'screenshots'] as const;
-export type ScrapedArtworkKind = (typeof SCRAPED_ARTWORK_KINDS)[number];
-
+const SCRAPED_ARTWORK_KINDS = ['fanarts', 'wheels', 'box2d', 'screenshots'] as const;
 /** A game as far as its artwork paths go. */
-export interface ArtworkPathSource<F> {
+interface ArtworkPathSource<F> {
   getImagePath(systemFolderName: string, mediaKind: string, fileProvider: F): string;
 }
 
@@ -59,7 +57,7 @@ export async function evictScrapedArtwork(
 }
 
 /** A decode size: width or height, never both. */
-export type DecodeHint = readonly [width: number | null, height: number | null];
+type DecodeHint = readonly [width: number | null, height: number | null];
 
 function sizeHint(size: number, scale: number): number {
   const product = size * scale;

@@ -3,7 +3,7 @@
 import { gameNameSortKey } from './game_name_sort';
 
 /** What the letter bar reads of a game. */
-export interface LetterBarGame {
+interface LetterBarGame {
   readonly name: string;
   readonly realname: string;
   readonly isFavorite: boolean;

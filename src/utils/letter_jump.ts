@@ -4,7 +4,7 @@
 import { gameNameSortKey } from './game_name_sort';
 
 /** The letter of the entry at an index in 0..count − 1. */
-export type LetterAt = (index: number) => string;
+type LetterAt = (index: number) => string;
 
 let alphaNumeric: RegExp | null = null;
 

@@ -82,7 +82,7 @@ export function oneLine(text: string): string {
 }
 
 /** The most of an outside answer that goes into a log line, in bytes. */
-export const LOGGED_ANSWER_BYTES = 2048;
+const LOGGED_ANSWER_BYTES = 2048;
 
 /**
  * The head of an outside answer for a log line: at most `limit` bytes of it,

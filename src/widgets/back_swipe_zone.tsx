@@ -9,11 +9,11 @@ import { getClock } from '../utils/clock';
 import { useDesignScale } from './design_scale_context';
 
 /** Width of the strip, layout units. */
-export const BACK_SWIPE_STRIP_WIDTH = 32;
+const BACK_SWIPE_STRIP_WIDTH = 32;
 /** A drag this long (logical pixels) to the right goes back... */
-export const BACK_SWIPE_MIN_DISTANCE = 36;
+const BACK_SWIPE_MIN_DISTANCE = 36;
 /** ...and so does a rightward fling this fast (logical pixels per second). */
-export const BACK_SWIPE_MIN_VELOCITY = 120;
+const BACK_SWIPE_MIN_VELOCITY = 120;
 
 /** Movement before a drag is recognised: touch and pen, and precise pointers. */
 const TOUCH_SLOP = 18;

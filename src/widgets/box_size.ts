@@ -12,10 +12,10 @@ export interface BoxSize {
   readonly height: number;
 }
 
-export type BoxSizeListener = (size: BoxSize) => void;
+type BoxSizeListener = (size: BoxSize) => void;
 
 /** The border box (what the page lays out), or the client box (padding in; border and scroll bar out, whole pixels). */
-export type BoxKind = 'border' | 'client';
+type BoxKind = 'border' | 'client';
 
 interface Watcher {
   readonly listener: BoxSizeListener;

@@ -4,7 +4,7 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { resetBoxSizeObserver } from './box_size';
 
-export class FakeResizeObserver {
+class FakeResizeObserver {
   static current: FakeResizeObserver | null = null;
   readonly observed = new Set<Element>();
 
@@ -34,7 +34,7 @@ export class FakeResizeObserver {
 }
 
 /** Puts the fake in the page's place until `restore` (call it after each test). */
-export function installFakeResizeObserver(): { report: FakeResizeObserver['report']; observed: () => ReadonlySet<Element>; restore: () => void } {
+function installFakeResizeObserver(): { report: FakeResizeObserver['report']; observed: () => ReadonlySet<Element>; restore: () => void } {
   const original = globalThis.ResizeObserver;
   resetBoxSizeObserver();
   FakeResizeObserver.current = null;

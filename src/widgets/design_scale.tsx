@@ -8,17 +8,17 @@ import { DesignScaleContext, useWindowDesignScale, type DesignScale } from './de
 import { radiusScaleVariables, textScaleVariables } from '../themes/theme_css';
 import { observeBoxSize } from './box_size';
 
-export const MIN_TEXT_SCALE = 0.6;
-export const MAX_TEXT_SCALE = 1.4;
+const MIN_TEXT_SCALE = 0.6;
+const MAX_TEXT_SCALE = 1.4;
 
 /** The text scale the screens get: 0.6..1.4; an unknown scale counts as 1. */
-export function clampTextScale(scale: number | null | undefined): number {
+function clampTextScale(scale: number | null | undefined): number {
   if (scale === null || scale === undefined || !Number.isFinite(scale)) return 1;
   return Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, scale));
 }
 
 /** The browser's text scale: its default font size against the usual 16 px. */
-export function platformTextScale(): number | null {
+function platformTextScale(): number | null {
   if (typeof document === 'undefined' || typeof getComputedStyle !== 'function' || !document.body) return null;
   const probe = document.createElement('div');
   probe.style.cssText = 'position:absolute;visibility:hidden;font-size:medium;';
@@ -81,7 +81,7 @@ export function measureWindow(scale: DesignScale | null, osTextScale: number): D
   };
 }
 
-export interface DesignScaleLayerProps {
+interface DesignScaleLayerProps {
   readonly children?: ReactNode;
   readonly engineName?: string;
   /** The platform's text scale as the app follows it; absent: read at each build. */

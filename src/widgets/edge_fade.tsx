@@ -4,7 +4,7 @@
 // rebuilds the child or loses its scroll position.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 
-export interface EdgeFadeFlags {
+interface EdgeFadeFlags {
   readonly top: boolean;
   readonly bottom: boolean;
 }
@@ -35,7 +35,7 @@ function maskOf(stops: [number, number, number, number]): string {
   return `linear-gradient(to bottom, transparent ${a}, #000 ${b}, #000 ${c}, transparent ${d})`;
 }
 
-export interface EdgeFadeProps {
+interface EdgeFadeProps {
   /** Height of each fade, logical pixels. */
   readonly fadeExtent: number;
   /** The scrolling element. */

@@ -5,7 +5,7 @@
 import { useLayoutEffect, useReducer, useRef } from 'react';
 import type { Action, GamepadNavigationOptions } from '../services/gamepad/gamepad_navigation';
 
-export type FocusListener = () => void;
+type FocusListener = () => void;
 
 /** The focus of one text field: attach `ref` to its input. */
 export class FocusNode {
@@ -58,7 +58,7 @@ export class FocusNode {
 export type SelectionSlot = FocusNode | null;
 
 /** What the form supplies. */
-export interface LoginFormHost {
+interface LoginFormHost {
   /** The form's current slots, top to bottom; by convention the last is the main button. */
   selectionSlots(): readonly SelectionSlot[];
   /** Every focus node of the form's fields; the nodes among the slots by default. */
@@ -154,7 +154,7 @@ export class LoginFormSelection {
   }
 }
 
-export interface LoginFormInputActions {
+interface LoginFormInputActions {
   /** Runs the button at a slot (confirm on a button slot). */
   onButtonSlot(slot: number): void;
   /** Back while no field is edited: close the dialog or go back. */
@@ -182,7 +182,7 @@ export function loginFormInput(
   };
 }
 
-export interface LoginFormSelectionOptions {
+interface LoginFormSelectionOptions {
   readonly selectionSlots: readonly SelectionSlot[];
   readonly ownedFocusNodes?: readonly FocusNode[];
 }

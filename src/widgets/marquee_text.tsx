@@ -22,11 +22,11 @@ export interface MarqueeMotion {
 }
 
 /** Gap between the end of the text and its next repeat, layout units. */
-export const MARQUEE_GAP = 24;
-export const MARQUEE_SPEED = 50;
-export const MARQUEE_ACCELERATION_MS = 1000;
-export const MARQUEE_DECELERATION_MS = 500;
-export const MARQUEE_PAUSE_MS = 3000;
+const MARQUEE_GAP = 24;
+const MARQUEE_SPEED = 50;
+const MARQUEE_ACCELERATION_MS = 1000;
+const MARQUEE_DECELERATION_MS = 500;
+const MARQUEE_PAUSE_MS = 3000;
 /** Line height of a style that gives none, as a multiple of the font size. */
 const DEFAULT_LINE_HEIGHT = 1.2;
 
@@ -95,7 +95,7 @@ interface InheritedFont {
   readonly family: string;
 }
 
-export interface MarqueeTextProps {
+interface MarqueeTextProps {
   readonly text: string;
   /** Scroll when the text does not fit. */
   readonly animate: boolean;

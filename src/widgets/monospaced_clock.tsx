@@ -8,7 +8,7 @@ import { useThemeData } from '../themes/theme_root';
 import { measureTextWidth } from './text_measure';
 
 /** Widths in logical pixels. */
-export interface ClockMetrics {
+interface ClockMetrics {
   /** The widest of the ten digits. */
   readonly digitWidth: number;
   readonly colonWidth: number;
@@ -23,7 +23,7 @@ const DEFAULT_FAMILY = 'sans-serif';
 const metricsCache = new Map<string, ClockMetrics>();
 
 /** The cache key: size / weight / the text scale's scaled size of 100 / family. */
-export function clockMetricsKey(style: TextStyle, textScale: number): string {
+function clockMetricsKey(style: TextStyle, textScale: number): string {
   return [style.fontSize ?? DEFAULT_FONT_SIZE, style.fontWeight ?? DEFAULT_WEIGHT, 100 * textScale, style.fontFamily ?? DEFAULT_FAMILY].join('/');
 }
 
@@ -98,7 +98,7 @@ export function textStyleCss(style: TextStyle, textScale = 1): CSSProperties {
   };
 }
 
-export interface MonospacedClockProps {
+interface MonospacedClockProps {
   /** Digits and ":". */
   readonly text: string;
   /** Over the theme's body style. */

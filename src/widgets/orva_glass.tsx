@@ -8,7 +8,7 @@ import { useThemeData } from '../themes/theme_root';
 import { useWidgetSettings, type WidgetSettingsRecord } from './widget_settings';
 
 /** The glass settings in effect for one build. */
-export interface GlassInEffect {
+interface GlassInEffect {
   readonly blur: number;
   readonly rimWidth: number;
   readonly transparency: number;
@@ -16,7 +16,7 @@ export interface GlassInEffect {
 }
 
 /** Without a readable settings holder: no blur, a rim of 2, transparency 10. */
-export const GLASS_WITHOUT_SETTINGS: GlassInEffect = Object.freeze({ blur: 0, rimWidth: 2, transparency: 10, performanceMode: false });
+const GLASS_WITHOUT_SETTINGS: GlassInEffect = Object.freeze({ blur: 0, rimWidth: 2, transparency: 10, performanceMode: false });
 
 /** Performance mode drops blur and rim and keeps the tint. */
 export function glassInEffect(record: WidgetSettingsRecord | null): GlassInEffect {
@@ -41,11 +41,11 @@ export function borderWidthOf(record: WidgetSettingsRecord | null): number {
 }
 
 /** On a light page (luminance above 0.4) the rim is inked in on-surface; on a dark one it has no ink. */
-export function rimInk(theme: ThemeData): Argb | null {
+function rimInk(theme: ThemeData): Argb | null {
   return relativeLuminance(theme.scaffoldBackgroundColor) > 0.4 ? theme.colorScheme.onSurface : null;
 }
 
-export interface RimPaint {
+interface RimPaint {
   /** Gradient colours at stops 0, 0.6 and 1, from the top-left corner to the bottom-right one. */
   readonly colors: readonly [Argb, Argb, Argb];
   /** Additive without ink, so the rim lightens dark backgrounds. */
@@ -54,7 +54,7 @@ export interface RimPaint {
 
 const WHITE: Argb = 0xffffffff;
 
-export function rimPaint(ink: Argb | null): RimPaint {
+function rimPaint(ink: Argb | null): RimPaint {
   if (ink === null) {
     return { colors: [withOpacity(WHITE, 0.08), withOpacity(WHITE, 0.05), withOpacity(WHITE, 0.012)], blend: 'plus-lighter' };
   }
@@ -62,9 +62,9 @@ export function rimPaint(ink: Argb | null): RimPaint {
 }
 
 /** Space between a panel's edge and its child, in logical pixels. */
-export type Insets = number | { readonly left?: number; readonly top?: number; readonly right?: number; readonly bottom?: number };
+type Insets = number | { readonly left?: number; readonly top?: number; readonly right?: number; readonly bottom?: number };
 
-export function insetsToPadding(insets: Insets | undefined): string | undefined {
+function insetsToPadding(insets: Insets | undefined): string | undefined {
   if (insets === undefined) return undefined;
   if (typeof insets === 'number') return `${insets}px`;
   return `${insets.top ?? 0}px ${insets.right ?? 0}px ${insets.bottom ?? 0}px ${insets.left ?? 0}px`;
@@ -111,16 +111,16 @@ function Rim({ radius, width, ink }: { radius: number; width: number; ink: Argb 
 }
 
 /** The glass settings in effect for the view, re-rendering when a setting changes. */
-export function useGlassInEffect(): GlassInEffect {
+function useGlassInEffect(): GlassInEffect {
   return glassInEffect(useWidgetSettings());
 }
 
 /** The rim width in effect, so screens can leave room for it. */
-export function useOrvaGlassBorderWidth(): number {
+function useOrvaGlassBorderWidth(): number {
   return useGlassInEffect().rimWidth;
 }
 
-export interface OrvaGlassProps {
+interface OrvaGlassProps {
   readonly children?: ReactNode;
   /** Corner radius in logical pixels (callers pass scaled lengths). */
   readonly radius: number;
@@ -163,7 +163,7 @@ function OrvaGlassPanel({ children, radius, tint, insets, className, style }: Or
 /** A frosted-glass panel around its child. `OrvaGlass.borderWidthOf()` is the rim width in effect (a hook). */
 export const OrvaGlass = Object.assign(OrvaGlassPanel, { borderWidthOf: useOrvaGlassBorderWidth });
 
-export interface OrvaGlassRimProps {
+interface OrvaGlassRimProps {
   readonly children?: ReactNode;
   /** Corner radius of the child's shape, logical pixels. */
   readonly radius: number;

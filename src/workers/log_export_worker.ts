@@ -20,7 +20,7 @@ async function readLogText(path: string): Promise<string | null> {
 }
 
 /** The archive bytes, or null when neither log file exists. */
-export async function buildLogZip(diagnostics: string, logFilePath: string): Promise<Uint8Array | null> {
+async function buildLogZip(diagnostics: string, logFilePath: string): Promise<Uint8Array | null> {
   const entries: Zippable = {};
   let added = 0;
   for (const path of [logFilePath, `${logFilePath}.old`]) {

@@ -5,7 +5,7 @@ import { CD_SYNC, edc, writeEcc } from '../cd_ecc';
 const bcd = (n: number) => ((Math.floor(n / 10) << 4) | n % 10) & 0xff;
 
 /** A mode 1 sector of 2352 bytes at disc sector `lba`. */
-export function mode1Sector(lba: number, user: Uint8Array): Uint8Array {
+function mode1Sector(lba: number, user: Uint8Array): Uint8Array {
   const s = new Uint8Array(2352);
   s.set(CD_SYNC, 0);
   const a = lba + 150;

@@ -36,7 +36,7 @@ export class StateError extends Error {
 }
 
 /** The file of the "main" database of the connection; empty for one without a file. */
-export async function openDatabaseFile(db: DatabaseAdapter): Promise<string> {
+async function openDatabaseFile(db: DatabaseAdapter): Promise<string> {
   const rows = await db.rawQuery('PRAGMA database_list');
   const file = rows.find((row) => row.name === 'main')?.file;
   return file === null || file === undefined ? '' : String(file);

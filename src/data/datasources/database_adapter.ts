@@ -47,9 +47,9 @@ export type Row = SqliteRow;
 export type SqlValue = SqliteValue | boolean;
 export type SqlArgs = readonly SqlValue[];
 /** Column values of an insert or update, in insertion order. */
-export type ValueMap = Readonly<Record<string, SqlValue>>;
+type ValueMap = Readonly<Record<string, SqlValue>>;
 
-export interface QueryOptions {
+interface QueryOptions {
   columns?: readonly string[];
   where?: string;
   whereArgs?: SqlArgs;
@@ -57,12 +57,12 @@ export interface QueryOptions {
   limit?: number;
 }
 
-export interface WhereOptions {
+interface WhereOptions {
   where?: string;
   whereArgs?: SqlArgs;
 }
 
-export interface InsertOptions {
+interface InsertOptions {
   conflictAlgorithm?: ConflictAlgorithm;
 }
 
@@ -159,7 +159,7 @@ function hasText(text: string | undefined): text is string {
   return text !== undefined && text !== null && text.trim() !== '';
 }
 
-export function buildQuery(table: string, options: QueryOptions = {}): Statement {
+function buildQuery(table: string, options: QueryOptions = {}): Statement {
   const columns = options.columns && options.columns.length > 0 ? options.columns.map((c) => checkName('column', c)).join(', ') : '*';
   let sql = `SELECT ${columns} FROM ${checkName('table', table)}`;
   if (hasText(options.where)) sql += ` WHERE ${options.where}`;
@@ -171,7 +171,7 @@ export function buildQuery(table: string, options: QueryOptions = {}): Statement
   return { sql, args: bind(options.whereArgs) };
 }
 
-export function buildInsert(table: string, values: ValueMap, conflict?: ConflictAlgorithm): Statement {
+function buildInsert(table: string, values: ValueMap, conflict?: ConflictAlgorithm): Statement {
   const keys = Object.keys(values).map((k) => checkName('column', k));
   const conflictText = conflict ? `${CONFLICT_TEXT[conflict]} ` : '';
   const head = `INSERT ${conflictText}INTO ${checkName('table', table)}`;
@@ -182,7 +182,7 @@ export function buildInsert(table: string, values: ValueMap, conflict?: Conflict
 }
 
 /** Null when the value map is empty: nothing runs and the result is 0. */
-export function buildUpdate(table: string, values: ValueMap, options: WhereOptions = {}): Statement | null {
+function buildUpdate(table: string, values: ValueMap, options: WhereOptions = {}): Statement | null {
   const keys = Object.keys(values).map((k) => checkName('column', k));
   if (keys.length === 0) return null;
   let sql = `UPDATE ${checkName('table', table)} SET ${keys.map((k) => `${k} = ?`).join(', ')}`;
@@ -191,7 +191,7 @@ export function buildUpdate(table: string, values: ValueMap, options: WhereOptio
   return { sql, args: [...args, ...bind(options.whereArgs)] };
 }
 
-export function buildDelete(table: string, options: WhereOptions = {}): Statement {
+function buildDelete(table: string, options: WhereOptions = {}): Statement {
   let sql = `DELETE FROM ${checkName('table', table)}`;
   if (hasText(options.where)) sql += ` WHERE ${options.where}`;
   return { sql, args: bind(options.whereArgs) };
@@ -294,7 +294,7 @@ interface TransactionState {
 }
 
 /** @internal How an adapter reaches the connection: which gate, which hold it passes, which transaction it is in. */
-export interface AdapterScope {
+interface AdapterScope {
   readonly gate: AccessGate;
   readonly token: HoldToken | null;
   readonly transaction: TransactionState | null;

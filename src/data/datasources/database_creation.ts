@@ -48,7 +48,7 @@ export async function onCreate(db: DatabaseAdapter, readAsset: AssetReader): Pro
 }
 
 /** Every index of the layout, in order; the first failure propagates. */
-export async function createIndexes(db: DatabaseAdapter): Promise<void> {
+async function createIndexes(db: DatabaseAdapter): Promise<void> {
   await db.execute(script(INDEXES.map(createIndexSql)));
 }
 
@@ -79,7 +79,7 @@ async function columnNames(db: DatabaseAdapter, table: string): Promise<Set<stri
   return new Set(rows.map((r) => String(r.name)));
 }
 
-export async function ensureAppSystemsColumns(db: DatabaseAdapter): Promise<void> {
+async function ensureAppSystemsColumns(db: DatabaseAdapter): Promise<void> {
   try {
     const columns = await columnNames(db, 'app_systems');
     if (!columns.has('manufacturer')) await db.execute('ALTER TABLE app_systems ADD COLUMN manufacturer TEXT');

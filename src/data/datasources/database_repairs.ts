@@ -10,7 +10,7 @@ import type { DatabaseAdapter, Row, SqlArgs } from './database_adapter';
 import { ensureAppOsTable } from './database_creation';
 import { TABLE_DEFINITIONS, createTableSql } from './schema';
 
-export async function tableColumns(db: DatabaseAdapter, table: string): Promise<Set<string>> {
+async function tableColumns(db: DatabaseAdapter, table: string): Promise<Set<string>> {
   return namesOf(await db.rawQuery(`PRAGMA table_info(${table})`));
 }
 
@@ -50,7 +50,7 @@ export interface LeadingStatements {
 }
 
 /** What the caller knows of the file and would send after the repairs. */
-export interface RepairPlan {
+interface RepairPlan {
   /**
    * The file says it is of this release's schema, so it has every table and
    * column the default check reads: the check runs, its reads riding with the
@@ -211,7 +211,7 @@ function definitionOf(table: keyof typeof TABLE_DEFINITIONS, column: string): st
   return line;
 }
 
-export async function ensureScreenScraperConfigColumns(db: DatabaseAdapter, known: KnownState | null = null): Promise<void> {
+async function ensureScreenScraperConfigColumns(db: DatabaseAdapter, known: KnownState | null = null): Promise<void> {
   try {
     if (!known) await db.execute(SS_CONFIG_BASE);
     const columns = known?.ssConfig ?? (await tableColumns(db, 'user_screenscraper_config'));
@@ -366,7 +366,7 @@ function duplicatesOf(rows: readonly Row[]): Map<string, string[]> {
 }
 
 /** The rows of the two anomaly reads. */
-export interface AnomalyRows {
+interface AnomalyRows {
   duplicateRows: Row[];
   contradictions: Row[];
 }

@@ -6,7 +6,7 @@
 export const LIKE_ESCAPE = "ESCAPE '\\'";
 
 /** The text with "\", "%" and "_" escaped, so that LIKE matches it literally. */
-export function likeLiteral(text: string): string {
+function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 

@@ -26,7 +26,7 @@ interface SeedHead {
 }
 
 /** The reads a refresh starts from. */
-export interface SeedReads {
+interface SeedReads {
   readonly counted: Promise<Row[]>;
   readonly seed: Promise<SeedHead & { failure?: unknown }>;
 }

@@ -36,11 +36,11 @@ export interface RuleLibraryComputation<T> {
   readonly __answer?: T;
 }
 
-export type RuleLibraryFunction = (library: RuleLibrary, input: unknown) => unknown;
+type RuleLibraryFunction = (library: RuleLibrary, input: unknown) => unknown;
 
 const ANDROID = "CASE WHEN s.folder_name = 'android' THEN";
 
-export const RULE_LIBRARY_ROMS_SQL =
+const RULE_LIBRARY_ROMS_SQL =
   'SELECT ur.filename, ur.rom_path, ur.is_favorite, ur.is_hidden, ur.play_time, ur.last_played, ur.title_name, ' +
   's.id AS system_id, s.real_name AS system_real_name, s.folder_name AS system_folder_name, ' +
   `COALESCE(usm.real_name, ${ANDROID} ur.title_name END, ur.filename) AS game_display_name, ` +
@@ -51,11 +51,11 @@ export const RULE_LIBRARY_ROMS_SQL =
   `COALESCE(usm.genre, ${ANDROID} ur.genre END) AS genre ` +
   'FROM user_roms ur JOIN app_systems s ON ur.app_system_id = s.id ' +
   'LEFT JOIN user_screenscraper_metadata usm ON usm.app_system_id = ur.app_system_id AND ur.filename = usm.filename';
-export const RULE_LIBRARY_SETTINGS_SQL = 'SELECT * FROM user_system_settings';
-export const RULE_LIBRARY_EXTENSIONS_SQL = 'SELECT system_id, extension FROM app_system_extensions';
+const RULE_LIBRARY_SETTINGS_SQL = 'SELECT * FROM user_system_settings';
+const RULE_LIBRARY_EXTENSIONS_SQL = 'SELECT system_id, extension FROM app_system_extensions';
 
 /** Runs one select and gives its rows. */
-export type RowReader = (sql: string) => Promise<Row[]>;
+type RowReader = (sql: string) => Promise<Row[]>;
 
 /** The three reads, in this order: the library rows, the settings, the extensions. */
 export async function readRuleLibraryRows(read: RowReader): Promise<RuleLibrary> {
@@ -69,7 +69,7 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-export function buildRuleLibrary(romRows: Row[], settingsRows: Row[], extensionRows: Row[]): RuleLibrary {
+function buildRuleLibrary(romRows: Row[], settingsRows: Row[], extensionRows: Row[]): RuleLibrary {
   const extensionsBySystem = new Map<string, Set<string>>();
   for (const row of extensionRows) {
     const system = text(row.system_id);
@@ -100,7 +100,7 @@ export function plainOf(library: RuleLibrary): PlainRuleLibrary {
 }
 
 /** The computations a worker may run, by name. */
-export const RULE_LIBRARY_COMPUTATIONS: ReadonlyMap<string, RuleLibraryFunction> = new Map<string, RuleLibraryFunction>([
+const RULE_LIBRARY_COMPUTATIONS: ReadonlyMap<string, RuleLibraryFunction> = new Map<string, RuleLibraryFunction>([
   // The whole record (the rule editor's preview library).
   ['library', (library) => plainOf(library)],
   // The smart collections' members, boundary and member hashes.

@@ -425,7 +425,7 @@ export const USER_TABLES: readonly TableName[] = [
 
 export const RETRO_ACHIEVEMENTS_TABLES: readonly TableName[] = ['app_ra_catalogue_sync', 'app_ra_game_list'];
 
-export interface IndexDefinition {
+interface IndexDefinition {
   name: string;
   table: TableName;
   columns: readonly string[];
@@ -484,7 +484,7 @@ export function indexNamed(name: string): IndexDefinition {
 }
 
 /** The operating systems every file lists. */
-export const APP_OS_ROWS: readonly (readonly [number, string])[] = [
+const APP_OS_ROWS: readonly (readonly [number, string])[] = [
   [1, 'windows'],
   [2, 'android'],
   [3, 'linux'],
@@ -496,7 +496,7 @@ export const INSERT_APP_OS_SQL =
   'INSERT OR IGNORE INTO app_os (id, name) VALUES ' + APP_OS_ROWS.map(([id, name]) => `(${id}, '${name}')`).join(', ');
 
 /** The virtual system "all" that every library lists. */
-export const ALL_SYSTEM_ROW = {
+const ALL_SYSTEM_ROW = {
   id: 'all',
   screenscraper_id: 0,
   ra_id: 0,
@@ -521,5 +521,3 @@ export const ALL_SYSTEM_ARGS = [
 
 /** The seed asset of the RetroAchievements game list, relative to the assets folder. */
 export const RA_SEED_ASSET = 'data/ra_insert.sql';
-/** The stamp line the seed refresh compares. */
-export const RA_SEED_STAMP_PREFIX = '-- Auto-generated on ';

@@ -23,7 +23,7 @@ export const USER_CONFIG_COLUMNS = {
   videoPreviews: 'video_previews',
 } as const;
 
-export type UserConfigKey = keyof typeof USER_CONFIG_COLUMNS;
+type UserConfigKey = keyof typeof USER_CONFIG_COLUMNS;
 
 /** Values for the row writer; each one optional, stored unchanged (the caller converts). */
 export type UserConfigValues = { [K in UserConfigKey]?: SqlValue };

@@ -3,7 +3,7 @@
 // outside quoted text are dropped. A dropped comment inside a statement counts
 // as one space, as it does for SQLite, so "a--x\nb" never glues "a" to "b".
 
-export interface SplitOptions {
+interface SplitOptions {
   /** Keep the ";" at the end of each statement (the early upgrade runner does). */
   keepSemicolon?: boolean;
 }

@@ -91,7 +91,7 @@ function toRowValue(value: unknown): SqlValue {
 }
 
 /** The row values of a whole-record save. */
-export function rowValuesOf(config: ConfigModel): UserConfigValues {
+function rowValuesOf(config: ConfigModel): UserConfigValues {
   const values: Record<string, SqlValue> = {};
   for (const [field, value] of Object.entries(config.fields())) {
     if (NOT_IN_WHOLE_SAVE.has(field)) continue;

@@ -98,7 +98,7 @@ export interface RommLinkLibraryRow {
   readonly systemFolder: string;
 }
 
-export interface SqliteServiceOptions {
+interface SqliteServiceOptions {
   /** Where the user-data folder is. */
   userDataPath?: () => Promise<string>;
   /** Reads the seed assets that ship with the app. */
@@ -131,12 +131,12 @@ const PRAGMAS = [
   'PRAGMA journal_mode = WAL;',
 ];
 
-export function isSqliteError(error: unknown): boolean {
+function isSqliteError(error: unknown): boolean {
   return error instanceof SqliteError || (error instanceof Error && error.name === 'SqliteError');
 }
 
 /** An engine error that reports a failing disk read or write. */
-export function isDiskError(error: unknown): boolean {
+function isDiskError(error: unknown): boolean {
   if (!isSqliteError(error)) return false;
   const e = error as SqliteError;
   const text = `${e.message} ${e.code ?? ''}`.toLowerCase();
@@ -144,12 +144,12 @@ export function isDiskError(error: unknown): boolean {
 }
 
 /** An engine error that says the file itself cannot be read as a database. */
-export function isUnreadableFileError(error: unknown): error is SqliteError {
+function isUnreadableFileError(error: unknown): error is SqliteError {
   return isSqliteError(error) && reportsDamagedFile(error);
 }
 
 /** An engine or file error that says the file or its folder cannot be opened for writing. */
-export function isNotWritableError(error: unknown): boolean {
+function isNotWritableError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return false;
   return code === 'EROFS' || code === 'SQLITE_CANTOPEN' || code.startsWith('SQLITE_CANTOPEN_') || code === 'SQLITE_READONLY' || code.startsWith('SQLITE_READONLY_');

@@ -8,7 +8,7 @@ import type { SqliteConnection } from '../../platform';
 import { delay, getClock } from '../../utils/clock';
 
 /** How long a connection waits for another one's write lock. */
-export const BUSY_TIMEOUT_MS = 15000;
+const BUSY_TIMEOUT_MS = 15000;
 /** While a file opens: waits happen here, between host calls, not inside one. */
 export const OPEN_BUSY_PRAGMA = 'PRAGMA busy_timeout = 0;';
 /** Once it is open. */
@@ -17,7 +17,7 @@ export const BUSY_PRAGMA = `PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS};`;
 const RETRY_MS = 20;
 
 /** The engine's answer that another connection holds a lock this call needs. */
-export function isBusyError(error: unknown): boolean {
+function isBusyError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
 }

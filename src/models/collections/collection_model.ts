@@ -5,7 +5,7 @@
 import { parseDateTime } from '../local_date_time';
 import { SmartCollectionRules } from './smart_rules';
 
-export interface CollectionFields {
+interface CollectionFields {
   readonly id: string;
   readonly name: string;
   readonly isSmart?: boolean;

@@ -10,7 +10,7 @@ import { SmartCollectionRules } from './smart_rules';
 type PlainRow = Readonly<Record<string, unknown>>;
 
 /** The rows the library is built from (the rule library's three reads). */
-export interface SmartLibraryRows {
+interface SmartLibraryRows {
   readonly romRows: readonly PlainRow[];
   readonly settingsBySystem: ReadonlyMap<string, PlainRow>;
   readonly extensionsBySystem: ReadonlyMap<string, ReadonlySet<string>>;
@@ -45,7 +45,7 @@ export function buildSmartLibrary(rows: SmartLibraryRows): SmartRuleLibrary {
 }
 
 /** A hash of what a member shows: equal values give equal hashes within one run. */
-export function attributeHash(title: string, game: DatabaseGameModel): number {
+function attributeHash(title: string, game: DatabaseGameModel): number {
   const parts = [
     title,
     game.isFavorite,

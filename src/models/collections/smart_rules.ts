@@ -18,7 +18,7 @@ export const SMART_FIELDS = [
 ] as const;
 export type SmartField = (typeof SMART_FIELDS)[number];
 
-export const SMART_OPERATORS = [
+const SMART_OPERATORS = [
   'isEqual',
   'isNot',
   'contains',
@@ -66,11 +66,11 @@ export function operatorsFor(field: SmartField): SmartOperator[] {
   return [...OPERATORS[field]];
 }
 
-export function isSmartField(value: unknown): value is SmartField {
+function isSmartField(value: unknown): value is SmartField {
   return typeof value === 'string' && (SMART_FIELDS as readonly string[]).includes(value);
 }
 
-export function isSmartOperator(value: unknown): value is SmartOperator {
+function isSmartOperator(value: unknown): value is SmartOperator {
   return typeof value === 'string' && (SMART_OPERATORS as readonly string[]).includes(value);
 }
 

@@ -4,12 +4,12 @@ import type { DatabaseGameModel } from '../database_game_model';
 import { genreBucketNamed, type GenreBucket } from './genre_buckets';
 
 /** The kind of a slot, stored by name; declared in this order. */
-export const DISCOVERY_SECTIONS = ['gameOfTheWeek', 'genrePick', 'hiddenGem', 'achievementSpotlight'] as const;
+const DISCOVERY_SECTIONS = ['gameOfTheWeek', 'genrePick', 'hiddenGem', 'achievementSpotlight'] as const;
 export type DiscoverySection = (typeof DISCOVERY_SECTIONS)[number];
 
-export const GOTW_SLOT_ID = 'gotw';
-export const RA_SLOT_ID = 'ra';
-export const GEM_SLOT_ID = 'gem';
+const GOTW_SLOT_ID = 'gotw';
+const RA_SLOT_ID = 'ra';
+const GEM_SLOT_ID = 'gem';
 
 /** "genre:" followed by the bucket's name. */
 export function genreSlotId(bucket: GenreBucket): string {

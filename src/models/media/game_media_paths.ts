@@ -31,7 +31,7 @@ export interface MediaPathProvider {
 }
 
 /** The own files that may hold the image: base name first, then the whole ROM name. */
-export function ownImageCandidates(provider: MediaPathProvider, systemFolderName: string, mediaKind: string, romName: string): string[] {
+function ownImageCandidates(provider: MediaPathProvider, systemFolderName: string, mediaKind: string, romName: string): string[] {
   const root = provider.getMediaDirectoryPath();
   const folder = mediaSystemFolder(systemFolderName);
   return [
@@ -41,7 +41,7 @@ export function ownImageCandidates(provider: MediaPathProvider, systemFolderName
 }
 
 /** The cached icon of an Android app for its box art and logo; null for anything else. */
-export function androidIconPath(provider: MediaPathProvider, systemFolderName: string, mediaKind: string, romName: string): string | null {
+function androidIconPath(provider: MediaPathProvider, systemFolderName: string, mediaKind: string, romName: string): string | null {
   if (!SystemFolderNames.isAndroidApps(systemFolderName)) return null;
   if (mediaKind !== MediaKind.box2d && mediaKind !== MediaKind.wheels) return null;
   if (romName === '') return null;

@@ -32,7 +32,7 @@ export const ESDE_SUBFOLDERS: Readonly<Record<string, readonly string[]>> = {
 };
 
 /** Extensions stripped from a ROM name whatever its system. */
-export const COMMON_ROM_EXTENSIONS: ReadonlySet<string> = new Set([
+const COMMON_ROM_EXTENSIONS: ReadonlySet<string> = new Set([
   'zip', '7z', 'rar', 'iso', 'bin', 'cue', 'chd', 'nes', 'sfc', 'smc', 'gba', 'gbc', 'gb', 'n64', 'z64', 'v64',
   'nds', '3ds', 'cia', 'nsp', 'xci', 'nca', 'nro', 'nso', 'rvz', 'wbfs', 'gcm', 'rpx',
 ]);

@@ -78,7 +78,7 @@ export function rommParseServerTime(text: string): Date {
 }
 
 /** UTC with whole seconds and a zero millisecond part, as the server takes it. */
-export function rommUtcSeconds(time: Date): string {
+function rommUtcSeconds(time: Date): string {
   return new Date(Math.floor(time.getTime() / 1000) * 1000).toISOString();
 }
 

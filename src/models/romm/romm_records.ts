@@ -43,7 +43,7 @@ function trimmedTexts(value: unknown): string[] {
 }
 
 /** The text list of a value: an array's non-empty texts (untrimmed), or one non-empty text. */
-export function rommStringList(value: unknown): string[] {
+function rommStringList(value: unknown): string[] {
   if (Array.isArray(value)) return value.map((v) => rommText(v) ?? '').filter((t) => t !== '');
   const text = rommText(value);
   return text ? [text] : [];
@@ -198,7 +198,7 @@ export function rommItemsOf(value: unknown): unknown[] {
   return [];
 }
 
-export function rommFilterValuesOf(value: unknown): Map<string, string[]> {
+function rommFilterValuesOf(value: unknown): Map<string, string[]> {
   const out = new Map<string, string[]>();
   if (!isJsonMap(value)) return out;
   for (const [kind, list] of Object.entries(value)) {

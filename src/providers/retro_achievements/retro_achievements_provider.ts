@@ -42,7 +42,7 @@ export function resolveRaAutoLoginAction(key: CredentialRead, user: CredentialRe
 }
 
 /** Where play sessions announce their end. */
-export interface SessionEndSource {
+interface SessionEndSource {
   addSessionEndListener(listener: () => void): void;
   removeSessionEndListener(listener: () => void): void;
 }

@@ -114,7 +114,7 @@ export class DetectedSystemsStore extends FieldStore<SystemsFields> implements D
 }
 
 /** The holder's field names, by the store that keeps them. */
-export const STORE_FIELDS = {
+const STORE_FIELDS = {
   settingsStore: ['config', 'isLoading', 'isInitialized', 'isDatabaseReady', 'errorMessage'],
   scanState: [
     'isScanning',

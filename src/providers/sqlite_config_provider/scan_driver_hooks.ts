@@ -18,7 +18,7 @@ export interface TvDirectoryPickerApi {
 }
 
 /** What the scan driver asks of the platform and of other subsystems; `ScanDriverHooks.configure` replaces them. */
-export interface ScanDriverSeams {
+interface ScanDriverSeams {
   readonly refuseWhileUserDataMoves: () => boolean;
   readonly hasStoragePermissions: () => Promise<boolean>;
   readonly hasAllFilesAccess: () => Promise<boolean>;

@@ -34,7 +34,7 @@ function failedScan(error: unknown): ScanSummary {
 }
 
 /** Start-up checks of ROM storage before the scan goes on without it. */
-export const STORAGE_ATTEMPTS = 10;
+const STORAGE_ATTEMPTS = 10;
 /** How often the per-system phase gives the event loop a turn, in milliseconds. */
 const YIELD_EVERY_MS = 16;
 /** Share of the progress bar the per-system phase fills; the rebuild of the list takes the rest. */
@@ -108,7 +108,7 @@ async function firstCount(sql: string): Promise<number> {
   return Number(Object.values(row ?? {})[0] ?? 0);
 }
 
-export interface ScanSystemsOptions {
+interface ScanSystemsOptions {
   /** Only the start-up scan waits for ROM storage to come online. */
   waitForAndroidStorage?: boolean;
 }
@@ -580,18 +580,3 @@ export const SqliteConfigScanningApi = {
   rescanSystemSilent: (holder: unknown, system: SystemModel): Promise<ScanSummary> =>
     SqliteConfigScanning.rescanSystemSilent(settingsHolder(holder), system),
 };
-
-/** The operations handed out as function values bound to one holder (the definitions update, the multi-disc organiser). */
-export function boundScanning(holder: SqliteConfigProvider): {
-  scanSystems(options?: ScanSystemsOptions): Promise<void>;
-  rescanSystemSilent(system: SystemModel): Promise<ScanSummary>;
-  whenScansIdle(): Promise<void>;
-  reloadSystemDefinitions(): Promise<void>;
-} {
-  return {
-    scanSystems: (options) => SqliteConfigScanning.scanSystems(holder, options),
-    rescanSystemSilent: (system) => SqliteConfigScanning.rescanSystemSilent(holder, system),
-    whenScansIdle: () => SqliteConfigScanning.whenScansIdle(holder),
-    reloadSystemDefinitions: () => SqliteConfigScanning.reloadSystemDefinitions(holder),
-  };
-}

@@ -50,7 +50,7 @@ export interface SqliteConfigProviderOptions {
 }
 
 /** A one-shot signal. */
-export interface Completer {
+interface Completer {
   readonly future: Promise<void>;
   complete(): void;
 }

@@ -19,7 +19,7 @@ const COLLECTION_BY_ID_SQL =
   'FROM user_collections c WHERE c.id = ?';
 
 /** Bound values per statement of a path read. */
-export const PATH_CHUNK = 500;
+const PATH_CHUNK = 500;
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);

@@ -15,13 +15,13 @@ import { log } from '../../services/logger_service';
 import { CredentialStore, type CredentialWriteOutcome } from '../credential_store';
 
 /** One console of the library with the time its game list was last replaced. */
-export interface LibraryRaConsole {
+interface LibraryRaConsole {
   readonly id: number;
   readonly refreshedAt: Date | null;
 }
 
 /** One downloaded game: its `app_ra_game_list` columns (no hash) and its distinct lower-case hashes. */
-export interface RaCatalogueRows {
+interface RaCatalogueRows {
   readonly row: Readonly<Record<string, string | number | null>>;
   readonly hashes: readonly string[];
 }

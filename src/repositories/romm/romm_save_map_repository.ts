@@ -37,7 +37,7 @@ export interface RommLinkRow {
   readonly systemFolder: string;
 }
 
-export interface RommLocalName {
+interface RommLocalName {
   readonly romname: string;
   readonly systemFolder: string;
 }

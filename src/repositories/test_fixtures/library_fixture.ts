@@ -21,7 +21,7 @@ export interface FixtureLibrary {
   close(): Promise<void>;
 }
 
-export interface FixtureLibraryOptions {
+interface FixtureLibraryOptions {
   /** The SQL that fills the new file; library.sql when absent. */
   readonly script?: URL;
   readonly recordStatements?: boolean;

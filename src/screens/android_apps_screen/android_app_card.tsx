@@ -85,7 +85,7 @@ function useIconUrl(packageName: string | null): { loading: boolean; url: string
   return { loading: packageName !== null && bytes === undefined, url };
 }
 
-export interface AndroidAppCardProps {
+interface AndroidAppCardProps {
   readonly app: GameModel;
   readonly selected: boolean;
   readonly isGame: boolean;

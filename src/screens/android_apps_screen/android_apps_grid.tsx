@@ -43,7 +43,7 @@ const GRID_GLYPH = 0xe9b0;
 let gridCounter = 0;
 
 /** A focus layer name of its own for every grid. */
-export function nextAndroidGridLayerId(): string {
+function nextAndroidGridLayerId(): string {
   gridCounter += 1;
   return `android_apps_grid#${gridCounter}`;
 }
@@ -55,16 +55,16 @@ export interface AndroidAppsGridDeps {
   setIsGame(packageName: string, isGame: boolean): Promise<void>;
 }
 
-export const appAndroidDeps: AndroidAppsGridDeps = {
+const appAndroidDeps: AndroidAppsGridDeps = {
   loadApps: (system) => GameSessionServices.shared.gameService.loadGamesForSystem(system),
   launchPackage: (packageName) => AndroidService.launchPackage(packageName),
   setIsGame: (packageName, isGame) => AndroidGamesService.setIsGame(packageName, isGame),
 };
 
 /** The settings holder as the grid uses it. */
-export type AndroidGridHolder = AndroidGridSettings & Pick<SqliteConfigProvider, 'refreshAndroidGamesSystem'>;
+type AndroidGridHolder = AndroidGridSettings & Pick<SqliteConfigProvider, 'refreshAndroidGamesSystem'>;
 
-export interface AndroidAppsGridProps {
+interface AndroidAppsGridProps {
   readonly system: SystemModel;
   /** The content of the Android apps tab (LB and RB switch tabs, no back). */
   readonly isTab: boolean;
@@ -279,7 +279,7 @@ function EmptyState() {
   );
 }
 
-export interface AndroidAppsFooterProps {
+interface AndroidAppsFooterProps {
   readonly appName: string;
   readonly onLaunch: () => void;
   readonly onToggleGame: (() => void) | null;

@@ -17,7 +17,7 @@ import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 
 export const ANDROID_OPTIONS_LAYER = 'android_options_dialog';
-export const ANDROID_OPTIONS_ROUTE = 'android_options';
+const ANDROID_OPTIONS_ROUTE = 'android_options';
 const CARD_SIZE_GLYPH = 0xe3c2;
 const SIZES: readonly string[] = GridSizes.KEYS;
 
@@ -28,7 +28,7 @@ export type AndroidGridSettings = ChangeNotifier & {
 };
 
 /** The size `step` positions on from the stored one, or null at an end. */
-export function steppedSize(stored: string, step: number): string | null {
+function steppedSize(stored: string, step: number): string | null {
   const at = Math.max(0, SIZES.indexOf(stored));
   const next = Math.min(SIZES.length - 1, Math.max(0, at + step));
   return next === at ? null : SIZES[next]!;

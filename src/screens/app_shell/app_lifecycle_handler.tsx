@@ -13,7 +13,7 @@ import { ScreenStateHooks } from './screen_state_hook';
 const MIB = 1024 * 1024;
 
 /** Clears the decoded images and logs how much was released. */
-export function releaseDecodedImages(cache: ImageCache = ImageCache.instance): void {
+function releaseDecodedImages(cache: ImageCache = ImageCache.instance): void {
   const bytes = cache.currentSizeBytes;
   cache.clear();
   const mb = Math.floor(bytes / MIB);

@@ -28,7 +28,7 @@ import { useShellChores, type RaMatchStrings, type ShellChores } from '../../app
 import { APP_SCREEN_LAYER, TabInputReadyContext, loadTabView, tabView } from './tabs';
 import { preloadNextScreens } from './screen_preload';
 
-export interface AppScreenProps {
+interface AppScreenProps {
   /** The app lifecycle the shell observes (the page's by default). */
   readonly lifecycle?: AppLifecycleSource;
 }

@@ -52,7 +52,7 @@ function isTextField(target: EventTarget | null): boolean {
  * page's focus between controls, and Alt+Enter (the full-screen chord) is
  * consumed without effect, since the app always runs full screen.
  */
-export function useRootKeyPolicy(): void {
+function useRootKeyPolicy(): void {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Enter' && event.altKey) {

@@ -1,7 +1,7 @@
 // The hook through which the game channel's listener reports the device
 // screen turning off and on to the lifecycle handler; set while the handler
 // lives.
-export type ScreenStateHook = (screenOn: boolean) => void;
+type ScreenStateHook = (screenOn: boolean) => void;
 
 let hook: ScreenStateHook | null = null;
 

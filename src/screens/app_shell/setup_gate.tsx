@@ -15,7 +15,7 @@ import { useAppScope } from '../../app_context/app_scope';
 
 export { SETUP_COMPLETED_PREF } from './setup_pref';
 
-export interface PermissionCheckWrapperProps {
+interface PermissionCheckWrapperProps {
   readonly children?: ReactNode;
   readonly lifecycle?: AppLifecycleObservers;
   /** The setup-completed preference was read before the gate showed: it passes from its first frame. */

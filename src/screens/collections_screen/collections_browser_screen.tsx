@@ -54,7 +54,7 @@ const ICON_MANUAL = 59623;
 let browserCount = 0;
 
 /** What the browser works with; the app scope's by default. */
-export interface CollectionsBrowserDeps {
+interface CollectionsBrowserDeps {
   readonly collections: CollectionsProvider;
   readonly settings: SqliteConfigProvider;
   readonly fileProvider: MediaPathProvider | null;
@@ -96,7 +96,7 @@ export function defaultCollectionName(collections: readonly CollectionModel[], f
 }
 
 /** The virtual system a collection opens as in the games list. */
-export function collectionSystem(collection: CollectionModel, imageVersion: number): SystemModel {
+function collectionSystem(collection: CollectionModel, imageVersion: number): SystemModel {
   return new SystemModel({
     id: `collection:${collection.id}`,
     folderName: `collection:${collection.id}`,
@@ -122,7 +122,7 @@ export function collectionSystem(collection: CollectionModel, imageVersion: numb
   });
 }
 
-export function previewKey(collection: CollectionModel, revision: number, mediaKind: string): string {
+function previewKey(collection: CollectionModel, revision: number, mediaKind: string): string {
   return [collection.id, revision, mediaKind, collection.gameCount, collection.rules ? collection.rules.encode() : 'null'].join('|');
 }
 

@@ -40,7 +40,7 @@ import {
 } from './smart_rule_editing';
 import { useMountGeneration } from '../../utils/use_mount_generation';
 
-export const PREVIEW_ROW_HEIGHT = 76;
+const PREVIEW_ROW_HEIGHT = 76;
 const REVEAL_MS = 120;
 const PICK_ICON = SymbolGlyphs.chevronRight;
 const DONE = '__done__';
@@ -111,14 +111,14 @@ function initialState(name: string, collection: CollectionModel | null): EditorS
 }
 
 /** The rule set of the drafts, or null while any draft makes no rule (or there are none). */
-export function definitionOf(matchAll: boolean, drafts: readonly RuleDraft[]): SmartCollectionRules | null {
+function definitionOf(matchAll: boolean, drafts: readonly RuleDraft[]): SmartCollectionRules | null {
   if (drafts.length === 0) return null;
   const rules = drafts.map(ruleOfDraft);
   if (rules.some((r) => r === null)) return null;
   return new SmartCollectionRules(matchAll, rules as NonNullable<(typeof rules)[number]>[]);
 }
 
-export interface SmartCollectionEditorProps {
+interface SmartCollectionEditorProps {
   readonly name: string;
   readonly collection: CollectionModel | null;
   readonly services: SmartEditorServices;

@@ -15,7 +15,7 @@ export interface EditorFocus {
 }
 
 /** What moved: the focus afterwards, and whether a control or the preview must be scrolled into view. */
-export interface EditorMove {
+interface EditorMove {
   readonly focus: EditorFocus;
   readonly reveal: 'action' | 'preview';
 }

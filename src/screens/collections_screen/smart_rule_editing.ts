@@ -117,6 +117,6 @@ export function systemLabelsOf(library: SmartRuleLibrary): Map<string, string> {
 }
 
 /** The draft after the field changed: the field's first operator, "yes" for the flags, no value otherwise. */
-export function withField(draft: RuleDraft, field: SmartField, operators: readonly SmartOperator[]): RuleDraft {
+export function withField(_draft: RuleDraft, field: SmartField, operators: readonly SmartOperator[]): RuleDraft {
   return { field, operator: operators[0]!, value: field === 'favorite' || field === 'played' ? true : null, upper: null };
 }

@@ -54,7 +54,7 @@ function gameOf(tile: DiscoveryTile): { game: GameModel; folder: string } | null
   return { game: GameModel.fromDatabaseModel(row), folder: row.systemFolderName ?? '' };
 }
 
-export interface DiscoveryCardProps {
+interface DiscoveryCardProps {
   readonly tile: DiscoveryTile;
   readonly selected: boolean;
   readonly fileProvider: MediaPathProvider;

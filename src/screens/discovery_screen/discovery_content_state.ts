@@ -17,7 +17,7 @@ import { buildDiscoveryTiles, type DiscoveryTile } from './discovery_mosaic';
 export const SHUFFLE_WAITS_MS: readonly number[] = [...Array<number>(12).fill(55), 95, 150, 220, 300];
 
 /** The settings the tab reads. */
-export interface DiscoverySettings {
+interface DiscoverySettings {
   readonly discoveryViewMode: string;
   readonly discoveryGridColumns: string;
   readonly performanceMode: boolean;
@@ -42,7 +42,7 @@ export interface DiscoveryContentEnv {
   readonly random?: () => number;
 }
 
-export type DiscoveryView =
+type DiscoveryView =
   | { readonly kind: 'loading' }
   | { readonly kind: 'failed' }
   | { readonly kind: 'emptyLibrary' }

@@ -8,7 +8,7 @@ import { FooterLabelPill } from '../../widgets/footer/footer_label_pill';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
 
-export interface DiscoveryGridFooterProps {
+interface DiscoveryGridFooterProps {
   readonly label: string;
   /** Left out when empty. */
   readonly system: string;

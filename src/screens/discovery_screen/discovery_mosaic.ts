@@ -7,7 +7,7 @@ import { genreBucketLabelKey } from '../../models/discovery/genre_buckets';
 export type DiscoveryTileKind = 'hero' | 'grid';
 
 /** Material Symbols code points of the tiles. */
-export const DiscoveryTileIcons = {
+const DiscoveryTileIcons = {
   gameOfTheWeek: 0xef55,
   achievementSpotlight: 0xea23,
   hiddenGem: 0xead5,

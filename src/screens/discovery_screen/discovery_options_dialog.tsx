@@ -2,9 +2,8 @@
 // carousel) and, for the grid, the card size. Every change is stored at once
 // and the storefront behind follows while the panel stays open; back and the
 // menu button close it once.
-import { useContext, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { log } from '../../services/logger_service';
 import { mix, toCss, withOpacity } from '../../themes/color';
@@ -19,12 +18,12 @@ import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 
 export const DISCOVERY_OPTIONS_LAYER = 'discovery_options_dialog';
-export const DISCOVERY_OPTIONS_ROUTE = 'discovery_options';
+const DISCOVERY_OPTIONS_ROUTE = 'discovery_options';
 const SIZES: readonly string[] = GridSizes.KEYS;
 const SIZE_ROW = 2;
 
 /** The settings the panel reads and writes: the app's settings holder is one. */
-export type DiscoveryOptionsSettings = ChangeNotifier & {
+type DiscoveryOptionsSettings = ChangeNotifier & {
   readonly config: { readonly discoveryViewMode: string; readonly discoveryGridColumns: string };
   updateDiscoveryViewMode(mode: string): Promise<unknown>;
   updateDiscoveryGridColumns(size: string): Promise<unknown>;
@@ -164,9 +163,4 @@ function DiscoveryOptionsDialog({ settings, onClose }: { settings: DiscoveryOpti
 /** Opens the options panel over the discovery tab; completes once it has closed. A tap on the barrier does nothing. */
 export async function showDiscoveryOptionsDialog(dialogs: DialogNavigator, settings: DiscoveryOptionsSettings): Promise<void> {
   await pushSidePanel<void>(dialogs, DISCOVERY_OPTIONS_ROUTE, (close) => <DiscoveryOptionsDialog settings={settings} onClose={() => close()} />);
-}
-
-/** The app root's settings holder as the panel reads it. */
-export function useDiscoveryOptionsSettings(): DiscoveryOptionsSettings | null {
-  return useContext(SqliteConfigProviderContext);
 }

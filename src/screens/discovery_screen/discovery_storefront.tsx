@@ -15,10 +15,10 @@ import { DiscoveryCard } from './discovery_card';
 import { DiscoveryGridFooter } from './discovery_grid_footer';
 import type { DiscoveryTile } from './discovery_mosaic';
 
-export const DISCOVERY_GRID_LAYER = 'discovery_grid';
-export const DISCOVERY_CAROUSEL_LAYER = 'discovery_carousel';
+const DISCOVERY_GRID_LAYER = 'discovery_grid';
+const DISCOVERY_CAROUSEL_LAYER = 'discovery_carousel';
 
-export interface DiscoveryStorefrontActions {
+interface DiscoveryStorefrontActions {
   readonly onCardTapped: (index: number) => void;
   readonly openSelected: () => void;
   readonly rerollSelected: () => void;
@@ -26,7 +26,7 @@ export interface DiscoveryStorefrontActions {
   readonly openOptions: () => void;
 }
 
-export interface DiscoveryStorefrontProps {
+interface DiscoveryStorefrontProps {
   readonly tiles: readonly DiscoveryTile[];
   readonly selectedIndex: number;
   readonly columns: number;

@@ -32,7 +32,7 @@ import { DiscoveryGlyph, DiscoveryGlyphs } from './discovery_glyphs';
 import { showDiscoveryOptionsDialog } from './discovery_options_dialog';
 import { DiscoveryStorefront } from './discovery_storefront';
 
-export const DISCOVERY_TAB_LAYER = 'tab-discovery';
+const DISCOVERY_TAB_LAYER = 'tab-discovery';
 const NO_SYSTEMS: ReadonlySet<string> = new Set();
 /** Listened to without a settings holder: never notifies. */
 const NO_SETTINGS = new ChangeNotifier();
@@ -40,7 +40,7 @@ const NO_SETTINGS = new ChangeNotifier();
 const run = (what: string, work: Promise<unknown>) => void work.catch((error: unknown) => log().e(`DiscoveryContent: ${what} failed`, { error }));
 
 /** The tab's content; `env` replaces the app's own parts in tests. */
-export function DiscoveryContentView({ holder, env: given }: TabViewProps & { env?: DiscoveryContentEnv }) {
+function DiscoveryContentView({ holder, env: given }: TabViewProps & { env?: DiscoveryContentEnv }) {
   const scope = useAppScope();
   const settings = useContext(SqliteConfigProviderContext);
   const dialogs = useDialogNavigator();

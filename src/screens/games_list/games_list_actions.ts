@@ -17,8 +17,8 @@ import { identifySelectedGame, scrapeSelectedGame } from './games_list_scrape';
 import type { SystemGamesListState } from './games_list_state';
 import { applyFavoriteToLoadedList, handleGameDeleted, handleGameUpdated, reseatUnfavoritedGameIn, sameGame } from './games_list_updates';
 
-export const FAVORITE_ICON = 0xe87e;
-export const COLLECTION_ICON = 0xe8e7;
+const FAVORITE_ICON = 0xe87e;
+const COLLECTION_ICON = 0xe8e7;
 /** The random game starts this long after its dialog has closed. */
 export const RANDOM_PLAY_DELAY_MS = 1000;
 
@@ -27,7 +27,7 @@ function errorToast(key: string): void {
 }
 
 /** The selected game when it is one (not a folder entry). */
-export function perGameSelection(state: SystemGamesListState): GameModel | null {
+function perGameSelection(state: SystemGamesListState): GameModel | null {
   const game = state._selectedGame;
   return game === null || state._isFolderEntry(game) ? null : game;
 }
@@ -107,7 +107,7 @@ export async function openGameOptionsFor(state: SystemGamesListState, game: Game
   if (state.isMounted) await openGameOptions(state);
 }
 
-export async function showGameOptions(state: SystemGamesListState): Promise<void> {
+async function showGameOptions(state: SystemGamesListState): Promise<void> {
   const game = perGameSelection(state);
   const dialogs = state.env.dialogs;
   if (game === null || dialogs === null) return;
@@ -212,7 +212,7 @@ export async function toggleFavorite(state: SystemGamesListState): Promise<void>
 }
 
 /** The menu's favourite tick: the toggle flips; the answer says whether the game is now as wanted. */
-export async function setFavoriteFromMenu(state: SystemGamesListState, wanted: boolean, marks?: MenuMarks): Promise<boolean> {
+async function setFavoriteFromMenu(state: SystemGamesListState, wanted: boolean, marks?: MenuMarks): Promise<boolean> {
   await toggleFavorite(state);
   const done = state.isMounted && (state._selectedGame?.isFavorite ?? false) === wanted;
   if (done && !wanted && marks && state.system.folderName === SystemFolderNames.favorites) marks.reload = true;
@@ -220,7 +220,7 @@ export async function setFavoriteFromMenu(state: SystemGamesListState, wanted: b
 }
 
 /** The games un-favourited while the menu was open take their places by name, in the order they were changed. */
-export function flushPendingFavoriteReseats(state: SystemGamesListState): void {
+function flushPendingFavoriteReseats(state: SystemGamesListState): void {
   if (state._pendingFavoriteReseats.size === 0) return;
   const keys = state.optionsMenu.takeReseats();
   for (const key of keys) reseatUnfavoritedGameIn(state, key);
@@ -253,7 +253,7 @@ export function newCollectionName(namesInUse: readonly string[]): string {
   return name;
 }
 
-export async function createCollectionFromMenu(state: SystemGamesListState, game: GameModel): Promise<void> {
+async function createCollectionFromMenu(state: SystemGamesListState, game: GameModel): Promise<void> {
   try {
     const edits = state.env.collectionEdits;
     const created = await edits.create(newCollectionName(edits.collections.map((c) => c.name)));
@@ -277,12 +277,12 @@ export function openSearchFromButton(state: SystemGamesListState): Promise<void>
   return openSearchFromMenu(state);
 }
 
-export async function openSearchFromMenu(state: SystemGamesListState): Promise<void> {
+async function openSearchFromMenu(state: SystemGamesListState): Promise<void> {
   await state.env.openSearch(state.isAggregate ? null : state.system.folderName, (romPath) => selectSearchPickInPlace(state, romPath));
 }
 
 /** A search pick this list shows is selected here; false lets the search open the pick's own list. */
-export function selectSearchPickInPlace(state: SystemGamesListState, romPath: string): boolean {
+function selectSearchPickInPlace(state: SystemGamesListState, romPath: string): boolean {
   const entry = state._displayList.find((e) => e.romPath === romPath);
   if (!entry) return false;
   state._selectGame(entry);
@@ -291,7 +291,7 @@ export function selectSearchPickInPlace(state: SystemGamesListState, romPath: st
 
 // --- Mark as app, settings, random -------------------------------------------------------
 
-export async function markSelectedAsApp(state: SystemGamesListState, game: GameModel): Promise<boolean> {
+async function markSelectedAsApp(state: SystemGamesListState, game: GameModel): Promise<boolean> {
   const path = game.romPath ?? '';
   if (path === '') return false;
   try {

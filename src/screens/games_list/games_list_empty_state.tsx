@@ -24,7 +24,7 @@ const NO_RECURSIVE_SWITCH = new Set(['all', 'favorites', 'android', 'android_gam
 const WHITE = 0xffffffff;
 
 /** The reason key, the first that applies. */
-export function emptyReasonKey(state: SystemGamesListState): string {
+function emptyReasonKey(state: SystemGamesListState): string {
   if (state._collectionLoadFailed) return 'collectionLoadError';
   const collection = state.isCollection ? state.env.collections.byId(state.collectionId) : null;
   if (collection?.isSmart && collection.hasInvalidRules) return 'smartInvalidRules';

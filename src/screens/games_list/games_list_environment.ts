@@ -35,7 +35,7 @@ import { GameSettingsDialogOpener } from '../../widgets/games/game_settings/game
 import { ScreenScraperIdentify, type ScreenScraperIdentifyApi } from '../../widgets/screenscraper/screenscraper_identify';
 
 /** The music player as the games list follows it. */
-export interface GamesListMusic {
+interface GamesListMusic {
   readonly isStarted: boolean;
   readonly isPlaying: boolean;
   readonly isShuffle: boolean;
@@ -53,13 +53,13 @@ export interface GamesListMusic {
 }
 
 /** The settings holder as the games list reads it (with the scan the empty state starts). */
-export type GamesListConfigHolder = Pick<
+type GamesListConfigHolder = Pick<
   ConfigHolderApi,
   'config' | 'secondaryDisplayState' | 'isScanning' | 'addListener' | 'removeListener' | 'scanSystems'
 >;
 
 /** The games holder: its notices reload the list; `refresh` reads every system's games again. */
-export type GamesListDatabase = Pick<DatabaseProviderApi, 'refresh' | 'addListener' | 'removeListener'>;
+type GamesListDatabase = Pick<DatabaseProviderApi, 'refresh' | 'addListener' | 'removeListener'>;
 
 export interface GamesListEnvironment {
   readonly fileProvider: FileProvider;
@@ -102,7 +102,7 @@ export interface GamesListEnvironment {
 }
 
 /** The library writes of the per-game actions, each a single call. */
-export interface GamesListLibraryEdits {
+interface GamesListLibraryEdits {
   toggleFavorite(game: GameModel): Promise<void>;
   refreshDetectedSystems(): Promise<void>;
   toggleVideoSound(): Promise<void>;
@@ -118,7 +118,7 @@ interface HolderEdits {
 }
 
 /** The library edits over a settings holder (the app's, or a test's). */
-export function libraryEditsOf(holder: unknown): GamesListLibraryEdits {
+function libraryEditsOf(holder: unknown): GamesListLibraryEdits {
   const h = holder as HolderEdits;
   return {
     // Straight to the library, so a failed write reaches the screen (the favourites service only logs it).

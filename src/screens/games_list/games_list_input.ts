@@ -59,7 +59,7 @@ export class DetailsCardBindings {
 }
 
 /** The letter of the folder entries: one group that matches no real letter. */
-export const FOLDER_PSEUDO_LETTER = '\u0000folder';
+const FOLDER_PSEUDO_LETTER = '\u0000folder';
 
 /** The details card is shown beside the list: games in the list view, a game (not a folder) selected. */
 function cardShown(state: SystemGamesListState): boolean {
@@ -71,7 +71,7 @@ function panelEntered(state: SystemGamesListState): boolean {
 }
 
 /** Up (-1) or Down (+1): wraps at both ends. */
-export function navigateStep(state: SystemGamesListState, by: -1 | 1): void {
+function navigateStep(state: SystemGamesListState, by: -1 | 1): void {
   const count = state._displayList.length;
   if (count === 0) return;
   if (panelEntered(state)) {
@@ -83,7 +83,7 @@ export function navigateStep(state: SystemGamesListState, by: -1 | 1): void {
 }
 
 /** Left or Right: inside an entered panel, else one details tab (false keeps the handler from repeating). */
-export function navigateSideways(state: SystemGamesListState, forward: boolean): boolean {
+function navigateSideways(state: SystemGamesListState, forward: boolean): boolean {
   if (panelEntered(state)) {
     (forward ? state._cardMoveRight : state._cardMoveLeft)?.();
     return true;
@@ -92,13 +92,13 @@ export function navigateSideways(state: SystemGamesListState, forward: boolean):
   return false;
 }
 
-export function switchDetailsTab(state: SystemGamesListState, forward: boolean): void {
+function switchDetailsTab(state: SystemGamesListState, forward: boolean): void {
   if (!cardShown(state)) return;
   if (state._cardTabNavigation?.(forward) === true) navigationSounds().playNavSound();
 }
 
 /** LB or RB: one page of the shown list, stopping at the ends. */
-export function navigatePage(state: SystemGamesListState, forward: boolean): void {
+function navigatePage(state: SystemGamesListState, forward: boolean): void {
   const count = state._displayList.length;
   if (count === 0 || panelEntered(state)) return;
   const page = Math.max(1, state._listView?.pageSize ?? 1);
@@ -120,25 +120,25 @@ export function letterJump(state: SystemGamesListState, forward: boolean): boole
   return true;
 }
 
-export function handleAButton(state: SystemGamesListState): void {
+function handleAButton(state: SystemGamesListState): void {
   if (cardShown(state) && state._cardActivatePanel?.() === true) return;
   state._selectCurrentGame();
 }
 
-export function handleBButton(state: SystemGamesListState): void {
+function handleBButton(state: SystemGamesListState): void {
   if (cardShown(state) && state._cardDismissPanel?.() === true) return;
   state._goBack();
 }
 
 /** X in "music": shuffle on or off, with its notice. */
-export function handleXButton(state: SystemGamesListState): void {
+function handleXButton(state: SystemGamesListState): void {
   const music = state.env.music;
   music.toggleShuffle();
   AppNotification.showNotification(tr(music.isShuffle ? 'shuffle_enabled' : 'shuffle_disabled'), { type: NotificationType.info });
 }
 
 /** A Select tap: the preview's sound on or off. */
-export async function handleSelectButton(state: SystemGamesListState): Promise<void> {
+async function handleSelectButton(state: SystemGamesListState): Promise<void> {
   navigationSounds().playNavSound();
   await state.env.edits.toggleVideoSound();
   const player = state._videoController;

@@ -19,9 +19,9 @@ import { showLaunchFailure } from '../../widgets/launch/game_launch_utils';
 import { LaunchFailureDialog } from '../../widgets/launch/launch_failure_dialog';
 import type { SystemGamesListState } from './games_list_state';
 
-export const SAVE_DETECT_DELAY_MS = 600;
+const SAVE_DETECT_DELAY_MS = 600;
 /** Rounded symbol of an unexpected launch error. */
-export const LAUNCH_ERROR_ICON = 0xf083;
+const LAUNCH_ERROR_ICON = 0xf083;
 const ORANGE: Argb = 0xffff9800;
 
 /** Whether a game of this screen is launching: from the confirm until the play session ends or the launch failed. */
@@ -68,7 +68,7 @@ async function playOrPauseTrack(state: SystemGamesListState, track: GameModel): 
 }
 
 /** The image caches, the shown list and the shared background go before the game starts. */
-export function freeMemoryForGameplay(state: SystemGamesListState): void {
+function freeMemoryForGameplay(state: SystemGamesListState): void {
   ImageCache.instance.clear();
   ImageCache.instance.clearLiveImages();
   state.rebuild(() => state.setDisplayList([]));

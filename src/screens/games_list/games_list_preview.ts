@@ -16,7 +16,7 @@ import type { ListPreviewPlayer } from '../../widgets/games/games_list_types';
 import { sameGame } from './games_list_updates';
 
 /** A music track's cover is fetched this long after the record was written without it. */
-export const COVER_FETCH_MS = 250;
+const COVER_FETCH_MS = 250;
 
 type Record_ = Readonly<Record<string, unknown>>;
 
@@ -36,7 +36,7 @@ function previewsOn(state: SystemGamesListState): boolean {
   return state.isMounted && state.env.config.config.videoPreviewDelay >= 0;
 }
 
-export function videoPathOf(state: SystemGamesListState, game: GameModel): string {
+function videoPathOf(state: SystemGamesListState, game: GameModel): string {
   return game.getVideoPath(resolveSystemFolderName(state, game), state.env.fileProvider);
 }
 
@@ -191,7 +191,7 @@ export class GamesListPreview {
 // --- The background and the second screen -----------------------------------------------
 
 /** The game's fan art, else its screenshot, else the system's logo, behind the screen (not on aggregate screens). */
-export function updateBackground(state: SystemGamesListState, game: GameModel | null): void {
+function updateBackground(state: SystemGamesListState, game: GameModel | null): void {
   const holder = state.env.systemBackground;
   if (game === null || state.isAggregate || !state.isMounted || !holder || state._isFolderEntry(game)) return;
   const files = state.env.fileProvider;
@@ -207,7 +207,7 @@ export function updateBackground(state: SystemGamesListState, game: GameModel | 
 }
 
 /** Empties the game part of the record for a folder entry, unless it holds no game already. */
-export function clearSecondaryDisplayForFolder(state: SystemGamesListState): void {
+function clearSecondaryDisplayForFolder(state: SystemGamesListState): void {
   const secondary = secondaryStateOf(state.env);
   if (!secondary) return;
   const record = recordOf(state);
@@ -228,7 +228,7 @@ function scraperReady(state: SystemGamesListState): Promise<boolean> {
 }
 
 /** Writes the game to the second screen's record; nothing when it already shows the same media. */
-export async function updateSecondaryDisplay(state: SystemGamesListState, entry: GameModel, forceMediaRefresh = false): Promise<void> {
+async function updateSecondaryDisplay(state: SystemGamesListState, entry: GameModel, forceMediaRefresh = false): Promise<void> {
   const secondary = secondaryStateOf(state.env);
   if (!secondary || state._leaving) return;
   if (state._isFolderEntry(entry)) {
@@ -357,7 +357,7 @@ export function writeSystemOnLeave(state: SystemGamesListState): void {
 // --- The preview -------------------------------------------------------------------------
 
 /** Looks for the selected game's preview file once per selection; the card and the record learn the answer. */
-export async function checkVideoPreviewFile(state: SystemGamesListState, game: GameModel): Promise<void> {
+async function checkVideoPreviewFile(state: SystemGamesListState, game: GameModel): Promise<void> {
   if (!state.preview.beginLookup(game)) return;
   try {
     const exists = await state.env.fileProvider.fileExists(videoPathOf(state, game));
@@ -370,7 +370,7 @@ export async function checkVideoPreviewFile(state: SystemGamesListState, game: G
 }
 
 /** At the deadline, the second screen gets the video (when it is active and the file exists). */
-export async function updateSecondaryDisplayVideo(state: SystemGamesListState, game: GameModel): Promise<void> {
+async function updateSecondaryDisplayVideo(state: SystemGamesListState, game: GameModel): Promise<void> {
   const secondary = secondaryStateOf(state.env);
   if (!secondary || !state.isSecondaryActive || state._leaving || !isSelected(state, game) || !previewsOn(state)) return;
   const path = videoPathOf(state, game);
@@ -388,7 +388,7 @@ function stopPreparing(state: SystemGamesListState): void {
 }
 
 /** The list view's preview: a player opened on the file and handed to the details card, muted and looping. */
-export async function initializeVideo(state: SystemGamesListState, game: GameModel): Promise<void> {
+async function initializeVideo(state: SystemGamesListState, game: GameModel): Promise<void> {
   const config = state.env.config.config;
   if (!state.isMounted || config.gameViewMode !== 'list' || !isSelected(state, game) || state._videoInitializing) return;
   if (!previewsOn(state) || !config.showGameInfo || state._launching) return;
@@ -425,7 +425,7 @@ export async function initializeVideo(state: SystemGamesListState, game: GameMod
 }
 
 /** Arms the preview timer for the selection's deadline (at once when it has passed). */
-export function startVideoTimer(state: SystemGamesListState): void {
+function startVideoTimer(state: SystemGamesListState): void {
   const config = state.env.config.config;
   if (config.gameViewMode !== 'list' && !state.isSecondaryActive) {
     state.preview.clearDeadline();

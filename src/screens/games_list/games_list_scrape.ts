@@ -16,7 +16,7 @@ import type { SystemGamesListState } from './games_list_state';
 import { handleGameUpdated } from './games_list_updates';
 
 /** The second screen's scraping panel closes this long after the scrape ends. */
-export const SECONDARY_SCRAPE_CLEAR_MS = 250;
+const SECONDARY_SCRAPE_CLEAR_MS = 250;
 
 /** The screen's single-game scrape: whether one runs, and which ROMs show progress with what text. */
 export class GamesListScrapes {

@@ -34,12 +34,12 @@ import { GamesListScrapes } from './games_list_scrape';
 import { GamesListLaunch, detectGameSavesForSelectedGame, launchSelectedGame, reactivateAfterGame } from './games_list_launch';
 import { GamesListPreview, previewSelectionWork, writeSystemOnLeave } from './games_list_preview';
 
-export const FAST_MOVE_MS = 150;
-export const SETTLE_MS = 300;
-export const SETTLE_AFTER_JUMP_MS = 600;
-export const INDICATOR_LINGER_MS = 200;
-export const LEAVING_CLEAR_MS = 500;
-export const FOLDER_ROM_PREFIX = 'dir:';
+const FAST_MOVE_MS = 150;
+const SETTLE_MS = 300;
+const SETTLE_AFTER_JUMP_MS = 600;
+const INDICATOR_LINGER_MS = 200;
+const LEAVING_CLEAR_MS = 500;
+const FOLDER_ROM_PREFIX = 'dir:';
 
 /** Folder names that never browse ROM sub-folders. */
 const NO_FOLDER_BROWSING = new Set(['all', 'favorites', 'android', 'android_games', 'collections', 'music']);
@@ -97,7 +97,7 @@ function shuffleSeeded<T>(items: T[], seed: number): void {
 }
 
 /** A folder as a list entry: its relative path is its ROM path. */
-export function folderGameOf(folder: RomFolderEntry): GameModel {
+function folderGameOf(folder: RomFolderEntry): GameModel {
   return new GameModel({ romname: `${FOLDER_ROM_PREFIX}${folder.relativePath}`, realname: folder.name, name: folder.name, romPath: folder.relativePath });
 }
 

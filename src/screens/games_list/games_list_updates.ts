@@ -17,7 +17,7 @@ import type { SystemGamesListState } from './games_list_state';
 type GameFields = ConstructorParameters<typeof GameModel>[0];
 
 /** What names one game of a list. */
-export interface GameKey {
+interface GameKey {
   readonly romname: string;
   readonly romPath: string | null;
 }
@@ -98,7 +98,7 @@ export function applyFavoriteToLoadedList(state: SystemGamesListState): void {
 }
 
 /** After a game's record changed: the list sorted again, that game selected, and scrolled to. */
-export function reorderGamesListFollowingGame(state: SystemGamesListState, game: GameKey): void {
+function reorderGamesListFollowingGame(state: SystemGamesListState, game: GameKey): void {
   state.rebuild(() => {
     if (state._subfolderView) {
       state.setDisplayList(state._buildDisplayList());

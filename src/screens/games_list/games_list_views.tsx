@@ -24,15 +24,6 @@ export function gamesViewFor(mode: GamesViewMode): ComponentType<GamesViewSlotPr
 
 let detailsCard: ComponentType<GameDetailsCardProps> = GameDetailsCardList;
 
-/** The details card's swap point; returns the call that puts the one before back. */
-export function setGameDetailsCard(card: ComponentType<GameDetailsCardProps>): () => void {
-  const before = detailsCard;
-  detailsCard = card;
-  return () => {
-    detailsCard = before;
-  };
-}
-
 export function gameDetailsCard(): ComponentType<GameDetailsCardProps> {
   return detailsCard;
 }

@@ -40,7 +40,7 @@ import type { DetailTab } from '../../widgets/games/games_list_types';
 import { gameDetailsCard, gamesViewFor, type GamesViewMode } from './games_list_views';
 import { EmptyState } from './games_list_empty_state';
 
-export interface SystemGamesListProps {
+interface SystemGamesListProps {
   readonly system: SystemModel;
   readonly initialRomPath?: string | null;
   readonly initialDetailTab?: DetailTab | null;

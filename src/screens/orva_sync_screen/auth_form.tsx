@@ -17,9 +17,9 @@ import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { AuthFormState, type AuthField, type AuthFormService, type AuthSlot } from './auth_form_state';
 
-export const AUTH_FORM_LAYER = 'auth_form';
+const AUTH_FORM_LAYER = 'auth_form';
 /** The e-mail field's hint. */
-export const EMAIL_HINT = 'player@example.com';
+const EMAIL_HINT = 'player@example.com';
 
 const FIELDS: readonly AuthField[] = ['username', 'email', 'password', 'token', 'newPassword'];
 
@@ -31,7 +31,7 @@ const FIELD_LOOK: Readonly<Record<AuthField, { label: string; hint: string | nul
   newPassword: { label: 'new_password', hint: 'at_least_8_characters', masked: true },
 };
 
-export interface AuthFormProps {
+interface AuthFormProps {
   /** Runs after a successful sign-in. */
   readonly onLoginSuccess: () => void;
   readonly authService: AuthFormService;

@@ -21,8 +21,8 @@ export interface AuthFormService {
 }
 
 export type AuthField = 'username' | 'email' | 'password' | 'token' | 'newPassword';
-export type AuthFormMode = 'signIn' | 'register' | 'verification' | 'forgot' | 'reset';
-export type AuthAction = 'submit' | 'toggleMode' | 'openForgot' | 'resend' | 'backToLogin' | 'sendResetToken' | 'resetPassword';
+type AuthFormMode = 'signIn' | 'register' | 'verification' | 'forgot' | 'reset';
+type AuthAction = 'submit' | 'toggleMode' | 'openForgot' | 'resend' | 'backToLogin' | 'sendResetToken' | 'resetPassword';
 
 export type AuthSlot =
   | { readonly kind: 'field'; readonly field: AuthField }
@@ -32,7 +32,7 @@ const field = (f: AuthField): AuthSlot => ({ kind: 'field', field: f });
 const button = (action: AuthAction, label: string, primary = false): AuthSlot => ({ kind: 'button', action, label, primary });
 
 /** The slots of each mode, top to bottom. */
-export const AUTH_SLOTS: Readonly<Record<AuthFormMode, readonly AuthSlot[]>> = {
+const AUTH_SLOTS: Readonly<Record<AuthFormMode, readonly AuthSlot[]>> = {
   signIn: [field('email'), field('password'), button('submit', 'login', true), button('toggleMode', 'sign_up'), button('openForgot', 'forgot_password_question')],
   register: [field('username'), field('email'), field('password'), button('submit', 'sign_up', true), button('toggleMode', 'login')],
   verification: [button('resend', 'resend_verification_email'), button('backToLogin', 'back_to_login')],
@@ -40,15 +40,15 @@ export const AUTH_SLOTS: Readonly<Record<AuthFormMode, readonly AuthSlot[]>> = {
   reset: [field('token'), field('newPassword'), button('resetPassword', 'reset_password', true), button('backToLogin', 'back_to_login')],
 };
 
-export const POLL_EVERY_MS = 15_000;
-export const FIRST_CHECK_AFTER_MS = 3_000;
-export const AUTO_SIGN_IN_AFTER_MS = 2_000;
-export const RESET_RETURN_AFTER_MS = 2_000;
-export const MIN_PASSWORD_LENGTH = 8;
+const POLL_EVERY_MS = 15_000;
+const FIRST_CHECK_AFTER_MS = 3_000;
+const AUTO_SIGN_IN_AFTER_MS = 2_000;
+const RESET_RETURN_AFTER_MS = 2_000;
+const MIN_PASSWORD_LENGTH = 8;
 
 const EMPTY_TEXTS: Readonly<Record<AuthField, string>> = { username: '', email: '', password: '', token: '', newPassword: '' };
 
-export interface AuthFormStateOptions {
+interface AuthFormStateOptions {
   readonly service: AuthFormService;
   /** Runs after a successful sign-in. */
   readonly onSignedIn: () => void;

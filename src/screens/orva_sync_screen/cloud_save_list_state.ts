@@ -13,25 +13,25 @@ import { getClock, type TimerHandle } from '../../utils/clock';
 
 export const SAVE_LIST_LAYER = 'orva_sync_save_list';
 export const GRID_COLUMNS = 8;
-export const SEARCH_DEBOUNCE_MS = 400;
-export const RELOAD_GUARD_MS = 3000;
-export const DELETE_GUARD_MS = 500;
-export const ONLINE_PAGE_SIZE = 50;
+const SEARCH_DEBOUNCE_MS = 400;
+const RELOAD_GUARD_MS = 3000;
+const DELETE_GUARD_MS = 500;
+const ONLINE_PAGE_SIZE = 50;
 
-export type SaveRegion = 'search' | 'results' | 'menu';
-export type SearchItem = 'field' | 'clearQuery' | 'system' | 'emulator' | 'sort';
+type SaveRegion = 'search' | 'results' | 'menu';
+type SearchItem = 'field' | 'clearQuery' | 'system' | 'emulator' | 'sort';
 export type MenuKey = 'system' | 'emulator' | 'sort';
-export type ToastKind = 'info' | 'success' | 'error';
+type ToastKind = 'info' | 'success' | 'error';
 type Filter = OrvaSyncProviderApi['onlineFilter'];
 
-export interface FilterOption {
+interface FilterOption {
   readonly label: string;
   /** None for the "All" row. */
   readonly value: string | null;
 }
 
 /** What the view gives the state: texts, sounds, toasts, the field and the dialog. */
-export interface SaveListUi {
+interface SaveListUi {
   t(key: string): string;
   isShown(): boolean;
   playNav(): void;

@@ -51,7 +51,7 @@ const MENU_ROWS_SHOWN = 6;
 const easeOutQuart: Curve = (t) => 1 - (1 - t) ** 4;
 const CHIPS: readonly MenuKey[] = ['system', 'emulator', 'sort'];
 
-export interface SaveListViewProps {
+interface SaveListViewProps {
   readonly provider: OrvaSyncProviderApi;
   readonly authService: Pick<AuthServiceApi, 'getProfile'>;
   /** Gives input back to the dashboard's menu. */

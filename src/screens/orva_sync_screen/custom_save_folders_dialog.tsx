@@ -26,12 +26,12 @@ import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { orvaSyncDialogShape } from './delete_cloud_save_dialog';
 
 export const CUSTOM_FOLDERS_DIALOG_LAYER_PREFIX = 'orva_sync_custom_folders_dialog#';
-export const LIST_ITEM_EXTENT = 30;
+const LIST_ITEM_EXTENT = 30;
 const LIST_MAX_HEIGHT = 210;
 const SCROLL_MS = 120;
 const BODY_WIDTH = 340;
 
-export type Picking = 'system' | 'emulator';
+type Picking = 'system' | 'emulator';
 
 /** The option list's visible height in design units: one to seven rows. */
 export function listViewportHeight(count: number): number {
@@ -46,7 +46,7 @@ export function clampedOffsetFor(index: number, count: number): number {
 }
 
 /** The standalone emulators of a system whose cloud slug is not a RetroArch core's. */
-export async function standaloneEmulatorsFor(system: SystemModel): Promise<CoreEmulatorModel[]> {
+async function standaloneEmulatorsFor(system: SystemModel): Promise<CoreEmulatorModel[]> {
   const rows = await EmulatorQueries.getEmulatorsForSystemCurrentOs(system.id || system.folderName);
   return rows.filter((e) => e.isStandalone && !CloudPathBuilder.slugFromEmulatorUniqueId(e.uniqueId).startsWith('retroarch.'));
 }

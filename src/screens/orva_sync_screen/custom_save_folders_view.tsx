@@ -61,7 +61,7 @@ export function defaultCustomSaveFoldersUi(dialogs: () => DialogNavigator, t: ()
   };
 }
 
-export interface CustomSaveFoldersViewProps {
+interface CustomSaveFoldersViewProps {
   readonly onBack: () => void;
   /** A newly registered folder goes here instead of the prompt and the upload. */
   readonly onFolderChosen?: FolderChosenHandler;

@@ -18,7 +18,7 @@ import { GlyphImage, GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 
-export const DELETE_SAVE_LAYER_PREFIX = 'orva_sync_delete_save#';
+const DELETE_SAVE_LAYER_PREFIX = 'orva_sync_delete_save#';
 
 type Node = 'cancel' | 'switch' | 'delete';
 
@@ -29,7 +29,7 @@ export function orvaSyncDialogShape(theme: ThemeData, scale = 1): CSSProperties 
 }
 
 /** Year-month-day in local time. */
-export function localDate(ms: number): string {
+function localDate(ms: number): string {
   const d = new Date(ms);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${String(d.getFullYear()).padStart(4, '0')}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;

@@ -12,7 +12,7 @@ import { baseName } from '../../utils/file_utils';
 import { Seams } from '../../utils/seams';
 
 /** Why a restore is refused for now. */
-export type KeptCopyRefusalKind = 'gameRunning' | 'syncing';
+type KeptCopyRefusalKind = 'gameRunning' | 'syncing';
 
 /** `KeptSaveCopies` as the view uses it. */
 export interface KeptCopiesService {
@@ -23,7 +23,7 @@ export interface KeptCopiesService {
   restore(copyPath: string, game: GameModel | null): Promise<unknown>;
 }
 
-export interface KeptCopiesViewServices {
+interface KeptCopiesViewServices {
   /** A service for one view. */
   copies(): KeptCopiesService;
   /** The refusal a failed restore raised, or null for any other failure. */
@@ -40,12 +40,12 @@ const NO_COPIES: KeptCopiesService = {
 /** The start-up puts the save-sync layer's kept copies in; without it (a view tested alone) there are none. */
 export const KeptCopiesViewSeams = new Seams<KeptCopiesViewServices>({ copies: () => NO_COPIES, refusalOf: () => null });
 
-export const REFUSAL_TOASTS: Readonly<Record<KeptCopyRefusalKind, string>> = {
+const REFUSAL_TOASTS: Readonly<Record<KeptCopyRefusalKind, string>> = {
   gameRunning: 'kept_copy_close_game',
   syncing: 'kept_copy_wait_for_sync',
 };
 
-export const SOURCE_TEXTS: Readonly<Record<KeptCopySource, string>> = {
+const SOURCE_TEXTS: Readonly<Record<KeptCopySource, string>> = {
   [KeptCopySource.otherDevice]: 'kept_copy_from_other_device',
   [KeptCopySource.beforeDownload]: 'kept_copy_before_download',
   [KeptCopySource.rommBeforeDownload]: 'kept_copy_before_download',
@@ -53,7 +53,7 @@ export const SOURCE_TEXTS: Readonly<Record<KeptCopySource, string>> = {
   [KeptCopySource.replaced]: 'kept_copy_replaced',
 };
 
-export interface KeptCopyRow {
+interface KeptCopyRow {
   readonly group: KeptSaveGroup;
   readonly copy: KeptSaveCopy;
 }

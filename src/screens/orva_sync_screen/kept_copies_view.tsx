@@ -30,7 +30,7 @@ export const KEPT_COPIES_VIEW_LAYER = 'kept_copies_view';
 const SCROLL_MS = 200;
 const CONFIRM_MAX_WIDTH = 360;
 
-export interface KeptCopiesViewProps {
+interface KeptCopiesViewProps {
   /** One game's saves; none: every save. */
   readonly game?: GameModel | null;
   readonly onBack: () => void;

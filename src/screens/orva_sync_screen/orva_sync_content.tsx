@@ -31,7 +31,7 @@ import { SaveListView } from './cloud_save_list_view';
 import { KeptCopiesView } from './kept_copies_view';
 import { OrvaSyncLogo, OrvaSyncLogoAssets } from './orva_sync_section_header';
 
-export const ORVA_SYNC_CONTENT_LAYER = 'orva_sync_content';
+const ORVA_SYNC_CONTENT_LAYER = 'orva_sync_content';
 
 export const OrvaSyncSection = { dashboard: 'dashboard', saveList: 'saveList', keptCopies: 'keptCopies', customFolders: 'customFolders' } as const;
 export type OrvaSyncSection = (typeof OrvaSyncSection)[keyof typeof OrvaSyncSection];
@@ -71,7 +71,7 @@ export function quotaBarColor(percent: number, primary: Argb): Argb {
   return percent >= 100 ? RED : percent >= 90 ? ORANGE : primary;
 }
 
-export interface OrvaSyncContentNeeds {
+interface OrvaSyncContentNeeds {
   readonly authService: AuthServiceApi & AuthFormService;
   readonly orvaSync: OrvaSyncProviderApi;
 }

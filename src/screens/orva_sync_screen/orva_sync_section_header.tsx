@@ -13,7 +13,7 @@ import { AssetIcon, TabIconAssets } from '../../widgets/glyphs/icons';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 
-export interface OrvaSyncSectionHeaderProps {
+interface OrvaSyncSectionHeaderProps {
   /** The icon, or a function drawing it at a size in the theme's primary colour. */
   readonly icon: ReactNode | ((size: number, color: Argb) => ReactNode);
   readonly title: string;

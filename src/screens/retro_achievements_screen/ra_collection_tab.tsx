@@ -83,7 +83,7 @@ function weekBadge(week: RaEventWeek, status: RaEventStatus): string | null {
   return status === RaEventStatus.upcoming || name === '' ? null : _raMediaUrl(`/Badge/${name}.png`);
 }
 
-export interface RaCollectionTabProps extends Omit<RaCollectionNeeds, 'onOpenGame'> {
+interface RaCollectionTabProps extends Omit<RaCollectionNeeds, 'onOpenGame'> {
   readonly eventMode: boolean;
   readonly active: boolean;
   readonly focused: boolean;

@@ -28,7 +28,7 @@ import { RaCollectionTab } from './ra_collection_tab';
 import { RaLoginForm } from './ra_login_form';
 import { RaGamesTab, RaUnlocksTab } from './ra_section_views';
 
-export const RA_CONTENT_LAYER = 'ra_content';
+const RA_CONTENT_LAYER = 'ra_content';
 
 function useNeeds(given: RaContentNeeds | undefined): RaContentNeeds {
   const scope = useContext(AppScopeContext);
@@ -60,7 +60,7 @@ function useNeeds(given: RaContentNeeds | undefined): RaContentNeeds {
   return given ?? made!;
 }
 
-export interface RAContentProps {
+interface RAContentProps {
   /** What the tab reaches; the app scope's objects when absent. */
   readonly needs?: RaContentNeeds;
   /** The state to show (tests keep it); a new one over `needs` when absent. */

@@ -38,10 +38,10 @@ export interface RaOpenGame {
 export const WEEK_CARD = 0;
 export const UNLOCKS_CARD = 6;
 export const RECENTLY_PLAYED_CARD = 7;
-export const LOGOUT_INDEX = 5;
+const LOGOUT_INDEX = 5;
 
 /** The page of the RetroAchievements site where a player copies the web API key. */
-export const RA_KEY_PAGE_PATH = '/settings?tab=applications';
+const RA_KEY_PAGE_PATH = '/settings?tab=applications';
 
 /** What the tab reaches outside itself; the app scope's objects in the app. */
 export interface RaContentNeeds {

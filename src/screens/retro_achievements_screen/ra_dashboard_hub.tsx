@@ -27,7 +27,7 @@ import type { HandleSlot, RaDashboardHubHandle } from './ra_section_handles';
 import { RaWeekCard } from './ra_week_card';
 import { RaWeekCardState, type RaWeekCardNeeds } from './ra_week_card_state';
 
-export interface RaDashboardHubProps {
+interface RaDashboardHubProps {
   readonly provider: RetroAchievementsProviderApi;
   readonly handle: HandleSlot<RaDashboardHubHandle>;
   /** True while the device screen is on. */

@@ -8,12 +8,12 @@ import { RetroAchievementsCache } from '../../services/retro_achievements/retro_
 import { getClock, type TimerHandle } from '../../utils/clock';
 import { Disposables, type Remover } from '../../utils/disposables';
 
-export const DASHBOARD_LOAD_DELAY_MS = 300;
+const DASHBOARD_LOAD_DELAY_MS = 300;
 /** The pauses before each live recheck, by the failed rechecks before it (the last repeats). */
-export const OFFLINE_RECHECK_PAUSES_MS = [30_000, 60_000, 120_000, 300_000] as const;
+const OFFLINE_RECHECK_PAUSES_MS = [30_000, 60_000, 120_000, 300_000] as const;
 
 /** The provider as the hub uses it. */
-export type RaHubProvider = RetroAchievementsProviderApi;
+type RaHubProvider = RetroAchievementsProviderApi;
 
 function anyDashboardReadLoading(p: RaHubProvider): boolean {
   return p.recentUnlocksLoading || p.recentlyPlayedLoading || p.awardsLoading || p.completionProgressLoading || p.aotwLoading;

@@ -99,7 +99,7 @@ function IconStrip<T>(props: StripProps<T>) {
   );
 }
 
-export interface SectionListsProps {
+interface SectionListsProps {
   readonly provider: RetroAchievementsProviderApi;
   readonly unlocksSelected: boolean;
   readonly recentlyPlayedSelected: boolean;

@@ -5,7 +5,7 @@ import { RaGameAchievementsPage } from './game_page/ra_game_achievements_page';
 import type { RaOpenGame } from './ra_content_state';
 
 /** The page's identity: another game, or the same game at another achievement, is a fresh page. */
-export function openGameKey(game: RaOpenGame): string {
+function openGameKey(game: RaOpenGame): string {
   return `ra-game-${game.gameId}-${game.achievementId ?? 'none'}`;
 }
 

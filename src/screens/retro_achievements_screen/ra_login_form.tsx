@@ -15,7 +15,7 @@ import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import type { RaContentState } from './ra_content_state';
 
-export interface RaLoginFormProps {
+interface RaLoginFormProps {
   readonly state: RaContentState;
   /** The provider's loading flag: a sign-in runs. */
   readonly busy: boolean;

@@ -7,9 +7,9 @@ import type { RetroAchievementsProviderApi } from '../../app_context/app_objects
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
 
-export const SECTION_LOAD_DELAY_MS = 300;
+const SECTION_LOAD_DELAY_MS = 300;
 /** The next page is fetched when the selection comes this close to the end. */
-export const PREFETCH_DISTANCE = 8;
+const PREFETCH_DISTANCE = 8;
 const TILE_UNITS = 42;
 
 /** Grid columns for a width in units: one per 42, 3 to 18. */
@@ -17,7 +17,7 @@ export function gridColumns(widthUnits: number): number {
   return Math.min(18, Math.max(3, Math.floor(widthUnits / TILE_UNITS)));
 }
 
-export type GridMove = { readonly kind: 'none' } | { readonly kind: 'nextPage' } | { readonly kind: 'to'; readonly index: number };
+type GridMove = { readonly kind: 'none' } | { readonly kind: 'nextPage' } | { readonly kind: 'to'; readonly index: number };
 
 /** Where a move of `delta` from `current` goes in a list of `n` tiles laid out in `columns`. */
 export function gridMove(n: number, current: number, delta: number, columns: number): GridMove {

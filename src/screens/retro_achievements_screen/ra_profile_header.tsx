@@ -32,7 +32,7 @@ export function standingLine(rank: number | null, total: number, t: Lookup): str
   return t('ra_standing_pill', { rank: _formatRank(rank), percent: _formatPercentile(rank, total) });
 }
 
-export interface ProfileFacts {
+interface ProfileFacts {
   readonly name: string;
   readonly picture: string;
   readonly points: number;

@@ -91,7 +91,7 @@ export function Tile({ look, url, fallback, label, tileKey, onTap, side }: { loo
 }
 
 /** What a tile grid shows and reports its layout to. */
-export interface GridModel<T> {
+interface GridModel<T> {
   readonly items: readonly T[];
   readonly columns: number;
   readonly rowExtent: number;
@@ -283,7 +283,7 @@ function useSectionState<T, H, S extends RaPagedSection<T> & H>(make: () => S, s
   return state;
 }
 
-export interface RaUnlocksTabProps {
+interface RaUnlocksTabProps {
   readonly provider: RaUnlocksTabState['provider'];
   readonly handle: HandleSlot<RaUnlocksTabHandle>;
   readonly active: boolean;
@@ -344,7 +344,7 @@ export function RaUnlocksTab({ provider, handle, active, contentFocused, onActiv
   );
 }
 
-export interface RaGamesTabProps {
+interface RaGamesTabProps {
   readonly provider: RaGamesTabState['provider'];
   readonly handle: HandleSlot<RaGamesTabHandle>;
   readonly active: boolean;

@@ -27,7 +27,7 @@ type Lookup = (key: string, params?: Record<string, string | number>) => string;
 /** Listened to where the app has no RomM holder: never notifies. */
 const NO_ROMM = new ChangeNotifier();
 
-export interface StatusPresentation {
+interface StatusPresentation {
   readonly color: Argb;
   readonly icon: RaIconName;
   readonly labelKey: string;
@@ -70,7 +70,7 @@ export function factsLine(week: RetroAchievementsGOTW, t: Lookup): string {
   return items.join('  ·  ');
 }
 
-export interface RaWeekCardProps {
+interface RaWeekCardProps {
   readonly provider: RetroAchievementsProviderApi;
   readonly card: RaWeekCardState;
   readonly highlighted: boolean;

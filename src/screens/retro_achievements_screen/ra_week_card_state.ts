@@ -23,7 +23,7 @@ export interface RaWeekCardNeeds {
   readonly romFolders: () => readonly string[];
 }
 
-export type RaWeekLibraryAction =
+type RaWeekLibraryAction =
   | { readonly kind: 'openLocal' }
   | { readonly kind: 'searching' }
   | { readonly kind: 'preparing' }

@@ -24,8 +24,8 @@ import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { useTabLayer } from '../app_shell/tabs/registry';
 import { rommConnect, rommConnectProblem, rommConnectSlots, type RommConnectInputs, type RommConnectSlot } from './romm_connect_steps';
 
-export const ROMM_CONNECT_LAYER = 'romm_connect';
-export const ROMM_PROJECT_SITE = 'https://romm.app';
+const ROMM_CONNECT_LAYER = 'romm_connect';
+const ROMM_PROJECT_SITE = 'https://romm.app';
 
 /** What the form reaches; the app scope's objects by default. */
 export interface RommConnectNeeds {
@@ -35,7 +35,7 @@ export interface RommConnectNeeds {
   readonly configProvider: Pick<ConfigHolderApi, 'updateActiveSyncProvider'>;
 }
 
-export interface RommConnectContentProps {
+interface RommConnectContentProps {
   /** Back while no field is edited; none in the RomM tab. */
   readonly onBack?: () => void;
   readonly needs?: RommConnectNeeds;

@@ -30,13 +30,13 @@ export function rommConnectProblem(inputs: RommConnectInputs): string | null {
 }
 
 /** The four texts `connect` takes: trimmed, except the password, which goes as typed. */
-export function rommConnectArguments(inputs: RommConnectInputs): [apiKey: string, password: string, serverUrl: string, username: string] {
+function rommConnectArguments(inputs: RommConnectInputs): [apiKey: string, password: string, serverUrl: string, username: string] {
   return inputs.useApiKey
     ? [inputs.apiKey.trim(), '', inputs.serverUrl.trim(), '']
     : ['', inputs.password, inputs.serverUrl.trim(), inputs.username.trim()];
 }
 
-export interface RommConnectNeighbours {
+interface RommConnectNeighbours {
   readonly romm: { connect(apiKey: string, password: string, serverUrl: string, username: string): Promise<RommException | null> };
   /** Whether the cloud account is signed in (`AuthService`). */
   readonly cloudSignedIn: () => boolean;
@@ -50,7 +50,7 @@ export interface RommConnectNeighbours {
   readonly shown: () => boolean;
 }
 
-export type RommConnectOutcome = { readonly kind: 'gone' } | { readonly kind: 'connected' } | { readonly kind: 'failed'; readonly error: RommException };
+type RommConnectOutcome = { readonly kind: 'gone' } | { readonly kind: 'connected' } | { readonly kind: 'failed'; readonly error: RommException };
 
 /**
  * Signs in; after a success with no cloud account signed in, RomM becomes the

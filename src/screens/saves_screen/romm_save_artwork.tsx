@@ -17,7 +17,7 @@ import { RommPictureImg, useRommPicture } from '../../widgets/romm/romm_pictures
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { SavesGlyph, SavesGlyphs } from './romm_saves_glyphs';
 
-export type ArtworkCandidate = { readonly kind: 'local'; readonly path: string } | { readonly kind: 'romm'; readonly url: string };
+type ArtworkCandidate = { readonly kind: 'local'; readonly path: string } | { readonly kind: 'romm'; readonly url: string };
 
 /** The cover candidates of an info, in the order they are tried. */
 export function artworkCandidates(info: RommSaveGameInfo | null): ArtworkCandidate[] {
@@ -36,7 +36,7 @@ export function nextArtwork(candidates: readonly ArtworkCandidate[], index: numb
   return -1;
 }
 
-export interface RommSaveArtworkProps {
+interface RommSaveArtworkProps {
   readonly info: RommSaveGameInfo | null;
   readonly service: RommService;
   readonly generation: number;

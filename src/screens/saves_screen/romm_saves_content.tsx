@@ -77,7 +77,7 @@ function localeTag(locale: Locale | null): string | undefined {
 }
 
 /** The file row's detail line: date and time, size, emulator. */
-export function assetDetailLine(asset: RommAsset, locale: string | undefined): string {
+function assetDetailLine(asset: RommAsset, locale: string | undefined): string {
   const parts: string[] = [];
   const when = asset.updatedAt ?? asset.createdAt;
   if (when) {
@@ -108,7 +108,7 @@ export function RommSavesContent() {
   return <RommSavesView holder={holder} romm={romm} />;
 }
 
-export function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: RommProvider }) {
+function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: RommProvider }) {
   const { t, locale } = useL10n();
   const theme = useThemeData();
   const scheme = theme.colorScheme;

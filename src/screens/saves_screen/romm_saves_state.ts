@@ -11,12 +11,12 @@ import type { PlaceholderValues } from '../../l10n/placeholders';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { baseName } from '../../utils/file_utils';
 
-export type FocusArea = 'filters' | 'games' | 'files';
+type FocusArea = 'filters' | 'games' | 'files';
 export type SaveFilter = 'all' | 'saves' | 'states';
 export const SAVE_FILTERS: readonly SaveFilter[] = ['all', 'saves', 'states'];
 export const FILTER_LABEL_KEYS: Readonly<Record<SaveFilter, string>> = { all: 'filter_all', saves: 'stat_saves', states: 'stat_states' };
 
-export function filterIncludes(filter: SaveFilter, asset: RommAsset): boolean {
+function filterIncludes(filter: SaveFilter, asset: RommAsset): boolean {
   return filter === 'all' || (filter === 'states') === asset.isState;
 }
 
@@ -61,7 +61,7 @@ export interface RevealList {
 }
 
 /** The two lists with their item and header heights in pixels; a list not shown is null. */
-export interface RevealLists {
+interface RevealLists {
   readonly games: RevealList | null;
   readonly files: RevealList | null;
   readonly gameExtent: number;

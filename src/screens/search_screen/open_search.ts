@@ -11,9 +11,9 @@ import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigat
 import type { NavigatorState, RouteEntry } from '../../app_context/navigator';
 import { loadGamesList } from '../games_list/games_list_loader';
 
-export const SEARCH_ROUTE = 'search_screen';
+const SEARCH_ROUTE = 'search_screen';
 
-export interface OpenSearchOptions {
+interface OpenSearchOptions {
   /** The system whose platform filter is set when the screen opens. */
   readonly systemFolder?: string | null;
   /** Shows the picked game in the opener; true when it did (nothing more happens then). */

@@ -12,7 +12,7 @@ import { RommGlyph, RommGlyphs } from '../../widgets/romm/romm_glyphs';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import type { SearchResultAction, SearchScreenState } from './search_state';
 
-export const ACTION_LABELS: Readonly<Record<SearchResultAction, string>> = {
+const ACTION_LABELS: Readonly<Record<SearchResultAction, string>> = {
   goTo: 'search_go_to_game',
   play: 'play',
   download: 'download',
@@ -27,7 +27,7 @@ const ACTION_ICONS: Readonly<Record<SearchResultAction, number>> = {
 };
 
 /** The chooser's title: the ROM's name, else the game's display name, else its file name. */
-export function chooserTitle(state: SearchScreenState): string {
+function chooserTitle(state: SearchScreenState): string {
   return state.actionRom?.name ?? state.actionGame?.realName ?? state.actionGame?.filename ?? '';
 }
 

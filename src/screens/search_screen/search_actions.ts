@@ -23,7 +23,7 @@ import type { SecondaryAchievementsApi } from '../games_list/games_list_stand_in
 import type { SearchActions } from './search_state';
 import { SEARCH_LAYER } from './search_screen';
 
-export interface SearchActionParts {
+interface SearchActionParts {
   readonly dialogs: DialogNavigator;
   readonly fileProvider: FileProvider;
   readonly romm: RommProvider;

@@ -7,10 +7,8 @@ import type { RommRom } from '../../models/romm/romm_records';
 import { compareGameTitles } from '../../utils/game_name_sort';
 
 export type FilterKey = 'source' | 'platform' | 'developer' | 'genre' | 'year' | 'rating';
-export const FILTER_KEYS: readonly FilterKey[] = ['source', 'platform', 'developer', 'genre', 'year', 'rating'];
-export type SourceValue = 'local' | 'romm';
-
-export interface SearchCriteriaFields {
+const FILTER_KEYS: readonly FilterKey[] = ['source', 'platform', 'developer', 'genre', 'year', 'rating'];
+interface SearchCriteriaFields {
   readonly query?: string;
   readonly platform?: string | null;
   readonly developer?: string | null;

@@ -61,7 +61,7 @@ export function sourceDisplay(value: string | null, t: (key: string) => string):
   return value === 'local' ? t('source_local') : value === 'romm' ? t('romm_library') : t('filter_any');
 }
 
-export function filterValueLabel(state: SearchScreenState, key: string, t: (key: string) => string): string {
+function filterValueLabel(state: SearchScreenState, key: string, t: (key: string) => string): string {
   if (key === 'rating') return state.rating === null ? t('filter_any') : ratingDisplay(state.rating);
   const value = state._currentFilterValue(key);
   if (value === null) return t('filter_any');

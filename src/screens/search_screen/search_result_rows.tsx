@@ -20,7 +20,7 @@ import type { SearchScreenState } from './search_state';
 import { _selectionPalette, Rimmed } from './search_parts';
 
 /** The error line's text: the stored failure's message, else "Connection failed". */
-export function remoteErrorText(error: unknown, t: (key: string, params?: Record<string, string>) => string): string {
+function remoteErrorText(error: unknown, t: (key: string, params?: Record<string, string>) => string): string {
   if (error instanceof RommException) return rommFailureMessage(error, t, { browsing: true });
   return t('romm_connection_failed');
 }
@@ -117,13 +117,13 @@ function Texts({ title, details, ink, focused }: { title: string; details: reado
 }
 
 /** The details line of a local game: system, year, developer. */
-export function localDetails(game: DatabaseGameModel): string[] {
+function localDetails(game: DatabaseGameModel): string[] {
   const parts = [game.systemShortName || game.systemRealName || '', searchYearOf(game) ?? '', game.developer?.trim() ?? ''];
   return parts.filter((p) => p !== '');
 }
 
 /** The details line of a RomM ROM: platform, size, first genre. */
-export function remoteDetails(rom: RommRom): string[] {
+function remoteDetails(rom: RommRom): string[] {
   const parts = [rom.platformSlug, rom.fsSizeBytes > 0 ? _formatSize(rom.fsSizeBytes) : '', rom.genres[0]?.trim() ?? ''];
   return parts.filter((p) => p !== '');
 }

@@ -30,7 +30,7 @@ export const SEARCH_LAYER = 'search_screen';
 const FADE_MS = 180;
 const SCROLL_MS = 140;
 
-export interface SearchScreenProps {
+interface SearchScreenProps {
   readonly systemFolder: string | null;
   /** Closes the route with the picked game, or none. */
   readonly pop: (picked: DatabaseGameModel | null) => void;

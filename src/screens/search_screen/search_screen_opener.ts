@@ -23,7 +23,7 @@ import { SearchScreen } from './search_screen';
 import type { SearchEnv, SearchRomm } from './search_state';
 
 /** The RomM section's questions, answered by the app's RomM holder. */
-export function rommSearchOf(romm: RommProvider, romFolders: () => readonly string[]): SearchRomm {
+function rommSearchOf(romm: RommProvider, romFolders: () => readonly string[]): SearchRomm {
   return {
     isConnected: () => romm.status === 'connected',
     platformIdsForSystemName: (name) => romm.platformIdsForSystemName(name),

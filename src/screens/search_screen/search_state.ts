@@ -22,11 +22,11 @@ import {
   type FilterKey,
 } from './search_filter';
 
-export const REMOTE_PAGE = 30;
+const REMOTE_PAGE = 30;
 export const REMOTE_DEBOUNCE_MS = 350;
 
-export type FocusRegion = 'search' | 'filters' | 'results' | 'filterMenu' | 'action';
-export type SearchItem = 'field' | 'clearQuery' | 'filters';
+type FocusRegion = 'search' | 'filters' | 'results' | 'filterMenu' | 'action';
+type SearchItem = 'field' | 'clearQuery' | 'filters';
 export type BarItem = FilterKey | 'clear';
 
 /** Milliseconds after the first frame before the games are read. */
@@ -89,7 +89,7 @@ export interface SearchEnv {
 }
 
 /** The scrolls the view runs after the frame. */
-export interface SearchViewHooks {
+interface SearchViewHooks {
   scrollMenuIntoView(): void;
   scrollChipIntoView(): void;
   scrollResultIntoView(): void;

@@ -10,8 +10,8 @@ import { useDesignScale } from '../../widgets/design_scale_context';
 import { secondaryBadgeUrl } from './achievement_list';
 import { SecondaryGlyph, SecondaryGlyphs } from './secondary_glyphs';
 
-export const BADGE_SIZE = 46;
-export const MISSABLE_ORANGE = opaque(0xe65100);
+const BADGE_SIZE = 46;
+const MISSABLE_ORANGE = opaque(0xe65100);
 const LOCKED_OPACITY = 0.45;
 
 function BadgeImage({ achievement, mediaBase }: { achievement: SecondaryAchievementItem; mediaBase: string }) {

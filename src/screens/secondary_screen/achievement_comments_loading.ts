@@ -6,7 +6,7 @@ import { RaSessionStore } from '../../repositories/retro_achievements/retro_achi
 import { RetroAchievementsService } from '../../services/retro_achievements/retro_achievements_service';
 
 /** A page of comments asks for this many; a page reporting fewer is the last one. */
-export const COMMENTS_FULL_PAGE = 25;
+const COMMENTS_FULL_PAGE = 25;
 
 /** Where the comment pages come from. */
 export interface AchievementCommentSource {

@@ -11,10 +11,10 @@ import { ACHIEVEMENT_FILTER_LABEL_KEYS, type AchievementFilter, filterAchievemen
 import { SecondaryGlyph, SecondaryGlyphs } from './secondary_glyphs';
 
 export const AMBER = opaque(0xffc107);
-export const EARNED_GREEN = opaque(0x66bb6a);
+const EARNED_GREEN = opaque(0x66bb6a);
 const white = whiteCss;
 
-export interface AchievementPanelProps {
+interface AchievementPanelProps {
   readonly record: SecondaryDisplayStateData;
   readonly listView: boolean;
   readonly filter: AchievementFilter;

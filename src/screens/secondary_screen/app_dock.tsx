@@ -14,46 +14,46 @@ import { ImageCanvas } from '../../widgets/systems/cached_image';
 import { panelScheme } from './now_playing_format';
 import { SecondaryGlyph, SecondaryGlyphs } from './secondary_glyphs';
 
-export const DOCK_MAX_SLOTS = 5;
-export const DOCK_SLOT_SIZE = 56;
+const DOCK_MAX_SLOTS = 5;
+const DOCK_SLOT_SIZE = 56;
 const SLOT_GAP = 14;
 const ICON_INSET = 8;
 /** Icons are decoded at this width. */
-export const DOCK_ICON_DECODE_WIDTH = 112;
+const DOCK_ICON_DECODE_WIDTH = 112;
 /** A pointer held still this long is a long press. */
 export const DOCK_LONG_PRESS_MS = 500;
 const PRESS_SLOP_PX = 8;
 
 /** The app icons as the dock asks for them (`SecondaryAppsService.getAppIcon` answers it). */
-export type DockIconSource = (packageName: string) => Promise<Uint8Array | null>;
+type DockIconSource = (packageName: string) => Promise<Uint8Array | null>;
 
-export interface AppDockActions {
+interface AppDockActions {
   readonly onLaunchApp: (packageName: string) => void;
   readonly onOpenPicker: (slot: number) => void;
   readonly onClearSlot: (slot: number) => void;
   readonly onShowAccessibility: () => void;
 }
 
-export interface AppDockProps extends AppDockActions {
+interface AppDockProps extends AppDockActions {
   readonly record: SecondaryDisplayStateData;
   readonly getAppIcon: DockIconSource;
 }
 
-export type DockSlotLook = 'empty' | 'assignedNoAccess' | 'assigned';
+type DockSlotLook = 'empty' | 'assignedNoAccess' | 'assigned';
 
 /** The slots shown, 0..5 of them, each with its package name ('' for an empty one). */
-export function dockSlots(record: SecondaryDisplayStateData): string[] {
+function dockSlots(record: SecondaryDisplayStateData): string[] {
   const count = Math.min(DOCK_MAX_SLOTS, Math.max(0, Math.trunc(record.dockSlotCount)));
   return ConfigModel.normalizeDock(record.dockApps).slice(0, count);
 }
 
-export function dockSlotLook(packageName: string, accessEnabled: boolean): DockSlotLook {
+function dockSlotLook(packageName: string, accessEnabled: boolean): DockSlotLook {
   if (packageName === '') return 'empty';
   return accessEnabled ? 'assigned' : 'assignedNoAccess';
 }
 
 /** What a tap on the slot asks for. */
-export function dockTapAction(look: DockSlotLook): 'picker' | 'accessibility' | 'launch' {
+function dockTapAction(look: DockSlotLook): 'picker' | 'accessibility' | 'launch' {
   return look === 'empty' ? 'picker' : look === 'assignedNoAccess' ? 'accessibility' : 'launch';
 }
 

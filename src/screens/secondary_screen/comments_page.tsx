@@ -12,7 +12,7 @@ import { AchievementSummary, whiteCss } from './achievement_badge';
 import { commentDateText, visibleComments, type AchievementCommentsState } from './achievement_list';
 import { AchievementPoints, AMBER } from './achievement_panel';
 
-export interface AchievementCommentsPageProps {
+interface AchievementCommentsPageProps {
   readonly achievement: SecondaryAchievementItem;
   /** Absent before the first load starts. */
   readonly state: AchievementCommentsState | undefined;

@@ -9,10 +9,10 @@ import { touchButtonProps } from '../../widgets/dialogs/dialog_frame';
 import { panelScheme } from './now_playing_format';
 import { SecondaryGlyph, SecondaryGlyphs } from './secondary_glyphs';
 
-export const DOCK_LAUNCHER_SIZE = 56;
+const DOCK_LAUNCHER_SIZE = 56;
 const BADGE_SIZE = 20;
 
-export interface DockLauncherButtonProps {
+interface DockLauncherButtonProps {
   readonly record: SecondaryDisplayStateData;
   readonly onOpen: () => void;
   readonly onAskForAccess: () => void;

@@ -15,7 +15,7 @@ import { DockAppPicker } from './dock_picker';
 import { dockWantedBy, DOCK_HIDE_MS } from './dock_state';
 import type { SecondaryScreenState } from './secondary_screen_state';
 
-export interface SecondaryDockOverlayProps {
+interface SecondaryDockOverlayProps {
   readonly state: SecondaryScreenState;
   readonly record: SecondaryDisplayStateData;
   /** The screen's theme with the record's background colour. */
@@ -24,15 +24,15 @@ export interface SecondaryDockOverlayProps {
   readonly shownPage: 0 | 1 | 2;
 }
 
-export const DOCK_SLIDE_UNITS = 140;
-export const DOCK_FADE_MS = 400;
+const DOCK_SLIDE_UNITS = 140;
+const DOCK_FADE_MS = 400;
 const EDGE = 16;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
-export type DockFade = 'shown' | 'dimmed' | 'hidden';
+type DockFade = 'shown' | 'dimmed' | 'hidden';
 
 /** How the layer shows during play: hidden on the achievement pages, dimmed with the panel, else shown. */
-export function dockFadeOf(record: SecondaryDisplayStateData, shownPage: number, isDimmed: boolean): { fade: DockFade; opacity: number } {
+function dockFadeOf(record: SecondaryDisplayStateData, shownPage: number, isDimmed: boolean): { fade: DockFade; opacity: number } {
   const achievements = record.showAchievementPanel && record.achievements !== null;
   if (record.nowPlayingActive && achievements && shownPage >= 1) return { fade: 'hidden', opacity: 0 };
   if (record.nowPlayingActive && isDimmed) return { fade: 'dimmed', opacity: 1 - Math.min(100, Math.max(0, record.nowPlayingDimLevel)) / 100 };

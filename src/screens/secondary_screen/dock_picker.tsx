@@ -22,7 +22,7 @@ const TILE_ICON_INSET = 12;
 const WHITE = opaque(0xffffff);
 
 /** Columns of tiles at most `max` wide across `width`, `gap` apart. */
-export function pickerColumns(width: number, max: number, gap: number): number {
+function pickerColumns(width: number, max: number, gap: number): number {
   return Math.max(1, Math.ceil(width / (max + gap)));
 }
 

@@ -10,7 +10,7 @@ import { SfxService } from '../../services/sfx_service';
 import { getClock, type TimerHandle } from '../../utils/clock';
 import type { SecondaryRecordSource } from './secondary_screen_state';
 
-export const DOCK_ENTRANCE_FALLBACK_MS = 4000;
+const DOCK_ENTRANCE_FALLBACK_MS = 4000;
 export const DOCK_HIDE_MS = 550;
 
 /** The host calls and the sound the dock needs. */
@@ -32,7 +32,7 @@ export const secondaryDockServices: SecondaryDockServices = {
 };
 
 /** The screen around the dock. */
-export interface DockScreen {
+interface DockScreen {
   readonly isAlive: boolean;
   wakeInGamePanel(): void;
 }

@@ -21,13 +21,13 @@ import type { SecondaryScreenState } from './secondary_screen_state';
 import { KeyedFade } from './secondary_transitions';
 import type { DeviceScreenSource } from './status_readout';
 
-export const PANEL_SWITCH_MS = 400;
-export const PAGE_SWITCH_MS = 300;
-export const DIM_FADE_MS = 500;
+const PANEL_SWITCH_MS = 400;
+const PAGE_SWITCH_MS = 300;
+const DIM_FADE_MS = 500;
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 const WHITE = opaque(0xffffff);
 
-export type InGamePage = 0 | 1 | 2;
+type InGamePage = 0 | 1 | 2;
 
 /** What the panel's pages read besides the record and the screen state. */
 export interface InGamePanelSources {
@@ -39,7 +39,7 @@ export interface InGamePanelSources {
   readonly use12HourClock: boolean;
 }
 
-export function achievementsAvailable(record: SecondaryDisplayStateData): boolean {
+function achievementsAvailable(record: SecondaryDisplayStateData): boolean {
   return record.showAchievementPanel && record.achievements !== null;
 }
 

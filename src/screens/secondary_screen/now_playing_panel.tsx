@@ -12,7 +12,7 @@ import type { SecondaryFileCheck } from './secondary_backgrounds';
 import { SecondaryGlyph, SecondaryGlyphs } from './secondary_glyphs';
 import { StatusReadout, type DeviceScreenSource } from './status_readout';
 
-export interface NowPlayingPanelProps {
+interface NowPlayingPanelProps {
   readonly record: SecondaryDisplayStateData;
   /** Whether the session stopwatch runs. */
   readonly sessionRunning: boolean;

@@ -11,7 +11,7 @@ import { LinearBar, RoundSpinner } from '../../widgets/systems/progress_bars';
 const WHITE = opaque(0xffffff);
 
 /** "42%" for 0.427; none without a progress. */
-export function scrapePercentText(progress: number | null): string | null {
+function scrapePercentText(progress: number | null): string | null {
   return progress === null ? null : `${Math.trunc(progress * 100)}%`;
 }
 

@@ -28,10 +28,10 @@ export interface SecondaryBackgroundEnv {
 }
 
 /** The wheel and its shadow are decoded at this width whatever the screen. */
-export const WHEEL_DECODE_WIDTH = 640;
+const WHEEL_DECODE_WIDTH = 640;
 const WHEEL_WIDTH = 600;
 const WHEEL_MARGIN = 48;
-export const MATTE_FADE_MS = 256;
+const MATTE_FADE_MS = 256;
 
 /** The wheel shadow's offset, the same to the right and downward, in design units. */
 export function _wheelShadowOffset(): number {
@@ -39,7 +39,7 @@ export function _wheelShadowOffset(): number {
 }
 
 /** The dim layer's opacity: the level capped at 100, as a fraction; 0 below 1. */
-export function fanartDimOpacity(level: number): number {
+function fanartDimOpacity(level: number): number {
   if (!(level >= 1)) return 0;
   return Math.min(level, 100) / 100;
 }

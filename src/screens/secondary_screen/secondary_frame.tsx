@@ -15,7 +15,7 @@ import { measureWindow, usePlatformTextScale } from '../../widgets/design_scale'
 import { resolveTheme } from './now_playing_format';
 
 /** One factor for lengths and text: the smaller of width / 640 and height / 480. */
-export function secondaryScaleOf(width: number, height: number): DesignScale {
+function secondaryScaleOf(width: number, height: number): DesignScale {
   const s = Math.min(width / DESIGN_WIDTH, height / DESIGN_HEIGHT);
   return { width, height, scaleWidth: s, scaleHeight: s, r: s, sp: s };
 }
@@ -29,7 +29,7 @@ export function secondaryTheme(themeName: string | null | undefined, backgroundC
   });
 }
 
-export interface SecondaryFrameProps {
+interface SecondaryFrameProps {
   readonly theme: ThemeData;
   readonly themeName: string | null;
   /** Which view the frame holds (`data-secondary-view`). */

@@ -21,25 +21,25 @@ import {
 import type { SecondaryScreenState } from './secondary_screen_state';
 import { KeyedFade } from './secondary_transitions';
 
-export const MEDIA_SWITCH_MS = 256;
+const MEDIA_SWITCH_MS = 256;
 const PREVIEW_MAX_DELAY_S = 5;
 const WHITE = opaque(0xffffff);
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 
 /** The preview player's picture, when the player has an element. */
-export interface SecondaryPreviewElement {
+interface SecondaryPreviewElement {
   readonly element?: HTMLVideoElement | null;
 }
 
 /** A preview due at once (delay 0) whose file is not known to be missing. */
-export function awaitsImmediatePreview(record: SecondaryDisplayStateData): boolean {
+function awaitsImmediatePreview(record: SecondaryDisplayStateData): boolean {
   return record.videoPreviewDelay === 0 && (!record.videoPreviewFileChecked || record.videoPreviewFileExists);
 }
 
 const byteKeys = new WeakMap<Uint8Array, string>();
 
 /** A short fingerprint of the bytes' content (records bring new arrays of the same picture). */
-export function bytesKey(bytes: Uint8Array | null): string {
+function bytesKey(bytes: Uint8Array | null): string {
   if (!bytes) return '';
   let key = byteKeys.get(bytes);
   if (key === undefined) {
@@ -100,7 +100,7 @@ export function GameMediaLayer({ record, state, env }: { readonly record: Second
 }
 
 /** Whether the countdown ring shows for this record. */
-export function countdownShows(record: SecondaryDisplayStateData, playing: boolean, now: number): boolean {
+function countdownShows(record: SecondaryDisplayStateData, playing: boolean, now: number): boolean {
   return (
     record.isGameSelected &&
     !playing &&

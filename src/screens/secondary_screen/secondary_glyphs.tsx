@@ -47,7 +47,7 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
   [G.celebration, { shape: <><path d="M3 21 L8 8 L16 16 Z" />{inkStroke('M13 8 L15 3 M16 11 L21 9 M14.5 5.5 L18.5 5.5', 1.8)}</> }],
 ]);
 
-export interface SecondaryGlyphProps {
+interface SecondaryGlyphProps {
   readonly codePoint: number;
   readonly size: number;
   readonly color: Argb;

@@ -12,19 +12,19 @@ import { assetKeyParts, shippedAssetUrl } from '../../widgets/shaders/asset_file
 import type { SecondaryFileCheck } from './secondary_backgrounds';
 import { KeyedFade } from './secondary_transitions';
 
-export const CENTER_SWITCH_MS = 256;
+const CENTER_SWITCH_MS = 256;
 const LOGO_BOX = 460;
 
-export function welcomeText(t: Lookup): string {
+function welcomeText(t: Lookup): string {
   return t('welcome_orvane');
 }
 
 /** The name the centre shows: the welcome text for an empty name or "WELCOME". */
-export function displaySystemName(systemName: string, t: Lookup): string {
+function displaySystemName(systemName: string, t: Lookup): string {
   return systemName === '' || systemName === 'WELCOME' ? welcomeText(t) : systemName;
 }
 
-export function SystemNameBox({ text }: { readonly text: string }) {
+function SystemNameBox({ text }: { readonly text: string }) {
   const { r, sp } = useDesignScale();
   return (
     <div
@@ -118,7 +118,7 @@ function AssetLogo({ path, onFail }: { readonly path: string; readonly onFail: (
 }
 
 /** The system's logo from the packaged assets or its file; the brand logo when there is none or it does not load. */
-export function SystemLogo({ record, files }: { readonly record: SecondaryDisplayStateData; readonly files: SecondaryFileCheck }) {
+function SystemLogo({ record, files }: { readonly record: SecondaryDisplayStateData; readonly files: SecondaryFileCheck }) {
   const path = record.systemLogo;
   const [failed, setFailed] = useState<string | null>(null);
   const onFail = () => setFailed(path);

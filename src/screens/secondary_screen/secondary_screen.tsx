@@ -21,10 +21,10 @@ import { SecondaryScreenState, type SecondaryRecordSource, type SecondaryScreenD
 import type { DeviceScreenSource } from './status_readout';
 import { KeyedFade } from './secondary_transitions';
 
-export const BACKGROUND_SWITCH_MS = 256;
+const BACKGROUND_SWITCH_MS = 256;
 
 /** What the views read from this engine's services; each has its default. */
-export interface SecondaryViewSources {
+interface SecondaryViewSources {
   readonly files?: SecondaryFileFacts;
   readonly deviceScreenOn?: DeviceScreenSource;
   /** The RetroAchievements media host of the badges. */
@@ -32,7 +32,7 @@ export interface SecondaryViewSources {
   readonly battery?: BatterySource;
 }
 
-export interface SecondaryScreenProps {
+interface SecondaryScreenProps {
   /** The settings row's theme and clock, fallbacks while the record has none. */
   readonly themeName: string | null;
   readonly use12HourClock: boolean;
@@ -58,7 +58,7 @@ export function SecondaryScreen({ themeName, use12HourClock, deps, sources }: Se
 }
 
 /** The view the record asks for, as the page names it. */
-export function secondaryViewName(record: SecondaryDisplayStateData | null): string {
+function secondaryViewName(record: SecondaryDisplayStateData | null): string {
   if (!record) return 'welcome';
   if (record.nowPlayingActive) return 'in-game';
   if (record.isGameSelected) return 'game';

@@ -32,7 +32,7 @@ export interface SecondaryRecordSource {
   updateState(changes: SecondaryDisplayUpdate): Promise<void>;
 }
 
-export interface SecondaryScreenFlag {
+interface SecondaryScreenFlag {
   readonly value: boolean;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
@@ -67,12 +67,12 @@ export interface SecondaryScreenDeps {
   readonly comments?: AchievementCommentSource;
 }
 
-export const PREVIEW_WAIT_CAP_MS = 5000;
-export const CELEBRATION_MS = 8000;
+const PREVIEW_WAIT_CAP_MS = 5000;
+const CELEBRATION_MS = 8000;
 const DEFAULT_DIM_SECONDS = 5;
 
 /** A stopwatch on the monotonic clock (a changed wall clock never moves it). */
-export class SessionStopwatch {
+class SessionStopwatch {
   private startedAt: number | null = null;
   private banked = 0;
 
@@ -101,13 +101,13 @@ export class SessionStopwatch {
 }
 
 /** The celebration key of a set of ids: none when empty, else sorted ascending and joined by ",". */
-export function celebrationKeyOf(ids: readonly number[] | null): string | null {
+function celebrationKeyOf(ids: readonly number[] | null): string | null {
   if (!ids || ids.length === 0) return null;
   return [...ids].sort((a, b) => a - b).join(',');
 }
 
 /** How long a preview waits: at once without a deadline, else until it, never more than 5 s. */
-export function previewWaitMs(deadline: number, now: number): number {
+function previewWaitMs(deadline: number, now: number): number {
   if (deadline < 1) return 0;
   return Math.min(PREVIEW_WAIT_CAP_MS, Math.max(0, deadline - now));
 }

@@ -28,7 +28,7 @@ interface Leaving {
   readonly node: ReactNode;
 }
 
-export interface KeyedFadeProps {
+interface KeyedFadeProps {
   /** A new key is a new view: it fades in over the one before. */
   readonly layerKey: string;
   readonly durationMs: number;

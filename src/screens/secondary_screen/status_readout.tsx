@@ -21,7 +21,7 @@ export interface DeviceScreenSource {
   removeListener(listener: () => void): void;
 }
 
-export interface StatusReadoutProps {
+interface StatusReadoutProps {
   readonly scheme: ColorScheme;
   readonly themeName: string | null;
   readonly use12HourClock: boolean;
@@ -34,7 +34,7 @@ let platformBattery: BatterySource | null = null;
 const defaultBattery = () => (platformBattery ??= new PlatformBatterySource());
 
 /** The clock, battery level (-1: unknown) and state, kept while the readout is shown. */
-export function useReadoutStatus(battery: BatterySource, deviceScreenOn: DeviceScreenSource) {
+function useReadoutStatus(battery: BatterySource, deviceScreenOn: DeviceScreenSource) {
   const [now, setNow] = useState(() => new Date(getClock().now()));
   const [level, setLevel] = useState(-1);
   const [state, setState] = useState<BatteryState | null>(null);

@@ -21,7 +21,7 @@ import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { AdaptiveScroller } from './adaptive_scroller';
 import type { ListSettingsPageState, SettingsPageProps } from './settings_page_contract';
 
-export const ABOUT_ITEM_COUNT = 5;
+const ABOUT_ITEM_COUNT = 5;
 const OPEN_IN_NEW = SymbolGlyphs.openInNew;
 const SHARE = SymbolGlyphs.share;
 const CARD_RADIUS = 12;

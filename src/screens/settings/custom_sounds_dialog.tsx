@@ -23,13 +23,13 @@ import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { SettingsMenuIcon } from './settings_menu_icons';
 import { useMountGeneration } from '../../utils/use_mount_generation';
 
-export const CUSTOM_SOUNDS_LAYER = 'custom_sounds';
+const CUSTOM_SOUNDS_LAYER = 'custom_sounds';
 
 /** The extensions the file browser offers (no dot). */
-export const CUSTOM_SOUND_PICK_EXTENSIONS: readonly string[] = ['wav', 'mp3', 'ogg', 'flac'];
+const CUSTOM_SOUND_PICK_EXTENSIONS: readonly string[] = ['wav', 'mp3', 'ogg', 'flac'];
 
 /** What the dialog reads and changes of the settings holder. */
-export type CustomSoundsHolder = ChangeNotifier & Pick<ConfigHolderApi, 'config' | 'importCustomSfx' | 'resetCustomSfx'>;
+type CustomSoundsHolder = ChangeNotifier & Pick<ConfigHolderApi, 'config' | 'importCustomSfx' | 'resetCustomSfx'>;
 
 /** Where the dialog's operations go besides the holder; tests hand in their own. */
 export interface CustomSoundsSeams {
@@ -93,7 +93,7 @@ export function pickedDisplayName(path: string): string {
   return parts.length > 0 ? parts[parts.length - 1] : '';
 }
 
-export interface CustomSoundsDialogProps {
+interface CustomSoundsDialogProps {
   readonly holder: CustomSoundsHolder;
   /** The navigator the file browser opens on. */
   readonly dialogs: DialogNavigator;

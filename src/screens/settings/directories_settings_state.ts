@@ -68,7 +68,7 @@ export type DirectoryAction =
   | 'esde_run_import'
   | 'esde_reset';
 
-export interface DirectoryItem {
+interface DirectoryItem {
   readonly action: DirectoryAction;
   /** A localisation key; a ROM folder's own text for "remove_rom". */
   readonly title: string;
@@ -77,11 +77,11 @@ export interface DirectoryItem {
 }
 
 /** One trailing "/" off, never the root's. */
-export function withoutTrailingSlash(path: string): string {
+function withoutTrailingSlash(path: string): string {
   return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
 }
 
-export function buildDirectoryItems(romFolders: readonly string[]): DirectoryItem[] {
+function buildDirectoryItems(romFolders: readonly string[]): DirectoryItem[] {
   return [
     { action: 'user_data', title: 'user_data_location', subtitle: 'user_data_location_subtitle' },
     { action: 'rescan', title: 'rescan_all_folders', subtitle: 'rescan_all_folders_subtitle' },

@@ -100,7 +100,7 @@ export function nextVideoPreviewDelay(seconds: number): number {
 }
 
 /** The settings holder as this page uses it. */
-export type GeneralSettingsHolder = ConfigHolderApi &
+type GeneralSettingsHolder = ConfigHolderApi &
   Pick<
     SqliteConfigProvider,
     | 'hasAllFilesAccess'
@@ -146,7 +146,7 @@ const SWITCHES = {
 } as const;
 
 /** What one row is; the rows in page order come from `generalRowKinds`. */
-export type GeneralRowKind =
+type GeneralRowKind =
   | { readonly kind: 'system_settings' }
   | { readonly kind: 'switch'; readonly spec: SwitchRowSpec }
   | { readonly kind: 'systems_update' }
@@ -161,7 +161,7 @@ export type GeneralRowKind =
   | { readonly kind: 'launcher' }
   | { readonly kind: 'hide_bottom' };
 
-export function generalRowKinds(): GeneralRowKind[] {
+function generalRowKinds(): GeneralRowKind[] {
   const s = (spec: SwitchRowSpec): GeneralRowKind => ({ kind: 'switch', spec });
   return [
     { kind: 'system_settings' },
@@ -193,7 +193,7 @@ function tabHidden(config: Config, tab: NavTab): boolean {
 }
 
 /** The page's actions, apart from the view: each reads the holder when it runs and drops results once the page is gone. */
-export class GeneralSettingsActions {
+class GeneralSettingsActions {
   shown = true;
   isDefaultLauncher = false;
   systemsVersion = '';

@@ -11,7 +11,7 @@ import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { SettingsMenuIcon } from './settings_menu_icons';
 
-export const LANGUAGE_PICKER_LAYER = 'language_picker_overlay';
+const LANGUAGE_PICKER_LAYER = 'language_picker_overlay';
 
 const LANGUAGES: readonly (readonly [string, string])[] = [...LANGUAGE_NAMES.entries()];
 
@@ -21,7 +21,7 @@ const LIST_PADDING = 8;
 const MARGIN = 8;
 const CHECK = 'M5 12.5 L10 17.5 L19 7';
 
-export interface PickerPoint {
+interface PickerPoint {
   readonly x: number;
   readonly y: number;
 }
@@ -43,7 +43,7 @@ export function languagePickerPlacement(anchor: PickerPoint, screen: { readonly 
   };
 }
 
-export interface LanguagePickerOverlayProps {
+interface LanguagePickerOverlayProps {
   readonly anchor: PickerPoint;
   readonly appLanguage: string;
   /** Closes with the chosen code, or none. */

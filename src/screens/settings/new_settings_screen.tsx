@@ -32,13 +32,13 @@ const MENU_BEFORE_SECONDARY: readonly SettingsPageId[] = ['general', 'directorie
 const MENU_AFTER_SECONDARY: readonly SettingsPageId[] = ['systems_settings', 'themes', 'system_art', 'about', 'exit'];
 
 /** The menu: the secondary display entry only while the second screen is active. */
-export function settingsMenuItems(secondaryActive: boolean): SettingsMenuItem[] {
+function settingsMenuItems(secondaryActive: boolean): SettingsMenuItem[] {
   const ids = [...MENU_BEFORE_SECONDARY, ...(secondaryActive ? (['secondary_display'] as const) : []), ...MENU_AFTER_SECONDARY];
   return ids.map((id) => ({ id, icon: SETTINGS_MENU_ICONS[id] }));
 }
 
 /** What the statics reach on the live screen. */
-export interface SettingsScreenState {
+interface SettingsScreenState {
   navigateUp(): boolean;
   navigateDown(): boolean;
   navigateLeft(): void;

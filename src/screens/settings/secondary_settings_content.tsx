@@ -16,7 +16,7 @@ import { BrowserAppLifecycle } from '../../utils/app_lifecycle';
 import { AdaptiveScroller } from './adaptive_scroller';
 import type { ListSettingsPageState, SettingsPageProps } from './settings_page_contract';
 
-export const SECONDARY_ITEM_COUNT = 7;
+const SECONDARY_ITEM_COUNT = 7;
 
 const FANART_STEPS = [0, 25, 50, 75];
 const DELAY_STEPS = [1, 3, 5, 0];

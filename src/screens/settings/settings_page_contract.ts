@@ -98,6 +98,6 @@ export interface SettingsPageProps<S> {
   readonly holder: ConfigHolderApi;
 }
 
-export type SettingsPage<Id extends SettingsPageId> = ComponentType<SettingsPageProps<SettingsPageStates[Id]>>;
+type SettingsPage<Id extends SettingsPageId> = ComponentType<SettingsPageProps<SettingsPageStates[Id]>>;
 
 export type SettingsPageTable = { readonly [Id in SettingsPageId]: SettingsPage<Id> };

@@ -37,7 +37,7 @@ export interface _SystemSettingRow {
 }
 
 /** What the rows read: the settings holder and the number of favourite games. */
-export interface SystemsRowSources {
+interface SystemsRowSources {
   readonly holder: Pick<SqliteConfigProvider, 'config' | 'detectedSystems' | 'hiddenSystems' | 'updateHideRecentCard' | 'updateRecentCardSize'>;
   readonly totalFavorites: number;
   /** Flips a system's hidden flag. */

@@ -33,7 +33,7 @@ const SIGNED_OUT: ToolsPageSources['ra'] = {
 };
 
 /** The first notice of each row's id, in row order. */
-export function rowNotices(notices: readonly GlobalNotificationData[]): (GlobalNotificationData | null)[] {
+function rowNotices(notices: readonly GlobalNotificationData[]): (GlobalNotificationData | null)[] {
   return TOOL_ROWS.map((row) => notices.find((n) => n.notificationId === row.noticeId) ?? null);
 }
 

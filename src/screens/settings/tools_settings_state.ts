@@ -32,7 +32,7 @@ export const ToolGlyphs = {
   rommLink: SymbolGlyphs.insertLink,
 } as const;
 
-export interface ToolRow {
+interface ToolRow {
   /** The id of its runner's notice. */
   readonly noticeId: string;
   readonly titleKey: string;
@@ -85,7 +85,7 @@ export function rematchWarningOf(t: (key: string) => string, signedIn: boolean):
 const counted = (count: number, one: string, many: string) => (count === 1 ? one : many).replace('{count}', String(count));
 
 /** What the analysis leads to: an info dialog's message, or the confirmation's. */
-export type CleanupPrompt = { readonly kind: 'info'; readonly message: string } | { readonly kind: 'confirm'; readonly message: string };
+type CleanupPrompt = { readonly kind: 'info'; readonly message: string } | { readonly kind: 'confirm'; readonly message: string };
 
 export function cleanupPromptOf(t: (key: string) => string, strings: OrphanCleanupStrings, items: readonly { readonly esdeImported: boolean }[]): CleanupPrompt {
   if (items.length === 0) return { kind: 'info', message: t('clean_orphaned_metadata_nothing_found') };

@@ -25,7 +25,7 @@ import { defaultWizardEnvironment } from './wizard_environment';
 import { WizardStepViews, type WizardStepView } from './wizard_step_views';
 import { WizardSteps } from './wizard_steps';
 
-export const SETUP_WIZARD_INPUT = 'setup_wizard';
+const SETUP_WIZARD_INPUT = 'setup_wizard';
 
 export interface SetupWizardProps {
   /** The completion callback (the gate's `_completeSetup`); a failure keeps the wizard open. */

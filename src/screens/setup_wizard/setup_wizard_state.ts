@@ -15,7 +15,7 @@ import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
 
 export const WIZARD_STEP_COUNT = 8;
 /** The error glyph (Material Symbols Rounded). */
-export const WIZARD_ERROR_GLYPH = 0xf8b6;
+const WIZARD_ERROR_GLYPH = 0xf8b6;
 
 export enum WizardStep {
   welcome = 0,
@@ -72,7 +72,7 @@ export interface WizardStepOperations {
   _downloadWizardArtPack(wizard: SetupWizardState): Promise<void>;
 }
 
-export interface SetupWizardDeps {
+interface SetupWizardDeps {
   readonly holder: ConfigHolderApi;
   readonly artPacks: WizardArtPacks;
   /** The one shared second-screen record; none where the second screen is not wired. */
@@ -117,7 +117,7 @@ export function isActiveArtPack(folder: string, activeTheme: string): boolean {
 }
 
 /** Whether the last scan failed: not while one runs nor after one completed, else exactly when an error text is held. */
-export function scanFailed(holder: Pick<ConfigHolderApi, 'isScanning' | 'scanCompleted' | 'errorMessage'>): boolean {
+function scanFailed(holder: Pick<ConfigHolderApi, 'isScanning' | 'scanCompleted' | 'errorMessage'>): boolean {
   if (holder.isScanning || holder.scanCompleted) return false;
   return holder.errorMessage !== null && holder.errorMessage !== '';
 }

@@ -79,7 +79,7 @@ export function defaultWizardEnvironment(dialogs: () => DialogNavigator, filePro
 }
 
 /** A picked folder and the picker it came from: the system's gives a tree address, the app's own a path. */
-export interface PickedFolder {
+interface PickedFolder {
   readonly folder: string;
   /** 'fallback': the app's own picker, opened because the system has none. */
   readonly source: 'television' | 'system' | 'fallback';

@@ -28,7 +28,7 @@ function touchFirst(): boolean {
 }
 
 /** What a step's view gets: the wizard's state, its unit and its font rule. */
-export interface WizardStepViewProps {
+interface WizardStepViewProps {
   readonly wizard: SetupWizardState;
   readonly u: number;
   readonly font: (size: number) => number;
@@ -36,8 +36,8 @@ export interface WizardStepViewProps {
 
 export type WizardStepView = (props: WizardStepViewProps) => ReactNode;
 
-export const WIZARD_GREEN: Argb = opaque(0x4caf50);
-export const WIZARD_DARK_GREEN: Argb = opaque(0x388e3c);
+const WIZARD_GREEN: Argb = opaque(0x4caf50);
+const WIZARD_DARK_GREEN: Argb = opaque(0x388e3c);
 
 const G = WizardGlyphs;
 

@@ -14,13 +14,13 @@ import { supportedLanguageFor } from '../startup/startup_language';
 import { WizardStep, effectiveArtPackFolder, type SetupWizardState, type WizardStepOperations } from './setup_wizard_state';
 import { pickWizardFolder, type WizardEnvironment } from './wizard_environment';
 
-export const MAX_WIZARD_ROM_FOLDERS = 5;
+const MAX_WIZARD_ROM_FOLDERS = 5;
 /** Input comes back by itself this long after a permission page was asked for, unless the app left the foreground. */
 export const PERMISSION_INPUT_TIMEOUT_MS = 3000;
 /** The pause after a permission request before input comes back. */
 export const PERMISSION_SETTLE_MS = 600;
 /** The info glyph (Material Symbols Rounded). */
-export const WIZARD_INFO_GLYPH = 0xe88e;
+const WIZARD_INFO_GLYPH = 0xe88e;
 
 function firstLineOf(text: string): string {
   return text.split(/\r?\n/, 1)[0] ?? '';
@@ -31,9 +31,9 @@ function withoutTrailingSlash(path: string): string {
 }
 
 /** The ES-DE import's outcome, as the notice and the wizard word it. */
-export type EsdeOutcome = 'found' | 'nothing' | 'notEsde' | 'failed';
+type EsdeOutcome = 'found' | 'nothing' | 'notEsde' | 'failed';
 
-export function esdeOutcomeOf(result: EsdeImportResult | null): EsdeOutcome {
+function esdeOutcomeOf(result: EsdeImportResult | null): EsdeOutcome {
   if (result === null) return 'failed';
   if (!result.hasGamelists) return 'notEsde';
   return result.gamesImported > 0 || result.systemsMatched > 0 ? 'found' : 'nothing';

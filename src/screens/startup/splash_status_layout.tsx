@@ -6,7 +6,7 @@ import { ShimmeringLogo } from '../../widgets/brand/shimmering_logo';
 import { observeBoxSize } from '../../widgets/box_size';
 import { ScaleDownToFit } from './scale_down';
 
-export interface ScreenSize {
+interface ScreenSize {
   readonly width: number;
   readonly height: number;
 }
@@ -41,7 +41,7 @@ export const SplashStatusLayout = Object.assign(SplashStatusLayoutView, {
   textScaleOf: splashTextScale,
 });
 
-export interface SplashGeometry {
+interface SplashGeometry {
   readonly logoWidth: number;
   /** Top edge of the status column. */
   readonly statusTop: number;
@@ -50,7 +50,7 @@ export interface SplashGeometry {
 }
 
 /** Where the logo and the status lines go in an area of A × B (null: unbounded). */
-export function splashGeometry(scale: number, maxWidth: number | null, maxHeight: number | null): SplashGeometry {
+function splashGeometry(scale: number, maxWidth: number | null, maxHeight: number | null): SplashGeometry {
   const w0 = 340 * scale;
   const a = maxWidth ?? w0 / 0.55;
   const b = maxHeight ?? w0 / LOGO_ASPECT / 0.4;
@@ -63,7 +63,7 @@ export function splashGeometry(scale: number, maxWidth: number | null, maxHeight
   };
 }
 
-export interface SplashStatusLayoutProps {
+interface SplashStatusLayoutProps {
   readonly children?: ReactNode;
   /** 0 to 1, or none for an endless sweep. */
   readonly progress?: number | null;

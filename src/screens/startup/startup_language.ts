@@ -29,7 +29,7 @@ export function deviceLocaleText(): string | null {
  * The start-up string table: the table of the device's language, English when there is none or it is not
  * loaded yet (`loadStartupStrings` loads it before the first start-up screen).
  */
-export function startupStrings(deviceLocale: string | null = deviceLocaleText()): StringTable {
+function startupStrings(deviceLocale: string | null = deviceLocaleText()): StringTable {
   return loadedStringTable(supportedLanguageFor(deviceLocale)) ?? ENGLISH_TABLE;
 }
 

@@ -28,17 +28,12 @@ import { startupThemeData } from './startup_theme';
 import { knownSeedScheme, seedSchemeRoles } from '../../themes/seed_scheme';
 
 /** The sound-effect switch as the start-up screens use it. */
-export interface SoundEffectSwitch {
+interface SoundEffectSwitch {
   readonly enabled: boolean;
   setEnabled(enabled: boolean): void;
 }
 
 let startupSounds: SoundEffectSwitch | null = null;
-
-/** Replaces the switch the storage error screen turns off while it shows (tests); null: the sound-effect service. */
-export function setStartupSounds(sounds: SoundEffectSwitch | null): void {
-  startupSounds = sounds;
-}
 
 export const LOADING_REVEAL_MS = 1500;
 const LOADING_FADE_MS = 400;
@@ -353,7 +348,7 @@ export function StartupStorageErrorApp(props: StartupStorageErrorAppProps) {
   );
 }
 
-export interface SessionTakenOverAppProps {
+interface SessionTakenOverAppProps {
   /** Takes the session back (the page loads again, and its new session takes over in turn). */
   readonly onUseHere: () => void;
   /** Colours to wear; the cached ones when none. */

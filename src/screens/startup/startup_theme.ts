@@ -1,6 +1,5 @@
 // The theme of the start-up screens, built from the colours the theme holder
 // cached in the platform preferences at the last run.
-import { relativeLuminance, type Argb } from '../../themes/color';
 import { buildColorScheme, type ColorSchemeRoles } from '../../themes/color_scheme';
 import { DEFAULT_SEED_ROLES, LIGHT_THEME_SEED_ROLES, knownSeedScheme } from '../../themes/seed_scheme';
 import type { StartupThemeColors } from '../../themes/startup_theme_cache';
@@ -37,9 +36,4 @@ export function startupThemeData(colors: StartupThemeColors): ThemeData {
     textTheme: antaTextTheme(themeTextTheme(colors.foreground)),
     extensions: Object.freeze([new CornerRadii(chrome.radiusExternal, chrome.radiusInternal), COMMON_CHROME_SURFACE]),
   });
-}
-
-/** Dark text on a light accent, white on a dark one. */
-export function onAccent(accent: Argb): Argb {
-  return relativeLuminance(accent) > 0.5 ? 0xff1d1d1d : 0xffffffff;
 }

@@ -18,7 +18,7 @@ import { LiveInstance, useLiveInstance } from '../../app_context/live_instance';
 import { useSystemsScreen } from './use_systems_screen';
 
 /** Narrower than this, the panel shows the selection card alone. */
-export const WIDE_LAYOUT_MIN_WIDTH = 690;
+const WIDE_LAYOUT_MIN_WIDTH = 690;
 
 interface PanelInstance {
   selectFolder(): void;
@@ -33,7 +33,7 @@ export function formatSetupDateTime(time: Date): string {
 }
 
 /** What the panel reads of the holder. */
-export function setupPanelState(holder: Pick<SqliteConfigProvider, 'isLoading' | '_startupScanPending' | 'isScanning' | 'errorMessage' | 'config'>): {
+function setupPanelState(holder: Pick<SqliteConfigProvider, 'isLoading' | '_startupScanPending' | 'isScanning' | 'errorMessage' | 'config'>): {
   busy: boolean;
   message: 'error' | 'success' | null;
 } {

@@ -31,10 +31,10 @@ import { carouselOpening } from './system_opening';
 import { SystemsTabSeams, type OpeningContext } from './systems_neighbours';
 import { useSystemsScreen } from './use_systems_screen';
 
-export const GRID_LAYER = 'my_systems_list';
-export const CAROUSEL_LAYER = 'my_systems_carousel';
+const GRID_LAYER = 'my_systems_list';
+const CAROUSEL_LAYER = 'my_systems_carousel';
 
-export interface MySystemsProps {
+interface MySystemsProps {
   readonly selectedIndex: number;
   readonly onSelectionChanged: (index: number) => void;
 }

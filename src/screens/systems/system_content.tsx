@@ -20,9 +20,9 @@ import { MySystems, hasRealSystems } from './my_systems';
 import { SystemsTabSeams } from './systems_neighbours';
 import { splashStatus, systemsPhase, type RaMatchProgress, type SystemsPhase } from './systems_phase';
 
-export const PHASE_FADE_MS = 400;
+const PHASE_FADE_MS = 400;
 
-export interface SystemContentProps {
+interface SystemContentProps {
   readonly selectedIndex: number;
   readonly onSelectionChanged: (index: number) => void;
 }
@@ -30,7 +30,7 @@ export interface SystemContentProps {
 /** The tab's own layer: confirm presses the setup panel's button. */
 const TAB_INPUT: TabLayerActions = { ...PLAIN_TAB_INPUT, onAccept: () => InitialSetupWidget.selectCurrent() };
 
-export function phaseOf(holder: SqliteConfigProvider, match: RaMatchProgress | null): SystemsPhase {
+function phaseOf(holder: SqliteConfigProvider, match: RaMatchProgress | null): SystemsPhase {
   return systemsPhase(
     {
       isLoading: holder.isLoading,

@@ -24,7 +24,7 @@ import type { CarouselOpening, OpeningMode } from '../../widgets/systems/carouse
 import type { OpeningContext, SystemOpeningApi } from './systems_neighbours';
 
 /** The grid's way: the app-wide guard, the top focus layer, `gridLaunchNotifier`, a controller per launch. */
-export function gridOpeningMode(ctx: OpeningContext): OpeningMode {
+function gridOpeningMode(ctx: OpeningContext): OpeningMode {
   return {
     guard: {
       get value() {
@@ -60,7 +60,7 @@ function detectedSystem(ctx: OpeningContext, folderName: string | null): SystemM
 }
 
 /** The entry on the second screen after its screen closed. */
-export function updateSecondaryScreenForSystem(ctx: OpeningContext, entry: SystemInfo): void {
+function updateSecondaryScreenForSystem(ctx: OpeningContext, entry: SystemInfo): void {
   const shared = ctx.settings.secondaryState as unknown as { updateState(fields: Readonly<Record<string, unknown>>): void } | null;
   if (!shared) return;
   shared.updateState(returnSecondaryRecord(entry, ctx.packBackground, ctx.look()));
@@ -171,7 +171,7 @@ async function launchRecentGame(ctx: OpeningContext, entry: SystemInfo, mode: Op
 }
 
 /** Opens an entry the given way, behind the mode's guard; a second request meanwhile is dropped. */
-export async function openEntry(ctx: OpeningContext, entry: SystemInfo, mode: OpeningMode): Promise<void> {
+async function openEntry(ctx: OpeningContext, entry: SystemInfo, mode: OpeningMode): Promise<void> {
   if (mode.guard.value) return;
   mode.guard.value = true;
   try {

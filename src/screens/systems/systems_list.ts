@@ -13,7 +13,7 @@ import { gamesCountLabel } from '../../utils/count_label';
 import type { SystemModel } from '../../models/system_model';
 
 /** What the list reads of the settings holder. */
-export interface SystemsListSettings {
+interface SystemsListSettings {
   readonly config: { readonly hideRecentCard: boolean };
   readonly detectedSystems: readonly SystemModel[];
   readonly hiddenSystems: ReadonlySet<string>;
@@ -27,7 +27,7 @@ export interface SystemsListGames {
 }
 
 /** What the list reads of the collections. */
-export interface SystemsListCollections {
+interface SystemsListCollections {
   readonly totalGameCount: number;
 }
 

@@ -25,10 +25,10 @@ import type { RaMatchProgress } from './systems_phase';
 import { SystemOpening } from './system_opening';
 
 /** `RaLibraryMatchRunner.progress`: the running match's progress, none when no match runs. */
-export type RaMatchProgressSource = ChangeNotifier & { readonly value: RaMatchProgress | null };
+type RaMatchProgressSource = ChangeNotifier & { readonly value: RaMatchProgress | null };
 
 /** `SystemEmulatorSettingsDialog` shown as a dialog; completes when it closes. */
-export interface SystemSettingsDialogApi {
+interface SystemSettingsDialogApi {
   show(dialogs: DialogNavigator, system: SystemModel): Promise<void>;
 }
 
@@ -79,19 +79,19 @@ export interface GameLaunchDialogApi {
 }
 
 /** `LaunchFailureDialog.show`. */
-export interface LaunchFailureDialogApi {
+interface LaunchFailureDialogApi {
   show(dialogs: DialogNavigator, failure: { readonly technical: string; readonly message: string; readonly highlight: string; readonly title: string }): Promise<void>;
 }
 
 /** The screens an entry opens besides the games list. */
-export interface SystemPagesApi {
+interface SystemPagesApi {
   /** The page, or the page once its code has loaded. */
   collectionsBrowser(): ReactNode | Promise<ReactNode>;
   /** The page, or the page once its code has loaded. */
   androidAppsGrid(system: SystemModel, asTab: boolean): ReactNode | Promise<ReactNode>;
 }
 
-export interface SystemsTabNeighbours {
+interface SystemsTabNeighbours {
   readonly matchProgress: RaMatchProgressSource;
   readonly systemSettingsDialog: SystemSettingsDialogApi;
   readonly opening: SystemOpeningApi;
@@ -103,12 +103,12 @@ export interface SystemsTabNeighbours {
 }
 
 /** The per-system settings dialog (`widgets/systems/system_settings/`). */
-export const SystemEmulatorSettingsDialogApi: SystemSettingsDialogApi = {
+const SystemEmulatorSettingsDialogApi: SystemSettingsDialogApi = {
   show: async (dialogs, system) => (await import('../../widgets/systems/system_settings/system_settings_dialog')).showSystemEmulatorSettingsDialog(dialogs, system),
 };
 
 /** The launch behind its dialog (`widgets/launch/`), over the systems tab's dialogs. */
-export const SystemsTabGameLaunch: GameLaunchDialogApi = {
+const SystemsTabGameLaunch: GameLaunchDialogApi = {
   launchGameWithDialog: async ({ screen, fileProvider, game, onClose, onFailure, syncProvider, system }) => {
     const { launchGameWithDialog } = await import('../../widgets/launch/game_launch_utils');
     return launchGameWithDialog({ dialogs: screen.dialogs, fileProvider, game, onClosed: onClose, onFailure: (_context, result) => onFailure(result), syncProvider, system });

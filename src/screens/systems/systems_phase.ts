@@ -33,14 +33,14 @@ export function systemsPhase(flags: PhaseFlags, match: RaMatchProgress | null): 
 }
 
 /** The splash's bar and line: `progress` null with `line` set is an endless bar. */
-export interface SplashStatus {
+interface SplashStatus {
   /** The logo's progress, none for none. */
   readonly logoProgress: number | null;
   /** No bar and no line when absent. */
   readonly bar: { readonly progress: number | null; readonly line: string } | null;
 }
 
-export interface SplashScan {
+interface SplashScan {
   readonly isScanning: boolean;
   readonly scanProgress: number;
   readonly scanStatus: string;

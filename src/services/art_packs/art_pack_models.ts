@@ -157,7 +157,7 @@ export function themesFromJson(value: unknown, contentBase: string): OrvaAssetsT
   return out;
 }
 
-export const BACKGROUND_KIND = 'background';
+const BACKGROUND_KIND = 'background';
 
 /** One file of a pack. */
 export class OrvaAssetsPackFile {
@@ -184,7 +184,7 @@ export class OrvaAssetsPackFile {
   }
 }
 
-export interface OrvaAssetsPackFields extends Omit<OrvaAssetsThemeFields, 'previewUrl' | 'backgrounds'> {
+interface OrvaAssetsPackFields extends Omit<OrvaAssetsThemeFields, 'previewUrl' | 'backgrounds'> {
   readonly files: readonly OrvaAssetsPackFile[];
 }
 

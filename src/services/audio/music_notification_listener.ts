@@ -9,7 +9,7 @@ import { NotificationIds } from '../global_notification_service';
 import { MusicPlayerService } from '../music_player_service';
 
 /** The rounded music-note symbol of the icon font. */
-export const MUSIC_NOTE_ICON = 0xe405;
+const MUSIC_NOTE_ICON = 0xe405;
 
 /** Listens to one music service; `attach` returns the call that stops listening. */
 export class MusicTrackAnnouncer {

@@ -1,7 +1,7 @@
 // Covers of music files by ROM path, least recently used first out, bounded by
 // their total bytes so a large music folder cannot fill the memory with art.
 
-export const PICTURE_CACHE_BYTES = 32 * 1024 * 1024;
+const PICTURE_CACHE_BYTES = 32 * 1024 * 1024;
 
 export class PictureCache {
   private readonly entries = new Map<string, Uint8Array>();

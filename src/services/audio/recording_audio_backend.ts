@@ -3,9 +3,9 @@
 // ended by the test to stand for a track that played to its end.
 import { AudioEngineError, type AudioBackend, type AudioSource, type SpectrumListener, type VoiceHandle } from './audio_backend';
 
-export type FakeSoundFile = { lengthMicros: number } | { error: string };
+type FakeSoundFile = { lengthMicros: number } | { error: string };
 
-export interface RecordedVoice {
+interface RecordedVoice {
   readonly voiceId: number;
   /** The asset path or file path the source was loaded from. */
   readonly origin: string;

@@ -13,7 +13,7 @@ export function captureLog(): string[] {
   return lines;
 }
 
-export interface Gate {
+interface Gate {
   readonly wait: Promise<void>;
   open(): void;
 }

@@ -16,7 +16,7 @@ const FFT_SIZE = 1024;
 /** How often a spectrum frame is taken while someone listens (about 30 a second). */
 const SPECTRUM_INTERVAL_MS = 33;
 
-export interface WebAudioBackendOptions {
+interface WebAudioBackendOptions {
   /** Makes the context at each start (default: the browser's AudioContext). */
   createContext?: () => AudioContext;
   /** Reads a file's bytes (default: the platform's files). */
@@ -48,7 +48,7 @@ function messageOf(error: unknown): string {
 }
 
 /** The asset's path below the assets folder; refuses anything that is not a plain asset path. */
-export function assetRelativePath(assetPath: string): string[] {
+function assetRelativePath(assetPath: string): string[] {
   if (!assetPath.startsWith(ASSET_PREFIX)) throw new AudioEngineError(`Not an asset path: ${assetPath}`);
   const parts = assetPath.slice(ASSET_PREFIX.length).split('/');
   if (parts.some((p) => p === '' || p === '.' || p === '..' || p.includes('\\'))) {

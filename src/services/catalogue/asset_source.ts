@@ -7,12 +7,12 @@ import { joinPath } from '../../utils/file_utils';
 const ASSET_PREFIX = 'assets/';
 
 /** An asset's text with the SHA-256 digest (lower-case hex) of the bytes it was decoded from. */
-export interface AssetText {
+interface AssetText {
   readonly text: string;
   readonly digest: string;
 }
 
-export interface AssetSource {
+interface AssetSource {
   /** Asset paths of the files directly inside an asset folder (such as "assets/systems/"), sorted by name. */
   list(folder: string): Promise<string[]>;
   readText(assetPath: string): Promise<string>;

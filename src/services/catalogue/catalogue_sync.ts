@@ -37,9 +37,9 @@ const DESKTOP_PLATFORMS = new Set(['linux', 'windows', 'macos']);
 const DESKTOP_EXCLUDED_NAMES = ['ra32', 'ra64', 'retroarch32', 'retroarch64'];
 
 /** Platform name (lower case) to its `app_os` id. */
-export type PlatformMap = Map<string, number>;
+type PlatformMap = Map<string, number>;
 
-export interface SyncOptions {
+interface SyncOptions {
   /**
    * Definition files that did not load in this pass. While there are any, a
    * stored system that the loaded catalogue lacks is kept: it may be one of

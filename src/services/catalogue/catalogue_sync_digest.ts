@@ -9,7 +9,7 @@ import { platform } from '../../platform';
 import { bytesToHex } from '../../utils/hex';
 
 /** The platform preference that holds the digest of the last sync that wrote. */
-export const CATALOGUE_SYNC_DIGEST_KEY = 'catalogue_sync_digest';
+const CATALOGUE_SYNC_DIGEST_KEY = 'catalogue_sync_digest';
 /** The platform preference that holds the digest of what a sync read when it found (or left) nothing to write. */
 export const CATALOGUE_SYNC_INPUTS_KEY = 'catalogue_sync_inputs';
 
@@ -117,7 +117,7 @@ export class TextHasher {
   }
 }
 
-export function textDigest(text: string): string {
+function textDigest(text: string): string {
   const hasher = new TextHasher();
   hasher.add(text);
   return hasher.digest();

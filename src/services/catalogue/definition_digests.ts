@@ -11,7 +11,7 @@ import { platform } from '../../platform';
 import { joinPath, isSafeFileName, writeFileAtomically } from '../../utils/file_utils';
 
 export const DIGEST_RECORD_FILE = '.digests.json';
-export const DIGEST_RECORD_FORMAT = 1;
+const DIGEST_RECORD_FORMAT = 1;
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 /** A definition file may never take the record's name. */
@@ -19,11 +19,11 @@ export function isReservedDefinitionName(fileName: string): boolean {
   return fileName === DIGEST_RECORD_FILE;
 }
 
-export async function definitionDigest(bytes: Uint8Array): Promise<string> {
+async function definitionDigest(bytes: Uint8Array): Promise<string> {
   return platform().crypto.digest('sha256', bytes);
 }
 
-export type DigestCheck =
+type DigestCheck =
   | { ok: true; text: string }
   | { ok: false; reason: string };
 

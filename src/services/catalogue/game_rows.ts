@@ -243,7 +243,7 @@ function packedGamesOf(row: Row): DatabaseGameModel[] {
 }
 
 /** A listed game whose favourite flag or last played time is set: its place in the list and those values. */
-export interface GameMark {
+interface GameMark {
   readonly index: number;
   readonly isFavorite: boolean;
   readonly isHidden: boolean;

@@ -18,10 +18,10 @@ import { DIGEST_RECORD_FILE, DefinitionDigests, isReservedDefinitionName } from 
 import { SystemsUpdateService } from '../systems_update';
 import { SHIPPED_MANIFEST_ASSET, listCacheAhead, takeCacheListingAhead, type SystemsCacheLookup } from './systems_cache';
 
-export const SHIPPED_SYSTEMS_FOLDER = 'assets/systems/';
-export const SYSTEM_ART_FOLDER = 'assets/images/systems/';
+const SHIPPED_SYSTEMS_FOLDER = 'assets/systems/';
+const SYSTEM_ART_FOLDER = 'assets/images/systems/';
 /** Stands in the list of unread files when the cache folder could not be listed. */
-export const CACHE_LISTING = '(downloaded definitions)';
+const CACHE_LISTING = '(downloaded definitions)';
 
 /** The art of a system is named by its id; the Android games use the Android art. */
 export function systemArtName(systemId: string): string {

@@ -19,11 +19,11 @@ const BUSY_DEBOUNCE_MS = 10_000;
 const RETRY_MS = 10_000;
 
 /** The app lifecycle as the holder follows it: only "resumed" counts. */
-export interface CollectionsLifecycle {
+interface CollectionsLifecycle {
   addObserver(observer: (state: string) => void): () => void;
 }
 
-export interface CollectionsProviderOptions {
+interface CollectionsProviderOptions {
   /** The notifiers whose changes trigger a refresh: the games, the settings and the scraping state. */
   readonly watched: readonly ChangeNotifier[];
   /** True while a scraping run is active. */

@@ -14,7 +14,6 @@ import { CollectionQueries, CollectionRepository } from '../../repositories/coll
 import { GameRepository, type LibraryRevision } from '../../repositories/game_repository';
 import { SystemQueries } from '../../repositories/system_repository';
 import { getClock } from '../../utils/clock';
-import type { SmartCollectionsApi } from './smart_collections_api';
 
 /** The result of one refresh. */
 export interface CollectionsSnapshot {
@@ -141,9 +140,6 @@ export class SmartCollectionsService {
     );
   }
 }
-
-// The class's static side is the service the games list calls.
-export const smartCollectionsApi: SmartCollectionsApi = SmartCollectionsService;
 
 /** The last snapshot, handed back as the previous one on the next refresh. */
 export class SmartCollectionSnapshotCache {

@@ -9,10 +9,6 @@ export const ChdOpenError = {
 } as const;
 export type ChdOpenError = (typeof ChdOpenError)[keyof typeof ChdOpenError];
 
-export function chdOpenErrorText(error: ChdOpenError): string {
-  return `ChdOpenError.${error}`;
-}
-
 function errorFor(code: number): ChdOpenError {
   if (code === 2) return ChdOpenError.noTracks;
   if (code === 3) return ChdOpenError.unsupported;

@@ -6,7 +6,7 @@ import type { DiscTrack } from './disc_image';
 import { Iso9660 } from './iso9660';
 
 /** No file adds more than this to a digest. */
-export const DISC_FILE_HASH_LIMIT = 64 * 1024 * 1024;
+const DISC_FILE_HASH_LIMIT = 64 * 1024 * 1024;
 
 interface Executable {
   readonly name: string;

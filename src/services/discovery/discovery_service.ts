@@ -21,7 +21,7 @@ const SHUFFLE_POOL_SIZE = 24;
 
 type DisplayNames = (rows: readonly DatabaseGameModel[]) => Promise<Map<string, string>>;
 
-export interface DiscoveryServiceOptions {
+interface DiscoveryServiceOptions {
   readonly engine?: DiscoveryPickEngine;
   readonly displayNames?: DisplayNames;
   /** The time whose week is shown; the app clock when absent. */

@@ -22,12 +22,12 @@ import { listDisplayName, resolveListDisplayName, switchesOf, type NamingSwitche
 export type { NamingSwitches } from '../../models/list_display_name';
 
 /** Settings rows and extension sets of the systems of a mixed list, by system id. */
-export interface NamingBundle {
+interface NamingBundle {
   readonly extensionsBySystem: ReadonlyMap<string, ReadonlySet<string>>;
   readonly settingsBySystem: ReadonlyMap<string, Row>;
 }
 
-export interface GameListSeams {
+interface GameListSeams {
   readonly smartCollections: SmartCollectionsApi;
 }
 

@@ -56,7 +56,7 @@ interface PadState {
 
 type GamepadNavigator = { getGamepads(): ArrayLike<Gamepad | null> };
 
-export interface BrowserGamepadSourceOptions {
+interface BrowserGamepadSourceOptions {
   navigator?: GamepadNavigator;
   requestFrame?: (callback: () => void) => number;
   cancelFrame?: (id: number) => void;

@@ -28,12 +28,10 @@ export enum GamepadInputType {
 
 const T = GamepadInputType;
 
-export const DPAD_TYPES: ReadonlySet<GamepadInputType> = new Set([T.dpadUp, T.dpadDown, T.dpadLeft, T.dpadRight]);
-export const DIRECTIONAL_TYPES: ReadonlySet<GamepadInputType> = new Set([...DPAD_TYPES, T.leftStickX, T.leftStickY]);
-export const STICK_AXES: ReadonlySet<GamepadInputType> = new Set([T.leftStickX, T.leftStickY, T.rightStickX, T.rightStickY]);
-export const TRIGGER_TYPES: ReadonlySet<GamepadInputType> = new Set([T.buttonLT, T.buttonRT]);
+const DPAD_TYPES: ReadonlySet<GamepadInputType> = new Set([T.dpadUp, T.dpadDown, T.dpadLeft, T.dpadRight]);
+export const DIRECTIONAL_TYPES: ReadonlySet<GamepadInputType> = new Set([...DPAD_TYPES, T.leftStickX, T.leftStickY]);export const TRIGGER_TYPES: ReadonlySet<GamepadInputType> = new Set([T.buttonLT, T.buttonRT]);
 
-export type GamepadEventKind = 'analog' | 'button';
+type GamepadEventKind = 'analog' | 'button';
 
 /**
  * One raw controller event as the platform delivers it. For key events the

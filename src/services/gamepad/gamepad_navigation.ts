@@ -26,26 +26,26 @@ import { SELECT_CHORD_GRACE_MS, SelectTap } from './select_tap';
 const T = GamepadInputType;
 
 /** Input right after activation belongs to the screen that was in front before. */
-export const ACTIVATION_GUARD_MS = 150;
+const ACTIVATION_GUARD_MS = 150;
 /** Repeated presses of the same button or direction closer than this are bounces. */
 export const DEBOUNCE_MS = 128;
-export const STICK_THRESHOLD = 0.6;
-export const SHOULDER_GAP_MS = 255;
-export const SHOULDER_GAP_AFTER_RELEASE_MS = 50;
+const STICK_THRESHOLD = 0.6;
+const SHOULDER_GAP_MS = 255;
+const SHOULDER_GAP_AFTER_RELEASE_MS = 50;
 const SHOULDER_GAP_RESET_MS = 500;
-export const FIRST_REPEAT_MS = 300;
-export const REPEAT_MS = 80;
-export const FASTEST_REPEAT_MS = 35;
+const FIRST_REPEAT_MS = 300;
+const REPEAT_MS = 80;
+const FASTEST_REPEAT_MS = 35;
 const RAMP_STEPS = 14;
-export const LETTER_JUMP_AFTER_MS = 1200;
-export const LETTER_JUMP_REPEAT_MS = 360;
+const LETTER_JUMP_AFTER_MS = 1200;
+const LETTER_JUMP_REPEAT_MS = 360;
 
 /**
  * Moves the screen's selection. `repeat` is true when the call comes from a held
  * direction. Returning false means the selection did not move (no sound, no
  * repeat); any other result counts as a move.
  */
-export type NavigationCallback = (repeat: boolean) => unknown;
+type NavigationCallback = (repeat: boolean) => unknown;
 export type Action = () => void;
 
 export enum LetterJumpAxis {
@@ -105,7 +105,7 @@ function directionOf(key: RepeatKey): Direction | null {
 }
 
 /** Repeat interval after `count` repeats when repeats accelerate. */
-export function rampedRepeatInterval(count: number): number {
+function rampedRepeatInterval(count: number): number {
   if (count >= RAMP_STEPS) return FASTEST_REPEAT_MS;
   const step = (-45 * count) / RAMP_STEPS;
   return REPEAT_MS + Math.sign(step) * Math.round(Math.abs(step));

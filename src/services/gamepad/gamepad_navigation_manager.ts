@@ -6,7 +6,7 @@
 // screen that started the game.
 import { errorText, log } from '../logger_service';
 
-export type LayerCallback = () => void;
+type LayerCallback = () => void;
 
 /** One entry of the stack; `pushLayer` returns it so its owner can pop exactly this layer. */
 export class NavLayer {

@@ -2,7 +2,7 @@
 // show the keyboard's keys while the keyboard is in use.
 import { ChangeNotifier } from '../../utils/change_notifier';
 
-export type InputDevice = 'gamepad' | 'keyboard';
+type InputDevice = 'gamepad' | 'keyboard';
 
 export class LastInputDevice extends ChangeNotifier {
   static readonly instance = new LastInputDevice();

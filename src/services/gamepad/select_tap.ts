@@ -2,7 +2,7 @@
 // modifier for chords with A and Y.
 
 /** Longest press that still counts as a tap. */
-export const SELECT_TAP_MAX_PRESS_MS = 500;
+const SELECT_TAP_MAX_PRESS_MS = 500;
 /** After a release, chords stay possible (and a tap waits) this long. */
 export const SELECT_CHORD_GRACE_MS = 400;
 

@@ -18,9 +18,9 @@ import { SfxService } from '../sfx_service';
 const TAG = '[GameLaunchManager] ';
 
 /** A resume while playing closes the game once it still plays this long after. */
-export const RESUME_CLOSE_DELAY_MS = 800;
+const RESUME_CLOSE_DELAY_MS = 800;
 /** The pre-launch save sync may put a newer copy in place until this long after the launch began. */
-export const SYNC_DEADLINE_MS = 8000;
+const SYNC_DEADLINE_MS = 8000;
 
 export const GameLaunchPhase = {
   launching: 'launching',
@@ -87,7 +87,7 @@ export const pageFrontLifecycle: LaunchLifecycleSource = {
   },
 };
 
-export interface GameLaunchManagerDeps {
+interface GameLaunchManagerDeps {
   readonly lifecycle: LaunchLifecycleSource;
   readonly sfx: { readonly enabled: boolean; setEnabled(enabled: boolean): void };
   readonly music: { pauseForGame(): Promise<void>; resumeAfterGame(): Promise<void> };

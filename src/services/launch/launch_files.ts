@@ -8,7 +8,7 @@ import { LaunchFormatError } from './launch_format_error';
 
 const CONTENT_SCHEME = 'content://';
 
-export const LAUNCH_DESCRIPTOR_MAX_BYTES = 4096;
+const LAUNCH_DESCRIPTOR_MAX_BYTES = 4096;
 
 /** A file that is not a launch descriptor (too large, or not UTF-8 text); a launch ends on it with its text. */
 export class LaunchDescriptorFormatError extends LaunchFormatError {

@@ -1,7 +1,7 @@
 // The kind and pixel size of an image from its first bytes: PNG, JPEG, WebP
 // and GIF, the formats media files come in. Nothing is decoded.
 
-export type ImageFormat = 'png' | 'jpeg' | 'webp' | 'gif';
+type ImageFormat = 'png' | 'jpeg' | 'webp' | 'gif';
 
 export interface ImageFacts {
   format: ImageFormat;

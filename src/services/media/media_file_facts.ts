@@ -35,7 +35,7 @@ export interface FileFacts {
 const MISSING: FileFacts = Object.freeze({ exists: false, isFile: false, size: 0, image: null });
 
 /** Folders kept at most; the least recently used is dropped (and listed again when next needed). */
-export const DEFAULT_MAX_FOLDERS = 512;
+const DEFAULT_MAX_FOLDERS = 512;
 
 function isMissingError(error: unknown): boolean {
   return error instanceof FileSystemError && (error.code === 'ENOENT' || error.code === 'ENOTDIR');

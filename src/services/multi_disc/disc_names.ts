@@ -83,7 +83,7 @@ export interface _DiscGroup<F> {
   files: _DiscFile<F>[];
 }
 
-export interface _Grouping<F> {
+interface _Grouping<F> {
   groups: _DiscGroup<F>[];
   playlists: Map<string, { file: F; name: string }>;
 }

@@ -58,7 +58,7 @@ function multiDiscSystems(systems: readonly SystemModel[]): SystemModel[] {
 }
 
 /** What the tool run asks of other parts; `MultiDiscOrganizerRunner.configure` replaces them. */
-export interface MultiDiscOrganizerRunnerSeams {
+interface MultiDiscOrganizerRunnerSeams {
   readonly organize: typeof RomFolderOrganizerService.organizeRomFolders;
   readonly loadSystems: () => Promise<SystemModel[]>;
 }

@@ -47,7 +47,7 @@ interface _PlainFile {
 }
 
 /** What the organiser asks of other parts; `RomFolderOrganizerService.configure` replaces them. */
-export interface RomFolderOrganizerSeams {
+interface RomFolderOrganizerSeams {
   /** The storage-access operations. */
   readonly saf: OrganizerSaf;
   /** The scraper tables' operations. */

@@ -55,7 +55,7 @@ function dateOf(value: unknown): Date {
 }
 
 /** Local time as ISO-8601 without a zone, with milliseconds. */
-export function localIsoWithFraction(date: Date): string {
+function localIsoWithFraction(date: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return (
     `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())}` +

@@ -16,18 +16,18 @@ import { errorText, log } from '../logger_service';
 import { OrvaSyncAddressSettings } from '../orvasync/orvasync_http';
 import { NotificationMessage, WebSocketMessage } from './notification_message';
 
-export const NOTIFICATION_TOKEN_KEY = 'auth_token';
-export const HANDSHAKE_TIMEOUT_MS = 10_000;
-export const MAX_RECONNECT_ATTEMPTS = 3;
-export const RECONNECT_BASE_MS = 2_000;
-export const HEALTH_TICK_MS = 300_000;
-export const SILENCE_LIMIT_MS = 600_000;
+const NOTIFICATION_TOKEN_KEY = 'auth_token';
+const HANDSHAKE_TIMEOUT_MS = 10_000;
+const MAX_RECONNECT_ATTEMPTS = 3;
+const RECONNECT_BASE_MS = 2_000;
+const HEALTH_TICK_MS = 300_000;
+const SILENCE_LIMIT_MS = 600_000;
 /** Nothing reads the events; only the newest are kept. */
-export const KEPT_EVENTS = 500;
+const KEPT_EVENTS = 500;
 const NORMAL_CLOSURE = 1000;
 
 /** The account service as the channel reads it. */
-export interface NotificationAccount {
+interface NotificationAccount {
   readonly isAuthenticated: boolean;
   readonly user: { readonly emailVerified: boolean } | null;
   addListener(listener: () => void): void;
@@ -35,7 +35,7 @@ export interface NotificationAccount {
 }
 
 /** The owner of save sync as the channel reads it (the sync manager). */
-export interface NotificationSyncOwner {
+interface NotificationSyncOwner {
   readonly active: { readonly providerId: string; readonly isAuthenticated: boolean } | null;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;

@@ -10,7 +10,7 @@ const FORBIDDEN_IN_GAME = /[<>:"/\\|?*]/g;
 const SHARED_CARD_SUFFIXES = ['.ps2', '.mcr', '.mcd', '.vmu', '.vmp'];
 const PCSX2_LIKE = ['pcsx2', 'aethersx2', 'nethersx2', 'armsx2', 'lrps2'];
 
-export type CloudScope = 'shared' | 'game';
+type CloudScope = 'shared' | 'game';
 export type SyncType = 'save' | 'state' | 'shared' | 'custom';
 
 /** What a v2 cloud path names. */

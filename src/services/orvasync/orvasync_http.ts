@@ -6,7 +6,7 @@ import type { HttpResponse, ProgressCallback } from '../../platform/types';
 import { getClock, type TimerHandle } from '../../utils/clock';
 import { log } from '../logger_service';
 
-export const CONNECT_TIMEOUT_MS = 15_000;
+const CONNECT_TIMEOUT_MS = 15_000;
 
 /** A request that ran past its time or stalled. */
 export class OrvaSyncTimeoutError extends Error {
@@ -152,7 +152,7 @@ export async function readWithStallTimeout<T>(
 
 // --- Addresses -------------------------------------------------------------------------
 
-export interface OrvaSyncAddresses {
+interface OrvaSyncAddresses {
   account: string;
   sync: string;
   notification: string;
@@ -161,7 +161,7 @@ export interface OrvaSyncAddresses {
 }
 
 /** The preference keys of the OrvaSync addresses; the maker's endpoints are not known here, so all start empty. */
-export const ORVASYNC_ADDRESS_KEYS: Readonly<Record<keyof OrvaSyncAddresses, string>> = {
+const ORVASYNC_ADDRESS_KEYS: Readonly<Record<keyof OrvaSyncAddresses, string>> = {
   account: 'orvasync_account_url',
   sync: 'orvasync_sync_url',
   notification: 'orvasync_notification_url',

@@ -11,14 +11,14 @@ import { log } from '../logger_service';
 import { RaFormatError, RaStateError } from './ra_errors';
 import { RA_REQUEST_TIMEOUT_MS, RetroAchievementsService } from './retro_achievements_service';
 
-export const CATALOGUE_PAGE_SIZE = 500;
-export const CATALOGUE_MAX_OFFSET = 100_000;
-export const CATALOGUE_THROTTLE_MS = 300;
+const CATALOGUE_PAGE_SIZE = 500;
+const CATALOGUE_MAX_OFFSET = 100_000;
+const CATALOGUE_THROTTLE_MS = 300;
 const REFRESH_INTERVAL_MS = 86_400_000;
 const HASH = /^[0-9a-fA-F]{32}$/;
 
 /** The HTTP side of the catalogue download; tests and callers may hand their own. */
-export interface RaCatalogueHttpClient {
+interface RaCatalogueHttpClient {
   get(url: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpResponse>;
   close(): void;
 }
@@ -81,7 +81,7 @@ export class RaCatalogueGame {
   }
 }
 
-export type CancellationTest = () => boolean;
+type CancellationTest = () => boolean;
 
 export class RaCatalogueService {
   readonly client: RaCatalogueHttpClient;

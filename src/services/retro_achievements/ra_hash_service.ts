@@ -17,7 +17,7 @@ import type { RaHashReply, RaHashRequest } from './ra_hash_rules';
 /** Files above this many bytes are never hashed (disc rules read only a few sectors and have no limit). */
 export const RA_HASH_SIZE_LIMIT = 536_870_912;
 const WORKER_PAUSE_MS = 500;
-export const RA_HASH_WORKER = 'ra_hash';
+const RA_HASH_WORKER = 'ra_hash';
 /** Hashes a library-wide pass runs side by side, each on a hashing worker thread of its own. */
 export const RA_HASH_LANES = 2;
 
@@ -51,7 +51,7 @@ async function inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
 }
 
 /** Why a file gave no hash before its rule ran. */
-export type RaHashPrecheck = 'oversize' | 'extract_failed';
+type RaHashPrecheck = 'oversize' | 'extract_failed';
 
 export function isArchivePath(path: string, algo: RaHashAlgo): boolean {
   const lower = path.toLowerCase();
@@ -59,7 +59,7 @@ export function isArchivePath(path: string, algo: RaHashAlgo): boolean {
 }
 
 /** The console id of a system as a positive integer, else null. */
-export function consoleIdOf(raId: string | number | null | undefined): number | null {
+function consoleIdOf(raId: string | number | null | undefined): number | null {
   const n = typeof raId === 'number' ? raId : Number.parseInt(String(raId ?? '').trim(), 10);
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }

@@ -29,7 +29,7 @@ export enum RaRematchMode {
   lookupOnly = 'lookupOnly',
 }
 
-export type RaSkipReason = 'disc' | 'missing' | 'oversize' | 'extract_failed' | 'error';
+type RaSkipReason = 'disc' | 'missing' | 'oversize' | 'extract_failed' | 'error';
 
 /** The notice's texts, localised by the caller. */
 export interface RaMatchStrings {
@@ -216,7 +216,7 @@ export async function rematchLibrary(
 
 // --- The run ----------------------------------------------------------------------------------
 
-export interface RaMatchRunOptions {
+interface RaMatchRunOptions {
   readonly hashMissing?: boolean;
   readonly holdsSplash?: boolean;
   readonly onProgressStateChanged?: (() => void) | null;

@@ -10,7 +10,7 @@ import { RA_MEDIA_HOST, RetroAchievementsHelper } from './ra_game_info';
 export const RA_MEDIA_SERVER_PREFERENCE = 'retroachievements_media_url';
 
 /** The setting as the game views and badges read it. */
-export interface RaMediaServerAddress {
+interface RaMediaServerAddress {
   mediaBase(): string;
 }
 

@@ -26,13 +26,13 @@ import { errorText, log } from '../logger_service';
 import { RetroAchievementsCache } from './retro_achievements_cache';
 import { RaFormatError, RaHttpError, RaStateError, statusSuffix } from './ra_errors';
 
-export const DEFAULT_RA_WEB_ADDRESS = 'https://retroachievements.org';
+const DEFAULT_RA_WEB_ADDRESS = 'https://retroachievements.org';
 /** Platform preference that points the client at another web address (a test server, a mirror). */
 export const RA_WEB_ADDRESS_PREFERENCE = 'retroachievements_base_url';
 /** How long a cached request waits for its answer before the offline copy is tried. */
 export const RA_REQUEST_TIMEOUT_MS = 10_000;
 /** The two uncached reads wait longer, but not for ever. */
-export const RA_DIRECT_TIMEOUT_MS = 30_000;
+const RA_DIRECT_TIMEOUT_MS = 30_000;
 
 const BASIC_HEADERS: Readonly<Record<string, string>> = { 'User-Agent': 'Orvane/1.0', Accept: 'application/json' };
 const NO_CACHE_HEADERS: Readonly<Record<string, string>> = {

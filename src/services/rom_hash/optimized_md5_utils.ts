@@ -17,7 +17,7 @@ import { IncrementalDigest } from './incremental_digest';
 /** Documents are read in requests of this size. */
 export const DOCUMENT_READ_BYTES = 2 * 1024 * 1024;
 /** The part of a file that the reference hashing looks at. */
-export const HASH_WINDOW_BYTES = 64 * 1024 * 1024;
+const HASH_WINDOW_BYTES = 64 * 1024 * 1024;
 /** Plain files are handed to `readChunked` callbacks in pieces of this size. */
 const FILE_CHUNK_BYTES = 4 * 1024 * 1024;
 const DS_CODE_LIMIT = 16 * 1024 * 1024;

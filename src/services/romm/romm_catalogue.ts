@@ -12,7 +12,7 @@ import { RommException } from './romm_exception';
 import type { RommProvider } from './romm_provider';
 import { systemForPlatformUncached } from './romm_systems';
 
-export const ROMM_PAGE_SIZE = 50;
+const ROMM_PAGE_SIZE = 50;
 
 /** A completion signal: a promise and the call that completes it. */
 export interface RommSignal {
@@ -20,7 +20,7 @@ export interface RommSignal {
   complete(): void;
 }
 
-export function rommSignal(): RommSignal {
+function rommSignal(): RommSignal {
   let complete!: () => void;
   const done = new Promise<void>((resolve) => (complete = resolve));
   return { done, complete };
@@ -73,7 +73,7 @@ export async function loadPlatforms(p: RommProvider, force: boolean): Promise<vo
 }
 
 /** Platforms with a local system first; with no match at all every platform counts as usable. */
-export async function orderBySupport(p: RommProvider, platforms: readonly RommPlatform[]): Promise<RommPlatform[]> {
+async function orderBySupport(p: RommProvider, platforms: readonly RommPlatform[]): Promise<RommPlatform[]> {
   const generation = p._connectionGeneration;
   p._unsupportedPlatformIds.clear();
   const supported: RommPlatform[] = [];
@@ -110,7 +110,7 @@ export async function orderBySupport(p: RommProvider, platforms: readonly RommPl
   return [...supported, ...unsupported];
 }
 
-export async function loadRaProgression(p: RommProvider): Promise<void> {
+async function loadRaProgression(p: RommProvider): Promise<void> {
   const generation = p._connectionGeneration;
   try {
     const progression = await p.service.getRaProgression();
@@ -152,7 +152,7 @@ export async function loadCollections(p: RommProvider): Promise<void> {
   }
 }
 
-export function resetRoms(p: RommProvider): void {
+function resetRoms(p: RommProvider): void {
   p._roms = [];
   p.romsError = null;
   p._romsOffset = 0;

@@ -8,8 +8,8 @@ import { oneLine } from '../../utils/log_redaction';
 import { errorText, log } from '../logger_service';
 import type { RommService } from './romm_service';
 
-export const ROMM_IMAGE_TIMEOUT_MS = 30_000;
-export const ROMM_SVG_TIMEOUT_MS = 15_000;
+const ROMM_IMAGE_TIMEOUT_MS = 30_000;
+const ROMM_SVG_TIMEOUT_MS = 15_000;
 export const ROMM_DEAD_COVER_LIMIT = 4096;
 
 /** Why a fetch gave no bytes: the server has no such image, or it could not be asked. */
@@ -24,7 +24,7 @@ const ABSENT: RommImageFetch = Object.freeze({ bytes: null, miss: 'absent' });
 const UNREACHABLE: RommImageFetch = Object.freeze({ bytes: null, miss: 'unreachable' });
 
 /** Server paths made absolute; outside URLs kept; empty entries skipped; order and duplicates kept. */
-export function absoluteRommUrls(baseUrl: string, paths: readonly (string | null | undefined)[]): string[] {
+function absoluteRommUrls(baseUrl: string, paths: readonly (string | null | undefined)[]): string[] {
   const out: string[] = [];
   for (const path of paths) {
     if (!path) continue;

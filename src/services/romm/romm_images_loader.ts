@@ -11,12 +11,12 @@ import { LifoSemaphore } from '../../utils/concurrency';
 import { fetchImage, fetchSvg, markDeadCover } from './romm_images';
 import type { RommService } from './romm_service';
 
-export const ROMM_COVER_PERMITS = 5;
+const ROMM_COVER_PERMITS = 5;
 
 let gate: LifoSemaphore | null = null;
 
 /** The gate every cover fetch of the run shares. */
-export function rommCoverGate(): LifoSemaphore {
+function rommCoverGate(): LifoSemaphore {
   gate ??= new LifoSemaphore(ROMM_COVER_PERMITS);
   return gate;
 }
@@ -27,7 +27,7 @@ export function resetRommCoverGate(): void {
 }
 
 /** The size a picture is wanted at, in device pixels: a width or a height. */
-export interface RommDecodeHint {
+interface RommDecodeHint {
   readonly width?: number;
   readonly height?: number;
 }
@@ -93,7 +93,7 @@ export class RommCoverImage {
 }
 
 /** A page address of the picture: scaled down to the hint where the browser can, else the bytes as they came. */
-export async function decodedPicture(bytes: Uint8Array, hint: RommDecodeHint, type = ''): Promise<CachedImage<string>> {
+async function decodedPicture(bytes: Uint8Array, hint: RommDecodeHint, type = ''): Promise<CachedImage<string>> {
   const blob = new Blob([bytes as BlobPart], type ? { type } : {});
   const scaled = await scaledDown(blob, hint);
   if (scaled) return scaled;

@@ -7,7 +7,7 @@ import { log } from '../logger_service';
 import { RommException } from './romm_exception';
 import type { RommService } from './romm_service';
 
-export const ROMM_PLAY_SESSION_BATCH_LIMIT = 100;
+const ROMM_PLAY_SESSION_BATCH_LIMIT = 100;
 
 export function notePlaySessionFailure(service: RommService, status: number, reading: boolean): void {
   if (status === 403 && reading) {

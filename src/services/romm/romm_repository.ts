@@ -12,7 +12,7 @@ export const ROMM_PASSWORD_KEY = 'romm_password';
 export const ROMM_API_KEY_KEY = 'romm_api_key';
 const TABLE = 'user_romm_config';
 
-export interface RommSavedAccount {
+interface RommSavedAccount {
   server_url: string;
   username: string;
   password: string;

@@ -11,7 +11,7 @@ import { CONNECTION_CHANGED, RommException } from './romm_exception';
 import { followRedirects } from './romm_urls';
 import type { RommService } from './romm_service';
 
-export const ROMM_PRODUCT_EMULATOR = 'orvane';
+const ROMM_PRODUCT_EMULATOR = 'orvane';
 
 export interface RommUploadTimings {
   /** Silence allowed between file chunks sent, and between answer chunks. */
@@ -56,7 +56,7 @@ function baseName(path: string): string {
   return path.split(/[\\/]/).pop() ?? path;
 }
 
-export async function sendAssetFile(
+async function sendAssetFile(
   service: RommService,
   method: 'POST' | 'PUT',
   url: URL,

@@ -37,9 +37,9 @@ import { ROMM_TRANSFER_TIMINGS, downloadRommRom, type RommTransferTimings } from
 import * as images from './romm_images';
 import type { RommImageFetch } from './romm_images';
 
-export const ROMM_API_TIMEOUT_MS = 30_000;
+const ROMM_API_TIMEOUT_MS = 30_000;
 /** Making the connection (TCP and TLS), before any request's own limit starts. */
-export const ROMM_CONNECT_TIMEOUT_MS = 45_000;
+const ROMM_CONNECT_TIMEOUT_MS = 45_000;
 const EXCERPT_LENGTH = 160;
 const EXPIRY_MARGIN_MS = 30_000;
 
@@ -50,7 +50,7 @@ const SCOPE_SETS = [`${USER_SCOPES} devices.read`, USER_SCOPES, BASE_SCOPES] as 
 const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
 /** A complete answer: status, headers, body bytes and text. */
-export interface RommAnswer {
+interface RommAnswer {
   status: number;
   headers: Record<string, string>;
   body: Uint8Array;
@@ -58,7 +58,7 @@ export interface RommAnswer {
   url: string;
 }
 
-export interface RommSendOptions {
+interface RommSendOptions {
   body?: string;
   bodyFields?: ReadonlyArray<readonly [string, string]>;
 }
@@ -105,7 +105,7 @@ function signInFailure(error: unknown): RommException {
 }
 
 /** The error of an authorised request's attempt; anything but a transport failure passes through. */
-export function rommRequestFailure(error: unknown): unknown {
+function rommRequestFailure(error: unknown): unknown {
   if (!(error instanceof HttpError)) return error;
   if (error.kind === 'timeout') return new RommException('Request timed out', null, 'timeout');
   if (error.kind === 'tls') return new RommException('TLS handshake failed', null, 'tls');

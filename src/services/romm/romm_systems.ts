@@ -8,7 +8,6 @@ import type { RommPlatform, RommRom } from '../../models/romm/romm_records';
 import type { SystemModel } from '../../models/system_model';
 import { oneLine } from '../../utils/log_redaction';
 import { errorText, log } from '../logger_service';
-import { UserDataLocationService } from '../user_data_location_service';
 import { RommException } from './romm_exception';
 import type { RommProvider } from './romm_provider';
 
@@ -80,7 +79,7 @@ export async function systemForPlatform(p: RommProvider, platform: RommPlatform)
 }
 
 /** The loaded platform the ROM belongs to. */
-export function platformFor(p: RommProvider, rom: RommRom): RommPlatform | null {
+function platformFor(p: RommProvider, rom: RommRom): RommPlatform | null {
   return p._platforms.find((platform) => platform.id === rom.platformId) ?? null;
 }
 
@@ -126,18 +125,6 @@ export function platformLabel(p: RommProvider, rom: RommRom): string | null {
   const loaded = p._platforms.find((platform) => platform.slug === rom.platformSlug);
   if (loaded) return loaded.name;
   return rom.platformName ?? rom.platformSlug.toUpperCase();
-}
-
-/** The system's folder name, then its other folder names, each once. */
-export function systemFolderNames(system: SystemModel): string[] {
-  const names = system.folderName === '' ? [] : [system.folderName];
-  for (const alias of system.folders) if (!names.includes(alias)) names.push(alias);
-  return names;
-}
-
-/** A storage-access tree address as a file path (null when it is not one); other folders unchanged. */
-export function folderToRealBase(folder: string): string | null {
-  return folder.startsWith('content://') ? UserDataLocationService.safUriToRealPath(folder) : folder;
 }
 
 export async function findRomByRaGameIdResult(p: RommProvider, gameId: number, title: string, refresh: boolean): Promise<RommRaLookupResult> {

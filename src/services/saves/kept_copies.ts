@@ -66,9 +66,9 @@ export class KeptCopyArgumentError extends Error {
 
 const BAK = '.orvasync.bak';
 /** The most names `_keepCopy` tries before it gives up. */
-export const MAX_COPY_ATTEMPTS = 100;
+const MAX_COPY_ATTEMPTS = 100;
 /** Copies that stay per save besides the slot copy. */
-export const KEPT_COPIES_PER_SAVE = 3;
+const KEPT_COPIES_PER_SAVE = 3;
 /** The last millisecond of the year 9999. */
 const LAST_STAMPABLE_MS = 253_402_300_799_999;
 

@@ -157,7 +157,7 @@ export function extractValue(line: string): string | null {
 }
 
 /** ":/x" lies beside the configuration file, "~/x" under the home folder; anything else is taken as it is. */
-export function normalizeConfigFolder(value: string | null, configPath: string, home: string | null): string | null {
+function normalizeConfigFolder(value: string | null, configPath: string, home: string | null): string | null {
   if (value === null || value === 'default') return null;
   if (value.startsWith(':\\') || value.startsWith(':/')) return joinPath(parentPath(configPath), value.slice(2));
   if (home !== null && (value.startsWith('~/') || value.startsWith('~\\'))) return joinPath(home, value.slice(2));

@@ -4,9 +4,9 @@
 import { platform } from '../../platform';
 import { listSaveFilePaths } from './save_listing';
 
-export const SAVE_FOLDER_SUMMARY_WORKER = 'save_folder_summary';
+const SAVE_FOLDER_SUMMARY_WORKER = 'save_folder_summary';
 /** Files above this size (64 MiB) are called out; a file of exactly this size is not. */
-export const LARGE_SAVE_FILE_BYTES = 67_108_864;
+const LARGE_SAVE_FILE_BYTES = 67_108_864;
 
 export interface SaveFolderSummary {
   readonly fileCount: number;

@@ -31,12 +31,12 @@ export interface LocalSaveFile {
   customEmulatorSlug: string | null;
 }
 
-export interface CustomFolderOfFile {
+interface CustomFolderOfFile {
   emulatorUniqueId: string;
   root: string;
 }
 
-export interface CustomFolderSyncInfo {
+interface CustomFolderSyncInfo {
   emulatorUniqueId: string;
   relativePath: string;
   systemFolderName: string;

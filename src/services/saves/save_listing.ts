@@ -7,7 +7,7 @@ import { FileSystemError, type DirEntry } from '../../platform/types';
 import { CloudPathBuilder } from '../orvasync/cloud_path_builder';
 import { goneSavesWithKeptCopies, isKeptCopyPath } from './kept_copies';
 
-export const SAVE_LISTING_WORKER = 'save_listing';
+const SAVE_LISTING_WORKER = 'save_listing';
 /** The size cap of save files that the per-game pass lists. */
 export const SAVE_FILE_SIZE_LIMIT = 10_485_760;
 

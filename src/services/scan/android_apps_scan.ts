@@ -11,9 +11,9 @@ import { SystemCatalogue } from '../catalogue/system_catalogue';
 import { LoggerService } from '../logger_service';
 import { cleanupOrphanedRoms } from './orphan_removal';
 
-export const APPS_FOLDER_NAME = 'android';
+const APPS_FOLDER_NAME = 'android';
 /** A scan that ended this recently is not repeated. */
-export const ANDROID_SCAN_PACE_MS = 30_000;
+const ANDROID_SCAN_PACE_MS = 30_000;
 const DESCRIPTION = 'Android Application';
 
 export class AndroidAppsScan {

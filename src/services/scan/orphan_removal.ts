@@ -10,9 +10,9 @@ import { errorText, log } from '../logger_service';
 import { mergeAliasDuplicateRoms } from './alias_merge';
 
 /** Paths per DELETE statement. */
-export const ORPHAN_DELETE_CHUNK = 100;
+const ORPHAN_DELETE_CHUNK = 100;
 
-export interface CleanupResult {
+interface CleanupResult {
   /** The system's paths that have a row: found again, or moved here by the alias merge. */
   knownPaths: Set<string>;
   /** Rows deleted. */

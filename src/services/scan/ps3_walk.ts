@@ -6,7 +6,7 @@ import { SafDirectoryService } from '../saf_directory_service';
 import { failureText, isDotEntryName, lastPathComponent, matchingExtension, sizeAsInteger, type WalkResult } from './rom_entry';
 
 /** One thing the PS3 walk found. */
-export interface Ps3Record {
+interface Ps3Record {
   filename: string;
   path: string;
   size: number;

@@ -36,7 +36,7 @@ export interface ScanSummary {
 export const EMPTY_SCAN_SUMMARY: ScanSummary = Object.freeze({ added: 0, removed: 0, total: 0 });
 
 /** One folder to walk. */
-export interface ScanTarget {
+interface ScanTarget {
   /** The folder with symbolic links resolved (a document URI as it is). */
   canonicalPath: string;
   /** The folder as found. */
@@ -78,7 +78,7 @@ const clampCount = (n: number): number => Math.min(MAX_COUNT, Math.max(0, n));
 const WRITE_GROUP_ROWS = 5000;
 
 /** One system's new rows in batches, as `_writeRoms` writes them. */
-export interface SystemRows {
+interface SystemRows {
   systemId: string;
   batches: readonly (readonly RomEntry[])[];
 }

@@ -6,7 +6,7 @@ import { SafDirectoryService } from '../saf_directory_service';
 import { dottedExtension, failureText, nameWithoutExtension, parentText, type RomEntry } from './rom_entry';
 
 /** Playlists read through the host are read up to this many bytes. */
-export const M3U_HOST_READ_BYTES = 65536;
+const M3U_HOST_READ_BYTES = 65536;
 
 const SHEET_EXTENSIONS = new Set(['.cue', '.gdi', '.m3u', '.ccd']);
 const TRACK_EXTENSIONS = new Set(['.bin', '.iso', '.img', '.sub', '.dat', '.wav', '.flac']);

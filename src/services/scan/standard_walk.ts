@@ -16,7 +16,7 @@ import {
 } from './rom_entry';
 import { filterDeduplicatedRoms } from './scan_filters';
 
-export const ROM_WALK_WORKER = 'rom_walk';
+const ROM_WALK_WORKER = 'rom_walk';
 
 /** The message the walk worker receives. */
 export interface RomWalkMessage {
@@ -156,13 +156,13 @@ export interface WalkAgainst {
  * the found files the disc-set filter keeps, and those of them to write (not
  * in the library yet, or written at every scan), in scan order.
  */
-export interface WalkChanges {
+interface WalkChanges {
   kept: number;
   toWrite: string[];
 }
 
 /** A system folder with its links resolved. */
-export interface ResolvedFolder {
+interface ResolvedFolder {
   path: string;
   canonicalPath: string;
   isLink: boolean;
@@ -241,7 +241,7 @@ export async function walkSystemFoldersHere(message: SystemWalkMessage, library?
 }
 
 /** Systems' stored paths, read on one read-only connection per library file (its schema read once), closed at the end. */
-export class StoredPaths {
+class StoredPaths {
   private readonly connections = new Map<string, Promise<SqliteConnection>>();
 
   /** The system's stored paths, read now; null when they cannot be read. */
@@ -311,7 +311,7 @@ async function changesAgainst(
 const SCAN_WALK_THREADS = 4;
 
 /** Every system of a full scan in one call: each answered as its own call would be, the library read on one connection. */
-export interface ScanWalkMessage {
+interface ScanWalkMessage {
   systems: SystemWalkMessage[];
 }
 
@@ -379,7 +379,7 @@ function systemWalkOf(answer: SystemWalkAnswer | undefined, groups: number): Sys
 }
 
 /** One system's folders to walk in a scan-wide call. */
-export interface SystemWalkRequest {
+interface SystemWalkRequest {
   groups: readonly (readonly string[])[];
   extensions: ReadonlySet<string>;
   recursive: boolean;

@@ -13,7 +13,7 @@ import { usableSlotCount } from './scraping_math';
 import type { ScrapingProvider } from './scraping_provider';
 import { ScrapingRun, type ScrapeScreenContext } from './scraping_run';
 
-export interface ScrapeSessionContext extends ScrapeScreenContext {
+interface ScrapeSessionContext extends ScrapeScreenContext {
   /** The app-wide state holder. */
   readonly provider: ScrapingProvider;
 }

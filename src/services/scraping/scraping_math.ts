@@ -22,9 +22,9 @@ export function toBatches<T>(items: readonly T[], size: number): T[][] {
   return out;
 }
 
-export const MAX_SAMPLES = 10;
-export const MIN_SAMPLE_SECONDS = 0.5;
-export const MAX_SAMPLE_SECONDS = 120;
+const MAX_SAMPLES = 10;
+const MIN_SAMPLE_SECONDS = 0.5;
+const MAX_SAMPLE_SECONDS = 120;
 
 /** Appends a batch duration when it is plausible, keeping the last ten. */
 export function addSample(samples: readonly number[], seconds: number): number[] {

@@ -34,9 +34,9 @@ export interface ThreadProgress {
 }
 
 /** Always this many tiles, whatever the account's slot count. */
-export const SLOT_TILES = 15;
+const SLOT_TILES = 15;
 
-export interface ProgressUpdate {
+interface ProgressUpdate {
   totalRequests?: number;
   maxDailyRequests?: number;
   totalGames?: number;
@@ -45,7 +45,7 @@ export interface ProgressUpdate {
   failedGames?: number;
 }
 
-export interface ThreadUpdate {
+interface ThreadUpdate {
   gameName?: string | null;
   currentStep?: ThreadProcessingStep | null;
   progress?: number;

@@ -17,8 +17,8 @@ import { durationText, intOrZero, toBatches, usableSlotCount } from './scraping_
 import { type ScrapingProvider, STEP_PROGRESS, ThreadProcessingStep, ThreadStatus } from './scraping_provider';
 
 /** Daily cap a batch run passes to the client. */
-export const BATCH_DAILY_CAP = 100_000;
-export const BATCH_PAUSE_MS = 200;
+const BATCH_DAILY_CAP = 100_000;
+const BATCH_PAUSE_MS = 200;
 
 export interface ScrapingSummaryValues {
   readonly totalGames: number;
@@ -33,14 +33,14 @@ export interface ScrapeScreenContext {
   readonly showSummary: (values: ScrapingSummaryValues) => Promise<void> | void;
 }
 
-export interface ScrapeWorkItem extends RomForScraping {
+interface ScrapeWorkItem extends RomForScraping {
   system_id: string;
   screenscraper_system_id: number;
   system_name: string;
   system_folder: string;
 }
 
-export interface RomResult {
+interface RomResult {
   readonly success: boolean;
   readonly cancelled: boolean;
 }

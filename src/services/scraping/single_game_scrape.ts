@@ -26,8 +26,8 @@ export interface SingleGameScrapeRequest {
   readonly systemFolderName: string;
 }
 
-export const LOOKUP_TRIES = 3;
-export const LOOKUP_PAUSE_MS = 2000;
+const LOOKUP_TRIES = 3;
+const LOOKUP_PAUSE_MS = 2000;
 
 const fail = (message: string): SingleScrapeResult => ({ success: false, message });
 

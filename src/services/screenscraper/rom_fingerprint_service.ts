@@ -12,11 +12,11 @@ import { OptimizedMd5Utils } from '../rom_hash/optimized_md5_utils';
 /** Files above this are never read whole (512 MiB). */
 export const FINGERPRINT_MAX_BYTES = 0x20000000;
 /** The cheap path reads at most this much central directory on the page's thread. */
-export const CHEAP_DIRECTORY_MAX_BYTES = 16 * 1024 * 1024;
+const CHEAP_DIRECTORY_MAX_BYTES = 16 * 1024 * 1024;
 const EOCD_SIGNATURE = 0x06054b50;
 const CENTRAL_SIGNATURE = 0x02014b50;
 const ZIP_TAIL_BYTES = 22 + 65_535;
-export const FINGERPRINT_WORKER = 'rom_fingerprint';
+const FINGERPRINT_WORKER = 'rom_fingerprint';
 
 export class RomFingerprint {
   constructor(
@@ -35,11 +35,11 @@ export class RomFingerprint {
 export const FingerprintEffort = { cheapOnly: 'cheapOnly', full: 'full' } as const;
 export type FingerprintEffort = (typeof FingerprintEffort)[keyof typeof FingerprintEffort];
 
-export type FingerprintSkipReason = 'disc' | 'deferred_costly' | 'missing' | 'oversize' | 'extract_failed' | 'error';
+type FingerprintSkipReason = 'disc' | 'deferred_costly' | 'missing' | 'oversize' | 'extract_failed' | 'error';
 /** Reasons that are never tried again. */
 export const FINAL_SKIP_REASONS: ReadonlySet<string> = new Set(['oversize', 'disc', 'extract_failed']);
 
-export interface FingerprintOutcome {
+interface FingerprintOutcome {
   readonly fingerprint: RomFingerprint | null;
   readonly skipReason: FingerprintSkipReason | null;
 }

@@ -17,7 +17,7 @@ export interface MetadataTransferResult {
 export type EsdeMetadataValues = Readonly<Record<string, string | number>>;
 
 /** One Steam game of the work list, with the file name of its metadata row (null without one). */
-export interface SteamWorkRow {
+interface SteamWorkRow {
   filename: string;
   rom_path: string;
   title_id: string;
@@ -46,7 +46,7 @@ const ROW_COLUMNS = [...COLUMNS].join(', ');
 /** Keys a save or an edit sets itself. */
 const OWN_KEYS = new Set(['app_system_id', 'filename', 'is_fully_scraped', 'updated_at']);
 
-export type MetadataValues = Readonly<Record<string, unknown>>;
+type MetadataValues = Readonly<Record<string, unknown>>;
 
 function known(record: MetadataValues): Record<string, SqlValue> {
   const out: Record<string, SqlValue> = {};

@@ -8,7 +8,7 @@ import { databaseOr, nowText } from '../../repositories/repository_support';
 import { log } from '../logger_service';
 
 export const DEFAULT_REGION_PRIORITY: readonly string[] = ['wor', 'us', 'eu', 'jp', 'sp', 'fr', 'de', 'it', 'kr', 'cn'];
-export const DEFAULT_MEDIA_TYPES: readonly string[] = ['fanart', 'ss', 'wheel', 'box2D', 'video'];
+const DEFAULT_MEDIA_TYPES: readonly string[] = ['fanart', 'ss', 'wheel', 'box2D', 'video'];
 
 export interface ScraperConfig {
   scrape_mode: string;

@@ -28,7 +28,7 @@ export interface SystemMapping {
   real_name: string;
 }
 
-export interface DetectedSystemIds {
+interface DetectedSystemIds {
   id: string;
   folder_name: string | null;
   real_name: string | null;

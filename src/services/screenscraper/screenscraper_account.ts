@@ -26,7 +26,7 @@ export interface ScreenScraperAuthResult {
 }
 
 const failed = (failure: ScreenScraperAuthFailure): ScreenScraperAuthResult => Object.freeze({ data: null, failure });
-export const AUTH_FAILURES: Readonly<Record<ScreenScraperAuthFailure, ScreenScraperAuthResult>> = Object.freeze({
+const AUTH_FAILURES: Readonly<Record<ScreenScraperAuthFailure, ScreenScraperAuthResult>> = Object.freeze({
   invalidCredentials: failed('invalidCredentials'),
   apiClosed: failed('apiClosed'),
   appOutdated: failed('appOutdated'),

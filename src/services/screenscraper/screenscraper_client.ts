@@ -9,8 +9,8 @@ import { delay, getClock } from '../../utils/clock';
 import { Semaphore } from '../../utils/concurrency';
 import { errorText, log } from '../logger_service';
 
-export const RETRY_DELAY_MS = 500;
-export const DEFAULT_TIMEOUT_MS = 40_000;
+const RETRY_DELAY_MS = 500;
+const DEFAULT_TIMEOUT_MS = 40_000;
 const INITIAL_PERMITS = 5;
 
 /** HTTP 430: the account's or the app's daily quota is used up; ends a scraping run. */
@@ -25,7 +25,7 @@ export class ScreenscraperQuotaExceededException extends Error {
   }
 }
 
-export type ScreenscraperFailureKind = 'timeout' | 'network' | 'dailyLimit';
+type ScreenscraperFailureKind = 'timeout' | 'network' | 'dailyLimit';
 
 /** A request that got no usable answer; names the script and the kind, never the URL. */
 export class ScreenscraperRequestError extends Error {
@@ -45,7 +45,7 @@ export interface ScreenscraperResponse {
   readonly bodyBytes: Uint8Array;
 }
 
-export interface HttpGetOptions {
+interface HttpGetOptions {
   readonly headers?: Record<string, string>;
   /** Above 0: refuse before sending once the tally nears this ceiling. */
   readonly maxDailyRequests?: number;
@@ -54,7 +54,7 @@ export interface HttpGetOptions {
 }
 
 /** The script (last path segment) of a URL, for messages; never the query. */
-export function scriptOf(uri: string): string {
+function scriptOf(uri: string): string {
   try {
     return new URL(uri).pathname.split('/').pop() || 'request';
   } catch {

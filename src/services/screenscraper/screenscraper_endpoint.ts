@@ -9,9 +9,9 @@ import { Seams } from '../../utils/seams';
 import { log } from '../logger_service';
 import { ScreenscraperClient, type ScreenscraperResponse } from './screenscraper_client';
 
-export const DEFAULT_BASE_URL = 'https://api.screenscraper.fr/api2';
+const DEFAULT_BASE_URL = 'https://api.screenscraper.fr/api2';
 /** Platform preference that points the client at another API base. */
-export const BASE_URL_PREFERENCE = 'screenscraper_base_url';
+const BASE_URL_PREFERENCE = 'screenscraper_base_url';
 
 export const SCRIPT_HEADERS: Readonly<Record<string, string>> = { 'User-Agent': 'Orvane/1.0', Accept: 'application/json' };
 
@@ -24,7 +24,7 @@ function buildEnv(): BuildEnv {
   return (import.meta as { env?: BuildEnv }).env ?? {};
 }
 
-export interface EndpointSeams {
+interface EndpointSeams {
   /** null: the preference, else the default. */
   readonly baseUrl: string | null;
   readonly devId: string;

@@ -16,7 +16,7 @@ import { ScreenscraperRegionConfig } from './scraper_settings';
 import { ScreenscraperClient, ScreenscraperQuotaExceededException } from './screenscraper_client';
 import { ScreenscraperRomHasher } from './screenscraper_lookup';
 
-export const MEDIA_TIMEOUT_MS = 60_000;
+const MEDIA_TIMEOUT_MS = 60_000;
 const CHUNK_PAUSE_MS = 100;
 
 const ACCEPTED: Readonly<Record<string, readonly string[]>> = {
@@ -34,7 +34,7 @@ const PLAIN_TYPE = /^[A-Za-z0-9_-]{1,32}$/;
 const SIGNED_FORMATS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'mp4', 'm4v', 'mov', 'webm', 'mkv', 'avi']);
 
 /** The first bytes start as a common image or video file does. */
-export function looksLikeMedia(head: Uint8Array): boolean {
+function looksLikeMedia(head: Uint8Array): boolean {
   const at = (offset: number, ...bytes: number[]) => bytes.every((b, i) => head[offset + i] === b);
   const ascii = (offset: number, text: string) => at(offset, ...[...text].map((c) => c.charCodeAt(0)));
   return (
@@ -48,12 +48,12 @@ export function looksLikeMedia(head: Uint8Array): boolean {
   );
 }
 
-export interface MediaDownloadResult {
+interface MediaDownloadResult {
   success: boolean;
   cancelled: boolean;
 }
 
-export interface MediaDownloadOptions {
+interface MediaDownloadOptions {
   readonly onProgress?: (fraction: number) => void;
   readonly shouldCancel?: () => boolean;
 }

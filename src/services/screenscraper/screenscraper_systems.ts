@@ -11,7 +11,7 @@ import { ScreenscraperClient } from './screenscraper_client';
 import { SCRIPT_HEADERS, ScreenScraperEndpoint, successfulResponse } from './screenscraper_endpoint';
 
 /** Folder name → ScreenScraper id from the system list; a later entry wins a shared name. */
-export function systemNameTable(systems: readonly unknown[]): Map<string, number> {
+function systemNameTable(systems: readonly unknown[]): Map<string, number> {
   const table = new Map<string, number>();
   for (const system of systems) {
     if (!isJsonMap(system)) continue;

@@ -27,19 +27,19 @@ export interface AchievementsRecord {
 }
 
 /** The device-screen flag (`GameService.deviceScreenOn`). */
-export interface ScreenFlag {
+interface ScreenFlag {
   readonly value: boolean;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
 
 /** The screenshot-access question (`ScreenshotService`). */
-export interface ScreenshotAccess {
+interface ScreenshotAccess {
   isAccessEnabled(): Promise<boolean>;
   readonly lastKnownAccess: boolean | null;
 }
 
-export interface SecondaryAchievementsDeps {
+interface SecondaryAchievementsDeps {
   readonly screenOn?: () => ScreenFlag;
   readonly access?: ScreenshotAccess;
 }
@@ -233,7 +233,7 @@ export class SecondaryAchievementsController {
 }
 
 /** A screen's launch calls over one controller. */
-export interface ScreenAchievements {
+interface ScreenAchievements {
   readonly controller: SecondaryAchievementsController;
   pushForLaunch(game: GameModel, systemFolder: string, files: MediaPathProvider): Promise<void>;
   stop(options?: { readonly hidePanel?: boolean }): void;

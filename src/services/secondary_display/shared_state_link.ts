@@ -7,10 +7,10 @@ import { getClock } from '../../utils/clock';
 import { errorText, log } from '../logger_service';
 
 /** Told of each map stored under its key; a throw is the incoming call's error. */
-export type SharedStateListener = (data: unknown) => void | Promise<void>;
+type SharedStateListener = (data: unknown) => void | Promise<void>;
 
 /** How long the first "getAllState" may take before the engine goes on with an empty map. */
-export const INITIAL_STATE_TIMEOUT_MS = 2000;
+const INITIAL_STATE_TIMEOUT_MS = 2000;
 
 export class SharedStateLink {
   private static current: SharedStateLink | null = null;

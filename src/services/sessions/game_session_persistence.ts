@@ -17,7 +17,7 @@ export const GameSessionKeys = {
 } as const;
 
 /** The keys of the record itself; the skip flag is left for the start-up scan. */
-export const GAME_SESSION_RECORD_KEYS = [
+const GAME_SESSION_RECORD_KEYS = [
   GameSessionKeys.active,
   GameSessionKeys.systemFolder,
   GameSessionKeys.filename,

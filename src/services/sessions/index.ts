@@ -21,7 +21,7 @@ export type * from './session_neighbours';
 /** No save sync to run after a game: what a set made before the start-up wiring has. */
 const NO_SAVE_SYNC: GameSessionNeighbours['syncManager'] = { active: null };
 
-export interface GameSessionServiceOptions extends Partial<Omit<GameSessionNeighbours, 'syncManager'>> {
+interface GameSessionServiceOptions extends Partial<Omit<GameSessionNeighbours, 'syncManager'>> {
   readonly syncManager: GameSessionNeighbours['syncManager'];
   /** The app lifecycle's reaction to the device screen. */
   readonly screenStateCallback?: ((screenOn: boolean) => void) | null;

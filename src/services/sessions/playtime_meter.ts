@@ -3,7 +3,7 @@
 // never count.
 import { getClock } from '../../utils/clock';
 
-export type MonotonicReading = () => number;
+type MonotonicReading = () => number;
 
 export class PlaytimeMeter {
   private accumulatedMs = 0;

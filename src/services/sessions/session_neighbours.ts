@@ -18,7 +18,7 @@ export interface RommPlaytimeServiceApi {
 }
 
 /** The active save-sync provider as the session end uses it (`ISyncProvider`). */
-export interface PostCloseSyncProvider {
+interface PostCloseSyncProvider {
   readonly providerId: string;
   /** Failures reach the caller. */
   syncGameSavesAfterClose(game: GameModel): Promise<unknown>;

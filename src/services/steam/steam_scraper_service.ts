@@ -14,11 +14,11 @@ import { log } from '../logger_service';
 import { ScraperRepository } from '../screenscraper/scraper_repository';
 import { placeDownloadedMedia, tempBeside } from '../screenscraper/screenscraper_media';
 
-export const DEFAULT_STORE_BASE = 'https://store.steampowered.com';
-export const DEFAULT_IMAGE_BASE = 'https://shared.akamai.steamstatic.com';
+const DEFAULT_STORE_BASE = 'https://store.steampowered.com';
+const DEFAULT_IMAGE_BASE = 'https://shared.akamai.steamstatic.com';
 /** Platform preferences that point the scraper at other hosts. */
-export const STORE_BASE_PREFERENCE = 'steam_store_base_url';
-export const IMAGE_BASE_PREFERENCE = 'steam_image_base_url';
+const STORE_BASE_PREFERENCE = 'steam_store_base_url';
+const IMAGE_BASE_PREFERENCE = 'steam_image_base_url';
 
 const REQUEST_TIMEOUT_MS = 20_000;
 const IMAGE_TIMEOUT_MS = 60_000;
@@ -29,7 +29,7 @@ type ImageFolder = (typeof IMAGE_FOLDERS)[number];
 const PRESENT_EXTENSIONS = ['png', 'jpg', 'webp'];
 
 /** The games holder whose Steam list is refreshed after each game. */
-export interface SteamGamesRefresher {
+interface SteamGamesRefresher {
   refreshSystem(folderName: string): Promise<void>;
 }
 

@@ -34,13 +34,13 @@ const SWITCH_SETTERS: Record<SystemSwitchColumn, (systemId: string, on: boolean)
 export type SystemImageKind = 'background' | 'logo';
 
 /** The picked file's extensions each image accepts (no dot, lower case). */
-export const IMAGE_EXTENSIONS: Readonly<Record<SystemImageKind, readonly string[]>> = Object.freeze({
+const IMAGE_EXTENSIONS: Readonly<Record<SystemImageKind, readonly string[]>> = Object.freeze({
   background: Object.freeze(['png', 'jpg', 'jpeg', 'webp', 'gif']),
   logo: Object.freeze(['png', 'jpg', 'jpeg', 'webp']),
 });
 
 /** The folder of the custom system images, below the user-data folder. */
-export const SYSTEM_IMAGES_FOLDER = 'media/systems';
+const SYSTEM_IMAGES_FOLDER = 'media/systems';
 
 export class UnsafeImageTargetError extends Error {
   constructor(name: string) {
@@ -50,7 +50,7 @@ export class UnsafeImageTargetError extends Error {
 }
 
 /** The extension of a path's file name with its dot, in its own case; empty without one. */
-export function fileExtensionOf(path: string): string {
+function fileExtensionOf(path: string): string {
   const name = baseName(path);
   const dot = name.lastIndexOf('.');
   return dot > 0 ? name.slice(dot) : '';
@@ -62,7 +62,7 @@ export function fileExtensionOf(path: string): string {
  * definition that may have been downloaded, so a name that could leave the
  * folder, or an extension the kind does not offer, is refused.
  */
-export function systemImageFileName(folderName: string, kind: SystemImageKind, pickedPath: string): string {
+function systemImageFileName(folderName: string, kind: SystemImageKind, pickedPath: string): string {
   const ext = fileExtensionOf(pickedPath);
   const name = `${folderName}_${kind}${ext}`;
   const offered = IMAGE_EXTENSIONS[kind].includes(ext.slice(1).toLowerCase());

@@ -20,7 +20,7 @@ export function stackOf(error: unknown): unknown {
 }
 
 /** A definition name from outside: one plain file name, never the digest record's. */
-export function isUsableName(name: string): boolean {
+function isUsableName(name: string): boolean {
   return name !== '' && isSafeFileName(name) && !isReservedDefinitionName(`${name}.json`);
 }
 

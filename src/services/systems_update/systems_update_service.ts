@@ -53,7 +53,7 @@ const FILE_MAX_BYTES = 4 * 1024 * 1024;
 const STAGING_FOLDER = '.incoming';
 
 /** What the service asks of other parts; `SystemsUpdateService.configure` replaces them. */
-export interface SystemsUpdateSeams {
+interface SystemsUpdateSeams {
   /** Where the user-data folder is. */
   readonly userDataPath: () => Promise<string>;
   /** The installed app version from the platform's package information. */

@@ -5,7 +5,7 @@ import { joinPath } from '../../utils/file_utils';
 import { ConfigService } from '../config_service';
 
 /** The keys file's name in the user-data folder. */
-export const SWITCH_KEYS_FILE_NAME = 'prod.keys';
+const SWITCH_KEYS_FILE_NAME = 'prod.keys';
 
 /** Where the keys file lies: its fixed name in the user-data folder in use now. */
 export async function switchKeysFilePath(): Promise<string> {

@@ -10,7 +10,7 @@ import { parseKeysFile, switchKeysFilePath } from './switch_keys';
 
 const _log = (): LoggerService => LoggerService.instance;
 
-export type SwitchContainerType = 'XCI' | 'NSP';
+type SwitchContainerType = 'XCI' | 'NSP';
 
 export interface SwitchGameInfo {
   /** 16 hexadecimal digits, upper case. */

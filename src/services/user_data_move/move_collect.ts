@@ -15,12 +15,12 @@ const OWNED_NAMES = new Set(['custom_themes', 'ra_cache', 'media', 'systems', 't
 /** Art packs and their manifest move; custom themes and anything else in it stay. */
 const THEMES = 'themes';
 
-export function isCredentialFile(name: string): boolean {
+function isCredentialFile(name: string): boolean {
   return CREDENTIAL_FILES.has(name);
 }
 
 /** A top-level entry of the user-data folder that the app made and moves. */
-export function isOwnedEntry(name: string): boolean {
+function isOwnedEntry(name: string): boolean {
   return OWNED_NAMES.has(name) || name.startsWith(DATABASE_NAME) || name.startsWith('app.log') || isCredentialFile(name);
 }
 
@@ -45,7 +45,7 @@ async function targetKind(path: string): Promise<string | null> {
 }
 
 /** The file is the manifest the art-pack service wrote. */
-export async function isOrvaAssetsManifest(path: string): Promise<boolean> {
+async function isOrvaAssetsManifest(path: string): Promise<boolean> {
   try {
     const value: unknown = JSON.parse(await platform().files.readText(path));
     return typeof value === 'object' && value !== null && !Array.isArray(value) && (value as { source?: unknown }).source === 'orvaassets';

@@ -4,42 +4,42 @@
 import { FileSystemError } from '../../platform';
 import { canonical, isLink, parentPath, realPathOrNull } from './move_paths';
 
-export interface FileJob {
+interface FileJob {
   readonly source: string;
   readonly destination: string;
 }
 
-export interface LinkJob {
+interface LinkJob {
   readonly link: string;
   readonly destination: string;
   /** The "themes" link: re-created only when nothing stands at its destination, never removed. */
   readonly keep: boolean;
 }
 
-export interface Relocation {
+interface Relocation {
   readonly canonicalReal: string;
   readonly real: string;
   readonly destination: string;
 }
 
-export interface ResolvedLink extends LinkJob {
+interface ResolvedLink extends LinkJob {
   readonly target: string;
 }
 
-export interface Copy {
+interface Copy {
   readonly source: string;
   readonly staged: string;
   readonly destination: string;
 }
 
-export interface StagedLink {
+interface StagedLink {
   readonly staged: string;
   readonly destination: string;
   readonly target: string;
 }
 
 /** Something that stood at a destination path before the move, set aside until the new folder is recorded. */
-export interface SetAside {
+interface SetAside {
   readonly destination: string;
   readonly aside: string;
 }

@@ -76,7 +76,7 @@ export class OrvaSyncQuota {
   }
 }
 
-export interface OrvaSyncFileFilterFields {
+interface OrvaSyncFileFilterFields {
   limit?: number | null;
   offset?: number | null;
   scope?: string | null;
@@ -115,7 +115,7 @@ export function _stripCloudEnvelope(cloudPath: string): string {
 }
 
 /** The local file `syncFile` brings into step. */
-export interface SyncLocalFile {
+interface SyncLocalFile {
   path: string;
 }
 

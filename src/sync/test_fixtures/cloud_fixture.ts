@@ -17,7 +17,7 @@ import type { SyncLibrary } from './sync_library_fixture';
 
 export const signedIn = (id: string): OrvaSyncAccountSource => ({ isAuthenticated: true, user: { id } });
 
-export interface CloudFixture {
+interface CloudFixture {
   host: FakeOrvaSyncHost;
   service: OrvaSyncService;
   provider: OrvaSyncProvider;
@@ -45,7 +45,7 @@ export function useCloudProvider(): () => CloudFixture {
   return () => fixture!;
 }
 
-export interface RetroArchDevice {
+interface RetroArchDevice {
   /** The device's home folder. */
   root: string;
   /** RetroArch's folder, holding saves/, states/ and system/. */

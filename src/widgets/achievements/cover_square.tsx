@@ -6,7 +6,7 @@ import { useDesignScale } from '../design_scale_context';
 import { RaGlyph, RaGlyphs } from './ra_glyphs';
 import { RaPicture } from './ra_media';
 
-export interface RaCoverSquareProps {
+interface RaCoverSquareProps {
   /** The full address of the picture; may be empty. */
   readonly imageUrl: string;
   /** The side in logical pixels, already scaled. */

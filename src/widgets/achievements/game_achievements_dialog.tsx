@@ -26,10 +26,10 @@ import { GameDetailsAchievementsTab } from './game_details_achievements_tab';
 import { RaMatchPickerDialog } from './ra_match_picker_dialog';
 import { evictRaBadges } from './ra_media';
 
-export const GAME_ACHIEVEMENTS_DIALOG_LAYER = 'game_achievements_dialog';
+const GAME_ACHIEVEMENTS_DIALOG_LAYER = 'game_achievements_dialog';
 
 /** The session holder's reads, with the per-game memory a match change clears. */
-export interface RaGameViewSource extends RaGameInfoSource {
+interface RaGameViewSource extends RaGameInfoSource {
   readonly gameProgressCache: Map<number, GameInfoAndUserProgress>;
 }
 

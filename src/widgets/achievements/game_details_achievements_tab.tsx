@@ -33,7 +33,7 @@ import { RaEarnedBadge } from './ra_earned_badge';
 import { RaGlyph, RaGlyphs } from './ra_glyphs';
 import { RaPicture, raBadgeOf } from './ra_media';
 
-export const RA_ORANGE = argb(0xff, 0xff, 0xa7, 0x26);
+const RA_ORANGE = argb(0xff, 0xff, 0xa7, 0x26);
 const GAP = 4;
 
 interface HeaderAction {

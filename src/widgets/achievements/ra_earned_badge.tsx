@@ -8,7 +8,7 @@ import { useDesignScale } from '../design_scale_context';
 const GOLD = argb(0xff, 0xff, 0xc8, 0x57);
 const SILVER = argb(0xff, 0xc5, 0xcc, 0xd6);
 
-export interface RaEarnedBadgeProps {
+interface RaEarnedBadgeProps {
   readonly earned: boolean;
   readonly hardcore: boolean;
   readonly children: ReactNode;

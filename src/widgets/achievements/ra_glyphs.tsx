@@ -53,7 +53,7 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
   [G.signIn, { shape: <>{inkStroke('M14 4 H19 V20 H14 M4 12 H14 M10 8 L14 12 L10 16', 2)}</> }],
 ]);
 
-export interface RaGlyphProps {
+interface RaGlyphProps {
   readonly codePoint: number;
   /** Edge length in logical pixels. */
   readonly size: number;

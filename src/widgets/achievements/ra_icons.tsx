@@ -36,7 +36,7 @@ const PATHS: Readonly<Record<RaIconName, string>> = {
   download: 'M12 4v11 M7 10l5 5 5-5 M5 20h14',
 };
 
-export interface RaIconProps {
+interface RaIconProps {
   readonly name: RaIconName;
   /** Edge length in logical pixels. */
   readonly size: number;

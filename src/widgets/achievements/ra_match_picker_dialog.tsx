@@ -16,7 +16,7 @@ import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { useTextDesignScale } from '../text_design_scale';
 import { RaGlyph, RaGlyphs } from './ra_glyphs';
 
-export const RA_MATCH_PICKER_LAYER = 'ra_match_picker_dialog';
+const RA_MATCH_PICKER_LAYER = 'ra_match_picker_dialog';
 
 const ROW_HEIGHT = 44;
 const DEBOUNCE_MS = 300;

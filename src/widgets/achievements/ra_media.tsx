@@ -17,7 +17,7 @@ import { raBadgeCacheKey, raBadgeUrl, useRaBadgePicture } from '../games/ra_badg
  */
 export const RaMediaSeams = new Seams<{ server: RaMediaServerSetting }>({ server: { mediaBase: () => RetroAchievementsHelper.mediaHost } });
 
-export function raMediaBase(): string {
+function raMediaBase(): string {
   return RaMediaSeams.value.server.mediaBase();
 }
 
@@ -40,7 +40,7 @@ export function raImageUrl(path: string, base: string = raMediaBase()): string |
 }
 
 /** "/Badge/NAME.png" when unlocked, "/Badge/NAME_lock.png" when locked. */
-export function raBadgePath(badgeName: string, unlocked: boolean): string {
+function raBadgePath(badgeName: string, unlocked: boolean): string {
   return `/Badge/${badgeName}${unlocked ? '' : '_lock'}.png`;
 }
 
@@ -59,7 +59,7 @@ export function evictRaBadges(record: GameInfoAndUserProgress | null): void {
   }
 }
 
-export interface RaPictureProps {
+interface RaPictureProps {
   readonly url: string | null;
   readonly fit: 'cover' | 'contain';
   readonly radius?: number;

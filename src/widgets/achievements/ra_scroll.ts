@@ -6,7 +6,7 @@ import { Ticker } from '../shaders/frame_ticker';
 const easeOut = cubicBezier(0, 0, 0.58, 1);
 
 /** The nearest scrolling ancestor of an element (one whose content can move), or none. */
-export function scrollParentOf(element: HTMLElement): HTMLElement | null {
+function scrollParentOf(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node; node = node.parentElement) {
     const overflow = node.style.overflowY || node.style.overflow;
     if (overflow === 'auto' || overflow === 'scroll') return node;

@@ -11,7 +11,7 @@ import { ArtPackGlyph, ArtPackIcon } from './art_pack_icons';
 export const APPLIED_GREEN: Argb = 0xff69f0ae;
 
 /** Not a translated word: the badge reads the same in every language. */
-export const AI_BADGE_TEXT = 'AI';
+const AI_BADGE_TEXT = 'AI';
 
 const BYLINE_SEPARATOR = '  ·  ';
 
@@ -25,7 +25,7 @@ export function artPackByline(theme: Pick<OrvaAssetsTheme, 'author' | 'version'>
   return parts.join(BYLINE_SEPARATOR);
 }
 
-export interface ArtPackCountChip {
+interface ArtPackCountChip {
   readonly icon: ArtPackIcon;
   readonly label: string;
 }
@@ -42,7 +42,7 @@ export function artPackCountChips(theme: Pick<OrvaAssetsTheme, 'systemsCovered' 
   return chips;
 }
 
-export interface SystemArtPackChipProps {
+interface SystemArtPackChipProps {
   readonly icon: ArtPackIcon;
   readonly label: string;
   /** Defaults to the on-surface colour at 70 %. */

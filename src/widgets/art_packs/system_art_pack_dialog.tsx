@@ -32,7 +32,7 @@ export function downloadProgressText(progress: number, done: number, total: numb
   return total >= 1 ? `${percent}  (${done}/${total})` : percent;
 }
 
-export interface SystemArtPackDialogProps {
+interface SystemArtPackDialogProps {
   readonly theme: OrvaAssetsTheme;
   readonly onClose: () => void;
 }

@@ -7,7 +7,7 @@ import { useDesignScale } from '../design_scale_context';
 import { isWebAddress } from '../../services/art_pack_service';
 import { ArtPackGlyph, ArtPackIcon } from './art_pack_icons';
 
-export interface SystemArtPackMosaicProps {
+interface SystemArtPackMosaicProps {
   /** Up to four image addresses. */
   readonly images: readonly string[];
   /** Edge length, design units. */

@@ -11,7 +11,7 @@ import { ArtPackGlyph, ArtPackIcon } from './art_pack_icons';
 import { APPLIED_GREEN, ArtPackAiBadge, artPackByline, artPackCountChips, SystemArtPackChip } from './system_art_pack_chip';
 import { SystemArtPackMosaic } from './system_art_pack_mosaic';
 
-export interface SystemArtPackTileProps {
+interface SystemArtPackTileProps {
   readonly theme: OrvaAssetsTheme;
   /** The pack is the active one. */
   readonly isActive: boolean;
@@ -31,7 +31,7 @@ export interface SystemArtPackTileProps {
 
 const TILE_RADIUS = 10;
 
-export interface TileColors {
+interface TileColors {
   readonly background: Argb;
   readonly text: Argb;
   readonly secondary: Argb;
@@ -41,7 +41,7 @@ export interface TileColors {
 }
 
 /** An emphasised (focused or chosen) tile inverts its colours. */
-export function tileColors(
+function tileColors(
   scheme: { readonly surface: Argb; readonly onSurface: Argb },
   cardColor: Argb,
   props: Pick<SystemArtPackTileProps, 'isActive' | 'isSelected' | 'isHighlighted' | 'backgroundColor' | 'showBorder'>,

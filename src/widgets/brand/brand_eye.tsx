@@ -13,7 +13,7 @@ const HEAVY_PATH = arcPath(HEAVY_ARC);
 const THIN_PATH = arcPath(THIN_ARC);
 
 /** Whether the eye may move: no reduce-motion request and performance mode off. */
-export function useEyeEnabled(): boolean {
+function useEyeEnabled(): boolean {
   const disable = useDisableAnimations();
   const performance = usePerformanceModeSetting();
   return !disable && !performance;
@@ -51,7 +51,7 @@ export function BrandEyeShapes({ brightness }: { brightness: Brightness }) {
   );
 }
 
-export interface BrandEyeProps {
+interface BrandEyeProps {
   /** Absent: the brightness of the theme in effect. */
   readonly brightness?: Brightness;
 }

@@ -7,9 +7,9 @@ import type { Brightness } from '../../themes/color_scheme';
 import { opaque, type Argb } from '../../themes/color';
 import { AnimationController, linear, type Curve } from '../shaders/frame_ticker';
 
-export const EYE_RUN_MS = 3030;
-export const EYE_FIRST_DELAY_MS = 1500;
-export const EYE_PAUSE_MS = 5970;
+const EYE_RUN_MS = 3030;
+const EYE_FIRST_DELAY_MS = 1500;
+const EYE_PAUSE_MS = 5970;
 
 const ease = cubicBezier(0.65, 0, 0.35, 1);
 
@@ -36,7 +36,7 @@ const KEYFRAMES: readonly Keyframe[] = [
   { t: 3.03, look: 0, tilt: 0, blink: 0, curve: cubicBezier(0.34, 1.7, 0.64, 1) },
 ];
 
-export interface EyePose {
+interface EyePose {
   /** Look, design units along the up-right diagonal. */
   readonly look: number;
   /** Tilt, degrees. */
@@ -62,7 +62,7 @@ export function eyePose(v: number): EyePose {
   return { look: a.look + (b.look - a.look) * e, tilt: a.tilt + (b.tilt - a.tilt) * e, blink: a.blink + (b.blink - a.blink) * e };
 }
 
-export interface EyeColors {
+interface EyeColors {
   readonly heavy: Argb;
   readonly thin: Argb;
   readonly pupil: Argb;
@@ -90,7 +90,7 @@ const arcFrom = (from: [number, number], to: [number, number], strokeWidth: numb
 };
 
 export const EYE_CENTER = 256;
-export const EYE_RADIUS = 150;
+const EYE_RADIUS = 150;
 export const PUPIL_RADIUS = 53;
 /** The heavy arc over the left and the top, the thin one over the right and the bottom. */
 export const HEAVY_ARC = arcFrom([-135.5, 64.3], [64.3, -135.5], 66);
@@ -99,7 +99,7 @@ export const THIN_ARC = arcFrom([126.8, -80.2], [-80.2, 126.8], 30);
 const n = (v: number) => Number(v.toFixed(4));
 
 /** Scales along the two diagonals about the centre, turned by `angleDeg`, as an SVG transform. */
-export function squashTransform(angleDeg: number, sx: number, sy: number): string {
+function squashTransform(angleDeg: number, sx: number, sy: number): string {
   return `translate(${EYE_CENTER} ${EYE_CENTER}) rotate(${n(angleDeg)}) rotate(-45) scale(${n(sx)} ${n(sy)}) rotate(45) translate(${-EYE_CENTER} ${-EYE_CENTER})`;
 }
 

@@ -7,14 +7,14 @@ import { assetUrl } from '../shaders/asset_files';
 import { EYE_VIEW_BOX } from './brand_eye_motion';
 import { BrandEyeShapes } from './brand_eye';
 
-export const WORDMARK_DARK_BACKGROUND = 'assets/images/logo_wordmark.png';
-export const WORDMARK_LIGHT_BACKGROUND = 'assets/images/logo_wordmark_light.png';
+const WORDMARK_DARK_BACKGROUND = 'assets/images/logo_wordmark.png';
+const WORDMARK_LIGHT_BACKGROUND = 'assets/images/logo_wordmark_light.png';
 /** The logo box in its own units, and the width-to-height ratio. */
 export const LOGO_UNITS_WIDE = 640.3;
 export const LOGO_ASPECT = 5.83151183970856;
 export const LOGO_UNITS_HIGH = LOGO_UNITS_WIDE / LOGO_ASPECT;
-export const EYE_SQUARE_UNITS = 109.5;
-export const EYE_TOP_UNITS = 0.22;
+const EYE_SQUARE_UNITS = 109.5;
+const EYE_TOP_UNITS = 0.22;
 
 /** The word mark image for a brightness of the background. */
 export function wordmarkAsset(brightness: Brightness): string {
@@ -67,7 +67,7 @@ export function useSvgId(prefix: string): string {
   return `${prefix}-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
 }
 
-export interface BrandLogoProps {
+interface BrandLogoProps {
   /** Logical pixels. */
   readonly width: number;
   /** Absent: the brightness of the theme in effect. */

@@ -4,9 +4,9 @@ import { useThemeData } from '../../themes/theme_root';
 import { LOGO_ASPECT, useAssetUrl, wordmarkAsset } from './brand_logo';
 
 /** The share of the image's columns that hold the word: its right-hand 4979 of 6403. */
-export const WORDMARK_VISIBLE_SHARE = 4979 / 6403;
+const WORDMARK_VISIBLE_SHARE = 4979 / 6403;
 
-export interface WordmarkBox {
+interface WordmarkBox {
   /** The whole image, scaled with its aspect kept. */
   readonly imageWidth: number;
   readonly imageHeight: number;

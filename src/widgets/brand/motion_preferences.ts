@@ -5,7 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { useWidgetSettings } from '../widget_settings';
 import { ManualPlatformFlag, mediaQueryFlag } from '../../utils/platform_flag';
 
-export interface PlatformReducedMotion {
+interface PlatformReducedMotion {
   /** The platform asks apps to leave out animations. */
   readonly disableAnimations: boolean;
   subscribe(listener: () => void): () => void;
@@ -13,7 +13,7 @@ export interface PlatformReducedMotion {
 
 const REDUCE_QUERY = '(prefers-reduced-motion: reduce)';
 
-export function browserReducedMotion(): PlatformReducedMotion {
+function browserReducedMotion(): PlatformReducedMotion {
   const flag = mediaQueryFlag(REDUCE_QUERY);
   return {
     get disableAnimations() {
@@ -36,7 +36,7 @@ export class ManualReducedMotion extends ManualPlatformFlag implements PlatformR
 
 let current: PlatformReducedMotion | null = null;
 
-export function getPlatformReducedMotion(): PlatformReducedMotion {
+function getPlatformReducedMotion(): PlatformReducedMotion {
   current ??= browserReducedMotion();
   return current;
 }

@@ -8,19 +8,19 @@ import { useNotifier } from '../../utils/use_notifier';
 import { AnimationController, easeOut } from '../shaders/frame_ticker';
 import { BrandLogoSvg, LOGO_UNITS_HIGH, LOGO_UNITS_WIDE, useSvgId } from './brand_logo';
 
-export const SHIMMER_PASS_MS = 2000;
-export const SHIMMER_SEEK_MS = 250;
+const SHIMMER_PASS_MS = 2000;
+const SHIMMER_SEEK_MS = 250;
 /** While the band runs, a new position is published only after it moved this far. */
-export const SHIMMER_STEP = 0.0075;
+const SHIMMER_STEP = 0.0075;
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 /** Whether the page can run the band's loop itself (SVG animations), with no frame work on the page's thread. */
-export function pageRunsLoops(): boolean {
+function pageRunsLoops(): boolean {
   return typeof SVGAnimateTransformElement === 'function';
 }
 
-export interface ShimmerSweepOptions {
+interface ShimmerSweepOptions {
   /** The page runs a loop from the start itself; the sweep only follows a progress. */
   readonly pageLoop?: boolean;
 }
@@ -155,7 +155,7 @@ function Band({ sweep, logoId }: { sweep: ShimmerSweep; logoId: string }) {
   );
 }
 
-export interface ShimmeringLogoProps {
+interface ShimmeringLogoProps {
   /** Logical pixels. */
   readonly width: number;
   /** Absent: the band loops; else it follows this value (clamped to 0..1). */

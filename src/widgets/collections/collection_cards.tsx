@@ -14,7 +14,7 @@ import { measureTextWidth } from '../text_measure';
 import { useTextScale } from '../design_scale';
 
 export const NEW_COLLECTION_CARD_ID = 'collections__new';
-export const COLLECTION_CARD_PREFIX = 'collection:';
+const COLLECTION_CARD_PREFIX = 'collection:';
 export const DEFAULT_COLLECTION_COLOR = '#7C4DFF';
 
 export function newCollectionCardInfo(label: string): SystemInfo {
@@ -38,7 +38,7 @@ export function collectionToSystemInfo(collection: CollectionModel, imageVersion
   });
 }
 
-export interface CaptionStyle {
+interface CaptionStyle {
   readonly fontSize?: number;
   readonly fontWeight?: number;
   readonly fontFamily?: string;
@@ -81,7 +81,7 @@ export function fitCaptionStyle(style: CaptionStyle, text: string, maxHeight: nu
   return at(MIN_CAPTION_SIZE);
 }
 
-export interface NewCollectionCardProps {
+interface NewCollectionCardProps {
   readonly label: string;
   readonly selected: boolean;
   readonly onTap: () => void;

@@ -27,7 +27,7 @@ export interface NumberStepper {
   readonly decimal: boolean;
 }
 
-export type NameDialogStop = 'field' | 'cancel' | 'confirm';
+type NameDialogStop = 'field' | 'cancel' | 'confirm';
 const STOPS: readonly NameDialogStop[] = ['field', 'cancel', 'confirm'];
 
 let dialogCount = 0;
@@ -42,7 +42,7 @@ export function stepNumberText(text: string, stepper: NumberStepper, direction: 
   return next === text ? null : next;
 }
 
-export interface CollectionNameDialogProps {
+interface CollectionNameDialogProps {
   readonly title: string;
   readonly initialText: string;
   readonly confirmLabel: string;

@@ -46,11 +46,11 @@ export function createAnchorKey(debugLabel: string): AnchorKey {
   return { current: null, debugLabel };
 }
 
-export const PANEL_WIDTH = 200;
-export const SCREEN_MARGIN = 8;
-export const ANCHOR_GAP = 6;
-export const ROW_HEIGHT = 30;
-export const DIVIDER_HEIGHT = 9;
+const PANEL_WIDTH = 200;
+const SCREEN_MARGIN = 8;
+const ANCHOR_GAP = 6;
+const ROW_HEIGHT = 30;
+const DIVIDER_HEIGHT = 9;
 export const TITLE_HEIGHT = 40;
 export const LIST_PADDING = 8;
 

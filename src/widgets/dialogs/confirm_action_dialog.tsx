@@ -9,7 +9,7 @@ import { withOpacity } from '../../themes/color';
 import { DialogButton, DialogCard, useDialogInput } from './dialog_frame';
 import type { DialogNavigator } from './dialog_navigator';
 
-export const CONFIRM_ACTION_DIALOG_LAYER = 'confirm_action_dialog';
+const CONFIRM_ACTION_DIALOG_LAYER = 'confirm_action_dialog';
 
 export interface ConfirmActionOptions {
   /** Colour of icon, title, border and confirm button; the theme's error colour when absent. */
@@ -20,7 +20,7 @@ export interface ConfirmActionOptions {
   readonly maxWidth?: number;
 }
 
-export interface ConfirmActionDialogProps extends ConfirmActionOptions {
+interface ConfirmActionDialogProps extends ConfirmActionOptions {
   readonly title: string;
   readonly message: string;
   readonly confirmLabel: string;

@@ -12,7 +12,7 @@ import { textStyleCss } from '../monospaced_clock';
 import { SymbolGlyph } from './symbol_glyph';
 
 /** A dialog's buttons; the handler plays their sounds. */
-export interface DialogInput {
+interface DialogInput {
   /** The A button. */
   readonly onConfirm: () => void;
   /** The B button; none: B does nothing. */
@@ -24,7 +24,7 @@ export interface DialogInput {
   readonly onDown?: () => boolean;
 }
 
-export interface DialogInputOptions {
+interface DialogInputOptions {
   /** Holds focus against later non-modal layers (default false). */
   readonly modal?: boolean;
   /** Default `afterFrame`: the press that opened the dialog does not reach it. */
@@ -47,7 +47,7 @@ export function useDialogInput(layerName: string, input: DialogInput, { modal = 
 
 type DataAttributes = Readonly<Record<`data-${string}`, string>>;
 
-export interface DialogFrameProps {
+interface DialogFrameProps {
   /** The dialog's name for screen readers. */
   readonly title: string;
   /** Where tests and styles find the dialog: on the frame's root and on its panel. */
@@ -82,7 +82,7 @@ export function DialogFrame({ title, rootAttributes, panelAttributes, backdrop, 
   );
 }
 
-export interface DialogCardProps {
+interface DialogCardProps {
   readonly name: string;
   readonly icon: number;
   readonly title: string;
@@ -150,7 +150,7 @@ export function DialogCard({ name, icon, title, message, accent, messageMaxWidth
   );
 }
 
-export interface DialogButtonProps {
+interface DialogButtonProps {
   readonly kind: 'confirm' | 'cancel';
   readonly glyphAsset: string;
   readonly label: string;

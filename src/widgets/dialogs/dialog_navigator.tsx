@@ -9,7 +9,7 @@ import { useMaybeNavigator, useNavigator, useRoute, type NavigatorKey, type Navi
 /** Closes the dialog with a value (none: the opener gets undefined). Only the first call counts. */
 export type CloseDialog<T = unknown> = (result?: T) => void;
 
-export interface DialogRouteSpec<T = unknown> {
+interface DialogRouteSpec<T = unknown> {
   /** The route's name, shown in the page and log lines. */
   readonly name: string;
   /** A tap on the barrier (outside the content) closes the dialog with no value. */

@@ -8,7 +8,7 @@ import type { DialogNavigator } from './dialog_navigator';
 
 export const INFO_DIALOG_LAYER = 'info_dialog';
 
-export interface InfoDialogProps {
+interface InfoDialogProps {
   readonly title: string;
   readonly message: string;
   readonly buttonLabel: string;

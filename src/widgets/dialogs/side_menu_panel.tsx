@@ -35,7 +35,7 @@ export function pushSidePanel<T>(dialogs: DialogNavigator, name: string, build: 
 }
 
 /** A colour that fades to each new value over `ms` on the app clock; the first value shows at once. */
-export function useFadedColor(target: Argb, ms: number = COLOR_FADE_MS): Argb {
+function useFadedColor(target: Argb, ms: number = COLOR_FADE_MS): Argb {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const fade = useRef<{ shown: Argb; from: Argb; to: Argb; controller: AnimationController | null }>({ shown: target, from: target, to: target, controller: null });
   useLayoutEffect(() => {
@@ -57,7 +57,7 @@ export function useFadedColor(target: Argb, ms: number = COLOR_FADE_MS): Argb {
   return fade.current.shown;
 }
 
-export interface SideMenuState<M extends string> {
+interface SideMenuState<M extends string> {
   menu: M | 'main';
   rootIndex: number;
   subIndex: number;
@@ -66,7 +66,7 @@ export interface SideMenuState<M extends string> {
   mounted: boolean;
 }
 
-export interface SideMenuOptions<M extends string, R, A> {
+interface SideMenuOptions<M extends string, R, A> {
   /** The rows of a level as the settings stand now. */
   readonly rowsFor: (menu: M | 'main') => R[];
   readonly rowId: (row: R) => string;
@@ -194,7 +194,7 @@ export function useSideMenu<M extends string, R, A>(options: SideMenuOptions<M, 
 }
 
 /** What the panel reads of `useSideMenu`. */
-export interface SideMenu {
+interface SideMenu {
   readonly s: { readonly menu: string };
   readonly goBack: () => void;
   readonly close: () => void;
@@ -203,7 +203,7 @@ export interface SideMenu {
   readonly leaving: boolean;
 }
 
-export interface SideMenuPanelProps {
+interface SideMenuPanelProps {
   readonly menu: SideMenu;
   /** Where tests and styles find the panel. */
   readonly attributes: Readonly<Record<`data-${string}`, string>>;
@@ -313,7 +313,7 @@ export function MenuGroupLabel({ text, opacity = 0.38, lines = 1, attributes }: 
   );
 }
 
-export interface MenuRowShellProps {
+interface MenuRowShellProps {
   readonly id: string;
   readonly focused: boolean;
   readonly selected: boolean;
@@ -356,7 +356,7 @@ export function MenuRowShell({ id, focused, selected, keyRef, onHover, onTap, fi
   );
 }
 
-export interface SegmentChipsProps {
+interface SegmentChipsProps {
   readonly labels: readonly string[];
   readonly values: readonly string[];
   /** −1: none is the current one. */

@@ -334,7 +334,7 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
   [G.insertLink, { shape: <>{inkStroke('M10.5 7.5 H7.5 a4.5 4.5 0 0 0 0 9 H10.5 M13.5 7.5 H16.5 a4.5 4.5 0 0 1 0 9 H13.5 M8.5 12 H15.5', 2.2)}</> }],
 ]);
 
-export interface SymbolGlyphProps {
+interface SymbolGlyphProps {
   readonly codePoint: number;
   /** Edge length in logical pixels. */
   readonly size: number;

@@ -20,13 +20,13 @@ export interface PickerEntry {
   readonly path: string;
 }
 
-export interface FolderListing {
+interface FolderListing {
   readonly folders: PickerEntry[];
   readonly files: PickerEntry[];
 }
 
 /** Why a listing failed: the access view (with its text, or none to offer the permission) or the error view. */
-export type ListingFailure = { readonly kind: 'access'; readonly text: string | null } | { readonly kind: 'error'; readonly text: string };
+type ListingFailure = { readonly kind: 'access'; readonly text: string | null } | { readonly kind: 'error'; readonly text: string };
 
 export const INTERNAL_STORAGE_ROOT = '/storage/emulated/0';
 const STORAGE_ROOT = '/storage';
@@ -34,7 +34,7 @@ const STORAGE_ROOT = '/storage';
 const NOT_VOLUMES = new Set(['emulated', 'self']);
 
 /** The last segment of a path: the text after its last separator ("/", or "\\" on a Windows host). */
-export function lastSegment(path: string, separator = '/'): string {
+function lastSegment(path: string, separator = '/'): string {
   return path.slice(path.lastIndexOf(separator) + 1);
 }
 
@@ -127,7 +127,7 @@ export async function listFolder(path: string, extensions: readonly string[] | n
 }
 
 /** The operating system refused access: its code, or the texts it words that with. */
-export function isAccessRefusal(error: unknown): boolean {
+function isAccessRefusal(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'EACCES' || code === 'EPERM') return true;
   const text = error instanceof Error ? `${error.message}` : String(error);

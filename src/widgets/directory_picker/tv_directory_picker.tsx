@@ -30,7 +30,7 @@ import {
   type StorageVolume,
 } from './picker_storage';
 
-export const TV_DIRECTORY_PICKER_LAYER = 'tv_directory_picker';
+const TV_DIRECTORY_PICKER_LAYER = 'tv_directory_picker';
 /** Confirm presses and the closing taps count only this long after opening. */
 export const INPUT_READY_DELAY_MS = 500;
 /** The wait after asking for the permission before the folder is listed again. */
@@ -76,7 +76,7 @@ function initialState(): PickerState {
   };
 }
 
-export type PickerRow =
+type PickerRow =
   | { readonly kind: 'volume'; readonly volume: StorageVolume }
   | { readonly kind: 'set' }
   | { readonly kind: 'parent' }
@@ -91,13 +91,13 @@ function rowsOf(state: PickerState, isFilePicker: boolean): PickerRow[] {
   return [{ kind: 'set' }, { kind: 'parent' }, ...folders];
 }
 
-export interface TvDirectoryPickerProps {
+interface TvDirectoryPickerProps {
   /** Allowed file extensions without the dot, any case; none: folder mode. */
   readonly extensions: readonly string[] | null;
   readonly onClose: (path: string | null) => void;
 }
 
-export function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPickerProps) {
+function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPickerProps) {
   const isFilePicker = extensions !== null;
   const { t } = useL10n();
   const theme = useThemeData();

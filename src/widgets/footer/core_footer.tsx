@@ -4,7 +4,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { useDesignScale } from '../design_scale_context';
 
-export interface CoreFooterProps {
+interface CoreFooterProps {
   /** The left content, normally a FooterLabelPill; nothing leaves the space empty. */
   readonly buildLeftContent: () => ReactNode | null;
   /** The controls at the right, in order: GamepadControls and the gaps between them. */

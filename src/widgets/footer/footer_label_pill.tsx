@@ -4,7 +4,7 @@ import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
 import { useTextDesignScale } from '../text_design_scale';
 
-export interface FooterLabelPillProps {
+interface FooterLabelPillProps {
   readonly label: string;
   readonly badge?: string | null;
   /** Defaults to the theme's tertiary-fixed colour. */
@@ -18,8 +18,8 @@ export interface FooterLabelPillProps {
 }
 
 /** Radii on a theme without corner radii: the pill, its badge. */
-export const PILL_FALLBACK_RADIUS = 24;
-export const BADGE_FALLBACK_RADIUS = 12;
+const PILL_FALLBACK_RADIUS = 24;
+const BADGE_FALLBACK_RADIUS = 12;
 
 export function FooterLabelPill(props: FooterLabelPillProps) {
   const theme = useThemeData();

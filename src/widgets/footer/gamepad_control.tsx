@@ -29,7 +29,7 @@ export interface GamepadControlProps {
 }
 
 /** Corner radius of controls on a theme without radii. */
-export const CONTROL_FALLBACK_RADIUS = 6;
+const CONTROL_FALLBACK_RADIUS = 6;
 
 export function Spinner({ size, color }: { size: number; color: Argb }) {
   const r = (size - 2) / 2;

@@ -3,7 +3,7 @@ import type { GameModel } from '../../models/game_model';
 import { RaCoverage } from '../../models/retro_achievements/ra_coverage';
 
 /** The loaded count, as far as it is read here. */
-export interface AchievementCount {
+interface AchievementCount {
   readonly numAchievements: number;
 }
 

@@ -10,7 +10,7 @@ import { GameGlyph, GameGlyphs } from './game_glyphs';
 
 const WHITE: Argb = argb(255, 255, 255, 255);
 
-export interface AchievementsBadgeProps {
+interface AchievementsBadgeProps {
   readonly game: GameModel;
   readonly compact?: boolean;
   /** The compact form's icon colour and size. */

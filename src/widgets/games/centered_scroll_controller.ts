@@ -11,17 +11,17 @@ import { easeInOut } from '../animation';
 import { frameScheduler, Ticker, type Curve } from '../shaders/frame_ticker';
 import { ElementScrollTarget } from './spring_scroller';
 
-export const DEFAULT_SCROLL_MS = 360;
-export const INITIAL_CENTRE_DELAY_MS = 100;
+const DEFAULT_SCROLL_MS = 360;
+const INITIAL_CENTRE_DELAY_MS = 100;
 /** A window change up to this many logical pixels each way (system bars) is ignored. */
-export const WINDOW_CHANGE_THRESHOLD = 10;
+const WINDOW_CHANGE_THRESHOLD = 10;
 const RECENTRE_FRAMES = 3;
 const RECENTRE_DELAY_MS = 200;
 /** An offset further than this from the one the animation wrote means someone else moved the list. */
 const FOREIGN_MOVE_PX = 0.5;
 
 /** The list's scrolling element as a scroll position; listeners hear every change of the offset. */
-export class ListScrollPosition extends ChangeNotifier {
+class ListScrollPosition extends ChangeNotifier {
   private readonly target = new ElementScrollTarget();
   private readonly onScroll = (): void => this.notifyListeners();
 
@@ -65,7 +65,7 @@ export class ListScrollPosition extends ChangeNotifier {
 }
 
 /** A whole number that only grows; listeners hear each raise. */
-export class RebuildCounter extends ChangeNotifier {
+class RebuildCounter extends ChangeNotifier {
   private _value = 0;
 
   get value(): number {
@@ -78,7 +78,7 @@ export class RebuildCounter extends ChangeNotifier {
   }
 }
 
-export interface ScrollToIndexOptions {
+interface ScrollToIndexOptions {
   /** Jump instead of animating. */
   readonly immediate?: boolean;
   /** 360 ms when not given. */

@@ -5,7 +5,7 @@ import type { Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { GameGlyph, GameGlyphs } from './game_glyphs';
 
-export interface CollectionBadgeProps {
+interface CollectionBadgeProps {
   readonly compact?: boolean;
   /** The compact form's icon colour. */
   readonly color?: Argb;

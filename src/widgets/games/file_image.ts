@@ -20,7 +20,7 @@ export interface FileImageDecoder {
 }
 
 /** The engine's decoder: the file's page address, scaled down to the width when it is wider. */
-export const browserFileImageDecoder: FileImageDecoder = {
+const browserFileImageDecoder: FileImageDecoder = {
   async decode(path, width) {
     const url = platform().files.fileUrl(path);
     const img = new Image();
@@ -56,7 +56,7 @@ export function fileImageKey(path: string, width: number): string {
   return `${path}@${width}`;
 }
 
-export type FileImageState =
+type FileImageState =
   | { readonly status: 'none' }
   | { readonly status: 'loading' }
   | { readonly status: 'failed' }

@@ -16,7 +16,7 @@ import { MediaFileFacts } from '../../services/media/media_file_facts';
 
 const FADE_IN_MS = 200;
 
-export interface GameCardImageProps {
+interface GameCardImageProps {
   readonly imagePath: string;
   readonly game: GameModel;
   readonly decodeWidth: number;

@@ -15,7 +15,7 @@ import { AnimationController, easeOut, linear, type Curve } from '../shaders/fra
 import { DecodedPicture } from './decoded_picture';
 import { useFileImage } from './file_image';
 
-export const FANART_DECODE_WIDTH = 1920;
+const FANART_DECODE_WIDTH = 1920;
 
 /** The file provider as the background reads it: media paths, its change notice and its file-facts index. */
 export interface FanartFileSource extends MediaPathProvider, ChangeNotifier {
@@ -45,7 +45,7 @@ export interface GameFanartBackgroundProps {
 }
 
 /** The fanart to show, or null: no game, or no file there now. */
-export function resolveFanartPath(game: GameModel | null, artFolder: string, provider: FanartFileSource): string | null {
+function resolveFanartPath(game: GameModel | null, artFolder: string, provider: FanartFileSource): string | null {
   if (!game) return null;
   const path = game.getImagePath(artFolder, 'fanarts', provider);
   return provider.hasFile(path) ? path : null;

@@ -55,7 +55,7 @@ export function selectionDurationMs(fastNavigation: boolean): number {
 }
 
 /** A ROM sub-folder shown as an entry: its display name, relative path and number of games. */
-export interface GameListFolderEntry {
+interface GameListFolderEntry {
   readonly name: string;
   readonly relativePath: string;
   readonly gameCount: number;

@@ -52,7 +52,7 @@ export function useSignedIn(state: RaSignInState | null | undefined): boolean {
 }
 
 /** The rating out of 10 (the stored one is out of 20), clamped. */
-export function ratingOutOfTen(rating: number): number {
+function ratingOutOfTen(rating: number): number {
   return Math.min(10, Math.max(0, rating / 2));
 }
 

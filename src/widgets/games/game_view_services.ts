@@ -71,7 +71,7 @@ export interface GameAchievementsApi {
   showDialog(dialogs: DialogNavigator, game: GameModel, system: SystemModel, holder: unknown): void;
 }
 
-export interface GameViewServices {
+interface GameViewServices {
   readonly syncStatusIcon: SyncStatusIconView;
   readonly gameAchievements: GameAchievementsApi;
   readonly detailsFooter: DetailsFooterRules;

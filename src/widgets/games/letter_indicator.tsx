@@ -6,9 +6,9 @@ import { ChromeSurface, CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
 import { useDesignScale } from '../design_scale_context';
 
-export const LETTER_INDICATOR_FADE_MS = 150;
+const LETTER_INDICATOR_FADE_MS = 150;
 
-export interface LetterIndicatorProps {
+interface LetterIndicatorProps {
   readonly letter: string;
   readonly visible: boolean;
 }

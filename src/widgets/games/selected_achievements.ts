@@ -7,7 +7,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
 import { GameViewSeams, type GameInfoAndUserProgress } from './game_view_services';
 
-export const ACHIEVEMENTS_DELAY_MS = 280;
+const ACHIEVEMENTS_DELAY_MS = 280;
 
 /** What a load asks about the selected entry. */
 export interface AchievementsTarget {

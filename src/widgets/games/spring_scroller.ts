@@ -16,14 +16,14 @@ export interface SpringScrollTarget {
 }
 
 /** A frame ticker as the spring needs one. */
-export interface SpringTicker {
+interface SpringTicker {
   readonly isActive: boolean;
   start(): void;
   stop(): void;
   dispose(): void;
 }
 
-export type TickerSource = (onTick: (elapsedMs: number) => void) => SpringTicker;
+type TickerSource = (onTick: (elapsedMs: number) => void) => SpringTicker;
 
 const STIFFNESS = 170;
 const DAMPING = 2 * Math.sqrt(STIFFNESS);

@@ -10,7 +10,7 @@ export const SELECTED_CARD_SCALE = 1.04;
 const GROW_MS = 280;
 const SHRINK_MS = 320;
 
-export interface SpringSelectedCardProps {
+interface SpringSelectedCardProps {
   readonly selected: boolean;
   /** False in performance mode: the card is never scaled. */
   readonly animated: boolean;

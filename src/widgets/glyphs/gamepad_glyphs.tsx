@@ -136,12 +136,7 @@ const DRAWINGS: Readonly<Record<string, Drawing>> = {
   },
 };
 
-/** Whether the app draws this glyph path itself. */
-export function isDrawnGlyph(path: string): boolean {
-  return path in DRAWINGS;
-}
-
-export interface GlyphImageProps {
+interface GlyphImageProps {
   /** The glyph's asset path. */
   readonly asset: string;
   /** Edge length in logical pixels (glyphs are square). */

@@ -163,7 +163,7 @@ const ASSET_DRAWINGS: Readonly<Record<string, Drawing>> = {
   },
 };
 
-export interface IconProps {
+interface IconProps {
   /** Edge length in logical pixels. */
   readonly size: number;
   readonly color: Argb;

@@ -9,7 +9,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
 import { GamepadGlyphs, GlyphImage } from './gamepad_glyphs';
 
-export interface SideGlyphProps {
+interface SideGlyphProps {
   /** Left shoulder or d-pad left when true, else right. */
   readonly isLeft: boolean;
   /** Edge length of the square glyph, logical pixels. */
@@ -56,7 +56,7 @@ export function DpadGlyph({ isLeft, size }: SideGlyphProps) {
 }
 
 /** The glyph path of the button that acts as the west button on the current controller. */
-export function westButtonGlyphPath(west: GamepadInputType): string {
+function westButtonGlyphPath(west: GamepadInputType): string {
   return west === GamepadInputType.buttonY ? GamepadGlyphs.y : GamepadGlyphs.x;
 }
 

@@ -11,7 +11,7 @@ export interface Drawing {
   readonly cut?: ReactNode;
 }
 
-export interface SilhouetteProps {
+interface SilhouetteProps {
   readonly drawing: Drawing;
   /** Edge length of the canvas in drawing units. */
   readonly canvas: number;

@@ -25,12 +25,12 @@ interface BatteryManagerLike extends EventTarget {
 type NavigatorWithBattery = Navigator & { getBattery?: () => Promise<BatteryManagerLike> };
 
 /** Charging at a full level counts as full; not charging as discharging. */
-export function batteryStateOf(manager: { level: number; charging: boolean }): BatteryState {
+function batteryStateOf(manager: { level: number; charging: boolean }): BatteryState {
   if (!manager.charging) return 'discharging';
   return manager.level >= 1 ? 'full' : 'charging';
 }
 
-export class BrowserBatterySource implements BatterySource {
+class BrowserBatterySource implements BatterySource {
   private manager: Promise<BatteryManagerLike> | null = null;
 
   private getManager(): Promise<BatteryManagerLike> {

@@ -55,7 +55,7 @@ import { GameSessionServices } from '../../services/sessions';
 import { Disposables } from '../../utils/disposables';
 
 /** The app lifecycle as the header observes it: only the state changes. */
-export type AppLifecycleSource = Pick<AppLifecycle, 'addObserver'>;
+type AppLifecycleSource = Pick<AppLifecycle, 'addObserver'>;
 
 /** What the header observes of the app and the device. */
 export interface HeaderEnvironment {
@@ -80,7 +80,7 @@ function browserEnvironment(): HeaderEnvironment {
   return defaultEnvironment;
 }
 
-export const HeaderEnvironmentContext = createContext<HeaderEnvironment | null>(null);
+const HeaderEnvironmentContext = createContext<HeaderEnvironment | null>(null);
 
 export function HeaderEnvironmentScope({ environment, children }: { environment: HeaderEnvironment; children?: ReactNode }) {
   return <HeaderEnvironmentContext.Provider value={environment}>{children}</HeaderEnvironmentContext.Provider>;

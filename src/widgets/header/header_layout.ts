@@ -9,11 +9,11 @@ import { IconGlyphs } from '../glyphs/icons';
 /** Width of one tab slot. */
 export const TAB_SLOT = 32;
 /** Width of a shoulder glyph with its padding (24 + 6 + 6). */
-export const SHOULDER_WIDTH = 36;
+const SHOULDER_WIDTH = 36;
 /** Padding of the tab strip inside its panel, on each side. */
-export const STRIP_PADDING = 4;
+const STRIP_PADDING = 4;
 /** The fewest tab slots the header offers, however narrow it is. */
-export const MIN_TAB_SLOTS = 5;
+const MIN_TAB_SLOTS = 5;
 
 /** The status pill's part of the header: the clock, and the battery icon and text when shown. */
 export function headerSideWidth(clockWidth: number, batteryTextWidth: number | null): number {

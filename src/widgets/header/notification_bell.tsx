@@ -20,9 +20,9 @@ import { useMaybeNavigator, useRoute } from '../../app_context/navigator';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
 
-export const NOTIFICATION_DROPDOWN_LAYER = 'notification_dropdown';
+const NOTIFICATION_DROPDOWN_LAYER = 'notification_dropdown';
 export const PULSE_PASS_MS = 1_200;
-export const PULSE_PASSES = 6;
+const PULSE_PASSES = 6;
 const PULSE_LOW = 0.4;
 /** Material green 400. */
 const SUCCESS_GREEN: Argb = argb(0xff, 0x66, 0xbb, 0x6a);
@@ -30,7 +30,7 @@ const SUCCESS_GREEN: Argb = argb(0xff, 0x66, 0xbb, 0x6a);
 // --- pulse -----------------------------------------------------------------------------
 
 /** The bell's fade: 6 passes of 1200 ms, alternating, timed by the app clock on frames. */
-export class BellPulse {
+class BellPulse {
   /** 0: full opacity, 1: faded to 40 %. */
   private position = 0;
   private passesLeft = 0;
@@ -101,7 +101,7 @@ export class BellPulse {
 // --- entries ---------------------------------------------------------------------------
 
 /** One row of the dropdown: a notice, or (no id) the clear-all entry. */
-export interface DropdownEntry {
+interface DropdownEntry {
   readonly notificationId: string | null;
 }
 
@@ -129,7 +129,7 @@ const BELL_ACTIVE: Drawing = {
 
 // --- the bell --------------------------------------------------------------------------
 
-export interface NotificationBellProps {
+interface NotificationBellProps {
   /** The notice list; the app's own by default. */
   readonly notices?: GlobalNotificationService;
 }
@@ -239,7 +239,7 @@ export function NotificationBell({ notices = GlobalNotificationService.instance 
 // --- the dropdown ----------------------------------------------------------------------
 
 /** Opens the dropdown below the bell's box; completes when it closes. */
-export function openNotificationsDropdown(
+function openNotificationsDropdown(
   dialogs: DialogNavigator,
   notices: GlobalNotificationService,
   anchor: DOMRect,

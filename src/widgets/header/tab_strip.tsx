@@ -13,7 +13,7 @@ import { AssetIcon, IconGlyph, TabIconAssets } from '../glyphs/icons';
 import { NavTab, navTabSpec, navTabWindowStart, type NavTabSpec } from '../../models/nav_tabs';
 import { stripFadeStop, TAB_SLOT } from './header_layout';
 
-export const TAB_MOVE_MS = 160;
+const TAB_MOVE_MS = 160;
 
 /** The tab's icon asset; the sync tab shows the OrvaSync mark while a provider other than RomM is active. */
 export function tabIconAsset(tab: NavTab, activeSyncProviderId: string | null): string {
@@ -29,7 +29,7 @@ function assetOf(spec: NavTabSpec): string {
 }
 
 /** Emphasis of the button at position i with the highlight at v: 1 under it, 0 a slot or more away. */
-export function tabEmphasis(v: number, i: number): number {
+function tabEmphasis(v: number, i: number): number {
   return Math.min(1, Math.max(0, 1 - Math.abs(v - i)));
 }
 
@@ -41,7 +41,7 @@ export function stripMask(start: number, slots: number, total: number): string {
   return `linear-gradient(to right, ${left} 0%, #000 ${f}%, #000 ${100 - f}%, ${right} 100%)`;
 }
 
-export interface TabStripProps {
+interface TabStripProps {
   readonly visibleTabs: readonly NavTab[];
   readonly selectedTabIndex: number;
   readonly maxSlots: number;

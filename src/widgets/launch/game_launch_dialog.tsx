@@ -28,7 +28,7 @@ import { useTextDesignScale } from '../text_design_scale';
 
 export const GAME_LAUNCH_DIALOG_LAYER = 'game_launch_dialog';
 /** The dialog closes this long after the launch state reads closed. */
-export const LAUNCH_DIALOG_CLOSE_DELAY_MS = 1000;
+const LAUNCH_DIALOG_CLOSE_DELAY_MS = 1000;
 const CARD_WIDTH = 320;
 const WHEEL_MAX_HEIGHT = 100;
 const WHEEL_DECODE_WIDTH = 400;
@@ -79,7 +79,7 @@ function LaunchArt({ wheel, logo, facts }: { wheel: string; logo: string; facts:
   );
 }
 
-export interface GameLaunchDialogProps {
+interface GameLaunchDialogProps {
   readonly game: GameModel;
   readonly system: SystemModel;
   readonly fileProvider: MediaPathProvider;

@@ -21,12 +21,12 @@ import { LaunchFailureDialog } from './launch_failure_dialog';
 import { useMountGeneration } from '../../utils/use_mount_generation';
 
 /** The launch waits at least this long for the pre-launch save sync … */
-export const MIN_PRE_LAUNCH_WAIT_MS = 2000;
+const MIN_PRE_LAUNCH_WAIT_MS = 2000;
 /** … and at most this long. */
-export const MAX_PRE_LAUNCH_SYNC_MS = 8000;
+const MAX_PRE_LAUNCH_SYNC_MS = 8000;
 
 /** What a failed launch hands its caller. */
-export type LaunchFailureCallback = (context: DialogNavigator, result: GameLaunchResult) => Promise<void>;
+type LaunchFailureCallback = (context: DialogNavigator, result: GameLaunchResult) => Promise<void>;
 
 /** Stands for the answer of a pre-launch sync that failed or overran; the launch reads neither. */
 const EMPTY_SYNC_RESULT = Object.freeze({ success: true, message: null });
@@ -65,7 +65,7 @@ async function boundedPreLaunchSync(provider: PreLaunchSyncProvider | null, game
  * sync); `system` is the game's real system (`resolveEffectiveSystem`).
  */
 /** One launch from a calling screen. */
-export interface GameLaunchRequest {
+interface GameLaunchRequest {
   /** The calling screen's dialog navigator (`useLaunchContext`): the dialog opens on it; `mounted` says whether the screen is still shown. */
   readonly dialogs: DialogNavigator;
   readonly fileProvider: MediaPathProvider;

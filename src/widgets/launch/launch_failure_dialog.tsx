@@ -15,9 +15,9 @@ import { Silhouette, cutStroke, type Drawing } from '../glyphs/silhouette';
 import { useGamepadLayer, type GamepadLayerHandle } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
 
-export const LAUNCH_FAILURE_DIALOG_LAYER = 'launch_failure_dialog';
+const LAUNCH_FAILURE_DIALOG_LAYER = 'launch_failure_dialog';
 /** The rounded symbol the dialog shows unless the caller gives another. */
-export const LAUNCH_FAILURE_ICON = 0xf8b6;
+const LAUNCH_FAILURE_ICON = 0xf8b6;
 const DEFAULT_OUTER_RADIUS = 14;
 const DEFAULT_INNER_RADIUS = 10;
 
@@ -41,7 +41,7 @@ export function buttonForeground(accent: Argb): Argb {
   return relativeLuminance(accent) > 0.5 ? opaque(0x000000) : opaque(0xffffff);
 }
 
-export interface LaunchFailureDialogProps {
+interface LaunchFailureDialogProps {
   readonly title: string;
   readonly message: string;
   readonly errorText: string;
@@ -136,7 +136,7 @@ export function LaunchFailureDialog({ title, message, errorText, technicalDetail
   );
 }
 
-export interface LaunchFailureDialogOptions {
+interface LaunchFailureDialogOptions {
   readonly accentColor?: Argb;
   readonly icon?: number;
 }

@@ -23,7 +23,7 @@ import { MusicGlyph, MusicGlyphs, RED_ACCENT } from './music_glyphs';
 import { CenteredScrollController } from '../games/centered_scroll_controller';
 import { SystemLogoFallback } from '../systems/system_logo_fallback';
 
-export const MUSIC_ROW_HEIGHT = 26;
+const MUSIC_ROW_HEIGHT = 26;
 const LIST_INSET_X = 8;
 const LIST_INSET_Y = 2;
 const HEADER_HEIGHT = 60;
@@ -65,7 +65,7 @@ type LogoStep = 'custom' | 'asset' | 'fallback';
  * its name as text. Key it by the logo's path, version and folder: a new one
  * starts again from the first choice.
  */
-export function MusicSystemLogo({ system }: { system: SystemModel }) {
+function MusicSystemLogo({ system }: { system: SystemModel }) {
   const { r } = useDesignScale();
   const custom = system.customLogoPath ? system.customLogoPath : null;
   const [step, setStep] = useState<LogoStep>(custom ? 'custom' : 'asset');

@@ -20,7 +20,7 @@ import { MusicGlyph, MusicGlyphs, RED_ACCENT } from './music_glyphs';
 import { MusicVisualizer } from './music_visualizer';
 import { useMountGeneration } from '../../utils/use_mount_generation';
 
-export interface MusicPlayerProps {
+interface MusicPlayerProps {
   /** Called after a favourite change once the detected systems were reloaded. */
   readonly onFavoriteToggled?: () => void;
   /** When given, a back button is shown and calls it. */
@@ -28,12 +28,12 @@ export interface MusicPlayerProps {
 }
 
 /** Two tracks are the same when their ROM paths are equal; two absent tracks are the same too. */
-export function sameTrack(a: GameModel | null | undefined, b: GameModel | null | undefined): boolean {
+function sameTrack(a: GameModel | null | undefined, b: GameModel | null | undefined): boolean {
   if (!a || !b) return !a && !b;
   return a.romPath === b.romPath;
 }
 
-export type PlayPauseAction = 'pause' | 'resume' | 'start';
+type PlayPauseAction = 'pause' | 'resume' | 'start';
 
 /** What a tap on play or pause does, from the playing flag of the last rebuild and the tracks at the tap. */
 export function playPauseAction(isPlaying: boolean, sounding: GameModel | null, shown: GameModel | null, isStarted: boolean): PlayPauseAction {
@@ -60,14 +60,14 @@ export function seekRange(positionMs: number, durationMs: number): { max: number
 }
 
 /** The shown track's title: its tag, else its title name, else its real name. */
-export function shownTitle(service: MusicPlayerService, noTrack: string): string {
+function shownTitle(service: MusicPlayerService, noTrack: string): string {
   if (service.currentTitle) return service.currentTitle;
   const track = service.currentTrack;
   if (!track) return noTrack;
   return track.titleName ?? track.realname;
 }
 
-export function shownArtist(service: MusicPlayerService): string {
+function shownArtist(service: MusicPlayerService): string {
   if (service.currentArtist) return service.currentArtist;
   return service.currentTrack?.developer ?? '';
 }

@@ -17,12 +17,12 @@ export const MUSIC_VISUALIZER_SHADER = 'assets/shaders/music_visualizer.frag';
 const CORNER_RADIUS = 8;
 const NO_SPECTRUM = new Float32Array(0);
 
-export interface MusicVisualizerProps {
+interface MusicVisualizerProps {
   readonly isPlaying: boolean;
 }
 
 /** The indeterminate circular progress indicator. */
-export function ProgressRing({ size, strokeWidth, color }: { size: number; strokeWidth: number; color: Argb }) {
+function ProgressRing({ size, strokeWidth, color }: { size: number; strokeWidth: number; color: Argb }) {
   const r = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * r;
   return (

@@ -7,7 +7,7 @@ import { alphaOf, blueOf, greenOf, redOf, type Argb } from '../../themes/color';
 
 export const BAND_COUNT = 31;
 /** Bins of a spectrum frame the bands are taken from; a shorter frame changes nothing. */
-export const SPECTRUM_BINS = 256;
+const SPECTRUM_BINS = 256;
 /** Floats the visualizer shader takes. */
 export const VISUALIZER_FLOAT_COUNT = 83;
 export const BARS_AT = 21;
@@ -61,7 +61,7 @@ const BAND_STARTS = new Int32Array(BAND_COUNT);
 const BAND_ENDS = new Int32Array(BAND_COUNT);
 for (let j = 0; j < BAND_COUNT; j++) [BAND_STARTS[j], BAND_ENDS[j]] = bandRange(j);
 
-export interface VisualizerInput {
+interface VisualizerInput {
   /** Ticker time since the view was made, in milliseconds. */
   readonly elapsedMs: number;
   readonly isPlaying: boolean;

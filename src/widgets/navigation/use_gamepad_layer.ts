@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { GamepadLayer, type GamepadLayerActions, type GamepadLayerOptions } from '../../services/gamepad/gamepad_layer';
 
-export interface UseGamepadLayerOptions extends GamepadLayerOptions {
+interface UseGamepadLayerOptions extends GamepadLayerOptions {
   /** False: no handler for now (default true). */
   readonly enabled?: boolean;
 }

@@ -36,7 +36,7 @@ export const SyncColors = Object.freeze({
 });
 
 /** One look: the glyph, its colour (`idle`: the idle colour, else `fallback`) and whether it turns. */
-export interface SyncLook {
+interface SyncLook {
   readonly glyph: number;
   readonly color: Argb | 'idle';
   /** The colour when no idle colour is given, for idle looks: the text colour or grey. */
@@ -92,12 +92,12 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
 ]);
 
 /** The glyph of a code point of the icon's set. */
-export function SyncGlyph({ codePoint, size, color, style }: { codePoint: number; size: number; color: Argb; style?: CSSProperties }) {
+function SyncGlyph({ codePoint, size, color, style }: { codePoint: number; size: number; color: Argb; style?: CSSProperties }) {
   const drawing = DRAWINGS.get(codePoint)!;
   return <Silhouette drawing={drawing} canvas={24} size={size} color={color} name={`U+${codePoint.toString(16).toUpperCase()}`} style={style} />;
 }
 
-export interface OrvaSyncStatusIconProps extends SyncStatusIconProps {
+interface OrvaSyncStatusIconProps extends SyncStatusIconProps {
   /** Space around the glyph, in design units. */
   readonly margin?: number;
 }

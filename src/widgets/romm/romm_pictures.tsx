@@ -15,7 +15,7 @@ export function useRommImageLoader(): RommImageLoader {
   return useContext(RommImageLoaderContext);
 }
 
-export type RommPictureState = { readonly status: 'none' | 'loading' | 'failed'; readonly src: string | null } | { readonly status: 'ready'; readonly src: string };
+type RommPictureState = { readonly status: 'none' | 'loading' | 'failed'; readonly src: string | null } | { readonly status: 'ready'; readonly src: string };
 
 /**
  * Loads `url` once per `attempt` (a new attempt with the same URL loads again).

@@ -20,15 +20,15 @@ import { RommPictureImg, useRommImageLoader, useRommPicture } from './romm_pictu
 
 export type RommRomLayout = 'grid' | 'list';
 
-export const ROMM_GREEN: Argb = opaque(0x4caf50);
-export const ROMM_ORANGE: Argb = opaque(0xff9800);
+const ROMM_GREEN: Argb = opaque(0x4caf50);
+const ROMM_ORANGE: Argb = opaque(0xff9800);
 const BLACK: Argb = opaque(0x000000);
 const WHITE: Argb = opaque(0xffffff);
 
 /** How long after a press of the download control the downloaded test runs again. */
-export const DOWNLOADED_RECHECK_MS = 1000;
+const DOWNLOADED_RECHECK_MS = 1000;
 
-export interface RommRomCardProps {
+interface RommRomCardProps {
   readonly rom: RommRom;
   readonly provider: RommCardProvider;
   readonly romFolders: readonly string[];
@@ -41,13 +41,13 @@ export interface RommRomCardProps {
   readonly coverHeight?: number | null;
 }
 
-export type RommCardDownloadState =
+type RommCardDownloadState =
   | { readonly kind: 'downloading'; readonly fraction: number | null }
   | { readonly kind: 'done' }
   | { readonly kind: 'downloadable' };
 
 /** The card's download state from the record and the last local-copy answer. */
-export function rommCardDownloadState(record: RommDownloadView | null, downloaded: boolean): RommCardDownloadState {
+function rommCardDownloadState(record: RommDownloadView | null, downloaded: boolean): RommCardDownloadState {
   if (record?.status === 'downloading') {
     const total = record.totalBytes;
     return { kind: 'downloading', fraction: total != null && total >= 1 ? record.receivedBytes / total : null };
@@ -57,18 +57,18 @@ export function rommCardDownloadState(record: RommDownloadView | null, downloade
 }
 
 /** A fraction as a whole percent, clamped to 0..100; null stays null. */
-export function rommRenderedPercent(fraction: number | null): number | null {
+function rommRenderedPercent(fraction: number | null): number | null {
   if (fraction == null) return null;
   return Math.round(Math.min(100, Math.max(0, fraction * 100)));
 }
 
 /** The first cover at or after `coverIndex` that the client does not know as absent. */
-export function rommCoverChoice(candidates: readonly string[], coverIndex: number, deadCovers: ReadonlySet<string>): string | null {
+function rommCoverChoice(candidates: readonly string[], coverIndex: number, deadCovers: ReadonlySet<string>): string | null {
   for (let i = Math.max(0, coverIndex); i < candidates.length; i++) if (!deadCovers.has(candidates[i])) return candidates[i];
   return null;
 }
 
-export function rommRaLabel(earned: number | null, total: number): { text: string; a11y: string } {
+function rommRaLabel(earned: number | null, total: number): { text: string; a11y: string } {
   return earned != null
     ? { text: `${earned}/${total}`, a11y: `RetroAchievements: ${earned} of ${total} earned` }
     : { text: `${total}`, a11y: `RetroAchievements: ${total} achievements` };

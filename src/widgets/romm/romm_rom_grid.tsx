@@ -21,19 +21,19 @@ import { useBoxSize } from '../systems/system_card';
 import { RommRomCard } from './romm_rom_card';
 import { rommDownloadsSig, RommRomViewState, type RommRomViewProps } from './romm_rom_view_state';
 
-export const ROMM_GRID_LAYER = 'romm_rom_grid';
-export const ROMM_CARD_ASPECT = 1.417;
+const ROMM_GRID_LAYER = 'romm_rom_grid';
+const ROMM_CARD_ASPECT = 1.417;
 /** The card sizes a pinch steps through, smallest cards first. */
-export const ROMM_PINCH_SIZES = ['S', 'M', 'L', 'XL'] as const;
+const ROMM_PINCH_SIZES = ['S', 'M', 'L', 'XL'] as const;
 const SIZE_LABEL_MS = 1200;
 
 /** This grid's own column table: "XS" and unknown keys give 6; no settings give 5. */
-export function rommGridColumns(sizeKey: string | null | undefined): number {
+function rommGridColumns(sizeKey: string | null | undefined): number {
   if (sizeKey == null) return 5;
   return ({ S: 7, M: 6, L: 5, XL: 4 } as Record<string, number>)[sizeKey] ?? 6;
 }
 
-export const RommRomGrid_ = {
+const RommRomGrid_ = {
   rowHeightFor: (cardWidth: number) => cardWidth * ROMM_CARD_ASPECT,
   cacheExtentFor(cardWidth: number): number {
     const v = cardWidth * ROMM_CARD_ASPECT * 2;
@@ -55,7 +55,7 @@ export interface _CardRect {
   readonly height: number;
 }
 
-export interface RommGridLayout {
+interface RommGridLayout {
   readonly cardWidth: number;
   readonly cards: readonly _CardRect[];
   readonly rows: readonly _RowInfo[];
@@ -63,7 +63,7 @@ export interface RommGridLayout {
   readonly spacing: number;
 }
 
-export function rommGridLayout(width: number, n: number, cols: number, r: number): RommGridLayout {
+function rommGridLayout(width: number, n: number, cols: number, r: number): RommGridLayout {
   const c = clampColumns(cols);
   const spacing = 6 * r;
   const cardWidth = (width - 32 - (c - 1) * spacing) / c;

@@ -13,7 +13,7 @@ import { easeOutCubic } from '../games/game_curves';
 import { RommRomCard } from './romm_rom_card';
 import { RommRomViewState, type RommRomViewProps } from './romm_rom_view_state';
 
-export const ROMM_LIST_LAYER = 'romm_rom_list';
+const ROMM_LIST_LAYER = 'romm_rom_list';
 const ROW = 98;
 const GAP = 8;
 const INSET = 12;

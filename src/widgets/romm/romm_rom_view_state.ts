@@ -37,11 +37,11 @@ export interface RommRomViewProps {
   readonly footerBuilder: (rom: RommRom | null) => ReactNode;
 }
 
-export const FAST_NAV_MS = 150;
-export const CHROME_SETTLE_MS = 160;
+const FAST_NAV_MS = 150;
+const CHROME_SETTLE_MS = 160;
 const MAX_INITIAL_INDEX = 999_999;
 
-export function clampRomIndex(index: number, n: number): number {
+function clampRomIndex(index: number, n: number): number {
   return Math.min(Math.max(0, Math.trunc(index) || 0), Math.min(MAX_INITIAL_INDEX, Math.max(0, n - 1)));
 }
 

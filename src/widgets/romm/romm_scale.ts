@@ -2,7 +2,7 @@
 // width / 640 and max(height, 700) / 480.
 import { useDesignScale } from '../design_scale_context';
 
-export function rommScaleFactor(width: number, height: number): number {
+function rommScaleFactor(width: number, height: number): number {
   return Math.min(width / 640, Math.max(height, 700) / 480);
 }
 

@@ -19,7 +19,7 @@ import { useTextDesignScale } from '../text_design_scale';
 import { RommGlyph, RommGlyphs } from './romm_glyphs';
 import { DebouncedSearch, ROMM_SEARCH_DELAY_MS, rommSearchMessageFor } from './romm_search';
 
-export const ROMM_SEARCH_LAYER = 'romm_search_field';
+const ROMM_SEARCH_LAYER = 'romm_search_field';
 
 /** What the row reads of the state holder. */
 export interface RommSearchProvider extends ChangeNotifier {
@@ -33,7 +33,7 @@ export interface RommSearchProvider extends ChangeNotifier {
 }
 
 /** The screen's actions the row's bindings run. */
-export interface RommSearchScreen {
+interface RommSearchScreen {
   readonly isShown: () => boolean;
   /** `_handleBack`: takes the keyboard focus away, else closes the ROM view. */
   readonly onBack: () => void;

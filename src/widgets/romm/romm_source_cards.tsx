@@ -90,7 +90,7 @@ function MontageBox({ children }: { children: ReactNode }) {
   return <div style={{ flex: '1 1 0', minHeight: 0, borderRadius: 8 * r, overflow: 'hidden', position: 'relative' }}>{children}</div>;
 }
 
-export interface SourceMenuCardProps {
+interface SourceMenuCardProps {
   readonly icon: number;
   readonly title: string;
   readonly tiles: readonly ReactNode[];
@@ -112,7 +112,7 @@ export function _SourceMenuCard({ icon, title, tiles, focused, scheme, onTap }: 
   );
 }
 
-export interface MenuCardProps {
+interface MenuCardProps {
   readonly icon: ReactNode;
   readonly title: string;
   readonly subtitle: string;
@@ -158,7 +158,7 @@ export function _MenuCard({ icon, title, subtitle, focused, unsupported, scheme,
   );
 }
 
-export interface CollectionCardProps {
+interface CollectionCardProps {
   readonly collection: RommCollection;
   readonly covers: readonly string[];
   readonly focused: boolean;

@@ -11,13 +11,13 @@ import { rommFormatBytes } from './romm_format_bytes';
 import { RommGlyph, RommGlyphs } from './romm_glyphs';
 
 /** Done over queued, 0..1; null (indeterminate) for an empty queue. */
-export function rommSyncFraction(sync: RommBulkSyncView): number | null {
+function rommSyncFraction(sync: RommBulkSyncView): number | null {
   if (sync.queue.length === 0) return null;
   const done = sync.completedCount + sync.failedCount + sync.cancelledCount;
   return Math.min(1, Math.max(0, done / sync.queue.length));
 }
 
-export function rommSyncStatusText(sync: RommBulkSyncView, t: (key: string) => string): string {
+function rommSyncStatusText(sync: RommBulkSyncView, t: (key: string) => string): string {
   if (sync.cancelRequested) return t('romm_sync_cancelling');
   if (sync.phase === 'downloading') {
     const done = sync.completedCount + sync.failedCount + sync.cancelledCount;

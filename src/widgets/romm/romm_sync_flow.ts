@@ -9,7 +9,7 @@ import { SymbolGlyphs } from '../dialogs/symbol_glyph';
 import type { RommBulkSyncPlan, RommBulkSyncView, RommDownloadError, RommSyncProvider } from './romm_browse_api';
 import { rommFormatBytes } from './romm_format_bytes';
 
-export type RommBrowseSourceView = 'sourceMenu' | 'platforms' | 'collections' | 'roms';
+type RommBrowseSourceView = 'sourceMenu' | 'platforms' | 'collections' | 'roms';
 
 type Lookup = (key: string, params?: Record<string, string | number>) => string;
 
@@ -97,7 +97,7 @@ export function rommDownloadErrorKey(error: RommDownloadError): string {
 }
 
 /** The one toast of a finished run (the first rule that applies), or none. */
-export function rommSyncOutcome(sync: RommBulkSyncView & { readonly declined: boolean }, t: Lookup): { message: string; type: NotificationType } | null {
+function rommSyncOutcome(sync: RommBulkSyncView & { readonly declined: boolean }, t: Lookup): { message: string; type: NotificationType } | null {
   if (sync.declined) return null;
   if (sync.cancelRequested) return { message: t('romm_sync_cancelled'), type: NotificationType.info };
   if (sync.failedCount >= 1) return { message: t('romm_sync_failed_count', { count: sync.failedCount }), type: NotificationType.error };

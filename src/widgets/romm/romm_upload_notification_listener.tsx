@@ -19,7 +19,7 @@ interface ReportNotifier {
 }
 
 /** Where the provider registered as "romm" is found (`SyncManager`); its own changes are followed when it has any. */
-export interface RommUploadReportSource {
+interface RommUploadReportSource {
   provider(id: string): unknown;
   addListener?(listener: () => void): void;
   removeListener?(listener: () => void): void;
@@ -32,7 +32,7 @@ function reportNotifierOf(source: RommUploadReportSource): ReportNotifier | null
 }
 
 /** Up to four names joined; from five, the first three and how many more. */
-export function rommGameList(games: readonly string[]): string {
+function rommGameList(games: readonly string[]): string {
   const separator = tr('romm_game_list_separator');
   if (games.length <= 4) return games.join(separator);
   return tr('romm_game_list_more', { games: games.slice(0, 3).join(separator), count: String(games.length - 3) });

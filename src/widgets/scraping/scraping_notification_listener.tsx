@@ -7,7 +7,7 @@ import { GlobalNotificationService, GlobalNotificationType, NotificationIds } fr
 import { AppScopeContext } from '../../app_context/app_scope_context';
 
 /** What the listener reads of the run's state. */
-export interface ScrapingCounts {
+interface ScrapingCounts {
   readonly isScraping: boolean;
   readonly totalGames: number;
   readonly processedGames: number;
@@ -16,12 +16,12 @@ export interface ScrapingCounts {
 }
 
 /** The notice text and fraction for the current counts. */
-export function progressNotice(inProgressText: string, totalGames: number, processedGames: number): { message: string; progress: number | null } {
+function progressNotice(inProgressText: string, totalGames: number, processedGames: number): { message: string; progress: number | null } {
   if (totalGames < 1) return { message: inProgressText, progress: null };
   return { message: `${inProgressText} ${processedGames} / ${totalGames}`, progress: Math.min(1, Math.max(0, processedGames / totalGames)) };
 }
 
-export interface ScrapingNotificationListenerProps {
+interface ScrapingNotificationListenerProps {
   /** Default: the app scope's holder, read without following its rebuilds. */
   readonly provider?: ScrapingCounts | null;
   readonly engine?: LocalizationEngine;

@@ -11,11 +11,11 @@ import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { useTextDesignScale } from '../text_design_scale';
 
-export const SCRAPING_SUMMARY_LAYER = 'scraping_summary_dialog';
+const SCRAPING_SUMMARY_LAYER = 'scraping_summary_dialog';
 const GREEN: Argb = 0xff4caf50;
 const ORANGE: Argb = 0xffff9800;
 
-export interface ScrapingSummaryDialogProps extends ScrapingSummaryValues {
+interface ScrapingSummaryDialogProps extends ScrapingSummaryValues {
   readonly onClose: () => void;
 }
 

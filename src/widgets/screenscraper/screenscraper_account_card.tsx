@@ -12,7 +12,7 @@ import { contributionLevel, quotaFigures } from './screenscraper_figures';
 const STAR = 0xe838;
 const BOLT = 0xea0b;
 
-export interface ScreenScraperAccountCardProps {
+interface ScreenScraperAccountCardProps {
   readonly isFocused: boolean;
   /** The saved account as `getSavedCredentials` gives it; none while it loads. */
   readonly credentials: Readonly<Record<string, string>> | null;

@@ -33,7 +33,7 @@ function readInt(text: string): number | null {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
-export interface QuotaFigures {
+interface QuotaFigures {
   readonly used: number;
   readonly maximum: number;
   /** 0 .. 1, the bar's fill. */
@@ -49,7 +49,7 @@ export function quotaFigures(requestsToday: string | undefined, maxPerDay: strin
   return { used, maximum, ratio, percent: Math.trunc(ratio * 100) };
 }
 
-export interface StatFigures {
+interface StatFigures {
   /** Unclamped; 0 when the divisor is below 1. */
   readonly ratio: number;
   /** The bar's fill, 0 .. 1. */

@@ -9,7 +9,7 @@ import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { ScreenScraperMatchPickerDialog } from './screenscraper_match_picker_dialog';
 
 /** A picked match: a ScreenScraper game id, or none to go back to automatic matching. */
-export interface PickedMatch {
+interface PickedMatch {
   readonly gameId: number | null;
 }
 

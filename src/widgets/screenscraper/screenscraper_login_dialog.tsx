@@ -19,7 +19,7 @@ import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
 import { SCREENSCRAPER_HOME, SCREENSCRAPER_SITE_NAME, loginFailureMessageKey } from './screenscraper_figures';
 
-export const SCREENSCRAPER_LOGIN_DIALOG_LAYER = 'screenscraper_login_dialog';
+const SCREENSCRAPER_LOGIN_DIALOG_LAYER = 'screenscraper_login_dialog';
 
 const EYE = 0xe8f4;
 const EYE_OFF = 0xe8f5;

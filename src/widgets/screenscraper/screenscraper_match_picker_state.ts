@@ -24,7 +24,7 @@ export class ScreenScraperMatchChoice {
 /** A result row's height, design units; the scroll rule counts in it. */
 export const MATCH_ROW_HEIGHT = 44;
 
-export interface MatchPickerView {
+interface MatchPickerView {
   focusField(): void;
   blurField(): void;
   /** Jumps the result list to its top. */
@@ -34,7 +34,7 @@ export interface MatchPickerView {
   close(choice: ScreenScraperMatchChoice | null): void;
 }
 
-export type MatchSearch = (systemId: string, query: string) => Promise<ScreenScraperSearchResult>;
+type MatchSearch = (systemId: string, query: string) => Promise<ScreenScraperSearchResult>;
 
 const FAILURE_TEXT: Readonly<Record<ScreenScraperSearchFailure, string>> = {
   [ScreenScraperSearchFailure.noCredentials]: 'scrape_no_credentials',

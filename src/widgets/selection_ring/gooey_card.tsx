@@ -8,7 +8,7 @@ import { AnimationController, easeOut, interval, type Curve } from '../shaders/f
 import type { Offset } from './geometry';
 import type { GooeyMotion } from './gooey_motion';
 
-export interface GooeyCardDragProps {
+interface GooeyCardDragProps {
   readonly motion: GooeyMotion;
   /** true for the focused card, false for the previously focused one, absent for the others. */
   readonly leading?: boolean | null;
@@ -24,7 +24,7 @@ export function GooeyCardDrag({ motion, leading, children }: GooeyCardDragProps)
   return <div style={moved ? { transform: `translate(${nudge.x}px, ${nudge.y}px)` } : undefined}>{children}</div>;
 }
 
-export interface GooeyCardChromeFlags {
+interface GooeyCardChromeFlags {
   readonly animated: boolean;
   readonly highlighted: boolean;
   readonly selected: boolean;
@@ -32,10 +32,10 @@ export interface GooeyCardChromeFlags {
 
 const ChromeContext = createContext<GooeyCardChromeFlags | null>(null);
 
-export const FADE_MS = 480;
+const FADE_MS = 480;
 
 /** The curve of a colour fade: ease-out inside 0.35..0.8 of the time for the selected card, else inside 0.3..0.65. */
-export function fadeCurve(selected: boolean): Curve {
+function fadeCurve(selected: boolean): Curve {
   return selected ? interval(0.35, 0.8, easeOut) : interval(0.3, 0.65, easeOut);
 }
 
@@ -97,7 +97,7 @@ function FadeColor({ color, builder }: { color: Argb; builder: (color: Argb) => 
   return <>{builder(useFadeColor(color))}</>;
 }
 
-export interface GooeyCardChromeProps extends GooeyCardChromeFlags {
+interface GooeyCardChromeProps extends GooeyCardChromeFlags {
   readonly children?: ReactNode;
 }
 

@@ -17,7 +17,7 @@ import {
 } from './geometry';
 import { gooeyRingProgram } from './ring_program';
 
-export interface SizeValue {
+interface SizeValue {
   readonly width: number;
   readonly height: number;
 }

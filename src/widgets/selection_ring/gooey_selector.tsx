@@ -16,13 +16,13 @@ import { gooeyRingProgram } from './ring_program';
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 /** One filled rounded rectangle. */
-export interface FramePaint {
+interface FramePaint {
   readonly rect: Rect;
   readonly color: Argb;
   readonly radius: number;
 }
 
-export interface SelectorLook {
+interface SelectorLook {
   readonly frameColor: Argb;
   readonly fillColor: Argb;
   readonly radius: number;
@@ -49,7 +49,7 @@ export function selectorPaints(motion: GooeyMotion, look: SelectorLook): FramePa
 
 const OVERLAY: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible' };
 
-export interface GooeySelectorProps extends SelectorLook {
+interface GooeySelectorProps extends SelectorLook {
   readonly motion: GooeyMotion;
   readonly targetIndex: number;
   readonly targetRect: Rect;
@@ -105,15 +105,15 @@ export function GooeySelector({ motion, targetIndex, targetRect, frameColor, fil
 }
 
 /** An observable vector added to the ring's position (a grid's scroll). */
-export type RingShift = ChangeNotifier & { readonly value: Offset };
+type RingShift = ChangeNotifier & { readonly value: Offset };
 
-export interface RingLook {
+interface RingLook {
   readonly color: Argb;
   readonly radius: number;
   readonly strokeWidth: number;
 }
 
-export type RingPaint =
+type RingPaint =
   | { readonly kind: 'outline'; readonly rect: Rect; readonly radius: number; readonly strokeWidth: number; readonly color: Argb }
   | { readonly kind: 'shader'; readonly area: Rect };
 
@@ -167,7 +167,7 @@ export function ringPaint(motion: GooeyMotion, look: RingLook, shift: Offset, wi
  * shown at their own pixels. The middle is left out: deeper inside than the
  * corner's rounding and the glow's reach it holds nothing.
  */
-export interface RingPicture {
+interface RingPicture {
   /** Device pixels of the square picture's side and of each of its border slices. */
   readonly side: number;
   readonly slice: number;
@@ -187,7 +187,7 @@ export function ringPicture(look: RingLook, ratio: number): RingPicture {
   return { side, slice, ratio, floats: ringShaderFloats(inflateRect(area, -margin), area, look, k) };
 }
 
-export interface GooeySelectorRingProps extends RingLook {
+interface GooeySelectorRingProps extends RingLook {
   readonly motion: GooeyMotion;
   readonly shift?: RingShift | null;
 }

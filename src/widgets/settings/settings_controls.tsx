@@ -16,7 +16,7 @@ export function innerRadiusOf(theme: ThemeData): number {
   return (CornerRadii.of(theme) ?? FALLBACK_CORNER_RADII).internal;
 }
 
-export interface SettingValueChipProps {
+interface SettingValueChipProps {
   readonly label: string;
   /** A glyph code point drawn after the label. */
   readonly icon?: number;
@@ -59,7 +59,7 @@ export function SettingsTrailingIcon({ icon, size = 18 }: { readonly icon: numbe
   return <SymbolGlyph codePoint={icon} size={size * r} color={theme.colorScheme.onSurface} />;
 }
 
-export interface SettingsActionButtonProps {
+interface SettingsActionButtonProps {
   readonly icon: number;
   /** The row that holds the button is focused. */
   readonly isFocused: boolean;
@@ -69,7 +69,7 @@ export interface SettingsActionButtonProps {
 }
 
 /** The circle and glyph colours of an action button. */
-export function actionButtonColors(theme: ThemeData, isFocused: boolean, isDestructive: boolean): { circle: Argb; glyph: Argb } {
+function actionButtonColors(theme: ThemeData, isFocused: boolean, isDestructive: boolean): { circle: Argb; glyph: Argb } {
   const s = theme.colorScheme;
   const [circle, glyph] = isDestructive ? [s.error, s.onError] : isFocused ? [s.surface, s.onSurface] : [s.onSurface, s.surface];
   return { circle: isFocused ? circle : withOpacity(circle, 0.8), glyph };
@@ -113,7 +113,7 @@ export function SettingsActionButton({ icon, isFocused, isDestructive = false, o
   );
 }
 
-export interface CustomToggleSwitchProps {
+interface CustomToggleSwitchProps {
   readonly value: boolean;
   readonly onChanged?: (value: boolean) => void;
   /** The colour of the on state; the theme's primary colour when absent. */

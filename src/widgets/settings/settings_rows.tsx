@@ -54,7 +54,7 @@ function RowRim({ radius, children }: { readonly radius: number; readonly childr
   );
 }
 
-export interface SettingsTitleProps {
+interface SettingsTitleProps {
   readonly title: string;
   readonly subtitle?: string;
 }
@@ -100,7 +100,7 @@ export function SettingsSectionHeader({ title }: { readonly title: string }) {
   );
 }
 
-export interface SettingRowProps {
+interface SettingRowProps {
   readonly title: string;
   readonly subtitle: string;
   /** Stands in place of the subtitle text when given. */
@@ -149,7 +149,7 @@ export function SettingRow({ title, subtitle, subtitleWidget, trailing, isSelect
   );
 }
 
-export interface SettingsCardRowProps {
+interface SettingsCardRowProps {
   /** Leading glyph code point. */
   readonly icon: number;
   readonly title: string;

@@ -23,7 +23,7 @@ export function mockupThemeOf(name: string): ThemeData {
 }
 
 /** A canvas that paints the mock-up again only when its colours or its size change. */
-export function AppMockup({ theme }: { readonly theme: ThemeData }) {
+function AppMockup({ theme }: { readonly theme: ThemeData }) {
   const scheme = theme.colorScheme;
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const last = useRef<{ painter: _AppMockupPainter; width: number; height: number } | null>(null);
@@ -116,7 +116,7 @@ function CardFrame({ isFocused, isEmphasised, label, pictureStyle, restingBorder
 
 const touchArea: CSSProperties = { position: 'absolute', inset: 0, cursor: 'pointer', WebkitTapHighlightColor: 'transparent', outline: 'none' };
 
-export interface ThemeCardProps {
+interface ThemeCardProps {
   readonly name: string;
   readonly displayName: string;
   readonly onTap: () => void;
@@ -173,7 +173,7 @@ export function ThemeCard({ name, displayName, onTap, onLongPress, onDelete, isA
   );
 }
 
-export interface ImportThemeCardProps {
+interface ImportThemeCardProps {
   readonly label: string;
   readonly onTap: () => void;
   readonly isFocused: boolean;

@@ -7,7 +7,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { useDesignScale } from '../design_scale_context';
 import { useTextDesignScale } from '../text_design_scale';
 
-export interface ToolInlineStatusProps {
+interface ToolInlineStatusProps {
   readonly notice: GlobalNotificationData | null;
   /** Drawn on the focused (inverted) row. */
   readonly isFocused: boolean;

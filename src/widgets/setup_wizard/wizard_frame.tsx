@@ -12,13 +12,13 @@ import { OrvaGlass } from '../orva_glass';
 import { WizardStepDots } from './wizard_step_dots';
 
 /** The screen as the wizard's lengths read it, in logical pixels. */
-export interface WizardScreen {
+interface WizardScreen {
   readonly width: number;
   readonly height: number;
 }
 
 /** The outer corner radius on a theme without radii. */
-export const FRAME_FALLBACK_RADIUS = 14;
+const FRAME_FALLBACK_RADIUS = 14;
 const PANEL_UNITS_WIDE = 640;
 
 /** The smaller of one scaled unit and height ÷ 480. */
@@ -50,7 +50,7 @@ export function frameMetrics(screen: WizardScreen, outerRadius: number | null) {
   };
 }
 
-export interface WizardFrameProps {
+interface WizardFrameProps {
   /** Counted from 1. */
   readonly step: number;
   readonly total: number;

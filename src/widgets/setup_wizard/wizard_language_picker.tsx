@@ -11,13 +11,13 @@ import { useThemeData } from '../../themes/theme_root';
 import { touchButtonProps } from '../dialogs/dialog_frame';
 
 /** The languages in the picker's order, each with its own name (the app's one language list). */
-export const WIZARD_LANGUAGES: readonly { readonly code: LanguageCode; readonly name: string }[] = Object.freeze(
+const WIZARD_LANGUAGES: readonly { readonly code: LanguageCode; readonly name: string }[] = Object.freeze(
   [...LANGUAGE_NAMES].map(([code, name]) => ({ code, name })),
 );
 
-export const TILES_PER_ROW = 4;
+const TILES_PER_ROW = 4;
 /** The inner corner radius on a theme without radii. */
-export const TILE_FALLBACK_RADIUS = 10;
+const TILE_FALLBACK_RADIUS = 10;
 
 function codes(): string[] {
   return WIZARD_LANGUAGES.map((l) => l.code);
@@ -38,13 +38,13 @@ export function tileWidthOf(available: number, spacing: number, unit: number): n
 }
 
 /** A tile's colours: the tertiary pair when selected, else the tertiary-fixed pair. */
-export function tileColorsOf(scheme: ColorScheme, selected: boolean) {
+function tileColorsOf(scheme: ColorScheme, selected: boolean) {
   return selected
     ? { fill: scheme.tertiary, border: scheme.tertiary, text: scheme.onTertiary }
     : { fill: scheme.tertiaryFixed, border: withOpacity(scheme.onTertiaryFixed, 0.12), text: scheme.onTertiaryFixed };
 }
 
-export interface WizardLanguagePickerProps {
+interface WizardLanguagePickerProps {
   readonly selected: string;
   readonly onChoose: (code: string) => void;
   readonly unit: number;

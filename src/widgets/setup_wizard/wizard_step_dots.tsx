@@ -3,7 +3,7 @@
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useTextScale } from '../design_scale';
 
-export interface WizardStepDotsProps {
+interface WizardStepDotsProps {
   /** Counted from 1. */
   readonly step: number;
   readonly total: number;

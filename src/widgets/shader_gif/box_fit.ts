@@ -3,7 +3,7 @@
 
 export type BoxFit = 'fill' | 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
 
-export interface FitRect {
+interface FitRect {
   readonly left: number;
   readonly top: number;
   readonly width: number;

@@ -13,9 +13,9 @@ import { readImageSize } from '../shaders/image_bytes';
 import { imageDecoding, type AnimatedImageDecoder, type DecodedImage } from '../shaders/image_decoding';
 
 /** Time a player lives on after its last view lets go. */
-export const GIF_RELEASE_DELAY_MS = 3000;
+const GIF_RELEASE_DELAY_MS = 3000;
 /** Logical width assumed when the layout gives neither a finite width nor a finite height. */
-export const GIF_FALLBACK_EXTENT = 250;
+const GIF_FALLBACK_EXTENT = 250;
 const BUCKET = 128;
 
 const usable = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
@@ -42,7 +42,7 @@ export function gifTargetSize(imageWidth: number, imageHeight: number, decodeWid
 }
 
 /** The current frame of a player; views repaint when it changes. */
-export class GifFrameHolder extends ChangeNotifier {
+class GifFrameHolder extends ChangeNotifier {
   private image: DecodedImage | null = null;
 
   get value(): DecodedImage | null {

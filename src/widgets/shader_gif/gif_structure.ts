@@ -3,12 +3,12 @@
 // decoded; the animated view uses it where the platform decoder gives a frame
 // no duration.
 
-export interface GifFrameInfo {
+interface GifFrameInfo {
   /** The declared delay in milliseconds (centiseconds × 10; 0 when none is declared). */
   readonly delayMs: number;
 }
 
-export interface GifStructure {
+interface GifStructure {
   readonly width: number;
   readonly height: number;
   readonly frames: readonly GifFrameInfo[];

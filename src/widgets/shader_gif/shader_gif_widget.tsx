@@ -35,7 +35,7 @@ export const GifShader = {
 };
 
 /** The five floats of the GIF shader. */
-export function gifShaderFloats(areaWidth: number, areaHeight: number, frame: { width: number; height: number }, fit: BoxFit): number[] {
+function gifShaderFloats(areaWidth: number, areaHeight: number, frame: { width: number; height: number }, fit: BoxFit): number[] {
   return [areaWidth, areaHeight, frame.width, frame.height, gifFitCode(fit)];
 }
 
@@ -64,7 +64,7 @@ function paintFrame(canvas: HTMLCanvasElement, frame: DecodedImage | null, fit: 
   ctx.restore();
 }
 
-export interface ShaderGifWidgetProps {
+interface ShaderGifWidgetProps {
   /** A file path; when no file exists there, the key of an app asset. */
   readonly source: string;
   readonly fit: BoxFit;

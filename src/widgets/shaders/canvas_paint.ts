@@ -6,7 +6,7 @@ export function devicePixelRatioNow(): number {
   return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
 }
 
-export interface CanvasPaint {
+interface CanvasPaint {
   readonly ctx: CanvasRenderingContext2D;
   /** Logical pixels. */
   readonly width: number;

@@ -167,7 +167,7 @@ interface SamplerSlot {
 }
 
 /** What a sampler takes: a decoded image with its drawable source. */
-export interface DecodedImageLike {
+interface DecodedImageLike {
   readonly width: number;
   readonly height: number;
   readonly source?: TexImageSource;
@@ -302,7 +302,7 @@ export class FragmentProgram {
   }
 }
 
-export type FragmentProgramLoader = (assetKey: string) => Promise<FragmentProgram>;
+type FragmentProgramLoader = (assetKey: string) => Promise<FragmentProgram>;
 
 /** Reads the asset and compiles it once in the shared context; fails where it cannot be drawn. */
 export const assetFragmentProgramLoader: FragmentProgramLoader = async (assetKey) => {

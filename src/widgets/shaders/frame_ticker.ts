@@ -6,7 +6,7 @@ import { getClock } from '../../utils/clock';
 import { cubicBezier } from '../animation';
 
 /** Asks for one callback at the next frame; the result cancels it. */
-export interface FrameScheduler {
+interface FrameScheduler {
   request(callback: () => void): () => void;
 }
 

@@ -1,7 +1,7 @@
 // What the encoded bytes of an image say about it before any decoding: its
 // format and its own pixel size, read from the file header.
 
-export type ImageFormat = 'gif' | 'png' | 'jpeg' | 'webp' | 'bmp';
+type ImageFormat = 'gif' | 'png' | 'jpeg' | 'webp' | 'bmp';
 
 export const IMAGE_MIME: Record<ImageFormat, string> = {
   gif: 'image/gif',
@@ -24,7 +24,7 @@ export function sniffImageFormat(b: Uint8Array): ImageFormat | null {
   return null;
 }
 
-export interface PixelSize {
+interface PixelSize {
   readonly width: number;
   readonly height: number;
 }

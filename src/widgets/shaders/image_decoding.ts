@@ -15,7 +15,7 @@ export interface DecodedImage {
   close(): void;
 }
 
-export interface DecodedFrame {
+interface DecodedFrame {
   readonly image: DecodedImage;
   /** The frame's own duration as the file declares it (0 when it declares none). */
   readonly durationMs: number;

@@ -13,7 +13,7 @@ import { Ticker } from './frame_ticker';
 import { imageDecoding, type DecodedImage } from './image_decoding';
 
 export const MUSIC_CARD_SHADER = 'assets/shaders/music_card_background.frag';
-export const MUSIC_DISC_IMAGE = 'assets/images/music/disk.webp';
+const MUSIC_DISC_IMAGE = 'assets/images/music/disk.webp';
 
 interface Size {
   readonly width: number;
@@ -21,7 +21,7 @@ interface Size {
 }
 
 /** The 11 floats of the shader, in order. */
-export function musicCardFloats(area: Size, timeSeconds: number, accent: Argb, cover: Size, disc: Size): number[] {
+function musicCardFloats(area: Size, timeSeconds: number, accent: Argb, cover: Size, disc: Size): number[] {
   return [area.width, area.height, timeSeconds, redOf(accent) / 255, greenOf(accent) / 255, blueOf(accent) / 255, 1.0, cover.width, cover.height, disc.width, disc.height];
 }
 
@@ -73,7 +73,7 @@ function sharedDisc(): Promise<DecodedImage> {
   return musicCardShared.discLoad;
 }
 
-export interface MusicCardShaderBackgroundProps {
+interface MusicCardShaderBackgroundProps {
   readonly coverBytes: Uint8Array;
   readonly accentColor: Argb;
   /** Logical pixels. */

@@ -38,7 +38,7 @@ export class TestImage implements DecodedImage {
   }
 }
 
-export interface DecoderRecord {
+interface DecoderRecord {
   readonly width: number;
   readonly height: number;
   closed: boolean;
@@ -123,7 +123,7 @@ export function installPrograms(table: Record<string, FragmentProgram | Error>):
   return asked;
 }
 
-export interface CanvasCall {
+interface CanvasCall {
   readonly name: string;
   readonly args: unknown[];
 }

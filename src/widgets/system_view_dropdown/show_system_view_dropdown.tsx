@@ -11,7 +11,7 @@ import { SystemViewSettingsContext, useSystemViewSettingsHolder, type SystemView
 export const SORT_DROPDOWN_WIDTH = 180;
 
 /** What the caller's view gives: where to open the panel and the settings holder. */
-export interface SystemViewDropdownContext {
+interface SystemViewDropdownContext {
   readonly navigator: DialogNavigator;
   readonly settings: SystemViewSettingsHolder;
 }

@@ -40,11 +40,11 @@ import { useSystemViewSettingsHolder } from './system_view_settings';
 
 export const SORT_DROPDOWN_LAYER = 'sort_dropdown_overlay';
 const SCROLL_MS = 150;
-export const SORT_DROPDOWN_FADE_MS = 200;
+const SORT_DROPDOWN_FADE_MS = 200;
 
 const stored = (what: string) => (error: unknown) => log().e(`[SortDropdownOverlay] Storing ${what} failed`, { error });
 
-export interface SortDropdownOverlayProps {
+interface SortDropdownOverlayProps {
   /** Layout units at text scale 1; the panel widens with the text scale. */
   readonly width: number;
   /** Closes the panel with a result code, or none. */

@@ -13,7 +13,7 @@ import { assetKeyParts, readAssetBytes } from '../shaders/asset_files';
 import { beginCanvasPaint } from '../shaders/canvas_paint';
 import { imageDecoding, type DecodedImage } from '../shaders/image_decoding';
 
-export type ImageLoad =
+type ImageLoad =
   | { readonly status: 'loading' }
   | { readonly status: 'ready'; readonly image: DecodedImage }
   | { readonly status: 'failed' };
@@ -22,7 +22,7 @@ const LOADING: ImageLoad = Object.freeze({ status: 'loading' });
 const FAILED: ImageLoad = Object.freeze({ status: 'failed' });
 
 /** The cache key of a picture: its identity and the width it is decoded at. */
-export function imageCacheKey(identity: string, decodeWidth: number): string {
+function imageCacheKey(identity: string, decodeWidth: number): string {
   return `${identity}@${decodeWidth}`;
 }
 
@@ -104,7 +104,7 @@ export function useCachedImage(source: string | null, identity: string, decodeWi
   return keepLast && load.load.status === 'ready' ? load.load : LOADING;
 }
 
-export interface ImageCanvasProps {
+interface ImageCanvasProps {
   readonly image: DecodedImage;
   readonly fit: BoxFit;
   /** Every pixel of the picture drawn in this colour, keeping only its shape (source-in). */

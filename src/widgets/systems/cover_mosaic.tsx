@@ -6,9 +6,9 @@ import { useDesignScale } from '../design_scale_context';
 import { ImageCanvas, useCachedImage } from './cached_image';
 
 /** Tiles are never wider than half a grid card's background. */
-export const COVER_TILE_DECODE_WIDTH = 256;
+const COVER_TILE_DECODE_WIDTH = 256;
 
-export interface CoverMosaicProps {
+interface CoverMosaicProps {
   /** Image file paths, in order; only the first four are used. */
   readonly covers: readonly string[];
   /** Layout units between tiles. */

@@ -35,7 +35,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-export interface MusicCardCover {
+interface MusicCardCover {
   /** The active track's picture, else the extracted one, else the shown one. */
   readonly coverBytes: Uint8Array | null;
   /** Music plays and there is a cover to show. */

@@ -16,7 +16,7 @@ function useKeyframes(): void {
   document.head.appendChild(style);
 }
 
-export interface LinearBarProps {
+interface LinearBarProps {
   /** 0..1, or none for the endless sweep. */
   readonly value: number | null;
   readonly color: Argb;

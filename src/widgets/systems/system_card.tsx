@@ -54,17 +54,17 @@ const WHEEL_HEIGHT = 256;
 const WHEEL_DECODE_WIDTH = 512;
 const GAME_FOOTER = 32;
 
-export type SystemCardLayout = 'game' | 'logosHidden' | 'system';
+type SystemCardLayout = 'game' | 'logosHidden' | 'system';
 
 /** Game cards first; hidden logos never hide a collection's footer. */
-export function systemCardLayout(system: Pick<SystemInfo, 'isRecentGame' | 'folderName'>, hideSystemLogos: boolean): SystemCardLayout {
+function systemCardLayout(system: Pick<SystemInfo, 'isRecentGame' | 'folderName'>, hideSystemLogos: boolean): SystemCardLayout {
   if (system.isRecentGame) return 'game';
   if (hideSystemLogos && !(system.folderName ?? '').startsWith('collection:')) return 'logosHidden';
   return 'system';
 }
 
 /** The play-time words of the tables, for `GameUtils.formatPlayTime`. */
-export function formatPlayTimeLocalized(t: (key: string) => string, seconds: number): string {
+function formatPlayTimeLocalized(t: (key: string) => string, seconds: number): string {
   return GameUtils.formatPlayTime(seconds, {
     fullWords: true,
     hourLabel: t('hour'),

@@ -18,14 +18,14 @@ import { CoverMosaic } from './cover_mosaic';
 import { useMusicCardCover } from './music_card_cover';
 import { SystemLogoFallback } from './system_logo_fallback';
 
-export const LOGO_DECODE_WIDTH = 256;
+const LOGO_DECODE_WIDTH = 256;
 const DEFAULT_INNER_RADIUS = 9;
 const DEFAULT_MUSIC_RADIUS = 12;
 const MOSAIC_GAP = 2;
 const FILL = { position: 'absolute', inset: 0 } as const;
 
 /** Which background a card draws. */
-export type BackgroundRung = 'customGif' | 'customStill' | 'packGif' | 'packStill' | 'artless';
+type BackgroundRung = 'customGif' | 'customStill' | 'packGif' | 'packStill' | 'artless';
 
 export interface BackgroundInputs {
   readonly customBackgroundPath: string | null;
@@ -98,7 +98,7 @@ function GifBackground({ path, imageVersion }: { path: string; imageVersion: num
   );
 }
 
-export interface SystemBackgroundProps {
+interface SystemBackgroundProps {
   readonly system: SystemInfo;
   readonly artPackBackgroundPath: string | null;
   readonly backgroundCacheWidth: number;
@@ -169,7 +169,7 @@ function LogoPicture({ source, identity, decodeWidth, color, fallback }: { sourc
   return <ImageCanvas image={load.image} fit="contain" tint={color} name={identity} decodeWidth={decodeWidth} />;
 }
 
-export interface SystemLogoProps {
+interface SystemLogoProps {
   readonly system: SystemInfo;
   readonly color: Argb;
   /** Layout units; the text fallback's size follows it. */

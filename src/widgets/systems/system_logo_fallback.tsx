@@ -5,7 +5,7 @@ import { toCss, type Argb } from '../../themes/color';
 import { useTextScale } from '../design_scale';
 import { useDesignScale } from '../design_scale_context';
 
-export interface SystemLogoFallbackProps {
+interface SystemLogoFallbackProps {
   readonly realName?: string | null;
   readonly shortName?: string | null;
   /** Layout units. */

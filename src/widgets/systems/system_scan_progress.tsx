@@ -11,7 +11,7 @@ import { LinearBar, RoundSpinner } from './progress_bars';
 import { SystemsTabIcon, SystemsTabIcons } from './systems_tab_icons';
 
 /** What the card reads of the settings holder. */
-export interface ScanProgressSource extends ChangeNotifier {
+interface ScanProgressSource extends ChangeNotifier {
   readonly isScanning: boolean;
   readonly scanCompleted: boolean;
   readonly scanStatus: string;

@@ -12,7 +12,7 @@ import { GamepadControl } from '../footer/gamepad_control';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { systemCountLabel } from '../../utils/count_label';
 
-export interface SystemsGridFooterProps {
+interface SystemsGridFooterProps {
   readonly entry: SystemInfo | null;
   readonly onOpen: () => void;
   readonly onOptions: () => void;

@@ -18,7 +18,7 @@ import { DownloadProgress, OfferButtons, UpdateDialogFrame, useUpdateDialogState
 export const SYSTEMS_UPDATE_DIALOG_LAYER = 'systems_update_dialog';
 const ICON_WARNING = 0xe002;
 
-export class SystemsUpdateDialogState extends UpdateDialogState {
+class SystemsUpdateDialogState extends UpdateDialogState {
   /** The files are in and the catalogue is being synced. */
   syncing = false;
   statusText = '';

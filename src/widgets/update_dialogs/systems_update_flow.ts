@@ -26,7 +26,7 @@ const ICON_CHECK = 0xe86c;
 const ICON_CLOUD_OFF = 0xe2c1;
 
 /** A flag that screens may watch; only the flow sets it. */
-export class FlowFlag extends ChangeNotifier {
+class FlowFlag extends ChangeNotifier {
   private current = false;
 
   get value(): boolean {
@@ -40,10 +40,10 @@ export class FlowFlag extends ChangeNotifier {
   }
 }
 
-export type ShowSystemsUpdateDialog = (context: DialogNavigator, info: SystemsUpdateInfo) => Promise<boolean>;
+type ShowSystemsUpdateDialog = (context: DialogNavigator, info: SystemsUpdateInfo) => Promise<boolean>;
 
 /** What the cycle asks of other parts; `SystemsUpdateFlow.configure` replaces them. */
-export interface SystemsUpdateFlowSeams {
+interface SystemsUpdateFlowSeams {
   readonly check: () => Promise<SystemsUpdateCheck>;
   /** Shows the systems update dialog; true when the user accepted and the download succeeded. */
   readonly showUpdateDialog: ShowSystemsUpdateDialog;

@@ -9,13 +9,13 @@ import { DownloadProgress, OfferButtons, UpdateDialogFrame, useUpdateDialogState
 export const UPDATE_DIALOG_LAYER = 'update_dialog';
 
 /** The message of a failed update, by its outcome. */
-export function updateErrorKey(outcome: UpdateOutcome): string {
+function updateErrorKey(outcome: UpdateOutcome): string {
   if (outcome === UpdateOutcome.installPermissionDenied) return 'update_error_android';
   if (outcome === UpdateOutcome.installUnsupported) return 'update_error_unsupported';
   return 'update_error_desktop';
 }
 
-export class AppUpdateDialogState extends UpdateDialogState {
+class AppUpdateDialogState extends UpdateDialogState {
   constructor(
     private readonly info: UpdateInfo,
     env: DialogEnvironment,

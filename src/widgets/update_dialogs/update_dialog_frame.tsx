@@ -58,7 +58,7 @@ const TONE_TEXT: Record<Tone, string> = { primary: 'var(--color-on-primary, #fff
  * label on one line. Its height grows with the text scale; a label wider than
  * the whole row is cut with an ellipsis.
  */
-export function DialogButton({
+function DialogButton({
   glyph,
   label,
   tone,
@@ -130,7 +130,7 @@ export function DialogButton({
   );
 }
 
-export interface UpdateDialogFrameProps {
+interface UpdateDialogFrameProps {
   /** Names the dialog for tests and styling. */
   kind: string;
   title: string;

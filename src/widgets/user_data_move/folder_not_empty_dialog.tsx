@@ -9,9 +9,9 @@ import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { MoveDialogButton, MoveDialogFrame, PathText } from './move_dialog_frame';
 import { useDialogInput } from '../dialogs/dialog_frame';
 
-export const FOLDER_NOT_EMPTY_DIALOG = 'folder_not_empty_dialog';
+const FOLDER_NOT_EMPTY_DIALOG = 'folder_not_empty_dialog';
 
-export interface FolderNotEmptyDialogProps {
+interface FolderNotEmptyDialogProps {
   readonly path: string;
   readonly entryCount: number;
   readonly onClose: (useAnyway: boolean) => void;

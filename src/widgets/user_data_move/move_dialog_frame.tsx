@@ -10,7 +10,7 @@ import { SymbolGlyph } from '../dialogs/symbol_glyph';
 import { GamepadControl } from '../footer/gamepad_control';
 import { useTextDesignScale } from '../text_design_scale';
 
-export interface MoveDialogFrameProps {
+interface MoveDialogFrameProps {
   readonly name: string;
   /** Material Symbols code point. */
   readonly icon: number;
@@ -102,7 +102,7 @@ export function PathText({ path }: { path: string }) {
   );
 }
 
-export interface MoveDialogButtonProps {
+interface MoveDialogButtonProps {
   readonly glyphAsset: string;
   readonly label: string;
   readonly onTap: () => void;

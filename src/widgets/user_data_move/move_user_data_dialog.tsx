@@ -13,11 +13,11 @@ import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { MoveDialogButton, MoveDialogFrame, PathText } from './move_dialog_frame';
 import { useDialogInput } from '../dialogs/dialog_frame';
 
-export const MOVE_USER_DATA_DIALOG = 'move_user_data_dialog';
+const MOVE_USER_DATA_DIALOG = 'move_user_data_dialog';
 export const BODY_SCROLL_MS = 150;
 const easeOut = cubicBezier(0, 0, 0.58, 1);
 
-export interface MoveUserDataDialogProps {
+interface MoveUserDataDialogProps {
   readonly currentPath: string;
   readonly targetPath: string;
   /** Entries already in the target. */

@@ -9,7 +9,7 @@ import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { MoveDialogButton, MoveDialogFrame } from './move_dialog_frame';
 import { useDialogInput } from '../dialogs/dialog_frame';
 
-export const RESTART_REQUIRED_DIALOG = 'restart_required_dialog';
+const RESTART_REQUIRED_DIALOG = 'restart_required_dialog';
 
 export function RestartRequiredDialog({ exit = PlatformAppExit }: { exit?: AppExit }) {
   const { t } = useL10n();

@@ -5,7 +5,7 @@
 // aliases of every system the definition files describe.
 import type { MigrationDb } from './migration_db';
 
-export type AliasList = readonly (readonly [number, readonly string[]])[];
+type AliasList = readonly (readonly [number, readonly string[]])[];
 
 /** LaunchBox platform names with the ES-DE folder names, in insertion order. */
 export const LAUNCHBOX_FOLDER_NAMES: AliasList = [
@@ -78,7 +78,7 @@ export const LAUNCHBOX_FOLDER_NAMES: AliasList = [
 ];
 
 /** ES-DE system folder names, in insertion order. */
-export const ESDE_FOLDER_NAMES: AliasList = [
+const ESDE_FOLDER_NAMES: AliasList = [
   [23, ['atari2600']],
   [16, ['sega32x', 'sega32xjp', 'sega32xna']],
   [51, ['n3ds']],
@@ -132,7 +132,7 @@ export const ESDE_FOLDER_NAMES: AliasList = [
  * an alias whose system is missing fails the foreign key, and the whole seed
  * rolls back before the error passes on.
  */
-export async function insertFolderNames(db: MigrationDb, list: AliasList): Promise<void> {
+async function insertFolderNames(db: MigrationDb, list: AliasList): Promise<void> {
   await db.begin();
   try {
     for (const [systemId, names] of list) {

@@ -5,7 +5,7 @@ import type { MigrationDb } from './migration_db';
 
 export type MigrationStep = (db: MigrationDb) => Promise<void>;
 
-export function logStepError(version: number, error: unknown, withStack = true): void {
+function logStepError(version: number, error: unknown, withStack = true): void {
   log().e(`Error in migration v${version}: ${errorText(error)}`);
   if (withStack) log().e(`   StackTrace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
 }
@@ -54,7 +54,7 @@ export async function addMissingColumns(
   }
 }
 
-export type TableColumns = readonly (readonly [string, readonly string[]])[];
+type TableColumns = readonly (readonly [string, readonly string[]])[];
 
 /** Adds the missing columns of each table in turn (each read once), then the closing line. */
 export async function addColumnsAndClose(db: MigrationDb, version: number, tables: TableColumns): Promise<void> {
@@ -111,11 +111,4 @@ export async function rebuildWithoutForeignKeys(db: MigrationDb, body: () => Pro
   } finally {
     await db.exec('PRAGMA foreign_keys = ON');
   }
-}
-
-/** SQL text literal of a value written into a statement the code builds. */
-export function sqlLiteral(value: string | number | null): string {
-  if (value === null) return 'NULL';
-  if (typeof value === 'number') return String(value);
-  return `'${value.replace(/'/g, "''")}'`;
 }

@@ -17,7 +17,7 @@ import {
   type MigrationStep,
 } from './migration_steps';
 
-export const MACOS_EMULATORS_ASSET = 'data/06_app_insert_app_emulators[macos].sql';
+const MACOS_EMULATORS_ASSET = 'data/06_app_insert_app_emulators[macos].sql';
 
 // --- Emulator rows and path hints --------------------------------------------------
 
@@ -57,7 +57,7 @@ async function rowExists(db: MigrationDb, sql: string, args: readonly (string | 
 // --- The SQL asset runner ------------------------------------------------------------
 
 /** Runs the statements of a shipped SQL file one by one in one transaction. */
-export async function executeSqlFromAsset(db: MigrationDb, asset: string = MACOS_EMULATORS_ASSET): Promise<void> {
+async function executeSqlFromAsset(db: MigrationDb, asset: string = MACOS_EMULATORS_ASSET): Promise<void> {
   try {
     const statements = parseSqlStatements(await db.readAsset(asset), { keepSemicolon: true });
     if (statements.length === 0) {

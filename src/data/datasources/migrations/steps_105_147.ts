@@ -9,7 +9,7 @@ import { addColumnsAndClose, addMissingColumns, columnStep, logged, type Migrati
 
 /** Folder names of the systems whose container hashes were unreliable. */
 export const DISC_SYSTEM_FOLDERS = ['ps1', 'ps2', 'psp', 'scd', 'sat', 'pccd', 'tgcd'];
-export const HACK_SYSTEM_FOLDERS = ['nes-hacks', 'snes-hacks', 'sfc-hacks'];
+const HACK_SYSTEM_FOLDERS = ['nes-hacks', 'snes-hacks', 'sfc-hacks'];
 
 export function placeholders(n: number): string {
   return Array.from({ length: n }, () => '?').join(', ');
@@ -21,7 +21,7 @@ function oneTable(version: number, title: string, table: string, definitions: re
 
 // --- Shared routines ---------------------------------------------------------------
 
-export async function addNavTabVisibilityColumns(db: MigrationDb, label: string, names: readonly string[]): Promise<void> {
+async function addNavTabVisibilityColumns(db: MigrationDb, label: string, names: readonly string[]): Promise<void> {
   const present = new Set(await db.columnNames('user_config'));
   for (const name of names) {
     if (present.has(name)) {
@@ -34,7 +34,7 @@ export async function addNavTabVisibilityColumns(db: MigrationDb, label: string,
   }
 }
 
-export async function addGameDetailsTabColumn(db: MigrationDb, label: string): Promise<void> {
+async function addGameDetailsTabColumn(db: MigrationDb, label: string): Promise<void> {
   if (await db.columnExists('user_config', 'game_details_tab')) {
     log().i('Column game_details_tab already exists');
     return;
@@ -45,7 +45,7 @@ export async function addGameDetailsTabColumn(db: MigrationDb, label: string): P
 
 const SYNC_STATE_INDEX_SQL = createIndexSql(indexNamed('idx_orva_sync_state_provider_file_path'));
 
-export async function providerScopeAppOrvaSyncState(db: MigrationDb): Promise<void> {
+async function providerScopeAppOrvaSyncState(db: MigrationDb): Promise<void> {
   log().i('Adding the provider column to app_orva_sync_state');
   try {
     if (!(await db.tableExists('app_orva_sync_state'))) {
@@ -81,7 +81,7 @@ export async function providerScopeAppOrvaSyncState(db: MigrationDb): Promise<vo
 }
 
 /** Never fails its step: slugs written before an error stay. */
-export async function backfillOrvaSyncSlugs(db: MigrationDb): Promise<void> {
+async function backfillOrvaSyncSlugs(db: MigrationDb): Promise<void> {
   try {
     const rows = await db.query("SELECT os_id, unique_identifier FROM app_emulators WHERE orvasync_slug IS NULL OR orvasync_slug = ''");
     let count = 0;
@@ -119,7 +119,7 @@ export async function clearHashesOfSystems(db: MigrationDb, folders: readonly st
   return changes(db);
 }
 
-export async function clearStaleHackHashes(db: MigrationDb): Promise<void> {
+async function clearStaleHackHashes(db: MigrationDb): Promise<void> {
   const n = await clearHashesOfSystems(db, HACK_SYSTEM_FOLDERS, true);
   if (n !== null && n > 0) log().i(`v130: cleared ${n} stale hack-folder hashes for re-matching`);
 }

@@ -38,14 +38,14 @@ export function installRecordingPlatform(base: Platform): RecordedStatement[] {
   return log;
 }
 
-export interface ColumnFacts {
+interface ColumnFacts {
   type: string;
   notnull: number;
   dflt_value: string | null;
   pk: number;
 }
 
-export interface TableLayout {
+interface TableLayout {
   columns: string[];
   columnFacts: Record<string, ColumnFacts>;
   /** "origin unique (columns)" per index; named for indexes made by CREATE INDEX. */

@@ -9,7 +9,7 @@ import { joinPath } from '../../../utils/file_utils';
 import { SqliteService } from '../sqlite_service';
 import { captureLog, type CapturedLog } from './log_capture';
 
-export interface SharedServiceContext {
+interface SharedServiceContext {
   tp: TestPlatform;
   log: CapturedLog;
   /** The platform's assets folder (the repository's, unless `assets` was asked for). */

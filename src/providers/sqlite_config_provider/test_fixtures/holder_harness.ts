@@ -72,7 +72,7 @@ export class DrivenLifecycle implements AppLifecycleObservers {
   }
 }
 
-export interface Harness {
+interface Harness {
   holder: SqliteConfigProvider;
   sfx: RecordingSfx;
   state: RecordingSecondaryState;
@@ -82,7 +82,7 @@ export interface Harness {
   notifications: () => number;
 }
 
-export async function makeHolder(): Promise<Harness> {
+async function makeHolder(): Promise<Harness> {
   const sfx = new RecordingSfx();
   const state = new RecordingSecondaryState();
   const lifecycle = new DrivenLifecycle();
@@ -113,7 +113,7 @@ export async function settle(): Promise<void> {
 }
 
 /** Every line logged from now on, as "level|message" (the logger still writes them). */
-export function recordLog(): string[] {
+function recordLog(): string[] {
   const lines: string[] = [];
   const logger = LoggerService.instance;
   for (const level of ['d', 'i', 'w', 'e'] as const) {

@@ -14,7 +14,7 @@ export function openGamesListLibrary(script: URL = new URL('./games_list.sql', i
   return openFixtureLibrary({ script });
 }
 
-export class TestConfigHolder extends ChangeNotifier {
+class TestConfigHolder extends ChangeNotifier {
   config = new ConfigModel({ gameViewMode: 'list' });
   readonly secondaryDisplayState = null;
   isScanning = false;
@@ -28,7 +28,7 @@ export class TestConfigHolder extends ChangeNotifier {
   }
 }
 
-export class TestDatabase extends ChangeNotifier {
+class TestDatabase extends ChangeNotifier {
   loads = 0;
   async refresh(): Promise<void> {
     this.loads++;
@@ -38,7 +38,7 @@ export class TestDatabase extends ChangeNotifier {
   }
 }
 
-export class TestScraping extends ChangeNotifier implements ScrapingProviderApi {
+class TestScraping extends ChangeNotifier implements ScrapingProviderApi {
   isScraping = false;
   artworkUpdatedCounter = 0;
   newArtwork(): void {
@@ -50,7 +50,7 @@ export class TestScraping extends ChangeNotifier implements ScrapingProviderApi 
   }
 }
 
-export class TestCollections extends ChangeNotifier {
+class TestCollections extends ChangeNotifier {
   readonly revisions = new Map<string, number>();
   readonly summaries = new Map<string, CollectionSummary>();
   loads = 0;
@@ -75,7 +75,7 @@ export class TestCollections extends ChangeNotifier {
   }
 }
 
-export class TestMusic extends ChangeNotifier {
+class TestMusic extends ChangeNotifier {
   isStarted = false;
   isPlaying = false;
   isShuffle = false;

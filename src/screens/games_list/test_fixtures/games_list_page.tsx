@@ -43,7 +43,7 @@ class Idle extends ChangeNotifier {
   activeProviderId = 'orvasync';
 }
 
-export async function openGamesListPage(
+async function openGamesListPage(
   system: SystemModel,
   {
     script,

@@ -25,7 +25,7 @@ import type { RaBrowserHandle } from './ra_game_page_state';
 /** Details beside the list from this width (logical pixels) on. */
 const WIDE_FROM = 1000;
 
-export interface RaAchievementBrowserProps {
+interface RaAchievementBrowserProps {
   readonly game: GameInfoAndUserProgress;
   readonly initialAchievementId: number | null;
   readonly onShowLeaderboards: () => void;

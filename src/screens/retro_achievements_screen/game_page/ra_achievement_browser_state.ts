@@ -14,7 +14,7 @@ export interface RaCommentsSource {
 }
 
 /** How the view scrolls; each does nothing while its box is not laid out. */
-export interface RaBrowserScrolling {
+interface RaBrowserScrolling {
   revealRow(index: number): void;
   revealControl(index: number): void;
   scrollDetailsBy(dy: number): void;
@@ -25,7 +25,7 @@ export const FILTER_CONTROLS = ['filter_all', 'ra_filter_locked', 'ra_filter_mis
 
 const MISSABLE = 'missable';
 
-export interface RaBrowserInputs {
+interface RaBrowserInputs {
   readonly game: GameInfoAndUserProgress;
   readonly initialAchievementId: number | null;
   readonly onShowLeaderboards: () => void;

@@ -28,7 +28,7 @@ export const RA_GAME_PAGE_LAYER = 'ra_game_achievements';
 const GOLD = argb(0xff, 0xff, 0xc8, 0x57);
 const SILVER = argb(0xff, 0xc5, 0xcc, 0xd6);
 
-export interface RaGameAchievementsPageProps {
+interface RaGameAchievementsPageProps {
   readonly gameId: number;
   /** Shown until the game's record has loaded. */
   readonly gameTitle: string;

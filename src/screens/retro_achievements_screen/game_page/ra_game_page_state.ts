@@ -78,9 +78,9 @@ export function progressParts(total: number, awarded: number, awardedHardcore: n
   return { casual, hardcore, remaining: Math.max(0, Math.min(t - casual, t)) };
 }
 
-export type RaPageHeaderAction = 'guide';
+type RaPageHeaderAction = 'guide';
 
-export interface RaGamePageInputs {
+interface RaGamePageInputs {
   readonly gameId: number;
   readonly source: RaGamePageSource;
   /** Closes the page: the embedding host's action, or the page leaves the navigation stack. */

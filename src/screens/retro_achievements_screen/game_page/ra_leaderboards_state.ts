@@ -8,7 +8,7 @@ import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { afterNextFrame } from '../../../utils/frame';
 
-export const ENTRIES_PAGE = 100;
+const ENTRIES_PAGE = 100;
 
 export interface RaLeaderboardLoaders {
   readonly loadGameLeaderboards: (gameId: number) => Promise<{ readonly results: readonly RaGameLeaderboard[] }>;
@@ -16,7 +16,7 @@ export interface RaLeaderboardLoaders {
   readonly loadUserLeaderboards: (gameId: number) => Promise<{ readonly results: readonly RaUserGameLeaderboardEntry[] }>;
 }
 
-export interface RaLeaderboardsInputs extends RaLeaderboardLoaders {
+interface RaLeaderboardsInputs extends RaLeaderboardLoaders {
   readonly gameId: number;
   readonly isSignedIn: boolean;
 }

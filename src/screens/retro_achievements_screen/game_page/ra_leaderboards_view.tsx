@@ -22,7 +22,7 @@ import { fillFirst, RaLeaderboardsState, scoreText, type RaLeaderboardLoaders } 
 const ROW_STEP = 68;
 const ROW_GAP = 8;
 
-export interface GameDetailsLeaderboardsTabProps extends RaLeaderboardLoaders {
+interface GameDetailsLeaderboardsTabProps extends RaLeaderboardLoaders {
   readonly handle: Ref<RaLeaderboardsHandle>;
   readonly gameId: number;
   readonly isSignedIn: boolean;

@@ -5,7 +5,7 @@ import type { RommException } from '../../../services/romm/romm_exception';
 import type { ChangeNotifier } from '../../../utils/change_notifier';
 import type { RommImageLoader, RommImageService, RommSyncSourceArgs, RommBulkSyncView, RommDownloadView } from '../../../widgets/romm/romm_browse_api';
 
-export interface RommLocalCopyView {
+interface RommLocalCopyView {
   readonly romname: string;
 }
 

@@ -51,7 +51,7 @@ import {
   type RommBrowseView,
 } from './romm_browse_logic';
 
-export const ROMM_BROWSE_LAYER = 'romm_browse_screen';
+const ROMM_BROWSE_LAYER = 'romm_browse_screen';
 const FOOTER_HEIGHT = 42;
 
 /** The remembered position of the whole app run (not stored). */

@@ -11,7 +11,7 @@ import type { RommBrowseDeps, RommBrowseSettings, RommBulkSyncSource, RommSaveSy
 import { RommBrowseScreen as RommBrowseScreenView } from './romm_browse_screen';
 
 /** The client's image side as the browse views read it. */
-export function rommImageService(service: RommService): RommImageService {
+function rommImageService(service: RommService): RommImageService {
   return {
     get deadCovers() {
       return service.deadCovers;

@@ -25,7 +25,7 @@ interface Drag {
   readonly pitch: number;
 }
 
-export interface RegionPriorityListProps {
+interface RegionPriorityListProps {
   readonly regions: readonly string[];
   /** The page slot of the first card. */
   readonly firstSlot: number;

@@ -4,11 +4,11 @@
 // region cards. Signed out there is the one sign-in row.
 
 export const GRID_START = 5;
-export const GRID_COLUMNS = 5;
+const GRID_COLUMNS = 5;
 
-export const SCRAPE_MODES = ['new_only', 'all'] as const;
+const SCRAPE_MODES = ['new_only', 'all'] as const;
 export const MEDIA_TYPES = ['fanart', 'ss', 'wheel', 'box2D', 'video'] as const;
-export const LANGUAGES: readonly (readonly [string, string])[] = [
+const LANGUAGES: readonly (readonly [string, string])[] = [
   ['en', 'English'],
   ['es', 'Español'],
   ['fr', 'Français'],
@@ -75,7 +75,7 @@ export function movedEntry<T>(list: readonly T[], from: number, delta: number): 
   return reordered(list, from, to);
 }
 
-export function reordered<T>(list: readonly T[], from: number, to: number): T[] {
+function reordered<T>(list: readonly T[], from: number, to: number): T[] {
   const next = [...list];
   const [entry] = next.splice(from, 1);
   next.splice(to, 0, entry);

@@ -23,7 +23,7 @@ import { SetupWizardState, type WizardArtPacks, type WizardInput, type WizardMes
 import type { WizardEnvironment } from '../wizard_environment';
 import { WizardSteps } from '../wizard_steps';
 
-export class ScriptedArtPacks extends ChangeNotifier implements WizardArtPacks {
+class ScriptedArtPacks extends ChangeNotifier implements WizardArtPacks {
   themes: OrvaAssetsTheme[] = [];
   activeTheme = '';
   isLoading = false;
@@ -49,14 +49,14 @@ export function packs(...entries: [folder: string, ai: boolean][]): OrvaAssetsTh
   return entries.map(([folder, ai]) => OrvaAssetsTheme.fromJson({ name: folder, folder, ai }, ''));
 }
 
-export class RecordingMessages implements WizardMessages {
+class RecordingMessages implements WizardMessages {
   shown: { title: string; message: string; icon: number }[] = [];
   async showInfo(message: string, icon: number, _ok: string, title: string): Promise<void> {
     this.shown.push({ title, message, icon });
   }
 }
 
-export class RecordingInput implements WizardInput {
+class RecordingInput implements WizardInput {
   isActive = false;
   changes: ('on' | 'off')[] = [];
   activate(): void {
@@ -69,7 +69,7 @@ export class RecordingInput implements WizardInput {
   }
 }
 
-export interface WizardBed {
+interface WizardBed {
   lib: ScanLibrary;
   holder: AppConfigHolder;
   secondary: RecordingSecondaryState;

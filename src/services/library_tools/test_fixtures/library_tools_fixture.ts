@@ -14,7 +14,7 @@ import { resetClock } from '../../../utils/clock';
 import { joinPath, parentPath } from '../../../utils/file_utils';
 import { platform } from '../../../platform';
 
-export interface ToolsLibrary {
+interface ToolsLibrary {
   tp: TestPlatform;
   db: DatabaseAdapter;
   log: CapturedLog;

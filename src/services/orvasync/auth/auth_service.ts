@@ -12,16 +12,16 @@ import { errorText, log } from '../../logger_service';
 import { OrvaSyncAddressSettings, orvaSyncHttpClient, sendWithTimeout, type OrvaSyncHttpClient } from '../orvasync_http';
 import { User } from './user';
 
-export const AUTH_TOKEN_KEY = 'auth_token';
+const AUTH_TOKEN_KEY = 'auth_token';
 const REQUEST_TIMEOUT_MS = 15_000;
 const PROFILE_TIMEOUT_MS = 10_000;
 /** The waits before each background restore try (237 s in all). */
-export const RESTORE_RETRY_WAITS_MS = [4_000, 8_000, 15_000, 30_000, 60_000, 120_000] as const;
+const RESTORE_RETRY_WAITS_MS = [4_000, 8_000, 15_000, 30_000, 60_000, 120_000] as const;
 
 export const SessionRestore = { none: 'none', live: 'live', unreachable: 'unreachable' } as const;
 export type SessionRestore = (typeof SessionRestore)[keyof typeof SessionRestore];
 
-export type AuthResult = Record<string, unknown> & { success: boolean; message?: string };
+type AuthResult = Record<string, unknown> & { success: boolean; message?: string };
 
 const decoder = new TextDecoder();
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

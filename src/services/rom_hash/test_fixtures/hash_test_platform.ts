@@ -5,7 +5,7 @@ import { createTestPlatform, type TestPlatform } from '../../../../host/testing'
 import { platform } from '../../../platform';
 import { LoggerService } from '../../logger_service';
 
-export interface HashTestPlatform {
+interface HashTestPlatform {
   /** This test's platform. */
   readonly tp: TestPlatform;
   /** This test's folder of ROM or disc files (empty at the start). */

@@ -55,7 +55,7 @@ export class RommDownload {
 }
 
 /** The string key a screen shows for a failed download. */
-export function rommDownloadErrorKey(error: RommDownloadError): 'romm_no_system_match' | 'romm_no_writable_folder' | 'romm_download_failed' {
+function rommDownloadErrorKey(error: RommDownloadError): 'romm_no_system_match' | 'romm_no_writable_folder' | 'romm_download_failed' {
   if (error === RommDownloadError.noSystemMatch) return 'romm_no_system_match';
   if (error === RommDownloadError.noWritableFolder) return 'romm_no_writable_folder';
   return 'romm_download_failed';

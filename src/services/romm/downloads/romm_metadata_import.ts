@@ -137,7 +137,7 @@ function candidatesOf(owner: RommDownloadsOwner, rom: RommRom, detail: JsonMap, 
   };
 }
 
-export interface SaveMediaOptions {
+interface SaveMediaOptions {
   accept?: ((bytes: Uint8Array) => boolean) | null;
   forcedExt?: string | null;
   siblingExts?: readonly string[];

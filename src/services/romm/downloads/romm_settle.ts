@@ -9,8 +9,8 @@ import { UserDataMoveService } from '../../user_data_move_service';
 import type { RommDownloadsOwner } from './romm_downloads_owner';
 import { _notifyDownloadState } from './romm_notifications';
 
-export const SETTLE_DEBOUNCE_MS = 2000;
-export const SETTLE_MAX_WAIT_MS = 45_000;
+const SETTLE_DEBOUNCE_MS = 2000;
+const SETTLE_MAX_WAIT_MS = 45_000;
 
 function runLogged(owner: RommDownloadsOwner): void {
   void _runSettle(owner).catch((error: unknown) => {

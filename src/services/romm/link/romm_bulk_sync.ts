@@ -10,7 +10,7 @@ import { oneLine } from '../../../utils/log_redaction';
 import { errorText, log } from '../../logger_service';
 
 export type RommBulkSyncPhase = 'idle' | 'preparing' | 'confirming' | 'downloading';
-export type RommBulkDownloadError = 'none' | 'noSystemMatch' | 'noWritableFolder' | 'network';
+type RommBulkDownloadError = 'none' | 'noSystemMatch' | 'noWritableFolder' | 'network';
 
 export interface RommBulkSyncVolumePlan {
   readonly volume: string;
@@ -76,7 +76,7 @@ export function rommHeadroomFor(roms: readonly RommRom[]): number {
     .reduce((n, size) => n + size, 0);
 }
 
-export function rommBulkSyncPlan(fields: Omit<RommBulkSyncPlan, 'fits' | 'freeBytes' | 'spaceUnknown'>): RommBulkSyncPlan {
+function rommBulkSyncPlan(fields: Omit<RommBulkSyncPlan, 'fits' | 'freeBytes' | 'spaceUnknown'>): RommBulkSyncPlan {
   const volumes = fields.volumes;
   return {
     ...fields,

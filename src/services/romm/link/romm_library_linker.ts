@@ -41,7 +41,7 @@ export class RommLinkConflict {
   }
 }
 
-export type RommLinkPassStage = 'local library index failed' | 'platform enumeration failed' | 'platform resolution failed';
+type RommLinkPassStage = 'local library index failed' | 'platform enumeration failed' | 'platform resolution failed';
 
 /** A pass that could not start its work. */
 export class RommLinkPassException extends Error {
@@ -111,7 +111,7 @@ export const RommLinkPassSummary = {
   ambiguousSkipped: (s: RommLinkPassSummary): number => s.ambiguities.length,
 };
 
-export interface RommLinkerLog {
+interface RommLinkerLog {
   i(message: string): void;
   w(message: string): void;
   e(message: string, options?: { error?: unknown }): void;

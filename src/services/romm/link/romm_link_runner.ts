@@ -7,7 +7,7 @@ import { log } from '../../logger_service';
 import { RommException, rommFailureMessage } from '../romm_exception';
 import { RommLinkPassException, type RommLinkPassSummary } from './romm_library_linker';
 
-export const ROMM_LINK_FAILURE_KEYS = [
+const ROMM_LINK_FAILURE_KEYS = [
   'romm_error_tls',
   'romm_error_unreachable',
   'romm_error_timeout',
@@ -17,7 +17,7 @@ export const ROMM_LINK_FAILURE_KEYS = [
   'romm_error_load_failed',
 ] as const;
 
-export interface RommLinkTexts {
+interface RommLinkTexts {
   readonly title: string;
   readonly preparing: string;
   readonly progressTemplate: string;
@@ -87,7 +87,7 @@ function fill(template: string, values: Record<string, string | number>): string
 }
 
 /** What the runner needs of the RomM save-sync provider (`RomMSyncProvider.linkLibrary`). */
-export interface RommLinkLibraryOwner {
+interface RommLinkLibraryOwner {
   linkLibrary(onProgress: (done: number, total: number, systemName: string) => void): Promise<RommLinkPassSummary | null>;
 }
 
@@ -96,7 +96,7 @@ function asLinkOwner(provider: unknown): RommLinkLibraryOwner | null {
   return p && p.providerId === 'romm' && typeof p.linkLibrary === 'function' ? (p as RommLinkLibraryOwner) : null;
 }
 
-export interface RommLinkRunnerParts {
+interface RommLinkRunnerParts {
   /** `SyncManager.provider`. */
   readonly syncProvider: (id: string) => unknown;
 }

@@ -11,7 +11,7 @@ import { errorText, log } from '../../logger_service';
 const QUEUE = 'app_romm_play_sessions';
 const LEDGER = 'app_romm_playtime_state';
 /** The queue keeps this many of the newest sessions. */
-export const ROMM_PLAY_QUEUE_LIMIT = 500;
+const ROMM_PLAY_QUEUE_LIMIT = 500;
 /** Rows read from the queue at once (the server's batch limit). */
 export const ROMM_PLAY_QUEUE_READ = 100;
 
@@ -35,7 +35,7 @@ export interface RommQueuedSessionRow {
   readonly duration_ms: unknown;
 }
 
-export interface RommSessionToQueue {
+interface RommSessionToQueue {
   readonly durationMs: number;
   readonly end: Date;
   readonly romPath: string;

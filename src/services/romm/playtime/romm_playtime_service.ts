@@ -14,9 +14,9 @@ import { errorText, log } from '../../logger_service';
 import { ROMM_PLAY_QUEUE_READ, RommPlaytimeRepository, type RommQueuedSessionRow } from './romm_playtime_repository';
 
 /** Sessions shorter than this are not queued. */
-export const ROMM_MIN_SESSION_MS = 5000;
+const ROMM_MIN_SESSION_MS = 5000;
 /** A ROM is pulled at most once in this span. */
-export const ROMM_PULL_INTERVAL_MS = 300_000;
+const ROMM_PULL_INTERVAL_MS = 300_000;
 
 /** What the playtime code uses of the RomM client (`RommService`). */
 export interface RommPlaytimeClient {
@@ -30,7 +30,7 @@ export interface RommPlaytimeClient {
 const said = (error: unknown): string => oneLine(errorText(error));
 
 /** Whether the connection lets play sessions be pushed at all. */
-export function rommPlaytimeSyncAllowed(client: RommPlaytimeClient): boolean {
+function rommPlaytimeSyncAllowed(client: RommPlaytimeClient): boolean {
   return client.userScopesGranted && client.playtimeSyncAvailable;
 }
 
@@ -174,7 +174,7 @@ export class RommPlaytimeService {
 }
 
 /** What the sync provider hands the playtime steps it mounts. */
-export interface RommPlaytimeHost {
+interface RommPlaytimeHost {
   readonly client: RommPlaytimeClient & { getRecentlyPlayedRoms(): Promise<RommRom[]> };
   isConnected(): boolean;
   isDisposed(): boolean;

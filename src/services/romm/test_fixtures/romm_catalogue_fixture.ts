@@ -32,7 +32,7 @@ export function useShippedCatalogue(env: RommStateEnv): void {
   });
 }
 
-export interface FakePlatform {
+interface FakePlatform {
   id: number;
   slug: string;
   fs_slug?: string | null;
@@ -40,7 +40,7 @@ export interface FakePlatform {
   rom_count: number;
 }
 
-export interface FakeRom {
+interface FakeRom {
   id: number;
   name: string;
   platform_id: number;
@@ -60,7 +60,7 @@ export const PLATFORMS: FakePlatform[] = [
 ];
 
 /** 120 PlayStation (7 in collection 11, 3 in the virtual one), 60 SNES, 40 Mega Drive and 3 unknown ROMs. */
-export function fakeRoms(): FakeRom[] {
+function fakeRoms(): FakeRom[] {
   const roms: FakeRom[] = [];
   const add = (platform: FakePlatform, count: number) => {
     for (let i = 0; i < count; i++) {

@@ -6,7 +6,7 @@ import { LoggerService } from '../../logger_service';
 import { RommException } from '../romm_exception';
 import { RommService } from '../romm_service';
 
-export interface RommTestEnv {
+interface RommTestEnv {
   tp: TestPlatform;
   fake: FakeRomm;
   service: RommService;

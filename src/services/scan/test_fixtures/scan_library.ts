@@ -27,7 +27,7 @@ export interface ScanLibrary {
   close(): Promise<void>;
 }
 
-export async function openScanLibrary(): Promise<ScanLibrary> {
+async function openScanLibrary(): Promise<ScanLibrary> {
   const tp = await createTestPlatform();
   await LoggerService.resetInstance();
   const log = captureLog();

@@ -15,7 +15,7 @@ import { ScreenScraperEndpoint } from '../screenscraper_endpoint';
 import { ScreenscraperMediaResolver } from '../screenscraper_media';
 import { ScreenScraperService } from '../screenscraper_service';
 
-export interface ScraperBed {
+interface ScraperBed {
   tp: TestPlatform;
   db: DatabaseAdapter;
   log: CapturedLog;

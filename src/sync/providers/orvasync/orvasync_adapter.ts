@@ -16,7 +16,7 @@ import {
 } from '../../sync_provider';
 import type { OrvaSyncProvider } from './orvasync_provider';
 
-export const ORVASYNC_META: SyncProviderMeta = {
+const ORVASYNC_META: SyncProviderMeta = {
   id: ORVASYNC_PROVIDER_ID,
   name: 'OrvaSync',
   description: 'Official Orvane cloud sync. Includes auto resolution, per-game tracking, and quota management.',

@@ -32,7 +32,7 @@ import { baseName, joinPath, normalizePath, parentPath } from '../../../utils/fi
 import type { OrvaSyncProvider } from './orvasync_provider';
 
 /** How long the whole cloud list is reused for one account. */
-export const CLOUD_LIST_FRESH_MS = 60_000;
+const CLOUD_LIST_FRESH_MS = 60_000;
 
 export interface FindSaveOptions {
   includeCardCopies?: boolean;

@@ -215,7 +215,7 @@ describe('the cloud save list', () => {
     listFiles(2);
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    host.overrides.set('GET /api/v2/files', (req, res) => {
+    host.overrides.set('GET /api/v2/files', (_req, res) => {
       const body = JSON.stringify({ files: host.listed.slice(), total: host.listed.length });
       void gate.then(() => {
         res.writeHead(200, { 'content-type': 'application/json' });

@@ -7,7 +7,7 @@ import type { OrvaSyncFileFilter, OrvaSyncQuota } from '../../saves/orvasync_ser
 import { getClock } from '../../../utils/clock';
 import type { OrvaSyncProvider } from './orvasync_provider';
 
-export const ONLINE_PAGE_SIZE = 50;
+const ONLINE_PAGE_SIZE = 50;
 
 /** Pages of 50 needed for the total, at least 1. */
 export const lastOnlinePage = (total: number): number => Math.max(1, Math.ceil(total / ONLINE_PAGE_SIZE));

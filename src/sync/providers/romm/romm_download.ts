@@ -27,7 +27,7 @@ export const ROMM_TIME_SLACK_MS = 2000;
 
 export const ROMM_TIDY_SOURCES = [KeptCopySource.serverConflict, KeptCopySource.rommBeforeDownload, KeptCopySource.replaced] as const;
 
-export interface RommDownloadOutcome {
+interface RommDownloadOutcome {
   coreMismatch: boolean;
   failed: boolean;
   wrote: boolean;

@@ -27,7 +27,7 @@ const said = (error: unknown): string => oneLine(errorText(error));
  */
 export type RommPending = 'none' | 'waiting' | 'deferred' | 'unknown';
 
-export interface RommGameSyncAnswer {
+interface RommGameSyncAnswer {
   readonly status: GameSyncStatus;
   readonly uploads: RommPending;
 }
@@ -39,11 +39,11 @@ export interface RommGameSyncOptions {
   readonly deadline?: SyncDeadlineApi | null;
 }
 
-export type RommUploadOutcome = 'uploaded' | 'failed' | 'noFile';
-export type RommRemoteGuard = 'clear' | 'preserved' | 'unreadable';
+type RommUploadOutcome = 'uploaded' | 'failed' | 'noFile';
+type RommRemoteGuard = 'clear' | 'preserved' | 'unreadable';
 
 /** What a game sync needs of its provider. */
-export interface RommGameSyncHost {
+interface RommGameSyncHost {
   readonly deps: RommSyncDeps;
   client(): RommSaveClient & RommPlaytimeClient;
   isConnected(): boolean;
@@ -52,7 +52,7 @@ export interface RommGameSyncHost {
 const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
 
 /** Whether a file starts as a zip archive does. */
-export async function looksZipped(path: string): Promise<boolean> {
+async function looksZipped(path: string): Promise<boolean> {
   try {
     const head = await platform().files.readRange(path, 0, 4);
     return head.length >= 4 && ZIP_MAGIC.every((b, i) => head[i] === b);

@@ -21,7 +21,7 @@ const THUMBNAILS = ['.png', '.jpg', '.jpeg', '.bmp'];
 const ROM_EXTENSION = /^\.[A-Za-z0-9]{1,5}$/;
 
 /** A temporary file of an atomic write (".name.….tmp"), never a save, also when a crash left it. */
-export function isTempWriteName(name: string): boolean {
+function isTempWriteName(name: string): boolean {
   return name.startsWith('.') && name.toLowerCase().endsWith('.tmp');
 }
 
@@ -80,7 +80,7 @@ export function latestPerLocalName(assets: readonly RommAsset[]): RommAsset[] {
   return assets.filter((a) => chosen.has(a));
 }
 
-export interface StandaloneFolder {
+interface StandaloneFolder {
   readonly folder: string | null;
   readonly standalone: boolean;
 }

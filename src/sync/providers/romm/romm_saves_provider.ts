@@ -20,9 +20,9 @@ import type { ISyncProvider, SyncResult } from '../../sync_provider';
 export { RommSaveGame, RommSaveGameInfo, type RommDeleteOutcome } from '../../../models/romm/romm_save_game';
 
 /** Infos of this many first games are awaited before a load shows its list… */
-export const ROMM_SAVES_FIRST_INFOS = 8;
+const ROMM_SAVES_FIRST_INFOS = 8;
 /** …for at most this long. */
-export const ROMM_SAVES_INFO_WAIT_MS = 5000;
+const ROMM_SAVES_INFO_WAIT_MS = 5000;
 
 interface SweepNotifier {
   readonly value: Promise<SyncResult> | null;
@@ -31,7 +31,7 @@ interface SweepNotifier {
 }
 
 /** What the holder reads of the one owner of save sync (`SyncManager`). */
-export interface RommSavesSyncManager {
+interface RommSavesSyncManager {
   readonly active: Pick<ISyncProvider, 'providerId' | 'fullSync'> | null;
   provider(id: string): unknown;
 }

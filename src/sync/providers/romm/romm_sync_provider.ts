@@ -26,7 +26,7 @@ const said = (error: unknown): string => oneLine(errorText(error));
 /** The sweep runs this long after each connection. */
 export const ROMM_SWEEP_DELAY_MS = 30_000;
 
-export const ROMM_SYNC_META: SyncProviderMeta = {
+const ROMM_SYNC_META: SyncProviderMeta = {
   id: ROMM_SYNC_PROVIDER,
   name: 'RomM',
   description: 'Self-hosted sync via your own RomM instance. Uses your RomM connection — only games downloaded from RomM are synced.',
@@ -46,11 +46,11 @@ export class RommUploadFailures {
 }
 
 /** What the provider reads of the one owner of save sync. */
-export interface ActiveProviderSource {
+interface ActiveProviderSource {
   readonly activeProviderId: string;
 }
 
-export interface RomMSyncProviderOptions {
+interface RomMSyncProviderOptions {
   readonly deps?: RommSyncDeps;
   /** Default: nothing is active (the sweep never uploads); start-up hands in `SyncManager.instance`. */
   readonly syncManager?: ActiveProviderSource;

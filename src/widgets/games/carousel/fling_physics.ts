@@ -11,7 +11,7 @@ export interface Simulation {
 }
 
 /** When a motion counts as arrived. */
-export interface Tolerance {
+interface Tolerance {
   /** Pixels. */
   readonly distance: number;
   /** Pixels per second. */
@@ -19,24 +19,24 @@ export interface Tolerance {
 }
 
 /** What the physics reads of the scroll view. */
-export interface ScrollMetrics {
+interface ScrollMetrics {
   readonly pixels: number;
   readonly minScrollExtent: number;
   readonly maxScrollExtent: number;
   readonly viewportWidth: number;
 }
 
-export const DEFAULT_TOLERANCE: Tolerance = Object.freeze({ distance: 1, velocity: 20 });
+const DEFAULT_TOLERANCE: Tolerance = Object.freeze({ distance: 1, velocity: 20 });
 /** Speed lost per second of a fling: the velocity is multiplied by this each second. */
-export const FLING_DRAG = 0.135;
+const FLING_DRAG = 0.135;
 /** Below this a release counts as no fling at all. */
 export const MIN_FLING_VELOCITY = 50;
 export const MAX_FLING_VELOCITY = 8000;
 /** The scroll spring: mass, stiffness and damping ratio (slightly over-damped, so it never overshoots a page). */
-export const SCROLL_SPRING = Object.freeze({ mass: 0.5, stiffness: 100, dampingRatio: 1.1 });
+const SCROLL_SPRING = Object.freeze({ mass: 0.5, stiffness: 100, dampingRatio: 1.1 });
 
 /** A throw slowed by friction: the speed falls by the drag factor every second. */
-export class FrictionSimulation implements Simulation {
+class FrictionSimulation implements Simulation {
   private readonly logDrag: number;
 
   constructor(
@@ -67,12 +67,12 @@ export class FrictionSimulation implements Simulation {
 }
 
 /** A damped spring from a start (with a velocity) to an end, solved in closed form. */
-export class SpringSimulation implements Simulation {
+class SpringSimulation implements Simulation {
   private readonly solve: (t: number) => { x: number; v: number };
 
   constructor(
     spring: { mass: number; stiffness: number; dampingRatio: number },
-    private readonly start: number,
+    start: number,
     private readonly end: number,
     velocity: number,
     private readonly tolerance: Tolerance = DEFAULT_TOLERANCE,
@@ -119,7 +119,7 @@ export class SpringSimulation implements Simulation {
 }
 
 /** The behaviour the carousel's physics falls back on: clamped edges, a friction fling, the scroll spring. */
-export class ClampingScrollPhysics {
+class ClampingScrollPhysics {
   constructor(
     readonly drag = FLING_DRAG,
     readonly spring = SCROLL_SPRING,

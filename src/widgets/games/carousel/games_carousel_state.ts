@@ -21,7 +21,7 @@ import { CarouselPageChangeReason, NativeCarouselKey } from './native_carousel_s
 /** The letter of every folder entry: one group that never equals a letter. */
 export const FOLDER_LETTER = '\u0000folder';
 /** A page change this soon after the one before counts as fast navigation. */
-export const FAST_NAVIGATION_MS = 150;
+const FAST_NAVIGATION_MS = 150;
 
 /** What the carousel's state reads of the games list screen. */
 export interface GamesCarouselInputs {

@@ -56,11 +56,11 @@ export class NativeCarouselKey {
   currentState: NativeCarouselState | null = null;
 }
 
-export const PAGE_MOVE_MS = 260;
+const PAGE_MOVE_MS = 260;
 /** A page counts as reached when the position is this close to it. */
 const SETTLE_PAGES = 0.05;
 
-export interface CarouselGeometry {
+interface CarouselGeometry {
   /** Width of one item. */
   readonly extent: number;
   /** Width ÷ height of the item's box. */
@@ -80,7 +80,7 @@ export function carouselGeometry(width: number, height: number, reserve: number 
   return { extent, aspect, viewportFraction };
 }
 
-export interface PageDepth {
+interface PageDepth {
   readonly scale: number;
   readonly opacity: number;
   /** Pixels, positive to the right. */

@@ -41,13 +41,13 @@ import { boxAspectRatio, LETTER_FONT_SIZE, LETTER_WEIGHT_CURRENT, LETTER_WEIGHT_
 import { backdropImageOf, CarouselViewCaches, clampIndex, firstIndexForLetter, footerSignature, letterHighlightLeft } from './games_carousel_rules';
 import { BoxCard, CARD_DECODE_WIDTH, FanartCard, FolderCard, LOGO_DECODE_WIDTH, resolveImagePath, type CarouselCardContext } from './games_carousel_cards';
 
-export const SETTLE_MS = 160;
+const SETTLE_MS = 160;
 const LETTER_SCROLL_MS = 200;
 const HIGHLIGHT_MS = 120;
 const CHIP_GAP = 6;
 const NO_NOTIFIER = new ChangeNotifier();
 
-export interface GamesCarouselFolderEntry {
+interface GamesCarouselFolderEntry {
   readonly name: string;
   readonly relativePath: string;
   readonly gameCount: number;

@@ -28,7 +28,7 @@ export const LOGO_DECODE_WIDTH = 512;
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
 
-export type CarouselImageKind = 'box2d' | 'fanarts' | 'wheels';
+type CarouselImageKind = 'box2d' | 'fanarts' | 'wheels';
 
 /** What every card of one carousel shares. */
 export interface CarouselCardContext {
@@ -49,7 +49,7 @@ export function resolveImagePath(game: GameModel, kind: CarouselImageKind, ctx: 
 }
 
 /** The fanart when it exists, else the screenshot when that exists, else none. */
-export function fanartOrScreenshot(game: GameModel, ctx: Pick<CarouselCardContext, 'artFolder' | 'fileProvider'>): string | null {
+function fanartOrScreenshot(game: GameModel, ctx: Pick<CarouselCardContext, 'artFolder' | 'fileProvider'>): string | null {
   const fanart = resolveImagePath(game, 'fanarts', ctx);
   if (fanart !== '') return fanart;
   const shot = game.getScreenshotPath(ctx.artFolder(game), ctx.fileProvider);
@@ -77,7 +77,7 @@ function CardPicture({ path, width, fit = 'cover', fallback = null, keepOld = fa
 }
 
 /** `_buildFallbackCard`: the controller glyph over the game's name. */
-export function CarouselFallbackCard({ game }: { game: GameModel }) {
+function CarouselFallbackCard({ game }: { game: GameModel }) {
   const scheme = useThemeData().colorScheme;
   const { r } = useDesignScale();
   const { sp } = useTextDesignScale();
@@ -97,7 +97,7 @@ export function CarouselFallbackCard({ game }: { game: GameModel }) {
 }
 
 /** `_buildScrapeProgress`: along the bottom edge, its bottom corners rounded. */
-export function CarouselScrapeProgress({ value }: { value: number }) {
+function CarouselScrapeProgress({ value }: { value: number }) {
   const scheme = useThemeData().colorScheme;
   const { r } = useDesignScale();
   const { sp } = useTextDesignScale();
@@ -152,7 +152,7 @@ function shadow(performance: boolean, alpha: number, blur: number, r: number): s
   return performance ? undefined : `${2 * r}px ${2 * r}px ${blur * r}px ${toCss(withOpacity(BLACK, alpha))}`;
 }
 
-export interface BoxCardProps {
+interface BoxCardProps {
   readonly game: GameModel;
   readonly isCentre: boolean;
   readonly anchor: Ref<HTMLDivElement> | null;
@@ -249,7 +249,7 @@ export function FanartCard({ game, anchor, ctx }: { game: GameModel; anchor: Ref
 }
 
 /** `_buildCoverMosaic`: one to four tiles, gaps of 8. */
-export function CarouselCoverMosaic({ files, performance }: { files: readonly string[]; performance: boolean }) {
+function CarouselCoverMosaic({ files, performance }: { files: readonly string[]; performance: boolean }) {
   const { r } = useDesignScale();
   const gap = 8 * r;
   const width = performanceCacheWidth(LOGO_DECODE_WIDTH, performance);
@@ -268,7 +268,7 @@ export function CarouselCoverMosaic({ files, performance }: { files: readonly st
   );
 }
 
-export interface FolderCardProps {
+interface FolderCardProps {
   readonly name: string;
   readonly gameCount: number;
   readonly covers: readonly string[];

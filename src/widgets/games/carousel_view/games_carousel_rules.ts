@@ -11,13 +11,13 @@ import type { FanartFileSource } from '../game_fanart_background';
 import { LetterWidths } from './carousel_measures';
 
 /** What the app's background layer is handed: a file or an app asset. */
-export interface CarouselBackgroundImage {
+interface CarouselBackgroundImage {
   readonly kind: 'file' | 'asset';
   readonly path: string;
 }
 
 /** The logo asset of an art folder ("android_games" shares the Android logo). */
-export const systemLogoAsset = (artFolder: string) => `assets/images/logos/${artFolder === 'android_games' ? 'android' : artFolder}.webp`;
+const systemLogoAsset = (artFolder: string) => `assets/images/logos/${artFolder === 'android_games' ? 'android' : artFolder}.webp`;
 
 export const clampIndex = (index: number, length: number) => Math.min(Math.max(index, 0), Math.max(length - 1, 0));
 
@@ -52,14 +52,14 @@ export function footerSignature(settled: number, game: GameModel, hasRa: boolean
 }
 
 /** The carousel state's fields an update from the screen moves. */
-export interface CarouselIndices {
+interface CarouselIndices {
   currentIndex: number;
   settledIndex: number;
   readonly gamesLength: number;
 }
 
 /** What the screen hands each build that the view compares with the build before. */
-export interface CarouselBuildInputs {
+interface CarouselBuildInputs {
   readonly selected: number;
   readonly list: readonly GameModel[];
   readonly revision: number;

@@ -61,7 +61,7 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
 
 const SHARED_GAME: Readonly<Record<number, number>> = { [G.tabAchievements]: GameGlyphs.trophy, [G.videogame]: GameGlyphs.videogameAsset, [G.star]: GameGlyphs.rating };
 
-export interface DetailsGlyphProps {
+interface DetailsGlyphProps {
   readonly codePoint: number;
   readonly size: number;
   readonly color: Argb;

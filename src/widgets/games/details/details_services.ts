@@ -13,7 +13,7 @@ import type { GameInfoAndUserProgress } from '../../../models/retro_achievements
 import { GameDetailsAchievementsTab } from '../../achievements/game_details_achievements_tab';
 import { RaDetailsCardHelper, showRaMatchPicker } from '../../achievements/ra_game_view_services';
 
-export type ScrapeResult = { readonly success: boolean; readonly message: string };
+type ScrapeResult = { readonly success: boolean; readonly message: string };
 
 export interface SingleGameScrapeRequest {
   readonly systemId: string;

@@ -27,13 +27,13 @@ import type { GameInfoAndUserProgress } from '../../../models/retro_achievements
 import { DetailsCardSeams, type GameDetailsAchievementsTabState } from './details_services';
 import { asPreviewPlayer, type PreviewVideoPlayer } from './preview_player';
 
-export const SLIDE_MS = 240;
-export const SETTLE_MS = 220;
-export const ACHIEVEMENTS_LOADING_DELAY_MS = 250;
-export const SWIPE_FLING_VELOCITY = 400;
+const SLIDE_MS = 240;
+const SETTLE_MS = 220;
+const ACHIEVEMENTS_LOADING_DELAY_MS = 250;
+const SWIPE_FLING_VELOCITY = 400;
 
 /** The settings the card reads and writes (the settings holder). */
-export interface DetailsCardSettings {
+interface DetailsCardSettings {
   readonly config: { readonly gameDetailsTab: string; readonly showGameInfo: boolean; readonly videoSound: boolean; readonly hideBottomScreen: boolean };
   readonly detectedSystems: readonly SystemModel[];
   updateGameDetailsTab(tab: string): Promise<void>;
@@ -42,14 +42,14 @@ export interface DetailsCardSettings {
 }
 
 /** The RetroAchievements holder as far as the card follows it. */
-export interface DetailsCardRaProvider {
+interface DetailsCardRaProvider {
   readonly isSignedIn: boolean;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
 
 /** The second screen's shared record. */
-export interface DetailsCardSharedState {
+interface DetailsCardSharedState {
   readonly data: object | null;
   updateState(changes: Readonly<Record<string, unknown>>): void;
   addListener(listener: () => void): void;

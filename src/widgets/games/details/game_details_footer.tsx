@@ -58,7 +58,7 @@ export function achievementProgressText(progress: GameInfoAndUserProgress | null
   return loadingText;
 }
 
-export interface RowBudget {
+interface RowBudget {
   readonly compact: boolean;
   readonly buttonSize: number;
   readonly ratingWidth: number;

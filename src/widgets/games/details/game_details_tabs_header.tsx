@@ -12,7 +12,7 @@ import { OrvaGlass } from '../../orva_glass';
 import { DetailsGlyph, DetailsGlyphs } from './details_glyphs';
 import { innerRadiusUnits, outerRadiusUnits } from './details_theme';
 
-export const TAB_ICONS: Readonly<Record<DetailTab, number>> = {
+const TAB_ICONS: Readonly<Record<DetailTab, number>> = {
   wheel: DetailsGlyphs.tabWheel,
   box2d: DetailsGlyphs.tabBox2d,
   screenshotVideo: DetailsGlyphs.tabScreenshotVideo,
@@ -20,9 +20,9 @@ export const TAB_ICONS: Readonly<Record<DetailTab, number>> = {
   achievements: DetailsGlyphs.tabAchievements,
 };
 
-export const TAB_HIGHLIGHT_MS = 160;
+const TAB_HIGHLIGHT_MS = 160;
 
-export interface GameDetailsTabsHeaderProps {
+interface GameDetailsTabsHeaderProps {
   readonly isScreenshotVideoHidden: boolean;
   readonly isBox2dHidden: boolean;
   readonly hasRetroAchievements: boolean;
@@ -31,7 +31,7 @@ export interface GameDetailsTabsHeaderProps {
 }
 
 /** The tabs the header shows, in the card's order. */
-export function headerTabs(screenshotHidden: boolean, box2dHidden: boolean, achievements: boolean): DetailTab[] {
+function headerTabs(screenshotHidden: boolean, box2dHidden: boolean, achievements: boolean): DetailTab[] {
   const tabs: DetailTab[] = ['wheel'];
   if (!box2dHidden) tabs.push('box2d');
   if (!screenshotHidden) tabs.push('screenshotVideo');

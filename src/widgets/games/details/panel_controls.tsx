@@ -11,7 +11,7 @@ import { LinearBar, RoundSpinner } from '../../systems/progress_bars';
 import { useTextDesignScale } from '../../text_design_scale';
 import { BLACK, innerRadiusUnits, outerRadiusUnits, WHITE } from './details_theme';
 
-export interface HeaderActionButtonProps {
+interface HeaderActionButtonProps {
   readonly glyph: ReactNode | null;
   readonly label: string;
   readonly onTap: () => void;
@@ -73,7 +73,7 @@ export const PanelGateHighlight = Object.freeze({
   },
 });
 
-export interface ScrapingProgressPanelProps {
+interface ScrapingProgressPanelProps {
   readonly progress: number;
   readonly status: string;
 }

@@ -6,13 +6,13 @@ import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode 
 import { getClock, type TimerHandle } from '../../../utils/clock';
 import { frameScheduler } from '../../shaders/frame_ticker';
 
-export const STATUS_LINE_START_DELAY_MS = 900;
-export const STATUS_LINE_TICK_MS = 50;
-export const STATUS_LINE_PIXELS_PER_TICK = 1.7;
-export const STATUS_LINE_END_PAUSE_MS = 1400;
+const STATUS_LINE_START_DELAY_MS = 900;
+const STATUS_LINE_TICK_MS = 50;
+const STATUS_LINE_PIXELS_PER_TICK = 1.7;
+const STATUS_LINE_END_PAUSE_MS = 1400;
 const END_TOLERANCE = 0.5;
 
-export interface ScrollingStatusLineProps {
+interface ScrollingStatusLineProps {
   readonly children: ReactNode;
   /** A new value restarts the line from its start. */
   readonly resetKey: string;

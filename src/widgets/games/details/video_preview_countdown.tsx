@@ -11,13 +11,13 @@ import { frameScheduler } from '../../shaders/frame_ticker';
 import { DetailsGlyph, DetailsGlyphs } from './details_glyphs';
 import { BLACK } from './details_theme';
 
-export interface VideoPreviewCountdownProps {
+interface VideoPreviewCountdownProps {
   readonly remainingMs: number;
   readonly totalMs: number;
 }
 
 /** The ring's start value and how long it takes to fill, from the whole and the remaining delay. */
-export function countdownRing(remainingMs: number, totalMs: number): { start: number; durationMs: number } {
+function countdownRing(remainingMs: number, totalMs: number): { start: number; durationMs: number } {
   const total = Math.max(0, Math.trunc(totalMs));
   const remaining = Math.min(total, Math.max(0, Math.trunc(remainingMs)));
   const start = total > 0 ? 1 - remaining / total : 1;

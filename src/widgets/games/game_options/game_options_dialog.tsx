@@ -33,13 +33,13 @@ import {
   type _OptionRow,
 } from './game_options_menu';
 
-export const GAME_OPTIONS_ROUTE = 'game_options';
+const GAME_OPTIONS_ROUTE = 'game_options';
 export const GAME_OPTIONS_LAYER_PREFIX = 'game_options_dialog#';
 
 // JavaScript has no identity hash: each menu gets the next number.
 let nextLayerNumber = 0;
 
-export interface GameOptionsDialogProps extends GameOptionsInputs {
+interface GameOptionsDialogProps extends GameOptionsInputs {
   /** Where the view settings are stored; the app root's settings holder when absent. */
   readonly settings?: GameOptionsSettings;
   /** Pops the route with an action, or none. */

@@ -33,9 +33,9 @@ export interface GameContextMenuTarget {
 export type _GameMenu = 'main' | 'view' | 'addTo';
 
 /** The settings the menu reads. */
-export type GameOptionsConfig = Pick<ConfigModel, 'gameViewMode' | 'gameGridColumns' | 'gameCarouselCardStyle' | 'gameListSize'>;
+type GameOptionsConfig = Pick<ConfigModel, 'gameViewMode' | 'gameGridColumns' | 'gameCarouselCardStyle' | 'gameListSize'>;
 
-export interface GameOptionsMutators {
+interface GameOptionsMutators {
   updateGameViewMode(mode: string): Promise<unknown>;
   updateGameGridColumns(size: string): Promise<unknown>;
   updateGameCarouselCardStyle(style: string): Promise<unknown>;

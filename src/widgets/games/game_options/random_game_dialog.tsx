@@ -26,7 +26,7 @@ import type { FanartFileSource } from '../game_fanart_background';
 import { GameGlyph, GameGlyphs } from '../game_glyphs';
 import { factsLine, SPIN_TICK_MS, startSpin, stepSpin, type RandomSource, type SpinState } from './random_game_spin';
 
-export const RANDOM_GAME_ROUTE = 'random_game';
+const RANDOM_GAME_ROUTE = 'random_game';
 export const RANDOM_GAME_LAYER_PREFIX = 'random_game_dialog#';
 const FADE_IN_MS = 180;
 const BACKGROUND_FADE_MS = 60;
@@ -39,7 +39,7 @@ const Icons = { casino: SymbolGlyphs.casino, landed: SymbolGlyphs.stars } as con
 // JavaScript has no identity hash: each dialog gets the next number.
 let nextLayerNumber = 0;
 
-export interface RandomGameDialogProps {
+interface RandomGameDialogProps {
   /** The pool, without folder entries. */
   readonly games: readonly GameModel[];
   /** The list system's primary folder name; may be an aggregate such as "all". */

@@ -6,7 +6,7 @@ export type RandomSource = () => number;
 
 export const SPIN_TICK_MS = 80;
 /** Ticks of random indexes before the walk toward the target. */
-export const SPIN_RANDOM_TICKS = 14;
+const SPIN_RANDOM_TICKS = 14;
 /** Ticks in all before the landing tick. */
 export const SPIN_TICKS = 18;
 
@@ -19,7 +19,7 @@ export interface SpinState {
   readonly soundTick: number;
 }
 
-export const randomIndex = (random: RandomSource, n: number): number => Math.min(n - 1, Math.floor(random() * n));
+const randomIndex = (random: RandomSource, n: number): number => Math.min(n - 1, Math.floor(random() * n));
 
 /** A new spin over a pool of `n`: the target is drawn first, then an independent start. An empty pool is landed at once. */
 export function startSpin(n: number, random: RandomSource): SpinState {

@@ -10,7 +10,7 @@ import { SymbolGlyphs } from '../../dialogs/symbol_glyph';
 import { GamepadGlyphs } from '../../glyphs/gamepad_glyphs';
 import { useTextDesignScale } from '../../text_design_scale';
 
-export const DELETE_GAME_DIALOG_LAYER = 'delete_game_dialog';
+const DELETE_GAME_DIALOG_LAYER = 'delete_game_dialog';
 
 export function DeleteGameDialog({ displayName, romname, onClose }: { displayName: string; romname: string; onClose: (deleteIt: boolean) => void }) {
   const { t } = useL10n();

@@ -22,8 +22,8 @@ import { GameSettingsEmulatorTab, type EmulatorTabDeps } from './game_settings_e
 import { EMULATOR_TAB, effectiveSystemOf, GameSettingsTabSeams, MANAGE_TAB, SCRAPING_TAB, showsEmulatorTab, switchedTab, TAB_KEYS, type GameSettingsTabHandle } from './game_settings_tabs';
 import { useMountGeneration } from '../../../utils/use_mount_generation';
 
-export const GAME_SETTINGS_LAYER = 'game_settings_dialog';
-export const GAME_SETTINGS_ROUTE = 'game_settings';
+const GAME_SETTINGS_LAYER = 'game_settings_dialog';
+const GAME_SETTINGS_ROUTE = 'game_settings';
 
 export interface GameSettingsDialogProps extends GameSettingsDialogParams {
   readonly onClose: () => void;

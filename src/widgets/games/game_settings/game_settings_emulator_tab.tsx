@@ -38,7 +38,7 @@ const defaultDeps: EmulatorTabDeps = {
   setOverride: (folder, romname, uniqueId, osId) => GameSettingsStore.setRomEmulatorOverride(folder, romname, uniqueId, osId),
 };
 
-export interface GameSettingsEmulatorTabProps {
+interface GameSettingsEmulatorTabProps {
   readonly game: GameModel;
   readonly system: SystemModel;
   readonly isAggregate: boolean;
@@ -48,7 +48,7 @@ export interface GameSettingsEmulatorTabProps {
 }
 
 /** The folder the override is stored under: the game's own in an aggregate list. */
-export function overrideFolderOf(game: GameModel, system: SystemModel, isAggregate: boolean): string {
+function overrideFolderOf(game: GameModel, system: SystemModel, isAggregate: boolean): string {
   return isAggregate && game.systemFolderName ? game.systemFolderName : system.folderName;
 }
 

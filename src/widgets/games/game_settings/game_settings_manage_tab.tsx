@@ -33,14 +33,14 @@ import { ManageTabSeams, type RommLink } from './manage_tab_services';
 import { SettingsRow, useRowList } from './settings_row_list';
 import { useMountGeneration } from '../../../utils/use_mount_generation';
 
-export const ROW_COUNT = 7;
+const ROW_COUNT = 7;
 export const Rows = { cloudSync: 0, keptCopies: 1, playTime: 2, hide: 3, delete: 4, rommLink: 5, rommUnlink: 6 } as const;
 const NO_NOTIFIER = new ChangeNotifier();
 
 type Busy = 'sync' | 'reset' | 'hide' | 'delete' | 'unlink';
 
 /** The folder every write of the tab uses: the game's own in an aggregate list. */
-export function targetSystemFolder(game: GameModel, system: SystemModel, isAggregate: boolean): string {
+function targetSystemFolder(game: GameModel, system: SystemModel, isAggregate: boolean): string {
   return isAggregate && game.systemFolderName ? game.systemFolderName : system.folderName;
 }
 

@@ -46,7 +46,7 @@ export interface GameSettingsManageTabProps {
   readonly handle: TabHandleRef;
 }
 
-export interface GameSettingsTabViews {
+interface GameSettingsTabViews {
   readonly scrapingTab: ComponentType<GameSettingsScrappingTabProps>;
   readonly manageTab: ComponentType<GameSettingsManageTabProps>;
 }

@@ -44,7 +44,7 @@ export const NoKeptCopies: KeptCopiesApi = {
 };
 
 /** Until the start-up puts RomM in place (`rommManageTabLink`), and in tests of the tab alone: not connected, no links. */
-export const DisconnectedRommLink: RommLinkApi = {
+const DisconnectedRommLink: RommLinkApi = {
   connection: null,
   isConnected: () => false,
   getMapping: async () => null,
@@ -54,7 +54,7 @@ export const DisconnectedRommLink: RommLinkApi = {
   invalidateGameSyncState: () => {},
 };
 
-export interface ManageTabServices {
+interface ManageTabServices {
   readonly keptCopies: KeptCopiesApi;
   readonly romm: RommLinkApi;
 }

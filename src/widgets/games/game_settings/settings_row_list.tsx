@@ -9,9 +9,9 @@ import { scrollRowToCentre } from '../../systems/system_settings/scroll_to_centr
 import { FONT, useRowRadius } from '../../systems/system_settings/settings_parts';
 import { useTextDesignScale } from '../../text_design_scale';
 
-export const ROW_CENTRE_MS = 200;
+const ROW_CENTRE_MS = 200;
 
-export interface RowList {
+interface RowList {
   readonly selected: number;
   select(index: number): void;
   /** One row up or down, clamped to the rows; the row is centred after the next frame. */
@@ -65,7 +65,7 @@ export function useRowList(initial = 0): RowList {
   };
 }
 
-export interface SettingsRowProps {
+interface SettingsRowProps {
   readonly selected: boolean;
   readonly enabled?: boolean;
   readonly onTap?: () => void;

@@ -8,24 +8,24 @@ import { log } from '../../../services/logger_service';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { runBounded } from '../../../utils/concurrency';
 
-export interface ImageSize {
+interface ImageSize {
   readonly width: number;
   readonly height: number;
 }
 
-export const PNG_HEAD_BYTES = 24;
-export const JPEG_SCAN_BYTES = 65536;
+const PNG_HEAD_BYTES = 24;
+const JPEG_SCAN_BYTES = 65536;
 const MAX_SIDE = 10000;
 
 const u16 = (b: Uint8Array, at: number) => (b[at] << 8) | b[at + 1];
 const u32 = (b: Uint8Array, at: number) => ((b[at] << 24) >>> 0) + (b[at + 1] << 16) + (b[at + 2] << 8) + b[at + 3];
 const usable = (width: number, height: number): ImageSize | null => (width > 0 && height > 0 && width < MAX_SIDE && height < MAX_SIDE ? { width, height } : null);
 
-export const isPngHead = (b: Uint8Array) => b.length >= 4 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
-export const isJpegHead = (b: Uint8Array) => b.length >= 2 && b[0] === 0xff && b[1] === 0xd8;
+const isPngHead = (b: Uint8Array) => b.length >= 4 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
+const isJpegHead = (b: Uint8Array) => b.length >= 2 && b[0] === 0xff && b[1] === 0xd8;
 
 /** The size in a PNG's first 24 bytes. */
-export function pngSize(b: Uint8Array): ImageSize | null {
+function pngSize(b: Uint8Array): ImageSize | null {
   if (!isPngHead(b) || b.length < PNG_HEAD_BYTES) return null;
   return usable(u32(b, 16), u32(b, 20));
 }

@@ -69,7 +69,7 @@ const ZOOM_GAP_MS = 300;
 const NO_SETTINGS = new ChangeNotifier();
 const NO_COVERS: readonly string[] = [];
 
-export interface GamesGridFolderEntry {
+interface GamesGridFolderEntry {
   readonly name: string;
   readonly relativePath: string;
   readonly gameCount: number;
@@ -105,8 +105,6 @@ export interface GamesGridProps {
 }
 
 const LABEL_MS = 1200;
-export const PINCH_STEP_MS = 120;
-
 class RingOffset extends ValueNotifier<Offset> {}
 
 export function GamesGrid(props: GamesGridProps) {

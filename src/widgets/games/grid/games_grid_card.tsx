@@ -24,12 +24,12 @@ import { _GameCardImage } from '../game_card_image';
 import { CardMeasures } from './card_measures';
 import { GameGlyph, GameGlyphs } from '../game_glyphs';
 
-export const FANART_DECODE_WIDTH = 388;
-export const MOSAIC_DECODE_WIDTH = 512;
+const FANART_DECODE_WIDTH = 388;
+const MOSAIC_DECODE_WIDTH = 512;
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
 
-export interface GamesGridCardProps {
+interface GamesGridCardProps {
   readonly game: GameModel;
   readonly isFolder: boolean;
   readonly isSelected: boolean;
@@ -62,7 +62,7 @@ function useSurfaceHighest(): Argb {
 }
 
 /** `_buildFallbackCard`: the controller icon over the game's name. */
-export function FallbackFace({ game }: { game: GameModel }) {
+function FallbackFace({ game }: { game: GameModel }) {
   const scheme = useThemeData().colorScheme;
   const { r } = useDesignScale();
   const { sp } = useTextDesignScale();

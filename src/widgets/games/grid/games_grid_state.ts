@@ -9,11 +9,11 @@ import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../../utils/clock';
 import { clampColumns, clampSelection, DEFAULT_COLUMNS, gridColumns, navDelta, navHoriz } from './grid_layout';
 
-export const FAST_NAVIGATION_MS = 150;
-export const CHROME_SETTLE_MS = 160;
+const FAST_NAVIGATION_MS = 150;
+const CHROME_SETTLE_MS = 160;
 
 /** What the state calls out to: the games list's actions and the view's scroll. */
-export interface GamesGridActions {
+interface GamesGridActions {
   readonly entries: readonly GameModel[];
   readonly onSelectionChanged: (game: GameModel) => void;
   readonly onLaunch: () => void;

@@ -27,12 +27,12 @@ export interface GridLayout {
 }
 
 /** Left and right inset of the list together; the top and bottom insets. */
-export const GRID_SIDE_INSETS = 32;
+const GRID_SIDE_INSETS = 32;
 export const GRID_INSET_LEFT = 16;
 export const GRID_INSET_TOP = 12;
 export const GRID_INSET_BOTTOM = 80;
 export const DEFAULT_COLUMNS = 5;
-export const MAX_SELECTABLE = 999999;
+const MAX_SELECTABLE = 999999;
 
 /** The column count of the size key, clamped to 1..10; 5 when the setting cannot be read. */
 export function gridColumns(sizeKey: unknown): number {

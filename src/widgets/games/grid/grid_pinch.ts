@@ -2,7 +2,7 @@
 // close by more than 35 px (at most one step each 120 ms), and a trackpad zoom
 // whose scale passes 1.15 or 0.87 of where the last step left it.
 
-export interface Point {
+interface Point {
   readonly x: number;
   readonly y: number;
 }

@@ -19,7 +19,7 @@ import { useRommScale } from '../romm_scale';
 import { RommMatchPickerController } from './romm_match_picker_controller';
 import { rommSyncStateReset } from './romm_sync_state_reset';
 
-export const ROMM_MATCH_PICKER_LAYER = 'romm_match_picker_dialog';
+const ROMM_MATCH_PICKER_LAYER = 'romm_match_picker_dialog';
 
 const ROW_HEIGHT = 48;
 const LINK = 0xe157;
@@ -27,7 +27,7 @@ const SEARCH = 0xe8b6;
 const REFRESH = 0xe5d5;
 
 /** What the picker reads of `RommProvider`. */
-export interface RommPickerProviderApi {
+interface RommPickerProviderApi {
   readonly service: { getRomsPage(limit: number, platformIds: readonly number[], options?: { offset?: number; search?: string | null }): Promise<RommRomPage> };
   readonly platforms: readonly RommPlatform[];
   platformIdsForSystemName(systemName: string): Promise<readonly number[]>;

@@ -38,7 +38,7 @@ const PULL_FULL = 75;
 const CHIP_SCROLL_MS = 200;
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
-export interface MySystemsCarouselProps {
+interface MySystemsCarouselProps {
   /** False while the screen around it takes no input yet (its layer then goes in later, above the shell's). */
   readonly inputEnabled?: boolean;
   readonly entries: readonly SystemInfo[];

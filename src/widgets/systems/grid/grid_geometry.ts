@@ -3,7 +3,7 @@
 // the nearest filled cell of a row (where a move lands on a short row).
 
 /** Column span first, row span second. */
-export type Span = readonly [cols: number, rows: number];
+type Span = readonly [cols: number, rows: number];
 
 export interface GridDimensions {
   readonly itemWidth: number;
@@ -76,7 +76,7 @@ export function rowHeights(grid: VirtualGrid, itemWidth: number, cardAspectRatio
   return grid.map((row) => (row.some((x) => x !== EMPTY_CELL) ? itemWidth / cardAspectRatio : 0));
 }
 
-export interface PlacedEntry {
+interface PlacedEntry {
   readonly index: number;
   /** Order of placement (reading order of top-left cells); sets the entrance stagger. */
   readonly order: number;

@@ -6,12 +6,12 @@ import { GridSizes } from '../../../utils/grid_sizes';
 import { getClock, type TimerHandle } from '../../../utils/clock';
 import { ValueNotifier } from '../../../utils/value_notifier';
 
-export const PINCH_STEP_PX = 35;
-export const PINCH_SPACING_MS = 120;
-export const PULL_FULL_PX = 75;
-export const SIZE_LABEL_MS = 1200;
+const PINCH_STEP_PX = 35;
+const PINCH_SPACING_MS = 120;
+const PULL_FULL_PX = 75;
+const SIZE_LABEL_MS = 1200;
 /** A trackpad pinch ends after this pause between its events. */
-export const TRACKPAD_PAUSE_MS = 250;
+const TRACKPAD_PAUSE_MS = 250;
 
 export interface GridGestureOwner {
   /** The size key in effect (the owner's, else the systems grid setting). */

@@ -5,8 +5,8 @@ import { cubicBezier } from '../../animation';
 import { easeOutCubic } from '../../games/game_curves';
 import { AnimationController, Ticker, type Curve } from '../../shaders/frame_ticker';
 
-export const ENTRANCE_MS = 360;
-export const ENTRANCE_STEP_MS = 32;
+const ENTRANCE_MS = 360;
+const ENTRANCE_STEP_MS = 32;
 const ease = cubicBezier(0.25, 0.1, 0.25, 1);
 
 /** The stagger step of the card placed `order`-th in a grid of `columns`: its row plus its column. */
@@ -15,7 +15,7 @@ export function entranceDelay(order: number, columns: number, stepMs: number = E
 }
 
 /** How long a card's entrance lasts and the scale it grows from. */
-export interface EntranceLook {
+interface EntranceLook {
   readonly durationMs: number;
   readonly fromScale: number;
 }

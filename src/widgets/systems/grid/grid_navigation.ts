@@ -6,7 +6,7 @@ import { EMPTY_CELL, findNearestInRow, recentCardSpan, rowHeights, type GridDime
 export type GridDirection = 'up' | 'down' | 'left' | 'right';
 
 /** First cell of `index` in reading order, or null. */
-export function cellOf(grid: VirtualGrid, index: number): { row: number; col: number } | null {
+function cellOf(grid: VirtualGrid, index: number): { row: number; col: number } | null {
   for (let row = 0; row < grid.length; row++) {
     const col = grid[row]!.indexOf(index);
     if (col >= 0) return { row, col };
@@ -53,7 +53,7 @@ export function navigateVirtual(grid: VirtualGrid, columns: number, selected: nu
   return selected;
 }
 
-export interface BandInput {
+interface BandInput {
   readonly grid: VirtualGrid;
   readonly selected: number;
   readonly isRecent: boolean;

@@ -22,7 +22,7 @@ import { artKeyOf, gridSecondaryRecord } from './grid_secondary';
 const NONE = new ChangeNotifier();
 const EMPTY = new Map<string, string | null>();
 
-export interface ThemeBackgroundInputs {
+interface ThemeBackgroundInputs {
   readonly cards: readonly SystemInfo[];
   readonly selectedIndex: number;
   readonly syncSecondaryDisplay: boolean;

@@ -41,7 +41,7 @@ import { useGridThemeBackground } from './grid_theme_background';
 import { GridEntrance, TimedScroll, entranceDelay } from './grid_motion';
 import { bandTarget, navigateVirtual, timedScrollMs, type GridDirection } from './grid_navigation';
 
-export type SystemCardGridItem = SystemInfo | SystemModel;
+type SystemCardGridItem = SystemInfo | SystemModel;
 
 export interface SystemCardGridViewProps {
   /** False while the screen around it takes no input yet (its layer then goes in later, above the shell's). */
@@ -84,7 +84,7 @@ const FALLBACK_RADIUS = 14;
 const NONE = new ChangeNotifier();
 
 /** Card records of the items: a `SystemInfo` as it is, a system through `fromSystemMetadata`. */
-export function toSystemCards(items: readonly SystemCardGridItem[]): SystemInfo[] {
+function toSystemCards(items: readonly SystemCardGridItem[]): SystemInfo[] {
   return items.map((item) => (item instanceof SystemInfo ? item : SystemInfo.fromSystemMetadata(item)));
 }
 

@@ -33,7 +33,7 @@ import {
 } from './system_options_menu';
 
 export const SYSTEM_OPTIONS_LAYER = 'system_options_dialog';
-export const SYSTEM_OPTIONS_ROUTE = 'system_options';
+const SYSTEM_OPTIONS_ROUTE = 'system_options';
 export const SYSTEM_OPTIONS_TRANSITION_MS = SIDE_MENU_TRANSITION_MS;
 
 const logFailure = (what: string) => (error: unknown) => log().e(`[SystemOptionsDialog] Storing ${what} failed`, { error });
@@ -46,7 +46,7 @@ function useSystemOptionsSettings(given: SystemOptionsSettings | undefined): Sys
   return useNotifier(holder);
 }
 
-export interface SystemOptionsDialogProps {
+interface SystemOptionsDialogProps {
   readonly system: SystemInfo;
   /** Where the choices are stored; the app root's settings holder when absent. */
   readonly settings?: SystemOptionsSettings;

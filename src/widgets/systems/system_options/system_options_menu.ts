@@ -15,9 +15,9 @@ export enum SystemOptionsAction {
 export type OptionsMenu = 'main' | 'layout' | 'sorting';
 
 /** The settings the panel reads. */
-export type SystemOptionsConfig = Pick<ConfigModel, 'systemViewMode' | 'systemGridColumns' | 'systemSortBy' | 'systemSortOrder'>;
+type SystemOptionsConfig = Pick<ConfigModel, 'systemViewMode' | 'systemGridColumns' | 'systemSortBy' | 'systemSortOrder'>;
 
-export interface SystemOptionsMutators {
+interface SystemOptionsMutators {
   updateSystemViewMode(mode: string): Promise<unknown>;
   updateSystemSortBy(key: string): Promise<unknown>;
   updateSystemSortOrder(order: string): Promise<unknown>;
@@ -40,7 +40,7 @@ export interface OptionRow {
 }
 
 /** One line of a submenu: a group label (its localisation key) or a row. */
-export type OptionsEntry = MenuEntry<OptionRow>;
+type OptionsEntry = MenuEntry<OptionRow>;
 
 export const SystemOptionsIcons = Object.freeze({
   gridView: 0xe9b0,
@@ -65,7 +65,7 @@ const I = SystemOptionsIcons;
 export const CARD_SIZES = ['XS', 'S', 'M', 'L', 'XL'] as const;
 
 /** The folder name of the search card, which stands for no system. */
-export const SEARCH_CARD = 'search';
+const SEARCH_CARD = 'search';
 
 function row(id: string, titleKey: string, icon: number, selected = false, extra: Partial<OptionRow> = {}): OptionRow {
   return { id, titleKey, subtitleKey: null, icon, selected, hasSubmenu: false, isCardSize: false, ...extra };
@@ -76,7 +76,7 @@ const rootRow = (id: string, titleKey: string, subtitleKey: string, icon: number
 export const isSearchCard = (system: Pick<SystemInfo, 'folderName'>): boolean => system.folderName === SEARCH_CARD;
 
 /** The root rows; the two per-system rows only for a real card. */
-export function buildRootRows(system: Pick<SystemInfo, 'folderName'>): OptionRow[] {
+function buildRootRows(system: Pick<SystemInfo, 'folderName'>): OptionRow[] {
   const rows = [
     rootRow('system_layout', 'system_options_system_layout', 'system_options_system_view_subtitle', I.gridView),
     rootRow('system_sorting', 'system_options_system_sorting', 'system_options_system_sorting_subtitle', I.sortByAlpha),
@@ -96,7 +96,7 @@ export function selectedSystemName(system: Pick<SystemInfo, 'folderName' | 'titl
   return name ? name : null;
 }
 
-export function layoutEntries(config: SystemOptionsConfig): OptionsEntry[] {
+function layoutEntries(config: SystemOptionsConfig): OptionsEntry[] {
   const grid = config.systemViewMode === 'grid';
   const entries: OptionsEntry[] = [
     { label: 'view_mode_group' },
@@ -107,7 +107,7 @@ export function layoutEntries(config: SystemOptionsConfig): OptionsEntry[] {
   return entries;
 }
 
-export function sortingEntries(config: SystemOptionsConfig): OptionsEntry[] {
+function sortingEntries(config: SystemOptionsConfig): OptionsEntry[] {
   const by = config.systemSortBy;
   const order = config.systemSortOrder;
   return [
@@ -139,7 +139,7 @@ export function steppedCardSize(stored: string, step: number): string | null {
 }
 
 /** What choosing a row does: close with an action, open a submenu, or write a setting. */
-export type RowEffect =
+type RowEffect =
   | { readonly kind: 'close'; readonly action: SystemOptionsAction }
   | { readonly kind: 'open'; readonly menu: Exclude<OptionsMenu, 'main'> }
   | { readonly kind: 'write'; readonly write: (settings: SystemOptionsMutators) => Promise<unknown> };

@@ -24,9 +24,9 @@ import type { SystemSettingsController } from './system_settings_controller';
 const PREVIEW_DECODE_WIDTH = 96;
 
 /** What a preview path names, as the index knows it now. */
-export type PreviewKind = 'none' | 'gif' | 'file' | 'asset' | 'network' | 'unknown' | 'broken';
+type PreviewKind = 'none' | 'gif' | 'file' | 'asset' | 'network' | 'unknown' | 'broken';
 
-export function previewKindOf(path: string, facts: Pick<MediaFileFacts, 'factsOf' | 'isFile'>): PreviewKind {
+function previewKindOf(path: string, facts: Pick<MediaFileFacts, 'factsOf' | 'isFile'>): PreviewKind {
   if (path === '') return 'none';
   if (ImageUtils.isGif(path)) return 'gif';
   if (path.startsWith('assets')) return 'asset';
@@ -46,7 +46,7 @@ function StillPreview({ path, identity, color }: { path: string; identity: strin
   return null;
 }
 
-export function PreviewImage({ path, version, color }: { path: string; version: number; color: Argb }) {
+function PreviewImage({ path, version, color }: { path: string; version: number; color: Argb }) {
   const facts = useNotifier(MediaFileFacts.instance);
   const { r } = useTextDesignScale();
   const kind = previewKindOf(path, facts);

@@ -16,7 +16,7 @@ import type { SystemSettingsController } from './system_settings_controller';
 import { coreDisplayName, defaultCoreOf, type EmulatorGroupedCoreItem, type EmulatorListItem, type EmulatorStandaloneItem } from './system_settings_model';
 
 /** Row height and the gap under each row, design units. */
-export const EMULATOR_ROW_HEIGHT = 48;
+const EMULATOR_ROW_HEIGHT = 48;
 const ROW_GAP = 6;
 const LIST_PADDING = 12;
 

@@ -4,7 +4,7 @@
 import { easeInOut } from '../../animation';
 import { Ticker } from '../../shaders/frame_ticker';
 
-export const ROW_SCROLL_MS = 300;
+const ROW_SCROLL_MS = 300;
 
 /** Answers the stop of the animation; nothing happens when the row is not inside the list. */
 export function scrollRowToCentre(list: HTMLElement | null, row: HTMLElement | null, durationMs = ROW_SCROLL_MS): () => void {

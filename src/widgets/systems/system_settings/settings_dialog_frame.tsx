@@ -11,7 +11,7 @@ import { OrvaGlassRim } from '../../orva_glass';
 import { useTextDesignScale } from '../../text_design_scale';
 import { DIALOG_RADII, FONT } from './settings_parts';
 
-export interface SettingsDialogPanelProps {
+interface SettingsDialogPanelProps {
   readonly title: string;
   readonly rootAttributes: Record<string, string>;
   readonly panelAttributes: Record<string, string>;
@@ -54,7 +54,7 @@ export function SettingsDialogPanel({ title, rootAttributes, panelAttributes, ch
   );
 }
 
-export interface SettingsTab {
+interface SettingsTab {
   /** The tab's `data-tab` name. */
   readonly id: string;
   readonly label: string;

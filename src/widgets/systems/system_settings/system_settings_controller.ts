@@ -47,19 +47,19 @@ export interface SystemSettingsHolders {
 }
 
 /** The notices the dialog posts, replaceable in tests. */
-export interface SystemSettingsNotices {
+interface SystemSettingsNotices {
   show(message: string, type: NotificationType, notificationId?: string): void;
 }
 
-export const appNotices: SystemSettingsNotices = {
+const appNotices: SystemSettingsNotices = {
   show: (message, type, notificationId) => AppNotification.showNotification(message, { type, notificationId }),
 };
 
 /** Text by key with placeholders, from the dialog's language. */
-export type TextLookup = (key: string, params?: Record<string, string | number>) => string;
+type TextLookup = (key: string, params?: Record<string, string | number>) => string;
 
 /** Opens the gamepad file browser limited to the extensions; the chosen path, or null when cancelled. */
-export type ImagePicker = (extensions: readonly string[]) => Promise<string | null>;
+type ImagePicker = (extensions: readonly string[]) => Promise<string | null>;
 
 /** Drops pictures from the app's image cache: one path's, or all of them. */
 export interface PictureCache {

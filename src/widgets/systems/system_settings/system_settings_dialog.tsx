@@ -33,7 +33,7 @@ import { SystemSettingsController, type SystemSettingsDeps, type SystemSettingsH
 import { SystemSettingsTab, TAB_LABEL_KEYS } from './system_settings_model';
 
 export const SYSTEM_SETTINGS_LAYER = 'system_emulator_settings_dialog';
-export const SYSTEM_SETTINGS_ROUTE = 'system_emulator_settings';
+const SYSTEM_SETTINGS_ROUTE = 'system_emulator_settings';
 
 
 /** What the dialog refreshes through: a settings holder's scan operations and a games holder (either may be absent). */
@@ -50,7 +50,7 @@ function useRootHolders(): SystemSettingsHolders {
   return holdersOf(useContext(SqliteConfigProviderContext), useContext(AppScopeContext)?.objects.databaseProvider ?? null);
 }
 
-export interface SystemEmulatorSettingsDialogProps {
+interface SystemEmulatorSettingsDialogProps {
   readonly system: SystemModel;
   readonly onClose: () => void;
   /** Parts a test or page replaces; the app root's holders, the store and the file browser otherwise. */

@@ -19,7 +19,7 @@ export const TAB_LABEL_KEYS: Readonly<Record<SystemSettingsTabId, string>> = Obj
 });
 
 /** The emulators tab: not for the aggregate systems nor the Android apps. */
-export function offersEmulatorsTab(folderName: string): boolean {
+function offersEmulatorsTab(folderName: string): boolean {
   return !SystemFolderNames.isAggregate(folderName) && !SystemFolderNames.isAndroidApps(folderName);
 }
 
@@ -64,7 +64,7 @@ export function totalGeneralItems(folderName: string): number {
   return 4 + (offersRecursiveScan(folderName) ? 1 : 0) + (offersSubfolderView(folderName) ? 1 : 0);
 }
 
-export type SystemSwitchFlag = 'preferFileName' | 'hideExtension' | 'hideParentheses' | 'hideBrackets' | 'recursiveScan' | 'subfolderView';
+type SystemSwitchFlag = 'preferFileName' | 'hideExtension' | 'hideParentheses' | 'hideBrackets' | 'recursiveScan' | 'subfolderView';
 
 export interface GeneralRow {
   readonly index: number;

@@ -23,7 +23,7 @@ import { GameRepository } from '../../../../repositories/game_repository';
 import type { RommDownload } from '../romm_download';
 import type { CompletedRommDownload, RommDownloadClient, RommDownloadLinks, RommImageSource, RommDownloadsOwner, RommMappingWriteResult } from '../romm_downloads_owner';
 
-export const SQL = `
+const SQL = `
 INSERT INTO app_systems (id, real_name, folder_name) VALUES ('snes', 'Super Nintendo', 'snes'), ('psx', 'PlayStation', 'psx'), ('scummvm', 'ScummVM', 'scummvm');
 INSERT INTO app_system_extensions (system_id, extension) VALUES ('psx', 'chd'), ('psx', 'm3u'), ('snes', 'sfc'), ('scummvm', 'scummvm');
 `;
@@ -35,7 +35,7 @@ export const SYSTEMS = {
 };
 
 /** The real link table, with a switch that makes the next download write fail. */
-export function tableLinks(): RommDownloadLinks & { failNext: boolean } {
+function tableLinks(): RommDownloadLinks & { failNext: boolean } {
   const links = {
     failNext: false,
     putMapping: (fsName: string | null, rommRomId: number, romname: string, systemFolder: string): Promise<RommMappingWriteResult> =>
@@ -46,7 +46,7 @@ export function tableLinks(): RommDownloadLinks & { failNext: boolean } {
   return links;
 }
 
-export class TestOwner extends ChangeNotifier implements RommDownloadsOwner {
+class TestOwner extends ChangeNotifier implements RommDownloadsOwner {
   status = 'connected';
   readonly _downloads = new Map<number, RommDownload>();
   readonly _activeDownloadIds = new Set<number>();
@@ -88,7 +88,7 @@ export class TestOwner extends ChangeNotifier implements RommDownloadsOwner {
   }
 }
 
-export interface DownloadBed {
+interface DownloadBed {
   tp: TestPlatform;
   db: DatabaseAdapter;
   log: CapturedLog;

@@ -10,7 +10,7 @@ import { setSyncFolders, useRetroArchDevice } from '../../../test_fixtures/cloud
 import { useSyncLibrary, type SyncLibrary } from '../../../test_fixtures/sync_library_fixture';
 import { rommSyncDeps, type RommSyncDeps } from '../romm_sync_deps';
 
-export interface RommSyncEnv {
+interface RommSyncEnv {
   lib: SyncLibrary;
   fake: FakeRomm;
   service: RommService;

@@ -16,12 +16,12 @@ import { BLACK, innerRadiusUnits, WHITE } from '../details_theme';
 import { gameKeyText } from './game_details_general_tab';
 import { FilePicture, useFileExists } from './tab_support';
 
-export const BOX2D_DECODE_WIDTH = 640;
+const BOX2D_DECODE_WIDTH = 640;
 
 /** Aspect ratios learned by any box-art tab, by path and artwork version; kept for the app's run. */
 export const _aspectRatioCache = new Map<string, number>();
 
-export interface GameDetailsBox2dTabProps {
+interface GameDetailsBox2dTabProps {
   readonly system: SystemModel;
   readonly game: GameModel;
   readonly fileProvider: FileProvider;

@@ -27,10 +27,10 @@ import { PanelGateHighlight } from '../panel_controls';
 import { ScrollingStatusLine } from '../scrolling_status_line';
 import { useMountGeneration } from '../../../../utils/use_mount_generation';
 
-export const DESCRIPTION_STEP_UNITS = 56;
-export const DESCRIPTION_SCROLL_MS = 140;
+const DESCRIPTION_STEP_UNITS = 56;
+const DESCRIPTION_SCROLL_MS = 140;
 
-export interface GameDetailsGameInfoTabProps {
+interface GameDetailsGameInfoTabProps {
   readonly handle: Ref<GameInfoTabHandle>;
   readonly system: SystemModel;
   readonly game: GameModel;
@@ -47,11 +47,11 @@ export function descriptionLanguage(appLanguage: string): string {
 }
 
 /** The game counts as not scraped when its description is empty, blank or the placeholder text. */
-export function isNotScraped(description: string, noDescription: string): boolean {
+function isNotScraped(description: string, noDescription: string): boolean {
   return description === '' || description === noDescription || description.trim() === '';
 }
 
-export interface InfoFact {
+interface InfoFact {
   readonly glyph: number;
   readonly text: string;
 }

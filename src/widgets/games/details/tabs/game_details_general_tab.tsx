@@ -12,7 +12,7 @@ import { useDesignScale } from '../../../design_scale_context';
 import { BLACK } from '../details_theme';
 import { CrossFade, FilePicture, useBytesPicture, useFileExists } from './tab_support';
 
-export interface GameDetailsGeneralTabProps {
+interface GameDetailsGeneralTabProps {
   readonly system: SystemModel;
   readonly game: GameModel;
   readonly fileProvider: FileProvider;

@@ -20,9 +20,9 @@ import { FilePicture, useFileExists } from './tab_support';
 
 const SIXTEEN_NINE = 16 / 9;
 /** 640 pixels high for a 16:9 picture. */
-export const SCREENSHOT_DECODE_WIDTH = 1138;
+const SCREENSHOT_DECODE_WIDTH = 1138;
 
-export interface GameDetailsScreenshotVideoTabProps {
+interface GameDetailsScreenshotVideoTabProps {
   readonly screenshotPath: string;
   readonly isCountingDown: boolean;
   readonly hasPreviewDeadline: boolean;
@@ -37,10 +37,10 @@ export interface GameDetailsScreenshotVideoTabProps {
   readonly bottomInset: number;
 }
 
-export type ScreenshotContent = 'video' | 'spinner' | 'screenshot' | 'placeholder';
+type ScreenshotContent = 'video' | 'spinner' | 'screenshot' | 'placeholder';
 
 /** What the frame shows, the first that applies. */
-export function screenshotContent(p: {
+function screenshotContent(p: {
   isCountingDown: boolean;
   isPreviewPlaying: boolean;
   ready: boolean;

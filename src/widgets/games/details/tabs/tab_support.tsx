@@ -14,7 +14,7 @@ const EASE_OUT_QUINT = 'cubic-bezier(0.22, 1, 0.36, 1)';
 const EASE_IN_QUINT = 'cubic-bezier(0.64, 0, 0.78, 0)';
 
 /** The index as the tabs read it. */
-export interface TabFileFacts {
+interface TabFileFacts {
   factsOf(path: string): { readonly exists: boolean; readonly isFile: boolean } | undefined;
   isFile(path: string): boolean;
   addListener(listener: () => void): void;

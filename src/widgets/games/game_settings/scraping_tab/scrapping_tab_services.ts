@@ -34,7 +34,7 @@ export function rommOfProvider(provider: RommProvider | null): ScrappingTabRomm 
   };
 }
 
-export interface ScrappingTabServices {
+interface ScrappingTabServices {
   showMatchPicker(dialogs: DialogNavigator, systemId: string, identifiedId: number | null, game: GameModel): Promise<ScreenScraperMatchChoice | null>;
   /** The picked file's path; none when nothing was picked. */
   pickImage(dialogs: DialogNavigator, extensions: readonly string[]): Promise<string | null>;

@@ -35,7 +35,7 @@ export type _ScrappingSubTab = (typeof _ScrappingSubTab)[keyof typeof _Scrapping
 const SUB_TABS: readonly _ScrappingSubTab[] = [_ScrappingSubTab.data, _ScrappingSubTab.media];
 
 export const DataRows = { forceRescrape: 0, identify: 1, rommRescrape: 2, title: 3, developer: 4, publisher: 5, genre: 6, firstDescription: 7, save: 13 } as const;
-export const LAST_DATA_ROW = 13;
+const LAST_DATA_ROW = 13;
 export const DESCRIPTION_LANGUAGES = ['en', 'es', 'fr', 'de', 'it', 'pt'] as const;
 /** The artwork kinds in row order of the media sub-tab, with their label keys. */
 export const ARTWORK_ROWS = [
@@ -46,7 +46,7 @@ export const ARTWORK_ROWS = [
 ] as const;
 export type ArtworkKind = (typeof ARTWORK_ROWS)[number][0];
 /** The picker offers these; the bytes must also be one of PNG, JPEG or WebP. */
-export const REPLACEMENT_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp'] as const;
+const REPLACEMENT_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp'] as const;
 const REPLACEMENT_FORMATS: ReadonlySet<string> = new Set(['png', 'jpeg', 'webp']);
 
 const SINGLE_LINE = ['title', 'developer', 'publisher', 'genre'] as const;
@@ -54,7 +54,7 @@ type SingleLineField = (typeof SINGLE_LINE)[number];
 
 export type RommLinkState = 'unknown' | 'linked' | 'notLinked';
 
-export interface ScrappingTabInputs {
+interface ScrappingTabInputs {
   readonly game: GameModel;
   readonly system: SystemModel;
   readonly fileProvider: FileProvider;
@@ -64,7 +64,7 @@ export interface ScrappingTabInputs {
 }
 
 /** What only the view can do. */
-export interface ScrappingTabView {
+interface ScrappingTabView {
   focusField(row: number): void;
   blurField(row: number): void;
   scrollToSelectedItem(): void;
