@@ -67,12 +67,12 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   // used: it opens no file until start-up hands it the path.
   models: ['constants', 'utils', 'logger'],
   // Reaches up for defaults tests replace: the settings reads' library, the user-data folder, one migration's
-  // emulator slug; and the background readers' message types.
-  data: ['platform', 'constants', 'utils', 'logger', 'models', 'repositories', 'services', 'type:workers'],
+  // emulator slug.
+  data: ['platform', 'constants', 'utils', 'logger', 'models', 'repositories', 'services'],
   // Reaches up to the catalogue's row readers and the installed-package check.
   repositories: ['platform', 'constants', 'utils', 'logger', 'models', 'data', 'services'],
   // Services never reach up to a view: a flow that shows a dialog lives beside the dialog.
-  services: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'data', 'repositories', 'type:providers', 'type:workers'],
+  services: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'data', 'repositories', 'type:providers'],
   workers: ['platform', 'utils', 'logger', 'data', 'services'],
   // The save-sync layer: the provider interface, the manager and the providers over their services.
   sync: ['platform', 'constants', 'utils', 'logger', 'l10n', 'models', 'data', 'repositories', 'services', 'providers'],

@@ -5,7 +5,6 @@ import { appPaths, platform, type DeviceInfo } from '../platform';
 import { getClock } from '../utils/clock';
 import { joinPath, writeFileAtomically } from '../utils/file_utils';
 import { redactSecrets } from '../utils/log_redaction';
-import type { LogExportMessage } from '../workers/log_export_worker';
 import { ConfigService } from './config_service';
 import { GameChannel } from '../platform/game_channel';
 import { LoggerService } from './logger_service';
@@ -46,6 +45,12 @@ export function deviceLine(info: DeviceInfo): string {
   const device = info.device ? ` (${info.device})` : '';
   const android = info.sdkInt > 0 ? `, Android ${info.release || 'unknown'} / SDK ${info.sdkInt}` : '';
   return `Device: ${name}${device}${android}, RAM ${ramMb} MB`;
+}
+
+/** What the packing worker is handed. */
+export interface LogExportMessage {
+  diagnostics: string;
+  logFilePath: string;
 }
 
 export class LogExportService {

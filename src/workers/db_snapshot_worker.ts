@@ -4,10 +4,6 @@
 // opens a copy read-only and answers every value of PRAGMA quick_check.
 import { platform, type SqliteConnection } from '../platform';
 
-export type DbSnapshotMessage =
-  | { op: 'vacuumInto'; source: string; destination: string }
-  | { op: 'quickCheck'; path: string };
-
 async function withReadOnly<T>(path: string, work: (c: SqliteConnection) => Promise<T>): Promise<T> {
   const connection = await platform().sqlite.open(path, { readOnly: true });
   let answer: T;

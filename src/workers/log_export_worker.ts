@@ -3,13 +3,9 @@
 // only the two texts and answers only bytes (null when no log file exists).
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { platform } from '../platform';
+import type { LogExportMessage } from '../services/log_export_service';
 import { baseName } from '../utils/file_utils';
 import { redactSecrets } from '../utils/log_redaction';
-
-export interface LogExportMessage {
-  diagnostics: string;
-  logFilePath: string;
-}
 
 async function readLogText(path: string): Promise<string | null> {
   const files = platform().files;

@@ -2,16 +2,7 @@
 // library. Given a database path it reads the library itself on a read-only
 // connection in one read transaction; given the library (read by the engine
 // when the database is not in WAL mode) it only computes.
-import { readRuleLibraryFromFile, ruleLibraryFunction, ruleLibraryOf, type PlainRuleLibrary } from '../data/datasources/rule_library';
-
-export interface RuleLibraryMessage {
-  computation: string;
-  input?: unknown;
-  /** The database file to read (WAL mode). */
-  databasePath?: string;
-  /** The library already read by the engine. */
-  library?: PlainRuleLibrary;
-}
+import { readRuleLibraryFromFile, ruleLibraryFunction, ruleLibraryOf, type PlainRuleLibrary, type RuleLibraryMessage } from '../data/datasources/rule_library';
 
 function isPlainLibrary(value: unknown): value is PlainRuleLibrary {
   const v = value as PlainRuleLibrary | null;

@@ -11,10 +11,13 @@ import { platform } from '../../platform';
 import { GameChannel } from '../../platform/game_channel';
 import { isAbsolutePath } from '../../utils/file_utils';
 import type { DatabaseAdapter } from './database_adapter';
-import { plainOf, readRuleLibraryRows, ruleLibraryFunction, type RuleLibraryComputation } from './rule_library';
-import type { RuleLibraryMessage } from '../../workers/rule_library_worker';
-import type { DbSnapshotMessage } from '../../workers/db_snapshot_worker';
+import { plainOf, readRuleLibraryRows, ruleLibraryFunction, type RuleLibraryComputation, type RuleLibraryMessage } from './rule_library';
 import { SqliteService } from './sqlite_service';
+
+/** What the copy worker is handed. */
+export type DbSnapshotMessage =
+  | { op: 'vacuumInto'; source: string; destination: string }
+  | { op: 'quickCheck'; path: string };
 
 /** Where the database comes from: the shared service, or a holder's handle. */
 export interface DatabaseAccess {

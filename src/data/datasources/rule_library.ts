@@ -28,6 +28,16 @@ export interface PlainRuleLibrary {
 }
 
 /** A named computation over the rule library; T is the type of its answer. */
+/** What the background worker is handed: the computation, and the database file or the library already read. */
+export interface RuleLibraryMessage {
+  computation: string;
+  input?: unknown;
+  /** The database file to read (WAL mode). */
+  databasePath?: string;
+  /** The library already read by the engine. */
+  library?: PlainRuleLibrary;
+}
+
 export interface RuleLibraryComputation<T> {
   readonly name: string;
   /** Plain data handed to the computation with the library (for example the rules to evaluate). */
