@@ -1,8 +1,7 @@
 // The app-wide objects that the entry point creates and the app root holds,
-// as the start-up, the root and the tab shell use them. Holders of later
-// subsystems are reached through these interfaces; until each lands, a
-// clearly named stand-in (stand_ins.ts) keeps the start-up order and its log
-// lines.
+// as the start-up, the root and the tab shell use them. Each subsystem's
+// holder is reached through its interface here, so views and tests depend on
+// the shape, not on the start-up that builds it.
 import type { ComponentType, ReactNode } from 'react';
 import type { ConfigModel } from '../models/config_model';
 import type { CustomSfxMap, SfxAction } from '../models/custom_sfx';

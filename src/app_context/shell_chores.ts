@@ -89,8 +89,8 @@ const SearchChores: Pick<ShellChores, 'openSearch'> = {
   },
 };
 
-/** Stand-ins: no update is published, no definitions update. */
-export const StandInShellChores: Omit<ShellChores, 'retroArch' | 'raMatch' | 'openSearch'> = {
+/** A shell with no update source (the shell's tests, an app root given no chores): no update is published, no definitions update. */
+export const NothingPublishedChores: Omit<ShellChores, 'retroArch' | 'raMatch' | 'openSearch'> = {
   updates: {
     async cleanUpDownloads() {},
     async checkForUpdates() {
@@ -105,8 +105,8 @@ export const StandInShellChores: Omit<ShellChores, 'retroArch' | 'raMatch' | 'op
   },
 };
 
-/** The chores of an app root given none: the stand-ins, the search and the real RetroArch repair. */
-export const DefaultShellChores: ShellChores = { ...StandInShellChores, ...SearchChores, raMatch: RaMatchChores, retroArch: RetroArchDefaultChores };
+/** The chores of an app root given none: nothing published, the search and the real RetroArch repair. */
+export const DefaultShellChores: ShellChores = { ...NothingPublishedChores, ...SearchChores, raMatch: RaMatchChores, retroArch: RetroArchDefaultChores };
 
 export const ShellChoresContext = createContext<ShellChores>(DefaultShellChores);
 

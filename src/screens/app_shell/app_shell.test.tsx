@@ -30,7 +30,7 @@ import { preloadTabViews } from './tabs';
 import { rootNavigatorKey, MyApp } from './my_app';
 import { ManualAppLifecycle } from '../../utils/app_lifecycle';
 import { SETUP_COMPLETED_PREF } from './setup_gate';
-import { RaMatchChores, StandInShellChores, type ShellChores } from '../../app_context/shell_chores';
+import { RaMatchChores, NothingPublishedChores, type ShellChores } from '../../app_context/shell_chores';
 
 class FakeConfigHolder extends ChangeNotifier implements ConfigHolderApi {
   config: ConfigModel;
@@ -153,7 +153,7 @@ async function mount(
     },
   };
   const lifecycle = new ManualAppLifecycle();
-  const allChores: ShellChores = { ...StandInShellChores, openSearch: async () => {}, raMatch: RaMatchChores, retroArch: noRetroArch, ...chores };
+  const allChores: ShellChores = { ...NothingPublishedChores, openSearch: async () => {}, raMatch: RaMatchChores, retroArch: noRetroArch, ...chores };
   render(<MyApp objects={objects} services={services} chores={allChores} lifecycle={lifecycle} setupPassed={prefs.passed} />);
   return { objects, lifecycle };
 }

@@ -31,7 +31,7 @@ export { rootNavigatorKey };
 export interface MyAppProps {
   readonly objects: AppObjects;
   readonly services: AppServices;
-  /** The tab shell's chores (`DefaultShellChores`: stand-ins until their subsystems land). */
+  /** The tab shell's chores (`DefaultShellChores`: nothing published, as in the shell's tests; the start-up hands in the real update chores). */
   readonly chores?: ShellChores;
   /** The app lifecycle (the page's by default). */
   readonly lifecycle?: AppLifecycleSource;

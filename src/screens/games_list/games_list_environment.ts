@@ -29,7 +29,7 @@ import { DetailsCardSeams, type ScreenScraperApi } from '../../widgets/games/det
 import { HtmlVideoPreviewPlayer } from '../../widgets/games/details/preview_player';
 import type { ListPreviewPlayer } from '../../widgets/games/games_list_types';
 import { SecondaryAchievementsController, type AchievementsRecord } from '../../services/secondary_display/secondary_achievements_controller';
-import type { CollectionEditsApi, SecondaryAchievementsApi } from './games_list_stand_ins';
+import type { CollectionEditsApi, SecondaryAchievementsApi } from './games_list_seams';
 import type { GameSettingsDialogApi } from '../../widgets/games/game_settings/game_settings_dialog_api';
 import { GameSettingsDialogOpener } from '../../widgets/games/game_settings/game_settings_dialog';
 import { ScreenScraperIdentify, type ScreenScraperIdentifyApi } from '../../widgets/screenscraper/screenscraper_identify';

@@ -7,7 +7,7 @@ import { GlobalNotificationService } from '../../services/global_notification_se
 import { LoggerService } from '../../services/logger_service';
 import { openGameOptions, newCollectionName, playRandomGame, RANDOM_PLAY_DELAY_MS } from './games_list_actions';
 import { letterJump } from './games_list_input';
-import type { CollectionEditsApi, CollectionInfo } from './games_list_stand_ins';
+import type { CollectionEditsApi, CollectionInfo } from './games_list_seams';
 import { gamesListPages, type GamesListPage } from './test_fixtures/games_list_page';
 
 const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', folders: ['SNES'] });

@@ -19,7 +19,7 @@ import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { launchGameWithDialog } from '../../widgets/launch/game_launch_utils';
 import { LaunchFailureDialog } from '../../widgets/launch/launch_failure_dialog';
-import type { SecondaryAchievementsApi } from '../games_list/games_list_stand_ins';
+import type { SecondaryAchievementsApi } from '../games_list/games_list_seams';
 import type { SearchActions } from './search_state';
 import { SEARCH_LAYER } from './search_screen';
 

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { StandInSyncProvider } from '../../main/stand_ins';
+import { SignedOutSyncProvider } from './test_fixtures/signed_out_sync_provider';
 import { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import { GAME_CHANNEL, PlatformException } from '../../platform/types';
@@ -34,7 +34,7 @@ class RecordingRomm implements RommPlaytimeServiceApi {
   }
 }
 
-class RecordingSyncProvider extends StandInSyncProvider {
+class RecordingSyncProvider extends SignedOutSyncProvider {
   closed: string[] = [];
   override async syncGameSavesAfterClose(game?: GameModel): Promise<SyncResult> {
     if (!game) throw new Error('no game');

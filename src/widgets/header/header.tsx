@@ -48,7 +48,7 @@ import {
   type BatteryState,
 } from './header_layout';
 import { HeaderDiscoveryReroll } from '../discovery/header_discovery_reroll';
-import { type ActiveSyncProvider, type DeviceScreenState } from './header_stand_ins';
+import { type ActiveSyncProvider, type DeviceScreenState } from './header_seams';
 import { NotificationBell } from './notification_bell';
 import { TabStrip } from './tab_strip';
 import { GameSessionServices } from '../../services/sessions';

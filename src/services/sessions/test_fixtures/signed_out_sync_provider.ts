@@ -1,16 +1,13 @@
-// Stand-ins for the services and holders of subsystems that are not in the
-// tree yet. Each keeps the behaviour the start-up, the app root and the tab
-// shell rely on (order, defaults, log lines) and is replaced when the real one
-// lands. Names say what each stands in for.
-import { ChangeNotifier } from '../utils/change_notifier';
+// A save-sync provider for the session tests, signed out and never syncing.
+import { ChangeNotifier } from '../../../utils/change_notifier';
 import type {
   SyncProviderApi,
-} from '../app_context/app_objects';
-import { ROMM_PROVIDER_ID } from '../sync/sync_manager';
-import { SyncProviderStatus, SyncResult, type GameSyncState, type SyncProviderMeta, type SyncQuota } from '../sync/sync_provider';
+} from '../../../app_context/app_objects';
+import { ROMM_PROVIDER_ID } from '../../../sync/sync_manager';
+import { SyncProviderStatus, SyncResult, type GameSyncState, type SyncProviderMeta, type SyncQuota } from '../../../sync/sync_provider';
 
-/** A signed-out save-sync provider that never syncs (the base of the session tests' recording provider). */
-export class StandInSyncProvider extends ChangeNotifier implements SyncProviderApi {
+/** A signed-out save-sync provider that never syncs: the base of the session tests' recording provider. */
+export class SignedOutSyncProvider extends ChangeNotifier implements SyncProviderApi {
   readonly isAuthenticated = false;
   readonly status = SyncProviderStatus.disconnected;
   readonly lastError = null;
