@@ -72,7 +72,7 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   // Reaches up to the catalogue's row readers and the installed-package check.
   repositories: ['platform', 'constants', 'utils', 'logger', 'models', 'data', 'services'],
   // Services never reach up to a view: a flow that shows a dialog lives beside the dialog.
-  services: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'data', 'repositories', 'type:providers'],
+  services: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'data', 'repositories'],
   workers: ['platform', 'utils', 'logger', 'data', 'services'],
   // The save-sync layer: the provider interface, the manager and the providers over their services.
   sync: ['platform', 'constants', 'utils', 'logger', 'l10n', 'models', 'data', 'repositories', 'services', 'providers'],

@@ -20,7 +20,7 @@ import {
   type EsdeMediaRootOf,
 } from '../services/media/esde_media_index';
 import type { MediaPathProvider } from '../models/media/game_media_paths';
-import { MediaFileFacts } from '../services/media/media_file_facts';
+import { MediaFileFacts, type MediaFolderFiles } from '../services/media/media_file_facts';
 import {
   ANDROID_ICONS_FOLDER,
   ESDE_SUBFOLDERS,
@@ -46,7 +46,7 @@ interface FileProviderOptions {
   esdeMediaRoot?: EsdeMediaRootOf;
 }
 
-export class FileProvider extends ChangeNotifier implements MediaPathProvider {
+export class FileProvider extends ChangeNotifier implements MediaPathProvider, MediaFolderFiles {
   /** The base name of a ROM file; usable without a provider. */
   static stripRomExtension(name: string, knownExtensions?: ReadonlySet<string> | null): string {
     return stripRomExtension(name, knownExtensions);

@@ -4,11 +4,10 @@
 import { SystemFolderNames } from '../constants/system_folder_names';
 import { MediaKind, pathUnder, splitExtension } from '../models/media/media_layout';
 import { platform } from '../platform';
-import type { FileProvider } from '../providers/file_provider';
 import { GameRepository, mediaNamesOf } from '../repositories/game_repository';
 import { plainPathOf } from '../utils/file_utils';
 import { log } from './logger_service';
-import { MediaFileFacts } from './media/media_file_facts';
+import { MediaFileFacts, type MediaFolderRoot } from './media/media_file_facts';
 import { SafDirectoryService } from './saf_directory_service';
 
 const CONTENT_SCHEME = 'content://';
@@ -128,7 +127,7 @@ export class GameDeletion {
    */
   static async deleteGame(
     systemId: string | null | undefined,
-    fileProvider: FileProvider,
+    fileProvider: MediaFolderRoot,
     filename: string,
     romName: string,
     romPath: string | null | undefined,
@@ -169,7 +168,7 @@ export class GameDeletion {
     filename: string,
     romName: string,
     systemFolderName: string,
-    where: { fileProvider?: FileProvider; mediaDirectoryPath?: string },
+    where: { fileProvider?: MediaFolderRoot; mediaDirectoryPath?: string },
   ): Promise<number> {
     const root = where.mediaDirectoryPath ?? where.fileProvider?.getMediaDirectoryPath();
     if (root === undefined) throw new Error('deleteOrvaneScrapedMedia needs a fileProvider or a mediaDirectoryPath');

@@ -8,14 +8,13 @@ import type { Row } from '../data/datasources/database_adapter';
 import { fillPlaceholders } from '../l10n/placeholders';
 import { parseIntText, textOf } from '../models/lenient_json';
 import { platform } from '../platform';
-import type { FileProvider } from '../providers/file_provider';
 import { SystemQueries } from '../repositories/system_repository';
 import { databaseOr } from '../repositories/repository_support';
 import { LibraryFileTool, LibraryFileToolLock } from '../utils/concurrency';
 import { Seams } from '../utils/seams';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from './global_notification_service';
 import { errorText, log } from './logger_service';
-import { MediaFileFacts } from './media/media_file_facts';
+import { MediaFileFacts, type MediaFolderRoot } from './media/media_file_facts';
 import { MediaKind, pathUnder, splitExtension, stripRomExtension } from '../models/media/media_layout';
 import { firstLineOf, type LocalizedLookup, type ToolOutcome } from './library_tools/tool_outcome';
 
@@ -52,7 +51,7 @@ export class MetadataCleanupResult {
 }
 
 interface CleanOptions {
-  fileProvider?: FileProvider | null;
+  fileProvider?: MediaFolderRoot | null;
   mediaDirectoryPath?: string | null;
   /** After each orphan: the fraction done and the orphan. */
   onProgress?: ((fraction: number, item: OrphanedMetadataItem) => void) | null;

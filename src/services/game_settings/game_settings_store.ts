@@ -1,9 +1,9 @@
 // The library writes of the per-game settings dialog (views never touch the
 // database themselves).
 import type { GameModel } from '../../models/game_model';
-import type { FileProvider } from '../../providers/file_provider';
 import { GameQueries } from '../../repositories/game_queries';
 import { GameDeletion } from '../game_deletion';
+import type { MediaFolderRoot } from '../media/media_file_facts';
 
 export const GameSettingsStore = {
   /** Pins an emulator to one game; none and none clear the pin, so the game follows its system again. */
@@ -21,7 +21,7 @@ export const GameSettingsStore = {
     return GameQueries.setRomHidden(folderName, romname, hidden);
   },
   /** The library rows, the ROM file and the scraped media; raises when the rows cannot be deleted. True when the ROM file went. */
-  deleteGame(systemId: string | null, fileProvider: FileProvider, game: GameModel, folderName: string): Promise<boolean> {
+  deleteGame(systemId: string | null, fileProvider: MediaFolderRoot, game: GameModel, folderName: string): Promise<boolean> {
     return GameDeletion.deleteGame(systemId, fileProvider, game.romname, game.romname, game.romPath, folderName);
   },
 };

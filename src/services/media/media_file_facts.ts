@@ -225,3 +225,15 @@ export class MediaFileFacts extends ChangeNotifier {
     return work;
   }
 }
+
+/** The media folder as the services that write or delete art see it (the file provider is one). */
+export interface MediaFolderFiles {
+  getMediaDirectoryPath(): string;
+  getMediaPath(systemFolderName: string, mediaKind: string, romName: string, extension: string): string;
+  /** Tells the views and the facts index that these files changed. */
+  noteMediaChanged(paths: Iterable<string>): Promise<void>;
+  readonly fileFacts: MediaFileFacts;
+}
+
+/** Enough of the media folder to find and delete files under it. */
+export type MediaFolderRoot = Pick<MediaFolderFiles, 'getMediaDirectoryPath' | 'fileFacts'>;

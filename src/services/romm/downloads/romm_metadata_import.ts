@@ -7,17 +7,17 @@ import { rommText, type RommRom } from '../../../models/romm/romm_records';
 import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
 import { platform } from '../../../platform';
-import type { FileProvider } from '../../../providers/file_provider';
 import { GameQueries } from '../../../repositories/game_queries';
 import { oneLine } from '../../../utils/log_redaction';
 import { parentPath, writeFileAtomically } from '../../../utils/file_utils';
 import { errorText, log } from '../../logger_service';
+import type { MediaFolderFiles } from '../../media/media_file_facts';
 import { ScraperRepository } from '../../screenscraper/scraper_repository';
 import type { RommDownloadsOwner } from './romm_downloads_owner';
 import { _scheduleSettle } from './romm_settle';
 
 /** The parts of the media folder provider an import uses. */
-export type RommMediaFiles = Pick<FileProvider, 'getMediaPath' | 'noteMediaChanged' | 'fileFacts'>;
+export type RommMediaFiles = Pick<MediaFolderFiles, 'getMediaPath' | 'noteMediaChanged' | 'fileFacts'>;
 
 export type RommRescrapeOutcome = 'done' | 'notConnected' | 'notLinked' | 'failed';
 export const RommRescrapeOutcome = {
