@@ -76,7 +76,7 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   workers: ['platform', 'utils', 'logger', 'data', 'services'],
   // The save-sync layer: the provider interface, the manager and the providers over their services.
   sync: ['platform', 'constants', 'utils', 'logger', 'l10n', 'models', 'data', 'repositories', 'services', 'providers'],
-  providers: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'data', 'repositories', 'services', 'type:widgets'],
+  providers: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'data', 'repositories', 'services'],
   // What every view reads of the app: the scope of app-wide holders, the interfaces of the objects the root
   // holds, the navigation stack and the shell's chores and controls.
   app_context: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'repositories', 'services', 'providers', 'sync'],

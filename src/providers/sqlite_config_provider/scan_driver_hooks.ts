@@ -7,7 +7,7 @@ import { PermissionService } from '../../services/permission_service';
 import { GameSessionPersistence } from '../../services/sessions/game_session_persistence';
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 import { Seams } from '../../utils/seams';
-import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
+import type { DialogNavigator } from '../../utils/dialog_route';
 import { DirectoryPickerOnDemand } from '../../widgets/directory_picker/directory_picker_on_demand';
 
 export type { GameSessionPersistenceApi } from '../../services/sessions/game_session_persistence';

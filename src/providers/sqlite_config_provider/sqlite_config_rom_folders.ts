@@ -10,7 +10,7 @@ import { log } from '../../services/logger_service';
 import { SafGrantService } from '../../services/saf_grant_service';
 import { getClock } from '../../utils/clock';
 import { isTransientPortalPath } from '../../utils/rom_folder_path';
-import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
+import type { DialogNavigator } from '../../utils/dialog_route';
 import type { SqliteConfigProvider } from '../sqlite_config_provider';
 import { ScanDriverHooks } from './scan_driver_hooks';
 import { SqliteConfigScanning, firstLine } from './sqlite_config_scanning';
