@@ -90,11 +90,7 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
 
 // Breaches the table knows of, each with what removes it. The test fails when
 // one is gone as well, so the list only shrinks.
-const KNOWN_BREACHES: readonly string[] = [
-  // The scan driver's own default folder picker (start-up plugs the same picker
-  // in through the systems-home swap point): goes when that is its only source.
-  `${join('src', 'providers', 'sqlite_config_provider', 'scan_driver_hooks.ts')} -> ${join('src', 'widgets', 'directory_picker', 'directory_picker_on_demand.ts')}`,
-];
+const KNOWN_BREACHES: readonly string[] = [];
 
 interface ImportEdge {
   from: string;

@@ -8,7 +8,6 @@ import { GameSessionPersistence } from '../../services/sessions/game_session_per
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
 import { Seams } from '../../utils/seams';
 import type { DialogNavigator } from '../../utils/dialog_route';
-import { DirectoryPickerOnDemand } from '../../widgets/directory_picker/directory_picker_on_demand';
 
 export type { GameSessionPersistenceApi } from '../../services/sessions/game_session_persistence';
 
@@ -43,7 +42,10 @@ export class ScanDriverHooks {
     canAccessDirectory: (path) => PermissionService.canAccessDirectory(path),
     isTelevision: () => PermissionService.isTelevision(),
     requestFolderAccess: async () => (await PermissionService.requestFolderAccess())?.href ?? null,
-    showDirectoryPicker: (screen) => DirectoryPickerOnDemand.show(screen),
+    // The folder browser is a view: start-up plugs it in.
+    showDirectoryPicker: async () => {
+      throw new Error('No folder browser is wired in');
+    },
     consumeSkipStartupScan: () => GameSessionPersistence.consumeSkipStartupScan(),
     // The Steam scraper's code loads when it is first asked for.
     scrapeSteamGames: async () => (await import('../../services/steam/steam_scraper_service')).SteamScraperService.scrapeSteamGames(),

@@ -8,6 +8,7 @@ import { ScanDriverHooks } from '../../providers/sqlite_config_provider/scan_dri
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { PermissionService } from '../../services/permission_service';
 import { createDialogTestBed, startScreenLayer, type DialogTestBed } from '../dialogs/dialog_test_support';
+import { DirectoryPickerOnDemand } from './directory_picker_on_demand';
 import { INPUT_READY_DELAY_MS, PERMISSION_RELOAD_DELAY_MS, TvDirectoryPicker } from './tv_directory_picker';
 
 let bed: DialogTestBed;
@@ -339,6 +340,9 @@ describe('failed listings', () => {
 });
 
 it('is the folder browser the scan driver opens over the screen that asked', async () => {
+  // Plugged in as start-up does.
+  const restore = ScanDriverHooks.configure({ showDirectoryPicker: (screen) => DirectoryPickerOnDemand.show(screen) });
+  onTestFinished(restore);
   const result = await open(() => ScanDriverHooks.showDirectoryPicker(bed.dialogs));
   expect(bed.routeNames()).toEqual(['tv_directory_picker']);
   await pastInputDelay();
