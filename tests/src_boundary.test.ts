@@ -66,8 +66,7 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   // Records do no I/O: no platform, database or service. The logger may be
   // used: it opens no file until start-up hands it the path.
   models: ['constants', 'utils', 'logger'],
-  // Reaches up for defaults tests replace: the settings reads' library, the user-data folder, one migration's
-  // emulator slug.
+  // Reaches up for defaults tests replace: the settings reads' library, the user-data folder.
   data: ['platform', 'constants', 'utils', 'logger', 'models', 'repositories', 'services'],
   // Reaches up to the catalogue's row readers and the installed-package check.
   repositories: ['platform', 'constants', 'utils', 'logger', 'models', 'data', 'services'],

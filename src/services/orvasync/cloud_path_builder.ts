@@ -1,11 +1,9 @@
-// Cloud paths: where a save belongs on the OrvaSync service, and the emulator
-// slugs that name emulators inside them. The catalogue sync stores one slug
-// per emulator row with these same rules; the save-sync layer derives them
-// again from unique ids. Every path made here uses "/" only.
+// Cloud paths: where a save belongs on the OrvaSync service, with the emulator
+// slugs that name emulators inside them (their rules live with the records, as
+// the library's migration uses them too). Every path made here uses "/" only.
+import { retroArchCoreSlug, slugFromEmulatorUniqueId, standaloneSlugFromUniqueId } from '../../models/emulator_slug';
 import type { OrvaSyncFile } from './orvasync_file';
 
-const LIBRARY_EXTENSION = /\.(dll|so|dylib|appimage|exe|bin)$/;
-const RETROARCH_MARKERS = ['.ra64.', '.ra32.', '.ra.'];
 const FORBIDDEN_IN_GAME = /[<>:"/\\|?*]/g;
 const SHARED_CARD_SUFFIXES = ['.ps2', '.mcr', '.mcd', '.vmu', '.vmp'];
 const PCSX2_LIKE = ['pcsx2', 'aethersx2', 'nethersx2', 'armsx2', 'lrps2'];
@@ -26,30 +24,17 @@ const isDreamcast = (system: string) => system === 'dc' || system === 'dreamcast
 export class CloudPathBuilder {
   /** "retroarch." + the core's name reduced to a-z, 0-9, "." and "-". */
   static retroArchCoreSlug(core: string): string {
-    let text = core.trim();
-    const m = LIBRARY_EXTENSION.exec(text.toLowerCase());
-    if (m) text = text.slice(0, text.length - m[0].length);
-    text = text.split('_libretro').join('').trim().toLowerCase();
-    text = text.replace(/\s+/g, '-').replace(/_/g, '-');
-    text = text.replace(/[^a-z0-9.-]/g, '');
-    return `retroarch.${text}`;
+    return retroArchCoreSlug(core);
   }
 
   /** The last "."-separated part reduced to a-z, 0-9 and "-"; "standalone" when nothing is left. */
   static standaloneSlugFromUniqueId(uniqueId: string): string {
-    const parts = uniqueId.split('.');
-    const slug = parts[parts.length - 1].trim().toLowerCase().replace(/[^a-z0-9-]/g, '');
-    return slug === '' ? 'standalone' : slug;
+    return standaloneSlugFromUniqueId(uniqueId);
   }
 
   /** The slug of an emulator unique id: a core slug after a RetroArch marker, else a standalone slug. */
   static slugFromEmulatorUniqueId(uniqueId: string): string {
-    const lower = uniqueId.toLowerCase();
-    for (const marker of RETROARCH_MARKERS) {
-      const at = lower.lastIndexOf(marker);
-      if (at >= 0) return CloudPathBuilder.retroArchCoreSlug(uniqueId.slice(at + marker.length));
-    }
-    return CloudPathBuilder.standaloneSlugFromUniqueId(uniqueId);
+    return slugFromEmulatorUniqueId(uniqueId);
   }
 
   /** The v2 form: v2/‹kind›/‹system›/‹emulator›/‹scope›[/‹game›]/‹file›. */

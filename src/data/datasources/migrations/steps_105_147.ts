@@ -1,7 +1,7 @@
 // Upgrade steps 105 to 147 and the routines they share: the tab-hiding flags,
 // the details-card tab setting, the provider-scoped save-sync state, the sync
 // slugs of emulators and the reset of hack-folder RetroAchievements hashes.
-import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
+import { slugFromEmulatorUniqueId } from '../../../models/emulator_slug';
 import { TABLE_DEFINITIONS, createIndexSql, createTableSql, indexNamed } from '../schema';
 import type { MigrationDb } from './migration_db';
 import { log } from '../../../services/logger_service';
@@ -88,7 +88,7 @@ async function backfillOrvaSyncSlugs(db: MigrationDb): Promise<void> {
     for (const row of rows) {
       const uid = row.unique_identifier === null || row.unique_identifier === undefined ? '' : String(row.unique_identifier);
       if (uid === '') continue;
-      const slug = CloudPathBuilder.slugFromEmulatorUniqueId(uid);
+      const slug = slugFromEmulatorUniqueId(uid);
       if (slug === '') continue;
       await db.run('UPDATE app_emulators SET orvasync_slug = ? WHERE os_id = ? AND unique_identifier = ?', [slug, row.os_id, uid]);
       count++;
