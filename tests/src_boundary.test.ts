@@ -59,8 +59,7 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   logger: ['platform', 'utils'],
   utils: ['platform', 'constants', 'logger', 'l10n', 'themes'],
   l10n: ['platform', 'utils'],
-  // Reaches up by type only: the theme root's context carries the theme holder.
-  themes: ['platform', 'utils', 'type:providers'],
+  themes: ['platform', 'utils'],
   // Width classes and the grid sizes' column counts.
   responsive: ['utils'],
   // Records do no I/O: no platform, database or service. The logger may be

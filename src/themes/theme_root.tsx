@@ -2,7 +2,7 @@
 // player's corner-radius step and the Anta text theme, written to the root
 // element as CSS custom properties and handed down to the views.
 import { createContext, useContext, useLayoutEffect, useMemo, type ReactNode } from 'react';
-import type { ThemeProvider } from '../providers/theme_provider';
+import type { ChangeNotifier } from '../utils/change_notifier';
 import { useNotifier } from '../utils/use_notifier';
 import { installThemeStyles } from './anta_font';
 import { AppThemes } from './app_themes';
@@ -16,7 +16,14 @@ import { CornerRadii, type OrvaCustomColors } from './theme_extensions';
 const DEFAULT_CORNER_RADIUS_STEP = 3;
 
 export const ThemeDataContext = createContext<ThemeData | null>(null);
-export const ThemeProviderContext = createContext<ThemeProvider | null>(null);
+/** What the views read of the theme holder here; the app's holder is the providers' `ThemeProvider`. */
+export interface ThemeSource extends ChangeNotifier {
+  readonly themeName: string;
+  readonly resolvedThemeName: string;
+  readonly currentTheme: ThemeData;
+}
+
+export const ThemeProviderContext = createContext<ThemeSource | null>(null);
 
 /** The theme the main screen shows: the step's radii and the Anta text theme over the chosen theme. */
 function effectiveTheme(theme: ThemeData, cornerRadiusStep: number): ThemeData {
@@ -25,7 +32,7 @@ function effectiveTheme(theme: ThemeData, cornerRadiusStep: number): ThemeData {
 }
 
 interface ThemeRootProps {
-  readonly provider: ThemeProvider;
+  readonly provider: ThemeSource;
   /** The corner-radius setting (0..5). */
   readonly cornerRadiusStep?: number;
   /** The element that receives the custom properties; the document root by default. */

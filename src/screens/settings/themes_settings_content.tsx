@@ -119,7 +119,8 @@ function OptionTile({ tile, index, isFocused, onTap }: { readonly tile: Tile; re
 }
 
 export function ThemesSettingsContent({ pageRef, isContentFocused, selectedIndex, onSelectionChanged, holder }: SettingsPageProps<ThemesSettingsPageState>) {
-  const given = useContext(ThemeProviderContext);
+  // The theme root is only ever handed the app's theme holder.
+  const given = useContext(ThemeProviderContext) as ThemeProvider | null;
   if (!given) throw new Error('The themes page needs the theme holder above it');
   const themes = useNotifier(given);
   const settings = useNotifier(holder) as unknown as SqliteConfigProvider;
