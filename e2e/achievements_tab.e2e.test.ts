@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
 import { FakeRetroAchievements, raAward, raPlayedGame, raProgressGame, raUnlock } from '../host/test_fixtures/fake_retro_achievements';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { connectRommByKeyboard } from './romm_support';
 import { layerTakingInput } from './input_layer';
 import { logLines, makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
@@ -234,26 +235,10 @@ describe('the Achievement of the Week card with RomM', () => {
     return openShellTab(browser, host, tab);
   }
 
-  async function typeInto(page: Page, text: string): Promise<void> {
-    await press(page, 'Enter');
-    await page.keyboard.type(text);
-    await press(page, 'Escape');
-  }
-
   it('searches RomM, downloads the week\'s game with progress, cancels on a second press, and turns to the local game once the library settled', async () => {
     // RomM signed in from its tab, a ROM folder for the library.
     let page = await openOn('romm');
-    await page.getByTestId('romm-connect').waitFor();
-    await layerTakingInput(page, 'romm_connect');
-    await typeInto(page, romm.base);
-    await press(page, 'ArrowDown');
-    await press(page, 'ArrowDown');
-    await typeInto(page, 'ann');
-    await press(page, 'ArrowDown');
-    await typeInto(page, 'pw');
-    await press(page, 'ArrowDown');
-    await page.keyboard.press('Enter');
-    await page.locator('[data-romm-browse-screen]').waitFor({ timeout: 15_000 });
+    await connectRommByKeyboard(page, romm.base, 'ann', 'pw');
     await page.close();
     await host!.stop();
     host = null;

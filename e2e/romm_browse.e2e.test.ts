@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { connectRommByKeyboard } from './romm_support';
 import { layerTakingInput } from './input_layer';
 import { PAD_STUB, padButton } from './pad_stub';
 import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
@@ -83,12 +84,6 @@ async function stop(page: Page): Promise<void> {
   host = null;
 }
 
-async function typeInto(page: Page, text: string): Promise<void> {
-  await press(page, 'Enter');
-  await page.keyboard.type(text);
-  await press(page, 'Escape');
-}
-
 const db = () => new Database(join(profile, 'user_data', 'data.sqlite'));
 const focusedCard = (page: Page) => page.locator('[data-romm-card][data-focused] [data-card-title]').first().textContent();
 
@@ -96,17 +91,7 @@ describe('the RomM browse screen', () => {
   it('is driven by the keyboard (and X on a pad) from the source menu to a download, the list, a search and back out', async () => {
     // Sign in once, then give the library a ROM folder for the downloads.
     let page = await openRommTab();
-    await page.getByTestId('romm-connect').waitFor();
-    await layerTakingInput(page, 'romm_connect');
-    await typeInto(page, fake.base);
-    await press(page, 'ArrowDown');
-    await press(page, 'ArrowDown');
-    await typeInto(page, 'ann');
-    await press(page, 'ArrowDown');
-    await typeInto(page, 'pw');
-    await press(page, 'ArrowDown');
-    await page.keyboard.press('Enter');
-    await page.locator('[data-romm-browse-screen]').waitFor({ timeout: 15_000 });
+    await connectRommByKeyboard(page, fake.base, 'ann', 'pw');
     await stop(page);
     const write = db();
     write.prepare('INSERT INTO user_rom_folders (path) VALUES (?)').run(romRoot);

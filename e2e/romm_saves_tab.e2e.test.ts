@@ -13,6 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
 import { FakeRommSaves } from '../host/test_fixtures/fake_romm_saves';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { connectRommByKeyboard } from './romm_support';
 import { PAD_STUB } from './pad_stub';
 import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
@@ -87,12 +88,6 @@ async function stop(page: Page): Promise<void> {
   host = null;
 }
 
-async function typeInto(page: Page, text: string): Promise<void> {
-  await press(page, 'Enter');
-  await page.keyboard.type(text);
-  await press(page, 'Escape');
-}
-
 const db = () => new Database(join(profile, 'user_data', 'data.sqlite'));
 const view = (page: Page) => page.getByTestId('romm-saves');
 const titles = (page: Page) => page.locator('[data-romm-game-tile] [data-game-title]').allTextContents();
@@ -110,15 +105,7 @@ describe('the saves tab while RomM owns save sync', () => {
   it('walks, deletes a game’s states, refreshes, retries uploads and adds a standalone folder', async () => {
     // Sign in on the RomM tab once, then hand save sync to RomM.
     let page = await open('romm');
-    await page.getByTestId('romm-connect').waitFor({ timeout: 20_000 });
-    await typeInto(page, fake.base);
-    await press(page, 'ArrowDown', 2);
-    await typeInto(page, 'ann');
-    await press(page, 'ArrowDown');
-    await typeInto(page, 'pw');
-    await press(page, 'ArrowDown');
-    await page.keyboard.press('Enter');
-    await page.locator('[data-romm-browse-screen]').waitFor({ timeout: 20_000 });
+    await connectRommByKeyboard(page, fake.base, 'ann', 'pw');
     await stop(page);
     const write = db();
     write.prepare("UPDATE user_config SET active_sync_provider = 'romm'").run();

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { connectRommByKeyboard } from './romm_support';
 import { layerTakingInput } from './input_layer';
 import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
@@ -87,16 +88,7 @@ describe('search with RomM', () => {
     // Sign in through the RomM tab once; then a ROM folder with a local copy of Quest 02.
     host = await startHost(profile);
     let page = await openShellTab(browser, host, 'romm');
-    await page.getByTestId('romm-connect').waitFor({ timeout: 20_000 });
-    await layerTakingInput(page, 'romm_connect');
-    await typeInto(page, fake.base);
-    await press(page, 'ArrowDown', 2);
-    await typeInto(page, 'ann');
-    await press(page, 'ArrowDown');
-    await typeInto(page, 'pw');
-    await press(page, 'ArrowDown');
-    await page.keyboard.press('Enter');
-    await page.locator('[data-romm-browse-screen]').waitFor({ timeout: 15_000 });
+    await connectRommByKeyboard(page, fake.base, 'ann', 'pw');
     await page.close();
     await host.stop();
     mkdirSync(join(romRoot, 'snes'), { recursive: true });
