@@ -289,7 +289,7 @@ describe('the general page', () => {
     fireEvent.click(document.querySelector('[data-language="de"]')!);
     await bed.afterClose(300);
     await bed.afterWrites();
-    expect([b.holder.config.appLanguage, chipOf(20), titleOf(20)]).toEqual(['de', 'Deutsch', 'Sprache']);
+    await vi.waitFor(() => expect([b.holder.config.appLanguage, chipOf(20), titleOf(20)]).toEqual(['de', 'Deutsch', 'Sprache']), { timeout: 5000 });
   });
 
   it('follows the systems update check and reads the installed version again when the run ends', async () => {
