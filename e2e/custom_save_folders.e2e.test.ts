@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { layerTakingInput } from './input_layer';
 import { signInByKeyboard } from './orva_sync_support';
 import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
@@ -141,8 +142,7 @@ async function uploadNotice(page: Page): Promise<string> {
   await press(page, 'Tab');
   await row.waitFor();
   const text = (await row.textContent()) ?? '';
-  // Its input starts after it shows, as a dialog's does.
-  await page.waitForTimeout(600);
+  await layerTakingInput(page, 'notification_dropdown');
   await press(page, 'Backspace');
   await page.locator('[data-notifications-dropdown]').waitFor({ state: 'detached' });
   return text;

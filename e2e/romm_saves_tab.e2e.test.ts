@@ -13,6 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
 import { FakeRommSaves } from '../host/test_fixtures/fake_romm_saves';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { layerTakingInput } from './input_layer';
 import { connectRommByKeyboard } from './romm_support';
 import { PAD_STUB } from './pad_stub';
 import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
@@ -45,8 +46,13 @@ function serveServer(): void {
   saves.put(13, 'Donkey Kong Country.state1', 'dkc-state', { isState: true, updatedMs: now - 6 * HOUR });
 }
 
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+/** A fresh server, profile and home for each attempt: a failed first attempt has changed all three. */
+async function setUp(): Promise<void> {
+  await host?.stop();
+  host = null;
+  await fake?.close();
+  if (profile) removeProfile(profile);
+  if (home) rmSync(home, { recursive: true, force: true });
   fake = await FakeRomm.start();
   fake.addAccount({ username: 'ann', password: 'pw', scopes: FULL_SCOPES });
   saves = new FakeRommSaves(fake);
@@ -58,6 +64,10 @@ beforeAll(async () => {
   writeFileSync(join(home, 'standalone-saves', 'Donkey Kong Country.srm'), 'local progress');
   mkdirSync(join(home, 'roms', 'snes'), { recursive: true });
   writeFileSync(join(home, 'roms', 'snes', 'Donkey Kong Country.sfc'), 'rom');
+}
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }, 120_000);
 
 afterAll(async () => {
@@ -76,8 +86,6 @@ async function press(page: Page, key: string, times = 1): Promise<void> {
 }
 
 async function open(tab: string): Promise<Page> {
-  // A failed first attempt leaves its host running.
-  await host?.stop();
   host = await startHost(profile, { HOME: home });
   return openShellTab(browser, host, tab, { size: { width: 1280, height: 720 }, initScript: PAD_STUB });
 }
@@ -103,6 +111,7 @@ async function idle(page: Page): Promise<void> {
 
 describe('the saves tab while RomM owns save sync', () => {
   it('walks, deletes a game’s states, refreshes, retries uploads and adds a standalone folder', async () => {
+    await setUp();
     // Sign in on the RomM tab once, then hand save sync to RomM.
     let page = await open('romm');
     await connectRommByKeyboard(page, fake.base, 'ann', 'pw');
@@ -243,6 +252,7 @@ describe('the saves tab while RomM owns save sync', () => {
     await page.getByText('Uploading saves from standalone-saves...').first().waitFor({ timeout: 10_000 });
     await page.getByText('Deleted from RomM.').first().waitFor();
     await screenshot(page, 'romm_saves_bell.png');
+    await layerTakingInput(page, 'notification_dropdown');
     await press(page, 'Tab');
 
     // Once the sweep after the connection is past, the save changes again: Retry uploads sends it.
