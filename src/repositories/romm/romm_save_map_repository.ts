@@ -142,7 +142,7 @@ export const RommSaveMapRepository = {
       const fsName = text(row.romm_fs_name);
       return { fsName: fsName === '' ? null : fsName, rommRomId: id, source: RommLinkSource.fromDb(row.link_source) };
     } catch (error) {
-      log().e(`Error reading RomM rom map (${where(romname, systemFolder)}): ${oneLine(errorText(error))}`);
+      log().e(`Error reading RomM rom map (${where(romname, systemFolder)})`, { error });
       return null;
     }
   },
@@ -160,7 +160,7 @@ export const RommSaveMapRepository = {
       const name = rows.length > 0 ? text(rows[0]!.romname) : '';
       return name === '' ? null : name;
     } catch (error) {
-      log().e(`Error reading RomM rom map for id ${romId}: ${oneLine(errorText(error))}`);
+      log().e(`Error reading RomM rom map for id ${romId}`, { error });
       return null;
     }
   },
@@ -186,7 +186,7 @@ export const RommSaveMapRepository = {
           if (!names.has(key)) names.set(key, text(row.romname) || null);
         }
       } catch (error) {
-        log().e(`Error reading RomM rom map for ${distinct.length} id(s): ${oneLine(errorText(error))}`);
+        log().e(`Error reading RomM rom map for ${distinct.length} id(s)`, { error });
         names.clear();
       }
     }
@@ -215,7 +215,7 @@ export const RommSaveMapRepository = {
       }
       return new RommRomIdIndex(ids, sources);
     } catch (error) {
-      log().e(`Error reading the RomM rom map: ${oneLine(errorText(error))}`);
+      log().e('Error reading the RomM rom map', { error });
       return new RommRomIdIndex();
     }
   },
@@ -234,7 +234,7 @@ export const RommSaveMapRepository = {
       log().i(`RomM rom map kept the manual link for ${oneLine(systemFolder)}/${oneLine(romname)}; a download write to rom ${rommRomId} was not applied`);
       return RommMappingWriteResult.kept;
     } catch (error) {
-      log().e(`Error saving RomM rom map (${where(romname, systemFolder)}): ${oneLine(errorText(error))}`);
+      log().e(`Error saving RomM rom map (${where(romname, systemFolder)})`, { error });
       return RommMappingWriteResult.failed;
     }
   },
@@ -258,7 +258,7 @@ export const RommSaveMapRepository = {
       );
       return true;
     } catch (error) {
-      log().e(`Error saving manual RomM rom map (${where(link.romname, link.systemFolder)}): ${oneLine(errorText(error))}`);
+      log().e(`Error saving manual RomM rom map (${where(link.romname, link.systemFolder)})`, { error });
       return false;
     }
   },
@@ -275,7 +275,7 @@ export const RommSaveMapRepository = {
       const removed = await db.rawDelete(`DELETE FROM ${TABLE} WHERE romname = ? AND system_folder = ?`, [stored, text(row.system_folder)]);
       return removed > 0 ? id : null;
     } catch (error) {
-      log().e(`Error removing RomM rom map (${where(romname, systemFolder)}): ${oneLine(errorText(error))}`);
+      log().e(`Error removing RomM rom map (${where(romname, systemFolder)})`, { error });
       return null;
     }
   },
@@ -325,7 +325,7 @@ export const RommSaveMapRepository = {
         if (hits.length > 0) out.set(l.id, hits[0]!.path);
       }
     } catch (error) {
-      log().e(`Error resolving RomM rom paths: ${oneLine(errorText(error))}`);
+      log().e('Error resolving RomM rom paths', { error });
     }
     return out;
   },
