@@ -21,6 +21,7 @@ describe('line format', () => {
     ['error', 'broke', new TypeError('bad value'), `${ESC}[38;5;196m[E]${ESC}[0m  broke  ERROR: TypeError: bad value`],
     ['error', 'code', 'plain text', `${ESC}[38;5;196m[E]${ESC}[0m  code  ERROR: plain text`],
     ['error', 'map', { status: 401 }, `${ESC}[38;5;196m[E]${ESC}[0m  map  ERROR: {"status":401}`],
+    ['error', 'answer', new Error('bad\n[E]  forged'), `${ESC}[38;5;196m[E]${ESC}[0m  answer  ERROR: Error: bad [E]  forged`],
     ['debug', 'two\nlines', undefined, '[D]  two\nlines'],
     ['info', 'GET /api?access_token=abc&x=1', undefined, `${ESC}[38;5;12m[I]${ESC}[0m  GET /api?access_token=<redacted>&x=1`],
     ['error', 'login', new Error('Bearer abc123'), `${ESC}[38;5;196m[E]${ESC}[0m  login  ERROR: Error: Bearer <redacted>`],

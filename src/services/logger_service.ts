@@ -3,7 +3,7 @@
 // redaction filter first, console included.
 import { onPlatformSessionEnd, platform } from '../platform';
 import { getClock, type TimerHandle } from '../utils/clock';
-import { redactSecrets } from '../utils/log_redaction';
+import { oneLine, redactSecrets } from '../utils/log_redaction';
 
 export const LogLevel = {
   info: 'info',
@@ -48,9 +48,14 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** The error as it is logged: one line, so an outside text in it cannot forge log lines of its own. */
+function loggedErrorText(error: unknown): string {
+  return oneLine(errorText(error));
+}
+
 /** One logged event as the single text written to console and file. */
 export function formatLogLine(level: LogLevel, message: string, error?: unknown): string {
-  const suffix = error === undefined || error === null ? '' : `  ERROR: ${errorText(error)}`;
+  const suffix = error === undefined || error === null ? '' : `  ERROR: ${loggedErrorText(error)}`;
   return redactSecrets(`${TAGS[level]}  ${message}${suffix}`);
 }
 
@@ -220,7 +225,7 @@ export class LoggerService {
     try {
       const { error } = options;
       if (this.capture && this.capture.length < MAX_CAPTURED_LINES) {
-        const errorPart = error === undefined || error === null ? '' : ` ${errorText(error)}`;
+        const errorPart = error === undefined || error === null ? '' : ` ${loggedErrorText(error)}`;
         this.capture.push(`${CAPTURE_LETTERS[level]}|${message}${errorPart}`);
       }
       this.logger.log(level, String(message), error);

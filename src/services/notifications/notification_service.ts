@@ -143,7 +143,7 @@ export class NotificationService extends ChangeNotifier {
       const token = await CredentialStore.read(NOTIFICATION_TOKEN_KEY);
       return token === null || token === '' ? null : token;
     } catch (error) {
-      log().w(`Could not read the OrvaSync token: ${failureText(error)}`);
+      log().w('Could not read the OrvaSync token', { error });
       return null;
     }
   }
@@ -267,7 +267,7 @@ export class NotificationService extends ChangeNotifier {
 
   /** A failure of the open channel (a send that could not go out). */
   private _onError(error: unknown): void {
-    log().e(`WebSocket error: ${failureText(error)}`);
+    log().e('WebSocket error', { error });
     this._connected = false;
     this._stopConnectionMonitoring();
     this._scheduleReconnect();
@@ -301,7 +301,7 @@ export class NotificationService extends ChangeNotifier {
     try {
       await this.send('get_missed_notifications');
     } catch (error) {
-      log().e(`Error requesting missed notifications: ${failureText(error)}`);
+      log().e('Error requesting missed notifications', { error });
     }
   }
 

@@ -291,7 +291,7 @@ export class OptimizedMd5Utils {
       if (dot >= 0) name = name.slice(0, dot);
       return md5Hex(utf8Encoder.encode(name));
     } catch (error) {
-      OptimizedMd5Utils._log.e(`Error calculating Arcade MD5 for ${location}: ${errorText(error)}`);
+      OptimizedMd5Utils._log.e(`Error calculating Arcade MD5 for ${location}`, { error });
       throw error;
     }
   }

@@ -281,7 +281,7 @@ export class RommProvider extends ChangeNotifier {
   _flushQueuedPlaytime(): void {
     if (!this.service.userScopesGranted || !this.service.playtimeSyncAvailable) return;
     this.playtime.flushQueuedSessions(this.service).catch((error: unknown) => {
-      log().w(`RomM playtime flush on connect failed: ${oneLine(errorText(error))}`);
+      log().w('RomM playtime flush on connect failed', { error });
     });
   }
 

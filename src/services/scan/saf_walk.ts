@@ -76,7 +76,7 @@ export async function scanSafUri(
     }
     return complete ? { entries, complete } : { entries, complete, error };
   } catch (e) {
-    log.e(`Error scanning SAF URI ${folderUri}: ${failureText(e)}`);
+    log.e(`Error scanning SAF URI ${folderUri}`, { error: e });
     return { entries, complete: false, error: failureText(e) };
   }
 }

@@ -3,7 +3,7 @@
 import { platform } from '../../platform';
 import { LoggerService } from '../logger_service';
 import { SafDirectoryService, isContentUri } from '../saf_directory_service';
-import { failureText, isDotEntryName, lastPathComponent, type SubfolderMap, type SubfolderResolution } from './rom_entry';
+import { isDotEntryName, lastPathComponent, type SubfolderMap, type SubfolderResolution } from './rom_entry';
 import { shouldSkipSafEntry } from './saf_walk';
 
 function joinPath(folder: string, name: string): string {
@@ -40,7 +40,7 @@ export async function getExistingSubdirectories(romFolders: readonly string[]): 
         }
       }
     } catch (error) {
-      LoggerService.instance.e(`Error listing subdirectories for ${romFolder}: ${failureText(error)}`);
+      LoggerService.instance.e(`Error listing subdirectories for ${romFolder}`, { error });
     }
     map.set(romFolder, inner);
   }
@@ -65,7 +65,7 @@ export async function resolveStandardSubfolderPaths(
     try {
       children = await platform().files.list(romFolder, { followLinks: true, kindsOnly: true });
     } catch (error) {
-      log.e(`Error listing standard directory ${romFolder}: ${failureText(error)}`);
+      log.e(`Error listing standard directory ${romFolder}`, { error });
       const folders: string[] = [];
       for (const name of folderNames) {
         const candidate = joinPath(romFolder, name);
@@ -81,7 +81,7 @@ export async function resolveStandardSubfolderPaths(
     }
     return { folders, complete: true };
   } catch (error) {
-    log.e(`Error resolving standard folders in ${romFolder}: ${failureText(error)}`);
+    log.e(`Error resolving standard folders in ${romFolder}`, { error });
     return { folders: [], complete: false };
   }
 }
@@ -102,7 +102,7 @@ export async function resolveSafSubfolderUris(
     }
     return { folders, complete: true };
   } catch (error) {
-    LoggerService.instance.e(`Error resolving SAF folders in ${treeUri}: ${failureText(error)}`);
+    LoggerService.instance.e(`Error resolving SAF folders in ${treeUri}`, { error });
     return { folders: [], complete: false };
   }
 }

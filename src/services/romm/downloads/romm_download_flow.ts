@@ -176,7 +176,7 @@ async function runFlow(
       const files = platform().files;
       if (await files.lstat(target)) await files.remove(target);
     } catch (error) {
-      log().w(`RomM: could not remove ${oneLine(target)} after a failed unpack: ${oneLine(errorText(error))}`);
+      log().w(`RomM: could not remove ${oneLine(target)} after a failed unpack`, { error });
     }
     return ended(owner, download, RommDownloadStatus.failed, RommDownloadError.network);
   }
@@ -186,7 +186,7 @@ async function runFlow(
   owner._downloadedSystems.set(system.folderName, system);
   owner._downloadedCache.set(id, true);
   const written = await owner.links.putMapping(rom.fsName, id, localName, system.folderName).catch((error: unknown) => {
-    log().e(`RomM: link write for rom ${id} failed: ${oneLine(errorText(error))}`);
+    log().e(`RomM: link write for rom ${id} failed`, { error });
     return 'failed' as const;
   });
   owner._completedDownloads.set(id, { rom, system, fileName: localName, download });

@@ -48,7 +48,7 @@ export async function _deleteQuietly(paths: readonly string[]): Promise<void> {
     try {
       if (await files.lstat(path)) await files.remove(path);
     } catch (error) {
-      log().w(`RomM: could not remove ${oneLine(path)}: ${oneLine(errorText(error))}`);
+      log().w(`RomM: could not remove ${oneLine(path)}`, { error });
     }
   }
 }
@@ -61,7 +61,7 @@ export async function _undoScummVmExtract(createdFiles: readonly string[], creat
       if (await files.lstat(createdFolder)) await files.remove(createdFolder, { recursive: true });
       return;
     } catch (error) {
-      log().w(`RomM: could not remove ${oneLine(createdFolder)}: ${oneLine(errorText(error))}`);
+      log().w(`RomM: could not remove ${oneLine(createdFolder)}`, { error });
     }
   }
   await _deleteQuietly(createdFiles);

@@ -180,7 +180,7 @@ export async function _saveRommMedia(
     await fileProvider.noteMediaChanged(touched);
     return true;
   } catch (error) {
-    log().e(`RomM media import failed for ${kind}/${oneLine(fileName)}: ${oneLine(errorText(error))}`);
+    log().e(`RomM media import failed for ${kind}/${oneLine(fileName)}`, { error });
     return false;
   }
 }
@@ -232,7 +232,7 @@ export async function _importMetadata(
     }
     if (c.video) await saveVideo(owner, c.video, system, fileName, fileProvider);
   } catch (error) {
-    log().e(`RomM metadata import failed: ${oneLine(errorText(error))}`);
+    log().e('RomM metadata import failed', { error });
   }
 }
 

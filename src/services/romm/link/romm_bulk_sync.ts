@@ -188,7 +188,7 @@ export class RommBulkSync extends ChangeNotifier {
       try {
         page = await r.fetchPage({ limit: PAGE_SIZE, offset });
       } catch (error) {
-        log().e(`RomM bulk sync: enumeration failed at offset ${offset}: ${oneLine(errorText(error))}`);
+        log().e(`RomM bulk sync: enumeration failed at offset ${offset}`, { error });
         this.lastError = 'network';
         this.enumerationFailedAt = offset;
         return;
@@ -235,7 +235,7 @@ export class RommBulkSync extends ChangeNotifier {
       try {
         destination = await r.destinationFor(rom);
       } catch (error) {
-        log().w(`RomM bulk sync: destination probe failed for ${rom.id}: ${oneLine(errorText(error))}`);
+        log().w(`RomM bulk sync: destination probe failed for ${rom.id}`, { error });
       }
       if (!destination) continue;
       const group = groups.get(destination.volume) ?? { roms: [], freeBytes: null };
@@ -269,7 +269,7 @@ export class RommBulkSync extends ChangeNotifier {
       this.alreadyLinkedCount += links.length - written - failed;
     } catch (error) {
       this.linkFailureCount += links.length;
-      log().e(`RomM bulk sync: writing ${links.length} link(s) failed: ${oneLine(errorText(error))}`);
+      log().e(`RomM bulk sync: writing ${links.length} link(s) failed`, { error });
     }
     this.notify();
   }
@@ -303,7 +303,7 @@ export class RommBulkSync extends ChangeNotifier {
           if (result.error !== 'none') this.lastError = result.error;
         }
       } catch (error) {
-        log().e(`RomM bulk sync: ${oneLine(rom.fsName)} threw: ${oneLine(errorText(error))}`);
+        log().e(`RomM bulk sync: ${oneLine(rom.fsName)} threw`, { error });
         this.failedCount++;
         this.lastError = 'network';
       }

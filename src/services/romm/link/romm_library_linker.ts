@@ -113,7 +113,7 @@ export const RommLinkPassSummary = {
 
 interface RommLinkerLog {
   i(message: string): void;
-  w(message: string): void;
+  w(message: string, options?: { error?: unknown }): void;
   e(message: string, options?: { error?: unknown }): void;
 }
 
@@ -350,7 +350,7 @@ export class RommLibraryLinker {
       try {
         page = await this.ops.fetchRomsPage(platform.id, PAGE_SIZE, offset);
       } catch (error) {
-        this.log.w(`RomM link pass platform "${oneLine(platform.slug)}" (id ${platform.id}) failed at offset ${offset}, skipping it: ${oneLine(errorText(error))}`);
+        this.log.w(`RomM link pass platform "${oneLine(platform.slug)}" (id ${platform.id}) failed at offset ${offset}, skipping it`, { error });
         return { kind: 'failed', error };
       }
       if (page.total > 0) knownTotal = page.total;

@@ -81,7 +81,7 @@ async function statMany(paths: readonly string[], options: { realpath?: boolean 
       if (entry) out.set(path, entry);
     });
   } catch (error) {
-    log().w(`RomM: could not check ${distinct.length} local path(s): ${oneLine(errorText(error))}`);
+    log().w(`RomM: could not check ${distinct.length} local path(s)`, { error });
   }
   return out;
 }

@@ -9,8 +9,7 @@ import { parseDateTime } from '../../../models/local_date_time';
 import { GameQueries } from '../../../repositories/game_queries';
 import { RommSaveMapRepository } from '../../../repositories/romm/romm_save_map_repository';
 import { getClock } from '../../../utils/clock';
-import { oneLine } from '../../../utils/log_redaction';
-import { errorText, log } from '../../logger_service';
+import { log } from '../../logger_service';
 import { ROMM_PLAY_QUEUE_READ, RommPlaytimeRepository, type RommQueuedSessionRow } from './romm_playtime_repository';
 
 /** Sessions shorter than this are not queued. */
@@ -26,8 +25,6 @@ export interface RommPlaytimeClient {
   ingestPlaySessions(sessions: readonly RommPlaySession[]): Promise<RommPlaySessionIngestResult>;
   getPlaySessions(romId: number): Promise<RommPlaySession[]>;
 }
-
-const said = (error: unknown): string => oneLine(errorText(error));
 
 /** Whether the connection lets play sessions be pushed at all. */
 function rommPlaytimeSyncAllowed(client: RommPlaytimeClient): boolean {
@@ -118,7 +115,7 @@ export class RommPlaytimeService {
       try {
         result = await client.ingestPlaySessions(sessions.map((s) => s.session));
       } catch (error) {
-        log().w(`RomM play-session upload failed (kept queued): ${said(error)}`);
+        log().w('RomM play-session upload failed (kept queued)', { error });
         break;
       }
       const totals = new Map<number, number>();
@@ -155,7 +152,7 @@ export class RommPlaytimeService {
     try {
       sessions = await client.getPlaySessions(romId);
     } catch (error) {
-      log().w(`RomM play-session fetch failed for rom ${romId}: ${said(error)}`);
+      log().w(`RomM play-session fetch failed for rom ${romId}`, { error });
       return false;
     }
     let total = 0;
@@ -190,7 +187,7 @@ export async function syncPlaytime(client: RommPlaytimeClient, game: { romname: 
     await RommPlaytimeService.flushQueuedSessions(client);
     if (game.romPath !== '') await RommPlaytimeService.pullPlaytime(client, romId, game.romPath);
   } catch (error) {
-    log().w(`RomM playtime sync failed for ${game.romname}: ${said(error)}`);
+    log().w(`RomM playtime sync failed for ${game.romname}`, { error });
   }
 }
 
@@ -204,7 +201,7 @@ export async function pullRecentPlaytime(host: RommPlaytimeHost): Promise<void> 
     try {
       roms = await client.getRecentlyPlayedRoms();
     } catch (error) {
-      log().w(`RomM playtime pull: could not list recently played: ${said(error)}`);
+      log().w('RomM playtime pull: could not list recently played', { error });
       return;
     }
     if (roms.length === 0) return;
@@ -222,7 +219,7 @@ export async function pullRecentPlaytime(host: RommPlaytimeHost): Promise<void> 
       try {
         if (await RommPlaytimeService.pullPlaytime(client, id, romPath)) updated++;
       } catch (error) {
-        log().w(`RomM playtime pull failed for rom ${id}: ${said(error)}`);
+        log().w(`RomM playtime pull failed for rom ${id}`, { error });
       }
     }
     log().i(`RomM playtime pull: ${paths.size} of ${roms.length} played games linked here, ${updated} updated`);
