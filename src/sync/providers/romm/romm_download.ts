@@ -8,19 +8,16 @@ import type { GameModel } from '../../../models/game_model';
 import type { RommAsset } from '../../../models/romm/romm_assets';
 import { platform } from '../../../platform';
 import { getClock } from '../../../platform/clock';
-import { errorText, log } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import { RommException } from '../../../services/romm/romm_exception';
 import { KEPT_CLOUD_COPY_NOTICE_PREFIX, KeptCopySource, keepRommLocalCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { RetroArchStateSignature } from '../../../services/saves/retroarch_state_signature';
 import { isPathInside } from '../../../services/saves/save_paths';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { baseName, normalizePath, parentPath } from '../../../utils/file_utils';
-import { oneLine } from '../../../utils/log_redaction';
 import type { SyncDeadlineApi } from '../../sync_provider';
 import { type RommPlacement, downloadTargets, localNameForAsset, localSubfolder, relativeTargetPath, saveRoots } from './romm_placement';
 import type { RommSaveClient, RommSyncDeps } from './romm_sync_deps';
-
-const said = (error: unknown): string => oneLine(errorText(error));
 
 /** Local and server times within this many ms count as the same moment. */
 export const ROMM_TIME_SLACK_MS = 2000;
@@ -45,7 +42,7 @@ export async function md5OfFile(path: string): Promise<string | null> {
     if ((await platform().files.stat(path)) === null) return null;
     return (await platform().crypto.digestFile('md5', path)).toLowerCase();
   } catch (error) {
-    log().w(`RomM hash failed (${path}): ${said(error)}`);
+    log().w(`RomM hash failed (${path})`, { error });
     return null;
   }
 }
@@ -73,7 +70,7 @@ export class RommDownloader {
       if (!row.local_modified_at) return true;
       return row.local_modified_at + ROMM_TIME_SLACK_MS < modifiedMs;
     } catch (error) {
-      log().w(`RomM: could not compare ${path} with its last sync: ${said(error)}`);
+      log().w(`RomM: could not compare ${path} with its last sync`, { error });
       return true;
     }
   }
@@ -84,7 +81,7 @@ export class RommDownloader {
       if (!row?.file_hash) return false;
       return (await md5OfFile(path)) === row.file_hash.toLowerCase();
     } catch (error) {
-      log().w(`RomM: could not compare ${path} with its last sync: ${said(error)}`);
+      log().w(`RomM: could not compare ${path} with its last sync`, { error });
       return false;
     }
   }
@@ -93,7 +90,7 @@ export class RommDownloader {
     try {
       await platform().files.remove(path);
     } catch (error) {
-      log().w(`RomM: could not remove ${path}: ${said(error)}`);
+      log().w(`RomM: could not remove ${path}`, { error });
     }
   }
 
@@ -101,7 +98,7 @@ export class RommDownloader {
     try {
       await tidyKeptCopies(savePath, ROMM_TIDY_SOURCES, { justKept: [keptPath] });
     } catch (error) {
-      log().w(`RomM: could not tidy the kept copies of ${savePath}: ${said(error)}`);
+      log().w(`RomM: could not tidy the kept copies of ${savePath}`, { error });
     }
   }
 
@@ -184,7 +181,7 @@ export class RommDownloader {
             try {
               kept = await keepRommLocalCopy(target, local);
             } catch (error) {
-              log().e(`RomM download: could not keep this device's ${target} before writing the server's copy over it — left as it was: ${said(error)}`);
+              log().e(`RomM download: could not keep this device's ${target} before writing the server's copy over it — left as it was`, { error });
               out.failed = true;
               continue;
             }
@@ -215,7 +212,7 @@ export class RommDownloader {
       return out;
     } catch (error) {
       if (isForbidden(error)) throw error;
-      log().e(`RomM download failed (${asset.fileName}): ${said(error)}`);
+      log().e(`RomM download failed (${asset.fileName})`, { error });
       return { ...out, failed: true };
     }
   }

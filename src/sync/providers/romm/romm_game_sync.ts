@@ -57,7 +57,7 @@ async function looksZipped(path: string): Promise<boolean> {
     const head = await platform().files.readRange(path, 0, 4);
     return head.length >= 4 && ZIP_MAGIC.every((b, i) => head[i] === b);
   } catch (error) {
-    log().w(`RomM zip probe failed (${path}): ${said(error)}`);
+    log().w(`RomM zip probe failed (${path})`, { error });
     return false;
   }
 }
@@ -188,7 +188,7 @@ export class RommGameSync {
     );
     for (const [savePath, copy] of conflictCopies) {
       await tidyKeptCopies(savePath, ROMM_TIDY_SOURCES, { justKept: [copy] }).catch((error: unknown) =>
-        log().w(`RomM: could not tidy the kept copies of ${savePath}: ${said(error)}`),
+        log().w(`RomM: could not tidy the kept copies of ${savePath}`, { error }),
       );
     }
     if (!beforeLaunch && !statusOnly) await syncPlaytime(client, { romname: game.romname, romPath: game.romPath ?? '' }, romId);
@@ -264,7 +264,7 @@ export class RommGameSync {
       return 'uploaded';
     } catch (error) {
       if (isForbidden(error)) throw error;
-      log().e(`RomM upload failed (${save.path}): ${said(error)}`);
+      log().e(`RomM upload failed (${save.path})`, { error });
       return 'failed';
     }
   }
@@ -285,7 +285,7 @@ export class RommGameSync {
       bytes = await fetchAssetBytes(client, asset);
     } catch (error) {
       if (isForbidden(error)) throw error;
-      log().e(`RomM conflict guard: cannot read ${asset.fileName}: ${said(error)}`);
+      log().e(`RomM conflict guard: cannot read ${asset.fileName}`, { error });
       return 'unreadable';
     }
     if (bytes === null) return 'unreadable';
@@ -299,7 +299,7 @@ export class RommGameSync {
       onCopy(copy);
       return 'preserved';
     } catch (error) {
-      log().e(`RomM conflict guard: cannot write backup for ${save.path}: ${said(error)}`);
+      log().e(`RomM conflict guard: cannot write backup for ${save.path}`, { error });
       return 'unreadable';
     }
   }
@@ -316,7 +316,7 @@ export class RommGameSync {
       if (!stat) throw new Error('the file is gone');
       await this.deps.saveSyncState(save.path, stat.modifiedMs, serverMs, stat.size, md5);
     } catch (error) {
-      log().w(`RomM sync-state record failed (${save.path}): ${said(error)}`);
+      log().w(`RomM sync-state record failed (${save.path})`, { error });
     }
   }
 }

@@ -6,13 +6,12 @@ import type { CoreEmulatorModel } from '../../../models/emulator_model';
 import type { GameModel } from '../../../models/game_model';
 import type { RommAsset } from '../../../models/romm/romm_assets';
 import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
-import { errorText, log } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import { isKeptCopyPath } from '../../../services/saves/kept_copies';
 import { RetroArchConfigService } from '../../../services/saves/retroarch_config';
 import { isPathInside } from '../../../services/saves/save_paths';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { isSafeFileName, normalizePath, safeJoin } from '../../../utils/file_utils';
-import { oneLine } from '../../../utils/log_redaction';
 import type { RommSyncDeps } from './romm_sync_deps';
 
 /** The upload time RomM adds to save names: " [2024-05-01_10-00-00]". */
@@ -163,7 +162,7 @@ export async function localSubfolder(deps: RommSyncDeps, game: GameModel, isStat
     const emulator = await deps.defaultEmulator(system.id);
     return RetroArchConfigService.coreFolderName(emulator?.name ?? null) ?? '';
   } catch (error) {
-    log().w(`RomM: could not resolve local save subfolder: ${oneLine(errorText(error))}`);
+    log().w('RomM: could not resolve local save subfolder', { error });
     return '';
   }
 }

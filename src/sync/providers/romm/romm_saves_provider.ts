@@ -8,13 +8,12 @@ import { type RommDeleteOutcome, RommSaveGame, RommSaveGameInfo } from '../../..
 import type { MediaPathProvider } from '../../../models/media/game_media_paths';
 import { GameModel } from '../../../models/game_model';
 import { RommSaveMapRepository, rommNameStem } from '../../../repositories/romm/romm_save_map_repository';
-import { errorText, log } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import { RommException } from '../../../services/romm/romm_exception';
 import type { RommProvider } from '../../../services/romm/romm_provider';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock } from '../../../utils/clock';
 import { LifoSemaphore } from '../../../utils/concurrency';
-import { oneLine } from '../../../utils/log_redaction';
 import type { ISyncProvider, SyncResult } from '../../sync_provider';
 
 export { RommSaveGame, RommSaveGameInfo, type RommDeleteOutcome } from '../../../models/romm/romm_save_game';
@@ -164,7 +163,7 @@ export class RommSavesProvider extends ChangeNotifier {
       }
     } catch (error) {
       if (this.current(generation)) this.error = error;
-      log().w(`RomM saves: listing failed: ${oneLine(errorText(error))}`);
+      log().w('RomM saves: listing failed', { error });
     }
     if (this.generation === generation) {
       this.loadInFlight = null;
@@ -292,7 +291,7 @@ export class RommSavesProvider extends ChangeNotifier {
       return [...batch];
     } catch (error) {
       if (!(error instanceof RommException) || error.statusCode !== 404) {
-        log().w(`RomM saves: delete failed: ${oneLine(errorText(error))}`);
+        log().w('RomM saves: delete failed', { error });
         return [];
       }
       if (batch.length === 1) {

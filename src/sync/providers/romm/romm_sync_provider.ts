@@ -263,14 +263,14 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
     try {
       await this.pullRecentPlaytime();
     } catch (error) {
-      log().w(`RomM playtime pull failed: ${said(error)}`);
+      log().w('RomM playtime pull failed', { error });
     }
     if (this.closed || !this.connected) return;
     if (this.syncManager.activeProviderId !== ROMM_SYNC_PROVIDER) return log().i('RomM upload sweep: skipped, RomM is not the save provider');
     try {
       await this.retryPendingUploads();
     } catch (error) {
-      log().w(`RomM upload sweep failed: ${said(error)}`);
+      log().w('RomM upload sweep failed', { error });
     }
   }
 
@@ -291,7 +291,7 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
     try {
       saves = syncableSaves(game, await this.deps.locateSaves(game));
     } catch (error) {
-      log().w(`RomM: cannot locate saves for ${game.romname}: ${said(error)}`);
+      log().w(`RomM: cannot locate saves for ${game.romname}`, { error });
       return 'unknown';
     }
     for (const save of saves) {
@@ -328,7 +328,7 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
     if (!this.connected) return SyncResult.fail('RomM is not connected');
     if (this.sweep.value !== null) return SyncResult.ok('A sweep is already running');
     const running = this.sweepPendingUploads().catch((error: unknown) => {
-      log().e(`RomM upload sweep failed: ${said(error)}`);
+      log().e('RomM upload sweep failed', { error });
       this.reportUploadFailures(true);
       return SyncResult.fail(errorText(error));
     });
@@ -385,7 +385,7 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
         stored = true;
       } catch (error) {
         if (isForbidden(error)) {
-          log().e(`RomM upload sweep: permission denied, stopping: ${said(error)}`);
+          log().e('RomM upload sweep: permission denied, stopping', { error });
           this.states.set(game.romname, this.buildState(game, GameSyncStatus.error, errorText(error)));
           this.notify();
           this.reportUploadFailures(true);
