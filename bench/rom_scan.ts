@@ -26,7 +26,7 @@ import { startHostServer } from '../host/server';
 import { createTestPlatform } from '../host/testing';
 import { setPlatform, type Platform } from '../src/platform';
 import { connectRemotePlatform } from '../src/platform/remote_platform';
-import { SqliteConfigService } from '../src/data/datasources/sqlite_config_service';
+import { SqliteConfigService } from '../src/repositories/sqlite_config_service';
 import { SqliteService } from '../src/data/datasources/sqlite_service';
 import type { SystemModel } from '../src/models/system_model';
 import { SqliteConfigProvider } from '../src/providers/sqlite_config_provider';

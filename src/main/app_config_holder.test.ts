@@ -1,4 +1,4 @@
-import { SqliteConfigService } from '../data/datasources/sqlite_config_service';
+import { SqliteConfigService } from '../repositories/sqlite_config_service';
 import { SqliteConfigRomFolders } from '../providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { SqliteConfigScanning } from '../providers/sqlite_config_provider/sqlite_config_scanning';
 import { RecordingSecondaryState, RecordingSfx } from '../providers/sqlite_config_provider/test_fixtures/holder_harness';

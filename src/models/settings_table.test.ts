@@ -1,6 +1,6 @@
 import { createTestPlatform, type TestPlatform } from '../../host/testing';
 import { SettingsRow } from '../data/datasources/settings_row';
-import { SqliteConfigService } from '../data/datasources/sqlite_config_service';
+import { SqliteConfigService } from '../repositories/sqlite_config_service';
 import { SqliteService } from '../data/datasources/sqlite_service';
 import { ConfigModel } from './config_model';
 import { SETTINGS, type SettingField } from './settings_table';

@@ -6,7 +6,7 @@
 // the second screen. The setting mutators live in
 // sqlite_config_provider/sqlite_config_mutators.ts; the scanning operations
 // and the second-screen bridge are handed in (see the options).
-import { SqliteConfigService } from '../data/datasources/sqlite_config_service';
+import { SqliteConfigService } from '../repositories/sqlite_config_service';
 import { SqliteService } from '../data/datasources/sqlite_service';
 import { RaSeedRefresh } from '../data/datasources/ra_seed_refresh';
 import { SystemFolderNames } from '../constants/system_folder_names';

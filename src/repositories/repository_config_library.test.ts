@@ -1,4 +1,4 @@
-import { SqliteConfigService } from '../data/datasources/sqlite_config_service';
+import { SqliteConfigService } from './sqlite_config_service';
 import { ConfigModel } from '../models/config_model';
 import { EmulatorModel } from '../models/emulator_model';
 import { RepositoryConfigLibrary } from './repository_config_library';

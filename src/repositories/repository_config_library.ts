@@ -2,7 +2,7 @@
 // row (ROM folders, detected systems, configured emulators, ROM rows under a
 // folder), answered by these repositories. The settings service uses it by
 // default.
-import type { ConfigLibrary } from '../data/datasources/config_library';
+import type { ConfigLibrary } from './config_library';
 import type { DatabaseAdapter } from '../data/datasources/database_adapter';
 import type { SystemModel } from '../models/system_model';
 import type { EmulatorModel } from '../models/emulator_model';

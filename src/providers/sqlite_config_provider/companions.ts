@@ -2,7 +2,7 @@
 // scanning operations (loaders, sort, all-files access), the second-screen
 // bridge and its shared state record, the app lifecycle and the sound
 // effects. The holder takes each through these interfaces.
-import type { ConfigLibrary } from '../../data/datasources/config_library';
+import type { ConfigLibrary } from '../../repositories/config_library';
 import type { CustomSfxMap } from '../../models/custom_sfx';
 import type { SecondaryDisplayStateData, SecondaryDisplayUpdate } from '../../models/secondary_display_state_data';
 import type { Listener } from '../../utils/change_notifier';

@@ -1,7 +1,7 @@
 import { copyFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { TestPlatform } from '../../../host/testing';
-import { SqliteConfigService } from '../../data/datasources/sqlite_config_service';
+import { SqliteConfigService } from '../../repositories/sqlite_config_service';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { SfxAction, SoundFormatError } from '../../models/custom_sfx';
 import { SystemQueries } from '../../repositories/system_repository';

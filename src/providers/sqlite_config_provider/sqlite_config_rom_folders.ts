@@ -1,7 +1,7 @@
 // The ROM folders of the settings holder: adding one (never a sixth, a
 // duplicate or a path that cannot outlive its session), picking one, removing
 // one with its games and its storage grant, and hiding a detected system.
-import { SqliteConfigService } from '../../data/datasources/sqlite_config_service';
+import { SqliteConfigService } from '../../repositories/sqlite_config_service';
 import { tr } from '../../l10n/app_locale';
 import { SystemQueries, SystemRepository } from '../../repositories/system_repository';
 import { GameChannelErrorCode, platformErrorCode } from '../../platform/game_channel';

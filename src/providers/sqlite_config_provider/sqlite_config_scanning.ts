@@ -4,8 +4,8 @@
 // detected state of one system, the loaders and the sort of the systems list.
 // Every operation takes the holder and works on its fields; the ROM folder
 // operations are in sqlite_config_rom_folders.ts.
-import type { ConfigLibrary } from '../../data/datasources/config_library';
-import { SqliteConfigService } from '../../data/datasources/sqlite_config_service';
+import type { ConfigLibrary } from '../../repositories/config_library';
+import { SqliteConfigService } from '../../repositories/sqlite_config_service';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { SettingsRow } from '../../data/datasources/settings_row';
 import { SystemFolderNames } from '../../constants/system_folder_names';

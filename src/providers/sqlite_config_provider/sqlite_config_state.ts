@@ -3,7 +3,7 @@
 // share: save-or-revert, the scan counters, notifying, pushing to the second
 // screen. Members whose names begin with "_" are for those companions only;
 // screens read the plain fields and call the mutators.
-import { SqliteConfigService } from '../../data/datasources/sqlite_config_service';
+import { SqliteConfigService } from '../../repositories/sqlite_config_service';
 import { type ConfigModel } from '../../models/config_model';
 import { secondScreenFieldOf, secondScreenFields, type SettingField } from '../../models/settings_table';
 import type { SystemModel } from '../../models/system_model';

@@ -15,7 +15,7 @@ import { SystemsUpdateFlow } from '../../widgets/update_dialogs/systems_update_f
 import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { useScanningHolder, type ScanningBed } from '../../providers/sqlite_config_provider/test_fixtures/scanning_holder';
 import { SqliteConfigScanning } from '../../providers/sqlite_config_provider/sqlite_config_scanning';
-import { SqliteConfigService } from '../../data/datasources/sqlite_config_service';
+import { SqliteConfigService } from '../../repositories/sqlite_config_service';
 import { ScanDriverHooks } from '../../providers/sqlite_config_provider/scan_driver_hooks';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { ManualAppLifecycle } from '../../utils/app_lifecycle';

@@ -2,7 +2,7 @@
 // system's emulators and its default, its naming and scan switches, its
 // hidden games, and its custom background and logo files. Views reach the
 // library only through services, so the dialog goes through this record.
-import { SqliteConfigService } from '../../data/datasources/sqlite_config_service';
+import { SqliteConfigService } from '../../repositories/sqlite_config_service';
 import type { CoreEmulatorModel } from '../../models/emulator_model';
 import { StandaloneEmulatorModel } from '../../models/emulator_model';
 import type { DatabaseGameModel } from '../../models/database_game_model';

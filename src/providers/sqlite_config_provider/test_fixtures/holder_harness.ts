@@ -4,7 +4,7 @@
 import { createTestPlatform, type TestPlatform } from '../../../../host/testing';
 import type { DatabaseAdapter } from '../../../data/datasources/database_adapter';
 import { RaSeedRefresh } from '../../../data/datasources/ra_seed_refresh';
-import { SqliteConfigService } from '../../../data/datasources/sqlite_config_service';
+import { SqliteConfigService } from '../../../repositories/sqlite_config_service';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { LocalizationEngine } from '../../../l10n/app_locale';
 import { builtInTableEntries } from '../../../l10n/string_tables';

@@ -1,7 +1,7 @@
 // For the scan driver's tests: a settings holder that scans with the real
 // driver over a scan library (new database, shipped catalogue, ROM tree on
 // disk), its settings loaded, and the driver's hooks put back after each test.
-import { SqliteConfigService } from '../../../data/datasources/sqlite_config_service';
+import { SqliteConfigService } from '../../../repositories/sqlite_config_service';
 import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { useScanLibrary, type ScanLibrary } from '../../../services/scan/test_fixtures/scan_library';
 import { SqliteConfigProvider } from '../../sqlite_config_provider';

@@ -4,7 +4,7 @@
 // the test runs, and an environment whose pickers and permissions the test
 // scripts while the user-data folder, the write probe and the ES-DE import
 // are the real ones.
-import { SqliteConfigService } from '../../../data/datasources/sqlite_config_service';
+import { SqliteConfigService } from '../../../repositories/sqlite_config_service';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { LocalizationEngine, getStringForCurrentLocale } from '../../../l10n/app_locale';
 import { builtInTableEntries } from '../../../l10n/string_tables';

@@ -2,9 +2,9 @@
 // ROM folder list and its recovery, the detected systems, the configured
 // emulators and the ROM rows under a folder. The game, system and emulator
 // repositories answer these (`RepositoryConfigLibrary` in src/repositories).
-import type { ConfigEmulator } from '../../models/config_model';
-import type { SystemModel } from '../../models/system_model';
-import type { DatabaseAdapter } from './database_adapter';
+import type { ConfigEmulator } from '../models/config_model';
+import type { SystemModel } from '../models/system_model';
+import type { DatabaseAdapter } from '../data/datasources/database_adapter';
 
 export interface ConfigLibrary {
   /** The ROM folders in order of entry. */

@@ -1,13 +1,13 @@
-import { createTestPlatform, type TestPlatform } from '../../../host/testing';
-import { ConfigModel, type ConfigEmulator } from '../../models/config_model';
-import { CustomSfx, SfxAction } from '../../models/custom_sfx';
-import { parseDateTime } from '../../models/local_date_time';
-import { LoggerService } from '../../services/logger_service';
-import { RepositoryConfigLibrary } from '../../repositories/repository_config_library';
+import { createTestPlatform, type TestPlatform } from '../../host/testing';
+import { ConfigModel, type ConfigEmulator } from '../models/config_model';
+import { CustomSfx, SfxAction } from '../models/custom_sfx';
+import { parseDateTime } from '../models/local_date_time';
+import { LoggerService } from '../services/logger_service';
+import { RepositoryConfigLibrary } from './repository_config_library';
 import type { ConfigLibrary } from './config_library';
-import type { DatabaseAdapter, SqlValue } from './database_adapter';
+import type { DatabaseAdapter, SqlValue } from '../data/datasources/database_adapter';
 import { SettingsNotLoadedError, SqliteConfigService } from './sqlite_config_service';
-import { SqliteService } from './sqlite_service';
+import { SqliteService } from '../data/datasources/sqlite_service';
 
 function emulator(name: string, path: string, detected = true): ConfigEmulator {
   return { name, path, detected, toJson: () => ({ path, detected, lastDetection: null }) };

@@ -3,17 +3,17 @@
 // read takes its default; only a failure of the database or of a library read
 // gives the default record, and after such a load no whole record is saved
 // over the row until a load succeeds again.
-import { ConfigModel, type ConfigEmulator, type ConfigFields } from '../../models/config_model';
-import { CustomSfx } from '../../models/custom_sfx';
-import { formatLocalIso, parseDateTime } from '../../models/local_date_time';
-import type { SystemModel } from '../../models/system_model';
-import { errorText, log } from '../../services/logger_service';
-import { RepositoryConfigLibrary } from '../../repositories/repository_config_library';
+import { ConfigModel, type ConfigEmulator, type ConfigFields } from '../models/config_model';
+import { CustomSfx } from '../models/custom_sfx';
+import { formatLocalIso, parseDateTime } from '../models/local_date_time';
+import type { SystemModel } from '../models/system_model';
+import { errorText, log } from '../services/logger_service';
+import { RepositoryConfigLibrary } from './repository_config_library';
 import type { ConfigLibrary } from './config_library';
-import type { DatabaseAdapter, Row, SqlValue } from './database_adapter';
-import { SETTINGS, ruledSettings, type SettingRule } from '../../models/settings_table';
-import { SettingsRow, type UserConfigValues } from './settings_row';
-import { SqliteService } from './sqlite_service';
+import type { DatabaseAdapter, Row, SqlValue } from '../data/datasources/database_adapter';
+import { SETTINGS, ruledSettings, type SettingRule } from '../models/settings_table';
+import { SettingsRow, type UserConfigValues } from '../data/datasources/settings_row';
+import { SqliteService } from '../data/datasources/sqlite_service';
 
 type Rule = Exclude<SettingRule, { kind: 'own' }>;
 
