@@ -1,44 +1,28 @@
-import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import WebSocket from 'ws';
-import { connectRemotePlatform, type RemotePlatform } from '../src/platform/remote_platform';
+import type { RemotePlatform } from '../src/platform/remote_platform';
 import { SECONDARY_HIDDEN_REASON, type PageEngine } from '../src/platform/rpc_protocol';
 import { SECONDARY_APPS_CHANNEL, SECONDARY_DISPLAY_CHANNEL } from '../src/platform/types';
-import { profilePaths } from './paths';
-import { startHostServer, type HostServer } from './server';
+import type { HostServer } from './server';
+import { connectPage, startFixtureHost, type FixtureHost } from './test_fixtures/fixture_host';
 
-let base: string;
+let fixture: FixtureHost;
 let server: HostServer;
 let reopened = 0;
 const pages: RemotePlatform[] = [];
 
 beforeEach(async () => {
-  base = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), 'orvane-second-')));
-  const web = path.join(base, 'web');
-  await fs.mkdir(web);
-  await fs.writeFile(path.join(web, 'index.html'), '<!doctype html><title>Orvane</title>');
-  const paths = profilePaths(path.join(base, 'profile'));
-  await fs.mkdir(paths.defaultUserDataDir, { recursive: true });
   reopened = 0;
-  server = await startHostServer({ paths, webRoot: web, openSecondaryWindow: () => reopened++ });
+  fixture = await startFixtureHost('orvane-second-', { openSecondaryWindow: () => reopened++ });
+  server = fixture.server;
 });
 
 afterEach(async () => {
   pages.splice(0);
-  await server.close();
-  await fs.rm(base, { recursive: true, force: true });
+  await fixture.close();
 });
 
 async function open(engine: PageEngine, windowId: string | null = null): Promise<RemotePlatform> {
-  const page = await connectRemotePlatform({
-    origin: server.origin,
-    secret: server.secret,
-    engine,
-    window: windowId,
-    createSocket: (url) => new WebSocket(url, { origin: server.origin }) as never,
-  });
+  const page = await connectPage(server, engine, windowId);
   pages.push(page);
   return page;
 }

@@ -3,29 +3,24 @@ import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
 import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import * as os from 'node:os';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { connectRemotePlatform, type RemotePlatform } from '../src/platform/remote_platform';
 import type { PageEngine } from '../src/platform/rpc_protocol';
 import { GAME_CHANNEL, HttpError, MissingPluginException, PlatformException, SqliteError } from '../src/platform/types';
-import { profilePaths } from './paths';
-import { appPagePolicy, startHostServer, type HostServer } from './server';
+import { appPagePolicy, type HostServer } from './server';
+import { connectPage, startFixtureHost, type FixtureHost } from './test_fixtures/fixture_host';
 
+let fixture: FixtureHost;
 let base: string;
 let server: HostServer;
 let served: string;
 
 beforeEach(async () => {
-  base = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), 'orvane-server-')));
-  const web = path.join(base, 'web');
-  await fs.mkdir(web);
-  await fs.writeFile(path.join(web, 'index.html'), '<!doctype html><title>Orvane</title>');
-  const paths = profilePaths(path.join(base, 'profile'));
-  await fs.mkdir(paths.defaultUserDataDir, { recursive: true });
-  server = await startHostServer({ paths, webRoot: web });
-  served = path.join(paths.defaultUserDataDir, 'media');
+  fixture = await startFixtureHost('orvane-server-');
+  ({ base, server } = fixture);
+  served = path.join(server.runtime.paths.defaultUserDataDir, 'media');
   await fs.mkdir(served);
   await fs.writeFile(path.join(served, 'cover.png'), '0123456789');
   await fs.mkdir(path.join(base, 'outside'));
@@ -37,8 +32,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await server.close();
-  await fs.rm(base, { recursive: true, force: true });
+  await fixture.close();
 });
 
 function get(urlPath: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
@@ -88,14 +82,7 @@ function raw(text: string, reset = false): Promise<string> {
 
 const fileUrl = (p: string, secret = server.secret) => `/file?path=${encodeURIComponent(p)}&secret=${encodeURIComponent(secret)}`;
 
-function connect(engine?: PageEngine): Promise<RemotePlatform> {
-  return connectRemotePlatform({
-    origin: server.origin,
-    secret: server.secret,
-    engine,
-    createSocket: (url) => new WebSocket(url, { origin: server.origin }) as never,
-  });
-}
+const connect = (engine?: PageEngine): Promise<RemotePlatform> => connectPage(server, engine);
 
 describe('host server refusals', () => {
   it('accepts a WebSocket only with the secret, its own Origin and Host', async () => {
@@ -500,21 +487,18 @@ describe('one page per engine', () => {
 
 describe("the app's close request", () => {
   it('tells every page that the app has closed, then ends the run', async () => {
-    const paths = profilePaths(path.join(base, 'closing'));
-    await fs.mkdir(paths.defaultUserDataDir, { recursive: true });
     let ended = 0;
-    const host = await startHostServer({ paths, webRoot: path.join(base, 'web'), onAppExit: () => void ended++ });
+    const closing = await startFixtureHost('orvane-closing-', { onAppExit: () => void ended++ });
+    const host = closing.server;
     try {
-      const open = (engine?: PageEngine) =>
-        connectRemotePlatform({ origin: host.origin, secret: host.secret, engine, createSocket: (url) => new WebSocket(url, { origin: host.origin }) as never });
-      const pages = [await open(), await open('secondary')];
+      const pages = [await connectPage(host), await connectPage(host, 'secondary')];
       const heard = pages.map((p) => new Promise<[boolean, boolean]>((resolve) => p.onDisconnect((_r, takenOver, closed) => resolve([takenOver, closed]))));
       expect(await pages[0]!.channel(GAME_CHANNEL).invokeMethod('closeApp')).toBe(true);
       expect(await Promise.all(heard)).toEqual([[false, true], [false, true]]);
       await expect.poll(() => ended).toBe(1);
       expect(host.pageCount()).toBe(0);
     } finally {
-      await host.close();
+      await closing.close();
     }
   });
 });

@@ -27,7 +27,7 @@ const LISTEN_HOST = '127.0.0.1';
 const LAUNCH_PATH = '/launch';
 const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
 
-interface HostServerOptions {
+export interface HostServerOptions {
   paths: HostPaths;
   /** 0 picks a free port. */
   port?: number;

@@ -1,49 +1,26 @@
 // Both engines' pages reach one library file through the host, whose
 // connections all run on its one thread: a call that meets the other page's
 // lock waits between tries, and the holder's calls go on meanwhile.
-import * as fs from 'node:fs/promises';
-import * as os from 'node:os';
 import * as path from 'node:path';
-import WebSocket from 'ws';
-import { connectRemotePlatform, type RemotePlatform } from '../src/platform/remote_platform';
-import type { PageEngine } from '../src/platform/rpc_protocol';
 import type { SqliteConnection } from '../src/platform/types';
-import { profilePaths } from './paths';
-import { startHostServer, type HostServer } from './server';
+import { connectPage, startFixtureHost, type FixtureHost } from './test_fixtures/fixture_host';
 
-let base: string;
-let server: HostServer;
+let host: FixtureHost;
 let file: string;
 let holder: SqliteConnection;
 let waiter: SqliteConnection;
 
-async function page(engine: PageEngine): Promise<RemotePlatform> {
-  return connectRemotePlatform({
-    origin: server.origin,
-    secret: server.secret,
-    engine,
-    createSocket: (url) => new WebSocket(url, { origin: server.origin }) as never,
-  });
-}
-
 beforeEach(async () => {
-  base = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), 'orvane-busy-')));
-  const web = path.join(base, 'web');
-  await fs.mkdir(web);
-  await fs.writeFile(path.join(web, 'index.html'), '<!doctype html><title>Orvane</title>');
-  const paths = profilePaths(path.join(base, 'profile'));
-  await fs.mkdir(paths.defaultUserDataDir, { recursive: true });
-  server = await startHostServer({ paths, webRoot: web });
-  file = path.join(base, 'library.sqlite');
-  holder = await (await page('main')).sqlite.open(file, { create: true });
-  waiter = await (await page('secondary')).sqlite.open(file);
+  host = await startFixtureHost('orvane-busy-');
+  file = path.join(host.base, 'library.sqlite');
+  holder = await (await connectPage(host.server, 'main')).sqlite.open(file, { create: true });
+  waiter = await (await connectPage(host.server, 'secondary')).sqlite.open(file);
   await holder.exec('PRAGMA journal_mode = WAL; CREATE TABLE t (name TEXT)');
   await waiter.exec('PRAGMA busy_timeout = 15000');
 });
 
 afterEach(async () => {
-  await server.close();
-  await fs.rm(base, { recursive: true, force: true });
+  await host.close();
 });
 
 /** Tracks whether a call has answered yet. */
