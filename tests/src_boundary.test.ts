@@ -80,7 +80,8 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   app_context: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'repositories', 'services', 'providers', 'sync'],
   // Views reach the library through holders and services, never the database itself.
   widgets: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'services', 'providers', 'app_context'],
-  screens: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'repositories', 'services', 'providers', 'app_context', 'widgets', 'main'],
+  // The data layer for where the user-data folder is, not for the database.
+  screens: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'data', 'repositories', 'services', 'providers', 'app_context', 'widgets', 'main'],
   main: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'data', 'repositories', 'services', 'providers', 'sync', 'app_context', 'widgets', 'screens', 'workers'],
   // The host shares only the platform's contracts with the system.
   host: ['platform'],

@@ -3,7 +3,7 @@
 // they live apart from the rest of the start-up (main.tsx): the browser entry
 // runs them while that code still loads.
 import { StartupLoadingApp, StartupStorageErrorApp, type StartupStorageProblem } from '../screens/startup/startup_screens';
-import { ConfigService, UserDataProblem } from '../services/config_service';
+import { ConfigService, UserDataProblem } from '../data/user_data/config_service';
 import { errorText, log } from '../services/logger_service';
 import { StartupThemeCache } from '../themes/startup_theme_cache';
 import type { RootView } from './startup_wiring';

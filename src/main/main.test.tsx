@@ -10,7 +10,7 @@ import { buildFile, userVersion, withConnection } from '../data/datasources/test
 import { damageMiddle, makeReadOnly } from '../../host/test_fixtures/damaged_library';
 import { captureLog, type CapturedLog } from '../data/datasources/test_fixtures/log_capture';
 import { StartupStorageErrorApp, StartupStorageProblem, type StartupStorageErrorAppProps } from '../screens/startup/startup_screens';
-import { CUSTOM_USER_DATA_PATH_KEY, ConfigService } from '../services/config_service';
+import { CUSTOM_USER_DATA_PATH_KEY, ConfigService } from '../data/user_data/config_service';
 import { LoggerService } from '../services/logger_service';
 import type { SystemModel } from '../models/system_model';
 import type { ConfigHolderApi } from '../app_context/app_objects';

@@ -15,7 +15,7 @@ import type { SystemModel } from '../models/system_model';
 import { deviceInfo } from '../platform';
 import { StartupStorageProblem } from '../screens/startup/startup_screens';
 import { readShippedDefinitionsAhead } from '../services/catalogue/json_config_service';
-import { ConfigService } from '../services/config_service';
+import { ConfigService } from '../data/user_data/config_service';
 import { CredentialStore } from '../repositories/credential_store';
 import { log } from '../services/logger_service';
 import { samePath } from '../services/user_data_move/move_paths';

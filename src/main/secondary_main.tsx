@@ -11,7 +11,7 @@ import { platform } from '../platform';
 import { secondaryDockServices } from '../screens/secondary_screen/dock_state';
 import { SecondaryScreen } from '../screens/secondary_screen/secondary_screen';
 import type { SecondaryPreviewPlayer, SecondaryScreenDeps, SecondarySfxTarget } from '../screens/secondary_screen/secondary_screen_state';
-import { ConfigService } from '../services/config_service';
+import { ConfigService } from '../data/user_data/config_service';
 import { SecondaryAppsService } from '../services/secondary_display/secondary_apps_service';
 import { SecondaryDisplayState } from '../services/secondary_display/secondary_display_state';
 import { SfxService } from '../services/sfx_service';

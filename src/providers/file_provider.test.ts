@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { GameModel } from '../models/game_model';
 import { SystemInfo } from '../models/system_info';
 import { useFixtureLibrary, type FixtureLibrary } from '../repositories/test_fixtures/library_fixture';
-import { ConfigService } from '../services/config_service';
+import { ConfigService } from '../data/user_data/config_service';
 import { MediaFileFacts } from '../services/media/media_file_facts';
 import { FileProvider } from './file_provider';
 

@@ -9,7 +9,7 @@ import { SystemFolderNames } from '../constants/system_folder_names';
 import { SqliteService } from '../data/datasources/sqlite_service';
 import { appPaths, platform } from '../platform';
 import { SystemQueries } from '../repositories/system_repository';
-import { ConfigService } from '../services/config_service';
+import { ConfigService } from '../data/user_data/config_service';
 import { errorText, log } from '../services/logger_service';
 import { EsdeImportService } from '../services/esde_import_service';
 import {

@@ -4,7 +4,7 @@
 import { GameQueries } from '../repositories/game_queries';
 import { GAME_CHANNEL, platform } from '../platform';
 import { isSafeFileName, joinPath, parentPath } from '../utils/file_utils';
-import { ConfigService } from './config_service';
+import { ConfigService } from '../data/user_data/config_service';
 import { isPlatformError } from '../platform/game_channel';
 import { errorText, log } from './logger_service';
 

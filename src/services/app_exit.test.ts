@@ -2,7 +2,7 @@
 import { createTestPlatform, type TestPlatform } from '../../host/testing';
 import { GAME_CHANNEL, PlatformException } from '../platform/types';
 import { PlatformAppExit } from './app_exit';
-import { ConfigService } from './config_service';
+import { ConfigService } from '../data/user_data/config_service';
 import { LoggerService } from './logger_service';
 
 let tp: TestPlatform;

@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import type { ArchiveEntry } from '../platform/types';
 import { isSafeFileName, joinPath, parentPath, safeArchiveEntryJoin, safeJoin, writeChunksToFile } from '../utils/file_utils';
 import { errorText, log } from './logger_service';
-import { ConfigService } from './config_service';
+import { ConfigService } from '../data/user_data/config_service';
 import { SafDirectoryService, isContentUri } from './saf_directory_service';
 
 /** The largest name most file systems take, in UTF-8 bytes. */
@@ -135,7 +135,7 @@ export class ArchiveService {
     try {
       return await ArchiveService._extractLargest(archivePath, extractionFolder, ZIP_COPY_NAME, 'ZIP');
     } catch (error) {
-      log().e(`Error extracting ZIP ${archivePath}: ${errorText(error)}`);
+      log().e(`Error extracting ZIP ${archivePath}`, { error });
       return null;
     }
   }

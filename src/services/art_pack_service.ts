@@ -24,7 +24,7 @@ import {
   type JsonObject,
   type OrvaAssetsPackFile,
 } from './art_packs/art_pack_models';
-import { ConfigService } from './config_service';
+import { ConfigService } from '../data/user_data/config_service';
 import { errorText, log } from './logger_service';
 import { MediaFileFacts } from './media/media_file_facts';
 

@@ -5,7 +5,7 @@ import { FileSystemError, platform } from '../platform';
 import { CustomTheme } from '../themes/custom_theme';
 import { isPlainObject } from '../themes/theme_extensions';
 import { joinPath, writeFileAtomically } from '../utils/file_utils';
-import { ConfigService } from './config_service';
+import { ConfigService } from '../data/user_data/config_service';
 import { errorText, log } from './logger_service';
 
 const CUSTOM_THEMES_FOLDER = 'custom_themes';

@@ -17,7 +17,7 @@ import { databaseOr } from '../repositories/repository_support';
 import { SystemQueries } from '../repositories/system_repository';
 import { joinPath, normalizePath, parentPath, safeJoin } from '../utils/file_utils';
 import { Seams } from '../utils/seams';
-import { ConfigService } from './config_service';
+import { ConfigService } from '../data/user_data/config_service';
 import { streamXmlElements, streamXmlFields } from './library_tools/xml_stream';
 import type { LibraryToolsScraperRepository } from './library_tools/scraper_repository_api';
 import { ScraperRepository } from './screenscraper/scraper_repository';

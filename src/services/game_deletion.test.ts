@@ -2,7 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { DesktopSafTrees, safGrantsFile } from '../../host/channels/game_saf';
 import { FileProvider } from '../providers/file_provider';
-import { ConfigService } from './config_service';
+import { ConfigService } from '../data/user_data/config_service';
 import { MediaFileFacts } from './media/media_file_facts';
 import { SafDirectoryService } from './saf_directory_service';
 import { GameDeletion } from './game_deletion';

@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { createTestPlatform, type TestPlatform } from '../../host/testing';
 import { GAME_CHANNEL } from '../platform';
 import { FakeClock, resetClock, setClock } from '../utils/clock';
-import { ConfigService } from './config_service';
+import { ConfigService } from '../data/user_data/config_service';
 import { LoggerService } from './logger_service';
 import type { DeviceInfo } from '../platform';
 import { deviceLine, LogExportResult, LogExportService, logExportTimeStamp, platformLine } from './log_export_service';

@@ -5,7 +5,7 @@ import { appPaths, platform, type DeviceInfo } from '../platform';
 import { getClock } from '../utils/clock';
 import { joinPath, writeFileAtomically } from '../utils/file_utils';
 import { redactSecrets } from '../utils/log_redaction';
-import { ConfigService } from './config_service';
+import { ConfigService } from '../data/user_data/config_service';
 import { GameChannel } from '../platform/game_channel';
 import { LoggerService } from './logger_service';
 

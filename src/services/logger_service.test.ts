@@ -1,4 +1,4 @@
-import { ConfigService } from './config_service';
+import { ConfigService } from '../data/user_data/config_service';
 import { LoggerService, formatLogLine } from './logger_service';
 import { UserDataLocationService } from './user_data_location_service';
 

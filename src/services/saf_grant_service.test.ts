@@ -1,7 +1,7 @@
 import { GAME_CHANNEL, PlatformException } from '../platform';
 import { SafGrantService } from './saf_grant_service';
 import { useScanLibrary, type ScanLibrary } from './scan/test_fixtures/scan_library';
-import { CUSTOM_USER_DATA_PATH_KEY } from './config_service';
+import { CUSTOM_USER_DATA_PATH_KEY } from '../data/user_data/config_service';
 
 const fixture = useScanLibrary();
 let lib: ScanLibrary;

@@ -1,6 +1,6 @@
 import { chmod, mkdir, readdir, stat, symlink, writeFile } from 'node:fs/promises';
 import { createTestPlatform, type TestPlatform } from '../../host/testing';
-import { ConfigService, UserDataProblem } from './config_service';
+import { ConfigService, UserDataProblem } from '../data/user_data/config_service';
 import { LoggerService } from './logger_service';
 import { UserDataLocationService, chooseUserDataFolder, registerPathDerivedCache } from './user_data_location_service';
 

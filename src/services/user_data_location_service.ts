@@ -11,7 +11,7 @@ import {
   safeJoin,
   splitPath,
 } from '../utils/file_utils';
-import { CUSTOM_USER_DATA_PATH_KEY, ConfigService } from './config_service';
+import { CUSTOM_USER_DATA_PATH_KEY, ConfigService } from '../data/user_data/config_service';
 import { errorText, log } from './logger_service';
 
 /** The verdict on a folder the player picked. */

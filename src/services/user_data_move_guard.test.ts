@@ -4,7 +4,7 @@ import { createTestPlatform, type TestPlatform } from '../../host/testing';
 import { captureLog, type CapturedLog } from '../data/datasources/test_fixtures/log_capture';
 import { setPlatform } from '../platform';
 import { LibraryFileToolLock } from '../utils/concurrency';
-import { ConfigService } from './config_service';
+import { ConfigService } from '../data/user_data/config_service';
 import { EsdeImportService } from './esde_import_service';
 import { CollectionsService } from './collections/collections_service';
 import { GlobalNotificationService, GlobalNotificationType } from './global_notification_service';

@@ -5,7 +5,7 @@ import { SqliteService } from '../data/datasources/sqlite_service';
 import { captureLog, type CapturedLog } from '../data/datasources/test_fixtures/log_capture';
 import { FileSystemError, SqliteError, setPlatform } from '../platform';
 import { DatabaseCopyFailure } from '../repositories/database_file_repository';
-import { ConfigService } from './config_service';
+import { ConfigService } from '../data/user_data/config_service';
 import { LoggerService } from './logger_service';
 import { UserDataLocationService } from './user_data_location_service';
 import { FaultyPlatform, pathHas, treeOf } from './user_data_move/move_test_support';

@@ -9,7 +9,7 @@ import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/
 import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
 import { SqliteConfigRomFolders } from '../../../src/providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { SaveListView } from '../../../src/screens/orva_sync_screen/cloud_save_list_view';
-import { ConfigService } from '../../../src/services/config_service';
+import { ConfigService } from '../../../src/data/user_data/config_service';
 import { CredentialStore } from '../../../src/repositories/credential_store';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService } from '../../../src/services/global_notification_service';

@@ -7,7 +7,7 @@ import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { setPlatform } from '../../../src/platform';
 import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
 import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
-import { ConfigService } from '../../../src/services/config_service';
+import { ConfigService } from '../../../src/data/user_data/config_service';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';

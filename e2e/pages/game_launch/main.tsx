@@ -4,7 +4,7 @@
 // emulator choice and the real host, which starts the emulator the
 // definitions map the game to. The launch state, the dialogs shown and the
 // caller's closes are on `__launchState`. It runs on the real clock.
-import { ConfigService } from '../../../src/services/config_service';
+import { ConfigService } from '../../../src/data/user_data/config_service';
 import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { GameModel } from '../../../src/models/game_model';
 import type { SystemModel } from '../../../src/models/system_model';

@@ -5,7 +5,7 @@
 // target's change can be made to fail with `__failFavorite`. Answers, plays,
 // sounds, the focus layers and the routes are on `__gameOptionsState`. It runs on a
 // fake clock that the test moves with `__advance`.
-import { ConfigService } from '../../../src/services/config_service';
+import { ConfigService } from '../../../src/data/user_data/config_service';
 import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { GameModel } from '../../../src/models/game_model';
 import { setPlatform } from '../../../src/platform';

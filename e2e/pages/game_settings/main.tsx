@@ -18,7 +18,7 @@ import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provi
 import { SqliteConfigRomFolders } from '../../../src/providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { SystemCatalogue } from '../../../src/services/catalogue/system_catalogue';
-import { ConfigService } from '../../../src/services/config_service';
+import { ConfigService } from '../../../src/data/user_data/config_service';
 import { GameListService } from '../../../src/services/game_list/game_list_service';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService } from '../../../src/services/global_notification_service';

@@ -15,7 +15,7 @@ import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_
 import { SystemBackgroundProvider } from '../../../src/app_context/app_holders';
 import type { AppScope } from '../../../src/app_context/app_scope';
 import { AppScopeContext } from '../../../src/app_context/app_scope';
-import { ConfigService } from '../../../src/services/config_service';
+import { ConfigService } from '../../../src/data/user_data/config_service';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { ChangeNotifier } from '../../../src/utils/change_notifier';
 import { FakeClock, setClock } from '../../../src/utils/clock';

@@ -13,7 +13,7 @@ import type { AppScope } from '../../../src/app_context/app_scope';
 import { AppScopeContext } from '../../../src/app_context/app_scope';
 import { ChangeNotifier } from '../../../src/utils/change_notifier';
 import { GameViewSeams } from '../../../src/widgets/games/game_view_services';
-import { ConfigService } from '../../../src/services/config_service';
+import { ConfigService } from '../../../src/data/user_data/config_service';
 import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { GameModel } from '../../../src/models/game_model';
 import { SystemModel } from '../../../src/models/system_model';

@@ -20,7 +20,7 @@ import { SqliteConfigRomFolders } from '../../../src/providers/sqlite_config_pro
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { SqliteDatabaseProvider } from '../../../src/providers/sqlite_database_provider';
 import { SystemQueries } from '../../../src/repositories/system_repository';
-import { ConfigService } from '../../../src/services/config_service';
+import { ConfigService } from '../../../src/data/user_data/config_service';
 import { GameListService } from '../../../src/services/game_list/game_list_service';
 import { GlobalNotificationService } from '../../../src/services/global_notification_service';
 import { ValueNotifier } from '../../../src/utils/value_notifier';

@@ -11,7 +11,7 @@ import { AppScopeContext } from '../../../src/app_context/app_scope_context';
 import { rootNavigatorKey } from '../../../src/app_context/root_navigator_key';
 import { RaAchievementsScreens } from '../../../src/screens/retro_achievements_screen/game_page/ra_game_page_route';
 import { RaGameAchievementsPage } from '../../../src/screens/retro_achievements_screen/game_page/ra_game_achievements_page';
-import { ConfigService } from '../../../src/services/config_service';
+import { ConfigService } from '../../../src/data/user_data/config_service';
 import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { GameModel } from '../../../src/models/game_model';
 import { SystemModel } from '../../../src/models/system_model';

@@ -4,7 +4,7 @@
 // real settings holder in the host's library file. The answers, the focus
 // layers and the routes are on `__optionsState`. It runs on a fake clock that
 // the test moves with `__advance`.
-import { ConfigService } from '../../../src/services/config_service';
+import { ConfigService } from '../../../src/data/user_data/config_service';
 import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { SystemInfo } from '../../../src/models/system_info';
 import { setPlatform } from '../../../src/platform';

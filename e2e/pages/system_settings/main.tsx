@@ -12,7 +12,7 @@ import { SqliteConfigRomFolders } from '../../../src/providers/sqlite_config_pro
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { SqliteDatabaseProvider } from '../../../src/providers/sqlite_database_provider';
 import { SystemCatalogue } from '../../../src/services/catalogue/system_catalogue';
-import { ConfigService } from '../../../src/services/config_service';
+import { ConfigService } from '../../../src/data/user_data/config_service';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService } from '../../../src/services/global_notification_service';
 import { toCss } from '../../../src/themes/color';

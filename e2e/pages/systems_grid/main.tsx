@@ -5,7 +5,7 @@
 // setting through the holder. The selection, the activations and the focus
 // layers are on `__gridState`.
 import { useState } from 'react';
-import { ConfigService } from '../../../src/services/config_service';
+import { ConfigService } from '../../../src/data/user_data/config_service';
 import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { SystemInfo } from '../../../src/models/system_info';
 import { setPlatform } from '../../../src/platform';

@@ -4,7 +4,7 @@
 // DatabaseAdapter. Closing returns it to closed, so the next use opens the
 // file anew (after a user-data move, at the new place).
 import { SqliteError, platform, type SqliteConnection } from '../../platform';
-import { ConfigService } from '../../services/config_service';
+import { ConfigService } from '../user_data/config_service';
 import { errorText, log } from '../../services/logger_service';
 import { joinPath } from '../../utils/file_utils';
 import { getClock } from '../../utils/clock';

@@ -11,7 +11,7 @@ import { replaceSettings, settingsHolderWith } from '../../providers/sqlite_conf
 import { SqliteConfigProviderScope } from '../../providers/sqlite_config_provider_context';
 import { SystemQueries } from '../../repositories/system_repository';
 import type { FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
-import { ConfigService } from '../../services/config_service';
+import { ConfigService } from '../../data/user_data/config_service';
 import { GameListService } from '../../services/game_list/game_list_service';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService } from '../../services/global_notification_service';

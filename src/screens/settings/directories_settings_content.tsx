@@ -10,7 +10,7 @@ import type { SqliteConfigProvider } from '../../providers/sqlite_config_provide
 import { SqliteConfigRomFolders } from '../../providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { SqliteConfigScanning } from '../../providers/sqlite_config_provider/sqlite_config_scanning';
 import { SystemQueries } from '../../repositories/system_repository';
-import { ConfigService } from '../../services/config_service';
+import { ConfigService } from '../../data/user_data/config_service';
 import { EsdeImportService } from '../../services/esde_import_service';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { PermissionService } from '../../services/permission_service';

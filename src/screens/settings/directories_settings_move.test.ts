@@ -6,7 +6,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { useScanningHolder, type ScanningBed } from '../../providers/sqlite_config_provider/test_fixtures/scanning_holder';
-import { ConfigService } from '../../services/config_service';
+import { ConfigService } from '../../data/user_data/config_service';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { defaultDirectoriesEnvironment } from './directories_settings_content';
 import { DirectoriesSettingsContentState } from './directories_settings_state';

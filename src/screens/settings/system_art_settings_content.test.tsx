@@ -12,7 +12,7 @@ import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { OrvaAssetsProvider, OrvaAssetsProviderContext } from '../../providers/art_pack_provider';
 import { storedRow, useHolderTestbed } from '../../providers/sqlite_config_provider/test_fixtures/holder_harness';
 import { OrvaAssetsAddressSettings, OrvaAssetsService } from '../../services/art_pack_service';
-import { ConfigService } from '../../services/config_service';
+import { ConfigService } from '../../data/user_data/config_service';
 import { MediaFileFacts } from '../../services/media/media_file_facts';
 import { SYSTEM_ART_PACK_DIALOG_LAYER } from '../../widgets/art_packs/system_art_pack_dialog';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';

@@ -5,7 +5,7 @@
 import type { FileProviderApi } from '../../app_context/app_objects';
 import { GameChannelErrorCode, platformErrorCode } from '../../platform/game_channel';
 import type { OrvaAssetsProvider } from '../../providers/art_pack_provider';
-import { ConfigService } from '../../services/config_service';
+import { ConfigService } from '../../data/user_data/config_service';
 import { EsdeImportService, type EsdeImportProgress, type EsdeImportResult } from '../../services/esde_import_service';
 import { GlobalNotificationService } from '../../services/global_notification_service';
 import { LoggerService } from '../../services/logger_service';

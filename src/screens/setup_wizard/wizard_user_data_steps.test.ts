@@ -4,7 +4,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { failRowWritesWhen, storedRow } from '../../providers/sqlite_config_provider/test_fixtures/holder_harness';
-import { ConfigService } from '../../services/config_service';
+import { ConfigService } from '../../data/user_data/config_service';
 import { UserDataLocationService } from '../../services/user_data_location_service';
 import { FakeClock, flushMicrotasks, resetClock, setClock } from '../../utils/clock';
 import { WizardStep } from './setup_wizard_state';

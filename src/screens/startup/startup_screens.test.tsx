@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
-import { UserDataProblem } from '../../services/config_service';
+import { UserDataProblem } from '../../data/user_data/config_service';
 import { SfxService } from '../../services/sfx_service';
 import { opaque } from '../../themes/color';
 import { STARTUP_THEME_KEYS, StartupThemeCache, StartupThemeColors } from '../../themes/startup_theme_cache';

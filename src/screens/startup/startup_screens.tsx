@@ -6,7 +6,7 @@
 // engine do not exist yet (after a take-over: the language in use, if any).
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { GamepadLayer } from '../../services/gamepad/gamepad_layer';
-import { UserDataProblem } from '../../services/config_service';
+import { UserDataProblem } from '../../data/user_data/config_service';
 import { SfxService } from '../../services/sfx_service';
 import { toCss, withOpacity } from '../../themes/color';
 import { StartupThemeCache, StartupThemeColors } from '../../themes/startup_theme_cache';

@@ -5,7 +5,7 @@ import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { startFixtureServer, type FixtureAnswer, type FixtureRoute, type FixtureServer } from '../../../host/test_fixtures/fixture_http_server';
 import { resetClock, setClock, type FakeClock } from '../../utils/clock';
 import { ORVAASSETS_API_URL_PREFERENCE, ORVAASSETS_CONTENT_URL_PREFERENCE, OrvaAssetsService } from '../art_pack_service';
-import { ConfigService } from '../config_service';
+import { ConfigService } from '../../data/user_data/config_service';
 import { LoggerService } from '../logger_service';
 import { MediaFileFacts } from '../media/media_file_facts';
 

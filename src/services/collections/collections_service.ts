@@ -11,7 +11,7 @@ import { CollectionQueries, CollectionRepository } from '../../repositories/coll
 import { baseName, isPathInside, joinPath } from '../../utils/file_utils';
 import { getClock } from '../../utils/clock';
 import { ImageCache } from '../../utils/image_cache';
-import { ConfigService } from '../config_service';
+import { ConfigService } from '../../data/user_data/config_service';
 import { errorText, log } from '../logger_service';
 import { MediaFileFacts } from '../media/media_file_facts';
 import { SmartCollectionsService } from './smart_collections_service';

@@ -1,6 +1,6 @@
 // The first disc's scraped media take the playlist's name once a set is
 // organised; media already under that name stay.
-import { ConfigService } from '../config_service';
+import { ConfigService } from '../../data/user_data/config_service';
 import { log } from '../logger_service';
 import { nameWithoutExtension } from '../scan/rom_entry';
 import { platform } from '../../platform';

@@ -3,7 +3,7 @@
 // reached. The served-from-cache set tells a live session from an offline one.
 import { platform } from '../../platform';
 import { joinPath, writeFileAtomically } from '../../utils/file_utils';
-import { ConfigService } from '../config_service';
+import { ConfigService } from '../../data/user_data/config_service';
 import { errorText, log } from '../logger_service';
 
 const CACHE_FOLDER = 'ra_cache';

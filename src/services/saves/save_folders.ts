@@ -9,7 +9,7 @@ import type { GameModel } from '../../models/game_model';
 import { OrvaSyncSaveFolderRepository } from '../../repositories/orva_sync_save_folder_repository';
 import { SystemQueries } from '../../repositories/system_repository';
 import { baseName, isAbsolutePath, joinPath, normalizePath, safeJoin } from '../../utils/file_utils';
-import { ConfigService } from '../config_service';
+import { ConfigService } from '../../data/user_data/config_service';
 import { log } from '../logger_service';
 import { CloudPathBuilder } from '../orvasync/cloud_path_builder';
 import type { OrvaSyncFile } from '../orvasync/orvasync_file';

@@ -9,7 +9,7 @@ import { platform } from '../../platform';
 import { delay } from '../../utils/clock';
 import { isSafeFileName, joinPath, parentPath, safeJoin } from '../../utils/file_utils';
 import { ImageCache } from '../../utils/image_cache';
-import { ConfigService } from '../config_service';
+import { ConfigService } from '../../data/user_data/config_service';
 import { log } from '../logger_service';
 import { MediaFileFacts } from '../media/media_file_facts';
 import { ScreenscraperRegionConfig } from './scraper_settings';

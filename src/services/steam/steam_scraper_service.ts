@@ -9,7 +9,7 @@ import { platform, type PrefValue } from '../../platform';
 import { databaseOr, nowText } from '../../repositories/repository_support';
 import { isSafeFileName, joinPath, parentPath } from '../../utils/file_utils';
 import { Seams } from '../../utils/seams';
-import { ConfigService } from '../config_service';
+import { ConfigService } from '../../data/user_data/config_service';
 import { log } from '../logger_service';
 import { ScraperRepository } from '../screenscraper/scraper_repository';
 import { placeDownloadedMedia, tempBeside } from '../screenscraper/screenscraper_media';

@@ -24,7 +24,7 @@ import {
   SYSTEMS_CACHE_FOLDER,
   type SystemsCacheLookup,
 } from '../catalogue/systems_cache';
-import { ConfigService } from '../config_service';
+import { ConfigService } from '../../data/user_data/config_service';
 import { log } from '../logger_service';
 import { definitionShapeProblem, isObject, stackOf, textOf, uniqueUsable, type JsonObject } from './definition_shape';
 import { DownloadedSystemsCache } from './downloaded_systems_cache';

@@ -2,7 +2,7 @@
 // of `name = hexadecimal value`. The app ships no key values of its own; the
 // player puts the file under a fixed name in the user-data folder.
 import { joinPath } from '../../utils/file_utils';
-import { ConfigService } from '../config_service';
+import { ConfigService } from '../../data/user_data/config_service';
 
 /** The keys file's name in the user-data folder. */
 const SWITCH_KEYS_FILE_NAME = 'prod.keys';

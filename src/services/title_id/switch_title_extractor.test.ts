@@ -3,7 +3,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { DesktopSafTrees, safGrantsFile } from '../../../host/channels/game_saf';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
-import { CUSTOM_USER_DATA_PATH_KEY, ConfigService } from '../config_service';
+import { CUSTOM_USER_DATA_PATH_KEY, ConfigService } from '../../data/user_data/config_service';
 import { LoggerService } from '../logger_service';
 import { SafDirectoryService } from '../saf_directory_service';
 import { SwitchTitleExtractor, switchGameInfoText } from './switch_title_extractor';

@@ -11,7 +11,7 @@ import { LocalizationEngine } from '../../l10n/app_locale';
 import { L10nProvider } from '../../l10n/l10n_context';
 import { OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import { ORVAASSETS_API_URL_PREFERENCE, ORVAASSETS_CONTENT_URL_PREFERENCE, OrvaAssetsService, OrvaAssetsTheme, type OrvaAssetsThemeFields } from '../../services/art_pack_service';
-import { ConfigService } from '../../services/config_service';
+import { ConfigService } from '../../data/user_data/config_service';
 import { MediaFileFacts } from '../../services/media/media_file_facts';
 import { UserDataMoveService } from '../../services/user_data_move_service';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';

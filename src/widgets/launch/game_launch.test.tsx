@@ -11,7 +11,7 @@ import { FileProvider } from '../../providers/file_provider';
 import { openFixtureLibrary, type FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { ManualAppLifecycle } from '../../utils/app_lifecycle';
 import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
-import { ConfigService } from '../../services/config_service';
+import { ConfigService } from '../../data/user_data/config_service';
 import { GameLaunchManager, GameLaunchPhase, type PreLaunchSyncProvider, type SyncDeadline } from '../../services/launch/game_launch_manager';
 import { GameLaunchResult } from '../../services/launch/game_launch_result';
 import { GameLaunchService } from '../../services/launch/game_launch_service';

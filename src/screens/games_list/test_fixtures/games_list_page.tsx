@@ -11,7 +11,7 @@ import type { SqliteConfigProvider } from '../../../providers/sqlite_config_prov
 import { settingsHolderWith } from '../../../providers/sqlite_config_provider/test_support';
 import { SqliteConfigProviderScope } from '../../../providers/sqlite_config_provider_context';
 import type { FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
-import { ConfigService } from '../../../services/config_service';
+import { ConfigService } from '../../../data/user_data/config_service';
 import { GameListService } from '../../../services/game_list/game_list_service';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { FileProvider } from '../../../providers/file_provider';

@@ -13,7 +13,7 @@ import { PlatformException } from '../../../platform/types';
 import { DrivenLifecycle, RecordingSecondaryState, RecordingSfx } from '../../../providers/sqlite_config_provider/test_fixtures/holder_harness';
 import { SqliteConfigScanning } from '../../../providers/sqlite_config_provider/sqlite_config_scanning';
 import { OrvaAssetsTheme } from '../../../services/art_packs/art_pack_models';
-import { ConfigService } from '../../../services/config_service';
+import { ConfigService } from '../../../data/user_data/config_service';
 import { EsdeImportService } from '../../../services/esde_import_service';
 import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { UserDataLocationService } from '../../../services/user_data_location_service';

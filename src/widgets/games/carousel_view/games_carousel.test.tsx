@@ -14,7 +14,7 @@ import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_pr
 import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
 import { SystemBackgroundProvider } from '../../../app_context/app_holders';
 import { AppScopeContext, type AppScope } from '../../../app_context/app_scope';
-import { ConfigService } from '../../../services/config_service';
+import { ConfigService } from '../../../data/user_data/config_service';
 import { GamepadNavigation } from '../../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
 import { setNavigationSounds } from '../../../services/gamepad/gamepad_sounds';

@@ -6,7 +6,7 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import { GameModel } from '../../../models/game_model';
 import { FileProvider } from '../../../providers/file_provider';
 import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
-import { ConfigService } from '../../../services/config_service';
+import { ConfigService } from '../../../data/user_data/config_service';
 import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
 import { MediaFileFacts } from '../../../services/media/media_file_facts';
 import { ImageCache } from '../../../utils/image_cache';

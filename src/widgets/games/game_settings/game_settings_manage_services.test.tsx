@@ -9,7 +9,7 @@ import { SystemModel } from '../../../models/system_model';
 import { FileProvider } from '../../../providers/file_provider';
 import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
 import { AppNotification } from '../../../services/app_notification';
-import { ConfigService } from '../../../services/config_service';
+import { ConfigService } from '../../../data/user_data/config_service';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { createDialogTestBed, type DialogTestBed } from '../../dialogs/dialog_test_support';
 import { Rows } from './game_settings_manage_tab';

@@ -7,7 +7,7 @@ import { SystemModel } from '../../../models/system_model';
 import { FileProvider } from '../../../providers/file_provider';
 import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
 import { AppNotification } from '../../../services/app_notification';
-import { ConfigService } from '../../../services/config_service';
+import { ConfigService } from '../../../data/user_data/config_service';
 import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
 import { createDialogTestBed, type DialogTestBed } from '../../dialogs/dialog_test_support';
 import { GameSettingsDialogOpener } from './game_settings_dialog';

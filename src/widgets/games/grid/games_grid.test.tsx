@@ -14,7 +14,7 @@ import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_pr
 import type { AppScope } from '../../../app_context/app_scope';
 import { AppScopeContext } from '../../../app_context/app_scope';
 import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
-import { ConfigService } from '../../../services/config_service';
+import { ConfigService } from '../../../data/user_data/config_service';
 import { GamepadNavigation } from '../../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
 import { setNavigationSounds } from '../../../services/gamepad/gamepad_sounds';

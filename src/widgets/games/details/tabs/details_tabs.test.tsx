@@ -13,7 +13,7 @@ import { FileProvider } from '../../../../providers/file_provider';
 import { settingsHolderWith } from '../../../../providers/sqlite_config_provider/test_support';
 import { SqliteConfigProviderScope } from '../../../../providers/sqlite_config_provider_context';
 import type { SqliteConfigProvider } from '../../../../providers/sqlite_config_provider';
-import { ConfigService } from '../../../../services/config_service';
+import { ConfigService } from '../../../../data/user_data/config_service';
 import { MediaFileFacts } from '../../../../services/media/media_file_facts';
 import { ImageCache } from '../../../../utils/image_cache';
 import { evictScrapedArtwork } from '../../../../utils/image_utils';

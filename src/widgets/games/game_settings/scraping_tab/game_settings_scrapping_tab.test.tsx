@@ -11,7 +11,7 @@ import { SystemModel } from '../../../../models/system_model';
 import { platform } from '../../../../platform';
 import { FileProvider } from '../../../../providers/file_provider';
 import { AppNotification } from '../../../../services/app_notification';
-import { ConfigService } from '../../../../services/config_service';
+import { ConfigService } from '../../../../data/user_data/config_service';
 import { readImageHeader } from '../../../../services/media/image_header';
 import { ScraperRepository } from '../../../../services/screenscraper/scraper_repository';
 import { ScreenScraperService } from '../../../../services/screenscraper/screenscraper_service';

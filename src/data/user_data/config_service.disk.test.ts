@@ -1,11 +1,11 @@
 import { mkdir, rm, stat } from 'node:fs/promises';
-import { createHostRuntime } from '../../host/in_process';
-import { createTestPlatform, type TestPlatform } from '../../host/testing';
-import { GAME_CHANNEL, setPlatform, type FileStat } from '../platform';
-import { FakeClock, resetClock, setClock } from '../utils/clock';
+import { createHostRuntime } from '../../../host/in_process';
+import { createTestPlatform, type TestPlatform } from '../../../host/testing';
+import { GAME_CHANNEL, setPlatform, type FileStat } from '../../platform';
+import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { ConfigService, UserDataProblem } from './config_service';
-import { LoggerService } from './logger_service';
-import { UserDataLocationService } from './user_data_location_service';
+import { LoggerService } from '../../services/logger_service';
+import { UserDataLocationService } from '../../services/user_data_location_service';
 
 let tp: TestPlatform;
 let clock: FakeClock;

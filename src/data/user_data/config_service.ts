@@ -3,9 +3,9 @@
 // missing folder is told apart from a missing drive, and a folder declared
 // unusable fails later callers at once. The start-up error screen offers two
 // ways out: create the missing folder, or use the default folder for this run.
-import { appPaths, deviceInfo, platform, type Platform } from '../platform';
-import { delay } from '../utils/clock';
-import { withTimeLimit } from '../utils/concurrency';
+import { appPaths, deviceInfo, platform, type Platform } from '../../platform';
+import { delay } from '../../utils/clock';
+import { withTimeLimit } from '../../utils/concurrency';
 import {
   androidVolumeRoot,
   isAndroidRemovableVolume,
@@ -15,9 +15,9 @@ import {
   parentPath,
   pathRoot,
   splitPath,
-} from '../utils/file_utils';
-import { GameChannel } from '../platform/game_channel';
-import { errorText, log } from './logger_service';
+} from '../../utils/file_utils';
+import { GameChannel } from '../../platform/game_channel';
+import { errorText, log } from '../../services/logger_service';
 
 export const CUSTOM_USER_DATA_PATH_KEY = 'custom_user_data_path';
 const USER_DATA_FALLBACK_SESSION_KEY = 'user_data_fallback_session';
