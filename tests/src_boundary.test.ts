@@ -65,8 +65,8 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   // Records do no I/O: no platform, database or service. The logger may be
   // used: it opens no file until start-up hands it the path.
   models: ['constants', 'utils', 'logger'],
-  // Reaches up for defaults tests replace: the settings reads' library, the user-data folder.
-  data: ['platform', 'constants', 'utils', 'logger', 'models', 'repositories', 'services'],
+  // The database and where the user-data folder is; the settings store over the library sits in repositories.
+  data: ['platform', 'constants', 'utils', 'logger', 'models'],
   // Reaches up to the catalogue's row readers and the installed-package check.
   repositories: ['platform', 'constants', 'utils', 'logger', 'models', 'data', 'services'],
   // Services never reach up to a view: a flow that shows a dialog lives beside the dialog.
