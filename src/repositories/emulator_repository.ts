@@ -12,9 +12,9 @@ import { ConflictAlgorithm } from '../data/datasources/database_adapter';
 import { CoreEmulatorModel, EmulatorModel } from '../models/emulator_model';
 import { parseIntText, textOf } from '../models/lenient_json';
 import { parseDateTime } from '../models/local_date_time';
-import { AndroidService } from '../services/android_app_service';
 import { log } from '../services/logger_service';
 import { getClock } from '../utils/clock';
+import { isPackageInstalled } from './app_host_calls';
 import { databaseOr, nowText } from './repository_support';
 
 const ANDROID = 'android';
@@ -65,9 +65,9 @@ function lastDetectionOf(value: unknown, emulator: string): Date | null {
 }
 
 export class EmulatorQueries {
-  /** The Android service's package check: a host failure is logged and counts as not installed. */
+  /** The host's package check: a host failure is logged and counts as not installed. */
   static packageCheck(packageName: string): Promise<boolean> {
-    return AndroidService.isPackageInstalled(packageName);
+    return isPackageInstalled(packageName);
   }
 
   private static async androidRows(db: DatabaseAdapter, systemId: string, tail: string, extraArgs: SqlArgs = []): Promise<Row[]> {

@@ -2,10 +2,10 @@
 // icon, is a package installed, start a package), the app icons cached as
 // PNG files in the media folder, and the mark that lists an app as a game.
 import { GameQueries } from '../repositories/game_queries';
-import { GAME_CHANNEL, platform } from '../platform';
+import { HOST_FAILED, askAppHost, isPackageInstalled, requireBool } from '../repositories/app_host_calls';
+import { platform } from '../platform';
 import { isSafeFileName, joinPath, parentPath } from '../utils/file_utils';
 import { ConfigService } from '../data/user_data/config_service';
-import { isPlatformError } from '../platform/game_channel';
 import { errorText, log } from './logger_service';
 
 /** One installed app as the host sends it; the system reads "package" and "name". */
@@ -20,11 +20,6 @@ function toApp(value: unknown): InstalledApp {
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [String(k), v]));
 }
 
-function requireBool(method: string, answer: unknown): boolean {
-  if (typeof answer !== 'boolean') throw new TypeError(`${method} answered ${answer === null ? 'null' : typeof answer}, not a bool`);
-  return answer;
-}
-
 export class AndroidAppIconPaths {
   /** The cached icon of a package; null for a package name that is not a plain file name. */
   static iconPath(mediaFolder: string, packageName: string): string | null {
@@ -34,30 +29,14 @@ export class AndroidAppIconPaths {
   }
 }
 
-/** What `askHost` answers when the host reports a failure. */
-const failed: unique symbol = Symbol('host failed');
-
-type AppMethod = 'getInstalledApps' | 'getAppIcon' | 'isPackageInstalled' | 'launchPackage';
-
-/** The host's answer, or `failed` when the host reports a failure (logged as "<what>: '<message>'."). */
-async function askHost(method: AppMethod, args: Record<string, unknown>, what: string): Promise<unknown> {
-  try {
-    return await platform().channel(GAME_CHANNEL).invokeMethod(method, args);
-  } catch (error) {
-    if (!isPlatformError(error)) throw error;
-    log().e(`${what}: '${error.message}'.`);
-    return failed;
-  }
-}
-
 export class AndroidService {
   /**
    * Every installed app, system apps included; null when the host reports a
    * failure (logged). An answer that is not a list of maps fails.
    */
   static async listInstalledApps(): Promise<InstalledApp[] | null> {
-    const answer = await askHost('getInstalledApps', { includeSystemApps: true }, 'Failed to get installed apps');
-    if (answer === failed) return null;
+    const answer = await askAppHost('getInstalledApps', { includeSystemApps: true }, 'Failed to get installed apps');
+    if (answer === HOST_FAILED) return null;
     if (!Array.isArray(answer)) throw new TypeError(`getInstalledApps answered ${answer === null ? 'null' : typeof answer}, not a list`);
     return answer.map(toApp);
   }
@@ -69,22 +48,21 @@ export class AndroidService {
 
   /** The app's icon bytes, or null when it has none or the host fails. */
   static async getAppIcon(packageName: string): Promise<Uint8Array | null> {
-    const answer = await askHost('getAppIcon', { packageName }, 'Failed to get app icon');
-    if (answer === failed || answer === null || answer === undefined) return null;
+    const answer = await askAppHost('getAppIcon', { packageName }, 'Failed to get app icon');
+    if (answer === HOST_FAILED || answer === null || answer === undefined) return null;
     if (!(answer instanceof Uint8Array)) throw new TypeError(`getAppIcon answered ${typeof answer}, not bytes`);
     return answer;
   }
 
   /** False when the host fails. */
-  static async isPackageInstalled(packageName: string): Promise<boolean> {
-    const answer = await askHost('isPackageInstalled', { packageName }, 'Failed to check if package is installed');
-    return answer !== failed && requireBool('isPackageInstalled', answer);
+  static isPackageInstalled(packageName: string): Promise<boolean> {
+    return isPackageInstalled(packageName);
   }
 
   /** Whether the app was started; false when the host fails. */
   static async launchPackage(packageName: string): Promise<boolean> {
-    const answer = await askHost('launchPackage', { packageName }, 'Failed to launch package');
-    return answer !== failed && requireBool('launchPackage', answer);
+    const answer = await askAppHost('launchPackage', { packageName }, 'Failed to launch package');
+    return answer !== HOST_FAILED && requireBool('launchPackage', answer);
   }
 }
 
