@@ -19,6 +19,7 @@ import {
   type TableName,
 } from './schema';
 import { isCommentOrEmpty, parseSqlStatements } from './sql_statements';
+import { whenNotBusy } from './write_lock';
 
 // Each host call is a round trip: a list of statements goes out as one text.
 function script(statements: readonly string[]): string {
@@ -59,19 +60,20 @@ async function createIndexes(db: DatabaseAdapter): Promise<void> {
 export async function ensureIndexes(db: DatabaseAdapter, after: readonly string[] = []): Promise<void> {
   try {
     // Statements the caller runs next ride in the same call; a failure takes everything one by one.
-    await db.execute(script([...INDEXES.map(createIndexSql), ...after]));
+    // The file is still opening (no busy wait of its own), and the other engine may hold its write lock.
+    await whenNotBusy(() => db.execute(script([...INDEXES.map(createIndexSql), ...after])));
     return;
   } catch {
     // One by one, so each index that fails is named and the others still get made.
   }
   for (const def of INDEXES) {
     try {
-      await db.execute(createIndexSql(def));
+      await whenNotBusy(() => db.execute(createIndexSql(def)));
     } catch (error) {
       log().w(`Could not ensure index ${def.name}`, { error });
     }
   }
-  for (const statement of after) await db.execute(statement);
+  for (const statement of after) await whenNotBusy(() => db.execute(statement));
 }
 
 async function columnNames(db: DatabaseAdapter, table: string): Promise<Set<string>> {

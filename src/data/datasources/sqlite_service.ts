@@ -605,7 +605,7 @@ export class SqliteService {
         if (stored === 0) log().i('Legacy install detected (version=0 but tables exist). Running migrations.');
         await (await migrations()).onUpgrade(new MigrationDb(connection, this.readAsset), stored);
       }
-      if (created) await db.execute(version);
+      if (created) await whenNotBusy(() => db.execute(version));
       else if (!configured.indexed) await ensureIndexes(db, [version]);
       // The repairs left the emulator defaults of an older file alone: its upgrade has just finished.
       if (!created && stored < SCHEMA_VERSION) await this.normalizeUpgradedDefaults(db);

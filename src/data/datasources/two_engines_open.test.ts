@@ -4,9 +4,9 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
-import type { SqliteConnection } from '../../platform';
+import { platform, setPlatform, type Platform, type SqliteConnection } from '../../platform';
 import { LoggerService } from '../../services/logger_service';
-import { SCHEMA_VERSION } from './schema';
+import { INDEXES, SCHEMA_VERSION } from './schema';
 import { SqliteService } from './sqlite_service';
 import { buildFile, installRecordingPlatform, withConnection, type RecordedStatement } from './test_fixtures/db_test_support';
 import { captureLog, type CapturedLog } from './test_fixtures/log_capture';
@@ -131,6 +131,45 @@ describe('two engines opening one library file at once', () => {
     expect(held.version).toBe(SCHEMA_VERSION);
     expect(held.integrity).toEqual(['ok']);
     expect(held.rowsPerTable.probe).toBe(0);
+  });
+
+  it('an upgraded file whose indexes meet the other engine\'s write lock waits for it and makes every index', async () => {
+    await placeFixture('held', 147);
+    await withConnection(fileIn('held'), async (holder) => {
+      await holder.exec('PRAGMA journal_mode = WAL');
+      // The other engine takes the write lock just as this one makes the indexes after its upgrade.
+      let taken = false;
+      const base = platform();
+      const sqlite = {
+        open: async (at: string, options?: object) => {
+          const c = await base.sqlite.open(at, options);
+          return Object.assign(Object.create(c) as SqliteConnection, {
+            exec: async (sql: string) => {
+              if (!taken && sql.includes('CREATE INDEX') && sql.includes(`user_version = ${SCHEMA_VERSION}`)) {
+                taken = true;
+                await holder.exec('BEGIN IMMEDIATE');
+                setTimeout(() => void holder.exec('COMMIT'), 150);
+              }
+              return c.exec(sql);
+            },
+          });
+        },
+        version: () => base.sqlite.version(),
+      };
+      setPlatform(Object.assign(Object.create(base) as Platform, { sqlite }));
+      const s = new SqliteService({ userDataPath: async () => folder('held') });
+      try {
+        await s.database;
+      } finally {
+        await s.close();
+        setPlatform(base);
+      }
+      expect(taken).toBe(true);
+    });
+    expect(log.lines.filter((l) => /Could not ensure index|database is locked/.test(l))).toEqual([]);
+    const indexes = await withConnection(fileIn('held'), (c) => c.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'"), true);
+    expect(INDEXES.map((d) => d.name).filter((n) => !indexes.some((r) => r.name === n))).toEqual([]);
+    expect((await facts('held')).version).toBe(SCHEMA_VERSION);
   });
 
   it('three at once on an empty folder end the same way', async () => {
