@@ -1,8 +1,6 @@
 // The discovery tab's Material Symbols glyphs, drawn as one-colour SVG and
 // named by code point; others (the trophy among them) go to the shared glyphs.
-import type { CSSProperties } from 'react';
-import type { Argb } from '../../themes/color';
-import { cutStroke, Silhouette, type Drawing } from '../../widgets/glyphs/silhouette';
+import { CodePointGlyph, cutStroke, type CodePointGlyphProps, type Drawing } from '../../widgets/glyphs/silhouette';
 import { RommGlyph } from '../../widgets/romm/romm_glyphs';
 
 export const DiscoveryGlyphs = Object.freeze({
@@ -37,9 +35,7 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
   [G.image, { shape: <rect x="3" y="3" width="18" height="18" rx="2.5" />, cut: <>{cutStroke('M6 17 L10 12 L13 15 L15 13 L18 17', 1.6)}<circle cx="8.5" cy="8.5" r="1.5" fill="#000" /></> }],
 ]);
 
-export function DiscoveryGlyph({ codePoint, size, color, style }: { codePoint: number; size: number; color: Argb; style?: CSSProperties }) {
-  const drawing = DRAWINGS.get(codePoint);
-  if (!drawing) return <RommGlyph codePoint={codePoint} size={size} color={color} style={style} />;
-  return <Silhouette drawing={drawing} canvas={24} size={size} color={color} name={`U+${codePoint.toString(16).toUpperCase()}`} style={style} />;
+export function DiscoveryGlyph(props: CodePointGlyphProps) {
+  return <CodePointGlyph {...props} drawings={DRAWINGS} fallback={RommGlyph} />;
 }
 

@@ -1,9 +1,7 @@
 // Rounded Material Symbols glyphs of the RomM saves view, drawn as one-colour
 // SVG and named by code point; others go to the shared symbol glyphs.
-import type { CSSProperties } from 'react';
-import type { Argb } from '../../themes/color';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
-import { cutStroke, inkStroke, Silhouette, type Drawing } from '../../widgets/glyphs/silhouette';
+import { CodePointGlyph, cutStroke, inkStroke, type CodePointGlyphProps, type Drawing } from '../../widgets/glyphs/silhouette';
 
 export const SavesGlyphs = Object.freeze({
   /** A save file. */
@@ -67,8 +65,6 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
   ],
 ]);
 
-export function SavesGlyph({ codePoint, size, color, style }: { codePoint: number; size: number; color: Argb; style?: CSSProperties }) {
-  const drawing = DRAWINGS.get(codePoint);
-  if (!drawing) return <SymbolGlyph codePoint={codePoint} size={size} color={color} style={style} />;
-  return <Silhouette drawing={drawing} canvas={24} size={size} color={color} name={`U+${codePoint.toString(16).toUpperCase()}`} style={style} />;
+export function SavesGlyph(props: CodePointGlyphProps) {
+  return <CodePointGlyph {...props} drawings={DRAWINGS} fallback={SymbolGlyph} />;
 }

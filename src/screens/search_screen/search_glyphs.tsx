@@ -1,8 +1,6 @@
 // The search screen's Material Symbols glyphs, drawn as one-colour SVG and
 // named by code point; others go to the shared glyphs.
-import type { CSSProperties } from 'react';
-import type { Argb } from '../../themes/color';
-import { cutStroke, inkStroke, Silhouette, type Drawing } from '../../widgets/glyphs/silhouette';
+import { CodePointGlyph, cutStroke, inkStroke, type CodePointGlyphProps, type Drawing } from '../../widgets/glyphs/silhouette';
 import { SymbolGlyph } from '../../widgets/dialogs/symbol_glyph';
 
 export const SearchGlyphs = Object.freeze({
@@ -30,8 +28,6 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
   [G.error, { shape: <circle cx="12" cy="12" r="9.5" />, cut: cutStroke('M12 7 V13 M12 16.5 V16.6', 2.2) }],
 ]);
 
-export function SearchGlyph({ codePoint, size, color, style }: { codePoint: number; size: number; color: Argb; style?: CSSProperties }) {
-  const drawing = DRAWINGS.get(codePoint);
-  if (!drawing) return <SymbolGlyph codePoint={codePoint} size={size} color={color} style={style} />;
-  return <Silhouette drawing={drawing} canvas={24} size={size} color={color} name={`U+${codePoint.toString(16).toUpperCase()}`} style={style} />;
+export function SearchGlyph(props: CodePointGlyphProps) {
+  return <CodePointGlyph {...props} drawings={DRAWINGS} fallback={SymbolGlyph} />;
 }

@@ -1,9 +1,7 @@
 // The glyphs only the second screen draws, by icon-font code point; any
 // other code point is drawn by the shared symbol set.
-import type { CSSProperties } from 'react';
 import { SymbolGlyph } from '../../widgets/dialogs/symbol_glyph';
-import { cutStroke, inkStroke, Silhouette, type Drawing } from '../../widgets/glyphs/silhouette';
-import type { Argb } from '../../themes/color';
+import { CodePointGlyph, cutStroke, inkStroke, type CodePointGlyphProps, type Drawing } from '../../widgets/glyphs/silhouette';
 
 export const SecondaryGlyphs = Object.freeze({
   schedule: 0xe8b5,
@@ -47,15 +45,6 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
   [G.celebration, { shape: <><path d="M3 21 L8 8 L16 16 Z" />{inkStroke('M13 8 L15 3 M16 11 L21 9 M14.5 5.5 L18.5 5.5', 1.8)}</> }],
 ]);
 
-interface SecondaryGlyphProps {
-  readonly codePoint: number;
-  readonly size: number;
-  readonly color: Argb;
-  readonly style?: CSSProperties;
-}
-
-export function SecondaryGlyph({ codePoint, size, color, style }: SecondaryGlyphProps) {
-  const drawing = DRAWINGS.get(codePoint);
-  if (!drawing) return <SymbolGlyph codePoint={codePoint} size={size} color={color} style={style} />;
-  return <Silhouette drawing={drawing} canvas={24} size={size} color={color} name={`U+${codePoint.toString(16).toUpperCase()}`} style={style} />;
+export function SecondaryGlyph(props: CodePointGlyphProps) {
+  return <CodePointGlyph {...props} drawings={DRAWINGS} fallback={SymbolGlyph} />;
 }

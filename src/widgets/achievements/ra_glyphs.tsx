@@ -1,8 +1,6 @@
 // The symbols of the achievements views, by code point, drawn as SVG like
 // every icon of the app.
-import type { CSSProperties } from 'react';
-import type { Argb } from '../../themes/color';
-import { cutStroke, inkStroke, Silhouette, type Drawing } from '../glyphs/silhouette';
+import { codePointName, cutStroke, inkStroke, Silhouette, type CodePointGlyphProps, type Drawing } from '../glyphs/silhouette';
 
 export const RaGlyphs = Object.freeze({
   trophy: 0xea23,
@@ -53,15 +51,7 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
   [G.signIn, { shape: <>{inkStroke('M14 4 H19 V20 H14 M4 12 H14 M10 8 L14 12 L10 16', 2)}</> }],
 ]);
 
-interface RaGlyphProps {
-  readonly codePoint: number;
-  /** Edge length in logical pixels. */
-  readonly size: number;
-  readonly color: Argb;
-  readonly style?: CSSProperties;
-}
-
-export function RaGlyph({ codePoint, size, color, style }: RaGlyphProps) {
+export function RaGlyph({ codePoint, size, color, style }: CodePointGlyphProps) {
   const drawing = DRAWINGS.get(codePoint) ?? DRAWINGS.get(G.trophy)!;
-  return <Silhouette drawing={drawing} canvas={24} size={size} color={color} name={`U+${codePoint.toString(16).toUpperCase()}`} style={style} />;
+  return <Silhouette drawing={drawing} canvas={24} size={size} color={color} name={codePointName(codePoint)} style={style} />;
 }

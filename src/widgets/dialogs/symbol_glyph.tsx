@@ -1,10 +1,8 @@
 // Rounded Material Symbols glyphs that the dropdown, the system options panel
 // and the shared dialogs show, drawn as one-colour SVG and named by code
 // point. Other code points go to the shared icon glyphs.
-import type { CSSProperties } from 'react';
-import type { Argb } from '../../themes/color';
 import { IconGlyph } from '../glyphs/icons';
-import { cutStroke, inkStroke, Silhouette, type Drawing } from '../glyphs/silhouette';
+import { CodePointGlyph, cutStroke, inkStroke, type CodePointGlyphProps, type Drawing } from '../glyphs/silhouette';
 
 export const SymbolGlyphs = Object.freeze({
   gridView: 0xe9b0,
@@ -334,16 +332,6 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
   [G.insertLink, { shape: <>{inkStroke('M10.5 7.5 H7.5 a4.5 4.5 0 0 0 0 9 H10.5 M13.5 7.5 H16.5 a4.5 4.5 0 0 1 0 9 H13.5 M8.5 12 H15.5', 2.2)}</> }],
 ]);
 
-interface SymbolGlyphProps {
-  readonly codePoint: number;
-  /** Edge length in logical pixels. */
-  readonly size: number;
-  readonly color: Argb;
-  readonly style?: CSSProperties;
-}
-
-export function SymbolGlyph({ codePoint, size, color, style }: SymbolGlyphProps) {
-  const drawing = DRAWINGS.get(codePoint);
-  if (!drawing) return <IconGlyph codePoint={codePoint} size={size} color={color} style={style} />;
-  return <Silhouette drawing={drawing} canvas={24} size={size} color={color} name={`U+${codePoint.toString(16).toUpperCase()}`} style={style} />;
+export function SymbolGlyph(props: CodePointGlyphProps) {
+  return <CodePointGlyph {...props} drawings={DRAWINGS} fallback={IconGlyph} />;
 }

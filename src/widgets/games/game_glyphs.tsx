@@ -1,8 +1,6 @@
 // The rounded symbols of the game views, drawn as one-colour SVG and named by
 // code point: trophy, collection, play time, rating, game controller, cloud.
-import type { CSSProperties } from 'react';
-import type { Argb } from '../../themes/color';
-import { cutStroke, inkStroke, Silhouette, type Drawing } from '../glyphs/silhouette';
+import { CodePointGlyph, cutStroke, inkStroke, type CodePointGlyphProps, type Drawing } from '../glyphs/silhouette';
 
 export const GameGlyphs = Object.freeze({
   /** The RetroAchievements trophy. */
@@ -61,7 +59,6 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
 ]);
 
 /** A game-view symbol by code point. */
-export function GameGlyph({ codePoint, size, color, style }: { codePoint: number; size: number; color: Argb; style?: CSSProperties }) {
-  const drawing = DRAWINGS.get(codePoint)!;
-  return <Silhouette drawing={drawing} canvas={24} size={size} color={color} name={`U+${codePoint.toString(16).toUpperCase()}`} style={style} />;
+export function GameGlyph(props: CodePointGlyphProps) {
+  return <CodePointGlyph {...props} drawings={DRAWINGS} />;
 }

@@ -31,7 +31,7 @@ import { CenteredScrollController } from './centered_scroll_controller';
 import { CollectionBadge } from './collection_badge';
 import { easeOutQuart } from './game_curves';
 import { GameViewSeams } from './game_view_services';
-import { Silhouette, type Drawing } from '../glyphs/silhouette';
+import { codePointName, Silhouette, type Drawing } from '../glyphs/silhouette';
 import type { SyncProviderApi as ISyncProvider } from '../../app_context/app_objects';
 
 const LIST_INSET_X = 8;
@@ -237,7 +237,7 @@ const FolderRow = memo(function FolderRow({ folder, index, selected, look, onTap
   const family = theme.textTheme.bodyMedium?.fontFamily;
   return (
     <div data-game-list-row={index} data-folder-row="" data-selected={selected || undefined} {...tap} style={rowBox(index, look, r)}>
-      <Silhouette drawing={FOLDER_DRAWING} canvas={24} size={1.1 * look.iconSize} color={selected ? scheme.onPrimary : scheme.secondary} name={`U+${FOLDER_GLYPH.toString(16).toUpperCase()}`} />
+      <Silhouette drawing={FOLDER_DRAWING} canvas={24} size={1.1 * look.iconSize} color={selected ? scheme.onPrimary : scheme.secondary} name={codePointName(FOLDER_GLYPH)} />
       <span style={{ width: look.gap, flex: 'none' }} />
       <span
         data-folder-name=""

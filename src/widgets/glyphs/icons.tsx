@@ -3,7 +3,7 @@
 // icon assets, drawn by the app as one-colour SVG on a 24 by 24 canvas.
 import type { CSSProperties, ReactNode } from 'react';
 import type { Argb } from '../../themes/color';
-import { cutStroke, inkStroke, MaskedAsset, Silhouette, type Drawing } from './silhouette';
+import { BlankGlyph, CodePointGlyph, cutStroke, inkStroke, MaskedAsset, Silhouette, type CodePointGlyphProps, type Drawing } from './silhouette';
 
 /** Code points of the icon glyphs the app draws. */
 export const IconGlyphs = Object.freeze({
@@ -171,11 +171,8 @@ interface IconProps {
 }
 
 /** An icon-font glyph by code point; nothing for a code point the app does not draw. */
-export function IconGlyph({ codePoint, size, color, style }: IconProps & { codePoint: number }) {
-  const drawing = GLYPH_DRAWINGS.get(codePoint);
-  const name = `U+${codePoint.toString(16).toUpperCase()}`;
-  if (!drawing) return <span aria-hidden="true" data-glyph={name} style={{ display: 'inline-block', width: size, height: size, ...style }} />;
-  return <Silhouette drawing={drawing} canvas={24} size={size} color={color} name={name} style={style} />;
+export function IconGlyph(props: CodePointGlyphProps) {
+  return <CodePointGlyph {...props} drawings={GLYPH_DRAWINGS} fallback={BlankGlyph} />;
 }
 
 /** An icon asset tinted with the colour; an asset the app does not draw shows that image's shape. */

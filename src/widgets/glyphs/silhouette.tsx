@@ -1,6 +1,6 @@
 // One-colour pictures: an SVG drawing filled with a colour, its marks cut out,
 // or an image file whose shape is filled with the colour.
-import { useId, type CSSProperties, type ReactNode } from 'react';
+import { useId, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { toCss, type Argb } from '../../themes/color';
 
 /** A drawing on a square canvas: the filled shape and the marks cut out of it. */
@@ -83,3 +83,34 @@ export const cutStroke = (d: string, width: number) => (
 export const inkStroke = (d: string, width: number) => (
   <path d={d} fill="none" stroke="#fff" strokeWidth={width} strokeLinecap="round" strokeLinejoin="round" />
 );
+
+/** What a glyph named by code point takes. */
+export interface CodePointGlyphProps {
+  readonly codePoint: number;
+  /** Edge length in logical pixels. */
+  readonly size: number;
+  readonly color: Argb;
+  readonly style?: CSSProperties;
+}
+
+/** How the page and tests know a code point's picture. */
+export const codePointName = (codePoint: number) => `U+${codePoint.toString(16).toUpperCase()}`;
+
+/** Keeps the place of a code point a set does not draw. */
+export function BlankGlyph({ codePoint, size, style }: CodePointGlyphProps) {
+  return <span aria-hidden="true" data-glyph={codePointName(codePoint)} style={{ display: 'inline-block', width: size, height: size, ...style }} />;
+}
+
+interface CodePointGlyphTableProps extends CodePointGlyphProps {
+  /** The set's drawings on a 24-unit canvas, by code point. */
+  readonly drawings: ReadonlyMap<number, Drawing>;
+  /** Draws the code points the set has no drawing of (none: nothing is drawn). */
+  readonly fallback?: ComponentType<CodePointGlyphProps>;
+}
+
+/** A code point of a glyph set: its own drawing, else the set it falls back to. */
+export function CodePointGlyph({ drawings, fallback: Fallback, ...glyph }: CodePointGlyphTableProps) {
+  const drawing = drawings.get(glyph.codePoint);
+  if (!drawing) return Fallback ? <Fallback {...glyph} /> : null;
+  return <Silhouette drawing={drawing} canvas={24} size={glyph.size} color={glyph.color} name={codePointName(glyph.codePoint)} style={glyph.style} />;
+}

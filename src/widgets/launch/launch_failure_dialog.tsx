@@ -11,7 +11,7 @@ import { DialogButton, DialogFrame } from '../dialogs/dialog_frame';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
-import { Silhouette, cutStroke, type Drawing } from '../glyphs/silhouette';
+import { codePointName, cutStroke, Silhouette, type Drawing } from '../glyphs/silhouette';
 import { useGamepadLayer, type GamepadLayerHandle } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
 
@@ -33,7 +33,7 @@ const FAILURE_DRAWING: Drawing = {
 
 function FailureIcon({ icon, size, color }: { icon: number; size: number; color: Argb }) {
   if (icon !== LAUNCH_FAILURE_ICON) return <SymbolGlyph codePoint={icon} size={size} color={color} />;
-  return <Silhouette drawing={FAILURE_DRAWING} canvas={24} size={size} color={color} name={`U+${icon.toString(16).toUpperCase()}`} />;
+  return <Silhouette drawing={FAILURE_DRAWING} canvas={24} size={size} color={color} name={codePointName(icon)} />;
 }
 
 /** Black text and glyph on a light accent, white on a dark one. */

@@ -1,7 +1,7 @@
 // The rounded icon-font glyphs of the music views, drawn as one-colour SVG on
 // a 24 by 24 canvas and named by code point.
 import type { Argb } from '../../themes/color';
-import { cutStroke, inkStroke, Silhouette, type Drawing } from '../glyphs/silhouette';
+import { BlankGlyph, CodePointGlyph, cutStroke, inkStroke, type CodePointGlyphProps, type Drawing } from '../glyphs/silhouette';
 
 /** The favourite heart's colour. */
 export const RED_ACCENT: Argb = 0xffff5252;
@@ -43,9 +43,6 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
   ],
 ]);
 
-export function MusicGlyph({ codePoint, size, color }: { codePoint: number; size: number; color: Argb }) {
-  const drawing = DRAWINGS.get(codePoint);
-  const name = `U+${codePoint.toString(16).toUpperCase()}`;
-  if (!drawing) return <span aria-hidden="true" data-glyph={name} style={{ display: 'inline-block', width: size, height: size }} />;
-  return <Silhouette drawing={drawing} canvas={24} size={size} color={color} name={name} />;
+export function MusicGlyph(props: CodePointGlyphProps) {
+  return <CodePointGlyph {...props} drawings={DRAWINGS} fallback={BlankGlyph} />;
 }

@@ -2,14 +2,13 @@
 // stand with the active save-sync provider (in step, only here, only in the
 // cloud, syncing, off, no save, quota full, failed). It resolves its look on
 // every render; its hosts redraw it when the sync manager notifies.
-import type { CSSProperties } from 'react';
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import type { SyncProviderApi as ISyncProvider } from '../../app_context/app_objects';
 import { argb, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
-import { Silhouette, inkStroke, type Drawing } from '../glyphs/silhouette';
+import { CodePointGlyph, inkStroke, type CodePointGlyphProps, type Drawing } from '../glyphs/silhouette';
 import type { SyncStatusIconProps } from '../games/game_view_services';
 import { useTextDesignScale } from '../text_design_scale';
 
@@ -92,9 +91,8 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
 ]);
 
 /** The glyph of a code point of the icon's set. */
-function SyncGlyph({ codePoint, size, color, style }: { codePoint: number; size: number; color: Argb; style?: CSSProperties }) {
-  const drawing = DRAWINGS.get(codePoint)!;
-  return <Silhouette drawing={drawing} canvas={24} size={size} color={color} name={`U+${codePoint.toString(16).toUpperCase()}`} style={style} />;
+function SyncGlyph(props: CodePointGlyphProps) {
+  return <CodePointGlyph {...props} drawings={DRAWINGS} />;
 }
 
 interface OrvaSyncStatusIconProps extends SyncStatusIconProps {

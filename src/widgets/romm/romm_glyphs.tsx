@@ -1,9 +1,7 @@
 // Rounded Material Symbols glyphs of the RomM views, drawn as one-colour SVG
 // and named by code point; others go to the shared symbol glyphs.
-import type { CSSProperties } from 'react';
-import type { Argb } from '../../themes/color';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
-import { cutStroke, inkStroke, Silhouette, type Drawing } from '../glyphs/silhouette';
+import { CodePointGlyph, cutStroke, inkStroke, type CodePointGlyphProps, type Drawing } from '../glyphs/silhouette';
 
 export const RommGlyphs = Object.freeze({
   /** Collections source card; a regular collection without covers. */
@@ -124,8 +122,6 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
   ],
 ]);
 
-export function RommGlyph({ codePoint, size, color, style }: { codePoint: number; size: number; color: Argb; style?: CSSProperties }) {
-  const drawing = DRAWINGS.get(codePoint);
-  if (!drawing) return <SymbolGlyph codePoint={codePoint} size={size} color={color} style={style} />;
-  return <Silhouette drawing={drawing} canvas={24} size={size} color={color} name={`U+${codePoint.toString(16).toUpperCase()}`} style={style} />;
+export function RommGlyph(props: CodePointGlyphProps) {
+  return <CodePointGlyph {...props} drawings={DRAWINGS} fallback={SymbolGlyph} />;
 }

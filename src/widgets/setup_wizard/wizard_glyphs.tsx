@@ -1,10 +1,8 @@
 // The glyphs of the wizard's steps, named by their Material Symbols Rounded
 // code points and drawn as one-colour SVG; other code points go to the shared
 // symbol glyphs.
-import type { CSSProperties } from 'react';
-import type { Argb } from '../../themes/color';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
-import { cutStroke, inkStroke, Silhouette, type Drawing } from '../glyphs/silhouette';
+import { CodePointGlyph, cutStroke, inkStroke, type CodePointGlyphProps, type Drawing } from '../glyphs/silhouette';
 
 export const WizardGlyphs = Object.freeze({
   checkCircle: 0xf0be,
@@ -90,8 +88,6 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
   ],
 ]);
 
-export function WizardGlyph({ codePoint, size, color, style }: { codePoint: number; size: number; color: Argb; style?: CSSProperties }) {
-  const drawing = DRAWINGS.get(codePoint);
-  if (!drawing) return <SymbolGlyph codePoint={codePoint} size={size} color={color} style={style} />;
-  return <Silhouette drawing={drawing} canvas={24} size={size} color={color} name={`U+${codePoint.toString(16).toUpperCase()}`} style={style} />;
+export function WizardGlyph(props: CodePointGlyphProps) {
+  return <CodePointGlyph {...props} drawings={DRAWINGS} fallback={SymbolGlyph} />;
 }

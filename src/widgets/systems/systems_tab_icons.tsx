@@ -2,7 +2,7 @@
 // one-colour SVG under the asset paths and code points they stand for.
 import type { CSSProperties } from 'react';
 import type { Argb } from '../../themes/color';
-import { inkStroke, Silhouette, type Drawing } from '../glyphs/silhouette';
+import { codePointName, inkStroke, Silhouette, type Drawing } from '../glyphs/silhouette';
 
 export const SystemsTabIcons = Object.freeze({
   folderAdd: 'assets/images/icons/folder-add-bulk.png',
@@ -47,6 +47,6 @@ const DRAWINGS: Readonly<Record<string, Drawing>> = {
 
 /** One of the tab's pictures, filled with the colour. */
 export function SystemsTabIcon({ icon, size, color, style }: { icon: string | number; size: number; color: Argb; style?: CSSProperties }) {
-  const name = typeof icon === 'number' ? `U+${icon.toString(16).toUpperCase()}` : icon;
+  const name = typeof icon === 'number' ? codePointName(icon) : icon;
   return <Silhouette drawing={DRAWINGS[String(icon)]!} canvas={24} size={size} color={color} name={name} style={style} />;
 }

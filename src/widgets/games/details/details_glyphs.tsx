@@ -1,10 +1,8 @@
 // The rounded symbols of the details card, named by their icon-font code
 // point and drawn as one-colour SVG like every icon of the app. Code points
 // the shared symbol or game glyphs already draw go to them.
-import type { CSSProperties } from 'react';
-import type { Argb } from '../../../themes/color';
 import { SymbolGlyph } from '../../dialogs/symbol_glyph';
-import { cutStroke, inkStroke, Silhouette, type Drawing } from '../../glyphs/silhouette';
+import { CodePointGlyph, cutStroke, inkStroke, type CodePointGlyphProps, type Drawing } from '../../glyphs/silhouette';
 import { GameGlyph, GameGlyphs } from '../game_glyphs';
 
 export const DetailsGlyphs = Object.freeze({
@@ -61,18 +59,13 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
 
 const SHARED_GAME: Readonly<Record<number, number>> = { [G.tabAchievements]: GameGlyphs.trophy, [G.videogame]: GameGlyphs.videogameAsset, [G.star]: GameGlyphs.rating };
 
-interface DetailsGlyphProps {
-  readonly codePoint: number;
-  readonly size: number;
-  readonly color: Argb;
-  readonly style?: CSSProperties;
+function SharedGlyph({ codePoint, ...glyph }: CodePointGlyphProps) {
+  const game = SHARED_GAME[codePoint];
+  if (game !== undefined) return <GameGlyph codePoint={game} {...glyph} />;
+  return <SymbolGlyph codePoint={codePoint} {...glyph} />;
 }
 
 /** A details-card symbol by code point. */
-export function DetailsGlyph({ codePoint, size, color, style }: DetailsGlyphProps) {
-  const drawing = DRAWINGS.get(codePoint);
-  if (drawing) return <Silhouette drawing={drawing} canvas={24} size={size} color={color} name={`U+${codePoint.toString(16).toUpperCase()}`} style={style} />;
-  const game = SHARED_GAME[codePoint];
-  if (game !== undefined) return <GameGlyph codePoint={game} size={size} color={color} style={style} />;
-  return <SymbolGlyph codePoint={codePoint} size={size} color={color} style={style} />;
+export function DetailsGlyph(props: CodePointGlyphProps) {
+  return <CodePointGlyph {...props} drawings={DRAWINGS} fallback={SharedGlyph} />;
 }
