@@ -152,10 +152,10 @@ async function childImport(profile: string, esde: string): Promise<Sample> {
   SqliteService.configure({ userDataPath: async () => paths.defaultUserDataDir, readAsset: async () => '-- Auto-generated on 2026-01-01\n' });
   const db = await SqliteService.getDatabase();
   let transactions = 0;
-  const batch = NodeSqliteConnection.prototype.batch;
-  NodeSqliteConnection.prototype.batch = function (statements) {
-    transactions += statements.filter((s) => s.sql === 'COMMIT').length;
-    return batch.call(this, statements);
+  const exec = NodeSqliteConnection.prototype.exec;
+  NodeSqliteConnection.prototype.exec = function (sql) {
+    if (sql === 'COMMIT') transactions++;
+    return exec.call(this, sql);
   };
   const rssBefore = process.memoryUsage().rss;
   const heap = heapPeak();

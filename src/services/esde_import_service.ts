@@ -10,7 +10,7 @@
 // the streaming reader in library_tools/xml_stream.ts (the settings file too),
 // each game kept as the few texts the import uses, so a large list never sits
 // in memory whole. No DTD is read and no entity expanded.
-import type { Row, SqlValue } from '../data/datasources/database_adapter';
+import type { BatchAdapter, Row, SqlValue } from '../data/datasources/database_adapter';
 import { parseIntText, textOf } from '../models/lenient_json';
 import { platform } from '../platform';
 import { databaseOr } from '../repositories/repository_support';
@@ -20,6 +20,7 @@ import { Seams } from '../utils/seams';
 import { ConfigService } from '../data/user_data/config_service';
 import { streamXmlElements, streamXmlFields } from './library_tools/xml_stream';
 import type { LibraryToolsScraperRepository } from './library_tools/scraper_repository_api';
+import { RomScanService } from './scan/rom_scan_service';
 import { ScraperRepository } from './screenscraper/scraper_repository';
 import { errorText, log } from './logger_service';
 
@@ -73,14 +74,29 @@ const DEFAULT_MEDIA_FOLDER = 'downloaded_media';
 const SELECTION_MEDIA_KINDS = ['covers', 'screenshots', 'marquees', 'fanart'];
 const DESCRIPTION_LANGUAGES = new Set(['en', 'es', 'fr', 'de', 'it', 'pt']);
 /** Game lists are read in byte ranges of this size. */
-const READ_PIECE_BYTES = 1024 * 1024;
+const READ_PIECE_BYTES = 256 * 1024;
 const DECODE_PIECE_BYTES = 32 * 1024;
+/** Statements sent to the library per call while a transaction's games are read. */
+const STATEMENTS_PER_CALL = 500;
 
 /** The children of a game entry that the import reads. */
 const GAME_FIELDS = ['path', 'name', 'desc', 'developer', 'publisher', 'genre', 'players', 'rating', 'releasedate', 'favorite', 'lastplayed', 'playtime'] as const;
 type GameField = (typeof GAME_FIELDS)[number];
 /** A game entry of a list: the trimmed, non-empty text of each field it has. */
 export type EsdeGame = Partial<Record<GameField, string>>;
+/** The metadata columns taken from a game's texts, with the field each comes from. */
+type MetadataFields = readonly (readonly [string, GameField])[];
+
+function metadataFieldsOf(descriptionColumn: string): MetadataFields {
+  return [
+    ['real_name', 'name'],
+    [descriptionColumn, 'desc'],
+    ['developer', 'developer'],
+    ['publisher', 'publisher'],
+    ['genre', 'genre'],
+    ['players', 'players'],
+  ];
+}
 
 /**
  * A game kept between reading the list and importing it, as one string: the
@@ -319,9 +335,40 @@ export class EsdeImportService {
   static async import(esdeFolderPath: string, onProgress: EsdeImportProgress = () => {}): Promise<EsdeImportResult> {
     runningImports++;
     try {
-      return await EsdeImportService._import(esdeFolderPath, onProgress);
+      // The log is copied back once at the end, as after a full scan: a copy after each chunk's commit would
+      // rewrite the pages the chunks share and sync the file each time.
+      return await RomScanService.withCheckpointsDeferred(() => EsdeImportService._withLibraryUnmapped(() => EsdeImportService._import(esdeFolderPath, onProgress)));
     } finally {
       runningImports--;
+    }
+  }
+
+  /**
+   * Runs the work with the library read through its page cache instead of a
+   * memory map: the import reads every ROM row of a system and looks each game
+   * up again, which would keep most of the file resident in this process for
+   * nothing (pages are written through the log, never through the map). The
+   * connection's map comes back afterwards, also after a failure.
+   */
+  private static async _withLibraryUnmapped<T>(work: () => Promise<T>): Promise<T> {
+    let previous: number | null = null;
+    try {
+      const [[row]] = await (await databaseOr()).rawQueries([{ sql: 'PRAGMA mmap_size' }, { sql: 'PRAGMA mmap_size = 0' }]);
+      const bytes = Number(Object.values(row ?? {})[0]);
+      if (Number.isSafeInteger(bytes) && bytes > 0) previous = bytes;
+    } catch (error) {
+      log().w('ES-DE import: could not read the library without its memory map', { error });
+    }
+    try {
+      return await work();
+    } finally {
+      if (previous !== null) {
+        try {
+          await (await databaseOr()).rawQuery(`PRAGMA mmap_size = ${previous}`);
+        } catch (error) {
+          log().w('ES-DE import: could not map the library again', { error });
+        }
+      }
     }
   }
 
@@ -433,39 +480,17 @@ export class EsdeImportService {
     const metadata = byLowerName(await db.rawQuery(`SELECT filename, ${compared.join(', ')} FROM user_screenscraper_metadata WHERE app_system_id = ?`, [systemId]));
     const size = (await platform().files.stat(gamelistPath))?.size ?? 0;
     let read = 0;
-    let batch = db.batch();
-    let inBatch = 0;
-    // The games are written while the list is read, each chunk in a transaction of its own: a kill loses at most
-    // the chunk being written, and a failed list keeps the chunks before the failure.
-    const flush = async (): Promise<void> => {
-      // A transaction's statements go to the library in one call: a page talks to it over a socket.
-      if (batch.length > 0) await batch.commit({ noResult: true, perCall: batch.length });
-      batch = db.batch();
-      inBatch = 0;
-      onProgress((systemIndex + (size > 0 ? Math.min(1, read / size) : 1)) / systemCount, esdeFolderName);
-    };
+    const report = () => onProgress((systemIndex + (size > 0 ? Math.min(1, read / size) : 1)) / systemCount, esdeFolderName);
+    const metadataFields = metadataFieldsOf(descriptionColumn);
 
-    const entries = EsdeImportService.gameListEntries(gamelistPath, mediaRoot, esdeFolderName, (bytes) => (read = bytes));
-    for (;;) {
-      let next: IteratorResult<EsdeGame>;
-      try {
-        next = await entries.next();
-      } catch (error) {
-        // What came before the fault is written; the list counts as skipped.
-        await flush();
-        log().e(`ES-DE import: failed to parse ${gamelistPath}: ${errorText(error)}`);
-        return new EsdeImportResult()._add({ systemsSkipped: 1 });
-      }
-      if (next.done) break;
-      const game = next.value;
-      if (inBatch >= EsdeImportService.gamesPerTransaction) await flush();
-      inBatch++;
+    /** Queues the writes of one game. */
+    const queue = (batch: BatchAdapter, game: EsdeGame): void => {
       const path = EsdeImportService._path(game) as string;
       const base = lastSegment(path);
       const packedRom = roms.get(base.toLowerCase());
       if (packedRom === undefined) {
         counts.gamesUnmatched++;
-        continue;
+        return;
       }
       const rom = unpackRom(packedRom);
       const filename = rom.names[0];
@@ -473,7 +498,7 @@ export class EsdeImportService {
 
       const write = EsdeImportService.scraper.buildEsdeMetadataWrite(
         systemId,
-        EsdeImportService._metadataValues(game, descriptionColumn),
+        EsdeImportService._metadataValues(game, metadataFields),
         filename,
         EsdeImportService._mediaSubdir(path, esdeFolderName),
         existing?.row ?? null,
@@ -496,23 +521,56 @@ export class EsdeImportService {
         batch.rawUpdate(sql.update('user_roms', Object.keys(stats), where), [...Object.values(stats), ...whereArgs]);
         counts.statsUpdated++;
       }
+    };
+
+    const entries = EsdeImportService.gameListEntries(gamelistPath, mediaRoot, esdeFolderName, (bytes) => (read = bytes));
+    let failure: unknown = null;
+    const nextGame = async (): Promise<EsdeGame | null> => {
+      try {
+        const next = await entries.next();
+        return next.done ? null : next.value;
+      } catch (error) {
+        failure = error;
+        return null;
+      }
+    };
+
+    // The games are written while the list is read, each chunk in a transaction of its own: a kill loses at most
+    // the chunk being written, and a failed list keeps the chunks before the failure. A chunk's statements go out a
+    // few hundred at a time as its games are read, so they never wait in memory for the chunk to end.
+    let game = await nextGame();
+    while (game !== null) {
+      const first: EsdeGame = game;
+      const full = await db.transaction(async (txn) => {
+        const batch = txn.batch();
+        let current: EsdeGame | null = first;
+        let games = 0;
+        while (current !== null) {
+          queue(batch, current);
+          if (batch.length >= STATEMENTS_PER_CALL) await batch.commit({ noResult: true });
+          if (++games >= EsdeImportService.gamesPerTransaction) break;
+          current = await nextGame();
+        }
+        if (batch.length > 0) await batch.commit({ noResult: true });
+        return current !== null;
+      });
+      game = full ? await nextGame() : null;
+      if (game !== null) report();
+    }
+    if (failure !== null) {
+      // What came before the fault is written; the list counts as skipped.
+      report();
+      log().e(`ES-DE import: failed to parse ${gamelistPath}: ${errorText(failure)}`);
+      return new EsdeImportResult()._add({ systemsSkipped: 1 });
     }
     read = size;
-    await flush();
+    report();
     return new EsdeImportResult()._add(counts);
   }
 
-  private static _metadataValues(game: EsdeGame, descriptionColumn: string): Record<string, string | number> {
+  private static _metadataValues(game: EsdeGame, fields: MetadataFields): Record<string, string | number> {
     const values: Record<string, string | number> = {};
-    const texts: [string, GameField][] = [
-      ['real_name', 'name'],
-      [descriptionColumn, 'desc'],
-      ['developer', 'developer'],
-      ['publisher', 'publisher'],
-      ['genre', 'genre'],
-      ['players', 'players'],
-    ];
-    for (const [column, child] of texts) {
+    for (const [column, child] of fields) {
       const text = EsdeImportService._text(game, child);
       if (text !== null) values[column] = text;
     }

@@ -1,7 +1,7 @@
 // An ES-DE import in a process of its own, for the test that kills it: imports
 // the ES-DE folder into the library of a profile in transactions of 100 games,
-// and in the third transaction says "mid-write" halfway through and waits
-// there to be killed.
+// and in the third transaction says "mid-write" halfway through its first
+// write and waits there to be killed.
 //
 //   node --import tsx killed_import_child.ts PROFILE ESDE
 import { createHostRuntime } from '../../../../host/in_process';
@@ -25,9 +25,16 @@ await db.execute('PRAGMA cache_size = 10');
 EsdeImportService.gamesPerTransaction = 100;
 
 let transactions = 0;
+let halted = false;
+const exec = NodeSqliteConnection.prototype.exec;
+NodeSqliteConnection.prototype.exec = function (sql) {
+  if (sql.startsWith('BEGIN')) transactions++;
+  return exec.call(this, sql);
+};
 const batch = NodeSqliteConnection.prototype.batch;
 NodeSqliteConnection.prototype.batch = async function (statements) {
-  if (statements[0]?.sql !== 'BEGIN' || ++transactions < 3) return batch.call(this, statements);
+  if (transactions < 3 || halted) return batch.call(this, statements);
+  halted = true;
   await batch.call(this, statements.slice(0, Math.ceil(statements.length / 2)));
   say('mid-write');
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60_000);
