@@ -10,7 +10,7 @@ import { GameListService } from '../../../services/game_list/game_list_service';
 import { log } from '../../../services/logger_service';
 import { afterNextFrame } from '../../../utils/frame';
 import type { CardMeasures } from './card_measures';
-import type { GridLayout } from './grid_layout';
+import { positionCards, type GridLayout } from './grid_layout';
 
 /** The art folder of a game: its own system's on an aggregate screen. */
 export function folderForGame(game: GameModel, system: Pick<SystemModel, 'folderName' | 'primaryFolderName'>): string {
@@ -63,8 +63,14 @@ export class GridLayoutState {
   rowCacheKey = '';
   /** Covers of a folder card by "relative path|kind", also the empty answers, for the grid's life. */
   folderCovers = new Map<string, readonly string[]>();
-}
 
+  /** The built rows hold for `key` (what they show beyond the layout); a new key drops them. */
+  keepRowsFor(key: string): void {
+    if (key === this.rowCacheKey) return;
+    this.rowCacheKey = key;
+    this.rowCache.clear();
+  }
+}
 
 export interface MeasureInputs {
   readonly entries: readonly GameModel[];
@@ -81,7 +87,7 @@ export interface MeasureInputs {
  * of the path its card resolved when it was built); unknown sizes count
  * square. Headers are asked for by the cards as they are built.
  */
-export function measureCards(s: GridLayoutState, m: MeasureInputs): void {
+function measureCards(s: GridLayoutState, m: MeasureInputs): void {
   const n = m.entries.length;
   s.ratios = new Array(n).fill(1);
   s.measured = new Set();
@@ -100,8 +106,41 @@ export function measureCards(s: GridLayoutState, m: MeasureInputs): void {
   s.measuringNeeded = false;
 }
 
-export function sameRatios(a: readonly number[], b: readonly number[]): boolean {
+function sameRatios(a: readonly number[], b: readonly number[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/**
+ * The layout pass: measures again when that is due, and places the rows again
+ * when a ratio, the width, the column count or the card face changed.
+ */
+export function layOutCards(lay: GridLayoutState, m: MeasureInputs, width: number, cols: number, gap: number): void {
+  const { fanart } = m;
+  const due = lay.measuringNeeded || lay.ratios.length !== m.entries.length || (lay.lastFanart !== null && lay.lastFanart !== fanart) || lay.remeasureRequested;
+  if (!due && width === lay.lastWidth && cols === lay.lastCols) return;
+  if (lay.lastFanart !== null && lay.lastFanart !== fanart) lay.centerAfterFrame = true;
+  const before = lay.ratios;
+  if (due) {
+    measureCards(lay, m);
+    lay.remeasureRequested = false;
+  }
+  // A re-measure that changed no ratio (an arrival for a card already sized) keeps the layout and the built rows.
+  const unchanged = due && width === lay.lastWidth && cols === lay.lastCols && fanart === lay.lastFanart && sameRatios(before, lay.ratios);
+  if (unchanged) {
+    lay.ratios = before;
+    return;
+  }
+  lay.lastWidth = width;
+  lay.lastCols = cols;
+  lay.lastFanart = fanart;
+  lay.layout = positionCards(lay.ratios, cols, width, gap);
+  lay.rowTops = [];
+  let y = 0;
+  for (const row of lay.layout.rows) {
+    lay.rowTops.push(y);
+    y += row.height + gap;
+  }
+  lay.revision++;
 }

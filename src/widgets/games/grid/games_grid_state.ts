@@ -1,8 +1,8 @@
 // `_GamesGridState`, the games grid's state apart from drawing: the selected
 // and settled index, the column count, the moves with their wrap-around, fast
 // navigation and the chrome settle, the input bindings and the video-sound
-// toggle. The view (`games_grid.tsx`) owns the layout and the scrolling and
-// hands in what a move must do to the scroll.
+// toggle. Its owner (`GamesGridController`) keeps the layout and the scrolling
+// and hands in what a move must do to the scroll.
 import type { GameModel } from '../../../models/game_model';
 import type { GamepadLayerActions } from '../../../services/gamepad/gamepad_layer';
 import { ChangeNotifier } from '../../../utils/change_notifier';
@@ -13,7 +13,7 @@ const FAST_NAVIGATION_MS = 150;
 const CHROME_SETTLE_MS = 160;
 
 /** What the state calls out to: the games list's actions and the view's scroll. */
-interface GamesGridActions {
+export interface GamesGridActions {
   readonly entries: readonly GameModel[];
   readonly onSelectionChanged: (game: GameModel) => void;
   readonly onLaunch: () => void;
@@ -39,7 +39,6 @@ export class _GamesGridState extends ChangeNotifier {
   fastNavigation = false;
   lastMoveTime: number | null = null;
   private settleTimer: TimerHandle | null = null;
-  mounted = true;
 
   constructor(
     public actions: GamesGridActions,
@@ -126,7 +125,7 @@ export class _GamesGridState extends ChangeNotifier {
     if (this.fastNavigation) {
       this.settleTimer = clock.setTimeout(() => {
         this.settleTimer = null;
-        if (!this.mounted || this.settledIndex === this.selectedIndex) return;
+        if (this.isDisposed || this.settledIndex === this.selectedIndex) return;
         this.settledIndex = this.selectedIndex;
         this.notifyListeners();
       }, CHROME_SETTLE_MS);
@@ -137,7 +136,7 @@ export class _GamesGridState extends ChangeNotifier {
   }
 
   _toggleVideoMute(): void {
-    if (!this.mounted) return;
+    if (this.isDisposed) return;
     void this.actions.toggleVideoSound?.();
   }
 
@@ -164,7 +163,6 @@ export class _GamesGridState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.mounted = false;
     getClock().clearTimeout(this.settleTimer);
     this.settleTimer = null;
     super.dispose();
