@@ -17,7 +17,8 @@ import { profilePaths } from '../host/paths';
 import { hasPlatform, platform, setPlatform } from '../src/platform';
 import { SqliteService } from '../src/data/datasources/sqlite_service';
 import { VIRTUAL_FOLDER_NAMES } from '../src/services/catalogue/catalogue_sync';
-import { SystemCatalogue } from '../src/services/catalogue/system_catalogue';
+import { CatalogueLoad } from '../src/services/catalogue/catalogue_load';
+import { SystemCatalogue } from '../src/repositories/system_catalogue';
 import { LoggerService } from '../src/services/logger_service';
 
 interface LibraryFixtureOptions {
@@ -124,7 +125,7 @@ export async function createLibraryProfile(
     await LoggerService.resetInstance();
     await SqliteService.resetInstance();
     SystemCatalogue.clearCachedSystems();
-    await SystemCatalogue.loadAndSyncSystems(await SqliteService.getDatabase());
+    await CatalogueLoad.loadAndSyncSystems(await SqliteService.getDatabase());
     await SqliteService.resetInstance();
     SystemCatalogue.clearCachedSystems();
   } finally {

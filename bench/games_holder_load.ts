@@ -29,8 +29,8 @@ import { SqliteService } from '../src/data/datasources/sqlite_service';
 import { SqliteDatabaseProvider } from '../src/providers/sqlite_database_provider';
 import type { DatabaseGameModel } from '../src/models/database_game_model';
 import { SystemQueries } from '../src/repositories/system_repository';
-import { GAME_ROW_ORDER, GameRows, gameRowColumns, gameRowSource } from '../src/services/catalogue/game_rows';
-import { systemRowsFilter } from '../src/services/catalogue/system_catalogue';
+import { GAME_ROW_ORDER, GameRows, gameRowColumns, gameRowSource } from '../src/repositories/game_rows';
+import { systemRowsFilter } from '../src/repositories/system_catalogue';
 import { LoggerService } from '../src/services/logger_service';
 import { createLibraryProfile } from './fixtures_50k';
 

@@ -33,7 +33,7 @@ import { SqliteConfigProvider } from '../src/providers/sqlite_config_provider';
 import { SqliteConfigRomFolders } from '../src/providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { SqliteConfigScanning } from '../src/providers/sqlite_config_provider/sqlite_config_scanning';
 import { JsonConfigService } from '../src/services/catalogue/json_config_service';
-import { SystemCatalogue } from '../src/services/catalogue/system_catalogue';
+import { CatalogueLoad } from '../src/services/catalogue/catalogue_load';
 import { LoggerService } from '../src/services/logger_service';
 import { RomScanService } from '../src/services/scan/rom_scan_service';
 import { DownloadedSystemsCache } from '../src/services/systems_update';
@@ -221,7 +221,7 @@ async function main(): Promise<void> {
     console.log = () => undefined;
     JsonConfigService.setInstance(new JsonConfigService(new DownloadedSystemsCache(async () => '', async () => tp.userDataDir)));
     await openLibrary();
-    const catalogue = await SystemCatalogue.loadAndSyncSystems(await SqliteService.getDatabase());
+    const catalogue = await CatalogueLoad.loadAndSyncSystems(await SqliteService.getDatabase());
     const systems = pickSystems(catalogue);
     const root = path.join(tp.profileDir, 'roms');
     const layout = await writeTree(root, systems);

@@ -67,8 +67,8 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   models: ['constants', 'utils', 'logger'],
   // The database and where the user-data folder is; the settings store over the library sits in repositories.
   data: ['platform', 'constants', 'utils', 'logger', 'models'],
-  // Reaches up to the catalogue's row readers and the installed-package check.
-  repositories: ['platform', 'constants', 'utils', 'logger', 'models', 'data', 'services'],
+  // The library's readers and writers, the catalogue's rows among them.
+  repositories: ['platform', 'constants', 'utils', 'logger', 'models', 'data'],
   // Services never reach up to a view: a flow that shows a dialog lives beside the dialog.
   services: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'data', 'repositories'],
   workers: ['platform', 'utils', 'logger', 'data', 'services'],

@@ -4,7 +4,7 @@
 import { createContext, useContext } from 'react';
 import { SettingsRow } from '../data/datasources/settings_row';
 import { OrvaAssetsService, type OrvaAssetsTheme } from '../services/art_pack_service';
-import { errorText, log } from '../services/logger_service';
+import { log } from '../services/logger_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { useNotifier } from '../utils/use_notifier';
 
@@ -136,7 +136,7 @@ export class OrvaAssetsProvider extends ChangeNotifier {
         }
       }
     } catch (error) {
-      log().e(`Error downloading pack "${folder}": ${errorText(error)}`);
+      log().e(`Error downloading pack "${folder}":`, { error });
       applied = false;
     }
     this._isDownloading = false;

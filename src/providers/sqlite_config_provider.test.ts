@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { TestPlatform } from '../../host/testing';
 import { SqliteService } from '../data/datasources/sqlite_service';
 import { SECONDARY_DISPLAY_CHANNEL } from '../platform';
-import { SystemCatalogue } from '../services/catalogue/system_catalogue';
+import { CatalogueLoad } from '../services/catalogue/catalogue_load';
 import { SqliteConfigProvider } from './sqlite_config_provider';
 import { failRowWritesWhen, settle, storedRow, useHolderTestbed, type HolderTestbed } from './sqlite_config_provider/test_fixtures/holder_harness';
 
@@ -25,7 +25,7 @@ async function storeRow(values: Record<string, string | number>): Promise<void> 
 
 /** Marks catalogue systems as detected (after a catalogue sync). */
 async function detect(...folderNames: string[]): Promise<void> {
-  await SystemCatalogue.loadAndSyncSystems();
+  await CatalogueLoad.loadAndSyncSystems();
   const db = await SqliteService.getDatabase();
   for (const folder of folderNames) {
     await db.rawInsert('INSERT INTO user_detected_systems (app_system_id, actual_folder_name) SELECT id, folder_name FROM app_systems WHERE folder_name = ?', [folder]);
@@ -83,7 +83,7 @@ describe('start-up', () => {
   });
 
   it('does nothing on a second call, and a call while it runs joins the running one', async () => {
-    const sync = vi.spyOn(SystemCatalogue, 'loadAndSyncSystems');
+    const sync = vi.spyOn(CatalogueLoad, 'loadAndSyncSystems');
     await Promise.all([h.holder.initialize(), h.holder.initialize()]);
     await h.holder.initialize();
     expect(sync).toHaveBeenCalledTimes(1);

@@ -17,7 +17,7 @@ import { platform, SECONDARY_DISPLAY_CHANNEL } from '../platform';
 import { ConfigFirstLoad } from '../repositories/config_first_load';
 import { SystemQueries } from '../repositories/system_repository';
 import { CatalogueSync } from '../services/catalogue/catalogue_sync';
-import { SystemCatalogue } from '../services/catalogue/system_catalogue';
+import { CatalogueLoad } from '../services/catalogue/catalogue_load';
 import { errorText, log } from '../services/logger_service';
 import { SystemsUpdateService } from '../services/systems_update';
 import type { AppLifecycleState, SecondaryDisplayFields, SharedSecondaryDisplayState } from './sqlite_config_provider/companions';
@@ -174,7 +174,7 @@ export class SqliteConfigProvider extends SqliteConfigMutators {
       this.scanStatus = tr('systems_update_syncing');
       this._notify();
 
-      await SystemCatalogue.loadAndSyncSystems(undefined, { rows: ahead.then((rows) => rows.slice(1)), generation });
+      await CatalogueLoad.loadAndSyncSystems(undefined, { rows: ahead.then((rows) => rows.slice(1)), generation });
       await RaSeedRefresh.refreshRetroAchievementsData(seedReads);
       await this.loadInitialData();
 

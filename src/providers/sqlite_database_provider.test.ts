@@ -1,7 +1,7 @@
 import { DatabaseGameModel } from '../models/database_game_model';
 import { useFixtureLibrary, type FixtureLibrary } from '../repositories/test_fixtures/library_fixture';
 import { SqliteDatabaseService } from '../repositories/sqlite_database_service';
-import { GameRows, ListedGames } from '../services/catalogue/game_rows';
+import { GameRows, ListedGames } from '../repositories/game_rows';
 import { SqliteDatabaseProvider } from './sqlite_database_provider';
 
 const fixture = useFixtureLibrary();

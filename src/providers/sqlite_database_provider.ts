@@ -8,7 +8,7 @@
 import type { DatabaseAdapter } from '../data/datasources/database_adapter';
 import { DatabaseGameModel, type DatabaseGameFields } from '../models/database_game_model';
 import { SqliteDatabaseService } from '../repositories/sqlite_database_service';
-import { GameRows, ListedGames } from '../services/catalogue/game_rows';
+import { GameRows, ListedGames } from '../repositories/game_rows';
 import { errorText, log } from '../services/logger_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 

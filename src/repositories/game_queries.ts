@@ -11,8 +11,8 @@ import { SystemFolderNames } from '../constants/system_folder_names';
 import { DatabaseGameModel } from '../models/database_game_model';
 import { parseIntText, textOf } from '../models/lenient_json';
 import { formatLocalIso, parseDateTime } from '../models/local_date_time';
-import { GAME_ROW_ORDER, GameRows, gameRowColumns, gameRowSource } from '../services/catalogue/game_rows';
-import { SystemCatalogue, SystemNotFoundError, systemRowsFilter } from '../services/catalogue/system_catalogue';
+import { GAME_ROW_ORDER, GameRows, gameRowColumns, gameRowSource } from './game_rows';
+import { SystemCatalogue, SystemNotFoundError, systemRowsFilter } from './system_catalogue';
 import { log } from '../services/logger_service';
 import { databaseOr, firstInt, flagValue, nowText } from './repository_support';
 

@@ -7,7 +7,7 @@ import { ConfigModel, type ConfigEmulator, type ConfigFields } from '../models/c
 import { CustomSfx } from '../models/custom_sfx';
 import { formatLocalIso, parseDateTime } from '../models/local_date_time';
 import type { SystemModel } from '../models/system_model';
-import { errorText, log } from '../services/logger_service';
+import { log } from '../services/logger_service';
 import { RepositoryConfigLibrary } from './repository_config_library';
 import type { ConfigLibrary } from './config_library';
 import type { DatabaseAdapter, Row, SqlValue } from '../data/datasources/database_adapter';
@@ -173,7 +173,7 @@ export class SqliteConfigService {
       SqliteConfigService.lastLoadFailed = false;
       return config;
     } catch (error) {
-      log().e(`Error applying configuration in loadConfig: ${errorText(error)}`);
+      log().e('Error applying configuration in loadConfig:', { error });
       SqliteConfigService.lastLoadFailed = true;
       return new ConfigModel();
     }
@@ -189,7 +189,7 @@ export class SqliteConfigService {
       const db = await SqliteService.getDatabase();
       await db.transaction((txn) => SqliteConfigService.saveWithin(config, txn));
     } catch (error) {
-      log().e(`Error saving config to SQLite: ${errorText(error)}`);
+      log().e('Error saving config to SQLite:', { error });
       throw error;
     }
   }
@@ -213,7 +213,7 @@ export class SqliteConfigService {
     try {
       return await SqliteConfigService.library.getAllSystems();
     } catch (error) {
-      log().e(`Error loading available systems: ${errorText(error)}`);
+      log().e('Error loading available systems:', { error });
       return [];
     }
   }
@@ -222,7 +222,7 @@ export class SqliteConfigService {
     try {
       return await SqliteConfigService.library.getAvailableEmulators();
     } catch (error) {
-      log().e(`Error loading available emulators: ${errorText(error)}`);
+      log().e('Error loading available emulators:', { error });
       return new Map();
     }
   }

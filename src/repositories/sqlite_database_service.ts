@@ -3,8 +3,8 @@
 import type { DatabaseAdapter } from '../data/datasources/database_adapter';
 import type { DatabaseGameModel } from '../models/database_game_model';
 import type { SystemModel } from '../models/system_model';
-import { GameRows, ListedGames } from '../services/catalogue/game_rows';
-import { errorText, log } from '../services/logger_service';
+import { GameRows, ListedGames } from './game_rows';
+import { log } from '../services/logger_service';
 import { databaseOr } from './repository_support';
 import { SystemQueries } from './system_repository';
 
@@ -34,7 +34,7 @@ export class SqliteDatabaseService {
       const ids = idsOf(systems);
       return byFolderName(systems, ids, await GameRows.listedGamesBySystems(ids, db));
     } catch (error) {
-      log().e(`Error loading database from SQLite: ${errorText(error)}`);
+      log().e('Error loading database from SQLite:', { error });
       return new Map();
     }
   }

@@ -1,4 +1,4 @@
-import { SystemCatalogue } from '../services/catalogue/system_catalogue';
+import { SystemCatalogue } from './system_catalogue';
 import { FakeClock, setClock } from '../utils/clock';
 import { SystemQueries, SystemRepository } from './system_repository';
 import { useFixtureLibrary, type FixtureLibrary } from './test_fixtures/library_fixture';

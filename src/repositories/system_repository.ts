@@ -12,7 +12,7 @@ import { ConflictAlgorithm } from '../data/datasources/database_adapter';
 import { textOf } from '../models/lenient_json';
 import { EFFECTIVE_SWITCHES } from '../models/system_switches';
 import type { SystemModel } from '../models/system_model';
-import { SystemCatalogue } from '../services/catalogue/system_catalogue';
+import { SystemCatalogue } from './system_catalogue';
 import { log } from '../services/logger_service';
 import { databaseOr, firstInt, flagValue, nowText } from './repository_support';
 
@@ -500,7 +500,7 @@ export class SystemRepository {
   static async getAllSystems(db?: DatabaseAdapter): Promise<SystemModel[]> {
     let systems = await SystemQueries.getAllSystems(db);
     if (systems.length === 0) {
-      await SystemCatalogue.loadAndSyncSystems(db);
+      await SystemCatalogue.syncEmptyCatalogue(db);
       systems = await SystemQueries.getAllSystems(db);
     }
     return systems.filter((s) => s.folderName !== PORTS);

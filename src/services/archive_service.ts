@@ -5,7 +5,7 @@
 import { platform } from '../platform';
 import type { ArchiveEntry } from '../platform/types';
 import { isSafeFileName, joinPath, parentPath, safeArchiveEntryJoin, safeJoin, writeChunksToFile } from '../utils/file_utils';
-import { errorText, log } from './logger_service';
+import { log } from './logger_service';
 import { ConfigService } from '../data/user_data/config_service';
 import { SafDirectoryService, isContentUri } from './saf_directory_service';
 
@@ -135,7 +135,7 @@ export class ArchiveService {
     try {
       return await ArchiveService._extractLargest(archivePath, extractionFolder, ZIP_COPY_NAME, 'ZIP');
     } catch (error) {
-      log().e(`Error extracting ZIP ${archivePath}`, { error });
+      log().e(`Error extracting ZIP ${archivePath}:`, { error });
       return null;
     }
   }
@@ -144,7 +144,7 @@ export class ArchiveService {
     try {
       return await ArchiveService._extractLargest(archivePath, extractionFolder, SEVEN_ZIP_COPY_NAME, '7z');
     } catch (error) {
-      log().e(`Error extracting 7z ${archivePath}: ${errorText(error)}`);
+      log().e(`Error extracting 7z ${archivePath}:`, { error });
       return null;
     }
   }

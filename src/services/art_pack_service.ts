@@ -228,7 +228,7 @@ export class OrvaAssetsService {
       await OrvaAssetsService._writeCachedManifest(JSON.stringify({ source: MANIFEST_SOURCE, themes: body.themes, total: body.total }));
       return themes;
     } catch (error) {
-      log().e(`Error fetching OrvaAssets packs: ${errorText(error)}`);
+      log().e('Error fetching OrvaAssets packs:', { error });
       return null;
     }
   }
@@ -412,7 +412,7 @@ export class OrvaAssetsService {
       // A cut-short pack.json would drop the installed pack from the list.
       await writeFileAtomically(path, JSON.stringify(metadata));
     } catch (error) {
-      log().w(`Error writing local pack metadata for "${folder}": ${errorText(error)}`);
+      log().w(`Error writing local pack metadata for "${folder}"`, { error });
     }
   }
 

@@ -49,7 +49,7 @@ async function ask(call: () => Promise<unknown>, logPrefix: string, missingHandl
     return await call();
   } catch (error) {
     if (missingHandlerPrefix !== undefined && isMissingHandler(error)) {
-      log().e(`${missingHandlerPrefix}${String(error)}`);
+      log().e(missingHandlerPrefix.trimEnd(), { error });
       return FAILED;
     }
     if (!isPlatformError(error)) throw error;

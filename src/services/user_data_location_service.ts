@@ -12,7 +12,7 @@ import {
   splitPath,
 } from '../utils/file_utils';
 import { CUSTOM_USER_DATA_PATH_KEY, ConfigService } from '../data/user_data/config_service';
-import { errorText, log } from './logger_service';
+import { log } from './logger_service';
 
 /** The verdict on a folder the player picked. */
 export type UserDataFolderChoice =
@@ -119,7 +119,7 @@ export class UserDataLocationService {
       if (writeError !== null) throw writeError;
       return true;
     } catch (error) {
-      log().w(`canWriteDirectory: ${path} is not writable: ${errorText(error)}`);
+      log().w(`canWriteDirectory: ${path} is not writable:`, { error });
       return false;
     }
   }

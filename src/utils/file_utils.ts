@@ -4,7 +4,7 @@
 // on disk, and the free space of a path's volume.
 import { hasPlatform, platform } from '../platform';
 import { GameChannel } from '../platform/game_channel';
-import { errorText, log } from '../services/logger_service';
+import { log } from '../services/logger_service';
 
 // --- Path text ---------------------------------------------------------------------
 
@@ -354,7 +354,7 @@ export class StorageSpaceService {
       const freeBytes = await freeSpaceViaChannel(folder);
       return { root, freeBytes };
     } catch (error) {
-      log().w(`Volume for "${folder}" could not be measured: ${errorText(error)}`);
+      log().w(`Volume for "${folder}" could not be measured:`, { error });
       return { root: pathRoot(normalizePath(path)), freeBytes: null };
     }
   }

@@ -4,6 +4,7 @@
 // text entry first. A field tapped directly moves the selection to it.
 import { useLayoutEffect, useReducer, useRef } from 'react';
 import type { Action, GamepadNavigationOptions } from '../services/gamepad/gamepad_navigation';
+import { useMountGeneration } from '../utils/use_mount_generation';
 
 type FocusListener = () => void;
 
@@ -196,26 +197,22 @@ export function useLoginFormSelection({ selectionSlots, ownedFocusNodes }: Login
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const latest = useRef({ selectionSlots, ownedFocusNodes });
   latest.current = { selectionSlots, ownedFocusNodes };
-  const mounted = useRef(false);
+  const generation = useMountGeneration();
   const selection = useRef<LoginFormSelection | null>(null);
   if (!selection.current) {
     selection.current = new LoginFormSelection({
       selectionSlots: () => latest.current.selectionSlots,
       ownedFocusNodes: () => latest.current.ownedFocusNodes ?? latest.current.selectionSlots.filter((s): s is FocusNode => s !== null),
       rebuild: () => {
-        if (mounted.current) rebuild();
+        if (!generation.isEnded) rebuild();
       },
-      mounted: () => mounted.current,
+      mounted: () => !generation.isEnded,
     });
   }
   useLayoutEffect(() => {
-    mounted.current = true;
     const s = selection.current!;
     s.attachFocusSelectionListeners();
-    return () => {
-      mounted.current = false;
-      s.detachFocusSelectionListeners();
-    };
+    return () => s.detachFocusSelectionListeners();
   }, []);
   return selection.current;
 }

@@ -13,8 +13,8 @@ import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/
 import { FileProvider } from '../../../src/providers/file_provider';
 import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
-import { GameRows } from '../../../src/services/catalogue/game_rows';
-import { SystemCatalogue } from '../../../src/services/catalogue/system_catalogue';
+import { GameRows } from '../../../src/repositories/game_rows';
+import { SystemCatalogue } from '../../../src/repositories/system_catalogue';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { GameLaunchManager } from '../../../src/services/launch/game_launch_manager';
 import { GameSessionServices } from '../../../src/services/sessions';

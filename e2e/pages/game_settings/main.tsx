@@ -17,7 +17,7 @@ import { FileProvider } from '../../../src/providers/file_provider';
 import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
 import { SqliteConfigRomFolders } from '../../../src/providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
-import { SystemCatalogue } from '../../../src/services/catalogue/system_catalogue';
+import { SystemCatalogue } from '../../../src/repositories/system_catalogue';
 import { ConfigService } from '../../../src/data/user_data/config_service';
 import { GameListService } from '../../../src/services/game_list/game_list_service';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';

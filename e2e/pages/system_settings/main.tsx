@@ -11,7 +11,7 @@ import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provi
 import { SqliteConfigRomFolders } from '../../../src/providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { SqliteDatabaseProvider } from '../../../src/providers/sqlite_database_provider';
-import { SystemCatalogue } from '../../../src/services/catalogue/system_catalogue';
+import { SystemCatalogue } from '../../../src/repositories/system_catalogue';
 import { ConfigService } from '../../../src/data/user_data/config_service';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService } from '../../../src/services/global_notification_service';

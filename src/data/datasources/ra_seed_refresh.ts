@@ -5,7 +5,7 @@
 // lists were refreshed live (app_ra_catalogue_sync) keep those rows through
 // a re-seed. The seed is read only from the app's own assets folder.
 import { appPaths, platform } from '../../platform';
-import { errorText, log } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { joinPath } from '../../utils/file_utils';
 import { platformAssetReader } from './data_assets';
 import type { Row } from './database_adapter';
@@ -85,7 +85,7 @@ export class RaSeedRefresh {
   }
 
   private static taken(read: SeedHead & { failure?: unknown }): SeedHead {
-    if (read.failure !== undefined) log().w(`Could not read RA seed stamp, will re-seed: ${errorText(read.failure)}`);
+    if (read.failure !== undefined) log().w('Could not read RA seed stamp, will re-seed:', { error: read.failure });
     return { stamp: read.stamp, head: read.head };
   }
 

@@ -4,7 +4,7 @@
 // statement; each catches and logs its own failure, because a sync pass goes
 // on without the answer.
 import { textOf } from '../../models/lenient_json';
-import { errorText, log } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import type { DatabaseAdapter, Row } from './database_adapter';
 import { LIKE_ESCAPE, likeContains, likePrefix } from './like_pattern';
 
@@ -92,7 +92,7 @@ export async function findSystemsByEmulatorSlug(open: OpenDatabase, slug: string
     );
     return rows.map((r) => textOf(r['folder_name']) ?? '').filter((name) => name !== '');
   } catch (error) {
-    log().e(`Error finding systems for emulator slug ${slug}: ${errorText(error)}`);
+    log().e(`Error finding systems for emulator slug ${slug}:`, { error });
     return [];
   }
 }
@@ -117,7 +117,7 @@ export async function findSystemByCoreName(open: OpenDatabase, coreName: string)
     );
     return rows.map((r) => ({ id: textOf(r['id']) ?? '', folder_name: textOf(r['folder_name']) ?? '' }));
   } catch (error) {
-    log().e(`Error finding system by core name: ${errorText(error)}`);
+    log().e('Error finding system by core name:', { error });
     return null;
   }
 }

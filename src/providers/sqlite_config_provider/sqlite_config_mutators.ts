@@ -9,7 +9,7 @@ import { CustomSfx, type CustomSfxMap, type SfxAction } from '../../models/custo
 import { choiceSetting, clampSetting, type SettingField } from '../../models/settings_table';
 import type { SqliteConfigProvider } from '../sqlite_config_provider';
 import { SystemQueries } from '../../repositories/system_repository';
-import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { log } from '../../services/logger_service';
 import { SqliteConfigState } from './sqlite_config_state';
 

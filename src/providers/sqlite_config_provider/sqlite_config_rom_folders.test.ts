@@ -1,6 +1,6 @@
 import * as path from 'node:path';
 import { GAME_CHANNEL, PlatformException } from '../../platform';
-import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { NotificationIds } from '../../services/global_notification_service';
 import { ScanDriverHooks } from './scan_driver_hooks';
 import { MAX_ROM_FOLDERS, SqliteConfigRomFolders } from './sqlite_config_rom_folders';

@@ -2,7 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { SystemModel } from '../../models/system_model';
 import { SystemQueries } from '../../repositories/system_repository';
-import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { NotificationIds } from '../../services/global_notification_service';
 import { FakeClock, setClock } from '../../utils/clock';
 import { SqliteConfigProvider } from '../sqlite_config_provider';

@@ -14,7 +14,7 @@ import { formatLocalIso } from '../../models/local_date_time';
 import type { SystemModel } from '../../models/system_model';
 import { GameQueries } from '../../repositories/game_queries';
 import { SystemQueries, SystemRepository } from '../../repositories/system_repository';
-import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
 import { errorText, log } from '../../services/logger_service';
 import { SafDirectoryService, isContentUri } from '../../services/saf_directory_service';
@@ -341,7 +341,7 @@ export const SqliteConfigScanning = {
       }
       return summary;
     } catch (error) {
-      log().e(`Error scanning ${system.realName}: ${errorText(error)}`);
+      log().e(`Error scanning ${system.realName}`, { error });
       return failedScan(error);
     }
   },
@@ -507,7 +507,7 @@ export const SqliteConfigScanning = {
       }
       holder._notify();
     } catch (error) {
-      log().e(`Error loading detected systems: ${errorText(error)}`);
+      log().e('Error loading detected systems:', { error });
     }
   },
 
@@ -530,7 +530,7 @@ export const SqliteConfigScanning = {
       holder.hiddenSystems = await read();
     } catch (error) {
       // The old set stays: a failed read must not show every hidden system again.
-      log().e(`Error loading hidden systems: ${errorText(error)}`);
+      log().e('Error loading hidden systems:', { error });
     }
   },
 

@@ -7,7 +7,7 @@ import { customSfxText, type SecondaryDisplayStateData } from '../../models/seco
 import type { CustomSfxMap } from '../../models/custom_sfx';
 import { secondScreenFields } from '../../models/settings_table';
 import { SECONDARY_DISPLAY_CHANNEL, platform } from '../../platform';
-import { errorText, log } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { ScreenshotService } from '../../services/secondary_display/screenshot_service';
 import { SecondaryDisplayState } from '../../services/secondary_display/secondary_display_state';
 import type { SqliteConfigProvider } from '../sqlite_config_provider';
@@ -18,7 +18,7 @@ function sendVisible(visible: boolean): void {
   void platform()
     .channel(SECONDARY_DISPLAY_CHANNEL)
     .invokeMethod('setSecondaryDisplayVisible', { visible })
-    .catch((error: unknown) => log().w(`Could not ${visible ? 'show' : 'hide'} the secondary display: ${errorText(error)}`));
+    .catch((error: unknown) => log().w(`Could not ${visible ? 'show' : 'hide'} the secondary display`, { error }));
 }
 
 /** Publishes once the state has a record or has synced. */

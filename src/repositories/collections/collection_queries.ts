@@ -3,7 +3,7 @@
 // None catches errors; the services above decide what to log.
 import type { DatabaseAdapter, Row } from '../../data/datasources/database_adapter';
 import { DatabaseGameModel } from '../../models/database_game_model';
-import { gameRowColumns, gameRowSource } from '../../services/catalogue/game_rows';
+import { gameRowColumns, gameRowSource } from '../game_rows';
 import { databaseOr, firstInt, nowText } from '../repository_support';
 
 const COLLECTION_COLUMNS =

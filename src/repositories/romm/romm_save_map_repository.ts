@@ -3,7 +3,7 @@
 // anything but a manual row, and automatic writers only fill gaps.
 import type { DatabaseAdapter, Row, SqlValue } from '../../data/datasources/database_adapter';
 import { parseIntText } from '../../models/lenient_json';
-import { errorText, log } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { oneLine } from '../../utils/log_redaction';
 import { databaseOr, nowText } from '../repository_support';
 
@@ -128,7 +128,7 @@ async function insertIfAbsent(rows: readonly RommLinkRow[]): Promise<{ failed: b
     return { failed: false, inserted: changes.reduce<number>((n, c) => n + (Number(c) > 0 ? 1 : 0), 0) };
   } catch (error) {
     const first = rows[0]!;
-    log().e(`Error linking ${rows.length} RomM rom map row(s) (first: ${where(first.romname, first.systemFolder)}): ${oneLine(errorText(error))}`);
+    log().e(`Error linking ${rows.length} RomM rom map row(s) (first: ${where(first.romname, first.systemFolder)}):`, { error });
     return { failed: true, inserted: 0 };
   }
 }

@@ -5,7 +5,7 @@ import type { DatabaseAdapter, Row, SqlArgs } from '../../data/datasources/datab
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { installRecordingPlatform, type RecordedStatement } from '../../data/datasources/test_fixtures/db_test_support';
 import { captureLog, type CapturedLog } from '../../data/datasources/test_fixtures/log_capture';
-import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { SystemCatalogue } from '../system_catalogue';
 import { LoggerService } from '../../services/logger_service';
 import { resetClock } from '../../utils/clock';
 

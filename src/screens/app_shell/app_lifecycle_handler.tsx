@@ -2,10 +2,12 @@
 // screen turning off and on: the game-return check, the second screen, the
 // account session and its notification socket, the music, the data check and
 // the release of decoded images.
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { useAppServices } from '../../main/app_services';
 import { log } from '../../services/logger_service';
+import { Disposables } from '../../utils/disposables';
 import { ImageCache } from '../../utils/image_cache';
+import { useMountGeneration } from '../../utils/use_mount_generation';
 import { useAppScope } from '../../app_context/app_scope';
 import { BrowserAppLifecycle, type AppLifecycleSource } from '../../utils/app_lifecycle';
 import { ScreenStateHooks } from './screen_state_hook';
@@ -24,18 +26,21 @@ export function AppLifecycleHandler({ children, lifecycle }: { children?: ReactN
   const scope = useAppScope();
   const services = useAppServices();
   const source = useMemo(() => lifecycle ?? new BrowserAppLifecycle(), [lifecycle]);
-  const mounted = useRef(false);
+  const generation = useMountGeneration();
 
   useEffect(() => {
-    mounted.current = true;
+    // Answers of an earlier run of this effect, or after the handler left, are dropped.
+    const token = generation.next();
+    const live = () => generation.isCurrent(token);
+    const held = new Disposables();
     const { authService, configProvider } = scope.objects;
     const notifications = scope.notificationService;
 
     const restoreAndReconnect = async (reason: string) => {
-      if (!mounted.current) return;
+      if (!live()) return;
       if (!authService.isAuthenticated) {
         await authService.restoreSession();
-        if (!mounted.current) return;
+        if (!live()) return;
       }
       try {
         await notifications.connect();
@@ -64,7 +69,7 @@ export function AppLifecycleHandler({ children, lifecycle }: { children?: ReactN
     const onState = async (state: string) => {
       if (state === 'resumed') {
         await services.gameLaunch.handleAppResumed();
-        if (!mounted.current) return;
+        if (!live()) return;
         const secondary = services.secondaryDisplay;
         void secondary.reapplySecondaryDisplay(configProvider).catch(() => {});
         void secondary.refreshSecondaryScreenshotAccess(configProvider).catch(() => {});
@@ -72,36 +77,35 @@ export function AppLifecycleHandler({ children, lifecycle }: { children?: ReactN
         services.music.appResumed();
         await checkForDataUpdates();
       } else if (state === 'paused' || state === 'hidden') {
-        if (!mounted.current) return;
+        if (!live()) return;
         notifications.suspend();
         services.music.appPaused();
         releaseDecodedImages();
       }
     };
 
-    const removeObserver = source.addObserver((state) => {
-      void onState(state).catch((error) => log().e('Error handling app lifecycle', { error }));
-    });
-    const removeExit = source.onExitRequested(() => {
-      try {
-        services.music.dispose();
-      } catch {
-        // The app exits all the same.
-      }
-    });
+    held.add(
+      source.addObserver((state) => {
+        void onState(state).catch((error) => log().e('Error handling app lifecycle', { error }));
+      }),
+    );
+    held.add(
+      source.onExitRequested(() => {
+        try {
+          services.music.dispose();
+        } catch {
+          // The app exits all the same.
+        }
+      }),
+    );
     ScreenStateHooks.set((screenOn) => {
-      if (!mounted.current) return;
+      if (!live()) return;
       if (screenOn) void restoreAndReconnect('screen-on').catch(() => {});
       else notifications.suspend();
     });
-
-    return () => {
-      mounted.current = false;
-      removeObserver();
-      removeExit();
-      ScreenStateHooks.set(null);
-    };
-  }, [scope, services, source]);
+    held.add(() => ScreenStateHooks.set(null));
+    return () => held.dispose();
+  }, [generation, scope, services, source]);
 
   return <>{children}</>;
 }

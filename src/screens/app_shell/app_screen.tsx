@@ -10,7 +10,7 @@ import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { useAppServices } from '../../main/app_services';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { EmulatorRepository } from '../../repositories/emulator_repository';
-import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { CatalogueLoad } from '../../services/catalogue/catalogue_load';
 import { log } from '../../services/logger_service';
 import { PermissionService } from '../../services/permission_service';
 import { useNotifierValue } from '../../utils/use_notifier';
@@ -22,7 +22,9 @@ import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useAppScope } from '../../app_context/app_scope';
 import { AppScreenControls, type TabShellInstance } from '../../app_context/app_screen_controls';
 import { BrowserAppLifecycle, type AppLifecycleSource } from '../../utils/app_lifecycle';
+import { Disposables } from '../../utils/disposables';
 import { afterNextFrame } from '../../utils/frame';
+import { useMountGeneration } from '../../utils/use_mount_generation';
 import { raMatchStringsFrom } from '../../services/retro_achievements/ra_library_match';
 import { useShellChores, type RaMatchStrings, type ShellChores } from '../../app_context/shell_chores';
 import { APP_SCREEN_LAYER, TabInputReadyContext, loadTabView, tabView } from './tabs';
@@ -53,7 +55,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
   // The latest values for callbacks that outlive a render.
   const latest = useRef({ selectedIndex, configProvider, navigator, chores, t });
   latest.current = { selectedIndex, configProvider, navigator, chores, t };
-  const mounted = useRef(false);
+  const generation = useMountGeneration();
   /** The tab last chosen; it shows once its code has loaded. */
   const requestedTab = useRef<number>(NavTab.systems);
   const openingSearch = useRef(false);
@@ -97,7 +99,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
       if (tabView(index)) show();
       else
         void loadTabView(index).then(
-          () => mounted.current && show(),
+          () => !generation.isEnded && show(),
           (error: unknown) => log().e(`AppScreen: could not load the ${NavTab[index]} tab`, { error }),
         );
     },
@@ -117,14 +119,15 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
   const runStartupRaMatch = useCallback(
     async (holder: ConfigHolderApi, holdsSplash = false): Promise<void> => {
       const c = latest.current.chores;
-      if (!mounted.current || holder.config.romFolders.length === 0 || c.raMatch.isRunning) return;
+      if (generation.isEnded || holder.config.romFolders.length === 0 || c.raMatch.isRunning) return;
+      const token = generation.current();
       const ra = scope.retroAchievementsProvider;
       const games = scope.objects.databaseProvider;
       const apiKey = await ra.catalogueApiKey();
-      if (!mounted.current || services.gameSessions.isSessionActive || services.gameSessions.isLaunchPending) return;
+      if (!generation.isCurrent(token) || services.gameSessions.isSessionActive || services.gameSessions.isLaunchPending) return;
       const onStartup = holder.config.raMatchOnStartup;
       if (!onStartup && apiKey === '') return;
-      const strings: RaMatchStrings | null = mounted.current ? raMatchStringsFrom(latest.current.t, false) : null;
+      const strings: RaMatchStrings | null = generation.isCurrent(token) ? raMatchStringsFrom(latest.current.t, false) : null;
       startupMatchPaused.current = await c.raMatch.run({
         apiKey,
         strings,
@@ -144,17 +147,18 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
   const performUpdateSequence = async (holder: ConfigHolderApi): Promise<void> => {
     const c = latest.current.chores;
     const scanPending = holder.consumeStartupScan();
-    log().i(`AppScreen: startupScanPending=${scanPending}, mounted=${mounted.current}`);
+    const token = generation.current();
+    log().i(`AppScreen: startupScanPending=${scanPending}, mounted=${generation.isCurrent(token)}`);
     let scan: Promise<void> | null = null;
-    if (scanPending && mounted.current) {
+    if (scanPending && generation.isCurrent(token)) {
       scan = services.scanning.scanSystems(holder, { waitForAndroidStorage: true }).catch(() => {});
       log().i('AppScreen: initial startup scan started');
     }
     // The fix writes catalogue rows after the start's sync: the sync settles over them, or the next start rewrites it all.
-    void EmulatorRepository.fixAndroidRetroArchDefaults(c.retroArch).then(() => SystemCatalogue.settleAfterLateWrites());
+    void EmulatorRepository.fixAndroidRetroArchDefaults(c.retroArch).then(() => CatalogueLoad.settleAfterLateWrites());
     await c.updates.cleanUpDownloads().catch(() => {});
     if (holder.config.autoUpdateApp && (await checkAndShowAppUpdate(c))) return;
-    if (holder.config.autoUpdateSystems && mounted.current) {
+    if (holder.config.autoUpdateSystems && generation.isCurrent(token)) {
       await c.systemsUpdateFlow.run(latest.current.navigator, holder, 'startup').catch(() => {});
     }
     if (scan) await scan;
@@ -163,8 +167,9 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
 
   const checkAndShowAppUpdate = async (c: ShellChores): Promise<boolean> => {
     try {
+      const token = generation.current();
       const info = await c.updates.checkForUpdates();
-      if (info && mounted.current) return (await c.updates.showUpdateDialog(latest.current.navigator, info)) === true;
+      if (info && generation.isCurrent(token)) return (await c.updates.showUpdateDialog(latest.current.navigator, info)) === true;
       return false;
     } catch (error) {
       log().e('AppScreen: App update check failure', { error });
@@ -181,7 +186,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
     {
       start: 'afterFrame',
       onStarted: () => {
-        if (!mounted.current) return;
+        if (generation.isEnded) return;
         setTabInputReady(true);
         preloadNextScreens();
         try {
@@ -195,31 +200,28 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
 
   // Start and end of the shell.
   useEffect(() => {
-    mounted.current = true;
+    const held = new Disposables();
     const shell: TabShellInstance = {
       selectSystemsTab: () => onTabSelected(NavTab.systems),
       navigateToNextTab: () => cycleTab(1),
       navigateToPreviousTab: () => cycleTab(-1),
     };
-    const detachShell = AppScreenControls.attach(shell);
+    held.add(AppScreenControls.attach(shell));
 
-    const removeLifecycle = lifecycleSource.addObserver((state) => {
+    held.add(
+      lifecycleSource.addObserver((state) => {
       const sessions = services.gameSessions;
-      if (state === 'resumed' && !sessions.isSessionActive && !sessions.isLaunchPending) {
-        services.secondaryDisplay.resetSecondaryInGameState(latest.current.configProvider);
-      }
-    });
+        if (state === 'resumed' && !sessions.isSessionActive && !sessions.isLaunchPending) {
+          services.secondaryDisplay.resetSecondaryInGameState(latest.current.configProvider);
+        }
+      }),
+    );
     const onGameSessionEnded = () => {
-      if (startupMatchPaused.current && mounted.current) void runStartupRaMatch(latest.current.configProvider, false);
+      if (startupMatchPaused.current && !generation.isEnded) void runStartupRaMatch(latest.current.configProvider, false);
     };
     services.gameSessions.addSessionEndListener(onGameSessionEnded);
-
-    return () => {
-      mounted.current = false;
-      detachShell();
-      services.gameSessions.removeSessionEndListener(onGameSessionEnded);
-      removeLifecycle();
-    };
+    held.add(() => services.gameSessions.removeSessionEndListener(onGameSessionEnded));
+    return () => held.dispose();
     // The shell starts once; callbacks read the latest state through refs.
   }, []);
 
@@ -227,7 +229,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
   useEffect(() => {
     const onTheme = () => {
       const state = latest.current.configProvider.secondaryDisplayState;
-      if (!mounted.current || !state) return;
+      if (generation.isEnded || !state) return;
       const isOled = themeProvider.themeName === 'oled';
       state.updateState({ isOled, backgroundColor: themeProvider.currentTheme.scaffoldBackgroundColor >>> 0, themeName: themeProvider.themeName });
       log().i(`AppScreen: Syncing theme with secondary display (isOled: ${isOled})`);
@@ -241,7 +243,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
   useLayoutEffect(() => {
     if (currentVisible) return;
     return afterNextFrame(() => {
-      if (mounted.current) onTabSelected(NavTab.systems);
+      if (!generation.isEnded) onTabSelected(NavTab.systems);
     });
   }, [currentVisible, onTabSelected]);
 

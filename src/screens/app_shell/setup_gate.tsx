@@ -2,11 +2,12 @@
 // wizard or the app. The platform preference lets a set-up app pass without
 // touching the database. The wizard is a chunk of its own, loaded only when it
 // is to show.
-import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { useAppServices } from '../../main/app_services';
 import { platform } from '../../platform';
 import { log } from '../../services/logger_service';
+import { useMountGeneration } from '../../utils/use_mount_generation';
 import type { AppLifecycleObservers } from '../../providers/sqlite_config_provider/companions';
 import type { SetupWizardProps } from '../setup_wizard/setup_wizard';
 import { SplashStatusLayout } from '../startup/splash_status_layout';
@@ -30,17 +31,18 @@ export function PermissionCheckWrapper({ children, lifecycle, passed = false }: 
   const [isChecking, setIsChecking] = useState(!passed);
   const [showWizard, setShowWizard] = useState(false);
   const [Wizard, setWizard] = useState<ComponentType<SetupWizardProps> | null>(null);
-  const mounted = useRef(false);
+  const generation = useMountGeneration();
 
   const tellWizardShowing = useCallback(
     (showing: boolean) => {
-      if (mounted.current) secondary.setSetupWizardActive(holder, showing);
+      if (!generation.isEnded) secondary.setSetupWizardActive(holder, showing);
     },
     [holder, secondary],
   );
 
   useEffect(() => {
-    mounted.current = true;
+    // A newer run of this effect makes an older one's answers stale.
+    const token = generation.next();
     // The app (or the wizard) renders at once, its effects with it: the screens' frame waits start before the next frame.
     const pass = () =>
       flushSync(() => {
@@ -49,46 +51,41 @@ export function PermissionCheckWrapper({ children, lifecycle, passed = false }: 
       });
     if (passed) {
       tellWizardShowing(false);
-      return () => {
-        mounted.current = false;
-      };
+      return;
     }
     // The preference is kept in the page: a set-up app passes before the splash is drawn.
     void (async () => {
       try {
         const prefs = platform().prefs;
         if ((await prefs.get(SETUP_COMPLETED_PREF)) === true) {
-          if (!mounted.current) return;
+          if (!generation.isCurrent(token)) return;
           tellWizardShowing(false);
           pass();
           return;
         }
-        if (!mounted.current) return;
+        if (!generation.isCurrent(token)) return;
         if (!holder.isInitialized) await holder.initialize();
         if (holder.config.setupCompleted) {
           await prefs.set(SETUP_COMPLETED_PREF, true);
-          if (!mounted.current) return;
+          if (!generation.isCurrent(token)) return;
           tellWizardShowing(false);
           pass();
           return;
         }
         const { SetupWizard } = await import('../setup_wizard/setup_wizard');
-        if (!mounted.current) return;
+        if (!generation.isCurrent(token)) return;
         tellWizardShowing(true);
         setWizard(() => SetupWizard);
         setShowWizard(true);
         setIsChecking(false);
       } catch (error) {
         log().e('Error checking initial setup', { error });
-        if (!mounted.current) return;
+        if (!generation.isCurrent(token)) return;
         tellWizardShowing(false);
         pass();
       }
     })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [holder, tellWizardShowing, passed]);
+  }, [generation, holder, tellWizardShowing, passed]);
 
   // The wizard's completion callback: a failed save of the settings row reaches the wizard, which keeps its step.
   const completeSetup = useCallback(async () => {
@@ -99,7 +96,7 @@ export function PermissionCheckWrapper({ children, lifecycle, passed = false }: 
     } catch (error) {
       log().w('Could not save the setup flag to preferences', { error });
     }
-    if (mounted.current) setShowWizard(false);
+    if (!generation.isEnded) setShowWizard(false);
   }, [holder, tellWizardShowing]);
 
   if (isChecking) {

@@ -8,7 +8,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
 import { reportToolkitError } from '../../main/browser_display';
 import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
-import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { log } from '../../services/logger_service';
 import { toCss, withOpacity } from '../../themes/color';

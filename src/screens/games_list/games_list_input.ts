@@ -5,7 +5,7 @@
 import { tr } from '../../l10n/app_locale';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
-import { errorText, log } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { LetterJump } from '../../utils/letter_jump';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import {
@@ -146,7 +146,7 @@ async function handleSelectButton(state: SystemGamesListState): Promise<void> {
 }
 
 function logged(work: Promise<unknown>, prefix: string): void {
-  work.catch((error: unknown) => log().e(`${prefix}${errorText(error)}`));
+  work.catch((error: unknown) => log().e(prefix.trimEnd(), { error }));
 }
 
 export function useGamesListInput(state: SystemGamesListState): void {

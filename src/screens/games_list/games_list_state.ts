@@ -10,7 +10,7 @@ import { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import { GameQueries } from '../../repositories/game_queries';
 import { SystemQueries } from '../../repositories/system_repository';
-import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { GameListService } from '../../services/game_list/game_list_service';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { errorText, log } from '../../services/logger_service';
@@ -21,6 +21,7 @@ import { getClock, type TimerHandle } from '../../utils/clock';
 import { afterNextFrame } from '../../utils/frame';
 import { ImageCache } from '../../utils/image_cache';
 import { LetterJump } from '../../utils/letter_jump';
+import { MountGeneration } from '../../utils/mount_generation';
 import { buildRomLevel, byFavouriteThenName, findRomRoots, folderRelPathFor, gamesUnderFolder, type RomFolderEntry } from '../../models/rom_tree';
 import { artworkExistsCache } from '../../widgets/games/artwork_exists_cache';
 import { secondaryStateOf, type GamesListEnvironment } from './games_list_environment';
@@ -160,7 +161,8 @@ export class SystemGamesListState extends ChangeNotifier {
   selectionWork: SelectionWork = previewSelectionWork;
   private pageBackground = 0xff000000;
   private oled = false;
-  private mounted = false;
+  /** Live from `start` to `dispose`: late answers outside it change nothing. */
+  private readonly life = new MountGeneration();
   private started = false;
   /** The listeners and pending frames the screen holds until it goes. */
   private readonly held = new Disposables();
@@ -170,6 +172,8 @@ export class SystemGamesListState extends ChangeNotifier {
     readonly env: GamesListEnvironment,
   ) {
     super();
+    // Not live until the screen starts it.
+    this.life.end();
     this.system = inputs.system;
     this.initialRomPath = inputs.initialRomPath ?? null;
     this.initialDetailTab = inputs.initialDetailTab ?? null;
@@ -319,6 +323,9 @@ export class SystemGamesListState extends ChangeNotifier {
   get isMounted(): boolean {
     return this.mounted;
   }
+  private get mounted(): boolean {
+    return !this.life.isEnded;
+  }
   get isAggregate(): boolean {
     return SystemFolderNames.isAggregate(this.system.folderName);
   }
@@ -356,7 +363,7 @@ export class SystemGamesListState extends ChangeNotifier {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.mounted = true;
+    this.life.start();
     const env = this.env;
     this.background(this._loadGames(), 'Error loading games: ');
     this.track(afterNextFrame(() => this.background(this._maybeSyncStandaloneFolders(), 'Error syncing custom save folders: ')));
@@ -401,7 +408,7 @@ export class SystemGamesListState extends ChangeNotifier {
 
   /** Unawaited work ends in a logged catch. */
   background(work: Promise<unknown>, prefix: string): void {
-    work.catch((error: unknown) => log().e(`${prefix}${errorText(error)}`));
+    work.catch((error: unknown) => log().e(prefix.trimEnd(), { error }));
   }
 
   // --- Loading -----------------------------------------------------------------------
@@ -785,7 +792,7 @@ export class SystemGamesListState extends ChangeNotifier {
       try {
         controller.dispose();
       } catch (error) {
-        log().w(`${disposeFailure}${errorText(error)}`);
+        log().w(disposeFailure.trimEnd(), { error });
       }
     }
     if (!this.mounted) return;
@@ -996,7 +1003,7 @@ export class SystemGamesListState extends ChangeNotifier {
     // No unlock poll outlives the screen that launched the game.
     this.env.secondaryAchievements.stop();
     this._cleanupResources();
-    this.mounted = false;
+    this.life.end();
     super.dispose();
   }
 

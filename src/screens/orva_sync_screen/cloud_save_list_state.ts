@@ -5,7 +5,7 @@
 import type { OrvaSyncProviderApi } from '../../app_context/app_objects';
 import { GameRepository } from '../../repositories/game_repository';
 import { GameQueries } from '../../repositories/game_queries';
-import { GameRows } from '../../services/catalogue/game_rows';
+import { GameRows } from '../../repositories/game_rows';
 import { log } from '../../services/logger_service';
 import type { OrvaSyncFile } from '../../services/orvasync/orvasync_file';
 import { ChangeNotifier } from '../../utils/change_notifier';

@@ -4,7 +4,7 @@
 // comes in through `KeptCopiesViewSeams` (this layer cannot reach it), one per
 // view; dialogs and toasts come in through `KeptCopiesUi`.
 import type { GameModel } from '../../models/game_model';
-import { errorText, log } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { deleteKeptCopy, isSharedMemoryCard, KeptCopySource, type KeptSaveCopy, type KeptSaveGroup } from '../../services/saves/kept_copies';
 import { formatByteSize } from '../../utils/byte_format';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -130,7 +130,7 @@ export class KeptCopiesViewState extends ChangeNotifier {
     try {
       groups = this.game !== null ? await this.copies.forGame(this.game) : await this.copies.all();
     } catch (error) {
-      log().e(`Listing kept save copies failed: ${errorText(error)}`);
+      log().e('Listing kept save copies failed:', { error });
       groups = [];
     }
     if (this.isDisposed) return;

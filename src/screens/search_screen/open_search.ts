@@ -6,7 +6,7 @@ import { createElement, type ReactNode } from 'react';
 import type { DatabaseGameModel } from '../../models/database_game_model';
 import { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
-import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import type { NavigatorState, RouteEntry } from '../../app_context/navigator';
 import { loadGamesList } from '../games_list/games_list_loader';

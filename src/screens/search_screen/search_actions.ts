@@ -8,9 +8,9 @@ import { GameModel } from '../../models/game_model';
 import type { RommRom } from '../../models/romm/romm_records';
 import { RommSaveMapRepository } from '../../repositories/romm/romm_save_map_repository';
 import { NotificationType, AppNotification } from '../../services/app_notification';
-import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
-import { errorText, log } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { rommDownloadErrorText } from '../../services/romm/downloads/romm_download';
 import type { PreLaunchSyncProvider } from '../../services/launch/game_launch_manager';
 import type { RommProvider } from '../../services/romm/romm_provider';
@@ -84,7 +84,7 @@ export function searchActionsOf(parts: SearchActionParts): SearchActions {
       } catch (error) {
         // A launch that throws still ends the panel and gives the screen its input back.
         stop();
-        log().e(`Search: launching ${row.romPath} failed: ${errorText(error)}`);
+        log().e(`Search: launching ${row.romPath} failed:`, { error });
         GamepadNavigationManager.restoreFocusOwner();
       }
     },

@@ -7,6 +7,7 @@ import { AppThemes } from '../../themes/app_themes';
 import type { ColorScheme } from '../../themes/color_scheme';
 import { toCss } from '../../themes/color';
 import { getClock } from '../../utils/clock';
+import { Disposables } from '../../utils/disposables';
 import { formatClockTime } from '../../utils/time_format';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { IconGlyph } from '../../widgets/glyphs/icons';
@@ -40,7 +41,9 @@ function useReadoutStatus(battery: BatterySource, deviceScreenOn: DeviceScreenSo
   const [state, setState] = useState<BatteryState | null>(null);
 
   useEffect(() => {
-    let mounted = true;
+    // What the readout holds goes back at once; answers that come after it did are dropped.
+    const held = new Disposables();
+    const live = () => !held.isDisposed;
     const readLevel = () => {
       let pending: Promise<number>;
       try {
@@ -50,33 +53,27 @@ function useReadoutStatus(battery: BatterySource, deviceScreenOn: DeviceScreenSo
         return;
       }
       pending.then(
-        (value) => mounted && setLevel(value),
-        () => mounted && setLevel(-1),
+        (value) => live() && setLevel(value),
+        () => live() && setLevel(-1),
       );
     };
     const timer = new HeaderClockTimer(() => {
-      if (!mounted) return;
+      if (!live()) return;
       setNow(new Date(getClock().now()));
       readLevel();
     });
-    const onScreen = () => timer.onDeviceScreen(deviceScreenOn.value);
-    deviceScreenOn.addListener(onScreen);
+    held.add(timer);
+    held.listen(deviceScreenOn, () => timer.onDeviceScreen(deviceScreenOn.value));
 
-    let unsubscribe: (() => void) | null = null;
     try {
       battery
         .watchState((next) => {
-          if (!mounted) return;
+          if (!live()) return;
           setState(next);
           readLevel();
         })
-        .then(
-          (stop) => {
-            if (mounted) unsubscribe = stop;
-            else stop();
-          },
-          () => {},
-        );
+        // A watch that starts after the readout left is stopped at once.
+        .then((stop) => held.add(stop), () => {});
     } catch {
       // Without state changes the level is read on the minute ticks only.
     }
@@ -85,12 +82,7 @@ function useReadoutStatus(battery: BatterySource, deviceScreenOn: DeviceScreenSo
     if (deviceScreenOn.value) timer.refresh();
     else readLevel();
 
-    return () => {
-      mounted = false;
-      deviceScreenOn.removeListener(onScreen);
-      timer.dispose();
-      unsubscribe?.();
-    };
+    return () => held.dispose();
   }, [battery, deviceScreenOn]);
 
   return { now, level, state };

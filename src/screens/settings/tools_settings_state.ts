@@ -222,7 +222,7 @@ export class ToolsSettingsContentState extends ChangeNotifier implements ListSet
     try {
       orphans = (await MetadataCleanupService.analyze()).orphans;
     } catch (error) {
-      log().e(`Failed to clean orphaned metadata: ${errorText(error)}`);
+      log().e('Failed to clean orphaned metadata', { error });
       AppNotification.showNotification(strings.failed(firstLineOf(error)), { notificationId: NotificationIds.cleanOrphanedMetadata, type: NotificationType.error });
       return;
     }

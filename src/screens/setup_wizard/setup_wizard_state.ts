@@ -11,6 +11,7 @@ import type { EsdeImportResult } from '../../services/esde_import_service';
 import type { GamepadLayerActions } from '../../services/gamepad/gamepad_layer';
 import { errorText, log } from '../../services/logger_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { MountGeneration } from '../../utils/mount_generation';
 import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
 
 export const WIZARD_STEP_COUNT = 8;
@@ -148,8 +149,8 @@ export class SetupWizardState extends ChangeNotifier {
 
   /** Set by the art pack step's view: scrolls the tile of a key to the middle of the list. */
   scrollArtPackIntoView: ((key: string) => void) | null = null;
-  /** False once the view is gone: late work then changes nothing and shows nothing. */
-  mounted = true;
+  /** Ended with the view: late work then changes nothing and shows nothing. */
+  private readonly life = new MountGeneration();
   readonly holder: ConfigHolderApi;
   readonly artPacks: WizardArtPacks;
   readonly steps: WizardStepOperations;
@@ -181,7 +182,7 @@ export class SetupWizardState extends ChangeNotifier {
 
   /** Step actions started without waiting end here, so a failure is logged rather than lost. */
   background(work: Promise<unknown>, prefix: string): void {
-    work.catch((error: unknown) => log().e(`${prefix}${errorText(error)}`));
+    work.catch((error: unknown) => log().e(prefix.trimEnd(), { error }));
   }
 
   /** Localised text of a key. */
@@ -526,8 +527,13 @@ export class SetupWizardState extends ChangeNotifier {
     }
   }
 
+  /** False once the view is gone. */
+  get mounted(): boolean {
+    return !this.life.isEnded;
+  }
+
   override dispose(): void {
-    this.mounted = false;
+    this.life.end();
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
     this._secondaryState?.removeListener(this.secondaryListener);

@@ -12,9 +12,10 @@ import { CatalogueSync, launchFacts } from './catalogue_sync';
 import { CATALOGUE_SYNC_INPUTS_KEY } from './catalogue_sync_digest';
 import { platform } from '../../platform';
 import { EmulatorRepository } from '../../repositories/emulator_repository';
-import { GameRows } from './game_rows';
+import { GameRows } from '../../repositories/game_rows';
 import { JsonConfigService } from './json_config_service';
-import { SystemCatalogue } from './system_catalogue';
+import { CatalogueLoad } from './catalogue_load';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { DownloadedSystemsCache } from '../systems_update';
 import { file, standalone, type Def } from './test_fixtures/definitions';
 
@@ -58,7 +59,7 @@ function raCore(system: string, stem: string, extra: Def = {}): Def {
 /** Replaces the shipped definition set with these files and runs the catalogue sync. */
 async function syncFiles(files: Record<string, Def | string | Uint8Array>): Promise<void> {
   await writeFiles(files);
-  await SystemCatalogue.loadAndSyncSystems(db);
+  await CatalogueLoad.loadAndSyncSystems(db);
 }
 
 async function writeFiles(files: Record<string, Def | string | Uint8Array>): Promise<void> {
@@ -409,7 +410,7 @@ describe('catalogue sync', () => {
     const files = { 'gba.json': file('gba', [standalone('gba', 'a')]), 'snes.json': file('snes', [raCore('snes', 'snes9x')]) };
     expect(await made(files)).toBeGreaterThan(0);
     expect(await made(files)).toBe(0);
-    expect((await SystemCatalogue.loadAndSyncSystems(db)).map((s) => s.id)).toEqual(['gba', 'snes']);
+    expect((await CatalogueLoad.loadAndSyncSystems(db)).map((s) => s.id)).toEqual(['gba', 'snes']);
     const renamed = { ...files, 'gba.json': file('gba', [standalone('gba', 'a', { name: 'Renamed' })]) };
     expect(await made(renamed)).toBeGreaterThan(0);
     expect((await emulatorRows('gba')).map((r) => r['name'])).toEqual(['Renamed']);
@@ -439,7 +440,7 @@ describe('catalogue sync', () => {
       ['nes.ra.fceumm', 1],
       ['nes.standalone.nesapp', 0],
     ]);
-    await SystemCatalogue.settleAfterLateWrites();
+    await CatalogueLoad.settleAfterLateWrites();
     expect(await androidDefaults()).toEqual(fixed);
 
     batches.mockClear();
@@ -447,7 +448,7 @@ describe('catalogue sync', () => {
     expect(batches).not.toHaveBeenCalled();
     expect(await androidDefaults()).toEqual(fixed);
     // Settling again over rows nobody changed only reads.
-    await SystemCatalogue.settleAfterLateWrites();
+    await CatalogueLoad.settleAfterLateWrites();
     expect(batches).not.toHaveBeenCalled();
     batches.mockRestore();
   });
@@ -457,10 +458,10 @@ describe('catalogue sync', () => {
     await syncFiles(named('Old'));
     await writeFiles(named('New'));
     const syncs = vi.spyOn(CatalogueSync, 'syncSystems');
-    await Promise.all([SystemCatalogue.loadAndSyncSystems(db), SystemCatalogue.settleAfterLateWrites()]);
+    await Promise.all([CatalogueLoad.loadAndSyncSystems(db), CatalogueLoad.settleAfterLateWrites()]);
     // Only the newer load's own sync ran; a settle after it takes that one.
     expect(syncs).toHaveBeenCalledTimes(1);
-    await SystemCatalogue.settleAfterLateWrites();
+    await CatalogueLoad.settleAfterLateWrites();
     expect(syncs.mock.calls.map(([, configs]) => configs[0]!.system.realName)).toEqual(['New', 'New']);
     expect(await rows("SELECT real_name FROM app_systems WHERE id = 'gba'")).toEqual([{ real_name: 'New' }]);
   });
@@ -468,7 +469,7 @@ describe('catalogue sync', () => {
   it('takes the reads sent ahead only while nothing was written since they went out', async () => {
     const files = { 'gba.json': file('gba', [standalone('gba', 'a')]), 'snes.json': file('snes', [raCore('snes', 'snes9x')]) };
     await syncFiles(files);
-    await SystemCatalogue.loadAndSyncSystems(db);
+    await CatalogueLoad.loadAndSyncSystems(db);
     const ahead = async () => {
       const sent = { generation: db.writeGeneration, rows: db.rawQueries(CatalogueSync.FIRST_READS) };
       await sent.rows;
@@ -478,13 +479,13 @@ describe('catalogue sync', () => {
 
     const fresh = await ahead();
     batches.mockClear();
-    expect((await SystemCatalogue.loadAndSyncSystems(db, fresh)).map((s) => s.id)).toEqual(['gba', 'snes']);
+    expect((await CatalogueLoad.loadAndSyncSystems(db, fresh)).map((s) => s.id)).toEqual(['gba', 'snes']);
     // Only the stored rows of the systems are read; nothing is written.
     expect(batches.mock.calls.map(([statements]) => statements.length)).toEqual([1]);
 
     const stale = await ahead();
     await db.execute("UPDATE app_systems SET real_name = 'Renamed by hand' WHERE id = 'gba'");
-    await SystemCatalogue.loadAndSyncSystems(db, stale);
+    await CatalogueLoad.loadAndSyncSystems(db, stale);
     expect(await rows("SELECT real_name FROM app_systems WHERE id = 'gba'")).toEqual([{ real_name: 'gba name' }]);
     batches.mockRestore();
   });

@@ -278,13 +278,13 @@ export class JsonConfigService {
           if (parsed) configurations.push(parsed);
           else unreadFiles.push(name);
         } catch (error) {
-          log().e(`Error parsing system JSON ${name}: ${errorText(error)}`);
+          log().e(`Error parsing system JSON ${name}:`, { error });
           unreadFiles.push(name);
         }
       }
       return { configurations, unreadFiles, sourceDigest: sources.digest(unreadFiles) };
     } catch (error) {
-      log().e(`Error loading system configurations: ${errorText(error)}`);
+      log().e('Error loading system configurations:', { error });
       return { configurations: [], unreadFiles: ['*'] };
     }
   }
@@ -403,7 +403,7 @@ export class JsonConfigService {
       }
       return { ...listing, complete: true };
     } catch (error) {
-      log().w(`JsonConfigService: error scanning cache dir: ${errorText(error)}`);
+      log().w('JsonConfigService: error scanning cache dir:', { error });
       return listing;
     }
   }

@@ -9,7 +9,8 @@ import type { SystemConfiguration } from '../../models/system_configuration';
 import { LoggerService } from '../logger_service';
 import { normalizeExtension } from '../../models/emulator_definition';
 import { JsonConfigService, systemArtName } from './json_config_service';
-import { SystemCatalogue } from './system_catalogue';
+import { CatalogueLoad } from './catalogue_load';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { DownloadedSystemsCache } from '../systems_update';
 
 const VIRTUAL = ['all', 'favorites', 'collections', 'music', 'android', 'android_games'];
@@ -196,7 +197,7 @@ describe('the shipped catalogue in a fresh database', () => {
     SqliteService.configure({ readAsset: async () => '-- Auto-generated on 2026-01-01\n' });
     SystemCatalogue.clearCachedSystems();
     db = await SqliteService.getDatabase();
-    await SystemCatalogue.loadAndSyncSystems(db);
+    await CatalogueLoad.loadAndSyncSystems(db);
   });
   afterAll(async () => {
     SystemCatalogue.clearCachedSystems();

@@ -12,7 +12,7 @@ import { baseName, isPathInside, joinPath } from '../../utils/file_utils';
 import { getClock } from '../../utils/clock';
 import { ImageCache } from '../../utils/image_cache';
 import { ConfigService } from '../../data/user_data/config_service';
-import { errorText, log } from '../logger_service';
+import { log } from '../logger_service';
 import { MediaFileFacts } from '../media/media_file_facts';
 import { SmartCollectionsService } from './smart_collections_service';
 
@@ -150,7 +150,7 @@ export class CollectionsService {
     } catch (error) {
       // The row still names its earlier file; a copy under another name goes.
       if (placed !== null && placed !== kept) await CollectionsService._removeQuietly(placed);
-      log().e(`Error setting image for collection ${id}: ${errorText(error)}`);
+      log().e(`Error setting image for collection ${id}:`, { error });
       return null;
     } finally {
       CollectionsService.copies--;

@@ -3,7 +3,7 @@
 // games each slot showed before its rerolls.
 import type { DiscoveryBoard } from '../../models/discovery/discovery_records';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { errorText, log } from '../logger_service';
+import { log } from '../logger_service';
 import { DiscoveryService } from './discovery_service';
 
 /** Paths each slot remembers. */
@@ -60,7 +60,7 @@ export class DiscoveryProvider extends ChangeNotifier {
       this.boardHidden = hidden;
     } catch (error) {
       this._hasError = true;
-      log().e(`DiscoveryProvider: failed to load the board: ${errorText(error)}`);
+      log().e('DiscoveryProvider: failed to load the board:', { error });
       log().e(`   StackTrace: ${stackText(error)}`);
     }
     this._isLoading = false;
@@ -81,7 +81,7 @@ export class DiscoveryProvider extends ChangeNotifier {
       if (previous !== null) this._remember(slotId, previous);
       this._hasError = false;
     } catch (error) {
-      log().e(`DiscoveryProvider: failed to re-roll ${slotId}: ${errorText(error)}`);
+      log().e(`DiscoveryProvider: failed to re-roll ${slotId}:`, { error });
       log().e(`   StackTrace: ${stackText(error)}`);
     }
     this._isLoading = false;

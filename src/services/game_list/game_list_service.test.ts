@@ -3,7 +3,7 @@ import type { GameModel } from '../../models/game_model';
 import { SystemModel } from '../../models/system_model';
 import { GameQueries } from '../../repositories/game_queries';
 import type { FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
-import { GameRows } from '../catalogue/game_rows';
+import { GameRows } from '../../repositories/game_rows';
 import type { SmartCollectionsApi } from '../collections/smart_collections_api';
 import { GameListService } from './game_list_service';
 import { openGameListLibrary, SYSTEMS } from './test_fixtures/game_list_library';

@@ -13,7 +13,7 @@ import type { SystemModel } from '../../models/system_model';
 import { GameQueries } from '../../repositories/game_queries';
 import { SystemQueries } from '../../repositories/system_repository';
 import { Seams } from '../../utils/seams';
-import { GameRows } from '../catalogue/game_rows';
+import { GameRows } from '../../repositories/game_rows';
 import type { SmartCollectionsApi } from '../collections/smart_collections_api';
 import { SmartCollectionsService } from '../collections/smart_collections_service';
 import { errorText, log } from '../logger_service';
@@ -70,7 +70,7 @@ export class GameListService {
       const [rows, settings, extensions] = await GameListService.readWithNaming(system.id, GameRows.listGamesStatement(system.id));
       return visible(GameRows.rowsOf(rows)).map((row) => GameListService._gameOf(row, settings, extensions, system.folderName, false));
     } catch (error) {
-      log().e(`Error loading games for ${system.realName}: ${errorText(error)}`);
+      log().e(`Error loading games for ${system.realName}:`, { error });
       return [];
     }
   }
@@ -94,7 +94,7 @@ export class GameListService {
       const row = GameRows.rowsOf(rows)[0];
       return row === undefined ? null : GameListService._gameOf(row, settings, extensions, system.folderName, false);
     } catch (error) {
-      log().e(`Error loading game details for ${romName}: ${errorText(error)}`);
+      log().e(`Error loading game details for ${romName}:`, { error });
       return null;
     }
   }

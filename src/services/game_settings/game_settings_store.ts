@@ -1,11 +1,21 @@
-// The library writes of the per-game settings dialog (views never touch the
-// database themselves).
+// The library reads and writes of the per-game settings dialog (views never
+// touch the database themselves).
 import type { GameModel } from '../../models/game_model';
+import type { SystemModel } from '../../models/system_model';
 import { GameQueries } from '../../repositories/game_queries';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { GameDeletion } from '../game_deletion';
 import type { MediaFolderRoot } from '../media/media_file_facts';
 
 export const GameSettingsStore = {
+  /** The system a folder name means; fails when the catalogue has none. */
+  getSystemByFolderName(folderName: string): Promise<SystemModel> {
+    return SystemCatalogue.getSystemByFolderName(folderName);
+  },
+  /** `getSystemByFolderName`, or null when it fails. */
+  findSystemByFolderName(folderName: string): Promise<SystemModel | null> {
+    return SystemCatalogue.findSystemByFolderName(folderName);
+  },
   /** Pins an emulator to one game; none and none clear the pin, so the game follows its system again. */
   setRomEmulatorOverride(folderName: string, romname: string, uniqueId: string | null, osId: number | null): Promise<void> {
     return GameQueries.setRomEmulatorOverride(folderName, romname, uniqueId, osId);

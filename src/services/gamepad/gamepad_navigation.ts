@@ -302,7 +302,7 @@ export class GamepadNavigation {
         GamepadNavigation.activeWestButton.value = this.translator.westButtonFor(first.id);
       }
     } catch (error) {
-      log().e(`[GamepadNavigation] Error initializing gamepad info: ${errorText(error)}`);
+      log().e('[GamepadNavigation] Error initializing gamepad info:', { error });
     }
   }
 
@@ -316,7 +316,7 @@ export class GamepadNavigation {
       this.translator.updateGamepadConnectionType(id, connectionTypeOf(pad.systemInfo));
       GamepadNavigation.activeWestButton.value = this.translator.westButtonFor(id);
     } catch (error) {
-      log().e(`[GamepadNavigation] Error detecting connection type: ${errorText(error)}`);
+      log().e('[GamepadNavigation] Error detecting connection type:', { error });
     }
   }
 
@@ -358,7 +358,7 @@ export class GamepadNavigation {
       }
       this.processGamepadEvent(event);
     } catch (error) {
-      log().e(`Error processing gamepad event: ${errorText(error)}`);
+      log().e('Error processing gamepad event:', { error });
     }
     return undefined;
   }
@@ -367,7 +367,7 @@ export class GamepadNavigation {
     try {
       body();
     } catch (error) {
-      log().e(`Error processing gamepad event: ${errorText(error)}`);
+      log().e('Error processing gamepad event:', { error });
     }
   }
 

@@ -11,9 +11,10 @@ import { GAME_CHANNEL, PlatformException } from '../../platform/types';
 import { EmulatorQueries } from '../../repositories/emulator_repository';
 import { GameQueries } from '../../repositories/game_queries';
 import { FolderAssetSource, setAssetSource } from '../catalogue/asset_source';
-import { GameRows } from '../catalogue/game_rows';
+import { GameRows } from '../../repositories/game_rows';
 import { JsonConfigService } from '../catalogue/json_config_service';
-import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { CatalogueLoad } from '../catalogue/catalogue_load';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { file, standalone, type Def } from '../catalogue/test_fixtures/definitions';
 import { GamepadNavigationManager } from '../gamepad/gamepad_navigation_manager';
 import { LoggerService } from '../logger_service';
@@ -119,7 +120,7 @@ beforeEach(async () => {
   LauncherService.setInstance(null);
   SystemCatalogue.clearCachedSystems();
   const db = await SqliteService.getDatabase();
-  await SystemCatalogue.loadAndSyncSystems(db);
+  await CatalogueLoad.loadAndSyncSystems(db);
   // The start-up fix makes the installed RetroArch's default core the catalogue default.
   await EmulatorQueries.fixRetroArchDefaultForAndroid(RA64);
   roms = path.join(tp.profileDir, 'roms');

@@ -7,7 +7,7 @@ import { GameChannel, type LaunchIntentArgs } from '../../platform/game_channel'
 import { GAME_CHANNEL, PlatformException } from '../../platform/types';
 import { useFixtureLibrary, type FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
-import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { GamepadNavigationManager } from '../gamepad/gamepad_navigation_manager';
 import { GameSessionPersistence, GameSessionServices } from '../sessions';
 import { GameLaunchResult, type LaunchScreen } from './game_launch_result';

@@ -131,7 +131,7 @@ export class LaunchRoutes {
     try {
       await GameChannel.invoke('setGamepadBlock', { block: false });
     } catch (error) {
-      log().w(`${warning}${errorText(error)}`);
+      log().w(warning.trimEnd(), { error });
     }
   }
 

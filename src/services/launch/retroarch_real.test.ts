@@ -12,7 +12,8 @@ import { GameModel } from '../../models/game_model';
 import { GAME_CHANNEL } from '../../platform/types';
 import { useFixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { resetClock } from '../../utils/clock';
-import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { CatalogueLoad } from '../catalogue/catalogue_load';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { GamepadNavigationManager } from '../gamepad/gamepad_navigation_manager';
 import { GameSessionPersistence, GameSessionServices } from '../sessions';
 import { LaunchRoutes } from './launch_routes';
@@ -106,7 +107,7 @@ describe.skipIf(!present)('a real RetroArch through the core route', () => {
     const returned = new Promise<number>((resolve) => (services.sessions.gameReturnedCallback = resolve));
     const routes = new LaunchRoutes(services.sessions);
     // The shipped catalogue, as a start-up writes it.
-    await SystemCatalogue.loadAndSyncSystems(lib.db);
+    await CatalogueLoad.loadAndSyncSystems(lib.db);
     const nes = await SystemCatalogue.getSystemByFolderName('nes');
     const core = await routes._getCoreForSystem(nes, 'nes.ra.nestopia');
     expect(core).toBe('nestopia_libretro_android.so');

@@ -11,7 +11,7 @@
 import type { SafDirectoryEntryMap } from '../../platform/game_channel';
 import type { LibraryToolsScraperRepository } from '../library_tools/scraper_repository_api';
 import { ScraperRepository } from '../screenscraper/scraper_repository';
-import { errorText, log } from '../logger_service';
+import { log } from '../logger_service';
 import { OrganizerSaf, isContentUri } from '../saf_directory_service';
 import { nameWithoutExtension } from '../scan/rom_entry';
 import { platform } from '../../platform';
@@ -326,7 +326,7 @@ export class RomFolderOrganizerService {
       const systemFolder = await scraper.getSystemFolderNameById(moved.appSystemId);
       if (systemFolder !== null) await ScrapedMediaMigrationService.useDiscOneMediaForPlaylist(discNames, playlistName, systemFolder);
     } catch (error) {
-      log().e(`Error transferring metadata to playlist: ${errorText(error)}`);
+      log().e('Error transferring metadata to playlist', { error });
     }
   }
 }

@@ -10,9 +10,8 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
 import { Disposables } from '../../utils/disposables';
 import { afterNextFrame } from '../../utils/frame';
-import { redactSecrets } from '../../utils/log_redaction';
 import { CredentialStore } from '../../repositories/credential_store';
-import { errorText, log } from '../logger_service';
+import { log } from '../logger_service';
 import { OrvaSyncAddressSettings } from '../orvasync/orvasync_http';
 import { NotificationMessage, WebSocketMessage } from './notification_message';
 
@@ -40,8 +39,6 @@ interface NotificationSyncOwner {
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
-
-const failureText = (error: unknown) => redactSecrets(errorText(error));
 
 /** The channel's address, or null when the setting is not a secure one (plain ws only on this machine). */
 export function notificationChannelUrl(base: string, token: string): string | null {
@@ -184,7 +181,7 @@ export class NotificationService extends ChangeNotifier {
     } catch (error) {
       if (generation !== this._generation || this._disposed) return;
       this._connecting = false;
-      log().w(`WebSocket connection failed: ${failureText(error)}`);
+      log().w('WebSocket connection failed:', { error });
       this._unsubscribe?.();
       this._unsubscribe = null;
       this._channel = null;

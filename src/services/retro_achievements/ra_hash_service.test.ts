@@ -7,7 +7,7 @@ import { RaHashAlgo } from '../../models/ra_hash_policy';
 import { useFixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { driveClock } from './test_fixtures/fake_time';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
-import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { RaDiscHash } from '../disc/ra_disc_hash';
 import { CUE_MODE, singleTrackCue, wrapSectors } from '../disc/test_fixtures/disc_builders';
 import { LoggerService } from '../logger_service';

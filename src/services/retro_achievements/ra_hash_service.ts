@@ -8,7 +8,7 @@ import { RaHashAlgo, RaHashPolicy } from '../../models/ra_hash_policy';
 import { RetroAchievementsRepository } from '../../repositories/retro_achievements/retro_achievements_repository';
 import { getClock } from '../../utils/clock';
 import { ArchiveService } from '../archive_service';
-import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { log } from '../logger_service';
 import { OptimizedMd5Utils } from '../rom_hash/optimized_md5_utils';
 import { RaHashPolicies } from './ra_hash_policies';

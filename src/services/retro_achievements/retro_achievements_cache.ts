@@ -4,7 +4,7 @@
 import { platform } from '../../platform';
 import { joinPath, writeFileAtomically } from '../../utils/file_utils';
 import { ConfigService } from '../../data/user_data/config_service';
-import { errorText, log } from '../logger_service';
+import { log } from '../logger_service';
 
 const CACHE_FOLDER = 'ra_cache';
 
@@ -40,7 +40,7 @@ export class RetroAchievementsCache {
       if (!(await platform().files.exists(file))) return null;
       return JSON.parse(await platform().files.readText(file));
     } catch (error) {
-      log().w(`RA cache: failed to load "${key}": ${errorText(error)}`);
+      log().w(`RA cache: failed to load "${key}"`, { error });
       return null;
     }
   }

@@ -295,7 +295,7 @@ export class RetroAchievementsService {
       }
       return GameInfoAndUserProgress.fromJson(value);
     } catch (error) {
-      log().e(`Error getting game information: ${errorText(error)}`);
+      log().e('Error getting game information:', { error });
       return null;
     }
   }

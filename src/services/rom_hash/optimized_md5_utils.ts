@@ -10,7 +10,7 @@ import { platform } from '../../platform';
 import { FileSystemError } from '../../platform/types';
 import { md5Hex } from '../../utils/md5';
 import { ArchiveService } from '../archive_service';
-import { errorText, LoggerService } from '../logger_service';
+import { LoggerService } from '../logger_service';
 import { SafDirectoryService, isContentUri } from '../saf_directory_service';
 import { IncrementalDigest } from './incremental_digest';
 
@@ -269,7 +269,7 @@ export class OptimizedMd5Utils {
         await digest.update(icon);
       });
     } catch (error) {
-      OptimizedMd5Utils._log.e(`Error calculating DS MD5 for ${location}: ${errorText(error)}`);
+      OptimizedMd5Utils._log.e(`Error calculating DS MD5 for ${location}:`, { error });
       throw error;
     }
   }
@@ -319,7 +319,7 @@ export class OptimizedMd5Utils {
         return OptimizedMd5Utils._digestSelection(rom, select(head, rom.size));
       });
     } catch (error) {
-      OptimizedMd5Utils._log.e(`${logPrefix}${errorText(error)}`);
+      OptimizedMd5Utils._log.e(logPrefix.trimEnd(), { error });
       throw error;
     }
   }
@@ -372,7 +372,7 @@ export class OptimizedMd5Utils {
         headBytes: HASH_WINDOW_BYTES,
       });
     } catch (error) {
-      if (rule.zipErrorPrefix) OptimizedMd5Utils._log.e(`${rule.zipErrorPrefix}${errorText(error)}`);
+      if (rule.zipErrorPrefix) OptimizedMd5Utils._log.e(rule.zipErrorPrefix.trimEnd(), { error });
     }
     if (entry) return use(memoryRom(entry.data));
     return use(archiveBytes ? memoryRom(archiveBytes.subarray(0, HASH_WINDOW_BYTES)) : OptimizedMd5Utils._fileRom(location, size));

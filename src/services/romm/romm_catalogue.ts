@@ -90,7 +90,7 @@ async function orderBySupport(p: RommProvider, platforms: readonly RommPlatform[
       }
     }
   } catch (error) {
-    log().w(`RomM platform support check failed, treating all as usable: ${oneLine(errorText(error))}`);
+    log().w('RomM platform support check failed, treating all as usable:', { error });
     return [...platforms];
   }
   // A disconnect while the systems were looked up: the old server's answers stay out of the caches.

@@ -7,7 +7,7 @@ import type { RommCollection, RommPlatform, RommRom } from '../../models/romm/ro
 import type { SystemModel } from '../../models/system_model';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { oneLine } from '../../utils/log_redaction';
-import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { errorText, log } from '../logger_service';
 import { CONNECTION_CHANGED, RommException } from './romm_exception';
 import { RommImageLoader } from './romm_images_loader';
@@ -179,7 +179,7 @@ export class RommProvider extends ChangeNotifier {
       this._flushQueuedPlaytime();
       void this._verifyRestoredConnection(generation);
     } catch (error) {
-      log().e(`RomM initialize failed: ${oneLine(errorText(error))}`);
+      log().e('RomM initialize failed:', { error });
       this.status = 'disconnected';
       this.notifyListeners();
     }
@@ -226,7 +226,7 @@ export class RommProvider extends ChangeNotifier {
         log().w(`RomM: connecting to ${base} failed (${error.failure}): ${oneLine(error.message)}${excerpt}`);
         return this.connectFailed(error);
       }
-      log().w(`RomM: connecting to ${base} failed: ${oneLine(errorText(error))}`);
+      log().w(`RomM: connecting to ${base} failed`, { error });
       return this.connectFailed(new RommException(`Connection failed: ${errorText(error)}`, null, 'other'));
     }
     if (generation !== this._connectionGeneration) return new RommException(CONNECTION_CHANGED, null, 'other');

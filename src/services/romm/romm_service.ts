@@ -388,7 +388,7 @@ export class RommService {
         return;
       }
     } catch (error) {
-      log().w(`RomM token refresh failed, re-authenticating: ${oneLine(errorText(error))}`);
+      log().w('RomM token refresh failed, re-authenticating:', { error });
     }
     this.checkSession(started);
     await this.authenticate();

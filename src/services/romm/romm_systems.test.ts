@@ -1,5 +1,5 @@
 import { RommPlatform, RommRom } from '../../models/romm/romm_records';
-import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import type { RommProvider } from './romm_provider';
 import { ROMM_PLATFORM_ALIASES } from './romm_systems';
 import { connectedProvider, serveCatalogue, useShippedCatalogue, type FakeCatalogue } from './test_fixtures/romm_catalogue_fixture';

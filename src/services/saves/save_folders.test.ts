@@ -5,7 +5,7 @@ import { GameModel } from '../../models/game_model';
 import { GAME_CHANNEL } from '../../platform/types';
 import { OrvaSyncSaveFolderRepository } from '../../repositories/orva_sync_save_folder_repository';
 import { useSyncLibrary } from '../../sync/test_fixtures/sync_library_fixture';
-import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { OrvaSyncFile } from '../orvasync/orvasync_file';
 import { RetroArchConfigService } from './retroarch_config';
 import { customFolderSyncInfo, resolveCloudFileToLocalPath, resolveUniversalPaths, _getSaveFiles } from './save_folders';

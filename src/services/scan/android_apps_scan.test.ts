@@ -1,6 +1,6 @@
 import { GAME_CHANNEL, PlatformException } from '../../platform';
 import { FakeClock, setClock } from '../../utils/clock';
-import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { RomScanService } from './rom_scan_service';
 import { useScanLibrary, type ScanLibrary } from './test_fixtures/scan_library';
 

@@ -7,7 +7,7 @@ import { textOf } from '../../models/lenient_json';
 import type { SystemModel } from '../../models/system_model';
 import { getClock } from '../../utils/clock';
 import { AndroidService, type InstalledApp } from '../android_app_service';
-import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { LoggerService } from '../logger_service';
 import { cleanupOrphanedRoms } from './orphan_removal';
 

@@ -2,7 +2,7 @@
 // the next scan finishes the job.
 import Database from 'better-sqlite3';
 import * as path from 'node:path';
-import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { killMidWrite as killChild } from '../../../host/test_fixtures/kill_mid_write';
 import { RomScanService } from './rom_scan_service';
 import { useScanLibrary } from './test_fixtures/scan_library';

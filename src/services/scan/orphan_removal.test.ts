@@ -1,6 +1,6 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { cleanupOrphanedRoms, isRomPathUnder } from './orphan_removal';
 import { RomScanService } from './rom_scan_service';
 import { useScanLibrary, type ScanLibrary } from './test_fixtures/scan_library';

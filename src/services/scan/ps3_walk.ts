@@ -108,7 +108,7 @@ export class Ps3FolderWalk {
       await visit(folder, startName(folder, isStorageAccess), true);
       return found;
     } catch (error) {
-      log().e(`Error scanning PS3 folders: ${failureText(error)}`);
+      log().e('Error scanning PS3 folders:', { error });
       throw error;
     }
   }

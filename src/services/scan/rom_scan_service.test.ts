@@ -7,7 +7,7 @@ import { NodeSqliteConnection } from '../../../host/sqlite';
 import { GAME_CHANNEL, PlatformException } from '../../platform';
 import { SystemModel } from '../../models/system_model';
 import { FakeClock, setClock } from '../../utils/clock';
-import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { RomScanService, type ScanSummary } from './rom_scan_service';
 import { getExistingSubdirectories } from './subfolders';
 import { useScanLibrary, type ScanLibrary } from './test_fixtures/scan_library';

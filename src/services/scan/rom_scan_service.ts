@@ -10,7 +10,7 @@ import type { SystemModel } from '../../models/system_model';
 import { platform, type SqliteRow } from '../../platform';
 import { SystemQueries } from '../../repositories/system_repository';
 import { withTimeLimit } from '../../utils/concurrency';
-import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { errorText, log } from '../logger_service';
 import { SafDirectoryService, isContentUri } from '../saf_directory_service';
 import { SwitchTitleExtractor } from '../title_id/switch_title_extractor';

@@ -3,7 +3,7 @@
 import { platform } from '../../platform';
 import { log } from '../logger_service';
 import { SafDirectoryService } from '../saf_directory_service';
-import { dottedExtension, failureText, nameWithoutExtension, parentText, type RomEntry } from './rom_entry';
+import { dottedExtension, nameWithoutExtension, parentText, type RomEntry } from './rom_entry';
 
 /** Playlists read through the host are read up to this many bytes. */
 const M3U_HOST_READ_BYTES = 65536;
@@ -47,7 +47,7 @@ export async function filterM3uReferencedFiles(entries: RomEntry[], readThroughH
         referenced.add(line.slice(line.lastIndexOf('/') + 1).toLowerCase());
       }
     } catch (error) {
-      log().e(`Error reading M3U file ${playlist.uri}: ${failureText(error)}`);
+      log().e(`Error reading M3U file ${playlist.uri}:`, { error });
     }
   }
   if (referenced.size === 0) return entries;

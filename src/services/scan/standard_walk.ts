@@ -101,7 +101,7 @@ export async function walkStandardPath(message: RomWalkMessage): Promise<RomWalk
 /** What a walk answered, as the scan takes it; an error is logged and marks the result incomplete. */
 function walkResultOf(folder: string, entries: RomEntry[], error: string | null): WalkResult {
   if (error !== null) {
-    log().e(`Error scanning standard path ${folder}: ${error}`);
+    log().e(`Error scanning standard path ${folder}:`, { error });
     return { entries, complete: false, error };
   }
   return { entries, complete: true };

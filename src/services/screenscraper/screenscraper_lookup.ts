@@ -5,7 +5,7 @@
 // password.
 import { isJsonMap, type JsonMap } from '../../models/lenient_json';
 import { SystemQueries } from '../../repositories/system_repository';
-import { errorText, log } from '../logger_service';
+import { log } from '../logger_service';
 import { _mapGameInfoToMetadata as mapRecord, type MetadataRecord } from './game_info_mapping';
 import { ScreenScraperAccount } from './screenscraper_account';
 import { ScraperMetadata } from './scraper_metadata';
@@ -109,7 +109,7 @@ export const ScreenScraperLookup = {
       return { gameInfo: game, userInfo: isJsonMap(user) ? user : null };
     } catch (error) {
       if (error instanceof ScreenscraperQuotaExceededException) throw error;
-      log().e(`Error getting game information: ${errorText(error)}`);
+      log().e('Error getting game information', { error });
       return null;
     }
   },

@@ -3,7 +3,7 @@
 // once set is never changed; entries without a usable id or names are skipped
 // so that one odd entry cannot stop the whole sync.
 import { isJsonMap, parseIntText, textOf, type JsonMap } from '../../models/lenient_json';
-import { errorText, log } from '../logger_service';
+import { log } from '../logger_service';
 import { ScraperCredentials } from './scraper_credentials';
 import { DEFAULT_REGION_PRIORITY, ScraperSettings, type ScraperConfig } from './scraper_settings';
 import { ScraperSystems, type SystemMapping } from './scraper_systems';
@@ -75,7 +75,7 @@ export const ScreenScraperSystems = {
       if (!Array.isArray(list)) throw new Error('The answer has no list of systems');
       return list.filter(isJsonMap);
     } catch (error) {
-      log().e(`Error getting systems list: ${errorText(error)}`);
+      log().e('Error getting systems list', { error });
       return null;
     }
   },

@@ -6,8 +6,8 @@ import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import { GameChannel } from '../../platform/game_channel';
 import { GameQueries } from '../../repositories/game_queries';
-import { SystemCatalogue } from '../catalogue/system_catalogue';
-import { errorText, log } from '../logger_service';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
+import { log } from '../logger_service';
 import { delay, getClock, type TimerHandle } from '../../utils/clock';
 import { GameSessionPersistence } from './game_session_persistence';
 import { PlaytimeMeter } from './playtime_meter';
@@ -34,7 +34,7 @@ interface SessionClose {
 }
 
 function fail(error: unknown, prefix: string): void {
-  log().e(`${prefix}${errorText(error)}`);
+  log().e(prefix.trimEnd(), { error });
 }
 
 export class GameSessionManager {

@@ -3,7 +3,7 @@
 // one-shot flag that skips the next start-up scan after such a session. Every
 // operation catches its own failures.
 import { platform } from '../../platform';
-import { errorText, log } from '../logger_service';
+import { log } from '../logger_service';
 
 export const GameSessionKeys = {
   active: 'game_session_active',
@@ -135,7 +135,7 @@ export class GameSessionPersistence {
         const romPath = textOrNull(await p.get(GameSessionKeys.romPath), GameSessionKeys.romPath);
         return { systemFolderName, filename, startTimestamp, playedSeconds, romPath: romPath === '' ? null : romPath };
       } catch (error) {
-        log().e(`Error reading game session: ${errorText(error)}`);
+        log().e('Error reading game session:', { error });
         return null;
       }
     });

@@ -10,7 +10,7 @@ import { SyncManager } from '../../sync/sync_manager';
 import { SyncResult } from '../../sync/sync_provider';
 import { FakeClock, setClock } from '../../utils/clock';
 import { ScanDriverHooks } from '../../providers/sqlite_config_provider/scan_driver_hooks';
-import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { GamepadNavigationManager } from '../gamepad/gamepad_navigation_manager';
 import { elapsedSecondsOf, FavoritesService, GameSessionKeys, GameSessionPersistence, GameSessionServices, type RommPlaytimeServiceApi } from './index';
 

@@ -12,7 +12,7 @@ import { EmulatorQueries } from '../../repositories/emulator_repository';
 import { GameQueries } from '../../repositories/game_queries';
 import { SystemQueries, SystemRepository } from '../../repositories/system_repository';
 import { baseName, isSafeFileName, joinPath, safeJoin } from '../../utils/file_utils';
-import { SystemCatalogue } from '../catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { ConfigService } from '../../data/user_data/config_service';
 import { MediaFileFacts } from '../media/media_file_facts';
 import { isStandaloneEmulatorInstalled } from '../standalone_emulator_install';

@@ -1,7 +1,7 @@
 // The title id of a PS Vita game from its ".psvita" file, which holds nothing
 // but the id. Anything else in the file is ignored with a warning.
 import { platform } from '../../platform';
-import { errorText, LoggerService } from '../logger_service';
+import { LoggerService } from '../logger_service';
 import { SafDirectoryService, isContentUri } from '../saf_directory_service';
 
 const _log = (): LoggerService => LoggerService.instance;
@@ -39,7 +39,7 @@ export class VitaTitleExtractor {
       _log().w(`Ignoring Vita Title ID in ${path}: not a plain ID`);
       return null;
     } catch (error) {
-      _log().e(`Failed to extract Vita Title ID from ${path}: ${errorText(error)}`);
+      _log().e(`Failed to extract Vita Title ID from ${path}:`, { error });
       return null;
     }
   }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { putFile } from '../../../host/test_fixtures/device_files';
 import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../../../host/test_fixtures/fake_orvasync_host';
 import { GAME_CHANNEL } from '../../platform/types';
-import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { CredentialStore } from '../../repositories/credential_store';
 import { OrvaSyncAddressSettings } from '../../services/orvasync/orvasync_http';
 import { RetroArchConfigService } from '../../services/saves/retroarch_config';

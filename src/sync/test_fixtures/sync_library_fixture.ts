@@ -10,7 +10,8 @@ import { captureLog, type CapturedLog } from '../../data/datasources/test_fixtur
 import { FolderAssetSource, setAssetSource } from '../../services/catalogue/asset_source';
 import { file, standalone, type Def } from '../../services/catalogue/test_fixtures/definitions';
 import { JsonConfigService } from '../../services/catalogue/json_config_service';
-import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { CatalogueLoad } from '../../services/catalogue/catalogue_load';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { LoggerService } from '../../services/logger_service';
 import { DownloadedSystemsCache } from '../../services/systems_update';
 import { joinPath } from '../../utils/file_utils';
@@ -92,7 +93,7 @@ export function useSyncLibrary(): () => SyncLibrary {
     JsonConfigService.setInstance(new JsonConfigService(new DownloadedSystemsCache(async () => '', async () => tp.userDataDir)));
     SystemCatalogue.clearCachedSystems();
     const db = await SqliteService.getDatabase();
-    await SystemCatalogue.loadAndSyncSystems(db);
+    await CatalogueLoad.loadAndSyncSystems(db);
     const batch = db.batch();
     for (const [system, filename, title, titleId] of ROMS) {
       batch.insert('user_roms', { app_system_id: system, filename, rom_path: `/roms/${system}/${filename}`, title_name: title, title_id: titleId });

@@ -8,6 +8,7 @@ import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { afterNextFrame } from '../../utils/frame';
+import { useMountGeneration } from '../../utils/use_mount_generation';
 import { useNotifier } from '../../utils/use_notifier';
 import { DialogFrame } from '../dialogs/dialog_frame';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
@@ -98,7 +99,6 @@ interface MenuState {
   checked: Map<string, boolean>;
   waiting: Set<string>;
   closing: boolean;
-  mounted: boolean;
 }
 
 export function AnchoredContextMenu({ items, title, anchor, alignment, layerName, onToggle, onClose }: AnchoredContextMenuProps) {
@@ -112,9 +112,9 @@ export function AnchoredContextMenu({ items, title, anchor, alignment, layerName
     checked: new Map(items.filter((i) => i.checkable).map((i) => [i.id, i.checked === true])),
     waiting: new Set(),
     closing: false,
-    mounted: true,
   };
   const s = state.current;
+  const generation = useMountGeneration();
   const list = useRef<HTMLDivElement | null>(null);
   const cancelReveal = useRef<(() => void) | null>(null);
   const [fade] = useState(() => new AnimationController(FADE_MS));
@@ -126,9 +126,10 @@ export function AnchoredContextMenu({ items, title, anchor, alignment, layerName
   /** After the next frame, scrolls the selected row into view: to the top edge moving up, the bottom edge otherwise. */
   const revealSelected = (previous: number, animate = true) => {
     cancelReveal.current?.();
+    const token = generation.current();
     cancelReveal.current = afterNextFrame(() => {
       const el = list.current;
-      if (!s.mounted || !el) return;
+      if (!generation.isCurrent(token) || !el) return;
       const { top, height } = rowSpan(items, s.selected);
       const rowTop = top * r;
       const rowBottom = rowTop + height * r;
@@ -152,11 +153,9 @@ export function AnchoredContextMenu({ items, title, anchor, alignment, layerName
   };
 
   useEffect(() => {
-    s.mounted = true;
     void fade.forward(0);
     revealSelected(-1);
     return () => {
-      s.mounted = false;
       cancelReveal.current?.();
       fade.dispose();
     };
@@ -190,13 +189,14 @@ export function AnchoredContextMenu({ items, title, anchor, alignment, layerName
     s.checked.set(item.id, next);
     s.waiting.add(item.id);
     redraw();
+    const token = generation.current();
     let answer: boolean | void = true;
     try {
       answer = await onToggle?.(item.id, next);
     } catch {
       answer = false;
     }
-    if (!s.mounted) return;
+    if (!generation.isCurrent(token)) return;
     s.waiting.delete(item.id);
     if (answer === false) s.checked.set(item.id, old);
     redraw();

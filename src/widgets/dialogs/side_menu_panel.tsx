@@ -11,6 +11,7 @@ import { mix, toCss, withOpacity, type Argb } from '../../themes/color';
 import { CornerRadii, FALLBACK_CORNER_RADII } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
 import { afterNextFrame } from '../../utils/frame';
+import { useMountGeneration } from '../../utils/use_mount_generation';
 import { useNotifier } from '../../utils/use_notifier';
 import { cubicBezier } from '../animation';
 import { GamepadGlyphs, GlyphImage } from '../glyphs/gamepad_glyphs';
@@ -63,7 +64,6 @@ interface SideMenuState<M extends string> {
   subIndex: number;
   /** Set once the panel pops its own route: from then on it acts on no input. */
   closing: boolean;
-  mounted: boolean;
 }
 
 interface SideMenuOptions<M extends string, R, A> {
@@ -77,7 +77,8 @@ interface SideMenuOptions<M extends string, R, A> {
 /** The focus, levels, reveal scroll and slide of a side panel; read afresh on every render. */
 export function useSideMenu<M extends string, R, A>(options: SideMenuOptions<M, R, A>) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const state = useRef<SideMenuState<M>>({ menu: 'main', rootIndex: 0, subIndex: 0, closing: false, mounted: true });
+  const state = useRef<SideMenuState<M>>({ menu: 'main', rootIndex: 0, subIndex: 0, closing: false });
+  const generation = useMountGeneration();
   const rowKeys = useRef(new Map<string, HTMLElement>());
   const body = useRef<HTMLDivElement | null>(null);
   const cancelReveal = useRef<(() => void) | null>(null);
@@ -89,14 +90,12 @@ export function useSideMenu<M extends string, R, A>(options: SideMenuOptions<M, 
   const s = state.current;
 
   useEffect(() => {
-    s.mounted = true;
     void transition.forward(0);
     return () => {
-      s.mounted = false;
       cancelReveal.current?.();
       transition.dispose();
     };
-  }, [transition, s]);
+  }, [transition]);
 
   const currentIndex = () => (s.menu === 'main' ? s.rootIndex : s.subIndex);
   const setCurrentIndex = (i: number) => {
@@ -114,10 +113,11 @@ export function useSideMenu<M extends string, R, A>(options: SideMenuOptions<M, 
   const revealRow = (row: R) => {
     const id = latest.current.rowId(row);
     cancelReveal.current?.();
+    const token = generation.current();
     cancelReveal.current = afterNextFrame(() => {
       const list = body.current;
       const el = rowKeys.current.get(id);
-      if (!list || !el || !s.mounted) return;
+      if (!list || !el || !generation.isCurrent(token)) return;
       const offset = el.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
       const max = Math.max(0, list.scrollHeight - list.clientHeight);
       const target = Math.min(max, Math.max(0, offset - (list.clientHeight - el.offsetHeight) / 2));
@@ -136,8 +136,9 @@ export function useSideMenu<M extends string, R, A>(options: SideMenuOptions<M, 
     s.closing = true;
     if (action === undefined) navigationSounds().playBackSound();
     setLeaving(true);
+    const token = generation.current();
     void transition.animateTo(0, SIDE_MENU_TRANSITION_MS * transition.value).then(() => {
-      if (s.mounted) latest.current.onClose(action);
+      if (generation.isCurrent(token)) latest.current.onClose(action);
     });
   };
 
@@ -184,13 +185,13 @@ export function useSideMenu<M extends string, R, A>(options: SideMenuOptions<M, 
 
   /** After an awaited write: the level rebuilt from the new settings, the focused row revealed. */
   const refocus = () => {
-    if (!s.mounted || s.closing) return;
+    if (generation.isEnded || s.closing) return;
     const list = rows();
     rebuild();
     if (list.length > 0) revealRow(list[currentIndex()]);
   };
 
-  return { s, rebuild, currentIndex, rows, revealRow, close, moveRow, openMenu, goBack, focusRow, keyRef, refocus, body, transition, leaving };
+  return { s, generation, rebuild, currentIndex, rows, revealRow, close, moveRow, openMenu, goBack, focusRow, keyRef, refocus, body, transition, leaving };
 }
 
 /** What the panel reads of `useSideMenu`. */

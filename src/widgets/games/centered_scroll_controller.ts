@@ -4,7 +4,7 @@
 // their own duration and curve (CSS smooth scrolling takes neither); after the
 // window changes size by more than a few pixels the owner's list is built
 // afresh (it keys its rows with `rebuildCounter`) and the row centred again.
-import { errorText, log } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock } from '../../utils/clock';
 import { easeInOut } from '../animation';
@@ -224,7 +224,7 @@ export class CenteredScrollController {
       if (!Number.isFinite(target)) throw new Error(`no offset for row ${index}`);
       return Math.min(max, Math.max(0, target));
     } catch (error) {
-      log().e(`CenteredScrollController: Error calculating target offset: ${errorText(error)}`);
+      log().e('CenteredScrollController: Error calculating target offset:', { error });
       return null;
     }
   }

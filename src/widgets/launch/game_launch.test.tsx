@@ -10,7 +10,7 @@ import { GAME_CHANNEL } from '../../platform/types';
 import { FileProvider } from '../../providers/file_provider';
 import { openFixtureLibrary, type FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { ManualAppLifecycle } from '../../utils/app_lifecycle';
-import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { ConfigService } from '../../data/user_data/config_service';
 import { GameLaunchManager, GameLaunchPhase, type PreLaunchSyncProvider, type SyncDeadline } from '../../services/launch/game_launch_manager';
 import { GameLaunchResult } from '../../services/launch/game_launch_result';

@@ -9,6 +9,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { getClock } from '../../utils/clock';
 import { afterNextFrame } from '../../utils/frame';
 import { coverDecodeHint } from '../../utils/image_utils';
+import { useMountGeneration } from '../../utils/use_mount_generation';
 import { Spinner } from '../footer/gamepad_control';
 import { useDesignScale } from '../design_scale_context';
 import { useTextDesignScale } from '../text_design_scale';
@@ -86,7 +87,7 @@ export function RommRomCard(props: RommRomCardProps) {
   const [downloaded, setDownloaded] = useState(false);
   const [cover, setCover] = useState({ romId: rom.id, index: 0 });
   const coverIndex = cover.romId === rom.id ? cover.index : 0;
-  const mounted = useRef(true);
+  const generation = useMountGeneration();
   const coverRef = useRef(coverIndex);
   coverRef.current = coverIndex;
   const romRef = useRef(rom);
@@ -94,19 +95,18 @@ export function RommRomCard(props: RommRomCardProps) {
   const timers = useRef<unknown[]>([]);
 
   const checkDownloaded = () => {
+    const token = generation.current();
     void provider.isDownloadedCached(romRef.current, romFolders).then(
       (answer) => {
-        if (mounted.current) setDownloaded(answer);
+        if (generation.isCurrent(token)) setDownloaded(answer);
       },
       () => {},
     );
   };
 
   useEffect(() => {
-    mounted.current = true;
     checkDownloaded();
     return () => {
-      mounted.current = false;
       for (const t of timers.current) getClock().clearTimeout(t as never);
     };
     // Asked once at creation; presses ask again.
@@ -130,8 +130,9 @@ export function RommRomCard(props: RommRomCardProps) {
   const tryNextCover = () => {
     const noted = coverRef.current;
     const romId = romRef.current.id;
+    const token = generation.current();
     afterNextFrame(() => {
-      if (mounted.current && coverRef.current === noted && romRef.current.id === romId) setCover({ romId, index: noted + 1 });
+      if (generation.isCurrent(token) && coverRef.current === noted && romRef.current.id === romId) setCover({ romId, index: noted + 1 });
     });
   };
 

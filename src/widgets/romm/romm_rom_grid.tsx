@@ -206,7 +206,7 @@ export function RommRomGrid(props: RommRomViewProps) {
   });
 
   useEffect(() => {
-    grid.mounted = true;
+    grid.mount();
     return () => {
       grid.dispose();
       getClock().clearTimeout(labelTimer.current);

@@ -91,7 +91,7 @@ export function RommRomList(props: RommRomViewProps) {
   }, [list, theme, r]);
 
   useEffect(() => {
-    list.mounted = true;
+    list.mount();
     return () => list.dispose();
   }, [list]);
 

@@ -8,6 +8,7 @@ import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
 import { afterNextFrame } from '../../utils/frame';
+import { MountGeneration } from '../../utils/mount_generation';
 import type { RommBulkSyncView, RommCardProvider } from './romm_browse_api';
 
 /** What the ROM views read of the state holder. */
@@ -72,7 +73,8 @@ export class RommRomViewState {
   _footer: ReactNode = null;
   _bulkActive: boolean;
   _pageRequested = false;
-  mounted = true;
+  /** Ended with the view: late timers, frames and bulk-sync reports do nothing. */
+  private readonly life = new MountGeneration();
   props: RommRomViewProps;
   private readonly onBulk = () => this._onBulkSyncChanged();
   private watched: ChangeNotifier;
@@ -218,8 +220,17 @@ export class RommRomViewState {
     this._chromeKey = null;
   }
 
+  get mounted(): boolean {
+    return !this.life.isEnded;
+  }
+
+  /** The view is on screen (again). */
+  mount(): void {
+    this.life.start();
+  }
+
   dispose(): void {
-    this.mounted = false;
+    this.life.end();
     getClock().clearTimeout(this._chromeTimer);
     this._chromeTimer = null;
     this.watched.removeListener(this.onBulk);

@@ -91,7 +91,7 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
       }
       if (shown.current) close(true);
     } catch (loginError) {
-      log().e(`ScreenScraper sign-in failed: ${redactSecrets(errorText(loginError))}`);
+      log().e('ScreenScraper sign-in failed', { error: loginError });
       if (!shown.current) return;
       error(t('login_error', { error: redactSecrets(errorText(loginError)) }));
     } finally {

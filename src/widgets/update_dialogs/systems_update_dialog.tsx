@@ -2,7 +2,7 @@
 // place: the offer, the download with its progress and cancel, and the sync
 // of the catalogue once the set is in force.
 import { AppNotification, NotificationType } from '../../services/app_notification';
-import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { CatalogueLoad } from '../../services/catalogue/catalogue_load';
 import { log } from '../../services/logger_service';
 import {
   ICON_SYSTEM_UPDATE,
@@ -76,7 +76,7 @@ class SystemsUpdateDialogState extends UpdateDialogState {
     this.notifyListeners();
     let synced = true;
     try {
-      await SystemCatalogue.loadAndSyncSystems();
+      await CatalogueLoad.loadAndSyncSystems();
     } catch (error) {
       // The set is in force; the flow's reload and the next start sync it again.
       synced = false;

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import type { Mock } from 'vitest';
 import { L10nProvider, LocalizationEngine } from '../../l10n';
 import { UpdateInfo, UpdateOutcome, UpdateService } from '../../services/app_update_service';
-import { SystemCatalogue } from '../../services/catalogue/system_catalogue';
+import { CatalogueLoad } from '../../services/catalogue/catalogue_load';
 import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { setNavigationSounds } from '../../services/gamepad/gamepad_sounds';
@@ -170,7 +170,7 @@ describe('systems update dialog', () => {
 
   it('syncs the catalogue without a way to cancel, then closes with true', async () => {
     const sync = deferred<never[]>();
-    vi.spyOn(SystemCatalogue, 'loadAndSyncSystems').mockReturnValue(sync.promise);
+    vi.spyOn(CatalogueLoad, 'loadAndSyncSystems').mockReturnValue(sync.promise);
     await press('enter');
     await act(async () => run.resolve(new SystemsUpdateResult('2.0', 2)));
     expect(text('[data-status-line]')).toBe('Syncing systems database...');
@@ -183,7 +183,7 @@ describe('systems update dialog', () => {
   });
 
   it('closes with true but claims no success when the catalogue sync fails', async () => {
-    vi.spyOn(SystemCatalogue, 'loadAndSyncSystems').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(CatalogueLoad, 'loadAndSyncSystems').mockRejectedValue(new Error('disk full'));
     await press('enter');
     await act(async () => run.resolve(new SystemsUpdateResult('2.0', 2)));
     expect(onClose).toHaveBeenCalledWith(true);
@@ -326,7 +326,7 @@ describe('the shell chores over the app navigator', () => {
     expect(RootDialogNavigator.current()?.mounted).toBe(true);
     SystemsUpdateFlow.configure({ check: async () => new SystemsUpdateAvailable({ currentVersion: '1.5', latestVersion: '2.0', systems: ['snes'] }) });
     vi.spyOn(SystemsUpdateService, 'checkAndUpdate').mockResolvedValue(new SystemsUpdateResult('2.0', 1));
-    vi.spyOn(SystemCatalogue, 'loadAndSyncSystems').mockResolvedValue([]);
+    vi.spyOn(CatalogueLoad, 'loadAndSyncSystems').mockResolvedValue([]);
 
     let cycle!: Promise<void>;
     await act(async () => {

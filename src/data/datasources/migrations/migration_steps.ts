@@ -1,12 +1,12 @@
 // How every upgrade step is written: a head line, the changes, and on failure
 // two error lines before the error passes on.
-import { errorText, log } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import type { MigrationDb } from './migration_db';
 
 export type MigrationStep = (db: MigrationDb) => Promise<void>;
 
 function logStepError(version: number, error: unknown, withStack = true): void {
-  log().e(`Error in migration v${version}: ${errorText(error)}`);
+  log().e(`Error in migration v${version}:`, { error });
   if (withStack) log().e(`   StackTrace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
 }
 

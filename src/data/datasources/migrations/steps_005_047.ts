@@ -8,7 +8,7 @@ import { parseSqlStatements } from '../sql_statements';
 import { emulatorRowsOfStep, pathHintsOfStep, type EarlyEmulatorRow, type EarlyPathHint } from './early_emulator_rows';
 import { insertESDEFolderNames, insertLaunchBoxFolderNames } from './folder_alias_seeds';
 import type { MigrationDb } from './migration_db';
-import { errorText, log } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import {
   addMissingColumns,
   inStepTransaction,
@@ -80,7 +80,7 @@ async function executeSqlFromAsset(db: MigrationDb, asset: string = MACOS_EMULAT
       throw error;
     }
   } catch (error) {
-    log().e(`Error executing SQL from asset: ${errorText(error)}`);
+    log().e('Error executing SQL from asset:', { error });
     log().e(`   StackTrace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
     throw error;
   }

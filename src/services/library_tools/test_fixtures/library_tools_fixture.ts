@@ -6,7 +6,7 @@ import { createTestPlatform, type TestPlatform } from '../../../../host/testing'
 import type { DatabaseAdapter, Row, SqlArgs } from '../../../data/datasources/database_adapter';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { captureLog, type CapturedLog } from '../../../data/datasources/test_fixtures/log_capture';
-import { SystemCatalogue } from '../../catalogue/system_catalogue';
+import { SystemCatalogue } from '../../../repositories/system_catalogue';
 import { GlobalNotificationService } from '../../global_notification_service';
 import { LoggerService } from '../../logger_service';
 import { LibraryFileToolLock } from '../../../utils/concurrency';

@@ -8,7 +8,7 @@ import { platform } from '../../../platform';
 import { SystemQueries } from '../../../repositories/system_repository';
 import { baseName, isSafeFileName, joinPath } from '../../../utils/file_utils';
 import { oneLine } from '../../../utils/log_redaction';
-import { errorText, log } from '../../logger_service';
+import { log } from '../../logger_service';
 import { RommException } from '../romm_exception';
 import { RommCancelledException } from '../romm_rom_download';
 import { RommDownload, RommDownloadError, RommDownloadStatus } from './romm_download';
@@ -87,7 +87,7 @@ export async function downloadRom(
   owner._downloads.set(rom.id, download);
   _notifyDownloadState(owner);
   const flow = runFlow(owner, download, rom, fileProvider, romFolders).catch((error: unknown) => {
-    log().e(`RomM: download of rom ${rom.id} (${oneLine(rom.fsName)}) failed: ${oneLine(errorText(error))}`);
+    log().e(`RomM: download of rom ${rom.id} (${oneLine(rom.fsName)}) failed`, { error });
     download.finish(RommDownloadStatus.failed, RommDownloadError.network);
     _notifyDownloadState(owner);
     return download;
@@ -157,7 +157,7 @@ async function runFlow(
       const excerpt = error.bodyExcerpt ? ` — server answered ${oneLine(error.bodyExcerpt)}` : '';
       log().w(`RomM: download of rom ${id} (${fsName}) failed: ${oneLine(error.message)}${excerpt}`);
     } else {
-      log().e(`RomM: download of rom ${id} (${fsName}) failed: ${oneLine(errorText(error))}`);
+      log().e(`RomM: download of rom ${id} (${fsName}) failed`, { error });
     }
     return ended(owner, download, RommDownloadStatus.failed, RommDownloadError.network);
   }

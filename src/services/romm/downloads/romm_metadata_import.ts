@@ -10,7 +10,7 @@ import { platform } from '../../../platform';
 import { GameQueries } from '../../../repositories/game_queries';
 import { oneLine } from '../../../utils/log_redaction';
 import { parentPath, writeFileAtomically } from '../../../utils/file_utils';
-import { errorText, log } from '../../logger_service';
+import { log } from '../../logger_service';
 import type { MediaFolderFiles } from '../../media/media_file_facts';
 import { ScraperRepository } from '../../screenscraper/scraper_repository';
 import type { RommDownloadsOwner } from './romm_downloads_owner';
@@ -283,7 +283,7 @@ export async function rescrapeFromRomm(
       outcome = await applyRescrape(owner, rom, detail, system, system.id, fileName, fileProvider);
     }
   } catch (error) {
-    log().w(`RomM rescrape: entry ${record.rommRomId} failed: ${oneLine(errorText(error))}`);
+    log().w(`RomM rescrape: entry ${record.rommRomId} failed`, { error });
     outcome = RommRescrapeOutcome.failed;
   }
   await owner._persistRefreshedTokens().catch(() => undefined);

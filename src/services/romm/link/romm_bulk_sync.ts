@@ -223,7 +223,7 @@ export class RommBulkSync extends ChangeNotifier {
       else this.pendingLinks.push(link);
     } catch (error) {
       this.linkFailureCount++;
-      log().e(`RomM bulk sync: matching ${oneLine(rom.fsName)} (rom ${rom.id}) failed: ${oneLine(errorText(error))}`);
+      log().e(`RomM bulk sync: matching ${oneLine(rom.fsName)} (rom ${rom.id}) failed`, { error });
     }
   }
 

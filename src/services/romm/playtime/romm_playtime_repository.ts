@@ -5,8 +5,7 @@ import type { DatabaseAdapter, Row } from '../../../data/datasources/database_ad
 import { parseIntText } from '../../../models/lenient_json';
 import { parseDateTime } from '../../../models/local_date_time';
 import { databaseOr, nowText } from '../../../repositories/repository_support';
-import { oneLine } from '../../../utils/log_redaction';
-import { errorText, log } from '../../logger_service';
+import { log } from '../../logger_service';
 
 const QUEUE = 'app_romm_play_sessions';
 const LEDGER = 'app_romm_playtime_state';
@@ -15,7 +14,7 @@ const ROMM_PLAY_QUEUE_LIMIT = 500;
 /** Rows read from the queue at once (the server's batch limit). */
 export const ROMM_PLAY_QUEUE_READ = 100;
 
-const fail = (head: string, error: unknown): void => log().e(`${head}${oneLine(errorText(error))}`);
+const fail = (head: string, error: unknown): void => log().e(head.trimEnd(), { error });
 
 /** One ledger row as a value. */
 export class RommPlaytimeLedger {

@@ -4,7 +4,8 @@
 // "virtual_collection_id", "search_term"), and the account's RA progression.
 import { FULL_SCOPES, rommApiKey, type FakeRomm, type FakeRommAnswer } from '../../../../host/test_fixtures/fake_romm';
 import { JsonConfigService } from '../../catalogue/json_config_service';
-import { SystemCatalogue } from '../../catalogue/system_catalogue';
+import { CatalogueLoad } from '../../catalogue/catalogue_load';
+import { SystemCatalogue } from '../../../repositories/system_catalogue';
 import { DownloadedSystemsCache } from '../../systems_update/downloaded_systems_cache';
 import { RommProvider, type RommProviderParts } from '../romm_provider';
 import { RommService } from '../romm_service';
@@ -24,7 +25,7 @@ export async function connectedProvider(env: RommStateEnv, parts: RommProviderPa
 export function useShippedCatalogue(env: RommStateEnv): void {
   beforeEach(async () => {
     JsonConfigService.setInstance(new JsonConfigService(new DownloadedSystemsCache(async () => '', async () => env.tp.userDataDir)));
-    await SystemCatalogue.loadAndSyncSystems();
+    await CatalogueLoad.loadAndSyncSystems();
   });
   afterEach(() => {
     SystemCatalogue.clearCachedSystems();

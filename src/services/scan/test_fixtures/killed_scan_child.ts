@@ -11,7 +11,7 @@ import { profilePaths } from '../../../../host/paths';
 import { NodeSqliteConnection } from '../../../../host/sqlite';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { setPlatform } from '../../../platform';
-import { SystemCatalogue } from '../../catalogue/system_catalogue';
+import { SystemCatalogue } from '../../../repositories/system_catalogue';
 import { RomScanService } from '../rom_scan_service';
 import { getExistingSubdirectories } from '../subfolders';
 

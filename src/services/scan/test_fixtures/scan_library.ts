@@ -5,7 +5,8 @@ import { createTestPlatform, type TestPlatform } from '../../../../host/testing'
 import type { DatabaseAdapter, Row, SqlArgs } from '../../../data/datasources/database_adapter';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { captureLog, type CapturedLog } from '../../../data/datasources/test_fixtures/log_capture';
-import { SystemCatalogue } from '../../catalogue/system_catalogue';
+import { CatalogueLoad } from '../../catalogue/catalogue_load';
+import { SystemCatalogue } from '../../../repositories/system_catalogue';
 import { JsonConfigService } from '../../catalogue/json_config_service';
 import { LoggerService } from '../../logger_service';
 import { DownloadedSystemsCache } from '../../systems_update';
@@ -38,7 +39,7 @@ async function openScanLibrary(): Promise<ScanLibrary> {
   SafDirectoryService.resetFastWalkAvailability();
   AndroidAppsScan.resetForTesting();
   const db = await SqliteService.getDatabase();
-  await SystemCatalogue.loadAndSyncSystems(db);
+  await CatalogueLoad.loadAndSyncSystems(db);
   const files = tp.platform.files;
   const base = `${tp.profileDir}/library`;
   await files.mkdir(base, { recursive: true });

@@ -6,7 +6,7 @@ import { startCorsProxy, startFakeScreenScraper, type CorsProxy, type FakeAccoun
 import type { DatabaseAdapter } from '../../../data/datasources/database_adapter';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { captureLog, type CapturedLog } from '../../../data/datasources/test_fixtures/log_capture';
-import { SystemCatalogue } from '../../catalogue/system_catalogue';
+import { SystemCatalogue } from '../../../repositories/system_catalogue';
 import { CredentialStore } from '../../../repositories/credential_store';
 import { LoggerService } from '../../logger_service';
 import { resetClock } from '../../../utils/clock';

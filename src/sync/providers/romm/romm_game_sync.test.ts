@@ -178,7 +178,7 @@ describe('runs', () => {
 
   it('a system with sync off and a lost connection answer without a request', async () => {
     await env.lib.db.rawUpdate("UPDATE app_systems SET orvasync_json = ? WHERE id = 'snes'", [JSON.stringify({ sync: 'FALSE' })]);
-    const { SystemCatalogue } = await import('../../../services/catalogue/system_catalogue');
+    const { SystemCatalogue } = await import('../../../repositories/system_catalogue');
     SystemCatalogue.clearCachedSystems();
     expect((await sync.syncGame(zelda, MODES.after!)).status).toBe(GameSyncStatus.disabled);
     const offline = new RommGameSync({ deps: env.deps, client: () => env.service, isConnected: () => false });

@@ -7,18 +7,15 @@ import type { GameModel } from '../../../models/game_model';
 import type { RommAsset } from '../../../models/romm/romm_assets';
 import { platform } from '../../../platform';
 import { getClock } from '../../../platform/clock';
-import { errorText, log } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import { type RommPlaytimeClient, syncPlaytime } from '../../../services/romm/playtime/romm_playtime_service';
 import { KEPT_CLOUD_COPY_NOTICE_PREFIX, _keepCopy, rommConflictCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { baseName } from '../../../utils/file_utils';
-import { oneLine } from '../../../utils/log_redaction';
 import { GameSyncStatus, type SyncDeadlineApi } from '../../sync_provider';
 import { ROMM_TIDY_SOURCES, ROMM_TIME_SLACK_MS, RommDownloader, fetchAssetBytes, isForbidden, md5OfFile } from './romm_download';
 import { RommPlacement, isStateSave, latestPerLocalName, localNameForAsset, syncableRemote, syncableSaves } from './romm_placement';
 import type { RommSaveClient, RommSyncDeps } from './romm_sync_deps';
-
-const said = (error: unknown): string => oneLine(errorText(error));
 
 /**
  * The upload state of one game: nothing changed here (`none`), a change not on
@@ -124,7 +121,7 @@ export class RommGameSync {
         try {
           return await (kind === 'Saves' ? client.listSaves(romId) : client.listStates(romId));
         } catch (error) {
-          log().e(`RomM list${kind} failed for ${game.romname}: ${said(error)}`);
+          log().e(`RomM list${kind} failed for ${game.romname}`, { error });
           return null;
         }
       }),

@@ -10,7 +10,7 @@ import type { SystemModel } from '../../../models/system_model';
 import { EmulatorQueries } from '../../../repositories/emulator_repository';
 import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
 import { RommSaveMapRepository } from '../../../repositories/romm/romm_save_map_repository';
-import { SystemCatalogue } from '../../../services/catalogue/system_catalogue';
+import { SystemCatalogue } from '../../../repositories/system_catalogue';
 import { GlobalNotificationService, GlobalNotificationType } from '../../../services/global_notification_service';
 import { loadEmulatorsForSystem } from '../../../services/launch';
 import { GameLaunchService } from '../../../services/launch/game_launch_service';

@@ -14,14 +14,11 @@ import { pullRecentPlaytime } from '../../../services/romm/playtime/romm_playtim
 import type { RommProvider } from '../../../services/romm/romm_provider';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../../utils/clock';
-import { oneLine } from '../../../utils/log_redaction';
 import { GameSyncState, GameSyncStatus, SyncProviderStatus, SyncResult, type ISyncProvider, type SyncDeadlineApi, type SyncProviderMeta, type SyncQuota } from '../../sync_provider';
 import { isForbidden } from './romm_download';
 import { RommGameSync, type RommPending } from './romm_game_sync';
 import { latestPerLocalName, localNameForAsset, standaloneSaveFolderFor, syncableRemote, syncableSaves } from './romm_placement';
 import { ROMM_SYNC_PROVIDER, rommSyncDeps, type RommSyncDeps } from './romm_sync_deps';
-
-const said = (error: unknown): string => oneLine(errorText(error));
 
 /** The sweep runs this long after each connection. */
 export const ROMM_SWEEP_DELAY_MS = 30_000;
@@ -391,7 +388,7 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
           this.reportUploadFailures(true);
           return SyncResult.fail(errorText(error));
         }
-        log().e(`RomM upload sweep: ${game.romname} failed: ${said(error)}`);
+        log().e(`RomM upload sweep: ${game.romname} failed`, { error });
         this.failures.set(key, game.name);
         failed++;
       }

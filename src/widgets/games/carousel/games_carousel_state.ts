@@ -13,6 +13,7 @@ import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock } from '../../../utils/clock';
 import { afterNextFrame } from '../../../utils/frame';
 import { favoritesRunLength, FAVORITES_LABEL, letterGroupOf } from '../../../utils/letter_bar';
+import { MountGeneration } from '../../../utils/mount_generation';
 import { LetterJump } from '../../../utils/letter_jump';
 import { useNotifier } from '../../../utils/use_notifier';
 import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
@@ -65,7 +66,8 @@ export class _GamesCarouselState extends ChangeNotifier {
   readonly carouselKey = new NativeCarouselKey();
   fastNavigation = false;
   lastPageChangeTime: number | null = null;
-  mounted = true;
+  /** Ended with the view: late page reports and toggles do nothing. */
+  private readonly life = new MountGeneration();
   /** Pops the focus layer and releases the handler. */
   _releaseGamepad: (() => void) | null = null;
 
@@ -162,8 +164,12 @@ export class _GamesCarouselState extends ChangeNotifier {
     this._releaseGamepad = null;
   }
 
+  get mounted(): boolean {
+    return !this.life.isEnded;
+  }
+
   override dispose(): void {
-    this.mounted = false;
+    this.life.end();
     this.chrome?.release?.();
     this._cleanupGamepad();
     super.dispose();

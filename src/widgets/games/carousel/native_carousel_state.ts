@@ -4,6 +4,7 @@
 // pages come to rest on them, with the reason the next report will carry.
 import type { ReactNode } from 'react';
 import { Disposables, type Remover } from '../../../utils/disposables';
+import { MountGeneration } from '../../../utils/mount_generation';
 import { ValueNotifier } from '../../../utils/value_notifier';
 import { easeOutQuart } from '../game_curves';
 import { PageController } from './page_controller';
@@ -111,9 +112,9 @@ export class NativeCarouselState {
   readonly inputGate = new ValueNotifier(false);
   pointerDown = false;
   pendingTarget: number | null = null;
-  moveGeneration = 0;
   pendingReason = CarouselPageChangeReason.controller;
-  mounted = true;
+  /** The move under way: a newer move or the carousel going makes an older one's end step stale. */
+  private readonly moves = new MountGeneration();
   private readonly scrollListener = () => this._onPageScroll();
 
   constructor(widget: NativeCarouselProps) {
@@ -121,6 +122,10 @@ export class NativeCarouselState {
     this.currentPage = widget.initialPage;
     this.lastReportedPage = widget.initialPage;
     this.pagePosition = new ValueNotifier(widget.initialPage);
+  }
+
+  get mounted(): boolean {
+    return !this.moves.isEnded;
   }
 
   /** A layout pass over an area `width` wide: the scroller for its fraction, given its viewport. */
@@ -177,11 +182,11 @@ export class NativeCarouselState {
 
   _animateToPage(page: number, gateInput = true, notify = true): void {
     this._openMove(page, notify);
-    const generation = ++this.moveGeneration;
+    const token = this.moves.next();
     if (gateInput && !this.pointerDown) this.inputGate.value = true;
     const controller = this.pageController;
     const end = () => {
-      if (!this.mounted || generation !== this.moveGeneration) return;
+      if (!this.moves.isCurrent(token)) return;
       this.inputGate.value = false;
       this.pendingTarget = null;
     };
@@ -191,7 +196,7 @@ export class NativeCarouselState {
 
   _jumpToPage(page: number): void {
     this._openMove(page);
-    this.moveGeneration++;
+    this.moves.next();
     this.inputGate.value = false;
     this.pageController?.jumpToPage(page);
     this.pendingTarget = null;
@@ -241,7 +246,7 @@ export class NativeCarouselState {
   }
 
   dispose(): void {
-    this.mounted = false;
+    this.moves.end();
     this.pageController = null;
     this.held.dispose();
     this.pagePosition.dispose();

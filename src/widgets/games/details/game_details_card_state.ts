@@ -21,6 +21,7 @@ import { RaCoverage } from '../../../models/retro_achievements/ra_coverage';
 import { evictScrapedArtwork, scrapedArtworkPaths } from '../../../utils/image_utils';
 import { getClock, type TimerHandle } from '../../../utils/clock';
 import { Disposables, type Remover } from '../../../utils/disposables';
+import { MountGeneration } from '../../../utils/mount_generation';
 import { AnimationController, type Curve } from '../../shaders/frame_ticker';
 import { easeInOutCubic, easeOutCubic } from '../game_curves';
 import type { GameInfoAndUserProgress } from '../../../models/retro_achievements/ra_user_records';
@@ -84,7 +85,8 @@ function scrapeTriggerOf(data: object | null | undefined): number {
 }
 
 export class GameDetailsCardState {
-  mounted = false;
+  /** Live from `initState` to `dispose`: late answers outside it change nothing. */
+  private readonly life = new MountGeneration();
   props: DetailsCardInputs;
   env: DetailsCardEnvironment;
   private readonly rebuildView: () => void;
@@ -135,6 +137,7 @@ export class GameDetailsCardState {
   private unwatchShared: Remover = () => {};
 
   constructor(props: DetailsCardInputs, env: DetailsCardEnvironment, rebuild: () => void) {
+    this.life.end();
     this.props = props;
     this.env = env;
     this.rebuildView = rebuild;
@@ -230,8 +233,12 @@ export class GameDetailsCardState {
   // --- Start and updates ------------------------------------------------------
 
   /** The start, once the view is mounted. */
+  get mounted(): boolean {
+    return !this.life.isEnded;
+  }
+
   initState(): void {
-    this.mounted = true;
+    this.life.start();
     const { initialTab } = this.props;
     this.initialTab = initialTab !== null && this.isAvailable(initialTab) ? initialTab : this.persistedTab;
     this.requestAppIcon();
@@ -303,7 +310,7 @@ export class GameDetailsCardState {
   }
 
   dispose(): void {
-    this.mounted = false;
+    this.life.end();
     getClock().clearTimeout(this.delayTimer);
     getClock().clearTimeout(this.loadingTimer);
     this.held.dispose();

@@ -4,6 +4,7 @@
 // its offset moves (a transform), so a tick re-renders nothing.
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { getClock, type TimerHandle } from '../../../utils/clock';
+import { MountGeneration } from '../../../utils/mount_generation';
 import { frameScheduler } from '../../shaders/frame_ticker';
 
 const STATUS_LINE_START_DELAY_MS = 900;
@@ -31,7 +32,8 @@ class StatusLineMotion {
   row: HTMLElement | null = null;
   offset = 0;
   forward = true;
-  mounted = true;
+  /** Ended while the line is off screen: its ticks and frames do nothing. */
+  readonly generation = new MountGeneration();
   private slot: { handle: TimerHandle; periodic: boolean } | null = null;
 
   get attached(): boolean {
@@ -67,7 +69,7 @@ class StatusLineMotion {
   }
 
   onTick(): void {
-    if (!this.mounted) {
+    if (this.generation.isEnded) {
       this.cancelTimer();
       return;
     }
@@ -82,7 +84,7 @@ class StatusLineMotion {
       this.cancelTimer();
       this.slot = {
         handle: getClock().setTimeout(() => {
-          if (!this.mounted) return;
+          if (this.generation.isEnded) return;
           this.forward = !this.forward;
           this.startTicking();
         }, STATUS_LINE_END_PAUSE_MS),
@@ -102,13 +104,14 @@ export function ScrollingStatusLine({ children, resetKey, verticalSlack, style }
   const firstKey = useRef(true);
 
   useEffect(() => {
-    m.mounted = true;
+    m.generation.start();
+    const token = m.generation.current();
     const cancelFrame = frameScheduler().request(() => {
-      if (m.mounted) m.scheduleStart();
+      if (m.generation.isCurrent(token)) m.scheduleStart();
     });
     return () => {
       cancelFrame();
-      m.mounted = false;
+      m.generation.end();
       m.cancelTimer();
     };
   }, [m]);
@@ -119,8 +122,9 @@ export function ScrollingStatusLine({ children, resetKey, verticalSlack, style }
       return;
     }
     m.cancelTimer();
+    const token = m.generation.current();
     return frameScheduler().request(() => {
-      if (!m.mounted) return;
+      if (!m.generation.isCurrent(token)) return;
       m.forward = true;
       if (m.attached) m.jumpTo(0);
       m.scheduleStart();

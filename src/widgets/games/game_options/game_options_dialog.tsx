@@ -94,6 +94,7 @@ export function GameOptionsDialog(props: GameOptionsDialogProps) {
     busyTargets.current.add(id);
     menu.rebuild();
     navigationSounds().playNavSound();
+    const token = menu.generation.current();
     let done = false;
     try {
       done = (await target.onToggle(!old)) === true;
@@ -101,7 +102,7 @@ export function GameOptionsDialog(props: GameOptionsDialogProps) {
       log().e(`[GameOptionsDialog] Changing ${target.id} failed: ${errorText(error)}`);
     }
     busyTargets.current.delete(id);
-    if (done || !s.mounted || s.closing) return;
+    if (done || !menu.generation.isCurrent(token) || s.closing) return;
     targetStates.current.set(id, old);
     menu.rebuild();
   };

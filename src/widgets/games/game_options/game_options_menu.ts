@@ -3,7 +3,7 @@
 // level with the view mode and its segmented rows, and the add-to level with
 // one toggle per favourite or collection target.
 import type { ConfigModel } from '../../../models/config_model';
-import { errorText, log } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import type { ChangeNotifier } from '../../../utils/change_notifier';
 import { rowsOf, type MenuEntry } from '../../dialogs/side_menu';
 
@@ -148,7 +148,7 @@ export function _segmentSpec(id: 'card_size' | 'card_style' | 'list_size', setti
 
 /** A failed view-setting write: the holder has put the old record back, so the menu shows it on its next build. */
 export function logWriteFailure(what: string, error: unknown): void {
-  log().e(`[GameOptionsDialog] Storing ${what} failed: ${errorText(error)}`);
+  log().e(`[GameOptionsDialog] Storing ${what} failed`, { error });
 }
 
 function segmentedEntries(groupKey: string, id: 'card_size' | 'card_style' | 'list_size', icon: number, settings: GameOptionsSettings, t: Translate): _MenuEntry[] {

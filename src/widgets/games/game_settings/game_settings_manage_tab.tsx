@@ -10,7 +10,6 @@ import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_pr
 import { SqliteConfigScanning } from '../../../providers/sqlite_config_provider/sqlite_config_scanning';
 import { AppScopeContext } from '../../../app_context/app_scope';
 import { AppNotification, NotificationType } from '../../../services/app_notification';
-import { SystemCatalogue } from '../../../services/catalogue/system_catalogue';
 import { GameSettingsStore } from '../../../services/game_settings/game_settings_store';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { log } from '../../../services/logger_service';
@@ -200,7 +199,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
       try {
         if (scope?.hasCreated('discoveryProvider')) scope.discoveryProvider.markStale();
         await scope?.objects.databaseProvider.refreshSystem(folder);
-        const target = await SystemCatalogue.getSystemByFolderName(folder).catch(() => null);
+        const target = await GameSettingsStore.getSystemByFolderName(folder).catch(() => null);
         if (target && settings) await SqliteConfigScanning.refreshSystem(settings, target);
       } catch (error) {
         log().e('Hiding game failed', { error });
@@ -244,7 +243,7 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
   const openRommPicker = async () => {
     if (!dialogs || !romm.isConnected()) return;
     navigationSounds().playNavSound();
-    const target = folder === system.folderName ? system : await SystemCatalogue.getSystemByFolderName(folder).catch(() => null);
+    const target = folder === system.folderName ? system : await GameSettingsStore.getSystemByFolderName(folder).catch(() => null);
     if (!target) {
       log().e(`RomM link: no system for folder ${folder}`);
       return;

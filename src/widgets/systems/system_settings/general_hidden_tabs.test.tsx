@@ -8,7 +8,7 @@ import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { SystemModel } from '../../../models/system_model';
 import { useScanningHolder } from '../../../providers/sqlite_config_provider/test_fixtures/scanning_holder';
 import { SqliteDatabaseProvider } from '../../../providers/sqlite_database_provider';
-import { SystemCatalogue } from '../../../services/catalogue/system_catalogue';
+import { SystemCatalogue } from '../../../repositories/system_catalogue';
 import type { LogicalKey } from '../../../services/gamepad/gamepad_source';
 import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { createDialogTestBed, type DialogTestBed } from '../../dialogs/dialog_test_support';

@@ -6,7 +6,7 @@ import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { SqliteConfigRomFolders } from '../../../providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { useScanningHolder } from '../../../providers/sqlite_config_provider/test_fixtures/scanning_holder';
 import { SqliteDatabaseProvider } from '../../../providers/sqlite_database_provider';
-import { SystemCatalogue } from '../../../services/catalogue/system_catalogue';
+import { SystemCatalogue } from '../../../repositories/system_catalogue';
 import { UserDataMoveService } from '../../../services/user_data_move_service';
 import { SystemSettingsController } from './system_settings_controller';
 import { holdersOf } from './system_settings_dialog';

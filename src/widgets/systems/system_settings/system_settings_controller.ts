@@ -360,7 +360,7 @@ export class SystemSettingsController extends ChangeNotifier {
       await this.loadCores();
       if (this.isOpen) this.notices.show(this.t('core_set_as_default', { name }), NotificationType.success);
     } catch (error) {
-      log().e(`${failureLog}${errorText(error)}`);
+      log().e(failureLog.trimEnd(), { error });
       log().e(`   Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
       if (this.isOpen) this.notices.show(this.t('error_setting_default', { name }), NotificationType.error);
     }
@@ -397,7 +397,7 @@ export class SystemSettingsController extends ChangeNotifier {
       await this.store.setSwitch(id, row.column, value);
       return true;
     } catch (error) {
-      log().e(`Error saving ${row.column} for ${this.systemPassedIn.folderName}: ${errorText(error)}`);
+      log().e(`Error saving ${row.column} for ${this.systemPassedIn.folderName}`, { error });
       this.update(() => (this.system = this.system.copyWith({ [row.flag]: before })));
       if (this.isOpen) this.notices.show(this.t('an_error_occurred'), NotificationType.error);
       return false;
@@ -563,7 +563,7 @@ export class SystemSettingsController extends ChangeNotifier {
       await this.deps.holders.refreshSystem(this.system);
       if (this.isOpen) this.notices.show(this.t('image_updated_success'), NotificationType.success);
     } catch (error) {
-      log().e(`${texts.pickLog}${errorText(error)}`);
+      log().e(texts.pickLog.trimEnd(), { error });
       if (this.isOpen) this.notices.show(this.t('error_updating_image', { error: errorText(error) }), NotificationType.error);
     }
   }
@@ -588,7 +588,7 @@ export class SystemSettingsController extends ChangeNotifier {
       await this.deps.holders.refreshSystem(this.system);
       if (this.isOpen) this.notices.show(this.t('image_reset_default'), NotificationType.info);
     } catch (error) {
-      log().e(`${texts.resetLog}${errorText(error)}`);
+      log().e(texts.resetLog.trimEnd(), { error });
       if (this.isOpen) this.notices.show(this.t('error_resetting_image', { error: errorText(error) }), NotificationType.error);
     }
   }

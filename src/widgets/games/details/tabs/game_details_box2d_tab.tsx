@@ -9,6 +9,7 @@ import type { SystemModel } from '../../../../models/system_model';
 import type { FileProvider } from '../../../../providers/file_provider';
 import { toCss, withOpacity } from '../../../../themes/color';
 import { useThemeData } from '../../../../themes/theme_root';
+import { MountGeneration } from '../../../../utils/mount_generation';
 import { useDesignScale } from '../../../design_scale_context';
 import { decodeFileImage } from '../../file_image';
 import { DetailsGlyph, DetailsGlyphs } from '../details_glyphs';
@@ -33,9 +34,8 @@ interface GameDetailsBox2dTabProps {
 class Box2dAspect {
   ratio = 0.75;
   lastKey: string | null = null;
-  /** The decode being waited on; a newer one replaces it. */
-  waiting: symbol | null = null;
-  mounted = true;
+  /** The decode being waited on: a newer one, a cached ratio or the tab leaving makes an older answer stale. */
+  readonly decodes = new MountGeneration();
 }
 
 export function GameDetailsBox2dTab({ system, game, fileProvider, imageVersion, bottomInset }: GameDetailsBox2dTabProps) {
@@ -54,7 +54,7 @@ export function GameDetailsBox2dTab({ system, game, fileProvider, imageVersion, 
     if (cacheKey === a.lastKey) return;
     const cached = _aspectRatioCache.get(cacheKey);
     if (cached !== undefined) {
-      a.waiting = null;
+      a.decodes.next();
       a.lastKey = cacheKey;
       if (cached !== a.ratio) {
         a.ratio = cached;
@@ -65,11 +65,8 @@ export function GameDetailsBox2dTab({ system, game, fileProvider, imageVersion, 
     if (loadImageAspectRatio(a, path, exists, cacheKey, rebuild)) a.lastKey = cacheKey;
   });
   useLayoutEffect(() => {
-    a.mounted = true;
-    return () => {
-      a.mounted = false;
-      a.waiting = null;
-    };
+    a.decodes.start();
+    return () => a.decodes.end();
   }, [a]);
 
   // A ratio already learned for this key is used in the first frame.
@@ -106,8 +103,7 @@ export function GameDetailsBox2dTab({ system, game, fileProvider, imageVersion, 
 /** Starts one decode for the ratio; false for an empty path or a file the index does not have. */
 function loadImageAspectRatio(a: Box2dAspect, path: string, exists: boolean, key: string, rebuild: () => void): boolean {
   if (path === '' || !exists) return false;
-  const token = Symbol(key);
-  a.waiting = token;
+  const token = a.decodes.next();
   void decodeFileImage(path, BOX2D_DECODE_WIDTH).then(
     (image) => {
       const { width, height } = image.value;
@@ -115,7 +111,7 @@ function loadImageAspectRatio(a: Box2dAspect, path: string, exists: boolean, key
       if (!(ratio > 0)) return;
       // Kept even when the tab went away meanwhile.
       _aspectRatioCache.set(key, ratio);
-      if (!a.mounted || a.waiting !== token || ratio === a.ratio) return;
+      if (!a.decodes.isCurrent(token) || ratio === a.ratio) return;
       a.ratio = ratio;
       rebuild();
     },

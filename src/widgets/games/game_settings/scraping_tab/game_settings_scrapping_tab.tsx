@@ -77,7 +77,7 @@ export function GameSettingsScrappingTab(props: GameSettingsScrappingTabProps) {
   };
 
   useEffect(() => {
-    state.mounted = true;
+    state.mount();
     state.initState();
     return () => {
       stopScroll.current();

@@ -10,7 +10,7 @@ import type { GameModel } from '../../../../models/game_model';
 import type { SystemModel } from '../../../../models/system_model';
 import type { FileProvider } from '../../../../providers/file_provider';
 import { AppNotification, NotificationType } from '../../../../services/app_notification';
-import { SystemCatalogue } from '../../../../services/catalogue/system_catalogue';
+import { GameSettingsStore } from '../../../../services/game_settings/game_settings_store';
 import { GameListService } from '../../../../services/game_list/game_list_service';
 import { navigationSounds } from '../../../../services/gamepad/gamepad_sounds';
 import { log } from '../../../../services/logger_service';
@@ -23,6 +23,7 @@ import { platform } from '../../../../platform';
 import { ChangeNotifier } from '../../../../utils/change_notifier';
 import { isPathInside, parentPath } from '../../../../utils/file_utils';
 import { evictScrapedArtwork, scrapedArtworkPaths } from '../../../../utils/image_utils';
+import { MountGeneration } from '../../../../utils/mount_generation';
 import type { DialogNavigator } from '../../../dialogs/dialog_navigator';
 import type { ScreenScraperMatchChoice } from '../../../screenscraper/screenscraper_match_picker_dialog';
 import { GamesCarousel } from '../../carousel_view/games_carousel';
@@ -86,7 +87,8 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
   rommRescrapeRunning = false;
   rommLinkState: RommLinkState = 'unknown';
   artworkRevision = 0;
-  mounted = true;
+  /** Ended with the tab: late answers then change nothing and show nothing. */
+  private readonly life = new MountGeneration();
   view: ScrappingTabView | null = null;
 
   constructor(private inputs: ScrappingTabInputs) {
@@ -108,8 +110,17 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
     void this.inputs.fileProvider.prepareSystemMedia(this._folder).catch((error: unknown) => log().w('Scraping tab: media folders not listed', { error }));
   }
 
+  get mounted(): boolean {
+    return !this.life.isEnded;
+  }
+
+  /** The tab is shown (again). */
+  mount(): void {
+    this.life.start();
+  }
+
   override dispose(): void {
-    this.mounted = false;
+    this.life.end();
     super.dispose();
   }
 
@@ -303,7 +314,7 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
   private async scrapeSystem(): Promise<SystemModel> {
     const own = this.ownFolderName;
     if (own === null) return this.inputs.system;
-    return (await SystemCatalogue.findSystemByFolderName(own)) ?? this.inputs.system;
+    return (await GameSettingsStore.findSystemByFolderName(own)) ?? this.inputs.system;
   }
 
   _artworkPaths(): string[] {

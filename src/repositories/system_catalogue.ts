@@ -1,17 +1,14 @@
-// The catalogue as the rest of the app reads it: loading and syncing the
-// definition files, the systems of the database with their folder names,
-// extensions and settings, the lookup of a system by any of its folder names,
-// and the ROM counts. The database service's operations of the same names
-// come here.
-import type { DatabaseAdapter, Row, SqlArgs } from '../../data/datasources/database_adapter';
-import { SqliteService } from '../../data/datasources/sqlite_service';
-import { parseIntText, textOf, type JsonMap } from '../../models/lenient_json';
-import type { SystemConfiguration } from '../../models/system_configuration';
-import { SystemModel } from '../../models/system_model';
-import { log } from '../logger_service';
-import { buildMark } from './catalogue_sync_digest';
-import { CatalogueSync, type FirstReads } from './catalogue_sync';
-import { JsonConfigService } from './json_config_service';
+// The catalogue as the rest of the app reads it: the systems of the database
+// with their folder names, extensions and settings, the lookup of a system by
+// any of its folder names, and the ROM counts. The database service's
+// operations of the same names come here. Loading and syncing the definition
+// files is the services' `CatalogueLoad`, which hands its sync in for a read
+// that finds the catalogue empty.
+import type { DatabaseAdapter, Row, SqlArgs } from '../data/datasources/database_adapter';
+import { parseIntText, textOf, type JsonMap } from '../models/lenient_json';
+import { SystemModel } from '../models/system_model';
+import { log } from '../services/logger_service';
+import { databaseOr } from './repository_support';
 
 /** The condition on `user_roms` (alias `ur`) that selects the games of a system. */
 export function systemRowsFilter(systemId: string): { where: string; args: SqlArgs } {
@@ -35,10 +32,6 @@ function countOf(rows: readonly Row[]): number {
 function settingSwitch(value: unknown, missing: boolean): boolean {
   const n = parseIntText(value);
   return n === null ? missing : n === 1;
-}
-
-async function databaseOr(db?: DatabaseAdapter): Promise<DatabaseAdapter> {
-  return db ?? SqliteService.getDatabase();
 }
 
 /** Folder names, extensions and the Android counts (applied to the Android rows only) in one query. */
@@ -92,6 +85,9 @@ function withState(found: SystemModel, visible: readonly Row[], settings: readon
   });
 }
 
+/** Loads the definition files into the catalogue and gives the systems it wrote. */
+export type EmptyCatalogueSync = (db?: DatabaseAdapter) => Promise<SystemModel[]>;
+
 export class SystemCatalogue {
   /** The systems of the last sync; cleared by the per-system setting writers. */
   static _cachedSystems: SystemModel[] | null = null;
@@ -100,56 +96,19 @@ export class SystemCatalogue {
     SystemCatalogue._cachedSystems = null;
   }
 
-  /** Reads the definition files, writes them into the database and keeps the resulting systems. */
-  /** `firstReads`: `CatalogueSync.FIRST_READS` as the caller sent them ahead. */
-  static async loadAndSyncSystems(db?: DatabaseAdapter, firstReads?: FirstReads): Promise<SystemModel[]> {
-    const generation = ++SystemCatalogue.syncGeneration;
-    SystemCatalogue.lastSync = null;
-    const database = await databaseOr(db);
-    const load = await JsonConfigService.instance.loadCatalogue();
-    // This module loads both the pass and the sync: its build mark changes with the code of either.
-    const sourceDigest = load.sourceDigest ? `${load.sourceDigest}:${buildMark(import.meta.url)}` : null;
-    const options = { unreadFiles: load.unreadFiles, sourceDigest };
-    const systems = await SystemCatalogue.inTurn(() => CatalogueSync.syncSystems(database, load.configurations, { ...options, firstReads }));
-    if (generation === SystemCatalogue.syncGeneration) SystemCatalogue.lastSync = { generation, db: database, configs: load.configurations, options };
-    SystemCatalogue._cachedSystems = systems;
-    return systems;
+  /** Fills an empty catalogue from the definition files; handed in by the catalogue load of the services. */
+  private static emptyCatalogueSync: EmptyCatalogueSync | null = null;
+
+  /** Hands in the sync a read runs when it finds the catalogue empty (null: none). */
+  static useEmptyCatalogueSync(sync: EmptyCatalogueSync | null): void {
+    SystemCatalogue.emptyCatalogueSync = sync;
   }
 
-  /** Counts the catalogue loads, so that a settle never writes an older load over a newer one. */
-  private static syncGeneration = 0;
-  /** What the last sync of this run wrote from, for `settleAfterLateWrites`. */
-  private static lastSync: {
-    generation: number;
-    db: DatabaseAdapter;
-    configs: readonly SystemConfiguration[];
-    options: { unreadFiles: readonly string[]; sourceDigest: string | null };
-  } | null = null;
-  /** The syncs of this run, one after another. */
-  private static syncs: Promise<unknown> = Promise.resolve();
-
-  private static inTurn<T>(sync: () => Promise<T>): Promise<T> {
-    const turn = SystemCatalogue.syncs.then(sync);
-    SystemCatalogue.syncs = turn.catch(() => undefined);
-    return turn;
-  }
-
-  /**
-   * Runs the last sync of this run again over the rows as a later writer of the catalogue rows left them (the
-   * start-up's RetroArch default fix), so that the digests the next start compares with are of those rows: over
-   * unchanged rows it only reads. Nothing when no load ran or a newer one began. Never fails.
-   */
-  static async settleAfterLateWrites(): Promise<void> {
-    const last = SystemCatalogue.lastSync;
-    if (last === null) return;
-    try {
-      await SystemCatalogue.inTurn(async () => {
-        if (last.generation !== SystemCatalogue.syncGeneration) return;
-        await CatalogueSync.syncSystems(last.db, last.configs, last.options);
-      });
-    } catch (error) {
-      log().w('Catalogue sync after the start-up fixes failed', { error });
-    }
+  /** Syncs the definition files into an empty catalogue and gives the systems it wrote. */
+  static syncEmptyCatalogue(db?: DatabaseAdapter): Promise<SystemModel[]> {
+    const sync = SystemCatalogue.emptyCatalogueSync;
+    if (sync === null) return Promise.reject(new Error('The catalogue is empty and no catalogue sync was handed in'));
+    return sync(db);
   }
 
   /** The folders-and-extensions read of `systemsWithFoldersAndExtensions`, for a caller that batches it. */
@@ -166,7 +125,7 @@ export class SystemCatalogue {
         'ss.hide_extension, ss.hide_parentheses, ss.hide_brackets, ss.subfolder_view ' +
         'FROM app_systems s LEFT JOIN user_system_settings ss ON s.id = ss.app_system_id',
     );
-    if (rows.length === 0) return SystemCatalogue.loadAndSyncSystems(database);
+    if (rows.length === 0) return SystemCatalogue.syncEmptyCatalogue(database);
     return systems;
   }
 

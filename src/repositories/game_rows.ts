@@ -1,11 +1,11 @@
 // The games of a system: every ROM row joined with its system's names and its
 // scraped metadata, as `DatabaseGameModel` records. The column list here is
 // the one game-row select that every full game query shares.
-import type { DatabaseAdapter, Row, SqlArgs } from '../../data/datasources/database_adapter';
-import { SqliteService } from '../../data/datasources/sqlite_service';
-import { DatabaseGameModel, dateOf, descriptionsOfRow, optionalText, ratingOf, type DatabaseGameFields } from '../../models/database_game_model';
-import { flagTrueOrOne, parseIntText, textOf } from '../../models/lenient_json';
-import { errorText, log } from '../logger_service';
+import type { DatabaseAdapter, Row, SqlArgs } from '../data/datasources/database_adapter';
+import { SqliteService } from '../data/datasources/sqlite_service';
+import { DatabaseGameModel, dateOf, descriptionsOfRow, optionalText, ratingOf, type DatabaseGameFields } from '../models/database_game_model';
+import { flagTrueOrOne, parseIntText, textOf } from '../models/lenient_json';
+import { errorText, log } from '../services/logger_service';
 import { SystemCatalogue, systemRowsFilter } from './system_catalogue';
 
 const ANDROID = "CASE WHEN s.folder_name IN ('android') THEN";
@@ -450,7 +450,7 @@ export class GameRows {
     try {
       return (await SystemCatalogue.getSystemByFolderName(folderName, db)).id;
     } catch (error) {
-      log().e(`Error getting system_id for folder ${folderName}: ${errorText(error)}`);
+      log().e(`Error getting system_id for folder ${folderName}:`, { error });
       return null;
     }
   }
