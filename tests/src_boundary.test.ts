@@ -75,13 +75,14 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   // The save-sync layer: the provider interface, the manager and the providers over their services.
   sync: ['platform', 'constants', 'utils', 'logger', 'l10n', 'models', 'data', 'repositories', 'services', 'providers'],
   providers: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'data', 'repositories', 'services'],
-  // What every view reads of the app: the scope of app-wide holders, the interfaces of the objects the root
+  // What every view reads of the app: the scope of app-wide holders, the services record, the interfaces of the objects the root
   // holds, the navigation stack and the shell's chores and controls.
   app_context: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'models', 'repositories', 'services', 'providers', 'sync'],
   // Views reach the library through holders and services, never the database itself.
   widgets: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'services', 'providers', 'app_context'],
-  // The data layer for where the user-data folder is, not for the database.
-  screens: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'data', 'repositories', 'services', 'providers', 'app_context', 'widgets', 'main'],
+  // The data layer for where the user-data folder is, not for the database. Never the start-up: what it builds
+  // (the services record, the holders over the sync layer) reaches the screens through app_context.
+  screens: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'data', 'repositories', 'services', 'providers', 'app_context', 'widgets'],
   main: ['platform', 'constants', 'utils', 'logger', 'l10n', 'themes', 'responsive', 'models', 'data', 'repositories', 'services', 'providers', 'sync', 'app_context', 'widgets', 'screens', 'workers'],
   // The host shares only the platform's contracts with the system.
   host: ['platform'],

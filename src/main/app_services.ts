@@ -1,7 +1,8 @@
-// The single-instance services that the app root, the setup gate, the
+// The real single-instance services that the app root, the setup gate, the
 // lifecycle handler and the tab shell call besides the eight objects of the
-// root: one record handed down through a context, so tests can give their own.
-import { createContext, createElement, useContext, type ReactNode } from 'react';
+// root; the root hands the record down through `app_context`'s context.
+import { createElement, type ReactNode } from 'react';
+import { useAppServices } from '../app_context/app_services_context';
 import type { AppServices, MusicLifecycleApi, NotificationListener } from '../app_context/app_objects';
 import { SqliteConfigScanningApi } from '../providers/sqlite_config_provider/sqlite_config_scanning';
 import { AppSecondaryDisplay } from './app_config_holder';
@@ -45,7 +46,7 @@ function RommUploadsListener({ children }: { children?: ReactNode }) {
   return createElement(RommUploadNotificationListener, { source: useAppServices().syncManager }, children);
 }
 
-/** The services in effect when the entry point gave none (stand-ins where the real service is not in the tree yet). */
+/** The real services as one record, for a root rendered without the start-up's wiring (the shell's tests). */
 export function defaultAppServices(): AppServices {
   return {
     syncManager: SyncManager.instance,
@@ -57,15 +58,4 @@ export function defaultAppServices(): AppServices {
     secondaryDisplay: AppSecondaryDisplay,
     notificationListeners: defaultNotificationListeners(),
   };
-}
-
-export const AppServicesContext = createContext<AppServices | null>(null);
-
-let fallback: AppServices | null = null;
-
-export function useAppServices(): AppServices {
-  const given = useContext(AppServicesContext);
-  if (given) return given;
-  fallback ??= defaultAppServices();
-  return fallback;
 }

@@ -1,30 +1,6 @@
-// The browser's side of the display steps of the start-up: the toolkit error
-// hook, full screen without browser chrome and the landscape lock.
-
-let errorHookInstalled = false;
-
-/** Reports a toolkit error: one with a stack trace goes to the console, one without is dropped. */
-export function reportToolkitError(error: unknown): void {
-  if (!errorHookInstalled) {
-    console.error(error);
-    return;
-  }
-  const stack = error instanceof Error ? error.stack : null;
-  if (stack) console.error(`══╡ EXCEPTION CAUGHT ╞══\n${String(error)}\n${stack}`);
-}
-
-export function installErrorHook(): void {
-  errorHookInstalled = true;
-  if (typeof window === 'undefined') return;
-  window.addEventListener('error', (event) => {
-    reportToolkitError(event.error);
-    event.preventDefault();
-  });
-  window.addEventListener('unhandledrejection', (event) => {
-    reportToolkitError(event.reason);
-    event.preventDefault();
-  });
-}
+// The browser's side of the display steps of the start-up: full screen
+// without browser chrome and the landscape lock (the toolkit error hook is
+// `utils/toolkit_errors.ts`, as views report through it too).
 
 /** Full screen without visible browser chrome, where the page may ask for it. */
 export async function hideSystemBars(): Promise<void> {

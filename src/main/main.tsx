@@ -33,7 +33,7 @@ import { configureKeptCopies } from './kept_copies_wiring';
 import { rommManageTabLink } from '../widgets/romm/match_picker/romm_manage_tab_link';
 import { RommLinkRunnerSeams } from '../services/romm/link/romm_link_runner';
 
-export { reportToolkitError } from './browser_display';
+export { reportToolkitError } from '../utils/toolkit_errors';
 export { awaitUserDataStorage } from './loading_steps';
 // The browser entry pauses the music when another window takes over.
 export { MusicPlayerService } from '../services/music_player_service';

@@ -67,7 +67,8 @@ import type {
 } from '../app_context/app_objects';
 import { AppConfigHolder, AppSecondaryDisplay } from './app_config_holder';
 import { defaultNotificationListeners, MusicPlayerLifecycle, type MusicLifecycleApi, type NotificationListener } from './app_services';
-import { allowLandscapeOnly, hideSystemBars, installErrorHook } from './browser_display';
+import { allowLandscapeOnly, hideSystemBars } from './browser_display';
+import { installErrorHook } from '../utils/toolkit_errors';
 
 /** Where the engine's screen tree is shown. */
 export interface RootView {

@@ -8,7 +8,7 @@ import { setPlatform } from '../../platform';
 import { TAKEN_OVER_CODE, type RemotePlatform } from '../../platform/remote_platform';
 import { AppClosedApp, SessionTakenOverApp, StartupLoadingApp } from '../../screens/startup/startup_screens';
 import { SfxService } from '../../services/sfx_service';
-import { reportToolkitError } from '../browser_display';
+import { reportToolkitError } from '../../utils/toolkit_errors';
 import { runLoadingSteps } from '../loading_steps';
 import { StartupThemeCache } from '../../themes/startup_theme_cache';
 import { BrowserRootView } from '../root_view';

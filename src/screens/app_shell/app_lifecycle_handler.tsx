@@ -3,7 +3,7 @@
 // account session and its notification socket, the music, the data check and
 // the release of decoded images.
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { useAppServices } from '../../main/app_services';
+import { useAppServices } from '../../app_context/app_services_context';
 import { log } from '../../services/logger_service';
 import { Disposables } from '../../utils/disposables';
 import { ImageCache } from '../../utils/image_cache';

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { tr } from '../../l10n/app_locale';
 import { useL10n } from '../../l10n/l10n_context';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
-import { useAppServices } from '../../main/app_services';
+import { useAppServices } from '../../app_context/app_services_context';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { EmulatorRepository } from '../../repositories/emulator_repository';
 import { CatalogueLoad } from '../../services/catalogue/catalogue_load';

@@ -1,7 +1,7 @@
 // The frame of the tab shell: a scaffold keyed by the menu holder, with the
 // app-wide notification listeners the start-up wiring registered around the shell.
 import { useLayoutEffect, useRef } from 'react';
-import { useAppServices } from '../../main/app_services';
+import { useAppServices } from '../../app_context/app_services_context';
 import { useAppScope } from '../../app_context/app_scope';
 import { AppScreen } from './app_screen';
 import type { AppLifecycleSource } from '../../utils/app_lifecycle';

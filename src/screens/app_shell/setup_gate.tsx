@@ -4,7 +4,7 @@
 // is to show.
 import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { useAppServices } from '../../main/app_services';
+import { useAppServices } from '../../app_context/app_services_context';
 import { platform } from '../../platform';
 import { log } from '../../services/logger_service';
 import { useMountGeneration } from '../../utils/use_mount_generation';

@@ -6,7 +6,7 @@ import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react'
 import { createElement } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
-import { reportToolkitError } from '../../main/browser_display';
+import { reportToolkitError } from '../../utils/toolkit_errors';
 import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
 import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';

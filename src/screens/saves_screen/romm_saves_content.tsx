@@ -10,7 +10,7 @@ import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { tr } from '../../l10n/app_locale';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Locale } from '../../l10n/locale';
-import { createRommSavesHolder } from '../../main/romm_saves_holder';
+import { createRommSavesHolder } from '../../app_context/romm_saves_holder';
 import type { RommAsset } from '../../models/romm/romm_assets';
 import type { RommSaveGame } from '../../models/romm/romm_save_game';
 import { AppNotification, NotificationType } from '../../services/app_notification';
