@@ -89,7 +89,7 @@ export async function awaitLibraryDatabase(root: RootView): Promise<void> {
 
 // --- the image cache budget ---------------------------------------------------------
 
-export interface ImageCacheBudget {
+interface ImageCacheBudget {
   readonly entries: number;
   readonly bytes: number;
 }

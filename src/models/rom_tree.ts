@@ -16,12 +16,12 @@ export interface RomFolderEntry {
   readonly gameCount: number;
 }
 
-export interface RomGameEntry {
+interface RomGameEntry {
   readonly kind: 'game';
   readonly game: GameModel;
 }
 
-export type RomListEntry = RomFolderEntry | RomGameEntry;
+type RomListEntry = RomFolderEntry | RomGameEntry;
 
 /**
  * A storage-access document URI becomes the path after its volume; backslashes

@@ -90,7 +90,7 @@ interface SecondaryAchievementItemValues {
 }
 
 /** A map that does not decode as a record (or an item): the key and what it must be. */
-export class SecondaryStateDecodeError extends Error {
+class SecondaryStateDecodeError extends Error {
   constructor(key: string, expected: string) {
     super(`Secondary display state: "${key}" must be ${expected}`);
     this.name = 'SecondaryStateDecodeError';

@@ -8,7 +8,7 @@ import { log } from '../services/logger_service';
 /** What `askAppHost` answers when the host reports a failure. */
 export const HOST_FAILED: unique symbol = Symbol('host failed');
 
-export type AppMethod = 'getInstalledApps' | 'getAppIcon' | 'isPackageInstalled' | 'launchPackage';
+type AppMethod = 'getInstalledApps' | 'getAppIcon' | 'isPackageInstalled' | 'launchPackage';
 
 /** The host's answer, or `HOST_FAILED` when the host reports a failure (logged as "<what>: '<message>'."). */
 export async function askAppHost(method: AppMethod, args: Record<string, unknown>, what: string): Promise<unknown> {

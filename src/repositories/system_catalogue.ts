@@ -86,7 +86,7 @@ function withState(found: SystemModel, visible: readonly Row[], settings: readon
 }
 
 /** Loads the definition files into the catalogue and gives the systems it wrote. */
-export type EmptyCatalogueSync = (db?: DatabaseAdapter) => Promise<SystemModel[]>;
+type EmptyCatalogueSync = (db?: DatabaseAdapter) => Promise<SystemModel[]>;
 
 export class SystemCatalogue {
   /** The systems of the last sync; cleared by the per-system setting writers. */

@@ -20,7 +20,7 @@ function toApp(value: unknown): InstalledApp {
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [String(k), v]));
 }
 
-export class AndroidAppIconPaths {
+class AndroidAppIconPaths {
   /** The cached icon of a package; null for a package name that is not a plain file name. */
   static iconPath(mediaFolder: string, packageName: string): string | null {
     const fileName = `${packageName}.png`;

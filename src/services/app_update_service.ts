@@ -96,7 +96,7 @@ export function addressBelow(base: string, path: string): string | null {
   return trimmed === '' ? null : `${trimmed}/${path}`;
 }
 
-export class InsecureAddressError extends Error {
+class InsecureAddressError extends Error {
   constructor(url: string) {
     super(`Not an HTTPS address: ${url}`);
     this.name = 'InsecureAddressError';
@@ -219,7 +219,7 @@ type MakePrivate = (folder: string) => Promise<boolean>;
  * The host makes every temporary folder readable by the app alone (owner-only
  * on desktop, the app's own cache on Android), so there is nothing more to do.
  */
-export const defaultMakePrivate: MakePrivate = async () => true;
+const defaultMakePrivate: MakePrivate = async () => true;
 
 /**
  * The permission to install apps. On Android it is the "install unknown apps"

@@ -40,7 +40,7 @@ interface MusicPlayerOptions {
 }
 
 /** The engine gave no source for a file. */
-export class MusicLoadError extends Error {
+class MusicLoadError extends Error {
   constructor(path: string) {
     super(`Could not load audio source: ${path}`);
     this.name = 'MusicLoadError';

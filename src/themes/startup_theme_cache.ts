@@ -46,7 +46,7 @@ function keptSeedRoles(value: PrefValue | undefined, seed: Argb, dark: boolean) 
   }
 }
 
-export interface StartupChrome {
+interface StartupChrome {
   readonly surface: Argb;
   readonly tertiary: Argb;
   readonly onTertiary: Argb;

@@ -17,7 +17,7 @@ const DEFAULT_CORNER_RADIUS_STEP = 3;
 
 export const ThemeDataContext = createContext<ThemeData | null>(null);
 /** What the views read of the theme holder here; the app's holder is the providers' `ThemeProvider`. */
-export interface ThemeSource extends ChangeNotifier {
+interface ThemeSource extends ChangeNotifier {
   readonly themeName: string;
   readonly resolvedThemeName: string;
   readonly currentTheme: ThemeData;

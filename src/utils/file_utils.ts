@@ -194,7 +194,7 @@ export const defaultOpenFileForChunks: OpenFileForChunks = async (path) => {
 let openFileForChunksImpl: OpenFileForChunks = defaultOpenFileForChunks;
 
 /** The opener that `writeChunksToFile` uses. */
-export function openFileForChunks(path: string): Promise<ChunkFileHandle> {
+function openFileForChunks(path: string): Promise<ChunkFileHandle> {
   return openFileForChunksImpl(path);
 }
 
@@ -337,7 +337,7 @@ export function isAndroidRemovableVolume(path: string): boolean {
   return root.startsWith('/storage/') && !root.startsWith('/storage/emulated') && root !== '/storage/self';
 }
 
-export interface VolumeSpace {
+interface VolumeSpace {
   root: string;
   /** Free bytes, or null when they cannot be measured. */
   freeBytes: number | null;

@@ -2,7 +2,7 @@
 // "v1.2" reads as 1.2.0, build metadata is dropped, pre-release identifiers
 // order numerically or by text.
 
-export class SemVersion {
+class SemVersion {
   constructor(
     readonly major: number,
     readonly minor: number,

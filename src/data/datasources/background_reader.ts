@@ -15,7 +15,7 @@ import { plainOf, readRuleLibraryRows, ruleLibraryFunction, type RuleLibraryComp
 import { SqliteService } from './sqlite_service';
 
 /** What the copy worker is handed. */
-export type DbSnapshotMessage =
+type DbSnapshotMessage =
   | { op: 'vacuumInto'; source: string; destination: string }
   | { op: 'quickCheck'; path: string };
 

@@ -33,7 +33,7 @@ import {
 } from './sync_library_queries';
 
 /** The open failed because the user-data folder may not be read or written yet. */
-export class StoragePermissionMissingError extends Error {
+class StoragePermissionMissingError extends Error {
   constructor() {
     super('StoragePermissionMissing');
     this.name = 'StoragePermissionMissingError';

@@ -28,7 +28,7 @@ export interface DiscoveryPlan {
   readonly sparse: boolean;
 }
 
-export interface DiscoverySignal {
+interface DiscoverySignal {
   score(candidate: DiscoveryCandidate, section: DiscoverySection): number | null;
 }
 

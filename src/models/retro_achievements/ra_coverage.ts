@@ -12,13 +12,13 @@ export enum RaCoverage {
 
 const DISC_IMAGE_EXTENSIONS = new Set(['chd', 'iso', 'cue', 'bin', 'pbp', 'm3u', 'gdi', 'ccd', 'img', 'mds', 'nrg']);
 
-export function isDiscImageFilename(name: string): boolean {
+function isDiscImageFilename(name: string): boolean {
   const dot = name.lastIndexOf('.');
   if (dot < 0 || dot === name.length - 1) return false;
   return DISC_IMAGE_EXTENSIONS.has(name.slice(dot + 1).toLowerCase());
 }
 
-export function isRaSupportedSystem(consoleId: string | null | undefined): boolean {
+function isRaSupportedSystem(consoleId: string | null | undefined): boolean {
   const id = consoleId?.trim() ?? '';
   return id !== '' && id !== '0';
 }

@@ -30,7 +30,7 @@ export class RetroAchievementsUser {
   }
 }
 
-export class RecentlyPlayedGame {
+class RecentlyPlayedGame {
   readonly gameId: number;
   readonly title: string;
   constructor(json: JsonMap) {

@@ -164,7 +164,7 @@ export class RaLeaderboardEntriesPage {
   }
 }
 
-export class RaLeaderboardTopEntry {
+class RaLeaderboardTopEntry {
   readonly user: string;
   readonly score: number;
   readonly formattedScore: string;

@@ -49,7 +49,7 @@ function rommStringList(value: unknown): string[] {
   return text ? [text] : [];
 }
 
-export interface RommRomFile {
+interface RommRomFile {
   id: number;
   fileName: string | null;
   fileSizeBytes: number | null;

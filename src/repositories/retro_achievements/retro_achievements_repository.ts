@@ -26,7 +26,7 @@ interface RaCatalogueRows {
   readonly hashes: readonly string[];
 }
 
-export class CatalogueConsoleMismatchError extends Error {
+class CatalogueConsoleMismatchError extends Error {
   constructor() {
     super('Catalogue console mismatch');
     this.name = 'CatalogueConsoleMismatchError';

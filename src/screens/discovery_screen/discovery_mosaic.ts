@@ -4,7 +4,7 @@
 import type { DiscoveryBoard, DiscoveryBoardEntry } from '../../models/discovery/discovery_records';
 import { genreBucketLabelKey } from '../../models/discovery/genre_buckets';
 
-export type DiscoveryTileKind = 'hero' | 'grid';
+type DiscoveryTileKind = 'hero' | 'grid';
 
 /** Material Symbols code points of the tiles. */
 const DiscoveryTileIcons = {

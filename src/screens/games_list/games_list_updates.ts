@@ -37,7 +37,7 @@ function keyFromText(key: string): GameKey {
 }
 
 /** A copy with the entry of the same game replaced, or the very list when it holds none. */
-export function replaceGameInList(list: readonly GameModel[], game: GameModel): readonly GameModel[] {
+function replaceGameInList(list: readonly GameModel[], game: GameModel): readonly GameModel[] {
   const at = list.findIndex((g) => sameGame(g, game));
   if (at < 0) return list;
   const copy = [...list];

@@ -118,7 +118,7 @@ function nameOf(game: DatabaseGameModel): string {
 
 const trimmed = (text: string | null | undefined): string => text?.trim() ?? '';
 
-export function matchesCriteria(game: DatabaseGameModel, c: SearchCriteria): boolean {
+function matchesCriteria(game: DatabaseGameModel, c: SearchCriteria): boolean {
   const q = c.query.trim().toLowerCase();
   if (q !== '' && !nameOf(game).toLowerCase().includes(q)) return false;
   if (c.platform !== null && game.systemRealName !== c.platform) return false;
@@ -144,7 +144,7 @@ export function byLowerCase(a: string, b: string): number {
 }
 
 /** Each distinct trimmed, non-empty value once, ascending by lower case. */
-export function distinctOptions(games: readonly DatabaseGameModel[], value: (g: DatabaseGameModel) => string | null | undefined): string[] {
+function distinctOptions(games: readonly DatabaseGameModel[], value: (g: DatabaseGameModel) => string | null | undefined): string[] {
   const seen = new Set<string>();
   for (const g of games) {
     const v = trimmed(value(g));
@@ -154,7 +154,7 @@ export function distinctOptions(games: readonly DatabaseGameModel[], value: (g: 
 }
 
 /** The distinct years, newest first. */
-export function distinctYears(games: readonly DatabaseGameModel[]): string[] {
+function distinctYears(games: readonly DatabaseGameModel[]): string[] {
   const seen = new Set<string>();
   for (const g of games) {
     const y = searchYearOf(g);
@@ -209,7 +209,7 @@ export function computeFacets(games: readonly DatabaseGameModel[], criteria: Sea
 }
 
 /** What the device tests of one RomM ROM. */
-export interface RemoteGameFields {
+interface RemoteGameFields {
   readonly name: string;
   /** The full name of the local system of the ROM's platform, once resolved. */
   readonly platform: string | null;
@@ -228,7 +228,7 @@ export function matchesRemoteCriteria(fields: RemoteGameFields, c: SearchCriteri
   return true;
 }
 
-export type RemoteStatus = 'loading' | 'error' | 'loadMore' | 'unsupported' | 'noEquivalent';
+type RemoteStatus = 'loading' | 'error' | 'loadMore' | 'unsupported' | 'noEquivalent';
 
 export type ResultRow =
   | { readonly kind: 'local'; readonly game: DatabaseGameModel }

@@ -54,7 +54,7 @@ export interface SearchRomm {
 export type SearchResultAction = 'goTo' | 'play' | 'download' | 'link';
 
 /** The chooser's options for a row. */
-export function searchResultActionsFor(hasLocalGame: boolean, isRommResult: boolean, options: { canLink?: boolean } = {}): SearchResultAction[] {
+function searchResultActionsFor(hasLocalGame: boolean, isRommResult: boolean, options: { canLink?: boolean } = {}): SearchResultAction[] {
   if (isRommResult) return hasLocalGame ? ['goTo', 'play', 'link'] : ['download'];
   return options.canLink ? ['goTo', 'play', 'link'] : ['goTo', 'play'];
 }

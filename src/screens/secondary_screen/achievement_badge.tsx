@@ -82,7 +82,7 @@ function MissablePill() {
   );
 }
 
-export function buildMissablePill(): ReactNode {
+function buildMissablePill(): ReactNode {
   return <MissablePill />;
 }
 

@@ -61,7 +61,7 @@ export function buildUnifiedAppBackground(record: SecondaryDisplayStateData, env
 }
 
 /** A plain colour where a shader background would be: `backgroundColor`, else the page background. */
-export function buildShaderFallback(record: SecondaryDisplayStateData, env: SecondaryBackgroundEnv): ReactNode {
+function buildShaderFallback(record: SecondaryDisplayStateData, env: SecondaryBackgroundEnv): ReactNode {
   return <PlainFill color={record.backgroundColor ?? env.theme.scaffoldBackgroundColor} name="fallback" />;
 }
 

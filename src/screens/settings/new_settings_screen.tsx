@@ -23,7 +23,7 @@ import { SETTINGS_PAGES } from './settings_pages';
 import { SETTINGS_MENU_ICONS, SettingsMenuIcon } from './settings_menu_icons';
 
 /** One menu entry: the page id, which is also the key of its label, and its glyph. */
-export interface SettingsMenuItem {
+interface SettingsMenuItem {
   readonly id: SettingsPageId;
   readonly icon: string;
 }

@@ -16,7 +16,7 @@ import { log } from '../logger_service';
 import { MediaFileFacts } from '../media/media_file_facts';
 import { SmartCollectionsService } from './smart_collections_service';
 
-export class ArgumentError extends Error {
+class ArgumentError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ArgumentError';

@@ -16,7 +16,7 @@ import { SystemQueries } from '../../repositories/system_repository';
 import { getClock } from '../../utils/clock';
 
 /** The result of one refresh. */
-export interface CollectionsSnapshot {
+interface CollectionsSnapshot {
   /** In query order, smart counts replaced by their evaluated member counts. */
   readonly collections: readonly CollectionModel[];
   readonly manualPaths: ReadonlySet<string>;

@@ -1,13 +1,13 @@
 // A CHD image open in the platform's reader, and the reasons an open fails.
 import { chd_native } from './chd_native';
 
-export const ChdOpenError = {
+const ChdOpenError = {
   open: 'open',
   noTracks: 'noTracks',
   unsupported: 'unsupported',
   memory: 'memory',
 } as const;
-export type ChdOpenError = (typeof ChdOpenError)[keyof typeof ChdOpenError];
+type ChdOpenError = (typeof ChdOpenError)[keyof typeof ChdOpenError];
 
 function errorFor(code: number): ChdOpenError {
   if (code === 2) return ChdOpenError.noTracks;
@@ -30,7 +30,7 @@ export class ChdException extends Error {
   }
 }
 
-export interface ChdTrack {
+interface ChdTrack {
   readonly number: number;
   readonly isData: boolean;
   /** Kept as the reader gives it; not used. */

@@ -1,7 +1,7 @@
 // CUE and CloneCD sheet texts. Both parsers skip what they do not understand
 // and never fail: sheets come from anywhere.
 
-export interface CueTrack {
+interface CueTrack {
   readonly number: number;
   /** As written in the sheet. */
   readonly fileName: string;
@@ -110,7 +110,7 @@ export class CueSheet {
   }
 }
 
-export interface CcdTrack {
+interface CcdTrack {
   readonly number: number;
   readonly startLba: number;
   readonly isData: boolean;

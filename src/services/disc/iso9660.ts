@@ -5,7 +5,7 @@ import { LoggerService } from '../logger_service';
 import { startsWithCd001 } from './binary_disc_image';
 import type { DiscTrack } from './disc_image';
 
-export interface IsoFile {
+interface IsoFile {
   /** Disc-wide sector of the first sector. */
   readonly lba: number;
   /** Length in bytes (for the root as `_readRootDirectory` gives it, a sector count). */

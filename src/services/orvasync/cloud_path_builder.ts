@@ -12,7 +12,7 @@ type CloudScope = 'shared' | 'game';
 export type SyncType = 'save' | 'state' | 'shared' | 'custom';
 
 /** What a v2 cloud path names. */
-export interface ParsedCloudPath {
+interface ParsedCloudPath {
   system: string;
   emulator: string;
   scope: CloudScope;

@@ -20,7 +20,7 @@ export class OrvaSyncTimeoutError extends Error {
 }
 
 /** An address the client will not send to. */
-export class OrvaSyncAddressError extends Error {
+class OrvaSyncAddressError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'OrvaSyncAddressError';

@@ -24,7 +24,7 @@ export enum RaMatchTrigger {
   manual = 'manual',
 }
 
-export enum RaRematchMode {
+enum RaRematchMode {
   hashMissing = 'hashMissing',
   lookupOnly = 'lookupOnly',
 }
@@ -63,7 +63,7 @@ export interface RaMatchProgress {
   readonly holdsSplash: boolean;
 }
 
-export interface RaRematchResult {
+interface RaRematchResult {
   readonly candidates: number;
   readonly hashed: number;
   readonly matched: number;
@@ -194,7 +194,7 @@ async function pass(
 }
 
 /** The library-wide pass; a second start while one runs is refused. */
-export async function rematchLibrary(
+async function rematchLibrary(
   isCancelled: () => boolean,
   onProgress: (done: number, total: number, name: string) => void,
   retrySkipped: boolean,

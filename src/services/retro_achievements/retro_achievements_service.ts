@@ -55,7 +55,7 @@ export function profileCacheKey(user: string): string {
   return `profile_${user}`;
 }
 
-export function summaryCacheKey(user: string): string {
+function summaryCacheKey(user: string): string {
   return `summary_${user}`;
 }
 

@@ -1,6 +1,6 @@
 // The one error type of every RomM request, and its text for the player.
 
-export type RommFailure =
+type RommFailure =
   | 'invalidApiKey'
   | 'invalidCredentials'
   | 'notRomm'
@@ -54,7 +54,7 @@ const BROWSING: Record<RommFailure, Entry> = {
 };
 
 /** The text with its first "{error}" filled, or, with no value, removed together with the colon before it. */
-export function withError(text: string, value: string | null): string {
+function withError(text: string, value: string | null): string {
   if (value) return text.replace('{error}', () => value);
   return text.replace(/\s*[:：]\s*\{error\}/, '');
 }

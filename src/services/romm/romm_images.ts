@@ -13,7 +13,7 @@ const ROMM_SVG_TIMEOUT_MS = 15_000;
 export const ROMM_DEAD_COVER_LIMIT = 4096;
 
 /** Why a fetch gave no bytes: the server has no such image, or it could not be asked. */
-export type RommImageMiss = 'absent' | 'unreachable';
+type RommImageMiss = 'absent' | 'unreachable';
 
 export interface RommImageFetch {
   readonly bytes: Uint8Array | null;

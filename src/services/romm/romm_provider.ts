@@ -27,13 +27,7 @@ import { RommSaveMapRepository, type RommMappingWriteResult } from '../../reposi
 import { GameRepository } from '../../repositories/game_repository';
 import type { RommRaLookupResult } from './romm_systems';
 
-export type RommConnectionStatus = 'disconnected' | 'connecting' | 'connected' | 'error';
-export const RommConnectionStatus = {
-  disconnected: 'disconnected',
-  connecting: 'connecting',
-  connected: 'connected',
-  error: 'error',
-} as const satisfies Record<RommConnectionStatus, RommConnectionStatus>;
+type RommConnectionStatus = 'disconnected' | 'connecting' | 'connected' | 'error';
 
 export type { RommBulkSyncPhase } from './link/romm_bulk_sync';
 

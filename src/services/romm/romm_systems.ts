@@ -44,7 +44,7 @@ export const ROMM_PLATFORM_ALIASES: Readonly<Record<string, string>> = Object.fr
   'super-famicom': 'sfc',
 });
 
-export type RommRaLookupStatus = 'found' | 'missing' | 'notConnected' | 'failed';
+type RommRaLookupStatus = 'found' | 'missing' | 'notConnected' | 'failed';
 
 export interface RommRaLookupResult {
   readonly status: RommRaLookupStatus;

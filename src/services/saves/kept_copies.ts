@@ -22,7 +22,7 @@ export type KeptCopySource = (typeof KeptCopySource)[keyof typeof KeptCopySource
 
 export const ALL_KEPT_COPY_SOURCES: readonly KeptCopySource[] = Object.values(KeptCopySource);
 
-export interface KeptCopyName {
+interface KeptCopyName {
   savePath: string;
   source: KeptCopySource;
   /** Milliseconds since the epoch, from the name; null when the name has no time. */

@@ -134,7 +134,7 @@ export function customFolderEmulator(customFolders: ReadonlyMap<string, string>,
   return customFolders.keys().next().value ?? null;
 }
 
-export async function customFolderForFile(system: SystemModel, filePath: string): Promise<CustomFolderOfFile | null> {
+async function customFolderForFile(system: SystemModel, filePath: string): Promise<CustomFolderOfFile | null> {
   const folders = await OrvaSyncSaveFolderRepository.getFoldersForSystem(system.folderName).catch(() => new Map<string, string>());
   const root = customRootForPath(folders, filePath);
   const slug = customFolderEmulator(folders, root);

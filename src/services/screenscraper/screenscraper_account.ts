@@ -20,7 +20,7 @@ export const ScreenScraperAuthFailure = {
 export type ScreenScraperAuthFailure = (typeof ScreenScraperAuthFailure)[keyof typeof ScreenScraperAuthFailure];
 
 /** Exactly one of `data` (the decoded answer) and `failure` is set. */
-export interface ScreenScraperAuthResult {
+interface ScreenScraperAuthResult {
   readonly data: JsonMap | null;
   readonly failure: ScreenScraperAuthFailure | null;
 }

@@ -42,7 +42,7 @@ const IMAGE_EXTENSIONS: Readonly<Record<SystemImageKind, readonly string[]>> = O
 /** The folder of the custom system images, below the user-data folder. */
 const SYSTEM_IMAGES_FOLDER = 'media/systems';
 
-export class UnsafeImageTargetError extends Error {
+class UnsafeImageTargetError extends Error {
   constructor(name: string) {
     super(`Refusing to write the system image "${name}"`);
     this.name = 'UnsafeImageTargetError';

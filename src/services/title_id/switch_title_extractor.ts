@@ -12,7 +12,7 @@ const _log = (): LoggerService => LoggerService.instance;
 
 type SwitchContainerType = 'XCI' | 'NSP';
 
-export interface SwitchGameInfo {
+interface SwitchGameInfo {
   /** 16 hexadecimal digits, upper case. */
   titleId: string;
   /** The file name with ".xci" or ".nsp" taken out. */

@@ -59,7 +59,7 @@ export class DebouncedSearch<T = unknown> {
   }
 }
 
-export class RommSearchMessage {
+class RommSearchMessage {
   constructor(
     readonly key: string,
     readonly args: ReadonlyMap<string, string> = new Map(),

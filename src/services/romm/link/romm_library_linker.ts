@@ -15,7 +15,7 @@ const PAGE_SIZE = 500;
 const MAX_PAGES = 500;
 const LOGGED_DETAILS = 20;
 
-export class RommLinkAmbiguity {
+class RommLinkAmbiguity {
   constructor(
     readonly romname: string,
     readonly systemFolder: string,
@@ -27,7 +27,7 @@ export class RommLinkAmbiguity {
   }
 }
 
-export class RommLinkConflict {
+class RommLinkConflict {
   constructor(
     readonly romname: string,
     readonly systemFolder: string,

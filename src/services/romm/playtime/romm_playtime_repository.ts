@@ -17,7 +17,7 @@ export const ROMM_PLAY_QUEUE_READ = 100;
 const fail = (head: string, error: unknown): void => log().e(head.trimEnd(), { error });
 
 /** One ledger row as a value. */
-export class RommPlaytimeLedger {
+class RommPlaytimeLedger {
   static readonly empty = new RommPlaytimeLedger(0, 0, null);
   constructor(
     readonly pushedMs: number,

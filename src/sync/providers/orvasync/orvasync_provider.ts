@@ -46,7 +46,7 @@ export function reportAutoFolderUpload(emulatorId: string, outcome: auto.CustomF
   else if (outcome === 'quotaExceeded') notices.show(id, tr('orva_sync_quota_exceeded'), { title, type: GlobalNotificationType.error });
 }
 
-export function clearAllAutoFolderUploadNotices(): void {
+function clearAllAutoFolderUploadNotices(): void {
   const notices = GlobalNotificationService.instance;
   for (const n of [...notices.notifications]) if (n.notificationId.startsWith(AUTO_FOLDER_NOTICE_PREFIX)) notices.dismiss(n.notificationId);
 }

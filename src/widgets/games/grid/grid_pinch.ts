@@ -7,7 +7,7 @@ interface Point {
   readonly y: number;
 }
 
-export interface PinchState {
+interface PinchState {
   /** The pointers down, in the order they first touched. */
   readonly pointers: Map<number, Point>;
   baseDistance: number | null;

@@ -7,10 +7,10 @@ import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../../utils/clock';
 import { oneLine } from '../../../utils/log_redaction';
 
-export type RommMatchPickerScope = 'pending' | 'scoped' | 'unsupported';
-export type RommMatchPickerStatus = 'idle' | 'loading' | 'ready' | 'error';
+type RommMatchPickerScope = 'pending' | 'scoped' | 'unsupported';
+type RommMatchPickerStatus = 'idle' | 'loading' | 'ready' | 'error';
 
-export class RommMatchSearchException extends Error {
+class RommMatchSearchException extends Error {
   constructor(
     readonly query: string,
     readonly platformIds: readonly number[],
