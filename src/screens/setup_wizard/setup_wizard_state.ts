@@ -191,7 +191,13 @@ export class SetupWizardState extends ChangeNotifier {
   }
 
   rebuild(): void {
-    if (this.mounted) this.notifyListeners();
+    if (!this.life.isEnded) this.notifyListeners();
+  }
+
+  /** For work that waits: the check answers false once the wizard that took it is gone. */
+  whileShown(): () => boolean {
+    const token = this.life.current();
+    return () => this.life.isCurrent(token);
   }
 
   goTo(step: number): void {
@@ -202,9 +208,10 @@ export class SetupWizardState extends ChangeNotifier {
   /** Runs after the next frame while the wizard is shown. */
   afterFrame(run: () => void): void {
     let cancel: (() => void) | null = null;
+    const shown = this.whileShown();
     cancel = this.deps.afterNextFrame(() => {
       if (cancel) this.pendingFrames.delete(cancel);
-      if (this.mounted) run();
+      if (shown()) run();
     });
     this.pendingFrames.add(cancel);
   }
@@ -332,6 +339,7 @@ export class SetupWizardState extends ChangeNotifier {
   async _handleMainAction(): Promise<void> {
     if (this.isBusy) return;
     const steps = this.deps.steps;
+    const shown = this.whileShown();
     switch (this._currentStep) {
       case WizardStep.welcome:
         return this.goTo(WizardStep.language);
@@ -341,7 +349,7 @@ export class SetupWizardState extends ChangeNotifier {
         this.goTo(WizardStep.permissions);
         await steps._refreshPermissionStates(this);
         // The step may have changed while the permissions were read.
-        if (this.mounted && (this._currentStep as number) === WizardStep.permissions && this._hasAllFilesAccess && steps._accessibilityDone(this)) {
+        if (shown() && (this._currentStep as number) === WizardStep.permissions && this._hasAllFilesAccess && steps._accessibilityDone(this)) {
           this.goTo(WizardStep.romFolder);
         }
         return;
@@ -450,7 +458,8 @@ export class SetupWizardState extends ChangeNotifier {
   // --- messages and the finish ----------------------------------------------------------
 
   async _showWizardMessage(title: string, message: string, icon: number = WIZARD_ERROR_GLYPH): Promise<void> {
-    if (!this.mounted) return;
+    const shown = this.whileShown();
+    if (!shown()) return;
     const input = this._gamepadNav;
     const wasActive = input?.isActive ?? false;
     input?.deactivate();
@@ -459,7 +468,7 @@ export class SetupWizardState extends ChangeNotifier {
     } catch (error) {
       log().e('Wizard: the message could not be shown', { error });
     }
-    if (this.mounted && wasActive) input?.activate();
+    if (shown() && wasActive) input?.activate();
   }
 
   async _finishSetup(): Promise<void> {
@@ -473,12 +482,13 @@ export class SetupWizardState extends ChangeNotifier {
     const ok = this.deps.text('ok');
     const romFolder = this.holder.config.romFolder;
     if (romFolder === null || romFolder === '') log().w('Warning: ROM folder not saved in config!');
+    const shown = this.whileShown();
     try {
       await this.holder.saveConfig();
       await this.deps.onComplete();
     } catch (error) {
       log().e('Finishing setup failed', { error });
-      if (!this.mounted) return;
+      if (!shown()) return;
       this._isFinishing = false;
       this.rebuild();
       try {
@@ -487,7 +497,7 @@ export class SetupWizardState extends ChangeNotifier {
         log().e('Wizard: the message could not be shown', { error: shown });
       }
       this._finishInProgress = false;
-      if (this.mounted) this._gamepadNav?.activate();
+      if (shown()) this._gamepadNav?.activate();
     }
   }
 
@@ -513,7 +523,7 @@ export class SetupWizardState extends ChangeNotifier {
 
   _onSecondaryStateChanged(): void {
     const active = this._secondaryState?.data?.isSecondaryActive ?? false;
-    if (active === this._isSecondaryActive || !this.mounted) return;
+    if (active === this._isSecondaryActive || this.life.isEnded) return;
     this._isSecondaryActive = active;
     this.rebuild();
   }
@@ -525,11 +535,6 @@ export class SetupWizardState extends ChangeNotifier {
     } else {
       this._leftForeground = true;
     }
-  }
-
-  /** False once the view is gone. */
-  get mounted(): boolean {
-    return !this.life.isEnded;
   }
 
   override dispose(): void {

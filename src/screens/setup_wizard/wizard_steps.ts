@@ -60,9 +60,10 @@ export class WizardSteps implements WizardStepOperations {
 
   /** A failed save leaves the texts as they were, so the picker goes back to the language in effect. */
   private saveLanguage(wizard: SetupWizardState, code: string): void {
+    const shown = wizard.whileShown();
     wizard.holder.updateAppLanguage(code).catch((error: unknown) => {
       log().e(`Wizard: saving the language "${code}" failed`, { error });
-      if (!wizard.mounted || wizard._selectedLanguage !== code) return;
+      if (!shown() || wizard._selectedLanguage !== code) return;
       wizard._selectedLanguage = wizard.holder.config.appLanguage;
       wizard.rebuild();
     });
@@ -75,6 +76,7 @@ export class WizardSteps implements WizardStepOperations {
   // --- user-data folder -------------------------------------------------------------------
 
   async _loadUserDataPath(wizard: SetupWizardState): Promise<void> {
+    const shown = wizard.whileShown();
     try {
       await this._resetUnwritableUserDataPath(wizard);
     } catch (error) {
@@ -82,7 +84,7 @@ export class WizardSteps implements WizardStepOperations {
     }
     try {
       const path = await this.env.getUserDataPath();
-      if (!wizard.mounted) return;
+      if (!shown()) return;
       wizard._userDataPath = path;
       wizard.rebuild();
     } catch (error) {
@@ -93,25 +95,27 @@ export class WizardSteps implements WizardStepOperations {
   /** A saved folder that became unusable (a removed card) must not lock the player out of setup. */
   async _resetUnwritableUserDataPath(wizard: SetupWizardState): Promise<void> {
     const env = this.env;
+    const shown = wizard.whileShown();
     const current = await env.getUserDataPath();
     const custom = await env.getCustomPath();
-    if (!wizard.mounted || custom === null || custom !== current || wizard.holder.isDatabaseReady) return;
+    if (!shown() || custom === null || custom !== current || wizard.holder.isDatabaseReady) return;
     if (await env.canWriteDirectory(custom)) return;
     log().w(`Wizard: saved user-data path ${custom} is not writable, resetting`);
     await env.clearCustomPath();
-    if (!wizard.mounted) return;
+    if (!shown()) return;
     await wizard.holder.reinitialize();
-    if (!wizard.mounted) return;
+    if (!shown()) return;
     await env.reinitializeArtPacks();
-    if (!wizard.mounted) return;
+    if (!shown()) return;
     await env.reinitializeLogger();
-    if (!wizard.mounted) return;
+    if (!shown()) return;
     await env.resolveFilePaths();
   }
 
   async _selectUserDataLocationWizard(wizard: SetupWizardState): Promise<void> {
+    const shown = wizard.whileShown();
     const message = await this._changeUserDataLocation(wizard);
-    if (message !== null && wizard.mounted) await wizard._showWizardMessage(wizard.text('user_data_location'), message);
+    if (message !== null && shown()) await wizard._showWizardMessage(wizard.text('user_data_location'), message);
   }
 
   /** Switches to another user-data folder; never copies data. Answers the message to show, or none. */
@@ -119,17 +123,18 @@ export class WizardSteps implements WizardStepOperations {
     const env = this.env;
     const holder = wizard.holder;
     let message: string | null = null;
+    const shown = wizard.whileShown();
     wizard._isChangingUserData = true;
     wizard.rebuild();
     wizard._gamepadNav?.deactivate();
     try {
-      const picked = await pickWizardFolder(env, () => wizard.mounted);
+      const picked = await pickWizardFolder(env, shown);
       let path: string | null = picked?.folder ?? null;
       if (picked?.source === 'system') {
         path = env.safUriToRealPath(picked.folder);
         if (path === null) message = wizard.text('wizard_folder_not_usable');
       }
-      if (path === null || !wizard.mounted) return message;
+      if (path === null || !shown()) return message;
       path = withoutTrailingSlash(path);
       if (path === wizard._userDataPath) return message;
       if (!(await env.canWriteDirectory(path))) {
@@ -137,31 +142,31 @@ export class WizardSteps implements WizardStepOperations {
         return message;
       }
       const entries = await env.countDirectoryEntries(path);
-      if (!wizard.mounted) return message;
+      if (!shown()) return message;
       if (entries > 0 && !(await env.confirmFolderNotEmpty(entries, path))) return message;
       const previous = await env.getCustomPath();
       await env.setCustomPath(path);
-      if (!wizard.mounted) return message;
+      if (!shown()) return message;
       await holder.reinitialize();
-      let shown = path;
+      let kept = path;
       if (!holder.isDatabaseReady) {
         log().e(`Wizard: database failed to open at ${path}, restoring ${previous ?? 'default location'}`);
         if (previous === null) await env.clearCustomPath();
         else await env.setCustomPath(previous);
         await holder.reinitialize();
         message = this._userDataNotWritableMessage(wizard);
-        shown = await env.getUserDataPath();
+        kept = await env.getUserDataPath();
       }
-      if (!wizard.mounted) return message;
+      if (!shown()) return message;
       await env.reinitializeArtPacks();
       await env.reinitializeLogger();
-      if (!wizard.mounted) return message;
+      if (!shown()) return message;
       await env.resolveFilePaths();
-      if (wizard.mounted) wizard._userDataPath = shown;
+      if (shown()) wizard._userDataPath = kept;
     } catch (error) {
       log().e('User data location selection failed in wizard', { error });
     } finally {
-      if (wizard.mounted) {
+      if (shown()) {
         wizard._isChangingUserData = false;
         wizard.rebuild();
       }
@@ -177,9 +182,10 @@ export class WizardSteps implements WizardStepOperations {
   // --- permissions -------------------------------------------------------------------------
 
   async _refreshPermissionStates(wizard: SetupWizardState): Promise<void> {
+    const shown = wizard.whileShown();
     const allFiles = await this.env.hasAllFilesAccess();
     const screenReturn = await this.env.isScreenshotAccessEnabled();
-    if (!wizard.mounted) return;
+    if (!shown()) return;
     if (allFiles === wizard._hasAllFilesAccess && screenReturn === wizard._screenReturnEnabled) return;
     wizard._hasAllFilesAccess = allFiles;
     wizard._screenReturnEnabled = screenReturn;
@@ -197,14 +203,15 @@ export class WizardSteps implements WizardStepOperations {
     }
     wizard._gamepadNav?.deactivate();
     wizard._leftForeground = false;
+    const shown = wizard.whileShown();
     // Where no settings page opened the app never leaves the foreground, so input comes back by itself.
     getClock().setTimeout(() => {
-      if (wizard.mounted && !wizard._leftForeground) wizard._gamepadNav?.activate();
+      if (shown() && !wizard._leftForeground) wizard._gamepadNav?.activate();
     }, PERMISSION_INPUT_TIMEOUT_MS);
     try {
       if (wizard._hasAllFilesAccess) {
         await this.env.openScreenshotAccessSettings();
-      } else if ((await this.env.requestAllFilesAccess()) && wizard.mounted) {
+      } else if ((await this.env.requestAllFilesAccess()) && shown()) {
         await wizard.holder.refreshAllFilesAccess();
         wizard._hasAllFilesAccess = true;
         wizard.rebuild();
@@ -213,7 +220,7 @@ export class WizardSteps implements WizardStepOperations {
       log().e('Error requesting permissions', { error });
     }
     await delay(PERMISSION_SETTLE_MS);
-    if (wizard.mounted) wizard._gamepadNav?.activate();
+    if (shown()) wizard._gamepadNav?.activate();
   }
 
   // --- ROM folder -------------------------------------------------------------------------
@@ -221,16 +228,17 @@ export class WizardSteps implements WizardStepOperations {
   async _selectFolder(wizard: SetupWizardState): Promise<void> {
     if (wizard._currentStep !== WizardStep.romFolder) return;
     const holder = wizard.holder;
+    const shown = wizard.whileShown();
     wizard._isSelectingFolder = true;
     wizard.rebuild();
     wizard._gamepadNav?.deactivate();
     let message: string | null = null;
     try {
-      const folder = (await pickWizardFolder(this.env, () => wizard.mounted))?.folder ?? null;
+      const folder = (await pickWizardFolder(this.env, shown))?.folder ?? null;
       // Decided on the list as it was before any change.
       const before = [...holder.config.romFolders];
       let limitMet = false;
-      if (folder === null || !wizard.mounted) {
+      if (folder === null || !shown()) {
         // Nothing picked: nothing to report.
       } else if (before.includes(folder)) {
         // Already configured: it counts as chosen.
@@ -252,25 +260,25 @@ export class WizardSteps implements WizardStepOperations {
         }
       }
       const chosen = folder !== null && holder.config.romFolders.includes(folder);
-      if (wizard.mounted && (chosen || limitMet)) {
+      if (shown() && (chosen || limitMet)) {
         holder.clearError();
         wizard._selectedFolder = limitMet ? (holder.config.romFolders[0] ?? folder) : folder;
         wizard._isSelectingFolder = false;
         wizard.goTo(WizardStep.scan);
         wizard.startScanAfterFrame();
-      } else if (wizard.mounted) {
+      } else if (shown()) {
         wizard._isSelectingFolder = false;
         wizard.rebuild();
       }
     } catch (error) {
       log().e('Error selecting folder', { error });
-      if (wizard.mounted) {
+      if (shown()) {
         wizard._isSelectingFolder = false;
         wizard.rebuild();
       }
     }
     wizard._gamepadNav?.activate();
-    if (message !== null && wizard.mounted) await wizard._showWizardMessage(wizard.text('select_rom_folder'), message);
+    if (message !== null && shown()) await wizard._showWizardMessage(wizard.text('select_rom_folder'), message);
   }
 
   // --- ES-DE import ---------------------------------------------------------------------------
@@ -284,8 +292,9 @@ export class WizardSteps implements WizardStepOperations {
     let folder: string | null = null;
     let notUsable = false;
     let accessMissing = false;
+    const shown = wizard.whileShown();
     try {
-      const picked = await pickWizardFolder(env, () => wizard.mounted);
+      const picked = await pickWizardFolder(env, shown);
       folder = picked?.folder ?? null;
       if (picked?.source === 'system') {
         folder = env.safUriToRealPath(picked.folder);
@@ -299,7 +308,7 @@ export class WizardSteps implements WizardStepOperations {
     }
     input?.activate();
     if (folder === null) {
-      if (notUsable && wizard.mounted) await wizard._showWizardMessage(title, wizard.text('wizard_folder_not_usable'));
+      if (notUsable && shown()) await wizard._showWizardMessage(title, wizard.text('wizard_folder_not_usable'));
       return;
     }
     folder = withoutTrailingSlash(folder);
@@ -315,7 +324,7 @@ export class WizardSteps implements WizardStepOperations {
       return;
     }
     notices.dismiss(NotificationIds.wizardEsdeFolderError);
-    if (!wizard.mounted) return;
+    if (!shown()) return;
     wizard._isEsdeImporting = true;
     wizard._esdeProgress = 0;
     wizard._esdeStatus = '';
@@ -329,7 +338,7 @@ export class WizardSteps implements WizardStepOperations {
       result = await env.esdeImport(folder, (fraction, system) => {
         // A call after the import answered would undo its outcome.
         if (over) return;
-        if (wizard.mounted) {
+        if (shown()) {
           wizard._esdeProgress = fraction;
           wizard._esdeStatus = system;
           wizard.rebuild();
@@ -341,14 +350,14 @@ export class WizardSteps implements WizardStepOperations {
       log().e('Wizard ES-DE import failed', { error });
     }
     over = true;
-    if (result !== null && wizard.mounted) {
+    if (result !== null && shown()) {
       try {
         await env.refreshEsde();
       } catch (error) {
         log().w('Wizard: reloading the ES-DE settings failed', { error });
       }
     }
-    if (!wizard.mounted) return;
+    if (!shown()) return;
     const outcome = esdeOutcomeOf(result);
     wizard._isEsdeImporting = false;
     if (outcome === 'found') wizard._esdeResult = result;
@@ -393,6 +402,7 @@ export class WizardSteps implements WizardStepOperations {
     if (wizard._isDownloadingArtPack || packs.length === 0) return;
     const chosen = effectiveArtPackFolder(wizard._selectedArtPackFolder, wizard.artPacks);
     const pack = packs.find((p) => p.folder === chosen) ?? packs[0]!;
+    const shown = wizard.whileShown();
     wizard._isDownloadingArtPack = true;
     wizard.rebuild();
     let applied = false;
@@ -401,7 +411,7 @@ export class WizardSteps implements WizardStepOperations {
     } catch (error) {
       log().e('Wizard art pack download failed', { error });
     }
-    if (!wizard.mounted) return;
+    if (!shown()) return;
     wizard._isDownloadingArtPack = false;
     wizard.rebuild();
     if (applied) return wizard._finishSetup();

@@ -227,16 +227,12 @@ export class GameDetailsCardState {
 
   private setState(change: () => void): void {
     change();
-    if (this.mounted) this.rebuildView();
+    if (!this.life.isEnded) this.rebuildView();
   }
 
   // --- Start and updates ------------------------------------------------------
 
   /** The start, once the view is mounted. */
-  get mounted(): boolean {
-    return !this.life.isEnded;
-  }
-
   initState(): void {
     this.life.start();
     const { initialTab } = this.props;
@@ -263,7 +259,7 @@ export class GameDetailsCardState {
 
   /** After the first frame: the initial tab, never stored. */
   afterFirstFrame(): void {
-    if (!this.mounted) return;
+    if (this.life.isEnded) return;
     if (this.initialTab === 'wheel') this.write(this.env.settings.updateShowGameInfo(false));
     else this.setTab(this.initialTab, { persist: false, animate: false });
   }
@@ -372,8 +368,9 @@ export class GameDetailsCardState {
   private runSlide(settle: boolean): void {
     this.slideCurve = settle ? easeOutCubic : easeInOutCubic;
     this.slideController.value = 0;
+    const token = this.life.current();
     void this.slideController.animateTo(1, settle ? SETTLE_MS : SLIDE_MS, (t) => t).then((completed) => {
-      if (!completed || !this.mounted) return;
+      if (!completed || !this.life.isCurrent(token)) return;
       this.shift.value = 0;
       if (this.outgoingTab !== null) this.setState(() => (this.outgoingTab = null));
     });
@@ -396,7 +393,7 @@ export class GameDetailsCardState {
   }
 
   handleTabNavigation(forward: boolean): boolean {
-    if (!this.mounted) return false;
+    if (this.life.isEnded) return false;
     const tabs = this.availableTabs;
     const i = Math.max(0, tabs.indexOf(this.currentTab));
     const next = tabs[(i + (forward ? 1 : -1) + tabs.length) % tabs.length]!;
@@ -466,7 +463,7 @@ export class GameDetailsCardState {
   // --- Focus panels -----------------------------------------------------------
 
   activatePanel(): boolean {
-    if (!this.mounted) return false;
+    if (this.life.isEnded) return false;
     if (this.currentTab === 'achievements') {
       const tab = this.achievementsTab;
       if (!tab) return false;
@@ -481,21 +478,21 @@ export class GameDetailsCardState {
   }
 
   dismissPanel(): boolean {
-    if (!this.mounted) return false;
+    if (this.life.isEnded) return false;
     if (this.currentTab === 'achievements') return this.achievementsTab?.exitPanel() ?? false;
     if (this.currentTab === 'gameInfo') return this.infoTab?.exitPanel() ?? false;
     return false;
   }
 
   isPanelActive(): boolean {
-    if (!this.mounted) return false;
+    if (this.life.isEnded) return false;
     if (this.currentTab === 'achievements') return this.achievementsTab?.isPanelActive ?? false;
     if (this.currentTab === 'gameInfo') return this.infoTab?.isPanelEntered ?? false;
     return false;
   }
 
   movePanel(direction: 'up' | 'down' | 'left' | 'right'): void {
-    if (!this.mounted) return;
+    if (this.life.isEnded) return;
     if (this.currentTab === 'gameInfo') {
       if (direction === 'up') this.infoTab?.moveUp();
       if (direction === 'down') this.infoTab?.moveDown();
@@ -535,7 +532,7 @@ export class GameDetailsCardState {
       });
       this.delayTimer = getClock().setTimeout(() => {
         this.delayTimer = null;
-        if (!this.mounted) return;
+        if (this.life.isEnded) return;
         this.setState(() => {
           this.countdownActive = false;
           this.remainingMs = 0;
@@ -559,7 +556,7 @@ export class GameDetailsCardState {
     const player = this.player;
     const wasPlaying = player?.isPlaying ?? false;
     if (wasPlaying) void player!.pause().catch((e) => log().w('Error pausing video preview', { error: e }));
-    if (this.mounted) {
+    if (!this.life.isEnded) {
       this.setState(() => {
         this.countdownActive = false;
         this.previewPlaying = false;
@@ -574,20 +571,21 @@ export class GameDetailsCardState {
     const player = this.player;
     if (this.playbackStarting || player === null || !player.isInitialized || this.currentTab !== 'screenshotVideo') return;
     this.playbackStarting = true;
-    const still = () => this.mounted && this.player === player && this.currentTab === 'screenshotVideo';
+    const token = this.life.current();
+    const still = () => this.life.isCurrent(token) && this.player === player && this.currentTab === 'screenshotVideo';
     try {
       await this.applyVideoMuteState();
       if (!still()) return;
       await player.seekTo(0);
       if (!still()) return;
       await player.play();
-      if (this.mounted && this.player === player) {
+      if (this.life.isCurrent(token) && this.player === player) {
         this.setState(() => (this.previewPlaying = true));
         this.props.onPlaybackChanged();
       }
     } catch (error) {
       log().w('Video preview playback failed', { error });
-      if (this.mounted) this.setState(() => (this.previewPlaying = false));
+      if (this.life.isCurrent(token)) this.setState(() => (this.previewPlaying = false));
     } finally {
       this.playbackStarting = false;
     }
@@ -615,7 +613,7 @@ export class GameDetailsCardState {
     if (this.loadingShown) return;
     this.loadingTimer = getClock().setTimeout(() => {
       this.loadingTimer = null;
-      if (this.mounted && this.loading) this.setState(() => (this.loadingShown = true));
+      if (!this.life.isEnded && this.loading) this.setState(() => (this.loadingShown = true));
     }, ACHIEVEMENTS_LOADING_DELAY_MS);
   }
 
@@ -630,10 +628,11 @@ export class GameDetailsCardState {
     const ra = DetailsCardSeams.value.retroAchievements;
     this.setState(() => (this.loading = true));
     this.armLoadingTimer();
+    const token = this.life.current();
     try {
       const result = await ra.loadGameInfo(this.effectiveSystem, game, this.props.isAggregate, this.env.raProvider, { forceRefresh });
       if (this.props.game.romname !== game.romname) return;
-      if (!this.mounted) return;
+      if (!this.life.isCurrent(token)) return;
       if (forceRefresh) ra.evictBadgeCache(this.progress);
       this.setState(() => {
         this.progress = result;
@@ -642,7 +641,7 @@ export class GameDetailsCardState {
       });
     } catch (error) {
       log().e(`Error loading achievements for game ${game.name}`, { error });
-      if (this.mounted && this.props.game.romname === game.romname) {
+      if (this.life.isCurrent(token) && this.props.game.romname === game.romname) {
         this.setState(() => {
           this.progress = null;
           this.loading = false;
@@ -653,13 +652,13 @@ export class GameDetailsCardState {
   }
 
   refreshAchievements(): void {
-    if (!this.mounted) return;
+    if (this.life.isEnded) return;
     this.setState(() => (this.progress = null));
     void this.loadAchievementsForGame({ forceRefresh: true });
   }
 
   private readonly onRAProviderChanged = (): void => {
-    if (!this.mounted || this.loading || this.progress !== null || !this.hasRetroAchievements) return;
+    if (this.life.isEnded || this.loading || this.progress !== null || !this.hasRetroAchievements) return;
     if (this.env.raProvider?.isSignedIn) void this.loadAchievementsForGame();
   };
 
@@ -686,25 +685,27 @@ export class GameDetailsCardState {
     navigationSounds().playNavSound();
     const { achievementsScreens, retroAchievements: ra } = DetailsCardSeams.value;
     let changed = false;
+    const token = this.life.current();
     try {
       changed = await achievementsScreens.showMatchPicker({ currentGameId: this.progress?.id ?? null, game: this.game, manualMatch: this.manualMatch, system: this.effectiveSystem });
     } catch (error) {
       log().e('RetroAchievements match picker failed', { error });
     }
-    if (!changed || !this.mounted) return;
+    if (!changed || !this.life.isCurrent(token)) return;
     ra.evictBadgeCache(this.progress);
     ra.clearGameInfoCache(this.env.raProvider);
     ra.forgetResolvedIds();
     await this.loadMatchSource();
-    if (this.mounted) this.refreshAchievements();
+    if (this.life.isCurrent(token)) this.refreshAchievements();
   }
 
   async loadMatchSource(): Promise<void> {
     const path = this.game.romPath ?? '';
     if (path === '') return;
+    const token = this.life.current();
     try {
       const source = await DetailsCardSeams.value.retroAchievements.getRomRaMatchSource(path);
-      if (this.mounted) this.setState(() => (this.manualMatch = source === 'manual'));
+      if (this.life.isCurrent(token)) this.setState(() => (this.manualMatch = source === 'manual'));
     } catch (error) {
       log().w('RetroAchievements match source failed', { error });
     }
@@ -720,6 +721,8 @@ export class GameDetailsCardState {
     if (this.scraping) return;
     if (refuseWhileUserDataMoves()) return;
     const { t } = this.env;
+    const token = this.life.current();
+    const live = () => this.life.isCurrent(token);
     const player = this.player;
     if (player) {
       try {
@@ -730,16 +733,16 @@ export class GameDetailsCardState {
     }
     const system = this.effectiveSystem;
     if (!system.id) {
-      if (this.mounted) AppNotification.showNotification(t('error_system_not_found'), { type: NotificationType.error });
+      if (live()) AppNotification.showNotification(t('error_system_not_found'), { type: NotificationType.error });
       return;
     }
     const scraper = DetailsCardSeams.value.screenScraper;
     const loggedIn = await scraper.hasSavedCredentials().catch(() => false);
     if (!loggedIn) {
-      if (this.mounted) AppNotification.showNotification(t('login_to_scrape'), { type: NotificationType.info });
+      if (live()) AppNotification.showNotification(t('login_to_scrape'), { type: NotificationType.info });
       return;
     }
-    if (!this.mounted || this.scraping) return;
+    if (!live() || this.scraping) return;
     this.setState(() => {
       this.scraping = true;
       this.scrapeProgress = 0;
@@ -757,7 +760,7 @@ export class GameDetailsCardState {
         romPath: game.romPath ?? '',
         systemFolderName: folder,
         onProgress: (key, fraction) => {
-          if (!this.mounted) return;
+          if (!live()) return;
           const status = t(key);
           this.setState(() => {
             this.scrapeStatus = status;
@@ -766,10 +769,10 @@ export class GameDetailsCardState {
           this.secondaryRecord?.updateState({ scrapeStatus: status, scrapeProgress: fraction });
         },
       });
-      if (this.mounted && answer.success === true) {
+      if (live() && answer.success === true) {
         await evictScrapedArtwork(scrapedArtworkPaths(game, folder, this.props.fileProvider));
-        const fresh = this.mounted ? await GameListService.getGameDetails(system, game.romname) : null;
-        if (this.mounted && fresh) {
+        const fresh = live() ? await GameListService.getGameDetails(system, game.romname) : null;
+        if (live() && fresh) {
           this.setState(() => {
             this.game = fresh;
             this.artworkVersion += 1;
@@ -778,12 +781,12 @@ export class GameDetailsCardState {
           this.props.onGameUpdated();
           AppNotification.showNotification(t('scrape_successful'), { type: NotificationType.success });
         }
-      } else if (this.mounted) {
+      } else if (live()) {
         AppNotification.showNotification(t(answer.message), { type: NotificationType.error });
       }
     } catch (error) {
       log().e('Single game scrape operation failed', { error });
-      if (this.mounted) AppNotification.showNotification(t('scrape_error_game'), { type: NotificationType.error });
+      if (live()) AppNotification.showNotification(t('scrape_error_game'), { type: NotificationType.error });
     } finally {
       this.finishScrape();
     }
@@ -791,8 +794,7 @@ export class GameDetailsCardState {
 
   private finishScrape(): void {
     // The card's own flag always drops, so a later request is not ignored for good.
-    if (this.mounted) this.setState(() => (this.scraping = false));
-    else this.scraping = false;
+    this.setState(() => (this.scraping = false));
     const record = this.secondaryRecord;
     if (record) getClock().setTimeout(() => record.updateState({ isScraping: false, clearScrapeProgress: true, clearScrapeStatus: true }), 250);
   }
