@@ -313,8 +313,6 @@ export interface DatabaseProviderApi extends ChangeNotifier {
 /** The client of the cloud sync host. */
 export type OrvaSyncServiceApi = OrvaSyncService;
 
-export type { CustomFolderUploadOutcome };
-
 /** The cloud upload of one custom save folder and the notice of its result (the games list runs it when it opens a system). */
 export interface CustomSaveFolderUploadApi {
   syncCustomSaveFolder(systemFolderName: string, emulatorSlug: string): Promise<CustomFolderUploadOutcome>;

@@ -33,11 +33,9 @@ import { configureKeptCopies } from './kept_copies_wiring';
 import { rommManageTabLink } from '../widgets/romm/match_picker/romm_manage_tab_link';
 import { RommLinkRunnerSeams } from '../services/romm/link/romm_link_runner';
 
-export { reportToolkitError } from '../utils/toolkit_errors';
-export { awaitUserDataStorage } from './loading_steps';
 // The browser entry pauses the music when another window takes over.
 export { MusicPlayerService } from '../services/music_player_service';
-export { defaultWiring, type RootView, type StartupWiring } from './startup_wiring';
+export { defaultWiring, type RootView } from './startup_wiring';
 
 /**
  * The first open of the library database. A file of a newer release, one

@@ -3,7 +3,7 @@
 // package, is the device a TV, which storage volumes exist, and the platform's
 // folder picker. Most operations log a failure and return a safe default.
 import { deviceInfo, GAME_CHANNEL, platform } from '../platform';
-import { GameChannel, GameChannelErrorCode, platformErrorCode, type StorageVolumeMap } from '../platform/game_channel';
+import { GameChannel, GameChannelErrorCode, platformErrorCode } from '../platform/game_channel';
 import { log } from './logger_service';
 import { getClock } from '../utils/clock';
 
@@ -198,5 +198,3 @@ export class PermissionService {
     return (await permissions.status(RuntimePermission.requestInstallPackages)) === 'granted';
   }
 }
-
-export type { StorageVolumeMap };

@@ -6,7 +6,7 @@
 import { GAME_CHANNEL, platform } from '../../platform';
 import { READ_AUDIO_TAGS_METHOD, type AudioPicture, type AudioTags, type ReadAudioTagsArgs } from '../../platform/audio_tags';
 
-export type { AudioPicture, AudioTags } from '../../platform/audio_tags';
+export type { AudioTags } from '../../platform/audio_tags';
 
 export interface AudioTagReader {
   /** The tags of a file; raises when the file cannot be read. */

@@ -19,8 +19,6 @@ import { SmartCollectionsService } from '../collections/smart_collections_servic
 import { errorText, log } from '../logger_service';
 import { listDisplayName, resolveListDisplayName, switchesOf, type NamingSwitches, type ResolvedListName } from '../../models/list_display_name';
 
-export type { NamingSwitches } from '../../models/list_display_name';
-
 /** Settings rows and extension sets of the systems of a mixed list, by system id. */
 interface NamingBundle {
   readonly extensionsBySystem: ReadonlyMap<string, ReadonlySet<string>>;

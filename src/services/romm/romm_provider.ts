@@ -29,8 +29,6 @@ import type { RommRaLookupResult } from './romm_systems';
 
 type RommConnectionStatus = 'disconnected' | 'connecting' | 'connected' | 'error';
 
-export type { RommBulkSyncPhase } from './link/romm_bulk_sync';
-
 /** Pushes the play sessions queued while offline (`RommPlaytimeService`). */
 export interface RommPlaytimeFlushApi {
   flushQueuedSessions(service: RommService): Promise<number>;

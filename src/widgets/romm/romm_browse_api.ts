@@ -1,7 +1,7 @@
 // What the RomM browse views need of the RomM state holder, its client, its
 // downloads and its bulk sync. The views take these as props, so the real
 // holder (and a fake one in tests) plugs in without the views knowing more.
-import type { RommCollection, RommPlatform, RommRom, RommRomPage } from '../../models/romm/romm_records';
+import type { RommCollection, RommPlatform, RommRom } from '../../models/romm/romm_records';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 
 export type RommDownloadStatus = 'downloading' | 'completed' | 'failed' | 'cancelled';
@@ -117,5 +117,3 @@ export interface RommSyncProvider {
   readonly collections: readonly RommCollection[];
   syncSource(args: RommSyncSourceArgs): Promise<void>;
 }
-
-export type { RommRomPage };

@@ -2,7 +2,7 @@
 // (handed down by context) and a hook that turns a URL into a page address.
 import { createContext, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { holdBlobUrl, releaseBlobUrl } from '../../utils/blob_url_lease';
-import type { RommDecodeHint, RommImageLoader } from './romm_browse_api';
+import type { RommImageLoader } from './romm_browse_api';
 
 const NO_LOADER: RommImageLoader = {
   loadCover: () => Promise.reject(new Error('no RomM image loader')),
@@ -71,5 +71,3 @@ export function RommPictureImg({ src, fit, label, style }: { src: string; fit: '
     />
   );
 }
-
-export type { RommDecodeHint };

@@ -15,7 +15,6 @@ import { STEPS_105_TO_147 } from './steps_105_147';
 import { STEPS_148_TO_191 } from './steps_148_191';
 import { STEPS_FROM_192 } from './steps_192_on';
 
-export type { MigrationStep } from './migration_steps';
 import type { MigrationStep } from './migration_steps';
 
 const STEPS: ReadonlyMap<number, MigrationStep> = new Map<number, MigrationStep>(

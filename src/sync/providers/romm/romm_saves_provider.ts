@@ -16,7 +16,7 @@ import { getClock } from '../../../utils/clock';
 import { LifoSemaphore } from '../../../utils/concurrency';
 import type { ISyncProvider, SyncResult } from '../../sync_provider';
 
-export { RommSaveGame, RommSaveGameInfo, type RommDeleteOutcome } from '../../../models/romm/romm_save_game';
+export { RommSaveGame, RommSaveGameInfo } from '../../../models/romm/romm_save_game';
 
 /** Infos of this many first games are awaited before a load shows its list… */
 const ROMM_SAVES_FIRST_INFOS = 8;
