@@ -321,9 +321,6 @@ export class SystemGamesListState extends ChangeNotifier {
     this.oled = oled;
   }
   get isMounted(): boolean {
-    return this.mounted;
-  }
-  private get mounted(): boolean {
     return !this.life.isEnded;
   }
   get isAggregate(): boolean {
@@ -392,7 +389,7 @@ export class SystemGamesListState extends ChangeNotifier {
   /** Redraws the screen. */
   rebuild(change?: () => void): void {
     change?.();
-    if (this.mounted) this.notifyListeners();
+    if (!this.life.isEnded) this.notifyListeners();
   }
 
   /** Held until the screen goes (a pending frame's cancel). */
@@ -401,8 +398,9 @@ export class SystemGamesListState extends ChangeNotifier {
   }
 
   later(ms: number, run: () => void): TimerHandle {
+    const token = this.life.current();
     return getClock().setTimeout(() => {
-      if (this.mounted) run();
+      if (this.life.isCurrent(token)) run();
     }, ms);
   }
 
@@ -427,8 +425,9 @@ export class SystemGamesListState extends ChangeNotifier {
 
   /** (Re)loads the games; a request during a load is kept and run when it ends. */
   async _loadGames(): Promise<void> {
-    if (!this.mounted) return;
+    if (this.life.isEnded) return;
     if (!this.loading.begin()) return;
+    const token = this.life.current();
     // A list emptied for a game is no first load: the selection is kept.
     const firstLoad = !this._loadedOnce;
     if (this._displayList.length === 0) this.rebuild(() => this.loading.showLoading());
@@ -437,17 +436,17 @@ export class SystemGamesListState extends ChangeNotifier {
       try {
         games = await GameListService.loadGamesForSystem(this.system, { smartPaths: this.smartCollectionPaths() });
       } catch (error) {
-        if (this.mounted) this.rebuild(() => this.loading.setFailed(true));
+        if (this.life.isCurrent(token)) this.rebuild(() => this.loading.setFailed(true));
         log().e(`Error loading games: ${errorText(error)}`);
         return;
       }
       this.loading.setFailed(false);
-      if (!this.mounted) return;
+      if (!this.life.isCurrent(token)) return;
       const subfolderView = await this.decideFolderBrowsing().catch((error: unknown) => {
         log().e(`Error loading games: ${errorText(error)}`);
         return false;
       });
-      if (!this.mounted) return;
+      if (!this.life.isCurrent(token)) return;
       const roots = subfolderView ? findRomRoots(games, [this.system.folderName, ...this.system.folders]) : [];
       log().i(`SystemGamesList: Loaded ${games.length} games for ${this.system.folderName}`);
       if (this.isMusic && games.length > 0) {
@@ -456,7 +455,7 @@ export class SystemGamesListState extends ChangeNotifier {
       this.applyLoad(games, subfolderView, roots, firstLoad);
       this.loading.markLoaded();
     } finally {
-      if (this.mounted) {
+      if (this.life.isCurrent(token)) {
         this.rebuild(() => this.loading.end());
         if (this._collectionReloadPending && !this._optionsMenuOpen && !this._leaving) {
           this.loading.takeReload();
@@ -505,7 +504,7 @@ export class SystemGamesListState extends ChangeNotifier {
     if (this._selectedGame !== null) {
       this.track(
         afterNextFrame(() => {
-          if (!this.mounted) return;
+          if (this.life.isEnded) return;
           this._startVideoTimer();
           this._performBackgroundOperationsForSelectedGame();
           if (firstLoad && this._selectedIndex > 0) this._scrollToSelectedItem();
@@ -608,7 +607,7 @@ export class SystemGamesListState extends ChangeNotifier {
     });
     this.track(
       afterNextFrame(() => {
-        if (this.mounted) this._scrollToSelectedItem();
+        if (!this.life.isEnded) this._scrollToSelectedItem();
       }),
     );
     this._performBackgroundOperationsForSelectedGame();
@@ -638,8 +637,9 @@ export class SystemGamesListState extends ChangeNotifier {
     // Input stops now; the view's own layer goes with the view (popping it by name here took it twice).
     GamepadNavigationManager.deactivateAll();
     this.rebuild(() => (this._canPop = true));
+    const token = this.life.current();
     afterNextFrame(() => {
-      if (this.mounted) this.env.popRoute();
+      if (this.life.isCurrent(token)) this.env.popRoute();
       afterNextFrame(() => {
         GamepadNavigationManager.reactivate();
         getClock().setTimeout(() => {
@@ -658,7 +658,7 @@ export class SystemGamesListState extends ChangeNotifier {
 
   /** A step of the player's input: the selection, its timing and the heavy work once it rests. */
   _updateSelectedGame(index: number, { forceFast = false }: { forceFast?: boolean } = {}): void {
-    if (!this.mounted) return;
+    if (this.life.isEnded) return;
     const clock = getClock();
     this._resetVideoState();
     const now = clock.now();
@@ -729,7 +729,7 @@ export class SystemGamesListState extends ChangeNotifier {
   /** The selection's second screen, background and preview timer, after the list changed under it. */
   _refreshSelectionMedia(forceMediaRefresh: boolean): void {
     const entry = this._selectedGame;
-    if (entry === null || !this.mounted) return;
+    if (entry === null || this.life.isEnded) return;
     this.updateSecondaryFor(entry, forceMediaRefresh);
     this.selectionWork.updateBackground(this);
     this._startVideoTimer();
@@ -741,7 +741,7 @@ export class SystemGamesListState extends ChangeNotifier {
 
   /** The selection's work: the description when the move is not fast (or forced), then the hooks. */
   _performBackgroundOperationsForSelectedGame({ force = false }: { force?: boolean } = {}): void {
-    if (!this.mounted || this._selectedGame === null) return;
+    if (this.life.isEnded || this._selectedGame === null) return;
     if (this._isFolderEntry(this._selectedGame)) {
       this._resetVideoState();
     } else if (!this._fastScrolling || force) {
@@ -755,6 +755,7 @@ export class SystemGamesListState extends ChangeNotifier {
   async _loadLocalizedDescription(): Promise<void> {
     const game = this._selectedGame;
     if (game === null) return;
+    const token = this.life.current();
     try {
       let systemId: string | null = this.system.id;
       if (this.isAggregate && game.systemFolderName) {
@@ -765,7 +766,7 @@ export class SystemGamesListState extends ChangeNotifier {
         return;
       }
       const text = await GameQueries.getLocalizedGameDescription(game.romname, systemId);
-      if (this.mounted && this._selectedGame?.romname === game.romname) this.rebuild(() => (this._localizedDescription = text));
+      if (this.life.isCurrent(token) && this._selectedGame?.romname === game.romname) this.rebuild(() => (this._localizedDescription = text));
     } catch (error) {
       log().e('Localized description loading failed', { error });
       this.rebuild(() => (this._localizedDescription = null));
@@ -795,20 +796,20 @@ export class SystemGamesListState extends ChangeNotifier {
         log().w(disposeFailure.trimEnd(), { error });
       }
     }
-    if (!this.mounted) return;
+    if (this.life.isEnded) return;
     // The card drops a player that is gone.
     if (controller !== null || this._videoReady || this._videoInitializing) this.rebuild(() => this.preview.stopPreparing());
     this._updateMusicDucking();
   }
 
   _startVideoTimer(): void {
-    if (!this.mounted || this._launching || this._lastPreviewDelay < 0) return;
+    if (this.life.isEnded || this._launching || this._lastPreviewDelay < 0) return;
     this.selectionWork.startVideoTimer(this);
   }
 
   /** Lowered while a preview with sound plays here, or the active second screen shows a game video. */
   _updateMusicDucking(): void {
-    if (!this.mounted || this.isMusic) return;
+    if (this.life.isEnded || this.isMusic) return;
     if (!this.env.config.config.videoSound) {
       this.env.music.setDucked(false);
       return;
@@ -843,8 +844,9 @@ export class SystemGamesListState extends ChangeNotifier {
     try {
       const folderName = this.system.folderName;
       if (folderName === '') return;
+      const token = this.life.current();
       const folders = await this.env.saveFolders.getFoldersForSystem(folderName);
-      if (folders.size === 0 || !this.mounted) return;
+      if (folders.size === 0 || !this.life.isCurrent(token)) return;
       if (!this.env.isOrvaSyncAuthenticated()) return;
       if (this.env.syncManager.activeProviderId !== 'orvasync') return;
       for (const [slug, path] of folders) {
@@ -862,7 +864,7 @@ export class SystemGamesListState extends ChangeNotifier {
   // --- Listeners ---------------------------------------------------------------------
 
   readonly _onSecondaryDisplayChanged = (): void => {
-    if (!this.mounted) return;
+    if (this.life.isEnded) return;
     const active = this.isSecondaryActive;
     if (active !== this._lastSecondaryActive) {
       this._lastSecondaryActive = active;
@@ -883,7 +885,7 @@ export class SystemGamesListState extends ChangeNotifier {
   };
 
   readonly _onDeviceScreenPowerChanged = (): void => {
-    if (!this.mounted) return;
+    if (this.life.isEnded) return;
     if (!this.env.deviceScreenOn.value) {
       this._stopVideoAndCleanup();
     } else if (this.eligibleForPreview && !this.env.gameSessions.isSessionActive && !this.env.gameSessions.isLaunchPending) {
@@ -892,12 +894,12 @@ export class SystemGamesListState extends ChangeNotifier {
   };
 
   readonly _onMusicPlayerStateChanged = (): void => {
-    if (!this.mounted || !this.isMusic) return;
+    if (this.life.isEnded || !this.isMusic) return;
     this.updateSecondaryFor(this._selectedGame);
   };
 
   readonly _onScrapingUpdated = (): void => {
-    if (!this.mounted) return;
+    if (this.life.isEnded) return;
     const counter = this.env.scraping.artworkUpdatedCounter;
     if (counter === this._lastArtworkCounter) return;
     this._lastArtworkCounter = counter;
@@ -907,7 +909,7 @@ export class SystemGamesListState extends ChangeNotifier {
   };
 
   readonly _onConfigChanged = (): void => {
-    if (!this.mounted) return;
+    if (this.life.isEnded) return;
     const config = this.env.config.config;
     if (config.ignoreArticlesInGameSort !== this._lastIgnoreArticles) {
       this._lastIgnoreArticles = config.ignoreArticlesInGameSort;
@@ -957,7 +959,7 @@ export class SystemGamesListState extends ChangeNotifier {
   };
 
   readonly _onDatabaseUpdated = (): void => {
-    if (!this.mounted) return;
+    if (this.life.isEnded) return;
     this.reload();
   };
 
@@ -965,7 +967,7 @@ export class SystemGamesListState extends ChangeNotifier {
     const revision = this._currentCollectionRevision;
     if (revision === this._lastCollectionRevision) return;
     this._lastCollectionRevision = revision;
-    if (!this.isCollection || !this.mounted || this._leaving || this._launching) return;
+    if (!this.isCollection || this.life.isEnded || this._leaving || this._launching) return;
     // The menu's closing reloads.
     if (this._optionsMenuOpen) this.loading.holdReload();
     else this.reload();
@@ -977,7 +979,7 @@ export class SystemGamesListState extends ChangeNotifier {
    * if it is open then); while leaving it is dropped.
    */
   reload(): void {
-    if (!this.mounted || this._leaving) return;
+    if (this.life.isEnded || this._leaving) return;
     if (this._loadInProgress) {
       this.loading.holdReload();
       return;
