@@ -53,7 +53,7 @@ const REPLACEMENT_FORMATS: ReadonlySet<string> = new Set(['png', 'jpeg', 'webp']
 const SINGLE_LINE = ['title', 'developer', 'publisher', 'genre'] as const;
 type SingleLineField = (typeof SINGLE_LINE)[number];
 
-export type RommLinkState = 'unknown' | 'linked' | 'notLinked';
+type RommLinkState = 'unknown' | 'linked' | 'notLinked';
 
 interface ScrappingTabInputs {
   readonly game: GameModel;
@@ -110,6 +110,7 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
     void this.inputs.fileProvider.prepareSystemMedia(this._folder).catch((error: unknown) => log().w('Scraping tab: media folders not listed', { error }));
   }
 
+  /** Whether the tab is shown, for the view's frame callbacks. */
   get mounted(): boolean {
     return !this.life.isEnded;
   }
@@ -125,11 +126,11 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
   }
 
   private changed(): void {
-    if (this.mounted) this.notifyListeners();
+    if (!this.life.isEnded) this.notifyListeners();
   }
 
   private toast(key: string, type: NotificationType): void {
-    if (this.mounted) AppNotification.showNotification(tr(key), { type });
+    if (!this.life.isEnded) AppNotification.showNotification(tr(key), { type });
   }
 
   // --- rows and moves --------------------------------------------------------------
@@ -256,8 +257,9 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
 
   async _loadMetadata(): Promise<void> {
     const systemId = this._systemId();
+    const token = this.life.current();
     const record = systemId === null ? null : await ScraperRepository.getGameMetadata(systemId, this.game.romname);
-    if (!this.mounted) return;
+    if (!this.life.isCurrent(token)) return;
     const game = this.game;
     const text = (value: unknown): string => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
     if (record) {
@@ -289,8 +291,9 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
       esde_imported: 0,
     };
     for (const l of DESCRIPTION_LANGUAGES) record[`description_${l}`] = (this.descriptions[l] ?? '').trim();
+    const token = this.life.current();
     const saved = await ScraperRepository.updateGameMetadata(systemId, this.game.romname, record);
-    if (!this.mounted) return;
+    if (!this.life.isCurrent(token)) return;
     this.saving = false;
     this.changed();
     this.toast(saved ? 'metadata_saved' : 'failed_to_save_setting', saved ? NotificationType.success : NotificationType.error);
@@ -342,6 +345,7 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
     this.forceRescrapeRunning = true;
     this.forceRescrapeProgress = 0;
     this.changed();
+    const token = this.life.current();
     try {
       const system = await this.scrapeSystem();
       if (system.id === null) return;
@@ -349,7 +353,7 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
         systemId: system.id,
         gameName: this.game.name,
         onProgress: (_stage: string, fraction: number) => {
-          if (!this.mounted) return;
+          if (!this.life.isCurrent(token)) return;
           this.forceRescrapeProgress = fraction;
           this.changed();
         },
@@ -362,7 +366,7 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
       this.toast(result.message, result.success ? NotificationType.success : NotificationType.error);
       if (result.success) {
         await this._loadMetadata();
-        if (this.mounted) {
+        if (this.life.isCurrent(token)) {
           this.artworkRevision++;
           this.changed();
         }
@@ -384,16 +388,17 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
     const dialogs = this.view?.dialogs ?? null;
     if (!romPath || systemId === null || dialogs === null) return;
     let choice: ScreenScraperMatchChoice | null;
+    const token = this.life.current();
     try {
       const current = await ScraperRepository.getManualScreenScraperGameId(romPath);
-      if (!this.mounted) return;
+      if (!this.life.isCurrent(token)) return;
       choice = await ScrappingTabSeams.value.showMatchPicker(dialogs, systemId, current, this.game);
     } catch (error) {
       log().e('Identify failed', { error });
       this.toast('scrape_error_game', NotificationType.error);
       return;
     }
-    if (choice === null || !this.mounted) return;
+    if (choice === null || !this.life.isCurrent(token)) return;
     if (choice.candidate === null) {
       const cleared = await clearIdentifiedGame(romPath);
       this.toast(cleared ? 'ra_fix_match_updated' : 'failed_to_save_setting', cleared ? NotificationType.success : NotificationType.error);
@@ -406,12 +411,13 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
 
   async _loadRommLink(): Promise<void> {
     let linked = false;
+    const token = this.life.current();
     try {
       linked = await this.inputs.romm.isLinked(this.game.romname, this._rommLinkFolder);
     } catch (error) {
       log().e('RomM link: lookup failed', { error });
     }
-    if (!this.mounted) return;
+    if (!this.life.isCurrent(token)) return;
     this.rommLinkState = linked ? 'linked' : 'notLinked';
     this.changed();
   }
@@ -421,9 +427,10 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
     if (refuseWhileUserDataMoves()) return;
     this.rommRescrapeRunning = true;
     this.changed();
+    const token = this.life.current();
     try {
       if (this.rommLinkState !== 'linked') await this._loadRommLink();
-      if (!this.mounted) return;
+      if (!this.life.isCurrent(token)) return;
       if (!this.inputs.romm.isConnected()) {
         this.toast('romm_not_connected', NotificationType.info);
         return;
@@ -436,11 +443,11 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
       const outcome = await this.inputs.romm.rescrapeFromRomm(this.game, system, this.inputs.fileProvider);
       if (outcome === 'notLinked') this.rommLinkState = 'notLinked';
       if (outcome === 'done') await this.evictArtwork(this._artworkPaths());
-      if (this.mounted) {
+      if (this.life.isCurrent(token)) {
         const [key, kind] = ROMM_TOASTS[outcome];
         this.toast(key, kind);
         await this._loadMetadata();
-        if (outcome === 'done' && this.mounted) this.artworkRevision++;
+        if (outcome === 'done' && this.life.isCurrent(token)) this.artworkRevision++;
       }
       if (outcome === 'done') this.inputs.onGameUpdated();
     } catch (error) {
@@ -459,9 +466,10 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
     if (refuseWhileUserDataMoves()) return;
     const dialogs = this.view?.dialogs ?? null;
     if (dialogs === null) return;
+    const token = this.life.current();
     try {
       const picked = await ScrappingTabSeams.value.pickImage(dialogs, REPLACEMENT_EXTENSIONS);
-      if (!picked || !this.mounted) return;
+      if (!picked || !this.life.isCurrent(token)) return;
       const files = platform().files;
       const target = this.game.getWritableImagePath(this._folder, kind, this.inputs.fileProvider);
       if (!isPathInside(this.inputs.fileProvider.getMediaDirectoryPath(), target)) throw new Error(`${target} is not in the media folder`);
@@ -473,7 +481,7 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
       await this.evictArtwork([target]);
       const systemId = this.game.systemId;
       if (kind === 'box2d' && systemId) await GameListService.storeBox2dAspectRatio(systemId, this.game.romname, `${size.width}/${size.height}`);
-      if (!this.mounted) return;
+      if (!this.life.isCurrent(token)) return;
       this.artworkRevision++;
       this.changed();
       this.inputs.onGameUpdated();
