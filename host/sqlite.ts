@@ -58,7 +58,7 @@ const SEVERAL = /;\s*\S/;
 const CHANGE_STAMP = 'SELECT total_changes()';
 
 /** The engine's answer that another connection holds a lock this call needs. */
-export function isBusy(error: unknown): boolean {
+function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
 }

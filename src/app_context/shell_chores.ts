@@ -15,7 +15,7 @@ import { RaLibraryMatchRunner, RaMatchTrigger, type RaMatchStrings } from '../se
 import type { DatabaseGameModel } from '../models/database_game_model';
 import type { NavigatorState } from './navigator';
 
-export interface UpdateInfo {
+interface UpdateInfo {
   readonly version: string;
 }
 

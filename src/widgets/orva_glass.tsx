@@ -35,11 +35,6 @@ export function glassFillOpacity(transparency: number): number {
   return Math.min(1, Math.max(0, (60 - transparency) / 60));
 }
 
-/** The rim width in effect: 0 in performance mode, 2 without readable settings. */
-export function borderWidthOf(record: WidgetSettingsRecord | null): number {
-  return glassInEffect(record).rimWidth;
-}
-
 /** On a light page (luminance above 0.4) the rim is inked in on-surface; on a dark one it has no ink. */
 function rimInk(theme: ThemeData): Argb | null {
   return relativeLuminance(theme.scaffoldBackgroundColor) > 0.4 ? theme.colorScheme.onSurface : null;

@@ -21,7 +21,7 @@ function objectOrEmpty(value: unknown): JsonMap {
   return isJsonMap(value) ? value : {};
 }
 
-export class Achievement {
+class Achievement {
   readonly id: number;
   readonly title: string;
   readonly description: string;
@@ -41,7 +41,7 @@ export class Achievement {
   }
 }
 
-export class Game {
+class Game {
   readonly id: number;
   readonly title: string;
   constructor(json: JsonMap) {
@@ -53,7 +53,7 @@ export class Game {
   }
 }
 
-export class Console {
+class Console {
   readonly title: string;
   constructor(json: JsonMap) {
     this.title = text(json.Title);
@@ -63,7 +63,7 @@ export class Console {
   }
 }
 
-export class Unlock {
+class Unlock {
   readonly user: string;
   readonly ulid: string;
   readonly hardcoreMode: number;

@@ -18,7 +18,7 @@ export interface RaGameInfoSource {
 }
 
 /** One achievement as the second screen shows it. */
-export interface SecondaryAchievementItem {
+interface SecondaryAchievementItem {
   readonly id: number;
   readonly title: string;
   readonly description: string;

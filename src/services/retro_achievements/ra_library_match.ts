@@ -57,7 +57,7 @@ export function raMatchStringsFrom(t: (key: string) => string, withCatalogueFail
   };
 }
 
-export interface RaMatchProgress {
+interface RaMatchProgress {
   readonly done?: number | null;
   readonly total?: number | null;
   readonly holdsSplash: boolean;

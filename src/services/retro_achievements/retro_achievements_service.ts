@@ -51,7 +51,7 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(Math.trunc(value), min), max);
 }
 
-export function profileCacheKey(user: string): string {
+function profileCacheKey(user: string): string {
   return `profile_${user}`;
 }
 

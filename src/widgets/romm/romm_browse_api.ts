@@ -4,7 +4,7 @@
 import type { RommCollection, RommPlatform, RommRom } from '../../models/romm/romm_records';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 
-export type RommDownloadStatus = 'downloading' | 'completed' | 'failed' | 'cancelled';
+type RommDownloadStatus = 'downloading' | 'completed' | 'failed' | 'cancelled';
 export type RommDownloadError = 'none' | 'noSystemMatch' | 'noWritableFolder' | 'network';
 
 /** One download as the views read it. */
@@ -37,7 +37,7 @@ export interface RommImageLoader {
   loadImage(url: string): Promise<string>;
 }
 
-export interface RommDecodeHint {
+interface RommDecodeHint {
   readonly width?: number;
   readonly height?: number;
 }

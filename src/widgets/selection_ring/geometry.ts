@@ -14,7 +14,6 @@ export interface Rect {
 
 export const ZERO: Offset = Object.freeze({ x: 0, y: 0 });
 
-export const offset = (x: number, y: number): Offset => ({ x, y });
 export const add = (a: Offset, b: Offset): Offset => ({ x: a.x + b.x, y: a.y + b.y });
 export const sub = (a: Offset, b: Offset): Offset => ({ x: a.x - b.x, y: a.y - b.y });
 export const scale = (a: Offset, k: number): Offset => ({ x: a.x * k, y: a.y * k });

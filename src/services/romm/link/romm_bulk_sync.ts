@@ -12,7 +12,7 @@ import { errorText, log } from '../../logger_service';
 export type RommBulkSyncPhase = 'idle' | 'preparing' | 'confirming' | 'downloading';
 type RommBulkDownloadError = 'none' | 'noSystemMatch' | 'noWritableFolder' | 'network';
 
-export interface RommBulkSyncVolumePlan {
+interface RommBulkSyncVolumePlan {
   readonly volume: string;
   readonly romCount: number;
   readonly requiredBytes: number;

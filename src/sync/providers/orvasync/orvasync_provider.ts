@@ -33,12 +33,12 @@ export { QuotaExceededException, isQuotaExceededMessage } from './quota_exceeded
 
 export const autoFolderUploadNoticeId = (system: string, emulatorId: string): string => `${AUTO_FOLDER_NOTICE_PREFIX}${system}-${emulatorId}`;
 
-export function clearAutoFolderUploadNotice(system: string, emulatorId: string): void {
+function clearAutoFolderUploadNotice(system: string, emulatorId: string): void {
   GlobalNotificationService.instance.dismiss(autoFolderUploadNoticeId(system, emulatorId));
 }
 
 /** The notice of one automatic custom folder upload of the games list: kept, replaced or dismissed by its outcome. */
-export function reportAutoFolderUpload(emulatorId: string, outcome: auto.CustomFolderUploadOutcome, system: string, title: string): void {
+function reportAutoFolderUpload(emulatorId: string, outcome: auto.CustomFolderUploadOutcome, system: string, title: string): void {
   const id = autoFolderUploadNoticeId(system, emulatorId);
   const notices = GlobalNotificationService.instance;
   if (outcome === 'uploaded' || outcome === 'empty') notices.dismiss(id);

@@ -6,7 +6,7 @@ import type { ChangeNotifier } from '../../../utils/change_notifier';
 import { Seams } from '../../../utils/seams';
 import type { DialogNavigator } from '../../dialogs/dialog_navigator';
 
-export type RommLinkSource = 'manual' | 'auto' | 'download';
+type RommLinkSource = 'manual' | 'auto' | 'download';
 
 export interface RommLink {
   readonly fsName: string | null;

@@ -62,7 +62,7 @@ type TextLookup = (key: string, params?: Record<string, string | number>) => str
 type ImagePicker = (extensions: readonly string[]) => Promise<string | null>;
 
 /** Drops pictures from the app's image cache: one path's, or all of them. */
-export interface PictureCache {
+interface PictureCache {
   evictPath(path: string): void;
   clear(): void;
 }
