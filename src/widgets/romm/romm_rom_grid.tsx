@@ -9,7 +9,6 @@ import { ValueNotifier } from '../../utils/value_notifier';
 import { toCss } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { getClock, type TimerHandle } from '../../utils/clock';
-import { afterNextFrame } from '../../utils/frame';
 import { useDesignScale } from '../design_scale_context';
 import { easeOutCubic, easeOutQuart } from '../games/game_curves';
 import { centerTargetFor, clampColumns, GRID_INSET_BOTTOM, GRID_INSET_LEFT, GRID_INSET_TOP, navDelta, navHoriz } from '../games/grid/grid_layout';
@@ -202,7 +201,7 @@ export function RommRomGrid(props: RommRomViewProps) {
   useLayoutEffect(() => {
     if (!grid.centerAfterLayout || !layout) return;
     grid.centerAfterLayout = false;
-    return afterNextFrame(() => grid.mounted && grid._centerOnSelected());
+    return grid.afterFrame(() => grid._centerOnSelected());
   });
 
   useEffect(() => {

@@ -4,7 +4,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { useThemeData } from '../../themes/theme_root';
-import { afterNextFrame } from '../../utils/frame';
 import { LetterJump } from '../../utils/letter_jump';
 import { useDesignScale } from '../design_scale_context';
 import { TimedScroll } from '../systems/grid/grid_motion';
@@ -56,9 +55,9 @@ class ListState extends RommRomViewState {
 
   /** Centres the selected row after the frame; jumps during fast moves. */
   _scrollToSelected(animate: boolean): void {
-    afterNextFrame(() => {
+    this.afterFrame(() => {
       const el = this.scroller;
-      if (!this.mounted || !el) return;
+      if (!el) return;
       const r = this.r;
       const max = Math.max(0, el.scrollHeight - el.clientHeight);
       const target = Math.min(max, Math.max(0, INSET * r + this._selectedIndex * (ROW + GAP) * r - (el.clientHeight - ROW * r) / 2));
@@ -116,7 +115,8 @@ export function RommRomList(props: RommRomViewProps) {
       onPreviousTab: tab(false),
       onNextTab: tab(true),
     },
-    { start: 'afterFrame', onStarted: () => list.mounted && list._scrollToSelected(false) },
+    // The scroll itself waits for a frame of a list still shown.
+    { start: 'afterFrame', onStarted: () => list._scrollToSelected(false) },
   );
 
   return (

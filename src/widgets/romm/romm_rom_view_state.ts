@@ -7,6 +7,7 @@ import type { RommRom } from '../../models/romm/romm_records';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
+import { Disposables, type Remover } from '../../utils/disposables';
 import { afterNextFrame } from '../../utils/frame';
 import { MountGeneration } from '../../utils/mount_generation';
 import type { RommBulkSyncView, RommCardProvider } from './romm_browse_api';
@@ -78,6 +79,9 @@ export class RommRomViewState {
   props: RommRomViewProps;
   private readonly onBulk = () => this._onBulkSyncChanged();
   private watched: ChangeNotifier;
+  /** The bulk-sync watch, held until the view goes; its removal is kept to swap holders. */
+  private readonly held = new Disposables();
+  private unwatch: Remover;
 
   constructor(
     props: RommRomViewProps,
@@ -87,7 +91,7 @@ export class RommRomViewState {
     this._selectedIndex = this._chromeIndex = clampRomIndex(props.initialIndex, props.roms.length);
     this._bulkActive = props.provider.bulkSync.phase !== 'idle';
     this.watched = props.provider.bulkSync;
-    this.watched.addListener(this.onBulk);
+    this.unwatch = this.held.listen(this.watched, this.onBulk);
   }
 
   get n(): number {
@@ -98,9 +102,9 @@ export class RommRomViewState {
   update(props: RommRomViewProps): boolean {
     const countChanged = props.roms.length !== this.props.roms.length;
     if (props.provider.bulkSync !== this.watched) {
-      this.watched.removeListener(this.onBulk);
+      this.unwatch();
       this.watched = props.provider.bulkSync;
-      this.watched.addListener(this.onBulk);
+      this.unwatch = this.held.listen(this.watched, this.onBulk);
     }
     this.props = props;
     const n = props.roms.length;
@@ -118,9 +122,10 @@ export class RommRomViewState {
     getClock().clearTimeout(this._chromeTimer);
     this._chromeTimer = null;
     if (this._fastNav) {
+      const token = this.life.current();
       this._chromeTimer = getClock().setTimeout(() => {
         this._chromeTimer = null;
-        if (this.mounted && this._chromeIndex !== this._selectedIndex) {
+        if (this.life.isCurrent(token) && this._chromeIndex !== this._selectedIndex) {
           this._chromeIndex = this._selectedIndex;
           this.redraw();
         }
@@ -147,10 +152,11 @@ export class RommRomViewState {
   _requestPage(): void {
     if (this._pageRequested) return;
     this._pageRequested = true;
+    const token = this.life.current();
     afterNextFrame(() => {
       this._pageRequested = false;
       const p = this.props.provider;
-      if (this.mounted && p.hasMoreRoms && !p.isLoadingRoms) void p.loadMoreRoms();
+      if (this.life.isCurrent(token) && p.hasMoreRoms && !p.isLoadingRoms) void p.loadMoreRoms();
     });
   }
 
@@ -207,7 +213,7 @@ export class RommRomViewState {
   }
 
   _onBulkSyncChanged(): void {
-    if (!this.mounted) return;
+    if (this.life.isEnded) return;
     const running = this.props.provider.bulkSync.phase !== 'idle';
     if (running !== this._bulkActive) {
       this._bulkActive = running;
@@ -220,8 +226,17 @@ export class RommRomViewState {
     this._chromeKey = null;
   }
 
+  /** Whether the view is on screen, for its input layer's start. */
   get mounted(): boolean {
     return !this.life.isEnded;
+  }
+
+  /** Runs `run` after the next frame while the view is still the one on screen; answers the cancel. */
+  afterFrame(run: () => void): () => void {
+    const token = this.life.current();
+    return afterNextFrame(() => {
+      if (this.life.isCurrent(token)) run();
+    });
   }
 
   /** The view is on screen (again). */
@@ -233,6 +248,6 @@ export class RommRomViewState {
     this.life.end();
     getClock().clearTimeout(this._chromeTimer);
     this._chromeTimer = null;
-    this.watched.removeListener(this.onBulk);
+    this.held.dispose();
   }
 }
