@@ -31,6 +31,9 @@ export function gridMove(n: number, current: number, delta: number, columns: num
   return onLastRow ? { kind: 'nextPage' } : { kind: 'to', index: n - 1 };
 }
 
+/** Which of the provider's paged lists a section shows. */
+type PagedList = 'unlocks' | 'games';
+
 export abstract class RaPagedSection<T> extends ChangeNotifier {
   columns = 8;
   rowExtent = 60;
@@ -46,16 +49,27 @@ export abstract class RaPagedSection<T> extends ChangeNotifier {
   /** Jumps the grid to its first tile (the view sets it). */
   jumpToTop: () => void = () => {};
 
-  constructor(readonly provider: RetroAchievementsProviderApi) {
+  constructor(
+    readonly provider: RetroAchievementsProviderApi,
+    private readonly list: PagedList,
+  ) {
     super();
   }
 
   abstract get items(): readonly T[];
-  protected abstract get listLoaded(): boolean;
-  protected abstract get pageLoading(): boolean;
-  protected abstract get hasMore(): boolean;
-  protected abstract get stale(): boolean;
   protected abstract loadPage(reset: boolean): Promise<boolean>;
+  private get listLoaded(): boolean {
+    return this.provider[`${this.list}ListLoaded` as const];
+  }
+  protected get pageLoading(): boolean {
+    return this.provider[`${this.list}ListLoading` as const];
+  }
+  protected get hasMore(): boolean {
+    return this.provider[`${this.list}ListHasMore` as const];
+  }
+  private get stale(): boolean {
+    return this.provider[`${this.list}ListIsStale` as const];
+  }
   abstract get selectedIndex(): number;
   protected abstract select(index: number): void;
   protected abstract resetSelection(): void;

@@ -13,23 +13,11 @@ export class RaUnlocksTabState extends RaPagedSection<RetroAchievementRecentUnlo
     provider: RetroAchievementsProviderApi,
     private readonly onActivate: (unlock: RetroAchievementRecentUnlockItem) => void,
   ) {
-    super(provider);
+    super(provider, 'unlocks');
   }
 
   get items(): readonly RetroAchievementRecentUnlockItem[] {
     return this.provider.unlocksListItems;
-  }
-  protected get listLoaded(): boolean {
-    return this.provider.unlocksListLoaded;
-  }
-  protected get pageLoading(): boolean {
-    return this.provider.unlocksListLoading;
-  }
-  protected get hasMore(): boolean {
-    return this.provider.unlocksListHasMore;
-  }
-  protected get stale(): boolean {
-    return this.provider.unlocksListIsStale;
   }
   protected loadPage(reset: boolean): Promise<boolean> {
     return this.provider.loadUnlocksPage({ reset });
@@ -65,23 +53,11 @@ export class RaGamesTabState extends RaPagedSection<RaGamesListItem> implements 
     provider: RetroAchievementsProviderApi,
     private readonly onActivate: (entry: RaGamesListItem) => void,
   ) {
-    super(provider);
+    super(provider, 'games');
   }
 
   get items(): readonly RaGamesListItem[] {
     return this.provider.visibleGamesListItems;
-  }
-  protected get listLoaded(): boolean {
-    return this.provider.gamesListLoaded;
-  }
-  protected get pageLoading(): boolean {
-    return this.provider.gamesListLoading;
-  }
-  protected get hasMore(): boolean {
-    return this.provider.gamesListHasMore;
-  }
-  protected get stale(): boolean {
-    return this.provider.gamesListIsStale;
   }
   protected loadPage(reset: boolean): Promise<boolean> {
     return this.provider.loadGamesPage({ reset });
