@@ -4,6 +4,7 @@
 // text entry first. A field tapped directly moves the selection to it.
 import { useLayoutEffect, useReducer, useRef } from 'react';
 import type { Action, GamepadNavigationOptions } from '../services/gamepad/gamepad_navigation';
+import { Disposables } from '../utils/disposables';
 import { useMountGeneration } from '../utils/use_mount_generation';
 
 type FocusListener = () => void;
@@ -72,8 +73,8 @@ interface LoginFormHost {
 
 export class LoginFormSelection {
   private stored = 0;
-  private nodes: FocusNode[] = [];
-  private listeners: FocusListener[] = [];
+  /** The focus listeners of the attached nodes; a new store for each attach. */
+  private attached = new Disposables();
 
   constructor(private readonly host: LoginFormHost) {}
 
@@ -135,23 +136,19 @@ export class LoginFormSelection {
   attachFocusSelectionListeners(): void {
     this.detachFocusSelectionListeners();
     for (const node of this.ownedFocusNodes) {
-      const listener = () => {
+      this.attached.listen(node, () => {
         if (!node.hasFocus || !this.host.mounted()) return;
         const index = this.host.selectionSlots().indexOf(node);
         if (index < 0 || index === this.stored) return;
         this.stored = index;
         this.host.rebuild();
-      };
-      node.addListener(listener);
-      this.nodes.push(node);
-      this.listeners.push(listener);
+      });
     }
   }
 
   detachFocusSelectionListeners(): void {
-    this.nodes.forEach((node, i) => node.removeListener(this.listeners[i]));
-    this.nodes = [];
-    this.listeners = [];
+    this.attached.dispose();
+    this.attached = new Disposables();
   }
 }
 

@@ -140,13 +140,13 @@ export class _GamesCarouselState extends ChangeNotifier {
   }
 
   _toggleVideoMute(): void {
-    if (!this.mounted) return;
+    if (this.life.isEnded) return;
     void this.settings?.toggleVideoSound();
   }
 
   /** The carousel's page-change report: the selection follows the centre page. */
   _onPageChanged(index: number, reason: CarouselPageChangeReason): void {
-    if (!this.mounted) return;
+    if (this.life.isEnded) return;
     if (reason === CarouselPageChangeReason.manual) navigationSounds().playNavSound();
     const now = getClock().now();
     this.fastNavigation = this.lastPageChangeTime !== null && now - this.lastPageChangeTime < FAST_NAVIGATION_MS;
