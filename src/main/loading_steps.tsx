@@ -57,7 +57,7 @@ export async function awaitStorageChoice(
  * default folder for this run; the error screen offers the choices. Returns
  * the lines to log once the log file is open.
  */
-export async function awaitUserDataStorage(root: RootView): Promise<string[]> {
+async function awaitUserDataStorage(root: RootView): Promise<string[]> {
   const transcript: string[] = [];
   let createFailed = false;
   for (;;) {
