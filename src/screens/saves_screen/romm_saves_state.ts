@@ -9,6 +9,7 @@ import type { RommAsset } from '../../models/romm/romm_assets';
 import { RommSaveGame, type RommDeleteOutcome } from '../../models/romm/romm_save_game';
 import type { PlaceholderValues } from '../../l10n/placeholders';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { Disposables } from '../../utils/disposables';
 import { baseName } from '../../utils/file_utils';
 
 type FocusArea = 'filters' | 'games' | 'files';
@@ -106,7 +107,7 @@ export class RommSavesViewState extends ChangeNotifier {
   fileId: { id: number; isState: boolean } | null = null;
   private memo: { list: readonly RommAsset[]; filter: SaveFilter; games: RommSaveGame[] } | null = null;
   /** Waits for the end of the busy state; the view's end ends them too. */
-  private readonly idleWaits = new Set<() => void>();
+  private readonly idleWaits = new Disposables();
 
   constructor(
     readonly holder: RommSavesApi,
@@ -379,21 +380,18 @@ export class RommSavesViewState extends ChangeNotifier {
 
   private untilIdle(): Promise<void> {
     return new Promise<void>((resolve) => {
-      const done = () => {
-        this.holder.removeListener(check);
-        this.idleWaits.delete(done);
-        resolve();
-      };
-      const check = () => {
+      const stopWatching = this.idleWaits.listen(this.holder, () => {
         if (!this.busy) done();
-      };
-      this.idleWaits.add(done);
-      this.holder.addListener(check);
+      });
+      const done = this.idleWaits.add(() => {
+        stopWatching();
+        resolve();
+      });
     });
   }
 
   override dispose(): void {
-    for (const done of [...this.idleWaits]) done();
+    this.idleWaits.dispose();
     super.dispose();
   }
 }
