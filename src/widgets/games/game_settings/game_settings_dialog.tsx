@@ -16,7 +16,7 @@ import { GamepadGlyphs, GlyphImage } from '../../glyphs/gamepad_glyphs';
 import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
 import { DIALOG_RADII, FONT } from '../../systems/system_settings/settings_parts';
 import { SettingsDialogPanel, SettingsTabStrip } from '../../systems/system_settings/settings_dialog_frame';
-import { SettingsIcon } from '../../systems/system_settings/settings_icons';
+import { SettingsDialogHeader } from '../../systems/system_settings/settings_dialog_header';
 import { useTextDesignScale } from '../../text_design_scale';
 import { GameSettingsEmulatorTab, type EmulatorTabDeps } from './game_settings_emulator_tab';
 import { EMULATOR_TAB, effectiveSystemOf, GameSettingsTabSeams, MANAGE_TAB, SCRAPING_TAB, showsEmulatorTab, switchedTab, TAB_KEYS, type GameSettingsTabHandle } from './game_settings_tabs';
@@ -152,31 +152,13 @@ export function GameSettingsDialog(props: GameSettingsDialogProps) {
 function Header({ game, onClose }: { game: GameModel; onClose: () => void }) {
   const theme = useThemeData();
   const { t } = useL10n();
-  const { r, sp } = useTextDesignScale();
-  const on = theme.colorScheme.onSurface;
+  const { sp } = useTextDesignScale();
   return (
-    <div style={{ ...FONT, display: 'flex', alignItems: 'center', padding: `${12 * r}px ${16 * r}px ${8 * r}px`, gap: 8 * r }}>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 16 * sp, fontWeight: 700, color: toCss(on) }}>{t('game_settings')}</div>
-        <div data-game-name="" style={{ fontSize: 11 * sp, color: toCss(withOpacity(on, 0.6)), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {game.name !== '' ? game.name : game.romname}
-        </div>
+    <SettingsDialogHeader title={t('game_settings')} onClose={onClose}>
+      <div data-game-name="" style={{ fontSize: 11 * sp, color: toCss(withOpacity(theme.colorScheme.onSurface, 0.6)), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {game.name !== '' ? game.name : game.romname}
       </div>
-      <button
-        type="button"
-        tabIndex={-1}
-        data-close-button=""
-        aria-label={t('close')}
-        onMouseDown={(e) => e.preventDefault()}
-        onClick={(e) => {
-          e.stopPropagation();
-          onClose();
-        }}
-        style={{ background: 'none', border: 'none', padding: 4 * r, cursor: 'pointer', display: 'flex' }}
-      >
-        <SettingsIcon name="close" size={20 * r} color={withOpacity(on, 0.5)} />
-      </button>
-    </div>
+    </SettingsDialogHeader>
   );
 }
 

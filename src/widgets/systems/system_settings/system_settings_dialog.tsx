@@ -28,6 +28,7 @@ import { GeneralTab } from './general_tab';
 import { HiddenGamesTab } from './hidden_games_tab';
 import { CentredState, DIALOG_RADII, FONT, Spinner } from './settings_parts';
 import { SettingsIcon } from './settings_icons';
+import { SettingsDialogHeader } from './settings_dialog_header';
 import { SettingsDialogPanel, SettingsTabStrip } from './settings_dialog_frame';
 import { SystemSettingsController, type SystemSettingsDeps, type SystemSettingsHolders } from './system_settings_controller';
 import { SystemSettingsTab, TAB_LABEL_KEYS } from './system_settings_model';
@@ -137,37 +138,22 @@ function TabBody({ controller }: { controller: SystemSettingsController }) {
 function Header({ controller, onClose, release }: { controller: SystemSettingsController; onClose: () => void; release: () => void }) {
   const theme = useThemeData();
   const { t } = useL10n();
-  const { r, sp } = useTextDesignScale();
-  const on = theme.colorScheme.onSurface;
+  const { sp } = useTextDesignScale();
+  const close = () => {
+    navigationSounds().playBackSound();
+    release();
+    onClose();
+  };
   return (
-    <div style={{ ...FONT, display: 'flex', alignItems: 'center', padding: `${12 * r}px ${16 * r}px ${8 * r}px`, gap: 8 * r }}>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 16 * sp, fontWeight: 700, color: toCss(on) }}>{t('system_settings')}</div>
-        {/* A long name wraps to a second line before it is cut. */}
-        <div
-          data-system-name=""
-          style={{ fontSize: 11 * sp, color: toCss(withOpacity(on, 0.6)), overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' }}
-        >
-          {controller.systemPassedIn.realName}
-        </div>
-      </div>
-      <button
-        type="button"
-        tabIndex={-1}
-        data-close-button=""
-        aria-label={t('close')}
-        onMouseDown={(e) => e.preventDefault()}
-        onClick={(e) => {
-          e.stopPropagation();
-          navigationSounds().playBackSound();
-          release();
-          onClose();
-        }}
-        style={{ background: 'none', border: 'none', padding: 4 * r, cursor: 'pointer', display: 'flex' }}
+    <SettingsDialogHeader title={t('system_settings')} onClose={close}>
+      {/* A long name wraps to a second line before it is cut. */}
+      <div
+        data-system-name=""
+        style={{ fontSize: 11 * sp, color: toCss(withOpacity(theme.colorScheme.onSurface, 0.6)), overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' }}
       >
-        <SettingsIcon name="close" size={20 * r} color={withOpacity(on, 0.5)} />
-      </button>
-    </div>
+        {controller.systemPassedIn.realName}
+      </div>
+    </SettingsDialogHeader>
   );
 }
 
