@@ -11,6 +11,7 @@ import type { EsdeImportResult } from '../../services/esde_import_service';
 import type { GamepadLayerActions } from '../../services/gamepad/gamepad_layer';
 import { errorText, log } from '../../services/logger_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { Disposables } from '../../utils/disposables';
 import { MountGeneration } from '../../utils/mount_generation';
 import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
 
@@ -155,8 +156,8 @@ export class SetupWizardState extends ChangeNotifier {
   readonly artPacks: WizardArtPacks;
   readonly steps: WizardStepOperations;
   private readonly deps: SetupWizardDeps;
-  private stopObservingLifecycle: (() => void) | null = null;
-  private readonly pendingFrames = new Set<() => void>();
+  /** The lifecycle observer, the second screen's listener and the pending frames, until the view goes. */
+  private readonly held = new Disposables();
   private readonly secondaryListener = () => this._onSecondaryStateChanged();
 
   constructor(deps: SetupWizardDeps) {
@@ -170,13 +171,13 @@ export class SetupWizardState extends ChangeNotifier {
   /** The start-up, once the view is up with its input handler. */
   start(input: WizardInput): void {
     this._currentStep = WizardStep.welcome;
-    this.stopObservingLifecycle = this.deps.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
+    this.held.add(this.deps.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state)));
     this.deps.steps._initLanguage(this);
     this.background(this.deps.steps._loadUserDataPath(this), 'Wizard: loading the user-data folder failed: ');
     this._initGamepad(input);
     this._secondaryState = this.deps.secondaryState;
     this._isSecondaryActive = this._secondaryState?.data?.isSecondaryActive ?? false;
-    this._secondaryState?.addListener(this.secondaryListener);
+    if (this._secondaryState) this.held.listen(this._secondaryState, this.secondaryListener);
     this.background(this.deps.steps._refreshPermissionStates(this), 'Wizard: reading the permissions failed: ');
   }
 
@@ -207,13 +208,13 @@ export class SetupWizardState extends ChangeNotifier {
 
   /** Runs after the next frame while the wizard is shown. */
   afterFrame(run: () => void): void {
-    let cancel: (() => void) | null = null;
     const shown = this.whileShown();
-    cancel = this.deps.afterNextFrame(() => {
-      if (cancel) this.pendingFrames.delete(cancel);
-      if (shown()) run();
-    });
-    this.pendingFrames.add(cancel);
+    const release = this.held.add(
+      this.deps.afterNextFrame(() => {
+        release();
+        if (shown()) run();
+      }),
+    );
   }
 
   // --- the step table -----------------------------------------------------------
@@ -539,11 +540,7 @@ export class SetupWizardState extends ChangeNotifier {
 
   override dispose(): void {
     this.life.end();
-    this.stopObservingLifecycle?.();
-    this.stopObservingLifecycle = null;
-    this._secondaryState?.removeListener(this.secondaryListener);
-    for (const cancel of this.pendingFrames) cancel();
-    this.pendingFrames.clear();
+    this.held.dispose();
     this._gamepadNav = null;
     super.dispose();
   }
