@@ -5,7 +5,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { inOrder, logLines, makeProfile, removeProfile, screenshot, startHost, startupState, type RunningHost } from './startup_support';
+import { logLines, loggedInOrder, makeProfile, removeProfile, screenshot, startHost, startupState, type RunningHost } from './startup_support';
 
 let browser: Browser;
 
@@ -39,8 +39,7 @@ describe('start-up on a fresh profile', () => {
 
     const userData = join(host.profile, 'user_data');
     expect(existsSync(join(userData, 'data.sqlite'))).toBe(true);
-    const lines = logLines(userData);
-    const order = inOrder(lines, [
+    const { lines, at: order } = await loggedInOrder(userData, [
       'Starting Orvane...',
       'Android device detected: ',
       'Image cache: ',
@@ -91,14 +90,14 @@ describe('start-up with the user-data folder gone', () => {
     await page.keyboard.press('x');
     await page.getByTestId('design-scale-layer').waitFor({ timeout: 60_000 });
     expect(existsSync(join(custom, "data.sqlite")), logLines(join(host.profile, "user_data")).join("\n") + "\n---\n" + logLines(custom).join("\n")).toBe(true);
-    const lines = logLines(custom);
-    expect(inOrder(lines, [
+    const { lines, at: retried } = await loggedInOrder(custom, [
       'Starting Orvane...',
       `User-data folder unusable at startup (folderMissing): ${custom}`,
       'Retrying',
       `User-data folder unusable at startup (folderMissing): ${custom}`,
       `Started with an empty folder at ${custom}`,
-    ]).every((i) => i >= 0), lines.join('\n')).toBe(true);
+    ]);
+    expect(retried.every((i) => i >= 0), lines.join('\n')).toBe(true);
     await page.close();
 
     // The folder disappears again; this time the player continues without it.
@@ -109,8 +108,7 @@ describe('start-up with the user-data folder gone', () => {
     await second.waitForTimeout(400);
     await second.keyboard.press('Backspace');
     await second.getByTestId('design-scale-layer').waitFor({ timeout: 60_000 });
-    const defaults = logLines(join(host.profile, 'user_data'));
-    const at = inOrder(defaults, [
+    const { lines: defaults, at } = await loggedInOrder(join(host.profile, 'user_data'), [
       'Starting Orvane...',
       `User-data folder unusable at startup (folderMissing): ${custom}`,
       'Continuing without it: the default folder, this session only',

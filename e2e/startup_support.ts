@@ -89,6 +89,21 @@ export function inOrder(lines: readonly string[], texts: readonly string[]): num
   return at;
 }
 
+/**
+ * The log's lines once each text has been written in this order, waiting up to
+ * `timeoutMs`: the page's lines reach the file through the host a little after
+ * the screen that follows them shows. The lines as they stand at the timeout otherwise.
+ */
+export async function loggedInOrder(userDataFolder: string, texts: readonly string[], timeoutMs = 10_000): Promise<{ lines: string[]; at: number[] }> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const lines = logLines(userDataFolder);
+    const at = inOrder(lines, texts);
+    if (at.every((i) => i >= 0) || Date.now() > end) return { lines, at };
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: join(artifacts, name) });

@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { inOrder, logLines, makeProfile, moveTab, openShell as openShellOn, pathWithout, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { inOrder, loggedInOrder, makeProfile, moveTab, openShell as openShellOn, pathWithout, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
 
 let browser: Browser;
 let host: RunningHost;
@@ -47,7 +47,6 @@ describe('tab shell', () => {
     await screenshot(page, 'tab_shell.png');
     await page.close();
 
-    const lines = logLines(join(host.profile, 'user_data'));
     // The chores after the first frame, once and in order.
     const chores = [
       'consumeStartupScan: wasPending=true',
@@ -55,7 +54,8 @@ describe('tab shell', () => {
       'AppScreen: initial startup scan started',
       'Android: No RetroArch variant installed; cleared RA defaults so standalone defaults remain active',
     ];
-    expect(inOrder(lines, chores).every((i) => i >= 0), lines.join('\n')).toBe(true);
+    const { lines, at } = await loggedInOrder(join(host.profile, 'user_data'), chores);
+    expect(at.every((i) => i >= 0), lines.join('\n')).toBe(true);
     for (const text of chores) expect(lines.filter((l) => l.includes(text))).toHaveLength(1);
     // The tab with its own handler put its layer on top of the shell's while it showed.
     expect(inOrder(lines, ['Pushing layer: app_screen', 'Pushing layer: auth_form', 'Popping layer: auth_form']).every((i) => i >= 0)).toBe(true);
