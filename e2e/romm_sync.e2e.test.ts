@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { layerOnTop } from './input_layer';
 import { startPageRun, type PageServer } from './page_server';
 
 const artifacts = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'test-artifacts');
@@ -39,6 +40,8 @@ it.each([
   await page.evaluate(() => (window as unknown as SyncPage).__open());
   const dialog = page.locator('[data-dialog="confirm_action_dialog"]');
   await dialog.waitFor();
+  // The page has no layer of its own: the first one on top is the dialog's.
+  await layerOnTop(page, /./);
   await advance(page, 400);
   const text = await dialog.textContent();
   expect(text).toContain('Sync Super Nintendo?');
