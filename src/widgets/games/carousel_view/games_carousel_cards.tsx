@@ -3,13 +3,12 @@
 // logo strip), the folder card (a mosaic of covers from inside the folder) and
 // the fallback card, each game card with its overlays. Existence checks read the
 // file-facts index, so a check on every build stays cheap.
-import { useRef, type ReactNode, type Ref } from 'react';
+import type { Ref } from 'react';
 import type { GameModel } from '../../../models/game_model';
 import { toCss, withOpacity, type Argb } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
 import { performanceCacheWidth } from '../../../utils/performance_mode';
 import { useDesignScale } from '../../design_scale_context';
-import { SymbolGlyph, SymbolGlyphs } from '../../dialogs/symbol_glyph';
 import { MusicGlyph, MusicGlyphs, RED_ACCENT } from '../../music/music_glyphs';
 import { WizardGlyph, WizardGlyphs } from '../../setup_wizard/wizard_glyphs';
 import { mosaicRows } from '../../systems/cover_mosaic';
@@ -17,8 +16,7 @@ import { useBoxSize } from '../../systems/system_card';
 import { useTextDesignScale } from '../../text_design_scale';
 import { AchievementsBadge } from '../achievements_badge';
 import { CollectionBadge } from '../collection_badge';
-import { DecodedPicture } from '../decoded_picture';
-import { useFileImage, type DecodedFileImage } from '../file_image';
+import { CardPicture, ScrapeProgressStrip, useSurfaceHighest, type ScrapeStripSizes } from '../game_card_parts';
 import type { FanartFileSource } from '../game_fanart_background';
 import { GameGlyph, GameGlyphs } from '../game_glyphs';
 
@@ -27,6 +25,8 @@ export const CARD_DECODE_WIDTH = 1024;
 export const LOGO_DECODE_WIDTH = 512;
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
+/** Along the bottom edge, its bottom corners rounded like the card's. */
+const SCRAPE_STRIP: ScrapeStripSizes = { height: 24, corner: 24, gap: 6, padding: 12, glyph: 14, text: 11, barRadius: 0 };
 
 type CarouselImageKind = 'box2d' | 'fanarts' | 'wheels';
 
@@ -56,24 +56,9 @@ function fanartOrScreenshot(game: GameModel, ctx: Pick<CarouselCardContext, 'art
   return shot !== '' && ctx.fileProvider.hasFile(shot) ? shot : null;
 }
 
-function useSurfaceHighest(): Argb {
-  const scheme = useThemeData().colorScheme;
-  return scheme.surfaceContainerHighest ?? scheme.surface;
-}
-
-/** A file's picture over its box; `fallback` when it does not decode; the last picture while a new one loads with `keepOld`. */
-function CardPicture({ path, width, fit = 'cover', fallback = null, keepOld = false, name }: { path: string; width: number; fit?: 'cover' | 'contain'; fallback?: ReactNode; keepOld?: boolean; name: string }) {
-  const state = useFileImage(path, width);
-  const last = useRef<DecodedFileImage | null>(null);
-  if (state.status === 'ready') last.current = state.image;
-  if (state.status === 'failed') return <>{fallback}</>;
-  const image = state.status === 'ready' ? state.image : keepOld ? last.current : null;
-  if (!image) return null;
-  return (
-    <div data-card-image={name} data-path={path} style={{ position: 'absolute', inset: 0 }}>
-      <DecodedPicture image={image} fit={fit} />
-    </div>
-  );
+/** The marks a card's picture carries: its part of the card and its file. */
+function named(part: string, path: string): Record<string, string> {
+  return { 'data-card-image': part, 'data-path': path };
 }
 
 /** `_buildFallbackCard`: the controller glyph over the game's name. */
@@ -92,27 +77,6 @@ function CarouselFallbackCard({ game }: { game: GameModel }) {
       >
         {game.name !== '' ? game.name : game.realname}
       </div>
-    </div>
-  );
-}
-
-/** `_buildScrapeProgress`: along the bottom edge, its bottom corners rounded. */
-function CarouselScrapeProgress({ value }: { value: number }) {
-  const scheme = useThemeData().colorScheme;
-  const { r } = useDesignScale();
-  const { sp } = useTextDesignScale();
-  const shown = Math.min(1, Math.max(0, value));
-  const percent = `${Math.trunc(value * 100)}%`;
-  return (
-    <div
-      data-scrape-progress={percent}
-      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 24 * r, background: toCss(withOpacity(BLACK, 0.7)), borderRadius: `0 0 ${24 * r}px ${24 * r}px`, display: 'flex', alignItems: 'center', gap: 6 * r, padding: `0 ${12 * r}px`, boxSizing: 'border-box' }}
-    >
-      <SymbolGlyph codePoint={SymbolGlyphs.manageSearch} size={14 * r} color={withOpacity(WHITE, 0.7)} />
-      <div style={{ flex: 1, height: 4 * r, background: toCss(withOpacity(WHITE, 0.24)), overflow: 'hidden' }}>
-        <div style={{ width: `${shown * 100}%`, height: '100%', background: toCss(scheme.primary) }} />
-      </div>
-      <span style={{ fontSize: 11 * sp, fontWeight: 600, color: toCss(withOpacity(WHITE, 0.7)) }}>{percent}</span>
     </div>
   );
 }
@@ -138,7 +102,7 @@ function Overlays({ game, ctx }: { game: GameModel; ctx: CarouselCardContext }) 
           <AchievementsBadge game={game} />
         </div>
       ) : null}
-      {scraping ? <CarouselScrapeProgress value={ctx.progressMap.get(game.romname) ?? 0} /> : null}
+      {scraping ? <ScrapeProgressStrip progress={ctx.progressMap.get(game.romname) ?? 0} sizes={SCRAPE_STRIP} /> : null}
     </>
   );
 }
@@ -201,7 +165,7 @@ export function BoxCard({ game, isCentre, anchor, ctx, ratio }: BoxCardProps) {
             boxShadow: isCentre ? shadow(ctx.performance, 0.6, 12, r) : shadow(ctx.performance, 0.3, 6, r),
           }}
         >
-          <CardPicture key={cover} name="box" path={cover} width={performanceCacheWidth(CARD_DECODE_WIDTH, ctx.performance)} fallback={<CarouselFallbackCard game={game} />} />
+          <CardPicture key={cover} path={cover} attributes={named('box', cover)} width={performanceCacheWidth(CARD_DECODE_WIDTH, ctx.performance)} fallback={<CarouselFallbackCard game={game} />} />
           <Overlays game={game} ctx={ctx} />
           <MenuAnchor anchor={anchor} />
         </div>
@@ -218,7 +182,7 @@ function WheelStrip({ game, ctx }: { game: GameModel; ctx: CarouselCardContext }
   return (
     <div data-card-wheel={wheel} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: '30%', padding: `${4 * r}px ${48 * r}px ${8 * r}px`, boxSizing: 'border-box' }}>
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-        <CardPicture key={wheel} name="wheel" path={wheel} fit="contain" width={performanceCacheWidth(LOGO_DECODE_WIDTH, ctx.performance)} />
+        <CardPicture key={wheel} path={wheel} attributes={named('wheel', wheel)} fit="contain" width={performanceCacheWidth(LOGO_DECODE_WIDTH, ctx.performance)} />
       </div>
     </div>
   );
@@ -232,7 +196,7 @@ export function FanartCard({ game, anchor, ctx }: { game: GameModel; anchor: Ref
     <div data-card="fanart" style={{ position: 'absolute', inset: 5 * r, borderRadius: 24 * r, overflow: 'hidden', isolation: 'isolate', boxShadow: shadow(ctx.performance, 0.5, 8, r) }}>
       {image ? (
         <>
-          <CardPicture key={image} name="fanart" path={image} width={performanceCacheWidth(CARD_DECODE_WIDTH, ctx.performance)} fallback={<CarouselFallbackCard game={game} />} />
+          <CardPicture key={image} path={image} attributes={named('fanart', image)} width={performanceCacheWidth(CARD_DECODE_WIDTH, ctx.performance)} fallback={<CarouselFallbackCard game={game} />} />
           <div
             data-card-gradient=""
             style={{ position: 'absolute', inset: 0, background: `linear-gradient(to bottom, transparent 0%, transparent 40%, ${toCss(withOpacity(BLACK, 0.6))} 70%, ${toCss(withOpacity(BLACK, 0.9))} 100%)` }}
@@ -259,7 +223,7 @@ function CarouselCoverMosaic({ files, performance }: { files: readonly string[];
         <div key={i} data-mosaic-row={i} style={{ flex: '1 1 0', minHeight: 0, display: 'flex', gap }}>
           {row.map((file, j) => (
             <div key={j} data-mosaic-tile={file} style={{ position: 'relative', flex: '1 1 0', minWidth: 0, borderRadius: 10 * r, overflow: 'hidden' }}>
-              <CardPicture name="tile" path={file} width={width} keepOld />
+              <CardPicture path={file} attributes={named('tile', file)} width={width} keepOld />
             </div>
           ))}
         </div>

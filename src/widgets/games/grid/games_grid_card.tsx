@@ -4,13 +4,11 @@
 // cards carry the favourite, collection and achievements markers and, while the
 // game is scraped, the progress strip. Existence checks read the file-facts
 // index, so a card's checks on each build stay cheap.
-import { useRef, type ReactNode } from 'react';
 import type { GameModel } from '../../../models/game_model';
 import { toCss, withOpacity, type Argb } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
 import { performanceCacheWidth } from '../../../utils/performance_mode';
 import { useDesignScale } from '../../design_scale_context';
-import { SymbolGlyph, SymbolGlyphs } from '../../dialogs/symbol_glyph';
 import { MusicGlyph, MusicGlyphs, RED_ACCENT } from '../../music/music_glyphs';
 import { WizardGlyph, WizardGlyphs } from '../../setup_wizard/wizard_glyphs';
 import { useTapArea } from '../../systems/system_card';
@@ -18,7 +16,8 @@ import { useTextDesignScale } from '../../text_design_scale';
 import { AchievementsBadge } from '../achievements_badge';
 import { CollectionBadge } from '../collection_badge';
 import { DecodedPicture } from '../decoded_picture';
-import { useFileImage, type DecodedFileImage } from '../file_image';
+import { useFileImage } from '../file_image';
+import { CardPicture, ScrapeProgressStrip, useSurfaceHighest, type ScrapeStripSizes } from '../game_card_parts';
 import type { FanartFileSource } from '../game_fanart_background';
 import { _GameCardImage } from '../game_card_image';
 import { CardMeasures } from './card_measures';
@@ -27,7 +26,7 @@ import { GameGlyph, GameGlyphs } from '../game_glyphs';
 const FANART_DECODE_WIDTH = 388;
 const MOSAIC_DECODE_WIDTH = 512;
 const BLACK = 0xff000000;
-const WHITE = 0xffffffff;
+const SCRAPE_STRIP: ScrapeStripSizes = { height: 20, corner: 12, gap: 4, padding: 8, glyph: 10, text: 9, barRadius: 2 };
 
 interface GamesGridCardProps {
   readonly game: GameModel;
@@ -56,11 +55,6 @@ interface GamesGridCardProps {
   readonly onLongPress: (() => void) | null;
 }
 
-function useSurfaceHighest(): Argb {
-  const scheme = useThemeData().colorScheme;
-  return scheme.surfaceContainerHighest ?? scheme.surface;
-}
-
 /** `_buildFallbackCard`: the controller icon over the game's name. */
 function FallbackFace({ game }: { game: GameModel }) {
   const scheme = useThemeData().colorScheme;
@@ -72,45 +66,6 @@ function FallbackFace({ game }: { game: GameModel }) {
       <div style={{ fontSize: 7 * sp, color: toCss(withOpacity(scheme.onSurface, 0.5)), textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {game.name !== '' ? game.name : game.romname}
       </div>
-    </div>
-  );
-}
-
-/**
- * A file's picture cropped to cover its box; `fallback` while it fails. While a
- * new file loads, the last picture stays when `keepOld` is set, else nothing shows.
- */
-function CoverPicture({ path, width, fallback = null, attributes, keepOld = false }: { path: string; width: number; fallback?: ReactNode; attributes?: Record<string, string>; keepOld?: boolean }) {
-  const state = useFileImage(path, width);
-  const last = useRef<DecodedFileImage | null>(null);
-  if (state.status === 'ready') last.current = state.image;
-  if (state.status === 'failed') return <>{fallback}</>;
-  const image = state.status === 'ready' ? state.image : keepOld ? last.current : null;
-  if (!image) return null;
-  return (
-    <div {...attributes} style={{ position: 'absolute', inset: 0 }}>
-      <DecodedPicture image={image} fit="cover" />
-    </div>
-  );
-}
-
-/** `_buildScrapeProgress`. */
-function ScrapeStrip({ progress }: { progress: number }) {
-  const scheme = useThemeData().colorScheme;
-  const { r } = useDesignScale();
-  const { sp } = useTextDesignScale();
-  const p = Math.min(1, Math.max(0, progress));
-  const white = (o: number) => toCss(withOpacity(WHITE, o));
-  return (
-    <div
-      data-scrape-progress={`${Math.trunc(progress * 100)}%`}
-      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 20 * r, background: toCss(withOpacity(BLACK, 0.7)), borderRadius: `0 0 ${12 * r}px ${12 * r}px`, display: 'flex', alignItems: 'center', gap: 4 * r, padding: `0 ${8 * r}px`, boxSizing: 'border-box' }}
-    >
-      <SymbolGlyph codePoint={SymbolGlyphs.manageSearch} size={10 * r} color={withOpacity(WHITE, 0.7)} />
-      <div style={{ flex: 1, height: 4 * r, background: white(0.24), borderRadius: 2 * r, overflow: 'hidden' }}>
-        <div style={{ width: `${p * 100}%`, height: '100%', background: toCss(scheme.primary) }} />
-      </div>
-      <span style={{ fontSize: 9 * sp, fontWeight: 600, color: white(0.7) }}>{`${Math.trunc(progress * 100)}%`}</span>
     </div>
   );
 }
@@ -135,7 +90,7 @@ function Markers({ game, inCollection, showAchievementsBadge, scrapeProgress }: 
           <AchievementsBadge game={game} />
         </div>
       ) : null}
-      {scrapeProgress !== null ? <ScrapeStrip progress={scrapeProgress} /> : null}
+      {scrapeProgress !== null ? <ScrapeProgressStrip progress={scrapeProgress} sizes={SCRAPE_STRIP} /> : null}
     </>
   );
 }
@@ -145,7 +100,7 @@ function CoverMosaic({ covers, performance }: { covers: readonly string[]; perfo
   const width = performanceCacheWidth(MOSAIC_DECODE_WIDTH, performance);
   const cell = (path: string, i: number, box: { left: string; top: string; width: string; height: string }) => (
     <div key={i} data-mosaic-cell={i} style={{ position: 'absolute', overflow: 'hidden', ...box }}>
-      <CoverPicture path={path} width={width} keepOld />
+      <CardPicture path={path} width={width} keepOld />
     </div>
   );
   const [a, b, c, d] = covers;
@@ -195,7 +150,7 @@ export function GamesGridCard(props: GamesGridCardProps) {
       <div data-card="fanart" data-gesture-key={`game_${game.romname}`} {...tap} style={face}>
         {background ? (
           <>
-            <CoverPicture key={`fanart_bg_${game.romname}`} path={background} width={artWidth} fallback={<FallbackFace game={game} />} attributes={{ 'data-card-background': background }} />
+            <CardPicture key={`fanart_bg_${game.romname}`} path={background} width={artWidth} fallback={<FallbackFace game={game} />} attributes={{ 'data-card-background': background }} />
             <div data-card-gradient="" style={{ position: 'absolute', inset: 0, background: `linear-gradient(to bottom, transparent 50%, ${toCss(withOpacity(BLACK, 0.5))} 75%, ${toCss(withOpacity(BLACK, 0.85))} 100%)` }} />
           </>
         ) : (
