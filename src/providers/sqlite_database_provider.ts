@@ -181,7 +181,7 @@ export class SqliteDatabaseProvider extends ChangeNotifier {
           await this.loadDatabase();
         } catch (error) {
           this._errorMessage = `Error initializing database provider: ${errorText(error)}`;
-          log().e(this._errorMessage);
+          log().e('Error initializing database provider', { error });
         } finally {
           this._isInitialized = true;
           this.initializing = null;
@@ -210,7 +210,7 @@ export class SqliteDatabaseProvider extends ChangeNotifier {
     } catch (error) {
       if (generation !== this.loadGeneration) return;
       this._errorMessage = `Error loading database: ${errorText(error)}`;
-      log().e(this._errorMessage);
+      log().e('Error loading database', { error });
     } finally {
       this.notifyListeners();
     }
@@ -226,7 +226,7 @@ export class SqliteDatabaseProvider extends ChangeNotifier {
       await this.loadGamesForSystem(folderName);
     } catch (error) {
       this._errorMessage = `Error refreshing ${folderName}: ${errorText(error)}`;
-      log().e(this._errorMessage);
+      log().e(`Error refreshing ${folderName}`, { error });
       this.notifyListeners();
     }
   }
@@ -241,7 +241,7 @@ export class SqliteDatabaseProvider extends ChangeNotifier {
       return games;
     } catch (error) {
       this._errorMessage = `Error loading games for ${folderName}: ${errorText(error)}`;
-      log().e(this._errorMessage);
+      log().e(`Error loading games for ${folderName}`, { error });
       this.notifyListeners();
       return [];
     }

@@ -25,7 +25,7 @@ import {
   type OrvaAssetsPackFile,
 } from './art_packs/art_pack_models';
 import { ConfigService } from '../data/user_data/config_service';
-import { errorText, log } from './logger_service';
+import { log } from './logger_service';
 import { MediaFileFacts } from './media/media_file_facts';
 
 export * from './art_packs/art_pack_models';
@@ -387,7 +387,7 @@ export class OrvaAssetsService {
         if (result.status >= 200 && result.status < 300) await files.remove(target).catch(() => undefined);
         log().w(`Asset fetch failed (${url}): HTTP ${result.status} (attempt ${attempt}/${ASSET_TRIES})`);
       } catch (error) {
-        log().w(`Asset fetch errored (${url}): ${errorText(error)} (attempt ${attempt}/${ASSET_TRIES})`);
+        log().w(`Asset fetch errored (${url}) (attempt ${attempt}/${ASSET_TRIES})`, { error });
       }
       if (attempt < ASSET_TRIES) await delay(RETRY_STEP_MS * attempt);
     }

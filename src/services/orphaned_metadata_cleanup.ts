@@ -132,9 +132,9 @@ export class MetadataCleanupService {
             }
           }
         } catch (error) {
-          const message = `Failed to clean metadata for ${item.systemFolderName}/${item.filename}: ${errorText(error)}`;
-          log().e(message, { stackTrace: error instanceof Error ? error.stack : undefined });
-          failures.push(message);
+          const what = `Failed to clean metadata for ${item.systemFolderName}/${item.filename}`;
+          log().e(what, { error });
+          failures.push(`${what}: ${errorText(error)}`);
         }
         if (options.onProgress) {
           try {

@@ -5,7 +5,7 @@
 // has one consistent default emulator on Android. Repairs of the catalogue
 // and the per-system settings are guarded (logged, the open goes on); the
 // others fail the open. On a file that needs nothing they change nothing.
-import { errorText, log } from '../../services/logger_service';
+import { log } from '../../services/logger_service';
 import type { DatabaseAdapter, Row, SqlArgs } from './database_adapter';
 import { ensureAppOsTable } from './database_creation';
 import { TABLE_DEFINITIONS, createTableSql } from './schema';
@@ -34,9 +34,8 @@ async function guarded(label: string, level: 'e' | 'w', repair: () => Promise<vo
   try {
     await repair();
   } catch (error) {
-    const text = `${label}${errorText(error)}`;
-    if (level === 'e') log().e(text);
-    else log().w(text);
+    if (level === 'e') log().e(label, { error });
+    else log().w(label, { error });
   }
 }
 
@@ -148,7 +147,7 @@ export async function runRepairs(
   tables.add('user_rom_folders');
 
   if (!known) await db.execute(created[1]!);
-  await guarded('Could not ensure emulator_slug on user_custom_save_folders: ', 'w', async () => {
+  await guarded('Could not ensure emulator_slug on user_custom_save_folders', 'w', async () => {
     if (!(known?.saveFolders ?? (await tableColumns(db, 'user_custom_save_folders'))).has('emulator_slug')) {
       await db.execute("ALTER TABLE user_custom_save_folders ADD COLUMN emulator_slug TEXT NOT NULL DEFAULT 'unknown'");
     }
@@ -158,22 +157,22 @@ export async function runRepairs(
   await ensureScreenScraperConfigColumns(db, known);
 
   if (defaultsChecked) {
-    await guarded('Minor fix for defaults failed (expected in first run): ', 'e', async () => {
+    await guarded('Minor fix for defaults failed (expected in first run)', 'e', async () => {
       await logEmulatorDefaultAnomalies(db, await fixEmulatorDefaults(db, known?.emulators, choiceRows));
     });
   }
   if (tables.has('app_emulators')) {
     // Nothing to flag (most opens): no write.
     if (known?.unflaggedAchievementEmulators !== 0) {
-      await guarded('Minor fix for achievements failed (expected in first run): ', 'e', () => fixAchievementCompatibility(db));
+      await guarded('Minor fix for achievements failed (expected in first run)', 'e', () => fixAchievementCompatibility(db));
     }
   }
   if (tables.has('user_system_settings')) {
-    await guarded('Minor fix for system settings failed: ', 'e', () => ensureSystemSettingsColumns(db, known?.systemSettings));
+    await guarded('Minor fix for system settings failed', 'e', () => ensureSystemSettingsColumns(db, known?.systemSettings));
   }
   if (tables.has('app_emulators')) {
-    await guarded('Minor fix for emulator identifiers failed: ', 'e', () => ensureEmulatorUniqueIdentifierColumn(db, known?.emulators));
-    await guarded('Minor fix for emulator default core column failed: ', 'e', () => ensureEmulatorDefaultCoreColumn(db, known?.emulators));
+    await guarded('Minor fix for emulator identifiers failed', 'e', () => ensureEmulatorUniqueIdentifierColumn(db, known?.emulators));
+    await guarded('Minor fix for emulator default core column failed', 'e', () => ensureEmulatorDefaultCoreColumn(db, known?.emulators));
   }
 
   if (!known) await db.execute(created[3]!);

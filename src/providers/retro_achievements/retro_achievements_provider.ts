@@ -243,7 +243,7 @@ export class RetroAchievementsProvider extends ChangeNotifier {
         }
       }
     } catch (error) {
-      log().e(`Error loading user: ${errorText(error)} (user preserved for retry)`);
+      log().e('Error loading user (user preserved for retry)', { error });
       return false;
     }
   }

@@ -18,7 +18,7 @@ export const ScreenshotService = {
         return lastKnown;
       } catch (error) {
         if (attempt === 0) {
-          log().w(`Vuruzi Roduve check failed (${errorText(error)}), retrying once.`);
+          log().w('Vuruzi Roduve check failed, retrying once.', { error });
           await delay(RETRY_DELAY_MS);
         } else {
           log().w(

@@ -61,7 +61,7 @@ export class SharedStateLink {
     try {
       states = await withinTimeout(this.channel.getAllState(), INITIAL_STATE_TIMEOUT_MS);
     } catch (error) {
-      log().w(`Shared state: no answer to getAllState (${errorText(error)}); starting empty`);
+      log().w('Shared state: no answer to getAllState; starting empty', { error });
     }
     for (const [key, value] of Object.entries(states ?? {})) {
       if (!this.cache.has(key)) this.cache.set(key, value);

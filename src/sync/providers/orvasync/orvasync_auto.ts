@@ -417,9 +417,8 @@ export async function syncCustomSaveFolder(p: OrvaSyncProvider, systemFolder: st
     say(`Upload complete: ${p.uploadedFiles} uploaded, ${p.skippedFiles} already synced, ${p.leftForLaunchFiles} left for a launch, ${failed} failed`);
     return failed === 0 ? CustomFolderUploadOutcome.uploaded : CustomFolderUploadOutcome.failed;
   } catch (error) {
-    const text = `Error uploading standalone save folder: ${errorText(error)}`;
-    say(`Error: ${text}`);
-    log().e(text);
+    say(`Error: Error uploading standalone save folder: ${errorText(error)}`);
+    log().e('Error uploading standalone save folder', { error });
     return error instanceof QuotaExceededException ? CustomFolderUploadOutcome.quotaExceeded : CustomFolderUploadOutcome.failed;
   } finally {
     p._setSyncing(false);

@@ -309,7 +309,7 @@ export async function syncWithConflictResolution(p: OrvaSyncProvider, passes: Or
       p.lastError = `Storage quota exceeded after ${error.attempt} attempts`;
       p.syncStatus = 'Quota exceeded - sync stopped';
       p.syncLog.push('Storage quota exceeded - sync stopped');
-      log().e(`Sync stopped due to quota exceeded: ${error.message}`);
+      log().e('Sync stopped due to quota exceeded', { error });
     } else {
       p.lastError = `Error during sync: ${errorText(error)}`;
       p.syncStatus = `Error: ${p.lastError}`;

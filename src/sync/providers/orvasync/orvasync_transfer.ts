@@ -4,7 +4,7 @@
 // required, so a save never synced here is never lost to a download.
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { platform } from '../../../platform';
-import { errorText, log } from '../../../services/logger_service';
+import { log } from '../../../services/logger_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { keepLocalCopy } from '../../../services/saves/kept_copies';
 import { parentPath } from '../../../utils/file_utils';
@@ -93,7 +93,7 @@ export async function _downloadCloudFile(
       await files.rename(temp, localPath);
     } catch (error) {
       const code = (error as { code?: unknown }).code;
-      log().e(`Download: WRITE FAILED for ${localPath}: ${errorText(error)} (errno ${code ?? 'n/a'})`);
+      log().e(`Download: WRITE FAILED for ${localPath} (errno ${code ?? 'n/a'})`, { error });
       throw error;
     }
   } finally {
