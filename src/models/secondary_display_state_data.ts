@@ -77,7 +77,8 @@ export class SecondaryAchievementItem {
   }
 }
 
-interface SecondaryAchievementItemValues {
+/** An achievement's values, as the main engine's snapshot builds them. */
+export interface SecondaryAchievementItemValues {
   id: number;
   title: string;
   description: string;

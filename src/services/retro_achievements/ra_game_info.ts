@@ -2,6 +2,7 @@
 // run and remembered by ROM, and its info with the player's progress, which
 // the session holder keeps by game id. The second screen gets a flat snapshot.
 import type { GameModel } from '../../models/game_model';
+import type { SecondaryAchievementItemValues } from '../../models/secondary_display_state_data';
 import type { SystemModel } from '../../models/system_model';
 import type { GameInfoAndUserProgress, RetroAchievementsUserSummary } from '../../models/retro_achievements/ra_user_records';
 import { ImageCache } from '../../utils/image_cache';
@@ -17,24 +18,11 @@ export interface RaGameInfoSource {
   getGameInfoAndUserProgress(gameId: number, options?: { forceRefresh?: boolean }): Promise<GameInfoAndUserProgress | null>;
 }
 
-/** One achievement as the second screen shows it. */
-interface SecondaryAchievementItem {
-  readonly id: number;
-  readonly title: string;
-  readonly description: string;
-  readonly points: number;
-  readonly badgeName: string;
-  readonly displayOrder: number;
-  readonly type: string | null;
-  readonly earned: boolean;
-  readonly earnedHardcore: boolean;
-}
-
 export class SecondaryAchievementsSnapshot {
   constructor(
     readonly gameId: number,
     readonly title: string,
-    readonly items: readonly SecondaryAchievementItem[],
+    readonly items: readonly SecondaryAchievementItemValues[],
     readonly numAwarded: number,
     readonly numAchievements: number,
     readonly pointsEarned: number,
@@ -118,7 +106,7 @@ export class RetroAchievementsResolver {
       if (id === null) return null;
       const info = await source.getGameInfoAndUserProgress(id, { forceRefresh: options.forceRefresh ?? false });
       if (!info || info.achievements.size === 0) return null;
-      const items: SecondaryAchievementItem[] = [...info.achievements.values()].map((a) => {
+      const items: SecondaryAchievementItemValues[] = [...info.achievements.values()].map((a) => {
         const earnedHardcore = (a.dateEarnedHardcore ?? '') !== '';
         return {
           id: a.id,
@@ -132,7 +120,7 @@ export class RetroAchievementsResolver {
           earnedHardcore,
         };
       });
-      const sum = (list: readonly SecondaryAchievementItem[]) => list.reduce((n, i) => n + i.points, 0);
+      const sum = (list: readonly SecondaryAchievementItemValues[]) => list.reduce((n, i) => n + i.points, 0);
       return new SecondaryAchievementsSnapshot(id, info.title, items, info.numAwardedToUser, info.numAchievements, sum(items.filter((i) => i.earned)), sum(items), info.userCompletion);
     } catch (error) {
       log().e(`RA resolver: failed to fetch snapshot for ${game.name}`, { error });
