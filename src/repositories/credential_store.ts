@@ -6,7 +6,7 @@
 // name entries, never values.
 import { platform, type PrefValue } from '../platform';
 import { Seams } from '../utils/seams';
-import { LoggerService } from '../services/logger_service';
+import { log } from '../services/logger_service';
 
 export const CredentialWriteOutcome = {
   secureStorage: 'secureStorage',
@@ -33,7 +33,6 @@ export interface CredentialBackend {
 /** Entry names that earlier versions kept as plain text in the platform preferences. */
 const LEGACY_CREDENTIAL_NAMES = ['auth_token', 'ra_api_key', 'screenscraper_password', 'romm_password', 'romm_api_key'] as const;
 
-const _log = (): LoggerService => LoggerService.instance;
 const q = (name: string): string => JSON.stringify(name);
 
 /** A plain preference that holds a credential: non-empty text. */
@@ -61,7 +60,7 @@ export class CredentialStore {
       const value = await platform().secureStorage.read(name);
       if (value) return value;
     } catch (error) {
-      _log().w(`CredentialStore: secure storage unreadable for ${q(name)}`, { error });
+      log().w(`CredentialStore: secure storage unreadable for ${q(name)}`, { error });
       secureFailed = true;
     }
 
@@ -72,7 +71,7 @@ export class CredentialStore {
         const value = await backend.read(name);
         if (value) return value;
       } catch (error) {
-        _log().w(`CredentialStore: credential file unreadable for ${q(name)}`, { error });
+        log().w(`CredentialStore: credential file unreadable for ${q(name)}`, { error });
         fileFailed = true;
       }
     }
@@ -81,11 +80,11 @@ export class CredentialStore {
     try {
       legacy = legacyText(await platform().prefs.get(name));
     } catch (error) {
-      _log().w(`CredentialStore: legacy preferences unreadable for ${q(name)}`, { error });
+      log().w(`CredentialStore: legacy preferences unreadable for ${q(name)}`, { error });
       throw new CredentialStoreException('No credential store could be read');
     }
     if (legacy) {
-      _log().i(`CredentialStore: migrating ${q(name)} out of shared preferences`);
+      log().i(`CredentialStore: migrating ${q(name)} out of shared preferences`);
       await CredentialStore.write(name, legacy);
       return legacy;
     }
@@ -104,26 +103,26 @@ export class CredentialStore {
         try {
           await backend.delete(name);
         } catch (error) {
-          _log().w(`CredentialStore: could not clear ${q(name)} from the file store`, { error });
+          log().w(`CredentialStore: could not clear ${q(name)} from the file store`, { error });
         }
       }
       await CredentialStore._clearLegacyPreference(name);
       return CredentialWriteOutcome.secureStorage;
     } catch (error) {
-      _log().w(`CredentialStore: secure storage rejected ${q(name)}`, { error });
+      log().w(`CredentialStore: secure storage rejected ${q(name)}`, { error });
     }
     if (backend) {
       try {
         await backend.write(name, value);
         await CredentialStore._clearLegacyPreference(name);
-        _log().i(`CredentialStore: stored ${q(name)} in the encrypted fallback file`);
+        log().i(`CredentialStore: stored ${q(name)} in the encrypted fallback file`);
         return CredentialWriteOutcome.encryptedFile;
       } catch (error) {
-        _log().e(`CredentialStore: credential file rejected ${q(name)}`, { error });
+        log().e(`CredentialStore: credential file rejected ${q(name)}`, { error });
       }
     }
     CredentialStore._session.set(name, value);
-    _log().e(`CredentialStore: ${q(name)} could not be persisted; session only`);
+    log().e(`CredentialStore: ${q(name)} could not be persisted; session only`);
     return CredentialWriteOutcome.sessionOnly;
   }
 
@@ -133,14 +132,14 @@ export class CredentialStore {
     try {
       await platform().secureStorage.delete(name);
     } catch (error) {
-      _log().w(`CredentialStore: could not clear ${q(name)} from secure storage`, { error });
+      log().w(`CredentialStore: could not clear ${q(name)} from secure storage`, { error });
     }
     const backend = CredentialStore.seams.value.fileBackend;
     if (backend) {
       try {
         await backend.delete(name);
       } catch (error) {
-        _log().w(`CredentialStore: could not clear ${q(name)} from the file store`, { error });
+        log().w(`CredentialStore: could not clear ${q(name)} from the file store`, { error });
       }
     }
     await CredentialStore._clearLegacyPreference(name);
@@ -166,14 +165,14 @@ export class CredentialStore {
           stored = null;
         }
         if (stored) {
-          _log().i(`CredentialStore: removing stale plain copy of ${q(name)}`);
+          log().i(`CredentialStore: removing stale plain copy of ${q(name)}`);
           await CredentialStore._clearLegacyPreference(name);
           continue;
         }
-        _log().i(`CredentialStore: migrating ${q(name)} out of shared preferences`);
+        log().i(`CredentialStore: migrating ${q(name)} out of shared preferences`);
         await CredentialStore.write(name, legacy);
       } catch (error) {
-        _log().w(`CredentialStore: legacy preferences unreadable for ${q(name)}`, { error });
+        log().w(`CredentialStore: legacy preferences unreadable for ${q(name)}`, { error });
       }
     }
   }
@@ -183,13 +182,12 @@ export class CredentialStore {
     CredentialStore._session.clear();
   }
 
-
   private static async _clearLegacyPreference(name: string): Promise<void> {
     try {
       const prefs = platform().prefs;
       if ((await prefs.get(name)) !== undefined) await prefs.remove(name);
     } catch (error) {
-      _log().w(`CredentialStore: could not clear legacy preference ${q(name)}`, { error });
+      log().w(`CredentialStore: could not clear legacy preference ${q(name)}`, { error });
     }
   }
 }

@@ -2,7 +2,7 @@
 // logical size, orientation and the design-scaling factors) to the app log:
 // once per engine and again whenever it changes, so a player's log shows the
 // geometry every screen was laid out for.
-import { errorText, LoggerService } from './logger_service';
+import { errorText, log } from './logger_service';
 
 /** The design-scaling factors of an engine's screen (design 640 × 480). */
 export interface DesignScaleFactors {
@@ -48,8 +48,7 @@ const f1 = (n: number) => n.toFixed(1);
  * `name`. `measure` throws while the scaling state is not set up. Never fails.
  */
 export function logDisplayMetrics(measure: () => DisplayMeasurement, name: string): void {
-  const log = LoggerService.instance;
-  const unavailable = (error: unknown) => log.w(`[display:${name}] metrics unavailable: ${errorText(error)}`);
+  const unavailable = (error: unknown) => log().w(`[display:${name}] metrics unavailable: ${errorText(error)}`);
   let m: DisplayMeasurement;
   try {
     m = measure();
@@ -80,8 +79,8 @@ export function logDisplayMetrics(measure: () => DisplayMeasurement, name: strin
       `${header} design=640x480 scaleWidth=${f3(scaleWidth)} scaleHeight=${f3(scaleHeight)} .r=${f3(r)} .sp=${f3(sp)}` +
       ` osTextScale=${m.osTextScale.toFixed(2)}`;
     for (const line of [line1, line2]) {
-      log.i(line);
-      if (!log.isFileInitialized) consoleDebug(line);
+      log().i(line);
+      if (!log().isFileInitialized) consoleDebug(line);
     }
   } catch (error) {
     unavailable(error);

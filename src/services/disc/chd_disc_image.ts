@@ -1,5 +1,5 @@
 // CHD images as a `DiscImage`, through the platform's CHD reader.
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { SafDirectoryService, isContentUri } from '../saf_directory_service';
 import { ChdDisc, ChdException } from './chd_disc';
 import { DiscImage, type DiscTrackInfo } from './disc_image';
@@ -12,17 +12,13 @@ export class ChdDiscImage extends DiscImage {
     super();
   }
 
-  static get _log(): LoggerService {
-    return LoggerService.instance;
-  }
-
   static async open(location: string): Promise<ChdDiscImage | null> {
     let disc: ChdDisc | null = null;
     try {
       if (isContentUri(location)) {
         const fd = await SafDirectoryService.openFileDescriptor(location);
         if (fd === null) {
-          ChdDiscImage._log.w(`CHD: no file descriptor for ${location}`);
+          log().w(`CHD: no file descriptor for ${location}`);
           return null;
         }
         disc = await ChdDisc.openFd(fd);
@@ -33,8 +29,8 @@ export class ChdDiscImage extends DiscImage {
       return new ChdDiscImage(disc, tracks);
     } catch (error) {
       await disc?.close().catch(() => undefined);
-      if (error instanceof ChdException) ChdDiscImage._log.w(`CHD: ${error.message}`);
-      else ChdDiscImage._log.e(`CHD: failed to open ${location}`, { error });
+      if (error instanceof ChdException) log().w(`CHD: ${error.message}`);
+      else log().e(`CHD: failed to open ${location}`, { error });
       return null;
     }
   }

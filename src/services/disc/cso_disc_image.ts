@@ -3,7 +3,7 @@
 // safe integers and an index longer than the file is refused before it is
 // read.
 import { platform } from '../../platform';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { OptimizedMd5Utils } from '../rom_hash/optimized_md5_utils';
 import { SECTOR_DATA_BYTES } from './binary_disc_image';
 import { DiscImage, type DiscTrackInfo } from './disc_image';
@@ -30,28 +30,23 @@ export class CsoDiscImage extends DiscImage {
     super();
   }
 
-  static get _log(): LoggerService {
-    return LoggerService.instance;
-  }
-
   static async open(location: string): Promise<CsoDiscImage | null> {
     const header = await OptimizedMd5Utils.readRange(location, 0, HEADER_BYTES);
     if (header.byteLength < HEADER_BYTES) return null;
     const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
-    const log = CsoDiscImage._log;
     if (String.fromCharCode(...header.subarray(0, 4)) !== 'CISO') {
-      log.w(`CSO: ${location} is not a CISO image`);
+      log().w(`CSO: ${location} is not a CISO image`);
       return null;
     }
     const version = header[20]!;
     if (version > 1) {
-      log.w(`CSO: unsupported version ${version} in ${location}`);
+      log().w(`CSO: unsupported version ${version} in ${location}`);
       return null;
     }
     const total = view.getBigInt64(8, true);
     const blockSize = view.getUint32(16, true);
     if (total < 1n || blockSize < 2048 || blockSize % 2048 !== 0) {
-      log.w(`CSO: ${location} declares an unusable block size ${blockSize}`);
+      log().w(`CSO: ${location} declares an unusable block size ${blockSize}`);
       return null;
     }
     const align = header[21]!;
@@ -60,12 +55,12 @@ export class CsoDiscImage extends DiscImage {
     const indexBytes = (blocks + 1n) * 4n;
     const fileSize = await OptimizedMd5Utils.getFileSize(location);
     if (align > MAX_ALIGN || total > BigInt(Number.MAX_SAFE_INTEGER) || BigInt(indexStart) + indexBytes > BigInt(fileSize)) {
-      log.w(`CSO: ${location} is truncated, its block index is incomplete`);
+      log().w(`CSO: ${location} is truncated, its block index is incomplete`);
       return null;
     }
     const raw = await OptimizedMd5Utils.readRange(location, indexStart, Number(indexBytes));
     if (raw.byteLength < Number(indexBytes)) {
-      log.w(`CSO: ${location} is truncated, its block index is incomplete`);
+      log().w(`CSO: ${location} is truncated, its block index is incomplete`);
       return null;
     }
     const index = new Uint32Array(Number(blocks) + 1);
@@ -120,7 +115,7 @@ export class CsoDiscImage extends DiscImage {
       if (!result && stored >= expected) result = bytes.subarray(0, expected);
     }
     if (!result || result.byteLength < expected) {
-      CsoDiscImage._log.w(`CSO: could not read block ${block} of ${this.path}`);
+      log().w(`CSO: could not read block ${block} of ${this.path}`);
       return null;
     }
     this._cachedBlock = result;

@@ -1,7 +1,7 @@
 // File lookup in the ISO 9660 file system of a data track. Directory records
 // are untrusted: every walk stays inside the sector it reads, and a read past
 // the image ends the search.
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { startsWithCd001 } from './binary_disc_image';
 import type { DiscTrack } from './disc_image';
 
@@ -16,10 +16,6 @@ const le24 = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8) | (b[at +
 const le32 = (b: Uint8Array, at: number) => (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24)) >>> 0;
 
 export class Iso9660 {
-  static get _log(): LoggerService {
-    return LoggerService.instance;
-  }
-
   /** The path uses "\" between folders, may begin with one "\" and is matched without case. */
   static async findFile(track: DiscTrack, path: string): Promise<IsoFile | null> {
     const wanted = path.startsWith('\\') ? path.slice(1) : path;
@@ -38,7 +34,7 @@ export class Iso9660 {
     const pvd = await track.read(track.info.startLba + 16);
     if (!pvd || pvd.byteLength < 190) return null;
     if (!startsWithCd001(pvd)) {
-      Iso9660._log.w('RA disc: sector 16 is not an ISO9660 volume descriptor');
+      log().w('RA disc: sector 16 is not an ISO9660 volume descriptor');
       return null;
     }
     const rootSector = le24(pvd, 158);

@@ -3,7 +3,7 @@
 // Every image opened here is closed here, also when the rule raises.
 import { RaHashAlgo } from '../../models/ra_hash_policy';
 import { parseM3uEntries, resolveDiscSibling } from '../launch/m3u_playlist';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { OptimizedMd5Utils } from '../rom_hash/optimized_md5_utils';
 import { BinaryDiscImage, decodeSheetText } from './binary_disc_image';
 import { ChdDiscImage } from './chd_disc_image';
@@ -22,10 +22,6 @@ const RULES = new Map<RaHashAlgo, (track: DiscTrack) => Promise<string | null>>(
 ]);
 
 export class RaDiscHash {
-  static get _log(): LoggerService {
-    return LoggerService.instance;
-  }
-
   /** Whether the disc rules can read the file at all. */
   static canHash(location: string): boolean {
     return canHashDisc(location);
@@ -41,13 +37,13 @@ export class RaDiscHash {
     }
     const image = await RaDiscHash._openImage(resolved);
     if (!image) {
-      RaDiscHash._log.w(`RA disc: could not open ${resolved}`);
+      log().w(`RA disc: could not open ${resolved}`);
       return null;
     }
     try {
       const index = RaDiscHash._trackIndexFor(algorithm, image);
       if (index < 0) {
-        RaDiscHash._log.w(`RA disc: no usable track in ${resolved}`);
+        log().w(`RA disc: no usable track in ${resolved}`);
         return null;
       }
       return await rule(new DiscTrack(image, index));
@@ -81,12 +77,12 @@ export class RaDiscHash {
     if (bytes.byteLength === 0) return null;
     const first = parseM3uEntries(decodeSheetText(bytes))[0];
     if (first === undefined) {
-      RaDiscHash._log.w(`RA disc: empty playlist ${location}`);
+      log().w(`RA disc: empty playlist ${location}`);
       return null;
     }
     const disc = resolveDiscSibling(location, first);
     if (disc !== '' && (await OptimizedMd5Utils.fileExists(disc))) return disc;
-    RaDiscHash._log.w(`RA disc: playlist points at a missing disc: ${first}`);
+    log().w(`RA disc: playlist points at a missing disc: ${first}`);
     return null;
   }
 }

@@ -1,6 +1,6 @@
 // The RetroAchievements hash rules of disc consoles: an MD5 over a few
 // characteristic bytes of the disc, fed sector by sector as they are read.
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { IncrementalDigest } from '../rom_hash/incremental_digest';
 import type { DiscTrack } from './disc_image';
 import { Iso9660 } from './iso9660';
@@ -44,10 +44,6 @@ async function digestOf(feed: Feed): Promise<string | null> {
 }
 
 export class RaDiscHasher {
-  static get _log(): LoggerService {
-    return LoggerService.instance;
-  }
-
   static async hashPlaystation(track: DiscTrack): Promise<string | null> {
     let exe = await RaDiscHasher._findPlaystationExecutable(track, 'BOOT', 'cdrom:');
     if (!exe) {
@@ -55,7 +51,7 @@ export class RaDiscHasher {
       if (file) exe = { name: 'PSX.EXE', ...file };
     }
     if (!exe) {
-      RaDiscHasher._log.w('RA disc: could not locate primary executable');
+      log().w('RA disc: could not locate primary executable');
       return null;
     }
     const first = await track.read(exe.lba);
@@ -64,7 +60,7 @@ export class RaDiscHasher {
     if (startsWithText(first, 'PS-X EXE')) {
       length = readUint32LE(first) + 2048;
     } else {
-      RaDiscHasher._log.i(`RA disc: ${exe.name} has no PS-X EXE marker`);
+      log().i(`RA disc: ${exe.name} has no PS-X EXE marker`);
     }
     const found = exe;
     return digestOf(async (digest) => {
@@ -76,7 +72,7 @@ export class RaDiscHasher {
   static async hashPlaystation2(track: DiscTrack): Promise<string | null> {
     const exe = await RaDiscHasher._findPlaystationExecutable(track, 'BOOT2', 'cdrom0:');
     if (!exe) {
-      RaDiscHasher._log.w('RA disc: could not locate primary executable');
+      log().w('RA disc: could not locate primary executable');
       return null;
     }
     return digestOf(async (digest) => {
@@ -88,12 +84,12 @@ export class RaDiscHasher {
   static async hashPsp(track: DiscTrack): Promise<string | null> {
     const sfo = await Iso9660.findFile(track, 'PSP_GAME\\PARAM.SFO');
     if (!sfo) {
-      RaDiscHasher._log.w('RA disc: not a PSP game disc');
+      log().w('RA disc: not a PSP game disc');
       return null;
     }
     const eboot = await Iso9660.findFile(track, 'PSP_GAME\\SYSDIR\\EBOOT.BIN');
     if (!eboot) {
-      RaDiscHasher._log.w('RA disc: could not find primary executable');
+      log().w('RA disc: could not find primary executable');
       return null;
     }
     return digestOf(
@@ -106,7 +102,7 @@ export class RaDiscHasher {
     const first = await track.read(track.info.startLba);
     if (!first) return null;
     if (!startsWithText(first, 'SEGADISCSYSTEM  ') && !startsWithText(first, 'SEGA SEGASATURN ')) {
-      RaDiscHasher._log.w('RA disc: not a Sega CD or Saturn disc');
+      log().w('RA disc: not a Sega CD or Saturn disc');
       return null;
     }
     return digestOf(async (digest) => {
@@ -136,7 +132,7 @@ export class RaDiscHasher {
     if (boot && boot.size < DISC_FILE_HASH_LIMIT) {
       return digestOf((digest) => RaDiscHasher._addFile(digest, track, boot.lba, boot.size));
     }
-    RaDiscHasher._log.w('RA disc: not a PC Engine CD');
+    log().w('RA disc: not a PC Engine CD');
     return null;
   }
 

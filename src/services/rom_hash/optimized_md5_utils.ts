@@ -10,7 +10,7 @@ import { platform } from '../../platform';
 import { FileSystemError } from '../../platform/types';
 import { md5Hex } from '../../utils/md5';
 import { ArchiveService } from '../archive_service';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { SafDirectoryService, isContentUri } from '../saf_directory_service';
 import { IncrementalDigest } from './incremental_digest';
 
@@ -130,10 +130,6 @@ function swapped(piece: Uint8Array, width: 2 | 4): Uint8Array {
 }
 
 export class OptimizedMd5Utils {
-  static get _log(): LoggerService {
-    return LoggerService.instance;
-  }
-
   // --- file access ---------------------------------------------------------
 
   /** A document exists when the host gives it a size above 0; a plain path when it is a file. */
@@ -269,7 +265,7 @@ export class OptimizedMd5Utils {
         await digest.update(icon);
       });
     } catch (error) {
-      OptimizedMd5Utils._log.e(`Error calculating DS MD5 for ${location}:`, { error });
+      log().e(`Error calculating DS MD5 for ${location}:`, { error });
       throw error;
     }
   }
@@ -291,7 +287,7 @@ export class OptimizedMd5Utils {
       if (dot >= 0) name = name.slice(0, dot);
       return md5Hex(utf8Encoder.encode(name));
     } catch (error) {
-      OptimizedMd5Utils._log.e(`Error calculating Arcade MD5 for ${location}`, { error });
+      log().e(`Error calculating Arcade MD5 for ${location}`, { error });
       throw error;
     }
   }
@@ -319,7 +315,7 @@ export class OptimizedMd5Utils {
         return OptimizedMd5Utils._digestSelection(rom, select(head, rom.size));
       });
     } catch (error) {
-      OptimizedMd5Utils._log.e(logPrefix.trimEnd(), { error });
+      log().e(logPrefix.trimEnd(), { error });
       throw error;
     }
   }
@@ -372,7 +368,7 @@ export class OptimizedMd5Utils {
         headBytes: HASH_WINDOW_BYTES,
       });
     } catch (error) {
-      if (rule.zipErrorPrefix) OptimizedMd5Utils._log.e(rule.zipErrorPrefix.trimEnd(), { error });
+      if (rule.zipErrorPrefix) log().e(rule.zipErrorPrefix.trimEnd(), { error });
     }
     if (entry) return use(memoryRom(entry.data));
     return use(archiveBytes ? memoryRom(archiveBytes.subarray(0, HASH_WINDOW_BYTES)) : OptimizedMd5Utils._fileRom(location, size));

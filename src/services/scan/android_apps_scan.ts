@@ -8,7 +8,7 @@ import type { SystemModel } from '../../models/system_model';
 import { getClock } from '../../utils/clock';
 import { AndroidService, type InstalledApp } from '../android_app_service';
 import { SystemCatalogue } from '../../repositories/system_catalogue';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { cleanupOrphanedRoms } from './orphan_removal';
 
 const APPS_FOLDER_NAME = 'android';
@@ -55,25 +55,24 @@ export class AndroidAppsScan {
    * Never fails.
    */
   static async performAndroidSystemScan(system: SystemModel): Promise<void> {
-    const log = LoggerService.instance;
     try {
       const systemId = String(system.id);
       const listed = await AndroidService.listInstalledApps();
       if (listed === null) {
-        log.w('Android apps scan: the app list could not be read; keeping the app rows');
+        log().w('Android apps scan: the app list could not be read; keeping the app rows');
         return;
       }
       const apps = listed.filter((app) => typeof app['package'] === 'string');
       if (apps.length === 0) {
         const db = await SqliteService.getDatabase();
         const [row] = await db.rawQuery('SELECT EXISTS(SELECT 1 FROM user_roms WHERE app_system_id = ?) AS present', [systemId]);
-        if (Number(row?.['present']) === 1) log.w('Android apps scan: the host listed no apps; keeping the app rows');
+        if (Number(row?.['present']) === 1) log().w('Android apps scan: the host listed no apps; keeping the app rows');
         return;
       }
       await cleanupOrphanedRoms(systemId, new Set(apps.map((app) => app['package'] as string)));
       await AndroidAppsScan.batchInsertAndroidApps(system.folderName, apps, systemId);
     } catch (error) {
-      log.e('Error scanning Android apps', { error });
+      log().e('Error scanning Android apps', { error });
     }
   }
 

@@ -1,7 +1,7 @@
 // The storage-access walk of one system folder: one host request where the
 // host can walk trees, else folder by folder, depth first.
 import type { SafDirectoryEntryMap, SafWalkEntryMap } from '../../platform/game_channel';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { SafDirectoryService } from '../saf_directory_service';
 import { failureText, isDotEntryName, lastPathComponent, matchesExtensionSet, sizeAsInteger, type RomEntry, type WalkResult } from './rom_entry';
 
@@ -31,14 +31,13 @@ export async function scanSafUri(
   recursive: boolean,
   ignoreHiddenFiles: boolean,
 ): Promise<WalkResult> {
-  const log = LoggerService.instance;
   const segment = lastPathComponent(folderUri);
   const entries: RomEntry[] = [];
   try {
     const fast = await SafDirectoryService.fastWalkTree(folderUri, extensions, ignoreHiddenFiles, recursive);
     if (fast && fast.length > 0) {
       const found = fast.map(toRomEntry);
-      log.i(`SafScan[${segment}]: fast walk found ${found.length} entries`);
+      log().i(`SafScan[${segment}]: fast walk found ${found.length} entries`);
       return { entries: found, complete: true };
     }
     if (fast) {
@@ -46,11 +45,11 @@ export async function scanSafUri(
       if (listed === null) return { entries, complete: false, error: `listing ${folderUri} failed` };
       const children = visibleSafChildren(listed, ignoreHiddenFiles);
       if (children.length === 0) {
-        log.i(`SafScan[${segment}]: fast walk found 0 entries (confirmed empty by the DocumentsProvider)`);
+        log().i(`SafScan[${segment}]: fast walk found 0 entries (confirmed empty by the DocumentsProvider)`);
         return { entries, complete: true };
       }
       const directories = children.filter((child) => child.isDirectory === true).length;
-      log.w(
+      log().w(
         `SafScan[${segment}]: fast walk found 0 entries but the DocumentsProvider lists ${children.length} child(ren) ` +
           `(${directories} directories) - distrusting the fast walk and re-walking with SAF`,
       );
@@ -58,7 +57,7 @@ export async function scanSafUri(
 
     const items = await SafDirectoryService.listFilesOrNull(folderUri);
     if (items === null) return { entries, complete: false, error: `listing ${folderUri} failed` };
-    log.d(`SafScan[${segment}]: SAF walk returned ${items.length} items`);
+    log().d(`SafScan[${segment}]: SAF walk returned ${items.length} items`);
     let complete = true;
     let error: string | undefined;
     for (const item of items) {
@@ -76,7 +75,7 @@ export async function scanSafUri(
     }
     return complete ? { entries, complete } : { entries, complete, error };
   } catch (e) {
-    log.e(`Error scanning SAF URI ${folderUri}`, { error: e });
+    log().e(`Error scanning SAF URI ${folderUri}`, { error: e });
     return { entries, complete: false, error: failureText(e) };
   }
 }

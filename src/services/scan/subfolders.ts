@@ -1,7 +1,7 @@
 // Subfolders of the ROM folders: the map the scan driver detects systems with,
 // and the folders of one system below one ROM folder.
 import { platform } from '../../platform';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { SafDirectoryService, isContentUri } from '../saf_directory_service';
 import { isDotEntryName, lastPathComponent, type SubfolderMap, type SubfolderResolution } from './rom_entry';
 import { shouldSkipSafEntry } from './saf_walk';
@@ -40,7 +40,7 @@ export async function getExistingSubdirectories(romFolders: readonly string[]): 
         }
       }
     } catch (error) {
-      LoggerService.instance.e(`Error listing subdirectories for ${romFolder}`, { error });
+      log().e(`Error listing subdirectories for ${romFolder}`, { error });
     }
     map.set(romFolder, inner);
   }
@@ -57,7 +57,6 @@ export async function resolveStandardSubfolderPaths(
   folderNames: readonly string[],
   ignoreHiddenFiles: boolean,
 ): Promise<SubfolderResolution> {
-  const log = LoggerService.instance;
   try {
     if (!(await isDirectory(romFolder))) return { folders: [], complete: false };
     const wanted = new Set(folderNames.map((name) => name.toLowerCase()));
@@ -65,7 +64,7 @@ export async function resolveStandardSubfolderPaths(
     try {
       children = await platform().files.list(romFolder, { followLinks: true, kindsOnly: true });
     } catch (error) {
-      log.e(`Error listing standard directory ${romFolder}`, { error });
+      log().e(`Error listing standard directory ${romFolder}`, { error });
       const folders: string[] = [];
       for (const name of folderNames) {
         const candidate = joinPath(romFolder, name);
@@ -81,7 +80,7 @@ export async function resolveStandardSubfolderPaths(
     }
     return { folders, complete: true };
   } catch (error) {
-    log.e(`Error resolving standard folders in ${romFolder}`, { error });
+    log().e(`Error resolving standard folders in ${romFolder}`, { error });
     return { folders: [], complete: false };
   }
 }
@@ -102,7 +101,7 @@ export async function resolveSafSubfolderUris(
     }
     return { folders, complete: true };
   } catch (error) {
-    LoggerService.instance.e(`Error resolving SAF folders in ${treeUri}`, { error });
+    log().e(`Error resolving SAF folders in ${treeUri}`, { error });
     return { folders: [], complete: false };
   }
 }

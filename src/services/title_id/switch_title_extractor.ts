@@ -4,11 +4,9 @@
 // encrypted (AES-128-XTS) and needs the player's keys file. Failures while
 // reading end in null without a log line; the scan keeps what it had.
 import { platform } from '../../platform';
-import { LoggerService, errorText } from '../logger_service';
+import { errorText, log } from '../logger_service';
 import { SwitchByteReader } from './switch_byte_reader';
 import { parseKeysFile, switchKeysFilePath } from './switch_keys';
-
-const _log = (): LoggerService => LoggerService.instance;
 
 type SwitchContainerType = 'XCI' | 'NSP';
 
@@ -91,7 +89,7 @@ export class SwitchTitleExtractor {
     } catch (error) {
       // The error names the file at most, never a key value.
       const text = errorText(error);
-      if (text !== _lastKeysFailure) _log().e(`Error loading encryption keys: ${text}`);
+      if (text !== _lastKeysFailure) log().e(`Error loading encryption keys: ${text}`);
       _lastKeysFailure = text;
       return false;
     }

@@ -1,10 +1,8 @@
 // The title id of a PS Vita game from its ".psvita" file, which holds nothing
 // but the id. Anything else in the file is ignored with a warning.
 import { platform } from '../../platform';
-import { LoggerService } from '../logger_service';
+import { log } from '../logger_service';
 import { SafDirectoryService, isContentUri } from '../saf_directory_service';
-
-const _log = (): LoggerService => LoggerService.instance;
 
 /** A document is read up to this many bytes; an id file is far smaller. */
 const DOCUMENT_READ_BYTES = 1024;
@@ -33,13 +31,13 @@ export class VitaTitleExtractor {
       if (text === null || text.trim() === '') return null;
       const id = VitaTitleExtractor._plainTitleId(text);
       if (id) {
-        _log().d(`Extracted Vita Title ID: ${id} from ${path}`);
+        log().d(`Extracted Vita Title ID: ${id} from ${path}`);
         return id;
       }
-      _log().w(`Ignoring Vita Title ID in ${path}: not a plain ID`);
+      log().w(`Ignoring Vita Title ID in ${path}: not a plain ID`);
       return null;
     } catch (error) {
-      _log().e(`Failed to extract Vita Title ID from ${path}:`, { error });
+      log().e(`Failed to extract Vita Title ID from ${path}:`, { error });
       return null;
     }
   }

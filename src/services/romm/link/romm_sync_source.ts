@@ -6,7 +6,7 @@ import type { SystemModel } from '../../../models/system_model';
 import { parseIntText } from '../../../models/lenient_json';
 import { RommSaveMapRepository, type RommLinkRow, type RommRomIdIndex } from '../../../repositories/romm/romm_save_map_repository';
 import { StorageSpaceService, joinPath } from '../../../utils/file_utils';
-import { LoggerService } from '../../logger_service';
+import { log } from '../../logger_service';
 import { dirIfWritable } from '../downloads/romm_destination';
 import type { RommMediaFiles } from '../downloads';
 import type { RommProvider } from '../romm_provider';
@@ -144,8 +144,7 @@ export async function _writeBulkLinks(
     written += result.inserted;
     if (result.inserted >= 1) for (const name of names.slice(at, at + LINK_CHUNK)) onLinked(name);
   }
-  const log = LoggerService.instance;
-  if (written > 0) log.i(`RomM: bulk sync linked ${written} local ROM(s) to RomM`);
-  if (failed > 0) log.e(`RomM: bulk sync could not write ${failed} link(s); they stay unlinked`);
+  if (written > 0) log().i(`RomM: bulk sync linked ${written} local ROM(s) to RomM`);
+  if (failed > 0) log().e(`RomM: bulk sync could not write ${failed} link(s); they stay unlinked`);
   return { failed, written };
 }
