@@ -4,8 +4,10 @@
 // outlives its screen can open its dialog elsewhere (the root navigator) or not
 // at all. Shared dialogs need nothing else of the app's navigator.
 import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
-import { useMaybeNavigator, useNavigator, useRoute, type NavigatorKey, type NavigatorState } from '../../app_context/navigator';
+import { useMaybeNavigator, useNavigator, useRoute, type NavigatorKey, type NavigatorState, type RouteEntry } from '../../app_context/navigator';
 import type { CloseDialog, DialogNavigator, DialogRouteSpec } from '../../utils/dialog_route';
+import type { MountGeneration } from '../../utils/mount_generation';
+import { useMountGeneration } from '../../utils/use_mount_generation';
 
 export type { CloseDialog, DialogNavigator } from '../../utils/dialog_route';
 
@@ -53,13 +55,23 @@ export class RootDialogNavigator {
 /** Lets a view open its dialogs elsewhere than on the navigator above it. */
 export const DialogNavigatorContext = createContext<DialogNavigator | null>(null);
 
-/** Where the view's dialogs open: the given dialog navigator, else the navigator above the view. */
+/**
+ * Dialogs on `navigator` while the view is mounted and its route (if it has
+ * one) is on the stack: a late answer of a view that went away opens nothing.
+ */
+export function viewDialogs(navigator: NavigatorState, route: RouteEntry | null, life: MountGeneration): DialogNavigator {
+  return navigatorDialogs(navigator, () => !life.isEnded && (route === null || navigator.routes.includes(route)));
+}
+
+/** Where the view's dialogs open: the given dialog navigator, else the navigator above the view while the view is shown. */
 export function useDialogNavigator(): DialogNavigator {
   const given = useContext(DialogNavigatorContext);
   const navigator = useMaybeNavigator();
+  const route = useRoute();
+  const life = useMountGeneration();
   return useMemo(() => {
     if (given) return given;
     if (!navigator) throw new Error('No navigator above this view to open a dialog on');
-    return navigatorDialogs(navigator);
-  }, [given, navigator]);
+    return viewDialogs(navigator, route, life);
+  }, [given, navigator, route, life]);
 }

@@ -14,7 +14,7 @@ import { GameLaunchService } from '../../services/launch/game_launch_service';
 import { log } from '../../services/logger_service';
 import { GameSessionServices } from '../../services/sessions';
 import { delay, getClock } from '../../utils/clock';
-import { navigatorDialogs, type CloseDialog, type DialogNavigator } from '../dialogs/dialog_navigator';
+import { viewDialogs, type CloseDialog, type DialogNavigator } from '../dialogs/dialog_navigator';
 import { useNavigator, useRoute } from '../../app_context/navigator';
 import { GAME_LAUNCH_DIALOG_LAYER, GameLaunchDialog } from './game_launch_dialog';
 import { LaunchFailureDialog } from './launch_failure_dialog';
@@ -154,5 +154,5 @@ export function useLaunchContext(): DialogNavigator {
   const navigator = useNavigator();
   const route = useRoute();
   const life = useMountGeneration();
-  return useMemo(() => navigatorDialogs(navigator, () => !life.isEnded && (route === null || navigator.routes.includes(route))), [navigator, route, life]);
+  return useMemo(() => viewDialogs(navigator, route, life), [navigator, route, life]);
 }
