@@ -2,10 +2,14 @@
 // downloads and its bulk sync. The views take these as props, so the real
 // holder (and a fake one in tests) plugs in without the views knowing more.
 import type { RommCollection, RommPlatform, RommRom } from '../../models/romm/romm_records';
+import type { RommDownloadError, RommDownloadStatus } from '../../services/romm/downloads/romm_download';
+import type { RommBulkSyncPhase, RommBulkSyncPlan } from '../../services/romm/link/romm_bulk_sync';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 
-type RommDownloadStatus = 'downloading' | 'completed' | 'failed' | 'cancelled';
-export type RommDownloadError = 'none' | 'noSystemMatch' | 'noWritableFolder' | 'network';
+// The plan and its rules are the bulk sync's own; the views read them from here.
+export type { RommBulkSyncPhase, RommBulkSyncPlan, RommBulkSyncVolumePlan } from '../../services/romm/link/romm_bulk_sync';
+export type { RommDownloadError } from '../../services/romm/downloads/romm_download';
+export { rommPlanDerived } from '../../services/romm/link/romm_bulk_sync';
 
 /** One download as the views read it. */
 export interface RommDownloadView {
@@ -51,8 +55,6 @@ export interface RommCardProvider {
   raEarnedFor(rom: RommRom): number | null;
 }
 
-export type RommBulkSyncPhase = 'idle' | 'preparing' | 'confirming' | 'downloading';
-
 /** The bulk sync holder as the banner, footer and outcome report read it. */
 export interface RommBulkSyncView extends ChangeNotifier {
   readonly phase: RommBulkSyncPhase;
@@ -69,34 +71,6 @@ export interface RommBulkSyncView extends ChangeNotifier {
   readonly bytesTotal: number;
   readonly lastError: RommDownloadError | null;
   cancel(): void;
-}
-
-export interface RommBulkSyncVolumePlan {
-  readonly volume: string;
-  readonly romCount: number;
-  readonly requiredBytes: number;
-  readonly freeBytes: number | null;
-}
-
-export interface RommBulkSyncPlan {
-  readonly queuedCount: number;
-  readonly skippedCount: number;
-  readonly linkCount: number;
-  readonly queuedBytes: number;
-  readonly requiredBytes: number;
-  readonly volumes: readonly RommBulkSyncVolumePlan[];
-  readonly fits: boolean;
-  readonly freeBytes: number | null;
-  readonly spaceUnknown: boolean;
-}
-
-/** The plan's derived values, for holders that keep only the counters. */
-export function rommPlanDerived(volumes: readonly RommBulkSyncVolumePlan[]): Pick<RommBulkSyncPlan, 'fits' | 'freeBytes' | 'spaceUnknown'> {
-  return {
-    fits: volumes.every((v) => v.freeBytes == null || v.freeBytes >= v.requiredBytes),
-    freeBytes: volumes.length === 1 ? volumes[0].freeBytes : null,
-    spaceUnknown: volumes.length === 0 || volumes.every((v) => v.freeBytes == null),
-  };
 }
 
 export interface RommSyncSourceArgs {

@@ -8,11 +8,11 @@ import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock } from '../../../utils/clock';
 import { oneLine } from '../../../utils/log_redaction';
 import { errorText, log } from '../../logger_service';
+import type { RommDownloadError } from '../downloads/romm_download';
 
 export type RommBulkSyncPhase = 'idle' | 'preparing' | 'confirming' | 'downloading';
-type RommBulkDownloadError = 'none' | 'noSystemMatch' | 'noWritableFolder' | 'network';
 
-interface RommBulkSyncVolumePlan {
+export interface RommBulkSyncVolumePlan {
   readonly volume: string;
   readonly romCount: number;
   readonly requiredBytes: number;
@@ -45,7 +45,7 @@ export interface RommPendingLink {
 /** A download as the sync reads its end. */
 export interface RommBulkDownloadResult {
   readonly status: string;
-  readonly error: RommBulkDownloadError;
+  readonly error: RommDownloadError;
 }
 
 export interface RommBulkSyncRun {
@@ -76,14 +76,17 @@ export function rommHeadroomFor(roms: readonly RommRom[]): number {
     .reduce((n, size) => n + size, 0);
 }
 
-function rommBulkSyncPlan(fields: Omit<RommBulkSyncPlan, 'fits' | 'freeBytes' | 'spaceUnknown'>): RommBulkSyncPlan {
-  const volumes = fields.volumes;
+/** The plan's values that follow from its volumes. */
+export function rommPlanDerived(volumes: readonly RommBulkSyncVolumePlan[]): Pick<RommBulkSyncPlan, 'fits' | 'freeBytes' | 'spaceUnknown'> {
   return {
-    ...fields,
     fits: volumes.every((v) => v.freeBytes === null || v.freeBytes >= v.requiredBytes),
     freeBytes: volumes.length === 1 ? volumes[0]!.freeBytes : null,
     spaceUnknown: volumes.length === 0 || volumes.every((v) => v.freeBytes === null),
   };
+}
+
+function rommBulkSyncPlan(fields: Omit<RommBulkSyncPlan, 'fits' | 'freeBytes' | 'spaceUnknown'>): RommBulkSyncPlan {
+  return { ...fields, ...rommPlanDerived(fields.volumes) };
 }
 
 export class RommBulkSync extends ChangeNotifier {
@@ -105,7 +108,7 @@ export class RommBulkSync extends ChangeNotifier {
   bytesDone = 0;
   bytesTotal = 0;
   inFlight = new Set<number>();
-  lastError: RommBulkDownloadError | null = null;
+  lastError: RommDownloadError | null = null;
   enumerationFailedAt: number | null = null;
   cancelHook: ((romId: number) => void) | null = null;
   private nextIndex = 0;
