@@ -10,7 +10,7 @@ import type { ArchiveEntry } from '../../../platform/types';
 import { oneLine } from '../../../utils/log_redaction';
 import { baseName, isSafeFileName, joinPath, normalizePath, parentPath, safeJoin } from '../../../utils/file_utils';
 import { ArchiveService } from '../../archive_service';
-import { errorText, log } from '../../logger_service';
+import { log } from '../../logger_service';
 
 const SCUMMVM_ID = /^[A-Za-z0-9_][A-Za-z0-9_-]*$/;
 /** A lone descriptor holds one short id; anything larger is not one. */
@@ -177,14 +177,10 @@ export async function extractMultiDiscZip(zipPath: string, destDir: string, fsNa
     return playlistName;
   } catch (error) {
     if (error instanceof RefusedExtraction) log().w(`RomM multi-disc extract of ${oneLine(baseName(zipPath))}: ${error.message}`);
-    else log().e(`RomM multi-disc extract failed for ${oneLine(zipPath)}: ${oneLine(errorText(error))}${stackOf(error)}`);
+    else log().e(`RomM multi-disc extract failed for ${oneLine(zipPath)}`, { error });
     await _deleteQuietly(created);
     return null;
   }
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? `\n${error.stack}` : '';
 }
 
 /** An entry's path with backslashes made slashes and "." and ".." resolved as POSIX does. */
@@ -263,7 +259,7 @@ export async function extractScummVmDownload(path: string, destDir: string): Pro
     await files.remove(path);
     return entryBaseName(descriptor.name.replace(/\\/g, '/'));
   } catch (error) {
-    log().e(`RomM ScummVM extract failed for ${oneLine(path)}: ${oneLine(errorText(error))}${stackOf(error)}`);
+    log().e(`RomM ScummVM extract failed for ${oneLine(path)}`, { error });
     await _undoScummVmExtract(created, createdFolder);
     return null;
   }
