@@ -364,7 +364,7 @@ function rommWiring(late: LateCode): RommWiring {
   };
 }
 
-/** The wiring of the app: the real services where they exist, stand-ins for the rest. */
+/** The wiring of the app: each subsystem's real services. */
 export function defaultWiring(root: RootView, late: LateCode = loadLateCode()): StartupWiring {
   const achievements = achievementsWiring();
   const themesAndSound = themesAndSoundWiring();

@@ -1,7 +1,6 @@
 // What the library scan driver asks of the platform and of other subsystems,
-// as replaceable operations (tests put their own in place). Parts not in the
-// tree yet answer through clearly named stand-ins, which the start-up wiring
-// plugs in from their subsystem's swap point.
+// as replaceable operations (tests put their own in place); the start-up
+// wiring plugs in each subsystem's own from its swap point.
 import { AndroidGamesService } from '../../services/android_app_service';
 import { PermissionService } from '../../services/permission_service';
 import { GameSessionPersistence } from '../../services/sessions/game_session_persistence';

@@ -1,5 +1,4 @@
-// The page shown for each settings page id. A page that lands replaces its
-// stand-in here, one line each.
+// The page shown for each settings page id, one line each.
 import { GeneralSettingsContent, LauncherSettingsContent } from './general_settings_content';
 import { AboutSettingsContent } from './about_settings_content';
 import { ExitSettingsContent } from './exit_settings_content';
