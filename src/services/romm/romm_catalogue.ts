@@ -116,7 +116,7 @@ async function loadRaProgression(p: RommProvider): Promise<void> {
     const progression = await p.service.getRaProgression();
     if (generation === p._connectionGeneration) p._raProgression = progression;
   } catch (error) {
-    log().w(`RomM RA progression fetch failed (non-fatal): ${oneLine(messageOf(error))}`);
+    log().w('RomM RA progression fetch failed (non-fatal)', { error });
   }
 }
 
@@ -212,7 +212,8 @@ export async function loadMoreRoms(p: RommProvider): Promise<void> {
   } catch (error) {
     if (stale()) {
       log().d(
-        `RomM ROM page failure dropped as stale: generation=${generation} current=${p._romsGeneration} term="${oneLine(term)}" error=${oneLine(messageOf(error))}`,
+        `RomM ROM page failure dropped as stale: generation=${generation} current=${p._romsGeneration} term="${oneLine(term)}"`,
+        { error },
       );
       return;
     }

@@ -196,7 +196,7 @@ export class OrvaSyncService extends ChangeNotifier {
         return { success: false, message: text };
       } catch (error) {
         const message = networkMessage(error);
-        log().e(`Quota fetch error: ${message}`);
+        log().e('Quota fetch error', { error });
         return { success: false, message };
       }
     });
@@ -228,7 +228,7 @@ export class OrvaSyncService extends ChangeNotifier {
       };
     } catch (error) {
       const message = networkMessage(error);
-      log().e(`Fetch error: ${message}`);
+      log().e('Fetch error', { error });
       return { success: false, message };
     }
   }
@@ -250,7 +250,7 @@ export class OrvaSyncService extends ChangeNotifier {
       }
     } catch (error) {
       const message = networkMessage(error);
-      log().e(`Get all files error: ${message}`);
+      log().e('Get all files error', { error });
       return { success: false, message };
     }
   }
@@ -330,7 +330,7 @@ export class OrvaSyncService extends ChangeNotifier {
         return { success: true, data: response.body };
       } catch (error) {
         const message = networkMessage(error);
-        log().e(`Download error: ${message}`);
+        log().e('Download error', { error });
         return { success: false, message };
       }
     });
@@ -374,7 +374,7 @@ export class OrvaSyncService extends ChangeNotifier {
         return { success: false, message: text };
       } catch (error) {
         const message = networkMessage(error);
-        log().e(`Delete error: ${message}`);
+        log().e('Delete error', { error });
         return { success: false, message };
       }
     });
@@ -404,7 +404,7 @@ export class OrvaSyncService extends ChangeNotifier {
         return await this.syncSnapshot(request, snap);
       } catch (error) {
         const message = networkMessage(error);
-        log().e(`Sync error: ${message}`);
+        log().e('Sync error', { error });
         return { success: false, message };
       } finally {
         if (snap) await platform().files.remove(snap.dir, { recursive: true }).catch(() => undefined);
