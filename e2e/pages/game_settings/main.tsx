@@ -11,14 +11,9 @@
 // test's fake service and saves an account there.
 import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { SystemModel } from '../../../src/models/system_model';
-import { setPlatform } from '../../../src/platform';
-import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
 import { FileProvider } from '../../../src/providers/file_provider';
-import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
 import { SqliteConfigRomFolders } from '../../../src/providers/sqlite_config_provider/sqlite_config_rom_folders';
-import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { SystemCatalogue } from '../../../src/repositories/system_catalogue';
-import { ConfigService } from '../../../src/data/user_data/config_service';
 import { GameListService } from '../../../src/services/game_list/game_list_service';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService } from '../../../src/services/global_notification_service';
@@ -30,7 +25,7 @@ import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator'
 import { GameSettingsDialogOpener } from '../../../src/widgets/games/game_settings/game_settings_dialog';
 import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
-import { renderPage } from '../page_root';
+import { connectPageHost, renderWithSettings } from '../page_root';
 
 const key = new NavigatorKey();
 const state = { closed: 0, calls: [] as string[], games: [] as string[], titles: [] as string[], count: -1 };
@@ -54,10 +49,7 @@ declare global {
 }
 
 async function start(): Promise<void> {
-  setPlatform(await connectRemotePlatform(connectOptionsFromLocation(window.location)!));
-  SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
-  const holder = new SqliteConfigProvider();
-  await holder.initialize();
+  const holder = await connectPageHost();
   const files = new FileProvider();
   await files.initialize();
   // The list as the games list shows it: re-read after each change the dialog reports.
@@ -108,11 +100,7 @@ async function start(): Promise<void> {
     ...structuredClone(state),
   });
   await reread().catch(() => {});
-  await renderPage(
-    <SqliteConfigProviderScope provider={holder}>
-      <Navigator navigatorKey={key} home={<GamesList />} />
-    </SqliteConfigProviderScope>,
-  );
+  await renderWithSettings(holder, <Navigator navigatorKey={key} home={<GamesList />} />);
 }
 
 void start();

@@ -4,27 +4,21 @@
 // screen does, `__replaceCover` evicts a cover and raises the artwork revision.
 // It runs on a fake clock that the test moves with `__advance`.
 import { useState } from 'react';
-import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { GameModel } from '../../../src/models/game_model';
 import { SystemModel } from '../../../src/models/system_model';
-import { setPlatform } from '../../../src/platform';
-import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
 import { FileProvider } from '../../../src/providers/file_provider';
-import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
-import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { SystemBackgroundProvider } from '../../../src/app_context/app_holders';
 import type { AppScope } from '../../../src/app_context/app_scope';
 import { AppScopeContext } from '../../../src/app_context/app_scope';
 import { ConfigService } from '../../../src/data/user_data/config_service';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { ChangeNotifier } from '../../../src/utils/change_notifier';
-import { FakeClock, setClock } from '../../../src/utils/clock';
 import { GamesCarousel } from '../../../src/widgets/games/carousel_view/games_carousel';
 import { GameViewSeams } from '../../../src/widgets/games/game_view_services';
-import { renderPage } from '../page_root';
+import { fixedPageClock } from '../fixed_device';
+import { connectPageHost, renderWithSettings } from '../page_root';
 
-const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
-setClock(clock);
+const clock = fixedPageClock();
 
 const snesGame = (name: string, extra: Partial<ConstructorParameters<typeof GameModel>[0]> = {}) =>
   new GameModel({ romname: `${name}.sfc`, realname: name, name, systemFolderName: 'snes', systemId: 'snes', romPath: `/roms/snes/${name}.sfc`, ...extra });
@@ -110,10 +104,7 @@ function CarouselPage({ files }: { files: FileProvider }) {
 }
 
 async function start(): Promise<void> {
-  setPlatform(await connectRemotePlatform(connectOptionsFromLocation(window.location)!));
-  SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
-  const holder = new SqliteConfigProvider();
-  await holder.initialize();
+  const holder = await connectPageHost();
   await holder.updateGameCarouselCardStyle('fanart');
   await holder.updateShowAchievementsBadge(true);
   const files = new FileProvider();
@@ -137,11 +128,7 @@ async function start(): Promise<void> {
     },
   });
   window.__carouselState = () => ({ ...structuredClone(state), background: background.key, layers: GamepadNavigationManager.layerNames });
-  await renderPage(
-    <SqliteConfigProviderScope provider={holder}>
-      <CarouselPage files={files} />
-    </SqliteConfigProviderScope>,
-  );
+  await renderWithSettings(holder, <CarouselPage files={files} />);
   window.__ready = true;
 }
 

@@ -14,24 +14,18 @@ import { AppScopeContext } from '../../../src/app_context/app_scope';
 import { ChangeNotifier } from '../../../src/utils/change_notifier';
 import { GameViewSeams } from '../../../src/widgets/games/game_view_services';
 import { ConfigService } from '../../../src/data/user_data/config_service';
-import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { GameModel } from '../../../src/models/game_model';
 import { SystemModel } from '../../../src/models/system_model';
-import { setPlatform } from '../../../src/platform';
-import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
 import { FileProvider } from '../../../src/providers/file_provider';
-import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
-import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
-import { FakeClock, setClock } from '../../../src/utils/clock';
 import { BoxArtSizeCache } from '../../../src/widgets/games/grid/box_art_size';
 import { GamesGrid } from '../../../src/widgets/games/grid/games_grid';
-import { renderPage } from '../page_root';
+import { fixedPageClock } from '../fixed_device';
+import { connectPageHost, renderWithSettings } from '../page_root';
 
-const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
-setClock(clock);
+const clock = fixedPageClock();
 
 /** The covers the test puts in the media folder, and the stored ratio of some. */
 const GAMES: readonly { name: string; stored: string | null }[] = [
@@ -137,10 +131,7 @@ function GamesPage({ files }: { files: FileProvider }) {
 }
 
 async function start(): Promise<void> {
-  setPlatform(await connectRemotePlatform(connectOptionsFromLocation(window.location)!));
-  SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
-  const holder = new SqliteConfigProvider();
-  await holder.initialize();
+  const holder = await connectPageHost();
   await holder.updateGameGridColumns('L');
   await holder.updateGameCarouselCardStyle('box');
   const files = new FileProvider();
@@ -169,11 +160,7 @@ async function start(): Promise<void> {
   });
   await holder.updateShowAchievementsBadge(true);
   window.__gamesGridState = () => ({ ...structuredClone(state), reads: BoxArtSizeCache.instance.reads, layers: GamepadNavigationManager.layerNames });
-  await renderPage(
-    <SqliteConfigProviderScope provider={holder}>
-      <GamesPage files={files} />
-    </SqliteConfigProviderScope>,
-  );
+  await renderWithSettings(holder, <GamesPage files={files} />);
   window.__ready = true;
 }
 

@@ -3,43 +3,25 @@
 // so screenshots do not depend on the machine.
 import { useState } from 'react';
 import { useL10n } from '../../../src/l10n/l10n_context';
-import { ValueNotifier } from '../../../src/utils/value_notifier';
 import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
-import { FakeClock, setClock } from '../../../src/utils/clock';
 import { BackSwipeZone } from '../../../src/widgets/back_swipe_zone';
 import { CoreFooter, FooterGap } from '../../../src/widgets/footer/core_footer';
 import { FooterLabelPill } from '../../../src/widgets/footer/footer_label_pill';
 import { GamepadControl } from '../../../src/widgets/footer/gamepad_control';
 import { GamepadGlyphs } from '../../../src/widgets/glyphs/gamepad_glyphs';
-import { Header, HeaderEnvironmentScope, type HeaderEnvironment } from '../../../src/widgets/header/header';
-import { BrowserAppLifecycle } from '../../../src/utils/app_lifecycle';
+import { Header, HeaderEnvironmentScope } from '../../../src/widgets/header/header';
 import { NavTab } from '../../../src/models/nav_tabs';
 import { OrvaGlass } from '../../../src/widgets/orva_glass';
 import { useDesignScale } from '../../../src/widgets/design_scale_context';
 import { replaceSettings, settingsHolderWith } from '../../../src/providers/sqlite_config_provider/test_support';
-import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import type { WidgetSettingsRecord } from '../../../src/widgets/widget_settings';
-import { renderPage } from '../page_root';
+import { fixedHeaderEnvironment, fixedPageClock } from '../fixed_device';
+import { renderWithSettings } from '../page_root';
 
-const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
-setClock(clock);
+const clock = fixedPageClock();
 
 const settings = settingsHolderWith({ orvaglassBlur: 2, orvaglassTransparency: 10, orvaglassBorderWidth: 2 });
-
-const environment: HeaderEnvironment = {
-  battery: {
-    readLevel: async () => 76,
-    watchState: async (listener) => {
-      listener('discharging');
-      return () => {};
-    },
-  },
-  lifecycle: new BrowserAppLifecycle(),
-  deviceScreenOn: new ValueNotifier(true),
-  isTelevision: async () => false,
-  syncManager: null,
-};
 
 const SYSTEMS = ['Super Nintendo', 'Mega Drive', 'PlayStation', 'Game Boy Advance', 'Nintendo 64', 'Arcade', 'Dreamcast', 'PC Engine'];
 const HUES = [12, 48, 96, 160, 200, 250, 290, 330];
@@ -115,12 +97,11 @@ window.__selectTab = (index) => selectTab(index);
 window.__settings = (changes) => replaceSettings(settings, changes);
 
 async function start(): Promise<void> {
-  await renderPage(
-    <SqliteConfigProviderScope provider={settings}>
-      <HeaderEnvironmentScope environment={environment}>
-        <Screen />
-      </HeaderEnvironmentScope>
-    </SqliteConfigProviderScope>,
+  await renderWithSettings(
+    settings,
+    <HeaderEnvironmentScope environment={fixedHeaderEnvironment()}>
+      <Screen />
+    </HeaderEnvironmentScope>,
   );
   window.__ready = true;
 }

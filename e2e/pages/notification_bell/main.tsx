@@ -2,39 +2,22 @@
 // no Select action of its own, as the home route of the app's navigator. The
 // test adds and changes in-app notices with `__notice` / `__dismiss`; fake clock
 // (`__advance`), a fixed battery level.
-import { ValueNotifier } from '../../../src/utils/value_notifier';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService, type ShowNotificationOptions } from '../../../src/services/global_notification_service';
-import { BrowserAppLifecycle } from '../../../src/utils/app_lifecycle';
 import { settingsHolderWith } from '../../../src/providers/sqlite_config_provider/test_support';
-import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
 import { NavTab } from '../../../src/models/nav_tabs';
-import { FakeClock, setClock } from '../../../src/utils/clock';
 import { useDesignScale } from '../../../src/widgets/design_scale_context';
-import { Header, HeaderEnvironmentScope, type HeaderEnvironment } from '../../../src/widgets/header/header';
+import { Header, HeaderEnvironmentScope } from '../../../src/widgets/header/header';
 import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
-import { renderPage } from '../page_root';
+import { fixedHeaderEnvironment, fixedPageClock } from '../fixed_device';
+import { renderWithSettings } from '../page_root';
 
-const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
-setClock(clock);
+const clock = fixedPageClock();
 
 const settings = settingsHolderWith({});
-const environment: HeaderEnvironment = {
-  battery: {
-    readLevel: async () => 76,
-    watchState: async (listener) => {
-      listener('discharging');
-      return () => {};
-    },
-  },
-  lifecycle: new BrowserAppLifecycle(),
-  deviceScreenOn: new ValueNotifier(true),
-  isTelevision: async () => false,
-  syncManager: null,
-};
 
 let moves = 0;
 
@@ -71,12 +54,11 @@ page.__pageState = () => ({
 const key = new NavigatorKey();
 
 async function start(): Promise<void> {
-  await renderPage(
-    <SqliteConfigProviderScope provider={settings}>
-      <HeaderEnvironmentScope environment={environment}>
-        <Navigator navigatorKey={key} home={<Screen />} />
-      </HeaderEnvironmentScope>
-    </SqliteConfigProviderScope>,
+  await renderWithSettings(
+    settings,
+    <HeaderEnvironmentScope environment={fixedHeaderEnvironment()}>
+      <Navigator navigatorKey={key} home={<Screen />} />
+    </HeaderEnvironmentScope>,
   );
   page.__ready = true;
 }

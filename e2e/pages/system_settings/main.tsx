@@ -5,14 +5,9 @@
 // file, and `__sql` changes the library the way other screens would. The focus
 // layers, routes, notices and the games holder's lists are on `__settingsState`.
 import { SqliteService } from '../../../src/data/datasources/sqlite_service';
-import { setPlatform } from '../../../src/platform';
-import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
-import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
 import { SqliteConfigRomFolders } from '../../../src/providers/sqlite_config_provider/sqlite_config_rom_folders';
-import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { SqliteDatabaseProvider } from '../../../src/providers/sqlite_database_provider';
 import { SystemCatalogue } from '../../../src/repositories/system_catalogue';
-import { ConfigService } from '../../../src/data/user_data/config_service';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService } from '../../../src/services/global_notification_service';
 import { toCss } from '../../../src/themes/color';
@@ -21,7 +16,7 @@ import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator'
 import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
 import { holdersOf, showSystemEmulatorSettingsDialog } from '../../../src/widgets/systems/system_settings/system_settings_dialog';
-import { renderPage } from '../page_root';
+import { connectPageHost, renderWithSettings } from '../page_root';
 
 const key = new NavigatorKey();
 let closed = 0;
@@ -43,10 +38,7 @@ declare global {
 }
 
 async function start(): Promise<void> {
-  setPlatform(await connectRemotePlatform(connectOptionsFromLocation(window.location)!));
-  SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
-  const holder = new SqliteConfigProvider();
-  await holder.initialize();
+  const holder = await connectPageHost();
   const games = new SqliteDatabaseProvider();
   window.__scanRoms = (folder) => SqliteConfigRomFolders.addRomFolder(holder, folder, { scan: true });
   window.__sql = async (statement) => {
@@ -64,11 +56,7 @@ async function start(): Promise<void> {
     closed,
     games: Object.fromEntries([...games.gamesBySystem].map(([k, v]) => [k, v.map((g) => g.filename)])),
   });
-  await renderPage(
-    <SqliteConfigProviderScope provider={holder}>
-      <Navigator navigatorKey={key} home={<SystemsScreen />} />
-    </SqliteConfigProviderScope>,
-  );
+  await renderWithSettings(holder, <Navigator navigatorKey={key} home={<SystemsScreen />} />);
 }
 
 void start();
