@@ -335,7 +335,7 @@ export class GamepadNavigation {
           const pending = this.handleGamepadEvent(event);
           if (pending) await pending;
         } catch (error) {
-          log().e('[GamepadNavigation] Uncaught error in event handler', { error });
+          log().e(`[GamepadNavigation] Uncaught error in event handler: ${errorText(error)}\n${stackOf(error)}`);
         }
       }
     } finally {
@@ -614,7 +614,7 @@ export class GamepadNavigation {
       } catch (error) {
         // A failing action would fail again on every tick: stop this repeat.
         this.repeatTimers.delete(key);
-        log().e('[GamepadNavigation] Uncaught error in event handler', { error });
+        log().e(`[GamepadNavigation] Uncaught error in event handler: ${errorText(error)}\n${stackOf(error)}`);
         return;
       }
       // The action may have moved focus or stopped this repeat itself.
@@ -650,7 +650,7 @@ export class GamepadNavigation {
       try {
         tap?.();
       } catch (error) {
-        log().e('[GamepadNavigation] Uncaught error in event handler', { error });
+        log().e(`[GamepadNavigation] Uncaught error in event handler: ${errorText(error)}\n${stackOf(error)}`);
       }
     }, SELECT_CHORD_GRACE_MS);
   }
@@ -672,7 +672,7 @@ export class GamepadNavigation {
     try {
       return this.handleKey(event);
     } catch (error) {
-      log().e('[GamepadNavigation] Uncaught error in event handler', { error });
+      log().e(`[GamepadNavigation] Uncaught error in event handler: ${errorText(error)}\n${stackOf(error)}`);
       return true;
     }
   }

@@ -116,7 +116,7 @@ export function GameLaunchDialog({ game, system, fileProvider, onClosed, close, 
       try {
         await GameSessionServices.shared.sessions.endGameSession();
       } catch (error) {
-        log().e('Error ending game session', { error });
+        log().e(`Error ending game session: ${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
       }
       manager.completeClose();
     };
