@@ -2,7 +2,6 @@
 // games list's opener over the real host: the host's package mapping answers
 // which emulators are installed (scripted: the 64-bit RetroArch and its cores),
 // and every choice is read back from the game's library row.
-import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostServer } from '../host/server';
 import { GAME_CHANNEL } from '../src/platform/types';
-import { startPageHost, type PageHost } from './page_host';
+import { libraryRows, pressSettled, startPageHost, type PageHost } from './page_host';
 import { artifactsDir } from './page_server';
 
 const GAME = 'Top Game (USA).sfc';
@@ -20,21 +19,7 @@ let server: HostServer;
 let browser: Browser;
 let databaseFile: string;
 
-function override(): Record<string, unknown> {
-  const db = new Database(databaseFile, { readonly: true });
-  try {
-    return db.prepare('SELECT app_system_id AS system, app_emulator_unique_id AS id, app_emulator_os_id AS os FROM user_roms WHERE filename = ?').get(GAME) as Record<string, unknown>;
-  } finally {
-    db.close();
-  }
-}
-
-async function press(page: Page, key: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(180);
-  }
-}
+const override = () => libraryRows(databaseFile, 'SELECT app_system_id AS system, app_emulator_unique_id AS id, app_emulator_os_id AS os FROM user_roms WHERE filename = ?', GAME)[0];
 
 const currentTab = (page: Page) => page.locator('[data-tab][data-current]').getAttribute('data-tab');
 const rows = (page: Page) =>
@@ -76,11 +61,11 @@ describe('the per-game settings dialog in Chromium', () => {
   it('opens on the emulator tab, E and Q wrap, Enter pins an installed emulator and System Default clears it', async () => {
     const page = await open();
     expect(await currentTab(page)).toBe('emulator');
-    await press(page, 'e', 3);
+    await pressSettled(page, 'e', 3);
     expect(await currentTab(page)).toBe('emulator');
-    await press(page, 'q');
+    await pressSettled(page, 'q');
     expect(await currentTab(page)).toBe('manage');
-    await press(page, 'e');
+    await pressSettled(page, 'e');
     expect(await currentTab(page)).toBe('emulator');
 
     const listed = await rows(page);
@@ -91,24 +76,24 @@ describe('the per-game settings dialog in Chromium', () => {
     expect(missing).toBeGreaterThan(0);
     const chosen = listed[installed]!.split('|')[0];
 
-    await press(page, 'ArrowDown', installed);
-    await press(page, 'Enter');
+    await pressSettled(page, 'ArrowDown', installed);
+    await pressSettled(page, 'Enter');
     await expect.poll(() => override()).toEqual({ system: 'snes', id: chosen, os: 2 });
     expect((await rows(page))[installed]).toMatch(/\|current\|selected$/);
     await page.screenshot({ path: join(artifactsDir, 'game_settings_emulator.png') });
 
     // An emulator that is not installed: nothing changes.
-    await press(page, 'ArrowUp', installed);
-    await press(page, 'ArrowDown', missing);
-    await press(page, 'Enter');
+    await pressSettled(page, 'ArrowUp', installed);
+    await pressSettled(page, 'ArrowDown', missing);
+    await pressSettled(page, 'Enter');
     await page.waitForTimeout(300);
     expect(override()).toEqual({ system: 'snes', id: chosen, os: 2 });
 
-    await press(page, 'ArrowUp', missing);
-    await press(page, 'Enter');
+    await pressSettled(page, 'ArrowUp', missing);
+    await pressSettled(page, 'Enter');
     await expect.poll(() => override()).toEqual({ system: 'snes', id: null, os: null });
     expect((await page.evaluate(() => window.__gameSettingsState())).calls).toEqual(['updated', 'updated']);
-    await press(page, 'Backspace');
+    await pressSettled(page, 'Backspace');
     await expect.poll(async () => (await page.evaluate(() => window.__gameSettingsState())).closed).toBe(1);
     expect((await page.evaluate(() => window.__gameSettingsState())).layers).toEqual(['system_games_list#1']);
     await page.close();
@@ -118,8 +103,8 @@ describe('the per-game settings dialog in Chromium', () => {
     const page = await open(true);
     const listed = await rows(page);
     const installed = listed.findIndex((r, i) => i > 0 && !r.includes('|missing'));
-    await press(page, 'ArrowDown', installed);
-    await press(page, 'Enter');
+    await pressSettled(page, 'ArrowDown', installed);
+    await pressSettled(page, 'Enter');
     await expect.poll(() => override()).toEqual({ system: 'snes', id: listed[installed]!.split('|')[0], os: 2 });
     await page.close();
   });

@@ -3,7 +3,6 @@
 // an identification through the ScreenScraper match picker against a fake
 // ScreenScraper the host talks to, and artwork replaced through the app's own
 // file browser on fixture folders (the host's volume answer is scripted).
-import Database from 'better-sqlite3';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +12,7 @@ import type { HostServer } from '../host/server';
 import { ok, startFakeScreenScraper, type FakeScreenScraper } from '../host/test_fixtures/fake_screenscraper';
 import { GAME_CHANNEL } from '../src/platform/types';
 import { pickerTakingInput } from './input_layer';
-import { startPageHost, type PageHost } from './page_host';
+import { libraryRows, pressSettled, startPageHost, type PageHost } from './page_host';
 import { artifactsDir, repoRoot } from './page_server';
 
 const GAME = 'Zelda (USA).sfc';
@@ -29,21 +28,7 @@ let databaseFile: string;
 let mediaDir: string;
 let pictures: string;
 
-function row(sql: string, ...args: unknown[]): Record<string, unknown> | undefined {
-  const db = new Database(databaseFile, { readonly: true });
-  try {
-    return db.prepare(sql).get(...args) as Record<string, unknown> | undefined;
-  } finally {
-    db.close();
-  }
-}
-
-async function press(page: Page, key: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(180);
-  }
-}
+const row = (sql: string, ...args: unknown[]) => libraryRows(databaseFile, sql, ...args)[0];
 
 const pageState = (page: Page) => page.evaluate(() => window.__gameSettingsState());
 const subtitle = (page: Page, index: number) => page.locator(`[data-scraping-row="${index}"] [data-subtitle]`).textContent();
@@ -59,7 +44,7 @@ async function openTab(): Promise<Page> {
   await page.evaluate((rom) => window.__openGameSettings('snes', rom, false), GAME);
   await page.waitForFunction(() => window.__gameSettingsState().layers.at(-1) === 'game_settings_dialog');
   await page.waitForTimeout(300);
-  await press(page, 'e');
+  await pressSettled(page, 'e');
   await page.locator('[data-scraping-tab="data"]').waitFor();
   await expect.poll(() => fieldValue(page, 3)).not.toBe('—');
   return page;
@@ -91,29 +76,29 @@ afterAll(async () => {
 describe('the scraping tab in Chromium', () => {
   it('Enter edits the title and moves on, Escape ends the edit, Save stores trimmed texts, Backspace closes', async () => {
     const page = await openTab();
-    await press(page, 'ArrowDown', 3);
-    await press(page, 'Enter');
+    await pressSettled(page, 'ArrowDown', 3);
+    await pressSettled(page, 'Enter');
     await expect.poll(() => focusedField(page)).toBe('3');
     await page.keyboard.press('Control+A');
     await page.keyboard.type('  Zelda Again  ');
-    await press(page, 'Enter');
+    await pressSettled(page, 'Enter');
     await expect.poll(() => focusedField(page)).toBe('4');
     await page.keyboard.press('Control+A');
     await page.keyboard.type(' Nintendo EAD ');
     // Arrows type in the field; they do not move the selection.
-    await press(page, 'ArrowDown');
-    await press(page, 'Escape');
+    await pressSettled(page, 'ArrowDown');
+    await pressSettled(page, 'Escape');
     await expect.poll(() => focusedField(page)).toBeNull();
     expect(await fieldValue(page, 3)).toBe('  Zelda Again  ');
-    await press(page, 'ArrowDown', 9);
+    await pressSettled(page, 'ArrowDown', 9);
     await expect.poll(() => page.locator('[data-scraping-row][data-selected]').getAttribute('data-scraping-row')).toBe('13');
-    await press(page, 'Enter');
+    await pressSettled(page, 'Enter');
     await expect.poll(() => row('SELECT real_name, developer FROM user_screenscraper_metadata WHERE filename = ?', GAME)).toEqual({ real_name: 'Zelda Again', developer: 'Nintendo EAD' });
     await expect.poll(async () => (await pageState(page)).titles).toContain('Zelda Again');
     expect((await pageState(page)).notices).toContain('Metadata saved');
     await page.screenshot({ path: join(artifactsDir, 'game_settings_scraping_data.png') });
     const closed = (await pageState(page)).closed;
-    await press(page, 'Backspace');
+    await pressSettled(page, 'Backspace');
     await expect.poll(async () => (await pageState(page)).closed).toBe(closed + 1);
     await page.close();
   });
@@ -125,14 +110,14 @@ describe('the scraping tab in Chromium', () => {
     // The screenshot comes slowly, so the progress shows on the way.
     fake.script('mediaJeu.php', { body: new Uint8Array(readFileSync(SHOT)), delayMs: 1500 });
     const page = await openTab();
-    await press(page, 'Enter');
+    await pressSettled(page, 'Enter');
     await expect.poll(() => subtitle(page, 0)).toMatch(/^Scraping \d+%$/);
     await page.screenshot({ path: join(artifactsDir, 'game_settings_scraping_progress.png') });
     await expect.poll(() => subtitle(page, 0), { timeout: 15000 }).toBe('Rescrape');
     expect(await fieldValue(page, 3)).toBe('The Legend of Zelda');
     expect(await fieldValue(page, 4)).toBe('Nintendo');
     expect(readFileSync(join(mediaDir, 'screenshots', 'Zelda (USA).png'))).toEqual(readFileSync(SHOT));
-    await press(page, 'ArrowRight');
+    await pressSettled(page, 'ArrowRight');
     await expect.poll(() => page.locator('[data-thumbnail="screenshots"]').getAttribute('data-thumbnail-size')).toBe('40x56');
     await page.close();
   });
@@ -143,18 +128,18 @@ describe('the scraping tab in Chromium', () => {
     });
     fake.script('jeuInfos.php', { body: ok({ jeu: { id: '11', noms: [{ region: 'wor', text: 'Zelda II' }] } }) });
     const page = await openTab();
-    await press(page, 'ArrowDown');
-    await press(page, 'Enter');
+    await pressSettled(page, 'ArrowDown');
+    await pressSettled(page, 'Enter');
     await page.locator('[data-dialog="screenscraper_match_picker_dialog"]').waitFor();
     await expect.poll(() => page.locator('[data-match-row]').count()).toBe(2);
     expect(fake.of('jeuRecherche.php').at(-1)?.query['recherche']).toBe('Zelda');
     expect(await page.locator('input[name="match_query"]').inputValue()).toBe('Zelda');
     await expect.poll(() => page.locator('[data-match-row][data-selected]').getAttribute('data-match-row')).toBe('10');
     await page.waitForTimeout(300);
-    await press(page, 'ArrowDown');
+    await pressSettled(page, 'ArrowDown');
     await expect.poll(() => page.locator('[data-match-row][data-selected]').getAttribute('data-match-row')).toBe('11');
     await page.screenshot({ path: join(artifactsDir, 'screenscraper_match_picker.png') });
-    await press(page, 'Enter');
+    await pressSettled(page, 'Enter');
     await expect.poll(() => page.locator('[data-dialog="screenscraper_match_picker_dialog"]').count()).toBe(0);
     await expect.poll(() => fieldValue(page, 3), { timeout: 15000 }).toBe('Zelda II');
     expect(fake.of('jeuInfos.php').at(-1)?.query['gameid']).toBe('11');
@@ -164,20 +149,20 @@ describe('the scraping tab in Chromium', () => {
 
   it('a new box art shows at once at its shape; a non-image pick changes nothing and says so', async () => {
     const page = await openTab();
-    await press(page, 'ArrowRight');
-    await press(page, 'ArrowDown', 3);
+    await pressSettled(page, 'ArrowRight');
+    await pressSettled(page, 'ArrowDown', 3);
     const pick = async (name: string, index: number) => {
-      await press(page, 'Enter');
+      await pressSettled(page, 'Enter');
       await page.locator('[data-row="volume"]').first().waitFor();
       await pickerTakingInput(page);
-      await press(page, 'Enter');
+      await pressSettled(page, 'Enter');
       await page.locator('[data-row="folder"]').first().waitFor();
-      await press(page, 'ArrowDown');
-      await press(page, 'Enter');
+      await pressSettled(page, 'ArrowDown');
+      await pressSettled(page, 'Enter');
       await expect.poll(() => page.locator('[data-row="file"]').allTextContents()).toEqual(['fake.png', 'tall.png']);
-      await press(page, 'ArrowDown', index);
+      await pressSettled(page, 'ArrowDown', index);
       expect(await page.locator('[data-row][data-focused] [data-entry-name]').textContent()).toBe(name);
-      await press(page, 'Enter');
+      await pressSettled(page, 'Enter');
     };
     await pick('tall.png', 2);
     await expect.poll(async () => (await pageState(page)).notices).toContain('Image updated');

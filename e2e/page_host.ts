@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { profilePaths, type HostPaths } from '../host/paths';
 import { startHostServer, type HostServer } from '../host/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
@@ -71,5 +71,23 @@ export function userConfigRow(databaseFile: string, columns: readonly string[]):
     return db.prepare(`SELECT ${columns.join(', ')} FROM user_config`).get() as Record<string, string>;
   } finally {
     db.close();
+  }
+}
+
+/** The rows `sql` reads from the library file as it is now. */
+export function libraryRows(databaseFile: string, sql: string, ...args: unknown[]): Record<string, unknown>[] {
+  const db = new Database(databaseFile, { readonly: true });
+  try {
+    return db.prepare(sql).all(...args) as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+/** A key as the player presses it, each time followed by time past the input handler's debounce and the page's round trips. */
+export async function pressSettled(page: Page, key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(180);
   }
 }

@@ -3,23 +3,22 @@
 // mapping answers which emulators are installed (a RetroArch program on PATH,
 // no standalone emulator), whose library file every change is read back from,
 // and whose file browser picks the custom pictures.
-import Database from 'better-sqlite3';
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { profilePaths } from '../host/paths';
-import { startHostServer, type HostServer } from '../host/server';
+import type { HostServer } from '../host/server';
 import { GAME_CHANNEL } from '../src/platform/types';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { pickerTakingInput } from './input_layer';
-import { artifactsDir, buildPage, repoRoot } from './page_server';
+import { libraryRows, pressSettled, startPageHost, type PageHost } from './page_host';
+import { artifactsDir, repoRoot } from './page_server';
 
 let work: string;
 let roms: string;
 let pictures: string;
 let userData: string;
+let host: PageHost;
 let server: HostServer;
 let browser: Browser;
 let databaseFile: string;
@@ -34,22 +33,7 @@ interface SettingsState {
 }
 const state = (page: Page): Promise<SettingsState> => page.evaluate(() => window.__settingsState());
 
-function query(sql: string): Record<string, unknown>[] {
-  const db = new Database(databaseFile, { readonly: true });
-  try {
-    return db.prepare(sql).all() as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
-
-/** A key as the player presses it, then time past the input handler's debounce and the page's round trips. */
-async function press(page: Page, key: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(180);
-  }
-}
+const query = (sql: string) => libraryRows(databaseFile, sql);
 
 const currentTab = (page: Page) => page.locator('[data-tab][data-current]').getAttribute('data-tab');
 const rowsOf = (page: Page) =>
@@ -76,7 +60,7 @@ async function openSettings(folder: string): Promise<Page> {
 async function openPictures(page: Page): Promise<void> {
   await page.locator('[data-row="volume"]').waitFor();
   await pickerTakingInput(page);
-  await press(page, 'Enter');
+  await pressSettled(page, 'Enter');
 }
 
 beforeAll(async () => {
@@ -99,42 +83,29 @@ beforeAll(async () => {
   const fixtures = join(repoRoot, 'src', 'widgets', 'systems', 'system_settings', 'test_fixtures');
   for (const name of readdirSync(fixtures).filter((n) => !n.endsWith('.sh'))) copyFileSync(join(fixtures, name), join(pictures, name));
 
-  const web = join(work, 'web');
-  await buildPage('system_settings', web);
-  const paths = profilePaths(join(work, 'profile'));
-  mkdirSync(paths.defaultUserDataDir, { recursive: true });
-  // The cores RetroArch has here: two of the SNES ones, in a cores folder the launch settings name.
-  const cores = join(work, 'cores');
-  mkdirSync(cores);
-  for (const core of ['snes9x_libretro.so', 'bsnes_libretro.so']) writeFileSync(join(cores, core), '');
-  mkdirSync(paths.appSupportDir, { recursive: true });
-  writeFileSync(join(paths.appSupportDir, 'launch_settings.json'), JSON.stringify({ coresFolder: cores }));
-  userData = paths.defaultUserDataDir;
-  databaseFile = join(userData, 'data.sqlite');
-  server = await startHostServer({ paths, webRoot: web, port: 0 });
+  host = await startPageHost(work, 'system_settings', (_userData, paths) => {
+    // The cores RetroArch has here: two of the SNES ones, in a cores folder the launch settings name.
+    const cores = join(work, 'cores');
+    mkdirSync(cores);
+    for (const core of ['snes9x_libretro.so', 'bsnes_libretro.so']) writeFileSync(join(cores, core), '');
+    mkdirSync(paths.appSupportDir, { recursive: true });
+    writeFileSync(join(paths.appSupportDir, 'launch_settings.json'), JSON.stringify({ coresFolder: cores }));
+  });
+  ({ server, browser, databaseFile, userDataDir: userData } = host);
   server.runtime.channels.script(GAME_CHANNEL, 'getExternalStorageVolumes', () => [{ path: pictures, description: 'Pictures', isInternal: true }]);
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifactsDir, { recursive: true });
-
-  const page = await browser.newPage();
-  await page.goto(server.url);
-  await page.waitForFunction(() => window.__ready === true);
-  await page.evaluate((folder) => window.__scanRoms(folder), roms);
-  await page.close();
+  await host.scanRoms(roms);
 });
 
 afterAll(async () => {
   process.env.PATH = savedPath;
-  await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await host?.close();
 });
 
 describe('the per-system settings dialog in Chromium', () => {
   it('chooses a core through its menu and a standalone row does nothing while not installed', async () => {
     const page = await openSettings('snes');
     expect(await page.$$eval('[data-tab]', (all) => all.map((t) => t.getAttribute('data-tab')))).toEqual(['general', 'emulators', 'appearance', 'hidden_games']);
-    await press(page, 'e');
+    await pressSettled(page, 'e');
     expect(await currentTab(page)).toBe('emulators');
     await page.locator('[data-emulator-row]').first().waitFor();
     const rows = await rowsOf(page);
@@ -143,25 +114,25 @@ describe('the per-system settings dialog in Chromium', () => {
     await page.screenshot({ path: join(artifactsDir, 'system_settings_emulators.png') });
 
     // The standalone row is last; confirm there does nothing.
-    await press(page, 'ArrowUp', rows.length);
-    await press(page, 'ArrowUp');
+    await pressSettled(page, 'ArrowUp', rows.length);
+    await pressSettled(page, 'ArrowUp');
     expect((await rowsOf(page)).at(-1)).toBe('Snes9x EX+|missing|selected');
-    await press(page, 'Enter');
+    await pressSettled(page, 'Enter');
     expect(await page.locator('[data-core-menu]').count()).toBe(0);
 
-    await press(page, 'ArrowDown');
-    await press(page, 'Enter');
+    await pressSettled(page, 'ArrowDown');
+    await pressSettled(page, 'Enter');
     await page.locator('[data-core-menu]').waitFor();
     const entries = await page.$$eval('[data-menu-entry]', (all) => all.map((e) => e.getAttribute('data-menu-entry')));
-    await press(page, 'ArrowDown');
+    await pressSettled(page, 'ArrowDown');
     await page.screenshot({ path: join(artifactsDir, 'system_settings_core_menu.png') });
-    await press(page, 'Enter');
+    await pressSettled(page, 'Enter');
     const chosen = entries[1];
     await expect.poll(() => query("SELECT unique_identifier FROM app_emulators WHERE system_id = 'snes' AND os_id = 2 AND is_default = 1").map((r) => r['unique_identifier'])).toEqual([chosen]);
     expect(query("SELECT emulator_unique_id FROM user_emulator_config WHERE is_user_default = 1").map((r) => r['emulator_unique_id'])).toEqual([chosen]);
     await noticeShown(page, / set as default$/);
     expect((await rowsOf(page))[0]).toMatch(/\|selected$/);
-    await press(page, 'Backspace');
+    await pressSettled(page, 'Backspace');
     await expect.poll(async () => (await state(page)).closed).toBe(1);
     expect((await state(page)).layers).toEqual(['systems_screen']);
     await page.close();
@@ -175,7 +146,7 @@ describe('the per-system settings dialog in Chromium', () => {
     await page.evaluate(() => window.__openSettings('snes'));
     await page.locator('[data-system-settings-panel]').waitFor();
     await page.waitForTimeout(400);
-    await press(page, 'e');
+    await pressSettled(page, 'e');
     await page.locator('[data-cores-error]').waitFor();
     expect(await page.locator('[data-error-text]').textContent()).toMatch(/^Error loading cores: /);
     await page.screenshot({ path: join(artifactsDir, 'system_settings_error.png') });
@@ -189,23 +160,23 @@ describe('the per-system settings dialog in Chromium', () => {
     const page = await openSettings('snes');
     const value = (column: string) => page.locator(`[data-general-row="${column}"]`).getAttribute('data-value');
     expect(await page.locator('[data-general-row]').count()).toBe(6);
-    await press(page, 'ArrowDown', 4);
+    await pressSettled(page, 'ArrowDown', 4);
     expect(await value('recursive_scan')).toBe('on');
-    await press(page, 'Enter');
+    await pressSettled(page, 'Enter');
     await noticeShown(page, /^Scan complete for .*: 1 removed$/);
     expect(query("SELECT recursive_scan FROM user_system_settings WHERE app_system_id = 'snes'")).toEqual([{ recursive_scan: 0 }]);
     expect(await page.locator('[data-general-row="subfolder_view"][data-disabled]').count()).toBe(1);
-    await press(page, 'ArrowDown');
-    await press(page, 'Enter');
+    await pressSettled(page, 'ArrowDown');
+    await pressSettled(page, 'Enter');
     expect(await value('subfolder_view')).toBe('off');
     await page.screenshot({ path: join(artifactsDir, 'system_settings_general.png') });
-    await press(page, 'ArrowUp');
-    await press(page, 'Enter');
+    await pressSettled(page, 'ArrowUp');
+    await pressSettled(page, 'Enter');
     await noticeShown(page, /^Scan complete for .*: 1 added$/);
     expect(query("SELECT COUNT(*) AS n FROM user_roms WHERE app_system_id = 'snes'")).toEqual([{ n: 3 }]);
 
-    await press(page, 'ArrowDown', 2);
-    await press(page, 'Enter');
+    await pressSettled(page, 'ArrowDown', 2);
+    await pressSettled(page, 'Enter');
     await noticeShown(page, 'ROM file names will be used in game lists');
     expect(query("SELECT prefer_file_name FROM user_system_settings WHERE app_system_id = 'snes'")).toEqual([{ prefer_file_name: 1 }]);
     await expect.poll(async () => (await state(page)).games['snes']?.length).toBe(3);
@@ -220,12 +191,12 @@ describe('the per-system settings dialog in Chromium', () => {
     await page.evaluate(() => window.__openSettings('snes'));
     await page.locator('[data-system-settings-panel]').waitFor();
     await page.waitForTimeout(400);
-    await press(page, 'q');
+    await pressSettled(page, 'q');
     expect(await currentTab(page)).toBe('hidden_games');
     await page.locator('[data-hidden-row]').first().waitFor();
     expect(await page.locator('[data-hidden-row], [data-unhide-all]').count()).toBe(3);
     await page.screenshot({ path: join(artifactsDir, 'system_settings_hidden.png') });
-    await press(page, 'Enter');
+    await pressSettled(page, 'Enter');
     await noticeShown(page, /restored$/);
     await expect.poll(() => page.locator('[data-hidden-row]').count()).toBe(1);
     expect(await page.locator('[data-unhide-all]').count()).toBe(0);
@@ -236,30 +207,30 @@ describe('the per-system settings dialog in Chromium', () => {
 
   it('picks a background and a logo through the file browser and copies them under the system name', async () => {
     const page = await openSettings('snes');
-    await press(page, 'q', 2);
+    await pressSettled(page, 'q', 2);
     expect(await currentTab(page)).toBe('appearance');
     await page.screenshot({ path: join(artifactsDir, 'system_settings_appearance_before.png') });
 
-    await press(page, 'Enter');
+    await pressSettled(page, 'Enter');
     await openPictures(page);
     await page.locator('[data-row="file"]').first().waitFor();
     const files = await page.$$eval('[data-row="file"]', (all) => all.map((r) => r.querySelector('[data-entry-name]')?.textContent));
     expect(files).toEqual(['animated.gif', 'background.jpg', 'logo.webp', 'snes bg.PNG']);
     // Past the parent row to the last file, "snes bg.PNG".
-    await press(page, 'ArrowDown', 4);
-    await press(page, 'Enter');
+    await pressSettled(page, 'ArrowDown', 4);
+    await pressSettled(page, 'Enter');
     await noticeShown(page, 'Image updated successfully');
     const background = join(userData, 'media', 'systems', 'snes_background.PNG');
     expect(readFileSync(background)).toEqual(readFileSync(join(pictures, 'snes bg.PNG')));
     expect(query("SELECT custom_background_path FROM user_system_settings WHERE app_system_id = 'snes'")).toEqual([{ custom_background_path: background }]);
 
-    await press(page, 'ArrowDown');
-    await press(page, 'Enter');
+    await pressSettled(page, 'ArrowDown');
+    await pressSettled(page, 'Enter');
     await openPictures(page);
     await page.locator('[data-row="file"]').first().waitFor();
     expect(await page.$$eval('[data-row="file"]', (all) => all.map((r) => r.querySelector('[data-entry-name]')?.textContent))).toEqual(['background.jpg', 'logo.webp', 'snes bg.PNG']);
-    await press(page, 'ArrowDown', 2);
-    await press(page, 'Enter');
+    await pressSettled(page, 'ArrowDown', 2);
+    await pressSettled(page, 'Enter');
     await expect.poll(() => query("SELECT custom_logo_path FROM user_system_settings WHERE app_system_id = 'snes'")[0]?.['custom_logo_path']).toBe(
       join(userData, 'media', 'systems', 'snes_logo.webp'),
     );
