@@ -2,37 +2,22 @@
 // scanned library: every tab of the shell, a games list and the search screen draw with no report
 // of a refused load, while a script injected into the page (inline, or
 // through eval) does not run.
-import Database from 'better-sqlite3';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import type { Page } from 'playwright-core';
+import { addRomFolder, useAppRun } from './app_run';
 import { layerTakingInput } from './input_layer';
-import { makeProfile, moveTab, openShell, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { moveTab, openShell, screenshot } from './startup_support';
 
-let browser: Browser;
-let host: RunningHost;
-
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  host = await startHost(makeProfile({ setup_completed_prefs: true }));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (host) removeProfile(host.profile);
-});
+const run = useAppRun();
 
 /** Opens the app in a new page that records every refusal of the policy. */
 async function openApp(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  const page = await run.browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __csp: string[] }).__csp = seen;
     document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
   });
-  return openShell(page, host.address);
+  return openShell(page, run.host.address);
 }
 
 /** Every refusal the page reported, as "directive blocked-uri". */
@@ -42,12 +27,7 @@ describe('the app page content security policy', () => {
   it('loads every tab without a report, and runs no injected script', async () => {
     // The first start makes the library; a ROM folder added to it is scanned at the next.
     await (await openApp()).close();
-    const roms = join(host.profile, 'roms');
-    mkdirSync(join(roms, 'snes'), { recursive: true });
-    writeFileSync(join(roms, 'snes', 'Super Game (USA).sfc'), 'rom');
-    const db = new Database(join(host.profile, 'user_data', 'data.sqlite'));
-    db.prepare('INSERT INTO user_rom_folders (path) VALUES (?)').run(roms);
-    db.close();
+    addRomFolder(run.host, [['snes', 'Super Game (USA).sfc']]);
 
     const page = await openApp();
     const answer = await page.reload();

@@ -4,17 +4,15 @@
 // week's board as a grid with its hero card; X (key) rerolls the selected
 // pick, X on the pad and the header control too; the options panel switches
 // to the carousel and back and changes the card size, stored at once.
-import Database from 'better-sqlite3';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import type { Page } from 'playwright-core';
+import { addRomFolder, openLibrary, romCount, useAppRun } from './app_run';
 import { PAD_STUB, padButton } from './pad_stub';
 import { layerTakingInput } from './input_layer';
-import { makeProfile, openShellTab, removeProfile, repo, screenshot, startHost, stepToTab, type RunningHost } from './startup_support';
+import { openShellTab, repo, screenshot, stepToTab } from './startup_support';
 
-let browser: Browser;
-let host: RunningHost;
+const run = useAppRun();
 
 const GAMES: readonly [string, string, string, number][] = [
   ['snes', 'Jump Hero (USA).sfc', 'Platform', 17],
@@ -29,28 +27,8 @@ const GAMES: readonly [string, string, string, number][] = [
   ['gba', 'Puzzle Box (Europe).gba', 'Puzzle', 8],
 ];
 
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  host = await startHost(makeProfile({ setup_completed_prefs: true }));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (host) removeProfile(host.profile);
-});
-
-const library = () => new Database(join(host.profile, 'user_data', 'data.sqlite'));
-const romCount = () => {
-  const db = library();
-  try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM user_roms').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
-};
 const settingsRow = () => {
-  const db = library();
+  const db = openLibrary(run.host);
   try {
     return db.prepare('SELECT discovery_view_mode AS mode, discovery_grid_columns AS size FROM user_config LIMIT 1').get() as { mode: string; size: string };
   } finally {
@@ -60,17 +38,14 @@ const settingsRow = () => {
 
 /** ROM files, their scraped rows and media; the first start made the library file. */
 async function fixtureLibrary(): Promise<void> {
-  const first = await openShellTab(browser, host, 'systems');
+  const first = await openShellTab(run.browser, run.host, 'systems');
   await first.close();
-  const roms = join(host.profile, 'roms');
-  const media = join(host.profile, 'user_data', 'media');
+  addRomFolder(run.host, GAMES.map(([system, file]) => [system, file] as const));
+  const media = join(run.host.profile, 'user_data', 'media');
   const cover = join(repo, 'src', 'services', 'media', 'fixtures', 'cover.png');
-  const db = library();
-  db.prepare('INSERT OR IGNORE INTO user_rom_folders (path) VALUES (?)').run(roms);
+  const db = openLibrary(run.host);
   const meta = db.prepare('INSERT OR REPLACE INTO user_screenscraper_metadata (app_system_id, filename, real_name, rating, genre, is_fully_scraped) VALUES (?, ?, ?, ?, ?, 1)');
   GAMES.forEach(([system, file, genre, rating], i) => {
-    mkdirSync(join(roms, system), { recursive: true });
-    writeFileSync(join(roms, system, file), 'rom');
     const base = file.replace(/\.[^.]+$/, '');
     meta.run(system, file, base.replace(/ \(.*\)$/, ''), rating, genre);
     // Fan art for most; a screenshot for one; box art for another; one fan art that is no picture.
@@ -99,9 +74,9 @@ describe('discovery tab', () => {
   it('shows the board with its hero, rerolls from the keyboard, the pad and the header, and switches view and size in the options', async () => {
     await fixtureLibrary();
     // The start-up scan fills the library before the tab first asks for the week's board.
-    const page = await openShellTab(browser, host, 'systems', { size: { width: 1280, height: 720 }, initScript: PAD_STUB });
-    for (let i = 0; i < 150 && romCount() < GAMES.length; i++) await page.waitForTimeout(200);
-    expect(romCount()).toBe(GAMES.length);
+    const page = await openShellTab(run.browser, run.host, 'systems', { size: { width: 1280, height: 720 }, initScript: PAD_STUB });
+    for (let i = 0; i < 150 && romCount(run.host) < GAMES.length; i++) await page.waitForTimeout(200);
+    expect(romCount(run.host)).toBe(GAMES.length);
     await stepToTab(page, 'discovery');
     await storefront(page).waitFor({ timeout: 30_000 });
     expect(await storefront(page).getAttribute('data-discovery-storefront')).toBe('grid');
@@ -164,7 +139,7 @@ describe('discovery tab', () => {
     await page.close();
 
     // A wider window keeps the board of the week.
-    const wide = await openShellTab(browser, host, 'discovery', { size: { width: 1920, height: 1080 } });
+    const wide = await openShellTab(run.browser, run.host, 'discovery', { size: { width: 1920, height: 1080 } });
     await storefront(wide).waitFor({ timeout: 30_000 });
     await wide.waitForTimeout(800);
     await screenshot(wide, 'discovery_grid_1920.png');

@@ -4,16 +4,12 @@
 // results walked and the screen backed out; then from a system's games list,
 // where it opens with that platform's filter; screenshots at 1280×720 and
 // 1920×1080.
-import Database from 'better-sqlite3';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import type { Page } from 'playwright-core';
+import { addRomFolder, romCount, useAppRun } from './app_run';
 import { layerTakingInput } from './input_layer';
-import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { openShellTab, screenshot } from './startup_support';
 
-let browser: Browser;
-let host: RunningHost;
+const run = useAppRun();
 
 const GAMES: readonly [string, string][] = [
   ['snes', 'Jump Hero (USA).sfc'],
@@ -24,38 +20,10 @@ const GAMES: readonly [string, string][] = [
   ['gba', 'Kart Two (Europe).gba'],
 ];
 
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  host = await startHost(makeProfile({ setup_completed_prefs: true }));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (host) removeProfile(host.profile);
-});
-
-const library = () => new Database(join(host.profile, 'user_data', 'data.sqlite'));
-function romCount(): number {
-  const db = library();
-  try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM user_roms').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
-}
-
 async function fixtureLibrary(): Promise<void> {
-  const first = await openShellTab(browser, host, 'systems');
+  const first = await openShellTab(run.browser, run.host, 'systems');
   await first.close();
-  const roms = join(host.profile, 'roms');
-  for (const [system, file] of GAMES) {
-    mkdirSync(join(roms, system), { recursive: true });
-    writeFileSync(join(roms, system, file), 'rom');
-  }
-  const db = library();
-  db.prepare('INSERT OR IGNORE INTO user_rom_folders (path) VALUES (?)').run(roms);
-  db.close();
+  addRomFolder(run.host, GAMES);
 }
 
 async function press(page: Page, key: string, times = 1): Promise<void> {
@@ -80,8 +48,8 @@ const GAMES_LIST_LAYER = /^(system_games_list|games_grid|games_carousel)#\d+$/;
 describe('search screen', () => {
   it('searches from the systems tab and from a games list by keyboard', async () => {
     await fixtureLibrary();
-    const page = await openShellTab(browser, host, 'systems', { size: { width: 1280, height: 720 } });
-    for (let i = 0; i < 150 && romCount() < GAMES.length; i++) await page.waitForTimeout(200);
+    const page = await openShellTab(run.browser, run.host, 'systems', { size: { width: 1280, height: 720 } });
+    for (let i = 0; i < 150 && romCount(run.host) < GAMES.length; i++) await page.waitForTimeout(200);
     await page.locator('[data-system-grid] [data-grid-cell]').first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(600);
     await layerTakingInput(page, 'my_systems_list');
@@ -149,7 +117,7 @@ describe('search screen', () => {
     expect(await page.locator('[data-games-list]').count()).toBe(1);
     await page.close();
 
-    const wide = await openShellTab(browser, host, 'systems', { size: { width: 1920, height: 1080 } });
+    const wide = await openShellTab(run.browser, run.host, 'systems', { size: { width: 1920, height: 1080 } });
     await wide.locator('[data-system-grid] [data-grid-cell]').first().waitFor({ timeout: 30_000 });
     await wide.waitForTimeout(600);
     await layerTakingInput(wide, 'my_systems_list');

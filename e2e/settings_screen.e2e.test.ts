@@ -5,26 +5,14 @@
 // that opened its app window closes that window too.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import type { Page } from 'playwright-core';
+import { addRomFolder, useAppRun } from './app_run';
 import { layerTakingInput } from './input_layer';
-import { logLines, makeProfile, openShell as openShellOn, removeProfile, repo, screenshot, startHost, stepToTab, type RunningHost } from './startup_support';
+import { logLines, makeProfile, openShell as openShellOn, removeProfile, repo, screenshot, startHost, stepToTab } from './startup_support';
 
-let browser: Browser;
-let host: RunningHost;
-
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  host = await startHost(makeProfile({ setup_completed_prefs: true }));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (host) removeProfile(host.profile);
-});
+const run = useAppRun();
 
 const settings = (page: Page) => page.locator('[data-settings-screen]');
 async function state(page: Page) {
@@ -42,8 +30,8 @@ async function press(page: Page, key: string, times = 1): Promise<void> {
   }
 }
 
-const openShell = async (viewport: { width: number; height: number }, address = host.address): Promise<Page> =>
-  openShellOn(await browser.newPage({ viewport }), address);
+const openShell = async (viewport: { width: number; height: number }, address = run.host.address): Promise<Page> =>
+  openShellOn(await run.browser.newPage({ viewport }), address);
 
 /** The settings tab, the previous of systems (the strip wraps), with its input on top. */
 async function toSettings(page: Page): Promise<void> {
@@ -56,14 +44,10 @@ async function toSettings(page: Page): Promise<void> {
 async function fixtureLibrary(): Promise<void> {
   const first = await openShell({ width: 1280, height: 720 });
   await first.close();
-  const roms = join(host.profile, 'roms');
-  mkdirSync(join(roms, 'snes'), { recursive: true });
-  mkdirSync(join(roms, 'gb'), { recursive: true });
-  writeFileSync(join(roms, 'snes', 'Super Game (USA).sfc'), 'rom');
-  writeFileSync(join(roms, 'gb', 'Pocket Quest (Europe).gb'), 'rom');
-  const db = new Database(join(host.profile, 'user_data', 'data.sqlite'));
-  db.prepare('INSERT INTO user_rom_folders (path) VALUES (?)').run(roms);
-  db.close();
+  addRomFolder(run.host, [
+    ['snes', 'Super Game (USA).sfc'],
+    ['gb', 'Pocket Quest (Europe).gb'],
+  ]);
 }
 
 describe('settings screen', () => {
@@ -106,7 +90,7 @@ describe('settings screen', () => {
     await screenshot(page, 'settings_exit_page_1920x1080.png');
 
     // The second confirm closes the app: the host ends its run, and this page, which it did not open, says so.
-    const exited = new Promise<number | null>((resolve) => host.process.once('exit', (code) => resolve(code)));
+    const exited = new Promise<number | null>((resolve) => run.host.process.once('exit', (code) => resolve(code)));
     await press(page, 'Enter');
     await page.getByTestId('app-closed').waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('app-closed-message').textContent()).toBe('Orvane has closed. You can close this window.');
@@ -115,10 +99,10 @@ describe('settings screen', () => {
     await screenshot(page, 'settings_app_closed_1920x1080.png');
     await page.close();
 
-    const lines = logLines(join(host.profile, 'user_data'));
+    const lines = logLines(join(run.host.profile, 'user_data'));
     expect(lines.filter((l) => l.includes('AppExit: asking the platform to close the app'))).toHaveLength(1);
     // The library the settings ran over was scanned.
-    const db = new Database(join(host.profile, 'user_data', 'data.sqlite'), { readonly: true });
+    const db = new Database(join(run.host.profile, 'user_data', 'data.sqlite'), { readonly: true });
     const roms = db.prepare('SELECT COUNT(*) AS n FROM user_roms').get() as { n: number };
     db.close();
     expect(roms.n).toBe(2);
