@@ -5,16 +5,15 @@ import { GameModel } from '../../../models/game_model';
 import { SystemModel } from '../../../models/system_model';
 import { settingsHolderWith } from '../../../providers/sqlite_config_provider/test_support';
 import { SqliteConfigProviderScope } from '../../../providers/sqlite_config_provider_context';
-import type { GameDetailsCardProps } from '../games_view_props';
 import { setNavigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import type { FakeClock } from '../../../utils/clock';
 import { designScaleOf, DesignScaleContext } from '../../design_scale_context';
 import { restoreTime, useFakeTime } from '../../shaders/test_support';
 import { GameDetailsCardList } from './game_details_card_list';
 import { setTabFileFacts } from './tabs/tab_support';
+import { detailsCardProps, SNES } from './test_fixtures/card_props';
 
 const ANDROID = new SystemModel({ id: 'android', folderName: 'android', realName: 'Android' });
-const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', raId: '3' });
 const media = { isInitialized: false, getMediaDirectoryPath: () => '/m', getMediaPath: () => '/m/x.png', getVideoPath: () => '/m/x.mp4', getEsdeMediaCandidates: () => [], getEsdeVideoCandidates: () => [], hasFile: () => false, fileExists: async () => false };
 let clock: FakeClock;
 let renders: number;
@@ -35,40 +34,14 @@ afterEach(() => {
 });
 
 function card(system: SystemModel, isSecondaryActive = false) {
-  const noop = () => {};
-  const props = {
+  const props = detailsCardProps({
     game: new GameModel({ romname: 'Chrono.sfc', realname: 'Chrono', name: 'Chrono Trigger', romPath: 'com.example.chrono' }),
     system,
-    fileProvider: media,
-    isVideoInitialized: false,
-    videoController: null,
-    previewDeadline: null,
-    previewDelay: 0,
-    videoFileKnown: false,
-    videoFileExists: false,
-    onPlaybackChanged: noop,
-    isAggregate: false,
-    localizedDescription: null,
-    initialTab: null,
-    artworkRevision: 0,
-    isBeingScraped: false,
-    scrapeProgress: null,
-    scrapeStatus: '',
-    registerPanelActiveQuery: noop,
-    registerPanelMoves: noop,
-    onRandomGame: noop,
-    onGameUpdated: noop,
-    onPlay: noop,
-    onToggleFavorite: noop,
-    onOpenOptions: noop,
+    // The few file answers the card asks for.
+    fileProvider: media as never,
     registerTabNavigation: (step: (forward: boolean) => boolean) => (nav.step = step),
-    registerPanelActions: noop,
-    registerCompactScrape: noop,
     isSecondaryActive,
-    isFastScrolling: false,
-    textScaler: 1,
-    baseTextScaler: 1,
-  } as unknown as GameDetailsCardProps;
+  });
   return render(
     <SqliteConfigProviderScope provider={settingsHolderWith({ hideBottomScreen: false })}>
       <DesignScaleContext.Provider value={designScaleOf(640, 480)}>

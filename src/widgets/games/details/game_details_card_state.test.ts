@@ -12,11 +12,11 @@ import { GameInfoAndUserProgress } from '../../../models/retro_achievements/ra_u
 import { DetailsCardSeams } from './details_services';
 import { GameDetailsCardState, type DetailsCardEnvironment, type GameInfoTabHandle } from './game_details_card_state';
 import type { PreviewVideoPlayer } from './preview_player';
+import { detailsCardProps, SNES } from './test_fixtures/card_props';
 
 const testbed = useHolderTestbed({ initialize: true });
 let clock: FakeClock;
 
-const SNES = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', raId: '3' });
 const NES = new SystemModel({ id: 'nes', folderName: 'nes', realName: 'Nintendo' });
 const ANDROID = new SystemModel({ id: 'android', folderName: 'android', realName: 'Android', raId: '3' });
 
@@ -36,47 +36,9 @@ class SharedRecord extends ChangeNotifier {
   }
 }
 
-function inputs(overrides: Partial<GameDetailsCardProps> = {}): GameDetailsCardProps & { game: GameModel } {
-  const noop = () => {};
-  return {
-    game: game('Chrono.sfc'),
-    system: SNES,
-    fileProvider: {} as never,
-    isVideoInitialized: false,
-    videoController: null,
-    previewDeadline: null,
-    previewDelay: 0,
-    videoFileKnown: false,
-    videoFileExists: false,
-    onPlaybackChanged: noop,
-    isAggregate: false,
-    localizedDescription: null,
-    initialTab: null,
-    artworkRevision: 0,
-    isBeingScraped: false,
-    scrapeProgress: null,
-    scrapeStatus: '',
-    registerPanelActiveQuery: noop,
-    registerPanelMoves: noop,
-    onRandomGame: noop,
-    onGameUpdated: noop,
-    onPlay: noop,
-    onToggleFavorite: noop,
-    onOpenOptions: noop,
-    registerTabNavigation: noop,
-    registerPanelActions: noop,
-    registerCompactScrape: noop,
-    isSecondaryActive: false,
-    isFastScrolling: false,
-    textScaler: 1,
-    baseTextScaler: 1,
-    ...overrides,
-  } as GameDetailsCardProps & { game: GameModel };
-}
-
 function card(overrides: Partial<GameDetailsCardProps> = {}, env: Partial<DetailsCardEnvironment> = {}) {
   const environment: DetailsCardEnvironment = { settings: testbed().holder, raProvider: null, sharedState: null, t: (k) => k, ...env };
-  const state = new GameDetailsCardState(inputs(overrides), environment, () => {});
+  const state = new GameDetailsCardState(detailsCardProps(overrides), environment, () => {});
   state.initState();
   state.afterFirstFrame();
   return state;
@@ -112,7 +74,7 @@ describe('tabs', () => {
 
   it('shows wheel in the first frame, then an available initial tab; an unavailable one falls back to the stored tab', async () => {
     await testbed().holder.updateGameDetailsTab('gameInfo');
-    const s = new GameDetailsCardState(inputs({ initialTab: 'box2d' }), { settings: testbed().holder, raProvider: null, sharedState: null, t: (k) => k }, () => {});
+    const s = new GameDetailsCardState(detailsCardProps({ initialTab: 'box2d' }), { settings: testbed().holder, raProvider: null, sharedState: null, t: (k) => k }, () => {});
     s.initState();
     expect(s.currentTab).toBe('wheel');
     s.afterFirstFrame();
