@@ -57,7 +57,7 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   constants: [],
   // Handed its file path at `init`, so it needs no service.
   logger: ['platform', 'utils'],
-  utils: ['platform', 'constants', 'logger', 'l10n', 'themes'],
+  utils: ['platform', 'constants', 'logger'],
   l10n: ['platform', 'utils'],
   themes: ['platform', 'utils'],
   // Width classes and the grid sizes' column counts.

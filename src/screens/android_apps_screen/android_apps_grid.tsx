@@ -33,7 +33,7 @@ import { SettingsIcon } from '../../widgets/systems/system_settings/settings_ico
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { AndroidAppCard, appLabel } from './android_app_card';
 import { showAndroidOptionsDialog, type AndroidGridSettings } from './android_options_dialog';
-import { appsCountLabel } from '../../utils/count_label';
+import { appsCountLabel } from '../../l10n/count_label';
 
 /** Two app starts are at least this far apart, counted from the end of the earlier one. */
 export const LAUNCH_SPACING_MS = 1500;

@@ -8,7 +8,7 @@ import type { ColorScheme } from '../../themes/color_scheme';
 import { toCss } from '../../themes/color';
 import { getClock } from '../../utils/clock';
 import { Disposables } from '../../utils/disposables';
-import { formatClockTime } from '../../utils/time_format';
+import { formatClockTime } from '../../l10n/time_format';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { IconGlyph } from '../../widgets/glyphs/icons';
 import { PlatformBatterySource, type BatterySource } from '../../widgets/header/battery_source';

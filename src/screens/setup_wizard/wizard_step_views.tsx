@@ -12,7 +12,7 @@ import { useDesignScale } from '../../widgets/design_scale_context';
 import { WizardGlyph, WizardGlyphs } from '../../widgets/setup_wizard/wizard_glyphs';
 import { WizardLanguagePicker } from '../../widgets/setup_wizard/wizard_language_picker';
 import { OrvaAssetsAddressSettings } from '../../services/art_pack_service';
-import { countLabel } from '../../utils/count_label';
+import { countLabel } from '../../l10n/count_label';
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import type { SystemModel } from '../../models/system_model';
 import { effectiveArtPackFolder, isActiveArtPack, type SetupWizardState } from './setup_wizard_state';

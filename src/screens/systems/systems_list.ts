@@ -9,7 +9,7 @@ import { GameModel, type GameFields } from '../../models/game_model';
 import { resolveListDisplayName, switchesOf } from '../../models/list_display_name';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
 import { SystemInfo } from '../../models/system_info';
-import { gamesCountLabel } from '../../utils/count_label';
+import { gamesCountLabel } from '../../l10n/count_label';
 import type { SystemModel } from '../../models/system_model';
 
 /** What the list reads of the settings holder. */

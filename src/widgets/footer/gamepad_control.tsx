@@ -6,7 +6,7 @@ import { useState, type MouseEvent } from 'react';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
-import { lightenColor } from '../../utils/color_utils';
+import { lightenColor } from '../../themes/color_utils';
 import { GlyphImage } from '../glyphs/gamepad_glyphs';
 import { IconGlyph } from '../glyphs/icons';
 import { useTextDesignScale } from '../text_design_scale';

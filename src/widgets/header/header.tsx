@@ -26,7 +26,7 @@ import { useOrvaCustomColors, useThemeData } from '../../themes/theme_root';
 import { FONT_STACK } from '../../themes/theme_css';
 import { getClock } from '../../utils/clock';
 import { NavTab, visibleNavTabs } from '../../models/nav_tabs';
-import { formatClockTime, widestClockText } from '../../utils/time_format';
+import { formatClockTime, widestClockText } from '../../l10n/time_format';
 import { GamepadControl } from '../footer/gamepad_control';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { IconGlyph } from '../glyphs/icons';

@@ -18,7 +18,7 @@ import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../utils/clock';
-import { systemCountLabel } from '../../utils/count_label';
+import { systemCountLabel } from '../../l10n/count_label';
 import { performanceCacheWidth } from '../../utils/performance_mode';
 import { GameUtils } from '../../utils/game_utils';
 import { useNotifierValue } from '../../utils/use_notifier';

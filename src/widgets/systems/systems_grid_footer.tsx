@@ -10,7 +10,7 @@ import { CoreFooter, FooterGap } from '../footer/core_footer';
 import { FooterLabelPill } from '../footer/footer_label_pill';
 import { GamepadControl } from '../footer/gamepad_control';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
-import { systemCountLabel } from '../../utils/count_label';
+import { systemCountLabel } from '../../l10n/count_label';
 
 interface SystemsGridFooterProps {
   readonly entry: SystemInfo | null;

@@ -11,7 +11,7 @@ import { rommFailureMessage } from '../../../services/romm/romm_exception';
 import { toCss, withOpacity } from '../../../themes/color';
 import { CornerRadii } from '../../../themes/theme_extensions';
 import { useThemeData } from '../../../themes/theme_root';
-import { gamesCountLabel } from '../../../utils/count_label';
+import { gamesCountLabel } from '../../../l10n/count_label';
 import { afterNextFrame } from '../../../utils/frame';
 import { useNotifier } from '../../../utils/use_notifier';
 import { useDesignScale } from '../../../widgets/design_scale_context';

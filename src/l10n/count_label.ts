@@ -1,7 +1,7 @@
 // Count labels: the singular key for exactly one, the plural key otherwise
 // (also for zero), with "{count}" filled in.
-import type { Lookup } from '../l10n/l10n_context';
-import { fillPlaceholders } from '../l10n/placeholders';
+import type { Lookup } from './l10n_context';
+import { fillPlaceholders } from './placeholders';
 
 export function countLabel(lookup: Lookup, count: number, singularKey: string, pluralKey: string): string {
   return fillPlaceholders(lookup(count === 1 ? singularKey : pluralKey), { count: String(count) });

@@ -1,5 +1,5 @@
 // Colour helpers on 32-bit ARGB values.
-import { alphaOf, argb, blueOf, greenOf, redOf, type Argb } from '../themes/color';
+import { alphaOf, argb, blueOf, greenOf, redOf, type Argb } from './color';
 
 interface Hsl { h: number; s: number; l: number }
 

@@ -1,6 +1,6 @@
 // The header clock's text, in 24-hour or 12-hour form.
-import type { Lookup } from '../l10n/l10n_context';
-import { fillPlaceholders } from '../l10n/placeholders';
+import type { Lookup } from './l10n_context';
+import { fillPlaceholders } from './placeholders';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
