@@ -2,30 +2,59 @@
 // has been set up, started before the file's tests and stopped (the profile
 // removed) after them; the library file of that profile and a ROM folder added to it.
 import Database from 'better-sqlite3';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { makeProfile, removeProfile, startHost, type RunningHost } from './startup_support';
+import { makeProfile, removeProfile, repo, startHost, type RunningHost } from './startup_support';
 
 export interface AppRun {
   readonly browser: Browser;
   readonly host: RunningHost;
+  /** The host's HOME when the run was given a `home` to fill. */
+  readonly home: string;
+  /** Stops the host, runs `whileStopped` (a change to the library file), and starts it again on the same profile. */
+  restartHost(whileStopped?: () => void): Promise<void>;
 }
 
-/** Registers the file's start and stop; the fields are there once the file's tests run. */
-export function useAppRun(): AppRun {
+export interface AppRunOptions {
+  /** Prefs of the profile besides the finished set-up. */
+  readonly prefs?: Readonly<Record<string, unknown>>;
+  /** False for a profile with no prefs at all: the app's very first start. */
+  readonly setUp?: boolean;
+  /** Fills a HOME of the run's own (the folder picker's first volume), removed after the file's tests. */
+  readonly home?: (folder: string) => void;
+  /** Adds to the host's environment (a HOME of the file's own, a PATH), given the profile folder. */
+  readonly env?: (profile: string) => Readonly<Record<string, string>>;
+}
+
+/**
+ * Registers the file's start and stop; the fields are there once the file's tests run. Options given as a function
+ * are read at the start, after the file's own earlier `beforeAll` (a fake server's address, a home folder).
+ */
+export function useAppRun(options: AppRunOptions | (() => AppRunOptions) = {}): AppRun {
   let browser: Browser | undefined;
   let host: RunningHost | undefined;
+  let home: string | undefined;
+  let hostEnv: Record<string, string> = {};
   beforeAll(async () => {
+    const { prefs = {}, setUp = true, home: fillHome, env } = typeof options === 'function' ? options() : options;
+    if (fillHome) {
+      home = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-e2e-home-')));
+      fillHome(home);
+    }
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    host = await startHost(makeProfile({ setup_completed_prefs: true }));
-  });
+    const profile = makeProfile(setUp ? { setup_completed_prefs: true, ...prefs } : { ...prefs });
+    hostEnv = { ...(home ? { HOME: home } : {}), ...env?.(profile) };
+    host = await startHost(profile, hostEnv);
+  }, 180_000);
   afterAll(async () => {
     await browser?.close();
     await host?.stop();
     if (host) removeProfile(host.profile);
+    if (home) rmSync(home, { recursive: true, force: true });
   });
   return {
     get browser() {
@@ -35,6 +64,17 @@ export function useAppRun(): AppRun {
     get host() {
       if (!host) throw new Error('the host has not started');
       return host;
+    },
+    get home() {
+      if (!home) throw new Error('the run has no home folder of its own');
+      return home;
+    },
+    async restartHost(whileStopped) {
+      if (!host) throw new Error('the host has not started');
+      const { profile } = host;
+      await host.stop();
+      whileStopped?.();
+      host = await startHost(profile, hostEnv);
     },
   };
 }
@@ -67,4 +107,13 @@ export function addRomFolder(host: RunningHost, games: readonly (readonly [syste
     db.close();
   }
   return roms;
+}
+
+/** One game per system under `folder`/Roms, each named with its system's first file extension. */
+export function writeRomPerSystem(folder: string, systems: readonly string[]): void {
+  for (const id of systems) {
+    const def = JSON.parse(readFileSync(join(repo, 'assets', 'systems', `${id}.json`), 'utf8')) as { system: { extensions: string[] } };
+    mkdirSync(join(folder, 'Roms', id), { recursive: true });
+    writeFileSync(join(folder, 'Roms', id, `Game (USA).${def.system.extensions[0]}`), 'rom');
+  }
 }

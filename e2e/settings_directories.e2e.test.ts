@@ -2,17 +2,19 @@
 // the rows and headers, then a ROM folder added through the app's folder
 // browser (the desktop has no system folder picker) and listed as a row.
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import type { Page } from 'playwright-core';
+import { useAppRun } from './app_run';
 import { layerTakingInput, pickerTakingInput } from './input_layer';
-import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { openShellTab, screenshot } from './startup_support';
 
-let browser: Browser;
-let host: RunningHost;
-let home: string;
+const run = useAppRun({
+  home: (home) => {
+    mkdirSync(join(home, 'new-roms', 'snes'), { recursive: true });
+    writeFileSync(join(home, 'new-roms', 'snes', 'Super Game (USA).sfc'), 'rom');
+  },
+});
 
 async function press(page: Page, key: string, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) {
@@ -23,7 +25,7 @@ async function press(page: Page, key: string, times = 1): Promise<void> {
 
 const settings = (page: Page) => page.locator('[data-settings-screen]');
 const romFolders = (): string[] => {
-  const db = new Database(join(host.profile, 'user_data', 'data.sqlite'), { readonly: true });
+  const db = new Database(join(run.host.profile, 'user_data', 'data.sqlite'), { readonly: true });
   try {
     return (db.prepare('SELECT path FROM user_rom_folders ORDER BY id').all() as { path: string }[]).map((r) => r.path);
   } finally {
@@ -31,24 +33,9 @@ const romFolders = (): string[] => {
   }
 };
 
-beforeAll(async () => {
-  home = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-directories-home-')));
-  mkdirSync(join(home, 'new-roms', 'snes'), { recursive: true });
-  writeFileSync(join(home, 'new-roms', 'snes', 'Super Game (USA).sfc'), 'rom');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  host = await startHost(makeProfile({ setup_completed_prefs: true }), { HOME: home });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (host) removeProfile(host.profile);
-  rmSync(home, { recursive: true, force: true });
-});
-
 describe('directories settings page', () => {
   it('walks the rows and adds a ROM folder through the folder browser', async () => {
-    const page = await openShellTab(browser, host, 'settings');
+    const page = await openShellTab(run.browser, run.host, 'settings');
     await settings(page).waitFor();
     await layerTakingInput(page, 'tab-settings');
     await press(page, 'ArrowDown');
@@ -64,17 +51,17 @@ describe('directories settings page', () => {
     await page.locator('[data-row="volume"]').first().waitFor();
     await pickerTakingInput(page);
     await press(page, 'Enter');
-    await page.waitForFunction((h) => document.querySelector('[data-picker-title]')?.textContent === h, home);
+    await page.waitForFunction((h) => document.querySelector('[data-picker-title]')?.textContent === h, run.home);
     await page.waitForTimeout(300);
     await press(page, 'ArrowDown', 2);
     await press(page, 'Enter');
-    await page.waitForFunction((f) => document.querySelector('[data-picker-title]')?.textContent === f, join(home, 'new-roms'));
+    await page.waitForFunction((f) => document.querySelector('[data-picker-title]')?.textContent === f, join(run.home, 'new-roms'));
     await page.waitForTimeout(300);
     await press(page, 'Enter');
-    await expect.poll(romFolders, { timeout: 20_000 }).toEqual([join(home, 'new-roms')]);
+    await expect.poll(romFolders, { timeout: 20_000 }).toEqual([join(run.home, 'new-roms')]);
     await expect.poll(actions, { timeout: 20_000 }).toEqual(['user_data', 'rescan', 'add_rom', 'remove_rom', 'esde_select_folder', 'esde_run_import (dimmed)', 'esde_reset']);
     // The import waits for an ES-DE folder; the folder's row and its path are there.
-    expect(await page.locator('[data-action="remove_rom"]').textContent()).toContain(join(home, 'new-roms'));
+    expect(await page.locator('[data-action="remove_rom"]').textContent()).toContain(join(run.home, 'new-roms'));
     await screenshot(page, 'settings_directories_one_folder.png');
     await page.close();
   });

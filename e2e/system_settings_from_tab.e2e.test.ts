@@ -3,36 +3,14 @@
 // fixture ROM folder picked in the app's folder picker, then a console card's
 // options and their "System settings" row. Back closes the dialog and leaves
 // the systems grid in front.
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useAppRun, writeRomPerSystem } from './app_run';
 import { layerTakingInput, pickerTakingInput } from './input_layer';
-import { makeProfile, removeProfile, repo, screenshot, startHost, type RunningHost } from './startup_support';
+import { screenshot } from './startup_support';
 
-let browser: Browser;
-let host: RunningHost;
-let home: string;
-
-beforeAll(async () => {
-  home = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-settings-from-tab-home-')));
-  for (const id of ['snes', 'gba']) {
-    const def = JSON.parse(readFileSync(join(repo, 'assets', 'systems', `${id}.json`), 'utf8')) as { system: { extensions: string[] } };
-    mkdirSync(join(home, 'Roms', id), { recursive: true });
-    writeFileSync(join(home, 'Roms', id, `Game (USA).${def.system.extensions[0]}`), 'rom');
-  }
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  host = await startHost(makeProfile({ setup_completed_prefs: true }), { HOME: home });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (host) removeProfile(host.profile);
-  if (home) rmSync(home, { recursive: true, force: true });
-});
+const run = useAppRun({ home: (home) => writeRomPerSystem(home, ['snes', 'gba']) });
 
 async function press(page: Page, key: string, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) {
@@ -50,18 +28,18 @@ const footerLabel = (page: Page) => page.locator('[data-systems-footer]').textCo
 
 describe('the per-system settings dialog from the systems tab', () => {
   it('opens from a console card\'s options with its four tabs and closes back to the grid', async () => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await page.goto(host.address);
+    const page = await run.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(run.host.address);
     await page.getByTestId('initial-setup').waitFor({ timeout: 60_000 });
     await layerTakingInput(page, 'tab-systems');
     await press(page, 'Enter');
     await page.waitForFunction(() => document.querySelectorAll('[data-row="volume"]').length > 0);
     await pickerTakingInput(page);
     await press(page, 'Enter');
-    await pickerShows(page, home);
+    await pickerShows(page, run.home);
     await press(page, 'ArrowDown', 2);
     await press(page, 'Enter');
-    await pickerShows(page, join(home, 'Roms'));
+    await pickerShows(page, join(run.home, 'Roms'));
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelector('[data-testid="tab-systems"]')?.getAttribute('data-phase') === 'content', undefined, { timeout: 60_000 });
     await page.locator('[data-system-grid] [data-grid-cell]').first().waitFor();

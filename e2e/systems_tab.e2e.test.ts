@@ -7,45 +7,18 @@
 // opens one games list and back returns to the grid; the recent card's failing
 // launch (the launch dialog, then the failure dialog) gives input back to the grid.
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import type { Page } from 'playwright-core';
+import { useAppRun, writeRomPerSystem } from './app_run';
 import { pickerTakingInput } from './input_layer';
-import { makeProfile, removeProfile, repo, screenshot, startHost, type RunningHost } from './startup_support';
+import { screenshot } from './startup_support';
 
 const SYSTEMS = ['snes', 'gba', 'nes', 'genesis', 'n64', 'gb'];
 
-let browser: Browser;
-let host: RunningHost;
-let home: string;
+// A home folder with one ROM folder holding one game per system.
+const run = useAppRun({ home: (home) => writeRomPerSystem(home, SYSTEMS) });
 
-/** A home folder with one ROM folder holding one game per system. */
-function fixtureHome(): string {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-systems-tab-home-')));
-  for (const id of SYSTEMS) {
-    const def = JSON.parse(readFileSync(join(repo, 'assets', 'systems', `${id}.json`), 'utf8')) as { system: { extensions: string[] } };
-    mkdirSync(join(dir, 'Roms', id), { recursive: true });
-    writeFileSync(join(dir, 'Roms', id, `Game (USA).${def.system.extensions[0]}`), 'rom');
-  }
-  return dir;
-}
-
-beforeAll(async () => {
-  home = fixtureHome();
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  host = await startHost(makeProfile({ setup_completed_prefs: true }), { HOME: home });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (host) removeProfile(host.profile);
-  if (home) rmSync(home, { recursive: true, force: true });
-});
-
-const library = () => new Database(join(host.profile, 'user_data', 'data.sqlite'));
+const library = () => new Database(join(run.host.profile, 'user_data', 'data.sqlite'));
 function settingsRow(): Record<string, unknown> {
   const db = library();
   try {
@@ -86,8 +59,8 @@ async function listing(page: Page, folder: string): Promise<void> {
 
 describe('the systems tab', () => {
   it('goes from the setup panel through the folder picker and the scan to the grid with its footer', async () => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await page.goto(host.address);
+    const page = await run.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(run.host.address);
     await page.getByTestId('initial-setup').waitFor({ timeout: 60_000 });
     expect(await page.getByTestId('initial-setup').getAttribute('data-layout')).toBe('wide');
     expect(await page.getByTestId('setup-help-card').isVisible()).toBe(true);
@@ -109,11 +82,11 @@ describe('the systems tab', () => {
     await pickerTakingInput(page);
     expect((await rows(page))[0]).toMatch(/^>volume:/);
     await press(page, 'Enter');
-    await listing(page, home);
+    await listing(page, run.home);
     expect(await rows(page)).toEqual(['>set:Set this directory', 'parent:', 'folder:Roms']);
     await press(page, 'ArrowDown', 2);
     await press(page, 'Enter');
-    await listing(page, join(home, 'Roms'));
+    await listing(page, join(run.home, 'Roms'));
     expect((await rows(page))[0]).toBe('>set:Set this directory');
     await page.keyboard.press('Enter');
 
@@ -252,17 +225,16 @@ describe('the systems tab', () => {
   }, 180_000);
 
   it('draws square carousel cards with the system logos hidden', async () => {
-    const profile = host.profile;
-    await host.stop();
-    const db = library();
-    try {
-      db.prepare("UPDATE user_config SET hide_system_logos = 1, system_view_mode = 'carousel'").run();
-    } finally {
-      db.close();
-    }
-    host = await startHost(profile, { HOME: home });
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await page.goto(host.address);
+    await run.restartHost(() => {
+      const db = library();
+      try {
+        db.prepare("UPDATE user_config SET hide_system_logos = 1, system_view_mode = 'carousel'").run();
+      } finally {
+        db.close();
+      }
+    });
+    const page = await run.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(run.host.address);
     await page.locator('[data-systems-carousel] [data-chip-strip]').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1200);
     const box = await page.locator('[data-carousel-card="0"]').boundingBox();
