@@ -5,30 +5,17 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { inOrder, loggedInOrder, makeProfile, moveTab, openShell as openShellOn, pathWithout, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import type { Page } from 'playwright-core';
+import { useAppRun } from './app_run';
+import { inOrder, loggedInOrder, moveTab, openShell as openShellOn, pathWithout, screenshot } from './startup_support';
 
-let browser: Browser;
-let host: RunningHost;
-
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const profile = makeProfile({ setup_completed_prefs: true });
-  // This host has no RetroArch, even on a machine that has one installed.
-  host = await startHost(profile, { PATH: pathWithout('retroarch', join(profile, 'bin')) });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (host) removeProfile(host.profile);
-});
+// This host has no RetroArch, even on a machine that has one installed.
+const run = useAppRun({ env: (profile) => ({ PATH: pathWithout('retroarch', join(profile, 'bin')) }) });
 
 const currentTab = (page: Page) => page.getByTestId('app-screen').getAttribute('data-current-tab');
 const headerTabs = (page: Page) => page.locator('[data-header] [data-tab]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tab')));
 
-const openShell = async (): Promise<Page> => openShellOn(await browser.newPage({ viewport: { width: 1280, height: 720 } }), host.address);
+const openShell = async (): Promise<Page> => openShellOn(await run.browser.newPage({ viewport: { width: 1280, height: 720 } }), run.host.address);
 
 describe('tab shell', () => {
   it('shows every tab, cycles them with the shoulder keys and wraps at both ends', async () => {
@@ -54,7 +41,7 @@ describe('tab shell', () => {
       'AppScreen: initial startup scan started',
       'Android: No RetroArch variant installed; cleared RA defaults so standalone defaults remain active',
     ];
-    const { lines, at } = await loggedInOrder(join(host.profile, 'user_data'), chores);
+    const { lines, at } = await loggedInOrder(join(run.host.profile, 'user_data'), chores);
     expect(at.every((i) => i >= 0), lines.join('\n')).toBe(true);
     for (const text of chores) expect(lines.filter((l) => l.includes(text))).toHaveLength(1);
     // The tab with its own handler put its layer on top of the shell's while it showed.
@@ -66,7 +53,7 @@ describe('tab shell', () => {
   });
 
   it('leaves out the tabs the settings hide, and repairs a RetroArch default this host cannot start', async () => {
-    const file = join(host.profile, 'user_data', 'data.sqlite');
+    const file = join(run.host.profile, 'user_data', 'data.sqlite');
     const db = new Database(file);
     db.exec('INSERT OR IGNORE INTO user_config (id) VALUES (1)');
     db.prepare('UPDATE user_config SET hide_tab_discovery = 1, hide_tab_romm = 1 WHERE id = 1').run();
@@ -97,10 +84,10 @@ describe('tab shell', () => {
   });
 
   it('scans the ROM folders at start-up and lists what it found', async () => {
-    const roms = join(host.profile, 'roms');
+    const roms = join(run.host.profile, 'roms');
     mkdirSync(join(roms, 'snes'), { recursive: true });
     writeFileSync(join(roms, 'snes', 'Super Game (USA).sfc'), 'rom');
-    const file = join(host.profile, 'user_data', 'data.sqlite');
+    const file = join(run.host.profile, 'user_data', 'data.sqlite');
     const db = new Database(file);
     db.prepare('INSERT INTO user_rom_folders (path) VALUES (?)').run(roms);
     db.close();

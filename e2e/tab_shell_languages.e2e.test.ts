@@ -1,35 +1,24 @@
 // The tab shell in chromium on the real host, in Japanese and in Russian: every
 // visible text comes from the language's table (no "<key> not found", no raw
 // key, no English left over) and no text overflows its box or the screen.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import en from '../src/l10n/tables/en.json';
 import ja from '../src/l10n/tables/ja.json';
 import ru from '../src/l10n/tables/ru.json';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { makeProfile, moveTab, openShell as openShellOn, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { openLibrary, useAppRun } from './app_run';
+import { moveTab, openShell as openShellOn, screenshot } from './startup_support';
 
-let browser: Browser;
-let host: RunningHost;
+const run = useAppRun();
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  host = await startHost(makeProfile({ setup_completed_prefs: true }));
   // The first start creates the database whose settings row then carries the language.
   await (await openShell()).close();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (host) removeProfile(host.profile);
-});
-
-const openShell = async (): Promise<Page> => openShellOn(await browser.newPage({ viewport: { width: 1280, height: 720 } }), host.address);
+const openShell = async (): Promise<Page> => openShellOn(await run.browser.newPage({ viewport: { width: 1280, height: 720 } }), run.host.address);
 
 function setLanguage(code: string): void {
-  const db = new Database(join(host.profile, 'user_data', 'data.sqlite'));
+  const db = openLibrary(run.host);
   db.exec('INSERT OR IGNORE INTO user_config (id) VALUES (1)');
   db.prepare('UPDATE user_config SET app_language = ? WHERE id = 1').run(code);
   db.close();

@@ -2,15 +2,13 @@
 // four tool rows walked, then the multi-disc organiser run over a ROM folder
 // with many disc sets, its bar and percentage under its row while it runs and
 // its last message there once it has finished.
-import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import type { Page } from 'playwright-core';
+import { openLibrary, useAppRun } from './app_run';
+import { openShellTab, screenshot } from './startup_support';
 
-let browser: Browser;
-let host: RunningHost;
+const run = useAppRun();
 let roms: string;
 
 // Enough sets that the run lasts a while: its progress moves on after each system folder.
@@ -31,19 +29,17 @@ const contentIndex = async (page: Page) => Number(await settings(page).getAttrib
 const organiserRow = (page: Page) => page.locator('[data-tool="organize_multidisc"]');
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  host = await startHost(makeProfile({ setup_completed_prefs: true }));
   // The first start makes the library; the ROM folder goes into it afterwards.
-  const first = await openShellTab(browser, host, 'systems');
+  const first = await openShellTab(run.browser, run.host, 'systems');
   await first.close();
-  roms = join(host.profile, 'roms');
+  roms = join(run.host.profile, 'roms');
   for (const folder of SYSTEM_FOLDERS) {
     mkdirSync(join(roms, folder), { recursive: true });
     for (let n = 1; n <= SETS_PER_FOLDER; n++) {
       for (const disc of [1, 2]) writeFileSync(join(roms, folder, `Game ${n} (Disc ${disc}).chd`), 'disc');
     }
   }
-  const db = new Database(join(host.profile, 'user_data', 'data.sqlite'));
+  const db = openLibrary(run.host);
   try {
     db.prepare('INSERT INTO user_rom_folders (path) VALUES (?)').run(roms);
   } finally {
@@ -51,15 +47,9 @@ beforeAll(async () => {
   }
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (host) removeProfile(host.profile);
-});
-
 describe('tools settings page', () => {
   it('walks the tool rows and runs the organiser with its progress and last message under its row', async () => {
-    const page = await openShellTab(browser, host, 'settings');
+    const page = await openShellTab(run.browser, run.host, 'settings');
     await settings(page).waitFor();
     for (let i = 0; i < 30 && (await settings(page).getAttribute('data-selected-page')) !== 'tools'; i++) await press(page, 'ArrowDown');
     expect(await settings(page).getAttribute('data-selected-page')).toBe('tools');
