@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { makeProfile, removeProfile, repo, startHost, type RunningHost } from './startup_support';
@@ -26,6 +26,8 @@ export interface AppRunOptions {
   readonly setUp?: boolean;
   /** Fills a HOME of the run's own (the folder picker's first volume), removed after the file's tests. */
   readonly home?: (folder: string) => void;
+  /** Fills the profile before the host starts (media, launch settings). */
+  readonly prepare?: (profile: string) => void;
   /** Adds to the host's environment (a HOME of the file's own, a PATH), given the profile folder. */
   readonly env?: (profile: string) => Readonly<Record<string, string>>;
 }
@@ -40,13 +42,14 @@ export function useAppRun(options: AppRunOptions | (() => AppRunOptions) = {}): 
   let home: string | undefined;
   let hostEnv: Record<string, string> = {};
   beforeAll(async () => {
-    const { prefs = {}, setUp = true, home: fillHome, env } = typeof options === 'function' ? options() : options;
+    const { prefs = {}, setUp = true, home: fillHome, prepare, env } = typeof options === 'function' ? options() : options;
     if (fillHome) {
       home = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-e2e-home-')));
       fillHome(home);
     }
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     const profile = makeProfile(setUp ? { setup_completed_prefs: true, ...prefs } : { ...prefs });
+    prepare?.(profile);
     hostEnv = { ...(home ? { HOME: home } : {}), ...env?.(profile) };
     host = await startHost(profile, hostEnv);
   }, 180_000);
@@ -78,6 +81,30 @@ export function useAppRun(options: AppRunOptions | (() => AppRunOptions) = {}): 
     },
   };
 }
+
+/**
+ * A browser context of the file's own at 1280×720, made once the run has started and closed before it stops: the main
+ * page and a second page in it are two windows of one browser profile. `prepare` sets the context up before any page.
+ */
+export function useAppContext(run: AppRun, prepare?: (context: BrowserContext) => Promise<void>): { readonly context: BrowserContext } {
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    context = await run.browser.newContext({ viewport: { width: 1280, height: 720 } });
+    await prepare?.(context);
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+  return {
+    get context() {
+      if (!context) throw new Error('the browser context has not been made');
+      return context;
+    },
+  };
+}
+
+/** The address of the second screen's page on the host. */
+export const secondScreenAddress = (host: RunningHost): string => host.address.replace('/#secret=', '/?engine=secondary#secret=');
 
 /** The library file of the profile (made by the app's first start). */
 export function openLibrary(host: RunningHost): Database.Database {

@@ -6,34 +6,19 @@
 // a selected game's preview from the record.
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { SecondaryDisplayStateData } from '../src/models/secondary_display_state_data';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { secondScreenAddress, useAppContext, useAppRun } from './app_run';
 import { listenOnSharedChannel, nameSharedChannels, sharedChannelName } from './shared_channel_support';
-import { logLines, makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { logLines, screenshot } from './startup_support';
 
-let browser: Browser;
-let host: RunningHost;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  host = await startHost(makeProfile());
-  context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  // The main page's shared-state channel, by name, so the test can listen beside the second page.
-  await nameSharedChannels(context);
-}, 180_000);
-
-afterAll(async () => {
-  await context?.close();
-  await host?.stop();
-  if (host) removeProfile(host.profile);
-  await browser?.close();
-});
+const run = useAppRun({ setUp: false });
+// The main page's shared-state channel, by name, so the test can listen beside the second page.
+const app = useAppContext(run, nameSharedChannels);
 
 const ready = (page: Page) => page.getByTestId('design-scale-layer').waitFor({ timeout: 90_000 });
-const secondAddress = () => host.address.replace('/#secret=', '/?engine=secondary#secret=');
-const log = () => logLines(join(host.profile, 'user_data'));
+const secondAddress = () => secondScreenAddress(run.host);
+const log = () => logLines(join(run.host.profile, 'user_data'));
 
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
   for (let i = 0; i < 300; i++) {
@@ -47,13 +32,13 @@ const count = (text: string) => log().filter((l) => l.includes(text)).length;
 
 describe('the second screen', () => {
   it('is activated when a second page opens, told again after the main page reloads, and let go when it closes', async () => {
-    const main = await context.newPage();
-    await main.goto(host.address);
+    const main = await app.context.newPage();
+    await main.goto(run.host.address);
     await ready(main);
     const channelName = await sharedChannelName(main);
     expect(channelName).toMatch(/^orvane-shared-state-/);
 
-    const second = await context.newPage();
+    const second = await app.context.newPage();
     await second.goto(secondAddress());
     await second.locator('[data-engine="secondary"]').waitFor({ timeout: 30_000 });
     // Listen on the run's channel from the second window, as its engine does.
@@ -83,11 +68,11 @@ describe('the second screen', () => {
 
 describe('the second engine', () => {
   it('starts its own screen after reading the settings row and plays a selected game\'s preview at once when its deadline has passed', async () => {
-    const main = await context.newPage();
-    await main.goto(host.address);
+    const main = await app.context.newPage();
+    await main.goto(run.host.address);
     await ready(main);
     const channelName = await sharedChannelName(main);
-    const second = await context.newPage();
+    const second = await app.context.newPage();
     const lines: string[] = [];
     second.on('console', (m) => lines.push(m.text()));
     await second.goto(secondAddress());
@@ -97,7 +82,7 @@ describe('the second engine', () => {
     await until(() => lines.some((l) => l.includes('Database initialized')), 'the second engine\'s database open');
 
     // A preview file in the library's media folder, which the main engine serves.
-    const videos = join(host.profile, 'user_data', 'media', 'snes', 'videos');
+    const videos = join(run.host.profile, 'user_data', 'media', 'snes', 'videos');
     mkdirSync(videos, { recursive: true });
     const video = join(videos, 'preview.mp4');
     copyFileSync(join(__dirname, '..', 'src', 'screens', 'games_list', 'test_fixtures', 'preview.mp4'), video);

@@ -9,15 +9,14 @@
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page, type WebSocketRoute } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 import { deserializeMessage, serializeMessage } from '../src/platform/rpc_protocol';
 import { GAME_CHANNEL, PlatformException, SECONDARY_APPS_CHANNEL } from '../src/platform/types';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { makeProfile, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { secondScreenAddress, useAppContext, useAppRun } from './app_run';
+import { screenshot } from './startup_support';
 
-let browser: Browser;
-let host: RunningHost;
-let context: BrowserContext;
+const run = useAppRun();
+const app = useAppContext(run);
 
 const icon = (name: string) => new Uint8Array(readFileSync(join(__dirname, '..', 'src', 'screens', 'secondary_screen', 'test_fixtures', name)));
 const RED = icon('icon_red.png');
@@ -58,20 +57,7 @@ function scriptSocket(ws: WebSocketRoute, answers: Answers): void {
 let access = false;
 let calls: string[] = [];
 
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  host = await startHost(makeProfile({ setup_completed_prefs: true }));
-  context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-}, 180_000);
-
-afterAll(async () => {
-  await context?.close();
-  await host?.stop();
-  if (host) removeProfile(host.profile);
-  await browser?.close();
-});
-
-const secondAddress = () => host.address.replace('/#secret=', '/?engine=secondary#secret=');
+const secondAddress = () => secondScreenAddress(run.host);
 
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
   for (let i = 0; i < 300; i++) {
@@ -83,7 +69,7 @@ async function until(check: () => boolean | Promise<boolean>, what: string): Pro
 
 /** The dock setting as the main engine saved it. */
 function savedDock(): unknown {
-  const db = new Database(join(host.profile, 'user_data', 'data.sqlite'), { readonly: true, fileMustExist: true });
+  const db = new Database(join(run.host.profile, 'user_data', 'data.sqlite'), { readonly: true, fileMustExist: true });
   try {
     const row = db.prepare('SELECT dock_apps FROM user_config WHERE id = 1').get() as { dock_apps: string | null } | undefined;
     return row?.dock_apps ? JSON.parse(row.dock_apps) : null;
@@ -93,9 +79,9 @@ function savedDock(): unknown {
 }
 
 async function openMain(): Promise<Page> {
-  const main = await context.newPage();
+  const main = await app.context.newPage();
   await main.routeWebSocket(/\/rpc/, (ws) => scriptSocket(ws, { [GAME_CHANNEL]: { isScreenshotAccessEnabled: () => access } }));
-  await main.goto(host.address);
+  await main.goto(run.host.address);
   await main.getByTestId('app-screen').waitFor({ timeout: 90_000 });
   return main;
 }
@@ -104,7 +90,7 @@ describe('the second screen dock', () => {
   it('fills a slot from the picker (saved by the main engine), clears it by a long press, explains the access, and launches with access on', async () => {
     calls = [];
     let main = await openMain();
-    const second = await context.newPage();
+    const second = await app.context.newPage();
     await second.routeWebSocket(/\/rpc/, (ws) =>
       scriptSocket(ws, {
         [SECONDARY_APPS_CHANNEL]: {

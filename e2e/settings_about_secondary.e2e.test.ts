@@ -4,31 +4,16 @@
 // menu). A change on the secondary display page reaches the second window's
 // record; the screenshot switch shows the host's answer.
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import type { Page } from 'playwright-core';
+import { secondScreenAddress, useAppContext, useAppRun } from './app_run';
 import { layerTakingInput } from './input_layer';
 import { listenOnSharedChannel, nameSharedChannels, sharedChannelName } from './shared_channel_support';
-import { logLines, makeProfile, removeProfile, screenshot, startHost, stepToTab, type RunningHost } from './startup_support';
+import { logLines, screenshot, stepToTab } from './startup_support';
 
-let browser: Browser;
-let host: RunningHost;
-let context: BrowserContext;
+const run = useAppRun();
+const app = useAppContext(run, nameSharedChannels);
 
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  host = await startHost(makeProfile({ setup_completed_prefs: true }));
-  context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  await nameSharedChannels(context);
-}, 180_000);
-
-afterAll(async () => {
-  await context?.close();
-  await host?.stop();
-  if (host) removeProfile(host.profile);
-  await browser?.close();
-});
-
-const secondAddress = () => host.address.replace('/#secret=', '/?engine=secondary#secret=');
+const secondAddress = () => secondScreenAddress(run.host);
 const settings = (page: Page) => page.locator('[data-settings-screen]');
 
 async function press(page: Page, key: string, times = 1): Promise<void> {
@@ -55,17 +40,17 @@ const chip = (page: Page, index: number) => page.locator(`[data-settings-page="s
 
 describe('the about, secondary display and exit pages', () => {
   it('walks the three pages with the keyboard', async () => {
-    const main = await context.newPage();
-    await main.goto(host.address);
+    const main = await app.context.newPage();
+    await main.goto(run.host.address);
     await main.getByTestId('app-screen').waitFor({ timeout: 90_000 });
     await main.locator('[data-header] [data-tab]').first().waitFor({ timeout: 20_000 });
     const channelName = await sharedChannelName(main);
 
-    const second = await context.newPage();
+    const second = await app.context.newPage();
     await second.goto(secondAddress());
     await second.locator('[data-engine="secondary"]').waitFor({ timeout: 30_000 });
     await listenOnSharedChannel(second, channelName);
-    await until(() => logLines(join(host.profile, 'user_data')).some((l) => l.includes('Secondary display connected, activating')), 'the second screen');
+    await until(() => logLines(join(run.host.profile, 'user_data')).some((l) => l.includes('Secondary display connected, activating')), 'the second screen');
 
     await main.bringToFront();
     await stepToTab(main, 'settings', 'q');
