@@ -9,18 +9,15 @@
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launchSettingsFile } from '../host/channels/game_launch';
 import { profilePaths } from '../host/paths';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { makeProfile, moveTab, removeProfile, repo, screenshot, startHost, type RunningHost } from './startup_support';
+import { secondScreenAddress, useAppContext, useAppRun } from './app_run';
+import { moveTab, repo, screenshot } from './startup_support';
 
 const GAME = 'Pilot Wings (USA)';
 const PREVIEW = join(repo, 'src', 'screens', 'games_list', 'test_fixtures', 'preview.mp4');
 
-let browser: Browser;
-let context: BrowserContext;
-let host: RunningHost;
 let work: string;
 let argvFile: string;
 
@@ -34,46 +31,44 @@ function snesCores(): string[] {
   return [...cores];
 }
 
-beforeAll(async () => {
+beforeAll(() => {
   work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-second-views-e2e-')));
-  const home = join(work, 'home');
-  mkdirSync(join(home, 'Roms', 'snes'), { recursive: true });
-  writeFileSync(join(home, 'Roms', 'snes', `${GAME}.sfc`), 'SNES ROM');
-  mkdirSync(join(home, 'Roms', 'nes'), { recursive: true });
-  writeFileSync(join(home, 'Roms', 'nes', 'Other (USA).nes'), 'NES ROM');
-  const profile = makeProfile({ setup_completed_prefs: true });
-  const paths = profilePaths(profile);
-  // The game's preview in the library's media folder.
-  mkdirSync(join(paths.defaultUserDataDir, 'media', 'snes', 'videos'), { recursive: true });
-  copyFileSync(PREVIEW, join(paths.defaultUserDataDir, 'media', 'snes', 'videos', `${GAME}.mp4`));
   // A stand-in RetroArch on PATH: records its arguments and runs for 6 s.
-  const bin = join(work, 'bin');
-  mkdirSync(bin);
+  mkdirSync(join(work, 'bin'));
   argvFile = join(work, 'argv.json');
   writeFileSync(
-    join(bin, 'retroarch'),
+    join(work, 'bin', 'retroarch'),
     `#!${process.execPath}\nrequire('node:fs').writeFileSync(${JSON.stringify(argvFile)}, JSON.stringify(process.argv.slice(2)));\nsetTimeout(() => process.exit(0), 6000);\n`,
     { mode: 0o755 },
   );
-  const cores = join(work, 'cores');
-  mkdirSync(cores);
-  for (const core of snesCores()) writeFileSync(join(cores, core), '');
-  mkdirSync(paths.appSupportDir, { recursive: true });
-  writeFileSync(launchSettingsFile(paths.appSupportDir), JSON.stringify({ coresFolder: cores }));
-  host = await startHost(profile, { HOME: home, PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-}, 180_000);
+  mkdirSync(join(work, 'cores'));
+  for (const core of snesCores()) writeFileSync(join(work, 'cores', core), '');
+});
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await host?.stop();
-  if (host) removeProfile(host.profile);
+afterAll(() => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-const secondAddress = () => host.address.replace('/#secret=', '/?engine=secondary#secret=');
+const run = useAppRun(() => ({
+  home: (home) => {
+    mkdirSync(join(home, 'Roms', 'snes'), { recursive: true });
+    writeFileSync(join(home, 'Roms', 'snes', `${GAME}.sfc`), 'SNES ROM');
+    mkdirSync(join(home, 'Roms', 'nes'), { recursive: true });
+    writeFileSync(join(home, 'Roms', 'nes', 'Other (USA).nes'), 'NES ROM');
+  },
+  prepare: (profile) => {
+    const paths = profilePaths(profile);
+    // The game's preview in the library's media folder.
+    mkdirSync(join(paths.defaultUserDataDir, 'media', 'snes', 'videos'), { recursive: true });
+    copyFileSync(PREVIEW, join(paths.defaultUserDataDir, 'media', 'snes', 'videos', `${GAME}.mp4`));
+    mkdirSync(paths.appSupportDir, { recursive: true });
+    writeFileSync(launchSettingsFile(paths.appSupportDir), JSON.stringify({ coresFolder: join(work, 'cores') }));
+  },
+  env: () => ({ PATH: `${join(work, 'bin')}${delimiter}${process.env.PATH ?? ''}` }),
+}));
+const app = useAppContext(run);
+
+const secondAddress = () => secondScreenAddress(run.host);
 const view = (page: Page) => page.locator('[data-engine="secondary"]').getAttribute('data-secondary-view');
 
 async function press(page: Page, key: string, times = 1): Promise<void> {
@@ -98,10 +93,10 @@ async function addRomFolder(main: Page): Promise<void> {
   await main.waitForFunction(() => document.querySelectorAll('[data-row="volume"]').length > 0);
   await main.waitForTimeout(300);
   await press(main, 'Enter');
-  await listing(main, join(work, 'home'));
+  await listing(main, run.home);
   for (let i = 0; i < 6 && (await focusedRow(main)) !== 'folder:Roms'; i++) await press(main, 'ArrowDown');
   await press(main, 'Enter');
-  await listing(main, join(work, 'home', 'Roms'));
+  await listing(main, join(run.home, 'Roms'));
   await main.keyboard.press('Enter');
   await main.waitForFunction(() => document.querySelector('[data-testid="tab-systems"]')?.getAttribute('data-phase') === 'content', undefined, { timeout: 60_000 });
   await main.locator('[data-system-grid] [data-grid-cell]').first().waitFor();
@@ -114,7 +109,7 @@ describe('the second screen views', () => {
   it('draws the welcome, system, game, preview, in-game and tab views as the main page moves', { retry: 0, timeout: 420_000 }, async () => {
     // Before the main engine runs: the welcome view (no record), and the same picture once the second engine,
     // hearing nothing, writes its own first record (named "WELCOME").
-    const second = await context.newPage();
+    const second = await app.context.newPage();
     second.on('pageerror', (e) => process.stderr.write(`[second page error] ${e.message}\n`));
     await second.goto(secondAddress());
     // The host may still be building the interface from changed sources.
@@ -125,8 +120,8 @@ describe('the second screen views', () => {
     expect(await second.locator('[data-system-name-box]').textContent()).toBe('WELCOME TO ORVANE!');
     await screenshot(second, 'second_views_welcome.png');
 
-    const main = await context.newPage();
-    await main.goto(host.address);
+    const main = await app.context.newPage();
+    await main.goto(run.host.address);
     await addRomFolder(main);
 
     // A system card highlighted on the systems tab.

@@ -4,34 +4,22 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { logLines, makeProfile, removeProfile, repo, screenshot, startHost, startupState, type RunningHost } from './startup_support';
+import type { Page } from 'playwright-core';
+import { useAppRun } from './app_run';
+import { logLines, repo, screenshot, startupState } from './startup_support';
 
-let browser: Browser;
-let host: RunningHost;
-
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  host = await startHost(makeProfile());
-});
-
-afterAll(async () => {
-  await host?.stop();
-  if (host) removeProfile(host.profile);
-  await browser?.close();
-});
+const run = useAppRun({ setUp: false });
 
 const ready = (page: Page) => page.getByTestId('design-scale-layer').waitFor({ timeout: 60_000 });
 const takenOver = (page: Page) => page.getByTestId('session-taken-over').waitFor({ timeout: 20_000 });
 
 describe('one app instance', () => {
   it('a second window opened during the first one’s start takes over; Use here takes the session back', async () => {
-    const first = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    const second = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await first.goto(host.address);
+    const first = await run.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const second = await run.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await first.goto(run.host.address);
     await first.getByTestId('startup-loading').waitFor({ timeout: 20_000 });
-    await second.goto(host.address);
+    await second.goto(run.host.address);
 
     await takenOver(first);
     expect(await startupState(first)).toBe('taken-over');
@@ -47,25 +35,25 @@ describe('one app instance', () => {
     await ready(first);
     expect(await startupState(first)).toBe('ready');
 
-    const lines = logLines(join(host.profile, 'user_data'));
+    const lines = logLines(join(run.host.profile, 'user_data'));
     expect(lines.filter((l) => l.includes('database is locked')), lines.join('\n')).toEqual([]);
     await first.close();
     await second.close();
   });
 
   it('a second host on the profile is refused and the running one keeps its lock', () => {
-    const lock = join(host.profile, 'support', 'host.lock');
-    expect(readFileSync(lock, 'utf8')).toBe(`${host.process.pid}\n`);
-    const second = spawnSync(process.execPath, ['host/start.mjs', '--profile', host.profile, '--no-open', '--port', '0'], { cwd: repo, encoding: 'utf8' });
+    const lock = join(run.host.profile, 'support', 'host.lock');
+    expect(readFileSync(lock, 'utf8')).toBe(`${run.host.process.pid}\n`);
+    const second = spawnSync(process.execPath, ['host/start.mjs', '--profile', run.host.profile, '--no-open', '--port', '0'], { cwd: repo, encoding: 'utf8' });
     expect(second.status).toBe(1);
-    expect(second.stderr.trim()).toBe(`Orvane is already running for this profile (pid ${host.process.pid}).`);
+    expect(second.stderr.trim()).toBe(`Orvane is already running for this profile (pid ${run.host.process.pid}).`);
     expect(second.stdout).toBe('');
-    expect(readFileSync(lock, 'utf8')).toBe(`${host.process.pid}\n`);
+    expect(readFileSync(lock, 'utf8')).toBe(`${run.host.process.pid}\n`);
   });
 
   it('a clean stop removes the lock', async () => {
-    await host.stop();
-    expect(host.output()).toContain('Stopped.');
-    expect(existsSync(join(host.profile, 'support', 'host.lock'))).toBe(false);
+    await run.host.stop();
+    expect(run.host.output()).toContain('Stopped.');
+    expect(existsSync(join(run.host.profile, 'support', 'host.lock'))).toBe(false);
   });
 });
