@@ -28,3 +28,18 @@ export async function frames(page: Page, n = 2): Promise<void> {
     n,
   );
 }
+
+/**
+ * Steps the page's fake clock until `done` holds on the page. An animation on
+ * that clock takes its start time on a frame of its own, which a loaded machine
+ * may draw only after a step: a single step could leave it at its start.
+ */
+export async function advanceUntil(page: Page, done: () => boolean, what: string, stepMs = 100, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    await advance(page, stepMs);
+    await frames(page, 1);
+    if (await page.evaluate(done)) return;
+    if (Date.now() > end) throw new Error(`${what}: not reached in ${timeoutMs} ms`);
+  }
+}

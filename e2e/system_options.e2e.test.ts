@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { layerOnTop } from './input_layer';
-import { advance, press } from './page_clock';
+import { advance, advanceUntil, press } from './page_clock';
 import { startPageHost, userConfigRow, type PageHost } from './page_host';
 import { artifactsDir } from './page_server';
 
@@ -42,6 +42,7 @@ async function openOptions(card: 'snes' | 'search', viewport = { width: 1280, he
   await page.locator('[data-system-options]').waitFor();
   await layerOnTop(page, 'system_options_dialog');
   // Past the slide-in and the first frame that starts the panel's input.
+  await advanceUntil(page, () => (document.querySelector<HTMLElement>('[data-panel]')?.parentElement?.style.transform ?? '') === 'translateX(0%)', 'the panel slid in');
   await advance(page, 300);
   return page;
 }
@@ -112,13 +113,17 @@ describe('the system options panel in Chromium', () => {
     await press(page, 'Enter');
     await stored('system_sort_by', 'year');
     await press(page, 'ArrowDown', 4);
-    // The list scrolls on the page's own frames towards the focused row.
-    await page.waitForFunction(() => {
-      const body = document.querySelector('[data-body]')!;
-      const row = document.querySelector('[data-row="order_desc"]')!.getBoundingClientRect();
-      const box = body.getBoundingClientRect();
-      return body.scrollTop > 0 && row.top >= box.top - 0.5 && row.bottom <= box.bottom + 0.5;
-    });
+    // The list scrolls towards the focused row.
+    await advanceUntil(
+      page,
+      () => {
+        const body = document.querySelector('[data-body]')!;
+        const row = document.querySelector('[data-row="order_desc"]')!.getBoundingClientRect();
+        const box = body.getBoundingClientRect();
+        return body.scrollTop > 0 && row.top >= box.top - 0.5 && row.bottom <= box.bottom + 0.5;
+      },
+      'the focused row in view',
+    );
     await press(page, 'Enter');
     await stored('system_sort_order', 'desc');
     await page.waitForFunction(() => document.querySelector('[data-row="order_desc"]')?.hasAttribute('data-selected'));
