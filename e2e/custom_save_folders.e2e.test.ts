@@ -5,20 +5,16 @@
 // synced counts. Then a second folder whose upload is slow, stopped part way:
 // "Upload stopped: …".
 import type * as http from 'node:http';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { useAppRun } from './app_run';
 import { layerTakingInput } from './input_layer';
-import { signInByKeyboard } from './orva_sync_support';
-import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { orvaSyncPrefs, signInByKeyboard } from './orva_sync_support';
+import { openShellTab, screenshot } from './startup_support';
 
-let browser: Browser;
-let host: RunningHost;
 let cloud: FakeOrvaSyncHost;
-let home: string;
 /** While set, each upload is answered only after this many milliseconds (and not kept). */
 let slowUploadMs = 0;
 
@@ -32,13 +28,6 @@ const json = (res: http.ServerResponse, status: number, body: unknown) => {
 };
 
 beforeAll(async () => {
-  home = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-save-folders-home-')));
-  mkdirSync(join(home, 'CubeSaves'), { recursive: true });
-  writeFileSync(join(home, 'CubeSaves', 'MemoryCardA.raw'), 'CARD ONE');
-  writeFileSync(join(home, 'CubeSaves', 'MemoryCardB.raw'), 'CARD TWO');
-  mkdirSync(join(home, 'ManySaves'), { recursive: true });
-  for (let i = 1; i <= BIG_FOLDER_FILES; i++) writeFileSync(join(home, 'ManySaves', `slot${String(i).padStart(2, '0')}.sav`), `save ${i}`);
-
   cloud = await startFakeOrvaSyncHost();
   cloud.accounts.push({ id: 1, username: 'ada', email: EMAIL, password: PASSWORD, verified: true });
   // The sign-in gives the token the fake's sync routes take.
@@ -52,17 +41,22 @@ beforeAll(async () => {
     setTimeout(() => json(res, 201, { id: `slow-${Date.now()}`, file_modified_at_timestamp: 0 }), slowUploadMs);
     return true;
   });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  host = await startHost(makeProfile({ setup_completed_prefs: true, orvasync_account_url: cloud.url, orvasync_sync_url: cloud.url }), { HOME: home });
-}, 180_000);
+});
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (host) removeProfile(host.profile);
   await cloud?.close();
-  if (home) rmSync(home, { recursive: true, force: true });
 });
+
+const run = useAppRun(() => ({
+  prefs: orvaSyncPrefs(cloud),
+  home: (home) => {
+    mkdirSync(join(home, 'CubeSaves'), { recursive: true });
+    writeFileSync(join(home, 'CubeSaves', 'MemoryCardA.raw'), 'CARD ONE');
+    writeFileSync(join(home, 'CubeSaves', 'MemoryCardB.raw'), 'CARD TWO');
+    mkdirSync(join(home, 'ManySaves'), { recursive: true });
+    for (let i = 1; i <= BIG_FOLDER_FILES; i++) writeFileSync(join(home, 'ManySaves', `slot${String(i).padStart(2, '0')}.sav`), `save ${i}`);
+  },
+}));
 
 async function press(page: Page, key: string, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) {
@@ -115,11 +109,11 @@ async function chooseFolder(page: Page, name: string): Promise<void> {
   await page.locator('[data-row="volume"]').first().waitFor({ timeout: 20_000 });
   await page.waitForTimeout(600);
   await press(page, 'Enter');
-  await page.waitForFunction((h) => document.querySelector('[data-picker-title]')?.textContent === h, home);
+  await page.waitForFunction((h) => document.querySelector('[data-picker-title]')?.textContent === h, run.home);
   await page.waitForTimeout(300);
   for (let i = 0; i < 6 && !((await page.locator('[data-row][data-focused]').textContent()) ?? '').includes(name); i++) await press(page, 'ArrowDown');
   await press(page, 'Enter');
-  await page.waitForFunction((f) => document.querySelector('[data-picker-title]')?.textContent === f, join(home, name));
+  await page.waitForFunction((f) => document.querySelector('[data-picker-title]')?.textContent === f, join(run.home, name));
   await page.waitForTimeout(300);
   await press(page, 'Enter');
 }
@@ -150,7 +144,7 @@ async function uploadNotice(page: Page): Promise<string> {
 
 describe('standalone save folders on the real host', () => {
   it('registers a folder and uploads it, then stops a slow upload part way', async () => {
-    const page = await openShellTab(browser, host, 'sync');
+    const page = await openShellTab(run.browser, run.host, 'sync');
     await signIn(page);
     // The menu's third row shows the folders; A hands them the input.
     const menuRow = () => page.locator('[data-menu-row][data-selected="true"]').getAttribute('data-menu-row');
@@ -171,7 +165,7 @@ describe('standalone save folders on the real host', () => {
     expect(await acceptPrompt(page, 'custom_save_folders_prompt.png')).toBe('Files to upload to OrvaSync from CubeSaves: 2 (16 B).');
     await page.locator('[data-custom-folder-entry]').first().waitFor({ timeout: 20_000 });
     expect(await page.locator('[data-entry-pair]').allTextContents()).toEqual(['gc / gc.standalone.dolphin']);
-    expect(await page.locator('[data-entry-path]').allTextContents()).toEqual([join(home, 'CubeSaves')]);
+    expect(await page.locator('[data-entry-path]').allTextContents()).toEqual([join(run.home, 'CubeSaves')]);
     expect(await page.locator('[data-custom-folders-badge]').textContent()).toBe('1 configured');
     await page.locator('[data-custom-folders-action="configure"]').waitFor();
     await expect.poll(() => cloud.files.map((f) => f.fileName).sort()).toEqual(['MemoryCardA.raw', 'MemoryCardB.raw']);

@@ -1,6 +1,10 @@
 // The OrvaSync sign-in page of the saves tab filled in and sent by keyboard,
 // for the browser runs against the fake OrvaSync host.
 import type { Page } from 'playwright-core';
+import type { FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
+
+/** The profile's prefs that send the app's account and sync calls to the fake. */
+export const orvaSyncPrefs = (cloud: FakeOrvaSyncHost) => ({ orvasync_account_url: cloud.url, orvasync_sync_url: cloud.url });
 
 async function press(page: Page, key: string): Promise<void> {
   await page.keyboard.press(key);

@@ -5,16 +5,14 @@
 // section and its B giving it back with the row kept, X logging out, and a
 // second sign-in showing the last section.
 import type * as http from 'node:http';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { useAppRun } from './app_run';
 import { layerTakingInput } from './input_layer';
-import { signInByKeyboard } from './orva_sync_support';
-import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { orvaSyncPrefs, signInByKeyboard } from './orva_sync_support';
+import { openShellTab, screenshot } from './startup_support';
 
-let browser: Browser;
-let host: RunningHost;
 let cloud: FakeOrvaSyncHost;
 let used = 100;
 
@@ -29,17 +27,13 @@ beforeAll(async () => {
   // The fake's sync routes take a fixed token; these answer whatever token the sign-in gave.
   cloud.overrides.set('GET /api/v2/quota', (_req, res) => json(res, { used_quota: String(used), total_quota: 1000 }));
   cloud.overrides.set('GET /api/v2/files', (_req, res) => json(res, { files: [], total: 0, systems: [] }));
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const profile = makeProfile({ setup_completed_prefs: true, orvasync_account_url: cloud.url, orvasync_sync_url: cloud.url });
-  host = await startHost(profile);
-}, 180_000);
+});
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (host) removeProfile(host.profile);
   await cloud?.close();
 });
+
+const run = useAppRun(() => ({ prefs: orvaSyncPrefs(cloud) }));
 
 async function press(page: Page, key: string): Promise<void> {
   await page.keyboard.press(key);
@@ -53,7 +47,7 @@ const signIn = (page: Page) => signInByKeyboard(page, 'ada@example.org', 'pw-sec
 
 describe('the saves tab on the real host', () => {
   it('signs in, walks the dashboard and logs out', async () => {
-    const page = await openShellTab(browser, host, 'sync');
+    const page = await openShellTab(run.browser, run.host, 'sync');
     await page.getByTestId('orva-sync-sign-in').waitFor({ timeout: 20_000 });
     await layerTakingInput(page, 'auth_form');
     await screenshot(page, 'saves_tab_sign_in.png');
@@ -102,7 +96,7 @@ describe('the saves tab on the real host', () => {
     [1200, 'red', '120.0%'],
   ])('a quota of %d of 1000 bytes shows the %s look', async (bytes, name, percent) => {
     used = bytes;
-    const page = await openShellTab(browser, host, 'sync');
+    const page = await openShellTab(run.browser, run.host, 'sync');
     await page.getByTestId('orva-sync-dashboard').waitFor({ timeout: 20_000 });
     await page.locator('[data-quota-percent]').filter({ hasText: percent }).waitFor();
     await screenshot(page, `saves_tab_dashboard_${name}.png`);
