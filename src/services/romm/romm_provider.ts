@@ -185,7 +185,7 @@ export class RommProvider extends ChangeNotifier {
     } catch (error) {
       if (generation !== this._connectionGeneration) return;
       if (error instanceof RommException && (error.statusCode === 401 || error.statusCode === 403)) {
-        log().w('RomM: saved account was rejected', { error });
+        log().w(`RomM: saved account was rejected: ${oneLine(error.message)}`);
         this.status = 'error';
         this.errorMessage = error.message;
         this.restoreRejection = error;
