@@ -4,16 +4,15 @@
 // desktop host has no app icons, so the cards show the Android glyph.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useAppRun } from './app_run';
 import { layerTakingInput } from './input_layer';
-import { makeProfile, moveTab, openShell as openShellOn, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { moveTab, openShell as openShellOn, screenshot } from './startup_support';
 
-let browser: Browser;
-let host: RunningHost;
+const app = useAppRun();
 
-const databaseFile = () => join(host.profile, 'user_data', 'data.sqlite');
+const databaseFile = () => join(app.host.profile, 'user_data', 'data.sqlite');
 
 function run(sql: string): void {
   const db = new Database(databaseFile());
@@ -40,15 +39,13 @@ async function press(page: Page, key: string, times = 1): Promise<void> {
   }
 }
 
-const openShell = async (): Promise<Page> => openShellOn(await browser.newPage({ viewport: { width: 1280, height: 720 } }), host.address);
+const openShell = async (): Promise<Page> => openShellOn(await app.browser.newPage({ viewport: { width: 1280, height: 720 } }), app.host.address);
 
 const cards = (page: Page) =>
   page.$$eval('[data-app-card]', (all) => all.map((c) => `${c.querySelector('[data-app-label]')?.textContent}${c.hasAttribute('data-game') ? '+game' : ''}${c.hasAttribute('data-selected') ? '*' : ''}`));
 const cellWidth = (page: Page) => page.locator('[data-grid-cell="0"]').evaluate((el) => el.getBoundingClientRect().width);
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  host = await startHost(makeProfile({ setup_completed_prefs: true }));
   // The app makes its library on the first start; the apps go in once it is there.
   const page = await openShell();
   await page.close();
@@ -59,12 +56,6 @@ beforeAll(async () => {
     `INSERT INTO user_roms (app_system_id, filename, rom_path, title_name, is_android_game, is_hidden) VALUES ${rows.join(', ')};` +
       "INSERT OR IGNORE INTO user_detected_systems (app_system_id, actual_folder_name, is_hidden) VALUES ('android', 'android', 0);",
   );
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (host) removeProfile(host.profile);
 });
 
 describe('the Android apps tab', () => {

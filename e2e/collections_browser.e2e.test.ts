@@ -5,19 +5,15 @@
 // collection opens in the games list; a smart collection of two rules (a
 // system list and a year range) is built in the editor with its preview and
 // saved; the manual one is deleted; back returns to the systems tab.
-import Database from 'better-sqlite3';
-import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { addRomFolder, openLibrary, useAppRun } from './app_run';
 import { layerTakingInput, pickerTakingInput } from './input_layer';
-import { makeProfile, openShellTab, removeProfile, repo, screenshot, startHost, type RunningHost } from './startup_support';
+import { openShellTab, repo, screenshot } from './startup_support';
 
-let browser: Browser;
-let host: RunningHost;
-let home: string;
+const run = useAppRun({ home: (home) => copyFileSync(join(repo, 'src', 'services', 'media', 'fixtures', 'cover.png'), join(home, 'cover.png')) });
 
 const GAMES: readonly [string, string, string][] = [
   ['snes', 'Jump Hero (USA).sfc', '1991-05-01'],
@@ -27,7 +23,7 @@ const GAMES: readonly [string, string, string][] = [
   ['gba', 'Puzzle Box (Europe).gba', '2002-04-04'],
 ];
 
-const library = () => new Database(join(host.profile, 'user_data', 'data.sqlite'));
+const library = () => openLibrary(run.host);
 function rows<T>(sql: string): T[] {
   const db = library();
   try {
@@ -83,35 +79,19 @@ async function chooseMenuRow(page: Page, id: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  home = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-collections-home-')));
-  copyFileSync(join(repo, 'src', 'services', 'media', 'fixtures', 'cover.png'), join(home, 'cover.png'));
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  host = await startHost(makeProfile({ setup_completed_prefs: true }), { HOME: home });
   // The first start makes the library; then ROM files with scraped release dates and their folder.
-  const first = await openShellTab(browser, host, 'systems');
+  const first = await openShellTab(run.browser, run.host, 'systems');
   await first.close();
-  const roms = join(host.profile, 'roms');
+  addRomFolder(run.host, GAMES.map(([system, file]) => [system, file] as const));
   const db = library();
-  db.prepare('INSERT OR IGNORE INTO user_rom_folders (path) VALUES (?)').run(roms);
   const meta = db.prepare('INSERT OR REPLACE INTO user_screenscraper_metadata (app_system_id, filename, real_name, release_date, is_fully_scraped) VALUES (?, ?, ?, ?, 1)');
-  for (const [system, file, date] of GAMES) {
-    mkdirSync(join(roms, system), { recursive: true });
-    writeFileSync(join(roms, system, file), 'rom');
-    meta.run(system, file, file.replace(/ \(.*$/, ''), date);
-  }
+  for (const [system, file, date] of GAMES) meta.run(system, file, file.replace(/ \(.*$/, ''), date);
   db.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (host) removeProfile(host.profile);
-  if (home) rmSync(home, { recursive: true, force: true });
 });
 
 describe('the collections browser', () => {
   it('creates, renames, decorates, views, opens and deletes collections, and builds a smart one in the editor', async () => {
-    const page = await openShellTab(browser, host, 'systems');
+    const page = await openShellTab(run.browser, run.host, 'systems');
     for (let i = 0; i < 150 && romCount() < GAMES.length; i++) await page.waitForTimeout(200);
     expect(romCount()).toBe(GAMES.length);
     await page.locator('[data-grid-cell][data-title="Collections"]').waitFor({ timeout: 30_000 });
@@ -152,7 +132,7 @@ describe('the collections browser', () => {
     await page.locator('[data-row="volume"]').first().waitFor();
     await pickerTakingInput(page);
     await press(page, 'Enter');
-    await page.waitForFunction((h) => document.querySelector('[data-picker-title]')?.textContent === h, home);
+    await page.waitForFunction((h) => document.querySelector('[data-picker-title]')?.textContent === h, run.home);
     await page.waitForTimeout(300);
     await pressUntil(page, 'ArrowDown', async () => ((await page.locator('[data-row][data-focused]').textContent()) ?? '').includes('cover.png'));
     await press(page, 'Enter');
