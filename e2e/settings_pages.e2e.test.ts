@@ -4,20 +4,15 @@
 // (a screenshot while it runs) and the return to no pack; the theme tiles
 // and grid at three window widths, a theme chosen, one imported through the
 // app's file browser and deleted again.
-import Database from 'better-sqlite3';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startFixtureServer, type FixtureServer } from '../host/test_fixtures/fixture_http_server';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { addRomFolder, openLibrary, useAppRun } from './app_run';
 import { pickerTakingInput } from './input_layer';
-import { makeProfile, openShellTab, removeProfile, repo, screenshot, startHost, type RunningHost } from './startup_support';
+import { openShellTab, repo, screenshot } from './startup_support';
 
-let browser: Browser;
-let host: RunningHost;
 let server: FixtureServer;
-let home: string;
 const gates: (() => void)[] = [];
 const PACK_FILES = ['snes.webp', 'gb.webp', 'nes.webp'];
 
@@ -36,7 +31,7 @@ async function pressUntil(page: Page, key: string, done: () => Promise<boolean>,
 const settings = (page: Page) => page.locator('[data-settings-screen]');
 const selectedPage = (page: Page) => settings(page).getAttribute('data-selected-page');
 const contentIndex = async (page: Page) => Number(await settings(page).getAttribute('data-content-index'));
-const library = () => new Database(join(host.profile, 'user_data', 'data.sqlite'));
+const library = () => openLibrary(run.host);
 function configValue(column: string): unknown {
   const db = library();
   try {
@@ -55,8 +50,6 @@ async function openPage(page: Page, id: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  home = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-settings-home-')));
-  copyFileSync(join(repo, 'src', 'themes', 'fixtures', 'ember.json'), join(home, 'ember.json'));
   const webp = readFileSync(join(repo, 'src', 'services', 'art_packs', 'fixtures', 'background.webp'));
   server = await startFixtureServer({
     '/api/v1/packs': { body: JSON.stringify({ themes: [{ folder: 'pixel', name: 'Pixel', author: 'Ada', downloads: 10 }, { folder: 'neon', name: 'Neon', downloads: 5 }], total: 2 }) },
@@ -68,39 +61,35 @@ beforeAll(async () => {
   PACK_FILES.forEach((name, i) =>
     server.route(`/files/${name}`, () => ({ body: webp, holdUntil: i === 0 ? undefined : new Promise<void>((resolve) => gates.push(resolve)) })),
   );
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  host = await startHost(
-    makeProfile({ setup_completed_prefs: true, orvaassets_api_url: server.base, orvaassets_content_url: server.base }),
-    { HOME: home },
-  );
-  // The first start makes the library; the next start scans the ROM folder into it.
-  const first = await openShellTab(browser, host, 'systems');
-  await first.close();
-  const roms = join(host.profile, 'roms');
-  for (const [system, file] of [
-    ['snes', 'Super Game (USA).sfc'],
-    ['gb', 'Pocket Quest (Europe).gb'],
-  ]) {
-    mkdirSync(join(roms, system!), { recursive: true });
-    writeFileSync(join(roms, system!, file!), 'rom');
-  }
-  const db = library();
-  db.prepare('INSERT INTO user_rom_folders (path) VALUES (?)').run(roms);
-  db.close();
 });
 
 afterAll(async () => {
-  for (const release of gates) release();
-  await browser?.close();
-  await host?.stop();
   await server?.close();
-  if (host) removeProfile(host.profile);
-  if (home) rmSync(home, { recursive: true, force: true });
+});
+
+const run = useAppRun(() => ({
+  prefs: { orvaassets_api_url: server.base, orvaassets_content_url: server.base },
+  home: (home) => copyFileSync(join(repo, 'src', 'themes', 'fixtures', 'ember.json'), join(home, 'ember.json')),
+}));
+
+beforeAll(async () => {
+  // The first start makes the library; the next start scans the ROM folder into it.
+  const first = await openShellTab(run.browser, run.host, 'systems');
+  await first.close();
+  addRomFolder(run.host, [
+    ['snes', 'Super Game (USA).sfc'],
+    ['gb', 'Pocket Quest (Europe).gb'],
+  ]);
+});
+
+// Held downloads let go before the host stops.
+afterAll(() => {
+  for (const release of gates) release();
 });
 
 describe('settings pages', () => {
   it('hides and shows a system, downloads an art pack and goes back to no pack', async () => {
-    const page = await openShellTab(browser, host, 'settings');
+    const page = await openShellTab(run.browser, run.host, 'settings');
     const hidden = () => {
       const db = library();
       try {
@@ -155,7 +144,7 @@ describe('settings pages', () => {
   });
 
   it('walks the theme tiles and grid at three widths, chooses a theme, imports one and deletes it', async () => {
-    const page = await openShellTab(browser, host, 'settings');
+    const page = await openShellTab(run.browser, run.host, 'settings');
     await openPage(page, 'themes');
     for (const [width, height, columns] of [
       [800, 600, 4],
@@ -190,7 +179,7 @@ describe('settings pages', () => {
     await page.locator('[data-row="volume"]').first().waitFor();
     await pickerTakingInput(page);
     await press(page, 'Enter');
-    await page.waitForFunction((h) => document.querySelector('[data-picker-title]')?.textContent === h, home);
+    await page.waitForFunction((h) => document.querySelector('[data-picker-title]')?.textContent === h, run.home);
     await page.waitForTimeout(300);
     await pressUntil(page, 'ArrowDown', async () => ((await page.locator('[data-row][data-focused]').textContent()) ?? '').includes('ember.json'));
     await press(page, 'Enter');
