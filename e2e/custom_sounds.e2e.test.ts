@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GAME_CHANNEL } from '../src/platform/types';
 import { DEBOUNCE_MS } from '../src/services/gamepad/gamepad_navigation';
-import { layerTakingInput, pickerTakingInput } from './input_layer';
+import { layerTakingInput, pickerShows, pickerTakingInput } from './input_layer';
 import { startPageHost, type PageHost } from './page_host';
 import { artifactsDir, repoRoot } from './page_server';
 
@@ -38,7 +38,7 @@ async function pick(row: number): Promise<void> {
   await page.locator('[data-row="volume"]').first().waitFor();
   await pickerTakingInput(page);
   await press('Enter');
-  await page.waitForFunction((t) => document.querySelector('[data-picker-title]')?.textContent === t && document.querySelector('[data-row-list]') !== null, sounds);
+  await pickerShows(page, sounds);
   await press('ArrowDown', row);
   await press('Enter');
   await page.waitForFunction(() => !document.querySelector('[data-row-list]') && !document.querySelector('[data-custom-sounds-busy]'));

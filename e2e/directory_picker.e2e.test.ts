@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GAME_CHANNEL } from '../src/platform/types';
-import { layerOnTop } from './input_layer';
+import { layerOnTop, pickerShows } from './input_layer';
 import { advance, press } from './page_clock';
 import { startPageHost, type PageHost } from './page_host';
 import { artifactsDir } from './page_server';
@@ -34,7 +34,7 @@ const rows = (page: Page) =>
 /** Enter on a folder row, then its listing shown under the new title. */
 async function enter(page: Page, folder: string): Promise<void> {
   await press(page, 'Enter');
-  await page.waitForFunction((t) => document.querySelector('[data-picker-title]')?.textContent === t && document.querySelector('[data-row-list]') !== null, folder);
+  await pickerShows(page, folder);
 }
 
 async function openPicker(mode: 'folder' | 'file'): Promise<Page> {
@@ -96,7 +96,7 @@ describe('the folder picker in Chromium', () => {
     expect(await rows(page)).toEqual(['>set:Set this directory', 'parent:', 'folder:saves']);
 
     await press(page, 'Backspace');
-    await page.waitForFunction((t) => document.querySelector('[data-picker-title]')?.textContent === t && document.querySelector('[data-row-list]') !== null, join(internal, 'Roms'));
+    await pickerShows(page, join(internal, 'Roms'));
     await press(page, 'Enter');
     await page.waitForFunction(() => window.__pickerState().results.length === 1);
     const after = await state(page);

@@ -30,3 +30,9 @@ export async function pickerTakingInput(page: Page): Promise<void> {
   await layerTakingInput(page, 'tv_directory_picker');
   await page.locator('[data-tv-directory-picker][data-input-ready="true"]').waitFor();
 }
+
+/** The folder picker listing `folder` under its title; `settleMs` more where keys follow at once. */
+export async function pickerShows(page: Page, folder: string, settleMs = 0): Promise<void> {
+  await page.waitForFunction((t) => document.querySelector('[data-picker-title]')?.textContent === t && document.querySelector('[data-row-list]') !== null, folder);
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
+}

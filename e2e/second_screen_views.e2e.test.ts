@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { launchSettingsFile } from '../host/channels/game_launch';
 import { profilePaths } from '../host/paths';
 import { secondScreenAddress, useAppContext, useAppRun } from './app_run';
+import { pickerShows } from './input_layer';
 import { moveTab, repo, screenshot } from './startup_support';
 
 const GAME = 'Pilot Wings (USA)';
@@ -78,11 +79,6 @@ async function press(page: Page, key: string, times = 1): Promise<void> {
   }
 }
 
-async function listing(page: Page, folder: string): Promise<void> {
-  await page.waitForFunction((t) => document.querySelector('[data-picker-title]')?.textContent === t && document.querySelector('[data-row-list]') !== null, folder);
-  await page.waitForTimeout(300);
-}
-
 const focusedRow = (page: Page) => page.locator('[data-row][data-focused]').evaluate((row) => `${row.getAttribute('data-row')}:${row.querySelector('[data-entry-name]')?.textContent ?? ''}`);
 
 /** The setup panel's folder picker: the home volume, then "Roms", then "Set this directory"; waits for the scan. */
@@ -93,10 +89,10 @@ async function addRomFolder(main: Page): Promise<void> {
   await main.waitForFunction(() => document.querySelectorAll('[data-row="volume"]').length > 0);
   await main.waitForTimeout(300);
   await press(main, 'Enter');
-  await listing(main, run.home);
+  await pickerShows(main, run.home, 300);
   for (let i = 0; i < 6 && (await focusedRow(main)) !== 'folder:Roms'; i++) await press(main, 'ArrowDown');
   await press(main, 'Enter');
-  await listing(main, join(run.home, 'Roms'));
+  await pickerShows(main, join(run.home, 'Roms'), 300);
   await main.keyboard.press('Enter');
   await main.waitForFunction(() => document.querySelector('[data-testid="tab-systems"]')?.getAttribute('data-phase') === 'content', undefined, { timeout: 60_000 });
   await main.locator('[data-system-grid] [data-grid-cell]').first().waitFor();

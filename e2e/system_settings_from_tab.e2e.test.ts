@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useAppRun, writeRomPerSystem } from './app_run';
-import { layerTakingInput, pickerTakingInput } from './input_layer';
+import { layerTakingInput, pickerShows, pickerTakingInput } from './input_layer';
 import { screenshot } from './startup_support';
 
 const run = useAppRun({ home: (home) => writeRomPerSystem(home, ['snes', 'gba']) });
@@ -17,11 +17,6 @@ async function press(page: Page, key: string, times = 1): Promise<void> {
     await page.keyboard.press(key);
     await page.waitForTimeout(300);
   }
-}
-
-async function pickerShows(page: Page, title: string): Promise<void> {
-  await page.waitForFunction((t) => document.querySelector('[data-picker-title]')?.textContent === t && document.querySelector('[data-row-list]') !== null, title);
-  await page.waitForTimeout(300);
 }
 
 const footerLabel = (page: Page) => page.locator('[data-systems-footer]').textContent();
@@ -36,10 +31,10 @@ describe('the per-system settings dialog from the systems tab', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-row="volume"]').length > 0);
     await pickerTakingInput(page);
     await press(page, 'Enter');
-    await pickerShows(page, run.home);
+    await pickerShows(page, run.home, 300);
     await press(page, 'ArrowDown', 2);
     await press(page, 'Enter');
-    await pickerShows(page, join(run.home, 'Roms'));
+    await pickerShows(page, join(run.home, 'Roms'), 300);
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelector('[data-testid="tab-systems"]')?.getAttribute('data-phase') === 'content', undefined, { timeout: 60_000 });
     await page.locator('[data-system-grid] [data-grid-cell]').first().waitFor();

@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useAppRun, writeRomPerSystem } from './app_run';
-import { pickerTakingInput } from './input_layer';
+import { pickerShows, pickerTakingInput } from './input_layer';
 import { screenshot } from './startup_support';
 
 const SYSTEMS = ['snes', 'gba', 'nes', 'genesis', 'n64', 'gb'];
@@ -52,11 +52,6 @@ async function press(page: Page, key: string, times = 1): Promise<void> {
   }
 }
 
-async function listing(page: Page, folder: string): Promise<void> {
-  await page.waitForFunction((t) => document.querySelector('[data-picker-title]')?.textContent === t && document.querySelector('[data-row-list]') !== null, folder);
-  await page.waitForTimeout(300);
-}
-
 describe('the systems tab', () => {
   it('goes from the setup panel through the folder picker and the scan to the grid with its footer', async () => {
     const page = await run.browser.newPage({ viewport: { width: 1280, height: 720 } });
@@ -82,11 +77,11 @@ describe('the systems tab', () => {
     await pickerTakingInput(page);
     expect((await rows(page))[0]).toMatch(/^>volume:/);
     await press(page, 'Enter');
-    await listing(page, run.home);
+    await pickerShows(page, run.home, 300);
     expect(await rows(page)).toEqual(['>set:Set this directory', 'parent:', 'folder:Roms']);
     await press(page, 'ArrowDown', 2);
     await press(page, 'Enter');
-    await listing(page, join(run.home, 'Roms'));
+    await pickerShows(page, join(run.home, 'Roms'), 300);
     expect((await rows(page))[0]).toBe('>set:Set this directory');
     await page.keyboard.press('Enter');
 
