@@ -5,10 +5,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPageServer, type PageServer } from './page_server';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { startPageRun, type PageServer } from './page_server';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -26,8 +25,7 @@ function call<T = unknown>(name: string, ...args: unknown[]): Promise<T> {
 
 beforeAll(async () => {
   mkdirSync(artifacts, { recursive: true });
-  server = await startPageServer('animated_visuals');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--use-angle=swiftshader', '--enable-unsafe-swiftshader'] });
+  ({ server, browser } = await startPageRun('animated_visuals', { chromiumArgs: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'] }));
   page = await browser.newPage({ viewport: { width: 960, height: 600 } });
   await page.goto(server.url);
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);

@@ -3,12 +3,10 @@
 // drags by their release rules, the info panel entered with Enter, the status
 // line's glide, the second screen's turn to wheel, and the footer on a wide and
 // a narrow card. Screenshots of the card, its tabs and both footers are kept.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, startPageServer, type PageServer } from './page_server';
+import { artifactsDir, startPageRun, type PageServer } from './page_server';
 
 let server: PageServer;
 let browser: Browser;
@@ -29,9 +27,7 @@ const rowOffset = (selector: string) =>
   });
 
 beforeAll(async () => {
-  server = await startPageServer('details_card');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifactsDir, { recursive: true });
+  ({ server, browser } = await startPageRun('details_card'));
   page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.goto(server.url);
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);

@@ -7,11 +7,10 @@
 // folder, and a broken custom logo that falls back to the system's name.
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { frames } from './page_clock';
-import { artifactsDir, repoRoot, startPageServer, type PageServer } from './page_server';
+import { artifactsDir, repoRoot, startPageRun, type PageServer } from './page_server';
 
 const files = join(artifactsDir, 'game_list_view_files');
 let server: PageServer;
@@ -77,8 +76,7 @@ beforeAll(async () => {
   copyFileSync(join(repoRoot, 'src', 'services', 'media', 'fixtures', 'cover.png'), join(files, 'logos', 'snes.png'));
   writeFileSync(join(files, 'logos', 'broken.png'), 'not a picture');
   copyFileSync(join(repoRoot, 'assets', 'images', 'music', 'disk.webp'), join(files, 'assets', 'images', 'logos', 'megadrive.webp'));
-  server = await startPageServer('game_list_view', { define: { __FILES__: JSON.stringify(files) } });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  ({ server, browser } = await startPageRun('game_list_view', { define: { __FILES__: JSON.stringify(files) } }));
 });
 
 afterAll(async () => {

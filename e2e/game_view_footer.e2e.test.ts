@@ -1,20 +1,16 @@
 // The game view footer in Chromium: every pill of a game in one row of equal
 // heights, and a folder entry with its ENTER button; screenshots of both.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, startPageServer, type PageServer } from './page_server';
+import { artifactsDir, startPageRun, type PageServer } from './page_server';
 
 let server: PageServer;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  server = await startPageServer('game_view_footer');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifactsDir, { recursive: true });
+  ({ server, browser } = await startPageRun('game_view_footer'));
   page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.goto(server.url);
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);

@@ -3,11 +3,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { PAD_STUB, padButton as padButtonOf } from './pad_stub';
-import { startPageServer, type PageServer } from './page_server';
+import { startPageRun, type PageServer } from './page_server';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -30,8 +29,7 @@ async function key(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startPageServer('gamepad_focus');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  ({ server, browser } = await startPageRun('gamepad_focus'));
   page = await browser.newPage({ viewport: { width: 960, height: 540 } });
   await page.addInitScript(PAD_STUB);
   await page.goto(server.url);

@@ -4,11 +4,10 @@
 // comments page; each is kept as a screenshot.
 import { readFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../host/test_fixtures/fixture_http_server';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, repoRoot, startPageServer, type PageServer } from './page_server';
+import { artifactsDir, repoRoot, startPageRun, type PageServer } from './page_server';
 
 const CORS = { 'access-control-allow-origin': '*' };
 const badge = (name: string) => readFileSync(join(repoRoot, 'assets/images/systems', name));
@@ -26,8 +25,7 @@ beforeAll(async () => {
     '/Badge/b2.png': { status: 200, body: badge('gba-icon.png'), headers: CORS },
     '/Badge/b3_lock.png': { status: 200, body: badge('nes-icon.png'), headers: CORS, holdUntil: slow },
   });
-  server = await startPageServer('secondary_screen_pieces');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
+  ({ server, browser } = await startPageRun('secondary_screen_pieces'));
   page = await browser.newPage({ viewport: { width: 640, height: 480 } });
   await page.goto(server.url);
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);

@@ -1,10 +1,9 @@
 // The Web Audio backend in Chromium on the real fixture files: decoding and
 // lengths, the clip check of the sound-effect service, the five shipped
 // sounds, play, pause, seek and end of a voice, and the analyser's spectrum.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPageServer, type PageServer } from './page_server';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { startPageRun, type PageServer } from './page_server';
 
 let server: PageServer;
 let browser: Browser;
@@ -19,8 +18,7 @@ function call<T = unknown>(name: string, ...args: unknown[]): Promise<T> {
 }
 
 beforeAll(async () => {
-  server = await startPageServer('web_audio');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'] });
+  ({ server, browser } = await startPageRun('web_audio', { chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] }));
   page = await browser.newPage();
   await page.goto(server.url);
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
