@@ -3,48 +3,36 @@
 // browser's video element. The ring shows over the screenshot for the whole
 // delay, then the video plays muted as set; the mute control gives it sound;
 // leaving the tab stops it. Screenshots of the countdown and of the video.
-import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, realpathSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { profilePaths } from '../host/paths';
-import { startHostServer, type HostServer } from '../host/server';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { artifactsDir, buildPage, repoRoot } from './page_server';
+import { startPageHost, type PageHost } from './page_host';
+import { artifactsDir, repoRoot } from './page_server';
 
 type PreviewWindow = { __ready?: boolean; __cardAdvance: (ms: number) => Promise<void>; __video: () => { paused: boolean; muted: boolean; volume: number; time: number } | null };
 
-let work: string;
-let server: HostServer;
-let browser: Browser;
+let host: PageHost;
 let page: Page;
 
 const advance = (ms: number) => page.evaluate((t) => (window as unknown as PreviewWindow).__cardAdvance(t), ms);
 const video = () => page.evaluate(() => (window as unknown as PreviewWindow).__video());
 
 beforeAll(async () => {
-  work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-preview-e2e-')));
+  const work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-preview-e2e-')));
   const clips = join(work, 'media', 'snes', 'videos');
   mkdirSync(clips, { recursive: true });
   copyFileSync(join(repoRoot, 'e2e', 'fixtures', 'preview.webm'), join(clips, 'Chrono.webm'));
-  const web = join(work, 'web');
-  await buildPage('details_preview', web);
-  const paths = profilePaths(join(work, 'profile'));
-  mkdirSync(paths.defaultUserDataDir, { recursive: true });
-  server = await startHostServer({ paths, webRoot: web, port: 0 });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'] });
-  mkdirSync(artifactsDir, { recursive: true });
-  page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(server.url.replace('/#', `/?clip=${encodeURIComponent(join(clips, 'Chrono.webm'))}#`));
+  host = await startPageHost(work, 'details_preview', undefined, { chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
+  page = await host.browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(host.server.url.replace('/#', `/?clip=${encodeURIComponent(join(clips, 'Chrono.webm'))}#`));
   await page.waitForFunction(() => (window as unknown as PreviewWindow).__ready === true);
   await page.locator('[data-page]').focus();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await host?.close();
 });
 
 describe('the details card preview in Chromium', () => {

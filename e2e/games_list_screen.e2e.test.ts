@@ -9,21 +9,18 @@
 // that stop at the ends, a held direction that turns into letter-group jumps,
 // Enter that launches (a fake launch) or opens a folder, Backspace that climbs
 // and then leaves; and a real preview video playing in the details card.
-import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { profilePaths } from '../host/paths';
-import { startHostServer, type HostServer } from '../host/server';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { layerTakingInput } from './input_layer';
-import { artifactsDir, buildPage, repoRoot } from './page_server';
+import { startPageHost, type PageHost } from './page_host';
+import { artifactsDir, repoRoot } from './page_server';
 
 let work: string;
 let roms: string;
-let server: HostServer;
-let browser: Browser;
+let host: PageHost;
 
 const COVERS = join(repoRoot, 'src', 'services', 'media', 'fixtures');
 const PREVIEW = join(repoRoot, 'src', 'screens', 'games_list', 'test_fixtures', 'preview.mp4');
@@ -60,8 +57,8 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(artifact
 let detected: string[] = [];
 
 async function openPage(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(server.url);
+  const page = await host.browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(host.server.url);
   await page.waitForFunction(() => window.__ready === true);
   return page;
 }
@@ -78,23 +75,14 @@ const covers = (page: Page) => page.evaluate(() => [...document.querySelectorAll
 
 beforeAll(async () => {
   work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-games-list-e2e-')));
-  const web = join(work, 'web');
-  await buildPage('games_list_screen', web);
-  const paths = profilePaths(join(work, 'profile'));
-  mkdirSync(paths.defaultUserDataDir, { recursive: true });
-  fixtures(paths.defaultUserDataDir);
-  server = await startHostServer({ paths, webRoot: web, port: 0 });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifactsDir, { recursive: true });
+  host = await startPageHost(work, 'games_list_screen', fixtures);
   const page = await openPage();
   detected = await page.evaluate((folder) => window.__prepare(folder), roms);
   await page.close();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await host?.close();
 });
 
 describe('the games list screen in Chromium', () => {
