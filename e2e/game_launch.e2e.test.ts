@@ -5,23 +5,20 @@
 // reaches the page as the game's return; then a ROM of a format no emulator
 // declares, which ends in the failure dialog. Screenshots of the dialog in
 // each phase and of the failure dialog.
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchSettingsFile } from '../host/channels/game_launch';
-import { profilePaths } from '../host/paths';
-import { startHostServer, type HostServer } from '../host/server';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { layerTakingInput } from './input_layer';
-import { artifactsDir, buildPage, repoRoot } from './page_server';
+import { startPageHost, type PageHost } from './page_host';
+import { artifactsDir } from './page_server';
+import { writeRetroArchStandIn } from './retroarch_stand_in';
 
-let work: string;
 let roms: string;
 let argvFile: string;
-let server: HostServer;
-let browser: Browser;
+let host: PageHost;
 let savedPath: string | undefined;
 
 interface LaunchState {
@@ -37,57 +34,32 @@ interface LaunchState {
 const state = (page: Page): Promise<LaunchState> => page.evaluate(() => window.__launchState());
 const statusText = (page: Page) => page.locator('[data-launch-status-text]').textContent();
 
-/** The desktop cores of every RetroArch core the shipped SNES definition names. */
-function snesCores(): string[] {
-  const def = JSON.parse(readFileSync(join(repoRoot, 'assets', 'systems', 'snes.json'), 'utf8')) as { emulators: { platforms?: { android?: { extras?: { key: string; value: string }[] } } }[] };
-  const cores = new Set<string>();
-  for (const e of def.emulators) {
-    for (const x of e.platforms?.android?.extras ?? []) if (x.key === 'LIBRETRO') cores.add(x.value.replace(/_android\.so$/, '.so'));
-  }
-  return [...cores];
-}
-
 beforeAll(async () => {
-  work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-game-launch-e2e-')));
-  const web = join(work, 'web');
-  await buildPage('game_launch', web);
-  const paths = profilePaths(join(work, 'profile'));
+  const work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-game-launch-e2e-')));
   roms = join(work, 'roms');
   mkdirSync(join(roms, 'snes'), { recursive: true });
   writeFileSync(join(roms, 'snes', 'Super Metroid.sfc'), 'SNES ROM');
   writeFileSync(join(roms, 'snes', 'Odd Format.xyz'), 'not a SNES ROM');
   // The stand-in RetroArch on PATH, which the host's package mapping finds.
-  const bin = join(work, 'bin');
-  mkdirSync(bin);
-  argvFile = join(work, 'argv.json');
-  writeFileSync(
-    join(bin, 'retroarch'),
-    `#!${process.execPath}\nrequire('node:fs').writeFileSync(${JSON.stringify(argvFile)}, JSON.stringify(process.argv.slice(2)));\nsetTimeout(() => process.exit(0), 1500);\n`,
-    { mode: 0o755 },
-  );
+  const standIn = writeRetroArchStandIn(work, 1500);
+  argvFile = standIn.argvFile;
   savedPath = process.env.PATH;
-  process.env.PATH = `${bin}${delimiter}${savedPath ?? ''}`;
-  const cores = join(work, 'cores');
-  mkdirSync(cores);
-  for (const core of snesCores()) writeFileSync(join(cores, core), '');
-  mkdirSync(paths.appSupportDir, { recursive: true });
-  writeFileSync(launchSettingsFile(paths.appSupportDir), JSON.stringify({ coresFolder: cores, retroarchArguments: ['--frames', '60'] }));
-  server = await startHostServer({ paths, webRoot: web, port: 0 });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  mkdirSync(artifactsDir, { recursive: true });
+  process.env.PATH = `${standIn.bin}${delimiter}${savedPath ?? ''}`;
+  host = await startPageHost(work, 'game_launch', (_userData, paths) => {
+    mkdirSync(paths.appSupportDir, { recursive: true });
+    writeFileSync(launchSettingsFile(paths.appSupportDir), JSON.stringify({ coresFolder: standIn.cores, retroarchArguments: ['--frames', '60'] }));
+  });
 });
 
 afterAll(async () => {
   process.env.PATH = savedPath;
-  await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await host?.close();
 });
 
 async function openGames(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  const page = await host.browser.newPage({ viewport: { width: 1280, height: 720 } });
   page.on('pageerror', (e) => process.stderr.write(`[page error] ${e.message}\n`));
-  await page.goto(server.url);
+  await page.goto(host.server.url);
   await page.waitForFunction(() => window.__ready === true);
   expect(await page.evaluate((folder) => window.__addRoms('snes', folder, ['Odd Format.xyz', 'Super Metroid.sfc']), roms)).toBe(2);
   await page.locator('[data-game="Super Metroid"]').waitFor();

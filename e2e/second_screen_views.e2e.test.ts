@@ -14,36 +14,19 @@ import { launchSettingsFile } from '../host/channels/game_launch';
 import { profilePaths } from '../host/paths';
 import { secondScreenAddress, useAppContext, useAppRun } from './app_run';
 import { pickerShows } from './input_layer';
+import { writeRetroArchStandIn } from './retroarch_stand_in';
 import { moveTab, repo, screenshot } from './startup_support';
 
 const GAME = 'Pilot Wings (USA)';
 const PREVIEW = join(repo, 'src', 'screens', 'games_list', 'test_fixtures', 'preview.mp4');
 
 let work: string;
-let argvFile: string;
-
-/** The desktop cores of every RetroArch core the shipped SNES definition names. */
-function snesCores(): string[] {
-  const def = JSON.parse(readFileSync(join(repo, 'assets', 'systems', 'snes.json'), 'utf8')) as { emulators: { platforms?: { android?: { extras?: { key: string; value: string }[] } } }[] };
-  const cores = new Set<string>();
-  for (const e of def.emulators) {
-    for (const x of e.platforms?.android?.extras ?? []) if (x.key === 'LIBRETRO') cores.add(x.value.replace(/_android\.so$/, '.so'));
-  }
-  return [...cores];
-}
+let standIn: { bin: string; cores: string; argvFile: string };
 
 beforeAll(() => {
   work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-second-views-e2e-')));
   // A stand-in RetroArch on PATH: records its arguments and runs for 6 s.
-  mkdirSync(join(work, 'bin'));
-  argvFile = join(work, 'argv.json');
-  writeFileSync(
-    join(work, 'bin', 'retroarch'),
-    `#!${process.execPath}\nrequire('node:fs').writeFileSync(${JSON.stringify(argvFile)}, JSON.stringify(process.argv.slice(2)));\nsetTimeout(() => process.exit(0), 6000);\n`,
-    { mode: 0o755 },
-  );
-  mkdirSync(join(work, 'cores'));
-  for (const core of snesCores()) writeFileSync(join(work, 'cores', core), '');
+  standIn = writeRetroArchStandIn(work, 6000);
 });
 
 afterAll(() => {
@@ -63,9 +46,9 @@ const run = useAppRun(() => ({
     mkdirSync(join(paths.defaultUserDataDir, 'media', 'snes', 'videos'), { recursive: true });
     copyFileSync(PREVIEW, join(paths.defaultUserDataDir, 'media', 'snes', 'videos', `${GAME}.mp4`));
     mkdirSync(paths.appSupportDir, { recursive: true });
-    writeFileSync(launchSettingsFile(paths.appSupportDir), JSON.stringify({ coresFolder: join(work, 'cores') }));
+    writeFileSync(launchSettingsFile(paths.appSupportDir), JSON.stringify({ coresFolder: standIn.cores }));
   },
-  env: () => ({ PATH: `${join(work, 'bin')}${delimiter}${process.env.PATH ?? ''}` }),
+  env: () => ({ PATH: `${standIn.bin}${delimiter}${process.env.PATH ?? ''}` }),
 }));
 const app = useAppContext(run);
 
@@ -159,7 +142,7 @@ describe('the second screen views', () => {
     expect(await second.locator('[data-page-chevron]').count()).toBe(0);
     await second.waitForTimeout(700);
     await screenshot(second, 'second_views_in_game.png');
-    await expect.poll(() => readFileSync(argvFile, 'utf8').includes(`${GAME}.sfc`), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => readFileSync(standIn.argvFile, 'utf8').includes(`${GAME}.sfc`), { timeout: 10_000 }).toBe(true);
     // The emulator exits: back to the selected game.
     await expect.poll(() => view(second), { timeout: 30_000 }).toBe('game');
     await main.locator('[data-dialog="game_launch_dialog"]').waitFor({ state: 'detached', timeout: 30_000 });
