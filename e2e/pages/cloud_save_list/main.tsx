@@ -3,13 +3,8 @@
 // fake host (the addresses and media address the test gives) and mounts the
 // list with a page loaded as the dashboard loads it; layers, notices and the
 // provider's page are on `__saveListState`.
-import { SqliteService } from '../../../src/data/datasources/sqlite_service';
-import { setPlatform } from '../../../src/platform';
-import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
-import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
 import { SqliteConfigRomFolders } from '../../../src/providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { SaveListView } from '../../../src/screens/orva_sync_screen/cloud_save_list_view';
-import { ConfigService } from '../../../src/data/user_data/config_service';
 import { CredentialStore } from '../../../src/repositories/credential_store';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService } from '../../../src/services/global_notification_service';
@@ -20,7 +15,7 @@ import { OrvaSyncService } from '../../../src/sync/saves/orvasync_service';
 import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
 import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
-import { renderPage } from '../page_root';
+import { connectPageHost, renderPage } from '../page_root';
 
 declare global {
   interface Window {
@@ -44,10 +39,7 @@ function Page({ auth, cloud }: { auth: AuthService; cloud: OrvaSyncProvider }) {
 }
 
 async function start(): Promise<void> {
-  setPlatform(await connectRemotePlatform(connectOptionsFromLocation(window.location)!));
-  SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
-  const holder = new SqliteConfigProvider();
-  await holder.initialize();
+  const holder = await connectPageHost();
   window.__scanRoms = async (folder) => {
     await SqliteConfigRomFolders.addRomFolder(holder, folder, { scan: true });
   };

@@ -3,11 +3,7 @@
 // host, each pick checked by this browser's audio engine) and `__openLanguage`
 // the language picker at an anchor. `__soundsState` says what the holder
 // stored, what the picker answered and which layers and routes are up.
-import { SqliteService } from '../../../src/data/datasources/sqlite_service';
-import { setPlatform } from '../../../src/platform';
-import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
-import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
-import { ConfigService } from '../../../src/data/user_data/config_service';
+import { type SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
@@ -16,7 +12,7 @@ import { showLanguagePicker } from '../../../src/screens/settings/language_picke
 import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
 import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
-import { renderPage } from '../page_root';
+import { connectPageHost, renderPage } from '../page_root';
 
 const key = new NavigatorKey();
 const answers: (string | null)[] = [];
@@ -49,10 +45,7 @@ window.__soundsState = () => ({
 });
 
 async function start(): Promise<void> {
-  setPlatform(await connectRemotePlatform(connectOptionsFromLocation(window.location)!));
-  SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
-  holder = new SqliteConfigProvider();
-  await holder.initialize();
+  holder = await connectPageHost();
   await renderPage(<Navigator navigatorKey={key} home={<CallerScreen />} />);
 }
 

@@ -4,14 +4,11 @@
 // emulator choice and the real host, which starts the emulator the
 // definitions map the game to. The launch state, the dialogs shown and the
 // caller's closes are on `__launchState`. It runs on the real clock.
-import { ConfigService } from '../../../src/data/user_data/config_service';
 import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { GameModel } from '../../../src/models/game_model';
 import type { SystemModel } from '../../../src/models/system_model';
-import { setPlatform } from '../../../src/platform';
-import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
 import { FileProvider } from '../../../src/providers/file_provider';
-import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
+import { type SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { GameRows } from '../../../src/repositories/game_rows';
 import { SystemCatalogue } from '../../../src/repositories/system_catalogue';
@@ -26,7 +23,7 @@ import { launchGameWithDialog, showLaunchFailure, useLaunchContext } from '../..
 import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
 import { ChangeNotifier } from '../../../src/utils/change_notifier';
-import { renderPage } from '../page_root';
+import { connectPageHost, renderPage } from '../page_root';
 
 const key = new NavigatorKey();
 const record = { closed: 0, failures: [] as string[], phases: [] as (string | null)[] };
@@ -126,10 +123,7 @@ window.__launchState = () => ({
 });
 
 async function start(): Promise<void> {
-  setPlatform(await connectRemotePlatform(connectOptionsFromLocation(window.location)!));
-  SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
-  holder = new SqliteConfigProvider();
-  await holder.initialize();
+  holder = await connectPageHost();
   files = new FileProvider();
   await files.initialize();
   await files.factsReady;

@@ -5,13 +5,9 @@
 // target's change can be made to fail with `__failFavorite`. Answers, plays,
 // sounds, the focus layers and the routes are on `__gameOptionsState`. It runs on a
 // fake clock that the test moves with `__advance`.
-import { ConfigService } from '../../../src/data/user_data/config_service';
-import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { GameModel } from '../../../src/models/game_model';
-import { setPlatform } from '../../../src/platform';
-import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
 import { FileProvider } from '../../../src/providers/file_provider';
-import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
+import { type SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { setNavigationSounds } from '../../../src/services/gamepad/gamepad_sounds';
@@ -25,7 +21,7 @@ import { GameOptionsAction } from '../../../src/widgets/games/game_options/game_
 import { showRandomGameDialog } from '../../../src/widgets/games/game_options/random_game_dialog';
 import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
-import { renderPage } from '../page_root';
+import { connectPageHost, renderPage } from '../page_root';
 
 const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
 setClock(clock);
@@ -120,10 +116,7 @@ window.__gameOptionsState = () => ({
 });
 
 async function start(): Promise<void> {
-  setPlatform(await connectRemotePlatform(connectOptionsFromLocation(window.location)!));
-  SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
-  holder = new SqliteConfigProvider();
-  await holder.initialize();
+  holder = await connectPageHost();
   files = new FileProvider();
   await files.initialize();
   await files.factsReady;

@@ -11,15 +11,11 @@ import { AppScopeContext } from '../../../src/app_context/app_scope_context';
 import { rootNavigatorKey } from '../../../src/app_context/root_navigator_key';
 import { RaAchievementsScreens } from '../../../src/screens/retro_achievements_screen/game_page/ra_game_page_route';
 import { RaGameAchievementsPage } from '../../../src/screens/retro_achievements_screen/game_page/ra_game_achievements_page';
-import { ConfigService } from '../../../src/data/user_data/config_service';
 import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { GameModel } from '../../../src/models/game_model';
 import { SystemModel } from '../../../src/models/system_model';
-import { setPlatform } from '../../../src/platform';
-import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
 import { FileProvider } from '../../../src/providers/file_provider';
 import { RetroAchievementsProvider } from '../../../src/providers/retro_achievements/retro_achievements_provider';
-import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { RetroAchievementsService } from '../../../src/services/retro_achievements/retro_achievements_service';
@@ -29,7 +25,7 @@ import { useThemeData } from '../../../src/themes/theme_root';
 import { RaMediaSeams } from '../../../src/widgets/achievements/ra_media';
 import { GamesGrid } from '../../../src/widgets/games/grid/games_grid';
 import { Navigator } from '../../../src/app_context/navigator';
-import { renderPage } from '../page_root';
+import { connectPageHost, renderPage } from '../page_root';
 
 const params = new URLSearchParams(window.location.search);
 const RA = params.get('ra') ?? '';
@@ -86,10 +82,7 @@ function EmbeddedPage() {
 }
 
 async function start(): Promise<void> {
-  setPlatform(await connectRemotePlatform(connectOptionsFromLocation(window.location)!));
-  SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
-  const holder = new SqliteConfigProvider();
-  await holder.initialize();
+  const holder = await connectPageHost();
   const files = new FileProvider();
   await files.initialize();
   await files.factsReady;

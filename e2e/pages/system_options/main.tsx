@@ -4,22 +4,15 @@
 // real settings holder in the host's library file. The answers, the focus
 // layers and the routes are on `__optionsState`. It runs on a fake clock that
 // the test moves with `__advance`.
-import { ConfigService } from '../../../src/data/user_data/config_service';
-import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { SystemInfo } from '../../../src/models/system_info';
-import { setPlatform } from '../../../src/platform';
-import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
-import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
-import { toCss } from '../../../src/themes/color';
-import { useThemeData } from '../../../src/themes/theme_root';
 import { FakeClock, setClock } from '../../../src/utils/clock';
 import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
 import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
-import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
 import { showSystemOptionsDialog } from '../../../src/widgets/systems/system_options/system_options_dialog';
-import { renderPage } from '../page_root';
+import { SystemsScreenBeneath } from '../systems_screen_beneath';
+import { connectPageHost, renderPage } from '../page_root';
 
 const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
 setClock(clock);
@@ -30,12 +23,6 @@ const CARDS = {
   snes: new SystemInfo({ folderName: 'snes', title: 'Super Nintendo', shortName: 'SNES' }),
   search: new SystemInfo({ folderName: 'search', title: 'Search' }),
 };
-
-function SystemsScreen() {
-  const theme = useThemeData();
-  useGamepadLayer('systems_screen', { onAccept: () => {} }, { onStarted: () => (window.__ready = true) });
-  return <div style={{ position: 'absolute', inset: 0, background: toCss(theme.colorScheme.surface) }} />;
-}
 
 declare global {
   interface Window {
@@ -57,13 +44,10 @@ window.__optionsState = () => ({
 });
 
 async function start(): Promise<void> {
-  setPlatform(await connectRemotePlatform(connectOptionsFromLocation(window.location)!));
-  SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
-  const holder = new SqliteConfigProvider();
-  await holder.initialize();
+  const holder = await connectPageHost();
   await renderPage(
     <SqliteConfigProviderScope provider={holder}>
-      <Navigator navigatorKey={key} home={<SystemsScreen />} />
+      <Navigator navigatorKey={key} home={<SystemsScreenBeneath />} />
     </SqliteConfigProviderScope>,
   );
 }

@@ -10,22 +10,14 @@ import { SqliteDatabaseProvider } from '../../../src/providers/sqlite_database_p
 import { SystemCatalogue } from '../../../src/repositories/system_catalogue';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { GlobalNotificationService } from '../../../src/services/global_notification_service';
-import { toCss } from '../../../src/themes/color';
-import { useThemeData } from '../../../src/themes/theme_root';
 import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
 import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
-import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
 import { holdersOf, showSystemEmulatorSettingsDialog } from '../../../src/widgets/systems/system_settings/system_settings_dialog';
+import { SystemsScreenBeneath } from '../systems_screen_beneath';
 import { connectPageHost, renderWithSettings } from '../page_root';
 
 const key = new NavigatorKey();
 let closed = 0;
-
-function SystemsScreen() {
-  const theme = useThemeData();
-  useGamepadLayer('systems_screen', { onAccept: () => {} }, { onStarted: () => (window.__ready = true) });
-  return <div style={{ position: 'absolute', inset: 0, background: toCss(theme.colorScheme.surface) }} />;
-}
 
 declare global {
   interface Window {
@@ -56,7 +48,7 @@ async function start(): Promise<void> {
     closed,
     games: Object.fromEntries([...games.gamesBySystem].map(([k, v]) => [k, v.map((g) => g.filename)])),
   });
-  await renderWithSettings(holder, <Navigator navigatorKey={key} home={<SystemsScreen />} />);
+  await renderWithSettings(holder, <Navigator navigatorKey={key} home={<SystemsScreenBeneath />} />);
 }
 
 void start();

@@ -5,12 +5,8 @@
 // setting through the holder. The selection, the activations and the focus
 // layers are on `__gridState`.
 import { useState } from 'react';
-import { ConfigService } from '../../../src/data/user_data/config_service';
-import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { SystemInfo } from '../../../src/models/system_info';
-import { setPlatform } from '../../../src/platform';
-import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
-import { SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
+import { type SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
 import { SqliteConfigRomFolders } from '../../../src/providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
@@ -18,7 +14,7 @@ import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
 import { useNotifier } from '../../../src/utils/use_notifier';
 import { SystemCardGridView } from '../../../src/widgets/systems/grid/system_card_grid_view';
-import { renderPage } from '../page_root';
+import { connectPageHost, renderPage } from '../page_root';
 
 const RECENT = new SystemInfo({ title: 'Super Game', folderName: 'recent_Super Game (USA).sfc', primaryFolderName: 'recent_games', isRecentGame: true });
 const state = { selected: 0, activated: [] as number[] };
@@ -57,10 +53,7 @@ function SystemsPage({ holder }: { holder: SqliteConfigProvider }) {
 }
 
 async function start(): Promise<void> {
-  setPlatform(await connectRemotePlatform(connectOptionsFromLocation(window.location)!));
-  SqliteService.configure({ userDataPath: () => ConfigService.getUserDataPath() });
-  const holder = new SqliteConfigProvider();
-  await holder.initialize();
+  const holder = await connectPageHost();
   window.__scan = async (folder) => {
     await SqliteConfigRomFolders.addRomFolder(holder, folder, { scan: true });
     return holder.detectedSystems.length;
