@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GAME_CHANNEL } from '../src/platform/types';
 import { layerOnTop, pickerShows } from './input_layer';
-import { advance, press } from './page_clock';
+import { advance, advanceUntil, press } from './page_clock';
 import { startPageHost, type PageHost } from './page_host';
 import { artifactsDir } from './page_server';
 
@@ -130,11 +130,15 @@ describe('the folder picker in Chromium', () => {
     await enter(page, card);
     await press(page, 'ArrowDown', 20);
     expect((await rows(page)).find((row) => row.startsWith('>'))).toBe('>folder:Folder 19');
-    await page.waitForFunction(() => {
-      const row = document.querySelector('[data-row][data-focused]')!.getBoundingClientRect();
-      const list = document.querySelector('[data-row-list]')!.getBoundingClientRect();
-      return Math.abs(row.top + row.height / 2 - (list.top + list.height / 2)) < 1;
-    });
+    await advanceUntil(
+      page,
+      () => {
+        const row = document.querySelector('[data-row][data-focused]')!.getBoundingClientRect();
+        const list = document.querySelector('[data-row-list]')!.getBoundingClientRect();
+        return Math.abs(row.top + row.height / 2 - (list.top + list.height / 2)) < 1;
+      },
+      'the focused row in the middle',
+    );
     expect((await rows(page)).length).toBeLessThan(33);
     await page.close();
   });

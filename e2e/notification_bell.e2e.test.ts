@@ -6,6 +6,8 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { layerOnTop } from './input_layer';
+import { advanceUntil } from './page_clock';
 import { artifactsDir, startPageRun, type PageServer } from './page_server';
 
 let server: PageServer;
@@ -107,9 +109,10 @@ describe('the notification bell in Chromium', () => {
     await call(page, '__notice', 'again', 'One more', {});
     await select(page);
     await dropdown(page).waitFor();
+    await layerOnTop(page, 'notification_dropdown');
     await advance(page, 300);
     await press(page, 'Backspace');
-    await advance(page, 400);
+    await advanceUntil(page, () => document.querySelector('[data-notifications-dropdown]') === null, 'the dropdown closed');
     expect(await dropdown(page).count()).toBe(0);
     expect((await state(page)).ids).toEqual(['again']);
     await page.close();
