@@ -8,12 +8,11 @@ import { SystemModel } from '../../../src/models/system_model';
 import { platform, setPlatform } from '../../../src/platform';
 import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
 import { replaceSettings, settingsHolderWith } from '../../../src/providers/sqlite_config_provider/test_support';
-import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { FakeClock, setClock } from '../../../src/utils/clock';
 import { GameDetailsCardList } from '../../../src/widgets/games/details/game_details_card_list';
 import { HtmlVideoPreviewPlayer } from '../../../src/widgets/games/details/preview_player';
 import { setTabFileFacts } from '../../../src/widgets/games/details/tabs/tab_support';
-import { renderPage } from '../page_root';
+import { renderWithSettings } from '../page_root';
 import { fixedMediaPaths } from '../fixed_media_paths';
 
 const clock = new FakeClock();
@@ -91,11 +90,7 @@ async function start(): Promise<void> {
   await player.initialize();
   pageWindow.__cardAdvance = (ms) => clock.advance(ms);
   pageWindow.__video = () => (player.element ? { paused: player.element.paused, muted: player.element.muted, volume: player.element.volume, time: player.element.currentTime } : null);
-  await renderPage(
-    <SqliteConfigProviderScope provider={settings}>
-      <Page player={player} deadline={clock.now() + 2000} />
-    </SqliteConfigProviderScope>,
-  );
+  await renderWithSettings(settings, <Page player={player} deadline={clock.now() + 2000} />);
   pageWindow.__ready = true;
 }
 

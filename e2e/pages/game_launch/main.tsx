@@ -9,7 +9,6 @@ import { GameModel } from '../../../src/models/game_model';
 import type { SystemModel } from '../../../src/models/system_model';
 import { FileProvider } from '../../../src/providers/file_provider';
 import { type SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
-import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { GameRows } from '../../../src/repositories/game_rows';
 import { SystemCatalogue } from '../../../src/repositories/system_catalogue';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
@@ -23,7 +22,7 @@ import { launchGameWithDialog, showLaunchFailure, useLaunchContext } from '../..
 import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
 import { ChangeNotifier } from '../../../src/utils/change_notifier';
-import { connectPageHost, renderPage } from '../page_root';
+import { connectPageHost, renderWithSettings } from '../page_root';
 
 const key = new NavigatorKey();
 const record = { closed: 0, failures: [] as string[], phases: [] as (string | null)[] };
@@ -130,11 +129,7 @@ async function start(): Promise<void> {
   const sessions = GameSessionServices.install({ syncManager: { active: null } });
   await sessions.gameService.initializeAndroidGameListener();
   GameLaunchManager.instance.addListener(() => record.phases.push(GameLaunchManager.instance.phase));
-  await renderPage(
-    <SqliteConfigProviderScope provider={holder}>
-      <Navigator navigatorKey={key} home={<GamesScreen />} />
-    </SqliteConfigProviderScope>,
-  );
+  await renderWithSettings(holder, <Navigator navigatorKey={key} home={<GamesScreen />} />);
 }
 
 void start();

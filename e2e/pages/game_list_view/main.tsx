@@ -9,14 +9,13 @@ import { GameModel } from '../../../src/models/game_model';
 import { SystemModel } from '../../../src/models/system_model';
 import { setPlatform, type Platform } from '../../../src/platform';
 import { settingsHolderWith } from '../../../src/providers/sqlite_config_provider/test_support';
-import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
 import { GameListSize } from '../../../src/utils/game_list_size';
 import { useDesignScale } from '../../../src/widgets/design_scale_context';
 import { GameListView } from '../../../src/widgets/games/game_list_view';
 import { OrvaGlass } from '../../../src/widgets/orva_glass';
-import { renderPage } from '../page_root';
+import { renderWithSettings } from '../page_root';
 
 declare const __FILES__: string;
 
@@ -132,8 +131,4 @@ function entries(): readonly GameModel[] {
 
 window.__listState = () => ({ ...state });
 
-void renderPage(
-  <SqliteConfigProviderScope provider={settings}>
-    <Screen />
-  </SqliteConfigProviderScope>,
-);
+void renderWithSettings(settings, <Screen />);

@@ -8,7 +8,6 @@
 import { GameModel } from '../../../src/models/game_model';
 import { FileProvider } from '../../../src/providers/file_provider';
 import { type SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
-import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { setNavigationSounds } from '../../../src/services/gamepad/gamepad_sounds';
 import { toCss } from '../../../src/themes/color';
@@ -21,7 +20,7 @@ import { GameOptionsAction } from '../../../src/widgets/games/game_options/game_
 import { showRandomGameDialog } from '../../../src/widgets/games/game_options/random_game_dialog';
 import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { useGamepadLayer } from '../../../src/widgets/navigation/use_gamepad_layer';
-import { connectPageHost, renderPage } from '../page_root';
+import { connectPageHost, renderWithSettings } from '../page_root';
 
 const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
 setClock(clock);
@@ -120,11 +119,7 @@ async function start(): Promise<void> {
   files = new FileProvider();
   await files.initialize();
   await files.factsReady;
-  await renderPage(
-    <SqliteConfigProviderScope provider={holder}>
-      <Navigator navigatorKey={key} home={<GamesScreen />} />
-    </SqliteConfigProviderScope>,
-  );
+  await renderWithSettings(holder, <Navigator navigatorKey={key} home={<GamesScreen />} />);
 }
 
 void start();

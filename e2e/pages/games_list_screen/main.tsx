@@ -17,7 +17,6 @@ import { setPlatform } from '../../../src/platform';
 import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
 import { FileProvider } from '../../../src/providers/file_provider';
 import { SqliteConfigRomFolders } from '../../../src/providers/sqlite_config_provider/sqlite_config_rom_folders';
-import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { SqliteDatabaseProvider } from '../../../src/providers/sqlite_database_provider';
 import { SystemQueries } from '../../../src/repositories/system_repository';
 import { ConfigService } from '../../../src/data/user_data/config_service';
@@ -32,7 +31,7 @@ import { SystemGamesListState } from '../../../src/screens/games_list/games_list
 import { SystemGamesList } from '../../../src/screens/games_list/system_games_list';
 import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { ChangeNotifier } from '../../../src/utils/change_notifier';
-import { renderPage } from '../page_root';
+import { renderWithSettings } from '../page_root';
 
 declare global {
   interface Window {
@@ -157,11 +156,7 @@ async function start(): Promise<void> {
     popped: state.popped,
     notices: GlobalNotificationService.instance.notifications.map((n) => n.message),
   });
-  await renderPage(
-    <SqliteConfigProviderScope provider={holder}>
-      <Navigator navigatorKey={navigatorKey} home={<Screen env={env} />} />
-    </SqliteConfigProviderScope>,
-  );
+  await renderWithSettings(holder, <Navigator navigatorKey={navigatorKey} home={<Screen env={env} />} />);
   window.__ready = true;
 }
 

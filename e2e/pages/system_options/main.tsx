@@ -5,14 +5,13 @@
 // layers and the routes are on `__optionsState`. It runs on a fake clock that
 // the test moves with `__advance`.
 import { SystemInfo } from '../../../src/models/system_info';
-import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { FakeClock, setClock } from '../../../src/utils/clock';
 import { navigatorDialogs } from '../../../src/widgets/dialogs/dialog_navigator';
 import { Navigator, NavigatorKey } from '../../../src/app_context/navigator';
 import { showSystemOptionsDialog } from '../../../src/widgets/systems/system_options/system_options_dialog';
 import { SystemsScreenBeneath } from '../systems_screen_beneath';
-import { connectPageHost, renderPage } from '../page_root';
+import { connectPageHost, renderWithSettings } from '../page_root';
 
 const clock = new FakeClock(new Date(2026, 2, 14, 10, 15, 42).getTime());
 setClock(clock);
@@ -45,11 +44,7 @@ window.__optionsState = () => ({
 
 async function start(): Promise<void> {
   const holder = await connectPageHost();
-  await renderPage(
-    <SqliteConfigProviderScope provider={holder}>
-      <Navigator navigatorKey={key} home={<SystemsScreenBeneath />} />
-    </SqliteConfigProviderScope>,
-  );
+  await renderWithSettings(holder, <Navigator navigatorKey={key} home={<SystemsScreenBeneath />} />);
 }
 
 void start();

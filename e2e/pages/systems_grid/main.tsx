@@ -8,13 +8,12 @@ import { useState } from 'react';
 import { SystemInfo } from '../../../src/models/system_info';
 import { type SqliteConfigProvider } from '../../../src/providers/sqlite_config_provider';
 import { SqliteConfigRomFolders } from '../../../src/providers/sqlite_config_provider/sqlite_config_rom_folders';
-import { SqliteConfigProviderScope } from '../../../src/providers/sqlite_config_provider_context';
 import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_navigation_manager';
 import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
 import { useNotifier } from '../../../src/utils/use_notifier';
 import { SystemCardGridView } from '../../../src/widgets/systems/grid/system_card_grid_view';
-import { connectPageHost, renderPage } from '../page_root';
+import { connectPageHost, renderWithSettings } from '../page_root';
 
 const RECENT = new SystemInfo({ title: 'Super Game', folderName: 'recent_Super Game (USA).sfc', primaryFolderName: 'recent_games', isRecentGame: true });
 const state = { selected: 0, activated: [] as number[] };
@@ -60,11 +59,7 @@ async function start(): Promise<void> {
   };
   window.__setPerformanceMode = (on) => holder.updatePerformanceMode(on);
   window.__gridState = () => ({ selected: state.selected, activated: [...state.activated], layers: GamepadNavigationManager.layerNames });
-  await renderPage(
-    <SqliteConfigProviderScope provider={holder}>
-      <SystemsPage holder={holder} />
-    </SqliteConfigProviderScope>,
-  );
+  await renderWithSettings(holder, <SystemsPage holder={holder} />);
   window.__ready = true;
 }
 
