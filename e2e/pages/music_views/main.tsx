@@ -8,23 +8,18 @@
 //
 //   ?tracks=0   an empty music system
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { LocalizationEngine } from '../../../src/l10n/app_locale';
-import { L10nProvider } from '../../../src/l10n/l10n_context';
 import { GameModel } from '../../../src/models/game_model';
 import { SystemModel } from '../../../src/models/system_model';
 import { GAME_CHANNEL, setPlatform, type FileStat, type Platform } from '../../../src/platform';
-import { ThemeProvider } from '../../../src/providers/theme_provider';
 import { setSharedAudioBackend } from '../../../src/services/audio/shared_audio_backend';
 import { WebAudioBackend } from '../../../src/services/audio/web_audio_backend';
-import { CustomThemeService } from '../../../src/services/custom_theme_service';
 import { MusicPlayerService } from '../../../src/services/music_player_service';
 import { SfxService } from '../../../src/services/sfx_service';
 import { toCss } from '../../../src/themes/color';
-import { ManualPlatformBrightness } from '../../../src/themes/platform_brightness';
-import { ThemeRoot, useThemeData } from '../../../src/themes/theme_root';
+import { useThemeData } from '../../../src/themes/theme_root';
 import { MusicList } from '../../../src/widgets/music/music_list';
 import { MusicPlayer } from '../../../src/widgets/music/music_player';
+import { renderPage } from '../page_root';
 
 declare const __REPO__: string;
 
@@ -148,24 +143,4 @@ window.__musicState = () => {
   return { selected, backs, favourites: [...favourites], debug: [...debugLines], shownIndex: music.currentIndex, activeIndex: music.activeIndex, isPlaying: music.isPlaying };
 };
 
-async function start(): Promise<void> {
-  const engine = new LocalizationEngine({ load: async () => null, save: async () => {} });
-  await engine.start({ startLanguage: 'en', deviceLocale: null });
-  const themes = await ThemeProvider.create({
-    themeNames: { getThemeName: async () => 'tokyo_night', updateThemeName: async () => {} },
-    customThemes: new CustomThemeService(async () => {
-      throw new Error('no user-data folder on this page');
-    }),
-    brightness: new ManualPlatformBrightness(true),
-    saveStartupCache: async () => {},
-  });
-  createRoot(document.getElementById('root')!).render(
-    <L10nProvider engine={engine}>
-      <ThemeRoot provider={themes}>
-        <MusicScreen />
-      </ThemeRoot>
-    </L10nProvider>,
-  );
-}
-
-void start();
+void renderPage(<MusicScreen />);
