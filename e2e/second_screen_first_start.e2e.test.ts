@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { SCHEMA_VERSION } from '../src/data/datasources/schema';
+import { secondScreenAddress } from './app_run';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { logLines, makeProfile, removeProfile, repo, screenshot, startHost, type RunningHost } from './startup_support';
 
@@ -63,7 +64,7 @@ describe('both windows of the second screen opening at once', () => {
     const second = await context.newPage();
     const mainLines = consoleOf(main);
     const secondLines = consoleOf(second);
-    await Promise.all([main.goto(host.address), second.goto(host.address.replace('/#secret=', '/?engine=secondary#secret='))]);
+    await Promise.all([main.goto(host.address), second.goto(secondScreenAddress(host))]);
 
     await main.getByTestId('design-scale-layer').waitFor({ timeout: 90_000 });
     await second.locator('[data-engine="secondary"]').waitFor({ timeout: 60_000 });
