@@ -4,23 +4,16 @@
 // real ROM folder with its progress on the card, the list layout, a search
 // without results, the save-sync toggle, back out, and Disconnect.
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { connectRommByKeyboard } from './romm_support';
+import type { Page } from 'playwright-core';
+import type { FakeRomm } from '../host/test_fixtures/fake_romm';
+import { connectRommByKeyboard, useRommRun } from './romm_support';
 import { layerTakingInput } from './input_layer';
 import { PAD_STUB, padButton } from './pad_stub';
-import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { openShellTab, screenshot } from './startup_support';
 
 const ROM_BYTES = Buffer.alloc(256 * 1024, 7);
-let browser: Browser;
-let fake: FakeRomm;
-let profile: string;
-let romRoot: string;
-let host: RunningHost | null = null;
 
 const PLATFORMS = [
   { id: 3, slug: 'snes', name: 'Super Nintendo', rom_count: 3 },
@@ -35,7 +28,7 @@ const ROMS = ['Alpha Quest', 'Beta Run', 'Gamma Zone'].map((name, i) => ({
   fs_size_bytes: ROM_BYTES.length,
 }));
 
-function serveCatalogue(): void {
+function serveCatalogue(fake: FakeRomm): void {
   fake.on('GET /api/platforms', () => ({ json: PLATFORMS }));
   fake.on('GET /api/collections', () => ({ json: [{ id: 11, name: 'Favourites', rom_count: 2, path_covers_small: [] }] }));
   fake.on('GET /api/collections/virtual', () => ({ json: [] }));
@@ -51,22 +44,7 @@ function serveCatalogue(): void {
   }
 }
 
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  fake = await FakeRomm.start();
-  fake.addAccount({ username: 'ann', password: 'pw', scopes: FULL_SCOPES });
-  serveCatalogue();
-  profile = makeProfile({ setup_completed_prefs: true });
-  romRoot = mkdtempSync(join(tmpdir(), 'orvane-e2e-roms-'));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await fake?.close();
-  if (profile) removeProfile(profile);
-  if (romRoot) rmSync(romRoot, { recursive: true, force: true });
-});
+const romm = useRommRun('pw', serveCatalogue);
 
 async function press(page: Page, key: string): Promise<void> {
   await page.keyboard.press(key);
@@ -74,27 +52,25 @@ async function press(page: Page, key: string): Promise<void> {
 }
 
 async function openRommTab(size = { width: 1280, height: 720 }): Promise<Page> {
-  host = await startHost(profile);
-  return openShellTab(browser, host, 'romm', { size, initScript: PAD_STUB });
+  return openShellTab(romm.browser, await romm.startHost(), 'romm', { size, initScript: PAD_STUB });
 }
 
 async function stop(page: Page): Promise<void> {
   await page.close();
-  await host!.stop();
-  host = null;
+  await romm.stopHost();
 }
 
-const db = () => new Database(join(profile, 'user_data', 'data.sqlite'));
+const db = () => new Database(join(romm.profile, 'user_data', 'data.sqlite'));
 const focusedCard = (page: Page) => page.locator('[data-romm-card][data-focused] [data-card-title]').first().textContent();
 
 describe('the RomM browse screen', () => {
   it('is driven by the keyboard (and X on a pad) from the source menu to a download, the list, a search and back out', async () => {
     // Sign in once, then give the library a ROM folder for the downloads.
     let page = await openRommTab();
-    await connectRommByKeyboard(page, fake.base, 'ann', 'pw');
+    await connectRommByKeyboard(page, romm.fake.base, 'ann', 'pw');
     await stop(page);
     const write = db();
-    write.prepare('INSERT INTO user_rom_folders (path) VALUES (?)').run(romRoot);
+    write.prepare('INSERT INTO user_rom_folders (path) VALUES (?)').run(romm.romRoot);
     write.close();
 
     for (const size of [{ width: 1920, height: 1080 }, { width: 1280, height: 720 }]) {
@@ -137,7 +113,7 @@ describe('the RomM browse screen', () => {
     await screenshot(page, 'romm_browse_sync_confirm.png');
     await press(page, 'Backspace');
     await confirm.waitFor({ state: 'detached' });
-    expect(fake.log.filter((r) => r.path.includes('/content/'))).toEqual([]);
+    expect(romm.fake.log.filter((r) => r.path.includes('/content/'))).toEqual([]);
 
     // One platform's ROMs; a download with its progress on the card, then the file in the ROM folder.
     await press(page, 'Enter');
@@ -147,7 +123,7 @@ describe('the RomM browse screen', () => {
     await page.locator('[data-romm-rom-card][data-download-state="downloading"]').waitFor({ timeout: 10_000 });
     await screenshot(page, 'romm_browse_downloading.png');
     await page.locator('[data-romm-rom-card][data-download-state="done"]').first().waitFor({ timeout: 20_000 });
-    const file = join(romRoot, 'snes', 'Alpha_Quest.sfc');
+    const file = join(romm.romRoot, 'snes', 'Alpha_Quest.sfc');
     await expect.poll(() => existsSync(file), { timeout: 10_000 }).toBe(true);
     expect(readFileSync(file).equals(ROM_BYTES)).toBe(true);
 

@@ -5,41 +5,21 @@
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import type { Page } from 'playwright-core';
 import { layerTakingInput } from './input_layer';
-import { logLines, makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { useRommRun } from './romm_support';
+import { logLines, openShellTab, screenshot } from './startup_support';
 
 const PASSWORD = ' Sekr3t pass-word ';
-let browser: Browser;
-let fake: FakeRomm;
-let profile: string;
-let host: RunningHost | null = null;
-
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  fake = await FakeRomm.start();
-  fake.addAccount({ username: 'ann', password: PASSWORD, scopes: FULL_SCOPES });
-  profile = makeProfile({ setup_completed_prefs: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await fake?.close();
-  if (profile) removeProfile(profile);
-});
+const romm = useRommRun(PASSWORD);
 
 async function openRommTab(): Promise<Page> {
-  host = await startHost(profile);
-  return openShellTab(browser, host, 'romm');
+  return openShellTab(romm.browser, await romm.startHost(), 'romm');
 }
 
 async function restart(page: Page): Promise<void> {
   await page.close();
-  await host!.stop();
-  host = null;
+  await romm.stopHost();
 }
 
 async function press(page: Page, key: string): Promise<void> {
@@ -58,7 +38,7 @@ async function typeInto(page: Page, name: string, text: string): Promise<void> {
 }
 
 const accountRows = () => {
-  const db = new Database(join(profile, 'user_data', 'data.sqlite'), { readonly: true });
+  const db = new Database(join(romm.profile, 'user_data', 'data.sqlite'), { readonly: true });
   try {
     return db.prepare('SELECT server_url, username, password, api_key, access_token, refresh_token FROM user_romm_config').all();
   } finally {
@@ -78,10 +58,10 @@ describe('the RomM tab', () => {
     await press(page, 'ArrowUp');
     expect(await selected(page)).toBe('4');
     await press(page, 'Enter');
-    expect(fake.log).toEqual([]);
+    expect(romm.fake.log).toEqual([]);
     await press(page, 'ArrowDown');
 
-    await typeInto(page, 'serverUrl', `  ${fake.base}/  `);
+    await typeInto(page, 'serverUrl', `  ${romm.fake.base}/  `);
     await press(page, 'ArrowDown');
     await press(page, 'ArrowDown');
     await typeInto(page, 'username', 'ann');
@@ -90,14 +70,14 @@ describe('the RomM tab', () => {
     await press(page, 'ArrowDown');
     expect(await selected(page)).toBe('4');
 
-    fake.script('GET /api/users/me', { delayMs: 1500, json: { id: 1, username: 'ann' } });
+    romm.fake.script('GET /api/users/me', { delayMs: 1500, json: { id: 1, username: 'ann' } });
     await page.keyboard.press('Enter');
     await page.locator('[data-romm-login] [data-busy-spinner]').waitFor();
     await screenshot(page, 'romm_connect_connecting.png');
     await page.locator('[data-romm-browse-screen]').waitFor({ timeout: 30_000 });
-    const form = new URLSearchParams(fake.requests('POST /api/token')[0]!.body.toString());
+    const form = new URLSearchParams(romm.fake.requests('POST /api/token')[0]!.body.toString());
     expect([form.get('username'), form.get('password')]).toEqual(['ann', PASSWORD]);
-    expect(accountRows()).toEqual([{ server_url: fake.base, username: 'ann', password: '', api_key: '', access_token: null, refresh_token: null }]);
+    expect(accountRows()).toEqual([{ server_url: romm.fake.base, username: 'ann', password: '', api_key: '', access_token: null, refresh_token: null }]);
     await restart(page);
 
     // Connected as soon as the row is read; the check runs behind it.
@@ -106,19 +86,19 @@ describe('the RomM tab', () => {
     await restart(page);
 
     // The server now refuses the account: the form comes back with the reason.
-    fake.accounts[0]!.disabled = true;
+    romm.fake.accounts[0]!.disabled = true;
     page = await openRommTab();
     await page.locator('[data-romm-rejection]').waitFor({ timeout: 30_000 });
     expect(await page.locator('[data-romm-rejection]').textContent()).toContain('Your RomM sign-in was rejected. Sign in again.');
-    expect(await page.locator('input[name="serverUrl"]').inputValue()).toBe(fake.base);
+    expect(await page.locator('input[name="serverUrl"]').inputValue()).toBe(romm.fake.base);
     expect(await page.locator('input[name="username"]').inputValue()).toBe('ann');
     expect(await page.locator('input[name="password"]').inputValue()).toBe('');
     await screenshot(page, 'romm_connect_rejected.png');
     await restart(page);
 
-    const lines = logLines(join(profile, 'user_data'));
+    const lines = logLines(join(romm.profile, 'user_data'));
     expect(lines.some((l) => l.includes('RomM: saved account was rejected: '))).toBe(true);
-    for (const file of [join(profile, 'user_data', 'app.log'), join(profile, 'user_data', 'data.sqlite')]) {
+    for (const file of [join(romm.profile, 'user_data', 'app.log'), join(romm.profile, 'user_data', 'data.sqlite')]) {
       expect(readFileSync(file).includes(PASSWORD.trim())).toBe(false);
     }
   });

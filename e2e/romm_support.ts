@@ -1,7 +1,76 @@
 // The RomM connect form of the RomM tab filled in and sent by keyboard, for
-// the browser runs against the fake RomM server.
-import type { Page } from 'playwright-core';
+// the browser runs against the fake RomM server; and what those runs start for
+// a file: Chromium, the fake with its account, a set-up profile and a ROM folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { layerTakingInput } from './input_layer';
+import { makeProfile, removeProfile, startHost, type RunningHost } from './startup_support';
+
+export interface RommRun {
+  readonly browser: Browser;
+  readonly fake: FakeRomm;
+  readonly profile: string;
+  /** An empty folder of the run's own, for the library's ROM folder. */
+  readonly romRoot: string;
+  /** Starts the host on the profile; one still running when the file's tests end is stopped then. */
+  startHost(): Promise<RunningHost>;
+  stopHost(): Promise<void>;
+}
+
+/** Registers the file's start and stop: the fake RomM server holds the account `ann` with `password` and all scopes; `serve` adds its routes. */
+export function useRommRun(password: string, serve?: (fake: FakeRomm) => void): RommRun {
+  let browser: Browser | undefined;
+  let fake: FakeRomm | undefined;
+  let profile: string | undefined;
+  let romRoot: string | undefined;
+  let host: RunningHost | null = null;
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    fake = await FakeRomm.start();
+    fake.addAccount({ username: 'ann', password, scopes: FULL_SCOPES });
+    serve?.(fake);
+    profile = makeProfile({ setup_completed_prefs: true });
+    romRoot = mkdtempSync(join(tmpdir(), 'orvane-e2e-roms-'));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+    await fake?.close();
+    if (profile) removeProfile(profile);
+    if (romRoot) rmSync(romRoot, { recursive: true, force: true });
+  });
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} has not started`);
+    return value;
+  };
+  return {
+    get browser() {
+      return started(browser, 'Chromium');
+    },
+    get fake() {
+      return started(fake, 'the fake RomM server');
+    },
+    get profile() {
+      return started(profile, 'the profile');
+    },
+    get romRoot() {
+      return started(romRoot, 'the ROM folder');
+    },
+    async startHost() {
+      host = await startHost(started(profile, 'the profile'));
+      return host;
+    },
+    async stopHost() {
+      await host?.stop();
+      host = null;
+    },
+  };
+}
 
 async function press(page: Page, key: string): Promise<void> {
   await page.keyboard.press(key);

@@ -5,15 +5,12 @@
 // the local copy offers Go to game, Play and Link to RomM (the link picker
 // opens and is closed), and Go to game opens its games list.
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { FULL_SCOPES, FakeRomm } from '../host/test_fixtures/fake_romm';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { connectRommByKeyboard } from './romm_support';
+import type { Page } from 'playwright-core';
+import { connectRommByKeyboard, useRommRun } from './romm_support';
 import { layerTakingInput } from './input_layer';
-import { makeProfile, openShellTab, removeProfile, screenshot, startHost, type RunningHost } from './startup_support';
+import { openShellTab, screenshot } from './startup_support';
 
 const ROM_BYTES = Buffer.alloc(64 * 1024, 5);
 const ROMS = Array.from({ length: 35 }, (_, i) => ({
@@ -25,16 +22,7 @@ const ROMS = Array.from({ length: 35 }, (_, i) => ({
   fs_size_bytes: ROM_BYTES.length,
 }));
 
-let browser: Browser;
-let fake: FakeRomm;
-let profile: string;
-let romRoot: string;
-let host: RunningHost | null = null;
-
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  fake = await FakeRomm.start();
-  fake.addAccount({ username: 'ann', password: 'pw', scopes: FULL_SCOPES });
+const romm = useRommRun('pw', (fake) => {
   fake.on('GET /api/platforms', () => ({ json: [{ id: 3, slug: 'snes', name: 'Super Nintendo', rom_count: ROMS.length }] }));
   fake.on('GET /api/collections', () => ({ json: [] }));
   fake.on('GET /api/collections/virtual', () => ({ json: [] }));
@@ -46,16 +34,6 @@ beforeAll(async () => {
     return { json: { items: hits.slice(offset, offset + limit), total: hits.length } };
   });
   for (const rom of ROMS) fake.on(`GET /api/roms/${rom.id}/content/${rom.fs_name}`, () => ({ body: ROM_BYTES, headers: { 'content-type': 'application/octet-stream' } }));
-  profile = makeProfile({ setup_completed_prefs: true });
-  romRoot = mkdtempSync(join(tmpdir(), 'orvane-e2e-search-roms-'));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await fake?.close();
-  if (profile) removeProfile(profile);
-  if (romRoot) rmSync(romRoot, { recursive: true, force: true });
 });
 
 async function press(page: Page, key: string, times = 1): Promise<void> {
@@ -71,7 +49,7 @@ async function typeInto(page: Page, text: string): Promise<void> {
   await press(page, 'Escape');
 }
 
-const db = () => new Database(join(profile, 'user_data', 'data.sqlite'));
+const db = () => new Database(join(romm.profile, 'user_data', 'data.sqlite'));
 function romCount(): number {
   const read = db();
   try {
@@ -86,20 +64,18 @@ const actions = (page: Page) => page.locator('[data-action]').allInnerTexts();
 describe('search with RomM', () => {
   it('finds local and RomM games, pages, downloads, links and goes to a local game', async () => {
     // Sign in through the RomM tab once; then a ROM folder with a local copy of Quest 02.
-    host = await startHost(profile);
-    let page = await openShellTab(browser, host, 'romm');
-    await connectRommByKeyboard(page, fake.base, 'ann', 'pw');
+    let page = await openShellTab(romm.browser, await romm.startHost(), 'romm');
+    await connectRommByKeyboard(page, romm.fake.base, 'ann', 'pw');
     await page.close();
-    await host.stop();
-    mkdirSync(join(romRoot, 'snes'), { recursive: true });
-    writeFileSync(join(romRoot, 'snes', 'Quest_02.sfc'), 'rom');
-    writeFileSync(join(romRoot, 'snes', 'Other Game.sfc'), 'rom');
+    await romm.stopHost();
+    mkdirSync(join(romm.romRoot, 'snes'), { recursive: true });
+    writeFileSync(join(romm.romRoot, 'snes', 'Quest_02.sfc'), 'rom');
+    writeFileSync(join(romm.romRoot, 'snes', 'Other Game.sfc'), 'rom');
     const write = db();
-    write.prepare('INSERT OR IGNORE INTO user_rom_folders (path) VALUES (?)').run(romRoot);
+    write.prepare('INSERT OR IGNORE INTO user_rom_folders (path) VALUES (?)').run(romm.romRoot);
     write.close();
 
-    host = await startHost(profile);
-    page = await openShellTab(browser, host, 'systems');
+    page = await openShellTab(romm.browser, await romm.startHost(), 'systems');
     for (let i = 0; i < 150 && romCount() < 2; i++) await page.waitForTimeout(200);
     await page.locator('[data-system-grid] [data-grid-cell]').first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(600);
@@ -143,14 +119,14 @@ describe('search with RomM', () => {
       if (ids.has('Quest 35')) break;
     }
     expect(ids.has('Quest 35')).toBe(true);
-    expect(fake.requests('GET /api/roms').map((r) => r.query.get('offset'))).toEqual(expect.arrayContaining(['0', '30']));
+    expect(romm.fake.requests('GET /api/roms').map((r) => r.query.get('offset'))).toEqual(expect.arrayContaining(['0', '30']));
 
     // Quest 35 has no local copy: Download only, and the file lands in the ROM folder.
     await press(page, 'Enter');
     await page.locator('[data-action-chooser]').waitFor();
     expect(await actions(page)).toEqual(['Download']);
     await press(page, 'Enter');
-    const file = join(romRoot, 'snes', 'Quest_35.sfc');
+    const file = join(romm.romRoot, 'snes', 'Quest_35.sfc');
     await expect.poll(() => existsSync(file), { timeout: 20_000 }).toBe(true);
     await page.locator('[data-result][data-focused] [data-downloaded="yes"]').waitFor({ timeout: 10_000 });
 
