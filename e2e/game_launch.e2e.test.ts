@@ -14,7 +14,7 @@ import { launchSettingsFile } from '../host/channels/game_launch';
 import { layerTakingInput } from './input_layer';
 import { startPageHost, type PageHost } from './page_host';
 import { artifactsDir } from './page_server';
-import { writeRetroArchStandIn } from './retroarch_stand_in';
+import { writeRecordingRetroArch } from './recording_retroarch';
 
 let roms: string;
 let argvFile: string;
@@ -41,7 +41,7 @@ beforeAll(async () => {
   writeFileSync(join(roms, 'snes', 'Super Metroid.sfc'), 'SNES ROM');
   writeFileSync(join(roms, 'snes', 'Odd Format.xyz'), 'not a SNES ROM');
   // The stand-in RetroArch on PATH, which the host's package mapping finds.
-  const standIn = writeRetroArchStandIn(work, 1500);
+  const standIn = writeRecordingRetroArch(work, 1500);
   argvFile = standIn.argvFile;
   savedPath = process.env.PATH;
   process.env.PATH = `${standIn.bin}${delimiter}${savedPath ?? ''}`;

@@ -14,7 +14,7 @@ import { launchSettingsFile } from '../host/channels/game_launch';
 import { profilePaths } from '../host/paths';
 import { secondScreenAddress, useAppContext, useAppRun } from './app_run';
 import { pickerShows } from './input_layer';
-import { writeRetroArchStandIn } from './retroarch_stand_in';
+import { writeRecordingRetroArch } from './recording_retroarch';
 import { moveTab, repo, screenshot } from './startup_support';
 
 const GAME = 'Pilot Wings (USA)';
@@ -26,7 +26,7 @@ let standIn: { bin: string; cores: string; argvFile: string };
 beforeAll(() => {
   work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-second-views-e2e-')));
   // A stand-in RetroArch on PATH: records its arguments and runs for 6 s.
-  standIn = writeRetroArchStandIn(work, 6000);
+  standIn = writeRecordingRetroArch(work, 6000);
 });
 
 afterAll(() => {

@@ -1,4 +1,4 @@
-// A recording stand-in for RetroArch and a cores folder for the shipped SNES
+// A recording RetroArch (a script that writes its arguments) and a cores folder for the shipped SNES
 // definition's cores: what the runs that launch a SNES game on the real host put beside it.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,7 +18,7 @@ function snesCores(): string[] {
  * Writes `folder/bin/retroarch`, which writes its arguments to `folder/argv.json` and exits after `runMs`, and
  * `folder/cores` with an empty file for each SNES core.
  */
-export function writeRetroArchStandIn(folder: string, runMs: number): { bin: string; cores: string; argvFile: string } {
+export function writeRecordingRetroArch(folder: string, runMs: number): { bin: string; cores: string; argvFile: string } {
   const bin = join(folder, 'bin');
   mkdirSync(bin);
   const argvFile = join(folder, 'argv.json');
