@@ -494,8 +494,8 @@ export class SetupWizardState extends ChangeNotifier {
       this.rebuild();
       try {
         await this.deps.messages.showInfo(fillPlaceholders(body, { error: firstLineOf(error) }), WIZARD_ERROR_GLYPH, ok, title);
-      } catch (shown) {
-        log().e('Wizard: the message could not be shown', { error: shown });
+      } catch (failure) {
+        log().e('Wizard: the message could not be shown', { error: failure });
       }
       this._finishInProgress = false;
       if (shown()) this._gamepadNav?.activate();

@@ -14,8 +14,10 @@ import { CatalogueSync, type FirstReads } from './catalogue_sync';
 import { JsonConfigService } from './json_config_service';
 
 export class CatalogueLoad {
-  /** Reads the definition files, writes them into the database and keeps the resulting systems. */
-  /** `firstReads`: `CatalogueSync.FIRST_READS` as the caller sent them ahead. */
+  /**
+   * Reads the definition files, writes them into the database and keeps the resulting systems.
+   * `firstReads`: `CatalogueSync.FIRST_READS` as the caller sent them ahead.
+   */
   static async loadAndSyncSystems(db?: DatabaseAdapter, firstReads?: FirstReads): Promise<SystemModel[]> {
     const generation = ++CatalogueLoad.syncGeneration;
     CatalogueLoad.lastSync = null;
