@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { layerOnTop } from './input_layer';
-import { advance, frames, press } from './page_clock';
+import { advance, advanceUntil, frames, press } from './page_clock';
 import { startPageRun, type PageServer } from './page_server';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -87,11 +87,15 @@ describe('dialogs and the dropdown in Chromium', () => {
     for (let i = 0; i < 4; i++) await press(page, 'ArrowDown');
     expect(await focusedRow(page)).toBe('csort_count');
     // The scroll is drawn on animation frames, which run on the browser's own schedule.
-    await page.waitForFunction(() => {
-      const row = document.querySelector('[data-row="csort_count"]')!.getBoundingClientRect();
-      const list = document.querySelector('[data-row-list]')!.getBoundingClientRect();
-      return row.top >= list.top - 0.5 && row.bottom <= list.bottom + 0.5;
-    });
+    await advanceUntil(
+      page,
+      () => {
+        const row = document.querySelector('[data-row="csort_count"]')!.getBoundingClientRect();
+        const list = document.querySelector('[data-row-list]')!.getBoundingClientRect();
+        return row.top >= list.top - 0.5 && row.bottom <= list.bottom + 0.5;
+      },
+      'the focused row in view',
+    );
     await page.waitForFunction(() => document.querySelector('[data-edge-fade]')?.getAttribute('data-edge-fade')?.includes('top'));
     await page.screenshot({ path: join(artifacts, 'dialogs_dropdown_dropdown_960x540.png') });
 
