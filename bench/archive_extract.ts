@@ -18,14 +18,9 @@ import { setPlatform } from '../src/platform';
 import { connectRemotePlatform } from '../src/platform/remote_platform';
 import { ArchiveService } from '../src/services/archive_service';
 import { LoggerService } from '../src/services/logger_service';
+import { option } from './cli_options';
 
 const ZIP_FACTOR = 1.5;
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const n = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
 
 const MIB = option('mib', 96);
 const ROUNDS = option('rounds', 5);

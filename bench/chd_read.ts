@@ -18,12 +18,8 @@ import { ChdFile, openSource } from '../host/chd/chd_file';
 import { createTestPlatform } from '../host/testing';
 import { RaHashAlgo } from '../src/models/ra_hash_policy';
 import { RaDiscHash } from '../src/services/disc/ra_disc_hash';
+import { option } from './cli_options';
 
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const n = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
 const MB = option('mb', 40);
 const ROUNDS = option('rounds', 5);
 

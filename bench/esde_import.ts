@@ -29,15 +29,10 @@ import { SqliteService } from '../src/data/datasources/sqlite_service';
 import { setPlatform } from '../src/platform';
 import { EsdeImportService } from '../src/services/esde_import_service';
 import { createLibraryProfile } from './fixtures_50k';
+import { option } from './cli_options';
 
 const MEMORY_LIMIT_MB = 100;
 const TIME_LIMIT = 3;
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const n = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
 
 const MB = option('mb', 50);
 const ROUNDS = option('rounds', 5);

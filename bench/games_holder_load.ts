@@ -33,16 +33,11 @@ import { GAME_ROW_ORDER, GameRows, gameRowColumns, gameRowSource } from '../src/
 import { systemRowsFilter } from '../src/repositories/system_catalogue';
 import { LoggerService } from '../src/services/logger_service';
 import { createLibraryProfile } from './fixtures_50k';
+import { option } from './cli_options';
 
 const FULL_LOAD_FACTOR = 1.5;
 const BYTES_LIMIT_MB = 15;
 const HEAP_LIMIT_MB = 150;
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const n = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
 
 const GAMES = option('games', 50_000);
 const SYSTEMS = option('systems', 40);

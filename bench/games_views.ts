@@ -28,16 +28,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { artifacts, makeProfile, removeProfile, repo, startHost } from '../e2e/startup_support';
 import { createLibraryProfile, settleProfile } from './fixtures_50k';
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const n = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
-const textOption = (name: string, fallback: string) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? (process.argv[i + 1] ?? fallback) : fallback;
-};
+import { option, textOption } from './cli_options';
 
 const GAMES = option('games', 10_000);
 const ROUNDS = option('rounds', 3);

@@ -17,12 +17,7 @@ import { setPlatform } from '../src/platform';
 import { connectRemotePlatform } from '../src/platform/remote_platform';
 import { LoggerService } from '../src/services/logger_service';
 import { createLibraryProfile } from './fixtures_50k';
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const n = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
+import { option } from './cli_options';
 
 const GAMES = option('games', 50_000);
 const ROUNDS = option('rounds', 7);

@@ -24,18 +24,13 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { mode2Form1Sector } from '../host/chd/test_fixtures/cd_sectors';
 import { npmChdman } from '../host/chd/test_fixtures/chdman_tools';
+import { option } from './cli_options';
 
 const ROOT = path.join(import.meta.dirname, '..');
 const CORPUS_VERSION = 1;
 const CORPUS = path.join(ROOT, 'node_modules', '.cache', 'orvane-bench-ra-hash', `v${CORPUS_VERSION}`);
 const LIBRARY = '/usr/lib/x86_64-linux-gnu/rcheevoslib.a';
 const MIB = 1024 * 1024;
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const n = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
 
 /** One file of the set: our algorithm and system folder, the reference's console id and the file it reads. */
 interface Item {

@@ -37,15 +37,10 @@ import { CatalogueLoad } from '../src/services/catalogue/catalogue_load';
 import { LoggerService } from '../src/services/logger_service';
 import { RomScanService } from '../src/services/scan/rom_scan_service';
 import { DownloadedSystemsCache } from '../src/services/systems_update';
+import { option } from './cli_options';
 
 const RESCAN_FACTOR = 2;
 const WRITE_SPEED = 0.8;
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const n = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
 
 const FILES = option('files', 20_000);
 const SYSTEMS = option('systems', 30);

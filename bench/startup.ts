@@ -34,15 +34,11 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { makeProfile, removeProfile, repo, startHost } from '../e2e/startup_support';
 import { DirectChromium } from './direct_chromium';
 import { createLibraryProfile, settleProfile } from './fixtures_50k';
+import { option } from './cli_options';
 
 const TARGET_MS = { empty: 400, large: 1000 };
 const CALL_LIMIT = 60;
 
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const n = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
 function textOption(name: string): string | null {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? (process.argv[i + 1] ?? null) : null;

@@ -80,6 +80,11 @@ describe('the achievements tab', () => {
     await layerTakingInput(page, 'ra_content');
     expect(await selected(page)).toBe('0');
     await screenshot(page, 'achievements_sign_in.png');
+    // Every file the sign-in page draws is there (its title icon among them).
+    const failedLoads = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.responseStatus >= 400).map((e) => e.name),
+    );
+    expect(failedLoads).toEqual([]);
 
     await press(page, 'ArrowUp');
     expect(await selected(page)).toBe('3');

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { makeProfile, removeProfile, repo, startHost, type RunningHost } from './startup_support';
+import { makeProfile, openShellTab, removeProfile, repo, startHost, type RunningHost } from './startup_support';
 
 export interface AppRun {
   readonly browser: Browser;
@@ -30,6 +30,8 @@ export interface AppRunOptions {
   readonly prepare?: (profile: string) => void;
   /** Adds to the host's environment (a HOME of the file's own, a PATH), given the profile folder. */
   readonly env?: (profile: string) => Readonly<Record<string, string>>;
+  /** Chromium's whole environment (a font set-up of the run's own). */
+  readonly chromiumEnv?: Record<string, string>;
 }
 
 /**
@@ -42,12 +44,12 @@ export function useAppRun(options: AppRunOptions | (() => AppRunOptions) = {}): 
   let home: string | undefined;
   let hostEnv: Record<string, string> = {};
   beforeAll(async () => {
-    const { prefs = {}, setUp = true, home: fillHome, prepare, env } = typeof options === 'function' ? options() : options;
+    const { prefs = {}, setUp = true, home: fillHome, prepare, env, chromiumEnv } = typeof options === 'function' ? options() : options;
     if (fillHome) {
       home = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-e2e-home-')));
       fillHome(home);
     }
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, env: chromiumEnv });
     const profile = makeProfile(setUp ? { setup_completed_prefs: true, ...prefs } : { ...prefs });
     prepare?.(profile);
     hostEnv = { ...(home ? { HOME: home } : {}), ...env?.(profile) };
@@ -134,6 +136,13 @@ export function addRomFolder(host: RunningHost, games: readonly (readonly [syste
     db.close();
   }
   return roms;
+}
+
+/** Starts the app once (it makes the profile's library), then adds `games` as a ROM folder, which the next page's start scans. */
+export async function startWithRomFolder(run: AppRun, games: readonly (readonly [system: string, file: string])[]): Promise<void> {
+  const first = await openShellTab(run.browser, run.host, 'systems');
+  await first.close();
+  addRomFolder(run.host, games);
 }
 
 /** One game per system under `folder`/Roms, each named with its system's first file extension. */

@@ -151,9 +151,16 @@ describe('the collections browser', () => {
     await page.waitForTimeout(600);
     await screenshot(page, 'collections_browser_carousel.png');
 
-    // Open it: the games list of the collection, then back.
+    // Open it with a game in it: the games list of the collection, then back.
+    const member = library();
+    member
+      .prepare("INSERT INTO user_collection_items (collection_id, rom_path, sort_order, created_at) SELECT c.id, r.rom_path, 0, '2026-01-01T00:00:00' FROM user_collections c, user_roms r WHERE r.filename = 'Jump Hero (USA).sfc'")
+      .run();
+    member.close();
     await press(page, 'Enter');
     await page.locator('[data-games-list^="collection:"]').waitFor();
+    // The list is headed by the collection, not by the system of its games.
+    await expect.poll(() => page.locator('[data-game-list-header]').textContent()).toBe('COUCH CO-OP');
     await page.waitForTimeout(600);
     await press(page, 'Backspace');
     await page.locator('[data-games-list]').waitFor({ state: 'detached' });

@@ -177,24 +177,37 @@ describe.skipIf(!present)('a new player on a Linux desktop', () => {
     await page.waitForTimeout(800);
 
     const library = join(profile, 'user_data', 'data.sqlite');
-    await expect
-      .poll(() => {
-        const db = new Database(library, { readonly: true });
-        try {
-          const rows = db.prepare('SELECT filename, rom_path, play_time, last_played FROM user_roms').all() as { filename: string; play_time: number }[];
-          consoleLines.push(`rows ${JSON.stringify(rows)}`);
-          return rows.filter((r) => r.filename === 'Loop Quest (USA).nes').reduce((sum, r) => sum + (r.play_time ?? 0), 0);
-        } finally {
-          db.close();
-        }
-      }, { timeout: 20_000 })
-      .toBeGreaterThan(0);
+    const playTime = () => {
+      const db = new Database(library, { readonly: true });
+      try {
+        const rows = db.prepare('SELECT filename, rom_path, play_time, last_played FROM user_roms').all() as { filename: string; play_time: number }[];
+        consoleLines.push(`rows ${JSON.stringify(rows)}`);
+        return rows.filter((r) => r.filename === 'Loop Quest (USA).nes').reduce((sum, r) => sum + (r.play_time ?? 0), 0);
+      } finally {
+        db.close();
+      }
+    };
+    await expect.poll(playTime, { timeout: 20_000 }).toBeGreaterThan(0);
+    const firstSession = playTime();
 
     await press(page, 'Backspace');
     await page.locator('[data-system-card="nes"][data-selected]').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(800);
     await screenshot(page, 'first_play_back_home.png');
     expect(await page.locator('[data-system-card][data-selected]').getAttribute('data-system-card')).toBe('nes');
+
+    // The recent card shows the time played, and after a second session from it, the new total without a reload.
+    const recentCard = page.locator('[data-system-card^="recent_"]');
+    const cardTime = () => recentCard.locator('[data-play-time]').textContent();
+    expect(await cardTime()).toBe(`TIME PLAYED: ${firstSession} SECONDS`);
+    for (let i = 0; i < 10 && (await page.locator('[data-system-card^="recent_"][data-selected]').count()) === 0; i++) await press(page, 'ArrowLeft');
+    await page.locator('[data-system-card^="recent_"][data-selected]').waitFor();
+    await press(page, 'Enter');
+    await page.locator('[data-dialog="game_launch_dialog"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-dialog="game_launch_dialog"]').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(playTime, { timeout: 20_000 }).toBeGreaterThan(firstSession);
+    await expect.poll(cardTime, { timeout: 10_000 }).toBe(`TIME PLAYED: ${playTime()} SECONDS`);
+    await screenshot(page, 'first_play_recent_card_after.png');
     expect(warnings.filter((w) => /Layer .* not found in stack/.test(w))).toEqual([]);
     const log = logLines(join(profile, 'user_data'));
     expect(log.filter((l) => l.includes('no platform folder picker') && l.includes('[E]'))).toEqual([]);

@@ -103,10 +103,13 @@ interface PageRun {
 }
 
 /** Serves the page folder and starts Chromium beside it; screenshots go to `artifactsDir`. */
-export async function startPageRun(page: string, options: { define?: Record<string, string>; chromiumArgs?: readonly string[] } = {}): Promise<PageRun> {
+export async function startPageRun(
+  page: string,
+  options: { define?: Record<string, string>; chromiumArgs?: readonly string[]; chromiumEnv?: Record<string, string> } = {},
+): Promise<PageRun> {
   mkdirSync(artifactsDir, { recursive: true });
   const server = await startPageServer(page, { define: options.define });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])], env: options.chromiumEnv });
   return {
     server,
     browser,

@@ -50,6 +50,8 @@ describe('the saves tab on the real host', () => {
     const page = await openShellTab(run.browser, run.host, 'sync');
     await page.getByTestId('orva-sync-sign-in').waitFor({ timeout: 20_000 });
     await layerTakingInput(page, 'auth_form');
+    // No web address is set: the sentence ends without one.
+    expect(await page.locator('[data-orva-sync-learn-more]').textContent()).toBe('Learn more about the ecosystem on the OrvaSync website.');
     await screenshot(page, 'saves_tab_sign_in.png');
     await signIn(page);
     await page.locator('[data-quota-percent]').filter({ hasText: '10.0%' }).waitFor();

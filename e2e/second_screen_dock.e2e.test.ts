@@ -1,17 +1,19 @@
 // The second screen's dock on the real host: the main page and a second page
-// on `?engine=secondary` in one browser context. The desktop host lists no
-// apps, so the second page's secondary-apps answers (a dozen apps with PNG
-// icons, one missing and one failing) and the main page's screenshot-access
-// answer are scripted on their sockets; every other call reaches the host. A
-// filled slot is saved by the main engine as the dock setting, a long press
-// clears it, the accessibility dialog asks for the settings, and with access
-// on the launcher opens an app.
+// on `?engine=secondary` in one browser context. The desktop host has no apps
+// for a second screen, and its second window shows no dock. For a device that
+// has them, the second page's device (Android), its secondary-apps answers (a
+// dozen apps with PNG icons, one missing and one failing) and the main page's
+// screenshot-access answer are scripted on their sockets; every other call
+// reaches the host. A filled slot is saved by the main engine as the dock
+// setting, a long press clears it, the accessibility dialog asks for the
+// settings, and with access on the launcher opens an app.
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { deserializeMessage, serializeMessage } from '../src/platform/rpc_protocol';
-import { GAME_CHANNEL, PlatformException, SECONDARY_APPS_CHANNEL } from '../src/platform/types';
+import { GAME_CHANNEL, PlatformException, SECONDARY_APPS_CHANNEL, type DeviceInfo } from '../src/platform/types';
+import type { HelloAnswer } from '../src/platform/rpc_protocol';
 import { secondScreenAddress, useAppContext, useAppRun } from './app_run';
 import { screenshot } from './startup_support';
 
@@ -30,12 +32,26 @@ const APPS = [
 
 type Answers = Readonly<Record<string, Readonly<Record<string, (args: { packageName?: string } | undefined) => unknown>>>>;
 
-/** Answers the scripted channel methods on the page's socket to the host; everything else goes through. */
-function scriptSocket(ws: WebSocketRoute, answers: Answers): void {
+const decoded = (message: string | Buffer) => deserializeMessage(typeof message === 'string' ? new TextEncoder().encode(message) : new Uint8Array(message));
+
+/**
+ * Answers the scripted channel methods on the page's socket to the host; everything else goes through. With `device`
+ * the host's greeting tells the page those device facts.
+ */
+function scriptSocket(ws: WebSocketRoute, answers: Answers, device?: Partial<DeviceInfo>): void {
   const server = ws.connectToServer();
+  let greeting: string | undefined;
+  if (device) {
+    server.onMessage((message) => {
+      const m = decoded(message) as { t?: string; i?: string; r?: HelloAnswer };
+      if (m.t !== 's' || m.i !== greeting || !m.r?.run?.info) return ws.send(message);
+      m.r.run.info = { ...m.r.run.info, ...device };
+      ws.send(Buffer.from(serializeMessage(m)));
+    });
+  }
   ws.onMessage((message) => {
-    const bytes = typeof message === 'string' ? new TextEncoder().encode(message) : new Uint8Array(message);
-    const m = deserializeMessage(bytes) as { t?: string; m?: string; a?: unknown[]; i?: string };
+    const m = decoded(message) as { t?: string; m?: string; a?: unknown[]; i?: string };
+    if (m.t === 'q' && m.m === 'hello') greeting = m.i;
     if (m.t === 'q' && m.m === 'channelInvoke') {
       const [channel, method, args] = m.a as [string, string, { packageName?: string } | undefined];
       const answer = answers[channel]?.[method];
@@ -87,6 +103,20 @@ async function openMain(): Promise<Page> {
 }
 
 describe('the second screen dock', () => {
+  it('is left out on the desktop, which has no apps to place there', async () => {
+    const main = await openMain();
+    const second = await app.context.newPage();
+    await second.goto(secondAddress());
+    // The record with the dock switched on (the default) and the main app ready has arrived.
+    await second.locator('[data-secondary-view]').waitFor({ timeout: 60_000 });
+    await until(() => second.evaluate(() => document.querySelector('[data-engine="secondary"]') !== null), 'the second engine');
+    await second.waitForTimeout(4500);
+    expect(await second.locator('[data-dock-layer], [data-dock-launcher], [data-dock-slot]').count()).toBe(0);
+    await screenshot(second, 'second_screen_desktop_no_dock.png');
+    await second.close();
+    await main.close();
+  }, 300_000);
+
   it('fills a slot from the picker (saved by the main engine), clears it by a long press, explains the access, and launches with access on', async () => {
     calls = [];
     let main = await openMain();
@@ -103,7 +133,7 @@ describe('the second screen dock', () => {
           launchAppOnSecondary: (args) => (calls.push(`launch ${args?.packageName}`), true),
           openAccessibilitySettings: () => void calls.push('openAccessibilitySettings'),
         },
-      }),
+      }, { os: 'android' }),
     );
     await second.goto(secondAddress());
     const layer = second.locator('[data-dock-layer]');

@@ -2,7 +2,10 @@
 // on the real host, keyboard only, with a second page on `?engine=secondary`
 // open in the same browser context (so the secondary display entry is in the
 // menu). A change on the secondary display page reaches the second window's
-// record; the screenshot switch shows the host's answer.
+// record; a desktop host gets no dock rows and no access switch (it has no
+// apps for the second screen and no access page); a language chosen on the
+// general page redraws the second window in it.
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { secondScreenAddress, useAppContext, useAppRun } from './app_run';
@@ -71,6 +74,29 @@ describe('the about, secondary display and exit pages', () => {
     await press(main, 'ArrowDown', 4);
     expect(await main.locator('[data-about-card][data-selected]').getAttribute('data-about-card')).toBe('4');
     await screenshot(main, 'settings_about_export_focused_1280x720.png');
+    // The first card's rim lies inside its scrolling pane, not cut off at the pane's top edge.
+    const rimCut = await main.evaluate(() => {
+      const rim = document.querySelector('[data-about-card="0"]')?.parentElement?.querySelector('[data-glass-rim]');
+      let pane = rim?.parentElement ?? null;
+      while (pane && getComputedStyle(pane).overflowY !== 'auto') pane = pane.parentElement;
+      if (!rim || !pane) return 'no rim or pane';
+      const paneTop = pane.getBoundingClientRect().top + pane.clientTop;
+      return Math.max(0, paneTop - rim.getBoundingClientRect().top);
+    });
+    expect(rimCut).toBe(0);
+    // Export logs: a desktop has no share sheet, so the bell's notice names the archive written.
+    await press(main, 'Enter');
+    const notice = main.locator('[data-notifications-dropdown] [data-notice-message]', { hasText: 'Logs saved to ' });
+    await until(async () => (await main.locator('[data-notification-bell]').getAttribute('data-notification-bell')) === 'active', 'the export notice');
+    await press(main, 'Tab');
+    await notice.waitFor();
+    const archive = ((await notice.textContent()) ?? '').replace(/^Logs saved to /, '');
+    expect(archive).toMatch(/[/\\]orvane-logs-\d{8}-\d{6}\.zip$/);
+    expect(statSync(archive).size).toBeGreaterThan(0);
+    await screenshot(main, 'settings_about_export_notice_1280x720.png');
+    await layerTakingInput(main, 'notification_dropdown');
+    await press(main, 'Backspace');
+    await main.locator('[data-notifications-dropdown]').waitFor({ state: 'detached' });
     const wordmark = await main.locator('[data-brand-wordmark]').boundingBox();
     expect(wordmark!.width / wordmark!.height).toBeCloseTo(4979 / 1098, 1);
 
@@ -98,20 +124,56 @@ describe('the about, secondary display and exit pages', () => {
         ),
       'the second window hearing the new level',
     );
-    // The screenshot switch shows what the host answers (a capture needs an X11 display here).
-    const expected = process.env['DISPLAY'] ? null : 'false';
-    const access = await main.locator('[data-settings-page="secondary_display"] [data-item-index="2"] [role="switch"]').getAttribute('aria-checked');
-    if (expected !== null) expect(access).toBe(expected);
+    // The desktop's page: the two general rows and the in-game panel's two, nothing after them.
+    const secondaryPage = main.locator('[data-settings-page="secondary_display"]');
+    expect(await secondaryPage.locator('[data-item-index]').count()).toBe(4);
+    expect(await secondaryPage.textContent()).not.toMatch(/App dock|Dock slots|Screen return/);
     // Delay to Never dims the darkness row; confirm on it changes nothing.
-    await press(main, 'ArrowDown', 3);
+    await press(main, 'ArrowDown', 2);
     await press(main, 'Enter', 2);
-    expect(await chip(main, 3)).toBe('Never');
+    expect(await chip(main, 2)).toBe('Never');
     await press(main, 'ArrowDown');
     await press(main, 'Enter');
-    expect(await main.locator('[data-settings-page="secondary_display"] [data-item-index="4"]').getAttribute('data-disabled')).toBe('true');
-    expect(await chip(main, 4)).toBe('100%');
+    expect(await secondaryPage.locator('[data-item-index="3"]').getAttribute('data-disabled')).toBe('true');
+    expect(await chip(main, 3)).toBe('100%');
+    await press(main, 'ArrowDown');
+    expect(await state(main)).toMatchObject({ page: 'secondary_display', menuFocused: false, index: 3 });
     await screenshot(main, 'settings_secondary_display_page_1280x720.png');
     await screenshot(second, 'settings_secondary_display_second_window.png');
     await press(main, 'Enter');
+    // The next run opens its own two windows of the same engines.
+    await second.close();
+    await main.close();
+  }, 240_000);
+
+  it('redraws the second window in a language chosen on the general page', async () => {
+    const main = await app.context.newPage();
+    await main.goto(run.host.address);
+    await main.getByTestId('app-screen').waitFor({ timeout: 90_000 });
+    const second = await app.context.newPage();
+    await second.goto(secondAddress());
+    await second.getByText('Welcome to Orvane!').waitFor({ timeout: 30_000 });
+
+    await main.bringToFront();
+    await stepToTab(main, 'settings', 'q');
+    await settings(main).waitFor();
+    await layerTakingInput(main, 'tab-settings');
+    expect(await state(main)).toMatchObject({ page: 'general', menuFocused: true });
+    await press(main, 'ArrowRight');
+    const focusedRow = main.locator('[data-settings-page="general"] [data-setting-row][data-selected]');
+    for (let i = 0; i < 30 && !((await focusedRow.textContent()) ?? '').startsWith('Language'); i++) await press(main, 'ArrowDown');
+    await press(main, 'Enter');
+    await layerTakingInput(main, 'language_picker_overlay');
+    // The picker starts on English; Spanish is next.
+    await press(main, 'ArrowDown');
+    await press(main, 'Enter');
+    // The second window shows the settings tab's name as the main window wrote it; once the main window starts again
+    // it asks for the welcome, which the second window, never reloaded, draws from its own table in the new language.
+    await main.reload();
+    await main.getByTestId('app-screen').waitFor({ timeout: 90_000 });
+    await second.getByText('¡Bienvenido a Orvane!').waitFor({ timeout: 30_000 });
+    await screenshot(second, 'settings_language_second_window.png');
+    await second.close();
+    await main.close();
   }, 240_000);
 });

@@ -41,6 +41,13 @@ const rowsOf = (page: Page) =>
     all.map((row) => `${row.querySelector('[data-row-label]')?.textContent}|${row.hasAttribute('data-installed') ? 'installed' : 'missing'}${row.hasAttribute('data-selected') ? '|selected' : ''}`),
   );
 
+/** The open core menu's entries: id, installed, focused. */
+const menuEntries = (page: Page) =>
+  page.$$eval('[data-menu-entry]', (all) => all.map((e) => ({ id: e.getAttribute('data-menu-entry')!, installed: e.hasAttribute('data-installed'), focused: e.hasAttribute('data-focused') })));
+
+/** The id of the core the RetroArch row's pill shows. */
+const pillCore = (page: Page) => page.locator('[data-emulator-row="0"] [data-pill]').getAttribute('data-pill-core');
+
 async function noticeShown(page: Page, text: string | RegExp): Promise<void> {
   await expect.poll(async () => (await state(page)).notices.some((n) => (typeof text === 'string' ? n === text : text.test(n))), { timeout: 10000 }).toBe(true);
 }
@@ -49,11 +56,15 @@ async function openSettings(folder: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.goto(server.url);
   await page.waitForFunction(() => window.__ready === true);
+  await showSettings(page, folder);
+  return page;
+}
+
+async function showSettings(page: Page, folder: string): Promise<void> {
   await page.evaluate((f) => window.__openSettings(f), folder);
   await page.locator('[data-system-settings-panel]').waitFor();
   await page.waitForFunction(() => window.__settingsState().layers.at(-1) === 'system_emulator_settings_dialog');
   await page.waitForTimeout(300);
-  return page;
 }
 
 /** The file browser opens on the storage list; its input starts after its first frame and the handler's guard. */
@@ -123,11 +134,17 @@ describe('the per-system settings dialog in Chromium', () => {
     await pressSettled(page, 'ArrowDown');
     await pressSettled(page, 'Enter');
     await page.locator('[data-core-menu]').waitFor();
-    const entries = await page.$$eval('[data-menu-entry]', (all) => all.map((e) => e.getAttribute('data-menu-entry')));
-    await pressSettled(page, 'ArrowDown');
+    const entries = await menuEntries(page);
+    // The focus starts on the first entry; the next one is chosen.
+    const from = entries.findIndex((e) => e.focused);
+    expect(from).toBe(0);
+    // Before any choice of the player's, the pill shows the core PLAY falls back to.
+    expect(await page.evaluate(() => window.__launchEmulator('snes'))).toBe(await pillCore(page));
+    const to = from + 1 < entries.length ? from + 1 : from - 1;
+    await pressSettled(page, to > from ? 'ArrowDown' : 'ArrowUp');
     await page.screenshot({ path: join(artifactsDir, 'system_settings_core_menu.png') });
     await pressSettled(page, 'Enter');
-    const chosen = entries[1];
+    const chosen = entries[to].id;
     await expect.poll(() => query("SELECT unique_identifier FROM app_emulators WHERE system_id = 'snes' AND os_id = 2 AND is_default = 1").map((r) => r['unique_identifier'])).toEqual([chosen]);
     expect(query("SELECT emulator_unique_id FROM user_emulator_config WHERE is_user_default = 1").map((r) => r['emulator_unique_id'])).toEqual([chosen]);
     await noticeShown(page, / set as default$/);
@@ -135,6 +152,39 @@ describe('the per-system settings dialog in Chromium', () => {
     await pressSettled(page, 'Backspace');
     await expect.poll(async () => (await state(page)).closed).toBe(1);
     expect((await state(page)).layers).toEqual(['systems_screen']);
+    await page.close();
+  });
+
+  it('stores a core RetroArch does not have as chosen: the row shows it marked, also when opened again, and PLAY starts it', async () => {
+    const page = await openSettings('snes');
+    await pressSettled(page, 'e');
+    await page.locator('[data-emulator-row]').first().waitFor();
+    await pressSettled(page, 'Enter');
+    await page.locator('[data-core-menu]').waitFor();
+    const entries = await menuEntries(page);
+    const from = entries.findIndex((e) => e.focused);
+    const to = entries.findIndex((e) => !e.installed);
+    expect(to).toBeGreaterThanOrEqual(0);
+    await pressSettled(page, to > from ? 'ArrowDown' : 'ArrowUp', Math.abs(to - from));
+    await pressSettled(page, 'Enter');
+    const chosen = entries[to].id;
+    await expect.poll(() => query("SELECT emulator_unique_id FROM user_emulator_config WHERE is_user_default = 1").map((r) => r['emulator_unique_id'])).toEqual([chosen]);
+    await noticeShown(page, / set as default$/);
+    await expect.poll(() => pillCore(page)).toBe(chosen);
+    expect(await page.locator('[data-emulator-row="0"] [data-pill-not-installed]').textContent()).toBe('Not installed');
+    await page.screenshot({ path: join(artifactsDir, 'system_settings_core_not_installed.png') });
+    expect(await page.evaluate(() => window.__launchEmulator('snes'))).toBe(chosen);
+    await pressSettled(page, 'Backspace');
+    await expect.poll(async () => (await state(page)).closed).toBe(1);
+
+    // Opened again, the row still shows the stored core with its mark.
+    await showSettings(page, 'snes');
+    await pressSettled(page, 'e');
+    await page.locator('[data-emulator-row]').first().waitFor();
+    expect(await pillCore(page)).toBe(chosen);
+    expect(await page.locator('[data-emulator-row="0"] [data-pill-not-installed]').textContent()).toBe('Not installed');
+    await pressSettled(page, 'Backspace');
+    await expect.poll(async () => (await state(page)).closed).toBe(2);
     await page.close();
   });
 

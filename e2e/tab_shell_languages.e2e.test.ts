@@ -1,14 +1,19 @@
-// The tab shell in chromium on the real host, in Japanese and in Russian: every
-// visible text comes from the language's table (no "<key> not found", no raw
-// key, no English left over) and no text overflows its box or the screen.
+// The tab shell in chromium on the real host, in Japanese, Korean and Russian,
+// on a Chromium that sees no system CJK font: every visible text comes from the
+// language's table (no "<key> not found", no raw key, no English left over), no
+// character of it is drawn as a missing-glyph box, and no text overflows its
+// box or the screen.
 import type { Page } from 'playwright-core';
 import en from '../src/l10n/tables/en.json';
 import ja from '../src/l10n/tables/ja.json';
+import ko from '../src/l10n/tables/ko.json';
 import ru from '../src/l10n/tables/ru.json';
 import { openLibrary, useAppRun } from './app_run';
+import { missingGlyphs, type FontedText } from './missing_glyphs';
+import { noCjkFontsEnv } from './no_cjk_fonts';
 import { moveTab, openShell as openShellOn, screenshot } from './startup_support';
 
-const run = useAppRun();
+const run = useAppRun(() => ({ chromiumEnv: noCjkFontsEnv() }));
 
 beforeAll(async () => {
   // The first start creates the database whose settings row then carries the language.
@@ -37,6 +42,22 @@ function shownTexts(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       if (style.display === 'none' || style.visibility === 'hidden' || el.getClientRects().length === 0) continue;
       out.push(text);
+    }
+    return out;
+  });
+}
+
+/** Every text node shown on the page in its element's font (weight and family, at one size). */
+function shownFontedTexts(page: Page): Promise<FontedText[]> {
+  return page.evaluate(() => {
+    const out: { text: string; font: string }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!n.textContent?.trim() || !el || el.getClientRects().length === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.display === 'none' || style.visibility === 'hidden') continue;
+      out.push({ text: n.textContent, font: `${style.fontWeight} 32px ${style.fontFamily}` });
     }
     return out;
   });
@@ -77,6 +98,7 @@ async function systemsTabSettled(page: Page): Promise<void> {
 
 describe.each([
   ['ja', ja],
+  ['ko', ko],
   ['ru', ru],
 ] as const)('tab shell in %s', (code, table) => {
   it('shows every tab in the language, fully, with no text overflowing', async () => {
@@ -93,8 +115,8 @@ describe.each([
       problems.push(...texts.filter((t) => t.endsWith(' not found') || /^[a-z]+(?:_[a-z0-9]+)+$/.test(t) || t.includes('⟦TODO⟧')));
       problems.push(...texts.filter((t) => t.length > 3 && Object.values(en as Record<string, string>).includes(t) && !Object.values(table).includes(t)));
       problems.push(...(await overflowing(page)));
-      if (key === 'setup_library') await screenshot(page, `tab_shell_${code}.png`);
-      if (key === 'android_apps') await screenshot(page, `tab_shell_${code}_android_apps.png`);
+      problems.push(...(await missingGlyphs(page, await shownFontedTexts(page))).map((c) => `box for ${c}`));
+      await screenshot(page, `tab_shell_${code}_${key}.png`);
       await moveTab(page);
       // The next tab's texts drawn.
       await page.waitForTimeout(300);

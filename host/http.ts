@@ -521,10 +521,17 @@ export class NodeHttp implements HttpPlatform {
   }
 }
 
+/**
+ * The largest frame a socket takes in (the library's default is 100 MiB): far
+ * above any real event, and a server sending more cannot fill the host's or
+ * the page's memory. A larger frame fails the connection (close code 1009).
+ */
+export const WEB_SOCKET_MAX_FRAME_BYTES = 8 * 1024 * 1024;
+
 async function openWebSocket(url: string, options: { headers?: Record<string, string>; timeoutMs: number }): Promise<WebSocketConnection> {
   const { default: WebSocket } = await import('ws');
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, { headers: options.headers, handshakeTimeout: options.timeoutMs });
+    const socket = new WebSocket(url, { headers: options.headers, handshakeTimeout: options.timeoutMs, maxPayload: WEB_SOCKET_MAX_FRAME_BYTES });
     const messageListeners = new Set<(data: string | Uint8Array) => void>();
     const closeListeners = new Set<(code: number, reason: string) => void>();
     socket.on('message', (data, isBinary) => {

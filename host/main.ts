@@ -2,14 +2,16 @@
 //   npm start -- [--port N] [--profile DIR] [--no-open] [--chromium PATH] [--second-screen[=X,Y]]
 // Builds the UI when its sources are newer than the bundle, serves it on
 // 127.0.0.1, prints the address (secret included) on a line of its own and
-// opens it in Chromium's app mode when a Chromium is found. One host runs per
-// profile: a second one on the same profile says so and exits.
-import { spawn } from 'node:child_process';
+// opens it in Chromium's app mode when a Chromium is found (a window that
+// cannot open is said in one line). One host runs per profile: a second one
+// on the same profile says so and exits.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { openAppWindow } from './app_window';
 import { APP_ROOT, profilePaths, userPaths, type HostPaths } from './paths';
 import { acquireProfileLock } from './profile_lock';
 import { DEFAULT_WEB_ROOT, startHostServer } from './server';
+import { prepareBundledWorkers } from './worker_bundle';
 
 interface StartOptions {
   port: number;
@@ -98,32 +100,9 @@ function findChromium(setting: string | null): string | null {
   return null;
 }
 
-/**
- * Opens the app window; the result closes it (the browser of its own profile, with every window of it). The
- * second screen is a second window of the same profile, so the two pages share their origin's BroadcastChannel.
- */
-function openApp(browser: string, url: string, paths: HostPaths, at: [number, number] | null = null): () => void {
-  // Its own browser profile: app mode works even while the player's browser runs.
-  const profile = path.join(paths.appSupportDir, 'browser');
-  fs.mkdirSync(profile, { recursive: true });
-  // Full screen from the start: the page itself may only ask for it after a user gesture.
-  const args = [`--app=${url}`, `--user-data-dir=${profile}`, '--start-fullscreen', '--no-first-run', '--no-default-browser-check'];
-  if (at) args.push(`--window-position=${at[0]},${at[1]}`);
-  const child = spawn(browser, args, {
-    stdio: 'ignore',
-    detached: true,
-  });
-  child.on('error', (error) => console.error(`Could not start ${browser}: ${error.message}`));
-  child.unref();
-  return () => {
-    if (child.pid === undefined || child.exitCode !== null) return;
-    try {
-      // Detached: the browser leads its own process group.
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  };
+/** Its own browser profile: app mode works even while the player's browser runs; both windows share it. */
+function browserProfile(paths: HostPaths): string {
+  return path.join(paths.appSupportDir, 'browser');
 }
 
 export async function main(argv: string[]): Promise<void> {
@@ -161,18 +140,31 @@ export async function main(argv: string[]): Promise<void> {
     void stop('The app closed');
   };
   const browser = options.open ? findChromium(options.chromium) : null;
+  // A window that could not open is said once, after the address the line points to.
+  let addressShown = false;
+  let held: string | null = null;
+  const windowFailed = (line: string) => {
+    if (held !== null) return;
+    held = line;
+    if (addressShown) console.error(line);
+  };
+  const openApp = (url: string, at: [number, number] | null = null) =>
+    openAppWindow(browser!, url, { profileDir: browserProfile(paths), at, onFailure: windowFailed });
   const secondScreen = options.secondScreen;
-  const openSecondaryWindow = browser && secondScreen ? () => void openApp(browser, server.launchUrl('secondary'), paths, secondScreen.at) : undefined;
+  const openSecondaryWindow = browser && secondScreen ? () => void openApp(server.launchUrl('secondary'), secondScreen.at) : undefined;
   const server = await startHostServer({ paths, port: options.port, onAppExit, openSecondaryWindow });
   // The browser starts while the host warms its answers to the page's first requests.
-  if (browser) closeAppWindow = openApp(browser, server.launchUrl(), paths);
+  if (browser) closeAppWindow = openApp(server.launchUrl());
   openSecondaryWindow?.();
   await server.warmUp();
+  prepareBundledWorkers();
   console.log('Orvane is running. Open this address (it holds this run\'s secret):');
   console.log(server.url);
   if (secondScreen) console.log(`Second screen (a second window of the same browser): ${server.secondaryUrl}`);
   console.log(`Profile: ${paths.profileDir}`);
   if (options.open && !browser) console.log('No Chromium found (set ORVANE_CHROMIUM or --chromium PATH); open the address in a browser.');
+  addressShown = true;
+  if (held !== null) console.error(held);
   console.log('Press Ctrl+C to stop.');
 
   let stopping = false;

@@ -51,6 +51,26 @@ describe('profile lock', () => {
     expect(fs.readdirSync(dir)).toEqual([LOCK_FILE_NAME]);
   });
 
+  it.runIf(process.platform === 'linux')('takes over from a host killed a moment ago and not yet reaped, never from one that runs', async () => {
+    // The killed holder's parent never waits for it, as a launcher busy elsewhere would not yet have.
+    const parent = spawn('sh', ['-c', 'sleep 60 & echo $!; exec sleep 60'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    try {
+      const holder = Number(await new Promise<string>((resolve) => parent.stdout.once('data', (d) => resolve(String(d).trim()))));
+      fs.writeFileSync(lockFile, `${holder}\n`);
+      expect(acquireProfileLock(dir)).toEqual({ acquired: false, pid: holder });
+      process.kill(holder, 'SIGKILL');
+      const state = () => fs.readFileSync(`/proc/${holder}/stat`, 'utf8').split(') ').pop()![0];
+      while (state() !== 'Z') await new Promise((resolve) => setImmediate(resolve));
+      // Still listed by the system and answering the signal test, but dead.
+      expect(() => process.kill(holder, 0)).not.toThrow();
+      const taken = acquireProfileLock(dir);
+      expect(taken.acquired).toBe(true);
+      expect(fs.readFileSync(lockFile, 'utf8')).toBe(`${process.pid}\n`);
+    } finally {
+      parent.kill('SIGKILL');
+    }
+  });
+
   it('leaves a lock alone on release once it is no longer this host’s', () => {
     const taken = acquireProfileLock(dir);
     fs.writeFileSync(lockFile, '1\n');

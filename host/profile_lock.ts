@@ -33,15 +33,34 @@ function pidOf(text: string | null): number | null {
   return Number.isSafeInteger(pid) && pid > 0 ? pid : null;
 }
 
-/** Whether a process with this id runs (one of another user counts as running). */
+/**
+ * The state letter of a process as Linux reports it ("R", "S", "Z", ...);
+ * null where there is no such record (another system, or no /proc).
+ */
+function linuxProcessState(pid: number): string | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // "pid (name) state ...": the name may hold spaces and parentheses, so the state follows the last ")".
+    return /^\s*(\S)/.exec(stat.slice(stat.lastIndexOf(')') + 1))?.[1] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a process with this id runs (one of another user counts as
+ * running). A host killed a moment ago and not yet reaped still answers the
+ * signal test; its state shows it has ended.
+ */
 function processRuns(pid: number): boolean {
   if (pid === process.pid) return true;
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     return !isErrno(error, 'ESRCH');
   }
+  const state = linuxProcessState(pid);
+  return state !== 'Z' && state !== 'X';
 }
 
 /**

@@ -15,9 +15,15 @@ import { APP_ROOT } from './paths';
 /**
  * The workers that boot from a bundle, with the heap limits of their thread.
  * The hashing worker allocates in short-lived pieces: a small young
- * generation keeps its memory near what it holds.
+ * generation keeps its memory near what it holds. The awards parse runs at
+ * every open of the achievements dashboard, mostly in a new thread; the smart
+ * collections are evaluated at every start, in a new thread.
  */
-export const BUNDLED_WORKERS: ReadonlyMap<string, ResourceLimits> = new Map([['ra_hash', { maxYoungGenerationSizeMb: 4 }]]);
+export const BUNDLED_WORKERS: ReadonlyMap<string, ResourceLimits> = new Map([
+  ['ra_hash', { maxYoungGenerationSizeMb: 4 }],
+  ['ra_awards', {}],
+  ['rule_library', {}],
+]);
 
 const CACHE = path.join(APP_ROOT, 'node_modules', '.cache', 'orvane-workers');
 const THREAD_MODULE = path.join(import.meta.dirname, 'worker_thread.ts');
@@ -133,6 +139,11 @@ async function build(workerFile: string): Promise<void> {
   fs.writeFileSync(sidecar + temp, JSON.stringify(inputs));
   fs.renameSync(sidecar + temp, sidecar);
   ready.set(workerFile, { bundle, inputs });
+}
+
+/** Starts making the missing or stale bundles of the app's own bundled workers, so their first start boots from one. */
+export function prepareBundledWorkers(): void {
+  for (const name of BUNDLED_WORKERS.keys()) bundledBoot(path.join(APP_ROOT, 'src', 'workers', `${name}_worker.ts`));
 }
 
 /** Waits for the bundles being made (tests and benches that want the bundled boot). */

@@ -99,6 +99,7 @@ function secondaryScreenDeps(): SecondaryScreenDeps {
     isDisplayOn: () => SecondaryAppsService.isDisplayOn(),
     createPlayer: (path, revision) => new SecondaryVideoPlayer(path, revision),
     sfx,
+    language: appLocale,
     clearImages: () => {
       ImageCache.instance.clear();
       ImageCache.instance.clearLiveImages();

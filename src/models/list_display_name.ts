@@ -5,6 +5,9 @@ import type { DatabaseGameModel } from './database_game_model';
 
 type SettingsRow = Readonly<Record<string, unknown>>;
 
+/** What a list name is made of. */
+type NamedGame = Pick<DatabaseGameModel, 'filename' | 'realName' | 'titleName' | 'screenscraperRealName'>;
+
 /** The naming switches of one system, as its settings row gives them. */
 export interface NamingSwitches {
   readonly preferFileName: boolean;
@@ -54,12 +57,12 @@ export function switchesOf(settings: SettingsRow): NamingSwitches {
 }
 
 /** The list name of one row under a settings row and an extension set (lower-cased, without dots). */
-export function listDisplayName(row: DatabaseGameModel, settings: SettingsRow, extensions: ReadonlySet<string>): string {
+export function listDisplayName(row: NamedGame, settings: SettingsRow, extensions: ReadonlySet<string>): string {
   return resolveListDisplayName(row, switchesOf(settings), extensions).name;
 }
 
 /** The list name and whether it is the scraped title. The hide switches never touch a scraped or database title. */
-export function resolveListDisplayName(row: DatabaseGameModel, switches: NamingSwitches, extensions: ReadonlySet<string>): ResolvedListName {
+export function resolveListDisplayName(row: NamedGame, switches: NamingSwitches, extensions: ReadonlySet<string>): ResolvedListName {
   const title = row.realName ?? row.titleName ?? row.filename;
   if (!switches.preferFileName) {
     if (row.screenscraperRealName != null && row.screenscraperRealName.trim() !== '') {

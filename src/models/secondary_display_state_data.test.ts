@@ -4,11 +4,11 @@ import { SECONDARY_DISPLAY_FIELD_NAMES, SecondaryAchievementItem, SecondaryDispl
 const decode = (map: Record<string, unknown>) => SecondaryDisplayStateData.fromJson({ systemName: 'SNES', ...map });
 
 describe('the second-screen record', () => {
-  it('decodes a bare name to every default and writes all 65 keys, 42 of them set', () => {
+  it('decodes a bare name to every default and writes all 66 keys, 42 of them set', () => {
     const record = SecondaryDisplayStateData.fromJson({ systemName: 'WELCOME' });
     const map = record.toJson();
     expect(Object.keys(map)).toEqual(SECONDARY_DISPLAY_FIELD_NAMES);
-    expect(Object.keys(map)).toHaveLength(65);
+    expect(Object.keys(map)).toHaveLength(66);
     expect(Object.values(map).filter((v) => v !== null)).toHaveLength(42);
     expect(map).toMatchObject({
       videoPreviewDelay: 2,
@@ -22,6 +22,7 @@ describe('the second-screen record', () => {
       sfxVolume: 0.75,
       customSfx: {},
       use12HourClock: null,
+      appLanguage: null,
     });
   });
 

@@ -98,7 +98,7 @@ class SecondaryStateDecodeError extends Error {
   }
 }
 
-/** The record's 65 values. */
+/** The record's 66 values. */
 export interface SecondaryDisplayValues {
   systemName: string;
   gameFanart: string | null;
@@ -165,6 +165,8 @@ export interface SecondaryDisplayValues {
   sfxVolume: number;
   customSfx: CustomSfxMap;
   use12HourClock: boolean | null;
+  /** The interface language code of the main engine; none until it told. */
+  appLanguage: string | null;
 }
 
 /** The fourteen clear flags and the field each empties. */
@@ -277,6 +279,7 @@ const FIELDS: readonly (readonly [keyof SecondaryDisplayValues, Kind, unknown])[
   ['sfxVolume', 'real', 0.75],
   ['customSfx', 'sfx', EMPTY_SFX],
   ['use12HourClock', 'boolOrNull', null],
+  ['appLanguage', 'textOrNull', null],
 ];
 
 export const SECONDARY_DISPLAY_FIELD_NAMES: readonly (keyof SecondaryDisplayValues)[] = FIELDS.map(([name]) => name);
@@ -302,7 +305,7 @@ export class SecondaryDisplayStateData {
     return new SecondaryDisplayStateData(next as { systemName: string });
   }
 
-  /** The map form: all 65 keys in table order, null values written as null. */
+  /** The map form: all 66 keys in table order, null values written as null. */
   toJson(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
     const self = this as unknown as Record<string, unknown>;

@@ -71,8 +71,8 @@ export const SETTINGS = {
   systemSortOrder: text('system_sort_order', 'asc'),
   collectionSortBy: text('collection_sort_by', 'name'),
   collectionSortOrder: text('collection_sort_order', 'asc'),
-  // The same language as the start-up language.
-  appLanguage: text('app_language', 'en'),
+  // The same language as the start-up language; the second screen switches with it.
+  appLanguage: heard(text('app_language', 'en'), 'appLanguage'),
   hideRecentCard: flag('hide_recent_card', false),
   recentCardSize: nonEmpty('recent_card_size', '2x1'),
   gameDetailsTab: nonEmpty('game_details_tab', 'wheel'),

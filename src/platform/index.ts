@@ -52,6 +52,18 @@ export function deviceInfo(): Promise<DeviceInfo> {
   return askedOnce(askedInfo, (device) => device.info);
 }
 
+/**
+ * Whether the host is an Android device: only there are apps to place on the
+ * second screen and system pages that grant access. False when the host cannot
+ * say, so nothing is offered that may do nothing.
+ */
+export function isAndroidHost(): Promise<boolean> {
+  return deviceInfo().then(
+    (info) => info.os === 'android',
+    () => false,
+  );
+}
+
 const sessionEndHooks = new Set<() => void | Promise<void>>();
 
 /**

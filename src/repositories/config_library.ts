@@ -15,8 +15,8 @@ export interface ConfigLibrary {
   recoverRomFoldersFromStoredRoms(): Promise<string[]>;
   /** Deletes the folder's row. */
   removeRomFolder(path: string, db: DatabaseAdapter): Promise<void>;
-  /** Deletes the ROM rows in the folder or below it; the number deleted. */
-  deleteRomsByFolderPath(path: string, db: DatabaseAdapter): Promise<number>;
+  /** Deletes the ROM rows in the folder or below it, except those that also lie in a `kept` folder; the number deleted. */
+  deleteRomsByFolderPath(path: string, db: DatabaseAdapter, kept: readonly string[]): Promise<number>;
   /** The player's detected systems. */
   getDetectedSystems(): Promise<readonly SystemModel[]>;
   /** The emulators that have a stored path, by name. */

@@ -132,6 +132,17 @@ describe('folder containment', () => {
     expect(before.filter((p) => !after.includes(p)).sort()).toEqual([...paths].sort());
   });
 
+  it.each([
+    ['the root', '/', ['/storage/roms/snes', '/storage/music'], ['/storage/roms2/snes/Sonic.Knuckles.sfc', '/storage/ゲーム/snes/Kirby.sfc', '/storage/roms/psx/FF7 (Disc 1).chd']],
+    ['a folder inside a kept one', '/storage/roms/snes', ['/storage/roms/'], []],
+    ['a folder beside a kept one', '/storage/roms', ['/storage/ゲーム', '/storage/roms/psx'], ['/storage/roms/snes/Mario.sfc', '/storage/roms/snes/Zelda.sfc', '/storage/roms/snes/aero.sfc']],
+  ])('removing %s deletes only the rows under no kept folder', async (_label, folder, kept, paths) => {
+    const before = await lib.column('SELECT rom_path FROM user_roms ORDER BY rom_path');
+    expect(await GameQueries.deleteRomsByFolderPath(folder, undefined, kept)).toBe(paths.length);
+    const after = await lib.column('SELECT rom_path FROM user_roms ORDER BY rom_path');
+    expect(before.filter((p) => !after.includes(p)).sort()).toEqual([...paths].sort());
+  });
+
   it('treats a folder of separators as the root: every absolute path goes, metadata stays', async () => {
     expect(await GameQueries.hasRomsUnderFolder('/')).toBe(false);
     expect(await GameQueries.deleteRomsByFolderPath('//')).toBe(7);

@@ -54,6 +54,11 @@ function folderContainment(folder: string): { where: string; args: SqlArgs } | n
   return { where: 'rom_path = ? OR substr(rom_path, 1, ?) IN (?, ?)', args: [trimmed, prefixLength, `${trimmed}/`, `${trimmed}\\`] };
 }
 
+/** The ROMs in a folder or below it; a folder made only of separators is the root, which holds every absolute path. */
+function folderOrRoot(folder: string): { where: string; args: SqlArgs } {
+  return folderContainment(folder) ?? { where: 'substr(rom_path, 1, 1) IN (?, ?)', args: ['/', '\\'] };
+}
+
 /** The id of the system whose ROM rows a folder name means ("android_games" rows live in "android"). */
 async function romSystemIdOf(folderName: string, db: DatabaseAdapter): Promise<string> {
   const system = await SystemCatalogue.getSystemByFolderName(SystemFolderNames.rowSystemFolder(folderName), db);
@@ -336,12 +341,14 @@ export class GameQueries {
    * Deletes the ROM rows in the folder or below it (their scraped metadata
    * stays) and answers how many went. A folder made only of separators is the
    * root: every ROM with an absolute path goes. An empty path deletes nothing.
+   * Rows that also lie in one of `kept` (the ROM folders that stay, nested in
+   * the folder or holding it) keep their row with its play data.
    */
-  static async deleteRomsByFolderPath(folder: string, db?: DatabaseAdapter): Promise<number> {
+  static async deleteRomsByFolderPath(folder: string, db?: DatabaseAdapter, kept: readonly string[] = []): Promise<number> {
     if (folder === '') return 0;
-    const database = await databaseOr(db);
-    const test = folderContainment(folder);
-    if (!test) return database.rawDelete('DELETE FROM user_roms WHERE substr(rom_path, 1, 1) IN (?, ?)', ['/', '\\']);
-    return database.rawDelete(`DELETE FROM user_roms WHERE ${test.where}`, test.args);
+    const under = folderOrRoot(folder);
+    const spared = kept.filter((k) => k !== '').map(folderOrRoot);
+    const where = [`(${under.where})`, ...spared.map((t) => `NOT (${t.where})`)].join(' AND ');
+    return (await databaseOr(db)).rawDelete(`DELETE FROM user_roms WHERE ${where}`, [...under.args, ...spared.flatMap((t) => t.args)]);
   }
 }

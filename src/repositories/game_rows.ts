@@ -143,7 +143,7 @@ const SYSTEM_COLUMNS = ['system_id', 'system_real_name', 'system_folder_name', '
  * reads the long description rows (the engine would pick the unique index).
  * Without it the read fails and goes the plain way.
  */
-const LIST_METADATA_INDEX = 'idx_user_screenscraper_metadata_list';
+export const LIST_METADATA_INDEX = 'idx_user_screenscraper_metadata_list';
 
 /** A game whose favourite flag or last played time may be set: the holder's totals read these without the list. */
 const MARKED = '(COALESCE(is_favorite, 0) != 0 OR last_played IS NOT NULL)';

@@ -27,8 +27,8 @@ export class RepositoryConfigLibrary implements ConfigLibrary {
     return SystemQueries.removeRomFolder(path, db);
   }
 
-  deleteRomsByFolderPath(path: string, db: DatabaseAdapter): Promise<number> {
-    return GameQueries.deleteRomsByFolderPath(path, db);
+  deleteRomsByFolderPath(path: string, db: DatabaseAdapter, kept: readonly string[]): Promise<number> {
+    return GameQueries.deleteRomsByFolderPath(path, db, kept);
   }
 
   getDetectedSystems(): Promise<SystemModel[]> {

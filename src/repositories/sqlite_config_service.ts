@@ -195,15 +195,16 @@ export class SqliteConfigService {
   }
 
   /**
-   * In one transaction: deletes the ROM rows under the folder, the folder's
-   * row, and saves the record (which no longer lists the folder).
+   * In one transaction: deletes the ROM rows under the folder that lie under
+   * none of the record's folders, the folder's row, and saves the record
+   * (which no longer lists the folder).
    */
   static async removeRomFolder(folderPath: string, config: ConfigModel): Promise<void> {
     SqliteConfigService.refuseAfterFailedLoad();
     const lib = SqliteConfigService.library;
     const db = await SqliteService.getDatabase();
     await db.transaction(async (txn) => {
-      await lib.deleteRomsByFolderPath(folderPath, txn);
+      await lib.deleteRomsByFolderPath(folderPath, txn, config.romFolders);
       await lib.removeRomFolder(folderPath, txn);
       await SqliteConfigService.saveWithin(config, txn);
     });

@@ -41,9 +41,10 @@ describe('LogExportService.export', () => {
   it('shares a zip of app.log and diagnostics, with secrets redacted in the whole file', async () => {
     await writeFile(logPath, 'start\nGET https://ra/API?y=MYKEY&z=me\n{"password":"pw"}\n');
     const outcome = await LogExportService.export('Export logs', '');
-    expect(outcome).toEqual({ result: LogExportResult.shared, savedPath: null });
     expect(shared).toHaveLength(1);
     const [{ filePath, mimeType, title }] = shared;
+    // A desktop has no share sheet: the outcome names the archive for the player.
+    expect(outcome).toEqual({ result: LogExportResult.shared, savedPath: filePath });
     expect({ mimeType, title }).toEqual({ mimeType: 'application/zip', title: 'Export logs' });
     expect(filePath).toMatch(/\/tmp\/orvane-logs-\d{8}-\d{6}\.zip$/);
     const entries = await readZip(filePath);
@@ -76,6 +77,13 @@ describe('LogExportService.export', () => {
     await LogExportService.export('t', '');
     const [[, log]] = await readZip(shared[0].filePath);
     expect(log).toContain('last words before export');
+  });
+
+  it('names no place where the share sheet showed the archive', async () => {
+    await writeFile(logPath, 'x\n');
+    const real = await tp.platform.device.info();
+    tp.platform.device.info = async () => ({ ...real, os: 'android' });
+    expect(await LogExportService.export('t', '')).toEqual({ result: LogExportResult.shared, savedPath: null });
   });
 
   it('fails without sharing when no log file exists', async () => {

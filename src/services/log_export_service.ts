@@ -1,7 +1,9 @@
 // Exports the logs for support: app.log, its previous generation and a short
 // diagnostics text in one ZIP, redacted once more, handed to the host's share
-// call. The player sees only the outcome; the details go to the log.
-import { appPaths, platform, type DeviceInfo } from '../platform';
+// call. The player sees only the outcome; the details go to the log. A desktop
+// has no share sheet: there the outcome names where the archive was written,
+// so the player can be told.
+import { appPaths, deviceInfo, platform, type DeviceInfo } from '../platform';
 import { getClock } from '../utils/clock';
 import { joinPath, writeFileAtomically } from '../utils/file_utils';
 import { redactSecrets } from '../utils/log_redaction';
@@ -18,8 +20,8 @@ export type LogExportResult = (typeof LogExportResult)[keyof typeof LogExportRes
 
 interface LogExportOutcome {
   result: LogExportResult;
-  /** Always null: the archive is shared, never saved to a place the player chose. */
-  savedPath: null;
+  /** Where the archive lies when the host has no share sheet (a desktop); null when it went to the share sheet or failed. */
+  savedPath: string | null;
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -68,7 +70,9 @@ export class LogExportService {
       const archive = joinPath(temp, `orvane-logs-${logExportTimeStamp(getClock().now())}.zip`);
       await writeFileAtomically(archive, bytes);
       const shown = await GameChannel.invoke('shareFile', { filePath: archive, mimeType: 'application/zip', title });
-      return shown === true ? { result: LogExportResult.shared, savedPath: null } : failed;
+      if (shown !== true) return failed;
+      const shareSheet = (await deviceInfo()).os === 'android';
+      return { result: LogExportResult.shared, savedPath: shareSheet ? null : archive };
     } catch (error) {
       LoggerService.instance.e('Log export failed', { error, stackTrace: (error as Error | undefined)?.stack });
       return failed;

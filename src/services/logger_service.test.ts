@@ -1,5 +1,5 @@
 import { ConfigService } from '../data/user_data/config_service';
-import { LoggerService, formatLogLine } from './logger_service';
+import { LOG_ROTATE_BYTES, LoggerService, formatLogLine } from './logger_service';
 import { UserDataLocationService } from './user_data_location_service';
 
 const logFile = () => ConfigService.getLogFilePath();
@@ -180,6 +180,29 @@ describe('file output', () => {
       expect(old.toString()).toBe('older generation');
       expect(current.size).toBe(size + Buffer.byteLength(INIT_LINE(logPath)));
     }
+  });
+
+  it('rolls a log that grew past the limit over before its next line, keeping one older generation', async () => {
+    // Exactly the limit: kept at the start, and the start's own line takes it past.
+    const start = Buffer.alloc(LOG_ROTATE_BYTES, 'a');
+    await fs.writeFile(logPath, start);
+    await fs.writeFile(`${logPath}.old`, 'older generation');
+    const log = LoggerService.instance;
+    await log.init(logFile);
+    await log.flush();
+    expect(await fs.readFile(`${logPath}.old`, 'utf8')).toBe('older generation');
+    const line = (fill: string, count: number) => `${ESC}[38;5;12m[I]${ESC}[0m  ${fill.repeat(count)}\n`;
+    log.i('b'.repeat(300));
+    await log.flush();
+    expect((await fs.stat(`${logPath}.old`)).size).toBe(start.length + Buffer.byteLength(INIT_LINE(logPath)));
+    expect(await fs.readFile(logPath, 'utf8')).toBe(line('b', 300));
+    log.i('c'.repeat(LOG_ROTATE_BYTES));
+    await log.flush();
+    log.i('d');
+    await log.flush();
+    // The older generation replaced again: the folder holds about two limits.
+    expect(await fs.readFile(`${logPath}.old`, 'utf8')).toBe(line('b', 300) + line('c', LOG_ROTATE_BYTES));
+    expect(await fs.readFile(logPath, 'utf8')).toBe(line('d', 1));
   });
 
   it('stays on the console when the file cannot be opened, and may try again', async () => {

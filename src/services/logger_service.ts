@@ -19,8 +19,8 @@ interface LogErrorOptions {
   stackTrace?: unknown;
 }
 
-/** Files larger than this are rotated to ".old" when the file output opens. */
-const LOG_ROTATE_BYTES = 5 * 1024 * 1024;
+/** Files larger than this are rotated to ".old": when the file output opens, and before the next append of a run. */
+export const LOG_ROTATE_BYTES = 5 * 1024 * 1024;
 /** Lines a background worker hands over to the main log. */
 const MAX_CAPTURED_LINES = 64;
 const OLD_LOGGER_CLOSE_MS = 2000;
@@ -70,19 +70,38 @@ function consolePrint(text: string): void {
 /** How long a line waits for others before its append goes out; `flush` sends at once. */
 const APPEND_GATHER_MS = 200;
 
+/** Replaces the previous generation ("<path>.old") by the log file; the next append starts a new one. */
+async function rotateLogFile(path: string): Promise<void> {
+  const files = platform().files;
+  const old = `${path}.old`;
+  if (await files.lstat(old)) await files.remove(old);
+  await files.move(path, old);
+}
+
+const utf8 = new TextEncoder();
+
 /**
  * Appends lines to one file in order; lines of a short while, and writes that
- * pile up meanwhile, go out in one append (each append is a host call).
+ * pile up meanwhile, go out in one append (each append is a host call). A
+ * file that grew past the limit is rotated before the next append, so a long
+ * run keeps the log folder at about two limits.
  */
 class FileOutput {
   private pending: string[] = [];
+  /** The file's bytes as last seen, plus this output's appends since. */
+  private size: number;
   private pump: Promise<void> | null = null;
   /** Ends the gathering wait of the running pump, when it is in one. */
   private sendNow: (() => void) | null = null;
   private reportedFailure = false;
   private closed = false;
 
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    size: number,
+  ) {
+    this.size = size;
+  }
 
   write(text: string): void {
     if (this.closed) return;
@@ -103,18 +122,34 @@ class FileOutput {
       while (this.pending.length > 0) {
         const chunk = this.pending.join('');
         this.pending = [];
+        const bytes = utf8.encode(chunk).byteLength;
+        // A rotation that fails leaves the lines to the file as it is.
+        if (this.size > LOG_ROTATE_BYTES) await this.rotateIfFull().catch((error: unknown) => this.reportFailure(error));
         try {
           await platform().files.appendFile(this.path, chunk);
+          this.size += bytes;
         } catch (error) {
-          if (!this.reportedFailure) {
-            this.reportedFailure = true;
-            consolePrint(redactSecrets(`Error writing log file: ${errorText(error)}`));
-          }
+          this.reportFailure(error);
         }
       }
     } finally {
       this.pump = null;
     }
+  }
+
+  private reportFailure(error: unknown): void {
+    if (this.reportedFailure) return;
+    this.reportedFailure = true;
+    consolePrint(redactSecrets(`Error writing log file: ${errorText(error)}`));
+  }
+
+  /** Another page may append to the same file: its real size decides. */
+  private async rotateIfFull(): Promise<void> {
+    const stat = await platform().files.stat(this.path);
+    this.size = stat?.size ?? 0;
+    if (this.size <= LOG_ROTATE_BYTES) return;
+    await rotateLogFile(this.path);
+    this.size = 0;
   }
 
   async flush(): Promise<void> {
@@ -264,14 +299,13 @@ export class LoggerService {
       let created = await opened;
       // A log file already there, or one the append could make, has its folder; only a first start makes it.
       if (!stat && !created) await files.mkdir(parentOf(path), { recursive: true });
-      if (stat && stat.kind === 'file' && stat.size > LOG_ROTATE_BYTES) {
-        const old = `${path}.old`;
-        if (await files.lstat(old)) await files.remove(old);
-        await files.move(path, old);
+      const rotated = !!stat && stat.kind === 'file' && stat.size > LOG_ROTATE_BYTES;
+      if (rotated) {
+        await rotateLogFile(path);
         created = false;
       }
       if (!created) await files.appendFile(path, '');
-      this.logger = new LineLogger(false, new FileOutput(path));
+      this.logger = new LineLogger(false, new FileOutput(path, rotated || !stat ? 0 : stat.size));
       this.fileInitialized = true;
       this.logFilePath = path;
       this.flushOnPageHide();

@@ -28,6 +28,7 @@ export interface TextStyle {
   /** CSS weight: 400 is normal. */
   readonly fontWeight?: number;
   readonly color?: Argb;
+  /** A CSS font-family list. */
   readonly fontFamily?: string;
   /** Line height as a multiple of the font size. */
   readonly lineHeight?: number;
@@ -38,8 +39,18 @@ export interface TextStyle {
 export type TextTheme = Readonly<Partial<Record<TextRole, TextStyle>>>;
 
 export const ANTA_FONT_FAMILY = 'Anta';
-/** The shipped Hangul subset, next in the font stack after Anta. */
-export const HANGUL_FONT_FAMILY = 'Noto Sans KR';
+
+/**
+ * The shipped CJK faces' families: fallback_font_faces.ts fills the first with the page language's own script, so a
+ * Han character takes the shape its language writes.
+ */
+export const CJK_FONT_FAMILIES = ['Orvane CJK 1', 'Orvane CJK 2', 'Orvane CJK 3', 'Orvane CJK 4'] as const;
+/** The shipped one-colour emoji faces, for the symbols of the texts. */
+export const EMOJI_FONT_FAMILY = 'Noto Emoji';
+/** After a text's own family: the system's fonts, then the shipped CJK and emoji faces. */
+export const FALLBACK_FONTS = `system-ui, sans-serif, ${[...CJK_FONT_FAMILIES, EMOJI_FONT_FAMILY].map((f) => `'${f}'`).join(', ')}`;
+/** The font-family list of every text style of the themes. */
+export const ANTA_FONT_STACK = `'${ANTA_FONT_FAMILY}', ${FALLBACK_FONTS}`;
 
 const style = (fontSize: number, fontWeight: number, lineHeightPx: number, letterSpacing: number): TextStyle => ({
   fontSize,
@@ -99,8 +110,8 @@ export function antaTextTheme(textTheme: TextTheme): TextTheme {
   const out: Partial<Record<TextRole, TextStyle>> = {};
   for (const role of TEXT_ROLES) {
     const given = textTheme[role];
-    if (given) out[role] = { ...given, fontFamily: ANTA_FONT_FAMILY };
-    else if (THEME_TEXT_STYLES[role]) out[role] = { fontFamily: ANTA_FONT_FAMILY };
+    if (given) out[role] = { ...given, fontFamily: ANTA_FONT_STACK };
+    else if (THEME_TEXT_STYLES[role]) out[role] = { fontFamily: ANTA_FONT_STACK };
   }
   return Object.freeze(out);
 }

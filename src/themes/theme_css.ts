@@ -3,7 +3,7 @@
 // from one place and a theme change recolours everything at once.
 import { toCss, type Argb } from './color';
 import { COLOR_ROLES, type ColorRole } from './color_scheme';
-import { TEXT_ROLES, ANTA_FONT_FAMILY, HANGUL_FONT_FAMILY, type TextRole } from './text_theme';
+import { TEXT_ROLES, ANTA_FONT_STACK, FALLBACK_FONTS, type TextRole } from './text_theme';
 import type { ThemeData } from './theme_data';
 import { ChromeSurface, CornerRadii, FALLBACK_CORNER_RADII, type OrvaCustomColors } from './theme_extensions';
 
@@ -32,7 +32,7 @@ const ANIMATED_COLOR_VARS: readonly string[] = [
   ...STATUS_VARS.map(([, name]) => name),
 ];
 
-export const FONT_STACK = `'${ANTA_FONT_FAMILY}', system-ui, sans-serif, '${HANGUL_FONT_FAMILY}'`;
+export const FONT_STACK = ANTA_FONT_STACK;
 
 // A custom property's var() is resolved on the element that declares it, and
 // descendants inherit the result. So the theme writes the unscaled numbers as
@@ -72,7 +72,7 @@ function textVars(out: Record<string, string>, role: TextRole, theme: ThemeData)
   if (style.lineHeight !== undefined) out[`${base}-line-height`] = String(Number(style.lineHeight.toFixed(4)));
   if (style.letterSpacing !== undefined) out[`${base}-letter-spacing`] = `${style.letterSpacing}px`;
   if (style.color !== undefined) out[`${base}-color`] = toCss(style.color);
-  out[`${base}-font`] = `${style.fontFamily ? `'${style.fontFamily}', ` : ''}system-ui, sans-serif, '${HANGUL_FONT_FAMILY}'`;
+  out[`${base}-font`] = style.fontFamily ?? FALLBACK_FONTS;
 }
 
 /**

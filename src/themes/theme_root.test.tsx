@@ -38,7 +38,7 @@ function Probe() {
   const radii = CornerRadii.of(theme)!;
   return (
     <p data-testid="probe">
-      {`${toHex(theme.colorScheme.primary)} ${radii.external}/${radii.internal} ${theme.textTheme.bodyMedium?.fontFamily} ${toHex(status.successColor)}`}
+      {`${toHex(theme.colorScheme.primary)} ${radii.external}/${radii.internal} ${theme.textTheme.bodyMedium?.fontFamily?.split(',')[0]} ${toHex(status.successColor)}`}
     </p>
   );
 }
@@ -56,7 +56,7 @@ describe('theme at the root', () => {
     expect(rootVar('--color-page-background')).toBe('#1f202a');
     expect(rootVar('--radius-external-base')).toBe('14px');
     expect(document.documentElement.style.getPropertyValue('color-scheme')).toBe('dark');
-    expect(screen.getByTestId('probe').textContent).toBe('#FF79C6 14/10 Anta #51FA7B');
+    expect(screen.getByTestId('probe').textContent).toBe("#FF79C6 14/10 'Anta' #51FA7B");
 
     await act(() => provider.setTheme('cyberpunk'));
 
@@ -64,7 +64,7 @@ describe('theme at the root', () => {
     expect(rootVar('--status-success')).toBe('#00704a');
     expect(rootVar('--radius-external-base')).toBe('14px');
     expect(document.documentElement.style.getPropertyValue('color-scheme')).toBe('light');
-    expect(screen.getByTestId('probe').textContent).toBe('#D1005A 14/10 Anta #00704A');
+    expect(screen.getByTestId('probe').textContent).toBe("#D1005A 14/10 'Anta' #00704A");
   });
 
   it('follows the corner-radius setting and installs the font and transition rules once', () => {

@@ -3,7 +3,7 @@ import { BUILTIN_THEME_IDS, builtinCustomColors, builtinThemes } from './builtin
 import { opaque } from './color';
 import { CustomTheme } from './custom_theme';
 import { ManualPlatformBrightness, setPlatformBrightness } from './platform_brightness';
-import { antaTextTheme, TEXT_ROLES } from './text_theme';
+import { ANTA_FONT_STACK, antaTextTheme, TEXT_ROLES } from './text_theme';
 import { radiusScaleVariables, textScaleVariables, themeCssVariables } from './theme_css';
 import { copyTheme } from './theme_data';
 import { ChromeSurface, COMMON_CHROME_SURFACE, CornerRadii } from './theme_extensions';
@@ -140,10 +140,10 @@ describe('built-in themes', () => {
 describe('Anta text theme', () => {
   it('keeps each given style, adds the typeface, and fills only the seven app roles when missing', () => {
     const out = antaTextTheme({ titleSmall: { fontSize: 13, color: 0xff010203 }, bodyLarge: { fontWeight: 300 } });
-    expect(out.titleSmall).toEqual({ fontSize: 13, color: 0xff010203, fontFamily: 'Anta' });
-    expect(out.bodyLarge).toEqual({ fontWeight: 300, fontFamily: 'Anta' });
-    expect(out.displayLarge).toEqual({ fontFamily: 'Anta' });
-    expect(out.labelLarge).toEqual({ fontFamily: 'Anta' });
+    expect(out.titleSmall).toEqual({ fontSize: 13, color: 0xff010203, fontFamily: ANTA_FONT_STACK });
+    expect(out.bodyLarge).toEqual({ fontWeight: 300, fontFamily: ANTA_FONT_STACK });
+    expect(out.displayLarge).toEqual({ fontFamily: ANTA_FONT_STACK });
+    expect(out.labelLarge).toEqual({ fontFamily: ANTA_FONT_STACK });
     expect(out.headlineLarge).toBeUndefined();
     expect(out.labelSmall).toBeUndefined();
     expect(Object.keys(out).sort()).toEqual(
@@ -153,7 +153,7 @@ describe('Anta text theme', () => {
 
   it('covers all fifteen roles of an assembled theme', () => {
     const out = antaTextTheme(theme('nord').textTheme);
-    for (const role of TEXT_ROLES) expect(out[role]?.fontFamily, role).toBe('Anta');
+    for (const role of TEXT_ROLES) expect(out[role]?.fontFamily, role).toBe(ANTA_FONT_STACK);
     expect(out.bodySmall?.fontSize).toBe(12);
   });
 });

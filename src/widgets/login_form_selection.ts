@@ -114,6 +114,11 @@ export class LoginFormSelection {
     return true;
   }
 
+  /** Starts editing the selected field when no field is edited yet (a key typed on it goes in). */
+  startTypingInSelected(): void {
+    if (!this.isAnyFieldFocused) this.focusSelectedField();
+  }
+
   /** Focuses the selected field; false for a button slot. */
   focusSelectedField(): boolean {
     const node = this.selectedFocusNode;
@@ -172,6 +177,7 @@ export function loginFormInput(
       onNavigateUp: () => selection.moveSelection(-1),
       onNavigateDown: () => selection.moveSelection(1),
       isTextFieldFocused: () => selection.isAnyFieldFocused,
+      onTypingStart: () => selection.startTypingInSelected(),
       onBack: () => {
         if (selection.isAnyFieldFocused) selection.exitTextEntry();
         else actions.onLeave();

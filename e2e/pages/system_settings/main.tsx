@@ -2,9 +2,13 @@
 // per-system settings dialog for a system of the host's library. The page is
 // served by the real host: the settings holder scans the test's ROM folder
 // (`__scanRoms`) with the real driver, the games holder reloads from the library
-// file, and `__sql` changes the library the way other screens would. The focus
+// file, `__sql` changes the library the way other screens would, and
+// `__launchEmulator` answers which emulator PLAY would start. The focus
 // layers, routes, notices and the games holder's lists are on `__settingsState`.
 import { SqliteService } from '../../../src/data/datasources/sqlite_service';
+import { GameModel } from '../../../src/models/game_model';
+import { GameQueries } from '../../../src/repositories/game_queries';
+import { GameLaunchService } from '../../../src/services/launch/game_launch_service';
 import { SqliteConfigRomFolders } from '../../../src/providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { SqliteDatabaseProvider } from '../../../src/providers/sqlite_database_provider';
 import { SystemCatalogue } from '../../../src/repositories/system_catalogue';
@@ -24,6 +28,7 @@ declare global {
     __scanRoms(folder: string): Promise<void>;
     __sql(statement: string): Promise<void>;
     __openSettings(folder: string): Promise<void>;
+    __launchEmulator(folder: string): Promise<string | null>;
     __settingsState(): { layers: string[]; routes: string[]; notices: string[]; closed: number; games: Record<string, string[]> };
     __ready: boolean;
   }
@@ -40,6 +45,12 @@ async function start(): Promise<void> {
   window.__openSettings = async (folder) => {
     const system = await SystemCatalogue.getSystemByFolderName(folder);
     void showSystemEmulatorSettingsDialog(navigatorDialogs(key.currentState!), system, { holders: holdersOf(holder, games) }).then(() => closed++);
+  };
+  // The emulator PLAY would start for the system's first game, without starting it.
+  window.__launchEmulator = async (folder) => {
+    const system = await SystemCatalogue.getSystemByFolderName(folder);
+    const first = (await GameQueries.getAllGames()).find((g) => g.systemFolderName === folder);
+    return first ? GameLaunchService.resolveLaunchEmulatorId(system, GameModel.fromDatabaseModel(first)) : null;
   };
   window.__settingsState = () => ({
     layers: GamepadNavigationManager.layerNames,

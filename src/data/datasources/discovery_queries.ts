@@ -18,22 +18,31 @@ export interface DiscoveryPickRow {
 }
 
 // The catalogue is reduced first to the games some library game is matched to,
-// one row per game id: a game listed under several hashes counts once.
-const CANDIDATES_SQL = `SELECT ur.filename, ur.rom_path, ur.is_favorite, ur.play_time, ur.last_played, ur.cloud_sync_enabled,
+// one row per game id: a game listed under several hashes counts once. The
+// hidden systems are listed once, not asked again for every game.
+const CANDIDATE_COLUMNS = `ur.filename, ur.rom_path, ur.is_favorite, ur.play_time, ur.last_played, ur.cloud_sync_enabled,
   ur.title_id, ur.title_name, ur.id_ra, ur.app_emulator_unique_id AS emulator_name, ur.box2d_aspect_ratio,
   s.id AS system_id, s.folder_name AS system_folder_name, s.real_name AS system_real_name, s.short_name AS system_short_name,
   COALESCE(usm.real_name, ur.title_name, ur.filename) AS game_display_name, usm.real_name AS ss_real_name, usm.rating AS rating,
   COALESCE(usm.genre, ur.genre) AS genre, COALESCE(usm.release_date, ur.year) AS year, COALESCE(usm.developer, ur.developer) AS developer,
   COALESCE(usm.is_fully_scraped, 0) AS is_fully_scraped,
-  COALESCE(ra.num_achievements, 0) AS ra_num_achievements, COALESCE(ra.points, 0) AS ra_points
-FROM user_roms ur
+  COALESCE(ra.num_achievements, 0) AS ra_num_achievements, COALESCE(ra.points, 0) AS ra_points`;
+
+/** What the pick engine reads of a candidate (and whether it is scraped, for the shuffle pool), in the order of its packed array. */
+export const PICK_COLUMNS = ['rom_path', 'genre', 'rating', 'last_played', 'play_time', 'is_fully_scraped', 'ss_real_name', 'is_favorite', 'ra_num_achievements'] as const;
+
+const CANDIDATE_SOURCE = `FROM user_roms ur
 JOIN app_systems s ON ur.app_system_id = s.id
 LEFT JOIN user_screenscraper_metadata usm ON usm.app_system_id = ur.app_system_id AND usm.filename = ur.filename
 LEFT JOIN (SELECT game_id, MAX(num_achievements) AS num_achievements, MAX(points) AS points FROM app_ra_game_list
   WHERE game_id IN (SELECT id_ra FROM user_roms WHERE id_ra IS NOT NULL) GROUP BY game_id) ra ON ra.game_id = ur.id_ra
 WHERE s.folder_name NOT IN ('android', 'music')
   AND COALESCE(ur.is_hidden, 0) = 0
-  AND NOT EXISTS (SELECT 1 FROM user_detected_systems uds WHERE uds.app_system_id = s.id AND uds.is_hidden = 1)`;
+  AND s.id NOT IN (SELECT app_system_id FROM user_detected_systems WHERE is_hidden = 1 AND app_system_id IS NOT NULL)`;
+
+export const CANDIDATES_SQL = `SELECT ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE}`;
+// Every candidate's pick columns as one JSON text that SQLite writes: the page parses it natively.
+const PICK_ROWS_SQL = `SELECT CAST(json_group_array(json_array(${PICK_COLUMNS.join(', ')})) AS BLOB) AS picks FROM (SELECT ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE})`;
 
 const PICKS_SQL =
   'SELECT week_key, slot_id, section, genre_bucket, slot_order, rom_path, reroll_count FROM user_discovery_picks WHERE week_key = ? ORDER BY slot_order ASC, slot_id ASC';
@@ -76,6 +85,35 @@ export async function readDiscoveryWeek(
     { sql: PATHS_SINCE_SQL, args: [sinceKey] },
   ]);
   return { candidates, picks, pathsSince: pathsOf(since) };
+}
+
+/**
+ * As `readDiscoveryWeek`, the candidates with only their pick columns (one
+ * array per candidate, in `PICK_COLUMNS` order), or none when `withCandidates`
+ * is false (a reroll draws from the candidates read before).
+ */
+export async function readDiscoveryPickWeek(
+  open: OpenDatabase,
+  weekKey: string,
+  sinceKey: string,
+  withCandidates: boolean,
+): Promise<{ candidates: unknown[][] | null; picks: Row[]; pathsSince: string[] }> {
+  const statements = [{ sql: PICKS_SQL, args: [weekKey] }, { sql: PATHS_SINCE_SQL, args: [sinceKey] }, ...(withCandidates ? [{ sql: PICK_ROWS_SQL }] : [])];
+  const [picks = [], since = [], packed] = await (await open()).rawQueries(statements);
+  return { candidates: packed ? packedArrays(packed[0]?.['picks']) : null, picks, pathsSince: pathsOf(since) };
+}
+
+/** The whole candidate rows of these ROM paths (the board's games), in one statement. */
+export async function getDiscoveryCandidatesByPaths(open: OpenDatabase, romPaths: readonly string[]): Promise<Row[]> {
+  if (romPaths.length === 0) return [];
+  return (await open()).rawQuery(`${CANDIDATES_SQL} AND ur.rom_path IN (${romPaths.map(() => '?').join(', ')})`, romPaths);
+}
+
+const utf8 = new TextDecoder();
+
+function packedArrays(value: unknown): unknown[][] {
+  const text = typeof value === 'string' ? value : value instanceof Uint8Array ? utf8.decode(value) : '[]';
+  return JSON.parse(text) as unknown[][];
 }
 
 export async function upsertDiscoveryPick(open: OpenDatabase, row: DiscoveryPickRow): Promise<void> {

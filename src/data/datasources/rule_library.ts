@@ -9,7 +9,7 @@
 // the computation's input.
 import { platform, type SqliteConnection } from '../../platform';
 import type { Row } from './database_adapter';
-import { evaluateSmartCollections, type SmartEvaluationAnswer, type SmartEvaluationInput } from '../../models/collections/smart_evaluation';
+import { evaluateSmartCollections, libraryDigest, type SmartEvaluationAnswer, type SmartEvaluationInput } from '../../models/collections/smart_evaluation';
 
 /** The library rows, one state of the database, as a computation receives them. */
 export interface RuleLibrary {
@@ -115,6 +115,8 @@ const RULE_LIBRARY_COMPUTATIONS: ReadonlyMap<string, RuleLibraryFunction> = new 
   ['library', (library) => plainOf(library)],
   // The smart collections' members, boundary and member hashes.
   ['smart_collections', (library, input) => evaluateSmartCollections(library, input as SmartEvaluationInput)],
+  // Only the digest of what the smart collections were evaluated over.
+  ['smart_library_digest', (library) => libraryDigest(library)],
 ]);
 
 export const libraryComputation: RuleLibraryComputation<PlainRuleLibrary> = { name: 'library' };
@@ -122,6 +124,8 @@ export const libraryComputation: RuleLibraryComputation<PlainRuleLibrary> = { na
 export function smartCollectionsComputation(input: SmartEvaluationInput): RuleLibraryComputation<SmartEvaluationAnswer> {
   return { name: 'smart_collections', input };
 }
+
+export const smartLibraryDigestComputation: RuleLibraryComputation<string> = { name: 'smart_library_digest' };
 
 export function ruleLibraryFunction(name: string): RuleLibraryFunction {
   const fn = typeof name === 'string' ? RULE_LIBRARY_COMPUTATIONS.get(name) : undefined;

@@ -286,6 +286,14 @@ export class SqliteService {
     return discovery.readDiscoveryWeek(SqliteService.getDatabase, weekKey, sinceKey);
   }
 
+  static readDiscoveryPickWeek(weekKey: string, sinceKey: string, withCandidates: boolean): ReturnType<typeof discovery.readDiscoveryPickWeek> {
+    return discovery.readDiscoveryPickWeek(SqliteService.getDatabase, weekKey, sinceKey, withCandidates);
+  }
+
+  static getDiscoveryCandidatesByPaths(romPaths: readonly string[]): Promise<Row[]> {
+    return discovery.getDiscoveryCandidatesByPaths(SqliteService.getDatabase, romPaths);
+  }
+
   static upsertDiscoveryPick(row: discovery.DiscoveryPickRow): Promise<void> {
     return discovery.upsertDiscoveryPick(SqliteService.getDatabase, row);
   }

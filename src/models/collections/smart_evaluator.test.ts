@@ -61,6 +61,7 @@ describe('matchesRule', () => {
     ['year from date text', { year: '1994-05-21' }, rule('year', 'isEqual', 1994), true],
     ['year from "circa 1994"', { year: 'circa 1994' }, rule('year', 'isEqual', 1994), true],
     ['year "94"', { year: '94' }, rule('year', 'before', 2000), false],
+    ['year before 1994 leaves 1994 out', { year: '1994-05-21' }, rule('year', 'before', 1994), false],
     ['year from release date', { releaseDate: new Date(1991, 10, 21) }, rule('year', 'between', 1990, 1991), true],
     ['playTime atMost 0 unplayed', {}, rule('playTime', 'atMost', 0), true],
     ['played false unplayed', {}, rule('played', 'isEqual', false), true],

@@ -8,6 +8,24 @@ import type { SmartCollectionRules, SmartRule } from './smart_rules';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** What the rules read of a game: a library row of the game model, or the worker's lighter record of one. */
+export type SmartGame = Pick<
+  DatabaseGameModel,
+  'romPath' | 'isHidden' | 'systemFolderName' | 'isFavorite' | 'lastPlayed' | 'playTime' | 'rating' | 'year' | 'releaseDate' | 'genre' | 'developer' | 'publisher'
+>;
+
+type TextField = 'title' | 'genre' | 'developer' | 'publisher';
+
+export type GameTest = (game: SmartGame) => boolean;
+
+/** An operator the field does not admit (a valid rule never carries one). */
+const never: GameTest = () => false;
+
+/** A game record that keeps its folded texts, so each is folded once however many rules read it. */
+export interface FoldedTexts {
+  readonly folds: Partial<Record<TextField, string>>;
+}
+
 /** The games that may belong to a smart collection, with their list titles by ROM path. */
 export class SmartRuleLibrary {
   static readonly empty = new SmartRuleLibrary([], new Map());
@@ -26,7 +44,7 @@ export class SmartRuleLibrary {
   }
 
   evaluator(now: Date): SmartCollectionEvaluator {
-    return new SmartCollectionEvaluator(now, (game) => this.titleOf(game));
+    return new SmartCollectionEvaluator(now, (game) => this.titleOf(game as DatabaseGameModel));
   }
 }
 
@@ -104,6 +122,15 @@ function foldTables(): FoldTables {
   return (tables = { replacements, dakuten, handakuten });
 }
 
+/** ASCII without the grave accent: lower-casing alone folds it (the one ASCII mark the tables replace is U+0060). */
+function plainAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80 || c === 0x60) return false;
+  }
+  return true;
+}
+
 /** The first run of four ASCII digits as a number. */
 function fourDigitYear(text: string): number | null {
   const m = /[0-9]{4}/.exec(text);
@@ -111,91 +138,162 @@ function fourDigitYear(text: string): number | null {
 }
 
 export class SmartCollectionEvaluator {
+  // Each text is folded once per evaluation, the rule's and the game's alike: the same genre, maker or title
+  // meets every text rule of every collection.
   private readonly normalizedValues = new Map<string, string>();
+  private readonly years = new Map<string, number | null>();
+  private readonly tests = new Map<SmartRule, GameTest>();
 
   constructor(
     readonly now: Date,
-    readonly resolveTitle: (game: DatabaseGameModel) => string,
+    readonly resolveTitle: (game: SmartGame) => string,
   ) {}
 
   /** Not hidden, not an Android app or music track, and with a ROM path. */
-  static isEligible(game: DatabaseGameModel): boolean {
+  static isEligible(game: SmartGame): boolean {
     const folder = game.systemFolderName;
     return !game.isHidden && folder !== 'android' && folder !== 'music' && game.romPath !== '';
   }
 
-  matches(game: DatabaseGameModel, rules: SmartCollectionRules): boolean {
+  matches(game: SmartGame, rules: SmartCollectionRules): boolean {
     if (!SmartCollectionEvaluator.isEligible(game)) return false;
-    return rules.matchAll ? rules.rules.every((r) => this.matchesRule(game, r)) : rules.rules.some((r) => this.matchesRule(game, r));
+    const list = rules.rules;
+    if (rules.matchAll) {
+      for (let i = 0; i < list.length; i++) if (!this.testOf(list[i]!)(game)) return false;
+      return true;
+    }
+    for (let i = 0; i < list.length; i++) if (this.testOf(list[i]!)(game)) return true;
+    return false;
   }
 
-  matchesRule(game: DatabaseGameModel, rule: SmartRule): boolean {
+  matchesRule(game: SmartGame, rule: SmartRule): boolean {
+    return this.testOf(rule)(game);
+  }
+
+  /** The rule set as one test, for games already known to be eligible (a library's games). */
+  ruleSetTest(rules: SmartCollectionRules): GameTest {
+    const tests = rules.rules.map((r) => this.testOf(r));
+    if (tests.length === 1) return tests[0]!;
+    return rules.matchAll
+      ? (game) => {
+          for (let i = 0; i < tests.length; i++) if (!tests[i]!(game)) return false;
+          return true;
+        }
+      : (game) => {
+          for (let i = 0; i < tests.length; i++) if (tests[i]!(game)) return true;
+          return false;
+        };
+  }
+
+  // Each rule becomes its test once per evaluation: its value read, its text folded, its operator chosen.
+  private testOf(rule: SmartRule): GameTest {
+    let test = this.tests.get(rule);
+    if (test === undefined) this.tests.set(rule, (test = this.compile(rule)));
+    return test;
+  }
+
+  private compile(rule: SmartRule): GameTest {
+    const op = rule.operator;
     switch (rule.field) {
       case 'system': {
-        const folder = game.systemFolderName;
-        if (folder === null || folder === '') return false;
-        const listed = (rule.value as readonly string[]).includes(folder);
-        if (rule.operator === 'isEqual') return listed;
-        return rule.operator === 'isNot' ? !listed : false;
+        if (op !== 'isEqual' && op !== 'isNot') return never;
+        const listed = new Set(rule.value as readonly string[]);
+        const want = op === 'isEqual';
+        return (game) => {
+          const folder = game.systemFolderName;
+          return folder !== null && folder !== '' && listed.has(folder) === want;
+        };
       }
       case 'favorite':
-        return rule.operator === 'isEqual' && game.isFavorite === rule.value;
+        return op === 'isEqual' ? (game) => game.isFavorite === rule.value : never;
       case 'played':
-        return rule.operator === 'isEqual' && (game.lastPlayed !== null || game.playTime > 0) === rule.value;
+        return op === 'isEqual' ? (game) => (game.lastPlayed !== null || game.playTime > 0) === rule.value : never;
       case 'lastPlayed':
-        return this.lastPlayedMatches(game, rule);
+        return this.lastPlayedTest(rule);
       case 'title':
-        return this.textMatches(this.resolveTitle(game), rule);
+        return this.textTest('title', (game) => this.resolveTitle(game), rule);
       case 'genre':
-        return this.textMatches(game.genre, rule);
+        return this.textTest('genre', (game) => game.genre, rule);
       case 'developer':
-        return this.textMatches(game.developer, rule);
+        return this.textTest('developer', (game) => game.developer, rule);
       case 'publisher':
-        return this.textMatches(game.publisher, rule);
-      case 'year': {
-        const source = game.year ?? (game.releaseDate ? formatLocalIso(game.releaseDate) : null);
-        return numberMatches(source === null ? null : fourDigitYear(source), rule);
-      }
+        return this.textTest('publisher', (game) => game.publisher, rule);
+      case 'year':
+        return numberTest(rule, (game) => {
+          const source = game.year ?? (game.releaseDate ? formatLocalIso(game.releaseDate) : null);
+          return source === null ? null : this.yearOf(source);
+        });
       case 'rating':
-        return numberMatches(game.rating !== null && game.rating > 0 ? game.rating / 2 : null, rule);
+        return numberTest(rule, (game) => (game.rating !== null && game.rating > 0 ? game.rating / 2 : null));
       case 'playTime':
-        return numberMatches(game.playTime / 60, rule);
+        return numberTest(rule, (game) => game.playTime / 60);
       default:
-        return false;
+        return never;
     }
   }
 
-  private lastPlayedMatches(game: DatabaseGameModel, rule: SmartRule): boolean {
-    if (rule.operator !== 'withinDays' && rule.operator !== 'notWithinDays') return false;
-    if (game.lastPlayed === null) return rule.operator === 'notWithinDays';
+  private yearOf(text: string): number | null {
+    let year = this.years.get(text);
+    if (year === undefined) this.years.set(text, (year = fourDigitYear(text)));
+    return year;
+  }
+
+  private folded(text: string): string {
+    let folded = this.normalizedValues.get(text);
+    if (folded === undefined) this.normalizedValues.set(text, (folded = SmartCollectionEvaluator.normalizeText(text)));
+    return folded;
+  }
+
+  private lastPlayedTest(rule: SmartRule): GameTest {
+    const op = rule.operator;
+    if (op !== 'withinDays' && op !== 'notWithinDays') return never;
     const now = this.now.getTime();
-    const effective = Math.min(game.lastPlayed.getTime(), now);
-    const within = effective >= now - Math.trunc(rule.value as number) * DAY_MS;
-    return rule.operator === 'withinDays' ? within : !within;
+    const since = now - Math.trunc(rule.value as number) * DAY_MS;
+    const within = op === 'withinDays';
+    return (game) => {
+      const last = game.lastPlayed;
+      if (last === null) return !within;
+      return Math.min(last.getTime(), now) >= since === within;
+    };
   }
 
-  private textMatches(text: string | null, rule: SmartRule): boolean {
-    if (text === null || text.trim() === '') return rule.operator === 'isNot' || rule.operator === 'notContains';
-    const a = SmartCollectionEvaluator.normalizeText(text);
-    const raw = rule.value as string;
-    let b = this.normalizedValues.get(raw);
-    if (b === undefined) this.normalizedValues.set(raw, (b = SmartCollectionEvaluator.normalizeText(raw)));
-    switch (rule.operator) {
+  private textTest(field: TextField, textOf: (game: SmartGame) => string | null, rule: SmartRule): GameTest {
+    const op = rule.operator;
+    const b = this.folded(rule.value as string);
+    const empty = op === 'isNot' || op === 'notContains';
+    let compare: (a: string) => boolean;
+    switch (op) {
       case 'isEqual':
-        return a === b;
+        compare = (a) => a === b;
+        break;
       case 'isNot':
-        return a !== b;
+        compare = (a) => a !== b;
+        break;
       case 'contains':
-        return a.includes(b);
+        compare = (a) => a.includes(b);
+        break;
       case 'notContains':
-        return !a.includes(b);
+        compare = (a) => !a.includes(b);
+        break;
       default:
-        return false;
+        return never;
     }
+    return (game) => {
+      const text = textOf(game);
+      if (text === null || text.trim() === '') return empty;
+      const memo = (game as Partial<FoldedTexts>).folds;
+      let a = memo?.[field];
+      if (a === undefined) {
+        a = this.folded(text);
+        if (memo) memo[field] = a;
+      }
+      return compare(a);
+    };
   }
 
   /** Folds case, accents, width, typographic marks and kana or jamo composition, so text rules compare alike. */
   static normalizeText(text: string): string {
+    if (plainAscii(text)) return text.trim().toLowerCase();
     const { replacements, dakuten, handakuten } = foldTables();
     const out: number[] = [];
     for (const ch of text.trim().toLowerCase()) {
@@ -230,7 +328,7 @@ export class SmartCollectionEvaluator {
   }
 
   /** The earliest moment after `now` at which a `lastPlayed` rule of the rule sets can change its answer for a game. */
-  nextBoundary(games: readonly DatabaseGameModel[], ruleSets: readonly SmartCollectionRules[]): Date | null {
+  nextBoundary(games: readonly SmartGame[], ruleSets: readonly SmartCollectionRules[]): Date | null {
     const days = new Set<number>();
     for (const set of ruleSets) for (const rule of set.rules) if (rule.field === 'lastPlayed') days.add(Math.trunc(rule.value as number));
     if (days.size === 0) return null;
@@ -248,23 +346,34 @@ export class SmartCollectionEvaluator {
   }
 }
 
-function numberMatches(v: number | null, rule: SmartRule): boolean {
-  if (v === null) return false;
+function numberTest(rule: SmartRule, valueOf: (game: SmartGame) => number | null): GameTest {
   const x = rule.value as number;
+  const upper = rule.upper as number;
+  let compare: (v: number) => boolean;
   switch (rule.operator) {
     case 'isEqual':
-      return v === x;
+      compare = (v) => v === x;
+      break;
     case 'before':
-      return v < x;
+      compare = (v) => v < x;
+      break;
     case 'after':
-      return v > x;
+      compare = (v) => v > x;
+      break;
     case 'atLeast':
-      return v >= x;
+      compare = (v) => v >= x;
+      break;
     case 'atMost':
-      return v <= x;
+      compare = (v) => v <= x;
+      break;
     case 'between':
-      return v >= x && v <= (rule.upper as number);
+      compare = (v) => v >= x && v <= upper;
+      break;
     default:
-      return false;
+      return never;
   }
+  return (game) => {
+    const v = valueOf(game);
+    return v !== null && compare(v);
+  };
 }

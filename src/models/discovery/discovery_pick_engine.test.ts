@@ -1,4 +1,4 @@
-import { fnv1a32 } from '../../utils/seeded_random';
+import { fnv1a32, mulberry32, nextIntBelow } from '../../utils/seeded_random';
 import { DiscoveryPickEngine, type DiscoveryCandidate } from './discovery_pick_engine';
 import { DiscoveryPick, FIXED_SLOTS } from './discovery_records';
 import type { GenreBucket } from './genre_buckets';
@@ -74,6 +74,17 @@ describe('DiscoveryPickEngine.buildPlan', () => {
     expect(full.picks.find((p) => p.slotId === 'gem')?.romPath).toMatch(/^\/(gem|top)$/);
   });
 
+  it.each([
+    [18, false],
+    [18.01, true],
+    [20, true],
+  ])('takes a never-played game rated %d as a Hidden Gem only above 18: %s', (rating, gem) => {
+    // A briefly played top game is the Game of the Week, so the gem slot can only draw the rated one.
+    const board = [c('/top', { rating: 20, playTime: 100 }), c('/rated', { rating })];
+    const picks = engine.buildPlan(board, new Map(), new Set(), WEEK).picks;
+    expect(picks.find((p) => p.slotId === 'gem')?.romPath ?? null).toBe(gem ? '/rated' : null);
+  });
+
   it('prefers games not picked in recent weeks, but draws a recent one rather than moving down a rung', () => {
     const only = [c('/recent', { rating: 16 }), c('/other', { rating: 1 })];
     expect(engine.buildPlan(only, new Map(), new Set(['/RECENT']), WEEK).picks[0]!.romPath).toBe('/recent');
@@ -89,6 +100,18 @@ describe('DiscoveryPickEngine.buildPlan', () => {
     expect(weeks.size).toBeGreaterThan(1);
     // Equal scores: the first draw stays among the eight first paths.
     expect(['/g00', '/g01', '/g02', '/g03', '/g04', '/g05', '/g06', '/g07']).toContain(a);
+  });
+});
+
+describe('DiscoveryPickEngine._draw', () => {
+  it.each([1, 8, 24])('draws from the best %i of the whole list sorted by score, then path', (limit) => {
+    const list = Array.from({ length: 300 }, (_, i) => c(`/g${(i * 7919) % 300}`, { rating: (i * 37) % 21, playTime: i % 3 === 0 ? 0 : 10 }));
+    const sorted = [...list].sort((a, b) => engine._scoreOf(b, 'gameOfTheWeek') - engine._scoreOf(a, 'gameOfTheWeek') || (a.romPath < b.romPath ? -1 : a.romPath > b.romPath ? 1 : 0));
+    for (let seed = 0; seed < 40; seed++) {
+      const best = sorted.slice(0, limit);
+      const drawn = engine._draw(list, 'gameOfTheWeek', seed, limit);
+      expect(drawn).toBe(best[nextIntBelow(mulberry32(seed), best.length)]);
+    }
   });
 });
 

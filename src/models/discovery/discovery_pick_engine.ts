@@ -59,6 +59,12 @@ export class LocalLibrarySignal implements DiscoverySignal {
 
 type Rung = (c: DiscoveryCandidate, slot: DiscoverySlot) => boolean;
 
+/** Whether `a` comes before `b` in the draw's order: higher score, then the path in code-unit order. */
+function before(a: { c: DiscoveryCandidate; s: number }, b: { c: DiscoveryCandidate; s: number }): boolean {
+  return a.s !== b.s ? a.s > b.s : a.c.romPath < b.c.romPath;
+}
+
+
 const RUNGS: Readonly<Record<DiscoverySection, readonly Rung[]>> = {
   gameOfTheWeek: [
     (c) => ratingOf(c) >= 14 && c.playTime <= 300 && c.lastPlayed === null,
@@ -100,13 +106,14 @@ export class DiscoveryPickEngine {
     const used = new Set([...existing.values()].map((p) => p.romPath.toLowerCase()));
     const picks: DiscoveryPick[] = [];
     const newPicks: DiscoveryPick[] = [];
+    const lowerPaths = candidates.map((c) => c.romPath.toLowerCase());
     for (const slot of this._slotLineUp(candidates, existing, sparse, weekKey, GENRE_SLOT_LIMIT)) {
       const kept = existing.get(slot.id);
       if (kept) {
         picks.push(kept);
         continue;
       }
-      const drawn = this._pickForSlot(candidates, used, recentPaths, 0, slot, weekKey);
+      const drawn = this._pickForSlot(candidates, used, recentPaths, 0, slot, weekKey, lowerPaths);
       if (!drawn) continue;
       const pick = newPick(weekKey, slot, drawn.romPath, 0);
       picks.push(pick);
@@ -166,16 +173,21 @@ export class DiscoveryPickEngine {
     rerollCount: number,
     slot: DiscoverySlot,
     weekKey: string,
+    /** The candidates' paths in lower case, by position; made here when absent. */
+    lowerPaths?: readonly string[],
   ): DiscoveryCandidate | null {
-    const pool = candidates.filter((c) => !used.has(c.romPath.toLowerCase()));
+    const lower = lowerPaths ?? candidates.map((c) => c.romPath.toLowerCase());
+    const pool: number[] = [];
+    for (let i = 0; i < candidates.length; i++) if (!used.has(lower[i]!)) pool.push(i);
     if (pool.length === 0) return null;
     const seed = this._fnv1aHash(`${weekKey}|${slot.id}|${rerollCount}`);
     const recent = new Set([...recentPaths].map((p) => p.toLowerCase()));
     for (const rung of this._rungsFor(slot.section)) {
-      const selection = pool.filter((c) => rung(c, slot));
-      if (selection.length === 0) continue;
-      const fresh = selection.filter((c) => !recent.has(c.romPath.toLowerCase()));
-      return this._draw(fresh.length > 0 ? fresh : selection, slot.section, seed, DRAW_WIDTH * (rerollCount + 1));
+      const selected = pool.filter((i) => rung(candidates[i]!, slot));
+      if (selected.length === 0) continue;
+      const fresh = recent.size === 0 ? selected : selected.filter((i) => !recent.has(lower[i]!));
+      const drawFrom = (fresh.length > 0 ? fresh : selected).map((i) => candidates[i]!);
+      return this._draw(drawFrom, slot.section, seed, DRAW_WIDTH * (rerollCount + 1));
     }
     return null;
   }
@@ -190,11 +202,22 @@ export class DiscoveryPickEngine {
     return sum;
   }
 
-  /** Best first (ties by path in code-unit order), the first `limit` kept, one taken by the seeded generator. */
+  /**
+   * Best first (ties by path in code-unit order), the first `limit` kept, one
+   * taken by the seeded generator. Only the best `limit` are kept in order
+   * while the list is read: the same as sorting it all, without the sort.
+   */
   _draw(list: readonly DiscoveryCandidate[], section: DiscoverySection, seed: number, limit: number): DiscoveryCandidate {
-    const scored = list.map((c) => ({ c, s: this._scoreOf(c, section) }));
-    scored.sort((a, b) => b.s - a.s || (a.c.romPath < b.c.romPath ? -1 : a.c.romPath > b.c.romPath ? 1 : 0));
-    const kept = scored.slice(0, Math.max(1, limit));
+    const width = Math.max(1, limit);
+    const kept: { c: DiscoveryCandidate; s: number }[] = [];
+    for (const c of list) {
+      const entry = { c, s: this._scoreOf(c, section) };
+      if (kept.length === width && before(kept[width - 1]!, entry)) continue;
+      let at = kept.length;
+      while (at > 0 && before(entry, kept[at - 1]!)) at--;
+      kept.splice(at, 0, entry);
+      if (kept.length > width) kept.pop();
+    }
     return kept[nextIntBelow(mulberry32(seed), kept.length)]!.c;
   }
 

@@ -44,6 +44,7 @@ describe('values are normalised before they are stored and pushed', () => {
     ['glass blur above 2', (p) => p.updateOrvaglassBlur(3), 'orvaglassBlur', 'orvaglass_blur', 2, null],
     ['corner radius above 5', (p) => p.updateCornerRadius(9), 'cornerRadius', 'corner_radius', 5, null],
     ['dock apps to five slots', (p) => p.updateDockApps(['org.a', 'org.b']), 'dockApps', 'dock_apps', ['org.a', 'org.b', '', '', ''], 'dockApps'],
+    ['a language, heard by the second screen', (p) => p.updateAppLanguage('de'), 'appLanguage', 'app_language', 'de', 'appLanguage'],
   ];
 
   it.each(cases)('%s', async (_name, change, field, column, expected, pushed) => {

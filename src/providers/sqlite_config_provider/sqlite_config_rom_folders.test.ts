@@ -94,6 +94,34 @@ describe('removing a ROM folder', () => {
     expect(b.holder.isLoading).toBe(false);
   });
 
+  it.each([
+    ['the outer folder', 'lib', ['lib/nes/more/nes/Both.nes']],
+    ['the inner folder', 'lib/nes/more', ['lib/nes/Outer Only.nes', 'lib/nes/more/nes/Both.nes']],
+  ])('removing %s of two nested ones keeps, untouched, every game the other still holds', async (_label, removed, left) => {
+    // The outer folder's recursive walk of its "nes" reaches the inner folder's "nes" too.
+    await b.lib.files({ 'lib/nes/Outer Only.nes': 'o', 'lib/nes/more/nes/Both.nes': 'b' });
+    await add(path.join(b.lib.base, 'lib'));
+    await add(path.join(b.lib.base, 'lib/nes/more'), true);
+    expect(await b.lib.paths('nes')).toEqual(['lib/nes/Outer Only.nes', 'lib/nes/more/nes/Both.nes']);
+    const both = path.join(b.lib.base, 'lib/nes/more/nes/Both.nes');
+    await b.lib.db.execute("UPDATE user_roms SET play_time = 47, last_played = '2026-12-01T20:00:00.000', is_favorite = 1, id_ra = 1446, title_name = 'Both'");
+    await b.lib.db.execute("INSERT INTO user_collections (id, name) VALUES ('c1', 'Mine')");
+    await b.lib.db.execute("INSERT INTO user_collection_items (collection_id, rom_path) VALUES ('c1', ?)", [both]);
+    await b.lib.db.execute("INSERT INTO user_screenscraper_metadata (app_system_id, filename, real_name) VALUES ('nes', 'Both.nes', 'Both Ways')");
+    const kept = () =>
+      Promise.all([
+        b.lib.rows('SELECT rowid, * FROM user_roms WHERE rom_path = ?', [both]),
+        b.lib.rows('SELECT * FROM user_collection_items'),
+        b.lib.rows('SELECT * FROM user_screenscraper_metadata'),
+      ]);
+    const before = await kept();
+
+    await SqliteConfigRomFolders.removeRomFolder(b.holder, path.join(b.lib.base, removed));
+    expect(await b.lib.paths('nes')).toEqual(left);
+    expect(await kept()).toEqual(before);
+    expect(before[0]).toHaveLength(1);
+  });
+
   it('waits for a running rescan before it removes anything', async () => {
     await b.lib.files({ 'one/snes/Mario.sfc': 'm', 'two/snes/Zelda.sfc': 'z' });
     const one = path.join(b.lib.base, 'one');

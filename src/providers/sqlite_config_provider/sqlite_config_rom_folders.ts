@@ -87,9 +87,10 @@ export const SqliteConfigRomFolders = {
   },
 
   /**
-   * Removes one ROM folder and the games below it once no scan runs, gives
-   * back its storage grant when nothing else needs it, and refreshes the
-   * library. Fails when the store fails; the folder is then listed again.
+   * Removes one ROM folder and the games below it that no other ROM folder
+   * holds once no scan runs, gives back its storage grant when nothing else
+   * needs it, and refreshes the library. Fails when the store fails; the
+   * folder is then listed again.
    */
   async removeRomFolder(holder: SqliteConfigProvider, path: string): Promise<void> {
     holder._setLoading(true);

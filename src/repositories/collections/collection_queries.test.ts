@@ -60,6 +60,9 @@ describe('collection queries', () => {
     expect(sent).toEqual([500, 500, paths.length - 1000]);
     expect(chunked.map((g) => g.romPath).sort()).toEqual([...all].sort());
     expect(await CollectionQueries.getGamesByRomPaths([])).toEqual([]);
+    // The preview rows of the same paths, in one statement.
+    const previews = await CollectionQueries.getPreviewRowsByRomPaths(paths);
+    expect(previews.map((r) => r.rom_path).sort()).toEqual([...all].sort());
   });
 
   it('updates only what is given, and a failed delete leaves the collection with its members', async () => {

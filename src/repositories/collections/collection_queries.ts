@@ -113,6 +113,20 @@ export class CollectionQueries {
     return answers.flat().map((row) => DatabaseGameModel.fromJson(row));
   }
 
+  /**
+   * What a card's preview needs of these paths (any letter case): the path, file name, hidden flag and system folder,
+   * in one statement whatever their number.
+   */
+  static async getPreviewRowsByRomPaths(romPaths: Iterable<string>, db?: DatabaseAdapter): Promise<Row[]> {
+    const paths = [...romPaths];
+    if (paths.length === 0) return [];
+    return (await databaseOr(db)).rawQuery(
+      'SELECT ur.rom_path, ur.filename, ur.is_hidden, s.folder_name AS system_folder_name FROM user_roms ur JOIN app_systems s ON ur.app_system_id = s.id ' +
+        'WHERE ur.rom_path IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(paths)],
+    );
+  }
+
   /** A manual collection's games outside the Android and music systems: favourites first, then by display name. */
   static async getGamesInCollection(collectionId: string, db?: DatabaseAdapter): Promise<DatabaseGameModel[]> {
     const rows = await (await databaseOr(db)).rawQuery(

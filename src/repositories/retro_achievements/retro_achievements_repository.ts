@@ -11,6 +11,7 @@ import { DatabaseGameModel } from '../../models/database_game_model';
 import { OwnedWeekGameResolution } from '../../models/retro_achievements/ra_week_progress';
 import type { DatabaseAdapter } from '../../data/datasources/database_adapter';
 import { databaseOr } from '../repository_support';
+import { LIKE_ESCAPE, likeContains } from '../../data/datasources/like_pattern';
 import { log } from '../../services/logger_service';
 import { CredentialStore, type CredentialWriteOutcome } from '../credential_store';
 
@@ -205,11 +206,12 @@ export class RetroAchievementsRepository {
     if (trimmed === '') return [];
     const rows = await (await databaseOr(db)).rawQuery(
       `SELECT game_id, title, MAX(num_achievements) AS num_achievements FROM app_ra_game_list
-        WHERE console_id = ? AND title LIKE ?
+        WHERE console_id = ? AND title LIKE ? ${LIKE_ESCAPE}
         GROUP BY game_id, title
         ORDER BY CASE WHEN title LIKE '%[Subset%' THEN 1 ELSE 0 END, CASE WHEN title LIKE '~%' THEN 1 ELSE 0 END, LENGTH(title), title
         LIMIT 60`,
-      [consoleId, `%${trimmed.split(' ').join('%')}%`],
+      // Each word as typed ("%" and "_" are letters here), in order, anything between.
+      [consoleId, trimmed.split(' ').map(likeContains).join('')],
     );
     return rows.map(RaGameListEntry.fromRow);
   }

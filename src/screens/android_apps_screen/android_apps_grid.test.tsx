@@ -12,6 +12,7 @@ import { useScanningHolder } from '../../providers/sqlite_config_provider/test_f
 import { SqliteConfigProviderScope } from '../../providers/sqlite_config_provider_context';
 import { GameListService } from '../../services/game_list/game_list_service';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
+import { GlobalNotificationService } from '../../services/global_notification_service';
 import type { LogicalKey } from '../../services/gamepad/gamepad_source';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { resetAppIconCache, appIcon } from './android_app_card';
@@ -58,9 +59,11 @@ afterEach(() => {
   bed?.teardown();
 });
 
+// The grid as an Android device has it: apps start.
 const deps: AndroidAppsGridDeps = {
   loadApps: (system) => GameListService.loadGamesForSystem(system),
   launchPackage: async (p) => (await import('../../services/android_app_service')).AndroidService.launchPackage(p),
+  canLaunchApps: async () => true,
   setIsGame: async (p, g) => (await import('../../services/android_app_service')).AndroidGamesService.setIsGame(p, g),
 };
 
@@ -71,12 +74,12 @@ async function settled(rounds = 6) {
   await bed.advance(100);
 }
 
-async function openGrid(isTab = false) {
+async function openGrid(isTab = false, gridDeps = deps) {
   const { holder } = holderBed();
   bed = await createDialogTestBed();
   bed.mount(
     <SqliteConfigProviderScope provider={holder}>
-      <AndroidAppsGrid system={ANDROID} isTab={isTab} holder={holder} deps={deps} />
+      <AndroidAppsGrid system={ANDROID} isTab={isTab} holder={holder} deps={gridDeps} />
     </SqliteConfigProviderScope>,
   );
   await settled();
@@ -186,6 +189,15 @@ describe('the grid', () => {
     await bed.press('backspace');
     await settled();
     expect([bed.routeNames(), document.body.textContent]).toEqual([[], 'below']);
+  });
+
+  it('on the desktop host, which starts no apps, has no Launch in the footer and A says why', async () => {
+    const { AndroidService } = await import('../../services/android_app_service');
+    await openGrid(true, { ...deps, canLaunchApps: () => AndroidService.canLaunchApps() });
+    expect(document.querySelector('[data-android-footer]')!.textContent).toBe('AlphaGame');
+    await press('enter');
+    expect(launches).toEqual([]);
+    expect(GlobalNotificationService.instance.notifications.map((n) => n.message)).toContain('Android apps can only be started on an Android device');
   });
 
   it('shows the empty glyph without apps; the footer then has no name and no Game button, and launch does nothing', async () => {

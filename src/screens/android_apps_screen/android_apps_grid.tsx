@@ -1,8 +1,9 @@
 // The Android apps grid: the apps of the library's "android" system as cards,
 // as the content of the Android apps tab or pushed for the "android" system.
-// A starts the selected app (at least 1.5 s after the previous start ended),
-// Y (or a long press) marks it as a game or unmarks it, Start opens the card
-// size options; pushed, B leaves once.
+// A starts the selected app (at least 1.5 s after the previous start ended);
+// where the host starts no apps (a desktop) the footer has no Launch and A
+// says so. Y (or a long press) marks it as a game or unmarks it, Start opens
+// the card size options; pushed, B leaves once.
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { GameModel } from '../../models/game_model';
@@ -11,6 +12,7 @@ import type { SystemModel } from '../../models/system_model';
 import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
 import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
 import { AndroidGamesService, AndroidService } from '../../services/android_app_service';
+import { AppNotification, NotificationType } from '../../services/app_notification';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { log } from '../../services/logger_service';
 import { GameSessionServices } from '../../services/sessions';
@@ -52,12 +54,15 @@ function nextAndroidGridLayerId(): string {
 export interface AndroidAppsGridDeps {
   loadApps(system: SystemModel): Promise<GameModel[]>;
   launchPackage(packageName: string): Promise<boolean>;
+  /** Whether the host starts apps at all. */
+  canLaunchApps(): Promise<boolean>;
   setIsGame(packageName: string, isGame: boolean): Promise<void>;
 }
 
 const appAndroidDeps: AndroidAppsGridDeps = {
   loadApps: (system) => GameSessionServices.shared.gameService.loadGamesForSystem(system),
   launchPackage: (packageName) => AndroidService.launchPackage(packageName),
+  canLaunchApps: () => AndroidService.canLaunchApps(),
   setIsGame: (packageName, isGame) => AndroidGamesService.setIsGame(packageName, isGame),
 };
 
@@ -76,6 +81,7 @@ const NO_HOLDER = new ChangeNotifier();
 
 export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroidDeps }: AndroidAppsGridProps) {
   const root = useContext(SqliteConfigProviderContext);
+  const { t } = useL10n();
   const holder: AndroidGridHolder | null = given ?? root;
   const sizeKey = useNotifierValue<ChangeNotifier, string>(holder ?? NO_HOLDER, () => holder?.config.androidGridColumns ?? 'M');
   const dialogs = useDialogNavigator();
@@ -85,13 +91,19 @@ export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroi
   const [loading, setLoading] = useState(true);
   const [selected, setSelected] = useState(0);
   const [marked, setMarked] = useState<ReadonlySet<string>>(new Set());
+  /** Unknown until the host answers; the Launch control shows only once it is known to work. */
+  const [canLaunch, setCanLaunch] = useState<boolean | null>(null);
   const shown = useRef(true);
   const flags = useRef({ launching: false, lastLaunch: null as number | null, leaving: false });
-  const live = useRef({ apps, selected, marked, deps, holder });
-  live.current = { apps, selected, marked, deps, holder };
+  const live = useRef({ apps, selected, marked, deps, holder, canLaunch, t });
+  live.current = { apps, selected, marked, deps, holder, canLaunch, t };
 
   useEffect(() => {
     shown.current = true;
+    live.current.deps.canLaunchApps().then(
+      (can) => shown.current && setCanLaunch(can),
+      (error: unknown) => log().e('Could not ask whether apps can be started', { error }),
+    );
     void (async () => {
       try {
         const loaded = await live.current.deps.loadApps(system);
@@ -114,6 +126,10 @@ export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroi
     const { apps: list, selected: index } = live.current;
     const f = flags.current;
     if (list.length === 0 || f.launching) return;
+    if (live.current.canLaunch === false) {
+      AppNotification.showNotification(live.current.t('android_apps_start_on_android'), { type: NotificationType.info });
+      return;
+    }
     const now = getClock().now();
     if (f.lastLaunch !== null && now - f.lastLaunch < LAUNCH_SPACING_MS) return;
     const packageName = list[index]?.romPath;
@@ -224,10 +240,14 @@ export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroi
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</div>
       <AndroidAppsFooter
         appName={apps[clamped] ? appLabel(apps[clamped]!) : ''}
-        onLaunch={() => {
-          navigationSounds().playEnterSound();
-          run('launch', launchSelectedApp());
-        }}
+        onLaunch={
+          canLaunch === true
+            ? () => {
+                navigationSounds().playEnterSound();
+                run('launch', launchSelectedApp());
+              }
+            : null
+        }
         onToggleGame={apps.length > 0 ? () => run('game flag', toggleGame()) : null}
         onBack={isTab ? null : goBack}
       />
@@ -281,12 +301,13 @@ function EmptyState() {
 
 interface AndroidAppsFooterProps {
   readonly appName: string;
-  readonly onLaunch: () => void;
+  /** None where the host starts no apps. */
+  readonly onLaunch: (() => void) | null;
   readonly onToggleGame: (() => void) | null;
   readonly onBack: (() => void) | null;
 }
 
-/** The selected app's name, then Back (pushed only), Game (with apps) and Launch. */
+/** The selected app's name, then Back (pushed only), Game (with apps) and Launch (where apps start). */
 export function AndroidAppsFooter({ appName, onLaunch, onToggleGame, onBack }: AndroidAppsFooterProps) {
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
@@ -302,7 +323,7 @@ export function AndroidAppsFooter({ appName, onLaunch, onToggleGame, onBack }: A
           };
           if (onBack) add('back', GamepadGlyphs.b, t('hint_back'), onBack);
           if (onToggleGame) add('game', GamepadGlyphs.y, t('androidGameHint'), onToggleGame);
-          add('launch', GamepadGlyphs.a, t('launch'), onLaunch);
+          if (onLaunch) add('launch', GamepadGlyphs.a, t('launch'), onLaunch);
           return controls;
         }}
       />

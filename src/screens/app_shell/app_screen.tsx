@@ -27,7 +27,7 @@ import { afterNextFrame } from '../../utils/frame';
 import { useMountGeneration } from '../../utils/use_mount_generation';
 import { raMatchStringsFrom } from '../../services/retro_achievements/ra_library_match';
 import { useShellChores, type RaMatchStrings, type ShellChores } from '../../app_context/shell_chores';
-import { APP_SCREEN_LAYER, TabInputReadyContext, loadTabView, tabView } from './tabs';
+import { APP_SCREEN_LAYER, DISCOVERY_PICK_LAYERS, SYSTEMS_CARD_LAYERS, TabInputReadyContext, loadTabView, tabView } from './tabs';
 import { preloadNextScreens } from './screen_preload';
 
 interface AppScreenProps {
@@ -291,6 +291,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
               selectedTabIndex={selectedIndex}
               onTabSelected={onTabSelected}
               onSearch={selectedIndex === NavTab.systems ? searchFromHeader : null}
+              westKeyLayers={selectedIndex === NavTab.systems ? SYSTEMS_CARD_LAYERS : selectedIndex === NavTab.discovery ? DISCOVERY_PICK_LAYERS : null}
             />
           </HeaderEnvironmentScope>
         </div>

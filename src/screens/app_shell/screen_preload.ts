@@ -1,6 +1,7 @@
 // The screens a player is likely to open next are chunks of their own: they
 // load once the first screen takes input, at an idle moment, so opening one
-// does not wait for its code.
+// does not wait for its code. The fallback font faces come then too.
+import { loadFallbackFaces } from '../../themes/anta_font';
 import { getClock } from '../../utils/clock';
 import { loadGamesList } from '../games_list/games_list_loader';
 import { preloadTabViews } from './tabs';
@@ -13,6 +14,7 @@ export function preloadNextScreens(): void {
   if (started) return;
   started = true;
   const run = () => {
+    loadFallbackFaces(document);
     void loadGamesList().catch(() => undefined);
     void preloadTabViews();
   };

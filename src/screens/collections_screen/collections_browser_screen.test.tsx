@@ -21,7 +21,10 @@ import { joinPath, parentPath } from '../../utils/file_utils';
 import { resolveWritableImagePath } from '../../models/media/game_media_paths';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import type { SystemModel } from '../../models/system_model';
-import { CollectionsBrowser, defaultCollectionName, seededShuffle, stableHash } from './collections_browser_screen';
+import { CollectionsBrowser, defaultCollectionName } from './collections_browser_screen';
+import { CollectionPreviews, PREVIEW_GAMES, previewCandidates, seededShuffle, stableHash } from './collection_previews';
+import { CollectionQueries } from '../../repositories/collections/collection_queries';
+import { GameListService } from '../../services/game_list/game_list_service';
 
 let lib: FixtureLibrary;
 let bed: DialogTestBed;
@@ -36,7 +39,7 @@ beforeEach(async () => {
   const rows = () => readRuleLibraryRows((sql) => lib.db.rawQuery(sql));
   vi.spyOn(SmartCollectionsService, '_evaluate').mockImplementation(async (smart, now) => {
     const answer = evaluateSmartCollections(await rows(), { collections: smart.map((c) => ({ id: c.id, rulesJson: c.rules!.encode() })), now });
-    return { paths: new Map(answer.paths.map(([id, list]) => [id, new Set(list)])), hashes: new Map(answer.hashes), nextBoundary: null };
+    return { ...SmartCollectionsService._evaluationOf(answer), nextBoundary: null };
   });
   vi.spyOn(SmartCollectionsService, 'library').mockImplementation(async () => buildSmartLibrary(await rows()));
   bed = await createDialogTestBed();
@@ -63,13 +66,14 @@ async function seed(): Promise<Record<string, string>> {
   return { arcade: arcade.id, smart: smart.id, broken: broken.id, empty: empty.id };
 }
 
-async function open(settings = settingsHolderWith({ collectionSortBy: 'name', collectionSortOrder: 'asc' }), fileProvider: FileProvider | null = null) {
+async function open(settings = settingsHolderWith({ collectionSortBy: 'name', collectionSortOrder: 'asc' }), fileProvider: FileProvider | null = null, previews = new CollectionPreviews()) {
   bed.mount(
     <CollectionsBrowser
       deps={{
         collections: holder,
         settings,
         fileProvider,
+        previews,
         pickImage: async () => picks.shift() ?? null,
         openGamesList: async (_navigator, system) => void opened.push(system),
       }}
@@ -210,8 +214,9 @@ describe('CollectionsBrowser', () => {
     expect(bed.routeNames()).toEqual([]);
   });
 
-  it('shows the images found among the games, leaving out a game without one', async () => {
+  it('shows the images found among the games, leaving out a game without one, read once for every card and kept for the next visit', async () => {
     const ids = await seed();
+    await lib.db.execute('UPDATE user_roms SET is_favorite = 1');
     const files = new FileProvider();
     await files.initialize();
     const zelda = resolveWritableImagePath(files, 'snes', 'box2d', 'Zelda.sfc');
@@ -219,10 +224,42 @@ describe('CollectionsBrowser', () => {
     await platform().files.writeFile(zelda, Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     // As a writer of media files tells the file-facts index.
     await MediaFileFacts.instance.refreshPaths([zelda]);
-    await open(settingsHolderWith({ gameCarouselCardStyle: 'box2d' }), files);
-    await bed.until(() => document.querySelectorAll(`[data-system-card="collection:${ids.arcade}"] [data-cover-tile]`).length > 0, 'the previews');
-    const tiles = [...document.querySelectorAll(`[data-system-card="collection:${ids.arcade}"] [data-cover-tile]`)].map((e) => e.getAttribute('data-cover-tile'));
-    expect(tiles).toEqual([zelda]);
+    const reads = vi.spyOn(CollectionQueries, 'getPreviewRowsByRomPaths');
+    const lists = vi.spyOn(GameListService, 'loadGamesForCollection');
+    const previews = new CollectionPreviews();
+    const tilesOf = (id: string) => [...document.querySelectorAll(`[data-system-card="collection:${id}"] [data-cover-tile]`)].map((e) => e.getAttribute('data-cover-tile'));
+    await open(settingsHolderWith({ gameCarouselCardStyle: 'box2d' }), files, previews);
+    await bed.until(() => tilesOf(ids.arcade).length > 0 && tilesOf(ids.smart).length > 0, 'the previews');
+    expect([tilesOf(ids.arcade), tilesOf(ids.smart)]).toEqual([[zelda], [zelda]]);
+    // Both cards from one read, and no collection's whole game list behind the browser.
+    expect([reads.mock.calls.length, lists.mock.calls.length]).toEqual([1, 0]);
+    cleanup();
+    await open(settingsHolderWith({ gameCarouselCardStyle: 'box2d' }), files, previews);
+    expect([tilesOf(ids.arcade), reads.mock.calls.length]).toEqual([[zelda], 1]);
+  });
+
+  it('shows the keys of the selected card in its header and footer, and each key does what its hint says', async () => {
+    await seed();
+    await open();
+    const labels = (bar: string) => [...document.querySelectorAll(`[data-collections-${bar}] [data-gamepad-control]`)].map((e) => e.textContent);
+    const pill = () => document.querySelector('[data-collections-footer] [data-footer-left]')?.textContent;
+    expect([labels('header'), labels('footer'), pill()]).toEqual([['View Mode'], ['Options', 'Back', 'Enter'], 'Arcade2 Games']);
+    await bed.pressButton('keycode_button_x');
+    await settle();
+    expect(bed.routeNames()).toEqual(['sort_dropdown']);
+    await bed.press('backspace');
+    await settle();
+    await bed.pressButton('keycode_button_start');
+    await settle();
+    expect(bed.routeNames()).toEqual(['collection_context_menu']);
+    await bed.press('backspace');
+    await settle();
+    for (let i = 0; i < 4; i++) await bed.press('arrowRight');
+    // The new-collection card has no menu: no Options, and A creates.
+    expect([labels('footer'), pill()]).toEqual([['Back', 'New collection'], 'New collection']);
+    await bed.press('enter');
+    await settle();
+    expect(menuRows()).toEqual(['manual', 'smart']);
   });
 
   it('never opens a second prompt while one is open', async () => {
@@ -245,6 +282,14 @@ describe('browser helpers', () => {
     const named = (...n: string[]) => n.map((name) => ({ name })) as never;
     expect(defaultCollectionName(named('A', 'Collection 3', 'Collection 4'), (n) => `Collection ${n}`)).toBe('Collection 5');
     expect(defaultCollectionName(named(), (n) => `Collection ${n}`)).toBe('Collection 1');
+  });
+
+  it('looks at the same few members of a collection whatever order they come in', () => {
+    const members = Array.from({ length: 100 }, (_, i) => `/roms/snes/game ${i}.sfc`);
+    const picked = previewCandidates('abc', new Set(members));
+    expect(picked).toHaveLength(PREVIEW_GAMES);
+    expect(previewCandidates('abc', new Set([...members].reverse()))).toEqual(picked);
+    expect(previewCandidates('abd', new Set(members))).not.toEqual(picked);
   });
 
   it('shuffles alike for one id', () => {

@@ -14,14 +14,11 @@ import { AppNotification, NotificationType } from '../../services/app_notificati
 import type { CollectionsProvider } from '../../services/collections/collections_provider';
 import { COLLECTION_IMAGE_EXTENSIONS } from '../../services/collections/collections_service';
 import { SmartCollectionsService } from '../../services/collections/smart_collections_service';
-import { GameListService } from '../../services/game_list/game_list_service';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { log } from '../../services/logger_service';
-import { MediaFileFacts } from '../../services/media/media_file_facts';
 import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { afterNextFrame } from '../../utils/frame';
-import { parentPath } from '../../utils/file_utils';
 import { GridSizes } from '../../utils/grid_sizes';
 import { useNotifier } from '../../utils/use_notifier';
 import { NEW_COLLECTION_CARD_ID, NewCollectionCard, collectionToSystemInfo, newCollectionCardInfo, DEFAULT_COLLECTION_COLOR } from '../../widgets/collections/collection_cards';
@@ -39,10 +36,10 @@ import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { useAppScope } from '../../app_context/app_scope_context';
 import { loadGamesList } from '../games_list/games_list_loader';
 import { SmartCollectionEditor, type SmartEditorServices } from './smart_collection_editor';
+import { CollectionPreviews } from './collection_previews';
+import { CollectionsBrowserFooter, CollectionsBrowserHeader } from './collections_browser_bars';
 import { useMountGeneration } from '../../utils/use_mount_generation';
 
-const PREVIEW_GAMES = 40;
-const PREVIEW_IMAGES = 4;
 const ICON_EDIT_RULES = 58975;
 const ICON_RENAME = 61591;
 const ICON_CHANGE_IMAGE = 58356;
@@ -60,31 +57,8 @@ interface CollectionsBrowserDeps {
   readonly fileProvider: MediaPathProvider | null;
   readonly pickImage?: (dialogs: DialogNavigator) => Promise<string | null>;
   readonly openGamesList?: (navigator: NavigatorState, system: SystemModel) => Promise<void>;
-}
-
-/** A stable hash of a text (the preview shuffle's seed). */
-export function stableHash(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return h >>> 0;
-}
-
-/** A seeded shuffle (mulberry32), so one collection shows the same picks for the same content. */
-export function seededShuffle<T>(items: readonly T[], seed: number): T[] {
-  const out = [...items];
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(next() * (i + 1));
-    [out[i], out[j]] = [out[j]!, out[i]!];
-  }
-  return out;
+  /** Where card pictures are kept; the app's one store by default. */
+  readonly previews?: CollectionPreviews;
 }
 
 /** The first free "Collection {number}" name, counting from the number of collections plus one. */
@@ -137,8 +111,6 @@ interface BrowserState {
   selected: number;
   leaving: boolean;
   busy: boolean;
-  previews: Map<string, readonly string[]>;
-  inFlight: Set<string>;
 }
 
 /** The browser as the systems tab pushes it: the app scope's holders. */
@@ -170,7 +142,8 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
   const gridLayer = `collections_browser_grid#${instance}`;
   const carouselLayer = `collections_browser_carousel#${instance}`;
   const [anchor] = useState(() => createAnchorKey('selectedCollectionCardAnchor'));
-  const stateRef = useRef<BrowserState>({ selected: 0, leaving: false, busy: false, previews: new Map(), inFlight: new Set() });
+  const stateRef = useRef<BrowserState>({ selected: 0, leaving: false, busy: false });
+  const previews = deps.previews ?? CollectionPreviews.shared;
   const s = stateRef.current;
   const life = useMountGeneration();
   const config = settings.config;
@@ -189,7 +162,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
   const mediaKind = config.gameCarouselCardStyle === 'fanart' ? 'fanarts' : 'box2d';
   const keys = list.map((c) => previewKey(c, collections.collectionRevision(c.id), mediaKind));
   const cards = [
-    ...list.map((c, i) => collectionToSystemInfo(c, collections.imageVersion, s.previews.get(keys[i]!) ?? [])),
+    ...list.map((c, i) => collectionToSystemInfo(c, collections.imageVersion, previews.get(keys[i]!) ?? [])),
     newCollectionCardInfo(t('create_collection')),
   ];
 
@@ -199,43 +172,18 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
   const reportSaveError = () => notify(t('error_saving_collection'), NotificationType.error);
 
   // --- Previews ------------------------------------------------------------------------
-  const resolvePreview = async (collection: CollectionModel, kind: string, key: string) => {
-    if (s.inFlight.has(key)) return;
-    s.inFlight.add(key);
-    try {
-      const games = await GameListService.loadGamesForCollection(collection.id, collections.smartPathsFor(collection.id));
-      if (life.isEnded) return;
-      const picked = seededShuffle(games, stableHash(collection.id))
-        .slice(0, PREVIEW_GAMES)
-        .filter((g) => g.systemFolderName);
-      const found: string[] = [];
-      if (fileProvider && picked.length > 0) {
-        const candidates = () => picked.map((g) => [g.getImagePath(g.systemFolderName!, kind, fileProvider), g.getScreenshotPath(g.systemFolderName!, fileProvider)] as const);
-        const facts = MediaFileFacts.instance;
-        // The media folders listed in the file-facts index first, so the paths resolve to the files that exist.
-        await facts.loadFolders(new Set(candidates().flat().map((p) => parentPath(p))));
-        if (life.isEnded) return;
-        for (const [image, screenshot] of candidates()) {
-          if (found.length >= PREVIEW_IMAGES) break;
-          if (facts.isFile(image)) found.push(image);
-          else if (facts.isFile(screenshot)) found.push(screenshot);
-        }
-      }
-      if (life.isEnded) return;
-      s.previews.set(key, found);
-      redraw();
-    } catch (error) {
-      log().e('Collection preview resolution failed', { error });
-    } finally {
-      s.inFlight.delete(key);
-    }
-  };
-
+  // Every card without pictures in one batch; what is found is kept across visits under the card's key.
   useEffect(() => {
-    list.forEach((c, i) => {
-      const key = keys[i]!;
-      if (!s.previews.has(key) && c.gameCount > 0) void resolvePreview(c, mediaKind, key);
-    });
+    const requests = list
+      .map((collection, i) => ({ collection, key: keys[i]!, members: collections.memberPathsOf(collection.id) }))
+      .filter((r) => r.collection.gameCount > 0 && previews.get(r.key) === undefined);
+    if (requests.length === 0) return;
+    previews.resolve(requests, mediaKind, fileProvider).then(
+      (stored) => {
+        if (stored && !life.isEnded) redraw();
+      },
+      (error: unknown) => log().e('Collection preview resolution failed', { error }),
+    );
   });
 
   // --- Flows ---------------------------------------------------------------------------
@@ -310,7 +258,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
       await collections.updateRules(collection.id, draft.rules);
       if (draft.name !== collection.name) await collections.rename(collection.id, draft.name);
       if (!life.isEnded) {
-        s.previews.clear();
+        previews.clear();
         redraw();
       }
     } catch (error) {
@@ -548,9 +496,21 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
       data-testid="collections-browser"
       data-view={loading ? 'loading' : carousel ? 'carousel' : 'grid'}
       data-selected-index={s.selected}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', paddingTop: 52 * r, boxSizing: 'border-box', background: toCss(theme.scaffoldBackgroundColor) }}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', boxSizing: 'border-box', background: toCss(theme.scaffoldBackgroundColor) }}
     >
+      <CollectionsBrowserHeader onViewMenu={() => void openViewMenu()} />
       {body}
+      {loading ? null : (
+        <CollectionsBrowserFooter
+          entry={cards[s.selected] ?? null}
+          onOpen={() => {
+            navigationSounds().playEnterSound();
+            activateSelection();
+          }}
+          onOptions={() => void openContextMenu()}
+          onBack={goBack}
+        />
+      )}
     </div>
   );
 }

@@ -136,6 +136,38 @@ describe('SmartCollectionEditor', () => {
     expect([draft?.name, draft?.rules.encode()]).toEqual(['Top rated', '{"version":1,"mode":"any","rules":[{"field":"rating","operator":"atLeast","value":7.5}]}']);
   });
 
+  it('walks Down from the last rule to Add, and asks before an edited draft is dropped', async () => {
+    const two = new SmartCollectionRules(true, [new SmartRule('favorite', 'isEqual', true), new SmartRule('played', 'isEqual', false)]);
+    const { result } = await open(new CollectionModel({ id: 'c', name: 'Mixed', isSmart: true, rules: two }));
+    const hints = [...document.querySelectorAll('[data-editor-hints] [data-gamepad-control]')].map((e) => e.textContent);
+    expect(hints).toEqual(['Navigate', 'Select', 'Cancel']);
+    await pressTo('field:1', 'arrowDown');
+    await pressTo('value:1', 'arrowRight');
+    await bed.press('arrowDown');
+    expect(selected()).toBe('add');
+    await pressTo('mode', 'arrowUp');
+    await bed.press('enter');
+    expect(control('mode')?.textContent).toBe('Match any rule');
+    // Back on the edited draft asks; "no" keeps every edit.
+    await bed.press('backspace');
+    await bed.afterWrites();
+    expect(bed.routeNames().at(-1)).toBe('confirm_action_dialog');
+    // Past the dialog's guard against the press that showed it.
+    await bed.advance(300);
+    await bed.press('backspace');
+    await bed.afterClose(300);
+    expect([bed.routeNames().at(-1), control('mode')?.textContent]).toEqual([expect.stringMatching(/^smart_collection_editor#/), 'Match any rule']);
+    // Cancel asks the same; "Discard" drops the draft.
+    await pressTo('cancel', 'arrowDown');
+    await bed.press('enter');
+    await bed.afterWrites();
+    expect(document.querySelector('[data-dialog="confirm_action_dialog"]')?.textContent).toContain('Your changes to this smart collection will be lost.');
+    await bed.advance(300);
+    await bed.press('enter');
+    await bed.afterClose(0);
+    expect(await result).toBeUndefined();
+  });
+
   it('drops a game from the preview at the time boundary without input', async () => {
     await lib.db.execute('UPDATE user_roms SET last_played = ? WHERE filename = ?', [formatLocalIso(new Date(bed.clock.now() - 7 * DAY + 60_000)), 'Zelda.sfc']);
     const recent = new SmartCollectionRules(true, [new SmartRule('lastPlayed', 'withinDays', 7)]);

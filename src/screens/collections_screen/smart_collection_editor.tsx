@@ -18,7 +18,10 @@ import { afterNextFrame } from '../../utils/frame';
 import { readTypedNumber } from '../../utils/number_text';
 import { CollectionNameDialog, type NumberStepper } from '../../widgets/collections/collection_name_dialog';
 import { showAnchoredContextMenu, type ContextMenuItem } from '../../widgets/context_menu';
+import { ConfirmActionDialog } from '../../widgets/dialogs/confirm_action_dialog';
 import { DialogFrame, touchButtonProps } from '../../widgets/dialogs/dialog_frame';
+import { GamepadControl } from '../../widgets/footer/gamepad_control';
+import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
 import { useDialogNavigator, type DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
@@ -84,14 +87,24 @@ interface EditorState {
   boundaryTimer: TimerHandle | null;
   artwork: Map<string, Promise<string | null>>;
   systemLabels: Map<string, string>;
+  /** What the editor opened with, to tell an edited draft from an untouched one. */
+  opened: string;
+}
+
+/** The draft as the player left it: the name as typed, the mode and every rule, also one without a value yet. */
+function draftSignature(name: string, matchAll: boolean, drafts: readonly RuleDraft[]): string {
+  return JSON.stringify([name, matchAll, drafts.map((d) => [d.field, d.operator, d.value, d.upper])]);
 }
 
 function initialState(name: string, collection: CollectionModel | null): EditorState {
   const rules = collection?.rules ?? null;
+  const matchAll = rules?.matchAll ?? true;
+  const drafts = rules ? rules.rules.map((r) => ({ field: r.field, operator: r.operator, value: r.value, upper: r.upper })) : [newRuleDraft()];
   return {
+    opened: draftSignature(name, matchAll, drafts),
     name,
-    matchAll: rules?.matchAll ?? true,
-    rules: rules ? rules.rules.map((r) => ({ field: r.field, operator: r.operator, value: r.value, upper: r.upper })) : [newRuleDraft()],
+    matchAll,
+    rules: drafts,
     library: SmartRuleLibrary.empty,
     loading: true,
     loadFailed: false,
@@ -286,8 +299,14 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
     }
   };
 
+  // An edited draft is dropped only when the player says so; an untouched one closes at once.
   const cancel = () => {
-    if (!s.busy) close();
+    if (s.busy || s.closing) return;
+    if (draftSignature(s.name, s.matchAll, s.rules) === s.opened) return close();
+    void run(async () => {
+      const discard = await ConfirmActionDialog.show(dialogs, t('smartDiscardChanges'), t('smartDiscard'), SymbolGlyphs.delete, t('smartDiscardTitle'), { modal: true });
+      if (discard && !life.isEnded) close();
+    });
   };
 
   const save = () => {
@@ -604,7 +623,12 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
           </div>
         ) : null}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 * r, flex: 'none' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 * r, flex: 'none' }}>
+        <div data-editor-hints="" style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 * r }}>
+          <GamepadControl glyphAsset={GamepadGlyphs.dpadAll} label={t('hint_navigate')} onTap={null} backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />
+          <GamepadControl glyphAsset={GamepadGlyphs.a} label={t('hint_select')} onTap={activate} backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />
+          <GamepadControl glyphAsset={GamepadGlyphs.b} label={t('cancel')} onTap={cancel} backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />
+        </div>
         {cancelButton}
         {saveButton}
       </div>

@@ -232,3 +232,22 @@ describe('the second screen', () => {
     expect(display.updates).toEqual([]);
   });
 });
+
+describe('the art ahead of a reroll', () => {
+  it('asks once per board about each art folder of the systems on the board and in the pool', () => {
+    const asked: string[] = [];
+    const hasFile = (path: string): boolean => {
+      asked.push(path);
+      return false;
+    };
+    const recording: MediaPathProvider = { ...files, hasFile };
+    provider.board = board([entry('gotw', 'Hero')], { pool: [game('Pooled', { system_folder_name: 'gba' })] });
+    const state = makeState({ fileProvider: recording });
+    state._primeArt();
+    const folders = new Set(asked.map((p) => p.slice(0, p.lastIndexOf('/'))));
+    expect([...folders].sort()).toEqual(['gba', 'snes'].flatMap((s) => ['box2d', 'fanarts', 'screenshots', 'wheels'].map((k) => `/media/${s}/${k}`)));
+    asked.length = 0;
+    state._primeArt();
+    expect(asked).toEqual([]);
+  });
+});

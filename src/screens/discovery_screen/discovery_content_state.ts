@@ -3,7 +3,7 @@
 // the token that stops it), and the path last mirrored to the second screen.
 // The view builds from it; its steps are the tab's actions.
 import type { DiscoveryProviderApi, SecondaryDisplayStateApi } from '../../app_context/app_objects';
-import type { DatabaseGameModel } from '../../models/database_game_model';
+import { DatabaseGameModel } from '../../models/database_game_model';
 import type { DiscoveryBoardEntry } from '../../models/discovery/discovery_records';
 import { GameModel } from '../../models/game_model';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
@@ -15,6 +15,9 @@ import { buildDiscoveryTiles, type DiscoveryTile } from './discovery_mosaic';
 
 /** Steps of the reroll animation, and the wait after each (about 1.4 s in all). */
 export const SHUFFLE_WAITS_MS: readonly number[] = [...Array<number>(12).fill(55), 95, 150, 220, 300];
+
+/** The art kinds of the cards (fan art, screenshot, box art) and of the second screen (fan art, screenshot, wheel). */
+const PRIMED_ART = ['fanarts', 'screenshots', 'box2d', 'wheels'] as const;
 
 /** The settings the tab reads. */
 interface DiscoverySettings {
@@ -58,6 +61,7 @@ export class DiscoveryContentState extends ChangeNotifier {
   lastMirroredPath: string | null = null;
   private shown = true;
   private tilesOf: object | null = null;
+  private primedFor: object | null = null;
 
   constructor(readonly env: DiscoveryContentEnv) {
     super();
@@ -180,6 +184,23 @@ export class DiscoveryContentState extends ChangeNotifier {
   async _openOptions(): Promise<void> {
     this.env.sounds.playNavSound();
     await this.env.showOptions();
+  }
+
+  /**
+   * Once per board: asks the file-facts index ahead about the art folders of
+   * every system on the board or in its shuffle pool (the kinds the cards and
+   * the second screen draw), so a reroll, which draws from the same games and
+   * pool, finds them listed. Each folder is listed once in the app's run.
+   */
+  _primeArt(): void {
+    const board = this.env.provider.board;
+    if (!board || board === this.primedFor || !this.shown) return;
+    this.primedFor = board;
+    const files = this.env.fileProvider;
+    const folders = new Set([...board.entries.map((e) => e.game), ...board.shufflePool].map((g) => g.systemFolderName ?? '').filter((f) => f !== ''));
+    // Any game of the system names the same folders; the file name only picks the file in them.
+    const probe = GameModel.fromDatabaseModel(new DatabaseGameModel({ filename: 'discovery.art' }));
+    for (const folder of folders) for (const kind of PRIMED_ART) probe.getImagePath(folder, kind, files);
   }
 
   /** Whether the selected game differs from the one last sent to the second screen. */

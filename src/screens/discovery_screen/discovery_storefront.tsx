@@ -9,14 +9,15 @@ import type { MediaPathProvider } from '../../models/media/game_media_paths';
 import { SystemInfo } from '../../models/system_info';
 import { GridSizes } from '../../utils/grid_sizes';
 import { useDesignScale } from '../../widgets/design_scale_context';
+import { KeyHintsOf } from '../../widgets/navigation/key_hints';
 import { MySystemsCarousel } from '../../widgets/systems/carousel/my_systems_carousel';
 import { SystemCardGridView } from '../../widgets/systems/grid/system_card_grid_view';
+import { DISCOVERY_PICK_LAYERS } from '../app_shell/tabs/registry';
 import { DiscoveryCard } from './discovery_card';
 import { DiscoveryGridFooter } from './discovery_grid_footer';
 import type { DiscoveryTile } from './discovery_mosaic';
 
-const DISCOVERY_GRID_LAYER = 'discovery_grid';
-const DISCOVERY_CAROUSEL_LAYER = 'discovery_carousel';
+const [DISCOVERY_GRID_LAYER, DISCOVERY_CAROUSEL_LAYER] = DISCOVERY_PICK_LAYERS;
 
 interface DiscoveryStorefrontActions {
   readonly onCardTapped: (index: number) => void;
@@ -135,7 +136,9 @@ export function DiscoveryStorefront(props: DiscoveryStorefrontProps) {
   return (
     <div data-discovery-storefront={carousel ? 'carousel' : 'grid'} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, margin: `${margin.top}px ${margin.side}px 0` }}>{view}</div>
-      <DiscoveryGridFooter label={text.label} system={text.system} onOptions={actions.openOptions} onOpen={actions.openSelected} />
+      <KeyHintsOf layer={DISCOVERY_PICK_LAYERS}>
+        <DiscoveryGridFooter label={text.label} system={text.system} onOptions={actions.openOptions} onOpen={actions.openSelected} />
+      </KeyHintsOf>
     </div>
   );
 }

@@ -79,6 +79,7 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
       onLeftBumper: () => AppScreenControls.navigateToPreviousTabStatic(),
       onRightBumper: () => AppScreenControls.navigateToNextTabStatic(),
       isTextFieldFocused: () => selection.isAnyFieldFocused,
+      onTypingStart: () => selection.startTypingInSelected(),
       allowRepeat: false,
     },
     { start: 'afterFrame', enabled: inputEnabled },

@@ -18,11 +18,13 @@ import { useThemeData } from '../../themes/theme_root';
 import { formatByteSize } from '../../utils/byte_format';
 import { afterNextFrame } from '../../utils/frame';
 import { ImageCache } from '../../utils/image_cache';
-import { useNotifier } from '../../utils/use_notifier';
+import { useNotifier, useNotifierValue } from '../../utils/use_notifier';
+import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { useDialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { GlyphImage, GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import { KeyHintsOf } from '../../widgets/navigation/key_hints';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import type { Curve } from '../../widgets/shaders/frame_ticker';
@@ -44,6 +46,16 @@ import {
   type SaveListServices,
 } from './cloud_save_list_state';
 
+/** True once `layer` has been on top (at once without one), and from then on. */
+function useLayerSeen(layer: string | undefined): boolean {
+  const onTop = useNotifierValue(GamepadNavigationManager.topName, (n) => layer === undefined || n.value === layer);
+  const [seen, setSeen] = useState(onTop);
+  useEffect(() => {
+    if (onTop) setSeen(true);
+  }, [onTop]);
+  return seen || onTop;
+}
+
 const SPACING = 6;
 const MARGIN = 2;
 const MENU_ROW = 26;
@@ -58,10 +70,12 @@ interface SaveListViewProps {
   readonly onBack: () => void;
   /** True while the section has input (the menu handed it over). */
   readonly inputGiven: boolean;
+  /** The dashboard menu's layer: this view's layer goes in beneath it once it is up, never beneath the shell's. */
+  readonly menuLayer?: string;
   readonly services?: Partial<SaveListServices>;
 }
 
-export function SaveListView({ provider, authService, onBack, inputGiven, services }: SaveListViewProps) {
+export function SaveListView({ provider, authService, onBack, inputGiven, menuLayer, services }: SaveListViewProps) {
   const { t } = useL10n();
   const theme = useThemeData();
   const scheme = theme.colorScheme;
@@ -126,8 +140,11 @@ export function SaveListView({ provider, authService, onBack, inputGiven, servic
       onLeftBumper: () => AppScreenControls.navigateToPreviousTabStatic(),
       onRightBumper: () => AppScreenControls.navigateToNextTabStatic(),
       onSettings: () => undefined,
+      onTypingStart: () => {
+        if (state.region === 'search' && state.focusedSearchItem === 'field') field.current?.focus();
+      },
     },
-    { start: 'afterFrame', background: () => true },
+    { start: 'afterFrame', background: () => true, enabled: useLayerSeen(menuLayer) },
   );
 
   const outer = (CornerRadii.of(theme)?.external ?? 14) * r;
@@ -194,82 +211,84 @@ export function SaveListView({ provider, authService, onBack, inputGiven, servic
   };
 
   return (
-    <div data-testid="cloud-save-list" data-region={state.region} style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', gap: 6 * r, color: toCss(fg), fontFamily: 'var(--font-family)' }}>
-      <div data-search-row="" style={{ display: 'flex', alignItems: 'center', gap: 6 * r }}>
-        <div
-          data-search-field=""
-          data-focused={String(fieldFocusedRing)}
-          onClick={() => state.focusNameField()}
-          style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 4 * r, padding: `${3 * r}px ${6 * r}px`, borderRadius: inner, background: toCss(scheme.surface), boxShadow: fieldFocusedRing ? `0 0 0 ${2 * r}px ${toCss(fg)}` : 'none' }}
-        >
-          <SymbolGlyph codePoint={SymbolGlyphs.manageSearch} size={12 * r} color={dim} />
-          <input
-            ref={field}
-            data-search-input=""
-            value={state.searchText}
-            placeholder={t('search_saves_hint')}
-            onChange={(event) => state.setSearchText(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') field.current?.blur();
-            }}
-            style={{ all: 'unset', flex: 1, minWidth: 0, fontSize: 10 * sp, color: toCss(fg) }}
-          />
-          {state.searchText !== '' ? (
-            <span data-clear-query="" data-focused={String(clearFocused)} onClick={(event) => (event.stopPropagation(), state.clearQuery())} style={{ display: 'inline-flex', borderRadius: '50%', padding: 2 * r, cursor: 'pointer', ...inverted(clearFocused) }}>
-              <SymbolGlyph codePoint={SymbolGlyphs.close} size={10 * r} color={clearFocused ? scheme.surface : fg} />
-            </span>
-          ) : null}
-        </div>
-        {CHIPS.map(chip)}
-      </div>
-      <OrvaGlassRim radius={outer} style={{ flex: 1, minHeight: 0 }}>
-        <div style={{ height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', padding: 8 * r, background: toCss(scheme.surface), borderRadius: outer, border: `1px solid ${toCss(withOpacity(fg, 0.15))}` }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6 * r, marginBottom: 6 * r }}>
-            <OrvaSyncLogo asset={OrvaSyncLogoAssets.isotype} height={14} />
-            <span style={{ fontWeight: 700, fontSize: 11 * sp }}>{t('online_saves').toUpperCase()}</span>
-            {pages > 1 ? (
-              <span data-pagination="" style={{ marginLeft: 'auto', display: 'inline-flex', alignItems: 'center', gap: 4 * r, fontSize: 9 * sp }}>
-                {arrow(false)}
-                <span data-page-text="">{t('page_of', { current: String(provider.onlinePage), total: String(pages) })}</span>
-                {arrow(true)}
+    <KeyHintsOf layer={SAVE_LIST_LAYER}>
+      <div data-testid="cloud-save-list" data-region={state.region} style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', gap: 6 * r, color: toCss(fg), fontFamily: 'var(--font-family)' }}>
+        <div data-search-row="" style={{ display: 'flex', alignItems: 'center', gap: 6 * r }}>
+          <div
+            data-search-field=""
+            data-focused={String(fieldFocusedRing)}
+            onClick={() => state.focusNameField()}
+            style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 4 * r, padding: `${3 * r}px ${6 * r}px`, borderRadius: inner, background: toCss(scheme.surface), boxShadow: fieldFocusedRing ? `0 0 0 ${2 * r}px ${toCss(fg)}` : 'none' }}
+          >
+            <SymbolGlyph codePoint={SymbolGlyphs.manageSearch} size={12 * r} color={dim} />
+            <input
+              ref={field}
+              data-search-input=""
+              value={state.searchText}
+              placeholder={t('search_saves_hint')}
+              onChange={(event) => state.setSearchText(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') field.current?.blur();
+              }}
+              style={{ all: 'unset', flex: 1, minWidth: 0, fontSize: 10 * sp, color: toCss(fg) }}
+            />
+            {state.searchText !== '' ? (
+              <span data-clear-query="" data-focused={String(clearFocused)} onClick={(event) => (event.stopPropagation(), state.clearQuery())} style={{ display: 'inline-flex', borderRadius: '50%', padding: 2 * r, cursor: 'pointer', ...inverted(clearFocused) }}>
+                <SymbolGlyph codePoint={SymbolGlyphs.close} size={10 * r} color={clearFocused ? scheme.surface : fg} />
               </span>
             ) : null}
           </div>
-          <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-            {loading ? (
-              <div data-save-list-loading="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <div style={{ width: 24 * r, height: 24 * r, borderRadius: '50%', border: `${3 * r}px solid ${toCss(withOpacity(fg, 0.2))}`, borderTopColor: toCss(fg), animation: 'spin 1s linear infinite' }} />
-              </div>
-            ) : files.length === 0 ? (
-              <div data-save-list-empty={emptyKey} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6 * r, color: toCss(dim) }}>
-                <SymbolGlyph codePoint={SymbolGlyphs.cloudDownload} size={40 * r} color={dim} />
-                <span style={{ fontSize: 10 * sp }}>{t(emptyKey)}</span>
-              </div>
-            ) : (
-              <OnlineSavesListView files={files} selectedIndex={state.selectedIndex} showSelection={state.region === 'results'} heldRepeat={state.heldRepeat} onTap={(i) => state.tapTile(i)} />
-            )}
-          </div>
-          {state.rowsShown && selected ? (
-            <>
-              <div style={{ height: 1, background: toCss(withOpacity(fg, 0.15)), margin: `${6 * r}px 0` }} />
-              <SaveDetailPanel file={selected} />
-            </>
-          ) : null}
+          {CHIPS.map(chip)}
         </div>
-      </OrvaGlassRim>
-      <div data-save-list-footer="" style={{ display: 'flex', justifyContent: 'flex-end', gap: 6 * r }}>
-        <GamepadControl
-          glyphAsset={GamepadGlyphs.x}
-          label={t(state.refreshing ? 'refreshing' : state.refreshed ? 'refreshed' : 'refresh')}
-          onTap={state.refreshing || state.refreshed ? null : () => void state.refreshOnlineFiles()}
-          backgroundColor={scheme.surface}
-          foregroundColor={fg}
-        />
-        <GamepadControl glyphAsset={GamepadGlyphs.view} label={t('delete')} onTap={() => void state.selectSaveItem()} backgroundColor={scheme.surface} foregroundColor={fg} />
-        <GamepadControl glyphAsset={GamepadGlyphs.b} label={t('back')} onTap={() => onBack()} backgroundColor={scheme.surface} foregroundColor={fg} />
+        <OrvaGlassRim radius={outer} style={{ flex: 1, minHeight: 0 }}>
+          <div style={{ height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', padding: 8 * r, background: toCss(scheme.surface), borderRadius: outer, border: `1px solid ${toCss(withOpacity(fg, 0.15))}` }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 6 * r, marginBottom: 6 * r }}>
+              <OrvaSyncLogo asset={OrvaSyncLogoAssets.isotype} height={14} />
+              <span style={{ fontWeight: 700, fontSize: 11 * sp }}>{t('online_saves').toUpperCase()}</span>
+              {pages > 1 ? (
+                <span data-pagination="" style={{ marginLeft: 'auto', display: 'inline-flex', alignItems: 'center', gap: 4 * r, fontSize: 9 * sp }}>
+                  {arrow(false)}
+                  <span data-page-text="">{t('page_of', { current: String(provider.onlinePage), total: String(pages) })}</span>
+                  {arrow(true)}
+                </span>
+              ) : null}
+            </div>
+            <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+              {loading ? (
+                <div data-save-list-loading="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                  <div style={{ width: 24 * r, height: 24 * r, borderRadius: '50%', border: `${3 * r}px solid ${toCss(withOpacity(fg, 0.2))}`, borderTopColor: toCss(fg), animation: 'spin 1s linear infinite' }} />
+                </div>
+              ) : files.length === 0 ? (
+                <div data-save-list-empty={emptyKey} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6 * r, color: toCss(dim) }}>
+                  <SymbolGlyph codePoint={SymbolGlyphs.cloudDownload} size={40 * r} color={dim} />
+                  <span style={{ fontSize: 10 * sp }}>{t(emptyKey)}</span>
+                </div>
+              ) : (
+                <OnlineSavesListView files={files} selectedIndex={state.selectedIndex} showSelection={state.region === 'results'} heldRepeat={state.heldRepeat} onTap={(i) => state.tapTile(i)} />
+              )}
+            </div>
+            {state.rowsShown && selected ? (
+              <>
+                <div style={{ height: 1, background: toCss(withOpacity(fg, 0.15)), margin: `${6 * r}px 0` }} />
+                <SaveDetailPanel file={selected} />
+              </>
+            ) : null}
+          </div>
+        </OrvaGlassRim>
+        <div data-save-list-footer="" style={{ display: 'flex', justifyContent: 'flex-end', gap: 6 * r }}>
+          <GamepadControl
+            glyphAsset={GamepadGlyphs.x}
+            label={t(state.refreshing ? 'refreshing' : state.refreshed ? 'refreshed' : 'refresh')}
+            onTap={state.refreshing || state.refreshed ? null : () => void state.refreshOnlineFiles()}
+            backgroundColor={scheme.surface}
+            foregroundColor={fg}
+          />
+          <GamepadControl glyphAsset={GamepadGlyphs.view} label={t('delete')} onTap={() => void state.selectSaveItem()} backgroundColor={scheme.surface} foregroundColor={fg} />
+          <GamepadControl glyphAsset={GamepadGlyphs.b} label={t('back')} onTap={() => onBack()} backgroundColor={scheme.surface} foregroundColor={fg} />
+        </div>
+        {state.region === 'menu' && state.menuKey !== null ? <FilterMenu state={state} /> : null}
       </div>
-      {state.region === 'menu' && state.menuKey !== null ? <FilterMenu state={state} /> : null}
-    </div>
+    </KeyHintsOf>
   );
 }
 

@@ -21,6 +21,7 @@ import { DirectoryPickerOnDemand } from '../../widgets/directory_picker/director
 import { PickerGlyph } from '../../widgets/directory_picker/picker_glyphs';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import { KeyHintsOf } from '../../widgets/navigation/key_hints';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { AppScopeContext } from '../../app_context/app_scope';
@@ -123,84 +124,86 @@ export function CustomSaveFoldersView({ onBack, onFolderChosen, embedded = false
   const canAct = !state.busy;
 
   return (
-    <div data-custom-folders-view="" style={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 8 * r, color: toCss(ink), fontFamily: 'var(--font-family)', boxSizing: 'border-box' }}>
-      <OrvaSyncSectionHeader
-        icon={(size, color) => <PickerGlyph name="folder" size={size} color={color} />}
-        title={t('custom_save_folders_title')}
-        subtitle={t('custom_folders_subtitle')}
-        trailing={
-          <span
-            data-custom-folders-badge=""
-            style={{ flex: 'none', padding: `${2 * r}px ${8 * r}px`, borderRadius: 10 * r, fontSize: 9 * sp, fontWeight: 700, background: toCss(withOpacity(scheme.primary, 0.15)), color: toCss(scheme.primary) }}
-          >
-            {t('folders_configured', { count: entries.length })}
-          </span>
-        }
-      />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: 8 * r, background: toCss(withOpacity(scheme.surface, 0.6)), border: `1px solid ${toCss(withOpacity(scheme.outline, 0.15))}`, borderRadius: inner }}>
-        <div style={{ fontSize: 10 * sp, fontWeight: 700, color: dim, marginBottom: 6 * r }}>{t('custom_save_folder_configured_list')}</div>
-        {entries.length === 0 ? (
-          <div data-custom-folders-empty="" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6 * r, color: dim, fontSize: 11 * sp }}>
-            <PickerGlyph name="folderOpen" size={28 * r} color={withOpacity(ink, 0.4)} />
-            {t('no_custom_folders_configured')}
-          </div>
-        ) : (
-          <div data-custom-folders-list="" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            {entries.map((entry, i) => {
-              const selected = i === state.selected;
-              return (
-                <div
-                  key={`${entry.systemFolderName}\u0000${entry.emulatorSlug}`}
-                  data-custom-folder-entry={i}
-                  data-selected={String(selected)}
-                  onClick={() => {
-                    if (i === state.selected) return;
-                    navigationSounds().playNavSound();
-                    state.select(i);
-                  }}
-                  style={{
-                    margin: `${2 * r}px 0`,
-                    padding: `${5 * r}px ${8 * r}px`,
-                    borderRadius: inner,
-                    cursor: 'pointer',
-                    background: selected ? toCss(ink) : 'transparent',
-                    color: toCss(selected ? scheme.surface : ink),
-                  }}
-                >
-                  <div data-entry-pair="" style={{ fontSize: 11 * sp, fontWeight: 700 }}>{`${entry.systemFolderName} / ${entry.emulatorSlug}`}</div>
-                  <div data-entry-path="" style={{ fontSize: 9 * sp, fontFamily: 'monospace', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', opacity: 0.75 }}>
-                    {entry.folderPath}
+    <KeyHintsOf layer={CUSTOM_FOLDERS_VIEW_LAYER}>
+      <div data-custom-folders-view="" style={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 8 * r, color: toCss(ink), fontFamily: 'var(--font-family)', boxSizing: 'border-box' }}>
+        <OrvaSyncSectionHeader
+          icon={(size, color) => <PickerGlyph name="folder" size={size} color={color} />}
+          title={t('custom_save_folders_title')}
+          subtitle={t('custom_folders_subtitle')}
+          trailing={
+            <span
+              data-custom-folders-badge=""
+              style={{ flex: 'none', padding: `${2 * r}px ${8 * r}px`, borderRadius: 10 * r, fontSize: 9 * sp, fontWeight: 700, background: toCss(withOpacity(scheme.primary, 0.15)), color: toCss(scheme.primary) }}
+            >
+              {t('folders_configured', { count: entries.length })}
+            </span>
+          }
+        />
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: 8 * r, background: toCss(withOpacity(scheme.surface, 0.6)), border: `1px solid ${toCss(withOpacity(scheme.outline, 0.15))}`, borderRadius: inner }}>
+          <div style={{ fontSize: 10 * sp, fontWeight: 700, color: dim, marginBottom: 6 * r }}>{t('custom_save_folder_configured_list')}</div>
+          {entries.length === 0 ? (
+            <div data-custom-folders-empty="" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6 * r, color: dim, fontSize: 11 * sp }}>
+              <PickerGlyph name="folderOpen" size={28 * r} color={withOpacity(ink, 0.4)} />
+              {t('no_custom_folders_configured')}
+            </div>
+          ) : (
+            <div data-custom-folders-list="" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+              {entries.map((entry, i) => {
+                const selected = i === state.selected;
+                return (
+                  <div
+                    key={`${entry.systemFolderName}\u0000${entry.emulatorSlug}`}
+                    data-custom-folder-entry={i}
+                    data-selected={String(selected)}
+                    onClick={() => {
+                      if (i === state.selected) return;
+                      navigationSounds().playNavSound();
+                      state.select(i);
+                    }}
+                    style={{
+                      margin: `${2 * r}px 0`,
+                      padding: `${5 * r}px ${8 * r}px`,
+                      borderRadius: inner,
+                      cursor: 'pointer',
+                      background: selected ? toCss(ink) : 'transparent',
+                      color: toCss(selected ? scheme.surface : ink),
+                    }}
+                  >
+                    <div data-entry-pair="" style={{ fontSize: 11 * sp, fontWeight: 700 }}>{`${entry.systemFolderName} / ${entry.emulatorSlug}`}</div>
+                    <div data-entry-path="" style={{ fontSize: 9 * sp, fontFamily: 'monospace', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', opacity: 0.75 }}>
+                      {entry.folderPath}
+                    </div>
                   </div>
-                </div>
-              );
-            })}
-          </div>
-        )}
-      </div>
-      <div data-custom-folders-footer="" style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8 * r }}>
-        {state.uploading ? (
-          <span data-custom-folders-action="stop">
-            <GamepadControl glyphAsset={GamepadGlyphs.x} label={t('stop')} backgroundColor={scheme.error} foregroundColor={scheme.onError} onTap={() => state.stop()} />
-          </span>
-        ) : (
-          <>
-            <span data-custom-folders-action="configure" data-enabled={String(canAct)} style={enabledLook(canAct)}>
-              <GamepadControl glyphAsset={GamepadGlyphs.y} label={t('custom_save_folder_configure')} backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} onTap={canAct ? open : null} />
+                );
+              })}
+            </div>
+          )}
+        </div>
+        <div data-custom-folders-footer="" style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8 * r }}>
+          {state.uploading ? (
+            <span data-custom-folders-action="stop">
+              <GamepadControl glyphAsset={GamepadGlyphs.x} label={t('stop')} backgroundColor={scheme.error} foregroundColor={scheme.onError} onTap={() => state.stop()} />
             </span>
-            <span data-custom-folders-action="delete" data-enabled={String(canAct)} style={enabledLook(canAct)}>
-              <GamepadControl
-                glyphAsset={GamepadGlyphs.view}
-                label={t('delete')}
-                backgroundColor={scheme.secondary}
-                foregroundColor={scheme.onSecondary}
-                onTap={canAct ? () => void state.removeSelected() : null}
-                icon={SymbolGlyphs.delete}
-              />
-            </span>
-          </>
-        )}
-        <OrvaSyncBackButton onPressed={onBack} />
+          ) : (
+            <>
+              <span data-custom-folders-action="configure" data-enabled={String(canAct)} style={enabledLook(canAct)}>
+                <GamepadControl glyphAsset={GamepadGlyphs.y} label={t('custom_save_folder_configure')} backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} onTap={canAct ? open : null} />
+              </span>
+              <span data-custom-folders-action="delete" data-enabled={String(canAct)} style={enabledLook(canAct)}>
+                <GamepadControl
+                  glyphAsset={GamepadGlyphs.view}
+                  label={t('delete')}
+                  backgroundColor={scheme.secondary}
+                  foregroundColor={scheme.onSecondary}
+                  onTap={canAct ? () => void state.removeSelected() : null}
+                  icon={SymbolGlyphs.delete}
+                />
+              </span>
+            </>
+          )}
+          <OrvaSyncBackButton onPressed={onBack} />
+        </div>
       </div>
-    </div>
+    </KeyHintsOf>
   );
 }

@@ -18,6 +18,7 @@ import { useDialogNavigator, type DialogNavigator } from '../../widgets/dialogs/
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { GamepadControl, Spinner } from '../../widgets/footer/gamepad_control';
 import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import { KeyHintsOf } from '../../widgets/navigation/key_hints';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { easeOut } from '../../widgets/shaders/frame_ticker';
 import { TimedScroll } from '../../widgets/systems/grid/grid_motion';
@@ -192,25 +193,27 @@ export function KeptCopiesView({ game = null, onBack, asDialog = false, embedded
 
   const enabledLook = (enabled: boolean) => ({ opacity: enabled ? 1 : 0.5, display: 'inline-flex' });
   return (
-    <div data-kept-copies-view={asDialog ? 'dialog' : 'embedded'} style={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 8 * r, color: toCss(ink), fontFamily: 'var(--font-family)', boxSizing: 'border-box' }}>
-      <OrvaSyncSectionHeader
-        icon={(size, color) => <SymbolGlyph codePoint={SymbolGlyphs.dateRange} size={size} color={color} />}
-        title={t('kept_copies_title')}
-        subtitle={game !== null ? game.name : t('kept_copies_subtitle')}
-      />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: toCss(withOpacity(scheme.surface, 0.6)), border: `1px solid ${toCss(withOpacity(scheme.outline, 0.15))}`, borderRadius: inner }}>
-        {body}
+    <KeyHintsOf layer={KEPT_COPIES_VIEW_LAYER}>
+      <div data-kept-copies-view={asDialog ? 'dialog' : 'embedded'} style={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 8 * r, color: toCss(ink), fontFamily: 'var(--font-family)', boxSizing: 'border-box' }}>
+        <OrvaSyncSectionHeader
+          icon={(size, color) => <SymbolGlyph codePoint={SymbolGlyphs.dateRange} size={size} color={color} />}
+          title={t('kept_copies_title')}
+          subtitle={game !== null ? game.name : t('kept_copies_subtitle')}
+        />
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: toCss(withOpacity(scheme.surface, 0.6)), border: `1px solid ${toCss(withOpacity(scheme.outline, 0.15))}`, borderRadius: inner }}>
+          {body}
+        </div>
+        <div data-kept-copies-footer="" style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8 * r }}>
+          <span data-kept-copy-action="restore" data-enabled={String(state.canRestore)} style={enabledLook(state.canRestore)}>
+            <GamepadControl glyphAsset={GamepadGlyphs.a} label={t('kept_copy_restore')} backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} onTap={state.canRestore ? () => void state.restore() : null} />
+          </span>
+          <span data-kept-copy-action="delete" data-enabled={String(state.canDelete)} style={enabledLook(state.canDelete)}>
+            <GamepadControl glyphAsset={GamepadGlyphs.x} label={t('delete')} backgroundColor={scheme.error} foregroundColor={scheme.onError} onTap={state.canDelete ? () => void state.delete() : null} />
+          </span>
+          <OrvaSyncBackButton onPressed={back} />
+        </div>
       </div>
-      <div data-kept-copies-footer="" style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8 * r }}>
-        <span data-kept-copy-action="restore" data-enabled={String(state.canRestore)} style={enabledLook(state.canRestore)}>
-          <GamepadControl glyphAsset={GamepadGlyphs.a} label={t('kept_copy_restore')} backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} onTap={state.canRestore ? () => void state.restore() : null} />
-        </span>
-        <span data-kept-copy-action="delete" data-enabled={String(state.canDelete)} style={enabledLook(state.canDelete)}>
-          <GamepadControl glyphAsset={GamepadGlyphs.x} label={t('delete')} backgroundColor={scheme.error} foregroundColor={scheme.onError} onTap={state.canDelete ? () => void state.delete() : null} />
-        </span>
-        <OrvaSyncBackButton onPressed={back} />
-      </div>
-    </div>
+    </KeyHintsOf>
   );
 }
 

@@ -127,6 +127,16 @@ describe('the OrvaSync dashboard', () => {
     expect([selectedRow(), onShow()]).toEqual(['1', 'kept-copies']);
   });
 
+  it.each([
+    ['', 'Learn more about the ecosystem on the OrvaSync website.'],
+    ['http://orvasync.example', 'Learn more about the ecosystem on the OrvaSync website.'],
+    ['https://orvasync.example/', 'Learn more about the ecosystem at orvasync.example'],
+  ])('the sign-in page ends its ecosystem line with the web address %j, or without one', async (webPage, line) => {
+    await OrvaSyncAddressSettings.write({ webPage });
+    mount();
+    await settle('the sign-in page', () => text('[data-orva-sync-learn-more]') === line);
+  });
+
   it('runs the first load once per process, and again after a load that raised', async () => {
     await signIn();
     const profile = vi.spyOn(auth, 'getProfile').mockRejectedValueOnce(new Error('boom')).mockRejectedValueOnce(new Error('boom'));

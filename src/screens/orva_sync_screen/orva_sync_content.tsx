@@ -211,7 +211,7 @@ export function OrvaSyncContent({ needs: given }: { readonly needs?: OrvaSyncCon
 
   const pane: ReactNode =
     section === 'saveList' ? (
-      <SaveListView key={SECTION_KEYS.saveList} provider={needs.orvaSync} authService={needs.authService} inputGiven={panelFocused} onBack={backToMenu} />
+      <SaveListView key={SECTION_KEYS.saveList} provider={needs.orvaSync} authService={needs.authService} inputGiven={panelFocused} menuLayer={ORVA_SYNC_CONTENT_LAYER} onBack={backToMenu} />
     ) : section === 'keptCopies' ? (
       <KeptCopiesView key={SECTION_KEYS.keptCopies} embedded onBack={backToMenu} />
     ) : (
@@ -375,8 +375,8 @@ function SignInPage({ authService, ready, onLoginSuccess }: { authService: AuthF
             {line('orva_sync_saves_sync', SymbolGlyphs.cloudDownload)}
             {line('cross_platform_desc', SymbolGlyphs.apps)}
             {line('secure_private_desc', SymbolGlyphs.check)}
-            <p style={{ fontSize: 9 * sp, fontStyle: 'italic', color: toCss(dim), marginTop: 10 * r }}>
-              {t('learn_more_ecosystem')}
+            <p data-orva-sync-learn-more="" style={{ fontSize: 9 * sp, fontStyle: 'italic', color: toCss(dim), marginTop: 10 * r }}>
+              {link ? t('learn_more_ecosystem') : t('learn_more_ecosystem_no_address')}
               {link ? (
                 <a
                   href={link}

@@ -92,6 +92,9 @@ export function RAContent({ needs: given, state: givenState }: RAContentProps) {
     onLeftBumper: needs.previousTab,
     onRightBumper: needs.nextTab,
     isTextFieldFocused: () => state.selection.isAnyFieldFocused,
+    onTypingStart: () => {
+      if (!state.signedIn) state.selection.startTypingInSelected();
+    },
     allowRepeat: false,
   });
 

@@ -9,8 +9,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { RaIcon, type RaIconName } from '../../widgets/achievements/ra_icons';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
 import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
-import { TabIconAssets } from '../../widgets/glyphs/icons';
-import { MaskedAsset } from '../../widgets/glyphs/silhouette';
+import { AssetIcon, TabIconAssets } from '../../widgets/glyphs/icons';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import type { RaContentState } from './ra_content_state';
@@ -74,7 +73,7 @@ function InfoBox({ state }: { state: RaContentState }) {
   return (
     <div data-ra-info="" style={{ flex: 1, minWidth: 0, padding: 16 * r }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 * r }}>
-        <MaskedAsset asset={TabIconAssets.enhancePrize} size={24 * r} color={scheme.onSurface} />
+        <AssetIcon asset={TabIconAssets.enhancePrize} size={24 * r} color={scheme.onSurface} />
         <span style={{ fontSize: 15 * sp, fontWeight: 900 }}>RetroAchievements</span>
       </div>
       <p style={{ fontSize: 10 * sp, margin: `${8 * r}px 0` }}>{t('ra_description')}</p>

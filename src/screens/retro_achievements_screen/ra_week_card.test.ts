@@ -137,6 +137,7 @@ describe('the way to the week\'s game through RomM', () => {
     expect(toasts()).toContain('success:Download complete');
     expect(card.libraryAction().kind).toBe('preparing');
     // The holder here never settles: the card goes on after 30 s.
+    expect(SETTLE_WAIT_MS).toBe(30_000);
     await clock.advance(SETTLE_WAIT_MS - 1);
     expect(card.preparingLibrary).toBe(true);
     await clock.advance(1);

@@ -161,6 +161,9 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
     onLeftBumper: () => AppScreenControls.navigateToPreviousTabStatic(),
     onRightBumper: () => AppScreenControls.navigateToNextTabStatic(),
     isTextFieldFocused: () => selection.isAnyFieldFocused,
+    onTypingStart: () => {
+      if (!latest.current.connecting) selection.startTypingInSelected();
+    },
     allowRepeat: false,
   });
 

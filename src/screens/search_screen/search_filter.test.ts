@@ -1,6 +1,7 @@
 import { GameQueries } from '../../repositories/game_queries';
 import { openFixtureLibrary, type FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
-import type { DatabaseGameModel } from '../../models/database_game_model';
+import { DatabaseGameModel } from '../../models/database_game_model';
+import { compareGameTitles } from '../../utils/game_name_sort';
 import { RommRom } from '../../models/romm/romm_records';
 import {
   buildResultRows,
@@ -50,6 +51,13 @@ describe('the local test and its order', () => {
     const order = (ignore: boolean) => search({ query: 'i' }, ignore).filter((n) => n === 'The Minish Cap' || n === 'Super Mario World');
     expect(order(true)).toEqual(['The Minish Cap', 'Super Mario World']);
     expect(order(false)).toEqual(['Super Mario World', 'The Minish Cap']);
+  });
+
+  it.each([false, true])('orders as the app title order of the lower-case names (articles ignored: %s)', (ignore) => {
+    const titles = ['the Zelda', 'Zelda', 'zelda', ' A Boy', 'an Apple', 'Äpfel', 'The', 'apple', 'The  apple', 'B', 'a b'];
+    const rows = titles.map((t, i) => new DatabaseGameModel({ filename: `${i}.rom`, realName: t }));
+    const expected = [...titles].sort((a, b) => compareGameTitles(a.toLowerCase(), b.toLowerCase(), ignore));
+    expect(filterAndSortGames(rows, new SearchCriteria(), ignore).map((g) => g.realName)).toEqual(expected);
   });
 
   it.each([

@@ -4,7 +4,7 @@
 // result rows the screen moves through. No screen, database or network here.
 import type { DatabaseGameModel } from '../../models/database_game_model';
 import type { RommRom } from '../../models/romm/romm_records';
-import { compareGameTitles } from '../../utils/game_name_sort';
+import { gameNameSortKey } from '../../utils/game_name_sort';
 
 export type FilterKey = 'source' | 'platform' | 'developer' | 'genre' | 'year' | 'rating';
 const FILTER_KEYS: readonly FilterKey[] = ['source', 'platform', 'developer', 'genre', 'year', 'rating'];
@@ -118,22 +118,56 @@ function nameOf(game: DatabaseGameModel): string {
 
 const trimmed = (text: string | null | undefined): string => text?.trim() ?? '';
 
-function matchesCriteria(game: DatabaseGameModel, c: SearchCriteria): boolean {
+/** The local test of the criteria with the query prepared once; none when every game passes. */
+function matcherOf(c: SearchCriteria): ((game: DatabaseGameModel) => boolean) | null {
   const q = c.query.trim().toLowerCase();
-  if (q !== '' && !nameOf(game).toLowerCase().includes(q)) return false;
-  if (c.platform !== null && game.systemRealName !== c.platform) return false;
-  if (c.developer !== null && trimmed(game.developer) !== c.developer) return false;
-  if (c.genre !== null && trimmed(game.genre) !== c.genre) return false;
-  if (c.year !== null && searchYearOf(game) !== c.year) return false;
-  if (c.rating !== null && searchRatingBucket(game.rating) !== c.rating) return false;
-  return true;
+  if (q === '' && c.platform === null && c.developer === null && c.genre === null && c.year === null && c.rating === null) return null;
+  return (game) => {
+    if (q !== '' && !nameOf(game).toLowerCase().includes(q)) return false;
+    if (c.platform !== null && game.systemRealName !== c.platform) return false;
+    if (c.developer !== null && trimmed(game.developer) !== c.developer) return false;
+    if (c.genre !== null && trimmed(game.genre) !== c.genre) return false;
+    if (c.year !== null && searchYearOf(game) !== c.year) return false;
+    if (c.rating !== null && searchRatingBucket(game.rating) !== c.rating) return false;
+    return true;
+  };
 }
 
-/** The games that pass, by title (lower-case names through the app's title order). */
+/** The games that pass, in their order (the list itself when all do; callers only read it). */
+function passing(games: readonly DatabaseGameModel[], c: SearchCriteria): readonly DatabaseGameModel[] {
+  const test = matcherOf(c);
+  return test ? games.filter(test) : games;
+}
+
+/**
+ * The games that pass, by title (lower-case names through the app's title
+ * order). Each game's sort key is made once, not at every comparison: the
+ * same order as the app's `compareGameTitles` of the lower-case names.
+ */
 export function filterAndSortGames(games: readonly DatabaseGameModel[], criteria: SearchCriteria, ignoreArticles: boolean): DatabaseGameModel[] {
-  const kept = games.filter((g) => matchesCriteria(g, criteria)).map((game) => ({ game, key: nameOf(game).toLowerCase() }));
-  kept.sort((a, b) => compareGameTitles(a.key, b.key, ignoreArticles));
-  return kept.map((k) => k.game);
+  // The stable order of the whole list, filtered, is the order of the filtered games: one sort per list, not per keystroke.
+  const sorted = sortedByTitle(games, ignoreArticles);
+  const kept = passing(sorted, criteria);
+  return kept === sorted ? [...sorted] : (kept as DatabaseGameModel[]);
+}
+
+/** Each game list's title order, per article setting, while the list lives. */
+const titleOrders = new WeakMap<readonly DatabaseGameModel[], Map<boolean, readonly DatabaseGameModel[]>>();
+
+function sortedByTitle(games: readonly DatabaseGameModel[], ignoreArticles: boolean): readonly DatabaseGameModel[] {
+  let orders = titleOrders.get(games);
+  if (!orders) titleOrders.set(games, (orders = new Map()));
+  let sorted = orders.get(ignoreArticles);
+  if (!sorted) {
+    const keyed = games.map((game) => {
+      const key = nameOf(game).toLowerCase();
+      return { game, key, sortKey: gameNameSortKey(key, ignoreArticles) };
+    });
+    keyed.sort((a, b) => (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    sorted = keyed.map((k) => k.game);
+    orders.set(ignoreArticles, sorted);
+  }
+  return sorted;
 }
 
 /** Ascending by the lower-case forms (code units, never a collator). */
@@ -163,9 +197,8 @@ function distinctYears(games: readonly DatabaseGameModel[]): string[] {
   return [...seen].sort().reverse();
 }
 
-function _candidates(games: readonly DatabaseGameModel[], criteria: SearchCriteria, key: FilterKey): DatabaseGameModel[] {
-  const without = criteria.without(key);
-  return games.filter((g) => matchesCriteria(g, without));
+function _candidates(games: readonly DatabaseGameModel[], criteria: SearchCriteria, key: FilterKey): readonly DatabaseGameModel[] {
+  return passing(games, criteria.without(key));
 }
 
 function _facet(games: readonly DatabaseGameModel[], criteria: SearchCriteria, key: 'platform' | 'developer' | 'genre', value: (g: DatabaseGameModel) => string | null): string[] {

@@ -118,6 +118,8 @@ afterEach(async () => {
 
 describe('the RomM search', () => {
   it('waits for a pause in typing and sends the whole query once, with the filters the server applies', async () => {
+    // The quiet time itself, not only the constant the steps below use.
+    expect(REMOTE_DEBOUNCE_MS).toBe(350);
     serve(catalogue('Quest', 3, { genres: ['RPG'] }));
     const s = screen();
     s.setQuery('q');

@@ -107,6 +107,9 @@ export function SearchScreen({ systemFolder, pop, env, stateRef }: SearchScreenP
       onNavigateRight: () => state._navigateHorizontal(1),
       onAccept: () => state._handleSelect(),
       onBack: () => state._handleBack(),
+      onTypingStart: () => {
+        if (state._searchFocused('field')) field.current?.focus();
+      },
     },
     { start: 'afterFrame' },
   );

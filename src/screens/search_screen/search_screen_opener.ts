@@ -20,7 +20,8 @@ import { openSearch } from './open_search';
 import { SecondaryAchievementsController } from '../../services/secondary_display/secondary_achievements_controller';
 import { searchActionsOf } from './search_actions';
 import { SearchScreen } from './search_screen';
-import type { SearchEnv, SearchRomm } from './search_state';
+import { searchLibrary } from './search_library';
+import type { SearchActions, SearchEnv, SearchRomm } from './search_state';
 
 /** The RomM section's questions, answered by the app's RomM holder. */
 function rommSearchOf(romm: RommProvider, romFolders: () => readonly string[]): SearchRomm {
@@ -36,6 +37,19 @@ function rommSearchOf(romm: RommProvider, romFolders: () => readonly string[]): 
   };
 }
 
+/** The game's whole row (its emulator, matches and sync flag) for an action; the screen reads only what it shows. */
+async function fullRow(game: DatabaseGameModel): Promise<DatabaseGameModel> {
+  return (await GameQueries.getGameByRomPath(game.romPath)) ?? game;
+}
+
+function withFullRows(actions: SearchActions): SearchActions {
+  return {
+    launch: async (game) => actions.launch(await fullRow(game)),
+    link: async (game, rom, isShown) => actions.link(await fullRow(game), rom, isShown),
+    download: (rom, alreadyDownloaded, isShown) => actions.download(rom, alreadyDownloaded, isShown),
+  };
+}
+
 /** The search screen with the app's own parts. */
 function AppSearchScreen({ systemFolder }: { systemFolder: string | null }) {
   const settings = useContext(SqliteConfigProviderContext);
@@ -47,8 +61,25 @@ function AppSearchScreen({ systemFolder }: { systemFolder: string | null }) {
     const romm = scope?.objects.rommProvider ?? null;
     const files = scope?.objects.fileProvider as unknown as FileProvider | undefined;
     const romFolders = () => settings?.config.romFolders ?? [];
+    const opening = searchLibrary.open();
+    const actions =
+      romm && files && scope
+        ? searchActionsOf({
+            dialogs,
+            fileProvider: files,
+            romm,
+            romFolders,
+            syncProvider: () => scope.services.syncManager.active,
+            syncProviderById: (id) => scope.services.syncManager.provider(id),
+            achievements: SecondaryAchievementsController.forScreen({
+              ra: () => scope.retroAchievementsProvider,
+              state: () => scope.objects.configProvider.secondaryDisplayState,
+            }),
+          })
+        : null;
     return {
-      readGames: () => GameQueries.getAllGames(),
+      readGames: opening.games,
+      earlyGames: () => opening.early,
       ignoreArticles: () => settings?.config.ignoreArticlesInGameSort ?? false,
       sounds: navigationSounds(),
       logError: (line) => log().e(line),
@@ -62,21 +93,7 @@ function AppSearchScreen({ systemFolder }: { systemFolder: string | null }) {
       },
       coverUrl: (rom) => romm?.service.coverUrl(rom) ?? null,
       loadCover: (url) => (romm ? romm.imageLoader.loadCover(url) : Promise.reject(new Error('RomM is not set up'))),
-      actions:
-        romm && files && scope
-          ? searchActionsOf({
-              dialogs,
-              fileProvider: files,
-              romm,
-              romFolders,
-              syncProvider: () => scope.services.syncManager.active,
-              syncProviderById: (id) => scope.services.syncManager.provider(id),
-              achievements: SecondaryAchievementsController.forScreen({
-                ra: () => scope.retroAchievementsProvider,
-                state: () => scope.objects.configProvider.secondaryDisplayState,
-              }),
-            })
-          : null,
+      actions: actions && withFullRows(actions),
     };
   });
   const pop = (picked: DatabaseGameModel | null) => {

@@ -72,7 +72,13 @@ export interface SearchActions {
 /** What the state asks of the rest of the app. */
 export interface SearchEnv {
   /** Every game row of the library (hidden ones are left out here). */
-  readonly readGames: () => Promise<DatabaseGameModel[]>;
+  readonly readGames: () => Promise<readonly DatabaseGameModel[]>;
+  /**
+   * The games as soon as the app has them (kept from an earlier opening while
+   * the library has not changed, or read as the screen opens): the screen
+   * shows them without waiting for the load delay. None: the timed load reads.
+   */
+  readonly earlyGames?: () => Promise<readonly DatabaseGameModel[] | null>;
   readonly ignoreArticles: () => boolean;
   readonly sounds: NavigationSounds;
   readonly romm?: SearchRomm | null;
@@ -106,6 +112,11 @@ export function cycleFilterValue<T>(options: readonly T[], current: T | null, st
 }
 
 const REMOTE_KEYS: ReadonlySet<string> = new Set(['source', 'platform', 'genre', 'developer']);
+
+/** The shown games; the same list when none is hidden, so what was worked out for it (its title order) is kept across openings. */
+function visibleOf(games: readonly DatabaseGameModel[]): readonly DatabaseGameModel[] {
+  return games.some((g) => g.isHidden) ? games.filter((g) => !g.isHidden) : games;
+}
 
 export class SearchScreenState extends ChangeNotifier {
   // Query and name field.
@@ -177,13 +188,23 @@ export class SearchScreenState extends ChangeNotifier {
 
   // --- lifecycle --------------------------------------------------------------------------
 
-  /** After the first frame: the games load 250 ms later. */
+  /** After the first frame: the games load 250 ms later, or as soon as the app has them. */
   start(): void {
     if (!this.shown) return;
     this.loadTimer = getClock().setTimeout(() => {
       this.loadTimer = null;
       void this._loadGames();
     }, LOAD_DELAY_MS);
+    void this.env.earlyGames?.().then(
+      (games) => {
+        // Only while the timed read has not begun: what it reads is newer.
+        if (!games || !this.shown || this.loadTimer === null) return;
+        getClock().clearTimeout(this.loadTimer);
+        this.loadTimer = null;
+        this._showGames(visibleOf(games));
+      },
+      () => undefined,
+    );
   }
 
   stop(): void {
@@ -197,15 +218,20 @@ export class SearchScreenState extends ChangeNotifier {
 
   async _loadGames(): Promise<void> {
     if (!this.shown) return;
-    let games: DatabaseGameModel[];
+    let games: readonly DatabaseGameModel[];
     try {
-      games = (await this.env.readGames()).filter((g) => !g.isHidden);
+      games = visibleOf(await this.env.readGames());
     } catch (error) {
       // Without the library the screen says so, and back still closes it.
       this.env.logError?.(`Search: failed to read the games: ${error instanceof Error ? error.message : String(error)}`);
       games = [];
     }
     if (!this.shown) return;
+    this._showGames(games);
+  }
+
+  /** The games become the screen's, the loading ends, and the results follow after the frame. */
+  private _showGames(games: readonly DatabaseGameModel[]): void {
     this.allGames = games;
     this.loading = false;
     this._seedPlatform(games);

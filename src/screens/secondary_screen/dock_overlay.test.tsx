@@ -267,6 +267,8 @@ describe('the picker', () => {
     appsAnswer = async () => [];
     restartWith(record);
     const empty = mount();
+    // The dock comes once the host said it has apps for the second screen.
+    await waitFor(() => expect(q(empty.container, '[data-dock-launcher]')).not.toBeNull());
     await tap(q(empty.container, '[data-dock-launcher]')!);
     await waitFor(() => expect(q(empty.container, '[data-picker-body]')!.textContent).toBe('No apps found'));
   });

@@ -2,8 +2,10 @@
 // is wanted and kept shown while it sinks away, the app picker (filling a slot
 // or launching), the installed apps loaded once, the one-time icon prefetch and
 // the accessibility dialog. The dock is never saved here: an edit writes the
-// five slots into the record and raises its counter for the main engine.
+// five slots into the record and raises its counter for the main engine. A host
+// without apps to place on the second screen (the desktop) gets no dock at all.
 import { ConfigModel } from '../../models/config_model';
+import { isAndroidHost } from '../../platform';
 import type { SecondaryDisplayStateData } from '../../models/secondary_display_state_data';
 import { SecondaryAppsService, type SecondaryAppEntry } from '../../services/secondary_display/secondary_apps_service';
 import { SfxService } from '../../services/sfx_service';
@@ -20,6 +22,8 @@ export interface SecondaryDockServices {
   launchAppOnSecondary(packageName: string): Promise<boolean>;
   openAccessibilitySettings(): Promise<void>;
   playNavSound(): void;
+  /** Whether the host has apps to place on the second screen; absent: it has. */
+  hasSecondaryApps?(): Promise<boolean>;
 }
 
 /** This engine's own: the secondary-apps channel and the sound service. */
@@ -29,6 +33,8 @@ export const secondaryDockServices: SecondaryDockServices = {
   launchAppOnSecondary: (packageName) => SecondaryAppsService.launchAppOnSecondary(packageName),
   openAccessibilitySettings: () => SecondaryAppsService.openAccessibilitySettings(),
   playNavSound: () => void SfxService.instance.playNavSound().catch(() => undefined),
+  // Only an Android host lists, launches and grants access to apps; the desktop's channel answers nothing.
+  hasSecondaryApps: isAndroidHost,
 };
 
 /** The screen around the dock. */
@@ -62,6 +68,8 @@ export class SecondaryDock {
   private _pickerLoading = false;
   private prefetched = false;
   private appsLoad: Promise<void> | null = null;
+  /** Until the host said, a host that must be asked has none. */
+  private hostHasApps: boolean;
 
   constructor(
     private readonly screen: DockScreen,
@@ -78,6 +86,15 @@ export class SecondaryDock {
       }
     }, DOCK_ENTRANCE_FALLBACK_MS);
     if (record.data?.appReady) this.markEntranceReady();
+    this.hostHasApps = services.hasSecondaryApps === undefined;
+    void services.hasSecondaryApps?.().then((has) => {
+      if (!has || !this.screen.isAlive) return;
+      this.hostHasApps = true;
+      const data = this.record.data;
+      // The prefetch asked for before the answer waited for it.
+      if (data?.appReady && !data.setupWizardActive) this.prefetch();
+      this.rebuild();
+    });
   }
 
   get entranceReady(): boolean {
@@ -120,7 +137,7 @@ export class SecondaryDock {
 
   /** The layer is part of the screen while the dock is wanted or kept for its slide-out. */
   mountedFor(record: SecondaryDisplayStateData): boolean {
-    return dockWantedBy(record) || this._keptShown;
+    return this.hostHasApps && (dockWantedBy(record) || this._keptShown);
   }
 
   private get slots(): string[] {
@@ -160,7 +177,7 @@ export class SecondaryDock {
 
   /** The one-time load of the apps and of the icons, dock slots first, one request at a time. */
   prefetch(): void {
-    if (this.prefetched) return;
+    if (this.prefetched || !this.hostHasApps) return;
     this.prefetched = true;
     void this.prefetchDockData();
   }

@@ -3,7 +3,7 @@
 import { useL10n } from '../../l10n/l10n_context';
 import type { SecondaryDisplayStateData } from '../../models/secondary_display_state_data';
 import { opaque, withOpacity } from '../../themes/color';
-import { ANTA_FONT_FAMILY } from '../../themes/text_theme';
+import { ANTA_FONT_STACK } from '../../themes/text_theme';
 import { useThemeData } from '../../themes/theme_root';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { LinearBar, RoundSpinner } from '../../widgets/systems/progress_bars';
@@ -28,7 +28,7 @@ export function ScrapingCard({ record }: { readonly record: SecondaryDisplayStat
           <RoundSpinner size={16 * r} stroke={2 * r} color={primary} />
           <span
             data-scrape-status=""
-            style={{ flex: 1, minWidth: 0, color: 'white', fontFamily: `'${ANTA_FONT_FAMILY}', system-ui, sans-serif`, fontWeight: 700, fontSize: 13 * sp, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            style={{ flex: 1, minWidth: 0, color: 'white', fontFamily: ANTA_FONT_STACK, fontWeight: 700, fontSize: 13 * sp, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
           >
             {record.scrapeStatus ?? t('scraping_game_data')}
           </span>

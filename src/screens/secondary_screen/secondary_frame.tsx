@@ -3,7 +3,7 @@
 // screen's rule), the display metrics under "secondary", and the theme of the
 // record with its page colour and the Anta text styles.
 import { useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
-import { installThemeStyles } from '../../themes/anta_font';
+import { installThemeStyles, loadFallbackFaces } from '../../themes/anta_font';
 import { AppThemes } from '../../themes/app_themes';
 import { antaTextTheme } from '../../themes/text_theme';
 import { applyThemeToElement, FONT_STACK, radiusScaleVariables } from '../../themes/theme_css';
@@ -51,6 +51,8 @@ export function SecondaryFrame({ theme, themeName, view, children }: SecondaryFr
     // The root's colour properties animate a theme change over 200 ms.
     applyThemeToElement(root, theme, AppThemes.getCustomColorsByName(themeName));
   }, [theme, themeName]);
+  // After the first paint: game titles in any script.
+  useEffect(() => loadFallbackFaces(document), []);
   return (
     <DesignScaleContext.Provider value={scale}>
       <ThemeDataContext.Provider value={theme}>

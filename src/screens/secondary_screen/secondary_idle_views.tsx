@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useL10n, type Lookup } from '../../l10n/l10n_context';
 import type { SecondaryDisplayStateData } from '../../models/secondary_display_state_data';
 import { platform } from '../../platform';
-import { ANTA_FONT_FAMILY } from '../../themes/text_theme';
+import { ANTA_FONT_STACK } from '../../themes/text_theme';
 import { BrandLogo } from '../../widgets/brand/brand_logo';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { assetKeyParts, shippedAssetUrl } from '../../widgets/shaders/asset_files';
@@ -34,7 +34,7 @@ function SystemNameBox({ text }: { readonly text: string }) {
         borderRadius: 12 * r,
         background: 'rgba(0, 0, 0, 0.55)',
         color: 'rgba(255, 255, 255, 0.92)',
-        fontFamily: `'${ANTA_FONT_FAMILY}', system-ui, sans-serif`,
+        fontFamily: ANTA_FONT_STACK,
         fontSize: 18 * sp,
         letterSpacing: 6 * r,
         whiteSpace: 'nowrap',

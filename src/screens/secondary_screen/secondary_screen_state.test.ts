@@ -6,6 +6,7 @@ import { SECONDARY_DISPLAY_STATE_KEY, SecondaryDisplayState } from '../../servic
 import { SharedStateLink } from '../../services/secondary_display/shared_state_link';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
+import { LocalizationEngine, localizedText } from '../../l10n/app_locale';
 import { AchievementFilter } from './achievement_list';
 import { SecondaryScreenState, type SecondaryPreviewPlayer } from './secondary_screen_state';
 
@@ -56,10 +57,16 @@ let failInit: boolean;
 let lines: string[];
 let cleared: number;
 let prefetches: number;
+let language: LocalizationEngine;
+/** The locales this engine remembered as chosen. */
+let savedLocales: string[];
 const sfx = { enabled: true, volume: 0.75, custom: 0, setEnabled(v: boolean) { this.enabled = v; }, setVolume(v: number) { this.volume = v; }, async setCustomSounds() { this.custom++; } };
 const published: Record<string, unknown>[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
+  savedLocales = [];
+  language = new LocalizationEngine({ load: async () => null, save: async (code) => void savedLocales.push(code) });
+  await language.start({ startLanguage: 'en', deviceLocale: null });
   clock = new FakeClock();
   setClock(clock);
   let handler: MethodCallHandler | null = null;
@@ -98,6 +105,7 @@ beforeEach(() => {
       return p;
     },
     sfx,
+    language,
     clearImages: () => void cleared++,
     nextFrame: () => Promise.resolve(),
     // The prefetch's first step is the apps' load.
@@ -323,6 +331,17 @@ describe('the record', () => {
     expect(cleared).toBe(1);
     expect(screen.mediaRevision).toBe(2);
     expect(prefetches).toBe(1);
+  });
+
+  it("switches its interface language with the main engine's, once per change", async () => {
+    await deliver({ systemName: 'snes' });
+    expect(language.locale?.languageCode).toBe('en');
+    await deliver({ systemName: 'snes', appLanguage: 'de' });
+    await deliver({ systemName: 'snes', appLanguage: 'de', mediaRevision: 3 });
+    await expect.poll(() => localizedText(language, 'welcome_orvane')).toBe('Willkommen bei Orvane!');
+    await deliver({ systemName: 'snes', appLanguage: 'ja' });
+    await expect.poll(() => language.locale?.languageCode).toBe('ja');
+    expect(savedLocales).toEqual(['de', 'ja']);
   });
 
   it('asks the main engine for the mute toggle, a screenshot and says it is active', async () => {

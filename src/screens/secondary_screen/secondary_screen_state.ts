@@ -48,6 +48,11 @@ export interface SecondarySfxTarget {
   playNavSound?(): Promise<void>;
 }
 
+/** The interface language of this engine, switched when the main engine's changes. */
+export interface SecondaryLanguageTarget {
+  setLanguage(code: string): Promise<boolean>;
+}
+
 export interface SecondaryScreenDeps {
   readonly record: SecondaryRecordSource;
   /** The host's screen-on flag of this engine. */
@@ -56,6 +61,7 @@ export interface SecondaryScreenDeps {
   isDisplayOn(): Promise<boolean>;
   createPlayer(path: string, mediaRevision: number): SecondaryPreviewPlayer;
   readonly sfx: SecondarySfxTarget;
+  readonly language?: SecondaryLanguageTarget;
   /** Empties the image cache, kept and live images alike. */
   clearImages(): void;
   /** Settles after the next frame is drawn. */
@@ -141,6 +147,8 @@ export class SecondaryScreenState extends ChangeNotifier {
   private sessionGameId: string | null = null;
   readonly sessionStopwatch = new SessionStopwatch();
   private _isDimmed = false;
+  /** The main engine's language last handed to this engine's. */
+  private appliedLanguage: string | null = null;
   /** The dock row, its picker and the accessibility dialog. */
   readonly dock: SecondaryDock;
 
@@ -213,6 +221,7 @@ export class SecondaryScreenState extends ChangeNotifier {
     const oldDeadline = this.countdownDeadline;
     this.syncPreviewCountdown(record);
     this.applySfxSettings(record);
+    this.applyLanguage(record);
     if (record.appReady && !record.setupWizardActive) this.dock.prefetch();
     if (record.mediaRevision !== this._mediaRevision) {
       this._mediaRevision = record.mediaRevision;
@@ -461,6 +470,13 @@ export class SecondaryScreenState extends ChangeNotifier {
     if (sfx.enabled !== record.sfxEnabled) sfx.setEnabled(record.sfxEnabled);
     if (sfx.volume !== record.sfxVolume) sfx.setVolume(record.sfxVolume);
     void sfx.setCustomSounds(record.customSfx).catch(() => undefined);
+  }
+
+  private applyLanguage(record: SecondaryDisplayStateData): void {
+    const code = record.appLanguage;
+    if (!code || code === this.appliedLanguage) return;
+    this.appliedLanguage = code;
+    void this.deps.language?.setLanguage(code).catch(() => undefined);
   }
 
   /** Asks the main engine to toggle the preview's sound. */

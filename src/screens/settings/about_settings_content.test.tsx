@@ -111,6 +111,10 @@ describe('the about page', () => {
   });
 
   it('starts one export for two quick confirms, titled in the current language, with no notice when shared', async () => {
+    // Only a device with a share sheet hands the archive on without naming its place.
+    const device = testbed().tp.platform.device;
+    const real = await device.info();
+    device.info = async () => ({ ...real, os: 'android' });
     let release!: (answer: boolean) => void;
     shareAnswer = () => new Promise((resolve) => (release = resolve));
     await showAbout(4);

@@ -16,7 +16,7 @@ import { BrandWordmark } from '../../widgets/brand/brand_wordmark';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { OrvaGlass, OrvaGlassRim } from '../../widgets/orva_glass';
-import { SettingsTitle } from '../../widgets/settings/settings_rows';
+import { SettingsTitle, useRimRoom } from '../../widgets/settings/settings_rows';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { AdaptiveScroller } from './adaptive_scroller';
 import type { ListSettingsPageState, SettingsPageProps } from './settings_page_contract';
@@ -62,6 +62,7 @@ export function AboutSettingsContent({ pageRef, isContentFocused, selectedIndex 
   const theme = useThemeData();
   const s = theme.colorScheme;
   const { r } = useDesignScale();
+  const rimRoom = useRimRoom();
   const { sp } = useTextDesignScale();
   const [systemsVersion, setSystemsVersion] = useState('');
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -94,6 +95,8 @@ export function AboutSettingsContent({ pageRef, isContentFocused, selectedIndex 
         const outcome = await LogExportService.export(page.t('export_logs'), page.systemsVersion);
         if (!page.shown) return;
         if (outcome.result === LogExportResult.failed) AppNotification.showNotification(page.t('export_logs_failed'), { type: NotificationType.error });
+        // Without a share sheet (a desktop) the player is told where the archive is.
+        else if (outcome.savedPath !== null) AppNotification.showNotification(page.t('export_logs_saved', { path: outcome.savedPath }), { type: NotificationType.success });
       } finally {
         page.exporting = false;
       }
@@ -128,7 +131,7 @@ export function AboutSettingsContent({ pageRef, isContentFocused, selectedIndex 
             {t('about_systems_version', { version: systemsVersion })}
           </div>
         </div>
-        <div ref={scrollRef} style={{ flex: 1, minWidth: 0, overflowY: 'auto', paddingBottom: 8 * r }}>
+        <div ref={scrollRef} style={{ paddingTop: rimRoom, flex: 1, minWidth: 0, overflowY: 'auto', paddingBottom: 8 * r }}>
           {cards(t).map((card, index) => {
             const selected = isContentFocused && selectedIndex === index;
             const fg = selected ? s.surface : s.onSurface;

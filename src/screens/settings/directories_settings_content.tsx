@@ -26,7 +26,7 @@ import { ConfirmActionDialog } from '../../widgets/dialogs/confirm_action_dialog
 import { RootDialogNavigator, useDialogNavigator, type DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { TvDirectoryPicker } from '../../widgets/directory_picker/tv_directory_picker';
 import { SettingsActionButton } from '../../widgets/settings/settings_controls';
-import { SettingsCardRow, SettingsSectionHeader, SettingsTitle } from '../../widgets/settings/settings_rows';
+import { SettingsCardRow, SettingsSectionHeader, SettingsTitle, useRimRoom } from '../../widgets/settings/settings_rows';
 import { LinearBar, RoundSpinner } from '../../widgets/systems/progress_bars';
 import { SymbolGlyph } from '../../widgets/dialogs/symbol_glyph';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
@@ -131,6 +131,7 @@ export function DirectoriesSettingsContent({ pageRef, isContentFocused, selected
   useNotifier(holder);
   const { t } = useL10n();
   const { r } = useDesignScale();
+  const rimRoom = useRimRoom();
   const { sp } = useTextDesignScale();
   const scheme = useThemeData().colorScheme;
   const dialogs = useDialogNavigator();
@@ -252,7 +253,7 @@ export function DirectoriesSettingsContent({ pageRef, isContentFocused, selected
           <RoundSpinner size={28 * r} stroke={3 * r} color={scheme.primary} />
         </div>
       ) : (
-        <div ref={scrollRef} style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 24 * r }}>
+        <div ref={scrollRef} style={{ paddingTop: rimRoom, flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 24 * r }}>
           <div style={{ marginLeft: 16 * r, marginBottom: 10 * r }}>
             <UserDataMoveProgressCard />
           </div>

@@ -27,7 +27,7 @@ import { useNotifier, useNotifierValue } from '../../utils/use_notifier';
 import { InfoDialog } from '../../widgets/dialogs/info_dialog';
 import { useDialogNavigator, type DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { CustomToggleSwitch, SettingValueChip, SettingsActionButton, SettingsTrailingIcon } from '../../widgets/settings/settings_controls';
-import { SettingRow, SettingsTitle } from '../../widgets/settings/settings_rows';
+import { SettingRow, SettingsTitle, useRimRoom } from '../../widgets/settings/settings_rows';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { SystemsUpdateFlow } from '../../widgets/update_dialogs/systems_update_flow';
 import type { AppLifecycleSource } from '../../utils/app_lifecycle';
@@ -433,6 +433,7 @@ export function GeneralSettingsContent({ pageRef, isContentFocused, selectedInde
   const theme = useThemeData();
   const dialogs = useDialogNavigator();
   const { r } = useTextDesignScale();
+  const rimRoom = useRimRoom();
   const [, setTick] = useState(0);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const scroller = useMemo(() => new AdaptiveScroller(), []);
@@ -571,7 +572,7 @@ export function GeneralSettingsContent({ pageRef, isContentFocused, selectedInde
   return (
     <div data-settings-page="general" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <SettingsTitle title={t('general_settings')} />
-      <div ref={scrollRef} style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 8 * r }}>
+      <div ref={scrollRef} style={{ paddingTop: rimRoom, flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 8 * r }}>
         {kinds.map(row)}
       </div>
     </div>

@@ -105,7 +105,7 @@ function pageDriver(id: SettingsPageId, refs: PageRefs, holder: ConfigHolderApi,
     case 'tools':
       return listDriver(refs.tools, 4);
     case 'secondary_display':
-      return listDriver(refs.secondary_display, 7);
+      return listDriver(refs.secondary_display);
     case 'about':
       return listDriver(refs.about, 5);
     case 'general':

@@ -2,6 +2,7 @@
 // The secondary display page over the real settings holder on a real library
 // file, with the second screen's record of this engine and the real host,
 // whose screenshot-access answer the test scripts between returns to the app.
+// The test host is a desktop; the Android host is its device facts changed.
 import { act, fireEvent } from '@testing-library/react';
 import { createRef } from 'react';
 import { AppConfigHolder } from '../../main/app_config_holder';
@@ -17,6 +18,8 @@ const testbed = useHolderTestbed();
 let bed: DialogTestBed;
 let holder: AppConfigHolder;
 let access: boolean;
+/** The host answers the access question once this settles. */
+let accessGate: Promise<void>;
 let settingsOpened: number;
 const page = createRef<ListSettingsPageState>();
 
@@ -24,8 +27,12 @@ beforeEach(async () => {
   const b = testbed();
   ScreenshotService.resetForTesting();
   access = false;
+  accessGate = Promise.resolve();
   settingsOpened = 0;
-  b.tp.setHostMethod(GAME_CHANNEL, 'isScreenshotAccessEnabled', () => access);
+  b.tp.setHostMethod(GAME_CHANNEL, 'isScreenshotAccessEnabled', async () => {
+    await accessGate;
+    return access;
+  });
   b.tp.setHostMethod(GAME_CHANNEL, 'openScreenshotAccessSettings', () => {
     settingsOpened++;
     return null;
@@ -40,10 +47,15 @@ afterEach(() => {
   holder.dispose();
 });
 
-async function showPage(onFirstFrame?: () => void): Promise<void> {
+async function showPage(): Promise<void> {
   bed.mount(<SecondarySettingsContent pageRef={page} isContentFocused selectedIndex={0} onSelectionChanged={() => {}} onExit={() => {}} holder={holder as unknown as ConfigHolderApi} />);
-  onFirstFrame?.();
   await bed.afterWrites();
+}
+
+async function onAndroid(): Promise<void> {
+  const device = testbed().tp.platform.device;
+  const real = await device.info();
+  device.info = async () => ({ ...real, os: 'android' });
 }
 
 const rowAt = (index: number) => document.querySelector<HTMLElement>(`[data-item-index="${index}"]`)!;
@@ -69,7 +81,31 @@ describe('the secondary display steps', () => {
   });
 });
 
-describe('the secondary display page', () => {
+describe('the secondary display page on a desktop', () => {
+  it('leaves out the dock and the access page it does not have; the four rows step by their own indexes', async () => {
+    access = true;
+    await showPage();
+    expect(page.current!.getItemCount()).toBe(4);
+    const titles = [...document.querySelectorAll('[data-item-index]')].map((el) => [el.getAttribute('data-item-index'), el.querySelector('[data-setting-row]')?.textContent]);
+    expect(titles).toEqual([
+      ['0', expect.stringMatching(/^Dim fanart/)],
+      ['1', expect.stringMatching(/^Hide system logo/)],
+      ['2', expect.stringMatching(/^Dim Now Playing after/)],
+      ['3', expect.stringMatching(/^Dim darkness/)],
+    ]);
+    expect(document.body.textContent).not.toMatch(/App dock|Dock slots|Screen return/);
+    for (const index of [2, 3, 4, 5, 6]) await select(index);
+    expect([2, 3].map(shown)).toEqual(['5s', '25%']);
+    expect(settingsOpened).toBe(0);
+    expect(await storedRow()).toMatchObject({ now_playing_dim_delay: 5, now_playing_dim_level: 25, dock_enabled: 1, dock_slot_count: 3 });
+    // The host's capture answer still reaches the second screen's record.
+    expect(testbed().state.data?.screenshotAccessEnabled).toBe(true);
+  });
+});
+
+describe('the secondary display page on an Android host', () => {
+  beforeEach(onAndroid);
+
   it('shows the three sections of seven rows; confirm steps each row, stores it and mirrors it into the record', async () => {
     await showPage();
     expect(page.current!.getItemCount()).toBe(7);
@@ -105,9 +141,13 @@ describe('the secondary display page', () => {
     await holder.refreshSecondaryScreenshotAccess();
     expect(testbed().state.data?.screenshotAccessEnabled).toBe(true);
     access = false;
-    let first: string | null | undefined;
-    await showPage(() => (first = shown(2)));
-    expect([first, shown(2)]).toEqual(['true', 'false']);
+    let answer!: () => void;
+    accessGate = new Promise((resolve) => (answer = resolve));
+    await showPage();
+    expect(shown(2)).toBe('true');
+    answer();
+    await bed.afterWrites();
+    expect(shown(2)).toBe('false');
     access = true;
     await resume();
     expect(shown(2)).toBe('true');

@@ -2,21 +2,29 @@
 // dimming, the system logo, the in-game panel's dimming, the app dock) and the
 // platform's screen-return access, whose answer is asked again on every
 // return to the app. Each change goes through the holder's mutator, which
-// stores it and mirrors it into the second screen's record.
+// stores it and mirrors it into the second screen's record. The dock and the
+// access page exist only on an Android host: a desktop gets neither row.
 import { createRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
+import { isAndroidHost } from '../../platform';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { ScreenshotService } from '../../services/secondary_display/screenshot_service';
 import { useNotifier } from '../../utils/use_notifier';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { CustomToggleSwitch, SettingValueChip } from '../../widgets/settings/settings_controls';
-import { SettingRow, SettingsSectionHeader, SettingsTitle } from '../../widgets/settings/settings_rows';
+import { SettingRow, SettingsSectionHeader, SettingsTitle, useRimRoom } from '../../widgets/settings/settings_rows';
 import { BrowserAppLifecycle } from '../../utils/app_lifecycle';
 import { AdaptiveScroller } from './adaptive_scroller';
 import type { ListSettingsPageState, SettingsPageProps } from './settings_page_contract';
 
-const SECONDARY_ITEM_COUNT = 7;
+type SecondaryRow = 'fanartDim' | 'hideLogo' | 'access' | 'dimDelay' | 'dimLevel' | 'dock' | 'dockSlots';
+
+const ANDROID_ROWS: readonly SecondaryRow[] = ['fanartDim', 'hideLogo', 'access', 'dimDelay', 'dimLevel', 'dock', 'dockSlots'];
+// The desktop's dock shows no apps and it has no access page to open.
+const DESKTOP_ROWS: readonly SecondaryRow[] = ['fanartDim', 'hideLogo', 'dimDelay', 'dimLevel'];
+/** The rows in page order; none until the host said what it is. */
+const rowsFor = (android: boolean | null): readonly SecondaryRow[] => (android === null ? [] : android ? ANDROID_ROWS : DESKTOP_ROWS);
 
 const FANART_STEPS = [0, 25, 50, 75];
 const DELAY_STEPS = [1, 3, 5, 0];
@@ -45,16 +53,23 @@ export function SecondarySettingsContent({ pageRef, isContentFocused, selectedIn
   useNotifier(holder);
   const { t } = useL10n();
   const { r } = useDesignScale();
+  const rimRoom = useRimRoom();
   const [access, setAccess] = useState(() => firstAccessAnswer(holder));
+  const [android, setAndroid] = useState<boolean | null>(null);
+  const rows = rowsFor(android);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const keys = useMemo<RefObject<HTMLDivElement | null>[]>(() => Array.from({ length: SECONDARY_ITEM_COUNT }, () => createRef<HTMLDivElement>()), []);
+  const keys = useMemo<RefObject<HTMLDivElement | null>[]>(() => ANDROID_ROWS.map(() => createRef<HTMLDivElement>()), []);
   const scroller = useMemo(() => new AdaptiveScroller(), []);
-  const live = useRef({ holder, access });
+  const live = useRef({ holder, access, rows });
   live.current.holder = holder;
   live.current.access = access;
+  live.current.rows = rows;
 
   useEffect(() => {
     let shown = true;
+    void isAndroidHost().then((answer) => {
+      if (shown) setAndroid(answer);
+    });
     const refresh = async () => {
       const answer = await ScreenshotService.isAccessEnabled();
       if (!shown) return;
@@ -74,25 +89,25 @@ export function SecondarySettingsContent({ pageRef, isContentFocused, selectedIn
 
   const state = useMemo<ListSettingsPageState>(
     () => ({
-      getItemCount: () => SECONDARY_ITEM_COUNT,
+      getItemCount: () => live.current.rows.length,
       selectItem(index) {
         const h = live.current.holder;
         const c = h.config;
-        switch (index) {
-          case 0:
+        switch (live.current.rows[index]) {
+          case 'fanartDim':
             return void h.updateFanartDimLevel(nextFanartDim(c.fanartDimLevel));
-          case 1:
+          case 'hideLogo':
             return void h.updateSecondaryHideSystemLogo(!c.secondaryHideSystemLogo);
-          case 2:
+          case 'access':
             return void ScreenshotService.openAccessSettings();
-          case 3:
+          case 'dimDelay':
             return void h.updateNowPlayingDimDelay(nextDimDelay(c.nowPlayingDimDelay));
-          case 4:
+          case 'dimLevel':
             if (c.nowPlayingDimDelay > 0) void h.updateNowPlayingDimLevel(nextDimLevel(c.nowPlayingDimLevel));
             return;
-          case 5:
+          case 'dock':
             return void h.updateDockEnabled(!c.dockEnabled);
-          case 6:
+          case 'dockSlots':
             if (c.dockEnabled) void h.updateDockSlotCount(nextDockSlotCount(c.dockSlotCount));
             return;
         }
@@ -104,7 +119,9 @@ export function SecondarySettingsContent({ pageRef, isContentFocused, selectedIn
   useImperativeHandle(pageRef, () => state, [state]);
 
   const c = holder.config;
-  const row = (index: number, title: string, subtitle: string, trailing: ReactNode, options: { enabled?: boolean; toggles?: boolean } = {}) => {
+  const row = (id: SecondaryRow, title: string, subtitle: string, trailing: ReactNode, options: { enabled?: boolean; toggles?: boolean } = {}) => {
+    const index = rows.indexOf(id);
+    if (index < 0) return null;
     const enabled = options.enabled ?? true;
     const tap = () => {
       if (!options.toggles) navigationSounds().playNavSound();
@@ -127,17 +144,25 @@ export function SecondarySettingsContent({ pageRef, isContentFocused, selectedIn
   return (
     <div data-settings-page="secondary_display" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <SettingsTitle title={t('secondary_display')} />
-      <div ref={scrollRef} style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 24 * r }}>
-        <SettingsSectionHeader title={t('general')} />
-        {row(0, 'now_playing_fanart_dim', 'now_playing_fanart_dim_subtitle', <SettingValueChip label={c.fanartDimLevel === 0 ? t('now_playing_dim_off') : `${c.fanartDimLevel}%`} />)}
-        {row(1, 'secondary_hide_system_logo', 'secondary_hide_system_logo_subtitle', toggle(c.secondaryHideSystemLogo, (v) => void h.updateSecondaryHideSystemLogo(v)))}
-        {row(2, 'screenshot_access', 'screenshot_access_subtitle', toggle(access, () => void ScreenshotService.openAccessSettings()))}
-        <SettingsSectionHeader title={t('secondary_section_now_playing')} />
-        {row(3, 'now_playing_dim_after', 'now_playing_dim_after_subtitle', <SettingValueChip label={c.nowPlayingDimDelay > 0 ? `${c.nowPlayingDimDelay}s` : t('now_playing_dim_never')} />)}
-        {row(4, 'now_playing_dim_darkness', 'now_playing_dim_darkness_subtitle', <SettingValueChip label={`${c.nowPlayingDimLevel}%`} />, { enabled: c.nowPlayingDimDelay >= 1 })}
-        <SettingsSectionHeader title={t('secondary_section_dock')} />
-        {row(5, 'now_playing_dock_enabled', 'now_playing_dock_enabled_subtitle', toggle(c.dockEnabled, (v) => void h.updateDockEnabled(v)))}
-        {row(6, 'now_playing_dock_slots', 'now_playing_dock_slots_subtitle', <SettingValueChip label={`${c.dockSlotCount}`} />, { enabled: c.dockEnabled })}
+      <div ref={scrollRef} style={{ paddingTop: rimRoom, flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 24 * r }}>
+        {rows.length > 0 && (
+          <>
+            <SettingsSectionHeader title={t('general')} />
+            {row('fanartDim', 'now_playing_fanart_dim', 'now_playing_fanart_dim_subtitle', <SettingValueChip label={c.fanartDimLevel === 0 ? t('now_playing_dim_off') : `${c.fanartDimLevel}%`} />)}
+            {row('hideLogo', 'secondary_hide_system_logo', 'secondary_hide_system_logo_subtitle', toggle(c.secondaryHideSystemLogo, (v) => void h.updateSecondaryHideSystemLogo(v)))}
+            {row('access', 'screenshot_access', 'screenshot_access_subtitle', toggle(access, () => void ScreenshotService.openAccessSettings()))}
+            <SettingsSectionHeader title={t('secondary_section_now_playing')} />
+            {row('dimDelay', 'now_playing_dim_after', 'now_playing_dim_after_subtitle', <SettingValueChip label={c.nowPlayingDimDelay > 0 ? `${c.nowPlayingDimDelay}s` : t('now_playing_dim_never')} />)}
+            {row('dimLevel', 'now_playing_dim_darkness', 'now_playing_dim_darkness_subtitle', <SettingValueChip label={`${c.nowPlayingDimLevel}%`} />, { enabled: c.nowPlayingDimDelay >= 1 })}
+          </>
+        )}
+        {rows.includes('dock') && (
+          <>
+            <SettingsSectionHeader title={t('secondary_section_dock')} />
+            {row('dock', 'now_playing_dock_enabled', 'now_playing_dock_enabled_subtitle', toggle(c.dockEnabled, (v) => void h.updateDockEnabled(v)))}
+            {row('dockSlots', 'now_playing_dock_slots', 'now_playing_dock_slots_subtitle', <SettingValueChip label={`${c.dockSlotCount}`} />, { enabled: c.dockEnabled })}
+          </>
+        )}
       </div>
     </div>
   );

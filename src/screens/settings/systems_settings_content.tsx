@@ -13,7 +13,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { useNotifier, useNotifierValue } from '../../utils/use_notifier';
 import { SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { CustomToggleSwitch, SettingValueChip } from '../../widgets/settings/settings_controls';
-import { SettingsCardRow, SettingsTitle } from '../../widgets/settings/settings_rows';
+import { SettingsCardRow, SettingsTitle, useRimRoom } from '../../widgets/settings/settings_rows';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { AppScopeContext } from '../../app_context/app_scope';
 import { AdaptiveScroller } from './adaptive_scroller';
@@ -107,6 +107,7 @@ export function SystemsSettingsContent({ pageRef, isContentFocused, selectedInde
   const totalFavorites = useNotifierValue(games, favoritesOf);
   const { t } = useL10n();
   const { r } = useTextDesignScale();
+  const rimRoom = useRimRoom();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const scroller = useMemo(() => new AdaptiveScroller(), []);
   const keys = useRef<RefObject<HTMLDivElement | null>[]>([]);
@@ -145,7 +146,7 @@ export function SystemsSettingsContent({ pageRef, isContentFocused, selectedInde
   return (
     <div data-settings-page="systems_settings" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <SettingsTitle title={t('systems_settings')} subtitle={t('systems_settings_subtitle')} />
-      <div ref={scrollRef} style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 8 * r }}>
+      <div ref={scrollRef} style={{ paddingTop: rimRoom, flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 8 * r }}>
         {rows.map((row, index) => {
           const activate = () => {
             if (row.disabled) return;

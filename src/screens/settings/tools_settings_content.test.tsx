@@ -61,14 +61,16 @@ it.each([
   expect(toolStatusOf(notice)).toEqual(expected);
 });
 
-it('shows four rows whose status lines follow their notices until a notice goes', async () => {
+it('shows four rows, each with its own description, whose status lines follow their notices until a notice goes', async () => {
   mount();
   expect(page.current!.getItemCount()).toBe(4);
-  expect([...document.querySelectorAll('[data-item-index] [data-settings-card]')].map((c) => c.textContent?.startsWith('Match') || c.textContent?.slice(0, 12))).toEqual([
-    true,
-    'Clean Orphan',
-    'Organize Mul',
-    'Link library',
+  // Each card its own title and its own whole description.
+  const cards = [...document.querySelectorAll('[data-item-index] [data-settings-card]')];
+  expect(cards.map((c) => [c.querySelector('[data-card-subtitle]')?.previousElementSibling?.textContent, c.querySelector('[data-card-subtitle]')?.textContent])).toEqual([
+    ['Match RetroAchievements Games', 'Check your whole library for achievement sets, instead of one game at a time'],
+    ['Clean Orphaned Metadata', 'Remove metadata and media left behind by deleted ROMs'],
+    ['Organize Multi-Disc Games', 'Automatically creates .m3u files for multi disc games and organises them into folders'],
+    ['Link library to RomM', 'Match local ROMs against your RomM server and link them'],
   ]);
   act(() => {
     notices().show('organize_multidisc', 'Scanning ROM folders for multi-disc games...', { progress: 0.5, ongoing: true });

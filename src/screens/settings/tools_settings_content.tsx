@@ -12,7 +12,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { useNotifier, useNotifierValue } from '../../utils/use_notifier';
 import { useDialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { SettingsActionButton } from '../../widgets/settings/settings_controls';
-import { SettingsCardRow, SettingsTitle } from '../../widgets/settings/settings_rows';
+import { SettingsCardRow, SettingsTitle, useRimRoom } from '../../widgets/settings/settings_rows';
 import { ToolInlineStatus } from '../../widgets/settings/tool_inline_status';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { AppScopeContext } from '../../app_context/app_scope';
@@ -43,6 +43,7 @@ export function ToolsSettingsContent({ pageRef, isContentFocused, selectedIndex,
   const theme = useThemeData();
   const dialogs = useDialogNavigator();
   const { r } = useTextDesignScale();
+  const rimRoom = useRimRoom();
   const notices = useNotifierValue(GlobalNotificationService.instance, (n) => n.notifications);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const scroller = useMemo(() => new AdaptiveScroller(), []);
@@ -83,7 +84,7 @@ export function ToolsSettingsContent({ pageRef, isContentFocused, selectedIndex,
   return (
     <div data-settings-page="tools" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <SettingsTitle title={t('tools')} subtitle={t('tools_subtitle')} />
-      <div ref={scrollRef} style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 8 * r }}>
+      <div ref={scrollRef} style={{ paddingTop: rimRoom, flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 8 * r }}>
         {TOOL_ROWS.map((row, index) => {
           const focused = isContentFocused && selectedIndex === index;
           const glyph = index === 0 && state.isMatchRunning ? ToolGlyphs.pause : row.icon;

@@ -22,7 +22,8 @@ import { SystemScanProgressWidget } from '../../widgets/systems/system_scan_prog
 import { SystemsGridFooter } from '../../widgets/systems/systems_grid_footer';
 import { useAppScope } from '../../app_context/app_scope';
 import { useShellChores } from '../../app_context/shell_chores';
-import { TabInputReadyContext } from '../app_shell/tabs/registry';
+import { SYSTEMS_CARD_LAYERS, TabInputReadyContext } from '../app_shell/tabs/registry';
+import { KeyHintsOf } from '../../widgets/navigation/key_hints';
 import { GridEmptyState, GridLoadingState } from './grid_states';
 import { NoSystemsFound } from './no_systems_found';
 import { openSystemOptions, openSystemsSearch, runUnawaited, type SystemsActionContext } from './systems_actions';
@@ -31,8 +32,7 @@ import { carouselOpening } from './system_opening';
 import { SystemsTabSeams, type OpeningContext } from './systems_neighbours';
 import { useSystemsScreen } from './use_systems_screen';
 
-const GRID_LAYER = 'my_systems_list';
-const CAROUSEL_LAYER = 'my_systems_carousel';
+const [GRID_LAYER, CAROUSEL_LAYER] = SYSTEMS_CARD_LAYERS;
 
 interface MySystemsProps {
   readonly selectedIndex: number;
@@ -93,11 +93,21 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
   const theme = useThemeData();
   const themeProvider = useContext(ThemeProviderContext);
 
-  // The list is built again only when one of the six values it depends on changes.
+  // The list is built again only when one of the values it depends on changes; the recent game's play time
+  // counts too, so its card shows the time of the session just ended.
   const fileProvider = scope.objects.fileProvider as unknown as MediaPathProvider;
   const games = gamesOf(database);
-  const recent = games.getRecentlyPlayedGames(1)[0]?.romPath ?? null;
-  const hash = libraryHash([holder.detectedSystems.length, holder.hiddenSystems.size, holder.totalGames, holder.config.hideRecentCard, recent, games.totalFavorites()]);
+  const recentGame = games.getRecentlyPlayedGames(1)[0];
+  const recent = recentGame?.romPath ?? null;
+  const hash = libraryHash([
+    holder.detectedSystems.length,
+    holder.hiddenSystems.size,
+    holder.totalGames,
+    holder.config.hideRecentCard,
+    recent,
+    recentGame?.playTime ?? 0,
+    games.totalFavorites(),
+  ]);
   const collectionGames = collections.totalGameCount ?? 0;
   const entries = useMemo(() => buildSystemsList(holder, games, { totalGameCount: collectionGames }, fileProvider), [hash, collectionGames, holder.detectedSystems]);
 
@@ -194,14 +204,16 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
       ) : null}
       <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', marginTop: holder.isScanning ? 0 : margin.top }}>
         <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, margin: `0 ${margin.side}px` }}>{view}</div>
-        <SystemsGridFooter
-          entry={selected}
-          onOpen={() => {
-            void SfxService.instance.playEnterSound();
-            open(selected);
-          }}
-          onOptions={() => options(selected)}
-        />
+        <KeyHintsOf layer={SYSTEMS_CARD_LAYERS}>
+          <SystemsGridFooter
+            entry={selected}
+            onOpen={() => {
+              void SfxService.instance.playEnterSound();
+              open(selected);
+            }}
+            onOptions={() => options(selected)}
+          />
+        </KeyHintsOf>
       </div>
     </div>
   );

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { SmartCollectionRules, SmartRule } from '../../models/collections/smart_rules';
 import { formatLocalIso } from '../../models/local_date_time';
+import { platform } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { CollectionsProvider } from './collections_provider';
@@ -76,6 +77,29 @@ describe('SmartCollectionsService.snapshot', () => {
     await lib().db.execute("UPDATE user_roms SET is_hidden = 1 WHERE filename = 'Crash.cue'");
     snap = await SmartCollectionsService.snapshot(snap);
     expect([evaluate.mock.calls.length, snap.paths.get(smart.id)!.size]).toEqual([3, 0]);
+  });
+
+  it('evaluates nothing again for another connection\'s write that changed none of the rows, and does for one that did', async () => {
+    const evaluate = vi.spyOn(SmartCollectionsService, '_evaluate');
+    await CollectionsService.createCollection('Snes', rules(new SmartRule('genre', 'contains', 'rpg')));
+    let snap = await SmartCollectionsService.snapshot(null);
+    const evaluated = () => evaluate.mock.calls.length;
+    const first = evaluated();
+    const file = String((await lib().rows('PRAGMA database_list')).find((r) => r.name === 'main')!.file);
+    // As the second window's open does: the file's header written again with the same version.
+    const other = await platform().sqlite.open(file);
+    try {
+      const version = Number(Object.values((await other.query('PRAGMA user_version'))[0]!)[0]);
+      await other.exec(`PRAGMA user_version = ${version}`);
+      snap = await SmartCollectionsService.snapshot(snap);
+      expect(evaluated()).toBe(first);
+      await other.exec("UPDATE user_screenscraper_metadata SET genre = 'Action RPG' WHERE filename = 'Zelda.sfc'");
+      snap = await SmartCollectionsService.snapshot(snap);
+      expect(evaluated()).toBe(first + 1);
+      expect([...snap.paths.values()].some((set) => set.has('/storage/roms/snes/Zelda.sfc'))).toBe(true);
+    } finally {
+      await other.close();
+    }
   });
 
   it('lists a smart collection\'s eligible games by title and a manual one\'s as stored, hidden ones too', async () => {

@@ -99,6 +99,11 @@ export class CollectionsProvider extends ChangeNotifier {
     return this.collectionPaths.get(id) ?? EMPTY;
   }
 
+  /** A collection's member paths from the last refresh (a manual one's rows, a smart one's evaluated members). */
+  memberPathsOf(id: string): ReadonlySet<string> {
+    return this.collectionPaths.get(id) ?? EMPTY;
+  }
+
   /** Whether a manual collection lists the path, in any letter case. */
   isInAnyCollection(romPath: string | null | undefined): boolean {
     if (!romPath) return false;

@@ -4,9 +4,9 @@
 // evaluation while the library stamp, the smart definitions and the time
 // boundary hold. Stateless; the previous snapshot lives in the cache.
 import { readRuleLibrary } from '../../data/datasources/background_reader';
-import { libraryComputation, ruleLibraryOf, smartCollectionsComputation } from '../../data/datasources/rule_library';
+import { libraryComputation, ruleLibraryOf, smartCollectionsComputation, smartLibraryDigestComputation } from '../../data/datasources/rule_library';
 import { CollectionModel } from '../../models/collections/collection_model';
-import { buildSmartLibrary } from '../../models/collections/smart_evaluation';
+import { buildSmartLibrary, type SmartEvaluationAnswer } from '../../models/collections/smart_evaluation';
 import { SmartCollectionEvaluator, type SmartRuleLibrary } from '../../models/collections/smart_evaluator';
 import type { DatabaseGameModel } from '../../models/database_game_model';
 import { listDisplayName } from '../../models/list_display_name';
@@ -27,12 +27,15 @@ interface CollectionsSnapshot {
   readonly hashes: ReadonlyMap<string, number>;
   /** The library stamp the smart results belong to; none without smart collections. */
   readonly libraryRevision: LibraryRevision | null;
+  /** The digest of the rows the smart results were evaluated over; none without smart collections. */
+  readonly libraryDigest?: string | null;
 }
 
 interface Evaluation {
   readonly paths: Map<string, Set<string>>;
   readonly hashes: Map<string, number>;
   readonly nextBoundary: Date | null;
+  readonly digest: string | null;
 }
 
 function readable(c: CollectionModel): boolean {
@@ -58,23 +61,29 @@ export class SmartCollectionsService {
     }
     const stamp = await GameRepository.smartLibraryRevision();
     const now = getClock().now();
-    const stale =
-      previous === null ||
-      previous.libraryRevision === null ||
-      !previous.libraryRevision.equals(stamp) ||
-      (previous.nextBoundary !== null && previous.nextBoundary.getTime() <= now) ||
-      !SmartCollectionsService._sameDefinitions(previous.collections, smart);
+    const held =
+      previous !== null &&
+      previous.libraryRevision !== null &&
+      !(previous.nextBoundary !== null && previous.nextBoundary.getTime() <= now) &&
+      SmartCollectionsService._sameDefinitions(previous.collections, smart);
+    // Another connection wrote (the second window's open writes the file's header): the rows decide.
+    const otherWriter =
+      held &&
+      !previous.libraryRevision!.equals(stamp) &&
+      previous.libraryRevision!.connection === stamp.connection &&
+      previous.libraryRevision!.counter === stamp.counter &&
+      (previous.libraryDigest ?? null) !== null;
     let result: Evaluation;
-    if (stale) {
-      result = await SmartCollectionsService._evaluate(smart, now);
-    } else {
+    if (held && (previous.libraryRevision!.equals(stamp) || (otherWriter && (await readRuleLibrary(smartLibraryDigestComputation)) === previous.libraryDigest))) {
       const reused = new Map<string, Set<string>>();
       for (const c of smart) reused.set(c.id, new Set(previous.paths.get(c.id) ?? []));
-      result = { paths: reused, hashes: new Map(previous.hashes), nextBoundary: previous.nextBoundary };
+      result = { paths: reused, hashes: new Map(previous.hashes), nextBoundary: previous.nextBoundary, digest: previous.libraryDigest ?? null };
+    } else {
+      result = await SmartCollectionsService._evaluate(smart, now);
     }
     const counted = collections.map((c) => (c.isSmart ? c.copyWith({ gameCount: result.paths.get(c.id)?.size ?? 0 }) : c));
     for (const [id, set] of result.paths) paths.set(id, set);
-    return { collections: counted, manualPaths, nextBoundary: result.nextBoundary, paths, hashes: result.hashes, libraryRevision: stamp };
+    return { collections: counted, manualPaths, nextBoundary: result.nextBoundary, paths, hashes: result.hashes, libraryRevision: stamp, libraryDigest: result.digest };
   }
 
   /** The games a collection's list shows: a manual one's rows as stored, a smart one's eligible members by title. */
@@ -117,10 +126,18 @@ export class SmartCollectionsService {
     const answer = await readRuleLibrary(
       smartCollectionsComputation({ collections: smart.map((c) => ({ id: c.id, rulesJson: c.rules!.encode() })), now }),
     );
+    return SmartCollectionsService._evaluationOf(answer);
+  }
+
+  /** The worker's answer as the snapshot keeps it. */
+  static _evaluationOf(answer: SmartEvaluationAnswer): Evaluation {
+    const hashes = new Map<string, number>();
+    answer.paths.forEach(([, list], i) => list.forEach((path, j) => hashes.set(path, answer.hashes[i]![j]!)));
     return {
       paths: new Map(answer.paths.map(([id, list]) => [id, new Set(list)])),
-      hashes: new Map(answer.hashes),
+      hashes,
       nextBoundary: answer.nextBoundary === null ? null : new Date(answer.nextBoundary),
+      digest: answer.digest,
     };
   }
 

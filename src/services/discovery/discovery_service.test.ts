@@ -139,6 +139,23 @@ describe('DiscoveryService.reroll', () => {
     expect(fallback.heroEntry!.pick.rerollCount).toBe(1);
   });
 
+  it('draws from the candidates the load read and keeps the shuffle pool, until the library changes', async () => {
+    const service = new DiscoveryService();
+    const board = await service.loadBoard();
+    const reads = vi.spyOn(SqliteService, 'readDiscoveryPickWeek');
+    const rolled = await service.reroll('genre:platform', new Set());
+    expect(reads.mock.calls.map((call) => call[2])).toEqual([false]);
+    expect(rolled.shufflePool).toBe(board.shufflePool);
+    // A game gone since the load is read again, never drawn.
+    const gone = rolled.entries.find((e) => e.pick.slotId === 'genre:platform')!.game.romPath;
+    const left = (await SqliteService.getDiscoveryCandidates()).filter((r) => String(r['filename']).startsWith('Plat') && r['rom_path'] !== gone);
+    await lib.db.execute('DELETE FROM user_roms WHERE rom_path = ?', [String(left[0]!['rom_path'])]);
+    const again = await service.reroll('genre:platform', new Set());
+    expect(reads.mock.calls.map((call) => call[2])).toEqual([false, true]);
+    expect(again.entries.map((e) => e.game.romPath)).not.toContain(String(left[0]!['rom_path']));
+    reads.mockRestore();
+  });
+
   it('draws nothing for a slot without a stored pick', async () => {
     const service = new DiscoveryService();
     await service.loadBoard();

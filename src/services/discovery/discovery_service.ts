@@ -1,15 +1,17 @@
 // Turns the library into the board of the current ISO week: reads the
 // candidates, drops stored picks whose game is gone, lets the pick engine fill
 // the empty slots, stores the new picks, trims old weeks and composes the
-// board. Also draws one slot again. Holds no state of its own.
+// board. Also draws one slot again, from the candidates the last board load
+// read while the week and the library stay the same.
 import type { Row } from '../../data/datasources/database_adapter';
 import { DatabaseGameModel } from '../../models/database_game_model';
 import { DiscoveryPickEngine, LocalLibrarySignal, type DiscoveryCandidate, type DiscoveryPlan } from '../../models/discovery/discovery_pick_engine';
 import { DiscoveryBoard, type DiscoveryBoardEntry, type DiscoveryPick } from '../../models/discovery/discovery_records';
-import { genreBucketOf } from '../../models/discovery/genre_buckets';
+import { genreBucketOf, type GenreBucket } from '../../models/discovery/genre_buckets';
 import { isoWeekKey, weekKeyMinus } from '../../models/discovery/week_key';
 import { parseDateTime } from '../../models/local_date_time';
 import { DiscoveryRepository } from '../../repositories/discovery_repository';
+import { GameRepository, type LibraryRevision } from '../../repositories/game_repository';
 import { getClock } from '../../utils/clock';
 import { GameListService } from '../game_list/game_list_service';
 
@@ -26,6 +28,8 @@ interface DiscoveryServiceOptions {
   readonly displayNames?: DisplayNames;
   /** The time whose week is shown; the app clock when absent. */
   readonly now?: () => Date;
+  /** The library's change stamp (none when it cannot be read); `GameRepository.smartLibraryRevision` when absent. */
+  readonly libraryRevision?: () => Promise<LibraryRevision | null>;
 }
 
 function text(value: unknown): string {
@@ -56,12 +60,27 @@ export function _indexByRomPath(rows: readonly Row[]): Map<string, Row> {
   return out;
 }
 
+// A library names few genres: each text is put in its bucket once.
+const bucketsOfGenres = new Map<string, GenreBucket>();
+const KEPT_GENRES = 2000;
+
+function bucketOfGenre(genre: string | null): GenreBucket {
+  if (genre === null) return genreBucketOf(null);
+  let bucket = bucketsOfGenres.get(genre);
+  if (bucket === undefined) {
+    bucket = genreBucketOf(genre);
+    if (bucketsOfGenres.size >= KEPT_GENRES) bucketsOfGenres.clear();
+    bucketsOfGenres.set(genre, bucket);
+  }
+  return bucket;
+}
+
 export function _toCandidate(row: Row): DiscoveryCandidate {
   const rating = row['rating'] == null ? null : Number(row['rating']);
   const ssName = row['ss_real_name'];
   return {
     romPath: text(row['rom_path']),
-    genreBucket: genreBucketOf(row['genre'] == null ? null : String(row['genre'])),
+    genreBucket: bucketOfGenre(row['genre'] == null ? null : String(row['genre'])),
     rating: rating !== null && Number.isFinite(rating) ? rating : null,
     lastPlayed: row['last_played'] == null ? null : parseDateTime(String(row['last_played'])),
     playTime: intOr(row['play_time'], 0),
@@ -73,22 +92,35 @@ export function _toCandidate(row: Row): DiscoveryCandidate {
 
 interface WeekRead {
   readonly week: string;
-  readonly rows: Row[];
+  /** The candidates' pick columns, by lower-cased path. */
   readonly byPath: Map<string, Row>;
   readonly candidates: DiscoveryCandidate[];
   readonly existing: Map<string, DiscoveryPick>;
   readonly recent: Set<string>;
 }
 
+/** The week's candidates as the last board load read them, with the library stamp they were read at and the shuffle pool drawn from them. */
+interface KeptCandidates {
+  readonly week: string;
+  readonly revision: LibraryRevision | null;
+  readonly byPath: Map<string, Row>;
+  readonly candidates: DiscoveryCandidate[];
+  pool: readonly DatabaseGameModel[] | null;
+}
+
 export class DiscoveryService {
   readonly engine: DiscoveryPickEngine;
   private readonly displayNames: DisplayNames;
   private readonly now: () => Date;
+  private readonly libraryRevision: () => Promise<LibraryRevision | null>;
+  /** A reroll draws from these while the week and the library stay the same; a board load reads them again. */
+  private kept: KeptCandidates | null = null;
 
   constructor(options: DiscoveryServiceOptions = {}) {
     this.engine = options.engine ?? new DiscoveryPickEngine([new LocalLibrarySignal()]);
     this.displayNames = options.displayNames ?? ((rows) => GameListService.listDisplayNames(rows));
     this.now = options.now ?? (() => new Date(getClock().now()));
+    this.libraryRevision = options.libraryRevision ?? (() => GameRepository.smartLibraryRevision().catch(() => null));
   }
 
   get currentWeekKey(): string {
@@ -96,20 +128,23 @@ export class DiscoveryService {
   }
 
   async loadBoard(): Promise<DiscoveryBoard> {
-    const read = await this._readWeek(this.currentWeekKey);
+    const read = await this._readWeek(this.currentWeekKey, false);
     if (!read) return DiscoveryBoard.empty(this.currentWeekKey);
     const plan = this.engine.buildPlan(read.candidates, read.existing, read.recent, read.week);
-    if (plan.newPicks.length > 0) {
-      await DiscoveryRepository.upsertPicks(plan.newPicks);
-      await DiscoveryRepository.pruneBefore(weekKeyMinus(read.week, KEPT_WEEKS));
-    }
-    return this._composeBoard(read.week, plan, read.byPath);
+    // The board's read needs only the plan: it does not wait behind the writes, and a failed write still fails the load.
+    const [board] = await Promise.all([
+      this._composeBoard(read.week, plan, read.byPath),
+      plan.newPicks.length > 0
+        ? DiscoveryRepository.upsertPicks(plan.newPicks).then(() => DiscoveryRepository.pruneBefore(weekKeyMinus(read.week, KEPT_WEEKS)))
+        : null,
+    ]);
+    return board;
   }
 
   /** The board after drawing `slotId` again, avoiding `avoid` when anything else is left. */
   async reroll(slotId: string, avoid: ReadonlySet<string>): Promise<DiscoveryBoard> {
     const week = this.currentWeekKey;
-    const read = await this._readWeek(week);
+    const read = await this._readWeek(week, true);
     if (!read) return DiscoveryBoard.empty(week);
     const current = read.existing.get(slotId);
     if (current) {
@@ -129,19 +164,40 @@ export class DiscoveryService {
     return this._composeBoard(week, plan, read.byPath);
   }
 
-  /** The week's reads, or null for a library without candidates. */
-  private async _readWeek(week: string): Promise<WeekRead | null> {
-    const read = await DiscoveryRepository.readWeek(week, weekKeyMinus(week, RECENT_WEEKS));
-    if (read.candidates.length === 0) return null;
-    const byPath = _indexByRomPath(read.candidates);
+  /**
+   * The week's reads, or null for a library without candidates. The picks are
+   * read each time; the candidates only for a board load, or for a reroll when
+   * the week or the library changed since they were read.
+   */
+  private async _readWeek(week: string, reuse: boolean): Promise<WeekRead | null> {
+    const since = weekKeyMinus(week, RECENT_WEEKS);
+    const kept = reuse ? await this._keptFor(week) : null;
+    // The stamp is asked before the rows (a write between them makes the next reroll read again), without a round trip of its own.
+    const stamp = kept === null ? this.libraryRevision().catch(() => null) : null;
+    const read = await DiscoveryRepository.readPickWeek(week, since, kept === null);
+    let candidates = kept;
+    if (!candidates) {
+      const revision = await stamp;
+      const rows = read.candidates ?? [];
+      candidates = { week, revision, byPath: _indexByRomPath(rows), candidates: rows.map(_toCandidate), pool: null };
+      this.kept = candidates;
+    }
+    if (candidates.candidates.length === 0) return null;
     return {
       week,
-      rows: read.candidates,
-      byPath,
-      candidates: read.candidates.map(_toCandidate),
-      existing: await this._resolvedPicks(week, read.picks, byPath),
+      byPath: candidates.byPath,
+      candidates: candidates.candidates,
+      existing: await this._resolvedPicks(week, read.picks, candidates.byPath),
       recent: read.pathsSince,
     };
+  }
+
+  /** The kept candidates when they are of this week and the library has not changed since. */
+  private async _keptFor(week: string): Promise<KeptCandidates | null> {
+    const kept = this.kept;
+    if (!kept || kept.week !== week || !kept.revision) return null;
+    const now = await this.libraryRevision();
+    return now && now.equals(kept.revision) ? kept : null;
   }
 
   /** The week's stored picks whose game is still a candidate; the others are deleted. */
@@ -156,13 +212,28 @@ export class DiscoveryService {
     return kept;
   }
 
+  /** The board of the plan: the picked games' whole rows (and the shuffle pool's, once per candidates read) in one read. */
   async _composeBoard(week: string, plan: DiscoveryPlan, byPath: ReadonlyMap<string, Row>): Promise<DiscoveryBoard> {
-    const found: { pick: DiscoveryPick; game: DatabaseGameModel; raNumAchievements: number }[] = [];
-    for (const pick of plan.picks) {
+    const picked = plan.picks.flatMap((pick) => {
       const row = byPath.get(pick.romPath.toLowerCase());
+      return row ? [{ pick, path: text(row['rom_path']) }] : [];
+    });
+    const kept = this.kept?.byPath === byPath ? this.kept : null;
+    const poolRows = kept?.pool ? [] : _sampleShuffleRows([...byPath.values()]);
+    const whole = _indexByRomPath(await DiscoveryRepository.candidatesByPaths([...new Set([...picked.map((p) => p.path), ...poolRows.map((r) => text(r['rom_path']))])]));
+    const found: { pick: DiscoveryPick; game: DatabaseGameModel; raNumAchievements: number }[] = [];
+    for (const { pick } of picked) {
+      const row = whole.get(pick.romPath.toLowerCase());
       if (row) found.push({ pick, game: DatabaseGameModel.fromJson(row), raNumAchievements: intOr(row['ra_num_achievements'], 0) });
     }
-    const pool = _sampleShufflePool([...byPath.values()]);
+    let pool = kept?.pool ?? null;
+    if (!pool) {
+      pool = poolRows.flatMap((r) => {
+        const row = whole.get(text(r['rom_path']).toLowerCase());
+        return row ? [DatabaseGameModel.fromJson(row)] : [];
+      });
+      if (kept) kept.pool = pool;
+    }
     const names = found.length > 0 ? await this.displayNames(found.map((e) => e.game)) : new Map<string, string>();
     const entries: DiscoveryBoardEntry[] = found.map((e) => {
       const name = names.get(e.game.romPath);
@@ -174,16 +245,21 @@ export class DiscoveryService {
 
 /** Up to 24 distinct games drawn at random, scraped ones only when there are any. */
 export function _sampleShufflePool(rows: readonly Row[], random: () => number = Math.random): DatabaseGameModel[] {
+  return _sampleShuffleRows(rows, random).map((row) => DatabaseGameModel.fromJson(row));
+}
+
+/** The rows of `_sampleShufflePool`, in draw order. */
+function _sampleShuffleRows(rows: readonly Row[], random: () => number = Math.random): Row[] {
   const scraped = rows.filter((r) => typeof r['ss_real_name'] === 'string' && r['ss_real_name'] !== '');
   const source = scraped.length > 0 ? scraped : rows;
   const want = Math.min(source.length, SHUFFLE_POOL_SIZE);
   const drawn = new Set<number>();
-  const pool: DatabaseGameModel[] = [];
+  const pool: Row[] = [];
   while (pool.length < want) {
     const i = Math.min(source.length - 1, Math.floor(random() * source.length));
     if (drawn.has(i)) continue;
     drawn.add(i);
-    pool.push(DatabaseGameModel.fromJson(source[i]!));
+    pool.push(source[i]!);
   }
   return pool;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameChannel } from '../../platform/game_channel';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { BrowserGamepadSource, systemInfoOf } from './browser_gamepad_source';
-import { BrowserHardwareKeyboard, logicalKeyOf } from './browser_keyboard';
+import { BrowserHardwareKeyboard, logicalKeyOf, typedText } from './browser_keyboard';
 import type { RawGamepadEvent } from './gamepad_mapping';
 import { GamepadNavigation } from './gamepad_navigation';
 import { setNavigationSounds } from './gamepad_sounds';
@@ -222,6 +222,19 @@ describe('BrowserHardwareKeyboard', () => {
     [{ key: 'b', code: 'KeyW' }, 'other'],
   ])('%o is %s', (event, expected) => {
     expect(logicalKeyOf(event as KeyboardEvent)).toBe(expected);
+  });
+
+  it.each<[Partial<KeyboardEvent>, string | null]>([
+    [{ key: 'w' }, 'w'],
+    [{ key: 'Ä', shiftKey: true }, 'Ä'],
+    [{ key: ' ' }, ' '],
+    [{ key: '한' }, '한'],
+    [{ key: 'Enter' }, null],
+    [{ key: 'F2' }, null],
+    [{ key: 'c', ctrlKey: true }, null],
+    [{ key: 'v', metaKey: true }, null],
+  ])('%o types %s', (event, expected) => {
+    expect(typedText({ ctrlKey: false, altKey: false, metaKey: false, ...event } as KeyboardEvent)).toBe(expected);
   });
 
   function withKeyboard(handler: (e: HardwareKeyEvent) => boolean) {

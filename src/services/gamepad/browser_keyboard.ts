@@ -43,6 +43,13 @@ export function logicalKeyOf(event: Pick<KeyboardEvent, 'key' | 'code'>): Logica
   return 'other';
 }
 
+/** The character a key event types into a text field, or null for a key that types nothing. */
+export function typedText(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'altKey' | 'metaKey'>): string | null {
+  if (event.ctrlKey || event.altKey || event.metaKey) return null;
+  // One character: a named key ("Enter", "Tab", "F1") types nothing.
+  return [...(event.key ?? '')].length === 1 ? event.key : null;
+}
+
 type KeyTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
 export class BrowserHardwareKeyboard implements HardwareKeyboard {
@@ -97,12 +104,14 @@ export class BrowserHardwareKeyboard implements HardwareKeyboard {
   };
 
   private dispatch(event: KeyboardEvent, kind: HardwareKeyEvent['kind']): boolean {
+    const text = typedText(event);
     return dispatchKey(this.handlers, {
       kind,
       key: logicalKeyOf(event),
       alt: event.altKey,
       control: event.ctrlKey,
       shift: event.shiftKey,
+      ...(text === null ? {} : { text }),
     });
   }
 }

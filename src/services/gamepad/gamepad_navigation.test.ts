@@ -599,6 +599,31 @@ describe('hardware keys', () => {
     expect(log).toEqual(['down', 'sound:nav']);
   });
 
+  it.each<[string, LogicalKey, string | undefined, boolean, boolean, string[]]>([
+    ['a letter on a selected field starts editing it and goes in', 'keyW', 'w', true, false, ['typing']],
+    ['a shifted letter goes in too', 'keyA', 'A', true, false, ['typing']],
+    ['X goes in instead of acting as its button', 'keyX', 'x', true, false, ['typing']],
+    ['a letter with no field selected is still its button', 'keyW', 'w', false, true, ['typing', 'up', 'sound:nav']],
+    ['Enter types nothing and still accepts', 'enter', undefined, true, true, ['sound:enter', 'accept']],
+  ])('%s', async (_name, k, text, onField, handled, expected) => {
+    let editing = false;
+    await makeHandler({
+      isTextFieldFocused: () => editing,
+      onTypingStart: () => {
+        log.push('typing');
+        editing = onField;
+      },
+    });
+    expect(keyboardKey(k, 'down', { ...(text === undefined ? {} : { text }), shift: text === 'A' })).toBe(handled);
+    expect(log).toEqual(expected);
+  });
+
+  it('E stays the next-tab key on a field of a screen that moves tabs with it', async () => {
+    await makeHandler({ onRightBumper: record('RB'), isTextFieldFocused: () => false, onTypingStart: record('typing') });
+    expect(keyboardKey('keyE', 'down', { text: 'e' })).toBe(true);
+    expect(log).toEqual(['sound:nav', 'RB']);
+  });
+
   it('an inactive handler handles no key', async () => {
     const nav = await makeHandler();
     nav.deactivate();

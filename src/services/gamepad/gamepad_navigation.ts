@@ -84,6 +84,11 @@ export interface GamepadNavigationOptions {
   allowRepeat?: boolean;
   /** Whether a text field of the screen has focus; by default the page's focused element decides. */
   isTextFieldFocused?: () => boolean;
+  /**
+   * A printable key while no text field has focus: a screen whose selection rests on a text field focuses it
+   * here, and the key then goes into the field instead of acting as a button (W, A, S, D, X...).
+   */
+  onTypingStart?: Action;
 }
 
 type RepeatKey = GamepadInputType | LogicalKey;
@@ -689,6 +694,7 @@ export class GamepadNavigation {
       this.cancelAllRepeatTimers();
       return down && !event.control && !event.alt && this.leaveTextField(key);
     }
+    if (down && event.text !== undefined && !this.movesTabs(key) && this.startTyping()) return false;
     if (key === 'enter' && event.alt) return true;
     if (event.control || event.shift) return false;
     if (key === 'tab') {
@@ -800,6 +806,27 @@ export class GamepadNavigation {
     }
     if (key === 'backspace') return this.options.onBack !== undefined;
     return key !== 'other';
+  }
+
+  /**
+   * Q and E stay the shoulder keys of a screen that moves between tabs with them, so a tab whose first stop is a
+   * field (a sign-in form) can still be left by keyboard; they type once the field is being edited.
+   */
+  private movesTabs(key: LogicalKey): boolean {
+    const o = this.options;
+    if (key === 'keyQ') return !!(o.onLeftBumper ?? o.onPreviousTab);
+    if (key === 'keyE') return !!(o.onRightBumper ?? o.onNextTab);
+    return false;
+  }
+
+  /** Lets the screen start editing the field its selection rests on; true when a field has the focus now. */
+  private startTyping(): boolean {
+    const start = this.options.onTypingStart;
+    if (!start) return false;
+    start();
+    if (!this.isTextFieldFocused()) return false;
+    this.cancelAllRepeatTimers();
+    return true;
   }
 
   private isTextFieldFocused(): boolean {

@@ -4,6 +4,7 @@
 // non-modal ones, background layers slide in beneath whatever is in front, and
 // the launch focus owner lets the game-launch flow hand input back to the
 // screen that started the game.
+import { ValueNotifier } from '../../utils/value_notifier';
 import { errorText, log } from '../logger_service';
 
 type LayerCallback = () => void;
@@ -35,16 +36,20 @@ function guarded(callback: LayerCallback, failure: (error: unknown) => string): 
   }
 }
 
-/** The top layer's name on the page's root element: the browser runs wait on it before pressing keys. */
+/** The top layer's name on the page's root element (the browser runs wait on it before pressing keys) and to the key hints. */
 function showTop(): void {
+  const name = GamepadNavigationManager.topLayer?.name ?? '';
+  GamepadNavigationManager.topName.value = name;
   if (typeof document === 'undefined') return;
-  document.documentElement.dataset['inputLayer'] = GamepadNavigationManager.topLayer?.name ?? '';
+  document.documentElement.dataset['inputLayer'] = name;
 }
 
 export class GamepadNavigationManager {
   /** Bottom first; the last entry is the top. */
   private static stack: NavLayer[] = [];
   private static launchFocusOwner: string | null = null;
+  /** The name of the layer whose handler has the keys ('' with none); the key hints follow it. */
+  static readonly topName = new ValueNotifier('');
 
   private constructor() {}
 

@@ -46,6 +46,8 @@ export interface HardwareKeyEvent {
   alt: boolean;
   control: boolean;
   shift: boolean;
+  /** The character the key types (a printable key without Ctrl, Alt or Meta); absent for every other key. */
+  text?: string;
 }
 
 /** Returns true when it handled the key (the key then goes no further). */

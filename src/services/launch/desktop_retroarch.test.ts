@@ -35,10 +35,18 @@ describe('RetroArch on a desktop', () => {
   });
 
   it('marks each core by its library under one package and name, and offers an installed core when the default is missing', () => {
-    const list = desktopCoreList(rows, new Set(['nestopia_libretro_android.so']));
+    const list = desktopCoreList(rows, new Set(['nestopia_libretro_android.so']), false);
     expect(shape(list)).toEqual(['fceumm|com.retroarch|missing', 'nestopia64|com.retroarch|installed|default', 'nesemu|com.explusalpha.NesEmu|missing']);
     expect(list[1].name).toBe('nestopia64');
     // With the default installed, the mark stays where it is.
-    expect(shape(desktopCoreList(rows, new Set(['fceumm_libretro_android.so', 'nestopia_libretro_android.so'])))[0]).toBe('fceumm|com.retroarch|installed|default');
+    expect(shape(desktopCoreList(rows, new Set(['fceumm_libretro_android.so', 'nestopia_libretro_android.so']), false))[0]).toBe('fceumm|com.retroarch|installed|default');
+  });
+
+  it('keeps the mark on a default the player chose, installed or not', () => {
+    expect(shape(desktopCoreList(rows, new Set(['nestopia_libretro_android.so']), true))).toEqual([
+      'fceumm|com.retroarch|missing|default',
+      'nestopia64|com.retroarch|installed',
+      'nesemu|com.explusalpha.NesEmu|missing',
+    ]);
   });
 });

@@ -6,6 +6,7 @@
 // no such call and keeps its variants and its per-core question.
 import { CoreEmulatorModel } from '../../models/emulator_model';
 import { GameChannel, isMissingHandler } from '../../platform/game_channel';
+import { EmulatorQueries } from '../../repositories/emulator_repository';
 import { log } from '../logger_service';
 
 const RETROARCH_PREFIX = 'com.retroarch';
@@ -81,12 +82,14 @@ export async function installedCoreNames(rows: readonly CoreEmulatorModel[]): Pr
 /**
  * A desktop's rows as the player reads them: one row per core, each under
  * RetroArch's one name and package, its installed flag and-ed with whether
- * its library is there; and when the
- * default core is missing but another core is installed, that core carries
- * the default mark.
+ * its library is there. When the catalogue's default core is missing but
+ * another core is installed, that core carries the default mark, as the
+ * launch falls back to it; a default the player chose keeps its mark,
+ * installed or not, as the launch starts that one.
  */
-export function desktopCoreList(rows: readonly CoreEmulatorModel[], installed: ReadonlySet<string>): CoreEmulatorModel[] {
+export function desktopCoreList(rows: readonly CoreEmulatorModel[], installed: ReadonlySet<string>, playerChoseDefault: boolean): CoreEmulatorModel[] {
   let marked = oneRowPerCore(rows).map((r) => (isRetroArchCore(r) ? withFlags(r, { installed: r.isInstalled && installed.has(r.coreFilename!), asMain: true }) : r));
+  if (playerChoseDefault) return marked;
   const cores = marked.filter(isRetroArchCore);
   const defaultCore = cores.find((c) => c.isDefault);
   const firstInstalled = cores.find((c) => c.isInstalled);
@@ -94,4 +97,16 @@ export function desktopCoreList(rows: readonly CoreEmulatorModel[], installed: R
     marked = marked.map((r) => (r === defaultCore ? withFlags(r, { isDefault: false }) : r === firstInstalled ? withFlags(r, { isDefault: true }) : r));
   }
   return marked;
+}
+
+/**
+ * The system's rows as the player reads them on a desktop (`desktopCoreList`
+ * with whether the player chose the system's default); null where the host
+ * is no desktop.
+ */
+export async function desktopCoreListOf(systemId: string, rows: readonly CoreEmulatorModel[]): Promise<CoreEmulatorModel[] | null> {
+  const installed = await installedCoreNames(rows);
+  if (installed === null) return null;
+  const chosen = await EmulatorQueries.getUserDefaultEmulatorForSystem(systemId);
+  return desktopCoreList(rows, installed, chosen !== null);
 }

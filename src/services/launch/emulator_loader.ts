@@ -55,7 +55,9 @@ export async function loadEmulatorsForSystem(system: Pick<SystemModel, 'id'>, op
         loaded.push(row);
       }
     }
-    return desktopCores !== null && options.forPlayer === true ? desktopCoreList(loaded, desktopCores) : loaded;
+    if (desktopCores === null || options.forPlayer !== true) return loaded;
+    const chosen = await EmulatorQueries.getUserDefaultEmulatorForSystem(system.id);
+    return desktopCoreList(loaded, desktopCores, chosen !== null);
   } catch (error) {
     log().e('Emulator enumeration failed', { error });
     return [];

@@ -12,7 +12,8 @@ import { LoggerService } from '../logger_service';
 import { AuthService } from '../orvasync/auth/auth_service';
 import { OrvaSyncAddressSettings } from '../orvasync/orvasync_http';
 import { NotificationMessage, NotificationType, WebSocketMessage, _parseEventType } from './notification_message';
-import { NotificationService, notificationChannelUrl } from './notification_service';
+import { HEALTHY_CONNECTION_MS, MAX_FRAME_LENGTH, NotificationService, notificationChannelUrl } from './notification_service';
+import { WEB_SOCKET_MAX_FRAME_BYTES } from '../../../host/http';
 
 /** A loopback notification host: checks the token, records frames and closes, and can refuse or stall upgrades. */
 interface FakeChannelHost {
@@ -23,7 +24,8 @@ interface FakeChannelHost {
   closeCodes: number[];
   /** Upgrade attempts, as fake-clock times. */
   attempts: number[];
-  mode: 'accept' | 'refuse' | 'stall';
+  /** 'close': accepts the upgrade and closes at once, as a broken or hostile host may. */
+  mode: 'accept' | 'refuse' | 'stall' | 'close';
   close(): Promise<void>;
 }
 
@@ -60,6 +62,7 @@ async function startChannelHost(clock: FakeClock, token: string): Promise<FakeCh
       host.sockets.push(ws);
       ws.on('message', (data) => frames.push(JSON.parse(String(data)) as Record<string, unknown>));
       ws.on('close', (code) => host.closeCodes.push(code));
+      if (host.mode === 'close') ws.close(1011);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -205,6 +208,76 @@ describe('the account notification channel', () => {
     await clock.advance(60_000);
     await settleReal();
     expect(channel.attempts).toHaveLength(5);
+  });
+
+  it('backs off from a host that accepts and at once closes as from one that refuses, then gives up', async () => {
+    channel.mode = 'close';
+    const t0 = clock.now();
+    const s = start();
+    await until(() => channel.attempts.length === 1 && !s.isConnected && !s.isConnecting, 'the first close');
+    for (const [wait, count] of [[2_000, 2], [4_000, 3], [8_000, 4]] as const) {
+      await clock.advance(wait - 1);
+      await settleReal(50);
+      expect(channel.attempts).toHaveLength(count - 1);
+      await clock.advance(1);
+      await until(() => channel.attempts.length === count && !s.isConnected && !s.isConnecting, `try ${count}`);
+    }
+    expect(channel.attempts.map((t) => t - t0)).toEqual([0, 2_000, 6_000, 14_000]);
+    await clock.advance(120_000);
+    await settleReal();
+    expect(channel.attempts).toHaveLength(4);
+    expect(logs.lines.filter((l) => l.includes('Max reconnection attempts reached, giving up'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['a valid event', async () => void send(channel.sockets.length - 1, { type: 'missed_notifications', data: { notifications: [] } })],
+    ['a long enough open connection', async () => void (await clock.advance(HEALTHY_CONNECTION_MS))],
+  ])('after %s, the next loss retries from the first pause again', async (_what, proveHealthy) => {
+    const s = start();
+    for (let round = 1; round <= 4; round++) {
+      await until(() => s.isConnected && channel.sockets.length === round, `connection ${round}`);
+      await proveHealthy();
+      await settleReal(50);
+      const lost = clock.now();
+      channel.sockets[round - 1].close(1011);
+      await until(() => !s.isConnected, `loss ${round}`);
+      await clock.advance(2_000);
+      await until(() => channel.attempts.length === round + 1, `retry ${round}`);
+      expect(channel.attempts.at(-1)! - lost).toBe(2_000);
+    }
+  });
+
+  it('drops a frame too long for an event with one warning and goes on; the socket itself refuses a huge one', async () => {
+    const s = start();
+    await until(() => s.isConnected, 'the connection');
+    const long = JSON.stringify({ type: 'notification', data: { ...event('big'), message: 'x'.repeat(MAX_FRAME_LENGTH) } });
+    send(0, long);
+    send(0, { type: 'notification', data: event('after') });
+    await until(() => s.notifications.length === 1, 'the event after');
+    expect(s.notifications.map((n) => n.id)).toEqual(['after']);
+    expect(logs.lines.filter((l) => l.includes('Dropped a notification frame of'))).toHaveLength(1);
+    expect(s.isConnected).toBe(true);
+
+    // Past the socket's own limit the frame never reaches the page: the connection fails and is retried.
+    send(0, 'y'.repeat(WEB_SOCKET_MAX_FRAME_BYTES + 1));
+    await until(() => !s.isConnected, 'the refused frame');
+    expect(channel.closeCodes).toEqual([1009]);
+    expect(s.notifications.map((n) => n.id)).toEqual(['after']);
+    await clock.advance(2_000);
+    await until(() => s.isConnected, 'the retry');
+  });
+
+  it('keeps the newest events within a bound on their size, whatever their number', async () => {
+    const s = start();
+    await until(() => s.isConnected, 'the connection');
+    const bulky = (id: string) => ({ type: 'notification', data: { ...event(id), message: 'z'.repeat(MAX_FRAME_LENGTH - 200) } });
+    for (let i = 0; i < 12; i++) send(0, bulky(`e${i}`));
+    send(0, { type: 'notification', data: event('last') });
+    await until(() => s.notifications[0]?.id === 'last', 'the last event');
+    const kept = s.notifications.map((n) => n.id);
+    expect(kept.slice(0, 4)).toEqual(['last', 'e11', 'e10', 'e9']);
+    expect(kept.length).toBeLessThan(6);
+    expect(s.isConnected).toBe(true);
   });
 
   it('gives up a handshake after 10 s and retries 2 s later', async () => {

@@ -1,8 +1,10 @@
 // The account notification channel: a WebSocket to the OrvaSync notification
 // host, open while the cloud provider owns save sync and its account is signed
 // in with a confirmed e-mail. It asks for missed events on connecting, answers
-// pings, keeps the newest events, retries after 2, 4 and 8 s, and goes quiet
-// while the app is in the background. The token rides in the address's query,
+// pings, keeps the newest events (bounded by count and by size), retries after
+// 2, 4 and 8 s, and goes quiet while the app is in the background. The retries
+// count again from the first only after a connection proved healthy, so a
+// server that accepts and at once closes is not called forever. The token rides in the address's query,
 // as the host expects, so the address is never logged.
 import type { WebSocketConnection } from '../../platform/types';
 import { platform } from '../../platform';
@@ -21,8 +23,13 @@ const MAX_RECONNECT_ATTEMPTS = 3;
 const RECONNECT_BASE_MS = 2_000;
 const HEALTH_TICK_MS = 300_000;
 const SILENCE_LIMIT_MS = 600_000;
-/** Nothing reads the events; only the newest are kept. */
+/** Nothing reads the events; only the newest are kept, by count and by their text's length. */
 const KEPT_EVENTS = 500;
+const KEPT_EVENTS_LENGTH = 4 * 1024 * 1024;
+/** A frame longer than this (UTF-16 units) is no event of the channel: dropped unread, the channel goes on. */
+export const MAX_FRAME_LENGTH = 1024 * 1024;
+/** A connection open this long has proved healthy: the next loss starts the retries from the first again. */
+export const HEALTHY_CONNECTION_MS = 60_000;
 const NORMAL_CLOSURE = 1000;
 
 /** The account service as the channel reads it. */
@@ -66,6 +73,11 @@ export class NotificationService extends ChangeNotifier {
   private _connected = false;
   private _connecting = false;
   private _notifications: NotificationMessage[] = [];
+  /** The text length of each kept event, in the same order, and their sum. */
+  private _keptLengths: number[] = [];
+  private _keptLength = 0;
+  /** When the current connection opened; null while none is open. */
+  private _openedAt: number | null = null;
   private _reconnectWanted = true;
   private _attempts = 0;
   private _reconnectTimer: TimerHandle | null = null;
@@ -174,7 +186,8 @@ export class NotificationService extends ChangeNotifier {
       this.subscribe(channel);
       this._connected = true;
       this._connecting = false;
-      this._attempts = 0;
+      // The retries count on until the connection proves healthy (a valid event, or long enough open).
+      this._openedAt = getClock().now();
       this._startConnectionMonitoring();
       void this._requestMissedNotifications();
       this._safeNotifyListeners();
@@ -258,7 +271,7 @@ export class NotificationService extends ChangeNotifier {
     this._unsubscribe = null;
     this._channel = null;
     this._stopConnectionMonitoring();
-    this._scheduleReconnect();
+    this._reconnectAfterLoss();
     this._safeNotifyListeners();
   }
 
@@ -267,8 +280,22 @@ export class NotificationService extends ChangeNotifier {
     log().e('WebSocket error', { error });
     this._connected = false;
     this._stopConnectionMonitoring();
-    this._scheduleReconnect();
+    this._reconnectAfterLoss();
     this._safeNotifyListeners();
+  }
+
+  /** A lost connection that stayed open long enough retries from the first pause; else the retries go on, and end, as for a refused one. */
+  private _reconnectAfterLoss(): void {
+    const openedAt = this._openedAt;
+    this._openedAt = null;
+    if (openedAt !== null && getClock().now() - openedAt >= HEALTHY_CONNECTION_MS) this._attempts = 0;
+    if (this._reconnectWanted && this._attempts >= MAX_RECONNECT_ATTEMPTS) log().w('Max reconnection attempts reached, giving up');
+    this._scheduleReconnect();
+  }
+
+  /** A valid event came: the connection is healthy. */
+  private _proveHealthy(): void {
+    this._attempts = 0;
   }
 
   private _startConnectionMonitoring(): void {
@@ -310,12 +337,22 @@ export class NotificationService extends ChangeNotifier {
     }
   }
 
-  private keep(event: NotificationMessage): void {
+  private keep(event: NotificationMessage, length: number): void {
     this._notifications.unshift(event);
-    if (this._notifications.length > KEPT_EVENTS) this._notifications.length = KEPT_EVENTS;
+    this._keptLengths.unshift(length);
+    this._keptLength += length;
+    while (this._notifications.length > KEPT_EVENTS || (this._keptLength > KEPT_EVENTS_LENGTH && this._notifications.length > 1)) {
+      this._notifications.pop();
+      this._keptLength -= this._keptLengths.pop()!;
+    }
   }
 
   private _onMessage(data: string | Uint8Array): void {
+    const length = typeof data === 'string' ? data.length : data.byteLength;
+    if (length > MAX_FRAME_LENGTH) {
+      log().w(`Dropped a notification frame of ${length} characters (the limit is ${MAX_FRAME_LENGTH})`);
+      return;
+    }
     let frame: WebSocketMessage;
     try {
       if (typeof data !== 'string') throw new Error('not a text frame');
@@ -327,23 +364,25 @@ export class NotificationService extends ChangeNotifier {
       return;
     }
     this._lastFrameAt = getClock().now();
-    this._attempts = 0;
     switch (frame.type) {
       case 'notification': {
         const event = frame.asNotification;
         if (event) {
-          this.keep(event);
+          this._proveHealthy();
+          this.keep(event, length);
           this._safeNotifyListeners();
         }
         break;
       }
       case 'missed_notifications': {
         const list = Array.isArray(frame.data.notifications) ? (frame.data.notifications as unknown[]) : [];
+        // The answer to the request sent on connecting: the server speaks the channel.
+        this._proveHealthy();
         for (const entry of list) {
           try {
             if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new Error('not a JSON object');
             const event = NotificationMessage.fromJson(entry as Record<string, unknown>);
-            if (!this._notifications.some((held) => held.id === event.id)) this.keep(event);
+            if (!this._notifications.some((held) => held.id === event.id)) this.keep(event, JSON.stringify(entry).length);
           } catch (error) {
             log().e('Error processing missed notification', { error });
           }
@@ -359,6 +398,7 @@ export class NotificationService extends ChangeNotifier {
 
   private _closeChannel(): void {
     this._generation++;
+    this._openedAt = null;
     this._unsubscribe?.();
     this._unsubscribe = null;
     const channel = this._channel;

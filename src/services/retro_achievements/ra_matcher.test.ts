@@ -103,6 +103,21 @@ describe('the game list lookups', () => {
     expect(await Repo.searchRaGamesByTitle(3, "x' OR 1=1 --")).toEqual([]);
   });
 
+  it.each([
+    ['100%', [60]],
+    ['Mega_Man', [62]],
+    ['mega man', [63, 62]],
+    ['\\', []],
+  ])('searches %j for the letters typed, never as wildcards', async (query, ids) => {
+    await list([
+      [60, '100% Run', 3, 'p1'],
+      [61, '1000 Ways', 3, 'p2'],
+      [62, 'Mega_Man', 3, 'p3'],
+      [63, 'MegaXMan', 3, 'p4'],
+    ]);
+    expect((await Repo.searchRaGamesByTitle(3, query)).map((e) => e.gameId)).toEqual(ids);
+  });
+
   it('writes a RomM match only with a name, a system and a game, and never over a manual one', async () => {
     const path = '/roms/gba/Golden Sun.gba';
     await Repo.updateRommRomRaGameId('', 'gba', 11);

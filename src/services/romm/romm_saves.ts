@@ -141,7 +141,8 @@ export function rommAssetUri(baseUrl: string, downloadPath: string): string {
   return `${origin}${encodedPath}?${query}`;
 }
 
-export async function downloadAssetByPath(service: RommService, downloadPath: string, timings: RommUploadTimings): Promise<Uint8Array> {
+/** A server-given download path as a URL on the configured server; raises before anything is sent when it lies elsewhere. */
+function configuredAssetUrl(service: RommService, downloadPath: string): URL {
   const text = rommAssetUri(service.baseUrl, downloadPath);
   let url: URL | null;
   try {
@@ -153,7 +154,11 @@ export async function downloadAssetByPath(service: RommService, downloadPath: st
   if (!url || url.username !== '' || url.password !== '' || !service._isConfiguredOrigin(url)) {
     throw new RommException('Asset is not on the configured RomM server', null, 'other');
   }
-  const target = url;
+  return url;
+}
+
+export async function downloadAssetByPath(service: RommService, downloadPath: string, timings: RommUploadTimings): Promise<Uint8Array> {
+  const target = configuredAssetUrl(service, downloadPath);
   const answer = await service._sendWithAuthRetry(
     () =>
       followRedirects(target, service._authHeaders(), (hop, headers) =>
@@ -163,4 +168,40 @@ export async function downloadAssetByPath(service: RommService, downloadPath: st
   );
   if (answer.status !== 200) throw new RommException(`Request failed (${answer.status})`, answer.status, 'other');
   return answer.body;
+}
+
+/**
+ * A listed save or state streamed to `path` (the host writes a part file and
+ * renames it when complete), refused past `maxBytes`: by its download path on
+ * the configured server, else a save by its id. False for a state without a
+ * download path (nothing is fetched).
+ */
+export async function downloadAssetToFile(
+  service: RommService,
+  asset: Pick<RommAsset, 'id' | 'isState' | 'downloadPath'>,
+  path: string,
+  maxBytes: number,
+  timings: RommUploadTimings,
+): Promise<boolean> {
+  const byPath = asset.downloadPath !== null && asset.downloadPath.trim() !== '';
+  if (!byPath && asset.isState) return false;
+  const target = byPath ? configuredAssetUrl(service, asset.downloadPath!) : service._uri(`/api/saves/${asset.id}/content`);
+  const answer = await service._sendWithAuthRetry(
+    () =>
+      followRedirects(target, service._authHeaders(), (hop, headers) =>
+        platform().http.download({
+          url: hop.href,
+          method: 'GET',
+          headers,
+          path,
+          maxBytes,
+          timeoutMs: timings.downloadStallMs,
+          connectTimeoutMs: service.connectTimeoutMs,
+          followRedirects: false,
+        }),
+      ),
+    (a) => a.status,
+  );
+  if (answer.status !== 200) throw new RommException(`Request failed (${answer.status})`, answer.status, 'other');
+  return true;
 }

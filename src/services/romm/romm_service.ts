@@ -26,6 +26,7 @@ import {
   ROMM_UPLOAD_TIMINGS,
   deleteAssets,
   downloadAssetByPath,
+  downloadAssetToFile,
   listAssets,
   listSaveAssets,
   updateAsset,
@@ -586,6 +587,11 @@ export class RommService {
 
   async downloadSaveContent(assetId: number): Promise<Uint8Array> {
     return (await this._authedGet(`/api/saves/${assetId}/content`)).body;
+  }
+
+  /** A listed save or state streamed to a file, at most `maxBytes`; false for a state without a download path. */
+  downloadAssetToFile(asset: Pick<RommAsset, 'id' | 'isState' | 'downloadPath'>, path: string, maxBytes: number): Promise<boolean> {
+    return downloadAssetToFile(this, asset, path, maxBytes, this.uploadTimings);
   }
 
   /** The bytes behind a listed `downloadPath`; refused before sending when it is not on this server. */

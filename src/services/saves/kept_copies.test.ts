@@ -137,7 +137,7 @@ describe('writing copies', () => {
     await expect(keepLocalCopy(save)).rejects.toMatchObject({ code: 'EEXIST' });
     const before = await names();
     tp.injectFault('files', 'createExclusive');
-    await expect(keepRommLocalCopy(save, new Uint8Array([1]))).rejects.toMatchObject({ code: 'EIO' });
+    await expect(keepRommLocalCopy(save)).rejects.toMatchObject({ code: 'EIO' });
     expect(await names()).toEqual(before);
     await expect(_keepCopy(path.join(dir, 'missing.srm'), null, (n) => `${save}.${n}.orvasync.bak`)).rejects.toMatchObject({ code: 'ENOENT' });
   });

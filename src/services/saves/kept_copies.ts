@@ -248,10 +248,10 @@ export function keepLocalCopy(savePath: string, options: { bytes?: Uint8Array } 
   return _keepCopy(savePath, options.bytes ?? null, (n) => localCopyPath(savePath, now, n));
 }
 
-/** This device's save kept before a RomM download replaces it. */
-export function keepRommLocalCopy(savePath: string, bytes: Uint8Array): Promise<string> {
+/** This device's save kept before a RomM download replaces it (copied on the host). */
+export function keepRommLocalCopy(savePath: string): Promise<string> {
   const now = getClock().now();
-  return _keepCopy(savePath, bytes, (n) => rommLocalCopyPath(savePath, now, n));
+  return _keepCopy(savePath, null, (n) => rommLocalCopyPath(savePath, now, n));
 }
 
 // --- Folder facts ----------------------------------------------------------------------

@@ -29,7 +29,10 @@ export async function listSaveFilePaths(
   return (await listSaveFileEntries(folders, options)).map((e) => e.path);
 }
 
-async function listSaveFileEntries(folders: readonly string[], options: { maxFileSize?: number | null; skipped?: string[] }): Promise<DirEntry[]> {
+async function listSaveFileEntries(
+  folders: readonly string[],
+  options: { maxFileSize?: number | null; skipped?: string[]; oversized?: DirEntry[] },
+): Promise<DirEntry[]> {
   const files = platform().files;
   const out: DirEntry[] = [];
   const skipped = new Set<string>();
@@ -51,7 +54,9 @@ async function listSaveFileEntries(folders: readonly string[], options: { maxFil
       }
       for (const entry of entries) {
         if (entry.kind === 'directory') await walk(entry.path);
-        else if (entry.kind === 'file' && !isKeptCopyPath(entry.path) && (max === null || entry.size <= max)) out.push(entry);
+        else if (entry.kind !== 'file' || isKeptCopyPath(entry.path)) continue;
+        else if (max === null || entry.size <= max) out.push(entry);
+        else options.oversized?.push(entry);
       }
     };
     await walk(folder);
@@ -96,6 +101,8 @@ export interface SaveCandidatesReply {
   skipped: string[];
   cards: SaveFileFact[];
   goneCards: string[];
+  /** Files over the cap, which the search names instead of listing. */
+  oversized: SaveFileFact[];
 }
 
 const fact = (e: DirEntry): SaveFileFact => ({ path: e.path, size: e.size, modified: e.modifiedMs });
@@ -111,7 +118,8 @@ export async function listSystemCardEntries(systemFolder: string, cardFolder: st
 /** Everything the per-game save search reads from the file system, in one go (the worker's side). */
 export async function runSaveCandidates(request: SaveCandidatesRequest): Promise<SaveCandidatesReply> {
   const skipped: string[] = [];
-  const entries = await listSaveFileEntries(request.folders, { maxFileSize: request.maxFileSize, skipped });
+  const oversized: DirEntry[] = [];
+  const entries = await listSaveFileEntries(request.folders, { maxFileSize: request.maxFileSize, skipped, oversized });
   const gone = request.goneSaves ? await goneSavesWithKeptCopies(request.folders) : [];
   let cards: SaveFileFact[] = [];
   let goneCards: string[] = [];
@@ -123,7 +131,7 @@ export async function runSaveCandidates(request: SaveCandidatesRequest): Promise
     }
     if (request.goneSaves) goneCards = await goneSavesWithKeptCopies([request.cardFolder], { recursive: false });
   }
-  return { files: entries.map(fact), gone, skipped: [...new Set(skipped)], cards, goneCards };
+  return { files: entries.map(fact), gone, skipped: [...new Set(skipped)], cards, goneCards, oversized: oversized.map(fact) };
 }
 
 /** The per-game search's listing in a background worker. */

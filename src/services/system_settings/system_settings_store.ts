@@ -16,7 +16,7 @@ import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { ConfigService } from '../../data/user_data/config_service';
 import { MediaFileFacts } from '../media/media_file_facts';
 import { isStandaloneEmulatorInstalled } from '../standalone_emulator_install';
-import { desktopCoreList, installedCoreNames } from '../launch/desktop_retroarch';
+import { desktopCoreListOf } from '../launch/desktop_retroarch';
 
 /** The six switches of a system's general settings, by their column. */
 export type SystemSwitchColumn = 'prefer_file_name' | 'hide_extension' | 'hide_parentheses' | 'hide_brackets' | 'recursive_scan' | 'subfolder_view';
@@ -91,8 +91,7 @@ export const SystemSettingsStore = {
    */
   async getCores(systemId: string): Promise<CoreEmulatorModel[]> {
     const cores = await EmulatorQueries.getCoresBySystemId(systemId);
-    const installed = await installedCoreNames(cores);
-    return installed === null ? cores : desktopCoreList(cores, installed);
+    return (await desktopCoreListOf(systemId, cores)) ?? cores;
   },
 
   /** The system's standalone emulators by name, with the player's default mark. */

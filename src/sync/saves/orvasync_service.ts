@@ -114,6 +114,15 @@ export function _stripCloudEnvelope(cloudPath: string): string {
   return m ? m[4] : path;
 }
 
+/** What the cloud list announced of a file: its size (null when it named none) and MD5 hex. */
+export interface AnnouncedFile {
+  size: number | null;
+  md5: string | null;
+}
+
+/** The announcement of a listed file; a size of 0 is one the list did not give. */
+export const announcedOf = (file: OrvaSyncFile): AnnouncedFile => ({ size: file.fileSize > 0 ? file.fileSize : null, md5: file.fileHash });
+
 /** The local file `syncFile` brings into step. */
 interface SyncLocalFile {
   path: string;
@@ -339,27 +348,44 @@ export class OrvaSyncService extends ChangeNotifier {
   /**
    * The cloud copy streamed into a temporary file beside the target, which the
    * caller renames over it: `tempPath` on success, else the failure's `message`
-   * and `status_code`. Never raises.
+   * and `status_code`. The body is capped at the announced size and must match
+   * the announced size and MD5; a body that does not is removed. Never raises.
    */
-  async downloadBeside(fileId: string, target: string): Promise<ResultMap> {
+  async downloadBeside(fileId: string, target: string, announced: AnnouncedFile): Promise<ResultMap> {
+    const files = platform().files;
     const temp = joinPath(parentPath(target), `.${baseName(target)}.orvasync-download`);
     try {
       const signed = await this.signedAddress(fileId);
       if (!('url' in signed)) return signed;
       const url = signed.url as string;
-      await platform().files.mkdir(parentPath(target), { recursive: true });
+      await files.mkdir(parentPath(target), { recursive: true });
       const result = await readWithStallTimeout(
         this.client,
         url,
-        (signal, onProgress, backstopMs) => platform().http.download({ url, method: 'GET', path: temp, timeoutMs: backstopMs }, { signal, onProgress }),
+        (signal, onProgress, backstopMs) => platform().http.download({ url, method: 'GET', path: temp, timeoutMs: backstopMs, ...(announced.size !== null ? { maxBytes: announced.size } : {}) }, { signal, onProgress }),
         DOWNLOAD_STALL_MS,
       );
       if (result.status !== 200) throw new Error(`Failed to download from signed URL: ${result.status}`);
+      const mismatch = await this.mismatch(temp, announced);
+      if (mismatch !== null) {
+        await files.remove(temp).catch(() => undefined);
+        log().e(`Download: the cloud copy for ${target} does not match the cloud list: ${mismatch}`);
+        return { success: false, message: `The downloaded file does not match the cloud list (${mismatch})` };
+      }
       return { success: true, tempPath: temp };
     } catch (error) {
-      await platform().files.remove(temp).catch(() => undefined);
+      await files.remove(temp).catch(() => undefined);
       return { success: false, message: networkMessage(error) };
     }
+  }
+
+  /** How a downloaded file differs from its announcement, or null when it matches. */
+  private async mismatch(path: string, announced: AnnouncedFile): Promise<string | null> {
+    const size = (await platform().files.stat(path))?.size ?? 0;
+    if (announced.size !== null && size !== announced.size) return `${size} bytes, listed ${announced.size}`;
+    const want = announced.md5?.trim().toLowerCase() ?? '';
+    if (want !== '' && (await platform().crypto.digestFile('md5', path)).toLowerCase() !== want) return 'other bytes than listed';
+    return null;
   }
 
   deleteFile(fileId: string): Promise<ResultMap> {
@@ -431,6 +457,7 @@ export class OrvaSyncService extends ChangeNotifier {
     const path = request.file.path;
     const meta = isMap(metadata) ? metadata : {};
     const id = meta.id === undefined || meta.id === null ? '' : String(meta.id);
+    const hash = meta.file_hash === undefined || meta.file_hash === null ? null : String(meta.file_hash);
     if (id === '') return { success: false, message: 'OrvaSync reported a newer cloud copy without its id' };
     const abandoned = () => {
       log().i(`Abandoning the newer cloud copy of ${path} (launch deadline passed)`);
@@ -442,7 +469,8 @@ export class OrvaSyncService extends ChangeNotifier {
     };
     let temp: string | null = null;
     try {
-      const got = await this.downloadBeside(id, path);
+      const size = integerOf(meta.file_size);
+      const got = await this.downloadBeside(id, path, { size: size !== null && size > 0 ? size : null, md5: hash });
       temp = got.success === true ? (got.tempPath as string) : null;
       if (temp === null || (await files.stat(temp))?.size === 0) return { success: false, message: 'Network error: the newer cloud copy could not be downloaded' };
       if (pastDeadline()) return abandoned();
@@ -474,7 +502,6 @@ export class OrvaSyncService extends ChangeNotifier {
       temp = null;
       const cloudTime = integerOf(meta.file_modified_at_timestamp) ?? snap.modified;
       const now = await files.stat(path);
-      const hash = meta.file_hash === undefined || meta.file_hash === null ? null : String(meta.file_hash);
       await SqliteService.saveSyncState(ORVASYNC_PROVIDER, path, now?.modifiedMs ?? snap.modified, cloudTime, now?.size ?? 0, hash);
       return { success: true, skipped: true, downloaded: true, ...(keptLocalPath ? { keptLocalPath } : {}), message: 'Remote file is newer, downloaded' };
     } finally {

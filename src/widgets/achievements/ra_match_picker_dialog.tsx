@@ -195,6 +195,9 @@ function RaMatchPickerView({ currentGameId, game, isManualMatch, system, close }
         moveTo(selectedIndex + 1);
         return true;
       },
+      onTypingStart: () => {
+        if (selectedIndex === 0) input.current?.focus();
+      },
     },
     { modal: true, start: 'now' },
   );

@@ -164,6 +164,9 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
       onSettings: cancel,
       allowRepeat: false,
       isTextFieldFocused: fieldFocused,
+      onTypingStart: () => {
+        if (!s.closing && s.stop === 'field') focusField();
+      },
     },
     { modal: true, start: 'now' },
   );

@@ -18,6 +18,8 @@ export interface ConfirmActionOptions {
   readonly cancelLabel?: string;
   /** Largest width of the message, layout units; unbounded when absent. */
   readonly maxWidth?: number;
+  /** Takes the input over a modal layer (a page that holds its focus, such as the smart-collection editor). */
+  readonly modal?: boolean;
 }
 
 interface ConfirmActionDialogProps extends ConfirmActionOptions {
@@ -29,10 +31,10 @@ interface ConfirmActionDialogProps extends ConfirmActionOptions {
   readonly onClose: (confirmed: boolean) => void;
 }
 
-export function ConfirmActionDialog({ title, message, confirmLabel, icon, accentColor, cancelLabel, maxWidth, onClose }: ConfirmActionDialogProps) {
+export function ConfirmActionDialog({ title, message, confirmLabel, icon, accentColor, cancelLabel, maxWidth, modal = false, onClose }: ConfirmActionDialogProps) {
   const scheme = useThemeData().colorScheme;
   const { t } = useL10n();
-  useDialogInput(CONFIRM_ACTION_DIALOG_LAYER, { onConfirm: () => onClose(true), onBack: () => onClose(false) });
+  useDialogInput(CONFIRM_ACTION_DIALOG_LAYER, { onConfirm: () => onClose(true), onBack: () => onClose(false) }, { modal });
   const accent = accentColor ?? scheme.error;
   const foreground = accent === scheme.error ? scheme.onError : scheme.onPrimary;
   return (

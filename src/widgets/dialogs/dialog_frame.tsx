@@ -22,6 +22,8 @@ interface DialogInput {
   /** Up and down; false when nothing moved (no sound). None: the direction does nothing. */
   readonly onUp?: () => boolean;
   readonly onDown?: () => boolean;
+  /** A typed character while no field has focus: focus the field the selection rests on. */
+  readonly onTypingStart?: () => void;
 }
 
 interface DialogInputOptions {
@@ -40,7 +42,7 @@ interface DialogInputOptions {
 export function useDialogInput(layerName: string, input: DialogInput, { modal = false, start = 'afterFrame' }: DialogInputOptions = {}): () => void {
   return useGamepadLayer(
     layerName,
-    { onAccept: input.onConfirm, onBack: input.onBack, onXButton: input.onX, onNavigateUp: input.onUp, onNavigateDown: input.onDown },
+    { onAccept: input.onConfirm, onBack: input.onBack, onXButton: input.onX, onNavigateUp: input.onUp, onNavigateDown: input.onDown, onTypingStart: input.onTypingStart },
     { modal, start },
   );
 }

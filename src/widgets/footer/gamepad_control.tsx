@@ -9,6 +9,7 @@ import { useThemeData } from '../../themes/theme_root';
 import { lightenColor } from '../../themes/color_utils';
 import { GlyphImage } from '../glyphs/gamepad_glyphs';
 import { IconGlyph } from '../glyphs/icons';
+import { useKeyHintsLive } from '../navigation/key_hints';
 import { useTextDesignScale } from '../text_design_scale';
 
 export interface GamepadControlProps {
@@ -56,6 +57,9 @@ export function GamepadControl({ glyphAsset, label, onTap, backgroundColor, fore
   const theme = useThemeData();
   const { r, sp } = useTextDesignScale();
   const [pressed, setPressed] = useState(false);
+  // While another handler has the keys the glyph is left out (it would name a key that does something
+  // else) and the control is drawn idle; its tap still works.
+  const keysLive = useKeyHintsLive();
   const radius = (CornerRadii.of(theme)?.internal ?? CONTROL_FALLBACK_RADIUS) * r;
   const fg = toCss(foregroundColor);
   const enabled = !busy && !!onTap;
@@ -71,6 +75,7 @@ export function GamepadControl({ glyphAsset, label, onTap, backgroundColor, fore
     <button
       type="button"
       data-gamepad-control=""
+      data-hint-idle={keysLive ? undefined : ''}
       tabIndex={-1}
       title={withTooltip ? tooltip! : undefined}
       aria-label={withTooltip ? tooltip! : undefined}
@@ -89,6 +94,7 @@ export function GamepadControl({ glyphAsset, label, onTap, backgroundColor, fore
         flex: 'none',
         borderRadius: radius,
         cursor: enabled ? 'pointer' : 'default',
+        opacity: keysLive ? 1 : 0.5,
         transition: 'border-radius 200ms',
         WebkitTapHighlightColor: 'transparent',
       }}

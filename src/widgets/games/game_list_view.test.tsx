@@ -321,10 +321,19 @@ describe('the header and the app lifecycle', () => {
     expect(header()).toBe('all');
   });
 
+  it('a collection\'s list is headed by the collection\'s name, not by its games\' systems', async () => {
+    const couch = new SystemModel({ folderName: 'collection:c1', realName: 'Couch co-op' });
+    render(view({ entries: [...games(2, megadrive)], system: couch, aggregate: true, selectedIndex: 0 }));
+    await settle();
+    const header = document.querySelector('[data-game-list-header]')!;
+    expect([header.getAttribute('data-game-list-header'), header.textContent]).toEqual(['collection:c1', 'COUCH CO-OP']);
+  });
+
   it.each([
     [snes, false, 'snes'],
     [all, true, 'megadrive'],
     [all, false, 'all'],
+    [new SystemModel({ folderName: 'collection:c1' }), true, 'collection:c1'],
   ])('headerSystemFor %s (aggregate %s) gives %s', (system, aggregate, folder) => {
     expect(headerSystemFor(system, aggregate, games(1, megadrive)[0]!, [snes, megadrive]).folderName).toBe(folder);
   });

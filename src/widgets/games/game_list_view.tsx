@@ -24,6 +24,7 @@ import { MusicGlyph, MusicGlyphs, RED_ACCENT } from '../music/music_glyphs';
 import { useViewportHeight } from '../music/music_list';
 import { AnimationController, frameScheduler } from '../shaders/frame_ticker';
 import { SystemLogo } from '../systems/system_card_art';
+import { SystemLogoFallback } from '../systems/system_logo_fallback';
 import { useTapArea } from '../systems/system_card';
 import { useTextDesignScale } from '../text_design_scale';
 import { AchievementsBadge } from './achievements_badge';
@@ -32,6 +33,7 @@ import { CollectionBadge } from './collection_badge';
 import { easeOutQuart } from './game_curves';
 import { GameViewSeams } from './game_view_services';
 import { codePointName, Silhouette, type Drawing } from '../glyphs/silhouette';
+import { useActiveSyncLook } from '../orva_sync/orva_sync_status_icon';
 import type { SyncProviderApi as ISyncProvider } from '../../app_context/app_objects';
 
 const LIST_INSET_X = 8;
@@ -104,9 +106,12 @@ const FOLDER_DRAWING: Drawing = {
 
 const NO_HOLDER = new ChangeNotifier();
 
-/** The system whose logo heads the list: in an aggregate view, the selected game's own system when the settings know it. */
+/**
+ * The system whose logo heads the list: in an aggregate view, the selected game's own system when the settings know
+ * it; a collection's list is headed by the collection itself.
+ */
 export function headerSystemFor(system: SystemModel, aggregate: boolean, selected: GameModel | null, known: readonly SystemModel[]): SystemModel {
-  const folder = aggregate ? selected?.systemFolderName : null;
+  const folder = aggregate && !SystemFolderNames.isCollection(system.folderName) ? selected?.systemFolderName : null;
   if (!folder) return system;
   return known.find((s) => s.folderName === folder) ?? system;
 }
@@ -130,7 +135,12 @@ function ListHeader({ system, performanceMode }: { system: SystemModel; performa
       data-game-list-header={system.folderName}
       style={{ height: LOGO_HEIGHT * r, margin: `${8 * r}px ${8 * r}px ${(4 + ICON_GAP) * r}px`, display: 'flex', justifyContent: 'center', flex: 'none', minWidth: 0 }}
     >
-      <SystemLogo system={logoInfo(system)} color={scheme.onSurface} height={LOGO_HEIGHT} performanceMode={performanceMode} />
+      {SystemFolderNames.isCollection(system.folderName) ? (
+        // A collection has no logo of its own: its name heads the list.
+        <SystemLogoFallback realName={system.realName} shortName={system.shortName} height={LOGO_HEIGHT} color={scheme.onSurface} />
+      ) : (
+        <SystemLogo system={logoInfo(system)} color={scheme.onSurface} height={LOGO_HEIGHT} performanceMode={performanceMode} />
+      )}
     </div>
   );
 }
@@ -298,7 +308,9 @@ export function GameListView(props: GameListViewProps) {
   const configHolder = useContext(SqliteConfigProviderContext);
   const detected = useNotifierValue<ChangeNotifier, readonly SystemModel[]>(configHolder ?? NO_HOLDER, () => configHolder?.detectedSystems ?? []);
   const scope = useContext(AppScopeContext);
-  const syncProvider = useNotifierValue<ChangeNotifier, ISyncProvider | null>(scope?.services.syncManager ?? NO_HOLDER, () => scope?.services.syncManager.active ?? null);
+  // The selected row's icon redraws with the sync state of its game, not only with a new provider.
+  const showSync = settings?.showCloudSyncIcon ?? true;
+  const [syncProvider] = useActiveSyncLook(scope?.services.syncManager ?? null, showSync && selectedIndex >= folderCount ? (entries[selectedIndex]?.romname ?? null) : null);
   const collections = SystemFolderNames.isCollection(system.folderName) ? null : (scope?.collectionsProvider ?? null);
   useNotifier(collections ?? NO_HOLDER);
 
@@ -433,7 +445,6 @@ export function GameListView(props: GameListViewProps) {
 
   const selected = selectedIndex >= 0 && selectedIndex < entries.length ? entries[selectedIndex]! : null;
   const header = headerSystemFor(system, aggregate, selected, detected);
-  const showSync = settings?.showCloudSyncIcon ?? true;
   const showAchievementsBadge = settings?.showAchievementsBadge ?? false;
   const effectiveSystemFor = (game: GameModel): SystemModel => {
     if (!aggregate) return system;

@@ -6,6 +6,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import { toCss, type Argb } from '../../themes/color';
 import { useNotifierValue } from '../../utils/use_notifier';
+import { useKeyHintsLive } from '../navigation/key_hints';
 import { cutStroke, inkStroke, MaskedAsset, Silhouette, type Drawing } from './silhouette';
 
 const DIR = 'assets/images/gamepad/';
@@ -180,6 +181,9 @@ function KeyCap({ label, asset, size, color, style }: GlyphImageProps & { label:
 /** A glyph as a silhouette in one colour (its key while the keyboard is in use); a path the app does not draw shows that image's shape. */
 export function GlyphImage({ asset, size, color, style }: GlyphImageProps) {
   const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
+  // A button whose key another handler has now shows no glyph, in the glyph's room.
+  const live = useKeyHintsLive();
+  if (!live) return <span aria-hidden="true" style={{ display: 'inline-block', flex: 'none', width: size, height: size, ...style }} />;
   const key = keyboard ? GLYPH_KEYS[asset] : undefined;
   if (key !== undefined) return <KeyCap label={key} asset={asset} size={size} color={color} style={style} />;
   const drawing = DRAWINGS[asset];

@@ -28,6 +28,7 @@ import { getClock } from '../../utils/clock';
 import { NavTab, visibleNavTabs } from '../../models/nav_tabs';
 import { formatClockTime, widestClockText } from '../../l10n/time_format';
 import { GamepadControl } from '../footer/gamepad_control';
+import { KeyHintsOf } from '../navigation/key_hints';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { IconGlyph } from '../glyphs/icons';
 import { BumperGlyph } from '../glyphs/shoulder_glyphs';
@@ -93,6 +94,8 @@ export interface HeaderProps {
   readonly onTabSelected: (index: number) => void;
   /** When given, the search button is shown (the shell gives it on the systems tab only). */
   readonly onSearch?: (() => void) | null;
+  /** The focus layers whose X the header's X control (search, re-roll) stands for; none: always. */
+  readonly westKeyLayers?: readonly string[] | null;
 }
 
 const noSubscription = () => () => {};
@@ -216,7 +219,7 @@ function ScaleDownRight({ maxWidth, children }: { maxWidth: number; children: Re
   );
 }
 
-export function Header({ selectedTabIndex, onTabSelected, onSearch }: HeaderProps) {
+export function Header({ selectedTabIndex, onTabSelected, onSearch, westKeyLayers }: HeaderProps) {
   const environment = useContext(HeaderEnvironmentContext) ?? browserEnvironment();
   const theme = useThemeData();
   const scheme = theme.colorScheme;
@@ -248,26 +251,29 @@ export function Header({ selectedTabIndex, onTabSelected, onSearch }: HeaderProp
   const textStyle = { fontSize: 12 * sp, fontWeight: 500, letterSpacing: 0.3, fontFamily: 'var(--font-family, inherit)', whiteSpace: 'nowrap' } as const;
   const batteryTint = toCss(batteryColor(batteryLevel, statusColors));
   const centredLeft = { position: 'absolute', top: 0, bottom: 0, display: 'flex', alignItems: 'center' } as const;
+  const westKey = (control: ReactNode) => (westKeyLayers ? <KeyHintsOf layer={westKeyLayers}>{control}</KeyHintsOf> : control);
 
   return (
     <div ref={ref} data-header="" style={{ position: 'relative', width: '100%', height: 46 * r, background: 'transparent' }}>
       {selectedTabIndex === NavTab.discovery ? (
         <div data-discovery-reroll="" style={{ ...centredLeft, left: 0 }}>
-          <HeaderDiscoveryReroll />
+          {westKey(<HeaderDiscoveryReroll />)}
         </div>
       ) : null}
       {onSearch ? (
         <div data-search-button="" style={{ ...centredLeft, left: 8 * r }}>
-          <GamepadControl
-            glyphAsset={GamepadGlyphs.x}
-            label={t('search_title')}
-            backgroundColor={scheme.tertiaryFixed}
-            foregroundColor={scheme.onTertiaryFixed}
-            onTap={() => {
-              navigationSounds().playNavSound();
-              onSearch();
-            }}
-          />
+          {westKey(
+            <GamepadControl
+              glyphAsset={GamepadGlyphs.x}
+              label={t('search_title')}
+              backgroundColor={scheme.tertiaryFixed}
+              foregroundColor={scheme.onTertiaryFixed}
+              onTap={() => {
+                navigationSounds().playNavSound();
+                onSearch();
+              }}
+            />,
+          )}
         </div>
       ) : null}
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
@@ -320,5 +326,5 @@ export function Header({ selectedTabIndex, onTabSelected, onSearch }: HeaderProp
 
 /** The tab shell's header: a Header with the same inputs, built again only when they change. */
 export const FixedHeader = memo(function FixedHeader(props: HeaderProps) {
-  return <Header selectedTabIndex={props.selectedTabIndex} onTabSelected={props.onTabSelected} onSearch={props.onSearch} />;
+  return <Header selectedTabIndex={props.selectedTabIndex} onTabSelected={props.onTabSelected} onSearch={props.onSearch} westKeyLayers={props.westKeyLayers} />;
 });

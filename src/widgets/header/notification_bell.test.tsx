@@ -50,6 +50,8 @@ afterEach(() => {
 
 describe('the notification bell', () => {
   it('pulses on growth only, restarts from where it stands, and stops at full opacity when none are left', async () => {
+    // One pass lasts 1.2 s; the steps below go by the constant itself.
+    expect(PULSE_PASS_MS).toBe(1200);
     await mount();
     expect(bell().getAttribute('data-notification-bell')).toBe('plain');
     await show('a', { ongoing: true, progress: 0.3 });

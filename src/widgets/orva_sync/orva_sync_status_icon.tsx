@@ -1,11 +1,14 @@
 // The per-game sync status glyph of the game views: how the game's saves
 // stand with the active save-sync provider (in step, only here, only in the
 // cloud, syncing, off, no save, quota full, failed). It resolves its look on
-// every render; its hosts redraw it when the sync manager notifies.
+// every render; its hosts redraw it when what it draws from changes
+// (`useActiveSyncLook`).
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
-import type { SyncProviderApi as ISyncProvider } from '../../app_context/app_objects';
+import type { SyncManagerApi, SyncProviderApi as ISyncProvider } from '../../app_context/app_objects';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { useNotifierValues } from '../../utils/use_notifier';
 import { argb, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { CodePointGlyph, inkStroke, type CodePointGlyphProps, type Drawing } from '../glyphs/silhouette';
@@ -76,6 +79,25 @@ export function willRender(provider: Pick<ISyncProvider, 'isAuthenticated'>, sys
   if (SystemFolderNames.isAndroidApps(system.folderName)) return false;
   if (!provider.isAuthenticated) return false;
   return system.screenscraperId !== null && system.screenscraperId !== 0;
+}
+
+/** What the icon of one game draws from under a provider, as one text. */
+export function syncLookKey(provider: ProviderView & Pick<ISyncProvider, 'providerId'>, romname: string): string {
+  const state = provider.getGameSyncState(romname);
+  return [provider.providerId, provider.isAuthenticated, provider.status, provider.lastError != null, state?.status ?? '-'].join('|');
+}
+
+const NO_MANAGER = new ChangeNotifier();
+
+/**
+ * The active provider and the look key of one game under it: a host redraws its icon when either changes, so a
+ * finished sync, a provider-wide sync or an error shows at once, while other games' changes cost nothing.
+ */
+export function useActiveSyncLook(manager: SyncManagerApi | null, romname: string | null): readonly [ISyncProvider | null, string] {
+  return useNotifierValues(manager ?? NO_MANAGER, () => {
+    const provider = manager?.active ?? null;
+    return [provider, provider && romname !== null ? syncLookKey(provider, romname) : ''] as const;
+  });
 }
 
 const cloud = 'M6.5 19 a4.5 4.5 0 0 1 -0.6 -8.96 a6.5 6.5 0 0 1 12.3 -1 a5 5 0 0 1 -0.7 9.96 Z';

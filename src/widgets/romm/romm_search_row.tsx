@@ -196,6 +196,9 @@ export function RommSearchRow({ controller }: { controller: RommSearchRowControl
       onPreviousTab: tab(false),
       onNextTab: tab(true),
       isTextFieldFocused: () => c._hasKeyboardFocus,
+      onTypingStart: () => {
+        if (c._selectedSearchSlot === 'field') c._confirmSearchSlot();
+      },
     },
     { modal: true, enabled: c._searchActive },
   );

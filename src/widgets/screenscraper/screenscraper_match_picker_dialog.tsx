@@ -134,6 +134,9 @@ function ScreenScraperMatchPickerDialogView({ systemId, identifiedId, game, clos
       onNavigateDown: () => state._moveDown(),
       onBack: () => state._handleBack(),
       isTextFieldFocused: () => state.fieldFocused,
+      onTypingStart: () => {
+        if (state.selection === 0) field.current?.focus();
+      },
     },
     { start: 'afterFrame', onStarted: () => void state._search(state.text) },
   );

@@ -54,6 +54,15 @@ function RowRim({ radius, children }: { readonly radius: number; readonly childr
   );
 }
 
+/**
+ * The room a settings page's scrolling pane leaves above its first row: the rim lies outside the row, and the pane
+ * would cut it off at its top edge.
+ */
+export function useRimRoom(): number {
+  const width = OrvaGlass.borderWidthOf();
+  return width > 0 ? width : 0;
+}
+
 interface SettingsTitleProps {
   readonly title: string;
   readonly subtitle?: string;

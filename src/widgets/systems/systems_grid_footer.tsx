@@ -26,6 +26,21 @@ export function footerLabel(entry: SystemInfo | null, t: (key: string) => string
   return { label: entry.title ?? '', badge: systemCountLabel(t, entry) };
 }
 
+/** The footer's pill of an entry: its name with the count badge, in the surface and secondary colours. */
+export function EntryPill({ label, badge }: { label: string; badge: string | null }) {
+  const scheme = useThemeData().colorScheme;
+  return (
+    <FooterLabelPill
+      label={label}
+      badge={badge}
+      backgroundColor={scheme.surface}
+      foregroundColor={scheme.onSurface}
+      badgeBackgroundColor={scheme.secondary}
+      badgeForegroundColor={scheme.onSecondary}
+    />
+  );
+}
+
 export function SystemsGridFooter({ entry, onOpen, onOptions }: SystemsGridFooterProps) {
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
@@ -33,18 +48,7 @@ export function SystemsGridFooter({ entry, onOpen, onOptions }: SystemsGridFoote
   return (
     <div data-systems-footer="">
       <CoreFooter
-        buildLeftContent={() =>
-          entry ? (
-            <FooterLabelPill
-              label={label}
-              badge={badge}
-              backgroundColor={scheme.surface}
-              foregroundColor={scheme.onSurface}
-              badgeBackgroundColor={scheme.secondary}
-              badgeForegroundColor={scheme.onSecondary}
-            />
-          ) : null
-        }
+        buildLeftContent={() => (entry ? <EntryPill label={label} badge={badge} /> : null)}
         buildControls={() => [
           <GamepadControl
             key="options"

@@ -57,6 +57,10 @@ export async function preloadTabViews(): Promise<void> {
   await Promise.all([...loaders.keys()].map((tab) => loadTabView(tab).catch(() => null)));
 }
 
+/** The layers of the systems tab's cards (grid, carousel) and of the discovery tab's picks: the header's X is theirs. */
+export const SYSTEMS_CARD_LAYERS = ['my_systems_list', 'my_systems_carousel'] as const;
+export const DISCOVERY_PICK_LAYERS = ['discovery_grid', 'discovery_carousel'] as const;
+
 /** The shell's own focus layer (the shoulder buttons). */
 export const APP_SCREEN_LAYER = 'app_screen';
 

@@ -1,5 +1,6 @@
 // The second screen's parts for tests of its dock: the real secondary-apps
-// service (its channel scripted by the test), no previews, a counted sound.
+// service (its channel scripted by the test) on a host that has apps for the
+// second screen, no previews, a counted sound.
 import { ValueNotifier } from '../../../utils/value_notifier';
 import { secondaryDockServices } from '../dock_state';
 import type { SecondaryRecordSource, SecondaryScreenDeps } from '../secondary_screen_state';
@@ -16,7 +17,7 @@ export function dockScreenDeps(record: SecondaryRecordSource, onNavSound: () => 
     sfx: { enabled: true, volume: 0.5, setEnabled: () => {}, setVolume: () => {}, setCustomSounds: async () => {} },
     clearImages: () => {},
     nextFrame: () => Promise.resolve(),
-    dock: { ...secondaryDockServices, playNavSound: onNavSound },
+    dock: { ...secondaryDockServices, playNavSound: onNavSound, hasSecondaryApps: async () => true },
     log: () => {},
   };
 }

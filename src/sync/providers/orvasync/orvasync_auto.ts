@@ -30,7 +30,7 @@ import { _logUnreadable, resolveCloudFileToLocalPath, type LocalSaveFile } from 
 import { listSaveFilePathsInWorker } from '../../../services/saves/save_listing';
 import { segmentsBelow } from '../../../services/saves/save_paths';
 import { baseName, normalizePath, parentPath, safeJoin } from '../../../utils/file_utils';
-import { ORVASYNC_PROVIDER, type ResultMap } from '../../saves/orvasync_service';
+import { ORVASYNC_PROVIDER, announcedOf, type ResultMap } from '../../saves/orvasync_service';
 import { GameSyncStatus } from '../../sync_provider';
 import type { OrvaSyncAutoPasses } from './orvasync_launch';
 import type { OrvaSyncProvider } from './orvasync_provider';
@@ -538,7 +538,7 @@ export async function _shouldDownloadOverLocal(p: OrvaSyncProvider, cloud: OrvaS
 export async function _downloadCloudFileImpl(p: OrvaSyncProvider, cloud: OrvaSyncFile, localPath: string): Promise<void> {
   const files = platform().files;
   await files.mkdir(parentPath(localPath), { recursive: true });
-  const got = await p._service.downloadBeside(cloud.id, localPath);
+  const got = await p._service.downloadBeside(cloud.id, localPath, announcedOf(cloud));
   if (got.success !== true) {
     const message = messageOf(got) || 'Unknown download failure';
     line(p, `Download failed: ${cloud.fileName} - ${message}`);

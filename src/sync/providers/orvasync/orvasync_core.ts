@@ -24,7 +24,7 @@ import { isPathInside } from '../../../services/saves/save_paths';
 import type { SystemModel } from '../../../models/system_model';
 import { normalizePath, parentPath } from '../../../utils/file_utils';
 import { saveChangedHere } from '../../save_changed_here';
-import { ORVASYNC_PROVIDER, type ResultMap } from '../../saves/orvasync_service';
+import { ORVASYNC_PROVIDER, announcedOf, type ResultMap } from '../../saves/orvasync_service';
 import { GameSyncStatus } from '../../sync_provider';
 import type { OrvaSyncProvider } from './orvasync_provider';
 import { QuotaExceededException, isQuotaExceededMessage } from './quota_exceeded';
@@ -117,7 +117,7 @@ export async function _keepCloudCopy(p: OrvaSyncProvider, local: LocalSaveFile, 
       return { keptPath: null, ok: false };
     }
     if (cloud.fileSize > 0 && !kept.endsWith(CLOUD_SLOT_SUFFIX) && there?.kind === 'file' && there.size === cloud.fileSize) return { keptPath: kept, ok: true };
-    const got = await p._service.downloadBeside(cloud.id, kept);
+    const got = await p._service.downloadBeside(cloud.id, kept, announcedOf(cloud));
     if (got.success !== true) {
       log().w(`Could not keep the cloud copy of ${path}: ${got.message}`);
       return { keptPath: null, ok: false };

@@ -3,6 +3,7 @@ import type * as http from 'node:http';
 import * as path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GameModel } from '../../../models/game_model';
+import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { FakeClock, setClock } from '../../../utils/clock';
@@ -126,6 +127,18 @@ describe('_findGameSaveFiles', () => {
     ]);
     const atCap = (await provider._findGameSaveFiles(zelda)).find((f) => f.path.includes('AtCap'))!;
     expect(atCap.size).toBe(10_485_760);
+  });
+
+  it('names a save of the game over the size rule to the player, once per run, instead of leaving it out in silence', async () => {
+    const big = await put(path.join(ra, 'saves', 'Zelda (Europe).srm'), 12 * 1024 * 1024);
+    const shown = () => GlobalNotificationService.instance.notifications.filter((n) => n.notificationId === `save-too-large-${big}`);
+    await provider._findGameSaveFiles(metroid);
+    expect(shown()).toEqual([]);
+    await provider._findGameSaveFiles(zelda);
+    expect(shown().map((n) => [n.title, n.message])).toEqual([['Zelda.sfc', 'Zelda (Europe).srm is larger than 10.0 MB, so it is not synced.']]);
+    GlobalNotificationService.instance.dismiss(`save-too-large-${big}`);
+    await provider._findGameSaveFiles(zelda);
+    expect(shown()).toEqual([]);
   });
 
   it('gives a PS2 game every card once, the core\'s card as a system card, unless card copies are asked for', async () => {

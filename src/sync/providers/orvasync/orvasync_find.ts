@@ -26,6 +26,7 @@ import {
   type LocalSaveFile,
 } from '../../../services/saves/save_folders';
 import { listSaveCandidatesInWorker, SAVE_FILE_SIZE_LIMIT, type SaveFileFact } from '../../../services/saves/save_listing';
+import { reportSaveTooLarge } from '../../../services/saves/save_size_rule';
 import { isPathInside, segmentsBelow } from '../../../services/saves/save_paths';
 import { getClock } from '../../../utils/clock';
 import { baseName, joinPath, normalizePath, parentPath } from '../../../utils/file_utils';
@@ -113,13 +114,18 @@ export async function _findGameSaveFiles(game: GameModel, options: FindSaveOptio
       }
     }
 
+    const ofGame = (path: string) => {
+      const lowerName = baseName(path).toLowerCase();
+      return cardSystem ? isCardFileName(cardSystem, lowerName) : pointsAtGame(game, system.folderName, lowerName, path.toLowerCase());
+    };
+    for (const big of listed.oversized) if (ofGame(big.path)) reportSaveTooLarge(big.path, game.name);
+
     const found: LocalSaveFile[] = [];
     for (const candidate of candidates) {
       try {
         const path = candidate.path;
         const name = baseName(path);
-        const lowerName = name.toLowerCase();
-        if (cardSystem ? !isCardFileName(cardSystem, lowerName) : !pointsAtGame(game, system.folderName, lowerName, path.toLowerCase())) continue;
+        if (!ofGame(path)) continue;
         const isState = isPathInside(states, path);
         const base = isState ? states! : isPathInside(saves, path) ? saves! : parentPath(path);
         const root = customRootForPath(custom, path);

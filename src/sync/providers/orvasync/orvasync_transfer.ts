@@ -7,9 +7,12 @@ import { platform } from '../../../platform';
 import { log } from '../../../services/logger_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { keepLocalCopy } from '../../../services/saves/kept_copies';
+import { SAVE_FILE_SIZE_LIMIT } from '../../../services/saves/save_listing';
+import { overSaveSizeLimit, reportSaveTooLarge } from '../../../services/saves/save_size_rule';
+import { formatByteSize } from '../../../utils/byte_format';
 import { parentPath } from '../../../utils/file_utils';
 import { saveChangedHere } from '../../save_changed_here';
-import { ORVASYNC_PROVIDER } from '../../saves/orvasync_service';
+import { ORVASYNC_PROVIDER, announcedOf } from '../../saves/orvasync_service';
 import type { SyncDeadlineApi } from '../../sync_provider';
 import { getClock } from '../../../utils/clock';
 import type { OrvaSyncProvider } from './orvasync_provider';
@@ -67,7 +70,10 @@ export async function _downloadCloudFile(
 ): Promise<boolean> {
   const files = platform().files;
   log().i(`Download: starting ${cloud.fileName} -> ${localPath}`);
-  const got = await p._service.downloadBeside(cloud.id, localPath);
+  // The per-game search never lists a save over the size rule, so none is brought here either.
+  const tooLarge = overSaveSizeLimit(cloud.fileSize);
+  if (tooLarge) reportSaveTooLarge(localPath, cloud.gameName || cloud.fileName);
+  const got = tooLarge ? { success: false, message: `The cloud copy is larger than ${formatByteSize(SAVE_FILE_SIZE_LIMIT)}` } : await p._service.downloadBeside(cloud.id, localPath, announcedOf(cloud));
   if (got.success !== true) {
     const message = typeof got.message === 'string' && got.message !== '' ? got.message : 'Unknown download failure';
     log().e(`Download: FAILED for ${cloud.fileName} -> ${localPath}: ${message} (status ${got.status_code ?? 'n/a'})`);

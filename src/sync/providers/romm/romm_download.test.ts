@@ -76,6 +76,19 @@ describe('a download over real files', () => {
     expect(Buffer.from(await fs.readFile(target))).toEqual(Buffer.from(retroArchState('SNS9', 'theirs')));
   });
 
+  it.each([
+    ['an oversize body', Buffer.alloc(2 * 1024 * 1024, 0x41)],
+    ['a body of the listed length with other bytes', Buffer.from('THEIRS')],
+  ])('%s is never written: the save, its folder and its row stay as they were', async (_, body) => {
+    const target = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', NOW - 60_000);
+    const a = serve(5, 'Zelda.srm', 'theirs', NOW);
+    env.fake.on('GET /api/saves/5/content', () => ({ body, headers: { 'content-type': 'application/octet-stream' } }));
+    expect(await run(a)).toEqual({ coreMismatch: false, failed: true, wrote: false });
+    expect(await read(target)).toBe('mine');
+    expect(await listing(env.saves)).toEqual(['Zelda.srm']);
+    expect(await row(target)).toBeNull();
+  });
+
   it('a download path on another origin is never fetched', async () => {
     const a = new RommAsset(5, 77, 'Zelda.srm', 3, null, null, new Date(NOW), null, null, `${env.fake.secondBase}/x/Zelda.srm`, false);
     expect(await run(a)).toEqual({ coreMismatch: false, failed: true, wrote: false });
@@ -108,7 +121,7 @@ describe('a download over real files', () => {
 
   it('an injected write failure leaves the old bytes, no temporary file, no copy and no new row', async () => {
     const target = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', NOW - 60_000);
-    const undo = env.lib.tp.injectFault('files', 'writeAtomic', (p: string) => p === target);
+    const undo = env.lib.tp.injectFault('files', 'rename', (_from: string, to: string) => to === target);
     try {
       expect(await run(serve(5, 'Zelda.srm', 'theirs', NOW))).toEqual({ coreMismatch: false, failed: true, wrote: false });
     } finally {

@@ -12,9 +12,11 @@ import { log } from '../../../services/logger_service';
 import { RommException } from '../../../services/romm/romm_exception';
 import { KEPT_CLOUD_COPY_NOTICE_PREFIX, KeptCopySource, keepRommLocalCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { RetroArchStateSignature } from '../../../services/saves/retroarch_state_signature';
+import { SAVE_FILE_SIZE_LIMIT } from '../../../services/saves/save_listing';
+import { overSaveSizeLimit, saveTooLargeNotice } from '../../../services/saves/save_size_rule';
 import { isPathInside } from '../../../services/saves/save_paths';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
-import { baseName, normalizePath, parentPath } from '../../../utils/file_utils';
+import { baseName, joinPath, normalizePath, parentPath } from '../../../utils/file_utils';
 import type { SyncDeadlineApi } from '../../sync_provider';
 import { type RommPlacement, downloadTargets, localNameForAsset, localSubfolder, relativeTargetPath, saveRoots } from './romm_placement';
 import type { RommSaveClient, RommSyncDeps } from './romm_sync_deps';
@@ -47,11 +49,75 @@ export async function md5OfFile(path: string): Promise<string | null> {
   }
 }
 
-/** A server file's bytes (only from the configured server); null for a state without a download path. */
-export async function fetchAssetBytes(client: RommSaveClient, asset: RommAsset): Promise<Uint8Array | null> {
-  if (asset.downloadPath && asset.downloadPath.trim() !== '') return client.downloadAssetByPath(asset.downloadPath);
-  if (!asset.isState) return client.downloadSaveContent(asset.id);
-  log().w(`RomM download: state ${asset.fileName} has no download_path`);
+const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
+
+/** Whether a file starts as a zip archive does. */
+export async function looksZipped(path: string): Promise<boolean> {
+  try {
+    const head = await platform().files.readRange(path, 0, 4);
+    return head.length >= 4 && ZIP_MAGIC.every((b, i) => head[i] === b);
+  } catch (error) {
+    log().w(`RomM zip probe failed (${path})`, { error });
+    return false;
+  }
+}
+
+/** Enough of a state's start for its core signature, so a state is never read whole for it. */
+const STATE_HEAD_BYTES = 256 * 1024;
+const stateHead = (path: string) => platform().files.readRange(path, 0, STATE_HEAD_BYTES);
+
+/** Copies a file over a target by a temporary file beside it and a rename, so a failure leaves the target's old bytes. */
+async function copyOver(from: string, to: string): Promise<void> {
+  const files = platform().files;
+  const temp = joinPath(parentPath(to), `.${baseName(to)}.${Math.random().toString(36).slice(2)}.tmp`);
+  try {
+    await files.copy(from, temp);
+    await files.rename(temp, to);
+  } catch (error) {
+    await files.remove(temp).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** A server file fetched into a temporary file: its path, length and MD5 hex. */
+interface FetchedAsset {
+  temp: string;
+  size: number;
+  md5: string;
+}
+
+/**
+ * A server file streamed into a temporary file beside `beside` (the caller removes it),
+ * capped at its listed size and checked against its listed size and MD5
+ * (not the MD5 of a zip, whose listed hash may describe its content). Null
+ * when it cannot be fetched or is not what the listing says; nothing is left behind.
+ */
+export async function fetchAssetChecked(client: RommSaveClient, asset: RommAsset, beside: string): Promise<FetchedAsset | null> {
+  const files = platform().files;
+  const temp = joinPath(parentPath(beside), `.${baseName(beside)}.romm-download.tmp`);
+  try {
+    await files.mkdir(parentPath(beside), { recursive: true });
+    const listedSize = asset.fileSizeBytes > 0 ? asset.fileSizeBytes : null;
+    if (!(await client.downloadAssetToFile(asset, temp, listedSize ?? SAVE_FILE_SIZE_LIMIT))) {
+      log().w(`RomM download: state ${asset.fileName} has no download_path`);
+      return null;
+    }
+    const size = (await files.stat(temp))?.size ?? 0;
+    const md5 = (await platform().crypto.digestFile('md5', temp)).toLowerCase();
+    const listedMd5 = (asset.contentHash ?? '').trim().toLowerCase();
+    const mismatch =
+      listedSize !== null && size !== listedSize
+        ? `${size} bytes, listed ${listedSize}`
+        : listedMd5 !== '' && md5 !== listedMd5 && !(await looksZipped(temp))
+          ? 'other bytes than listed'
+          : null;
+    if (mismatch === null) return { temp, size, md5 };
+    log().e(`RomM download: ${asset.fileName} does not match the server's listing (${mismatch}); nothing written`);
+  } catch (error) {
+    await files.remove(temp).catch(() => undefined);
+    throw error;
+  }
+  await files.remove(temp).catch(() => undefined);
   return null;
 }
 
@@ -135,79 +201,88 @@ export class RommDownloader {
         log().w(`RomM download: no local target for ${asset.fileName}`);
         return out;
       }
-      const bytes = await fetchAssetBytes(this.client, asset);
-      if (bytes === null) return { ...out, failed: true };
-      if (passed(deadline)) {
-        log().i(`RomM download: abandon ${asset.fileName} (launch deadline passed)`);
-        return out;
+      // The per-game search never lists a save over the size rule, so none is brought here either.
+      if (overSaveSizeLimit(asset.fileSizeBytes)) {
+        const notice = saveTooLargeNotice(targets[0]);
+        if (notice) this.deps.notify(notice.id, game.name, notice.text);
+        return { ...out, failed: true };
       }
-      const serverMd5 = (await platform().crypto.digest('md5', bytes)).toLowerCase();
-      const serverMs = asset.updatedAtMs;
-      let roots: string[] | null = null;
-      for (const target of targets) {
-        let kept: string | null = null;
-        let writePath = target;
-        const entry = await files.lstat(target);
-        if (entry) {
-          if (entry.kind === 'link') {
-            roots ??= await saveRoots(this.deps, placement);
-            const real = await this.linkedFile(target, roots);
-            if (real === null) {
-              log().w(`RomM download: skip ${target} — a link that is dangling or leads outside the game's save folders`);
-              out.failed = true;
-              continue;
-            }
-            writePath = real;
-          }
-          const stat = entry.kind === 'link' ? await files.stat(writePath) : entry;
-          const modified = stat?.modifiedMs ?? 0;
-          if (modified > serverMs + ROMM_TIME_SLACK_MS && !(await this.unchangedSinceLastSync(target))) {
-            log().i(`RomM download: skip ${target} (local newer than remote)`);
-            continue;
-          }
-          const local = await files.readFile(writePath);
-          if (asset.isState && (await RetroArchStateSignature.differ(local, bytes))) {
-            log().w(`RomM download: skip ${target} — the remote state was written by a different core and would not load here`);
-            out.coreMismatch = true;
-            continue;
-          }
-          const localMd5 = (await platform().crypto.digest('md5', local)).toLowerCase();
-          if (localMd5 !== serverMd5 && (await this.changedHereSinceLastSync(target, localMd5, modified))) {
-            if (entry.kind === 'link') {
-              log().w(`RomM download: skip ${target} — it changed here, and no copy is made through a link`);
-              out.failed = true;
-              continue;
-            }
-            try {
-              kept = await keepRommLocalCopy(target, local);
-            } catch (error) {
-              log().e(`RomM download: could not keep this device's ${target} before writing the server's copy over it — left as it was`, { error });
-              out.failed = true;
-              continue;
-            }
-          }
-        }
+      const fetched = await fetchAssetChecked(this.client, asset, targets[0]);
+      if (fetched === null) return { ...out, failed: true };
+      const { temp, size, md5: serverMd5 } = fetched;
+      try {
         if (passed(deadline)) {
-          if (kept) await this.deleteKeptCopy(kept);
-          log().i(`RomM download: abandon ${asset.fileName} (launch deadline passed before writing ${target})`);
+          log().i(`RomM download: abandon ${asset.fileName} (launch deadline passed)`);
           return out;
         }
-        try {
-          await files.mkdir(parentPath(writePath), { recursive: true });
-          await files.writeAtomic(writePath, bytes);
-        } catch (error) {
-          // The write went to a temporary file, so the target holds its old bytes; the copy is not needed.
-          if (kept) await this.deleteKeptCopy(kept);
-          throw error;
+        const serverMs = asset.updatedAtMs;
+        let roots: string[] | null = null;
+        for (const target of targets) {
+          let kept: string | null = null;
+          let writePath = target;
+          const entry = await files.lstat(target);
+          if (entry) {
+            if (entry.kind === 'link') {
+              roots ??= await saveRoots(this.deps, placement);
+              const real = await this.linkedFile(target, roots);
+              if (real === null) {
+                log().w(`RomM download: skip ${target} — a link that is dangling or leads outside the game's save folders`);
+                out.failed = true;
+                continue;
+              }
+              writePath = real;
+            }
+            const stat = entry.kind === 'link' ? await files.stat(writePath) : entry;
+            const modified = stat?.modifiedMs ?? 0;
+            if (modified > serverMs + ROMM_TIME_SLACK_MS && !(await this.unchangedSinceLastSync(target))) {
+              log().i(`RomM download: skip ${target} (local newer than remote)`);
+              continue;
+            }
+            if (asset.isState && (await RetroArchStateSignature.differ(await stateHead(writePath), await stateHead(temp)))) {
+              log().w(`RomM download: skip ${target} — the remote state was written by a different core and would not load here`);
+              out.coreMismatch = true;
+              continue;
+            }
+            const localMd5 = (await platform().crypto.digestFile('md5', writePath)).toLowerCase();
+            if (localMd5 !== serverMd5 && (await this.changedHereSinceLastSync(target, localMd5, modified))) {
+              if (entry.kind === 'link') {
+                log().w(`RomM download: skip ${target} — it changed here, and no copy is made through a link`);
+                out.failed = true;
+                continue;
+              }
+              try {
+                kept = await keepRommLocalCopy(target);
+              } catch (error) {
+                log().e(`RomM download: could not keep this device's ${target} before writing the server's copy over it — left as it was`, { error });
+                out.failed = true;
+                continue;
+              }
+            }
+          }
+          if (passed(deadline)) {
+            if (kept) await this.deleteKeptCopy(kept);
+            log().i(`RomM download: abandon ${asset.fileName} (launch deadline passed before writing ${target})`);
+            return out;
+          }
+          try {
+            await files.mkdir(parentPath(writePath), { recursive: true });
+            await copyOver(temp, writePath);
+          } catch (error) {
+            // The copy went to a temporary file, so the target holds its old bytes; the kept copy is not needed.
+            if (kept) await this.deleteKeptCopy(kept);
+            throw error;
+          }
+          if (kept) {
+            log().w(`RomM download: ${target} had changed here too — kept this device's copy as ${baseName(kept)} before writing the server's newer one`);
+            this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + target, game.name, tr('orva_sync_newer_cloud_copy'));
+            await this.tidyQuietly(target, kept);
+          }
+          const written = await files.stat(writePath);
+          await this.deps.saveSyncState(target, written?.modifiedMs ?? getClock().now(), serverMs, size, serverMd5);
+          out.wrote = true;
         }
-        if (kept) {
-          log().w(`RomM download: ${target} had changed here too — kept this device's copy as ${baseName(kept)} before writing the server's newer one`);
-          this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + target, game.name, tr('orva_sync_newer_cloud_copy'));
-          await this.tidyQuietly(target, kept);
-        }
-        const written = await files.stat(writePath);
-        await this.deps.saveSyncState(target, written?.modifiedMs ?? getClock().now(), serverMs, bytes.length, serverMd5);
-        out.wrote = true;
+      } finally {
+        await files.remove(temp).catch(() => undefined);
       }
       return out;
     } catch (error) {

@@ -81,9 +81,9 @@ const kept = async (kind: string) => {
 // [scenario, mode, local after, server after, status, uploads, ".romm-local-" copy, ".romm-conflict-" copy]
 const TABLE: [string, string, string | null, string | null, GameSyncStatus, string, string | null, string | null][] = [
   ['local only', 'before', 'mine', null, GameSyncStatus.localOnly, 'none', null, null],
-  ['local only', 'after', 'mine', 'mine', GameSyncStatus.localOnly, 'none', null, null],
+  ['local only', 'after', 'mine', 'mine', GameSyncStatus.upToDate, 'none', null, null],
   ['local only', 'status', 'mine', null, GameSyncStatus.localOnly, 'none', null, null],
-  ['local only', 'uploadOnly', 'mine', 'mine', GameSyncStatus.localOnly, 'none', null, null],
+  ['local only', 'uploadOnly', 'mine', 'mine', GameSyncStatus.upToDate, 'none', null, null],
   ['server only', 'before', 'theirs', 'theirs', GameSyncStatus.upToDate, 'none', null, null],
   ['server only', 'after', 'theirs', 'theirs', GameSyncStatus.upToDate, 'none', null, null],
   ['server only', 'status', null, 'theirs', GameSyncStatus.cloudOnly, 'none', null, null],
@@ -127,11 +127,30 @@ describe('runs', () => {
     expect(await read(`${savePath()}.romm-conflict-2026-01-02_21-00-00-2`)).toBe('theirs');
   });
 
+  it('both sides changed and the server copy cannot be read: nothing goes up over it and the save waits', async () => {
+    await scenario('both changed');
+    const [theirs] = server.of(77, false);
+    await putFile(`${savePath()}.romm-conflict-2026-01-01_09-00-00`, 'an older conflict');
+    env.fake.on(`GET /api/raw/assets/saves/${theirs.id}/${encodeURIComponent(theirs.fileName)}`, () => ({ status: 500, json: { detail: 'broken' } }));
+    expect(await sync.syncGame(zelda, MODES.after!)).toEqual({ status: GameSyncStatus.error, uploads: 'waiting' });
+    expect([await read(savePath()), serverSave()]).toEqual(['mine', 'theirs']);
+    expect(env.fake.log.filter((r) => r.method === 'PUT' || (r.method === 'POST' && r.path === '/api/saves'))).toEqual([]);
+    expect((await fs.readdir(env.saves)).sort()).toEqual(['Zelda.srm', 'Zelda.srm.romm-conflict-2026-01-01_09-00-00']);
+    expect(await read(`${savePath()}.romm-conflict-2026-01-01_09-00-00`)).toBe('an older conflict');
+  });
+
+  it('a server save over the size rule is not brought here: the player is told and the game shows the failure', async () => {
+    server.put(77, 'Zelda [2026-01-02_11-00-00].srm', Buffer.alloc(12 * 1024 * 1024, 1), { updatedMs: NOW - 60_000 });
+    expect((await sync.syncGame(zelda, MODES.before!)).status).toBe(GameSyncStatus.error);
+    expect(await fs.readdir(env.saves)).toEqual([]);
+    expect(env.notices.map((n) => [n.title, n.text])).toEqual([['The Legend of Zelda', 'Zelda.srm is larger than 10.0 MB, so it is not synced.']]);
+  });
+
   it('two runs of one game at once do not interleave: the second sees what the first sent', async () => {
     await putFile(savePath(), 'mine', T0);
     const answers = await Promise.all([sync.syncGame(zelda, MODES.after!), sync.syncGame(zelda, MODES.after!)]);
     expect(env.fake.requests('POST /api/saves')).toHaveLength(1);
-    expect(answers.map((a) => a.status)).toEqual([GameSyncStatus.localOnly, GameSyncStatus.upToDate]);
+    expect(answers.map((a) => a.status)).toEqual([GameSyncStatus.upToDate, GameSyncStatus.upToDate]);
   });
 
   it('a 403 at the second file ends the run; the first keeps its new state', async () => {

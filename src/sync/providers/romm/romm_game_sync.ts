@@ -13,7 +13,7 @@ import { KEPT_CLOUD_COPY_NOTICE_PREFIX, _keepCopy, rommConflictCopyPath, tidyKep
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { baseName } from '../../../utils/file_utils';
 import { GameSyncStatus, type SyncDeadlineApi } from '../../sync_provider';
-import { ROMM_TIDY_SOURCES, ROMM_TIME_SLACK_MS, RommDownloader, fetchAssetBytes, isForbidden, md5OfFile } from './romm_download';
+import { ROMM_TIDY_SOURCES, ROMM_TIME_SLACK_MS, RommDownloader, fetchAssetChecked, isForbidden, looksZipped, md5OfFile } from './romm_download';
 import { RommPlacement, isStateSave, latestPerLocalName, localNameForAsset, syncableRemote, syncableSaves } from './romm_placement';
 import type { RommSaveClient, RommSyncDeps } from './romm_sync_deps';
 
@@ -46,23 +46,12 @@ interface RommGameSyncHost {
   isConnected(): boolean;
 }
 
-const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
-
-/** Whether a file starts as a zip archive does. */
-async function looksZipped(path: string): Promise<boolean> {
-  try {
-    const head = await platform().files.readRange(path, 0, 4);
-    return head.length >= 4 && ZIP_MAGIC.every((b, i) => head[i] === b);
-  } catch (error) {
-    log().w(`RomM zip probe failed (${path})`, { error });
-    return false;
-  }
-}
-
 const hashOf = (asset: RommAsset): string => (asset.contentHash ?? '').trim().toLowerCase();
 
 interface RunCounts {
   uploaded: number;
+  /** Uploads of saves the server lacked: the server holds them once the run ends. */
+  uploadedNew: number;
   downloaded: number;
   coreKept: number;
   uploadFailed: number;
@@ -133,7 +122,7 @@ export class RommGameSync {
     const localCount = local.length;
     const remoteCount = remote.length;
 
-    const counts: RunCounts = { uploaded: 0, downloaded: 0, coreKept: 0, uploadFailed: 0, downloadFailed: 0, deferred: 0, conflicts: 0 };
+    const counts: RunCounts = { uploaded: 0, uploadedNew: 0, downloaded: 0, coreKept: 0, uploadFailed: 0, downloadFailed: 0, deferred: 0, conflicts: 0 };
     const conflictCopies = new Map<string, string>();
     const paired = new Set<RommAsset>();
     const downloader = new RommDownloader(this.deps, client);
@@ -153,7 +142,10 @@ export class RommGameSync {
       const row = await this.deps.getSyncState(save.path);
       const changedHere = !row || save.modified > (row.local_modified_at || 0) + ROMM_TIME_SLACK_MS;
       if (!pair) {
-        if (!beforeLaunch) this.countUpload(counts, await this.upload(client, romId, save, isState, null, null));
+        if (beforeLaunch) continue;
+        const outcome = await this.upload(client, romId, save, isState, null, null);
+        this.countUpload(counts, outcome);
+        if (outcome === 'uploaded') counts.uploadedNew++;
         continue;
       }
       const remoteChanged = pair.updatedAtMs > (row?.cloud_updated_at || 0);
@@ -195,7 +187,8 @@ export class RommGameSync {
     const uploads: RommPending = counts.deferred > 0 ? 'deferred' : 'none';
     if (counts.downloadFailed > 0) return { status: GameSyncStatus.error, uploads };
     if (localCount === 0 && remoteCount === 0) return { status: GameSyncStatus.noSaveFound, uploads };
-    if (remoteCount === 0) return { status: GameSyncStatus.localOnly, uploads };
+    // The state follows what the run did: a save it uploaded is on the server now, though the listing read before lacked it.
+    if (remoteCount + counts.uploadedNew === 0) return { status: GameSyncStatus.localOnly, uploads };
     if (localCount > 0 || counts.downloaded > 0) return { status: GameSyncStatus.upToDate, uploads };
     return { status: GameSyncStatus.cloudOnly, uploads };
   }
@@ -277,27 +270,28 @@ export class RommGameSync {
   ): Promise<RommRemoteGuard> {
     const recorded = (recordedHash ?? '').toLowerCase();
     if (recorded !== '' && !asset.isState && hashOf(asset) === recorded && !(await looksZipped(save.path))) return 'clear';
-    let bytes: Uint8Array | null;
+    let fetched: Awaited<ReturnType<typeof fetchAssetChecked>>;
     try {
-      bytes = await fetchAssetBytes(client, asset);
+      fetched = await fetchAssetChecked(client, asset, save.path);
     } catch (error) {
       if (isForbidden(error)) throw error;
       log().e(`RomM conflict guard: cannot read ${asset.fileName}`, { error });
       return 'unreadable';
     }
-    if (bytes === null) return 'unreadable';
-    const serverMd5 = (await platform().crypto.digest('md5', bytes)).toLowerCase();
-    if (serverMd5 === recorded || serverMd5 === localMd5) return 'clear';
+    if (fetched === null) return 'unreadable';
     try {
+      if (fetched.md5 === recorded || fetched.md5 === localMd5) return 'clear';
       const now = getClock().now();
       // Created exclusively: a copy of the same second is never written over.
-      const copy = await _keepCopy(save.path, bytes, (n) => rommConflictCopyPath(save.path, now, n));
+      const copy = await _keepCopy(fetched.temp, null, (n) => rommConflictCopyPath(save.path, now, n));
       log().w(`RomM conflict: ${save.name} and the server both changed since the last sync — kept the remote copy as ${baseName(copy)} before uploading the local one`);
       onCopy(copy);
       return 'preserved';
     } catch (error) {
       log().e(`RomM conflict guard: cannot write backup for ${save.path}`, { error });
       return 'unreadable';
+    } finally {
+      await platform().files.remove(fetched.temp).catch(() => undefined);
     }
   }
 

@@ -28,8 +28,7 @@ export interface RommSaveClient {
   uploadState(romId: number, path: string): Promise<RommAsset>;
   updateSave(id: number, path: string): Promise<RommAsset>;
   updateState(id: number, path: string): Promise<RommAsset>;
-  downloadSaveContent(id: number): Promise<Uint8Array>;
-  downloadAssetByPath(downloadPath: string): Promise<Uint8Array>;
+  downloadAssetToFile(asset: Pick<RommAsset, 'id' | 'isState' | 'downloadPath'>, path: string, maxBytes: number): Promise<boolean>;
 }
 
 export interface RommSyncDeps {

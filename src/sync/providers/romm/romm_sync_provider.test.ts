@@ -76,7 +76,7 @@ describe('the sweep after a connection', () => {
     expect(routes.indexOf('GET /api/play-sessions')).toBeLessThan(routes.indexOf('POST /api/saves'));
     expect(env.fake.requests('POST /api/saves').map((r) => r.query.get('rom_id'))).toEqual(['77']);
     expect((await env.lib.db.rawQuery("SELECT play_time FROM user_roms WHERE filename = 'Zelda.sfc'"))[0]!.play_time).toBe(600);
-    expect(provider.getGameSyncState('Zelda')?.status).toBe(GameSyncStatus.localOnly);
+    expect(provider.getGameSyncState('Zelda')?.status).toBe(GameSyncStatus.upToDate);
     expect(provider.isSyncing).toBe(false);
   });
 

@@ -20,7 +20,7 @@ import { afterNextFrame } from '../../../utils/frame';
 import { ImageCache } from '../../../utils/image_cache';
 import { letterBarGroups } from '../../../utils/letter_bar';
 import { performanceCacheWidth } from '../../../utils/performance_mode';
-import { useNotifier, useNotifierValue } from '../../../utils/use_notifier';
+import { useNotifier } from '../../../utils/use_notifier';
 import { DialogNavigatorContext, navigatorDialogs } from '../../dialogs/dialog_navigator';
 import { useDesignScale } from '../../design_scale_context';
 import { useMaybeNavigator } from '../../../app_context/navigator';
@@ -33,6 +33,7 @@ import { CarouselDepth, NativeCarousel } from '../carousel/native_carousel';
 import { fileImageKey } from '../file_image';
 import { easeOutCubic } from '../game_curves';
 import { gameArtFolder, GameFanartBackground, type FanartFileSource } from '../game_fanart_background';
+import { useActiveSyncLook } from '../../orva_sync/orva_sync_status_icon';
 import { GameViewFooter } from '../game_view_footer';
 import { GameViewSeams } from '../game_view_services';
 import { BoxArtSizeCache } from '../grid/box_art_size';
@@ -100,7 +101,6 @@ export function GamesCarousel(props: GamesCarouselProps) {
   const collections = SystemFolderNames.isCollection(system.folderName) ? null : (scope?.collectionsProvider ?? null);
   useNotifier<ChangeNotifier>((collections as unknown as ChangeNotifier | null) ?? NO_NOTIFIER);
   const syncManager = scope?.services.syncManager ?? null;
-  const syncProvider = useNotifierValue<ChangeNotifier, unknown>((syncManager as unknown as ChangeNotifier | null) ?? NO_NOTIFIER, () => syncManager?.active ?? null);
   const givenDialogs = useContext(DialogNavigatorContext);
   const navigator = useMaybeNavigator();
   const aggregate = SystemFolderNames.isAggregate(system.folderName);
@@ -245,6 +245,9 @@ export function GamesCarousel(props: GamesCarouselProps) {
   const state = useGamesCarouselState(inputs, chrome);
   const stateRef = useRef(state);
   stateRef.current = state;
+  // The footer's icon follows the sync state of the settled game.
+  const syncIndex = clampIndex(state.settledIndex, displayList.length);
+  const [syncProvider, syncLook] = useActiveSyncLook(syncManager, config?.showCloudSyncIcon === true && syncIndex >= folderCount ? (displayList[syncIndex]?.romname ?? null) : null);
 
   // Updates from the screen, compared with the inputs of the last build, in their order.
   caches.noteBuild({ selected: props.selectedIndex, list: displayList, revision: props.artworkRevision, locale, theme }, state);
@@ -380,7 +383,7 @@ export function GamesCarousel(props: GamesCarouselProps) {
   // The footer of the settled entry, rebuilt only when its signature changes.
   const footerHasRa = !settledFolder && hasRetroAchievementsFor(settledGame);
   const footerLoading = achievements.loading || current !== settled;
-  const signature = footerSignature(settled, settledGame, footerHasRa, footerLoading, progressIdentity(achievements.progress));
+  const signature = footerSignature(settled, settledGame, footerHasRa, footerLoading, progressIdentity(achievements.progress), syncLook);
   if (caches.footer?.signature !== signature) {
     caches.footer = {
       signature,
@@ -394,7 +397,7 @@ export function GamesCarousel(props: GamesCarouselProps) {
           onAchievementsTap={showAchievementsDialog}
           isFolder={settledFolder}
           system={settledFolder ? null : effectiveSystemFor(settledGame)}
-          syncProvider={(syncProvider ?? null) as Parameters<typeof GameViewFooter>[0]['syncProvider']}
+          syncProvider={syncProvider}
         />
       ),
     };

@@ -47,8 +47,8 @@ export function letterHighlightLeft(chipWidths: readonly number[], currentAt: nu
 }
 
 /** The footer is built again only when this changes. */
-export function footerSignature(settled: number, game: GameModel, hasRa: boolean, loading: boolean, progressId: unknown): string {
-  return [settled, game.romname, game.isFavorite, hasRa, loading, progressId].join('|');
+export function footerSignature(settled: number, game: GameModel, hasRa: boolean, loading: boolean, progressId: unknown, syncLook: string): string {
+  return [settled, game.romname, game.isFavorite, hasRa, loading, progressId, syncLook].join('|');
 }
 
 /** The carousel state's fields an update from the screen moves. */

@@ -11,7 +11,7 @@ import { AppScopeContext } from '../../../app_context/app_scope';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { toCss, withOpacity, type Argb } from '../../../themes/color';
 import { useOrvaCustomColors, useThemeData } from '../../../themes/theme_root';
-import { ANTA_FONT_FAMILY } from '../../../themes/text_theme';
+import { ANTA_FONT_STACK } from '../../../themes/text_theme';
 import { GameUtils } from '../../../utils/game_utils';
 import { useDesignScale } from '../../design_scale_context';
 import { touchButtonProps } from '../../dialogs/dialog_frame';
@@ -145,7 +145,7 @@ function DetailsFooter({ game, hasRetroAchievements, achievementsLoading, achiev
   const shadow = useOnArtShadow(r);
   const showsIndicator = showsAchievementsFor({ progress: achievementProgress, game, enabled: hasRetroAchievements, force: achievementsLoading, signedIn });
   const progressText = achievementProgressText(achievementProgress, game, t('loading')).toUpperCase();
-  const indicatorTextPx = measureTextWidth(progressText, { sizePx: 11 * r * textScaler, weight: 700, family: ANTA_FONT_FAMILY, letterSpacingPx: 0.5 });
+  const indicatorTextPx = measureTextWidth(progressText, { sizePx: 11 * r * textScaler, weight: 700, family: ANTA_FONT_STACK, letterSpacingPx: 0.5 });
   const minimumIndicator = 30 + 6 + indicatorTextPx / r + 12 + 10;
   const [rowRef, rowPx] = useWidth();
   const budget = footerRowBudget(rowPx / r, game.rating > 0, showsIndicator, minimumIndicator);
@@ -246,7 +246,7 @@ function InlineRomFileName({ game, textScaler, shadow }: { game: GameModel; text
   const [boxRef, boxPx] = useWidth();
   if (!game.showRomFileNameSubtitle || game.romname === '') return <div ref={boxRef} />;
   const sizePx = 15 * r * textScaler;
-  const textPx = measureTextWidth(game.romname, { sizePx, weight: 600, family: ANTA_FONT_FAMILY });
+  const textPx = measureTextWidth(game.romname, { sizePx, weight: 600, family: ANTA_FONT_STACK });
   const text = (
     <span data-rom-file-name="" style={{ color: 'white', fontSize: sizePx, fontWeight: 600, lineHeight: 1.15, whiteSpace: 'nowrap', textShadow: shadow }}>
       {game.romname}

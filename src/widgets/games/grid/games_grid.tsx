@@ -15,7 +15,7 @@ import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_pr
 import { toCss, withOpacity } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
 import { ChangeNotifier } from '../../../utils/change_notifier';
-import { useNotifier, useNotifierValue, useNotifierValues } from '../../../utils/use_notifier';
+import { useNotifier, useNotifierValues } from '../../../utils/use_notifier';
 import { DialogNavigatorContext, navigatorDialogs } from '../../dialogs/dialog_navigator';
 import { useMaybeNavigator } from '../../../app_context/navigator';
 import { useDesignScale } from '../../design_scale_context';
@@ -28,6 +28,7 @@ import { useBoxSize } from '../../systems/system_card';
 import { useTextDesignScale } from '../../text_design_scale';
 import { artworkExistsCache } from '../artwork_exists_cache';
 import { GameGlyph, GameGlyphs } from '../game_glyphs';
+import { useActiveSyncLook } from '../../orva_sync/orva_sync_status_icon';
 import { GameViewFooter } from '../game_view_footer';
 import { progressIdentity } from '../selected_achievements';
 import { SELECTED_CARD_SCALE, SpringSelectedCard } from '../spring_selected_card';
@@ -64,7 +65,6 @@ export function GamesGrid(props: GamesGridProps) {
   const collections = SystemFolderNames.isCollection(system.folderName) ? null : (scope?.collectionsProvider ?? null);
   useNotifier<ChangeNotifier>(collections ?? NO_SETTINGS);
   const syncManager = scope?.services.syncManager ?? null;
-  const syncProvider = useNotifierValue<ChangeNotifier, unknown>(syncManager ?? NO_SETTINGS, () => syncManager?.active ?? null);
   const showAchievementsBadge = config?.showAchievementsBadge ?? false;
   const givenDialogs = useContext(DialogNavigatorContext);
   const navigator = useMaybeNavigator();
@@ -78,6 +78,9 @@ export function GamesGrid(props: GamesGridProps) {
   const [grid] = useState(() => new GamesGridController(wiring, 14 * r));
   const [scrollTop] = useNotifierValues(grid, (g) => [g.scrollTop, g.redraws] as const);
   const selection = useNotifier(grid.selection);
+  // The footer's icon follows the sync state of the settled game.
+  const syncIndex = Math.min(selection.settledIndex, entries.length - 1);
+  const [syncProvider, syncLook] = useActiveSyncLook(syncManager, config?.showCloudSyncIcon === true && syncIndex >= folderCount ? (entries[syncIndex]?.romname ?? null) : null);
   const achievements = useNotifier(grid.achievements);
   const lay = grid.layout;
   const listSelected = grid.wire(wiring);
@@ -239,7 +242,7 @@ export function GamesGrid(props: GamesGridProps) {
   const footerHasRa = !settledFolder && grid.hasRetroAchievementsFor(settledGame);
   const isSettled = selected === settled;
   const footerLoading = achievements.loading || !isSettled;
-  const footerKey = [settled, settledGame.romname, settledGame.isFavorite, footerHasRa, footerLoading, progressIdentity(achievements.progress), props.artworkRevision].join('|');
+  const footerKey = [settled, settledGame.romname, settledGame.isFavorite, footerHasRa, footerLoading, progressIdentity(achievements.progress), props.artworkRevision, syncLook].join('|');
   if (footerRef.current?.key !== footerKey) {
     footerRef.current = {
       key: footerKey,
@@ -253,7 +256,7 @@ export function GamesGrid(props: GamesGridProps) {
           onAchievementsTap={grid.showAchievementsDialog}
           isFolder={settledFolder}
           system={settledFolder ? null : grid.effectiveSystemFor(settledGame)}
-          syncProvider={(syncProvider ?? null) as Parameters<typeof GameViewFooter>[0]['syncProvider']}
+          syncProvider={syncProvider}
         />
       ),
     };

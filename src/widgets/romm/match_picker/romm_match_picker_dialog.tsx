@@ -172,6 +172,9 @@ function RommMatchPickerView({ game, system, sources, close }: ViewProps) {
       onNavigateUp: () => move(-1),
       onNavigateDown: () => move(1),
       isTextFieldFocused: () => typing.current,
+      onTypingStart: () => {
+        if (clamped === 0) input.current?.focus();
+      },
     },
     { start: 'afterFrame' },
   );

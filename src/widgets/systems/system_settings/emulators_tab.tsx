@@ -134,6 +134,7 @@ function GroupedCoreRow(props: RowProps<EmulatorGroupedCoreItem>) {
           type="button"
           tabIndex={-1}
           data-pill={core ? coreDisplayName(core.name) : 'select_core'}
+          data-pill-core={core?.uniqueId}
           data-open={open ? '' : undefined}
           onMouseDown={(e) => e.preventDefault()}
           onClick={stop(() => {
@@ -160,6 +161,13 @@ function GroupedCoreRow(props: RowProps<EmulatorGroupedCoreItem>) {
         >
           {core?.isretroAchievementsCompatible ? <SettingsIcon name="trophy" size={12 * r} color={status.warningColor} /> : null}
           <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{core ? coreDisplayName(core.name) : t('select_core')}</span>
+          {core && !core.isInstalled ? (
+            // A chosen core RetroArch does not have: what PLAY would start, marked.
+            <span data-pill-not-installed="" style={{ display: 'inline-flex', alignItems: 'center', gap: 2 * r, whiteSpace: 'nowrap' }}>
+              <SettingsIcon name="alert" size={12 * r} color={status.warningColor} />
+              {t('not_installed')}
+            </span>
+          ) : null}
           <SettingsIcon name="dropDown" size={12 * r} color={pillText} />
         </button>
       </div>

@@ -1,0 +1,224 @@
+// Every key a hint shows does what the hint names, on the real host, keyboard
+// only. For each tab, panel and dialog of the table the run reads the button
+// hints on show (a control or footer hint that draws its glyph), presses each
+// one's key on a fresh page and sees the action its label names; a hint the
+// table does not expect there fails the run, so a hint left standing for a
+// handler that does not have the keys shows.
+import type * as http from 'node:http';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
+import { startWithRomFolder, useAppRun } from './app_run';
+import { layerOnTop, layerTakingInput } from './input_layer';
+import { orvaSyncPrefs, signInByKeyboard } from './orva_sync_support';
+import { openShellTab, stepToTab } from './startup_support';
+
+let cloud: FakeOrvaSyncHost;
+
+const json = (res: http.ServerResponse, body: unknown) => {
+  res.writeHead(200, { 'content-type': 'application/json' });
+  res.end(JSON.stringify(body));
+};
+
+const SAVE = { id: 'metroid', file_name: 'saves/snes/Super Metroid (USA).srm', type: 'save', file_size: 8192, game_name: 'Super Metroid', system_name: 'snes', created_at: '2025-03-07T09:05:00Z' };
+
+beforeAll(async () => {
+  cloud = await startFakeOrvaSyncHost();
+  cloud.accounts.push({ id: 1, username: 'ada', email: 'ada@example.org', password: 'pw-secret-1', verified: true });
+  // The fake's sync routes take a fixed token; these answer whatever token the sign-in gave.
+  cloud.overrides.set('GET /api/v2/quota', (_req, res) => json(res, { used_quota: '100', total_quota: 1000 }));
+  cloud.overrides.set('GET /api/v2/files', (_req, res) => json(res, { files: [SAVE], total: 1, systems: ['snes'] }));
+});
+
+afterAll(async () => {
+  await cloud?.close();
+});
+
+const run = useAppRun(() => ({ prefs: orvaSyncPrefs(cloud) }));
+
+/** The keyboard key of each button glyph (the keys table of the README). */
+const KEY_OF_GLYPH: Readonly<Record<string, string>> = {
+  'Xbox_A_button.png': 'Enter',
+  'Xbox_B_button.png': 'Backspace',
+  'Xbox_X_button.png': 'x',
+  'Xbox_Y_button.png': 'y',
+  'Xbox_Menu_button.png': 'Escape',
+  'Xbox_View_button.png': 'Tab',
+  'Xbox_LB_bumper.png': 'q',
+  'Xbox_RB_bumper.png': 'e',
+  'Xbox_LT_trigger.png': 'z',
+  'Xbox_RT_trigger.png': 'c',
+  // A direction: the hint names moving, which Down does.
+  'Xbox_D-pad_ALL.png': 'ArrowDown',
+};
+
+interface Hint {
+  readonly glyph: string;
+  readonly label: string;
+  readonly enabled: boolean;
+}
+
+/** The button hints on show: footer controls and dialog buttons that draw their glyph. */
+function hintsOnShow(page: Page): Promise<Hint[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-gamepad-control], [data-dialog-button], [data-footer-hint]')]
+      .filter((control) => control.querySelector('[data-glyph]') !== null && control.getClientRects().length > 0)
+      .map((control) => {
+        const glyph = control.querySelector('[data-glyph]')!;
+        return {
+          glyph: (glyph.getAttribute('data-glyph') ?? '').split('/').at(-1)!,
+          // Without the key cap's own text, drawn while the keyboard is in use.
+          label: (control.textContent ?? '').replace(glyph.textContent ?? '', '').trim(),
+          enabled: control.closest('[data-enabled="false"]') === null,
+        };
+      }),
+  );
+}
+
+const topLayer = (page: Page) => page.evaluate(() => document.documentElement.dataset['inputLayer'] ?? '');
+const listRequests = () => cloud.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/api/v2/files')).length;
+const screenNow = (page: Page) => page.evaluate(() => document.body.innerHTML);
+
+/** What a hint's action does, seen on the page after its key. None: not pressed here (said why at the place). */
+type Effect = (page: Page, before: { layer: string; requests: number; screen: string }) => Promise<unknown>;
+
+const opens =
+  (layer: string | RegExp): Effect =>
+  (page) =>
+    layerOnTop(page, layer, 5000);
+const refreshes: Effect = (_page, before) => expect.poll(listRequests, { timeout: 5000 }).toBeGreaterThan(before.requests);
+/** The screen changes where it stands (a selection moves, a row opens, a pick is drawn again). */
+const changes: Effect = (page, before) => expect.poll(() => screenNow(page), { timeout: 5000 }).not.toBe(before.screen);
+/** A control drawn disabled: its key changes nothing. */
+const inert: Effect = async (page, before) => {
+  await page.waitForTimeout(400);
+  expect(await topLayer(page)).toBe(before.layer);
+};
+
+interface Place {
+  readonly name: string;
+  /** From the shell on the systems tab to the place, its layer taking input. */
+  readonly reach: (page: Page) => Promise<void>;
+  readonly effects: Readonly<Record<string, Effect | null>>;
+}
+
+async function pressTimes(page: Page, key: string, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(200);
+  }
+}
+
+async function to(page: Page, key: string, layer: string | RegExp): Promise<void> {
+  await page.keyboard.press(key);
+  await layerTakingInput(page, layer);
+}
+
+const GAMES_LIST = /^system_games_list#\d+$/;
+const systems = (page: Page) => layerTakingInput(page, 'my_systems_list');
+const discovery = async (page: Page) => {
+  await stepToTab(page, 'discovery');
+  await layerTakingInput(page, 'discovery_grid');
+};
+
+async function savesMenu(page: Page, row: number): Promise<void> {
+  await stepToTab(page, 'sync');
+  await layerTakingInput(page, 'orva_sync_content');
+  for (let i = 0; i < 4 && (await page.locator('[data-menu-row][data-selected="true"]').getAttribute('data-menu-row')) !== String(row); i++) await pressTimes(page, 'ArrowDown', 1);
+}
+
+async function section(page: Page, row: number, layer: string): Promise<void> {
+  await savesMenu(page, row);
+  await to(page, 'Enter', layer);
+}
+
+const PLACES: readonly Place[] = [
+  { name: 'the systems tab', reach: systems, effects: { Search: opens('search_screen'), Options: opens('system_options_dialog'), Enter: opens(GAMES_LIST) } },
+  {
+    name: 'the system options panel',
+    reach: async (page) => {
+      await systems(page);
+      await to(page, 'Escape', 'system_options_dialog');
+    },
+    effects: { Select: changes, Navigate: changes, Close: opens('my_systems_list') },
+  },
+  {
+    name: 'the game options panel',
+    reach: async (page) => {
+      await systems(page);
+      await to(page, 'Enter', GAMES_LIST);
+      await to(page, 'Escape', /^game_options_dialog#\d+$/);
+    },
+    effects: { Select: changes, Navigate: changes, Close: opens(GAMES_LIST) },
+  },
+  { name: 'the discovery tab', reach: discovery, effects: { 'Re-roll': changes, Options: opens('discovery_options_dialog'), Enter: opens(GAMES_LIST) } },
+  // The menu's own keys (X is Logout) have no hints: the section on show must not claim them.
+  { name: 'the saves menu on Save List', reach: (page) => savesMenu(page, 0), effects: {} },
+  { name: 'the saves menu on Save history', reach: (page) => savesMenu(page, 1), effects: {} },
+  {
+    name: 'the cloud save list',
+    reach: async (page) => {
+      await section(page, 0, 'orva_sync_save_list');
+      // Down to the grid, where Delete has a file.
+      await page.keyboard.press('ArrowDown');
+      await page.locator('[data-testid="cloud-save-list"][data-region="results"]').waitFor();
+    },
+    effects: { Refresh: refreshes, Delete: opens(/^orva_sync_delete_save#/), Back: (page) => page.locator('[data-testid="cloud-save-list"][data-region="search"]').waitFor() },
+  },
+  { name: 'the save history', reach: (page) => section(page, 1, 'kept_copies_view'), effects: { Restore: inert, Delete: inert, Back: opens('orva_sync_content') } },
+  {
+    name: 'the standalone save folders',
+    reach: (page) => section(page, 2, 'orva_sync_custom_folders'),
+    // No folder is registered: Delete has nothing to remove.
+    effects: { Configure: opens(/^orva_sync_custom_folders_dialog#/), Delete: inert, Back: opens('orva_sync_content') },
+  },
+  {
+    name: 'the logout confirmation',
+    reach: async (page) => {
+      await savesMenu(page, 0);
+      await to(page, 'x', 'confirm_action_dialog');
+    },
+    // Logout signs the account out for the places after it; the saves tab run confirms it.
+    effects: { Cancel: opens('orva_sync_content'), Logout: null },
+  },
+];
+
+describe('button hints on the real host', () => {
+  beforeAll(async () => {
+    await startWithRomFolder(run, [
+      ['snes', 'Quest One (USA).sfc'],
+      ['gba', 'Kart One (Europe).gba'],
+    ]);
+    // Signed in once; later pages of the run open on the dashboard.
+    const page = await openShellTab(run.browser, run.host, 'sync');
+    await layerTakingInput(page, 'auth_form');
+    await signInByKeyboard(page, 'ada@example.org', 'pw-secret-1');
+    await page.close();
+  }, 180_000);
+
+  it.each(PLACES)('every hint on $name does what it names', async ({ reach, effects }) => {
+    const open = async () => {
+      const page = await openShellTab(run.browser, run.host, 'systems');
+      await page.locator('[data-system-grid] [data-grid-cell]').first().waitFor({ timeout: 30_000 });
+      await reach(page);
+      return page;
+    };
+    const first = await open();
+    const hints = await hintsOnShow(first);
+    await first.close();
+    expect(hints.map((h) => h.label).sort()).toEqual(Object.keys(effects).sort());
+    for (const hint of hints) {
+      const effect = hint.enabled ? effects[hint.label] : inert;
+      if (effect === null || effect === undefined) continue;
+      const key = KEY_OF_GLYPH[hint.glyph];
+      expect(key, hint.glyph).toBeDefined();
+      const page = await open();
+      // Past the debounce of the last key the way there.
+      await layerTakingInput(page, await topLayer(page));
+      const before = { layer: await topLayer(page), requests: listRequests(), screen: await screenNow(page) };
+      await page.keyboard.press(key!);
+      await effect(page, before);
+      await page.close();
+    }
+  });
+});

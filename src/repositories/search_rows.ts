@@ -1,0 +1,142 @@
+// The search screen's read of the library: the visible games with only the
+// columns the screen searches and draws, packed by SQLite into one JSON text
+// (a system's names once, not on every game),
+// and a change stamp that moves only when one of those columns may have
+// changed (a play time or a scrape's description does not move it).
+import type { DatabaseAdapter, Row } from '../data/datasources/database_adapter';
+import { SqliteService } from '../data/datasources/sqlite_service';
+import { DatabaseGameModel, optionalText, ratingOf } from '../models/database_game_model';
+import { flagTrueOrOne, textOf } from '../models/lenient_json';
+import { LibraryRevision } from './game_repository';
+import { GAME_ROW_ORDER, gameRowSource, LIST_METADATA_INDEX } from './game_rows';
+import { firstInt } from './repository_support';
+
+const ANDROID = "CASE WHEN s.folder_name IN ('android') THEN";
+
+/** The system columns of a game; the packed text carries only the id, and the names come once per system. */
+const SYSTEM_COLUMNS: readonly (readonly [name: string, expression: string])[] = [
+  ['system_id', 's.id'],
+  ['system_real_name', 's.real_name'],
+  ['system_folder_name', 's.folder_name'],
+  ['system_short_name', 's.short_name'],
+];
+
+/** The columns of one game, in the order of its packed array. */
+const COLUMNS: readonly (readonly [name: string, expression: string])[] = [
+  ['filename', 'ur.filename'],
+  ['rom_path', 'ur.rom_path'],
+  ['is_favorite', 'ur.is_favorite'],
+  ...SYSTEM_COLUMNS,
+  ['game_display_name', `COALESCE(usm.real_name, ${ANDROID} ur.title_name END, ur.filename)`],
+  ['rating', 'usm.rating'],
+  ['year', `COALESCE(usm.release_date, ${ANDROID} ur.year END)`],
+  ['developer', `COALESCE(usm.developer, ${ANDROID} ur.developer END)`],
+  ['genre', `COALESCE(usm.genre, ${ANDROID} ur.genre END)`],
+];
+
+/** The columns whose change can change what the search shows, per table; inserts and deletes always count. */
+const WATCHED: Readonly<Record<string, readonly string[]>> = {
+  user_roms: ['filename', 'rom_path', 'is_favorite', 'is_hidden', 'app_system_id', 'title_name', 'year', 'developer', 'genre'],
+  user_screenscraper_metadata: ['app_system_id', 'filename', 'real_name', 'rating', 'release_date', 'developer', 'genre'],
+  app_systems: ['id', 'real_name', 'folder_name', 'short_name'],
+};
+
+const VISIBLE = "COALESCE(ur.is_hidden, 0) NOT IN (1, '1', 'true')";
+
+function selectSql(metadataIndex?: string): string {
+  return `SELECT ${COLUMNS.map(([name, expression]) => `${expression} AS ${name}`).join(', ')} ${gameRowSource('s', metadataIndex)} WHERE ${VISIBLE} ${GAME_ROW_ORDER}`;
+}
+
+const PACKED_COLUMNS = COLUMNS.map(([name]) => name).filter((name) => name === 'system_id' || !SYSTEM_COLUMNS.some(([system]) => system === name));
+const PACKED_SQL = `SELECT CAST(json_group_array(json_array(${PACKED_COLUMNS.join(', ')})) AS BLOB) AS games FROM (${selectSql(LIST_METADATA_INDEX)})`;
+const SYSTEMS_SQL = `SELECT ${SYSTEM_COLUMNS.map(([name, expression]) => `${expression} AS ${name}`).join(', ')} FROM app_systems s`;
+const ROWS_SQL = selectSql();
+const STAMP_SQL = 'SELECT value FROM search_library_revision';
+const VERSION_SQL = 'PRAGMA data_version';
+
+// The connection that has the counter table and its triggers.
+let stampConnection: DatabaseAdapter | null = null;
+
+/** The counter table and its triggers, as one script. */
+const STAMP_SCRIPT = [
+  'CREATE TEMP TABLE IF NOT EXISTS search_library_revision (value INTEGER NOT NULL)',
+  'INSERT INTO search_library_revision SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM search_library_revision)',
+  ...Object.entries(WATCHED).flatMap(([table, columns]) =>
+    ([['insert', 'INSERT'], ['delete', 'DELETE'], ['update', `UPDATE OF ${columns.join(', ')}`]] as const).map(
+      ([event, on]) =>
+        `CREATE TEMP TRIGGER IF NOT EXISTS search_revision_${table}_${event} AFTER ${on} ON main.${table} ` +
+        'BEGIN UPDATE search_library_revision SET value = value + 1; END',
+    ),
+  ),
+].join(';\n');
+
+async function installStamp(db: DatabaseAdapter): Promise<void> {
+  if (stampConnection === db) return;
+  // One call: the first opening waits for it before its read.
+  await db.execute(STAMP_SCRIPT);
+  stampConnection = db;
+}
+
+function revisionOf(db: DatabaseAdapter, stamp: readonly Row[], version: readonly Row[]): LibraryRevision {
+  return new LibraryRevision(db, firstInt(stamp, 'value'), firstInt(version, 'data_version'));
+}
+
+const utf8 = new TextDecoder();
+
+/** The games of the packed text with their systems' names, each as `DatabaseGameModel.fromJson` reads the same row. */
+function gamesOfPacked(rows: readonly Row[], systemRows: readonly Row[]): DatabaseGameModel[] {
+  const packed = rows[0]?.['games'];
+  const text = typeof packed === 'string' ? packed : packed instanceof Uint8Array ? utf8.decode(packed) : '[]';
+  const systems = new Map(systemRows.map((row) => [row['system_id'], row]));
+  return (JSON.parse(text) as unknown[][]).map((v) => {
+    const filename = textOf(v[0]) ?? '';
+    const system = systems.get(v[3] as Row[string]);
+    return new DatabaseGameModel({
+      filename,
+      romPath: textOf(v[1]) ?? '',
+      isFavorite: flagTrueOrOne(v[2]),
+      appSystemId: optionalText(v[3]),
+      systemRealName: optionalText(system?.['system_real_name']),
+      systemFolderName: optionalText(system?.['system_folder_name']),
+      systemShortName: optionalText(system?.['system_short_name']),
+      realName: optionalText(v[4]),
+      rating: ratingOf(v[5], filename),
+      year: optionalText(v[6]),
+      developer: optionalText(v[7]),
+      genre: optionalText(v[8]),
+    });
+  });
+}
+
+export class SearchRows {
+  /** The stamp of what the search reads; equal stamps mean the same games. */
+  static async revision(db?: DatabaseAdapter): Promise<LibraryRevision> {
+    const database = db ?? (await SqliteService.getDatabase());
+    await installStamp(database);
+    const [stamp = [], version = []] = await database.rawQueries([{ sql: STAMP_SQL }, { sql: VERSION_SQL }]);
+    return revisionOf(database, stamp, version);
+  }
+
+  /**
+   * The visible games in the library's order (favourites first, then by the
+   * display name) with the search's columns, and the stamp they were read at,
+   * in one call.
+   */
+  static async read(db?: DatabaseAdapter): Promise<{ revision: LibraryRevision; games: DatabaseGameModel[] }> {
+    const database = db ?? (await SqliteService.getDatabase());
+    await installStamp(database);
+    try {
+      const [stamp = [], version = [], packed = [], systems = []] = await database.rawQueries([
+        { sql: STAMP_SQL },
+        { sql: VERSION_SQL },
+        { sql: PACKED_SQL },
+        { sql: SYSTEMS_SQL },
+      ]);
+      return { revision: revisionOf(database, stamp, version), games: gamesOfPacked(packed, systems) };
+    } catch {
+      // JSON holds no bytes: a library with a byte value in one of these columns (or without the index) is read row by row.
+      const [stamp = [], version = [], rows = []] = await database.rawQueries([{ sql: STAMP_SQL }, { sql: VERSION_SQL }, { sql: ROWS_SQL }]);
+      return { revision: revisionOf(database, stamp, version), games: rows.map((row) => DatabaseGameModel.fromJson(row)) };
+    }
+  }
+}

@@ -1,0 +1,87 @@
+import { GameQueries } from '../../repositories/game_queries';
+import { SearchRows } from '../../repositories/search_rows';
+import { openFixtureLibrary, type FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
+import { FakeClock, resetClock, setClock } from '../../utils/clock';
+import { SearchLibrary } from './search_library';
+import { SearchScreenState } from './search_state';
+
+let lib: FixtureLibrary;
+let reads: number;
+beforeEach(async () => {
+  lib = await openFixtureLibrary({ script: new URL('./test_fixtures/search_library.sql', import.meta.url) });
+  reads = 0;
+});
+afterEach(async () => {
+  resetClock();
+  await lib.close();
+});
+
+function library(): SearchLibrary {
+  return new SearchLibrary({
+    read: () => {
+      reads++;
+      return SearchRows.read();
+    },
+    revision: () => SearchRows.revision(),
+  });
+}
+
+const SHOWN = ['filename', 'romPath', 'isFavorite', 'appSystemId', 'systemRealName', 'systemFolderName', 'systemShortName', 'realName', 'rating', 'year', 'developer', 'genre'] as const;
+
+describe('the search read', () => {
+  it('gives the visible games of the full game read in its order, with every field the screen searches and draws', async () => {
+    const full = (await GameQueries.getAllGames()).filter((g) => !g.isHidden);
+    const { games } = await SearchRows.read();
+    const fields = (g: object) => SHOWN.map((k) => (g as Record<string, unknown>)[k]);
+    expect(games.map(fields)).toEqual(full.map(fields));
+  });
+});
+
+describe('the kept search library', () => {
+  it('answers a second opening from what the first read, also after a play, and reads again after a change it shows', async () => {
+    const search = library();
+    const games = await search.open().games();
+    expect(reads).toBe(1);
+
+    await GameQueries.updatePlayTime('/roms/snes/smw.sfc', 120);
+    const second = search.open();
+    expect(await second.early).toBe(games);
+    expect(await second.games()).toBe(games);
+    expect(reads).toBe(1);
+
+    for (const change of [
+      "UPDATE user_screenscraper_metadata SET real_name = 'Super Mario World 2' WHERE filename = 'smw.sfc'",
+      "UPDATE user_roms SET is_hidden = 1 WHERE filename = 'zelda.sfc'",
+    ]) {
+      await lib.db.execute(change);
+      const next = await search.open().games();
+      expect(next).not.toBe(games);
+      const names = next.map((g) => g.realName);
+      expect(names).toContain('Super Mario World 2');
+      expect(names.includes('Zelda: A Link to the Past')).toBe(change.includes('real_name'));
+    }
+    expect(reads).toBe(3);
+  });
+
+  it.each([
+    ['read as it opens', false],
+    ['kept from an earlier opening', true],
+  ])('shows the games %s without waiting for the load delay', async (_, earlier) => {
+    const clock = new FakeClock();
+    setClock(clock);
+    const search = library();
+    if (earlier) await search.open().games();
+    const opening = search.open();
+    const state = new SearchScreenState({
+      readGames: opening.games,
+      earlyGames: () => opening.early,
+      ignoreArticles: () => false,
+      sounds: { playNavSound: () => undefined, playEnterSound: () => undefined, playBackSound: () => undefined },
+    });
+    state.start();
+    await opening.early;
+    await Promise.resolve();
+    expect([state.loading, state.allGames.length]).toEqual([false, 8]);
+    state.stop();
+  });
+});

@@ -1,0 +1,32 @@
+// The one size rule of the per-game save sync, both ways: the local search
+// lists no save over `SAVE_FILE_SIZE_LIMIT`, so no download of the per-game
+// passes brings one here either. A save over it is named to the player once
+// per run of the app instead of being left out in silence.
+import { tr } from '../../l10n/app_locale';
+import { formatByteSize } from '../../utils/byte_format';
+import { baseName } from '../../utils/file_utils';
+import { GlobalNotificationService, GlobalNotificationType } from '../global_notification_service';
+import { log } from '../logger_service';
+import { SAVE_FILE_SIZE_LIMIT } from './save_listing';
+
+export const SAVE_TOO_LARGE_NOTICE_PREFIX = 'save-too-large-';
+
+const named = new Set<string>();
+
+export function overSaveSizeLimit(size: number): boolean {
+  return size > SAVE_FILE_SIZE_LIMIT;
+}
+
+/** The notice naming a save (a file here, or a server's copy) too large to sync; null once that path was named in this run. */
+export function saveTooLargeNotice(path: string): { id: string; text: string } | null {
+  log().w(`Save sync: ${path} is over ${SAVE_FILE_SIZE_LIMIT} bytes and is not synced`);
+  if (named.has(path)) return null;
+  named.add(path);
+  return { id: SAVE_TOO_LARGE_NOTICE_PREFIX + path, text: tr('save_too_large_to_sync', { file: baseName(path), limit: formatByteSize(SAVE_FILE_SIZE_LIMIT) }) };
+}
+
+/** Shows `saveTooLargeNotice` as an in-app notice titled with the game. */
+export function reportSaveTooLarge(path: string, title: string): void {
+  const notice = saveTooLargeNotice(path);
+  if (notice) GlobalNotificationService.instance.show(notice.id, notice.text, { title, type: GlobalNotificationType.error });
+}
