@@ -165,9 +165,8 @@ export class GameRepository {
       }
       revisionConnection = db;
     }
-    const counter = firstInt(await db.rawQuery('SELECT value FROM smart_library_revision'), 'value');
-    const version = firstInt(await db.rawQuery('PRAGMA data_version'), 'data_version');
-    return new LibraryRevision(db, counter, version);
+    const [counter = [], version = []] = await db.rawQueries([{ sql: 'SELECT value FROM smart_library_revision' }, { sql: 'PRAGMA data_version' }]);
+    return new LibraryRevision(db, firstInt(counter, 'value'), firstInt(version, 'data_version'));
   }
 
   static getHiddenRomCountsBySystem(db?: DatabaseAdapter): Promise<Map<string, number>> {

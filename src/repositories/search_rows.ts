@@ -1,14 +1,15 @@
 // The search screen's read of the library: the visible games with only the
-// columns the screen searches and draws, packed by SQLite into one JSON text
-// (a system's names once, not on every game),
+// columns the screen searches and draws, packed by SQLite into JSON texts
+// (a system's names once, not on every game) over row id slices,
 // and a change stamp that moves only when one of those columns may have
 // changed (a play time or a scrape's description does not move it).
 import type { DatabaseAdapter, Row } from '../data/datasources/database_adapter';
+import { rowIdBoundsSql, rowIdSlices, rowIdSliceWhere } from '../data/datasources/row_id_slices';
 import { SqliteService } from '../data/datasources/sqlite_service';
 import { DatabaseGameModel, optionalText, ratingOf } from '../models/database_game_model';
 import { flagTrueOrOne, textOf } from '../models/lenient_json';
 import { LibraryRevision } from './game_repository';
-import { GAME_ROW_ORDER, gameRowSource, LIST_METADATA_INDEX } from './game_rows';
+import { gameRowSource, LIST_METADATA_INDEX } from './game_rows';
 import { firstInt } from './repository_support';
 
 const ANDROID = "CASE WHEN s.folder_name IN ('android') THEN";
@@ -43,16 +44,19 @@ const WATCHED: Readonly<Record<string, readonly string[]>> = {
 
 const VISIBLE = "COALESCE(ur.is_hidden, 0) NOT IN (1, '1', 'true')";
 
-function selectSql(metadataIndex?: string): string {
-  return `SELECT ${COLUMNS.map(([name, expression]) => `${expression} AS ${name}`).join(', ')} ${gameRowSource('s', metadataIndex)} WHERE ${VISIBLE} ${GAME_ROW_ORDER}`;
+// In no order: the screen sorts by title itself (favourites first among equal titles), which costs
+// less than SQLite's sort of every row by its display name.
+function selectSql(metadataIndex?: string, where = ''): string {
+  return `SELECT ${COLUMNS.map(([name, expression]) => `${expression} AS ${name}`).join(', ')} ${gameRowSource('s', metadataIndex)} WHERE ${VISIBLE}${where}`;
 }
 
 const PACKED_COLUMNS = COLUMNS.map(([name]) => name).filter((name) => name === 'system_id' || !SYSTEM_COLUMNS.some(([system]) => system === name));
-const PACKED_SQL = `SELECT CAST(json_group_array(json_array(${PACKED_COLUMNS.join(', ')})) AS BLOB) AS games FROM (${selectSql(LIST_METADATA_INDEX)})`;
+const PACKED_SQL = `SELECT CAST(json_group_array(json_array(${PACKED_COLUMNS.join(', ')})) AS BLOB) AS games FROM (${selectSql(LIST_METADATA_INDEX, ` AND ${rowIdSliceWhere('ur')}`)})`;
 const SYSTEMS_SQL = `SELECT ${SYSTEM_COLUMNS.map(([name, expression]) => `${expression} AS ${name}`).join(', ')} FROM app_systems s`;
 const ROWS_SQL = selectSql();
 const STAMP_SQL = 'SELECT value FROM search_library_revision';
 const VERSION_SQL = 'PRAGMA data_version';
+const BOUNDS_SQL = rowIdBoundsSql('user_roms');
 
 // The connection that has the counter table and its triggers.
 let stampConnection: DatabaseAdapter | null = null;
@@ -83,27 +87,29 @@ function revisionOf(db: DatabaseAdapter, stamp: readonly Row[], version: readonl
 
 const utf8 = new TextDecoder();
 
-/** The games of the packed text with their systems' names, each as `DatabaseGameModel.fromJson` reads the same row. */
-function gamesOfPacked(rows: readonly Row[], systemRows: readonly Row[]): DatabaseGameModel[] {
-  const packed = rows[0]?.['games'];
-  const text = typeof packed === 'string' ? packed : packed instanceof Uint8Array ? utf8.decode(packed) : '[]';
+/** The games of the packed texts with their systems' names, each as `DatabaseGameModel.fromJson` reads the same row. */
+function gamesOfPacked(slices: readonly (readonly Row[])[], systemRows: readonly Row[]): DatabaseGameModel[] {
   const systems = new Map(systemRows.map((row) => [row['system_id'], row]));
-  return (JSON.parse(text) as unknown[][]).map((v) => {
-    const filename = textOf(v[0]) ?? '';
-    const system = systems.get(v[3] as Row[string]);
-    return new DatabaseGameModel({
-      filename,
-      romPath: textOf(v[1]) ?? '',
-      isFavorite: flagTrueOrOne(v[2]),
-      appSystemId: optionalText(v[3]),
-      systemRealName: optionalText(system?.['system_real_name']),
-      systemFolderName: optionalText(system?.['system_folder_name']),
-      systemShortName: optionalText(system?.['system_short_name']),
-      realName: optionalText(v[4]),
-      rating: ratingOf(v[5], filename),
-      year: optionalText(v[6]),
-      developer: optionalText(v[7]),
-      genre: optionalText(v[8]),
+  return slices.flatMap((rows) => {
+    const packed = rows[0]?.['games'];
+    const text = typeof packed === 'string' ? packed : packed instanceof Uint8Array ? utf8.decode(packed) : '[]';
+    return (JSON.parse(text) as unknown[][]).map((v) => {
+      const filename = textOf(v[0]) ?? '';
+      const system = systems.get(v[3] as Row[string]);
+      return new DatabaseGameModel({
+        filename,
+        romPath: textOf(v[1]) ?? '',
+        isFavorite: flagTrueOrOne(v[2]),
+        appSystemId: optionalText(v[3]),
+        systemRealName: optionalText(system?.['system_real_name']),
+        systemFolderName: optionalText(system?.['system_folder_name']),
+        systemShortName: optionalText(system?.['system_short_name']),
+        realName: optionalText(v[4]),
+        rating: ratingOf(v[5], filename),
+        year: optionalText(v[6]),
+        developer: optionalText(v[7]),
+        genre: optionalText(v[8]),
+      });
     });
   });
 }
@@ -117,26 +123,23 @@ export class SearchRows {
     return revisionOf(database, stamp, version);
   }
 
-  /**
-   * The visible games in the library's order (favourites first, then by the
-   * display name) with the search's columns, and the stamp they were read at,
-   * in one call.
-   */
+  /** The visible games (in no set order) with the search's columns, and the stamp they were read at. */
   static async read(db?: DatabaseAdapter): Promise<{ revision: LibraryRevision; games: DatabaseGameModel[] }> {
     const database = db ?? (await SqliteService.getDatabase());
     await installStamp(database);
+    // The stamp stays on this connection (its counter is a temporary table), so it is read first, on its own:
+    // a write between the two reads leaves an older stamp, and the next opening reads again.
+    const [stamp = [], version = [], bounds = []] = await database.rawQueries([{ sql: STAMP_SQL }, { sql: VERSION_SQL }, { sql: BOUNDS_SQL }]);
+    const revision = revisionOf(database, stamp, version);
+    const slices = rowIdSlices(bounds);
+    if (!slices) return { revision, games: [] };
     try {
-      const [stamp = [], version = [], packed = [], systems = []] = await database.rawQueries([
-        { sql: STAMP_SQL },
-        { sql: VERSION_SQL },
-        { sql: PACKED_SQL },
-        { sql: SYSTEMS_SQL },
-      ]);
-      return { revision: revisionOf(database, stamp, version), games: gamesOfPacked(packed, systems) };
+      const answers = await database.rawQueries([...slices.map((range) => ({ sql: PACKED_SQL, args: range })), { sql: SYSTEMS_SQL }]);
+      return { revision, games: gamesOfPacked(answers.slice(0, slices.length), answers[slices.length] ?? []) };
     } catch {
       // JSON holds no bytes: a library with a byte value in one of these columns (or without the index) is read row by row.
-      const [stamp = [], version = [], rows = []] = await database.rawQueries([{ sql: STAMP_SQL }, { sql: VERSION_SQL }, { sql: ROWS_SQL }]);
-      return { revision: revisionOf(database, stamp, version), games: rows.map((row) => DatabaseGameModel.fromJson(row)) };
+      const rows = await database.rawQuery(ROWS_SQL);
+      return { revision, games: rows.map((row) => DatabaseGameModel.fromJson(row)) };
     }
   }
 }

@@ -3,6 +3,7 @@
 // and hidden systems left out) and the stored picks of `user_discovery_picks`.
 // Failures reach the caller, which reports the load or reroll as failed.
 import type { DatabaseAdapter, Row, SqlArgs } from './database_adapter';
+import { rowIdBoundsSql, rowIdSlices, rowIdSliceWhere } from './row_id_slices';
 
 type OpenDatabase = () => Promise<DatabaseAdapter>;
 
@@ -41,8 +42,9 @@ WHERE s.folder_name NOT IN ('android', 'music')
   AND s.id NOT IN (SELECT app_system_id FROM user_detected_systems WHERE is_hidden = 1 AND app_system_id IS NOT NULL)`;
 
 export const CANDIDATES_SQL = `SELECT ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE}`;
-// Every candidate's pick columns as one JSON text that SQLite writes: the page parses it natively.
-const PICK_ROWS_SQL = `SELECT CAST(json_group_array(json_array(${PICK_COLUMNS.join(', ')})) AS BLOB) AS picks FROM (SELECT ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE})`;
+// The candidates' pick columns as JSON texts that SQLite writes (the page parses them natively), one per row id slice.
+const PICK_ROWS_SQL = `SELECT CAST(json_group_array(json_array(${PICK_COLUMNS.join(', ')})) AS BLOB) AS picks FROM (SELECT ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE} AND ${rowIdSliceWhere('ur')})`;
+const ROM_BOUNDS_SQL = rowIdBoundsSql('user_roms');
 
 const PICKS_SQL =
   'SELECT week_key, slot_id, section, genre_bucket, slot_order, rom_path, reroll_count FROM user_discovery_picks WHERE week_key = ? ORDER BY slot_order ASC, slot_id ASC';
@@ -98,9 +100,11 @@ export async function readDiscoveryPickWeek(
   sinceKey: string,
   withCandidates: boolean,
 ): Promise<{ candidates: unknown[][] | null; picks: Row[]; pathsSince: string[] }> {
-  const statements = [{ sql: PICKS_SQL, args: [weekKey] }, { sql: PATHS_SINCE_SQL, args: [sinceKey] }, ...(withCandidates ? [{ sql: PICK_ROWS_SQL }] : [])];
-  const [picks = [], since = [], packed] = await (await open()).rawQueries(statements);
-  return { candidates: packed ? packedArrays(packed[0]?.['picks']) : null, picks, pathsSince: pathsOf(since) };
+  const db = await open();
+  const slices = withCandidates ? (rowIdSlices(await db.rawQuery(ROM_BOUNDS_SQL)) ?? []) : null;
+  const statements = [{ sql: PICKS_SQL, args: [weekKey] }, { sql: PATHS_SINCE_SQL, args: [sinceKey] }, ...(slices ?? []).map((range) => ({ sql: PICK_ROWS_SQL, args: range }))];
+  const [picks = [], since = [], ...packed] = await db.rawQueries(statements);
+  return { candidates: slices ? packed.flatMap((rows) => packedArrays(rows[0]?.['picks'])) : null, picks, pathsSince: pathsOf(since) };
 }
 
 /** The whole candidate rows of these ROM paths (the board's games), in one statement. */

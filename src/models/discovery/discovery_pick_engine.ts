@@ -78,6 +78,27 @@ const RUNGS: Readonly<Record<DiscoverySection, readonly Rung[]>> = {
   genrePick: [(c, slot) => c.genreBucket === slot.genreBucket && c.playTime <= 1800, (c, slot) => c.genreBucket === slot.genreBucket],
 };
 
+function lowerPathsOf(candidates: readonly DiscoveryCandidate[]): string[] {
+  return candidates.map((c) => c.romPath.toLowerCase());
+}
+
+/** Each bucket's candidate positions, ascending, made once per candidate list. */
+const bucketsOfLists = new WeakMap<readonly DiscoveryCandidate[], Map<GenreBucket, number[]>>();
+
+function bucketPositions(candidates: readonly DiscoveryCandidate[]): Map<GenreBucket, number[]> {
+  let buckets = bucketsOfLists.get(candidates);
+  if (!buckets) {
+    buckets = new Map();
+    candidates.forEach((c, i) => {
+      const list = buckets!.get(c.genreBucket);
+      if (list) list.push(i);
+      else buckets!.set(c.genreBucket, [i]);
+    });
+    bucketsOfLists.set(candidates, buckets);
+  }
+  return buckets;
+}
+
 function newPick(weekKey: string, slot: DiscoverySlot, romPath: string, rerollCount: number): DiscoveryPick {
   return new DiscoveryPick(weekKey, slot.id, slot.section, slot.genreBucket, romPath, slot.order, rerollCount);
 }
@@ -100,13 +121,14 @@ export class DiscoveryPickEngine {
     existing: ReadonlyMap<string, DiscoveryPick>,
     recentPaths: ReadonlySet<string>,
     weekKey: string,
+    /** The candidates' paths in lower case, by position; made here when absent. */
+    lowerPaths: readonly string[] = lowerPathsOf(candidates),
   ): DiscoveryPlan {
     if (candidates.length === 0) return { picks: [], newPicks: [], sparse: false };
     const sparse = DiscoveryPickEngine.isSparse(candidates);
     const used = new Set([...existing.values()].map((p) => p.romPath.toLowerCase()));
     const picks: DiscoveryPick[] = [];
     const newPicks: DiscoveryPick[] = [];
-    const lowerPaths = candidates.map((c) => c.romPath.toLowerCase());
     for (const slot of this._slotLineUp(candidates, existing, sparse, weekKey, GENRE_SLOT_LIMIT)) {
       const kept = existing.get(slot.id);
       if (kept) {
@@ -131,8 +153,9 @@ export class DiscoveryPickEngine {
     rerollCount: number,
     slot: DiscoverySlot,
     weekKey: string,
+    lowerPaths?: readonly string[],
   ): DiscoveryPick | null {
-    const drawn = this._pickForSlot(candidates, used, recentPaths, rerollCount, slot, weekKey);
+    const drawn = this._pickForSlot(candidates, used, recentPaths, rerollCount, slot, weekKey, lowerPaths);
     return drawn ? newPick(weekKey, slot, drawn.romPath, rerollCount) : null;
   }
 
@@ -176,9 +199,15 @@ export class DiscoveryPickEngine {
     /** The candidates' paths in lower case, by position; made here when absent. */
     lowerPaths?: readonly string[],
   ): DiscoveryCandidate | null {
-    const lower = lowerPaths ?? candidates.map((c) => c.romPath.toLowerCase());
+    const lower = lowerPaths ?? lowerPathsOf(candidates);
     const pool: number[] = [];
-    for (let i = 0; i < candidates.length; i++) if (!used.has(lower[i]!)) pool.push(i);
+    // Every rung of a genre slot asks for its bucket: only that bucket's games are read, in their order.
+    const positions = slot.section === 'genrePick' ? bucketPositions(candidates).get(slot.genreBucket!) ?? [] : null;
+    if (positions) {
+      for (const i of positions) if (!used.has(lower[i]!)) pool.push(i);
+    } else {
+      for (let i = 0; i < candidates.length; i++) if (!used.has(lower[i]!)) pool.push(i);
+    }
     if (pool.length === 0) return null;
     const seed = this._fnv1aHash(`${weekKey}|${slot.id}|${rerollCount}`);
     const recent = new Set([...recentPaths].map((p) => p.toLowerCase()));

@@ -60,6 +60,11 @@ describe('the local test and its order', () => {
     expect(filterAndSortGames(rows, new SearchCriteria(), ignore).map((g) => g.realName)).toEqual(expected);
   });
 
+  it('lists a favourite first among games of the same title, whatever order they were read in', () => {
+    const rows = ['Tetris', 'tetris', 'Tetris'].map((t, i) => new DatabaseGameModel({ filename: `${i}.gb`, realName: t, isFavorite: i === 2 }));
+    expect(filterAndSortGames(rows, new SearchCriteria(), false).map((g) => g.filename)).toEqual(['2.gb', '0.gb', '1.gb']);
+  });
+
   it.each([
     ['1990-11-21', '1990'],
     ['around 1994?', '1994'],

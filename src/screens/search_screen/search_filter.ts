@@ -161,9 +161,10 @@ function sortedByTitle(games: readonly DatabaseGameModel[], ignoreArticles: bool
   if (!sorted) {
     const keyed = games.map((game) => {
       const key = nameOf(game).toLowerCase();
-      return { game, key, sortKey: gameNameSortKey(key, ignoreArticles) };
+      return { game, key, sortKey: gameNameSortKey(key, ignoreArticles), favorite: game.isFavorite ? 0 : 1 };
     });
-    keyed.sort((a, b) => (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    // Equal titles as the library lists them: favourites first.
+    keyed.sort((a, b) => (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : a.key < b.key ? -1 : a.key > b.key ? 1 : a.favorite - b.favorite));
     sorted = keyed.map((k) => k.game);
     orders.set(ignoreArticles, sorted);
   }

@@ -29,11 +29,23 @@ function library(): SearchLibrary {
 const SHOWN = ['filename', 'romPath', 'isFavorite', 'appSystemId', 'systemRealName', 'systemFolderName', 'systemShortName', 'realName', 'rating', 'year', 'developer', 'genre'] as const;
 
 describe('the search read', () => {
-  it('gives the visible games of the full game read in its order, with every field the screen searches and draws', async () => {
+  it('gives the visible games of the full game read, with every field the screen searches and draws', async () => {
     const full = (await GameQueries.getAllGames()).filter((g) => !g.isHidden);
     const { games } = await SearchRows.read();
     const fields = (g: object) => SHOWN.map((k) => (g as Record<string, unknown>)[k]);
-    expect(games.map(fields)).toEqual(full.map(fields));
+    const byPath = (list: readonly { romPath: string }[]) => [...list].sort((a, b) => (a.romPath < b.romPath ? -1 : 1));
+    expect(byPath(games).map(fields)).toEqual(byPath(full).map(fields));
+  });
+
+  it('reads every game however far apart their row ids lie', async () => {
+    const before = (await SearchRows.read()).games.length;
+    const system = (await lib.db.rawQuery('SELECT app_system_id FROM user_roms LIMIT 1'))[0]!['app_system_id'];
+    for (const [rowid, name] of [[-7, 'low.sfc'], [9_000_000_000_000_000, 'high.sfc'], [4_000_000_000, 'middle.sfc']] as const) {
+      await lib.db.execute('INSERT INTO user_roms (rowid, app_system_id, filename, rom_path) VALUES (?, ?, ?, ?)', [rowid, system, name, `/roms/far/${name}`]);
+    }
+    const { games } = await SearchRows.read();
+    expect(games).toHaveLength(before + 3);
+    expect(games.map((g) => g.filename)).toEqual(expect.arrayContaining(['low.sfc', 'high.sfc', 'middle.sfc']));
   });
 });
 

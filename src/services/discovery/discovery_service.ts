@@ -50,16 +50,6 @@ export function _isTrue(value: unknown): boolean {
   return t === '1' || t === 'true';
 }
 
-/** Lower-cased path to row; rows without a path are left out, a later row replaces an earlier one. */
-export function _indexByRomPath(rows: readonly Row[]): Map<string, Row> {
-  const out = new Map<string, Row>();
-  for (const row of rows) {
-    const path = text(row['rom_path']);
-    if (path !== '') out.set(path.toLowerCase(), row);
-  }
-  return out;
-}
-
 // A library names few genres: each text is put in its bucket once.
 const bucketsOfGenres = new Map<string, GenreBucket>();
 const KEPT_GENRES = 2000;
@@ -90,11 +80,44 @@ export function _toCandidate(row: Row): DiscoveryCandidate {
   };
 }
 
+/**
+ * The candidates of one read, by position: each game's pick columns as the
+ * engine takes them, its lower-cased path (a path is matched without case),
+ * whether it has a scraped name (the shuffle pool's choice) and the position
+ * of each path. Built in one pass over the rows, once per read.
+ */
+export class CandidateIndex {
+  readonly candidates: DiscoveryCandidate[] = [];
+  readonly lowerPaths: string[] = [];
+  readonly scraped: boolean[] = [];
+  private readonly positions = new Map<string, number>();
+
+  constructor(rows: readonly Row[]) {
+    for (const row of rows) {
+      const path = text(row['rom_path']);
+      if (path === '') continue;
+      const lower = path.toLowerCase();
+      const at = this.positions.get(lower);
+      // A later row of the same path replaces the earlier one.
+      const i = at ?? this.candidates.length;
+      const ssName = row['ss_real_name'];
+      this.candidates[i] = _toCandidate(row);
+      this.lowerPaths[i] = lower;
+      this.scraped[i] = typeof ssName === 'string' && ssName !== '';
+      if (at === undefined) this.positions.set(lower, i);
+    }
+  }
+
+  /** The candidate of a path (any case), or none. */
+  find(romPath: string): DiscoveryCandidate | undefined {
+    const at = this.positions.get(romPath.toLowerCase());
+    return at === undefined ? undefined : this.candidates[at];
+  }
+}
+
 interface WeekRead {
   readonly week: string;
-  /** The candidates' pick columns, by lower-cased path. */
-  readonly byPath: Map<string, Row>;
-  readonly candidates: DiscoveryCandidate[];
+  readonly index: CandidateIndex;
   readonly existing: Map<string, DiscoveryPick>;
   readonly recent: Set<string>;
 }
@@ -103,8 +126,7 @@ interface WeekRead {
 interface KeptCandidates {
   readonly week: string;
   readonly revision: LibraryRevision | null;
-  readonly byPath: Map<string, Row>;
-  readonly candidates: DiscoveryCandidate[];
+  readonly index: CandidateIndex;
   pool: readonly DatabaseGameModel[] | null;
 }
 
@@ -130,10 +152,10 @@ export class DiscoveryService {
   async loadBoard(): Promise<DiscoveryBoard> {
     const read = await this._readWeek(this.currentWeekKey, false);
     if (!read) return DiscoveryBoard.empty(this.currentWeekKey);
-    const plan = this.engine.buildPlan(read.candidates, read.existing, read.recent, read.week);
+    const plan = this.engine.buildPlan(read.index.candidates, read.existing, read.recent, read.week, read.index.lowerPaths);
     // The board's read needs only the plan: it does not wait behind the writes, and a failed write still fails the load.
     const [board] = await Promise.all([
-      this._composeBoard(read.week, plan, read.byPath),
+      this._composeBoard(read.week, plan, read.index),
       plan.newPicks.length > 0
         ? DiscoveryRepository.upsertPicks(plan.newPicks).then(() => DiscoveryRepository.pruneBefore(weekKeyMinus(read.week, KEPT_WEEKS)))
         : null,
@@ -151,7 +173,7 @@ export class DiscoveryService {
       const used = new Set([...read.existing.values()].map((p) => p.romPath.toLowerCase()));
       const avoided = [...avoid].map((p) => p.toLowerCase());
       const draw = (blocked: ReadonlySet<string>): DiscoveryPick | null =>
-        this.engine.rerollSlot(read.candidates, blocked, read.recent, current.rerollCount + 1, current.slot, week);
+        this.engine.rerollSlot(read.index.candidates, blocked, read.recent, current.rerollCount + 1, current.slot, week, read.index.lowerPaths);
       let pick = draw(new Set([...used, ...avoided]));
       if (!pick && avoided.length > 0) pick = draw(used);
       if (pick) {
@@ -159,9 +181,9 @@ export class DiscoveryService {
         read.existing.set(slotId, pick);
       }
     }
-    const plan = this.engine.buildPlan(read.candidates, read.existing, read.recent, week);
+    const plan = this.engine.buildPlan(read.index.candidates, read.existing, read.recent, week, read.index.lowerPaths);
     if (plan.newPicks.length > 0) await DiscoveryRepository.upsertPicks(plan.newPicks);
-    return this._composeBoard(week, plan, read.byPath);
+    return this._composeBoard(week, plan, read.index);
   }
 
   /**
@@ -178,16 +200,14 @@ export class DiscoveryService {
     let candidates = kept;
     if (!candidates) {
       const revision = await stamp;
-      const rows = read.candidates ?? [];
-      candidates = { week, revision, byPath: _indexByRomPath(rows), candidates: rows.map(_toCandidate), pool: null };
+      candidates = { week, revision, index: new CandidateIndex(read.candidates ?? []), pool: null };
       this.kept = candidates;
     }
-    if (candidates.candidates.length === 0) return null;
+    if (candidates.index.candidates.length === 0) return null;
     return {
       week,
-      byPath: candidates.byPath,
-      candidates: candidates.candidates,
-      existing: await this._resolvedPicks(week, read.picks, candidates.byPath),
+      index: candidates.index,
+      existing: await this._resolvedPicks(week, read.picks, candidates.index),
       recent: read.pathsSince,
     };
   }
@@ -201,11 +221,11 @@ export class DiscoveryService {
   }
 
   /** The week's stored picks whose game is still a candidate; the others are deleted. */
-  async _resolvedPicks(week: string, picks: ReadonlyMap<string, DiscoveryPick>, byPath: ReadonlyMap<string, Row>): Promise<Map<string, DiscoveryPick>> {
+  async _resolvedPicks(week: string, picks: ReadonlyMap<string, DiscoveryPick>, index: CandidateIndex): Promise<Map<string, DiscoveryPick>> {
     const kept = new Map<string, DiscoveryPick>();
     const gone: string[] = [];
     for (const [slotId, pick] of picks) {
-      if (byPath.has(pick.romPath.toLowerCase())) kept.set(slotId, pick);
+      if (index.find(pick.romPath)) kept.set(slotId, pick);
       else gone.push(pick.slotId);
     }
     await DiscoveryRepository.deletePicks(gone, week);
@@ -213,14 +233,14 @@ export class DiscoveryService {
   }
 
   /** The board of the plan: the picked games' whole rows (and the shuffle pool's, once per candidates read) in one read. */
-  async _composeBoard(week: string, plan: DiscoveryPlan, byPath: ReadonlyMap<string, Row>): Promise<DiscoveryBoard> {
+  async _composeBoard(week: string, plan: DiscoveryPlan, index: CandidateIndex): Promise<DiscoveryBoard> {
     const picked = plan.picks.flatMap((pick) => {
-      const row = byPath.get(pick.romPath.toLowerCase());
-      return row ? [{ pick, path: text(row['rom_path']) }] : [];
+      const candidate = index.find(pick.romPath);
+      return candidate ? [{ pick, path: candidate.romPath }] : [];
     });
-    const kept = this.kept?.byPath === byPath ? this.kept : null;
-    const poolRows = kept?.pool ? [] : _sampleShuffleRows([...byPath.values()]);
-    const whole = _indexByRomPath(await DiscoveryRepository.candidatesByPaths([...new Set([...picked.map((p) => p.path), ...poolRows.map((r) => text(r['rom_path']))])]));
+    const kept = this.kept?.index === index ? this.kept : null;
+    const poolPaths = kept?.pool ? [] : _sampleShuffle(index.candidates, (_, i) => index.scraped[i]!).map((c) => c.romPath);
+    const whole = _indexByRomPath(await DiscoveryRepository.candidatesByPaths([...new Set([...picked.map((p) => p.path), ...poolPaths])]));
     const found: { pick: DiscoveryPick; game: DatabaseGameModel; raNumAchievements: number }[] = [];
     for (const { pick } of picked) {
       const row = whole.get(pick.romPath.toLowerCase());
@@ -228,8 +248,8 @@ export class DiscoveryService {
     }
     let pool = kept?.pool ?? null;
     if (!pool) {
-      pool = poolRows.flatMap((r) => {
-        const row = whole.get(text(r['rom_path']).toLowerCase());
+      pool = poolPaths.flatMap((path) => {
+        const row = whole.get(path.toLowerCase());
         return row ? [DatabaseGameModel.fromJson(row)] : [];
       });
       if (kept) kept.pool = pool;
@@ -243,18 +263,28 @@ export class DiscoveryService {
   }
 }
 
-/** Up to 24 distinct games drawn at random, scraped ones only when there are any. */
-export function _sampleShufflePool(rows: readonly Row[], random: () => number = Math.random): DatabaseGameModel[] {
-  return _sampleShuffleRows(rows, random).map((row) => DatabaseGameModel.fromJson(row));
+/** Lower-cased path to row; rows without a path are left out, a later row replaces an earlier one. */
+function _indexByRomPath(rows: readonly Row[]): Map<string, Row> {
+  const out = new Map<string, Row>();
+  for (const row of rows) {
+    const path = text(row['rom_path']);
+    if (path !== '') out.set(path.toLowerCase(), row);
+  }
+  return out;
 }
 
-/** The rows of `_sampleShufflePool`, in draw order. */
-function _sampleShuffleRows(rows: readonly Row[], random: () => number = Math.random): Row[] {
-  const scraped = rows.filter((r) => typeof r['ss_real_name'] === 'string' && r['ss_real_name'] !== '');
-  const source = scraped.length > 0 ? scraped : rows;
+/** Up to 24 distinct games drawn at random, scraped ones only when there are any. */
+export function _sampleShufflePool(rows: readonly Row[], random: () => number = Math.random): DatabaseGameModel[] {
+  return _sampleShuffle(rows, (r) => typeof r['ss_real_name'] === 'string' && r['ss_real_name'] !== '', random).map((row) => DatabaseGameModel.fromJson(row));
+}
+
+/** The items of `_sampleShufflePool`, in draw order. */
+function _sampleShuffle<T>(items: readonly T[], isScraped: (item: T, i: number) => boolean, random: () => number = Math.random): T[] {
+  const scraped = items.filter(isScraped);
+  const source = scraped.length > 0 ? scraped : items;
   const want = Math.min(source.length, SHUFFLE_POOL_SIZE);
   const drawn = new Set<number>();
-  const pool: Row[] = [];
+  const pool: T[] = [];
   while (pool.length < want) {
     const i = Math.min(source.length - 1, Math.floor(random() * source.length));
     if (drawn.has(i)) continue;
