@@ -8,8 +8,9 @@ import type * as http from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
+import { SELECT_CHORD_GRACE_MS } from '../src/services/gamepad/select_tap';
 import { startWithRomFolder, useAppRun } from './app_run';
-import { layerOnTop, layerTakingInput } from './input_layer';
+import { layerOnTop, layerTakingInput, pressSeen } from './input_layer';
 import { orvaSyncPrefs, signInByKeyboard } from './orva_sync_support';
 import { openShellTab, stepToTab } from './startup_support';
 
@@ -91,7 +92,9 @@ const refreshes: Effect = (_page, before) => expect.poll(listRequests, { timeout
 const changes: Effect = (page, before) => expect.poll(() => screenNow(page), { timeout: 5000 }).not.toBe(before.screen);
 /** A control drawn disabled: its key changes nothing. */
 const inert: Effect = async (page, before) => {
-  await page.waitForTimeout(400);
+  // A key that changes nothing gives nothing to wait on: time for a handled key (Select acts only once its chord
+  // grace has passed) to have opened its layer.
+  await page.waitForTimeout(SELECT_CHORD_GRACE_MS + 400);
   expect(await topLayer(page)).toBe(before.layer);
 };
 
@@ -100,13 +103,6 @@ interface Place {
   /** From the shell on the systems tab to the place, its layer taking input. */
   readonly reach: (page: Page) => Promise<void>;
   readonly effects: Readonly<Record<string, Effect | null>>;
-}
-
-async function pressTimes(page: Page, key: string, times: number): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(200);
-  }
 }
 
 async function to(page: Page, key: string, layer: string | RegExp): Promise<void> {
@@ -124,7 +120,12 @@ const discovery = async (page: Page) => {
 async function savesMenu(page: Page, row: number): Promise<void> {
   await stepToTab(page, 'sync');
   await layerTakingInput(page, 'orva_sync_content');
-  for (let i = 0; i < 4 && (await page.locator('[data-menu-row][data-selected="true"]').getAttribute('data-menu-row')) !== String(row); i++) await pressTimes(page, 'ArrowDown', 1);
+  const selected = () => page.locator('[data-menu-row][data-selected="true"]').getAttribute('data-menu-row');
+  for (let i = 0; i < 4; i++) {
+    const was = await selected();
+    if (was === String(row)) break;
+    await pressSeen(page, 'ArrowDown', async () => (await selected()) !== was);
+  }
 }
 
 async function section(page: Page, row: number, layer: string): Promise<void> {
@@ -169,8 +170,8 @@ const PLACES: readonly Place[] = [
   {
     name: 'the standalone save folders',
     reach: (page) => section(page, 2, 'orva_sync_custom_folders'),
-    // No folder is registered: Delete has nothing to remove.
-    effects: { Configure: opens(/^orva_sync_custom_folders_dialog#/), Delete: inert, Back: opens('orva_sync_content') },
+    // No folder is registered: Delete has nothing to remove and opens the dialog to add one instead.
+    effects: { Configure: opens(/^orva_sync_custom_folders_dialog#/), Delete: opens(/^orva_sync_custom_folders_dialog#/), Back: opens('orva_sync_content') },
   },
   {
     name: 'the logout confirmation',

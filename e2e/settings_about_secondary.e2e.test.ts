@@ -9,7 +9,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { secondScreenAddress, useAppContext, useAppRun } from './app_run';
-import { layerTakingInput } from './input_layer';
+import { layerTakingInput, pressSeen } from './input_layer';
 import { listenOnSharedChannel, nameSharedChannels, sharedChannelName } from './shared_channel_support';
 import { logLines, screenshot, stepToTab } from './startup_support';
 
@@ -18,13 +18,6 @@ const app = useAppContext(run, nameSharedChannels);
 
 const secondAddress = () => secondScreenAddress(run.host);
 const settings = (page: Page) => page.locator('[data-settings-screen]');
-
-async function press(page: Page, key: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(250);
-  }
-}
 
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
   for (let i = 0; i < 300; i++) {
@@ -37,6 +30,20 @@ async function until(check: () => boolean | Promise<boolean>, what: string): Pro
 async function state(page: Page) {
   const root = settings(page);
   return { page: await root.getAttribute('data-selected-page'), menuFocused: (await root.getAttribute('data-menu-focused')) === 'true', index: Number(await root.getAttribute('data-content-index')) };
+}
+
+/** Presses `key` `times` times, each time waiting for the settings screen's page, menu focus or row to move. */
+async function move(page: Page, key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    const was = JSON.stringify(await state(page));
+    await pressSeen(page, key, async () => JSON.stringify(await state(page)) !== was);
+  }
+}
+
+/** Presses Enter on a row of the secondary display page and waits for its chip to change. */
+async function stepChip(page: Page, index: number): Promise<void> {
+  const was = await chip(page, index);
+  await pressSeen(page, 'Enter', async () => (await chip(page, index)) !== was);
 }
 
 const chip = (page: Page, index: number) => page.locator(`[data-settings-page="secondary_display"] [data-item-index="${index}"] [data-setting-chip]`).textContent();
@@ -62,16 +69,16 @@ describe('the about, secondary display and exit pages', () => {
     await until(async () => (await main.locator('[data-menu-entry="secondary_display"]').count()) === 1, 'the secondary display entry');
 
     // About: two up from general (exit, then about), into the page, down through its five cards.
-    await press(main, 'ArrowUp', 2);
+    await move(main, 'ArrowUp', 2);
     expect(await state(main)).toMatchObject({ page: 'about', menuFocused: true });
     await main.locator('[data-systems-version]').waitFor();
     expect(await main.locator('[data-app-version]').textContent()).toBe('v1.0.0-rc.2');
     expect(await main.locator('[data-systems-version]').textContent()).toMatch(/^Systems v\S+/);
-    await press(main, 'ArrowRight');
+    await move(main, 'ArrowRight');
     expect(await state(main)).toMatchObject({ page: 'about', menuFocused: false, index: 0 });
     expect(await main.locator('[data-about-card][data-selected]').getAttribute('data-about-card')).toBe('0');
     await screenshot(main, 'settings_about_page_1280x720.png');
-    await press(main, 'ArrowDown', 4);
+    await move(main, 'ArrowDown', 4);
     expect(await main.locator('[data-about-card][data-selected]').getAttribute('data-about-card')).toBe('4');
     await screenshot(main, 'settings_about_export_focused_1280x720.png');
     // The first card's rim lies inside its scrolling pane, not cut off at the pane's top edge.
@@ -85,38 +92,38 @@ describe('the about, secondary display and exit pages', () => {
     });
     expect(rimCut).toBe(0);
     // Export logs: a desktop has no share sheet, so the bell's notice names the archive written.
-    await press(main, 'Enter');
     const notice = main.locator('[data-notifications-dropdown] [data-notice-message]', { hasText: 'Logs saved to ' });
-    await until(async () => (await main.locator('[data-notification-bell]').getAttribute('data-notification-bell')) === 'active', 'the export notice');
-    await press(main, 'Tab');
+    await pressSeen(main, 'Enter', async () => (await main.locator('[data-notification-bell]').getAttribute('data-notification-bell')) === 'active', 30_000);
+    await main.keyboard.press('Tab');
     await notice.waitFor();
     const archive = ((await notice.textContent()) ?? '').replace(/^Logs saved to /, '');
     expect(archive).toMatch(/[/\\]orvane-logs-\d{8}-\d{6}\.zip$/);
     expect(statSync(archive).size).toBeGreaterThan(0);
     await screenshot(main, 'settings_about_export_notice_1280x720.png');
     await layerTakingInput(main, 'notification_dropdown');
-    await press(main, 'Backspace');
+    await main.keyboard.press('Backspace');
     await main.locator('[data-notifications-dropdown]').waitFor({ state: 'detached' });
+    await layerTakingInput(main, 'tab-settings');
     const wordmark = await main.locator('[data-brand-wordmark]').boundingBox();
     expect(wordmark!.width / wordmark!.height).toBeCloseTo(4979 / 1098, 1);
 
     // Exit: the button, focused once the page has the focus (the closing itself is the settings screen run's).
-    await press(main, 'Backspace');
-    await press(main, 'ArrowDown');
+    await move(main, 'Backspace');
+    await move(main, 'ArrowDown');
     expect(await state(main)).toMatchObject({ page: 'exit', menuFocused: true });
-    await press(main, 'Enter');
+    await move(main, 'Enter');
     expect(await state(main)).toMatchObject({ page: 'exit', menuFocused: false });
     expect(await main.locator('[data-exit-button][data-selected]').count()).toBe(1);
     await screenshot(main, 'settings_exit_button_1280x720.png');
-    await press(main, 'Backspace');
+    await move(main, 'Backspace');
 
     // Secondary display: down from general past directories, tools and metadata.
-    await press(main, 'ArrowDown', 5);
+    await move(main, 'ArrowDown', 5);
     expect(await state(main)).toMatchObject({ page: 'secondary_display', menuFocused: true });
-    await press(main, 'ArrowRight');
+    await move(main, 'ArrowRight');
     expect(await chip(main, 0)).toBe('25%');
-    await press(main, 'Enter');
-    await until(async () => (await chip(main, 0)) === '50%', 'the next fanart step');
+    await stepChip(main, 0);
+    expect(await chip(main, 0)).toBe('50%');
     await until(
       () =>
         second.evaluate(() =>
@@ -129,18 +136,22 @@ describe('the about, secondary display and exit pages', () => {
     expect(await secondaryPage.locator('[data-item-index]').count()).toBe(4);
     expect(await secondaryPage.textContent()).not.toMatch(/App dock|Dock slots|Screen return/);
     // Delay to Never dims the darkness row; confirm on it changes nothing.
-    await press(main, 'ArrowDown', 2);
-    await press(main, 'Enter', 2);
+    await move(main, 'ArrowDown', 2);
+    await stepChip(main, 2);
+    await stepChip(main, 2);
     expect(await chip(main, 2)).toBe('Never');
-    await press(main, 'ArrowDown');
-    await press(main, 'Enter');
+    await move(main, 'ArrowDown');
+    // Enter on the dimmed row and Down on the last row change nothing, so there is nothing to wait on but time.
+    await main.keyboard.press('Enter');
+    await main.waitForTimeout(300);
     expect(await secondaryPage.locator('[data-item-index="3"]').getAttribute('data-disabled')).toBe('true');
     expect(await chip(main, 3)).toBe('100%');
-    await press(main, 'ArrowDown');
+    await main.keyboard.press('ArrowDown');
+    await main.waitForTimeout(300);
     expect(await state(main)).toMatchObject({ page: 'secondary_display', menuFocused: false, index: 3 });
     await screenshot(main, 'settings_secondary_display_page_1280x720.png');
     await screenshot(second, 'settings_secondary_display_second_window.png');
-    await press(main, 'Enter');
+    await main.keyboard.press('Enter');
     // The next run opens its own two windows of the same engines.
     await second.close();
     await main.close();
@@ -159,14 +170,15 @@ describe('the about, secondary display and exit pages', () => {
     await settings(main).waitFor();
     await layerTakingInput(main, 'tab-settings');
     expect(await state(main)).toMatchObject({ page: 'general', menuFocused: true });
-    await press(main, 'ArrowRight');
+    await move(main, 'ArrowRight');
     const focusedRow = main.locator('[data-settings-page="general"] [data-setting-row][data-selected]');
-    for (let i = 0; i < 30 && !((await focusedRow.textContent()) ?? '').startsWith('Language'); i++) await press(main, 'ArrowDown');
-    await press(main, 'Enter');
+    for (let i = 0; i < 30 && !((await focusedRow.textContent()) ?? '').startsWith('Language'); i++) await move(main, 'ArrowDown');
+    await main.keyboard.press('Enter');
     await layerTakingInput(main, 'language_picker_overlay');
     // The picker starts on English; Spanish is next.
-    await press(main, 'ArrowDown');
-    await press(main, 'Enter');
+    const focusedLanguage = () => main.locator('[data-language][data-focused]').getAttribute('data-language');
+    await pressSeen(main, 'ArrowDown', async () => (await focusedLanguage()) === 'es');
+    await pressSeen(main, 'Enter', () => main.evaluate(() => document.documentElement.lang === 'es'));
     // The second window shows the settings tab's name as the main window wrote it; once the main window starts again
     // it asks for the welcome, which the second window, never reloaded, draws from its own table in the new language.
     await main.reload();

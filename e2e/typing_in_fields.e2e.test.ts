@@ -1,14 +1,20 @@
 // Typing on the keyboard goes into the text field the selection rests on,
 // without Enter first: the search field, the cloud and ScreenScraper sign-in
-// forms on the real host, and the number prompt of a smart-collection rule on
-// its test page. Each text starts with a letter that is also a button key
-// (Q, A, X) or a digit; Escape still leaves the field with the text kept.
+// forms on the real host, the number prompt of a smart-collection rule on its
+// test page, and the metadata fields of the per-game settings' scraping tab on
+// the real host's game settings page. Each text starts with a letter that is
+// also a button key (Q, A, S, D, X) or a digit; Escape still leaves the field
+// with the text kept.
+import { mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
 import { startWithRomFolder, useAppRun } from './app_run';
-import { layerTakingInput } from './input_layer';
+import { layerTakingInput, pressSeen } from './input_layer';
 import { orvaSyncPrefs } from './orva_sync_support';
+import { startPageHost, type PageHost } from './page_host';
 import { startPageRun, type PageServer } from './page_server';
 import { openShellTab, stepToTab } from './startup_support';
 
@@ -70,13 +76,10 @@ const FIELDS: readonly Field[] = [
     reach: async (page) => {
       await stepToTab(page, 'settings', 'q');
       await layerTakingInput(page, 'tab-settings');
-      for (let i = 0; i < 3; i++) {
-        await page.keyboard.press('ArrowDown');
-        await page.waitForTimeout(200);
-      }
+      const settings = page.locator('[data-settings-screen]');
+      for (const next of ['directories', 'tools', 'metadata']) await pressSeen(page, 'ArrowDown', async () => (await settings.getAttribute('data-selected-page')) === next);
       await page.locator('[data-settings-page="metadata"]').waitFor();
-      await page.keyboard.press('Enter');
-      await page.waitForTimeout(200);
+      await pressSeen(page, 'Enter', async () => (await settings.getAttribute('data-menu-focused')) === 'false');
       await page.keyboard.press('Enter');
       await layerTakingInput(page, 'screenscraper_login_dialog');
       return 'input[name="username"]';
@@ -122,6 +125,61 @@ describe('typing into the number prompt of a rule', () => {
     // Past the prompt's start guard on the page's clock.
     await page.evaluate(() => window.__advance(300));
     await typesInto(page, '[data-name-dialog-field]', '7,5');
+    await page.close();
+  });
+});
+
+interface ScrapingField {
+  readonly name: string;
+  readonly row: number;
+  /** What the field holds before: the title comes from the ROM's name. */
+  readonly before: string;
+  readonly text: string;
+}
+
+// A field is drawn as an input only while it is edited, so the first key must bring it in.
+const SCRAPING_FIELDS: readonly ScrapingField[] = [
+  { name: 'the title', row: 3, before: 'Zelda', text: 'sDX' },
+  { name: 'the developer', row: 4, before: '', text: 'Sunsoft' },
+  { name: 'the genre', row: 6, before: '', text: 'Action' },
+  { name: 'the English description', row: 7, before: '', text: 'Dark world, then light.' },
+];
+
+describe('typing into the metadata fields of the game settings on the real host', () => {
+  const GAME = 'Zelda (USA).sfc';
+  let host: PageHost;
+
+  beforeAll(async () => {
+    const work = realpathSync(mkdtempSync(join(tmpdir(), 'orvane-typing-scraping-e2e-')));
+    const roms = join(work, 'roms');
+    mkdirSync(join(roms, 'snes'), { recursive: true });
+    writeFileSync(join(roms, 'snes', GAME), 'rom');
+    host = await startPageHost(work, 'game_settings');
+    await host.scanRoms(roms);
+  }, 120_000);
+
+  afterAll(async () => {
+    await host?.close();
+  });
+
+  it.each(SCRAPING_FIELDS)('$name takes what is typed on its row', async ({ row, before, text }) => {
+    const page = await host.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(host.server.url);
+    await page.waitForFunction(() => window.__ready === true);
+    await page.evaluate((rom) => window.__openGameSettings('snes', rom, false), GAME);
+    await layerTakingInput(page, 'game_settings_dialog');
+    const shown = page.locator(`[data-field-value="${row}"]`);
+    await pressSeen(page, 'e', () => page.locator('[data-tab-body="scraping"]').isVisible());
+    await expect.poll(() => page.locator('[data-field-value="3"]').textContent()).toBe('Zelda');
+    const selected = () => page.locator('[data-scraping-row][data-selected]').getAttribute('data-scraping-row');
+    for (let i = Number(await selected()); i < row; i++) await pressSeen(page, 'ArrowDown', async () => Number(await selected()) === i + 1);
+    await page.keyboard.type(text);
+    const input = page.locator(`[data-field-input="${row}"]`);
+    expect(await input.inputValue({ timeout: 5000 })).toBe(before + text);
+    await page.keyboard.press('Escape');
+    await input.waitFor({ state: 'detached' });
+    expect(await shown.textContent()).toBe(before + text);
+    expect(await selected()).toBe(String(row));
     await page.close();
   });
 });

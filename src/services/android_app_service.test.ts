@@ -101,4 +101,21 @@ describe('host calls', () => {
     await expect(AndroidService.launchPackage('com.example.chess')).rejects.toThrow(TypeError);
     await expect(AndroidService.getAppIcon('com.example.chess')).rejects.toThrow(TypeError);
   });
+
+  it.each([
+    ['an Android device', async () => ({ os: 'android' }), true],
+    ['a desktop', async () => ({ os: 'linux' }), false],
+    [
+      'a device that cannot say',
+      async () => {
+        throw new PlatformException('ERROR', 'host gone');
+      },
+      false,
+    ],
+  ])('starts apps only on an Android device: %s', async (_label, info, starts) => {
+    const device = lib.tp.platform.device;
+    const real = await device.info();
+    device.info = async () => ({ ...real, ...(await info()) });
+    expect(await AndroidService.canLaunchApps()).toBe(starts);
+  });
 });

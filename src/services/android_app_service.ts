@@ -3,7 +3,7 @@
 // PNG files in the media folder, and the mark that lists an app as a game.
 import { GameQueries } from '../repositories/game_queries';
 import { HOST_FAILED, askAppHost, isPackageInstalled, requireBool } from '../repositories/app_host_calls';
-import { deviceInfo, platform } from '../platform';
+import { isAndroidHost, platform } from '../platform';
 import { isSafeFileName, joinPath, parentPath } from '../utils/file_utils';
 import { ConfigService } from '../data/user_data/config_service';
 import { errorText, log } from './logger_service';
@@ -60,8 +60,8 @@ export class AndroidService {
   }
 
   /** Whether this host starts apps at all: only an Android device does (a desktop has no such thing). */
-  static async canLaunchApps(): Promise<boolean> {
-    return (await deviceInfo()).os === 'android';
+  static canLaunchApps(): Promise<boolean> {
+    return isAndroidHost();
   }
 
   /** Whether the app was started; false when the host fails. */

@@ -81,11 +81,14 @@ describe('the step table', () => {
     expect(row(wizard)).toBe(expected);
   });
 
-  it('step 3 asks for the screen-return access only while the second screen is active', () => {
+  it('step 3 asks for the screen-return access only on an Android device while the second screen is active', () => {
     const wizard = at(WizardStep.permissions);
     wizard._hasAllFilesAccess = true;
     expect(wizard._getButtonText()).toBe('next');
     wizard._isSecondaryActive = true;
+    // A desktop's second window needs no access page.
+    expect(wizard._getButtonText()).toBe('next');
+    wizard._isAndroidHost = true;
     expect(wizard._getButtonText()).toBe('grant_access');
     wizard._screenReturnEnabled = true;
     expect(wizard._getButtonText()).toBe('next');

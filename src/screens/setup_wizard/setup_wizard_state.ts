@@ -143,6 +143,8 @@ export class SetupWizardState extends ChangeNotifier {
   _leftForeground = false;
   _screenReturnEnabled = false;
   _isSecondaryActive = false;
+  /** No until the host says it is an Android device, so a desktop is never asked for access it has no page for. */
+  _isAndroidHost = false;
   _isFinishing = false;
   _finishInProgress = false;
   _gamepadNav: WizardInput | null = null;
@@ -231,9 +233,14 @@ export class SetupWizardState extends ChangeNotifier {
     return scanFailed(this.holder);
   }
 
+  /** Step 3 asks for screen-return access: an Android device whose second screen is active. */
+  get _asksScreenReturn(): boolean {
+    return this._isAndroidHost && this._isSecondaryActive;
+  }
+
   /** A needed permission on step 3 is missing. */
   get permissionMissing(): boolean {
-    return !this._hasAllFilesAccess || (this._isSecondaryActive && !this._screenReturnEnabled);
+    return !this._hasAllFilesAccess || !this.steps._accessibilityDone(this);
   }
 
   /** The art pack list is still loading with no active pack and no packs. */

@@ -3,6 +3,7 @@
 // the art packs. `defaultWizardEnvironment` wires the app's own services; tests
 // replace single operations.
 import type { FileProviderApi } from '../../app_context/app_objects';
+import { isAndroidHost } from '../../platform';
 import { GameChannelErrorCode, platformErrorCode } from '../../platform/game_channel';
 import type { OrvaAssetsProvider } from '../../providers/art_pack_provider';
 import { ConfigService } from '../../data/user_data/config_service';
@@ -27,6 +28,8 @@ export interface WizardEnvironment {
   requestAllFilesAccess(): Promise<boolean>;
   isScreenshotAccessEnabled(): Promise<boolean>;
   openScreenshotAccessSettings(): Promise<void>;
+  /** Only an Android device has a screen-return access page; a desktop captures the screen or it does not. */
+  isAndroidHost(): Promise<boolean>;
   getUserDataPath(): Promise<string>;
   getCustomPath(): Promise<string | null>;
   setCustomPath(path: string): Promise<void>;
@@ -59,6 +62,7 @@ export function defaultWizardEnvironment(dialogs: () => DialogNavigator, filePro
     requestAllFilesAccess: () => PermissionService.requestAllFilesAccess(),
     isScreenshotAccessEnabled: () => ScreenshotService.isAccessEnabled(),
     openScreenshotAccessSettings: () => ScreenshotService.openAccessSettings(),
+    isAndroidHost: () => isAndroidHost(),
     getUserDataPath: () => ConfigService.getUserDataPath(),
     getCustomPath: () => UserDataLocationService.getCustomPath(),
     setCustomPath: (path) => UserDataLocationService.setCustomPath(path),

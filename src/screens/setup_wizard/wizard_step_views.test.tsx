@@ -45,6 +45,19 @@ describe('the step views', () => {
     expect([card.dataset['granted'], card.textContent]).toEqual(['false', expect.stringContaining('Turn on Orvane, then tap Allow')]);
   });
 
+  it('shows no screen-return card on a desktop, whose second window needs no access page', async () => {
+    const b = bed();
+    b.env.isAndroidHost = async () => false;
+    b.env.isScreenshotAccessEnabled = async () => false;
+    act(() => void b.secondary.updateState({ isSecondaryActive: true }));
+    const wizard = b.make();
+    await settle();
+    wizard._currentStep = WizardStep.permissions;
+    await show(wizard);
+    expect(screen.getByTestId('wizard-permission-storage').dataset['granted']).toBe('true');
+    expect(screen.queryByTestId('wizard-permission-screen-return')).toBeNull();
+  });
+
   it('draws the packs two to a row with the active mark ignoring case and the choice marked, and a tap chooses', async () => {
     const b = bed();
     b.artPacks.set({ themes: packs(['Neon', true], ['Pixel', false], ['Retro', false]), activeTheme: 'retro' });

@@ -212,7 +212,7 @@ function PermissionStep({ wizard, u, font }: WizardStepViewProps) {
         u={u}
         font={font}
       />
-      {wizard._isSecondaryActive ? (
+      {wizard._asksScreenReturn ? (
         <>
           <div style={{ height: 10 * u }} />
           <PermissionRow

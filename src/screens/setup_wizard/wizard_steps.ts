@@ -185,15 +185,17 @@ export class WizardSteps implements WizardStepOperations {
     const shown = wizard.whileShown();
     const allFiles = await this.env.hasAllFilesAccess();
     const screenReturn = await this.env.isScreenshotAccessEnabled();
+    const android = await this.env.isAndroidHost();
     if (!shown()) return;
-    if (allFiles === wizard._hasAllFilesAccess && screenReturn === wizard._screenReturnEnabled) return;
+    if (allFiles === wizard._hasAllFilesAccess && screenReturn === wizard._screenReturnEnabled && android === wizard._isAndroidHost) return;
     wizard._hasAllFilesAccess = allFiles;
     wizard._screenReturnEnabled = screenReturn;
+    wizard._isAndroidHost = android;
     wizard.rebuild();
   }
 
   _accessibilityDone(wizard: SetupWizardState): boolean {
-    return !(wizard._isSecondaryActive && !wizard._screenReturnEnabled);
+    return !(wizard._asksScreenReturn && !wizard._screenReturnEnabled);
   }
 
   async _handlePermissionAction(wizard: SetupWizardState): Promise<void> {

@@ -228,4 +228,21 @@ describe('the permissions', () => {
     expect(b.calls).toContain('openScreenReturn');
     expect(wizard._currentStep).toBe(WizardStep.permissions);
   });
+
+  it('on a desktop with its second window open and no screen capture asks for no screen-return access, which it has no page for', async () => {
+    const b = bed();
+    b.env.isAndroidHost = async () => false;
+    b.env.isScreenshotAccessEnabled = async () => false;
+    void b.secondary.updateState({ isSecondaryActive: true });
+    const wizard = b.make();
+    wizard._currentStep = WizardStep.userData;
+    await wizard._handleMainAction();
+    expect(wizard._currentStep).toBe(WizardStep.romFolder);
+    wizard._handleBack();
+    await settle();
+    expect([wizard._currentStep, wizard._getButtonText()]).toEqual([WizardStep.permissions, 'next']);
+    await wizard._handleMainAction();
+    expect(wizard._currentStep).toBe(WizardStep.romFolder);
+    expect(b.calls).not.toContain('openScreenReturn');
+  });
 });

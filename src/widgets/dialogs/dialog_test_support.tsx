@@ -35,6 +35,8 @@ export interface DialogTestBed {
   routeNames(): string[];
   /** Key down and up, then time past the handler's debounce. */
   press(key: LogicalKey): Promise<void>;
+  /** A printable key down and up as the keyboard reports it (its button, if any, and the character it types). */
+  type(key: LogicalKey, text: string): Promise<void>;
   /** A controller button (raw key such as "keycode_button_b") down and up, then time past the debounce. */
   pressButton(rawKey: string): Promise<void>;
   /** Moves fake time (and the frames on it) inside act. */
@@ -119,9 +121,13 @@ export async function createDialogTestBed(language = 'en'): Promise<DialogTestBe
       await act(() => settlePromises());
     },
     async press(key) {
+      await bed.type(key, '');
+    },
+    async type(key, text) {
+      const typed = text === '' ? {} : { text };
       await act(async () => {
-        keyboard.dispatch({ kind: 'down', key, alt: false, control: false, shift: false });
-        keyboard.dispatch({ kind: 'up', key, alt: false, control: false, shift: false });
+        keyboard.dispatch({ kind: 'down', key, alt: false, control: false, shift: false, ...typed });
+        keyboard.dispatch({ kind: 'up', key, alt: false, control: false, shift: false, ...typed });
       });
       await advance(200);
     },

@@ -141,6 +141,8 @@ export function useWizardTestbed(): () => WizardBed {
         requestAllFilesAccess: async () => call('requestAllFiles', true),
         isScreenshotAccessEnabled: async () => true,
         openScreenshotAccessSettings: async () => void call('openScreenReturn', null),
+        // The permission step as an Android device has it; the desktop's is asked for by the tests that need it.
+        isAndroidHost: async () => true,
         getUserDataPath: () => ConfigService.getUserDataPath(),
         getCustomPath: () => UserDataLocationService.getCustomPath(),
         setCustomPath: (path) => UserDataLocationService.setCustomPath(path),

@@ -101,6 +101,9 @@ export function GameSettingsDialog(props: GameSettingsDialogProps) {
       onPreviousTab: () => switchTab(-1),
       onNextTab: () => switchTab(1),
       isTextFieldFocused: isEditingText,
+      onTypingStart: () => {
+        if (currentTab === SCRAPING_TAB) handles[SCRAPING_TAB]!.current?.startTyping?.();
+      },
     },
     { start: 'afterFrame' },
   );

@@ -20,6 +20,8 @@ export interface GameSettingsTabHandle {
   moveRight?(): unknown;
   /** The scraping tab: a metadata field is being edited as text. */
   isEditingText?(): boolean;
+  /** The scraping tab: a key typed on a metadata field's row starts editing it, so the key goes in. */
+  startTyping?(): void;
   _unfocusActiveField?(): void;
 }
 

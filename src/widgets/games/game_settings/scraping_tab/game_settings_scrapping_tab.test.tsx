@@ -192,6 +192,29 @@ describe('the metadata editor', () => {
   });
 });
 
+describe('a key typed on the keyboard', () => {
+  it.each([
+    // row reached from the top, the key and its character, the field being edited after it, the selected row
+    ['the developer field', 4, 'keyS', 's', '4', '4'],
+    ['a description field', 8, 'keyA', 'a', '8', '8'],
+    ['an action row', 1, 'other', 'n', null, '1'],
+    ['the Save row', 13, 'other', 'n', null, '13'],
+  ] as const)('on %s', async (_name, row, key, text, editing, selected) => {
+    await openTab();
+    await down(row);
+    await bed.type(key, text);
+    expect(document.activeElement?.getAttribute('data-field-input') ?? null).toBe(editing);
+    expect(selectedRow()).toBe(selected);
+  });
+
+  it('starts no edit on the media sub-tab, where the key keeps its button', async () => {
+    await openTab();
+    await bed.press('arrowRight');
+    await bed.type('keyS', 's');
+    expect([document.activeElement?.tagName, selectedRow()]).toEqual(['BODY', 'wheels']);
+  });
+});
+
 describe('rescrape and identify', () => {
   beforeEach(async () => {
     await ScreenScraperService.saveCredentials(ACCOUNT.username, ACCOUNT.password, null, 'en');

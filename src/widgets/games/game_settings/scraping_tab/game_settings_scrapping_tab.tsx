@@ -3,6 +3,7 @@
 // and RomM rescrape above the metadata editor, and "media" with the game's
 // four artwork images, each replaceable by a file of the player's own.
 import { useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useL10n } from '../../../../l10n/l10n_context';
 import { navigationSounds } from '../../../../services/gamepad/gamepad_sounds';
 import { toCss, withOpacity, type Argb } from '../../../../themes/color';
@@ -73,6 +74,8 @@ export function GameSettingsScrappingTab(props: GameSettingsScrappingTabProps) {
     moveLeft: () => state.moveLeft(),
     moveRight: () => state.moveRight(),
     isEditingText: () => state.isEditingText,
+    // The field is drawn only while edited: it must be there with the focus before the key's event ends.
+    startTyping: () => flushSync(() => state.startTypingInSelected()),
     _unfocusActiveField: () => state._unfocusActiveField(),
   };
 

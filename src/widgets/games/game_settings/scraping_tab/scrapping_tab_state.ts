@@ -231,6 +231,12 @@ export class GameSettingsScrappingTabState extends ChangeNotifier {
     this.view?.focusField(row);
   }
 
+  /** A key typed while the selection rests on a field of the data rows: that field's edit starts. */
+  startTypingInSelected(): void {
+    const row = this.selectedIndex;
+    if (this.subTab === _ScrappingSubTab.data && this.activeField === null && row >= DataRows.title && row < DataRows.save) this._focusFieldAt(row);
+  }
+
   _onFieldFocusChanged(row: number, hasFocus: boolean): void {
     if (hasFocus) this.activeField = row;
     // A field that hands the edit on loses its focus after the next one took it.
