@@ -51,7 +51,8 @@ function selectSql(metadataIndex?: string, where = ''): string {
 }
 
 const PACKED_COLUMNS = COLUMNS.map(([name]) => name).filter((name) => name === 'system_id' || !SYSTEM_COLUMNS.some(([system]) => system === name));
-const PACKED_SQL = `SELECT CAST(json_group_array(json_array(${PACKED_COLUMNS.join(', ')})) AS BLOB) AS games FROM (${selectSql(LIST_METADATA_INDEX, ` AND ${rowIdSliceWhere('ur')}`)})`;
+// Each slice comes in near title order (SQLite lowers only ASCII): the screen's sort then mostly merges runs.
+const PACKED_SQL = `SELECT CAST(json_group_array(json_array(${PACKED_COLUMNS.join(', ')})) AS BLOB) AS games FROM (${selectSql(LIST_METADATA_INDEX, ` AND ${rowIdSliceWhere('ur')}`)} ORDER BY LOWER(game_display_name))`;
 const SYSTEMS_SQL = `SELECT ${SYSTEM_COLUMNS.map(([name, expression]) => `${expression} AS ${name}`).join(', ')} FROM app_systems s`;
 const ROWS_SQL = selectSql();
 const STAMP_SQL = 'SELECT value FROM search_library_revision';
@@ -74,11 +75,16 @@ const STAMP_SCRIPT = [
   ),
 ].join(';\n');
 
-async function installStamp(db: DatabaseAdapter): Promise<void> {
-  if (stampConnection === db) return;
-  // One call: the first opening waits for it before its read.
-  await db.execute(STAMP_SCRIPT);
+/**
+ * The stamp's rows with `reads`: on a connection that has no counter yet, its
+ * script is sent first and the reads right after it, without waiting for it
+ * in between (a connection answers its calls in turn).
+ */
+async function withStamp(db: DatabaseAdapter, reads: readonly { sql: string }[]): Promise<Row[][]> {
+  const installing = stampConnection === db ? null : db.execute(STAMP_SCRIPT);
+  const [, rows] = await Promise.all([installing, db.rawQueries([{ sql: STAMP_SQL }, { sql: VERSION_SQL }, ...reads])]);
   stampConnection = db;
+  return rows;
 }
 
 function revisionOf(db: DatabaseAdapter, stamp: readonly Row[], version: readonly Row[]): LibraryRevision {
@@ -118,18 +124,16 @@ export class SearchRows {
   /** The stamp of what the search reads; equal stamps mean the same games. */
   static async revision(db?: DatabaseAdapter): Promise<LibraryRevision> {
     const database = db ?? (await SqliteService.getDatabase());
-    await installStamp(database);
-    const [stamp = [], version = []] = await database.rawQueries([{ sql: STAMP_SQL }, { sql: VERSION_SQL }]);
+    const [stamp = [], version = []] = await withStamp(database, []);
     return revisionOf(database, stamp, version);
   }
 
   /** The visible games (in no set order) with the search's columns, and the stamp they were read at. */
   static async read(db?: DatabaseAdapter): Promise<{ revision: LibraryRevision; games: DatabaseGameModel[] }> {
     const database = db ?? (await SqliteService.getDatabase());
-    await installStamp(database);
     // The stamp stays on this connection (its counter is a temporary table), so it is read first, on its own:
     // a write between the two reads leaves an older stamp, and the next opening reads again.
-    const [stamp = [], version = [], bounds = []] = await database.rawQueries([{ sql: STAMP_SQL }, { sql: VERSION_SQL }, { sql: BOUNDS_SQL }]);
+    const [stamp = [], version = [], bounds = []] = await withStamp(database, [{ sql: BOUNDS_SQL }]);
     const revision = revisionOf(database, stamp, version);
     const slices = rowIdSlices(bounds);
     if (!slices) return { revision, games: [] };

@@ -178,67 +178,58 @@ export function byLowerCase(a: string, b: string): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-/** Each distinct trimmed, non-empty value once, ascending by lower case. */
-function distinctOptions(games: readonly DatabaseGameModel[], value: (g: DatabaseGameModel) => string | null | undefined): string[] {
-  const seen = new Set<string>();
-  for (const g of games) {
-    const v = trimmed(value(g));
-    if (v !== '') seen.add(v);
-  }
-  return [...seen].sort(byLowerCase);
+const FACET_BITS = { platform: 1, developer: 2, genre: 4, year: 8, rating: 16 } as const;
+
+/** A chosen value stays in its menu, in the menu's order. */
+function withChosen(options: Set<string>, chosen: string | null, order: (list: string[]) => string[]): string[] {
+  if (chosen !== null) options.add(chosen);
+  return order([...options]);
 }
 
-/** The distinct years, newest first. */
-function distinctYears(games: readonly DatabaseGameModel[]): string[] {
-  const seen = new Set<string>();
-  for (const g of games) {
-    const y = searchYearOf(g);
-    if (y !== null) seen.add(y);
-  }
-  return [...seen].sort().reverse();
-}
-
-function _candidates(games: readonly DatabaseGameModel[], criteria: SearchCriteria, key: FilterKey): readonly DatabaseGameModel[] {
-  return passing(games, criteria.without(key));
-}
-
-function _facet(games: readonly DatabaseGameModel[], criteria: SearchCriteria, key: 'platform' | 'developer' | 'genre', value: (g: DatabaseGameModel) => string | null): string[] {
-  const options = distinctOptions(_candidates(games, criteria, key), value);
-  const chosen = criteria.valueOf(key);
-  if (chosen !== null && !options.includes(chosen)) {
-    options.push(chosen);
-    options.sort(byLowerCase);
-  }
-  return options;
-}
-
-function _yearFacet(games: readonly DatabaseGameModel[], criteria: SearchCriteria): string[] {
-  const years = distinctYears(_candidates(games, criteria, 'year'));
-  if (criteria.year !== null && !years.includes(criteria.year)) {
-    years.push(criteria.year);
-    years.sort().reverse();
-  }
-  return years;
-}
-
-function _ratingFacet(games: readonly DatabaseGameModel[], criteria: SearchCriteria): number[] {
-  const buckets = new Set<number>();
-  for (const g of _candidates(games, criteria, 'rating')) {
-    const b = searchRatingBucket(g.rating);
-    if (b !== null) buckets.add(b);
-  }
-  if (criteria.rating !== null) buckets.add(criteria.rating);
-  return [...buckets].sort((a, b) => a - b);
-}
-
-/** Each menu's values among the games passing every criterion but its own; a chosen value stays in its menu. */
+/**
+ * Each menu's values among the games passing every criterion but its own; a
+ * chosen value stays in its menu. One pass over the games: each game's tests
+ * are made once and it adds its values to every menu whose other criteria it
+ * passes.
+ */
 export function computeFacets(games: readonly DatabaseGameModel[], criteria: SearchCriteria): SearchFacets {
+  const q = criteria.query.trim().toLowerCase();
+  const platforms = new Set<string>();
+  const developers = new Set<string>();
+  const genres = new Set<string>();
+  const years = new Set<string>();
+  const ratings = new Set<number>();
+  for (const g of games) {
+    if (q !== '' && !nameOf(g).toLowerCase().includes(q)) continue;
+    const platform = g.systemRealName;
+    const developer = trimmed(g.developer);
+    const genre = trimmed(g.genre);
+    const year = searchYearOf(g);
+    const rating = searchRatingBucket(g.rating);
+    let failed = 0;
+    if (criteria.platform !== null && platform !== criteria.platform) failed |= FACET_BITS.platform;
+    if (criteria.developer !== null && developer !== criteria.developer) failed |= FACET_BITS.developer;
+    if (criteria.genre !== null && genre !== criteria.genre) failed |= FACET_BITS.genre;
+    if (criteria.year !== null && year !== criteria.year) failed |= FACET_BITS.year;
+    if (criteria.rating !== null && rating !== criteria.rating) failed |= FACET_BITS.rating;
+    if ((failed & ~FACET_BITS.platform) === 0) {
+      const p = trimmed(platform);
+      if (p !== '') platforms.add(p);
+    }
+    if ((failed & ~FACET_BITS.developer) === 0 && developer !== '') developers.add(developer);
+    if ((failed & ~FACET_BITS.genre) === 0 && genre !== '') genres.add(genre);
+    if ((failed & ~FACET_BITS.year) === 0 && year !== null) years.add(year);
+    if ((failed & ~FACET_BITS.rating) === 0 && rating !== null) ratings.add(rating);
+  }
+  const byName = (list: string[]) => list.sort(byLowerCase);
+  const newestFirst = (list: string[]) => list.sort().reverse();
+  if (criteria.rating !== null) ratings.add(criteria.rating);
   return new SearchFacets(
-    _facet(games, criteria, 'platform', (g) => g.systemRealName),
-    _facet(games, criteria, 'developer', (g) => g.developer),
-    _facet(games, criteria, 'genre', (g) => g.genre),
-    _yearFacet(games, criteria),
-    _ratingFacet(games, criteria),
+    withChosen(platforms, criteria.platform, byName),
+    withChosen(developers, criteria.developer, byName),
+    withChosen(genres, criteria.genre, byName),
+    withChosen(years, criteria.year, newestFirst),
+    [...ratings].sort((a, b) => a - b),
   );
 }
 
