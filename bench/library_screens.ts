@@ -13,7 +13,8 @@
 // - the smart evaluation: the host time of the rule-library worker calls the page made from its load (the
 //   screens are opened once they answered, so each figure is the screen's own);
 // - a second window (`?engine=secondary`): its rule-library worker calls in its first 6 s.
-// Rows are counted from the host's answers (a JSON text of rows that SQLite wrote counts its rows).
+// Rows are counted from the host's answers (a JSON text of rows that SQLite wrote counts its rows); the search opens and
+// discovery's first open, which count none, are timed without the capture of frames, as the app runs.
 // Beside them, in the same run on the same file, the raw SQL of the same reads through better-sqlite3: every
 // game row (what the search shows), the discovery candidates, and the rule library with a plain filter of
 // each smart collection's rules (the baseline of the smart evaluation). Each figure: min / median.
@@ -361,8 +362,12 @@ async function runOnce(browser: Browser, templateProfile: string, rules: readonl
       await systemsTabReady(page);
       return ms;
     };
+    // The timed opens that need no rows counted run without the frame capture: DevTools copies every frame
+    // the page receives (an 8 MB answer costs the page a quarter of a second), which the app never pays.
+    await cdp.send('Network.disable');
     const searchOpen = await step(notes, 'search open', page, searchOnce, NaN);
     const searchSecond = await step(notes, 'search second open', page, searchOnce, NaN);
+    await cdp.send('Network.enable');
 
     let browserRows = NaN;
     const collectionList = await step(notes, 'collections', page, async () => {
@@ -390,6 +395,7 @@ async function runOnce(browser: Browser, templateProfile: string, rules: readonl
 
     const rerollRows: number[] = [];
     const rerollListings: number[] = [];
+    await cdp.send('Network.disable');
     const discoveryOpen = await step(notes, 'discovery', page, async () => {
       await watch(page, 'discovery-tab', `document.querySelector('[data-testid="app-screen"]')?.getAttribute('data-current-tab') === 'discovery'`);
       await watch(page, 'discovery-board', `document.querySelector('[data-discovery-card][data-kind="hero"]') !== null`);
@@ -398,6 +404,7 @@ async function runOnce(browser: Browser, templateProfile: string, rules: readonl
       await layerTakingInput(page, 'discovery_grid');
       await page.keyboard.press('ArrowRight');
       await page.waitForTimeout(400);
+      await cdp.send('Network.enable');
       for (let i = 0; i < REROLLS; i++) {
         const from = traffic.frames.length;
         await page.keyboard.press('x');
