@@ -96,4 +96,30 @@ describe('the kept search library', () => {
     expect([state.loading, state.allGames.length]).toEqual([false, 8]);
     state.stop();
   });
+
+  it('shows the kept games at once and replaces them by the timed load once the library changed', async () => {
+    const clock = new FakeClock();
+    setClock(clock);
+    const search = library();
+    await search.open().games();
+    await lib.db.execute("UPDATE user_screenscraper_metadata SET real_name = 'Super Mario World 2' WHERE filename = 'smw.sfc'");
+    const opening = search.open();
+    const state = new SearchScreenState({
+      readGames: opening.games,
+      earlyGames: () => opening.early,
+      ignoreArticles: () => false,
+      sounds: { playNavSound: () => undefined, playEnterSound: () => undefined, playBackSound: () => undefined },
+    });
+    const names = () => state.allGames.map((g) => g.realName);
+    state.start();
+    await opening.early;
+    await Promise.resolve();
+    expect(names()).toContain('Super Mario World');
+    await clock.advance(250);
+    await opening.games();
+    await Promise.resolve();
+    expect(names()).toContain('Super Mario World 2');
+    expect(reads).toBe(2);
+    state.stop();
+  });
 });

@@ -74,9 +74,11 @@ export interface SearchEnv {
   /** Every game row of the library (hidden ones are left out here). */
   readonly readGames: () => Promise<readonly DatabaseGameModel[]>;
   /**
-   * The games as soon as the app has them (kept from an earlier opening while
-   * the library has not changed, or read as the screen opens): the screen
-   * shows them without waiting for the load delay. None: the timed load reads.
+   * The games as soon as the app has them (kept from an earlier opening, or
+   * read as the screen opens): the screen shows them without waiting for the
+   * load delay, and the timed load then replaces them only when it gives
+   * other games (the library changed since they were kept). None: the timed
+   * load reads.
    */
   readonly earlyGames?: () => Promise<readonly DatabaseGameModel[] | null>;
   readonly ignoreArticles: () => boolean;
@@ -197,11 +199,9 @@ export class SearchScreenState extends ChangeNotifier {
     }, LOAD_DELAY_MS);
     void this.env.earlyGames?.().then(
       (games) => {
-        // Only while the timed read has not begun: what it reads is newer.
-        if (!games || !this.shown || this.loadTimer === null) return;
-        getClock().clearTimeout(this.loadTimer);
-        this.loadTimer = null;
-        this._showGames(visibleOf(games));
+        // Only while the timed load has not shown games: what it gives is newer.
+        if (!games || !this.shown || !this.loading) return;
+        this._showGames(games);
       },
       () => undefined,
     );
@@ -220,21 +220,28 @@ export class SearchScreenState extends ChangeNotifier {
     if (!this.shown) return;
     let games: readonly DatabaseGameModel[];
     try {
-      games = visibleOf(await this.env.readGames());
+      games = await this.env.readGames();
     } catch (error) {
       // Without the library the screen says so, and back still closes it.
       this.env.logError?.(`Search: failed to read the games: ${error instanceof Error ? error.message : String(error)}`);
       games = [];
     }
-    if (!this.shown) return;
+    if (!this.shown || games === this.shownFrom) return;
     this._showGames(games);
   }
 
+  /** The list the shown games came from, hidden ones included. */
+  private shownFrom: readonly DatabaseGameModel[] | null = null;
+
   /** The games become the screen's, the loading ends, and the results follow after the frame. */
-  private _showGames(games: readonly DatabaseGameModel[]): void {
+  private _showGames(read: readonly DatabaseGameModel[]): void {
+    const first = this.shownFrom === null;
+    this.shownFrom = read;
+    const games = visibleOf(read);
     this.allGames = games;
     this.loading = false;
-    this._seedPlatform(games);
+    // Games that replace kept ones leave the filters as the player set them.
+    if (first) this._seedPlatform(games);
     this.notifyListeners();
     afterNextFrame(() => {
       if (!this.shown) return;
