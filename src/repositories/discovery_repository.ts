@@ -1,7 +1,7 @@
 // The discovery service's access to the stored weekly picks: rows become
 // `DiscoveryPick` records and back.
 import type { Row } from '../data/datasources/database_adapter';
-import { PICK_COLUMNS, type DiscoveryPickRow } from '../data/datasources/discovery_queries';
+import type { DiscoveryPickRow } from '../data/datasources/discovery_queries';
 import { SqliteService } from '../data/datasources/sqlite_service';
 import { DiscoveryPick } from '../models/discovery/discovery_records';
 
@@ -43,17 +43,12 @@ export class DiscoveryRepository {
   }
 
   /**
-   * As `readWeek`, each candidate with only what a pick needs (a row of
-   * `PICK_COLUMNS`); no candidates (null) when `withCandidates` is false.
+   * As `readWeek`, each candidate with only what a pick needs (an array in
+   * `PICK_COLUMNS` order); no candidates (null) when `withCandidates` is false.
    */
-  static async readPickWeek(weekKey: string, sinceKey: string, withCandidates: boolean): Promise<{ candidates: Row[] | null; picks: Map<string, DiscoveryPick>; pathsSince: Set<string> }> {
+  static async readPickWeek(weekKey: string, sinceKey: string, withCandidates: boolean): Promise<{ candidates: unknown[][] | null; picks: Map<string, DiscoveryPick>; pathsSince: Set<string> }> {
     const read = await SqliteService.readDiscoveryPickWeek(weekKey, sinceKey, withCandidates);
-    const candidates = read.candidates?.map((values) => {
-      const row: Row = {};
-      for (let i = 0; i < PICK_COLUMNS.length; i++) row[PICK_COLUMNS[i]!] = (values[i] ?? null) as Row[string];
-      return row;
-    });
-    return { candidates: candidates ?? null, picks: DiscoveryRepository.picksOfRows(read.picks), pathsSince: new Set(read.pathsSince) };
+    return { candidates: read.candidates, picks: DiscoveryRepository.picksOfRows(read.picks), pathsSince: new Set(read.pathsSince) };
   }
 
   /** The whole candidate rows of these ROM paths. */

@@ -10,6 +10,7 @@ import { DiscoveryBoard, type DiscoveryBoardEntry, type DiscoveryPick } from '..
 import { genreBucketOf, type GenreBucket } from '../../models/discovery/genre_buckets';
 import { isoWeekKey, weekKeyMinus } from '../../models/discovery/week_key';
 import { parseDateTime } from '../../models/local_date_time';
+import { PICK_COLUMNS } from '../../data/datasources/discovery_queries';
 import { DiscoveryRepository } from '../../repositories/discovery_repository';
 import { GameRepository, type LibraryRevision } from '../../repositories/game_repository';
 import { getClock } from '../../utils/clock';
@@ -65,18 +66,25 @@ function bucketOfGenre(genre: string | null): GenreBucket {
   return bucket;
 }
 
-export function _toCandidate(row: Row): DiscoveryCandidate {
-  const rating = row['rating'] == null ? null : Number(row['rating']);
-  const ssName = row['ss_real_name'];
+/** The position of each pick column in a candidate's packed array. */
+const AT = Object.fromEntries(PICK_COLUMNS.map((name, i) => [name, i])) as Record<(typeof PICK_COLUMNS)[number], number>;
+
+/** A candidate of its packed pick columns (in `PICK_COLUMNS` order). */
+export function _toCandidate(values: readonly unknown[]): DiscoveryCandidate {
+  const value = (name: (typeof PICK_COLUMNS)[number]) => values[AT[name]] ?? null;
+  const rating = value('rating') == null ? null : Number(value('rating'));
+  const ssName = value('ss_real_name');
+  const genre = value('genre');
+  const lastPlayed = value('last_played');
   return {
-    romPath: text(row['rom_path']),
-    genreBucket: bucketOfGenre(row['genre'] == null ? null : String(row['genre'])),
+    romPath: text(value('rom_path')),
+    genreBucket: bucketOfGenre(genre == null ? null : String(genre)),
     rating: rating !== null && Number.isFinite(rating) ? rating : null,
-    lastPlayed: row['last_played'] == null ? null : parseDateTime(String(row['last_played'])),
-    playTime: intOr(row['play_time'], 0),
-    hasMetadata: _isTrue(row['is_fully_scraped']) || (typeof ssName === 'string' && ssName !== ''),
-    isFavorite: _isTrue(row['is_favorite']),
-    raNumAchievements: intOr(row['ra_num_achievements'], 0),
+    lastPlayed: lastPlayed == null ? null : parseDateTime(String(lastPlayed)),
+    playTime: intOr(value('play_time'), 0),
+    hasMetadata: _isTrue(value('is_fully_scraped')) || (typeof ssName === 'string' && ssName !== ''),
+    isFavorite: _isTrue(value('is_favorite')),
+    raNumAchievements: intOr(value('ra_num_achievements'), 0),
   };
 }
 
@@ -92,15 +100,15 @@ export class CandidateIndex {
   readonly scraped: boolean[] = [];
   private readonly positions = new Map<string, number>();
 
-  constructor(rows: readonly Row[]) {
+  constructor(rows: readonly (readonly unknown[])[]) {
     for (const row of rows) {
-      const path = text(row['rom_path']);
+      const path = text(row[AT.rom_path]);
       if (path === '') continue;
       const lower = path.toLowerCase();
       const at = this.positions.get(lower);
       // A later row of the same path replaces the earlier one.
       const i = at ?? this.candidates.length;
-      const ssName = row['ss_real_name'];
+      const ssName = row[AT.ss_real_name];
       this.candidates[i] = _toCandidate(row);
       this.lowerPaths[i] = lower;
       this.scraped[i] = typeof ssName === 'string' && ssName !== '';
