@@ -37,14 +37,10 @@ export class DiscoveryRepository {
   }
 
   /** The candidate rows, this week's picks and the paths picked since `sinceKey`, read together. */
-  static async readWeek(weekKey: string, sinceKey: string): Promise<{ candidates: Row[]; picks: Map<string, DiscoveryPick>; pathsSince: Set<string> }> {
-    const read = await SqliteService.readDiscoveryWeek(weekKey, sinceKey);
-    return { candidates: read.candidates, picks: DiscoveryRepository.picksOfRows(read.picks), pathsSince: new Set(read.pathsSince) };
-  }
-
   /**
-   * As `readWeek`, each candidate with only what a pick needs (an array in
-   * `PICK_COLUMNS` order); no candidates (null) when `withCandidates` is false.
+   * The week's picks, the paths picked since `sinceKey` and, when
+   * `withCandidates`, each candidate with only what a pick needs (an array in
+   * `PICK_COLUMNS` order; null otherwise).
    */
   static async readPickWeek(weekKey: string, sinceKey: string, withCandidates: boolean): Promise<{ candidates: unknown[][] | null; picks: Map<string, DiscoveryPick>; pathsSince: Set<string> }> {
     const read = await SqliteService.readDiscoveryPickWeek(weekKey, sinceKey, withCandidates);

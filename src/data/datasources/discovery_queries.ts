@@ -73,26 +73,11 @@ export async function getDiscoveryPickPathsSince(open: OpenDatabase, weekKey: st
 }
 
 /**
- * The three reads a board load starts with, in one round trip: the
- * candidates, the week's picks and the paths picked since `sinceKey`.
- */
-export async function readDiscoveryWeek(
-  open: OpenDatabase,
-  weekKey: string,
-  sinceKey: string,
-): Promise<{ candidates: Row[]; picks: Row[]; pathsSince: string[] }> {
-  const [candidates = [], picks = [], since = []] = await (await open()).rawQueries([
-    { sql: CANDIDATES_SQL },
-    { sql: PICKS_SQL, args: [weekKey] },
-    { sql: PATHS_SINCE_SQL, args: [sinceKey] },
-  ]);
-  return { candidates, picks, pathsSince: pathsOf(since) };
-}
-
-/**
- * As `readDiscoveryWeek`, the candidates with only their pick columns (one
- * array per candidate, in `PICK_COLUMNS` order), or none when `withCandidates`
- * is false (a reroll draws from the candidates read before).
+ * The reads a board load starts with, the candidate slices in one round trip
+ * after their bounds: the week's picks, the paths picked since `sinceKey` and
+ * the candidates with only their pick columns (one array per candidate, in
+ * `PICK_COLUMNS` order), or none when `withCandidates` is false (a reroll
+ * draws from the candidates read before).
  */
 export async function readDiscoveryPickWeek(
   open: OpenDatabase,

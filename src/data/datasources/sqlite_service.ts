@@ -281,11 +281,7 @@ export class SqliteService {
     return discovery.getDiscoveryPickPathsSince(SqliteService.getDatabase, weekKey);
   }
 
-  /** The candidates, the week's picks and the paths picked since `sinceKey`, in one round trip. */
-  static readDiscoveryWeek(weekKey: string, sinceKey: string): ReturnType<typeof discovery.readDiscoveryWeek> {
-    return discovery.readDiscoveryWeek(SqliteService.getDatabase, weekKey, sinceKey);
-  }
-
+  /** The week's picks, the paths picked since `sinceKey` and, when asked, the candidates' pick columns. */
   static readDiscoveryPickWeek(weekKey: string, sinceKey: string, withCandidates: boolean): ReturnType<typeof discovery.readDiscoveryPickWeek> {
     return discovery.readDiscoveryPickWeek(SqliteService.getDatabase, weekKey, sinceKey, withCandidates);
   }

@@ -26,6 +26,16 @@ function library(): SearchLibrary {
   });
 }
 
+/** A search screen's state that takes its games from one opening of the kept library. */
+function screenOn(opening: ReturnType<SearchLibrary['open']>): SearchScreenState {
+  return new SearchScreenState({
+    readGames: opening.games,
+    earlyGames: () => opening.early,
+    ignoreArticles: () => false,
+    sounds: { playNavSound: () => undefined, playEnterSound: () => undefined, playBackSound: () => undefined },
+  });
+}
+
 const SHOWN = ['filename', 'romPath', 'isFavorite', 'appSystemId', 'systemRealName', 'systemFolderName', 'systemShortName', 'realName', 'rating', 'year', 'developer', 'genre'] as const;
 
 describe('the search read', () => {
@@ -84,12 +94,7 @@ describe('the kept search library', () => {
     const search = library();
     if (earlier) await search.open().games();
     const opening = search.open();
-    const state = new SearchScreenState({
-      readGames: opening.games,
-      earlyGames: () => opening.early,
-      ignoreArticles: () => false,
-      sounds: { playNavSound: () => undefined, playEnterSound: () => undefined, playBackSound: () => undefined },
-    });
+    const state = screenOn(opening);
     state.start();
     await opening.early;
     await Promise.resolve();
@@ -104,12 +109,7 @@ describe('the kept search library', () => {
     await search.open().games();
     await lib.db.execute("UPDATE user_screenscraper_metadata SET real_name = 'Super Mario World 2' WHERE filename = 'smw.sfc'");
     const opening = search.open();
-    const state = new SearchScreenState({
-      readGames: opening.games,
-      earlyGames: () => opening.early,
-      ignoreArticles: () => false,
-      sounds: { playNavSound: () => undefined, playEnterSound: () => undefined, playBackSound: () => undefined },
-    });
+    const state = screenOn(opening);
     const names = () => state.allGames.map((g) => g.realName);
     state.start();
     await opening.early;
