@@ -12,7 +12,7 @@ import { profilePaths } from '../host/paths';
 import { startHostServer, type HostServer } from '../host/server';
 import { FakeRetroAchievements, raGameInfo } from '../host/test_fixtures/fake_retro_achievements';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { layerTakingInput } from './input_layer';
+import { layerTakingInput, pressSeen } from './input_layer';
 import { artifactsDir, buildPage } from './page_server';
 
 let work: string;
@@ -91,8 +91,9 @@ describe('the achievements of the game views in Chromium', () => {
     expect((await raState(page)).layers.at(-1)).toBe('game_achievements_dialog');
     await shot(page, 'ra_dialog_loaded');
 
-    await press(page, 'ArrowUp');
-    await press(page, 'ArrowRight');
+    const focusedAction = () => page.locator('[data-header-action][data-focused]').getAttribute('data-header-action', { timeout: 200 }).catch(() => null);
+    await pressSeen(page, 'ArrowUp', async () => (await focusedAction()) !== null);
+    await pressSeen(page, 'ArrowRight', async () => (await focusedAction()) === 'FIX MATCH');
     expect(await page.locator('[data-header-action][data-focused]').getAttribute('data-header-action')).toBe('FIX MATCH');
     await press(page, 'Enter');
     await page.locator('[data-ra-match-row]').nth(2).waitFor();
