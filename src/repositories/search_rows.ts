@@ -4,7 +4,7 @@
 // and a change stamp that moves only when one of those columns may have
 // changed (a play time or a scrape's description does not move it).
 import type { DatabaseAdapter, Row } from '../data/datasources/database_adapter';
-import { rowIdBoundsSql, rowIdSlices, rowIdSliceWhere } from '../data/datasources/row_id_slices';
+import { readRowIdSlices, type SliceStatement } from '../data/datasources/row_id_slices';
 import { SqliteService } from '../data/datasources/sqlite_service';
 import { DatabaseGameModel, optionalText, ratingOf } from '../models/database_game_model';
 import { flagTrueOrOne, textOf } from '../models/lenient_json';
@@ -50,14 +50,31 @@ function selectSql(metadataIndex?: string, where = ''): string {
   return `SELECT ${COLUMNS.map(([name, expression]) => `${expression} AS ${name}`).join(', ')} ${gameRowSource('s', metadataIndex)} WHERE ${VISIBLE}${where}`;
 }
 
-const PACKED_COLUMNS = COLUMNS.map(([name]) => name).filter((name) => name === 'system_id' || !SYSTEM_COLUMNS.some(([system]) => system === name));
+const ENDS_WITH_FILENAME = 'substr(rom_path, -length(filename)) = filename';
+/**
+ * A game's packed values: its path without the file name that ends it (the
+ * usual case, where the whole path is left out), and its title only when it
+ * is not the file name; the rest as the columns are.
+ */
+const PACKED_VALUES = [
+  'filename',
+  `CASE WHEN ${ENDS_WITH_FILENAME} THEN substr(rom_path, 1, length(rom_path) - length(filename)) END`,
+  `CASE WHEN ${ENDS_WITH_FILENAME} THEN NULL ELSE rom_path END`,
+  'is_favorite',
+  'system_id',
+  'NULLIF(game_display_name, filename)',
+  'rating',
+  'year',
+  'developer',
+  'genre',
+];
 // Each slice comes in near title order (SQLite lowers only ASCII): the screen's sort then mostly merges runs.
-const PACKED_SQL = `SELECT CAST(json_group_array(json_array(${PACKED_COLUMNS.join(', ')})) AS BLOB) AS games FROM (${selectSql(LIST_METADATA_INDEX, ` AND ${rowIdSliceWhere('ur')}`)} ORDER BY LOWER(game_display_name))`;
+const PACKED_SLICE: SliceStatement = (where, bounds) =>
+  `SELECT ${bounds}, CAST(json_group_array(json_array(${PACKED_VALUES.join(', ')})) AS BLOB) AS games FROM (${selectSql(LIST_METADATA_INDEX, ` AND ${where}`)} ORDER BY LOWER(game_display_name))`;
 const SYSTEMS_SQL = `SELECT ${SYSTEM_COLUMNS.map(([name, expression]) => `${expression} AS ${name}`).join(', ')} FROM app_systems s`;
 const ROWS_SQL = selectSql();
 const STAMP_SQL = 'SELECT value FROM search_library_revision';
 const VERSION_SQL = 'PRAGMA data_version';
-const BOUNDS_SQL = rowIdBoundsSql('user_roms');
 
 // The connection that has the counter table and its triggers.
 let stampConnection: DatabaseAdapter | null = null;
@@ -100,21 +117,23 @@ function gamesOfPacked(slices: readonly (readonly Row[])[], systemRows: readonly
     const packed = rows[0]?.['games'];
     const text = typeof packed === 'string' ? packed : packed instanceof Uint8Array ? utf8.decode(packed) : '[]';
     return (JSON.parse(text) as unknown[][]).map((v) => {
-      const filename = textOf(v[0]) ?? '';
-      const system = systems.get(v[3] as Row[string]);
+      const stored = textOf(v[0]);
+      const filename = stored ?? '';
+      const folder = textOf(v[1]);
+      const system = systems.get(v[4] as Row[string]);
       return new DatabaseGameModel({
         filename,
-        romPath: textOf(v[1]) ?? '',
-        isFavorite: flagTrueOrOne(v[2]),
-        appSystemId: optionalText(v[3]),
+        romPath: folder !== null ? folder + filename : (textOf(v[2]) ?? ''),
+        isFavorite: flagTrueOrOne(v[3]),
+        appSystemId: optionalText(v[4]),
         systemRealName: optionalText(system?.['system_real_name']),
         systemFolderName: optionalText(system?.['system_folder_name']),
         systemShortName: optionalText(system?.['system_short_name']),
-        realName: optionalText(v[4]),
-        rating: ratingOf(v[5], filename),
-        year: optionalText(v[6]),
-        developer: optionalText(v[7]),
-        genre: optionalText(v[8]),
+        realName: v[5] === null ? stored : optionalText(v[5]),
+        rating: ratingOf(v[6], filename),
+        year: optionalText(v[7]),
+        developer: optionalText(v[8]),
+        genre: optionalText(v[9]),
       });
     });
   });
@@ -131,15 +150,20 @@ export class SearchRows {
   /** The visible games (in no set order) with the search's columns, and the stamp they were read at. */
   static async read(db?: DatabaseAdapter): Promise<{ revision: LibraryRevision; games: DatabaseGameModel[] }> {
     const database = db ?? (await SqliteService.getDatabase());
-    // The stamp stays on this connection (its counter is a temporary table), so it is read first, on its own:
-    // a write between the two reads leaves an older stamp, and the next opening reads again.
-    const [stamp = [], version = [], bounds = []] = await withStamp(database, [{ sql: BOUNDS_SQL }]);
+    // The stamp stays on this connection (its counter is a temporary table): it is sent first and the slices right
+    // behind it, which the host answers in turn. A write between the two leaves an older stamp, and the next opening
+    // reads again.
+    const stamped = withStamp(database, []);
+    const sliced = readRowIdSlices(database, 'user_roms', 'ur', PACKED_SLICE, [{ sql: SYSTEMS_SQL }]).then(
+      (read) => ({ read }),
+      (error: unknown) => ({ error }),
+    );
+    const [stamp = [], version = []] = await stamped;
     const revision = revisionOf(database, stamp, version);
-    const slices = rowIdSlices(bounds);
-    if (!slices) return { revision, games: [] };
     try {
-      const answers = await database.rawQueries([...slices.map((range) => ({ sql: PACKED_SQL, args: range })), { sql: SYSTEMS_SQL }]);
-      return { revision, games: gamesOfPacked(answers.slice(0, slices.length), answers[slices.length] ?? []) };
+      const answer = await sliced;
+      if ('error' in answer) throw answer.error;
+      return { revision, games: gamesOfPacked(answer.read.slices, answer.read.others[0] ?? []) };
     } catch {
       // JSON holds no bytes: a library with a byte value in one of these columns (or without the index) is read row by row.
       const rows = await database.rawQuery(ROWS_SQL);

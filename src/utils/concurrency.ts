@@ -53,6 +53,64 @@ export class LifoSemaphore extends Semaphore {
   }
 }
 
+/**
+ * Many shared holders at once, or one exclusive holder. Waiters are served in
+ * the order they came: a shared one that comes after a waiting exclusive one
+ * waits behind it, so the exclusive one is never starved.
+ */
+export class SharedExclusiveLock {
+  private shared = 0;
+  private exclusive = false;
+  private readonly queue: { exclusive: boolean; resolve: () => void }[] = [];
+
+  acquireShared(): Promise<void> {
+    if (!this.exclusive && this.queue.length === 0) {
+      this.shared++;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => this.queue.push({ exclusive: false, resolve }));
+  }
+
+  acquireExclusive(): Promise<void> {
+    if (!this.exclusive && this.shared === 0 && this.queue.length === 0) {
+      this.exclusive = true;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => this.queue.push({ exclusive: true, resolve }));
+  }
+
+  releaseShared(): void {
+    if (this.shared > 0) this.shared--;
+    this.serve();
+  }
+
+  releaseExclusive(): void {
+    this.exclusive = false;
+    this.serve();
+  }
+
+  /** Shared holders right now. */
+  get sharedHolders(): number {
+    return this.shared;
+  }
+
+  private serve(): void {
+    while (!this.exclusive && this.queue.length > 0) {
+      const next = this.queue[0]!;
+      if (next.exclusive) {
+        if (this.shared > 0) return;
+        this.queue.shift();
+        this.exclusive = true;
+        next.resolve();
+        return;
+      }
+      this.queue.shift();
+      this.shared++;
+      next.resolve();
+    }
+  }
+}
+
 const MAX_BOUNDED_WORKERS = 8;
 
 /**

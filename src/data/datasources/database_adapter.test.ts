@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { NodeSqliteConnection } from '../../../host/sqlite';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { setPlatform } from '../../platform';
+import type { Platform, SqliteConnection, SqliteParams } from '../../platform/types';
 import { LoggerService } from '../../services/logger_service';
 import { folderAssetReader } from './data_assets';
 import { ConflictAlgorithm, TransactionStateError, UnsafeSqlTextError, type DatabaseAdapter } from './database_adapter';
@@ -404,5 +405,43 @@ describe('a write sent through the read calls', () => {
     await d.rawQueries([{ sql: 'SELECT 1' }, { sql: 'PRAGMA user_version' }]);
     expect(d.writeGeneration).toBe(generation);
     if (s !== service) await s.close();
+  });
+});
+
+describe('statements on their way together', () => {
+  it('sends a statement while the one before is unanswered; a transaction waits for both and holds back the ones after it', async () => {
+    await service.close();
+    const slow = gate();
+    const sent: string[] = [];
+    const base = tp.platform;
+    const wrap = (c: SqliteConnection): SqliteConnection =>
+      Object.assign(Object.create(c) as SqliteConnection, {
+        query: async (sql: string, params?: SqliteParams) => {
+          sent.push(sql);
+          if (sql.includes("'slow'")) await slow.wait;
+          return c.query(sql, params);
+        },
+        exec: (sql: string) => (sent.push(sql), c.exec(sql)),
+      });
+    setPlatform(Object.assign(Object.create(base) as Platform, { sqlite: { open: async (p: string, o?: object) => wrap(await base.sqlite.open(p, o)), version: () => base.sqlite.version() } }));
+    service = new SqliteService({ userDataPath: async () => tp.userDataDir, readAsset: async () => '-- Auto-generated on test\n' });
+    const d = await service.database;
+    sent.length = 0;
+    const order: string[] = [];
+    const first = d.rawQuery("SELECT 'slow' AS a").then(() => order.push('slow answered'));
+    const second = d.rawQuery('SELECT 2 AS b').then(() => order.push('second answered'));
+    const tx = d.transaction(async (t) => {
+      order.push('transaction began');
+      await t.insert('t', { name: 'in the transaction' });
+    });
+    const after = d.rawQuery('SELECT 3 AS c').then(() => order.push('after answered'));
+    try {
+      await settle();
+      expect(order).toEqual(['second answered']);
+    } finally {
+      slow.open();
+    }
+    await Promise.all([first, second, tx, after]);
+    expect(order).toEqual(['second answered', 'slow answered', 'transaction began', 'after answered']);
   });
 });

@@ -20,7 +20,7 @@
 // write (reads still run), so nothing more goes into a damaged file.
 import { SqliteError, type SqliteConnection, type SqliteRow, type SqliteValue } from '../../platform';
 import { log } from '../../services/logger_service';
-import { Semaphore } from '../../utils/concurrency';
+import { Semaphore, SharedExclusiveLock } from '../../utils/concurrency';
 import { parseSqlStatements } from './sql_statements';
 import { beginImmediate } from './write_lock';
 
@@ -199,8 +199,13 @@ function buildDelete(table: string, options: WhereOptions = {}): Statement {
 
 // --- Access: the transaction permit and the hold ---------------------------------
 
-/** The process-wide one-permit transaction lock, shared by every adapter. */
-const _transactionLock = new Semaphore(1);
+/**
+ * The process-wide transaction lock, shared by every adapter: a transaction or
+ * batch holds it alone; single statements share it, so several of them are on
+ * their way to the host at once (the host runs a connection's calls in the
+ * order they came).
+ */
+const _transactionLock = new SharedExclusiveLock();
 
 /** Token of the open sequence: it passes any hold (the holder may be waiting for this very open). */
 export const PASS_ANY_HOLD: unique symbol = Symbol('passAnyHold');
@@ -256,19 +261,33 @@ export class AccessGate {
     while (!this.passes(token)) await this.hold!.released;
   }
 
-  /** Takes the transaction permit for one statement or transaction. Pair with `leave`. */
-  async enter(token: HoldToken | null): Promise<void> {
-    for (;;) {
-      await this.waitForHold(token);
-      await _transactionLock.acquire();
-      if (this.passes(token)) return;
-      // A hold was placed while this caller waited for the permit: let the holder go first.
-      _transactionLock.release();
-    }
+  /** Takes the transaction permit for a transaction or batch, alone. Pair with `leave`. */
+  enter(token: HoldToken | null): Promise<void> {
+    return this.take(token, false);
   }
 
   leave(): void {
-    _transactionLock.release();
+    _transactionLock.releaseExclusive();
+  }
+
+  /** Takes a share of the permit for one statement. Pair with `leaveShared`. */
+  enterShared(token: HoldToken | null): Promise<void> {
+    return this.take(token, true);
+  }
+
+  leaveShared(): void {
+    _transactionLock.releaseShared();
+  }
+
+  private async take(token: HoldToken | null, shared: boolean): Promise<void> {
+    for (;;) {
+      await this.waitForHold(token);
+      await (shared ? _transactionLock.acquireShared() : _transactionLock.acquireExclusive());
+      if (this.passes(token)) return;
+      // A hold was placed while this caller waited for the permit: let the holder go first.
+      if (shared) _transactionLock.releaseShared();
+      else _transactionLock.releaseExclusive();
+    }
   }
 
   /** Runs `task` holding every other caller back; holds run one after another. */
@@ -279,6 +298,9 @@ export class AccessGate {
     this.hold = slot;
     this.writeGeneration++;
     try {
+      // Statements already on their way finish before the holder goes on.
+      await _transactionLock.acquireExclusive();
+      _transactionLock.releaseExclusive();
       return await task(slot.token);
     } finally {
       this.writeGeneration++;
@@ -386,7 +408,7 @@ export class DatabaseAdapter {
     }
     refuseInsideBody(sql);
     if (writes) gate.refuseWriteIfDamaged(sql);
-    await gate.enter(this.scope.token);
+    await gate.enterShared(this.scope.token);
     if (writes) gate.writeGeneration++;
     try {
       return await op(this.connection);
@@ -395,7 +417,7 @@ export class DatabaseAdapter {
       throw error;
     } finally {
       if (writes) gate.writeGeneration++;
-      gate.leave();
+      gate.leaveShared();
     }
   }
 

@@ -3,7 +3,7 @@
 // and hidden systems left out) and the stored picks of `user_discovery_picks`.
 // Failures reach the caller, which reports the load or reroll as failed.
 import type { DatabaseAdapter, Row, SqlArgs } from './database_adapter';
-import { rowIdBoundsSql, rowIdSlices, rowIdSliceWhere } from './row_id_slices';
+import { readRowIdSlices, type SliceStatement } from './row_id_slices';
 
 type OpenDatabase = () => Promise<DatabaseAdapter>;
 
@@ -43,8 +43,8 @@ WHERE s.folder_name NOT IN ('android', 'music')
 
 export const CANDIDATES_SQL = `SELECT ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE}`;
 // The candidates' pick columns as JSON texts that SQLite writes (the page parses them natively), one per row id slice.
-const PICK_ROWS_SQL = `SELECT CAST(json_group_array(json_array(${PICK_COLUMNS.join(', ')})) AS BLOB) AS picks FROM (SELECT ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE} AND ${rowIdSliceWhere('ur')})`;
-const ROM_BOUNDS_SQL = rowIdBoundsSql('user_roms');
+const PICK_ROWS_SLICE: SliceStatement = (where, bounds) =>
+  `SELECT ${bounds}, CAST(json_group_array(json_array(${PICK_COLUMNS.join(', ')})) AS BLOB) AS picks FROM (SELECT ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE} AND ${where})`;
 
 const PICKS_SQL =
   'SELECT week_key, slot_id, section, genre_bucket, slot_order, rom_path, reroll_count FROM user_discovery_picks WHERE week_key = ? ORDER BY slot_order ASC, slot_id ASC';
@@ -73,8 +73,7 @@ export async function getDiscoveryPickPathsSince(open: OpenDatabase, weekKey: st
 }
 
 /**
- * The reads a board load starts with, the candidate slices in one round trip
- * after their bounds: the week's picks, the paths picked since `sinceKey` and
+ * The reads a board load starts with, in one round trip: the week's picks, the paths picked since `sinceKey` and
  * the candidates with only their pick columns (one array per candidate, in
  * `PICK_COLUMNS` order), or none when `withCandidates` is false (a reroll
  * draws from the candidates read before).
@@ -86,10 +85,17 @@ export async function readDiscoveryPickWeek(
   withCandidates: boolean,
 ): Promise<{ candidates: unknown[][] | null; picks: Row[]; pathsSince: string[] }> {
   const db = await open();
-  const slices = withCandidates ? (rowIdSlices(await db.rawQuery(ROM_BOUNDS_SQL)) ?? []) : null;
-  const statements = [{ sql: PICKS_SQL, args: [weekKey] }, { sql: PATHS_SINCE_SQL, args: [sinceKey] }, ...(slices ?? []).map((range) => ({ sql: PICK_ROWS_SQL, args: range }))];
-  const [picks = [], since = [], ...packed] = await db.rawQueries(statements);
-  return { candidates: slices ? packed.flatMap((rows) => packedArrays(rows[0]?.['picks'])) : null, picks, pathsSince: pathsOf(since) };
+  const statements = [
+    { sql: PICKS_SQL, args: [weekKey] },
+    { sql: PATHS_SINCE_SQL, args: [sinceKey] },
+  ];
+  if (!withCandidates) {
+    const [picks = [], since = []] = await db.rawQueries(statements);
+    return { candidates: null, picks, pathsSince: pathsOf(since) };
+  }
+  const { others, slices } = await readRowIdSlices(db, 'user_roms', 'ur', PICK_ROWS_SLICE, statements);
+  const [picks = [], since = []] = others;
+  return { candidates: slices.flatMap((rows) => packedArrays(rows[0]?.['picks'])), picks, pathsSince: pathsOf(since) };
 }
 
 /** The whole candidate rows of these ROM paths (the board's games), in one statement. */

@@ -40,6 +40,14 @@ const SHOWN = ['filename', 'romPath', 'isFavorite', 'appSystemId', 'systemRealNa
 
 describe('the search read', () => {
   it('gives the visible games of the full game read, with every field the screen searches and draws', async () => {
+    // Paths that end with their file name (sent without it) in letters beyond ASCII, and one that only ends like it.
+    for (const [filename, path] of [
+      ['Pokémon Ürün.gba', '/roms/gba/Pokémon Ürün.gba'],
+      ['日本.gba', '/roms/gba/ゲーム/日本.gba'],
+      ['sun.gba', '/roms/gba/golden-sun.gba'],
+    ]) {
+      await lib.db.execute("INSERT INTO user_roms (app_system_id, filename, rom_path) VALUES ('gba', ?, ?)", [filename, path]);
+    }
     const full = (await GameQueries.getAllGames()).filter((g) => !g.isHidden);
     const { games } = await SearchRows.read();
     const fields = (g: object) => SHOWN.map((k) => (g as Record<string, unknown>)[k]);

@@ -69,22 +69,32 @@ function bucketOfGenre(genre: string | null): GenreBucket {
 /** The position of each pick column in a candidate's packed array. */
 const AT = Object.fromEntries(PICK_COLUMNS.map((name, i) => [name, i])) as Record<(typeof PICK_COLUMNS)[number], number>;
 
-/** A candidate of its packed pick columns (in `PICK_COLUMNS` order). */
+const ROM_PATH = AT.rom_path;
+const GENRE = AT.genre;
+const RATING = AT.rating;
+const LAST_PLAYED = AT.last_played;
+const PLAY_TIME = AT.play_time;
+const FULLY_SCRAPED = AT.is_fully_scraped;
+const SS_NAME = AT.ss_real_name;
+const FAVORITE = AT.is_favorite;
+const ACHIEVEMENTS = AT.ra_num_achievements;
+
+/** A candidate of its packed pick columns (in `PICK_COLUMNS` order); run for every game of a read, so it reads by fixed positions. */
 export function _toCandidate(values: readonly unknown[]): DiscoveryCandidate {
-  const value = (name: (typeof PICK_COLUMNS)[number]) => values[AT[name]] ?? null;
-  const rating = value('rating') == null ? null : Number(value('rating'));
-  const ssName = value('ss_real_name');
-  const genre = value('genre');
-  const lastPlayed = value('last_played');
+  const ratingValue = values[RATING];
+  const rating = ratingValue == null ? null : Number(ratingValue);
+  const ssName = values[SS_NAME];
+  const genre = values[GENRE];
+  const lastPlayed = values[LAST_PLAYED];
   return {
-    romPath: text(value('rom_path')),
+    romPath: text(values[ROM_PATH]),
     genreBucket: bucketOfGenre(genre == null ? null : String(genre)),
     rating: rating !== null && Number.isFinite(rating) ? rating : null,
     lastPlayed: lastPlayed == null ? null : parseDateTime(String(lastPlayed)),
-    playTime: intOr(value('play_time'), 0),
-    hasMetadata: _isTrue(value('is_fully_scraped')) || (typeof ssName === 'string' && ssName !== ''),
-    isFavorite: _isTrue(value('is_favorite')),
-    raNumAchievements: intOr(value('ra_num_achievements'), 0),
+    playTime: intOr(values[PLAY_TIME], 0),
+    hasMetadata: _isTrue(values[FULLY_SCRAPED]) || (typeof ssName === 'string' && ssName !== ''),
+    isFavorite: _isTrue(values[FAVORITE]),
+    raNumAchievements: intOr(values[ACHIEVEMENTS], 0),
   };
 }
 
@@ -102,13 +112,13 @@ export class CandidateIndex {
 
   constructor(rows: readonly (readonly unknown[])[]) {
     for (const row of rows) {
-      const path = text(row[AT.rom_path]);
+      const path = text(row[ROM_PATH]);
       if (path === '') continue;
       const lower = path.toLowerCase();
       const at = this.positions.get(lower);
       // A later row of the same path replaces the earlier one.
       const i = at ?? this.candidates.length;
-      const ssName = row[AT.ss_real_name];
+      const ssName = row[SS_NAME];
       this.candidates[i] = _toCandidate(row);
       this.lowerPaths[i] = lower;
       this.scraped[i] = typeof ssName === 'string' && ssName !== '';
