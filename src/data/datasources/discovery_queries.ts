@@ -29,8 +29,13 @@ const CANDIDATE_COLUMNS = `ur.filename, ur.rom_path, ur.is_favorite, ur.play_tim
   COALESCE(usm.is_fully_scraped, 0) AS is_fully_scraped,
   COALESCE(ra.num_achievements, 0) AS ra_num_achievements, COALESCE(ra.points, 0) AS ra_points`;
 
-/** What the pick engine reads of a candidate (and whether it is scraped, for the shuffle pool), in the order of its packed array. */
-export const PICK_COLUMNS = ['rom_path', 'genre', 'rating', 'last_played', 'play_time', 'is_fully_scraped', 'ss_real_name', 'is_favorite', 'ra_num_achievements'] as const;
+/**
+ * What the pick engine reads of a candidate (and whether it is scraped, for
+ * the shuffle pool), in the order of its packed array: `has_ss_name` is 1 for
+ * a scraped name that is not empty, else 0 (the name itself is not needed).
+ */
+export const PICK_COLUMNS = ['rom_path', 'genre', 'rating', 'last_played', 'play_time', 'is_fully_scraped', 'has_ss_name', 'is_favorite', 'ra_num_achievements'] as const;
+const PICK_VALUES = PICK_COLUMNS.map((column) => (column === 'has_ss_name' ? "(ss_real_name IS NOT NULL AND ss_real_name <> '')" : column));
 
 const CANDIDATE_SOURCE = `FROM user_roms ur
 JOIN app_systems s ON ur.app_system_id = s.id
@@ -44,7 +49,7 @@ WHERE s.folder_name NOT IN ('android', 'music')
 export const CANDIDATES_SQL = `SELECT ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE}`;
 // The candidates' pick columns as JSON texts that SQLite writes (the page parses them natively), one per row id slice.
 const PICK_ROWS_SLICE: SliceStatement = (where, bounds) =>
-  `SELECT ${bounds}, CAST(json_group_array(json_array(${PICK_COLUMNS.join(', ')})) AS BLOB) AS picks FROM (SELECT ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE} AND ${where})`;
+  `SELECT ${bounds}, CAST(json_group_array(json_array(${PICK_VALUES.join(', ')})) AS BLOB) AS picks FROM (SELECT ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE} AND ${where})`;
 
 const PICKS_SQL =
   'SELECT week_key, slot_id, section, genre_bucket, slot_order, rom_path, reroll_count FROM user_discovery_picks WHERE week_key = ? ORDER BY slot_order ASC, slot_id ASC';

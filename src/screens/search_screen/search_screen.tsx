@@ -11,7 +11,6 @@ import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
 import { afterNextFrame } from '../../utils/frame';
 import { useNotifier } from '../../utils/use_notifier';
-import { AnimationController } from '../../widgets/shaders/frame_ticker';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { CoreFooter } from '../../widgets/footer/core_footer';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
@@ -28,6 +27,9 @@ import { MENU_ROW, RESULT_ROW, SearchScreenState, type SearchEnv } from './searc
 
 export const SEARCH_LAYER = 'search_screen';
 const FADE_MS = 180;
+// The fade-in runs as a style animation, so the screen is not drawn again at every frame of it.
+const FADE_IN = 'orvane-search-fade-in';
+const FADE_IN_KEYFRAMES = `@keyframes ${FADE_IN}{from{opacity:0}to{opacity:1}}`;
 const SCROLL_MS = 140;
 
 interface SearchScreenProps {
@@ -53,8 +55,6 @@ export function SearchScreen({ systemFolder, pop, env, stateRef }: SearchScreenP
   const chipBar = useRef<HTMLDivElement | null>(null);
   const menuList = useRef<HTMLDivElement | null>(null);
   const chipRefs = useRef(new Map<number, HTMLElement>());
-  const [fade] = useState(() => new AnimationController(FADE_MS));
-  useNotifier(fade);
 
   state.view = useMemo(
     () => ({
@@ -89,14 +89,12 @@ export function SearchScreen({ systemFolder, pop, env, stateRef }: SearchScreenP
   );
 
   useEffect(() => {
-    void fade.forward(0);
     const cancel = afterNextFrame(() => state.start());
     return () => {
       cancel();
       state.stop();
-      fade.dispose();
     };
-  }, [state, fade]);
+  }, [state]);
 
   useGamepadLayer(
     SEARCH_LAYER,
@@ -149,7 +147,8 @@ export function SearchScreen({ systemFolder, pop, env, stateRef }: SearchScreenP
   }
 
   return (
-    <div data-search-screen="" data-region={state.region} data-closing={state.closing ? '' : undefined} style={{ position: 'absolute', inset: 0, opacity: fade.value }}>
+    <div data-search-screen="" data-region={state.region} data-closing={state.closing ? '' : undefined} style={{ position: 'absolute', inset: 0, animation: `${FADE_IN} ${FADE_MS}ms linear both` }}>
+      <style>{FADE_IN_KEYFRAMES}</style>
       <div data-search-scrim="" style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' }} />
       <div style={{ position: 'absolute', inset: 16 * r, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <div data-search-panel="" style={panel}>

@@ -3,7 +3,7 @@ import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { DiscoveryRepository } from '../../repositories/discovery_repository';
 import { DiscoveryPick } from '../../models/discovery/discovery_records';
 import { SqliteService } from '../../data/datasources/sqlite_service';
-import { DiscoveryService, _sampleShufflePool } from './discovery_service';
+import { CandidateIndex, DiscoveryService, _sampleShufflePool } from './discovery_service';
 
 const SCRIPT = new URL('./test_fixtures/discovery_library.sql', import.meta.url);
 // Wednesday of 2025-W07, local time.
@@ -42,6 +42,17 @@ describe('candidates', () => {
     const quest = rows.find((r) => r['filename'] === 'Quest C.sfc')!;
     expect(quest).toMatchObject({ ra_num_achievements: 40, ra_points: 350, genre: 'Jeu de rôle', ss_real_name: null, is_fully_scraped: 0 });
     expect(rows.find((r) => r['filename'] === 'Blaster.sfc')).toMatchObject({ genre: 'Shooter', is_fully_scraped: 0, ra_num_achievements: 0, game_display_name: 'Blaster.sfc' });
+  });
+
+  it('are read for the engine with the same facts as their whole rows', async () => {
+    const whole = await SqliteService.getDiscoveryCandidates();
+    const index = new CandidateIndex((await DiscoveryRepository.readPickWeek('2025-W07', '2025-W03', true)).candidates ?? []);
+    const named = (r: Record<string, unknown>) => typeof r['ss_real_name'] === 'string' && r['ss_real_name'] !== '';
+    expect(whole.some(named) && whole.some((r) => !named(r))).toBe(true);
+    for (const row of whole) {
+      const at = index.lowerPaths.indexOf(String(row['rom_path']).toLowerCase());
+      expect([row['filename'], index.candidates[at]?.hasMetadata, index.scraped[at]]).toEqual([row['filename'], Boolean(row['is_fully_scraped']) || named(row), named(row)]);
+    }
   });
 });
 

@@ -75,7 +75,7 @@ const RATING = AT.rating;
 const LAST_PLAYED = AT.last_played;
 const PLAY_TIME = AT.play_time;
 const FULLY_SCRAPED = AT.is_fully_scraped;
-const SS_NAME = AT.ss_real_name;
+const HAS_SS_NAME = AT.has_ss_name;
 const FAVORITE = AT.is_favorite;
 const ACHIEVEMENTS = AT.ra_num_achievements;
 
@@ -83,7 +83,6 @@ const ACHIEVEMENTS = AT.ra_num_achievements;
 export function _toCandidate(values: readonly unknown[]): DiscoveryCandidate {
   const ratingValue = values[RATING];
   const rating = ratingValue == null ? null : Number(ratingValue);
-  const ssName = values[SS_NAME];
   const genre = values[GENRE];
   const lastPlayed = values[LAST_PLAYED];
   return {
@@ -92,7 +91,7 @@ export function _toCandidate(values: readonly unknown[]): DiscoveryCandidate {
     rating: rating !== null && Number.isFinite(rating) ? rating : null,
     lastPlayed: lastPlayed == null ? null : parseDateTime(String(lastPlayed)),
     playTime: intOr(values[PLAY_TIME], 0),
-    hasMetadata: _isTrue(values[FULLY_SCRAPED]) || (typeof ssName === 'string' && ssName !== ''),
+    hasMetadata: _isTrue(values[FULLY_SCRAPED]) || values[HAS_SS_NAME] === 1,
     isFavorite: _isTrue(values[FAVORITE]),
     raNumAchievements: intOr(values[ACHIEVEMENTS], 0),
   };
@@ -118,10 +117,9 @@ export class CandidateIndex {
       const at = this.positions.get(lower);
       // A later row of the same path replaces the earlier one.
       const i = at ?? this.candidates.length;
-      const ssName = row[SS_NAME];
       this.candidates[i] = _toCandidate(row);
       this.lowerPaths[i] = lower;
-      this.scraped[i] = typeof ssName === 'string' && ssName !== '';
+      this.scraped[i] = row[HAS_SS_NAME] === 1;
       if (at === undefined) this.positions.set(lower, i);
     }
   }
