@@ -28,6 +28,7 @@ import {
   type PlainArea,
 } from '../src/platform/rpc_protocol';
 import { assertChannelName } from './channel_hub';
+import { deflateLargeBytes } from './wire_deflate';
 import type { HostRuntime } from './in_process';
 import type { NodeSqliteConnection } from './sqlite';
 
@@ -139,15 +140,17 @@ export class PageSession {
           // Rows go out as column names once and value arrays (see WireRows).
           case 'query': {
             const raw = await c.queryRaw(sql as string, (params ?? undefined) as SqliteParams | undefined);
-            return packRows(raw.columns, raw.rows, raw.wrote);
+            return deflateLargeBytes(packRows(raw.columns, raw.rows, raw.wrote));
           }
           case 'queryBatch':
-            return (await c.queryBatchRaw(statements(sql))).map((raw) => packRows(raw.columns, raw.rows, raw.wrote));
+            return deflateLargeBytes((await c.queryBatchRaw(statements(sql))).map((raw) => packRows(raw.columns, raw.rows, raw.wrote)));
           // A batch read ahead is answered by the read threads while the calls after it run here.
           case 'queryAhead':
             return c.queryAhead(statements(sql));
-          case 'takeAhead':
-            return (await c.takeAheadInTurn(Number(sql)))?.map((raw) => packRows(raw.columns, raw.rows)) ?? null;
+          case 'takeAhead': {
+            const answers = await c.takeAheadInTurn(Number(sql));
+            return answers ? deflateLargeBytes(answers.map((raw) => packRows(raw.columns, raw.rows))) : null;
+          }
           case 'run':
             return c.run(sql as string, (params ?? undefined) as SqliteParams | undefined);
           case 'exec':

@@ -222,6 +222,39 @@ describe('remote platform over the socket', () => {
     remote.close();
   });
 
+  it('carries large byte values deflated when that shrinks them, and gives every value back as it was', async () => {
+    let received = 0;
+    const remote = await connectRemotePlatform({
+      origin: server.origin,
+      secret: server.secret,
+      createSocket: (url) => {
+        const ws = new WebSocket(url, { origin: server.origin });
+        ws.on('message', (data: Buffer) => (received += data.byteLength));
+        return ws as never;
+      },
+    });
+    const db = await remote.sqlite.open(path.join(server.runtime.paths.defaultUserDataDir, 'deflated.sqlite'));
+    try {
+      await db.exec('CREATE TABLE b (id INTEGER PRIMARY KEY, data BLOB)');
+      const text = new TextEncoder().encode(JSON.stringify(Array.from({ length: 20_000 }, (_, i) => ['/roms/snes/', `Game ${i}.sfc`, i % 7])));
+      const noise = new Uint8Array(100_000).map(() => Math.floor(Math.random() * 256));
+      const small = new Uint8Array(1000).fill(7);
+      for (const [id, data] of [[1, text], [2, noise], [3, small]] as const) await db.run('INSERT INTO b (id, data) VALUES (?, ?)', [id, data]);
+      const all = 'SELECT id, data FROM b ORDER BY id';
+      const expected = [{ id: 1, data: text }, { id: 2, data: noise }, { id: 3, data: small }];
+      received = 0;
+      expect(await db.query(all)).toEqual(expected);
+      expect(received).toBeLessThan(text.byteLength / 4 + noise.byteLength + 10_000);
+      const [first, second] = await db.queryBatch([{ sql: all }, { sql: 'SELECT data FROM b WHERE id = 1' }]);
+      expect([first, second]).toEqual([expected, [{ data: text }]]);
+      const ticket = (await db.queryAhead!([{ sql: all }]))!;
+      expect(await db.takeAhead!(ticket)).toEqual([expected]);
+    } finally {
+      await db.close();
+      remote.close();
+    }
+  });
+
   it('stats many paths in one call, following links, with real paths of files when asked', async () => {
     const remote = await connect();
     await fs.symlink(path.join(served, 'gone.png'), path.join(served, 'dangling.png'));

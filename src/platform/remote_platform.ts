@@ -12,6 +12,7 @@ import {
   deserializeMessage,
   packStatements,
   serializeMessage,
+  inflateRows,
   unpackRows,
   unpackRunResults,
   type HelloAnswer,
@@ -198,16 +199,18 @@ class RemoteSqliteConnection implements SqliteConnection {
     return wire;
   }
   async query(sql: string, params?: SqliteParams): Promise<SqliteRow[]> {
-    return unpackRows(this.counted((await this.rpc.sqlite(this.id, 'query', sql, params)) as WireRows));
+    return unpackRows(this.counted(await inflateRows((await this.rpc.sqlite(this.id, 'query', sql, params)) as WireRows)));
   }
   async queryBatch(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<SqliteRow[][]> {
-    return ((await this.rpc.sqlite(this.id, 'queryBatch', packStatements(statements))) as WireRows[]).map((wire) => unpackRows(this.counted(wire)));
+    const answers = (await this.rpc.sqlite(this.id, 'queryBatch', packStatements(statements))) as WireRows[];
+    return (await Promise.all(answers.map(inflateRows))).map((wire) => unpackRows(this.counted(wire)));
   }
   async queryAhead(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<number | null> {
     return (await this.rpc.sqlite(this.id, 'queryAhead', packStatements(statements))) as number | null;
   }
   async takeAhead(ticket: number): Promise<SqliteRow[][] | null> {
-    return ((await this.rpc.sqlite(this.id, 'takeAhead', ticket)) as WireRows[] | null)?.map(unpackRows) ?? null;
+    const answers = (await this.rpc.sqlite(this.id, 'takeAhead', ticket)) as WireRows[] | null;
+    return answers ? (await Promise.all(answers.map(inflateRows))).map(unpackRows) : null;
   }
   async run(sql: string, params?: SqliteParams): Promise<SqliteRunResult> {
     return (await this.rpc.sqlite(this.id, 'run', sql, params)) as SqliteRunResult;

@@ -73,6 +73,36 @@ export interface WireRows {
    * is several times quicker than decoding each value).
    */
   json?: string;
+  /**
+   * Byte values that travel deflated (zlib format), as [row, place in the
+   * row's array]: the host deflates large ones that shrink, and the page
+   * inflates them before the rows are read (`inflateRows`).
+   */
+  deflated?: [number, number][];
+}
+
+/** Byte values of at least this size travel deflated when that makes them smaller. */
+export const DEFLATE_BYTES_MIN = 64 * 1024;
+
+async function inflated(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+/** The answer with its deflated byte values inflated again, in place; an answer without any is given back as it is. */
+export async function inflateRows(wire: WireRows): Promise<WireRows> {
+  const deflated = wire.deflated;
+  if (!deflated) return wire;
+  await Promise.all(
+    deflated.map(async ([r, c]) => {
+      const row = wire.rows[r];
+      const value = row?.[c];
+      if (!(value instanceof Uint8Array)) throw new Error('A deflated value of the answer is missing');
+      row![c] = await inflated(value);
+    }),
+  );
+  delete wire.deflated;
+  return wire;
 }
 
 /** Answers of at least this many rows go as JSON text when they can. */
