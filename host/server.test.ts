@@ -84,6 +84,21 @@ const fileUrl = (p: string, secret = server.secret) => `/file?path=${encodeURICo
 
 const connect = (engine?: PageEngine): Promise<RemotePlatform> => connectPage(server, engine);
 
+/** A page whose socket counts the bytes it receives (`counter.received`, which a test may set back to 0). */
+async function connectCounting(): Promise<{ remote: RemotePlatform; counter: { received: number } }> {
+  const counter = { received: 0 };
+  const remote = await connectRemotePlatform({
+    origin: server.origin,
+    secret: server.secret,
+    createSocket: (url) => {
+      const ws = new WebSocket(url, { origin: server.origin });
+      ws.on('message', (data: Buffer) => (counter.received += data.byteLength));
+      return ws as never;
+    },
+  });
+  return { remote, counter };
+}
+
 describe('host server refusals', () => {
   it('accepts a WebSocket only with the secret, its own Origin and Host', async () => {
     const secret = `?secret=${encodeURIComponent(server.secret)}`;
@@ -223,16 +238,7 @@ describe('remote platform over the socket', () => {
   });
 
   it('carries large byte values deflated when that shrinks them, and gives every value back as it was', async () => {
-    let received = 0;
-    const remote = await connectRemotePlatform({
-      origin: server.origin,
-      secret: server.secret,
-      createSocket: (url) => {
-        const ws = new WebSocket(url, { origin: server.origin });
-        ws.on('message', (data: Buffer) => (received += data.byteLength));
-        return ws as never;
-      },
-    });
+    const { remote, counter } = await connectCounting();
     const db = await remote.sqlite.open(path.join(server.runtime.paths.defaultUserDataDir, 'deflated.sqlite'));
     try {
       await db.exec('CREATE TABLE b (id INTEGER PRIMARY KEY, data BLOB)');
@@ -242,9 +248,9 @@ describe('remote platform over the socket', () => {
       for (const [id, data] of [[1, text], [2, noise], [3, small]] as const) await db.run('INSERT INTO b (id, data) VALUES (?, ?)', [id, data]);
       const all = 'SELECT id, data FROM b ORDER BY id';
       const expected = [{ id: 1, data: text }, { id: 2, data: noise }, { id: 3, data: small }];
-      received = 0;
+      counter.received = 0;
       expect(await db.query(all)).toEqual(expected);
-      expect(received).toBeLessThan(text.byteLength / 4 + noise.byteLength + 10_000);
+      expect(counter.received).toBeLessThan(text.byteLength / 4 + noise.byteLength + 10_000);
       const [first, second] = await db.queryBatch([{ sql: all }, { sql: 'SELECT data FROM b WHERE id = 1' }]);
       expect([first, second]).toEqual([expected, [{ data: text }]]);
       const ticket = (await db.queryAhead!([{ sql: all }]))!;
@@ -269,16 +275,7 @@ describe('remote platform over the socket', () => {
   });
 
   it('sends rows as names once and value arrays, rebuilt as the driver builds them', async () => {
-    let received = 0;
-    const remote = await connectRemotePlatform({
-      origin: server.origin,
-      secret: server.secret,
-      createSocket: (url) => {
-        const ws = new WebSocket(url, { origin: server.origin });
-        ws.on('message', (data: Buffer) => (received += data.byteLength));
-        return ws as never;
-      },
-    });
+    const { remote, counter } = await connectCounting();
     const file = path.join(server.runtime.paths.defaultUserDataDir, 'rows.sqlite');
     const db = await remote.sqlite.open(file);
     const local = await server.runtime.sqlite.open(file);
@@ -310,10 +307,10 @@ describe('remote platform over the socket', () => {
       // A statement without rows still runs through query.
       expect(await db.query('CREATE TABLE u (x)')).toEqual([]);
 
-      received = 0;
+      counter.received = 0;
       const rows = await db.query('SELECT id, a_rather_long_column_name FROM t');
       expect(rows).toHaveLength(500);
-      expect(received).toBeLessThan(500 * 'a_rather_long_column_name'.length);
+      expect(counter.received).toBeLessThan(500 * 'a_rather_long_column_name'.length);
 
       const [one, two] = await db.queryBatch([{ sql: 'SELECT COUNT(*) AS n FROM t' }, { sql: 'SELECT id FROM t WHERE id <= ?', params: [2] }]);
       expect([one, two]).toEqual([[{ n: 500 }], [{ id: 1 }, { id: 2 }]]);
