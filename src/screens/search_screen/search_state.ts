@@ -127,7 +127,8 @@ export class SearchScreenState extends ChangeNotifier {
   // Library.
   loading = true;
   allGames: readonly DatabaseGameModel[] = [];
-  facets = new SearchFacets();
+  /** The menus' options for the current criteria; made when first read after a recompute (none while the bar is hidden). */
+  private _facets: SearchFacets | null = new SearchFacets();
   // Filters.
   platform: string | null = null;
   developer: string | null = null;
@@ -272,12 +273,17 @@ export class SearchScreenState extends ChangeNotifier {
     });
     this.localResults = this.criteria.includesLocal ? filterAndSortGames(this.allGames, this.criteria, this.env.ignoreArticles()) : [];
     this._rebuildRows();
-    const before = this._barItems;
-    const kept = this.filterIndex >= 0 && this.filterIndex < before.length ? before[this.filterIndex]! : null;
-    this.facets = computeFacets(this.allGames, this.criteria);
-    const after = this._barItems;
-    const at = kept === null ? -1 : after.indexOf(kept);
-    this.filterIndex = at >= 0 ? at : Math.max(0, Math.min(this.filterIndex, after.length - 1));
+    if (this.filtersShown || this.region === 'filters' || this.menuFilter !== null) {
+      const before = this._barItems;
+      const kept = this.filterIndex >= 0 && this.filterIndex < before.length ? before[this.filterIndex]! : null;
+      this._facets = computeFacets(this.allGames, this.criteria);
+      const after = this._barItems;
+      const at = kept === null ? -1 : after.indexOf(kept);
+      this.filterIndex = at >= 0 ? at : Math.max(0, Math.min(this.filterIndex, after.length - 1));
+    } else {
+      // A hidden bar shows no chip to keep: its options are made when the bar shows again (at its first chip).
+      this._facets = null;
+    }
     this.searchIndex = Math.max(0, Math.min(this.searchIndex, this._lastSearchIndex));
   }
 
@@ -391,6 +397,10 @@ export class SearchScreenState extends ChangeNotifier {
 
   get _activeFilterCount(): number {
     return [this.platform, this.developer, this.genre, this.year, this.source].filter((v) => v !== null).length + (this.rating !== null ? 1 : 0);
+  }
+
+  get facets(): SearchFacets {
+    return (this._facets ??= computeFacets(this.allGames, this.criteria));
   }
 
   get _visibleFilters(): FilterKey[] {
