@@ -86,6 +86,18 @@ describe('query, chips and clearing', () => {
     expect(s._searchItems).toEqual(['field', 'clearQuery', 'filters']);
   });
 
+  it('opens the bar on the options of the search typed while it was hidden', async () => {
+    const s = await loaded();
+    expect(s.filtersShown).toBe(false);
+    s.setQuery('untitled');
+    s._toggleFilters();
+    expect([s._barItems, s.filterIndex]).toEqual([['platform', 'clear'], 0]);
+    s._toggleFilters();
+    s.setQuery('g');
+    s._toggleFilters();
+    expect(s._barItems).toEqual(['platform', 'developer', 'genre', 'year', 'clear']);
+  });
+
   it('keeps the chip of a filter with a value, and clears filters and query apart', async () => {
     const s = await loaded();
     s.genre = 'Platform';
