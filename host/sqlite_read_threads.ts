@@ -36,12 +36,9 @@ interface Answer {
   error?: string;
 }
 
-/**
- * Threads for a batch: one for each of the eight statements the page splits a
- * whole-library read into, fewer on a small machine, none on one core.
- */
+/** Threads for a batch: a few, fewer on a small machine, none on one core. */
 export function readThreadCount(): number {
-  return Math.max(0, Math.min(8, availableParallelism() - 1));
+  return Math.max(0, Math.min(4, availableParallelism() - 1));
 }
 
 export class SqliteReadThreads {
