@@ -36,7 +36,6 @@ export class DiscoveryRepository {
     return new Set(await SqliteService.getDiscoveryPickPathsSince(weekKey));
   }
 
-  /** The candidate rows, this week's picks and the paths picked since `sinceKey`, read together. */
   /**
    * The week's picks, the paths picked since `sinceKey` and, when
    * `withCandidates`, each candidate with only what a pick needs (an array in

@@ -89,11 +89,6 @@ export class SharedExclusiveLock {
     this.serve();
   }
 
-  /** Shared holders right now. */
-  get sharedHolders(): number {
-    return this.shared;
-  }
-
   private serve(): void {
     while (!this.exclusive && this.queue.length > 0) {
       const next = this.queue[0]!;

@@ -78,10 +78,10 @@ export async function getDiscoveryPickPathsSince(open: OpenDatabase, weekKey: st
 }
 
 /**
- * The reads a board load starts with, in one round trip: the week's picks, the paths picked since `sinceKey` and
- * the candidates with only their pick columns (one array per candidate, in
- * `PICK_COLUMNS` order), or none when `withCandidates` is false (a reroll
- * draws from the candidates read before).
+ * The reads a board load starts with, in one round trip: the week's picks,
+ * the paths picked since `sinceKey` and the candidates with only their pick
+ * columns (one array per candidate, in `PICK_COLUMNS` order), or none when
+ * `withCandidates` is false (a reroll draws from the candidates read before).
  */
 export async function readDiscoveryPickWeek(
   open: OpenDatabase,
