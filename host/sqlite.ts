@@ -417,22 +417,27 @@ export class NodeSqliteConnection implements SqliteConnection {
     return this.inTurn(() => this.queryRawSync(sql, params));
   }
 
-  /** As `queryBatchRawSync`; a busy statement is tried again from where it stopped. */
+  /**
+   * As `queryBatchRawSync`, but the host thread goes on with other
+   * connections and requests while the read threads answer a large batch;
+   * this connection's later calls wait for it. A busy statement is tried
+   * again from where it stopped.
+   */
   queryBatchRaw(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<RawRows[]> {
     const out: RawRows[] = [];
-    let threadsAsked = false;
-    return this.inTurn(
-      () => {
-        if (!threadsAsked) {
-          threadsAsked = true;
-          const answered = this.threadedBatch(statements);
-          if (answered) return answered;
-        }
-        while (out.length < statements.length) out.push(this.queryRawSync(statements[out.length]!.sql, statements[out.length]!.params ?? undefined));
-        return out;
-      },
-      () => out.length,
-    );
+    const each = () => {
+      while (out.length < statements.length) out.push(this.queryRawSync(statements[out.length]!.sql, statements[out.length]!.params ?? undefined));
+      return out;
+    };
+    if (!this.readThreads || statements.length < THREADED_BATCH_MIN) return this.inTurn(each, () => out.length);
+    return this.later(async () => (await this.threadedBatchAsync(statements)) ?? this.untilFree(each, () => out.length, null));
+  }
+
+  /** As `threadedBatch`, without holding the host thread while the threads read. */
+  private threadedBatchAsync(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<RawRows[] | null> {
+    const threads = this.readThreads;
+    if (!threads?.ready || this.closed || this.db.inTransaction || !statements.every((s) => this.isPlainRead(s.sql))) return Promise.resolve(null);
+    return threads.run(statements.map((s) => ({ sql: s.sql, args: bindArgs(s.params ?? undefined) })));
   }
 
   async query(sql: string, params?: SqliteParams): Promise<SqliteRow[]> {

@@ -94,6 +94,22 @@ describe('read threads of a connection', () => {
     expect(JSON.stringify(c.queryBatchRawSync(batch()))).toContain('pending');
     c.execSync('ROLLBACK');
   });
+
+  it('leave the host thread to other connections while they read; later calls of the connection wait', async () => {
+    await threadedAnswer(batch());
+    const slow = { sql: 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400000) SELECT count(*) AS n FROM n' };
+    const order: string[] = [];
+    const heavy = c.queryBatchRaw(batch(Array.from({ length: 6 }, () => slow))).then((rows) => {
+      order.push('batch');
+      return rows;
+    });
+    const next = c.queryRaw('SELECT 2 AS two').then(() => order.push('next on the connection'));
+    const other = same.queryRaw('SELECT 1 AS one').then(() => order.push('another connection'));
+    const [rows] = await Promise.all([heavy, next, other]);
+    expect(order).toEqual(['another connection', 'batch', 'next on the connection']);
+    expect(rows.at(-1)?.rows).toEqual([[400000]]);
+    expect(rows.slice(0, 14)).toEqual(same.queryBatchRawSync(batch()));
+  });
 });
 
 describe('batches read ahead', () => {

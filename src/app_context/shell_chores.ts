@@ -12,7 +12,7 @@ import type { ConfigHolderApi } from './app_objects';
 import { EmulatorRepository, type RetroArchDefaultsSteps } from '../repositories/emulator_repository';
 import { RetroAchievementsHelper } from '../services/retro_achievements/ra_game_info';
 import { RaLibraryMatchRunner, RaMatchTrigger, type RaMatchStrings } from '../services/retro_achievements/ra_library_match';
-import type { DatabaseGameModel } from '../models/database_game_model';
+import type { SearchGame } from '../repositories/search_rows';
 import type { NavigatorState } from './navigator';
 
 interface UpdateInfo {
@@ -52,7 +52,7 @@ export interface ShellChores {
    * Opens the search screen, with the platform filter of one system folder when given; a picked game is shown
    * by `showInPlace` when it answers true, else in its system's games list. Completes when all of it closes.
    */
-  openSearch(navigator: NavigatorState, systemFolder?: string | null, showInPlace?: ((game: DatabaseGameModel) => boolean) | null): Promise<void>;
+  openSearch(navigator: NavigatorState, systemFolder?: string | null, showInPlace?: ((game: SearchGame) => boolean) | null): Promise<void>;
 }
 
 /** The RetroArch default repair over the emulator repository; a host without RetroArch reports none installed. */
@@ -68,15 +68,21 @@ export const RaMatchChores: ShellChores['raMatch'] = {
   forgetResolvedIds: () => RetroAchievementsHelper.forgetResolvedIds(),
 };
 
-type SearchOpener = ShellChores['openSearch'];
-let searchLoader: (() => Promise<SearchOpener>) | null = null;
+/** The search screen's opener, given what `prepare` started for this opening. */
+type SearchOpener<P> = (...args: [...Parameters<ShellChores['openSearch']>, prepared: P]) => Promise<void>;
+let searchLoader: { load: () => Promise<SearchOpener<unknown>>; prepare: () => unknown } | null = null;
 
-/** Plugs in the search screen's opener, loaded on the first search (the start-up's registrations); undone by the call returned. */
-export function registerSearchScreen(load: () => Promise<SearchOpener>): () => void {
+/**
+ * Plugs in the search screen's opener, loaded on the first search (the
+ * start-up's registrations), and what starts at each search before the
+ * screen's code is loaded (its library read); undone by the call returned.
+ */
+export function registerSearchScreen<P>(load: () => Promise<SearchOpener<P>>, prepare: () => P): () => void {
   if (searchLoader) throw new Error('A search screen is registered already');
-  searchLoader = load;
+  const entry = { load: load as () => Promise<SearchOpener<unknown>>, prepare };
+  searchLoader = entry;
   return () => {
-    if (searchLoader === load) searchLoader = null;
+    if (searchLoader === entry) searchLoader = null;
   };
 }
 
@@ -84,8 +90,10 @@ export function registerSearchScreen(load: () => Promise<SearchOpener>): () => v
 const SearchChores: Pick<ShellChores, 'openSearch'> = {
   async openSearch(navigator, systemFolder, showInPlace) {
     if (!searchLoader) return;
-    const open = await searchLoader();
-    await open(navigator, systemFolder, showInPlace);
+    const { load, prepare } = searchLoader;
+    const prepared = prepare();
+    const open = await load();
+    await open(navigator, systemFolder, showInPlace, prepared);
   },
 };
 

@@ -18,6 +18,7 @@ import { SystemsUpdateFlow } from '../widgets/update_dialogs/systems_update_flow
 import { registerBusySource, type UserDataMoveBusyContext } from '../services/user_data_move_guard';
 import { registerGamesViewLoader } from '../screens/games_list/games_list_loader';
 import { registerSearchScreen } from '../app_context/shell_chores';
+import { searchLibrary } from '../screens/search_screen/search_library';
 import { GameViewSeams } from '../widgets/games/game_view_services';
 import { DetailsCardSeams } from '../widgets/games/details/details_services';
 import { RaMediaSeams } from '../widgets/achievements/ra_media';
@@ -124,6 +125,7 @@ export function registerSubsystems(wiring: StartupWiring): () => void {
     // Views plugged into their screens (loaded with the screen).
     () => registerGamesViewLoader('grid', async () => (await import('../widgets/games/grid/games_grid_slot')).GamesGridSlot),
     () => registerGamesViewLoader('carousel', async () => (await import('../widgets/games/carousel_view/games_carousel_slot')).GamesCarouselSlot),
-    () => registerSearchScreen(async () => (await import('../screens/search_screen/search_screen_opener')).openAppSearch),
+    // The search's library read starts as the player asks for it, while the screen's code loads.
+    () => registerSearchScreen(async () => (await import('../screens/search_screen/search_screen_opener')).openAppSearch, () => searchLibrary.open()),
   ]);
 }

@@ -93,6 +93,12 @@ export function ratingOf(value: unknown, filename: string): number | null {
   return null;
 }
 
+/** A file name without its last extension. */
+export function romNameOf(filename: string): string {
+  const dot = filename.lastIndexOf('.');
+  return dot < 0 ? filename : filename.slice(0, dot);
+}
+
 function stringHash(text: string): number {
   let h = 0;
   for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
@@ -272,8 +278,7 @@ export class DatabaseGameModel {
 
   /** The file name without its last extension. */
   get romname(): string {
-    const dot = this.filename.lastIndexOf('.');
-    return dot < 0 ? this.filename : this.filename.slice(0, dot);
+    return romNameOf(this.filename);
   }
 
   /** A copy with a new display name. */

@@ -6,7 +6,7 @@
 import type { DatabaseAdapter, Row } from '../data/datasources/database_adapter';
 import { readRowIdSlices, type SliceStatement } from '../data/datasources/row_id_slices';
 import { SqliteService } from '../data/datasources/sqlite_service';
-import { DatabaseGameModel, optionalText, ratingOf } from '../models/database_game_model';
+import { DatabaseGameModel, optionalText, ratingOf, romNameOf } from '../models/database_game_model';
 import { flagTrueOrOne, textOf } from '../models/lenient_json';
 import { LibraryRevision } from './game_repository';
 import { gameRowSource, LIST_METADATA_INDEX } from './game_rows';
@@ -22,17 +22,22 @@ const SYSTEM_COLUMNS: readonly (readonly [name: string, expression: string])[] =
   ['system_short_name', 's.short_name'],
 ];
 
-/** The columns of one game, in the order of its packed array. */
-const COLUMNS: readonly (readonly [name: string, expression: string])[] = [
-  ['filename', 'ur.filename'],
-  ['rom_path', 'ur.rom_path'],
-  ['is_favorite', 'ur.is_favorite'],
-  ...SYSTEM_COLUMNS,
+/** A game's title and the columns of its metadata (an Android app's own when it has none). */
+const METADATA_COLUMNS: readonly (readonly [name: string, expression: string])[] = [
   ['game_display_name', `COALESCE(usm.real_name, ${ANDROID} ur.title_name END, ur.filename)`],
   ['rating', 'usm.rating'],
   ['year', `COALESCE(usm.release_date, ${ANDROID} ur.year END)`],
   ['developer', `COALESCE(usm.developer, ${ANDROID} ur.developer END)`],
   ['genre', `COALESCE(usm.genre, ${ANDROID} ur.genre END)`],
+];
+
+/** The columns of one game. */
+const COLUMNS: readonly (readonly [name: string, expression: string])[] = [
+  ['filename', 'ur.filename'],
+  ['rom_path', 'ur.rom_path'],
+  ['is_favorite', 'ur.is_favorite'],
+  ...SYSTEM_COLUMNS,
+  ...METADATA_COLUMNS,
 ];
 
 /** The columns whose change can change what the search shows, per table; inserts and deletes always count. */
@@ -50,28 +55,40 @@ function selectSql(metadataIndex?: string, where = ''): string {
   return `SELECT ${COLUMNS.map(([name, expression]) => `${expression} AS ${name}`).join(', ')} ${gameRowSource('s', metadataIndex)} WHERE ${VISIBLE}${where}`;
 }
 
-const ENDS_WITH_FILENAME = 'substr(rom_path, -length(filename)) = filename';
 /**
- * A game's packed values: its path without the file name that ends it (the
- * usual case, where the whole path is left out), and its title only when it
- * is not the file name; the rest as the columns are.
+ * Each system's usual folder: that of its first game in the index whose path
+ * ends with its file name. A game in it is sent without its path, which the
+ * page puts together again.
  */
-const PACKED_VALUES = [
-  'filename',
-  `CASE WHEN ${ENDS_WITH_FILENAME} THEN substr(rom_path, 1, length(rom_path) - length(filename)) END`,
-  `CASE WHEN ${ENDS_WITH_FILENAME} THEN NULL ELSE rom_path END`,
-  'is_favorite',
-  'system_id',
-  'NULLIF(game_display_name, filename)',
-  'rating',
-  'year',
-  'developer',
-  'genre',
-];
+const USUAL_FOLDERS =
+  'usual_folder AS MATERIALIZED (SELECT s.rowid AS sys, (SELECT substr(r.rom_path, 1, length(r.rom_path) - length(r.filename)) ' +
+  'FROM user_roms r WHERE r.app_system_id = s.id AND substr(r.rom_path, -length(r.filename)) = r.filename LIMIT 1) AS folder FROM app_systems s)';
+
+/** The columns of a slice's games, with the system's row id in place of its names and whether the game has no metadata. */
+function packedSource(where: string): string {
+  return (
+    `SELECT ur.filename AS filename, ur.rom_path AS rom_path, ur.is_favorite AS is_favorite, s.rowid AS sys, u.folder AS usual, ` +
+    `usm.rowid IS NULL AND s.folder_name NOT IN ('android') AS bare, ` +
+    `${METADATA_COLUMNS.map(([name, expression]) => `${expression} AS ${name}`).join(', ')} ` +
+    `${gameRowSource('s', LIST_METADATA_INDEX)} LEFT JOIN usual_folder u ON u.sys = s.rowid WHERE ${VISIBLE} AND ${where}`
+  );
+}
+
+const PLACE = 'CASE WHEN rom_path = usual || filename THEN 0 ELSE rom_path END';
+/**
+ * A game's packed values: its file name, its path (0 when it is the usual
+ * folder's), its favourite flag and its system; then, unless it has no
+ * metadata, its title when it is not the file name, rating, year, developer
+ * and genre.
+ */
+const PACKED_GAME =
+  `CASE WHEN bare THEN json_array(filename, ${PLACE}, is_favorite, sys) ` +
+  `ELSE json_array(filename, ${PLACE}, is_favorite, sys, NULLIF(game_display_name, filename), rating, year, developer, genre) END`;
 // Each slice comes in near title order (SQLite lowers only ASCII): the screen's sort then mostly merges runs.
 const PACKED_SLICE: SliceStatement = (where, bounds) =>
-  `SELECT ${bounds}, CAST(json_group_array(json_array(${PACKED_VALUES.join(', ')})) AS BLOB) AS games FROM (${selectSql(LIST_METADATA_INDEX, ` AND ${where}`)} ORDER BY LOWER(game_display_name))`;
-const SYSTEMS_SQL = `SELECT ${SYSTEM_COLUMNS.map(([name, expression]) => `${expression} AS ${name}`).join(', ')} FROM app_systems s`;
+  `SELECT ${bounds}, (SELECT json_group_object(sys, folder) FROM usual_folder) AS folders, ` +
+  `CAST(json_group_array(${PACKED_GAME}) AS BLOB) AS games FROM (${packedSource(where)} ORDER BY LOWER(game_display_name))`;
+const SYSTEMS_SQL = `SELECT s.rowid AS sys, ${SYSTEM_COLUMNS.map(([name, expression]) => `${expression} AS ${name}`).join(', ')} FROM app_systems s`;
 const ROWS_SQL = selectSql();
 const STAMP_SQL = 'SELECT value FROM search_library_revision';
 const VERSION_SQL = 'PRAGMA data_version';
@@ -108,33 +125,90 @@ function revisionOf(db: DatabaseAdapter, stamp: readonly Row[], version: readonl
   return new LibraryRevision(db, firstInt(stamp, 'value'), firstInt(version, 'data_version'));
 }
 
+/** The game as a whole model: itself when it is one, else a model of the fields the search read. */
+export function databaseGameOf(game: SearchGame): DatabaseGameModel {
+  if (game instanceof DatabaseGameModel) return game;
+  const { filename, romPath, isFavorite, isHidden, appSystemId, systemRealName, systemFolderName, systemShortName, realName, rating, year, developer, genre } = game;
+  return new DatabaseGameModel({ filename, romPath, isFavorite, isHidden, appSystemId, systemRealName, systemFolderName, systemShortName, realName, rating, year, developer, genre });
+}
+
 const utf8 = new TextDecoder();
 
-/** The games of the packed texts with their systems' names, each as `DatabaseGameModel.fromJson` reads the same row. */
-function gamesOfPacked(slices: readonly (readonly Row[])[], systemRows: readonly Row[]): DatabaseGameModel[] {
-  const systems = new Map(systemRows.map((row) => [row['system_id'], row]));
+/**
+ * What the search screen knows of a game: the columns it searches and draws.
+ * A whole `DatabaseGameModel` is one too.
+ */
+export type SearchGame = Pick<
+  DatabaseGameModel,
+  | 'filename'
+  | 'romPath'
+  | 'isFavorite'
+  | 'isHidden'
+  | 'appSystemId'
+  | 'systemRealName'
+  | 'systemFolderName'
+  | 'systemShortName'
+  | 'realName'
+  | 'rating'
+  | 'year'
+  | 'developer'
+  | 'genre'
+  | 'romname'
+>;
+
+/** A visible game of the packed read: only the search's fields, so fifty thousand of them are quick to make. */
+class PackedSearchGame implements SearchGame {
+  readonly isHidden = false;
+  constructor(
+    readonly filename: string,
+    readonly romPath: string,
+    readonly isFavorite: boolean,
+    readonly appSystemId: string | null,
+    readonly systemRealName: string | null,
+    readonly systemFolderName: string | null,
+    readonly systemShortName: string | null,
+    readonly realName: string | null,
+    readonly rating: number | null,
+    readonly year: string | null,
+    readonly developer: string | null,
+    readonly genre: string | null,
+  ) {}
+
+  get romname(): string {
+    return romNameOf(this.filename);
+  }
+}
+
+
+function packedJson(value: Row[string] | undefined, empty: string): string {
+  return typeof value === 'string' ? value : value instanceof Uint8Array ? utf8.decode(value) : empty;
+}
+
+/** The games of the packed texts with their systems' names and folders, each as `DatabaseGameModel.fromJson` reads the same row. */
+function gamesOfPacked(slices: readonly (readonly Row[])[], systemRows: readonly Row[]): SearchGame[] {
+  const systems = new Map(systemRows.map((row) => [row['sys'], row]));
   return slices.flatMap((rows) => {
-    const packed = rows[0]?.['games'];
-    const text = typeof packed === 'string' ? packed : packed instanceof Uint8Array ? utf8.decode(packed) : '[]';
-    return (JSON.parse(text) as unknown[][]).map((v) => {
+    const folders = JSON.parse(packedJson(rows[0]?.['folders'], '{}')) as Record<string, string | null>;
+    return (JSON.parse(packedJson(rows[0]?.['games'], '[]')) as unknown[][]).map((v) => {
       const stored = textOf(v[0]);
       const filename = stored ?? '';
-      const folder = textOf(v[1]);
-      const system = systems.get(v[4] as Row[string]);
-      return new DatabaseGameModel({
+      const sys = v[3] as number;
+      const system = systems.get(sys);
+      const title = v[4];
+      return new PackedSearchGame(
         filename,
-        romPath: folder !== null ? folder + filename : (textOf(v[2]) ?? ''),
-        isFavorite: flagTrueOrOne(v[3]),
-        appSystemId: optionalText(v[4]),
-        systemRealName: optionalText(system?.['system_real_name']),
-        systemFolderName: optionalText(system?.['system_folder_name']),
-        systemShortName: optionalText(system?.['system_short_name']),
-        realName: v[5] === null ? stored : optionalText(v[5]),
-        rating: ratingOf(v[6], filename),
-        year: optionalText(v[7]),
-        developer: optionalText(v[8]),
-        genre: optionalText(v[9]),
-      });
+        v[1] === 0 ? (folders[sys] ?? '') + filename : (textOf(v[1]) ?? ''),
+        flagTrueOrOne(v[2]),
+        optionalText(system?.['system_id']),
+        optionalText(system?.['system_real_name']),
+        optionalText(system?.['system_folder_name']),
+        optionalText(system?.['system_short_name']),
+        title === null || title === undefined ? stored : textOf(title),
+        ratingOf(v[5], filename),
+        optionalText(v[6]),
+        optionalText(v[7]),
+        optionalText(v[8]),
+      );
     });
   });
 }
@@ -148,13 +222,13 @@ export class SearchRows {
   }
 
   /** The visible games (in no set order) with the search's columns, and the stamp they were read at. */
-  static async read(db?: DatabaseAdapter): Promise<{ revision: LibraryRevision; games: DatabaseGameModel[] }> {
+  static async read(db?: DatabaseAdapter): Promise<{ revision: LibraryRevision; games: SearchGame[] }> {
     const database = db ?? (await SqliteService.getDatabase());
     // The stamp stays on this connection (its counter is a temporary table): it is sent first and the slices right
     // behind it, which the host answers in turn. A write between the two leaves an older stamp, and the next opening
     // reads again.
     const stamped = withStamp(database, []);
-    const sliced = readRowIdSlices(database, 'user_roms', 'ur', PACKED_SLICE, [{ sql: SYSTEMS_SQL }]).then(
+    const sliced = readRowIdSlices(database, 'user_roms', 'ur', PACKED_SLICE, [{ sql: SYSTEMS_SQL }], USUAL_FOLDERS).then(
       (read) => ({ read }),
       (error: unknown) => ({ error }),
     );

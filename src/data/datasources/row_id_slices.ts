@@ -36,13 +36,13 @@ export function rowIdSlices(bounds: readonly Row[]): [number, number][] | null {
 }
 
 /** The range of the slice numbered by the statement's first argument, split as `rowIdSlices` splits the bounds. */
-function sliceRangeSql(table: string): string {
+function sliceRangeSql(table: string, tables?: string): string {
   const n = ROW_ID_SLICES;
   return (
     `WITH slice_range AS (SELECT low, high, CASE WHEN k = 0 THEN -${BEYOND_ROW_IDS} ELSE low + k * width END AS lo, ` +
     `CASE WHEN k = ${n - 1} THEN ${BEYOND_ROW_IDS} ELSE low + (k + 1) * width END AS hi ` +
     `FROM (SELECT k, low, high, MAX(1, (high - low + ${n}) / ${n}) AS width FROM (SELECT ? AS k, ` +
-    `(SELECT MIN(rowid) FROM ${table}) AS low, (SELECT MAX(rowid) FROM ${table}) AS high)))`
+    `(SELECT MIN(rowid) FROM ${table}) AS low, (SELECT MAX(rowid) FROM ${table}) AS high)))${tables ? `, ${tables}` : ''}`
   );
 }
 
@@ -55,7 +55,8 @@ type Statement = { sql: string; args?: SqlArgs };
  * The rows of `others` and of the `ROW_ID_SLICES` slices of `table` that
  * `slice` reads (its first answer row carries the bounds columns), in one
  * batch; read again over fixed ranges when a write moved the bounds between
- * two slices.
+ * two slices. `tables` are further named tables of the slices' WITH clause
+ * (as "name AS (SELECT ...)", comma-separated).
  */
 export async function readRowIdSlices(
   db: DatabaseAdapter,
@@ -63,13 +64,14 @@ export async function readRowIdSlices(
   alias: string,
   slice: SliceStatement,
   others: readonly Statement[] = [],
+  tables?: string,
 ): Promise<{ others: Row[][]; slices: Row[][] }> {
-  const own = `${sliceRangeSql(table)} ${slice(`${alias}.rowid >= (SELECT lo FROM slice_range) AND ${alias}.rowid < (SELECT hi FROM slice_range)`, '(SELECT low FROM slice_range) AS slice_low, (SELECT high FROM slice_range) AS slice_high')}`;
+  const own = `${sliceRangeSql(table, tables)} ${slice(`${alias}.rowid >= (SELECT lo FROM slice_range) AND ${alias}.rowid < (SELECT hi FROM slice_range)`, '(SELECT low FROM slice_range) AS slice_low, (SELECT high FROM slice_range) AS slice_high')}`;
   const answers = await db.rawQueries([...others, ...Array.from({ length: ROW_ID_SLICES }, (_, k) => ({ sql: own, args: [k] }))]);
   const slices = answers.slice(others.length);
   if (sameBounds(slices)) return { others: answers.slice(0, others.length), slices };
   const ranges = rowIdSlices(await db.rawQuery(rowIdBoundsSql(table))) ?? [];
-  const fixed = slice(rowIdSliceWhere(alias), 'NULL AS slice_low, NULL AS slice_high');
+  const fixed = `${tables ? `WITH ${tables} ` : ''}${slice(rowIdSliceWhere(alias), 'NULL AS slice_low, NULL AS slice_high')}`;
   return { others: answers.slice(0, others.length), slices: await db.rawQueries(ranges.map((range) => ({ sql: fixed, args: range }))) };
 }
 

@@ -3,8 +3,7 @@
 // by the opener when it can, else in its own system's games list. The top
 // focus layer takes input again afterwards, also after a failure.
 import { createElement, type ReactNode } from 'react';
-import type { DatabaseGameModel } from '../../models/database_game_model';
-import { GameModel } from '../../models/game_model';
+import type { SearchGame } from '../../repositories/search_rows';
 import type { SystemModel } from '../../models/system_model';
 import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
@@ -17,7 +16,7 @@ interface OpenSearchOptions {
   /** The system whose platform filter is set when the screen opens. */
   readonly systemFolder?: string | null;
   /** Shows the picked game in the opener; true when it did (nothing more happens then). */
-  readonly showInPlace?: ((game: DatabaseGameModel) => boolean) | null;
+  readonly showInPlace?: ((game: SearchGame) => boolean) | null;
   /** The screen; its `pop` closes the route with the picked game. */
   readonly screen: (systemFolder: string | null) => ReactNode;
   /** The system of a folder name; the catalogue's look-up when absent. */
@@ -38,7 +37,7 @@ export async function openSearch(navigator: NavigatorState, options: OpenSearchO
   GamepadNavigationManager.deactivateAll();
   try {
     const folder = options.systemFolder ?? null;
-    const picked = await navigator.push<DatabaseGameModel | null>({
+    const picked = await navigator.push<SearchGame | null>({
       name: SEARCH_ROUTE,
       opaque: false,
       barrierColor: 'transparent',
@@ -50,8 +49,7 @@ export async function openSearch(navigator: NavigatorState, options: OpenSearchO
     if (systemFolder === '') return;
     const system = await (options.systemByFolderName ?? ((f) => SystemCatalogue.getSystemByFolderName(f)))(systemFolder);
     if (!openerShown()) return;
-    const romPath = GameModel.fromDatabaseModel(picked).romPath ?? picked.romPath;
-    await (options.openGamesList ?? pushGamesList)(navigator, system, romPath);
+    await (options.openGamesList ?? pushGamesList)(navigator, system, picked.romPath);
   } finally {
     GamepadNavigationManager.reactivate();
   }

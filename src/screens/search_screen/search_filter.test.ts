@@ -1,6 +1,7 @@
 import { GameQueries } from '../../repositories/game_queries';
 import { openFixtureLibrary, type FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { DatabaseGameModel } from '../../models/database_game_model';
+import type { SearchGame } from '../../repositories/search_rows';
 import { compareGameTitles } from '../../utils/game_name_sort';
 import { RommRom } from '../../models/romm/romm_records';
 import {
@@ -24,7 +25,7 @@ afterAll(async () => {
   await lib.close();
 });
 
-const names = (list: readonly DatabaseGameModel[]) => list.map((g) => g.realName ?? g.filename);
+const names = (list: readonly SearchGame[]) => list.map((g) => g.realName ?? g.filename);
 const search = (fields: ConstructorParameters<typeof SearchCriteria>[0], ignoreArticles = false) => names(filterAndSortGames(games, new SearchCriteria(fields), ignoreArticles));
 const byFile = (file: string) => games.find((g) => g.filename === file)!;
 

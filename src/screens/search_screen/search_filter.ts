@@ -2,7 +2,7 @@
 // and its title order, the facets each filter menu offers (narrowed by every
 // other filter), the test of RomM results on the device, and the flat list of
 // result rows the screen moves through. No screen, database or network here.
-import type { DatabaseGameModel } from '../../models/database_game_model';
+import type { SearchGame } from '../../repositories/search_rows';
 import type { RommRom } from '../../models/romm/romm_records';
 import { gameNameSortKey } from '../../utils/game_name_sort';
 
@@ -100,7 +100,7 @@ export class SearchFacets {
 const YEAR_RUN = /\d{4}/;
 
 /** The first run of four digits of the trimmed year text; none when there is none. */
-export function searchYearOf(game: DatabaseGameModel): string | null {
+export function searchYearOf(game: SearchGame): string | null {
   const text = game.year?.trim() ?? '';
   if (text === '') return null;
   return YEAR_RUN.exec(text)?.[0] ?? null;
@@ -112,14 +112,14 @@ export function searchRatingBucket(rating: number | null | undefined): number | 
   return Math.min(10, Math.max(1, Math.round(rating / 2)));
 }
 
-function nameOf(game: DatabaseGameModel): string {
+function nameOf(game: SearchGame): string {
   return game.realName ?? game.filename;
 }
 
 const trimmed = (text: string | null | undefined): string => text?.trim() ?? '';
 
 /** The local test of the criteria with the query prepared once; none when every game passes. */
-function matcherOf(c: SearchCriteria): ((game: DatabaseGameModel) => boolean) | null {
+function matcherOf(c: SearchCriteria): ((game: SearchGame) => boolean) | null {
   const q = c.query.trim().toLowerCase();
   if (q === '' && c.platform === null && c.developer === null && c.genre === null && c.year === null && c.rating === null) return null;
   return (game) => {
@@ -134,7 +134,7 @@ function matcherOf(c: SearchCriteria): ((game: DatabaseGameModel) => boolean) | 
 }
 
 /** The games that pass, in their order (the list itself when all do; callers only read it). */
-function passing(games: readonly DatabaseGameModel[], c: SearchCriteria): readonly DatabaseGameModel[] {
+function passing(games: readonly SearchGame[], c: SearchCriteria): readonly SearchGame[] {
   const test = matcherOf(c);
   return test ? games.filter(test) : games;
 }
@@ -144,17 +144,17 @@ function passing(games: readonly DatabaseGameModel[], c: SearchCriteria): readon
  * order). Each game's sort key is made once, not at every comparison: the
  * same order as the app's `compareGameTitles` of the lower-case names.
  */
-export function filterAndSortGames(games: readonly DatabaseGameModel[], criteria: SearchCriteria, ignoreArticles: boolean): DatabaseGameModel[] {
+export function filterAndSortGames(games: readonly SearchGame[], criteria: SearchCriteria, ignoreArticles: boolean): SearchGame[] {
   // The stable order of the whole list, filtered, is the order of the filtered games: one sort per list, not per keystroke.
   const sorted = sortedByTitle(games, ignoreArticles);
   const kept = passing(sorted, criteria);
-  return kept === sorted ? [...sorted] : (kept as DatabaseGameModel[]);
+  return kept === sorted ? [...sorted] : (kept as SearchGame[]);
 }
 
 /** Each game list's title order, per article setting, while the list lives. */
-const titleOrders = new WeakMap<readonly DatabaseGameModel[], Map<boolean, readonly DatabaseGameModel[]>>();
+const titleOrders = new WeakMap<readonly SearchGame[], Map<boolean, readonly SearchGame[]>>();
 
-function sortedByTitle(games: readonly DatabaseGameModel[], ignoreArticles: boolean): readonly DatabaseGameModel[] {
+function sortedByTitle(games: readonly SearchGame[], ignoreArticles: boolean): readonly SearchGame[] {
   let orders = titleOrders.get(games);
   if (!orders) titleOrders.set(games, (orders = new Map()));
   let sorted = orders.get(ignoreArticles);
@@ -192,7 +192,7 @@ function withChosen(options: Set<string>, chosen: string | null, order: (list: s
  * are made once and it adds its values to every menu whose other criteria it
  * passes.
  */
-export function computeFacets(games: readonly DatabaseGameModel[], criteria: SearchCriteria): SearchFacets {
+export function computeFacets(games: readonly SearchGame[], criteria: SearchCriteria): SearchFacets {
   const q = criteria.query.trim().toLowerCase();
   const platforms = new Set<string>();
   const developers = new Set<string>();
@@ -256,7 +256,7 @@ export function matchesRemoteCriteria(fields: RemoteGameFields, c: SearchCriteri
 type RemoteStatus = 'loading' | 'error' | 'loadMore' | 'unsupported' | 'noEquivalent';
 
 export type ResultRow =
-  | { readonly kind: 'local'; readonly game: DatabaseGameModel }
+  | { readonly kind: 'local'; readonly game: SearchGame }
   | { readonly kind: 'remote'; readonly rom: RommRom }
   | { readonly kind: 'remoteHeader' }
   | { readonly kind: 'remoteStatus'; readonly status: RemoteStatus };
@@ -285,7 +285,7 @@ export function buildResultRows(
   remoteHasMore: boolean,
   remoteLoading: boolean,
   remoteSectionVisible: boolean,
-  localGames: readonly DatabaseGameModel[],
+  localGames: readonly SearchGame[],
   ratingUnset: boolean,
   unmatchedValue: string | null,
   remoteRoms: readonly RommRom[],

@@ -36,11 +36,16 @@ function screenOn(opening: ReturnType<SearchLibrary['open']>): SearchScreenState
   });
 }
 
-const SHOWN = ['filename', 'romPath', 'isFavorite', 'appSystemId', 'systemRealName', 'systemFolderName', 'systemShortName', 'realName', 'rating', 'year', 'developer', 'genre'] as const;
+const SHOWN = ['filename', 'romPath', 'romname', 'isFavorite', 'appSystemId', 'systemRealName', 'systemFolderName', 'systemShortName', 'realName', 'rating', 'year', 'developer', 'genre'] as const;
 
 describe('the search read', () => {
   it('gives the visible games of the full game read, with every field the screen searches and draws', async () => {
-    // Paths that end with their file name (sent without it) in letters beyond ASCII, and one that only ends like it.
+    // A system's first games have paths that do not end with their names; then paths in its usual folder (sent
+    // without it) in letters beyond ASCII, one in a folder below it, and one that only ends like its name.
+    await lib.db.execute("INSERT INTO app_systems (id, real_name, short_name, folder_name) VALUES ('android', 'Android', 'Android', 'android')");
+    await lib.db.execute(
+      "INSERT INTO user_roms (app_system_id, filename, rom_path, title_name, year, developer, genre, is_favorite) VALUES ('android', 'org.app', 'org.app', 'An App', '2020', 'Maker', 'Tools', 1)",
+    );
     for (const [filename, path] of [
       ['Pokémon Ürün.gba', '/roms/gba/Pokémon Ürün.gba'],
       ['日本.gba', '/roms/gba/ゲーム/日本.gba'],

@@ -3,7 +3,7 @@
 // the RomM heading, or a status line at the end of the RomM section.
 import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import type { DatabaseGameModel } from '../../models/database_game_model';
+import type { SearchGame } from '../../repositories/search_rows';
 import type { RommRom } from '../../models/romm/romm_records';
 import { RommException, rommFailureMessage } from '../../services/romm/romm_exception';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
@@ -117,7 +117,7 @@ function Texts({ title, details, ink, focused }: { title: string; details: reado
 }
 
 /** The details line of a local game: system, year, developer. */
-function localDetails(game: DatabaseGameModel): string[] {
+function localDetails(game: SearchGame): string[] {
   const parts = [game.systemShortName || game.systemRealName || '', searchYearOf(game) ?? '', game.developer?.trim() ?? ''];
   return parts.filter((p) => p !== '');
 }
@@ -128,7 +128,7 @@ function remoteDetails(rom: RommRom): string[] {
   return parts.filter((p) => p !== '');
 }
 
-function LocalTile({ state, game, ink, focused }: { state: SearchScreenState; game: DatabaseGameModel; ink: Argb; focused: boolean }) {
+function LocalTile({ state, game, ink, focused }: { state: SearchScreenState; game: SearchGame; ink: Argb; focused: boolean }) {
   const { r, sp } = useTextDesignScale();
   const path = state._resolveBoxArt(game);
   const load = useCachedImage(path, path ?? '', 96);

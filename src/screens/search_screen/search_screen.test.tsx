@@ -5,7 +5,7 @@
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { act, cleanup, fireEvent } from '@testing-library/react';
-import type { DatabaseGameModel } from '../../models/database_game_model';
+import type { SearchGame } from '../../repositories/search_rows';
 import { GameQueries } from '../../repositories/game_queries';
 import { openFixtureLibrary, type FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
@@ -16,7 +16,7 @@ import { LOAD_DELAY_MS, type SearchScreenState } from './search_state';
 
 let lib: FixtureLibrary;
 let bed: DialogTestBed;
-let popped: (DatabaseGameModel | null)[];
+let popped: (SearchGame | null)[];
 const ref: { current: SearchScreenState | null } = { current: null };
 const s = () => ref.current!;
 

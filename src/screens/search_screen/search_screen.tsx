@@ -5,7 +5,7 @@
 // layer "search_screen"; the state decides what every button does.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import type { DatabaseGameModel } from '../../models/database_game_model';
+import type { SearchGame } from '../../repositories/search_rows';
 import { toCss, withOpacity } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
@@ -35,7 +35,7 @@ const SCROLL_MS = 140;
 interface SearchScreenProps {
   readonly systemFolder: string | null;
   /** Closes the route with the picked game, or none. */
-  readonly pop: (picked: DatabaseGameModel | null) => void;
+  readonly pop: (picked: SearchGame | null) => void;
   readonly env: SearchEnv;
   /** Handed the screen's state (tests read it). */
   readonly stateRef?: { current: SearchScreenState | null };

@@ -4,7 +4,7 @@
 // holder, and the result actions open their dialogs over the screen.
 import { createElement, useContext, useState } from 'react';
 import type { DatabaseGameModel } from '../../models/database_game_model';
-import { GameModel } from '../../models/game_model';
+import { resolveImagePath } from '../../models/media/game_media_paths';
 import type { FileProvider } from '../../providers/file_provider';
 import { RommSaveMapRepository } from '../../repositories/romm/romm_save_map_repository';
 import { RommLocalMatcher } from '../../services/romm/link/romm_local_matcher';
@@ -13,6 +13,7 @@ import { useDialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { AppScopeContext } from '../../app_context/app_scope';
 import { SqliteConfigProviderContext } from '../../providers/sqlite_config_provider_context';
 import { GameQueries } from '../../repositories/game_queries';
+import { databaseGameOf, type SearchGame } from '../../repositories/search_rows';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { log } from '../../services/logger_service';
 import { useMaybeNavigator, useRoute, type NavigatorState } from '../../app_context/navigator';
@@ -20,7 +21,7 @@ import { openSearch } from './open_search';
 import { SecondaryAchievementsController } from '../../services/secondary_display/secondary_achievements_controller';
 import { searchActionsOf } from './search_actions';
 import { SearchScreen } from './search_screen';
-import { searchLibrary } from './search_library';
+import { searchLibrary, type SearchOpening } from './search_library';
 import type { SearchActions, SearchEnv, SearchRomm } from './search_state';
 
 /** The RomM section's questions, answered by the app's RomM holder. */
@@ -38,8 +39,8 @@ function rommSearchOf(romm: RommProvider, romFolders: () => readonly string[]): 
 }
 
 /** The game's whole row (its emulator, matches and sync flag) for an action; the screen reads only what it shows. */
-async function fullRow(game: DatabaseGameModel): Promise<DatabaseGameModel> {
-  return (await GameQueries.getGameByRomPath(game.romPath)) ?? game;
+async function fullRow(game: SearchGame): Promise<DatabaseGameModel> {
+  return (await GameQueries.getGameByRomPath(game.romPath)) ?? databaseGameOf(game);
 }
 
 function withFullRows(actions: SearchActions): SearchActions {
@@ -51,7 +52,7 @@ function withFullRows(actions: SearchActions): SearchActions {
 }
 
 /** The search screen with the app's own parts. */
-function AppSearchScreen({ systemFolder }: { systemFolder: string | null }) {
+function AppSearchScreen({ systemFolder, opening: started }: { systemFolder: string | null; opening: SearchOpening | null }) {
   const settings = useContext(SqliteConfigProviderContext);
   const scope = useContext(AppScopeContext);
   const dialogs = useDialogNavigator();
@@ -61,7 +62,7 @@ function AppSearchScreen({ systemFolder }: { systemFolder: string | null }) {
     const romm = scope?.objects.rommProvider ?? null;
     const files = scope?.objects.fileProvider as unknown as FileProvider | undefined;
     const romFolders = () => settings?.config.romFolders ?? [];
-    const opening = searchLibrary.open();
+    const opening = started ?? searchLibrary.open();
     const actions =
       romm && files && scope
         ? searchActionsOf({
@@ -88,7 +89,7 @@ function AppSearchScreen({ systemFolder }: { systemFolder: string | null }) {
       boxArtPath: (game) => {
         const folder = game.systemFolderName;
         if (!files || !folder) return null;
-        const path = GameModel.fromDatabaseModel(game).getImagePath(folder, 'box2d', files);
+        const path = resolveImagePath(files, folder, 'box2d', game.romname);
         return path !== '' && files.hasFile(path) ? path : null;
       },
       coverUrl: (rom) => romm?.service.coverUrl(rom) ?? null,
@@ -96,13 +97,18 @@ function AppSearchScreen({ systemFolder }: { systemFolder: string | null }) {
       actions: actions && withFullRows(actions),
     };
   });
-  const pop = (picked: DatabaseGameModel | null) => {
+  const pop = (picked: SearchGame | null) => {
     if (navigator && route) navigator.removeRoute(route, picked);
   };
   return createElement(SearchScreen, { systemFolder, pop, env });
 }
 
-/** `ShellChores.openSearch`: completes when the search and any games list opened from it are closed. */
-export function openAppSearch(navigator: NavigatorState, systemFolder?: string | null, showInPlace?: ((game: DatabaseGameModel) => boolean) | null): Promise<void> {
-  return openSearch(navigator, { systemFolder, showInPlace, screen: (folder) => createElement(AppSearchScreen, { systemFolder: folder }) });
+/** `ShellChores.openSearch` with the library opening its chore started: completes when the search and any games list opened from it are closed. */
+export function openAppSearch(
+  navigator: NavigatorState,
+  systemFolder?: string | null,
+  showInPlace?: ((game: SearchGame) => boolean) | null,
+  opening: SearchOpening | null = null,
+): Promise<void> {
+  return openSearch(navigator, { systemFolder, showInPlace, screen: (folder) => createElement(AppSearchScreen, { systemFolder: folder, opening }) });
 }

@@ -1,6 +1,6 @@
 import { GameQueries } from '../../repositories/game_queries';
 import { openFixtureLibrary, type FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
-import type { DatabaseGameModel } from '../../models/database_game_model';
+import type { SearchGame } from '../../repositories/search_rows';
 import { SystemModel } from '../../models/system_model';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { NavigatorState } from '../../app_context/navigator';
@@ -160,7 +160,7 @@ describe('filter menus', () => {
 
 describe('openSearch', () => {
   const smw = () => lib.rows("SELECT * FROM user_roms WHERE filename = 'smw.sfc'");
-  async function pickThrough(picked: DatabaseGameModel | null, showInPlace?: (g: DatabaseGameModel) => boolean) {
+  async function pickThrough(picked: SearchGame | null, showInPlace?: (g: SearchGame) => boolean) {
     const navigator = new NavigatorState({ name: 'home', builder: () => null });
     const lists: string[] = [];
     const done = openSearch(navigator, {

@@ -2,7 +2,7 @@
 // local results, facets and result rows they give, the focus regions with
 // their indexes, the filter menu's bookkeeping, and the RomM section's fields.
 // The view draws it and hands it the input; every step here is the screen's.
-import type { DatabaseGameModel } from '../../models/database_game_model';
+import type { SearchGame } from '../../repositories/search_rows';
 import type { RommRom, RommRomPage } from '../../models/romm/romm_records';
 import type { SystemModel } from '../../models/system_model';
 import { RommException } from '../../services/romm/romm_exception';
@@ -62,9 +62,9 @@ function searchResultActionsFor(hasLocalGame: boolean, isRommResult: boolean, op
 /** What the result actions do outside the screen (dialogs, the launch, downloads). */
 export interface SearchActions {
   /** Starts the game; resolves when its session (or its failure dialog) is over. */
-  launch(game: DatabaseGameModel): Promise<void>;
+  launch(game: SearchGame): Promise<void>;
   /** The RomM match picker for the game, with the ROM preselected when given. */
-  link(game: DatabaseGameModel, rom: RommRom | null, isShown: () => boolean): Promise<void>;
+  link(game: SearchGame, rom: RommRom | null, isShown: () => boolean): Promise<void>;
   /** Downloads the ROM with its notices; true when it completed. */
   download(rom: RommRom, alreadyDownloaded: boolean, isShown: () => boolean): Promise<boolean>;
 }
@@ -72,7 +72,7 @@ export interface SearchActions {
 /** What the state asks of the rest of the app. */
 export interface SearchEnv {
   /** Every game row of the library (hidden ones are left out here). */
-  readonly readGames: () => Promise<readonly DatabaseGameModel[]>;
+  readonly readGames: () => Promise<readonly SearchGame[]>;
   /**
    * The games as soon as the app has them (kept from an earlier opening, or
    * read as the screen opens): the screen shows them without waiting for the
@@ -80,13 +80,13 @@ export interface SearchEnv {
    * other games (the library changed since they were kept). None: the timed
    * load reads.
    */
-  readonly earlyGames?: () => Promise<readonly DatabaseGameModel[] | null>;
+  readonly earlyGames?: () => Promise<readonly SearchGame[] | null>;
   readonly ignoreArticles: () => boolean;
   readonly sounds: NavigationSounds;
   readonly romm?: SearchRomm | null;
   readonly actions?: SearchActions | null;
   /** The box art file of a game when the file-facts index holds it; none otherwise. */
-  readonly boxArtPath?: (game: DatabaseGameModel) => string | null;
+  readonly boxArtPath?: (game: SearchGame) => string | null;
   /** The cover address of a RomM ROM, and its picture (an object URL) through the authorised loader. */
   readonly coverUrl?: (rom: RommRom) => string | null;
   readonly loadCover?: (url: string) => Promise<string>;
@@ -116,7 +116,7 @@ export function cycleFilterValue<T>(options: readonly T[], current: T | null, st
 const REMOTE_KEYS: ReadonlySet<string> = new Set(['source', 'platform', 'genre', 'developer']);
 
 /** The shown games; the same list when none is hidden, so what was worked out for it (its title order) is kept across openings. */
-function visibleOf(games: readonly DatabaseGameModel[]): readonly DatabaseGameModel[] {
+function visibleOf(games: readonly SearchGame[]): readonly SearchGame[] {
   return games.some((g) => g.isHidden) ? games.filter((g) => !g.isHidden) : games;
 }
 
@@ -126,7 +126,7 @@ export class SearchScreenState extends ChangeNotifier {
   fieldFocused = false;
   // Library.
   loading = true;
-  allGames: readonly DatabaseGameModel[] = [];
+  allGames: readonly SearchGame[] = [];
   /** The menus' options for the current criteria; made when first read after a recompute (none while the bar is hidden). */
   private _facets: SearchFacets | null = new SearchFacets();
   // Filters.
@@ -150,7 +150,7 @@ export class SearchScreenState extends ChangeNotifier {
   menuOpenValue: string | null = null;
   menuOpenRating: number | null = null;
   // Results.
-  localResults: readonly DatabaseGameModel[] = [];
+  localResults: readonly SearchGame[] = [];
   criteria = new SearchCriteria();
   rows = new ResultRows();
   // RomM section.
@@ -180,7 +180,7 @@ export class SearchScreenState extends ChangeNotifier {
     /** The system whose platform filter is set at the start. */
     readonly systemFolder: string | null = null,
     /** Pops the route with the picked game, or none. */
-    private readonly pop: (picked: DatabaseGameModel | null) => void = () => {},
+    private readonly pop: (picked: SearchGame | null) => void = () => {},
   ) {
     super();
   }
@@ -219,7 +219,7 @@ export class SearchScreenState extends ChangeNotifier {
 
   async _loadGames(): Promise<void> {
     if (!this.shown) return;
-    let games: readonly DatabaseGameModel[];
+    let games: readonly SearchGame[];
     try {
       games = await this.env.readGames();
     } catch (error) {
@@ -232,10 +232,10 @@ export class SearchScreenState extends ChangeNotifier {
   }
 
   /** The list the shown games came from, hidden ones included. */
-  private shownFrom: readonly DatabaseGameModel[] | null = null;
+  private shownFrom: readonly SearchGame[] | null = null;
 
   /** The games become the screen's, the loading ends, and the results follow after the frame. */
-  private _showGames(read: readonly DatabaseGameModel[]): void {
+  private _showGames(read: readonly SearchGame[]): void {
     const first = this.shownFrom === null;
     this.shownFrom = read;
     const games = visibleOf(read);
@@ -251,7 +251,7 @@ export class SearchScreenState extends ChangeNotifier {
     });
   }
 
-  _seedPlatform(games: readonly DatabaseGameModel[]): void {
+  _seedPlatform(games: readonly SearchGame[]): void {
     if (!this.systemFolder) return;
     const first = games.find((g) => g.systemFolderName === this.systemFolder && g.systemRealName);
     if (!first) return;
@@ -666,7 +666,7 @@ export class SearchScreenState extends ChangeNotifier {
   }
 
   /** The game's box art, looked up once per opening. */
-  _resolveBoxArt(game: DatabaseGameModel): string | null {
+  _resolveBoxArt(game: SearchGame): string | null {
     const folder = game.systemFolderName;
     if (!folder) return null;
     const key = `${folder}/${game.filename}`;
@@ -884,7 +884,7 @@ export class SearchScreenState extends ChangeNotifier {
     this._openChooser(local, row.rom, searchResultActionsFor(local !== null, true));
   }
 
-  private _openChooser(game: DatabaseGameModel | null, rom: RommRom | null, actions: SearchResultAction[]): void {
+  private _openChooser(game: SearchGame | null, rom: RommRom | null, actions: SearchResultAction[]): void {
     this.actionGame = game;
     this.actionRom = rom;
     this.actions = actions;
@@ -894,7 +894,7 @@ export class SearchScreenState extends ChangeNotifier {
   }
 
   /** The library game that is a copy of the ROM: by its link, else by the ROM's file names, in its system. */
-  async _localGameForRemote(rom: RommRom): Promise<DatabaseGameModel | null> {
+  async _localGameForRemote(rom: RommRom): Promise<SearchGame | null> {
     const romm = this.env.romm;
     if (!romm) return null;
     try {
@@ -912,7 +912,7 @@ export class SearchScreenState extends ChangeNotifier {
 
   // Action chooser of a result.
   actionIndex = 0;
-  actionGame: DatabaseGameModel | null = null;
+  actionGame: SearchGame | null = null;
   actionRom: RommRom | null = null;
   actions: SearchResultAction[] = [];
   /** Set while a game started from here runs: the screen takes no input meanwhile. */
@@ -944,11 +944,11 @@ export class SearchScreenState extends ChangeNotifier {
     else if (action === 'link' && g) await this._linkRemote(g, r);
   }
 
-  _goToGame(game: DatabaseGameModel): void {
+  _goToGame(game: SearchGame): void {
     if (game.systemFolderName) this._goBack(game);
   }
 
-  async _launch(game: DatabaseGameModel): Promise<void> {
+  async _launch(game: SearchGame): Promise<void> {
     if (!game.systemFolderName || !this.env.actions || this.launching) return;
     this.launching = true;
     try {
@@ -958,7 +958,7 @@ export class SearchScreenState extends ChangeNotifier {
     }
   }
 
-  async _linkRemote(game: DatabaseGameModel, rom: RommRom | null): Promise<void> {
+  async _linkRemote(game: SearchGame, rom: RommRom | null): Promise<void> {
     if (!game.systemFolderName || !this.env.actions) return;
     await this.env.actions.link(game, rom, () => this.shown);
   }
@@ -974,7 +974,7 @@ export class SearchScreenState extends ChangeNotifier {
   // --- closing ----------------------------------------------------------------------------
 
   /** Closes the screen once, with the picked game or none. */
-  _goBack(picked: DatabaseGameModel | null = null): void {
+  _goBack(picked: SearchGame | null = null): void {
     if (this.closing) return;
     this.closing = true;
     this.mayClose = true;
