@@ -25,6 +25,7 @@ import {
   type WireRunResults,
 } from './rpc_protocol';
 import { channelViews } from './channel_views';
+import { inflateValues } from './page_inflater';
 import {
   HttpError,
   MissingPluginException,
@@ -199,18 +200,18 @@ class RemoteSqliteConnection implements SqliteConnection {
     return wire;
   }
   async query(sql: string, params?: SqliteParams): Promise<SqliteRow[]> {
-    return unpackRows(this.counted(await inflateRows((await this.rpc.sqlite(this.id, 'query', sql, params)) as WireRows)));
+    return unpackRows(this.counted(await inflateRows((await this.rpc.sqlite(this.id, 'query', sql, params)) as WireRows, inflateValues)));
   }
   async queryBatch(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<SqliteRow[][]> {
     const answers = (await this.rpc.sqlite(this.id, 'queryBatch', packStatements(statements))) as WireRows[];
-    return (await Promise.all(answers.map(inflateRows))).map((wire) => unpackRows(this.counted(wire)));
+    return (await inflateRows(answers, inflateValues)).map((wire) => unpackRows(this.counted(wire)));
   }
   async queryAhead(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<number | null> {
     return (await this.rpc.sqlite(this.id, 'queryAhead', packStatements(statements))) as number | null;
   }
   async takeAhead(ticket: number): Promise<SqliteRow[][] | null> {
     const answers = (await this.rpc.sqlite(this.id, 'takeAhead', ticket)) as WireRows[] | null;
-    return answers ? (await Promise.all(answers.map(inflateRows))).map(unpackRows) : null;
+    return answers ? (await inflateRows(answers, inflateValues)).map(unpackRows) : null;
   }
   async run(sql: string, params?: SqliteParams): Promise<SqliteRunResult> {
     return (await this.rpc.sqlite(this.id, 'run', sql, params)) as SqliteRunResult;

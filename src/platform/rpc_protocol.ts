@@ -18,6 +18,7 @@ import type {
   SqliteRunResult,
   SqliteValue,
 } from './types';
+import { inflatedAll } from './inflate';
 import { fromWireError, isWireError, toWireError } from './wire_errors';
 
 /** Path of the socket on the host; the secret goes in the `secret` query parameter. */
@@ -84,25 +85,27 @@ export interface WireRows {
 /** Byte values of at least this size travel deflated when that makes them smaller. */
 export const DEFLATE_BYTES_MIN = 64 * 1024;
 
-async function inflated(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('deflate'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
-}
-
-/** The answer with its deflated byte values inflated again, in place; an answer without any is given back as it is. */
-export async function inflateRows(wire: WireRows): Promise<WireRows> {
-  const deflated = wire.deflated;
-  if (!deflated) return wire;
-  await Promise.all(
-    deflated.map(async ([r, c]) => {
+/**
+ * The answers with their deflated byte values inflated again (all of them
+ * in one call of `inflate`), in place; answers without any are given back as
+ * they are.
+ */
+export async function inflateRows<T extends WireRows | readonly WireRows[]>(answers: T, inflate: (values: readonly Uint8Array[]) => Promise<Uint8Array[]> = inflatedAll): Promise<T> {
+  const places: { row: SqliteValue[]; c: number }[] = [];
+  for (const wire of (Array.isArray(answers) ? answers : [answers]) as WireRows[]) {
+    for (const [r, c] of wire.deflated ?? []) {
       const row = wire.rows[r];
-      const value = row?.[c];
-      if (!(value instanceof Uint8Array)) throw new Error('A deflated value of the answer is missing');
-      row![c] = await inflated(value);
-    }),
-  );
-  delete wire.deflated;
-  return wire;
+      if (!(row?.[c] instanceof Uint8Array)) throw new Error('A deflated value of the answer is missing');
+      places.push({ row, c });
+    }
+    delete wire.deflated;
+  }
+  if (places.length === 0) return answers;
+  const values = await inflate(places.map(({ row, c }) => row[c] as Uint8Array));
+  places.forEach(({ row, c }, i) => {
+    row[c] = values[i]!;
+  });
+  return answers;
 }
 
 /** Answers of at least this many rows go as JSON text when they can. */
