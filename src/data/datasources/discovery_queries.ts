@@ -18,16 +18,18 @@ export interface DiscoveryPickRow {
   readonly rerollCount: number;
 }
 
-// The catalogue is reduced first to the games some library game is matched to,
-// one row per game id: a game listed under several hashes counts once. The
-// hidden systems are listed once, not asked again for every game.
+// A matched game's catalogue entries are looked up by its game id (an index
+// look-up per game, not a pass over the whole catalogue for every read): a game
+// listed under several hashes counts once, with its largest counts. The hidden
+// systems are listed once, not asked again for every game.
 const CANDIDATE_COLUMNS = `ur.filename, ur.rom_path, ur.is_favorite, ur.play_time, ur.last_played, ur.cloud_sync_enabled,
   ur.title_id, ur.title_name, ur.id_ra, ur.app_emulator_unique_id AS emulator_name, ur.box2d_aspect_ratio,
   s.id AS system_id, s.folder_name AS system_folder_name, s.real_name AS system_real_name, s.short_name AS system_short_name,
   COALESCE(usm.real_name, ur.title_name, ur.filename) AS game_display_name, usm.real_name AS ss_real_name, usm.rating AS rating,
   COALESCE(usm.genre, ur.genre) AS genre, COALESCE(usm.release_date, ur.year) AS year, COALESCE(usm.developer, ur.developer) AS developer,
   COALESCE(usm.is_fully_scraped, 0) AS is_fully_scraped,
-  COALESCE(ra.num_achievements, 0) AS ra_num_achievements, COALESCE(ra.points, 0) AS ra_points`;
+  COALESCE((SELECT MAX(num_achievements) FROM app_ra_game_list WHERE game_id = ur.id_ra), 0) AS ra_num_achievements,
+  COALESCE((SELECT MAX(points) FROM app_ra_game_list WHERE game_id = ur.id_ra), 0) AS ra_points`;
 
 /**
  * What the pick engine reads of a candidate (and whether it is scraped, for
@@ -40,8 +42,6 @@ const PICK_VALUES = PICK_COLUMNS.map((column) => (column === 'has_ss_name' ? "(s
 const CANDIDATE_SOURCE = `FROM user_roms ur
 JOIN app_systems s ON ur.app_system_id = s.id
 LEFT JOIN user_screenscraper_metadata usm ON usm.app_system_id = ur.app_system_id AND usm.filename = ur.filename
-LEFT JOIN (SELECT game_id, MAX(num_achievements) AS num_achievements, MAX(points) AS points FROM app_ra_game_list
-  WHERE game_id IN (SELECT id_ra FROM user_roms WHERE id_ra IS NOT NULL) GROUP BY game_id) ra ON ra.game_id = ur.id_ra
 WHERE s.folder_name NOT IN ('android', 'music')
   AND COALESCE(ur.is_hidden, 0) = 0
   AND s.id NOT IN (SELECT app_system_id FROM user_detected_systems WHERE is_hidden = 1 AND app_system_id IS NOT NULL)`;
