@@ -225,21 +225,6 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 
   /**
-   * Several statements' rows in order; the first failure ends the call. A
-   * large batch of plain reads outside a transaction is answered by the read
-   * threads side by side (they see what this connection committed).
-   */
-  queryBatchRawSync(statements: readonly { sql: string; params?: SqliteParams }[]): RawRows[] {
-    return this.threadedBatch(statements) ?? statements.map((s) => this.queryRawSync(s.sql, s.params ?? undefined));
-  }
-
-  /** The read threads' answer to a large batch of plain reads, or null when they do not take it. */
-  private threadedBatch(statements: readonly { sql: string; params?: SqliteParams }[]): RawRows[] | null {
-    if (!this.readThreads || statements.length < THREADED_BATCH_MIN || this.closed || this.db.inTransaction || !statements.every((s) => this.isPlainRead(s.sql))) return null;
-    return this.readThreads.runSync(statements.map((s) => ({ sql: s.sql, args: bindArgs(s.params ?? undefined) })));
-  }
-
-  /**
    * Starts answering a batch of plain reads ahead, on the read threads while
    * this connection goes on with other calls (without threads, at once). Its
    * ticket for `takeAhead`, or null when the batch cannot be read ahead (a
@@ -418,10 +403,12 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 
   /**
-   * As `queryBatchRawSync`, but the host thread goes on with other
-   * connections and requests while the read threads answer a large batch;
-   * this connection's later calls wait for it. A busy statement is tried
-   * again from where it stopped.
+   * Several statements' rows in order; the first failure ends the call. A
+   * large batch of plain reads outside a transaction is answered by the read
+   * threads side by side (they see what this connection committed) while the
+   * host thread goes on with other connections and requests; this
+   * connection's later calls wait for it. A busy statement is tried again
+   * from where it stopped.
    */
   queryBatchRaw(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<RawRows[]> {
     const out: RawRows[] = [];
@@ -430,11 +417,11 @@ export class NodeSqliteConnection implements SqliteConnection {
       return out;
     };
     if (!this.readThreads || statements.length < THREADED_BATCH_MIN) return this.inTurn(each, () => out.length);
-    return this.later(async () => (await this.threadedBatchAsync(statements)) ?? this.untilFree(each, () => out.length, null));
+    return this.later(async () => (await this.threadedBatch(statements)) ?? this.untilFree(each, () => out.length, null));
   }
 
-  /** As `threadedBatch`, without holding the host thread while the threads read. */
-  private threadedBatchAsync(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<RawRows[] | null> {
+  /** The read threads' answer to a large batch of plain reads, or null when they do not take it (not ready, busy, a statement failed). */
+  private threadedBatch(statements: readonly { sql: string; params?: SqliteParams }[]): Promise<RawRows[] | null> {
     const threads = this.readThreads;
     if (!threads?.ready || this.closed || this.db.inTransaction || !statements.every((s) => this.isPlainRead(s.sql))) return Promise.resolve(null);
     return threads.run(statements.map((s) => ({ sql: s.sql, args: bindArgs(s.params ?? undefined) })));

@@ -27,11 +27,13 @@ function batch(extra: { sql: string; params?: unknown }[] = []): { sql: string; 
 
 /** Runs a batch until the threads answer it (they open their connections in the background). */
 async function threadedAnswer(statements: ReturnType<typeof batch>): Promise<unknown> {
-  const spy = vi.spyOn(SqliteReadThreads.prototype, 'runSync');
+  const spy = vi.spyOn(SqliteReadThreads.prototype, 'run');
   try {
     for (let tries = 0; tries < 200; tries++) {
-      const rows = c.queryBatchRawSync(statements);
-      if (spy.mock.results.at(-1)?.value !== null) return rows;
+      const asked = spy.mock.results.length;
+      const rows = await c.queryBatchRaw(statements);
+      const answer = spy.mock.results[asked];
+      if (answer && (await answer.value) !== null) return rows;
       await new Promise((r) => setTimeout(r, 25));
     }
     throw new Error('The read threads never answered');
@@ -59,7 +61,7 @@ describe('read threads of a connection', () => {
   it('answer a large read batch as the connection itself does, and see what it committed', async () => {
     c.runSync("UPDATE t SET name = 'renamed' WHERE id = 5");
     const answer = await threadedAnswer(batch());
-    expect(answer).toEqual(same.queryBatchRawSync(batch()));
+    expect(answer).toEqual(await same.queryBatchRaw(batch()));
     expect(JSON.stringify(answer)).toContain('renamed');
   });
 
@@ -71,27 +73,27 @@ describe('read threads of a connection', () => {
     c.execSync('CREATE TEMP TABLE temp_keep (x); INSERT INTO temp_keep VALUES (1)');
     await threadedAnswer(batch());
     c.runSync("INSERT INTO t (name) VALUES ('new')");
-    const own = () => {
+    const own = async () => {
       try {
-        return c.queryBatchRawSync(batch([statement]));
+        return await c.queryBatchRaw(batch([statement]));
       } catch (error) {
         return error;
       }
     };
-    const expected = (() => {
+    const expected = await (async () => {
       try {
-        return [...same.queryBatchRawSync(batch()), c.queryRawSync(statement.sql)];
+        return [...(await same.queryBatchRaw(batch())), c.queryRawSync(statement.sql)];
       } catch (error) {
         return error;
       }
     })();
-    expect(own()).toEqual(expected);
+    expect(await own()).toEqual(expected);
   });
 
   it('leave a batch inside an open transaction to the connection, which sees its own writes', async () => {
     await threadedAnswer(batch());
     c.execSync("BEGIN; UPDATE t SET name = 'pending' WHERE id = 3");
-    expect(JSON.stringify(c.queryBatchRawSync(batch()))).toContain('pending');
+    expect(JSON.stringify(await c.queryBatchRaw(batch()))).toContain('pending');
     c.execSync('ROLLBACK');
   });
 
@@ -108,7 +110,7 @@ describe('read threads of a connection', () => {
     const [rows] = await Promise.all([heavy, next, other]);
     expect(order).toEqual(['another connection', 'batch', 'next on the connection']);
     expect(rows.at(-1)?.rows).toEqual([[400000]]);
-    expect(rows.slice(0, 14)).toEqual(same.queryBatchRawSync(batch()));
+    expect(rows.slice(0, 14)).toEqual(await same.queryBatchRaw(batch()));
   });
 });
 
@@ -127,7 +129,7 @@ describe('batches read ahead', () => {
   ])('%s: give the rows of the batch, while the connection answers other calls meanwhile', async (_label, connection) => {
     const ticket = await startAhead(connection());
     expect(connection().queryRawSync('SELECT count(*) AS n FROM t').rows).toEqual([[300]]);
-    expect(await connection().takeAheadRaw(ticket)).toEqual(plain.openConnections()[0]!.queryBatchRawSync(batch()));
+    expect(await connection().takeAheadRaw(ticket)).toEqual(await plain.openConnections()[0]!.queryBatchRaw(batch()));
     // A ticket is taken once.
     expect(await connection().takeAheadRaw(ticket)).toBeNull();
   });
@@ -143,7 +145,7 @@ describe('batches read ahead', () => {
     c.execSync(sql);
     const taken = await c.takeAheadRaw(ticket);
     expect(taken === null ? null : 'rows').toBe(expected);
-    if (taken) expect(taken).toEqual(same.queryBatchRawSync(batch()));
+    if (taken) expect(taken).toEqual(await same.queryBatchRaw(batch()));
   });
 
   it('are not taken after another connection wrote, nor inside a transaction', async () => {
@@ -162,6 +164,6 @@ describe('batches read ahead', () => {
     expect(c.queryAheadSync([{ sql: 'SELECT last_insert_rowid() AS r' }])).toBeNull();
     const ticket = await startAhead(c, batch([{ sql: 'SELECT 1 / 0 AS x, json(?) AS j', params: ['{bad'] }]));
     expect(await c.takeAheadRaw(ticket)).toBeNull();
-    expect(c.queryBatchRawSync(batch())).toEqual(same.queryBatchRawSync(batch()));
+    expect(await c.queryBatchRaw(batch())).toEqual(await same.queryBatchRaw(batch()));
   });
 });

@@ -1,8 +1,7 @@
 // Read threads of a library connection: a few threads, each with its own
 // read-only connection to the same file, that answer the statements of one
-// large read batch side by side. The host thread waits for them
-// synchronously, so calls on the connection keep their order exactly as when
-// it answers the batch itself; it only waits for a shorter time.
+// large read batch side by side, while the host thread goes on with other
+// work; the connection keeps its later calls waiting behind the batch.
 import { availableParallelism } from 'node:os';
 import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
 import type { SqliteValue } from '../src/platform/types';
@@ -68,29 +67,11 @@ export class SqliteReadThreads {
 
   /**
    * The statements' answers in order, or null when a statement failed on a
-   * thread, the threads are not ready or busy with a batch of `run` (the
+   * thread, the threads went out of use or are busy with another batch (the
    * caller answers the batch itself, so an error reaches the page as the
-   * host's own run gives it).
-   */
-  runSync(statements: readonly ReadStatement[]): { columns: string[]; rows: SqliteValue[][] }[] | null {
-    if (!this.ready || this.running) return null;
-    const ctl = this.control;
-    this.post(statements);
-    const deadline = Date.now() + BATCH_WAIT_MS;
-    for (let done = 0; (done = Atomics.load(ctl, DONE)) < this.threads.length; ) {
-      const left = deadline - Date.now();
-      if (left <= 0 || Atomics.wait(ctl, DONE, done, left) === 'timed-out') {
-        this.close();
-        return null;
-      }
-    }
-    return this.collect(statements.length);
-  }
-
-  /**
-   * As `runSync`, but the host thread goes on with other work meanwhile (the
-   * threads may then see what it commits in the meantime). Waits for the
-   * threads to open their connections; one such batch at a time.
+   * host's own run gives it). The host thread goes on with other work
+   * meanwhile (the threads may then see what it commits in the meantime).
+   * Waits for the threads to open their connections; one batch at a time.
    */
   async run(statements: readonly ReadStatement[]): Promise<{ columns: string[]; rows: SqliteValue[][] }[] | null> {
     if (this.running || this.broken || this.threads.length === 0) return null;
