@@ -438,6 +438,19 @@ describe('the shared look-ups', () => {
     expect(await loadEmulatorsForSystem({ id: null })).toEqual([]);
   });
 
+  it("the player's list keeps the mark on a default core the player chose whose library is missing, the core a launch starts", async () => {
+    missingCores.add('bsnes_libretro_android.so');
+    await EmulatorQueries.setDefaultCore('snes', 'snes.ra.bsnes', 2);
+    const snes = await systemOf('snes');
+    const listed = await loadEmulatorsForSystem(snes, { forPlayer: true });
+    expect(listed.filter((e) => !e.isStandalone).map((e) => [e.uniqueId, e.isInstalled, e.isDefault])).toEqual([
+      ['snes.ra.bsnes', false, true],
+      ['snes.ra.snes9x', true, false],
+    ]);
+    const rom = await writeFile(path.join(roms, 'snes', 'Zelda.sfc'));
+    expect(await GameLaunchService.resolveLaunchEmulatorId(snes, await game('snes', rom))).toBe('snes.ra.bsnes');
+  });
+
   it('selectEmulatorForExtension', () => {
     const row = (uniqueId: string, extensions: string[], isInstalled = true) => ({ uniqueId, isInstalled, supportedExtensions: new Set(extensions) });
     const list = [row('a', ['cue']), row('b', ['chd'], false), row('c', ['*']), row('d', [])];
