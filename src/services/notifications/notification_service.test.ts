@@ -24,8 +24,11 @@ interface FakeChannelHost {
   closeCodes: number[];
   /** Upgrade attempts, as fake-clock times. */
   attempts: number[];
-  /** 'close': accepts the upgrade and closes at once, as a broken or hostile host may. */
-  mode: 'accept' | 'refuse' | 'stall' | 'close';
+  /**
+   * 'close': accepts the upgrade and closes at once, as a broken or hostile host may; 'answer': answers the
+   * missed-events request, then closes.
+   */
+  mode: 'accept' | 'refuse' | 'stall' | 'close' | 'answer';
   close(): Promise<void>;
 }
 
@@ -60,7 +63,13 @@ async function startChannelHost(clock: FakeClock, token: string): Promise<FakeCh
       const frames: Record<string, unknown>[] = [];
       host.frames.push(frames);
       host.sockets.push(ws);
-      ws.on('message', (data) => frames.push(JSON.parse(String(data)) as Record<string, unknown>));
+      ws.on('message', (data) => {
+        const frame = JSON.parse(String(data)) as Record<string, unknown>;
+        frames.push(frame);
+        if (host.mode !== 'answer' || frame.type !== 'get_missed_notifications') return;
+        ws.send(JSON.stringify({ type: 'missed_notifications', data: { notifications: [] } }));
+        ws.close(1011);
+      });
       ws.on('close', (code) => host.closeCodes.push(code));
       if (host.mode === 'close') ws.close(1011);
     });
@@ -210,17 +219,21 @@ describe('the account notification channel', () => {
     expect(channel.attempts).toHaveLength(5);
   });
 
-  it('backs off from a host that accepts and at once closes as from one that refuses, then gives up', async () => {
-    channel.mode = 'close';
+  it.each([
+    ['accepts and at once closes', 'close'],
+    ['answers the missed-events request and then closes', 'answer'],
+  ] as const)('backs off from a host that %s as from one that refuses, then gives up', async (_what, mode) => {
+    channel.mode = mode;
     const t0 = clock.now();
     const s = start();
-    await until(() => channel.attempts.length === 1 && !s.isConnected && !s.isConnecting, 'the first close');
+    const closed = (count: number) => channel.closeCodes.length === count && !s.isConnected && !s.isConnecting;
+    await until(() => closed(1), 'the first close');
     for (const [wait, count] of [[2_000, 2], [4_000, 3], [8_000, 4]] as const) {
       await clock.advance(wait - 1);
       await settleReal(50);
       expect(channel.attempts).toHaveLength(count - 1);
       await clock.advance(1);
-      await until(() => channel.attempts.length === count && !s.isConnected && !s.isConnecting, `try ${count}`);
+      await until(() => closed(count), `try ${count}`);
     }
     expect(channel.attempts.map((t) => t - t0)).toEqual([0, 2_000, 6_000, 14_000]);
     await clock.advance(120_000);
@@ -230,7 +243,7 @@ describe('the account notification channel', () => {
   });
 
   it.each([
-    ['a valid event', async () => void send(channel.sockets.length - 1, { type: 'missed_notifications', data: { notifications: [] } })],
+    ['a new event', async () => void send(channel.sockets.length - 1, { type: 'notification', data: event(`live ${channel.sockets.length}`) })],
     ['a long enough open connection', async () => void (await clock.advance(HEALTHY_CONNECTION_MS))],
   ])('after %s, the next loss retries from the first pause again', async (_what, proveHealthy) => {
     const s = start();

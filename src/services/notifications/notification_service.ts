@@ -3,9 +3,10 @@
 // in with a confirmed e-mail. It asks for missed events on connecting, answers
 // pings, keeps the newest events (bounded by count and by size), retries after
 // 2, 4 and 8 s, and goes quiet while the app is in the background. The retries
-// count again from the first only after a connection proved healthy, so a
-// server that accepts and at once closes is not called forever. The token rides in the address's query,
-// as the host expects, so the address is never logged.
+// count again from the first only after a connection proved healthy (open long
+// enough, or a new event came), so a server that accepts, perhaps answers the
+// missed-events request, and closes is not called forever. The token rides in
+// the address's query, as the host expects, so the address is never logged.
 import type { WebSocketConnection } from '../../platform/types';
 import { platform } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -186,7 +187,7 @@ export class NotificationService extends ChangeNotifier {
       this.subscribe(channel);
       this._connected = true;
       this._connecting = false;
-      // The retries count on until the connection proves healthy (a valid event, or long enough open).
+      // The retries count on until the connection proves healthy (a new event, or long enough open).
       this._openedAt = getClock().now();
       this._startConnectionMonitoring();
       void this._requestMissedNotifications();
@@ -293,7 +294,7 @@ export class NotificationService extends ChangeNotifier {
     this._scheduleReconnect();
   }
 
-  /** A valid event came: the connection is healthy. */
+  /** A new event came: the connection is healthy. */
   private _proveHealthy(): void {
     this._attempts = 0;
   }
@@ -376,8 +377,7 @@ export class NotificationService extends ChangeNotifier {
       }
       case 'missed_notifications': {
         const list = Array.isArray(frame.data.notifications) ? (frame.data.notifications as unknown[]) : [];
-        // The answer to the request sent on connecting: the server speaks the channel.
-        this._proveHealthy();
+        // Only the answer to this client's own request: a host that answers it and then closes is still backed off from.
         for (const entry of list) {
           try {
             if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new Error('not a JSON object');
