@@ -58,11 +58,13 @@ function selectSql(metadataIndex?: string, where = ''): string {
 /**
  * Each system's usual folder: that of its first game in the index whose path
  * ends with its file name. A game in it is sent without its path, which the
- * page puts together again.
+ * page puts together again. Paths compare in their own letters (the column
+ * compares without case): a folder that differs only in case is another
+ * folder on most file systems, and the page finds a game by its exact path.
  */
 const USUAL_FOLDERS =
   'usual_folder AS MATERIALIZED (SELECT s.rowid AS sys, (SELECT substr(r.rom_path, 1, length(r.rom_path) - length(r.filename)) ' +
-  'FROM user_roms r WHERE r.app_system_id = s.id AND substr(r.rom_path, -length(r.filename)) = r.filename LIMIT 1) AS folder FROM app_systems s)';
+  'FROM user_roms r WHERE r.app_system_id = s.id AND substr(r.rom_path, -length(r.filename)) = r.filename COLLATE BINARY LIMIT 1) AS folder FROM app_systems s)';
 
 /** The columns of a slice's games, with the system's row id in place of its names and whether the game has no metadata. */
 function packedSource(where: string): string {
@@ -74,7 +76,7 @@ function packedSource(where: string): string {
   );
 }
 
-const PLACE = 'CASE WHEN rom_path = usual || filename THEN 0 ELSE rom_path END';
+const PLACE = 'CASE WHEN rom_path COLLATE BINARY = usual || filename THEN 0 ELSE rom_path END';
 /**
  * A game's packed values: its file name, its path (0 when it is the usual
  * folder's), its favourite flag and its system; then, unless it has no
