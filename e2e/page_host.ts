@@ -23,6 +23,8 @@ export interface PageHost {
 interface PageHostOptions {
   /** Flags for Chromium besides the container ones. */
   readonly chromiumArgs?: readonly string[];
+  /** Chromium's environment (say, a font set-up of the run's own). */
+  readonly chromiumEnv?: Record<string, string>;
 }
 
 /**
@@ -42,7 +44,7 @@ export async function startPageHost(
   mkdirSync(userDataDir, { recursive: true });
   prepare?.(userDataDir, paths);
   const server = await startHostServer({ paths, webRoot: web, port: 0 });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])], env: options.chromiumEnv });
   mkdirSync(artifactsDir, { recursive: true });
   return {
     server,

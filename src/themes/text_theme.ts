@@ -47,10 +47,16 @@ export const ANTA_FONT_FAMILY = 'Anta';
 export const CJK_FONT_FAMILIES = ['Orvane CJK 1', 'Orvane CJK 2', 'Orvane CJK 3', 'Orvane CJK 4'] as const;
 /** The shipped one-colour emoji faces, for the symbols of the texts. */
 export const EMOJI_FONT_FAMILY = 'Noto Emoji';
+const SHIPPED_FALLBACK_FAMILIES = [...CJK_FONT_FAMILIES, EMOJI_FONT_FAMILY].map((f) => `'${f}'`).join(', ');
 /** After a text's own family: the system's fonts, then the shipped CJK and emoji faces. */
-export const FALLBACK_FONTS = `system-ui, sans-serif, ${[...CJK_FONT_FAMILIES, EMOJI_FONT_FAMILY].map((f) => `'${f}'`).join(', ')}`;
+export const FALLBACK_FONTS = `system-ui, sans-serif, ${SHIPPED_FALLBACK_FAMILIES}`;
 /** The font-family list of every text style of the themes. */
 export const ANTA_FONT_STACK = `'${ANTA_FONT_FAMILY}', ${FALLBACK_FONTS}`;
+/**
+ * The font-family list of the monospace texts (paths, hashes, error details): the system's monospace faces, then
+ * the same shipped CJK and emoji faces, since few monospace faces draw Hangul, kana or Han.
+ */
+export const MONOSPACE_FONT_STACK = `ui-monospace, 'DejaVu Sans Mono', Menlo, Consolas, monospace, ${SHIPPED_FALLBACK_FAMILIES}`;
 
 const style = (fontSize: number, fontWeight: number, lineHeightPx: number, letterSpacing: number): TextStyle => ({
   fontSize,

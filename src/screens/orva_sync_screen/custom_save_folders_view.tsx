@@ -29,6 +29,7 @@ import { AppScreenControls } from '../../app_context/app_screen_controls';
 import { CustomSaveFoldersDialog } from './custom_save_folders_dialog';
 import { CustomSaveFoldersState, type CustomFolderProvider, type CustomSaveFoldersUi, type FolderChosenHandler } from './custom_save_folders_state';
 import { OrvaSyncBackButton, OrvaSyncSectionHeader } from './orva_sync_section_header';
+import { MONOSPACE_FONT_STACK } from '../../themes/text_theme';
 
 export const CUSTOM_FOLDERS_VIEW_LAYER = 'orva_sync_custom_folders';
 const CONFIRM_MAX_WIDTH = 360;
@@ -170,7 +171,7 @@ export function CustomSaveFoldersView({ onBack, onFolderChosen, embedded = false
                     }}
                   >
                     <div data-entry-pair="" style={{ fontSize: 11 * sp, fontWeight: 700 }}>{`${entry.systemFolderName} / ${entry.emulatorSlug}`}</div>
-                    <div data-entry-path="" style={{ fontSize: 9 * sp, fontFamily: 'monospace', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', opacity: 0.75 }}>
+                    <div data-entry-path="" style={{ fontSize: 9 * sp, fontFamily: MONOSPACE_FONT_STACK, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', opacity: 0.75 }}>
                       {entry.folderPath}
                     </div>
                   </div>

@@ -39,6 +39,7 @@ import { SETUP_COMPLETED_PREF } from '../app_shell/setup_pref';
 import { AdaptiveScroller } from './adaptive_scroller';
 import { DirectoriesSettingsContentState, type DirectoriesEnvironment, type DirectoryAction } from './directories_settings_state';
 import type { ListSettingsPageState, SettingsPageProps } from './settings_page_contract';
+import { MONOSPACE_FONT_STACK } from '../../themes/text_theme';
 
 /** The app's parts for the page over its dialogs and the app scope (absent in a bare test mount). */
 export function defaultDirectoriesEnvironment(holder: ConfigHolderApi, dialogs: DialogNavigator, scope: AppScope | null): DirectoriesEnvironment {
@@ -101,7 +102,7 @@ function PathChip({ path, kind, selected }: { readonly path: string; readonly ki
   return (
     <div data-path-chip={kind} style={{ display: 'flex', alignItems: 'center', gap: 6 * r, marginTop: 6 * r, padding: `${4 * r}px ${8 * r}px`, borderRadius: 8 * r, background: toCss(withOpacity(selected ? s.surface : s.primary, 0.12)) }}>
       <SymbolGlyph codePoint={FOLDER_ICON} size={12 * r} color={selected ? s.surface : s.primary} />
-      <span style={{ fontFamily: 'monospace', fontSize: 9 * sp, color: toCss(selected ? s.surface : s.onSurface), display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden', wordBreak: 'break-all' }}>
+      <span style={{ fontFamily: MONOSPACE_FONT_STACK, fontSize: 9 * sp, color: toCss(selected ? s.surface : s.onSurface), display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden', wordBreak: 'break-all' }}>
         {path}
       </span>
     </div>
@@ -224,7 +225,7 @@ export function DirectoriesSettingsContent({ pageRef, isContentFocused, selected
       title={t('esde_importing')}
       percent={state.esdeProgress}
       fraction={state.esdeProgress === 0 ? null : state.esdeProgress}
-      detail={state.esdeStatus !== '' ? <div data-card-detail="" style={{ fontFamily: 'monospace', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{state.esdeStatus}</div> : null}
+      detail={state.esdeStatus !== '' ? <div data-card-detail="" style={{ fontFamily: MONOSPACE_FONT_STACK, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{state.esdeStatus}</div> : null}
     />
   ) : null;
   const result = state.esdeResult;

@@ -16,6 +16,7 @@ import { countLabel } from '../../l10n/count_label';
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import type { SystemModel } from '../../models/system_model';
 import { effectiveArtPackFolder, isActiveArtPack, type SetupWizardState } from './setup_wizard_state';
+import { MONOSPACE_FONT_STACK } from '../../themes/text_theme';
 
 /** The systems the scan found games in: music tracks and Android apps are no games. */
 function systemsWithGames(systems: readonly SystemModel[]): number {
@@ -151,7 +152,7 @@ function UserDataStep({ wizard, u, font }: WizardStepViewProps) {
           <div
             data-testid="wizard-user-data-path"
             style={textStyle(font, 11, scheme.onSurface, 400, {
-              fontFamily: 'ui-monospace, monospace',
+              fontFamily: MONOSPACE_FONT_STACK,
               whiteSpace: 'normal',
               wordBreak: 'break-all',
               display: '-webkit-box',

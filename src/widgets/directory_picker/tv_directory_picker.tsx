@@ -29,6 +29,7 @@ import {
   type PickerEntry,
   type StorageVolume,
 } from './picker_storage';
+import { MONOSPACE_FONT_STACK } from '../../themes/text_theme';
 
 const TV_DIRECTORY_PICKER_LAYER = 'tv_directory_picker';
 /** Confirm presses and the closing taps count only this long after opening. */
@@ -41,7 +42,6 @@ const SCROLL_MS = 120;
 /** Rows drawn beyond each edge of the viewport. */
 const OVERSCAN_ROWS = 4;
 const easeOut = cubicBezier(0, 0, 0.58, 1);
-const MONOSPACE = 'ui-monospace, "DejaVu Sans Mono", Menlo, Consolas, monospace';
 
 interface PickerState {
   volumeMode: boolean;
@@ -424,7 +424,7 @@ function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPickerProps
           index,
           <>
             {icon('folderUp', focused ? scheme.onSurface : dimmed)}
-            <span style={text(12, focused ? scheme.onSurface : dimmed, { fontFamily: MONOSPACE, fontWeight: focused ? 700 : 400, flex: 1 })}>..</span>
+            <span style={text(12, focused ? scheme.onSurface : dimmed, { fontFamily: MONOSPACE_FONT_STACK, fontWeight: focused ? 700 : 400, flex: 1 })}>..</span>
           </>,
           { tint: focused ? withOpacity(scheme.onSurface, 0.08) : null, bar: focused ? 3 * r : 0, barColor: scheme.onSurface },
         );
@@ -533,7 +533,7 @@ function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPickerProps
       <div ref={root} tabIndex={-1} onKeyDown={handleKeyEvent} style={{ display: 'flex', flexDirection: 'column', height: '100%', outline: 'none' }}>
         <div data-picker-header="" style={{ display: 'flex', alignItems: 'center', gap: 10 * r, padding: `${12 * r}px ${16 * r}px`, flex: 'none' }}>
           <PickerGlyph name={s.volumeMode ? 'storage' : 'folderOpen'} size={22 * r} color={scheme.primary} />
-          <span data-picker-title="" style={text(14, scheme.onSurface, { fontWeight: 600, fontFamily: s.volumeMode ? undefined : MONOSPACE, flex: 1 })}>
+          <span data-picker-title="" style={text(14, scheme.onSurface, { fontWeight: 600, fontFamily: s.volumeMode ? undefined : MONOSPACE_FONT_STACK, flex: 1 })}>
             {s.volumeMode ? t('select_storage') : displayPath(s.currentPath)}
           </span>
         </div>

@@ -14,6 +14,7 @@ import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { codePointName, cutStroke, Silhouette, type Drawing } from '../glyphs/silhouette';
 import { useGamepadLayer, type GamepadLayerHandle } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
+import { MONOSPACE_FONT_STACK } from '../../themes/text_theme';
 
 const LAUNCH_FAILURE_DIALOG_LAYER = 'launch_failure_dialog';
 /** The rounded symbol the dialog shows unless the caller gives another. */
@@ -124,7 +125,7 @@ export function LaunchFailureDialog({ title, message, errorText, technicalDetail
           <div data-failure-details-heading="" style={{ marginTop: 12 * r, fontSize: 11 * sp, fontWeight: 600, color: toCss(withOpacity(scheme.onSurface, 0.7)) }}>
             {t('technical_details')}
           </div>
-          <div data-failure-details="" style={{ ...box(scheme.onSurface), fontFamily: 'monospace', fontSize: 10 * sp }}>
+          <div data-failure-details="" style={{ ...box(scheme.onSurface), fontFamily: MONOSPACE_FONT_STACK, fontSize: 10 * sp }}>
             {details}
           </div>
         </>

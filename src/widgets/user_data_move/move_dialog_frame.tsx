@@ -9,6 +9,7 @@ import { DialogFrame } from '../dialogs/dialog_frame';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
 import { GamepadControl } from '../footer/gamepad_control';
 import { useTextDesignScale } from '../text_design_scale';
+import { MONOSPACE_FONT_STACK } from '../../themes/text_theme';
 
 interface MoveDialogFrameProps {
   readonly name: string;
@@ -87,7 +88,7 @@ export function PathText({ path }: { path: string }) {
       data-path-text=""
       title={path}
       style={{
-        fontFamily: 'ui-monospace, "Roboto Mono", monospace',
+        fontFamily: MONOSPACE_FONT_STACK,
         fontSize: 10 * sp,
         display: '-webkit-box',
         WebkitBoxOrient: 'vertical',

@@ -6,6 +6,7 @@ import { toCss, withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
 import { useTextDesignScale } from '../text_design_scale';
+import { MONOSPACE_FONT_STACK } from '../../themes/text_theme';
 
 export function UserDataMoveProgressCard() {
   const { t } = useL10n();
@@ -50,7 +51,7 @@ export function UserDataMoveProgressCard() {
         <div
           data-progress-file=""
           style={{
-            fontFamily: 'ui-monospace, "Roboto Mono", monospace',
+            fontFamily: MONOSPACE_FONT_STACK,
             fontSize: 9 * sp,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
