@@ -51,4 +51,12 @@ describe('the search read', () => {
     const stored = await lib.rows("SELECT filename, rom_path FROM user_roms WHERE app_system_id = 'nes'");
     expect(found.map((g) => [g.filename, g.romPath]).sort()).toEqual(stored.map((r) => [r['filename'], r['rom_path']]).sort());
   });
+
+  it('gives every game when one holds a value stored as bytes, that value as its text', async () => {
+    const visible = (await lib.rows('SELECT rom_path FROM user_roms WHERE is_hidden = 0')).length;
+    await lib.db.execute("INSERT INTO user_screenscraper_metadata (app_system_id, filename, real_name, genre) VALUES ('nes', 'Contra.nes', 'Contra', CAST('Light gun' AS BLOB))");
+    const { games } = await SearchRows.read();
+    expect(games).toHaveLength(visible);
+    expect(games.find((g) => g.filename === 'Contra.nes')?.genre).toBe('Light gun');
+  });
 });

@@ -37,7 +37,16 @@ const CANDIDATE_COLUMNS = `ur.filename, ur.rom_path, ur.is_favorite, ur.play_tim
  * a scraped name that is not empty, else 0 (the name itself is not needed).
  */
 export const PICK_COLUMNS = ['rom_path', 'genre', 'rating', 'last_played', 'play_time', 'is_fully_scraped', 'has_ss_name', 'is_favorite', 'ra_num_achievements'] as const;
-const PICK_VALUES = PICK_COLUMNS.map((column) => (column === 'has_ss_name' ? "(ss_real_name IS NOT NULL AND ss_real_name <> '')" : column));
+const TEXT_PICKS: ReadonlySet<string> = new Set(['rom_path', 'genre', 'last_played']);
+// JSON holds no bytes: a value stored as bytes goes as its text (what the whole row's reading makes of it), so one
+// such value never fails the whole read.
+const PICK_VALUES = PICK_COLUMNS.map((column) =>
+  column === 'has_ss_name'
+    ? "(ss_real_name IS NOT NULL AND ss_real_name <> '')"
+    : TEXT_PICKS.has(column)
+      ? `CAST(${column} AS TEXT)`
+      : `CASE WHEN typeof(${column}) = 'blob' THEN CAST(${column} AS TEXT) ELSE ${column} END`,
+);
 
 const CANDIDATE_SOURCE = `FROM user_roms ur
 JOIN app_systems s ON ur.app_system_id = s.id

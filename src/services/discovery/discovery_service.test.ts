@@ -54,6 +54,18 @@ describe('candidates', () => {
       expect([row['filename'], index.candidates[at]?.hasMetadata, index.scraped[at]]).toEqual([row['filename'], Boolean(row['is_fully_scraped']) || named(row), named(row)]);
     }
   });
+
+  it('take a value stored as bytes as its text, and the board still draws', async () => {
+    await lib.db.execute(
+      "INSERT INTO user_roms (app_system_id, filename, rom_path, genre, play_time, last_played) VALUES ('gba', 'Kart C.gba', '/roms/gba/Kart C.gba', CAST('Racing' AS BLOB), CAST('30' AS BLOB), CAST('2025-01-02T10:00:00.000' AS BLOB))",
+    );
+    await lib.db.execute("UPDATE user_screenscraper_metadata SET rating = CAST('16' AS BLOB), genre = X'FF52' WHERE filename = 'Quest A.sfc'");
+    const index = new CandidateIndex((await DiscoveryRepository.readPickWeek('2025-W07', '2025-W03', true)).candidates ?? []);
+    expect(index.find('/roms/gba/Kart C.gba')).toMatchObject({ genreBucket: 'racing', playTime: 30, lastPlayed: new Date(2025, 0, 2, 10) });
+    expect(index.find('/roms/snes/Quest A.sfc')).toMatchObject({ rating: 16 });
+    const board = await new DiscoveryService().loadBoard();
+    expect(board.heroEntry).not.toBeNull();
+  });
 });
 
 describe('DiscoveryService.loadBoard', () => {
