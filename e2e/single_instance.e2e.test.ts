@@ -43,12 +43,13 @@ describe('one app instance', () => {
 
   it('a second host on the profile is refused and the running one keeps its lock', () => {
     const lock = join(run.host.profile, 'support', 'host.lock');
-    expect(readFileSync(lock, 'utf8')).toBe(`${run.host.process.pid}\n`);
+    const held = readFileSync(lock, 'utf8');
+    expect((JSON.parse(held) as { pid: number }).pid).toBe(run.host.process.pid);
     const second = spawnSync(process.execPath, ['host/start.mjs', '--profile', run.host.profile, '--no-open', '--port', '0'], { cwd: repo, encoding: 'utf8' });
     expect(second.status).toBe(1);
     expect(second.stderr.trim()).toBe(`Orvane is already running for this profile (pid ${run.host.process.pid}).`);
     expect(second.stdout).toBe('');
-    expect(readFileSync(lock, 'utf8')).toBe(`${run.host.process.pid}\n`);
+    expect(readFileSync(lock, 'utf8')).toBe(held);
   });
 
   it('a clean stop removes the lock', async () => {

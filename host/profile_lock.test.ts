@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_ROOT } from './paths';
-import { LOCK_FILE_NAME, acquireProfileLock } from './profile_lock';
+import { LOCK_FILE_NAME, acquireProfileLock, lockText } from './profile_lock';
 
 let dir: string;
 let lockFile: string;
@@ -24,11 +24,37 @@ function endedPid(): number {
   return child.pid!;
 }
 
+/** The lock a host with this pid writes on Linux, read from the system here; `change` stands for another process or boot. */
+function linuxRecord(pid: number, change: { start?: string; boot?: string } = {}): string {
+  const start = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ').pop()!.split(' ')[19]!;
+  const boot = fs.readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim();
+  return `${JSON.stringify({ pid, start, boot, ...change })}\n`;
+}
+
+/** A process that runs until the test ends; its pid as soon as it runs. */
+function running(command: string, args: string[]): number {
+  const child = spawn(command, args, { stdio: 'ignore' });
+  children.push(child);
+  return child.pid!;
+}
+const children: ReturnType<typeof spawn>[] = [];
+
+/** A program started as `node …/host/start.mjs`, as an older host runs, that waits. */
+function olderHostScript(): string {
+  const script = path.join(dir, 'older', 'host', 'start.mjs');
+  fs.mkdirSync(path.dirname(script), { recursive: true });
+  fs.writeFileSync(script, 'setInterval(() => {}, 60_000);\n');
+  return script;
+}
+afterEach(() => {
+  for (const child of children.splice(0)) child.kill('SIGKILL');
+});
+
 describe('profile lock', () => {
   it('is held by one host at a time and removed on release', () => {
     const first = acquireProfileLock(dir);
     expect(first.acquired).toBe(true);
-    expect(fs.readFileSync(lockFile, 'utf8')).toBe(`${process.pid}\n`);
+    expect(fs.readFileSync(lockFile, 'utf8')).toBe(lockText(process.pid));
     // Another host (another pid) meets this running one.
     expect(acquireProfileLock(dir, process.pid + 1)).toEqual({ acquired: false, pid: process.pid });
     expect(fs.readdirSync(dir)).toEqual([LOCK_FILE_NAME]);
@@ -47,8 +73,23 @@ describe('profile lock', () => {
     fs.writeFileSync(lockFile, content());
     const taken = acquireProfileLock(dir);
     expect(taken.acquired).toBe(true);
-    expect(fs.readFileSync(lockFile, 'utf8')).toBe(`${process.pid}\n`);
+    expect(fs.readFileSync(lockFile, 'utf8')).toBe(lockText(process.pid));
     expect(fs.readdirSync(dir)).toEqual([LOCK_FILE_NAME]);
+  });
+
+  // After a crash and a reboot the pid of a lock often belongs to another program.
+  it.runIf(process.platform === 'linux').each([
+    ['a bare pid, as older hosts wrote, that another program has now', 'sleep', true, (pid: number) => `${pid}\n`],
+    ['the record of a process that started at another time', 'sleep', true, (pid: number) => linuxRecord(pid, { start: '1' })],
+    ['the record of a process of another boot', 'sleep', true, (pid: number) => linuxRecord(pid, { boot: 'a-boot-before' })],
+    ['the record of the process that has the pid', 'sleep', false, (pid: number) => linuxRecord(pid)],
+    ['a bare pid of an older host that still runs', 'older host', false, (pid: number) => `${pid}\n`],
+  ])('meeting %s (a running %s), takes the lock over: %s', (_name, holder, taken, content) => {
+    const pid = holder === 'sleep' ? running('sleep', ['60']) : running(process.execPath, [olderHostScript()]);
+    fs.writeFileSync(lockFile, content(pid));
+    const result = acquireProfileLock(dir);
+    expect(result.acquired ? 'taken' : result).toEqual(taken ? 'taken' : { acquired: false, pid });
+    expect(fs.readFileSync(lockFile, 'utf8')).toBe(taken ? lockText(process.pid) : content(pid));
   });
 
   it.runIf(process.platform === 'linux')('takes over from a host killed a moment ago and not yet reaped, never from one that runs', async () => {
@@ -56,7 +97,7 @@ describe('profile lock', () => {
     const parent = spawn('sh', ['-c', 'sleep 60 & echo $!; exec sleep 60'], { stdio: ['ignore', 'pipe', 'ignore'] });
     try {
       const holder = Number(await new Promise<string>((resolve) => parent.stdout.once('data', (d) => resolve(String(d).trim()))));
-      fs.writeFileSync(lockFile, `${holder}\n`);
+      fs.writeFileSync(lockFile, linuxRecord(holder));
       expect(acquireProfileLock(dir)).toEqual({ acquired: false, pid: holder });
       process.kill(holder, 'SIGKILL');
       const state = () => fs.readFileSync(`/proc/${holder}/stat`, 'utf8').split(') ').pop()![0];
@@ -65,7 +106,7 @@ describe('profile lock', () => {
       expect(() => process.kill(holder, 0)).not.toThrow();
       const taken = acquireProfileLock(dir);
       expect(taken.acquired).toBe(true);
-      expect(fs.readFileSync(lockFile, 'utf8')).toBe(`${process.pid}\n`);
+      expect(fs.readFileSync(lockFile, 'utf8')).toBe(lockText(process.pid));
     } finally {
       parent.kill('SIGKILL');
     }
@@ -83,7 +124,7 @@ describe('profile lock', () => {
     const support = path.join(profile, 'support');
     fs.mkdirSync(support, { recursive: true });
     // This test's own process stands for the host that runs.
-    fs.writeFileSync(path.join(support, LOCK_FILE_NAME), `${process.pid}\n`);
+    fs.writeFileSync(path.join(support, LOCK_FILE_NAME), lockText(process.pid));
     const child = spawn(process.execPath, ['host/start.mjs', '--profile', profile, '--no-open', '--port', '0'], { cwd: APP_ROOT });
     let output = '';
     child.stdout.on('data', (d) => (output += d));
@@ -94,6 +135,6 @@ describe('profile lock', () => {
     expect(output.trim()).toBe(`Orvane is already running for this profile (pid ${process.pid}).`);
     expect(fs.readdirSync(profile)).toEqual(['support']);
     expect(fs.readdirSync(support)).toEqual([LOCK_FILE_NAME]);
-    expect(fs.readFileSync(path.join(support, LOCK_FILE_NAME), 'utf8')).toBe(`${process.pid}\n`);
+    expect(fs.readFileSync(path.join(support, LOCK_FILE_NAME), 'utf8')).toBe(lockText(process.pid));
   });
 });
