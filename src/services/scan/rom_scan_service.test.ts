@@ -161,13 +161,12 @@ describe('one system scan of a real ROM tree', () => {
     expect(await writes()).toBe(1);
   });
 
-  it('skips dot-named files while hidden items are ignored and takes them back by rescan when not', async () => {
-    // Only the item's own name counts: a game below a dot-named folder is still found.
+  it('skips dot-named files and everything below dot-named folders while hidden items are ignored, and takes them back by rescan when not', async () => {
     await lib.files({ 'roms/nes/Mario (USA).nes': 'm', 'roms/nes/.hidden/Secret (USA).nes': 's', 'roms/nes/.Dot (USA).nes': 'd' });
-    expect(await scan('nes')).toEqual({ added: 2, removed: 0, total: 2 });
-    expect(await lib.paths('nes')).toEqual(['roms/nes/.hidden/Secret (USA).nes', 'roms/nes/Mario (USA).nes']);
-    expect(await scan('nes', [roms], false)).toEqual({ added: 1, removed: 0, total: 3 });
-    expect(await scan('nes')).toEqual({ added: 0, removed: 1, total: 2 });
+    expect(await scan('nes')).toEqual({ added: 1, removed: 0, total: 1 });
+    expect(await lib.paths('nes')).toEqual(['roms/nes/Mario (USA).nes']);
+    expect(await scan('nes', [roms], false)).toEqual({ added: 2, removed: 0, total: 3 });
+    expect(await scan('nes')).toEqual({ added: 0, removed: 2, total: 1 });
   });
 
   it('compares the walk with the library in the worker: an unchanged system answers no paths, a grown one only its new files', async () => {

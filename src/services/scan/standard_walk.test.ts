@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { FileSystemError, setPlatform, type Platform } from '../../platform';
 import { LoggerService } from '../logger_service';
-import { scanStandardPath, walkStandardPath } from './standard_walk';
+import { scanStandardPath, walkScanFolders, walkStandardPath, walkSystemFolders } from './standard_walk';
 
 let tp: TestPlatform;
 let root: string;
@@ -46,11 +46,11 @@ afterEach(async () => {
 describe('plain-path walk in the background worker', () => {
   it.each([
     [
-      'hidden skipped, recursive: a file below a dot folder is still found',
+      'hidden skipped, recursive: a dot folder is not entered',
       ['sfc'],
       true,
       true,
-      ['.backup/game.sfc', 'A/B/C/D/E/Deep 100% #1 [!] (Ünï).sfc', 'Game.app/Contents/inner.sfc', 'Mario.sfc', 'Zelda.SFC'],
+      ['A/B/C/D/E/Deep 100% #1 [!] (Ünï).sfc', 'Game.app/Contents/inner.sfc', 'Mario.sfc', 'Zelda.SFC'],
     ],
     [
       'hidden kept',
@@ -60,7 +60,7 @@ describe('plain-path walk in the background worker', () => {
       ['.backup/game.sfc', '.hidden.sfc', 'A/B/C/D/E/Deep 100% #1 [!] (Ünï).sfc', 'Game.app/Contents/inner.sfc', 'Mario.sfc', 'Zelda.SFC'],
     ],
     ['not recursive', ['sfc'], false, true, ['Mario.sfc', 'Zelda.SFC']],
-    ['a bundle is one entry and nothing inside it counts', ['sfc', 'app'], true, true, ['.backup/game.sfc', 'A/B/C/D/E/Deep 100% #1 [!] (Ünï).sfc', 'Game.app', 'Mario.sfc', 'Zelda.SFC']],
+    ['a bundle is one entry and nothing inside it counts', ['sfc', 'app'], true, true, ['A/B/C/D/E/Deep 100% #1 [!] (Ünï).sfc', 'Game.app', 'Mario.sfc', 'Zelda.SFC']],
     [
       'an empty extension set takes every file (a dot name has no extension, but still counts)',
       [],
@@ -84,6 +84,26 @@ describe('plain-path walk in the background worker', () => {
     // Links are never entries and linked folders are never entered.
     expect(rel(result.entries.map((e) => e.uri))).toEqual(expected);
     expect(result.entries.every((e) => e.size === 0 && e.name === path.basename(e.uri))).toBe(true);
+  });
+
+  // Every way the scan walks plain folders: one folder, a system's folders in one call, a full scan's systems in one call.
+  const walkModes: [string, (ignoreHidden: boolean) => Promise<string[]>][] = [
+    ['one folder', async (ignoreHidden) => (await scanStandardPath(root, new Set(['sfc']), true, ignoreHidden)).entries.map((e) => e.uri)],
+    ['a system', async (ignoreHidden) => [...(await walkSystemFolders([[root]], new Set(['sfc']), true, ignoreHidden, true))!.walks.values()].flatMap((w) => w.entries.map((e) => e.uri))],
+    [
+      'a full scan',
+      async (ignoreHidden) =>
+        (await walkScanFolders([{ groups: [[root]], extensions: new Set(['sfc']), recursive: true, ignoreHiddenFiles: ignoreHidden, walk: true }]))!.flatMap((s) =>
+          [...s!.walks.values()].flatMap((w) => w.entries.map((e) => e.uri)),
+        ),
+    ],
+  ];
+  it.each(walkModes)('walking %s leaves out what lies below a dot-named folder while hidden items are ignored, and takes it when not', async (_mode, walk) => {
+    await tree({ '.hidden/x.sfc': 'x', '.hidden/deeper/y.sfc': 'y', 'Visible/.sub/z.sfc': 'z', 'Visible/w.sfc': 'w' });
+    const below = ['.backup/game.sfc', '.hidden/deeper/y.sfc', '.hidden/x.sfc', 'Visible/.sub/z.sfc'];
+    const on = rel(await walk(true));
+    expect(on).toEqual(['A/B/C/D/E/Deep 100% #1 [!] (Ünï).sfc', 'Game.app/Contents/inner.sfc', 'Mario.sfc', 'Visible/w.sfc', 'Zelda.SFC']);
+    expect(rel(await walk(false))).toEqual([...on, ...below, '.hidden.sfc'].sort());
   });
 
   it('reports a folder it cannot list as an incomplete walk with one error line', async () => {

@@ -39,14 +39,20 @@ function isBelow(path: string, folder: string, separator: string): boolean {
 /** Folder listings started ahead of the one the walk waits for. */
 const LIST_AHEAD = 64;
 
+/** The listed name is the path's last component unless it holds a backslash, which also splits it. */
+function entryName(item: DirEntry): string {
+  return item.name !== '' && !item.name.includes('\\') ? item.name : lastPathComponent(item.path);
+}
+
 /**
  * Every item below the folder, links listed as links and never entered. One
  * listing per folder, so a subfolder that cannot be listed fails the walk
  * instead of being passed over. The next folders are listed while one is
  * handled; results are still taken in walk order, so the output and the
- * error raised are those of one listing after another.
+ * error raised are those of one listing after another. With `ignoreHidden`
+ * a dot-named item is left out, and a dot-named folder is never entered.
  */
-async function listAll(files: FilesPlatform, folder: string, recursive: boolean): Promise<DirEntry[]> {
+async function listAll(files: FilesPlatform, folder: string, recursive: boolean, ignoreHidden: boolean): Promise<DirEntry[]> {
   const out: DirEntry[] = [];
   const pending: { path: string; listing?: Promise<DirEntry[]> }[] = [{ path: folder }];
   while (pending.length > 0) {
@@ -58,6 +64,7 @@ async function listAll(files: FilesPlatform, folder: string, recursive: boolean)
       pending[i].listing = listing;
     }
     for (const item of await pending.pop()!.listing!) {
+      if (ignoreHidden && isDotEntryName(entryName(item))) continue;
       out.push(item);
       if (recursive && item.kind === 'directory') pending.push({ path: item.path });
     }
@@ -75,15 +82,13 @@ export async function walkStandardPath(message: RomWalkMessage): Promise<RomWalk
   try {
     const files = platform().files;
     const extensions = new Set(message.extensions);
-    const items = await listAll(files, message.folder, message.recursive);
+    const items = await listAll(files, message.folder, message.recursive, message.ignoreHiddenFiles);
     // The sort is stable: items of one length stay in listing order.
     const sorted = items.sort((a, b) => a.path.length - b.path.length);
     const bundles: string[] = [];
     for (const item of sorted) {
       if (bundles.length > 0 && bundles.some((bundle) => isBelow(item.path, bundle, files.separator))) continue;
-      // The listed name is the path's last component unless it holds a backslash, which also splits it.
-      const name = item.name !== '' && !item.name.includes('\\') ? item.name : lastPathComponent(item.path);
-      if (message.ignoreHiddenFiles && isDotEntryName(name)) continue;
+      const name = entryName(item);
       if (item.kind === 'directory') {
         if (matchingExtension(name) !== 'app' || !extensions.has('app')) continue;
         entries.push({ uri: item.path, name, size: 0 });
