@@ -37,16 +37,11 @@ const CANDIDATE_COLUMNS = `ur.filename, ur.rom_path, ur.is_favorite, ur.play_tim
  * a scraped name that is not empty, else 0 (the name itself is not needed).
  */
 export const PICK_COLUMNS = ['rom_path', 'genre', 'rating', 'last_played', 'play_time', 'is_fully_scraped', 'has_ss_name', 'is_favorite', 'ra_num_achievements'] as const;
+// JSON holds no bytes: a text column's value stored as bytes goes as its text (what the whole row's reading makes
+// of it); bytes in another column fail the packed read, and the candidates are then read row by row.
 const TEXT_PICKS: ReadonlySet<string> = new Set(['rom_path', 'genre', 'last_played']);
-// JSON holds no bytes: a value stored as bytes goes as its text (what the whole row's reading makes of it), so one
-// such value never fails the whole read.
-const PICK_VALUES = PICK_COLUMNS.map((column) =>
-  column === 'has_ss_name'
-    ? "(ss_real_name IS NOT NULL AND ss_real_name <> '')"
-    : TEXT_PICKS.has(column)
-      ? `CAST(${column} AS TEXT)`
-      : `CASE WHEN typeof(${column}) = 'blob' THEN CAST(${column} AS TEXT) ELSE ${column} END`,
-);
+const HAS_SS_NAME = "(ss_real_name IS NOT NULL AND ss_real_name <> '')";
+const PICK_VALUES = PICK_COLUMNS.map((column) => (column === 'has_ss_name' ? HAS_SS_NAME : TEXT_PICKS.has(column) ? `CAST(${column} AS TEXT)` : column));
 
 const CANDIDATE_SOURCE = `FROM user_roms ur
 JOIN app_systems s ON ur.app_system_id = s.id
@@ -59,6 +54,8 @@ export const CANDIDATES_SQL = `SELECT ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE}`;
 // The candidates' pick columns as JSON texts that SQLite writes (the page parses them natively), one per row id slice.
 const PICK_ROWS_SLICE: SliceStatement = (where, bounds) =>
   `SELECT ${bounds}, CAST(json_group_array(json_array(${PICK_VALUES.join(', ')})) AS BLOB) AS picks FROM (SELECT ${CANDIDATE_COLUMNS} ${CANDIDATE_SOURCE} AND ${where})`;
+
+const PICK_ROWS_SQL = `SELECT ${PICK_COLUMNS.map((column) => (column === 'has_ss_name' ? `${HAS_SS_NAME} AS has_ss_name` : column)).join(', ')} FROM (${CANDIDATES_SQL})`;
 
 const PICKS_SQL =
   'SELECT week_key, slot_id, section, genre_bucket, slot_order, rom_path, reroll_count FROM user_discovery_picks WHERE week_key = ? ORDER BY slot_order ASC, slot_id ASC';
@@ -107,9 +104,14 @@ export async function readDiscoveryPickWeek(
     const [picks = [], since = []] = await db.rawQueries(statements);
     return { candidates: null, picks, pathsSince: pathsOf(since) };
   }
-  const { others, slices } = await readRowIdSlices(db, 'user_roms', 'ur', PICK_ROWS_SLICE, statements);
-  const [picks = [], since = []] = others;
-  return { candidates: slices.flatMap((rows) => packedArrays(rows[0]?.['picks'])), picks, pathsSince: pathsOf(since) };
+  try {
+    const { others, slices } = await readRowIdSlices(db, 'user_roms', 'ur', PICK_ROWS_SLICE, statements);
+    const [picks = [], since = []] = others;
+    return { candidates: slices.flatMap((rows) => packedArrays(rows[0]?.['picks'])), picks, pathsSince: pathsOf(since) };
+  } catch {
+    const [picks = [], since = [], rows = []] = await db.rawQueries([...statements, { sql: PICK_ROWS_SQL }]);
+    return { candidates: rows.map(pickArrayOf), picks, pathsSince: pathsOf(since) };
+  }
 }
 
 /** The whole candidate rows of these ROM paths (the board's games), in one statement. */
@@ -119,6 +121,14 @@ export async function getDiscoveryCandidatesByPaths(open: OpenDatabase, romPaths
 }
 
 const utf8 = new TextDecoder();
+
+/** A candidate's pick columns of its row read as it is, in `PICK_COLUMNS` order, bytes as their text. */
+function pickArrayOf(row: Row): unknown[] {
+  return PICK_COLUMNS.map((column) => {
+    const value = row[column];
+    return value instanceof Uint8Array ? utf8.decode(value) : value;
+  });
+}
 
 function packedArrays(value: unknown): unknown[][] {
   const text = typeof value === 'string' ? value : value instanceof Uint8Array ? utf8.decode(value) : '[]';

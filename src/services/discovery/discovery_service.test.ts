@@ -55,16 +55,24 @@ describe('candidates', () => {
     }
   });
 
-  it('take a value stored as bytes as its text, and the board still draws', async () => {
-    await lib.db.execute(
-      "INSERT INTO user_roms (app_system_id, filename, rom_path, genre, play_time, last_played) VALUES ('gba', 'Kart C.gba', '/roms/gba/Kart C.gba', CAST('Racing' AS BLOB), CAST('30' AS BLOB), CAST('2025-01-02T10:00:00.000' AS BLOB))",
-    );
-    await lib.db.execute("UPDATE user_screenscraper_metadata SET rating = CAST('16' AS BLOB), genre = X'FF52' WHERE filename = 'Quest A.sfc'");
+  // A third racing game with values stored as bytes, and a scraped row's: text columns, then number columns.
+  it.each([
+    [
+      "genre = CAST('Racing' AS BLOB), last_played = CAST('2025-01-02T10:00:00.000' AS BLOB)",
+      "genre = X'FF52'",
+      { genreBucket: 'racing', lastPlayed: new Date(2025, 0, 2, 10) },
+      { rating: 19.5 },
+    ],
+    ["genre = 'Racing', play_time = CAST('30' AS BLOB), is_favorite = X'31'", "rating = CAST('16' AS BLOB)", { genreBucket: 'racing', playTime: 30, isFavorite: true }, { rating: 16 }],
+  ])('take values stored as bytes as their text, and the board still draws: %s; %s', async (game, scraped, kart, quest) => {
+    await lib.db.execute("INSERT INTO user_roms (app_system_id, filename, rom_path) VALUES ('gba', 'Kart C.gba', '/roms/gba/Kart C.gba')");
+    await lib.db.execute(`UPDATE user_roms SET ${game} WHERE filename = 'Kart C.gba'`);
+    await lib.db.execute(`UPDATE user_screenscraper_metadata SET ${scraped} WHERE filename = 'Quest A.sfc'`);
     const index = new CandidateIndex((await DiscoveryRepository.readPickWeek('2025-W07', '2025-W03', true)).candidates ?? []);
-    expect(index.find('/roms/gba/Kart C.gba')).toMatchObject({ genreBucket: 'racing', playTime: 30, lastPlayed: new Date(2025, 0, 2, 10) });
-    expect(index.find('/roms/snes/Quest A.sfc')).toMatchObject({ rating: 16 });
-    const board = await new DiscoveryService().loadBoard();
-    expect(board.heroEntry).not.toBeNull();
+    expect(index.find('/roms/gba/Kart C.gba')).toMatchObject(kart);
+    expect(index.find('/roms/snes/Quest A.sfc')).toMatchObject(quest);
+    expect(index.candidates).toHaveLength(11);
+    expect((await new DiscoveryService().loadBoard()).heroEntry).not.toBeNull();
   });
 });
 
