@@ -1,5 +1,5 @@
 import { ConfigService } from '../data/user_data/config_service';
-import { LOG_ROTATE_BYTES, LoggerService, formatLogLine } from './logger_service';
+import { FileOutput, LOG_ROTATE_BYTES, LoggerService, STALE_ROLLOVER_LOCK_MS, formatLogLine } from './logger_service';
 import { UserDataLocationService } from './user_data_location_service';
 
 const logFile = () => ConfigService.getLogFilePath();
@@ -203,6 +203,52 @@ describe('file output', () => {
     // The older generation replaced again: the folder holds about two limits.
     expect(await fs.readFile(`${logPath}.old`, 'utf8')).toBe(line('b', 300) + line('c', LOG_ROTATE_BYTES));
     expect(await fs.readFile(logPath, 'utf8')).toBe(line('d', 1));
+  });
+
+  it('two windows whose rollovers cross roll the log over once and keep every line', async () => {
+    const full = 'a'.repeat(LOG_ROTATE_BYTES) + '\n';
+    await fs.writeFile(logPath, full);
+    await fs.writeFile(`${logPath}.old`, 'older generation\n');
+    const first = new FileOutput(logPath, full.length);
+    const second = new FileOutput(logPath, full.length);
+    // The first window's rollover stops before it moves the file, while the second one sees the file full.
+    const move = tp.platform.files.move.bind(tp.platform.files);
+    let letFirstGo = () => {};
+    const firstMoves = new Promise<void>((resolve) => (letFirstGo = resolve));
+    let moves = 0;
+    vi.spyOn(tp.platform.files, 'move').mockImplementation(async (from, to) => {
+      if (moves++ === 0) await firstMoves;
+      await move(from, to);
+    });
+    first.write('first window');
+    const firstDone = first.flush();
+    await vi.waitFor(() => expect(moves).toBe(1));
+    second.write('second window');
+    await second.flush();
+    letFirstGo();
+    await firstDone;
+    second.write('second window again');
+    await second.flush();
+    expect(await fs.readFile(`${logPath}.old`, 'utf8')).toBe(full + 'second window\n');
+    expect(await fs.readFile(logPath, 'utf8')).toBe('first window\nsecond window again\n');
+  });
+
+  it.each([
+    ['taken just now', () => `${Date.now()} w1`, 0, false],
+    ['left by a window that went mid-way', () => `${Date.now() - STALE_ROLLOVER_LOCK_MS - 1000} w1`, 0, true],
+    ['left empty by a window that went mid-way', () => '', STALE_ROLLOVER_LOCK_MS + 1000, true],
+  ])('a full log meeting a rollover lock %s is rolled over: %s', async (_name, lockText, age, rolled) => {
+    const full = Buffer.alloc(LOG_ROTATE_BYTES + 1, 'a');
+    await fs.writeFile(logPath, full);
+    await fs.writeFile(`${logPath}.lock`, lockText());
+    const then = new Date(Date.now() - age);
+    await fs.utimes(`${logPath}.lock`, then, then);
+    await LoggerService.instance.init(logFile);
+    await LoggerService.instance.flush();
+    expect((await fs.stat(logPath)).size).toBe((rolled ? 0 : full.length) + Buffer.byteLength(INIT_LINE(logPath)));
+    // The stale lock is gone with the rollover; a fresh one stays its window's.
+    const names = (await fs.readdir(tp.userDataDir)).filter((name) => name.startsWith('app.log')).sort();
+    expect(names).toEqual(rolled ? ['app.log', 'app.log.old'] : ['app.log', 'app.log.lock']);
   });
 
   it('stays on the console when the file cannot be opened, and may try again', async () => {

@@ -1,7 +1,7 @@
 // The one logger of the app. Console only until `init` opens app.log in the
 // user-data folder; afterwards every line goes to both. Every text passes the
 // redaction filter first, console included.
-import { onPlatformSessionEnd, platform } from '../platform';
+import { FileSystemError, onPlatformSessionEnd, platform } from '../platform';
 import { getClock, type TimerHandle } from '../utils/clock';
 import { oneLine, redactSecrets } from '../utils/log_redaction';
 
@@ -70,6 +70,17 @@ function consolePrint(text: string): void {
 /** How long a line waits for others before its append goes out; `flush` sends at once. */
 const APPEND_GATHER_MS = 200;
 
+// --- Rolling over -----------------------------------------------------------------
+// Several windows append to one app.log: one rollover per crossing of the
+// limit, by whichever window gets to it first. Without that, the second window
+// would delete the ".old" the first has just made and with it a whole
+// generation of lines.
+
+const isErrno = (error: unknown, code: string) => error instanceof FileSystemError && error.code === code;
+
+/** A rollover takes a few host calls; a lock this old was left by a window that went in the middle of one. */
+export const STALE_ROLLOVER_LOCK_MS = 30_000;
+
 /** Replaces the previous generation ("<path>.old") by the log file; the next append starts a new one. */
 async function rotateLogFile(path: string): Promise<void> {
   const files = platform().files;
@@ -78,15 +89,75 @@ async function rotateLogFile(path: string): Promise<void> {
   await files.move(path, old);
 }
 
+/** The time a lock was taken, from its text ("<ms> <token>"), or from the file where the text is not yet written. */
+async function lockTakenAt(lock: string, text: string): Promise<number | null> {
+  const stamp = Number(text.split(' ')[0]);
+  if (text !== '' && Number.isFinite(stamp)) return stamp;
+  return (await platform().files.stat(lock))?.modifiedMs ?? null;
+}
+
+/**
+ * Takes `<path>.lock`. A stale one is moved aside to a name of this window's
+ * own first: of two windows that judged it stale only one moves it, and one
+ * that moved a fresh lock instead puts it back.
+ */
+async function takeLock(lock: string, own: string): Promise<boolean> {
+  const files = platform().files;
+  try {
+    await files.createExclusive(lock, own);
+    return true;
+  } catch (error) {
+    if (!isErrno(error, 'EEXIST')) throw error;
+  }
+  const held = await files.readText(lock).catch(() => null);
+  const takenAt = held === null ? null : await lockTakenAt(lock, held);
+  if (takenAt === null || getClock().now() - takenAt < STALE_ROLLOVER_LOCK_MS) return false;
+  const aside = `${lock}.${own.split(' ')[1]}`;
+  try {
+    await files.rename(lock, aside);
+  } catch (error) {
+    if (isErrno(error, 'ENOENT')) return false;
+    throw error;
+  }
+  const moved = await files.readText(aside);
+  await files.remove(aside);
+  if (moved !== held) {
+    await files.createExclusive(lock, moved).catch(() => undefined);
+    return false;
+  }
+  return takeLock(lock, own);
+}
+
+/**
+ * Rolls the log over when it is still past the limit once this window holds
+ * the lock; gives the file's size afterwards, or null while another window rolls
+ * it over (the lines meanwhile go to the file as it is, and move with it).
+ */
+async function rollLogOver(path: string): Promise<number | null> {
+  const files = platform().files;
+  const lock = `${path}.lock`;
+  const own = `${getClock().now()} ${Math.random().toString(36).slice(2)}`;
+  if (!(await takeLock(lock, own))) return null;
+  try {
+    const size = (await files.stat(path))?.size ?? 0;
+    if (size <= LOG_ROTATE_BYTES) return size;
+    await rotateLogFile(path);
+    return 0;
+  } finally {
+    // Only while it is still this window's: one judged stale meanwhile belongs to another.
+    if ((await files.readText(lock).catch(() => null)) === own) await files.remove(lock).catch(() => undefined);
+  }
+}
+
 const utf8 = new TextEncoder();
 
 /**
- * Appends lines to one file in order; lines of a short while, and writes that
- * pile up meanwhile, go out in one append (each append is a host call). A
- * file that grew past the limit is rotated before the next append, so a long
- * run keeps the log folder at about two limits.
+ * One window's appends to the log file, in order; lines of a short while, and
+ * writes that pile up meanwhile, go out in one append (each append is a host
+ * call). A file that grew past the limit is rotated before the next append, so
+ * a long run keeps the log folder at about two limits.
  */
-class FileOutput {
+export class FileOutput {
   private pending: string[] = [];
   /** The file's bytes as last seen, plus this output's appends since. */
   private size: number;
@@ -143,13 +214,9 @@ class FileOutput {
     consolePrint(redactSecrets(`Error writing log file: ${errorText(error)}`));
   }
 
-  /** Another page may append to the same file: its real size decides. */
+  /** Another page may append to the same file and roll it over first: its real size decides. */
   private async rotateIfFull(): Promise<void> {
-    const stat = await platform().files.stat(this.path);
-    this.size = stat?.size ?? 0;
-    if (this.size <= LOG_ROTATE_BYTES) return;
-    await rotateLogFile(this.path);
-    this.size = 0;
+    this.size = (await rollLogOver(this.path)) ?? this.size;
   }
 
   async flush(): Promise<void> {
@@ -299,13 +366,13 @@ export class LoggerService {
       let created = await opened;
       // A log file already there, or one the append could make, has its folder; only a first start makes it.
       if (!stat && !created) await files.mkdir(parentOf(path), { recursive: true });
-      const rotated = !!stat && stat.kind === 'file' && stat.size > LOG_ROTATE_BYTES;
-      if (rotated) {
-        await rotateLogFile(path);
+      let size = stat?.kind === 'file' ? stat.size : 0;
+      if (size > LOG_ROTATE_BYTES) {
+        size = (await rollLogOver(path)) ?? size;
         created = false;
       }
       if (!created) await files.appendFile(path, '');
-      this.logger = new LineLogger(false, new FileOutput(path, rotated || !stat ? 0 : stat.size));
+      this.logger = new LineLogger(false, new FileOutput(path, size));
       this.fileInitialized = true;
       this.logFilePath = path;
       this.flushOnPageHide();
