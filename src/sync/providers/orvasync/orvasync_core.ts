@@ -63,6 +63,21 @@ export async function _recordInSync(local: LocalSaveFile, cloud: OrvaSyncFile): 
   }
 }
 
+/**
+ * A cloud file listed without a hash that is the copy this device last agreed
+ * on (its own upload, or the copy it took): the record's size, and the cloud
+ * time it recorded or the file time it sent; and the save still holds those
+ * bytes (the recorded digest, else the recorded file time).
+ */
+function _cloudIsRecordedCopy(cloud: OrvaSyncFile, record: SyncRecord, localHash: string, localMs: number): boolean {
+  if (cloud.fileHash) return false;
+  if (cloud.fileSize <= 0 || cloud.fileSize !== record.file_size) return false;
+  const cloudMs = cloud.fileModifiedAtTimestamp;
+  if (cloudMs === null || (cloudMs !== record.cloud_updated_at && cloudMs !== record.local_modified_at)) return false;
+  const recordedHash = record.file_hash?.trim().toLowerCase() ?? '';
+  return recordedHash !== '' ? recordedHash === localHash.toLowerCase() : !saveChangedHere(localHash, localMs, null, record.local_modified_at);
+}
+
 const byTime = (cloudMs: number, localMs: number): SyncComparison => ({ bothChanged: false, status: cloudMs < localMs ? GameSyncStatus.localOnly : GameSyncStatus.cloudOnly });
 
 export async function _compareWithCloud(local: LocalSaveFile, cloud: OrvaSyncFile): Promise<SyncComparison> {
@@ -76,6 +91,7 @@ export async function _compareWithCloud(local: LocalSaveFile, cloud: OrvaSyncFil
     const cloudMs = cloud.fileModifiedAtTimestamp ?? 0;
     const localMs = Math.floor(stat.modifiedMs);
     if (!record) return byTime(cloudMs, localMs);
+    if (_cloudIsRecordedCopy(cloud, record, hash, localMs)) return { bothChanged: false, status: GameSyncStatus.upToDate };
     const changedHere = saveChangedHere(hash, localMs, record.file_hash, record.local_modified_at);
     const changedThere = (record.cloud_updated_at ?? 0) < cloudMs;
     if (changedHere && changedThere) return { bothChanged: true, status: GameSyncStatus.localOnly };
@@ -85,6 +101,17 @@ export async function _compareWithCloud(local: LocalSaveFile, cloud: OrvaSyncFil
   } catch (error) {
     log().w('Error calculating sync status', { error });
     return localOnly;
+  }
+}
+
+/** Whether a save has a sync record and changed here since it. */
+export async function _changedSinceRecord(path: string): Promise<boolean> {
+  try {
+    const [stat, record] = await Promise.all([platform().files.stat(path), _syncRecord(path)]);
+    if (stat?.kind !== 'file' || record === null) return false;
+    return saveChangedHere(await platform().crypto.digestFile('md5', path), Math.floor(stat.modifiedMs), record.file_hash, record.local_modified_at);
+  } catch {
+    return false;
   }
 }
 

@@ -215,39 +215,57 @@ async function fetchCloudList(p: OrvaSyncProvider): Promise<Fetched | null> {
   return { files: [...(answer.files as OrvaSyncFile[])], marks, edits };
 }
 
-/** The whole cloud list, from the cache while it is fresh for this account; none when it cannot be read. */
-export async function _cloudFileList(p: OrvaSyncProvider): Promise<OrvaSyncFile[] | null> {
+/** The whole cloud list, and whether the cache answered it instead of the host. */
+export interface CloudListRead {
+  files: OrvaSyncFile[];
+  cached: boolean;
+}
+
+/**
+ * The whole cloud list, from the cache while it is fresh for this account
+ * (unless `fromHost`); none when it cannot be read.
+ */
+export async function _readCloudList(p: OrvaSyncProvider, options: { fromHost?: boolean } = {}): Promise<CloudListRead | null> {
   const owner = p._authService?.user?.id ?? null;
   const at = p._cloudListFetchedAt;
-  if (at !== null && p._cloudListOwner === owner && getClock().now() - at < CLOUD_LIST_FRESH_MS) return p._cloudList;
+  if (options.fromHost !== true && at !== null && p._cloudListOwner === owner && getClock().now() - at < CLOUD_LIST_FRESH_MS) return { files: p._cloudList, cached: true };
   let got = await fetchCloudList(p);
   if (got === null) return null;
   if (p._cloudListEdits !== got.edits) {
     // A cloud file was deleted meanwhile: the list may still hold it.
     got = await fetchCloudList(p);
     if (got === null) return null;
-    if (p._cloudListEdits !== got.edits) return got.files;
+    if (p._cloudListEdits !== got.edits) return { files: got.files, cached: false };
   }
   p._cloudList = got.files;
   if (p._cloudListStaleMarks === got.marks) {
     p._cloudListFetchedAt = getClock().now();
     p._cloudListOwner = owner;
   }
-  return got.files;
+  return { files: got.files, cached: false };
+}
+
+/** The whole cloud list, from the cache while it is fresh for this account; none when it cannot be read. */
+export async function _cloudFileList(p: OrvaSyncProvider): Promise<OrvaSyncFile[] | null> {
+  return (await _readCloudList(p))?.files ?? null;
 }
 
 const timeOf = (f: OrvaSyncFile) => f.fileModifiedAtTimestamp ?? 0;
 
-/** The game's cloud saves, one per save, newest first; none when the cloud list cannot be read. */
-export async function _getCloudSaveFilesForGame(p: OrvaSyncProvider, game: GameModel): Promise<OrvaSyncFile[] | null> {
+/**
+ * The game's cloud saves, one per save, newest first, and whether they come
+ * from the cached list (`fromHost` asks the host); none when the cloud list
+ * cannot be read.
+ */
+export async function _readCloudSavesForGame(p: OrvaSyncProvider, game: GameModel, options: { fromHost?: boolean } = {}): Promise<CloudListRead | null> {
   try {
     const system = await _getSystemForGame(game);
-    if (!system || !system.orvasync.sync) return [];
-    const all = await _cloudFileList(p);
+    if (!system || !system.orvasync.sync) return { files: [], cached: false };
+    const all = await _readCloudList(p, options);
     if (all === null) return null;
     const cardSystem = _sharesMemoryCards(system.folderName) ? system.folderName : null;
     const newest = new Map<string, OrvaSyncFile>();
-    for (const file of all) {
+    for (const file of all.files) {
       if (isKeptCopyPath(file.fileName) || isKeptCopyPath(file.filePath)) continue;
       const lowerName = baseName(file.fileName.replace(/\\/g, '/'), 'posix').toLowerCase();
       const lowerPath = (file.filePath || file.fileName).toLowerCase();
@@ -257,9 +275,14 @@ export async function _getCloudSaveFilesForGame(p: OrvaSyncProvider, game: GameM
       const old = newest.get(key);
       if (!old || timeOf(file) > timeOf(old)) newest.set(key, file);
     }
-    return [...newest.values()].sort((a, b) => timeOf(b) - timeOf(a));
+    return { files: [...newest.values()].sort((a, b) => timeOf(b) - timeOf(a)), cached: all.cached };
   } catch (error) {
     log().e(`Error getting cloud save files for ${game.name}`, { error });
     return null;
   }
+}
+
+/** The game's cloud saves, one per save, newest first; none when the cloud list cannot be read. */
+export async function _getCloudSaveFilesForGame(p: OrvaSyncProvider, game: GameModel): Promise<OrvaSyncFile[] | null> {
+  return (await _readCloudSavesForGame(p, game))?.files ?? null;
 }

@@ -186,6 +186,45 @@ describe('a save changed here and in the cloud', () => {
   });
 });
 
+describe('a cloud list that names no hash', () => {
+  /** The host lists its files without their digests. */
+  const listWithoutHashes = () =>
+    cloud().host.overrides.set('GET /api/v2/files', (_req, res) => {
+      const files = cloud().host.files.map((f) => ({
+        id: f.id,
+        file_path: f.fields.file_path,
+        file_name: f.fileName,
+        type: f.fields.type,
+        file_size: f.bytes.length,
+        file_modified_at_timestamp: Number(f.fields.file_modified_at_timestamp),
+      }));
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ files, total: files.length }));
+    });
+
+  it.each<[string, () => Promise<void>]>([
+    ["this device's own upload", async () => void (await putFile(path.join(saves(), 'Zelda.srm'), 'MINE', T))],
+    ['the copy this device took', async () => hostHolds('Zelda.srm', 'save', 'MINE', T)],
+  ])('%s is not transferred again by the next pass', async (_case, setup) => {
+    const clock = new FakeClock(T + 1_000_000);
+    setClock(clock);
+    listWithoutHashes();
+    await setup();
+    const p = cloud().provider;
+    await p.detectGameSaveFiles(zelda);
+    expect(hostBytes('Zelda.srm')).toBe('MINE');
+    const before = cloud().host.requests.length;
+    const files = async () => (await fs.readdir(saves())).sort();
+    const listed = await files();
+    await clock.advance(61_000);
+    await p.detectGameSaveFiles(zelda);
+    expect(cloud().host.requests.slice(before).map((r) => r.path.replace(/\?.*$/, ''))).toEqual(['/api/v2/files']);
+    expect(await files()).toEqual(listed);
+    expect(await fs.readFile(path.join(saves(), 'Zelda.srm'), 'utf8')).toBe('MINE');
+    expect(stateOf(zelda)).toBe(GameSyncStatus.upToDate);
+  });
+});
+
 describe('the launch deadline', () => {
   /** A cloud copy newer than the synced save, whose download waits until the test lets it go. */
   async function heldCloudCopy(): Promise<{ save: string; arrived: Promise<void>; release: () => void }> {

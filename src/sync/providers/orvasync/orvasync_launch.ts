@@ -17,6 +17,7 @@ import { resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../servic
 import { delay, getClock } from '../../../utils/clock';
 import { normalizePath } from '../../../utils/file_utils';
 import { GameSyncState, GameSyncStatus, type SyncDeadlineApi } from '../../sync_provider';
+import { _changedSinceRecord } from './orvasync_core';
 import type { OrvaSyncProvider } from './orvasync_provider';
 import { QuotaExceededException } from './quota_exceeded';
 
@@ -120,6 +121,28 @@ class PassWork {
 
 type FileOutcome = 'done' | 'failed' | 'deferred';
 
+/**
+ * The game's cloud saves as one pass sees them. A list the cache answered may
+ * miss what another device uploaded since, so before the pass uploads over a
+ * cloud file, or lets a save changed here be, it reads the list from the host
+ * once and decides again.
+ */
+class PassCloud {
+  constructor(
+    public files: readonly OrvaSyncFile[],
+    public fromCache: boolean,
+  ) {}
+
+  /** False when the host's list cannot be read. */
+  async confirm(p: OrvaSyncProvider, game: GameModel): Promise<boolean> {
+    const fresh = await p._readCloudSavesForGame(game, { fromHost: true });
+    if (fresh === null) return false;
+    this.files = fresh.files;
+    this.fromCache = false;
+    return true;
+  }
+}
+
 /** The card sets hold normalised paths, so a card found here and a download target compare equal. */
 const cardKey = (path: string) => normalizePath(path);
 
@@ -149,19 +172,27 @@ function cloudOnlyTarget(local: LocalSaveFile, cloud: OrvaSyncFile): string | un
   return isSharedMemoryCard(local.path) && CloudPathBuilder.sameMemoryCardFormat(slug, cloud.emulator) ? local.path : undefined;
 }
 
-async function syncOneLocal(p: OrvaSyncProvider, game: GameModel, pass: _GameSyncPass, cardPass: boolean, local: LocalSaveFile, clouds: readonly OrvaSyncFile[], work: PassWork): Promise<FileOutcome> {
-  const cloud = clouds.find((c) => p._cloudMatchesLocal(c, local)) ?? null;
+async function syncOneLocal(p: OrvaSyncProvider, game: GameModel, pass: _GameSyncPass, cardPass: boolean, local: LocalSaveFile, view: PassCloud, work: PassWork): Promise<FileOutcome> {
+  const cloud = view.files.find((c) => p._cloudMatchesLocal(c, local)) ?? null;
   const never = cardPass && (await p._neverSynced(local.path));
+  const decideAgain = async (): Promise<FileOutcome> => {
+    if (await view.confirm(p, game)) return syncOneLocal(p, game, pass, cardPass, local, view, work);
+    log().w(`Not uploading ${local.path}: the cloud list could not be read again`);
+    work.allUploadsOk = false;
+    return 'failed';
+  };
   if (!cloud) {
     if (cardPass && pass === _GameSyncPass.selection && never) {
       log().i(`Not uploading ${local.path} yet: never synced here; left for a launch`);
       work.uploadDeferred = true;
       return 'deferred';
     }
+    if (view.fromCache) return decideAgain();
     return transfer(work, 'upload', () => p._autoUploadLocalSave(game, local));
   }
   const { bothChanged, status } = await p._compareWithCloud(local, cloud);
   if (status === GameSyncStatus.upToDate) {
+    if (view.fromCache && (await _changedSinceRecord(local.path))) return decideAgain();
     if (never) await p._recordInSync(local, cloud);
     return 'done';
   }
@@ -180,6 +211,7 @@ async function syncOneLocal(p: OrvaSyncProvider, game: GameModel, pass: _GameSyn
     });
   }
   if (status === GameSyncStatus.localOnly) {
+    if (view.fromCache) return decideAgain();
     let kept: string | null = null;
     if (bothChanged) {
       const copy = await p._keepCloudCopy(local, cloud);
@@ -206,9 +238,9 @@ async function syncOneLocal(p: OrvaSyncProvider, game: GameModel, pass: _GameSyn
 }
 
 /** The cloud files no local save stands for, written where they belong. */
-async function syncCloudOnlyFiles(p: OrvaSyncProvider, game: GameModel, cardPass: boolean, locals: readonly LocalSaveFile[], clouds: readonly OrvaSyncFile[], work: PassWork): Promise<void> {
+async function syncCloudOnlyFiles(p: OrvaSyncProvider, game: GameModel, cardPass: boolean, locals: readonly LocalSaveFile[], view: PassCloud, work: PassWork): Promise<void> {
   const localPaths = new Set(locals.map((l) => cardKey(l.path)));
-  for (const cloud of clouds) {
+  for (const cloud of view.files) {
     const targets = await resolveCloudFileToLocalPath(game, cloud);
     if (targets.length === 0) continue;
     const cards = targets.map(cardKey);
@@ -253,12 +285,13 @@ export async function _detectGameSaveFiles(p: OrvaSyncProvider, game: GameModel,
     setState(p, game, GameSyncStatus.syncing);
     const cardPass = _sharesMemoryCards(system?.folderName);
     const locals = await p._findGameSaveFiles(game);
-    const clouds = await p._getCloudSaveFilesForGame(game);
-    if (clouds === null) return setState(p, game, GameSyncStatus.error);
+    const listed = await p._readCloudSavesForGame(game);
+    if (listed === null) return setState(p, game, GameSyncStatus.error);
     if (locals.length === 0) {
-      if (clouds.length === 0) return setState(p, game, GameSyncStatus.noSaveFound);
-      return await downloadAllCloudSaves(p, game, clouds);
+      if (listed.files.length === 0) return setState(p, game, GameSyncStatus.noSaveFound);
+      return await downloadAllCloudSaves(p, game, listed.files);
     }
+    const view = new PassCloud(listed.files, listed.cached);
     const work = new PassWork();
     for (const local of locals) {
       const card = cardKey(local.path);
@@ -269,7 +302,7 @@ export async function _detectGameSaveFiles(p: OrvaSyncProvider, game: GameModel,
       }
       let outcome: FileOutcome = 'failed';
       try {
-        outcome = await syncOneLocal(p, game, pass, cardPass, local, clouds, work);
+        outcome = await syncOneLocal(p, game, pass, cardPass, local, view, work);
       } finally {
         if (cardPass) {
           p._cardsInFlight.delete(card);
@@ -278,7 +311,7 @@ export async function _detectGameSaveFiles(p: OrvaSyncProvider, game: GameModel,
         }
       }
     }
-    await syncCloudOnlyFiles(p, game, cardPass, locals, clouds, work);
+    await syncCloudOnlyFiles(p, game, cardPass, locals, view, work);
     for (const [localPath, kept] of work.passKeptCopies) await tidyKeptCopies(localPath, PASS_COPY_SOURCES, { justKept: [...kept] });
     const status = work.finalStatus;
     if (status === GameSyncStatus.error) log().w(`Sync had errors for ${game.name}`);

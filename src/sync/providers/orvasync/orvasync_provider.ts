@@ -267,6 +267,9 @@ export class OrvaSyncProvider extends ChangeNotifier {
   _getCloudSaveFilesForGame(game: GameModel): Promise<OrvaSyncFile[] | null> {
     return find._getCloudSaveFilesForGame(this, game);
   }
+  _readCloudSavesForGame(game: GameModel, options: { fromHost?: boolean } = {}): Promise<find.CloudListRead | null> {
+    return find._readCloudSavesForGame(this, game, options);
+  }
 
   // --- the runs over many files (orvasync_auto.ts) --------------------------------
 
