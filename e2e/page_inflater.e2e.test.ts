@@ -1,6 +1,7 @@
 // The page's inflating thread in Chromium: deflated values of an answer come
 // back byte for byte from a thread of their own, the views they arrived as
-// left whole, and a broken value fails as the page's own inflating fails.
+// left whole, a broken value fails as the page's own inflating fails, and a
+// thread that fails leaves the answers to the page.
 import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
@@ -42,5 +43,17 @@ describe('the page inflating thread', () => {
 
   it('fails on a value that is not deflated, as the page itself fails on it', async () => {
     expect(await call('failure', Buffer.from('not deflated at all').toString('base64'))).toBe('TypeError');
+  });
+
+  it('answers this call and the next on the page itself when the thread fails with an error event', async () => {
+    await page.goto(`${server.url}?thread=failing`);
+    await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
+    const values = [Buffer.from('Pokémon Ürün '.repeat(500)), randomBytes(3_000)];
+    for (const sent of [1, 1]) {
+      const answer = await call<{ values: string[]; sent: number }>('inflate', values.map((v) => deflateSync(v).toString('base64')));
+      expect(answer.values.map((v) => Buffer.from(v, 'base64'))).toEqual(values);
+      // The job that met the failure went to the thread; the next one is never sent to it.
+      expect(answer.sent).toBe(sent);
+    }
   });
 });

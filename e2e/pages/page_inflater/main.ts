@@ -1,10 +1,19 @@
 // The page's inflating thread in a real browser: the values the test deflated
-// come back inflated, and the test sees how many went to the thread.
+// come back inflated, and the test sees how many went to the thread. On
+// `?thread=failing` the thread throws at its first message (an error event).
 export {};
+
+const failingThread = URL.createObjectURL(
+  new Blob(['self.onmessage = () => { throw new Error("the inflating thread broke"); };'], { type: 'text/javascript' }),
+);
+const failing = new URLSearchParams(location.search).get('thread') === 'failing';
 
 const Real = window.Worker;
 let sent = 0;
 window.Worker = class extends Real {
+  constructor(url: string | URL, options?: WorkerOptions) {
+    super(failing ? failingThread : url, options);
+  }
   override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions): void {
     sent++;
     super.postMessage(message, transfer as Transferable[]);
