@@ -178,8 +178,12 @@ describe('the about, secondary display and exit pages', () => {
     // The picker starts on English; Spanish is next.
     const focusedLanguage = () => main.locator('[data-language][data-focused]').getAttribute('data-language');
     await pressSeen(main, 'ArrowDown', async () => (await focusedLanguage()) === 'es');
+    await second.locator('[data-system-name-box]', { hasText: 'SETTINGS' }).waitFor({ timeout: 10_000 });
     await pressSeen(main, 'Enter', () => main.evaluate(() => document.documentElement.lang === 'es'));
-    // The second window shows the settings tab's name as the main window wrote it; once the main window starts again
+    // The second window shows the settings tab's name as the main window wrote it, renamed at once in the new
+    // language while the main window stays on the tab.
+    await second.locator('[data-system-name-box]', { hasText: 'AJUSTES' }).waitFor({ timeout: 10_000 });
+    // Once the main window starts again
     // it asks for the welcome, which the second window, never reloaded, draws from its own table in the new language.
     await main.reload();
     await main.getByTestId('app-screen').waitFor({ timeout: 90_000 });

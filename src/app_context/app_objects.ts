@@ -213,7 +213,7 @@ export interface AuthServiceApi extends ChangeNotifier {
 /** The shared record of the second screen (`SecondaryDisplayState`); it tells its listeners when its record changes. */
 export interface SecondaryDisplayStateApi {
   /** None before the first exchange with the second screen. */
-  readonly data: { readonly isSecondaryActive: boolean; readonly screenshotAccessEnabled?: boolean } | null;
+  readonly data: { readonly isSecondaryActive: boolean; readonly screenshotAccessEnabled?: boolean; readonly systemName?: string } | null;
   updateState(changes: Readonly<Record<string, unknown>>): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;

@@ -61,13 +61,19 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
   const openingSearch = useRef(false);
   const startupMatchPaused = useRef(false);
 
+  /** The tab name the second screen was last given, in the language of then. */
+  const mirroredName = useRef<string | null>(null);
+
   const mirrorTab = useCallback((index: number) => {
     const holder = latest.current.configProvider;
     const state = holder.secondaryDisplayState;
+    mirroredName.current = null;
     if (!state || index === NavTab.systems) return;
     const theme = themeProvider.currentTheme;
+    const name = tr(navTabSpec(index).labelKey);
+    mirroredName.current = name;
     state.updateState({
-      systemName: tr(navTabSpec(index).labelKey),
+      systemName: name,
       useFluidShader: true,
       isOled: themeProvider.themeName === 'oled',
       backgroundColor: theme.scaffoldBackgroundColor >>> 0,
@@ -82,6 +88,18 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
       clearImageBytes: true,
     });
   }, [themeProvider]);
+
+  // The second screen shows the tab's name in this engine's language: a language change renames it at once,
+  // unless the second screen has gone on to show something else since.
+  useEffect(() => {
+    const state = latest.current.configProvider.secondaryDisplayState;
+    const shown = mirroredName.current;
+    if (!state?.data || shown === null || state.data.systemName !== shown) return;
+    const name = tr(navTabSpec(latest.current.selectedIndex).labelKey);
+    if (name === shown) return;
+    mirroredName.current = name;
+    state.updateState({ systemName: name });
+  }, [t]);
 
   const onTabSelected = useCallback(
     (index: number) => {
