@@ -3,7 +3,8 @@
 // hints on show (a control or footer hint that draws its glyph), presses each
 // one's key on a fresh page and sees the action its label names; a hint the
 // table does not expect there fails the run, so a hint left standing for a
-// handler that does not have the keys shows.
+// handler that does not have the keys, or for a letter that types into the
+// field with the ring, shows.
 import type * as http from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -112,6 +113,20 @@ async function to(page: Page, key: string, layer: string | RegExp): Promise<void
 
 const GAMES_LIST = /^system_games_list#\d+$/;
 const systems = (page: Page) => layerTakingInput(page, 'my_systems_list');
+const focusedRow = (page: Page) => page.locator('[data-row][data-focused]').getAttribute('data-row');
+/** The systems tab turned into the carousel through its options panel, once; the profile keeps it. */
+async function carousel(page: Page): Promise<void> {
+  await layerTakingInput(page, /^my_systems_(list|carousel)$/);
+  if ((await page.locator('[data-systems-carousel]').count()) === 0) {
+    await to(page, 'Escape', 'system_options_dialog');
+    await pressSeen(page, 'Enter', () => page.locator('[data-row="view_carousel"]').isVisible());
+    await pressSeen(page, 'ArrowDown', async () => (await focusedRow(page)) === 'view_carousel');
+    await pressSeen(page, 'Enter', () => page.locator('[data-systems-carousel]').isVisible());
+    await pressSeen(page, 'Backspace', () => page.locator('[data-row="system_layout"]').isVisible());
+    await page.keyboard.press('Backspace');
+  }
+  await layerTakingInput(page, 'my_systems_carousel');
+}
 const discovery = async (page: Page) => {
   await stepToTab(page, 'discovery');
   await layerTakingInput(page, 'discovery_grid');
@@ -126,6 +141,14 @@ async function savesMenu(page: Page, row: number): Promise<void> {
     if (was === String(row)) break;
     await pressSeen(page, 'ArrowDown', async () => (await selected()) !== was);
   }
+}
+
+/** Right from the menu into the save list, whose ring starts on its search field. */
+async function saveListSearch(page: Page): Promise<void> {
+  await savesMenu(page, 0);
+  await to(page, 'ArrowRight', 'orva_sync_save_list');
+  await page.locator('[data-search-field][data-focused="true"]').waitFor();
+  await page.locator('[data-save-tile]').first().waitFor();
 }
 
 async function section(page: Page, row: number, layer: string): Promise<void> {
@@ -166,6 +189,12 @@ const PLACES: readonly Place[] = [
     },
     effects: { Refresh: refreshes, Delete: opens(/^orva_sync_delete_save#/), Back: (page) => page.locator('[data-testid="cloud-save-list"][data-region="search"]').waitFor() },
   },
+  {
+    name: "the cloud save list's search field",
+    reach: saveListSearch,
+    // X, Z and C type into the field with the ring, so Refresh and the page keys show no key there.
+    effects: { Delete: opens(/^orva_sync_delete_save#/), Back: opens('orva_sync_content') },
+  },
   { name: 'the save history', reach: (page) => section(page, 1, 'kept_copies_view'), effects: { Restore: inert, Delete: inert, Back: opens('orva_sync_content') } },
   {
     name: 'the standalone save folders',
@@ -182,6 +211,8 @@ const PLACES: readonly Place[] = [
     // Logout signs the account out for the places after it; the saves tab run confirms it.
     effects: { Cancel: opens('orva_sync_content'), Logout: null },
   },
+  // Last: the tab stays a carousel for the places after it. Its hints stand for its grid layer and its carousel layer.
+  { name: 'the systems tab as a carousel', reach: carousel, effects: { Search: opens('search_screen'), Options: opens('system_options_dialog'), Enter: opens(GAMES_LIST) } },
 ];
 
 describe('button hints on the real host', () => {
@@ -200,7 +231,7 @@ describe('button hints on the real host', () => {
   it.each(PLACES)('every hint on $name does what it names', async ({ reach, effects }) => {
     const open = async () => {
       const page = await openShellTab(run.browser, run.host, 'systems');
-      await page.locator('[data-system-grid] [data-grid-cell]').first().waitFor({ timeout: 30_000 });
+      await page.locator('[data-system-grid] [data-grid-cell], [data-systems-carousel] [data-carousel-card]').first().waitFor({ timeout: 30_000 });
       await reach(page);
       return page;
     };
@@ -221,5 +252,20 @@ describe('button hints on the real host', () => {
       await effect(page, before);
       await page.close();
     }
+  });
+
+  it('keeps the tab keys on a field with the ring and draws them idle while it is edited', async () => {
+    const page = await openShellTab(run.browser, run.host, 'systems');
+    await saveListSearch(page);
+    const tabKeys = () => page.locator('[data-key="tabs-container"] [data-glyph-side] [data-glyph]').count();
+    expect(await tabKeys()).toBeGreaterThan(0);
+    // X types into the field with the ring and starts editing it; from then on Q and E type too.
+    await page.keyboard.press('x');
+    await expect.poll(tabKeys).toBe(0);
+    await page.keyboard.press('q');
+    expect(await page.locator('[data-search-input]').inputValue()).toBe('xq');
+    await page.keyboard.press('Escape');
+    await expect.poll(tabKeys).toBeGreaterThan(0);
+    await page.close();
   });
 });

@@ -2,7 +2,8 @@
 // keyboard only: sign in, the source menu with the account bar, the platform
 // grid with an unsupported platform, one platform's ROMs, a download into a
 // real ROM folder with its progress on the card, the list layout, a search
-// without results, the save-sync toggle, back out, and Disconnect.
+// without results (the footer's X and Y idle while the ring is on the field),
+// the save-sync toggle, back out, and Disconnect.
 import Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -134,9 +135,15 @@ describe('the RomM browse screen', () => {
     await page.locator('[data-romm-rom-list] [data-romm-rom-card]').first().waitFor();
     await screenshot(page, 'romm_browse_list.png');
 
-    // Up from the first row into the search row; a search without results.
+    // Up from the first row into the search row; a search without results. With the ring on the field X and Y
+    // type there, so the footer's controls of those keys are drawn idle, without their key.
+    const letterControls = () => page.locator('[data-gamepad-control]:has([data-glyph$="_X_button.png"], [data-glyph$="_Y_button.png"]) [data-control-label]').allTextContents();
+    const letterLabels = await letterControls();
+    expect(letterLabels).toHaveLength(2);
     await press(page, 'ArrowUp');
     await page.locator('[data-romm-search-row][data-active]').waitFor();
+    await expect.poll(() => page.locator('[data-gamepad-control][data-hint-idle] [data-control-label]').allTextContents()).toEqual(letterLabels);
+    expect(await letterControls()).toEqual([]);
     await press(page, 'Enter');
     await page.keyboard.type('zelda');
     await page.locator('[data-search-line]').filter({ hasText: 'No results for zelda' }).waitFor({ timeout: 10_000 });

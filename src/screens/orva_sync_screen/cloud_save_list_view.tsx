@@ -144,7 +144,7 @@ export function SaveListView({ provider, authService, onBack, inputGiven, menuLa
         if (state.region === 'search' && state.focusedSearchItem === 'field') field.current?.focus();
       },
     },
-    { start: 'afterFrame', background: () => true, enabled: useLayerSeen(menuLayer) },
+    { start: 'afterFrame', background: () => true, enabled: useLayerSeen(menuLayer), fieldHasRing: state.region === 'search' && state.focusedSearchItem === 'field' },
   );
 
   const outer = (CornerRadii.of(theme)?.external ?? 14) * r;

@@ -129,9 +129,13 @@ const BOUNCE_SWALLOWED_KEYS: ReadonlySet<LogicalKey> = new Set([
 ]);
 
 function domTextFieldFocused(): boolean {
-  if (typeof document === 'undefined') return false;
-  const el = document.activeElement as HTMLElement | null;
-  if (!el) return false;
+  return typeof document !== 'undefined' && isTextField(document.activeElement);
+}
+
+/** Whether the element takes typed text (a text input, a text area, editable content). */
+export function isTextField(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el || typeof el.tagName !== 'string') return false;
   if (el.isContentEditable) return true;
   const tag = el.tagName;
   if (tag === 'TEXTAREA') return true;

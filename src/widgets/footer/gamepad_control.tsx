@@ -7,7 +7,7 @@ import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
 import { lightenColor } from '../../themes/color_utils';
-import { GlyphImage } from '../glyphs/gamepad_glyphs';
+import { GlyphImage, hintKeyKindOf } from '../glyphs/gamepad_glyphs';
 import { IconGlyph } from '../glyphs/icons';
 import { useKeyHintsLive } from '../navigation/key_hints';
 import { useTextDesignScale } from '../text_design_scale';
@@ -57,9 +57,9 @@ export function GamepadControl({ glyphAsset, label, onTap, backgroundColor, fore
   const theme = useThemeData();
   const { r, sp } = useTextDesignScale();
   const [pressed, setPressed] = useState(false);
-  // While another handler has the keys the glyph is left out (it would name a key that does something
-  // else) and the control is drawn idle; its tap still works.
-  const keysLive = useKeyHintsLive();
+  // While another handler has the keys, or the key types into the field with the ring, the glyph is left
+  // out (it would name a key that does something else) and the control is drawn idle; its tap still works.
+  const keysLive = useKeyHintsLive(hintKeyKindOf(glyphAsset));
   const radius = (CornerRadii.of(theme)?.internal ?? CONTROL_FALLBACK_RADIUS) * r;
   const fg = toCss(foregroundColor);
   const enabled = !busy && !!onTap;

@@ -6,7 +6,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import { toCss, type Argb } from '../../themes/color';
 import { useNotifierValue } from '../../utils/use_notifier';
-import { useKeyHintsLive } from '../navigation/key_hints';
+import { useKeyHintsLive, type HintKeyKind } from '../navigation/key_hints';
 import { cutStroke, inkStroke, MaskedAsset, Silhouette, type Drawing } from './silhouette';
 
 const DIR = 'assets/images/gamepad/';
@@ -55,6 +55,13 @@ export const GLYPH_KEYS: Readonly<Record<string, string>> = Object.freeze({
   [GamepadGlyphs.dpadLeft]: '←',
   [GamepadGlyphs.dpadRight]: '→',
 });
+
+/** Whether a glyph's key types a letter into a text field that has the ring (see `useKeyHintsLive`). */
+export function hintKeyKindOf(asset: string | null | undefined): HintKeyKind | undefined {
+  const key = asset ? GLYPH_KEYS[asset] : undefined;
+  if (key === 'Q' || key === 'E') return 'shoulder';
+  return key === 'X' || key === 'Y' || key === 'Z' || key === 'C' ? 'letter' : undefined;
+}
 
 const stroke = (d: string, width = 6) => cutStroke(d, width);
 
@@ -182,7 +189,7 @@ function KeyCap({ label, asset, size, color, style }: GlyphImageProps & { label:
 export function GlyphImage({ asset, size, color, style }: GlyphImageProps) {
   const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
   // A button whose key another handler has now shows no glyph, in the glyph's room.
-  const live = useKeyHintsLive();
+  const live = useKeyHintsLive(hintKeyKindOf(asset));
   if (!live) return <span aria-hidden="true" style={{ display: 'inline-block', flex: 'none', width: size, height: size, ...style }} />;
   const key = keyboard ? GLYPH_KEYS[asset] : undefined;
   if (key !== undefined) return <KeyCap label={key} asset={asset} size={size} color={color} style={style} />;

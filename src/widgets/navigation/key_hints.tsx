@@ -4,9 +4,19 @@
 // panel, wraps them in `KeyHintsOf` with the name of its own focus layer:
 // while that layer is not on top the glyphs go and the controls are drawn
 // idle, so no hint names a key that does something else.
+//
+// Letter keys are the other case: on a text field that has the selection ring
+// a typed letter goes into the field (the handler's `onTypingStart`), and while
+// a field is being edited every letter does. A layer says that its ring rests
+// on a field (`useGamepadLayer`'s `fieldHasRing`); the hints of the letter keys
+// are idle then, wherever they are drawn.
 import { createContext, useContext, type ReactNode } from 'react';
+import { isTextField } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
+import { LastInputDevice } from '../../services/gamepad/last_input_device';
+import { ChangeNotifier } from '../../utils/change_notifier';
 import { useNotifierValue } from '../../utils/use_notifier';
+import { ValueNotifier } from '../../utils/value_notifier';
 
 /** The layers whose handler the hints here stand for; none: the hints always show. */
 const HintLayers = createContext<readonly string[] | null>(null);
@@ -15,9 +25,66 @@ export function KeyHintsOf({ layer, children }: { readonly layer: string | reado
   return <HintLayers.Provider value={typeof layer === 'string' ? [layer] : layer}>{children}</HintLayers.Provider>;
 }
 
-/** Whether the glyphs drawn here name keys that act now (always true outside a `KeyHintsOf`). */
-export function useKeyHintsLive(): boolean {
+/**
+ * What a hint's key types on the keyboard: `letter` (X, Y, and the triggers' Z and C) always goes into a field
+ * with the ring; `shoulder` (Q and E) stays the tab keys of a handler that has them until the field is edited.
+ */
+export type HintKeyKind = 'letter' | 'shoulder';
+
+interface TypingLayer {
+  readonly fieldHasRing: boolean;
+  /** The handler moves between tabs with the shoulder keys. */
+  readonly movesTabs: boolean;
+}
+
+/** The layers that said where their ring rests, by name. */
+class TypingLayers extends ChangeNotifier {
+  private readonly byName = new Map<string, TypingLayer>();
+
+  of(name: string): TypingLayer | undefined {
+    return this.byName.get(name);
+  }
+
+  set(name: string, layer: TypingLayer): void {
+    const was = this.byName.get(name);
+    this.byName.set(name, layer);
+    if (was?.fieldHasRing !== layer.fieldHasRing || was.movesTabs !== layer.movesTabs) this.notifyListeners();
+  }
+
+  delete(name: string, layer: TypingLayer): void {
+    if (this.byName.get(name) !== layer) return;
+    this.byName.delete(name);
+    this.notifyListeners();
+  }
+}
+
+export const typingLayers = new TypingLayers();
+
+/**
+ * Whether a text field of the page has the focus (is being edited): where the focus goes decides, and the page's
+ * focus still has to be a field (a field taken out of the page while edited sends no focus event).
+ */
+const editingField = new ValueNotifier(false);
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => (editingField.value = isTextField(event.target)), true);
+  document.addEventListener('focusout', (event) => (editingField.value = isTextField(event.relatedTarget)), true);
+}
+
+/** Whether the glyphs drawn here name keys that act now (always true outside a `KeyHintsOf` for other keys than letters). */
+export function useKeyHintsLive(kind?: HintKeyKind): boolean {
   const layers = useContext(HintLayers);
   const top = useNotifierValue(GamepadNavigationManager.topName, (n) => n.value);
-  return layers === null || layers.includes(top);
+  const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
+  // The top layer's ring on its field: 'tabs' when the shoulder keys still move between tabs there.
+  const ringOnField = useNotifierValue(typingLayers, (n) => {
+    const layer = n.of(top);
+    return layer?.fieldHasRing ? (layer.movesTabs ? 'tabs' : 'types') : null;
+  });
+  const editing = useNotifierValue(editingField, (n) => n.value && isTextField(document.activeElement));
+  if (layers !== null && !layers.includes(top)) return false;
+  if (kind === undefined) return true;
+  // While a field is edited the keyboard's letters type, and of the controller's buttons only B, LB and RB get through.
+  if (editing) return kind === 'shoulder' && !keyboard;
+  if (!keyboard || ringOnField === null) return true;
+  return kind === 'shoulder' && ringOnField === 'tabs';
 }

@@ -2,10 +2,16 @@
 // mounts (or when `enabled` turns true), released when it unmounts.
 import { useEffect, useMemo, useRef } from 'react';
 import { GamepadLayer, type GamepadLayerActions, type GamepadLayerOptions } from '../../services/gamepad/gamepad_layer';
+import { typingLayers } from './key_hints';
 
 interface UseGamepadLayerOptions extends GamepadLayerOptions {
   /** False: no handler for now (default true). */
   readonly enabled?: boolean;
+  /**
+   * For a view with a text field that takes typed keys (`onTypingStart`): whether its selection ring rests on the
+   * field now, so the hints of the letter keys, which type there, are drawn idle.
+   */
+  readonly fieldHasRing?: boolean;
 }
 
 /**
@@ -48,6 +54,14 @@ export function useGamepadLayer(name: string, actions: GamepadLayerActions, opti
       if (current.current === layer) current.current = null;
     };
   }, [name, modal, start, focusLayer, enabled]);
+  const { fieldHasRing } = options;
+  const movesTabs = !!(actions.onLeftBumper ?? actions.onPreviousTab ?? actions.onRightBumper ?? actions.onNextTab);
+  useEffect(() => {
+    if (!enabled || fieldHasRing === undefined) return;
+    const typing = { fieldHasRing, movesTabs };
+    typingLayers.set(name, typing);
+    return () => typingLayers.delete(name, typing);
+  }, [name, enabled, fieldHasRing, movesTabs]);
   return useMemo(() => {
     const handle = () => current.current?.release();
     return Object.defineProperties(handle, {

@@ -200,7 +200,7 @@ export function RommSearchRow({ controller }: { controller: RommSearchRowControl
         if (c._selectedSearchSlot === 'field') c._confirmSearchSlot();
       },
     },
-    { modal: true, enabled: c._searchActive },
+    { modal: true, enabled: c._searchActive, fieldHasRing: c._selectedSearchSlot === 'field' },
   );
 
   const slot = c._selectedSearchSlot;
@@ -239,7 +239,9 @@ export function RommSearchRow({ controller }: { controller: RommSearchRowControl
         >
           <input
             ref={inputRef}
-            type="search"
+            // A text field, not type=search: the browser's own clear button would sit beside the app's.
+            type="text"
+            inputMode="search"
             enterKeyHint="search"
             data-romm-search-input=""
             value={c.text}
