@@ -10,6 +10,7 @@ import { FileSystemError, type DirEntry } from '../../platform/types';
 import { tr } from '../../l10n/app_locale';
 import { baseName, joinPath, normalizePath, parentPath } from '../../utils/file_utils';
 import { GlobalNotificationService, GlobalNotificationType } from '../global_notification_service';
+import { copyTempPath } from './save_temp_names';
 
 export const KeptCopySource = {
   otherDevice: 'otherDevice',
@@ -218,7 +219,7 @@ export async function _keepCopy(savePath: string, bytes: Uint8Array | null, name
  */
 async function keepCopyOfFile(savePath: string, nameFor: (attempt: number) => string): Promise<string> {
   const files = platform().files;
-  const temp = joinPath(parentPath(nameFor(1)), `.${baseName(savePath)}.${Math.random().toString(36).slice(2)}.tmp`);
+  const temp = copyTempPath(joinPath(parentPath(nameFor(1)), baseName(savePath)));
   try {
     await files.copy(savePath, temp);
     for (let attempt = 1; ; attempt++) {

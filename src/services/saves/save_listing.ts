@@ -6,6 +6,7 @@ import { platform } from '../../platform';
 import { FileSystemError, type DirEntry } from '../../platform/types';
 import { CloudPathBuilder } from '../orvasync/cloud_path_builder';
 import { goneSavesWithKeptCopies, isKeptCopyPath } from './kept_copies';
+import { isSaveTempName } from './save_temp_names';
 
 const SAVE_LISTING_WORKER = 'save_listing';
 /** The size cap of save files that the per-game pass lists. */
@@ -29,10 +30,33 @@ export async function listSaveFilePaths(
   return (await listSaveFileEntries(folders, options)).map((e) => e.path);
 }
 
-async function listSaveFileEntries(
-  folders: readonly string[],
-  options: { maxFileSize?: number | null; skipped?: string[]; oversized?: DirEntry[] },
-): Promise<DirEntry[]> {
+interface ListingOptions {
+  maxFileSize?: number | null;
+  skipped?: string[];
+  oversized?: DirEntry[];
+  /** The app's temporary files last written before this time (ms) are leftovers of a stopped transfer: removed. */
+  leftoversBefore?: number | null;
+}
+
+/** Drops the app's temporary files from a listing; removes the leftovers among them. */
+async function withoutTempFiles(entries: DirEntry[], leftoversBefore: number | null | undefined): Promise<DirEntry[]> {
+  const out: DirEntry[] = [];
+  for (const entry of entries) {
+    if (entry.kind !== 'file' || !isSaveTempName(entry.name)) out.push(entry);
+    else if (leftoversBefore !== null && leftoversBefore !== undefined && entry.modifiedMs < leftoversBefore) await removeLeftover(entry.path);
+  }
+  return out;
+}
+
+async function removeLeftover(path: string): Promise<void> {
+  try {
+    await platform().files.remove(path);
+  } catch {
+    // Gone already, or not ours to remove: the listing leaves it out either way.
+  }
+}
+
+async function listSaveFileEntries(folders: readonly string[], options: ListingOptions): Promise<DirEntry[]> {
   const files = platform().files;
   const out: DirEntry[] = [];
   const skipped = new Set<string>();
@@ -47,7 +71,7 @@ async function listSaveFileEntries(
       seen.add(real);
       let entries: DirEntry[];
       try {
-        entries = await files.list(dir, { followLinks: true });
+        entries = await withoutTempFiles(await files.list(dir, { followLinks: true }), options.leftoversBefore);
       } catch (error) {
         skipped.add(error instanceof FileSystemError && error.path ? error.path : dir);
         return;
@@ -93,6 +117,8 @@ export interface SaveCandidatesRequest {
   /** RetroArch's card folder of the game's system, when its cards are wanted. */
   cardFolder: string | null;
   cardSystem: string | null;
+  /** See `ListingOptions.leftoversBefore`; the card folder is tidied the same way. */
+  leftoversBefore?: number | null;
 }
 
 export interface SaveCandidatesReply {
@@ -108,10 +134,10 @@ export interface SaveCandidatesReply {
 const fact = (e: DirEntry): SaveFileFact => ({ path: e.path, size: e.size, modified: e.modifiedMs });
 
 /** RetroArch's card files of the system directly in its card folder, none over the cap. */
-export async function listSystemCardEntries(systemFolder: string, cardFolder: string, maxFileSize: number): Promise<DirEntry[]> {
+export async function listSystemCardEntries(systemFolder: string, cardFolder: string, maxFileSize: number, leftoversBefore: number | null = null): Promise<DirEntry[]> {
   const files = platform().files;
   if ((await files.stat(cardFolder))?.kind !== 'directory') return [];
-  const entries = await files.list(cardFolder);
+  const entries = await withoutTempFiles(await files.list(cardFolder), leftoversBefore);
   return entries.filter((e) => e.kind === 'file' && e.size <= maxFileSize && CloudPathBuilder.isRetroArchSystemCardName(systemFolder, e.name));
 }
 
@@ -119,13 +145,14 @@ export async function listSystemCardEntries(systemFolder: string, cardFolder: st
 export async function runSaveCandidates(request: SaveCandidatesRequest): Promise<SaveCandidatesReply> {
   const skipped: string[] = [];
   const oversized: DirEntry[] = [];
-  const entries = await listSaveFileEntries(request.folders, { maxFileSize: request.maxFileSize, skipped, oversized });
+  const leftoversBefore = request.leftoversBefore ?? null;
+  const entries = await listSaveFileEntries(request.folders, { maxFileSize: request.maxFileSize, skipped, oversized, leftoversBefore });
   const gone = request.goneSaves ? await goneSavesWithKeptCopies(request.folders) : [];
   let cards: SaveFileFact[] = [];
   let goneCards: string[] = [];
   if (request.cardFolder !== null && request.cardSystem !== null) {
     try {
-      cards = (await listSystemCardEntries(request.cardSystem, request.cardFolder, request.maxFileSize)).map(fact);
+      cards = (await listSystemCardEntries(request.cardSystem, request.cardFolder, request.maxFileSize, leftoversBefore)).map(fact);
     } catch (error) {
       skipped.push(error instanceof FileSystemError && error.path ? error.path : request.cardFolder);
     }

@@ -4,7 +4,7 @@
 // raises; "Network error: " starts a message only for failures on the way.
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { platform } from '../../platform';
-import type { HttpResponse } from '../../platform/types';
+import { HttpError, type HttpResponse } from '../../platform/types';
 import { CredentialStore } from '../../repositories/credential_store';
 import { errorText, log } from '../../services/logger_service';
 import { OrvaSyncFile, integerOf } from '../../services/orvasync/orvasync_file';
@@ -18,7 +18,11 @@ import {
   sendWithTimeout,
   type OrvaSyncHttpClient,
 } from '../../services/orvasync/orvasync_http';
+import { reportDownloadMismatch } from '../../services/saves/download_mismatch_notice';
 import { keepLocalCopy } from '../../services/saves/kept_copies';
+import { SAVE_FILE_SIZE_LIMIT } from '../../services/saves/save_listing';
+import { overSaveSizeLimit, reportSaveTooLarge } from '../../services/saves/save_size_rule';
+import { cloudDownloadTempPath } from '../../services/saves/save_temp_names';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock } from '../../utils/clock';
 import { baseName, joinPath, parentPath } from '../../utils/file_utils';
@@ -118,10 +122,12 @@ export function _stripCloudEnvelope(cloudPath: string): string {
 export interface AnnouncedFile {
   size: number | null;
   md5: string | null;
+  /** The game a refused copy is named under to the player; none: the refusal is only logged. */
+  game?: string | null;
 }
 
 /** The announcement of a listed file; a size of 0 is one the list did not give. */
-export const announcedOf = (file: OrvaSyncFile): AnnouncedFile => ({ size: file.fileSize > 0 ? file.fileSize : null, md5: file.fileHash });
+export const announcedOf = (file: OrvaSyncFile): AnnouncedFile => ({ size: file.fileSize > 0 ? file.fileSize : null, md5: file.fileHash, game: file.gameName || file.fileName });
 
 /** The local file `syncFile` brings into step. */
 interface SyncLocalFile {
@@ -348,12 +354,24 @@ export class OrvaSyncService extends ChangeNotifier {
   /**
    * The cloud copy streamed into a temporary file beside the target, which the
    * caller renames over it: `tempPath` on success, else the failure's `message`
-   * and `status_code`. The body is capped at the announced size and must match
-   * the announced size and MD5; a body that does not is removed. Never raises.
+   * and `status_code`. The body is capped at the announced size, or at the save
+   * size rule when none was announced, and must match the announced size and
+   * MD5; a body that does not is removed and named to the player (`mismatch`),
+   * as is one over the size rule (`tooLarge`). Never raises.
    */
   async downloadBeside(fileId: string, target: string, announced: AnnouncedFile): Promise<ResultMap> {
     const files = platform().files;
-    const temp = joinPath(parentPath(target), `.${baseName(target)}.orvasync-download`);
+    const temp = cloudDownloadTempPath(target);
+    const tooLarge = () => {
+      if (announced.game) reportSaveTooLarge(target, announced.game);
+      return { success: false, tooLarge: true, message: `The cloud copy is larger than ${formatByteSize(SAVE_FILE_SIZE_LIMIT)}` };
+    };
+    const mismatched = (how: string) => {
+      log().e(`Download: the cloud copy for ${target} does not match the cloud list: ${how}`);
+      if (announced.game) reportDownloadMismatch(target, announced.game, 'cloud');
+      return { success: false, mismatch: true, message: `The downloaded file does not match the cloud list (${how})` };
+    };
+    if (announced.size !== null && overSaveSizeLimit(announced.size)) return tooLarge();
     try {
       const signed = await this.signedAddress(fileId);
       if (!('url' in signed)) return signed;
@@ -362,19 +380,20 @@ export class OrvaSyncService extends ChangeNotifier {
       const result = await readWithStallTimeout(
         this.client,
         url,
-        (signal, onProgress, backstopMs) => platform().http.download({ url, method: 'GET', path: temp, timeoutMs: backstopMs, ...(announced.size !== null ? { maxBytes: announced.size } : {}) }, { signal, onProgress }),
+        (signal, onProgress, backstopMs) => platform().http.download({ url, method: 'GET', path: temp, timeoutMs: backstopMs, maxBytes: announced.size ?? SAVE_FILE_SIZE_LIMIT }, { signal, onProgress }),
         DOWNLOAD_STALL_MS,
       );
       if (result.status !== 200) throw new Error(`Failed to download from signed URL: ${result.status}`);
       const mismatch = await this.mismatch(temp, announced);
       if (mismatch !== null) {
         await files.remove(temp).catch(() => undefined);
-        log().e(`Download: the cloud copy for ${target} does not match the cloud list: ${mismatch}`);
-        return { success: false, message: `The downloaded file does not match the cloud list (${mismatch})` };
+        return mismatched(mismatch);
       }
       return { success: true, tempPath: temp };
     } catch (error) {
       await files.remove(temp).catch(() => undefined);
+      // The host stops at the cap, so no more than it is ever written.
+      if (error instanceof HttpError && error.kind === 'tooLarge') return announced.size !== null ? mismatched(`longer than the listed ${announced.size} bytes`) : tooLarge();
       return { success: false, message: networkMessage(error) };
     }
   }
@@ -470,7 +489,7 @@ export class OrvaSyncService extends ChangeNotifier {
     let temp: string | null = null;
     try {
       const size = integerOf(meta.file_size);
-      const got = await this.downloadBeside(id, path, { size: size !== null && size > 0 ? size : null, md5: hash });
+      const got = await this.downloadBeside(id, path, { size: size !== null && size > 0 ? size : null, md5: hash, game: request.gameName });
       temp = got.success === true ? (got.tempPath as string) : null;
       if (temp === null || (await files.stat(temp))?.size === 0) return { success: false, message: 'Network error: the newer cloud copy could not be downloaded' };
       if (pastDeadline()) return abandoned();

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type * as http from 'node:http';
+import { readdir } from 'node:fs/promises';
 import * as path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GameModel } from '../../../models/game_model';
@@ -139,6 +140,27 @@ describe('_findGameSaveFiles', () => {
     GlobalNotificationService.instance.dismiss(`save-too-large-${big}`);
     await provider._findGameSaveFiles(zelda);
     expect(shown()).toEqual([]);
+  });
+
+  it("never takes the app's own temporary files for saves, and removes those left by a stopped transfer", async () => {
+    const NOW = Date.UTC(2026, 0, 2, 12);
+    setClock(new FakeClock(NOW));
+    const saves = path.join(ra, 'saves');
+    const names = [
+      '.Zelda.srm.romm-download.tmp',
+      '.Zelda.srm.romm-download.tmp.part',
+      '.Zelda.srm.orvasync-download',
+      '.Zelda.srm.orvasync-download.part',
+      '.Zelda.srm.k3j4h5q9.tmp',
+      '.Zelda.srm.4242.0a1b2c3d4e5f.tmp',
+    ];
+    // One set untouched for longer than any transfer waits, one written a moment ago by a transfer still running.
+    for (const name of names) await put(path.join(saves, 'Old', name), 'x', NOW - 16 * 60_000);
+    for (const name of names) await put(path.join(saves, 'Fresh', name), 'x', NOW - 60_000);
+    const listed = (await provider._findGameSaveFiles(zelda)).map((f) => path.basename(f.path));
+    expect(listed.filter((n) => n.startsWith('.'))).toEqual([]);
+    expect(await readdir(path.join(saves, 'Old'))).toEqual([]);
+    expect((await readdir(path.join(saves, 'Fresh'))).sort()).toEqual([...names].sort());
   });
 
   it('gives a PS2 game every card once, the core\'s card as a system card, unless card copies are asked for', async () => {

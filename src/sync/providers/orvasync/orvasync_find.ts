@@ -27,6 +27,7 @@ import {
 } from '../../../services/saves/save_folders';
 import { listSaveCandidatesInWorker, SAVE_FILE_SIZE_LIMIT, type SaveFileFact } from '../../../services/saves/save_listing';
 import { reportSaveTooLarge } from '../../../services/saves/save_size_rule';
+import { SAVE_TEMP_LEFTOVER_AGE_MS } from '../../../services/saves/save_temp_names';
 import { isPathInside, segmentsBelow } from '../../../services/saves/save_paths';
 import { getClock } from '../../../utils/clock';
 import { baseName, joinPath, normalizePath, parentPath } from '../../../utils/file_utils';
@@ -95,6 +96,7 @@ export async function _findGameSaveFiles(game: GameModel, options: FindSaveOptio
       goneSaves: includeGoneSaves,
       cardFolder,
       cardSystem: cardFolder !== null ? cardSystem : null,
+      leftoversBefore: getClock().now() - SAVE_TEMP_LEFTOVER_AGE_MS,
     });
     _logUnreadable(listed.skipped);
 

@@ -114,61 +114,117 @@ describe('_downloadCloudFile', () => {
   });
 });
 
-describe('a cloud copy that is not the file the list announced', () => {
-  // The list announces "CLOUD" (5 bytes); the signed address answers something else.
-  const MISBEHAVIOURS: [string, (res: http.ServerResponse) => void, () => boolean][] = [];
+/** Each way a cloud copy comes down: answers the path it landed at, raises when it was refused. */
+const PATHS: [string, (file: string, listing: OrvaSyncFile) => Promise<string>][] = [
+  ['the launch-time download', async (file, listing) => {
+    if (!(await provider._downloadCloudFile(listing, file, true, noDeadline))) throw new Error('abandoned');
+    return file;
+  }],
+  ['the download pass', async (file, listing) => {
+    await provider._downloadCloudFileImpl(listing, file);
+    return file;
+  }],
+  ['the kept cloud copy', async (file, listing) => {
+    const kept = await provider._keepCloudCopy({ path: file, name: 'Game.srm', size: 4, modified: 1, relativePath: 'Game.srm', sharedCloudPath: null, isSystemCard: false, customEmulatorSlug: null }, listing);
+    if (!kept.ok || kept.keptPath === null) throw new Error('not kept');
+    return kept.keptPath;
+  }],
+  ['the newer copy of a file check', async (file, listing) => {
+    // The check announces the newer copy as the list does.
+    const metadata = { id: 9, file_hash: listing.fileHash, file_modified_at_timestamp: 1_800_000_000_000, ...(listing.fileSize > 0 ? { file_size: listing.fileSize } : {}) };
+    host.overrides.set('POST /api/v2/files/check', (_req, res) => void res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ exists: true, needs_sync: true, remote_newer: true, metadata })));
+    await fs.utimes(file, 1_600_000_000, 1_600_000_000);
+    const answer = await service.syncFile({ file: { path: file }, gameName: 'Game', cloudPath: 'saves/Game.srm', deadline: () => null, emulatorSlug: null, romHash: null, isState: false, systemFolder: 'snes', type: 'save' });
+    if (answer.success !== true) throw new Error(String(answer.message));
+    return file;
+  }],
+];
+
+const listingOf = (fields: Record<string, unknown>) => OrvaSyncFile.fromJson({ id: '9', file_name: 'Game.srm', file_path: 'Game.srm', game_name: 'Game', file_modified_at_timestamp: 1_800_000_000_000, ...fields });
+/** The in-app notices of this test's saves whose id starts with `prefix`, as [title, text]. */
+const noticesOf = (prefix: string) => GlobalNotificationService.instance.notifications.filter((n) => n.notificationId.startsWith(prefix + dir)).map((n) => [n.title, n.message]);
+
+/** Answers the signed address with `total` bytes of "A", counting what it got out before the client went away. */
+function streamOf(total: number): { answer: (res: http.ServerResponse) => void; sent: () => number } {
   let sent = 0;
-  const oversize = (res: http.ServerResponse) => {
+  const chunk = Buffer.alloc(64 * 1024, 0x41);
+  const answer = (res: http.ServerResponse) => {
     res.writeHead(200, { 'content-type': 'application/octet-stream' });
-    const chunk = Buffer.alloc(64 * 1024, 0x41);
     const pump = () => {
-      // Bounded: at most 32 MiB, stopping once the client goes away (a capped client reads a few bytes past 5).
-      while (sent < 32 * 1024 * 1024 && !res.destroyed) {
-        sent += chunk.length;
-        if (!res.write(chunk)) return void res.once('drain', pump);
+      while (sent < total && !res.destroyed) {
+        const piece = chunk.subarray(0, Math.min(chunk.length, total - sent));
+        sent += piece.length;
+        if (!res.write(piece)) return void res.once('drain', pump);
       }
       res.end();
     };
     pump();
   };
-  const wrongBytes = (res: http.ServerResponse) => {
-    res.writeHead(200, { 'content-type': 'application/octet-stream' });
-    res.end('CLOWN');
-  };
-  MISBEHAVIOURS.push(['an oversize body', oversize, () => sent < 16 * 1024 * 1024], ['the right length with other bytes', wrongBytes, () => true]);
+  return { answer, sent: () => sent };
+}
 
-  const listed = () => OrvaSyncFile.fromJson({ id: '9', file_name: 'Game.srm', file_path: 'Game.srm', file_size: 5, file_hash: md5('CLOUD'), file_modified_at_timestamp: 1_800_000_000_000 });
-  const PATHS: [string, (file: string) => Promise<unknown>][] = [
-    ['the launch-time download', (file) => provider._downloadCloudFile(listed(), file, true, noDeadline)],
-    ['the download pass', (file) => provider._downloadCloudFileImpl(listed(), file)],
-    ['the kept cloud copy', async (file) => {
-      const kept = await provider._keepCloudCopy({ path: file, name: 'Game.srm', size: 4, modified: 1, relativePath: 'Game.srm', sharedCloudPath: null, isSystemCard: false, customEmulatorSlug: null }, listed());
-      if (!kept.ok) throw new Error('not kept');
-      return kept;
+describe('a cloud copy that is not the file the list announced', () => {
+  // The list announces "CLOUD" (5 bytes); the signed address answers something else.
+  const MISBEHAVIOURS: [string, () => { answer: (res: http.ServerResponse) => void; capped: () => boolean }][] = [
+    ['an oversize body', () => {
+      // At most 32 MiB; a capped client reads a few bytes past 5 and goes away.
+      const body = streamOf(32 * 1024 * 1024);
+      return { answer: body.answer, capped: () => body.sent() < 16 * 1024 * 1024 };
     }],
-    ['the newer copy of a file check', async (file) => {
-      await fs.utimes(file, 1_600_000_000, 1_600_000_000);
-      const answer = await service.syncFile({ file: { path: file }, gameName: 'Game', cloudPath: 'saves/Game.srm', deadline: () => null, emulatorSlug: null, romHash: null, isState: false, systemFolder: 'snes', type: 'save' });
-      if (answer.success !== true) throw new Error(String(answer.message));
-      return answer;
-    }],
+    ['the right length with other bytes', () => ({ answer: (res) => void res.writeHead(200, { 'content-type': 'application/octet-stream' }).end('CLOWN'), capped: () => true })],
   ];
-  const CASES = MISBEHAVIOURS.flatMap(([what, answer, capped]) => PATHS.map(([where, run]) => [what, where, answer, capped, run] as const));
 
-  it.each(CASES)('%s through %s keeps the save, leaves no temporary file and records nothing', async (_what, _where, answer, capped, run) => {
-    sent = 0;
+  const listed = () => listingOf({ file_size: 5, file_hash: md5('CLOUD') });
+  const CASES = MISBEHAVIOURS.flatMap(([what, serve]) => PATHS.map(([where, run]) => [what, where, serve, run] as const));
+
+  it.each(CASES)('%s through %s keeps the save, leaves no temporary file, records nothing and tells the player once', async (_what, _where, serve, run) => {
+    const { answer, capped } = serve();
     host.overrides.set('GET /signed', (_req, res) => answer(res));
     const file = await save('MINE');
-    await expect(run(file)).rejects.toThrow();
+    await expect(run(file, listed())).rejects.toThrow();
     expect(await fs.readFile(file, 'utf8')).toBe('MINE');
     expect(await listing()).toEqual(['Game.srm']);
     expect(await SqliteService.getSyncState(ORVASYNC_PROVIDER, file)).toBeNull();
     expect(capped()).toBe(true);
+    expect(noticesOf('save-download-mismatch-')).toEqual([['Game', "The copy of Game from the cloud did not match its listing. This device's save was kept, and the next sync tries again."]]);
   });
 
   it('a download that matches its listing still replaces the save', async () => {
     const file = await save('MINE');
     expect(await provider._downloadCloudFile(listed(), file, false, noDeadline)).toBe(true);
     expect(await fs.readFile(file, 'utf8')).toBe('CLOUD');
+  });
+});
+
+describe('the save size rule on every download path', () => {
+  const LIMIT = 10 * 1024 * 1024;
+  const OVER: [string, Record<string, unknown>, number][] = [
+    ['a listing without size or hash', {}, 40 * 1024 * 1024],
+    ['a listing without size, with a hash', { file_hash: md5('never') }, 40 * 1024 * 1024],
+    ['a listing over the rule', { file_size: LIMIT + 2 * 1024 * 1024 }, LIMIT + 2 * 1024 * 1024],
+  ];
+  const CASES = OVER.flatMap(([what, fields, total]) => PATHS.map(([where, run]) => [what, where, fields, total, run] as const));
+
+  it.each(CASES)('%s through %s never brings an over-size copy here and names it to the player', async (_what, _where, fields, total, run) => {
+    const body = streamOf(total);
+    host.overrides.set('GET /signed', (_req, res) => body.answer(res));
+    const file = await save('MINE');
+    await expect(run(file, listingOf(fields))).rejects.toThrow();
+    expect(await fs.readFile(file, 'utf8')).toBe('MINE');
+    expect(await listing()).toEqual(['Game.srm']);
+    expect(await SqliteService.getSyncState(ORVASYNC_PROVIDER, file)).toBeNull();
+    // Refused at the cap (or, when listed over it, never asked for): the whole body never went out.
+    expect(body.sent()).toBeLessThan(total);
+    expect(noticesOf('save-too-large-')).toEqual([['Game', expect.stringContaining('is larger than 10.0 MB, so it is not synced.')]]);
+    expect(noticesOf('save-download-mismatch-')).toEqual([]);
+  });
+
+  it.each(PATHS)('a cloud save of exactly 10,485,760 bytes, listed without a size, lands whole through %s', async (_where, run) => {
+    const body = streamOf(LIMIT);
+    host.overrides.set('GET /signed', (_req, res) => body.answer(res));
+    const file = await save('MINE');
+    const landed = await run(file, listingOf({}));
+    expect((await fs.stat(landed)).size).toBe(LIMIT);
+    expect(noticesOf('save-too-large-')).toEqual([]);
   });
 });

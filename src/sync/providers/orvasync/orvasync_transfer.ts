@@ -7,9 +7,7 @@ import { platform } from '../../../platform';
 import { log } from '../../../services/logger_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { keepLocalCopy } from '../../../services/saves/kept_copies';
-import { SAVE_FILE_SIZE_LIMIT } from '../../../services/saves/save_listing';
-import { overSaveSizeLimit, reportSaveTooLarge } from '../../../services/saves/save_size_rule';
-import { formatByteSize } from '../../../utils/byte_format';
+import { copyTempPath } from '../../../services/saves/save_temp_names';
 import { parentPath } from '../../../utils/file_utils';
 import { saveChangedHere } from '../../save_changed_here';
 import { ORVASYNC_PROVIDER, announcedOf } from '../../saves/orvasync_service';
@@ -44,7 +42,7 @@ export async function _backupLocalFile(path: string): Promise<string | null> {
       return kept;
     }
     const backup = `${path}.orvasync.bak`;
-    const temp = `${backup}.tmp`;
+    const temp = copyTempPath(backup);
     await files.copy(path, temp);
     await files.rename(temp, backup);
     log().i(`Download: backed up ${path} -> ${backup}`);
@@ -70,10 +68,8 @@ export async function _downloadCloudFile(
 ): Promise<boolean> {
   const files = platform().files;
   log().i(`Download: starting ${cloud.fileName} -> ${localPath}`);
-  // The per-game search never lists a save over the size rule, so none is brought here either.
-  const tooLarge = overSaveSizeLimit(cloud.fileSize);
-  if (tooLarge) reportSaveTooLarge(localPath, cloud.gameName || cloud.fileName);
-  const got = tooLarge ? { success: false, message: `The cloud copy is larger than ${formatByteSize(SAVE_FILE_SIZE_LIMIT)}` } : await p._service.downloadBeside(cloud.id, localPath, announcedOf(cloud));
+  // Refuses, and names to the player, a copy over the save size rule or other than its listing.
+  const got = await p._service.downloadBeside(cloud.id, localPath, announcedOf(cloud));
   if (got.success !== true) {
     const message = typeof got.message === 'string' && got.message !== '' ? got.message : 'Unknown download failure';
     log().e(`Download: FAILED for ${cloud.fileName} -> ${localPath}: ${message} (status ${got.status_code ?? 'n/a'})`);

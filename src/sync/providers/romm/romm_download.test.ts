@@ -77,16 +77,19 @@ describe('a download over real files', () => {
   });
 
   it.each([
-    ['an oversize body', Buffer.alloc(2 * 1024 * 1024, 0x41)],
-    ['a body of the listed length with other bytes', Buffer.from('THEIRS')],
-  ])('%s is never written: the save, its folder and its row stay as they were', async (_, body) => {
+    ['an oversize body', Buffer.alloc(2 * 1024 * 1024, 0x41), true],
+    ['a body of the listed length with other bytes', Buffer.from('THEIRS'), true],
+    ['a body shorter than its listing, with no hash listed', Buffer.from('the'), false],
+  ])('%s is never written: the save, its folder and its row stay as they were, and the player is told', async (_, body, hashed) => {
     const target = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', NOW - 60_000);
-    const a = serve(5, 'Zelda.srm', 'theirs', NOW);
+    const served = serve(5, 'Zelda.srm', 'theirs', NOW);
+    const a = hashed ? served : new RommAsset(5, 77, 'Zelda.srm', 6, null, null, new Date(NOW), null, null, null, false);
     env.fake.on('GET /api/saves/5/content', () => ({ body, headers: { 'content-type': 'application/octet-stream' } }));
     expect(await run(a)).toEqual({ coreMismatch: false, failed: true, wrote: false });
     expect(await read(target)).toBe('mine');
     expect(await listing(env.saves)).toEqual(['Zelda.srm']);
     expect(await row(target)).toBeNull();
+    expect(env.notices).toEqual([{ id: `save-download-mismatch-${target}`, title: 'The Legend of Zelda', text: expect.stringContaining('RomM server did not match its listing') }]);
   });
 
   it('a download path on another origin is never fetched', async () => {

@@ -14,9 +14,13 @@ import { KEPT_CLOUD_COPY_NOTICE_PREFIX, KeptCopySource, keepRommLocalCopy, tidyK
 import { RetroArchStateSignature } from '../../../services/saves/retroarch_state_signature';
 import { SAVE_FILE_SIZE_LIMIT } from '../../../services/saves/save_listing';
 import { overSaveSizeLimit, saveTooLargeNotice } from '../../../services/saves/save_size_rule';
+import { copyTempPath, rommDownloadTempPath } from '../../../services/saves/save_temp_names';
+import { downloadMismatchNotice } from '../../../services/saves/download_mismatch_notice';
+import { GlobalNotificationType } from '../../../services/global_notification_service';
+import { HttpError } from '../../../platform/types';
 import { isPathInside } from '../../../services/saves/save_paths';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
-import { baseName, joinPath, normalizePath, parentPath } from '../../../utils/file_utils';
+import { baseName, normalizePath, parentPath } from '../../../utils/file_utils';
 import type { SyncDeadlineApi } from '../../sync_provider';
 import { type RommPlacement, downloadTargets, localNameForAsset, localSubfolder, relativeTargetPath, saveRoots } from './romm_placement';
 import type { RommSaveClient, RommSyncDeps } from './romm_sync_deps';
@@ -69,7 +73,7 @@ const stateHead = (path: string) => platform().files.readRange(path, 0, STATE_HE
 /** Copies a file over a target by a temporary file beside it and a rename, so a failure leaves the target's old bytes. */
 async function copyOver(from: string, to: string): Promise<void> {
   const files = platform().files;
-  const temp = joinPath(parentPath(to), `.${baseName(to)}.${Math.random().toString(36).slice(2)}.tmp`);
+  const temp = copyTempPath(to);
   try {
     await files.copy(from, temp);
     await files.rename(temp, to);
@@ -86,40 +90,66 @@ interface FetchedAsset {
   md5: string;
 }
 
+/** Why a server file was not fetched: not what its listing says, over the save size rule, or without an address. */
+type FetchRefusal = { refused: 'mismatch' | 'tooLarge' | 'unavailable' };
+
 /**
  * A server file streamed into a temporary file beside `beside` (the caller removes it),
- * capped at its listed size and checked against its listed size and MD5
- * (not the MD5 of a zip, whose listed hash may describe its content). Null
- * when it cannot be fetched or is not what the listing says; nothing is left behind.
+ * capped at its listed size (at the save size rule when none is listed; one
+ * listed over it is not fetched) and checked against its listed size and MD5
+ * (not the MD5 of a zip, whose listed hash may describe its content). A
+ * refusal leaves nothing behind.
  */
-export async function fetchAssetChecked(client: RommSaveClient, asset: RommAsset, beside: string): Promise<FetchedAsset | null> {
+export async function fetchAssetChecked(client: RommSaveClient, asset: RommAsset, beside: string): Promise<FetchedAsset | FetchRefusal> {
   const files = platform().files;
-  const temp = joinPath(parentPath(beside), `.${baseName(beside)}.romm-download.tmp`);
+  const listedSize = asset.fileSizeBytes > 0 ? asset.fileSizeBytes : null;
+  if (listedSize !== null && overSaveSizeLimit(listedSize)) {
+    log().w(`RomM download: ${asset.fileName} is listed at ${listedSize} bytes, over the save size rule; not fetched`);
+    return { refused: 'tooLarge' };
+  }
+  const temp = rommDownloadTempPath(beside);
+  let mismatch: string | null = null;
   try {
     await files.mkdir(parentPath(beside), { recursive: true });
-    const listedSize = asset.fileSizeBytes > 0 ? asset.fileSizeBytes : null;
-    if (!(await client.downloadAssetToFile(asset, temp, listedSize ?? SAVE_FILE_SIZE_LIMIT))) {
-      log().w(`RomM download: state ${asset.fileName} has no download_path`);
-      return null;
+    let got: boolean;
+    try {
+      got = await client.downloadAssetToFile(asset, temp, listedSize ?? SAVE_FILE_SIZE_LIMIT);
+    } catch (error) {
+      // The host stops at the cap, so no more than it is ever written.
+      if (!(error instanceof HttpError && error.kind === 'tooLarge')) throw error;
+      if (listedSize === null) {
+        log().w(`RomM download: ${asset.fileName} is over the save size rule; nothing written`);
+        return { refused: 'tooLarge' };
+      }
+      got = true;
+      mismatch = `longer than the listed ${listedSize} bytes`;
     }
-    const size = (await files.stat(temp))?.size ?? 0;
-    const md5 = (await platform().crypto.digestFile('md5', temp)).toLowerCase();
-    const listedMd5 = (asset.contentHash ?? '').trim().toLowerCase();
-    const mismatch =
-      listedSize !== null && size !== listedSize
-        ? `${size} bytes, listed ${listedSize}`
-        : listedMd5 !== '' && md5 !== listedMd5 && !(await looksZipped(temp))
-          ? 'other bytes than listed'
-          : null;
-    if (mismatch === null) return { temp, size, md5 };
+    if (!got) {
+      log().w(`RomM download: state ${asset.fileName} has no download_path`);
+      return { refused: 'unavailable' };
+    }
+    if (mismatch === null) {
+      const size = (await files.stat(temp))?.size ?? 0;
+      const md5 = (await platform().crypto.digestFile('md5', temp)).toLowerCase();
+      const listedMd5 = (asset.contentHash ?? '').trim().toLowerCase();
+      mismatch =
+        listedSize !== null && size !== listedSize
+          ? `${size} bytes, listed ${listedSize}`
+          : listedMd5 !== '' && md5 !== listedMd5 && !(await looksZipped(temp))
+            ? 'other bytes than listed'
+            : null;
+      if (mismatch === null) return { temp, size, md5 };
+    }
     log().e(`RomM download: ${asset.fileName} does not match the server's listing (${mismatch}); nothing written`);
   } catch (error) {
     await files.remove(temp).catch(() => undefined);
     throw error;
   }
   await files.remove(temp).catch(() => undefined);
-  return null;
+  return { refused: 'mismatch' };
 }
+
+export const isRefused = (fetched: FetchedAsset | FetchRefusal): fetched is FetchRefusal => 'refused' in fetched;
 
 export class RommDownloader {
   constructor(
@@ -202,13 +232,12 @@ export class RommDownloader {
         return out;
       }
       // The per-game search never lists a save over the size rule, so none is brought here either.
-      if (overSaveSizeLimit(asset.fileSizeBytes)) {
-        const notice = saveTooLargeNotice(targets[0]);
-        if (notice) this.deps.notify(notice.id, game.name, notice.text);
+      const fetched = await fetchAssetChecked(this.client, asset, targets[0]);
+      if (isRefused(fetched)) {
+        const notice = fetched.refused === 'tooLarge' ? saveTooLargeNotice(targets[0]) : fetched.refused === 'mismatch' ? downloadMismatchNotice(targets[0], game.name, 'romm') : null;
+        if (notice) this.deps.notify(notice.id, game.name, notice.text, GlobalNotificationType.error);
         return { ...out, failed: true };
       }
-      const fetched = await fetchAssetChecked(this.client, asset, targets[0]);
-      if (fetched === null) return { ...out, failed: true };
       const { temp, size, md5: serverMd5 } = fetched;
       try {
         if (passed(deadline)) {

@@ -90,15 +90,15 @@ const TABLE: [string, string, string | null, string | null, GameSyncStatus, stri
   ['server only', 'uploadOnly', null, 'theirs', GameSyncStatus.cloudOnly, 'none', null, null],
   ['server changed', 'before', 'theirs', 'theirs', GameSyncStatus.upToDate, 'none', null, null],
   ['server changed', 'after', 'theirs', 'theirs', GameSyncStatus.upToDate, 'none', null, null],
-  ['server changed', 'status', 'base', 'theirs', GameSyncStatus.upToDate, 'none', null, null],
-  ['server changed', 'uploadOnly', 'base', 'theirs', GameSyncStatus.upToDate, 'none', null, null],
+  ['server changed', 'status', 'base', 'theirs', GameSyncStatus.cloudOnly, 'none', null, null],
+  ['server changed', 'uploadOnly', 'base', 'theirs', GameSyncStatus.cloudOnly, 'none', null, null],
   ['both changed', 'before', 'theirs', 'theirs', GameSyncStatus.upToDate, 'none', 'mine', null],
   ['both changed', 'after', 'mine', 'mine', GameSyncStatus.upToDate, 'none', null, 'theirs'],
-  ['both changed', 'status', 'mine', 'theirs', GameSyncStatus.upToDate, 'none', null, null],
-  ['both changed', 'uploadOnly', 'mine', 'theirs', GameSyncStatus.upToDate, 'deferred', null, null],
-  ['changed here', 'before', 'mine', 'base', GameSyncStatus.upToDate, 'none', null, null],
+  ['both changed', 'status', 'mine', 'theirs', GameSyncStatus.cloudOnly, 'none', null, null],
+  ['both changed', 'uploadOnly', 'mine', 'theirs', GameSyncStatus.cloudOnly, 'deferred', null, null],
+  ['changed here', 'before', 'mine', 'base', GameSyncStatus.localOnly, 'none', null, null],
   ['changed here', 'after', 'mine', 'mine', GameSyncStatus.upToDate, 'none', null, null],
-  ['changed here', 'status', 'mine', 'base', GameSyncStatus.upToDate, 'none', null, null],
+  ['changed here', 'status', 'mine', 'base', GameSyncStatus.localOnly, 'none', null, null],
   ['changed here', 'uploadOnly', 'mine', 'mine', GameSyncStatus.upToDate, 'none', null, null],
   ['in step', 'before', 'base', 'base', GameSyncStatus.upToDate, 'none', null, null],
   ['in step', 'after', 'base', 'base', GameSyncStatus.upToDate, 'none', null, null],
@@ -144,6 +144,17 @@ describe('runs', () => {
     expect((await sync.syncGame(zelda, MODES.before!)).status).toBe(GameSyncStatus.error);
     expect(await fs.readdir(env.saves)).toEqual([]);
     expect(env.notices.map((n) => [n.title, n.text])).toEqual([['The Legend of Zelda', 'Zelda.srm is larger than 10.0 MB, so it is not synced.']]);
+  });
+
+  it('a server copy that is not what its listing says, before a launch: the save stays and one notice names the game', async () => {
+    await scenario('server changed');
+    const [theirs] = server.of(77, false);
+    env.fake.on(`GET /api/raw/assets/saves/${theirs.id}/${encodeURIComponent(theirs.fileName)}`, () => ({ body: Buffer.from('THEIRS'), headers: { 'content-type': 'application/octet-stream' } }));
+    expect((await sync.syncGame(zelda, MODES.before!)).status).toBe(GameSyncStatus.error);
+    expect([await read(savePath()), await fs.readdir(env.saves)]).toEqual(['base', ['Zelda.srm']]);
+    expect(env.notices.map((n) => [n.id, n.title, n.text])).toEqual([
+      [`save-download-mismatch-${savePath()}`, 'The Legend of Zelda', "The copy of The Legend of Zelda from the RomM server did not match its listing. This device's save was kept, and the next sync tries again."],
+    ]);
   });
 
   it('two runs of one game at once do not interleave: the second sees what the first sent', async () => {

@@ -13,7 +13,7 @@ import { KEPT_CLOUD_COPY_NOTICE_PREFIX, _keepCopy, rommConflictCopyPath, tidyKep
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { baseName } from '../../../utils/file_utils';
 import { GameSyncStatus, type SyncDeadlineApi } from '../../sync_provider';
-import { ROMM_TIDY_SOURCES, ROMM_TIME_SLACK_MS, RommDownloader, fetchAssetChecked, isForbidden, looksZipped, md5OfFile } from './romm_download';
+import { ROMM_TIDY_SOURCES, ROMM_TIME_SLACK_MS, RommDownloader, fetchAssetChecked, isForbidden, isRefused, looksZipped, md5OfFile } from './romm_download';
 import { RommPlacement, isStateSave, latestPerLocalName, localNameForAsset, syncableRemote, syncableSaves } from './romm_placement';
 import type { RommSaveClient, RommSyncDeps } from './romm_sync_deps';
 
@@ -58,6 +58,10 @@ interface RunCounts {
   downloadFailed: number;
   deferred: number;
   conflicts: number;
+  /** Saves whose newer server copy this run left on the server. */
+  newerOnServer: number;
+  /** Saves changed here (or never sent) that this run left unsent. */
+  leftHere: number;
 }
 
 const gameKey = (game: GameModel): string => `${(game.systemFolderName ?? '').toLowerCase()}\t${game.romname.toLowerCase()}`;
@@ -122,7 +126,7 @@ export class RommGameSync {
     const localCount = local.length;
     const remoteCount = remote.length;
 
-    const counts: RunCounts = { uploaded: 0, uploadedNew: 0, downloaded: 0, coreKept: 0, uploadFailed: 0, downloadFailed: 0, deferred: 0, conflicts: 0 };
+    const counts: RunCounts = { uploaded: 0, uploadedNew: 0, downloaded: 0, coreKept: 0, uploadFailed: 0, downloadFailed: 0, deferred: 0, conflicts: 0, newerOnServer: 0, leftHere: 0 };
     const conflictCopies = new Map<string, string>();
     const paired = new Set<RommAsset>();
     const downloader = new RommDownloader(this.deps, client);
@@ -131,6 +135,8 @@ export class RommGameSync {
       if (outcome.wrote) counts.downloaded++;
       if (outcome.failed) counts.downloadFailed++;
       if (outcome.coreMismatch) counts.coreKept++;
+      // Nothing written and nothing wrong: the save here was clearly newer, the deadline passed, or the file has no place here.
+      return !outcome.wrote && !outcome.failed && !outcome.coreMismatch;
     };
 
     for (const save of local) {
@@ -138,31 +144,46 @@ export class RommGameSync {
       if ((await placement.folders()).length > 0 && !(await placement.inSaveFolder(save.path)) && (await placement.standalone()).standalone) continue;
       const pair = remote.find((a) => a.isState === isState && localNameForAsset(a) === save.name) ?? null;
       if (pair) paired.add(pair);
-      if (statusOnly) continue;
       const row = await this.deps.getSyncState(save.path);
       const changedHere = !row || save.modified > (row.local_modified_at || 0) + ROMM_TIME_SLACK_MS;
       if (!pair) {
-        if (beforeLaunch) continue;
+        if (statusOnly || beforeLaunch) {
+          counts.leftHere++;
+          continue;
+        }
         const outcome = await this.upload(client, romId, save, isState, null, null);
         this.countUpload(counts, outcome);
         if (outcome === 'uploaded') counts.uploadedNew++;
         continue;
       }
       const remoteChanged = pair.updatedAtMs > (row?.cloud_updated_at || 0);
-      if (remoteChanged && (!changedHere || beforeLaunch)) {
-        if (uploadOnly) continue;
+      if (statusOnly) {
+        const side = await this.pendingSide(pair, save, row?.file_hash ?? null, changedHere, remoteChanged);
+        if (side === 'server') counts.newerOnServer++;
+        else if (side === 'here') counts.leftHere++;
+      } else if (remoteChanged && (!changedHere || beforeLaunch)) {
+        if (uploadOnly) {
+          counts.newerOnServer++;
+          continue;
+        }
         const digest = await md5OfFile(save.path);
-        if (digest === null || !(await this.serverHoldsSameBytes(pair, digest, save))) await download(pair, save);
-        else await this.recordSynced(save, pair.updatedAtMs, digest);
+        if (digest === null || !(await this.serverHoldsSameBytes(pair, digest, save))) {
+          if (await download(pair, save)) counts[changedHere ? 'leftHere' : 'newerOnServer']++;
+        } else await this.recordSynced(save, pair.updatedAtMs, digest);
       } else if (remoteChanged) {
-        if (uploadOnly) counts.deferred++;
-        else await this.uploadPath(game, client, romId, save, isState, pair, row?.file_hash ?? null, true, counts, conflictCopies);
+        if (uploadOnly) {
+          counts.deferred++;
+          counts.newerOnServer++;
+        } else await this.uploadPath(game, client, romId, save, isState, pair, row?.file_hash ?? null, true, counts, conflictCopies);
       } else if (changedHere && !beforeLaunch) {
         await this.uploadPath(game, client, romId, save, isState, pair, row?.file_hash ?? null, false, counts, conflictCopies);
+      } else if (changedHere) {
+        counts.leftHere++;
       }
     }
-    if (!statusOnly && !uploadOnly) {
-      for (const asset of remote) if (!paired.has(asset)) await download(asset, null);
+    for (const asset of remote) {
+      if (paired.has(asset)) continue;
+      if (statusOnly || uploadOnly || (await download(asset, null))) counts.newerOnServer++;
     }
 
     const notListed = saves === null ? 'saves' : states === null ? 'states' : null;
@@ -189,6 +210,9 @@ export class RommGameSync {
     if (localCount === 0 && remoteCount === 0) return { status: GameSyncStatus.noSaveFound, uploads };
     // The state follows what the run did: a save it uploaded is on the server now, though the listing read before lacked it.
     if (remoteCount + counts.uploadedNew === 0) return { status: GameSyncStatus.localOnly, uploads };
+    // A newer server copy left there, or a change here not sent yet, is not "in step".
+    if (counts.newerOnServer > 0) return { status: GameSyncStatus.cloudOnly, uploads };
+    if (counts.leftHere > 0) return { status: GameSyncStatus.localOnly, uploads };
     if (localCount > 0 || counts.downloaded > 0) return { status: GameSyncStatus.upToDate, uploads };
     return { status: GameSyncStatus.cloudOnly, uploads };
   }
@@ -278,7 +302,7 @@ export class RommGameSync {
       log().e(`RomM conflict guard: cannot read ${asset.fileName}`, { error });
       return 'unreadable';
     }
-    if (fetched === null) return 'unreadable';
+    if (isRefused(fetched)) return 'unreadable';
     try {
       if (fetched.md5 === recorded || fetched.md5 === localMd5) return 'clear';
       const now = getClock().now();
@@ -293,6 +317,20 @@ export class RommGameSync {
     } finally {
       await platform().files.remove(fetched.temp).catch(() => undefined);
     }
+  }
+
+  /**
+   * Which side a status check sees ahead: the server's copy ("server"), this
+   * device's ("here", also when it is clearly the newer of two changed
+   * copies), or neither (in step, or the same bytes on both sides).
+   */
+  private async pendingSide(pair: RommAsset, save: LocalSaveFile, recordedHash: string | null, changedHere: boolean, remoteChanged: boolean): Promise<'server' | 'here' | null> {
+    if (!remoteChanged && !changedHere) return null;
+    const hashed = (!pair.isState && hashOf(pair) !== '') || (!remoteChanged && !!recordedHash);
+    const digest = hashed ? await md5OfFile(save.path) : null;
+    if (digest !== null && (await this.serverHoldsSameBytes(pair, digest, save))) return null;
+    if (!remoteChanged) return digest !== null && digest === recordedHash?.toLowerCase() ? null : 'here';
+    return changedHere && save.modified > pair.updatedAtMs + ROMM_TIME_SLACK_MS ? 'here' : 'server';
   }
 
   /** For a save (never a state) whose server hash is this file's, unless the file is a zip. */

@@ -10,6 +10,7 @@ import { log } from '../../../services/logger_service';
 import { isKeptCopyPath } from '../../../services/saves/kept_copies';
 import { RetroArchConfigService } from '../../../services/saves/retroarch_config';
 import { isPathInside } from '../../../services/saves/save_paths';
+import { isSaveTempName } from '../../../services/saves/save_temp_names';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { isSafeFileName, normalizePath, safeJoin } from '../../../utils/file_utils';
 import type { RommSyncDeps } from './romm_sync_deps';
@@ -18,11 +19,6 @@ import type { RommSyncDeps } from './romm_sync_deps';
 const DATE_TAG = / \[\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\]/g;
 const THUMBNAILS = ['.png', '.jpg', '.jpeg', '.bmp'];
 const ROM_EXTENSION = /^\.[A-Za-z0-9]{1,5}$/;
-
-/** A temporary file of an atomic write (".name.….tmp"), never a save, also when a crash left it. */
-function isTempWriteName(name: string): boolean {
-  return name.startsWith('.') && name.toLowerCase().endsWith('.tmp');
-}
 
 export function romNameWithoutExtension(name: string): string {
   const dot = name.lastIndexOf('.');
@@ -46,7 +42,7 @@ export function syncableSaves(game: GameModel, saves: readonly LocalSaveFile[]):
     const name = save.name;
     const lower = name.toLowerCase();
     if (isKeptCopyPath(name)) return (log().i(`RomM: skipping kept copy ${name}`), false);
-    if (isTempWriteName(name)) return (log().i(`RomM: skipping unfinished write ${name}`), false);
+    if (isSaveTempName(name)) return (log().i(`RomM: skipping unfinished write ${name}`), false);
     if (THUMBNAILS.some((ext) => lower.endsWith(ext))) return (log().i(`RomM: skipping thumbnail ${name}`), false);
     if (base !== '' && lower.startsWith(base)) {
       const rest = lower.slice(base.length);
@@ -62,7 +58,7 @@ export function syncableRemote(assets: readonly RommAsset[]): RommAsset[] {
     const local = localNameForAsset(asset);
     if (isKeptCopyPath(asset.fileName) || isKeptCopyPath(local)) return (log().i(`RomM: skipping remote kept copy ${asset.fileName}`), false);
     if (!isSafeFileName(asset.fileName) || !isSafeFileName(local)) return (log().w(`RomM: skipping remote asset with unsafe name ${asset.fileName}`), false);
-    if (isTempWriteName(local)) return (log().i(`RomM: skipping remote unfinished write ${asset.fileName}`), false);
+    if (isSaveTempName(local)) return (log().i(`RomM: skipping remote unfinished write ${asset.fileName}`), false);
     return true;
   });
 }

@@ -47,7 +47,8 @@ export interface RommSyncDeps {
   romIdFor(romname: string, systemFolder: string): Promise<number | null>;
   getSyncState(path: string): Promise<SyncStateRow | null>;
   saveSyncState(path: string, localModifiedMs: number, cloudUpdatedMs: number, size: number, md5: string | null): Promise<void>;
-  notify(id: string, title: string, text: string): void;
+  /** An in-app notice; `type` defaults to info. */
+  notify(id: string, title: string, text: string, type?: GlobalNotificationType): void;
 }
 
 export const rommSyncDeps: RommSyncDeps = {
@@ -64,7 +65,7 @@ export const rommSyncDeps: RommSyncDeps = {
   romIdFor: (romname, folder) => RommSaveMapRepository.getRommRomId(romname, folder),
   getSyncState: (path) => SqliteService.getSyncState(ROMM_SYNC_PROVIDER, path),
   saveSyncState: (path, local, cloud, size, md5) => SqliteService.saveSyncState(ROMM_SYNC_PROVIDER, path, local, cloud, size, md5),
-  notify(id, title, text) {
-    GlobalNotificationService.instance.show(id, text, { title, type: GlobalNotificationType.info });
+  notify(id, title, text, type = GlobalNotificationType.info) {
+    GlobalNotificationService.instance.show(id, text, { title, type });
   },
 };

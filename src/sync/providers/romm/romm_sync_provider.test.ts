@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import * as path from 'node:path';
 import { FakeRommPlaySessions } from '../../../../host/test_fixtures/fake_romm_play_sessions';
 import { FakeRommSaves } from '../../../../host/test_fixtures/fake_romm_saves';
@@ -12,10 +13,12 @@ import { SyncManager } from '../../sync_manager';
 import { GameSyncStatus } from '../../sync_provider';
 import { ROMM_SWEEP_DELAY_MS, RomMSyncProvider } from './romm_sync_provider';
 import { useRommSyncEnv } from './test_fixtures/romm_sync_env';
+import { SyncGlyphs, _resolveStatus } from '../../../widgets/orva_sync/orva_sync_status_icon';
 
 const env = useRommSyncEnv();
 const NOW = Date.UTC(2026, 0, 2, 12);
 const OLD = NOW - 86_400_000;
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 let clock: FakeClock;
 let saves: FakeRommSaves;
 let romm: RommProvider;
@@ -185,6 +188,27 @@ describe('through the save-sync manager', () => {
     await provider.updateGameCloudSyncEnabled('Zelda', false);
     expect(provider.getGameSyncState('Zelda')).toMatchObject({ status: GameSyncStatus.disabled, cloudSyncEnabled: false });
     SyncManager.resetInstance();
+  });
+});
+
+describe('the state a status check gives the icon', () => {
+  it('a newer server copy, or a change here not sent yet, is not drawn as in step', async () => {
+    setStatus('connected');
+    await link('Zelda.sfc', 'snes', 77);
+    await link('Super Metroid.sfc', 'snes', 78);
+    // Zelda: in step, then the server gets a newer copy. Metroid: changed here since its sync.
+    const zeldaSave = await putFile(path.join(env.saves, 'Zelda.srm'), 'base', OLD);
+    await SqliteService.saveSyncState('romm', zeldaSave, OLD, OLD, 4, md5('base'));
+    saves.put(77, 'Zelda [2026-01-01_12-00-00].srm', 'base', { updatedMs: OLD });
+    const metroidSave = await putFile(path.join(env.saves, 'Super Metroid.srm'), 'mine', NOW - 60_000);
+    await SqliteService.saveSyncState('romm', metroidSave, OLD, OLD, 4, md5('base'));
+    saves.put(78, 'Super Metroid [2026-01-01_12-00-00].srm', 'base', { updatedMs: OLD });
+    const [zelda, metroid] = [await gameNamed('Zelda.sfc'), await gameNamed('Super Metroid.sfc')];
+    const glyph = async (game: GameModel) => (await provider.detectGameSaveFiles(game), _resolveStatus(game, provider).glyph);
+    expect(await glyph(zelda)).toBe(SyncGlyphs.checkCircle);
+    saves.put(77, 'Zelda [2026-01-02_11-59-00].srm', 'theirs', { updatedMs: NOW - 60_000 });
+    expect(await glyph(zelda)).toBe(SyncGlyphs.cloudDownload);
+    expect(await glyph(metroid)).toBe(SyncGlyphs.cloudUpload);
   });
 });
 

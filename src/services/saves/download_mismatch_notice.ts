@@ -1,0 +1,24 @@
+// A save copy that came down as other bytes than its listing announced is
+// thrown away before it touches the save. The player is told in words, once
+// per save (a later failure replaces the notice), naming the game, since the
+// game may otherwise start on the old save without a sign.
+import { tr } from '../../l10n/app_locale';
+import { GlobalNotificationService, GlobalNotificationType } from '../global_notification_service';
+import { log } from '../logger_service';
+
+export const DOWNLOAD_MISMATCH_NOTICE_PREFIX = 'save-download-mismatch-';
+
+/** Where the refused copy came from. */
+export type SaveDownloadSource = 'cloud' | 'romm';
+
+/** The notice for a refused copy of the save at `path` of the game `title`. */
+export function downloadMismatchNotice(path: string, title: string, source: SaveDownloadSource): { id: string; text: string } {
+  log().w(`Save sync: the ${source === 'romm' ? 'RomM server' : 'cloud'}'s copy for ${path} did not match its listing; the save here was kept`);
+  return { id: DOWNLOAD_MISMATCH_NOTICE_PREFIX + path, text: tr(source === 'romm' ? 'save_download_mismatch_romm' : 'save_download_mismatch_cloud', { game: title }) };
+}
+
+/** Shows `downloadMismatchNotice` as an in-app error notice titled with the game. */
+export function reportDownloadMismatch(path: string, title: string, source: SaveDownloadSource): void {
+  const notice = downloadMismatchNotice(path, title, source);
+  GlobalNotificationService.instance.show(notice.id, notice.text, { title, type: GlobalNotificationType.error });
+}
