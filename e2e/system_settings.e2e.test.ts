@@ -28,6 +28,8 @@ interface SettingsState {
   layers: string[];
   routes: string[];
   notices: string[];
+  /** The type of each notice (success draws the green tick). */
+  noticeTypes: string[];
   closed: number;
   games: Record<string, string[]>;
 }
@@ -169,7 +171,11 @@ describe('the per-system settings dialog in Chromium', () => {
     await pressSettled(page, 'Enter');
     const chosen = entries[to].id;
     await expect.poll(() => query("SELECT emulator_unique_id FROM user_emulator_config WHERE is_user_default = 1").map((r) => r['emulator_unique_id'])).toEqual([chosen]);
-    await noticeShown(page, / set as default$/);
+    // Stored, and said to be missing as the row says it: never a success.
+    await noticeShown(page, / set as default, but it is not installed$/);
+    const { notices, noticeTypes } = await state(page);
+    expect(notices.filter((n) => / set as default/.test(n))).toHaveLength(1);
+    expect(noticeTypes[notices.findIndex((n) => / set as default/.test(n))]).toBe('info');
     await expect.poll(() => pillCore(page)).toBe(chosen);
     expect(await page.locator('[data-emulator-row="0"] [data-pill-not-installed]').textContent()).toBe('Not installed');
     await page.screenshot({ path: join(artifactsDir, 'system_settings_core_not_installed.png') });

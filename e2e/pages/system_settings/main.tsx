@@ -4,7 +4,7 @@
 // (`__scanRoms`) with the real driver, the games holder reloads from the library
 // file, `__sql` changes the library the way other screens would, and
 // `__launchEmulator` answers which emulator PLAY would start. The focus
-// layers, routes, notices and the games holder's lists are on `__settingsState`.
+// layers, routes, notices (with their types) and the games holder's lists are on `__settingsState`.
 import { SqliteService } from '../../../src/data/datasources/sqlite_service';
 import { GameModel } from '../../../src/models/game_model';
 import { GameQueries } from '../../../src/repositories/game_queries';
@@ -29,7 +29,7 @@ declare global {
     __sql(statement: string): Promise<void>;
     __openSettings(folder: string): Promise<void>;
     __launchEmulator(folder: string): Promise<string | null>;
-    __settingsState(): { layers: string[]; routes: string[]; notices: string[]; closed: number; games: Record<string, string[]> };
+    __settingsState(): { layers: string[]; routes: string[]; notices: string[]; noticeTypes: string[]; closed: number; games: Record<string, string[]> };
     __ready: boolean;
   }
 }
@@ -56,6 +56,7 @@ async function start(): Promise<void> {
     layers: GamepadNavigationManager.layerNames,
     routes: key.currentState!.routes.slice(1).map((r) => r.name),
     notices: GlobalNotificationService.instance.notifications.map((n) => n.message),
+    noticeTypes: GlobalNotificationService.instance.notifications.map((n) => n.type),
     closed,
     games: Object.fromEntries([...games.gamesBySystem].map(([k, v]) => [k, v.map((g) => g.filename)])),
   });

@@ -343,22 +343,26 @@ export class SystemSettingsController extends ChangeNotifier {
   }
 
   setAsDefault(core: CoreEmulatorModel): Promise<void> {
-    return this.writeDefault(core.name, 'Error setting default core: ', (id) => this.store.setDefaultCore(id, core.uniqueId, core.osId));
+    return this.writeDefault(core.name, core.isInstalled, 'Error setting default core: ', (id) => this.store.setDefaultCore(id, core.uniqueId, core.osId));
   }
 
   setStandaloneAsDefault(emulator: StandaloneEmulatorModel): Promise<void> {
-    return this.writeDefault(emulator.name, 'Error setting default standalone emulator: ', (id) =>
+    const row = this.emulatorItems.find((item) => item.kind === 'standalone' && item.emulator === emulator);
+    return this.writeDefault(emulator.name, row?.installed ?? true, 'Error setting default standalone emulator: ', (id) =>
       this.store.setDefaultStandaloneEmulator(id, emulator.uniqueIdentifier),
     );
   }
 
-  private async writeDefault(name: string, failureLog: string, write: (systemId: string) => Promise<void>): Promise<void> {
+  /** Stores the choice; a choice that is not installed is kept (PLAY names what is missing) and said so, never as a success. */
+  private async writeDefault(name: string, installed: boolean, failureLog: string, write: (systemId: string) => Promise<void>): Promise<void> {
     try {
       const id = this.systemPassedIn.id;
       if (id === null) throw new Error('System ID is null');
       await write(id);
       await this.loadCores();
-      if (this.isOpen) this.notices.show(this.t('core_set_as_default', { name }), NotificationType.success);
+      if (!this.isOpen) return;
+      if (installed) this.notices.show(this.t('core_set_as_default', { name }), NotificationType.success);
+      else this.notices.show(this.t('core_set_as_default_not_installed', { name }), NotificationType.info);
     } catch (error) {
       log().e(failureLog.trimEnd(), { error });
       log().e(`   Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
