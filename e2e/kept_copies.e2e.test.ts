@@ -1,7 +1,8 @@
 // The save history in Chromium on the real host, keyboard only: the embedded
 // list of every save, a restore of an older copy (the save then holds its
 // bytes and the replaced save is listed), refusals while a game or a sync
-// runs, a delete, and one game's dialog form; screenshots of both forms.
+// runs, a delete, and one game's dialog form; screenshots of both forms. After
+// the restore the game's sync icon shows the save waiting for an upload.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -104,7 +105,10 @@ describe('the save history in Chromium', () => {
     expect(readFileSync(zeldaSave, 'utf8')).toBe('ZELDA-NOW');
     await page.evaluate(() => (window as unknown as { __setFlags(r: boolean, s: boolean): void }).__setFlags(false, false));
 
-    // The restore: the save holds the copy's bytes and the replaced save is listed.
+    // The restore: the save holds the copy's bytes and the replaced save is listed; Zelda's row waits for an upload.
+    const zeldaIcon = () => page.locator('[data-zelda-sync-icon] [data-sync-icon]').getAttribute('data-sync-icon');
+    // The check circle, then the cloud upload glyph.
+    expect(await zeldaIcon()).toBe('f0be');
     await expect.poll(() => page.locator('[data-kept-copy-action="delete"]').getAttribute('data-enabled')).toBe('true');
     await selectCopy(page, cloud);
     await press(page, 'Enter');
@@ -114,6 +118,7 @@ describe('the save history in Chromium', () => {
     await press(page, 'Enter');
     await expect.poll(async () => (await state(page)).notices.at(-1)).toBe('Version restored. The next sync uploads it.');
     expect(readFileSync(zeldaSave, 'utf8')).toBe('ZELDA-CLOUD');
+    await expect.poll(zeldaIcon).toBe('e2c3');
     await expect
       .poll(async () => page.locator(`[data-kept-save="${zeldaSave}"] [data-kept-copy-line]`).allTextContents())
       .toContain('Replaced by a restore · 9 B');

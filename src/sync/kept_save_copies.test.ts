@@ -119,6 +119,25 @@ describe('KeptSaveCopies', () => {
     expect(copies.whyNotNow(zelda)).toBe(KeptCopyRefusal.syncing);
   });
 
+  describe('after a restore, the games of the save wait for an upload', () => {
+    const inStep = (...romnames: string[]) => {
+      for (const r of romnames) provider._gameSyncStates.set(r, new GameSyncState({ gameId: r, gameName: r, status: GameSyncStatus.upToDate, cloudSyncEnabled: true }));
+    };
+    const statuses = () => Object.fromEntries([...provider._gameSyncStates].map(([k, v]) => [k, v.status]));
+
+    it.each<[string, () => Promise<string>, GameModel | null, Record<string, GameSyncStatus>]>([
+      ['from one game', async () => zeldaCloudCopy, zelda.copyWith({ cloudSyncEnabled: true }), { 'Zelda.sfc': GameSyncStatus.localOnly, 'Gran Turismo 4.iso': GameSyncStatus.upToDate, 'Super Metroid.sfc': GameSyncStatus.upToDate }],
+      ['from every save', async () => zeldaCloudCopy, null, { 'Zelda.sfc': GameSyncStatus.localOnly, 'Gran Turismo 4.iso': GameSyncStatus.upToDate, 'Super Metroid.sfc': GameSyncStatus.upToDate }],
+      ['a memory card, from every save', () => put(`${card}.local-20250102-000000.orvasync.bak`, 'OLDER CARD'), null, { 'Zelda.sfc': GameSyncStatus.upToDate, 'Gran Turismo 4.iso': GameSyncStatus.localOnly, 'Super Metroid.sfc': GameSyncStatus.upToDate }],
+      ["a copy of the save's own bytes", async () => zeldaDuplicate, zelda.copyWith({ cloudSyncEnabled: true }), { 'Zelda.sfc': GameSyncStatus.upToDate, 'Gran Turismo 4.iso': GameSyncStatus.upToDate, 'Super Metroid.sfc': GameSyncStatus.upToDate }],
+    ])('%s', async (_case, copy, forGame, expected) => {
+      await lib().db.insert('user_roms', { app_system_id: 'ps2', filename: 'Gran Turismo 4.iso', rom_path: '/roms/ps2/Gran Turismo 4.iso' });
+      inStep('Zelda.sfc', 'Gran Turismo 4.iso', 'Super Metroid.sfc');
+      await new KeptSaveCopies(provider, sessions).restore(await copy(), forGame);
+      expect(statuses()).toEqual(expected);
+    });
+  });
+
   it("asks the RomM provider's flag while RomM owns save sync", async () => {
     const copies = new KeptSaveCopies(provider, sessions, { activeProviderId: () => 'romm' });
     provider.isSyncing = true;

@@ -4,6 +4,7 @@
 // restore; a sync blocks the saves it syncs, and a shared memory card counts
 // as in use while any game syncs.
 import type { GameModel } from '../models/game_model';
+import { platform } from '../platform';
 import {
   KeptCopySource,
   groupKeptCopies,
@@ -63,6 +64,8 @@ interface KeptSaveCopiesHooks {
   cardFolders(): Promise<string[]>;
   isGameRunning(): boolean;
   isProviderSyncing(providerId: string, game: GameModel | null): boolean;
+  /** A restore replaced the save: the provider shows its games as changed here. */
+  savedHere(providerId: string, savePath: string, game: GameModel | null): Promise<void>;
 }
 
 const SOURCES: Readonly<Record<string, readonly KeptCopySource[]>> = {
@@ -92,6 +95,9 @@ export class KeptSaveCopies {
       cardFolders: () => cloud._retroArchSystemCardFolders(),
       isGameRunning: () => sessions.isSessionActive || sessions.isLaunchPending,
       isProviderSyncing: (id, game) => _providerSyncing(cloud, id, game),
+      savedHere: async (id, savePath, game) => {
+        if (id === ORVASYNC_PROVIDER_ID) await cloud.markSaveChangedHere(savePath, game);
+      },
       ...overrides,
     };
   }
@@ -143,9 +149,13 @@ export class KeptSaveCopies {
   async restore(copyPath: string, game: GameModel | null): Promise<KeptCopyRestore> {
     const refusal = this.whyNotNow(game, copyPath);
     if (refusal !== null) throw new KeptCopyRefused(refusal);
+    const savePath = parseKeptCopyPath(copyPath)?.savePath ?? null;
+    const hadSave = savePath !== null && (await platform().files.lstat(savePath))?.kind === 'file';
     const result = await restoreKeptCopy(copyPath);
     const sources = this._sources();
     if (sources !== null) await tidyKeptCopies(result.savePath, sources, { justKept: result.replacedPath !== null ? [result.replacedPath] : [] });
+    // Nothing is written when the save already held the copy's bytes.
+    if (result.replacedPath !== null || !hadSave) await this.hooks.savedHere(this.hooks.activeProviderId(), result.savePath, game);
     return result;
   }
 }

@@ -5,6 +5,8 @@
 // game's dialog form (`__show` mounts the view, or the per-game settings'
 // manage tab, once the test has set file times). The game-running and syncing flags are the test's
 // (`__setFlags`); fake clock (`__advance`); layers and notices on `__keptState`.
+// The cloud engine behind the history is a real one, signed in and holding Zelda
+// as in step; Zelda's sync icon stands above the view as a game row draws it.
 import { GameModel } from '../../../src/models/game_model';
 import { setPlatform } from '../../../src/platform';
 import { connectOptionsFromLocation, connectRemotePlatform } from '../../../src/platform/remote_platform';
@@ -16,7 +18,12 @@ import { GamepadNavigationManager } from '../../../src/services/gamepad/gamepad_
 import { GlobalNotificationService } from '../../../src/services/global_notification_service';
 import { cloudCopyBackupPath, keepLocalCopy, restoreKeptCopy } from '../../../src/services/saves/kept_copies';
 import { KeptSaveCopies } from '../../../src/sync/kept_save_copies';
-import type { OrvaSyncProvider } from '../../../src/sync/providers/orvasync/orvasync_provider';
+import { OrvaSyncAdapter } from '../../../src/sync/providers/orvasync/orvasync_adapter';
+import { OrvaSyncProvider } from '../../../src/sync/providers/orvasync/orvasync_provider';
+import { OrvaSyncService } from '../../../src/sync/saves/orvasync_service';
+import { SyncManager } from '../../../src/sync/sync_manager';
+import { GameSyncStatus } from '../../../src/sync/sync_provider';
+import { OrvaSyncStatusIcon, useActiveSyncLook } from '../../../src/widgets/orva_sync/orva_sync_status_icon';
 import { toCss } from '../../../src/themes/color';
 import { useThemeData } from '../../../src/themes/theme_root';
 import { FakeClock, setClock } from '../../../src/utils/clock';
@@ -38,9 +45,12 @@ const zelda = new GameModel({ romname: 'Zelda.sfc', realname: 'Zelda.sfc', name:
 let folder = '';
 const key = new NavigatorKey();
 
+let cloud: OrvaSyncProvider | null = null;
+const syncManager = new SyncManager();
+
 const copiesOf = () =>
-  // The cloud engine is not on this page: every hook that would read it is given.
-  new KeptSaveCopies(null as unknown as OrvaSyncProvider, { isSessionActive: false, isLaunchPending: false }, {
+  // The engine's file finding is given (the page has no library); what a restore tells it is its own.
+  new KeptSaveCopies(cloud!, { isSessionActive: false, isLaunchPending: false }, {
     activeProviderId: () => 'orvasync',
     savesOfGame: async () => [joinPath(folder, 'Zelda.srm')],
     copyFolders: async () => [folder],
@@ -49,7 +59,13 @@ const copiesOf = () =>
     isProviderSyncing: () => flags.syncing,
   });
 
-const snes = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo' });
+const snes = new SystemModel({ id: 'snes', folderName: 'snes', realName: 'Super Nintendo', screenscraperId: 4 });
+
+/** Zelda's sync icon, redrawn when its record or the provider changes. */
+function ZeldaSyncIcon() {
+  const [provider] = useActiveSyncLook(syncManager, zelda.romname);
+  return provider ? <OrvaSyncStatusIcon game={zelda.copyWith({ cloudSyncEnabled: true })} system={snes} provider={provider} size={24} /> : null;
+}
 // What the manage tab reads of the app scope: the active save-sync provider.
 const scope = { services: { syncManager: { activeProviderId: 'orvasync' } } } as never;
 
@@ -82,6 +98,9 @@ function Page({ manage }: { manage: boolean }) {
   const theme = useThemeData();
   return (
     <div style={{ position: 'absolute', inset: 0, padding: 24, boxSizing: 'border-box', background: toCss(theme.scaffoldBackgroundColor) }}>
+      <div data-zelda-sync-icon>
+        <ZeldaSyncIcon />
+      </div>
       {manage ? <ManageTab /> : <KeptCopiesView onBack={() => undefined} embedded />}
     </div>
   );
@@ -122,6 +141,11 @@ page.__show = async (manage: boolean) => {
 
 async function start(): Promise<void> {
   setPlatform(await connectRemotePlatform(connectOptionsFromLocation(window.location)!));
+  cloud = new OrvaSyncProvider(new OrvaSyncService());
+  cloud.setAuthService({ isAuthenticated: true, user: { id: '7' } });
+  cloud._updateGameSyncState(zelda.romname, zelda.name, GameSyncStatus.upToDate);
+  syncManager.register(new OrvaSyncAdapter(cloud));
+  syncManager.restoreActive('orvasync');
   page.__ready = true;
 }
 

@@ -354,4 +354,7 @@ export class OrvaSyncProvider extends ChangeNotifier {
   _updateGameSyncState(romName: string, gameName: string, status: GameSyncStatus): void {
     launch._updateGameSyncState(this, romName, gameName, status);
   }
+  markSaveChangedHere(savePath: string, game: GameModel | null): Promise<void> {
+    return launch.markSaveChangedHere(this, savePath, game);
+  }
 }
