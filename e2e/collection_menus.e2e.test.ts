@@ -1,6 +1,6 @@
 // The anchored context menu near each edge of a 1280×720 screen, a checkable
 // list whose refused tick springs back, and the collection name dialog typed
-// and stepped with the keyboard, in Chromium on the page's fake clock.
+// and stepped with the keyboard (Enter saving it), in Chromium on the page's fake clock.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -107,16 +107,13 @@ describe('collection menus in Chromium', () => {
     await page.close();
   });
 
-  it('types a name and steps a number with the keyboard', async () => {
+  it('types a name and steps a number with the keyboard, and Enter saves in the field and on it', async () => {
     const page = await open();
     await page.evaluate(() => window.__openName('name'));
     await advance(page, 300);
     // The whole initial text is selected: typing replaces it.
     await page.keyboard.type('  Couch co-op ');
     await page.screenshot({ path: join(artifacts, 'collection_name_dialog.png') });
-    await press(page, 'Enter');
-    await press(page, 'ArrowDown');
-    await press(page, 'ArrowDown');
     await press(page, 'Enter');
     await advance(page, 100);
     expect((await state(page)).results).toEqual(['Couch co-op']);
@@ -129,7 +126,9 @@ describe('collection menus in Chromium', () => {
     expect(await field.inputValue()).toBe('5');
     await press(page, 'ArrowRight');
     expect(await field.inputValue()).toBe('5.5');
-    await press(page, 'Enter');
+    // The first key typed starts editing; then the whole text is typed anew.
+    await page.keyboard.type('9');
+    expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-name-dialog-field'))).toBe(true);
     await page.keyboard.press('Control+A');
     await page.keyboard.type('9,5');
     await press(page, 'Escape');
@@ -137,8 +136,8 @@ describe('collection menus in Chromium', () => {
     await press(page, 'ArrowRight');
     expect(await field.inputValue()).toBe('10');
     await page.screenshot({ path: join(artifacts, 'collection_name_stepper.png') });
-    await press(page, 'ArrowDown');
-    await press(page, 'ArrowDown');
+    // The ring is on the field: Enter saves there too.
+    expect(await field.getAttribute('data-focused')).toBe('true');
     await press(page, 'Enter');
     await advance(page, 100);
     expect((await state(page)).results).toEqual(['Couch co-op', '10']);

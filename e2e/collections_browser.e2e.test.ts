@@ -2,9 +2,10 @@
 // real host over a scanned fixture library, keyboard only: from the systems
 // tab's collections entry, a manual collection is created, renamed and given
 // an image through the app's file browser; the view turns to the carousel; the
-// collection opens in the games list; a smart collection of two rules (a
-// system list and a year range) is built in the editor with its preview and
-// saved; the manual one is deleted; back returns to the systems tab.
+// collection opens in the games list; a smart collection named in its name
+// row (Enter saving the name dialog) and of two rules (a system list and a
+// year range) is built in the editor with its preview and saved; the manual
+// one is deleted; back returns to the systems tab.
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -56,15 +57,16 @@ async function typeInNameDialog(page: Page, text: string): Promise<void> {
   await page.locator('[data-name-dialog-field]').waitFor();
   const layer = await page.locator('[data-name-dialog-root]').last().getAttribute('data-name-dialog-root');
   await layerTakingInput(page, layer!);
-  // A number prompt opens with the field unfocused: Enter on it gives it the keyboard.
-  if (!(await page.evaluate(() => document.activeElement?.hasAttribute('data-name-dialog-field')))) await press(page, 'Enter');
+  const editing = () => page.evaluate(() => document.activeElement?.hasAttribute('data-name-dialog-field') ?? false);
+  // A number prompt opens with the field unfocused: the first key typed starts editing it.
+  if (!(await editing())) await page.keyboard.type(text.slice(0, 1));
+  expect(await editing()).toBe(true);
   await page.keyboard.press('Control+A');
   await page.keyboard.type(text);
-  // Enter takes the keyboard focus from the field; down to the confirm button, and Enter saves.
-  await press(page, 'Enter');
-  await press(page, 'ArrowDown', 2);
-  await press(page, 'Enter');
+  // Enter in the field saves, as the Save button's hint says.
+  await page.keyboard.press('Enter');
   await page.locator(`[data-name-dialog-root="${layer}"]`).waitFor({ state: 'detached' });
+  await page.waitForTimeout(260);
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -176,6 +178,11 @@ describe('the collections browser', () => {
     await page.locator('[data-smart-editor]').waitFor();
     await page.locator('[data-editor-preview]').waitFor({ state: 'attached', timeout: 20_000 });
     await page.waitForTimeout(300);
+    // Its name row, first: Enter in the name dialog saves the name.
+    expect(await focusedControl(page)).toBe('name');
+    await press(page, 'Enter');
+    await typeInNameDialog(page, 'Nineties');
+    await expect.poll(() => page.locator('[data-editor-control="name"]').textContent()).toContain('Nineties');
     await pressUntil(page, 'ArrowDown', async () => (await focusedControl(page)) === 'field:0');
     await press(page, 'Enter'); // the field picker opens on "System"
     await page.locator('[data-context-menu$="_picker"]').waitFor();
@@ -232,7 +239,7 @@ describe('the collections browser', () => {
     await page.locator('[data-dialog="confirm_action_dialog"]').waitFor();
     await page.waitForTimeout(300);
     await press(page, 'Enter');
-    await expect.poll(() => collections().map((c) => c.name)).toEqual([expect.stringMatching(/^Collection /)]);
+    await expect.poll(() => collections().map((c) => c.name)).toEqual(['Nineties']);
 
     // Back to the systems tab.
     await press(page, 'Backspace');

@@ -1,10 +1,13 @@
 // The one text prompt of the collections area: a collection's name, or a rule
 // value of the smart-collection editor (with a number stepper for numbers).
 // Three stops (the field, "Cancel", confirm) reachable with the gamepad; while
-// the field has keyboard focus only back reaches the handler.
+// the field has keyboard focus only back reaches the handler. Enter saves, as
+// the confirm button's hint says, in the field and on it; the controller's A on
+// the field opens it for typing (the on-screen keyboard).
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
+import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import { toCss, withOpacity } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
@@ -143,6 +146,8 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
     }
     if (s.stop === 'confirm') confirm();
     else if (s.stop === 'cancel') cancel();
+    // A typed key already starts editing from the keyboard, where Enter saves.
+    else if (LastInputDevice.instance.device === 'keyboard') confirm();
     else focusField();
   };
 
@@ -255,9 +260,10 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
           }}
           onBlur={() => redraw()}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') {
+            // Enter that ends a composition (Hangul, kana) only commits it.
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
               e.preventDefault();
-              blurField();
+              confirm();
             }
           }}
           style={{
