@@ -124,10 +124,17 @@ export interface AnnouncedFile {
   md5: string | null;
   /** The game a refused copy is named under to the player; none: the refusal is only logged. */
   game?: string | null;
+  /** Whether the save size rule holds (default); a custom folder's files are not under it. */
+  sizeRule?: boolean;
 }
 
 /** The announcement of a listed file; a size of 0 is one the list did not give. */
-export const announcedOf = (file: OrvaSyncFile): AnnouncedFile => ({ size: file.fileSize > 0 ? file.fileSize : null, md5: file.fileHash, game: file.gameName || file.fileName });
+export const announcedOf = (file: OrvaSyncFile): AnnouncedFile => ({
+  size: file.fileSize > 0 ? file.fileSize : null,
+  md5: file.fileHash,
+  game: file.gameName || file.fileName,
+  sizeRule: file.type !== 'custom',
+});
 
 /** The local file `syncFile` brings into step. */
 interface SyncLocalFile {
@@ -355,9 +362,9 @@ export class OrvaSyncService extends ChangeNotifier {
    * The cloud copy streamed into a temporary file beside the target, which the
    * caller renames over it: `tempPath` on success, else the failure's `message`
    * and `status_code`. The body is capped at the announced size, or at the save
-   * size rule when none was announced, and must match the announced size and
-   * MD5; a body that does not is removed and named to the player (`mismatch`),
-   * as is one over the size rule (`tooLarge`). Never raises.
+   * size rule when none was announced and the rule holds, and must match the
+   * announced size and MD5; a body that does not is removed and named to the
+   * player (`mismatch`), as is one over the size rule (`tooLarge`). Never raises.
    */
   async downloadBeside(fileId: string, target: string, announced: AnnouncedFile): Promise<ResultMap> {
     const files = platform().files;
@@ -371,7 +378,9 @@ export class OrvaSyncService extends ChangeNotifier {
       if (announced.game) reportDownloadMismatch(target, announced.game, 'cloud');
       return { success: false, mismatch: true, message: `The downloaded file does not match the cloud list (${how})` };
     };
-    if (announced.size !== null && overSaveSizeLimit(announced.size)) return tooLarge();
+    const sizeRule = announced.sizeRule !== false;
+    if (sizeRule && announced.size !== null && overSaveSizeLimit(announced.size)) return tooLarge();
+    const cap = announced.size ?? (sizeRule ? SAVE_FILE_SIZE_LIMIT : null);
     try {
       const signed = await this.signedAddress(fileId);
       if (!('url' in signed)) return signed;
@@ -380,7 +389,7 @@ export class OrvaSyncService extends ChangeNotifier {
       const result = await readWithStallTimeout(
         this.client,
         url,
-        (signal, onProgress, backstopMs) => platform().http.download({ url, method: 'GET', path: temp, timeoutMs: backstopMs, maxBytes: announced.size ?? SAVE_FILE_SIZE_LIMIT }, { signal, onProgress }),
+        (signal, onProgress, backstopMs) => platform().http.download({ url, method: 'GET', path: temp, timeoutMs: backstopMs, ...(cap !== null ? { maxBytes: cap } : {}) }, { signal, onProgress }),
         DOWNLOAD_STALL_MS,
       );
       if (result.status !== 200) throw new Error(`Failed to download from signed URL: ${result.status}`);
@@ -489,7 +498,7 @@ export class OrvaSyncService extends ChangeNotifier {
     let temp: string | null = null;
     try {
       const size = integerOf(meta.file_size);
-      const got = await this.downloadBeside(id, path, { size: size !== null && size > 0 ? size : null, md5: hash, game: request.gameName });
+      const got = await this.downloadBeside(id, path, { size: size !== null && size > 0 ? size : null, md5: hash, game: request.gameName, sizeRule: request.type !== 'custom' });
       temp = got.success === true ? (got.tempPath as string) : null;
       if (temp === null || (await files.stat(temp))?.size === 0) return { success: false, message: 'Network error: the newer cloud copy could not be downloaded' };
       if (pastDeadline()) return abandoned();

@@ -68,8 +68,8 @@ export async function _downloadCloudFile(
 ): Promise<boolean> {
   const files = platform().files;
   log().i(`Download: starting ${cloud.fileName} -> ${localPath}`);
-  // Refuses, and names to the player, a copy over the save size rule or other than its listing.
-  const got = await p._service.downloadBeside(cloud.id, localPath, announcedOf(cloud));
+  // Refuses, and names to the player, a copy over the save size rule (a custom folder's file too) or other than its listing.
+  const got = await p._service.downloadBeside(cloud.id, localPath, { ...announcedOf(cloud), sizeRule: true });
   if (got.success !== true) {
     const message = typeof got.message === 'string' && got.message !== '' ? got.message : 'Unknown download failure';
     log().e(`Download: FAILED for ${cloud.fileName} -> ${localPath}: ${message} (status ${got.status_code ?? 'n/a'})`);

@@ -96,14 +96,15 @@ type FetchRefusal = { refused: 'mismatch' | 'tooLarge' | 'unavailable' };
 /**
  * A server file streamed into a temporary file beside `beside` (the caller removes it),
  * capped at its listed size (at the save size rule when none is listed; one
- * listed over it is not fetched) and checked against its listed size and MD5
- * (not the MD5 of a zip, whose listed hash may describe its content). A
- * refusal leaves nothing behind.
+ * listed over it is not fetched, unless `keptCopy`: the bytes become a kept
+ * copy, never the save) and checked against its listed size and MD5 (not the
+ * MD5 of a zip, whose listed hash may describe its content). A refusal leaves
+ * nothing behind.
  */
-export async function fetchAssetChecked(client: RommSaveClient, asset: RommAsset, beside: string): Promise<FetchedAsset | FetchRefusal> {
+export async function fetchAssetChecked(client: RommSaveClient, asset: RommAsset, beside: string, keptCopy = false): Promise<FetchedAsset | FetchRefusal> {
   const files = platform().files;
   const listedSize = asset.fileSizeBytes > 0 ? asset.fileSizeBytes : null;
-  if (listedSize !== null && overSaveSizeLimit(listedSize)) {
+  if (!keptCopy && listedSize !== null && overSaveSizeLimit(listedSize)) {
     log().w(`RomM download: ${asset.fileName} is listed at ${listedSize} bytes, over the save size rule; not fetched`);
     return { refused: 'tooLarge' };
   }

@@ -296,7 +296,7 @@ export class RommGameSync {
     if (recorded !== '' && !asset.isState && hashOf(asset) === recorded && !(await looksZipped(save.path))) return 'clear';
     let fetched: Awaited<ReturnType<typeof fetchAssetChecked>>;
     try {
-      fetched = await fetchAssetChecked(client, asset, save.path);
+      fetched = await fetchAssetChecked(client, asset, save.path, true);
     } catch (error) {
       if (isForbidden(error)) throw error;
       log().e(`RomM conflict guard: cannot read ${asset.fileName}`, { error });
