@@ -8,7 +8,9 @@ import { platform } from '../../../platform';
 import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
 import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
+import { cloudCopyBackupPath } from '../../../services/saves/kept_copies';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
+import { FakeClock, setClock } from '../../../utils/clock';
 import { installRetroArchDevice, putFile, setSyncFolders, useCloudProvider, useRetroArchDevice } from '../../test_fixtures/cloud_fixture';
 import { useSyncLibrary } from '../../test_fixtures/sync_library_fixture';
 import { ORVASYNC_PROVIDER } from '../../saves/orvasync_service';
@@ -196,6 +198,24 @@ describe('syncCustomSaveFolder', () => {
     expect(await fs.readFile(path.join(folder, kept[0]), 'utf8')).toBe('THEIRS');
     expect(host.files.find((f) => f.fields.file_path === 'Game.sav')?.bytes.toString()).toBe('MINE NOW');
     expect(provider.syncStatus).toBe('Upload complete: 1 uploaded, 0 already synced, 1 left for a launch, 0 failed');
+  });
+
+  it("reads the list again before uploading on a cached one, and keeps the copy another device uploaded since", async () => {
+    const clock = new FakeClock(T + 1_000_000);
+    setClock(clock);
+    const save = await putFile(path.join(folder, 'Game.sav'), 'FIRST', T);
+    expect(await run()).toBe(CustomFolderUploadOutcome.uploaded);
+    await clock.advance(11_000);
+    expect(await run()).toBe(CustomFolderUploadOutcome.uploaded);
+    expect(provider.syncStatus).toBe('Upload complete: 0 uploaded, 1 already synced, 0 left for a launch, 0 failed');
+    // Within the list's 10 s: another device uploads, and the save changes here too.
+    const theirs = stored('s2', { file_path: 'Game.sav', type: 'custom', emulator_id: 'ps2.standalone.aethersx2', file_modified_at_timestamp: String(T + 60_000) }, 'THEIRS');
+    host.files.splice(0, host.files.length, theirs);
+    await putFile(save, 'MINE NOW', T + 90_000);
+    await clock.advance(5_000);
+    expect(await run()).toBe(CustomFolderUploadOutcome.uploaded);
+    expect(await fs.readFile(cloudCopyBackupPath(save, md5('THEIRS'), T + 60_000), 'utf8')).toBe('THEIRS');
+    expect(host.files.find((f) => f.fields.file_path === 'Game.sav')?.bytes.toString()).toBe('MINE NOW');
   });
 
   it('answers failed when the cloud list cannot be read, and quotaExceeded when the host refuses for storage', async () => {

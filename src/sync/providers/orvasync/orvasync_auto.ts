@@ -34,6 +34,7 @@ import { ORVASYNC_PROVIDER, announcedOf, type ResultMap } from '../../saves/orva
 import { GameSyncStatus } from '../../sync_provider';
 import type { OrvaSyncAutoPasses } from './orvasync_launch';
 import type { OrvaSyncProvider } from './orvasync_provider';
+import { _readCloudList } from './orvasync_find';
 import { CloudDownloadError } from './orvasync_transfer';
 import { QuotaExceededException } from './quota_exceeded';
 
@@ -185,6 +186,11 @@ export interface AutoUploadOptions {
   customFolderEmulatorSlug?: string;
   /** Given by the custom folder upload: the cloud copies a file is compared with first. */
   cloudFiles?: readonly OrvaSyncFile[];
+  /**
+   * Given with `cloudFiles` that came from the cached list: reads them from the
+   * host, once, before a file is uploaded on their word; null when that fails.
+   */
+  confirmCloudFiles?: () => Promise<readonly OrvaSyncFile[] | null>;
 }
 
 /** The cloud copy of a local file: one naming an emulator first, then the newest, then the first met. */
@@ -282,9 +288,21 @@ export async function _processAutoUploadFile(p: OrvaSyncProvider, filePath: stri
         isSystemCard: false,
         customEmulatorSlug: form.emulator,
       };
-      const match = _matchingCloudCopy(p, local, options.cloudFiles);
-      if (match) {
-        const compared = await p._compareWithCloud(local, match);
+      let match = _matchingCloudCopy(p, local, options.cloudFiles);
+      let compared = match ? await p._compareWithCloud(local, match) : null;
+      if (options.confirmCloudFiles && compared?.status !== GameSyncStatus.upToDate) {
+        // Another device may have uploaded since the cached list was read.
+        const fresh = await options.confirmCloudFiles();
+        if (fresh === null) {
+          line(p, `Not uploaded: ${form.cloudPath} (the cloud list could not be read again)`);
+          return;
+        }
+        if (fresh !== options.cloudFiles) {
+          match = _matchingCloudCopy(p, local, fresh);
+          compared = match ? await p._compareWithCloud(local, match) : null;
+        }
+      }
+      if (match && compared) {
         if (compared.status !== GameSyncStatus.upToDate && isSharedMemoryCard(filePath) && (await p._neverSynced(filePath))) {
           p.leftForLaunchFiles++;
           line(p, `Left for the game's next launch: ${form.cloudPath} (never synced here)`);
@@ -391,12 +409,21 @@ export async function syncCustomSaveFolder(p: OrvaSyncProvider, systemFolder: st
       return CustomFolderUploadOutcome.empty;
     }
     p._markCloudListStale(CUSTOM_UPLOAD_LIST_AGE_MS);
-    const cloud = await p._cloudFileList();
+    const cloud = await _readCloudList(p);
     if (cloud === null) {
       say('Could not list the cloud saves: nothing uploaded');
       return CustomFolderUploadOutcome.failed;
     }
-    const cloudFiles = cloud.filter((f) => custodyOfFolder(f, emulatorSlug));
+    let cloudFiles = cloud.files.filter((f) => custodyOfFolder(f, emulatorSlug));
+    let fromCache = cloud.cached;
+    const confirmCloudFiles = async (): Promise<readonly OrvaSyncFile[] | null> => {
+      if (!fromCache) return cloudFiles;
+      const fresh = await _readCloudList(p, { fromHost: true });
+      if (fresh === null) return null;
+      fromCache = false;
+      cloudFiles = fresh.files.filter((f) => custodyOfFolder(f, emulatorSlug));
+      return cloudFiles;
+    };
     line(p, `Uploading ${p.totalFiles} save files...`);
     p.notifyListeners();
     for (const file of files) {
@@ -408,7 +435,7 @@ export async function syncCustomSaveFolder(p: OrvaSyncProvider, systemFolder: st
         p.skippedFiles++;
         line(p, `Being synced by a game: ${baseName(file)}`);
       } else {
-        await _processAutoUploadFile(p, file, folder, false, { customFolderSystem: systemFolder, customFolderEmulatorSlug: emulatorSlug, cloudFiles });
+        await _processAutoUploadFile(p, file, folder, false, { customFolderSystem: systemFolder, customFolderEmulatorSlug: emulatorSlug, cloudFiles, confirmCloudFiles });
       }
       progressed(p);
     }
