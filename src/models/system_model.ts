@@ -370,3 +370,8 @@ export class SystemModel {
     );
   }
 }
+
+/** The systems a scan found games in: music tracks and Android apps are no games. */
+export function systemsWithGames(systems: readonly SystemModel[]): number {
+  return systems.filter((s) => s.romCount > 0 && s.folderName !== SystemFolderNames.music && !SystemFolderNames.isAndroidApps(s.folderName)).length;
+}

@@ -4,6 +4,8 @@
 // its own errors, and says what happened in an in-app notice. What the actions
 // ask of the device and of other subsystems is `DirectoriesEnvironment`.
 import { tr } from '../../l10n/app_locale';
+import { countLabel } from '../../l10n/count_label';
+import { systemsWithGames } from '../../models/system_model';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { GameChannelErrorCode, platformErrorCode } from '../../platform/game_channel';
 import { MAX_ROM_FOLDERS } from '../../providers/sqlite_config_provider/sqlite_config_rom_folders';
@@ -97,6 +99,8 @@ const REMOVE_ICON = 60212;
 const RESET_ICON = 61523;
 
 const notices = (): GlobalNotificationService => GlobalNotificationService.instance;
+/** The result of "Rescan all ROM folders"; a new rescan replaces it. */
+const RESCAN_NOTICE = 'rom_rescan';
 
 /** A short notice under its text's key, so that a repeat replaces it. */
 function notice(key: string, message: string, type: GlobalNotificationType): void {
@@ -175,7 +179,7 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       case 'user_data':
         return this.chooseUserDataLocation();
       case 'rescan':
-        return this.env.scanSystems().catch((error) => log().e('Rescan failed', { error }));
+        return this.rescanAll();
       case 'add_rom':
         return this.addRomFolder();
       case 'remove_rom':
@@ -187,6 +191,29 @@ export class DirectoriesSettingsContentState extends ChangeNotifier {
       case 'esde_reset':
         return this.resetEsde();
     }
+  }
+
+  /**
+   * The full rescan, told as the first scan tells it: the scan card while it
+   * runs, then in the bell the systems it found games in, or why it failed. A
+   * scan already running keeps its card and gets no second result.
+   */
+  private async rescanAll(): Promise<void> {
+    if (this.holder.isScanning) return;
+    try {
+      await this.env.scanSystems();
+    } catch (error) {
+      log().e('Rescan failed', { error });
+    }
+    if (this.holder.isScanning) return;
+    const failure = this.holder.errorMessage;
+    if (failure) {
+      // A failure the scan has put in the bell already is not said twice.
+      if (!notices().notifications.some((n) => n.message === failure)) notices().show(RESCAN_NOTICE, failure, { title: tr('rescan_all_folders'), type: GlobalNotificationType.error });
+      return;
+    }
+    const found = countLabel(tr, systemsWithGames(this.holder.detectedRealSystems), 'found_system_with_games', 'found_systems_with_games');
+    notices().show(RESCAN_NOTICE, found, { title: tr('wizard_scan_complete'), type: GlobalNotificationType.success });
   }
 
   /**

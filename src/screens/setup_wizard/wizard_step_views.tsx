@@ -13,15 +13,12 @@ import { WizardGlyph, WizardGlyphs } from '../../widgets/setup_wizard/wizard_gly
 import { WizardLanguagePicker } from '../../widgets/setup_wizard/wizard_language_picker';
 import { OrvaAssetsAddressSettings } from '../../services/art_pack_service';
 import { countLabel } from '../../l10n/count_label';
-import { SystemFolderNames } from '../../constants/system_folder_names';
-import type { SystemModel } from '../../models/system_model';
+import { systemsWithGames } from '../../models/system_model';
 import { effectiveArtPackFolder, isActiveArtPack, type SetupWizardState } from './setup_wizard_state';
 import { MONOSPACE_FONT_STACK } from '../../themes/text_theme';
-
-/** The systems the scan found games in: music tracks and Android apps are no games. */
-function systemsWithGames(systems: readonly SystemModel[]): number {
-  return systems.filter((s) => s.romCount > 0 && s.folderName !== SystemFolderNames.music && !SystemFolderNames.isAndroidApps(s.folderName)).length;
-}
+import { LastInputDevice } from '../../services/gamepad/last_input_device';
+import { useNotifierValue } from '../../utils/use_notifier';
+import { GamepadGlyphs, GLYPH_KEYS } from '../../widgets/glyphs/gamepad_glyphs';
 
 /** A device driven by touch first (a phone or tablet): its texts say "tap". */
 function touchFirst(): boolean {
@@ -104,10 +101,15 @@ const percentOf = (fraction: number) => `${Math.trunc(fraction * 100)}%`;
 function WelcomeStep({ font }: WizardStepViewProps) {
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
+  // The confirm button of the device in use, as the footer's hint names it.
+  const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
+  const button = keyboard ? GLYPH_KEYS[GamepadGlyphs.a]! : 'A';
   return (
     <StepColumn testId="wizard-step-welcome">
       <Title text={t('welcome_orvane')} font={font} scheme={scheme} weight={600} />
-      <div style={textStyle(font, 15, withOpacity(scheme.onSurface, 0.8), 400, { marginTop: 10 })}>{t('wizard_welcome_body')}</div>
+      <div data-welcome-body="" style={textStyle(font, 15, withOpacity(scheme.onSurface, 0.8), 400, { marginTop: 10 })}>
+        {t('wizard_welcome_body', { button })}
+      </div>
     </StepColumn>
   );
 }
