@@ -120,19 +120,22 @@ describe('KeptSaveCopies', () => {
   });
 
   describe('after a restore, the games of the save wait for an upload', () => {
-    const inStep = (...romnames: string[]) => {
-      for (const r of romnames) provider._gameSyncStates.set(r, new GameSyncState({ gameId: r, gameName: r, status: GameSyncStatus.upToDate, cloudSyncEnabled: true }));
-    };
+    const held = ['Zelda.sfc', 'Super Metroid.sfc', 'Gran Turismo 4.iso', 'Okami.iso'];
+    /** Every held game in step but these. */
+    const waiting = (...romnames: string[]) => Object.fromEntries(held.map((r) => [r, romnames.includes(r) ? GameSyncStatus.localOnly : GameSyncStatus.upToDate]));
     const statuses = () => Object.fromEntries([...provider._gameSyncStates].map(([k, v]) => [k, v.status]));
+    const olderCard = () => put(`${card}.local-20250102-000000.orvasync.bak`, 'OLDER CARD');
+    const synced = (g: GameModel) => g.copyWith({ cloudSyncEnabled: true });
 
     it.each<[string, () => Promise<string>, GameModel | null, Record<string, GameSyncStatus>]>([
-      ['from one game', async () => zeldaCloudCopy, zelda.copyWith({ cloudSyncEnabled: true }), { 'Zelda.sfc': GameSyncStatus.localOnly, 'Gran Turismo 4.iso': GameSyncStatus.upToDate, 'Super Metroid.sfc': GameSyncStatus.upToDate }],
-      ['from every save', async () => zeldaCloudCopy, null, { 'Zelda.sfc': GameSyncStatus.localOnly, 'Gran Turismo 4.iso': GameSyncStatus.upToDate, 'Super Metroid.sfc': GameSyncStatus.upToDate }],
-      ['a memory card, from every save', () => put(`${card}.local-20250102-000000.orvasync.bak`, 'OLDER CARD'), null, { 'Zelda.sfc': GameSyncStatus.upToDate, 'Gran Turismo 4.iso': GameSyncStatus.localOnly, 'Super Metroid.sfc': GameSyncStatus.upToDate }],
-      ["a copy of the save's own bytes", async () => zeldaDuplicate, zelda.copyWith({ cloudSyncEnabled: true }), { 'Zelda.sfc': GameSyncStatus.upToDate, 'Gran Turismo 4.iso': GameSyncStatus.upToDate, 'Super Metroid.sfc': GameSyncStatus.upToDate }],
+      ['from one game', async () => zeldaCloudCopy, synced(zelda), waiting('Zelda.sfc')],
+      ['from every save', async () => zeldaCloudCopy, null, waiting('Zelda.sfc')],
+      ['a memory card, from every save', olderCard, null, waiting('Gran Turismo 4.iso', 'Okami.iso')],
+      ['a memory card, from one game of its system', olderCard, synced(gt4), waiting('Gran Turismo 4.iso', 'Okami.iso')],
+      ["a copy of the save's own bytes", async () => zeldaDuplicate, synced(zelda), waiting()],
     ])('%s', async (_case, copy, forGame, expected) => {
-      await lib().db.insert('user_roms', { app_system_id: 'ps2', filename: 'Gran Turismo 4.iso', rom_path: '/roms/ps2/Gran Turismo 4.iso' });
-      inStep('Zelda.sfc', 'Gran Turismo 4.iso', 'Super Metroid.sfc');
+      for (const filename of ['Gran Turismo 4.iso', 'Okami.iso']) await lib().db.insert('user_roms', { app_system_id: 'ps2', filename, rom_path: `/roms/ps2/${filename}` });
+      for (const r of held) provider._gameSyncStates.set(r, new GameSyncState({ gameId: r, gameName: r, status: GameSyncStatus.upToDate, cloudSyncEnabled: true }));
       await new KeptSaveCopies(provider, sessions).restore(await copy(), forGame);
       expect(statuses()).toEqual(expected);
     });

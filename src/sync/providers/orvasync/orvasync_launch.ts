@@ -70,12 +70,14 @@ async function gamesWithStatesOf(p: OrvaSyncProvider, savePath: string): Promise
 /**
  * A save replaced here outside a pass (a restore from the save history): its
  * games show it as changed here and not yet uploaded, which the next pass
- * finds and uploads. Without a game, the games of the save that hold a state.
+ * finds and uploads. Without a game, and for a shared memory card, the games
+ * of the save that hold a state.
  */
 export async function markSaveChangedHere(p: OrvaSyncProvider, savePath: string, game: GameModel | null): Promise<void> {
   try {
     if (game !== null && game.cloudSyncEnabled !== true) return;
-    const keys = game !== null ? [game.romname] : await gamesWithStatesOf(p, savePath);
+    const keys = new Set(game !== null && !isSharedMemoryCard(savePath) ? [] : await gamesWithStatesOf(p, savePath));
+    if (game !== null) keys.add(game.romname);
     for (const key of keys) {
       const state = p._gameSyncStates.get(key);
       if (state?.status === GameSyncStatus.disabled) continue;
