@@ -2,7 +2,7 @@
 // and RetroArch folders, taking turns against one loopback sync host.
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { md5 } from '../../../../host/test_fixtures/fake_orvasync_host';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { GameModel } from '../../../models/game_model';
@@ -73,6 +73,8 @@ beforeEach(async () => {
   await b.provider.detectGameSaveFiles(zelda);
   expect(await fs.readFile(saveOf(b), 'utf8')).toBe('FIRST');
 });
+
+afterEach(() => b.provider._service.dispose());
 
 describe('a save changed on both devices within a minute', () => {
   it.each([
