@@ -293,12 +293,13 @@ describe('the cloud list and the cloud search', () => {
     expect(listRequests()).toBe(2);
   });
 
-  it("gives one file per save of the game, newest first, without kept copies", async () => {
+  it("gives one file per save of the game, newest first, without kept copies or the app's temporary files", async () => {
     host.listed.push(
       entry('old', 'saves/Zelda.srm', 100),
       entry('new', 'Zelda.srm', 300),
       entry('state', 'states/Zelda.state1', 200, { type: 'state' }),
       entry('kept', 'Zelda.srm.cloud-20260101-000000.orvasync.bak', 900),
+      entry('unfinished', 'saves/.Zelda.srm.orvasync-download', 950),
       entry('other', 'Zeldas.srm', 900),
       entry('cubeA', 'v2/custom/a/Zelda.sav', 150, { type: 'custom', emulator: 'a' }),
       entry('cubeB', 'v2/custom/a/Zelda.sav', null, { type: 'custom', emulator: 'b' }),

@@ -27,7 +27,7 @@ import {
 } from '../../../services/saves/save_folders';
 import { listSaveCandidatesInWorker, SAVE_FILE_SIZE_LIMIT, type SaveFileFact } from '../../../services/saves/save_listing';
 import { reportSaveTooLarge } from '../../../services/saves/save_size_rule';
-import { SAVE_TEMP_LEFTOVER_AGE_MS } from '../../../services/saves/save_temp_names';
+import { isSaveTempName, SAVE_TEMP_LEFTOVER_AGE_MS } from '../../../services/saves/save_temp_names';
 import { isPathInside, segmentsBelow } from '../../../services/saves/save_paths';
 import { getClock } from '../../../utils/clock';
 import { baseName, joinPath, normalizePath, parentPath } from '../../../utils/file_utils';
@@ -269,7 +269,10 @@ export async function _readCloudSavesForGame(p: OrvaSyncProvider, game: GameMode
     const newest = new Map<string, OrvaSyncFile>();
     for (const file of all.files) {
       if (isKeptCopyPath(file.fileName) || isKeptCopyPath(file.filePath)) continue;
-      const lowerName = baseName(file.fileName.replace(/\\/g, '/'), 'posix').toLowerCase();
+      const name = baseName(file.fileName.replace(/\\/g, '/'), 'posix');
+      // An interrupted download another device once sent up is never a save either.
+      if (isSaveTempName(name)) continue;
+      const lowerName = name.toLowerCase();
       const lowerPath = (file.filePath || file.fileName).toLowerCase();
       if (cardSystem ? !isCardFileName(cardSystem, lowerName) : !pointsAtGame(game, system.folderName, lowerName, lowerPath)) continue;
       let key = `${CloudPathBuilder.canonicalSaveKey(file.filePath || file.fileName)}|${file.type}`;
