@@ -414,10 +414,6 @@ function SelectedAchievementInfo({ sorted, selectedIndex }: { sorted: readonly A
   );
 }
 
-// Hangul, kana and Han come from the CJK faces a full em wide; a monospace face's other characters are about 0.62 em.
-const WIDE_CHARACTER = /[\u1100-\u11ff\u2e80-\ua4cf\uac00-\ud7af\uf900-\ufaff\uff00-\uff60]/;
-const textWidthEm = (text: string): number => [...text].reduce((em, c) => em + (WIDE_CHARACTER.test(c) ? 1 : 0.62), 0);
-
 function HashLine({ raHash }: { raHash: string | null }) {
   const { r, sp } = useTextDesignScale();
   const { t } = useL10n();
@@ -428,7 +424,7 @@ function HashLine({ raHash }: { raHash: string | null }) {
   return (
     <div data-hash-line="" style={{ display: 'flex', alignItems: 'center', gap: 4 * r, padding: `${4 * r}px ${10 * r}px ${6 * r}px`, containerType: 'inline-size' } as CSSProperties}>
       <RaGlyph codePoint={RaGlyphs.tag} size={10 * r} color={color} />
-      <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', fontFamily: MONOSPACE_FONT_STACK, color: toCss(color), fontSize: `min(${8 * sp}px, ${(100 / textWidthEm(text)).toFixed(2)}cqw)` }}>{text}</span>
+      <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', fontFamily: MONOSPACE_FONT_STACK, color: toCss(color), fontSize: `min(${8 * sp}px, ${(100 / (text.length * 0.62)).toFixed(2)}cqw)` }}>{text}</span>
     </div>
   );
 }
