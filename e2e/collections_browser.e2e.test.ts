@@ -186,6 +186,8 @@ describe('the collections browser', () => {
     await pressUntil(page, 'ArrowDown', async () => (await focusedControl(page)) === 'field:0');
     await press(page, 'Enter'); // the field picker opens on "System"
     await page.locator('[data-context-menu$="_picker"]').waitFor();
+    // It changes the rule's field, and says so (adding a rule is the button below the rules).
+    expect(await page.locator('[data-context-menu$="_picker"] [data-context-menu-title]').textContent()).toBe('Change field');
     await page.waitForTimeout(200);
     await press(page, 'Enter');
     await pressUntil(page, 'ArrowRight', async () => (await focusedControl(page)) === 'value:0');

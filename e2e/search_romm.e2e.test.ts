@@ -94,7 +94,7 @@ describe('search with RomM', () => {
 
     // The local copy: Go to game, Play, Link to RomM; the picker opens on Link and closes with back.
     await press(page, 'ArrowDown');
-    expect(await focused(page)).toBe('Quest_02.sfc');
+    expect(await focused(page)).toBe('Quest_02');
     await press(page, 'Enter');
     await page.locator('[data-action-chooser]').waitFor();
     expect(await actions(page)).toEqual(['Go to game', 'Play', 'Link to RomM']);
@@ -131,7 +131,7 @@ describe('search with RomM', () => {
     await page.locator('[data-result][data-focused] [data-downloaded="yes"]').waitFor({ timeout: 10_000 });
 
     // Back to the local copy and Go to game: the games list opens on it.
-    for (let i = 0; i < 40 && (await focused(page)) !== 'Quest_02.sfc'; i++) await press(page, 'ArrowUp');
+    for (let i = 0; i < 40 && (await focused(page)) !== 'Quest_02'; i++) await press(page, 'ArrowUp');
     await press(page, 'Enter');
     expect(await actions(page)).toEqual(['Go to game', 'Play', 'Link to RomM']);
     await press(page, 'Enter');

@@ -63,7 +63,8 @@ describe('search screen', () => {
     await press(page, 'Enter');
     await page.keyboard.type('jump');
     await expect.poll(() => count(page)).toBe('3 results');
-    expect(await titles(page)).toEqual(['Jump Again (USA).sfc', 'Jump Hero (USA).sfc', 'Jump Pocket (Europe).gba']);
+    // Under the names the games lists give them.
+    expect(await titles(page)).toEqual(['Jump Again', 'Jump Hero', 'Jump Pocket']);
     await press(page, 'Escape');
 
     // The filters toggle, the bar, the platform menu: each move applies its value.
@@ -91,7 +92,7 @@ describe('search screen', () => {
     await press(page, 'ArrowDown');
     expect(await region(page)).toBe('results');
     await press(page, 'ArrowDown', 2);
-    expect(await page.locator('[data-result][data-focused] [data-result-title]').innerText()).toBe('Jump Pocket (Europe).gba');
+    expect(await page.locator('[data-result][data-focused] [data-result-title]').innerText()).toBe('Jump Pocket');
     await screenshot(page, 'search_results_1280.png');
     await press(page, 'Backspace');
     expect(await region(page)).toBe('search');

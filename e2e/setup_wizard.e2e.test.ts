@@ -110,6 +110,8 @@ describe('the first-run wizard', () => {
       expect(await label(page)).toBe('Step 2 of 8');
       await press(page, 'Backspace');
       await atStep(page, 0);
+      // The keyboard is in use now: the welcome names its key, as the footers' hints do.
+      expect(await page.locator('[data-welcome-body]').textContent()).toContain('Press Enter to start');
       await press(page, 'Enter');
       await atStep(page, 1);
       // A language switches every text at once; back to English.

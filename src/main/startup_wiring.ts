@@ -5,6 +5,7 @@
 import type { ComponentType, ReactElement } from 'react';
 import { FileProvider } from '../providers/file_provider';
 import { SqliteDatabaseProvider } from '../providers/sqlite_database_provider';
+import { pulledPlayTime } from '../services/romm/playtime/pulled_play_time';
 import { SqliteConfigScanningApi } from '../providers/sqlite_config_provider/sqlite_config_scanning';
 import { ThemeProvider } from '../providers/theme_provider';
 import type { MyAppProps } from '../screens/app_shell/my_app';
@@ -232,7 +233,12 @@ function libraryWiring(): LibraryWiring {
   return {
     createFileProvider: () => new FileProvider(),
     createConfigProvider: () => new AppConfigHolder(),
-    createDatabaseProvider: () => new SqliteDatabaseProvider(),
+    createDatabaseProvider: () => {
+      const games = new SqliteDatabaseProvider();
+      // Time played on other devices changes play times behind the cache's back.
+      pulledPlayTime.addListener(() => void games.refresh());
+      return games;
+    },
     scanning: SqliteConfigScanningApi,
   };
 }

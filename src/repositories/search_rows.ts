@@ -8,9 +8,11 @@ import { readRowIdSlices, type SliceStatement } from '../data/datasources/row_id
 import { SqliteService } from '../data/datasources/sqlite_service';
 import { DatabaseGameModel, optionalText, ratingOf, romNameOf } from '../models/database_game_model';
 import { flagTrueOrOne, textOf } from '../models/lenient_json';
+import { listDisplayName } from '../models/list_display_name';
 import { LibraryRevision } from './game_repository';
 import { gameRowSource, LIST_METADATA_INDEX } from './game_rows';
 import { firstInt } from './repository_support';
+import { SystemQueries } from './system_repository';
 
 const ANDROID = "CASE WHEN s.folder_name IN ('android') THEN";
 
@@ -45,6 +47,9 @@ const WATCHED: Readonly<Record<string, readonly string[]>> = {
   user_roms: ['filename', 'rom_path', 'is_favorite', 'is_hidden', 'app_system_id', 'title_name', 'year', 'developer', 'genre'],
   user_screenscraper_metadata: ['app_system_id', 'filename', 'real_name', 'rating', 'release_date', 'developer', 'genre'],
   app_systems: ['id', 'real_name', 'folder_name', 'short_name'],
+  // The naming switches and extensions that make each game's list name.
+  user_system_settings: ['app_system_id', 'prefer_file_name', 'hide_extension', 'hide_parentheses', 'hide_brackets'],
+  app_system_extensions: ['system_id', 'extension'],
 };
 
 const VISIBLE = "COALESCE(ur.is_hidden, 0) NOT IN (1, '1', 'true')";
@@ -91,6 +96,11 @@ const PACKED_SLICE: SliceStatement = (where, bounds) =>
   `SELECT ${bounds}, (SELECT json_group_object(sys, folder) FROM usual_folder) AS folders, ` +
   `CAST(json_group_array(${PACKED_GAME}) AS BLOB) AS games FROM (${packedSource(where)} ORDER BY LOWER(game_display_name))`;
 const SYSTEMS_SQL = `SELECT s.rowid AS sys, ${SYSTEM_COLUMNS.map(([name, expression]) => `${expression} AS ${name}`).join(', ')} FROM app_systems s`;
+/** Every system's naming switches and extensions, read in the same batch as the games. */
+const NAMING_SQL = [
+  { sql: 'SELECT app_system_id, prefer_file_name, hide_extension, hide_parentheses, hide_brackets FROM user_system_settings' },
+  { sql: 'SELECT system_id, extension FROM app_system_extensions' },
+] as const;
 const ROWS_SQL = selectSql();
 const STAMP_SQL = 'SELECT value FROM search_library_revision';
 const VERSION_SQL = 'PRAGMA data_version';
@@ -156,7 +166,34 @@ export type SearchGame = Pick<
   | 'developer'
   | 'genre'
   | 'romname'
->;
+> & {
+  /** The name the system's games list gives the game (its naming switches applied); absent on a whole model. */
+  readonly listName?: string;
+};
+
+type Naming = { readonly settingsBySystem: ReadonlyMap<string, Row>; readonly extensionsBySystem: ReadonlyMap<string, ReadonlySet<string>> };
+
+const NO_EXTENSIONS: ReadonlySet<string> = new Set();
+
+function namingOf(rows: readonly (readonly Row[])[]): Naming {
+  return { settingsBySystem: SystemQueries.settingsMapOf(rows[0] ?? []), extensionsBySystem: SystemQueries.extensionsMapOf(rows[1] ?? []) };
+}
+
+/**
+ * The games list's name of a game whose shown title is `title`: a title
+ * other than the file name is the scraped one (an Android app's own title
+ * is given, not scraped).
+ */
+function listNameOf(filename: string, title: string | null, systemId: string | null, folder: string | null, naming: Naming): string {
+  const named = title !== null && title !== filename;
+  const scraped = named && folder !== 'android';
+  const id = systemId ?? '';
+  return listDisplayName(
+    { filename, realName: named ? title : null, titleName: null, screenscraperRealName: scraped ? title : null },
+    naming.settingsBySystem.get(id) ?? {},
+    naming.extensionsBySystem.get(id) ?? NO_EXTENSIONS,
+  );
+}
 
 /** A visible game of the packed read: only the search's fields, so fifty thousand of them are quick to make. */
 class PackedSearchGame implements SearchGame {
@@ -174,6 +211,7 @@ class PackedSearchGame implements SearchGame {
     readonly year: string | null,
     readonly developer: string | null,
     readonly genre: string | null,
+    readonly listName: string,
   ) {}
 
   get romname(): string {
@@ -182,12 +220,19 @@ class PackedSearchGame implements SearchGame {
 }
 
 
+/** A game of the row-by-row read, as the packed read makes it. */
+function gameOfRow(g: DatabaseGameModel, naming: Naming): SearchGame {
+  const { filename, romPath, isFavorite, appSystemId, systemRealName, systemFolderName, systemShortName, realName, rating, year, developer, genre } = g;
+  const listName = listNameOf(filename, realName, appSystemId, systemFolderName, naming);
+  return new PackedSearchGame(filename, romPath, isFavorite, appSystemId, systemRealName, systemFolderName, systemShortName, realName, rating, year, developer, genre, listName);
+}
+
 function packedJson(value: Row[string] | undefined, empty: string): string {
   return typeof value === 'string' ? value : value instanceof Uint8Array ? utf8.decode(value) : empty;
 }
 
 /** The games of the packed texts with their systems' names and folders, each as `DatabaseGameModel.fromJson` reads the same row. */
-function gamesOfPacked(slices: readonly (readonly Row[])[], systemRows: readonly Row[]): SearchGame[] {
+function gamesOfPacked(slices: readonly (readonly Row[])[], systemRows: readonly Row[], naming: Naming): SearchGame[] {
   const systems = new Map(systemRows.map((row) => [row['sys'], row]));
   return slices.flatMap((rows) => {
     const folders = JSON.parse(packedJson(rows[0]?.['folders'], '{}')) as Record<string, string | null>;
@@ -196,20 +241,23 @@ function gamesOfPacked(slices: readonly (readonly Row[])[], systemRows: readonly
       const filename = stored ?? '';
       const sys = v[3] as number;
       const system = systems.get(sys);
-      const title = v[4];
+      const title = v[4] === null || v[4] === undefined ? stored : textOf(v[4]);
+      const systemId = optionalText(system?.['system_id']);
+      const folder = optionalText(system?.['system_folder_name']);
       return new PackedSearchGame(
         filename,
         v[1] === 0 ? (folders[sys] ?? '') + filename : (textOf(v[1]) ?? ''),
         flagTrueOrOne(v[2]),
-        optionalText(system?.['system_id']),
+        systemId,
         optionalText(system?.['system_real_name']),
-        optionalText(system?.['system_folder_name']),
+        folder,
         optionalText(system?.['system_short_name']),
-        title === null || title === undefined ? stored : textOf(title),
+        title,
         ratingOf(v[5], filename),
         optionalText(v[6]),
         optionalText(v[7]),
         optionalText(v[8]),
+        listNameOf(filename, title, systemId, folder, naming),
       );
     });
   });
@@ -230,7 +278,7 @@ export class SearchRows {
     // behind it, which the host answers in turn. A write between the two leaves an older stamp, and the next opening
     // reads again.
     const stamped = withStamp(database, []);
-    const sliced = readRowIdSlices(database, 'user_roms', 'ur', PACKED_SLICE, [{ sql: SYSTEMS_SQL }], USUAL_FOLDERS).then(
+    const sliced = readRowIdSlices(database, 'user_roms', 'ur', PACKED_SLICE, [{ sql: SYSTEMS_SQL }, ...NAMING_SQL], USUAL_FOLDERS).then(
       (read) => ({ read }),
       (error: unknown) => ({ error }),
     );
@@ -239,11 +287,13 @@ export class SearchRows {
     try {
       const answer = await sliced;
       if ('error' in answer) throw answer.error;
-      return { revision, games: gamesOfPacked(answer.read.slices, answer.read.others[0] ?? []) };
+      const [systems = [], ...naming] = answer.read.others;
+      return { revision, games: gamesOfPacked(answer.read.slices, systems, namingOf(naming)) };
     } catch {
       // JSON holds no bytes: a library with a byte value in one of these columns (or without the index) is read row by row.
-      const rows = await database.rawQuery(ROWS_SQL);
-      return { revision, games: rows.map((row) => DatabaseGameModel.fromJson(row)) };
+      const [rows = [], ...naming] = await database.rawQueries([{ sql: ROWS_SQL }, ...NAMING_SQL]);
+      const names = namingOf(naming);
+      return { revision, games: rows.map((row) => gameOfRow(DatabaseGameModel.fromJson(row), names)) };
     }
   }
 }

@@ -341,7 +341,7 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
   };
 
   const editField = async (draft: RuleDraft) => {
-    const chosen = await pick(t('smartAddRule'), SMART_FIELDS.map((f) => [f, fieldLabel(f)] as const));
+    const chosen = await pick(t('smartChangeField'), SMART_FIELDS.map((f) => [f, fieldLabel(f)] as const));
     if (!chosen || life.isEnded || chosen === draft.field) return;
     Object.assign(draft, withField(draft, chosen as SmartField, operatorsFor(chosen as SmartField)));
     s.message = null;

@@ -10,6 +10,7 @@ import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { RommGlyph, RommGlyphs } from '../../widgets/romm/romm_glyphs';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
+import { searchTitleOf } from './search_filter';
 import type { SearchResultAction, SearchScreenState } from './search_state';
 
 const ACTION_LABELS: Readonly<Record<SearchResultAction, string>> = {
@@ -28,7 +29,7 @@ const ACTION_ICONS: Readonly<Record<SearchResultAction, number>> = {
 
 /** The chooser's title: the ROM's name, else the game's display name, else its file name. */
 function chooserTitle(state: SearchScreenState): string {
-  return state.actionRom?.name ?? state.actionGame?.realName ?? state.actionGame?.filename ?? '';
+  return state.actionRom?.name ?? (state.actionGame ? searchTitleOf(state.actionGame) : '');
 }
 
 export function SearchActionChooser({ state }: { state: SearchScreenState }) {

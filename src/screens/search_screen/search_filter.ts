@@ -116,6 +116,11 @@ function nameOf(game: SearchGame): string {
   return game.realName ?? game.filename;
 }
 
+/** The title a result shows: the name the game's games list gives it. */
+export function searchTitleOf(game: SearchGame): string {
+  return game.listName ?? nameOf(game);
+}
+
 const trimmed = (text: string | null | undefined): string => text?.trim() ?? '';
 
 /** The local test of the criteria with the query prepared once; none when every game passes. */

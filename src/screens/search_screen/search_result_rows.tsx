@@ -14,7 +14,7 @@ import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { RommGlyph, RommGlyphs } from '../../widgets/romm/romm_glyphs';
 import { RommPictureImg, useRommPicture } from '../../widgets/romm/romm_pictures';
 import { ImageCanvas, useCachedImage } from '../../widgets/systems/cached_image';
-import { _formatSize, searchRatingBucket, searchYearOf, type ResultRow } from './search_filter';
+import { _formatSize, searchRatingBucket, searchTitleOf, searchYearOf, type ResultRow } from './search_filter';
 import { SearchGlyph, SearchGlyphs } from './search_glyphs';
 import type { SearchScreenState } from './search_state';
 import { _selectionPalette, Rimmed } from './search_parts';
@@ -142,7 +142,7 @@ function LocalTile({ state, game, ink, focused }: { state: SearchScreenState; ga
           <RommGlyph codePoint={RommGlyphs.sportsEsports} size={18 * r} color={withOpacity(ink, 0.45)} />
         )}
       </Cover>
-      <Texts title={game.realName ?? game.filename} details={localDetails(game)} ink={ink} focused={focused} />
+      <Texts title={searchTitleOf(game)} details={localDetails(game)} ink={ink} focused={focused} />
       {bucket !== null ? (
         <span data-rating={bucket} style={{ display: 'inline-flex', alignItems: 'center', gap: 3 * r, fontSize: 11 * sp, fontWeight: 700 }}>
           <SymbolGlyph codePoint={SymbolGlyphs.stars} size={13 * r} color={ink} />

@@ -202,7 +202,9 @@ function SearchRow({ state, field }: { state: SearchScreenState; field: React.Re
           <SearchGlyph codePoint={SearchGlyphs.search} size={16 * r} color={withOpacity(scheme.onSurface, 0.6)} />
           <input
             ref={field}
-            type="search"
+            // A text field, not type=search: the browser's own clear button would sit beside the app's.
+            type="text"
+            inputMode="search"
             enterKeyHint="done"
             data-search-input=""
             value={state.query}

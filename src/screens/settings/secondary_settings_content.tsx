@@ -6,6 +6,7 @@
 // access page exist only on an Android host: a desktop gets neither row.
 import { createRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
+import { formatSecondsShort } from '../../l10n/time_format';
 import { isAndroidHost } from '../../platform';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
@@ -152,7 +153,7 @@ export function SecondarySettingsContent({ pageRef, isContentFocused, selectedIn
             {row('hideLogo', 'secondary_hide_system_logo', 'secondary_hide_system_logo_subtitle', toggle(c.secondaryHideSystemLogo, (v) => void h.updateSecondaryHideSystemLogo(v)))}
             {row('access', 'screenshot_access', 'screenshot_access_subtitle', toggle(access, () => void ScreenshotService.openAccessSettings()))}
             <SettingsSectionHeader title={t('secondary_section_now_playing')} />
-            {row('dimDelay', 'now_playing_dim_after', 'now_playing_dim_after_subtitle', <SettingValueChip label={c.nowPlayingDimDelay > 0 ? `${c.nowPlayingDimDelay}s` : t('now_playing_dim_never')} />)}
+            {row('dimDelay', 'now_playing_dim_after', 'now_playing_dim_after_subtitle', <SettingValueChip label={c.nowPlayingDimDelay > 0 ? formatSecondsShort(c.nowPlayingDimDelay, t) : t('now_playing_dim_never')} />)}
             {row('dimLevel', 'now_playing_dim_darkness', 'now_playing_dim_darkness_subtitle', <SettingValueChip label={`${c.nowPlayingDimLevel}%`} />, { enabled: c.nowPlayingDimDelay >= 1 })}
           </>
         )}

@@ -268,7 +268,7 @@ export function ThemesSettingsContent({ pageRef, isContentFocused, selectedIndex
   const performance = c.performanceMode;
   const off = t('orvaglass_blur_off');
   const tiles: Tile[] = [
-    { label: t('performance_mode'), value: performance ? 'ON' : 'OFF', enabled: true },
+    { label: t('performance_mode'), value: t(performance ? 'toggle_on' : 'toggle_off'), enabled: true },
     { label: t('orvaglass_blur'), value: c.orvaglassBlur === 0 ? off : String(c.orvaglassBlur), enabled: !performance },
     { label: t('orvaglass_transparency'), value: String(c.orvaglassTransparency), enabled: !performance },
     { label: t('orvaglass_border_width'), value: c.orvaglassBorderWidth === 0 ? off : c.orvaglassBorderWidth.toFixed(0), enabled: !performance },

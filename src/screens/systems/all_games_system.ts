@@ -1,6 +1,7 @@
 // The virtual all-games system the games list and the per-system settings get
-// for the entry "all": named and drawn like the detected "all" system when
-// there is one, counting the ROMs of every given system.
+// for the entry "all": named in the player's language, drawn like the
+// detected "all" system when there is one, counting the ROMs of every given
+// system.
 import { tr } from '../../l10n/app_locale';
 import { SystemModel } from '../../models/system_model';
 
@@ -9,7 +10,8 @@ export function createAllGamesSystem(systems: readonly SystemModel[]): SystemMod
   return new SystemModel({
     id: 'all',
     folderName: 'all',
-    realName: all?.realName ?? tr('all_systems'),
+    // The language's name, not the English one the library row was seeded with.
+    realName: tr('all_systems'),
     iconImage: all?.iconImage ?? '/images/icons/folder-bulk.png',
     color: all?.color ?? '#ff006a',
     customBackgroundPath: all?.customBackgroundPath ?? null,

@@ -4,6 +4,7 @@
 // search and the entries themselves; back stays with the tab shell.
 import { useContext, useEffect, useMemo, useRef } from 'react';
 import { SystemFolderNames } from '../../constants/system_folder_names';
+import { useL10n } from '../../l10n/l10n_context';
 import type { DatabaseGameModel } from '../../models/database_game_model';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
 import type { SystemInfo } from '../../models/system_info';
@@ -109,7 +110,9 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
     games.totalFavorites(),
   ]);
   const collectionGames = collections.totalGameCount ?? 0;
-  const entries = useMemo(() => buildSystemsList(holder, games, { totalGameCount: collectionGames }, fileProvider), [hash, collectionGames, holder.detectedSystems]);
+  // A language change names the app's own entries anew.
+  const { t } = useL10n();
+  const entries = useMemo(() => buildSystemsList(holder, games, { totalGameCount: collectionGames }, fileProvider, t), [hash, collectionGames, holder.detectedSystems, t]);
 
   useSelectionFollowsEntry(entries, selectedIndex, onSelectionChanged);
   // The grid's layer goes in once the shell's is up: on a start without a scan the grid is there at once,

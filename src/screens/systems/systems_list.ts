@@ -4,6 +4,7 @@
 // "favorites" while nothing is a favourite. The aggregate cards count what
 // they gather rather than what their own row says.
 import { tr } from '../../l10n/app_locale';
+import type { Lookup } from '../../l10n/l10n_context';
 import type { DatabaseGameModel } from '../../models/database_game_model';
 import { GameModel, type GameFields } from '../../models/game_model';
 import { resolveListDisplayName, switchesOf } from '../../models/list_display_name';
@@ -43,12 +44,22 @@ function withListName(game: GameModel, row: DatabaseGameModel): GameModel {
   return new GameModel({ ...(game as GameFields), name });
 }
 
+/**
+ * The app's own entries under the language's words where the tables have
+ * them (a system definition names them in English); "music" and "favorites"
+ * keep their definitions' names.
+ */
+function inLanguage(card: SystemInfo, lookup: Lookup, title: string, shortName: string): SystemInfo {
+  return new SystemInfo({ ...card, title: lookup(title), shortName: lookup(shortName) });
+}
+
 /** A new list on every call. */
 export function buildSystemsList(
   settings: SystemsListSettings,
   games: SystemsListGames,
   collections: SystemsListCollections,
   fileProvider: MediaPathProvider,
+  lookup: Lookup = tr,
 ): SystemInfo[] {
   const recent = games
     .getRecentlyPlayedGames(settings.config.hideRecentCard ? 0 : 1)
@@ -62,11 +73,11 @@ export function buildSystemsList(
       const card = SystemInfo.fromSystemMetadata(s);
       switch (s.folderName) {
         case 'all':
-          return card.copyWith({ numOfRoms: settings.totalGames, totalStorage: gamesCountLabel(tr, settings.totalGames) });
+          return inLanguage(card, lookup, 'all_systems', 'filter_all').copyWith({ numOfRoms: settings.totalGames, totalStorage: gamesCountLabel(lookup, settings.totalGames) });
         case 'favorites':
-          return card.copyWith({ numOfRoms: favorites, totalStorage: gamesCountLabel(tr, favorites) });
+          return card.copyWith({ numOfRoms: favorites, totalStorage: gamesCountLabel(lookup, favorites) });
         case 'collections':
-          return card.copyWith({ numOfRoms: collections.totalGameCount });
+          return inLanguage(card, lookup, 'collections', 'collections').copyWith({ numOfRoms: collections.totalGameCount });
         default:
           return card;
       }

@@ -90,9 +90,9 @@ describe('the systems tab entry list', () => {
     expect(selectedEntryOf([], 0)).toBeNull();
   });
 
-  it('builds the all-games system named like the detected "all", counting every system', () => {
+  it('builds the all-games system under the language\'s name, counting every system', () => {
     const made = createAllGamesSystem([system('all', 0), system('snes', 5), system('gba', 2)]);
-    expect([made.folderName, made.realName, made.romCount, made.hideExtension, made.isVirtual]).toEqual(['all', 'ALL', 7, true, false]);
+    expect([made.folderName, made.realName, made.romCount, made.hideExtension, made.isVirtual]).toEqual(['all', 'All Systems', 7, true, false]);
     expect(createAllGamesSystem([system('snes', 5)]).realName).toBe('All Systems');
   });
 });

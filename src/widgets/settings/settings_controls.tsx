@@ -2,6 +2,7 @@
 // action button and the on/off switch. They keep no state: each draws the
 // values it is given and reports taps through its callback.
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { useL10n } from '../../l10n/l10n_context';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { mix, toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
@@ -135,6 +136,7 @@ export function CustomToggleSwitch({ value, onChanged, activeColor, isDisabled =
   const theme = useThemeData();
   const { r } = useDesignScale();
   const { sp } = useTextDesignScale();
+  const { t } = useL10n();
   const s = theme.colorScheme;
   const active = activeColor ?? s.primary;
   // A theme without its own on-surface-variant has on-surface there.
@@ -192,7 +194,7 @@ export function CustomToggleSwitch({ value, onChanged, activeColor, isDisabled =
         transition: 'background-color 200ms ease-in-out',
       }}
     >
-      <span style={label}>{value ? 'ON' : 'OFF'}</span>
+      <span data-toggle-label="" style={label}>{t(value ? 'toggle_on' : 'toggle_off')}</span>
       <span
         style={{
           position: 'absolute',

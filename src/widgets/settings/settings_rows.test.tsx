@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { LocalizationEngine } from '../../l10n/app_locale';
+import { L10nProvider } from '../../l10n/l10n_context';
 import { setNavigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { darkTheme } from '../../themes/builtin_themes';
 import { toCss } from '../../themes/color';
@@ -99,7 +101,7 @@ describe('CustomToggleSwitch', () => {
     expect(seen).toEqual([`${sound}|${reported}`]);
   });
 
-  it('when disabled ignores taps and shows its value faded, with texts that are never localised', () => {
+  it('when disabled ignores taps and shows its value faded', () => {
     const seen: boolean[] = [];
     const { getByRole } = show(<CustomToggleSwitch value isDisabled onChanged={(v) => seen.push(v)} />);
     const toggle = getByRole('switch');
@@ -107,6 +109,26 @@ describe('CustomToggleSwitch', () => {
     expect(seen).toEqual([]);
     expect(heard).toEqual([]);
     expect(toggle.style.opacity).toBe('0.6');
-    expect(toggle.textContent).toBe('ON');
+  });
+
+  it.each([
+    ['en', 'ON', 'OFF'],
+    ['ko', '켬', '끔'],
+  ])('names its position in the language (%s)', async (code, on, off) => {
+    const engine = new LocalizationEngine({ load: async () => null, save: async () => undefined });
+    await engine.start({ startLanguage: code, deviceLocale: null });
+    const inLanguage = (value: boolean) => (
+      <L10nProvider engine={engine}>
+        <CustomToggleSwitch value={value} />
+      </L10nProvider>
+    );
+    const { getByRole, rerender } = show(inLanguage(true));
+    expect(getByRole('switch').textContent).toBe(on);
+    rerender(
+      <DesignScaleContext.Provider value={designScaleOf(640, 480)}>
+        <ThemeDataContext.Provider value={theme}>{inLanguage(false)}</ThemeDataContext.Provider>
+      </DesignScaleContext.Provider>,
+    );
+    expect(getByRole('switch').textContent).toBe(off);
   });
 });

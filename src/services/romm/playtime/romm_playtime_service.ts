@@ -11,6 +11,7 @@ import { RommSaveMapRepository } from '../../../repositories/romm/romm_save_map_
 import { getClock } from '../../../utils/clock';
 import { log } from '../../logger_service';
 import { ROMM_PLAY_QUEUE_READ, RommPlaytimeRepository, type RommQueuedSessionRow } from './romm_playtime_repository';
+import { pulledPlayTime } from './pulled_play_time';
 
 /** Sessions shorter than this are not queued. */
 const ROMM_MIN_SESSION_MS = 5000;
@@ -185,7 +186,7 @@ export async function syncPlaytime(client: RommPlaytimeClient, game: { romname: 
   if (!rommPlaytimeSyncAllowed(client)) return;
   try {
     await RommPlaytimeService.flushQueuedSessions(client);
-    if (game.romPath !== '') await RommPlaytimeService.pullPlaytime(client, romId, game.romPath);
+    if (game.romPath !== '' && (await RommPlaytimeService.pullPlaytime(client, romId, game.romPath))) pulledPlayTime.notifyListeners();
   } catch (error) {
     log().w(`RomM playtime sync failed for ${game.romname}`, { error });
   }
@@ -223,6 +224,7 @@ export async function pullRecentPlaytime(host: RommPlaytimeHost): Promise<void> 
       }
     }
     log().i(`RomM playtime pull: ${paths.size} of ${roms.length} played games linked here, ${updated} updated`);
+    if (updated > 0) pulledPlayTime.notifyListeners();
   } finally {
     host.lowerInFlight();
   }

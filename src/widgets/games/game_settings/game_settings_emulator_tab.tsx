@@ -146,16 +146,15 @@ export function GameSettingsEmulatorTab({ game, system, isAggregate, onGameUpdat
                     <SettingsIcon name="trophy" size={11 * r} color={RA_BLUE} />
                   </span>
                 ) : null}
-                {/* The status words are fixed English in every language. */}
                 {emulator.isInstalled ? (
                   <span data-status="ready" style={{ display: 'inline-flex', alignItems: 'center', gap: 3 * r, color: toCss(READY_GREEN) }}>
                     <SettingsIcon name="check" size={12 * r} color={READY_GREEN} />
-                    Ready
+                    {t('ready')}
                   </span>
                 ) : (
                   <span data-status="not-configured" style={{ display: 'inline-flex', alignItems: 'center', gap: 3 * r, color: toCss(NOT_CONFIGURED_AMBER) }}>
                     <SettingsIcon name="alert" size={12 * r} color={NOT_CONFIGURED_AMBER} />
-                    Not configured
+                    {t('not_configured')}
                   </span>
                 )}
               </div>

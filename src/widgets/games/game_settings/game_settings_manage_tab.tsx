@@ -4,6 +4,7 @@
 // down skip the rows that cannot be selected.
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
+import { formatShortDuration } from '../../../l10n/time_format';
 import type { GameModel } from '../../../models/game_model';
 import type { SystemModel } from '../../../models/system_model';
 import { SqliteConfigProviderContext } from '../../../providers/sqlite_config_provider_context';
@@ -18,7 +19,6 @@ import { toCss, withOpacity, type Argb } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { nextEnabledIndex, previousEnabledIndex } from '../../../utils/enabled_index_nav';
-import { GameUtils } from '../../../utils/game_utils';
 import { useNotifier } from '../../../utils/use_notifier';
 import { ConfirmActionDialog } from '../../dialogs/confirm_action_dialog';
 import { DialogNavigatorContext, navigatorDialogs } from '../../dialogs/dialog_navigator';
@@ -347,10 +347,10 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
   return (
     <div ref={rows.listRef} data-manage-tab="" style={{ ...FONT, position: 'absolute', inset: 0, overflowY: 'auto', padding: `${8 * r}px 0 ${24 * r}px` }}>
       {row(Rows.cloudSync, showCloudSync, t('cloud_sync'), t(cloudSync ? 'cloud_sync_on' : 'cloud_sync_off'), (s) =>
-        busy.has('sync') ? spinner : chip(cloudSync ? 'ON' : 'OFF', scheme.primary, true, s),
+        busy.has('sync') ? spinner : chip(t(cloudSync ? 'toggle_on' : 'toggle_off'), scheme.primary, true, s),
       )}
       {row(Rows.keptCopies, showKeptCopies, t('kept_copies_title'), hasKeptCopies ? t('kept_copies_count', { count: String(keptCount) }) : t('kept_copies_none'), (s) => chip(t('manage'), scheme.primary, hasKeptCopies, s), !hasKeptCopies)}
-      {row(Rows.playTime, true, t('play_time'), GameUtils.formatPlayTime(playTime), (s) => (busy.has('reset') ? spinner : chip(t('reset'), scheme.error, playTime > 0, s)))}
+      {row(Rows.playTime, true, t('play_time'), formatShortDuration(playTime, t), (s) => (busy.has('reset') ? spinner : chip(t('reset'), scheme.error, playTime > 0, s)))}
       {row(Rows.hide, true, t('hide_game'), t('hide_game_subtitle'), (s) => (busy.has('hide') ? spinner : chip(t('hide'), scheme.primary, true, s)))}
       {row(Rows.delete, true, t('delete_game'), t('delete_game_subtitle'), (s) => (busy.has('delete') ? spinner : chip(t('delete'), scheme.error, true, s)))}
       <div data-link-state="" style={{ margin: `${6 * r}px ${16 * r}px`, fontSize: 10 * sp, color: toCss(withOpacity(scheme.onSurface, 0.6)), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
