@@ -15,6 +15,7 @@ import { installRetroArchDevice, putFile, setSyncFolders, useCloudProvider, useR
 import { useSyncLibrary } from '../../test_fixtures/sync_library_fixture';
 import { ORVASYNC_PROVIDER } from '../../saves/orvasync_service';
 import { CustomFolderUploadOutcome, _matchingCloudCopy } from './orvasync_auto';
+import { _readCloudList } from './orvasync_find';
 import { autoFolderUploadNoticeId, type OrvaSyncProvider } from './orvasync_provider';
 
 const lib = useSyncLibrary();
@@ -127,6 +128,72 @@ describe('the upload pass and the download pass', () => {
     expect(provider.lastError).toBeNull();
     expect(provider.syncLog.filter((l) => l.startsWith('Failed to upload:'))).toHaveLength(2);
     expect(provider.syncStatus).toBe('Auto-upload completed: 0 uploaded, 0 already synced');
+  });
+});
+
+describe("the upload pass over another device's upload", () => {
+  let custom: string;
+  let saves: { path: string; cloudPath: string; hostPath: string }[];
+  const listReads = () => host.requests.filter((r) => r.path.startsWith('/api/v2/files?')).length;
+  const hostBytes = (hostPath: string) => host.files.find((f) => f.fields.file_path === hostPath)?.bytes.toString();
+
+  beforeEach(async () => {
+    custom = path.join(root, 'cube');
+    await OrvaSyncSaveFolderRepository.saveFolder('gc', CUBE, custom);
+    saves = [
+      { path: await putFile(path.join(ra, 'saves', 'Snes9x', 'Zelda.srm'), 'FIRST', T), cloudPath: 'saves/Snes9x/Zelda.srm', hostPath: 'Snes9x/Zelda.srm' },
+      { path: await putFile(path.join(custom, 'Memory.gci'), 'FIRST', T), cloudPath: 'Memory.gci', hostPath: 'Memory.gci' },
+    ];
+    await provider.autoSyncUploads();
+    expect(provider.syncStatus).toBe('Auto-upload completed: 2 uploaded, 0 already synced');
+    // This device's cached list still shows its own uploads when the other device uploads over them.
+    await _readCloudList(provider);
+    for (const save of saves) {
+      const theirs = host.files.find((f) => f.fields.file_path === save.hostPath)!;
+      Object.assign(theirs, { bytes: Buffer.from('THEIRS') });
+      Object.assign(theirs.fields, { file_hash: md5('THEIRS'), file_modified_at_timestamp: String(T + 60_000) });
+      await putFile(save.path, 'MINE NOW', T + 90_000);
+    }
+    host.requests.length = 0;
+  });
+
+  it('keeps that copy beside each save and tells the player before uploading, reading the cloud list from the host once', async () => {
+    await provider.autoSyncUploads();
+    expect(listReads()).toBe(1);
+    for (const save of saves) {
+      const kept = cloudCopyBackupPath(save.path, md5('THEIRS'), T + 60_000);
+      expect(await fs.readFile(kept, 'utf8')).toBe('THEIRS');
+      expect(hostBytes(save.hostPath)).toBe('MINE NOW');
+      expect(provider.syncLog).toContain(`Auto-uploaded: ${save.cloudPath}`);
+      const notice = GlobalNotificationService.instance.notifications.find((n) => n.notificationId === `orvasync-kept-cloud-copy-${save.path}`);
+      expect(notice?.message).toContain(path.basename(kept));
+    }
+    expect(provider.syncStatus).toBe('Auto-upload completed: 2 uploaded, 0 already synced');
+  });
+
+  it.each([
+    ["that copy cannot be kept", 'POST /api/v2/download', (save: { cloudPath: string }) => [`Not uploaded: ${save.cloudPath} (the other device's copy could not be kept)`], 'Auto-upload completed: 0 uploaded, 0 already synced', null],
+    [
+      'the cloud list cannot be read',
+      'GET /api/v2/files',
+      () => [],
+      'Error: Error during auto-sync: Could not list the cloud saves: nothing uploaded',
+      'Error during auto-sync: Could not list the cloud saves: nothing uploaded',
+    ],
+  ])('uploads nothing over it when %s', async (_case, route, lines, status, error) => {
+    host.overrides.set(route, (_req, res: http.ServerResponse) => {
+      res.writeHead(500);
+      res.end('{}');
+    });
+    await provider.autoSyncUploads();
+    expect(uploads()).toBe(0);
+    for (const save of saves) {
+      expect(hostBytes(save.hostPath)).toBe('THEIRS');
+      expect(await fs.readFile(save.path, 'utf8')).toBe('MINE NOW');
+      expect(provider.syncLog).toEqual(expect.arrayContaining(lines(save)));
+    }
+    expect(provider.syncStatus).toBe(status);
+    expect(provider.lastError).toBe(error);
   });
 });
 
@@ -335,8 +402,22 @@ describe('the full sync', () => {
     await provider.syncWithConflictResolution();
     expect(provider.lastError).toBe('Storage quota exceeded after 1 attempts');
     expect(provider.syncStatus).toBe('Quota exceeded - sync stopped');
-    expect(host.requests.filter((r) => r.path.startsWith('/api/v2/files?'))).toEqual([]);
+    // The upload pass's own read of the list; the download pass never ran.
+    expect(host.requests.filter((r) => r.path.startsWith('/api/v2/files?'))).toHaveLength(1);
     expect(provider.isSyncing).toBe(false);
+  });
+
+  it('reports an upload pass that could not read the cloud list, without the download pass', async () => {
+    await putFile(path.join(ra, 'saves', 'Snes9x', 'Zelda.srm'), 'A');
+    host.overrides.set('GET /api/v2/files', (_req, res: http.ServerResponse) => {
+      res.writeHead(500);
+      res.end('{}');
+    });
+    await provider.syncWithConflictResolution();
+    expect(provider.lastError).toBe('Error during sync: Could not list the cloud saves: nothing uploaded');
+    expect(provider.syncLog.at(-1)).toBe('Sync error: Could not list the cloud saves: nothing uploaded');
+    expect(host.requests.filter((r) => r.path.startsWith('/api/v2/files?'))).toHaveLength(1);
+    expect(uploads()).toBe(0);
   });
 });
 

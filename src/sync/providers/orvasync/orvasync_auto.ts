@@ -1,9 +1,10 @@
 // The runs of the cloud engine that walk many files: the automatic upload
 // pass (RetroArch's folders and every custom save folder), the automatic
 // download pass (the whole cloud list), and the upload of one custom save
-// folder with its conflict rules and a cancel. One run at a time, through
-// `isSyncing`; a failure of one file is a log line and the run goes on, a
-// quota refusal stops the run that met it. Hashing, uploads and downloads
+// folder with its conflict rules and a cancel. Both uploads keep a cloud
+// copy another device changed since the last sync before going over it.
+// One run at a time, through `isSyncing`; a failure of one file is a log
+// line and the run goes on, a quota refusal stops the run that met it. Hashing, uploads and downloads
 // stream from and to files on the host, so no size cap is set here.
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { GameModel } from '../../../models/game_model';
@@ -63,6 +64,9 @@ class PassFailure extends Error {
   }
 }
 
+/** The upload pass could not read the cloud list, so it uploaded nothing. */
+class CloudListUnread extends PassFailure {}
+
 const line = (p: OrvaSyncProvider, text: string) => p.syncLog.push(text);
 const messageOf = (answer: ResultMap) => (typeof answer.message === 'string' ? answer.message : '');
 const stem = (name: string) => {
@@ -112,20 +116,21 @@ export async function autoSyncUploads(p: OrvaSyncProvider): Promise<void> {
 }
 
 /**
- * The passes of a full sync. A quota stop of the upload pass is raised, so
- * the full sync reports it and does not run the download pass, which would
- * clear `lastError` and report the sync as completed.
+ * The passes of a full sync. A quota stop of the upload pass, or a cloud list
+ * it could not read, is raised, so the full sync reports it and does not run
+ * the download pass, which would clear `lastError` and report the sync as
+ * completed.
  */
 export const fullSyncPasses: OrvaSyncAutoPasses = {
   async autoSyncUploads(p) {
-    const quotaStop = await uploadPass(p);
-    if (quotaStop) throw quotaStop;
+    const stop = await uploadPass(p);
+    if (stop) throw stop;
   },
   autoSyncDownloads: (p) => autoSyncDownloads(p),
 };
 
-/** The upload pass; answers the quota refusal that stopped it, if one did. */
-async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException | null> {
+/** The upload pass; answers the quota refusal or the unread cloud list that stopped it, if one did. */
+async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException | CloudListUnread | null> {
   if (!p.isOrvaSyncAuthenticated || p.isSyncing) return null;
   p._setSyncing(true);
   try {
@@ -148,16 +153,24 @@ async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException |
     line(p, `Auto-syncing ${p.totalFiles} local files...`);
     p.syncStatus = 'Checking files for upload...';
     p.notifyListeners();
+    // From the host, never the cache: a copy another device uploaded moments
+    // ago must be kept before this device's save goes over it.
+    const listed = await _readCloudList(p, { fromHost: true });
+    if (listed === null) {
+      log().w('Auto-upload: the cloud list could not be read; nothing uploaded');
+      throw new CloudListUnread('Could not list the cloud saves: nothing uploaded');
+    }
+    const hostCloudFiles = cloudListIndex(p, listed.files);
     for (const file of raSaves) {
-      await _processAutoUploadFile(p, file, saves!, false, { retroArchBasePath: saves! });
+      await _processAutoUploadFile(p, file, saves!, false, { retroArchBasePath: saves!, hostCloudFiles });
       progressed(p);
     }
     for (const file of raStates) {
-      await _processAutoUploadFile(p, file, states!, true, { retroArchBasePath: states! });
+      await _processAutoUploadFile(p, file, states!, true, { retroArchBasePath: states!, hostCloudFiles });
       progressed(p);
     }
     for (const file of custom) {
-      await _processAutoUploadFile(p, file.path, file.root, false, { customFolderSystem: file.systemFolder, customFolderEmulatorSlug: file.emulatorSlug });
+      await _processAutoUploadFile(p, file.path, file.root, false, { customFolderSystem: file.systemFolder, customFolderEmulatorSlug: file.emulatorSlug, hostCloudFiles });
       progressed(p);
     }
     p.syncProgress = 1;
@@ -174,10 +187,27 @@ async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException |
     p.lastError = `Error during auto-sync: ${errorText(error)}`;
     p.syncStatus = `Error: ${p.lastError}`;
     line(p, `Auto-sync error: ${errorText(error)}`);
-    return null;
+    return error instanceof CloudListUnread ? error : null;
   } finally {
+    // The list read above no longer holds what this pass uploaded.
+    if (p.uploadedFiles > 0) p._markCloudListStale();
     p._setSyncing(false);
   }
+}
+
+/** The cloud files by the save they stand for, kept copies left out. */
+type CloudListIndex = ReadonlyMap<string, readonly OrvaSyncFile[]>;
+
+function cloudListIndex(p: OrvaSyncProvider, files: readonly OrvaSyncFile[]): CloudListIndex {
+  const index = new Map<string, OrvaSyncFile[]>();
+  for (const file of files) {
+    if (p._isKeptCopyInCloud(file)) continue;
+    const key = CloudPathBuilder.canonicalSaveKey(file.filePath || file.fileName);
+    const same = index.get(key);
+    if (same) same.push(file);
+    else index.set(key, [file]);
+  }
+  return index;
 }
 
 export interface AutoUploadOptions {
@@ -191,6 +221,8 @@ export interface AutoUploadOptions {
    * host, once, before a file is uploaded on their word; null when that fails.
    */
   confirmCloudFiles?: () => Promise<readonly OrvaSyncFile[] | null>;
+  /** Given by the upload pass: the cloud list as the host gave it when the pass began. */
+  hostCloudFiles?: CloudListIndex;
 }
 
 /** The cloud copy of a local file: one naming an emulator first, then the newest, then the first met. */
@@ -276,7 +308,7 @@ export async function _processAutoUploadFile(p: OrvaSyncProvider, filePath: stri
     }
 
     let keptCloudCopy: string | null = null;
-    if (options.cloudFiles) {
+    if (options.cloudFiles || options.hostCloudFiles) {
       const stat = await platform().files.stat(filePath);
       const local: LocalSaveFile = {
         path: filePath,
@@ -288,9 +320,9 @@ export async function _processAutoUploadFile(p: OrvaSyncProvider, filePath: stri
         isSystemCard: false,
         customEmulatorSlug: form.emulator,
       };
-      let match = _matchingCloudCopy(p, local, options.cloudFiles);
+      let match = _matchingCloudCopy(p, local, options.cloudFiles ?? overwrittenBy(form, options.hostCloudFiles!));
       let compared = match ? await p._compareWithCloud(local, match) : null;
-      if (options.confirmCloudFiles && compared?.status !== GameSyncStatus.upToDate) {
+      if (options.cloudFiles && options.confirmCloudFiles && compared?.status !== GameSyncStatus.upToDate) {
         // Another device may have uploaded since the cached list was read.
         const fresh = await options.confirmCloudFiles();
         if (fresh === null) {
@@ -303,7 +335,7 @@ export async function _processAutoUploadFile(p: OrvaSyncProvider, filePath: stri
         }
       }
       if (match && compared) {
-        if (compared.status !== GameSyncStatus.upToDate && isSharedMemoryCard(filePath) && (await p._neverSynced(filePath))) {
+        if (options.cloudFiles && compared.status !== GameSyncStatus.upToDate && isSharedMemoryCard(filePath) && (await p._neverSynced(filePath))) {
           p.leftForLaunchFiles++;
           line(p, `Left for the game's next launch: ${form.cloudPath} (never synced here)`);
           return;
@@ -362,6 +394,13 @@ export async function _processAutoUploadFile(p: OrvaSyncProvider, filePath: stri
     if (error instanceof QuotaExceededException) throw error;
     line(p, `Error processing ${name}: ${errorText(error)}`);
   }
+}
+
+/** The listed files an upload of this form would replace: the same save, of its type (of the folder's emulator for a custom folder file). */
+function overwrittenBy(form: UploadForm, index: CloudListIndex): OrvaSyncFile[] {
+  const same = index.get(CloudPathBuilder.canonicalSaveKey(form.cloudPath)) ?? [];
+  if (form.type === 'custom') return same.filter((f) => custodyOfFolder(f, form.emulator ?? ''));
+  return same.filter((f) => f.type === form.type);
 }
 
 /** Whether a cloud file the custom folder upload compares with: not a kept copy, of the folder's emulator or of a card of the same format. */

@@ -44,7 +44,8 @@ async function on(d: Device): Promise<void> {
   await fs.mkdir(d.library, { recursive: true });
   const db = await SqliteService.getDatabase();
   await CatalogueLoad.loadAndSyncSystems(db);
-  await db.rawInsert("INSERT INTO user_roms (app_system_id, filename, rom_path) VALUES ('snes', 'Zelda.sfc', '/roms/snes/Zelda.sfc')");
+  // Played with a RetroArch core, so a full sync knows whose flat save it is.
+  await db.rawInsert("INSERT INTO user_roms (app_system_id, filename, rom_path, app_emulator_unique_id) VALUES ('snes', 'Zelda.sfc', '/roms/snes/Zelda.sfc', 'snes.ra.snes9x')");
   await db.rawUpdate('UPDATE app_systems SET orvasync_json = ? WHERE id = ?', [JSON.stringify({ sync: 'TRUE', android_sync_folder: ['{RETROARCH_SAVES}'] }), 'snes']);
   SystemCatalogue.clearCachedSystems();
 }
@@ -80,6 +81,7 @@ describe('a save changed on both devices within a minute', () => {
   it.each([
     ['the selection pass, 20 s after its list', 20_000, (d: Device) => d.provider.detectGameSaveFiles(zelda)],
     ['the pre-launch pass, 5 s after its list', 5_000, (d: Device) => d.provider.syncGameSavesBeforeLaunch(zelda, { instant: Date.now() + 60_000 })],
+    ['the full sync, 5 s after its list', 5_000, (d: Device) => d.provider.syncWithConflictResolution()],
   ])("%s keeps the other device's copy beside the save and tells the player", async (_case, after, pass) => {
     // A reads the cloud list: the first save, in step.
     await on(a);
