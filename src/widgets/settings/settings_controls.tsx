@@ -3,6 +3,7 @@
 // values it is given and reports taps through its callback.
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
+import { FONT_STACK } from '../../themes/theme_css';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { mix, toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
@@ -11,6 +12,7 @@ import type { ThemeData } from '../../themes/theme_data';
 import { useDesignScale } from '../design_scale_context';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
 import { useTextDesignScale } from '../text_design_scale';
+import { measureTextWidth } from '../text_measure';
 
 /** The theme's inner corner radius, unscaled (10 when the theme defines none). */
 export function innerRadiusOf(theme: ThemeData): number {
@@ -156,15 +158,20 @@ export function CustomToggleSwitch({ value, onChanged, activeColor, isDisabled =
     else sounds.playBackSound();
     onChanged(next);
   };
+  const text = t(value ? 'toggle_on' : 'toggle_off');
+  // The free side of the track, beside the knob: a longer word ("ВЫКЛ", "AKTIF") is drawn smaller to fit it.
+  const room = value ? width - knob - inset - 8 * r : width - knob - inset - 6 * r;
+  const wide = measureTextWidth(text, { sizePx: 8 * sp, weight: 700, family: FONT_STACK });
   const label: CSSProperties = {
     position: 'absolute',
     top: 0,
     bottom: 0,
     display: 'flex',
     alignItems: 'center',
+    whiteSpace: 'nowrap',
     fontFamily: 'var(--font-family)',
     fontWeight: 700,
-    fontSize: 8 * sp,
+    fontSize: 8 * sp * Math.min(1, room / wide),
     color: toCss(variant),
     ...(value ? { left: 7 * r } : { right: 6 * r }),
   };
@@ -194,7 +201,9 @@ export function CustomToggleSwitch({ value, onChanged, activeColor, isDisabled =
         transition: 'background-color 200ms ease-in-out',
       }}
     >
-      <span data-toggle-label="" style={label}>{t(value ? 'toggle_on' : 'toggle_off')}</span>
+      <span data-toggle-label="" style={label}>
+        {text}
+      </span>
       <span
         style={{
           position: 'absolute',
