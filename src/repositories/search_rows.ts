@@ -211,11 +211,18 @@ class PackedSearchGame implements SearchGame {
     readonly year: string | null,
     readonly developer: string | null,
     readonly genre: string | null,
-    readonly listName: string,
+    private readonly naming: Naming,
   ) {}
+
+  private named: string | undefined;
 
   get romname(): string {
     return romNameOf(this.filename);
+  }
+
+  /** Made when a row first draws the game: the read of fifty thousand games makes none. */
+  get listName(): string {
+    return (this.named ??= listNameOf(this.filename, this.realName, this.appSystemId, this.systemFolderName, this.naming));
   }
 }
 
@@ -223,8 +230,7 @@ class PackedSearchGame implements SearchGame {
 /** A game of the row-by-row read, as the packed read makes it. */
 function gameOfRow(g: DatabaseGameModel, naming: Naming): SearchGame {
   const { filename, romPath, isFavorite, appSystemId, systemRealName, systemFolderName, systemShortName, realName, rating, year, developer, genre } = g;
-  const listName = listNameOf(filename, realName, appSystemId, systemFolderName, naming);
-  return new PackedSearchGame(filename, romPath, isFavorite, appSystemId, systemRealName, systemFolderName, systemShortName, realName, rating, year, developer, genre, listName);
+  return new PackedSearchGame(filename, romPath, isFavorite, appSystemId, systemRealName, systemFolderName, systemShortName, realName, rating, year, developer, genre, naming);
 }
 
 function packedJson(value: Row[string] | undefined, empty: string): string {
@@ -241,23 +247,21 @@ function gamesOfPacked(slices: readonly (readonly Row[])[], systemRows: readonly
       const filename = stored ?? '';
       const sys = v[3] as number;
       const system = systems.get(sys);
-      const title = v[4] === null || v[4] === undefined ? stored : textOf(v[4]);
-      const systemId = optionalText(system?.['system_id']);
-      const folder = optionalText(system?.['system_folder_name']);
+      const title = v[4];
       return new PackedSearchGame(
         filename,
         v[1] === 0 ? (folders[sys] ?? '') + filename : (textOf(v[1]) ?? ''),
         flagTrueOrOne(v[2]),
-        systemId,
+        optionalText(system?.['system_id']),
         optionalText(system?.['system_real_name']),
-        folder,
+        optionalText(system?.['system_folder_name']),
         optionalText(system?.['system_short_name']),
-        title,
+        title === null || title === undefined ? stored : textOf(title),
         ratingOf(v[5], filename),
         optionalText(v[6]),
         optionalText(v[7]),
         optionalText(v[8]),
-        listNameOf(filename, title, systemId, folder, naming),
+        naming,
       );
     });
   });
