@@ -4,13 +4,16 @@
 // folder picker, the permission step passed over on a desktop, a fixture ROM
 // folder picked and scanned, a fixture ES-DE installation imported, and the
 // finish into the tab shell; a restart on the same profile goes straight to
-// the app.
+// the app. On a Chromium without system CJK fonts the language step draws every
+// language's own name from the shipped faces.
 import Database from 'better-sqlite3';
 import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { pickerTakingInput } from './input_layer';
+import { missingGlyphs } from './missing_glyphs';
+import { noCjkFontsEnv } from './no_cjk_fonts';
 import { PAD_STUB, padButton } from './pad_stub';
 import { makeProfile, removeProfile, repo, screenshot, startHost as startSharedHost, type RunningHost } from './startup_support';
 
@@ -184,4 +187,28 @@ describe('the first-run wizard', () => {
       await again.stop();
     }
   }, 240_000);
+
+  it('draws every language name in its own script where the system has no CJK font', async () => {
+    const fresh = makeProfile();
+    const host = await startSharedHost(fresh, { HOME: home });
+    const bare = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, env: noCjkFontsEnv() });
+    try {
+      const page = await bare.newPage({ viewport: { width: 1280, height: 720 } });
+      await page.goto(host.address);
+      await atStep(page, 0);
+      await page.waitForTimeout(400);
+      await press(page, 'Enter');
+      await atStep(page, 1);
+      const tiles = await page.locator('[data-testid="wizard-language-picker"] [data-language]').evaluateAll((els) =>
+        els.map((e) => ({ text: e.textContent ?? '', font: `${getComputedStyle(e).fontWeight} 32px ${getComputedStyle(e).fontFamily}` })),
+      );
+      expect(tiles.map((t) => t.text)).toContain('한국어');
+      await screenshot(page, 'setup_wizard_language_no_cjk_fonts.png');
+      expect(await missingGlyphs(page, tiles)).toEqual([]);
+    } finally {
+      await bare.close();
+      await host.stop();
+      removeProfile(fresh);
+    }
+  }, 120_000);
 });

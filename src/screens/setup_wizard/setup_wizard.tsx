@@ -8,6 +8,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { AppLifecycleObservers } from '../../providers/sqlite_config_provider/companions';
 import { pageLifecycleObservers } from '../../providers/sqlite_config_provider/page_lifecycle';
 import { toCss, type Argb } from '../../themes/color';
+import { loadFallbackFaces } from '../../themes/anta_font';
 import type { ThemeData } from '../../themes/theme_data';
 import { useThemeData } from '../../themes/theme_root';
 import { afterNextFrame } from '../../utils/frame';
@@ -100,6 +101,9 @@ export function SetupWizard({ onComplete, lifecycle, steps, stepViews = WizardSt
     state.start(input);
     return () => state.dispose();
   }, [state, input]);
+  // The language step names each language in its own script, and a picked folder may carry any script: a system
+  // without those fonts draws them from the shipped faces.
+  useEffect(() => loadFallbackFaces(document), []);
 
   const background = theme.scaffoldBackgroundColor;
   const isOled = themeProvider.themeName === 'oled';
