@@ -56,10 +56,11 @@ export const GLYPH_KEYS: Readonly<Record<string, string>> = Object.freeze({
   [GamepadGlyphs.dpadRight]: '→',
 });
 
-/** Whether a glyph's key types a letter into a text field that has the ring (see `useKeyHintsLive`). */
+/** Whether a glyph's key types into a text field that has the ring or is being edited (see `useKeyHintsLive`). */
 export function hintKeyKindOf(asset: string | null | undefined): HintKeyKind | undefined {
   const key = asset ? GLYPH_KEYS[asset] : undefined;
   if (key === 'Q' || key === 'E') return 'shoulder';
+  if (key === '⌫') return 'erase';
   return key === 'X' || key === 'Y' || key === 'Z' || key === 'C' ? 'letter' : undefined;
 }
 

@@ -7,7 +7,7 @@
 //
 // Letter keys are the other case: on a text field that has the selection ring
 // a typed letter goes into the field (the handler's `onTypingStart`), and while
-// a field is being edited every letter does. A layer says that its ring rests
+// a field is being edited every letter does, and Backspace erases. A layer says that its ring rests
 // on a field (`useGamepadLayer`'s `fieldHasRing`); the hints of the letter keys
 // are idle then, wherever they are drawn.
 import { createContext, useContext, type ReactNode } from 'react';
@@ -27,9 +27,10 @@ export function KeyHintsOf({ layer, children }: { readonly layer: string | reado
 
 /**
  * What a hint's key types on the keyboard: `letter` (X, Y, and the triggers' Z and C) always goes into a field
- * with the ring; `shoulder` (Q and E) stays the tab keys of a handler that has them until the field is edited.
+ * with the ring; `shoulder` (Q and E) stays the tab keys of a handler that has them until the field is edited;
+ * `erase` (Backspace, the B button's key) goes back until the field is edited, and then deletes what was typed.
  */
-export type HintKeyKind = 'letter' | 'shoulder';
+export type HintKeyKind = 'letter' | 'shoulder' | 'erase';
 
 interface TypingLayer {
   readonly fieldHasRing: boolean;
@@ -83,8 +84,9 @@ export function useKeyHintsLive(kind?: HintKeyKind): boolean {
   const editing = useNotifierValue(editingField, (n) => n.value && isTextField(document.activeElement));
   if (layers !== null && !layers.includes(top)) return false;
   if (kind === undefined) return true;
-  // While a field is edited the keyboard's letters type, and of the controller's buttons only B, LB and RB get through.
-  if (editing) return kind === 'shoulder' && !keyboard;
-  if (!keyboard || ringOnField === null) return true;
+  // While a field is edited the keyboard's keys type (Backspace erases), and of the controller's buttons only B, LB
+  // and RB get through.
+  if (editing) return (kind === 'shoulder' || kind === 'erase') && !keyboard;
+  if (!keyboard || ringOnField === null || kind === 'erase') return true;
   return kind === 'shoulder' && ringOnField === 'tabs';
 }
