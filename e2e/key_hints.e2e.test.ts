@@ -211,6 +211,21 @@ const PLACES: readonly Place[] = [
     // Logout signs the account out for the places after it; the saves tab run confirms it.
     effects: { Cancel: opens('orva_sync_content'), Logout: null },
   },
+  {
+    name: "the collections browser's new-collection menu",
+    reach: async (page) => {
+      await systems(page);
+      const selected = () => page.locator('[data-system-card][data-selected]').getAttribute('data-system-card');
+      for (let i = 0; i < 6 && (await selected()) !== 'collections'; i++) {
+        const was = await selected();
+        await pressSeen(page, 'ArrowRight', async () => (await selected()) !== was);
+      }
+      await to(page, 'Enter', /^collections_browser_grid#\d+$/);
+      await to(page, 'Enter', /^collection_type#\d+$/);
+    },
+    // The menu has the keys: the browser's View mode, Back and New collection stand for its grid.
+    effects: {},
+  },
   // Last: the tab stays a carousel for the places after it. Its hints stand for its grid layer and its carousel layer.
   { name: 'the systems tab as a carousel', reach: carousel, effects: { Search: opens('search_screen'), Options: opens('system_options_dialog'), Enter: opens(GAMES_LIST) } },
 ];
@@ -254,18 +269,24 @@ describe('button hints on the real host', () => {
     }
   });
 
-  it('keeps the tab keys on a field with the ring and draws them idle while it is edited', async () => {
+  it('keeps the tab keys and Back on a field with the ring and draws them idle while it is edited', async () => {
     const page = await openShellTab(run.browser, run.host, 'systems');
     await saveListSearch(page);
     const tabKeys = () => page.locator('[data-key="tabs-container"] [data-glyph-side] [data-glyph]').count();
+    const labels = async () => (await hintsOnShow(page)).map((h) => h.label);
     expect(await tabKeys()).toBeGreaterThan(0);
-    // X types into the field with the ring and starts editing it; from then on Q and E type too.
+    expect(await labels()).toContain('Back');
+    // X types into the field with the ring and starts editing it; from then on Q and E type too, and Backspace erases.
     await page.keyboard.press('x');
     await expect.poll(tabKeys).toBe(0);
+    await expect.poll(labels).not.toContain('Back');
     await page.keyboard.press('q');
-    expect(await page.locator('[data-search-input]').inputValue()).toBe('xq');
+    await page.keyboard.press('Backspace');
+    expect(await page.locator('[data-search-input]').inputValue()).toBe('x');
+    expect(await topLayer(page)).toBe('orva_sync_save_list');
     await page.keyboard.press('Escape');
     await expect.poll(tabKeys).toBeGreaterThan(0);
+    await expect.poll(labels).toContain('Back');
     await page.close();
   });
 });

@@ -38,6 +38,7 @@ import { loadGamesList } from '../games_list/games_list_loader';
 import { SmartCollectionEditor, type SmartEditorServices } from './smart_collection_editor';
 import { CollectionPreviews } from './collection_previews';
 import { CollectionsBrowserFooter, CollectionsBrowserHeader } from './collections_browser_bars';
+import { KeyHintsOf } from '../../widgets/navigation/key_hints';
 import { useMountGeneration } from '../../utils/use_mount_generation';
 
 const ICON_EDIT_RULES = 58975;
@@ -498,18 +499,23 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
       data-selected-index={s.selected}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', boxSizing: 'border-box', background: toCss(theme.scaffoldBackgroundColor) }}
     >
-      <CollectionsBrowserHeader onViewMenu={() => void openViewMenu()} />
+      {/* The bars' keys are the grid's or the carousel's: under a menu or dialog of the browser they are drawn idle. */}
+      <KeyHintsOf layer={[gridLayer, carouselLayer]}>
+        <CollectionsBrowserHeader onViewMenu={() => void openViewMenu()} />
+      </KeyHintsOf>
       {body}
       {loading ? null : (
-        <CollectionsBrowserFooter
-          entry={cards[s.selected] ?? null}
-          onOpen={() => {
-            navigationSounds().playEnterSound();
-            activateSelection();
-          }}
-          onOptions={() => void openContextMenu()}
-          onBack={goBack}
-        />
+        <KeyHintsOf layer={[gridLayer, carouselLayer]}>
+          <CollectionsBrowserFooter
+            entry={cards[s.selected] ?? null}
+            onOpen={() => {
+              navigationSounds().playEnterSound();
+              activateSelection();
+            }}
+            onOptions={() => void openContextMenu()}
+            onBack={goBack}
+          />
+        </KeyHintsOf>
       )}
     </div>
   );
