@@ -269,6 +269,31 @@ describe('button hints on the real host', () => {
     }
   });
 
+  it("draws the header's tab keys and the details card's page keys idle under the panels that take the keys", async () => {
+    const page = await openShellTab(run.browser, run.host, 'systems');
+    // A grid or, after the carousel's place, a carousel.
+    const cards = /^my_systems_(list|carousel)$/;
+    await layerTakingInput(page, cards);
+    const tabKeys = () => page.locator('[data-key="tabs-container"] [data-glyph-side] [data-glyph]').count();
+    const pageKeys = () => page.locator('[data-details-tabs-header] [data-glyph-side] [data-glyph]').count();
+    expect(await tabKeys()).toBeGreaterThan(0);
+    await to(page, 'Escape', 'system_options_dialog');
+    await expect.poll(tabKeys).toBe(0);
+    // E there changes no tab.
+    await page.keyboard.press('e');
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('app-screen').getAttribute('data-current-tab')).toBe('systems');
+    await to(page, 'Backspace', cards);
+    await expect.poll(tabKeys).toBeGreaterThan(0);
+    await to(page, 'Enter', GAMES_LIST);
+    await expect.poll(pageKeys).toBeGreaterThan(0);
+    await to(page, 'Escape', /^game_options_dialog#\d+$/);
+    await expect.poll(pageKeys).toBe(0);
+    await to(page, 'Backspace', GAMES_LIST);
+    await expect.poll(pageKeys).toBeGreaterThan(0);
+    await page.close();
+  });
+
   it('keeps the tab keys and Back on a field with the ring and draws them idle while it is edited', async () => {
     const page = await openShellTab(run.browser, run.host, 'systems');
     await saveListSearch(page);

@@ -39,6 +39,7 @@ import { SystemGamesListState, type GamesListViewHandle as StateListHandle } fro
 import type { DetailTab } from '../../widgets/games/games_list_types';
 import { gameDetailsCard, gamesViewFor, type GamesViewMode } from './games_list_views';
 import { EmptyState } from './games_list_empty_state';
+import { KeyHintsOf } from '../../widgets/navigation/key_hints';
 
 interface SystemGamesListProps {
   readonly system: SystemModel;
@@ -197,7 +198,10 @@ function ListLayout({ state, listSize, textScale }: { state: SystemGamesListStat
           </OrvaGlass>
         </div>
         <div data-games-list-details="" style={{ flex: '1 1 0', minWidth: 0, position: 'relative' }}>
-          <DetailsPanel state={state} listSize={listSize} textScale={textScale} />
+          {/* Left and right page the card while the list has the keys; under its panels they move there. */}
+          <KeyHintsOf layer={state.listLayerId}>
+            <DetailsPanel state={state} listSize={listSize} textScale={textScale} />
+          </KeyHintsOf>
         </div>
       </div>
     </div>

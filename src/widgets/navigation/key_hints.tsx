@@ -9,7 +9,9 @@
 // a typed letter goes into the field (the handler's `onTypingStart`), and while
 // a field is being edited every letter does, and Backspace erases. A layer says that its ring rests
 // on a field (`useGamepadLayer`'s `fieldHasRing`); the hints of the letter keys
-// are idle then, wherever they are drawn.
+// are idle then, wherever they are drawn. The shoulder keys' hints (the header's
+// tab keys, a dialog's page keys) are idle too while the layer on top has no
+// use for Q and E, as under a panel opened over a tab.
 import { createContext, useContext, type ReactNode } from 'react';
 import { isTextField } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
@@ -38,7 +40,7 @@ interface TypingLayer {
   readonly movesTabs: boolean;
 }
 
-/** The layers that said where their ring rests, by name. */
+/** The layers of `useGamepadLayer`, by name: where their ring rests and whether they take the shoulder keys. */
 class TypingLayers extends ChangeNotifier {
   private readonly byName = new Map<string, TypingLayer>();
 
@@ -82,8 +84,10 @@ export function useKeyHintsLive(kind?: HintKeyKind): boolean {
     return layer?.fieldHasRing ? (layer.movesTabs ? 'tabs' : 'types') : null;
   });
   const editing = useNotifierValue(editingField, (n) => n.value && isTextField(document.activeElement));
+  const shoulderless = useNotifierValue(typingLayers, (n) => n.of(top)?.movesTabs === false);
   if (layers !== null && !layers.includes(top)) return false;
   if (kind === undefined) return true;
+  if (kind === 'shoulder' && shoulderless) return false;
   // While a field is edited the keyboard's keys type (Backspace erases), and of the controller's buttons only B, LB
   // and RB get through.
   if (editing) return (kind === 'shoulder' || kind === 'erase') && !keyboard;

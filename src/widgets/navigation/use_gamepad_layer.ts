@@ -57,8 +57,8 @@ export function useGamepadLayer(name: string, actions: GamepadLayerActions, opti
   const { fieldHasRing } = options;
   const movesTabs = !!(actions.onLeftBumper ?? actions.onPreviousTab ?? actions.onRightBumper ?? actions.onNextTab);
   useEffect(() => {
-    if (!enabled || fieldHasRing === undefined) return;
-    const typing = { fieldHasRing, movesTabs };
+    if (!enabled) return;
+    const typing = { fieldHasRing: fieldHasRing ?? false, movesTabs };
     typingLayers.set(name, typing);
     return () => typingLayers.delete(name, typing);
   }, [name, enabled, fieldHasRing, movesTabs]);
