@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { addRomFolder, openLibrary, useAppRun } from './app_run';
 import { layerTakingInput, pickerTakingInput } from './input_layer';
+import { undrawnIcons } from './missing_glyphs';
 import { openShellTab, repo, screenshot } from './startup_support';
 
 const run = useAppRun({ home: (home) => copyFileSync(join(repo, 'src', 'services', 'media', 'fixtures', 'cover.png'), join(home, 'cover.png')) });
@@ -109,6 +110,8 @@ describe('the collections browser', () => {
     await press(page, 'Enter');
     await page.locator('[data-context-menu^="collection_type#"]').waitFor();
     await page.waitForTimeout(200);
+    // Both kinds carry their icon.
+    expect(await undrawnIcons(page)).toEqual([]);
     await press(page, 'Enter');
     await typeInNameDialog(page, 'Couch');
     await expect.poll(() => collections().map((c) => c.name)).toEqual(['Couch']);

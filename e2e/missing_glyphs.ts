@@ -2,7 +2,8 @@
 // such a character as the missing-glyph box of its first font, the same box as
 // for an unassigned code point; so each character is drawn on a canvas in the
 // text's font (after the page loaded the faces it needs) and compared, by width
-// and then pixel by pixel, with the drawing of U+0378.
+// and then pixel by pixel, with the drawing of U+0378. An icon named by code
+// point that the app does not draw leaves an empty span of that name.
 import type { Page } from 'playwright-core';
 
 export interface FontedText {
@@ -44,4 +45,13 @@ export function missingGlyphs(page: Page, texts: readonly FontedText[]): Promise
     }
     return out;
   }, texts);
+}
+
+/** The code points ("U+E627") of the icons on show that the app has no drawing for: an empty place in a button or row. */
+export function undrawnIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('span[data-glyph^="U+"]')]
+      .filter((glyph) => glyph.childElementCount === 0 && glyph.getClientRects().length > 0)
+      .map((glyph) => glyph.dataset['glyph']!),
+  );
 }

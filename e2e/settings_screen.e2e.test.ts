@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { addRomFolder, useAppRun } from './app_run';
 import { layerTakingInput } from './input_layer';
+import { undrawnIcons } from './missing_glyphs';
 import { logLines, makeProfile, openShell as openShellOn, removeProfile, repo, screenshot, startHost, stepToTab } from './startup_support';
 
 const run = useAppRun();
@@ -122,8 +123,10 @@ describe('settings screen', () => {
       await expect.poll(() => state(page)).toEqual({ page: 'general', menuFocused: false });
       const focused = () => general.locator('[data-setting-row][data-selected]').evaluateAll((els) => els.map((e) => e.closest('[data-item-index]')?.getAttribute('data-item-index')));
       const seen: (string | null | undefined)[] = [];
+      const undrawn = new Set<string>();
       for (let i = 0; i < 24; i++) {
         seen.push(...(await focused()));
+        for (const icon of await undrawnIcons(page)) undrawn.add(icon);
         // The focused row is scrolled into the pane.
         const inView = await general.locator('[data-setting-row][data-selected]').evaluate((el) => {
           const box = el.getBoundingClientRect();
@@ -134,6 +137,8 @@ describe('settings screen', () => {
         if (i < 23) await press(page, 'ArrowDown');
       }
       expect(seen).toEqual(Array.from({ length: 24 }, (_, i) => String(i)));
+      // Every row's icon is drawn (the update check's, the sounds', the language chip's).
+      expect([...undrawn]).toEqual([]);
       expect(await general.locator('[data-item-index="21"] [data-permission-status]').textContent()).toBe('Permission granted');
       expect(await general.locator('[data-item-index="21"] [role="switch"]').getAttribute('aria-checked')).toBe('true');
 

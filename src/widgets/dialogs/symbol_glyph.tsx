@@ -3,6 +3,9 @@
 // point. Other code points go to the shared icon glyphs.
 import { IconGlyph } from '../glyphs/icons';
 import { CodePointGlyph, cutStroke, inkStroke, type CodePointGlyphProps, type Drawing } from '../glyphs/silhouette';
+import { COLLECTION_DRAWING } from '../games/game_glyphs';
+import { MUSIC_NOTE_DRAWING } from '../music/music_glyphs';
+import { SYNC_DRAWING } from '../systems/systems_tab_icons';
 
 export const SymbolGlyphs = Object.freeze({
   gridView: 0xe9b0,
@@ -70,6 +73,11 @@ export const SymbolGlyphs = Object.freeze({
   pause: 0xe034,
   cleaningServices: 0xf0ff,
   insertLink: 0xe250,
+  // The general settings page's update check, sound and language rows, and the manual collection.
+  sync: 0xe627,
+  musicNote: 0xe405,
+  arrowDropDown: 0xe5c5,
+  collection: 0xe8e7,
 });
 
 const G = SymbolGlyphs;
@@ -329,6 +337,10 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
       cut: cutStroke('M11.5 16.5 L11.2 21.5 M14.5 16.5 V21.5 M17.5 16.5 L17.8 21.5', 1.2),
     },
   ],
+  [G.sync, SYNC_DRAWING],
+  [G.musicNote, MUSIC_NOTE_DRAWING],
+  [G.arrowDropDown, { shape: <path d="M7 10 L12 15 L17 10 Z" strokeLinejoin="round" /> }],
+  [G.collection, COLLECTION_DRAWING],
   [G.insertLink, { shape: <>{inkStroke('M10.5 7.5 H7.5 a4.5 4.5 0 0 0 0 9 H10.5 M13.5 7.5 H16.5 a4.5 4.5 0 0 1 0 9 H13.5 M8.5 12 H15.5', 2.2)}</> }],
 ]);
 

@@ -14,6 +14,17 @@ export const GameGlyphs = Object.freeze({
 
 const G = GameGlyphs;
 
+/** A collection: the stacked cards with a bookmark (the options panels draw it too). */
+export const COLLECTION_DRAWING: Drawing = {
+  shape: (
+    <>
+      <rect x="7" y="2.5" width="14.5" height="15" rx="2" />
+      {inkStroke('M4 6.5 V19 a2 2 0 0 0 2 2 H17.5', 1.9)}
+    </>
+  ),
+  cut: <path d="M12 2.5 V10 L14.2 8.6 L16.4 10 V2.5 Z" fill="#000" />,
+};
+
 const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
   [
     G.trophy,
@@ -28,18 +39,7 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
       ),
     },
   ],
-  [
-    G.collection,
-    {
-      shape: (
-        <>
-          <rect x="7" y="2.5" width="14.5" height="15" rx="2" />
-          {inkStroke('M4 6.5 V19 a2 2 0 0 0 2 2 H17.5', 1.9)}
-        </>
-      ),
-      cut: <path d="M12 2.5 V10 L14.2 8.6 L16.4 10 V2.5 Z" fill="#000" />,
-    },
-  ],
+  [G.collection, COLLECTION_DRAWING],
   [G.playTime, { shape: <circle cx="12" cy="13" r="8.5" />, cut: cutStroke('M12 8.5 V13 L15 15 M10 2.5 H14', 1.9) }],
   [G.rating, { shape: <path d="M12 2.8 L14.8 8.7 L21.2 9.4 L16.4 13.8 L17.8 20.2 L12 16.9 L6.2 20.2 L7.6 13.8 L2.8 9.4 L9.2 8.7 Z" strokeLinejoin="round" /> }],
   [

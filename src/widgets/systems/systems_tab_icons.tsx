@@ -19,6 +19,18 @@ export const SystemsTabIcons = Object.freeze({
 
 const folderBody = 'M3 6.5 A1.5 1.5 0 0 1 4.5 5 H9.5 L11.5 7 H19.5 A1.5 1.5 0 0 1 21 8.5 V18 A1.5 1.5 0 0 1 19.5 19.5 H4.5 A1.5 1.5 0 0 1 3 18 Z';
 
+/** Two arrows chasing round: syncing (the settings' update check draws it too). */
+export const SYNC_DRAWING: Drawing = {
+  shape: (
+    <>
+      {inkStroke('M5.5 12 A6.5 6.5 0 0 1 16.8 7.6', 2.2)}
+      <path d="M19 4 V10 H13 Z" />
+      {inkStroke('M18.5 12 A6.5 6.5 0 0 1 7.2 16.4', 2.2)}
+      <path d="M5 20 V14 H11 Z" />
+    </>
+  ),
+};
+
 const DRAWINGS: Readonly<Record<string, Drawing>> = {
   [SystemsTabIcons.folderAdd]: { shape: <path d={folderBody} />, cut: <g stroke="#000" strokeWidth={1.8}><path d="M12 10 V16.5 M8.75 13.25 H15.25" /></g> },
   [SystemsTabIcons.check]: { shape: <circle cx={12} cy={12} r={9.5} />, cut: <g stroke="#000" strokeWidth={2} fill="none"><path d="M7.5 12.3 L10.6 15.3 L16.5 9" /></g> },
@@ -32,16 +44,7 @@ const DRAWINGS: Readonly<Record<string, Drawing>> = {
     ),
   },
   [String(SystemsTabIcons.folder)]: { shape: <path d={folderBody} /> },
-  [String(SystemsTabIcons.sync)]: {
-    shape: (
-      <>
-        {inkStroke('M5.5 12 A6.5 6.5 0 0 1 16.8 7.6', 2.2)}
-        <path d="M19 4 V10 H13 Z" />
-        {inkStroke('M18.5 12 A6.5 6.5 0 0 1 7.2 16.4', 2.2)}
-        <path d="M5 20 V14 H11 Z" />
-      </>
-    ),
-  },
+  [String(SystemsTabIcons.sync)]: SYNC_DRAWING,
   [String(SystemsTabIcons.checkCircle)]: { shape: <circle cx={12} cy={12} r={10} />, cut: <g stroke="#000" strokeWidth={2.2} fill="none"><path d="M7.3 12.3 L10.5 15.4 L16.7 9" /></g> },
 };
 
