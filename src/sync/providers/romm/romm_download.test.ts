@@ -92,6 +92,18 @@ describe('a download over real files', () => {
     expect(env.notices).toEqual([{ id: `save-download-mismatch-${target}`, title: 'The Legend of Zelda', text: expect.stringContaining('RomM server did not match its listing') }]);
   });
 
+  it('a save listed without a size is capped at the save size rule: a 12 MiB body is refused and nothing is written', async () => {
+    const target = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', NOW - 60_000);
+    const big = Buffer.alloc(12 * 1024 * 1024, 0x5a);
+    env.fake.on('GET /api/saves/5/content', () => ({ body: big, headers: { 'content-type': 'application/octet-stream' } }));
+    const a = new RommAsset(5, 77, 'Zelda.srm', 0, md5(big), null, new Date(NOW), null, null, null, false);
+    expect(await run(a)).toEqual({ coreMismatch: false, failed: true, wrote: false });
+    expect(await read(target)).toBe('mine');
+    expect(await listing(env.saves)).toEqual(['Zelda.srm']);
+    expect(await row(target)).toBeNull();
+    expect(env.notices.map((n) => n.id)).toEqual([`save-too-large-${target}`]);
+  });
+
   it('a download path on another origin is never fetched', async () => {
     const a = new RommAsset(5, 77, 'Zelda.srm', 3, null, null, new Date(NOW), null, null, `${env.fake.secondBase}/x/Zelda.srm`, false);
     expect(await run(a)).toEqual({ coreMismatch: false, failed: true, wrote: false });
