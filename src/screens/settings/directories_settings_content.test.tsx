@@ -4,6 +4,7 @@
 // library tools' ES-DE tree, and scripted pickers and dialogs.
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
+import { render } from '@testing-library/react';
 import { createRef } from 'react';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
 import { SqliteConfigRomFolders } from '../../providers/sqlite_config_provider/sqlite_config_rom_folders';
@@ -13,6 +14,7 @@ import { LoggerService } from '../../services/logger_service';
 import { GlobalNotificationService } from '../../services/global_notification_service';
 import { UserDataMoveFailure, UserDataMoveFailureKind } from '../../services/user_data_move_service';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
+import { SymbolGlyph } from '../../widgets/dialogs/symbol_glyph';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { DirectoriesSettingsContent, DirectoriesSettingsSeams, defaultDirectoriesEnvironment } from './directories_settings_content';
 import { DirectoriesSettingsContentState, type DirectoriesEnvironment } from './directories_settings_state';
@@ -305,6 +307,16 @@ describe('ROM folders and rescan', () => {
     expect(await b.lib.rows('SELECT path FROM user_rom_folders')).toEqual([{ path: keep }]);
     expect(notice('rom_folder_removed')?.message).toBe('ROM folder removed');
     expect(state.items.map((i) => i.action)).toEqual(['user_data', 'rescan', 'add_rom', 'remove_rom', 'esde_select_folder', 'esde_run_import', 'esde_reset']);
+  });
+
+  it('the remove question carries a folder icon the app draws', async () => {
+    await addFolders('one');
+    let icon = 0;
+    const state = stateWith({ confirm: async (_message, _label, glyph) => ((icon = glyph), false) });
+    await state.load();
+    await state.run(3);
+    const { container } = render(<SymbolGlyph codePoint={icon} size={20} color={0xff000000} />);
+    expect(container.querySelector('[data-glyph]')?.tagName.toLowerCase()).toBe('svg');
   });
 
   it('rescan starts a full scan without a question', async () => {

@@ -22,6 +22,7 @@ import {
 } from '../../services/user_data_move_guard';
 import { UserDataMoveFailure, UserDataMoveFailureKind } from '../../services/user_data_move_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 
 /** What the page's actions ask of the device and of other subsystems. */
 export interface DirectoriesEnvironment {
@@ -95,7 +96,7 @@ function buildDirectoryItems(romFolders: readonly string[]): DirectoryItem[] {
   ];
 }
 
-const REMOVE_ICON = 60212;
+const REMOVE_ICON = SymbolGlyphs.folderDelete;
 const RESET_ICON = 61523;
 
 const notices = (): GlobalNotificationService => GlobalNotificationService.instance;

@@ -78,6 +78,9 @@ export const SymbolGlyphs = Object.freeze({
   musicNote: 0xe405,
   arrowDropDown: 0xe5c5,
   collection: 0xe8e7,
+  // The remove-folder dialog's title and the metadata page's sign-in row.
+  folderDelete: 0xeb34,
+  login: 0xea77,
 });
 
 const G = SymbolGlyphs;
@@ -301,6 +304,8 @@ const DRAWINGS: ReadonlyMap<number, Drawing> = new Map<number, Drawing>([
   [G.driveFileMove, { shape: <path d="M3 6.5 a2 2 0 0 1 2 -2 H9.5 L11.5 6.5 H19 a2 2 0 0 1 2 2 V17.5 a2 2 0 0 1 -2 2 H5 a2 2 0 0 1 -2 -2 Z" />, cut: cutStroke('M8 13 H15 M12.5 10.5 L15 13 L12.5 15.5', 1.6) }],
   [G.refresh, { shape: <>{inkStroke('M19 12 a7 7 0 1 1 -2.05 -4.95', 2.2)}<path d="M20 4 V10 H14 Z" /></> }],
   [G.deleteForever, { shape: <path d="M6 7 H18 L17 19.5 a1.5 1.5 0 0 1 -1.5 1.5 H8.5 a1.5 1.5 0 0 1 -1.5 -1.5 Z M9 3.5 H15 V5 H20 V6.5 H4 V5 H9 Z" />, cut: cutStroke('M9.8 11 L14.2 16 M14.2 11 L9.8 16', 1.6) }],
+  [G.folderDelete, { shape: <path d="M3 6.5 a2 2 0 0 1 2 -2 H9.5 L11.5 6.5 H19 a2 2 0 0 1 2 2 V17.5 a2 2 0 0 1 -2 2 H5 a2 2 0 0 1 -2 -2 Z" />, cut: cutStroke('M9.5 10.5 L14.5 15.5 M14.5 10.5 L9.5 15.5', 1.6) }],
+  [G.login, { shape: <>{inkStroke('M14 4 H19 V20 H14 M4 12 H15 M11 8 L15 12 L11 16', 2)}</> }],
   [G.download, { shape: <>{inkStroke('M12 4 V15 M7.5 10.5 L12 15 L16.5 10.5 M5 19.5 H19', 2.2)}</> }],
   [G.restartAlt, { shape: <>{inkStroke('M6.2 9 a7 7 0 1 0 3.3 -3.6', 2.2)}<path d="M4 4 L11 4.5 L7 10 Z" /></> }],
   [

@@ -54,6 +54,9 @@ describe('ScreenScraperSettingsContent', () => {
     const page = await mountPage(false);
     expect(state(page).getItemCount()).toBe(1);
     expect([state(page).navigateUp(), state(page).navigateDown()]).toEqual([false, false]);
+    // The sign-in row's icon is drawn, not an empty place.
+    const icons = [...document.querySelectorAll('[data-slot="0"] [data-glyph^="U+"]')];
+    expect(icons.map((icon) => icon.tagName.toLowerCase())).toEqual(['svg']);
   });
 
   it('walks the rows and the grid, switches a system and a media type and keeps them stored', async () => {

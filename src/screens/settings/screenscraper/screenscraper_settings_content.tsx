@@ -358,7 +358,7 @@ export function ScreenScraperSettingsContent({ pageRef, isContentFocused }: Sett
           <SettingRow
             title={t('screen_scraper_login')}
             subtitle={t('requires_free_account')}
-            trailing={<SymbolGlyph codePoint={0xea77} size={18 * r} color={focused(0) ? scheme.surface : scheme.primary} />}
+            trailing={<SymbolGlyph codePoint={SymbolGlyphs.login} size={18 * r} color={focused(0) ? scheme.surface : scheme.primary} />}
             isSelected={focused(0)}
             onTap={() => void ops.signIn()}
           />
