@@ -187,6 +187,35 @@ describe('tidyKeptCopies', () => {
     expect(await tidyKeptCopies(save(), ALL_KEPT_COPY_SOURCES)).toEqual([path.join(dir, stamped(1))]);
   });
 
+  describe("never deletes the only copy of another device's or the server's version", () => {
+    const cloud2 = 'Game.srm.cloud-20240102-000400.orvasync.bak';
+    const replaced = (i: number) => `Game.srm.replaced-20240102-00040${i}.orvasync.bak`;
+    const local1 = 'Game.srm.local-20240101-000000.orvasync.bak';
+    // Newest first: a second conflict's copy and two restores' copies, then the oldest copy under test.
+    const newer: [string, string][] = [[cloud2, 'FROM B, LATER'], [replaced(3), 'MINE 3'], [replaced(2), 'MINE 2']];
+    it.each<[string, [string, string][], string[]]>([
+      ["another device's version", [['Game.srm.cloud-20240101-000000.orvasync.bak', 'FROM B']], []],
+      ["the server's version", [['Game.srm.romm-conflict-2024-01-01_00-00-00', 'FROM SERVER']], []],
+      ['a version the save holds', [['Game.srm.cloud-20240101-000000.orvasync.bak', 'SAVE']], ['Game.srm.cloud-20240101-000000.orvasync.bak']],
+      ["this device's own older copy", [[local1, 'MINE 1']], [local1]],
+      [
+        "another device's version after an own copy of the same bytes past the limit",
+        [[replaced(1), 'FROM B'], ['Game.srm.cloud-20240101-000000.orvasync.bak', 'FROM B']],
+        [replaced(1)],
+      ],
+    ])('%s', async (_case, older, expectedDeleted) => {
+      // The save is older than every copy, so only the limit can remove one.
+      await put('Game.srm', 'SAVE', T - 100_000);
+      const all = [...newer, ...older];
+      for (const [i, [name, bytes]] of all.entries()) await put(name, bytes, T - i * 10_000);
+      const deleted = await tidyKeptCopies(save(), ALL_KEPT_COPY_SOURCES, { justKept: [path.join(dir, cloud2)] });
+      expect(deleted.map((p) => path.basename(p)).sort()).toEqual([...expectedDeleted].sort());
+      const left = new Map(await Promise.all((await names()).map(async (n) => [n, await fs.readFile(path.join(dir, n), 'utf8')] as const)));
+      // Whatever came from elsewhere is still somewhere here: in the save or a copy.
+      for (const [name, bytes] of all) if (/\.cloud-|\.romm-conflict-/.test(name)) expect([...left.values()]).toContain(bytes);
+    });
+  });
+
   it('keeps a copy whose deletion fails, and it counts', async () => {
     await put('Game.srm', 'SAVE', T);
     for (let i = 1; i <= 5; i++) await put(stamped(i), `c${i}`, T + i * 1000);

@@ -301,12 +301,19 @@ interface TidyCandidate {
   modified: number;
   justKept: boolean;
   slot: boolean;
+  /** Bytes that came from another device or the server: this copy may be the only place they are. */
+  foreign: boolean;
 }
+
+/** Copies of a version made elsewhere, not of this device's own save. */
+const FOREIGN_SOURCES: ReadonlySet<KeptCopySource> = new Set([KeptCopySource.otherDevice, KeptCopySource.serverConflict]);
 
 /**
  * Deletes copies of one save that carry nothing new: duplicates of the save
- * (older than it) or of a copy earlier in the order, and non-slot copies past
- * the third. Answers the deleted paths; never raises for a file failure.
+ * (older than it) or of a copy that stays, and this device's own copies past
+ * the third besides the slot copy. A copy of another device's or the server's
+ * version stays past the limit unless the save holds its bytes, since no other
+ * place may have them. Answers the deleted paths; never raises for a file failure.
  */
 export async function tidyKeptCopies(
   savePath: string,
@@ -331,6 +338,7 @@ export async function tidyKeptCopies(
       modified: entry.modifiedMs,
       justKept: justKept.has(path),
       slot: parsed.source === KeptCopySource.beforeDownload && !named.stamped,
+      foreign: FOREIGN_SOURCES.has(parsed.source),
     });
   }
   if (candidates.length === 0) return [];
@@ -354,15 +362,15 @@ export async function tidyKeptCopies(
     let staying = 0;
     for (const c of candidates) {
       const digest = digests.get(c.path) ?? null;
-      const duplicate =
-        digest !== null &&
-        ((saveDigest !== null && digest === saveDigest && saveFile !== null && c.modified < saveFile.modifiedMs) || earlier.includes(digest));
-      if (digest !== null) earlier.push(digest);
-      const overCount = !c.slot && staying >= KEPT_COPIES_PER_SAVE;
+      const heldBySave = digest !== null && saveDigest !== null && digest === saveDigest;
+      const duplicate = digest !== null && ((heldBySave && saveFile !== null && c.modified < saveFile.modifiedMs) || earlier.includes(digest));
+      const overCount = !c.slot && staying >= KEPT_COPIES_PER_SAVE && (!c.foreign || heldBySave);
       if ((duplicate || overCount) && !pinned.has(c.path)) {
         if (!deleted.has(c.path)) toDelete.push(c.path);
-      } else if (!c.slot) {
-        staying++;
+      } else {
+        // Only a copy that stays holds its bytes for the ones after it.
+        if (digest !== null) earlier.push(digest);
+        if (!c.slot) staying++;
       }
     }
     if (toDelete.length === 0) break;
