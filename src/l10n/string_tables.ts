@@ -8,7 +8,16 @@ import { REGISTERED_LANGUAGES, type LanguageCode } from './languages';
 /** A constant map from key to text. */
 export type StringTable = Readonly<Record<string, string>>;
 
-export const ENGLISH_TABLE: StringTable = en;
+/**
+ * A browser run's stand-in for English (the marked pseudo-language its text checks read), put on the page by the run
+ * before the app's scripts. A player's page never has one.
+ */
+function testRunEnglish(): StringTable | null {
+  const table: unknown = (globalThis as { __orvaneTestEnglishTable?: unknown }).__orvaneTestEnglishTable;
+  return table !== null && typeof table === 'object' ? (table as StringTable) : null;
+}
+
+export const ENGLISH_TABLE: StringTable = testRunEnglish() ?? en;
 
 type TableModule = Promise<{ default: StringTable }>;
 
@@ -26,7 +35,7 @@ const TABLE_FILES: Readonly<Record<Exclude<LanguageCode, 'en'>, () => TableModul
   zh_Hant: () => import('./tables/zh_Hant.json'),
 };
 
-const loaded = new Map<LanguageCode, StringTable>([['en', en]]);
+const loaded = new Map<LanguageCode, StringTable>([['en', ENGLISH_TABLE]]);
 const loading = new Map<LanguageCode, Promise<StringTable>>();
 
 /** The table of a language if it is loaded (English always is). */

@@ -1,0 +1,45 @@
+// The pseudo-language of the text checks: the English table with every text
+// between marks, its Latin letters swapped for accented ones and padded to
+// about 40 % longer. A drawn text that still holds a plain Latin letter did not
+// come from the tables; one that no longer fits its box is too small for a
+// longer language. The run puts it on the page in place of English.
+import en from '../src/l10n/tables/en.json';
+
+export const PSEUDO_OPEN = '⟪';
+export const PSEUDO_CLOSE = '⟫';
+
+const PLAIN = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const ACCENTED = 'áƀçďéƒĝĥíĵķĺɱñóþʠŕšţúṽŵẋýžÁƁÇĎÉƑĜĤÍĴĶĹṀÑÓƤǪŔŠŢÚṼŴẊÝŽ';
+const SWAP = new Map([...PLAIN].map((c, i) => [c, [...ACCENTED][i]!]));
+
+/** Placeholders and the theme notices' "%s" stay as written: the caller fills them. */
+const KEPT = /(\{[A-Za-z0-9_]+\}|%s)/;
+
+export function pseudoText(text: string): string {
+  const body = text
+    .split(KEPT)
+    .map((part, i) => (i % 2 === 1 ? part : [...part].map((c) => SWAP.get(c) ?? c).join('')))
+    .join('');
+  const visible = text.replace(new RegExp(KEPT.source, 'g'), '').length;
+  const pad = Math.ceil(visible * 0.4) - 2;
+  return `${PSEUDO_OPEN}${body}${pad > 0 ? ` ${'ẋ'.repeat(pad)}` : ''}${PSEUDO_CLOSE}`;
+}
+
+export function pseudoTable(): Record<string, string> {
+  return Object.fromEntries(Object.entries(en as Record<string, string>).map(([key, text]) => [key, pseudoText(text)]));
+}
+
+/** The page's init script that hands the table to the app in place of English. */
+export const pseudoLanguageInit = {
+  script: (table: unknown) => {
+    (globalThis as { __orvaneTestEnglishTable?: unknown }).__orvaneTestEnglishTable = table;
+  },
+  arg: pseudoTable(),
+};
+
+/** The plain Latin words of a drawn text once the given names (of games, systems, files) are taken out. */
+export function unmarkedWords(text: string, names: readonly string[]): string[] {
+  let rest = text;
+  for (const name of names) if (name && rest.includes(name)) rest = rest.split(name).join(' ');
+  return rest.match(/[A-Za-z][A-Za-z'’-]*/g) ?? [];
+}
