@@ -19,7 +19,7 @@ import {
   type OrvaSyncHttpClient,
 } from '../../services/orvasync/orvasync_http';
 import { reportDownloadMismatch } from '../../services/saves/download_mismatch_notice';
-import { keepLocalCopy } from '../../services/saves/kept_copies';
+import { isSharedMemoryCard, keepLocalCopy } from '../../services/saves/kept_copies';
 import { SAVE_FILE_SIZE_LIMIT } from '../../services/saves/save_listing';
 import { overSaveSizeLimit, reportSaveTooLarge } from '../../services/saves/save_size_rule';
 import { cloudDownloadTempPath } from '../../services/saves/save_temp_names';
@@ -505,7 +505,8 @@ export class OrvaSyncService extends ChangeNotifier {
       const state = await SqliteService.getSyncState(ORVASYNC_PROVIDER, path);
       const exists = (await files.stat(path))?.kind === 'file';
       let keptLocalPath: string | null = null;
-      if (exists && saveChangedHere(snap.hash, snap.modified, state?.file_hash, state?.local_modified_at)) {
+      // A memory card always gets a copy of its own: the next download would overwrite the slot copy.
+      if (exists && (isSharedMemoryCard(path) || saveChangedHere(snap.hash, snap.modified, state?.file_hash, state?.local_modified_at))) {
         try {
           keptLocalPath = await keepLocalCopy(path, { bytes: await files.readFile(snap.path) });
         } catch (error) {

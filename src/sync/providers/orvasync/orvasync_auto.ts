@@ -36,7 +36,7 @@ import { GameSyncStatus } from '../../sync_provider';
 import type { OrvaSyncAutoPasses } from './orvasync_launch';
 import type { OrvaSyncProvider } from './orvasync_provider';
 import { _readCloudList } from './orvasync_find';
-import { CloudDownloadError } from './orvasync_transfer';
+import { CloudDownloadError, _tidyAfterDownload } from './orvasync_transfer';
 import { QuotaExceededException } from './quota_exceeded';
 
 export const CustomFolderUploadOutcome = {
@@ -335,8 +335,9 @@ export async function _processAutoUploadFile(p: OrvaSyncProvider, filePath: stri
         }
       }
       if (match && compared) {
-        if (options.cloudFiles && compared.status !== GameSyncStatus.upToDate && isSharedMemoryCard(filePath) && (await p._neverSynced(filePath))) {
-          p.leftForLaunchFiles++;
+        // A card never synced here holds other games' saves than the cloud's: only a launch may choose, keeping this device's first.
+        if (compared.status !== GameSyncStatus.upToDate && isSharedMemoryCard(filePath) && (await p._neverSynced(filePath))) {
+          if (options.cloudFiles) p.leftForLaunchFiles++;
           line(p, `Left for the game's next launch: ${form.cloudPath} (never synced here)`);
           return;
         }
@@ -611,8 +612,9 @@ export async function _downloadCloudFileImpl(p: OrvaSyncProvider, cloud: OrvaSyn
     throw new CloudDownloadError(message);
   }
   const temp = got.tempPath as string;
+  let kept: string | null;
   try {
-    await p._backupLocalFile(localPath);
+    kept = await p._backupLocalFile(localPath);
     try {
       await files.rename(temp, localPath);
     } catch (error) {
@@ -622,6 +624,7 @@ export async function _downloadCloudFileImpl(p: OrvaSyncProvider, cloud: OrvaSyn
   } finally {
     await files.remove(temp).catch(() => undefined);
   }
+  await _tidyAfterDownload(localPath, kept);
   try {
     const now = await files.stat(localPath);
     await SqliteService.saveSyncState(ORVASYNC_PROVIDER, localPath, now?.modifiedMs ?? 0, cloud.fileModifiedAtTimestamp ?? 0, now?.size ?? 0, cloud.fileHash);

@@ -228,3 +228,23 @@ describe('the save size rule on every download path', () => {
     expect(noticesOf('save-too-large-')).toEqual([]);
   });
 });
+
+describe('a download over a memory card', () => {
+  const DOWNLOADS = PATHS.filter(([where]) => where !== 'the kept cloud copy');
+
+  it.each(DOWNLOADS)('through %s keeps every earlier card in a copy of its own, also one synced and unchanged', async (_where, run) => {
+    const card = path.join(dir, 'Mcd001.ps2');
+    await fs.writeFile(card, 'FIRST CARD');
+    for (const next of ['SECOND CARD', 'THIRD CARD']) {
+      const now = await fs.readFile(card, 'utf8');
+      await SqliteService.saveSyncState(ORVASYNC_PROVIDER, card, Math.floor((await fs.stat(card)).mtimeMs), 1, now.length, md5(now));
+      Object.assign(host.files[0], { bytes: Buffer.from(next) });
+      Object.assign(host.files[0].fields, { file_hash: md5(next) });
+      await run(card, listingOf({ file_path: 'Mcd001.ps2', file_name: 'Mcd001.ps2', file_size: next.length, file_hash: md5(next) }));
+    }
+    expect(await fs.readFile(card, 'utf8')).toBe('THIRD CARD');
+    const copies = (await listing()).filter((n) => n.startsWith('Mcd001.ps2.'));
+    expect(copies.every((n) => n !== 'Mcd001.ps2.orvasync.bak')).toBe(true);
+    expect((await Promise.all(copies.map((n) => fs.readFile(path.join(dir, n), 'utf8')))).sort()).toEqual(['FIRST CARD', 'SECOND CARD']);
+  });
+});

@@ -6,7 +6,7 @@ import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { platform } from '../../../platform';
 import { log } from '../../../services/logger_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
-import { keepLocalCopy } from '../../../services/saves/kept_copies';
+import { isSharedMemoryCard, keepLocalCopy, KeptCopySource, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { copyTempPath } from '../../../services/saves/save_temp_names';
 import { parentPath } from '../../../utils/file_utils';
 import { saveChangedHere } from '../../save_changed_here';
@@ -23,10 +23,14 @@ export class CloudDownloadError extends Error {
   }
 }
 
+const SLOT_SUFFIX = '.orvasync.bak';
+const DOWNLOAD_COPY_SOURCES = [KeptCopySource.otherDevice, KeptCopySource.beforeDownload, KeptCopySource.replaced];
+
 /**
  * Keeps this device's save before a download replaces it: a save with no sync
- * record, or changed since it, gets an exclusive kept copy; an unchanged one
- * the slot copy (".orvasync.bak"), by temporary file and rename. Answers the
+ * record, or changed since it, and every memory card (the next download would
+ * overwrite a slot copy, and a card holds every game's saves) get an exclusive
+ * kept copy; an unchanged one the slot copy (".orvasync.bak"), by temporary file and rename. Answers the
  * kept copy's path (null when there was no save), or raises when no copy could be made.
  */
 export async function _backupLocalFile(path: string): Promise<string | null> {
@@ -36,12 +40,12 @@ export async function _backupLocalFile(path: string): Promise<string | null> {
   try {
     const record = await SqliteService.getSyncState(ORVASYNC_PROVIDER, path);
     const hash = await platform().crypto.digestFile('md5', path);
-    if (!record || saveChangedHere(hash, stat.modifiedMs, record.file_hash, record.local_modified_at)) {
+    if (!record || isSharedMemoryCard(path) || saveChangedHere(hash, stat.modifiedMs, record.file_hash, record.local_modified_at)) {
       const kept = await keepLocalCopy(path);
       log().i(`Download: kept this device's copy of ${path} as ${kept}`);
       return kept;
     }
-    const backup = `${path}.orvasync.bak`;
+    const backup = `${path}${SLOT_SUFFIX}`;
     const temp = copyTempPath(backup);
     await files.copy(path, temp);
     await files.rename(temp, backup);
@@ -51,6 +55,12 @@ export async function _backupLocalFile(path: string): Promise<string | null> {
     log().w(`Download: could not back up ${path}`, { error });
     throw new CloudDownloadError(`Could not keep this device's copy of ${path}`);
   }
+}
+
+/** After a download landed: an exclusive copy made for it counts against the save's kept copies, so a card's copies do not pile up. */
+export async function _tidyAfterDownload(path: string, kept: string | null): Promise<void> {
+  if (kept === null || kept === `${path}${SLOT_SUFFIX}`) return;
+  await tidyKeptCopies(path, DOWNLOAD_COPY_SOURCES, { justKept: [kept] }).catch((error: unknown) => log().w(`Could not tidy the kept copies of ${path}`, { error }));
 }
 
 const passed = (deadline: () => SyncDeadlineApi | null): boolean => {
@@ -88,7 +98,7 @@ export async function _downloadCloudFile(
     if (backUp) kept = await _backupLocalFile(localPath);
     if (passed(deadline)) {
       // The copy just made is not needed: the save stays as it was.
-      if (kept && kept !== `${localPath}.orvasync.bak`) await files.remove(kept).catch(() => undefined);
+      if (kept && kept !== `${localPath}${SLOT_SUFFIX}`) await files.remove(kept).catch(() => undefined);
       return abandon();
     }
     try {
@@ -101,6 +111,7 @@ export async function _downloadCloudFile(
   } finally {
     await files.remove(temp).catch(() => undefined);
   }
+  await _tidyAfterDownload(localPath, kept);
   const now = await files.stat(localPath);
   log().i(`Download: OK ${now?.size ?? 0} bytes -> ${localPath}`);
   try {

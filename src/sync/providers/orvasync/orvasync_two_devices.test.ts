@@ -7,6 +7,7 @@ import { md5 } from '../../../../host/test_fixtures/fake_orvasync_host';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { GameModel } from '../../../models/game_model';
 import { CatalogueLoad } from '../../../services/catalogue/catalogue_load';
+import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
 import { SystemCatalogue } from '../../../repositories/system_catalogue';
 import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { cloudCopyBackupPath } from '../../../services/saves/kept_copies';
@@ -105,5 +106,38 @@ describe('a save changed on both devices within a minute', () => {
     const notice = GlobalNotificationService.instance.notifications.find((n) => n.notificationId === `orvasync-kept-cloud-copy-${save}`);
     expect(notice?.message).toContain(`kept beside it as ${path.basename(kept)}.`);
     expect(a.provider.getGameSyncState('Zelda.sfc')?.status).toBe(GameSyncStatus.upToDate);
+  });
+});
+
+describe("a second device's own memory card, never synced there", () => {
+  const SLUG = 'ps2.standalone.aethersx2';
+  const cardOf = (d: Device) => path.join(d.root, 'aether', 'Mcd001.ps2');
+  const hostCard = () => cloud().host.files.find((f) => f.fields.file_path === 'Mcd001.ps2')?.bytes.toString() ?? null;
+  async function withCard(d: Device, bytes: string, time: number): Promise<string> {
+    await on(d);
+    await OrvaSyncSaveFolderRepository.saveFolder('ps2', SLUG, path.dirname(cardOf(d)));
+    return putFile(cardOf(d), bytes, time);
+  }
+
+  it.each([
+    ['the upload pass', (d: Device) => d.provider.autoSyncUploads()],
+    ['the full sync', (d: Device) => d.provider.syncWithConflictResolution()],
+  ])("is left for a launch by %s, so the cloud's card stays and both cards survive", async (_case, pass) => {
+    await withCard(a, 'CARD OF A', T);
+    await a.provider.autoSyncUploads();
+    expect(hostCard()).toBe('CARD OF A');
+
+    await withCard(b, 'CARD OF B', T + 100_000);
+    await pass(b);
+    expect(hostCard()).toBe('CARD OF A');
+    expect(await fs.readFile(cardOf(b), 'utf8')).toBe('CARD OF B');
+
+    // Two more rounds on A: its card is still its own.
+    for (let round = 0; round < 2; round++) {
+      await on(a);
+      await a.provider.syncWithConflictResolution();
+    }
+    expect(await fs.readFile(cardOf(a), 'utf8')).toBe('CARD OF A');
+    expect(hostCard()).toBe('CARD OF A');
   });
 });
