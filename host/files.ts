@@ -123,9 +123,13 @@ function callbackStat(step: typeof lstatCallback, full: string): Promise<Stats> 
   return new Promise((resolve, reject) => step(full, (error, stats) => (error ? reject(error) : resolve(stats))));
 }
 
-/** A name for a temporary file beside `target`, hidden and unique. */
+/**
+ * A name for a temporary file beside `target`, hidden and unique. Its
+ * "orvane-" marks it as the app's, so the save listings may remove one a
+ * crash left (src/services/saves/save_temp_names.ts) and no other program's.
+ */
 export function siblingTempPath(target: string): string {
-  return nodePath.join(nodePath.dirname(target), `.${nodePath.basename(target)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+  return nodePath.join(nodePath.dirname(target), `.${nodePath.basename(target)}.orvane-${process.pid}-${randomBytes(6).toString('hex')}.tmp`);
 }
 
 /** Writes `data` to a temporary file beside `target`, flushes it, then renames it into place. */

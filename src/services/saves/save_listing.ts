@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import { FileSystemError, type DirEntry } from '../../platform/types';
 import { CloudPathBuilder } from '../orvasync/cloud_path_builder';
 import { goneSavesWithKeptCopies, isKeptCopyPath } from './kept_copies';
-import { isSaveTempName } from './save_temp_names';
+import { isOwnSaveTempName, isSaveTempName } from './save_temp_names';
 
 const SAVE_LISTING_WORKER = 'save_listing';
 /** The size cap of save files that the per-game pass lists. */
@@ -34,16 +34,16 @@ interface ListingOptions {
   maxFileSize?: number | null;
   skipped?: string[];
   oversized?: DirEntry[];
-  /** The app's temporary files last written before this time (ms) are leftovers of a stopped transfer: removed. */
+  /** The app's own temporary files last written before this time (ms) are leftovers of a stopped transfer: removed. */
   leftoversBefore?: number | null;
 }
 
-/** Drops the app's temporary files from a listing; removes the leftovers among them. */
+/** Drops temporary files from a listing; removes the app's own leftovers among them (another program's are its own). */
 async function withoutTempFiles(entries: DirEntry[], leftoversBefore: number | null | undefined): Promise<DirEntry[]> {
   const out: DirEntry[] = [];
   for (const entry of entries) {
     if (entry.kind !== 'file' || !isSaveTempName(entry.name)) out.push(entry);
-    else if (leftoversBefore !== null && leftoversBefore !== undefined && entry.modifiedMs < leftoversBefore) await removeLeftover(entry.path);
+    else if (leftoversBefore !== null && leftoversBefore !== undefined && entry.modifiedMs < leftoversBefore && isOwnSaveTempName(entry.name)) await removeLeftover(entry.path);
   }
   return out;
 }

@@ -2,6 +2,8 @@
 // way to replacing the save, a copy on its way to its name, and the host's part
 // files of both. None is ever a save, and one that an interrupted transfer
 // left behind is removed by the next listing once no transfer can still own it.
+// Other programs' partial files (a file-sync tool's ".x.tmp") are left out of
+// listings too, but only names the app itself writes are ever removed.
 import { baseName, joinPath, parentPath } from '../../utils/file_utils';
 
 /**
@@ -11,12 +13,29 @@ import { baseName, joinPath, parentPath } from '../../utils/file_utils';
  */
 export const SAVE_TEMP_LEFTOVER_AGE_MS = 15 * 60_000;
 
-// ".Name.srm.romm-download.tmp", ".Name.srm.orvasync-download", ".Name.srm.<random>.tmp"
-// (the host's own copies too), each also with the ".part" of a download in progress.
-const TEMP_NAME = /^\..+\.(?:romm-download\.tmp|orvasync-download|[0-9a-z]+\.tmp)(?:\.part)?$/i;
+/**
+ * The marker of the app's own copies and atomic writes beside a file; the
+ * host's temporary names (`siblingTempPath` of host/files.ts) carry it too.
+ */
+export const OWN_TEMP_MARKER = 'orvane-';
 
+// Any hidden ".Name.srm.<word>.tmp" (older versions of the app wrote unmarked
+// ones, other programs write theirs), the two downloads, each also with ".part".
+const TEMP_NAME = /^\..+\.(?:romm-download\.tmp|orvasync-download|[0-9a-z-]+\.tmp)(?:\.part)?$/i;
+
+// Exactly what the app writes: ".Name.srm.romm-download.tmp" and ".Name.srm.orvasync-download"
+// (with the host's ".part" while a download runs), ".Name.srm.orvane-<random>.tmp" of a copy
+// and the host's ".Name.srm.orvane-<pid>-<hex>.tmp".
+const OWN_TEMP_NAME = /^\..+\.(?:(?:romm-download\.tmp|orvasync-download)(?:\.part)?|orvane-[0-9a-z]+(?:-[0-9a-f]+)?\.tmp)$/;
+
+/** A temporary file beside a save, the app's or another program's: never a save. */
 export function isSaveTempName(name: string): boolean {
   return TEMP_NAME.test(name);
+}
+
+/** A temporary name the app itself writes: the only kind a leftover clean-up may remove. */
+export function isOwnSaveTempName(name: string): boolean {
+  return OWN_TEMP_NAME.test(name);
 }
 
 const beside = (target: string, suffix: string) => joinPath(parentPath(target), `.${baseName(target)}${suffix}`);
@@ -28,4 +47,4 @@ export const rommDownloadTempPath = (target: string): string => beside(target, '
 export const cloudDownloadTempPath = (target: string): string => beside(target, '.orvasync-download');
 
 /** A fresh name for a copy on its way to `target`, in the same folder so the rename is atomic. */
-export const copyTempPath = (target: string): string => beside(target, `.${Math.random().toString(36).slice(2)}.tmp`);
+export const copyTempPath = (target: string): string => beside(target, `.${OWN_TEMP_MARKER}${Math.random().toString(36).slice(2)}.tmp`);

@@ -3,10 +3,12 @@ import type * as http from 'node:http';
 import { readdir } from 'node:fs/promises';
 import * as path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { siblingTempPath } from '../../../../host/files';
 import { GameModel } from '../../../models/game_model';
 import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
+import { copyTempPath } from '../../../services/saves/save_temp_names';
 import { FakeClock, setClock } from '../../../utils/clock';
 import { putFile as put, setSyncFolders, signedIn as account, useCloudProvider, useRetroArchDevice } from '../../test_fixtures/cloud_fixture';
 import { useSyncLibrary } from '../../test_fixtures/sync_library_fixture';
@@ -142,25 +144,30 @@ describe('_findGameSaveFiles', () => {
     expect(shown()).toEqual([]);
   });
 
-  it("never takes the app's own temporary files for saves, and removes those left by a stopped transfer", async () => {
+  it("never takes temporary files for saves, and removes only the app's own left by a stopped transfer", async () => {
     const NOW = Date.UTC(2026, 0, 2, 12);
     setClock(new FakeClock(NOW));
     const saves = path.join(ra, 'saves');
-    const names = [
+    const save = path.join(saves, 'Zelda.srm');
+    const own = [
       '.Zelda.srm.romm-download.tmp',
       '.Zelda.srm.romm-download.tmp.part',
       '.Zelda.srm.orvasync-download',
       '.Zelda.srm.orvasync-download.part',
-      '.Zelda.srm.k3j4h5q9.tmp',
-      '.Zelda.srm.4242.0a1b2c3d4e5f.tmp',
+      path.basename(copyTempPath(save)),
+      path.basename(siblingTempPath(save)),
+      // The host's temporary file of a copy on its way to the copy's temporary name.
+      path.basename(siblingTempPath(copyTempPath(save))),
     ];
+    // A file-sync tool's partial files, of this game and another, and the unmarked names of older versions.
+    const others = ['.syncthing.Zelda.srm.tmp', '.syncthing.Super Metroid.srm.tmp', '.Zelda.srm.k3j4h5q9.tmp', '.Zelda.srm.4242.0a1b2c3d4e5f.tmp'];
     // One set untouched for longer than any transfer waits, one written a moment ago by a transfer still running.
-    for (const name of names) await put(path.join(saves, 'Old', name), 'x', NOW - 16 * 60_000);
-    for (const name of names) await put(path.join(saves, 'Fresh', name), 'x', NOW - 60_000);
+    for (const name of [...own, ...others]) await put(path.join(saves, 'Old', name), 'x', NOW - 16 * 60_000);
+    for (const name of own) await put(path.join(saves, 'Fresh', name), 'x', NOW - 60_000);
     const listed = (await provider._findGameSaveFiles(zelda)).map((f) => path.basename(f.path));
     expect(listed.filter((n) => n.startsWith('.'))).toEqual([]);
-    expect(await readdir(path.join(saves, 'Old'))).toEqual([]);
-    expect((await readdir(path.join(saves, 'Fresh'))).sort()).toEqual([...names].sort());
+    expect((await readdir(path.join(saves, 'Old'))).sort()).toEqual([...others].sort());
+    expect((await readdir(path.join(saves, 'Fresh'))).sort()).toEqual([...own].sort());
   });
 
   it('gives a PS2 game every card once, the core\'s card as a system card, unless card copies are asked for', async () => {
