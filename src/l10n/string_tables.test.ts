@@ -53,4 +53,16 @@ describe('string tables', () => {
     }
     expect(wrong).toEqual([]);
   });
+
+  // Gaming words some languages borrow as they are; every other phrase is written in the language.
+  const BORROWED = new Set(['de:scrape_wheel_title', 'id:romm_save_state', 'id:romm_save_state_count', 'id:scope_per_game', 'it:scope_mem_cards', 'pt:romm_save_state', 'pt:romm_save_state_count', 'pt:romm_save_states_count']);
+  const ENGLISH_TERMS = ['System Art Pack', 'True Ratio'];
+
+  it.each(others)('%s leaves no English phrase in its texts', (code) => {
+    const table = STRING_TABLES[code];
+    const words = (text: string) => text.replace(PLACEHOLDER_PATTERN, ' ').match(/[A-Za-z]{2,}/g) ?? [];
+    const left = englishKeys.filter((k) => !BORROWED.has(`${code}:${k}`) && !/^https?:/.test(table[k]) && table[k] === ENGLISH_TABLE[k] && words(table[k]).length >= 2);
+    const terms = englishKeys.flatMap((k) => ENGLISH_TERMS.filter((term) => table[k].includes(term)).map((term) => `${k}: ${term}`));
+    expect([...left, ...terms]).toEqual([]);
+  });
 });
