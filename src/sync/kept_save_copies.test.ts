@@ -22,9 +22,10 @@ let undoSeams: (() => void) | null = null;
 const DAY = 86_400_000;
 const OLD = Date.UTC(2025, 0, 1);
 const put = (file: string, bytes: string, mtimeMs = OLD + DAY) => putFile(file, bytes, mtimeMs);
+// As the library gives them: the ROM name is the file name without its extension.
 const game = (romname: string, systemFolderName: string) => new GameModel({ romname, realname: romname, name: romname, systemFolderName });
-const zelda = game('Zelda.sfc', 'snes');
-const gt4 = game('Gran Turismo 4.iso', 'ps2');
+const zelda = game('Zelda', 'snes');
+const gt4 = game('Gran Turismo 4', 'ps2');
 const exists = (p: string) => fs.stat(p).then(() => true, () => false);
 
 let zeldaSave: string;
@@ -88,7 +89,7 @@ describe('KeptSaveCopies', () => {
   });
 
   it("while another game syncs, tidies a game's own saves but leaves the shared card alone", async () => {
-    syncing('Other.sfc');
+    syncing('Other');
     const copies = new KeptSaveCopies(provider, sessions);
     const groups = await copies.forGame(zelda);
     expect(groups.map((g) => g.savePath)).toEqual([zeldaSave]);
@@ -107,7 +108,7 @@ describe('KeptSaveCopies', () => {
     expect(String(refused)).toBe('KeptCopyRefused(KeptCopyRefusal.gameRunning)');
     sessions.isLaunchPending = false;
 
-    syncing('Other.iso');
+    syncing('Other');
     await expect(copies.restore(cardDuplicate, gt4)).rejects.toMatchObject({ refusal: KeptCopyRefusal.syncing });
     expect(await fs.readFile(card, 'utf8')).toBe('CARD');
 
@@ -115,12 +116,12 @@ describe('KeptSaveCopies', () => {
     const result = await copies.restore(zeldaCloudCopy, zelda);
     expect(await fs.readFile(zeldaSave, 'utf8')).toBe('CLOUD');
     expect(await fs.readFile(result.replacedPath!, 'utf8')).toBe('NOW');
-    syncing('Zelda.sfc');
+    syncing('Zelda');
     expect(copies.whyNotNow(zelda)).toBe(KeptCopyRefusal.syncing);
   });
 
   describe('after a restore, the games of the save wait for an upload', () => {
-    const held = ['Zelda.sfc', 'Super Metroid.sfc', 'Gran Turismo 4.iso', 'Okami.iso'];
+    const held = ['Zelda', 'Super Metroid', 'Gran Turismo 4', 'Okami'];
     /** Every held game in step but these. */
     const waiting = (...romnames: string[]) => Object.fromEntries(held.map((r) => [r, romnames.includes(r) ? GameSyncStatus.localOnly : GameSyncStatus.upToDate]));
     const statuses = () => Object.fromEntries([...provider._gameSyncStates].map(([k, v]) => [k, v.status]));
@@ -128,10 +129,10 @@ describe('KeptSaveCopies', () => {
     const synced = (g: GameModel) => g.copyWith({ cloudSyncEnabled: true });
 
     it.each<[string, () => Promise<string>, GameModel | null, Record<string, GameSyncStatus>]>([
-      ['from one game', async () => zeldaCloudCopy, synced(zelda), waiting('Zelda.sfc')],
-      ['from every save', async () => zeldaCloudCopy, null, waiting('Zelda.sfc')],
-      ['a memory card, from every save', olderCard, null, waiting('Gran Turismo 4.iso', 'Okami.iso')],
-      ['a memory card, from one game of its system', olderCard, synced(gt4), waiting('Gran Turismo 4.iso', 'Okami.iso')],
+      ['from one game', async () => zeldaCloudCopy, synced(zelda), waiting('Zelda')],
+      ['from every save', async () => zeldaCloudCopy, null, waiting('Zelda')],
+      ['a memory card, from every save', olderCard, null, waiting('Gran Turismo 4', 'Okami')],
+      ['a memory card, from one game of its system', olderCard, synced(gt4), waiting('Gran Turismo 4', 'Okami')],
       ["a copy of the save's own bytes", async () => zeldaDuplicate, synced(zelda), waiting()],
     ])('%s', async (_case, copy, forGame, expected) => {
       for (const filename of ['Gran Turismo 4.iso', 'Okami.iso']) await lib().db.insert('user_roms', { app_system_id: 'ps2', filename, rom_path: `/roms/ps2/${filename}` });

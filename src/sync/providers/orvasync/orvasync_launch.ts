@@ -7,8 +7,6 @@
 // from handling a card twice.
 import { tr } from '../../../l10n/app_locale';
 import type { GameModel } from '../../../models/game_model';
-import { GameRows } from '../../../repositories/game_rows';
-import { SystemCatalogue } from '../../../repositories/system_catalogue';
 import { GlobalNotificationService, GlobalNotificationType } from '../../../services/global_notification_service';
 import { errorText, log } from '../../../services/logger_service';
 import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
@@ -17,10 +15,10 @@ import { _getSystemForGame, _sharesMemoryCards } from '../../../services/orvasyn
 import { KEPT_CLOUD_COPY_NOTICE_PREFIX, KeptCopySource, isSharedMemoryCard, reportKeptCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
 import { delay, getClock } from '../../../utils/clock';
-import { baseName, normalizePath } from '../../../utils/file_utils';
+import { normalizePath } from '../../../utils/file_utils';
+import { gamesOfRestoredSave } from '../../restored_save_games';
 import { GameSyncState, GameSyncStatus, type SyncDeadlineApi } from '../../sync_provider';
 import { _changedSinceRecord } from './orvasync_core';
-import { _getRomNameWithoutExtension, _saveBelongsToRom } from './orvasync_find';
 import type { OrvaSyncProvider } from './orvasync_provider';
 import { QuotaExceededException } from './quota_exceeded';
 
@@ -50,23 +48,6 @@ export function _updateGameSyncState(p: OrvaSyncProvider, romName: string, gameN
 
 const setState = (p: OrvaSyncProvider, game: GameModel, status: GameSyncStatus) => _updateGameSyncState(p, game.romname, game.name, status);
 
-/** The games the provider holds a state for whose save this is: by name, or for a shared memory card every game of its system. */
-async function gamesWithStatesOf(p: OrvaSyncProvider, savePath: string): Promise<string[]> {
-  const keys = [...p._gameSyncStates.keys()];
-  if (!isSharedMemoryCard(savePath)) {
-    const name = baseName(savePath).toLowerCase();
-    const path = savePath.toLowerCase();
-    return keys.filter((key) => {
-      const romKey = _getRomNameWithoutExtension(key).toLowerCase();
-      return _saveBelongsToRom(name, romKey) || _saveBelongsToRom(path, romKey);
-    });
-  }
-  const system = await SystemCatalogue.getSystemByFolderName(baseName(savePath).toLowerCase().endsWith('.ps2') ? 'ps2' : 'dc');
-  if (system.id === null) return [];
-  const ofSystem = new Set((await GameRows.getGamesBySystem(system.id)).map((g) => g.filename));
-  return keys.filter((key) => ofSystem.has(key));
-}
-
 /**
  * A save replaced here outside a pass (a restore from the save history): its
  * games show it as changed here and not yet uploaded, which the next pass
@@ -75,13 +56,10 @@ async function gamesWithStatesOf(p: OrvaSyncProvider, savePath: string): Promise
  */
 export async function markSaveChangedHere(p: OrvaSyncProvider, savePath: string, game: GameModel | null): Promise<void> {
   try {
-    if (game !== null && game.cloudSyncEnabled !== true) return;
-    const keys = new Set(game !== null && !isSharedMemoryCard(savePath) ? [] : await gamesWithStatesOf(p, savePath));
-    if (game !== null) keys.add(game.romname);
-    for (const key of keys) {
+    for (const key of await gamesOfRestoredSave(p._gameSyncStates.keys(), savePath, game)) {
       const state = p._gameSyncStates.get(key);
       if (state?.status === GameSyncStatus.disabled) continue;
-      _updateGameSyncState(p, key, game?.name ?? state?.gameName ?? key, GameSyncStatus.localOnly);
+      _updateGameSyncState(p, key, game !== null && key === game.romname ? game.name : (state?.gameName ?? key), GameSyncStatus.localOnly);
     }
   } catch (error) {
     log().w(`Could not mark the games of ${savePath} as changed here`, { error });
