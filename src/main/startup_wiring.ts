@@ -236,7 +236,7 @@ function libraryWiring(): LibraryWiring {
     createDatabaseProvider: () => {
       const games = new SqliteDatabaseProvider();
       // Time played on other devices changes play times behind the cache's back.
-      pulledPlayTime.addListener(() => void games.refresh());
+      pulledPlayTime.listen((systems) => void (systems === null ? games.refresh() : Promise.all([...systems].map((folder) => games.refreshSystem(folder)))));
       return games;
     },
     scanning: SqliteConfigScanningApi,

@@ -218,11 +218,12 @@ export class GameQueries {
    * Play time from another device: the seconds are added, and the remote
    * last-played time replaces the stored one only when it is later (or
    * nothing readable is stored). Nothing is written when neither changes.
+   * Answers whether anything was written.
    */
-  static async applyRemotePlayTime(romPath: string, seconds: number, remoteLastPlayed?: Date | null, db?: DatabaseAdapter): Promise<void> {
+  static async applyRemotePlayTime(romPath: string, seconds: number, remoteLastPlayed?: Date | null, db?: DatabaseAdapter): Promise<boolean> {
     const database = await databaseOr(db);
     const rows = await database.rawQuery('SELECT last_played FROM user_roms WHERE rom_path = ? LIMIT 1', [romPath]);
-    if (rows.length === 0) return;
+    if (rows.length === 0) return false;
     const sets: string[] = [];
     const args: SqlValue[] = [];
     const added = Math.trunc(seconds);
@@ -238,8 +239,9 @@ export class GameQueries {
         args.push(formatLocalIso(remoteLastPlayed));
       }
     }
-    if (sets.length === 0) return;
+    if (sets.length === 0) return false;
     await database.rawUpdate(`UPDATE user_roms SET ${sets.join(', ')} WHERE rom_path = ?`, [...args, romPath]);
+    return true;
   }
 
   /** Marks an Android app as a game (listed under "android_games") or not. */
@@ -345,10 +347,17 @@ export class GameQueries {
    * the folder or holding it) keep their row with its play data.
    */
   static async deleteRomsByFolderPath(folder: string, db?: DatabaseAdapter, kept: readonly string[] = []): Promise<number> {
-    if (folder === '') return 0;
+    const filter = GameQueries.romsUnderFolder(folder, kept);
+    if (!filter) return 0;
+    return (await databaseOr(db)).rawDelete(`DELETE FROM user_roms WHERE ${filter.where}`, filter.args);
+  }
+
+  /** The condition on `rom_path` of `deleteRomsByFolderPath`; null for an empty path. */
+  static romsUnderFolder(folder: string, kept: readonly string[] = []): { where: string; args: SqlArgs } | null {
+    if (folder === '') return null;
     const under = folderOrRoot(folder);
     const spared = kept.filter((k) => k !== '').map(folderOrRoot);
     const where = [`(${under.where})`, ...spared.map((t) => `NOT (${t.where})`)].join(' AND ');
-    return (await databaseOr(db)).rawDelete(`DELETE FROM user_roms WHERE ${where}`, [...under.args, ...spared.flatMap((t) => t.args)]);
+    return { where, args: [...under.args, ...spared.flatMap((t) => t.args)] };
   }
 }

@@ -1,7 +1,25 @@
 // Time played on other devices that came into the library's play times. The
-// app's game cache reads the library again when it is told, so what the
-// views show (the home's recent card among them) is the stored total. A
-// module of its own, so the start-up can listen without loading the RomM code.
-import { ChangeNotifier } from '../../../utils/change_notifier';
+// app's game cache reads the named systems again when it is told (the whole
+// library when they are not known), so what the views show (the home's recent
+// card among them) is the stored total. A module of its own, so the start-up
+// can listen without loading the RomM code.
 
-export const pulledPlayTime = new ChangeNotifier();
+/** The folder names of the systems whose games changed, or null when not known. */
+type PulledPlayTimeListener = (systems: ReadonlySet<string> | null) => void;
+
+class PulledPlayTime {
+  private readonly listeners = new Set<PulledPlayTimeListener>();
+
+  /** Answers the call that stops listening. */
+  listen(listener: PulledPlayTimeListener): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  tell(systems: ReadonlySet<string> | null): void {
+    if (systems !== null && systems.size === 0) return;
+    for (const listener of [...this.listeners]) listener(systems);
+  }
+}
+
+export const pulledPlayTime = new PulledPlayTime();

@@ -141,7 +141,7 @@ export class RommPlaytimeService {
     return pushed;
   }
 
-  /** Takes the time other devices played this ROM into the local play time; true when anything was applied. */
+  /** Takes the time other devices played this ROM into the local play time; true when the library changed (new seconds, or a later last-played). */
   static async pullPlaytime(client: RommPlaytimeClient, romId: number, romPath: string): Promise<boolean> {
     if (!client.playtimePullAvailable || romPath === '') return false;
     const ledger = await RommPlaytimeRepository.getLedger(romId);
@@ -164,10 +164,10 @@ export class RommPlaytimeService {
     }
     const fresh = total - ledger.pushedMs - ledger.remoteAppliedMs;
     const seconds = fresh > 0 ? Math.trunc(fresh / 1000) : 0;
-    if (seconds > 0 || latest !== null) await GameQueries.applyRemotePlayTime(romPath, seconds, latest);
+    const changed = (seconds > 0 || latest !== null) && (await GameQueries.applyRemotePlayTime(romPath, seconds, latest));
     await RommPlaytimeRepository.setRemoteApplied(romId, ledger.remoteAppliedMs + seconds * 1000);
     if (seconds > 0) log().i(`RomM playtime: +${seconds}s from other devices (rom ${romId})`);
-    return seconds > 0 || latest !== null;
+    return changed;
   }
 }
 
@@ -181,14 +181,26 @@ interface RommPlaytimeHost {
   lowerInFlight(): void;
 }
 
-/** After a game's save sync: push the queue, then pull this ROM's time from other devices. */
-export async function syncPlaytime(client: RommPlaytimeClient, game: { romname: string; romPath: string }, romId: number): Promise<void> {
-  if (!rommPlaytimeSyncAllowed(client)) return;
+/**
+ * After a game's save sync: push the queue, then pull this ROM's time from
+ * other devices. Answers whether the pull changed the library; unless `quiet`
+ * (a sweep over many games tells once at its end), the game cache is told.
+ */
+export async function syncPlaytime(
+  client: RommPlaytimeClient,
+  game: { romname: string; romPath: string; systemFolderName?: string | null },
+  romId: number,
+  quiet = false,
+): Promise<boolean> {
+  if (!rommPlaytimeSyncAllowed(client)) return false;
   try {
     await RommPlaytimeService.flushQueuedSessions(client);
-    if (game.romPath !== '' && (await RommPlaytimeService.pullPlaytime(client, romId, game.romPath))) pulledPlayTime.notifyListeners();
+    const changed = game.romPath !== '' && (await RommPlaytimeService.pullPlaytime(client, romId, game.romPath));
+    if (changed && !quiet) pulledPlayTime.tell(game.systemFolderName ? new Set([game.systemFolderName]) : null);
+    return changed;
   } catch (error) {
     log().w(`RomM playtime sync failed for ${game.romname}`, { error });
+    return false;
   }
 }
 
@@ -224,7 +236,7 @@ export async function pullRecentPlaytime(host: RommPlaytimeHost): Promise<void> 
       }
     }
     log().i(`RomM playtime pull: ${paths.size} of ${roms.length} played games linked here, ${updated} updated`);
-    if (updated > 0) pulledPlayTime.notifyListeners();
+    if (updated > 0) pulledPlayTime.tell(null);
   } finally {
     host.lowerInFlight();
   }

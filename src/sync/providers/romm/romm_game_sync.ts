@@ -27,6 +27,8 @@ export type RommPending = 'none' | 'waiting' | 'deferred' | 'unknown';
 interface RommGameSyncAnswer {
   readonly status: GameSyncStatus;
   readonly uploads: RommPending;
+  /** Other devices' play time came into the library; an upload-only run leaves telling the game cache to its caller. */
+  readonly playTimePulled?: boolean;
 }
 
 export interface RommGameSyncOptions {
@@ -201,8 +203,13 @@ export class RommGameSync {
         log().w(`RomM: could not tidy the kept copies of ${savePath}`, { error }),
       );
     }
-    if (!beforeLaunch && !statusOnly) await syncPlaytime(client, { romname: game.romname, romPath: game.romPath ?? '' }, romId);
+    const playTimePulled =
+      !beforeLaunch && !statusOnly && (await syncPlaytime(client, { romname: game.romname, romPath: game.romPath ?? '', systemFolderName: folder }, romId, uploadOnly));
+    const outcome = this.outcome(counts, notListed, localCount, remoteCount);
+    return playTimePulled ? { ...outcome, playTimePulled } : outcome;
+  }
 
+  private outcome(counts: RunCounts, notListed: string | null, localCount: number, remoteCount: number): RommGameSyncAnswer {
     if (counts.uploadFailed > 0) return { status: GameSyncStatus.error, uploads: 'waiting' };
     if (notListed) return { status: GameSyncStatus.error, uploads: 'unknown' };
     const uploads: RommPending = counts.deferred > 0 ? 'deferred' : 'none';

@@ -6,6 +6,7 @@ import { putFile } from '../../../../host/test_fixtures/device_files';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { GameModel } from '../../../models/game_model';
 import { GameQueries } from '../../../repositories/game_queries';
+import { pulledPlayTime } from '../../../services/romm/playtime/pulled_play_time';
 import { RommProvider } from '../../../services/romm/romm_provider';
 import { FakeClock, setClock } from '../../../utils/clock';
 import { setSyncFolders } from '../../test_fixtures/cloud_fixture';
@@ -165,6 +166,35 @@ describe('pending uploads and their report', () => {
     await provider.syncGameSavesAfterClose(await gameNamed('Zelda.sfc'));
     provider.invalidateGameSyncState('Zelda');
     expect(heard).toBe(0);
+  });
+});
+
+describe('play time during the sweep', () => {
+  it('tells the game cache once for every pending game played elsewhere, naming the system, and not at all when the pull changed nothing', async () => {
+    const sessions = new FakeRommPlaySessions(env.fake);
+    const games = [['Zelda.sfc', 77], ['Super Metroid.sfc', 78], ['Mario_Kart.sfc', 79]] as const;
+    for (const [name, id] of games) {
+      await link(name, 'snes', id);
+      await putFile(path.join(env.saves, name.replace('.sfc', '.srm')), name, OLD);
+      sessions.stored.push({ romId: id, start: '2026-01-01T08:00:00Z', end: '2026-01-01T08:10:00Z', durationMs: 600_000, device: 'other' });
+    }
+    const told: (string[] | null)[] = [];
+    const stop = pulledPlayTime.listen((systems) => told.push(systems && [...systems]));
+    try {
+      setStatus('connected');
+      expect((await provider.retryPendingUploads()).success).toBe(true);
+      expect(told).toEqual([['snes']]);
+      const played = await env.lib.db.rawQuery("SELECT play_time FROM user_roms WHERE filename IN ('Zelda.sfc', 'Super Metroid.sfc', 'Mario_Kart.sfc')");
+      expect(played.map((r) => Number(r.play_time) % 3600)).toEqual([600, 600, 600]);
+      // Changed here again, nothing more played elsewhere: the pulls are due again and find nothing new.
+      await env.lib.db.rawUpdate("UPDATE app_romm_playtime_state SET last_pulled_at = '2025-12-31T12:00:00'");
+      for (const [name] of games) await putFile(path.join(env.saves, name.replace('.sfc', '.srm')), `${name} again`, NOW);
+      expect((await provider.retryPendingUploads()).success).toBe(true);
+      expect(env.fake.requests('GET /api/play-sessions')).toHaveLength(6);
+      expect(told).toEqual([['snes']]);
+    } finally {
+      stop();
+    }
   });
 });
 

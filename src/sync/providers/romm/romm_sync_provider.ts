@@ -10,6 +10,7 @@ import { RommRomIdIndex, RommSaveMapRepository } from '../../../repositories/rom
 import { ValueNotifier } from '../../../utils/value_notifier';
 import { errorText, log } from '../../../services/logger_service';
 import { RommLibraryLinker, type RommLinkPassSummary } from '../../../services/romm/link/romm_library_linker';
+import { pulledPlayTime } from '../../../services/romm/playtime/pulled_play_time';
 import { pullRecentPlaytime } from '../../../services/romm/playtime/romm_playtime_service';
 import type { RommProvider } from '../../../services/romm/romm_provider';
 import { ChangeNotifier } from '../../../utils/change_notifier';
@@ -353,45 +354,52 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
     let deferred = 0;
     const seen = new Set<FailureKey>();
     let stored = false;
-    for (const game of games) {
-      if (!this.connected) break;
-      const key = failureKey(game);
-      seen.add(key);
-      const folder = game.systemFolderName ?? '';
-      const eligible = folder !== '' && index.ids.has(RommRomIdIndex.keyFor(folder, game.romname)) && game.cloudSyncEnabled === true;
-      if (eligible) linked++;
-      const pending: RommPending = eligible ? await this.pendingUpload(game) : 'none';
-      if (pending !== 'waiting') {
-        if (pending === 'none') this.failures.delete(key);
-        continue;
-      }
-      pendingCount++;
-      try {
-        const answer = await this.gameSync.syncGame(game, { beforeLaunch: false, uploadOnly: true });
-        let final = answer.uploads;
-        if (final === 'unknown') {
-          final = await this.pendingUpload(game);
-          if (final === 'unknown') final = pending;
+    // Told once after the sweep: a whole-library read per game played elsewhere costs seconds on a large library.
+    const playTimeSystems = new Set<string>();
+    try {
+      for (const game of games) {
+        if (!this.connected) break;
+        const key = failureKey(game);
+        seen.add(key);
+        const folder = game.systemFolderName ?? '';
+        const eligible = folder !== '' && index.ids.has(RommRomIdIndex.keyFor(folder, game.romname)) && game.cloudSyncEnabled === true;
+        if (eligible) linked++;
+        const pending: RommPending = eligible ? await this.pendingUpload(game) : 'none';
+        if (pending !== 'waiting') {
+          if (pending === 'none') this.failures.delete(key);
+          continue;
         }
-        if (final === 'waiting') failed++;
-        else if (final === 'deferred') deferred++;
-        else synced++;
-        if (final === 'none') this.failures.delete(key);
-        else if (final === 'waiting') this.failures.set(key, game.name);
-        this.states.set(game.romname, this.buildState(game, answer.status));
-        stored = true;
-      } catch (error) {
-        if (isForbidden(error)) {
-          log().e('RomM upload sweep: permission denied, stopping', { error });
-          this.states.set(game.romname, this.buildState(game, GameSyncStatus.error, errorText(error)));
-          this.notify();
-          this.reportUploadFailures(true);
-          return SyncResult.fail(errorText(error));
+        pendingCount++;
+        try {
+          const answer = await this.gameSync.syncGame(game, { beforeLaunch: false, uploadOnly: true });
+          if (answer.playTimePulled) playTimeSystems.add(folder);
+          let final = answer.uploads;
+          if (final === 'unknown') {
+            final = await this.pendingUpload(game);
+            if (final === 'unknown') final = pending;
+          }
+          if (final === 'waiting') failed++;
+          else if (final === 'deferred') deferred++;
+          else synced++;
+          if (final === 'none') this.failures.delete(key);
+          else if (final === 'waiting') this.failures.set(key, game.name);
+          this.states.set(game.romname, this.buildState(game, answer.status));
+          stored = true;
+        } catch (error) {
+          if (isForbidden(error)) {
+            log().e('RomM upload sweep: permission denied, stopping', { error });
+            this.states.set(game.romname, this.buildState(game, GameSyncStatus.error, errorText(error)));
+            this.notify();
+            this.reportUploadFailures(true);
+            return SyncResult.fail(errorText(error));
+          }
+          log().e(`RomM upload sweep: ${game.romname} failed`, { error });
+          this.failures.set(key, game.name);
+          failed++;
         }
-        log().e(`RomM upload sweep: ${game.romname} failed`, { error });
-        this.failures.set(key, game.name);
-        failed++;
       }
+    } finally {
+      if (!this.closed) pulledPlayTime.tell(playTimeSystems);
     }
     if (stored) this.notify();
     if (this.connected) {
