@@ -380,7 +380,7 @@ export class SaveListState extends ChangeNotifier {
   barLabel(key: MenuKey): string {
     const t = this.ui.t;
     const f = this.provider.onlineFilter.fields;
-    if (key === 'sort') return `${t('filter_sort')}: ${f.sort ?? 'modified'} ${f.dir ?? 'desc'}`;
+    if (key === 'sort') return `${t('filter_sort')}: ${this.menuOptions('sort')[this.menuSelectedIndex('sort')]!.label}`;
     const value = key === 'system' ? f.system : f.emulator;
     return `${t(key === 'system' ? 'filter_system' : 'filter_emulator')}: ${value || t('filter_all')}`;
   }

@@ -200,7 +200,7 @@ describe('filter menus', () => {
   it('system, sort and the chip focus after closing, with and without the clear button', async () => {
     await withFiles(3);
     await mount();
-    expect(text('[data-chip="sort"] [data-chip-label]')).toBe('Sort: modified desc');
+    expect(text('[data-chip="sort"] [data-chip-label]')).toBe('Sort: Newest');
     await bed.pressAll('arrowRight');
     await bed.press('enter');
     expect(q('[data-filter-menu="system"]')).not.toBeNull();
@@ -221,7 +221,7 @@ describe('filter menus', () => {
     expect(text('[data-menu-option][data-highlighted="true"]')).toBe('Newest');
     await bed.pressAll('arrowDown', 'enter');
     await settle('the order', () => !provider.isLoadingOnline && /sort=modified&dir=asc/.test(fileRequests().at(-1)!.path));
-    expect(text('[data-chip="sort"] [data-chip-label]')).toBe('Sort: modified asc');
+    expect(text('[data-chip="sort"] [data-chip-label]')).toBe('Sort: Oldest');
     await bed.press('enter');
     expect(text('[data-menu-option][data-highlighted="true"]')).toBe('Oldest');
     await bed.press('backspace');
