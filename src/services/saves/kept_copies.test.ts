@@ -198,6 +198,8 @@ describe('tidyKeptCopies', () => {
       ["the server's version", [['Game.srm.romm-conflict-2024-01-01_00-00-00', 'FROM SERVER']], []],
       ['a version the save holds', [['Game.srm.cloud-20240101-000000.orvasync.bak', 'SAVE']], ['Game.srm.cloud-20240101-000000.orvasync.bak']],
       ["this device's own older copy", [[local1, 'MINE 1']], [local1]],
+      // The own copy may go past the limit later, so it is not what holds the other device's bytes.
+      ["another device's version that an own copy also holds", [['Game.srm.cloud-20240101-000000.orvasync.bak', 'MINE 2']], []],
       [
         "another device's version after an own copy of the same bytes past the limit",
         [[replaced(1), 'FROM B'], ['Game.srm.cloud-20240101-000000.orvasync.bak', 'FROM B']],

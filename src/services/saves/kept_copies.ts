@@ -358,18 +358,23 @@ export async function tidyKeptCopies(
   const pinned = new Set<string>();
   for (;;) {
     const toDelete: string[] = [];
-    const earlier: string[] = [];
+    // Digests of the copies that stay, and of those among them from elsewhere.
+    const earlier = new Set<string>();
+    const earlierForeign = new Set<string>();
     let staying = 0;
     for (const c of candidates) {
       const digest = digests.get(c.path) ?? null;
       const heldBySave = digest !== null && saveDigest !== null && digest === saveDigest;
-      const duplicate = digest !== null && ((heldBySave && saveFile !== null && c.modified < saveFile.modifiedMs) || earlier.includes(digest));
+      // A copy from elsewhere gives way only to another such copy: an own copy may go past the limit later.
+      const heldByCopy = digest !== null && (c.foreign ? earlierForeign : earlier).has(digest);
+      const duplicate = (heldBySave && saveFile !== null && c.modified < saveFile.modifiedMs) || heldByCopy;
       const overCount = !c.slot && staying >= KEPT_COPIES_PER_SAVE && (!c.foreign || heldBySave);
       if ((duplicate || overCount) && !pinned.has(c.path)) {
         if (!deleted.has(c.path)) toDelete.push(c.path);
       } else {
         // Only a copy that stays holds its bytes for the ones after it.
-        if (digest !== null) earlier.push(digest);
+        if (digest !== null) earlier.add(digest);
+        if (digest !== null && c.foreign) earlierForeign.add(digest);
         if (!c.slot) staying++;
       }
     }
@@ -561,7 +566,7 @@ export function reportKeptCloudCopy(keptCopyPath: string, title: string, noticeK
   GlobalNotificationService.instance.show(
     KEPT_CLOUD_COPY_NOTICE_PREFIX + noticeKey,
     tr('orva_sync_kept_cloud_copy', { file: baseName(keptCopyPath) }),
-    { title, type: GlobalNotificationType.info },
+    { title, type: GlobalNotificationType.info, names: keptCopyPath },
   );
 }
 
