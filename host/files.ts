@@ -45,6 +45,8 @@ async function statOrNull(step: () => Promise<Stats>, path: string): Promise<Fil
 
 /** Entries of one folder whose stats a listing takes at once. */
 const LIST_STAT_CHUNK = 64;
+/** Folders of one `listMany` call listed at once. */
+const LIST_MANY_LANES = 8;
 
 /**
  * The stats of one listed entry: null when it vanished (ENOENT), the listing's
@@ -205,6 +207,56 @@ async function freeSpaceAt(path: string): Promise<number | null> {
   }
 }
 
+/** The entries of a folder (and below it with `recursive`), in name order. */
+async function listFolder(path: string, options: ListOptions): Promise<DirEntry[]> {
+  const out: DirEntry[] = [];
+  // Real paths of folders already walked, so a link loop ends.
+  const seen = new Set<string>();
+  const walk = async (folder: string, top: boolean): Promise<void> => {
+    if (options.followLinks && options.recursive) {
+      const real = await fs.realpath(folder).catch(() => folder);
+      if (seen.has(real)) return;
+      seen.add(real);
+    }
+    const typed = options.kindsOnly ? await kindsOnlyEntries(folder, options.followLinks === true) : null;
+    if (typed) {
+      for (const entry of typed) {
+        out.push(entry);
+        if (options.recursive && entry.kind === 'directory') await walk(entry.path, false);
+      }
+      return;
+    }
+    let names: string[];
+    try {
+      names = await fs.readdir(folder);
+    } catch (error) {
+      // A folder below the top that vanished during the walk is skipped; one
+      // that cannot be read fails the listing, so it never looks complete.
+      if (top || errnoOf(error) !== 'ENOENT') throw toFileSystemError(error, folder);
+      return;
+    }
+    names.sort();
+    for (let start = 0; start < names.length; start += LIST_STAT_CHUNK) {
+      // Stats of one chunk are taken together; entries are then handled in
+      // name order, so output, recursion and the error raised match a walk
+      // that stats one entry after another.
+      const chunk = names.slice(start, start + LIST_STAT_CHUNK);
+      const stats = await Promise.all(chunk.map((name) => listStat(nodePath.join(folder, name), options.followLinks === true)));
+      for (let i = 0; i < chunk.length; i++) {
+        const full = nodePath.join(folder, chunk[i]);
+        const got = stats[i];
+        if (got === null) continue;
+        if (got instanceof Error) throw got;
+        const entry: DirEntry = { name: chunk[i], path: full, ...statOf(got) };
+        out.push(entry);
+        if (options.recursive && entry.kind === 'directory') await walk(full, false);
+      }
+    }
+  };
+  await walk(path, true);
+  return out;
+}
+
 interface NodeFilesOptions {
   tempDir: string;
   /** Called when the system registers a folder the page may load files from. */
@@ -315,52 +367,23 @@ export class NodeFiles implements FilesPlatform {
     await fsCall(path, () => fs.mkdir(path, { recursive: options.recursive === true }));
   }
 
-  async list(path: string, options: ListOptions = {}): Promise<DirEntry[]> {
-    const out: DirEntry[] = [];
-    // Real paths of folders already walked, so a link loop ends.
-    const seen = new Set<string>();
-    const walk = async (folder: string, top: boolean): Promise<void> => {
-      if (options.followLinks && options.recursive) {
-        const real = await fs.realpath(folder).catch(() => folder);
-        if (seen.has(real)) return;
-        seen.add(real);
-      }
-      const typed = options.kindsOnly ? await kindsOnlyEntries(folder, options.followLinks === true) : null;
-      if (typed) {
-        for (const entry of typed) {
-          out.push(entry);
-          if (options.recursive && entry.kind === 'directory') await walk(entry.path, false);
-        }
-        return;
-      }
-      let names: string[];
-      try {
-        names = await fs.readdir(folder);
-      } catch (error) {
-        // A folder below the top that vanished during the walk is skipped; one
-        // that cannot be read fails the listing, so it never looks complete.
-        if (top || errnoOf(error) !== 'ENOENT') throw toFileSystemError(error, folder);
-        return;
-      }
-      names.sort();
-      for (let start = 0; start < names.length; start += LIST_STAT_CHUNK) {
-        // Stats of one chunk are taken together; entries are then handled in
-        // name order, so output, recursion and the error raised match a walk
-        // that stats one entry after another.
-        const chunk = names.slice(start, start + LIST_STAT_CHUNK);
-        const stats = await Promise.all(chunk.map((name) => listStat(nodePath.join(folder, name), options.followLinks === true)));
-        for (let i = 0; i < chunk.length; i++) {
-          const full = nodePath.join(folder, chunk[i]);
-          const got = stats[i];
-          if (got === null) continue;
-          if (got instanceof Error) throw got;
-          const entry: DirEntry = { name: chunk[i], path: full, ...statOf(got) };
-          out.push(entry);
-          if (options.recursive && entry.kind === 'directory') await walk(full, false);
-        }
+  list(path: string, options: ListOptions = {}): Promise<DirEntry[]> {
+    return listFolder(path, options);
+  }
+
+  async listMany(paths: readonly string[], options: Omit<ListOptions, 'recursive'> = {}): Promise<(DirEntry[] | null)[]> {
+    if (!Array.isArray(paths) || paths.some((p) => typeof p !== 'string')) throw new TypeError('listMany takes a list of paths');
+    const one = { followLinks: options.followLinks === true, kindsOnly: options.kindsOnly === true };
+    const out: (DirEntry[] | null)[] = new Array<DirEntry[] | null>(paths.length).fill(null);
+    // A few folders at a time: each listing already takes its entries' stats side by side.
+    let next = 0;
+    const lane = async (): Promise<void> => {
+      while (next < paths.length) {
+        const i = next++;
+        out[i] = await listFolder(paths[i]!, one).catch(() => null);
       }
     };
-    await walk(path, true);
+    await Promise.all(Array.from({ length: Math.min(LIST_MANY_LANES, paths.length) }, lane));
     return out;
   }
 

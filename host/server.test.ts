@@ -274,6 +274,22 @@ describe('remote platform over the socket', () => {
     remote.close();
   });
 
+  it('lists many folders in one call, in order, with null for a folder that cannot be listed', async () => {
+    const remote = await connect();
+    const folders = [served, path.join(served, 'dir-out'), path.join(served, 'none'), path.join(served, 'cover.png')];
+    const listed = await remote.files.listMany(folders, { followLinks: true });
+    expect(listed.map((entries) => entries && entries.map((e) => [e.name, e.kind]))).toEqual([
+      (await remote.files.list(served, { followLinks: true })).map((e) => [e.name, e.kind]),
+      [['secret.txt', 'file']],
+      null,
+      null,
+    ]);
+    expect(listed[0]!.find((e) => e.name === 'cover.png')).toMatchObject({ path: path.join(served, 'cover.png'), kind: 'file', size: 10 });
+    expect(await remote.files.listMany([])).toEqual([]);
+    await expect(remote.files.listMany(served as never)).rejects.toThrow(/listMany takes a list of paths/);
+    remote.close();
+  });
+
   it('sends rows as names once and value arrays, rebuilt as the driver builds them', async () => {
     const { remote, counter } = await connectCounting();
     const file = path.join(server.runtime.paths.defaultUserDataDir, 'rows.sqlite');

@@ -40,7 +40,7 @@ export const SECONDARY_HIDDEN_REASON = 'the second screen was hidden';
 /** Platform areas whose methods take and answer plain data only. */
 export const PLAIN_AREAS = {
   files: [
-    'exists', 'stat', 'lstat', 'statMany', 'readFile', 'readText', 'readMany', 'readRange', 'writeFile', 'appendFile', 'writeAtomic', 'createExclusive', 'mkdir', 'list',
+    'exists', 'stat', 'lstat', 'statMany', 'readFile', 'readText', 'readMany', 'readRange', 'writeFile', 'appendFile', 'writeAtomic', 'createExclusive', 'mkdir', 'list', 'listMany',
     'remove', 'move', 'rename', 'copy', 'realpath', 'symlink', 'readlink', 'freeSpace', 'makeTempDir', 'registerServedFolder',
   ],
   prefs: ['getAll', 'get', 'set', 'remove', 'reload'],

@@ -229,6 +229,12 @@ export interface FilesPlatform {
   createExclusive(path: string, data: Uint8Array | string): Promise<void>;
   mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
   list(path: string, options?: ListOptions): Promise<DirEntry[]>;
+  /**
+   * Several folders listed (not recursively) in one call, in the order given.
+   * An entry is null when its folder is missing or cannot be listed (list that
+   * one alone to learn why).
+   */
+  listMany(paths: readonly string[], options?: Omit<ListOptions, 'recursive'>): Promise<(DirEntry[] | null)[]>;
   remove(path: string, options?: { recursive?: boolean }): Promise<void>;
   /** Rename or move; across volumes falls back to copy and delete. */
   move(from: string, to: string): Promise<void>;

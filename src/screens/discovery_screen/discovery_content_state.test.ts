@@ -1,3 +1,6 @@
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import type { DiscoveryProviderApi, SecondaryDisplayStateApi } from '../../app_context/app_objects';
 import type { DiscoveryBoard } from '../../models/discovery/discovery_records';
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
@@ -6,6 +9,9 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { DiscoveryContentState, SHUFFLE_WAITS_MS, type DiscoveryContentEnv } from './discovery_content_state';
 import { _present } from './discovery_storefront';
+import { discoveryFirstExistingImage } from './discovery_card';
+import { GameModel } from '../../models/game_model';
+import { MediaFileFacts } from '../../services/media/media_file_facts';
 import { board, entry, game } from './discovery_test_support';
 
 class ScriptedProvider extends ChangeNotifier implements DiscoveryProviderApi {
@@ -249,5 +255,64 @@ describe('the art ahead of a reroll', () => {
     asked.length = 0;
     state._primeArt();
     expect(asked).toEqual([]);
+  });
+});
+
+describe("the board's art on the host", () => {
+  let tp: TestPlatform;
+  beforeEach(async () => {
+    tp = await createTestPlatform();
+  });
+  afterEach(async () => {
+    await tp.dispose();
+  });
+
+  it('is found in one host call for every card and the pool, whatever the number of systems, and none again', async () => {
+    const media = path.join(tp.userDataDir, 'media');
+    // Covers for some games, none for others, and no media folder at all for one system.
+    await fs.mkdir(path.join(media, 'snes', 'box2d'), { recursive: true });
+    await fs.writeFile(path.join(media, 'snes', 'box2d', 'Hero.png'), 'box');
+    await fs.mkdir(path.join(media, 'gba', 'fanarts'), { recursive: true });
+    await fs.writeFile(path.join(media, 'gba', 'fanarts', 'Quest.jpg'), 'fan');
+    const facts = new MediaFileFacts();
+    const real: MediaPathProvider = {
+      ...files,
+      getMediaDirectoryPath: () => media,
+      getMediaPath: (system, kind, rom, ext) => path.join(media, system, kind, `${rom}.${ext}`),
+      hasFile: (p) => facts.isFile(p),
+    };
+    const calls: string[] = [];
+    const hostFiles = tp.platform.files;
+    for (const method of ['list', 'listMany', 'stat', 'statMany'] as const) {
+      const original = hostFiles[method].bind(hostFiles) as (...args: unknown[]) => Promise<unknown>;
+      (hostFiles as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
+        calls.push(method);
+        return original(...args);
+      };
+    }
+    const quest = game('Quest', { filename: 'Quest.gba', rom_path: '/roms/gba/Quest.gba', system_folder_name: 'gba' });
+    const hero = entry('gotw', 'Hero');
+    const entries = [hero, { ...entry('genre:rpg', 'Quest', { bucket: 'rpg' }), game: quest }, entry('genre:racing', 'Racer', { bucket: 'racing' })];
+    provider.board = board(entries, { pool: [game('Pooled', { system_folder_name: 'nes' }), game('Other', { system_folder_name: 'gb' })] });
+    const state = makeState({ fileProvider: real });
+    // The cards look up their art as they draw (fan art, screenshot, box art and the wheel).
+    const cardArt = state.tiles.map((tile) => {
+      const row = tile.entry!.game;
+      const model = GameModel.fromDatabaseModel(row);
+      return ['fanarts', 'screenshots', 'box2d'].map((kind) => model.getImagePath(row.systemFolderName!, kind, real));
+    });
+    for (const paths of cardArt) for (const p of paths) facts.isFile(p);
+    for (let i = 0; i < 50 && facts.isFolderListed(path.join(media, 'gb', 'wheels')) === false; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(calls).toEqual(['listMany']);
+    expect(state.tiles.map((tile) => {
+      const row = tile.entry!.game;
+      const model = GameModel.fromDatabaseModel(row);
+      return discoveryFirstExistingImage(['fanarts', 'screenshots', 'box2d'].map((kind) => model.getImagePath(row.systemFolderName!, kind, real)), facts);
+    })).toEqual([path.join(media, 'snes', 'box2d', 'Hero.png'), path.join(media, 'gba', 'fanarts', 'Quest.jpg'), null]);
+    // A reroll draws from the same systems: nothing is listed again.
+    state._primeArt();
+    state._syncSecondaryDisplay();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls).toEqual(['listMany']);
   });
 });

@@ -89,6 +89,8 @@ export class DiscoveryContentState extends ChangeNotifier {
     if (board !== this.tilesOf) {
       this.tilesOf = board;
       this.tiles = board && !board.isEmptyLibrary ? buildDiscoveryTiles(board) : [];
+      // Before the cards look up their own art: their lookups then join this one listing instead of adding calls.
+      this._primeArt();
     }
     if (!board && isLoading) return { kind: 'loading' };
     if (!board && hasError) return { kind: 'failed' };
@@ -187,10 +189,11 @@ export class DiscoveryContentState extends ChangeNotifier {
   }
 
   /**
-   * Once per board: asks the file-facts index ahead about the art folders of
-   * every system on the board or in its shuffle pool (the kinds the cards and
-   * the second screen draw), so a reroll, which draws from the same games and
-   * pool, finds them listed. Each folder is listed once in the app's run.
+   * Once per board, as its tiles are built: asks the file-facts index about the
+   * art folders of every system on the board or in its shuffle pool (the kinds
+   * the cards and the second screen draw) in one batch, which the index lists
+   * in one host call, so the cards and a reroll, which draws from the same
+   * games and pool, find them listed. Each folder is listed once in the app's run.
    */
   _primeArt(): void {
     const board = this.env.provider.board;

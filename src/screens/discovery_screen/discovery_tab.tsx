@@ -99,12 +99,6 @@ function DiscoveryContentView({ holder, env: given }: TabViewProps & { env?: Dis
     onSettings: () => {},
   });
 
-  const board = view.kind === 'board' ? env.provider.board : null;
-  useEffect(() => {
-    if (!board) return;
-    return afterNextFrame(() => state._primeArt());
-  }, [state, board]);
-
   const mirror = view.kind === 'board' && state.needsMirror;
   useEffect(() => {
     if (!mirror) return;

@@ -6,7 +6,7 @@
 // `noteRemoved`). A folder that was never listed is unknown: a lookup in it
 // answers "no file" and lists the folder in the background, and listeners are
 // told when the answer may have changed.
-import { FileSystemError } from '../../platform/types';
+import type { DirEntry } from '../../platform/types';
 import { platform } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { runBounded } from '../../utils/concurrency';
@@ -36,10 +36,8 @@ const MISSING: FileFacts = Object.freeze({ exists: false, isFile: false, size: 0
 
 /** Folders kept at most; the least recently used is dropped (and listed again when next needed). */
 const DEFAULT_MAX_FOLDERS = 512;
-
-function isMissingError(error: unknown): boolean {
-  return error instanceof FileSystemError && (error.code === 'ENOENT' || error.code === 'ENOTDIR');
-}
+/** Folders asked of the host in one call at most. */
+const LIST_BATCH = 256;
 
 export class MediaFileFacts extends ChangeNotifier {
   /** The app's one index; every provider and repository shares it. */
@@ -80,19 +78,21 @@ export class MediaFileFacts extends ChangeNotifier {
     return this.folders.has(normalizePath(folder));
   }
 
-  /** Lists the folders not listed yet (all of them with `force`); listeners hear once when something was added. */
+  /**
+   * Lists the folders not listed yet (all of them with `force`) in one host
+   * call per batch of folders; listeners hear once when something was added.
+   */
   async loadFolders(folders: Iterable<string>, options: { force?: boolean } = {}): Promise<void> {
-    const wanted = [...new Set([...folders].map((f) => normalizePath(f)))].filter((f) => options.force || !this.folders.has(f));
+    const force = options.force === true;
+    const wanted = [...new Set([...folders].map((f) => normalizePath(f)))].filter((f) => force || !this.folders.has(f));
     if (wanted.length === 0) return;
-    let changed = false;
-    await runBounded(
-      wanted,
-      async (folder) => {
-        if (await this.listFolder(folder, options.force === true)) changed = true;
-      },
-      'MediaFileFacts',
-    );
-    if (changed) this.notifyListeners();
+    // A folder being listed already is waited for, not listed again (unless forced).
+    const running = force ? [] : wanted.flatMap((f) => this.inFlight.get(f) ?? []);
+    const todo = force ? wanted : wanted.filter((f) => !this.inFlight.has(f));
+    const batches: string[][] = [];
+    for (let i = 0; i < todo.length; i += LIST_BATCH) batches.push(todo.slice(i, i + LIST_BATCH));
+    const stored = await Promise.all([...running, ...batches.map((batch) => this.listFolders(batch))]);
+    if (stored.some(Boolean)) this.notifyListeners();
   }
 
   /**
@@ -199,28 +199,30 @@ export class MediaFileFacts extends ChangeNotifier {
     });
   }
 
-  /** True when the folder's listing was stored. */
-  private listFolder(folder: string, force: boolean): Promise<boolean> {
-    const running = this.inFlight.get(folder);
-    if (running && !force) return running;
+  /** Lists the folders in one host call; true when their listings were stored. */
+  private listFolders(folders: readonly string[]): Promise<boolean> {
     const generation = this.generation;
     const work = (async (): Promise<boolean> => {
-      let entries: Folder = null;
+      let listed: (DirEntry[] | null)[];
       try {
-        const listed = await platform().files.list(folder, { followLinks: true });
-        entries = new Map(listed.map((e) => [e.name, { isFile: e.kind === 'file', size: e.size }]));
+        listed = await platform().files.listMany(folders, { followLinks: true });
       } catch (error) {
-        if (!isMissingError(error)) log().w(`MediaFileFacts: could not list ${folder}`, { error });
+        // Nothing is known of them: they count as empty, as a folder that cannot be listed does.
+        log().w(`MediaFileFacts: could not list ${folders.length} folders, ${folders[0]} first`, { error });
+        listed = [];
       }
       if (generation !== this.generation) return false;
-      this.folders.delete(folder);
-      this.folders.set(folder, entries);
+      folders.forEach((folder, i) => {
+        const entries = listed[i];
+        this.folders.delete(folder);
+        this.folders.set(folder, entries ? new Map(entries.map((e) => [e.name, { isFile: e.kind === 'file', size: e.size }])) : null);
+      });
       while (this.folders.size > this.maxFolders) this.folders.delete(this.folders.keys().next().value as string);
       return true;
     })();
-    this.inFlight.set(folder, work);
+    for (const folder of folders) this.inFlight.set(folder, work);
     void work.finally(() => {
-      if (this.inFlight.get(folder) === work) this.inFlight.delete(folder);
+      for (const folder of folders) if (this.inFlight.get(folder) === work) this.inFlight.delete(folder);
     });
     return work;
   }
