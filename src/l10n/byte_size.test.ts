@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatByteSize } from './byte_format';
+import { appLocale } from './app_locale';
+import { formatByteSize } from './byte_size';
 
 describe('formatByteSize', () => {
   it.each([
@@ -15,5 +16,16 @@ describe('formatByteSize', () => {
     [5 * 1073741824, '5.0 GB'],
   ])('%d bytes read %s', (bytes, text) => {
     expect(formatByteSize(bytes)).toBe(text);
+  });
+
+  it('writes the units of the language in effect', async () => {
+    await appLocale.start({ startLanguage: 'ru', deviceLocale: null });
+    try {
+      expect([512, 1536, 1048576].map(formatByteSize)).toEqual(['512 Б', '1.5 КБ', '1.0 МБ']);
+      await appLocale.setLanguage('fr');
+      expect([512, 1536].map(formatByteSize)).toEqual(['512 o', '1.5 Ko']);
+    } finally {
+      await appLocale.setLanguage('en');
+    }
   });
 });

@@ -15,7 +15,7 @@ import { checkedAddress, OrvaSyncAddressSettings } from '../../services/orvasync
 import { toCss, withOpacity } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
-import { formatByteSize } from '../../utils/byte_format';
+import { formatByteSize } from '../../l10n/byte_size';
 import { afterNextFrame } from '../../utils/frame';
 import { ImageCache } from '../../utils/image_cache';
 import { useNotifier, useNotifierValue } from '../../utils/use_notifier';

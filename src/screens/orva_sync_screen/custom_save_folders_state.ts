@@ -12,7 +12,7 @@ import { SystemRepository } from '../../repositories/system_repository';
 import { GlobalNotificationService, GlobalNotificationType } from '../../services/global_notification_service';
 import { log } from '../../services/logger_service';
 import { summariseSaveFolderInBackground, type SaveFolderSummary } from '../../services/saves/save_folder_summary';
-import { formatByteSize } from '../../utils/byte_format';
+import { formatByteSize } from '../../l10n/byte_size';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock } from '../../utils/clock';
 import { baseName } from '../../utils/file_utils';

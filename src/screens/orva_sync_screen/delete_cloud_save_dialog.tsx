@@ -10,7 +10,7 @@ import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
 import type { ThemeData } from '../../themes/theme_data';
 import { useThemeData } from '../../themes/theme_root';
-import { formatByteSize } from '../../utils/byte_format';
+import { formatByteSize } from '../../l10n/byte_size';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { DialogFrame } from '../../widgets/dialogs/dialog_frame';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';

@@ -6,7 +6,7 @@
 import type { GameModel } from '../../models/game_model';
 import { log } from '../../services/logger_service';
 import { deleteKeptCopy, isSharedMemoryCard, KeptCopySource, type KeptSaveCopy, type KeptSaveGroup } from '../../services/saves/kept_copies';
-import { formatByteSize } from '../../utils/byte_format';
+import { formatByteSize } from '../../l10n/byte_size';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { baseName } from '../../utils/file_utils';
 import { Seams } from '../../utils/seams';

@@ -4,6 +4,7 @@
 // the layer "orva_sync_content"; a section view's layer lies beneath it and
 // takes input when the menu hands it over (A, Right), its Back gives it back.
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { onlineSavesCountLabel } from '../../l10n/count_label';
 import { useL10n } from '../../l10n/l10n_context';
 import type { AuthServiceApi, OrvaSyncProviderApi } from '../../app_context/app_objects';
 import { platform } from '../../platform';
@@ -311,7 +312,7 @@ function Dashboard({ needs, selectedRow, section, panelFocused, loadRunning, onR
           </div>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 * r, marginTop: 8 * r }}>
             {pill(SymbolGlyphs.info, t('quota').toUpperCase(), 'quota')}
-            {showOnline ? pill(SymbolGlyphs.cloudDownload, `${provider.onlineTotal} ${t('online_saves').toUpperCase()}`, 'online') : null}
+            {showOnline ? pill(SymbolGlyphs.cloudDownload, onlineSavesCountLabel(t, provider.onlineTotal).toUpperCase(), 'online') : null}
           </div>
           {quota ? (
             <div data-quota="" style={{ marginTop: 8 * r }}>

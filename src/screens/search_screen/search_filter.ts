@@ -2,6 +2,7 @@
 // and its title order, the facets each filter menu offers (narrowed by every
 // other filter), the test of RomM results on the device, and the flat list of
 // result rows the screen moves through. No screen, database or network here.
+import { sizeInUnit } from '../../l10n/byte_size';
 import type { SearchGame } from '../../repositories/search_rows';
 import type { RommRom } from '../../models/romm/romm_records';
 import { gameNameSortKey } from '../../utils/game_name_sort';
@@ -314,7 +315,7 @@ export function buildResultRows(
 
 /** A RomM ROM's size in steps of 1024: KB without decimals, MB and GB with one. */
 export function _formatSize(bytes: number): string {
-  if (bytes >= 1_073_741_824) return `${(bytes / 1_073_741_824).toFixed(1)} GB`;
-  if (bytes < 1_048_576) return `${Math.round(bytes / 1024)} KB`;
-  return `${(bytes / 1_048_576).toFixed(1)} MB`;
+  if (bytes >= 1_073_741_824) return sizeInUnit((bytes / 1_073_741_824).toFixed(1), 'gb');
+  if (bytes < 1_048_576) return sizeInUnit(String(Math.round(bytes / 1024)), 'kb');
+  return sizeInUnit((bytes / 1_048_576).toFixed(1), 'mb');
 }

@@ -1,8 +1,10 @@
-// Byte counts as short text, in steps of 1024.
-const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
+// Byte counts as short text, in steps of 1024, in the language's units.
+import { sizeInUnit } from '../../l10n/byte_size';
+
+const UNITS = ['b', 'kb', 'mb', 'gb', 'tb'] as const;
 
 export function rommFormatBytes(bytes: number): string {
-  if (!(bytes > 0)) return '0 B';
+  if (!(bytes > 0)) return sizeInUnit('0', 'b');
   let value = bytes;
   let unit = 0;
   while (value >= 1024 && unit < UNITS.length - 1) {
@@ -10,5 +12,5 @@ export function rommFormatBytes(bytes: number): string {
     unit++;
   }
   const decimals = unit > 0 && value < 100 ? 1 : 0;
-  return `${value.toFixed(decimals)} ${UNITS[unit]}`;
+  return sizeInUnit(value.toFixed(decimals), UNITS[unit]!);
 }
