@@ -39,6 +39,8 @@ interface GamesListMusic {
   readonly isStarted: boolean;
   readonly isPlaying: boolean;
   readonly isShuffle: boolean;
+  /** Whether the current track plays again when it ends. */
+  readonly isCurrentTrackLooping: boolean;
   readonly currentTrack: GameModel | null;
   /** The current track's cover picture, once extracted. */
   readonly currentCover: Uint8Array | null;
@@ -47,6 +49,7 @@ interface GamesListMusic {
   pause(): Promise<void>;
   resume(): Promise<void>;
   toggleShuffle(): void;
+  setLoop(loop: boolean): void;
   setDucked(ducked: boolean): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;

@@ -6,6 +6,7 @@ import { SystemModel } from '../../models/system_model';
 import { GlobalNotificationService } from '../../services/global_notification_service';
 import { LoggerService } from '../../services/logger_service';
 import { openGameOptions, newCollectionName, playRandomGame, RANDOM_PLAY_DELAY_MS } from './games_list_actions';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { letterJump } from './games_list_input';
 import type { CollectionEditsApi, CollectionInfo } from './games_list_seams';
 import { gamesListPages, type GamesListPage } from './test_fixtures/games_list_page';
@@ -173,5 +174,27 @@ describe('the random game', () => {
     await act(async () => p.state.rebuild(() => p.state.selection.clear()));
     await p.bed.advance(RANDOM_PLAY_DELAY_MS);
     expect(launch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the hints name the keys', () => {
+  const drawn = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-hint-button]')].map((el) => `${el.dataset['hintButton']} ${el.dataset['hintLabel']}${el.dataset['hintIdle'] === undefined ? '' : ' (idle)'}`);
+
+  it('the music player names shuffle on X and repeat on Select, and Select repeats the track', async () => {
+    const p = await open(MUSIC);
+    expect(drawn()).toEqual(expect.arrayContaining(['x Shuffle', 'select Repeat', 'a Play', 'y Favorite', 'b Back', 'start Options']));
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
+    await p.bed.press('tab');
+    await p.bed.advance(600);
+    expect([p.env.music.isCurrentTrackLooping, p.env.music.isShuffle]).toEqual([true, false]);
+    await p.bed.pressButton('keycode_button_x');
+    expect([p.env.music.isCurrentTrackLooping, p.env.music.isShuffle]).toEqual([true, true]);
+  });
+
+  it("a game's round buttons and PLAY show their keys, and X names the search", async () => {
+    const p = await open(NES);
+    expect(drawn()).toEqual(expect.arrayContaining(['a Play', 'x Search', 'y Favorite', 'start Options', 'selectY Random']));
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(p.bed, device)).toEqual([]);
   });
 });

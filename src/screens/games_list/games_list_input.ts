@@ -7,6 +7,8 @@ import { AppNotification, NotificationType } from '../../services/app_notificati
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { log } from '../../services/logger_service';
 import { LetterJump } from '../../utils/letter_jump';
+import { useL10n } from '../../l10n/l10n_context';
+import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import {
   openGameOptions,
@@ -149,12 +151,42 @@ function logged(work: Promise<unknown>, prefix: string): void {
   work.catch((error: unknown) => log().e(prefix.trimEnd(), { error }));
 }
 
+/**
+ * The keys the screen's hints name (the details card's round buttons, the music player's buttons); the other
+ * keys (moves, pages, the preview's sound, the compact scrape) act without a hint.
+ */
+function gamesListKeys(state: SystemGamesListState, t: (key: string) => string): LayerKey[] {
+  const music = state.env.music;
+  if (state.isMusic) {
+    const track = state._selectedGame;
+    return [
+      // The player's button shows whether it plays or pauses.
+      { button: 'a', label: t('hint_play'), run: () => handleAButton(state), available: track !== null },
+      { button: 'b', label: t('hint_back'), run: () => handleBButton(state) },
+      { button: 'x', label: t('hint_shuffle'), run: () => handleXButton(state) },
+      { button: 'select', label: t('hint_repeat'), run: () => music.setLoop(!music.isCurrentTrackLooping) },
+      { button: 'y', label: t('hint_favorite'), run: () => logged(toggleFavorite(state), 'Error toggling favorite: '), available: track !== null },
+      { button: 'start', label: t('hint_options'), run: () => openGameSettingsDialog(state), available: track !== null },
+    ];
+  }
+  const card = cardShown(state) && !panelEntered(state);
+  return [
+    { button: 'a', label: t('hint_play'), run: () => handleAButton(state), available: card },
+    { button: 'x', label: t('hint_search'), run: () => logged(openSearchFromButton(state), 'Error opening search: ') },
+    { button: 'y', label: t('hint_favorite'), run: () => logged(toggleFavorite(state), 'Error toggling favorite: '), available: card },
+    { button: 'start', label: t('hint_options'), run: () => logged(openGameOptions(state), 'Error opening game options: '), available: card },
+    { button: 'selectY', label: t('hint_random'), run: () => logged(showRandomGameDialog(state), 'Error showing random game: '), available: card },
+  ];
+}
+
 export function useGamesListInput(state: SystemGamesListState): void {
+  const { t } = useL10n();
   // While a game launches the list holds nothing and nothing here acts.
   const idle =
     <A extends unknown[], R>(act: (...args: A) => R, none: R) =>
     (...args: A): R =>
       state._launching ? none : act(...args);
+  const keys = gamesListKeys(state, t).map((k) => (k.run ? { ...k, run: idle(k.run, undefined), available: k.available !== false && !state._launching } : k));
   const handle = useGamepadLayer(
     state.listLayerId,
     {
@@ -165,11 +197,10 @@ export function useGamesListInput(state: SystemGamesListState): void {
       onLetterJump: idle((forward: boolean) => letterJump(state, forward), false),
       onLeftBumper: idle(() => navigatePage(state, false), undefined),
       onRightBumper: idle(() => navigatePage(state, true), undefined),
+      // A confirm, a back and a favourite inside the card's entered panel, or on a folder, name no hint.
       onAccept: idle(() => handleAButton(state), undefined),
       onBack: idle(() => handleBButton(state), undefined),
-      onXButton: idle(() => (state.isMusic ? handleXButton(state) : logged(openSearchFromButton(state), 'Error opening search: ')), undefined),
       onFavorite: idle(() => logged(toggleFavorite(state), 'Error toggling favorite: '), undefined),
-      onSettings: idle(() => (state.isMusic ? openGameSettingsDialog(state) : logged(openGameOptions(state), 'Error opening game options: ')), undefined),
       onSelectButton: idle(() => logged(handleSelectButton(state), 'Error toggling video sound: '), undefined),
       onSelectModifierA: idle(() => {
         if (cardShown(state)) state._cardCompactScrape?.();
@@ -177,7 +208,7 @@ export function useGamesListInput(state: SystemGamesListState): void {
       onSelectModifierY: idle(() => logged(showRandomGameDialog(state), 'Error showing random game: '), undefined),
       accelerateRepeats: true,
     },
-    { start: 'afterFrame' },
+    { start: 'afterFrame', keys },
   );
   state._gamepadNav ??= { activate: () => handle.activate(), deactivate: () => handle.deactivate(), dispose: () => handle() };
 }

@@ -254,7 +254,7 @@ function DetailsPanel({ state, listSize, textScale }: { state: SystemGamesListSt
   if (state.isMusic) {
     return (
       <div style={{ ...fill, padding: 8 * r }}>
-        <MusicPlayer onFavoriteToggled={() => state._applyFavoriteToLoadedList()} onBack={() => state._goBack()} />
+        <MusicPlayer onFavoriteToggled={() => state._applyFavoriteToLoadedList()} onBack={() => state._goBack()} layer={state.listLayerId} />
       </div>
     );
   }
@@ -309,6 +309,7 @@ function DetailsCard({ state, game, listSize, textScale }: { state: SystemGamesL
         onPlay={() => state._selectCurrentGame()}
         onToggleFavorite={() => state.background(toggleFavorite(state), 'Error toggling favorite: ')}
         onOpenOptions={() => state.background(openGameOptions(state), 'Error showing game options: ')}
+        keysLayer={state.listLayerId}
         registerTabNavigation={(step) => state.card.registerTabNavigation(step)}
         registerPanelActions={(a) => state.card.registerPanelActions(a)}
         registerCompactScrape={(scrape) => state.card.registerCompactScrape(scrape)}

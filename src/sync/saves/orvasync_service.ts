@@ -19,9 +19,9 @@ import {
   type OrvaSyncHttpClient,
 } from '../../services/orvasync/orvasync_http';
 import { reportDownloadMismatch } from '../../services/saves/download_mismatch_notice';
-import { isSharedMemoryCard, keepLocalCopy, parseKeptCopyPath } from '../../services/saves/kept_copies';
+import { isSharedMemoryCard, keepLocalCopy } from '../../services/saves/kept_copies';
 import { SAVE_FILE_SIZE_LIMIT } from '../../services/saves/save_listing';
-import { overSaveSizeLimit, reportCloudCopyTooLarge } from '../../services/saves/save_size_rule';
+import { overSaveSizeLimit, reportSaveTooLarge } from '../../services/saves/save_size_rule';
 import { cloudDownloadTempPath } from '../../services/saves/save_temp_names';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock } from '../../utils/clock';
@@ -370,8 +370,7 @@ export class OrvaSyncService extends ChangeNotifier {
     const files = platform().files;
     const temp = cloudDownloadTempPath(target);
     const tooLarge = () => {
-      // Named by the save, also when the target is a kept copy beside it.
-      if (announced.game) reportCloudCopyTooLarge(parseKeptCopyPath(target)?.savePath ?? target, announced.game);
+      if (announced.game) reportSaveTooLarge(target, announced.game);
       return { success: false, tooLarge: true, message: `The cloud copy is larger than ${formatByteSize(SAVE_FILE_SIZE_LIMIT)}` };
     };
     const mismatched = (how: string) => {

@@ -27,6 +27,10 @@ export interface GamepadControlProps {
   readonly icon?: number | null;
   /** Tooltip and accessibility label. */
   readonly tooltip?: string | null;
+  /** False: the key does nothing now, so the control is drawn idle without its glyph (default true). */
+  readonly available?: boolean;
+  /** The layer and button of the key table the control stands for (`LayerKeyControl`). */
+  readonly hintOf?: { readonly layer: string; readonly button: string };
 }
 
 /** Corner radius of controls on a theme without radii. */
@@ -53,13 +57,13 @@ export function Spinner({ size, color }: { size: number; color: Argb }) {
   );
 }
 
-export function GamepadControl({ glyphAsset, label, onTap, backgroundColor, foregroundColor, busy = false, icon, tooltip }: GamepadControlProps) {
+export function GamepadControl({ glyphAsset, label, onTap, backgroundColor, foregroundColor, busy = false, icon, tooltip, available = true, hintOf }: GamepadControlProps) {
   const theme = useThemeData();
   const { r, sp } = useTextDesignScale();
   const [pressed, setPressed] = useState(false);
   // While another handler has the keys, or the key types into the field with the ring, the glyph is left
   // out (it would name a key that does something else) and the control is drawn idle; its tap still works.
-  const keysLive = useKeyHintsLive(hintKeyKindOf(glyphAsset));
+  const keysLive = useKeyHintsLive(hintKeyKindOf(glyphAsset)) && available;
   const radius = (CornerRadii.of(theme)?.internal ?? CONTROL_FALLBACK_RADIUS) * r;
   const fg = toCss(foregroundColor);
   const enabled = !busy && !!onTap;
@@ -76,6 +80,9 @@ export function GamepadControl({ glyphAsset, label, onTap, backgroundColor, fore
       type="button"
       data-gamepad-control=""
       data-hint-idle={keysLive ? undefined : ''}
+      data-hint-layer={hintOf?.layer}
+      data-hint-button={hintOf?.button}
+      data-hint-label={hintOf ? label : undefined}
       tabIndex={-1}
       title={withTooltip ? tooltip! : undefined}
       aria-label={withTooltip ? tooltip! : undefined}
@@ -115,8 +122,10 @@ export function GamepadControl({ glyphAsset, label, onTap, backgroundColor, fore
       >
         {busy ? (
           <Spinner size={14 * r} color={foregroundColor} />
-        ) : glyphAsset ? (
+        ) : glyphAsset && keysLive ? (
           <GlyphImage asset={glyphAsset} size={18 * r} color={foregroundColor} />
+        ) : glyphAsset ? (
+          <span aria-hidden="true" style={{ display: 'inline-block', flex: 'none', width: 18 * r, height: 18 * r }} />
         ) : null}
         {icon != null ? (
           <>

@@ -58,6 +58,8 @@ export interface GameDetailsCardProps {
   readonly onPlay: () => void;
   readonly onToggleFavorite: () => void;
   readonly onOpenOptions: () => void;
+  /** The input layer whose key table the card's buttons draw their keys from. */
+  readonly keysLayer?: string;
   readonly registerTabNavigation: (step: (forward: boolean) => boolean) => void;
   readonly registerPanelActions: (actions: { activate: () => boolean; dismiss: () => boolean }) => void;
   readonly registerCompactScrape: (scrape: () => void) => void;

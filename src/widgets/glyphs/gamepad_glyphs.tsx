@@ -61,6 +61,7 @@ export function hintKeyKindOf(asset: string | null | undefined): HintKeyKind | u
   const key = asset ? GLYPH_KEYS[asset] : undefined;
   if (key === 'Q' || key === 'E') return 'shoulder';
   if (key === '⌫') return 'erase';
+  if (key === 'Esc' || key === 'Tab') return 'leave';
   return key === 'X' || key === 'Y' || key === 'Z' || key === 'C' ? 'letter' : undefined;
 }
 

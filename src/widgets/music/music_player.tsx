@@ -1,7 +1,9 @@
 // The panel that plays the tracks of the music system. It keeps no playback
 // state of its own: it draws the app-wide music service (rebuilding on each of
-// its notifications) and turns taps into calls on it. The gamepad buttons are
-// routed by the games list; the glyphs on the buttons only name them.
+// its notifications) and turns taps into calls on it. The keys are the games
+// list's: each button draws the entry of its key in that layer's key table
+// (glyph and word) and a tap runs that entry, so a button names the key that
+// does what it shows.
 import { useContext, useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { GameModel } from '../../models/game_model';
@@ -12,7 +14,8 @@ import { SfxService } from '../../services/sfx_service';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
-import { GamepadGlyphs, GlyphImage } from '../glyphs/gamepad_glyphs';
+import { KeyGlyphs, hintMarks, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { layerKeyTables, type KeyButton } from '../navigation/layer_keys';
 import { MarqueeText } from '../marquee_text';
 import { useDesignScale } from '../design_scale_context';
 import { useTextDesignScale } from '../text_design_scale';
@@ -25,6 +28,8 @@ interface MusicPlayerProps {
   readonly onFavoriteToggled?: () => void;
   /** When given, a back button is shown and calls it. */
   readonly onBack?: () => void;
+  /** The layer whose key table the buttons draw and run; none: the buttons show no key and act on the service. */
+  readonly layer?: string;
 }
 
 /** Two tracks are the same when their ROM paths are equal; two absent tracks are the same too. */
@@ -79,7 +84,8 @@ function refreshDetectedSystems(provider: SqliteConfigProvider): Promise<void> {
 const sfx = () => SfxService.instance;
 
 interface ActionButtonProps {
-  readonly glyphAsset: string;
+  readonly layer: string | undefined;
+  readonly button: KeyButton;
   readonly icon?: number;
   readonly label?: string;
   readonly onPressed: () => void;
@@ -92,7 +98,9 @@ interface ActionButtonProps {
   readonly name: string;
 }
 
-function GamepadActionButton({ glyphAsset, icon, label, onPressed, active, activeColor, large = false, tooltip, ownSound = false, name }: ActionButtonProps) {
+function GamepadActionButton({ layer, button, icon, label, onPressed, active, activeColor, large = false, tooltip, ownSound = false, name }: ActionButtonProps) {
+  const entry = useLayerKey(layer ?? '', button);
+  const live = useLayerKeyLive(layer ?? '', entry);
   const theme = useThemeData();
   const { r, sp } = useTextDesignScale();
   const [pressed, setPressed] = useState(false);
@@ -102,6 +110,11 @@ function GamepadActionButton({ glyphAsset, icon, label, onPressed, active, activ
   const onClick = (event: MouseEvent) => {
     event.stopPropagation();
     // One sound per tap: the sound debounce would swallow a second one.
+    if (layer !== undefined) {
+      void sfx().playNavSound();
+      layerKeyTables.run(layer, button);
+      return;
+    }
     if (!ownSound) void sfx().playNavSound();
     onPressed();
   };
@@ -110,9 +123,10 @@ function GamepadActionButton({ glyphAsset, icon, label, onPressed, active, activ
       type="button"
       data-music-button={name}
       data-active={active || undefined}
+      {...(layer !== undefined ? hintMarks(layer, entry, live) : {})}
       tabIndex={-1}
-      title={tooltip}
-      aria-label={tooltip}
+      title={entry?.label ?? tooltip}
+      aria-label={entry?.label ?? tooltip}
       onMouseDown={(e) => e.preventDefault()}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
@@ -133,7 +147,7 @@ function GamepadActionButton({ glyphAsset, icon, label, onPressed, active, activ
           whiteSpace: 'nowrap',
         }}
       >
-        <GlyphImage asset={glyphAsset} size={(large ? 16 : 14) * r} color={scheme.onSurface} />
+        {layer !== undefined ? <KeyGlyphs layer={layer} button={button} live={live} size={(large ? 16 : 14) * r} color={scheme.onSurface} /> : null}
         <span style={{ width: 6 * r, flex: 'none' }} />
         {label !== undefined ? (
           <span style={{ fontWeight: 700, fontSize: (large ? 12 : 10) * sp, color: toCss(ink), fontFamily: 'var(--font-family, inherit)' }}>{label}</span>
@@ -148,7 +162,7 @@ function GamepadActionButton({ glyphAsset, icon, label, onPressed, active, activ
   );
 }
 
-function ControlBar({ service, onBack, onFavoriteToggled }: { service: MusicPlayerService } & MusicPlayerProps) {
+function ControlBar({ service, onBack, onFavoriteToggled, layer }: { service: MusicPlayerService } & MusicPlayerProps) {
   const theme = useThemeData();
   const { r } = useDesignScale();
   const { t } = useL10n();
@@ -188,7 +202,8 @@ function ControlBar({ service, onBack, onFavoriteToggled }: { service: MusicPlay
       <GamepadActionButton
         key="back"
         name="back"
-        glyphAsset={GamepadGlyphs.b}
+        layer={layer}
+        button="b"
         label={t('back')}
         active={false}
         tooltip={t('back')}
@@ -202,7 +217,8 @@ function ControlBar({ service, onBack, onFavoriteToggled }: { service: MusicPlay
     <GamepadActionButton
       key="random"
       name="random"
-      glyphAsset={GamepadGlyphs.view}
+      layer={layer}
+      button="x"
       icon={service.isShuffle ? MusicGlyphs.shuffleOn : MusicGlyphs.shuffle}
       active={service.isShuffle}
       tooltip={t('random')}
@@ -211,7 +227,8 @@ function ControlBar({ service, onBack, onFavoriteToggled }: { service: MusicPlay
     <GamepadActionButton
       key="loop"
       name="loop"
-      glyphAsset={GamepadGlyphs.x}
+      layer={layer}
+      button="select"
       icon={looping ? MusicGlyphs.repeatOne : MusicGlyphs.repeat}
       active={looping}
       tooltip={t('loop')}
@@ -220,7 +237,8 @@ function ControlBar({ service, onBack, onFavoriteToggled }: { service: MusicPlay
     <GamepadActionButton
       key="play"
       name="play"
-      glyphAsset={GamepadGlyphs.a}
+      layer={layer}
+      button="a"
       icon={showsPause ? MusicGlyphs.pause : MusicGlyphs.play}
       active={showsPause}
       large
@@ -231,13 +249,18 @@ function ControlBar({ service, onBack, onFavoriteToggled }: { service: MusicPlay
     <GamepadActionButton
       key="favorite"
       name="favorite"
-      glyphAsset={GamepadGlyphs.y}
+      layer={layer}
+      button="y"
       icon={MusicGlyphs.favorite}
       active={service.currentTrack?.isFavorite === true}
       activeColor={RED_ACCENT}
       tooltip={t('favorite')}
       onPressed={() => void onFavorite()}
     />,
+    // Start's options have no tap of their own without the list's keys.
+    layer !== undefined ? (
+      <GamepadActionButton key="options" name="options" layer={layer} button="start" label={t('hint_options')} active={false} tooltip={t('hint_options')} onPressed={() => undefined} />
+    ) : null,
   ].filter((b) => b !== null);
 
   return (
@@ -461,7 +484,7 @@ function TrackInfo({ service }: { service: MusicPlayerService }) {
   );
 }
 
-export function MusicPlayer({ onFavoriteToggled, onBack }: MusicPlayerProps) {
+export function MusicPlayer({ onFavoriteToggled, onBack, layer }: MusicPlayerProps) {
   const theme = useThemeData();
   const { r } = useDesignScale();
   const service = useNotifier(MusicPlayerService.instance);
@@ -484,7 +507,7 @@ export function MusicPlayer({ onFavoriteToggled, onBack }: MusicPlayerProps) {
     >
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <MusicVisualizer isPlaying={service.isPlaying} />
-        <ControlBar service={service} onBack={onBack} onFavoriteToggled={onFavoriteToggled} />
+        <ControlBar service={service} onBack={onBack} onFavoriteToggled={onFavoriteToggled} layer={layer} />
       </div>
       <div style={{ height: 12 * r, flex: 'none' }} />
       <TrackInfo service={service} />

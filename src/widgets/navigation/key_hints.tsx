@@ -30,9 +30,10 @@ export function KeyHintsOf({ layer, children }: { readonly layer: string | reado
 /**
  * What a hint's key types on the keyboard: `letter` (X, Y, and the triggers' Z and C) always goes into a field
  * with the ring; `shoulder` (Q and E) stays the tab keys of a handler that has them until the field is edited;
- * `erase` (Backspace, the B button's key) goes back until the field is edited, and then deletes what was typed.
+ * `erase` (Backspace, the B button's key) goes back until the field is edited, and then deletes what was typed;
+ * `leave` (Escape and Tab, Start's and Select's keys) leaves a field being edited.
  */
-export type HintKeyKind = 'letter' | 'shoulder' | 'erase';
+export type HintKeyKind = 'letter' | 'shoulder' | 'erase' | 'leave';
 
 interface TypingLayer {
   readonly fieldHasRing: boolean;
@@ -73,9 +74,13 @@ if (typeof document !== 'undefined') {
   document.addEventListener('focusout', (event) => (editingField.value = isTextField(event.relatedTarget)), true);
 }
 
-/** Whether the glyphs drawn here name keys that act now (always true outside a `KeyHintsOf` for other keys than letters). */
-export function useKeyHintsLive(kind?: HintKeyKind): boolean {
-  const layers = useContext(HintLayers);
+/**
+ * Whether the glyphs drawn here name keys that act now (always true outside a `KeyHintsOf` for other keys than
+ * letters); `of` names the layers the hints stand for in place of the `KeyHintsOf` around them.
+ */
+export function useKeyHintsLive(kind?: HintKeyKind, of?: readonly string[]): boolean {
+  const around = useContext(HintLayers);
+  const layers = of ?? around;
   const top = useNotifierValue(GamepadNavigationManager.topName, (n) => n.value);
   const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
   // The top layer's ring on its field: 'tabs' when the shoulder keys still move between tabs there.
@@ -88,9 +93,9 @@ export function useKeyHintsLive(kind?: HintKeyKind): boolean {
   if (layers !== null && !layers.includes(top)) return false;
   if (kind === undefined) return true;
   if (kind === 'shoulder' && shoulderless) return false;
-  // While a field is edited the keyboard's keys type (Backspace erases), and of the controller's buttons only B, LB
-  // and RB get through.
+  // While a field is edited the keyboard's keys type (Backspace erases, Escape and Tab leave the field), and of
+  // the controller's buttons only B, LB and RB get through.
   if (editing) return (kind === 'shoulder' || kind === 'erase') && !keyboard;
-  if (!keyboard || ringOnField === null || kind === 'erase') return true;
+  if (!keyboard || ringOnField === null || kind === 'erase' || kind === 'leave') return true;
   return kind === 'shoulder' && ringOnField === 'tabs';
 }

@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { GamepadLayer, type GamepadLayerActions, type GamepadLayerOptions } from '../../services/gamepad/gamepad_layer';
 import { typingLayers } from './key_hints';
+import { keysSignature, layerKeyTables, tableActions, type LayerKey } from './layer_keys';
 
 interface UseGamepadLayerOptions extends GamepadLayerOptions {
   /** False: no handler for now (default true). */
@@ -12,7 +13,19 @@ interface UseGamepadLayerOptions extends GamepadLayerOptions {
    * field now, so the hints of the letter keys, which type there, are drawn idle.
    */
   readonly fieldHasRing?: boolean;
+  /**
+   * The layer's key table: its buttons run their entries (the same callbacks of `actions` run only while no entry
+   * of their button is on), and the table
+   * is published under the layer's name for the hints drawn from it. Keep every entry in the table while it is
+   * off (`available: false`): the buttons are read when the layer starts.
+   */
+  readonly keys?: readonly LayerKey[];
 }
+
+/** A layer's callbacks; its confirm may come from its key table. */
+export type LayerActions = Omit<GamepadLayerActions, 'onAccept'> & { readonly onAccept?: GamepadLayerActions['onAccept'] };
+
+const noAccept = () => undefined;
 
 /**
  * The release of a view's input; a view whose handler has no focus layer also
@@ -30,9 +43,19 @@ export interface GamepadLayerHandle {
  * the focus layer `name`. Returns the release, for a view that gives up its
  * input before it closes; unmounting releases too.
  */
-export function useGamepadLayer(name: string, actions: GamepadLayerActions, options: UseGamepadLayerOptions = {}): GamepadLayerHandle {
-  const latest = useRef(actions);
-  latest.current = actions;
+export function useGamepadLayer(name: string, actions: LayerActions, options: UseGamepadLayerOptions = {}): GamepadLayerHandle {
+  const { keys } = options;
+  const latestKeys = useRef(keys ?? []);
+  latestKeys.current = keys ?? [];
+  const own = useRef(actions);
+  own.current = actions;
+  const merged: GamepadLayerActions = {
+    onAccept: noAccept,
+    ...actions,
+    ...(keys ? tableActions(name, keys, () => latestKeys.current, () => own.current) : {}),
+  };
+  const latest = useRef(merged);
+  latest.current = merged;
   const onStarted = useRef(options.onStarted);
   onStarted.current = options.onStarted;
   const background = useRef(options.background);
@@ -55,13 +78,24 @@ export function useGamepadLayer(name: string, actions: GamepadLayerActions, opti
     };
   }, [name, modal, start, focusLayer, enabled]);
   const { fieldHasRing } = options;
-  const movesTabs = !!(actions.onLeftBumper ?? actions.onPreviousTab ?? actions.onRightBumper ?? actions.onNextTab);
+  const movesTabs = !!(merged.onLeftBumper ?? merged.onPreviousTab ?? merged.onRightBumper ?? merged.onNextTab);
   useEffect(() => {
     if (!enabled) return;
     const typing = { fieldHasRing: fieldHasRing ?? false, movesTabs };
     typingLayers.set(name, typing);
     return () => typingLayers.delete(name, typing);
   }, [name, enabled, fieldHasRing, movesTabs]);
+  const signature = keys ? keysSignature(keys) : null;
+  const owner = useRef({});
+  useEffect(() => {
+    if (!enabled || signature === null) return;
+    layerKeyTables.publish(name, owner.current, latestKeys.current, () => latestKeys.current);
+  }, [name, enabled, signature]);
+  useEffect(() => {
+    if (!enabled || signature === null) return;
+    const me = owner.current;
+    return () => layerKeyTables.withdraw(name, me);
+  }, [name, enabled, signature === null]);
   return useMemo(() => {
     const handle = () => current.current?.release();
     return Object.defineProperties(handle, {

@@ -79,6 +79,7 @@ class TestMusic extends ChangeNotifier {
   isStarted = false;
   isPlaying = false;
   isShuffle = false;
+  isCurrentTrackLooping = false;
   currentTrack: GameModel | null = null;
   currentCover: Uint8Array | null = null;
   /** The covers `extractPicture` finds, by ROM path. */
@@ -107,6 +108,10 @@ class TestMusic extends ChangeNotifier {
   }
   toggleShuffle(): void {
     this.isShuffle = !this.isShuffle;
+  }
+  setLoop(loop: boolean): void {
+    this.isCurrentTrackLooping = loop;
+    this.notifyListeners();
   }
   setDucked(ducked: boolean): void {
     this.ducked.push(ducked);

@@ -164,6 +164,7 @@ function DetailsCard(props: DetailsCardInputs) {
         onRandomGame={props.onRandomGame}
         onToggleFavorite={props.onToggleFavorite}
         onOpenOptions={props.onOpenOptions}
+        keysLayer={props.keysLayer}
         onAchievementsTap={() => s.setTab('achievements')}
         onRatingTap={() => s.setTab('gameInfo')}
         textScaler={props.textScaler}

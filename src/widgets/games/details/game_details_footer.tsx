@@ -1,8 +1,9 @@
 // The bottom strip of the details card, drawn over the artwork: the ROM file
 // name and play time, then the rating, the achievements indicator, three
 // round buttons and PLAY, sized by the row budget. For touch and pointer
-// only: nothing here takes keyboard focus. For the music system only the
-// music player shows.
+// only: nothing here takes keyboard focus; each button draws the key of the
+// list's key table that does the same (`keysLayer`), and so does the search
+// key. For the music system only the music player shows.
 import { useCallback, useContext, useRef, useState, type CSSProperties, type ReactNode, type RefCallback } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { GameModel } from '../../../models/game_model';
@@ -27,6 +28,8 @@ import { raBadgeUrl, useRaBadgePicture } from '../ra_badge_picture';
 import { DetailsGlyph, DetailsGlyphs } from './details_glyphs';
 import { BLACK, outerRadiusUnits, WHITE } from './details_theme';
 import { ScrollingStatusLine } from './scrolling_status_line';
+import { KeyGlyphs, hintMarks, useLayerKey, useLayerKeyLive } from '../../navigation/layer_key_hints';
+import { layerKeyTables, type KeyButton } from '../../navigation/layer_keys';
 
 const BOTTOM_ROW_HEIGHT = 40;
 const ROW_GAP = 5;
@@ -45,6 +48,8 @@ export interface GameDetailsFooterProps {
   readonly onRandomGame: () => void;
   readonly onToggleFavorite: () => void;
   readonly onOpenOptions: () => void;
+  /** The layer whose key table names the buttons' keys; none: the buttons show no key. */
+  readonly keysLayer?: string;
   readonly onAchievementsTap: () => void;
   readonly onRatingTap: () => void;
   readonly textScaler: number;
@@ -111,10 +116,19 @@ function useWidth(): [RefCallback<HTMLElement>, number] {
   return [ref, width];
 }
 
-function Tappable({ onTap, children, style, name }: { onTap: () => void; children: ReactNode; style?: CSSProperties; name: string }) {
+/** A button's key from the layer's table: its hint marks, its glyphs, and a tap that runs what the key runs. */
+function useButtonKey(layer: string | undefined, button: KeyButton, onTap: () => void) {
+  const entry = useLayerKey(layer ?? '', button);
+  const live = useLayerKeyLive(layer ?? '', entry);
+  if (layer === undefined || entry === null) return { marks: {}, live: false, entry: null, tap: onTap };
+  return { marks: hintMarks(layer, entry, live), live, entry, tap: () => void (layerKeyTables.run(layer, button) || onTap()) };
+}
+
+function Tappable({ onTap, children, style, name, marks }: { onTap: () => void; children: ReactNode; style?: CSSProperties; name: string; marks?: Record<string, string | undefined> }) {
   return (
     <button
       {...touchButtonProps(onTap)}
+      {...marks}
       data-footer-control={name}
       style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', font: 'inherit', color: 'inherit', flex: 'none', ...style }}
     >
@@ -134,7 +148,7 @@ export function GameDetailsFooter(props: GameDetailsFooterProps) {
   return <DetailsFooter {...props} />;
 }
 
-function DetailsFooter({ game, hasRetroAchievements, achievementsLoading, achievementProgress, onPlay, onRandomGame, onToggleFavorite, onOpenOptions, onAchievementsTap, onRatingTap, textScaler, baseTextScaler }: GameDetailsFooterProps) {
+function DetailsFooter({ game, hasRetroAchievements, achievementsLoading, achievementProgress, onPlay, onRandomGame, onToggleFavorite, onOpenOptions, keysLayer, onAchievementsTap, onRatingTap, textScaler, baseTextScaler }: GameDetailsFooterProps) {
   const { r } = useDesignScale();
   const { t } = useL10n();
   const theme = useThemeData();
@@ -156,6 +170,8 @@ function DetailsFooter({ game, hasRetroAchievements, achievementsLoading, achiev
     navigationSounds().playNavSound();
     action();
   };
+  const play = useButtonKey(keysLayer, 'a', onPlay);
+  const search = useButtonKey(keysLayer, 'x', () => undefined);
   return (
     <div
       data-details-footer=""
@@ -165,6 +181,12 @@ function DetailsFooter({ game, hasRetroAchievements, achievementsLoading, achiev
         <div style={{ flex: 1, minWidth: 0 }}>
           <InlineRomFileName game={game} textScaler={textScaler} shadow={shadow} />
         </div>
+        {search.entry ? (
+          <Tappable name="search" onTap={tap(search.tap)} marks={search.marks} style={{ display: 'flex', alignItems: 'center', marginLeft: 10 * r, gap: 4 * r, textShadow: shadow, color: toCss(WHITE), fontSize: 12 * r * textScaler, fontWeight: 700 }}>
+            <KeyGlyphs layer={keysLayer!} button="x" live={search.live} size={16 * r} color={WHITE} />
+            <span style={{ whiteSpace: 'nowrap' }}>{search.entry.label}</span>
+          </Tappable>
+        ) : null}
         {showPlayTime ? (
           <div data-footer-play-time="" style={{ display: 'flex', alignItems: 'center', marginLeft: 10 * r, flex: 'none' }}>
             <DetailsGlyph codePoint={DetailsGlyphs.schedule} size={17 * r} color={WHITE} style={{ filter: `drop-shadow(${2 * r}px ${2 * r}px ${r}px black)` }} />
@@ -207,17 +229,18 @@ function DetailsFooter({ game, hasRetroAchievements, achievementsLoading, achiev
           ) : null}
         </div>
         {gap}
-        <FooterActionButton name="random" glyph={DetailsGlyphs.casino} size={budget.buttonSize} active={false} onTap={tap(onRandomGame)} />
+        <FooterActionButton name="random" layer={keysLayer} button="selectY" glyph={DetailsGlyphs.casino} size={budget.buttonSize} active={false} onTap={onRandomGame} />
         {gap}
-        <FooterActionButton name="favorite" glyph={game.isFavorite ? DetailsGlyphs.favorite : DetailsGlyphs.favoriteBorder} size={budget.buttonSize} active={game.isFavorite} onTap={tap(onToggleFavorite)} />
+        <FooterActionButton name="favorite" layer={keysLayer} button="y" glyph={game.isFavorite ? DetailsGlyphs.favorite : DetailsGlyphs.favoriteBorder} size={budget.buttonSize} active={game.isFavorite} onTap={onToggleFavorite} />
         {gap}
-        <FooterActionButton name="options" glyph={DetailsGlyphs.settings} size={budget.buttonSize} active={false} onTap={tap(onOpenOptions)} />
+        <FooterActionButton name="options" layer={keysLayer} button="start" glyph={DetailsGlyphs.settings} size={budget.buttonSize} active={false} onTap={onOpenOptions} />
         {gap}
         <Tappable
           name="play"
+          marks={play.marks}
           onTap={() => {
             navigationSounds().playEnterSound();
-            onPlay();
+            play.tap();
           }}
           style={{
             width: budget.playWidth * r,
@@ -234,6 +257,7 @@ function DetailsFooter({ game, hasRetroAchievements, achievementsLoading, achiev
             textOverflow: 'ellipsis',
           }}
         >
+          {play.entry ? <KeyGlyphs layer={keysLayer!} button="a" live={play.live} size={14 * r} color={scheme.onTertiary ?? scheme.onSecondary} style={{ marginRight: 4 * r, verticalAlign: 'middle' }} /> : null}
           {t('play_button')}
         </Tappable>
       </div>
@@ -265,13 +289,20 @@ function InlineRomFileName({ game, textScaler, shadow }: { game: GameModel; text
   );
 }
 
-function FooterActionButton({ name, glyph, size, active, onTap }: { name: string; glyph: number; size: number; active: boolean; onTap: () => void }) {
+function FooterActionButton({ name, layer, button, glyph, size, active, onTap }: { name: string; layer: string | undefined; button: KeyButton; glyph: number; size: number; active: boolean; onTap: () => void }) {
   const { r } = useDesignScale();
   const scheme = useThemeData().colorScheme;
   const custom = useOrvaCustomColors();
+  const key = useButtonKey(layer, button, onTap);
   const color: Argb = active ? custom.errorColor : scheme.onSurface;
   return (
-    <Tappable name={name} onTap={onTap} style={{ width: size * r, height: size * r }}>
+    <Tappable name={name} onTap={() => {
+        navigationSounds().playNavSound();
+        key.tap();
+      }} marks={key.marks} style={{ width: size * r, height: size * r, position: 'relative' }}>
+      {key.entry ? (
+        <KeyGlyphs layer={layer!} button={button} live={key.live} size={12 * r} color={WHITE} style={{ position: 'absolute', top: -6 * r, right: -4 * r, zIndex: 1 }} />
+      ) : null}
       <OrvaGlass radius={CONTROL_RADIUS * r} style={{ width: size * r, height: size * r }}>
         <div data-active={active ? '' : undefined} style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <DetailsGlyph codePoint={glyph} size={Math.min(21, 0.55 * size) * r} color={color} />

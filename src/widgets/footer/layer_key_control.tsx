@@ -1,0 +1,39 @@
+// A footer control drawn from a layer's key table: the entry's glyph and word,
+// idle while the key does nothing or another layer has the keys, and a tap
+// runs what the key runs.
+import type { Argb } from '../../themes/color';
+import { KeyHintsOf } from '../navigation/key_hints';
+import { useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { KEY_GLYPHS, layerKeyTables, type KeyButton } from '../navigation/layer_keys';
+import { GamepadControl } from './gamepad_control';
+
+export interface LayerKeyControlProps {
+  readonly layer: string;
+  readonly button: KeyButton;
+  readonly backgroundColor: Argb;
+  readonly foregroundColor: Argb;
+  readonly busy?: boolean;
+  readonly icon?: number | null;
+}
+
+/** Nothing while the layer's table has no entry for the button. */
+export function LayerKeyControl({ layer, button, backgroundColor, foregroundColor, busy, icon }: LayerKeyControlProps) {
+  const entry = useLayerKey(layer, button);
+  const live = useLayerKeyLive(layer, entry);
+  if (entry === null) return null;
+  return (
+    <KeyHintsOf layer={layer}>
+      <GamepadControl
+        glyphAsset={KEY_GLYPHS[button][KEY_GLYPHS[button].length - 1]}
+        label={entry.label}
+        onTap={() => void layerKeyTables.run(layer, button)}
+        backgroundColor={backgroundColor}
+        foregroundColor={foregroundColor}
+        busy={busy}
+        icon={icon}
+        available={live}
+        hintOf={{ layer, button }}
+      />
+    </KeyHintsOf>
+  );
+}

@@ -1,0 +1,120 @@
+// The check the tests run over each screen whose hints come from a key table:
+// with the keyboard or the controller in use, every key of the table of the
+// layer on top is pressed through the real input handler (its run only told,
+// not done), and each key that ran an entry must have its hint live with that
+// entry's word, and each live hint must run its entry. Hints of other layers
+// must be idle.
+import { act } from '@testing-library/react';
+import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
+import { LastInputDevice } from '../../services/gamepad/last_input_device';
+import type { DialogTestBed } from '../dialogs/dialog_test_support';
+import { layerKeyTables, type KeyButton, type KeyRun } from './layer_keys';
+
+export type HintDevice = 'keyboard' | 'gamepad';
+
+interface DrawnHint {
+  readonly layer: string;
+  readonly button: string;
+  readonly label: string;
+  readonly live: boolean;
+}
+
+function drawnHints(): DrawnHint[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-hint-button]')].map((el) => ({
+    layer: el.dataset['hintLayer'] ?? '',
+    button: el.dataset['hintButton'] ?? '',
+    label: el.dataset['hintLabel'] ?? '',
+    live: el.dataset['hintIdle'] === undefined,
+  }));
+}
+
+const KEYS: Readonly<Record<Exclude<KeyButton, 'move' | 'selectA' | 'selectY'>, readonly [Parameters<DialogTestBed['type']>[0], string]>> = {
+  a: ['enter', ''],
+  b: ['backspace', ''],
+  x: ['keyX', 'x'],
+  y: ['keyY', 'y'],
+  start: ['escape', ''],
+  select: ['tab', ''],
+  lb: ['keyQ', 'q'],
+  rb: ['keyE', 'e'],
+  lt: ['leftTrigger', 'z'],
+  rt: ['rightTrigger', 'c'],
+};
+
+const BUTTONS: Readonly<Record<Exclude<KeyButton, 'move' | 'selectA' | 'selectY'>, string>> = {
+  a: 'keycode_button_a',
+  b: 'keycode_button_b',
+  x: 'keycode_button_x',
+  y: 'keycode_button_y',
+  start: 'keycode_button_start',
+  select: 'keycode_button_select',
+  lb: 'keycode_button_l1',
+  rb: 'keycode_button_r1',
+  lt: 'keycode_button_l2',
+  rt: 'keycode_button_r2',
+};
+
+async function press(bed: DialogTestBed, device: HintDevice, button: Exclude<KeyButton, 'move'>): Promise<void> {
+  if (button === 'selectA' || button === 'selectY') {
+    const second = button === 'selectA' ? 'a' : 'y';
+    if (device === 'keyboard') {
+      const [key, text] = KEYS[second];
+      await act(async () => {
+        bed.keyboard.dispatch({ kind: 'down', key: 'tab', alt: false, control: false, shift: false });
+        bed.keyboard.dispatch({ kind: 'down', key, alt: false, control: false, shift: false, ...(text ? { text } : {}) });
+        bed.keyboard.dispatch({ kind: 'up', key, alt: false, control: false, shift: false });
+        bed.keyboard.dispatch({ kind: 'up', key: 'tab', alt: false, control: false, shift: false });
+      });
+    } else {
+      const emit = (key: string, value: number) => bed.pad.emit({ gamepadId: 'pad1', time: bed.clock.now(), type: 'button', key, value, repeat: 0 });
+      await act(async () => {
+        emit(BUTTONS.select, 0);
+        emit(BUTTONS[second], 0);
+        emit(BUTTONS[second], 1);
+        emit(BUTTONS.select, 1);
+        await Promise.resolve();
+      });
+    }
+    await bed.advance(600);
+    return;
+  }
+  if (device === 'keyboard') {
+    const [key, text] = KEYS[button];
+    await bed.type(key, text);
+  } else {
+    await bed.pressButton(BUTTONS[button]);
+  }
+  // A Select tap acts once its chord grace has passed.
+  if (button === 'select') await bed.advance(600);
+}
+
+/** What is wrong with the hints of the screen as it stands now, one line each; none when each hint does what it names. */
+export async function hintMismatches(bed: DialogTestBed, device: HintDevice): Promise<string[]> {
+  await act(async () => void (LastInputDevice.instance.device = device));
+  await bed.advance(50);
+  const top = GamepadNavigationManager.topName.value;
+  const drawn = drawnHints();
+  const problems: string[] = [];
+  for (const hint of drawn) if (hint.live && hint.layer !== top) problems.push(`"${hint.label}" of ${hint.layer} is live while ${top} has the keys`);
+  const table = layerKeyTables.of(top) ?? [];
+  const buttons = [...new Set(table.map((k) => k.button))].filter((b): b is Exclude<KeyButton, 'move'> => b !== 'move');
+  const editing = document.activeElement;
+  for (const button of buttons) {
+    const runs: KeyRun[] = [];
+    const stop = layerKeyTables.onRun((run) => runs.push(run), { dry: true });
+    try {
+      await press(bed, device, button);
+    } finally {
+      stop();
+    }
+    // A key that typed into the field with the ring started editing it: the next key finds the screen as it was.
+    if (document.activeElement !== editing) await act(async () => (document.activeElement as HTMLElement | null)?.blur?.());
+    if (LastInputDevice.instance.device !== device) await act(async () => void (LastInputDevice.instance.device = device));
+    const ran = runs.find((r) => r.layer === top && r.button === button);
+    const live = drawn.find((h) => h.layer === top && h.button === button && h.live);
+    if (ran && !live) problems.push(`${button} runs "${ran.label}" on ${top}, but no live hint names it`);
+    else if (live && !ran) problems.push(`the hint ${button} "${live.label}" of ${top} is live, but its key runs nothing`);
+    else if (ran && live && ran.label !== live.label) problems.push(`the hint ${button} "${live.label}" of ${top} runs "${ran.label}"`);
+  }
+  return problems;
+}

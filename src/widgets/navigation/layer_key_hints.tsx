@@ -1,0 +1,49 @@
+// The hints of a layer's key table, as views draw them: the table the layer
+// published, one entry of it, whether its hint is live, and its glyphs.
+import type { CSSProperties } from 'react';
+import type { Argb } from '../../themes/color';
+import { useNotifierValue } from '../../utils/use_notifier';
+import { GlyphImage, hintKeyKindOf } from '../glyphs/gamepad_glyphs';
+import { KeyHintsOf, useKeyHintsLive } from './key_hints';
+import { KEY_GLYPHS, keysSignature, layerKeyTables, type KeyButton, type LayerKey } from './layer_keys';
+
+const NONE: readonly LayerKey[] = [];
+
+/** The table the layer published; empty while the layer is not up. */
+export function useLayerKeys(layer: string): readonly LayerKey[] {
+  return useNotifierValue(layerKeyTables, (t) => t.of(layer) ?? NONE, (a, b) => a === b || keysSignature(a) === keysSignature(b));
+}
+
+/** The layer's entry of a button: the one that is on, else the first; none when the table has no such key. */
+export function useLayerKey(layer: string, button: KeyButton): LayerKey | null {
+  const keys = useLayerKeys(layer);
+  return keys.find((k) => k.button === button && k.available !== false) ?? keys.find((k) => k.button === button) ?? null;
+}
+
+/** Whether an entry's hint names a key that does what it says now: its layer has the keys, the key is on and does not type. */
+export function useLayerKeyLive(layer: string, entry: LayerKey | null): boolean {
+  const glyphs = entry ? KEY_GLYPHS[entry.button] : [];
+  // A chord is as live as its second key (Select's key only holds).
+  const live = useKeyHintsLive(hintKeyKindOf(glyphs[glyphs.length - 1]), [layer]);
+  return entry !== null && entry.available !== false && live;
+}
+
+/** Marks of a drawn hint, for the checks that press each hint's key. */
+export function hintMarks(layer: string, entry: LayerKey | null, live: boolean): Record<string, string | undefined> {
+  return { 'data-hint-layer': layer, 'data-hint-button': entry?.button, 'data-hint-label': entry?.label, 'data-hint-idle': live ? undefined : '' };
+}
+
+/** The glyphs of an entry's key, or their room left empty while the hint is idle. */
+export function KeyGlyphs({ layer, button, live, size, color, style }: { layer: string; button: KeyButton; live: boolean; size: number; color: Argb; style?: CSSProperties }) {
+  const glyphs = KEY_GLYPHS[button];
+  if (!live) return <span aria-hidden="true" style={{ display: 'inline-block', flex: 'none', width: size * glyphs.length, height: size, ...style }} />;
+  return (
+    <KeyHintsOf layer={layer}>
+      <span style={{ display: 'inline-flex', flex: 'none', alignItems: 'center', gap: size * 0.15, ...style }}>
+        {glyphs.map((asset) => (
+          <GlyphImage key={asset} asset={asset} size={size} color={color} />
+        ))}
+      </span>
+    </KeyHintsOf>
+  );
+}

@@ -1,0 +1,152 @@
+// What the keys of an input layer do, as one table: each entry names a
+// button, the word of its hint, what it runs and whether it does so now. The
+// layer dispatches its buttons from the table (`useGamepadLayer`'s `keys`) and
+// publishes it here under its name, and the hints of the layer are drawn from
+// what it published (`useLayerKeys`, `LayerKeyControl`), so a hint cannot name
+// a key the layer does not handle and a key in the table always has its hint.
+import type { Action, GamepadNavigationOptions } from '../../services/gamepad/gamepad_navigation';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
+
+/** A button of a table: the face buttons, Start, Select, the shoulders and triggers, the Select chords, and the directions. */
+export type KeyButton = 'a' | 'b' | 'x' | 'y' | 'start' | 'select' | 'lb' | 'rb' | 'lt' | 'rt' | 'selectA' | 'selectY' | 'move';
+
+export interface LayerKey {
+  readonly button: KeyButton;
+  /** The hint's word, in the player's language. */
+  readonly label: string;
+  /** What the key does; a `move` entry has none (the layer's directions move). */
+  readonly run?: Action;
+  /** False while the key does nothing: its hint is drawn idle (default true). An entry stays in the table while it is off. */
+  readonly available?: boolean;
+}
+
+/** The glyphs each button's hint draws (a chord draws both of its buttons). */
+export const KEY_GLYPHS: Readonly<Record<KeyButton, readonly string[]>> = Object.freeze({
+  a: [GamepadGlyphs.a],
+  b: [GamepadGlyphs.b],
+  x: [GamepadGlyphs.x],
+  y: [GamepadGlyphs.y],
+  start: [GamepadGlyphs.menu],
+  select: [GamepadGlyphs.view],
+  lb: [GamepadGlyphs.lb],
+  rb: [GamepadGlyphs.rb],
+  lt: [GamepadGlyphs.lt],
+  rt: [GamepadGlyphs.rt],
+  selectA: [GamepadGlyphs.view, GamepadGlyphs.a],
+  selectY: [GamepadGlyphs.view, GamepadGlyphs.y],
+  move: [GamepadGlyphs.dpadAll],
+});
+
+type Dispatched = Exclude<KeyButton, 'move'>;
+
+/** The handler callback each button of a table takes. */
+const CALLBACKS: Readonly<Record<Dispatched, keyof GamepadNavigationOptions | 'onAccept'>> = {
+  a: 'onAccept',
+  b: 'onBack',
+  x: 'onXButton',
+  y: 'onFavorite',
+  start: 'onSettings',
+  select: 'onSelectButton',
+  lb: 'onLeftBumper',
+  rb: 'onRightBumper',
+  lt: 'onLeftTrigger',
+  rt: 'onRightTrigger',
+  selectA: 'onSelectModifierA',
+  selectY: 'onSelectModifierY',
+};
+
+/** The entry a button runs now: the first one of the button that is available. */
+export function liveEntry(keys: readonly LayerKey[], button: KeyButton): LayerKey | null {
+  return keys.find((k) => k.button === button && k.available !== false) ?? null;
+}
+
+/** One key run through a table, as the hint checks of the tests follow it. */
+export interface KeyRun {
+  readonly layer: string;
+  readonly button: KeyButton;
+  readonly label: string;
+}
+
+class LayerKeyTables extends ChangeNotifier {
+  private readonly published = new Map<string, { readonly owner: object; readonly keys: readonly LayerKey[] }>();
+  private readonly latest = new Map<string, () => readonly LayerKey[]>();
+  private readonly runListeners = new Set<(run: KeyRun) => void>();
+  private dryRuns = 0;
+
+  /** The table a layer last published (its words and which keys are on); none while the layer is not up. */
+  of(layer: string): readonly LayerKey[] | null {
+    return this.published.get(layer)?.keys ?? null;
+  }
+
+  /** The layers that publish a table now. */
+  get layers(): readonly string[] {
+    return [...this.published.keys()];
+  }
+
+  publish(layer: string, owner: object, keys: readonly LayerKey[], latest: () => readonly LayerKey[]): void {
+    this.published.set(layer, { owner, keys });
+    this.latest.set(layer, latest);
+    this.notifyListeners();
+  }
+
+  withdraw(layer: string, owner: object): void {
+    if (this.published.get(layer)?.owner !== owner) return;
+    this.published.delete(layer);
+    this.latest.delete(layer);
+    this.notifyListeners();
+  }
+
+  /** Runs the button of a layer's latest table, as its key does (a tap on its hint); false when it does nothing now. */
+  run(layer: string, button: KeyButton, keys: readonly LayerKey[] | undefined = this.latest.get(layer)?.()): boolean {
+    const entry = keys ? liveEntry(keys, button) : null;
+    if (!entry?.run) return false;
+    for (const listener of [...this.runListeners]) listener({ layer, button, label: entry.label });
+    if (this.dryRuns === 0) entry.run();
+    return true;
+  }
+
+  /**
+   * Follows every key run through a table; returns the end. `dry`: the runs are only told, not done, so a check
+   * can press every key of a screen in turn without leaving it.
+   */
+  onRun(listener: (run: KeyRun) => void, { dry = false } = {}): () => void {
+    const entry = (run: KeyRun) => listener(run);
+    this.runListeners.add(entry);
+    if (dry) this.dryRuns++;
+    return () => {
+      if (this.runListeners.delete(entry) && dry) this.dryRuns--;
+    };
+  }
+}
+
+export const layerKeyTables = new LayerKeyTables();
+
+/** What changes a table's hints: its buttons, words and which are on. */
+export function keysSignature(keys: readonly LayerKey[]): string {
+  return keys.map((k) => `${k.button}\u0001${k.label}\u0001${k.available !== false ? 1 : 0}`).join('\u0002');
+}
+
+/**
+ * The handler callbacks of a table: each button of it runs its entry of the latest table (`latest`); a button
+ * whose entries are all off does what `fallback` gives for it (a key that draws no hint in that state, such as a
+ * confirm inside a panel), else nothing.
+ */
+export function tableActions(
+  layer: string,
+  keys: readonly LayerKey[],
+  latest: () => readonly LayerKey[],
+  fallback: () => Readonly<Record<string, unknown>>,
+): Record<string, Action> {
+  const actions: Record<string, Action> = {};
+  for (const { button } of keys) {
+    if (button === 'move') continue;
+    const name = CALLBACKS[button];
+    actions[name] = () => {
+      if (layerKeyTables.run(layer, button, latest())) return;
+      const own = fallback()[name];
+      if (typeof own === 'function') (own as Action)();
+    };
+  }
+  return actions;
+}
