@@ -57,7 +57,7 @@ describe('settings screen', () => {
     const page = await openShell({ width: 1280, height: 720 });
     await toSettings(page);
     const labels = await page.locator('[data-menu-entry]').evaluateAll((els) => els.map((e) => e.getAttribute('data-menu-entry')));
-    expect(labels).toEqual(['general', 'directories', 'tools', 'metadata', 'systems_settings', 'themes', 'system_art', 'about', 'exit']);
+    expect(labels).toEqual(['general', 'directories', 'tools', 'metadata', 'systems_settings', 'themes', 'system_art', 'service_addresses', 'about', 'exit']);
     await expect.poll(() => state(page)).toEqual({ page: 'general', menuFocused: true });
 
     await press(page, 'ArrowUp');

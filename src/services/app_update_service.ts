@@ -77,7 +77,7 @@ const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
  * Plain HTTP is allowed to this device's own loopback address, which no one
  * else can sit between.
  */
-function isSecureAddress(url: string): boolean {
+export function isSecureAddress(url: string): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);

@@ -21,7 +21,7 @@ const stubs = vi.hoisted(() => ({
 }));
 
 vi.mock('./settings_pages', async () => {
-  const ids = ['general', 'directories', 'tools', 'metadata', 'secondary_display', 'systems_settings', 'themes', 'system_art', 'about', 'launcher'] as const;
+  const ids = ['general', 'directories', 'tools', 'metadata', 'secondary_display', 'systems_settings', 'themes', 'system_art', 'service_addresses', 'about', 'launcher'] as const;
   const { ExitSettingsContent } = await import('./exit_settings_content');
   const table: Record<string, unknown> = { exit: ExitSettingsContent };
   for (const id of ids) table[id] = stubPage(id);
@@ -131,7 +131,7 @@ describe('entry points without a live screen', () => {
 describe('the menu', () => {
   it('starts on the first entry with the menu focused, and wraps at both ends', async () => {
     await mountScreen();
-    expect(menu()).toEqual(['general', 'directories', 'tools', 'metadata', 'systems_settings', 'themes', 'system_art', 'about', 'exit']);
+    expect(menu()).toEqual(['general', 'directories', 'tools', 'metadata', 'systems_settings', 'themes', 'system_art', 'service_addresses', 'about', 'exit']);
     expect(view()).toEqual({ page: 'general', menuFocused: true, index: 0 });
     expect(call(() => S.navigateUp())).toBe(true);
     expect(view().page).toBe('exit');
@@ -153,7 +153,7 @@ describe('the menu', () => {
   });
 
   it.each([
-    ['shrinks with exit selected: the selection is clamped to exit', true, 'exit', false, 8, 'exit'],
+    ['shrinks with exit selected: the selection is clamped to exit', true, 'exit', false, 9, 'exit'],
     ['shrinks with systems selected: the same index now shows themes', true, 'systems_settings', false, 5, 'themes'],
     ['grows with the fifth entry selected: the same index now shows the secondary display', false, 'systems_settings', true, 4, 'secondary_display'],
   ])('%s', async (_, before, selected, after, index, shown) => {
@@ -162,7 +162,7 @@ describe('the menu', () => {
     expect(menu().includes('secondary_display')).toBe(before);
     goTo(selected);
     act(() => holder.setSecondaryActive(after));
-    expect(menu()).toHaveLength(after ? 10 : 9);
+    expect(menu()).toHaveLength(after ? 11 : 10);
     expect(menu()[index]).toBe(shown);
     expect(view().page).toBe(shown);
   });

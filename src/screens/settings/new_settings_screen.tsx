@@ -20,6 +20,7 @@ import { NavTab } from '../../models/nav_tabs';
 import { AdaptiveScroller } from './adaptive_scroller';
 import type { SettingsPageId, SettingsPageStates, SettingsPageTable } from './settings_page_contract';
 import { SETTINGS_PAGES } from './settings_pages';
+import { SERVICE_ADDRESS_ROWS } from './service_addresses_settings_content';
 import { SETTINGS_MENU_ICONS, SettingsMenuIcon } from './settings_menu_icons';
 
 /** One menu entry: the page id, which is also the key of its label, and its glyph. */
@@ -29,7 +30,7 @@ interface SettingsMenuItem {
 }
 
 const MENU_BEFORE_SECONDARY: readonly SettingsPageId[] = ['general', 'directories', 'tools', 'metadata'];
-const MENU_AFTER_SECONDARY: readonly SettingsPageId[] = ['systems_settings', 'themes', 'system_art', 'about', 'exit'];
+const MENU_AFTER_SECONDARY: readonly SettingsPageId[] = ['systems_settings', 'themes', 'system_art', 'service_addresses', 'about', 'exit'];
 
 /** The menu: the secondary display entry only while the second screen is active. */
 function settingsMenuItems(secondaryActive: boolean): SettingsMenuItem[] {
@@ -106,6 +107,8 @@ function pageDriver(id: SettingsPageId, refs: PageRefs, holder: ConfigHolderApi,
       return listDriver(refs.tools, 4);
     case 'secondary_display':
       return listDriver(refs.secondary_display);
+    case 'service_addresses':
+      return listDriver(refs.service_addresses, SERVICE_ADDRESS_ROWS.length);
     case 'about':
       return listDriver(refs.about, 5);
     case 'general':

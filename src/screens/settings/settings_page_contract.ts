@@ -15,11 +15,12 @@ export type SettingsPageId =
   | 'systems_settings'
   | 'themes'
   | 'system_art'
+  | 'service_addresses'
   | 'about'
   | 'exit'
   | 'launcher';
 
-/** A list page the shell moves through itself: general, directories, tools, secondary display, about, launcher. */
+/** A list page the shell moves through itself: general, directories, tools, secondary display, service addresses, about, launcher. */
 export interface ListSettingsPageState {
   getItemCount(): number;
   selectItem(index: number): void;
@@ -77,6 +78,7 @@ export interface SettingsPageStates {
   systems_settings: SystemsSettingsPageState;
   themes: ThemesSettingsPageState;
   system_art: SystemArtSettingsPageState;
+  service_addresses: ListSettingsPageState;
   about: ListSettingsPageState;
   exit: null;
   launcher: ListSettingsPageState;

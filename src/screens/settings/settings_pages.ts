@@ -6,6 +6,7 @@ import { ScreenScraperSettingsContent } from './screenscraper/screenscraper_sett
 import type { SettingsPageTable } from './settings_page_contract';
 import { DirectoriesSettingsContent } from './directories_settings_content';
 import { SecondarySettingsContent } from './secondary_settings_content';
+import { ServiceAddressesSettingsContent } from './service_addresses_settings_content';
 import { SystemArtSettingsContent } from './system_art_settings_content';
 import { SystemsSettingsContent } from './systems_settings_content';
 import { ThemesSettingsContent } from './themes_settings_content';
@@ -20,6 +21,7 @@ export const SETTINGS_PAGES: SettingsPageTable = {
   systems_settings: SystemsSettingsContent,
   themes: ThemesSettingsContent,
   system_art: SystemArtSettingsContent,
+  service_addresses: ServiceAddressesSettingsContent,
   about: AboutSettingsContent,
   exit: ExitSettingsContent,
   launcher: LauncherSettingsContent,

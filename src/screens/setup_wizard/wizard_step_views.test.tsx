@@ -80,6 +80,7 @@ describe('the step views', () => {
 
   it('shows the scan bar and counts only while the number of systems is known and the scan runs', async () => {
     const b = bed();
+    await b.holder.addRomFolder(`${b.lib.base}/roms`, { scan: false });
     const wizard = b.make();
     await settle();
     wizard._currentStep = WizardStep.scan;
@@ -103,5 +104,21 @@ describe('the step views', () => {
     expect(screen.queryByTestId('wizard-progress-bar')).toBeNull();
     expect(screen.getByTestId('wizard-scan-badge').dataset['state']).toBe('failed');
     expect(screen.getByTestId('wizard-scan-status').textContent).toBe("The scan didn't finish. Try again, or skip this step.\n\nROM folder unreachable: /x");
+  });
+
+  it('after the folder step is skipped with no folder, says none was chosen instead of a scan that found nothing', async () => {
+    const b = bed();
+    const wizard = b.make();
+    await settle();
+    wizard._currentStep = WizardStep.romFolder;
+    await show(wizard);
+    act(() => wizard._handleSkip());
+    act(() => b.frame());
+    await act(() => b.holder.whenScansIdle());
+    expect(wizard._getButtonText()).toBe('next');
+    expect(screen.getByTestId('wizard-scan-badge').dataset['state']).toBe('no-folder');
+    expect(screen.getByTestId('wizard-step-scan').textContent).toContain('No ROM folder chosen');
+    expect(screen.getByTestId('wizard-scan-status').textContent).toBe('Nothing was scanned, as no ROM folder was chosen. You can add one later in Settings → Directories.');
+    expect(screen.queryByTestId('wizard-scan-success')).toBeNull();
   });
 });

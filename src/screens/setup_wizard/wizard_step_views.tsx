@@ -258,24 +258,28 @@ function ScanStep({ wizard, u, font }: WizardStepViewProps) {
   const holder = wizard.holder;
   const completed = holder.scanCompleted;
   const failed = wizard._scanFailed;
-  const badge = completed ? (
+  // Skipping the folder step leaves nothing to scan: say so rather than report 0 systems found.
+  const noFolder = holder.config.romFolders.length === 0 && !failed;
+  const badge = noFolder ? (
+    <WizardGlyph codePoint={G.info} size={40 * u} color={scheme.primary} />
+  ) : completed ? (
     <WizardGlyph codePoint={G.checkCircle} size={40 * u} color={WIZARD_GREEN} />
   ) : failed ? (
     <WizardGlyph codePoint={G.error} size={40 * u} color={scheme.error} />
   ) : (
     <div className="orvane-spinner" role="progressbar" style={{ width: 34 * u, height: 34 * u, borderRadius: '50%', border: `${3 * u}px solid ${toCss(withOpacity(scheme.primary, 0.25))}`, borderTopColor: toCss(scheme.primary), boxSizing: 'border-box' }} />
   );
-  const showBar = holder.totalSystemsToScan > 0 && !completed && !failed;
+  const showBar = holder.totalSystemsToScan > 0 && !completed && !failed && !noFolder;
   const small = font(14) - 2 * u;
   return (
     <StepColumn testId="wizard-step-scan">
-      <div data-testid="wizard-scan-badge" data-state={completed ? 'completed' : failed ? 'failed' : 'running'} style={{ width: 64 * u, height: 64 * u, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: toCss(withOpacity(scheme.primary, 0.12)) }}>
+      <div data-testid="wizard-scan-badge" data-state={noFolder ? 'no-folder' : completed ? 'completed' : failed ? 'failed' : 'running'} style={{ width: 64 * u, height: 64 * u, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: toCss(withOpacity(scheme.primary, 0.12)) }}>
         {badge}
       </div>
       <div style={{ height: 10 * u }} />
-      <Title text={t(completed ? 'wizard_scan_complete' : 'scanning_roms')} font={font} scheme={scheme} />
+      <Title text={t(noFolder ? 'wizard_no_rom_folder_title' : completed ? 'wizard_scan_complete' : 'scanning_roms')} font={font} scheme={scheme} />
       <div data-testid="wizard-scan-status" style={textStyle(font, 14, failed ? scheme.error : withOpacity(scheme.onSurface, 0.65), 400, { marginTop: 6 * u })}>
-        {failed ? t('wizard_scan_failed', { error: (holder.errorMessage ?? '').split(/\r?\n/, 1)[0] }) : holder.scanStatus !== '' ? holder.scanStatus : t('scanning_systems_roms')}
+        {noFolder ? t('wizard_no_rom_folder_body') : failed ? t('wizard_scan_failed', { error: (holder.errorMessage ?? '').split(/\r?\n/, 1)[0] }) : holder.scanStatus !== '' ? holder.scanStatus : t('scanning_systems_roms')}
       </div>
       {showBar ? (
         <div style={{ width: '100%', marginTop: 12 * u }}>
@@ -290,7 +294,7 @@ function ScanStep({ wizard, u, font }: WizardStepViewProps) {
           </div>
         </div>
       ) : null}
-      {completed ? (
+      {completed && !noFolder ? (
         <SuccessBox
           testId="wizard-scan-success"
           text={`${countLabel(t, systemsWithGames(holder.detectedRealSystems), 'found_system_with_games', 'found_systems_with_games')}\n${t(touchFirst() ? 'wizard_tap_next_to_continue' : 'wizard_select_next_to_continue')}`}

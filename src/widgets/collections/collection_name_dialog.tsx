@@ -51,6 +51,10 @@ interface CollectionNameDialogProps {
   readonly confirmLabel: string;
   readonly hintText?: string | null;
   readonly stepper?: NumberStepper | null;
+  /** An empty text is an answer too (a setting cleared), not a field left to fill. */
+  readonly allowEmpty?: boolean;
+  /** The title's glyph; the collections' list-add glyph when absent. */
+  readonly icon?: number;
   readonly layerName: string;
   readonly onClose: (text?: string) => void;
 }
@@ -60,7 +64,7 @@ interface DialogState {
   closing: boolean;
 }
 
-export function CollectionNameDialog({ title, initialText, confirmLabel, hintText, stepper, layerName, onClose }: CollectionNameDialogProps) {
+export function CollectionNameDialog({ title, initialText, confirmLabel, hintText, stepper, allowEmpty = false, icon = SymbolGlyphs.playlistAdd, layerName, onClose }: CollectionNameDialogProps) {
   const theme = useThemeData();
   const scheme = theme.colorScheme;
   const { t } = useL10n();
@@ -105,7 +109,7 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
 
   const confirm = () => {
     const text = (field.current?.value ?? '').trim();
-    if (text !== '') return close(text);
+    if (text !== '' || allowEmpty) return close(text);
     setStop('field');
     focusField();
   };
@@ -239,7 +243,7 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 * r, color: toCss(primary) }}>
-        <SymbolGlyph codePoint={SymbolGlyphs.playlistAdd} size={20 * r} color={primary} />
+        <SymbolGlyph codePoint={icon} size={20 * r} color={primary} />
         <div style={{ fontSize: 14 * sp, fontWeight: 600 }}>{title}</div>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 * r }}>
@@ -288,13 +292,13 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
   );
 }
 
-/** Asks for one line of text; the trimmed, non-empty text, or undefined after a cancel. A tap outside does nothing. */
+/** Asks for one line of text; the trimmed text (non-empty unless `allowEmpty`), or undefined after a cancel. A tap outside does nothing. */
 CollectionNameDialog.show = async function show(
   context: DialogNavigator,
   confirmLabel: string,
   initialText: string,
   title: string,
-  options: { hintText?: string | null; stepper?: NumberStepper | null } = {},
+  options: { hintText?: string | null; stepper?: NumberStepper | null; allowEmpty?: boolean; icon?: number } = {},
 ): Promise<string | undefined> {
   const layerName = `collection_name_dialog#${++dialogCount}`;
   return context.pushDialog<string>({
@@ -307,6 +311,8 @@ CollectionNameDialog.show = async function show(
         confirmLabel={confirmLabel}
         hintText={options.hintText}
         stepper={options.stepper}
+        allowEmpty={options.allowEmpty}
+        icon={options.icon}
         layerName={layerName}
         onClose={(text) => close(text)}
       />
