@@ -89,7 +89,7 @@ describe('repairs at every open', () => {
     await withConnection(dbPath(), async (c) => {
       const names = (await c.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'")).map((r) => r.name);
       expect(names).toEqual(expect.arrayContaining(['idx_user_roms_ra_hash', 'idx_user_discovery_picks_week']));
-      expect(names).toHaveLength(28);
+      expect(names).toHaveLength(30);
     });
   });
 
@@ -229,7 +229,7 @@ describe('repairs at every open', () => {
     await withConnection(dbPath(), async (c) => {
       expect((await c.query('PRAGMA table_info(app_emulators)')).map((r) => r.name)).toContain('is_default_core');
       expect(await c.query("SELECT name FROM sqlite_master WHERE name = 'idx_user_roms_ra_hash'")).toHaveLength(1);
-      expect(await c.query('PRAGMA user_version')).toEqual([{ user_version: 192 }]);
+      expect(await c.query('PRAGMA user_version')).toEqual([{ user_version: 193 }]);
     });
     expect(await defaults()).toEqual(['ra.snes9x']);
   });

@@ -3,7 +3,7 @@
 // across the app name these columns, copy rows with "SELECT *", and files of
 // earlier releases must still open.
 
-export const SCHEMA_VERSION = 192;
+export const SCHEMA_VERSION = 193;
 export const DATABASE_FILE_NAME = 'data.sqlite';
 
 /** Column list of each table, as it stands inside "CREATE TABLE name ( ... )". */
@@ -364,6 +364,39 @@ export const TABLE_DEFINITIONS = {
     created_at TEXT DEFAULT CURRENT_TIMESTAMP,
     PRIMARY KEY (week_key, slot_id)`,
 
+  // What the player made of a game whose ROM folder was removed, given back
+  // when a scan finds the file again (see repositories/removed_games.ts).
+  user_removed_games: `
+    rom_path TEXT NOT NULL COLLATE NOCASE,
+    app_system_id TEXT NOT NULL,
+    filename TEXT NOT NULL,
+    rom_size INTEGER,
+    is_favorite INTEGER DEFAULT 0,
+    is_hidden INTEGER DEFAULT 0,
+    play_time INTEGER DEFAULT 0,
+    last_played TEXT,
+    cloud_sync_enabled INTEGER DEFAULT 1,
+    id_ra INTEGER,
+    ra_hash TEXT,
+    ra_match_source TEXT,
+    ra_hash_skipped TEXT,
+    ss_manual_game_id INTEGER,
+    app_emulator_unique_id TEXT,
+    app_emulator_os_id INTEGER,
+    app_alternative_emulators_id INTEGER,
+    removed_at TEXT DEFAULT CURRENT_TIMESTAMP,
+    FOREIGN KEY (app_system_id) REFERENCES app_systems(id) ON DELETE CASCADE,
+    UNIQUE(rom_path)`,
+
+  user_removed_game_collections: `
+    collection_id TEXT NOT NULL,
+    rom_path TEXT NOT NULL COLLATE NOCASE,
+    sort_order INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT,
+    PRIMARY KEY (collection_id, rom_path),
+    FOREIGN KEY (collection_id) REFERENCES user_collections(id) ON DELETE CASCADE,
+    FOREIGN KEY (rom_path) REFERENCES user_removed_games(rom_path) ON DELETE CASCADE`,
+
   app_ra_catalogue_sync: `
     console_id INTEGER PRIMARY KEY,
     refreshed_at TEXT NOT NULL,
@@ -421,6 +454,8 @@ export const USER_TABLES: readonly TableName[] = [
   'user_collections',
   'user_collection_items',
   'user_discovery_picks',
+  'user_removed_games',
+  'user_removed_game_collections',
 ];
 
 export const RETRO_ACHIEVEMENTS_TABLES: readonly TableName[] = ['app_ra_catalogue_sync', 'app_ra_game_list'];
@@ -471,6 +506,8 @@ export const INDEXES: readonly IndexDefinition[] = [
   index('idx_romm_play_sessions_rom_id', 'app_romm_play_sessions', 'romm_rom_id'),
   index('idx_collection_items_rom', 'user_collection_items', 'rom_path'),
   index('idx_user_discovery_picks_week', 'user_discovery_picks', 'week_key'),
+  index('idx_user_removed_games_name', 'user_removed_games', 'app_system_id', 'filename'),
+  index('idx_user_removed_game_collections_rom', 'user_removed_game_collections', 'rom_path'),
 ];
 
 export function createIndexSql(def: IndexDefinition): string {

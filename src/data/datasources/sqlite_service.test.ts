@@ -67,7 +67,7 @@ function facts(layout: Layout): Record<string, unknown> {
 }
 
 describe('a first start on an empty folder', () => {
-  it('creates data.sqlite with the layout of every table, the seed rows and version 192', async () => {
+  it('creates data.sqlite with the layout of every table, the seed rows and version 193', async () => {
     const s = service();
     const db = await s.database;
     await s.close();
@@ -83,7 +83,7 @@ describe('a first start on an empty folder', () => {
     }
     expect(created.user_screenscraper_config.columns.slice(-3)).toEqual(['updated_at', 'region_priority', 'scrape_media_types']);
 
-    expect(await userVersion(dbPath())).toBe(192);
+    expect(await userVersion(dbPath())).toBe(193);
     await withConnection(dbPath(), async (c) => {
       expect(await c.query('SELECT id, name FROM app_os ORDER BY id')).toEqual([
         { id: 1, name: 'windows' },
@@ -107,7 +107,7 @@ describe('a first start on an empty folder', () => {
     });
     expect(db).toBeDefined();
     expect(log.at('W')).toEqual([]);
-    expect(log.at('I')).toEqual(expect.arrayContaining(['SQlite database init v192', `Database path: ${dbPath()}`, 'Database version: 0', 'Database initialized']));
+    expect(log.at('I')).toEqual(expect.arrayContaining(['SQlite database init v193', `Database path: ${dbPath()}`, 'Database version: 0', 'Database initialized']));
   });
 
   it('keeps its single-row tables single, cascades a system away, and compares ROM paths without case', async () => {
@@ -252,7 +252,7 @@ describe('the shared open', () => {
     const db = await s.database;
     expect(await db.rawQuery('SELECT COUNT(*) AS n FROM app_ra_game_list')).toEqual([{ n: 2 }]);
     await s.close();
-    expect(await userVersion(dbPath())).toBe(192);
+    expect(await userVersion(dbPath())).toBe(193);
   });
 
   it('closes and opens the file anew at the then current folder', async () => {

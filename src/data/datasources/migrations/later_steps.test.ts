@@ -46,6 +46,8 @@ async function currentFile(): Promise<void> {
     INSERT INTO user_roms (app_system_id, app_emulator_unique_id, app_emulator_os_id, filename, rom_path, ra_hash, ra_hash_skipped)
       VALUES ('nes', 'com.retroarch.aarch64.mesen', 2, 'a.nes', '/r/a.nes', 'h', NULL), ('ps1', NULL, NULL, 'b.cso', '/r/b.cso', NULL, 'disc');
     INSERT INTO user_collections (id, name) VALUES ('c', 'C');
+    INSERT INTO user_removed_games (rom_path, app_system_id, filename, play_time, is_favorite) VALUES ('/gone/c.nes', 'nes', 'c.nes', 66, 1);
+    INSERT INTO user_removed_game_collections (collection_id, rom_path) VALUES ('c', '/gone/c.nes');
     INSERT INTO app_orva_sync_state (provider, file_path, local_modified_at, cloud_updated_at, file_size) VALUES ('orvasync', '/s', 1, 2, 3);
   `);
   await s.close();
@@ -55,15 +57,19 @@ describe('steps from 50 on run again over a file that has their change', () => {
   it('add no column or table and change no row on a second run', async () => {
     await currentFile();
     const before = await withConnection(file, layoutOf);
-    await runSteps(file, 50, 192, { recordVersion: false });
+    await runSteps(file, 50, 193, { recordVersion: false });
     const once = await withConnection(file, async (c) => ({ layout: await layoutOf(c), rows: await everyRow(c) }));
     expect(once.layout).toEqual(before);
 
-    await runSteps(file, 50, 192, { recordVersion: false });
+    await runSteps(file, 50, 193, { recordVersion: false });
     const twice = await withConnection(file, async (c) => ({ layout: await layoutOf(c), rows: await everyRow(c) }));
     expect(twice).toEqual(once);
     expect(log.lines.some((l) => l.includes('added via v'))).toBe(false);
     expect(once.rows.user_config[0]).toMatchObject({ theme_name: 'dark', recent_card_size: '2x1', video_preview_delay: 4, system_view_mode: 'carousel' });
+    expect([once.rows.user_removed_games, once.rows.user_removed_game_collections]).toEqual([
+      [expect.objectContaining({ rom_path: '/gone/c.nes', play_time: 66, is_favorite: 1 })],
+      [expect.objectContaining({ collection_id: 'c', rom_path: '/gone/c.nes' })],
+    ]);
   });
 });
 

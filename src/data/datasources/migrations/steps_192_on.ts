@@ -1,6 +1,7 @@
 // Upgrade steps from 192 on.
 import { log } from '../../../services/logger_service';
-import { logged, type MigrationStep } from './migration_steps';
+import { createTableSql } from '../schema';
+import { inStepTransaction, logged, type MigrationStep } from './migration_steps';
 import { changes, clearHashesOfSystems } from './steps_105_147';
 
 /**
@@ -24,6 +25,19 @@ const step192: MigrationStep = (db) =>
     log().i('Migration v192 completed');
   });
 
+/** The games of a removed ROM folder keep the player's data here until a scan finds their files again. */
+const step193: MigrationStep = (db) =>
+  logged(193, 'Adding the kept data of removed games', () =>
+    inStepTransaction(db, async () => {
+      await db.exec(createTableSql('user_removed_games'));
+      await db.exec(createTableSql('user_removed_game_collections'));
+      await db.exec('CREATE INDEX IF NOT EXISTS idx_user_removed_games_name ON user_removed_games(app_system_id, filename)');
+      await db.exec('CREATE INDEX IF NOT EXISTS idx_user_removed_game_collections_rom ON user_removed_game_collections(rom_path)');
+      log().i('Migration v193 completed');
+    }),
+  );
+
 export const STEPS_FROM_192: Record<number, MigrationStep> = {
   192: step192,
+  193: step193,
 };

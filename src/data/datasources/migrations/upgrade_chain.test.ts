@@ -84,9 +84,9 @@ describe('upgrading files of earlier releases to the current layout', () => {
     [104, [...FROM_OLD_REBUILDS, ...FROM_OLD_SCRAPER_SETTINGS]],
     [147, [...FROM_OLD_REBUILDS, ...FROM_OLD_SCRAPER_SETTINGS]],
     [190, []],
-  ])('brings a version-%i file to 192 with only the known differences from a new file', async (version, expected) => {
+  ])('brings a version-%i file to 193 with only the known differences from a new file', async (version, expected) => {
     await upgrade(version);
-    expect(await userVersion(dbPath())).toBe(192);
+    expect(await userVersion(dbPath())).toBe(193);
     const upgraded = await withConnection(dbPath(), layoutOf);
     expect(layoutDifferences(upgraded, await freshLayout()).sort()).toEqual([...expected].sort());
     expect(log.at('E')).toEqual(version === 4 ? expect.any(Array) : []);
@@ -98,7 +98,7 @@ describe('upgrading files of earlier releases to the current layout', () => {
     for (const v of [1, 2, 3, 4]) expect(log.at('W')).toContain(`No migration defined for version ${v}`);
     expect(log.at('I')).toContain('Executing migration to version 5');
     expect(await rows('SELECT theme_name FROM user_config')).toEqual([{ theme_name: 'midnight' }]);
-    expect(await userVersion(dbPath())).toBe(192);
+    expect(await userVersion(dbPath())).toBe(193);
   });
 });
 
@@ -246,7 +246,7 @@ describe('the player data survives the upgrade', () => {
     ]);
     expect(await rows('SELECT corner_radius, performance_mode FROM user_config')).toEqual([{ corner_radius: 5, performance_mode: 1 }]);
     const run = log.at('I').filter((l) => l.startsWith('Executing migration to version'));
-    expect(run).toEqual(['Executing migration to version 191', 'Executing migration to version 192']);
+    expect(run).toEqual(['Executing migration to version 191', 'Executing migration to version 192', 'Executing migration to version 193']);
   });
 });
 
@@ -270,15 +270,15 @@ describe('a failure part way through the upgrade', () => {
     await open();
     const run = log.at('I').filter((l) => l.startsWith('Executing migration to version'));
     expect(run[0]).toBe('Executing migration to version 119');
-    expect(run.at(-1)).toBe('Executing migration to version 192');
-    expect(await userVersion(dbPath())).toBe(192);
+    expect(run.at(-1)).toBe('Executing migration to version 193');
+    expect(await userVersion(dbPath())).toBe(193);
     expect(await rows('SELECT DISTINCT provider FROM app_orva_sync_state')).toEqual([{ provider: 'orvasync' }]);
   });
 
   it('checks the emulator defaults only once the upgrade finished, never on the tables of an older file', async () => {
     // Version 4 has the catalogue's tables but not the player's emulator choices of later versions.
     await upgrade(4);
-    expect(await userVersion(dbPath())).toBe(192);
+    expect(await userVersion(dbPath())).toBe(193);
     expect(log.at('E').filter((l) => /emulator defaults|Minor fix for defaults/.test(l))).toEqual([]);
     expect(await rows("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'user_emulator_config'")).toEqual([{ n: 1 }]);
   });

@@ -403,6 +403,39 @@ CREATE TABLE app_ra_catalogue_sync (
   match_pending INTEGER NOT NULL DEFAULT 1
 );
 
+CREATE TABLE user_removed_games (
+  rom_path TEXT NOT NULL COLLATE NOCASE,
+  app_system_id TEXT NOT NULL,
+  filename TEXT NOT NULL,
+  rom_size INTEGER,
+  is_favorite INTEGER DEFAULT 0,
+  is_hidden INTEGER DEFAULT 0,
+  play_time INTEGER DEFAULT 0,
+  last_played TEXT,
+  cloud_sync_enabled INTEGER DEFAULT 1,
+  id_ra INTEGER,
+  ra_hash TEXT,
+  ra_match_source TEXT,
+  ra_hash_skipped TEXT,
+  ss_manual_game_id INTEGER,
+  app_emulator_unique_id TEXT,
+  app_emulator_os_id INTEGER,
+  app_alternative_emulators_id INTEGER,
+  removed_at TEXT DEFAULT CURRENT_TIMESTAMP,
+  FOREIGN KEY (app_system_id) REFERENCES app_systems(id) ON DELETE CASCADE,
+  UNIQUE(rom_path)
+);
+
+CREATE TABLE user_removed_game_collections (
+  collection_id TEXT NOT NULL,
+  rom_path TEXT NOT NULL COLLATE NOCASE,
+  sort_order INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT,
+  PRIMARY KEY (collection_id, rom_path),
+  FOREIGN KEY (collection_id) REFERENCES user_collections(id) ON DELETE CASCADE,
+  FOREIGN KEY (rom_path) REFERENCES user_removed_games(rom_path) ON DELETE CASCADE
+);
+
 CREATE INDEX idx_user_roms_app_system_id ON user_roms(app_system_id);
 CREATE INDEX idx_user_roms_ra_hash ON user_roms(ra_hash);
 CREATE INDEX idx_user_roms_ss_hash ON user_roms(ss_hash);
@@ -431,3 +464,5 @@ CREATE INDEX idx_romm_rom_map_id ON app_romm_rom_map(romm_rom_id);
 CREATE INDEX idx_romm_play_sessions_rom_id ON app_romm_play_sessions(romm_rom_id);
 CREATE INDEX idx_collection_items_rom ON user_collection_items(rom_path);
 CREATE INDEX idx_user_discovery_picks_week ON user_discovery_picks(week_key);
+CREATE INDEX idx_user_removed_games_name ON user_removed_games(app_system_id, filename);
+CREATE INDEX idx_user_removed_game_collections_rom ON user_removed_game_collections(rom_path);
