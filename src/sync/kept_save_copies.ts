@@ -58,6 +58,13 @@ const rommProviderSyncing: RommSyncingFlag = (registered) =>
 export const KeptSaveCopiesSeams = new Seams<{ rommSyncing: RommSyncingFlag }>({ rommSyncing: rommProviderSyncing });
 
 interface KeptSaveCopiesHooks {
+/** Tells the provider registered as "romm" that a restore replaced a save (read by shape, as its flag). */
+async function rommSavedHere(registered: ISyncProvider | null, savePath: string, game: GameModel | null): Promise<void> {
+  const romm = registered as { providerId?: unknown; markSaveChangedHere?: unknown } | null;
+  if (romm?.providerId !== ROMM_PROVIDER_ID || typeof romm.markSaveChangedHere !== 'function') return;
+  await (romm as { markSaveChangedHere(path: string, game: GameModel | null): Promise<void> }).markSaveChangedHere(savePath, game);
+}
+
   activeProviderId(): string;
   savesOfGame(game: GameModel): Promise<string[]>;
   copyFolders(): Promise<string[]>;
@@ -98,6 +105,7 @@ export class KeptSaveCopies {
       savedHere: async (id, savePath, game) => {
         if (id === ORVASYNC_PROVIDER_ID) await cloud.markSaveChangedHere(savePath, game);
       },
+        else if (id === ROMM_PROVIDER_ID) await rommSavedHere(SyncManager.instance.provider(ROMM_PROVIDER_ID), savePath, game);
       ...overrides,
     };
   }

@@ -16,6 +16,7 @@ import type { RommProvider } from '../../../services/romm/romm_provider';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { getClock, type TimerHandle } from '../../../utils/clock';
 import { GameSyncState, GameSyncStatus, SyncProviderStatus, SyncResult, type ISyncProvider, type SyncDeadlineApi, type SyncProviderMeta, type SyncQuota } from '../../sync_provider';
+import { gamesOfRestoredSave } from '../../restored_save_games';
 import { isForbidden } from './romm_download';
 import { RommGameSync, type RommPending } from './romm_game_sync';
 import { latestPerLocalName, localNameForAsset, standaloneSaveFolderFor, syncableRemote, syncableSaves } from './romm_placement';
@@ -198,6 +199,33 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
     for (const name of romNames) removed = this.states.delete(name) || removed;
     this.romm.invalidateDownloadedCache();
     if (removed) this.notify();
+  }
+
+  /**
+   * A save a restore from the save history replaced: its games show it as
+   * changed here, not yet uploaded, until a run sends it. A game with no state
+   * yet counts only when it is linked to the server.
+   */
+  async markSaveChangedHere(savePath: string, game: GameModel | null): Promise<void> {
+    try {
+      let changed = false;
+      for (const key of await gamesOfRestoredSave(this.states.keys(), savePath, game)) {
+        const held = this.states.get(key);
+        if (held?.status === GameSyncStatus.disabled) continue;
+        if (held) this.states.set(key, held.copyWith({ status: GameSyncStatus.localOnly }));
+        else if (game !== null && key === game.romname && (await this.isLinked(game))) this.states.set(key, this.buildState(game, GameSyncStatus.localOnly));
+        else continue;
+        changed = true;
+      }
+      if (changed) this.notify();
+    } catch (error) {
+      log().w(`RomM: could not mark the games of ${savePath} as changed here`, { error });
+    }
+  }
+
+  private async isLinked(game: GameModel): Promise<boolean> {
+    const folder = game.systemFolderName ?? '';
+    return folder !== '' && (await this.deps.romIdFor(game.romname, folder)) !== null;
   }
 
   // --- the link pass --------------------------------------------------------

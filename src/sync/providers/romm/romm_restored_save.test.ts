@@ -1,0 +1,85 @@
+// A restore from the save history while RomM owns save sync: the game's icon
+// says at once that the save changed here and waits for its upload.
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs/promises';
+import * as path from 'node:path';
+import { FakeRommSaves } from '../../../../host/test_fixtures/fake_romm_saves';
+import { putFile } from '../../../../host/test_fixtures/device_files';
+import { SqliteService } from '../../../data/datasources/sqlite_service';
+import { GameModel } from '../../../models/game_model';
+import { GameQueries } from '../../../repositories/game_queries';
+import { RommProvider } from '../../../services/romm/romm_provider';
+import { FakeClock, setClock } from '../../../utils/clock';
+import { SyncGlyphs, _resolveStatus } from '../../../widgets/orva_sync/orva_sync_status_icon';
+import { KeptSaveCopies } from '../../kept_save_copies';
+import { OrvaSyncService } from '../../saves/orvasync_service';
+import { SyncManager } from '../../sync_manager';
+import { GameSyncStatus } from '../../sync_provider';
+import { OrvaSyncProvider } from '../orvasync/orvasync_provider';
+import { RomMSyncProvider } from './romm_sync_provider';
+import { useRommSyncEnv } from './test_fixtures/romm_sync_env';
+
+const env = useRommSyncEnv();
+const NOW = Date.UTC(2026, 0, 2, 12);
+const OLD = NOW - 86_400_000;
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+let saves: FakeRommSaves;
+let romm: RommProvider;
+let provider: RomMSyncProvider;
+let cloudService: OrvaSyncService;
+let copies: KeptSaveCopies;
+
+const link = (romname: string, folder: string, id: number) =>
+  env.lib.db.rawInsert('INSERT INTO app_romm_rom_map (romname, system_folder, romm_rom_id, romm_fs_name, link_source) VALUES (?, ?, ?, ?, ?)', [romname, folder, id, romname, 'auto']);
+const gameNamed = async (filename: string) => GameModel.fromDatabaseModel((await GameQueries.getAllGames()).find((g) => g.filename === filename)!);
+
+beforeEach(async () => {
+  setClock(new FakeClock(NOW));
+  saves = new FakeRommSaves(env.fake);
+  saves.now = NOW;
+  romm = new RommProvider({ service: env.service });
+  provider = new RomMSyncProvider(romm, { deps: env.deps, syncManager: { activeProviderId: 'romm' } });
+  SyncManager.resetInstance();
+  SyncManager.instance.register(provider);
+  await SyncManager.instance.setActive('romm', async () => {});
+  romm.status = 'connected';
+  cloudService = new OrvaSyncService();
+  copies = new KeptSaveCopies(new OrvaSyncProvider(cloudService), { isSessionActive: false, isLaunchPending: false });
+});
+
+afterEach(() => {
+  provider.dispose();
+  cloudService.dispose();
+  SyncManager.resetInstance();
+});
+
+it.each([
+  ["from the game's save history", true],
+  ['from the list of every save', false],
+])('a restore %s shows the game as changed here at once, and the next run sends it', async (_case, fromGame) => {
+  await link('Zelda.sfc', 'snes', 77);
+  const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'base', OLD);
+  await SqliteService.saveSyncState('romm', save, OLD, OLD, 4, md5('base'));
+  saves.put(77, 'Zelda [2026-01-01_12-00-00].srm', 'base', { updatedMs: OLD });
+  const copy = await putFile(`${save}.romm-conflict-2026-01-01_10-00-00`, 'the server had this', OLD - 60_000);
+  const zelda = await gameNamed('Zelda.sfc');
+  await provider.detectGameSaveFiles(zelda);
+  expect(_resolveStatus(zelda, provider).glyph).toBe(SyncGlyphs.checkCircle);
+
+  await copies.restore(copy, fromGame ? zelda : null);
+  expect(await fs.readFile(save, 'utf8')).toBe('the server had this');
+  expect(provider.getGameSyncState('Zelda')?.status).toBe(GameSyncStatus.localOnly);
+  expect(_resolveStatus(zelda, provider).glyph).toBe(SyncGlyphs.cloudUpload);
+
+  await provider.syncGameSavesAfterClose(zelda);
+  expect(saves.of(77, false).map((a) => a.bytes.toString())).toContain('the server had this');
+  expect(provider.getGameSyncState('Zelda')?.status).toBe(GameSyncStatus.upToDate);
+});
+
+it('a restore for a game not linked to the server gives it no state', async () => {
+  const save = await putFile(path.join(env.saves, 'Super Metroid.srm'), 'now', OLD);
+  const copy = await putFile(`${save}.romm-local-2026-01-01_10-00-00`, 'before', OLD - 60_000);
+  await copies.restore(copy, await gameNamed('Super Metroid.sfc'));
+  expect(await fs.readFile(save, 'utf8')).toBe('before');
+  expect(provider.getGameSyncState('Super Metroid')).toBeNull();
+});
