@@ -17,16 +17,31 @@ export function overSaveSizeLimit(size: number): boolean {
   return size > SAVE_FILE_SIZE_LIMIT;
 }
 
-/** The notice naming a save (a file here, or a server's copy) too large to sync; null once that path was named in this run. */
-export function saveTooLargeNotice(path: string): { id: string; text: string } | null {
-  log().w(`Save sync: ${path} is over ${SAVE_FILE_SIZE_LIMIT} bytes and is not synced`);
+type TooLarge = 'save' | 'cloudCopy';
+
+function tooLargeNotice(path: string, which: TooLarge): { id: string; text: string } | null {
+  log().w(`Save sync: ${which === 'save' ? path : `the cloud copy of ${path}`} is over ${SAVE_FILE_SIZE_LIMIT} bytes and is not synced`);
   if (named.has(path)) return null;
   named.add(path);
-  return { id: SAVE_TOO_LARGE_NOTICE_PREFIX + path, text: tr('save_too_large_to_sync', { file: baseName(path), limit: formatByteSize(SAVE_FILE_SIZE_LIMIT) }) };
+  const key = which === 'save' ? 'save_too_large_to_sync' : 'cloud_copy_too_large_to_sync';
+  return { id: SAVE_TOO_LARGE_NOTICE_PREFIX + path, text: tr(key, { file: baseName(path), limit: formatByteSize(SAVE_FILE_SIZE_LIMIT) }) };
+}
+
+/** The notice naming a save (a file here, or a server's copy) too large to sync; null once that path was named in this run. */
+export function saveTooLargeNotice(path: string): { id: string; text: string } | null {
+  return tooLargeNotice(path, 'save');
 }
 
 /** Shows `saveTooLargeNotice` as an in-app notice titled with the game. */
 export function reportSaveTooLarge(path: string, title: string): void {
-  const notice = saveTooLargeNotice(path);
+  show(tooLargeNotice(path, 'save'), title);
+}
+
+/** Names a save whose copy in the cloud is too large to sync (the save here may be small), once per path in this run. */
+export function reportCloudCopyTooLarge(path: string, title: string): void {
+  show(tooLargeNotice(path, 'cloudCopy'), title);
+}
+
+function show(notice: { id: string; text: string } | null, title: string): void {
   if (notice) GlobalNotificationService.instance.show(notice.id, notice.text, { title, type: GlobalNotificationType.error });
 }

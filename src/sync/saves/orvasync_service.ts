@@ -18,10 +18,10 @@ import {
   sendWithTimeout,
   type OrvaSyncHttpClient,
 } from '../../services/orvasync/orvasync_http';
-import { reportDownloadMismatch } from '../../services/saves/download_mismatch_notice';
-import { isSharedMemoryCard, keepLocalCopy } from '../../services/saves/kept_copies';
+import { reportDownloadMismatch, withdrawDownloadMismatch } from '../../services/saves/download_mismatch_notice';
+import { isSharedMemoryCard, keepLocalCopy, parseKeptCopyPath } from '../../services/saves/kept_copies';
 import { SAVE_FILE_SIZE_LIMIT } from '../../services/saves/save_listing';
-import { overSaveSizeLimit, reportSaveTooLarge } from '../../services/saves/save_size_rule';
+import { overSaveSizeLimit, reportCloudCopyTooLarge } from '../../services/saves/save_size_rule';
 import { cloudDownloadTempPath } from '../../services/saves/save_temp_names';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock } from '../../utils/clock';
@@ -370,7 +370,8 @@ export class OrvaSyncService extends ChangeNotifier {
     const files = platform().files;
     const temp = cloudDownloadTempPath(target);
     const tooLarge = () => {
-      if (announced.game) reportSaveTooLarge(target, announced.game);
+      // Named by the save, also when the target is a kept copy beside it.
+      if (announced.game) reportCloudCopyTooLarge(parseKeptCopyPath(target)?.savePath ?? target, announced.game);
       return { success: false, tooLarge: true, message: `The cloud copy is larger than ${formatByteSize(SAVE_FILE_SIZE_LIMIT)}` };
     };
     const mismatched = (how: string) => {
@@ -398,6 +399,7 @@ export class OrvaSyncService extends ChangeNotifier {
         await files.remove(temp).catch(() => undefined);
         return mismatched(mismatch);
       }
+      withdrawDownloadMismatch(target);
       return { success: true, tempPath: temp };
     } catch (error) {
       await files.remove(temp).catch(() => undefined);

@@ -197,6 +197,46 @@ describe("the upload pass over another device's upload", () => {
   });
 });
 
+describe('the save size rule in the upload pass', () => {
+  const BIG = 12 * 1024 * 1024;
+  const tooLarge = () =>
+    GlobalNotificationService.instance.notifications.filter((n) => n.notificationId.startsWith(`save-too-large-${root}`)).map((n) => [n.notificationId, n.message]);
+
+  it("leaves RetroArch's files over it out before any other work and names a library game's save once; a custom folder's large file still goes up", async () => {
+    const state = await putFile(path.join(ra, 'states', 'Snes9x', 'Zelda.state1'), BIG);
+    await putFile(path.join(ra, 'saves', 'Nobody Knows.srm'), BIG);
+    await putFile(path.join(ra, 'saves', 'Snes9x', 'Zelda.srm'), 'SMALL');
+    const custom = path.join(root, 'cube');
+    await OrvaSyncSaveFolderRepository.saveFolder('gc', CUBE, custom);
+    await putFile(path.join(custom, 'Big.raw'), BIG);
+
+    await provider.autoSyncUploads();
+    expect(provider.totalFiles).toBe(2);
+    expect(host.files.map((f) => f.fields.file_path).sort()).toEqual(['Big.raw', 'Snes9x/Zelda.srm']);
+    expect(host.requests.filter((r) => r.path === '/api/v2/files/check')).toHaveLength(2);
+    expect(tooLarge()).toEqual([[`save-too-large-${state}`, 'Zelda.state1 is larger than 10.0 MB, so it is not synced.']]);
+
+    // Told once: a later pass leaves it out without a word.
+    GlobalNotificationService.instance.dismiss(`save-too-large-${state}`);
+    await provider.autoSyncUploads();
+    expect(uploads()).toBe(2);
+    expect(tooLarge()).toEqual([]);
+  });
+
+  it('a small save changed on both sides beside a cloud copy over the rule stays unsent, and the notice names the save and its cloud copy', async () => {
+    const save = await putFile(path.join(ra, 'states', 'Snes9x', 'Zelda.state1'), 'SMALL STATE', T + 90_000);
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, save, T, T, 3, md5('OLD'));
+    host.files.push({ ...stored('big', { file_path: 'Snes9x/Zelda.state1', type: 'state', file_modified_at_timestamp: String(T + 60_000) }, ''), bytes: Buffer.alloc(BIG, 1) });
+
+    await provider.autoSyncUploads();
+    expect(uploads()).toBe(0);
+    expect(provider.syncLog).toContain("Not uploaded: states/Snes9x/Zelda.state1 (the other device's copy could not be kept)");
+    expect(host.requests.filter((r) => r.path === '/api/v2/download')).toEqual([]);
+    expect(await fs.readdir(path.dirname(save))).toEqual(['Zelda.state1']);
+    expect(tooLarge()).toEqual([[`save-too-large-${save}`, 'The copy of Zelda.state1 in the cloud is larger than 10.0 MB, so it is not synced.']]);
+  });
+});
+
 describe('syncCustomSaveFolder', () => {
   let folder: string;
   beforeEach(async () => {

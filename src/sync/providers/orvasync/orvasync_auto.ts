@@ -5,7 +5,9 @@
 // copy another device changed since the last sync before going over it.
 // One run at a time, through `isSyncing`; a failure of one file is a log
 // line and the run goes on, a quota refusal stops the run that met it. Hashing, uploads and downloads
-// stream from and to files on the host, so no size cap is set here.
+// stream from and to files on the host; RetroArch's files keep to the save
+// size rule (no other device would take a larger one), while a custom
+// folder's files move at any size.
 import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { GameModel } from '../../../models/game_model';
 import { platform } from '../../../platform';
@@ -28,7 +30,8 @@ import {
 import { isKeptCopyPath, isSharedMemoryCard, KeptCopySource, reportKeptCloudCopy, reportNewerCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { _getRetroArchSavesPath, _getRetroArchStatesPath } from '../../../services/saves/retroarch_config';
 import { _logUnreadable, resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
-import { listSaveFilePathsInWorker } from '../../../services/saves/save_listing';
+import { listSaveCandidatesInWorker, listSaveFilePathsInWorker, SAVE_FILE_SIZE_LIMIT } from '../../../services/saves/save_listing';
+import { reportSaveTooLarge } from '../../../services/saves/save_size_rule';
 import { segmentsBelow } from '../../../services/saves/save_paths';
 import { baseName, normalizePath, parentPath, safeJoin } from '../../../utils/file_utils';
 import { ORVASYNC_PROVIDER, announcedOf, type ResultMap } from '../../saves/orvasync_service';
@@ -87,6 +90,28 @@ async function saveFilesOf(folder: string): Promise<string[]> {
   return reply.paths;
 }
 
+/**
+ * RetroArch's save or state files under the save size rule, listed in a
+ * background worker. A file over it is left out by its length, before any
+ * other work, as the per-game search does; the player is told once, by the
+ * save's name, when it is a library game's save or a memory card.
+ */
+async function retroArchFilesOf(p: OrvaSyncProvider, folder: string): Promise<string[]> {
+  const reply = await listSaveCandidatesInWorker({ folders: [folder], maxFileSize: SAVE_FILE_SIZE_LIMIT, goneSaves: false, cardFolder: null, cardSystem: null });
+  _logUnreadable(reply.skipped);
+  for (const big of reply.oversized) {
+    try {
+      const name = baseName(big.path);
+      if (_syncTypeForFile(big.path, false) === 'shared' || (await GameRepository.findRomForSaveName(stem(name))) !== null) {
+        reportSaveTooLarge(big.path, p._extractGameNameFromPath(big.path) || name);
+      }
+    } catch (error) {
+      log().w(`Could not name the over-size save ${big.path}`, { error });
+    }
+  }
+  return reply.files.map((f) => f.path);
+}
+
 interface CustomFolderFile {
   emulatorSlug: string;
   path: string;
@@ -141,8 +166,8 @@ async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException |
     p.syncLog = [];
     p.notifyListeners();
     const [saves, states] = await Promise.all([_getRetroArchSavesPath(), _getRetroArchStatesPath()]);
-    const raSaves = saves ? await saveFilesOf(saves) : [];
-    const raStates = states ? await saveFilesOf(states) : [];
+    const raSaves = saves ? await retroArchFilesOf(p, saves) : [];
+    const raStates = states ? await retroArchFilesOf(p, states) : [];
     const custom = await customFolderFiles();
     p.totalFiles = raSaves.length + raStates.length + custom.length;
     if (p.totalFiles === 0) {

@@ -98,13 +98,14 @@ describe('_downloadCloudFile', () => {
     expect(await listing()).toEqual(['Game.srm']);
   });
 
-  it('a cloud save over the size rule is not brought here and is named to the player', async () => {
-    const big = OrvaSyncFile.fromJson({ id: '9', file_name: 'Game.srm', file_path: 'Game.srm', file_size: 12 * 1024 * 1024, game_name: 'Game' });
+  it.each(['save', 'custom'])('a cloud file of type %s over the size rule is not brought here and is named to the player', async (type) => {
+    // A custom folder's file too: the folder passes move it at any size, a game's own pass never.
+    const big = OrvaSyncFile.fromJson({ id: '9', file_name: 'Game.srm', file_path: 'Game.srm', type, file_size: 12 * 1024 * 1024, game_name: 'Game' });
     const file = path.join(dir, 'Game.srm');
     await expect(provider._downloadCloudFile(big, file, true, noDeadline)).rejects.toThrow('larger than 10.0 MB');
     expect(host.requests.filter((r) => r.path === '/api/v2/download')).toEqual([]);
     expect(await listing()).toEqual([]);
-    expect(GlobalNotificationService.instance.notifications.find((n) => n.notificationId === `save-too-large-${file}`)?.message).toBe('Game.srm is larger than 10.0 MB, so it is not synced.');
+    expect(GlobalNotificationService.instance.notifications.find((n) => n.notificationId === `save-too-large-${file}`)?.message).toBe('The copy of Game.srm in the cloud is larger than 10.0 MB, so it is not synced.');
   });
 
   it('without a back-up flag writes a missing save and its folders', async () => {
@@ -205,7 +206,7 @@ describe('the save size rule on every download path', () => {
   ];
   const CASES = OVER.flatMap(([what, fields, total]) => PATHS.map(([where, run]) => [what, where, fields, total, run] as const));
 
-  it.each(CASES)('%s through %s never brings an over-size copy here and names it to the player', async (_what, _where, fields, total, run) => {
+  it.each(CASES)('%s through %s never brings an over-size copy here and names it to the player as the cloud\'s copy of the save', async (_what, _where, fields, total, run) => {
     const body = streamOf(total);
     host.overrides.set('GET /signed', (_req, res) => body.answer(res));
     const file = await save('MINE');
@@ -215,7 +216,9 @@ describe('the save size rule on every download path', () => {
     expect(await SqliteService.getSyncState(ORVASYNC_PROVIDER, file)).toBeNull();
     // Refused at the cap (or, when listed over it, never asked for): the whole body never went out.
     expect(body.sent()).toBeLessThan(total);
-    expect(noticesOf('save-too-large-')).toEqual([['Game', expect.stringContaining('is larger than 10.0 MB, so it is not synced.')]]);
+    // The save here is 4 bytes: the notice names it, never a kept copy's file, and says which copy is too large.
+    const notices = GlobalNotificationService.instance.notifications.filter((n) => n.notificationId.startsWith(`save-too-large-${dir}`));
+    expect(notices.map((n) => [n.notificationId, n.title, n.message])).toEqual([[`save-too-large-${file}`, 'Game', 'The copy of Game.srm in the cloud is larger than 10.0 MB, so it is not synced.']]);
     expect(noticesOf('save-download-mismatch-')).toEqual([]);
   });
 
