@@ -57,7 +57,6 @@ const rommProviderSyncing: RommSyncingFlag = (registered) =>
 /** The seam of the RomM provider's sync flag. */
 export const KeptSaveCopiesSeams = new Seams<{ rommSyncing: RommSyncingFlag }>({ rommSyncing: rommProviderSyncing });
 
-interface KeptSaveCopiesHooks {
 /** Tells the provider registered as "romm" that a restore replaced a save (read by shape, as its flag). */
 async function rommSavedHere(registered: ISyncProvider | null, savePath: string, game: GameModel | null): Promise<void> {
   const romm = registered as { providerId?: unknown; markSaveChangedHere?: unknown } | null;
@@ -65,6 +64,7 @@ async function rommSavedHere(registered: ISyncProvider | null, savePath: string,
   await (romm as { markSaveChangedHere(path: string, game: GameModel | null): Promise<void> }).markSaveChangedHere(savePath, game);
 }
 
+interface KeptSaveCopiesHooks {
   activeProviderId(): string;
   savesOfGame(game: GameModel): Promise<string[]>;
   copyFolders(): Promise<string[]>;
@@ -104,8 +104,8 @@ export class KeptSaveCopies {
       isProviderSyncing: (id, game) => _providerSyncing(cloud, id, game),
       savedHere: async (id, savePath, game) => {
         if (id === ORVASYNC_PROVIDER_ID) await cloud.markSaveChangedHere(savePath, game);
-      },
         else if (id === ROMM_PROVIDER_ID) await rommSavedHere(SyncManager.instance.provider(ROMM_PROVIDER_ID), savePath, game);
+      },
       ...overrides,
     };
   }
