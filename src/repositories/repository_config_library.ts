@@ -8,6 +8,7 @@ import type { SystemModel } from '../models/system_model';
 import type { EmulatorModel } from '../models/emulator_model';
 import { EmulatorQueries } from './emulator_repository';
 import { GameQueries } from './game_queries';
+import { RemovedGames } from './removed_games';
 import { SystemQueries, SystemRepository } from './system_repository';
 
 export class RepositoryConfigLibrary implements ConfigLibrary {
@@ -27,8 +28,14 @@ export class RepositoryConfigLibrary implements ConfigLibrary {
     return SystemQueries.removeRomFolder(path, db);
   }
 
-  deleteRomsByFolderPath(path: string, db: DatabaseAdapter, kept: readonly string[]): Promise<number> {
-    return GameQueries.deleteRomsByFolderPath(path, db, kept);
+  /** Keeps the player's data of each game first, for a scan that finds its file again. */
+  async deleteRomsByFolderPath(path: string, db: DatabaseAdapter, kept: readonly string[]): Promise<number> {
+    const filter = GameQueries.romsUnderFolder(path, kept);
+    if (!filter) return 0;
+    return db.transaction(async (txn) => {
+      await RemovedGames.keepRows(txn, filter.where, filter.args);
+      return GameQueries.deleteRomsByFolderPath(path, txn, kept);
+    });
   }
 
   getDetectedSystems(): Promise<SystemModel[]> {

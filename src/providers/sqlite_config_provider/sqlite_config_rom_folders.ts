@@ -2,6 +2,8 @@
 // duplicate or a path that cannot outlive its session), picking one, removing
 // one with its games and its storage grant, and hiding a detected system.
 import { SqliteConfigService } from '../../repositories/sqlite_config_service';
+import { GameQueries } from '../../repositories/game_queries';
+import { RemovedGames } from '../../repositories/removed_games';
 import { tr } from '../../l10n/app_locale';
 import { SystemQueries, SystemRepository } from '../../repositories/system_repository';
 import { GameChannelErrorCode, platformErrorCode } from '../../platform/game_channel';
@@ -88,7 +90,8 @@ export const SqliteConfigRomFolders = {
 
   /**
    * Removes one ROM folder and the games below it that no other ROM folder
-   * holds once no scan runs, gives back its storage grant when nothing else
+   * holds once no scan runs (what the player made of them is kept, and given
+   * back when a scan finds their files again), gives back its storage grant when nothing else
    * needs it, and refreshes the library. Fails when the store fails; the
    * folder is then listed again.
    */
@@ -113,6 +116,9 @@ export const SqliteConfigRomFolders = {
         }
         throw error;
       }
+      // The kept games are given back by their size too when the folder comes back somewhere else.
+      const removed = GameQueries.romsUnderFolder(path, holder.config.romFolders);
+      if (removed) await RemovedGames.recordSizes(removed.where, removed.args);
       await SafGrantService.releaseRemovedRomFolder(path);
       const remaining = holder.config.romFolders.length;
       try {

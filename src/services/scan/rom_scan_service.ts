@@ -9,6 +9,7 @@ import { SystemFolderNames } from '../../constants/system_folder_names';
 import type { SystemModel } from '../../models/system_model';
 import { platform, type SqliteRow } from '../../platform';
 import { SystemQueries } from '../../repositories/system_repository';
+import { RemovedGames } from '../../repositories/removed_games';
 import { withTimeLimit } from '../../utils/concurrency';
 import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { errorText, log } from '../logger_service';
@@ -332,7 +333,11 @@ export class RomScanService {
       const cancel: CancelFlag = { cancelled: false };
       const scan = RomScanService._performSystemScan(system, ignoreHiddenFiles, romFolders, map, cancel, { prepared: prepared?.ready ?? null, onWalked: prepareNext });
       const outcome = await withTimeLimit(scan, RomScanService.timeLimitMs);
-      if (!outcome.timedOut) return outcome.value;
+      if (!outcome.timedOut) {
+        // Games of a removed ROM folder found again get back what the player made of them.
+        await RemovedGames.giveBack(system.id);
+        return outcome.value;
+      }
       cancel.cancelled = true;
       const summary = failed(new Error(`Timeout scanning ${system.realName}`));
       await scan.catch(() => undefined);
