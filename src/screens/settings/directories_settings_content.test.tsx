@@ -300,8 +300,8 @@ describe('ROM folders and rescan', () => {
     answer = true;
     await state.run(4);
     expect(calls).toEqual([
-      'This will remove this ROM folder from your library sources. Your files on disk are not deleted.',
-      'This will remove this ROM folder from your library sources. Your files on disk are not deleted.',
+      'The games of this folder leave your library; your files on disk are not deleted. Add the folder again and their play time and favorites come back.',
+      'The games of this folder leave your library; your files on disk are not deleted. Add the folder again and their play time and favorites come back.',
     ]);
     expect(holder().config.romFolders).toEqual([keep]);
     expect(await b.lib.rows('SELECT path FROM user_rom_folders')).toEqual([{ path: keep }]);
