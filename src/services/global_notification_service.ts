@@ -25,6 +25,8 @@ export interface GlobalNotificationData {
   readonly progress?: number;
   /** The job is still running: the bell's clear-all leaves it in place. */
   readonly ongoing: boolean;
+  /** The file the notice offers (a kept copy): once that file is used up, the notice goes. */
+  readonly names?: string;
 }
 
 export interface ShowNotificationOptions {
@@ -34,6 +36,7 @@ export interface ShowNotificationOptions {
   type?: GlobalNotificationType;
   progress?: number | null;
   ongoing?: boolean;
+  names?: string;
 }
 
 /** Ids of the notices that long jobs own; one entry per job. */
@@ -88,6 +91,7 @@ export class GlobalNotificationService extends ChangeNotifier {
       type: options.type ?? GlobalNotificationType.info,
       progress: definedProgress(options.progress),
       ongoing: options.ongoing ?? false,
+      ...(options.names !== undefined ? { names: options.names } : {}),
     };
     const index = this._notifications.findIndex((n) => n.notificationId === notificationId);
     const next = [...this._notifications];
@@ -135,6 +139,11 @@ export class GlobalNotificationService extends ChangeNotifier {
         ? (n: GlobalNotificationData) => n.ongoing
         : (n: GlobalNotificationData) => n.notificationId !== notificationId;
     this.publish(this._notifications.filter(keep));
+  }
+
+  /** Removes the notices that offer this file. */
+  dismissNaming(path: string): void {
+    if (this._notifications.some((n) => n.names === path)) this.publish(this._notifications.filter((n) => n.names !== path));
   }
 
   private publish(next: GlobalNotificationData[]): void {

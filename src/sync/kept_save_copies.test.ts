@@ -2,6 +2,8 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GameModel } from '../models/game_model';
+import { GlobalNotificationService } from '../services/global_notification_service';
+import { reportKeptCloudCopy } from '../services/saves/kept_copies';
 import { KeptCopyRefusal, KeptCopyRefused, KeptSaveCopies, KeptSaveCopiesSeams, type GameSessionFlags } from './kept_save_copies';
 import { OrvaSyncProvider } from './providers/orvasync/orvasync_provider';
 import { OrvaSyncService } from './saves/orvasync_service';
@@ -140,6 +142,15 @@ describe('KeptSaveCopies', () => {
       await new KeptSaveCopies(provider, sessions).restore(await copy(), forGame);
       expect(statuses()).toEqual(expected);
     });
+  });
+
+  it('a restore takes back the notice that offered the copy it used, and leaves the notices of other copies', async () => {
+    const notices = GlobalNotificationService.instance;
+    reportKeptCloudCopy(zeldaCloudCopy, 'Zelda', zeldaSave);
+    reportKeptCloudCopy(cardDuplicate, 'Gran Turismo 4', card);
+    await new KeptSaveCopies(provider, sessions).restore(zeldaCloudCopy, zelda);
+    expect(await fs.readFile(zeldaSave, 'utf8')).toBe('CLOUD');
+    expect(notices.notifications.map((n) => n.notificationId)).toEqual([`orvasync-kept-cloud-copy-${card}`]);
   });
 
   it("asks the RomM provider's flag while RomM owns save sync", async () => {

@@ -5,6 +5,7 @@
 // as in use while any game syncs.
 import type { GameModel } from '../models/game_model';
 import { platform } from '../platform';
+import { GlobalNotificationService } from '../services/global_notification_service';
 import {
   KeptCopySource,
   groupKeptCopies,
@@ -160,6 +161,8 @@ export class KeptSaveCopies {
     const savePath = parseKeptCopyPath(copyPath)?.savePath ?? null;
     const hadSave = savePath !== null && (await platform().files.lstat(savePath))?.kind === 'file';
     const result = await restoreKeptCopy(copyPath);
+    // Its bytes are the save now: a notice that offers the copy is no longer true.
+    GlobalNotificationService.instance.dismissNaming(copyPath);
     const sources = this._sources();
     if (sources !== null) await tidyKeptCopies(result.savePath, sources, { justKept: result.replacedPath !== null ? [result.replacedPath] : [] });
     // Nothing is written when the save already held the copy's bytes.

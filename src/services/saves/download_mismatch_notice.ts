@@ -17,6 +17,11 @@ export function downloadMismatchNotice(path: string, title: string, source: Save
   return { id: DOWNLOAD_MISMATCH_NOTICE_PREFIX + path, text: tr(source === 'romm' ? 'save_download_mismatch_romm' : 'save_download_mismatch_cloud', { game: title }) };
 }
 
+/** A later download of the save came as listed: the notice of the refused one is no longer true. */
+export function withdrawDownloadMismatch(path: string): void {
+  GlobalNotificationService.instance.dismiss(DOWNLOAD_MISMATCH_NOTICE_PREFIX + path);
+}
+
 /** Shows `downloadMismatchNotice` as an in-app error notice titled with the game. */
 export function reportDownloadMismatch(path: string, title: string, source: SaveDownloadSource): void {
   const notice = downloadMismatchNotice(path, title, source);

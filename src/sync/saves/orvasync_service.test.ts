@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { CredentialStore } from '../../repositories/credential_store';
+import { GlobalNotificationService } from '../../services/global_notification_service';
 import { OrvaSyncAddressSettings, orvaSyncHttpClient, readWithStallTimeout } from '../../services/orvasync/orvasync_http';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
 import { useSyncLibrary } from '../test_fixtures/sync_library_fixture';
@@ -221,6 +222,18 @@ describe('lists, quota, download and delete', () => {
     expect(await service.getQuota()).toEqual({ success: false, message: 'Unauthorized' });
     await host.close();
     expect(String((await service.getQuota()).message)).toMatch(/^Network error: /);
+  });
+
+  it('the notice of a copy that did not match its listing goes once a later download of that save comes as listed', async () => {
+    host.files.push({ id: 'g1', fields: { file_path: 'Game.srm', type: 'save' }, bytes: Buffer.from('CLOUD'), fileName: 'Game.srm' });
+    const target = path.join(dir, 'Game.srm');
+    const mismatchNotices = () => GlobalNotificationService.instance.notifications.filter((n) => n.notificationId === `save-download-mismatch-${target}`);
+    expect(await service.downloadBeside('g1', target, { size: 5, md5: md5('OTHER'), game: 'Game' })).toMatchObject({ success: false, mismatch: true });
+    expect(mismatchNotices()).toHaveLength(1);
+    const got = await service.downloadBeside('g1', target, { size: 5, md5: md5('CLOUD'), game: 'Game' });
+    expect(got.success).toBe(true);
+    await fs.rm(String(got.tempPath));
+    expect(mismatchNotices()).toEqual([]);
   });
 
   it('never names a signed address beyond its host and path', async () => {

@@ -68,6 +68,17 @@ describe('_compareWithCloud', () => {
     expect(await provider._neverSynced(l.path)).toBe(record === null);
   });
 
+  // A listing without hashes leaves only the record's size and times to go on.
+  it.each<[string, string, number, number, GameSyncStatus]>([
+    ["another device's newer save of the same size", 'A', T, T + 60_000, GameSyncStatus.cloudOnly],
+    ['a save changed here beside the copy this device agreed on', 'B', T + 60_000, T, GameSyncStatus.localOnly],
+  ])('with a hashless listing: %s', async (_name, bytes, mtime, cloudTime, status) => {
+    const l = await local(bytes, mtime);
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, l.path, T, T, 1, md5('A'));
+    const hashless = OrvaSyncFile.fromJson({ id: '9', file_name: 'Game.srm', file_path: 'Game.srm', file_size: 1, file_modified_at_timestamp: cloudTime });
+    expect(await provider._compareWithCloud(l, hashless)).toEqual({ bothChanged: false, status });
+  });
+
   it('a missing file goes up', async () => {
     const l = await local('A', T);
     await fs.rm(l.path);

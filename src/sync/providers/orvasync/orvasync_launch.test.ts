@@ -9,6 +9,7 @@ import { GameModel } from '../../../models/game_model';
 import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { putFile, setSyncFolders, useCloudProvider, useRetroArchDevice } from '../../test_fixtures/cloud_fixture';
 import { useSyncLibrary } from '../../test_fixtures/sync_library_fixture';
+import { _readCloudList } from './orvasync_find';
 import { ORVASYNC_PROVIDER } from '../../saves/orvasync_service';
 import { GameSyncStatus, type SyncDeadlineApi } from '../../sync_provider';
 
@@ -183,6 +184,26 @@ describe('a save changed here and in the cloud', () => {
     expect(requestsTo('/api/v2/upload')).toBe(0);
     expect(hostBytes('Zelda.srm')).toBe('CLOUD');
     expect(stateOf(zelda)).toBe(GameSyncStatus.error);
+  });
+});
+
+describe('a cloud list read within the last minute', () => {
+  it('misses a save another device sent since; the pass reads the list again before uploading and takes that save', async () => {
+    const clock = new FakeClock(T + 1_000_000);
+    setClock(clock);
+    const save = await putFile(path.join(saves(), 'Zelda.srm'), 'MINE', T);
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, save, T, T, 4, md5('MINE'));
+    const p = cloud().provider;
+    await _readCloudList(p);
+    await clock.advance(20_000);
+    hostHolds('Zelda.srm', 'save', 'THEIRS', T + 60_000);
+    // The same bytes with a later file time: the host's own check would not call the cloud copy newer.
+    await putFile(save, 'MINE', T + 90_000);
+    await p.detectGameSaveFiles(zelda);
+    expect(await fs.readFile(save, 'utf8')).toBe('THEIRS');
+    expect(hostBytes('Zelda.srm')).toBe('THEIRS');
+    expect(await fs.readFile(`${save}.orvasync.bak`, 'utf8')).toBe('MINE');
+    expect(stateOf(zelda)).toBe(GameSyncStatus.upToDate);
   });
 });
 

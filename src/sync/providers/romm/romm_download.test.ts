@@ -48,7 +48,7 @@ describe('a download over real files', () => {
     const kept = names.find((n) => n.startsWith('Zelda.srm.romm-local-'))!;
     expect(kept).toMatch(/^Zelda\.srm\.romm-local-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d$/);
     expect(await read(path.join(env.saves, kept))).toBe('mine');
-    expect(env.notices).toEqual([{ id: `orvasync-kept-cloud-copy-${target}`, title: 'The Legend of Zelda', text: expect.any(String) }]);
+    expect(env.notices).toEqual([{ id: `orvasync-kept-cloud-copy-${target}`, title: 'The Legend of Zelda', text: expect.stringMatching(/^The RomM server had a newer copy/) }]);
     expect(await row(target)).toMatchObject({ cloud_updated_at: NOW - 30_000, file_size: 6, file_hash: md5('theirs') });
   });
 
@@ -90,6 +90,17 @@ describe('a download over real files', () => {
     expect(await listing(env.saves)).toEqual(['Zelda.srm']);
     expect(await row(target)).toBeNull();
     expect(env.notices).toEqual([{ id: `save-download-mismatch-${target}`, title: 'The Legend of Zelda', text: expect.stringContaining('RomM server did not match its listing') }]);
+  });
+
+  it('the notice of a copy that did not match its listing goes once a later download of the save comes as listed', async () => {
+    const target = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', NOW - 60_000);
+    const a = serve(5, 'Zelda.srm', 'theirs', NOW);
+    env.fake.on('GET /api/saves/5/content', () => ({ body: Buffer.from('THEIRS'), headers: { 'content-type': 'application/octet-stream' } }));
+    expect((await run(a)).failed).toBe(true);
+    expect(env.notices.map((n) => n.id)).toEqual([`save-download-mismatch-${target}`]);
+    expect((await run(serve(5, 'Zelda.srm', 'theirs', NOW))).wrote).toBe(true);
+    expect(await read(target)).toBe('theirs');
+    expect(env.notices.map((n) => n.id)).toEqual([`orvasync-kept-cloud-copy-${target}`]);
   });
 
   it('a save listed without a size is capped at the save size rule: a 12 MiB body is refused and nothing is written', async () => {

@@ -15,7 +15,7 @@ import { RetroArchStateSignature } from '../../../services/saves/retroarch_state
 import { SAVE_FILE_SIZE_LIMIT } from '../../../services/saves/save_listing';
 import { overSaveSizeLimit, saveTooLargeNotice } from '../../../services/saves/save_size_rule';
 import { copyTempPath, rommDownloadTempPath } from '../../../services/saves/save_temp_names';
-import { downloadMismatchNotice } from '../../../services/saves/download_mismatch_notice';
+import { DOWNLOAD_MISMATCH_NOTICE_PREFIX, downloadMismatchNotice } from '../../../services/saves/download_mismatch_notice';
 import { GlobalNotificationType } from '../../../services/global_notification_service';
 import { HttpError } from '../../../platform/types';
 import { isPathInside } from '../../../services/saves/save_paths';
@@ -240,6 +240,7 @@ export class RommDownloader {
         return { ...out, failed: true };
       }
       const { temp, size, md5: serverMd5 } = fetched;
+      this.deps.withdraw(DOWNLOAD_MISMATCH_NOTICE_PREFIX + targets[0]);
       try {
         if (passed(deadline)) {
           log().i(`RomM download: abandon ${asset.fileName} (launch deadline passed)`);
@@ -304,7 +305,7 @@ export class RommDownloader {
           }
           if (kept) {
             log().w(`RomM download: ${target} had changed here too — kept this device's copy as ${baseName(kept)} before writing the server's newer one`);
-            this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + target, game.name, tr('orva_sync_newer_cloud_copy'));
+            this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + target, game.name, tr('romm_newer_server_copy'));
             await this.tidyQuietly(target, kept);
           }
           const written = await files.stat(writePath);

@@ -12,6 +12,7 @@ import { type RommPlaytimeClient, syncPlaytime } from '../../../services/romm/pl
 import { KEPT_CLOUD_COPY_NOTICE_PREFIX, _keepCopy, rommConflictCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { baseName } from '../../../utils/file_utils';
+import { GlobalNotificationType } from '../../../services/global_notification_service';
 import { GameSyncStatus, type SyncDeadlineApi } from '../../sync_provider';
 import { ROMM_TIDY_SOURCES, ROMM_TIME_SLACK_MS, RommDownloader, fetchAssetChecked, isForbidden, isRefused, looksZipped, md5OfFile } from './romm_download';
 import { RommPlacement, isStateSave, latestPerLocalName, localNameForAsset, syncableRemote, syncableSaves } from './romm_placement';
@@ -176,6 +177,8 @@ export class RommGameSync {
         if (uploadOnly) {
           counts.deferred++;
           counts.newerOnServer++;
+          // Under the save's own notice, which the run that later settles it replaces.
+          this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + save.path, game.name, tr('romm_upload_deferred', { file: save.name }));
         } else await this.uploadPath(game, client, romId, save, isState, pair, row?.file_hash ?? null, true, counts, conflictCopies);
       } else if (changedHere && !beforeLaunch) {
         await this.uploadPath(game, client, romId, save, isState, pair, row?.file_hash ?? null, false, counts, conflictCopies);
@@ -265,7 +268,7 @@ export class RommGameSync {
     const outcome = await this.upload(client, romId, save, isState, pair, digest);
     this.countUpload(counts, outcome);
     if (copy !== null && outcome === 'uploaded') {
-      this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + save.path, game.name, tr('orva_sync_kept_cloud_copy', { file: baseName(copy) }));
+      this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + save.path, game.name, tr('orva_sync_kept_cloud_copy', { file: baseName(copy) }), GlobalNotificationType.info, copy);
     }
   }
 

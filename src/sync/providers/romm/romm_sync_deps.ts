@@ -47,8 +47,10 @@ export interface RommSyncDeps {
   romIdFor(romname: string, systemFolder: string): Promise<number | null>;
   getSyncState(path: string): Promise<SyncStateRow | null>;
   saveSyncState(path: string, localModifiedMs: number, cloudUpdatedMs: number, size: number, md5: string | null): Promise<void>;
-  /** An in-app notice; `type` defaults to info. */
-  notify(id: string, title: string, text: string, type?: GlobalNotificationType): void;
+  /** An in-app notice; `type` defaults to info; `names` is the kept copy it offers. */
+  notify(id: string, title: string, text: string, type?: GlobalNotificationType, names?: string): void;
+  /** Takes back the notice of this id. */
+  withdraw(id: string): void;
 }
 
 export const rommSyncDeps: RommSyncDeps = {
@@ -65,7 +67,8 @@ export const rommSyncDeps: RommSyncDeps = {
   romIdFor: (romname, folder) => RommSaveMapRepository.getRommRomId(romname, folder),
   getSyncState: (path) => SqliteService.getSyncState(ROMM_SYNC_PROVIDER, path),
   saveSyncState: (path, local, cloud, size, md5) => SqliteService.saveSyncState(ROMM_SYNC_PROVIDER, path, local, cloud, size, md5),
-  notify(id, title, text, type = GlobalNotificationType.info) {
-    GlobalNotificationService.instance.show(id, text, { title, type });
+  notify(id, title, text, type = GlobalNotificationType.info, names) {
+    GlobalNotificationService.instance.show(id, text, { title, type, names });
   },
+  withdraw: (id) => GlobalNotificationService.instance.dismiss(id),
 };

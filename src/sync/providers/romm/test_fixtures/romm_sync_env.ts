@@ -39,7 +39,9 @@ export function useRommSyncEnv(): RommSyncEnv {
     env.service = new RommService();
     env.service.configure(rommApiKey(7), '', env.fake.base, '');
     env.notices = [];
-    env.deps = { ...rommSyncDeps, notify: (id, title, text) => void env.notices.push({ id, title, text }) };
+    // The notices as the bell would list them: one per id, a withdrawn one gone.
+    const withdraw = (id: string) => void (env.notices = env.notices.filter((n) => n.id !== id));
+    env.deps = { ...rommSyncDeps, notify: (id, title, text) => (withdraw(id), void env.notices.push({ id, title, text })), withdraw };
   });
   afterEach(async () => {
     resetClock();
