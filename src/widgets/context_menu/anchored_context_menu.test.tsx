@@ -148,6 +148,31 @@ describe('placeContextMenu', () => {
     expect([p.height, p.top, p.overflows]).toEqual([704, 8, true]);
   });
 
+  it('widens to its longest label, and on a screen too narrow for it shrinks and wraps the labels instead of cutting them', async () => {
+    const long = 'Изменить изображение коллекции';
+    const { result } = await open([{ id: 'a', label: 'Ok' }, { id: 'b', label: long, icon: 0xe3f4, checked: true }], { alignment: 'centerScreen' });
+    const panel = document.querySelector<HTMLElement>('[data-context-menu="test_menu"]')!;
+    const label = document.querySelector<HTMLElement>('[data-context-menu-row="b"] [data-context-menu-label]')!;
+    // The page measures as the app does where it cannot draw text: 0.6 of the size a character, bold 12.
+    expect(parseFloat(panel.style.width)).toBe(Math.ceil(2 * 4 + 2 * 8 + 4 + 2 * 22 + [...long].length * 12 * 0.6));
+    expect([label.style.whiteSpace, label.style.fontSize]).toEqual(['nowrap', '12px']);
+    await bed.press('backspace');
+    await bed.afterClose(0);
+    await result;
+    cleanup();
+    bed.teardown();
+    const width = window.innerWidth;
+    window.happyDOM.setInnerWidth(260);
+    const narrow = await open([{ id: 'b', label: long, icon: 0xe3f4 }], { alignment: 'centerScreen' });
+    const squeezed = document.querySelector<HTMLElement>('[data-context-menu-row="b"] [data-context-menu-label]')!;
+    expect(parseFloat(document.querySelector<HTMLElement>('[data-context-menu="test_menu"]')!.style.width)).toBe(260 - 16);
+    expect([squeezed.style.whiteSpace, squeezed.style.fontSize]).toEqual(['', '10px']);
+    await bed.press('backspace');
+    await bed.afterClose(0);
+    await narrow.result;
+    window.happyDOM.setInnerWidth(width);
+  });
+
   it('a key of a control not laid out resolves to the screen centre', async () => {
     const key = createAnchorKey('nothing');
     const { result } = await open(rows(2), { anchorKey: key });

@@ -16,12 +16,15 @@ import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { AnimationController, easeOut } from '../shaders/frame_ticker';
 import { useTextDesignScale } from '../text_design_scale';
+import { measureTextWidth } from '../text_measure';
+import { FONT_STACK } from '../../themes/theme_css';
 import {
   ContextMenuAlignment,
   DISMISS_ALL,
   LIST_PADDING,
   TITLE_HEIGHT,
   contextMenuPanelHeight,
+  contextMenuPanelWidth,
   placeContextMenu,
   resolveAnchorRect,
   rowSpan,
@@ -41,6 +44,15 @@ export interface ShowContextMenuOptions {
   readonly alignment?: ContextMenuAlignment;
   readonly onToggle?: ContextMenuToggle;
   readonly title?: string;
+}
+
+/** The family to measure with: the theme's, with the CSS variable it may name resolved. */
+function fontFamilyOf(family: string | undefined): string {
+  if (!family || family.includes('var(')) {
+    const own = typeof document === 'undefined' ? '' : getComputedStyle(document.documentElement).getPropertyValue('--font-family').trim();
+    return own !== '' ? own : FONT_STACK;
+  }
+  return family;
 }
 
 function screenSize(): { width: number; height: number } {
@@ -121,7 +133,13 @@ export function AnchoredContextMenu({ items, title, anchor, alignment, layerName
   useNotifier(fade);
 
   const hasTitle = title !== undefined && title !== '';
-  const placement = placeContextMenu(screenSize(), anchor, alignment, contextMenuPanelHeight(items, hasTitle), r);
+  // Labels are measured bold, as the selected row draws them; design units, as the layout counts.
+  const family = fontFamilyOf(theme.textTheme.bodyMedium?.fontFamily);
+  const labelWidth = (label: string) => measureTextWidth(label, { sizePx: 12 * sp, weight: 700, family }) / r;
+  const wanted = contextMenuPanelWidth(items, labelWidth, hasTitle ? measureTextWidth(title, { sizePx: 13 * sp, weight: 600, family }) / r : 0);
+  const placement = placeContextMenu(screenSize(), anchor, alignment, contextMenuPanelHeight(items, hasTitle), r, wanted);
+  // Narrower than the labels need (a small screen): a label that still does not fit shrinks a step and wraps.
+  const tight = placement.width < wanted * r - 0.5;
 
   /** After the next frame, scrolls the selected row into view: to the top edge moving up, the bottom edge otherwise. */
   const revealSelected = (previous: number, animate = true) => {
@@ -330,15 +348,15 @@ export function AnchoredContextMenu({ items, title, anchor, alignment, layerName
               >
                 {item.icon !== undefined ? <SymbolGlyph codePoint={item.icon} size={14 * r} color={withOpacity(scheme.onSurface, 0.9)} /> : null}
                 <span
+                  data-context-menu-label=""
                   style={{
                     flex: 1,
                     minWidth: 0,
-                    fontSize: 12 * sp,
+                    fontSize: (tight ? 10 : 12) * sp,
                     fontWeight: selected ? 700 : 500,
                     color: toCss(scheme.onSurface),
-                    whiteSpace: 'nowrap',
                     overflow: 'hidden',
-                    textOverflow: 'ellipsis',
+                    ...(tight ? { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', lineHeight: 1.15, overflowWrap: 'anywhere' } : { whiteSpace: 'nowrap' }),
                   }}
                 >
                   {item.label}

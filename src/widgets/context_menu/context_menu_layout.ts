@@ -46,7 +46,12 @@ export function createAnchorKey(debugLabel: string): AnchorKey {
   return { current: null, debugLabel };
 }
 
-const PANEL_WIDTH = 200;
+/** The narrowest panel; a longer row makes it wider, up to the screen. */
+export const PANEL_WIDTH = 200;
+/** A row's room besides its label: its margins, padding and borders, and the icon or mark with its gap. */
+const ROW_CHROME = 2 * 4 + 2 * 8 + 2 + 2;
+const GLYPH_ROOM = 14 + 8;
+const TITLE_CHROME = 2 * 12 + 2;
 const SCREEN_MARGIN = 8;
 const ANCHOR_GAP = 6;
 const ROW_HEIGHT = 30;
@@ -69,6 +74,19 @@ export function rowSpan(items: readonly ContextMenuItem[], index: number): { top
   return { top: top + own, height: ROW_HEIGHT };
 }
 
+/**
+ * The panel width in design units that shows every row's label and the title whole: `labelWidth` and
+ * `titleWidth` measure in design units.
+ */
+export function contextMenuPanelWidth(items: readonly ContextMenuItem[], labelWidth: (label: string) => number, titleWidth = 0): number {
+  let width = Math.max(PANEL_WIDTH, titleWidth > 0 ? titleWidth + TITLE_CHROME : 0);
+  for (const item of items) {
+    const glyphs = (item.icon !== undefined ? GLYPH_ROOM : 0) + (item.checkable || item.checked ? GLYPH_ROOM : 0);
+    width = Math.max(width, ROW_CHROME + glyphs + labelWidth(item.label));
+  }
+  return Math.ceil(width);
+}
+
 export interface Placement {
   readonly left: number;
   readonly top: number;
@@ -85,12 +103,13 @@ export function placeContextMenu(
   alignment: ContextMenuAlignment,
   panelHeight: number,
   scale = 1,
+  panelWidth = PANEL_WIDTH,
 ): Placement {
   const W = screen.width;
   const H = screen.height;
   const m = SCREEN_MARGIN * scale;
   const g = ANCHOR_GAP * scale;
-  const w = PANEL_WIDTH * scale;
+  const w = Math.min(panelWidth * scale, Math.max(0, W - 2 * m));
   const natural = panelHeight * scale;
   const available = Math.max(0, H - 2 * m);
   const overflows = natural > available;

@@ -247,7 +247,10 @@ export function SideMenuPanel({ menu, attributes, children }: SideMenuPanelProps
     left: 16 * r,
     top: '50%',
     transform: 'translateY(-50%)',
-    width: '34%',
+    // As wide as its longest row needs, from a third of the screen to about half of it; rows wrap beyond that.
+    width: 'max-content',
+    minWidth: '34%',
+    maxWidth: `min(52%, calc(100% - ${32 * r}px))`,
     maxHeight: `min(82%, calc(100% - ${24 * r}px))`,
     boxSizing: 'border-box',
     display: 'flex',
@@ -280,7 +283,8 @@ export function SideMenuPanel({ menu, attributes, children }: SideMenuPanelProps
           {children}
         </div>
         {divider}
-        <div data-footer="" style={{ display: 'flex', justifyContent: 'center', gap: 18 * r, padding: `${8 * r}px 0`, flex: 'none' }}>
+        {/* A hint that does not fit goes to the next line whole, never cut at the panel's edge. */}
+        <div data-footer="" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 18 * r, rowGap: 4 * r, padding: `${8 * r}px ${12 * r}px`, flex: 'none' }}>
           {hint(GamepadGlyphs.a, t('hint_select'))}
           {hint(GamepadGlyphs.dpadAll, t('hint_navigate'))}
           {hint(GamepadGlyphs.b, t(inSubmenu ? 'hint_back' : 'close'))}
