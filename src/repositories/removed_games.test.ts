@@ -36,6 +36,17 @@ describe('keeping the games of a removed folder', () => {
     expect(await kept()).toEqual(['/a/snes/Linked.sfc', '/a/snes/Played.sfc']);
   });
 
+  it('joins a game still kept from an earlier removal with its row instead of replacing it', async () => {
+    await games(['/a/snes/Mario.sfc', "play_time = 66, is_favorite = 1, last_played = '2026-12-01T10:00:00.000'"]);
+    await removeFolder('/a');
+    // Back in the library before any scan gave its data back, played a little, removed again.
+    await games(['/a/snes/Mario.sfc', "play_time = 10, last_played = '2026-12-30T10:00:00.000'"]);
+    await removeFolder('/a');
+    expect(await lib.rows('SELECT play_time, is_favorite, last_played FROM user_removed_games')).toEqual([
+      { play_time: 76, is_favorite: 1, last_played: '2026-12-30T10:00:00.000' },
+    ]);
+  });
+
   it('drops the longest kept games beyond the limit, and says so', async () => {
     await lib.db.execute(
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${REMOVED_GAMES_LIMIT})

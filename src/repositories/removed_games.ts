@@ -48,25 +48,37 @@ const HAS_PLAYER_DATA = `(
 /** The (kept path, library path) pairs of a bound JSON array, as a table. */
 const PAIRS = "(SELECT value ->> 0 AS kept_path, value ->> 1 AS row_path FROM json_each(?))";
 
-/** The row's own value first for what the player set on it since; play time adds up, the later last-played wins. */
+const whole = (v: string): string => `(CASE WHEN typeof(${v}) = 'integer' THEN ${v} ELSE 0 END)`;
+
+/**
+ * Two records of one game joined, as `SET` assignments: `own` is the newer
+ * (its link, its pinned emulator and its settings first), `other` the older;
+ * favourite, hidden and save sync off hold when either has them, play time
+ * adds up, the later last-played wins. `pinned` says whether the older
+ * record's pinned emulator may be taken.
+ */
+function joined(own: string, other: string, pinned: string): string {
+  const unlinked = `${own}.id_ra IS NULL AND ${own}.ra_hash IS NULL`;
+  const unpinned = `${own}.app_emulator_unique_id IS NULL AND ${pinned}`;
+  const link = (c: string) => `${c} = CASE WHEN ${unlinked} THEN ${other}.${c} ELSE ${own}.${c} END`;
+  const pin = (c: string) => `${c} = CASE WHEN ${unpinned} THEN ${other}.${c} ELSE ${own}.${c} END`;
+  return [
+    `is_favorite = CASE WHEN ${own}.is_favorite = 1 OR ${other}.is_favorite = 1 THEN 1 ELSE 0 END`,
+    `is_hidden = CASE WHEN ${own}.is_hidden = 1 OR ${other}.is_hidden = 1 THEN 1 ELSE 0 END`,
+    `play_time = ${whole(`${own}.play_time`)} + ${whole(`${other}.play_time`)}`,
+    `last_played = CASE WHEN NULLIF(${own}.last_played, '') IS NULL THEN ${other}.last_played ` +
+      `WHEN NULLIF(${other}.last_played, '') IS NULL THEN ${own}.last_played ELSE max(${own}.last_played, ${other}.last_played) END`,
+    `cloud_sync_enabled = CASE WHEN ${own}.cloud_sync_enabled = 0 OR ${other}.cloud_sync_enabled = 0 THEN 0 ELSE 1 END`,
+    ...['id_ra', 'ra_hash', 'ra_match_source', 'ra_hash_skipped'].map(link),
+    `ss_manual_game_id = COALESCE(${own}.ss_manual_game_id, ${other}.ss_manual_game_id)`,
+    ...['app_emulator_unique_id', 'app_emulator_os_id'].map(pin),
+    `app_alternative_emulators_id = COALESCE(${own}.app_alternative_emulators_id, ${other}.app_alternative_emulators_id)`,
+  ].join(',\n    ');
+}
+
+/** What the player set on the row since wins; the kept record adds to it. */
 const GIVE_BACK = `UPDATE user_roms SET
-    is_favorite = CASE WHEN user_roms.is_favorite = 1 OR k.is_favorite = 1 THEN 1 ELSE 0 END,
-    is_hidden = CASE WHEN user_roms.is_hidden = 1 OR k.is_hidden = 1 THEN 1 ELSE 0 END,
-    play_time = (CASE WHEN typeof(user_roms.play_time) = 'integer' THEN user_roms.play_time ELSE 0 END)
-      + (CASE WHEN typeof(k.play_time) = 'integer' THEN k.play_time ELSE 0 END),
-    last_played = CASE
-      WHEN NULLIF(user_roms.last_played, '') IS NULL THEN k.last_played
-      WHEN NULLIF(k.last_played, '') IS NULL THEN user_roms.last_played
-      ELSE max(user_roms.last_played, k.last_played) END,
-    cloud_sync_enabled = CASE WHEN user_roms.cloud_sync_enabled = 0 OR k.cloud_sync_enabled = 0 THEN 0 ELSE 1 END,
-    id_ra = CASE WHEN user_roms.id_ra IS NULL AND user_roms.ra_hash IS NULL THEN k.id_ra ELSE user_roms.id_ra END,
-    ra_hash = CASE WHEN user_roms.id_ra IS NULL AND user_roms.ra_hash IS NULL THEN k.ra_hash ELSE user_roms.ra_hash END,
-    ra_match_source = CASE WHEN user_roms.id_ra IS NULL AND user_roms.ra_hash IS NULL THEN k.ra_match_source ELSE user_roms.ra_match_source END,
-    ra_hash_skipped = CASE WHEN user_roms.id_ra IS NULL AND user_roms.ra_hash IS NULL THEN k.ra_hash_skipped ELSE user_roms.ra_hash_skipped END,
-    ss_manual_game_id = COALESCE(user_roms.ss_manual_game_id, k.ss_manual_game_id),
-    app_emulator_unique_id = CASE WHEN user_roms.app_emulator_unique_id IS NULL AND k.pinned THEN k.app_emulator_unique_id ELSE user_roms.app_emulator_unique_id END,
-    app_emulator_os_id = CASE WHEN user_roms.app_emulator_unique_id IS NULL AND k.pinned THEN k.app_emulator_os_id ELSE user_roms.app_emulator_os_id END,
-    app_alternative_emulators_id = COALESCE(user_roms.app_alternative_emulators_id, k.app_alternative_emulators_id),
+    ${joined('user_roms', 'k', 'k.pinned')},
     updated_at = datetime('now')
   FROM (SELECT kept.*, p.row_path,
           -- A pinned emulator the catalogue no longer has is not given back (the row refers to it).
@@ -104,18 +116,20 @@ export const RemovedGames = {
   /**
    * Keeps the player's data of the library rows that `where` selects (over
    * `user_roms`, unqualified columns) before they are deleted: rows with
-   * nothing to give back are not kept, a path kept before is replaced. Runs
-   * in the caller's transaction; the size is the one the library knew, until
-   * `recordSizes` reads the files.
+   * nothing to give back are not kept, a path still kept from before is
+   * joined with its row. Runs in the caller's transaction; the size is the
+   * one the library knew, until `recordSizes` reads the files.
    */
   async keepRows(db: DatabaseAdapter, where: string, args: SqlArgs): Promise<number> {
     const selected = `SELECT rom_path FROM user_roms WHERE ${where}`;
     return db.transaction(async (txn) => {
-      await txn.rawDelete(`DELETE FROM ${TABLE} WHERE rom_path IN (${selected})`, args);
       const kept = await txn.rawUpdate(
         `INSERT INTO ${TABLE} (rom_path, app_system_id, filename, rom_size, ${PLAYER_COLUMNS}, removed_at) ` +
           `SELECT ur.rom_path, ur.app_system_id, ur.filename, ur.rom_size, ${PLAYER_COLUMNS.split(', ').map((c) => `ur.${c}`).join(', ')}, datetime('now') ` +
-          `FROM user_roms ur WHERE ur.rom_path IN (${selected}) AND ${HAS_PLAYER_DATA}`,
+          `FROM user_roms ur WHERE ur.rom_path IN (${selected}) AND ${HAS_PLAYER_DATA} ` +
+          // A record still kept from before (never given back) is joined, never replaced.
+          `ON CONFLICT(rom_path) DO UPDATE SET app_system_id = excluded.app_system_id, filename = excluded.filename, ` +
+          `rom_size = COALESCE(excluded.rom_size, ${TABLE}.rom_size), ${joined('excluded', TABLE, '1')}, removed_at = excluded.removed_at`,
         args,
       );
       if (kept > 0) {
