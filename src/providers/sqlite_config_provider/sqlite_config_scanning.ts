@@ -10,6 +10,7 @@ import { SqliteService } from '../../data/datasources/sqlite_service';
 import { SettingsRow } from '../../data/datasources/settings_row';
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import { tr } from '../../l10n/app_locale';
+import { systemNamesIn } from '../../l10n/system_names';
 import { formatLocalIso } from '../../models/local_date_time';
 import type { SystemModel } from '../../models/system_model';
 import { GameQueries } from '../../repositories/game_queries';
@@ -253,7 +254,7 @@ export const SqliteConfigScanning = {
         SqliteConfigScanning._readRebuildAhead();
         try {
           for (const [i, system] of work.entries()) {
-            holder.scanStatus = `${system.realName}...`;
+            holder.scanStatus = tr('scan_status_system', { name: systemNamesIn(tr, system).realName });
             holder._notify();
             await SqliteConfigScanning._scanSystemRoms(holder, system, map, work[i + 1]);
             holder.scannedSystems++;

@@ -2,7 +2,8 @@
 // rating), a RomM ROM's tile (cover, details, downloaded mark),
 // the RomM heading, or a status line at the end of the RomM section.
 import type { ReactNode } from 'react';
-import { useL10n } from '../../l10n/l10n_context';
+import { useL10n, type Lookup } from '../../l10n/l10n_context';
+import { systemNamesIn } from '../../l10n/system_names';
 import type { SearchGame } from '../../repositories/search_rows';
 import type { RommRom } from '../../models/romm/romm_records';
 import { RommException, rommFailureMessage } from '../../services/romm/romm_exception';
@@ -116,20 +117,22 @@ function Texts({ title, details, ink, focused }: { title: string; details: reado
   );
 }
 
-/** The details line of a local game: system, year, developer. */
-function localDetails(game: SearchGame): string[] {
-  const parts = [game.systemShortName || game.systemRealName || '', searchYearOf(game) ?? '', game.developer?.trim() ?? ''];
+/** The details line of a local game: system (the app's own entries in the language), year, developer. */
+export function _localDetails(game: SearchGame, lookup: Lookup): string[] {
+  const system = game.systemFolderName ? systemNamesIn(lookup, { folderName: game.systemFolderName, realName: game.systemRealName ?? '', shortName: game.systemShortName }) : null;
+  const parts = [system?.shortName || system?.realName || game.systemShortName || game.systemRealName || '', searchYearOf(game) ?? '', game.developer?.trim() ?? ''];
   return parts.filter((p) => p !== '');
 }
 
-/** The details line of a RomM ROM: platform, size, first genre. */
-function remoteDetails(rom: RommRom): string[] {
-  const parts = [rom.platformSlug, rom.fsSizeBytes > 0 ? _formatSize(rom.fsSizeBytes) : '', rom.genres[0]?.trim() ?? ''];
+/** The details line of a RomM ROM: platform (its name where known, else its slug), size, first genre. */
+export function _remoteDetails(rom: RommRom, platformName: string | null): string[] {
+  const parts = [platformName || rom.platformName || rom.platformSlug, rom.fsSizeBytes > 0 ? _formatSize(rom.fsSizeBytes) : '', rom.genres[0]?.trim() ?? ''];
   return parts.filter((p) => p !== '');
 }
 
 function LocalTile({ state, game, ink, focused }: { state: SearchScreenState; game: SearchGame; ink: Argb; focused: boolean }) {
   const { r, sp } = useTextDesignScale();
+  const { t } = useL10n();
   const path = state._resolveBoxArt(game);
   const load = useCachedImage(path, path ?? '', 96);
   const bucket = game.rating !== null && game.rating > 0 ? searchRatingBucket(game.rating) : null;
@@ -142,7 +145,7 @@ function LocalTile({ state, game, ink, focused }: { state: SearchScreenState; ga
           <RommGlyph codePoint={RommGlyphs.sportsEsports} size={18 * r} color={withOpacity(ink, 0.45)} />
         )}
       </Cover>
-      <Texts title={searchTitleOf(game)} details={localDetails(game)} ink={ink} focused={focused} />
+      <Texts title={searchTitleOf(game)} details={_localDetails(game, t)} ink={ink} focused={focused} />
       {bucket !== null ? (
         <span data-rating={bucket} style={{ display: 'inline-flex', alignItems: 'center', gap: 3 * r, fontSize: 11 * sp, fontWeight: 700 }}>
           <SymbolGlyph codePoint={SymbolGlyphs.stars} size={13 * r} color={ink} />
@@ -163,7 +166,7 @@ function RemoteTile({ state, rom, ink, focused }: { state: SearchScreenState; ro
       <Cover ink={ink}>
         {picture.status === 'ready' ? <RommPictureImg src={picture.src} fit="contain" label={`romm_cover_${rom.id}`} /> : <RommGlyph codePoint={RommGlyphs.sportsEsports} size={18 * r} color={withOpacity(ink, 0.45)} />}
       </Cover>
-      <Texts title={rom.name} details={remoteDetails(rom)} ink={ink} focused={focused} />
+      <Texts title={rom.name} details={_remoteDetails(rom, state.env.romm?.platformLabel?.(rom) ?? null)} ink={ink} focused={focused} />
       <span data-downloaded={downloaded ? 'yes' : 'no'}>
         <RommGlyph codePoint={downloaded ? RommGlyphs.downloadDone : RommGlyphs.download} size={16 * r} color={downloaded ? ink : withOpacity(ink, 0.45)} />
       </span>

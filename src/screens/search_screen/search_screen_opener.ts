@@ -35,6 +35,7 @@ function rommSearchOf(romm: RommProvider, romFolders: () => readonly string[]): 
     resolveSystem: (rom) => romm.resolveSystem(rom),
     linkedName: (romId, folder) => RommSaveMapRepository.getIndexedNameForRomId(romId, folder),
     candidateNames: (rom) => RommLocalMatcher.candidateNames(rom),
+    platformLabel: (rom) => romm.platformLabel(rom),
   };
 }
 

@@ -49,6 +49,8 @@ export interface SearchRomm {
   linkedName(romId: number, systemFolder: string): Promise<string | null>;
   /** The file names a local copy of the ROM may have. */
   candidateNames(rom: RommRom): readonly string[];
+  /** The name of the ROM's platform (the server's platform list, else the ROM's own), or none. */
+  platformLabel?(rom: RommRom): string | null;
 }
 
 export type SearchResultAction = 'goTo' | 'play' | 'download' | 'link';

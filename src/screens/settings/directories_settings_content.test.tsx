@@ -7,6 +7,8 @@ import * as path from 'node:path';
 import { render } from '@testing-library/react';
 import { createRef } from 'react';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
+import { LocalizationEngine } from '../../l10n/app_locale';
+import { L10nProvider } from '../../l10n/l10n_context';
 import { SqliteConfigRomFolders } from '../../providers/sqlite_config_provider/sqlite_config_rom_folders';
 import { useScanningHolder, type ScanningBed } from '../../providers/sqlite_config_provider/test_fixtures/scanning_holder';
 import { EsdeImportService } from '../../services/esde_import_service';
@@ -143,6 +145,22 @@ describe('the directories page on screen', () => {
     expect(items[5]!.previousElementSibling?.textContent).toBe('ES-DE Import');
     expect(items[2]!.previousElementSibling?.textContent).toBe('ROM Directories');
     expect(document.querySelector('[data-path-chip="esde"]')?.textContent).toBe('/media/ES-DE');
+  });
+
+  it("words the rescan card's count in the player's language", async () => {
+    const russian = new LocalizationEngine({ load: async () => null, save: async () => undefined });
+    await russian.start({ startLanguage: 'ru', deviceLocale: null });
+    Object.assign(b.holder, { totalSystemsToScan: 13, scannedSystems: 0 });
+    b.holder._setScanning(true);
+    restore = DirectoriesSettingsSeams.configure(environment());
+    bed.mount(
+      <L10nProvider engine={russian}>
+        <DirectoriesSettingsContent pageRef={page} isContentFocused selectedIndex={1} onSelectionChanged={() => {}} onExit={() => {}} holder={holder()} />
+      </L10nProvider>,
+    );
+    await bed.until(() => document.querySelector('[data-card-detail]') !== null, 'the scan card');
+    expect(document.querySelector('[data-card-detail]')?.textContent).toBe('Сканирование системы 0 из 13');
+    b.holder._setScanning(false);
   });
 
   it('adds a ROM folder through the folder browser when the system has no picker, and lists it', async () => {

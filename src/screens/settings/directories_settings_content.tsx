@@ -216,7 +216,7 @@ export function DirectoriesSettingsContent({ pageRef, isContentFocused, selected
       title={holder.scanStatus}
       percent={holder.scanProgress}
       fraction={holder.totalSystemsToScan < 1 ? null : holder.scanProgress}
-      detail={holder.totalSystemsToScan > 0 ? <div data-card-detail="">{`${t('scanning_system')} ${holder.scannedSystems} of ${holder.totalSystemsToScan}`}</div> : null}
+      detail={holder.totalSystemsToScan > 0 ? <div data-card-detail="">{t('scanning_system_of', { current: holder.scannedSystems, total: holder.totalSystemsToScan })}</div> : null}
     />
   ) : null;
   const importCard = state.esdeRunning ? (

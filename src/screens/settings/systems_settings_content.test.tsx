@@ -80,6 +80,12 @@ describe('the systems page', () => {
     const systems = b.holder.detectedSystems.filter((s) => s.folderName !== 'favorites');
     expect(page.current!.getItemCount(holder())).toBe(systems.length + 3);
     expect(rows().map((r) => r.title)).toEqual(['Recent Games Card', 'Recent Card Size', 'Favorite', ...systems.map((s) => s.realName)]);
+    // Under each name what it holds, never its folder id.
+    const subtitles = new Map([...document.querySelectorAll('[data-item-index]')].map((row) => [row.querySelector('[data-card-subtitle]')?.parentElement?.firstElementChild?.textContent, row.querySelector('[data-card-subtitle]')?.textContent]));
+    expect(systems.map((s) => [s.folderName, subtitles.get(s.realName)])).toEqual(
+      systems.map((s) => [s.folderName, { all: '3 Games', collections: 'Your game collections', snes: '2 Games', gba: '1 Game' }[s.folderName]]),
+    );
+    expect(subtitles.get('Favorite')).toBe('1 Game');
     const gba = systems.find((s) => s.folderName === 'gba')!;
     const snes = systems.find((s) => s.folderName === 'snes')!;
     expect([rowOf('Recent Games Card')?.on, rowOf('Recent Card Size')?.on, rowOf('Favorite'), rowOf(gba.realName)?.on, rowOf(snes.realName)?.on]).toEqual([

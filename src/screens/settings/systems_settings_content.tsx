@@ -3,7 +3,9 @@
 // detected system. The shell moves the index; the page builds its rows afresh
 // from the settings on every build and every activation.
 import { createRef, useContext, useEffect, useImperativeHandle, useMemo, useRef, type RefObject } from 'react';
+import { gamesCountLabel, systemCountLabel } from '../../l10n/count_label';
 import { useL10n } from '../../l10n/l10n_context';
+import { systemNamesIn } from '../../l10n/system_names';
 import type { ConfigHolderApi } from '../../app_context/app_objects';
 import type { SystemModel } from '../../models/system_model';
 import type { SqliteConfigProvider } from '../../providers/sqlite_config_provider';
@@ -38,11 +40,17 @@ export interface _SystemSettingRow {
 
 /** What the rows read: the settings holder and the number of favourite games. */
 interface SystemsRowSources {
-  readonly holder: Pick<SqliteConfigProvider, 'config' | 'detectedSystems' | 'hiddenSystems' | 'updateHideRecentCard' | 'updateRecentCardSize'>;
+  readonly holder: Pick<SqliteConfigProvider, 'config' | 'detectedSystems' | 'hiddenSystems' | 'totalGames' | 'updateHideRecentCard' | 'updateRecentCardSize'>;
   readonly totalFavorites: number;
   /** Flips a system's hidden flag. */
   readonly toggleHidden: (folderName: string) => Promise<void>;
   readonly t: (key: string) => string;
+}
+
+/** What a system holds: its games or tracks, every game for "all"; a line on the collections entry. */
+function systemRowSubtitle(t: (key: string) => string, system: SystemModel, totalGames: number): string {
+  if (system.folderName === 'collections') return t('collections_entry_subtitle');
+  return systemCountLabel(t, { folderName: system.folderName, numOfRoms: system.folderName === 'all' ? totalGames : system.romCount });
 }
 
 const systemsOf = (holder: { readonly detectedSystems: readonly SystemModel[] }) => holder.detectedSystems.filter((s) => s.folderName !== FAVORITES);
@@ -72,7 +80,7 @@ export function _buildItems({ holder, totalFavorites, toggleHidden, t }: Systems
     {
       icon: SymbolGlyphs.favorite,
       title: t('favorite'),
-      subtitle: FAVORITES,
+      subtitle: gamesCountLabel(t, totalFavorites),
       value: totalFavorites > 0 && !hidden.has(FAVORITES),
       disabled: totalFavorites === 0,
       action: () => toggleHidden(FAVORITES),
@@ -81,8 +89,8 @@ export function _buildItems({ holder, totalFavorites, toggleHidden, t }: Systems
   for (const system of systemsOf(holder)) {
     rows.push({
       icon: SymbolGlyphs.videogameAsset,
-      title: system.realName,
-      subtitle: system.folderName,
+      title: systemNamesIn(t, system).realName,
+      subtitle: systemRowSubtitle(t, system, holder.totalGames),
       value: !hidden.has(system.folderName),
       disabled: false,
       action: () => toggleHidden(system.folderName),

@@ -11,6 +11,7 @@ import { resolveListDisplayName, switchesOf } from '../../models/list_display_na
 import type { MediaPathProvider } from '../../models/media/game_media_paths';
 import { SystemInfo } from '../../models/system_info';
 import { gamesCountLabel } from '../../l10n/count_label';
+import { isAppEntry, systemNamesIn } from '../../l10n/system_names';
 import type { SystemModel } from '../../models/system_model';
 
 /** What the list reads of the settings holder. */
@@ -44,13 +45,11 @@ function withListName(game: GameModel, row: DatabaseGameModel): GameModel {
   return new GameModel({ ...(game as GameFields), name });
 }
 
-/**
- * The app's own entries under the language's words where the tables have
- * them (a system definition names them in English); "music" and "favorites"
- * keep their definitions' names.
- */
-function inLanguage(card: SystemInfo, lookup: Lookup, title: string, shortName: string): SystemInfo {
-  return new SystemInfo({ ...card, title: lookup(title), shortName: lookup(shortName) });
+/** The app's own entries under the language's words (a system definition names them in English). */
+function inLanguage(card: SystemInfo, lookup: Lookup, system: SystemModel): SystemInfo {
+  if (!isAppEntry(system.folderName)) return card;
+  const names = systemNamesIn(lookup, system);
+  return new SystemInfo({ ...card, title: names.realName, shortName: names.shortName });
 }
 
 /** A new list on every call. */
@@ -70,14 +69,14 @@ export function buildSystemsList(
     .filter((s) => s.folderName !== 'android')
     .filter((s) => s.folderName !== 'favorites' || favorites > 0)
     .map((s) => {
-      const card = SystemInfo.fromSystemMetadata(s);
+      const card = inLanguage(SystemInfo.fromSystemMetadata(s), lookup, s);
       switch (s.folderName) {
         case 'all':
-          return inLanguage(card, lookup, 'all_systems', 'filter_all').copyWith({ numOfRoms: settings.totalGames, totalStorage: gamesCountLabel(lookup, settings.totalGames) });
+          return card.copyWith({ numOfRoms: settings.totalGames, totalStorage: gamesCountLabel(lookup, settings.totalGames) });
         case 'favorites':
           return card.copyWith({ numOfRoms: favorites, totalStorage: gamesCountLabel(lookup, favorites) });
         case 'collections':
-          return inLanguage(card, lookup, 'collections', 'collections').copyWith({ numOfRoms: collections.totalGameCount });
+          return card.copyWith({ numOfRoms: collections.totalGameCount });
         default:
           return card;
       }

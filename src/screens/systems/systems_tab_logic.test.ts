@@ -83,6 +83,19 @@ describe('the systems tab entry list', () => {
     expect([card('gba').numOfRoms, card('gba').totalStorage]).toEqual([3, '3']);
   });
 
+  it("names the app's own entries from the tables, the systems by their definitions", () => {
+    const withMusic = { ...settings(true), detectedSystems: [...detected, system('music')] };
+    const list = buildSystemsList(withMusic, games(1, []), { totalGameCount: 0 }, media, (key) => `<${key}>`);
+    expect(list.map((e) => [e.folderName, e.title, e.shortName])).toEqual([
+      ['all', '<all_systems>', '<filter_all>'],
+      ['favorites', '<favorites>', '<favorites>'],
+      ['collections', '<collections>', '<collections>'],
+      ['snes', 'SNES', null],
+      ['gba', 'GBA', null],
+      ['music', '<music>', '<music>'],
+    ]);
+  });
+
   it('selects the first entry for an index past the end, none in an empty list', () => {
     const list = buildSystemsList(settings(true), games(0, []), { totalGameCount: 0 }, media);
     expect(selectedEntryOf(list, 99)?.folderName).toBe('all');

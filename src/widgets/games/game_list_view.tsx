@@ -4,6 +4,8 @@
 // screen owns the selection and the gamepad; rows answer touch only and stay
 // out of the browser's tab order.
 import { memo, useContext, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { useL10n, type Lookup } from '../../l10n/l10n_context';
+import { systemNamesIn } from '../../l10n/system_names';
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import type { GameModel } from '../../models/game_model';
 import { SystemInfo } from '../../models/system_info';
@@ -116,10 +118,11 @@ export function headerSystemFor(system: SystemModel, aggregate: boolean, selecte
   return known.find((s) => s.folderName === folder) ?? system;
 }
 
-function logoInfo(system: SystemModel): SystemInfo {
+function logoInfo(system: SystemModel, lookup: Lookup): SystemInfo {
+  const names = systemNamesIn(lookup, system);
   return new SystemInfo({
-    title: system.realName,
-    shortName: system.shortName,
+    title: names.realName,
+    shortName: names.shortName,
     folderName: system.folderName,
     primaryFolderName: system.primaryFolderName,
     customLogoPath: system.customLogoPath,
@@ -129,6 +132,7 @@ function logoInfo(system: SystemModel): SystemInfo {
 
 function ListHeader({ system, performanceMode }: { system: SystemModel; performanceMode: boolean }) {
   const { r } = useDesignScale();
+  const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
   return (
     <div
@@ -139,7 +143,7 @@ function ListHeader({ system, performanceMode }: { system: SystemModel; performa
         // A collection has no logo of its own: its name heads the list.
         <SystemLogoFallback realName={system.realName} shortName={system.shortName} height={LOGO_HEIGHT} color={scheme.onSurface} />
       ) : (
-        <SystemLogo system={logoInfo(system)} color={scheme.onSurface} height={LOGO_HEIGHT} performanceMode={performanceMode} />
+        <SystemLogo system={logoInfo(system, t)} color={scheme.onSurface} height={LOGO_HEIGHT} performanceMode={performanceMode} />
       )}
     </div>
   );

@@ -4,6 +4,8 @@
 // between rows), keeps the selected row centred, and hands the tracks and the
 // selected index to the music service so the player panel shows that track.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useL10n } from '../../l10n/l10n_context';
+import { systemNamesIn } from '../../l10n/system_names';
 import type { GameModel } from '../../models/game_model';
 import type { SystemModel } from '../../models/system_model';
 import { platform } from '../../platform';
@@ -67,6 +69,7 @@ type LogoStep = 'custom' | 'asset' | 'fallback';
  */
 function MusicSystemLogo({ system }: { system: SystemModel }) {
   const { r } = useDesignScale();
+  const names = systemNamesIn(useL10n().t, system);
   const custom = system.customLogoPath ? system.customLogoPath : null;
   const [step, setStep] = useState<LogoStep>(custom ? 'custom' : 'asset');
   const [assetSrc, setAssetSrc] = useState<string | null>(null);
@@ -111,7 +114,7 @@ function MusicSystemLogo({ system }: { system: SystemModel }) {
         : step === 'asset' && assetSrc
           ? image(assetSrc, assetSrc, () => setStep('fallback'))
           : step === 'fallback'
-            ? <SystemLogoFallback realName={system.realName} shortName={system.shortName} height={FALLBACK_LOGO_HEIGHT} />
+            ? <SystemLogoFallback realName={names.realName} shortName={names.shortName} height={FALLBACK_LOGO_HEIGHT} />
             : null}
     </div>
   );
