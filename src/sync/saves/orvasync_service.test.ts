@@ -151,6 +151,19 @@ describe('syncFile', () => {
     expect(host.requests.some((r) => r.path === '/api/v2/upload')).toBe(false);
   });
 
+  it.each(['save', 'state'])('refuses a %s over the save size rule before asking the host, and names it to the player once', async (type) => {
+    const big = await save(`Big.${type}`, 'x'.repeat(10 * 1024 * 1024 + 1), 1_700_000_000_000);
+    const named = () => GlobalNotificationService.instance.notifications.filter((n) => n.notificationId === `save-too-large-${big}`).map((n) => [n.title, n.message]);
+    const refused = { success: false, tooLarge: true, message: 'The save is larger than 10.0 MB' };
+    expect(await service.syncFile(request(big, { type }))).toEqual(refused);
+    expect(named()).toEqual([['Game', `Big.${type} is larger than 10.0 MB, so it is not synced.`]]);
+    GlobalNotificationService.instance.dismiss(`save-too-large-${big}`);
+    expect(await service.syncFile(request(big, { type }))).toEqual(refused);
+    expect(named()).toEqual([]);
+    expect(host.requests).toEqual([]);
+  });
+
+  // A custom folder's file, which moves at any size.
   it('fails a stalled upload after 120 s on the app clock, and finishes a slow one that keeps moving', async () => {
     const big = await save('Big.bin', 'x'.repeat(32 * 1024 * 1024), 1_700_000_000_000);
     const clock = new FakeClock();
@@ -164,7 +177,7 @@ describe('syncFile', () => {
       while (uploads() < n) await new Promise((r) => setTimeout(r, 10));
       await tick();
     };
-    const stalled = service.syncFile(request(big, { cloudPath: 'saves/Big.bin' }));
+    const stalled = service.syncFile(request(big, { cloudPath: 'Big.bin', type: 'custom' }));
     await untilUpload(1);
     await clock.advance(120_001);
     expect(await stalled).toMatchObject({ success: false, message: expect.stringMatching(/^Network error: .*OrvaSync upload stalled/) });
@@ -178,7 +191,7 @@ describe('syncFile', () => {
       });
       return true;
     });
-    const slow = service.syncFile(request(big, { cloudPath: 'saves/Big.bin' }));
+    const slow = service.syncFile(request(big, { cloudPath: 'Big.bin', type: 'custom' }));
     await untilUpload(2);
     for (let i = 0; i < 3; i++) {
       await clock.advance(100_000);

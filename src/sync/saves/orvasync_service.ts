@@ -21,7 +21,7 @@ import {
 import { reportDownloadMismatch, withdrawDownloadMismatch } from '../../services/saves/download_mismatch_notice';
 import { isSharedMemoryCard, keepLocalCopy, parseKeptCopyPath } from '../../services/saves/kept_copies';
 import { SAVE_FILE_SIZE_LIMIT } from '../../services/saves/save_listing';
-import { overSaveSizeLimit, reportCloudCopyTooLarge } from '../../services/saves/save_size_rule';
+import { overSaveSizeLimit, reportCloudCopyTooLarge, reportSaveTooLarge } from '../../services/saves/save_size_rule';
 import { cloudDownloadTempPath } from '../../services/saves/save_temp_names';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock } from '../../utils/clock';
@@ -470,6 +470,11 @@ export class OrvaSyncService extends ChangeNotifier {
 
   private async syncSnapshot(request: SyncFileRequest, snap: Snapshot): Promise<ResultMap> {
     const path = request.file.path;
+    // The save size rule holds both ways: no other device would take a larger save or state.
+    if (request.type !== 'custom' && overSaveSizeLimit(snap.size)) {
+      reportSaveTooLarge(path, request.gameName);
+      return { success: false, tooLarge: true, message: `The save is larger than ${formatByteSize(SAVE_FILE_SIZE_LIMIT)}` };
+    }
     const stripped = _stripCloudEnvelope(request.cloudPath);
     const check = await this.checkFileExists(stripped, snap.hash, snap.size, snap.modified, request.type);
     if (check.timed_out === true) return { success: false, message: 'Network error: OrvaSync did not answer the file check' };
