@@ -5,7 +5,7 @@ import type { Argb } from '../../themes/color';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { GlyphImage, hintKeyKindOf } from '../glyphs/gamepad_glyphs';
 import { KeyHintsOf, useKeyHintsLive } from './key_hints';
-import { KEY_GLYPHS, keysSignature, layerKeyTables, type KeyButton, type LayerKey } from './layer_keys';
+import { KEY_GLYPHS, keysSignature, layerKeyTables, liveEntry, type KeyButton, type LayerKey } from './layer_keys';
 
 const NONE: readonly LayerKey[] = [];
 
@@ -14,10 +14,10 @@ export function useLayerKeys(layer: string): readonly LayerKey[] {
   return useNotifierValue(layerKeyTables, (t) => t.of(layer) ?? NONE, (a, b) => a === b || keysSignature(a) === keysSignature(b));
 }
 
-/** The layer's entry of a button: the one that is on, else the first; none when the table has no such key. */
+/** The layer's entry of a button: the one that is on, else the first drawn; none when no entry of the key is drawn. */
 export function useLayerKey(layer: string, button: KeyButton): LayerKey | null {
-  const keys = useLayerKeys(layer);
-  return keys.find((k) => k.button === button && k.available !== false) ?? keys.find((k) => k.button === button) ?? null;
+  const keys = useLayerKeys(layer).filter((k) => k.button === button && k.drawn !== false);
+  return liveEntry(keys, button) ?? keys[0] ?? null;
 }
 
 /** Whether an entry's hint names a key that does what it says now: its layer has the keys, the key is on and does not type. */

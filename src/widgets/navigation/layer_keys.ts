@@ -19,6 +19,8 @@ export interface LayerKey {
   readonly run?: Action;
   /** False while the key does nothing: its hint is drawn idle (default true). An entry stays in the table while it is off. */
   readonly available?: boolean;
+  /** False: the key has no use in this place at all, so it does nothing and no hint is drawn (default true). */
+  readonly drawn?: boolean;
 }
 
 /** The glyphs each button's hint draws (a chord draws both of its buttons). */
@@ -58,7 +60,7 @@ const CALLBACKS: Readonly<Record<Dispatched, keyof GamepadNavigationOptions | 'o
 
 /** The entry a button runs now: the first one of the button that is available. */
 export function liveEntry(keys: readonly LayerKey[], button: KeyButton): LayerKey | null {
-  return keys.find((k) => k.button === button && k.available !== false) ?? null;
+  return keys.find((k) => k.button === button && k.available !== false && k.drawn !== false) ?? null;
 }
 
 /** One key run through a table, as the hint checks of the tests follow it. */
@@ -124,7 +126,7 @@ export const layerKeyTables = new LayerKeyTables();
 
 /** What changes a table's hints: its buttons, words and which are on. */
 export function keysSignature(keys: readonly LayerKey[]): string {
-  return keys.map((k) => `${k.button}\u0001${k.label}\u0001${k.available !== false ? 1 : 0}`).join('\u0002');
+  return keys.map((k) => `${k.button}\u0001${k.label}\u0001${k.available !== false ? 1 : 0}${k.drawn !== false ? 1 : 0}`).join('\u0002');
 }
 
 /**

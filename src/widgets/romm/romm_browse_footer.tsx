@@ -1,62 +1,47 @@
 // The footer of the RomM browse views: a pill naming what has the focus and the
-// Y, X, B and A controls, each also tappable. Stateless: rebuilt when what it
-// shows changes.
-import { useL10n } from '../../l10n/l10n_context';
+// Y, X, B and A controls of the layer that has the keys (of `layers`, the one
+// on top: the search row over the ROM view, say), drawn from its key table,
+// each also tappable. Stateless: rebuilt when what it shows changes.
+import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
+import { useNotifierValue } from '../../utils/use_notifier';
 import { CoreFooter, FooterGap } from '../footer/core_footer';
 import { FooterLabelPill } from '../footer/footer_label_pill';
-import { GamepadControl } from '../footer/gamepad_control';
-import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
+import { LayerKeyControl } from '../footer/layer_key_control';
+import { useLayerKeys } from '../navigation/layer_key_hints';
+import type { KeyButton } from '../navigation/layer_keys';
 
 export interface RommBrowseFooterProps {
   readonly title: string;
   readonly subtitle?: string | null;
-  readonly confirmLabel: string;
-  readonly onConfirm: () => void;
-  readonly onBack: () => void;
-  /** None hides the Y control. */
-  readonly onSync?: (() => void) | null;
-  readonly syncRunning: boolean;
-  /** None hides the X control. */
-  readonly onToggleLayout?: (() => void) | null;
+  /** The layers whose keys the footer names, the one on top first (else the first: its hints are then idle). */
+  readonly layers: readonly string[];
 }
 
-export function RommBrowseFooter({ title, subtitle, confirmLabel, onConfirm, onBack, onSync, syncRunning, onToggleLayout }: RommBrowseFooterProps) {
-  const { t } = useL10n();
+const ORDER: readonly KeyButton[] = ['y', 'x', 'b', 'a'];
+
+export function RommBrowseFooter({ title, subtitle, layers }: RommBrowseFooterProps) {
   const scheme = useThemeData().colorScheme;
+  const top = useNotifierValue(GamepadNavigationManager.topName, (n) => n.value);
+  const layer = layers.includes(top) ? top : layers[0]!;
+  const keys = useLayerKeys(layer);
   const quiet = withOpacity(scheme.surfaceContainerHighest ?? scheme.surface, 0.3);
+  const colours = (button: KeyButton) =>
+    button === 'y'
+      ? { backgroundColor: scheme.tertiaryFixed, foregroundColor: scheme.onTertiaryFixed }
+      : button === 'a'
+        ? { backgroundColor: scheme.tertiary, foregroundColor: scheme.onTertiary }
+        : { backgroundColor: quiet, foregroundColor: scheme.onSurface };
   return (
     <CoreFooter
       buildLeftContent={() => <FooterLabelPill label={title} badge={subtitle ?? null} />}
-      buildControls={() => {
-        const controls = [];
-        if (onSync) {
-          controls.push(
-            <GamepadControl
-              key="y"
-              glyphAsset={GamepadGlyphs.y}
-              label={t(syncRunning ? 'romm_sync_cancel' : 'romm_sync_all')}
-              onTap={onSync}
-              backgroundColor={scheme.tertiaryFixed}
-              foregroundColor={scheme.onTertiaryFixed}
-            />,
-            <FooterGap key="gy" width={8} />,
-          );
-        }
-        if (onToggleLayout) {
-          controls.push(
-            <GamepadControl key="x" glyphAsset={GamepadGlyphs.x} label={t('view_mode')} onTap={onToggleLayout} backgroundColor={quiet} foregroundColor={scheme.onSurface} />,
-            <FooterGap key="gx" width={8} />,
-          );
-        }
-        controls.push(
-          <GamepadControl key="b" glyphAsset={GamepadGlyphs.b} label={t('hint_back')} onTap={onBack} backgroundColor={quiet} foregroundColor={scheme.onSurface} />,
-          <FooterGap key="gb" width={8} />,
-          <GamepadControl key="a" glyphAsset={GamepadGlyphs.a} label={confirmLabel} onTap={onConfirm} backgroundColor={scheme.tertiary} foregroundColor={scheme.onTertiary} />,
-        );
-        return controls;
-      }}
+      buildControls={() =>
+        ORDER.filter((button) => keys.some((k) => k.button === button && k.drawn !== false)).flatMap((button, i) => [
+          ...(i > 0 ? [<FooterGap key={`g${button}`} width={8} />] : []),
+          <LayerKeyControl key={button} layer={layer} button={button} {...colours(button)} />,
+        ])
+      }
     />
   );
 }

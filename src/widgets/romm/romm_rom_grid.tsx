@@ -13,6 +13,7 @@ import { useDesignScale } from '../design_scale_context';
 import { easeOutCubic, easeOutQuart } from '../games/game_curves';
 import { centerTargetFor, clampColumns, GRID_INSET_BOTTOM, GRID_INSET_LEFT, GRID_INSET_TOP, navDelta, navHoriz } from '../games/grid/grid_layout';
 import { newPinchState, pinchStep, pointerGone, steppedSizeKey } from '../games/grid/grid_pinch';
+import { useL10n } from '../../l10n/l10n_context';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { TimedScroll } from '../systems/grid/grid_motion';
 import { CardSizeLabel } from '../systems/grid/system_card_grid_view';
@@ -20,7 +21,7 @@ import { useBoxSize } from '../systems/system_card';
 import { RommRomCard } from './romm_rom_card';
 import { rommDownloadsSig, RommRomViewState, type RommRomViewProps } from './romm_rom_view_state';
 
-const ROMM_GRID_LAYER = 'romm_rom_grid';
+export const ROMM_GRID_LAYER = 'romm_rom_grid';
 const ROMM_CARD_ASPECT = 1.417;
 /** The card sizes a pinch steps through, smallest cards first. */
 const ROMM_PINCH_SIZES = ['S', 'M', 'L', 'XL'] as const;
@@ -156,6 +157,7 @@ export function RommRomGrid(props: RommRomViewProps) {
   const settingsHolder = useContext(SqliteConfigProviderContext);
   const [, force] = useReducer((x: number) => x + 1, 0);
   const [grid] = useState(() => new GridState(props, force));
+  const { t } = useL10n();
   const [boxRef, box] = useBoxSize();
   const [scrollTop, setScrollTop] = useState(0);
   const [sizeLabel] = useState(() => new ValueNotifier<string | null>(null));
@@ -217,7 +219,6 @@ export function RommRomGrid(props: RommRomViewProps) {
   useGamepadLayer(
     ROMM_GRID_LAYER,
     {
-      onAccept: () => grid._confirmSelected(),
       playSelectSound: true,
       allowRepeat: true,
       accelerateRepeats: false,
@@ -225,15 +226,12 @@ export function RommRomGrid(props: RommRomViewProps) {
       onNavigateDown: () => grid._navDelta(clampColumns(grid.cols)),
       onNavigateLeft: () => grid._navHoriz(-1),
       onNavigateRight: () => grid._navHoriz(1),
-      onBack: () => grid.props.onBack(),
-      onXButton: () => grid.props.onToggleLayout(),
-      onFavorite: () => grid.props.onSync(),
       onLeftBumper: tab(false),
       onRightBumper: tab(true),
       onPreviousTab: tab(false),
       onNextTab: tab(true),
     },
-    { start: 'afterFrame', onStarted: () => grid.mounted && grid._ensureSelectedVisible() },
+    { start: 'afterFrame', onStarted: () => grid.mounted && grid._ensureSelectedVisible(), keys: grid.keys(t) },
   );
 
   const showCardSizeLabel = (key: string) => {

@@ -7,12 +7,13 @@ import { useThemeData } from '../../themes/theme_root';
 import { LetterJump } from '../../utils/letter_jump';
 import { useDesignScale } from '../design_scale_context';
 import { TimedScroll } from '../systems/grid/grid_motion';
+import { useL10n } from '../../l10n/l10n_context';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { easeOutCubic } from '../games/game_curves';
 import { RommRomCard } from './romm_rom_card';
 import { RommRomViewState, type RommRomViewProps } from './romm_rom_view_state';
 
-const ROMM_LIST_LAYER = 'romm_rom_list';
+export const ROMM_LIST_LAYER = 'romm_rom_list';
 const ROW = 98;
 const GAP = 8;
 const INSET = 12;
@@ -81,6 +82,7 @@ export function RommRomList(props: RommRomViewProps) {
   const theme = useThemeData();
   const [, force] = useReducer((x: number) => x + 1, 0);
   const [list] = useState(() => new ListState(props, force));
+  const { t } = useL10n();
   list.update(props);
   list.r = r;
   const footer = list._buildSettledChrome();
@@ -98,7 +100,6 @@ export function RommRomList(props: RommRomViewProps) {
   useGamepadLayer(
     ROMM_LIST_LAYER,
     {
-      onAccept: () => list._confirmSelected(),
       playSelectSound: true,
       allowRepeat: true,
       accelerateRepeats: false,
@@ -107,16 +108,13 @@ export function RommRomList(props: RommRomViewProps) {
       onNavigateLeft: () => false,
       onNavigateRight: () => false,
       onLetterJump: (forward) => list._letterJump(forward),
-      onBack: () => list.props.onBack(),
-      onXButton: () => list.props.onToggleLayout(),
-      onFavorite: () => list.props.onSync(),
       onLeftBumper: tab(false),
       onRightBumper: tab(true),
       onPreviousTab: tab(false),
       onNextTab: tab(true),
     },
     // The scroll itself waits for a frame of a list still shown.
-    { start: 'afterFrame', onStarted: () => list._scrollToSelected(false) },
+    { start: 'afterFrame', onStarted: () => list._scrollToSelected(false), keys: list.keys(t) },
   );
 
   return (

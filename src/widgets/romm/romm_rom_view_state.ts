@@ -10,6 +10,7 @@ import { getClock, type TimerHandle } from '../../utils/clock';
 import { Disposables, type Remover } from '../../utils/disposables';
 import { afterNextFrame } from '../../utils/frame';
 import { MountGeneration } from '../../utils/mount_generation';
+import type { LayerKey } from '../navigation/layer_keys';
 import type { RommBulkSyncView, RommCardProvider } from './romm_browse_api';
 
 /** What the ROM views read of the state holder. */
@@ -191,6 +192,23 @@ export class RommRomViewState {
   _confirmSelected(): void {
     if (this.n === 0) return;
     void this.props.onConfirm(this.props.roms[clampRomIndex(this._selectedIndex, this.n)]);
+  }
+
+  /**
+   * The view's key table: A downloads the selected ROM (cancels its running download), and does nothing on a ROM
+   * already on this device; X, B and Y are the layout, back and the sync.
+   */
+  keys(t: (key: string) => string): LayerKey[] {
+    const rom = this.n === 0 ? null : this.props.roms[clampRomIndex(this._selectedIndex, this.n)]!;
+    const p = this.props.provider;
+    const status = rom ? p.downloadFor(rom.id)?.status : undefined;
+    const here = status === 'completed' || (rom !== null && p.downloadedStateFor?.(rom.id) === true);
+    return [
+      { button: 'y', label: t(p.bulkSync.phase !== 'idle' ? 'romm_sync_cancel' : 'romm_sync_all'), run: () => this.props.onSync() },
+      { button: 'x', label: t('view_mode'), run: () => this.props.onToggleLayout() },
+      { button: 'b', label: t('hint_back'), run: () => this.props.onBack() },
+      { button: 'a', label: t(status === 'downloading' ? 'cancel' : 'download'), run: () => this._confirmSelected(), available: rom !== null && (status === 'downloading' || !here) },
+    ];
   }
 
   _focusedRom(): RommRom | null {

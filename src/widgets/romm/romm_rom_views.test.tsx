@@ -11,8 +11,8 @@ import { useNotifier } from '../../utils/use_notifier';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
 import { installElementSize } from '../shaders/test_support';
 import { RommBrowseFooter } from './romm_browse_footer';
-import { RommRomGrid } from './romm_rom_grid';
-import { RommRomList } from './romm_rom_list';
+import { ROMM_GRID_LAYER, RommRomGrid } from './romm_rom_grid';
+import { ROMM_LIST_LAYER, RommRomList } from './romm_rom_list';
 import { FakeRomViewProvider, rom, TestRommImages, testImageLoader, withLoader } from './test_support';
 
 const holder = useHolderTestbed({ initialize: true });
@@ -61,7 +61,7 @@ function Host({ View, initialIndex }: { View: View; initialIndex: number }) {
         onToggleLayout={() => events.push('layout')}
         onSync={() => events.push('sync')}
         footerBuilder={(r: RommRom | null) => (
-          <RommBrowseFooter title={r?.name ?? ''} confirmLabel="Download" onConfirm={() => {}} onBack={() => {}} onSync={() => {}} syncRunning={provider.bulkSync.phase !== 'idle'} />
+          <RommBrowseFooter title={r?.name ?? ''} layers={[ROMM_GRID_LAYER, ROMM_LIST_LAYER]} />
         )}
       />
     </SqliteConfigProviderContext.Provider>,

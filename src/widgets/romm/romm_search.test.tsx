@@ -99,6 +99,7 @@ describe('RommSearchRow', () => {
       onBack: () => calls.push('back'),
       onToggleLayout: () => calls.push('layout'),
       onSync: () => calls.push('sync'),
+      syncRunning: () => false,
       onRomIndexReset: () => calls.push('index 0'),
     });
     bed.mount(<Screen controller={controller} />);

@@ -14,12 +14,13 @@ import { useThemeData } from '../../themes/theme_root';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { afterNextFrame } from '../../utils/frame';
 import { useNotifier } from '../../utils/use_notifier';
+import type { LayerKey } from '../navigation/layer_keys';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
 import { RommGlyph, RommGlyphs } from './romm_glyphs';
 import { DebouncedSearch, ROMM_SEARCH_DELAY_MS, rommSearchMessageFor } from './romm_search';
 
-const ROMM_SEARCH_LAYER = 'romm_search_field';
+export const ROMM_SEARCH_LAYER = 'romm_search_field';
 
 /** What the row reads of the state holder. */
 export interface RommSearchProvider extends ChangeNotifier {
@@ -40,6 +41,8 @@ interface RommSearchScreen {
   readonly onToggleLayout: () => void;
   /** `_syncFocusedSource`. */
   readonly onSync: () => void;
+  /** Whether a bulk sync runs (Y then cancels it). */
+  readonly syncRunning: () => boolean;
   /** The ROM selection goes back to the first ROM. */
   readonly onRomIndexReset: () => void;
 }
@@ -176,21 +179,21 @@ export function RommSearchRow({ controller }: { controller: RommSearchRowControl
   });
 
   const tab = (next: boolean) => () => (next ? AppScreenControls.navigateToNextTabStatic() : AppScreenControls.navigateToPreviousTabStatic());
+  // On the field A starts editing it, on the clear button it clears.
+  const keys: LayerKey[] = [
+    { button: 'y', label: t(c.screen.syncRunning() ? 'romm_sync_cancel' : 'romm_sync_all'), run: () => (c._leaveSearchField(), c.screen.onSync()) },
+    { button: 'x', label: t('view_mode'), run: () => c.screen.onToggleLayout() },
+    { button: 'b', label: t('hint_back'), run: () => c.screen.onBack() },
+    { button: 'a', label: t(c._selectedSearchSlot === 'clear' ? 'hint_clear' : 'hint_edit'), run: () => c._confirmSearchSlot() },
+  ];
   useGamepadLayer(
     ROMM_SEARCH_LAYER,
     {
-      onAccept: () => c._confirmSearchSlot(),
       allowRepeat: false,
       onNavigateUp: () => false,
       onNavigateDown: () => c._enterGridFromSearch(),
       onNavigateLeft: () => c._moveSearchSlot(-1),
       onNavigateRight: () => c._moveSearchSlot(1),
-      onBack: () => c.screen.onBack(),
-      onXButton: () => c.screen.onToggleLayout(),
-      onFavorite: () => {
-        c._leaveSearchField();
-        c.screen.onSync();
-      },
       onLeftBumper: tab(false),
       onRightBumper: tab(true),
       onPreviousTab: tab(false),
@@ -200,7 +203,7 @@ export function RommSearchRow({ controller }: { controller: RommSearchRowControl
         if (c._selectedSearchSlot === 'field') c._confirmSearchSlot();
       },
     },
-    { modal: true, enabled: c._searchActive, fieldHasRing: c._selectedSearchSlot === 'field' },
+    { modal: true, enabled: c._searchActive, fieldHasRing: c._selectedSearchSlot === 'field', keys },
   );
 
   const slot = c._selectedSearchSlot;

@@ -6,7 +6,9 @@ import { darkTheme } from '../../themes/builtin_themes';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
 import { SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { rommPlanDerived, type RommBulkSyncPlan, type RommBulkSyncVolumePlan, type RommSyncProvider, type RommSyncSourceArgs } from './romm_browse_api';
-import { RommBrowseFooter, type RommBrowseFooterProps } from './romm_browse_footer';
+import type { LayerKey } from '../navigation/layer_keys';
+import { useGamepadLayer } from '../navigation/use_gamepad_layer';
+import { RommBrowseFooter } from './romm_browse_footer';
 import { rommFormatBytes } from './romm_format_bytes';
 import { RommSyncBanner } from './romm_sync_banner';
 import { _reportSyncOutcome, _syncFocusedSource, rommSyncPlanLines, type RommSyncFlowContext } from './romm_sync_flow';
@@ -43,24 +45,34 @@ describe('rommFormatBytes', () => {
 });
 
 describe('RommBrowseFooter', () => {
-  function Footer(props: Partial<RommBrowseFooterProps>) {
-    return <RommBrowseFooter title="SNES" subtitle="3 Games" confirmLabel="Enter" onConfirm={() => {}} onBack={() => {}} syncRunning={false} {...props} />;
+  function Footer({ keys }: { keys: readonly LayerKey[] }) {
+    useGamepadLayer('romm_footer_test', {}, { keys });
+    return <RommBrowseFooter title="SNES" subtitle="3 Games" layers={['romm_footer_test']} />;
   }
+  const all = (calls: string[], sync = 'Sync all'): LayerKey[] => [
+    { button: 'a', label: 'Enter', run: () => calls.push('ok') },
+    { button: 'b', label: 'Back', run: () => calls.push('back') },
+    { button: 'x', label: 'View Mode', run: () => calls.push('x') },
+    { button: 'y', label: sync, run: () => calls.push('sync') },
+  ];
 
-  it('shows Y, X, B and A in order; Y follows the sync; each control runs its action', () => {
+  it("shows Y, X, B and A of its layer's keys in order; each control runs its action", async () => {
     const calls: string[] = [];
-    const view = bed.mount(<Footer onSync={() => calls.push('sync')} onToggleLayout={() => calls.push('x')} onBack={() => calls.push('back')} onConfirm={() => calls.push('ok')} />);
+    const view = bed.mount(<Footer keys={all(calls)} />);
+    await bed.advance(50);
     expect(labels()).toEqual(['Sync all', 'View Mode', 'Back', 'Enter']);
     for (const b of document.querySelectorAll('[data-gamepad-control]')) fireEvent.click(b);
     expect(calls).toEqual(['sync', 'x', 'back', 'ok']);
     view.unmount();
-    bed.mount(<Footer onSync={() => {}} syncRunning />);
-    expect(labels()).toEqual(['Cancel sync', 'Back', 'Enter']);
+    bed.mount(<Footer keys={all(calls, 'Cancel sync')} />);
+    await bed.advance(50);
+    expect(labels()).toEqual(['Cancel sync', 'View Mode', 'Back', 'Enter']);
     expect(q('[data-pill-badge]')!.textContent).toBe('3 Games');
   });
 
-  it('an unsupported platform (no sync action) has neither Y nor X', () => {
-    bed.mount(<Footer onSync={null} />);
+  it('a layer without Y and X draws neither', async () => {
+    bed.mount(<Footer keys={all([]).slice(0, 2)} />);
+    await bed.advance(50);
     expect(labels()).toEqual(['Back', 'Enter']);
   });
 });

@@ -8,9 +8,9 @@
 // up, so a tab's layer always lies above the shell's.
 import { createContext, useContext, type ComponentType } from 'react';
 import type { ConfigHolderApi } from '../../../app_context/app_objects';
-import type { GamepadLayerActions } from '../../../services/gamepad/gamepad_layer';
 import { NavTab } from '../../../models/nav_tabs';
-import { useGamepadLayer } from '../../../widgets/navigation/use_gamepad_layer';
+import type { LayerKey } from '../../../widgets/navigation/layer_keys';
+import { useGamepadLayer, type LayerActions } from '../../../widgets/navigation/use_gamepad_layer';
 import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
 import { AppScreenControls } from '../../../app_context/app_screen_controls';
 
@@ -67,7 +67,7 @@ export const APP_SCREEN_LAYER = 'app_screen';
 /** True once the shell's own focus layer is up; tabs push theirs only then. */
 export const TabInputReadyContext = createContext(false);
 
-export type TabLayerActions = Omit<GamepadLayerActions, 'onPreviousTab' | 'onNextTab'>;
+export type TabLayerActions = Omit<LayerActions, 'onPreviousTab' | 'onNextTab'>;
 
 const nothing = () => {};
 const noMove = () => false;
@@ -84,8 +84,11 @@ export const PLAIN_TAB_INPUT: TabLayerActions = {
   onSettings: nothing,
 };
 
-/** A tab view's own input handler and focus layer; the shoulder buttons move the shell to the previous and next tab. */
-export function useTabLayer(name: string, actions: TabLayerActions): void {
+/**
+ * A tab view's own input handler and focus layer (with its key table, see `useGamepadLayer`); the shoulder buttons
+ * move the shell to the previous and next tab.
+ */
+export function useTabLayer(name: string, actions: TabLayerActions, keys?: readonly LayerKey[]): void {
   const ready = useContext(TabInputReadyContext);
   useGamepadLayer(
     name,
@@ -95,7 +98,7 @@ export function useTabLayer(name: string, actions: TabLayerActions): void {
       onNextTab: () => AppScreenControls.navigateToNextTabStatic(),
     },
     // A view of the tab that took its layer first keeps the keys: the tab's own goes in beneath it.
-    { enabled: ready, background: () => viewLayerInFront() },
+    { enabled: ready, background: () => viewLayerInFront(), keys },
   );
 }
 

@@ -9,6 +9,7 @@ import { createDialogTestBed, type DialogTestBed } from '../../../widgets/dialog
 import { installElementSize } from '../../../widgets/shaders/test_support';
 import type { RommDownloadView } from '../../../widgets/romm/romm_browse_api';
 import { FakeRomViewProvider, rom, romCollection, romPlatform, TestRommImages, testImageLoader } from '../../../widgets/romm/test_support';
+import { hintMismatches } from '../../../widgets/navigation/hint_check_support';
 import { TabInputReadyContext } from '../../app_shell/tabs/registry';
 import type { RommBrowseDeps, RommBrowseProvider } from './romm_browse_api';
 import { RommBrowseScreen, RommBrowseScreenPosition } from './romm_browse_screen';
@@ -248,6 +249,32 @@ describe('RommBrowseScreen lists and ROM view', () => {
     await bed.press('arrowRight');
     await bed.press('enter');
     expect(provider.calls).toContain('cancel 13');
+  });
+
+  it("the footer names the keys of the ring's place: Edit on the search field, Download idle on a ROM already here", async () => {
+    const here = new Set([12]);
+    provider.downloadedStateFor = ((id: number) => here.has(id)) as never;
+    await openPlatforms();
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    await bed.press('enter');
+    await bed.advance(400);
+    const hint = (button: string) => q(`[data-hint-button="${button}"]`);
+    expect([hint('a')!.dataset.hintLabel, hint('a')!.dataset.hintIdle]).toEqual(['Download', undefined]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    // A ROM on this device: Enter does nothing there, and its hint says so.
+    await bed.press('arrowRight');
+    expect([hint('a')!.dataset.hintLabel, hint('a')!.dataset.hintIdle]).toEqual(['Download', '']);
+    await bed.press('enter');
+    await bed.afterWrites();
+    expect(provider.calls.filter((c) => /^(link|download)/.test(c))).toEqual([]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    // Up to the search field: Enter starts editing it.
+    await bed.press('arrowUp');
+    await bed.advance(100);
+    expect(hint('a')!.dataset.hintLabel).toBe('Edit');
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    await bed.press('enter');
+    expect(document.activeElement).toBe(q('[data-romm-search-input]'));
   });
 
   it('back from a ROM view returns to the platform list with its platform selected; the search text is empty', async () => {

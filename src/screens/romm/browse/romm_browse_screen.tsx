@@ -25,10 +25,11 @@ import type { RommRomViewProvider } from '../../../widgets/romm/romm_rom_view_st
 import { RommBrowseFooter } from '../../../widgets/romm/romm_browse_footer';
 import { RommGlyph, RommGlyphs } from '../../../widgets/romm/romm_glyphs';
 import { RommImageLoaderContext } from '../../../widgets/romm/romm_pictures';
-import { RommRomGrid } from '../../../widgets/romm/romm_rom_grid';
-import { RommRomList } from '../../../widgets/romm/romm_rom_list';
+import { ROMM_GRID_LAYER, RommRomGrid } from '../../../widgets/romm/romm_rom_grid';
+import { ROMM_LIST_LAYER, RommRomList } from '../../../widgets/romm/romm_rom_list';
 import type { RommRomLayout } from '../../../widgets/romm/romm_rom_card';
-import { RommSearchRow, RommSearchRowController } from '../../../widgets/romm/romm_search_row';
+import { ROMM_SEARCH_LAYER, RommSearchRow, RommSearchRowController } from '../../../widgets/romm/romm_search_row';
+import type { LayerKey } from '../../../widgets/navigation/layer_keys';
 import { _CollectionCard, _MenuCard, _PlatformIcon, _SourceMenuCard, _coverTile } from '../../../widgets/romm/romm_source_cards';
 import { RommSyncBanner } from '../../../widgets/romm/romm_sync_banner';
 import { _syncFocusedSource, rommDownloadErrorKey, type RommSyncFlowContext } from '../../../widgets/romm/romm_sync_flow';
@@ -105,6 +106,7 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
         onBack: () => handleBack(),
         onToggleLayout: () => toggleRomLayout(),
         onSync: () => void syncFocusedSource(),
+        syncRunning: () => bulk.bulkSync.phase !== 'idle',
         onRomIndexReset: () => update({ romIndex: 0 }),
       }),
     // One controller for the screen's life.
@@ -279,8 +281,15 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
     return true;
   };
 
+  // Y syncs the focused platform or collection of the lists; a platform RomM cannot sync has none.
+  const focusedPlatform = st.view === 'platforms' ? provider.platforms[Math.min(st.platformIndex, provider.platforms.length - 1)] : undefined;
+  const syncable = !inRomGrid && ((st.view === 'collections' && provider.collections.length > 0) || (focusedPlatform !== undefined && provider.isPlatformSupported(focusedPlatform.id)));
+  const browseKeys: LayerKey[] = [
+    { button: 'y', label: t(bulk.bulkSync.phase !== 'idle' ? 'romm_sync_cancel' : 'romm_sync_all'), run: () => void syncFocusedSource(), drawn: syncable },
+    { button: 'b', label: t('hint_back'), run: () => handleBack() },
+    { button: 'a', label: t('enter'), run: () => confirmSelection() },
+  ];
   useTabLayer(ROMM_BROWSE_LAYER, {
-    onAccept: () => confirmSelection(),
     onNavigateUp: () => (releaseHeader() ? true : moveTopSelection(GridRules.up)),
     onNavigateDown: () => (releaseHeader() ? true : moveTopSelection(GridRules.down)),
     onNavigateLeft: () => {
@@ -294,10 +303,7 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
       if (headerShowing && atRowEnd(st[activeIndexKey], activeCount, geoms.current[st.view].columns)) return (update({ headerSlot: 0 }), true);
       return moveTopSelection(GridRules.right);
     },
-    onBack: () => handleBack(),
-    onXButton: () => toggleRomLayout(),
-    onFavorite: () => void syncFocusedSource(),
-  });
+  }, browseKeys);
 
   useEffect(() => {
     shown.current = true;
@@ -328,7 +334,6 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
     // Start-up and disposal only.
   }, []);
 
-  const syncRunning = bulk.bulkSync.phase !== 'idle';
   const viewProvider = useRommViewProvider(deps);
 
   // --- title bar ---------------------------------------------------------------
@@ -418,9 +423,9 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
     </div>
   );
 
-  const listFooter = (title: string, subtitle: string, onSync: (() => void) | null) => (
+  const listFooter = (title: string, subtitle: string) => (
     <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-      <RommBrowseFooter title={title} subtitle={subtitle} confirmLabel={t('enter')} onConfirm={confirmSelection} onBack={handleBack} onSync={onSync} syncRunning={syncRunning} />
+      <RommBrowseFooter title={title} subtitle={subtitle} layers={[ROMM_BROWSE_LAYER]} />
     </div>
   );
 
@@ -499,7 +504,7 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
               );
             })}
           />
-          {listFooter(focused.name, unsupported ? t('romm_platform_unsupported') : gamesCountLabel(t, focused.romCount), unsupported ? null : () => void syncFocusedSource())}
+          {listFooter(focused.name, unsupported ? t('romm_platform_unsupported') : gamesCountLabel(t, focused.romCount))}
         </>
       );
     }
@@ -530,7 +535,7 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
               />
             ))}
           />
-          {listFooter(focused.name, gamesCountLabel(t, focused.romCount), () => void syncFocusedSource())}
+          {listFooter(focused.name, gamesCountLabel(t, focused.romCount))}
         </>
       );
     }
@@ -563,16 +568,7 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
         onToggleLayout={() => toggleRomLayout()}
         onSync={() => void syncFocusedSource()}
         footerBuilder={(rom) => (
-          <RommBrowseFooter
-            title={rom ? rom.name : sourceName}
-            subtitle={rom ? sourceName : null}
-            confirmLabel={t('download')}
-            onConfirm={() => rom && void confirmRom(rom)}
-            onBack={() => handleBack()}
-            onSync={() => void syncFocusedSource()}
-            syncRunning={bulk.bulkSync.phase !== 'idle'}
-            onToggleLayout={() => toggleRomLayout()}
-          />
+          <RommBrowseFooter title={rom ? rom.name : sourceName} subtitle={rom ? sourceName : null} layers={[st.romLayout === 'list' ? ROMM_LIST_LAYER : ROMM_GRID_LAYER, ROMM_SEARCH_LAYER]} />
         )}
       />
     );
