@@ -140,10 +140,21 @@ export class CollectionQueries {
   }
 }
 
+const MEMBERS_SQL = 'SELECT collection_id, rom_path FROM user_collection_items';
+
 export class CollectionRepository {
   /** Collection id to its member paths, from one read of every membership row; a collection without rows has no entry. */
   static async getMemberPathsByCollection(db?: DatabaseAdapter): Promise<Map<string, Set<string>>> {
-    const rows = await (await databaseOr(db)).rawQuery('SELECT collection_id, rom_path FROM user_collection_items');
+    return CollectionRepository.membersOf(await (await databaseOr(db)).rawQuery(MEMBERS_SQL));
+  }
+
+  /** The collection rows (as `getCollections`) and the member paths (as `getMemberPathsByCollection`) in one call. */
+  static async getCollectionsAndMembers(db?: DatabaseAdapter): Promise<{ rows: Row[]; members: Map<string, Set<string>> }> {
+    const [rows = [], members = []] = await (await databaseOr(db)).rawQueries([{ sql: COLLECTIONS_SQL }, { sql: MEMBERS_SQL }]);
+    return { rows, members: CollectionRepository.membersOf(members) };
+  }
+
+  private static membersOf(rows: readonly Row[]): Map<string, Set<string>> {
     const out = new Map<string, Set<string>>();
     for (const row of rows) {
       const id = text(row.collection_id);

@@ -5,6 +5,7 @@ import { formatLocalIso } from '../../models/local_date_time';
 import { platform } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { FakeClock, resetClock, setClock } from '../../utils/clock';
+import { GameRepository } from '../../repositories/game_repository';
 import { CollectionsProvider } from './collections_provider';
 import { CollectionsService } from './collections_service';
 import { SmartCollectionSnapshotCache, SmartCollectionsService } from './smart_collections_service';
@@ -100,6 +101,37 @@ describe('SmartCollectionsService.snapshot', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it('sends its reads (collections, members, library stamp) at once, so none waits behind a read sent meanwhile', async () => {
+    await CollectionsService.createCollection('Snes', rules(new SmartRule('system', 'isEqual', ['snes'])));
+    await GameRepository.smartLibraryRevision();
+    const db = lib().db;
+    const sent: string[] = [];
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const [query, queries] = [db.rawQuery.bind(db), db.rawQueries.bind(db)];
+    const rawQuery = vi.spyOn(db, 'rawQuery');
+    const rawQueries = vi.spyOn(db, 'rawQueries');
+    const held = <A extends unknown[], R>(original: (...args: A) => Promise<R>, name: (...args: A) => string) =>
+      async (...args: A): Promise<R> => {
+        sent.push(name(...args));
+        await gate;
+        return original(...args);
+      };
+    rawQuery.mockImplementation(held(query, (sql) => sql));
+    rawQueries.mockImplementation(held(queries, (statements) => statements.map((s) => s.sql).join(' ; ')));
+    const snap = SmartCollectionsService.snapshot(null);
+    await new Promise((r) => setTimeout(r, 20));
+    const parts = sent.map((text) => ['FROM user_collections', 'FROM user_collection_items', 'smart_library_revision'].filter((part) => text.includes(part)));
+    expect(parts.sort((a, b) => a.length - b.length)).toEqual([
+      ['smart_library_revision'],
+      ['FROM user_collections', 'FROM user_collection_items'],
+    ]);
+    open();
+    expect((await snap).collections.map((c) => c.name)).toEqual(['Snes']);
+    rawQuery.mockRestore();
+    rawQueries.mockRestore();
   });
 
   it('lists a smart collection\'s eligible games by title and a manual one\'s as stored, hidden ones too', async () => {

@@ -45,8 +45,12 @@ function readable(c: CollectionModel): boolean {
 export class SmartCollectionsService {
   /** Reads the collections and evaluates the smart ones unless the previous snapshot still holds. */
   static async snapshot(previous: CollectionsSnapshot | null): Promise<CollectionsSnapshot> {
-    const collections = (await CollectionQueries.getCollections()).map((row) => CollectionModel.fromJson(row));
-    const members = await CollectionRepository.getMemberPathsByCollection();
+    // Every read goes out at once: none queues behind a read another screen sends meanwhile (a games list's rows).
+    const read = CollectionRepository.getCollectionsAndMembers();
+    const stamped = GameRepository.smartLibraryRevision();
+    stamped.catch(() => undefined);
+    const { rows, members } = await read;
+    const collections = rows.map((row) => CollectionModel.fromJson(row));
     const paths = new Map<string, ReadonlySet<string>>();
     const manualPaths = new Set<string>();
     for (const c of collections) {
@@ -59,7 +63,7 @@ export class SmartCollectionsService {
     if (smart.length === 0) {
       return { collections, manualPaths, nextBoundary: null, paths, hashes: new Map(), libraryRevision: null };
     }
-    const stamp = await GameRepository.smartLibraryRevision();
+    const stamp = await stamped;
     const now = getClock().now();
     const held =
       previous !== null &&
