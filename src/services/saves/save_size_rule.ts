@@ -1,7 +1,8 @@
-// The one size rule of the per-game save sync, both ways: the local search
-// lists no save over `SAVE_FILE_SIZE_LIMIT`, so no download of the per-game
-// passes brings one here either. A save over it is named to the player once
-// per run of the app instead of being left out in silence.
+// The one size rule of the save sync, both ways: the local search and the
+// cloud's upload pass leave out every save over `SAVE_FILE_SIZE_LIMIT`, no
+// upload sends one and no download brings one here (a custom folder's files
+// excepted in the folder passes). A save over it, here or in the cloud, is
+// named to the player once per run of the app instead of being left out in silence.
 import { tr } from '../../l10n/app_locale';
 import { formatByteSize } from '../../l10n/byte_size';
 import { baseName } from '../../utils/file_utils';
