@@ -104,6 +104,9 @@ const NAME_COUNTS = `SELECT filename, COUNT(*) AS n FROM user_roms WHERE app_sys
 
 const isDocument = (path: string): boolean => path.startsWith('content://');
 
+/** The last answer of `keptSystems`, for the library it was read from. */
+let systemsRead: { db: DatabaseAdapter; systems: Promise<ReadonlySet<string>> } | null = null;
+
 interface Candidate {
   keptPath: string;
   filename: string;
@@ -145,6 +148,8 @@ export const RemovedGames = {
         [REMOVED_GAMES_LIMIT],
       );
       if (dropped > 0) log().w(`Kept data of removed games: over ${REMOVED_GAMES_LIMIT}, the ${dropped} kept longest were dropped`);
+      // A read after this waits for the transaction, so it sees the kept games or, rolled back, none.
+      systemsRead = null;
       return kept;
     });
   },
@@ -173,13 +178,21 @@ export const RemovedGames = {
     }
   },
 
-  /** The systems with kept games; read again only after a write. */
+  /**
+   * The systems with kept games, read once per open library: only `keepRows`
+   * adds kept games, and it and `giveBack` forget the answer. Deletions of
+   * systems or collections only shrink the table, which costs one query.
+   */
   async keptSystems(db?: DatabaseAdapter): Promise<ReadonlySet<string>> {
     const database = await databaseOr(db);
-    return database.keptRead('removed game systems', async () => {
-      const rows = await database.rawQuery(`SELECT DISTINCT app_system_id FROM ${TABLE}`);
-      return new Set(rows.map((r) => textOf(r['app_system_id']) ?? ''));
+    if (systemsRead?.db === database) return systemsRead.systems;
+    const systems = database.rawQuery(`SELECT DISTINCT app_system_id FROM ${TABLE}`).then((rows) => new Set(rows.map((r) => textOf(r['app_system_id']) ?? '')));
+    const read = { db: database, systems };
+    systemsRead = read;
+    systems.catch(() => {
+      if (systemsRead === read) systemsRead = null;
     });
+    return systems;
   },
 
   /**
@@ -206,6 +219,7 @@ export const RemovedGames = {
       batch.rawInsert(GIVE_BACK_COLLECTIONS, [json]);
       batch.rawUpdate(DROP_GIVEN, [json]);
       await batch.commit({ noResult: true });
+      systemsRead = null;
       log().i(`Gave back the kept data of ${pairs.length} removed game(s) of system ${systemId}`);
       return pairs.length;
     } catch (error) {
