@@ -5,7 +5,7 @@
 import type { ComponentType, ReactElement } from 'react';
 import { FileProvider } from '../providers/file_provider';
 import { SqliteDatabaseProvider } from '../providers/sqlite_database_provider';
-import { pulledPlayTime } from '../services/romm/playtime/pulled_play_time';
+import { refreshOnPulledPlayTime } from '../services/romm/playtime/pulled_play_time';
 import { SqliteConfigScanningApi } from '../providers/sqlite_config_provider/sqlite_config_scanning';
 import { ThemeProvider } from '../providers/theme_provider';
 import type { MyAppProps } from '../screens/app_shell/my_app';
@@ -236,7 +236,7 @@ function libraryWiring(): LibraryWiring {
     createDatabaseProvider: () => {
       const games = new SqliteDatabaseProvider();
       // Time played on other devices changes play times behind the cache's back.
-      pulledPlayTime.listen((systems) => void (systems === null ? games.refresh() : Promise.all([...systems].map((folder) => games.refreshSystem(folder)))));
+      refreshOnPulledPlayTime(games);
       return games;
     },
     scanning: SqliteConfigScanningApi,

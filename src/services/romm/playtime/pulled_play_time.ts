@@ -23,3 +23,17 @@ class PulledPlayTime {
 }
 
 export const pulledPlayTime = new PulledPlayTime();
+
+/** The game cache as the pulls make it read again. */
+interface PlayTimeGameCache {
+  refresh(): Promise<void>;
+  refreshSystem(folderName: string): Promise<void>;
+}
+
+/** Makes the cache read again what the pulls change; answers the call that stops it. `onRead` is given each read. */
+export function refreshOnPulledPlayTime(games: PlayTimeGameCache, onRead?: (read: Promise<unknown>) => void): () => void {
+  return pulledPlayTime.listen((systems) => {
+    const read = systems === null ? games.refresh() : Promise.all([...systems].map((folder) => games.refreshSystem(folder)));
+    onRead?.(read);
+  });
+}
