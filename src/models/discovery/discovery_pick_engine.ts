@@ -59,9 +59,43 @@ export class LocalLibrarySignal implements DiscoverySignal {
 
 type Rung = (c: DiscoveryCandidate, slot: DiscoverySlot) => boolean;
 
-/** Whether `a` comes before `b` in the draw's order: higher score, then the path in code-unit order. */
-function before(a: { c: DiscoveryCandidate; s: number }, b: { c: DiscoveryCandidate; s: number }): boolean {
-  return a.s !== b.s ? a.s > b.s : a.c.romPath < b.c.romPath;
+/** Whether (`as`, `ac`) comes before (`bs`, `bc`) in the draw's order: higher score, then the path in code-unit order. */
+function before(as: number, ac: DiscoveryCandidate, bs: number, bc: DiscoveryCandidate): boolean {
+  return as !== bs ? as > bs : ac.romPath < bc.romPath;
+}
+
+/**
+ * The best `width` candidates offered, in the draw's order (ties by path,
+ * an equal one after the earlier): the first `width` of the whole list
+ * sorted, kept while the list is read, without the sort or a copy of it.
+ */
+class TopDraw {
+  private readonly scores: number[] = [];
+  private readonly kept: DiscoveryCandidate[] = [];
+
+  constructor(private readonly width: number) {}
+
+  get size(): number {
+    return this.kept.length;
+  }
+
+  offer(c: DiscoveryCandidate, s: number): void {
+    const { kept, scores, width } = this;
+    let at = kept.length;
+    if (at === width && before(scores[at - 1]!, kept[at - 1]!, s, c)) return;
+    while (at > 0 && before(s, c, scores[at - 1]!, kept[at - 1]!)) at--;
+    kept.splice(at, 0, c);
+    scores.splice(at, 0, s);
+    if (kept.length > width) {
+      kept.pop();
+      scores.pop();
+    }
+  }
+
+  /** One of the kept, taken by the seeded generator. */
+  take(seed: number): DiscoveryCandidate {
+    return this.kept[nextIntBelow(mulberry32(seed), this.kept.length)]!;
+  }
 }
 
 
@@ -113,7 +147,9 @@ export class DiscoveryPickEngine {
   /** Fewer than a quarter of the candidates have metadata (an empty list is not sparse). */
   static isSparse(candidates: readonly DiscoveryCandidate[]): boolean {
     if (candidates.length === 0) return false;
-    return candidates.filter((c) => c.hasMetadata).length / candidates.length < SPARSE_BELOW;
+    let withMetadata = 0;
+    for (const c of candidates) if (c.hasMetadata) withMetadata++;
+    return withMetadata / candidates.length < SPARSE_BELOW;
   }
 
   buildPlan(
@@ -177,7 +213,7 @@ export class DiscoveryPickEngine {
     }
     if (chosen.length < limit) {
       const counts = new Map<GenreBucket, number>();
-      for (const c of candidates) counts.set(c.genreBucket, (counts.get(c.genreBucket) ?? 0) + 1);
+      for (const [bucket, positions] of bucketPositions(candidates)) counts.set(bucket, positions.length);
       const byCount = (a: GenreBucket, b: GenreBucket): number => (counts.get(b) ?? 0) - (counts.get(a) ?? 0) || genreBucketIndex(a) - genreBucketIndex(b);
       const eligible = GENRE_BUCKETS.filter((b) => (counts.get(b) ?? 0) >= MIN_BUCKET_GAMES && !chosen.includes(b)).sort(byCount);
       const room = limit - chosen.length;
@@ -200,23 +236,31 @@ export class DiscoveryPickEngine {
     lowerPaths?: readonly string[],
   ): DiscoveryCandidate | null {
     const lower = lowerPaths ?? lowerPathsOf(candidates);
-    const pool: number[] = [];
     // Every rung of a genre slot asks for its bucket: only that bucket's games are read, in their order.
     const positions = slot.section === 'genrePick' ? bucketPositions(candidates).get(slot.genreBucket!) ?? [] : null;
-    if (positions) {
-      for (const i of positions) if (!used.has(lower[i]!)) pool.push(i);
-    } else {
-      for (let i = 0; i < candidates.length; i++) if (!used.has(lower[i]!)) pool.push(i);
-    }
-    if (pool.length === 0) return null;
-    const seed = this._fnv1aHash(`${weekKey}|${slot.id}|${rerollCount}`);
+    const count = positions ? positions.length : candidates.length;
     const recent = new Set([...recentPaths].map((p) => p.toLowerCase()));
+    const width = Math.max(1, DRAW_WIDTH * (rerollCount + 1));
+    let inPool = false;
+    // Each rung reads the pool (the games not used yet) once, drawing the best of its games not picked
+    // recently and, for when there are none, the best of all its games.
     for (const rung of this._rungsFor(slot.section)) {
-      const selected = pool.filter((i) => rung(candidates[i]!, slot));
-      if (selected.length === 0) continue;
-      const fresh = recent.size === 0 ? selected : selected.filter((i) => !recent.has(lower[i]!));
-      const drawFrom = (fresh.length > 0 ? fresh : selected).map((i) => candidates[i]!);
-      return this._draw(drawFrom, slot.section, seed, DRAW_WIDTH * (rerollCount + 1));
+      const all = new TopDraw(width);
+      const fresh = new TopDraw(width);
+      for (let k = 0; k < count; k++) {
+        const i = positions ? positions[k]! : k;
+        const path = lower[i]!;
+        if (used.has(path)) continue;
+        inPool = true;
+        const c = candidates[i]!;
+        if (!rung(c, slot)) continue;
+        const s = this._scoreOf(c, slot.section);
+        all.offer(c, s);
+        if (!recent.has(path)) fresh.offer(c, s);
+      }
+      if (!inPool) return null;
+      if (all.size === 0) continue;
+      return (fresh.size > 0 ? fresh : all).take(this._fnv1aHash(`${weekKey}|${slot.id}|${rerollCount}`));
     }
     return null;
   }
@@ -237,17 +281,9 @@ export class DiscoveryPickEngine {
    * while the list is read: the same as sorting it all, without the sort.
    */
   _draw(list: readonly DiscoveryCandidate[], section: DiscoverySection, seed: number, limit: number): DiscoveryCandidate {
-    const width = Math.max(1, limit);
-    const kept: { c: DiscoveryCandidate; s: number }[] = [];
-    for (const c of list) {
-      const entry = { c, s: this._scoreOf(c, section) };
-      if (kept.length === width && before(kept[width - 1]!, entry)) continue;
-      let at = kept.length;
-      while (at > 0 && before(entry, kept[at - 1]!)) at--;
-      kept.splice(at, 0, entry);
-      if (kept.length > width) kept.pop();
-    }
-    return kept[nextIntBelow(mulberry32(seed), kept.length)]!.c;
+    const top = new TopDraw(Math.max(1, limit));
+    for (const c of list) top.offer(c, this._scoreOf(c, section));
+    return top.take(seed);
   }
 
   _fnv1aHash(text: string): number {

@@ -55,6 +55,17 @@ describe('candidates', () => {
     }
   });
 
+  // Rows as the read packs them (path, genre, rating, last played, play time, scraped, named, favourite, achievements).
+  it.each([
+    ['plain paths', ['/roms/a.sfc', '/roms/B.sfc'], ['/roms/a.sfc', '/roms/b.sfc'], [1, 2]],
+    ['two paths equal but for non-ASCII case', ['/roms/Élan.sfc', '/roms/x.sfc', '/roms/élan.sfc'], ['/roms/élan.sfc', '/roms/x.sfc'], [3, 2]],
+    ['a path that lowers to another plain one', ['/roms/king.sfc', '/roms/\u212Aing.sfc', '/roms/z.sfc'], ['/roms/king.sfc', '/roms/z.sfc'], [2, 3]],
+  ])('index each path once, a later row replacing the earlier: %s', (_, paths, lowers, ratings) => {
+    const index = new CandidateIndex(paths.map((p, i) => [p, 'Racing', i + 1, null, 0, 0, 0, 0, 0]));
+    expect([index.lowerPaths, index.candidates.map((c) => c.rating)]).toEqual([lowers, ratings]);
+    expect(index.find(paths[0]!.toUpperCase())?.rating).toBe(ratings[0]);
+  });
+
   // A third racing game with values stored as bytes, and a scraped row's: text columns, then number columns.
   it.each([
     [

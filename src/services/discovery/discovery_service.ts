@@ -78,6 +78,7 @@ const FULLY_SCRAPED = AT.is_fully_scraped;
 const HAS_SS_NAME = AT.has_ss_name;
 const FAVORITE = AT.is_favorite;
 const ACHIEVEMENTS = AT.ra_num_achievements;
+const NOT_ASCII = /[^\u0000-\u007f]/;
 
 /** A candidate of its packed pick columns (in `PICK_COLUMNS` order); run for every game of a read, so it reads by fixed positions. */
 export function _toCandidate(values: readonly unknown[]): DiscoveryCandidate {
@@ -99,35 +100,72 @@ export function _toCandidate(values: readonly unknown[]): DiscoveryCandidate {
 
 /**
  * The candidates of one read, by position: each game's pick columns as the
- * engine takes them, its lower-cased path (a path is matched without case),
- * whether it has a scraped name (the shuffle pool's choice) and the position
- * of each path. Built in one pass over the rows, once per read.
+ * engine takes them, its lower-cased path (a path is matched without case)
+ * and whether it has a scraped name (the shuffle pool's choice). Built in one
+ * pass over the rows, once per read; the position of each path only when a
+ * path is first looked up (a first board of the week looks up none).
  */
 export class CandidateIndex {
   readonly candidates: DiscoveryCandidate[] = [];
   readonly lowerPaths: string[] = [];
   readonly scraped: boolean[] = [];
-  private readonly positions = new Map<string, number>();
+  private positions: Map<string, number> | null = null;
 
   constructor(rows: readonly (readonly unknown[])[]) {
+    // The library keeps one row per path in any ASCII case, so rows share a lower-cased path only through other
+    // letters: only paths with such letters are looked for again (all of them when one lowers to plain ASCII).
+    const others = new Map<string, number>();
+    let lowersToAscii = false;
     for (const row of rows) {
       const path = text(row[ROM_PATH]);
       if (path === '') continue;
       const lower = path.toLowerCase();
-      const at = this.positions.get(lower);
-      // A later row of the same path replaces the earlier one.
-      const i = at ?? this.candidates.length;
-      this.candidates[i] = _toCandidate(row);
-      this.lowerPaths[i] = lower;
-      this.scraped[i] = row[HAS_SS_NAME] === 1;
-      if (at === undefined) this.positions.set(lower, i);
+      let i = this.candidates.length;
+      if (NOT_ASCII.test(path)) {
+        if (!NOT_ASCII.test(lower)) lowersToAscii = true;
+        const at = others.get(lower);
+        if (at === undefined) others.set(lower, i);
+        else i = at;
+      }
+      this.place(i, row, lower);
     }
+    if (lowersToAscii) this.placeEachPathOnce(rows);
+  }
+
+  /** Every row again, a later row of a path (any case) replacing the earlier one. */
+  private placeEachPathOnce(rows: readonly (readonly unknown[])[]): void {
+    this.candidates.length = 0;
+    this.lowerPaths.length = 0;
+    this.scraped.length = 0;
+    const positions = new Map<string, number>();
+    for (const row of rows) {
+      const path = text(row[ROM_PATH]);
+      if (path === '') continue;
+      const lower = path.toLowerCase();
+      const at = positions.get(lower);
+      if (at === undefined) positions.set(lower, this.candidates.length);
+      this.place(at ?? this.candidates.length, row, lower);
+    }
+  }
+
+  private place(i: number, row: readonly unknown[], lower: string): void {
+    this.candidates[i] = _toCandidate(row);
+    this.lowerPaths[i] = lower;
+    this.scraped[i] = row[HAS_SS_NAME] === 1;
   }
 
   /** The candidate of a path (any case), or none. */
   find(romPath: string): DiscoveryCandidate | undefined {
-    const at = this.positions.get(romPath.toLowerCase());
+    const at = this.positionsOf().get(romPath.toLowerCase());
     return at === undefined ? undefined : this.candidates[at];
+  }
+
+  private positionsOf(): Map<string, number> {
+    if (this.positions) return this.positions;
+    const positions = new Map<string, number>();
+    this.lowerPaths.forEach((lower, i) => positions.set(lower, i));
+    this.positions = positions;
+    return positions;
   }
 }
 
@@ -250,7 +288,10 @@ export class DiscoveryService {
 
   /** The board of the plan: the picked games' whole rows (and the shuffle pool's, once per candidates read) in one read. */
   async _composeBoard(week: string, plan: DiscoveryPlan, index: CandidateIndex): Promise<DiscoveryBoard> {
+    const drawn = new Set(plan.newPicks);
     const picked = plan.picks.flatMap((pick) => {
+      // A pick drawn now names its candidate's own path; a stored one is matched without case.
+      if (drawn.has(pick)) return [{ pick, path: pick.romPath }];
       const candidate = index.find(pick.romPath);
       return candidate ? [{ pick, path: candidate.romPath }] : [];
     });
