@@ -22,9 +22,10 @@ import { useNotifier, useNotifierValue } from '../../utils/use_notifier';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { useDialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
-import { GamepadControl } from '../../widgets/footer/gamepad_control';
+import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
 import { GlyphImage, GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
 import { KeyHintsOf } from '../../widgets/navigation/key_hints';
+import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import type { Curve } from '../../widgets/shaders/frame_ticker';
@@ -119,22 +120,28 @@ export function SaveListView({ provider, authService, onBack, inputGiven, menuLa
     if (inputGiven) state.onInputGiven();
   }, [inputGiven, state]);
 
+  // Refresh once per visit; Delete needs a save on show.
+  const keys: LayerKey[] = [
+    {
+      button: 'x',
+      label: t(state.refreshing ? 'refreshing' : state.refreshed ? 'refreshed' : 'refresh'),
+      run: () => void state.refreshOnlineFiles(),
+      available: !state.refreshing && !state.refreshed,
+    },
+    { button: 'select', label: t('delete'), run: () => void state.selectSaveItem(), available: provider.onlineFiles.length > 0 },
+    { button: 'b', label: t('back'), run: () => state.handleBack() },
+  ];
   useGamepadLayer(
     SAVE_LIST_LAYER,
     {
       onAccept: () => state.handleSelect(),
-      onBack: () => state.handleBack(),
       onNavigateUp: (repeat) => state.navigateUp(repeat),
       onNavigateDown: (repeat) => state.navigateDown(repeat),
       onNavigateLeft: () => state.navigateSideways(-1),
       onNavigateRight: () => state.navigateSideways(1),
-      onXButton: () => {
-        if (!state.refreshing && !state.refreshed) void state.refreshOnlineFiles();
-      },
       onFavorite: () => {
         if (shown.current) latest.current.onBack();
       },
-      onSelectButton: () => void state.selectSaveItem(),
       onLeftTrigger: () => state.changePage(false),
       onRightTrigger: () => state.changePage(true),
       onLeftBumper: () => AppScreenControls.navigateToPreviousTabStatic(),
@@ -144,14 +151,15 @@ export function SaveListView({ provider, authService, onBack, inputGiven, menuLa
         if (state.region === 'search' && state.focusedSearchItem === 'field') field.current?.focus();
       },
     },
-    { start: 'afterFrame', background: () => true, enabled: useLayerSeen(menuLayer), fieldHasRing: state.region === 'search' && state.focusedSearchItem === 'field' },
+    { start: 'afterFrame', background: () => true, enabled: useLayerSeen(menuLayer), fieldHasRing: state.region === 'search' && state.focusedSearchItem === 'field', keys },
   );
 
   const outer = (CornerRadii.of(theme)?.external ?? 14) * r;
   const inner = (CornerRadii.of(theme)?.internal ?? 10) * r;
   const fg = scheme.onSurface;
   const dim = withOpacity(fg, 0.6);
-  const inSearch = state.region === 'search';
+  // While the menu has the keys no ring shows here: the menu's is the one.
+  const inSearch = state.region === 'search' && inputGiven;
   const focusedItem = state.focusedSearchItem;
   const inverted = (on: boolean): CSSProperties => ({
     background: on ? toCss(fg) : 'transparent',
@@ -276,15 +284,9 @@ export function SaveListView({ provider, authService, onBack, inputGiven, menuLa
           </div>
         </OrvaGlassRim>
         <div data-save-list-footer="" style={{ display: 'flex', justifyContent: 'flex-end', gap: 6 * r }}>
-          <GamepadControl
-            glyphAsset={GamepadGlyphs.x}
-            label={t(state.refreshing ? 'refreshing' : state.refreshed ? 'refreshed' : 'refresh')}
-            onTap={state.refreshing || state.refreshed ? null : () => void state.refreshOnlineFiles()}
-            backgroundColor={scheme.surface}
-            foregroundColor={fg}
-          />
-          <GamepadControl glyphAsset={GamepadGlyphs.view} label={t('delete')} onTap={() => void state.selectSaveItem()} backgroundColor={scheme.surface} foregroundColor={fg} />
-          <GamepadControl glyphAsset={GamepadGlyphs.b} label={t('back')} onTap={() => onBack()} backgroundColor={scheme.surface} foregroundColor={fg} />
+          {(['x', 'select', 'b'] as const).map((button) => (
+            <LayerKeyControl key={button} layer={SAVE_LIST_LAYER} button={button} backgroundColor={scheme.surface} foregroundColor={fg} />
+          ))}
         </div>
         {state.region === 'menu' && state.menuKey !== null ? <FilterMenu state={state} /> : null}
       </div>

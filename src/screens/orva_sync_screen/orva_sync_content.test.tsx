@@ -6,6 +6,8 @@ import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../../../host/test
 import { createTestPlatform, type TestPlatform } from '../../../host/testing';
 import { CredentialStore } from '../../repositories/credential_store';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
+import { LastInputDevice } from '../../services/gamepad/last_input_device';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { LoggerService } from '../../services/logger_service';
 import { AuthService } from '../../services/orvasync/auth/auth_service';
 import { OrvaSyncAddressSettings } from '../../services/orvasync/orvasync_http';
@@ -26,6 +28,8 @@ const layers = () => GamepadNavigationManager.layerNames;
 const selectedRow = () => document.querySelector('[data-menu-row][data-selected="true"]')?.getAttribute('data-menu-row');
 const onShow = () => document.querySelector('[data-section-pane]')?.getAttribute('data-section-pane');
 const text = (selector: string) => document.querySelector(selector)?.textContent ?? null;
+
+const SAVE = { id: 'metroid', file_name: 'saves/snes/Super Metroid (USA).srm', type: 'save', file_size: 8192, game_name: 'Super Metroid', system_name: 'snes', created_at: '2025-03-07T09:05:00Z' };
 
 async function signIn() {
   expect((await auth.login('ada@example.org', 'pw-1')).success).toBe(true);
@@ -125,6 +129,43 @@ describe('the OrvaSync dashboard', () => {
     await bed.advance(300);
     expect(layers().at(-1)).toBe('orva_sync_content');
     expect([selectedRow(), onShow()]).toEqual(['1', 'kept-copies']);
+  });
+
+  it('each hint of the menu and the save list does what it names, with the keyboard and the controller, also while the search is edited', async () => {
+    await signIn();
+    mount();
+    await bed.advance(200);
+    await settle('the first load', () => document.querySelector('[data-pill="online"]') !== null);
+    await bed.advance(200);
+    const hint = (button: string) => document.querySelector<HTMLElement>(`[data-hint-button="${button}"]`);
+    const ring = () => document.querySelector('[data-search-field][data-focused="true"]');
+    const check = async () => {
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    };
+    // The menu has the keys: X is its Logout, and the list's search field shows no ring of its own.
+    expect([layers().at(-1), hint('x')?.dataset.hintLabel, ring()]).toEqual(['orva_sync_content', 'Logout', null]);
+    await check();
+    await bed.press('arrowRight');
+    await bed.advance(200);
+    expect([layers().at(-1), ring()]).toEqual(['orva_sync_save_list', expect.anything()]);
+    // No save is on show: Delete has none.
+    expect([hint('select')?.dataset.hintLabel, hint('select')?.dataset.hintIdle]).toEqual(['Delete', '']);
+    await check();
+    // X on the controller refreshes the list (on the keyboard it would type into the field), which now has a save.
+    host.overrides.set('GET /api/v2/files', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ files: [SAVE], total: 1, systems: ['snes'] }));
+    });
+    await bed.pressButton('keycode_button_x');
+    await settle('the refreshed list', () => document.querySelector('[data-save-tile]') !== null);
+    expect(hint('select')?.dataset.hintIdle).toBeUndefined();
+    await check();
+    // A typed letter starts editing the field: Select and the letters are idle then, B still goes back on a controller.
+    await bed.type('keyX', 'x');
+    expect(document.activeElement).toBe(document.querySelector('[data-search-input]'));
+    await check();
+    await act(async () => void (LastInputDevice.instance.device = 'gamepad'));
+    expect([hint('b')?.dataset.hintIdle, hint('select')?.dataset.hintIdle]).toEqual([undefined, '']);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import { useNotifier } from '../../utils/use_notifier';
 import { ConfirmActionDialog } from '../../widgets/dialogs/confirm_action_dialog';
 import { useDialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
+import { KeyGlyphs, hintMarks, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
@@ -199,13 +200,13 @@ export function OrvaSyncContent({ needs: given }: { readonly needs?: OrvaSyncCon
         return false;
       },
       onNavigateLeft: () => false,
-      onXButton: () => void onLogout(),
       onLeftBumper: () => AppScreenControls.navigateToPreviousTabStatic(),
       onRightBumper: () => AppScreenControls.navigateToNextTabStatic(),
       allowRepeat: false,
     },
-    // Popped while a section has input, pushed again on top when it gives it back.
-    { enabled: ready && signedIn && !panelFocused, start: 'afterFrame' },
+    // Popped while a section has input, pushed again on top when it gives it back. X logs out from any row; the
+    // Logout row names it.
+    { enabled: ready && signedIn && !panelFocused, start: 'afterFrame', keys: [{ button: 'x', label: t('hint_logout'), run: () => void onLogout() }] },
   );
 
   if (!signedIn) return <SignInPage authService={needs.authService} ready={ready} onLoginSuccess={() => void onLoginSuccess()} />;
@@ -233,6 +234,18 @@ export function OrvaSyncContent({ needs: given }: { readonly needs?: OrvaSyncCon
       }}
       pane={pane}
     />
+  );
+}
+
+/** The menu's X, drawn on the Logout row from the menu's key table. */
+function LogoutKey({ color, size }: { color: Argb; size: number }) {
+  const entry = useLayerKey(ORVA_SYNC_CONTENT_LAYER, 'x');
+  const live = useLayerKeyLive(ORVA_SYNC_CONTENT_LAYER, entry);
+  if (entry === null) return null;
+  return (
+    <span {...hintMarks(ORVA_SYNC_CONTENT_LAYER, entry, live)} style={{ marginLeft: 'auto', display: 'inline-flex' }}>
+      <KeyGlyphs layer={ORVA_SYNC_CONTENT_LAYER} button="x" live={live} size={size} color={color} />
+    </span>
   );
 }
 
@@ -297,6 +310,7 @@ function Dashboard({ needs, selectedRow, section, panelFocused, loadRunning, onR
       >
         <SymbolGlyph codePoint={item.icon} size={14 * r} color={fg} />
         <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t(item.key)}</span>
+        {isLogout ? <LogoutKey color={fg} size={14 * r} /> : null}
       </div>
     );
   };

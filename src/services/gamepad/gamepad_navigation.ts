@@ -385,8 +385,10 @@ export class GamepadNavigation {
     const key = String(event.key).toLowerCase();
     // Select is read straight from the key (value is the key action) so chords see it at once.
     if (key === SELECT_KEY) {
-      if (event.value < 0.5) this.selectDown(now);
-      else this.selectUp(now);
+      // Like every button but B and the shoulders, Select does nothing while a field is edited; its release still
+      // ends a press begun before.
+      if (event.value >= 0.5) this.selectUp(now);
+      else if (!this.active || !this.isTextFieldFocused()) this.selectDown(now);
       return;
     }
     if (SHOULDER_KEYS.has(key) && event.value > 0.5) GamepadNavigation.shoulderReleaseSeen = true;

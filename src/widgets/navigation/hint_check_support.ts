@@ -107,8 +107,14 @@ export async function hintMismatches(bed: DialogTestBed, device: HintDevice): Pr
     } finally {
       stop();
     }
-    // A key that typed into the field with the ring started editing it: the next key finds the screen as it was.
-    if (document.activeElement !== editing) await act(async () => (document.activeElement as HTMLElement | null)?.blur?.());
+    // A key that typed into the field with the ring started editing it, or one that left the field being edited:
+    // the next key finds the screen as it was.
+    if (document.activeElement !== editing) {
+      await act(async () => {
+        if (editing instanceof HTMLElement && editing !== document.body) editing.focus();
+        else (document.activeElement as HTMLElement | null)?.blur?.();
+      });
+    }
     if (LastInputDevice.instance.device !== device) await act(async () => void (LastInputDevice.instance.device = device));
     const ran = runs.find((r) => r.layer === top && r.button === button);
     const live = drawn.find((h) => h.layer === top && h.button === button && h.live);
