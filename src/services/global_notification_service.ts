@@ -58,6 +58,7 @@ export const NotificationIds = {
   userDataMoveRunning: 'user_data_move_running',
   toolsStillRunning: 'tools_still_running',
   customSaveFolderUpload: 'custom_save_folder_upload',
+  syncSavesWaiting: 'sync_saves_waiting',
   musicChange: 'music_change',
 } as const;
 

@@ -59,6 +59,8 @@ function errorTextOf(response: HttpResponse): string | null {
   }
 }
 
+/** A request that failed on the way: nothing answered (a refused or lost connection, no name, a time-out). */
+const gotNoAnswer = (error: unknown) => !(error instanceof HttpError) || error.kind === 'network' || error.kind === 'dns' || error.kind === 'timeout';
 const networkMessage = (error: unknown) => redactSecrets(`Network error: ${errorText(error)}`);
 
 export class OrvaSyncQuota {
@@ -166,6 +168,7 @@ interface Snapshot {
 
 export class OrvaSyncService extends ChangeNotifier {
   private readonly client: OrvaSyncHttpClient = orvaSyncHttpClient();
+  private _hostUnreachable: boolean | null = null;
 
   private _safeNotifyListeners(): void {
     // After the current frame, so a listener never rebuilds in the middle of one.
@@ -196,7 +199,19 @@ export class OrvaSyncService extends ChangeNotifier {
 
   private async _request(method: string, path: string, body?: unknown): Promise<HttpResponse> {
     const url = `${await this.base()}${path}`;
-    return sendWithTimeout(this.client, method, url, await this._getHeaders(), REQUEST_TIMEOUT_MS, body === undefined ? undefined : JSON.stringify(body));
+    try {
+      const response = await sendWithTimeout(this.client, method, url, await this._getHeaders(), REQUEST_TIMEOUT_MS, body === undefined ? undefined : JSON.stringify(body));
+      this._hostUnreachable = false;
+      return response;
+    } catch (error) {
+      if (gotNoAnswer(error)) this._hostUnreachable = true;
+      throw error;
+    }
+  }
+
+  /** Whether the last request to the sync host got no answer at all; null before the first. */
+  get hostUnreachable(): boolean | null {
+    return this._hostUnreachable;
   }
 
   private async notifying<T>(work: () => Promise<T>): Promise<T> {

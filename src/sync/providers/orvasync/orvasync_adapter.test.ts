@@ -1,6 +1,8 @@
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameModel } from '../../../models/game_model';
+import { HttpError } from '../../../platform/types';
+import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { putFile, setSyncFolders, signedIn, useCloudProvider, useRetroArchDevice } from '../../test_fixtures/cloud_fixture';
 import { useSyncLibrary } from '../../test_fixtures/sync_library_fixture';
 import { SyncManager } from '../../sync_manager';
@@ -86,6 +88,23 @@ describe('OrvaSyncAdapter', () => {
     };
     expect(await adapter.fullSync()).toMatchObject({ success: true, message: '2 uploaded, 1 downloaded' });
     expect(cloud().provider.syncStatus).toBe('Unified sync completed: 2 uploaded, 1 downloaded, 0 already synced');
+  });
+
+  it('while the sync host cannot be reached one notice says saves wait here, and it goes once they are sent', async () => {
+    await putFile(path.join(device().ra, 'saves', 'Zelda.srm'), 'MINE');
+    const waiting = () => GlobalNotificationService.instance.notifications.filter((n) => n.notificationId === 'sync_saves_waiting');
+    const undo = lib().tp.injectFault('http', 'request', (request: { url: string }) => request.url.startsWith(cloud().host.url), new HttpError('connect ECONNREFUSED', 'network'));
+    try {
+      await adapter.syncGameSavesAfterClose(zelda);
+      await adapter.fullSync();
+      expect(waiting().map((n) => n.message)).toEqual([expect.stringMatching(/^The save sync server cannot be reached\. Saves changed on this device stay here/)]);
+    } finally {
+      undo();
+    }
+    expect(cloud().host.files).toEqual([]);
+    expect(await adapter.syncGameSavesAfterClose(zelda)).toMatchObject({ success: true });
+    expect(cloud().host.files.map((f) => f.bytes.toString())).toEqual(['MINE']);
+    expect(waiting()).toEqual([]);
   });
 
   it('stops following the provider once disposed', () => {

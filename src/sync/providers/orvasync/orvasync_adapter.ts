@@ -1,7 +1,9 @@
 // The save-sync provider face of the cloud engine: what SyncManager and
 // every caller outside the engine reach. Its sync operations never raise: a
 // failure becomes a failed SyncResult with the error's text.
+import { tr } from '../../../l10n/app_locale';
 import type { GameModel } from '../../../models/game_model';
+import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../../services/global_notification_service';
 import { errorText } from '../../../services/logger_service';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { ORVASYNC_PROVIDER_ID } from '../../sync_manager';
@@ -79,16 +81,31 @@ export class OrvaSyncAdapter extends ChangeNotifier implements ISyncProvider {
       () => p.syncWithConflictResolution(),
       () => `${p.uploadedFiles} uploaded, ${p.downloadedFiles} downloaded`,
     );
+    this.tellSavesWaiting();
     // The pass keeps its own failure as lastError (cleared when it starts) instead of raising.
     return result.success && p.lastError !== null ? SyncResult.fail(p.lastError) : result;
+  }
+
+  /**
+   * After a pass that sends saves: while the sync host cannot be reached the
+   * icon alone would show it, so one notice says that saves wait here; it goes
+   * once a pass reaches the host again.
+   */
+  private tellSavesWaiting(): void {
+    const unreachable = this.provider._service.hostUnreachable;
+    if (unreachable === true) {
+      GlobalNotificationService.instance.show(NotificationIds.syncSavesWaiting, tr('sync_saves_waiting'), { type: GlobalNotificationType.error });
+    } else if (unreachable === false) GlobalNotificationService.instance.dismiss(NotificationIds.syncSavesWaiting);
   }
 
   syncGameSavesBeforeLaunch(game: GameModel, deadline?: SyncDeadlineApi | null): Promise<SyncResult> {
     return outcome(() => this.provider.syncGameSavesBeforeLaunch(game, deadline));
   }
 
-  syncGameSavesAfterClose(game: GameModel): Promise<SyncResult> {
-    return outcome(() => this.provider.syncGameSavesAfterClose(game));
+  async syncGameSavesAfterClose(game: GameModel): Promise<SyncResult> {
+    const result = await outcome(() => this.provider.syncGameSavesAfterClose(game));
+    this.tellSavesWaiting();
+    return result;
   }
 
   async updateGameCloudSyncEnabled(romName: string, enabled: boolean): Promise<void> {
