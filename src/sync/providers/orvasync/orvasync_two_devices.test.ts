@@ -2,81 +2,29 @@
 // and RetroArch folders, taking turns against one loopback sync host.
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { md5 } from '../../../../host/test_fixtures/fake_orvasync_host';
-import { SqliteService } from '../../../data/datasources/sqlite_service';
-import { GameModel } from '../../../models/game_model';
-import { CatalogueLoad } from '../../../services/catalogue/catalogue_load';
 import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
-import { SystemCatalogue } from '../../../repositories/system_catalogue';
 import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { cloudCopyBackupPath } from '../../../services/saves/kept_copies';
-import { FakeClock, setClock } from '../../../utils/clock';
-import { installRetroArchDevice, putFile, signedIn, useCloudProvider } from '../../test_fixtures/cloud_fixture';
-import { useSyncLibrary } from '../../test_fixtures/sync_library_fixture';
-import { OrvaSyncService } from '../../saves/orvasync_service';
+import type { FakeClock } from '../../../utils/clock';
+import { putFile } from '../../test_fixtures/cloud_fixture';
+import { T, useTwoDevices, zelda, type Device } from '../../test_fixtures/two_devices_fixture';
 import { GameSyncStatus } from '../../sync_provider';
-import { OrvaSyncProvider } from './orvasync_provider';
 
-const lib = useSyncLibrary();
-const cloud = useCloudProvider();
-const T = 1_700_000_000_000;
-const zelda = new GameModel({ romname: 'Zelda.sfc', realname: 'Zelda', name: 'Zelda', systemFolderName: 'snes', cloudSyncEnabled: true });
-
-interface Device {
-  provider: OrvaSyncProvider;
-  root: string;
-  library: string;
-  opened: boolean;
-}
+const devices = useTwoDevices();
+const cloud = () => devices().cloud;
+const on = (d: Device) => devices().on(d);
+const saveOf = (d: Device) => devices().saveOf(d);
+const hostBytes = () => devices().hostBytes();
 
 let clock: FakeClock;
 let a: Device;
 let b: Device;
 
-/** Makes `d` the device the app runs on: its library, its RetroArch. */
-async function on(d: Device): Promise<void> {
-  await SqliteService.resetInstance();
-  SqliteService.configure({ userDataPath: async () => d.library, readAsset: async () => '' });
-  SystemCatalogue.clearCachedSystems();
-  await installRetroArchDevice(lib(), d.root);
-  if (d.opened) return;
-  d.opened = true;
-  await fs.mkdir(d.library, { recursive: true });
-  const db = await SqliteService.getDatabase();
-  await CatalogueLoad.loadAndSyncSystems(db);
-  // Played with a RetroArch core, so a full sync knows whose flat save it is.
-  await db.rawInsert("INSERT INTO user_roms (app_system_id, filename, rom_path, app_emulator_unique_id) VALUES ('snes', 'Zelda.sfc', '/roms/snes/Zelda.sfc', 'snes.ra.snes9x')");
-  await db.rawUpdate('UPDATE app_systems SET orvasync_json = ? WHERE id = ?', [JSON.stringify({ sync: 'TRUE', android_sync_folder: ['{RETROARCH_SAVES}'] }), 'snes']);
-  SystemCatalogue.clearCachedSystems();
-}
-
-function device(name: string, provider: OrvaSyncProvider): Device {
-  return { provider, root: path.join(lib().tp.profileDir, name), library: path.join(lib().tp.userDataDir, name), opened: false };
-}
-
-const saveOf = (d: Device) => path.join(d.root, 'RetroArch', 'saves', 'Zelda.srm');
-const hostBytes = () => cloud().host.files.find((f) => f.fields.file_path === 'Zelda.srm')?.bytes.toString() ?? null;
-
-beforeEach(async () => {
-  clock = new FakeClock(T + 1_000_000);
-  setClock(clock);
-  a = device('a', cloud().provider);
-  const other = new OrvaSyncProvider(new OrvaSyncService());
-  other.setAuthService(signedIn('7'));
-  b = device('b', other);
-  // Both devices hold A's first save, synced.
-  await on(a);
-  await putFile(saveOf(a), 'FIRST', T);
-  await a.provider.detectGameSaveFiles(zelda);
-  expect(hostBytes()).toBe('FIRST');
-  await clock.advance(61_000);
-  await on(b);
-  await b.provider.detectGameSaveFiles(zelda);
-  expect(await fs.readFile(saveOf(b), 'utf8')).toBe('FIRST');
+beforeEach(() => {
+  ({ clock, a, b } = devices());
 });
-
-afterEach(() => b.provider._service.dispose());
 
 describe('a save changed on both devices within a minute', () => {
   it.each([
