@@ -8,8 +8,9 @@
 // was removed, or it is a storage-access document) is given back by its system
 // and file name only when exactly one kept game and exactly one library game
 // of that system have that name. The RomM link and the scraped metadata are
-// keyed by system and file name and never left. At most `REMOVED_GAMES_LIMIT`
-// games are kept: beyond that the longest kept go, with a log line.
+// keyed by system and file name and stay in their own tables. At most
+// `REMOVED_GAMES_LIMIT` games are kept: beyond that the longest kept go, with
+// a log line.
 import type { DatabaseAdapter, SqlArgs } from '../data/datasources/database_adapter';
 import { parseIntText, textOf } from '../models/lenient_json';
 import { platform } from '../platform';
