@@ -12,6 +12,7 @@ import { readRuleLibraryRows } from '../../data/datasources/rule_library';
 import { buildSmartLibrary } from '../../models/collections/smart_evaluation';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { SmartCollectionEditor, type SmartCollectionDraft, type SmartEditorServices } from './smart_collection_editor';
 
 let lib: FixtureLibrary;
@@ -134,6 +135,18 @@ describe('SmartCollectionEditor', () => {
     await bed.afterClose(0);
     const draft = await result;
     expect([draft?.name, draft?.rules.encode()]).toEqual(['Top rated', '{"version":1,"mode":"any","rules":[{"field":"rating","operator":"atLeast","value":7.5}]}']);
+  });
+
+  it("names its keys while it has them, and draws them idle under the name dialog, whose Enter saves", async () => {
+    await open();
+    const hints = () => [...document.querySelectorAll<HTMLElement>('[data-editor-hints] [data-hint-button]')].map((h) => `${h.dataset.hintLabel}${h.dataset.hintIdle === undefined ? '' : ' (idle)'}`);
+    expect(hints()).toEqual(['Navigate', 'Select', 'Cancel']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    await bed.press('enter');
+    await bed.afterWrites();
+    expect(document.querySelector('[data-name-dialog-field]')).not.toBeNull();
+    expect(hints()).toEqual(['Navigate (idle)', 'Select (idle)', 'Cancel (idle)']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
   });
 
   it('walks Down from the last rule to Add, and asks before an edited draft is dropped', async () => {

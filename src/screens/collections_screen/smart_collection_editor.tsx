@@ -20,10 +20,10 @@ import { CollectionNameDialog, type NumberStepper } from '../../widgets/collecti
 import { showAnchoredContextMenu, type ContextMenuItem } from '../../widgets/context_menu';
 import { ConfirmActionDialog } from '../../widgets/dialogs/confirm_action_dialog';
 import { DialogFrame, touchButtonProps } from '../../widgets/dialogs/dialog_frame';
-import { GamepadControl } from '../../widgets/footer/gamepad_control';
-import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
 import { useDialogNavigator, type DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
+import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { AnimationController, easeOut } from '../../widgets/shaders/frame_ticker';
 import { ImageCanvas, useCachedImage } from '../../widgets/systems/cached_image';
@@ -444,18 +444,21 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
     controls.current.find((c) => c.id === s.focus.selectedId)?.action();
   };
 
+  const keys: LayerKey[] = [
+    { button: 'move', label: t('hint_navigate') },
+    { button: 'a', label: t('hint_select'), run: activate, available: !s.busy && !s.closing && !s.focus.inPreview },
+    { button: 'b', label: t('cancel'), run: cancel },
+  ];
   useGamepadLayer(
     layerName,
     {
-      onAccept: activate,
       onNavigateUp: (repeat) => move(-1, true, repeat),
       onNavigateDown: (repeat) => move(1, true, repeat),
       onNavigateLeft: (repeat) => move(-1, false, repeat),
       onNavigateRight: (repeat) => move(1, false, repeat),
-      onBack: cancel,
       allowRepeat: true,
     },
-    { modal: true, start: 'now' },
+    { modal: true, start: 'now', keys },
   );
 
   // --- Drawing -------------------------------------------------------------------------
@@ -625,9 +628,9 @@ export function SmartCollectionEditor({ name, collection, services, layerName, o
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 * r, flex: 'none' }}>
         <div data-editor-hints="" style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 * r }}>
-          <GamepadControl glyphAsset={GamepadGlyphs.dpadAll} label={t('hint_navigate')} onTap={null} backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />
-          <GamepadControl glyphAsset={GamepadGlyphs.a} label={t('hint_select')} onTap={activate} backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />
-          <GamepadControl glyphAsset={GamepadGlyphs.b} label={t('cancel')} onTap={cancel} backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />
+          {(['move', 'a', 'b'] as const).map((button) => (
+            <LayerKeyControl key={button} layer={layerName} button={button} backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />
+          ))}
         </div>
         {cancelButton}
         {saveButton}
