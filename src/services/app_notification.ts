@@ -1,4 +1,5 @@
 // The short form for one-off notices: posts under a fresh id unless given one.
+import type { TextRef } from '../l10n/text_ref';
 import {
   GlobalNotificationService,
   GlobalNotificationType,
@@ -19,7 +20,7 @@ const TYPE_MAP: Record<NotificationType, GlobalNotificationType> = {
 };
 
 interface AppNotificationOptions {
-  title?: string;
+  title?: string | TextRef;
   type?: NotificationType;
   progress?: number | null;
   ongoing?: boolean;
@@ -34,6 +35,15 @@ export class AppNotification {
 
   /** Shows `message` under `notificationId`, or under a fresh "app_notification_<n>" id. */
   static showNotification(message: string, options: AppNotificationOptions = {}): void {
+    AppNotification.post(message, options);
+  }
+
+  /** `showNotification` with the message as its key and values, so the bell draws it in the language on screen. */
+  static showText(message: TextRef, options: AppNotificationOptions = {}): void {
+    AppNotification.post(message, options);
+  }
+
+  private static post(message: string | TextRef, options: AppNotificationOptions): void {
     const id = options.notificationId ?? `app_notification_${++AppNotification.counter}`;
     GlobalNotificationService.instance.show(id, message, {
       title: options.title,

@@ -1,6 +1,7 @@
 // The one app-wide list of in-app notices. A notice is keyed by its id: showing
 // an id again replaces that notice, so a long job keeps exactly one entry that
 // it updates and finally turns into a result. Nothing is persisted.
+import { renderText, type TextRef } from '../l10n/text_ref';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 export const GlobalNotificationType = {
@@ -27,10 +28,12 @@ export interface GlobalNotificationData {
   readonly ongoing: boolean;
   /** The file the notice offers (a kept copy): once that file is used up, the notice goes. */
   readonly names?: string;
+  /** The message and title as keys and values, drawn in the language on screen (`message` and `title` are as posted). */
+  readonly words?: { readonly message?: TextRef; readonly title?: TextRef };
 }
 
 export interface ShowNotificationOptions {
-  title?: string;
+  title?: string | TextRef;
   imageBytes?: Uint8Array;
   icon?: NotificationIcon;
   type?: GlobalNotificationType;
@@ -62,6 +65,11 @@ export const NotificationIds = {
   musicChange: 'music_change',
 } as const;
 
+function wordsOf(message: string | TextRef, title: string | TextRef | undefined): Pick<GlobalNotificationData, 'words'> {
+  const words = { ...(typeof message !== 'string' ? { message } : {}), ...(title !== undefined && typeof title !== 'string' ? { title } : {}) };
+  return Object.keys(words).length > 0 ? { words } : {};
+}
+
 function definedProgress(progress: number | null | undefined): number | undefined {
   return progress === null || progress === undefined ? undefined : progress;
 }
@@ -82,11 +90,12 @@ export class GlobalNotificationService extends ChangeNotifier {
   }
 
   /** Puts the notice at the end of the list, replacing any notice with the same id. */
-  show(notificationId: string, message: string, options: ShowNotificationOptions = {}): void {
+  show(notificationId: string, message: string | TextRef, options: ShowNotificationOptions = {}): void {
     const notice: GlobalNotificationData = {
       notificationId,
-      message,
-      title: options.title,
+      message: renderText(message),
+      title: options.title === undefined ? undefined : renderText(options.title),
+      ...wordsOf(message, options.title),
       imageBytes: options.imageBytes,
       icon: options.icon,
       type: options.type ?? GlobalNotificationType.info,
@@ -108,7 +117,7 @@ export class GlobalNotificationService extends ChangeNotifier {
    */
   update(
     notificationId: string,
-    message: string,
+    message: string | TextRef,
     progress: number | null | undefined,
     type: GlobalNotificationType,
     options: { ongoing?: boolean } = {},
@@ -118,10 +127,12 @@ export class GlobalNotificationService extends ChangeNotifier {
     const old = this._notifications[index];
     const ongoing = options.ongoing ?? false;
     const given = definedProgress(progress);
+    const title = old.words?.title;
     const notice: GlobalNotificationData = {
       notificationId,
-      message,
+      message: renderText(message),
       title: old.title,
+      ...wordsOf(message, title),
       imageBytes: old.imageBytes,
       icon: old.icon,
       type,

@@ -3,7 +3,7 @@
 // and a move starts only when nothing of that kind runs (`userDataMoveBusy`,
 // asking the sources each subsystem registers with `registerBusySource`).
 // Also the player's texts of a failed move and the notice of a running one.
-import { tr } from '../l10n/app_locale';
+import { textRef } from '../l10n/text_ref';
 import { AppNotification, NotificationType } from './app_notification';
 import { NamedRegistry } from '../utils/named_registry';
 import { GlobalNotificationService, NotificationIds } from './global_notification_service';
@@ -17,7 +17,7 @@ type TextLookup = (key: string) => string;
  */
 export function refuseWhileUserDataMoves(): boolean {
   if (!UserDataMoveService.isMigrating) return false;
-  GlobalNotificationService.instance.show(NotificationIds.userDataMoveRunning, tr('user_data_move_running'));
+  GlobalNotificationService.instance.show(NotificationIds.userDataMoveRunning, textRef('user_data_move_running'));
   return true;
 }
 

@@ -5,6 +5,7 @@
 // says so. Y (or a long press) marks it as a game or unmarks it, Start opens
 // the card size options; pushed, B leaves once.
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { textRef } from '../../l10n/text_ref';
 import { useL10n } from '../../l10n/l10n_context';
 import type { GameModel } from '../../models/game_model';
 import { SystemInfo } from '../../models/system_info';
@@ -127,7 +128,7 @@ export function AndroidAppsGrid({ system, isTab, holder: given, deps = appAndroi
     const f = flags.current;
     if (list.length === 0 || f.launching) return;
     if (live.current.canLaunch === false) {
-      AppNotification.showNotification(live.current.t('android_apps_start_on_android'), { type: NotificationType.info });
+      AppNotification.showText(textRef('android_apps_start_on_android'), { type: NotificationType.info });
       return;
     }
     const now = getClock().now();

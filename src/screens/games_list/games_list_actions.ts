@@ -3,6 +3,7 @@
 // membership, search with its pick in place, mark as app, the per-game
 // settings dialog and the random game. Every step after a wait stops quietly
 // once the screen has gone.
+import { textRef } from '../../l10n/text_ref';
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import { tr } from '../../l10n/app_locale';
 import type { GameModel } from '../../models/game_model';
@@ -258,7 +259,7 @@ async function createCollectionFromMenu(state: SystemGamesListState, game: GameM
     const edits = state.env.collectionEdits;
     const created = await edits.create(newCollectionName(edits.collections.map((c) => c.name)));
     await edits.addGame(created.id, game);
-    if (state.isMounted) AppNotification.showNotification(tr('added_to_collection', { name: created.name }), { type: NotificationType.success });
+    if (state.isMounted) AppNotification.showText(textRef('added_to_collection', { name: created.name }), { type: NotificationType.success });
   } catch (error) {
     log().e('Collection creation failed', { error });
     if (state.isMounted) errorToast('error_updating_collection');

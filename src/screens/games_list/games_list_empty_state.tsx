@@ -2,6 +2,7 @@
 // real system (the recursive-scan switch and the running scan's progress) and
 // the back button.
 import { useContext, useRef, useState } from 'react';
+import { textRef } from '../../l10n/text_ref';
 import { SystemFolderNames } from '../../constants/system_folder_names';
 import { useL10n } from '../../l10n/l10n_context';
 import { SystemQueries } from '../../repositories/system_repository';
@@ -105,7 +106,7 @@ function RecursiveScanRow({ state }: { state: SystemGamesListState }) {
     setValue(next);
     const failed = (error: unknown) => {
       log().e(`Error toggling recursive scan: ${errorText(error)}`);
-      if (life.isCurrent(shown)) AppNotification.showNotification(t('failed_to_save_setting'), { type: NotificationType.error });
+      if (life.isCurrent(shown)) AppNotification.showText(textRef('failed_to_save_setting'), { type: NotificationType.error });
     };
     try {
       await SystemQueries.setSystemRecursiveScan(state.system.id ?? '', next);

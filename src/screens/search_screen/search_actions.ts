@@ -2,6 +2,7 @@
 // launch dialog, its failure dialog, input back afterwards), the RomM match
 // picker with the ROM preselected and the notice of the new link, and the
 // RomM download with its notices.
+import { textRef } from '../../l10n/text_ref';
 import { tr } from '../../l10n/app_locale';
 import type { DatabaseGameModel } from '../../models/database_game_model';
 import { GameModel } from '../../models/game_model';
@@ -101,19 +102,19 @@ export function searchActionsOf(parts: SearchActionParts): SearchActions {
       const mapping = await RommSaveMapRepository.getMapping(game.romname, folder).catch(() => null);
       if (!isShown()) return;
       const name = mapping?.fsName || rom?.name || game.romname;
-      AppNotification.showNotification(tr('romm_link_saved', { name }), { type: NotificationType.success });
+      AppNotification.showText(textRef('romm_link_saved', { name }), { type: NotificationType.success });
     },
 
     async download(rom: RommRom, alreadyDownloaded: boolean, isShown: () => boolean) {
       if (alreadyDownloaded) {
-        AppNotification.showNotification(tr('romm_downloaded'), { type: NotificationType.info });
+        AppNotification.showText(textRef('romm_downloaded'), { type: NotificationType.info });
         return false;
       }
-      AppNotification.showNotification(tr('romm_downloading'), { type: NotificationType.info });
+      AppNotification.showText(textRef('romm_downloading'), { type: NotificationType.info });
       const result = await parts.romm.downloadRom(rom, parts.fileProvider, parts.romFolders());
       if (!isShown()) return result.status === 'completed';
-      if (result.status === 'completed') AppNotification.showNotification(tr('romm_download_complete'), { type: NotificationType.success });
-      else if (result.status === 'cancelled') AppNotification.showNotification(tr('romm_download_cancelled'), { type: NotificationType.info });
+      if (result.status === 'completed') AppNotification.showText(textRef('romm_download_complete'), { type: NotificationType.success });
+      else if (result.status === 'cancelled') AppNotification.showText(textRef('romm_download_cancelled'), { type: NotificationType.info });
       else AppNotification.showNotification(rommDownloadErrorText(result.error), { type: NotificationType.error });
       return result.status === 'completed';
     },

@@ -132,7 +132,7 @@ describe('the systems page', () => {
   ])('a recent card size of %s shows its chip and becomes the other one', async (_case, size, label, next) => {
     const changed: string[] = [];
     const sources = {
-      holder: { ...b.holder, config: b.holder.config.copyWith({ recentCardSize: size }), detectedSystems: [], hiddenSystems: new Set<string>(), updateHideRecentCard: async () => {}, updateRecentCardSize: async (s: string) => void changed.push(s) },
+      holder: { ...b.holder, config: b.holder.config.copyWith({ recentCardSize: size }), detectedSystems: [], hiddenSystems: new Set<string>(), updateHideRecentCard: async () => {}, updateRecentCardSize: async (s: string) => void changed.push(s), totalGames: 0 },
       totalFavorites: 0,
       toggleHidden: async () => {},
       t: (key: string) => ({ recent_card_size_2x1: 'Compact', recent_card_size_default: 'Large' })[key] ?? key,

@@ -3,6 +3,7 @@
 // notices), so a new page shows a running tool again and the refusals hold
 // across page instances; the page keeps only the ROM folders it hands the
 // organiser.
+import { textRef } from '../../l10n/text_ref';
 import type { SystemModel } from '../../models/system_model';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { NotificationIds } from '../../services/global_notification_service';
@@ -177,7 +178,7 @@ export class ToolsSettingsContentState extends ChangeNotifier implements ListSet
   /** Shows the "tools_still_running" notice while a library file tool runs; true means stop. */
   private refuseWhileToolRuns(): boolean {
     if (!LibraryFileToolLock.isHeld) return false;
-    AppNotification.showNotification(this.sources().t('tools_still_running'), { notificationId: NotificationIds.toolsStillRunning, type: NotificationType.info });
+    AppNotification.showText(textRef('tools_still_running'), { notificationId: NotificationIds.toolsStillRunning, type: NotificationType.info });
     return true;
   }
 
@@ -215,7 +216,7 @@ export class ToolsSettingsContentState extends ChangeNotifier implements ListSet
     const strings = OrphanCleanupStrings.fromLookup(s.t);
     const media = s.mediaFolder();
     if (media === null) {
-      AppNotification.showNotification(s.t('clean_orphaned_metadata_media_unavailable'), { type: NotificationType.error });
+      AppNotification.showText(textRef('clean_orphaned_metadata_media_unavailable'), { type: NotificationType.error });
       return;
     }
     let orphans;
@@ -244,7 +245,7 @@ export class ToolsSettingsContentState extends ChangeNotifier implements ListSet
     const s = this.sources();
     const strings = MultiDiscOrganizerStrings.fromLookup(s.t);
     if (this._romFolders.length === 0) {
-      AppNotification.showNotification(s.t('organize_multi_disc_no_rom_folders_configured'), { type: NotificationType.info });
+      AppNotification.showText(textRef('organize_multi_disc_no_rom_folders_configured'), { type: NotificationType.info });
       return;
     }
     const confirmed = await ConfirmActionDialog.show(s.dialogs, s.t('organize_multi_disc_warning'), s.t('confirm'), ToolGlyphs.organize, s.t('organize_multi_disc_games'), {

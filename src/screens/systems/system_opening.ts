@@ -6,6 +6,7 @@
 // dialog closes, and a failure shows the failure dialog. The navigation
 // guard is held from the first step to the last.
 import { createElement, type ReactNode } from 'react';
+import { textRef } from '../../l10n/text_ref';
 import { tr } from '../../l10n/app_locale';
 import type { SystemInfo } from '../../models/system_info';
 import type { SystemModel } from '../../models/system_model';
@@ -117,7 +118,7 @@ async function launchRecentGame(ctx: OpeningContext, entry: SystemInfo, mode: Op
   const game = entry.game!;
   const system = detectedSystem(ctx, game.systemFolderName);
   if (!system) {
-    if (ctx.screen.mounted) AppNotification.showNotification(tr('error_system_not_found'), { type: NotificationType.error });
+    if (ctx.screen.mounted) AppNotification.showText(textRef('error_system_not_found'), { type: NotificationType.error });
     return;
   }
   if (refuseWhileUserDataMoves()) return;

@@ -2,7 +2,7 @@
 // entry (and what it answers), the per-system emulator settings and the search.
 // Each runs behind its guard and clears it on every path; work that is not
 // awaited ends in a catch that logs.
-import { tr } from '../../l10n/app_locale';
+import { textRef } from '../../l10n/text_ref';
 import type { SystemInfo } from '../../models/system_info';
 import type { SystemModel } from '../../models/system_model';
 import { AppNotification, NotificationType } from '../../services/app_notification';
@@ -49,7 +49,7 @@ export async function openSystemSettings(ctx: SystemsActionContext, entry: Syste
       await delay(100);
     } catch (error) {
       log().w('MySystems: system settings unavailable', { error });
-      if (ctx.screen.mounted) AppNotification.showNotification(tr('system_settings_not_available'), { type: NotificationType.info });
+      if (ctx.screen.mounted) AppNotification.showText(textRef('system_settings_not_available'), { type: NotificationType.info });
     }
   } finally {
     SystemsGuards.navigating = false;

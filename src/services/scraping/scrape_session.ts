@@ -1,6 +1,7 @@
 // The session around a batch run: refusal while user data moves, the
 // "scraping_progress" notice and its outcome, the system id sync, and the
 // finishing action, called once however the session ends.
+import { textRef } from '../../l10n/text_ref';
 import { tr } from '../../l10n/app_locale';
 import { redactSecrets } from '../../utils/log_redaction';
 import { AppNotification, NotificationType } from '../app_notification';
@@ -66,5 +67,5 @@ export async function startScrapeSession(context: ScrapeSessionContext, onFinish
 /** Asks the running run to stop; it notices before its next batch and inside media downloads. */
 export function stopScrapeSession(provider: ScrapingProvider): void {
   provider.stopScraping();
-  AppNotification.showNotification(tr('stopping_scraping'), { type: NotificationType.info });
+  AppNotification.showText(textRef('stopping_scraping'), { type: NotificationType.info });
 }

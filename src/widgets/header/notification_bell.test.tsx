@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
+import { textRef } from '../../l10n/text_ref';
 import { GlobalNotificationService, GlobalNotificationType } from '../../services/global_notification_service';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
@@ -120,6 +121,19 @@ describe('the notification bell', () => {
     await bed.afterClose(200);
     expect(notices.notifications).toHaveLength(0);
     expect(dropdownOpen()).toBe(false);
+  });
+
+  it('draws a notice posted by key in the language on screen, one posted as words as posted', async () => {
+    await mount();
+    await act(() => notices.show('scan', textRef('scanning_system_of', { current: 2, total: 13 }), { title: textRef('all_systems') }));
+    await act(() => notices.show('plain', 'As posted'));
+    await tapSelect();
+    const drawn = () => [...document.querySelectorAll('[data-notice-row]')].map((row) => row.textContent);
+    expect(drawn()).toEqual(['All SystemsScanning system 2 of 13', 'As posted']);
+    await act(async () => void (await bed.engine.setLanguage('ru')));
+    expect(drawn()).toEqual(['Все системыСканирование системы 2 из 13', 'As posted']);
+    // The list keeps the words as posted for readers outside the bell.
+    expect(notices.notifications[0]!.message).toBe('Scanning system 2 of 13');
   });
 
   it('closes on back and on Select, and a tap on the bell toggles it', async () => {

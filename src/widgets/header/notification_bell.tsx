@@ -5,6 +5,7 @@
 // own pass their Select taps to.
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
+import { renderText } from '../../l10n/text_ref';
 import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { GlobalNotificationService, GlobalNotificationType, type GlobalNotificationData } from '../../services/global_notification_service';
 import { argb, toCss, withOpacity, type Argb } from '../../themes/color';
@@ -362,13 +363,13 @@ function NotificationsDropdownMenu({ notices, anchor, close }: DropdownProps) {
         <SymbolGlyph codePoint={typeIcon(n.type)} size={16 * r} color={color} />
         <div style={{ flex: 1, minWidth: 0 }}>
           {n.title ? (
-            <div style={{ fontSize: 11 * sp, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{n.title}</div>
+            <div style={{ fontSize: 11 * sp, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{n.words?.title ? renderText(n.words.title, t) : n.title}</div>
           ) : null}
           <div
             data-notice-message=""
             style={{ fontSize: 10 * sp, color: toCss(withOpacity(scheme.onSurface, 0.8)), display: '-webkit-box', WebkitLineClamp: 6, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
           >
-            {n.message}
+            {n.words?.message ? renderText(n.words.message, t) : n.message}
           </div>
           {n.progress !== undefined ? (
             <div data-notice-progress={n.progress.toFixed(2)} style={{ marginTop: 4 * r, height: 3 * r, borderRadius: 3 * r, background: toCss(withOpacity(color, 0.2)), overflow: 'hidden' }}>

@@ -2,6 +2,7 @@
 // under the gamepad selection ring, beside a panel on what the service is.
 // Closes with true only once the account was checked and saved.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { textRef } from '../../l10n/text_ref';
 import { useL10n } from '../../l10n/l10n_context';
 import { platform } from '../../platform';
 import { AppNotification, NotificationType } from '../../services/app_notification';
@@ -80,7 +81,7 @@ function ScreenScraperLoginDialogView({ close }: { close: (signedIn: boolean) =>
         error(t('error_saving_credentials'));
         return;
       }
-      AppNotification.showNotification(t('login_successful'), { type: NotificationType.success });
+      AppNotification.showText(textRef('login_successful'), { type: NotificationType.success });
       try {
         const synced = await ScreenScraperService.syncSystemIds();
         if (!shown.current) return;

@@ -3,6 +3,7 @@
 // page keeps its own cursor over the slots of screenscraper_settings_slots.ts;
 // the settings screen forwards the gamepad to it.
 import { createRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
+import { textRef } from '../../../l10n/text_ref';
 import { useL10n } from '../../../l10n/l10n_context';
 import { AppNotification, NotificationType } from '../../../services/app_notification';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
@@ -193,7 +194,7 @@ export function ScreenScraperSettingsContent({ pageRef, isContentFocused }: Sett
         errorToast(t('logout_error'));
         return;
       }
-      AppNotification.showNotification(t('logout_success'), { type: NotificationType.success });
+      AppNotification.showText(textRef('logout_success'), { type: NotificationType.success });
       update({ isSignedIn: false, credentials: null, cursor: 0, regionPickedUp: false });
       scrollToCursor();
     };

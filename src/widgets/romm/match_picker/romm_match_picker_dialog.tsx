@@ -1,6 +1,7 @@
 // Linking a local game to a RomM ROM by hand: a search over the RomM
 // platforms of the game's system, a list of ROMs, and the manual write.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { textRef } from '../../../l10n/text_ref';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { GameModel } from '../../../models/game_model';
 import type { RommPlatform, RommRom, RommRomPage } from '../../../models/romm/romm_records';
@@ -125,7 +126,7 @@ function RommMatchPickerView({ game, system, sources, close }: ViewProps) {
       return;
     }
     setConfirming(false);
-    AppNotification.showNotification(t('romm_link_failed'), { type: NotificationType.error });
+    AppNotification.showText(textRef('romm_link_failed'), { type: NotificationType.error });
   };
 
   const retry = () => {
