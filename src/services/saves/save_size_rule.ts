@@ -18,19 +18,24 @@ export function overSaveSizeLimit(size: number): boolean {
   return size > SAVE_FILE_SIZE_LIMIT;
 }
 
-type TooLarge = 'save' | 'cloudCopy';
+type TooLarge = 'save' | 'cloudCopy' | 'rommCopy';
 
 function tooLargeNotice(path: string, which: TooLarge): { id: string; text: string } | null {
-  log().w(`Save sync: ${which === 'save' ? path : `the cloud copy of ${path}`} is over ${SAVE_FILE_SIZE_LIMIT} bytes and is not synced`);
+  log().w(`Save sync: ${which === 'save' ? path : `the ${which === 'rommCopy' ? 'RomM server' : 'cloud'}'s copy of ${path}`} is over ${SAVE_FILE_SIZE_LIMIT} bytes and is not synced`);
   if (named.has(path)) return null;
   named.add(path);
-  const key = which === 'save' ? 'save_too_large_to_sync' : 'cloud_copy_too_large_to_sync';
+  const key = which === 'save' ? 'save_too_large_to_sync' : which === 'rommCopy' ? 'romm_copy_too_large_to_sync' : 'cloud_copy_too_large_to_sync';
   return { id: SAVE_TOO_LARGE_NOTICE_PREFIX + path, text: tr(key, { file: baseName(path), limit: formatByteSize(SAVE_FILE_SIZE_LIMIT) }) };
 }
 
 /** The notice naming a save (a file here, or a server's copy) too large to sync; null once that path was named in this run. */
 export function saveTooLargeNotice(path: string): { id: string; text: string } | null {
   return tooLargeNotice(path, 'save');
+}
+
+/** The notice naming a save whose copy on the RomM server is too large to sync; null once that path was named in this run. */
+export function rommCopyTooLargeNotice(path: string): { id: string; text: string } | null {
+  return tooLargeNotice(path, 'rommCopy');
 }
 
 /** Shows `saveTooLargeNotice` as an in-app notice titled with the game. */

@@ -13,7 +13,7 @@ import { RommException } from '../../../services/romm/romm_exception';
 import { KEPT_CLOUD_COPY_NOTICE_PREFIX, KeptCopySource, keepRommLocalCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { RetroArchStateSignature } from '../../../services/saves/retroarch_state_signature';
 import { SAVE_FILE_SIZE_LIMIT } from '../../../services/saves/save_listing';
-import { overSaveSizeLimit, saveTooLargeNotice } from '../../../services/saves/save_size_rule';
+import { overSaveSizeLimit, rommCopyTooLargeNotice } from '../../../services/saves/save_size_rule';
 import { copyTempPath, rommDownloadTempPath } from '../../../services/saves/save_temp_names';
 import { DOWNLOAD_MISMATCH_NOTICE_PREFIX, downloadMismatchNotice } from '../../../services/saves/download_mismatch_notice';
 import { GlobalNotificationType } from '../../../services/global_notification_service';
@@ -235,7 +235,7 @@ export class RommDownloader {
       // The per-game search never lists a save over the size rule, so none is brought here either.
       const fetched = await fetchAssetChecked(this.client, asset, targets[0]);
       if (isRefused(fetched)) {
-        const notice = fetched.refused === 'tooLarge' ? saveTooLargeNotice(targets[0]) : fetched.refused === 'mismatch' ? downloadMismatchNotice(targets[0], game.name, 'romm') : null;
+        const notice = fetched.refused === 'tooLarge' ? rommCopyTooLargeNotice(targets[0]) : fetched.refused === 'mismatch' ? downloadMismatchNotice(targets[0], game.name, 'romm') : null;
         if (notice) this.deps.notify(notice.id, game.name, notice.text, GlobalNotificationType.error);
         return { ...out, failed: true };
       }

@@ -139,11 +139,11 @@ describe('runs', () => {
     expect(await read(`${savePath()}.romm-conflict-2026-01-01_09-00-00`)).toBe('an older conflict');
   });
 
-  it('a server save over the size rule is not brought here: the player is told and the game shows the failure', async () => {
+  it('a server save over the size rule is not brought here: the player is told it is the server\'s copy, and the game shows the failure', async () => {
     server.put(77, 'Zelda [2026-01-02_11-00-00].srm', Buffer.alloc(12 * 1024 * 1024, 1), { updatedMs: NOW - 60_000 });
     expect((await sync.syncGame(zelda, MODES.before!)).status).toBe(GameSyncStatus.error);
     expect(await fs.readdir(env.saves)).toEqual([]);
-    expect(env.notices.map((n) => [n.title, n.text])).toEqual([['The Legend of Zelda', 'Zelda.srm is larger than 10.0 MB, so it is not synced.']]);
+    expect(env.notices.map((n) => [n.title, n.text])).toEqual([['The Legend of Zelda', 'The copy of Zelda.srm on the RomM server is larger than 10.0 MB, so it is not synced.']]);
   });
 
   it('a server copy that is not what its listing says, before a launch: the save stays and one notice names the game', async () => {
