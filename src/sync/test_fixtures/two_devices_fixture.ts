@@ -2,14 +2,14 @@
 // and RetroArch folders, taking turns against one loopback sync host. Both
 // start holding device A's first save of Zelda, synced. Call at a test
 // file's top level, instead of `useSyncLibrary` and `useCloudProvider`.
-import * as fs from 'node:fs/promises';
-import * as path from 'node:path';
 import { afterEach, beforeEach, expect } from 'vitest';
 import { SqliteService } from '../../data/datasources/sqlite_service';
 import { GameModel } from '../../models/game_model';
+import { platform } from '../../platform';
 import { CatalogueLoad } from '../../services/catalogue/catalogue_load';
 import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { FakeClock, setClock } from '../../utils/clock';
+import { joinPath } from '../../utils/file_utils';
 import { OrvaSyncProvider } from '../providers/orvasync/orvasync_provider';
 import { OrvaSyncService } from '../saves/orvasync_service';
 import { installRetroArchDevice, putFile, signedIn, useCloudProvider } from './cloud_fixture';
@@ -49,7 +49,7 @@ export function useTwoDevices(): () => TwoDevices {
     await installRetroArchDevice(lib(), d.root);
     if (d.opened) return;
     d.opened = true;
-    await fs.mkdir(d.library, { recursive: true });
+    await platform().files.mkdir(d.library, { recursive: true });
     const db = await SqliteService.getDatabase();
     await CatalogueLoad.loadAndSyncSystems(db);
     // Played with a RetroArch core, so a full sync knows whose flat save it is.
@@ -60,11 +60,11 @@ export function useTwoDevices(): () => TwoDevices {
 
   const device = (name: string, provider: OrvaSyncProvider): Device => ({
     provider,
-    root: path.join(lib().tp.profileDir, name),
-    library: path.join(lib().tp.userDataDir, name),
+    root: joinPath(lib().tp.profileDir, name),
+    library: joinPath(lib().tp.userDataDir, name),
     opened: false,
   });
-  const saveOf = (d: Device) => path.join(d.root, 'RetroArch', 'saves', 'Zelda.srm');
+  const saveOf = (d: Device) => joinPath(d.root, 'RetroArch', 'saves', 'Zelda.srm');
   const hostBytes = () => cloud().host.files.find((f) => f.fields.file_path === 'Zelda.srm')?.bytes.toString() ?? null;
 
   beforeEach(async () => {
@@ -83,7 +83,7 @@ export function useTwoDevices(): () => TwoDevices {
     await clock.advance(61_000);
     await on(b);
     await b.provider.detectGameSaveFiles(zelda);
-    expect(await fs.readFile(saveOf(b), 'utf8')).toBe('FIRST');
+    expect(await platform().files.readText(saveOf(b))).toBe('FIRST');
   });
 
   afterEach(() => {
