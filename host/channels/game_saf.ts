@@ -23,7 +23,7 @@ import * as nodePath from 'node:path';
 import { GAME_CHANNEL, PlatformException } from '../../src/platform/types';
 import type { GameChannelAnswer, GameChannelArgs, SafDirectoryEntryMap, SafWalkEntryMap } from '../../src/platform/game_channel';
 import { matchingExtension } from '../../src/platform/rom_extensions';
-import { readFileRange } from '../files';
+import { readFileRange, siblingTempPath } from '../files';
 import type { HostPaths } from '../paths';
 import { registerChannelModule } from './registry';
 
@@ -378,7 +378,7 @@ export function gameSafHandlers(trees: DesktopSafTrees): SafHandlers {
       const existing = await fs.lstat(target.path).catch(() => null);
       if (existing && !existing.isFile()) fail(SafErrorCode.alreadyExists, `Not a file: ${target.path}`);
       // Written beside the target, then renamed into place: a failure leaves the old file whole.
-      const temp = nodePath.join(nodePath.dirname(target.path), `.${nodePath.basename(target.path)}.${randomBytes(4).toString('hex')}.tmp`);
+      const temp = siblingTempPath(target.path);
       try {
         await fs.writeFile(temp, contents);
         await fs.rename(temp, target.path);
