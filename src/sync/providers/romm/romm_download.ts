@@ -28,6 +28,9 @@ import type { RommSaveClient, RommSyncDeps } from './romm_sync_deps';
 /** Local and server times within this many ms count as the same moment. */
 export const ROMM_TIME_SLACK_MS = 2000;
 
+/** The notice of a save an upload-only run left unsent because the server's copy changed too; taken back once the save is in step. */
+export const ROMM_DEFERRED_NOTICE_PREFIX = 'romm-upload-deferred-';
+
 export const ROMM_TIDY_SOURCES = [KeptCopySource.serverConflict, KeptCopySource.rommBeforeDownload, KeptCopySource.replaced] as const;
 
 interface RommDownloadOutcome {
@@ -310,6 +313,7 @@ export class RommDownloader {
           }
           const written = await files.stat(writePath);
           await this.deps.saveSyncState(target, written?.modifiedMs ?? getClock().now(), serverMs, size, serverMd5);
+          this.deps.withdraw(ROMM_DEFERRED_NOTICE_PREFIX + target);
           out.wrote = true;
         }
       } finally {

@@ -14,7 +14,7 @@ import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { baseName } from '../../../utils/file_utils';
 import { GlobalNotificationType } from '../../../services/global_notification_service';
 import { GameSyncStatus, type SyncDeadlineApi } from '../../sync_provider';
-import { ROMM_TIDY_SOURCES, ROMM_TIME_SLACK_MS, RommDownloader, fetchAssetChecked, isForbidden, isRefused, looksZipped, md5OfFile } from './romm_download';
+import { ROMM_DEFERRED_NOTICE_PREFIX, ROMM_TIDY_SOURCES, ROMM_TIME_SLACK_MS, RommDownloader, fetchAssetChecked, isForbidden, isRefused, looksZipped, md5OfFile } from './romm_download';
 import { RommPlacement, isStateSave, latestPerLocalName, localNameForAsset, syncableRemote, syncableSaves } from './romm_placement';
 import type { RommSaveClient, RommSyncDeps } from './romm_sync_deps';
 
@@ -177,8 +177,7 @@ export class RommGameSync {
         if (uploadOnly) {
           counts.deferred++;
           counts.newerOnServer++;
-          // Under the save's own notice, which the run that later settles it replaces.
-          this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + save.path, game.name, tr('romm_upload_deferred', { file: save.name }));
+          this.deps.notify(ROMM_DEFERRED_NOTICE_PREFIX + save.path, game.name, tr('romm_upload_deferred', { file: save.name }));
         } else await this.uploadPath(game, client, romId, save, isState, pair, row?.file_hash ?? null, true, counts, conflictCopies);
       } else if (changedHere && !beforeLaunch) {
         await this.uploadPath(game, client, romId, save, isState, pair, row?.file_hash ?? null, false, counts, conflictCopies);
@@ -285,6 +284,7 @@ export class RommGameSync {
         ? await (isState ? client.updateState(existing.id, save.path) : client.updateSave(existing.id, save.path))
         : await (isState ? client.uploadState(romId, save.path) : client.uploadSave(romId, save.path));
       await this.deps.saveSyncState(save.path, before.modifiedMs, stored.updatedAtMs, save.size, md5);
+      this.deps.withdraw(ROMM_DEFERRED_NOTICE_PREFIX + save.path);
       return 'uploaded';
     } catch (error) {
       if (isForbidden(error)) throw error;
@@ -354,6 +354,7 @@ export class RommGameSync {
       const stat = await platform().files.stat(save.path);
       if (!stat) throw new Error('the file is gone');
       await this.deps.saveSyncState(save.path, stat.modifiedMs, serverMs, stat.size, md5);
+      this.deps.withdraw(ROMM_DEFERRED_NOTICE_PREFIX + save.path);
     } catch (error) {
       log().w(`RomM sync-state record failed (${save.path})`, { error });
     }

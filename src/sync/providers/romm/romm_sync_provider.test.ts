@@ -146,7 +146,7 @@ describe('pending uploads and their report', () => {
     expect(provider.uploadFailures.value).toEqual({ games: [], unidentified: false });
   });
 
-  it('a save left unsent because the server changed too is named with the reason, until the launch that settles it says what it kept', async () => {
+  it('a save left unsent because the server changed too is named with the reason, until the launch that settles it says what it kept instead', async () => {
     await link('Zelda.sfc', 'snes', 77);
     const save = await putFile(path.join(env.saves, 'Zelda.srm'), 'mine', NOW - 60_000);
     await SqliteService.saveSyncState('romm', save, OLD, OLD, 4, md5('base'));
@@ -154,10 +154,11 @@ describe('pending uploads and their report', () => {
     setStatus('connected');
     await provider.retryPendingUploads();
     expect(env.fake.log.filter((r) => r.method !== 'GET')).toEqual([]);
-    const notice = `orvasync-kept-cloud-copy-${save}`;
-    expect(env.notices).toEqual([{ id: notice, title: expect.any(String), text: expect.stringMatching(/^Zelda\.srm changed on this device and on the RomM server since the last sync, so it was not uploaded/) }]);
+    expect(env.notices).toEqual([
+      { id: `romm-upload-deferred-${save}`, title: expect.any(String), text: expect.stringMatching(/^Zelda\.srm changed on this device and on the RomM server since the last sync, so it was not uploaded/) },
+    ]);
     await provider.syncGameSavesBeforeLaunch(await gameNamed('Zelda.sfc'), { instant: NOW + 8000 });
-    expect(env.notices).toEqual([{ id: notice, title: expect.any(String), text: expect.stringMatching(/^The RomM server had a newer copy/) }]);
+    expect(env.notices).toEqual([{ id: `orvasync-kept-cloud-copy-${save}`, title: expect.any(String), text: expect.stringMatching(/^The RomM server had a newer copy/) }]);
   });
 
   it('a second retry while one runs answers at once; not connected answers a failure', async () => {
