@@ -1,7 +1,8 @@
 // Removing the only ROM folder on the directories page and adding it back
 // through the app's folder browser, in Chromium on the real host, keyboard
 // only: the question says what happens to the games, and the game comes back
-// with its play time, last-played date and favourite.
+// with its play time, last-played date and favourite, on the home's recent
+// card too.
 import type Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -85,5 +86,12 @@ describe('removing a ROM folder and adding it back', () => {
     await expect.poll(romFolders, { timeout: 20_000 }).toEqual([roms]);
     await expect.poll(played, { timeout: 30_000 }).toEqual([{ play_time: 66, last_played: '2026-12-29T21:14:00.000', is_favorite: 1 }]);
     await page.close();
+
+    // The home's recent card has the game back.
+    const home = await openShellTab(run.browser, run.host, 'systems');
+    const card = home.locator('[data-system-card^="recent_"] [data-play-time]');
+    await card.waitFor({ timeout: 30_000 });
+    expect(await card.textContent()).toBe('TIME PLAYED: 1 MINUTE');
+    await home.close();
   });
 });
