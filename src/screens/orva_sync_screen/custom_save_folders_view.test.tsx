@@ -11,6 +11,7 @@ import { GlobalNotificationService } from '../../services/global_notification_se
 import type { OrvaSyncProvider } from '../../sync/providers/orvasync/orvasync_provider';
 import { setSyncFolders, useCloudProvider, useRetroArchDevice } from '../../sync/test_fixtures/cloud_fixture';
 import { useSyncLibrary } from '../../sync/test_fixtures/sync_library_fixture';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
 import { clampedOffsetFor, CUSTOM_FOLDERS_DIALOG_LAYER_PREFIX, listViewportHeight } from './custom_save_folders_dialog';
 import { CUSTOM_FOLDER_UPLOAD_NOTICE } from './custom_save_folders_state';
@@ -73,6 +74,7 @@ describe('CustomSaveFoldersView', () => {
     expect(text('[data-custom-folders-badge]')).toBe('0 configured');
     expect(text('[data-custom-folders-empty]')).toBe('No standalone folders configured');
     expect(all('[data-custom-folders-action]').map((a) => a.getAttribute('data-custom-folders-action'))).toEqual(['configure', 'delete']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     await bed.pressButton('keycode_button_select');
     await bed.advance(500);
     expect(picking()).toBe('rows');

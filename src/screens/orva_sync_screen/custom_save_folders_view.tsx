@@ -19,9 +19,9 @@ import { useDialogNavigator, type DialogNavigator } from '../../widgets/dialogs/
 import { SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { DirectoryPickerOnDemand } from '../../widgets/directory_picker/directory_picker_on_demand';
 import { PickerGlyph } from '../../widgets/directory_picker/picker_glyphs';
-import { GamepadControl } from '../../widgets/footer/gamepad_control';
-import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
 import { KeyHintsOf } from '../../widgets/navigation/key_hints';
+import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 import { AppScopeContext } from '../../app_context/app_scope';
@@ -101,20 +101,24 @@ export function CustomSaveFoldersView({ onBack, onFolderChosen, embedded = false
   };
   const open = () => void state.openDialog();
 
+  // Configure and Delete wait while a folder is being worked on; Stop is there only while one uploads.
+  const uploading = state.uploading;
+  const keys: LayerKey[] = [
+    { button: 'x', label: t('stop'), run: () => state.stop(), drawn: uploading },
+    { button: 'y', label: t('custom_save_folder_configure'), run: open, available: !state.busy, drawn: !uploading },
+    { button: 'select', label: t('delete'), run: () => void state.removeSelected(), available: !state.busy, drawn: !uploading },
+    { button: 'b', label: t('back'), run: onBack },
+  ];
   useGamepadLayer(
     CUSTOM_FOLDERS_VIEW_LAYER,
     {
       onAccept: open,
-      onFavorite: open,
-      onSelectButton: () => void state.removeSelected(),
-      onXButton: () => state.stop(),
-      onBack,
       onNavigateUp: () => move(-1),
       onNavigateDown: () => move(1),
       onLeftBumper: () => AppScreenControls.navigateToPreviousTabStatic(),
       onRightBumper: () => AppScreenControls.navigateToNextTabStatic(),
     },
-    { start: 'afterFrame', background: () => embedded },
+    { start: 'afterFrame', background: () => embedded, keys },
   );
 
   const inner = (CornerRadii.of(theme)?.internal ?? 9) * r;
@@ -183,26 +187,19 @@ export function CustomSaveFoldersView({ onBack, onFolderChosen, embedded = false
         <div data-custom-folders-footer="" style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8 * r }}>
           {state.uploading ? (
             <span data-custom-folders-action="stop">
-              <GamepadControl glyphAsset={GamepadGlyphs.x} label={t('stop')} backgroundColor={scheme.error} foregroundColor={scheme.onError} onTap={() => state.stop()} />
+              <LayerKeyControl layer={CUSTOM_FOLDERS_VIEW_LAYER} button="x" backgroundColor={scheme.error} foregroundColor={scheme.onError} />
             </span>
           ) : (
             <>
               <span data-custom-folders-action="configure" data-enabled={String(canAct)} style={enabledLook(canAct)}>
-                <GamepadControl glyphAsset={GamepadGlyphs.y} label={t('custom_save_folder_configure')} backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} onTap={canAct ? open : null} />
+                <LayerKeyControl layer={CUSTOM_FOLDERS_VIEW_LAYER} button="y" backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} />
               </span>
               <span data-custom-folders-action="delete" data-enabled={String(canAct)} style={enabledLook(canAct)}>
-                <GamepadControl
-                  glyphAsset={GamepadGlyphs.view}
-                  label={t('delete')}
-                  backgroundColor={scheme.secondary}
-                  foregroundColor={scheme.onSecondary}
-                  onTap={canAct ? () => void state.removeSelected() : null}
-                  icon={SymbolGlyphs.delete}
-                />
+                <LayerKeyControl layer={CUSTOM_FOLDERS_VIEW_LAYER} button="select" backgroundColor={scheme.secondary} foregroundColor={scheme.onSecondary} icon={SymbolGlyphs.delete} />
               </span>
             </>
           )}
-          <OrvaSyncBackButton onPressed={onBack} />
+          <OrvaSyncBackButton onPressed={onBack} layer={CUSTOM_FOLDERS_VIEW_LAYER} />
         </div>
       </div>
     </KeyHintsOf>

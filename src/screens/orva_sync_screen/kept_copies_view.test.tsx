@@ -17,6 +17,7 @@ import { GameSyncState, GameSyncStatus } from '../../sync/sync_provider';
 import { putFile, setSyncFolders, useRetroArchDevice } from '../../sync/test_fixtures/cloud_fixture';
 import { useSyncLibrary } from '../../sync/test_fixtures/sync_library_fixture';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { KeptCopiesViewSeams } from './kept_copies_state';
 import { KeptCopiesView, KEPT_COPIES_VIEW_LAYER } from './kept_copies_view';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
@@ -132,10 +133,13 @@ describe('KeptCopiesView', () => {
 
     await selectRow(copies.same);
     expect([enabled('restore'), enabled('delete')]).toEqual(['false', 'true']);
+    // Restore's hint is idle there, as its key does nothing.
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     await bed.press('enter');
     expect(bed.routeNames()).toEqual([]);
     await selectRow(copies.cloud);
     expect([enabled('restore'), enabled('delete')]).toEqual(['true', 'true']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
   });
 
   it('restores after the confirmation: the save holds the copy, the replaced one is listed, the toast shows', async () => {

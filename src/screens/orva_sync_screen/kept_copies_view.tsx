@@ -16,9 +16,10 @@ import { DialogFrame } from '../../widgets/dialogs/dialog_frame';
 import { ConfirmActionDialog } from '../../widgets/dialogs/confirm_action_dialog';
 import { useDialogNavigator, type DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
-import { GamepadControl, Spinner } from '../../widgets/footer/gamepad_control';
-import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import { Spinner } from '../../widgets/footer/gamepad_control';
 import { KeyHintsOf } from '../../widgets/navigation/key_hints';
+import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
+import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { easeOut } from '../../widgets/shaders/frame_ticker';
 import { TimedScroll } from '../../widgets/systems/grid/grid_motion';
@@ -98,19 +99,21 @@ export function KeptCopiesView({ game = null, onBack, asDialog = false, embedded
     if (!state.busy) onBack();
   };
 
+  const keys: LayerKey[] = [
+    { button: 'a', label: t('kept_copy_restore'), run: () => void state.restore(), available: state.canRestore },
+    { button: 'x', label: t('delete'), run: () => void state.delete(), available: state.canDelete },
+    { button: 'b', label: t('back'), run: back, available: !state.busy },
+  ];
   useGamepadLayer(
     KEPT_COPIES_VIEW_LAYER,
     {
-      onAccept: () => void state.restore(),
-      onXButton: () => void state.delete(),
-      onBack: back,
       onNavigateUp: () => move(-1),
       onNavigateDown: () => move(1),
       onLeftBumper: asDialog ? undefined : () => AppScreenControls.navigateToPreviousTabStatic(),
       onRightBumper: asDialog ? undefined : () => AppScreenControls.navigateToNextTabStatic(),
       playSelectSound: false,
     },
-    { start: 'afterFrame', background: () => embedded },
+    { start: 'afterFrame', background: () => embedded, keys },
   );
 
   const radii = CornerRadii.of(theme);
@@ -205,12 +208,12 @@ export function KeptCopiesView({ game = null, onBack, asDialog = false, embedded
         </div>
         <div data-kept-copies-footer="" style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8 * r }}>
           <span data-kept-copy-action="restore" data-enabled={String(state.canRestore)} style={enabledLook(state.canRestore)}>
-            <GamepadControl glyphAsset={GamepadGlyphs.a} label={t('kept_copy_restore')} backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} onTap={state.canRestore ? () => void state.restore() : null} />
+            <LayerKeyControl layer={KEPT_COPIES_VIEW_LAYER} button="a" backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} />
           </span>
           <span data-kept-copy-action="delete" data-enabled={String(state.canDelete)} style={enabledLook(state.canDelete)}>
-            <GamepadControl glyphAsset={GamepadGlyphs.x} label={t('delete')} backgroundColor={scheme.error} foregroundColor={scheme.onError} onTap={state.canDelete ? () => void state.delete() : null} />
+            <LayerKeyControl layer={KEPT_COPIES_VIEW_LAYER} button="x" backgroundColor={scheme.error} foregroundColor={scheme.onError} />
           </span>
-          <OrvaSyncBackButton onPressed={back} />
+          <OrvaSyncBackButton onPressed={back} layer={KEPT_COPIES_VIEW_LAYER} />
         </div>
       </div>
     </KeyHintsOf>

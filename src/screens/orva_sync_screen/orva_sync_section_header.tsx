@@ -8,6 +8,7 @@ import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
+import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
 import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
 import { AssetIcon, TabIconAssets } from '../../widgets/glyphs/icons';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
@@ -76,10 +77,17 @@ export function OrvaSyncSectionHeader({ icon, title, subtitle, trailing }: OrvaS
   );
 }
 
-/** The sections' Back button: the back sound, then the action. B is each section's own. */
-export function OrvaSyncBackButton({ onPressed }: { readonly onPressed: () => void }) {
+/** The sections' Back button: the back sound, then the action. B is each section's own; `layer`: drawn from its key table. */
+export function OrvaSyncBackButton({ onPressed, layer }: { readonly onPressed: () => void; readonly layer?: string }) {
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
+  if (layer !== undefined) {
+    return (
+      <span data-orva-sync-back="">
+        <LayerKeyControl layer={layer} button="b" backgroundColor={scheme.tertiary} foregroundColor={scheme.onTertiary} />
+      </span>
+    );
+  }
   return (
     <span data-orva-sync-back="">
       <GamepadControl
