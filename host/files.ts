@@ -14,6 +14,7 @@ import {
   type FileStat,
   type FilesPlatform,
   type ListOptions,
+  type ListedEntry,
   type ReadManyEntry,
   type StatManyEntry,
 } from '../src/platform/types';
@@ -371,16 +372,17 @@ export class NodeFiles implements FilesPlatform {
     return listFolder(path, options);
   }
 
-  async listMany(paths: readonly string[], options: Omit<ListOptions, 'recursive'> = {}): Promise<(DirEntry[] | null)[]> {
+  async listMany(paths: readonly string[], options: Omit<ListOptions, 'recursive'> = {}): Promise<(ListedEntry[] | null)[]> {
     if (!Array.isArray(paths) || paths.some((p) => typeof p !== 'string')) throw new TypeError('listMany takes a list of paths');
     const one = { followLinks: options.followLinks === true, kindsOnly: options.kindsOnly === true };
-    const out: (DirEntry[] | null)[] = new Array<DirEntry[] | null>(paths.length).fill(null);
+    const out: (ListedEntry[] | null)[] = new Array<ListedEntry[] | null>(paths.length).fill(null);
     // A few folders at a time: each listing already takes its entries' stats side by side.
     let next = 0;
     const lane = async (): Promise<void> => {
       while (next < paths.length) {
         const i = next++;
-        out[i] = await listFolder(paths[i]!, one).catch(() => null);
+        // Without each entry's full path, which its folder and name give: a large folder's answer is half the size.
+        out[i] = await listFolder(paths[i]!, one).then((entries) => entries.map(({ name, kind, size, modifiedMs }) => ({ name, kind, size, modifiedMs })), () => null);
       }
     };
     await Promise.all(Array.from({ length: Math.min(LIST_MANY_LANES, paths.length) }, lane));

@@ -284,7 +284,7 @@ describe('remote platform over the socket', () => {
       null,
       null,
     ]);
-    expect(listed[0]!.find((e) => e.name === 'cover.png')).toMatchObject({ path: path.join(served, 'cover.png'), kind: 'file', size: 10 });
+    expect(listed[0]!.find((e) => e.name === 'cover.png')).toEqual({ name: 'cover.png', kind: 'file', size: 10, modifiedMs: expect.any(Number) });
     expect(await remote.files.listMany([])).toEqual([]);
     await expect(remote.files.listMany(served as never)).rejects.toThrow(/listMany takes a list of paths/);
     remote.close();

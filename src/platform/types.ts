@@ -174,6 +174,9 @@ export interface DirEntry {
   modifiedMs: number;
 }
 
+/** An entry of a folder listed with others in one call: its path is the folder's and its name. */
+export type ListedEntry = Omit<DirEntry, 'path'>;
+
 export interface ListOptions {
   recursive?: boolean;
   /** Report a link as the kind of its target (and descend into linked folders when recursive). */
@@ -234,7 +237,7 @@ export interface FilesPlatform {
    * An entry is null when its folder is missing or cannot be listed (list that
    * one alone to learn why).
    */
-  listMany(paths: readonly string[], options?: Omit<ListOptions, 'recursive'>): Promise<(DirEntry[] | null)[]>;
+  listMany(paths: readonly string[], options?: Omit<ListOptions, 'recursive'>): Promise<(ListedEntry[] | null)[]>;
   remove(path: string, options?: { recursive?: boolean }): Promise<void>;
   /** Rename or move; across volumes falls back to copy and delete. */
   move(from: string, to: string): Promise<void>;

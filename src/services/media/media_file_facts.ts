@@ -6,7 +6,7 @@
 // `noteRemoved`). A folder that was never listed is unknown: a lookup in it
 // answers "no file" and lists the folder in the background, and listeners are
 // told when the answer may have changed.
-import type { DirEntry } from '../../platform/types';
+import type { ListedEntry } from '../../platform/types';
 import { platform } from '../../platform';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { runBounded } from '../../utils/concurrency';
@@ -203,7 +203,7 @@ export class MediaFileFacts extends ChangeNotifier {
   private listFolders(folders: readonly string[]): Promise<boolean> {
     const generation = this.generation;
     const work = (async (): Promise<boolean> => {
-      let listed: (DirEntry[] | null)[];
+      let listed: (ListedEntry[] | null)[];
       try {
         listed = await platform().files.listMany(folders, { followLinks: true });
       } catch (error) {
