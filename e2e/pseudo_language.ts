@@ -22,7 +22,9 @@ export function pseudoText(text: string): string {
     .join('');
   const visible = text.replace(new RegExp(KEPT.source, 'g'), '').length;
   const pad = Math.ceil(visible * 0.4) - 2;
-  return `${PSEUDO_OPEN}${body}${pad > 0 ? ` ${'ẋ'.repeat(pad)}` : ''}${PSEUDO_CLOSE}`;
+  // In words of at most five letters, as a longer language's text breaks into lines.
+  const padding = pad > 0 ? ` ${'ẋ'.repeat(pad).replace(/(.{5})(?=.)/gu, '$1 ')}` : '';
+  return `${PSEUDO_OPEN}${body}${padding}${PSEUDO_CLOSE}`;
 }
 
 export function pseudoTable(): Record<string, string> {

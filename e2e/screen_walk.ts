@@ -9,7 +9,7 @@ import { openLibrary, romCount, useAppRun, type AppRun } from './app_run';
 import { layerTakingInput } from './input_layer';
 import { moveTab, openShell } from './startup_support';
 
-/** Where the walk stands: "systems", "systems › Escape", "games list › x", "settings › themes". */
+/** Where the walk stands: "systems", "systems › Escape", "games list 1 › x", "settings › themes". */
 export interface WalkStop {
   readonly name: string;
   /** The input layer on top there. */
@@ -182,19 +182,34 @@ async function walkSettings(w: Walker): Promise<void> {
   }
 }
 
-async function walkGamesList(w: Walker): Promise<void> {
+/** Each card of the systems grid opened in turn (its games or music list), and the first one's menus. */
+async function walkSystemLists(w: Walker): Promise<void> {
   const base = await topLayer(w.page);
-  await w.page.keyboard.press('Enter');
-  if (!(await layerLeaves(w.page, base, 5000))) throw new Error('Enter on the systems grid opened no games list');
-  await stopHere(w, 'games list');
-  for (const key of MENU_KEYS) await probe(w, 'games list', key);
-  await backTo(w.page, base, 'games list');
+  const cards = await w.page.locator('[data-system-grid] [data-grid-cell]').evaluateAll((all) => all.map((c) => c.getAttribute('data-title') ?? ''));
+  for (const [i, title] of cards.entries()) {
+    if (i > 0) {
+      await w.page.keyboard.press('ArrowRight');
+      await w.page.waitForTimeout(400);
+    }
+    await w.page.keyboard.press('Enter');
+    // A card may open nothing (collections without any open their own screen, which counts too).
+    if (!(await layerLeaves(w.page, base, 5000))) continue;
+    const name = `games list ${i + 1}`;
+    await stopHere(w, name);
+    if (i === 0) for (const key of MENU_KEYS) await probe(w, name, key);
+    await backTo(w.page, base, `${name} (${title})`);
+  }
+  // Back to the first card.
+  for (let i = 1; i < cards.length; i++) {
+    await w.page.keyboard.press('ArrowLeft');
+    await w.page.waitForTimeout(250);
+  }
 }
 
 /**
  * Walks the app in `page` (from `ScreenWalk.openApp`) by keyboard and calls `check` at each stop: every tab, each
- * menu or dialog that Start, X and Select open on it, the first system's games list with its own, and every settings
- * page. Answers the stops in the order visited. Leaves the page on the tab it started on.
+ * menu or dialog that Start, X and Select open on it, the list each systems card opens (the first one's menus too),
+ * and every settings page. Answers the stops in the order visited. Leaves the page on the tab it started on.
  */
 export async function walkScreens(page: Page, check: StopCheck): Promise<WalkStop[]> {
   const w: Walker = { page, check, stops: [] };
@@ -205,7 +220,7 @@ export async function walkScreens(page: Page, check: StopCheck): Promise<WalkSto
     await stopHere(w, tab);
     if (tab === 'settings') await walkSettings(w);
     else for (const key of MENU_KEYS) await probe(w, tab, key);
-    if (tab === 'systems') await walkGamesList(w);
+    if (tab === 'systems') await walkSystemLists(w);
     await moveTab(page);
     if ((await currentTab(page)) === first) break;
   }
