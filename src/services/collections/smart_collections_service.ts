@@ -14,6 +14,7 @@ import { CollectionQueries, CollectionRepository } from '../../repositories/coll
 import { GameRepository, type LibraryRevision } from '../../repositories/game_repository';
 import { SystemQueries } from '../../repositories/system_repository';
 import { getClock } from '../../utils/clock';
+import type { SystemNamingReader } from './smart_collections_api';
 
 /** The result of one refresh. */
 interface CollectionsSnapshot {
@@ -91,7 +92,7 @@ export class SmartCollectionsService {
   }
 
   /** The games a collection's list shows: a manual one's rows as stored, a smart one's eligible members by title. */
-  static async gamesFor(collectionId: string, smartPaths?: ReadonlySet<string> | null): Promise<DatabaseGameModel[]> {
+  static async gamesFor(collectionId: string, smartPaths?: ReadonlySet<string> | null, naming: SystemNamingReader = (ids) => SystemQueries.namingOf(ids)): Promise<DatabaseGameModel[]> {
     const row = await CollectionQueries.getCollectionById(collectionId);
     if (row === null) return [];
     const collection = CollectionModel.fromJson(row);
@@ -103,7 +104,7 @@ export class SmartCollectionsService {
     }
     if (paths.size === 0) return [];
     const games = (await CollectionQueries.getGamesByRomPaths(paths)).filter((g) => SmartCollectionEvaluator.isEligible(g));
-    const titles = await SmartCollectionsService._listTitles(games);
+    const titles = await SmartCollectionsService._listTitles(games, naming);
     const key = (g: DatabaseGameModel): string => (titles.get(g.romPath) ?? g.displayTitle).toLowerCase();
     return games.sort((a, b) => {
       if (a.isFavorite !== b.isFavorite) return a.isFavorite ? -1 : 1;
@@ -150,8 +151,8 @@ export class SmartCollectionsService {
     return before.size === smart.length && smart.every((c) => before.get(c.id) === c.rules!.encode());
   }
 
-  private static async _listTitles(games: readonly DatabaseGameModel[]): Promise<Map<string, string>> {
-    const naming = await SystemQueries.namingOf(new Set(games.map((g) => g.appSystemId ?? '').filter((id) => id !== '')));
+  private static async _listTitles(games: readonly DatabaseGameModel[], read: SystemNamingReader): Promise<Map<string, string>> {
+    const naming = await read(new Set(games.map((g) => g.appSystemId ?? '').filter((id) => id !== '')));
     const empty = new Set<string>();
     return new Map(
       games.map((g) => {

@@ -125,6 +125,18 @@ describe('collections', () => {
     expect(statements).toBe(2);
   });
 
+  it("reads a smart collection's naming once, for its order and its records alike", async () => {
+    await lib.db.execute(
+      "INSERT INTO user_collections (id, name, collection_type, rules_json, sort_order) VALUES ('s1', 'Mixed', 'smart', '{\"version\":1,\"mode\":\"all\",\"rules\":[{\"field\":\"playTime\",\"operator\":\"atLeast\",\"value\":0}]}', 0)",
+    );
+    const paths = new Set(['/roms/psx/Crash.cue', '/roms/megadrive/Sonic (World) [!].md']);
+    const before = lib.statements.length;
+    const games = await GameListService.loadGamesForCollection('s1', paths);
+    const naming = lib.statements.slice(before).filter((s) => /FROM user_system_settings/.test(s.sql));
+    expect(games.map((g) => g.name).sort()).toEqual(['Crash Bandicoot.cue', 'Sonic (World) [!].md']);
+    expect(naming).toHaveLength(1);
+  });
+
   it('raises a failure to the caller after logging it', async () => {
     GameListService.configure({ smartCollections: { gamesFor: () => Promise.reject(new Error('rules unreadable')) } });
     await expect(GameListService.loadGamesForCollection('c2')).rejects.toThrow('rules unreadable');

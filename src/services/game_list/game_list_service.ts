@@ -14,15 +14,21 @@ import { GameQueries } from '../../repositories/game_queries';
 import { SystemQueries } from '../../repositories/system_repository';
 import { Seams } from '../../utils/seams';
 import { GameRows } from '../../repositories/game_rows';
-import type { SmartCollectionsApi } from '../collections/smart_collections_api';
+import type { SmartCollectionsApi, SystemNaming, SystemNamingReader } from '../collections/smart_collections_api';
 import { SmartCollectionsService } from '../collections/smart_collections_service';
 import { errorText, log } from '../logger_service';
 import { listDisplayName, resolveListDisplayName, switchesOf, type NamingSwitches, type ResolvedListName } from '../../models/list_display_name';
 
 /** Settings rows and extension sets of the systems of a mixed list, by system id. */
-interface NamingBundle {
-  readonly extensionsBySystem: ReadonlyMap<string, ReadonlySet<string>>;
-  readonly settingsBySystem: ReadonlyMap<string, Row>;
+type NamingBundle = SystemNaming;
+
+/** A naming reader that reads once for a list's systems: a later ask for some of them reuses that read. */
+function namingReadOnce(): SystemNamingReader {
+  let last: { ids: ReadonlySet<string>; read: Promise<SystemNaming> } | null = null;
+  return (ids) => {
+    if (last === null || [...ids].some((id) => !last!.ids.has(id))) last = { ids: new Set(ids), read: SystemQueries.namingOf(ids) };
+    return last.read;
+  };
 }
 
 interface GameListSeams {
@@ -76,8 +82,10 @@ export class GameListService {
   /** The games of a manual or smart collection, hidden ones left out. Raises on failure (after logging it). */
   static async loadGamesForCollection(collectionId: string, smartPaths?: ReadonlySet<string> | null): Promise<GameModel[]> {
     try {
-      const rows = await GameListService.smartCollections.gamesFor(collectionId, smartPaths);
-      return await GameListService._mapAggregateGames(visible(rows));
+      // The order of the rows and their records name the games alike: the systems' naming is read once for both.
+      const naming = namingReadOnce();
+      const rows = await GameListService.smartCollections.gamesFor(collectionId, smartPaths, naming);
+      return await GameListService._mapAggregateGames(visible(rows), naming);
     } catch (error) {
       log().e(`Error loading games for collection ${collectionId}: ${errorText(error)}`);
       throw error;
@@ -119,8 +127,8 @@ export class GameListService {
   }
 
   /** Records of rows of mixed systems, in their order, each named with its own system's settings. */
-  private static async _mapAggregateGames(rows: readonly DatabaseGameModel[]): Promise<GameModel[]> {
-    const naming = await GameListService._namingBySystem(rows);
+  private static async _mapAggregateGames(rows: readonly DatabaseGameModel[], read?: SystemNamingReader): Promise<GameModel[]> {
+    const naming = await GameListService._namingBySystem(rows, read);
     return rows.map((row) => {
       const id = row.appSystemId ?? '';
       return GameListService._gameOf(
@@ -134,10 +142,10 @@ export class GameListService {
   }
 
   /** The settings rows and extensions of every system of the rows: one query each, whatever the number of systems. */
-  private static async _namingBySystem(rows: readonly DatabaseGameModel[]): Promise<NamingBundle> {
+  private static async _namingBySystem(rows: readonly DatabaseGameModel[], read: SystemNamingReader = (ids) => SystemQueries.namingOf(ids)): Promise<NamingBundle> {
     const ids = new Set<string>();
     for (const row of rows) if (row.appSystemId) ids.add(row.appSystemId);
-    return SystemQueries.namingOf(ids);
+    return read(ids);
   }
 
   private static _gameOf(row: DatabaseGameModel, settings: Row, extensions: ReadonlySet<string>, folderName: string | null, mixed: boolean): GameModel {
