@@ -1,14 +1,18 @@
 // Benchmark of the library screens on a big library, in Chromium on the real
 // host: 50,000 games over 20 systems (`fixtures_50k.ts`), half of them
 // scraped (the other half's metadata rows removed), with 30 smart collections
-// and a player signed in to a local fake RetroAchievements server. Each round
-// takes a fresh copy of the settled profile, a fresh host and browser context,
-// and walks the screens as a player does, keyboard only:
+// and a player signed in to a local fake RetroAchievements server; and the same
+// library with media folders as a scraped library has (box art, screenshot and
+// wheel of each scraped game, every fourth one's fan art; none for the others).
+// The two take turns; each round takes a fresh copy of the settled profile, a
+// fresh host and browser context, and walks the screens as a player does,
+// keyboard only:
 // - the search screen from the systems tab (X) to its result count, twice (the second open after Back);
 // - the collections browser from its systems entry: the rows the browser asked for until a collection is opened, and a
 //   collection's games list opened as soon as the browser takes input;
-// - the discovery tab: the tab shown → its board drawn, then three rerolls (X), each with the rows the page
-//   received and the folders it listed until the next press;
+// - the discovery tab: the tab shown → its board drawn, and the folder listings the page sent until 1.5 s after
+//   it (counted from the messages' bytes in the page, so with no capture), then three rerolls (X), each with the
+//   rows the page received and the folders it listed until the next press;
 // - the achievements tab: the hub drawn → its dashboard sections drawn, split at its load's first service read;
 // - the smart evaluation: the host time of the rule-library worker calls the page made from its load (the
 //   screens are opened once they answered, so each figure is the screen's own);
@@ -19,14 +23,18 @@
 // game row (what the search shows), the discovery candidates, and the rule library with a plain filter of
 // each smart collection's rules (the baseline of the smart evaluation). Each figure: min / median.
 //
-// Run: node --import tsx bench/library_screens.ts [--games N] [--rounds N] [--checkout DIR]
-// Goals: search open ≤ 300 ms and a second open ≤ 150 ms; discovery's first open ≤ 300 ms and a reroll
+// Run: node --import tsx bench/library_screens.ts [--games N] [--rounds N] [--checkout DIR] [--listed] [--calls]
+// (`--calls` prints the host calls of discovery's first open and of a collection's games list with their times,
+// with the capture on, which costs the page time.)
+// Goals, on each library: search open ≤ 300 ms and a second open ≤ 150 ms; discovery's first open ≤ 200 ms, its
+// media found in at most one host call, and a reroll
 // ≤ 1,000 rows and ≤ 2 folder listings; the collections browser ≤ 2,000 rows per open and a collection's games
-// list ≤ 500 ms right after it; the smart evaluation ≤ 1.5× the raw read plus filter; the second window
+// list ≤ 350 ms right after it; the smart evaluation ≤ 1.5× the raw read plus filter; the second window
 // evaluates no collection; the achievements dashboard's sections ≤ 150 ms after its load starts (the hub first waits
 // its own 300 ms load timer, which folds a burst of requests into one load).
 import Database from 'better-sqlite3';
-import { cpSync, mkdirSync } from 'node:fs';
+import { copyFileSync, cpSync, linkSync, mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
@@ -38,6 +46,7 @@ import { readRuleLibraryRows } from '../src/data/datasources/rule_library';
 import { RA_MEDIA_SERVER_PREFERENCE } from '../src/services/retro_achievements/ra_media_server';
 import { deserializeMessage, unpackRows, type WireRows } from '../src/platform/rpc_protocol';
 import { GAME_ROW_ORDER, gameRowColumns, gameRowSource } from '../src/repositories/game_rows';
+import { mediaSystemFolder, stripRomExtension } from '../src/models/media/media_layout';
 import { createLibraryProfile, settleProfile } from './fixtures_50k';
 import { option, textOption } from './cli_options';
 
@@ -51,6 +60,8 @@ const CHECKOUT = textOption('checkout', repo);
 const RA_KEY = 'bench-Key-0123456789';
 /** `--listed`: names each folder the page lists in a measured slice. */
 const LISTED = process.argv.includes('--listed');
+/** `--calls`: prints the page's host calls of discovery's first open and of a collection's games list, with their times. */
+const CALLS = process.argv.includes('--calls');
 
 // ---- The library ------------------------------------------------------------------
 
@@ -84,6 +95,53 @@ async function template(browser: Browser, fake: FakeRetroAchievements): Promise<
   await settleProfile(browser, profile, CHECKOUT);
   await signIn(browser, profile);
   return { profile, rules };
+}
+
+/**
+ * The media of a scraped library: for each scraped game (the half whose metadata rows stay) a box art, a
+ * screenshot and a wheel, every fourth one a fan art; the other half has none. The files (hard links of one small
+ * PNG per folder) live in a folder of their own, which each round's profile links in as its media folder.
+ */
+function makeMedia(dbFile: string): { folder: string; files: number } {
+  const folder = mkdtempSync(join(tmpdir(), 'orvane-bench-media-'));
+  const png = join(repo, 'src', 'services', 'media', 'fixtures', 'cover.png');
+  const db = new Database(dbFile, { readonly: true });
+  let files = 0;
+  try {
+    const rows = db
+      .prepare('SELECT ur.filename, s.folder_name, usm.filename IS NOT NULL AS scraped, ur.rowid AS n FROM user_roms ur JOIN app_systems s ON s.id = ur.app_system_id LEFT JOIN user_screenscraper_metadata usm ON usm.app_system_id = ur.app_system_id AND usm.filename = ur.filename')
+      .all() as { filename: string; folder_name: string; scraped: number; n: number }[];
+    const made = new Map<string, string>();
+    for (const row of rows) {
+      if (!row.scraped) continue;
+      const kinds = row.n % 4 === 0 ? ['box2d', 'screenshots', 'wheels', 'fanarts'] : ['box2d', 'screenshots', 'wheels'];
+      for (const kind of kinds) {
+        const dir = join(folder, mediaSystemFolder(row.folder_name), kind);
+        const file = join(dir, `${stripRomExtension(row.filename)}.png`);
+        // A folder's first file is a copy the others link to (a file takes only so many links).
+        const first = made.get(dir);
+        if (first === undefined) {
+          mkdirSync(dir, { recursive: true });
+          copyFileSync(png, file);
+          made.set(dir, file);
+        } else {
+          linkSync(first, file);
+        }
+        files++;
+      }
+    }
+  } finally {
+    db.close();
+  }
+  return { folder, files };
+}
+
+/** A copy of the settled profile whose media folder is the media made once. */
+function withMedia(profile: string, media: string): string {
+  const copy = makeProfile();
+  cpSync(profile, copy, { recursive: true });
+  symlinkSync(media, join(copy, 'user_data', 'media'));
+  return copy;
 }
 
 /** The player signs in to RetroAchievements by keyboard once; the profile keeps the session. */
@@ -226,9 +284,9 @@ function summary(traffic: Traffic, from: number, to = traffic.frames.length, unt
       if (f >= until) continue;
       const a = message.a ?? [];
       const kind = message.m === 'sqlite' ? `sqlite.${String(a[1])}` : message.m === 'call' ? `${String(a[0])}.${String(a[1])}` : String(message.m);
-      if (kind === 'files.list') {
+      if (kind === 'files.list' || kind === 'files.listMany') {
         listings++;
-        if (LISTED) console.log(`  listed ${String((a[2] as unknown[] | undefined)?.[0])}`);
+        if (LISTED) console.log(`  listed ${JSON.stringify((a[2] as unknown[] | undefined)?.[0])}`);
       }
       const isRule = kind === 'workers.run' && (a[2] as unknown[] | undefined)?.[0] === 'rule_library';
       if (isRule) ruleCalls++;
@@ -245,12 +303,52 @@ function summary(traffic: Traffic, from: number, to = traffic.frames.length, unt
   return { rows, listings, ruleCalls, ruleMs };
 }
 
+/** Each request of a slice with its send and answer times after `originMs` (page clock), for `--calls`. */
+function printCalls(title: string, traffic: Traffic, from: number, offsetMs: number, originMs: number): void {
+  const sent = new Map<string, { at: number; what: string }>();
+  const lines: [number, string][] = [];
+  for (let f = from; f < traffic.frames.length; f++) {
+    const { at, sent: isSent, message } = traffic.frames[f]!;
+    const ms = at * 1000 - offsetMs - originMs;
+    if (isSent && message.t === 'q') {
+      const a = message.a ?? [];
+      const detail = message.m === 'sqlite' ? `${String(a[1])} ${JSON.stringify(a[2]).slice(0, 150)}` : message.m === 'call' ? `${String(a[0])}.${String(a[1])} ${JSON.stringify(a[2]).slice(0, 120)}` : `${String(message.m)} ${JSON.stringify(a).slice(0, 120)}`;
+      sent.set(String(message.i), { at: ms, what: detail });
+    } else if (!isSent && message.t === 's') {
+      const request = sent.get(String(message.i));
+      if (request) lines.push([request.at, `${request.at.toFixed(0).padStart(5)} → ${ms.toFixed(0).padStart(5)} ms  ${request.what}`]);
+    }
+  }
+  console.log(`  ${title}: ${lines.length} answered calls`);
+  for (const [, line] of lines.sort((x, y) => x[0] - y[0])) console.log(`    ${line}`);
+}
+
 // ---- The screens --------------------------------------------------------------------
 
 // Times of what each frame first shows, against the last key press.
+// The folder listings the page sends are counted from the messages' bytes (a MessagePack string of the method's
+// name), so an open timed without DevTools' capture still counts its listings.
 const PAGE_PROBE = `(() => {
-  const probe = { keyAt: null, marks: {}, watch: {} };
+  const probe = { keyAt: null, marks: {}, watch: {}, listings: [] };
   window.__screensBench = probe;
+  const names = ['list', 'listMany'].map((name) => [0xa0 + name.length, ...[...name].map((c) => c.charCodeAt(0))]);
+  const holds = (bytes, name) => {
+    for (let i = 0; i + name.length <= bytes.length; i++) {
+      let j = 0;
+      while (j < name.length && bytes[i + j] === name[j]) j++;
+      if (j === name.length) return true;
+    }
+    return false;
+  };
+  const files = [0xa5, 0x66, 0x69, 0x6c, 0x65, 0x73];
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    try {
+      const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : ArrayBuffer.isView(data) ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength) : null;
+      if (bytes && bytes.length < 65536 && holds(bytes, files) && names.some((name) => holds(bytes, name))) probe.listings.push(performance.now());
+    } catch {}
+    return send.call(this, data);
+  };
   addEventListener('keydown', () => { probe.keyAt = performance.now(); }, true);
   const frame = () => {
     for (const [name, test] of Object.entries(probe.watch)) {
@@ -303,6 +401,8 @@ interface RoundResult {
   browserRows: number;
   collectionList: number;
   discoveryOpen: number;
+  /** Folder listings the page sent from discovery's tab shown until 1.5 s after its board. */
+  discoveryListings: number;
   rerollRows: number[];
   rerollListings: number[];
   hubToSections: number;
@@ -383,6 +483,10 @@ async function runOnce(browser: Browser, templateProfile: string, rules: readonl
       const listFrom = traffic.frames.length;
       await page.keyboard.press('Enter');
       const ms = (await mark(page, 'collection')) - (await keyAt(page));
+      if (CALLS) {
+        await page.waitForTimeout(300);
+        printCalls(`collection list (${ms.toFixed(0)} ms)`, traffic, listFrom, await pageClockOffset(cdp, page), await keyAt(page));
+      }
       // The browser's reads: what it asked from its opening until Enter on the collection, with their answers
       // received until the list is shown; the games list's own reads are not the browser's.
       browserRows = summary(traffic, from, traffic.frames.length, listFrom).rows;
@@ -396,12 +500,21 @@ async function runOnce(browser: Browser, templateProfile: string, rules: readonl
 
     const rerollRows: number[] = [];
     const rerollListings: number[] = [];
-    await cdp.send('Network.disable');
+    let discoveryListings = NaN;
+    if (!CALLS) await cdp.send('Network.disable');
     const discoveryOpen = await step(notes, 'discovery', page, async () => {
       await watch(page, 'discovery-tab', `document.querySelector('[data-testid="app-screen"]')?.getAttribute('data-current-tab') === 'discovery'`);
       await watch(page, 'discovery-board', `document.querySelector('[data-discovery-card][data-kind="hero"]') !== null`);
+      const openFrom = traffic.frames.length;
       await stepToTab(page, 'discovery');
-      const ms = (await mark(page, 'discovery-board')) - (await mark(page, 'discovery-tab'));
+      const shown = await mark(page, 'discovery-tab');
+      const ms = (await mark(page, 'discovery-board')) - shown;
+      await page.waitForTimeout(1500);
+      discoveryListings = (await page.evaluate(`window.__screensBench.listings.filter((at) => at >= ${shown}).length`)) as number;
+      if (CALLS) {
+        await page.waitForTimeout(300);
+        printCalls(`discovery first open (${ms.toFixed(0)} ms)`, traffic, openFrom, await pageClockOffset(cdp, page), await mark(page, 'discovery-tab'));
+      }
       await layerTakingInput(page, 'discovery_grid');
       await page.keyboard.press('ArrowRight');
       await page.waitForTimeout(400);
@@ -451,6 +564,7 @@ async function runOnce(browser: Browser, templateProfile: string, rules: readonl
       browserRows,
       collectionList,
       discoveryOpen,
+      discoveryListings,
       rerollRows,
       rerollListings,
       hubToSections,
@@ -478,18 +592,19 @@ const minOf = (values: number[]) => quantile(values, 0);
 const medianOf = (values: number[]) => quantile(values, 0.5);
 const cell = (values: number[], digits = 0) => `${minOf(values).toFixed(digits)} / ${medianOf(values).toFixed(digits)}`;
 
-function report(runs: RoundResult[]): boolean {
+function report(title: string, runs: RoundResult[]): boolean {
   const all = (pick: (r: RoundResult) => number) => runs.map(pick);
   const flat = (pick: (r: RoundResult) => number[]) => runs.flatMap(pick);
   const smartRatio = runs.map((r) => r.smartMs / r.raw.smart);
   const goals: [string, string, boolean][] = [
     ['search open ≤ 300 ms', `${cell(all((r) => r.searchOpen))} ms (its frame after ${cell(all((r) => r.searchFrame))} ms; raw read of every game row ${cell(all((r) => r.raw.allGames))} ms)`, medianOf(all((r) => r.searchOpen)) <= 300],
     ['search second open ≤ 150 ms', `${cell(all((r) => r.searchSecond))} ms`, medianOf(all((r) => r.searchSecond)) <= 150],
-    ['discovery first open ≤ 300 ms', `${cell(all((r) => r.discoveryOpen))} ms (raw candidates read ${cell(all((r) => r.raw.candidates))} ms)`, medianOf(all((r) => r.discoveryOpen)) <= 300],
+    ['discovery first open ≤ 200 ms', `${cell(all((r) => r.discoveryOpen))} ms (raw candidates read ${cell(all((r) => r.raw.candidates))} ms)`, medianOf(all((r) => r.discoveryOpen)) <= 200],
+    ["discovery's media found in ≤ 1 host call", `${cell(all((r) => r.discoveryListings))} folder listings, at most ${Math.max(...all((r) => r.discoveryListings))}`, Math.max(...all((r) => r.discoveryListings)) <= 1],
     ['reroll ≤ 1,000 rows', `${cell(flat((r) => r.rerollRows))} rows, at most ${Math.max(...flat((r) => r.rerollRows))}`, Math.max(...flat((r) => r.rerollRows)) <= 1000],
     ['reroll ≤ 2 folder listings', `${cell(flat((r) => r.rerollListings))}, at most ${Math.max(...flat((r) => r.rerollListings))}`, Math.max(...flat((r) => r.rerollListings)) <= 2],
     ['collections browser ≤ 2,000 rows per open', `${cell(all((r) => r.browserRows))} rows`, medianOf(all((r) => r.browserRows)) <= 2000],
-    ["a collection's games list ≤ 500 ms right after the browser", `${cell(all((r) => r.collectionList))} ms`, medianOf(all((r) => r.collectionList)) <= 500],
+    ["a collection's games list ≤ 350 ms right after the browser", `${cell(all((r) => r.collectionList))} ms`, medianOf(all((r) => r.collectionList)) <= 350],
     [
       'smart evaluation ≤ 1.5× the raw read plus filter',
       `${cell(all((r) => r.smartMs))} ms host time in ${cell(all((r) => r.smartCalls))} calls against ${cell(all((r) => r.raw.smart))} ms raw: ${cell(smartRatio, 2)}×`,
@@ -502,7 +617,7 @@ function report(runs: RoundResult[]): boolean {
       medianOf(all((r) => r.hubToSections - r.hubToLoad)) <= 150,
     ],
   ];
-  console.log(`\n${runs.length} rounds after a warm-up; min / median`);
+  console.log(`\n${title}: ${runs.length} rounds after a warm-up; min / median`);
   console.log('| goal | measured | |');
   console.log('|---|---|---|');
   for (const [goal, measured, met] of goals) console.log(`| ${goal} | ${measured} | ${met ? 'met' : 'MISSED'} |`);
@@ -515,19 +630,35 @@ async function main(): Promise<void> {
   const fake = await FakeRetroAchievements.start();
   fakeRetroAchievements(fake);
   let profile: string | null = null;
+  let withMediaProfile: string | null = null;
+  let mediaFolder: string | null = null;
   try {
     const started = performance.now();
     const made = await template(browser, fake);
     profile = made.profile;
-    console.log(`library: ${GAMES} games over ${SYSTEMS} systems, half scraped, ${SMART_COLLECTIONS} smart collections; settled in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-    await runOnce(browser, profile, made.rules);
-    const runs: RoundResult[] = [];
-    for (let round = 0; round < ROUNDS; round++) runs.push(await runOnce(browser, profile, made.rules));
-    console.log(`all goals ${report(runs) ? 'met' : 'NOT met'}`);
+    const media = makeMedia(join(profile, 'user_data', 'data.sqlite'));
+    mediaFolder = media.folder;
+    withMediaProfile = withMedia(profile, media.folder);
+    console.log(
+      `library: ${GAMES} games over ${SYSTEMS} systems, half scraped, ${SMART_COLLECTIONS} smart collections; settled in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
+        `the second library adds ${media.files} media files for the scraped games (none for the others)`,
+    );
+    const libraries = [
+      { title: 'the library', profile },
+      { title: 'the library with media folders', profile: withMediaProfile },
+    ];
+    for (const library of libraries) await runOnce(browser, library.profile, made.rules);
+    // The libraries take turns, so both meet the machine alike.
+    const runs: RoundResult[][] = libraries.map(() => []);
+    for (let round = 0; round < ROUNDS; round++) for (const [i, library] of libraries.entries()) runs[i]!.push(await runOnce(browser, library.profile, made.rules));
+    const met = libraries.map((library, i) => report(library.title, runs[i]!));
+    console.log(`all goals ${met.every(Boolean) ? 'met' : 'NOT met'}`);
   } finally {
     await browser.close();
     await fake.close();
     if (profile) removeProfile(profile);
+    if (withMediaProfile) removeProfile(withMediaProfile);
+    if (mediaFolder) removeProfile(mediaFolder);
   }
 }
 
