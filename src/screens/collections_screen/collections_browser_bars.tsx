@@ -11,19 +11,21 @@ import { toCss } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { NEW_COLLECTION_CARD_ID } from '../../widgets/collections/collection_cards';
 import { CoreFooter, FooterGap } from '../../widgets/footer/core_footer';
-import { GamepadControl } from '../../widgets/footer/gamepad_control';
-import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
+import { useLayerOnTop } from '../../widgets/navigation/layer_key_hints';
+import type { KeyButton } from '../../widgets/navigation/layer_keys';
 import { EntryPill, footerLabel } from '../../widgets/systems/systems_grid_footer';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 
 /** The top band: the view and sort control at its left end, the screen's name beside it. */
-export function CollectionsBrowserHeader({ onViewMenu }: { onViewMenu: () => void }) {
+export function CollectionsBrowserHeader({ layers }: { layers: readonly string[] }) {
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
   const { r, sp } = useTextDesignScale();
+  const layer = useLayerOnTop(layers);
   return (
     <div data-collections-header="" style={{ height: 52 * r, flex: 'none', boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 12 * r, padding: `0 ${6 * r}px` }}>
-      <GamepadControl glyphAsset={GamepadGlyphs.x} label={t('view_mode')} onTap={onViewMenu} backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />
+      <LayerKeyControl layer={layer} button="x" backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />
       <span style={{ fontSize: 14 * sp, fontWeight: 700, color: toCss(scheme.onSurface) }}>{t('collections')}</span>
     </div>
   );
@@ -32,22 +34,21 @@ export function CollectionsBrowserHeader({ onViewMenu }: { onViewMenu: () => voi
 interface CollectionsBrowserFooterProps {
   /** The selected card; the new-collection card has no menu. */
   readonly entry: SystemInfo | null;
-  readonly onOpen: () => void;
-  readonly onOptions: () => void;
-  readonly onBack: () => void;
+  /** The grid's and the carousel's layers, whose key tables the controls are drawn from. */
+  readonly layers: readonly string[];
 }
 
-export function CollectionsBrowserFooter({ entry, onOpen, onOptions, onBack }: CollectionsBrowserFooterProps) {
+export function CollectionsBrowserFooter({ entry, layers }: CollectionsBrowserFooterProps) {
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
+  const layer = useLayerOnTop(layers);
   const isNew = entry?.folderName === NEW_COLLECTION_CARD_ID;
   const { label, badge } = isNew ? { label: entry?.title ?? '', badge: null } : footerLabel(entry, t);
-  const control = (key: string, glyph: string, text: string, onTap: () => void, main = false): ReactNode => (
-    <GamepadControl
-      key={key}
-      glyphAsset={glyph}
-      label={text}
-      onTap={onTap}
+  const control = (button: KeyButton, main = false): ReactNode => (
+    <LayerKeyControl
+      key={button}
+      layer={layer}
+      button={button}
       backgroundColor={main ? scheme.tertiary : scheme.tertiaryFixed}
       foregroundColor={main ? scheme.onTertiary : scheme.onTertiaryFixed}
     />
@@ -57,10 +58,10 @@ export function CollectionsBrowserFooter({ entry, onOpen, onOptions, onBack }: C
       <CoreFooter
         buildLeftContent={() => (entry ? <EntryPill label={label} badge={badge} /> : null)}
         buildControls={() => [
-          ...(entry && !isNew ? [control('options', GamepadGlyphs.menu, t('hint_options'), onOptions), <FooterGap key="gap-options" width={8} />] : []),
-          control('back', GamepadGlyphs.b, t('hint_back'), onBack),
+          ...(entry && !isNew ? [control('start'), <FooterGap key="gap-options" width={8} />] : []),
+          control('b'),
           <FooterGap key="gap-back" width={8} />,
-          control('open', GamepadGlyphs.a, isNew ? t('create_collection') : t('enter'), onOpen, true),
+          control('a', true),
         ]}
       />
     </div>

@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { readRuleLibraryRows } from '../../data/datasources/rule_library';
 import { openFixtureLibrary, type FixtureLibrary } from '../../repositories/test_fixtures/library_fixture';
 import { evaluateSmartCollections } from '../../models/collections/smart_evaluation';
@@ -244,9 +245,15 @@ describe('CollectionsBrowser', () => {
     const labels = (bar: string) => [...document.querySelectorAll(`[data-collections-${bar}] [data-gamepad-control]`)].map((e) => e.textContent);
     const pill = () => document.querySelector('[data-collections-footer] [data-footer-left]')?.textContent;
     expect([labels('header'), labels('footer'), pill()]).toEqual([['View Mode'], ['Options', 'Back', 'Enter'], 'Arcade2 Games']);
+    const check = async () => {
+      for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    };
+    await check();
     await bed.pressButton('keycode_button_x');
     await settle();
     expect(bed.routeNames()).toEqual(['sort_dropdown']);
+    // The dropdown has the keys: the bars' hints are idle.
+    await check();
     await bed.press('backspace');
     await settle();
     await bed.pressButton('keycode_button_start');
@@ -257,6 +264,7 @@ describe('CollectionsBrowser', () => {
     for (let i = 0; i < 4; i++) await bed.press('arrowRight');
     // The new-collection card has no menu: no Options, and A creates.
     expect([labels('footer'), pill()]).toEqual([['Back', 'New collection'], 'New collection']);
+    await check();
     await bed.press('enter');
     await settle();
     expect(menuRows()).toEqual(['manual', 'smart']);

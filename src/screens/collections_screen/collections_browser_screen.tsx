@@ -38,7 +38,7 @@ import { loadGamesList } from '../games_list/games_list_loader';
 import { SmartCollectionEditor, type SmartEditorServices } from './smart_collection_editor';
 import { CollectionPreviews } from './collection_previews';
 import { CollectionsBrowserFooter, CollectionsBrowserHeader } from './collections_browser_bars';
-import { KeyHintsOf } from '../../widgets/navigation/key_hints';
+import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { useMountGeneration } from '../../utils/use_mount_generation';
 
 const ICON_EDIT_RULES = 58975;
@@ -406,6 +406,15 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
     });
   };
 
+  // One table for the grid's and the carousel's layer; the bars draw it. Y opens the menu too, without a hint.
+  const chosen = displayed()[s.selected] ?? null;
+  const browserKeys: LayerKey[] = [
+    { button: 'x', label: t('view_mode'), run: () => void openViewMenu(), available: !s.busy },
+    { button: 'start', label: t('hint_options'), run: () => void openContextMenu(), available: !s.busy, drawn: chosen !== null },
+    { button: 'b', label: t('hint_back'), run: goBack },
+    { button: 'a', label: chosen ? t('enter') : t('create_collection'), run: activateSelection, available: !s.busy },
+  ];
+
   const onSelected = (index: number) => {
     if (index === s.selected) return;
     s.selected = index;
@@ -442,8 +451,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
           void openContextMenu();
         }}
         onMenu={() => void openContextMenu()}
-        onBack={goBack}
-        onXButton={() => void openViewMenu()}
+        keys={browserKeys}
         favoriteOpensMenu
         selectedCardKey={anchorRef}
         logosHidden={config.hideSystemLogos}
@@ -465,8 +473,7 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
         onActivate={activateSelection}
         onOptions={() => void openContextMenu()}
         onMenu={() => void openContextMenu()}
-        onBack={goBack}
-        onXButton={() => void openViewMenu()}
+        keys={browserKeys}
         favoriteOpensMenu
         items={cards}
         navLayerId={gridLayer}
@@ -499,24 +506,10 @@ export function CollectionsBrowser({ deps }: { deps: CollectionsBrowserDeps }) {
       data-selected-index={s.selected}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', boxSizing: 'border-box', background: toCss(theme.scaffoldBackgroundColor) }}
     >
-      {/* The bars' keys are the grid's or the carousel's: under a menu or dialog of the browser they are drawn idle. */}
-      <KeyHintsOf layer={[gridLayer, carouselLayer]}>
-        <CollectionsBrowserHeader onViewMenu={() => void openViewMenu()} />
-      </KeyHintsOf>
+      {/* The bars draw the grid's or the carousel's key table: under a menu or dialog of the browser they are idle. */}
+      <CollectionsBrowserHeader layers={[gridLayer, carouselLayer]} />
       {body}
-      {loading ? null : (
-        <KeyHintsOf layer={[gridLayer, carouselLayer]}>
-          <CollectionsBrowserFooter
-            entry={cards[s.selected] ?? null}
-            onOpen={() => {
-              navigationSounds().playEnterSound();
-              activateSelection();
-            }}
-            onOptions={() => void openContextMenu()}
-            onBack={goBack}
-          />
-        </KeyHintsOf>
-      )}
+      {loading ? null : <CollectionsBrowserFooter entry={cards[s.selected] ?? null} layers={[gridLayer, carouselLayer]} />}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // The hints of a layer's key table, as views draw them: the table the layer
 // published, one entry of it, whether its hint is live, and its glyphs.
 import type { CSSProperties } from 'react';
+import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import type { Argb } from '../../themes/color';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { GlyphImage, hintKeyKindOf } from '../glyphs/gamepad_glyphs';
@@ -18,6 +19,12 @@ export function useLayerKeys(layer: string): readonly LayerKey[] {
 export function useLayerKey(layer: string, button: KeyButton): LayerKey | null {
   const keys = useLayerKeys(layer).filter((k) => k.button === button && k.drawn !== false);
   return liveEntry(keys, button) ?? keys[0] ?? null;
+}
+
+/** Of the layers a view's hints stand for, the one on top; else the first (its hints are then idle). */
+export function useLayerOnTop(layers: readonly string[]): string {
+  const top = useNotifierValue(GamepadNavigationManager.topName, (n) => n.value);
+  return layers.includes(top) ? top : layers[0]!;
 }
 
 /** Whether an entry's hint names a key that does what it says now: its layer has the keys, the key is on and does not type. */

@@ -2,14 +2,12 @@
 // Y, X, B and A controls of the layer that has the keys (of `layers`, the one
 // on top: the search row over the ROM view, say), drawn from its key table,
 // each also tappable. Stateless: rebuilt when what it shows changes.
-import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
-import { useNotifierValue } from '../../utils/use_notifier';
 import { CoreFooter, FooterGap } from '../footer/core_footer';
 import { FooterLabelPill } from '../footer/footer_label_pill';
 import { LayerKeyControl } from '../footer/layer_key_control';
-import { useLayerKeys } from '../navigation/layer_key_hints';
+import { useLayerKeys, useLayerOnTop } from '../navigation/layer_key_hints';
 import type { KeyButton } from '../navigation/layer_keys';
 
 export interface RommBrowseFooterProps {
@@ -23,8 +21,7 @@ const ORDER: readonly KeyButton[] = ['y', 'x', 'b', 'a'];
 
 export function RommBrowseFooter({ title, subtitle, layers }: RommBrowseFooterProps) {
   const scheme = useThemeData().colorScheme;
-  const top = useNotifierValue(GamepadNavigationManager.topName, (n) => n.value);
-  const layer = layers.includes(top) ? top : layers[0]!;
+  const layer = useLayerOnTop(layers);
   const keys = useLayerKeys(layer);
   const quiet = withOpacity(scheme.surfaceContainerHighest ?? scheme.surface, 0.3);
   const colours = (button: KeyButton) =>

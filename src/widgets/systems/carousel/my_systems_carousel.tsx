@@ -26,6 +26,7 @@ import { nextFrame } from '../../animation';
 import { useDesignScale } from '../../design_scale_context';
 import { CarouselDepth, CarouselPageChangeReason, NativeCarousel, NativeCarouselKey } from '../../games/carousel/native_carousel';
 import { useMaybeNavigator, useRoute } from '../../../app_context/navigator';
+import type { LayerKey } from '../../navigation/layer_keys';
 import { useGamepadLayer, type GamepadLayerHandle } from '../../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../text_design_scale';
 import { SystemCard } from '../system_card';
@@ -41,6 +42,8 @@ const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 interface MySystemsCarouselProps {
   /** False while the screen around it takes no input yet (its layer then goes in later, above the shell's). */
   readonly inputEnabled?: boolean;
+  /** The owner's key table for the view's layer (its hints are drawn from it; its buttons win over the callbacks here). */
+  readonly keys?: readonly LayerKey[];
   readonly entries: readonly SystemInfo[];
   readonly selectedIndex: number;
   readonly onSelectionChanged: (index: number) => void;
@@ -316,7 +319,7 @@ export function MySystemsCarousel(props: MySystemsCarouselProps) {
       onNextTab: nextTab,
       onRightBumper: nextTab,
     },
-    { start: 'afterFrame', enabled: props.inputEnabled ?? true, background: () => navigator !== null && route !== null && navigator.currentRoute !== route },
+    { start: 'afterFrame', enabled: props.inputEnabled ?? true, background: () => navigator !== null && route !== null && navigator.currentRoute !== route, keys: props.keys },
   );
 
   // --- pull to refresh ------------------------------------------------------------------------

@@ -26,6 +26,7 @@ import { useDesignScale } from '../../design_scale_context';
 import { ElementScrollTarget, SpringScroller } from '../../games/spring_scroller';
 import { SpringSelectedCard } from '../../games/spring_selected_card';
 import { useMaybeNavigator, useRoute } from '../../../app_context/navigator';
+import type { LayerKey } from '../../navigation/layer_keys';
 import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
 import { inflateRect, rect, scaleRectAboutCenter, type Rect } from '../../selection_ring/geometry';
 import { GooeyCardChrome, GooeyCardDrag } from '../../selection_ring/gooey_card';
@@ -46,6 +47,8 @@ type SystemCardGridItem = SystemInfo | SystemModel;
 export interface SystemCardGridViewProps {
   /** False while the screen around it takes no input yet (its layer then goes in later, above the shell's). */
   readonly inputEnabled?: boolean;
+  /** The owner's key table for the view's layer (its hints are drawn from it; its buttons win over the callbacks here). */
+  readonly keys?: readonly LayerKey[];
   readonly columns: number;
   /** Width / height of an ordinary card. */
   readonly cardAspectRatio: number;
@@ -279,7 +282,7 @@ export function SystemCardGridView(props: SystemCardGridViewProps) {
       onRightBumper: nextTab,
     },
     // A view on a page that is not on top goes in beneath the layer in front.
-    { start: 'afterFrame', enabled: props.inputEnabled ?? true, background: () => navigator !== null && route !== null && navigator.currentRoute !== route },
+    { start: 'afterFrame', enabled: props.inputEnabled ?? true, background: () => navigator !== null && route !== null && navigator.currentRoute !== route, keys: props.keys },
   );
 
   const tapFor = (index: number) => () => {
