@@ -74,6 +74,11 @@ if (typeof document !== 'undefined') {
   document.addEventListener('focusout', (event) => (editingField.value = isTextField(event.relatedTarget)), true);
 }
 
+/** Whether a text field of the page is being edited now. */
+export function useFieldEdited(): boolean {
+  return useNotifierValue(editingField, (n) => n.value && isTextField(document.activeElement));
+}
+
 /**
  * Whether the glyphs drawn here name keys that act now (always true outside a `KeyHintsOf` for other keys than
  * letters); `of` names the layers the hints stand for in place of the `KeyHintsOf` around them.
@@ -88,7 +93,7 @@ export function useKeyHintsLive(kind?: HintKeyKind, of?: readonly string[]): boo
     const layer = n.of(top);
     return layer?.fieldHasRing ? (layer.movesTabs ? 'tabs' : 'types') : null;
   });
-  const editing = useNotifierValue(editingField, (n) => n.value && isTextField(document.activeElement));
+  const editing = useFieldEdited();
   const shoulderless = useNotifierValue(typingLayers, (n) => n.of(top)?.movesTabs === false);
   if (layers !== null && !layers.includes(top)) return false;
   if (kind === undefined) return true;

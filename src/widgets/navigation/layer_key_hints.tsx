@@ -2,10 +2,11 @@
 // published, one entry of it, whether its hint is live, and its glyphs.
 import type { CSSProperties } from 'react';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
+import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import type { Argb } from '../../themes/color';
 import { useNotifierValue } from '../../utils/use_notifier';
 import { GlyphImage, hintKeyKindOf } from '../glyphs/gamepad_glyphs';
-import { KeyHintsOf, useKeyHintsLive } from './key_hints';
+import { KeyHintsOf, useFieldEdited, useKeyHintsLive } from './key_hints';
 import { KEY_GLYPHS, keysSignature, layerKeyTables, liveEntry, type KeyButton, type LayerKey } from './layer_keys';
 
 const NONE: readonly LayerKey[] = [];
@@ -32,7 +33,11 @@ export function useLayerKeyLive(layer: string, entry: LayerKey | null): boolean 
   const glyphs = entry ? KEY_GLYPHS[entry.button] : [];
   // A chord is as live as its second key (Select's key only holds).
   const live = useKeyHintsLive(hintKeyKindOf(glyphs[glyphs.length - 1]), [layer]);
-  return entry !== null && entry.available !== false && live;
+  // While a field is edited a layer's keys go to the field (Enter too), but for B and the shoulders on a controller.
+  const editing = useFieldEdited();
+  const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
+  const passes = !editing || (!keyboard && (entry?.button === 'b' || entry?.button === 'lb' || entry?.button === 'rb'));
+  return entry !== null && entry.available !== false && live && passes;
 }
 
 /** Marks of a drawn hint, for the checks that press each hint's key. */

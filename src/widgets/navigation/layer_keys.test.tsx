@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent } from '@testing-library/react';
+import { useState } from 'react';
+import { LastInputDevice } from '../../services/gamepad/last_input_device';
+import { darkTheme } from '../../themes/builtin_themes';
+import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
+import { LayerKeyControl } from '../footer/layer_key_control';
+import { hintMismatches } from './hint_check_support';
+import { layerKeyTables, type KeyButton, type LayerKey } from './layer_keys';
+import { useGamepadLayer } from './use_gamepad_layer';
+
+let bed: DialogTestBed;
+beforeEach(async () => {
+  bed = await createDialogTestBed();
+});
+afterEach(() => {
+  cleanup();
+  bed.teardown();
+  LastInputDevice.instance.device = 'gamepad';
+});
+
+const ran: string[] = [];
+const BUTTONS: readonly KeyButton[] = ['a', 'b', 'x', 'select'];
+
+/** A view with a search field and a table: Delete is off until `deletable`, and X falls back to the view's own callback. */
+function View({ deletable = false, layer = 'table_view' }: { deletable?: boolean; layer?: string }) {
+  const [, redraw] = useState(0);
+  const keys: LayerKey[] = [
+    { button: 'a', label: 'Open', run: () => ran.push('open') },
+    { button: 'b', label: 'Back', run: () => ran.push('back') },
+    { button: 'x', label: 'Refresh', run: () => ran.push('refresh'), available: deletable },
+    { button: 'select', label: 'Delete', run: () => ran.push('delete'), available: deletable },
+  ];
+  useGamepadLayer(layer, { onXButton: () => ran.push('own x') }, { keys });
+  return (
+    <div>
+      <input data-field="" onChange={() => redraw((n) => n + 1)} />
+      {BUTTONS.map((button) => (
+        <LayerKeyControl key={button} layer={layer} button={button} backgroundColor={0xff000000} foregroundColor={0xffffffff} />
+      ))}
+    </div>
+  );
+}
+
+function Dialog() {
+  useGamepadLayer('over_it', { onBack: () => ran.push('dialog back') }, { modal: true });
+  return null;
+}
+
+const hint = (button: string) => document.querySelector<HTMLElement>(`[data-hint-button="${button}"]`)!;
+const idle = () => BUTTONS.filter((b) => hint(b).dataset.hintIdle !== undefined);
+
+/** The layers are up (they start once the controllers are read), and past their start guard. */
+async function started(): Promise<void> {
+  await bed.afterWrites();
+  await bed.advance(300);
+}
+
+async function mount(ui: JSX.Element): Promise<void> {
+  bed.mount(ui, darkTheme());
+  await started();
+}
+
+describe('a layer with a key table', () => {
+  beforeEach(() => void (ran.length = 0));
+
+  it('runs each key from its table, draws an off key idle, and falls back to its own callback for it', async () => {
+    await mount(<View />);
+    expect(idle()).toEqual(['x', 'select']);
+    await bed.pressButton('keycode_button_a');
+    await bed.pressButton('keycode_button_x');
+    await bed.pressButton('keycode_button_select');
+    await bed.advance(600);
+    expect(ran).toEqual(['open', 'own x']);
+    // A tap runs what the key runs, and nothing for an off key.
+    fireEvent.click(hint('b'));
+    fireEvent.click(hint('select'));
+    expect(ran).toEqual(['open', 'own x', 'back']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+  });
+
+  it("draws its hints idle while another layer has the keys, and withdraws its table when it goes", async () => {
+    const view = bed.mount(
+      <>
+        <View deletable />
+        <Dialog />
+      </>,
+    );
+    await started();
+    expect(idle()).toEqual(BUTTONS);
+    await bed.press('backspace');
+    expect(ran).toEqual(['dialog back']);
+    expect(await hintMismatches(bed, 'gamepad')).toEqual([]);
+    view.unmount();
+    expect(layerKeyTables.of('table_view')).toBeNull();
+  });
+
+  // B still goes back from a field being edited on a controller, where Backspace erases.
+  it.each([
+    ['gamepad', ['a', 'x', 'select']],
+    ['keyboard', ['a', 'b', 'x', 'select']],
+  ] as const)('while a field is edited with the %s, the hints of %j are idle and the others still act', async (device, idleThere) => {
+    await mount(<View deletable />);
+    await act(async () => document.querySelector<HTMLInputElement>('[data-field]')!.focus());
+    await act(async () => void (LastInputDevice.instance.device = device));
+    expect(idle()).toEqual(idleThere);
+    expect(await hintMismatches(bed, device)).toEqual([]);
+  });
+});
