@@ -57,6 +57,8 @@ const REROLLS = 3;
 const SMART_COLLECTIONS = 30;
 /** `--checkout DIR`: the checkout whose host and built UI run (default this one). */
 const CHECKOUT = textOption('checkout', repo);
+/** `--against DIR`: another checkout (its UI built, the same library layout) run in turn with this one on the same libraries. */
+const AGAINST = textOption('against', '');
 const RA_KEY = 'bench-Key-0123456789';
 /** `--listed`: names each folder the page lists in a measured slice. */
 const LISTED = process.argv.includes('--listed');
@@ -426,11 +428,11 @@ async function step<T>(notes: string[], name: string, page: Page, work: () => Pr
   }
 }
 
-async function runOnce(browser: Browser, templateProfile: string, rules: readonly SmartRule[][]): Promise<RoundResult> {
+async function runOnce(browser: Browser, templateProfile: string, rules: readonly SmartRule[][], checkout = CHECKOUT): Promise<RoundResult> {
   const profile = makeProfile();
   cpSync(templateProfile, profile, { recursive: true });
   const raw = await rawBaselines(join(profile, 'user_data', 'data.sqlite'), rules);
-  const host = await startHost(profile, {}, CHECKOUT);
+  const host = await startHost(profile, {}, checkout);
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const notes: string[] = [];
   try {
@@ -643,14 +645,17 @@ async function main(): Promise<void> {
       `library: ${GAMES} games over ${SYSTEMS} systems, half scraped, ${SMART_COLLECTIONS} smart collections; settled in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
         `the second library adds ${media.files} media files for the scraped games (none for the others)`,
     );
+    const checkouts = AGAINST ? [CHECKOUT, AGAINST] : [CHECKOUT];
     const libraries = [
       { title: 'the library', profile },
       { title: 'the library with media folders', profile: withMediaProfile },
-    ];
-    for (const library of libraries) await runOnce(browser, library.profile, made.rules);
-    // The libraries take turns, so both meet the machine alike.
+    ].flatMap((library) => checkouts.map((checkout) => ({ ...library, checkout, title: AGAINST ? `${library.title}, ${checkout}` : library.title })));
+    for (const library of libraries) await runOnce(browser, library.profile, made.rules, library.checkout);
+    // The libraries (and checkouts) take turns, so all meet the machine alike.
     const runs: RoundResult[][] = libraries.map(() => []);
-    for (let round = 0; round < ROUNDS; round++) for (const [i, library] of libraries.entries()) runs[i]!.push(await runOnce(browser, library.profile, made.rules));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, library] of libraries.entries()) runs[i]!.push(await runOnce(browser, library.profile, made.rules, library.checkout));
+    }
     const met = libraries.map((library, i) => report(library.title, runs[i]!));
     console.log(`all goals ${met.every(Boolean) ? 'met' : 'NOT met'}`);
   } finally {
