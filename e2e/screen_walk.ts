@@ -25,6 +25,8 @@ export interface ScreenWalkOptions {
   readonly initScript?: { readonly script: (arg: unknown) => void; readonly arg?: unknown };
   /** Chromium's whole environment (a font set-up of the run's own). */
   readonly chromiumEnv?: Record<string, string>;
+  /** More prefs of the profile (the address of a fake service), read at the start. */
+  readonly prefs?: () => Readonly<Record<string, unknown>>;
 }
 
 export interface ScreenWalk {
@@ -54,7 +56,7 @@ export const WALK_GAME_NAMES: readonly string[] = WALK_GAMES.flatMap(([, file]) 
 export function useScreenWalk(options: ScreenWalkOptions = {}): ScreenWalk {
   const language = options.language ?? 'en';
   const run = useAppRun(() => ({
-    prefs: { l10n_saved_locale: language },
+    prefs: { ...options.prefs?.(), l10n_saved_locale: language },
     home: (home) => {
       for (const [system, file] of WALK_GAMES) {
         mkdirSync(join(home, 'Roms', system), { recursive: true });
@@ -166,6 +168,25 @@ const MENU_KEYS = ['Escape', 'x', 'Tab'] as const;
 
 const currentTab = (page: Page) => page.getByTestId('app-screen').getAttribute('data-current-tab');
 
+/** The rows of the saves tab's side menu once signed in, each section on show in turn. */
+async function walkSavesMenu(w: Walker): Promise<void> {
+  const menu = w.page.locator('[data-testid="orva-sync-dashboard"] [data-menu-row]');
+  const rows = await menu.count();
+  const selected = () => w.page.locator('[data-menu-row][data-selected="true"]').getAttribute('data-menu-row');
+  let shown = await w.page.locator('[data-section-pane]').getAttribute('data-section-pane');
+  for (let i = 1; i < rows; i++) {
+    await w.page.keyboard.press('ArrowDown');
+    await w.page.waitForTimeout(300);
+    const section = await w.page.locator('[data-section-pane]').getAttribute('data-section-pane');
+    // A row that is no section (log out) keeps the last one on show.
+    if (section !== shown) await stopHere(w, `sync › ${section ?? await selected()}`);
+    shown = section;
+  }
+  // Down wraps to the first row again.
+  await w.page.keyboard.press('ArrowDown');
+  await w.page.waitForTimeout(300);
+}
+
 async function walkSettings(w: Walker): Promise<void> {
   const ids = await w.page.locator('[data-settings-menu] [data-menu-entry]').evaluateAll((all) => all.map((e) => e.getAttribute('data-menu-entry') ?? ''));
   for (const id of ids) {
@@ -209,7 +230,7 @@ async function walkSystemLists(w: Walker): Promise<void> {
 /**
  * Walks the app in `page` (from `ScreenWalk.openApp`) by keyboard and calls `check` at each stop: every tab, each
  * menu or dialog that Start, X and Select open on it, the list each systems card opens (the first one's menus too),
- * and every settings page. Answers the stops in the order visited. Leaves the page on the tab it started on.
+ * the saves tab's side menu when signed in, and every settings page. Answers the stops in the order visited. Leaves the page on the tab it started on.
  */
 export async function walkScreens(page: Page, check: StopCheck): Promise<WalkStop[]> {
   const w: Walker = { page, check, stops: [] };
@@ -220,6 +241,7 @@ export async function walkScreens(page: Page, check: StopCheck): Promise<WalkSto
     await stopHere(w, tab);
     if (tab === 'settings') await walkSettings(w);
     else for (const key of MENU_KEYS) await probe(w, tab, key);
+    if (tab === 'sync' && (await page.getByTestId('orva-sync-dashboard').count()) > 0) await walkSavesMenu(w);
     if (tab === 'systems') await walkSystemLists(w);
     await moveTab(page);
     if ((await currentTab(page)) === first) break;

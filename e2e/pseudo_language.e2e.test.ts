@@ -1,0 +1,118 @@
+// The whole app in the pseudo-language (the English table marked and made about
+// 40 % longer), walked by keyboard: at every tab, menu, side menu, dialog and
+// settings page, each drawn text is marked (it came from a table) unless it is
+// a name of a game, a system, a theme, a service or a file, and no marked text
+// is cut by its box. Signed in to a fake OrvaSync host, the saves tab's side
+// menu is walked too.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerResponse } from 'node:http';
+import type { Page } from 'playwright-core';
+import { startFakeOrvaSyncHost, type FakeOrvaSyncHost } from '../host/test_fixtures/fake_orvasync_host';
+import { PSEUDO_CLOSE, pseudoLanguageInit, unmarkedWords } from './pseudo_language';
+import { WALK_GAME_NAMES, WALK_GAMES, useScreenWalk, walkScreens } from './screen_walk';
+import { orvaSyncPrefs, signInByKeyboard } from './orva_sync_support';
+import { repo, screenshot, stepToTab } from './startup_support';
+
+let cloud: FakeOrvaSyncHost;
+
+beforeAll(async () => {
+  cloud = await startFakeOrvaSyncHost();
+  cloud.accounts.push({ id: 1, username: 'ada', email: 'ada@example.org', password: 'pw-secret-1', verified: true });
+  // The fake's sync routes take a fixed token; these answer whatever token the sign-in gave.
+  const json = (res: ServerResponse, body: unknown) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(body));
+  };
+  cloud.overrides.set('GET /api/v2/quota', (_req, res) => json(res, { used_quota: '100', total_quota: 1000 }));
+  cloud.overrides.set('GET /api/v2/files', (_req, res) => json(res, { files: [], total: 0, systems: [] }));
+});
+
+afterAll(async () => {
+  await cloud?.close();
+});
+
+const walk = useScreenWalk({ initScript: pseudoLanguageInit, prefs: () => orvaSyncPrefs(cloud) });
+
+/** The app's own entries among the system definitions, whose names the tables give. */
+const APP_ENTRIES = new Set(['all', 'music', 'favorites', 'collections']);
+
+/** The names and ids of the systems the app knows, the longest first so a long name is taken out whole. */
+const SYSTEM_NAMES: string[] = readdirSync(join(repo, 'assets', 'systems'))
+  .filter((f) => f.endsWith('.json'))
+  .flatMap((f) => {
+    const { system } = JSON.parse(readFileSync(join(repo, 'assets', 'systems', f), 'utf8')) as { system: { id: string; name: string; short_name?: string } };
+    return APP_ENTRIES.has(system.id) ? [] : [system.name, system.short_name ?? ''];
+  })
+  .filter(Boolean);
+
+/** The built-in themes' names, which name them in every language. */
+const THEME_NAMES = [...readFileSync(join(repo, 'src', 'themes', 'builtin_themes.ts'), 'utf8').matchAll(/displayName: '([^']+)'/g)].map((m) => m[1]!);
+
+/** The services' and the app's own names, and the account name the fake OrvaSync host sends. */
+const BRANDS = ['RetroAchievements', 'ScreenScraper', 'OrvaSync', 'Orvane', 'RomM', 'ES-DE', 'RetroArch', 'ada'];
+
+const NAMES = [...WALK_GAME_NAMES, ...WALK_GAMES.map(([, file]) => file), ...SYSTEM_NAMES, ...THEME_NAMES, ...BRANDS].sort((a, b) => b.length - a.length);
+
+/**
+ * Whole texts that are no words of a table: a path, an example mail address, a web address, a version, a size code of the card and list
+ * sizes (XS to XL, the same in every language).
+ */
+const NOT_WORDS = [/^\/\S*$/, /^[\w.-]+@[\w.-]+$/, /^(https?:\/\/)?[\w.-]+\.[a-z]{2,}(\/\S*)?$/, /^v?\d+(\.\d+)*(-[\w.]+)?$/, /^v$/, /^(XS|S|M|L|XL)$/];
+
+interface DrawnText {
+  readonly text: string;
+  /** The element's text is cut by its box (its scroll width beyond its width). */
+  readonly clipped: boolean;
+  readonly where: string;
+}
+
+/** Every text node drawn on the page, with whether its element cuts it. */
+function drawnTexts(page: Page): Promise<DrawnText[]> {
+  return page.evaluate(() => {
+    const out: DrawnText[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent?.trim();
+      const el = n.parentElement;
+      // Key caps name the keyboard's keys (Enter, Esc), the same in every language.
+      if (!text || !el || el.closest('[data-key-hint]') || el.closest('svg')) continue;
+      const style = getComputedStyle(el);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0 || el.getClientRects().length === 0) continue;
+      const r = el.getBoundingClientRect();
+      if (r.right < 0 || r.bottom < 0 || r.left > innerWidth || r.top > innerHeight) continue;
+      const clipped = el.scrollWidth > el.clientWidth + 1 && /(hidden|clip)/.test(style.overflowX + style.textOverflow);
+      const testId = el.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+      out.push({ text, clipped, where: `${el.tagName.toLowerCase()}${testId ? ` in ${testId}` : ''}` });
+    }
+    // An empty field's hint is drawn text too.
+    for (const field of Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]'))) {
+      if (field.value !== '' || field.getClientRects().length === 0 || getComputedStyle(field).visibility === 'hidden') continue;
+      out.push({ text: field.placeholder, clipped: false, where: `${field.tagName.toLowerCase()} hint` });
+    }
+    return out;
+  });
+}
+
+describe('the app in the pseudo-language', () => {
+  it('draws only marked texts, whole, at every stop of the walk', async () => {
+    const page = await walk.openApp();
+    // Signed in to OrvaSync, so the saves tab shows its dashboard and side menu.
+    await stepToTab(page, 'sync');
+    await signInByKeyboard(page, 'ada@example.org', 'pw-secret-1');
+    await stepToTab(page, 'systems', 'q');
+    const problems: string[] = [];
+    const stops = await walkScreens(page, async (p, stop) => {
+      await screenshot(p, `pseudo_language_${stop.name.replace(/[^a-z0-9]+/gi, '_')}.png`);
+      for (const drawn of await drawnTexts(p)) {
+        const words = NOT_WORDS.some((p) => p.test(drawn.text)) ? [] : unmarkedWords(drawn.text, NAMES);
+        if (words.length > 0) problems.push(`${stop.name}: "${drawn.text}" (${drawn.where}) not from the tables: ${words.join(' ')}`);
+        else if (drawn.clipped && drawn.text.includes(PSEUDO_CLOSE)) problems.push(`${stop.name}: "${drawn.text}" (${drawn.where}) cut by its box`);
+      }
+    });
+    console.log(stops.map((s) => `${s.name} [${s.layer}]`).join('\n'));
+    expect(stops.length).toBeGreaterThan(10);
+    expect([...new Set(problems)]).toEqual([]);
+    await page.close();
+  }, 600_000);
+});
