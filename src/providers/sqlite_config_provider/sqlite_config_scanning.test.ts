@@ -1,5 +1,6 @@
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
+import { appLocale } from '../../l10n/app_locale';
 import { SystemModel } from '../../models/system_model';
 import { SystemQueries } from '../../repositories/system_repository';
 import { SystemCatalogue } from '../../repositories/system_catalogue';
@@ -60,6 +61,18 @@ describe('full scan', () => {
     expect(fractions).toEqual([...fractions].sort((x, y) => x - y));
     expect(shown.some(([status]) => status === 'Mega Drive...')).toBe(true);
     expect((await b.lib.rows('SELECT last_scan FROM user_config'))[0]['last_scan']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  });
+
+  it("names the app's own entries in the language while scanning them", async () => {
+    await appLocale.start({ startLanguage: 'ru', deviceLocale: null });
+    try {
+      await twoFolders();
+      const statuses = b.progress.map(([status]) => status);
+      expect(statuses).toContain('Все системы...');
+      expect(statuses).not.toContain('All Systems...');
+    } finally {
+      await appLocale.setLanguage('en');
+    }
   });
 
   it('lists the same systems after an unchanged rescan, and drops one whose games went at the next', async () => {
