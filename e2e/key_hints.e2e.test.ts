@@ -195,7 +195,8 @@ const PLACES: readonly Place[] = [
     // X, Z and C type into the field with the ring, so Refresh and the page keys show no key there.
     effects: { Delete: opens(/^orva_sync_delete_save#/), Back: opens('orva_sync_content') },
   },
-  { name: 'the save history', reach: (page) => section(page, 1, 'kept_copies_view'), effects: { Restore: inert, Delete: inert, Back: opens('orva_sync_content') } },
+  // No copy is kept: Restore and Delete are drawn without their keys, which do nothing there.
+  { name: 'the save history', reach: (page) => section(page, 1, 'kept_copies_view'), effects: { Back: opens('orva_sync_content') } },
   {
     name: 'the standalone save folders',
     reach: (page) => section(page, 2, 'orva_sync_custom_folders'),

@@ -1,24 +1,22 @@
 // The footer bar under the discovery storefront: the selected tile's name and
-// system in a label pill, then Options (menu button) and Enter (A).
-import { useL10n } from '../../l10n/l10n_context';
-import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
+// system in a label pill, then Options (menu button) and Enter (A) of the
+// grid's or the carousel's key table.
 import { useThemeData } from '../../themes/theme_root';
 import { CoreFooter, FooterGap } from '../../widgets/footer/core_footer';
 import { FooterLabelPill } from '../../widgets/footer/footer_label_pill';
-import { GamepadControl } from '../../widgets/footer/gamepad_control';
-import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
+import { useLayerOnTop } from '../../widgets/navigation/layer_key_hints';
+import { DISCOVERY_PICK_LAYERS } from '../app_shell/tabs/registry';
 
 interface DiscoveryGridFooterProps {
   readonly label: string;
   /** Left out when empty. */
   readonly system: string;
-  readonly onOptions: () => void;
-  readonly onOpen: () => void;
 }
 
-export function DiscoveryGridFooter({ label, system, onOptions, onOpen }: DiscoveryGridFooterProps) {
-  const { t } = useL10n();
+export function DiscoveryGridFooter({ label, system }: DiscoveryGridFooterProps) {
   const scheme = useThemeData().colorScheme;
+  const layer = useLayerOnTop(DISCOVERY_PICK_LAYERS);
   return (
     <div data-discovery-footer="" style={{ flex: 'none' }}>
       <CoreFooter
@@ -33,19 +31,9 @@ export function DiscoveryGridFooter({ label, system, onOptions, onOpen }: Discov
           />
         )}
         buildControls={() => [
-          <GamepadControl key="options" glyphAsset={GamepadGlyphs.menu} label={t('hint_options')} onTap={onOptions} backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />,
+          <LayerKeyControl key="options" layer={layer} button="start" backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />,
           <FooterGap key="gap" width={8} />,
-          <GamepadControl
-            key="enter"
-            glyphAsset={GamepadGlyphs.a}
-            label={t('enter')}
-            onTap={() => {
-              navigationSounds().playEnterSound();
-              onOpen();
-            }}
-            backgroundColor={scheme.tertiary}
-            foregroundColor={scheme.onTertiary}
-          />,
+          <LayerKeyControl key="enter" layer={layer} button="a" backgroundColor={scheme.tertiary} foregroundColor={scheme.onTertiary} />,
         ]}
       />
     </div>

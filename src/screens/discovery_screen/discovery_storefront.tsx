@@ -9,7 +9,7 @@ import type { MediaPathProvider } from '../../models/media/game_media_paths';
 import { SystemInfo } from '../../models/system_info';
 import { GridSizes } from '../../utils/grid_sizes';
 import { useDesignScale } from '../../widgets/design_scale_context';
-import { KeyHintsOf } from '../../widgets/navigation/key_hints';
+import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { MySystemsCarousel } from '../../widgets/systems/carousel/my_systems_carousel';
 import { SystemCardGridView } from '../../widgets/systems/grid/system_card_grid_view';
 import { DISCOVERY_PICK_LAYERS } from '../app_shell/tabs/registry';
@@ -75,6 +75,12 @@ export function DiscoveryStorefront(props: DiscoveryStorefrontProps) {
   const cards = _cardsFor(shown);
   const clamped = shown.length === 0 ? 0 : Math.min(Math.max(0, selectedIndex), shown.length - 1);
   const carousel = viewMode === 'carousel';
+  // The grid's and the carousel's keys: the footer and the header's Re-roll draw them.
+  const keys: LayerKey[] = [
+    { button: 'x', label: tr('discovery_reroll'), run: () => actions.rerollSelected() },
+    { button: 'start', label: tr('hint_options'), run: () => actions.openOptions() },
+    { button: 'a', label: tr('enter'), run: () => actions.openSelected() },
+  ];
   const build = (inGrid: boolean) => (index: number, _entry: SystemInfo, selected: boolean, onTap: () => void): ReactNode => {
     const tile = shown[index];
     if (!tile) return null;
@@ -100,7 +106,7 @@ export function DiscoveryStorefront(props: DiscoveryStorefrontProps) {
       onActivate={() => actions.openSelected()}
       onOptions={() => actions.openOptions()}
       onBack={actions.backToTop}
-      onXButton={actions.rerollSelected}
+      keys={keys}
       logosHidden={false}
       navLayerId={DISCOVERY_CAROUSEL_LAYER}
       cardBuilder={build(false)}
@@ -119,7 +125,7 @@ export function DiscoveryStorefront(props: DiscoveryStorefrontProps) {
       onActivate={actions.openSelected}
       onOptions={actions.openOptions}
       onBack={actions.backToTop}
-      onXButton={actions.rerollSelected}
+      keys={keys}
       favoriteOpensMenu={false}
       items={cards}
       navLayerId={DISCOVERY_GRID_LAYER}
@@ -136,9 +142,7 @@ export function DiscoveryStorefront(props: DiscoveryStorefrontProps) {
   return (
     <div data-discovery-storefront={carousel ? 'carousel' : 'grid'} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, margin: `${margin.top}px ${margin.side}px 0` }}>{view}</div>
-      <KeyHintsOf layer={DISCOVERY_PICK_LAYERS}>
-        <DiscoveryGridFooter label={text.label} system={text.system} onOptions={actions.openOptions} onOpen={actions.openSelected} />
-      </KeyHintsOf>
+      <DiscoveryGridFooter label={text.label} system={text.system} />
     </div>
   );
 }

@@ -257,7 +257,7 @@ export function Header({ selectedTabIndex, onTabSelected, onSearch, westKeyLayer
     <div ref={ref} data-header="" style={{ position: 'relative', width: '100%', height: 46 * r, background: 'transparent' }}>
       {selectedTabIndex === NavTab.discovery ? (
         <div data-discovery-reroll="" style={{ ...centredLeft, left: 0 }}>
-          {westKey(<HeaderDiscoveryReroll />)}
+          {westKey(<HeaderDiscoveryReroll layers={westKeyLayers ?? []} />)}
         </div>
       ) : null}
       {onSearch ? (

@@ -25,7 +25,7 @@ export function useLayerKey(layer: string, button: KeyButton): LayerKey | null {
 /** Of the layers a view's hints stand for, the one on top; else the first (its hints are then idle). */
 export function useLayerOnTop(layers: readonly string[]): string {
   const top = useNotifierValue(GamepadNavigationManager.topName, (n) => n.value);
-  return layers.includes(top) ? top : layers[0]!;
+  return layers.includes(top) ? top : (layers[0] ?? '');
 }
 
 /** Whether an entry's hint names a key that does what it says now: its layer has the keys, the key is on and does not type. */

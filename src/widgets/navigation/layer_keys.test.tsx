@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { LastInputDevice } from '../../services/gamepad/last_input_device';
 import { darkTheme } from '../../themes/builtin_themes';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
@@ -56,7 +56,7 @@ async function started(): Promise<void> {
   await bed.advance(300);
 }
 
-async function mount(ui: JSX.Element): Promise<void> {
+async function mount(ui: ReactElement): Promise<void> {
   bed.mount(ui, darkTheme());
   await started();
 }
