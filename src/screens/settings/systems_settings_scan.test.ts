@@ -11,15 +11,15 @@ const bed = useScanningHolder();
 it('a scan that detects one more system adds one row, hidden systems keep their switch off', async () => {
   const b = bed();
   const rows = () =>
-    _buildItems({ holder: b.holder, totalFavorites: 0, toggleHidden: async () => {}, t: (k) => k }).map((r) => `${r.subtitle}:${r.value}`);
+    _buildItems({ holder: b.holder, totalFavorites: 0, toggleHidden: async () => {}, t: (k) => k }).map((r) => `${r.title}:${r.value}`);
   await b.lib.files({ 'roms/snes/Mario.sfc': 'm', 'roms/gba/Metroid.gba': 'g' });
   await SqliteConfigRomFolders.addRomFolder(b.holder, path.join(b.lib.base, 'roms'));
   await SqliteConfigRomFolders.toggleSystemHidden(b.holder, 'gba');
   const before = rows();
-  expect(before.slice(3)).toEqual(expect.arrayContaining(['snes:true', 'gba:false']));
+  expect(before.slice(3)).toEqual(expect.arrayContaining(['Super Nintendo Entertainment System:true', 'Game Boy Advance:false']));
 
   await b.lib.files({ 'roms/Mega Drive/Sonic.md': 's' });
   await SqliteConfigScanning.scanSystems(b.holder);
   expect(rows()).toHaveLength(before.length + 1);
-  expect(rows()).toEqual(expect.arrayContaining(['megadrive:true', 'gba:false']));
+  expect(rows()).toEqual(expect.arrayContaining(['Mega Drive:true', 'Game Boy Advance:false']));
 });

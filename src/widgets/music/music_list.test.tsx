@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import * as path from 'node:path';
+import { LocalizationEngine } from '../../l10n/app_locale';
+import { L10nProvider } from '../../l10n/l10n_context';
 import type { GameModel } from '../../models/game_model';
 import { SystemModel } from '../../models/system_model';
 import { installElementSize } from '../shaders/test_support';
@@ -200,10 +202,12 @@ describe('MusicList', () => {
   });
 
   describe('the logo', () => {
-    it('a custom logo that fails to load gives way to the shipped logo, and a logo that is not shipped to the text, never asked for', async () => {
+    it('a custom logo that fails to load gives way to the shipped logo, and a logo that is not shipped to the text in the language, never asked for', async () => {
       const custom = path.join(bed.tp.userDataDir, 'logos', 'music.png');
       const system = new SystemModel({ folderName: 'music', realName: 'Music', shortName: 'tunes', customLogoPath: custom, imageVersion: 3 });
-      render(list({ tracks: [], system }));
+      const russian = new LocalizationEngine({ load: async () => null, save: async () => undefined });
+      await russian.start({ startLanguage: 'ru', deviceLocale: null });
+      render(<L10nProvider engine={russian}>{list({ tracks: [], system })}</L10nProvider>);
       await advance(0);
       const logo = () => document.querySelector('[data-music-logo]')!;
       expect(logo().getAttribute('data-music-logo')).toBe('custom');
@@ -216,7 +220,7 @@ describe('MusicList', () => {
       // The app ships no music logo: no image of it is asked for.
       await settleDom(() => logo().getAttribute('data-music-logo') === 'fallback');
       expect(logo().querySelector('img')).toBeNull();
-      expect(logo().textContent).toBe('TUNES');
+      expect(logo().textContent).toBe('МУЗЫКА');
     });
 
     it('a folder name that is not a plain asset name goes straight to the text', async () => {
