@@ -24,7 +24,7 @@ import { SystemsGridFooter } from '../../widgets/systems/systems_grid_footer';
 import { useAppScope } from '../../app_context/app_scope';
 import { useShellChores } from '../../app_context/shell_chores';
 import { SYSTEMS_CARD_LAYERS, TabInputReadyContext } from '../app_shell/tabs/registry';
-import { KeyHintsOf } from '../../widgets/navigation/key_hints';
+import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { GridEmptyState, GridLoadingState } from './grid_states';
 import { NoSystemsFound } from './no_systems_found';
 import { openSystemOptions, openSystemsSearch, runUnawaited, type SystemsActionContext } from './systems_actions';
@@ -147,6 +147,11 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
     if (entry) runUnawaited('options', openSystemOptions(ctx, entry));
   };
   const search = () => runUnawaited('search', openSystemsSearch(ctx));
+  // The cards' keys: Start opens the options, A the entry (the grid and the carousel open it themselves).
+  const keys: LayerKey[] = [
+    { button: 'start', label: t('hint_options'), run: () => options(selected), drawn: selected !== null },
+    { button: 'a', label: t(selected?.isRecentGame ? 'play' : 'enter'), available: selected !== null },
+  ];
 
   let view;
   if (entries.length === 0) view = <NoSystemsFound />;
@@ -160,6 +165,7 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
         onOptions={(index) => options(index >= 0 && index < entries.length ? entries[index]! : selected)}
         onMenu={() => options(selected)}
         onWestButton={search}
+        keys={keys}
         logosHidden={holder.config.hideSystemLogos}
         navLayerId={CAROUSEL_LAYER}
         blockPop
@@ -186,6 +192,7 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
         onOptions={() => options(selected)}
         onMenu={() => options(selected)}
         onWestButton={search}
+        keys={keys}
         favoriteOpensMenu={false}
         items={entries}
         navLayerId={GRID_LAYER}
@@ -207,16 +214,14 @@ export function MySystems({ selectedIndex, onSelectionChanged }: MySystemsProps)
       ) : null}
       <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', marginTop: holder.isScanning ? 0 : margin.top }}>
         <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, margin: `0 ${margin.side}px` }}>{view}</div>
-        <KeyHintsOf layer={SYSTEMS_CARD_LAYERS}>
-          <SystemsGridFooter
-            entry={selected}
-            onOpen={() => {
-              void SfxService.instance.playEnterSound();
-              open(selected);
-            }}
-            onOptions={() => options(selected)}
-          />
-        </KeyHintsOf>
+        <SystemsGridFooter
+          entry={selected}
+          layers={SYSTEMS_CARD_LAYERS}
+          onOpen={() => {
+            void SfxService.instance.playEnterSound();
+            open(selected);
+          }}
+        />
       </div>
     </div>
   );

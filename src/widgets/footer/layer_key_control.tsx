@@ -14,10 +14,12 @@ export interface LayerKeyControlProps {
   readonly foregroundColor: Argb;
   readonly busy?: boolean;
   readonly icon?: number | null;
+  /** What a tap does where the layer's own callback does the key's work (an entry without `run`). */
+  readonly onTap?: () => void;
 }
 
 /** Nothing while the layer's table has no entry for the button. */
-export function LayerKeyControl({ layer, button, backgroundColor, foregroundColor, busy, icon }: LayerKeyControlProps) {
+export function LayerKeyControl({ layer, button, backgroundColor, foregroundColor, busy, icon, onTap }: LayerKeyControlProps) {
   const entry = useLayerKey(layer, button);
   const live = useLayerKeyLive(layer, entry);
   if (entry === null) return null;
@@ -26,7 +28,7 @@ export function LayerKeyControl({ layer, button, backgroundColor, foregroundColo
       <GamepadControl
         glyphAsset={KEY_GLYPHS[button][KEY_GLYPHS[button].length - 1]}
         label={entry.label}
-        onTap={() => void layerKeyTables.run(layer, button)}
+        onTap={() => void (layerKeyTables.run(layer, button) || (entry.available !== false && onTap?.()))}
         backgroundColor={backgroundColor}
         foregroundColor={foregroundColor}
         busy={busy}

@@ -15,7 +15,10 @@ export interface LayerKey {
   readonly button: KeyButton;
   /** The hint's word, in the player's language. */
   readonly label: string;
-  /** What the key does; a `move` entry has none (the layer's directions move). */
+  /**
+   * What the key does. None: the layer's own callback for the button does it and the entry only names it (a
+   * view that acts on its confirm itself); a `move` entry has none either (the layer's directions move).
+   */
   readonly run?: Action;
   /** False while the key does nothing: its hint is drawn idle (default true). An entry stays in the table while it is off. */
   readonly available?: boolean;
@@ -99,12 +102,14 @@ class LayerKeyTables extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Runs the button of a layer's latest table, as its key does (a tap on its hint); false when it does nothing now. */
+  /** Runs the button of a layer's latest table, as its key does (a tap on its hint); false when the entry runs nothing itself. */
   run(layer: string, button: KeyButton, keys: readonly LayerKey[] | undefined = this.latest.get(layer)?.()): boolean {
     const entry = keys ? liveEntry(keys, button) : null;
-    if (!entry?.run) return false;
+    if (!entry || button === 'move') return false;
     for (const listener of [...this.runListeners]) listener({ layer, button, label: entry.label });
-    if (this.dryRuns === 0) entry.run();
+    if (this.dryRuns > 0) return true;
+    if (!entry.run) return false;
+    entry.run();
     return true;
   }
 

@@ -1,21 +1,23 @@
 // The footer under the systems grid and carousel: the selected entry's name
 // and count (or "Last Played: " and the game), and the Options and Enter (Play)
-// controls. The buttons themselves are the grid's or carousel's input; the
-// controls answer taps. Without an entry (every system hidden) the label is
-// empty and the controls do nothing.
+// controls of the grid's or the carousel's key table; the controls answer taps.
+// Without an entry (every system hidden) the label is empty and the controls
+// are idle.
 import { useL10n } from '../../l10n/l10n_context';
 import type { SystemInfo } from '../../models/system_info';
 import { useThemeData } from '../../themes/theme_root';
 import { CoreFooter, FooterGap } from '../footer/core_footer';
 import { FooterLabelPill } from '../footer/footer_label_pill';
-import { GamepadControl } from '../footer/gamepad_control';
-import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
+import { LayerKeyControl } from '../footer/layer_key_control';
+import { useLayerOnTop } from '../navigation/layer_key_hints';
 import { systemCountLabel } from '../../l10n/count_label';
 
 interface SystemsGridFooterProps {
   readonly entry: SystemInfo | null;
+  /** The grid's and the carousel's layers, whose key table names Options and Enter. */
+  readonly layers: readonly string[];
+  /** A tap on Enter (the views open the entry on the key themselves). */
   readonly onOpen: () => void;
-  readonly onOptions: () => void;
 }
 
 /** The pill's label and second text for an entry. */
@@ -41,32 +43,19 @@ export function EntryPill({ label, badge }: { label: string; badge: string | nul
   );
 }
 
-export function SystemsGridFooter({ entry, onOpen, onOptions }: SystemsGridFooterProps) {
+export function SystemsGridFooter({ entry, layers, onOpen }: SystemsGridFooterProps) {
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
+  const layer = useLayerOnTop(layers);
   const { label, badge } = footerLabel(entry, t);
   return (
     <div data-systems-footer="">
       <CoreFooter
         buildLeftContent={() => (entry ? <EntryPill label={label} badge={badge} /> : null)}
         buildControls={() => [
-          <GamepadControl
-            key="options"
-            glyphAsset={GamepadGlyphs.menu}
-            label={t('hint_options')}
-            onTap={entry ? onOptions : null}
-            backgroundColor={scheme.tertiaryFixed}
-            foregroundColor={scheme.onTertiaryFixed}
-          />,
+          <LayerKeyControl key="options" layer={layer} button="start" backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />,
           <FooterGap key="gap" width={8} />,
-          <GamepadControl
-            key="open"
-            glyphAsset={GamepadGlyphs.a}
-            label={t(entry?.isRecentGame ? 'play' : 'enter')}
-            onTap={entry ? onOpen : null}
-            backgroundColor={scheme.tertiary}
-            foregroundColor={scheme.onTertiary}
-          />,
+          <LayerKeyControl key="open" layer={layer} button="a" onTap={onOpen} backgroundColor={scheme.tertiary} foregroundColor={scheme.onTertiary} />,
         ]}
       />
     </div>
