@@ -12,6 +12,7 @@ import { cloudCopyBackupPath } from '../../../services/saves/kept_copies';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { FakeClock, setClock } from '../../../utils/clock';
 import { installRetroArchDevice, putFile, setSyncFolders, useCloudProvider, useRetroArchDevice } from '../../test_fixtures/cloud_fixture';
+import { failSaveSearch, SEARCH_STOPPED } from '../../test_fixtures/failing_save_search';
 import { useSyncLibrary } from '../../test_fixtures/sync_library_fixture';
 import { ORVASYNC_PROVIDER } from '../../saves/orvasync_service';
 import { CustomFolderUploadOutcome, _matchingCloudCopy } from './orvasync_auto';
@@ -458,6 +459,22 @@ describe('the full sync', () => {
     expect(provider.syncLog.at(-1)).toBe('Sync error: Could not list the cloud saves: nothing uploaded');
     expect(host.requests.filter((r) => r.path.startsWith('/api/v2/files?'))).toHaveLength(1);
     expect(uploads()).toBe(0);
+  });
+
+  it.each([
+    ["RetroArch's folders", (m: { kind?: string }) => m.kind === 'candidates'],
+    ['a custom save folder', (m: { kind?: string }) => m.kind === undefined],
+  ])('reports a search of the saves here that failed in %s, with nothing uploaded and without the download pass', async (_case, when) => {
+    const custom = path.join(root, 'cube');
+    await OrvaSyncSaveFolderRepository.saveFolder('gc', CUBE, custom);
+    await putFile(path.join(ra, 'saves', 'Snes9x', 'Zelda.srm'), 'A');
+    await putFile(path.join(custom, 'Memory.gci'), 'CUBE SAVE');
+    const failed = failSaveSearch(lib().tp, when);
+    await provider.syncWithConflictResolution();
+    expect(failed()).toBe(1);
+    expect(provider.lastError).toBe(`Error during sync: Could not search the saves on this device: ${SEARCH_STOPPED}`);
+    expect(uploads()).toBe(0);
+    expect(host.requests.filter((r) => r.path.startsWith('/api/v2/files?'))).toHaveLength(0);
   });
 });
 

@@ -38,7 +38,7 @@ import { ORVASYNC_PROVIDER, announcedOf, type ResultMap } from '../../saves/orva
 import { GameSyncStatus } from '../../sync_provider';
 import type { OrvaSyncAutoPasses } from './orvasync_launch';
 import type { OrvaSyncProvider } from './orvasync_provider';
-import { _readCloudList } from './orvasync_find';
+import { _readCloudList, SaveSearchFailed } from './orvasync_find';
 import { CloudDownloadError, _tidyAfterDownload } from './orvasync_transfer';
 import { QuotaExceededException } from './quota_exceeded';
 
@@ -119,19 +119,15 @@ interface CustomFolderFile {
   systemFolder: string;
 }
 
-/** Every file of every custom save folder of a catalogue system, in catalogue order. */
+/** Every file of every custom save folder of a catalogue system, in catalogue order; raises when they cannot be listed. */
 async function customFolderFiles(): Promise<CustomFolderFile[]> {
   const out: CustomFolderFile[] = [];
-  try {
-    const [systems, entries] = await Promise.all([SystemRepository.getAllSystems(), OrvaSyncSaveFolderRepository.getAllEntries()]);
-    for (const system of systems) {
-      const rows = entries.filter((e) => e.systemFolderName.toLowerCase() === system.folderName.toLowerCase() && e.folderPath !== '');
-      for (const row of rows) {
-        for (const path of await saveFilesOf(row.folderPath)) out.push({ emulatorSlug: row.emulatorSlug, path, root: row.folderPath, systemFolder: system.folderName });
-      }
+  const [systems, entries] = await Promise.all([SystemRepository.getAllSystems(), OrvaSyncSaveFolderRepository.getAllEntries()]);
+  for (const system of systems) {
+    const rows = entries.filter((e) => e.systemFolderName.toLowerCase() === system.folderName.toLowerCase() && e.folderPath !== '');
+    for (const row of rows) {
+      for (const path of await saveFilesOf(row.folderPath)) out.push({ emulatorSlug: row.emulatorSlug, path, root: row.folderPath, systemFolder: system.folderName });
     }
-  } catch (error) {
-    log().e('Error scanning custom save folders', { error });
   }
   return out;
 }
@@ -141,8 +137,9 @@ export async function autoSyncUploads(p: OrvaSyncProvider): Promise<void> {
 }
 
 /**
- * The passes of a full sync. A quota stop of the upload pass, or a cloud list
- * it could not read, is raised, so the full sync reports it and does not run
+ * The passes of a full sync. A quota stop of the upload pass, a cloud list
+ * it could not read or a failed search of this device's saves is raised, so
+ * the full sync reports it and does not run
  * the download pass, which would clear `lastError` and report the sync as
  * completed.
  */
@@ -154,8 +151,8 @@ export const fullSyncPasses: OrvaSyncAutoPasses = {
   autoSyncDownloads: (p) => autoSyncDownloads(p),
 };
 
-/** The upload pass; answers the quota refusal or the unread cloud list that stopped it, if one did. */
-async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException | CloudListUnread | null> {
+/** The upload pass; answers the quota refusal, the unread cloud list or the failed save search that stopped it, if one did. */
+async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException | CloudListUnread | SaveSearchFailed | null> {
   if (!p.isOrvaSyncAuthenticated || p.isSyncing) return null;
   p._setSyncing(true);
   try {
@@ -166,9 +163,14 @@ async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException |
     p.syncLog = [];
     p.notifyListeners();
     const [saves, states] = await Promise.all([_getRetroArchSavesPath(), _getRetroArchStatesPath()]);
-    const raSaves = saves ? await retroArchFilesOf(p, saves) : [];
-    const raStates = states ? await retroArchFilesOf(p, states) : [];
-    const custom = await customFolderFiles();
+    let raSaves: string[], raStates: string[], custom: CustomFolderFile[];
+    try {
+      raSaves = saves ? await retroArchFilesOf(p, saves) : [];
+      raStates = states ? await retroArchFilesOf(p, states) : [];
+      custom = await customFolderFiles();
+    } catch (error) {
+      throw new SaveSearchFailed('the saves on this device', error);
+    }
     p.totalFiles = raSaves.length + raStates.length + custom.length;
     if (p.totalFiles === 0) {
       p.syncStatus = 'No local save files found';
@@ -212,7 +214,7 @@ async function uploadPass(p: OrvaSyncProvider): Promise<QuotaExceededException |
     p.lastError = `Error during auto-sync: ${errorText(error)}`;
     p.syncStatus = `Error: ${p.lastError}`;
     line(p, `Auto-sync error: ${errorText(error)}`);
-    return error instanceof CloudListUnread ? error : null;
+    return error instanceof CloudListUnread || error instanceof SaveSearchFailed ? error : null;
   } finally {
     // The list read above no longer holds what this pass uploaded.
     if (p.uploadedFiles > 0) p._markCloudListStale();

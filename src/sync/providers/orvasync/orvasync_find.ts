@@ -1,7 +1,8 @@
 // Finding a game's saves: on the device by name (memory cards of ps2 and dc
 // belong to every game of their system) and in the account's cloud list,
-// which is cached for 60 s per account. The device search never fails to its
-// caller: a failure costs the file it met, or answers an empty list.
+// which is cached for 60 s per account. A file the device search cannot match
+// costs only that file; a search that fails as a whole raises
+// `SaveSearchFailed`, never an empty list a caller would take for "no saves".
 import type { GameModel } from '../../../models/game_model';
 import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
 import { log } from '../../../services/logger_service';
@@ -74,6 +75,20 @@ function pointsAtGame(game: GameModel, systemFolder: string, lowerName: string, 
   return systemFolder === 'switch' && titleId !== '' && lowerPath.includes(titleId);
 }
 
+/** A search of the saves on this device failed: nothing is known of them. */
+export class SaveSearchFailed extends Error {
+  constructor(what: string, cause: unknown) {
+    super(`Could not search ${what}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'SaveSearchFailed';
+  }
+
+  /** Its text is its message alone, as a pass reports it. */
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Raises `SaveSearchFailed` when the search fails as a whole. */
 export async function _findGameSaveFiles(game: GameModel, options: FindSaveOptions = {}): Promise<LocalSaveFile[]> {
   const includeCardCopies = options.includeCardCopies ?? false;
   const includeGoneSaves = options.includeGoneSaves ?? false;
@@ -151,8 +166,8 @@ export async function _findGameSaveFiles(game: GameModel, options: FindSaveOptio
     if (includeCardCopies || saves === null || !cardSystem) return found;
     return await dropUnusedCardCopies(found, cardSystem, saves, includeSystemCards);
   } catch (error) {
-    log().e('Error in universal _findGameSaveFiles', { error });
-    return [];
+    log().e(`Save search failed for ${game.name}`, { error });
+    throw new SaveSearchFailed(`the saves of ${game.name}`, error);
   }
 }
 

@@ -8,6 +8,7 @@ import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { GameModel } from '../../../models/game_model';
 import { GlobalNotificationService } from '../../../services/global_notification_service';
 import { putFile, setSyncFolders, useCloudProvider, useRetroArchDevice } from '../../test_fixtures/cloud_fixture';
+import { failSaveSearch } from '../../test_fixtures/failing_save_search';
 import { useSyncLibrary } from '../../test_fixtures/sync_library_fixture';
 import { _readCloudList } from './orvasync_find';
 import { ORVASYNC_PROVIDER } from '../../saves/orvasync_service';
@@ -112,6 +113,21 @@ describe('a game with no save here', () => {
     await cloud().provider.detectGameSaveFiles(zelda);
     expect(stateOf(zelda)).toBe(GameSyncStatus.cloudOnly);
     expect((await fs.readdir(device().root, { recursive: true })).filter((n) => n.endsWith('.sav'))).toEqual([]);
+  });
+});
+
+describe('a save search that fails', () => {
+  it('ends the pass in error with the save here untouched and nothing sent or fetched', async () => {
+    const save = await putFile(path.join(saves(), 'Zelda.srm'), 'MINE', T);
+    await SqliteService.saveSyncState(ORVASYNC_PROVIDER, save, T, T, 4, md5('MINE'));
+    hostHolds('Zelda.srm', 'save', 'CLOUD', T + 30_000);
+    const failed = failSaveSearch(lib().tp);
+    await cloud().provider.syncGameSavesBeforeLaunch(zelda, later());
+    expect(failed()).toBe(1);
+    expect(stateOf(zelda)).toBe(GameSyncStatus.error);
+    expect(await fs.readdir(saves())).toEqual(['Zelda.srm']);
+    expect(await fs.readFile(save, 'utf8')).toBe('MINE');
+    expect([requestsTo('/api/v2/download'), requestsTo('/api/v2/upload')]).toEqual([0, 0]);
   });
 });
 

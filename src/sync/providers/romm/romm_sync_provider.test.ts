@@ -10,6 +10,7 @@ import { pulledPlayTime } from '../../../services/romm/playtime/pulled_play_time
 import { RommProvider } from '../../../services/romm/romm_provider';
 import { FakeClock, setClock } from '../../../utils/clock';
 import { setSyncFolders } from '../../test_fixtures/cloud_fixture';
+import { failSaveSearch } from '../../test_fixtures/failing_save_search';
 import { SyncManager } from '../../sync_manager';
 import { GameSyncStatus } from '../../sync_provider';
 import { ROMM_SWEEP_DELAY_MS, RomMSyncProvider } from './romm_sync_provider';
@@ -159,6 +160,23 @@ describe('pending uploads and their report', () => {
     ]);
     await provider.syncGameSavesBeforeLaunch(await gameNamed('Zelda.sfc'), { instant: NOW + 8000 });
     expect(env.notices).toEqual([{ id: `orvasync-kept-cloud-copy-${save}`, title: expect.any(String), text: expect.stringMatching(/^The RomM server had a newer copy/) }]);
+  });
+
+  it('a save search that fails counts its game as failed: nothing sent, nothing taken as in step', async () => {
+    await link('Zelda.sfc', 'snes', 77);
+    await putFile(path.join(env.saves, 'Zelda.srm'), 'zelda', OLD);
+    setStatus('connected');
+    const failed = failSaveSearch(env.lib.tp);
+    const sweep = await provider.retryPendingUploads();
+    expect(sweep).toMatchObject({ success: false, message: '1 of 1 pending games failed to sync' });
+    expect(info()).toContain('RomM upload sweep: 1 pending, 0 synced, 1 failed, 0 deferred');
+    expect(provider.getGameSyncState('Zelda')?.status).toBe(GameSyncStatus.error);
+    const zelda = await gameNamed('Zelda.sfc');
+    expect((await provider.syncGameSavesAfterClose(zelda)).success).toBe(false);
+    expect(provider.getGameSyncState('Zelda')?.status).toBe(GameSyncStatus.error);
+    expect(failed()).toBeGreaterThanOrEqual(2);
+    expect(env.fake.requests('POST /api/saves')).toEqual([]);
+    expect(await SqliteService.getSyncState('romm', path.join(env.saves, 'Zelda.srm'))).toBeNull();
   });
 
   it('a second retry while one runs answers at once; not connected answers a failure', async () => {

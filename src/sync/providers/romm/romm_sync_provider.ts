@@ -393,6 +393,14 @@ export class RomMSyncProvider extends ChangeNotifier implements ISyncProvider {
         const eligible = folder !== '' && index.ids.has(RommRomIdIndex.keyFor(folder, game.romname)) && game.cloudSyncEnabled === true;
         if (eligible) linked++;
         const pending: RommPending = eligible ? await this.pendingUpload(game) : 'none';
+        if (pending === 'unknown') {
+          // Its saves could not be searched: a failed game, never one with nothing to send.
+          pendingCount++;
+          failed++;
+          this.states.set(game.romname, this.buildState(game, GameSyncStatus.error, 'Could not search the saves on this device'));
+          stored = true;
+          continue;
+        }
         if (pending !== 'waiting') {
           if (pending === 'none') this.failures.delete(key);
           continue;
