@@ -318,6 +318,35 @@ describe('workers', () => {
     await runtime.dispose();
   });
 
+  it('a thread in the middle of a call outlives any jump of the host clock', async () => {
+    const clock = new FakeClock();
+    setClock(clock);
+    const runtime = createHostRuntime({ paths: profilePaths(tp.profileDir), workersDir: FIXTURE_WORKERS });
+    try {
+      const dbPath = path.join(tp.userDataDir, 'busy.sqlite');
+      const db = await runtime.platform.sqlite.open(dbPath);
+      await db.exec('CREATE TABLE t (name TEXT, data BLOB)');
+      let answerHost: (value: unknown) => void = () => {};
+      let asked = false;
+      runtime.channels.script(GAME_CHANNEL, 'probeHost', () => 'at once');
+      await runtime.platform.workers.run('probe', { dbPath });
+      // The idle thread takes the next call, which waits on the host.
+      runtime.channels.script(GAME_CHANNEL, 'probeHost', () => {
+        asked = true;
+        return new Promise((resolve) => (answerHost = resolve));
+      });
+      const call = runtime.platform.workers.run<{ answer: unknown }>('probe', { dbPath });
+      await vi.waitFor(() => expect(asked).toBe(true), { timeout: 10_000 });
+      await clock.advance(301_000);
+      expect([runtime.workers.threadCount, runtime.workers.idleCount]).toEqual([1, 0]);
+      answerHost('late');
+      expect((await call).answer).toBe('late');
+    } finally {
+      await runtime.dispose();
+      resetClock();
+    }
+  });
+
   it('reuses an idle thread for the next call without carrying anything of one call into the next', async () => {
     const clock = new FakeClock();
     setClock(clock);
