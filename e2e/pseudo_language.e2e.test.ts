@@ -37,12 +37,15 @@ const walk = useScreenWalk({ initScript: pseudoLanguageInit, prefs: () => orvaSy
 /** The app's own entries among the system definitions, whose names the tables give. */
 const APP_ENTRIES = new Set(['all', 'music', 'favorites', 'collections']);
 
-/** The names and ids of the systems the app knows, the longest first so a long name is taken out whole. */
+/** The names of the systems the app knows and of their emulators. */
 const SYSTEM_NAMES: string[] = readdirSync(join(repo, 'assets', 'systems'))
   .filter((f) => f.endsWith('.json'))
   .flatMap((f) => {
-    const { system } = JSON.parse(readFileSync(join(repo, 'assets', 'systems', f), 'utf8')) as { system: { id: string; name: string; short_name?: string } };
-    return APP_ENTRIES.has(system.id) ? [] : [system.name, system.short_name ?? ''];
+    const { system, emulators = [] } = JSON.parse(readFileSync(join(repo, 'assets', 'systems', f), 'utf8')) as {
+      system: { id: string; name: string; short_name?: string };
+      emulators?: { name: string }[];
+    };
+    return [...(APP_ENTRIES.has(system.id) ? [] : [system.name, system.short_name ?? '']), ...emulators.map((e) => e.name)];
   })
   .filter(Boolean);
 
@@ -52,6 +55,7 @@ const THEME_NAMES = [...readFileSync(join(repo, 'src', 'themes', 'builtin_themes
 /** The services' and the app's own names, and the account name the fake OrvaSync host sends. */
 const BRANDS = ['RetroAchievements', 'ScreenScraper', 'OrvaSync', 'Orvane', 'RomM', 'ES-DE', 'RetroArch', 'ada'];
 
+// The longest first, so a long name is taken out whole.
 const NAMES = [...WALK_GAME_NAMES, ...WALK_GAMES.map(([, file]) => file), ...SYSTEM_NAMES, ...THEME_NAMES, ...BRANDS].sort((a, b) => b.length - a.length);
 
 /**

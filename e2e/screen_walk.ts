@@ -150,7 +150,7 @@ async function stopHere(w: Walker, name: string): Promise<void> {
  * Presses `key`; when it opens a layer of its own (a menu, a dialog, a screen), stops there, then backs out to the
  * layer it started from. Answers whether it opened one.
  */
-async function probe(w: Walker, at: string, key: string): Promise<boolean> {
+async function probe(w: Walker, at: string, key: string, inside?: (w: Walker, at: string) => Promise<void>): Promise<boolean> {
   const base = await topLayer(w.page);
   await w.page.keyboard.press(key);
   const opened = await layerLeaves(w.page, base, 1500);
@@ -159,8 +159,26 @@ async function probe(w: Walker, at: string, key: string): Promise<boolean> {
     return false;
   }
   await stopHere(w, `${at} › ${key}`);
+  await inside?.(w, `${at} › ${key}`);
   await backTo(w.page, base, `${at} › ${key}`);
   return true;
+}
+
+/**
+ * Enter on an options menu's first entry (a submenu, or the per-game settings dialog) and a stop there; in a dialog
+ * of its own, its next two tabs (E) too.
+ */
+async function openFirstEntry(w: Walker, at: string): Promise<void> {
+  const menu = await topLayer(w.page);
+  await w.page.keyboard.press('Enter');
+  const dialog = await layerLeaves(w.page, menu, 1500);
+  await stopHere(w, `${at} › Enter`);
+  if (!dialog) return;
+  for (let tab = 2; tab <= 3; tab++) {
+    await w.page.keyboard.press('e');
+    await w.page.waitForTimeout(400);
+    await stopHere(w, `${at} › Enter › tab ${tab}`);
+  }
 }
 
 /** The keys that open a screen's menus and dialogs: Start (options), X (search, west button) and Select. */
@@ -217,7 +235,7 @@ async function walkSystemLists(w: Walker): Promise<void> {
     if (!(await layerLeaves(w.page, base, 5000))) continue;
     const name = `games list ${i + 1}`;
     await stopHere(w, name);
-    if (i === 0) for (const key of MENU_KEYS) await probe(w, name, key);
+    if (i === 0) for (const key of MENU_KEYS) await probe(w, name, key, key === 'Escape' ? openFirstEntry : undefined);
     await backTo(w.page, base, `${name} (${title})`);
   }
   // Back to the first card.
@@ -230,7 +248,8 @@ async function walkSystemLists(w: Walker): Promise<void> {
 /**
  * Walks the app in `page` (from `ScreenWalk.openApp`) by keyboard and calls `check` at each stop: every tab, each
  * menu or dialog that Start, X and Select open on it, the list each systems card opens (the first one's menus too),
- * the saves tab's side menu when signed in, and every settings page. Answers the stops in the order visited. Leaves the page on the tab it started on.
+ * the first entry of the systems and games list options (the layout submenu, the per-game settings dialog and its
+ * tabs), the saves tab's side menu when signed in, and every settings page. Answers the stops in the order visited. Leaves the page on the tab it started on.
  */
 export async function walkScreens(page: Page, check: StopCheck): Promise<WalkStop[]> {
   const w: Walker = { page, check, stops: [] };
@@ -240,7 +259,7 @@ export async function walkScreens(page: Page, check: StopCheck): Promise<WalkSto
     await layerTakingInput(page, /^(?!app_screen$)./);
     await stopHere(w, tab);
     if (tab === 'settings') await walkSettings(w);
-    else for (const key of MENU_KEYS) await probe(w, tab, key);
+    else for (const key of MENU_KEYS) await probe(w, tab, key, tab === 'systems' && key === 'Escape' ? openFirstEntry : undefined);
     if (tab === 'sync' && (await page.getByTestId('orva-sync-dashboard').count()) > 0) await walkSavesMenu(w);
     if (tab === 'systems') await walkSystemLists(w);
     await moveTab(page);
