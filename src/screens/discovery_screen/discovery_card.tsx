@@ -16,6 +16,7 @@ import { useNotifierValue } from '../../utils/use_notifier';
 import { useClientSize } from '../../widgets/box_size';
 import { useDesignScale } from '../../widgets/design_scale_context';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
+import { appFontFamily, fittedFontSize, useFontsLoaded } from '../../widgets/text_measure';
 import { GooeyCardChrome } from '../../widgets/selection_ring/gooey_card';
 import { ImageCanvas, useCachedImage } from '../../widgets/systems/cached_image';
 import { useTapArea } from '../../widgets/systems/system_card';
@@ -138,10 +139,12 @@ export function DiscoveryCard({ tile, selected, fileProvider, onTap, inGrid, hig
 function FittedCaption({ text, color }: { text: string; color: string }) {
   const { r } = useDesignScale();
   const [ref, size] = useClientSize();
+  useFontsLoaded();
   const full = 15 * r;
-  // About 0.72 em per upper-case letter of the heaviest weight, letter spacing included.
-  const fitted = size && size.width > 0 ? Math.min(full, size.width / Math.max(1, text.length * 0.72)) : full;
-  const style: CSSProperties = { fontSize: fitted, fontWeight: 900, letterSpacing: 0.6 * r, color, whiteSpace: 'nowrap', overflow: 'hidden', textAlign: 'center', fontFamily: 'var(--font-family)', lineHeight: 1.1 };
+  // Measured in the heaviest weight, so a longer word (Cyrillic, German) shrinks to the strip instead of being cut;
+  // a face without that weight is emboldened a little wider than it measures, hence the room kept.
+  const fitted = fittedFontSize(text, { sizePx: full, weight: 900, family: appFontFamily(), letterSpacingPx: 0.6 * r }, size ? size.width * 0.94 : null, { minRatio: 0.3 });
+  const style: CSSProperties = { fontSize: fitted, fontWeight: 900, letterSpacing: 0.6 * r, color, whiteSpace: 'nowrap', textAlign: 'center', fontFamily: 'var(--font-family)', lineHeight: 1.1 };
   return (
     <div ref={ref} style={{ width: '100%', minWidth: 0, display: 'flex', justifyContent: 'center' }}>
       <span data-caption-text="" style={style}>

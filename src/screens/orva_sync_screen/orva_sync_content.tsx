@@ -309,18 +309,21 @@ function Dashboard({ needs, selectedRow, section, panelFocused, loadRunning, onR
         }}
       >
         <SymbolGlyph codePoint={item.icon} size={14 * r} color={fg} />
-        <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t(item.key)}</span>
+        <span data-menu-label="" style={{ minWidth: 0 }}>
+          {t(item.key)}
+        </span>
         {isLogout ? <LogoutKey color={fg} size={14 * r} /> : null}
       </div>
     );
   };
   return (
     <div data-testid="orva-sync-dashboard" data-panel-focused={String(panelFocused)} data-loading={String(loadRunning)} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'flex-start', gap: 10 * r, padding: `${52 * r}px ${16 * r}px ${16 * r}px`, boxSizing: 'border-box', color: toCss(scheme.onSurface), fontFamily: 'var(--font-family)' }}>
-      <OrvaGlassRim radius={outer} style={{ width: 190 * r, flex: 'none', height: '100%' }}>
+      {/* As wide as its longest row or the greeting needs (up to about a third of the screen), where they wrap. */}
+      <OrvaGlassRim radius={outer} style={{ width: 'max-content', minWidth: 190 * r, maxWidth: '36%', flex: 'none', height: '100%' }}>
         <div style={{ height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', padding: 10 * r, background: toCss(scheme.surface), border: `1px solid ${toCss(withOpacity(scheme.outline, 0.15))}`, borderRadius: outer }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6 * r }}>
             <OrvaSyncLogo asset={OrvaSyncLogoAssets.isotype} height={16} />
-            <span data-greeting="" style={{ fontWeight: 700, fontSize: 12 * sp, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <span data-greeting="" style={{ fontWeight: 700, fontSize: 12 * sp, minWidth: 0, overflowWrap: 'anywhere' }}>
               {t('hello_user', { name: needs.authService.user?.username ?? '' })}
             </span>
           </div>

@@ -147,7 +147,8 @@ function Sidebar(props: RaDashboardHubProps) {
   const { r } = useTextDesignScale();
   const { section, menuFocused, logoutFocused } = props;
   return (
-    <GlassPanel style={{ width: 190 * r, flex: 'none' }} testId="ra-sidebar">
+    // As wide as its longest entry needs (up to about a third of the screen), where the entries wrap.
+    <GlassPanel style={{ width: 'max-content', minWidth: 190 * r, maxWidth: '36%', flex: 'none' }} testId="ra-sidebar">
       <ProfileHeader provider={props.provider} />
       <div style={{ height: 1, flex: 'none', background: toCss(withOpacity(scheme.outline, 0.15)) }} />
       <div data-ra-menu="" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 6 * r, display: 'flex', flexDirection: 'column' }}>
@@ -209,12 +210,13 @@ function MenuItem({ id, icon, label, current, focused, keepVisible: keep, danger
       onMouseDown={(event) => event.preventDefault()}
       onClick={onTap}
       style={{
-        height: 32 * r,
+        minHeight: 32 * r,
         flex: 'none',
         display: 'flex',
         alignItems: 'center',
         gap: 8 * r,
-        padding: `0 ${8 * r}px`,
+        padding: `${2 * r}px ${8 * r}px`,
+        boxSizing: 'border-box',
         borderRadius: inner,
         background,
         transition: 'background-color 140ms',
@@ -223,7 +225,9 @@ function MenuItem({ id, icon, label, current, focused, keepVisible: keep, danger
       }}
     >
       <RaIcon name={icon} size={18 * r} color={ink} />
-      <span style={{ fontSize: 12 * sp, fontWeight: current ? 700 : 400, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>{label}</span>
+      <span data-ra-menu-label="" style={{ fontSize: 12 * sp, fontWeight: current ? 700 : 400, minWidth: 0 }}>
+        {label}
+      </span>
     </div>
   );
 }

@@ -156,7 +156,9 @@ export function AboutSettingsContent({ pageRef, isContentFocused, selectedIndex 
                 }}
               >
                 <div style={{ flex: 1, minWidth: 0 }}>
-                  <div style={{ fontSize: 12 * sp, fontWeight: 700, color: toCss(fg), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t(card.titleKey)}</div>
+                  <div data-card-title="" style={{ fontSize: 12 * sp, fontWeight: 700, color: toCss(fg), overflowWrap: 'anywhere' }}>
+                    {t(card.titleKey)}
+                  </div>
                   <div data-card-subtitle="" style={{ fontSize: 9 * sp, color: toCss(selected ? withOpacity(fg, 0.7) : s.primary) }}>
                     {card.second}
                   </div>

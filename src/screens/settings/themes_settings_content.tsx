@@ -25,7 +25,9 @@ import { OrvaGlass, OrvaGlassRim } from '../../widgets/orva_glass';
 import { innerRadiusOf } from '../../widgets/settings/settings_controls';
 import { SettingsTitle } from '../../widgets/settings/settings_rows';
 import { ImportThemeCard, ThemeCard } from '../../widgets/settings/theme_card';
+import { useClientSize } from '../../widgets/box_size';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
+import { appFontFamily, fittedFontSize, useFontsLoaded } from '../../widgets/text_measure';
 import { AdaptiveScroller } from './adaptive_scroller';
 import type { SettingsPageProps, ThemesSettingsPageState } from './settings_page_contract';
 import {
@@ -75,6 +77,10 @@ function OptionTile({ tile, index, isFocused, onTap }: { readonly tile: Tile; re
   const s = theme.colorScheme;
   const radius = innerRadiusOf(theme) * r;
   const text = isFocused ? s.surface : s.onSurface;
+  const [labelRef, labelBox] = useClientSize();
+  useFontsLoaded();
+  // The label wraps at spaces; a word longer than the tile ("производительности") is drawn smaller, not cut.
+  const labelSize = fittedFontSize(tile.label, { sizePx: 8 * sp, weight: 400, family: appFontFamily() }, labelBox?.width, { words: true, minRatio: 0.6 });
   const body = (
     <div
       role="button"
@@ -104,7 +110,7 @@ function OptionTile({ tile, index, isFocused, onTap }: { readonly tile: Tile; re
         fontFamily: 'var(--font-family)',
       }}
     >
-      <div style={{ fontSize: 8 * sp, lineHeight: 1.2, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden', color: toCss(withOpacity(text, 0.75)) }}>{tile.label}</div>
+      <div ref={labelRef} data-tile-label="" style={{ fontSize: labelSize, lineHeight: 1.2, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden', color: toCss(withOpacity(text, 0.75)) }}>{tile.label}</div>
       <div data-tile-value="" style={{ fontSize: 11 * sp, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {tile.value}
       </div>

@@ -162,7 +162,7 @@ describe('placeContextMenu', () => {
     cleanup();
     bed.teardown();
     const width = window.innerWidth;
-    window.happyDOM.setInnerWidth(260);
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 260 });
     const narrow = await open([{ id: 'b', label: long, icon: 0xe3f4 }], { alignment: 'centerScreen' });
     const squeezed = document.querySelector<HTMLElement>('[data-context-menu-row="b"] [data-context-menu-label]')!;
     expect(parseFloat(document.querySelector<HTMLElement>('[data-context-menu="test_menu"]')!.style.width)).toBe(260 - 16);
@@ -170,7 +170,7 @@ describe('placeContextMenu', () => {
     await bed.press('backspace');
     await bed.afterClose(0);
     await narrow.result;
-    window.happyDOM.setInnerWidth(width);
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   });
 
   it('a key of a control not laid out resolves to the screen centre', async () => {

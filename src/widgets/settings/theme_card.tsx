@@ -13,7 +13,9 @@ import { useThemeData } from '../../themes/theme_root';
 import { APPLIED_GREEN } from '../art_packs/system_art_pack_chip';
 import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
 import { useTapArea } from '../systems/system_card';
+import { useClientSize } from '../box_size';
 import { useTextDesignScale } from '../text_design_scale';
+import { appFontFamily, fittedFontSize, useFontsLoaded } from '../text_measure';
 import { _AppMockupPainter } from './app_mockup_painter';
 
 /** The theme a card's mock-up is drawn in: "system" by the device's mode, an unknown name as dark. */
@@ -77,6 +79,11 @@ interface CardFrameProps {
 function CardFrame({ isFocused, isEmphasised, label, pictureStyle, restingBorder, attributes, children }: CardFrameProps) {
   const { r, sp } = useTextDesignScale();
   const scheme = useThemeData().colorScheme;
+  const [labelRef, labelBox] = useClientSize();
+  useFontsLoaded();
+  // A longer word (a bold "Системная") is drawn a step smaller before it is cut with an ellipsis.
+  const weight = isEmphasised ? 700 : 400;
+  const labelSize = fittedFontSize(label, { sizePx: 12 * sp, weight, family: appFontFamily() }, labelBox?.width, { minRatio: 0.6 });
   return (
     <div {...attributes} data-focused={isFocused || undefined} style={{ display: 'flex', flexDirection: 'column', minWidth: 0, userSelect: 'none' }}>
       <div
@@ -96,6 +103,7 @@ function CardFrame({ isFocused, isEmphasised, label, pictureStyle, restingBorder
       </div>
       <div style={{ height: 4 * r }} />
       <div
+        ref={labelRef}
         data-card-label=""
         style={{
           textAlign: 'center',
@@ -103,8 +111,8 @@ function CardFrame({ isFocused, isEmphasised, label, pictureStyle, restingBorder
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           fontFamily: 'var(--font-family)',
-          fontSize: 12 * sp,
-          fontWeight: isEmphasised ? 700 : 400,
+          fontSize: labelSize,
+          fontWeight: weight,
           color: toCss(isFocused || isEmphasised ? scheme.onSurface : withOpacity(scheme.onSurface, 0.7)),
         }}
       >

@@ -349,10 +349,11 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
   const radius = (CornerRadii.of(theme)?.internal ?? 10) * r;
 
   const titleBar = !showTitleBar ? null : headerShowing ? (
-    <div data-romm-title-bar="account" style={{ height: 48 * r, display: 'flex', alignItems: 'center', gap: 10 * r, padding: `0 ${16 * r}px`, flex: 'none' }}>
+    <div data-romm-title-bar="account" style={{ minHeight: 48 * r, display: 'flex', alignItems: 'center', gap: 10 * r, padding: `0 ${16 * r}px`, flex: 'none' }}>
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
         <div style={{ fontWeight: 700, fontSize: 15 * sp, color: toCss(scheme.onSurface), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{appBarTitle}</div>
-        <div data-account-line="" style={{ fontSize: 11 * sp, color: toCss(withOpacity(scheme.onSurface, 0.6)), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {/* The account and who syncs the saves: a longer language's line wraps rather than losing its end. */}
+        <div data-account-line="" style={{ fontSize: 11 * sp, color: toCss(withOpacity(scheme.onSurface, 0.6)), overflowWrap: 'anywhere' }}>
           {t('romm_connected_as', { user: provider.username })}
           {ownerSuffix}
         </div>

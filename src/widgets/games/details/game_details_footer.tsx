@@ -30,6 +30,7 @@ import { BLACK, outerRadiusUnits, WHITE } from './details_theme';
 import { ScrollingStatusLine } from './scrolling_status_line';
 import { KeyGlyphs, hintMarks, useLayerKey, useLayerKeyLive } from '../../navigation/layer_key_hints';
 import { layerKeyTables, type KeyButton } from '../../navigation/layer_keys';
+import { appFontFamily, fittedFontSize, useFontsLoaded } from '../../text_measure';
 
 const BOTTOM_ROW_HEIGHT = 40;
 const ROW_GAP = 5;
@@ -163,6 +164,7 @@ function DetailsFooter({ game, hasRetroAchievements, achievementsLoading, achiev
   const minimumIndicator = 30 + 6 + indicatorTextPx / r + 12 + 10;
   const [rowRef, rowPx] = useWidth();
   const budget = footerRowBudget(rowPx / r, game.rating > 0, showsIndicator, minimumIndicator);
+  useFontsLoaded();
   const playTime = game.playTime ?? 0;
   const showPlayTime = GameUtils.formatPlayTime(playTime) !== '0s';
   const gap = <span style={{ width: budget.gap * r, flex: 'none' }} />;
@@ -249,7 +251,13 @@ function DetailsFooter({ game, hasRetroAchievements, achievementsLoading, achiev
             background: toCss(scheme.tertiary ?? scheme.secondary),
             boxShadow: `${2 * r}px ${2 * r}px ${4 * r}px ${toCss(withOpacity(scheme.shadow ?? BLACK, 0.1))}`,
             color: toCss(scheme.onTertiary ?? scheme.onSecondary),
-            fontSize: 13 * r * baseTextScaler,
+            // A longer word ("SPIELEN" beside its key) is drawn smaller to fit the button, not cut.
+            fontSize: fittedFontSize(
+              t('play_button'),
+              { sizePx: 13 * r * baseTextScaler, weight: 900, family: appFontFamily(), letterSpacingPx: 1 },
+              budget.playWidth * r - (play.entry ? 18 * r : 0) - 12 * r,
+              { minRatio: 0.6 },
+            ),
             fontWeight: 900,
             letterSpacing: 1,
             whiteSpace: 'nowrap',

@@ -330,7 +330,8 @@ export function GameSettingsManageTab(props: GameSettingsManageTabProps) {
           <>
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ fontSize: 12 * sp, fontWeight: 600 }}>{title}</div>
-              <div data-subtitle="" style={{ fontSize: 10 * sp, opacity: 0.7, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {/* Wraps: a longer language's explanation ("… «Скрытые игры»") is read whole. */}
+              <div data-subtitle="" style={{ fontSize: 10 * sp, opacity: 0.7 }}>
                 {subtitle}
               </div>
             </div>
