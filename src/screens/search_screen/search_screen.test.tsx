@@ -11,6 +11,7 @@ import { openFixtureLibrary, type FixtureLibrary } from '../../repositories/test
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import type { LogicalKey } from '../../services/gamepad/gamepad_source';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { SEARCH_LAYER, SearchScreen } from './search_screen';
 import { LOAD_DELAY_MS, type SearchScreenState } from './search_state';
 
@@ -139,9 +140,12 @@ describe('the search screen', () => {
 
   it('leaves the D-pad and confirm to the focused name field; back only takes the focus away', async () => {
     await open();
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     await bed.press('enter');
     const input = document.querySelector('[data-search-input]') as HTMLInputElement;
     expect(document.activeElement).toBe(input);
+    // While the field is edited B's hint stays for the controller, whose B takes the focus away, not for Backspace.
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     act(() => void fireEvent.change(input, { target: { value: 'zel' } }));
     expect(titles()).toEqual(['Zelda: A Link to the Past']);
     expect(s()._searchItems).toEqual(['field', 'clearQuery', 'filters']);

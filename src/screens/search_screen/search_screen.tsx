@@ -13,8 +13,7 @@ import { afterNextFrame } from '../../utils/frame';
 import { useNotifier } from '../../utils/use_notifier';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { CoreFooter } from '../../widgets/footer/core_footer';
-import { GamepadControl } from '../../widgets/footer/gamepad_control';
-import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { OrvaGlass, OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
@@ -104,12 +103,17 @@ export function SearchScreen({ systemFolder, pop, env, stateRef }: SearchScreenP
       onNavigateLeft: () => state._navigateHorizontal(-1),
       onNavigateRight: () => state._navigateHorizontal(1),
       onAccept: () => state._handleSelect(),
-      onBack: () => state._handleBack(),
       onTypingStart: () => {
         if (state._searchFocused('field')) field.current?.focus();
       },
     },
-    { start: 'afterFrame' },
+    {
+      start: 'afterFrame',
+      keys: [
+        { button: 'move', label: t('navigate') },
+        { button: 'b', label: t('back'), run: () => state._handleBack() },
+      ],
+    },
   );
 
   const outer = (CornerRadii.of(theme)?.external ?? 14) * r;
@@ -156,8 +160,8 @@ export function SearchScreen({ systemFolder, pop, env, stateRef }: SearchScreenP
           {content}
           <div data-search-footer="" style={{ flex: 'none' }}>
             <CoreFooter
-              buildLeftContent={() => <GamepadControl glyphAsset={GamepadGlyphs.dpadAll} label={t('navigate')} onTap={null} backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />}
-              buildControls={() => [<GamepadControl key="back" glyphAsset={GamepadGlyphs.b} label={t('back')} onTap={null} backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />]}
+              buildLeftContent={() => <LayerKeyControl layer={SEARCH_LAYER} button="move" backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />}
+              buildControls={() => [<LayerKeyControl key="back" layer={SEARCH_LAYER} button="b" backgroundColor={scheme.tertiaryFixed} foregroundColor={scheme.onTertiaryFixed} />]}
             />
           </div>
         </div>
