@@ -1,0 +1,50 @@
+// Every word fits, in Russian, German and Japanese (on a Chromium without system
+// CJK fonts): the keyboard walk over every tab, its menus, side menus, dialogs and
+// settings pages finds no text cut by its box, a panel around it or the screen
+// edge; a screenshot of each stop, `text_fit_<language>_<stop>.png`. The check
+// itself is shown to find a planted fault first: an options panel forced
+// narrower than its rows.
+import type { Page } from 'playwright-core';
+import { noCjkFontsEnv } from './no_cjk_fonts';
+import { WALK_GAME_NAMES, WALK_GAMES, useScreenWalk, walkScreens } from './screen_walk';
+import { screenshot } from './startup_support';
+import { unfitTexts } from './text_fit';
+
+const NAMES = [...WALK_GAME_NAMES, ...WALK_GAMES.map(([, file]) => file)];
+
+/** Opens the systems tab's options panel (Start) and waits for it to rest. */
+async function openOptions(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.locator('[data-panel]').first().waitFor();
+  await page.waitForTimeout(500);
+}
+
+describe.each(['ru', 'de', 'ja'])('every word fits in %s', (code) => {
+  const walk = useScreenWalk({ language: code, chromiumEnv: noCjkFontsEnv() });
+
+  if (code === 'ru') {
+    it('finds an options panel forced narrower than its rows', async () => {
+      const page = await walk.openApp();
+      await openOptions(page);
+      expect(await unfitTexts(page, NAMES)).toEqual([]);
+      await page.addStyleTag({ content: '[data-panel] { width: 140px !important; min-width: 0 !important; }' });
+      await page.waitForTimeout(100);
+      await screenshot(page, 'text_fit_planted_narrow_panel.png');
+      expect((await unfitTexts(page, NAMES)).length).toBeGreaterThan(0);
+      await page.close();
+    });
+  }
+
+  it('cuts no text at any stop of the walk', async () => {
+    const page = await walk.openApp();
+    const problems: string[] = [];
+    const stops = await walkScreens(page, async (p, stop) => {
+      await screenshot(p, `text_fit_${code}_${stop.name.replace(/[^a-z0-9]+/gi, '_')}.png`);
+      problems.push(...(await unfitTexts(p, NAMES)).map((u) => `${stop.name}: "${u.text}" (${u.where})`));
+    });
+    console.log(`${code}: ${stops.map((s) => `${s.name} [${s.layer}]`).join('; ')}`);
+    expect(stops.length).toBeGreaterThan(10);
+    expect([...new Set(problems)]).toEqual([]);
+    await page.close();
+  }, 600_000);
+});
