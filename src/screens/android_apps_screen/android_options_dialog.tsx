@@ -11,7 +11,7 @@ import type { ChangeNotifier } from '../../utils/change_notifier';
 import { GridSizes } from '../../utils/grid_sizes';
 import { useNotifier } from '../../utils/use_notifier';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
-import { MenuGroupLabel, MenuRowShell, pushSidePanel, SegmentChips, SideMenuPanel, useSideMenu } from '../../widgets/dialogs/side_menu_panel';
+import { MenuGroupLabel, MenuRowShell, pushSidePanel, SegmentChips, SideMenuPanel, sideMenuKeys, useSideMenu } from '../../widgets/dialogs/side_menu_panel';
 import { SymbolGlyph } from '../../widgets/dialogs/symbol_glyph';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
@@ -62,15 +62,14 @@ function AndroidOptionsDialog({ settings, onClose }: { settings: AndroidGridSett
       onNavigateDown: () => false,
       onNavigateLeft: () => move(-1),
       onNavigateRight: () => move(1),
-      onBack: () => menu.close(),
       onSettings: () => menu.close(),
       playSelectSound: false,
     },
-    { modal: true, start: 'afterFrame' },
+    { modal: true, start: 'afterFrame', keys: sideMenuKeys(menu, t, null) },
   );
 
   return (
-    <SideMenuPanel menu={menu} attributes={{ 'data-android-options': '' }}>
+    <SideMenuPanel menu={menu} layer={ANDROID_OPTIONS_LAYER} attributes={{ 'data-android-options': '' }}>
       <MenuGroupLabel text={t('card_size_group')} attributes={{ 'data-group-label': 'card_size_group' }} />
       <MenuRowShell id="card_size" focused={false} selected={false} keyRef={menu.keyRef('card_size')} onHover={() => {}} onTap={() => {}} fill={withOpacity(scheme.surfaceContainerHighest, 0.16)} border={withOpacity(scheme.onSurface, 0.12)} padding={`${5 * r}px ${10 * r}px`}>
         <SymbolGlyph codePoint={CARD_SIZE_GLYPH} size={17 * r} color={withOpacity(scheme.onSurface, 0.6)} />

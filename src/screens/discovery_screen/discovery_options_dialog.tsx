@@ -12,7 +12,7 @@ import type { ChangeNotifier } from '../../utils/change_notifier';
 import { GridSizes } from '../../utils/grid_sizes';
 import { useNotifier } from '../../utils/use_notifier';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
-import { MenuGroupLabel, MenuRowShell, pushSidePanel, SegmentChips, SideMenuPanel, useSideMenu } from '../../widgets/dialogs/side_menu_panel';
+import { MenuGroupLabel, MenuRowShell, pushSidePanel, SegmentChips, SideMenuPanel, sideMenuKeys, useSideMenu } from '../../widgets/dialogs/side_menu_panel';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
@@ -85,16 +85,14 @@ function DiscoveryOptionsDialog({ settings, onClose }: { settings: DiscoveryOpti
   useGamepadLayer(
     DISCOVERY_OPTIONS_LAYER,
     {
-      onAccept: _activateFocused,
       onNavigateUp: () => menu.moveRow(-1),
       onNavigateDown: () => menu.moveRow(1),
       onNavigateLeft: () => _changeSize(-1),
       onNavigateRight: () => _changeSize(1),
-      onBack: () => menu.close(),
       onSettings: () => menu.close(),
       playSelectSound: false,
     },
-    { modal: true, start: 'afterFrame' },
+    { modal: true, start: 'afterFrame', keys: sideMenuKeys(menu, t, _activateFocused) },
   );
 
   const rows = menu.rows();
@@ -125,7 +123,7 @@ function DiscoveryOptionsDialog({ settings, onClose }: { settings: DiscoveryOpti
 
   const sizeFocused = focused === SIZE_ROW;
   return (
-    <SideMenuPanel menu={menu} attributes={{ 'data-discovery-options': '' }}>
+    <SideMenuPanel menu={menu} layer={DISCOVERY_OPTIONS_LAYER} attributes={{ 'data-discovery-options': '' }}>
       <MenuGroupLabel text={t('view_mode_group')} attributes={{ 'data-group-label': 'view_mode_group' }} />
       {choice('grid', 0, SymbolGlyphs.gridView, t('grid_view'))}
       {choice('carousel', 1, SymbolGlyphs.viewCarousel, t('carousel_view'))}

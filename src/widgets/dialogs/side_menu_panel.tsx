@@ -14,7 +14,8 @@ import { afterNextFrame } from '../../utils/frame';
 import { useMountGeneration } from '../../utils/use_mount_generation';
 import { useNotifier } from '../../utils/use_notifier';
 import { cubicBezier } from '../animation';
-import { GamepadGlyphs, GlyphImage } from '../glyphs/gamepad_glyphs';
+import { KeyGlyphs, hintMarks, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import type { KeyButton, LayerKey } from '../navigation/layer_keys';
 import { OrvaGlassRim } from '../orva_glass';
 import { AnimationController, easeOut } from '../shaders/frame_ticker';
 import { useTextDesignScale } from '../text_design_scale';
@@ -204,15 +205,26 @@ interface SideMenu {
   readonly leaving: boolean;
 }
 
+/** A side panel's keys: A runs the focused row (`accept`; none: A has no use there), the directions move, B goes back a level or closes. */
+export function sideMenuKeys(menu: SideMenu, t: (key: string) => string, accept: (() => void) | null): LayerKey[] {
+  return [
+    { button: 'a', label: t('hint_select'), run: accept ?? undefined, drawn: accept !== null },
+    { button: 'move', label: t('hint_navigate') },
+    { button: 'b', label: t(menu.s.menu !== 'main' ? 'hint_back' : 'close'), run: () => menu.goBack() },
+  ];
+}
+
 interface SideMenuPanelProps {
   readonly menu: SideMenu;
+  /** The panel's layer, whose key table (`sideMenuKeys`) the footer hints are drawn from. */
+  readonly layer: string;
   /** Where tests and styles find the panel. */
   readonly attributes: Readonly<Record<`data-${string}`, string>>;
   readonly children: ReactNode;
 }
 
 /** The panel at the left edge: header with back and close, the body that scrolls, and the footer hints. */
-export function SideMenuPanel({ menu, attributes, children }: SideMenuPanelProps) {
+export function SideMenuPanel({ menu, layer, attributes, children }: SideMenuPanelProps) {
   const theme = useThemeData();
   const { t } = useL10n();
   const { r, sp } = useTextDesignScale();
@@ -233,12 +245,6 @@ export function SideMenuPanel({ menu, attributes, children }: SideMenuPanelProps
   );
   const slot = (child: ReactNode) => <div style={{ width: 26 * r, flex: 'none', display: 'flex', justifyContent: 'center' }}>{child}</div>;
   const divider = <div style={{ height: 1, flex: 'none', background: toCss(withOpacity(scheme.outline, 0.25)) }} />;
-  const hint = (asset: string, text: string) => (
-    <span data-footer-hint={text} style={{ display: 'inline-flex', alignItems: 'center', gap: 5 * r }}>
-      <GlyphImage asset={asset} size={15 * r} color={withOpacity(onSurface, 0.6)} />
-      <span style={{ fontSize: 9 * sp, fontWeight: 600, color: toCss(withOpacity(onSurface, 0.6)), whiteSpace: 'nowrap' }}>{text}</span>
-    </span>
-  );
 
   const curved = (menu.leaving ? easeInCubic : easeOutCubic)(menu.transition.value);
   const plate: CSSProperties = {
@@ -285,12 +291,27 @@ export function SideMenuPanel({ menu, attributes, children }: SideMenuPanelProps
         {divider}
         {/* A hint that does not fit goes to the next line whole, never cut at the panel's edge. */}
         <div data-footer="" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 18 * r, rowGap: 4 * r, padding: `${8 * r}px ${12 * r}px`, flex: 'none' }}>
-          {hint(GamepadGlyphs.a, t('hint_select'))}
-          {hint(GamepadGlyphs.dpadAll, t('hint_navigate'))}
-          {hint(GamepadGlyphs.b, t(inSubmenu ? 'hint_back' : 'close'))}
+          {(['a', 'move', 'b'] as const).map((button) => (
+            <PanelHint key={button} layer={layer} button={button} />
+          ))}
         </div>
       </div>
     </div>
+  );
+}
+
+/** One footer hint of a panel: the glyph and word of its layer's entry, left out when the entry has no use there. */
+function PanelHint({ layer, button }: { layer: string; button: KeyButton }) {
+  const { r, sp } = useTextDesignScale();
+  const ink = withOpacity(useThemeData().colorScheme.onSurface, 0.6);
+  const entry = useLayerKey(layer, button);
+  const live = useLayerKeyLive(layer, entry);
+  if (entry === null) return null;
+  return (
+    <span data-footer-hint={entry.label} {...hintMarks(layer, entry, live)} style={{ display: 'inline-flex', alignItems: 'center', gap: 5 * r, opacity: live ? 1 : 0.5 }}>
+      <KeyGlyphs layer={layer} button={button} live={live} size={15 * r} color={ink} />
+      <span style={{ fontSize: 9 * sp, fontWeight: 600, color: toCss(ink), whiteSpace: 'nowrap' }}>{entry.label}</span>
+    </span>
   );
 }
 

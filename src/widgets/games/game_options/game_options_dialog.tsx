@@ -12,7 +12,7 @@ import { toCss, withOpacity } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
 import { useNotifier } from '../../../utils/use_notifier';
 import type { DialogNavigator } from '../../dialogs/dialog_navigator';
-import { MenuGroupLabel, MenuRowShell, pushSidePanel, SegmentChips, SideMenuPanel, useSideMenu } from '../../dialogs/side_menu_panel';
+import { MenuGroupLabel, MenuRowShell, pushSidePanel, SegmentChips, SideMenuPanel, sideMenuKeys, useSideMenu } from '../../dialogs/side_menu_panel';
 import { SymbolGlyph } from '../../dialogs/symbol_glyph';
 import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../text_design_scale';
@@ -135,15 +135,13 @@ export function GameOptionsDialog(props: GameOptionsDialogProps) {
   useGamepadLayer(
     navLayerId,
     {
-      onAccept: () => activateFocused(),
       onNavigateUp: () => menu.moveRow(-1),
       onNavigateDown: () => menu.moveRow(1),
       onNavigateLeft: () => moveHorizontal(-1),
       onNavigateRight: () => moveHorizontal(1),
-      onBack: () => menu.goBack(),
       onSettings: () => menu.close(),
     },
-    { modal: true, start: 'afterFrame' },
+    { modal: true, start: 'afterFrame', keys: sideMenuKeys(menu, t, () => activateFocused()) },
   );
 
   // Every build reads the level afresh from the settings record.
@@ -245,7 +243,7 @@ export function GameOptionsDialog(props: GameOptionsDialogProps) {
   );
 
   return (
-    <SideMenuPanel menu={menu} attributes={{ 'data-game-options': '' }}>
+    <SideMenuPanel menu={menu} layer={navLayerId} attributes={{ 'data-game-options': '' }}>
       {content}
     </SideMenuPanel>
   );

@@ -6,6 +6,7 @@ import { storedRow, useHolderTestbed } from '../../../providers/sqlite_config_pr
 import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
 import type { LogicalKey } from '../../../services/gamepad/gamepad_source';
 import { createDialogTestBed, startScreenLayer, type DialogTestBed } from '../../dialogs/dialog_test_support';
+import { hintMismatches } from '../../navigation/hint_check_support';
 import { SYSTEM_OPTIONS_LAYER, SYSTEM_OPTIONS_TRANSITION_MS, showSystemOptionsDialog } from './system_options_dialog';
 import { SystemOptionsAction } from './system_options_menu';
 
@@ -111,9 +112,11 @@ describe('the root menu', () => {
     expect(menu()).toBe('sorting');
     expect(focused()).toBe('sort_alpha');
     expect(document.querySelector('[data-footer-hint="Back"]')).not.toBeNull();
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     await bed.pressAll('arrowDown', 'backspace');
     expect([menu(), focused()]).toEqual(['main', 'system_sorting']);
     expect(document.querySelector('[data-footer-hint="Close"]')).not.toBeNull();
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     // The header's back button runs the same step.
     await bed.press('enter');
     fireEvent.click(document.querySelector('[data-header-button="back"]')!);

@@ -13,7 +13,7 @@ import { mix, toCss, withOpacity, type Argb } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
 import { useNotifier } from '../../../utils/use_notifier';
 import type { DialogNavigator } from '../../dialogs/dialog_navigator';
-import { MenuGroupLabel, MenuRowShell, pushSidePanel, SegmentChips, SIDE_MENU_TRANSITION_MS, SideMenuPanel, useSideMenu } from '../../dialogs/side_menu_panel';
+import { MenuGroupLabel, MenuRowShell, pushSidePanel, SegmentChips, SIDE_MENU_TRANSITION_MS, SideMenuPanel, sideMenuKeys, useSideMenu } from '../../dialogs/side_menu_panel';
 import { SymbolGlyph } from '../../dialogs/symbol_glyph';
 import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../text_design_scale';
@@ -106,15 +106,13 @@ export function SystemOptionsDialog({ system, settings: given, onClose }: System
   useGamepadLayer(
     SYSTEM_OPTIONS_LAYER,
     {
-      onAccept: () => activateFocused(),
       onNavigateUp: () => menu.moveRow(-1),
       onNavigateDown: () => menu.moveRow(1),
       onNavigateLeft: () => moveCardSize(-1),
       onNavigateRight: () => moveCardSize(1),
-      onBack: () => menu.goBack(),
       onSettings: () => menu.close(),
     },
-    { modal: true, start: 'afterFrame' },
+    { modal: true, start: 'afterFrame', keys: sideMenuKeys(menu, t, () => activateFocused()) },
   );
 
   // Every build reads the open menu's rows afresh.
@@ -209,7 +207,7 @@ export function SystemOptionsDialog({ system, settings: given, onClose }: System
   }
 
   return (
-    <SideMenuPanel menu={menu} attributes={{ 'data-system-options': '' }}>
+    <SideMenuPanel menu={menu} layer={SYSTEM_OPTIONS_LAYER} attributes={{ 'data-system-options': '' }}>
       {content}
     </SideMenuPanel>
   );
