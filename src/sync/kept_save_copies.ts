@@ -7,7 +7,8 @@ import type { GameModel } from '../models/game_model';
 import { platform } from '../platform';
 import { GlobalNotificationService } from '../services/global_notification_service';
 import {
-  KeptCopySource,
+  ORVASYNC_COPY_SOURCES,
+  ROMM_COPY_SOURCES,
   groupKeptCopies,
   isSharedMemoryCard,
   keptCopiesBeside,
@@ -15,6 +16,7 @@ import {
   parseKeptCopyPath,
   restoreKeptCopy,
   tidyKeptCopies,
+  type KeptCopySource,
   type KeptCopyRestore,
   type KeptSaveGroup,
 } from '../services/saves/kept_copies';
@@ -77,8 +79,8 @@ interface KeptSaveCopiesHooks {
 }
 
 const SOURCES: Readonly<Record<string, readonly KeptCopySource[]>> = {
-  [ORVASYNC_PROVIDER_ID]: [KeptCopySource.otherDevice, KeptCopySource.beforeDownload, KeptCopySource.replaced],
-  [ROMM_PROVIDER_ID]: [KeptCopySource.serverConflict, KeptCopySource.rommBeforeDownload, KeptCopySource.replaced],
+  [ORVASYNC_PROVIDER_ID]: ORVASYNC_COPY_SOURCES,
+  [ROMM_PROVIDER_ID]: ROMM_COPY_SOURCES,
 };
 
 /** Whether a provider syncs now: for the cloud, a pass, or any game (no game given), or that game. */

@@ -23,6 +23,11 @@ export type KeptCopySource = (typeof KeptCopySource)[keyof typeof KeptCopySource
 
 export const ALL_KEPT_COPY_SOURCES: readonly KeptCopySource[] = Object.values(KeptCopySource);
 
+/** The kinds of copy the cloud (OrvaSync) keeps beside a save, and tidies. */
+export const ORVASYNC_COPY_SOURCES: readonly KeptCopySource[] = [KeptCopySource.otherDevice, KeptCopySource.beforeDownload, KeptCopySource.replaced];
+/** The kinds of copy RomM's sync keeps beside a save, and tidies. */
+export const ROMM_COPY_SOURCES: readonly KeptCopySource[] = [KeptCopySource.serverConflict, KeptCopySource.rommBeforeDownload, KeptCopySource.replaced];
+
 interface KeptCopyName {
   savePath: string;
   source: KeptCopySource;

@@ -27,7 +27,7 @@ import {
   _syncTypeForFile,
   _systemFolderForRetroArchFile,
 } from '../../../services/orvasync/orvasync_path_resolver';
-import { isKeptCopyPath, isSharedMemoryCard, KeptCopySource, reportKeptCloudCopy, reportNewerCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { isKeptCopyPath, isSharedMemoryCard, ORVASYNC_COPY_SOURCES, reportKeptCloudCopy, reportNewerCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { _getRetroArchSavesPath, _getRetroArchStatesPath } from '../../../services/saves/retroarch_config';
 import { _logUnreadable, resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
 import { listSaveCandidatesInWorker, listSaveFilePathsInWorker, SAVE_FILE_SIZE_LIMIT } from '../../../services/saves/save_listing';
@@ -58,7 +58,6 @@ export type CustomFolderUploadOutcome = (typeof CustomFolderUploadOutcome)[keyof
 const CUSTOM_UPLOAD_LIST_AGE_MS = 10_000;
 const TIMES_EQUAL_MS = 2_000;
 const SWITCH_FOLDERS = ['switch', 'eden', 'citron', 'yuzu', 'suyu', 'sudachi'];
-const UPLOAD_COPY_SOURCES = [KeptCopySource.otherDevice, KeptCopySource.beforeDownload, KeptCopySource.replaced];
 
 /** A failure of a whole pass; its text is its message alone. */
 class PassFailure extends Error {
@@ -400,7 +399,7 @@ export async function _processAutoUploadFile(p: OrvaSyncProvider, filePath: stri
     const keptLocal = typeof answer.keptLocalPath === 'string' ? answer.keptLocalPath : null;
     if (keptCloudCopy !== null || keptLocal !== null) {
       const justKept = [keptCloudCopy, keptLocal].filter((k): k is string => k !== null);
-      await tidyKeptCopies(filePath, UPLOAD_COPY_SOURCES, { justKept }).catch((error: unknown) => log().w(`Could not tidy the kept copies of ${filePath}`, { error }));
+      await tidyKeptCopies(filePath, ORVASYNC_COPY_SOURCES, { justKept }).catch((error: unknown) => log().w(`Could not tidy the kept copies of ${filePath}`, { error }));
     }
     if (answer.success === true) {
       if (answer.skipped === true) {

@@ -17,7 +17,7 @@ import {
   _syncTypeForFile,
 } from '../../../services/orvasync/orvasync_path_resolver';
 import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
-import { cloudCopyBackupPath, isSharedMemoryCard, keepLocalCopy, KeptCopySource, reportNewerCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { cloudCopyBackupPath, isSharedMemoryCard, keepLocalCopy, ORVASYNC_COPY_SOURCES, reportNewerCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { _getRetroArchSavesPath, _getRetroArchStatesPath } from '../../../services/saves/retroarch_config';
 import { customFolderSyncInfo, resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
 import { isPathInside } from '../../../services/saves/save_paths';
@@ -246,9 +246,6 @@ export function _cloudMatchesLocal(cloud: OrvaSyncFile, local: LocalSaveFile): b
   return CloudPathBuilder.cloudMatchesLocalPath(cloud.filePath || cloud.fileName, local.sharedCloudPath ?? local.relativePath, cloud.type);
 }
 
-/** The sources of the kept copies a newer cloud copy may leave beside a save. */
-const DOWNLOAD_COPY_SOURCES = [KeptCopySource.otherDevice, KeptCopySource.beforeDownload, KeptCopySource.replaced];
-
 /**
  * Uploads one local save of a game. A host refusal for lack of storage
  * raises `QuotaExceededException`; every other failure answers unsuccessful.
@@ -327,7 +324,7 @@ export async function _afterNewerCloudCopy(answer: ResultMap, gameName: string, 
   const kept = answer.keptLocalPath;
   if (answer.downloaded !== true || typeof kept !== 'string') return answer;
   try {
-    await tidyKeptCopies(path, DOWNLOAD_COPY_SOURCES, { justKept: [kept, ...alsoKept] });
+    await tidyKeptCopies(path, ORVASYNC_COPY_SOURCES, { justKept: [kept, ...alsoKept] });
   } catch (error) {
     log().w(`Could not tidy the kept copies of ${path}`, { error });
   }

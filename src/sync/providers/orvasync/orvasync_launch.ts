@@ -12,7 +12,7 @@ import { errorText, log } from '../../../services/logger_service';
 import { CloudPathBuilder } from '../../../services/orvasync/cloud_path_builder';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
 import { _getSystemForGame, _sharesMemoryCards } from '../../../services/orvasync/orvasync_path_resolver';
-import { KEPT_CLOUD_COPY_NOTICE_PREFIX, KeptCopySource, isSharedMemoryCard, reportKeptCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { KEPT_CLOUD_COPY_NOTICE_PREFIX, ORVASYNC_COPY_SOURCES, isSharedMemoryCard, reportKeptCloudCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { resolveCloudFileToLocalPath, type LocalSaveFile } from '../../../services/saves/save_folders';
 import { delay, getClock } from '../../../utils/clock';
 import { normalizePath } from '../../../utils/file_utils';
@@ -29,7 +29,6 @@ export type _GameSyncPass = (typeof _GameSyncPass)[keyof typeof _GameSyncPass];
 const HOOK_STALE_MS = 10_000;
 /** The after-close hook waits this long for the emulator's last writes. */
 const AFTER_CLOSE_WAIT_MS = 1_000;
-const PASS_COPY_SOURCES = [KeptCopySource.otherDevice, KeptCopySource.beforeDownload, KeptCopySource.replaced];
 
 /** The automatic upload and download passes that a full sync runs. */
 export interface OrvaSyncAutoPasses {
@@ -331,7 +330,7 @@ export async function _detectGameSaveFiles(p: OrvaSyncProvider, game: GameModel,
       }
     }
     await syncCloudOnlyFiles(p, game, cardPass, locals, view, work);
-    for (const [localPath, kept] of work.passKeptCopies) await tidyKeptCopies(localPath, PASS_COPY_SOURCES, { justKept: [...kept] });
+    for (const [localPath, kept] of work.passKeptCopies) await tidyKeptCopies(localPath, ORVASYNC_COPY_SOURCES, { justKept: [...kept] });
     const status = work.finalStatus;
     if (status === GameSyncStatus.error) log().w(`Sync had errors for ${game.name}`);
     setState(p, game, status);

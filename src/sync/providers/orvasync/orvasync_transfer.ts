@@ -6,7 +6,7 @@ import { SqliteService } from '../../../data/datasources/sqlite_service';
 import { platform } from '../../../platform';
 import { log } from '../../../services/logger_service';
 import type { OrvaSyncFile } from '../../../services/orvasync/orvasync_file';
-import { isSharedMemoryCard, keepLocalCopy, KeptCopySource, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { isSharedMemoryCard, keepLocalCopy, ORVASYNC_COPY_SOURCES, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { copyTempPath } from '../../../services/saves/save_temp_names';
 import { parentPath } from '../../../utils/file_utils';
 import { saveChangedHere } from '../../save_changed_here';
@@ -24,7 +24,6 @@ export class CloudDownloadError extends Error {
 }
 
 const SLOT_SUFFIX = '.orvasync.bak';
-const DOWNLOAD_COPY_SOURCES = [KeptCopySource.otherDevice, KeptCopySource.beforeDownload, KeptCopySource.replaced];
 
 /**
  * Keeps this device's save before a download replaces it: a save with no sync
@@ -60,7 +59,7 @@ export async function _backupLocalFile(path: string): Promise<string | null> {
 /** After a download landed: an exclusive copy made for it counts against the save's kept copies, so a card's copies do not pile up. */
 export async function _tidyAfterDownload(path: string, kept: string | null): Promise<void> {
   if (kept === null || kept === `${path}${SLOT_SUFFIX}`) return;
-  await tidyKeptCopies(path, DOWNLOAD_COPY_SOURCES, { justKept: [kept] }).catch((error: unknown) => log().w(`Could not tidy the kept copies of ${path}`, { error }));
+  await tidyKeptCopies(path, ORVASYNC_COPY_SOURCES, { justKept: [kept] }).catch((error: unknown) => log().w(`Could not tidy the kept copies of ${path}`, { error }));
 }
 
 const passed = (deadline: () => SyncDeadlineApi | null): boolean => {

@@ -10,7 +10,7 @@ import { platform } from '../../../platform';
 import { getClock } from '../../../platform/clock';
 import { log } from '../../../services/logger_service';
 import { RommException } from '../../../services/romm/romm_exception';
-import { KEPT_CLOUD_COPY_NOTICE_PREFIX, KeptCopySource, keepRommLocalCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { KEPT_CLOUD_COPY_NOTICE_PREFIX, ROMM_COPY_SOURCES, keepRommLocalCopy, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import { RetroArchStateSignature } from '../../../services/saves/retroarch_state_signature';
 import { SAVE_FILE_SIZE_LIMIT } from '../../../services/saves/save_listing';
 import { overSaveSizeLimit, rommCopyTooLargeNotice } from '../../../services/saves/save_size_rule';
@@ -30,8 +30,6 @@ export const ROMM_TIME_SLACK_MS = 2000;
 
 /** The notice of a save an upload-only run left unsent because the server's copy changed too; taken back once the save is in step. */
 export const ROMM_DEFERRED_NOTICE_PREFIX = 'romm-upload-deferred-';
-
-export const ROMM_TIDY_SOURCES = [KeptCopySource.serverConflict, KeptCopySource.rommBeforeDownload, KeptCopySource.replaced] as const;
 
 interface RommDownloadOutcome {
   coreMismatch: boolean;
@@ -196,7 +194,7 @@ export class RommDownloader {
 
   async tidyQuietly(savePath: string, keptPath: string): Promise<void> {
     try {
-      await tidyKeptCopies(savePath, ROMM_TIDY_SOURCES, { justKept: [keptPath] });
+      await tidyKeptCopies(savePath, ROMM_COPY_SOURCES, { justKept: [keptPath] });
     } catch (error) {
       log().w(`RomM: could not tidy the kept copies of ${savePath}`, { error });
     }

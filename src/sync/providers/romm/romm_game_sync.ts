@@ -9,12 +9,12 @@ import { platform } from '../../../platform';
 import { getClock } from '../../../platform/clock';
 import { log } from '../../../services/logger_service';
 import { type RommPlaytimeClient, syncPlaytime } from '../../../services/romm/playtime/romm_playtime_service';
-import { KEPT_CLOUD_COPY_NOTICE_PREFIX, _keepCopy, rommConflictCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
+import { KEPT_CLOUD_COPY_NOTICE_PREFIX, ROMM_COPY_SOURCES, _keepCopy, rommConflictCopyPath, tidyKeptCopies } from '../../../services/saves/kept_copies';
 import type { LocalSaveFile } from '../../../services/saves/save_folders';
 import { baseName } from '../../../utils/file_utils';
 import { GlobalNotificationType } from '../../../services/global_notification_service';
 import { GameSyncStatus, type SyncDeadlineApi } from '../../sync_provider';
-import { ROMM_DEFERRED_NOTICE_PREFIX, ROMM_TIDY_SOURCES, ROMM_TIME_SLACK_MS, RommDownloader, fetchAssetChecked, isForbidden, isRefused, looksZipped, md5OfFile } from './romm_download';
+import { ROMM_DEFERRED_NOTICE_PREFIX, ROMM_TIME_SLACK_MS, RommDownloader, fetchAssetChecked, isForbidden, isRefused, looksZipped, md5OfFile } from './romm_download';
 import { RommPlacement, isStateSave, latestPerLocalName, localNameForAsset, syncableRemote, syncableSaves } from './romm_placement';
 import type { RommSaveClient, RommSyncDeps } from './romm_sync_deps';
 
@@ -201,7 +201,7 @@ export class RommGameSync {
         (counts.conflicts > 0 ? `, ${counts.conflicts} conflict backup(s)` : ''),
     );
     for (const [savePath, copy] of conflictCopies) {
-      await tidyKeptCopies(savePath, ROMM_TIDY_SOURCES, { justKept: [copy] }).catch((error: unknown) =>
+      await tidyKeptCopies(savePath, ROMM_COPY_SOURCES, { justKept: [copy] }).catch((error: unknown) =>
         log().w(`RomM: could not tidy the kept copies of ${savePath}`, { error }),
       );
     }
