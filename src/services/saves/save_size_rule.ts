@@ -28,17 +28,12 @@ function tooLargeNotice(path: string, which: TooLarge): { id: string; text: stri
   return { id: SAVE_TOO_LARGE_NOTICE_PREFIX + path, text: tr(key, { file: baseName(path), limit: formatByteSize(SAVE_FILE_SIZE_LIMIT) }) };
 }
 
-/** The notice naming a save (a file here, or a server's copy) too large to sync; null once that path was named in this run. */
-export function saveTooLargeNotice(path: string): { id: string; text: string } | null {
-  return tooLargeNotice(path, 'save');
-}
-
 /** The notice naming a save whose copy on the RomM server is too large to sync; null once that path was named in this run. */
 export function rommCopyTooLargeNotice(path: string): { id: string; text: string } | null {
   return tooLargeNotice(path, 'rommCopy');
 }
 
-/** Shows `saveTooLargeNotice` as an in-app notice titled with the game. */
+/** Names a save here too large to sync, in an in-app notice titled with the game, once per path in this run. */
 export function reportSaveTooLarge(path: string, title: string): void {
   show(tooLargeNotice(path, 'save'), title);
 }
