@@ -23,7 +23,7 @@ const TABLE = 'user_removed_games';
 const COLLECTIONS = 'user_removed_game_collections';
 
 /** The player's columns of a library row, kept as they are. */
-const PLAYER_COLUMNS = [
+const PLAYER_COLUMNS: readonly string[] = [
   'is_favorite',
   'is_hidden',
   'play_time',
@@ -37,7 +37,7 @@ const PLAYER_COLUMNS = [
   'app_emulator_unique_id',
   'app_emulator_os_id',
   'app_alternative_emulators_id',
-].join(', ');
+];
 
 /** A library row that holds anything to give back (`ur` is user_roms). */
 const HAS_PLAYER_DATA = `(
@@ -100,8 +100,9 @@ const CANDIDATES = `SELECT k.rom_path AS kept_path, k.filename AS filename, k.ro
   WHERE k.app_system_id = ?
   ORDER BY k.removed_at, k.rowid`;
 
-/** Library rows of a system by file name, for the unknown-size rule. */
-const NAME_COUNTS = `SELECT filename, COUNT(*) AS n FROM user_roms WHERE app_system_id = ? AND filename IN (SELECT value FROM json_each(?)) GROUP BY filename`;
+/** The rows of a system in `table` per file name, for the unknown-size rule. */
+const nameCounts = (table: string): string =>
+  `SELECT filename, COUNT(*) AS n FROM ${table} WHERE app_system_id = ? AND filename IN (SELECT value FROM json_each(?)) GROUP BY filename`;
 
 const isDocument = (path: string): boolean => path.startsWith('content://');
 
@@ -128,8 +129,8 @@ export const RemovedGames = {
     const selected = `SELECT rom_path FROM user_roms WHERE ${where}`;
     return db.transaction(async (txn) => {
       const kept = await txn.rawUpdate(
-        `INSERT INTO ${TABLE} (rom_path, app_system_id, filename, rom_size, ${PLAYER_COLUMNS}, removed_at) ` +
-          `SELECT ur.rom_path, ur.app_system_id, ur.filename, ur.rom_size, ${PLAYER_COLUMNS.split(', ').map((c) => `ur.${c}`).join(', ')}, datetime('now') ` +
+        `INSERT INTO ${TABLE} (rom_path, app_system_id, filename, rom_size, ${PLAYER_COLUMNS.join(', ')}, removed_at) ` +
+          `SELECT ur.rom_path, ur.app_system_id, ur.filename, ur.rom_size, ${PLAYER_COLUMNS.map((c) => `ur.${c}`).join(', ')}, datetime('now') ` +
           `FROM user_roms ur WHERE ur.rom_path IN (${selected}) AND ${HAS_PLAYER_DATA} ` +
           // A record still kept from before (never given back) is joined, never replaced.
           `ON CONFLICT(rom_path) DO UPDATE SET app_system_id = excluded.app_system_id, filename = excluded.filename, ` +
@@ -258,9 +259,10 @@ async function matchPairs(db: DatabaseAdapter, systemId: string, candidates: rea
   const unsized = byName.filter((c) => c.keptSize === null && !keptTaken.has(c.keptPath));
   if (unsized.length === 0) return pairs;
   const names = [...new Set(unsized.map((c) => c.filename))];
+  const args = [systemId, JSON.stringify(names)];
   const [keptCounts, rowCounts] = await db.rawQueries([
-    { sql: `SELECT filename, COUNT(*) AS n FROM ${TABLE} WHERE app_system_id = ? AND filename IN (SELECT value FROM json_each(?)) GROUP BY filename`, args: [systemId, JSON.stringify(names)] },
-    { sql: NAME_COUNTS, args: [systemId, JSON.stringify(names)] },
+    { sql: nameCounts(TABLE), args },
+    { sql: nameCounts('user_roms'), args },
   ]);
   const single = (rows: readonly Record<string, unknown>[] | undefined): Set<string> =>
     new Set((rows ?? []).filter((r) => parseIntText(r['n']) === 1).map((r) => textOf(r['filename']) ?? ''));
