@@ -13,7 +13,7 @@ import { buildFile, installRecordingPlatform, layoutOf, userVersion, withConnect
 import { captureLog, type CapturedLog } from './test_fixtures/log_capture';
 
 const FIXTURES = path.join(__dirname, 'test_fixtures');
-const REFERENCE_LAYOUT = fs.readFileSync(path.join(FIXTURES, 'layout_v191.sql'), 'utf8');
+const REFERENCE_LAYOUT = fs.readFileSync(path.join(FIXTURES, 'library_layout.sql'), 'utf8');
 
 let tp: TestPlatform;
 let log: CapturedLog;

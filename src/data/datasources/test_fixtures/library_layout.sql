@@ -1,5 +1,5 @@
--- The library layout at schema version 191, written out table by table as
--- plain SQL. Tests build a file from it and compare what the app creates.
+-- The library layout of the current schema version, written out table by
+-- table as plain SQL. Tests build a file from it and compare what the app creates.
 
 CREATE TABLE app_os (
   id INTEGER PRIMARY KEY,
