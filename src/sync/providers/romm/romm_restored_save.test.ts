@@ -6,8 +6,6 @@ import * as path from 'node:path';
 import { FakeRommSaves } from '../../../../host/test_fixtures/fake_romm_saves';
 import { putFile } from '../../../../host/test_fixtures/device_files';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
-import { GameModel } from '../../../models/game_model';
-import { GameQueries } from '../../../repositories/game_queries';
 import { RommProvider } from '../../../services/romm/romm_provider';
 import { FakeClock, setClock } from '../../../utils/clock';
 import { SyncGlyphs, _resolveStatus } from '../../../widgets/orva_sync/orva_sync_status_icon';
@@ -17,7 +15,7 @@ import { SyncManager } from '../../sync_manager';
 import { GameSyncStatus } from '../../sync_provider';
 import { OrvaSyncProvider } from '../orvasync/orvasync_provider';
 import { RomMSyncProvider } from './romm_sync_provider';
-import { useRommSyncEnv } from './test_fixtures/romm_sync_env';
+import { gameNamed, useRommSyncEnv } from './test_fixtures/romm_sync_env';
 
 const env = useRommSyncEnv();
 const NOW = Date.UTC(2026, 0, 2, 12);
@@ -29,9 +27,7 @@ let provider: RomMSyncProvider;
 let cloudService: OrvaSyncService;
 let copies: KeptSaveCopies;
 
-const link = (romname: string, folder: string, id: number) =>
-  env.lib.db.rawInsert('INSERT INTO app_romm_rom_map (romname, system_folder, romm_rom_id, romm_fs_name, link_source) VALUES (?, ?, ?, ?, ?)', [romname, folder, id, romname, 'auto']);
-const gameNamed = async (filename: string) => GameModel.fromDatabaseModel((await GameQueries.getAllGames()).find((g) => g.filename === filename)!);
+const { link } = env;
 
 beforeEach(async () => {
   setClock(new FakeClock(NOW));

@@ -4,8 +4,7 @@ import { FakeRommPlaySessions } from '../../../../host/test_fixtures/fake_romm_p
 import { FakeRommSaves } from '../../../../host/test_fixtures/fake_romm_saves';
 import { putFile } from '../../../../host/test_fixtures/device_files';
 import { SqliteService } from '../../../data/datasources/sqlite_service';
-import { GameModel } from '../../../models/game_model';
-import { GameQueries } from '../../../repositories/game_queries';
+import type { GameModel } from '../../../models/game_model';
 import { pulledPlayTime } from '../../../services/romm/playtime/pulled_play_time';
 import { RommProvider } from '../../../services/romm/romm_provider';
 import { FakeClock, setClock } from '../../../utils/clock';
@@ -14,7 +13,7 @@ import { failSaveSearch } from '../../test_fixtures/failing_save_search';
 import { SyncManager } from '../../sync_manager';
 import { GameSyncStatus } from '../../sync_provider';
 import { ROMM_SWEEP_DELAY_MS, RomMSyncProvider } from './romm_sync_provider';
-import { useRommSyncEnv } from './test_fixtures/romm_sync_env';
+import { gameNamed, useRommSyncEnv } from './test_fixtures/romm_sync_env';
 import { SyncGlyphs, _resolveStatus } from '../../../widgets/orva_sync/orva_sync_status_icon';
 
 const env = useRommSyncEnv();
@@ -27,12 +26,10 @@ let romm: RommProvider;
 let active = 'romm';
 let provider: RomMSyncProvider;
 
-const link = (romname: string, folder: string, id: number) =>
-  env.lib.db.rawInsert('INSERT INTO app_romm_rom_map (romname, system_folder, romm_rom_id, romm_fs_name, link_source) VALUES (?, ?, ?, ?, ?)', [romname, folder, id, romname, 'auto']);
+const { link } = env;
 const nesSaves = () => path.join(env.saves, 'nes');
 const info = () => env.lib.log.at('I');
 const until = (line: string) => vi.waitFor(() => expect(info().some((l) => l.includes(line))).toBe(true), { timeout: 10_000 });
-const gameNamed = async (filename: string) => GameModel.fromDatabaseModel((await GameQueries.getAllGames()).find((g) => g.filename === filename)!);
 
 function setStatus(status: RommProvider['status']): void {
   romm.status = status;

@@ -3,6 +3,7 @@
 // signed-in client, and the notices the sync showed.
 import { FULL_SCOPES, FakeRomm, rommApiKey } from '../../../../../host/test_fixtures/fake_romm';
 import { GameModel } from '../../../../models/game_model';
+import { GameQueries } from '../../../../repositories/game_queries';
 import { RommService } from '../../../../services/romm/romm_service';
 import { resetClock } from '../../../../utils/clock';
 import { joinPath } from '../../../../utils/file_utils';
@@ -19,12 +20,16 @@ interface RommSyncEnv {
   saves: string;
   states: string;
   root: string;
+  /** Links a library game to a RomM rom, as the link pass would. */
+  link(romname: string, folder: string, id: number): Promise<number>;
 }
 
 export function useRommSyncEnv(): RommSyncEnv {
   const lib = useSyncLibrary();
   const device = useRetroArchDevice(lib);
   const env = {} as RommSyncEnv;
+  env.link = (romname, folder, id) =>
+    env.lib.db.rawInsert('INSERT INTO app_romm_rom_map (romname, system_folder, romm_rom_id, romm_fs_name, link_source) VALUES (?, ?, ?, ?, ?)', [romname, folder, id, romname, 'auto']);
   beforeEach(async () => {
     env.lib = lib();
     const { root, ra } = device();
@@ -49,6 +54,10 @@ export function useRommSyncEnv(): RommSyncEnv {
   });
   return env;
 }
+
+/** The library game of that file name, as the views hand it to the sync. */
+export const gameNamed = async (filename: string): Promise<GameModel> =>
+  GameModel.fromDatabaseModel((await GameQueries.getAllGames()).find((g) => g.filename === filename)!);
 
 export const zelda = new GameModel({
   romname: 'Zelda',
