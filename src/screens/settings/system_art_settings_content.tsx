@@ -16,7 +16,6 @@ import { SystemArtPackTile } from '../../widgets/art_packs/system_art_pack_tile'
 import { DialogButton, DialogCard, useDialogInput } from '../../widgets/dialogs/dialog_frame';
 import { useDialogNavigator, type DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
-import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
 import { OrvaGlass, OrvaGlassRim } from '../../widgets/orva_glass';
 import { CustomToggleSwitch } from '../../widgets/settings/settings_controls';
 import { SettingRow, SettingsTitle } from '../../widgets/settings/settings_rows';
@@ -40,7 +39,16 @@ export function wrappedIndex(index: number, step: -1 | 1, count: number): number
 export function _ThemeConfirmDialog({ name, onClose }: { readonly name: string; readonly onClose: (confirmed: boolean) => void }) {
   const scheme = useThemeData().colorScheme;
   const { t } = useL10n();
-  useDialogInput(THEME_CONFIRM_DIALOG_LAYER, { onConfirm: () => onClose(true), onBack: () => onClose(false) });
+  useDialogInput(
+    THEME_CONFIRM_DIALOG_LAYER,
+    {},
+    {
+      keys: [
+        { button: 'b', label: t('cancel'), run: () => onClose(false) },
+        { button: 'a', label: t('apply'), run: () => onClose(true) },
+      ],
+    },
+  );
   return (
     <DialogCard
       name={THEME_CONFIRM_DIALOG_LAYER}
@@ -50,8 +58,8 @@ export function _ThemeConfirmDialog({ name, onClose }: { readonly name: string; 
       accent={scheme.primary}
       actions={
         <>
-          <DialogButton kind="cancel" glyphAsset={GamepadGlyphs.b} label={t('cancel')} onTap={() => onClose(false)} foreground={withOpacity(scheme.onSurface, 0.7)} />
-          <DialogButton kind="confirm" glyphAsset={GamepadGlyphs.a} label={t('apply')} onTap={() => onClose(true)} fill={scheme.primary} foreground={scheme.onPrimary} />
+          <DialogButton kind="cancel" layer={THEME_CONFIRM_DIALOG_LAYER} button="b" foreground={withOpacity(scheme.onSurface, 0.7)} />
+          <DialogButton kind="confirm" layer={THEME_CONFIRM_DIALOG_LAYER} button="a" fill={scheme.primary} foreground={scheme.onPrimary} />
         </>
       }
     />

@@ -4,7 +4,6 @@
 import { useL10n } from '../../l10n/l10n_context';
 import type { Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
-import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { withOpacity } from '../../themes/color';
 import { DialogButton, DialogCard, useDialogInput } from './dialog_frame';
 import type { DialogNavigator } from './dialog_navigator';
@@ -34,7 +33,17 @@ interface ConfirmActionDialogProps extends ConfirmActionOptions {
 export function ConfirmActionDialog({ title, message, confirmLabel, icon, accentColor, cancelLabel, maxWidth, modal = false, onClose }: ConfirmActionDialogProps) {
   const scheme = useThemeData().colorScheme;
   const { t } = useL10n();
-  useDialogInput(CONFIRM_ACTION_DIALOG_LAYER, { onConfirm: () => onClose(true), onBack: () => onClose(false) }, { modal });
+  useDialogInput(
+    CONFIRM_ACTION_DIALOG_LAYER,
+    {},
+    {
+      modal,
+      keys: [
+        { button: 'b', label: cancelLabel ?? t('cancel'), run: () => onClose(false) },
+        { button: 'a', label: confirmLabel, run: () => onClose(true) },
+      ],
+    },
+  );
   const accent = accentColor ?? scheme.error;
   const foreground = accent === scheme.error ? scheme.onError : scheme.onPrimary;
   return (
@@ -47,14 +56,8 @@ export function ConfirmActionDialog({ title, message, confirmLabel, icon, accent
       messageMaxWidth={maxWidth}
       actions={
         <>
-          <DialogButton
-            kind="cancel"
-            glyphAsset={GamepadGlyphs.b}
-            label={cancelLabel ?? t('cancel')}
-            onTap={() => onClose(false)}
-            foreground={withOpacity(scheme.onSurface, 0.6)}
-          />
-          <DialogButton kind="confirm" glyphAsset={GamepadGlyphs.a} label={confirmLabel} onTap={() => onClose(true)} fill={accent} foreground={foreground} />
+          <DialogButton kind="cancel" layer={CONFIRM_ACTION_DIALOG_LAYER} button="b" foreground={withOpacity(scheme.onSurface, 0.6)} />
+          <DialogButton kind="confirm" layer={CONFIRM_ACTION_DIALOG_LAYER} button="a" fill={accent} foreground={foreground} />
         </>
       }
     />

@@ -5,7 +5,8 @@ import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import type { LayerStart } from '../../services/gamepad/gamepad_layer';
 import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
-import { GlyphImage } from '../glyphs/gamepad_glyphs';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { layerKeyTables, type KeyButton, type LayerKey } from '../navigation/layer_keys';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
 import { textStyleCss } from '../monospaced_clock';
@@ -13,8 +14,8 @@ import { SymbolGlyph } from './symbol_glyph';
 
 /** A dialog's buttons; the handler plays their sounds. */
 interface DialogInput {
-  /** The A button. */
-  readonly onConfirm: () => void;
+  /** The A button, where the key table has no entry of it. */
+  readonly onConfirm?: () => void;
   /** The B button; none: B does nothing. */
   readonly onBack?: () => void;
   /** The X button; none when absent. */
@@ -31,6 +32,8 @@ interface DialogInputOptions {
   readonly modal?: boolean;
   /** Default `afterFrame`: the press that opened the dialog does not reach it. */
   readonly start?: LayerStart;
+  /** The keys its buttons (`DialogButton`) are drawn from and run. */
+  readonly keys?: readonly LayerKey[];
 }
 
 /**
@@ -39,11 +42,11 @@ interface DialogInputOptions {
  * handler), for a dialog that gives up its input before it closes; taking the
  * dialog down releases too.
  */
-export function useDialogInput(layerName: string, input: DialogInput, { modal = false, start = 'afterFrame' }: DialogInputOptions = {}): () => void {
+export function useDialogInput(layerName: string, input: DialogInput, { modal = false, start = 'afterFrame', keys }: DialogInputOptions = {}): () => void {
   return useGamepadLayer(
     layerName,
     { onAccept: input.onConfirm, onBack: input.onBack, onXButton: input.onX, onNavigateUp: input.onUp, onNavigateDown: input.onDown, onTypingStart: input.onTypingStart },
-    { modal, start },
+    { modal, start, keys },
   );
 }
 
@@ -154,9 +157,9 @@ export function DialogCard({ name, icon, title, message, accent, messageMaxWidth
 
 interface DialogButtonProps {
   readonly kind: 'confirm' | 'cancel';
-  readonly glyphAsset: string;
-  readonly label: string;
-  readonly onTap: () => void;
+  /** The dialog's layer and the key of its table the button is drawn from: its word, and its tap runs the key. */
+  readonly layer: string;
+  readonly button: KeyButton;
   /** Fill of a raised button. */
   readonly fill?: Argb;
   readonly foreground: Argb;
@@ -175,13 +178,17 @@ export function touchButtonProps(onTap: () => void) {
   } as const;
 }
 
-/** A raised button filled with the accent (confirm), or a flat text button (cancel). */
-export function DialogButton({ kind, glyphAsset, label, onTap, fill, foreground }: DialogButtonProps) {
+/** A raised button filled with the accent (confirm), or a flat text button (cancel); nothing while its key has no entry. */
+export function DialogButton({ kind, layer, button, fill, foreground }: DialogButtonProps) {
   const { r, sp } = useTextDesignScale();
+  const entry = useLayerKey(layer, button);
+  const live = useLayerKeyLive(layer, entry);
+  if (entry === null) return null;
   const raised = kind === 'confirm';
   return (
     <button
-      {...touchButtonProps(onTap)}
+      {...touchButtonProps(() => void layerKeyTables.run(layer, button))}
+      {...hintMarks(layer, entry, live)}
       data-dialog-button={kind}
       style={{
         all: 'unset',
@@ -199,8 +206,8 @@ export function DialogButton({ kind, glyphAsset, label, onTap, fill, foreground 
         whiteSpace: 'nowrap',
       }}
     >
-      <GlyphImage asset={glyphAsset} size={18 * r} color={foreground} />
-      <span>{label}</span>
+      <KeyGlyphs layer={layer} button={button} live={live} size={18 * r} color={foreground} />
+      <span>{entry.label}</span>
     </button>
   );
 }

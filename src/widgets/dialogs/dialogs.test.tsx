@@ -8,6 +8,7 @@ import { ConfirmActionDialog, type ConfirmActionOptions } from './confirm_action
 import { createDialogTestBed, startScreenLayer, type DialogTestBed } from './dialog_test_support';
 import { Navigator, NavigatorKey } from '../../app_context/navigator';
 import { keyedDialogs, navigatorDialogs } from './dialog_navigator';
+import { hintMismatches } from '../navigation/hint_check_support';
 import { InfoDialog } from './info_dialog';
 import { SymbolGlyphs } from './symbol_glyph';
 
@@ -64,6 +65,12 @@ describe('ConfirmActionDialog', () => {
     else await answer();
     expect(await result).toBe(expected);
     expect(document.querySelector('[data-dialog]')).toBeNull();
+  });
+
+  it('names on its buttons the keys that answer, with either device', async () => {
+    const { result } = await openConfirm();
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    expect((await stateOf(result)).settled).toBe(false);
   });
 
   it('ignores a tap outside it', async () => {
@@ -131,6 +138,7 @@ describe('InfoDialog', () => {
       fireEvent.click(document.querySelector('[data-barrier]')!);
       expect((await stateOf(done)).settled).toBe(false);
       expect(GamepadNavigationManager.layerNames).toEqual(['info_dialog']);
+      expect(await hintMismatches(bed, 'keyboard')).toEqual([]);
       await close();
       expect(await stateOf(done)).toEqual({ settled: true, value: undefined });
       expect(GamepadNavigationManager.layerNames).toEqual([]);

@@ -2,7 +2,6 @@
 // and one button. It waits until the player closes it; a tap outside does not.
 import type { Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
-import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { DialogButton, DialogCard, useDialogInput } from './dialog_frame';
 import type { DialogNavigator } from './dialog_navigator';
 
@@ -19,7 +18,8 @@ interface InfoDialogProps {
 
 export function InfoDialog({ title, message, buttonLabel, icon, onClose }: InfoDialogProps) {
   const scheme = useThemeData().colorScheme;
-  useDialogInput(INFO_DIALOG_LAYER, { onConfirm: onClose, onBack: onClose });
+  // B closes it too, as it does every dialog.
+  useDialogInput(INFO_DIALOG_LAYER, { onBack: onClose }, { keys: [{ button: 'a', label: buttonLabel, run: onClose }] });
   const accent: Argb = scheme.primary;
   return (
     <DialogCard
@@ -28,7 +28,7 @@ export function InfoDialog({ title, message, buttonLabel, icon, onClose }: InfoD
       title={title}
       message={message}
       accent={accent}
-      actions={<DialogButton kind="confirm" glyphAsset={GamepadGlyphs.a} label={buttonLabel} onTap={onClose} fill={accent} foreground={scheme.onPrimary} />}
+      actions={<DialogButton kind="confirm" layer={INFO_DIALOG_LAYER} button="a" fill={accent} foreground={scheme.onPrimary} />}
     />
   );
 }

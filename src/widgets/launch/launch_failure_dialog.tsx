@@ -10,7 +10,6 @@ import { useL10n } from '../../l10n';
 import { DialogButton, DialogFrame } from '../dialogs/dialog_frame';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
-import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { codePointName, cutStroke, Silhouette, type Drawing } from '../glyphs/silhouette';
 import { useGamepadLayer, type GamepadLayerHandle } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
@@ -69,7 +68,12 @@ export function LaunchFailureDialog({ title, message, errorText, technicalDetail
     layer.current?.();
     onClose();
   };
-  layer.current = useGamepadLayer(LAUNCH_FAILURE_DIALOG_LAYER, { onAccept: close, onBack: close, onSettings: close }, { modal: true, start: 'afterFrame' });
+  // B and Start close it too, as they do every dialog.
+  layer.current = useGamepadLayer(
+    LAUNCH_FAILURE_DIALOG_LAYER,
+    { onBack: close, onSettings: close },
+    { modal: true, start: 'afterFrame', keys: [{ button: 'a', label: t('ok'), run: close }] },
+  );
   // Space closes too; Enter, Escape and Backspace reach the handler (Escape as its settings key).
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -131,7 +135,7 @@ export function LaunchFailureDialog({ title, message, errorText, technicalDetail
         </>
       ) : null}
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16 * r }}>
-        <DialogButton kind="confirm" glyphAsset={GamepadGlyphs.a} label={t('ok')} onTap={close} fill={accent} foreground={foreground} />
+        <DialogButton kind="confirm" layer={LAUNCH_FAILURE_DIALOG_LAYER} button="a" fill={accent} foreground={foreground} />
       </div>
     </DialogFrame>
   );

@@ -7,7 +7,6 @@ import { useThemeData } from '../../../themes/theme_root';
 import { DialogButton, DialogCard, useDialogInput } from '../../dialogs/dialog_frame';
 import type { DialogNavigator } from '../../dialogs/dialog_navigator';
 import { SymbolGlyphs } from '../../dialogs/symbol_glyph';
-import { GamepadGlyphs } from '../../glyphs/gamepad_glyphs';
 import { useTextDesignScale } from '../../text_design_scale';
 
 const DELETE_GAME_DIALOG_LAYER = 'delete_game_dialog';
@@ -16,7 +15,16 @@ export function DeleteGameDialog({ displayName, romname, onClose }: { displayNam
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
   const { sp } = useTextDesignScale();
-  useDialogInput(DELETE_GAME_DIALOG_LAYER, { onConfirm: () => onClose(true), onBack: () => onClose(false) });
+  useDialogInput(
+    DELETE_GAME_DIALOG_LAYER,
+    {},
+    {
+      keys: [
+        { button: 'b', label: t('cancel'), run: () => onClose(false) },
+        { button: 'a', label: t('delete_game_confirm'), run: () => onClose(true) },
+      ],
+    },
+  );
   return (
     <DialogCard
       name={DELETE_GAME_DIALOG_LAYER}
@@ -34,8 +42,8 @@ export function DeleteGameDialog({ displayName, romname, onClose }: { displayNam
       }
       actions={
         <>
-          <DialogButton kind="cancel" glyphAsset={GamepadGlyphs.b} label={t('cancel')} onTap={() => onClose(false)} foreground={withOpacity(scheme.onSurface, 0.6)} />
-          <DialogButton kind="confirm" glyphAsset={GamepadGlyphs.a} label={t('delete_game_confirm')} onTap={() => onClose(true)} fill={scheme.error} foreground={scheme.onError} />
+          <DialogButton kind="cancel" layer={DELETE_GAME_DIALOG_LAYER} button="b" foreground={withOpacity(scheme.onSurface, 0.6)} />
+          <DialogButton kind="confirm" layer={DELETE_GAME_DIALOG_LAYER} button="a" fill={scheme.error} foreground={scheme.onError} />
         </>
       }
     />
