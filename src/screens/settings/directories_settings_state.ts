@@ -97,7 +97,7 @@ function buildDirectoryItems(romFolders: readonly string[]): DirectoryItem[] {
 }
 
 const REMOVE_ICON = SymbolGlyphs.folderDelete;
-const RESET_ICON = 61523;
+const RESET_ICON = SymbolGlyphs.restartAlt;
 
 const notices = (): GlobalNotificationService => GlobalNotificationService.instance;
 /** The result of "Rescan all ROM folders"; a new rescan replaces it. */
