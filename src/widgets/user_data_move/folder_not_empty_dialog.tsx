@@ -5,7 +5,6 @@ import { withOpacity } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyphs } from '../dialogs/symbol_glyph';
-import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { MoveDialogButton, MoveDialogFrame, PathText } from './move_dialog_frame';
 import { useDialogInput } from '../dialogs/dialog_frame';
 
@@ -20,7 +19,16 @@ interface FolderNotEmptyDialogProps {
 export function FolderNotEmptyDialog({ path, entryCount, onClose }: FolderNotEmptyDialogProps) {
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
-  useDialogInput(FOLDER_NOT_EMPTY_DIALOG, { onConfirm: () => onClose(true), onBack: () => onClose(false) });
+  useDialogInput(
+    FOLDER_NOT_EMPTY_DIALOG,
+    {},
+    {
+      keys: [
+        { button: 'b', label: t('cancel'), run: () => onClose(false) },
+        { button: 'a', label: t('folder_not_empty_use_anyway'), run: () => onClose(true) },
+      ],
+    },
+  );
   return (
     <MoveDialogFrame
       name={FOLDER_NOT_EMPTY_DIALOG}
@@ -29,8 +37,8 @@ export function FolderNotEmptyDialog({ path, entryCount, onClose }: FolderNotEmp
       accent={scheme.primary}
       buttons={
         <>
-          <MoveDialogButton glyphAsset={GamepadGlyphs.b} label={t('cancel')} onTap={() => onClose(false)} background={withOpacity(scheme.onSurface, 0.1)} foreground={scheme.onSurface} />
-          <MoveDialogButton glyphAsset={GamepadGlyphs.a} label={t('folder_not_empty_use_anyway')} onTap={() => onClose(true)} wide background={scheme.primary} foreground={scheme.onPrimary} />
+          <MoveDialogButton layer={FOLDER_NOT_EMPTY_DIALOG} button="b" background={withOpacity(scheme.onSurface, 0.1)} foreground={scheme.onSurface} />
+          <MoveDialogButton layer={FOLDER_NOT_EMPTY_DIALOG} button="a" wide background={scheme.primary} foreground={scheme.onPrimary} />
         </>
       }
     >

@@ -7,7 +7,8 @@ import { toCss, withOpacity, type Argb } from '../../themes/color';
 import { useThemeData } from '../../themes/theme_root';
 import { DialogFrame } from '../dialogs/dialog_frame';
 import { SymbolGlyph } from '../dialogs/symbol_glyph';
-import { GamepadControl } from '../footer/gamepad_control';
+import { LayerKeyControl } from '../footer/layer_key_control';
+import type { KeyButton } from '../navigation/layer_keys';
 import { useTextDesignScale } from '../text_design_scale';
 import { MONOSPACE_FONT_STACK } from '../../themes/text_theme';
 
@@ -104,19 +105,19 @@ export function PathText({ path }: { path: string }) {
 }
 
 interface MoveDialogButtonProps {
-  readonly glyphAsset: string;
-  readonly label: string;
-  readonly onTap: () => void;
+  /** The dialog's layer and the key of its table the button is drawn from. */
+  readonly layer: string;
+  readonly button: KeyButton;
   /** The confirming button is twice as wide as the others. */
   readonly wide?: boolean;
   readonly background: Argb;
   readonly foreground: Argb;
 }
 
-export function MoveDialogButton({ glyphAsset, label, onTap, wide = false, background, foreground }: MoveDialogButtonProps) {
+export function MoveDialogButton({ layer, button, wide = false, background, foreground }: MoveDialogButtonProps) {
   return (
     <div data-move-dialog-button={wide ? 'confirm' : 'cancel'} style={{ flex: wide ? 2 : 1, display: 'flex', justifyContent: 'center' }}>
-      <GamepadControl glyphAsset={glyphAsset} label={label} onTap={onTap} backgroundColor={background} foregroundColor={foreground} />
+      <LayerKeyControl layer={layer} button={button} backgroundColor={background} foregroundColor={foreground} />
     </div>
   );
 }

@@ -9,7 +9,6 @@ import { getClock } from '../../utils/clock';
 import { cubicBezier } from '../animation';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyphs } from '../dialogs/symbol_glyph';
-import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { MoveDialogButton, MoveDialogFrame, PathText } from './move_dialog_frame';
 import { useDialogInput } from '../dialogs/dialog_frame';
 
@@ -54,12 +53,16 @@ export function MoveUserDataDialog({ currentPath, targetPath, entryCount, note, 
   const { t } = useL10n();
   const scheme = useThemeData().colorScheme;
   const { body, scroll } = useHalfPageScroll();
-  useDialogInput(MOVE_USER_DATA_DIALOG, {
-    onConfirm: () => onClose(true),
-    onBack: () => onClose(false),
-    onUp: () => scroll(-1),
-    onDown: () => scroll(1),
-  });
+  useDialogInput(
+    MOVE_USER_DATA_DIALOG,
+    { onUp: () => scroll(-1), onDown: () => scroll(1) },
+    {
+      keys: [
+        { button: 'b', label: t('cancel'), run: () => onClose(false) },
+        { button: 'a', label: t('move_user_data_confirm'), run: () => onClose(true) },
+      ],
+    },
+  );
   return (
     <MoveDialogFrame
       name={MOVE_USER_DATA_DIALOG}
@@ -69,8 +72,8 @@ export function MoveUserDataDialog({ currentPath, targetPath, entryCount, note, 
       bodyRef={body}
       buttons={
         <>
-          <MoveDialogButton glyphAsset={GamepadGlyphs.b} label={t('cancel')} onTap={() => onClose(false)} background={withOpacity(scheme.onSurface, 0.1)} foreground={scheme.onSurface} />
-          <MoveDialogButton glyphAsset={GamepadGlyphs.a} label={t('move_user_data_confirm')} onTap={() => onClose(true)} wide background={scheme.primary} foreground={scheme.onPrimary} />
+          <MoveDialogButton layer={MOVE_USER_DATA_DIALOG} button="b" background={withOpacity(scheme.onSurface, 0.1)} foreground={scheme.onSurface} />
+          <MoveDialogButton layer={MOVE_USER_DATA_DIALOG} button="a" wide background={scheme.primary} foreground={scheme.onPrimary} />
         </>
       }
     >

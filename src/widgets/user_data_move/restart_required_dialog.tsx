@@ -5,7 +5,6 @@ import { PlatformAppExit, type AppExit } from '../../services/app_exit';
 import { useThemeData } from '../../themes/theme_root';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyphs } from '../dialogs/symbol_glyph';
-import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { MoveDialogButton, MoveDialogFrame } from './move_dialog_frame';
 import { useDialogInput } from '../dialogs/dialog_frame';
 
@@ -16,14 +15,14 @@ export function RestartRequiredDialog({ exit = PlatformAppExit }: { exit?: AppEx
   const scheme = useThemeData().colorScheme;
   const close = () => exit.close();
   // Back does nothing: the app has to close.
-  useDialogInput(RESTART_REQUIRED_DIALOG, { onConfirm: close });
+  useDialogInput(RESTART_REQUIRED_DIALOG, {}, { keys: [{ button: 'a', label: t('ok'), run: close }] });
   return (
     <MoveDialogFrame
       name={RESTART_REQUIRED_DIALOG}
       icon={SymbolGlyphs.info}
       title={t('restart_required')}
       accent={scheme.primary}
-      buttons={<MoveDialogButton glyphAsset={GamepadGlyphs.a} label={t('ok')} onTap={close} wide background={scheme.primary} foreground={scheme.onPrimary} />}
+      buttons={<MoveDialogButton layer={RESTART_REQUIRED_DIALOG} button="a" wide background={scheme.primary} foreground={scheme.onPrimary} />}
     >
       <div>{t('restart_required_body')}</div>
     </MoveDialogFrame>

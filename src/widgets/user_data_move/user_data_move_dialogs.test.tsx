@@ -4,6 +4,7 @@ import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigat
 import type { LogicalKey } from '../../services/gamepad/gamepad_source';
 import { UserDataMoveProgress, UserDataMoveService } from '../../services/user_data_move_service';
 import { createDialogTestBed, startScreenLayer, type DialogTestBed } from '../dialogs/dialog_test_support';
+import { hintMismatches } from '../navigation/hint_check_support';
 import { FolderNotEmptyDialog } from './folder_not_empty_dialog';
 import { BODY_SCROLL_MS, MoveUserDataDialog } from './move_user_data_dialog';
 import { showRestartRequiredDialog } from './restart_required_dialog';
@@ -74,6 +75,7 @@ describe('MoveUserDataDialog', () => {
 
   it('a tap outside does nothing, and the screen beneath hears nothing while it is open', async () => {
     const { result, received } = await openMove();
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     fireEvent.click(document.querySelector('[data-move-dialog-backdrop]')!);
     await bed.press('arrowDown');
     expect((await settled(result)).done).toBe(false);
@@ -122,6 +124,7 @@ describe('FolderNotEmptyDialog', () => {
     expect(screen.getByText("This folder isn't empty (items: 4). Orvane will store its own data here, alongside the existing contents.")).toBeTruthy();
     expect(document.querySelector('[data-path-text]')!.textContent).toBe('/storage/emulated/0/Games');
     expect(GamepadNavigationManager.layerNames.at(-1)).toBe('folder_not_empty_dialog');
+    expect(await hintMismatches(bed, 'keyboard')).toEqual([]);
     await bed.press(key);
     expect(await result).toBe(expected);
   });
@@ -133,6 +136,8 @@ describe('RestartRequiredDialog', () => {
     await open(() => showRestartRequiredDialog(bed.dialogs, { close: () => closed++ }));
     expect(screen.getByText('Orvane will close now. Please reopen it to use the new location.')).toBeTruthy();
     expect(GamepadNavigationManager.layerNames.at(-1)).toBe('restart_required_dialog');
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    expect(closed).toBe(0);
     await bed.press('backspace');
     await bed.pressButton('keycode_button_b');
     fireEvent.click(document.querySelector('[data-move-dialog-backdrop]')!);
