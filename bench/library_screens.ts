@@ -33,7 +33,7 @@
 // evaluates no collection; the achievements dashboard's sections ≤ 150 ms after its load starts (the hub first waits
 // its own 300 ms load timer, which folds a burst of requests into one load).
 import Database from 'better-sqlite3';
-import { copyFileSync, cpSync, linkSync, mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
+import { copyFileSync, cpSync, linkSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -64,6 +64,8 @@ const RA_KEY = 'bench-Key-0123456789';
 const LISTED = process.argv.includes('--listed');
 /** `--calls`: prints the page's host calls of discovery's first open and of a collection's games list, with their times. */
 const CALLS = process.argv.includes('--calls');
+/** `--cpu`: keeps the page's CPU profile of each discovery first open in `test-artifacts/`. */
+const CPU = process.argv.includes('--cpu');
 
 // ---- The library ------------------------------------------------------------------
 
@@ -508,9 +510,15 @@ async function runOnce(browser: Browser, templateProfile: string, rules: readonl
       await watch(page, 'discovery-tab', `document.querySelector('[data-testid="app-screen"]')?.getAttribute('data-current-tab') === 'discovery'`);
       await watch(page, 'discovery-board', `document.querySelector('[data-discovery-card][data-kind="hero"]') !== null`);
       const openFrom = traffic.frames.length;
+      if (CPU) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
       await stepToTab(page, 'discovery');
       const shown = await mark(page, 'discovery-tab');
       const ms = (await mark(page, 'discovery-board')) - shown;
+      if (CPU) {
+        const { profile: cpuProfile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+        mkdirSync(artifacts, { recursive: true });
+        writeFileSync(join(artifacts, `library_screens_discovery_${Date.now()}.cpuprofile`), JSON.stringify(cpuProfile));
+      }
       await page.waitForTimeout(1500);
       discoveryListings = (await page.evaluate(`window.__screensBench.listings.filter((at) => at >= ${shown}).length`)) as number;
       if (CALLS) {

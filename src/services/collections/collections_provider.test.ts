@@ -103,6 +103,13 @@ describe('SmartCollectionsService.snapshot', () => {
     }
   });
 
+  it('shares the held results of an unchanged library instead of copying every member path', async () => {
+    const smart = await CollectionsService.createCollection('Snes', rules(new SmartRule('system', 'isEqual', ['snes'])));
+    const first = await SmartCollectionsService.snapshot(null);
+    const held = await SmartCollectionsService.snapshot(first);
+    expect([held.paths.get(smart.id) === first.paths.get(smart.id), held.hashes === first.hashes, held.paths.get(smart.id)!.size]).toEqual([true, true, 5]);
+  });
+
   it('sends its reads (collections, members, library stamp) at once, so none waits behind a read sent meanwhile', async () => {
     await CollectionsService.createCollection('Snes', rules(new SmartRule('system', 'isEqual', ['snes'])));
     await GameRepository.smartLibraryRevision();

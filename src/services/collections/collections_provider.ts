@@ -33,7 +33,7 @@ interface CollectionsProviderOptions {
 }
 
 function sameSet(a: ReadonlySet<string> | undefined, b: ReadonlySet<string> | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
+  if (a === undefined || b === undefined || a === b) return a === b;
   if (a.size !== b.size) return false;
   for (const x of a) if (!b.has(x)) return false;
   return true;
@@ -45,7 +45,7 @@ export class CollectionsProvider extends ChangeNotifier {
   readonly snapshotCache: SmartCollectionSnapshotCache;
   private _collections: readonly CollectionModel[] = [];
   private collectionPaths = new Map<string, ReadonlySet<string>>();
-  private pathHashes = new Map<string, number>();
+  private pathHashes: ReadonlyMap<string, number> = new Map();
   private memberPaths: ReadonlySet<string> = EMPTY;
   private memberPathsFolded: ReadonlySet<string> = EMPTY;
   private readonly revisions = new Map<string, number>();
@@ -268,7 +268,7 @@ export class CollectionsProvider extends ChangeNotifier {
       const old = current.get(c.id);
       const paths = snapshot.paths.get(c.id) ?? EMPTY;
       let differs = old === undefined || !old.equals(c) || !sameSet(this.collectionPaths.get(c.id), snapshot.paths.get(c.id));
-      if (!differs && c.isSmart) {
+      if (!differs && c.isSmart && snapshot.hashes !== this.pathHashes) {
         for (const p of paths) {
           if (snapshot.hashes.get(p) !== this.pathHashes.get(p)) {
             differs = true;
@@ -301,7 +301,7 @@ export class CollectionsProvider extends ChangeNotifier {
     this.memberPaths = snapshot.manualPaths;
     this.memberPathsFolded = new Set([...snapshot.manualPaths].map((p) => p.toLowerCase()));
     this.collectionPaths = new Map(snapshot.paths);
-    this.pathHashes = new Map(snapshot.hashes);
+    this.pathHashes = snapshot.hashes;
     const clock = getClock();
     clock.clearTimeout(this.boundaryTimer);
     this.boundaryTimer = null;

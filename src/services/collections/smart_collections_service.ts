@@ -33,8 +33,8 @@ interface CollectionsSnapshot {
 }
 
 interface Evaluation {
-  readonly paths: Map<string, Set<string>>;
-  readonly hashes: Map<string, number>;
+  readonly paths: ReadonlyMap<string, ReadonlySet<string>>;
+  readonly hashes: ReadonlyMap<string, number>;
   readonly nextBoundary: Date | null;
   readonly digest: string | null;
 }
@@ -80,9 +80,10 @@ export class SmartCollectionsService {
       (previous.libraryDigest ?? null) !== null;
     let result: Evaluation;
     if (held && (previous.libraryRevision!.equals(stamp) || (otherWriter && (await readRuleLibrary(smartLibraryDigestComputation)) === previous.libraryDigest))) {
-      const reused = new Map<string, Set<string>>();
-      for (const c of smart) reused.set(c.id, new Set(previous.paths.get(c.id) ?? []));
-      result = { paths: reused, hashes: new Map(previous.hashes), nextBoundary: previous.nextBoundary, digest: previous.libraryDigest ?? null };
+      // A snapshot's sets and maps are never changed: the held results are shared, not copied, and compare at once.
+      const reused = new Map<string, ReadonlySet<string>>();
+      for (const c of smart) reused.set(c.id, previous.paths.get(c.id) ?? new Set());
+      result = { paths: reused, hashes: previous.hashes, nextBoundary: previous.nextBoundary, digest: previous.libraryDigest ?? null };
     } else {
       result = await SmartCollectionsService._evaluate(smart, now);
     }

@@ -78,7 +78,11 @@ const FULLY_SCRAPED = AT.is_fully_scraped;
 const HAS_SS_NAME = AT.has_ss_name;
 const FAVORITE = AT.is_favorite;
 const ACHIEVEMENTS = AT.ra_num_achievements;
-const NOT_ASCII = /[^\u0000-\u007f]/;
+/** Whether the text holds a letter outside ASCII (a plain loop: run for every path of a read). */
+function hasNonAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return true;
+  return false;
+}
 
 /** A candidate of its packed pick columns (in `PICK_COLUMNS` order); run for every game of a read, so it reads by fixed positions. */
 export function _toCandidate(values: readonly unknown[]): DiscoveryCandidate {
@@ -121,8 +125,8 @@ export class CandidateIndex {
       if (path === '') continue;
       const lower = path.toLowerCase();
       let i = this.candidates.length;
-      if (NOT_ASCII.test(path)) {
-        if (!NOT_ASCII.test(lower)) lowersToAscii = true;
+      if (hasNonAscii(path)) {
+        if (!hasNonAscii(lower)) lowersToAscii = true;
         const at = others.get(lower);
         if (at === undefined) others.set(lower, i);
         else i = at;
