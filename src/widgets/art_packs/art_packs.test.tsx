@@ -16,6 +16,7 @@ import { MediaFileFacts } from '../../services/media/media_file_facts';
 import { UserDataMoveService } from '../../services/user_data_move_service';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
 import { designScaleOf, DesignScaleContext } from '../design_scale_context';
+import { hintMismatches } from '../navigation/hint_check_support';
 import { artPackByline } from './system_art_pack_chip';
 import { downloadProgressText, SYSTEM_ART_PACK_DIALOG_LAYER, SystemArtPackDialog } from './system_art_pack_dialog';
 import { SystemArtPackMosaic } from './system_art_pack_mosaic';
@@ -184,6 +185,7 @@ describe('the pack dialog', () => {
     offerPack('pixel', ['snes.webp', 'nes.webp']);
     const { closed } = await open(theme());
     expect(screen.getByText('Apply')).toBeTruthy();
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     await bed.press('enter');
     await until(closed);
     expect(await SettingsRow.getActiveTheme()).toBe('pixel');
@@ -228,6 +230,9 @@ describe('the pack dialog', () => {
     await until(() => document.querySelector('[data-art-pack-percent]')?.textContent === '37%  (3/8)', { fakeTime: false });
     expect(document.querySelector('[data-art-pack-progress]')?.textContent).toContain('Downloading System Art pack...');
     expect(document.querySelector('[data-art-pack-footer] [data-busy-spinner]')).not.toBeNull();
+    // Apply is idle while the download runs, and A runs nothing.
+    expect(await hintMismatches(bed, 'keyboard')).toEqual([]);
+    expect(document.querySelector('[data-hint-button="a"]')?.hasAttribute('data-hint-idle')).toBe(true);
 
     await bed.press('enter');
     fireEvent.click(screen.getByText('Apply'));

@@ -14,8 +14,7 @@ import { CornerRadii, FALLBACK_CORNER_RADII } from '../../themes/theme_extension
 import { useOrvaCustomColors, useThemeData } from '../../themes/theme_root';
 import { useDialogInput } from '../dialogs/dialog_frame';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
-import { GamepadControl } from '../footer/gamepad_control';
-import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
+import { LayerKeyControl } from '../footer/layer_key_control';
 import { OrvaGlass } from '../orva_glass';
 import { useTextDesignScale } from '../text_design_scale';
 import { ArtPackGlyph, ArtPackIcon } from './art_pack_icons';
@@ -86,7 +85,18 @@ export function SystemArtPackDialog({ theme, onClose }: SystemArtPackDialogProps
       .catch((error: unknown) => log().w('OrvaAssets: could not open the support address', { error }));
   }, [theme.donationUrl]);
 
-  useDialogInput(SYSTEM_ART_PACK_DIALOG_LAYER, { onConfirm: () => void apply(), onBack: onClose, onX: support });
+  useDialogInput(
+    SYSTEM_ART_PACK_DIALOG_LAYER,
+    {},
+    {
+      keys: [
+        // A download running here or elsewhere holds the apply back.
+        { button: 'a', label: isActive ? t('system_art_applied') : t('apply'), run: () => void apply(), available: !busy },
+        { button: 'x', label: t('system_art_support'), run: support, drawn: theme.donationUrl !== '' },
+        { button: 'b', label: t('close'), run: onClose },
+      ],
+    },
+  );
 
   const radii = CornerRadii.of(data) ?? FALLBACK_CORNER_RADII;
   const byline = artPackByline(theme, t);
@@ -185,24 +195,9 @@ export function SystemArtPackDialog({ theme, onClose }: SystemArtPackDialogProps
             </div>
 
             <div data-art-pack-footer="" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8 * r, padding: `${6 * r}px ${16 * r}px ${12 * r}px` }}>
-              <GamepadControl
-                glyphAsset={GamepadGlyphs.a}
-                label={isActive ? t('system_art_applied') : t('apply')}
-                onTap={() => void apply()}
-                busy={busy}
-                backgroundColor={controlBackground}
-                foregroundColor={scheme.onSurface}
-              />
-              {theme.donationUrl !== '' ? (
-                <GamepadControl
-                  glyphAsset={GamepadGlyphs.x}
-                  label={t('system_art_support')}
-                  onTap={support}
-                  backgroundColor={controlBackground}
-                  foregroundColor={scheme.onSurface}
-                />
-              ) : null}
-              <GamepadControl glyphAsset={GamepadGlyphs.b} label={t('close')} onTap={onClose} backgroundColor={controlBackground} foregroundColor={scheme.onSurface} />
+              <LayerKeyControl layer={SYSTEM_ART_PACK_DIALOG_LAYER} button="a" busy={busy} backgroundColor={controlBackground} foregroundColor={scheme.onSurface} />
+              <LayerKeyControl layer={SYSTEM_ART_PACK_DIALOG_LAYER} button="x" backgroundColor={controlBackground} foregroundColor={scheme.onSurface} />
+              <LayerKeyControl layer={SYSTEM_ART_PACK_DIALOG_LAYER} button="b" backgroundColor={controlBackground} foregroundColor={scheme.onSurface} />
             </div>
           </div>
         </OrvaGlass>
