@@ -47,14 +47,16 @@ const stored = async (column: string) => (await storedRow())[column];
 
 describe('the root menu', () => {
   it.each([
-    ['a system card', SNES, ['system_layout', 'system_sorting', 'system_settings', 'game_search'], 'Selected System Super Nintendo', false],
-    ['a card with only a short name', new SystemInfo({ folderName: 'nes', shortName: 'NES' }), ['system_layout', 'system_sorting', 'system_settings', 'game_search'], 'Selected System NES', false],
-    ['a card without a name', new SystemInfo({ folderName: 'gb', title: '' }), ['system_layout', 'system_sorting', 'system_settings', 'game_search'], 'Selected System', false],
-    ['the search card', SEARCH, ['system_layout', 'system_sorting'], 'Selected System', true],
-  ])('on %s', async (_, system, expected, label, noSystem) => {
+    ['a system card', SNES, ['system_layout', 'system_sorting', 'system_settings', 'game_search'], 'Super Nintendo', false],
+    ['a card with only a short name', new SystemInfo({ folderName: 'nes', shortName: 'NES' }), ['system_layout', 'system_sorting', 'system_settings', 'game_search'], 'NES', false],
+    ['a card without a name', new SystemInfo({ folderName: 'gb', title: '' }), ['system_layout', 'system_sorting', 'system_settings', 'game_search'], null, false],
+    ['the search card', SEARCH, ['system_layout', 'system_sorting'], null, true],
+  ])('on %s', async (_, system, expected, name, noSystem) => {
     await open(system);
     expect(rows()).toEqual(expected);
-    expect(document.querySelector('[data-section-label="selected_system"]')?.textContent).toBe(label);
+    // The heading and the card's name are drawn apart, not run together on one line.
+    expect(document.querySelector('[data-section-label="selected_system"]')?.textContent).toBe('Selected System');
+    expect(document.querySelector('[data-selected-system-name]')?.textContent ?? null).toBe(name);
     expect(document.querySelector('[data-no-system]')?.textContent ?? null).toBe(noSystem ? 'Select a system to configure Game Settings.' : null);
     expect(focused()).toBe('system_layout');
     // Down to the last row, then no further and no sound.

@@ -168,13 +168,25 @@ export function SystemOptionsDialog({ system, settings: given, onClose }: System
         {sectionLabel(t('system_options_system_view'), { 'data-section-label': 'system_view' })}
         {rows.slice(0, 2).map(drawRow)}
         <div style={{ height: 2 * r }} />
-        {/* A long system name takes a second line rather than being cut. */}
-        <MenuGroupLabel
-          text={name ? `${t('system_options_selected_system')} ${name}` : t('system_options_selected_system')}
-          opacity={0.4}
-          lines={2}
-          attributes={{ 'data-section-label': 'selected_system' }}
-        />
+        <MenuGroupLabel text={t('system_options_selected_system')} opacity={0.4} attributes={{ 'data-section-label': 'selected_system' }} />
+        {/* The name on a line of its own under the heading; a long one takes a second line rather than being cut. */}
+        {name ? (
+          <div
+            data-selected-system-name=""
+            style={{
+              padding: `0 ${4 * r}px ${2 * r}px`,
+              fontSize: 11 * sp,
+              fontWeight: 700,
+              color: toCss(withOpacity(onSurface, 0.75)),
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {name}
+          </div>
+        ) : null}
         {search ? (
           <div
             data-no-system=""
