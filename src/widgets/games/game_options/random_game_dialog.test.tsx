@@ -11,6 +11,7 @@ import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navi
 import { MediaFileFacts } from '../../../services/media/media_file_facts';
 import { ImageCache } from '../../../utils/image_cache';
 import { createDialogTestBed, type DialogTestBed } from '../../dialogs/dialog_test_support';
+import { hintMismatches } from '../../navigation/hint_check_support';
 import { setFileImageDecoder } from '../file_image';
 import { headerFileImageDecoder } from '../test_support';
 import { RANDOM_GAME_LAYER_PREFIX, showRandomGameDialog, type ShowRandomGameParams } from './random_game_dialog';
@@ -162,6 +163,7 @@ describe('the dialog', () => {
     expect(attr('game')).toBe('spinning');
     expect(document.querySelector('[data-busy-spinner]')).not.toBeNull();
     expect(GamepadNavigationManager.layerNames.at(-1)).toMatch(new RegExp(`^${RANDOM_GAME_LAYER_PREFIX}\\d+$`));
+    expect(await hintMismatches(bed, 'gamepad')).toEqual([]);
     await bed.press('enter');
     expect(played).toEqual([]);
     expect(bed.routeNames()).toEqual(['random_game']);
@@ -172,6 +174,7 @@ describe('the dialog', () => {
     expect(bed.sounds.at(-1)).toBe('enter');
     const landed = shownGame();
     expect([...document.querySelectorAll('[data-random-footer] [data-gamepad-control]')].map((b) => b.textContent)).toEqual(['PLAY', 'RANDOM', 'Back']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
 
     await bed.press('enter');
     await bed.press('enter');
@@ -257,6 +260,7 @@ describe('the dialog', () => {
     await bed.advance(20);
     expect(attr('game')).toBe('empty');
     expect(document.body.textContent).toContain('No games available');
+    expect(await hintMismatches(bed, 'gamepad')).toEqual([]);
     await bed.press('enter');
     await bed.pressButton('keycode_button_x');
     expect([attr('game'), bed.routeNames()]).toEqual(['empty', ['random_game']]);

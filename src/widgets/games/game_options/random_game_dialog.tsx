@@ -7,7 +7,7 @@ import { SystemFolderNames } from '../../../constants/system_folder_names';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { GameModel } from '../../../models/game_model';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
-import { toCss, withOpacity } from '../../../themes/color';
+import { toCss, withOpacity, type Argb } from '../../../themes/color';
 import { CornerRadii, FALLBACK_CORNER_RADII } from '../../../themes/theme_extensions';
 import { useThemeData } from '../../../themes/theme_root';
 import { getClock, type TimerHandle } from '../../../utils/clock';
@@ -15,8 +15,8 @@ import { useNotifier } from '../../../utils/use_notifier';
 import type { DialogNavigator } from '../../dialogs/dialog_navigator';
 import { DialogFrame, useDialogInput } from '../../dialogs/dialog_frame';
 import { SymbolGlyph, SymbolGlyphs } from '../../dialogs/symbol_glyph';
-import { GamepadControl, Spinner } from '../../footer/gamepad_control';
-import { GamepadGlyphs } from '../../glyphs/gamepad_glyphs';
+import { Spinner } from '../../footer/gamepad_control';
+import { LayerKeyControl } from '../../footer/layer_key_control';
 import { OrvaGlassRim } from '../../orva_glass';
 import { AnimationController, easeOut } from '../../shaders/frame_ticker';
 import { useTextDesignScale } from '../../text_design_scale';
@@ -166,7 +166,22 @@ export function RandomGameDialog({ games, systemFolder, systemName, fileProvider
     latest.current.close();
   };
 
-  useDialogInput(layerId, { onConfirm: playSelected, onBack: closeDialog, onX: reroll }, { modal: true });
+  const { spinning, done } = spin;
+  const picked = spin.targetIndex === null ? undefined : games[spin.targetIndex];
+  const canPlay = !spinning && done && !!picked;
+  const empty = games.length === 0;
+  useDialogInput(
+    layerId,
+    {},
+    {
+      modal: true,
+      keys: [
+        { button: 'a', label: t('play_button'), run: playSelected, available: canPlay, drawn: !empty },
+        { button: 'x', label: t('random'), run: reroll, drawn: !empty && !spinning },
+        { button: 'b', label: empty ? t('close') : t('back'), run: closeDialog },
+      ],
+    },
+  );
 
   const outer = radii.external * r;
   const inner = radii.internal * r;
@@ -177,9 +192,10 @@ export function RandomGameDialog({ games, systemFolder, systemName, fileProvider
     boxShadow: `0 ${6 * r}px ${20 * r}px ${toCss(withOpacity(scheme.shadow, 0.45))}`,
     overflow: 'hidden' as const,
   };
-  const backControl = (label: string) => (
-    <GamepadControl glyphAsset={GamepadGlyphs.b} label={label} onTap={closeDialog} backgroundColor={scheme.surfaceContainerHighest} foregroundColor={scheme.onSurface} />
+  const control = (button: 'a' | 'x' | 'b', background: Argb, foreground: Argb) => (
+    <LayerKeyControl layer={layerId} button={button} busy={button === 'a' && spinning} backgroundColor={background} foregroundColor={foreground} />
   );
+  const backControl = () => control('b', scheme.surfaceContainerHighest, scheme.onSurface);
 
   if (games.length === 0) {
     return (
@@ -188,17 +204,14 @@ export function RandomGameDialog({ games, systemFolder, systemName, fileProvider
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 * r, padding: `${20 * r}px ${16 * r}px ${14 * r}px` }}>
             <SymbolGlyph codePoint={Icons.casino} size={34 * r} color={scheme.primary} />
             <div style={{ fontSize: 13 * sp, fontWeight: 700, textAlign: 'center', color: toCss(scheme.onSurface) }}>{t('no_games_available')}</div>
-            <div data-random-footer="">{backControl(t('close'))}</div>
+            <div data-random-footer="">{backControl()}</div>
           </div>
         </OrvaGlassRim>
       </DialogFrame>
     );
   }
 
-  const { spinning, done } = spin;
   const game = games[Math.min(spin.currentIndex, games.length - 1)];
-  const picked = spin.targetIndex === null ? undefined : games[spin.targetIndex];
-  const canPlay = !spinning && done && !!picked;
   const folder = artFolderOf(game, systemFolder);
   const background = backgroundFileOf(game, folder, files);
   const wheel = game.getImagePath(folder, 'wheels', files);
@@ -308,11 +321,9 @@ export function RandomGameDialog({ games, systemFolder, systemName, fileProvider
           </div>
         </div>
         <div data-random-footer="" style={{ display: 'flex', justifyContent: 'center', gap: 8 * r, padding: `${6 * r}px ${12 * r}px ${8 * r}px` }}>
-          <GamepadControl glyphAsset={GamepadGlyphs.a} label={t('play_button')} onTap={canPlay ? playSelected : null} busy={spinning} backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} />
-          {!spinning ? (
-            <GamepadControl glyphAsset={GamepadGlyphs.x} label={t('random')} onTap={reroll} backgroundColor={scheme.surfaceContainerHighest} foregroundColor={scheme.onSurface} />
-          ) : null}
-          {backControl(t('back'))}
+          {control('a', scheme.primary, scheme.onPrimary)}
+          {control('x', scheme.surfaceContainerHighest, scheme.onSurface)}
+          {backControl()}
         </div>
       </OrvaGlassRim>
     </DialogFrame>
