@@ -9,6 +9,7 @@ import { LoggerService } from '../../services/logger_service';
 import { AuthService } from '../../services/orvasync/auth/auth_service';
 import { OrvaSyncAddressSettings } from '../../services/orvasync/orvasync_http';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { AuthForm } from './auth_form';
 import { orvaSyncFailureMessage } from './orva_sync_failure_message';
 
@@ -233,6 +234,18 @@ describe('the cloud account form', () => {
     await activate('openForgot');
     await bed.pressButton('keycode_button_b');
     expect(input('email')!.value).toBe('ada@example.org');
+  });
+
+  it("A's hint is on the selected button only and names it", async () => {
+    const hints = () => [...document.querySelectorAll<HTMLElement>('[data-hint-button]')].map((h) => [h.dataset.hintLabel, h.dataset.hintIdle === undefined]);
+    expect(hints()).toEqual([]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    await fill({ email: 'ada@example.org', password: 'pw-secret-1' });
+    await selectSlot('submit');
+    expect(hints()).toEqual([['Login', true]]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    await bed.pressButton('keycode_button_a');
+    await settle('the sign-in', () => signedIn === 1);
   });
 
   it('while a field is edited only B (and the shoulders) act', async () => {

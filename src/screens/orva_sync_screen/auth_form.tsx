@@ -10,7 +10,8 @@ import { useThemeData } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
 import { RaIcon } from '../../widgets/achievements/ra_icons';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
-import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
+import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { FocusNode, useLoginFormSelection } from '../../widgets/login_form_selection';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
@@ -52,6 +53,7 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
   useNotifier(state);
 
   const slots = state.slots;
+  const buttonDisabled = (slot: AuthSlot & { kind: 'button' }) => state.loading && (slot.primary || slot.action === 'resend');
   const selection = useLoginFormSelection({
     selectionSlots: slots.map((slot) => (slot.kind === 'field' ? nodes[slot.field] : null)),
     ownedFocusNodes: FIELDS.map((f) => nodes[f]),
@@ -62,14 +64,23 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
     return () => state.close();
   }, [state]);
 
-  const selectCurrent = () => {
-    if (!selection.focusSelectedField()) state.handleAction(selection.selectedSlot);
-  };
+  // A runs the selected button from the key table; on a field it starts typing there.
+  const chosen = slots[selection.selectedSlot];
+  const chosenIndex = selection.selectedSlot;
+  const keys: LayerKey[] = [
+    {
+      button: 'a',
+      label: chosen?.kind === 'button' ? t(chosen.label) : '',
+      run: () => state.handleAction(chosenIndex),
+      available: chosen?.kind === 'button' && !buttonDisabled(chosen),
+      drawn: chosen?.kind === 'button',
+    },
+  ];
 
   useGamepadLayer(
     AUTH_FORM_LAYER,
     {
-      onAccept: selectCurrent,
+      onAccept: () => void selection.focusSelectedField(),
       onNavigateUp: () => selection.moveSelection(-1),
       onNavigateDown: () => selection.moveSelection(1),
       onBack: () => {
@@ -82,7 +93,7 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
       onTypingStart: () => selection.startTypingInSelected(),
       allowRepeat: false,
     },
-    { start: 'afterFrame', enabled: inputEnabled },
+    { start: 'afterFrame', enabled: inputEnabled, keys },
   );
 
   const radii = CornerRadii.of(theme);
@@ -163,7 +174,7 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
     const isSelected = selected === index;
     const action = slot.primary;
     const busy = action && state.loading;
-    const disabled = busy || (slot.action === 'resend' && state.loading);
+    const disabled = buttonDisabled(slot);
     const background: Argb = action ? scheme.primary : scheme.secondary;
     const foreground: Argb = action ? scheme.onPrimary : scheme.onSecondary;
     return (
@@ -184,14 +195,11 @@ export function AuthForm({ onLoginSuccess, authService, inputEnabled = true }: A
         }}
       >
         <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-          <GamepadControl
-            glyphAsset={isSelected ? GamepadGlyphs.a : null}
-            label={t(slot.label)}
-            onTap={disabled ? null : () => state.handleAction(index)}
-            backgroundColor={background}
-            foregroundColor={foreground}
-            busy={busy}
-          />
+          {isSelected ? (
+            <LayerKeyControl layer={AUTH_FORM_LAYER} button="a" backgroundColor={background} foregroundColor={foreground} busy={busy} />
+          ) : (
+            <GamepadControl glyphAsset={null} label={t(slot.label)} onTap={disabled ? null : () => state.handleAction(index)} backgroundColor={background} foregroundColor={foreground} busy={busy} />
+          )}
         </div>
       </div>
     );
