@@ -4,6 +4,7 @@ import { GlobalNotificationService } from '../../services/global_notification_se
 import { RommException } from '../../services/romm/romm_exception';
 import { RommProvider } from '../../services/romm/romm_provider';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { TabInputReadyContext } from '../app_shell/tabs/registry';
 import { RommConnectContent, type RommConnectNeeds } from './romm_connect_content';
 
@@ -90,7 +91,11 @@ describe('the RomM connect form', () => {
     await typeInto('username', ' ann ');
     await bed.press('arrowDown');
     await typeInto('password', ' pw ');
+    expect(await hintMismatches(bed, 'keyboard')).toEqual([]);
     await bed.press('arrowDown');
+    // A's hint is on the login button once it has the selection.
+    expect(document.querySelector('[data-romm-login] [data-hint-button="a"]')?.getAttribute('data-hint-label')).toBe('Login');
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     await bed.press('enter');
     await bed.afterWrites();
 

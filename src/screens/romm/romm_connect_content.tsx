@@ -15,7 +15,8 @@ import { CornerRadii } from '../../themes/theme_extensions';
 import { useThemeData } from '../../themes/theme_root';
 import { useNotifier } from '../../utils/use_notifier';
 import { GamepadControl } from '../../widgets/footer/gamepad_control';
-import { GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import { LayerKeyControl } from '../../widgets/footer/layer_key_control';
+import type { LayerKey } from '../../widgets/navigation/layer_keys';
 import { FocusNode, useLoginFormSelection } from '../../widgets/login_form_selection';
 import { OrvaGlassRim } from '../../widgets/orva_glass';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
@@ -148,6 +149,10 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
     else if (!latest.current.connecting) selection.focusSelectedField();
   };
 
+  // A on the login button runs from the key table, whose entry its hint is drawn from.
+  const keys: LayerKey[] = [
+    { button: 'a', label: t('login'), run: () => void connect(), available: !connecting, drawn: slots[selection.selectedSlot] === 'login' },
+  ];
   useTabLayer(ROMM_CONNECT_LAYER, {
     onAccept: selectCurrent,
     onNavigateUp: () => moveAndScroll(-1),
@@ -165,7 +170,7 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
       if (!latest.current.connecting) selection.startTypingInSelected();
     },
     allowRepeat: false,
-  });
+  }, keys);
 
   function setAuthModeFromPad(apiKey: boolean): boolean {
     if (slots[selection.selectedSlot] !== 'mode' || selection.isAnyFieldFocused) return false;
@@ -304,14 +309,11 @@ export function RommConnectContent({ onBack, needs: given }: RommConnectContentP
               data-romm-login=""
               style={{ ...rowStyle(loginIndex), display: 'inline-block', marginTop: 14 * r }}
             >
-              <GamepadControl
-                glyphAsset={selected === loginIndex ? GamepadGlyphs.a : null}
-                label={t('login')}
-                onTap={connecting ? null : () => void connect()}
-                backgroundColor={scheme.primary}
-                foregroundColor={scheme.onPrimary}
-                busy={connecting}
-              />
+              {selected === loginIndex ? (
+                <LayerKeyControl layer={ROMM_CONNECT_LAYER} button="a" backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} busy={connecting} />
+              ) : (
+                <GamepadControl glyphAsset={null} label={t('login')} onTap={connecting ? null : () => void connect()} backgroundColor={scheme.primary} foregroundColor={scheme.onPrimary} busy={connecting} />
+              )}
             </div>
           </form>
         </div>
