@@ -20,10 +20,14 @@ function pluralForm(count: number, language: string): Intl.LDMLPluralRule {
 
 /** `language` is a language subtag ("ru"); the app's current language by default. */
 export function countLabel(lookup: Lookup, count: number, singularKey: string, pluralKey: string, language = appLocale.locale?.languageCode ?? 'en'): string {
+  return fillPlaceholders(lookup(countKey(count, singularKey, pluralKey, language)), { count: String(count) });
+}
+
+/** The key `countLabel` reads for `count`. */
+export function countKey(count: number, singularKey: string, pluralKey: string, language = appLocale.locale?.languageCode ?? 'en'): string {
   const form = pluralForm(count, language);
   const formKey = `${pluralKey}_${form}`;
-  const key = form === 'one' ? singularKey : Object.prototype.hasOwnProperty.call(ENGLISH_TABLE, formKey) ? formKey : pluralKey;
-  return fillPlaceholders(lookup(key), { count: String(count) });
+  return form === 'one' ? singularKey : Object.prototype.hasOwnProperty.call(ENGLISH_TABLE, formKey) ? formKey : pluralKey;
 }
 
 export const gamesCountLabel = (lookup: Lookup, count: number) => countLabel(lookup, count, 'game_count', 'games_count');

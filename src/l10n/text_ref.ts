@@ -2,6 +2,7 @@
 // screen across a language change (the bell's notices): it is put into words
 // each time it is drawn. A value may be such a text itself.
 import { tr } from './app_locale';
+import { countKey } from './count_label';
 import { fillPlaceholders } from './placeholders';
 
 type TextValue = string | number | TextRef;
@@ -9,21 +10,40 @@ type TextValue = string | number | TextRef;
 export interface TextRef {
   readonly key: string;
   readonly params?: Readonly<Record<string, TextValue>>;
+  /** A count label: `key` is the plural key, `one` the singular; the language's plural rules pick one, `{count}` is filled. */
+  readonly count?: { readonly value: number; readonly one: string };
+  /** A list: these values joined by the text of `key` (the language's separator). */
+  readonly joined?: readonly TextValue[];
 }
 
 export function textRef(key: string, params?: Readonly<Record<string, TextValue>>): TextRef {
   return params ? { key, params } : { key };
 }
 
+/** `countLabel` kept as keys: drawn with the plural form of the language on screen. */
+export function countRef(count: number, singularKey: string, pluralKey: string, params?: Readonly<Record<string, TextValue>>): TextRef {
+  return { key: pluralKey, params: { ...params, count: String(count) }, count: { value: count, one: singularKey } };
+}
+
+/** `values` joined by the separator under `separatorKey`. */
+export function joinedRef(values: readonly TextValue[], separatorKey: string): TextRef {
+  return { key: separatorKey, joined: values };
+}
+
 export function isTextRef(value: unknown): value is TextRef {
   return typeof value === 'object' && value !== null && typeof (value as { key?: unknown }).key === 'string';
 }
 
-/** The text in words through `lookup` (the current language's by default); a plain string is already words. */
-export function renderText(text: string | TextRef, lookup: (key: string) => string = tr): string {
+/**
+ * The text in words through `lookup` (the current language's by default); a plain string is already words.
+ * `language` (a subtag, "ru") picks the plural forms and is the lookup's language, the app's by default.
+ */
+export function renderText(text: string | TextRef, lookup: (key: string) => string = tr, language?: string): string {
   if (typeof text === 'string') return text;
-  const words = lookup(text.key);
+  const inWords = (value: TextValue) => (isTextRef(value) ? renderText(value, lookup, language) : value);
+  if (text.joined) return text.joined.map((value) => String(inWords(value))).join(lookup(text.key));
+  const words = lookup(text.count ? countKey(text.count.value, text.count.one, text.key, language) : text.key);
   if (!text.params) return words;
-  const values = Object.fromEntries(Object.entries(text.params).map(([name, value]) => [name, isTextRef(value) ? renderText(value, lookup) : value]));
+  const values = Object.fromEntries(Object.entries(text.params).map(([name, value]) => [name, inWords(value)]));
   return fillPlaceholders(words, values);
 }

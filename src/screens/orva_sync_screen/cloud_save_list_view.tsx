@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import { useL10n } from '../../l10n/l10n_context';
 import type { AuthServiceApi, OrvaSyncProviderApi } from '../../app_context/app_objects';
 import { platform } from '../../platform';
+import { textRef } from '../../l10n/text_ref';
 import { AppNotification } from '../../services/app_notification';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { readImageHeader } from '../../services/media/image_header';
@@ -94,7 +95,7 @@ export function SaveListView({ provider, authService, onBack, inputGiven, menuLa
           t: (key) => latest.current.t(key),
           isShown: () => shown.current,
           playNav: () => navigationSounds().playNavSound(),
-          toast: (key, kind) => AppNotification.showNotification(latest.current.t(key), { type: kind }),
+          toast: (key, kind) => AppNotification.showText(textRef(key), { type: kind }),
           back: () => latest.current.onBack(),
           focusField: () => field.current?.focus(),
           blurField: () => field.current?.blur(),

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
 import type { GameModel } from '../../models/game_model';
+import { textRef } from '../../l10n/text_ref';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { navigationSounds } from '../../services/gamepad/gamepad_sounds';
 import { toCss, withOpacity } from '../../themes/color';
@@ -66,7 +67,7 @@ export function KeptCopiesView({ game = null, onBack, asDialog = false, embedded
         });
       },
       toast: (key, kind) => {
-        if (!state.isDisposed) AppNotification.showNotification(latest.current.t(key), { type: kind === 'success' ? NotificationType.success : NotificationType.error });
+        if (!state.isDisposed) AppNotification.showText(textRef(key), { type: kind === 'success' ? NotificationType.success : NotificationType.error });
       },
     };
     return new KeptCopiesViewState(game, ui);

@@ -2,7 +2,7 @@
 // thrown away before it touches the save. The player is told in words, once
 // per save (a later failure replaces the notice), naming the game, since the
 // game may otherwise start on the old save without a sign.
-import { tr } from '../../l10n/app_locale';
+import { textRef, type TextRef } from '../../l10n/text_ref';
 import { GlobalNotificationService, GlobalNotificationType } from '../global_notification_service';
 import { log } from '../logger_service';
 
@@ -12,9 +12,9 @@ export const DOWNLOAD_MISMATCH_NOTICE_PREFIX = 'save-download-mismatch-';
 export type SaveDownloadSource = 'cloud' | 'romm';
 
 /** The notice for a refused copy of the save at `path` of the game `title`. */
-export function downloadMismatchNotice(path: string, title: string, source: SaveDownloadSource): { id: string; text: string } {
+export function downloadMismatchNotice(path: string, title: string, source: SaveDownloadSource): { id: string; text: TextRef } {
   log().w(`Save sync: the ${source === 'romm' ? 'RomM server' : 'cloud'}'s copy for ${path} did not match its listing; the save here was kept`);
-  return { id: DOWNLOAD_MISMATCH_NOTICE_PREFIX + path, text: tr(source === 'romm' ? 'save_download_mismatch_romm' : 'save_download_mismatch_cloud', { game: title }) };
+  return { id: DOWNLOAD_MISMATCH_NOTICE_PREFIX + path, text: textRef(source === 'romm' ? 'save_download_mismatch_romm' : 'save_download_mismatch_cloud', { game: title }) };
 }
 
 /** A later download of the save came as listed: the notice of the refused one is no longer true. */

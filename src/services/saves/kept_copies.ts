@@ -7,7 +7,7 @@
 import { platform } from '../../platform';
 import { getClock } from '../../platform/clock';
 import { FileSystemError, type DirEntry } from '../../platform/types';
-import { tr } from '../../l10n/app_locale';
+import { textRef } from '../../l10n/text_ref';
 import { baseName, joinPath, normalizePath, parentPath } from '../../utils/file_utils';
 import { GlobalNotificationService, GlobalNotificationType } from '../global_notification_service';
 import { copyTempPath } from './save_temp_names';
@@ -570,13 +570,13 @@ export async function deleteKeptCopy(copyPath: string): Promise<void> {
 export function reportKeptCloudCopy(keptCopyPath: string, title: string, noticeKey: string): void {
   GlobalNotificationService.instance.show(
     KEPT_CLOUD_COPY_NOTICE_PREFIX + noticeKey,
-    tr('orva_sync_kept_cloud_copy', { file: baseName(keptCopyPath) }),
+    textRef('orva_sync_kept_cloud_copy', { file: baseName(keptCopyPath) }),
     { title, type: GlobalNotificationType.info, names: keptCopyPath },
   );
 }
 
 export function reportNewerCloudCopy(title: string, noticeKey: string): void {
-  GlobalNotificationService.instance.show(KEPT_CLOUD_COPY_NOTICE_PREFIX + noticeKey, tr('orva_sync_newer_cloud_copy'), {
+  GlobalNotificationService.instance.show(KEPT_CLOUD_COPY_NOTICE_PREFIX + noticeKey, textRef('orva_sync_newer_cloud_copy'), {
     title,
     type: GlobalNotificationType.info,
   });

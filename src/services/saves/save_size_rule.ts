@@ -3,8 +3,8 @@
 // upload sends one and no download brings one here (a custom folder's files
 // excepted in the folder passes). A save over it, here or in the cloud, is
 // named to the player once per run of the app instead of being left out in silence.
-import { tr } from '../../l10n/app_locale';
-import { formatByteSize } from '../../l10n/byte_size';
+import { byteSizeRef } from '../../l10n/byte_size';
+import { textRef, type TextRef } from '../../l10n/text_ref';
 import { baseName } from '../../utils/file_utils';
 import { GlobalNotificationService, GlobalNotificationType } from '../global_notification_service';
 import { log } from '../logger_service';
@@ -20,16 +20,16 @@ export function overSaveSizeLimit(size: number): boolean {
 
 type TooLarge = 'save' | 'cloudCopy' | 'rommCopy';
 
-function tooLargeNotice(path: string, which: TooLarge): { id: string; text: string } | null {
+function tooLargeNotice(path: string, which: TooLarge): { id: string; text: TextRef } | null {
   log().w(`Save sync: ${which === 'save' ? path : `the ${which === 'rommCopy' ? 'RomM server' : 'cloud'}'s copy of ${path}`} is over ${SAVE_FILE_SIZE_LIMIT} bytes and is not synced`);
   if (named.has(path)) return null;
   named.add(path);
   const key = which === 'save' ? 'save_too_large_to_sync' : which === 'rommCopy' ? 'romm_copy_too_large_to_sync' : 'cloud_copy_too_large_to_sync';
-  return { id: SAVE_TOO_LARGE_NOTICE_PREFIX + path, text: tr(key, { file: baseName(path), limit: formatByteSize(SAVE_FILE_SIZE_LIMIT) }) };
+  return { id: SAVE_TOO_LARGE_NOTICE_PREFIX + path, text: textRef(key, { file: baseName(path), limit: byteSizeRef(SAVE_FILE_SIZE_LIMIT) }) };
 }
 
 /** The notice naming a save whose copy on the RomM server is too large to sync; null once that path was named in this run. */
-export function rommCopyTooLargeNotice(path: string): { id: string; text: string } | null {
+export function rommCopyTooLargeNotice(path: string): { id: string; text: TextRef } | null {
   return tooLargeNotice(path, 'rommCopy');
 }
 
@@ -43,6 +43,6 @@ export function reportCloudCopyTooLarge(path: string, title: string): void {
   show(tooLargeNotice(path, 'cloudCopy'), title);
 }
 
-function show(notice: { id: string; text: string } | null, title: string): void {
+function show(notice: { id: string; text: TextRef } | null, title: string): void {
   if (notice) GlobalNotificationService.instance.show(notice.id, notice.text, { title, type: GlobalNotificationType.error });
 }

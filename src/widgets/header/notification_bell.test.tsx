@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/react';
-import { textRef } from '../../l10n/text_ref';
+import { countRef, textRef } from '../../l10n/text_ref';
+import { reportDownloadMismatch } from '../../services/saves/download_mismatch_notice';
+import { reportSaveTooLarge } from '../../services/saves/save_size_rule';
 import { GlobalNotificationService, GlobalNotificationType } from '../../services/global_notification_service';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
@@ -134,6 +136,29 @@ describe('the notification bell', () => {
     expect(drawn()).toEqual(['Все системыСканирование системы 2 из 13', 'As posted']);
     // The list keeps the words as posted for readers outside the bell.
     expect(notices.notifications[0]!.message).toBe('Scanning system 2 of 13');
+  });
+
+  it('redraws save-sync notices and their nested counts and sizes in the new language', async () => {
+    notices = GlobalNotificationService.instance;
+    notices.dismiss();
+    await mount();
+    await act(() => reportDownloadMismatch('/saves/Zelda.srm', 'Zelda', 'romm'));
+    await act(() => reportSaveTooLarge('/saves/Huge.srm', 'Huge'));
+    await act(() => notices.show('counted', textRef('romm_game_list_more', { games: 'Zelda', count: countRef(3, 'game_count', 'games_count') })));
+    await tapSelect();
+    const drawn = () => [...document.querySelectorAll('[data-notice-message]')].map((row) => row.textContent);
+    expect(drawn()).toEqual([
+      "The copy of Zelda from the RomM server did not match its listing. This device's save was kept, and the next sync tries again.",
+      'Huge.srm is larger than 10.0 MB, so it is not synced.',
+      'Zelda and 3 Games more',
+    ]);
+    await act(async () => void (await bed.engine.setLanguage('ru')));
+    expect(drawn()).toEqual([
+      'Копия Zelda с сервера RomM не совпала с данными в списке. Сохранение на этом устройстве оставлено как было; следующая синхронизация попробует снова.',
+      'Huge.srm больше 10.0 МБ, поэтому не синхронизируется.',
+      'Zelda и ещё 3 игры',
+    ]);
+    notices.dismiss();
   });
 
   it('closes on back and on Select, and a tap on the bell toggles it', async () => {

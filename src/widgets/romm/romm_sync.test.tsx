@@ -224,7 +224,7 @@ describe('_reportSyncOutcome', () => {
   ] as const)('%s', (_, fields, expected) => {
     const sync = new FakeBulkSync();
     sync.set(fields as Partial<FakeBulkSync>);
-    _reportSyncOutcome({ t: (key, params) => tr(key, params) }, sync);
+    _reportSyncOutcome(sync);
     expect(toasts()).toEqual(expected);
   });
 });

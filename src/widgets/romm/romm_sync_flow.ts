@@ -1,6 +1,7 @@
 // The browse screen's side of a bulk sync: starting or cancelling the sync of
 // the focused source, the confirmation with the space plan, the one outcome
 // toast, and dropping the save-sync state of newly linked games.
+import { textRef, type TextRef } from '../../l10n/text_ref';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import type { Argb } from '../../themes/color';
 import { ConfirmActionDialog } from '../dialogs/confirm_action_dialog';
@@ -53,7 +54,7 @@ export async function _syncFocusedSource(ctx: RommSyncFlowContext): Promise<void
     onLinked: (romName) => _invalidateSyncState(ctx, romName),
     romFolders,
   });
-  if (ctx.isShown()) _reportSyncOutcome(ctx, provider.bulkSync);
+  if (ctx.isShown()) _reportSyncOutcome(provider.bulkSync);
 }
 
 export function _spaceLines(plan: RommBulkSyncPlan, t: Lookup): string[] {
@@ -97,19 +98,19 @@ export function rommDownloadErrorKey(error: RommDownloadError): string {
 }
 
 /** The one toast of a finished run (the first rule that applies), or none. */
-function rommSyncOutcome(sync: RommBulkSyncView & { readonly declined: boolean }, t: Lookup): { message: string; type: NotificationType } | null {
+function rommSyncOutcome(sync: RommBulkSyncView & { readonly declined: boolean }): { message: TextRef; type: NotificationType } | null {
   if (sync.declined) return null;
-  if (sync.cancelRequested) return { message: t('romm_sync_cancelled'), type: NotificationType.info };
-  if (sync.failedCount >= 1) return { message: t('romm_sync_failed_count', { count: sync.failedCount }), type: NotificationType.error };
-  if (sync.lastError != null) return { message: t(rommDownloadErrorKey(sync.lastError)), type: NotificationType.error };
-  if (sync.completedCount !== 0) return { message: t('romm_sync_complete', { count: sync.completedCount }), type: NotificationType.success };
-  if (sync.linkedCount >= 1) return { message: t('romm_sync_linked_count', { count: sync.linkedCount }), type: NotificationType.success };
-  return { message: t('romm_sync_nothing_to_do'), type: NotificationType.info };
+  if (sync.cancelRequested) return { message: textRef('romm_sync_cancelled'), type: NotificationType.info };
+  if (sync.failedCount >= 1) return { message: textRef('romm_sync_failed_count', { count: sync.failedCount }), type: NotificationType.error };
+  if (sync.lastError != null) return { message: textRef(rommDownloadErrorKey(sync.lastError)), type: NotificationType.error };
+  if (sync.completedCount !== 0) return { message: textRef('romm_sync_complete', { count: sync.completedCount }), type: NotificationType.success };
+  if (sync.linkedCount >= 1) return { message: textRef('romm_sync_linked_count', { count: sync.linkedCount }), type: NotificationType.success };
+  return { message: textRef('romm_sync_nothing_to_do'), type: NotificationType.info };
 }
 
-export function _reportSyncOutcome(ctx: Pick<RommSyncFlowContext, 't'>, sync: RommBulkSyncView): void {
-  const outcome = rommSyncOutcome(sync, ctx.t);
-  if (outcome) AppNotification.showNotification(outcome.message, { type: outcome.type });
+export function _reportSyncOutcome(sync: RommBulkSyncView): void {
+  const outcome = rommSyncOutcome(sync);
+  if (outcome) AppNotification.showText(outcome.message, { type: outcome.type });
 }
 
 /** Drops the cached save-sync state of a newly linked game, when the RomM save sync is registered. */

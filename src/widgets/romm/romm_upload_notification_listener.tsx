@@ -1,7 +1,7 @@
 // Turns the RomM save-sync provider's report of failed uploads into the one
 // notice "romm_uploads_failed". It draws nothing of its own.
 import { useEffect, type ReactNode } from 'react';
-import { tr } from '../../l10n/app_locale';
+import { joinedRef, textRef, type TextRef } from '../../l10n/text_ref';
 import { GlobalNotificationService, GlobalNotificationType } from '../../services/global_notification_service';
 
 export const ROMM_UPLOADS_NOTICE_ID = 'romm_uploads_failed';
@@ -32,16 +32,15 @@ function reportNotifierOf(source: RommUploadReportSource): ReportNotifier | null
 }
 
 /** Up to four names joined; from five, the first three and how many more. */
-function rommGameList(games: readonly string[]): string {
-  const separator = tr('romm_game_list_separator');
-  if (games.length <= 4) return games.join(separator);
-  return tr('romm_game_list_more', { games: games.slice(0, 3).join(separator), count: String(games.length - 3) });
+function rommGameList(games: readonly string[]): TextRef {
+  if (games.length <= 4) return joinedRef(games, 'romm_game_list_separator');
+  return textRef('romm_game_list_more', { games: joinedRef(games.slice(0, 3), 'romm_game_list_separator'), count: String(games.length - 3) });
 }
 
 function show(report: RommUploadReport): void {
   const notices = GlobalNotificationService.instance;
   if (report.games.length === 0 && !report.unidentified) return notices.dismiss(ROMM_UPLOADS_NOTICE_ID);
-  const text = report.unidentified ? tr('romm_uploads_failed') : tr('romm_uploads_failed_for', { games: rommGameList(report.games) });
+  const text = report.unidentified ? textRef('romm_uploads_failed') : textRef('romm_uploads_failed_for', { games: rommGameList(report.games) });
   notices.show(ROMM_UPLOADS_NOTICE_ID, text, { type: GlobalNotificationType.error });
 }
 

@@ -1,7 +1,7 @@
 // The save-sync provider face of the cloud engine: what SyncManager and
 // every caller outside the engine reach. Its sync operations never raise: a
 // failure becomes a failed SyncResult with the error's text.
-import { tr } from '../../../l10n/app_locale';
+import { textRef } from '../../../l10n/text_ref';
 import type { GameModel } from '../../../models/game_model';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../../services/global_notification_service';
 import { errorText } from '../../../services/logger_service';
@@ -94,7 +94,7 @@ export class OrvaSyncAdapter extends ChangeNotifier implements ISyncProvider {
   private tellSavesWaiting(): void {
     const unreachable = this.provider._service.hostUnreachable;
     if (unreachable === true) {
-      GlobalNotificationService.instance.show(NotificationIds.syncSavesWaiting, tr('sync_saves_waiting'), { type: GlobalNotificationType.error });
+      GlobalNotificationService.instance.show(NotificationIds.syncSavesWaiting, textRef('sync_saves_waiting'), { type: GlobalNotificationType.error });
     } else if (unreachable === false) GlobalNotificationService.instance.dismiss(NotificationIds.syncSavesWaiting);
   }
 

@@ -5,7 +5,7 @@
 // never raise. PS2 and Dreamcast cards are shared by every game of their
 // system, so the card sets keep two passes off one card and one launch cycle
 // from handling a card twice.
-import { tr } from '../../../l10n/app_locale';
+import { textRef, type TextRef } from '../../../l10n/text_ref';
 import type { GameModel } from '../../../models/game_model';
 import { GlobalNotificationService, GlobalNotificationType } from '../../../services/global_notification_service';
 import { errorText, log } from '../../../services/logger_service';
@@ -177,7 +177,7 @@ async function transfer(work: PassWork, side: 'upload' | 'download', run: () => 
   return 'failed';
 }
 
-function showKeptNotice(game: GameModel, localPath: string, message: string): void {
+function showKeptNotice(game: GameModel, localPath: string, message: TextRef): void {
   GlobalNotificationService.instance.show(KEPT_CLOUD_COPY_NOTICE_PREFIX + localPath, message, { title: game.name, type: GlobalNotificationType.info });
 }
 
@@ -224,7 +224,7 @@ async function syncOneLocal(p: OrvaSyncProvider, game: GameModel, pass: _GameSyn
       const kept = await p._takeCloudCardKeepingLocal(game, local, cloud);
       if (kept === null) return false;
       work.keep(local.path, kept);
-      showKeptNotice(game, local.path, tr('orva_sync_first_card_sync_took_cloud'));
+      showKeptNotice(game, local.path, textRef('orva_sync_first_card_sync_took_cloud'));
       return true;
     });
   }

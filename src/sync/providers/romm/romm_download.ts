@@ -3,7 +3,7 @@
 // clearly newer one is left alone, a state of another core is never applied,
 // the launch deadline stops the download before anything is written, and each
 // target is replaced atomically (a failed write leaves the old bytes).
-import { tr } from '../../../l10n/app_locale';
+import { textRef } from '../../../l10n/text_ref';
 import type { GameModel } from '../../../models/game_model';
 import type { RommAsset } from '../../../models/romm/romm_assets';
 import { platform } from '../../../platform';
@@ -306,7 +306,7 @@ export class RommDownloader {
           }
           if (kept) {
             log().w(`RomM download: ${target} had changed here too — kept this device's copy as ${baseName(kept)} before writing the server's newer one`);
-            this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + target, game.name, tr('romm_newer_server_copy'));
+            this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + target, game.name, textRef('romm_newer_server_copy'));
             await this.tidyQuietly(target, kept);
           }
           const written = await files.stat(writePath);

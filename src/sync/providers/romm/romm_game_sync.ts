@@ -2,7 +2,7 @@
 // (downloads only, on the launch deadline), after a session (both ways), as a
 // status check (nothing moves) or upload-only (the sweep of pending uploads).
 // Change detection rests on the sync-state rows of provider "romm".
-import { tr } from '../../../l10n/app_locale';
+import { textRef } from '../../../l10n/text_ref';
 import type { GameModel } from '../../../models/game_model';
 import type { RommAsset } from '../../../models/romm/romm_assets';
 import { platform } from '../../../platform';
@@ -177,7 +177,7 @@ export class RommGameSync {
         if (uploadOnly) {
           counts.deferred++;
           counts.newerOnServer++;
-          this.deps.notify(ROMM_DEFERRED_NOTICE_PREFIX + save.path, game.name, tr('romm_upload_deferred', { file: save.name }));
+          this.deps.notify(ROMM_DEFERRED_NOTICE_PREFIX + save.path, game.name, textRef('romm_upload_deferred', { file: save.name }));
         } else await this.uploadPath(game, client, romId, save, isState, pair, row?.file_hash ?? null, true, counts, conflictCopies);
       } else if (changedHere && !beforeLaunch) {
         await this.uploadPath(game, client, romId, save, isState, pair, row?.file_hash ?? null, false, counts, conflictCopies);
@@ -267,7 +267,7 @@ export class RommGameSync {
     const outcome = await this.upload(client, romId, save, isState, pair, digest);
     this.countUpload(counts, outcome);
     if (copy !== null && outcome === 'uploaded') {
-      this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + save.path, game.name, tr('orva_sync_kept_cloud_copy', { file: baseName(copy) }), GlobalNotificationType.info, copy);
+      this.deps.notify(KEPT_CLOUD_COPY_NOTICE_PREFIX + save.path, game.name, textRef('orva_sync_kept_cloud_copy', { file: baseName(copy) }), GlobalNotificationType.info, copy);
     }
   }
 

@@ -11,6 +11,7 @@ import { EmulatorQueries } from '../../../repositories/emulator_repository';
 import { OrvaSyncSaveFolderRepository } from '../../../repositories/orva_sync_save_folder_repository';
 import { RommSaveMapRepository } from '../../../repositories/romm/romm_save_map_repository';
 import { SystemCatalogue } from '../../../repositories/system_catalogue';
+import type { TextRef } from '../../../l10n/text_ref';
 import { GlobalNotificationService, GlobalNotificationType } from '../../../services/global_notification_service';
 import { loadEmulatorsForSystem } from '../../../services/launch';
 import { GameLaunchService } from '../../../services/launch/game_launch_service';
@@ -48,7 +49,7 @@ export interface RommSyncDeps {
   getSyncState(path: string): Promise<SyncStateRow | null>;
   saveSyncState(path: string, localModifiedMs: number, cloudUpdatedMs: number, size: number, md5: string | null): Promise<void>;
   /** An in-app notice; `type` defaults to info; `names` is the kept copy it offers. */
-  notify(id: string, title: string, text: string, type?: GlobalNotificationType, names?: string): void;
+  notify(id: string, title: string, text: TextRef, type?: GlobalNotificationType, names?: string): void;
   /** Takes back the notice of this id. */
   withdraw(id: string): void;
 }

@@ -2,6 +2,7 @@
 // device (saves and states under RetroArch/), the fake RomM server with a
 // signed-in client, and the notices the sync showed.
 import { FULL_SCOPES, FakeRomm, rommApiKey } from '../../../../../host/test_fixtures/fake_romm';
+import { renderText } from '../../../../l10n/text_ref';
 import { GameModel } from '../../../../models/game_model';
 import { GameQueries } from '../../../../repositories/game_queries';
 import { RommService } from '../../../../services/romm/romm_service';
@@ -46,7 +47,7 @@ export function useRommSyncEnv(): RommSyncEnv {
     env.notices = [];
     // The notices as the bell would list them: one per id, a withdrawn one gone.
     const withdraw = (id: string) => void (env.notices = env.notices.filter((n) => n.id !== id));
-    env.deps = { ...rommSyncDeps, notify: (id, title, text) => (withdraw(id), void env.notices.push({ id, title, text })), withdraw };
+    env.deps = { ...rommSyncDeps, notify: (id, title, text) => (withdraw(id), void env.notices.push({ id, title, text: renderText(text) })), withdraw };
   });
   afterEach(async () => {
     resetClock();
