@@ -8,6 +8,7 @@ import { ScanDriverHooks } from '../../providers/sqlite_config_provider/scan_dri
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { PermissionService } from '../../services/permission_service';
 import { createDialogTestBed, startScreenLayer, type DialogTestBed } from '../dialogs/dialog_test_support';
+import { hintMismatches } from '../navigation/hint_check_support';
 import { DirectoryPickerOnDemand } from './directory_picker_on_demand';
 import { INPUT_READY_DELAY_MS, PERMISSION_RELOAD_DELAY_MS, TvDirectoryPicker } from './tv_directory_picker';
 
@@ -48,7 +49,7 @@ const title = () => document.querySelector('[data-picker-title]')!.textContent;
 const view = () => document.querySelector('[data-picker-body] [data-picker-view]')?.getAttribute('data-picker-view');
 const rowTexts = () =>
   [...document.querySelectorAll('[data-row]')].map((row) => `${row.hasAttribute('data-focused') ? '>' : ''}${row.getAttribute('data-row')}:${row.querySelector('[data-entry-name], [data-volume-label], [data-row-label]')?.textContent ?? ''}`);
-const hints = () => [...document.querySelectorAll('[data-hint-label]')].map((e) => e.textContent);
+const hints = () => [...document.querySelectorAll<HTMLElement>('[data-hint-chip]')].map((e) => e.dataset.hintLabel);
 const row = (index: number) => document.querySelector<HTMLElement>(`[data-row-index="${index}"]`)!;
 
 async function watch<T>(promise: Promise<T>): Promise<{ done: boolean; value?: T }> {
@@ -95,16 +96,19 @@ describe('TvDirectoryPicker in folder mode', () => {
     expect(title()).toBe('Select Storage');
     expect(rowTexts()).toEqual(['>volume:Internal shared storage', 'volume:SD card']);
     expect(hints()).toEqual(['Select', 'Cancel']);
-    // Confirm counts only once input is ready.
+    // Confirm counts only once input is ready: its hint is idle until then.
+    expect(document.querySelector('[data-hint-chip="A"]')?.hasAttribute('data-hint-idle')).toBe(true);
     await bed.press('arrowDown');
     await bed.press('enter');
     expect(view()).toBe('volumes');
     await pastInputDelay();
+    expect(await hintMismatches(bed, 'gamepad')).toEqual([]);
 
     await press('enter');
     expect(title()).toBe(base);
     expect(rowTexts()).toEqual(['>set:Set this directory', 'parent:', 'folder:Music', 'folder:Roms']);
     expect(hints()).toEqual(['Enter / Set dir / Parent', 'Back']);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
     await press('arrowDown');
     await press('arrowDown');
     await press('arrowDown');

@@ -11,6 +11,7 @@ import { getClock, type TimerHandle } from '../../utils/clock';
 import { afterNextFrame } from '../../utils/frame';
 import { cubicBezier, nextFrame } from '../animation';
 import { DialogFrame, touchButtonProps } from '../dialogs/dialog_frame';
+import { hintMarks, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { GamepadGlyphs, GLYPH_KEYS } from '../glyphs/gamepad_glyphs';
 import { LastInputDevice } from '../../services/gamepad/last_input_device';
@@ -269,11 +270,10 @@ function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPickerProps
     }, PERMISSION_RELOAD_DELAY_MS);
   };
 
+  const [aHint, bHint] = s.volumeMode ? ['select', 'cancel'] : isFilePicker ? ['hint_select_file', 'hint_back'] : ['hint_enter_set_dir', 'hint_back'];
   const release = useGamepadLayer(
     TV_DIRECTORY_PICKER_LAYER,
     {
-      onAccept: handleSelect,
-      onBack: handleBack,
       onNavigateUp: () => moveIndex(-1),
       onNavigateDown: () => moveIndex(1),
       onLetterJump: letterJump,
@@ -282,7 +282,15 @@ function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPickerProps
       onLeftTrigger: () => void letterJump(false),
       onRightTrigger: () => void letterJump(true),
     },
-    { modal: true, start: 'now' },
+    {
+      modal: true,
+      start: 'now',
+      keys: [
+        // A folder still loading: the old rows would act on the folder just left.
+        { button: 'a', label: t(aHint), run: handleSelect, available: s.inputReady && (s.volumeMode || !s.loading) },
+        { button: 'b', label: t(bHint), run: handleBack },
+      ],
+    },
   );
 
   useEffect(() => {
@@ -511,7 +519,6 @@ function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPickerProps
     );
   };
 
-  const [aHint, bHint] = s.volumeMode ? ['select', 'cancel'] : isFilePicker ? ['hint_select_file', 'hint_back'] : ['hint_enter_set_dir', 'hint_back'];
   const divider = <div style={{ height: Math.max(1, r), background: toCss(withOpacity(scheme.outline, 0.3)), flex: 'none' }} />;
 
   return (
@@ -543,9 +550,9 @@ function TvDirectoryPickerDialog({ extensions, onClose }: TvDirectoryPickerProps
         </div>
         {divider}
         <div data-picker-footer="" style={{ display: 'flex', alignItems: 'center', padding: `${8 * r}px ${16 * r}px`, flex: 'none' }}>
-          <HintChip letter="A" label={t(aHint)} />
+          <HintChip button="a" />
           <div style={{ width: 12 * r }} />
-          <HintChip letter="B" label={t(bHint)} />
+          <HintChip button="b" />
           <div style={{ flex: 1 }} />
           <TvButton label={t('cancel')} outlined onTap={() => close(null)} name="cancel" />
         </div>
@@ -579,15 +586,20 @@ function TvButton({ label, outlined, onTap, name }: { label: string; outlined: b
   );
 }
 
-/** A button letter in a small primary-tinted box, then its label. */
-function HintChip({ letter, label }: { letter: 'A' | 'B'; label: string }) {
+/** A key of the picker's table: its button letter in a small primary-tinted box (empty while the key does nothing), then its word. */
+function HintChip({ button }: { button: 'a' | 'b' }) {
   const scheme = useThemeData().colorScheme;
   const { r, sp } = useTextDesignScale();
+  const entry = useLayerKey(TV_DIRECTORY_PICKER_LAYER, button);
+  const live = useLayerKeyLive(TV_DIRECTORY_PICKER_LAYER, entry);
   // While the keyboard is in use the chip names the key.
   const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
-  const shown = keyboard ? GLYPH_KEYS[letter === 'A' ? GamepadGlyphs.a : GamepadGlyphs.b]! : letter;
+  if (entry === null) return null;
+  const letter = button === 'a' ? 'A' : 'B';
+  const shown = !live ? '' : keyboard ? GLYPH_KEYS[button === 'a' ? GamepadGlyphs.a : GamepadGlyphs.b]! : letter;
+  const label = entry.label;
   return (
-    <span data-hint-chip={letter} style={{ display: 'inline-flex', alignItems: 'center', gap: 6 * r, minWidth: 0 }}>
+    <span data-hint-chip={letter} {...hintMarks(TV_DIRECTORY_PICKER_LAYER, entry, live)} style={{ display: 'inline-flex', alignItems: 'center', gap: 6 * r, minWidth: 0 }}>
       <span
         style={{
           minWidth: 18 * r,
@@ -605,7 +617,7 @@ function HintChip({ letter, label }: { letter: 'A' | 'B'; label: string }) {
       >
         {shown}
       </span>
-      <span data-hint-label="" style={{ fontSize: 10 * sp, color: toCss(withOpacity(scheme.onSurface, 0.7)), whiteSpace: 'nowrap' }}>
+      <span style={{ fontSize: 10 * sp, color: toCss(withOpacity(scheme.onSurface, 0.7)), whiteSpace: 'nowrap' }}>
         {label}
       </span>
     </span>
