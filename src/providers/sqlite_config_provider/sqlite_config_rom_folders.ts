@@ -5,6 +5,7 @@ import { SqliteConfigService } from '../../repositories/sqlite_config_service';
 import { GameQueries } from '../../repositories/game_queries';
 import { RemovedGames } from '../../repositories/removed_games';
 import { tr } from '../../l10n/app_locale';
+import { textRef } from '../../l10n/text_ref';
 import { SystemQueries, SystemRepository } from '../../repositories/system_repository';
 import { GameChannelErrorCode, platformErrorCode } from '../../platform/game_channel';
 import { GlobalNotificationService, GlobalNotificationType, NotificationIds } from '../../services/global_notification_service';
@@ -31,8 +32,8 @@ export const SqliteConfigRomFolders = {
     if (isTransientPortalPath(path)) {
       holder.errorMessage = tr('wizard_rom_folder_temporary');
       log().w(`Rejected transient portal ROM folder: ${path}`);
-      GlobalNotificationService.instance.show(NotificationIds.romFolderTransient, holder.errorMessage, {
-        title: tr('rom_folder_not_added_title'),
+      GlobalNotificationService.instance.show(NotificationIds.romFolderTransient, textRef('wizard_rom_folder_temporary'), {
+        title: textRef('rom_folder_not_added_title'),
         type: GlobalNotificationType.error,
       });
       holder._notify();

@@ -5,6 +5,7 @@ import { FakeRommSaves } from '../../../host/test_fixtures/fake_romm_saves';
 import type { AppScope } from '../../app_context/app_scope';
 import { AppScopeContext } from '../../app_context/app_scope_context';
 import { AppScreenControls } from '../../app_context/app_screen_controls';
+import type { TextRef } from '../../l10n/text_ref';
 import { GlobalNotificationService } from '../../services/global_notification_service';
 import { GamepadNavigation } from '../../services/gamepad/gamepad_navigation';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
@@ -249,7 +250,7 @@ describe('the RomM saves view', () => {
     const active = { providerId: 'romm', fullSync: async () => (fullSyncs++, SyncResult.ok()) };
     const holder = new RommSavesProvider(romm, { active, provider: () => null });
     const shown: string[] = [];
-    const ui = { t: (key: string, params?: object) => `${key} ${JSON.stringify(params ?? {})}`, isShown: () => true, notify: (text: string) => void shown.push(text) };
+    const ui = { t: (key: string, params?: object) => `${key} ${JSON.stringify(params ?? {})}`, isShown: () => true, notify: (text: TextRef) => void shown.push(`${text.key} ${JSON.stringify(text.params ?? {})}`) };
     const state = new RommSavesViewState(holder, ui as unknown as RommSavesUi);
     let release!: () => void;
     env.fake.script('GET /api/saves', { json: [], holdUntil: new Promise<void>((r) => (release = r)) });

@@ -7,7 +7,6 @@ import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type
 import type { RommSavesApi } from '../../app_context/app_objects';
 import { useAppScope } from '../../app_context/app_scope_context';
 import { AppScreenControls } from '../../app_context/app_screen_controls';
-import { tr } from '../../l10n/app_locale';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Locale } from '../../l10n/locale';
 import { createRommSavesHolder } from '../../app_context/romm_saves_holder';
@@ -130,7 +129,6 @@ function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: RommProvi
     () =>
       new RommSavesViewState(holder, {
         t: (key, params) => latest.current.t(key, params),
-        appText: (key, params) => tr(key, params),
         isShown: () => shown.current,
         playNav: () => navigationSounds().playNavSound(),
         confirmDelete: (message) => {
@@ -139,7 +137,7 @@ function RommSavesView({ holder, romm }: { holder: RommSavesApi; romm: RommProvi
         },
         noticePlace: () => RootDialogNavigator.current(),
         notify: (text, kind) =>
-          AppNotification.showNotification(text, { type: kind === 'error' ? NotificationType.error : kind === 'success' ? NotificationType.success : NotificationType.info }),
+          AppNotification.showText(text, { type: kind === 'error' ? NotificationType.error : kind === 'success' ? NotificationType.success : NotificationType.info }),
         toSystemsTab: () => AppScreenControls.selectTabStatic(),
         toggleBell: () => GamepadNavigation.selectTapFallback?.(),
         afterFrame: (run) => void afterNextFrame(() => shown.current && run()),

@@ -8,6 +8,7 @@ import type { RommSavesApi } from '../../app_context/app_objects';
 import type { RommAsset } from '../../models/romm/romm_assets';
 import { RommSaveGame, type RommDeleteOutcome } from '../../models/romm/romm_save_game';
 import type { PlaceholderValues } from '../../l10n/placeholders';
+import { textRef, type TextRef } from '../../l10n/text_ref';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { Disposables } from '../../utils/disposables';
 import { baseName } from '../../utils/file_utils';
@@ -83,9 +84,7 @@ export interface RommSavesUi {
   /** Whether the place for notices that outlive the view (the root navigator) is still shown; read once before a delete and once after. */
   noticePlace(): { readonly mounted: boolean } | null;
   /** A notice of the given kind. */
-  notify(text: string, kind: 'error' | 'success' | 'info'): void;
-  /** Text when the view may be gone. */
-  appText: Translate;
+  notify(text: TextRef, kind: 'error' | 'success' | 'info'): void;
   toSystemsTab(): void;
   toggleBell(): void;
   afterFrame(run: () => void): void;
@@ -348,7 +347,7 @@ export class RommSavesViewState extends ChangeNotifier {
     const index = this.gameIndex;
     const key = game.key;
     const outcome = await this.holder.delete(targets);
-    if (place ? place.mounted : this.ui.isShown()) this.ui.notify(...deleteNotice(outcome, this.ui.appText));
+    if (place ? place.mounted : this.ui.isShown()) this.ui.notify(...deleteNotice(outcome));
     if (outcome !== 'deleted' || !this.ui.isShown()) return;
     const games = this.games;
     if (games.length === 0) this.focus = 'filters';
@@ -363,7 +362,7 @@ export class RommSavesViewState extends ChangeNotifier {
   async refresh(): Promise<void> {
     if (this.busy) return;
     await this.holder.refresh();
-    if (this.ui.isShown() && this.holder.lastError && this.holder.assets.length > 0) this.ui.notify(this.ui.t('failed_to_refresh_cloud'), 'error');
+    if (this.ui.isShown() && this.holder.lastError && this.holder.assets.length > 0) this.ui.notify(textRef('failed_to_refresh_cloud'), 'error');
   }
 
   retryUploads(): void {
@@ -373,7 +372,7 @@ export class RommSavesViewState extends ChangeNotifier {
 
   /** A standalone folder was registered: its notice, then a retry once nothing runs. */
   async uploadNewFolder(folderPath: string): Promise<void> {
-    this.ui.notify(this.ui.t('uploading_custom_folder', { folder: baseName(folderPath.replace(/[\\/]+$/, '')) }), 'info');
+    this.ui.notify(textRef('uploading_custom_folder', { folder: baseName(folderPath.replace(/[\\/]+$/, '')) }), 'info');
     if (this.busy) await this.untilIdle();
     if (this.ui.isShown() && !this.isDisposed) await this.holder.retryUploads();
   }
@@ -396,7 +395,7 @@ export class RommSavesViewState extends ChangeNotifier {
   }
 }
 
-function deleteNotice(outcome: RommDeleteOutcome, t: Translate): [string, 'error' | 'success'] {
-  if (outcome === 'deleted') return [t('romm_deleted'), 'success'];
-  return [t(outcome === 'failed' ? 'romm_delete_failed' : 'romm_delete_not_sent'), 'error'];
+function deleteNotice(outcome: RommDeleteOutcome): [TextRef, 'error' | 'success'] {
+  if (outcome === 'deleted') return [textRef('romm_deleted'), 'success'];
+  return [textRef(outcome === 'failed' ? 'romm_delete_failed' : 'romm_delete_not_sent'), 'error'];
 }

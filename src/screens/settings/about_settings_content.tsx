@@ -3,6 +3,7 @@
 import { createRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
 import { ProjectLinks } from '../../constants/project_links';
 import { useL10n } from '../../l10n/l10n_context';
+import { textRef } from '../../l10n/text_ref';
 import { platform } from '../../platform';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { APP_BUILD_VERSION } from '../../services/app_update_service';
@@ -94,9 +95,9 @@ export function AboutSettingsContent({ pageRef, isContentFocused, selectedIndex 
       try {
         const outcome = await LogExportService.export(page.t('export_logs'), page.systemsVersion);
         if (!page.shown) return;
-        if (outcome.result === LogExportResult.failed) AppNotification.showNotification(page.t('export_logs_failed'), { type: NotificationType.error });
+        if (outcome.result === LogExportResult.failed) AppNotification.showText(textRef('export_logs_failed'), { type: NotificationType.error });
         // Without a share sheet (a desktop) the player is told where the archive is.
-        else if (outcome.savedPath !== null) AppNotification.showNotification(page.t('export_logs_saved', { path: outcome.savedPath }), { type: NotificationType.success });
+        else if (outcome.savedPath !== null) AppNotification.showText(textRef('export_logs_saved', { path: outcome.savedPath }), { type: NotificationType.success });
       } finally {
         page.exporting = false;
       }

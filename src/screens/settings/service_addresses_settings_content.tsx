@@ -5,6 +5,7 @@
 // services read the preferences at each use, so a change counts at once.
 import { createRef, useEffect, useImperativeHandle, useMemo, useRef, type RefObject } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
+import { textRef } from '../../l10n/text_ref';
 import { platform } from '../../platform';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { UPDATE_API_URL_PREFERENCE, UPDATE_RAW_URL_PREFERENCE, addressPreference, isSecureAddress } from '../../services/app_update_service';
@@ -96,7 +97,7 @@ export class ServiceAddressesState extends ChangeNotifier implements ListSetting
         if (address === '') await prefs.remove(row.preference);
         else await prefs.set(row.preference, address);
       } catch (error) {
-        AppNotification.showNotification(this.t('service_address_save_failed', { error: firstLine(error) }), { type: NotificationType.error });
+        AppNotification.showText(textRef('service_address_save_failed', { error: firstLine(error) }), { type: NotificationType.error });
         return;
       }
       if (this.closed) return;

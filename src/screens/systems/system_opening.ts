@@ -166,7 +166,7 @@ async function launchRecentGame(ctx: OpeningContext, entry: SystemInfo, mode: Op
   } catch (error) {
     // A launch that throws also ends the achievements poll and hides its panel.
     endLaunch();
-    if (ctx.screen.mounted) AppNotification.showNotification(tr('error_launching_game', { error: error instanceof Error ? error.message : String(error) }), { type: NotificationType.error });
+    if (ctx.screen.mounted) AppNotification.showText(textRef('error_launching_game', { error: error instanceof Error ? error.message : String(error) }), { type: NotificationType.error });
     mode.afterLaunchError();
   }
 }

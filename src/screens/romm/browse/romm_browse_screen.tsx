@@ -12,6 +12,7 @@ import { toCss, withOpacity } from '../../../themes/color';
 import { CornerRadii } from '../../../themes/theme_extensions';
 import { useThemeData } from '../../../themes/theme_root';
 import { gamesCountLabel } from '../../../l10n/count_label';
+import { textRef, type TextRef } from '../../../l10n/text_ref';
 import { afterNextFrame } from '../../../utils/frame';
 import { useNotifier } from '../../../utils/use_notifier';
 import { useDesignScale } from '../../../widgets/design_scale_context';
@@ -131,8 +132,8 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
 
   const romFolders = () => deps.settings().romFolders;
 
-  function toast(message: string, type: NotificationType) {
-    if (shown.current) AppNotification.showNotification(message, { type });
+  function toast(message: TextRef, type: NotificationType) {
+    if (shown.current) AppNotification.showText(message, { type });
   }
 
   const syncContext = (): RommSyncFlowContext => ({
@@ -205,27 +206,27 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
 
   async function startDownload(rom: RommRom) {
     const download = await provider.downloadRom(rom, deps.fileProvider as never, romFolders());
-    if (download.status === 'completed') toast(t('romm_download_complete'), NotificationType.success);
-    else if (download.status === 'failed') toast(t(rommDownloadErrorKey(download.error)), NotificationType.error);
-    else if (download.status === 'cancelled') toast(t('romm_download_cancelled'), NotificationType.info);
+    if (download.status === 'completed') toast(textRef('romm_download_complete'), NotificationType.success);
+    else if (download.status === 'failed') toast(textRef(rommDownloadErrorKey(download.error)), NotificationType.error);
+    else if (download.status === 'cancelled') toast(textRef('romm_download_cancelled'), NotificationType.info);
   }
 
   async function linkLocalCopy(rom: RommRom, copy: { romname: string }) {
     const answer = await provider.linkLocalCopy(rom, copy as never);
     if (!shown.current) return;
     if (answer === 'written') {
-      toast(t('romm_linked'), NotificationType.success);
+      toast(textRef('romm_linked'), NotificationType.success);
       const romm = syncManager.provider('romm') as { invalidateGameSyncState?: (name: string) => void } | null;
       romm?.invalidateGameSyncState?.(copy.romname);
       await provider.importMetadataIfMissing?.(rom, copy as never, deps.fileProvider as never);
-    } else if (answer === 'kept') toast(t('romm_downloaded'), NotificationType.info);
-    else toast(t('romm_link_failed'), NotificationType.error);
+    } else if (answer === 'kept') toast(textRef('romm_downloaded'), NotificationType.info);
+    else toast(textRef('romm_link_failed'), NotificationType.error);
   }
 
   async function confirmRom(rom: RommRom) {
     const record = provider.downloadFor(rom.id);
     if (record?.status === 'downloading') return provider.cancelDownload(rom.id);
-    if (record?.status === 'completed') return toast(t('romm_downloaded'), NotificationType.info);
+    if (record?.status === 'completed') return toast(textRef('romm_downloaded'), NotificationType.info);
     const copy = await provider.findLocalCopy(rom, romFolders());
     if (!shown.current) return;
     if (copy === null) await startDownload(rom);
@@ -237,7 +238,7 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
     await syncManager.setActive(target, (id) => deps.settings().updateActiveSyncProvider(id));
     if (!shown.current) return;
     const active = syncManager.active;
-    toast(active?.isAuthenticated ? t('save_sync_handled_by', { provider: active.meta.name }) : t('save_sync_none_active'), NotificationType.info);
+    toast(active?.isAuthenticated ? textRef('save_sync_handled_by', { provider: active.meta.name }) : textRef('save_sync_none_active'), NotificationType.info);
     force();
   }
 
@@ -245,7 +246,7 @@ export function RommBrowseScreen({ deps }: { deps: RommBrowseDeps }) {
     const settings = deps.settings();
     await provider.disconnect();
     await syncManager.releaseIfActive((id) => settings.updateActiveSyncProvider(id));
-    toast(t('romm_disconnect'), NotificationType.info);
+    toast(textRef('romm_disconnect'), NotificationType.info);
   }
 
   const confirmSelection = () => {
