@@ -61,7 +61,9 @@ const line = (label: string, runs: number[]) =>
 
 interface Reads {
   whole: number;
+  /** Systems read again, and the reads that did it. */
   oneSystem: number;
+  systemReads: number;
   listings: number;
 }
 
@@ -142,10 +144,10 @@ async function main(): Promise<void> {
     const romm = new RommProvider({ service });
     romm.status = 'connected';
 
-    const reads: Reads = { whole: 0, oneSystem: 0, listings: 0 };
+    const reads: Reads = { whole: 0, oneSystem: 0, systemReads: 0, listings: 0 };
     const cache = new SqliteDatabaseProvider({
       loadAll: () => (reads.whole++, SqliteDatabaseService.loadListed(db)),
-      loadSystem: (folder) => (reads.oneSystem++, GameRows.loadGamesForSystem(folder, db)),
+      loadSystems: (folders) => ((reads.oneSystem += folders.length), reads.systemReads++, GameRows.loadGamesForSystems(folders, db)),
     });
     await cache.loadDatabase();
     const provider = new RomMSyncProvider(romm, {
@@ -183,7 +185,7 @@ async function main(): Promise<void> {
         await Promise.all(caused);
         const ms = performance.now() - started;
         if (!result.success) throw new Error(`the sweep failed: ${result.message}`);
-        return { ms, reads: { whole: reads.whole - before.whole, oneSystem: reads.oneSystem - before.oneSystem, listings: reads.listings - before.listings }, result: result.message ?? '' };
+        return { ms, reads: { whole: reads.whole - before.whole, oneSystem: reads.oneSystem - before.oneSystem, systemReads: reads.systemReads - before.systemReads, listings: reads.listings - before.listings }, result: result.message ?? '' };
       } finally {
         stop();
       }
@@ -212,7 +214,7 @@ async function main(): Promise<void> {
     const ratioMedian = median(times.with) / median(times.without);
     const wholeMax = Math.max(...counted.map((c) => c.whole + c.listings));
     consoleLog(
-      `reads per sweep: whole library ${counted.map((c) => `${c.whole} cache + ${c.listings} listing`).join(', ')}; one system ${counted.map((c) => c.oneSystem).join(', ')}`,
+      `reads per sweep: whole library ${counted.map((c) => `${c.whole} cache + ${c.listings} listing`).join(', ')}; systems read again ${counted.map((c) => `${c.oneSystem} in ${c.systemReads}`).join(', ')}`,
     );
     consoleLog('');
     consoleLog(`whole-library reads per sweep: at most ${wholeMax} (target <= ${WHOLE_READS_LIMIT}): ${wholeMax <= WHOLE_READS_LIMIT ? 'met' : 'MISSED'}`);

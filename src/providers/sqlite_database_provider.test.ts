@@ -3,6 +3,8 @@ import { useFixtureLibrary, type FixtureLibrary } from '../repositories/test_fix
 import { SqliteDatabaseService } from '../repositories/sqlite_database_service';
 import { GameRows, ListedGames } from '../repositories/game_rows';
 import { SqliteDatabaseProvider } from './sqlite_database_provider';
+import { SystemCatalogue } from '../repositories/system_catalogue';
+import { pulledPlayTime, refreshOnPulledPlayTime } from '../services/romm/playtime/pulled_play_time';
 
 const fixture = useFixtureLibrary();
 let lib: FixtureLibrary;
@@ -250,10 +252,41 @@ describe('games state holder loads', () => {
   it('records a failing one-system load and keeps the old list', async () => {
     const provider = new SqliteDatabaseProvider({
       loadAll: async () => new Map([['snes', [game('a.sfc')]]]),
-      loadSystem: async () => Promise.reject(new Error('locked')),
+      loadSystems: async () => Promise.reject(new Error('locked')),
     });
     await provider.initialize();
     expect(await provider.loadGamesForSystem('snes')).toEqual([]);
     expect([listed(provider), provider.errorMessage]).toEqual([{ snes: ['a.sfc'] }, 'Error loading games for snes: Error: locked']);
+  });
+});
+
+describe('games state holder told of pulled play time', () => {
+  it.each([
+    ['the catalogue read with them', false, 2],
+    ['the catalogue held', true, 1],
+  ])('reads the named systems again in one games read with one notice: %s', async (_label, held, calls) => {
+    const provider = new SqliteDatabaseProvider();
+    await provider.initialize();
+    if (held) SystemCatalogue._cachedSystems = await SystemCatalogue.loadSystemsFromDb(lib.db);
+    await lib.db.execute("UPDATE user_roms SET play_time = 600 WHERE filename IN ('Zelda.sfc', 'Crash.cue'); UPDATE user_roms SET is_hidden = 1 WHERE filename = 'Kirby.sfc'");
+    const rawQuery = vi.spyOn(lib.db, 'rawQuery');
+    const rawQueries = vi.spyOn(lib.db, 'rawQueries');
+    let notified = 0;
+    provider.addListener(() => notified++);
+    const reads: Promise<unknown>[] = [];
+    const stop = refreshOnPulledPlayTime(provider, (read) => reads.push(read));
+    try {
+      pulledPlayTime.tell(new Set(['snes', 'psx', 'nes']));
+      await Promise.all(reads);
+    } finally {
+      stop();
+    }
+    const gameReads = rawQueries.mock.calls.filter(([statements]) => statements.some((st) => st.sql.includes('game_display_name')));
+    expect(gameReads.map(([statements]) => statements.length)).toEqual([2]);
+    expect(rawQuery.mock.calls.length + rawQueries.mock.calls.length).toBe(calls);
+    expect(notified).toBe(1);
+    expect(listed(provider)).toMatchObject({ snes: ['aero.sfc', 'Zelda.sfc', 'Sonic.Knuckles.sfc', 'Tetris.sfc'], psx: ['Crash.cue'], nes: [] });
+    const playTimes = (folder: string) => provider.gamesBySystem.get(folder)!.map((g) => [g.filename, g.playTime]);
+    expect([...playTimes('snes'), ...playTimes('psx')].filter(([, time]) => time === 600).map(([name]) => name)).toEqual(['Zelda.sfc', 'Crash.cue']);
   });
 });

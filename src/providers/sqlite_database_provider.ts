@@ -14,6 +14,7 @@ import { ChangeNotifier } from '../utils/change_notifier';
 
 /** Every detected system's games (hidden ones included) by folder name, built or built when first read. */
 type GamesLoader = () => Promise<ReadonlyMap<string, readonly DatabaseGameModel[] | ListedGames>>;
+type SystemsLoader = (folderNames: readonly string[]) => Promise<DatabaseGameModel[][]>;
 type Descriptions = Readonly<Record<string, string>> | null;
 /** The descriptions of the games with these ROM paths (null for none). */
 type DescriptionsReader = (romPaths: readonly string[]) => Promise<ReadonlyMap<string, Descriptions>>;
@@ -27,8 +28,8 @@ interface SqliteDatabaseProviderOptions {
    * `loadAll`, none with another.
    */
   readonly readAhead?: () => { load: GamesLoader; started: Promise<void> };
-  /** One system's rows, hidden included; defaults to `GameRows.loadGamesForSystem`. */
-  readonly loadSystem?: (folderName: string) => Promise<DatabaseGameModel[]>;
+  /** The rows of these systems, hidden included, a list per folder name in order; defaults to `GameRows.loadGamesForSystems`. */
+  readonly loadSystems?: SystemsLoader;
   /** Descriptions by ROM path; defaults to `GameRows.getDescriptions`. */
   readonly readDescriptions?: DescriptionsReader;
   /** The adapter the default loaders use (the shared connection when absent). */
@@ -65,10 +66,10 @@ class GameLists implements ReadonlyMap<string, readonly DatabaseGameModel[]> {
     return new GameLists(lists);
   }
 
-  /** A copy with one system's visible games replaced. */
-  with(folderName: string, games: readonly DatabaseGameModel[]): GameLists {
+  /** A copy with these systems' visible games replaced. */
+  with(replaced: ReadonlyMap<string, readonly DatabaseGameModel[]>): GameLists {
     const lists = new Map(this.lists);
-    lists.set(folderName, { listed: null, shown: games });
+    for (const [folderName, games] of replaced) lists.set(folderName, { listed: null, shown: games });
     return new GameLists(lists);
   }
 
@@ -126,7 +127,7 @@ export class SqliteDatabaseProvider extends ChangeNotifier {
   private readonly startReadAhead: (() => { load: GamesLoader; started: Promise<void> }) | null;
   /** The loader of the reads made ahead, for the next full load. */
   private aheadLoad: GamesLoader | null = null;
-  private readonly loadSystem: (folderName: string) => Promise<DatabaseGameModel[]>;
+  private readonly loadSystems: SystemsLoader;
   private readonly readDescriptions: DescriptionsReader;
   /** Descriptions read so far, by ROM path; dropped with the list they belong to. */
   private readonly descriptions = new Map<string, Descriptions>();
@@ -142,7 +143,7 @@ export class SqliteDatabaseProvider extends ChangeNotifier {
     const db = options.db;
     this.loadAll = options.loadAll ?? (() => SqliteDatabaseService.loadListed(db));
     this.startReadAhead = options.readAhead ?? (options.loadAll ? null : () => SqliteDatabaseService.readAhead(db));
-    this.loadSystem = options.loadSystem ?? ((folderName) => GameRows.loadGamesForSystem(folderName, db));
+    this.loadSystems = options.loadSystems ?? ((folderNames) => GameRows.loadGamesForSystems(folderNames, db));
     this.readDescriptions = options.readDescriptions ?? ((romPaths) => GameRows.getDescriptions(romPaths, db));
   }
 
@@ -220,30 +221,39 @@ export class SqliteDatabaseProvider extends ChangeNotifier {
     return this.loadDatabase();
   }
 
-  /** Reloads one system; the old list stays when the reload itself fails. */
+  /** Reloads one system; an unknown one is emptied. */
   async refreshSystem(folderName: string): Promise<void> {
-    try {
-      await this.loadGamesForSystem(folderName);
-    } catch (error) {
-      this._errorMessage = `Error refreshing ${folderName}: ${errorText(error)}`;
-      log().e(`Error refreshing ${folderName}`, { error });
-      this.notifyListeners();
-    }
+    await this.loadGamesForSystems([folderName]);
+  }
+
+  /** Reloads these systems with one read and one notice; an unknown one is emptied. */
+  async refreshSystems(folderNames: Iterable<string>): Promise<void> {
+    const names = [...new Set(folderNames)];
+    if (names.length > 0) await this.loadGamesForSystems(names);
   }
 
   /** Reads one system's visible games, stores them under the folder name and returns them. */
   async loadGamesForSystem(folderName: string): Promise<DatabaseGameModel[]> {
+    return (await this.loadGamesForSystems([folderName]))[0]!;
+  }
+
+  /** The visible games of these systems, stored under their folder names; the old lists stay when the read fails. */
+  private async loadGamesForSystems(folderNames: readonly string[]): Promise<DatabaseGameModel[][]> {
     try {
-      const games = visible(await this.loadSystem(folderName));
-      this.forgetDescriptions([...(this._gamesBySystem.get(folderName) ?? []), ...games]);
-      this._gamesBySystem = this._gamesBySystem.with(folderName, games);
+      const lists = (await this.loadSystems(folderNames)).map(visible);
+      const replaced = new Map(folderNames.map((folderName, i) => [folderName, lists[i]!]));
+      const dropped: DatabaseGameModel[] = [];
+      for (const [folderName, games] of replaced) dropped.push(...(this._gamesBySystem.get(folderName) ?? []), ...games);
+      this.forgetDescriptions(dropped);
+      this._gamesBySystem = this._gamesBySystem.with(replaced);
       this.notifyListeners();
-      return games;
+      return lists;
     } catch (error) {
-      this._errorMessage = `Error loading games for ${folderName}: ${errorText(error)}`;
-      log().e(`Error loading games for ${folderName}`, { error });
+      const named = folderNames.join(', ');
+      this._errorMessage = `Error loading games for ${named}: ${errorText(error)}`;
+      log().e(`Error loading games for ${named}`, { error });
       this.notifyListeners();
-      return [];
+      return folderNames.map(() => []);
     }
   }
 

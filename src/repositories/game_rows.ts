@@ -6,7 +6,7 @@ import { SqliteService } from '../data/datasources/sqlite_service';
 import { DatabaseGameModel, dateOf, descriptionsOfRow, optionalText, ratingOf, type DatabaseGameFields } from '../models/database_game_model';
 import { flagTrueOrOne, parseIntText, textOf } from '../models/lenient_json';
 import { errorText, log } from '../services/logger_service';
-import { SystemCatalogue, systemRowsFilter } from './system_catalogue';
+import { SystemCatalogue, SystemNotFoundError, systemRowsFilter } from './system_catalogue';
 
 const ANDROID = "CASE WHEN s.folder_name IN ('android') THEN";
 
@@ -445,26 +445,33 @@ export class GameRows {
     return rows.length === 0 ? null : textOf(rows[0]['folder_name']);
   }
 
-  /** The id of the system a folder name means, or null after logging why. */
-  static async _getSystemIdByFolderName(folderName: string, db?: DatabaseAdapter): Promise<string | null> {
-    try {
-      return (await SystemCatalogue.getSystemByFolderName(folderName, db)).id;
-    } catch (error) {
-      log().e(`Error getting system_id for folder ${folderName}:`, { error });
-      return null;
-    }
-  }
-
   /** The games of a system folder as the holder lists them (no descriptions), hidden ones included; an empty list on any failure. */
   static async loadGamesForSystem(folderName: string, db?: DatabaseAdapter): Promise<DatabaseGameModel[]> {
+    return (await GameRows.loadGamesForSystems([folderName], db))[0]!;
+  }
+
+  /**
+   * `loadGamesForSystem` of several folders, a list per name in order: the
+   * names resolved from the held systems (or one catalogue read) and every
+   * system's games in one call. An unknown name, or any failure, gives empty
+   * lists with log lines.
+   */
+  static async loadGamesForSystems(folderNames: readonly string[], db?: DatabaseAdapter): Promise<DatabaseGameModel[][]> {
     try {
-      let id = await GameRows._getSystemIdByFolderName(folderName, db);
-      // The second look-up fails with "System not found: " + name, as getRomsForSystem does.
-      if (id === null) id = (await SystemCatalogue.getSystemByFolderName(folderName, db)).id;
-      return id === null ? [] : (await GameRows.listGamesBySystems([id], db))[0]!;
+      const ids = await SystemCatalogue.systemIdsOf(folderNames, db);
+      ids.forEach((id, i) => {
+        if (id !== null) return;
+        const error = new SystemNotFoundError(folderNames[i]!);
+        log().e(`Error getting system_id for folder ${folderNames[i]}:`, { error });
+        log().e(`Error loading games for ${folderNames[i]}: ${errorText(error)}`);
+      });
+      const known = [...new Set(ids.filter((id): id is string => id !== null))];
+      const lists = await GameRows.listGamesBySystems(known, db);
+      const byId = new Map(known.map((id, i) => [id, lists[i]!]));
+      return ids.map((id) => (id === null ? [] : byId.get(id)!));
     } catch (error) {
-      log().e(`Error loading games for ${folderName}: ${errorText(error)}`);
-      return [];
+      log().e(`Error loading games for ${folderNames.join(', ')}: ${errorText(error)}`);
+      return folderNames.map(() => []);
     }
   }
 }

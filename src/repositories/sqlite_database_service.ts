@@ -63,9 +63,4 @@ export class SqliteDatabaseService {
     };
     return { load, started: ahead.then(() => undefined) };
   }
-
-  /** The id of the system a folder name means, or null (logged). */
-  static _getSystemIdByFolderName(folderName: string, db?: DatabaseAdapter): Promise<string | null> {
-    return GameRows._getSystemIdByFolderName(folderName, db);
-  }
 }

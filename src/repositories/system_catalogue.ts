@@ -195,6 +195,17 @@ export class SystemCatalogue {
     }
   }
 
+  /**
+   * The ids of the systems these folder names mean (as `getSystemByFolderName`
+   * matches them), null for a name that means none. From the held systems, or
+   * one read of the catalogue for all of them.
+   */
+  static async systemIdsOf(folderNames: readonly string[], db?: DatabaseAdapter): Promise<(string | null)[]> {
+    if (folderNames.length === 0) return [];
+    const systems = SystemCatalogue._cachedSystems ?? (await SystemCatalogue.loadSystemsFromDb(db));
+    return folderNames.map((folderName) => systemNamed(systems, folderName)?.id ?? null);
+  }
+
   /** `getSystemByFolderName`, or null when it fails for any reason. */
   static async findSystemByFolderName(folderName: string, db?: DatabaseAdapter): Promise<SystemModel | null> {
     try {

@@ -27,13 +27,14 @@ export const pulledPlayTime = new PulledPlayTime();
 /** The game cache as the pulls make it read again. */
 interface PlayTimeGameCache {
   refresh(): Promise<void>;
-  refreshSystem(folderName: string): Promise<void>;
+  /** Reads these systems again, all in one read. */
+  refreshSystems(folderNames: Iterable<string>): Promise<void>;
 }
 
 /** Makes the cache read again what the pulls change; answers the call that stops it. `onRead` is given each read. */
 export function refreshOnPulledPlayTime(games: PlayTimeGameCache, onRead?: (read: Promise<unknown>) => void): () => void {
   return pulledPlayTime.listen((systems) => {
-    const read = systems === null ? games.refresh() : Promise.all([...systems].map((folder) => games.refreshSystem(folder)));
+    const read = systems === null ? games.refresh() : games.refreshSystems(systems);
     onRead?.(read);
   });
 }
