@@ -2,11 +2,12 @@
 // panel of at most 640 × 480 design units, and the tab strip between the LB
 // and RB glyphs whose items cannot take focus.
 import type { ReactNode } from 'react';
-import { toCss, withOpacity } from '../../../themes/color';
+import { toCss, withOpacity, type Argb } from '../../../themes/color';
 import { CornerRadii } from '../../../themes/theme_extensions';
 import { useThemeData } from '../../../themes/theme_root';
 import { DialogFrame } from '../../dialogs/dialog_frame';
 import { GamepadGlyphs, GlyphImage } from '../../glyphs/gamepad_glyphs';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../navigation/layer_key_hints';
 import { OrvaGlassRim } from '../../orva_glass';
 import { useTextDesignScale } from '../../text_design_scale';
 import { DIALOG_RADII, FONT } from './settings_parts';
@@ -62,7 +63,18 @@ interface SettingsTab {
 }
 
 /** The tab strip: current tab bold in the secondary colour over its underline, the others at 50 %. */
-export function SettingsTabStrip({ tabs, onTap, attribute = 'data-tab-strip' }: { tabs: readonly SettingsTab[]; onTap: (id: string) => void; attribute?: string }) {
+export function SettingsTabStrip({
+  tabs,
+  onTap,
+  attribute = 'data-tab-strip',
+  layer,
+}: {
+  tabs: readonly SettingsTab[];
+  onTap: (id: string) => void;
+  attribute?: string;
+  /** The dialog's layer whose key table has the shoulders' entries; none: the glyphs are drawn as they are. */
+  layer?: string;
+}) {
   const theme = useThemeData();
   const { r, sp } = useTextDesignScale();
   const scheme = theme.colorScheme;
@@ -72,7 +84,7 @@ export function SettingsTabStrip({ tabs, onTap, attribute = 'data-tab-strip' }: 
       {...{ [attribute]: '' }}
       style={{ ...FONT, display: 'flex', alignItems: 'center', gap: 16 * r, padding: `0 ${16 * r}px`, height: 32 * r, flex: 'none', borderBottom: `1px solid ${toCss(withOpacity(scheme.outline, 0.1))}` }}
     >
-      <GlyphImage asset={GamepadGlyphs.lb} size={18 * r} color={bumper} />
+      {layer ? <Bumper layer={layer} button="lb" size={18 * r} color={bumper} /> : <GlyphImage asset={GamepadGlyphs.lb} size={18 * r} color={bumper} />}
       {tabs.map(({ id, label, current }) => (
         <button
           key={id}
@@ -104,7 +116,18 @@ export function SettingsTabStrip({ tabs, onTap, attribute = 'data-tab-strip' }: 
         </button>
       ))}
       <div style={{ flex: 1 }} />
-      <GlyphImage asset={GamepadGlyphs.rb} size={18 * r} color={bumper} />
+      {layer ? <Bumper layer={layer} button="rb" size={18 * r} color={bumper} /> : <GlyphImage asset={GamepadGlyphs.rb} size={18 * r} color={bumper} />}
     </div>
+  );
+}
+
+/** A shoulder's glyph from the layer's key table, left empty while its key does nothing. */
+function Bumper({ layer, button, size, color }: { layer: string; button: 'lb' | 'rb'; size: number; color: Argb }) {
+  const entry = useLayerKey(layer, button);
+  const live = useLayerKeyLive(layer, entry);
+  return (
+    <span {...hintMarks(layer, entry, live)} style={{ display: 'inline-flex' }}>
+      <KeyGlyphs layer={layer} button={button} live={live} size={size} color={color} />
+    </span>
   );
 }

@@ -12,6 +12,7 @@ import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navi
 import { GlobalNotificationService } from '../../../services/global_notification_service';
 import type { LogicalKey } from '../../../services/gamepad/gamepad_source';
 import { createDialogTestBed, type DialogTestBed } from '../../dialogs/dialog_test_support';
+import { hintMismatches } from '../../navigation/hint_check_support';
 import type { SystemSettingsDeps } from './system_settings_controller';
 import { SYSTEM_SETTINGS_LAYER, showSystemEmulatorSettingsDialog } from './system_settings_dialog';
 
@@ -223,6 +224,14 @@ describe('the emulators tab', () => {
   it('keeps its layer while open, and back closes it once', async () => {
     await open('snes');
     expect(GamepadNavigationManager.layerNames.at(-1)).toBe(SYSTEM_SETTINGS_LAYER);
+    // Q and E name the tabs they go to; Navigate and Close are the footer's.
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    expect([...document.querySelectorAll<HTMLElement>('[data-hint-button]')].map((h) => `${h.dataset.hintButton}:${h.dataset.hintLabel}`)).toEqual([
+      'lb:Hidden',
+      'rb:Emulators',
+      'move:Navigate',
+      'b:Close',
+    ]);
     await press('backspace');
     await loaded();
     expect([closed, GamepadNavigationManager.layerNames.includes(SYSTEM_SETTINGS_LAYER), bed.routeNames()]).toEqual([true, false, []]);

@@ -19,7 +19,8 @@ import { ImageCache } from '../../../utils/image_cache';
 import { useNotifier } from '../../../utils/use_notifier';
 import { useDialogNavigator, type DialogNavigator } from '../../dialogs/dialog_navigator';
 import { TvDirectoryPicker } from '../../directory_picker/tv_directory_picker';
-import { GamepadGlyphs, GlyphImage } from '../../glyphs/gamepad_glyphs';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../navigation/layer_key_hints';
+import type { KeyButton } from '../../navigation/layer_keys';
 import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../text_design_scale';
 import { AppearanceTab } from './appearance_tab';
@@ -31,7 +32,7 @@ import { SettingsIcon } from './settings_icons';
 import { SettingsDialogHeader } from './settings_dialog_header';
 import { SettingsDialogPanel, SettingsTabStrip } from './settings_dialog_frame';
 import { SystemSettingsController, type SystemSettingsDeps, type SystemSettingsHolders } from './system_settings_controller';
-import { SystemSettingsTab, TAB_LABEL_KEYS } from './system_settings_model';
+import { steppedTab, SystemSettingsTab, TAB_LABEL_KEYS } from './system_settings_model';
 
 export const SYSTEM_SETTINGS_LAYER = 'system_emulator_settings_dialog';
 const SYSTEM_SETTINGS_ROUTE = 'system_emulator_settings';
@@ -100,12 +101,18 @@ export function SystemEmulatorSettingsDialog({ system, onClose, deps }: SystemEm
       onNavigateDown: () => controller.navigate(1),
       onNavigateLeft: () => false,
       onNavigateRight: () => false,
-      onPreviousTab: () => controller.previousTab(),
-      onNextTab: () => controller.nextTab(),
       onAccept: () => controller.confirm(),
-      onBack: closeDialog,
     },
-    { start: 'afterFrame' },
+    {
+      start: 'afterFrame',
+      // The shoulders' words are the tabs they go to; the strip draws their glyphs.
+      keys: [
+        { button: 'move', label: t('hint_navigate') },
+        { button: 'b', label: t('close'), run: closeDialog },
+        { button: 'lb', label: t(TAB_LABEL_KEYS[steppedTab(controller.availableTabs, controller.currentTab, -1)]), run: () => controller.previousTab() },
+        { button: 'rb', label: t(TAB_LABEL_KEYS[steppedTab(controller.availableTabs, controller.currentTab, 1)]), run: () => controller.nextTab() },
+      ],
+    },
   );
 
   return (
@@ -161,6 +168,7 @@ function TabStrip({ controller }: { controller: SystemSettingsController }) {
   const { t } = useL10n();
   return (
     <SettingsTabStrip
+      layer={SYSTEM_SETTINGS_LAYER}
       tabs={controller.availableTabs.map((id) => ({ id: TAB_LABEL_KEYS[id], label: t(TAB_LABEL_KEYS[id]), current: id === controller.currentTab }))}
       onTap={(key) => {
         const id = controller.availableTabs.find((tab) => TAB_LABEL_KEYS[tab] === key);
@@ -172,21 +180,23 @@ function TabStrip({ controller }: { controller: SystemSettingsController }) {
   );
 }
 
-function Hint({ asset, text }: { asset: string; text: string }) {
+function Hint({ button }: { button: KeyButton }) {
   const theme = useThemeData();
   const { r, sp } = useTextDesignScale();
   const color = withOpacity(theme.colorScheme.onSurface, 0.6);
+  const entry = useLayerKey(SYSTEM_SETTINGS_LAYER, button);
+  const live = useLayerKeyLive(SYSTEM_SETTINGS_LAYER, entry);
+  if (entry === null) return null;
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 * r }}>
-      <GlyphImage asset={asset} size={15 * r} color={color} />
-      <span style={{ fontSize: 10 * sp, color: toCss(color) }}>{text}</span>
+    <span {...hintMarks(SYSTEM_SETTINGS_LAYER, entry, live)} style={{ display: 'inline-flex', alignItems: 'center', gap: 4 * r }}>
+      <KeyGlyphs layer={SYSTEM_SETTINGS_LAYER} button={button} live={live} size={15 * r} color={color} />
+      <span style={{ fontSize: 10 * sp, color: toCss(color) }}>{entry.label}</span>
     </span>
   );
 }
 
 function Footer() {
   const theme = useThemeData();
-  const { t } = useL10n();
   const { r } = useTextDesignScale();
   const radius = (CornerRadii.of(theme) ?? DIALOG_RADII).external * r;
   return (
@@ -204,8 +214,8 @@ function Footer() {
         borderBottomRightRadius: radius,
       }}
     >
-      <Hint asset={GamepadGlyphs.dpadAll} text={t('hint_navigate')} />
-      <Hint asset={GamepadGlyphs.b} text={t('close')} />
+      <Hint button="move" />
+      <Hint button="b" />
     </div>
   );
 }
