@@ -142,7 +142,6 @@ async function main(): Promise<void> {
     const service = new RommService();
     service.configure(rommApiKey(3), '', fake.base, '');
     const romm = new RommProvider({ service });
-    romm.status = 'connected';
 
     const reads: Reads = { whole: 0, oneSystem: 0, systemReads: 0, listings: 0 };
     const cache = new SqliteDatabaseProvider({
@@ -154,6 +153,9 @@ async function main(): Promise<void> {
       syncManager: { activeProviderId: 'romm' },
       listGames: async () => (reads.listings++, (await GameQueries.getAllGames()).map((row) => GameModel.fromDatabaseModel(row))),
     });
+    // Connected once the provider is made, without a change notice: a provider made connected sweeps by itself
+    // 30 s later, and that sweep would run into the measured ones (answering one of them "already running").
+    romm.status = 'connected';
 
     let round = 0;
     const firstPlayed = Date.now() - 86_400_000;
