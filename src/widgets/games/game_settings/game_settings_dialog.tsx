@@ -12,7 +12,8 @@ import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { toCss, withOpacity } from '../../../themes/color';
 import { CornerRadii } from '../../../themes/theme_extensions';
 import { useThemeData } from '../../../themes/theme_root';
-import { GamepadGlyphs, GlyphImage } from '../../glyphs/gamepad_glyphs';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../navigation/layer_key_hints';
+import { layerKeyTables } from '../../navigation/layer_keys';
 import { useGamepadLayer } from '../../navigation/use_gamepad_layer';
 import { DIALOG_RADII, FONT } from '../../systems/system_settings/settings_parts';
 import { SettingsDialogPanel, SettingsTabStrip } from '../../systems/system_settings/settings_dialog_frame';
@@ -97,15 +98,21 @@ export function GameSettingsDialog(props: GameSettingsDialogProps) {
         if (currentTab === SCRAPING_TAB) current()?.moveRight?.();
       },
       onAccept: () => current()?.trigger(),
-      onBack: handleBack,
-      onPreviousTab: () => switchTab(-1),
-      onNextTab: () => switchTab(1),
       isTextFieldFocused: isEditingText,
       onTypingStart: () => {
         if (currentTab === SCRAPING_TAB) handles[SCRAPING_TAB]!.current?.startTyping?.();
       },
     },
-    { start: 'afterFrame' },
+    {
+      start: 'afterFrame',
+      // The shoulders' words are the tabs they go to; the strip draws their glyphs.
+      keys: [
+        { button: 'move', label: t('navigate') },
+        { button: 'b', label: t('close'), run: handleBack },
+        { button: 'lb', label: t(TAB_KEYS[switchedTab(currentTab, -1, first)]), run: () => switchTab(-1) },
+        { button: 'rb', label: t(TAB_KEYS[switchedTab(currentTab, 1, first)]), run: () => switchTab(1) },
+      ],
+    },
   );
 
   const keyboardUp = useKeyboardInset() > 0;
@@ -132,6 +139,7 @@ export function GameSettingsDialog(props: GameSettingsDialogProps) {
       {keyboardUp ? null : <Header game={game} onClose={() => (navigationSounds().playBackSound(), close())} />}
       {keyboardUp ? null : (
         <SettingsTabStrip
+          layer={GAME_SETTINGS_LAYER}
           attribute="data-tab-bar"
           tabs={(showEmulator ? [EMULATOR_TAB, SCRAPING_TAB, MANAGE_TAB] : [SCRAPING_TAB, MANAGE_TAB]).map((tab) => ({ id: TAB_KEYS[tab], label: t(TAB_KEYS[tab]), current: tab === currentTab }))}
           onTap={(id) => {
@@ -147,7 +155,7 @@ export function GameSettingsDialog(props: GameSettingsDialogProps) {
           </div>
         ))}
       </div>
-      {keyboardUp ? null : <Footer onClose={() => (navigationSounds().playBackSound(), close())} />}
+      {keyboardUp ? null : <Footer />}
     </SettingsDialogPanel>
   );
 }
@@ -165,10 +173,13 @@ function Header({ game, onClose }: { game: GameModel; onClose: () => void }) {
   );
 }
 
-function Footer({ onClose }: { onClose: () => void }) {
+function Footer() {
   const theme = useThemeData();
-  const { t } = useL10n();
   const { r, sp } = useTextDesignScale();
+  const navigate = useLayerKey(GAME_SETTINGS_LAYER, 'move');
+  const back = useLayerKey(GAME_SETTINGS_LAYER, 'b');
+  const navigateLive = useLayerKeyLive(GAME_SETTINGS_LAYER, navigate);
+  const backLive = useLayerKeyLive(GAME_SETTINGS_LAYER, back);
   const radius = (CornerRadii.of(theme) ?? DIALOG_RADII).external * r;
   const color = withOpacity(theme.colorScheme.onSurface, 0.6);
   return (
@@ -176,23 +187,24 @@ function Footer({ onClose }: { onClose: () => void }) {
       data-footer=""
       style={{ ...FONT, flex: 'none', display: 'flex', justifyContent: 'space-between', padding: `${6 * r}px ${16 * r}px`, background: toCss(withOpacity(theme.colorScheme.onSurface, 0.04)), borderBottomLeftRadius: radius, borderBottomRightRadius: radius }}
     >
-      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 * r }}>
-        <GlyphImage asset={GamepadGlyphs.dpadAll} size={15 * r} color={color} />
-        <span style={{ fontSize: 10 * sp, color: toCss(color) }}>{t('navigate')}</span>
+      <span {...hintMarks(GAME_SETTINGS_LAYER, navigate, navigateLive)} style={{ display: 'inline-flex', alignItems: 'center', gap: 4 * r }}>
+        <KeyGlyphs layer={GAME_SETTINGS_LAYER} button="move" live={navigateLive} size={15 * r} color={color} />
+        <span style={{ fontSize: 10 * sp, color: toCss(color) }}>{navigate?.label}</span>
       </span>
       <button
         type="button"
         tabIndex={-1}
         data-footer-close=""
+        {...hintMarks(GAME_SETTINGS_LAYER, back, backLive)}
         onMouseDown={(e) => e.preventDefault()}
         onClick={(e) => {
           e.stopPropagation();
-          onClose();
+          layerKeyTables.run(GAME_SETTINGS_LAYER, 'b');
         }}
         style={{ ...FONT, display: 'inline-flex', alignItems: 'center', gap: 4 * r, background: 'none', border: 'none', cursor: 'pointer', padding: 0 }}
       >
-        <GlyphImage asset={GamepadGlyphs.b} size={15 * r} color={color} />
-        <span style={{ fontSize: 10 * sp, color: toCss(color) }}>{t('close')}</span>
+        <KeyGlyphs layer={GAME_SETTINGS_LAYER} button="b" live={backLive} size={15 * r} color={color} />
+        <span style={{ fontSize: 10 * sp, color: toCss(color) }}>{back?.label}</span>
       </button>
     </div>
   );

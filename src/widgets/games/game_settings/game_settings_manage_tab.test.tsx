@@ -10,6 +10,7 @@ import { AppNotification } from '../../../services/app_notification';
 import { ConfigService } from '../../../data/user_data/config_service';
 import { GamepadNavigationManager } from '../../../services/gamepad/gamepad_navigation_manager';
 import { createDialogTestBed, type DialogTestBed } from '../../dialogs/dialog_test_support';
+import { hintMismatches } from '../../navigation/hint_check_support';
 import { GameSettingsDialogOpener } from './game_settings_dialog';
 import { Rows } from './game_settings_manage_tab';
 
@@ -70,6 +71,14 @@ describe('manage tab', () => {
   it('without sync or RomM starts on Play Time; up and down skip the rows that cannot be selected, without wrap', async () => {
     await openManage();
     expect(document.querySelector(`[data-manage-row="${Rows.cloudSync}"]`)?.hasAttribute('data-absent')).toBe(true);
+    // The footer and the tab strip's Q and E (named after the tab each goes to) do what they say.
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    expect([...document.querySelectorAll<HTMLElement>('[data-hint-button]')].map((h) => `${h.dataset.hintButton}:${h.dataset.hintLabel}`)).toEqual([
+      'lb:Scraping',
+      'rb:Emulator',
+      'move:Navigate',
+      'b:Close',
+    ]);
     expect(selectedRow()).toBe(Rows.playTime);
     await bed.press('arrowUp');
     expect(selectedRow()).toBe(Rows.playTime);
