@@ -24,7 +24,7 @@ const COLLECTION_ICON = 0xe8e7;
 export const RANDOM_PLAY_DELAY_MS = 1000;
 
 function errorToast(key: string): void {
-  AppNotification.showNotification(tr(key), { type: NotificationType.error });
+  AppNotification.showText(textRef(key), { type: NotificationType.error });
 }
 
 /** The selected game when it is one (not a folder entry). */

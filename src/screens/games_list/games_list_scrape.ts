@@ -3,6 +3,7 @@
 // state (and on the second screen while it is active), the old artwork
 // evicted before the game is read again.
 import { tr } from '../../l10n/app_locale';
+import { textRef } from '../../l10n/text_ref';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { log } from '../../services/logger_service';
 import { refuseWhileUserDataMoves } from '../../services/user_data_move_guard';
@@ -65,7 +66,7 @@ export class GamesListScrapes {
 }
 
 function toast(key: string, type: NotificationType): void {
-  AppNotification.showNotification(tr(key), { type });
+  AppNotification.showText(textRef(key), { type });
 }
 
 function selectedGameOf(state: SystemGamesListState) {

@@ -5,6 +5,7 @@
 // awaited step stops quietly once it is gone.
 import { createElement, type ReactNode } from 'react';
 import { tr } from '../../l10n/app_locale';
+import { textRef } from '../../l10n/text_ref';
 import type { ConfigHolderApi, FileProviderApi, RetroAchievementsProviderApi } from '../../app_context/app_objects';
 import type { RaGamesListItem } from '../../models/retro_achievements/ra_games_list';
 import type { RetroAchievementRecentUnlockItem } from '../../models/retro_achievements/ra_user_records';
@@ -66,7 +67,7 @@ export interface RaContentNeeds {
   readonly nextTab: () => void;
 }
 
-const toast = (key: string, type: NotificationType) => AppNotification.showNotification(tr(key), { type });
+const toast = (key: string, type: NotificationType) => AppNotification.showText(textRef(key), { type });
 
 export class RaContentState extends ChangeNotifier {
   // The sign-in form.

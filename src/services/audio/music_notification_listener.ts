@@ -4,6 +4,7 @@
 // one before it.
 import { createElement, Fragment, useEffect, type ReactNode } from 'react';
 import { tr } from '../../l10n/app_locale';
+import { textRef } from '../../l10n/text_ref';
 import { AppNotification } from '../app_notification';
 import { NotificationIds } from '../global_notification_service';
 import { MusicPlayerService } from '../music_player_service';
@@ -30,7 +31,7 @@ export class MusicTrackAnnouncer {
     if (!music.isPlaying || path === this.lastAnnounced || !title) return;
     this.lastAnnounced = path;
     AppNotification.showNotification(`${title} • ${music.activeArtist ?? tr('unknown_artist')}`, {
-      title: tr('now_playing'),
+      title: textRef('now_playing'),
       imageBytes: music.activePicture ?? undefined,
       icon: MUSIC_NOTE_ICON,
       notificationId: NotificationIds.musicChange,
