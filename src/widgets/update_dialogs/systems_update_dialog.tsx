@@ -2,6 +2,7 @@
 // place: the offer, the download with its progress and cancel, and the sync
 // of the catalogue once the set is in force.
 import { AppNotification, NotificationType } from '../../services/app_notification';
+import { textRef } from '../../l10n/text_ref';
 import { CatalogueLoad } from '../../services/catalogue/catalogue_load';
 import { log } from '../../services/logger_service';
 import {
@@ -60,10 +61,10 @@ class SystemsUpdateDialogState extends UpdateDialogState {
       this.downloading = false;
       this.notifyListeners();
       if (result === null) {
-        AppNotification.showNotification(this.env.t('systems_update_error'), { type: NotificationType.error });
+        AppNotification.showText(textRef('systems_update_error'), { type: NotificationType.error });
       } else {
         // Nothing switched over: a warning with the counts, never a success.
-        AppNotification.showNotification(this.env.t('systems_update_partial', { count: result.written, total: result.total }), {
+        AppNotification.showText(textRef('systems_update_partial', { count: result.written, total: result.total }), {
           type: NotificationType.info,
           icon: ICON_WARNING,
         });
@@ -85,7 +86,7 @@ class SystemsUpdateDialogState extends UpdateDialogState {
     if (!this.shown) return;
     this.finish(true);
     if (synced) {
-      AppNotification.showNotification(this.env.t('systems_update_complete'), { type: NotificationType.success, icon: ICON_SYSTEM_UPDATE });
+      AppNotification.showText(textRef('systems_update_complete'), { type: NotificationType.success, icon: ICON_SYSTEM_UPDATE });
     }
   }
 

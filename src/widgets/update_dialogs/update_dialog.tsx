@@ -1,6 +1,7 @@
 // The dialog that offers a new app release and carries it out in place: the
 // download with its progress and cancel, then the hand-over to the installer.
 import { AppNotification, NotificationType } from '../../services/app_notification';
+import { textRef } from '../../l10n/text_ref';
 import { UpdateOutcome, UpdateService, type UpdateInfo } from '../../services/app_update_service';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { UpdateDialogState, type DialogEnvironment } from './dialog_state';
@@ -49,7 +50,7 @@ class AppUpdateDialogState extends UpdateDialogState {
     this.cancelRequested = false;
     this.progress = 0;
     this.notifyListeners();
-    AppNotification.showNotification(this.env.t(updateErrorKey(outcome)), { title: this.env.t('update_dialog_error'), type: NotificationType.error });
+    AppNotification.showText(textRef(updateErrorKey(outcome)), { title: textRef('update_dialog_error'), type: NotificationType.error });
   }
 
   requestCancel(): void {
