@@ -2,6 +2,7 @@
 import { act, cleanup } from '@testing-library/react';
 import { OrvaSyncFile } from '../../services/orvasync/orvasync_file';
 import { createDialogTestBed, type DialogTestBed } from '../../widgets/dialogs/dialog_test_support';
+import { hintMismatches } from '../../widgets/navigation/hint_check_support';
 import { DeleteCloudSaveDialog } from './delete_cloud_save_dialog';
 
 let bed: DialogTestBed;
@@ -51,6 +52,19 @@ describe('the cloud delete dialog', () => {
       ['arrowLeft', 'cancel+sound'],
       ['arrowUp', 'switch+sound'],
     ]);
+  });
+
+  it("draws A on Delete only while A deletes: on Cancel or the switch A does what they do", async () => {
+    const deleteGlyph = () => document.querySelector('[data-delete-dialog-button="delete"] [data-glyph]');
+    const cancelGlyph = () => document.querySelector('[data-delete-dialog-button="cancel"] [data-glyph]');
+    expect([deleteGlyph() !== null, cancelGlyph() !== null]).toEqual([true, true]);
+    for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    // (A is not pressed here: on Cancel it would answer.)
+    for (const key of ['arrowLeft', 'arrowUp'] as const) {
+      await bed.press(key);
+      expect([deleteGlyph(), cancelGlyph() !== null]).toEqual([null, true]);
+    }
+    expect(answers).toEqual([]);
   });
 
   it('flips the switch on A and stays open; the caller ends with the last value; a double press answers once', async () => {

@@ -14,7 +14,7 @@ import { formatByteSize } from '../../l10n/byte_size';
 import type { DialogNavigator } from '../../widgets/dialogs/dialog_navigator';
 import { DialogFrame } from '../../widgets/dialogs/dialog_frame';
 import { SymbolGlyph, SymbolGlyphs } from '../../widgets/dialogs/symbol_glyph';
-import { GlyphImage, GamepadGlyphs } from '../../widgets/glyphs/gamepad_glyphs';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../widgets/navigation/layer_key_hints';
 import { useGamepadLayer } from '../../widgets/navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../../widgets/text_design_scale';
 
@@ -81,15 +81,26 @@ export function DeleteCloudSaveDialog({ file, onChange, close }: DialogProps) {
         if (now === 'switch') setDisableOrvaSync(!latest.current.alsoDisable);
         else finish(now !== 'cancel');
       },
-      onBack: () => finish(false),
       onNavigateUp: () => move('cancel', 'switch') || move('delete', 'switch'),
       onNavigateDown: () => move('switch', 'delete'),
       onNavigateLeft: () => move('delete', 'cancel'),
       onNavigateRight: () => move('cancel', 'delete'),
     },
-    { modal: true, start: 'afterFrame' },
+    {
+      modal: true,
+      start: 'afterFrame',
+      // A deletes only while Delete has the focus; on Cancel or the switch it does what they do, without a hint.
+      keys: [
+        { button: 'a', label: t('delete'), run: () => finish(true), available: focus === 'delete' },
+        { button: 'b', label: t('cancel'), run: () => finish(false) },
+      ],
+    },
   );
 
+  const deleteKey = useLayerKey(layerId, 'a');
+  const cancelKey = useLayerKey(layerId, 'b');
+  const deleteLive = useLayerKeyLive(layerId, deleteKey);
+  const cancelLive = useLayerKeyLive(layerId, cancelKey);
   const ring = (node: Node): CSSProperties => ({
     boxShadow: focus === node ? `0 0 0 ${2 * r}px ${toCss(scheme.onSurface)}` : 'none',
     transition: 'box-shadow 120ms',
@@ -102,6 +113,7 @@ export function DeleteCloudSaveDialog({ file, onChange, close }: DialogProps) {
         tabIndex={-1}
         data-delete-dialog-button={node}
         data-focused={String(focus === node)}
+        {...hintMarks(layerId, isDelete ? deleteKey : cancelKey, isDelete ? deleteLive : cancelLive)}
         onMouseDown={(event) => event.preventDefault()}
         onClick={(event) => {
           event.stopPropagation();
@@ -122,8 +134,8 @@ export function DeleteCloudSaveDialog({ file, onChange, close }: DialogProps) {
           ...ring(node),
         }}
       >
-        <GlyphImage asset={isDelete ? GamepadGlyphs.a : GamepadGlyphs.b} size={14 * r} color={isDelete ? scheme.onError : scheme.onSurface} />
-        {t(isDelete ? 'delete' : 'cancel')}
+        <KeyGlyphs layer={layerId} button={isDelete ? 'a' : 'b'} live={isDelete ? deleteLive : cancelLive} size={14 * r} color={isDelete ? scheme.onError : scheme.onSurface} />
+        {(isDelete ? deleteKey : cancelKey)?.label}
       </button>
     );
   };
