@@ -335,7 +335,7 @@ describe('the single-game scrape', () => {
     await flushMicrotasks();
     await flushMicrotasks();
     expect(s.scraping).toBe(false);
-    expect(shown.mock.calls.map(([, message]) => message)).toEqual(['scrape_game_not_found']);
+    expect(shown.mock.calls.map(([, message]) => message)).toEqual([{ key: 'scrape_game_not_found' }]);
   });
 
   it('asks for a login without credentials and uses the game\'s own folder in an aggregate list', async () => {
@@ -343,7 +343,7 @@ describe('the single-game scrape', () => {
     DetailsCardSeams.configure({ screenScraper: { ...DetailsCardSeams.value.screenScraper, hasSavedCredentials: async () => false } });
     const shown = vi.spyOn(GlobalNotificationService.instance, 'show');
     await card().startSingleGameScrape();
-    expect([run.requests.length, shown.mock.calls.map(([, m]) => m)]).toEqual([0, ['login_to_scrape']]);
+    expect([run.requests.length, shown.mock.calls.map(([, m]) => m)]).toEqual([0, [{ key: 'login_to_scrape' }]]);
     const again = scraper();
     const ALL = new SystemModel({ id: 'all', folderName: 'all', realName: 'All', isVirtual: true });
     const snesGame = game('Chrono.sfc', { systemFolderName: 'snes', systemId: 'snes' });

@@ -13,6 +13,7 @@ import { resolveEffectiveSystem } from '../../../services/sessions/effective_sys
 import { ValueNotifier } from '../../../utils/value_notifier';
 import { navigationSounds } from '../../../services/gamepad/gamepad_sounds';
 import { AndroidService } from '../../../services/android_app_service';
+import { textRef } from '../../../l10n/text_ref';
 import { AppNotification, NotificationType } from '../../../services/app_notification';
 import { refuseWhileUserDataMoves } from '../../../services/user_data_move_guard';
 import { GameListService } from '../../../services/game_list/game_list_service';
@@ -733,13 +734,13 @@ export class GameDetailsCardState {
     }
     const system = this.effectiveSystem;
     if (!system.id) {
-      if (live()) AppNotification.showNotification(t('error_system_not_found'), { type: NotificationType.error });
+      if (live()) AppNotification.showText(textRef('error_system_not_found'), { type: NotificationType.error });
       return;
     }
     const scraper = DetailsCardSeams.value.screenScraper;
     const loggedIn = await scraper.hasSavedCredentials().catch(() => false);
     if (!loggedIn) {
-      if (live()) AppNotification.showNotification(t('login_to_scrape'), { type: NotificationType.info });
+      if (live()) AppNotification.showText(textRef('login_to_scrape'), { type: NotificationType.info });
       return;
     }
     if (!live() || this.scraping) return;
@@ -779,14 +780,14 @@ export class GameDetailsCardState {
           });
           void this.loadAchievementsForGame({ forceRefresh: true });
           this.props.onGameUpdated();
-          AppNotification.showNotification(t('scrape_successful'), { type: NotificationType.success });
+          AppNotification.showText(textRef('scrape_successful'), { type: NotificationType.success });
         }
       } else if (live()) {
-        AppNotification.showNotification(t(answer.message), { type: NotificationType.error });
+        AppNotification.showText(textRef(answer.message), { type: NotificationType.error });
       }
     } catch (error) {
       log().e('Single game scrape operation failed', { error });
-      if (live()) AppNotification.showNotification(t('scrape_error_game'), { type: NotificationType.error });
+      if (live()) AppNotification.showText(textRef('scrape_error_game'), { type: NotificationType.error });
     } finally {
       this.finishScrape();
     }
