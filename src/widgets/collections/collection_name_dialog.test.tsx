@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
+import { hintMismatches } from '../navigation/hint_check_support';
 import { CollectionNameDialog, stepNumberText, type NumberStepper } from './collection_name_dialog';
 
 let bed: DialogTestBed;
@@ -79,6 +80,19 @@ describe('CollectionNameDialog', () => {
     await bed.press('enter');
     await bed.afterClose(0);
     expect(await result).toBe('Arcade');
+  });
+
+  it("draws A on Confirm only while A saves: on Cancel it cancels, on the field from a controller it types", async () => {
+    await open('Arcade');
+    await act(async () => field().blur());
+    const confirmGlyph = () => document.querySelector('[data-name-dialog-button="confirm"] [data-glyph]');
+    expect([stop(), confirmGlyph()]).toEqual(['field', null]);
+    await bed.press('arrowDown');
+    expect(confirmGlyph()).toBeNull();
+    await bed.press('arrowDown');
+    expect([stop(), confirmGlyph() !== null]).toEqual(['confirm', true]);
+    for (const device of ['gamepad', 'keyboard'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+    expect(bed.routeNames().length).toBe(1);
   });
 
   it('steps a number with left and right, the field unfocused, silently at a bound', async () => {

@@ -15,7 +15,8 @@ import { formatTypedNumber, readTypedNumber } from '../../utils/number_text';
 import { DialogFrame, touchButtonProps } from '../dialogs/dialog_frame';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { SymbolGlyph, SymbolGlyphs } from '../dialogs/symbol_glyph';
-import { GamepadGlyphs, GlyphImage } from '../glyphs/gamepad_glyphs';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { useNotifierValue } from '../../utils/use_notifier';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
 
@@ -161,6 +162,10 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
     else cancel();
   };
 
+  // A confirms on Confirm, and on the field from the keyboard; on Cancel, or the field from a controller, it does
+  // what they do, without a hint.
+  const keyboard = useNotifierValue(LastInputDevice.instance, (n) => n.device === 'keyboard');
+  const aConfirms = !s.closing && (s.stop === 'confirm' || (s.stop === 'field' && keyboard));
   useGamepadLayer(
     layerName,
     {
@@ -169,7 +174,6 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
       onNavigateDown: () => move(1),
       onNavigateLeft: () => horizontal(-1),
       onNavigateRight: () => horizontal(1),
-      onBack: handleBack,
       onSettings: cancel,
       allowRepeat: false,
       isTextFieldFocused: fieldFocused,
@@ -177,8 +181,17 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
         if (!s.closing && s.stop === 'field') focusField();
       },
     },
-    { modal: true, start: 'now' },
+    {
+      modal: true,
+      start: 'now',
+      keys: [
+        { button: 'b', label: t('cancel'), run: handleBack },
+        { button: 'a', label: confirmLabel, run: confirm, available: aConfirms },
+      ],
+    },
   );
+  const keyOf = { cancel: useLayerKey(layerName, 'b'), confirm: useLayerKey(layerName, 'a') };
+  const liveOf = { cancel: useLayerKeyLive(layerName, keyOf.cancel), confirm: useLayerKeyLive(layerName, keyOf.confirm) };
 
   const inner = (CornerRadii.of(theme)?.internal ?? 12) * r;
   const primary = scheme.primary;
@@ -197,7 +210,7 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
       </span>
     </button>
   );
-  const actionButton = (stop: 'cancel' | 'confirm', label: string, onTap: () => void) => {
+  const actionButton = (stop: 'cancel' | 'confirm', onTap: () => void) => {
     const raised = stop === 'confirm';
     const content = raised ? scheme.onPrimary : withOpacity(scheme.onSurface, 0.8);
     return (
@@ -205,6 +218,7 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
         {...touchButtonProps(onTap)}
         data-name-dialog-button={stop}
         data-focused={s.stop === stop ? 'true' : 'false'}
+        {...hintMarks(layerName, keyOf[stop], liveOf[stop])}
         style={{
           all: 'unset',
           cursor: 'pointer',
@@ -220,8 +234,8 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
           fontWeight: 600,
         }}
       >
-        <GlyphImage asset={raised ? GamepadGlyphs.a : GamepadGlyphs.b} size={18 * r} color={content} />
-        <span>{label}</span>
+        <KeyGlyphs layer={layerName} button={raised ? 'a' : 'b'} live={liveOf[stop]} size={18 * r} color={content} />
+        <span>{keyOf[stop]?.label}</span>
       </button>
     );
   };
@@ -285,8 +299,8 @@ export function CollectionNameDialog({ title, initialText, confirmLabel, hintTex
         {stepper ? chevron(1) : null}
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 * r }}>
-        {actionButton('cancel', t('cancel'), cancel)}
-        {actionButton('confirm', confirmLabel, confirm)}
+        {actionButton('cancel', cancel)}
+        {actionButton('confirm', confirm)}
       </div>
     </DialogFrame>
   );
