@@ -12,8 +12,9 @@ export interface TextRef {
   readonly params?: Readonly<Record<string, TextValue>>;
   /** A count label: `key` is the plural key, `one` the singular; the language's plural rules pick one, `{count}` is filled. */
   readonly count?: { readonly value: number; readonly one: string };
-  /** A list: these values joined by the text of `key` (the language's separator). */
+  /** A list: these values joined by the text of `key` (the language's separator), or by `separator` (a line break). */
   readonly joined?: readonly TextValue[];
+  readonly separator?: string;
 }
 
 export function textRef(key: string, params?: Readonly<Record<string, TextValue>>): TextRef {
@@ -30,6 +31,11 @@ export function joinedRef(values: readonly TextValue[], separatorKey: string): T
   return { key: separatorKey, joined: values };
 }
 
+/** `values` one per line. */
+export function linesRef(values: readonly TextValue[]): TextRef {
+  return { key: '', joined: values, separator: '\n' };
+}
+
 export function isTextRef(value: unknown): value is TextRef {
   return typeof value === 'object' && value !== null && typeof (value as { key?: unknown }).key === 'string';
 }
@@ -41,7 +47,7 @@ export function isTextRef(value: unknown): value is TextRef {
 export function renderText(text: string | TextRef, lookup: (key: string) => string = tr, language?: string): string {
   if (typeof text === 'string') return text;
   const inWords = (value: TextValue) => (isTextRef(value) ? renderText(value, lookup, language) : value);
-  if (text.joined) return text.joined.map((value) => String(inWords(value))).join(lookup(text.key));
+  if (text.joined) return text.joined.map((value) => String(inWords(value))).join(text.separator ?? lookup(text.key));
   const words = lookup(text.count ? countKey(text.count.value, text.count.one, text.key, language) : text.key);
   if (!text.params) return words;
   const values = Object.fromEntries(Object.entries(text.params).map(([name, value]) => [name, inWords(value)]));

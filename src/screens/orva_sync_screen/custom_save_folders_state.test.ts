@@ -2,6 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { putFile } from '../../../host/test_fixtures/device_files';
+import { renderText } from '../../l10n/text_ref';
 import type { SystemModel } from '../../models/system_model';
 import { GAME_CHANNEL, PlatformException } from '../../platform/types';
 import { OrvaSyncSaveFolderRepository } from '../../repositories/orva_sync_save_folder_repository';
@@ -58,7 +59,7 @@ beforeEach(async () => {
       return ui.answer;
     },
     openDialog: async () => undefined,
-    errorToast: (text) => ui.toasts.push(text),
+    errorToast: (text) => ui.toasts.push(renderText(text)),
   };
 });
 

@@ -13,6 +13,7 @@ import { GlobalNotificationService, GlobalNotificationType } from '../../service
 import { log } from '../../services/logger_service';
 import { summariseSaveFolderInBackground, type SaveFolderSummary } from '../../services/saves/save_folder_summary';
 import { formatByteSize } from '../../l10n/byte_size';
+import { linesRef, textRef, type TextRef } from '../../l10n/text_ref';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { getClock } from '../../utils/clock';
 import { baseName } from '../../utils/file_utils';
@@ -67,7 +68,7 @@ export interface CustomSaveFoldersUi {
   confirmUpload(message: string): Promise<boolean>;
   /** Opens the three-step dialog; `onSelected` registers the chosen pair's folder. */
   openDialog(systems: readonly SystemModel[], uploading: boolean, onSelected: (system: string, emulatorId: string) => Promise<void>): Promise<void>;
-  errorToast(text: string): void;
+  errorToast(text: TextRef): void;
   summarise?(folder: string): Promise<SaveFolderSummary>;
 }
 
@@ -178,7 +179,7 @@ export class CustomSaveFoldersState extends ChangeNotifier {
       const folder = picked.replace(/[/\\]+$/, '') || picked;
       const stat = await platform().files.stat(folder).catch(() => null);
       if (stat?.kind !== 'directory') {
-        this.ui.errorToast(tr('custom_save_folder_invalid'));
+        this.ui.errorToast(textRef('custom_save_folder_invalid'));
         return;
       }
       if (this.onFolderChosen === null && !(await this.confirmUpload(folder))) return;
@@ -191,7 +192,7 @@ export class CustomSaveFoldersState extends ChangeNotifier {
       await this.upload(system, emulatorId, folder);
     } catch (error) {
       log().e('CustomSaveFolder: error in _selectFolderFor', { error });
-      this.ui.errorToast(tr('custom_folder_upload_failed'));
+      this.ui.errorToast(textRef('custom_folder_upload_failed'));
     }
   }
 
@@ -207,7 +208,7 @@ export class CustomSaveFoldersState extends ChangeNotifier {
     }
     if (tree === null) return null;
     const real = this.ui.safUriToRealPath(tree);
-    if (real === null) this.ui.errorToast(tr('wizard_folder_not_usable'));
+    if (real === null) this.ui.errorToast(textRef('wizard_folder_not_usable'));
     return real;
   }
 
@@ -236,7 +237,7 @@ export class CustomSaveFoldersState extends ChangeNotifier {
 
   private async upload(system: string, emulatorId: string, folder: string): Promise<void> {
     const notices = GlobalNotificationService.instance;
-    const text = tr('uploading_custom_folder', { folder: baseName(folder) });
+    const text = textRef('uploading_custom_folder', { folder: baseName(folder) });
     const p = this.provider;
     this.uploading = true;
     this.changed();
@@ -258,27 +259,27 @@ export class CustomSaveFoldersState extends ChangeNotifier {
   }
 }
 
-async function outcomeNotice(outcome: string, p: CustomFolderProvider, ui: CustomSaveFoldersUi): Promise<[GlobalNotificationType, string]> {
+async function outcomeNotice(outcome: string, p: CustomFolderProvider, ui: CustomSaveFoldersUi): Promise<[GlobalNotificationType, TextRef]> {
   const { error, info, success } = GlobalNotificationType;
   switch (outcome) {
     case 'notSignedIn':
-      return [error, tr('orva_sync_not_connected')];
+      return [error, textRef('orva_sync_not_connected')];
     case 'busy':
-      return [info, tr('orva_sync_synchronizing')];
+      return [info, textRef('orva_sync_synchronizing')];
     case 'empty': {
       const granted = await ui.hasAllFilesAccess().catch(() => false);
-      return [info, granted ? tr('orva_sync_no_save') : `${tr('orva_sync_no_save')}\n${tr('user_data_folder_grant_all_files')}`];
+      return [info, granted ? textRef('orva_sync_no_save') : linesRef([textRef('orva_sync_no_save'), textRef('user_data_folder_grant_all_files')])];
     }
     case 'uploaded': {
-      const done = tr('custom_folder_upload_complete', { uploaded: p.uploadedFiles, skipped: p.skippedFiles });
-      return [success, p.leftForLaunchFiles > 0 ? `${done}\n${tr('custom_folder_upload_left_for_launch', { left: p.leftForLaunchFiles })}` : done];
+      const done = textRef('custom_folder_upload_complete', { uploaded: p.uploadedFiles, skipped: p.skippedFiles });
+      return [success, p.leftForLaunchFiles > 0 ? linesRef([done, textRef('custom_folder_upload_left_for_launch', { left: p.leftForLaunchFiles })]) : done];
     }
     case 'quotaExceeded':
-      return [error, tr('orva_sync_quota_exceeded')];
+      return [error, textRef('orva_sync_quota_exceeded')];
     case 'cancelled':
-      return [info, tr('custom_folder_upload_stopped', { uploaded: p.uploadedFiles })];
+      return [info, textRef('custom_folder_upload_stopped', { uploaded: p.uploadedFiles })];
     default:
-      return [error, tr('custom_folder_upload_failed')];
+      return [error, textRef('custom_folder_upload_failed')];
   }
 }
 

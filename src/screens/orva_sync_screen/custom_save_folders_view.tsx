@@ -59,7 +59,7 @@ export function defaultCustomSaveFoldersUi(dialogs: () => DialogNavigator, t: ()
       });
     },
     openDialog: (systems, uploading, onSelected) => CustomSaveFoldersDialog.show(dialogs(), systems, uploading, onSelected),
-    errorToast: (text) => AppNotification.showNotification(text, { type: NotificationType.error }),
+    errorToast: (text) => AppNotification.showText(text, { type: NotificationType.error }),
   };
 }
 
