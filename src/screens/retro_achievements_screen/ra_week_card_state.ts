@@ -2,12 +2,12 @@
 // lookup of the game on the server (late answers dropped by their key), the
 // download with cancel and its toasts, and the library's settle after it. The
 // hub keeps one for its life; the card draws it.
-import { tr } from '../../l10n/app_locale';
+import { textRef, type TextRef } from '../../l10n/text_ref';
 import type { RetroAchievementsProviderApi } from '../../app_context/app_objects';
 import { AppNotification, NotificationType } from '../../services/app_notification';
 import { log } from '../../services/logger_service';
 import type { RommMediaFiles } from '../../services/romm/downloads/romm_metadata_import';
-import { RommDownloadStatus, rommDownloadErrorText, type RommDownload } from '../../services/romm/downloads/romm_download';
+import { RommDownloadStatus, rommDownloadErrorRef, type RommDownload } from '../../services/romm/downloads/romm_download';
 import type { RommProvider } from '../../services/romm/romm_provider';
 import type { RommRom } from '../../models/romm/romm_records';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -31,7 +31,7 @@ type RaWeekLibraryAction =
   | { readonly kind: 'download'; readonly rom: RommRom; readonly record: RommDownload | null }
   | { readonly kind: 'none' };
 
-const toast = (message: string, type: NotificationType) => AppNotification.showNotification(message, { type });
+const toast = (message: TextRef, type: NotificationType) => AppNotification.showText(message, { type });
 
 export class RaWeekCardState extends ChangeNotifier {
   weekLookupKey: string | null = null;
@@ -137,7 +137,7 @@ export class RaWeekCardState extends ChangeNotifier {
     this.changed();
     switch (record.status) {
       case RommDownloadStatus.completed:
-        toast(tr('romm_download_complete'), NotificationType.success);
+        toast(textRef('romm_download_complete'), NotificationType.success);
         this.preparingLibrary = true;
         this.changed();
         await Promise.race([record.settled, delay(SETTLE_WAIT_MS)]);
@@ -152,10 +152,10 @@ export class RaWeekCardState extends ChangeNotifier {
         this.changed();
         return;
       case RommDownloadStatus.failed:
-        toast(rommDownloadErrorText(record.error), NotificationType.error);
+        toast(rommDownloadErrorRef(record.error), NotificationType.error);
         return;
       case RommDownloadStatus.cancelled:
-        toast(tr('romm_download_cancelled'), NotificationType.info);
+        toast(textRef('romm_download_cancelled'), NotificationType.info);
         return;
     }
   }

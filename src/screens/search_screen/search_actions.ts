@@ -12,7 +12,7 @@ import { NotificationType, AppNotification } from '../../services/app_notificati
 import { SystemCatalogue } from '../../repositories/system_catalogue';
 import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { log } from '../../services/logger_service';
-import { rommDownloadErrorText } from '../../services/romm/downloads/romm_download';
+import { rommDownloadErrorRef } from '../../services/romm/downloads/romm_download';
 import type { PreLaunchSyncProvider } from '../../services/launch/game_launch_manager';
 import type { RommProvider } from '../../services/romm/romm_provider';
 import type { FileProvider } from '../../providers/file_provider';
@@ -115,7 +115,7 @@ export function searchActionsOf(parts: SearchActionParts): SearchActions {
       if (!isShown()) return result.status === 'completed';
       if (result.status === 'completed') AppNotification.showText(textRef('romm_download_complete'), { type: NotificationType.success });
       else if (result.status === 'cancelled') AppNotification.showText(textRef('romm_download_cancelled'), { type: NotificationType.info });
-      else AppNotification.showNotification(rommDownloadErrorText(result.error), { type: NotificationType.error });
+      else AppNotification.showText(rommDownloadErrorRef(result.error), { type: NotificationType.error });
       return result.status === 'completed';
     },
   };

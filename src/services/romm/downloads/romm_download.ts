@@ -2,6 +2,7 @@
 // flag, and the signal that its library refresh has run. The downloads module
 // owns every record; screens only read them.
 import { tr } from '../../../l10n';
+import { textRef, type TextRef } from '../../../l10n/text_ref';
 
 export type RommDownloadStatus = 'downloading' | 'completed' | 'failed' | 'cancelled';
 export const RommDownloadStatus = {
@@ -64,4 +65,9 @@ function rommDownloadErrorKey(error: RommDownloadError): 'romm_no_system_match' 
 /** The localised text of a download error (the browse screen's toasts and the week card use it). */
 export function rommDownloadErrorText(error: RommDownloadError, lookup: (key: string) => string = tr): string {
   return lookup(rommDownloadErrorKey(error));
+}
+
+/** The text of a download error as its key, for a notice drawn again after a language change. */
+export function rommDownloadErrorRef(error: RommDownloadError): TextRef {
+  return textRef(rommDownloadErrorKey(error));
 }
