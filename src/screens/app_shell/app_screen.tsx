@@ -27,7 +27,7 @@ import { afterNextFrame } from '../../utils/frame';
 import { useMountGeneration } from '../../utils/use_mount_generation';
 import { raMatchStringsFrom } from '../../services/retro_achievements/ra_library_match';
 import { useShellChores, type RaMatchStrings, type ShellChores } from '../../app_context/shell_chores';
-import { APP_SCREEN_LAYER, DISCOVERY_PICK_LAYERS, SYSTEMS_CARD_LAYERS, TabInputReadyContext, loadTabView, tabView } from './tabs';
+import { APP_SCREEN_LAYER, DISCOVERY_PICK_LAYERS, SYSTEMS_CARD_LAYERS, TabInputReadyContext, TabPlaceContext, loadTabView, tabView } from './tabs';
 import { preloadNextScreens } from './screen_preload';
 
 interface AppScreenProps {
@@ -289,6 +289,7 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
   const searchFromHeader = useCallback(() => void onSearch().catch(() => {}), [onSearch]);
 
   const CurrentTab = tabView(selectedIndex);
+  const tabPlace = useMemo(() => ({ tab: selectedIndex as NavTab, tabs: visibleNavTabs(configProvider.config) }), [selectedIndex, visibleKey, configProvider]);
 
   return (
     <div
@@ -299,7 +300,9 @@ export function AppScreen({ lifecycle }: AppScreenProps) {
     >
       <div style={{ position: 'absolute', inset: 0 }}>
         <TabInputReadyContext.Provider value={tabInputReady}>
-          {CurrentTab ? <CurrentTab key={NavTab[selectedIndex]} holder={configProvider} selectedSystemIndex={selectedSystemIndex} onSystemChosen={setSelectedSystemIndex} /> : null}
+          <TabPlaceContext.Provider value={tabPlace}>
+            {CurrentTab ? <CurrentTab key={NavTab[selectedIndex]} holder={configProvider} selectedSystemIndex={selectedSystemIndex} onSystemChosen={setSelectedSystemIndex} /> : null}
+          </TabPlaceContext.Provider>
         </TabInputReadyContext.Provider>
       </div>
       {showHeader ? (

@@ -232,6 +232,22 @@ describe('tab shell', () => {
     );
   });
 
+  it('draws the header Q and E hints of a tab layer from its key table, each naming the tab its key goes to', async () => {
+    await mount(new FakeConfigHolder());
+    await shellReady();
+    const hint = (button: string) => document.querySelector<HTMLElement>(`[data-hint-button="${button}"]`);
+    const shownTab = () => document.querySelector<HTMLElement>('[data-tab][data-current]')?.getAttribute('aria-label');
+    const drawn: string[] = [];
+    for (const [button, keyName] of [['rb', 'e'], ['rb', 'e'], ['rb', 'e'], ['lb', 'q'], ['lb', 'q']] as const) {
+      const mark = hint(button);
+      const named = mark && mark.dataset['hintIdle'] === undefined ? mark.dataset['hintLabel'] : null;
+      if (named) drawn.push(`${mark?.dataset['hintLayer']} ${button}`);
+      await key(keyName);
+      if (named !== null && named !== undefined) expect(shownTab()).toBe(named);
+    }
+    expect(drawn).toEqual(expect.arrayContaining(['tab-android-apps rb']));
+  });
+
   it('runs the chores in order and ends the sequence when the update dialog reports an install', async () => {
     const chores: Partial<ShellChores> = {
       updates: {

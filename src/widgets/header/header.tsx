@@ -32,6 +32,8 @@ import { KeyHintsOf } from '../navigation/key_hints';
 import { GamepadGlyphs } from '../glyphs/gamepad_glyphs';
 import { IconGlyph } from '../glyphs/icons';
 import { BumperGlyph } from '../glyphs/shoulder_glyphs';
+import { hintMarks, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { GamepadNavigationManager } from '../../services/gamepad/gamepad_navigation_manager';
 import { OrvaGlass } from '../orva_glass';
 import { useTextDesignScale } from '../text_design_scale';
 import { DEFAULT_WIDGET_SETTINGS, useWidgetSettings } from '../widget_settings';
@@ -53,6 +55,7 @@ import { type ActiveSyncProvider, type DeviceScreenState } from './header_seams'
 import { NotificationBell } from './notification_bell';
 import { TabStrip } from './tab_strip';
 import { GameSessionServices } from '../../services/sessions';
+import { useNotifierValue } from '../../utils/use_notifier';
 import { Disposables } from '../../utils/disposables';
 
 /** The app lifecycle as the header observes it: only the state changes. */
@@ -219,6 +222,22 @@ function ScaleDownRight({ maxWidth, children }: { maxWidth: number; children: Re
   );
 }
 
+/**
+ * A shoulder's glyph, from the key table of the layer on top when it has the shoulder's entry (its word names the
+ * tab the key goes to), its room left empty while the key does nothing; else as the layer's handler decides.
+ */
+function HeaderBumper({ button, size }: { button: 'lb' | 'rb'; size: number }) {
+  const top = useNotifierValue(GamepadNavigationManager.topName, (n) => n.value);
+  const entry = useLayerKey(top, button);
+  const live = useLayerKeyLive(top, entry);
+  if (!entry) return <BumperGlyph isLeft={button === 'lb'} size={size} />;
+  return (
+    <span {...hintMarks(top, entry, live)} style={{ display: 'inline-flex' }}>
+      {live ? <BumperGlyph isLeft={button === 'lb'} size={size} /> : <span aria-hidden="true" style={{ display: 'inline-block', width: size, height: size }} />}
+    </span>
+  );
+}
+
 export function Header({ selectedTabIndex, onTabSelected, onSearch, westKeyLayers }: HeaderProps) {
   const environment = useContext(HeaderEnvironmentContext) ?? browserEnvironment();
   const theme = useThemeData();
@@ -279,7 +298,7 @@ export function Header({ selectedTabIndex, onTabSelected, onSearch, westKeyLayer
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
         <div data-key="tabs-container" style={{ display: 'flex', alignItems: 'center', pointerEvents: 'auto' }}>
           <div style={{ padding: `${2 * r}px ${6 * r}px` }}>
-            <BumperGlyph isLeft size={24 * r} />
+            <HeaderBumper button="lb" size={24 * r} />
           </div>
           <OrvaGlass radius={(radii?.external ?? 8) * r} tint={scheme.surface}>
             <div style={{ height: 32 * r, padding: `0 ${4 * r}px`, display: 'flex', alignItems: 'center' }}>
@@ -295,7 +314,7 @@ export function Header({ selectedTabIndex, onTabSelected, onSearch, westKeyLayer
             </div>
           </OrvaGlass>
           <div style={{ padding: `${2 * r}px ${6 * r}px` }}>
-            <BumperGlyph isLeft={false} size={24 * r} />
+            <HeaderBumper button="rb" size={24 * r} />
           </div>
         </div>
       </div>

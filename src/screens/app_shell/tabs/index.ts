@@ -13,6 +13,6 @@ registerTabViewLoader(NavTab.sync, () => import('../../saves_screen/saves_tab'))
 registerTabViewLoader(NavTab.discovery, () => import('../../discovery_screen/discovery_tab'));
 registerTabViewLoader(NavTab.achievements, () => import('../../retro_achievements_screen/ra_content'));
 
-export { APP_SCREEN_LAYER, DISCOVERY_PICK_LAYERS, SYSTEMS_CARD_LAYERS, TabInputReadyContext, loadTabView, preloadTabViews, registerTabView, registerTabViewLoader, tabView, useTabLayer } from './registry';
+export { APP_SCREEN_LAYER, DISCOVERY_PICK_LAYERS, SYSTEMS_CARD_LAYERS, TabInputReadyContext, TabPlaceContext, loadTabView, preloadTabViews, registerTabView, registerTabViewLoader, tabView, useTabLayer } from './registry';
 export { LiveInstance, useLiveInstance } from '../../../app_context/live_instance';
 export type { TabLayerActions, TabView, TabViewProps } from './registry';
