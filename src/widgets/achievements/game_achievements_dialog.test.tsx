@@ -14,6 +14,7 @@ import { RetroAchievementsHelper } from '../../services/retro_achievements/ra_ga
 import { RetroAchievementsCache } from '../../services/retro_achievements/retro_achievements_cache';
 import { RetroAchievementsService } from '../../services/retro_achievements/retro_achievements_service';
 import { createDialogTestBed, type DialogTestBed } from '../dialogs/dialog_test_support';
+import { hintMismatches } from '../navigation/hint_check_support';
 import { GameAchievementsDialog } from './game_achievements_dialog';
 import { initialMatchQuery, RaMatchPickerDialog } from './ra_match_picker_dialog';
 import { RaMediaSeams } from './ra_media';
@@ -95,6 +96,8 @@ it('loads by the stored hash, fixes the match by hand, reloads with the new game
   expect(document.querySelector('[data-header-count]')?.textContent).toBe('0 / 8  ·  0%');
   expect(document.querySelector('[data-hash-line]')?.textContent).toBe('RA hash: –');
   expect([...document.querySelectorAll('[data-header-action]')].map((b) => b.getAttribute('data-header-action'))).toEqual(['REFRESH', 'FIX MATCH', 'BACK']);
+  for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
+  expect(document.querySelector('[data-hint-layer="game_achievements_dialog"]')?.getAttribute('data-hint-label')).toBe('Back');
 
   await bed.pressAll('arrowRight', 'arrowRight');
   expect(document.querySelector('[data-badge-index][data-selected]')?.getAttribute('data-badge-index')).toBe('2');

@@ -19,7 +19,8 @@ import { useDialogNavigator, type DialogNavigator } from '../dialogs/dialog_navi
 import { HeaderActionButton } from '../games/details/panel_controls';
 import type { GameDetailsAchievementsTabState } from '../games/details/details_services';
 import { BLACK, outerRadiusUnits } from '../games/details/details_theme';
-import { GamepadGlyphs, GlyphImage } from '../glyphs/gamepad_glyphs';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../navigation/layer_key_hints';
+import { layerKeyTables, type LayerKey } from '../navigation/layer_keys';
 import { useGamepadLayer } from '../navigation/use_gamepad_layer';
 import { useTextDesignScale } from '../text_design_scale';
 import { GameDetailsAchievementsTab } from './game_details_achievements_tab';
@@ -124,6 +125,7 @@ function GameAchievementsView({ game, system, source, close }: ViewProps) {
     else if (tab.enterPanel()) navigationSounds().playNavSound();
   };
 
+  const keys: readonly LayerKey[] = [{ button: 'b', label: tr('back'), run: close }];
   useGamepadLayer(
     GAME_ACHIEVEMENTS_DIALOG_LAYER,
     {
@@ -135,8 +137,10 @@ function GameAchievementsView({ game, system, source, close }: ViewProps) {
       onNavigateRight: () => panel.current?.moveRight(),
       playSelectSound: false,
     },
-    { modal: true, start: 'now' },
+    { modal: true, start: 'now', keys },
   );
+  const back = useLayerKey(GAME_ACHIEVEMENTS_DIALOG_LAYER, 'b');
+  const backLive = useLayerKeyLive(GAME_ACHIEVEMENTS_DIALOG_LAYER, back);
 
   const radius = outerRadiusUnits(theme) * r;
   return (
@@ -167,9 +171,13 @@ function GameAchievementsView({ game, system, source, close }: ViewProps) {
         insets={{ top: 0, bottom: 0, left: 0, right: 0 }}
         trailingAction={
           <HeaderActionButton
-            glyph={<GlyphImage asset={GamepadGlyphs.b} size={12 * r} color={scheme.onPrimary} />}
-            label={tr('back').toUpperCase()}
-            onTap={close}
+            glyph={
+              <span {...hintMarks(GAME_ACHIEVEMENTS_DIALOG_LAYER, back, backLive)} style={{ display: 'inline-flex' }}>
+                <KeyGlyphs layer={GAME_ACHIEVEMENTS_DIALOG_LAYER} button="b" live={backLive} size={12 * r} color={scheme.onPrimary} />
+              </span>
+            }
+            label={(back?.label ?? tr('back')).toUpperCase()}
+            onTap={() => layerKeyTables.run(GAME_ACHIEVEMENTS_DIALOG_LAYER, 'b')}
             backgroundColor={scheme.primary}
             foregroundColor={scheme.onPrimary}
             focused={false}
