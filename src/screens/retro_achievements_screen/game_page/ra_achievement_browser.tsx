@@ -5,7 +5,7 @@
 import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { useL10n } from '../../../l10n/l10n_context';
 import type { Achievement, GameInfoAndUserProgress } from '../../../models/retro_achievements/ra_user_records';
-import { toCss, withOpacity } from '../../../themes/color';
+import { toCss, withOpacity, type Argb } from '../../../themes/color';
 import { useThemeData } from '../../../themes/theme_root';
 import { getClock } from '../../../utils/clock';
 import { useNotifier } from '../../../utils/use_notifier';
@@ -15,7 +15,7 @@ import { raBadgeOf, RaPicture } from '../../../widgets/achievements/ra_media';
 import { useClientSize } from '../../../widgets/box_size';
 import { touchButtonProps } from '../../../widgets/dialogs/dialog_frame';
 import { innerRadiusUnits } from '../../../widgets/games/details/details_theme';
-import { GamepadGlyphs, GlyphImage } from '../../../widgets/glyphs/gamepad_glyphs';
+import { hintMarks, KeyGlyphs, useLayerKey, useLayerKeyLive } from '../../../widgets/navigation/layer_key_hints';
 import { LinearBar } from '../../../widgets/systems/progress_bars';
 import { useTextDesignScale } from '../../../widgets/text_design_scale';
 import { useTextScale } from '../../../widgets/design_scale';
@@ -35,6 +35,9 @@ interface RaAchievementBrowserProps {
   readonly handle: Ref<RaBrowserHandle>;
   /** Every vertical scroll of the list: whether it is at the top, and whether the player scrolled. */
   readonly onContentScroll?: (atTop: boolean, byPlayer: boolean) => void;
+  /** The page's layer, whose key table has the confirm that opens the comments; told whether that confirm does so now. */
+  readonly keysLayer: string;
+  readonly onCommentsKey: (opens: boolean) => void;
 }
 
 const earnedHardcore = (a: Achievement) => (a.dateEarnedHardcore ?? '') !== '';
@@ -49,6 +52,9 @@ export function RaAchievementBrowser(props: RaAchievementBrowserProps) {
   const [state] = useState(() => new RaAchievementBrowserState({ ...props }));
   state.updateInputs({ ...props });
   useNotifier(state);
+  const commentsKey = state.detailsOpen && !state.commentsOpen;
+  const { onCommentsKey } = props;
+  useEffect(() => onCommentsKey(commentsKey), [onCommentsKey, commentsKey]);
   const list = useRef<HTMLDivElement | null>(null);
   const details = useRef<HTMLDivElement | null>(null);
   const controls = useRef<(HTMLElement | null)[]>([]);
@@ -197,7 +203,7 @@ export function RaAchievementBrowser(props: RaAchievementBrowserProps) {
           {listShown ? <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>{listView}</div> : null}
           {current ? (
             <div style={{ width: wide ? '40%' : '100%', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-              <DetailsPane state={state} achievement={current} compact={compact} paneRef={details} />
+              <DetailsPane state={state} achievement={current} compact={compact} paneRef={details} layer={props.keysLayer} />
             </div>
           ) : null}
         </div>
@@ -234,7 +240,18 @@ function PaneButton({ label, onTap, glyph, attribute }: { label: string; onTap: 
   );
 }
 
-function DetailsPane({ state, achievement: a, compact, paneRef }: { state: RaAchievementBrowserState; achievement: Achievement; compact: boolean; paneRef: { current: HTMLDivElement | null } }) {
+/** A's glyph from the page's key table, its room left empty while A does not open the comments. */
+function CommentsKeyGlyph({ layer, size, color }: { layer: string; size: number; color: Argb }) {
+  const entry = useLayerKey(layer, 'a');
+  const live = useLayerKeyLive(layer, entry);
+  return (
+    <span {...hintMarks(layer, entry, live)} style={{ display: 'inline-flex' }}>
+      <KeyGlyphs layer={layer} button="a" live={live} size={size} color={color} />
+    </span>
+  );
+}
+
+function DetailsPane({ state, achievement: a, compact, paneRef, layer }: { state: RaAchievementBrowserState; achievement: Achievement; compact: boolean; paneRef: { current: HTMLDivElement | null }; layer: string }) {
   const { t } = useL10n();
   const { r, sp } = useTextDesignScale();
   const scheme = useThemeData().colorScheme;
@@ -252,7 +269,7 @@ function DetailsPane({ state, achievement: a, compact, paneRef }: { state: RaAch
             onTap={() => state.selectCurrent()}
             glyph={
               <>
-                <GlyphImage asset={GamepadGlyphs.a} size={12 * r} color={scheme.primary} />
+                <CommentsKeyGlyph layer={layer} size={12 * r} color={scheme.primary} />
                 <RaGlyph codePoint={RaGlyphs.comment} size={12 * r} color={scheme.primary} />
               </>
             }

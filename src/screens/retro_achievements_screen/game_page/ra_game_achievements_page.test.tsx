@@ -8,6 +8,7 @@ import type { RetroAchievementsProvider } from '../../../providers/retro_achieve
 import { openFixtureLibrary, type FixtureLibrary } from '../../../repositories/test_fixtures/library_fixture';
 import { RaMediaSeams } from '../../../widgets/achievements/ra_media';
 import { createDialogTestBed, type DialogTestBed } from '../../../widgets/dialogs/dialog_test_support';
+import { hintMismatches } from '../../../widgets/navigation/hint_check_support';
 import { RaGameAchievementsPage } from './ra_game_achievements_page';
 import { awardLabel, isHttpLink, nextAchievement, progressParts, RaGamePageState } from './ra_game_page_state';
 import { signedInService, type SignedInService } from './test_support';
@@ -60,6 +61,10 @@ it('shows the record in the compact look; back walks out a level at a time and t
   expect(rowSelected()).toBe('703');
   await bed.press('enter');
   expect(document.querySelector('[data-details-pane]')?.getAttribute('data-details-pane')).toBe('703');
+  // A's hint on the comments button is the page's key, live while A opens them.
+  const commentsHint = () => document.querySelector('[data-pane-button="comments"] [data-hint-button="a"]');
+  expect([commentsHint()?.getAttribute('data-hint-label'), commentsHint()?.hasAttribute('data-hint-idle')]).toEqual(['COMMENTS', false]);
+  for (const device of ['keyboard', 'gamepad'] as const) expect(await hintMismatches(bed, device)).toEqual([]);
   await bed.press('enter');
   await bed.until(() => document.querySelectorAll('[data-comment]').length === 1, 'the comments');
   await bed.press('backspace');

@@ -15,6 +15,7 @@ import { RaGlyph, RaGlyphs } from '../../../widgets/achievements/ra_glyphs';
 import { raImageUrl, RaPicture } from '../../../widgets/achievements/ra_media';
 import { touchButtonProps } from '../../../widgets/dialogs/dialog_frame';
 import { useMaybeNavigator, useRoute } from '../../../app_context/navigator';
+import type { LayerKey } from '../../../widgets/navigation/layer_keys';
 import { useGamepadLayer } from '../../../widgets/navigation/use_gamepad_layer';
 import { LinearBar } from '../../../widgets/systems/progress_bars';
 import { useTextDesignScale } from '../../../widgets/text_design_scale';
@@ -68,6 +69,11 @@ function GamePage({ gameId, gameTitle, initialAchievementId = null, onClose = nu
     return () => page.dispose();
   }, [page]);
 
+  // A opens the comments of the achievement shown, else does what the place of the selection gives (no hint).
+  const [commentsKey, setCommentsKey] = useState(false);
+  const keys: readonly LayerKey[] = [
+    { button: 'a', label: t('ra_comments'), run: () => page.confirm(), available: commentsKey && !page.showLeaderboards && !page.headerFocused && page.errorText === null },
+  ];
   useGamepadLayer(
     RA_GAME_PAGE_LAYER,
     {
@@ -79,7 +85,7 @@ function GamePage({ gameId, gameTitle, initialAchievementId = null, onClose = nu
       onNavigateRight: () => page.horizontal(1),
       allowRepeat: false,
     },
-    { start: 'now' },
+    { start: 'now', keys },
   );
 
   const info = page.info;
@@ -138,6 +144,8 @@ function GamePage({ gameId, gameTitle, initialAchievementId = null, onClose = nu
         initialAchievementId={initialAchievementId}
         onShowLeaderboards={() => page.showLeaderboardsView()}
         onFilterChanged={() => page.filterChanged()}
+        keysLayer={RA_GAME_PAGE_LAYER}
+        onCommentsKey={setCommentsKey}
         compact={compact}
         comments={source}
         onContentScroll={compact ? undefined : (atTop, byPlayer) => page.contentScrolled(atTop, byPlayer)}
